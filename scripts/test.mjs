@@ -1,0 +1,66 @@
+// The whole check: set-up, lint, format, type check and build, then every test project.
+// Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+let passed = 0;
+let failed = 0;
+
+function step(name, cmd, args, opts = {}) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...opts.env } });
+  const ok = r.status === 0;
+  if (!opts.counted) {
+    if (ok) passed++;
+    else failed++;
+  }
+  if (!ok) console.log(`== ${name} failed (exit ${r.status ?? r.signal})`);
+  return ok;
+}
+
+const setup = spawnSync(process.execPath, [`${root}scripts/setup.mjs`], { cwd: root, stdio: 'inherit' });
+if (setup.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+step('lint', bin('eslint'), ['--max-warnings=0', '.']);
+step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+const built = step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']);
+step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
+const pages = step('build: pages', bin('vite'), ['build', '--logLevel', 'warn']);
+
+mkdirSync(`${root}build`, { recursive: true });
+const report = `${root}build/test-results.json`;
+rmSync(report, { force: true });
+const projects = ['node', 'jsdom', 'browser'];
+if (built && pages) projects.push('e2e');
+else console.log('\n== e2e skipped: the build failed');
+step(
+  'tests',
+  bin('vitest'),
+  [
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ],
+  { counted: true, env: { CI: process.env.CI ?? '' } },
+);
+
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+  // A test file that failed to load counts as a failure even though it ran no test.
+  failed += (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length;
+} else {
+  failed++;
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,189 @@
+// What the client needs before anything runs. Read once from the command line and the
+// environment; kept apart from the settings store that pages can write.
+import minimist from 'minimist';
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface LaunchSettings {
+  /** Per-user data folder: settings file, browser profile, nms pipe, instance lock. */
+  userDataDir: string;
+  /** Folder of the rolling log files. */
+  logDir: string;
+  /** Chromium binary; found on PATH when absent. */
+  browserPath?: string;
+  headless: boolean;
+  /** Socket of the native companion service. */
+  companionSocket: string;
+  /** Control socket of the companion stand-in (tests only). */
+  companionControlSocket?: string;
+  /** Program started when no companion answers (the stand-in on Linux); empty: never launch. */
+  companionCommand?: string;
+  /** Base address of the company's servers (stand-in by default). */
+  serverBase: string;
+  /** Base address of the cloud log service; empty: no cloud upload. */
+  cloudLogBase: string;
+  /** Largest frame body accepted from the companion, in bytes. */
+  maxFrameBytes: number;
+  /** Folder of bundled resources (companion apps under nms/, tools). */
+  resourcesDir: string;
+  /** Folder of the built pages. */
+  pagesDir: string;
+  /** Added to Date.now() by the client's clock (tests move time with it). */
+  clockOffsetMs: number;
+  /** System uptime in seconds as the start mode sees it; absent: the real one. */
+  uptimeOverride?: number;
+  /** Test hook: write the DevTools endpoint to a user-only file in the user-data folder. */
+  exposeDevtools: boolean;
+  /** Crash-report signing values. */
+  crashReportUrl: string;
+  crashReportPartnerId: string;
+  crashReportSecret: string;
+  /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
+  argv: string[];
+}
+
+const FLAG_ENV: Record<string, string> = {
+  'user-data-dir': 'WENDREL_USER_DATA',
+  'log-dir': 'WENDREL_LOG_DIR',
+  browser: 'WENDREL_BROWSER',
+  'companion-socket': 'WENDREL_COMPANION_SOCKET',
+  'companion-control': 'WENDREL_COMPANION_CONTROL',
+  'companion-bin': 'WENDREL_COMPANION_BIN',
+  'server-base': 'WENDREL_SERVER_BASE',
+  'cloud-log-base': 'WENDREL_CLOUD_LOG_BASE',
+  'max-frame-bytes': 'WENDREL_MAX_FRAME_BYTES',
+  'resources-dir': 'WENDREL_RESOURCES',
+  'pages-dir': 'WENDREL_PAGES',
+  'clock-offset': 'WENDREL_CLOCK_OFFSET',
+  uptime: 'WENDREL_UPTIME',
+  'crash-report-url': 'WENDREL_CRASH_URL',
+  'crash-partner-id': 'WENDREL_CRASH_PARTNER',
+  'crash-secret': 'WENDREL_CRASH_SECRET',
+};
+
+/** Flags that belong to the launch and are not handed to the application or a second instance. */
+export const LAUNCH_FLAGS = [...Object.keys(FLAG_ENV), 'headless', 'expose-devtools'];
+
+export const DEFAULT_SERVER_BASE = 'http://127.0.0.1:17880';
+
+function defaultUserData(env: NodeJS.ProcessEnv): string {
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Wendrel');
+  if (process.platform === 'win32') return join(env.APPDATA ?? homedir(), 'Wendrel');
+  return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Wendrel');
+}
+
+function defaultLogDir(userData: string): string {
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Logs', 'Wendrel');
+  return join(userData, 'logs');
+}
+
+export function defaultCompanionSocket(userData: string, env: NodeJS.ProcessEnv): string {
+  if (process.platform === 'darwin') return join(userData, 'wendrel.sock');
+  if (process.platform === 'win32')
+    return `\\\\.\\pipe\\wendrel_ipc_server_name${env.USERDOMAIN ?? ''}_${env.USERNAME ?? ''}`;
+  return '/tmp/wendrel.sock';
+}
+
+function num(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return v === undefined || v === '' || !Number.isFinite(n) ? fallback : n;
+}
+
+export function readLaunchSettings(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+  root: string = process.cwd(),
+): LaunchSettings {
+  const args = minimist(argv, {
+    string: Object.keys(FLAG_ENV),
+    boolean: ['headless', 'expose-devtools'],
+  });
+  const get = (flag: string): string | undefined => {
+    const v = args[flag] as string | undefined;
+    if (v !== undefined && v !== '') return v;
+    const e = env[FLAG_ENV[flag]!];
+    return e === undefined || e === '' ? undefined : e;
+  };
+  const userDataDir = resolve(get('user-data-dir') ?? defaultUserData(env));
+  const uptime = get('uptime');
+  const rest = stripLaunchFlags(argv);
+  return {
+    userDataDir,
+    logDir: resolve(get('log-dir') ?? defaultLogDir(userDataDir)),
+    browserPath: get('browser'),
+    headless: Boolean(args.headless) || env.WENDREL_HEADLESS === '1',
+    companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, env),
+    companionControlSocket: get('companion-control'),
+    companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
+    serverBase: get('server-base') ?? DEFAULT_SERVER_BASE,
+    cloudLogBase: get('cloud-log-base') ?? '',
+    maxFrameBytes: num(get('max-frame-bytes'), 64 * 1024 * 1024),
+    resourcesDir: resolve(get('resources-dir') ?? join(root, 'resources')),
+    pagesDir: resolve(get('pages-dir') ?? join(root, 'build/pages')),
+    clockOffsetMs: num(get('clock-offset'), 0),
+    uptimeOverride: uptime === undefined ? undefined : num(uptime, 0),
+    exposeDevtools: Boolean(args['expose-devtools']) || env.WENDREL_EXPOSE_DEVTOOLS === '1',
+    crashReportUrl: get('crash-report-url') ?? '',
+    crashReportPartnerId: get('crash-partner-id') ?? '',
+    crashReportSecret: get('crash-secret') ?? '',
+    argv: rest,
+  };
+}
+
+/** The command line without launch flags: what the application itself reads. */
+export function stripLaunchFlags(argv: string[]): string[] {
+  const out: string[] = [];
+  const valued = new Set(Object.keys(FLAG_ENV));
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    const m = /^--([^=]+)(=.*)?$/.exec(a);
+    if (m && (valued.has(m[1]!) || m[1] === 'headless' || m[1] === 'expose-devtools')) {
+      if (valued.has(m[1]!) && !m[2]) i++;
+      continue;
+    }
+    out.push(a);
+  }
+  return out;
+}
+
+/** The launch flags again, for a relaunch or a child that must see the same world. */
+export function launchFlagsOf(s: LaunchSettings): string[] {
+  const out = ['--user-data-dir', s.userDataDir, '--log-dir', s.logDir];
+  if (s.browserPath) out.push('--browser', s.browserPath);
+  if (s.headless) out.push('--headless');
+  out.push('--companion-socket', s.companionSocket);
+  if (s.companionControlSocket) out.push('--companion-control', s.companionControlSocket);
+  if (s.companionCommand !== undefined) out.push('--companion-bin', s.companionCommand);
+  out.push('--server-base', s.serverBase);
+  if (s.cloudLogBase) out.push('--cloud-log-base', s.cloudLogBase);
+  out.push('--max-frame-bytes', String(s.maxFrameBytes));
+  out.push('--resources-dir', s.resourcesDir, '--pages-dir', s.pagesDir);
+  if (s.clockOffsetMs) out.push('--clock-offset', String(s.clockOffsetMs));
+  if (s.uptimeOverride !== undefined) out.push('--uptime', String(s.uptimeOverride));
+  if (s.exposeDevtools) out.push('--expose-devtools');
+  if (s.crashReportUrl) out.push('--crash-report-url', s.crashReportUrl);
+  if (s.crashReportPartnerId) out.push('--crash-partner-id', s.crashReportPartnerId);
+  return out;
+}
+
+let current: LaunchSettings | undefined;
+
+/** The process's launch settings; read on first use. */
+export function launchSettings(): LaunchSettings {
+  current ??= readLaunchSettings();
+  return current;
+}
+
+/** Tests and the entry script set them explicitly. */
+export function setLaunchSettings(s: LaunchSettings): void {
+  current = s;
+}
+
+/** The client's clock: real time moved by the launch setting. */
+export function now(): number {
+  return Date.now() + launchSettings().clockOffsetMs;
+}
+
+export function tmpUserData(): string {
+  return join(tmpdir(), `wendrel-${process.pid}`);
+}

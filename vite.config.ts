@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// Page entries of the client, built into build/pages.
+export default defineConfig({
+  root: '.',
+  base: './',
+  publicDir: false,
+  plugins: [react()],
+  build: {
+    outDir: 'build/pages',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        wendrel: resolve(import.meta.dirname, 'wendrel.html'),
+      },
+    },
+  },
+  server: { port: 3000, strictPort: true },
+});

@@ -1,0 +1,73 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
+
+const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'src-main/**/*.test.ts',
+            'src-shared/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'kit/**/*.test.{ts,tsx}',
+            'locales/**/*.test.{ts,tsx}',
+            'diagnosis/**/*.test.{ts,tsx}',
+            'lib/**/*.test.{ts,tsx}',
+          ],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+        },
+      },
+      ...(browserEnabled
+        ? [
+            {
+              plugins: [react()],
+              test: {
+                name: 'browser',
+                include: ['**/*.browser.test.{ts,tsx}'],
+                exclude: ['**/node_modules/**', 'build/**'],
+                browser: {
+                  enabled: true,
+                  headless: true,
+                  screenshotFailures: false,
+                  provider: playwright({
+                    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+                  }),
+                  instances: [{ browser: 'chromium' as const }],
+                },
+              },
+            },
+          ]
+        : []),
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
