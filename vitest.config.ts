@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['scripts/vitest-node-setup.ts'],
           include: [
             'src-main/**/*.test.ts',
             'src-shared/**/*.test.ts',

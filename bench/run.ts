@@ -1,11 +1,16 @@
 // Runs every benchmark file: Node ones here (bench/*.bench.js), page ones inside Chromium
 // (bench/*.browser-bench.ts through a Vite server). Prints each figure beside its baseline.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchCase, BenchFile } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// Benchmarks log and keep state in folders of their own, never the user's.
+const scratch = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
+process.env.WENDREL_USER_DATA ??= join(scratch, 'ud');
+process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
 const root = join(here, '..', '..', '..');
 const filter = process.argv[2];
 
@@ -92,7 +97,14 @@ async function browserFiles() {
   const { createServer } = await import('vite');
   const { chromium } = await import('playwright-core');
   const { chromiumArgs, chromiumPath } = await import('../src-main/shell/chromium/find.js');
-  const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  // Dependencies are scanned from the bench files up front, so no re-optimisation reloads the page.
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+    optimizeDeps: { entries: ['bench/browser-runner.ts', 'bench/*.browser-bench.ts'] },
+  });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? '';
   const browser = await chromium.launch({

@@ -1,10 +1,12 @@
 // Starts the real client headless on its stand-ins and attaches Playwright to its pages.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Repository root, whether this runs from e2e/ or from build/main/e2e/. */
@@ -21,13 +23,14 @@ export function tempDir(prefix = 'wendrel-e2e-'): string {
 export async function waitFor<T>(
   fn: () => T | undefined | false | Promise<T | undefined | false>,
   ms = 20000,
-  what = 'condition',
+  what: string | (() => string) = 'condition',
 ): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
     if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${typeof what === 'function' ? what() : what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -73,9 +76,13 @@ export function startClient(dir: string, args: string[], env: NodeJS.ProcessEnv 
 export async function attach(run: ClientRun, path = '/wendrel.html'): Promise<Page> {
   const file = join(run.userData, 'devtools-endpoint');
   const endpoint = await waitFor(
-    () => existsSync(file) && readFileSync(file, 'utf8'),
+    () => {
+      if (run.proc.exitCode !== null)
+        throw new Error(`client exited with ${run.proc.exitCode}\n${run.output()}`);
+      return existsSync(file) && readFileSync(file, 'utf8');
+    },
     30000,
-    `devtools endpoint\n${run.output()}`,
+    () => `devtools endpoint\n${run.output()}`,
   );
   run.browser = await chromium.connectOverCDP(endpoint);
   run.page = await waitFor(
@@ -85,7 +92,7 @@ export async function attach(run: ClientRun, path = '/wendrel.html'): Promise<Pa
         .flatMap((c) => c.pages())
         .find((p) => p.url().startsWith(PAGE_ORIGIN + path)),
     30000,
-    `page ${path}\n${run.output()}`,
+    () => `page ${path}\n${run.output()}`,
   );
   return run.page;
 }
@@ -101,14 +108,85 @@ export function exited(run: ClientRun, ms = 20000): Promise<number | null> {
   });
 }
 
+/** Stops the client as the system would (SIGTERM): it closes its profile cleanly. */
 export async function stopClient(run: ClientRun): Promise<void> {
-  await run.browser?.close().catch(() => {});
   if (run.proc.exitCode === null) {
     run.proc.kill('SIGTERM');
     await exited(run, 10000).catch(() => run.proc.kill('SIGKILL'));
   }
 }
 
+/** Ends every process started for this run (the client, the companion it launched, companion apps). */
+export function killAll(dir: string): void {
+  spawnSync('pkill', ['-KILL', '-f', dir], { stdio: 'ignore' });
+}
+
 export function cleanup(dir: string): void {
+  killAll(dir);
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** Events the page receives from the main process, collected from now on. */
+export async function collect(page: Page, channels: string[]): Promise<void> {
+  await page.waitForFunction(() => 'wendrel' in window);
+  await page.evaluate((list) => {
+    const w = window as unknown as {
+      got?: Array<{ channel: string; payload: unknown }>;
+      wendrel: { on(c: string, f: (p: unknown) => void): () => void };
+    };
+    w.got ??= [];
+    for (const channel of list) w.wendrel.on(channel, (payload) => w.got!.push({ channel, payload }));
+  }, channels);
+}
+
+export async function received(page: Page, channel: string): Promise<unknown[]> {
+  return page.evaluate(
+    (c) =>
+      ((window as unknown as { got?: Array<{ channel: string; payload: unknown }> }).got ?? [])
+        .filter((g) => g.channel === c)
+        .map((g) => g.payload),
+    channel,
+  );
+}
+
+export function pageSend(page: Page, channel: string, payload?: unknown): Promise<void> {
+  return page.evaluate(
+    ([c, p]) => (window as unknown as { wendrel: { send(c: string, p: unknown): void } }).wendrel.send(c, p),
+    [channel, payload] as const,
+  );
+}
+
+export interface StandInRun {
+  readonly dir: string;
+  readonly run: ClientRun;
+  readonly server: RunningServer;
+}
+
+/**
+ * One client on the stand-ins for a test file: the server stand-in in this process, the client
+ * (which launches the companion stand-in itself), all stopped and removed after the file.
+ */
+export function clientOnStandIns(prepare?: (dir: string) => void): StandInRun {
+  const dir = tempDir();
+  let run: ClientRun | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0 });
+    prepare?.(dir);
+    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }));
+  });
+  afterAll(async () => {
+    if (run) await stopClient(run);
+    await server?.close();
+    cleanup(dir);
+  });
+  return {
+    dir,
+    get run() {
+      return run!;
+    },
+    get server() {
+      return server!;
+    },
+  };
 }

@@ -9,5 +9,14 @@ const run = (cmd, args) => {
 };
 
 const only = process.argv[2];
-if (!only || only === 'main') run(bin('tsc'), ['-p', 'tsconfig.node.json']);
+if (!only || only === 'main') {
+  run(bin('tsc'), ['-p', 'tsconfig.node.json']);
+  // The stand-in companion apps the pipe server starts, where the client looks for them.
+  run(process.execPath, [
+    `${root}build/main/tools/nms-app/install.js`,
+    `${root}resources`,
+    '--node',
+    process.execPath,
+  ]);
+}
 if (!only || only === 'pages') run(bin('vite'), ['build', '--logLevel', 'warn']);

@@ -1,7 +1,6 @@
 // A small typed event emitter whose every listener comes with its remover.
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyListener = (...args: any[]) => void;
 
 export class Emitter<Events extends { [K in keyof Events]: unknown[] }> {

@@ -9,7 +9,7 @@ interface BindingSource {
   frame: Frame;
 }
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -154,6 +154,8 @@ export class ChromiumShell implements Shell {
     if (!held) return;
     await this.launchBrowser();
     this.watchSleep();
+    // Asked to stop from outside: close the profile cleanly so page storage reaches the disk.
+    for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(sig, () => this.exit(0));
   }
 
   private async launchBrowser(): Promise<void> {
@@ -171,6 +173,10 @@ export class ChromiumShell implements Shell {
       viewport: null,
       args,
       ignoreDefaultArgs: ['--enable-automation'],
+      // Signals are ours: we close the profile cleanly instead of killing the browser.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     this.context = context;
     context.on('close', () => {
@@ -387,6 +393,7 @@ export class ChromiumShell implements Shell {
   private async teardown(): Promise<void> {
     if (this.driftTimer) clearInterval(this.driftTimer);
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+    rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
     this.lock?.release();
   }
   private spawnAgain(args: string[]): void {

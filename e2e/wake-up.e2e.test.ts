@@ -1,0 +1,48 @@
+import { expect, test } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  attach,
+  clientOnStandIns,
+  collect,
+  exited,
+  isolatedFlags,
+  pageSend,
+  received,
+  startClient,
+  waitFor,
+} from './harness.js';
+
+const ctx = clientOnStandIns((dir) => {
+  mkdirSync(join(dir, 'ud'), { recursive: true });
+  writeFileSync(join(dir, 'ud', 'config.json'), JSON.stringify({ appSize: 's' }));
+});
+
+test('the main window takes the size of the "appSize" setting', async () => {
+  const page = await attach(ctx.run);
+  await waitFor(async () => (await page.evaluate(() => window.outerWidth)) === 812, 10000, 'window size');
+  expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([812, 542]);
+});
+
+test('a wake-up link given to a second start reaches the page of the first', async () => {
+  const { run, dir, server } = ctx;
+  const page = run.page!;
+  await collect(page, ['open-url']);
+  await pageSend(page, 'main/ready');
+  const second = startClient(dir, [
+    ...isolatedFlags(dir, { 'server-base': server.url }),
+    'wendrel://login?from=e2e&x=1',
+  ]);
+  expect(await exited(second)).toBe(0);
+  const links = await waitFor(
+    async () => {
+      const got = await received(page, 'open-url');
+      return got.length ? got : undefined;
+    },
+    10000,
+    'open-url',
+  );
+  expect(links).toContainEqual(
+    expect.objectContaining({ path: 'login', query: expect.objectContaining({ from: 'e2e', x: '1' }) }),
+  );
+});

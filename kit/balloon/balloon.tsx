@@ -1,0 +1,310 @@
+import { Component, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { ConfiguredPopup } from '../overlay/switch';
+import type { PlacementResult } from '../placement/placement';
+import type { PositionResult } from '../position/position';
+import { log } from '../util';
+import { arrowCenterShift, codeOfAlign, edgeMap, isAlignCode, normalMap, type AlignCode } from './align-map';
+import { BalloonInner } from './inner';
+import { prepareTrigger } from './trigger';
+
+export type BalloonAnimation = { in: string; out: string } | false;
+
+export interface BalloonProps {
+  prefix?: string;
+  pure?: boolean;
+  rtl?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  size?: string;
+  type?: 'normal' | 'primary';
+  title?: ReactNode;
+  visible?: boolean;
+  defaultVisible?: boolean;
+  onVisibleChange?: (visible: boolean, reason: string) => void;
+  alignEdge?: boolean;
+  v2?: boolean;
+  arrowPointToCenter?: boolean;
+  placementOffset?: number;
+  closable?: boolean;
+  align?: string;
+  offset?: [number, number];
+  trigger?: ReactNode;
+  triggerType?: string | string[];
+  onClick?: (event: ReactMouseEvent) => void;
+  onClose?: () => void;
+  onHover?: () => void;
+  autoAdjust?: boolean;
+  needAdjust?: boolean;
+  delay?: number;
+  afterClose?: () => void;
+  shouldUpdatePosition?: boolean;
+  autoFocus?: boolean;
+  safeNode?: unknown;
+  safeId?: string;
+  animation?: BalloonAnimation;
+  cache?: boolean;
+  popupContainer?: unknown;
+  container?: unknown;
+  popupStyle?: CSSProperties;
+  popupClassName?: string;
+  popupProps?: Record<string, unknown>;
+  followTrigger?: boolean;
+  id?: string;
+  locale?: { close?: string };
+  [attribute: string]: unknown;
+}
+
+interface BalloonState {
+  align: AlignCode;
+  innerAlign: boolean;
+  visible: boolean;
+  alignProp: unknown;
+}
+
+const noop = () => {};
+
+/** Props of the Balloon itself; the rest go to the panel as attributes. */
+const OWN = new Set([
+  'prefix',
+  'pure',
+  'rtl',
+  'className',
+  'style',
+  'children',
+  'size',
+  'type',
+  'title',
+  'visible',
+  'defaultVisible',
+  'onVisibleChange',
+  'alignEdge',
+  'v2',
+  'arrowPointToCenter',
+  'placementOffset',
+  'closable',
+  'align',
+  'offset',
+  'trigger',
+  'triggerType',
+  'onClick',
+  'onClose',
+  'onHover',
+  'autoAdjust',
+  'needAdjust',
+  'delay',
+  'afterClose',
+  'shouldUpdatePosition',
+  'autoFocus',
+  'safeNode',
+  'safeId',
+  'animation',
+  'cache',
+  'popupContainer',
+  'container',
+  'popupStyle',
+  'popupClassName',
+  'popupProps',
+  'followTrigger',
+  'id',
+  'locale',
+]);
+
+export function pickOthers(props: Record<string, unknown>, own: Set<string>): Record<string, unknown> {
+  const others: Record<string, unknown> = {};
+  for (const key of Object.keys(props)) if (!own.has(key)) others[key] = props[key];
+  return others;
+}
+
+/**
+ * Second-generation positioning hook shared by balloons and tooltips: follows a flipped placement and,
+ * with `arrowPointToCenter`, points a corner's arrow at the middle of the target's side.
+ */
+export function makeBeforePosition(
+  current: () => AlignCode,
+  follow: (placement: AlignCode) => void,
+  arrowPointToCenter: () => boolean | undefined,
+) {
+  return (
+    result: PlacementResult,
+    measures: { target?: { width: number; height: number } },
+  ): PlacementResult => {
+    const placement = result.config.placement;
+    if (!placement) return result;
+    if (placement !== current() && isAlignCode(placement)) follow(placement);
+    if (arrowPointToCenter() && placement.length === 2 && measures.target) {
+      const shift = arrowCenterShift(placement, measures.target.width, measures.target.height);
+      if (shift?.left !== undefined) result.style.left += shift.left;
+      if (shift?.top !== undefined) result.style.top += shift.top;
+    }
+    return result;
+  };
+}
+
+/** A floating panel with an arrow pointing at its trigger. */
+export class BalloonBase extends Component<BalloonProps, BalloonState> {
+  static displayName = 'Balloon';
+  static defaultProps: Partial<BalloonProps> = {
+    prefix: 'qel-',
+    pure: false,
+    size: 'medium',
+    type: 'normal',
+    defaultVisible: false,
+    onVisibleChange: noop,
+    alignEdge: false,
+    arrowPointToCenter: false,
+    placementOffset: 0,
+    closable: true,
+    align: 'b',
+    offset: [0, 0],
+    trigger: <span />,
+    triggerType: 'hover',
+    onClose: noop,
+    needAdjust: false,
+    afterClose: noop,
+    autoFocus: true,
+    animation: { in: 'zoomIn zoomInBig', out: 'zoomOut zoomOutBig' },
+    cache: false,
+    popupStyle: {},
+    popupClassName: '',
+    popupProps: {},
+  };
+  static Tooltip: unknown;
+  static Inner = BalloonInner;
+
+  static getDerivedStateFromProps(props: BalloonProps, prev: BalloonState): Partial<BalloonState> {
+    const next: Partial<BalloonState> = { alignProp: props.align };
+    if ('visible' in props) next.visible = !!props.visible;
+    if (!prev.innerAlign && props.align !== prev.alignProp && isAlignCode(props.align))
+      next.align = props.align;
+    return next;
+  }
+
+  override state: BalloonState = {
+    align: isAlignCode(this.props.align) ? this.props.align : 'b',
+    innerAlign: false,
+    visible: 'visible' in this.props ? !!this.props.visible : !!this.props.defaultVisible,
+    alignProp: this.props.align,
+  };
+
+  handleVisibleChange = (visible: boolean, reason: string) => {
+    if (!('visible' in this.props)) this.setState({ visible });
+    this.props.onVisibleChange?.(visible, reason);
+    if (!visible) this.props.onClose?.();
+  };
+
+  handleClose = (e?: ReactMouseEvent) => {
+    e?.preventDefault();
+    this.handleVisibleChange(false, 'closeClick');
+  };
+
+  /** First generation: map the align the position engine used back to a code. */
+  handlePosition = (result: PositionResult) => {
+    const table = this.props.alignEdge ? edgeMap : normalMap;
+    const code = codeOfAlign(result.align.join(' '), table, this.props.rtl);
+    if (code && code !== this.state.align) this.setState({ align: code, innerAlign: true });
+  };
+
+  beforePosition = makeBeforePosition(
+    () => this.state.align,
+    (align) => this.setState({ align, innerAlign: true }),
+    () => this.props.arrowPointToCenter,
+  );
+
+  override render() {
+    const props = this.props;
+    const {
+      id,
+      title,
+      prefix,
+      closable,
+      className,
+      style,
+      type,
+      rtl,
+      alignEdge,
+      v2,
+      children,
+      locale,
+      trigger,
+      triggerType,
+      container,
+      popupContainer,
+      popupProps,
+      popupClassName,
+      popupStyle,
+    } = props;
+    if (container) log.deprecated('container', 'popupContainer', 'Balloon');
+
+    const code = this.state.align;
+    const record = (alignEdge || v2 ? edgeMap : normalMap)[code];
+    const panelStyle: CSSProperties = {
+      transformOrigin: rtl ? record.rtlTrOrigin : record.trOrigin,
+      ...style,
+    };
+
+    const panel = (
+      <BalloonInner
+        {...(locale ? { locale } : {})}
+        {...pickOthers(props, OWN)}
+        id={id}
+        title={title}
+        prefix={prefix}
+        closable={closable}
+        onClose={this.handleClose}
+        className={className}
+        style={panelStyle}
+        align={code}
+        type={type}
+        rtl={rtl}
+        alignEdge={alignEdge}
+        v2={v2}
+      >
+        {children}
+      </BalloonInner>
+    );
+
+    const generation = v2
+      ? {
+          placement: code,
+          placementOffset: 12 + (props.placementOffset || 0),
+          autoAdjust: props.autoAdjust,
+          v2: true,
+          beforePosition: this.beforePosition,
+        }
+      : {
+          align: record.align,
+          offset: [record.offset[0] + (props.offset?.[0] || 0), record.offset[1] + (props.offset?.[1] || 0)],
+          needAdjust: props.needAdjust,
+          shouldUpdatePosition: props.shouldUpdatePosition,
+          safeId: props.safeId,
+          onHover: props.onHover,
+          onPosition: this.handlePosition,
+        };
+
+    return (
+      <ConfiguredPopup
+        {...popupProps}
+        followTrigger={props.followTrigger}
+        trigger={prepareTrigger(trigger, id)}
+        cache={props.cache}
+        triggerType={triggerType}
+        visible={this.state.visible}
+        onClick={props.onClick}
+        afterClose={props.afterClose}
+        onVisibleChange={this.handleVisibleChange}
+        animation={props.animation}
+        autoFocus={triggerType === 'focus' ? false : props.autoFocus}
+        safeNode={props.safeNode}
+        container={popupContainer || container}
+        className={popupClassName}
+        style={popupStyle}
+        rtl={rtl}
+        delay={props.delay}
+        {...generation}
+      >
+        {panel}
+      </ConfiguredPopup>
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import { cloneElement, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+
+/** A disabled kit Button gets a span that takes the pointer events the button refuses. */
+export function getDisabledCompatibleTrigger(element: ReactElement): ReactElement {
+  const type = element.type as { displayName?: string };
+  const props = element.props as { disabled?: boolean; style?: CSSProperties };
+  if (!type || type.displayName !== 'Config(Button)' || !props.disabled) return element;
+  const display = props.style?.display || 'inline-block';
+  const child = cloneElement(element as ReactElement<{ style?: CSSProperties }>, {
+    style: { ...props.style, pointerEvents: 'none' },
+  });
+  return <span style={{ display, cursor: 'not-allowed' }}>{child}</span>;
+}
+
+/** Wraps a non-element trigger in a span, links it to the balloon by id, and makes disabled buttons hoverable. */
+export function prepareTrigger(trigger: ReactNode, id?: string): ReactElement {
+  let element: ReactElement = isValidElement(trigger) ? trigger : <span>{trigger}</span>;
+  if (id)
+    element = cloneElement(element as ReactElement<Record<string, unknown>>, {
+      'aria-describedby': id,
+      tabIndex: '0',
+    });
+  return getDisabledCompatibleTrigger(element);
+}

@@ -1,0 +1,73 @@
+// Icon: one glyph of the QelIcon font by name, in a size class or at a pixel size.
+import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import { classnames } from '../util/classnames';
+import './icon.css';
+import './icon-glyphs.css';
+
+export type IconSize =
+  'xxs' | 'xs' | 'small' | 'medium' | 'large' | 'xl' | 'xxl' | 'xxxl' | 'inherit' | number;
+
+export interface IconProps extends Omit<
+  HTMLAttributes<HTMLElement>,
+  'children' | 'className' | 'style' | 'prefix'
+> {
+  type?: string;
+  size?: IconSize;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  prefix?: string;
+  rtl?: boolean;
+}
+
+/** Glyphs drawn mirrored in right-to-left mode. */
+export const MIRRORED_GLYPHS: ReadonlySet<string> = new Set([
+  'arrow-left',
+  'arrow-right',
+  'arrow-double-left',
+  'arrow-double-right',
+  'switch',
+  'sorting',
+  'descending',
+  'ascending',
+]);
+
+/** Configuration properties that never reach the element. */
+export const CONFIG_PROP_NAMES = [
+  'locale',
+  'pure',
+  'device',
+  'popupContainer',
+  'errorBoundary',
+  'defaultPropsConfig',
+];
+
+export function stripConfigProps<T extends Record<string, unknown>>(props: T): T {
+  const out = { ...props };
+  for (const key of CONFIG_PROP_NAMES) delete out[key];
+  return out;
+}
+
+export function IconBase(props: IconProps): ReactNode {
+  const { prefix = 'qel-', type, size = 'medium', rtl, className, style, children, ...rest } = props;
+  const others = stripConfigProps(rest as Record<string, unknown>);
+  const classes = classnames(
+    `${prefix}icon`,
+    type && `${prefix}icon-${type}`,
+    typeof size === 'string' && size && `${prefix}${size}`,
+    className,
+  );
+  let iconStyle = style;
+  if (typeof size === 'number') {
+    iconStyle = { width: size, height: size, fontSize: size, lineHeight: `${size}px`, ...style };
+  }
+  const dir = rtl && type && MIRRORED_GLYPHS.has(type) ? 'rtl' : undefined;
+  return (
+    <i {...others} style={iconStyle} className={classes} dir={dir}>
+      {children}
+    </i>
+  );
+}
+IconBase.displayName = 'Icon';
+/** The button recognises icon children by this mark. */
+IconBase._typeMark = 'icon' as const;

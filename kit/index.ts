@@ -1,0 +1,60 @@
+// The kit's entry: registers and exports the wrapped components. Both bundles import this module.
+export * from './util';
+export {
+  ConfigProvider,
+  config,
+  getContextProps,
+  Cache,
+  childContextCache,
+  ConfigContext,
+  ErrorBoundary,
+  Consumer,
+  initLocales,
+  setLanguage,
+  setLocale,
+  setDirection,
+  getLanguage,
+  getLocale,
+  getDirection,
+} from './config-provider';
+export type * from './config-provider/types';
+export type { ConfigOptions, ConfigedComponent, ConfigedInstance } from './config-provider';
+export { zhCN } from './locale';
+export { datejs } from './date';
+export {
+  Icon,
+  QEL_ICON_GLYPHS,
+  QEL_GLYPHVAULT_URL,
+  QEL_GLYPHVAULT_INTEGRITY,
+  remoteIconIntegrity,
+} from './icon';
+export type { IconProps, IconSize, GlyphvaultOptions, RemoteIconProps } from './icon';
+export { Button } from './button';
+export type { ButtonProps, ButtonGroupProps } from './button';
+export { Animate, Expand, OverlayAnimate } from './animate';
+export type { AnimateProps, ExpandProps, OverlayAnimateProps } from './animate';
+export { Loading, registerFullScreenLoading } from './loading';
+export type { LoadingProps } from './loading';
+
+// Floating layers append their exports below.
+export { Overlay, Popup, OverlayContext, Gateway, findNode, overlayManager } from './overlay';
+export type { SwitchingOverlayProps, OverlayContextValue, NodeRef } from './overlay';
+export type { SwitchingPopupProps } from './popup';
+export { Position, PositionEngine, VIEWPORT } from './position';
+export { getPlacements, placementMap } from './placement';
+export type { PlacementResult, PlacementCode } from './placement';
+export { scrollLocker } from './scroll-lock';
+export type { ScrollLockEntry } from './scroll-lock';
+export {
+  Balloon,
+  BalloonInner,
+  normalMap,
+  edgeMap,
+  alignList,
+  getDisabledCompatibleTrigger,
+} from './balloon';
+export type { BalloonProps, BalloonInnerProps, AlignCode } from './balloon';
+export { Tooltip } from './tooltip';
+export type { TooltipProps } from './tooltip';
+import { installFullScreenLoading } from './loading/fullscreen';
+installFullScreenLoading();

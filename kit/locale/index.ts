@@ -1,0 +1,1 @@
+export { zhCN, zhCN as default } from './zh-cn';

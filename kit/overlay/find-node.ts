@@ -1,0 +1,53 @@
+import type { ReactInstance } from 'react';
+import { findDOMNode } from 'react-dom';
+
+/** Anything that designates an element: nothing, an id, a function, a component instance or an element. */
+export type NodeRef = unknown;
+
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === '';
+}
+
+/**
+ * Resolves a node reference to an element. A function is called with `param` (a throwing one counts as
+ * nothing); a value that cannot be turned into a rendered element is handed back unchanged.
+ */
+export function findNode(target: NodeRef, param?: unknown): Element | Text | null | unknown {
+  if (isNothing(target)) return null;
+  let value: unknown = target;
+  if (typeof value === 'string') return document.getElementById(value);
+  if (typeof value === 'function') {
+    try {
+      value = (value as (p: unknown) => unknown)(param);
+    } catch {
+      value = null;
+    }
+  }
+  if (isNothing(value)) return null;
+  if (value instanceof Element) return value;
+  try {
+    return findDOMNode(value as ReactInstance);
+  } catch {
+    return value;
+  }
+}
+
+/** `findNode` narrowed to elements: anything that is not an element gives null. */
+export function findElement(target: NodeRef, param?: unknown): HTMLElement | null {
+  const node = findNode(target, param);
+  return node instanceof HTMLElement || node instanceof SVGElement ? (node as HTMLElement) : null;
+}
+
+export interface ContainerProps {
+  container?: NodeRef;
+  target?: NodeRef;
+}
+
+const defaultContainer = () => document.body;
+
+/** Target first (a function target gets no argument), then the container with the target's element. */
+export function getContainerNode(props: ContainerProps): HTMLElement | null {
+  const targetNode = findNode(props.target);
+  const container = props.container === undefined ? defaultContainer : props.container;
+  return findElement(container, targetNode instanceof Element ? targetNode : null);
+}

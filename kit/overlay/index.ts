@@ -1,0 +1,17 @@
+export { Overlay, Popup, OverlaySwitch, ConfiguredPopup } from './switch';
+export type { SwitchingOverlayProps } from './switch';
+export { Overlay as OverlayV1, getAnimation, getAnimationByAlign, getStyleProperty } from './overlay';
+export type { OverlayProps, OverlayOwnProps, OverlayCloseReason, OverlayAnimationPair } from './overlay';
+export { Overlay2, OVERLAY2_TIMEOUT_MS } from './v2/overlay2';
+export type { Overlay2Props } from './v2/overlay2';
+export { PackageOverlay } from './v2/package-overlay';
+export type { PackageOverlayProps, OverlayRequestReason } from './v2/package-overlay';
+export { OverlayContext } from './v2/overlay-context';
+export type { OverlayContextValue } from './v2/overlay-context';
+export { RefWrapper } from './v2/ref-wrapper';
+export { Gateway } from './gateway';
+export type { GatewayProps } from './gateway';
+export { overlayManager } from './manager';
+export type { OverlayManager } from './manager';
+export { findNode, getContainerNode } from './find-node';
+export type { NodeRef } from './find-node';

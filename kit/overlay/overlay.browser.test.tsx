@@ -1,0 +1,383 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { OverlayContext } from './v2/overlay-context';
+import { PackageOverlay } from './v2/package-overlay';
+import { Overlay } from './switch';
+import { overlayManager } from './manager';
+
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  document.body.style.margin = '0';
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  overlayManager.allOverlays.splice(0);
+});
+
+const escape = () => fireEvent.keyDown(document, { keyCode: 27 });
+
+describe('first generation: Escape belongs to the overlay opened last', () => {
+  test('only the overlay that finished opening last closes; the other answers once it has gone', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(
+      <>
+        <Overlay visible animation={false} onRequestClose={first}>
+          <div>one</div>
+        </Overlay>
+        <Overlay visible animation={false} onRequestClose={second}>
+          <div>two</div>
+        </Overlay>
+      </>,
+    );
+    advance(0);
+    escape();
+    expect(second).toHaveBeenCalledWith('keyboard', expect.anything());
+    expect(first).not.toHaveBeenCalled();
+
+    rerender(
+      <>
+        <Overlay visible animation={false} onRequestClose={first}>
+          <div>one</div>
+        </Overlay>
+        <Overlay visible={false} animation={false} onRequestClose={second}>
+          <div>two</div>
+        </Overlay>
+      </>,
+    );
+    escape();
+    expect(first).toHaveBeenCalledWith('keyboard', expect.anything());
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('an overlay mounted hidden after an open one stands in front of it while it stays mounted', () => {
+    const open = vi.fn();
+    const { rerender } = render(
+      <Overlay visible animation={false} onRequestClose={open}>
+        <div>one</div>
+      </Overlay>,
+    );
+    advance(0);
+    rerender(
+      <>
+        <Overlay visible animation={false} onRequestClose={open}>
+          <div>one</div>
+        </Overlay>
+        <Overlay visible={false}>
+          <div>hidden</div>
+        </Overlay>
+      </>,
+    );
+    escape();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('first generation: outside clicks and the mask', () => {
+  test('a click inside, on a safe node or on an element the click removed asks nothing; elsewhere "docClick"', () => {
+    const onRequestClose = vi.fn();
+    const safe = document.createElement('button');
+    const outside = document.createElement('div');
+    document.body.append(safe, outside);
+    const { getByText } = render(
+      <Overlay visible animation={false} safeNode={safe} useCapture={false} onRequestClose={onRequestClose}>
+        <div>inside</div>
+      </Overlay>,
+    );
+    advance(0);
+    fireEvent.click(getByText('inside'));
+    fireEvent.click(safe);
+    const removed = document.createElement('span');
+    document.body.appendChild(removed);
+    removed.addEventListener('click', () => removed.remove());
+    fireEvent.click(removed);
+    expect(onRequestClose).not.toHaveBeenCalled();
+    fireEvent.click(outside);
+    expect(onRequestClose).toHaveBeenCalledWith('docClick', expect.anything());
+    safe.remove();
+    outside.remove();
+  });
+
+  test('a mask click asks "maskClick"; not with canCloseByMask off; content inside the mask is no mask click', () => {
+    const onRequestClose = vi.fn();
+    const { rerender, getByText } = render(
+      <Overlay visible animation={false} hasMask isChildrenInMask onRequestClose={onRequestClose}>
+        <div>inside</div>
+      </Overlay>,
+    );
+    advance(0);
+    fireEvent.click(getByText('inside'));
+    expect(onRequestClose).not.toHaveBeenCalled();
+    fireEvent.click(document.querySelector('.qel-overlay-backdrop')!);
+    expect(onRequestClose).toHaveBeenCalledWith('maskClick', expect.anything());
+    rerender(
+      <Overlay visible animation={false} hasMask canCloseByMask={false} onRequestClose={onRequestClose}>
+        <div>inside</div>
+      </Overlay>,
+    );
+    fireEvent.click(document.querySelector('.qel-overlay-backdrop')!);
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('first generation: animation', () => {
+  // A long inline animation keeps the real end event away; the fallback timer decides.
+  const slow = { animation: 'fadeIn 10s' };
+
+  test('opening: "in" classes, "opened" in a zero-delay timer, afterOpen at the fallback', () => {
+    const afterOpen = vi.fn();
+    const { getByText } = render(
+      <Overlay visible afterOpen={afterOpen} animation={{ in: 'fadeIn', out: 'fadeOut' }}>
+        <div style={slow}>content</div>
+      </Overlay>,
+    );
+    expect(getByText('content').className).toContain('fadeIn');
+    advance(0);
+    expect(document.querySelector('.qel-overlay-wrapper')!.classList.contains('opened')).toBe(true);
+    advance(10_199);
+    expect(afterOpen).not.toHaveBeenCalled();
+    advance(1);
+    expect(afterOpen).toHaveBeenCalledTimes(1);
+    expect(getByText('content').className).not.toContain('fadeIn');
+  });
+
+  test('a reopening during the closing animation shows the overlay again', () => {
+    const afterOpen = vi.fn();
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <Overlay
+        visible={visible}
+        afterOpen={afterOpen}
+        afterClose={afterClose}
+        animation={{ in: 'fadeIn', out: 'fadeOut' }}
+      >
+        <div style={slow}>content</div>
+      </Overlay>
+    );
+    const { rerender, getByText } = render(view(true));
+    advance(10_300);
+    expect(afterOpen).toHaveBeenCalledTimes(1);
+
+    rerender(view(false));
+    advance(0);
+    expect(getByText('content').className).toContain('fadeOut');
+    advance(1000);
+    rerender(view(true));
+    advance(20_000);
+
+    expect(afterClose).not.toHaveBeenCalled();
+    expect(afterOpen).toHaveBeenCalledTimes(2);
+    const wrapper = document.querySelector<HTMLElement>('.qel-overlay-wrapper')!;
+    expect(wrapper.style.display).toBe('');
+    expect(wrapper.classList.contains('opened')).toBe(true);
+    expect(getByText('content').className).not.toContain('fadeOut');
+  });
+
+  test('a default overlay flipped above its target switches to fadeInUp', () => {
+    const target = document.createElement('div');
+    Object.assign(target.style, { position: 'absolute', left: '10px', width: '50px', height: '20px' });
+    target.style.top = `${document.documentElement.clientHeight - 30}px`;
+    document.body.appendChild(target);
+    const { getByText } = render(
+      <Overlay visible target={target}>
+        <div style={{ width: '60px', height: '60px', ...slow }}>content</div>
+      </Overlay>,
+    );
+    expect(getByText('content').className).toContain('fadeInUp');
+    target.remove();
+  });
+
+  test('cache keeps the content after closing, hidden and aria-hidden', () => {
+    const view = (visible: boolean) => (
+      <Overlay visible={visible} cache animation={false}>
+        <div>content</div>
+      </Overlay>
+    );
+    const { rerender, queryByText } = render(view(false));
+    expect(queryByText('content')).toBeNull();
+    rerender(view(true));
+    advance(0);
+    rerender(view(false));
+    expect(queryByText('content')!.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector<HTMLElement>('.qel-overlay-wrapper')!.style.display).toBe('none');
+  });
+});
+
+describe('second generation: nesting', () => {
+  function Nested(props: {
+    onOuter: (r: string) => void;
+    onInner: (v: boolean, r: string) => void;
+    inner?: boolean;
+  }) {
+    return (
+      <Overlay v2 visible animation={false} onRequestClose={props.onOuter}>
+        <div>
+          outer
+          <Overlay.Popup
+            v2
+            visible={props.inner ?? true}
+            triggerType="click"
+            animation={false}
+            onVisibleChange={props.onInner}
+            trigger={<button type="button">open</button>}
+          >
+            <div>inner content</div>
+          </Overlay.Popup>
+        </div>
+      </Overlay>
+    );
+  }
+
+  test('a press inside the nested popup closes neither; Escape closes the inner first', async () => {
+    const onOuter = vi.fn();
+    const onInner = vi.fn();
+    const { getByText, rerender } = render(<Nested onOuter={onOuter} onInner={onInner} />);
+    advance(0);
+    await frame();
+    fireEvent.mouseDown(getByText('inner content'));
+    expect(onOuter).not.toHaveBeenCalled();
+    expect(onInner).not.toHaveBeenCalled();
+
+    escape();
+    expect(onInner).toHaveBeenCalledWith(false, 'esc', expect.anything());
+    expect(onOuter).not.toHaveBeenCalled();
+
+    rerender(<Nested onOuter={onOuter} onInner={onInner} inner={false} />);
+    advance(500);
+    escape();
+    expect(onOuter).toHaveBeenCalledWith('esc', expect.anything());
+  });
+
+  test('a press outside both asks the outer to close with "docClick"', async () => {
+    const onOuter = vi.fn();
+    const onInner = vi.fn();
+    render(<Nested onOuter={onOuter} onInner={onInner} />);
+    advance(0);
+    fireEvent.mouseDown(document.body);
+    expect(onOuter).toHaveBeenCalledWith('docClick', expect.anything());
+  });
+
+  test('overlays created in the same millisecond still have distinct ids', () => {
+    const reports: Array<[string, HTMLElement | null]> = [];
+    render(
+      <OverlayContext.Provider value={{ setVisibleOverlayToParent: (id, node) => reports.push([id, node]) }}>
+        <PackageOverlay visible>
+          <div>a</div>
+        </PackageOverlay>
+        <PackageOverlay visible>
+          <div>b</div>
+        </PackageOverlay>
+      </OverlayContext.Provider>,
+    );
+    const ids = new Set(reports.filter(([, node]) => node).map(([id]) => id));
+    expect(ids.size).toBe(2);
+  });
+
+  test('a reopening during the closing animation keeps the overlay shown', () => {
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <Overlay v2 visible={visible} afterClose={afterClose}>
+        <div>content</div>
+      </Overlay>
+    );
+    const { rerender, queryByText } = render(view(true));
+    advance(400);
+    rerender(view(false));
+    advance(100);
+    rerender(view(true));
+    advance(1000);
+    expect(afterClose).not.toHaveBeenCalled();
+    expect(queryByText('content')).not.toBeNull();
+    expect(document.querySelector('.qel-overlay-wrapper')!.classList.contains('opened')).toBe(true);
+  });
+});
+
+describe('scroll lock shared by both generations', () => {
+  function Layers(props: { first: boolean; second: boolean }) {
+    return (
+      <>
+        <Overlay visible={props.first} disableScroll animation={false}>
+          <div>first</div>
+        </Overlay>
+        <Overlay v2 visible={props.second} disableScroll animation={false}>
+          <div>second</div>
+        </Overlay>
+      </>
+    );
+  }
+
+  test.each([
+    ['first generation closes first', [{ first: false, second: true }]],
+    ['second generation closes first', [{ first: true, second: false }]],
+  ])('%s: the body is locked until both close, then its style is exactly as before', (_name, [middle]) => {
+    document.body.setAttribute('style', 'margin: 0px; color: red;');
+    const before = document.body.getAttribute('style');
+    const { rerender } = render(<Layers first second />);
+    advance(0);
+    expect(document.body.style.overflow).toBe('hidden');
+    rerender(<Layers {...middle} />);
+    advance(0);
+    expect(document.body.style.overflow).toBe('hidden');
+    rerender(<Layers first={false} second={false} />);
+    advance(0);
+    expect(document.body.getAttribute('style')).toBe(before);
+  });
+});
+
+describe('second generation: scrolling', () => {
+  test('repositions on every scroll of a scrolling ancestor and hides while the target is out of sight', async () => {
+    function View() {
+      const [target, setTarget] = useState<HTMLElement | null>(null);
+      return (
+        <div style={{ position: 'relative' }}>
+          <div data-testid="list" style={{ height: '100px', overflow: 'auto' }}>
+            <div style={{ height: '400px', paddingTop: '50px' }}>
+              <span ref={setTarget} style={{ display: 'inline-block', height: '20px' }}>
+                target
+              </span>
+            </div>
+          </div>
+          {target ? (
+            <Overlay
+              v2
+              visible
+              target={target}
+              placement="b"
+              animation={false}
+              container={() => target.closest('div')}
+            >
+              <div>tip</div>
+            </Overlay>
+          ) : null}
+        </div>
+      );
+    }
+    const { getByTestId, getByText } = render(<View />);
+    advance(0);
+    await frame();
+    await frame();
+    const tip = getByText('tip');
+    const topBefore = parseFloat(tip.style.top);
+    const list = getByTestId('list');
+    list.scrollTop = 30;
+    await act(async () => {
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(parseFloat(tip.style.top)).toBe(topBefore - 30);
+    list.scrollTop = 200;
+    await act(async () => {
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(tip.style.display).toBe('none');
+  });
+});

@@ -1,0 +1,426 @@
+import {
+  Children,
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ForwardedRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import {
+  callRef,
+  getFocusNodeList,
+  getHTMLElement,
+  getTargetNode,
+  isSameObject,
+  setStyle,
+  throttle,
+} from '../../placement/dom';
+import {
+  getOverflowNodes,
+  getPlacements,
+  getRelativeContainer,
+  type BeforePosition,
+  type PlacementResult,
+  type PlacementStyle,
+  type PointPair,
+} from '../../placement/placement';
+import type { RefComponent } from '../../placement/ref-component';
+import { useListener } from '../../placement/use-listener';
+import { getScrollLockStyle, scrollLocker } from '../../scroll-lock/scroll-lock';
+import { guid, KEYCODE } from '../../util';
+import { elementRef } from '../gateway';
+import { OverlayContext, type OverlayContextValue } from './overlay-context';
+import { RefWrapper } from './ref-wrapper';
+
+export type OverlayRequestReason = 'docClick' | 'maskClick' | 'esc';
+
+export interface PackageOverlayOwnProps {
+  target?: unknown;
+  children?: ReactNode;
+  wrapperClassName?: string;
+  maskClassName?: string;
+  maskStyle?: CSSProperties;
+  hasMask?: boolean;
+  canCloseByMask?: boolean;
+  maskRender?: (mask: ReactElement) => ReactNode;
+  points?: PointPair;
+  offset?: [number, number];
+  fixed?: boolean;
+  visible?: boolean;
+  onRequestClose?: (reason: OverlayRequestReason, event: Event) => void;
+  onOpen?: (node: HTMLElement) => void;
+  onClose?: () => void;
+  container?: unknown;
+  placement?: string;
+  placementOffset?: number;
+  disableScroll?: boolean;
+  canCloseByOutSideClick?: boolean;
+  canCloseByEsc?: boolean;
+  safeNode?: unknown;
+  beforePosition?: BeforePosition;
+  onPosition?: (result: PlacementResult) => void;
+  cache?: boolean;
+  autoAdjust?: boolean;
+  autoFocus?: boolean;
+  isAnimationEnd?: boolean;
+  rtl?: boolean;
+  wrapperStyle?: CSSProperties;
+}
+
+/** Every property the overlay does not take goes to the content element. */
+export type PackageOverlayProps = PackageOverlayOwnProps & Record<string, unknown>;
+
+/** Size-driven position updates run at most this often. */
+export const RESIZE_THROTTLE_MS = 100;
+/** The focus moves into the content this long after it enters the page. */
+export const AUTO_FOCUS_DELAY_MS = 100;
+
+const defaultContainer = () => document.body;
+
+function resolveContainer(container: unknown): HTMLElement | null {
+  const node =
+    typeof container === 'string'
+      ? document.getElementById(container)
+      : typeof container === 'function'
+        ? (container as () => unknown)()
+        : container;
+  return node instanceof HTMLElement ? node : null;
+}
+
+const initialStyle = (fixed?: boolean): Partial<PlacementStyle> => ({
+  position: fixed ? 'fixed' : 'absolute',
+});
+
+/**
+ * The second-generation floating layer: renders its content into a container once visible, places it with
+ * the placement engine, asks to close on Escape, outside presses and mask presses, and knows the visible
+ * layers nested in it so that only the innermost answers.
+ */
+function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTMLElement>) {
+  const {
+    target = defaultContainer,
+    children,
+    wrapperClassName,
+    maskClassName,
+    maskStyle,
+    hasMask = false,
+    canCloseByMask = true,
+    maskRender,
+    points,
+    offset,
+    fixed = false,
+    visible,
+    onRequestClose = () => {},
+    onOpen: _onOpen,
+    onClose: _onClose,
+    container = defaultContainer,
+    placement,
+    placementOffset,
+    disableScroll = false,
+    canCloseByOutSideClick = true,
+    canCloseByEsc = true,
+    safeNode,
+    beforePosition: _beforePosition,
+    onPosition: _onPosition,
+    cache = false,
+    autoAdjust,
+    autoFocus = false,
+    isAnimationEnd = true,
+    rtl,
+    wrapperStyle,
+    ...contentProps
+  } = props;
+
+  const parent = useContext(OverlayContext);
+  const [uuid] = useState(() => guid('overlay-'));
+  const [firstVisible, setFirstVisible] = useState(!!visible);
+  if (visible && !firstVisible) setFirstVisible(true);
+  const [containerNode, setContainerNode] = useState<HTMLElement | null>(null);
+  const [, setRenderCount] = useState(0);
+
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const parentRef = useRef(parent);
+  parentRef.current = parent;
+  const refRef = useRef(ref);
+  refRef.current = ref;
+
+  const lastStyle = useRef<Partial<PlacementStyle>>(initialStyle(fixed));
+  const contentNode = useRef<HTMLElement | null>(null);
+  const targetNode = useRef<HTMLElement | null>(null);
+  const lastTarget = useRef<unknown>(target);
+  const relativeContainer = useRef<HTMLElement | null>(null);
+  const maskNode = useRef<HTMLElement | null>(null);
+  const overflowNodes = useRef<HTMLElement[]>([]);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const childIDMap = useRef(new Map<string, HTMLElement>());
+
+  const resolveTarget = useCallback((value: unknown): HTMLElement => {
+    if (value === 'viewport') return (propsRef.current.hasMask && maskNode.current) || document.body;
+    return getHTMLElement(getTargetNode(value) || document.body) || document.body;
+  }, []);
+
+  const updatePosition = useCallback(() => {
+    const node = contentNode.current;
+    const box = relativeContainer.current;
+    const base = targetNode.current;
+    if (!node || !box || !base) return;
+    const p = propsRef.current;
+    const result = getPlacements({
+      target: base,
+      overlay: node,
+      container: box,
+      scrollNode: overflowNodes.current,
+      points: p.points,
+      offset: p.offset,
+      position: p.fixed ? 'fixed' : 'absolute',
+      placement: p.placement,
+      placementOffset: p.placementOffset,
+      beforePosition: p.beforePosition,
+      autoAdjust: p.autoAdjust,
+      rtl: p.rtl,
+    });
+    if (isSameObject(result.style as unknown as Record<string, unknown>, lastStyle.current)) return;
+    lastStyle.current = result.style;
+    setStyle(node, result.style as unknown as Record<string, string | number>);
+    p.onPosition?.(result);
+  }, []);
+
+  const openReport = useCallback(
+    (node: HTMLElement) => {
+      parentRef.current.setVisibleOverlayToParent(uuid, node);
+      propsRef.current.onOpen?.(node);
+    },
+    [uuid],
+  );
+
+  const closedReport = useCallback(() => {
+    lastStyle.current = {};
+    parentRef.current.setVisibleOverlayToParent(uuid, null);
+    propsRef.current.onClose?.();
+  }, [uuid]);
+
+  const stopObserver = () => {
+    observer.current?.disconnect();
+    observer.current = null;
+  };
+
+  // Runs when the content enters or leaves the page, and again when the container changes.
+  const handleContentRef = useCallback(
+    (instance: RefWrapper | null) => {
+      const node = instance ? getHTMLElement(instance) : null;
+      contentNode.current = node;
+      callRef(refRef.current as never, node);
+      const p = propsRef.current;
+      if (node && containerNode) {
+        relativeContainer.current = getRelativeContainer(getHTMLElement(containerNode) || document.body);
+        targetNode.current = resolveTarget(p.target ?? defaultContainer);
+        lastTarget.current = p.target;
+        overflowNodes.current = getOverflowNodes(targetNode.current, relativeContainer.current);
+        setStyle(node, { position: p.fixed ? 'fixed' : 'absolute', top: -1000, left: -1000 });
+        stopObserver();
+        if (typeof ResizeObserver !== 'undefined') {
+          const ro = new ResizeObserver(throttle(updatePosition, RESIZE_THROTTLE_MS));
+          ro.observe(relativeContainer.current);
+          ro.observe(node);
+          observer.current = ro;
+        }
+        setRenderCount((n) => n + 1);
+        if (p.autoFocus) {
+          if (focusTimer.current !== undefined) clearTimeout(focusTimer.current);
+          focusTimer.current = setTimeout(() => {
+            focusTimer.current = undefined;
+            const list = getFocusNodeList(contentNode.current);
+            if (!list.length) return;
+            lastFocus.current = document.activeElement as HTMLElement | null;
+            (list[0] as HTMLElement).focus();
+          }, AUTO_FOCUS_DELAY_MS);
+        }
+        if (!p.cache) openReport(node);
+      } else {
+        if (!p.cache) closedReport();
+        stopObserver();
+      }
+    },
+    [containerNode, resolveTarget, updatePosition, openReport, closedReport],
+  );
+
+  // Container: resolved whenever the overlay becomes visible or the container changes while visible.
+  useEffect(() => {
+    if (!visible) return;
+    const resolved = resolveContainer(container);
+    if (!containerNode || resolved !== containerNode) setContainerNode(resolved);
+  }, [visible, container]);
+
+  // Position follows property changes while visible.
+  useEffect(() => {
+    if (visible && contentNode.current) updatePosition();
+  }, [offset, placement, placementOffset, points, autoAdjust, rtl]);
+
+  useEffect(() => {
+    if (!visible || !contentNode.current || target === lastTarget.current) return;
+    lastTarget.current = target;
+    const next = resolveTarget(target ?? defaultContainer);
+    if (next !== targetNode.current) {
+      targetNode.current = next;
+      updatePosition();
+    }
+  }, [target, visible, resolveTarget, updatePosition]);
+
+  // A cached overlay reports opening and closing with `visible`.
+  const wasVisible = useRef(!!visible);
+  useEffect(() => {
+    const was = wasVisible.current;
+    wasVisible.current = !!visible;
+    if (!cache || !contentNode.current || was === !!visible) return;
+    if (visible) {
+      updatePosition();
+      openReport(contentNode.current);
+    } else {
+      closedReport();
+    }
+  }, [visible, cache, updatePosition, openReport, closedReport]);
+
+  // Focus goes back once hidden.
+  useEffect(() => {
+    if (visible || !autoFocus || !lastFocus.current) return;
+    try {
+      lastFocus.current.focus();
+    } catch {
+      // the element may be gone
+    }
+    lastFocus.current = null;
+  }, [visible, autoFocus]);
+
+  const locking = !!visible && disableScroll;
+  useEffect(() => {
+    if (!locking) return undefined;
+    const body = document.body;
+    const id = scrollLocker.lock(body, () => getScrollLockStyle(body, 'calc'));
+    return () => scrollLocker.unlock(body, id);
+  }, [locking]);
+
+  useEffect(
+    () => () => {
+      stopObserver();
+      if (focusTimer.current !== undefined) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const hasContent = !!contentNode.current;
+
+  const handleDocumentMouseDown = (e: MouseEvent) => {
+    const pressed = e.target as Node | null;
+    const inside = (node: Element | null | undefined) =>
+      !!node && !!pressed && (node === pressed || node.contains(pressed));
+    for (const node of childIDMap.current.values()) if (inside(node)) return;
+    if (!visible) return;
+    if (hasMask && pressed && pressed === maskNode.current) {
+      if (canCloseByMask) onRequestClose('maskClick', e);
+      return;
+    }
+    const safe = Array.isArray(safeNode) ? safeNode : [safeNode];
+    for (const ref of safe) {
+      if (ref === undefined || ref === null) continue;
+      const resolved = getTargetNode(ref);
+      if (inside(resolved ? getHTMLElement(resolved) : null)) return;
+    }
+    if (inside(contentNode.current)) return;
+    if (canCloseByOutSideClick) onRequestClose('docClick', e);
+  };
+
+  const handleDocumentKeyDown = (e: KeyboardEvent) => {
+    if (e.keyCode === KEYCODE.ESC && childIDMap.current.size === 0) onRequestClose('esc', e);
+  };
+
+  useListener(
+    document,
+    'mousedown',
+    handleDocumentMouseDown,
+    false,
+    !!visible && hasContent && (canCloseByOutSideClick || (hasMask && canCloseByMask)),
+  );
+  useListener(document, 'keydown', handleDocumentKeyDown, false, !!visible && hasContent && canCloseByEsc);
+  useListener(
+    overflowNodes.current,
+    'scroll',
+    updatePosition,
+    false,
+    !!visible && hasContent && overflowNodes.current.length > 0,
+  );
+
+  const childContext = useMemo<OverlayContextValue>(
+    () => ({
+      ...parent,
+      setVisibleOverlayToParent: (id: string, node: HTMLElement | null) => {
+        if (node) childIDMap.current.set(id, node);
+        else childIDMap.current.delete(id);
+        parentRef.current.setVisibleOverlayToParent(id, node);
+      },
+    }),
+    [parent],
+  );
+
+  const saveMask = useCallback((node: HTMLElement | null) => {
+    maskNode.current = node;
+  }, []);
+
+  if (!firstVisible || !containerNode) return null;
+  if (!visible && !cache && isAnimationEnd) return null;
+
+  let content: ReactNode = null;
+  if (children !== undefined && children !== null && children !== false) {
+    const child = Children.only(children) as ReactElement<{ style?: CSSProperties }>;
+    if (isValidElement(child)) {
+      if (typeof elementRef(child) === 'string') {
+        throw new Error('Can not set ref by string in Overlay, use function instead.');
+      }
+      const style: CSSProperties = {
+        top: 0,
+        left: 0,
+        ...child.props.style,
+        ...(lastStyle.current as CSSProperties),
+      };
+      content = (
+        <RefWrapper ref={handleContentRef}>{cloneElement(child, { ...contentProps, style })}</RefWrapper>
+      );
+    }
+  }
+
+  const wrapperStyleFinal: CSSProperties = { ...wrapperStyle };
+  if (cache && !visible && isAnimationEnd) wrapperStyleFinal.display = 'none';
+
+  let mask: ReactNode = null;
+  if (hasMask) {
+    const maskElement = <div className={maskClassName} style={maskStyle} ref={saveMask} />;
+    mask = maskRender ? maskRender(maskElement) : maskElement;
+  }
+
+  return createPortal(
+    <OverlayContext.Provider value={childContext}>
+      <div className={wrapperClassName} style={wrapperStyleFinal}>
+        {mask}
+        {content}
+      </div>
+    </OverlayContext.Provider>,
+    containerNode,
+  );
+}
+
+export const PackageOverlay = forwardRef(PackageOverlayRender) as unknown as RefComponent<
+  PackageOverlayProps,
+  HTMLElement
+>;
+PackageOverlay.displayName = 'Overlay';

@@ -1,0 +1,149 @@
+import { Component, type ReactElement } from 'react';
+import { findDOMNode } from 'react-dom';
+import { findNode, type NodeRef } from '../overlay/find-node';
+import { Position as PositionEngine, VIEWPORT } from './position-engine';
+
+export interface PositionResult {
+  /** The align used, split into its two points, e.g. ["bl", "tl"]. */
+  align: string[];
+  top: number;
+  left: number;
+}
+
+export interface PositionProps {
+  children?: ReactElement;
+  target?: NodeRef;
+  container?: NodeRef;
+  align?: string | false;
+  offset?: [number, number];
+  beforePosition?: () => void;
+  onPosition?: (result: PositionResult, node: HTMLElement) => void;
+  needAdjust?: boolean;
+  autoFit?: boolean;
+  needListenResize?: boolean;
+  shouldUpdatePosition?: boolean;
+  rtl?: boolean;
+  pinFollowBaseElementWhenFixed?: boolean;
+}
+
+const noop = () => {};
+
+/** Resize signals of the window and the content settle for this long before placing again. */
+export const RESIZE_SETTLE_MS = 200;
+
+/** Places its single child against `target` after mount, on align changes, on request and after resizes. */
+export class Position extends Component<PositionProps> {
+  static displayName = 'Position';
+  static VIEWPORT = VIEWPORT;
+  static defaultProps: Partial<PositionProps> = {
+    align: 'tl bl',
+    offset: [0, 0],
+    beforePosition: noop,
+    onPosition: noop,
+    needAdjust: true,
+    autoFit: false,
+    needListenResize: true,
+    shouldUpdatePosition: false,
+    rtl: false,
+  };
+
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private observer: ResizeObserver | undefined;
+  private listening = false;
+
+  override componentDidMount() {
+    this.setPosition();
+    if (this.props.needListenResize) {
+      this.listening = true;
+      window.addEventListener('resize', this.handleResize);
+      const node = this.getContentNode();
+      if (node && typeof ResizeObserver !== 'undefined') {
+        let first = true;
+        this.observer = new ResizeObserver(() => {
+          // The observer reports once when observing begins; that is not a change.
+          if (first) {
+            first = false;
+            return;
+          }
+          this.handleResize();
+        });
+        this.observer.observe(node);
+      }
+    }
+  }
+
+  override componentDidUpdate(prevProps: PositionProps) {
+    const alignChanged = 'align' in this.props && this.props.align !== prevProps.align;
+    if (alignChanged || this.props.shouldUpdatePosition) {
+      this.clearTimer();
+      this.setPosition();
+    }
+  }
+
+  override componentWillUnmount() {
+    if (this.listening) {
+      window.removeEventListener('resize', this.handleResize);
+      this.observer?.disconnect();
+      this.observer = undefined;
+      this.listening = false;
+    }
+    this.clearTimer();
+  }
+
+  private clearTimer() {
+    if (this.resizeTimer !== undefined) clearTimeout(this.resizeTimer);
+    this.resizeTimer = undefined;
+  }
+
+  handleResize = () => {
+    this.clearTimer();
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = undefined;
+      this.setPosition();
+    }, RESIZE_SETTLE_MS);
+  };
+
+  getContentNode(): HTMLElement | null {
+    try {
+      const node = findDOMNode(this);
+      return node instanceof HTMLElement ? node : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getTargetNode(): HTMLElement | typeof VIEWPORT | null {
+    const { target } = this.props;
+    if (target === VIEWPORT) return VIEWPORT;
+    const node = findNode(target, this.props);
+    return node instanceof HTMLElement ? node : null;
+  }
+
+  setPosition() {
+    const { align, offset, autoFit, container, needAdjust, rtl, pinFollowBaseElementWhenFixed } = this.props;
+    this.props.beforePosition?.();
+    const contentNode = this.getContentNode();
+    const targetNode = this.getTargetNode();
+    if (!contentNode || !targetNode) return;
+    const used = PositionEngine.place({
+      pinElement: contentNode,
+      baseElement: targetNode,
+      align: align || undefined,
+      offset,
+      autoFit,
+      container,
+      needAdjust,
+      isRtl: rtl,
+      pinFollowBaseElementWhenFixed,
+    });
+    const style = window.getComputedStyle(contentNode);
+    this.props.onPosition?.(
+      { align: (used || '').split(' '), top: parseFloat(style.top) || 0, left: parseFloat(style.left) || 0 },
+      contentNode,
+    );
+  }
+
+  override render() {
+    return this.props.children ?? null;
+  }
+}

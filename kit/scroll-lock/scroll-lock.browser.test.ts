@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { getScrollbarWidth } from '../placement/dom';
+import { getScrollLockStyle, scrollLocker } from './scroll-lock';
+
+let filler: HTMLElement;
+
+beforeEach(() => {
+  document.documentElement.removeAttribute('style');
+  document.body.removeAttribute('style');
+  filler = document.createElement('div');
+  filler.style.height = '5000px';
+  document.body.appendChild(filler);
+});
+
+afterEach(() => {
+  filler.remove();
+  document.body.removeAttribute('style');
+});
+
+describe('scroll locker', () => {
+  test('the lock hides the overflow and pads the body by the scroll bar width', () => {
+    const width = getScrollbarWidth();
+    document.body.removeAttribute('style');
+    const id = scrollLocker.lock(document.body);
+    expect(document.body.style.overflow).toBe('hidden');
+    expect(document.body.style.paddingRight).toBe(width ? `${width}px` : '');
+    scrollLocker.unlock(document.body, id);
+    expect(document.body.getAttribute('style')).toBeNull();
+  });
+
+  test('the calc form keeps the computed padding', () => {
+    document.body.style.paddingRight = '3px';
+    const width = getScrollbarWidth();
+    const style = getScrollLockStyle(document.body, 'calc');
+    expect(style).toEqual(
+      width ? { overflow: 'hidden', paddingRight: `calc(3px + ${width}px)` } : { overflow: 'hidden' },
+    );
+  });
+
+  test.each([
+    ['first closed first', [0, 1, 2]],
+    ['last closed first', [2, 1, 0]],
+    ['middle first', [1, 2, 0]],
+  ])('three locks released in any order (%s) restore the style attribute exactly', (_name, order) => {
+    document.body.setAttribute('style', 'color: red;');
+    const ids = [
+      scrollLocker.lock(document.body),
+      scrollLocker.lock(document.body),
+      scrollLocker.lock(document.body),
+    ];
+    const lockedStyle = document.body.getAttribute('style');
+    order.forEach((index, step) => {
+      scrollLocker.unlock(document.body, ids[index]);
+      if (step < order.length - 1) expect(document.body.getAttribute('style')).toBe(lockedStyle);
+    });
+    expect(document.body.getAttribute('style')).toBe('color: red;');
+    expect(scrollLocker.isLocked(document.body)).toBe(false);
+  });
+
+  test('only the first lock pads; a second adds nothing', () => {
+    const first = scrollLocker.lock(document.body);
+    const padded = document.body.style.paddingRight;
+    const second = scrollLocker.lock(document.body);
+    expect(document.body.style.paddingRight).toBe(padded);
+    scrollLocker.unlock(document.body, first);
+    scrollLocker.unlock(document.body, second);
+  });
+
+  test('releasing an unknown or repeated id changes nothing', () => {
+    const before = document.body.getAttribute('style');
+    const id = scrollLocker.lock(document.body);
+    scrollLocker.unlock(document.body, 'nope');
+    expect(document.body.style.overflow).toBe('hidden');
+    scrollLocker.unlock(document.body, id);
+    scrollLocker.unlock(document.body, id);
+    expect(document.body.getAttribute('style')).toBe(before);
+  });
+
+  test('a page that replaced the overflow meanwhile keeps its own style', () => {
+    const id = scrollLocker.lock(document.body);
+    document.body.style.overflow = 'auto';
+    scrollLocker.unlock(document.body, id);
+    expect(document.body.style.overflow).toBe('auto');
+  });
+});

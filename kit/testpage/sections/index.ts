@@ -1,0 +1,19 @@
+// The test page's sections, in page order. Each feature adds one entry.
+import { AnimateSection } from './animate-section';
+import { ButtonSection } from './button-section';
+import { ConfigSection } from './config-section';
+import { IconSection } from './icon-section';
+import { LoadingSection } from './loading-section';
+import { LayersSection } from './layers-section';
+import type { TestPageSection } from './types';
+
+export type { TestPageSection } from './types';
+
+export const sections: TestPageSection[] = [
+  { id: 'icon', title: 'Icon', Section: IconSection },
+  { id: 'button', title: 'Button', Section: ButtonSection },
+  { id: 'loading', title: 'Loading', Section: LoadingSection },
+  { id: 'animate', title: 'Animate', Section: AnimateSection },
+  { id: 'config', title: 'ConfigProvider', Section: ConfigSection },
+  { id: 'layers', title: 'Floating layers', Section: LayersSection },
+];

@@ -1,0 +1,81 @@
+// Function helpers.
+import type { Dayjs } from 'dayjs';
+import { datejs } from '../date';
+import { isPromise } from './obj';
+
+type AnyFn = (...args: any[]) => any;
+
+export function noop(..._args: unknown[]): void {}
+
+/** A handler that refuses. */
+export function prevent(..._args: unknown[]): false {
+  return false;
+}
+
+/** One handler calling each given function in order; absent or non-function entries are skipped. */
+export function makeChain(...fns: unknown[]): (...args: any[]) => void {
+  return (...args: any[]) => {
+    for (const fn of fns) {
+      if (typeof fn === 'function') fn(...args);
+    }
+  };
+}
+
+/** Replaces each named member of the holder (default the context) by that member bound to the context. */
+export function bindCtx(ctx: object, fns: string | string[], ns?: object): void {
+  const holder = (ns || ctx) as Record<string, unknown>;
+  for (const name of typeof fns === 'string' ? [fns] : fns) {
+    const fn = holder[name];
+    if (typeof fn === 'function') holder[name] = fn.bind(ctx);
+  }
+}
+
+export function promiseCall(ret: unknown, success: AnyFn, failure: AnyFn = noop): unknown {
+  if (isPromise(ret)) {
+    return Promise.resolve(ret)
+      .then((result) => {
+        success(result);
+        return result;
+      })
+      .catch((e: unknown) => {
+        failure(e);
+      });
+  }
+  return ret !== false ? success(ret) : failure(ret);
+}
+
+/** Calls target[method] as a plain function with the arguments; nothing when the member is not set. */
+export function invoke(target: unknown, method: string, args?: unknown[]): unknown {
+  if (!target) return undefined;
+  const fn = (target as Record<string, unknown>)[method];
+  return typeof fn === 'function' ? fn(...(args || [])) : undefined;
+}
+
+export function renderNode(render: unknown, defaultRender?: unknown, renderProps: unknown = []): any {
+  const r = render !== undefined ? render : defaultRender;
+  const args = Array.isArray(renderProps) ? renderProps : [renderProps];
+  return typeof r === 'function' ? r(...args) : r;
+}
+
+/** The value as a date of the date adapter when valid, else null; absent never means "now". */
+export function checkDate(value: unknown): Dayjs | null {
+  const date = datejs((value === undefined ? null : value) as Parameters<typeof datejs>[0]);
+  return date.isValid() ? date : null;
+}
+
+export function checkRangeDate(
+  date: unknown,
+  inputType?: number,
+  disabled?: boolean | [boolean | undefined, boolean | undefined],
+  strictly = true,
+): [Dayjs | null, Dayjs | null] {
+  const pair = Array.isArray(date) ? date : [];
+  const begin = Array.isArray(date) ? checkDate(pair[0]) : null;
+  const end = Array.isArray(date) ? checkDate(pair[1]) : null;
+  const [beginDisabled, endDisabled] = Array.isArray(disabled) ? disabled : [disabled, disabled];
+  if (strictly && begin && end && begin.isAfter(end)) {
+    if (!beginDisabled && (endDisabled || inputType === 1)) return [null, end];
+    return [begin, null];
+  }
+  return [begin, end];
+}

@@ -1,0 +1,90 @@
+// Starts the system crash reporter with the signed extra fields, and notes the last crash report.
+import { createHash } from 'node:crypto';
+import { networkInterfaces as osInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import type { CrashReporterOptions, Disposer, Shell } from '../shell/types.js';
+import { logFactory } from '../syslog.js';
+import type { SettingsStore } from './settings-service.js';
+
+const log = logFactory.getLogger('crashReport');
+
+export const CRASH_REPORT_PATH = '/rpc/agentCrashReport/crashReport.json';
+export const PRODUCT_NAME = 'Wendrel';
+
+export interface CrashReportValues {
+  /** Full upload address; empty: the API server with the crash-report path. */
+  crashReportUrl: string;
+  serverBase: string;
+  crashReportPartnerId: string;
+  /** The API salt. */
+  crashReportSecret: string;
+}
+
+export interface CrashReportDeps {
+  store: SettingsStore;
+  launch: CrashReportValues;
+  networkInterfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+  /** The last crash report the shell knows of, where it keeps them. */
+  lastCrashReport?: () => { date?: Date } | undefined;
+}
+
+/** MAC of the first non-internal IPv4 interface, colons removed; empty when none. */
+export function firstMac(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>): string {
+  for (const list of Object.values(interfaces)) {
+    for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) return i.mac.replace(/:/g, '');
+  }
+  return '';
+}
+
+export function crashSign(partnerId: string, mac: string, salt: string): string {
+  return createHash('md5').update(`${partnerId}${mac}${salt}`).digest('hex');
+}
+
+export function crashReporterOptions(deps: CrashReportDeps): CrashReporterOptions {
+  const mac = firstMac((deps.networkInterfaces ?? osInterfaces)());
+  let workNo = 'unknown';
+  try {
+    const v = deps.store.get('workId');
+    workNo = v === undefined || v === null ? '' : String(v);
+  } catch {
+    workNo = 'unknown';
+  }
+  const {
+    crashReportUrl,
+    serverBase,
+    crashReportPartnerId: partnerId,
+    crashReportSecret: salt,
+  } = deps.launch;
+  return {
+    productName: PRODUCT_NAME,
+    uploadToServer: true,
+    submitURL: crashReportUrl || `${serverBase.replace(/\/+$/, '')}${CRASH_REPORT_PATH}`,
+    extra: { workNo, mac, partner_id: partnerId, sign: crashSign(partnerId, mac, salt) },
+  };
+}
+
+/** Starts the reporter now; once the shell is ready, records the last report's time if new. */
+export function startCrashReport(shell: Shell, deps: CrashReportDeps): Disposer {
+  try {
+    shell.startCrashReporter(crashReporterOptions(deps));
+  } catch (err) {
+    console.error('start crash reporter failed', err);
+  }
+  let live = true;
+  void shell.whenReady().then(() => {
+    if (!live) return;
+    try {
+      const date = deps.lastCrashReport?.()?.date;
+      if (!date) return;
+      const reportTime = String(date.getTime());
+      if (deps.store.get('crashReport_prev') !== reportTime) {
+        deps.store.set('crashReport_prev', reportTime);
+        log.info({ event: 'prevCrash', reportTime });
+      }
+    } catch (err) {
+      console.error('get prev report failed', err);
+    }
+  });
+  return () => {
+    live = false;
+  };
+}

@@ -1,0 +1,231 @@
+import { mkdtempSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
+
+const { MemoryShell } = await import('../shell/memory.js');
+const { PipeRelay } = await import('./protocal.js');
+const { Message, MessageReader } = await import('../server/message.js');
+const { clearLog, hasLog } = await import('../utils/log-recorder.js');
+
+type Msg = Record<string, unknown>;
+
+class Client {
+  readonly answers: Msg[] = [];
+  closed = false;
+  private waiters: Array<() => void> = [];
+  constructor(readonly socket: Socket) {
+    const reader = new MessageReader();
+    socket.on('data', (d) => {
+      for (const i of reader.push(d))
+        if (i.kind === 'message') this.answers.push(Message.decode(i.body) as Msg);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      this.waiters.splice(0).forEach((w) => w());
+    });
+  }
+  send(m: unknown) {
+    this.socket.write(Message.encode(m));
+  }
+  raw(text: string) {
+    this.socket.write(text);
+  }
+  async until(pred: () => boolean) {
+    while (!pred()) await new Promise<void>((r) => this.waiters.push(r));
+  }
+}
+
+let shell: InstanceType<typeof MemoryShell>;
+let relay: InstanceType<typeof PipeRelay>;
+let clients: Client[];
+
+async function client(): Promise<Client> {
+  const s = connect(relay.server.pipeFile);
+  await new Promise((r) => s.once('connect', r));
+  const c = new Client(s);
+  clients.push(c);
+  return c;
+}
+
+async function page() {
+  const win = await shell.createWindow({ width: 10, height: 10 });
+  return { win, sender: shell.senderOf(win) };
+}
+
+/** The relay requests a window got so far. */
+const requests = (win: { sentOn(c: string): unknown[][] }) =>
+  win.sentOn('nms/request').map((a) => a[0] as { __ipcId__: number; data: Msg });
+
+async function waitRequests(win: Parameters<typeof requests>[0], n: number) {
+  await vi.waitFor(() => expect(requests(win)).toHaveLength(n));
+  return requests(win);
+}
+
+beforeEach(async () => {
+  clearLog();
+  clients = [];
+  shell = new MemoryShell();
+  relay = new PipeRelay(shell, {
+    userDataDir: mkdtempSync(join(tmpdir(), 'relay-')),
+    resourcesDir: '/res',
+    platform: 'linux',
+  });
+  relay.start();
+  await vi.waitFor(() => expect(relay.server.restarting).toBe(false));
+});
+afterEach(() => {
+  for (const c of clients) c.socket.destroy();
+  relay.dispose();
+});
+
+describe('page relay', () => {
+  test('with no listening page: "500" / "frontend not ready" with path and track', async () => {
+    const c = await client();
+    c.send({ path: '/a', track: 't' });
+    await c.until(() => c.answers.length === 1);
+    expect(c.answers[0]).toEqual({ path: '/a', track: 't', status: '500', err: 'frontend not ready' });
+  });
+
+  test('relay ids run 0, 1, 2 over connections; answers go back to their own connection', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c1 = await client();
+    const c2 = await client();
+    c1.send({ path: '/one' });
+    const [r0] = await waitRequests(win, 1);
+    c2.send({ path: '/two' });
+    c1.send({ path: '/three', withResponse: true });
+    const all = await waitRequests(win, 3);
+    expect(all.map((r) => [r.__ipcId__, r.data.path])).toEqual([
+      [0, '/one'],
+      [1, '/two'],
+      [2, '/three'],
+    ]);
+    shell.sendFrom(sender, 'nms/answer', {
+      __ipcId__: 2,
+      data: { status: '200', body: { n: 3 }, extra: 'kept' },
+    });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 1, data: { status: '200', body: 'two' } });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: r0!.__ipcId__, data: { status: '200', body: 'one' } });
+    await c1.until(() => c1.answers.length === 2);
+    await c2.until(() => c2.answers.length === 1);
+    expect(c1.answers.map((a) => a.body)).toEqual([{ n: 3 }, 'one']);
+    expect(c1.answers[0]!.extra).toBe('kept');
+    expect(c2.answers[0]!.body).toBe('two');
+  });
+
+  test('no answer for withResponse false, nor for a "200" answer without body', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c = await client();
+    c.send({ path: '/quiet', withResponse: false });
+    c.send({ path: '/empty' });
+    c.send({ path: '/full' });
+    await waitRequests(win, 3);
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 0, data: { status: '200', body: 'x' } });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 1, data: { status: '200', body: '' } });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 2, data: { status: '200', body: 'full' } });
+    await c.until(() => c.answers.length >= 1);
+    expect(c.answers).toEqual([{ status: '200', body: 'full' }]);
+  });
+
+  test('a new listening page answers every waiting message "503" / "frontend reset"', async () => {
+    const first = await page();
+    shell.sendFrom(first.sender, 'nms/listen');
+    const c1 = await client();
+    const c2 = await client();
+    c1.send({ path: '/a', track: 'ta' });
+    c2.send({ path: '/b', track: 'tb' });
+    await waitRequests(first.win, 2);
+    const second = await page();
+    shell.sendFrom(second.sender, 'nms/listen');
+    await c1.until(() => c1.answers.length === 1);
+    await c2.until(() => c2.answers.length === 1);
+    expect(c1.answers[0]).toEqual({ path: '/a', track: 'ta', status: '503', err: 'frontend reset' });
+    expect(c2.answers[0]).toEqual({ path: '/b', track: 'tb', status: '503', err: 'frontend reset' });
+    shell.sendFrom(first.sender, 'nms/answer', { __ipcId__: 0, data: { status: '200', body: 'late' } });
+    expect(hasLog('no pending request 0', 'error')).toBe(true);
+  });
+
+  test('a listening page that is gone: "500" / "frontend quit"', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    win.destroy();
+    const c = await client();
+    c.send({ path: '/a', track: 't' });
+    await c.until(() => c.answers.length === 1);
+    expect(c.answers[0]).toEqual({ path: '/a', track: 't', status: '500', err: 'frontend quit' });
+    expect(hasLog('browserSender already destroyed', 'error')).toBe(true);
+  });
+
+  test.each([
+    ['a header that is not hex', 'xyzxyzxy{}'],
+    ['a length over the cap', 'ffffffff'],
+    ['a falsy body', '00000004null'],
+  ])('%s: "param error" and the connection ends', async (_n, raw) => {
+    const c = await client();
+    c.raw(raw);
+    await c.until(() => c.closed);
+    expect(hasLog('param error', 'warn')).toBe(true);
+  });
+
+  test('a body that is not JSON is skipped and the connection stays', async () => {
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const c = await client();
+    c.raw('00000002{x');
+    c.send({ path: '/after' });
+    await c.until(() => c.answers.length === 1);
+    expect(write).toHaveBeenCalledWith('decode failed\n');
+    write.mockRestore();
+    expect(c.answers[0]!.path).toBe('/after');
+  });
+
+  test('"/projector/started" sets the connected flag', async () => {
+    const c = await client();
+    c.send({ path: '/projector/started', withResponse: false });
+    await vi.waitFor(() => expect(relay.server.pipeConnected).toBe(true));
+  });
+
+  test('wake-up and kill answers go to the listening page, addressed by app and id', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    shell.sendFrom(sender, 'nms/wakeup', { app: '../evil', args: {}, __ipcId__: 'w1' });
+    shell.sendFrom(sender, 'nms/kill', { app: 'none', __ipcId__: 'k1' });
+    await vi.waitFor(() => expect(win.sentOn('nms/kill-result')).toHaveLength(1));
+    expect(win.sentOn('nms/wakeup-result')).toEqual([
+      [{ app: '../evil', __ipcId__: 'w1', success: false, errorMsg: 'exe not exists ../evil' }],
+    ]);
+    expect(win.sentOn('nms/kill-result')).toEqual([
+      [{ app: 'none', __ipcId__: 'k1', success: true, content: 'not exits' }],
+    ]);
+  });
+});
+
+describe('stop before quit', () => {
+  test('the first quit waits for every stop, then quits; the next quit passes', async () => {
+    let finish!: (r: string[]) => void;
+    const killall = vi
+      .spyOn(relay.server, 'killall')
+      .mockImplementation(() => new Promise((r) => (finish = r as never)));
+    shell.quit();
+    expect(shell.quitting).toBe(false);
+    expect(killall).toHaveBeenCalledTimes(1);
+    finish(['normal kill', 'timeout kill']);
+    await vi.waitFor(() => expect(shell.quitting).toBe(true));
+    expect(relay.server.hasKilledAll).toBe(true);
+    expect(hasLog('killed all', 'debug')).toBe(true);
+    expect(killall).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed kill-all still quits', async () => {
+    vi.spyOn(relay.server, 'killall').mockRejectedValue(new Error('x'));
+    shell.quit();
+    await vi.waitFor(() => expect(shell.quitting).toBe(true));
+    expect(hasLog('killed exception', 'error')).toBe(true);
+  });
+});

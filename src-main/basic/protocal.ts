@@ -1,0 +1,154 @@
+// The page relay of the companion-app pipe server: makes the server, hands each companion-app
+// message to the one listening page and carries its answer back; wakes up and stops apps for pages.
+import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { listen, sendTo } from '../ipc/channels.js';
+import { launchSettings, now } from '../launch/settings.js';
+import type { Disposer, PageSender, Shell, ShellWindow } from '../shell/types.js';
+import { logFactory } from '../syslog.js';
+import { NativeServer, type NativeServerOptions } from '../server/NativeServer.js';
+
+const log = logFactory.getLogger('native_ipctrans');
+
+interface Pending {
+  message: NmsMessage;
+  resolve: (answer: NmsMessage) => void;
+}
+
+export interface PipeRelayDeps extends NativeServerOptions {
+  /** An existing server (tests); made from the options otherwise. */
+  server?: NativeServer;
+}
+
+export class PipeRelay {
+  readonly server: NativeServer;
+  private listener: PageSender | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 0;
+  private readonly disposers: Disposer[] = [];
+
+  constructor(
+    private readonly shell: Shell,
+    deps: PipeRelayDeps,
+  ) {
+    this.server = deps.server ?? new NativeServer(deps);
+    this.server.dispatch = (msg) => this.dispatch(msg);
+    this.disposers.push(
+      listen(shell, 'nms/listen', (_p, sender) => this.setListener(sender)),
+      listen(shell, 'nms/answer', ({ __ipcId__, data }) => this.answer(Number(__ipcId__), data)),
+      listen(shell, 'nms/wakeup', ({ app, args, __ipcId__ }) =>
+        this.server.wakeup(
+          app,
+          args,
+          () => this.toListener('nms/wakeup-result', { app, __ipcId__, success: true }),
+          (r) => this.toListener('nms/wakeup-result', { app, __ipcId__, ...r }),
+        ),
+      ),
+      listen(shell, 'nms/kill', ({ app, __ipcId__ }) => {
+        void this.server
+          .killProc(app)
+          .then((content) => this.toListener('nms/kill-result', { app, __ipcId__, success: true, content }));
+      }),
+      shell.onApp('will-quit', (e) => this.beforeQuit(e)),
+    );
+  }
+
+  /** Starts listening on the pipe. */
+  start(): void {
+    this.server.initServer();
+  }
+
+  private listeningWindow(): ShellWindow | undefined {
+    if (!this.listener) return undefined;
+    const w = this.shell.fromPageId(this.listener.pageId);
+    return w && !w.isDestroyed() ? w : undefined;
+  }
+
+  private toListener<C extends 'nms/wakeup-result' | 'nms/kill-result'>(
+    channel: C,
+    payload: Parameters<typeof sendTo<C>>[2],
+  ): void {
+    const w = this.listeningWindow();
+    if (!w) {
+      log.debug({ msg: 'no listening page for answer', channel, payload });
+      return;
+    }
+    sendTo(w, channel, payload);
+  }
+
+  private setListener(sender: PageSender): void {
+    this.listener = sender;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) {
+      p.resolve({ path: p.message.path, track: p.message.track, status: '503', err: 'frontend reset' });
+    }
+    log.info({ msg: 'listening page set', windowId: sender.windowId, reset: waiting.length });
+  }
+
+  dispatch(message: NmsMessage): Promise<NmsMessage> {
+    log.debug({ msg: 'dispatch', message });
+    const base = { path: message?.path, track: message?.track, status: '500' };
+    if (!this.listener) return Promise.resolve({ ...base, err: 'frontend not ready' });
+    const win = this.listeningWindow();
+    if (!win) {
+      log.error({ msg: 'browserSender already destroyed' });
+      return Promise.resolve({ ...base, err: 'frontend quit' });
+    }
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, { message, resolve });
+      sendTo(win, 'nms/request', { __ipcId__: id, data: message });
+    });
+  }
+
+  private answer(id: number, data: NmsMessage): void {
+    const p = this.pending.get(id);
+    if (!p) {
+      log.error({ msg: `no pending request ${id}`, id, data });
+      return;
+    }
+    this.pending.delete(id);
+    p.resolve(data);
+  }
+
+  /** The first quit waits for every companion app to stop; the next one passes. */
+  private beforeQuit(e: { preventDefault(): void }): void {
+    if (this.server.hasKilledAll) return;
+    e.preventDefault();
+    log.debug({ msg: 'kill before quit' });
+    this.server.killall().then(
+      (results) => {
+        log.debug({ msg: 'killed all', results: JSON.stringify(results) });
+        this.server.hasKilledAll = true;
+        this.shell.quit();
+      },
+      (err) => {
+        log.error({ msg: 'killed exception', err: String(err) });
+        this.server.hasKilledAll = true;
+        this.shell.quit();
+      },
+    );
+  }
+
+  dispose(): void {
+    for (const d of this.disposers.splice(0)) d();
+    this.server.dispose();
+  }
+}
+
+/**
+ * Made at ready by the lock holder only: creates the relay, starts the pipe server and lets the
+ * self-check (made when the entry module loads) probe it on resume. Folders default to the launch
+ * settings. The disposer stops listening (running companion apps are left to the quit).
+ */
+export function register(shell: Shell, deps: Partial<PipeRelayDeps> = {}): Disposer {
+  const relay = new PipeRelay(shell, {
+    ...deps,
+    userDataDir: deps.userDataDir ?? launchSettings().userDataDir,
+    resourcesDir: deps.resourcesDir ?? launchSettings().resourcesDir,
+    now: deps.now ?? now,
+  });
+  deps.selfCheck?.hookResume(shell);
+  relay.start();
+  return () => relay.dispose();
+}

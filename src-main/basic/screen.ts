@@ -1,0 +1,13 @@
+// The screen service as pages may query it.
+import { SCREEN_METHODS } from '../../src-shared/channels/system.js';
+import type { Display, Shell } from '../shell/types.js';
+
+type ScreenMethod = (typeof SCREEN_METHODS)[number];
+
+const isScreenMethod = (name: string): name is ScreenMethod =>
+  (SCREEN_METHODS as readonly string[]).includes(name);
+
+export function screenCall(shell: Shell, method: string): Display | Display[] {
+  if (!isScreenMethod(method)) throw new Error(`${method} is not a function`);
+  return method === 'getAllDisplays' ? shell.getAllDisplays() : shell.getPrimaryDisplay();
+}

@@ -1,0 +1,56 @@
+import { describe, expect, test, vi } from 'vitest';
+
+vi.mock('../syslog.js', async () => {
+  const { LoggerFactory } = await import('../../src-shared/log/logger.js');
+  const logFactory = new LoggerFactory();
+  return { logFactory, default: logFactory.getLogger('native_default') };
+});
+
+const { getLocale, systemLocale } = await import('./locale.js');
+const { textLookup, MAIN_TEXTS_EN, MAIN_TEXTS_ZH } = await import('./texts.js');
+
+describe('getLocale', () => {
+  test.each([
+    ['stored en', 'en', 'fr', 'en'],
+    ['stored zh-cn', 'zh-cn', 'en-US', 'zh-cn'],
+    ['no setting, system zh-TW', undefined, 'zh-TW', 'zh-cn'],
+    ['no setting, system zh_CN', undefined, 'zh-CN', 'zh-cn'],
+    ['no setting, system fr', undefined, 'fr', 'en'],
+    ['no setting, system en-GB', undefined, 'en-GB', 'en'],
+    ['empty setting, system de', '', 'de', 'en'],
+    ['nothing known', undefined, undefined, 'zh-cn'],
+  ])('%s', (_n, stored, system, expected) => {
+    expect(getLocale({ stored: () => stored, system: () => system })).toBe(expected);
+  });
+
+  test('failing sources give zh-cn', () => {
+    const boom = () => {
+      throw new Error('x');
+    };
+    expect(getLocale({ stored: boom, system: boom })).toBe('zh-cn');
+  });
+
+  test('the system locale from the locale variables', () => {
+    expect(systemLocale({ LANG: 'zh_TW.UTF-8' })).toBe('zh-TW');
+    expect(systemLocale({ LC_ALL: 'fr_FR', LANG: 'zh_CN' })).toBe('fr-FR');
+    expect(typeof systemLocale({ LANG: 'C' })).toBe('string');
+  });
+});
+
+describe('main texts', () => {
+  test('both tables hold the same keys', () => {
+    expect(Object.keys(MAIN_TEXTS_EN).sort()).toEqual(Object.keys(MAIN_TEXTS_ZH).sort());
+    expect(Object.keys(MAIN_TEXTS_EN)).toHaveLength(29);
+  });
+
+  test.each([
+    [MAIN_TEXTS_ZH, 'appmenu.label.about', ['Wendrel'], '关于Wendrel'],
+    [MAIN_TEXTS_EN, 'appmenu.label.version', ['1.2.3'], 'Version 1.2.3'],
+    [MAIN_TEXTS_EN, 'sys.busy.content.vpn', [], 'Intranet connected, confirm to quit?'],
+    [MAIN_TEXTS_ZH, 'sys.busy.content.phone', [], '正在会议或电话中，是否确认退出'],
+    [MAIN_TEXTS_EN, 'no.such.key', [], 'no.such.key'],
+    [MAIN_TEXTS_EN, 'appmenu.label.hide', [], 'Hide '],
+  ])('%#: %s', (table, key, args, text) => {
+    expect(textLookup(table)(key, ...args)).toBe(text);
+  });
+});

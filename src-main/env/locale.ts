@@ -1,0 +1,47 @@
+// The language rule: the stored choice, else the system's, Chinese for any "zh" locale.
+import { logFactory } from '../syslog.js';
+import { settings } from './conf.js';
+
+export const LOCALE = { EN: 'en', CN: 'zh-cn' } as const;
+export type Locale = (typeof LOCALE)[keyof typeof LOCALE];
+
+/** The system's locale: the locale variables first, then the runtime's own. */
+export function systemLocale(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const fromEnv = env.LC_ALL || env.LC_MESSAGES || env.LANG;
+  if (fromEnv && fromEnv !== 'C' && fromEnv !== 'POSIX') return fromEnv.split('.')[0]!.replace('_', '-');
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+export const localeOf = (tag: string): Locale => (tag.toLowerCase().startsWith('zh') ? LOCALE.CN : LOCALE.EN);
+
+export interface LocaleSources {
+  stored?: () => unknown;
+  system?: () => string | undefined;
+}
+
+/** "en" or "zh-cn": the setting "locale" if set, else the system's; "zh-cn" when that fails. */
+export function getLocale(sources: LocaleSources = {}): Locale {
+  try {
+    const stored = (sources.stored ?? (() => settings().raw('locale')))();
+    if (typeof stored === 'string' && stored !== '') return localeOf(stored);
+  } catch {
+    // no stored choice then
+  }
+  try {
+    const sys = (sources.system ?? systemLocale)();
+    if (sys) return localeOf(sys);
+  } catch {
+    // fall through
+  }
+  return LOCALE.CN;
+}
+
+export function setLocale(lang: string): void {
+  settings().set('locale', lang);
+  logFactory.getLogger('locale').info({ event: 'setLocale', lang });
+}
+
+/** English flag of the main process's texts, read from the language rule. */
+export function isEnglish(): boolean {
+  return getLocale() === LOCALE.EN;
+}

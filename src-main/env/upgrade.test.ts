@@ -1,0 +1,82 @@
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../syslog.js', async () => {
+  const { LoggerFactory } = await import('../../src-shared/log/logger.js');
+  const logFactory = new LoggerFactory();
+  return { logFactory, default: logFactory.getLogger('native_default') };
+});
+
+const { SettingsStore } = await import('./conf.js');
+const { configUpgrade } = await import('./upgrade.js');
+
+let dir: string;
+let legacy: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-upgrade-'));
+  mkdirSync(join(dir, 'legacy'));
+  legacy = join(dir, 'legacy', 'config.json');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(initial: Record<string, unknown>) {
+  const store = new SettingsStore({ cwd: dir });
+  store.replaceAll(initial);
+  configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
+  return store;
+}
+
+describe('configUpgrade', () => {
+  test('1: the language file goes', () => {
+    writeFileSync(join(dir, 'wendrel.language'), 'en');
+    run({});
+    expect(existsSync(join(dir, 'wendrel.language'))).toBe(false);
+  });
+
+  test('2: a legacy file that reads as JSON replaces all settings and goes', () => {
+    writeFileSync(legacy, JSON.stringify({ workId: 'OLD', hideDockIcon: true }));
+    const s = run({ workId: 'NEW', appSize: 's' });
+    expect(s.all()).toEqual({ workId: 'OLD', hideDockIcon: true });
+    expect(existsSync(legacy)).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not a record', '[1]'],
+  ])('2: a legacy file that is %s stays and changes nothing', (_n, content) => {
+    writeFileSync(legacy, content);
+    const s = run({ workId: 'NEW' });
+    expect(s.all()).toEqual({ workId: 'NEW' });
+    expect(existsSync(legacy)).toBe(true);
+  });
+
+  test('3: obsolete keys go', () => {
+    expect(run({ hideSupportExternalTips: true, showZoomHints: false, a: 1 }).all()).toEqual({ a: 1 });
+  });
+
+  test.each([
+    ['true', { showDockIcon: true, hideDockIcon: true }, { hideDockIcon: false }],
+    ['false', { showDockIcon: false, hideDockIcon: true }, { showDockIcon: false, hideDockIcon: true }],
+    ['absent (the read default does not count)', { hideDockIcon: true }, { hideDockIcon: true }],
+  ])('4: showDockIcon %s', (_n, initial, expected) => {
+    expect(run(initial).all()).toEqual(expected);
+  });
+
+  test('5: shortcuts with a comma go, others stay', () => {
+    const s = run({ shortcuts_activate: 'Ctrl,Alt+A', shortcuts_dial: 'CommandOrControl+D', x: 'a,b' });
+    expect(s.all()).toEqual({ shortcuts_dial: 'CommandOrControl+D', x: 'a,b' });
+    expect(run({ shortcuts_dial: 'a,b' }).all()).toEqual({});
+  });
+
+  test('a failing step does not stop the others', () => {
+    const store = new SettingsStore({ cwd: dir });
+    store.replaceAll({ showZoomHints: 1, shortcuts_dial: 'a,b' });
+    mkdirSync(join(dir, 'wendrel.language', 'busy'), { recursive: true });
+    const rm = vi.spyOn(store, 'remove');
+    configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
+    expect(rm).toHaveBeenCalledWith('shortcuts_dial');
+    expect(store.all()).toEqual({});
+  });
+});

@@ -1,0 +1,72 @@
+// One-time settings migration, run at every start; each step is guarded on its own.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchSettings } from '../launch/settings.js';
+import { logFactory } from '../syslog.js';
+import { APP_NAME } from './constant.js';
+import { settings, type SettingsStore } from './conf.js';
+
+/** The legacy settings file: the settings package's own configuration folder for the application's name. */
+export function legacyConfigPath(env: NodeJS.ProcessEnv = process.env, name = APP_NAME): string {
+  const folder = `${name}-nodejs`;
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Preferences', folder, 'config.json');
+  if (process.platform === 'win32')
+    return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), folder, 'Config', 'config.json');
+  return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), folder, 'config.json');
+}
+
+export interface UpgradeOptions {
+  store?: SettingsStore;
+  userDataDir?: string;
+  legacyFile?: string;
+}
+
+export function configUpgrade(opts: UpgradeOptions = {}): void {
+  const log = logFactory.getLogger('configUpgrade');
+  const step = (name: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      log.error({ event: 'configUpgrade', step: name, err });
+    }
+  };
+  const store = opts.store ?? settings();
+  const userData = opts.userDataDir ?? launchSettings().userDataDir;
+
+  step('language', () => rmSync(join(userData, 'wendrel.language'), { force: true }));
+
+  step('legacy', () => {
+    const legacy = opts.legacyFile ?? legacyConfigPath();
+    if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
+    let content: unknown;
+    try {
+      content = JSON.parse(readFileSync(legacy, 'utf8'));
+    } catch {
+      return;
+    }
+    // Only a record can stand for all settings; anything else is left where it is.
+    if (typeof content !== 'object' || content === null || Array.isArray(content)) return;
+    rmSync(legacy, { force: true });
+    store.replaceAll(content as Record<string, unknown>);
+    log.info({ event: 'configUpgrade', step: 'legacy', from: legacy });
+  });
+
+  step('obsolete', () => {
+    store.remove('hideSupportExternalTips');
+    store.remove('showZoomHints');
+  });
+
+  step('dockIcon', () => {
+    if (store.raw('showDockIcon') !== true) return;
+    store.set('hideDockIcon', false);
+    store.remove('showDockIcon');
+  });
+
+  step('shortcuts', () => {
+    for (const key of ['shortcuts_activate', 'shortcuts_dial']) {
+      const v = store.raw(key);
+      if (typeof v === 'string' && v.includes(',')) store.remove(key);
+    }
+  });
+}

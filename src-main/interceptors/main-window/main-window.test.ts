@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
+
+const { MemoryShell, MEMORY_ORIGIN } = await import('../../shell/memory.js');
+const { Emitter } = await import('../../../src-shared/emitter.js');
+const { MainWindow, getMainWindow } = await import('./main-window.js');
+const { MemoryStore, FakeBusy, FakeNative } = await import('../../lifecycle/testkit.js');
+const { hasLog, clearLog } = await import('../../utils/log-recorder.js');
+import type { ApplicationEvents } from '../../lifecycle/application-events.js';
+import type { MemoryWindow } from '../../shell/memory.js';
+import type { LaunchFlags } from '../../route/argv.js';
+import type { WakeupRequest } from '../../../src-shared/channels/lifecycle.js';
+
+const HOUR = 3_600_000;
+
+function setup(
+  opts: {
+    platform?: NodeJS.Platform;
+    settings?: Record<string, unknown>;
+    flags?: LaunchFlags;
+    link?: WakeupRequest;
+    uptime?: number;
+    isDev?: boolean;
+  } = {},
+) {
+  let clock = 10 * HOUR;
+  const shell = new MemoryShell();
+  const settings = new MemoryStore(opts.settings);
+  const native = new FakeNative();
+  const busy = new FakeBusy();
+  const app = new Emitter<ApplicationEvents>();
+  const mw = new MainWindow({
+    shell,
+    platform: opts.platform ?? 'darwin',
+    settings,
+    router: { getCurrentUrlParam: () => opts.link, flags: opts.flags ?? {} },
+    busy,
+    native,
+    isDev: opts.isDev ?? false,
+    version: '2.3.4',
+    locale: () => 'en',
+    startTime: 1700000000000,
+    uptime: () => opts.uptime ?? 3600,
+    now: () => clock,
+    relaunchArgs: () => ['--user-data-dir', '/tmp/u'],
+    paymentDomain: 'pay.example.com',
+    productOrigin: 'https://www.example.com',
+  });
+  return {
+    shell,
+    settings,
+    native,
+    busy,
+    app,
+    mw,
+    advance: (ms: number) => (clock += ms),
+    async start() {
+      await mw.start(app);
+      return shell.windows[0] as MemoryWindow;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('creating the main window', () => {
+  test('frameless, hidden, fixed size, loaded from the page origin with lang, time and version', async () => {
+    const t = setup({ settings: { appSize: 's' } });
+    const created = vi.fn();
+    t.app.on('main-window-created', created);
+    const win = await t.start();
+    expect(t.shell.callsOf('createWindow')[0]![0]).toEqual({
+      width: 810,
+      height: 540,
+      frame: false,
+      show: false,
+      resizable: false,
+      fullscreenable: false,
+      maximizable: false,
+      backgroundColor: '#8DB7FF',
+    });
+    expect(win.url).toBe(`${MEMORY_ORIGIN}/wendrel.html?lang=en&time=1700000000000&version=2.3.4`);
+    expect(created).toHaveBeenCalledWith(win.pageId);
+    expect(getMainWindow()).toBe(win);
+    expect(win.devtools).toBe(false);
+    t.mw.dispose();
+  });
+
+  test.each([
+    [{ isDev: true }, true],
+    [{ flags: { tool: true } }, true],
+    [{}, false],
+  ])('developer tools open at once for %j: %s', async (opts, open) => {
+    const t = setup(opts);
+    const win = await t.start();
+    expect(win.devtools).toBe(open);
+    t.mw.dispose();
+  });
+});
+
+describe('start mode on finished load', () => {
+  test.each<[string, Parameters<typeof setup>[0], 'shown' | 'inactive' | 'hidden']>([
+    ['normal start', {}, 'shown'],
+    ['uptime 299 s', { uptime: 299 }, 'hidden'],
+    ['uptime 300 s', { uptime: 300 }, 'shown'],
+    ['silent link', { link: { path: '', query: { silence: '1' } } }, 'hidden'],
+    ['inactive link', { link: { path: '', query: { inactive: '1' } } }, 'inactive'],
+    ['silence flag', { flags: { silence: true } }, 'hidden'],
+  ])('%s', async (_n, opts, expected) => {
+    const t = setup(opts);
+    const win = await t.start();
+    win.events.emit('did-finish-load');
+    const shown = t.shell.callsOf('window.show').length > 0;
+    const inactive = t.shell.callsOf('window.showInactive').length > 0;
+    expect(shown ? 'shown' : inactive ? 'inactive' : 'hidden').toBe(expected);
+    expect(win.focused).toBe(expected === 'shown');
+    t.mw.dispose();
+  });
+
+  test('the silent relaunch mark keeps the window hidden once and is removed', async () => {
+    const t = setup({ settings: { silentRelaunch: true } });
+    const win = await t.start();
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(false);
+    expect(t.settings.get('silentRelaunch')).toBeUndefined();
+    expect(hasLog('this boot is relaunch with silent, hide window')).toBe(true);
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(true);
+    t.mw.dispose();
+  });
+
+  test('the zoom is reset on every load', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.zoom = { level: 3, factor: 2 };
+    win.events.emit('did-finish-load');
+    expect(win.zoom).toEqual({ level: 0, factor: 1 });
+    t.mw.dispose();
+  });
+});
+
+describe('page crash', () => {
+  test('relaunches silently at most once an hour', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.events.emit('page-gone', { reason: 'crashed' });
+    expect(t.settings.get('silentRelaunch')).toBe(true);
+    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
+    expect(t.shell.relaunched).toEqual([]);
+    vi.advanceTimersByTime(5000);
+    expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
+    expect(t.shell.exitCode).toBe(0);
+
+    // The next run crashes 59 minutes later: no relaunch.
+    t.advance(59 * 60_000);
+    win.events.emit('page-gone', { reason: 'crashed' });
+    vi.advanceTimersByTime(10_000);
+    expect(t.shell.relaunched).toHaveLength(1);
+    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
+
+    // An hour after the first it relaunches again.
+    t.advance(60_000);
+    win.events.emit('page-gone', { reason: 'crashed' });
+    vi.advanceTimersByTime(5000);
+    expect(t.shell.relaunched).toHaveLength(2);
+    t.mw.dispose();
+  });
+
+  test.each([[undefined], ['garbage'], ['']])('an unreadable last crash %j counts as never', async (last) => {
+    const t = setup({ settings: { lastcrash: last } });
+    const win = await t.start();
+    win.events.emit('page-gone', { reason: 'oom' });
+    vi.advanceTimersByTime(5000);
+    expect(t.shell.relaunched).toHaveLength(1);
+    t.mw.dispose();
+  });
+});
+
+describe('closing and quitting', () => {
+  test('closing hides the window; after the page says will-quit it closes and the program exits', async () => {
+    const t = setup({ platform: 'win32' });
+    const win = await t.start();
+    win.close();
+    expect(win.destroyed).toBe(false);
+    expect(win.visible).toBe(false);
+    expect(hasLog('"quitFree":true')).toBe(true);
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/will-quit');
+    win.close();
+    expect(win.destroyed).toBe(true);
+    expect(getMainWindow()).toBeUndefined();
+    vi.advanceTimersByTime(0);
+    expect(t.shell.exitCode).toBe(0);
+  });
+
+  test('a before-quit held by another listener leaves the window closable-by-hiding again', async () => {
+    const t = setup();
+    const win = await t.start();
+    const off = t.shell.onApp('before-quit', (e) => e.preventDefault());
+    t.shell.quit();
+    vi.advanceTimersByTime(0);
+    win.close();
+    expect(win.destroyed).toBe(false);
+    off();
+    t.mw.dispose();
+  });
+
+  test('a destroyed page with an update ready closes the IT helper app first', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/update-ready', true);
+    t.shell.quit();
+    expect(t.native.sent).toEqual([{ type: 13017, data: {} }]);
+    vi.advanceTimersByTime(0);
+    expect(t.shell.exitCode).toBe(0);
+  });
+
+  test('the page asks to relaunch: the same launch flags, then quit', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
+    expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
+    expect(t.shell.callsOf('quit')).toHaveLength(1);
+  });
+});
+
+describe('events and requests', () => {
+  test('window and power events reach the page', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.focus();
+    win.minimize();
+    t.shell.firePower('suspend');
+    t.shell.firePower('unlock-screen');
+    expect(win.sent.map((s) => s.channel)).toEqual([
+      'main-window/focus',
+      'main-window/minimize',
+      'power/suspend',
+      'power/unlock-screen',
+    ]);
+    t.mw.dispose();
+  });
+
+  test('redirect shows, focuses and tells the page the route', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.app.emit('main-pages-redirect', 'settings');
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/redirect', 'phone');
+    expect(win.sentOn('main-window/redirect')).toEqual([['settings'], ['phone']]);
+    expect(win.visible && win.focused).toBe(true);
+    t.mw.dispose();
+  });
+
+  test('restore brings a minimized window back', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.minimize();
+    t.app.emit('app-restore');
+    expect(win.minimized).toBe(false);
+    expect(win.visible && win.focused).toBe(true);
+    t.mw.dispose();
+  });
+
+  test('activate hides the dock icon when asked, shows the window and tells the page on the next turn', async () => {
+    const t = setup({ settings: { hideDockIcon: true } });
+    const win = await t.start();
+    t.shell.app.emit('activate');
+    expect(t.shell.dockVisible).toBe(false);
+    expect(win.visible).toBe(true);
+    expect(win.sentOn('main-window/activate')).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(win.sentOn('main-window/activate')).toEqual([[undefined]]);
+    t.mw.dispose();
+  });
+
+  test('Ctrl+Shift+8 toggles the developer tools and tells the page', async () => {
+    const t = setup();
+    const win = await t.start();
+    const key = {
+      type: 'keyDown' as const,
+      key: '*',
+      code: 'Digit8',
+      control: true,
+      shift: true,
+      alt: false,
+      meta: false,
+    };
+    win.events.emit('before-input', key);
+    win.events.emit('before-input', { ...key, shift: false, key: '8' });
+    expect(win.devtools).toBe(true);
+    expect(win.sentOn('main-window/devtools-toggled')).toEqual([[true]]);
+    t.mw.dispose();
+  });
+
+  test('new-window requests go to the system browser only through the allow-list', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.opens.emit('open', 'https://help.example.com/faq');
+    win.opens.emit('open', 'file:///etc/passwd');
+    win.opens.emit('open', 'javascript:alert(1)');
+    await vi.runAllTimersAsync();
+    expect(t.shell.callsOf('openExternal')).toEqual([['https://help.example.com/faq']]);
+    expect(hasLog('external_link_refused', 'warn')).toBe(true);
+    t.mw.dispose();
+  });
+
+  test('requests to the payment domain carry the product origin and token', async () => {
+    const t = setup();
+    const win = await t.start();
+    const ua = 'Mozilla/5.0 AppleWebKit/537.36 Wendrel/2.3.4 Chrome/120 Safari/537.36';
+    expect(
+      win.applyHeaderHooks('wss://ws.pay.example.com/x', { 'user-agent': ua, origin: 'https://evil' }),
+    ).toEqual({
+      'user-agent': 'Mozilla/5.0 AppleWebKit/537.36 KesApp(WendrelPC/2.3.4) Chrome/120 Safari/537.36',
+      Origin: 'https://www.example.com',
+    });
+    expect(win.applyHeaderHooks('https://pay.example.com.evil.net/', { 'User-Agent': ua })).toEqual({
+      'User-Agent': ua,
+    });
+    expect(win.applyHeaderHooks('https://notpay.example.com/', { 'User-Agent': ua })).toEqual({
+      'User-Agent': ua,
+    });
+    t.mw.dispose();
+  });
+});

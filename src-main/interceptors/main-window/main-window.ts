@@ -1,0 +1,347 @@
+// The one main window: frameless, hidden until its page has loaded and the start mode allows it,
+// hidden instead of closed, relaunched silently after a page crash (at most once an hour).
+import { WendrelMessage } from '../../../src-shared/native/messages.js';
+import type { EventChannel } from '../../../src-shared/channels/index.js';
+import { listen, sendTo } from '../../ipc/channels.js';
+import type { ApplicationEmitter } from '../../lifecycle/application-events.js';
+import type { BusyState, KeyStore, NativeLink } from '../../lifecycle/deps.js';
+import { openExternalChecked } from '../../lifecycle/external.js';
+import type { LaunchFlags } from '../../route/argv.js';
+import type { Router } from '../../route/route.js';
+import type { Disposer, KeyInput, PowerEvent, Shell, ShellWindow, WindowEvents } from '../../shell/types.js';
+import { logFactory } from '../../syslog.js';
+import { CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
+import { domainPattern, paymentHeaderHook } from './headers.js';
+import { getWindowRect } from './rect.js';
+import { decideStartMode } from './start-mode.js';
+
+const log = logFactory.getLogger('main-window');
+
+export const BACKGROUND = '#8DB7FF';
+export const MAIN_PAGE = 'wendrel.html';
+
+export interface MainWindowDeps {
+  shell: Shell;
+  platform: NodeJS.Platform;
+  settings: KeyStore;
+  router: Pick<Router, 'getCurrentUrlParam'> & { readonly flags: LaunchFlags };
+  busy: BusyState;
+  native: Pick<NativeLink, 'send'>;
+  isDev: boolean;
+  version: string;
+  /** Current language: "en" or "zh-cn". */
+  locale: () => string;
+  /** Start time of the process (ms), in the page address. */
+  startTime: number;
+  /** System uptime in seconds. */
+  uptime: () => number;
+  now: () => number;
+  /** Arguments of a relaunch beyond the launch flags, which the shell keeps. */
+  relaunchArgs: () => string[];
+  /** Origin of the page address; the shell's page origin when absent. */
+  pageBase?: string;
+  /** Domain of the payment service and the product's own web origin; no header rewrite without both. */
+  paymentDomain?: string;
+  productOrigin?: string;
+}
+
+const WINDOW_RELAY: ReadonlyArray<[keyof WindowEvents, EventChannel]> = [
+  ['focus', 'main-window/focus'],
+  ['blur', 'main-window/blur'],
+  ['minimize', 'main-window/minimize'],
+  ['restore', 'main-window/restore'],
+  ['show', 'main-window/show'],
+  ['hide', 'main-window/hide'],
+];
+
+const POWER_RELAY: ReadonlyArray<[PowerEvent, EventChannel]> = [
+  ['suspend', 'power/suspend'],
+  ['resume', 'power/resume'],
+  ['lock-screen', 'power/lock-screen'],
+  ['unlock-screen', 'power/unlock-screen'],
+];
+
+const LOADING_EVENTS = [
+  'did-start-loading',
+  'did-finish-load',
+  'did-fail-load',
+  'dom-ready',
+  'ready-to-show',
+] as const;
+
+export const isDevToolsShortcut = (i: KeyInput) =>
+  i.type === 'keyDown' &&
+  i.control &&
+  i.shift &&
+  !i.alt &&
+  !i.meta &&
+  (i.code === 'Digit8' || i.key === '8' || i.key === '*');
+
+export function mainPageUrl(base: string, lang: string, time: number, version: string): string {
+  const q = new URLSearchParams({ lang, time: String(time), version });
+  return `${base}/${MAIN_PAGE}?${q.toString()}`;
+}
+
+export class MainWindow {
+  private win: ShellWindow | undefined;
+  private quitting = false;
+  private updateReady = false;
+  private readonly disposers: Disposer[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: MainWindowDeps) {}
+
+  getMainWindow(): ShellWindow | undefined {
+    return this.win;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private alive(): ShellWindow | undefined {
+    return this.win && !this.win.isDestroyed() ? this.win : undefined;
+  }
+
+  /** Creates the window, wires it and loads the main page. */
+  async start(app: ApplicationEmitter): Promise<ShellWindow> {
+    const { shell, settings, platform } = this.deps;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    current = this;
+    const rect = getWindowRect(
+      this.deps.router.getCurrentUrlParam(),
+      settings.get('appSize'),
+      platform,
+      shell.getAllDisplays(),
+      shell.getPrimaryDisplay(),
+    );
+    const win = await shell.createWindow({
+      ...rect,
+      frame: false,
+      show: false,
+      resizable: false,
+      fullscreenable: false,
+      maximizable: false,
+      backgroundColor: BACKGROUND,
+    });
+    this.win = win;
+    this.wireWindow(win);
+    this.wirePages();
+    this.wireApp(app);
+
+    const url = mainPageUrl(
+      this.deps.pageBase ?? shell.pageOrigin,
+      this.deps.locale(),
+      this.deps.startTime,
+      this.deps.version,
+    );
+    log.info({ event: 'load', isDev: this.deps.isDev, url });
+    win.loadURL(url).catch((err: unknown) => log.error({ event: 'load_failed', url, err: String(err) }));
+    if (this.deps.isDev || this.deps.router.flags.tool) win.toggleDevTools();
+    app.emit('main-window-created', win.pageId);
+    return win;
+  }
+
+  private wireWindow(win: ShellWindow): void {
+    const { shell, productOrigin, paymentDomain } = this.deps;
+    const d = this.disposers;
+    if (paymentDomain && productOrigin) {
+      d.push(
+        win.onBeforeSendHeaders(
+          [domainPattern(paymentDomain)],
+          paymentHeaderHook(productOrigin, this.deps.version, (url) => log.debug({ event: 'filterd', url })),
+        ),
+      );
+    }
+    for (const [event, channel] of WINDOW_RELAY)
+      d.push(win.on(event, () => sendTo(win, channel, undefined as never)));
+    for (const name of LOADING_EVENTS) {
+      const off = win.on(name, () => {
+        off();
+        log.info({ event: name });
+      });
+      d.push(off);
+    }
+    d.push(
+      win.onWindowOpen((url) => void openExternalChecked(shell, url, 'main-window-open')),
+      win.on('did-finish-load', () => this.onFinishLoad(win)),
+      win.on('page-gone', ({ reason }) => this.onCrash(reason)),
+      win.on('close', (e) => {
+        if (this.quitting) return;
+        e.preventDefault();
+        win.hide();
+        const b = this.deps.busy;
+        log.info({
+          event: 'close_hide',
+          time: this.deps.now(),
+          ...(this.deps.platform === 'win32'
+            ? { quitFree: b.isFree() && !b.isAccelerateBusy() && !b.isVpnBusy() }
+            : {}),
+        });
+      }),
+      win.on('closed', () => this.onDestroyed(win)),
+      win.on('before-input', (input) => {
+        if (isDevToolsShortcut(input)) win.toggleDevTools();
+      }),
+      win.on('devtools-toggled', (open) => sendTo(win, 'main-window/devtools-toggled', open)),
+    );
+    for (const [event, channel] of POWER_RELAY)
+      d.push(shell.onPower(event, () => sendTo(this.alive(), channel, undefined as never)));
+  }
+
+  private wirePages(): void {
+    const { shell } = this.deps;
+    this.disposers.push(
+      listen(shell, 'main/redirect', (route) => this.redirectTo(route, 'page')),
+      listen(shell, 'main/relaunch', () => {
+        log.warn({ event: 'relaunch app' });
+        shell.relaunch({ args: this.deps.relaunchArgs() });
+        shell.quit();
+      }),
+      listen(shell, 'main/will-quit', () => {
+        this.quitting = true;
+      }),
+      listen(shell, 'main/update-ready', (flag) => {
+        this.updateReady = flag;
+      }),
+    );
+  }
+
+  private wireApp(app: ApplicationEmitter): void {
+    const { shell } = this.deps;
+    this.disposers.push(
+      app.on('main-pages-redirect', (route) => this.redirectTo(route, 'application')),
+      app.on('app-restore', () => this.restore()),
+      app.on('activate', () => this.activate()),
+      shell.onApp('activate', () => this.activate()),
+      shell.onApp('before-quit', () => {
+        this.quitting = true;
+        // A quit that another listener holds leaves the window closable-by-hiding again.
+        this.later(0, () => {
+          this.quitting = false;
+        });
+      }),
+    );
+  }
+
+  private onFinishLoad(win: ShellWindow): void {
+    log.info({ event: 'did-finish-load' });
+    win.setZoom(0, 1).catch(() => {});
+    const mode = decideStartMode({
+      link: this.deps.router.getCurrentUrlParam(),
+      flags: this.deps.router.flags,
+      uptime: this.deps.uptime(),
+      silentRelaunch: this.deps.settings.get('silentRelaunch'),
+    });
+    switch (mode.kind) {
+      case 'inactive':
+        log.info({ event: 'inactiveLaunch', reason: mode.reason });
+        win.showInactive();
+        log.info({ event: 'did-finish-load-inactive' });
+        return;
+      case 'silent':
+        log.info({
+          event: 'silentLaunch',
+          reason: mode.reason,
+          ...(mode.reason === 'uptime' ? { uptime: mode.uptime } : {}),
+        });
+        log.info({ event: 'did-finish-load-silence' });
+        return;
+      case 'relaunch':
+        log.info('this boot is relaunch with silent, hide window');
+        this.deps.settings.remove('silentRelaunch');
+        return;
+      case 'show':
+        log.info({ event: 'showMainWindow' });
+        win.show();
+    }
+  }
+
+  private onCrash(reason: string): void {
+    const { settings } = this.deps;
+    const lastcrash = lastCrashOf(settings.get('lastcrash'));
+    const now = this.deps.now();
+    if (!shouldRelaunchAfterCrash(lastcrash, now)) {
+      log.warn({ event: 'mainWindow_crashed', reason, lastcrash, shouldRestart: false });
+      return;
+    }
+    log.warn({ event: 'mainWindow_crashed', reason, lastcrash, shouldRestart: true });
+    settings.set('lastcrash', String(now));
+    log.info({ event: '崩溃静默重启', time: now });
+    settings.set('silentRelaunch', true);
+    this.later(CRASH_RELAUNCH_DELAY_MS, () => {
+      this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
+      this.deps.shell.exit(0);
+    });
+  }
+
+  private onDestroyed(win: ShellWindow): void {
+    if (this.win === win) this.win = undefined;
+    log.info({ event: 'mainWindow_destroyed', time: this.deps.now() });
+    if (this.updateReady) {
+      log.info({ event: 'closeGavrinForUpdate' });
+      this.deps.native.send({ type: WendrelMessage.GAVRIN_CLOSE_REQ_ID, data: {} });
+    }
+    this.later(0, () => this.deps.shell.exit(0));
+  }
+
+  redirectTo(route: string, source: string): void {
+    log.info({ event: 'redirectTo', route, source });
+    const win = this.alive();
+    if (!win) {
+      log.info('mainWindow missed, redirectTo ignore');
+      return;
+    }
+    win.show();
+    win.focus();
+    sendTo(win, 'main-window/redirect', route);
+  }
+
+  restore(): void {
+    const win = this.alive();
+    if (!win) {
+      log.info('receive application app-restore event but mainWindow missed, ignore');
+      return;
+    }
+    log.info({ event: 'app-restore', minimized: win.isMinimized(), visible: win.isVisible() });
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  }
+
+  activate(): void {
+    const { shell, settings } = this.deps;
+    if (this.deps.platform === 'darwin' && settings.get('hideDockIcon') === true && shell.isDockVisible()) {
+      shell.setDockVisible(false);
+    }
+    this.later(0, () => sendTo(this.alive(), 'main-window/activate', undefined));
+    this.alive()?.show();
+  }
+
+  dispose(): void {
+    for (const d of this.disposers.splice(0)) d();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (current === this) current = undefined;
+  }
+}
+
+let current: MainWindow | undefined;
+
+/** The main window, or none before it is created and after it is closed. */
+export function getMainWindow(): ShellWindow | undefined {
+  return current?.getMainWindow();
+}
+
+/** The interceptor: creates the main window and wires it. */
+export function mainWindowInterceptor(deps: MainWindowDeps) {
+  return async (app: ApplicationEmitter): Promise<MainWindow> => {
+    const mw = new MainWindow(deps);
+    await mw.start(app);
+    return mw;
+  };
+}

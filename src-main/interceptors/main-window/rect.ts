@@ -1,0 +1,84 @@
+// Size and place of the main window: a size by the "appSize" setting, and the bounds a login link
+// of the IT helper app (Gavrin) may give, kept inside a display.
+import type { WakeupRequest } from '../../../src-shared/channels/lifecycle.js';
+import type { Display, Rect } from '../../shell/types.js';
+
+export type AppSize = 'm' | 's' | 'xs';
+
+export const WINDOW_SIZES: Record<'mac' | 'other', Record<AppSize, { width: number; height: number }>> = {
+  mac: { m: { width: 900, height: 600 }, s: { width: 810, height: 540 }, xs: { width: 720, height: 480 } },
+  other: { m: { width: 902, height: 602 }, s: { width: 812, height: 542 }, xs: { width: 722, height: 482 } },
+};
+
+/** Smallest side a linked window may get. */
+export const MIN_LINKED_SIDE = 100;
+
+export function appSizeOf(value: unknown): AppSize {
+  return value === 's' || value === 'xs' || value === 'm' ? value : 'm';
+}
+
+export function sizeFor(appSize: unknown, platform: NodeJS.Platform): { width: number; height: number } {
+  return { ...WINDOW_SIZES[platform === 'darwin' ? 'mac' : 'other'][appSizeOf(appSize)] };
+}
+
+export interface WindowRect {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+}
+
+function finite(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string' || v.trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(Math.max(n, lo), Math.max(lo, hi));
+
+const contains = (r: Rect, x: number, y: number) =>
+  x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
+
+export function isGavrinLogin(link: WakeupRequest | undefined): boolean {
+  return link?.path === 'login' && link.query?.from === 'it_gavrin';
+}
+
+/**
+ * The window's rectangle. Without x and y the shell centres the window. Bounds from a link are
+ * outside input: the result always fits the work area of a display.
+ */
+export function getWindowRect(
+  link: WakeupRequest | undefined,
+  appSize: unknown,
+  platform: NodeJS.Platform,
+  displays: Display[],
+  primary: Display,
+): WindowRect {
+  const rect: WindowRect = sizeFor(appSize, platform);
+  if (!isGavrinLogin(link)) return rect;
+  const q = link!.query!;
+  const width = finite(q.width);
+  const height = finite(q.height);
+  let x = finite(q.x);
+  let y = finite(q.y);
+  if (width !== undefined) rect.width = width;
+  if (height !== undefined) rect.height = height;
+  const labelled = q.label !== undefined ? displays.find((d) => d.label === String(q.label)) : undefined;
+  if (labelled) {
+    if (x !== undefined) x += labelled.bounds.x;
+    if (y !== undefined) y += labelled.bounds.y;
+  }
+  const display =
+    labelled ??
+    (x !== undefined || y !== undefined
+      ? displays.find((d) => contains(d.bounds, x ?? d.bounds.x, y ?? d.bounds.y))
+      : undefined) ??
+    primary;
+  const area = display.workArea;
+  rect.width = Math.round(clamp(rect.width, MIN_LINKED_SIDE, area.width));
+  rect.height = Math.round(clamp(rect.height, MIN_LINKED_SIDE, area.height));
+  if (x !== undefined) rect.x = Math.round(clamp(x, area.x, area.x + area.width - rect.width));
+  if (y !== undefined) rect.y = Math.round(clamp(y, area.y, area.y + area.height - rect.height));
+  return rect;
+}

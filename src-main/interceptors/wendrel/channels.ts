@@ -1,0 +1,14 @@
+// The pages' side of the native link: request records in, connection queries answered.
+import { listen, sendTo } from '../../ipc/channels.js';
+import type { Disposer, Shell } from '../../shell/types.js';
+import { queryConnection, sendFromPage } from './client.js';
+
+export function registerNativeChannels(shell: Shell): Disposer {
+  const offs = [
+    listen(shell, 'native/request', (record) => sendFromPage(record)),
+    listen(shell, 'native/query-connection', (_payload, sender) =>
+      sendTo(shell.fromPageId(sender.pageId), 'native/connection', queryConnection()),
+    ),
+  ];
+  return () => offs.forEach((off) => off());
+}

@@ -1,0 +1,188 @@
+// The native link of the main process: pages' requests in, every parsed frame out to every page,
+// connection notices, and the signed-in user's identity from the user-data answers.
+import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
+import { SENSITIVE_MESSAGE_TYPES, redact } from '../../../src-shared/redact/index.js';
+import {
+  WendrelMessage,
+  type NativeAnswer,
+  type NativeRequest,
+  type UserDataValue,
+} from '../../../src-shared/native/index.js';
+import { launchSettings, type LaunchSettings } from '../../launch/settings.js';
+import { logFactory } from '../../syslog.js';
+import { CONNECT_STATUS, Client, type LinkSocket } from './connection.js';
+import { createLauncher, type Launcher, type LauncherOptions } from './launchUtils.js';
+import { checkSocketFile } from './socketGuard.js';
+import { LinkIdentity, emptyRuntime, type RuntimeRecord, type SettingsWriter } from './userData.js';
+
+const log = logFactory.getLogger('wendrel_client');
+
+/** Inter-process channels of the link. */
+export const NATIVE_CHANNELS = {
+  /** page to main: a request record. */
+  request: 'native/request',
+  /** main to every page: an answer record, one per parsed frame. */
+  answer: 'native/answer',
+  /** page to main, no data: the asking page alone gets a connection notice. */
+  queryConnection: 'native/query-connection',
+  /** main to pages: true when the link is connected, else false. */
+  connection: 'native/connection',
+} as const;
+
+/** Requests into the link. */
+export const input$ = new Subject<NativeRequest<unknown>>();
+/** Every parsed frame of the companion. Subscribe through `onAnswer`, which keeps a throwing subscriber apart. */
+export const output$ = new Subject<NativeAnswer>();
+/** The signed-in user as the last user-data answer gave it. */
+export const runtime$ = new BehaviorSubject<RuntimeRecord>(emptyRuntime());
+
+export interface WendrelLinkDeps {
+  /** Sends a message to every page. */
+  broadcast(channel: string, payload: unknown): void;
+  settings: SettingsWriter;
+  launch?: LaunchSettings;
+  platform?: NodeJS.Platform;
+  /** Current language for the launch command: "en" or "zh-cn". */
+  locale?: () => string;
+  /** The companion program on macOS and Windows. */
+  clientPath?: () => string;
+  runner?: LauncherOptions['runner'];
+  launcher?: Launcher;
+  connectSocket?: (path: string) => LinkSocket;
+  checkSocket?: (path: string) => Promise<void>;
+}
+
+interface Link {
+  client: Client;
+  identity: LinkIdentity;
+  subscriptions: Subscription[];
+  removers: Array<() => void>;
+}
+
+let link: Link | undefined;
+
+function debug(line: string, fields: Record<string, unknown>): void {
+  log.curry('debug', 2)({ _line: `client:${line}` })(fields);
+}
+
+/** Subscribes to the parsed frames; a subscriber that throws is logged and the others go on. */
+export function onAnswer(fn: (frame: NativeAnswer) => void): () => void {
+  const sub = output$.subscribe((frame) => {
+    try {
+      fn(frame);
+    } catch (error) {
+      debug('onAnswer', { event: 'dispatch client response failed', error: (error as Error).message });
+    }
+  });
+  return () => sub.unsubscribe();
+}
+
+function requestLog(record: NativeRequest<unknown>): Record<string, unknown> {
+  if (SENSITIVE_MESSAGE_TYPES.has(Number(record.type))) return { event: 'sock.request:', type: record.type };
+  return { event: 'sock.request:', request: redact(record) };
+}
+
+/** Creates the client, wires the relay and starts the first launch. Called once at start. */
+export function init(deps: WendrelLinkDeps): Client {
+  if (link) dispose();
+  const launch = deps.launch ?? launchSettings();
+  const platform = deps.platform ?? process.platform;
+  const launcher =
+    deps.launcher ??
+    createLauncher({
+      platform,
+      launch,
+      locale: deps.locale,
+      clientPath: deps.clientPath,
+      runner: deps.runner,
+    });
+  const checkSocket =
+    deps.checkSocket ?? (platform === 'linux' ? (p: string) => checkSocketFile(p) : undefined);
+  const client = new Client({
+    pipeFile: launch.companionSocket,
+    maxFrameBytes: launch.maxFrameBytes,
+    launcher,
+    connectSocket: deps.connectSocket,
+    checkSocket,
+    onFrame: (frame) => output$.next(frame),
+  });
+  const identity = new LinkIdentity(deps.settings);
+  const broadcast = (channel: string, payload: unknown): void => {
+    try {
+      deps.broadcast(channel, payload);
+    } catch (error) {
+      log.curry('error', 2)({ _line: 'client:broadcast' })({
+        event: 'broadcast_failed',
+        channel,
+        error: (error as Error).message,
+      });
+    }
+  };
+
+  const subscriptions = [
+    input$.subscribe((record) => {
+      try {
+        debug('input', requestLog(record));
+        client.send(record);
+      } catch (error) {
+        log.curry('error', 2)({ _line: 'client:input' })({
+          event: 'request_failed',
+          error: (error as Error).message,
+        });
+      }
+    }),
+  ];
+  const removers = [
+    onAnswer((frame) => {
+      debug('output', { event: 'sock.response:', response: redact(frame) });
+      broadcast(NATIVE_CHANNELS.answer, frame);
+    }),
+    onAnswer((frame) => {
+      if (frame.type === WendrelMessage.RESP_DATA_ID)
+        runtime$.next(identity.apply(frame.value as UserDataValue));
+    }),
+    client.on('connected', () => broadcast(NATIVE_CHANNELS.connection, true)),
+    client.on('disconnect', () => broadcast(NATIVE_CHANNELS.connection, false)),
+  ];
+
+  link = { client, identity, subscriptions, removers };
+  client.launchAndWait();
+  return client;
+}
+
+/** A page's request record, as the request channel delivers it. Records without a numeric type are dropped. */
+export function sendFromPage(record: unknown): void {
+  const r = record as NativeRequest<unknown> | null;
+  if (!r || typeof r !== 'object' || typeof r.type !== 'number' || !Number.isFinite(r.type)) {
+    log.curry('warn', 2)({ _line: 'client:sendFromPage' })({
+      event: 'invalid_request',
+      type: typeof r?.type,
+    });
+    return;
+  }
+  input$.next(r);
+}
+
+/** The connection notice for a page that asks: true only while connected. */
+export function queryConnection(): boolean {
+  const state = link?.client.connectState ?? CONNECT_STATUS.disconnect;
+  const connected = state === CONNECT_STATUS.connected;
+  debug('queryConnection', { event: '查询连接状态', state, connected });
+  return connected;
+}
+
+/** The signed-in user's access token, work id and device id, as the link keeps them. */
+export function linkIdentity(): { accessToken: string; workId: string; tavk: string } {
+  const id = link?.identity;
+  return { accessToken: id?.accessToken ?? '', workId: id?.workId ?? '', tavk: id?.tavk ?? '' };
+}
+
+/** Ends the link: subscriptions, timers, socket, launched programs; the runtime record starts empty again. */
+export function dispose(): void {
+  if (!link) return;
+  for (const s of link.subscriptions) s.unsubscribe();
+  for (const off of link.removers) off();
+  link.client.close();
+  link = undefined;
+  runtime$.next(emptyRuntime());
+}

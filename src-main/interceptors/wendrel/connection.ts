@@ -1,0 +1,293 @@
+// The one connection to the companion service: launch and probe, connect and reconnect, a FIFO send
+// queue written one frame at a time, and the parser for what comes back.
+import { createConnection } from 'node:net';
+import { Emitter } from '../../../src-shared/emitter.js';
+import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index.js';
+import { logFactory } from '../../syslog.js';
+import { encodeFrame } from './frame.js';
+import type { Launcher } from './launchUtils.js';
+import { SocketRefusedError } from './socketGuard.js';
+import { StickParser } from './stickParser.js';
+
+const log = logFactory.getLogger('wendrel_client');
+
+export enum CONNECT_STATUS {
+  connecting = 0,
+  connected = 1,
+  disconnect = 2,
+}
+
+export const LAUNCH_WAIT_MS = 3000;
+export const RECONNECT_MS = 2000;
+/** Queued types listed in the "remain" record. */
+const REMAIN_TYPES = 20;
+
+/** What the client needs of a socket. */
+export interface LinkSocket {
+  on(event: 'connect', fn: () => void): unknown;
+  on(event: 'close', fn: (hasError: boolean) => void): unknown;
+  on(event: 'error', fn: (err: Error) => void): unknown;
+  on(event: 'data', fn: (chunk: Buffer) => void): unknown;
+  removeAllListeners(): unknown;
+  destroy(): unknown;
+  write(frame: Buffer, done: (err?: Error | null) => void): unknown;
+}
+
+export interface ClientOptions {
+  pipeFile: string;
+  launcher: Launcher;
+  /** Receives every parsed frame. */
+  onFrame: (frame: NativeAnswer) => void;
+  maxFrameBytes?: number;
+  connectSocket?: (path: string) => LinkSocket;
+  /** Runs before every connection; a rejection counts as a failed connection. */
+  checkSocket?: (path: string) => Promise<void>;
+}
+
+/** First-in first-out queue with constant-time removal at the head. */
+export class RequestQueue<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  peek(): T | undefined {
+    return this.items[this.head];
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head++] = undefined;
+    if (this.head === this.items.length) {
+      this.items = [];
+      this.head = 0;
+    } else if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  /** The first `n` items. */
+  first(n: number): T[] {
+    return this.items.slice(this.head, this.head + n) as T[];
+  }
+}
+
+function debug(line: string, fields: Record<string, unknown>): void {
+  log.curry('debug', 2)({ _line: `client:${line}` })(fields);
+}
+
+export class Client extends Emitter<{ connected: []; disconnect: []; connectError: [Error] }> {
+  waking = false;
+  connectState = CONNECT_STATUS.disconnect;
+  sending = false;
+  readonly buffer = new RequestQueue<NativeRequest<unknown>>();
+  readonly msgParser: StickParser;
+  instance: LinkSocket | undefined;
+
+  private readonly pipeFile: string;
+  private readonly launcher: Launcher;
+  private readonly onFrame: (frame: NativeAnswer) => void;
+  private readonly connectSocket: (path: string) => LinkSocket;
+  private readonly checkSocket: ((path: string) => Promise<void>) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts connection attempts, so that a late socket check of an earlier one is ignored. */
+  private attempt = 0;
+  private closed = false;
+  private readonly offParser: () => void;
+
+  constructor(options: ClientOptions) {
+    super();
+    this.pipeFile = options.pipeFile;
+    this.launcher = options.launcher;
+    this.onFrame = options.onFrame;
+    this.connectSocket = options.connectSocket ?? ((path) => createConnection(path));
+    this.checkSocket = options.checkSocket;
+    this.msgParser = new StickParser({ maxFrameBytes: options.maxFrameBytes });
+    this.offParser = this.msgParser.on('data', (frame) => this.handleMessage(frame));
+  }
+
+  /** Queues the record (when given) and writes the head of the queue when the link allows. */
+  send(record?: NativeRequest<unknown>): void {
+    if (record) this.buffer.push(record);
+    while (this.connectState === CONNECT_STATUS.connected && !this.sending && this.instance) {
+      const head = this.buffer.peek();
+      if (!head) return;
+      this.sending = true;
+      debug('send', {
+        event: 'remain',
+        length: this.buffer.length,
+        types: this.buffer.first(REMAIN_TYPES).map((r) => r.type),
+      });
+      let frame: Buffer;
+      try {
+        frame = encodeFrame(head);
+      } catch (err) {
+        log.curry('error', 2)({ _line: 'client:send' })({
+          event: 'send_dropped',
+          type: head.type,
+          error: (err as Error).message,
+        });
+        this.buffer.shift();
+        this.sending = false;
+        continue;
+      }
+      debug('send', { event: 'send_ing', type: head.type });
+      this.instance.write(frame, (err) => {
+        this.sending = false;
+        debug('send', { event: err ? 'send_failed' : 'send_success', type: head.type, error: err?.message });
+        this.buffer.shift();
+        this.send();
+      });
+      return;
+    }
+  }
+
+  /** Launches the service unless a launch is pending; connects 3000 ms later in every case. */
+  launchAndWait(): void {
+    if (this.closed) return;
+    if (!this.waking) {
+      this.waking = true;
+      debug('launchAndWait', { event: 'tryLaunch' });
+      this.launcher.tryLaunch();
+    }
+    this.later(LAUNCH_WAIT_MS, () => {
+      this.waking = false;
+      this.connect();
+    });
+  }
+
+  /** Connects when the service runs, else launches it (unless a launch is pending). */
+  async tryConnect(): Promise<void> {
+    if (this.closed) return;
+    const pid = await this.launcher.clientExist();
+    if (this.closed) return;
+    debug('tryConnect', { event: 'prev_client', pid });
+    if (pid) this.connect();
+    else if (!this.waking) this.launchAndWait();
+  }
+
+  /** Opens a new socket to the service; only from `disconnect`. */
+  connect(): void {
+    if (this.closed || this.connectState !== CONNECT_STATUS.disconnect) return;
+    this.connectState = CONNECT_STATUS.connecting;
+    debug('connect', { event: 'try_connect', pipeFile: this.pipeFile });
+    this.dropSocket();
+    const attempt = ++this.attempt;
+    if (!this.checkSocket) {
+      this.open();
+      return;
+    }
+    this.checkSocket(this.pipeFile).then(
+      () => {
+        if (attempt === this.attempt && !this.closed) this.open();
+      },
+      (err: Error) => {
+        if (attempt !== this.attempt || this.closed) return;
+        if (err instanceof SocketRefusedError) {
+          log.curry('error', 2)({ _line: 'client:connect' })({
+            event: 'socket_refused',
+            path: err.path,
+            reason: err.reason,
+          });
+        }
+        this.onSocketError(err);
+        this.onSocketDisconnected(true);
+      },
+    );
+  }
+
+  onSocketConnected(): void {
+    debug('onSocketConnected', { event: 'onSocketConnected' });
+    this.connectState = CONNECT_STATUS.connected;
+    this.send();
+    this.emit('connected');
+  }
+
+  onSocketDisconnected(hasError: boolean): void {
+    debug('onSocketDisconnected', { event: 'onSocketDisconnected', hasError });
+    this.connectState = CONNECT_STATUS.disconnect;
+    if (this.retryTimer) this.clearTimer(this.retryTimer);
+    this.retryTimer = this.later(RECONNECT_MS, () => {
+      this.retryTimer = undefined;
+      void this.tryConnect();
+    });
+    this.emit('disconnect');
+  }
+
+  onSocketError(error: Error): void {
+    log.curry('error', 2)({ _line: 'client:onSocketError' })({
+      event: 'onSocketError',
+      error: error.message,
+    });
+    this.connectState = CONNECT_STATUS.disconnect;
+    this.emit('connectError', error);
+  }
+
+  onSocketMessage(chunk: Buffer): void {
+    this.msgParser.parse(chunk);
+  }
+
+  handleMessage(frame: NativeAnswer): void {
+    try {
+      this.onFrame(frame);
+    } catch (error) {
+      debug('handleMessage', { event: 'dispatch client response failed', error: (error as Error).message });
+    }
+  }
+
+  /** Ends timers, the socket and what the launcher started; the client does nothing afterwards. */
+  close(): void {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.retryTimer = undefined;
+    this.dropSocket();
+    this.connectState = CONNECT_STATUS.disconnect;
+    this.offParser();
+    this.launcher.dispose();
+    this.clear();
+  }
+
+  private open(): void {
+    const socket = this.connectSocket(this.pipeFile);
+    this.instance = socket;
+    socket.on('connect', () => this.onSocketConnected());
+    socket.on('close', (hasError) => this.onSocketDisconnected(hasError));
+    socket.on('error', (err) => this.onSocketError(err));
+    socket.on('data', (chunk) => this.onSocketMessage(chunk));
+  }
+
+  private dropSocket(): void {
+    const old = this.instance;
+    if (!old) return;
+    this.instance = undefined;
+    old.removeAllListeners();
+    // A late error of the dropped socket must not become an uncaught one.
+    old.on('error', () => undefined);
+    old.destroy();
+  }
+
+  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+    return t;
+  }
+
+  private clearTimer(t: ReturnType<typeof setTimeout>): void {
+    clearTimeout(t);
+    this.timers.delete(t);
+  }
+}

@@ -1,0 +1,192 @@
+// Starts the companion service and probes whether it runs: `open` on macOS, the program itself on
+// Windows, process listings for the probe. On Linux the companion program of the launch settings is
+// started when nothing answers on the socket. Commands go through the command runner, never a shell.
+import { existsSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { getWendrelClientPath } from '../../env/env.js';
+import { getLocale } from '../../env/locale.js';
+import { launchFlagsOf, type LaunchSettings } from '../../launch/settings.js';
+import { logFactory } from '../../syslog.js';
+import { commandText, systemRunner, type CommandRunner } from '../../utils/command.js';
+
+const log = logFactory.getLogger('launch_native');
+
+const MAC_PROGRAM = 'WendrelClient.app';
+const WIN_PROGRAM = 'WendrelClient.exe';
+const PROBE_TIMEOUT_MS = 1000;
+
+export interface Launcher {
+  /** Starts the companion (without waiting for it). */
+  tryLaunch(): void;
+  /** The companion's process id text (any text on Linux), undefined when none runs, false when the probe failed. */
+  clientExist(): Promise<string | undefined | false>;
+  /** Ends what the launcher started itself. */
+  dispose(): void;
+}
+
+export interface LauncherOptions {
+  platform: NodeJS.Platform;
+  launch: LaunchSettings;
+  runner?: CommandRunner;
+  /** Current language: "en" or "zh-cn". */
+  locale?: () => string;
+  /** The companion program on macOS and Windows. */
+  clientPath?: () => string;
+  fileExists?: (path: string) => boolean;
+  /** Whether something answers on the socket (Linux). */
+  probeSocket?: (path: string) => Promise<boolean>;
+}
+
+export interface Command {
+  file: string;
+  args: string[];
+}
+
+/**
+ * What starts the companion program at `path`: on macOS `open -n -g` with the language and --from-host;
+ * on Windows the program itself, in the background (what `start /B` does).
+ */
+export function launchCommand(platform: NodeJS.Platform, path: string, locale: string): Command {
+  if (platform === 'win32') return { file: path, args: [] };
+  const language = locale === 'en' ? 'en' : 'zh-Hans';
+  return {
+    file: 'open',
+    args: ['-n', '-g', path, '--args', '-AppleLanguages', `(${language})`, '--from-host'],
+  };
+}
+
+/** The process listing of the probe. */
+export function probeCommand(platform: NodeJS.Platform): Command {
+  return platform === 'win32' ? { file: 'tasklist', args: [] } : { file: 'ps', args: ['x'] };
+}
+
+/** The companion's process id in a process listing, or undefined. */
+export function pidFromListing(platform: NodeJS.Platform, listing: string): string | undefined {
+  const lines = listing.split(/\r?\n/);
+  let text: string;
+  if (platform === 'win32') {
+    text = lines.filter((l) => l.toLowerCase().includes(WIN_PROGRAM.toLowerCase())).join('\n');
+  } else {
+    text = lines.find((l) => l.includes(MAC_PROGRAM) && l.includes('from-host')) ?? '';
+  }
+  return /\d+/.exec(text)?.[0];
+}
+
+/** Resolves true when a connection to the socket opens, false on error or after a second. */
+export function probeSocket(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(path);
+    const finish = (up: boolean): void => {
+      clearTimeout(timer);
+      socket.removeAllListeners();
+      socket.on('error', () => undefined);
+      socket.destroy();
+      resolve(up);
+    };
+    const timer = setTimeout(() => finish(false), PROBE_TIMEOUT_MS);
+    socket.once('connect', () => finish(true));
+    socket.once('error', () => finish(false));
+  });
+}
+
+export function createLauncher(options: LauncherOptions): Launcher {
+  const { platform, launch } = options;
+  const runner = options.runner ?? systemRunner;
+  const fileExists = options.fileExists ?? existsSync;
+  const probe = options.probeSocket ?? probeSocket;
+  const started = new Set<number>();
+  let disposed = false;
+
+  const launchEnd = (error: string | undefined): void => {
+    log.curry('info', 2)({ _line: 'launchUtils:tryLaunch' })({
+      event: `launch_WendrelClient_end ${error ?? ''}`,
+    });
+  };
+
+  async function launchNative(): Promise<void> {
+    const file = (options.clientPath ?? getWendrelClientPath)();
+    if (!fileExists(file)) {
+      log.curry('error', 2)({ _line: 'launchUtils:tryLaunch' })({ event: 'client_file_not_found', file });
+      return;
+    }
+    const command = launchCommand(platform, file, (options.locale ?? getLocale)());
+    log.curry('debug', 2)({ _line: 'launchUtils:tryLaunch' })({
+      event: 'client_file',
+      command: commandText(command.file, command.args),
+    });
+    if (platform === 'win32') {
+      launchEnd((await runner.start(command.file, command.args, { detached: true })).error);
+    } else {
+      launchEnd((await runner.run(command.file, command.args)).error);
+    }
+  }
+
+  async function launchProgram(): Promise<void> {
+    if (await probe(launch.companionSocket)) {
+      log.curry('debug', 2)({ _line: 'launchUtils:tryLaunch' })({
+        event: 'client_running',
+        socket: launch.companionSocket,
+      });
+      return;
+    }
+    const file = launch.companionCommand;
+    if (!file) {
+      log.curry('info', 2)({ _line: 'launchUtils:tryLaunch' })({ event: 'client_launch_disabled' });
+      return;
+    }
+    if (!fileExists(file)) {
+      log.curry('error', 2)({ _line: 'launchUtils:tryLaunch' })({ event: 'client_file_not_found', file });
+      return;
+    }
+    const js = file.endsWith('.js');
+    const program = js ? process.execPath : file;
+    const args = [...(js ? [file] : []), ...launchFlagsOf(launch)];
+    log.curry('debug', 2)({ _line: 'launchUtils:tryLaunch' })({
+      event: 'client_file',
+      command: commandText(program, args),
+    });
+    const { pid, error } = await runner.start(program, args, { detached: true });
+    if (pid !== undefined) {
+      if (disposed) stop(pid);
+      else started.add(pid);
+    }
+    launchEnd(error);
+  }
+
+  return {
+    tryLaunch() {
+      const run = platform === 'darwin' || platform === 'win32' ? launchNative : launchProgram;
+      run().catch((err: Error) => launchEnd(err.stack));
+    },
+
+    async clientExist() {
+      if (platform !== 'darwin' && platform !== 'win32') {
+        return (await probe(launch.companionSocket)) ? launch.companionSocket : undefined;
+      }
+      const { file, args } = probeCommand(platform);
+      const listing = await runner.run(file, args);
+      if (listing.error) {
+        log.curry('error', 2)({ _line: 'launchUtils:clientExist' })({
+          event: 'clientExist',
+          err: listing.error,
+        });
+        return false;
+      }
+      return pidFromListing(platform, listing.stdout);
+    },
+
+    dispose() {
+      disposed = true;
+      for (const pid of started) stop(pid);
+      started.clear();
+    },
+  };
+}
+
+function stop(pid: number): void {
+  try {
+    process.kill(pid);
+  } catch {
+    // already gone
+  }
+}

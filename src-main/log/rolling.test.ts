@@ -1,0 +1,91 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { origConsole } from '../../src-shared/log/report.js';
+import type { LogRecord } from '../../src-shared/log/types.js';
+import { RollingFileOutput } from './rolling.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-roll-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const rec = (ts: number, extra: Partial<LogRecord> = {}): LogRecord => ({
+  lv: 'INFO',
+  ts,
+  module: 'm',
+  _line: 'a:f',
+  contents: { n: 1 },
+  ...extra,
+});
+
+const make = (path = join(dir, 'wendrel.native.log')) =>
+  new RollingFileOutput({
+    name: 'file',
+    logPath: path,
+    pattern: '.yyyyMMdd',
+    daysToKeep: 7,
+    keepFileExt: true,
+  });
+
+describe('RollingFileOutput', () => {
+  test('one line per record, the top-level event first in the contents', async () => {
+    const out = make();
+    const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    out.writeBatch([rec(ts, { event: 'start' }), rec(ts)]);
+    await out.flush();
+    out.destroy();
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toBe(
+      '2024-05-06 07:08:09 [INFO ]: [m][a:f]{"event":"start","n":1}\n2024-05-06 07:08:09 [INFO ]: [m][a:f]{"n":1}\n',
+    );
+  });
+
+  test('rolls daily under dated names and keeps the 7 newest', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const day0 = new Date(2024, 0, 1, 12).getTime();
+    vi.setSystemTime(day0);
+    const out = make();
+    for (let d = 0; d < 10; d++) {
+      const t = day0 + d * 86_400_000;
+      vi.setSystemTime(t);
+      out.write(rec(t, { contents: { day: d } }));
+      await out.flush();
+    }
+    out.destroy();
+    const files = readdirSync(dir).sort();
+    expect(files).toEqual([
+      'wendrel.native.20240103.log',
+      'wendrel.native.20240104.log',
+      'wendrel.native.20240105.log',
+      'wendrel.native.20240106.log',
+      'wendrel.native.20240107.log',
+      'wendrel.native.20240108.log',
+      'wendrel.native.20240109.log',
+      'wendrel.native.log',
+    ]);
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"day":9');
+    expect(readFileSync(join(dir, 'wendrel.native.20240109.log'), 'utf8')).toContain('"day":8');
+  });
+
+  test('a folder that cannot be written: console only, no throw, a single note', async () => {
+    const warn = vi.spyOn(origConsole, 'warn').mockImplementation(() => undefined);
+    const blocker = join(dir, 'file-not-folder');
+    writeFileSync(blocker, '');
+    const out = make(join(blocker, 'wendrel.native.log'));
+    expect(out.writable).toBe(false);
+    expect(() => {
+      out.write(rec(0));
+      out.write(rec(0));
+    }).not.toThrow();
+    await out.flush();
+    expect(warn.mock.calls.filter((c) => c[0] === 'failed to write log file')).toHaveLength(1);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('cannot be written'))).toBe(true);
+    out.destroy();
+  });
+});

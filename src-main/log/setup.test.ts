@@ -1,0 +1,174 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LoggerFactory } from '../../src-shared/log/logger.js';
+import { origConsole } from '../../src-shared/log/report.js';
+import { startServer, type RunningServer } from '../../tools/servers/server.js';
+import {
+  setupMainLogging as setup,
+  isUploadRelay,
+  type MainLogging,
+  type MainLoggingOptions,
+} from './setup.js';
+
+let dir: string;
+let factory: LoggerFactory;
+let made: Array<[LoggerFactory, MainLogging]> = [];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-syslog-'));
+  factory = new LoggerFactory();
+});
+afterEach(async () => {
+  for (const [f, s] of made) {
+    await f.flush();
+    f.destroy();
+    await s.file.close();
+  }
+  made = [];
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function setupMainLogging(f: LoggerFactory, opts: MainLoggingOptions): MainLogging {
+  const s = setup(f, opts);
+  made.push([f, s]);
+  return s;
+}
+
+function options(over: Partial<MainLoggingOptions> = {}): MainLoggingOptions {
+  return {
+    logDir: dir,
+    argv: [],
+    cloudLogBase: '',
+    cloudProject: 'proj',
+    errorTarget: new EventEmitter(),
+    common: {
+      readWorkId: () => 'W7',
+      ver: '1.0.0',
+      os: 'linux',
+      sys: () => '6.1',
+      interfaces: () => ({
+        eth0: [
+          {
+            address: '10.1.2.3',
+            mac: '02:42:ac:11:00:02',
+            internal: false,
+            family: 'IPv4',
+            netmask: '',
+            cidr: null,
+          },
+        ],
+      }),
+    },
+    ...over,
+  };
+}
+
+const fileText = () => readFileSync(join(dir, 'wendrel.native.log'), 'utf8');
+
+describe('main log set-up', () => {
+  test('records reach the file with the common fields; nothing sensitive does', async () => {
+    setupMainLogging(factory, options());
+    factory.getLogger('sock').curry('info', 2)({ _line: '/app/src-main/x.ts:send' })({
+      event: 'request',
+      data: { accessToken: 'AT-1', url: 'https://h/?ticket=TK-1' },
+      login: { type: 10002, data: { username: 'u1', password: 'PW-1' } },
+      errorCode: 3,
+    });
+    await factory.flush();
+    const text = fileText();
+    expect(text).toMatch(/\[INFO \]: \[sock\]\[x\.ts:send\]\{"event":"request","data":/);
+    expect(text).toContain('"errorCode":3');
+    for (const secret of ['AT-1', 'TK-1', 'PW-1', 'u1']) expect(text).not.toContain(secret);
+  });
+
+  test('without --console nothing is printed; with it, records are', () => {
+    const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((m) =>
+      vi.spyOn(origConsole, m).mockImplementation(() => undefined),
+    );
+    const quiet = setupMainLogging(factory, options({ argv: ['wendrel://x'] }));
+    expect(quiet.console).toBeUndefined();
+    factory.getLogger('m').info('hello');
+    expect(spies.every((s) => s.mock.calls.length === 0)).toBe(true);
+    const loudFactory = new LoggerFactory();
+    setupMainLogging(loudFactory, options({ argv: ['--console=1'] }));
+    loudFactory.getLogger('m').info({ event: 'e', password: 'PW' });
+    expect(spies[1]!).toHaveBeenCalledWith(expect.any(String), 'INFO, , e', { password: '[redacted]' });
+  });
+
+  test('uncaught failures are logged at error level', async () => {
+    const target = new EventEmitter();
+    setupMainLogging(factory, options({ errorTarget: target }));
+    target.emit('unhandledRejection', new Error('lost promise'));
+    await factory.flush();
+    expect(fileText()).toMatch(
+      /\[ERROR\]: \[undefined\]\[\]\{"0":"OnError","event":"unhandledRejection","message":"lost promise"/,
+    );
+  });
+
+  test('a log folder that cannot be written: console only, logging goes on', () => {
+    vi.spyOn(origConsole, 'warn').mockImplementation(() => undefined);
+    const blocker = join(dir, 'blocker');
+    writeFileSync(blocker, '');
+    const s = setupMainLogging(factory, options({ logDir: blocker }));
+    expect(s.file.writable).toBe(false);
+    expect(() => factory.getLogger('m').info('x')).not.toThrow();
+  });
+
+  test('the upload relay filter', () => {
+    expect(isUploadRelay({ contents: { '2': { path: '/moterva/UploadLogToVantry' } } })).toBe(true);
+    expect(isUploadRelay({ contents: { '2': { path: '/other' } } })).toBe(false);
+    expect(isUploadRelay({ contents: { '2': 'text' } })).toBe(false);
+  });
+});
+
+describe('main cloud output against the server stand-in', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  test('the request arrives on the tracking interface with the expected query', async () => {
+    const s = setupMainLogging(factory, options({ cloudLogBase: server.url }));
+    expect(s.vantry?.url).toBe(`${server.url}/logstores/wendrel-fe/track`);
+    const log = factory.getLogger('launch_native');
+    log.debug('below the cloud threshold');
+    log.curry('info', 2)({ _line: 'src-main/launch.ts:start' })({ event: 'connect', token: 'TOK', n: 1 });
+    log.info({ '2': { path: '/moterva/UploadLogToVantry' } });
+    await factory.flush();
+    const sent = server.state.records('cloud-log');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.path).toBe('/logstores/wendrel-fe/track');
+    expect(sent[0]!.url).toMatch(/^\/logstores\/wendrel-fe\/track\?APIVersion=0\.6\.0&userNo=W7&/);
+    expect(sent[0]!.query).toMatchObject({
+      APIVersion: '0.6.0',
+      userNo: 'W7',
+      ver: '1.0.0',
+      os: 'linux',
+      sys: '6.1',
+      mac: '02:42:ac:11:00:02',
+      _line: 'launch.ts:start',
+      module: 'launch_native',
+      event: 'connect',
+      lv: 'INFO',
+      contents: '{"token":"[redacted]","n":1}',
+    });
+    expect(sent[0]!.url).not.toContain('TOK');
+  });
+
+  test('a refused record is dropped and the next one still arrives', async () => {
+    vi.spyOn(origConsole, 'warn').mockImplementation(() => undefined);
+    server.state.setMode('cloud-log', { mode: 'status', status: 400 }, 1);
+    setupMainLogging(factory, options({ cloudLogBase: server.url }));
+    const log = factory.getLogger('m');
+    log.info({ event: 'first' });
+    log.info({ event: 'second' });
+    await factory.flush();
+    expect(server.state.records('cloud-log').map((r) => r.query.event)).toEqual(['first', 'second']);
+  });
+});

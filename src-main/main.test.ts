@@ -1,0 +1,194 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('./syslog.js', async () => (await import('./utils/log-recorder.js')).syslogMock);
+
+const { MemoryShell } = await import('./shell/memory.js');
+const { readLaunchSettings } = await import('./launch/settings.js');
+const { startMain } = await import('./main.js');
+const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
+const { hasLog } = await import('./utils/log-recorder.js');
+import type { MainDeps, MainHandle, ServiceRegistration } from './main.js';
+import type { MemoryWindow } from './shell/memory.js';
+
+let handle: MainHandle | undefined;
+afterEach(() => {
+  handle?.dispose();
+  handle = undefined;
+  vi.restoreAllMocks();
+});
+
+function setup(
+  opts: {
+    platform?: NodeJS.Platform;
+    args?: string[];
+    lockHeld?: boolean;
+    programPath?: string;
+    services?: ServiceRegistration[];
+    nativeInit?: () => void;
+  } = {},
+) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const shell = new MemoryShell();
+  shell.lockHeld = opts.lockHeld ?? true;
+  const native = new FakeNative();
+  if (opts.nativeInit) native.init = opts.nativeInit;
+  const settings = new MemoryStore({ workId: 'W1' });
+  const setLocale = vi.fn();
+  const deps: MainDeps = {
+    launch: readLaunchSettings(['--user-data-dir', '/tmp/wendrel-test', ...(opts.args ?? [])], {}, '/tmp'),
+    platform: opts.platform ?? 'linux',
+    isDev: false,
+    appName: 'Wendrel',
+    version: '2.3.4',
+    programPath: opts.programPath ?? '/opt/wendrel/wendrel',
+    settings,
+    texts: keyTexts,
+    getLocale: () => 'en',
+    setLocale,
+    configUpgrade: vi.fn(),
+    busy: new FakeBusy(),
+    native,
+    services: opts.services,
+    uptime: () => 3600,
+    now: () => 1_000,
+    processEvents: new EventEmitter() as unknown as MainDeps['processEvents'],
+  };
+  handle = startMain(shell, deps);
+  return { shell, native, settings, setLocale, deps, handle };
+}
+
+const windowOf = (shell: InstanceType<typeof MemoryShell>) => shell.windows[0] as MemoryWindow;
+
+describe('main module', () => {
+  test('a second instance never runs the start-up or the interceptors', async () => {
+    const { shell, native, handle } = setup({ lockHeld: false });
+    shell.fireReady();
+    expect(await handle.started).toBe(false);
+    expect(native.inits).toBe(0);
+    expect(shell.windows).toEqual([]);
+    expect(shell.callsOf('quit')).toHaveLength(1);
+  });
+
+  test('the lock holder runs native link, menu and window in order, the work id taken from the settings', async () => {
+    const { shell, native, handle } = setup({ platform: 'darwin' });
+    shell.fireReady();
+    expect(await handle.started).toBe(true);
+    expect(native.inits).toBe(1);
+    const order = shell.calls
+      .map((c) => c.what)
+      .filter((w) => w === 'setApplicationMenu' || w === 'createWindow');
+    expect(order).toEqual(['setApplicationMenu', 'createWindow']);
+    expect(handle.values).toMatchObject({ locale: 'en', isEn: true, workId: 'W1', isMac: true });
+  });
+
+  test('a failing start-up step is reported and the next still runs', async () => {
+    const { shell, handle } = setup({
+      nativeInit: () => {
+        throw new Error('socket');
+      },
+    });
+    shell.fireReady();
+    await handle.started;
+    expect(shell.windows).toHaveLength(1);
+    expect(console.error).toHaveBeenCalledWith('运行interceptor出现错误', 'native-link', expect.any(Error));
+  });
+
+  test('wake-up links and command lines reach the page after its ready message', async () => {
+    const { shell, handle } = setup({ args: ['--try', 'wendrel://dialog?to=setting'] });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    expect(win.sentOn('open-url')).toEqual([]);
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    await handle.mainReady;
+    expect(win.sentOn('open-url')).toEqual([[{ path: 'dialog', query: { to: 'setting' } }]]);
+    expect(win.sentOn('app-argv')).toEqual([
+      [{ _: ['wendrel://dialog?to=setting'], try: true, from: 'argv' }],
+    ]);
+    // A link without silence activates the application.
+    expect(win.visible).toBe(true);
+
+    shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel', 'wendrel://page?to=a'], cwd: '/' });
+    expect(win.sentOn('open-url').at(-1)).toEqual([{ path: 'page', query: { to: 'a' } }]);
+    expect(win.sentOn('app-argv').at(-1)).toEqual([{ _: ['wendrel://page?to=a'], $from: 'second-instance' }]);
+    // A second ready message does not forward twice.
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    expect(win.sentOn('open-url')).toHaveLength(2);
+  });
+
+  test('a link with silence reaches the page but does not show the window', async () => {
+    const { shell, handle } = setup({ args: ['--try', 'wendrel://vpn/intranet?silence=1'] });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    win.events.emit('did-finish-load');
+    expect(win.sentOn('open-url')).toEqual([[{ path: 'vpn/intranet', query: { silence: '1' } }]]);
+    expect(win.visible).toBe(false);
+  });
+
+  test('the page may ask to activate the application', async () => {
+    const { shell, handle } = setup();
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    shell.sendFrom(shell.senderOf(win), 'app/activate');
+    expect(win.visible).toBe(true);
+  });
+
+  test('a start from a disk image shows the error box and exits', async () => {
+    const { shell, native, handle } = setup({
+      programPath: '/Volumes/Wendrel/Wendrel.app/Contents/MacOS/Wendrel',
+      platform: 'darwin',
+    });
+    shell.fireReady();
+    expect(await handle.started).toBe(false);
+    expect(shell.callsOf('showErrorBox')).toEqual([
+      ['Wendrel 不能直接运行', '请将Wendrel拖拽至 应用 (Application)  文件夹'],
+    ]);
+    expect(shell.exitCode).toBe(0);
+    expect(native.inits).toBe(0);
+  });
+
+  test('a language change is stored and answered true; a bad one is refused', async () => {
+    const { shell, handle, setLocale } = setup();
+    shell.fireReady();
+    await handle.started;
+    const sender = shell.senderOf(windowOf(shell));
+    expect(shell.syncFrom(sender, 'main/change-locale', 'zh-cn')).toBe(true);
+    expect(setLocale).toHaveBeenCalledWith('zh-cn');
+    expect(() => shell.syncFrom(sender, 'main/change-locale', 'fr')).toThrow();
+  });
+
+  test('the settings are logged without credentials; macOS hides the dock icon when asked', async () => {
+    const { shell, handle, settings } = setup({ platform: 'darwin' });
+    settings.set('phone', { user: '1001', password: 'secret-pw' });
+    settings.set('hideDockIcon', true);
+    shell.fireReady();
+    await handle.started;
+    expect(hasLog('secret-pw')).toBe(false);
+    expect(hasLog('"user":"1001"')).toBe(true);
+    expect(shell.dockVisible).toBe(false);
+  });
+
+  test('service registrations: a failing one is logged and the others still register, each at its time', async () => {
+    const seen: string[] = [];
+    const reg = (name: string, when: ServiceRegistration['when'], fail = false): ServiceRegistration => ({
+      name,
+      when,
+      register: () => {
+        seen.push(name);
+        if (fail) throw new Error(name);
+      },
+    });
+    const { shell, handle } = setup({
+      services: [reg('a', 'load', true), reg('b', 'load'), reg('c', 'ready'), reg('d', 'locked')],
+    });
+    expect(seen).toEqual(['a', 'b']);
+    shell.fireReady();
+    await handle.started;
+    expect(seen).toEqual(['a', 'b', 'c', 'd']);
+  });
+});

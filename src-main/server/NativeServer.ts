@@ -1,0 +1,398 @@
+// The local pipe server of the companion apps: owns the pipe, its connections and the running
+// companion apps; hands every message to `dispatch`, which the page relay supplies.
+import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { mkdirSync, unlinkSync } from 'node:fs';
+import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
+import { dirname, join } from 'node:path';
+import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { logFactory } from '../syslog.js';
+import { killProcessByPid as killByPid } from '../utils/killprocess.js';
+import { getTargetAppMainProcessFilePath } from './app-path.js';
+import { Message, MessageReader } from './message.js';
+import type { SelfCheck, SelfCheckReason } from './SelfCheck.js';
+
+const log = logFactory.getLogger('native_Server');
+
+export const RESTART_BUDGET = 30;
+export const RESTART_GAP_MS = 60000;
+export const IDLE_TIMEOUT_MS = 10000;
+export const STOP_TERM_MS = 5000;
+export const STOP_KILL_MS = 5500;
+export const STARTED_PATH = '/projector/started';
+export const STD_MARKER = '#Message#';
+export const WINDOWS_PIPE = '\\\\.\\pipe\\nms-sock';
+
+export type RestartReason = 'err' | 'close' | 'selfcheck_err' | 'connect';
+export type KillResult = 'not exits' | 'already killing' | 'normal kill' | 'timeout kill';
+export type WakeupArgs = Record<string, unknown>;
+
+export interface RunningProc {
+  child: ChildProcess;
+  pid?: number;
+  startParam: WakeupArgs;
+  execPath: string;
+  closeListen?: () => void;
+}
+
+export interface NativeServerOptions {
+  userDataDir: string;
+  resourcesDir: string;
+  platform?: NodeJS.Platform;
+  now?: () => number;
+  selfCheck?: SelfCheck;
+  spawn?: (file: string, args: string[], opts: SpawnOptions) => ChildProcess;
+  killProcessByPid?: (pid: number) => Promise<unknown>;
+  fileExists?: (path: string) => boolean;
+  createServer?: (onConnection: (socket: Socket) => void) => Server;
+}
+
+/** The message after the first "#Message#" of an output chunk, up to a second marker; undefined if none. */
+export function stdMessagePiece(chunk: string): string | undefined {
+  const parts = chunk.split(STD_MARKER);
+  if (parts.length < 2) return undefined;
+  return parts[1] || undefined;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** Absent or truthy `withResponse`: the app waits for an answer. */
+export function wantsAnswer(msg: unknown): boolean {
+  return !isRecord(msg) || !('withResponse' in msg) || Boolean(msg.withResponse);
+}
+
+export class NativeServer {
+  pipeFile = '';
+  pipeConnected = false;
+  restartTime = RESTART_BUDGET;
+  restarting = true;
+  lastRestart: number;
+  hasKilledAll = false;
+  readonly runningProcs = new Map<string, RunningProc>();
+
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private readonly platform: NodeJS.Platform;
+  private readonly now: () => number;
+  private readonly spawn: NonNullable<NativeServerOptions['spawn']>;
+  private readonly killProcessByPid: (pid: number) => Promise<unknown>;
+  private readonly createServer: NonNullable<NativeServerOptions['createServer']>;
+  private readonly offSelfCheck: Array<() => void> = [];
+  private disposed = false;
+
+  constructor(private readonly opts: NativeServerOptions) {
+    this.platform = opts.platform ?? process.platform;
+    this.now = opts.now ?? Date.now;
+    this.lastRestart = this.now();
+    this.spawn = opts.spawn ?? ((file, args, o) => nodeSpawn(file, args, o));
+    this.killProcessByPid = opts.killProcessByPid ?? ((pid) => killByPid(pid));
+    this.createServer = opts.createServer ?? ((fn) => netCreateServer(fn));
+    const sc = opts.selfCheck;
+    if (sc) {
+      this.offSelfCheck.push(
+        sc.on('failed', (reason: SelfCheckReason) => this.restart('selfcheck_err', reason)),
+        sc.on('success', (reason: SelfCheckReason) => log.debug({ msg: 'selfcheck success', reason })),
+      );
+    }
+  }
+
+  /** Replaced by the owner before the first message arrives. */
+  dispatch: (msg: NmsMessage) => Promise<NmsMessage> = () =>
+    Promise.reject(new Error('dispatch should be override'));
+
+  getPipeFile(): string {
+    const dir = join(this.opts.userDataDir, 'nms');
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (this.platform === 'win32') return WINDOWS_PIPE;
+    const file = join(dir, 'nms.sock');
+    try {
+      unlinkSync(file);
+    } catch {
+      // no stale socket
+    }
+    return file;
+  }
+
+  initServer(): void {
+    this.restarting = true;
+    const pipeFile = this.getPipeFile();
+    this.pipeFile = pipeFile;
+    this.opts.selfCheck?.setPipeFile(pipeFile);
+    this.retireServer();
+    const server = this.createServer((socket) => this.onConnection(socket));
+    this.server = server;
+    let listening = false;
+    server.on('error', (err) => {
+      // A start that never reached listening must not block every later restart.
+      if (!listening) this.restarting = false;
+      this.restart('err', err);
+    });
+    server.on('close', () => this.restart('close'));
+    server.listen(pipeFile, () => {
+      listening = true;
+      log.info({ msg: 'pipe server started', pipeFile });
+      this.restarting = false;
+    });
+  }
+
+  /** The previous server stops accepting; its own close does not count as a failure. */
+  private retireServer(): void {
+    const old = this.server;
+    if (!old) return;
+    this.server = undefined;
+    old.removeAllListeners('error');
+    old.removeAllListeners('close');
+    old.on('error', () => undefined);
+    try {
+      old.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  restart(reason: RestartReason, err?: unknown): void {
+    if (this.disposed) return;
+    const record = {
+      msg: 'pipe server restarting',
+      pipeFile: this.pipeFile,
+      type: reason,
+      err: err === undefined ? undefined : String(err),
+      restarting: this.restarting,
+      restartTime: this.restartTime,
+      lastRestart: new Date(this.lastRestart).toISOString(),
+    };
+    const t = this.now();
+    if (t - this.lastRestart > RESTART_GAP_MS && !this.restarting && this.restartTime > 0) {
+      this.restarting = true;
+      this.lastRestart = t;
+      this.restartTime -= 1;
+      log.error(record);
+      this.initServer();
+      return;
+    }
+    record.msg = 'pipe server exception';
+    if (this.restartTime <= 0) log.fatal(record);
+    else log.debug(record);
+  }
+
+  private onConnection(socket: Socket): void {
+    this.sockets.add(socket);
+    const address = socket.remoteAddress ?? this.pipeFile;
+    log.debug({ msg: 'client connected', address });
+    const reader = new MessageReader();
+    socket.setTimeout(IDLE_TIMEOUT_MS);
+    socket.on('timeout', () => {
+      log.warn({ msg: 'client connect timeout', address });
+      socket.destroy();
+    });
+    socket.on('error', (err) => {
+      log.error({ msg: 'client error', err: String(err) });
+      socket.destroy();
+    });
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      log.debug({ msg: 'client disconnected', address });
+    });
+    socket.on('data', (chunk: Buffer) => this.receive(socket, reader, chunk));
+  }
+
+  private receive(socket: Socket, reader: MessageReader, chunk: Buffer): void {
+    for (const item of reader.push(chunk)) {
+      if (socket.destroyed) return;
+      if (item.kind === 'bad-header') {
+        log.warn({ msg: 'param error', data: item.data });
+        socket.destroy();
+        return;
+      }
+      let msg: NmsMessage;
+      try {
+        msg = Message.decode(item.body);
+      } catch {
+        process.stderr.write('decode failed\n');
+        continue;
+      }
+      if (!msg) {
+        log.warn({ msg: 'param error', data: item.body.toString('utf8') });
+        socket.destroy();
+        return;
+      }
+      log.debug({ msg: 'receive client data', data: msg });
+      if (isRecord(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
+      if (wantsAnswer(msg)) {
+        this.dispatch(msg).then(
+          (answer) => this.writeAnswer(socket, answer),
+          (err) => log.error({ msg: 'dispatch failed', err: String(err) }),
+        );
+      } else {
+        this.dispatch(msg).catch((err) => log.error({ msg: 'dispatch failed', err: String(err) }));
+      }
+    }
+  }
+
+  private writeAnswer(socket: Socket, answer: NmsMessage): void {
+    if (isRecord(answer) && answer.status === '200' && !answer.body) return;
+    if (socket.destroyed || !socket.writable) return;
+    try {
+      socket.write(Message.encode(answer));
+    } catch (err) {
+      log.error({ msg: 'encode answer failed', err: String(err) });
+    }
+  }
+
+  /** Starts one companion app; the success callback runs at once, without waiting for it. */
+  wakeup(
+    app: string,
+    args: WakeupArgs,
+    onSuccess: () => void,
+    onFailure: (r: { success: false; errorMsg: string }) => void,
+  ): void {
+    try {
+      if (this.runningProcs.has(app)) throw new Error('proc already exits');
+      const found = getTargetAppMainProcessFilePath(
+        this.opts.resourcesDir,
+        this.platform,
+        app,
+        this.opts.fileExists,
+      );
+      if (!found.ok) throw new Error(found.error);
+      const execPath = found.path;
+      const startParam: WakeupArgs = { ...args, _pipe: this.pipeFile };
+      const track = startParam.track;
+      log.info({ point: 'wakeup', path: execPath, args: startParam, lang: startParam.language, track });
+      const child = this.spawn(
+        execPath,
+        [JSON.stringify(startParam), '-AppleLanguages', `(${String(startParam.language)})`],
+        {
+          cwd: dirname(execPath),
+          detached: true,
+          stdio: ['pipe', 'pipe', 'pipe'],
+          windowsHide: true,
+        },
+      );
+      const proc: RunningProc = { child, pid: child.pid, startParam, execPath };
+      let ended = false;
+      const onEnd = (code: number | null) => {
+        if (ended) return;
+        ended = true;
+        log.info({ point: 'proc exit,', code, app, path: execPath, track });
+        proc.closeListen?.();
+        if (this.runningProcs.get(app) === proc) this.runningProcs.delete(app);
+        const notice: NmsMessage = {
+          path: `/_exit/${app}`,
+          track: typeof track === 'string' ? track : undefined,
+          err: String(code),
+          body: { execPath, connected: this.pipeConnected, pipeFile: this.pipeFile },
+        };
+        this.dispatch(notice).catch((err) =>
+          log.debug({ msg: 'exit notice not delivered', err: String(err) }),
+        );
+        this.pipeConnected = false;
+      };
+      child.once('exit', (code) => onEnd(code));
+      child.once('error', (err) => {
+        log.error({ point: 'spawn failed', path: execPath, err: String(err), track });
+        // A program that never started leaves no exit behind: end it here so a later wake-up works.
+        if (child.pid === undefined) onEnd(null);
+      });
+      child.stdout?.on('data', (d: Buffer) => this.resolveMsgFromStd(app, 'stdout', d));
+      child.stderr?.on('data', (d: Buffer) => this.resolveMsgFromStd(app, 'stderr', d));
+      child.stdin?.on('error', () => undefined);
+      this.runningProcs.set(app, proc);
+      onSuccess();
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      log.fatal({ point: 'wakeup failed', reason: text, app });
+      onFailure({ success: false, errorMsg: text });
+    }
+  }
+
+  resolveMsgFromStd(app: string, point: 'stdout' | 'stderr', chunk: Buffer | string): void {
+    const text = chunk.toString();
+    const piece = stdMessagePiece(text);
+    if (!piece) return;
+    log.debug({ app, point, chunk: text });
+    let msg: NmsMessage;
+    try {
+      msg = JSON.parse(piece) as NmsMessage;
+    } catch {
+      log.debug({ reason: 'failed to resolve', piece });
+      return;
+    }
+    this.dispatch(msg).catch((err) => log.debug({ msg: 'std message not delivered', err: String(err) }));
+    this.restart('connect');
+  }
+
+  /** Asks one app to quit; SIGTERM after 5000 ms, kill by process id after 5500 ms. */
+  killProc(app: string): Promise<KillResult> {
+    const proc = this.runningProcs.get(app);
+    if (!proc) return Promise.resolve('not exits');
+    if (proc.closeListen) return Promise.resolve('already killing');
+    const track = proc.startParam.track;
+    log.info({ point: 'kill proc', app, track });
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (r: KillResult) => {
+        if (!settled) {
+          settled = true;
+          resolve(r);
+        }
+      };
+      const unregister = () => {
+        if (this.runningProcs.get(app) === proc) this.runningProcs.delete(app);
+      };
+      const term = setTimeout(() => {
+        log.info({ point: 'proc killed timeout', app, track });
+        proc.child.kill('SIGTERM');
+        settle('timeout kill');
+      }, STOP_TERM_MS);
+      const kill = setTimeout(() => {
+        log.info({ point: 'proc killed timeout', app, track });
+        if (proc.pid !== undefined) void this.killProcessByPid(proc.pid);
+        unregister();
+      }, STOP_KILL_MS);
+      proc.closeListen = () => {
+        log.info({ point: 'proc killed', app, track });
+        clearTimeout(term);
+        clearTimeout(kill);
+        unregister();
+        settle('normal kill');
+      };
+      this.askToQuit(app, proc);
+    });
+  }
+
+  private askToQuit(app: string, proc: RunningProc): void {
+    if (this.platform !== 'win32') {
+      proc.child.kill('SIGUSR1');
+      return;
+    }
+    const arg = { _pipe: proc.pid };
+    log.info({ msg: 'kill windows', app });
+    log.info({ msg: 'kill windows', path: proc.execPath, args: arg });
+    try {
+      const stopper = this.spawn(proc.execPath, [JSON.stringify(arg)], {
+        cwd: dirname(proc.execPath),
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+      });
+      stopper.once('error', (err) => log.error({ point: 'kill windows failed', app, err: String(err) }));
+      stopper.unref();
+    } catch (err) {
+      log.error({ point: 'kill windows failed', app, err: String(err) });
+    }
+  }
+
+  /** Stops every registered app at once. */
+  killall(): Promise<KillResult[]> {
+    return Promise.all([...this.runningProcs.keys()].map((app) => this.killProc(app)));
+  }
+
+  /** Stops listening and drops the connections (the apps keep running). */
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.offSelfCheck.splice(0)) off();
+    this.retireServer();
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+  }
+}

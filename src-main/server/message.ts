@@ -1,0 +1,67 @@
+// Wire form of a companion-app message: eight lower-case hexadecimal digits giving the body's
+// byte length, then the body, the UTF-8 text of one JSON object.
+import { inspect } from 'node:util';
+import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { ErrorRecord } from '../../src-shared/errors/index.js';
+
+export const HEADER_BYTES = 8;
+/** Largest body accepted from a companion app. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export const Message = {
+  encode(message: unknown): Buffer {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(message);
+    } catch (err) {
+      throw new ErrorRecord('ERR$UNKNOWN', { msg: String(err), param: inspect(message, { depth: 2 }) });
+    }
+    if (text === undefined)
+      throw new ErrorRecord('ERR$UNKNOWN', { msg: 'message has no JSON form', param: String(message) });
+    const body = Buffer.from(text, 'utf8');
+    return Buffer.concat([Buffer.from(body.length.toString(16).padStart(HEADER_BYTES, '0'), 'latin1'), body]);
+  },
+  decode(body: Buffer): NmsMessage {
+    const text = body.toString('utf8');
+    try {
+      return JSON.parse(text) as NmsMessage;
+    } catch (err) {
+      throw new ErrorRecord('ERR$UNKNOWN', { msg: String(err), param: text });
+    }
+  },
+};
+
+const HEX8 = /^[0-9a-fA-F]{8}$/;
+
+export type ReadItem =
+  | { kind: 'message'; body: Buffer }
+  /** The stream cannot be cut any more: the connection must end. */
+  | { kind: 'bad-header'; data: string };
+
+/** Cuts one connection's byte stream into message bodies. */
+export class MessageReader {
+  private buffer: Buffer = Buffer.alloc(0);
+  private broken = false;
+
+  constructor(private readonly maxBody = MAX_BODY_BYTES) {}
+
+  push(chunk: Buffer): ReadItem[] {
+    if (this.broken) return [];
+    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    const out: ReadItem[] = [];
+    while (this.buffer.length >= HEADER_BYTES) {
+      const header = this.buffer.subarray(0, HEADER_BYTES).toString('latin1');
+      const n = HEX8.test(header) ? parseInt(header, 16) : NaN;
+      if (!Number.isFinite(n) || n > this.maxBody) {
+        out.push({ kind: 'bad-header', data: this.buffer.subarray(0, 64).toString('utf8') });
+        this.broken = true;
+        this.buffer = Buffer.alloc(0);
+        break;
+      }
+      if (this.buffer.length < HEADER_BYTES + n) break;
+      out.push({ kind: 'message', body: Buffer.from(this.buffer.subarray(HEADER_BYTES, HEADER_BYTES + n)) });
+      this.buffer = this.buffer.subarray(HEADER_BYTES + n);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,76 @@
+// Builds the running client's main module from the real parts: the launch settings, the Chromium
+// shell, the settings store, the texts, the busy state and the native link.
+import { uptime as systemUptime } from 'node:os';
+import { register as registerSystemServices } from './basic/index.js';
+import { APP_NAME, configUpgrade, env, getLocale, mainText, setLocale, settings } from './env/index.js';
+import { init as initNativeLink, input$ } from './interceptors/wendrel/client.js';
+import { registerNativeChannels } from './interceptors/wendrel/channels.js';
+import { launchSettings, now } from './launch/settings.js';
+import type { BusyState } from './lifecycle/deps.js';
+import { registerDiagnosisStandIn, registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
+import { register as registerPipe } from './basic/protocal.js';
+import { SelfCheck } from './server/SelfCheck.js';
+import { startMain, type MainDeps, type MainHandle } from './main.js';
+import { createShell } from './shell/index.js';
+import type { Shell } from './shell/types.js';
+import { appState } from './utils/appState.js';
+
+const busy: BusyState = {
+  isFree: () => appState.isFree(),
+  isVpnBusy: () => appState.vpnConnecting,
+  isAccelerateBusy: () => appState.isAccelerating(),
+};
+
+function toAllPages(shell: Shell) {
+  return (channel: string, payload: unknown): void => {
+    for (const w of shell.getAllWindows()) if (!w.isDestroyed()) w.send(channel, payload);
+  };
+}
+
+export function realMainDeps(shell: Shell): MainDeps {
+  // The pipe server's self-check runs from load; the server itself starts in the lock holder.
+  const selfCheck = new SelfCheck();
+  const launch = launchSettings();
+  const store = settings();
+  const text = (name: string): string | undefined => process.env[name] || undefined;
+  return {
+    launch,
+    platform: process.platform,
+    isDev: env.isDev,
+    appName: APP_NAME,
+    version: env.appVersion,
+    programPath: process.execPath,
+    settings: store,
+    texts: mainText,
+    getLocale: () => getLocale(),
+    setLocale: (l) => setLocale(l),
+    configUpgrade: () => configUpgrade(),
+    busy,
+    native: {
+      init: () =>
+        initNativeLink({ broadcast: toAllPages(shell), settings: store, launch, locale: () => getLocale() }),
+      send: (request) => input$.next(request),
+    },
+    services: [
+      { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
+      { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
+      { name: 'software-jobs', when: 'load', register: registerSoftwareJobsStandIn },
+      { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
+      { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
+    ],
+    uptime: () => launch.uptimeOverride ?? systemUptime(),
+    now,
+    web: {
+      pageBase: env.isDev ? text('WENDREL_DEV_PAGE_ORIGIN') : undefined,
+      paymentDomain: text('WENDREL_PAYMENT_DOMAIN'),
+      productOrigin: text('WENDREL_PRODUCT_ORIGIN'),
+      homePage: text('WENDREL_HOME_PAGE'),
+    },
+  };
+}
+
+/** Starts the client: the shell over the launch settings, then the main module. */
+export function start(entryScript?: string): MainHandle {
+  const shell = createShell(launchSettings(), entryScript);
+  return startMain(shell, realMainDeps(shell));
+}

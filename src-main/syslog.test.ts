@@ -1,0 +1,41 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readLaunchSettings, setLaunchSettings } from './launch/settings.js';
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'wendrel-syslog-main-'));
+  setLaunchSettings(
+    readLaunchSettings(['--user-data-dir', join(root, 'data'), '--log-dir', join(root, 'logs')], {}),
+  );
+});
+afterAll(async () => {
+  const { logFactory } = await import('./syslog.js');
+  logFactory.destroy();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('syslog', () => {
+  test('named loggers write to wendrel.native.log with the work number from the settings, kept up to date', async () => {
+    const { logFactory, default: fallback } = await import('./syslog.js');
+    const { settings } = await import('./env/conf.js');
+    settings().set('workId', 'W001');
+    const log = logFactory.getLogger('launch_native');
+    log.curry('info', 2)({ _line: 'src-main/a.ts:f' })({ event: 'first' });
+    settings().set('workId', 'W002');
+    log.info({ event: 'second' });
+    fallback.warn('plain text');
+    await logFactory.flush();
+    const lines = readFileSync(join(root, 'logs', 'wendrel.native.log'), 'utf8')
+      .trim()
+      .split('\n');
+    const first = lines.find((l) => l.includes('"first"'));
+    expect(first).toMatch(/\[INFO \]: \[launch_native\]\[a\.ts:f\]\{"event":"first"\}$/);
+    expect(lines.some((l) => l.includes('[WARN ]: [native_default][]{"0":"plain text"}'))).toBe(true);
+    const hook = logFactory.interceptors[0]!;
+    const rec = hook.call(log, { lv: 'INFO', ts: 0, contents: {} });
+    expect(rec).toMatchObject({ userNo: 'W002', os: process.platform });
+  });
+});

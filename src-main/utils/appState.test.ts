@@ -1,0 +1,25 @@
+import { expect, test } from 'vitest';
+import { AppState } from './appState.js';
+
+test.each([
+  ['phone', 'phone', false],
+  ['free', 'free', true],
+  ['meeting', 'free', true],
+  [undefined, 'free', true],
+])('state name %j is kept as %s', (name, state, free) => {
+  const s = new AppState();
+  s.setState('phone');
+  s.setState(name);
+  expect(s.state).toBe(state);
+  expect(s.mayQuitFreely()).toBe(free);
+});
+
+test('the VPN flag and the acceleration state count as set', () => {
+  const s = new AppState();
+  s.setVpnConnecting(true);
+  expect(s.mayQuitFreely()).toBe(false);
+  s.setAccelerateEvent({ state: 2 });
+  expect(s.isAccelerating()).toBe(true);
+  s.setAccelerateEvent({ state: 4 });
+  expect(s.isAccelerating()).toBe(false);
+});

@@ -1,0 +1,56 @@
+// What pages tell the main process about the client's busy state, for its own decisions (the quit
+// guard asks before quitting while a call is active or the VPN is busy).
+import { logFactory } from '../syslog.js';
+
+const log = logFactory.getLogger('appState');
+
+export type AppStateName = 'free' | 'phone';
+
+/** Acceleration states that count as busy. */
+const ACCELERATE_BUSY = new Set([1, 2, 3]);
+
+export class AppState {
+  state: AppStateName = 'free';
+  /** True while the VPN is connected or disconnecting. */
+  vpnConnecting = false;
+  accelerateState = 0;
+
+  /** Any name other than "phone" counts as free. */
+  setState(name: unknown): void {
+    this.state = name === 'phone' ? 'phone' : 'free';
+  }
+
+  setVpnConnecting(flag: boolean): void {
+    this.vpnConnecting = flag;
+    log.info({ event: 'vpn_state_change', connecting: flag });
+  }
+
+  setAccelerateEvent(event: { state?: unknown }): void {
+    const n = Number(event.state);
+    this.accelerateState = Number.isFinite(n) ? n : 0;
+    log.info({ event: 'stateEvent', state: event.state });
+  }
+
+  isFree(): boolean {
+    return this.state === 'free';
+  }
+  inPhone(): boolean {
+    return this.state === 'phone';
+  }
+  isAccelerating(): boolean {
+    return ACCELERATE_BUSY.has(this.accelerateState);
+  }
+  /** Quitting goes on without asking only when free and the VPN is not busy. */
+  mayQuitFreely(): boolean {
+    return this.isFree() && !this.vpnConnecting;
+  }
+
+  reset(): void {
+    this.state = 'free';
+    this.vpnConnecting = false;
+    this.accelerateState = 0;
+  }
+}
+
+/** The process's one busy state. */
+export const appState = new AppState();

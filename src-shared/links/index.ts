@@ -1,0 +1,7 @@
+export {
+  EXTERNAL_SCHEMES,
+  MAX_EXTERNAL_URL,
+  checkExternalUrl,
+  isAllowedExternalUrl,
+  type ExternalCheck,
+} from './allow-list.js';

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LOGLEVEL, levelName } from './levels.js';
+import { Logger, LoggerFactory } from './logger.js';
+import { origConsole } from './report.js';
+import type { LogRecord, Output } from './types.js';
+
+class Sink implements Output {
+  records: LogRecord[] = [];
+  constructor(
+    public name: string,
+    public enabled = true,
+  ) {}
+  write(r: LogRecord) {
+    this.records.push(r);
+  }
+}
+
+class SyncSink extends Sink {
+  writeSync(r: LogRecord) {
+    this.records.push(r);
+  }
+}
+
+function setup() {
+  const factory = new LoggerFactory({ now: () => 1000 });
+  const sink = new SyncSink('sync');
+  factory.useOutputter(sink);
+  return { factory, sink, log: factory.getLogger('mod') };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('levels', () => {
+  test('names and numbers both ways', () => {
+    expect(LOGLEVEL.DEBUG).toBe(0);
+    expect(LOGLEVEL[4]).toBe('FATAL');
+    expect(levelName('Info')).toBe('INFO');
+    expect(levelName('')).toBe('DEBUG');
+    expect(levelName(3)).toBe('ERROR');
+    expect(levelName('loud')).toBeUndefined();
+  });
+});
+
+describe('record contents', () => {
+  test.each([
+    ['one text', ['text'], { module: 'mod', '0': 'text' }],
+    ['one map', [{ a: 1 }], { module: 'mod', a: 1 }],
+    ['two texts', ['a', 'b'], { module: 'mod', '0': 'a', '1': 'b' }],
+    ['nothing', [], { module: 'mod' }],
+    ['later fields win', [{ module: 'other' }], { module: 'other' }],
+  ])('%s', (_n, args, contents) => {
+    const { sink, log } = setup();
+    log.info(...args);
+    expect(sink.records).toEqual([{ lv: 'INFO', ts: 1000, contents }]);
+  });
+
+  test('an error argument keeps its message and stack', () => {
+    const { sink, log } = setup();
+    log.error(new Error('boom'));
+    expect(sink.records[0]!.contents).toMatchObject({ message: 'boom', name: 'Error' });
+    expect(String(sink.records[0]!.contents.stack)).toContain('boom');
+  });
+
+  test.each([
+    ['text', 'abc', { module: 'abc' }],
+    ['list', ['x', 'y'], { '0': 'x', '1': 'y' }],
+    ['nothing', undefined, {}],
+    ['map', { k: 1 }, { k: 1 }],
+  ])('preset from a %s', (_n, preset, expected) => {
+    expect(new Logger(new LoggerFactory(), preset).presetContent).toEqual(expected);
+  });
+});
+
+describe('staged call', () => {
+  test('collects the source position, then logs the fields', () => {
+    const { sink, log } = setup();
+    const staged = log.curry('info', 2)({ _line: 'x' });
+    expect(typeof staged).toBe('function');
+    expect(sink.records).toHaveLength(0);
+    expect(staged({ event: 'e' })).toBeUndefined();
+    expect(sink.records[0]).toMatchObject({
+      lv: 'INFO',
+      contents: { module: 'mod', _line: 'x', event: 'e' },
+    });
+  });
+
+  test('a text and a map at the second stage stand under "0" and "1"', () => {
+    const { sink, log } = setup();
+    log.curry('warn', 2)({ _line: 'x' })('text', { a: 1 });
+    expect(sink.records[0]!.contents).toEqual({ module: 'mod', _line: 'x', '0': 'text', '1': { a: 1 } });
+  });
+
+  test.each([
+    ['a call without arguments logs at once', 2, [[]], 1],
+    ['times 1 logs at the first call', 1, [[{ a: 1 }]], 1],
+    ['times 3 waits for the third call', 3, [[{ a: 1 }], [{ b: 2 }]], 0],
+  ])('%s', (_n, times, calls, count) => {
+    const { sink, log } = setup();
+    let fn = log.curry('info', times);
+    for (const args of calls) fn = fn(...args);
+    expect(sink.records).toHaveLength(count);
+  });
+});
+
+describe('factory', () => {
+  test('an interceptor returning nothing drops the record for every output', () => {
+    const { factory, sink, log } = setup();
+    const later = vi.fn((r: LogRecord) => r);
+    factory.useInterceptor(() => undefined, later);
+    log.info('x');
+    vi.runAllTimers();
+    expect(sink.records).toHaveLength(0);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  test('interceptors run in order on behalf of the logger', () => {
+    const { factory, sink, log } = setup();
+    const seen: unknown[] = [];
+    factory.useInterceptor(function (this: Logger, r) {
+      seen.push(this);
+      return { ...r, a: 1 };
+    });
+    factory.useInterceptor((r) => ({ ...r, b: r.a }));
+    log.info('x');
+    expect(seen).toEqual([log]);
+    expect(sink.records[0]).toMatchObject({ a: 1, b: 1 });
+  });
+
+  test('synchronous outputs write in the caller turn, deferred ones after it, in call order', () => {
+    const factory = new LoggerFactory();
+    const sync = new SyncSink('sync');
+    const deferred = new Sink('deferred');
+    factory.useOutputter(deferred, sync);
+    const log = factory.getLogger('m');
+    log.info('1');
+    log.info('2');
+    expect(sync.records.map((r) => r.contents['0'])).toEqual(['1', '2']);
+    expect(deferred.records).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    expect(deferred.records.map((r) => r.contents['0'])).toEqual(['1', '2']);
+  });
+
+  test('outputs with writeBatch get the records of one turn in one call', () => {
+    const factory = new LoggerFactory();
+    const batches: string[][] = [];
+    factory.useOutputter({
+      name: 'b',
+      write() {},
+      writeBatch: (rs) => batches.push(rs.map((r) => String(r.contents['0']))),
+    });
+    const log = factory.getLogger('m');
+    log.info('a');
+    log.info('b');
+    vi.advanceTimersByTime(0);
+    log.info('c');
+    vi.advanceTimersByTime(0);
+    expect(batches).toEqual([['a', 'b'], ['c']]);
+  });
+
+  test('shouldRecord and the logger output choice skip outputs', () => {
+    const factory = new LoggerFactory();
+    const picky = Object.assign(new SyncSink('picky'), { shouldRecord: (r: LogRecord) => r.lv === 'ERROR' });
+    const off = new SyncSink('backend', false);
+    const on = new SyncSink('file');
+    factory.useOutputter(picky, off, on);
+    const vpn = factory.getLogger('Vpn').setOutputs({ backend: true, file: false });
+    const other = factory.getLogger('Vpn');
+    vpn.info('a');
+    other.info('b');
+    vpn.error('c');
+    expect(picky.records.map((r) => r.contents['0'])).toEqual(['c']);
+    expect(off.records.map((r) => r.contents['0'])).toEqual(['a', 'c']);
+    expect(on.records.map((r) => r.contents['0'])).toEqual(['b']);
+  });
+
+  test('setOutputs with a predicate is asked on behalf of the logger', () => {
+    const factory = new LoggerFactory();
+    const a = new SyncSink('a');
+    const b = new SyncSink('b');
+    factory.useOutputter(a, b);
+    const log = factory.getLogger('m').setOutputs(function (this: Logger, o) {
+      return this === log && o.name === 'b';
+    });
+    log.info('x');
+    expect([a.records.length, b.records.length]).toEqual([0, 1]);
+  });
+
+  test('an output without write is refused; earlier ones of the call stay', () => {
+    const factory = new LoggerFactory();
+    class NoWrite {}
+    const ok = new Sink('ok');
+    expect(() => factory.useOutputter(null, ok, new NoWrite() as Output)).toThrow(
+      "make sure outputter NoWrite has a method named 'write'",
+    );
+    expect(factory.outputters).toEqual([ok]);
+  });
+
+  test('a collector gets a logger whose records carry its name under "0"', () => {
+    const factory = new LoggerFactory();
+    const sink = new SyncSink('s');
+    factory.useOutputter(sink);
+    const withSetter = { name: 'Col', setLogger: vi.fn() };
+    const plain: { logger?: Logger } = {};
+    factory.useAutoCollector(withSetter, undefined, plain);
+    const l = withSetter.setLogger.mock.calls[0]![0] as Logger;
+    expect(l.presetContent).toEqual({ '0': 'Col' });
+    expect(plain.logger?.presetContent).toEqual({});
+  });
+
+  test('a failing interceptor or output never reaches the caller and is reported once', () => {
+    const err = vi.spyOn(origConsole, 'error').mockImplementation(() => undefined);
+    const factory = new LoggerFactory();
+    const good = new SyncSink('good');
+    const bad = {
+      name: 'bad',
+      write() {},
+      writeSync: () => {
+        throw new Error('disk');
+      },
+    };
+    const badDeferred = {
+      name: 'bad2',
+      write: () => {
+        throw new Error('net');
+      },
+    };
+    factory.useOutputter(bad, badDeferred, good);
+    factory.useInterceptor(() => {
+      throw new Error('interceptor');
+    });
+    const log = factory.getLogger('m');
+    expect(() => {
+      log.info('a');
+      log.info('b');
+      vi.advanceTimersByTime(0);
+    }).not.toThrow();
+    expect(good.records).toHaveLength(2);
+    expect(err).toHaveBeenCalledTimes(3);
+  });
+
+  test('a value whose fields cannot be read does not reach the caller', () => {
+    vi.spyOn(origConsole, 'error').mockImplementation(() => undefined);
+    const { sink, log } = setup();
+    const hostile = Object.defineProperty({}, 'x', {
+      enumerable: true,
+      get() {
+        throw new Error('getter');
+      },
+    });
+    expect(() => log.info(hostile)).not.toThrow();
+    expect(() => log.curry('info', 2)(hostile)({ event: 'e' })).not.toThrow();
+    expect(sink.records.map((r) => r.contents.event)).toEqual(['e']);
+  });
+
+  test('records are masked once before any output sees them', () => {
+    const { sink, log } = setup();
+    log.info({ event: 'login', accessToken: 'secret-token', errorCode: 7 });
+    expect(sink.records[0]!.contents).toEqual({
+      module: 'mod',
+      event: 'login',
+      accessToken: '[redacted]',
+      errorCode: 7,
+    });
+  });
+
+  test('getLogger gives a new logger each time', () => {
+    const f = new LoggerFactory();
+    const a = f.getLogger('x').setOutputs({ s: false });
+    const b = f.getLogger('x');
+    expect(a).not.toBe(b);
+    expect(b.shouldOutput({ name: 's', write() {} })).toBe(true);
+  });
+
+  test('destroy writes what is deferred and destroys every output in order', () => {
+    const factory = new LoggerFactory();
+    const order: string[] = [];
+    const d = Object.assign(new Sink('d'), { destroy: () => order.push('d') });
+    const e = Object.assign(new Sink('e'), { destroy: () => order.push('e') });
+    factory.useOutputter(d, e);
+    factory.getLogger('m').info('x');
+    factory.destroy();
+    expect(d.records).toHaveLength(1);
+    expect(order).toEqual(['d', 'e']);
+  });
+});

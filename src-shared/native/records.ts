@@ -1,0 +1,108 @@
+// Records exchanged with the native companion service, on both sides of the process boundary.
+
+/** A native request: a page (or the main process) to the companion service. */
+export interface NativeRequest<D = Record<string, unknown>> {
+  type: number;
+  data?: D;
+  /** Pages send 1; a missing or zero value is written as 1. */
+  ver?: number;
+  /** Pages send 1; a missing or zero value is written as 1. */
+  crc?: number;
+}
+
+/** The body of a native message with its frame type added (the frame type wins over a body field). */
+export type NativeValue = Record<string, unknown> & { type: number };
+
+/** One parsed frame of the companion service, sent by the main process to every page. */
+export interface NativeAnswer<V extends NativeValue = NativeValue> {
+  type: number;
+  value: V;
+}
+
+/** Frame header: four signed 32-bit little-endian integers (type, total length, ver, crc). */
+export const FRAME_HEAD_SIZE = 16;
+
+/** Header markers of frames written to the companion service. */
+export const OUTBOUND_MARKER = { ver: 1, crc: 1 } as const;
+
+/** Header markers accepted from the companion service: ver 1 with crc 0x12345678, or ver 0 with crc 0. */
+export const INBOUND_MARKERS: ReadonlyArray<{ readonly ver: number; readonly crc: number }> = [
+  { ver: 1, crc: 0x12345678 },
+  { ver: 0, crc: 0 },
+];
+
+/** Connection notice of the main process to its pages: true while the link is connected. */
+export type ConnectionNotice = boolean;
+
+/** User data of the signed-in user as the companion service delivers it (10037). */
+export interface UserDataValue {
+  workId?: string;
+  accessToken?: string;
+  userName?: string;
+  lastName?: string;
+  /** Visibility for remote assistance: 0 or 1 (false before anything is known). */
+  canbeviewed?: number | boolean;
+  /** Device id. */
+  tavk?: string;
+  archType?: string;
+  tenantCode?: string;
+}
+
+/** Probe results by site or target name. */
+export type DetectionResults = Record<string, { reachable: 0 | 1; delay: number }>;
+
+/** Network status record (10026), pushed on change and sent in answer to 10025. */
+export interface NetworkStatusValue {
+  kWDInternetReachable: 0 | 1;
+  kWDWendrelReachable: 0 | 1;
+  kWDIncAccessable: 0 | 1;
+  kWDVPNConnected: 0 | 1;
+  kWDVPNType: number;
+  kWDSSID: string;
+  kWDBSSID: string;
+  kWDNetType: 'LAN' | 'WIFI' | 'Unknown';
+  kWDInternetDectResults?: DetectionResults;
+  kWDInnerDectResults?: DetectionResults;
+  LastVpnAuthType?: 'FAST' | 'SDEVICE' | 'OKLS' | 'FACE';
+  vpnTypes?: Array<{ type: string; enable: 'Y' | 'N'; message: string }>;
+  vpnDisconnectReason?: string;
+}
+
+/** A server request carried by the companion service (90000 authentication, 90006 portal). */
+export interface ServerRequest {
+  url: string;
+  param?: Record<string, unknown>;
+  keyword: string;
+  language?: string;
+  method?: string;
+  /** Certificate the service uses for the call: "user" or "app"; absent: the service's default. */
+  certType?: string;
+  [extra: string]: unknown;
+}
+
+/** The answer to a carried server request (90001, 90007), with the request's keyword. */
+export interface ServerAnswer {
+  keyword: string;
+  success: boolean;
+  code?: number | string;
+  reason?: string;
+  errorCode?: number | string;
+  errorMsg?: string;
+  object?: unknown;
+}
+
+/** Command log carried to the servers (90002); answered by 90003 with the same keyword. */
+export interface CommandLogRequest {
+  logType: number;
+  keyword: string;
+  contentType: string;
+  contentBody: unknown;
+}
+
+/** Raw proxy request (99998): the query is already in `url` for GET; `param` is JSON text for POST. */
+export interface ProxyRequest {
+  url: string;
+  method: 'get' | 'post';
+  traceId: string;
+  param: string;
+}

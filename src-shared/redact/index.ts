@@ -1,0 +1,10 @@
+export {
+  REDACTED,
+  SENSITIVE_FIELDS,
+  SENSITIVE_MESSAGE_TYPES,
+  isSensitiveKey,
+  redact,
+  redactText,
+  redactedPrefix,
+  cutText,
+} from './redact.js';

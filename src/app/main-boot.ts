@@ -1,0 +1,4 @@
+// The main page's first script: the boot layer, then the page bundle.
+import { bootMainPage } from './boot';
+
+bootMainPage(window, { startApp: () => import('./index'), buildMode: import.meta.env.MODE });

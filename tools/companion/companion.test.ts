@@ -1,0 +1,377 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { NativeAnswer } from '../../src-shared/native/index.js';
+import { CONNECT_STATUS, Client } from '../../src-main/interceptors/wendrel/connection.js';
+import { logRecords, recordsOf } from '../../src-main/interceptors/wendrel/testkit.js';
+import { startServer } from '../servers/server.js';
+import { startCompanion, type Companion } from './companion.js';
+import { CompanionControl } from './control-client.js';
+
+vi.mock(
+  '../../src-main/syslog.js',
+  async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
+);
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+  headers: IncomingMessage['headers'];
+}
+
+let dir: string;
+let http: Server;
+let httpBase: string;
+let seen: Seen[];
+let companion: Companion;
+let control: CompanionControl;
+let client: Client;
+let frames: NativeAnswer[];
+
+function socketPaths() {
+  return { socket: join(dir, 'link.sock'), control: join(dir, 'control.sock') };
+}
+
+async function startStandIn(extra: { stateFile?: string; serverBase?: string } = {}): Promise<void> {
+  const { socket, control: controlPath } = socketPaths();
+  companion = await startCompanion({
+    socket,
+    control: controlPath,
+    serverBase: extra.serverBase ?? httpBase,
+    stateFile: extra.stateFile,
+    log: () => undefined,
+  });
+  control = await CompanionControl.connect(controlPath);
+}
+
+async function connectLink(): Promise<void> {
+  frames = [];
+  client = new Client({
+    pipeFile: socketPaths().socket,
+    launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+    onFrame: (f) => frames.push(f),
+  });
+  client.connect();
+  await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.connected));
+}
+
+async function nextFrame(type: number, from = 0): Promise<NativeAnswer> {
+  let found: NativeAnswer | undefined;
+  await vi.waitFor(() => {
+    found = frames.slice(from).find((f) => f.type === type);
+    expect(found).toBeDefined();
+  });
+  return found!;
+}
+
+beforeEach(async () => {
+  logRecords.length = 0;
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-companion-'));
+  seen = [];
+  http = createServer((req, res) => {
+    let body = '';
+    req.on('data', (d: Buffer) => (body += d.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, body, headers: req.headers });
+      res.setHeader('content-type', 'application/json');
+      if (req.url!.startsWith('/fail'))
+        res.end(JSON.stringify({ success: false, code: 99000503, reason: 'busy' }));
+      else if (req.url!.startsWith('/raw')) res.end(JSON.stringify({ hello: 'world' }));
+      else res.end(JSON.stringify({ success: true, code: 0, object: { path: req.url } }));
+    });
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  httpBase = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  await startStandIn();
+  await connectLink();
+});
+
+afterEach(async () => {
+  client?.close();
+  control?.close();
+  await companion?.close();
+  await new Promise((r) => http.close(r));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('companion stand-in', () => {
+  test('answers the login status and user data from its state', async () => {
+    client.send({ type: 10014, ver: 1, crc: 1 });
+    expect((await nextFrame(10015)).value).toEqual({ isLoggedIn: false, type: 10015 });
+    await control.setState({
+      signedIn: true,
+      user: { workId: 'W7', accessToken: 'tok', userName: 'Li', lastName: 'Li' },
+    });
+    await nextFrame(10037);
+    const start = frames.length;
+    client.send({ type: 10036, data: { requestKeys: ['workId'], needUpdate: false }, ver: 1, crc: 1 });
+    const data = (await nextFrame(10037, start)).value;
+    expect(data).toMatchObject({
+      workId: 'W7',
+      accessToken: 'tok',
+      userName: 'Li',
+      lastName: 'Li',
+      canbeviewed: 1,
+      tenantCode: '10000',
+    });
+    expect(data).toHaveProperty('tavk');
+    expect(data).toHaveProperty('archType');
+  });
+
+  test('state changes push user data, sign-out and network notices', async () => {
+    const signIn = await control.setState({ signedIn: true, user: { workId: 'W1' } });
+    expect(signIn.pushed).toEqual([10037]);
+    expect((await nextFrame(10037)).value.workId).toBe('W1');
+    const out = await control.setState({ signedIn: false }, { reason: 'certExpired' });
+    expect(out.pushed).toEqual([10001]);
+    expect((await nextFrame(10001)).value).toEqual({ reason: 'certExpired', type: 10001 });
+    const net = await control.setState({ network: { kWDVPNConnected: 1, kWDVPNType: 6 } });
+    expect(net.pushed).toEqual([10026]);
+    expect((await nextFrame(10026)).value).toMatchObject({
+      kWDVPNConnected: 1,
+      kWDVPNType: 6,
+      kWDInternetReachable: 1,
+    });
+    expect((await control.setState({ network: { kWDVPNConnected: 1 } })).pushed).toEqual([]);
+  });
+
+  test('answers the network status with every field of the record', async () => {
+    client.send({ type: 10025, data: {} });
+    const v = (await nextFrame(10026)).value;
+    for (const k of [
+      'kWDInternetReachable',
+      'kWDWendrelReachable',
+      'kWDIncAccessable',
+      'kWDVPNConnected',
+      'kWDVPNType',
+      'kWDSSID',
+      'kWDBSSID',
+      'kWDNetType',
+      'kWDInternetDectResults',
+      'kWDInnerDectResults',
+    ]) {
+      expect(v).toHaveProperty(k);
+    }
+  });
+
+  test.each([
+    {
+      name: 'auth POST',
+      type: 90000,
+      answer: 90001,
+      data: {
+        url: 'https://auth.example/auth/rpc/x.json',
+        param: { a: 1 },
+        keyword: 'k1',
+        certType: 'user',
+        language: 'en',
+      },
+      method: 'POST',
+      url: '/auth/rpc/x.json',
+      success: true,
+    },
+    {
+      name: 'auth GET with a query',
+      type: 90000,
+      answer: 90001,
+      data: {
+        url: 'https://auth.example/auth/api/v1/m.json',
+        param: { a: 1, b: 'x y' },
+        keyword: 'k2',
+        method: 'get',
+      },
+      method: 'GET',
+      url: '/auth/api/v1/m.json?a=1&b=x+y',
+      success: true,
+    },
+    {
+      name: 'portal',
+      type: 90006,
+      answer: 90007,
+      data: { url: 'rpc/svc/queryLatestVersion.json', param: {}, keyword: 'k3', method: 'get' },
+      method: 'GET',
+      url: '/rpc/svc/queryLatestVersion.json',
+      success: true,
+    },
+    {
+      name: 'a failed server answer',
+      type: 90000,
+      answer: 90001,
+      data: { url: '/fail/x.json', keyword: 'k4' },
+      method: 'POST',
+      url: '/fail/x.json',
+      success: false,
+    },
+  ])(
+    'carries $name to the server and echoes the keyword',
+    async ({ type, answer, data, method, url, success }) => {
+      client.send({ type, data, ver: 1, crc: 1 });
+      const v = (await nextFrame(answer)).value;
+      expect(v).toMatchObject({ keyword: data.keyword, success });
+      expect(seen[0]).toMatchObject({ method, url });
+      if (method === 'POST') expect(JSON.parse(seen[0]!.body)).toEqual(data.param ?? {});
+      if (!success)
+        expect(v).toMatchObject({
+          code: 99000503,
+          reason: 'busy',
+          errorCode: 99000503,
+          errorMsg: 'busy',
+          object: {},
+        });
+      else expect(v.object).toEqual({ path: url });
+    },
+  );
+
+  test('a server that does not answer gives a failed answer, never a silent success', async () => {
+    const socket = socketPaths();
+    await companion.close();
+    control.close();
+    client.close();
+    companion = await startCompanion({ ...socket, serverBase: 'http://127.0.0.1:1', log: () => undefined });
+    control = await CompanionControl.connect(socket.control);
+    await connectLink();
+    client.send({ type: 90006, data: { url: '/rpc/x.json', keyword: 'k9' } });
+    expect((await nextFrame(90007)).value).toMatchObject({ keyword: 'k9', success: false, code: -1 });
+  });
+
+  test('carries auth and portal requests to the server stand-in', async () => {
+    const servers = await startServer({ port: 0 });
+    try {
+      const socket = socketPaths();
+      await companion.close();
+      control.close();
+      client.close();
+      companion = await startCompanion({ ...socket, serverBase: servers.url, log: () => undefined });
+      control = await CompanionControl.connect(socket.control);
+      await connectLink();
+      client.send({
+        type: 90000,
+        data: {
+          url: 'https://auth.example/auth/rpc/usertag/queryUserTag.json',
+          param: { employeeNo: 'W1' },
+          keyword: 'a1',
+        },
+      });
+      client.send({
+        type: 90000,
+        data: { url: 'https://auth.example/auth/api/v1/none.json', keyword: 'a2' },
+      });
+      client.send({
+        type: 90006,
+        data: { url: 'https://portal.example/rpc/svc/queryLatestVersion.json', method: 'get', keyword: 'p1' },
+      });
+      const p1 = await nextFrame(90007);
+      await vi.waitFor(() => expect(frames.filter((f) => f.type === 90001)).toHaveLength(2));
+      const byKeyword = (k: string) => frames.find((f) => f.value.keyword === k)?.value;
+      const [a1, a2] = [byKeyword('a1'), byKeyword('a2')];
+      expect(a1).toMatchObject({ keyword: 'a1', success: true, object: { result: [] } });
+      expect(a2).toMatchObject({ keyword: 'a2', success: false, code: 404 });
+      expect(p1.value).toMatchObject({ keyword: 'p1', success: true, object: { version_name: '6.29.3' } });
+      expect(servers.state.records('auth')[0]).toMatchObject({ body: { employeeNo: 'W1' } });
+    } finally {
+      await servers.close();
+    }
+  });
+
+  test('carries the proxy request and the command log, echoing traceId and keyword', async () => {
+    client.send({
+      type: 99998,
+      data: { url: 'https://any.example/raw/p?x=1', method: 'get', traceId: 't1', param: '' },
+    });
+    expect((await nextFrame(99999)).value).toMatchObject({
+      traceId: 't1',
+      success: true,
+      code: 200,
+      object: { hello: 'world' },
+    });
+    client.send({
+      type: 90002,
+      data: { logType: 38, keyword: 'log1', contentType: 'wendrel-ui-boot', contentBody: { v: 1 } },
+    });
+    expect((await nextFrame(90003)).value).toMatchObject({ keyword: 'log1', success: true });
+    expect(seen.map((s) => s.url)).toEqual(['/raw/p?x=1', '/rpc/commandLog/upload.json']);
+  });
+
+  test('a request it has no answer for is recorded as unhandled and gets no answer', async () => {
+    client.send({ type: 80001, data: { refreshStatus: true } });
+    client.send({ type: 10014 });
+    await nextFrame(10015);
+    expect(frames.map((f) => f.type)).toEqual([10015]);
+    const [m] = await control.received({ type: 80001 });
+    expect(m).toMatchObject({
+      type: 80001,
+      name: 'BOUNDLESS_GET_STATUS_REQ_ID',
+      handled: false,
+      ver: 1,
+      crc: 1,
+      data: { refreshStatus: true },
+    });
+  });
+
+  test('split frames, joined frames and a bad header reach the link parser as the stream allows', async () => {
+    await control.split(3);
+    await control.push(10026, { a: 1 });
+    await nextFrame(10026);
+    await control.split(0);
+    await control.join(3);
+    await control.push(10037, { workId: 'J1' });
+    await control.push(10037, { workId: 'J2' });
+    await control.push(10015, { isLoggedIn: true });
+    await nextFrame(10015);
+    expect(frames.map((f) => f.value.workId ?? f.type)).toEqual([10026, 'J1', 'J2', 10015]);
+    expect(await control.badHeader()).toBe(1);
+    await vi.waitFor(() => expect(recordsOf('invalidHeader')).toHaveLength(1));
+    await control.push(10026, { after: true });
+    expect((await nextFrame(10026, 4)).value.after).toBe(true);
+    expect(frames).toHaveLength(5);
+  });
+
+  test('drop and delay act on answers of one type', async () => {
+    await control.drop(10015, 1);
+    client.send({ type: 10014 });
+    client.send({ type: 10025, data: {} });
+    await nextFrame(10026);
+    expect(frames.map((f) => f.type)).toEqual([10026]);
+    client.send({ type: 10014 });
+    await nextFrame(10015);
+    await control.delay(10026, 50);
+    client.send({ type: 10025, data: {} });
+    client.send({ type: 10014 });
+    await nextFrame(10026, 2);
+    expect(frames.map((f) => f.type)).toEqual([10026, 10015, 10015, 10026]);
+  });
+
+  test('closeSocket drops the link and the link can connect again', async () => {
+    expect(await control.closeSocket()).toBe(1);
+    await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.disconnect));
+    client.connect();
+    await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.connected));
+    client.send({ type: 10014 });
+    await nextFrame(10015);
+  });
+
+  test('the state file is read at start and written on change, user-only', async () => {
+    const stateFile = join(dir, 'state.json');
+    await companion.close();
+    control.close();
+    client.close();
+    await startStandIn({ stateFile });
+    await control.setState({ signedIn: true, user: { workId: 'W5' } });
+    await companion.close();
+    control.close();
+    await startStandIn({ stateFile });
+    expect((await control.state()).user.workId).toBe('W5');
+    expect(JSON.parse(readFileSync(stateFile, 'utf8')).signedIn).toBe(true);
+  });
+
+  test('a second stand-in refuses a socket that is in use; bad control lines get an error line', async () => {
+    await expect(
+      startCompanion({ socket: socketPaths().socket, serverBase: httpBase, log: () => undefined }),
+    ).rejects.toThrow(/in use/);
+    await expect(control.send({ cmd: 'nope' } as never)).rejects.toThrow(/unknown command/);
+  });
+});

@@ -1,0 +1,409 @@
+// The companion stand-in: listens on the link's socket, answers the client's requests from its own
+// state, pushes notices when the state changes, and carries server requests to the server stand-in.
+// Tests script it through its control socket (see control.ts).
+import { chmodSync, existsSync, lstatSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { createInterface } from 'node:readline';
+import { WendrelMessage as M, messageName } from '../../src-shared/native/index.js';
+import { redact } from '../../src-shared/redact/index.js';
+import {
+  COMMAND_LOG_PATH,
+  carryProxyRequest,
+  carryServerRequest,
+  httpCall,
+  onBase,
+  answerFromReply,
+  type Fetch,
+} from './carrier.js';
+import type { ControlAnswer, ControlCommand, ReceivedMessage } from './control.js';
+import { FrameReader, encodeFrame, type InboundFrame } from './frames.js';
+import { applyPatch, defaultState, userDataOf, type CompanionState, type StatePatch } from './state.js';
+
+/** Messages kept for `received`; the oldest go first. */
+const RECEIVED_LIMIT = 10_000;
+
+export interface CompanionOptions {
+  /** The link's socket path. */
+  socket: string;
+  /** The control socket path; none: not scriptable. */
+  control?: string;
+  /** Base address of the server stand-in. */
+  serverBase: string;
+  /** JSON file the state is read from at start and written to on every change. */
+  stateFile?: string;
+  /** Where log lines go (one record each); stderr by default. */
+  log?: (record: Record<string, unknown>) => void;
+  fetch?: Fetch;
+}
+
+export interface Companion {
+  readonly state: CompanionState;
+  readonly received: readonly ReceivedMessage[];
+  /** Runs one control command, as the control socket would. */
+  command(cmd: ControlCommand): Promise<ControlAnswer>;
+  close(): Promise<void>;
+}
+
+interface Link {
+  socket: Socket;
+  /** Writes to this connection, one after another. */
+  chain: Promise<void>;
+}
+
+const stderrLog = (record: Record<string, unknown>): void => {
+  process.stderr.write(JSON.stringify({ at: new Date().toISOString(), ...record }) + '\n');
+};
+
+/** Removes a stale socket file; refuses when something still answers on it. */
+async function claimSocketPath(path: string): Promise<void> {
+  if (process.platform === 'win32' || !existsSync(path)) return;
+  if (!lstatSync(path).isSocket()) throw new Error(`${path} exists and is not a socket`);
+  const answers = await new Promise<boolean>((resolve) => {
+    const s = createConnection(path);
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+  if (answers) throw new Error(`${path} is in use`);
+  unlinkSync(path);
+}
+
+function listen(server: Server, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(path, () => {
+      server.off('error', reject);
+      if (process.platform !== 'win32') chmodSync(path, 0o600);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: Server | undefined): Promise<void> {
+  return new Promise((resolve) => (server?.listening ? server.close(() => resolve()) : resolve()));
+}
+
+function loadState(file: string | undefined): CompanionState {
+  const base = defaultState();
+  if (!file || !existsSync(file)) return base;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as StatePatch;
+  return applyPatch(base, stored).state;
+}
+
+export async function startCompanion(options: CompanionOptions): Promise<Companion> {
+  const log = options.log ?? stderrLog;
+  const fetchImpl = options.fetch ?? fetch;
+  let state = loadState(options.stateFile);
+  const received: ReceivedMessage[] = [];
+  const links = new Set<Link>();
+  const controls = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const delays = new Map<number, number>();
+  const drops = new Map<number, number>();
+  let splitChunk = 0;
+  let join: { left: number; frames: Array<{ link: Link; frame: Buffer }> } | undefined;
+  let closed = false;
+
+  const linkServer = createServer((socket) => accept(socket));
+  await claimSocketPath(options.socket);
+  await listen(linkServer, options.socket);
+
+  // ---- writing ----
+
+  function writeRaw(link: Link, bytes: Buffer): void {
+    const pieces: Buffer[] = [];
+    if (splitChunk > 0)
+      for (let i = 0; i < bytes.length; i += splitChunk) pieces.push(bytes.subarray(i, i + splitChunk));
+    else pieces.push(bytes);
+    link.chain = link.chain.then(async () => {
+      for (const piece of pieces) {
+        if (link.socket.destroyed) return;
+        await new Promise<void>((resolve) => link.socket.write(piece, () => resolve()));
+        if (pieces.length > 1) await new Promise((r) => setImmediate(r));
+      }
+    });
+  }
+
+  function flushJoin(): number {
+    const gathered = join?.frames ?? [];
+    join = undefined;
+    const byLink = new Map<Link, Buffer[]>();
+    for (const { link, frame } of gathered) byLink.set(link, [...(byLink.get(link) ?? []), frame]);
+    for (const [link, frames] of byLink) writeRaw(link, Buffer.concat(frames));
+    return gathered.length;
+  }
+
+  function writeFrame(link: Link, frame: Buffer): void {
+    if (join) {
+      join.frames.push({ link, frame });
+      if (--join.left <= 0) flushJoin();
+      return;
+    }
+    writeRaw(link, frame);
+  }
+
+  /** Writes a frame to every open connection; returns how many. */
+  function pushFrame(frame: Buffer): number {
+    for (const link of links) writeFrame(link, frame);
+    return links.size;
+  }
+
+  function push(type: number, value: unknown): number {
+    log({ event: 'push', type, name: messageName(type) });
+    return pushFrame(encodeFrame({ type }, value));
+  }
+
+  /** Answers on the connection the request came on, honouring drop and delay rules. */
+  function answer(link: Link, type: number, value: unknown): void {
+    const left = drops.get(type);
+    if (left !== undefined) {
+      if (left <= 1) drops.delete(type);
+      else drops.set(type, left - 1);
+      log({ event: 'answer_dropped', type });
+      return;
+    }
+    const send = (): void => {
+      if (!closed && links.has(link)) writeFrame(link, encodeFrame({ type }, value));
+    };
+    const ms = delays.get(type);
+    if (!ms) {
+      send();
+      return;
+    }
+    const t = setTimeout(() => {
+      timers.delete(t);
+      send();
+    }, ms);
+    timers.add(t);
+  }
+
+  // ---- state ----
+
+  function setState(patch: StatePatch, reason: string | undefined, silent: boolean): number[] {
+    const change = applyPatch(state, patch);
+    state = change.state;
+    if (options.stateFile) writeFileSync(options.stateFile, JSON.stringify(state, null, 2), { mode: 0o600 });
+    log({ event: 'state', state: redact(state) });
+    const pushed: number[] = [];
+    if (silent) return pushed;
+    if (change.signedInChanged && !state.signedIn) {
+      push(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: reason ?? 'logout' });
+      pushed.push(M.REQUEST_AGENT_LOGIN_NTF_ID);
+    } else if (state.signedIn && (change.signedInChanged || change.userChanged)) {
+      push(M.RESP_DATA_ID, userDataOf(state));
+      pushed.push(M.RESP_DATA_ID);
+    }
+    if (change.networkChanged) {
+      push(M.RESP_NETWORK_STATUS, state.network);
+      pushed.push(M.RESP_NETWORK_STATUS);
+    }
+    return pushed;
+  }
+
+  // ---- requests ----
+
+  function record(frame: InboundFrame, handled: boolean): void {
+    received.push({
+      type: frame.type,
+      name: messageName(frame.type),
+      data: frame.data,
+      ver: frame.ver,
+      crc: frame.crc,
+      handled,
+      at: Date.now(),
+    });
+    if (received.length > RECEIVED_LIMIT) received.splice(0, received.length - RECEIVED_LIMIT);
+  }
+
+  async function carry(link: Link, frame: InboundFrame): Promise<void> {
+    const data = frame.data ?? {};
+    switch (frame.type) {
+      case M.WENDREL_AUTH_REQUEST:
+      case M.WENDREL_PORTAL_REQUEST: {
+        const result = await carryServerRequest(fetchImpl, options.serverBase, data);
+        const type =
+          frame.type === M.WENDREL_AUTH_REQUEST ? M.WENDREL_AUTH_RESPONSE : M.WENDREL_PORTAL_RESPONSE;
+        answer(link, type, { keyword: data.keyword, ...result });
+        return;
+      }
+      case M.WENDREL_COMMON_LOG_REQ: {
+        const reply = await httpCall(fetchImpl, onBase(options.serverBase, COMMAND_LOG_PATH), {
+          method: 'POST',
+          body: JSON.stringify(data),
+        });
+        const { success, code, reason } = answerFromReply(reply);
+        answer(link, M.WENDREL_COMMON_LOG_RESP, { keyword: data.keyword, success, code, reason });
+        return;
+      }
+      case M.PROXY_AUTH_REQUEST_REQ_ID: {
+        const result = await carryProxyRequest(fetchImpl, options.serverBase, data);
+        answer(link, M.PROXY_AUTH_REQUEST_RSP_ID, { traceId: data.traceId, ...result });
+        return;
+      }
+    }
+  }
+
+  function onRequest(link: Link, frame: InboundFrame): void {
+    log({ event: 'request', type: frame.type, name: messageName(frame.type), data: redact(frame.data) });
+    switch (frame.type) {
+      case M.REQUEST_LOGIN_STATUS:
+        record(frame, true);
+        answer(link, M.RESP_LOGIN_STATUS, { isLoggedIn: state.signedIn });
+        return;
+      case M.REQUEST_DATA_ID:
+        record(frame, true);
+        answer(link, M.RESP_DATA_ID, userDataOf(state));
+        return;
+      case M.REQUEST_NETWORK_STATUS:
+        record(frame, true);
+        answer(link, M.RESP_NETWORK_STATUS, state.network);
+        return;
+      case M.AGENT_EXIT_NTF_ID:
+        record(frame, true);
+        setState({ agentExited: true }, undefined, true);
+        return;
+      case M.WENDREL_AUTH_REQUEST:
+      case M.WENDREL_PORTAL_REQUEST:
+      case M.WENDREL_COMMON_LOG_REQ:
+      case M.PROXY_AUTH_REQUEST_REQ_ID:
+        record(frame, true);
+        carry(link, frame).catch((e: Error) =>
+          log({ event: 'carry_failed', type: frame.type, error: e.message }),
+        );
+        return;
+      default:
+        record(frame, false);
+        log({ event: 'unhandled', type: frame.type, name: messageName(frame.type) });
+    }
+  }
+
+  function accept(socket: Socket): void {
+    const link: Link = { socket, chain: Promise.resolve() };
+    links.add(link);
+    log({ event: 'connected', connections: links.size });
+    const reader = new FrameReader({
+      frame: (f) => onRequest(link, f),
+      bad: (info) => log({ event: 'bad_header', ...info }),
+    });
+    socket.on('data', (chunk) => reader.push(chunk));
+    socket.on('error', (e) => log({ event: 'socket_error', error: e.message }));
+    socket.on('close', () => {
+      links.delete(link);
+      log({ event: 'disconnected', connections: links.size });
+    });
+  }
+
+  // ---- control ----
+
+  async function command(c: ControlCommand): Promise<ControlAnswer> {
+    const ok = <T extends object>(fields: T) => ({ ok: true as const, ...fields });
+    switch (c.cmd) {
+      case 'setState':
+        return ok({ pushed: setState(c.state ?? {}, c.reason, c.silent === true), state });
+      case 'state':
+        return ok({ state });
+      case 'push':
+        return ok({
+          delivered: pushFrame(encodeFrame({ type: c.type, ver: c.ver, crc: c.crc }, c.raw ?? c.value ?? {})),
+        });
+      case 'split':
+        splitChunk = Math.max(0, Math.floor(Number(c.chunk) || 0));
+        return ok({});
+      case 'join': {
+        const frames = Math.floor(Number(c.frames) || 0);
+        const flushed = flushJoin();
+        if (frames > 0) join = { left: frames, frames: [] };
+        return ok({ flushed });
+      }
+      case 'badHeader': {
+        const frame = encodeFrame(
+          { type: c.type ?? M.RESP_DATA_ID, ver: c.ver ?? 1, crc: c.crc ?? 1, totalSize: c.totalSize },
+          c.raw ?? '',
+        );
+        return ok({ delivered: pushFrame(frame) });
+      }
+      case 'closeSocket': {
+        const n = links.size;
+        for (const link of links) link.socket.destroy();
+        return ok({ closed: n });
+      }
+      case 'delay':
+        if (c.ms > 0) delays.set(c.type, c.ms);
+        else delays.delete(c.type);
+        return ok({});
+      case 'drop':
+        if (c.count === 0) drops.delete(c.type);
+        else drops.set(c.type, c.count ?? Infinity);
+        return ok({});
+      case 'received': {
+        const messages = received.filter((m) => c.type === undefined || m.type === c.type);
+        if (c.clear) received.length = 0;
+        return ok({ messages });
+      }
+      case 'listen':
+        if (!c.on) {
+          const closing = closeServer(linkServer);
+          for (const link of links) link.socket.destroy();
+          await closing;
+        } else if (!linkServer.listening) {
+          await claimSocketPath(options.socket);
+          await listen(linkServer, options.socket);
+        }
+        return ok({ listening: linkServer.listening });
+      case 'connections':
+        return ok({ count: links.size });
+      default:
+        return { ok: false, error: `unknown command ${(c as { cmd?: unknown }).cmd}` };
+    }
+  }
+
+  let controlServer: Server | undefined;
+  if (options.control) {
+    controlServer = createServer((socket) => {
+      controls.add(socket);
+      socket.on('close', () => controls.delete(socket));
+      socket.on('error', () => undefined);
+      const lines = createInterface({ input: socket });
+      let chain = Promise.resolve();
+      lines.on('line', (line) => {
+        if (!line.trim()) return;
+        chain = chain.then(async () => {
+          let id: unknown;
+          let reply: ControlAnswer;
+          try {
+            const c = JSON.parse(line) as ControlCommand & { id?: unknown };
+            id = c.id;
+            reply = await command(c);
+          } catch (e) {
+            reply = { ok: false, error: (e as Error).message };
+          }
+          if (!socket.destroyed) socket.write(JSON.stringify({ ...reply, id }) + '\n');
+        });
+      });
+    });
+    await claimSocketPath(options.control);
+    await listen(controlServer, options.control);
+  }
+
+  log({ event: 'ready', socket: options.socket, control: options.control, serverBase: options.serverBase });
+
+  return {
+    get state() {
+      return state;
+    },
+    received,
+    command,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      const closing = Promise.all([closeServer(linkServer), closeServer(controlServer)]);
+      for (const link of links) link.socket.destroy();
+      for (const s of controls) s.destroy();
+      await closing;
+    },
+  };
+}

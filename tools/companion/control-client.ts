@@ -1,0 +1,140 @@
+// A typed client of the companion stand-in's control socket, for tests.
+import { createConnection, type Socket } from 'node:net';
+import { createInterface, type Interface } from 'node:readline';
+import type {
+  ControlAnswer,
+  ControlAnswerMap,
+  ControlCommand,
+  ControlCommandName,
+  ReceivedMessage,
+} from './control.js';
+import type { CompanionState, StatePatch } from './state.js';
+
+type CommandOf<C extends ControlCommandName> = Extract<ControlCommand, { cmd: C }>;
+type Ok<C extends ControlCommandName> = Extract<ControlAnswer<C>, { ok: true }>;
+
+export class ControlError extends Error {
+  override readonly name = 'ControlError';
+}
+
+export class CompanionControl {
+  private readonly waiting = new Map<
+    number,
+    { resolve: (a: ControlAnswer) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+
+  private constructor(
+    private readonly socket: Socket,
+    private readonly lines: Interface,
+  ) {
+    lines.on('line', (line) => {
+      let reply: ControlAnswer;
+      try {
+        reply = JSON.parse(line) as ControlAnswer;
+      } catch {
+        return;
+      }
+      const id = Number(reply.id);
+      const w = this.waiting.get(id);
+      if (!w) return;
+      this.waiting.delete(id);
+      w.resolve(reply);
+    });
+    socket.on('close', () => {
+      for (const w of this.waiting.values()) w.reject(new ControlError('control socket closed'));
+      this.waiting.clear();
+    });
+  }
+
+  /** Connects to the control socket at `path`. */
+  static connect(path: string): Promise<CompanionControl> {
+    return new Promise((resolve, reject) => {
+      const socket = createConnection(path);
+      socket.once('error', reject);
+      socket.once('connect', () => {
+        socket.off('error', reject);
+        socket.on('error', () => undefined);
+        resolve(new CompanionControl(socket, createInterface({ input: socket })));
+      });
+    });
+  }
+
+  /** Sends one command; resolves with its answer, rejects with ControlError when it failed. */
+  send<C extends ControlCommandName>(command: CommandOf<C>): Promise<Ok<C>> {
+    const id = this.nextId++;
+    return new Promise<ControlAnswer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.socket.write(JSON.stringify({ ...command, id }) + '\n');
+    }).then((reply) => {
+      if (!reply.ok) throw new ControlError(reply.error);
+      return reply as Ok<C>;
+    });
+  }
+
+  async setState(
+    state: StatePatch,
+    opts: { reason?: string; silent?: boolean } = {},
+  ): Promise<ControlAnswerMap['setState']> {
+    const { state: next, pushed } = await this.send({ cmd: 'setState', state, ...opts });
+    return { state: next, pushed };
+  }
+
+  async state(): Promise<CompanionState> {
+    return (await this.send({ cmd: 'state' })).state;
+  }
+
+  async push(
+    type: number,
+    value: Record<string, unknown>,
+    markers: { ver?: number; crc?: number } = {},
+  ): Promise<number> {
+    return (await this.send({ cmd: 'push', type, value, ...markers })).delivered;
+  }
+
+  /** Pushes a frame whose body is `raw` as it stands (for bodies that are not JSON). */
+  async pushRaw(type: number, raw: string): Promise<number> {
+    return (await this.send({ cmd: 'push', type, raw })).delivered;
+  }
+
+  async split(chunk: number): Promise<void> {
+    await this.send({ cmd: 'split', chunk });
+  }
+
+  async join(frames: number): Promise<void> {
+    await this.send({ cmd: 'join', frames });
+  }
+
+  async badHeader(fields: Omit<CommandOf<'badHeader'>, 'cmd'> = {}): Promise<number> {
+    return (await this.send({ cmd: 'badHeader', ...fields })).delivered;
+  }
+
+  async closeSocket(): Promise<number> {
+    return (await this.send({ cmd: 'closeSocket' })).closed;
+  }
+
+  async delay(type: number, ms: number): Promise<void> {
+    await this.send({ cmd: 'delay', type, ms });
+  }
+
+  async drop(type: number, count?: number): Promise<void> {
+    await this.send({ cmd: 'drop', type, count });
+  }
+
+  async received(filter: { type?: number; clear?: boolean } = {}): Promise<ReceivedMessage[]> {
+    return (await this.send({ cmd: 'received', ...filter })).messages;
+  }
+
+  async listen(on: boolean): Promise<boolean> {
+    return (await this.send({ cmd: 'listen', on })).listening;
+  }
+
+  async connections(): Promise<number> {
+    return (await this.send({ cmd: 'connections' })).count;
+  }
+
+  close(): void {
+    this.lines.close();
+    this.socket.destroy();
+  }
+}

@@ -1,0 +1,111 @@
+// What the companion stand-in knows: sign-in, the user, the network. Answers and pushes are made
+// from this state only.
+import type { NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
+
+export interface StandInUser {
+  workId: string;
+  accessToken: string;
+  userName: string;
+  lastName: string;
+  canbeviewed: number;
+  tavk: string;
+  archType: string;
+  tenantCode: string;
+}
+
+export interface CompanionState {
+  signedIn: boolean;
+  user: StandInUser;
+  network: NetworkStatusValue;
+  /** VPN state; filled by later features. */
+  vpn: Record<string, unknown>;
+  /** Zero-trust access state; filled by later features. */
+  boundless: Record<string, unknown>;
+  /** The client said it exits (20018). */
+  agentExited: boolean;
+}
+
+export interface StatePatch {
+  signedIn?: boolean;
+  user?: Partial<StandInUser>;
+  network?: Partial<NetworkStatusValue>;
+  vpn?: Record<string, unknown>;
+  boundless?: Record<string, unknown>;
+  agentExited?: boolean;
+}
+
+export function defaultState(): CompanionState {
+  return {
+    signedIn: false,
+    user: {
+      workId: '',
+      accessToken: '',
+      userName: '',
+      lastName: '',
+      canbeviewed: 1,
+      tavk: 'stand-in-device-0001',
+      archType: process.arch,
+      tenantCode: '10000',
+    },
+    network: {
+      kWDInternetReachable: 1,
+      kWDWendrelReachable: 0,
+      kWDIncAccessable: 0,
+      kWDVPNConnected: 0,
+      kWDVPNType: 9,
+      kWDSSID: '',
+      kWDBSSID: '',
+      kWDNetType: 'LAN',
+      kWDInternetDectResults: {},
+      kWDInnerDectResults: {},
+      vpnTypes: [],
+      vpnDisconnectReason: '',
+    },
+    vpn: {},
+    boundless: {},
+    agentExited: false,
+  };
+}
+
+export interface StateChange {
+  state: CompanionState;
+  signedInChanged: boolean;
+  userChanged: boolean;
+  networkChanged: boolean;
+}
+
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The state with the patch laid over it (records merged one level deep), and what changed. */
+export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange {
+  const state: CompanionState = {
+    signedIn: patch.signedIn ?? prev.signedIn,
+    user: { ...prev.user, ...patch.user },
+    network: { ...prev.network, ...patch.network },
+    vpn: { ...prev.vpn, ...patch.vpn },
+    boundless: { ...prev.boundless, ...patch.boundless },
+    agentExited: patch.agentExited ?? prev.agentExited,
+  };
+  return {
+    state,
+    signedInChanged: state.signedIn !== prev.signedIn,
+    userChanged: !same(state.user, prev.user),
+    networkChanged: !same(state.network, prev.network),
+  };
+}
+
+/** The user-data value (10037): identity only while signed in; device fields always. */
+export function userDataOf(state: CompanionState): UserDataValue & { lastName: string; archType: string } {
+  const u = state.user;
+  const identity = state.signedIn;
+  return {
+    workId: identity ? u.workId : '',
+    accessToken: identity ? u.accessToken : '',
+    userName: identity ? u.userName : '',
+    lastName: identity ? u.lastName : '',
+    canbeviewed: u.canbeviewed,
+    tavk: u.tavk,
+    archType: u.archType,
+    tenantCode: u.tenantCode,
+  };
+}

@@ -1,0 +1,54 @@
+// The control API of the stand-in: what was sent, and how each group answers.
+import type { FastifyInstance } from 'fastify';
+import type { AnswerMode, ServerState } from './state.js';
+
+interface ModeBody {
+  mode?: 'status' | 'hang' | 'close';
+  status?: number;
+  body?: unknown;
+  /** Only the next `times` requests; absent: from now on. */
+  times?: number;
+}
+
+export function parseMode(b: ModeBody): AnswerMode | string {
+  const mode = b.mode ?? (b.status !== undefined ? 'status' : undefined);
+  if (mode === 'hang' || mode === 'close') return { mode };
+  if (mode === 'status') {
+    const status = Number(b.status);
+    if (!Number.isInteger(status) || status < 100 || status > 599) return 'status must be an HTTP status';
+    return b.body === undefined ? { mode, status } : { mode, status, body: b.body };
+  }
+  return 'mode must be "status", "hang" or "close"';
+}
+
+export function registerControl(app: FastifyInstance, state: ServerState): void {
+  app.get('/__control/health', async () => ({ ok: true }));
+
+  app.get<{ Querystring: { group?: string } }>('/__control/records', async (req) =>
+    state.records(req.query.group),
+  );
+  app.get<{ Params: { group: string } }>('/__control/records/:group', async (req) =>
+    state.records(req.params.group),
+  );
+  app.delete<{ Params: { group: string } }>('/__control/records/:group', async (req) => {
+    state.clearRecords(req.params.group);
+    return { ok: true };
+  });
+
+  app.get<{ Params: { group: string } }>('/__control/mode/:group', async (req) =>
+    state.mode(req.params.group),
+  );
+  app.put<{ Params: { group: string }; Body: ModeBody }>('/__control/mode/:group', async (req, reply) => {
+    const body = (req.body ?? {}) as ModeBody;
+    const mode = parseMode(body);
+    if (typeof mode === 'string') return reply.code(400).send({ error: mode });
+    const times = body.times === undefined ? undefined : Math.max(0, Math.floor(Number(body.times)));
+    state.setMode(req.params.group, mode, Number.isFinite(times) ? times : undefined);
+    return { ok: true };
+  });
+
+  app.post('/__control/reset', async () => {
+    state.reset();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../server.js';
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe('auth and portal interfaces', () => {
+  test.each([
+    { method: 'POST' as const, path: '/auth/rpc/usertag/queryUserTag.json', object: { result: [] } },
+    {
+      method: 'GET' as const,
+      path: '/auth/api/v1/client/modules.json?accessToken=x',
+      object: { modules: {} },
+    },
+    {
+      method: 'GET' as const,
+      path: '/rpc/svc/queryLatestVersion.json',
+      object: { version_name: '6.29.3', download_url: '' },
+    },
+  ])('$method $path answers its fixture in the envelope', async ({ method, path, object }) => {
+    const r = await call(method, path, method === 'POST' ? { employeeNo: 'W1' } : undefined);
+    expect(r).toEqual({ status: 200, body: { success: true, code: 0, reason: '', object } });
+  });
+
+  test('an unknown interface answers a failure, never an empty success', async () => {
+    const r = await call('POST', '/auth/api/v1/unknown.json', {});
+    expect(r.body).toMatchObject({ success: false, code: 404 });
+  });
+
+  test('requests are recorded by group with their body', async () => {
+    await call('POST', '/auth/rpc/usertag/tag.json', { action: 'mark' });
+    await call('GET', '/rpc/svc/forceUpdateCheck.json?archType=arm64');
+    expect(server.state.records('auth')).toMatchObject([
+      { path: '/auth/rpc/usertag/tag.json', body: { action: 'mark' } },
+    ]);
+    expect(server.state.records('portal')).toMatchObject([{ query: { archType: 'arm64' } }]);
+  });
+
+  test('a status mode answers a failure envelope with that status', async () => {
+    await fetch(`${server.url}/__control/mode/portal`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 503, times: 1 }),
+    });
+    const r = await call('GET', '/rpc/svc/queryLatestVersion.json');
+    expect(r).toEqual({ status: 503, body: { success: false, code: 503, reason: 'HTTP 503', object: {} } });
+  });
+});

@@ -1,0 +1,22 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerState } from '../state.js';
+
+export interface RouteContext {
+  state: ServerState;
+  /**
+   * Records the request under `group`, then answers it by the group's next mode: the mode's status
+   * with its body (else `body(status)`), no answer at all (`hang`), or a dropped connection (`close`).
+   */
+  respond(
+    group: string,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    body: (status: number) => unknown,
+  ): FastifyReply | Promise<void>;
+}
+
+/** One file per group under ./routes, listed in ./routes/index.ts. */
+export interface RouteGroup {
+  name: string;
+  register(app: FastifyInstance, ctx: RouteContext): void | Promise<void>;
+}

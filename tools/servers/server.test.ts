@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from './server.js';
+
+let server: RunningServer;
+let stateDir: string;
+beforeEach(async () => {
+  stateDir = mkdtempSync(join(tmpdir(), 'wendrel-servers-'));
+  server = await startServer({ port: 0, stateDir });
+});
+afterEach(async () => {
+  await server.close();
+  rmSync(stateDir, { recursive: true, force: true });
+});
+
+const track = (q = 'APIVersion=0.6.0&a=1') => fetch(`${server.url}/logstores/wendrel-fe/track?${q}`);
+const control = (path: string, method = 'GET', body?: unknown) =>
+  fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('server stand-in', () => {
+  test('the cloud-log route records what it is sent and answers 200 by default', async () => {
+    expect((await track('APIVersion=0.6.0&event=e%20x')).status).toBe(200);
+    const records = await (await control('records/cloud-log')).json();
+    expect(records).toEqual([
+      expect.objectContaining({
+        group: 'cloud-log',
+        method: 'GET',
+        path: '/logstores/wendrel-fe/track',
+        url: '/logstores/wendrel-fe/track?APIVersion=0.6.0&event=e%20x',
+        query: { APIVersion: '0.6.0', event: 'e x' },
+      }),
+    ]);
+    expect(readFileSync(join(stateDir, 'cloud-log.jsonl'), 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+
+  test.each([
+    [404, 'ParameterInvalid'],
+    [503, 'InternalServerError'],
+  ])('a status mode answers %i with the service error body', async (status, code) => {
+    expect((await control('mode/cloud-log', 'PUT', { status })).status).toBe(200);
+    const res = await track();
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { errorCode: string }).errorCode).toBe(code);
+  });
+
+  test('one-shot answers come before the standing mode', async () => {
+    await control('mode/cloud-log', 'PUT', { status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await track()).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  test('close drops the connection; hang never answers; both are recorded', async () => {
+    await control('mode/cloud-log', 'PUT', { mode: 'close' });
+    await expect(track()).rejects.toThrow();
+    await control('mode/cloud-log', 'PUT', { mode: 'hang' });
+    await expect(
+      fetch(`${server.url}/logstores/x/track?a=1`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    expect(server.state.records('cloud-log')).toHaveLength(2);
+  });
+
+  test('bad modes are refused; reset clears records and modes', async () => {
+    expect((await control('mode/cloud-log', 'PUT', { mode: 'later' })).status).toBe(400);
+    expect((await control('mode/cloud-log', 'PUT', { status: 42 })).status).toBe(400);
+    await control('mode/cloud-log', 'PUT', { status: 500 });
+    await track();
+    await control('reset', 'POST');
+    expect(await (await control('records')).json()).toEqual([]);
+    expect((await track()).status).toBe(200);
+  });
+});

@@ -1,0 +1,76 @@
+// The stand-in for the company's servers: one HTTP server, its route groups and the control API.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerControl } from './control.js';
+import { routeGroups } from './routes/index.js';
+import type { RouteContext, RouteGroup } from './routes/types.js';
+import { ServerState } from './state.js';
+
+export const DEFAULT_PORT = 17880;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder where what is sent is also written, one JSON line per request. */
+  stateDir?: string;
+  /** Route groups; absent: every group of ./routes. */
+  groups?: RouteGroup[];
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  state: ServerState;
+  port: number;
+  /** "http://host:port". */
+  url: string;
+  close(): Promise<void>;
+}
+
+function makeContext(state: ServerState): RouteContext {
+  return {
+    state,
+    respond(group: string, req: FastifyRequest, reply: FastifyReply, body: (status: number) => unknown) {
+      state.record({
+        group,
+        method: req.method,
+        url: req.url,
+        path: req.url.split('?')[0]!,
+        query: { ...(req.query as Record<string, unknown>) },
+        headers: { host: req.headers.host, 'user-agent': req.headers['user-agent'] },
+        body: req.body,
+        at: Date.now(),
+      });
+      const mode = state.takeMode(group);
+      if (mode.mode === 'hang') {
+        // No answer at all; the connection ends when the client gives up or the server closes.
+        reply.hijack();
+        return Promise.resolve();
+      }
+      if (mode.mode === 'close') {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return Promise.resolve();
+      }
+      return reply.code(mode.status).send(mode.body !== undefined ? mode.body : body(mode.status));
+    },
+  };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const state = new ServerState(opts.stateDir);
+  registerControl(app, state);
+  const ctx = makeContext(state);
+  for (const g of opts.groups ?? routeGroups) await app.register(async (scope) => g.register(scope, ctx));
+  const host = opts.host ?? DEFAULT_HOST;
+  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
+  return {
+    app,
+    state,
+    port,
+    url: `http://${host}:${port}`,
+    close: () => app.close(),
+  };
+}

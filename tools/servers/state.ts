@@ -1,0 +1,83 @@
+// What the stand-in server was sent, and how each route group answers next.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface SentRequest {
+  group: string;
+  method: string;
+  /** Path and query exactly as received. */
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body?: unknown;
+  at: number;
+}
+
+/** How a group answers: a status (with an optional body), never (`hang`), or by dropping the connection (`close`). */
+export type AnswerMode =
+  { mode: 'status'; status: number; body?: unknown } | { mode: 'hang' } | { mode: 'close' };
+
+const DEFAULT_MODE: AnswerMode = { mode: 'status', status: 200 };
+
+export class ServerState {
+  private readonly sent = new Map<string, SentRequest[]>();
+  private readonly modes = new Map<string, AnswerMode>();
+  // One-shot answers, used before the group's standing mode.
+  private readonly once = new Map<string, AnswerMode[]>();
+
+  constructor(private readonly stateDir?: string) {
+    if (stateDir) mkdirSync(stateDir, { recursive: true });
+  }
+
+  record(entry: SentRequest): void {
+    let list = this.sent.get(entry.group);
+    if (!list) this.sent.set(entry.group, (list = []));
+    list.push(entry);
+    if (this.stateDir) {
+      try {
+        appendFileSync(join(this.stateDir, `${entry.group}.jsonl`), JSON.stringify(entry) + '\n');
+      } catch {
+        // the in-memory record is what the control API answers
+      }
+    }
+  }
+
+  records(group?: string): SentRequest[] {
+    if (group) return [...(this.sent.get(group) ?? [])];
+    return [...this.sent.values()].flat().sort((a, b) => a.at - b.at);
+  }
+
+  clearRecords(group?: string): void {
+    if (group) this.sent.delete(group);
+    else this.sent.clear();
+  }
+
+  /** Sets the standing answer, or with `times` the next `times` answers only. */
+  setMode(group: string, mode: AnswerMode, times?: number): void {
+    if (times === undefined) {
+      this.modes.set(group, mode);
+      return;
+    }
+    const list = this.once.get(group) ?? [];
+    for (let i = 0; i < times; i++) list.push(mode);
+    this.once.set(group, list);
+  }
+
+  mode(group: string): AnswerMode {
+    return this.modes.get(group) ?? DEFAULT_MODE;
+  }
+
+  /** The answer for the next request of a group (consumes a one-shot answer). */
+  takeMode(group: string): AnswerMode {
+    const list = this.once.get(group);
+    if (list && list.length > 0) return list.shift()!;
+    return this.mode(group);
+  }
+
+  reset(): void {
+    this.sent.clear();
+    this.modes.clear();
+    this.once.clear();
+  }
+}
