@@ -7,7 +7,7 @@ const { MemoryShell } = await import('./shell/memory.js');
 const { readLaunchSettings } = await import('./launch/settings.js');
 const { startMain } = await import('./main.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
-const { hasLog } = await import('./utils/log-recorder.js');
+const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
 import type { MainDeps, MainHandle, ServiceRegistration } from './main.js';
 import type { MemoryWindow } from './shell/memory.js';
 
@@ -127,6 +127,23 @@ describe('main module', () => {
     win.events.emit('did-finish-load');
     expect(win.sentOn('open-url')).toEqual([[{ path: 'vpn/intranet', query: { silence: '1' } }]]);
     expect(win.visible).toBe(false);
+  });
+
+  test('the main page ready time and the quit are logged; a quit held by the guard is not', async () => {
+    clearLog();
+    const { shell, handle, deps } = setup();
+    shell.fireReady();
+    await handle.started;
+    shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/ready');
+    await handle.mainReady;
+    expect(logged('info').some((e) => e.fields.mainReady === 0)).toBe(true);
+    (deps.busy as InstanceType<typeof FakeBusy>).phone = true;
+    shell.boxResponse = 1;
+    shell.quit();
+    expect(logged('info').some((e) => e.fields.event === 'quit')).toBe(false);
+    (deps.busy as InstanceType<typeof FakeBusy>).phone = false;
+    shell.quit();
+    expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
   });
 
   test('the page may ask to activate the application', async () => {

@@ -13,9 +13,7 @@ import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { route, type Router } from './route/route.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
-import { logFactory } from './syslog.js';
-
-const log = logFactory.getLogger('main');
+import log from './syslog.js';
 
 export type Locale = 'en' | 'zh-cn';
 
@@ -186,7 +184,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     activate: () => application.emit('activate'),
     window: () => mainWindow?.getMainWindow(),
   });
-  disposers.push(guard.dispose);
+  // The shell's quit reaches the application as its "quit" event (logged by the start-up).
+  disposers.push(
+    guard.dispose,
+    shell.onApp('will-quit', () => application.quit()),
+  );
 
   // Services registered with the module, then those that wait for the shell.
   for (const reg of when('load')) void registerGuarded(reg, shell, disposers);

@@ -32,7 +32,6 @@ export function realMainDeps(shell: Shell): MainDeps {
   const selfCheck = new SelfCheck();
   const launch = launchSettings();
   const store = settings();
-  const text = (name: string): string | undefined => process.env[name] || undefined;
   return {
     launch,
     platform: process.platform,
@@ -53,18 +52,18 @@ export function realMainDeps(shell: Shell): MainDeps {
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
-      { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'software-jobs', when: 'load', register: registerSoftwareJobsStandIn },
+      { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
     ],
     uptime: () => launch.uptimeOverride ?? systemUptime(),
     now,
     web: {
-      pageBase: env.isDev ? text('WENDREL_DEV_PAGE_ORIGIN') : undefined,
-      paymentDomain: text('WENDREL_PAYMENT_DOMAIN'),
-      productOrigin: text('WENDREL_PRODUCT_ORIGIN'),
-      homePage: text('WENDREL_HOME_PAGE'),
+      pageBase: env.isDev ? launch.devPageOrigin : undefined,
+      paymentDomain: launch.paymentDomain,
+      productOrigin: launch.productOrigin,
+      homePage: launch.homePage,
     },
   };
 }

@@ -26,6 +26,7 @@ class MainLogFactory extends LoggerFactory {
         argv: launch.argv,
         cloudLogBase: launch.cloudLogBase,
         cloudProject: CLOUD_LOG_PROJECT,
+        now,
         common: {
           readWorkId: () => settings().raw('workId'),
           onSettingsChange: (fn) => {

@@ -98,6 +98,21 @@ describe('AnimateChild phases', () => {
     expect(afterEnter).toHaveBeenCalledTimes(1);
   });
 
+  test('a child that draws no element ends its phase on the next turn', () => {
+    const afterEnter = vi.fn();
+    const Empty = () => null;
+    const view = (shown: boolean) => (
+      <Animate animation="t" animationAppear={false} afterEnter={afterEnter}>
+        {shown ? <Empty key="e" /> : null}
+      </Animate>
+    );
+    const r = render(view(false));
+    r.rerender(view(true));
+    expect(afterEnter).not.toHaveBeenCalled();
+    advance(1);
+    expect(afterEnter).toHaveBeenCalledTimes(1);
+  });
+
   test('leave runs its classes and drops the child afterwards', () => {
     const afterLeave = vi.fn();
     const { node, rerender, view, container } = setup('t', { afterLeave });

@@ -6,6 +6,7 @@ import { config } from './config';
 import { ConfigProvider, childContextCache } from './config-provider';
 import { ErrorBoundary } from './error-boundary';
 import { getContextProps } from './get-context-props';
+import { datejs } from '../date';
 
 afterEach(() => {
   cleanup();
@@ -331,6 +332,34 @@ describe('provider registry', () => {
     expect(values[1]).toMatchObject({ qelPrefix: 'two-', qelRtl: true });
     cleanup();
     ConfigProvider.clearCache();
+  });
+});
+
+describe('provider date locales', () => {
+  afterEach(() => {
+    datejs.locale('zh-cn');
+    ConfigProvider.clearCache();
+  });
+
+  test('set when created and when the locale record changes; the older name is an alias', () => {
+    const view = (locale?: Record<string, unknown>) => (
+      <ConfigProvider locale={locale}>
+        <i />
+      </ConfigProvider>
+    );
+    const { rerender } = render(view());
+    expect(datejs.locale()).toBe('zh-cn');
+    const english = { dateLocale: 'en', dateLibraryLocale: 'zh-cn' };
+    rerender(view(english));
+    expect(datejs.locale()).toBe('en');
+    // the same record again changes nothing
+    datejs.locale('zh-cn');
+    rerender(view(english));
+    expect(datejs.locale()).toBe('zh-cn');
+    rerender(view({ momentLocale: 'en' }));
+    expect(datejs.locale()).toBe('en');
+    rerender(view({ dateLibraryLocale: 'zh-cn' }));
+    expect(datejs.locale()).toBe('zh-cn');
   });
 });
 

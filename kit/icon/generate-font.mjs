@@ -1,5 +1,5 @@
 // Builds the kit's placeholder icon font and its companions from glyphs.json:
-//   font/qel-icon.ttf, font/qel-icon.woff  - one simple outline per glyph at its private-use code point
+//   font/qel-icon.ttf, .woff, .woff2       - one simple outline per glyph at its private-use code point
 //   icon-glyphs.css                       - "qel-icon-<name>" classes showing each code point
 //   glyphvault/qel-glyphvault.js          - a symbol script defining one SVG symbol per glyph name
 //   glyphvault/integrity.ts               - the subresource-integrity digest of that script
@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, deflateSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const glyphs = JSON.parse(readFileSync(join(here, 'glyphs.json'), 'utf8'));
@@ -475,9 +475,73 @@ function buildWoff(ttf) {
   return w.buffer();
 }
 
+// WOFF2 table-directory indices of the tables this font holds.
+const WOFF2_TAG_INDEX = {
+  cmap: 0,
+  head: 1,
+  hhea: 2,
+  hmtx: 3,
+  maxp: 4,
+  name: 5,
+  'OS/2': 6,
+  post: 7,
+  glyf: 10,
+  loca: 11,
+};
+
+/** Variable-length big-endian number, seven bits a byte. */
+function base128(n) {
+  const bytes = [n & 0x7f];
+  for (let v = n >>> 7; v > 0; v >>>= 7) bytes.unshift((v & 0x7f) | 0x80);
+  return bytes;
+}
+
+/** WOFF2 with every table stored untransformed (glyf and loca with the null transform) in one Brotli stream. */
+function buildWoff2(ttf) {
+  const entries = tags.map((tag, dirIndex) => {
+    const off = ttf.readUInt32BE(12 + dirIndex * 16 + 8);
+    const len = ttf.readUInt32BE(12 + dirIndex * 16 + 12);
+    return { tag, data: ttf.subarray(off, off + len) };
+  });
+  const directory = [];
+  for (const { tag, data } of entries) {
+    const nullTransform = tag === 'glyf' || tag === 'loca' ? 3 << 6 : 0;
+    directory.push(WOFF2_TAG_INDEX[tag] | nullTransform, ...base128(data.length));
+  }
+  const stream = Buffer.concat(entries.map((e) => e.data));
+  const compressed = brotliCompressSync(stream, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_FONT,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: stream.length,
+    },
+  });
+  const total = Math.ceil((48 + directory.length + compressed.length) / 4) * 4;
+  const w = new Writer()
+    .tag('wOF2')
+    .u32(0x00010000)
+    .u32(total)
+    .u16(entries.length)
+    .u16(0)
+    .u32(ttf.length)
+    .u32(compressed.length)
+    .u16(1)
+    .u16(0)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .raw(directory)
+    .raw(compressed)
+    .pad4();
+  return w.buffer();
+}
+
 const ttf = buildTtf();
 writeFileSync(join(here, 'font/qel-icon.ttf'), ttf);
 writeFileSync(join(here, 'font/qel-icon.woff'), buildWoff(ttf));
+writeFileSync(join(here, 'font/qel-icon.woff2'), buildWoff2(ttf));
 
 // ---- glyph classes ----
 const css = [

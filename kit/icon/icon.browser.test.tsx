@@ -2,6 +2,9 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Icon, QEL_GLYPHVAULT_INTEGRITY } from '.';
 import glyphvaultSource from './glyphvault/qel-glyphvault.js?raw';
+import woff2Url from './font/qel-icon.woff2?url';
+import woffUrl from './font/qel-icon.woff?url';
+import ttfUrl from './font/qel-icon.ttf?url';
 
 afterEach(() => cleanup());
 
@@ -28,6 +31,19 @@ describe('QelIcon font', () => {
     probe.textContent = '\ue626\ue60f';
     container.appendChild(probe);
     expect(probe.getBoundingClientRect().width).toBeCloseTo(64, 0);
+  });
+
+  test.each([
+    ['woff2', woff2Url],
+    ['woff', woffUrl],
+    ['truetype', ttfUrl],
+  ])('the %s file is accepted by the engine and maps the added glyph', async (_format, url) => {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const face = new FontFace(`QelIconProbe-${_format}`, bytes);
+    await expect(face.load()).resolves.toBe(face);
+    document.fonts.add(face);
+    expect(document.fonts.check(`20px QelIconProbe-${_format}`, '\ue60f\ue646')).toBe(true);
+    document.fonts.delete(face);
   });
 
   test.each([

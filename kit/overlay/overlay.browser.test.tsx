@@ -60,7 +60,7 @@ describe('first generation: Escape belongs to the overlay opened last', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  test('an overlay mounted hidden after an open one stands in front of it while it stays mounted', () => {
+  test('an overlay mounted hidden after an open one does not take Escape from it', () => {
     const open = vi.fn();
     const { rerender } = render(
       <Overlay visible animation={false} onRequestClose={open}>
@@ -79,7 +79,7 @@ describe('first generation: Escape belongs to the overlay opened last', () => {
       </>,
     );
     escape();
-    expect(open).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -181,6 +181,27 @@ describe('first generation: animation', () => {
     expect(wrapper.style.display).toBe('');
     expect(wrapper.classList.contains('opened')).toBe(true);
     expect(getByText('content').className).not.toContain('fadeOut');
+  });
+
+  test('closed and reopened before its timers run: one wait, one afterOpen, no afterClose', () => {
+    const afterOpen = vi.fn();
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <Overlay
+        visible={visible}
+        afterOpen={afterOpen}
+        afterClose={afterClose}
+        animation={{ in: 'fadeIn', out: 'fadeOut' }}
+      >
+        <div style={slow}>content</div>
+      </Overlay>
+    );
+    const { rerender } = render(view(true));
+    rerender(view(false));
+    rerender(view(true));
+    advance(30_000);
+    expect(afterOpen).toHaveBeenCalledTimes(1);
+    expect(afterClose).not.toHaveBeenCalled();
   });
 
   test('a default overlay flipped above its target switches to fadeInUp', () => {

@@ -234,7 +234,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       this._isMounted = true;
     }
     this.addDocumentEvents();
-    overlayManager.addOverlay(this);
+    // A hidden overlay joins the Escape order when it opens, so it never blocks an open one.
+    if (this.state.visible) overlayManager.addOverlay(this);
   }
 
   override componentDidUpdate(prevProps: OverlayProps) {
@@ -321,6 +322,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       const node = this.getContentNode();
       const end = support.animation;
       if (!node || !end) return;
+      // One wait at a time: a wait scheduled by a phase that was already replaced ends here.
+      this.clearAnimationWait();
       const id = guid();
       const listener = events.on(node, end.end, (event: Event) => {
         if (event.target === node) this.handleAnimateEnd(id);

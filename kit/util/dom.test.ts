@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { getPixels, getStyle, saveRef, setStyle } from './dom';
+import {
+  addClass,
+  getClosest,
+  getPixels,
+  getStyle,
+  hasClass,
+  removeClass,
+  saveRef,
+  setStyle,
+  toggleClass,
+} from './dom';
+import { on } from './events';
 import { escapeForId, randomId } from './html-id';
 import { guid } from './guid';
 import { KEYCODE } from './keycode';
@@ -112,4 +123,56 @@ test('saveRef sets function and record refs and refuses text refs', () => {
   expect(got).toBe(el);
   expect(saveRef(null)).toBeNull();
   expect(() => saveRef<HTMLElement>('myRef')!(el)).toThrow('can not set ref string for myRef');
+});
+
+describe('class edits', () => {
+  test('with a class list', () => {
+    const el = document.createElement('div');
+    addClass(el, 'a');
+    expect(hasClass(el, 'a')).toBe(true);
+    expect(toggleClass(el, 'b')).toBe(true);
+    expect(toggleClass(el, 'a')).toBe(false);
+    removeClass(el, 'b');
+    expect(el.className).toBe('');
+    expect(toggleClass(null, 'a')).toBe(false);
+    expect(hasClass(undefined, 'a')).toBe(false);
+  });
+
+  // A node without a class list works on its class text.
+  test.each([
+    ['add appends unless present', 'a', (n: Element) => addClass(n, 'a'), 'a'],
+    ['add with force appends anyway', 'a', (n: Element) => addClass(n, 'a', true), 'a a'],
+    ['add a new name', 'a', (n: Element) => addClass(n, 'b'), 'a b'],
+    ['remove the first occurrence and fold blanks', 'a  b  c', (n: Element) => removeClass(n, 'b'), 'a c'],
+    ['remove a missing name leaves the text', 'a  c', (n: Element) => removeClass(n, 'b'), 'a  c'],
+    ['toggle off', 'a b', (n: Element) => toggleClass(n, 'b'), 'a'],
+  ])('%s', (_name, initial, edit, expected) => {
+    const node = { nodeType: 1, className: initial } as unknown as Element;
+    edit(node);
+    expect(node.className).toBe(expected);
+  });
+});
+
+test('getClosest finds the node itself or an ancestor, else null', () => {
+  const outer = document.createElement('section');
+  outer.innerHTML = '<div class="box"><span id="leaf"></span></div>';
+  document.body.appendChild(outer);
+  const leaf = outer.querySelector('#leaf')!;
+  expect(getClosest(leaf, '.box')).toBe(outer.firstElementChild);
+  expect(getClosest(leaf, 'span')).toBe(leaf);
+  expect(getClosest(leaf, '.none')).toBeNull();
+  expect(getClosest(null, 'div')).toBeNull();
+  outer.remove();
+});
+
+test('on answers a handle whose off removes exactly that listener', () => {
+  const el = document.createElement('button');
+  const calls: string[] = [];
+  const first = on(el, 'click', () => calls.push('first'));
+  on(el, 'click', () => calls.push('second'));
+  el.click();
+  first.off();
+  el.click();
+  expect(calls).toEqual(['first', 'second', 'second']);
+  expect(() => on(null, 'click', () => {}).off()).not.toThrow();
 });

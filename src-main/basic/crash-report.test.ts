@@ -43,6 +43,7 @@ describe('crash reporter', () => {
       .digest('hex');
     expect(opts).toEqual({
       productName: 'Wendrel',
+      companyName: 'Kestrad',
       uploadToServer: true,
       submitURL: 'https://api.example.test/rpc/agentCrashReport/crashReport.json',
       extra: { workNo: 'W123', mac: '3c22fb010203', partner_id: 'abcdefghij01234567', sign },

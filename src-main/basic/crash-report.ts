@@ -1,14 +1,18 @@
 // Starts the system crash reporter with the signed extra fields, and notes the last crash report.
 import { createHash } from 'node:crypto';
 import { networkInterfaces as osInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { APP_NAME, CRASH_REPORT_PATH } from '../env/constant.js';
+import { firstMac as firstIpv4Mac } from '../log/common-fields.js';
 import type { CrashReporterOptions, Disposer, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
 import type { SettingsStore } from './settings-service.js';
 
 const log = logFactory.getLogger('crashReport');
 
-export const CRASH_REPORT_PATH = '/rpc/agentCrashReport/crashReport.json';
-export const PRODUCT_NAME = 'Wendrel';
+export const COMPANY_NAME = 'Kestrad';
+
+/** What the system crash reporter is started with. */
+export type CrashOptions = CrashReporterOptions & { companyName: string; extra: Record<string, string> };
 
 export interface CrashReportValues {
   /** Full upload address; empty: the API server with the crash-report path. */
@@ -29,17 +33,14 @@ export interface CrashReportDeps {
 
 /** MAC of the first non-internal IPv4 interface, colons removed; empty when none. */
 export function firstMac(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>): string {
-  for (const list of Object.values(interfaces)) {
-    for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) return i.mac.replace(/:/g, '');
-  }
-  return '';
+  return (firstIpv4Mac(interfaces) ?? '').replace(/:/g, '');
 }
 
 export function crashSign(partnerId: string, mac: string, salt: string): string {
   return createHash('md5').update(`${partnerId}${mac}${salt}`).digest('hex');
 }
 
-export function crashReporterOptions(deps: CrashReportDeps): CrashReporterOptions {
+export function crashReporterOptions(deps: CrashReportDeps): CrashOptions {
   const mac = firstMac((deps.networkInterfaces ?? osInterfaces)());
   let workNo = 'unknown';
   try {
@@ -55,7 +56,8 @@ export function crashReporterOptions(deps: CrashReportDeps): CrashReporterOption
     crashReportSecret: salt,
   } = deps.launch;
   return {
-    productName: PRODUCT_NAME,
+    productName: APP_NAME,
+    companyName: COMPANY_NAME,
     uploadToServer: true,
     submitURL: crashReportUrl || `${serverBase.replace(/\/+$/, '')}${CRASH_REPORT_PATH}`,
     extra: { workNo, mac, partner_id: partnerId, sign: crashSign(partnerId, mac, salt) },

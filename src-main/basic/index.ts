@@ -1,5 +1,6 @@
 // The system services that pages call, registered on the channel table.
 import { cpus, freemem, totalmem } from 'node:os';
+import { getResourcesFolder } from '../env/env.js';
 import { broadcast, handle, handleSync, listen } from '../ipc/channels.js';
 import { launchSettings, now as clientNow } from '../launch/settings.js';
 import type { Disposer, Shell } from '../shell/types.js';
@@ -42,7 +43,7 @@ export interface SystemServicesDeps {
 export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
   const platform = deps.platform ?? process.platform;
   const runner = deps.runner ?? systemRunner;
-  const resourcesDir = deps.resourcesDir ?? launchSettings().resourcesDir;
+  const resourcesDir = deps.resourcesDir ?? getResourcesFolder();
   const state = deps.appState ?? processAppState;
   const probe = deps.probe ?? systemProber;
   const tools: ToolsContext = {

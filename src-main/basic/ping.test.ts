@@ -34,6 +34,17 @@ describe('ping', () => {
     });
   });
 
+  test.runIf(process.platform === 'linux')('with no ping program both services answer false', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = '/nonexistent';
+    try {
+      expect(await pingHost('127.0.0.1', systemProber)).toBe(false);
+      expect((await pingDelay(['127.0.0.1'], systemProber)).alive).toBe(false);
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+
   test('the system ping of loopback answers, or false without a ping program', async () => {
     expect(typeof (await pingHost('127.0.0.1', systemProber))).toBe('boolean');
   });

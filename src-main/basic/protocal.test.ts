@@ -8,6 +8,7 @@ vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).s
 
 const { MemoryShell } = await import('../shell/memory.js');
 const { PipeRelay } = await import('./protocal.js');
+const { SelfCheck } = await import('../server/SelfCheck.js');
 const { Message, MessageReader } = await import('../server/message.js');
 const { clearLog, hasLog } = await import('../utils/log-recorder.js');
 
@@ -203,6 +204,40 @@ describe('page relay', () => {
     expect(win.sentOn('nms/kill-result')).toEqual([
       [{ app: 'none', __ipcId__: 'k1', success: true, content: 'not exits' }],
     ]);
+  });
+});
+
+describe('restart', () => {
+  test('after a restart the pipe serves again and the self-probe reaches the new server', async () => {
+    let clock = 0;
+    const selfCheck = new SelfCheck();
+    const own = new PipeRelay(new MemoryShell(), {
+      userDataDir: mkdtempSync(join(tmpdir(), 'relay-')),
+      resourcesDir: '/res',
+      platform: 'linux',
+      now: () => clock,
+      selfCheck,
+    });
+    try {
+      own.start();
+      await vi.waitFor(() => expect(own.server.restarting).toBe(false));
+      clock += 60001;
+      own.server.resolveMsgFromStd('x', 'stdout', '#Message#{"path":"/from-std"}');
+      expect(own.server.restartTime).toBe(29);
+      await vi.waitFor(() => expect(own.server.restarting).toBe(false));
+      const s = connect(own.server.pipeFile);
+      const c = new Client(s);
+      clients.push(c);
+      c.send({ path: '/again' });
+      await c.until(() => c.answers.length === 1);
+      expect(c.answers[0]).toMatchObject({ path: '/again', status: '500' });
+      const probed = new Promise((r) => selfCheck.once('success', r));
+      selfCheck.tryConnect('loop');
+      expect(await probed).toBe('loop');
+    } finally {
+      own.dispose();
+      selfCheck.dispose();
+    }
   });
 });
 

@@ -5,6 +5,8 @@ import { listen, sendTo } from '../ipc/channels.js';
 import { launchSettings, now } from '../launch/settings.js';
 import type { Disposer, PageSender, Shell, ShellWindow } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { isDev } from '../env/env.js';
+import { devNmsRoot } from '../server/app-path.js';
 import { NativeServer, type NativeServerOptions } from '../server/NativeServer.js';
 
 const log = logFactory.getLogger('native_ipctrans');
@@ -139,13 +141,14 @@ export class PipeRelay {
 /**
  * Made at ready by the lock holder only: creates the relay, starts the pipe server and lets the
  * self-check (made when the entry module loads) probe it on resume. Folders default to the launch
- * settings. The disposer stops listening (running companion apps are left to the quit).
+ * settings (development builds take the companion apps from package_resources). The disposer stops listening (running companion apps are left to the quit).
  */
 export function register(shell: Shell, deps: Partial<PipeRelayDeps> = {}): Disposer {
   const relay = new PipeRelay(shell, {
     ...deps,
     userDataDir: deps.userDataDir ?? launchSettings().userDataDir,
     resourcesDir: deps.resourcesDir ?? launchSettings().resourcesDir,
+    nmsFolder: deps.nmsFolder ?? (isDev ? devNmsRoot() : undefined),
     now: deps.now ?? now,
   });
   deps.selfCheck?.hookResume(shell);

@@ -1,11 +1,11 @@
-// Where the bundled tools live, relative to the resources folder.
-import { join, resolve } from 'node:path';
+// Where the bundled tools live, relative to the resources folder (the folder layout is the
+// environment's; this adds the programs inside it).
+import { join } from 'node:path';
+import { getNmsAppFolder, getWendrelLabPath } from '../env/env.js';
 
-/** The folder of one helper app: nms/<app>/<platform> (one level up on Windows). */
-export function nmsAppFolder(resourcesDir: string, platform: NodeJS.Platform, app: string): string {
-  if (platform === 'win32') return resolve(resourcesDir, '..', 'nms', app, 'win32');
-  return resolve(resourcesDir, 'nms', app, platform);
-}
+/** The folder of one helper app: nms/<app>/<platform> (nms one level up on Windows). */
+export const nmsAppFolder = (resourcesDir: string, platform: NodeJS.Platform, app: string): string =>
+  getNmsAppFolder(app, platform, resourcesDir);
 
 export const quindleFolder = (resourcesDir: string, platform: NodeJS.Platform) =>
   nmsAppFolder(resourcesDir, platform, 'Quindle');
@@ -18,16 +18,10 @@ export function quindleExecutable(resourcesDir: string, platform: NodeJS.Platfor
   return undefined;
 }
 
-/** One of the IT assistant's tool programs ("QueryMemory", "PurgeMemory"). */
-export function quindleTool(
-  resourcesDir: string,
-  platform: NodeJS.Platform,
-  tool: string,
-): string | undefined {
+/** One of the IT assistant's tool programs ("QueryMemory", "PurgeMemory"); Linux as macOS. */
+export function quindleTool(resourcesDir: string, platform: NodeJS.Platform, tool: string): string {
   const folder = quindleFolder(resourcesDir, platform);
-  if (platform === 'win32') return join(folder, 'Quindle', `${tool}.exe`);
-  if (platform === 'darwin') return join(folder, tool);
-  return undefined;
+  return platform === 'win32' ? join(folder, 'Quindle', `${tool}.exe`) : join(folder, tool);
 }
 
 export function gavrinExecutable(resourcesDir: string, platform: NodeJS.Platform): string | undefined {
@@ -37,9 +31,8 @@ export function gavrinExecutable(resourcesDir: string, platform: NodeJS.Platform
   return undefined;
 }
 
+/** The lab app; undefined on Linux, which has none. */
 export function labAppPath(resourcesDir: string, platform: NodeJS.Platform): string | undefined {
-  if (platform === 'win32') return resolve(resourcesDir, '..', '..', 'wendrelLab.exe');
-  if (platform === 'darwin')
-    return resolve(resourcesDir, 'WendrelClient.app', 'Contents', 'Resources', 'Wendrel实验室.app');
-  return undefined;
+  if (platform !== 'win32' && platform !== 'darwin') return undefined;
+  return getWendrelLabPath(platform, resourcesDir);
 }

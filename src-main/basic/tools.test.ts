@@ -81,6 +81,21 @@ describe('IT tools', () => {
   });
 
   test.each([
+    ['darwin', '/app/resources/nms/Quindle/darwin/PurgeMemory'],
+    ['linux', '/app/resources/nms/Quindle/linux/PurgeMemory'],
+  ] as const)('purge memory on %s runs %s', async (platform, file) => {
+    const runner = new ScriptedRunner().on(/PurgeMemory/, {});
+    expect(await purgeMemory(ctx(platform, runner))).toBeNull();
+    expect(runner.calls.map((c) => c.file)).toEqual([file]);
+  });
+
+  test('a purge tool that cannot run still answers no result', async () => {
+    clearLog();
+    expect(await purgeMemory(ctx('linux'))).toBeNull();
+    expect(hasLog('[exec err]', 'debug')).toBe(true);
+  });
+
+  test.each([
     ['darwin', ['reboot'], true],
     ['win32', ['shutdown -r -t 0'], true],
     ['linux', [], false],

@@ -19,10 +19,6 @@ export interface ToolsContext {
 /** Runs the memory purge tool, killed after 18 s; no result. */
 export async function purgeMemory(ctx: ToolsContext): Promise<null> {
   const tool = quindleTool(ctx.resourcesDir, ctx.platform, 'PurgeMemory');
-  if (!tool) {
-    log.debug({ event: 'purge_memory_unsupported', platform: ctx.platform });
-    return null;
-  }
   const r = await ctx.runner.run(tool, [], { timeoutMs: PURGE_TIMEOUT_MS, cwd: dirname(tool) });
   if (r.error) log.debug('[exec err]', { command: 'PurgeMemory', error: r.error });
   return null;

@@ -180,9 +180,16 @@ export class SettingsStore {
     return this.guard('read', () => ({ ...this.conf.store }), {});
   }
 
-  /** Replaces every setting. */
-  replaceAll(values: SettingsRecord): void {
-    this.guard('write', () => (this.conf.store = { ...values }), undefined);
+  /** Replaces every setting; false when the file could not be written. */
+  replaceAll(values: SettingsRecord): boolean {
+    return this.guard(
+      'write',
+      () => {
+        this.conf.store = { ...values };
+        return true;
+      },
+      false,
+    );
   }
 
   /** Called after every change made through this store; returns its remover. */

@@ -66,19 +66,35 @@ export function getResourcesFolder(): string {
   return launchSettings().resourcesDir;
 }
 
-// Other systems use the Windows layout unchanged.
-const fromResources = (win: string, mac: string): string => resolve(getResourcesFolder(), isMac ? mac : win);
+// Other systems use the Windows layout unchanged (companion apps excepted, below).
+const fromResources = (
+  win: string,
+  mac: string,
+  platform: NodeJS.Platform = process.platform,
+  resourcesDir: string = getResourcesFolder(),
+): string => resolve(resourcesDir, platform === 'darwin' ? mac : win);
 
 export function getWendrelClientPath(): string {
   return fromResources('../../WendrelClient.exe', './WendrelClient.app');
 }
 
-export function getWendrelLabPath(): string {
-  return fromResources('../../wendrelLab.exe', './WendrelClient.app/Contents/Resources/Wendrel实验室.app');
+export function getWendrelLabPath(platform?: NodeJS.Platform, resourcesDir?: string): string {
+  return fromResources(
+    '../../wendrelLab.exe',
+    './WendrelClient.app/Contents/Resources/Wendrel实验室.app',
+    platform,
+    resourcesDir,
+  );
 }
 
-export function getNmsAppFolder(appName: string): string {
-  return join(fromResources('../nms', './nms'), appName, process.platform);
+/** The companion-app folder: beside the resources folder on Windows, inside it on macOS and Linux. */
+export function getNmsFolder(platform: NodeJS.Platform = process.platform, resourcesDir?: string): string {
+  return resolve(resourcesDir ?? getResourcesFolder(), platform === 'win32' ? '../nms' : './nms');
+}
+
+export function getNmsAppFolder(appName: string, platform?: NodeJS.Platform, resourcesDir?: string): string {
+  const p = platform ?? process.platform;
+  return join(getNmsFolder(p, resourcesDir), appName, p);
 }
 
 export function getInstallerPath(): string {

@@ -42,6 +42,15 @@ describe('configUpgrade', () => {
     expect(existsSync(legacy)).toBe(false);
   });
 
+  test('2: a legacy file stays when its settings cannot be written', () => {
+    writeFileSync(legacy, JSON.stringify({ workId: 'OLD' }));
+    const store = new SettingsStore({ cwd: dir });
+    store.replaceAll({ workId: 'NEW' });
+    vi.spyOn(store, 'replaceAll').mockReturnValue(false);
+    configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
+    expect(existsSync(legacy)).toBe(true);
+  });
+
   test.each([
     ['not JSON', '{'],
     ['not a record', '[1]'],

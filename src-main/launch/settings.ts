@@ -38,6 +38,14 @@ export interface LaunchSettings {
   crashReportUrl: string;
   crashReportPartnerId: string;
   crashReportSecret: string;
+  /** Web domain of the payment service: the main page's requests to it carry the product origin. */
+  paymentDomain?: string;
+  /** The product's own web origin (https), sent as "Origin" to the payment service. */
+  productOrigin?: string;
+  /** The product's home page, opened by the menu's "Learn More". */
+  homePage?: string;
+  /** Origin of the main page's address in development; the shell's page origin when absent. */
+  devPageOrigin?: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -59,6 +67,10 @@ const FLAG_ENV: Record<string, string> = {
   'crash-report-url': 'WENDREL_CRASH_URL',
   'crash-partner-id': 'WENDREL_CRASH_PARTNER',
   'crash-secret': 'WENDREL_CRASH_SECRET',
+  'payment-domain': 'WENDREL_PAYMENT_DOMAIN',
+  'product-origin': 'WENDREL_PRODUCT_ORIGIN',
+  'home-page': 'WENDREL_HOME_PAGE',
+  'dev-page-origin': 'WENDREL_DEV_PAGE_ORIGIN',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -126,6 +138,10 @@ export function readLaunchSettings(
     crashReportUrl: get('crash-report-url') ?? '',
     crashReportPartnerId: get('crash-partner-id') ?? '',
     crashReportSecret: get('crash-secret') ?? '',
+    paymentDomain: get('payment-domain'),
+    productOrigin: get('product-origin'),
+    homePage: get('home-page'),
+    devPageOrigin: get('dev-page-origin'),
     argv: rest,
   };
 }
@@ -163,6 +179,10 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.exposeDevtools) out.push('--expose-devtools');
   if (s.crashReportUrl) out.push('--crash-report-url', s.crashReportUrl);
   if (s.crashReportPartnerId) out.push('--crash-partner-id', s.crashReportPartnerId);
+  if (s.paymentDomain) out.push('--payment-domain', s.paymentDomain);
+  if (s.productOrigin) out.push('--product-origin', s.productOrigin);
+  if (s.homePage) out.push('--home-page', s.homePage);
+  if (s.devPageOrigin) out.push('--dev-page-origin', s.devPageOrigin);
   return out;
 }
 

@@ -3,9 +3,7 @@ import type { EventChannel, EventPayload } from '../../src-shared/channels/index
 import { redact } from '../../src-shared/redact/index.js';
 import { broadcast } from '../ipc/channels.js';
 import type { Shell } from '../shell/types.js';
-import { logFactory } from '../syslog.js';
-
-const log = logFactory.getLogger('dispatch');
+import log from '../syslog.js';
 
 export function dispatch<C extends EventChannel>(shell: Shell, channel: C, payload: EventPayload<C>): void {
   log.debug(

@@ -2,11 +2,9 @@
 // confirmed quit tells every page and the native companion (once) that the client exits.
 import { WendrelMessage } from '../../src-shared/native/messages.js';
 import type { CloseEvent, Disposer, Shell, ShellWindow } from '../shell/types.js';
-import { logFactory } from '../syslog.js';
+import log from '../syslog.js';
 import type { BusyState, NativeLink, TextLookup } from './deps.js';
 import { dispatch } from './dispatch.js';
-
-const log = logFactory.getLogger('quit_guard');
 
 export interface QuitGuardDeps {
   shell: Shell;

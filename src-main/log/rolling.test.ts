@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
-import { RollingFileOutput } from './rolling.js';
+import { periodOf, RollingFileOutput } from './rolling.js';
 
 let dir: string;
 beforeEach(() => {
@@ -71,6 +71,34 @@ describe('RollingFileOutput', () => {
     ]);
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"day":9');
     expect(readFileSync(join(dir, 'wendrel.native.20240109.log'), 'utf8')).toContain('"day":8');
+  });
+
+  test('periods follow the client clock, not the system clock', async () => {
+    let t = new Date(2030, 5, 1, 23, 59).getTime();
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 7,
+      keepFileExt: true,
+      now: () => t,
+    });
+    out.write(rec(t, { contents: { day: 1 } }));
+    await out.flush();
+    t += 2 * 60_000;
+    out.write(rec(t, { contents: { day: 2 } }));
+    await out.flush();
+    await out.close();
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.log', 'wendrel.native.log']);
+    expect(readFileSync(join(dir, 'wendrel.native.20300601.log'), 'utf8')).toContain('"day":1');
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).not.toContain('"day":1');
+  });
+
+  test.each([
+    ['yyyyMMdd', '20240305'],
+    ['yyyyMM', '202403'],
+    ['yyyy-MM-dd-hh', '2024-03-05-07'],
+  ])('period of %s', (pattern, text) => {
+    expect(periodOf(pattern, new Date(2024, 2, 5, 7, 8, 9).getTime())).toBe(text);
   });
 
   test('a folder that cannot be written: console only, no throw, a single note', async () => {

@@ -13,6 +13,33 @@ export interface RollingFileConfig extends OutputConfig {
   keepFileExt?: boolean;
   /** A stream that failed is opened again at most this often (ms). */
   reopenMs?: number;
+  /** The client's clock (ms since the epoch): it decides when a period ends. Absent: Date.now. */
+  now?: () => number;
+}
+
+const p2 = (n: number): string => (n < 10 ? '0' + n : String(n));
+
+/** The period's text of a date pattern (yyyy, yy, MM, dd, hh, mm, ss) in local time. */
+export function periodOf(pattern: string, ts: number): string {
+  const d = new Date(ts);
+  return pattern.replace(/yyyy|yy|MM|dd|hh|mm|ss/g, (t) => {
+    switch (t) {
+      case 'yyyy':
+        return String(d.getFullYear());
+      case 'yy':
+        return p2(d.getFullYear() % 100);
+      case 'MM':
+        return p2(d.getMonth() + 1);
+      case 'dd':
+        return p2(d.getDate());
+      case 'hh':
+        return p2(d.getHours());
+      case 'mm':
+        return p2(d.getMinutes());
+      default:
+        return p2(d.getSeconds());
+    }
+  });
 }
 
 // A CommonJS package: its classes come with the default export.
@@ -20,16 +47,35 @@ const { DateRollingFileStream } = streamroller;
 
 interface StreamInternals {
   _shouldRoll(): Promise<void>;
+  _dateChanged(): boolean;
+  _moveOldFiles(): Promise<void>;
   _renewWriteStream(): void;
+  state: { currentDate?: string | null; currentSize: number };
   currentFileStream?: { writableEnded?: boolean; destroyed?: boolean };
 }
 
 // A failed roll (a rename refused, the folder gone) rejects inside streamroller's write without a
 // handler and would stall the stream for good: log it and go on in a fresh current file.
+// Periods follow the client's clock rather than the system's.
 class SafeRollingStream extends DateRollingFileStream {
-  constructor(file: string, pattern: string, opts: ConstructorParameters<typeof DateRollingFileStream>[2]) {
+  constructor(
+    file: string,
+    pattern: string,
+    opts: ConstructorParameters<typeof DateRollingFileStream>[2],
+    now: () => number = Date.now,
+  ) {
     super(file, pattern, opts);
     const self = this as unknown as StreamInternals;
+    // An empty current file belongs to the client's present period.
+    if (self.state.currentDate && self.state.currentSize === 0)
+      self.state.currentDate = periodOf(pattern, now());
+    self._dateChanged = () =>
+      Boolean(self.state.currentDate) && self.state.currentDate !== periodOf(pattern, now());
+    const move = self._moveOldFiles.bind(this);
+    self._moveOldFiles = async () => {
+      await move();
+      if (self.state.currentDate) self.state.currentDate = periodOf(pattern, now());
+    };
     const roll = self._shouldRoll.bind(this);
     self._shouldRoll = async () => {
       try {
@@ -50,6 +96,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private waiters: Array<() => void> = [];
   private noted = false;
   private destroyed = false;
+  private closing: Promise<void> | undefined;
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
@@ -64,10 +111,12 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private open(): void {
     const c = this.config;
     try {
-      const stream = new SafeRollingStream(c.logPath, (c.pattern ?? '.yyyyMM').replace(/^\./, ''), {
-        numBackups: c.daysToKeep ?? 1,
-        keepFileExt: c.keepFileExt ?? false,
-      });
+      const stream = new SafeRollingStream(
+        c.logPath,
+        (c.pattern ?? '.yyyyMM').replace(/^\./, ''),
+        { numBackups: c.daysToKeep ?? 1, keepFileExt: c.keepFileExt ?? false },
+        c.now,
+      );
       stream.on('finish', () => origConsole.warn('file writer finish'));
       stream.on('close', () => {
         origConsole.warn('file writer close');
@@ -149,15 +198,16 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     void this.close();
   }
 
-  /** Ends the file stream; resolves once the file is closed. */
+  /** Ends the file stream; resolves once the file is closed (also when called again meanwhile). */
   close(): Promise<void> {
     this.destroyed = true;
     const s = this.stream;
     this.stream = undefined;
-    if (!s || s.destroyed) return Promise.resolve();
-    return new Promise((resolve) => {
+    if (!s || s.destroyed) return this.closing ?? Promise.resolve();
+    this.closing = new Promise((resolve) => {
       s.once('close', () => resolve());
       s.end();
     });
+    return this.closing;
   }
 }

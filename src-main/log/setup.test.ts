@@ -117,6 +117,12 @@ describe('main log set-up', () => {
     expect(() => factory.getLogger('m').info('x')).not.toThrow();
   });
 
+  test('the file takes every record from debug up, with no uptime or other filter', () => {
+    const s = setupMainLogging(factory, options());
+    expect(s.file.config.filter).toBeUndefined();
+    expect(s.file.shouldRecord({ lv: 'DEBUG', ts: 2 * 86_400_000, contents: {} })).toBe(true);
+  });
+
   test('the upload relay filter', () => {
     expect(isUploadRelay({ contents: { '2': { path: '/moterva/UploadLogToVantry' } } })).toBe(true);
     expect(isUploadRelay({ contents: { '2': { path: '/other' } } })).toBe(false);

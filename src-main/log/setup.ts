@@ -19,6 +19,8 @@ export interface MainLoggingOptions {
   cloudProject: string;
   http?: HttpGet;
   common: CommonFieldsOptions;
+  /** The client's clock: it decides when the file rolls. Absent: Date.now. */
+  now?: () => number;
   /** Where uncaught failures are announced; absent: this process. */
   errorTarget?: OnErrorOptions['target'];
 }
@@ -47,6 +49,7 @@ export function setupMainLogging(factory: LoggerFactory, opts: MainLoggingOption
     pattern: '.yyyyMMdd',
     daysToKeep: 7,
     keepFileExt: true,
+    now: opts.now,
   });
   const vantry = opts.cloudLogBase
     ? new VantryOutput({

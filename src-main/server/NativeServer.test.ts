@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -126,6 +126,23 @@ describe('restart rule', () => {
     expect(servers).toHaveLength(2);
     expect(server.restarting).toBe(false);
   });
+});
+
+describe('pipe path', () => {
+  test.each([
+    ['linux', 'nms.sock'],
+    ['darwin', 'nms.sock'],
+  ] as const)('%s: a stale socket file is removed before listening', (platform, name) => {
+    const { server } = make(platform);
+    const file = server.getPipeFile();
+    expect(file.endsWith(join('nms', name))).toBe(true);
+    writeFileSync(file, 'stale');
+    expect(server.getPipeFile()).toBe(file);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  test('Windows uses the named pipe', () =>
+    expect(make('win32').server.getPipeFile()).toBe('\\\\.\\pipe\\nms-sock'));
 });
 
 describe('wake-up', () => {

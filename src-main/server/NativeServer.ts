@@ -37,6 +37,8 @@ export interface RunningProc {
 export interface NativeServerOptions {
   userDataDir: string;
   resourcesDir: string;
+  /** Companion-app folder; nms of the resources folder by default (development builds pass theirs). */
+  nmsFolder?: string;
   platform?: NodeJS.Platform;
   now?: () => number;
   selfCheck?: SelfCheck;
@@ -252,6 +254,7 @@ export class NativeServer {
         this.platform,
         app,
         this.opts.fileExists,
+        this.opts.nmsFolder,
       );
       if (!found.ok) throw new Error(found.error);
       const execPath = found.path;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getTargetAppMainProcessFilePath } from './app-path.js';
+import { devNmsRoot, getTargetAppMainProcessFilePath } from './app-path.js';
 
 const all = () => true;
 
@@ -19,6 +19,14 @@ describe('companion-app program path', () => {
       ok: true,
       path: '/res/nms/x/darwin/x',
     });
+  });
+
+  test('a development build looks in its own companion-app folder', () => {
+    expect(getTargetAppMainProcessFilePath('/res', 'win32', 'x', all, '/dev/package_resources/nms')).toEqual({
+      ok: true,
+      path: '/dev/package_resources/nms/x/win32/x/x.exe',
+    });
+    expect(devNmsRoot('/dev')).toBe('/dev/package_resources/nms');
   });
 
   test('a missing program names the path looked for', () => {

@@ -2,18 +2,21 @@
 // accepted and the resolved program must stay inside the companion-app folder.
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { appPath, getNmsFolder } from '../env/env.js';
 
 /** Letters, digits, ".", "_" and "-", without "..". */
 export const APP_NAME = /^(?!.*\.\.)[A-Za-z0-9._-]{1,64}$/;
 
 /** The companion-app folder: nms under the resources folder (one level up on Windows). */
-export function nmsRoot(resourcesDir: string, platform: NodeJS.Platform): string {
-  return platform === 'win32' ? resolve(resourcesDir, '..', 'nms') : resolve(resourcesDir, 'nms');
-}
+export const nmsRoot = (resourcesDir: string, platform: NodeJS.Platform): string =>
+  getNmsFolder(platform, resourcesDir);
 
-/** Candidate programs of an app, in the order they are tried. */
-export function candidatePaths(resourcesDir: string, platform: NodeJS.Platform, app: string): string[] {
-  const root = nmsRoot(resourcesDir, platform);
+/** The companion-app folder of a development build: package_resources/nms of the application. */
+export const devNmsRoot = (appFolder: string = appPath): string =>
+  join(appFolder, 'package_resources', 'nms');
+
+/** Candidate programs of an app under the companion-app folder, in the order they are tried. */
+export function candidatePaths(root: string, platform: NodeJS.Platform, app: string): string[] {
   if (platform === 'win32') return [join(root, app, 'win32', app, `${app}.exe`)];
   if (platform === 'darwin') {
     const base = join(root, app, 'darwin');
@@ -30,12 +33,14 @@ export function getTargetAppMainProcessFilePath(
   platform: NodeJS.Platform,
   app: string,
   fileExists: (path: string) => boolean = existsSync,
+  /** The companion-app folder; nms of the resources folder by default. */
+  nmsFolder: string = nmsRoot(resourcesDir, platform),
 ): AppPathResult {
   if (typeof app !== 'string' || !APP_NAME.test(app) || app === '.')
     return { ok: false, error: `exe not exists ${String(app)}` };
-  const root = nmsRoot(resourcesDir, platform) + sep;
-  const candidates = candidatePaths(resourcesDir, platform, app).map((p) => resolve(p));
-  if (candidates.some((p) => !p.startsWith(root))) return { ok: false, error: `exe not exists ${app}` };
+  const root = resolve(nmsFolder);
+  const candidates = candidatePaths(root, platform, app).map((p) => resolve(p));
+  if (candidates.some((p) => !p.startsWith(root + sep))) return { ok: false, error: `exe not exists ${app}` };
   const found = candidates.find((p) => fileExists(p));
   return found
     ? { ok: true, path: found }

@@ -171,6 +171,7 @@ export interface ShownNotification {
 export interface CrashReporterOptions {
   submitURL: string;
   productName?: string;
+  companyName?: string;
   uploadToServer?: boolean;
   compress?: boolean;
   extra?: Record<string, string>;

@@ -6,12 +6,6 @@ export interface ErrorText {
 
 export const ERROR_CODES = {
   ERR$UNKNOWN: { zh: '未知错误', en: 'Unknown error' },
-  ERR$TIMEOUT: { zh: '请求超时', en: 'Request timed out' },
-  ERR$NETWORK: { zh: '网络异常', en: 'Network error' },
-  ERR$INVALID_PARAM: { zh: '参数错误', en: 'Invalid parameter' },
-  ERR$NOT_FOUND: { zh: '未找到', en: 'Not found' },
-  ERR$CANCELLED: { zh: '已取消', en: 'Cancelled' },
-  ERR$BUSY: { zh: '系统正忙', en: 'Busy' },
 } as const satisfies Record<`ERR$${string}`, ErrorText>;
 
 export type ErrorCode = keyof typeof ERROR_CODES;

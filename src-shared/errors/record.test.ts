@@ -17,14 +17,14 @@ describe('error records', () => {
   });
 
   test('a record survives a trip as a plain Error or as a plain object', () => {
-    const rec = new ErrorRecord('ERR$TIMEOUT', { param: { type: 10025 } });
+    const rec = new ErrorRecord('ERR$UNKNOWN', { param: { type: 10025 } });
     const copy = new Error(rec.message);
     expect(parseError(copy)).toMatchObject({
-      code: 'ERR$TIMEOUT',
-      msg: 'Request timed out',
+      code: 'ERR$UNKNOWN',
+      msg: 'Unknown error',
       param: { type: 10025 },
     });
-    expect(parseError(JSON.parse(rec.message))).toMatchObject({ code: 'ERR$TIMEOUT' });
+    expect(parseError(JSON.parse(rec.message))).toMatchObject({ code: 'ERR$UNKNOWN' });
     expect(isErrorRecord(copy)).toBe(true);
   });
 

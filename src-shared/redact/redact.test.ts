@@ -35,6 +35,17 @@ describe('redact', () => {
     });
   });
 
+  test('the display name of the common fields stays; the sign-in identity does not', () => {
+    expect(redact({ userName: 'Zhang San', username: 'u1', user_name: 'u2' })).toEqual({
+      userName: 'Zhang San',
+      username: REDACTED,
+      user_name: REDACTED,
+    });
+    expect(redactText('{"userName":"Zhang","username":"u1"} ?userName=Zhang&username=u1')).toBe(
+      `{"userName":"Zhang","username":"${REDACTED}"} ?userName=Zhang&username=${REDACTED}`,
+    );
+  });
+
   test('the data of sign-in and verification-code requests goes whole', () => {
     expect(redact({ type: 10002, data: { user: 'u', pass: 'p' } })).toEqual({ type: 10002, data: REDACTED });
     expect(redact({ type: '10007', data: { c: 1 } })).toEqual({ type: '10007', data: REDACTED });
@@ -96,5 +107,15 @@ describe('redactedPrefix', () => {
   test('objects and absent bodies', () => {
     expect(redactedPrefix({ token: 't', a: 1 })).toBe(`{"token":"${REDACTED}","a":1}`);
     expect(redactedPrefix(undefined)).toBe('');
+  });
+});
+
+describe('bare values in broken JSON', () => {
+  test.each([
+    ['{"accessToken":tok123,"a":1}', '{"accessToken":"[redacted]","a":1}'],
+    ['{"password": 12345}', '{"password": "[redacted]"}'],
+    ['{"token":abc', '{"token":"[redacted]"'],
+  ])('%s', (input, out) => {
+    expect(redactText(input)).toBe(out);
   });
 });

@@ -34,6 +34,12 @@ export const SENSITIVE_MESSAGE_TYPES: ReadonlySet<number> = new Set([10002, 1000
 const MAX_DEPTH = 12;
 const MAX_KEYS = 2000;
 
+/**
+ * Names that normalise like a sensitive one but are not: `userName` is the display name that every
+ * page record carries as a common field (the sign-in identity is spelled `username`).
+ */
+const NOT_SENSITIVE: ReadonlySet<string> = new Set(['userName']);
+
 const normalise = (k: string): string => k.replace(/[-_]/g, '').toLowerCase();
 const SENSITIVE = new Set(SENSITIVE_FIELDS.map(normalise));
 
@@ -43,7 +49,7 @@ const keyCache = new Map<string, boolean>();
 export function isSensitiveKey(key: string): boolean {
   let hit = keyCache.get(key);
   if (hit === undefined) {
-    hit = SENSITIVE.has(normalise(key));
+    hit = !NOT_SENSITIVE.has(key) && SENSITIVE.has(normalise(key));
     if (keyCache.size > 5000) keyCache.clear();
     keyCache.set(key, hit);
   }
@@ -56,9 +62,9 @@ const nameAlternation = SENSITIVE_FIELDS.flatMap((f) => {
   return snake === f ? [f] : [f, snake];
 }).join('|');
 const QUERY_RE = new RegExp(`(^|[?&;#\\s"'])(${nameAlternation})=([^&#\\s"';]*)`, 'gi');
-// "name": "value" (or a number) inside JSON texts; an unterminated value is cut to the end.
+// "name": "value" (or any bare value, as in broken JSON) inside JSON texts; an unterminated value is cut to the end.
 const JSON_FIELD_RE = new RegExp(
-  `("(?:${nameAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*("|$)|-?\\d[\\d.eE+-]*)`,
+  `("(?:${nameAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*("|$)|[^,}\\]\\s]+)`,
   'gi',
 );
 
@@ -67,8 +73,13 @@ export function redactText(text: string): string {
   if (text.indexOf('=') < 0 && text.indexOf('"') < 0) return text;
   let out = text;
   if (out.indexOf('=') >= 0)
-    out = out.replace(QUERY_RE, (_m, pre: string, name: string) => `${pre}${name}=${REDACTED}`);
-  if (out.indexOf('"') >= 0) out = out.replace(JSON_FIELD_RE, (_m, head: string) => `${head}"${REDACTED}"`);
+    out = out.replace(QUERY_RE, (m: string, pre: string, name: string) =>
+      NOT_SENSITIVE.has(name) ? m : `${pre}${name}=${REDACTED}`,
+    );
+  if (out.indexOf('"') >= 0)
+    out = out.replace(JSON_FIELD_RE, (m: string, head: string) =>
+      NOT_SENSITIVE.has(head.slice(1, head.indexOf('"', 1))) ? m : `${head}"${REDACTED}"`,
+    );
   return out;
 }
 

@@ -129,6 +129,14 @@ describe('companion stand-in', () => {
     const out = await control.setState({ signedIn: false }, { reason: 'certExpired' });
     expect(out.pushed).toEqual([10001]);
     expect((await nextFrame(10001)).value).toEqual({ reason: 'certExpired', type: 10001 });
+    await control.setState({ signedIn: true });
+    const start = frames.length;
+    await control.setState({ signedIn: false }, { reason: 'removed', message: 'Device removed' });
+    expect((await nextFrame(10001, start)).value).toEqual({
+      reason: 'removed',
+      message: 'Device removed',
+      type: 10001,
+    });
     const net = await control.setState({ network: { kWDVPNConnected: 1, kWDVPNType: 6 } });
     expect(net.pushed).toEqual([10026]);
     expect((await nextFrame(10026)).value).toMatchObject({

@@ -181,7 +181,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
 
   // ---- state ----
 
-  function setState(patch: StatePatch, reason: string | undefined, silent: boolean): number[] {
+  function setState(
+    patch: StatePatch,
+    notice: { reason?: string; message?: string },
+    silent: boolean,
+  ): number[] {
     const change = applyPatch(state, patch);
     state = change.state;
     if (options.stateFile) writeFileSync(options.stateFile, JSON.stringify(state, null, 2), { mode: 0o600 });
@@ -189,7 +193,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     const pushed: number[] = [];
     if (silent) return pushed;
     if (change.signedInChanged && !state.signedIn) {
-      push(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: reason ?? 'logout' });
+      const { reason = 'logout', message } = notice;
+      push(M.REQUEST_AGENT_LOGIN_NTF_ID, message === undefined ? { reason } : { reason, message });
       pushed.push(M.REQUEST_AGENT_LOGIN_NTF_ID);
     } else if (state.signedIn && (change.signedInChanged || change.userChanged)) {
       push(M.RESP_DATA_ID, userDataOf(state));
@@ -262,7 +267,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return;
       case M.AGENT_EXIT_NTF_ID:
         record(frame, true);
-        setState({ agentExited: true }, undefined, true);
+        setState({ agentExited: true }, {}, true);
         return;
       case M.WENDREL_AUTH_REQUEST:
       case M.WENDREL_PORTAL_REQUEST:
@@ -301,7 +306,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     const ok = <T extends object>(fields: T) => ({ ok: true as const, ...fields });
     switch (c.cmd) {
       case 'setState':
-        return ok({ pushed: setState(c.state ?? {}, c.reason, c.silent === true), state });
+        return ok({
+          pushed: setState(c.state ?? {}, { reason: c.reason, message: c.message }, c.silent === true),
+          state,
+        });
       case 'state':
         return ok({ state });
       case 'push':

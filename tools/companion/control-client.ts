@@ -74,7 +74,7 @@ export class CompanionControl {
 
   async setState(
     state: StatePatch,
-    opts: { reason?: string; silent?: boolean } = {},
+    opts: { reason?: string; message?: string; silent?: boolean } = {},
   ): Promise<ControlAnswerMap['setState']> {
     const { state: next, pushed } = await this.send({ cmd: 'setState', state, ...opts });
     return { state: next, pushed };

@@ -3,8 +3,11 @@
 import type { CompanionState, StatePatch } from './state.js';
 
 export type ControlCommand =
-  /** Lays a patch over the state; pushes 10037, 10001 and 10026 for what changed unless `silent`. */
-  | { cmd: 'setState'; state: StatePatch; reason?: string; silent?: boolean }
+  /**
+   * Lays a patch over the state; pushes 10037, 10001 and 10026 for what changed unless `silent`. A
+   * sign-out's 10001 carries `reason` ("logout" unless given) and, when given, `message`.
+   */
+  | { cmd: 'setState'; state: StatePatch; reason?: string; message?: string; silent?: boolean }
   /** Reads the state. */
   | { cmd: 'state' }
   /** Writes one frame to every connection: `value` as JSON, or `raw` as the body text; markers may be set. */

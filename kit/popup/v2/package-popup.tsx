@@ -162,7 +162,11 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   const bound = hasTrigger && !disabled;
 
   const triggerHandlers: Record<string, unknown> = {};
+  // The content's pointer handlers of `overlayProps` always apply, after the popup's own.
   const contentHandlers: Record<string, unknown> = {};
+  for (const name of ['onMouseEnter', 'onMouseLeave', 'onMouseDown'] as const) {
+    if (overlayProps[name]) contentHandlers[name] = overlayProps[name];
+  }
   if (bound) {
     const own = (trigger as ReactElement<Record<string, unknown>>).props;
     const chain = (name: string, handler: unknown) => {

@@ -238,6 +238,18 @@ describe('native link', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test('a probe that throws counts as failed: the service is relaunched and the retries go on', async () => {
+    const { client, current, sockets, launcher } = setup();
+    const socket = await connectNow(client, current);
+    launcher.clientExist.mockRejectedValueOnce(new Error('probe broke'));
+    socket.emit('close', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(recordsOf('clientExist')).toMatchObject([{ level: 'error', err: 'probe broke' }]);
+    expect(launcher.tryLaunch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sockets).toHaveLength(2);
+  });
+
   test('queued requests wait through a reconnect and go out in order on the next connection', async () => {
     const { client, current } = setup();
     const first = await connectNow(client, current);
@@ -342,6 +354,18 @@ describe('user data', () => {
     socket.emit('data', frameOf(10037, { workId: 'W1', accessToken: '' }));
     expect(linkIdentity().accessToken).toBe('tok');
     expect(runtime$.value.accessToken).toBe('');
+  });
+
+  test('a settings write that fails is logged and the runtime record still follows the answer', async () => {
+    const { client, current, settings } = setup();
+    settings.set.mockImplementationOnce(() => {
+      throw new Error('EACCES');
+    });
+    const socket = await connectNow(client, current);
+    socket.emit('data', frameOf(10037, { workId: 'W9', accessToken: 'tok' }));
+    expect(recordsOf('workId_write_failed')).toMatchObject([{ level: 'error', error: 'EACCES' }]);
+    expect(runtime$.value).toMatchObject({ workId: 'W9', accessToken: 'tok' });
+    expect(linkIdentity().workId).toBe('W9');
   });
 
   test('the runtime record starts empty', () => {

@@ -169,7 +169,17 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   /** Connects when the service runs, else launches it (unless a launch is pending). */
   async tryConnect(): Promise<void> {
     if (this.closed) return;
-    const pid = await this.launcher.clientExist();
+    let pid: string | undefined | false;
+    try {
+      pid = await this.launcher.clientExist();
+    } catch (err) {
+      // A probe that throws counts as a failed probe: the retry cycle must go on.
+      log.curry('error', 2)({ _line: 'client:tryConnect' })({
+        event: 'clientExist',
+        err: (err as Error).message,
+      });
+      pid = false;
+    }
     if (this.closed) return;
     debug('tryConnect', { event: 'prev_client', pid });
     if (pid) this.connect();

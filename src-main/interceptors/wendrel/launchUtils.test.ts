@@ -121,6 +121,8 @@ describe('launcher', () => {
       stdout: ' 77 ?? S 0:01 /A/WendrelClient.app/X --from-host\n',
     });
     await expect(createLauncher({ platform: 'darwin', launch, runner }).clientExist()).resolves.toBe('77');
+    // A hung listing must not stop the retry cycle.
+    expect(runner.calls[0]!.opts).toMatchObject({ timeoutMs: expect.any(Number) });
   });
 
   test('macOS: the probe fails softly when the listing fails', async () => {

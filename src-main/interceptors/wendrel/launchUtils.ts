@@ -14,6 +14,8 @@ const log = logFactory.getLogger('launch_native');
 const MAC_PROGRAM = 'WendrelClient.app';
 const WIN_PROGRAM = 'WendrelClient.exe';
 const PROBE_TIMEOUT_MS = 1000;
+/** A process listing that takes longer than this counts as failed, so the retry cycle goes on. */
+const LISTING_TIMEOUT_MS = 10_000;
 
 export interface Launcher {
   /** Starts the companion (without waiting for it). */
@@ -164,7 +166,7 @@ export function createLauncher(options: LauncherOptions): Launcher {
         return (await probe(launch.companionSocket)) ? launch.companionSocket : undefined;
       }
       const { file, args } = probeCommand(platform);
-      const listing = await runner.run(file, args);
+      const listing = await runner.run(file, args, { timeoutMs: LISTING_TIMEOUT_MS });
       if (listing.error) {
         log.curry('error', 2)({ _line: 'launchUtils:clientExist' })({
           event: 'clientExist',

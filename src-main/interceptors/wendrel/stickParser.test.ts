@@ -176,6 +176,24 @@ describe('StickParser', () => {
     expect(logged.length).toBeLessThan(600);
   });
 
+  test("a parse error's reason leaves out the body excerpt that the JSON parser quotes", () => {
+    // The parser quotes the text around the fault, which may hold a credential without its name.
+    const body = '{"password":"pw-0000-Q7zK","a":x}';
+    run([frameOf(10037, body)], new StickParser());
+    const [rec] = recordsOf('parseError');
+    expect(rec!.reason).toMatch(/^Unexpected token/);
+    expect(JSON.stringify(rec)).not.toContain('Q7zK');
+  });
+
+  test('an invalid header is logged at debug level only, after the header record', () => {
+    run([frameOf(10037, { a: 1 }, { crc: 1 })]);
+    expect(logRecords.filter((r) => r.level !== 'debug')).toEqual([]);
+    const header = logRecords.findIndex((r) => r.type === 10037 && r.event === undefined);
+    expect(header).toBeGreaterThanOrEqual(0);
+    expect(logRecords[header]).toMatchObject({ totalSize: 23, ver: 1, crc: 1 });
+    expect(recordsOf('invalidHeader')).toHaveLength(1);
+  });
+
   test('multi-byte characters split across chunks decode whole', () => {
     const f = frameOf(10037, { userName: '张三' });
     const r = run(split(f, f.length - 2));

@@ -32,6 +32,15 @@ export function isInboundHeader(ver: number, crc: number): boolean {
   return false;
 }
 
+/**
+ * Why a body did not parse, without the excerpt of the body that the JSON parser quotes: the excerpt
+ * starts anywhere, so a credential in it may have lost the name that redaction looks for.
+ */
+export function parseFailure(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  return message.replace(/,\s*(?:\.\.\.)?"[\s\S]*$/, '');
+}
+
 function readHeader(bytes: Buffer, at: number): Header {
   return {
     type: bytes.readInt32LE(at),
@@ -123,7 +132,7 @@ export class StickParser extends Emitter<{ data: [NativeAnswer] }> {
         type,
         size: body.length,
         prefix: redactedPrefix(cutText(text, ERROR_PREFIX_CHARS), ERROR_PREFIX_CHARS),
-        reason: cutText(redactText((e as Error).message), 160),
+        reason: cutText(redactText(parseFailure(e)), 160),
       });
       return;
     }
@@ -133,10 +142,16 @@ export class StickParser extends Emitter<{ data: [NativeAnswer] }> {
 
   /** Logs the header; drops every byte at hand when it is not acceptable. */
   private acceptHeader(head: Header, receivedSize: number): boolean {
-    const valid = this.isValidHeader(head.ver, head.crc) && head.totalSize >= this.headSize;
-    if (!valid || head.totalSize - this.headSize > this.maxFrameBytes) {
+    log.debug({ _line: 'stickParser:handle', ...head });
+    if (!this.isValidHeader(head.ver, head.crc) || head.totalSize < this.headSize) {
+      // Bytes of another protocol or a broken stream: dropped without an error.
+      log.debug({ _line: 'stickParser:handle', event: 'invalidHeader', ...head, dropped: receivedSize });
+      this.clearPending();
+      return false;
+    }
+    if (head.totalSize - this.headSize > this.maxFrameBytes) {
       log.curry('warn', 2)({ _line: 'stickParser:handle' })({
-        event: valid ? 'frameTooLarge' : 'invalidHeader',
+        event: 'frameTooLarge',
         ...head,
         dropped: receivedSize,
         maxFrameBytes: this.maxFrameBytes,

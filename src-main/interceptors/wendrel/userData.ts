@@ -1,5 +1,8 @@
 // The signed-in user's identity as the companion's user-data answers (10037) deliver it.
 import type { UserDataValue } from '../../../src-shared/native/index.js';
+import { logFactory } from '../../syslog.js';
+
+const log = logFactory.getLogger('wendrel_client');
 
 export interface RuntimeRecord {
   workId: string;
@@ -57,6 +60,14 @@ export class LinkIdentity {
   private keepWorkId(workId: string): void {
     if (workId === this.workId) return;
     this.workId = workId;
-    this.settings.set('workId', workId);
+    try {
+      this.settings.set('workId', workId);
+    } catch (error) {
+      // The identity and the runtime record still follow the answer; the next new work id writes again.
+      log.curry('error', 2)({ _line: 'userData:keepWorkId' })({
+        event: 'workId_write_failed',
+        error: (error as Error).message,
+      });
+    }
   }
 }

@@ -37,6 +37,8 @@ export class ChromiumWindow implements ShellWindow {
   private closing = false;
   /** Events to the page leave one after another, in order. */
   private outbox: Promise<unknown> = Promise.resolve();
+  /** Page messages waiting for the next delivery. */
+  private inbox: Array<[string, unknown]> = [];
 
   constructor(
     readonly id: number,
@@ -270,15 +272,20 @@ export class ChromiumWindow implements ShellWindow {
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     const payload = args.length <= 1 ? args[0] : args;
-    this.queue(() =>
-      this.page.evaluate(
-        ([fn, c, p]) => {
+    this.inbox.push([channel, payload]);
+    if (this.inbox.length > 1) return;
+    // Messages that pile up while one delivery is under way leave together, in order.
+    this.queue(() => {
+      const batch = this.inbox;
+      this.inbox = [];
+      return this.page.evaluate(
+        ([fn, list]) => {
           const d = (window as unknown as Record<string, ((c: string, p: unknown) => void) | undefined>)[fn];
-          d?.(c, p);
+          if (d) for (const [c, p] of list) d(c, p);
         },
-        [DELIVER, channel, payload] as const,
-      ),
-    );
+        [DELIVER, batch] as const,
+      );
+    });
   }
   on<E extends keyof WindowEvents>(event: E, fn: (...args: WindowEvents[E]) => void): Disposer {
     return this.events.on(event, fn);

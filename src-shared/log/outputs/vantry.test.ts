@@ -78,11 +78,13 @@ describe('VantryOutput', () => {
     [204, 'ok'],
     [400, 'drop'],
     [404, 'drop'],
-    [408, 'retry'],
-    [429, 'retry'],
+    [408, 'drop'],
+    [429, 'drop'],
+    [499, 'drop'],
     [500, 'retry'],
     [503, 'retry'],
-    [302, 'retry'],
+    [599, 'retry'],
+    [302, 'drop'],
   ] as const)('status %i gives %s', (status, result) => {
     expect(classifyStatus(status)).toBe(result);
   });

@@ -45,11 +45,11 @@ function navigatorOnline(): boolean {
   return nav?.onLine !== false;
 }
 
-/** 2xx sent; 4xx refused for good (but 408 and 429 ask to come back); anything else: try again. */
+/** 2xx sent; 5xx tried again; any other answer (a 4xx above all) is refused for good. */
 export function classifyStatus(status: number): SendResult {
   if (status >= 200 && status < 300) return 'ok';
-  if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'drop';
-  return 'retry';
+  if (status >= 500 && status < 600) return 'retry';
+  return 'drop';
 }
 
 export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICacheableQueue<C> {

@@ -31,6 +31,16 @@ describe('auth and portal interfaces', () => {
       path: '/rpc/svc/queryLatestVersion.json',
       object: { version_name: '6.29.3', download_url: '' },
     },
+    {
+      method: 'GET' as const,
+      path: '/rpc/wendrel-hotfix/getHotfix.json?hotfixVersion=1',
+      object: { status: 204 },
+    },
+    {
+      method: 'POST' as const,
+      path: '/auth/api/v1/pirzel/session.json',
+      object: { token: 'stand-in-acc-session' },
+    },
   ])('$method $path answers its fixture in the envelope', async ({ method, path, object }) => {
     const r = await call(method, path, method === 'POST' ? { employeeNo: 'W1' } : undefined);
     expect(r).toEqual({ status: 200, body: { success: true, code: 0, reason: '', object } });

@@ -133,6 +133,25 @@ describe('click, second generation', () => {
     expect(enter).toBe(true);
     expect(keyed.onVisibleChange).toHaveBeenLastCalledWith(false, 'fromTrigger', expect.anything());
   });
+
+  test("overlayProps' pointer handlers reach the content whatever the trigger type", () => {
+    const overlayProps = { onMouseEnter: vi.fn(), onMouseLeave: vi.fn(), onMouseDown: vi.fn() };
+    const { onVisibleChange } = renderPopup({
+      v2: true,
+      triggerType: 'click',
+      defaultVisible: true,
+      overlayProps,
+    });
+    advance(0);
+    fireEvent.mouseEnter(content()!);
+    fireEvent.mouseDown(content()!);
+    fireEvent.mouseLeave(content()!);
+    advance(500);
+    expect(overlayProps.onMouseEnter).toHaveBeenCalledTimes(1);
+    expect(overlayProps.onMouseDown).toHaveBeenCalledTimes(1);
+    expect(overlayProps.onMouseLeave).toHaveBeenCalledTimes(1);
+    expect(onVisibleChange).not.toHaveBeenCalled();
+  });
 });
 
 describe.each([
