@@ -1,4 +1,6 @@
-// Shown while the page starts.
+// Shown while the page starts: the kit's loading indicator on the start colour.
+import { Loading } from '../../kit';
+
 export function BootScreen() {
   return (
     <div
@@ -9,11 +11,9 @@ export function BootScreen() {
         justifyContent: 'center',
         height: '100vh',
         background: '#8DB7FF',
-        color: '#fff',
-        fontFamily: 'system-ui, sans-serif',
       }}
     >
-      Wendrel
+      <Loading visible inline />
     </div>
   );
 }
