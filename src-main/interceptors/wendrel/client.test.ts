@@ -263,6 +263,24 @@ describe('native link', () => {
     expect(first.writes).toHaveLength(0);
   });
 
+  test('a write still in flight when the socket closes goes out again on the next one, once in flight', async () => {
+    const { client, current } = setup();
+    const first = await connectNow(client, current);
+    sendFromPage({ type: 10014 });
+    sendFromPage({ type: 10025 });
+    expect(first.types()).toEqual([10014]);
+    first.emit('close', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = current();
+    second.emit('connect');
+    expect(second.types()).toEqual([10014]);
+    // The old socket's late callback changes nothing: still one write in flight.
+    first.complete();
+    expect(second.types()).toEqual([10014]);
+    second.complete();
+    expect(second.types()).toEqual([10014, 10025]);
+  });
+
   test('a refused socket is logged and retried like a failed connection', async () => {
     const check = vi.fn(async (p: string) => {
       throw new SocketRefusedError(p, 'writable by others');

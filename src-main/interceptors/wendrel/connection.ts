@@ -89,6 +89,8 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   waking = false;
   connectState = CONNECT_STATUS.disconnect;
   sending = false;
+  /** Numbers the writes; a new connection makes the callback of a write on the old socket stale. */
+  private writeSeq = 0;
   readonly buffer = new RequestQueue<NativeRequest<unknown>>();
   readonly msgParser: StickParser;
   instance: LinkSocket | undefined;
@@ -142,7 +144,10 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
         continue;
       }
       debug('send', { event: 'send_ing', type: head.type });
+      const seq = ++this.writeSeq;
       this.instance.write(frame, (err) => {
+        // A write of a socket that has since been replaced: its record goes out again on the new one.
+        if (seq !== this.writeSeq) return;
         this.sending = false;
         debug('send', { event: err ? 'send_failed' : 'send_success', type: head.type, error: err?.message });
         this.buffer.shift();
@@ -219,6 +224,11 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   onSocketConnected(): void {
     debug('onSocketConnected', { event: 'onSocketConnected' });
     this.connectState = CONNECT_STATUS.connected;
+    if (this.sending) {
+      // A write was still in flight on the previous socket: its record is still the head.
+      this.writeSeq++;
+      this.sending = false;
+    }
     this.send();
     this.emit('connected');
   }
