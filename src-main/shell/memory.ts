@@ -8,13 +8,10 @@ import type {
   Disposer,
   Facility,
   HeaderHook,
-  InvokeHandler,
   MediaType,
   MenuItem,
   MessageBoxOptions,
   NotificationOptions,
-  OneWayHandler,
-  PageMessages,
   PageSender,
   PathName,
   PowerEvent,
@@ -26,6 +23,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types.js';
+import { MessageRegistry } from './messages.js';
 
 export interface Call {
   what: string;
@@ -182,36 +180,13 @@ export class MemoryWindow implements ShellWindow {
   }
 }
 
-class MemoryMessages implements PageMessages {
-  readonly oneWay = new Map<string, OneWayHandler>();
-  readonly invoke = new Map<string, InvokeHandler>();
-  readonly syncs = new Map<string, InvokeHandler>();
-
-  private register<T>(map: Map<string, T>, channel: string, fn: T): Disposer {
-    if (map.has(channel)) throw new Error(`a handler for ${channel} exists already`);
-    map.set(channel, fn);
-    return () => {
-      if (map.get(channel) === fn) map.delete(channel);
-    };
-  }
-  on(channel: string, fn: OneWayHandler) {
-    return this.register(this.oneWay, channel, fn);
-  }
-  handle(channel: string, fn: InvokeHandler) {
-    return this.register(this.invoke, channel, fn);
-  }
-  handleSync(channel: string, fn: InvokeHandler) {
-    return this.register(this.syncs, channel, fn);
-  }
-}
-
 export class MemoryShell implements Shell {
   readonly kind = 'memory' as const;
   readonly calls: Call[] = [];
   readonly app = new Emitter<AppEvents>();
   readonly power = new Emitter<Record<PowerEvent, []>>();
   readonly updater = new Emitter<UpdaterEvents>();
-  readonly messages = new MemoryMessages();
+  readonly messages = new MessageRegistry();
   readonly pageOrigin = MEMORY_ORIGIN;
   readonly windows: MemoryWindow[] = [];
   readonly shortcuts = new Map<string, () => void>();

@@ -12,12 +12,12 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { chromiumArgs, chromiumPath } from './find.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchFlagsOf } from '../../launch/settings.js';
 import { claimInstanceLock, type InstanceLock } from '../instance-lock.js';
+import { MessageRegistry } from '../messages.js';
 import type {
   AppEvents,
   CrashReporterOptions,
@@ -25,14 +25,11 @@ import type {
   Disposer,
   Facility,
   HeaderHook,
-  InvokeHandler,
   KeyInput,
   MediaType,
   MenuItem,
   MessageBoxOptions,
   NotificationOptions,
-  OneWayHandler,
-  PageMessages,
   PageSender,
   PathName,
   PowerEvent,
@@ -45,6 +42,13 @@ import type {
 import { BINDING, bridgeScript, SYNC_PATH } from './bridge-script.js';
 import { pageFile } from './pages.js';
 import { ChromiumWindow, continueWithHeaders } from './window.js';
+import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
+import { CHROMIUM_FACILITIES } from './facilities.js';
+import { showBoxInPage } from './message-box.js';
+import { openWithSystem, readVersion, systemLocale } from './system.js';
+
+export { CHROMIUM_FACILITIES } from './facilities.js';
+export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
@@ -58,43 +62,14 @@ type BindingMessage =
   | { kind: 'box'; id: number; response: number }
   | { kind: 'notification-click'; id: number };
 
-class Registry implements PageMessages {
-  readonly oneWay = new Map<string, OneWayHandler>();
-  readonly invoke = new Map<string, InvokeHandler>();
-  readonly syncs = new Map<string, InvokeHandler>();
-  private reg<T>(map: Map<string, T>, channel: string, fn: T): Disposer {
-    if (map.has(channel)) throw new Error(`a handler for ${channel} exists already`);
-    map.set(channel, fn);
-    return () => {
-      if (map.get(channel) === fn) map.delete(channel);
-    };
-  }
-  on(channel: string, fn: OneWayHandler) {
-    return this.reg(this.oneWay, channel, fn);
-  }
-  handle(channel: string, fn: InvokeHandler) {
-    return this.reg(this.invoke, channel, fn);
-  }
-  handleSync(channel: string, fn: InvokeHandler) {
-    return this.reg(this.syncs, channel, fn);
-  }
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function systemLocale(env: NodeJS.ProcessEnv): string {
-  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || Intl.DateTimeFormat().resolvedOptions().locale;
-  const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2,4}))?/.exec(raw ?? '');
-  if (!m || m[1] === 'C') return 'en-US';
-  return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
 }
 
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium' as const;
   readonly pageOrigin = PAGE_ORIGIN;
-  readonly messages = new Registry();
+  readonly messages = new MessageRegistry();
   private readonly app = new Emitter<AppEvents>();
   private readonly power = new Emitter<Record<PowerEvent, []>>();
   private readonly updater = new Emitter<UpdaterEvents>();
@@ -657,195 +632,4 @@ export class ChromiumShell implements Shell {
   facilities(): Facility[] {
     return CHROMIUM_FACILITIES;
   }
-}
-
-export const CHROMIUM_FACILITIES: Facility[] = [
-  {
-    name: 'windows',
-    available: true,
-    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds',
-  },
-  {
-    name: 'frameless windows',
-    available: false,
-    how: 'the window manager draws its frame around an app window',
-  },
-  { name: 'hide / show', available: true, how: 'hide minimizes the window; show restores and raises it' },
-  {
-    name: 'preventable close',
-    available: true,
-    how: 'close() asks listeners; a window the user closes while a listener holds it comes back hidden',
-  },
-  {
-    name: 'page messages',
-    available: true,
-    how: 'an injected bridge in the top frame of the client origin; invoke over a DevTools binding, the synchronous form as a synchronous request answered by request interception',
-  },
-  { name: 'page load / page gone', available: true, how: 'page load, DOM ready and crash events' },
-  {
-    name: 'key input',
-    available: true,
-    how: 'keys with a modifier and function keys, reported by the bridge before the page',
-  },
-  { name: 'request-header hook', available: true, how: 'request interception of matching addresses' },
-  { name: 'application menu', available: false, how: 'kept in memory (only macOS shows one)' },
-  {
-    name: 'global shortcuts',
-    available: true,
-    how: 'fire while a client window has focus; no system-wide hook',
-  },
-  {
-    name: 'notifications',
-    available: true,
-    how: 'the page Notification API of the main window (not in headless mode)',
-  },
-  { name: 'message boxes', available: true, how: 'a small modal of our own drawn over the asking window' },
-  {
-    name: 'clipboard',
-    available: true,
-    how: 'the page clipboard API, with a process-local copy as fallback',
-  },
-  { name: 'external links and folders', available: true, how: 'xdg-open with the address as one argument' },
-  {
-    name: 'power and lock events',
-    available: false,
-    how: 'suspend and resume are inferred from a late timer; lock and unlock never fire',
-  },
-  { name: 'displays', available: true, how: 'one display, read from the page screen object' },
-  {
-    name: 'single-instance lock',
-    available: true,
-    how: 'a per-user socket in the user-data folder; a second start hands over its arguments',
-  },
-  {
-    name: 'URL-scheme registration',
-    available: true,
-    how: 'a desktop entry written to the user-data folder for the package to install',
-  },
-  {
-    name: 'crash reporter',
-    available: false,
-    how: 'no upload on Linux; its options and signed fields are built and logged',
-  },
-  { name: 'updater', available: false, how: 'the macOS feed updater; on Linux a check reports an error' },
-  { name: 'dock icon', available: false, how: 'macOS only; the setting is kept' },
-  {
-    name: 'developer tools',
-    available: false,
-    how: 'no DevTools window; --expose-devtools writes a loopback endpoint for attaching',
-  },
-];
-
-function openWithSystem(target: string): Promise<void> {
-  const [cmd, args] =
-    process.platform === 'darwin'
-      ? ['open', [target]]
-      : process.platform === 'win32'
-        ? ['explorer.exe', [target]]
-        : ['xdg-open', [target]];
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args as string[], { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
-}
-
-function readVersion(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (let i = 0; i < 6; i++, dir = dirname(dir)) {
-    try {
-      const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
-        name?: string;
-        version?: string;
-      };
-      if (pkg.name === 'wendrel' && pkg.version) return pkg.version;
-    } catch {
-      /* keep looking upwards */
-    }
-  }
-  return '0.0.0';
-}
-
-/** Normalised form of an accelerator text: "CommandOrControl+Shift+8" → "control+shift+8". */
-export function normalizeAccelerator(acc: string): string {
-  const parts = acc.split('+').map((p) => p.trim().toLowerCase());
-  const key = parts.pop() ?? '';
-  const mods = new Set(
-    parts.map((m) =>
-      m === 'commandorcontrol' || m === 'cmdorctrl' || m === 'ctrl' || m === 'control'
-        ? process.platform === 'darwin' && (m === 'commandorcontrol' || m === 'cmdorctrl')
-          ? 'meta'
-          : 'control'
-        : m === 'command' || m === 'cmd' || m === 'super' || m === 'meta'
-          ? 'meta'
-          : m === 'option'
-            ? 'alt'
-            : m,
-    ),
-  );
-  return [...['control', 'alt', 'shift', 'meta'].filter((m) => mods.has(m)), key].join('+');
-}
-
-export function acceleratorOf(input: KeyInput): string {
-  const key = input.code.startsWith('Digit')
-    ? input.code.slice(5)
-    : input.code.startsWith('Key')
-      ? input.code.slice(3)
-      : input.key;
-  const mods = [
-    input.control && 'control',
-    input.alt && 'alt',
-    input.shift && 'shift',
-    input.meta && 'meta',
-  ].filter(Boolean);
-  return [...mods, key.toLowerCase()].join('+');
-}
-
-/** Runs in the page: a modal box in a shadow root, answered through the binding. */
-function showBoxInPage(arg: {
-  id: number;
-  binding: string;
-  options: MessageBoxOptions & { buttons: string[] };
-}): void {
-  const host = document.createElement('div');
-  host.setAttribute('data-wendrel-box', String(arg.id));
-  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
-  const root = host.attachShadow({ mode: 'closed' });
-  const o = arg.options;
-  const wrap = document.createElement('div');
-  wrap.style.cssText =
-    'position:absolute;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif;';
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alertdialog');
-  box.style.cssText =
-    'background:#fff;color:#222;border-radius:8px;min-width:280px;max-width:420px;padding:20px;box-shadow:0 8px 24px rgba(0,0,0,.25);';
-  const title = document.createElement('div');
-  title.style.cssText = 'font-weight:600;margin-bottom:8px;';
-  title.textContent = o.title ?? '';
-  const msg = document.createElement('div');
-  msg.textContent = o.message;
-  const detail = document.createElement('div');
-  detail.style.cssText = 'margin-top:6px;color:#666;';
-  detail.textContent = o.detail ?? '';
-  const row = document.createElement('div');
-  row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end;margin-top:16px;';
-  o.buttons.forEach((label, i) => {
-    const b = document.createElement('button');
-    b.textContent = label;
-    b.setAttribute('data-response', String(i));
-    b.onclick = () => {
-      host.remove();
-      const fn = (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[arg.binding];
-      void fn?.({ kind: 'box', id: arg.id, response: i });
-    };
-    row.appendChild(b);
-    if (i === (o.defaultId ?? 0)) setTimeout(() => b.focus());
-  });
-  box.append(title, msg, detail, row);
-  wrap.appendChild(box);
-  root.appendChild(wrap);
-  document.documentElement.appendChild(host);
 }
