@@ -101,22 +101,23 @@ export class CommonFields {
     const contents: Fields = {};
     for (const k in src) if (k !== '_line' && k !== 'module' && k !== 'event') contents[k] = src[k];
     const line = lineFormat(src._line);
-    const out: LogRecord = {
+    const out: Record<string, unknown> = {
       userNo: this.workNumber(),
       ver: this.opts.ver,
       os: this.opts.os,
       sys: this.sys,
       _line: line === undefined ? '' : line,
-      module: src.module,
-      event: src.event,
-      mac: this.mac,
-      lv: record.lv,
-      ts: record.ts,
-      contents,
     };
+    // Absent values stay absent (not undefined), so the record needs no cleaning copy later.
+    if (src.module !== undefined) out.module = src.module;
+    if (src.event !== undefined) out.event = src.event;
+    if (this.mac !== undefined) out.mac = this.mac;
+    out.lv = record.lv;
+    out.ts = record.ts;
+    out.contents = contents;
     // Fields that earlier interceptors put on the record win over the common ones.
     for (const k in record) if (k !== 'lv' && k !== 'ts' && k !== 'contents') out[k] = record[k];
-    return out;
+    return out as LogRecord;
   };
 
   dispose(): void {
