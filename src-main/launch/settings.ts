@@ -1,7 +1,7 @@
 // What the client needs before anything runs. Read once from the command line and the
 // environment; kept apart from the settings store that pages can write.
 import minimist from 'minimist';
-import { homedir, tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface LaunchSettings {
@@ -202,8 +202,4 @@ export function setLaunchSettings(s: LaunchSettings): void {
 /** The client's clock: real time moved by the launch setting. */
 export function now(): number {
   return Date.now() + launchSettings().clockOffsetMs;
-}
-
-export function tmpUserData(): string {
-  return join(tmpdir(), `wendrel-${process.pid}`);
 }

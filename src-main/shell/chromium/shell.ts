@@ -309,7 +309,6 @@ export class ChromiumShell implements Shell {
   }
 
   private host = {
-    headless: false,
     addHeaderRoute: (patterns: RegExp[], hook: HeaderHook): Disposer => {
       const ctx = this.context;
       if (!ctx) return () => {};
@@ -454,7 +453,6 @@ export class ChromiumShell implements Shell {
     const page = initial ?? (await ctx.newPage());
     const id = this.nextId++;
     const w = new ChromiumWindow(id, id, page, options, this.host);
-    this.host.headless = this.settings.headless;
     this.windows.set(id, w);
     this.byPage.set(page, w);
     await w.init();

@@ -5,7 +5,6 @@ import type { Disposer, HeaderHook, Rect, ShellWindow, WindowEvents, WindowOptio
 import { DELIVER } from './bridge-script.js';
 
 export interface WindowHost {
-  readonly headless: boolean;
   /** Routes matching requests of every page through the hook. */
   addHeaderRoute(patterns: RegExp[], hook: HeaderHook): Disposer;
   windowGone(w: ChromiumWindow): void;
@@ -94,7 +93,7 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  /** Places the window as asked; hidden windows are minimized (or kept off-screen when headless). */
+  /** Places the window as asked; hidden windows are minimized. */
   async init(hidden = false): Promise<void> {
     try {
       this.cdp = await this.page.context().newCDPSession(this.page);
