@@ -1,0 +1,86 @@
+// Writes the client's own files without leaving them half-written and without following a link
+// planted where the file should be: the data goes to a fresh temporary file beside it (created
+// exclusively, so no existing file or link is opened), is flushed, then renamed over the target.
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, lstatSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { open, lstat, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+export class LinkRefusedError extends Error {
+  readonly code = 'ELINKREFUSED';
+  constructor(readonly path: string) {
+    super(`refused to write through a symbolic link: ${path}`);
+    this.name = 'LinkRefusedError';
+  }
+}
+
+export interface SafeWriteOptions {
+  /** File mode of the written file; 0o600 unless given. */
+  mode?: number;
+}
+
+function tempPath(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+function refuseLink(isLink: boolean, path: string): void {
+  if (isLink) throw new LinkRefusedError(path);
+}
+
+/** True when something other than a regular file or nothing stands at the path. */
+function linkAt(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+export function writeFileSafeSync(
+  path: string,
+  data: string | Uint8Array,
+  opts: SafeWriteOptions = {},
+): void {
+  refuseLink(linkAt(path), path);
+  const tmp = tempPath(path);
+  const fd = openSync(tmp, 'wx', opts.mode ?? 0o600);
+  try {
+    writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
+    fsyncSync(fd);
+  } catch (err) {
+    closeSync(fd);
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+  closeSync(fd);
+  try {
+    renameSync(tmp, path);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+export async function writeFileSafe(
+  path: string,
+  data: string | Uint8Array,
+  opts: SafeWriteOptions = {},
+): Promise<void> {
+  const isLink = await lstat(path).then(
+    (s) => s.isSymbolicLink(),
+    () => false,
+  );
+  refuseLink(isLink, path);
+  const tmp = tempPath(path);
+  const fh = await open(tmp, 'wx', opts.mode ?? 0o600);
+  try {
+    await fh.writeFile(data);
+    await fh.sync();
+    await fh.close();
+    await rename(tmp, path);
+  } catch (err) {
+    await fh.close().catch(() => undefined);
+    await rm(tmp, { force: true });
+    throw err;
+  }
+}
