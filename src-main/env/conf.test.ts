@@ -1,4 +1,14 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -11,18 +21,47 @@ vi.mock('../syslog.js', async () => {
   logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r) });
   return { logFactory, default: logFactory.getLogger('native_default') };
 });
+vi.mock('../utils/safe-file.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../utils/safe-file.js')>();
+  return {
+    ...real,
+    writeFileSafe: vi.fn(real.writeFileSafe),
+    writeFileSafeSync: vi.fn(real.writeFileSafeSync),
+  };
+});
 
-const { SettingsStore } = await import('./conf.js');
+const safe = await import('../utils/safe-file.js');
+const real = await vi.importActual<typeof safe>('../utils/safe-file.js');
+const { SettingsStore, SettingsWriteError, flushSettings, flushSettingsSync, setSettings } =
+  await import('./conf.js');
 
 let dir: string;
+const opened: InstanceType<typeof SettingsStore>[] = [];
+const open = () => {
+  const s = new SettingsStore({ cwd: dir });
+  opened.push(s);
+  return s;
+};
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-conf-'));
   logged.length = 0;
+  vi.mocked(safe.writeFileSafe).mockReset().mockImplementation(real.writeFileSafe);
+  vi.mocked(safe.writeFileSafeSync).mockReset().mockImplementation(real.writeFileSafeSync);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  setSettings(undefined);
+  for (const s of opened.splice(0)) {
+    await s.flush().catch(() => undefined);
+    s.dispose();
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const file = () => join(dir, 'config.json');
+const onDisk = () => JSON.parse(readFileSync(file(), 'utf8')) as unknown;
 const asides = () => readdirSync(dir).filter((f) => f.startsWith('config.json.bad-'));
+const events = (event: string) => logged.filter((r) => r.contents.event === event);
+const fsError = (code: string) => Object.assign(new Error(`${code}: failed`), { code });
 
 describe('settings store', () => {
   test.each([
@@ -33,29 +72,140 @@ describe('settings store', () => {
     ['show_guide_step_2', true],
     ['workId', undefined],
   ])('an empty store answers %s with %s', (key, value) => {
-    expect(new SettingsStore({ cwd: dir }).get(key)).toBe(value);
+    expect(open().get(key)).toBe(value);
   });
 
-  test('a stored value wins over the default; the defaults are never written', () => {
-    const s = new SettingsStore({ cwd: dir });
+  test('a stored value wins over the default; the file holds conf’s format, mode 600, never the defaults', async () => {
+    const s = open();
     s.set('showGuideIcon', false);
+    s.set('phone', { volume: 3 });
     expect(s.get('showGuideIcon')).toBe(false);
-    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ showGuideIcon: false });
+    await s.flush();
+    expect(readFileSync(file(), 'utf8')).toBe(
+      '{\n\t"showGuideIcon": false,\n\t"phone": {\n\t\t"volume": 3\n\t}\n}',
+    );
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir)).toEqual(['config.json']);
   });
 
-  test('key paths, removal and the change notice', () => {
-    const s = new SettingsStore({ cwd: dir });
+  test('an existing file loads as it is and is made user-only', () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1', phone: { ring: 'a' } }, null, '\t'), {
+      mode: 0o644,
+    });
+    const s = open();
+    expect(s.get('phone.ring')).toBe('a');
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  test('key paths, removal, the change notice; answers are copies; inherited members are not values', () => {
+    const s = open();
     const changed = vi.fn();
     const off = s.onChange(changed);
     s.set('phone.volume', 3);
     expect(s.get('phone')).toEqual({ volume: 3 });
+    (s.get('phone') as Record<string, unknown>).volume = 9;
+    expect(s.get('phone.volume')).toBe(3);
+    expect(s.get('toString')).toBeUndefined();
+    expect(s.get('phone.hasOwnProperty')).toBeUndefined();
+    s.remove('phone.volume');
     s.remove('phone.volume');
     expect(s.get('phone')).toEqual({});
     expect(changed).toHaveBeenCalledTimes(2);
     off();
     s.set('workId', 'W1');
     expect(changed).toHaveBeenCalledTimes(2);
-    s.dispose();
+  });
+
+  test('reads come from memory: a change on disk under the running store is not read', () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1' }));
+    const s = open();
+    writeFileSync(file(), JSON.stringify({ workId: 'OTHER' }));
+    rmSync(file());
+    expect(s.get('workId')).toBe('W1');
+    expect(s.has('workId')).toBe(true);
+  });
+
+  test('changes made in one turn are written once, after the turn, with the last values', async () => {
+    const s = open();
+    for (let i = 0; i < 100; i++) s.set('n', i);
+    expect(existsSync(file())).toBe(false);
+    await s.flush();
+    expect(safe.writeFileSafe).toHaveBeenCalledTimes(1);
+    expect(onDisk()).toEqual({ n: 99 });
+    s.set('n', 99);
+    expect(s.isSaved).toBe(true);
+  });
+
+  test('a change right before quitting is on disk: the quit flush and the exit flush', async () => {
+    const s = open();
+    setSettings(s);
+    s.set('locale', 'en');
+    expect(flushSettingsSync()).toBe(true);
+    expect(onDisk()).toEqual({ locale: 'en' });
+    s.set('locale', 'zh-cn');
+    expect(await flushSettings()).toBe(true);
+    expect(onDisk()).toEqual({ locale: 'zh-cn' });
+  });
+
+  test('a change made while a write is on its way is written after it', async () => {
+    const s = open();
+    s.set('a', 1);
+    await new Promise((r) => setImmediate(r));
+    s.set('b', 2);
+    await s.flush();
+    expect(onDisk()).toEqual({ a: 1, b: 2 });
+    expect(safe.writeFileSafe).toHaveBeenCalledTimes(2);
+  });
+
+  test('a full disk: the write fails with its cause, one error for many tries, nothing lost once it clears', async () => {
+    const s = open();
+    vi.mocked(safe.writeFileSafe).mockRejectedValue(fsError('ENOSPC'));
+    for (let i = 0; i < 20; i++) {
+      s.set('n', i);
+      await expect(s.flush()).rejects.toThrow(new SettingsWriteError('ENOSPC'));
+    }
+    expect(s.get('n')).toBe(19);
+    expect(events('settings_write_failed')).toHaveLength(1);
+    expect(events('settings_write_failed')[0]!.contents.code).toBe('ENOSPC');
+    vi.mocked(safe.writeFileSafe).mockReset().mockImplementation(real.writeFileSafe);
+    s.set('m', 1);
+    await s.flush();
+    expect(onDisk()).toEqual({ n: 19, m: 1 });
+    expect(events('settings_write_recovered')[0]!.contents.failures).toBe(20);
+  });
+
+  test('a settings file that is a folder: one error, the store runs in memory, writes fail, the folder stays', async () => {
+    mkdirSync(file());
+    writeFileSync(join(file(), 'keep'), 'x');
+    const s = open();
+    for (let i = 0; i < 50; i++) {
+      s.set('n', i);
+      expect(s.get('n')).toBe(i);
+      await expect(s.flush()).rejects.toThrow('the settings file is a folder');
+    }
+    expect(s.flushSync()).toBe(false);
+    expect(logged.filter((r) => r.lv === 'ERROR')).toHaveLength(1);
+    expect(events('settings_not_a_file')).toHaveLength(1);
+    expect(readFileSync(join(file(), 'keep'), 'utf8')).toBe('x');
+    expect(safe.writeFileSafe).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['at start', true],
+    ['after start', false],
+  ])('a symbolic link planted %s is neither read nor written through', async (_n, before) => {
+    const target = join(dir, 'target.json');
+    writeFileSync(target, JSON.stringify({ secret: 'x' }));
+    if (before) symlinkSync(target, file());
+    const s = open();
+    if (!before) symlinkSync(target, file());
+    expect(s.get('secret')).toBeUndefined();
+    s.set('workId', 'W1');
+    await expect(s.flush()).rejects.toThrow('the settings file is a symbolic link');
+    s.set('workId', 'W2');
+    await expect(s.flush()).rejects.toThrow(SettingsWriteError);
+    expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual({ secret: 'x' });
+    expect(events('settings_link_refused')).toHaveLength(1);
   });
 
   test.each([
@@ -63,34 +213,38 @@ describe('settings store', () => {
     ['a list', '[1, 2]'],
     ['a text', '"abc"'],
     ['a number', '5'],
-  ])('a file that is %s is set aside and the defaults are used', (_n, content) => {
+  ])('a file that is %s is set aside and the defaults are used', async (_n, content) => {
     writeFileSync(file(), content);
-    const s = new SettingsStore({ cwd: dir });
+    const s = open();
     expect(s.get('workId')).toBeUndefined();
     expect(s.get('showGuideIcon')).toBe(true);
     const [aside] = asides();
     expect(readFileSync(join(dir, aside!), 'utf8')).toBe(content);
     expect(logged.some((r) => r.lv === 'WARN' && r.contents.event === 'settings_bad_file')).toBe(true);
     s.set('workId', 'W2');
-    expect(new SettingsStore({ cwd: dir }).get('workId')).toBe('W2');
+    await s.flush();
+    expect(open().get('workId')).toBe('W2');
   });
 
-  test('known keys of the wrong type are set aside, the rest is kept', () => {
+  test('known keys of the wrong type are set aside, the rest is kept and written back', async () => {
     const content = JSON.stringify({ workId: 'W1', hideDockIcon: 'yes', appSize: 3, phone: { x: 1 } });
     writeFileSync(file(), content);
-    const s = new SettingsStore({ cwd: dir });
+    const s = open();
     expect(s.all()).toEqual({ workId: 'W1', phone: { x: 1 } });
     expect(readFileSync(join(dir, asides()[0]!), 'utf8')).toBe(content);
-    const warn = logged.find((r) => r.contents.event === 'settings_bad_file');
-    expect(warn?.contents.keys).toEqual(['hideDockIcon', 'appSize']);
+    expect(events('settings_bad_file')[0]?.contents.keys).toEqual(['hideDockIcon', 'appSize']);
+    await s.flush();
+    expect(onDisk()).toEqual({ workId: 'W1', phone: { x: 1 } });
   });
 
-  test('a file broken while running is set aside at the next read', () => {
-    const s = new SettingsStore({ cwd: dir });
-    s.set('workId', 'W1');
-    writeFileSync(file(), '{oops');
-    expect(s.get('workId')).toBeUndefined();
-    expect(asides()).toHaveLength(1);
-    expect(existsSync(file())).toBe(false);
+  test('replaceAll writes at once and says whether it could', () => {
+    const s = open();
+    expect(s.replaceAll({ a: 1 })).toBe(true);
+    expect(onDisk()).toEqual({ a: 1 });
+    vi.mocked(safe.writeFileSafeSync).mockImplementationOnce(() => {
+      throw fsError('ENOSPC');
+    });
+    expect(s.replaceAll({ b: 2 })).toBe(false);
+    expect(onDisk()).toEqual({ a: 1 });
   });
 });

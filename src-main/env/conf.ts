@@ -1,11 +1,20 @@
 // The main process's settings store: one JSON file in the user-data folder, read and written by key
-// path. A file that is not JSON, not an object, or whose known keys have the wrong type is set
-// aside beside it and the defaults are used.
+// path. The values live in memory, so reads never touch the disk; changes are written together a
+// turn later, off the caller's turn, to a temporary file renamed over the settings file (mode 600,
+// never through a symbolic link).
+//
+// A file that is not JSON or not an object is set aside beside it and the defaults are used; known
+// keys of the wrong type are removed, with a copy of the file kept aside. A file that cannot be read
+// (a folder, a link, no permission) is left as it is: the store runs in memory and every write is
+// reported as not saved, logged once.
 import Conf from 'conf';
-import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { launchSettings } from '../launch/settings.js';
 import { logFactory, type Logger } from '../syslog.js';
+import { LinkRefusedError, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -36,12 +45,71 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   shortcuts_dial: isText,
 };
 
+/** The settings file is user-only. */
+export const SETTINGS_FILE_MODE = 0o600;
+
+// The file format: what conf writes by default, so that existing files load unchanged.
+const toText = (v: SettingsRecord): string => JSON.stringify(v, undefined, '\t');
+const fromText = (text: string): SettingsRecord => JSON.parse(text) as SettingsRecord;
+
 const isPlainObject = (v: unknown): v is SettingsRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+
+const emptyRecord = (): SettingsRecord => Object.create(null) as SettingsRecord;
 
 let logger: Logger | undefined;
 // Taken on first use: the log set-up reads this store.
 const log = (): Logger => (logger ??= logFactory.getLogger('conf'));
+
+const REASONS: Record<string, string> = {
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EISDIR: 'the settings file is a folder',
+  ENOTFILE: 'the settings file is not a regular file',
+  ELINKREFUSED: 'the settings file is a symbolic link',
+  EACCES: 'no permission to write the settings file',
+  EPERM: 'no permission to write the settings file',
+  EROFS: 'the settings folder is read-only',
+};
+
+/** A change that did not reach the disk. The message names the cause, never a path. */
+export class SettingsWriteError extends Error {
+  constructor(readonly code: string) {
+    super(REASONS[code] ?? `the settings file cannot be written (${code})`);
+    this.name = 'SettingsWriteError';
+  }
+}
+
+const codeOf = (err: unknown): string =>
+  err instanceof LinkRefusedError
+    ? err.code
+    : typeof (err as NodeJS.ErrnoException)?.code === 'string'
+      ? (err as NodeJS.ErrnoException).code!
+      : 'EUNKNOWN';
+
+const asWriteError = (err: unknown): SettingsWriteError =>
+  err instanceof SettingsWriteError ? err : new SettingsWriteError(codeOf(err));
+
+/**
+ * conf over values held in memory: its key-path operations act on `memory.data`, and every change
+ * is handed to `memory.changed` instead of being written at once.
+ */
+function memoryConf(
+  cwd: string,
+  configName: string,
+  memory: { data: SettingsRecord; changed(): void },
+): Conf<SettingsRecord> {
+  class MemoryConf extends Conf<SettingsRecord> {
+    override get store(): SettingsRecord {
+      return memory.data;
+    }
+    override set store(value: SettingsRecord) {
+      memory.data = value;
+      memory.changed();
+    }
+  }
+  return new MemoryConf({ cwd, configName, serialize: toText, deserialize: fromText });
+}
 
 export interface SettingsOptions {
   /** Folder of the file; absent: the launch settings' user-data folder. */
@@ -51,145 +119,161 @@ export interface SettingsOptions {
 
 export class SettingsStore {
   readonly path: string;
-  private store: Conf<SettingsRecord> | undefined;
-  private readonly cwd: string;
-  private readonly configName: string;
+  private readonly conf: Conf<SettingsRecord>;
+  private readonly memory: { data: SettingsRecord; changed(): void };
   private readonly listeners = new Set<() => void>();
-  private unwatch: (() => void) | undefined;
+  /** Number of the latest change, and of the latest one known to be on disk. */
+  private changed = 0;
+  private saved = 0;
+  private timer: NodeJS.Immediate | undefined;
+  private writing: Promise<void> | undefined;
+  /** A synchronous write went out while an asynchronous one was on its way. */
+  private overtaken = false;
+  private lastFailure: { change: number; err: SettingsWriteError } | undefined;
+  /** The current run of failed writes: logged at its first failure and when it ends. */
+  private failing: { code: string; count: number } | undefined;
+  /** Set when the file is there but could not be read: it is never replaced then. */
+  private blocked: SettingsWriteError | undefined;
+  private bytes = 0;
+  private disposed = false;
 
   constructor(opts: SettingsOptions = {}) {
-    this.cwd = opts.cwd ?? launchSettings().userDataDir;
-    this.configName = opts.configName ?? 'config';
-    this.path = join(this.cwd, `${this.configName}.json`);
-    this.check();
-    this.open();
+    const cwd = opts.cwd ?? launchSettings().userDataDir;
+    const configName = opts.configName ?? 'config';
+    this.path = join(cwd, `${configName}.json`);
+    this.memory = { data: emptyRecord(), changed: () => this.touch() };
+    this.conf = memoryConf(cwd, configName, this.memory);
+    this.load();
   }
 
-  private open(): void {
+  // --- loading ---
+
+  private block(code: string, record: Record<string, unknown>): void {
+    log().error({ ...record, path: this.path });
+    this.blocked = new SettingsWriteError(code);
+    this.failing = { code, count: 0 };
+  }
+
+  /** Reads the file once, setting aside what cannot be used. */
+  private load(): void {
+    let st;
     try {
-      const store = new Conf<SettingsRecord>({ cwd: this.cwd, configName: this.configName });
-      this.unwatch?.();
-      this.unwatch = store.onDidAnyChange(() => this.emit());
-      this.store = store;
+      st = lstatSync(this.path);
     } catch (err) {
-      log().error({ event: 'settings_open_failed', path: this.path, err });
+      if (codeOf(err) !== 'ENOENT') this.block(codeOf(err), { event: 'settings_read_failed', err });
+      return;
     }
-  }
-
-  private get conf(): Conf<SettingsRecord> {
-    if (!this.store) this.open();
-    if (!this.store) throw new Error(`settings store ${this.path} cannot be opened`);
-    return this.store;
-  }
-
-  /** Sets a bad file aside (renamed beside it, or copied when only some keys are bad). */
-  private setAside(how: 'rename' | 'copy', reason: string, keys?: string[]): string | undefined {
-    const aside = `${this.path}.bad-${Date.now()}`;
+    if (st.isSymbolicLink()) return this.block('ELINKREFUSED', { event: 'settings_link_refused' });
+    if (!st.isFile()) {
+      const folder = st.isDirectory();
+      return this.block(folder ? 'EISDIR' : 'ENOTFILE', {
+        event: 'settings_not_a_file',
+        type: folder ? 'folder' : 'other',
+      });
+    }
+    if (st.mode & 0o077) {
+      try {
+        chmodSync(this.path, SETTINGS_FILE_MODE);
+      } catch (err) {
+        log().warn({ event: 'settings_chmod_failed', path: this.path, err });
+      }
+    }
+    let text: string;
     try {
-      if (how === 'rename') renameSync(this.path, aside);
-      else copyFileSync(this.path, aside);
+      text = readFileSync(this.path, 'utf8');
     } catch (err) {
-      // The file stays as it is; the store then answers its defaults.
-      log().error({ event: 'settings_set_aside_failed', path: this.path, err });
-      return undefined;
+      return this.block(codeOf(err), { event: 'settings_read_failed', err });
     }
-    log().warn({ event: 'settings_bad_file', path: this.path, aside, reason, keys });
-    return aside;
-  }
-
-  /** Checks the file before the store reads it. */
-  private check(): void {
-    if (!existsSync(this.path)) return;
+    this.bytes = st.size;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(readFileSync(this.path, 'utf8'));
+      parsed = fromText(text);
     } catch (err) {
-      const e = err as NodeJS.ErrnoException;
-      if (e.code && e.code !== 'ENOENT') {
-        log().error({ event: 'settings_read_failed', path: this.path, err });
-        return;
-      }
-      if (e.code === 'ENOENT') return;
-      this.setAside('rename', `not JSON: ${e.message}`);
+      this.setAside('rename', `not JSON: ${(err as Error).message}`);
       return;
     }
     if (!isPlainObject(parsed)) {
       this.setAside('rename', 'not an object');
       return;
     }
-    const bad = Object.keys(SETTINGS_TYPES).filter((k) => k in parsed && !SETTINGS_TYPES[k]!(parsed[k]));
-    if (bad.length === 0) return;
-    this.setAside('copy', 'wrong types', bad);
-    for (const k of bad) delete parsed[k];
-    try {
-      writeFileSync(this.path, JSON.stringify(parsed, null, '\t'));
-    } catch (err) {
-      log().error({ event: 'settings_write_failed', path: this.path, err });
-    }
-  }
-
-  /** Runs a store operation; a file broken under the running store is set aside and the defaults used. */
-  private guard<T>(what: string, fn: () => T, fallback: T): T {
-    try {
-      return fn();
-    } catch (err) {
-      log().error({ event: 'settings_failed', what, path: this.path, err });
-      try {
-        this.check();
-        return fn();
-      } catch {
-        return fallback;
-      }
-    }
-  }
-
-  /** The value under a key path; the defaults above for absent keys. */
-  get<T = unknown>(key: string, fallback?: T): T | undefined {
-    return this.guard(
-      'get',
-      () => {
-        const v = this.conf.get(key);
-        if (v !== undefined) return v as T;
-        if (fallback !== undefined) return fallback;
-        return SETTINGS_DEFAULTS[key] as T | undefined;
-      },
-      (fallback ?? SETTINGS_DEFAULTS[key]) as T | undefined,
+    const bad = Object.keys(SETTINGS_TYPES).filter(
+      (k) => Object.hasOwn(parsed, k) && !SETTINGS_TYPES[k]!(parsed[k]),
     );
+    for (const k of bad) delete parsed[k];
+    this.memory.data = Object.assign(emptyRecord(), parsed);
+    if (bad.length > 0) {
+      this.setAside('copy', 'wrong types', bad);
+      this.touch();
+    }
+  }
+
+  /** Sets a bad file aside (renamed beside it, or copied when only some keys are bad). */
+  private setAside(how: 'rename' | 'copy', reason: string, keys?: string[]): void {
+    const aside = `${this.path}.bad-${Date.now()}`;
+    try {
+      if (how === 'rename') renameSync(this.path, aside);
+      else copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
+    } catch (err) {
+      // A file that could not be set aside is never replaced.
+      if (how === 'rename') this.block(codeOf(err), { event: 'settings_set_aside_failed', err });
+      else log().error({ event: 'settings_set_aside_failed', path: this.path, err });
+      return;
+    }
+    log().warn({ event: 'settings_bad_file', path: this.path, aside, reason, keys });
+  }
+
+  // --- reading and changing ---
+
+  /** The stored value (never an inherited member of a stored object). */
+  private lookup(key: string): unknown {
+    const v: unknown = this.conf.get(key);
+    return typeof v === 'function' ? undefined : v;
+  }
+
+  /** The value under a key path; the defaults above for absent keys. A copy: changing it changes nothing. */
+  get<T = unknown>(key: string, fallback?: T): T | undefined {
+    const v = this.lookup(key);
+    if (v !== undefined) return copy(v) as T;
+    if (fallback !== undefined) return fallback;
+    return (Object.hasOwn(SETTINGS_DEFAULTS, key) ? SETTINGS_DEFAULTS[key] : undefined) as T | undefined;
   }
 
   /** The stored value alone, without defaults. */
   raw(key: string): unknown {
-    return this.guard('get', () => this.conf.get(key), undefined);
+    return copy(this.lookup(key));
   }
 
   has(key: string): boolean {
-    return this.guard('has', () => this.conf.has(key), false);
+    return this.lookup(key) !== undefined;
   }
 
+  /** Changes the value in memory; the file follows (see `flush`). */
   set(key: string, value: unknown): void {
     if (value === undefined) return this.remove(key);
-    this.guard('set', () => this.conf.set(key, value), undefined);
+    if (isDeepStrictEqual(this.lookup(key), value)) return;
+    this.conf.set(key, copy(value));
   }
 
   remove(key: string): void {
-    this.guard('delete', () => this.conf.delete(key), undefined);
+    if (this.lookup(key) === undefined) return;
+    this.conf.delete(key);
   }
 
-  /** Every stored value. */
+  /** Every stored value, as a copy. */
   all(): SettingsRecord {
-    return this.guard('read', () => ({ ...this.conf.store }), {});
+    return structuredClone({ ...this.memory.data });
   }
 
-  /** Replaces every setting; false when the file could not be written. */
+  /** Replaces every setting and writes the file at once; false when it could not be written. */
   replaceAll(values: SettingsRecord): boolean {
-    return this.guard(
-      'write',
-      () => {
-        this.conf.store = { ...values };
-        return true;
-      },
-      false,
-    );
+    this.memory.data = Object.assign(emptyRecord(), structuredClone(values));
+    this.touch();
+    return this.flushSync();
+  }
+
+  /** Size of the settings file as last read or written, in bytes. */
+  size(): number {
+    return this.bytes;
   }
 
   /** Called after every change made through this store; returns its remover. */
@@ -198,7 +282,8 @@ export class SettingsStore {
     return () => this.listeners.delete(fn);
   }
 
-  private emit(): void {
+  private touch(): void {
+    this.changed += 1;
     for (const fn of [...this.listeners]) {
       try {
         fn();
@@ -206,19 +291,144 @@ export class SettingsStore {
         log().error({ event: 'settings_listener_failed', err });
       }
     }
+    this.schedule();
   }
 
+  // --- writing ---
+
+  /** Whether every change made so far is on disk. */
+  get isSaved(): boolean {
+    return this.saved >= this.changed;
+  }
+
+  private schedule(): void {
+    if (this.timer || this.writing || this.disposed) return;
+    this.timer = setImmediate(() => {
+      this.timer = undefined;
+      void this.write();
+    });
+  }
+
+  private write(): Promise<void> {
+    const change = this.changed;
+    let bytes = 0;
+    const run = async (): Promise<void> => {
+      if (this.blocked) throw this.blocked;
+      const text = toText(this.memory.data);
+      bytes = Buffer.byteLength(text);
+      try {
+        await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
+      } catch (err) {
+        // The folder went away under the store: make it again, once.
+        if (codeOf(err) !== 'ENOENT' || this.disposed) throw err;
+        await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
+        await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
+      }
+    };
+    this.overtaken = false;
+    const p = run()
+      .then(
+        () => {
+          // A synchronous write went out meanwhile: the file may now hold this older state.
+          if (this.overtaken) this.saved = Math.min(this.saved, change);
+          this.wrote(change, bytes);
+        },
+        (err: unknown) => this.failed(change, err),
+      )
+      .finally(() => {
+        this.writing = undefined;
+        if (this.changed > this.saved && (this.lastFailure?.change ?? -1) < this.changed) this.schedule();
+      });
+    this.writing = p;
+    return p;
+  }
+
+  private wrote(change: number, bytes: number): void {
+    this.saved = Math.max(this.saved, change);
+    this.bytes = bytes;
+    if (this.lastFailure && this.lastFailure.change <= change) this.lastFailure = undefined;
+    if (this.failing) {
+      log().info({ event: 'settings_write_recovered', path: this.path, failures: this.failing.count });
+      this.failing = undefined;
+    }
+  }
+
+  private failed(change: number, err: unknown): void {
+    const e = asWriteError(err);
+    this.lastFailure = { change, err: e };
+    if (this.failing?.code === e.code) {
+      this.failing.count += 1;
+      return;
+    }
+    this.failing = { code: e.code, count: 1 };
+    if (e.code === 'ELINKREFUSED') log().error({ event: 'settings_link_refused', path: this.path });
+    else log().error({ event: 'settings_write_failed', path: this.path, code: e.code, err });
+  }
+
+  /**
+   * Resolves once every change made before the call is on disk; rejects with a SettingsWriteError
+   * when the write that carried them failed.
+   */
+  async flush(): Promise<void> {
+    const target = this.changed;
+    for (;;) {
+      if (this.saved >= target) return;
+      if (this.lastFailure && this.lastFailure.change >= target) throw this.lastFailure.err;
+      if (this.writing) {
+        await this.writing;
+        continue;
+      }
+      if (this.timer) clearImmediate(this.timer);
+      this.timer = undefined;
+      await this.write();
+    }
+  }
+
+  /** Writes what is not on disk yet, synchronously (for process exit); false when it failed. */
+  flushSync(): boolean {
+    if (this.saved >= this.changed) return true;
+    if (this.timer) clearImmediate(this.timer);
+    this.timer = undefined;
+    const change = this.changed;
+    try {
+      if (this.blocked) throw this.blocked;
+      const text = toText(this.memory.data);
+      try {
+        writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
+      } catch (err) {
+        if (codeOf(err) !== 'ENOENT') throw err;
+        mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
+        writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
+      }
+      if (this.writing) this.overtaken = true;
+      this.wrote(change, Buffer.byteLength(text));
+      return true;
+    } catch (err) {
+      this.failed(change, err);
+      return false;
+    }
+  }
+
+  /** Writes what is pending, then stops writing and forgets its listeners. */
   dispose(): void {
-    this.unwatch?.();
-    this.unwatch = undefined;
+    if (this.disposed) return;
+    if (!this.isSaved && !this.blocked) this.flushSync();
+    if (this.timer) clearImmediate(this.timer);
+    this.timer = undefined;
+    this.disposed = true;
     this.listeners.clear();
   }
+}
+
+/** A copy of a stored value, so that a caller's change never reaches the store unseen. */
+function copy<T>(v: T): T {
+  return v !== null && typeof v === 'object' ? structuredClone(v) : v;
 }
 
 let current: SettingsStore | undefined;
 let opening = false;
 
-/** The process's settings store, opened on first use. Throws when it cannot be opened at all. */
+/** The process's settings store, opened on first use. */
 export function settings(): SettingsStore {
   if (current) return current;
   if (opening) throw new Error('settings store is opening');
@@ -235,6 +445,21 @@ export function settings(): SettingsStore {
 export function setSettings(store: SettingsStore | undefined): void {
   current?.dispose();
   current = store;
+}
+
+/** For the quit path: resolves when every change is on disk; false when it could not be written. */
+export function flushSettings(): Promise<boolean> {
+  return current
+    ? current.flush().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(true);
+}
+
+/** For process exit: writes pending changes synchronously; false when it could not write them. */
+export function flushSettingsSync(): boolean {
+  return current ? current.flushSync() : true;
 }
 
 /** The settings store by its usual name. */
