@@ -13,7 +13,7 @@ import { cancelDiagnosisRun, cancelId, runningTasks, type RunningTask } from './
 import { Figures, type SystemInfo } from './figures.js';
 import { pingDelay, pingHost, systemProber, type Prober } from './ping.js';
 import { screenCall } from './screen.js';
-import { isWritableByPage, SettingRefused, type SettingsStore } from './settings-service.js';
+import { readSettingForPage, writeSettingForPage, type SettingsStore } from './settings-service.js';
 import { quindleFolder } from './tool-paths.js';
 import { openGavrin, openLab, openQuindle, purgeMemory, type ToolsContext } from './tools.js';
 
@@ -91,15 +91,8 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
     }),
     handle(shell, 'system/open-gavrin', () => openGavrin(tools)),
     listen(shell, 'system/open-lab', () => void openLab(tools)),
-    handle(shell, 'system/get-setting', ({ key }) => store.get(key)),
-    handle(shell, 'system/set-setting', ({ key, value }) => {
-      if (!isWritableByPage(key)) {
-        log.warn({ event: 'set_setting_refused', key });
-        throw new SettingRefused(key);
-      }
-      store.set(key, value);
-      return true as const;
-    }),
+    handle(shell, 'system/get-setting', ({ key }) => readSettingForPage(store, key)),
+    handle(shell, 'system/set-setting', ({ key, value }) => writeSettingForPage(store, key, value)),
     handle(shell, 'system/current-window', (req, sender) => currentWindow(shell, sender, req)),
     handle(shell, 'system/media-access', ({ media }) =>
       media === 'camera' || media === 'microphone' ? shell.getMediaAccessStatus(media) : 'unknown',

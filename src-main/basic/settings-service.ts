@@ -1,54 +1,106 @@
 // The pages' access to the settings store. Pages may change user preferences only: the values the
-// client is launched with (folders, browser, sockets, addresses, signing values) are never written.
+// client is launched with (folders, browser, sockets, addresses, signing values) are never written,
+// in any spelling. A write answers true only once it is on disk; values have a size limit.
+import { measureValue } from '../env/value-size.js';
+import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
+import { logFactory } from '../syslog.js';
+
+const log = logFactory.getLogger('basic');
 
 /** The settings store as the services use it. */
 export interface SettingsStore {
   get(key: string): unknown;
   set(key: string, value: unknown): void;
-  onDidChange?(key: string, fn: (value: unknown, old: unknown) => void): () => void;
+  /** Resolves once every change made so far is on disk; rejects when it could not be written. */
+  flush?(): Promise<void>;
 }
 
-/** Launch values, by their names with separators removed, lower case. */
+/** Largest value a page may store under one key, in bytes of its JSON text. */
+export const MAX_SETTING_BYTES = 1024 * 1024;
+/** Deepest nesting of a value a page may store. */
+export const MAX_SETTING_DEPTH = 32;
+
+/** A name with separators and case removed: `userDataDir`, `user-data-dir`, `USER_DATA_DIR` are one. */
+const normalise = (name: string): string => name.replace(/[^a-z0-9]/gi, '').toLowerCase();
+
+/** The launch values: their flags and their field names, normalised. */
 const LAUNCH_KEYS = new Set(
-  [
-    'userDataDir',
-    'userData',
-    'logDir',
-    'browserPath',
-    'browser',
-    'headless',
-    'companionSocket',
-    'companionControlSocket',
-    'companionCommand',
-    'serverBase',
-    'cloudLogBase',
-    'maxFrameBytes',
-    'resourcesDir',
-    'pagesDir',
-    'clockOffsetMs',
-    'uptimeOverride',
-    'exposeDevtools',
-    'crashReportUrl',
-    'crashReportPartnerId',
-    'crashReportSecret',
-    'argv',
-  ].map((k) => k.toLowerCase()),
+  [...LAUNCH_FLAGS, ...Object.keys(readLaunchSettings([], {})), 'userData', 'resources', 'pages'].map(
+    normalise,
+  ),
 );
+/** The environment spelling of a launch value carries this prefix (WENDREL_USER_DATA). */
+const ENV_PREFIX = 'wendrel';
 
 /** Words that mark a launch value or a secret whatever the key is called. */
 const LAUNCH_WORDS = /socket|secret|salt|partnerid|serverbase|baseurl|apiserver|userdatadir|browserpath/;
 
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** The parts of a key path, escapes removed and indexes split off ("a\.b[0]" gives a, b, 0). */
+const partsOf = (key: string): string[] => key.replace(/\\/g, '').split(/[.[\]]/);
+
+/** Whether a page may read this key: never a prototype member. */
+export function isReadableByPage(key: string): boolean {
+  return key !== '' && !partsOf(key).some((p) => PROTOTYPE_KEYS.has(p));
+}
+
 /** Whether a page may write this key (dotted paths judged by their first part). */
 export function isWritableByPage(key: string): boolean {
-  const parts = key.split('.');
-  if (parts.some((p) => p === '__proto__' || p === 'constructor' || p === 'prototype')) return false;
-  const norm = (parts[0] ?? '').replace(/[-_\s]/g, '').toLowerCase();
-  if (norm === '') return false;
-  return !LAUNCH_KEYS.has(norm) && !LAUNCH_WORDS.test(norm);
+  if (!isReadableByPage(key)) return false;
+  const name = normalise(partsOf(key)[0] ?? '');
+  if (name === '') return false;
+  const bare = name.startsWith(ENV_PREFIX) ? name.slice(ENV_PREFIX.length) : name;
+  return !LAUNCH_KEYS.has(name) && !LAUNCH_KEYS.has(bare) && !LAUNCH_WORDS.test(name);
 }
 
 export class SettingRefused extends Error {
-  constructor(key: string) {
-    super(`setting ${key} cannot be changed by a page`);
+  constructor(key: string, what: 'read' | 'changed' = 'changed') {
+    super(`setting ${key} cannot be ${what} by a page`);
   }
+}
+
+export class SettingTooLarge extends Error {
+  constructor(key: string, over: 'size' | 'depth') {
+    super(
+      over === 'size'
+        ? `setting ${key} is too large: the limit is ${MAX_SETTING_BYTES / 1024 / 1024} MiB`
+        : `setting ${key} is nested too deeply: the limit is ${MAX_SETTING_DEPTH} levels`,
+    );
+  }
+}
+
+export class SettingNotSaved extends Error {
+  constructor(key: string, cause: unknown) {
+    super(`setting ${key} was not saved: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/** A page's read of a setting. */
+export function readSettingForPage(store: SettingsStore, key: string): unknown {
+  if (!isReadableByPage(key)) {
+    log.warn({ event: 'get_setting_refused', key });
+    throw new SettingRefused(key, 'read');
+  }
+  return store.get(key);
+}
+
+/** A page's write of a setting: true once it is on disk; fails when refused or not saved. */
+export async function writeSettingForPage(store: SettingsStore, key: string, value: unknown): Promise<true> {
+  if (!isWritableByPage(key)) {
+    log.warn({ event: 'set_setting_refused', key });
+    throw new SettingRefused(key);
+  }
+  const { over } = measureValue(value, MAX_SETTING_BYTES, MAX_SETTING_DEPTH);
+  if (over) {
+    log.warn({ event: 'set_setting_too_large', key, over });
+    throw new SettingTooLarge(key, over);
+  }
+  store.set(key, value);
+  try {
+    await store.flush?.();
+  } catch (err) {
+    throw new SettingNotSaved(key, err);
+  }
+  return true;
 }
