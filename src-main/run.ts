@@ -1,8 +1,8 @@
 // The start-up after the shell is ready, in the lock holder only: settings, the disk-image check,
 // the language handler, then the application's interceptors.
 import createDebug from 'debug';
-import { redact } from '../src-shared/redact/index.js';
 import type { Application } from './application.js';
+import { settingsSummary } from './env/settings-summary.js';
 import { handleSync } from './ipc/channels.js';
 import type { KeyStore } from './lifecycle/deps.js';
 import type { Disposer, Shell } from './shell/types.js';
@@ -50,7 +50,7 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
   createDebug.enable('kes:*');
   const workId = settings.get('workId');
   deps.setWorkId(typeof workId === 'string' ? workId : '');
-  log.info({ event: 'settings', path: settings.path, values: redact(settings.all?.() ?? {}) });
+  log.info({ event: 'settings', path: settings.path, values: settingsSummary(settings.all?.() ?? {}) });
 
   if (deps.platform === 'darwin' && settings.get('hideDockIcon') === true) shell.setDockVisible(false);
   try {

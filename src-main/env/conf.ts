@@ -9,7 +9,6 @@
 // reported as not saved, logged once.
 import Conf from 'conf';
 import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { launchSettings } from '../launch/settings.js';
@@ -160,7 +159,13 @@ export class SettingsStore {
     try {
       st = lstatSync(this.path);
     } catch (err) {
-      if (codeOf(err) !== 'ENOENT') this.block(codeOf(err), { event: 'settings_read_failed', err });
+      if (codeOf(err) !== 'ENOENT') return this.block(codeOf(err), { event: 'settings_read_failed', err });
+      // No file yet: its folder is made here, user-only, so that the first write finds it.
+      try {
+        mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
+      } catch (e) {
+        log().error({ event: 'settings_folder_failed', path: this.path, err: e });
+      }
       return;
     }
     if (st.isSymbolicLink()) return this.block('ELINKREFUSED', { event: 'settings_link_refused' });
@@ -316,14 +321,7 @@ export class SettingsStore {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
       bytes = Buffer.byteLength(text);
-      try {
-        await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
-      } catch (err) {
-        // The folder went away under the store: make it again, once.
-        if (codeOf(err) !== 'ENOENT' || this.disposed) throw err;
-        await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-        await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
-      }
+      await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
     };
     this.overtaken = false;
     const p = run()
@@ -393,13 +391,7 @@ export class SettingsStore {
     try {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
-      try {
-        writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
-      } catch (err) {
-        if (codeOf(err) !== 'ENOENT') throw err;
-        mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
-        writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
-      }
+      writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
       if (this.writing) this.overtaken = true;
       this.wrote(change, Buffer.byteLength(text));
       return true;

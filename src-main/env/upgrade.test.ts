@@ -14,15 +14,27 @@ const { configUpgrade } = await import('./upgrade.js');
 
 let dir: string;
 let legacy: string;
+const opened: InstanceType<typeof SettingsStore>[] = [];
+const open = () => {
+  const s = new SettingsStore({ cwd: dir });
+  opened.push(s);
+  return s;
+};
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-upgrade-'));
   mkdirSync(join(dir, 'legacy'));
   legacy = join(dir, 'legacy', 'config.json');
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const s of opened.splice(0)) {
+    await s.flush();
+    s.dispose();
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
 
 function run(initial: Record<string, unknown>) {
-  const store = new SettingsStore({ cwd: dir });
+  const store = open();
   store.replaceAll(initial);
   configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
   return store;
@@ -44,7 +56,7 @@ describe('configUpgrade', () => {
 
   test('2: a legacy file stays when its settings cannot be written', () => {
     writeFileSync(legacy, JSON.stringify({ workId: 'OLD' }));
-    const store = new SettingsStore({ cwd: dir });
+    const store = open();
     store.replaceAll({ workId: 'NEW' });
     vi.spyOn(store, 'replaceAll').mockReturnValue(false);
     configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
@@ -79,8 +91,17 @@ describe('configUpgrade', () => {
     expect(run({ shortcuts_dial: 'a,b' }).all()).toEqual({});
   });
 
+  test('a start with nothing to migrate changes nothing, so writes nothing', () => {
+    const store = run({ workId: 'W1', hideDockIcon: false });
+    const changed = vi.fn();
+    store.onChange(changed);
+    configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
+    expect(changed).not.toHaveBeenCalled();
+    expect(store.isSaved).toBe(true);
+  });
+
   test('a failing step does not stop the others', () => {
-    const store = new SettingsStore({ cwd: dir });
+    const store = open();
     store.replaceAll({ showZoomHints: 1, shortcuts_dial: 'a,b' });
     mkdirSync(join(dir, 'wendrel.language', 'busy'), { recursive: true });
     const rm = vi.spyOn(store, 'remove');
