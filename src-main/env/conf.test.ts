@@ -157,6 +157,24 @@ describe('settings store', () => {
     expect(safe.writeFileSafe).toHaveBeenCalledTimes(2);
   });
 
+  test('an exit flush that overtakes a write on its way is not undone by it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.mocked(safe.writeFileSafe).mockImplementationOnce(async (...args) => {
+      await gate;
+      return real.writeFileSafe(...args);
+    });
+    const s = open();
+    s.set('a', 1);
+    await new Promise((r) => setImmediate(r));
+    s.set('b', 2);
+    expect(s.flushSync()).toBe(true);
+    expect(onDisk()).toEqual({ a: 1, b: 2 });
+    release();
+    await s.flush();
+    expect(onDisk()).toEqual({ a: 1, b: 2 });
+  });
+
   test('a full disk: the write fails with its cause, one error for many tries, nothing lost once it clears', async () => {
     const s = open();
     vi.mocked(safe.writeFileSafe).mockRejectedValue(fsError('ENOSPC'));

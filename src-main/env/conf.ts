@@ -370,7 +370,8 @@ export class SettingsStore {
   async flush(): Promise<void> {
     const target = this.changed;
     for (;;) {
-      if (this.saved >= target) return;
+      // A write overtaken by an exit flush may still land: wait for it (it is then written again).
+      if (this.saved >= target && !(this.writing && this.overtaken)) return;
       if (this.lastFailure && this.lastFailure.change >= target) throw this.lastFailure.err;
       if (this.writing) {
         await this.writing;
