@@ -69,6 +69,8 @@ const REASONS: Record<string, string> = {
   EACCES: 'no permission to write the settings file',
   EPERM: 'no permission to write the settings file',
   EROFS: 'the settings folder is read-only',
+  EUNREADABLE: 'the settings file cannot be read, so it is not replaced',
+  ESETASIDE: 'the damaged settings file could not be set aside, so it is not replaced',
 };
 
 /** A change that did not reach the disk. The message names the cause, never a path. */
@@ -159,7 +161,7 @@ export class SettingsStore {
     try {
       st = lstatSync(this.path);
     } catch (err) {
-      if (codeOf(err) !== 'ENOENT') return this.block(codeOf(err), { event: 'settings_read_failed', err });
+      if (codeOf(err) !== 'ENOENT') return this.block('EUNREADABLE', { event: 'settings_read_failed', err });
       // No file yet: its folder is made here, user-only, so that the first write finds it.
       try {
         mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
@@ -187,7 +189,7 @@ export class SettingsStore {
     try {
       text = readFileSync(this.path, 'utf8');
     } catch (err) {
-      return this.block(codeOf(err), { event: 'settings_read_failed', err });
+      return this.block('EUNREADABLE', { event: 'settings_read_failed', err });
     }
     this.bytes = st.size;
     let parsed: unknown;
@@ -220,7 +222,7 @@ export class SettingsStore {
       else copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
     } catch (err) {
       // A file that could not be set aside is never replaced.
-      if (how === 'rename') this.block(codeOf(err), { event: 'settings_set_aside_failed', err });
+      if (how === 'rename') this.block('ESETASIDE', { event: 'settings_set_aside_failed', err });
       else log().error({ event: 'settings_set_aside_failed', path: this.path, err });
       return;
     }
