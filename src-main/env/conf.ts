@@ -135,7 +135,6 @@ export class SettingsStore {
   private failing: { code: string; count: number } | undefined;
   /** Set when the file is there but could not be read: it is never replaced then. */
   private blocked: SettingsWriteError | undefined;
-  private bytes = 0;
   private disposed = false;
 
   constructor(opts: SettingsOptions = {}) {
@@ -191,7 +190,6 @@ export class SettingsStore {
     } catch (err) {
       return this.block('EUNREADABLE', { event: 'settings_read_failed', err });
     }
-    this.bytes = st.size;
     let parsed: unknown;
     try {
       parsed = fromText(text);
@@ -278,11 +276,6 @@ export class SettingsStore {
     return this.flushSync();
   }
 
-  /** Size of the settings file as last read or written, in bytes. */
-  size(): number {
-    return this.bytes;
-  }
-
   /** Called after every change made through this store; returns its remover. */
   onChange(fn: () => void): () => void {
     this.listeners.add(fn);
@@ -318,11 +311,9 @@ export class SettingsStore {
 
   private write(): Promise<void> {
     const change = this.changed;
-    let bytes = 0;
     const run = async (): Promise<void> => {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
-      bytes = Buffer.byteLength(text);
       await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
     };
     this.overtaken = false;
@@ -331,7 +322,7 @@ export class SettingsStore {
         () => {
           // A synchronous write went out meanwhile: the file may now hold this older state.
           if (this.overtaken) this.saved = Math.min(this.saved, change);
-          this.wrote(change, bytes);
+          this.wrote(change);
         },
         (err: unknown) => this.failed(change, err),
       )
@@ -343,9 +334,8 @@ export class SettingsStore {
     return p;
   }
 
-  private wrote(change: number, bytes: number): void {
+  private wrote(change: number): void {
     this.saved = Math.max(this.saved, change);
-    this.bytes = bytes;
     if (this.lastFailure && this.lastFailure.change <= change) this.lastFailure = undefined;
     if (this.failing) {
       log().info({ event: 'settings_write_recovered', path: this.path, failures: this.failing.count });
@@ -396,7 +386,7 @@ export class SettingsStore {
       const text = toText(this.memory.data);
       writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
       if (this.writing) this.overtaken = true;
-      this.wrote(change, Buffer.byteLength(text));
+      this.wrote(change);
       return true;
     } catch (err) {
       this.failed(change, err);
