@@ -18,7 +18,8 @@ export const device = (v: TextValues): Table => ({
   'device.card.cert.value': 'Normal,Abnormal',
   'device.card.cert.reinstall': 'Reinstall',
   'device.card.cert.tips.self': 'The network certificate of this device is abnormal, please reinstall it',
-  'device.card.cert.tips.others': 'The network certificate of this device is abnormal, please reinstall it on that device',
+  'device.card.cert.tips.others':
+    'The network certificate of this device is abnormal, please reinstall it on that device',
   'device.card.created': 'Registered',
   'device.card.colon': ':',
   'device.card.permission.label': 'Network access',

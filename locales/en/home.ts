@@ -10,7 +10,8 @@ export const home = (v: TextValues): Table => ({
   'widget.welcome.update.hint': `Upgrade ${v.appNameEn} for new functions!`,
   'widget.welcome.update.now': 'Upgrade Now',
   'widget.welcome.switchTenant.title': 'Switch Company',
-  'widget.welcome.switchTenant.content': 'Please confirm whether to re-login to switch companies immediately.',
+  'widget.welcome.switchTenant.content':
+    'Please confirm whether to re-login to switch companies immediately.',
   'widget.welcome.switchTenant.reLogin': 'Re-login',
   'widget.welcome.switchTenant.cancel': 'Cancel',
   'widget.netbar.title': 'Network',

@@ -156,7 +156,8 @@ export const legacy = (v: TextValues): Table => ({
   'home.network.btlsoff': 'Close Varlix',
   'home.network.changetype': 'Change authentication type',
   'home.network.cancel': 'Cancel connecting',
-  'home.network.fast_failed': 'FAST Connect VPN is not scceeded. We choose another method for your convinience.',
+  'home.network.fast_failed':
+    'FAST Connect VPN is not scceeded. We choose another method for your convinience.',
 
   'help.qa': 'FAQ',
   'help.feedback': 'Feedback',
@@ -396,7 +397,8 @@ export const legacy = (v: TextValues): Table => ({
   'network.accelerate.restriction.title.channel': 'INTERNATIONAL ACCESS TUNNEL',
   'network.accelerate.restriction.title.reminder': 'NOTICE',
   'network.accelerate.restriction.content.1.a': `Please use the international access tunnel in strict accordance with the "${v.groupNameEn} Group-Security Management of Cross-border Access of Office Networks" and `,
-  'network.accelerate.restriction.content.1.b': 'strictly prohibit cross-border access for any non-work purposes',
+  'network.accelerate.restriction.content.1.b':
+    'strictly prohibit cross-border access for any non-work purposes',
   'network.accelerate.restriction.content.1.c': '.',
   'network.accelerate.restriction.content.2':
     'Violations are recorded and handled under the relevant company rules.',
@@ -434,7 +436,8 @@ export const legacy = (v: TextValues): Table => ({
   'ssh.mobileConfirming': 'Mobile confirmation in progress',
   'ssh.openMobileTips': `Please open ${v.appNameEn} on the {1} mobile and confirm your identity`,
   'ssh.passCheck': 'Identity verified',
-  'ssh.finishConfirmTips': 'Identity confirmed, opening {1}. Please complete the follow-up in the program({2})',
+  'ssh.finishConfirmTips':
+    'Identity confirmed, opening {1}. Please complete the follow-up in the program({2})',
   'ssh.select': 'Select a jump server',
   'ssh.apply': 'Apply for Permission',
   'ssh.serverNormal': 'Normal',
@@ -461,7 +464,8 @@ export const legacy = (v: TextValues): Table => ({
   'phone.calling.be.hangup': 'Call ended',
   'phone.calling.hangup': 'Call ended',
   'phone.calling.destroy': 'Call ended',
-  'phone.calling.tips': 'The call will be dialed using a random number, external users cannot directly call back.',
+  'phone.calling.tips':
+    'The call will be dialed using a random number, external users cannot directly call back.',
   'phone.hangup': 'Hang Up',
   'phone.hangupall': 'Hang Up All',
   'phone.answer': 'Answer',
@@ -670,7 +674,8 @@ export const legacy = (v: TextValues): Table => ({
   'authorization.zub.title': 'Sync successful',
   'authorization.zub.sync': 'Sync information to Zub',
   'authorization.zub.confirm.goback': 'Please return to Zub to continue',
-  'authorization.zub.confirm.unbind': 'You can go to Settings - Authorization to manage the permissions of apps.',
+  'authorization.zub.confirm.unbind':
+    'You can go to Settings - Authorization to manage the permissions of apps.',
   'authorization.zub.confirm.btn': 'OK',
   'authorization.thirdParty.failed': 'Third-party authorization failed, please try again later',
 

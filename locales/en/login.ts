@@ -55,10 +55,12 @@ export const login = (v: TextValues): Table => ({
   'login.install.profile.retry.content': 'The device certificate was not installed, please install it again',
   'login.install.profile.retry.btn': 'Reinstall',
   'login.install.profile.error.title': 'Installation failed',
-  'login.install.profile.error.content': 'The device certificate could not be installed, please try again later',
+  'login.install.profile.error.content':
+    'The device certificate could not be installed, please try again later',
   'login.install.profile.error.btn': 'Got it',
   'login.install.profile.timeout.title': 'Installation timed out',
-  'login.install.profile.timeout.content': 'The device certificate installation timed out, please install it again ',
+  'login.install.profile.timeout.content':
+    'The device certificate installation timed out, please install it again ',
   'login.install.profile.timeout.btn': 'Reinstall',
   'login.install.profile.cancel': 'Cancel',
   'login.switchWifi.success': 'Switching to kestrad-inc network succeeded',

@@ -19,7 +19,8 @@ export const mfaVerify = (): Table => ({
   'mfaVerify.hint.error': 'Authentication failed. Please try again',
   'mfaVerify.hint.token': 'Check the token on mobile Wendrel',
   'mfaVerify.hint.webauthn': 'Please follow the system popup requirements for authentication',
-  'mfaVerify.hint.webauthn.unregistered': "You haven't registered Wendrel secure ID. <br/>Complete registration to enable authentication.",
+  'mfaVerify.hint.webauthn.unregistered':
+    "You haven't registered Wendrel secure ID. <br/>Complete registration to enable authentication.",
   'mfaVerify.hint.webauthn.notSupport': 'Device does not support Wendrel secure ID',
   'mfaVerify.face.metaError': 'Face component initialize failed',
   'mfaVerify.copySuccess': 'Copied to clipboard',

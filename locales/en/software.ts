@@ -135,7 +135,8 @@ export const software = (v: TextValues): Table => ({
   'soft.svc.install_error_740':
     'The automatic installation cannot be executed because root authority is required. Please install manually.',
   'soft.svc.install_error_info': 'The software status is abnormal. Please restart Wendrel and try again.',
-  'soft.svc.install_error_remove': 'Failed to uninstall the old version, please uninstall it manually and try again',
+  'soft.svc.install_error_remove':
+    'Failed to uninstall the old version, please uninstall it manually and try again',
   'soft.svc.download_success': 'Download successful',
   'soft.svc.download_error': 'Download failed, please try again later',
   'soft.svc.download_error_doing': 'This software is already downloading',

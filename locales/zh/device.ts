@@ -35,7 +35,8 @@ export const device = (v: TextValues): Table => ({
   'device.remove.success': '设备已删除',
   'device.remove.failed': '设备删除失败',
   'device.loss.title': '挂失设备',
-  'device.loss.content': '您确定要挂失该设备？设备挂失后，设备将无法连接公司网络，并且您的账号会进入强制修改密码流程。',
+  'device.loss.content':
+    '您确定要挂失该设备？设备挂失后，设备将无法连接公司网络，并且您的账号会进入强制修改密码流程。',
   'device.loss.success': '设备已挂失',
   'device.loss.failed': '设备挂失失败',
   'device.deloss.title': '解除挂失',

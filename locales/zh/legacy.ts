@@ -269,8 +269,7 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.oneclick.mobiletip': `请打开手机${v.appName}完成验证`,
   'vpn.oneclick.mobiletip.cancel': '取消验证',
   'vpn.oneclick.connecterror': '一键连接失败，请重试',
-  'vpn.confirm.weaknet':
-    '您选择的内网接入点（{1}）当前连接质量较差，是否切换到更快的接入点（{2}）？',
+  'vpn.confirm.weaknet': '您选择的内网接入点（{1}）当前连接质量较差，是否切换到更快的接入点（{2}）？',
   'vpn.confirm.weaknet.ok': '立即切换',
   'vpn.confirm.weaknet.cancel': '继续连接',
   'vpn.confirm.weaknet2': '当前网络质量较差，连接可能不稳定',
@@ -287,8 +286,7 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.safeNetwork': '当前处于安全网络',
   'vpn.title': 'VPN',
   'vpn.duty.title': '用户须知',
-  'vpn.duty.1':
-    '人脸识别登录服务由集团信息平台联合Tolmerus集团的人脸核验团队Milvo共同提供。',
+  'vpn.duty.1': '人脸识别登录服务由集团信息平台联合Tolmerus集团的人脸核验团队Milvo共同提供。',
   'vpn.duty.2': 'Milvo可能会将您的人脸及身份信息与依法持有该信息的机构进行比对核验。',
   'vpn.duty.3': `Milvo将妥善保管您的脸部信息以持续改进人脸识别登录的准确性，未经您的同意不会用于${v.appName}内网连接验证以外的目的。`,
   'vpn.duty.ok': '同意并继续扫脸',

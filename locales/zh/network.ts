@@ -162,7 +162,8 @@ export const network = (_v: TextValues): Table => ({
   'acc.expired.hint.2': '申请',
   'acc.expired.hint.3': '',
   'acc.remind.title': '使用提醒',
-  'acc.remind.content.1': '请严格按照《Kestrad-办公网跨境访问安全管理规范》要求使用国际办公通道，严格禁止任何非办公目的进行办公跨境访问',
+  'acc.remind.content.1':
+    '请严格按照《Kestrad-办公网跨境访问安全管理规范》要求使用国际办公通道，严格禁止任何非办公目的进行办公跨境访问',
   'acc.remind.content.2': '违规使用将被记录并按公司制度处理',
   'acc.remind.content.regulation.1': '详见',
   'acc.remind.content.regulation.2': '制度规范详情',

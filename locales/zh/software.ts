@@ -74,8 +74,7 @@ export const software = (v: TextValues): Table => ({
   'soft.dialog.email.desc.3': '修改后，新的授权将发送到新邮箱',
   'soft.dialog.btn.iKnow': '我知道了',
   'soft.dialog.return.prompt': '归还软件',
-  'soft.dialog.return.content':
-    '归还后，软件授权将被收回，请先卸载该软件。\n如需再次使用，可重新提交申请。',
+  'soft.dialog.return.content': '归还后，软件授权将被收回，请先卸载该软件。\n如需再次使用，可重新提交申请。',
   'soft.dialog.return.how.to.uninstall': '如何卸载',
   'soft.dialog.return.uninstalled': '我已卸载',
   'soft.dialog.return.successfully': '归还成功',
