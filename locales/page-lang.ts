@@ -21,4 +21,3 @@ export function resolveLanguage(lang: string | undefined): Language {
 
 /** The legacy lookup reads the English table only for exactly "en". */
 export const isEnLang = (lang: string | undefined): boolean => lang === 'en';
-export const isZhLang = (lang: string | undefined): boolean => lang?.startsWith('zh') ?? false;

@@ -181,6 +181,15 @@ describe('special characters', () => {
     expect(legacy.en['error.noPermissionToSearch.1'].endsWith('please Click ')).toBe(true);
   });
 
+  test('the software rules are six lines, the return notice two paragraphs', () => {
+    for (const lang of ['zh', 'en'] as const) {
+      expect(res[lang].software['soft.dialog.apply.desc'].split('\n')).toHaveLength(6);
+      expect(res[lang].software['soft.dialog.return.content'].split('\n')).toHaveLength(2);
+    }
+    expect(res.en.software['soft.dialog.return.content']).toContain('\n  ');
+    expect(res.zh.software['soft.dialog.return.content']).not.toContain('\n ');
+  });
+
   test('the ideographic spaces of the DaruDeze verification button', () => {
     expect(res.zh.network['boundless.mfa.btn']).toBe('\u3000身份认证\u3000');
     expect(res.en.network['boundless.mfa.btn']).toBe('\u3000Authentication\u3000');
