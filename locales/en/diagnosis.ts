@@ -1,0 +1,4 @@
+// The diagnosis package's texts (English), nested by group; filled by the diagnosis package.
+import type { NestedTable } from '../types';
+
+export const diagnosis = (): NestedTable => ({});

@@ -1,0 +1,16 @@
+// The page's message catalogues: set up once, when this module loads, from the page address's
+// "lang" and the deployment values set before.
+import { publishGlobals, createCatalogues } from './setup';
+import { readPageLang } from './page-lang';
+
+const catalogues = createCatalogues({
+  lang: readPageLang(window.location.search),
+  dev: import.meta.env.DEV,
+});
+publishGlobals(window, catalogues);
+
+export const { resources, i18nMap, createI18n, i18n, i18nMarkup } = catalogues;
+export const i18next = catalogues.i18next;
+export { NS, type Language } from './ns';
+export type { I18nLookup, TextTable } from './helper';
+export type { TranslateFn } from './setup';

@@ -1,0 +1,152 @@
+import { renderHook } from '@testing-library/react';
+import { useTranslation } from 'react-i18next';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { NS } from './ns';
+import { createCatalogues, missingKeyText, publishGlobals } from './setup';
+import { textValues } from './values';
+
+const values = textValues({
+  apiBaseURL: 'https://portal.example',
+  contact0571: '0571-1',
+  mailDomain: 'x.example',
+});
+const make = (lang: string | undefined, dev = false) => createCatalogues({ lang, dev, debug: false, values });
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('page language', () => {
+  test.each([
+    // lang, framework language, namespace text, legacy text
+    ['en', 'en', 'Log In', 'Request Timeout'],
+    ['zh-cn', 'zh', '登录', '请求超时'],
+    ['en-us', 'en', 'Log In', '请求超时'],
+    [undefined, 'zh', '登录', '请求超时'],
+    ['fr', 'zh', '登录', '请求超时'],
+  ])('lang %s', (lang, language, nsText, legacyText) => {
+    const c = make(lang);
+    const t = c.createI18n(NS.login);
+    expect(t.language).toBe(language);
+    expect([t.en, t.zh]).toEqual([language === 'en', language === 'zh']);
+    expect(t('login.title')).toBe(nsText);
+    expect(c.i18n('error.request.timeout')).toBe(legacyText);
+  });
+});
+
+describe('namespace lookup', () => {
+  const en = make('en');
+
+  test.each([
+    [
+      'a key only the Chinese table holds falls back to it',
+      [NS.network],
+      'boundless.message.noPermission',
+      '无权限',
+    ],
+    ['an empty text stays empty', [NS.network], 'boundless.trustStatus.label', ''],
+    [
+      'a key that begins another key is its own row',
+      [NS.home],
+      'widget.netbar.tips.offline',
+      'Network offline, please check your connection',
+    ],
+    ['… and so is the longer one', [NS.home], 'widget.netbar.tips.offline.1', 'Network offline, try '],
+    [
+      'a namespace before a colon names the table',
+      [NS.login],
+      'device:device.cert.error.title',
+      'Certificate installation failed',
+    ],
+    ['a missing key gives the key without its namespace', [NS.login], 'device:no.such.key', 'no.such.key'],
+    ['every namespace of a function is searched', [NS.login, NS.common], 'info.nextStep', 'Next Step'],
+  ])('%s', (_name, ns, key, expected) => {
+    expect(en.createI18n(...ns)(key)).toBe(expected);
+  });
+
+  test('placeholder values are escaped for HTML, the text around them is not', () => {
+    const t = make('zh-cn').createI18n(NS.login);
+    expect(t('login.verificationCodeSent', { phoneNumber: `<b>1&"'/` })).toBe(
+      '已向信任手机&lt;b&gt;1&amp;&quot;&#39;&#x2F;发送验证码',
+    );
+    expect(t('login.profile.abm.content')).toContain('<span class="color-brand">点击</span>');
+  });
+
+  test('one function per set of namespaces, cached under the sorted names', () => {
+    const c = make('zh-cn');
+    const t = c.createI18n(NS.login, NS.common);
+    expect(c.createI18n(NS.common, NS.login)).toBe(t);
+    expect(Object.keys(c.i18nMap)).toEqual(['common&login']);
+    // The sorted list is searched in order, and an options record cannot replace it.
+    c.i18next.addResource('zh', NS.login, 'info.agree', 'from login');
+    expect(t('info.agree')).toBe('同意');
+    expect(t('info.agree', { ns: NS.login })).toBe('同意');
+  });
+
+  test('the hook over two namespaces looks in the first, the second only through a colon', () => {
+    make('en');
+    const { result } = renderHook(() => useTranslation([NS.login, NS.device]));
+    const { t, i18n } = result.current;
+    expect(t('device.cert.error.title')).toBe('device.cert.error.title');
+    expect(t('device:device.cert.error.title')).toBe('Certificate installation failed');
+    expect(t('login.profile.title')).toBe('Install Device Certificate');
+    expect(i18n.language).toBe('en');
+  });
+
+  test('the diagnosis namespace exists and resolves nested tables with a dot separator', () => {
+    const c = make('en');
+    expect(c.resources.en.diagnosis).toEqual({});
+    expect(c.resources.zh.diagnosis).toEqual({});
+    c.i18next.addResourceBundle('zh', NS.diagnosis, { repairGuide: { title: '修复指南' } });
+    expect(c.i18next.t('repairGuide.title', { ns: NS.diagnosis, keySeparator: '.' })).toBe('修复指南');
+  });
+
+  test('the set-up reports itself and every missing key on the console when debugging', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const c = createCatalogues({ lang: 'en', values });
+    c.createI18n(NS.home)('widget.none');
+    expect(log.mock.calls.flat().join(' ')).toContain('widget.none');
+  });
+});
+
+describe('legacy lookup', () => {
+  test.each([
+    [
+      '{2} with one argument is removed',
+      'zh-cn',
+      ['vpn.confirm.weaknet', 'A'],
+      '您选择的内网接入点（A）当前连接质量较差，是否切换到更快的接入点（）？',
+    ],
+    ['no fallback between the tables', 'en', ['vpn.webauthn.sms.send.2'], ''],
+    ['arguments are inserted as text', 'en', ['home.hi', '<img src=x>'], 'Hi, <img src=x>'],
+    ['a missing key gives the key', 'en', ['no.such.key'], 'no.such.key'],
+  ])('%s', (_name, lang, [key, ...args], expected) => {
+    expect(make(lang).i18n(key, ...args)).toBe(expected);
+  });
+
+  test('a development build marks missing keys', () => {
+    const { i18n } = make('en', true);
+    expect(i18n('no.such.key')).toBe('【`no.such.key` is not found!】');
+    expect(missingKeyText('k')).toBe('【`k` is not found!】');
+  });
+
+  test('markup rows get their inserted values escaped', () => {
+    const c = make('en');
+    const html = c.i18nMarkup('phone.national.1', '<img src=x onerror=alert(1)>');
+    expect(html).toContain('your extension number is: &lt;img src=x onerror=alert(1)&gt;<br/>');
+    expect(html).not.toContain('<img');
+    expect(c.i18nMarkup('phone.national.1', '12345')).toMatch(
+      /^Dear, your extension number is: 12345<br\/>1\) /,
+    );
+  });
+});
+
+test('the lookups are put on the page global object', () => {
+  const c = make('en');
+  const target: Record<string, unknown> = {};
+  publishGlobals(target, c);
+  expect(target).toEqual({
+    resources: c.resources,
+    i18nMap: c.i18nMap,
+    createI18n: c.createI18n,
+    i18n: c.i18n,
+  });
+});

@@ -1,0 +1,87 @@
+// The page's two text lookups over the tables: the namespace lookup through i18next and the
+// legacy flat lookup with numbered placeholders.
+import i18next, { type i18n as I18nInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { escapeHtml } from './escape';
+import { generateI18nHelper, type I18nLookup } from './helper';
+import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, isEnLang, resolveLanguage } from './page-lang';
+import type { Language } from './ns';
+import { buildLegacyTables, buildResources, type Resources } from './resources';
+import { textValues, type TextValues } from './values';
+
+/** A translate function of one set of namespaces. */
+export interface TranslateFn {
+  (key: string, options?: Record<string, unknown>): string;
+  /** The language when the function was made. */
+  readonly language: Language;
+  readonly en: boolean;
+  readonly zh: boolean;
+}
+
+export interface Catalogues {
+  resources: Resources;
+  i18next: I18nInstance;
+  i18nMap: Record<string, TranslateFn>;
+  createI18n: (...ns: string[]) => TranslateFn;
+  i18n: I18nLookup;
+  /** The legacy lookup for markup rows: the inserted values are escaped for HTML. */
+  i18nMarkup: (key: string, ...args: unknown[]) => string;
+}
+
+export interface CatalogueOptions {
+  /** The raw "lang" of the page address. */
+  lang: string | undefined;
+  /** Development build: the legacy lookup marks missing keys. */
+  dev?: boolean;
+  /** Console output of the set-up and of missing keys. */
+  debug?: boolean;
+  values?: TextValues;
+}
+
+export const missingKeyText = (key: string): string => `【\`${key}\` is not found!】`;
+
+export function createCatalogues(opts: CatalogueOptions): Catalogues {
+  const values = opts.values ?? textValues();
+  const resources = buildResources(values);
+  const instance = i18next.createInstance();
+  instance.use(initReactI18next);
+  void instance.init({
+    resources,
+    lng: resolveLanguage(opts.lang),
+    supportedLngs: [...SUPPORTED_LANGUAGES],
+    fallbackLng: FALLBACK_LANGUAGE,
+    keySeparator: false,
+    nsSeparator: ':',
+    ns: Object.keys(resources[FALLBACK_LANGUAGE]),
+    initAsync: false,
+    react: { useSuspense: false },
+    debug: opts.debug ?? true,
+  });
+
+  const i18nMap: Record<string, TranslateFn> = {};
+  const createI18n = (...ns: string[]): TranslateFn => {
+    const sorted = [...ns].sort();
+    const cacheKey = sorted.join('&');
+    const cached = i18nMap[cacheKey];
+    if (typeof cached === 'function') return cached;
+    const language = instance.language as Language;
+    const t = ((key: string, options?: Record<string, unknown>) =>
+      String(instance.t(key, { ...options, ns: sorted }))) as TranslateFn;
+    Object.assign(t, { language, en: language === 'en', zh: language === 'zh' });
+    i18nMap[cacheKey] = t;
+    return t;
+  };
+
+  const legacy = buildLegacyTables(values);
+  const i18n = generateI18nHelper(isEnLang(opts.lang) ? legacy.en : legacy.zh_cn);
+  if (opts.dev) i18n.keyNotFound = missingKeyText;
+  const i18nMarkup = (key: string, ...args: unknown[]) => i18n(key, ...args.map(escapeHtml));
+
+  return { resources, i18next: instance, i18nMap, createI18n, i18n, i18nMarkup };
+}
+
+/** Puts the lookups on the page's global object for scripts that run later in the page. */
+export function publishGlobals(target: object, c: Catalogues): void {
+  Object.assign(target, { resources: c.resources, i18nMap: c.i18nMap, createI18n: c.createI18n });
+  Object.assign(target, { i18n: c.i18n });
+}
