@@ -23,8 +23,6 @@ export const startupFacts = z.object({
   cpus: z.array(text).max(1024),
   /** Hardware address of the first external IPv4 interface; empty when there is none. */
   mac: text,
-  /** Address of that interface; empty when there is none. */
-  ip: text,
   resourcesPath: text,
   /** Base address of the portal and of the authentication service. */
   serverBase: text,
