@@ -22,6 +22,8 @@ export const logstoreName = z
 export const trackerRecord = z.record(z.string().max(256), z.string().max(64 * 1024));
 export type TrackerRecord = z.infer<typeof trackerRecord>;
 export const TRACKER_BATCH_MAX = 100;
+/** The tracker batch's interface version, sent as "x-log-apiversion". */
+export const TRACKER_API_VERSION = '0.6.0';
 
 export const pageChannels = {
   /**

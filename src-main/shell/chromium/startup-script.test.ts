@@ -44,7 +44,9 @@ describe('the start-up script', () => {
   test('a text that would close a script element stays inside the literal', () => {
     const script = startupScript({ ...facts, docSite: '</script><script>x()</script>' });
     expect(script).not.toContain('</script>');
-    expect((run(script)[STARTUP_GLOBAL] as { docSite: string }).docSite).toBe('</script><script>x()</script>');
+    expect((run(script)[STARTUP_GLOBAL] as { docSite: string }).docSite).toBe(
+      '</script><script>x()</script>',
+    );
   });
 
   const req = (frameUrl: string | Error, headers: Record<string, string> = {}) =>
