@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import type { Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { STARTUP_GLOBAL, startupFacts as factsSchema } from '../../../src-shared/page/facts.js';
+import { factsOf, STARTUP_GLOBAL } from '../../../src-shared/page/facts.js';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { isOwnFrameRequest, startupFacts, startupScript } from './startup-script.js';
 
@@ -21,7 +21,7 @@ describe('the start-up script', () => {
   const facts = startupFacts(settings);
 
   test('carries the launch addresses and the system facts, in the shape pages read', () => {
-    expect(factsSchema.parse(facts)).toEqual(facts);
+    expect(factsOf(JSON.parse(JSON.stringify(facts)))).toEqual(facts);
     expect(facts).toMatchObject({
       appName: 'Wendrel',
       platform: process.platform,
