@@ -98,4 +98,3 @@ export const isSupportQuindle = checks.isSupportQuindle;
 export function getMac(): string | undefined {
   return facts.mac || undefined;
 }
-

@@ -15,7 +15,10 @@ export interface PageGlobals {
 }
 
 /** The globals of a page address's query and the facts. */
-export function pageGlobals(search: string, facts: Pick<StartupFacts, 'appName' | 'version' | 'platform' | 'osRelease'>): PageGlobals {
+export function pageGlobals(
+  search: string,
+  facts: Pick<StartupFacts, 'appName' | 'version' | 'platform' | 'osRelease'>,
+): PageGlobals {
   const lang = new URLSearchParams(search).get('lang') ?? '';
   return {
     __APPNAME__: facts.appName,

@@ -10,7 +10,8 @@ export interface Bounds {
 
 type Method = 'show' | 'hide' | 'close' | 'minimize' | 'restore' | 'focus' | 'removeAllListeners';
 
-const call = (name: Method) => invoke('system/current-window', { action: 'method', name }).then(() => undefined);
+const call = (name: Method) =>
+  invoke('system/current-window', { action: 'method', name }).then(() => undefined);
 
 export const currentWindow = {
   show: () => call('show'),

@@ -15,7 +15,9 @@ export function generateI18nHelper(...tables: TextTable[]): I18nLookup {
   const table: Record<string, unknown> = Object.assign({}, ...tables);
   const lookup = ((key?: unknown, ...args: unknown[]): string => {
     const k = asText(key);
-    const text = Object.prototype.hasOwnProperty.call(table, k) ? asText(table[k]) : asText(lookup.keyNotFound(k));
+    const text = Object.prototype.hasOwnProperty.call(table, k)
+      ? asText(table[k])
+      : asText(lookup.keyNotFound(k));
     if (!text.includes('{')) return text;
     const all = [k, ...args];
     // One pass: inserted arguments are not expanded again.

@@ -37,7 +37,9 @@ export class PageFileOutput extends IOutput<PageFileConfig> {
 export function bridgeHttpGet(base: string): HttpGet {
   const root = base.replace(/\/+$/, '');
   return async (url) => {
-    const m = url.startsWith(root + '/') ? /^\/logstores\/([^/?#]+)\/track\?(.*)$/s.exec(url.slice(root.length)) : null;
+    const m = url.startsWith(root + '/')
+      ? /^\/logstores\/([^/?#]+)\/track\?(.*)$/s.exec(url.slice(root.length))
+      : null;
     if (!m) throw new Error('not a cloud-log address');
     const { status } = await invoke('page-log/cloud', {
       kind: 'track',

@@ -54,7 +54,12 @@ export function normalizeLogArgs(args: readonly unknown[]): Fields {
 }
 
 /** The record of one call over the context: top-level fields, `contents` as JSON text, the level. */
-export function buildRecord(context: Fields, level: RemoteLevel, args: readonly unknown[], now = Date.now()): Fields {
+export function buildRecord(
+  context: Fields,
+  level: RemoteLevel,
+  args: readonly unknown[],
+  now = Date.now(),
+): Fields {
   const merged = { ...context, ...normalizeLogArgs(args) };
   const top: Fields = {};
   const contents: Fields = {};
