@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_LOG_BATCH_MAX, PAGE_LOG_LINE_MAX } from '../../src-shared/channels/page.js';
+import { toPageLine } from '../../src-shared/log/outputs/page-file.js';
+import type { LogRecord } from '../../src-shared/log/types.js';
 import { PageRecordWriter } from './page-records.js';
 
 let dir: string;
@@ -19,7 +21,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const record = (i: number, extra: Record<string, unknown> = {}) => ({
+const raw = (i: number, extra: Record<string, unknown> = {}) => ({
   userNo: 'W1',
   ver: '1.0.0',
   os: 'linux',
@@ -30,6 +32,8 @@ const record = (i: number, extra: Record<string, unknown> = {}) => ({
   event: 'e',
   contents: { seq: i, ...extra },
 });
+const record = (i: number, extra: Record<string, unknown> = {}) =>
+  toPageLine(raw(i, extra) as unknown as LogRecord);
 
 async function lines(file = 'wendrel.log'): Promise<string[]> {
   await writer.flush();
@@ -54,17 +58,27 @@ describe('the page file writer', () => {
 
   test('credentials are masked again, line breaks cannot forge a line', async () => {
     writer.write('file', [
-      { ...record(1, { accessToken: 'tok-123' }), module: 'a\nFORGED [INFO ]: x', _line: 'b\r\n' },
+      toPageLine({
+        ...raw(1, { accessToken: 'tok-123' }),
+        module: 'a\nFORGED [INFO ]: x',
+        _line: 'b\r\n',
+      } as unknown as LogRecord),
+      [null, 0, 'm', 'l', '{"ok":1,\n"ticket":"abc"}'],
     ]);
     const out = await lines();
-    expect(out).toHaveLength(1);
-    expect(out[0]).not.toContain('tok-123');
+    expect(out).toHaveLength(2);
+    expect(out.join('\n')).not.toMatch(/tok-123|abc/);
     expect(out[0]).toContain('[a FORGED [INFO ]: x][b ]');
   });
 
   test.each([
     ['an unknown output name', () => writer.write('../../etc/passwd', [record(1)]), 0, 'output'],
-    ['a malformed record', () => writer.write('file', [{ lv: 'INFO' }, 'x', record(2)]), 1, 'record'],
+    [
+      'a malformed record',
+      () => writer.write('file', [{ lv: 'INFO' }, 'x', ['NOPE', 0, '', '', '{}'], record(2)]),
+      1,
+      'record',
+    ],
     [
       'a batch over the cap',
       () =>

@@ -1,7 +1,6 @@
-// The main-process end of the page's file outputs: batched records from the pages, checked,
-// redacted once more and written to the page's rolling files ("wendrel.log", "wendrel_container.log").
+// The main-process end of the page's file outputs: batched records (their line parts) from the
+// pages, checked, redacted once more and written to the page's rolling files ("wendrel.log", "wendrel_container.log").
 import { join } from 'node:path';
-import { z } from 'zod';
 import {
   PAGE_FILE_OUTPUTS,
   PAGE_LOG_BATCH_MAX,
@@ -10,29 +9,36 @@ import {
 } from '../../src-shared/channels/page.js';
 import { LEVEL_NAMES } from '../../src-shared/log/levels.js';
 import type { Logger } from '../../src-shared/log/logger.js';
-import { formatLine } from '../../src-shared/log/outputs/base.js';
+import { formatDateTime } from '../../src-shared/log/format.js';
+import type { PageLine } from '../../src-shared/log/outputs/page-file.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
-import { cutText, redact } from '../../src-shared/redact/redact.js';
+import { cutText, redactText } from '../../src-shared/redact/redact.js';
 import { CONTAINER_LOG_FILE, PAGE_LOG_FILE } from '../env/constant.js';
 import { RollingFileOutput } from './rolling.js';
 
 const FILES: Record<PageFileOutput, string> = { file: PAGE_LOG_FILE, file_h5: CONTAINER_LOG_FILE };
 
-const pageRecord = z.looseObject({
-  lv: z.enum(LEVEL_NAMES as [string, ...string[]]).optional(),
-  ts: z.number().finite(),
-  contents: z.record(z.string(), z.unknown()),
-});
+const LEVELS: ReadonlySet<unknown> = new Set(LEVEL_NAMES);
 
-/** The fields a line shows apart from its JSON part. */
-const LINE_HEAD = new Set(['lv', 'ts', 'module', '_line', 'contents']);
+/** Why a value is not a record's line parts, or undefined when it is. */
+function lineFault(r: unknown): string | undefined {
+  if (!Array.isArray(r) || r.length !== 5) return 'not a record';
+  const [lv, ts, module, line, fields] = r as unknown[];
+  if (lv !== null && !LEVELS.has(lv)) return 'unknown level';
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) return 'no time';
+  if (typeof module !== 'string' || typeof line !== 'string' || typeof fields !== 'string') return 'not text';
+  return undefined;
+}
 
-/** A source position or module name as one line of text. */
-const oneLine = (v: unknown): string => (v === undefined ? 'undefined' : String(v).replace(/[\r\n]+/g, ' '));
+/** A text of the line as one line, its credentials masked. */
+function clean(text: string): string {
+  const t = text.indexOf('\n') < 0 && text.indexOf('\r') < 0 ? text : text.replace(/[\r\n]+/g, ' ');
+  return redactText(t);
+}
 
 export type Refusal = 'output' | 'batch' | 'record' | 'line';
 
-/** A page's rolling file: the line shows the common fields first, then the record's own, and is cut at the cap. */
+/** A page's rolling file of checked line parts, each line cut at the cap. */
 class PageFile extends RollingFileOutput {
   constructor(
     logPath: string,
@@ -50,15 +56,10 @@ class PageFile extends RollingFileOutput {
     });
   }
 
+  /** The line of formatLine's layout: "<date> [<LEVEL>]: [<module>][<position>]<fields JSON>". */
   override formatter(record: LogRecord): string {
-    const fields: Fields = {};
-    for (const k in record) if (!LINE_HEAD.has(k)) fields[k] = record[k];
-    const contents = record.contents;
-    for (const k in contents) fields[k] = contents[k];
-    const line = formatLine(
-      { ...record, module: oneLine(record.module), _line: oneLine(record._line) },
-      fields,
-    );
+    const [lv, ts, module, position, fields] = record as unknown as PageLine;
+    const line = `${formatDateTime(ts)} [${(lv ?? 'undefined').padEnd(5, ' ')}]: [${module}][${position}]${fields}`;
     if (line.length <= PAGE_LOG_LINE_MAX) return line;
     this.onCut();
     return cutText(line, PAGE_LOG_LINE_MAX);
@@ -112,13 +113,17 @@ export class PageRecordWriter {
       this.refuse('batch', { output, size: batch.length, max: PAGE_LOG_BATCH_MAX });
       batch = batch.slice(0, PAGE_LOG_BATCH_MAX);
     }
-    const ok: LogRecord[] = [];
+    const ok: PageLine[] = [];
     for (const r of batch) {
-      const parsed = pageRecord.safeParse(r);
-      if (parsed.success) ok.push(redact(parsed.data as LogRecord));
-      else this.refuse('record', { output, issue: parsed.error.issues[0]?.message });
+      const fault = lineFault(r);
+      if (fault !== undefined) {
+        this.refuse('record', { output, issue: fault });
+        continue;
+      }
+      const [lv, ts, module, line, fields] = r as PageLine;
+      ok.push([lv, ts, clean(module), clean(line), clean(fields)]);
     }
-    if (ok.length > 0) this.fileOf(output as PageFileOutput).writeBatch(ok);
+    if (ok.length > 0) this.fileOf(output as PageFileOutput).writeBatch(ok as unknown as LogRecord[]);
     return ok.length;
   }
 

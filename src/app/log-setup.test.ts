@@ -4,7 +4,8 @@ import { BackendLogOutput } from '../../src-shared/log/outputs/backend';
 import type { LogRecord, Output } from '../../src-shared/log/types';
 import { NO_FACTS } from '../../src-shared/page/facts';
 import { StorageKeys } from '../common/storage';
-import { COMMON_KEYS, commonFieldsReader, logStart, pageInterceptor, setupPageLogging } from './log-setup';
+import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../src-shared/log/page-fields';
+import { commonFieldsReader, logStart, setupPageLogging } from './log-setup';
 
 function captured(factory: LoggerFactory) {
   const got: LogRecord[] = [];

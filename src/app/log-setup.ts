@@ -1,11 +1,11 @@
 // The page's log set-up: outputs, collectors, the common-fields interceptor and the start record.
 import { AxiosCollector, OnError, type AxiosLike } from '../../src-shared/log/collectors';
-import { lineFormat } from '../../src-shared/log/fields';
-import { LoggerFactory, type Interceptor, type Logger } from '../../src-shared/log/logger';
+import type { LoggerFactory, Logger } from '../../src-shared/log/logger';
 import { BackendLogOutput, KwibVantryOutput } from '../../src-shared/log/outputs/backend';
 import { Soutput } from '../../src-shared/log/outputs/console';
 import { VantryOutput, type HttpGet } from '../../src-shared/log/outputs/vantry';
-import type { Fields, LogRecord } from '../../src-shared/log/types';
+import { PageFileOutput } from '../../src-shared/log/outputs/page-file';
+import { pageInterceptor, type PageCommonFields } from '../../src-shared/log/page-fields';
 import {
   appVersion,
   buildseq,
@@ -18,31 +18,14 @@ import {
 } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { appSize } from '../lib/app-size';
-import { bridgeHttpGet, PageFileOutput } from '../lib/page-log-outputs';
+import { bridgeHttpGet, sendFileBatch } from '../lib/page-log-outputs';
 import type { StartupFacts } from '../lib/startup-facts';
-
-/** The common fields, in the order every record carries them. */
-export const COMMON_KEYS = [
-  'userNo',
-  'userName',
-  'tavk',
-  'pkgArch',
-  'sysArch',
-  'ver',
-  'os',
-  'sys',
-  'mac',
-] as const;
-/** Taken out of the contents to the top level, after the common fields. */
-export const LIFTED_KEYS = ['_line', 'module', 'event', 'traceId'] as const;
 
 export const PAGE_LOGSTORE = 'wendrel-fe';
 export const KWIB_LOGSTORE = 'client-log';
 export const BACKEND_LOGSTORE = 'wendrel_web_log';
 /** The set-up's own source position, for the start record. */
 const SETUP_LINE = 'src/app/logger.ts';
-
-export type CommonFields = Partial<Record<(typeof COMMON_KEYS)[number], string>>;
 
 /**
  * The common fields, read once; each later call reads the user's fields again from storage while
@@ -51,8 +34,8 @@ export type CommonFields = Partial<Record<(typeof COMMON_KEYS)[number], string>>
 export function commonFieldsReader(
   read: (key: string) => string | undefined,
   arch: string,
-): () => CommonFields {
-  const map: CommonFields = {
+): () => PageCommonFields {
+  const map: PageCommonFields = {
     userNo: read(StorageKeys.WORK_ID),
     userName: read(StorageKeys.USER_DISPLAY_NAME),
     tavk: read(StorageKeys.TAVK),
@@ -69,25 +52,6 @@ export function commonFieldsReader(
     if (!map.tavk) map.tavk = read(StorageKeys.TAVK);
     if (!map.sysArch) map.sysArch = read(StorageKeys.ARCH_TYPE) ?? '';
     return map;
-  };
-}
-
-/** The common fields, then the lifted ones, then the record's own; absent values stay absent. */
-export function pageInterceptor(common: () => CommonFields): Interceptor {
-  return (record: LogRecord): LogRecord => {
-    const out: Fields = {};
-    const c = common();
-    for (const k of COMMON_KEYS) if (c[k] !== undefined) out[k] = c[k];
-    const src = record.contents;
-    out._line = src._line === undefined ? 'undefined' : lineFormat(src._line);
-    out.module = src.module === undefined ? 'undefined' : lineFormat(src.module);
-    if (src.event !== undefined) out.event = src.event;
-    if (src.traceId !== undefined) out.traceId = src.traceId;
-    const contents: Fields = {};
-    for (const k in src) if (!(LIFTED_KEYS as readonly string[]).includes(k)) contents[k] = src[k];
-    for (const k in record) if (k !== 'contents') out[k] = record[k];
-    out.contents = contents;
-    return out as LogRecord;
   };
 }
 
@@ -130,8 +94,8 @@ export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): 
         osVersion: facts.osRelease,
         versionCode,
       }),
-    new PageFileOutput({ name: 'file', threshold: 'debug' }),
-    new PageFileOutput({ name: 'file_h5', enabled: false, threshold: 'debug' }),
+    new PageFileOutput({ name: 'file', threshold: 'debug', send: sendFileBatch }),
+    new PageFileOutput({ name: 'file_h5', enabled: false, threshold: 'debug', send: sendFileBatch }),
   );
   factory.useAutoCollector(
     opts.client &&

@@ -1,33 +1,13 @@
 // The page's log traffic to the main process: its file outputs' records as batches on a one-way
 // row, and its cloud-log requests, which the main process sends on and answers with the status.
-import { PAGE_LOG_BATCH_MAX, type PageFileOutput as FileOutputName } from '../../src-shared/channels/page';
-import type { TrackerRecord } from '../../src-shared/channels/page';
-import { IOutput, type OutputConfig } from '../../src-shared/log/outputs/base';
+import type { PageFileOutput as FileOutputName, TrackerRecord } from '../../src-shared/channels/page';
+import type { PageLine } from '../../src-shared/log/outputs/page-file';
 import type { HttpGet } from '../../src-shared/log/outputs/vantry';
-import type { LogRecord } from '../../src-shared/log/types';
 import { hasBridge, invoke, send } from './ipc';
 
-export interface PageFileConfig extends OutputConfig {
-  name: FileOutputName;
-}
-
-/** A page file output: the records of one turn go to the main process in batches. */
-export class PageFileOutput extends IOutput<PageFileConfig> {
-  declare name: FileOutputName;
-
-  constructor(cfg: PageFileConfig) {
-    super(cfg);
-  }
-
-  override write(record: LogRecord): void {
-    this.writeBatch([record]);
-  }
-
-  writeBatch(records: LogRecord[]): void {
-    if (!hasBridge()) return;
-    for (let i = 0; i < records.length; i += PAGE_LOG_BATCH_MAX)
-      send('page-log/file', { output: this.name, records: records.slice(i, i + PAGE_LOG_BATCH_MAX) });
-  }
+/** Sends a page file output's batch to the main process (nothing without the bridge). */
+export function sendFileBatch(batch: { output: FileOutputName; records: PageLine[] }): void {
+  if (hasBridge()) send('page-log/file', batch);
 }
 
 /**
