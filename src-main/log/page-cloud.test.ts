@@ -54,6 +54,15 @@ describe("the pages' cloud-log requests", () => {
     ]);
   });
 
+  test('the stand-in refuses a batch that is not one', async () => {
+    const res = await fetch(`${server.url}/logstores/wendrel-fe/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
+      body: JSON.stringify({ logs: [{ n: 1 }] }),
+    });
+    expect(res.status).toBe(400);
+  });
+
   test('no answer gives status 0; with the upload off nothing is sent', async () => {
     const failing = async () => Promise.reject(new Error('refused'));
     expect(await sendCloud(track('a=1'), { base: server.url, http: failing })).toEqual({ status: 0 });
