@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { pageGlobals } from './globals';
+import { isZhLang, pageGlobals } from './globals';
 import { versionCodeOf } from './constants';
 
 const facts = { appName: 'Wendrel', version: '6.29.3', platform: 'darwin', osRelease: '23.1.0' };
@@ -12,6 +12,11 @@ describe('page globals', () => {
     ['?time=1', '', false, false],
   ])('%s', (search, lang, en, cn) => {
     expect(pageGlobals(search, facts)).toMatchObject({ __LANG__: lang, __EN__: en, __CN__: cn });
+  });
+
+  test('a Chinese page is any language beginning with "zh"; __CN__ is "zh-cn" alone', () => {
+    expect(['zh-cn', 'zh', 'zh-tw', 'en', undefined].map(isZhLang)).toEqual([true, true, true, false, false]);
+    expect(pageGlobals('?lang=zh-tw', facts).__CN__).toBe(false);
   });
 
   test('the process facts', () => {

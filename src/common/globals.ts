@@ -43,5 +43,6 @@ export const lang: string | undefined = globals.__LANG__ || undefined;
 export const isEn = globals.__EN__;
 /** Exactly "zh-cn". */
 export const isCN = globals.__CN__;
-/** Any Chinese page language: it begins with "zh". */
-export const isZh = lang?.startsWith('zh') ?? false;
+/** Any Chinese page language: it begins with "zh" (unlike `__CN__`, exactly "zh-cn"). */
+export const isZhLang = (value: string | undefined): boolean => value?.startsWith('zh') ?? false;
+export const isZh = isZhLang(lang);
