@@ -2,6 +2,7 @@
 // shell, the settings store, the texts, the busy state and the native link.
 import { uptime as systemUptime } from 'node:os';
 import { register as registerSystemServices } from './basic/index.js';
+import { registerPageLog } from './basic/page-log.js';
 import { APP_NAME, configUpgrade, env, getLocale, mainText, setLocale, settings } from './env/index.js';
 import { init as initNativeLink, input$ } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
@@ -54,6 +55,7 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
       { name: 'software-jobs', when: 'load', register: registerSoftwareJobsStandIn },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
+      { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
     ],

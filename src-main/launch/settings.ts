@@ -46,6 +46,15 @@ export interface LaunchSettings {
   homePage?: string;
   /** Origin of the main page's address in development; the shell's page origin when absent. */
   devPageOrigin?: string;
+  /** The assistant robot's ids in the messaging product, for English and for other pages. */
+  robotIdEn: string;
+  robotIdZh: string;
+  /** The company's software-request form. */
+  softwareRequestUrl: string;
+  /** The document site whose sign-on ticket the pages ask for. */
+  docSite: string;
+  /** Base address of the service agreement and privacy policy pages. */
+  agreementBase: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -71,6 +80,11 @@ const FLAG_ENV: Record<string, string> = {
   'product-origin': 'WENDREL_PRODUCT_ORIGIN',
   'home-page': 'WENDREL_HOME_PAGE',
   'dev-page-origin': 'WENDREL_DEV_PAGE_ORIGIN',
+  'robot-id-en': 'WENDREL_ROBOT_ID_EN',
+  'robot-id-zh': 'WENDREL_ROBOT_ID_ZH',
+  'software-request-url': 'WENDREL_SOFTWARE_REQUEST_URL',
+  'doc-site': 'WENDREL_DOC_SITE',
+  'agreement-base': 'WENDREL_AGREEMENT_BASE',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -119,6 +133,9 @@ export function readLaunchSettings(
   const userDataDir = resolve(get('user-data-dir') ?? defaultUserData(env));
   const uptime = get('uptime');
   const rest = stripLaunchFlags(argv);
+  const serverBase = get('server-base') ?? DEFAULT_SERVER_BASE;
+  // The deployment's pages default to the server stand-in's.
+  const onServer = (path: string) => serverBase.replace(/\/+$/, '') + path;
   return {
     userDataDir,
     logDir: resolve(get('log-dir') ?? defaultLogDir(userDataDir)),
@@ -127,7 +144,7 @@ export function readLaunchSettings(
     companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, env),
     companionControlSocket: get('companion-control'),
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
-    serverBase: get('server-base') ?? DEFAULT_SERVER_BASE,
+    serverBase,
     cloudLogBase: get('cloud-log-base') ?? '',
     maxFrameBytes: num(get('max-frame-bytes'), 64 * 1024 * 1024),
     resourcesDir: resolve(get('resources-dir') ?? join(root, 'resources')),
@@ -142,6 +159,11 @@ export function readLaunchSettings(
     productOrigin: get('product-origin'),
     homePage: get('home-page'),
     devPageOrigin: get('dev-page-origin'),
+    robotIdEn: get('robot-id-en') ?? 'standin-robot-en',
+    robotIdZh: get('robot-id-zh') ?? 'standin-robot-zh',
+    softwareRequestUrl: get('software-request-url') ?? onServer('/portal/softwareRequest.htm'),
+    docSite: get('doc-site') ?? onServer('/docs'),
+    agreementBase: get('agreement-base') ?? onServer('/portal/agreement'),
     argv: rest,
   };
 }
@@ -183,6 +205,9 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.productOrigin) out.push('--product-origin', s.productOrigin);
   if (s.homePage) out.push('--home-page', s.homePage);
   if (s.devPageOrigin) out.push('--dev-page-origin', s.devPageOrigin);
+  out.push('--robot-id-en', s.robotIdEn, '--robot-id-zh', s.robotIdZh);
+  out.push('--software-request-url', s.softwareRequestUrl, '--doc-site', s.docSite);
+  out.push('--agreement-base', s.agreementBase);
   return out;
 }
 

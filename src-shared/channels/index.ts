@@ -6,6 +6,7 @@ import { systemChannels } from './system.js';
 import { pipeChannels } from './pipe.js';
 import { lifecycleChannels } from './lifecycle.js';
 import { nativeChannels } from './native.js';
+import { pageChannels } from './page.js';
 
 export const channels = {
   ...appChannels,
@@ -13,6 +14,7 @@ export const channels = {
   ...pipeChannels,
   ...lifecycleChannels,
   ...nativeChannels,
+  ...pageChannels,
 } as const;
 
 export type Channels = typeof channels;

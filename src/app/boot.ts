@@ -1,5 +1,6 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
 // the monitoring globals and the start background, and the `lang` check before the bundle runs.
+import { StorageKeys } from '../common/storage';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
 export const DEFAULT_DEV_PORT = 3000;
@@ -10,7 +11,7 @@ export const SETUP_BG_GAVRIN = "url('./lib/img/setup-gavrin.jpg')";
 export const PRELOAD_VIDEO = './lib/video/boundless.mp4';
 export const PRELOAD_DELAY_MS = 500;
 /** Page-storage key of the user's work number. */
-export const WORK_ID_KEY = 'KEY_WORK_ID';
+export const WORK_ID_KEY = StorageKeys.WORK_ID;
 
 type BootWindow = Window & typeof globalThis & Record<string, unknown>;
 

@@ -32,10 +32,24 @@ export function send<C extends SendChannel>(channel: C, payload: RequestIn<C>): 
   bridge().send(channel, payload);
 }
 
+// Every listener this page holds, so that the page can let all of them go when it unloads.
+const removers = new Set<() => void>();
+
 /** Listens to an event of the main process; returns the remover. */
 export function receive<C extends EventChannel>(
   channel: C,
   fn: (payload: EventPayload<C>) => void,
 ): () => void {
-  return bridge().on(channel, fn as (p: unknown) => void);
+  const off = bridge().on(channel, fn as (p: unknown) => void);
+  const remove = () => {
+    removers.delete(remove);
+    off();
+  };
+  removers.add(remove);
+  return remove;
+}
+
+/** Removes every listener of this page. */
+export function removeAllListeners(): void {
+  for (const r of [...removers]) r();
 }

@@ -41,6 +41,7 @@ import type {
 } from '../types.js';
 import { BINDING, bridgeScript, SYNC_PATH } from './bridge-script.js';
 import { pageFile } from './pages.js';
+import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { ChromiumWindow, continueWithHeaders } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
@@ -261,6 +262,7 @@ export class ChromiumShell implements Shell {
     const req = route.request();
     const url = new URL(req.url());
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
+    if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
     const file = await pageFile(this.settings.pagesDir, url.pathname);
     await route.fulfill({
       status: file.status,

@@ -1,9 +1,10 @@
 // Every route group of the stand-in server: add a group with one line.
 import { authRoutes } from './auth.js';
 import { cloudLogRoutes } from './cloud-log.js';
+import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
 import type { RouteGroup } from './types.js';
 
-export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes];
+export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
 
 export type { RouteGroup, RouteContext } from './types.js';

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../tools/servers/server.js';
+import { cloudUrl, sendCloud, type CloudRequest } from './page-cloud.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+const track = (query: string, logstore = 'wendrel-fe'): CloudRequest => ({ kind: 'track', logstore, query });
+
+describe("the pages' cloud-log requests", () => {
+  test.each([
+    [
+      'a record query',
+      'http://h:1',
+      track('APIVersion=0.6.0&a=1'),
+      'http://h:1/logstores/wendrel-fe/track?APIVersion=0.6.0&a=1',
+    ],
+    ['a base with a path', 'http://h:1/log/', track('a=1'), 'http://h:1/log/logstores/wendrel-fe/track?a=1'],
+    [
+      'a batch',
+      'http://h:1',
+      { kind: 'batch', logstore: 'wendrel-fe', records: [] },
+      'http://h:1/logstores/wendrel-fe/batch',
+    ],
+    ['a query that tries a fragment', 'http://h:1', track('a=1#x'), undefined],
+    ['no base (upload off)', '', track('a=1'), undefined],
+  ] as Array<[string, string, CloudRequest, string | undefined]>)('%s', (_what, base, req, url) => {
+    expect(cloudUrl(base, req)).toBe(url);
+  });
+
+  test('a record reaches the tracking interface; the answer is its status, a refusal included', async () => {
+    expect(await sendCloud(track('APIVersion=0.6.0&event=x'), { base: server.url })).toEqual({ status: 200 });
+    server.state.setMode('cloud-log', { mode: 'status', status: 403 }, 1);
+    expect(await sendCloud(track('APIVersion=0.6.0&event=y'), { base: server.url })).toEqual({ status: 403 });
+    expect(server.state.records('cloud-log').map((r) => r.query.event)).toEqual(['x', 'y']);
+  });
+
+  test('a tracker batch is one POST of its records', async () => {
+    const records = [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"a"}' }];
+    expect(await sendCloud({ kind: 'batch', logstore: 'wendrel-fe', records }, { base: server.url })).toEqual(
+      {
+        status: 200,
+      },
+    );
+    expect(server.state.records('cloud-log-batch')).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/logstores/wendrel-fe/batch',
+        body: { logs: records },
+      }),
+    ]);
+  });
+
+  test('the stand-in refuses a batch that is not one', async () => {
+    const res = await fetch(`${server.url}/logstores/wendrel-fe/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
+      body: JSON.stringify({ logs: [{ n: 1 }] }),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  test('no answer gives status 0; with the upload off nothing is sent', async () => {
+    const failing = async () => Promise.reject(new Error('refused'));
+    expect(await sendCloud(track('a=1'), { base: server.url, http: failing })).toEqual({ status: 0 });
+    await expect(sendCloud(track('a=1'), { base: '' })).rejects.toThrow('cloud upload is off');
+  });
+});

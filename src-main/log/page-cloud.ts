@@ -1,0 +1,72 @@
+// The main-process end of the pages' cloud-log traffic: a page hands over a record's query or a
+// tracker batch, and only this process sends it, to the cloud-log base address alone. The answer is
+// the HTTP status (0 when none came), so the page's outputs keep their refusal and retry rules.
+import type { Request } from '../../src-shared/channels/index.js';
+import { TRACKER_API_VERSION } from '../../src-shared/channels/page.js';
+
+export type CloudRequest = Request<'page-log/cloud'>;
+
+/** One HTTP request; resolves with the status, rejects when no answer came. */
+export type CloudHttp = (
+  url: string,
+  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; timeoutMs: number },
+) => Promise<number>;
+
+export const fetchStatus: CloudHttp = async (url, { timeoutMs, ...init }) => {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal, redirect: 'manual' });
+    res.body?.cancel().catch(() => undefined);
+    return res.status;
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+export interface PageCloudOptions {
+  /** The cloud-log base address; empty: nothing is sent. */
+  base: string;
+  http?: CloudHttp;
+  timeoutMs?: number;
+}
+
+/** The request's address under the base, or undefined when it would leave the base's track paths. */
+export function cloudUrl(base: string, req: CloudRequest): string | undefined {
+  if (!base) return undefined;
+  const root = base.replace(/\/+$/, '');
+  const path = `/logstores/${encodeURIComponent(req.logstore)}/${req.kind === 'track' ? 'track' : 'batch'}`;
+  let url: URL;
+  let baseUrl: URL;
+  try {
+    baseUrl = new URL(root);
+    url = new URL(root + path + (req.kind === 'track' && req.query ? `?${req.query}` : ''));
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== baseUrl.origin || url.pathname !== baseUrl.pathname.replace(/\/+$/, '') + path)
+    return undefined;
+  if (url.hash) return undefined;
+  return url.href;
+}
+
+export async function sendCloud(req: CloudRequest, opts: PageCloudOptions): Promise<{ status: number }> {
+  const url = cloudUrl(opts.base, req);
+  if (!url) throw new Error(opts.base ? 'not a cloud-log address' : 'cloud upload is off');
+  const http = opts.http ?? fetchStatus;
+  const timeoutMs = opts.timeoutMs ?? 15000;
+  try {
+    const status =
+      req.kind === 'track'
+        ? await http(url, { method: 'GET', timeoutMs })
+        : await http(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-log-apiversion': TRACKER_API_VERSION },
+            body: JSON.stringify({ logs: req.records }),
+            timeoutMs,
+          });
+    return { status };
+  } catch {
+    return { status: 0 };
+  }
+}

@@ -1,0 +1,109 @@
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PAGE_LOG_BATCH_MAX, PAGE_LOG_LINE_MAX } from '../../src-shared/channels/page.js';
+import { toPageLine } from '../../src-shared/log/outputs/page-file.js';
+import type { LogRecord } from '../../src-shared/log/types.js';
+import { PageRecordWriter } from './page-records.js';
+
+let dir: string;
+let writer: PageRecordWriter;
+const warn = vi.fn();
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-page-records-'));
+  warn.mockClear();
+  writer = new PageRecordWriter({ logDir: dir, log: { warn } });
+});
+afterEach(async () => {
+  await writer.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const raw = (i: number, extra: Record<string, unknown> = {}) => ({
+  userNo: 'W1',
+  ver: '1.0.0',
+  os: 'linux',
+  lv: 'INFO',
+  ts: Date.UTC(2026, 0, 2, 3, 4, 5),
+  _line: 'app/logger.ts',
+  module: 'default',
+  event: 'e',
+  contents: { seq: i, ...extra },
+});
+const record = (i: number, extra: Record<string, unknown> = {}) =>
+  toPageLine(raw(i, extra) as unknown as LogRecord);
+
+async function lines(file = 'wendrel.log'): Promise<string[]> {
+  await writer.flush();
+  return readFileSync(join(dir, file), 'utf8').trim().split('\n');
+}
+
+describe('the page file writer', () => {
+  test('writes each record as one line: module, position, then the common fields and its own', async () => {
+    expect(writer.write('file', [record(1), record(2)])).toBe(2);
+    const out = await lines();
+    expect(out).toHaveLength(2);
+    expect(out[0]).toMatch(
+      /\[INFO \]: \[default\]\[app\/logger\.ts\]\{"userNo":"W1","ver":"1\.0\.0","os":"linux","event":"e","seq":1\}$/,
+    );
+    expect(existsSync(join(dir, 'wendrel_container.log'))).toBe(false);
+  });
+
+  test('the second output has its own file', async () => {
+    writer.write('file_h5', [record(1)]);
+    expect(await lines('wendrel_container.log')).toHaveLength(1);
+  });
+
+  test('credentials are masked again, line breaks cannot forge a line', async () => {
+    writer.write('file', [
+      toPageLine({
+        ...raw(1, { accessToken: 'tok-123' }),
+        module: 'a\nFORGED [INFO ]: x',
+        _line: 'b\r\n',
+      } as unknown as LogRecord),
+      [null, 0, 'm', 'l', '{"ok":1,\n"ticket":"abc"}'],
+    ]);
+    const out = await lines();
+    expect(out).toHaveLength(2);
+    expect(out.join('\n')).not.toMatch(/tok-123|abc/);
+    expect(out[0]).toContain('[a FORGED [INFO ]: x][b ]');
+  });
+
+  test.each([
+    ['an unknown output name', () => writer.write('../../etc/passwd', [record(1)]), 0, 'output'],
+    [
+      'a malformed record',
+      () => writer.write('file', [{ lv: 'INFO' }, 'x', ['NOPE', 0, '', '', '{}'], record(2)]),
+      1,
+      'record',
+    ],
+    [
+      'a batch over the cap',
+      () =>
+        writer.write(
+          'file',
+          Array.from({ length: PAGE_LOG_BATCH_MAX + 5 }, (_, i) => record(i)),
+        ),
+      PAGE_LOG_BATCH_MAX,
+      'batch',
+    ],
+  ])('%s is refused, reported once, the rest written', async (_what, act, written, kind) => {
+    expect(act()).toBe(written);
+    act();
+    const reports = warn.mock.calls.filter(([f]) => f.kind === kind);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]![0]).toMatchObject({ event: 'page_log_refused', kind });
+    if (written > 0) expect(await lines()).toHaveLength(written * 2);
+  });
+
+  test('a line over the cap is cut, reported once; the next records are whole', async () => {
+    writer.write('file', [record(1, { big: 'x'.repeat(PAGE_LOG_LINE_MAX * 2) }), record(2)]);
+    writer.write('file', [record(3, { big: 'y'.repeat(PAGE_LOG_LINE_MAX * 2) })]);
+    const out = await lines();
+    expect(out.map((l) => l.length)).toEqual([PAGE_LOG_LINE_MAX, expect.any(Number), PAGE_LOG_LINE_MAX]);
+    expect(out[1]).toMatch(/"seq":2\}$/);
+    expect(warn.mock.calls.filter(([f]) => f.kind === 'line')).toHaveLength(1);
+  });
+});

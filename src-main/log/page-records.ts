@@ -1,0 +1,139 @@
+// The main-process end of the page's file outputs: batched records (their line parts) from the
+// pages, checked, redacted once more and written to the page's rolling files ("wendrel.log", "wendrel_container.log").
+import { join } from 'node:path';
+import {
+  PAGE_FILE_OUTPUTS,
+  PAGE_LOG_BATCH_MAX,
+  PAGE_LOG_LINE_MAX,
+  type PageFileOutput,
+} from '../../src-shared/channels/page.js';
+import { LEVEL_NAMES } from '../../src-shared/log/levels.js';
+import type { Logger } from '../../src-shared/log/logger.js';
+import { formatDateTime } from '../../src-shared/log/format.js';
+import type { PageLine } from '../../src-shared/log/outputs/page-file.js';
+import type { Fields, LogRecord } from '../../src-shared/log/types.js';
+import { cutText, redactText } from '../../src-shared/redact/redact.js';
+import { CONTAINER_LOG_FILE, PAGE_LOG_FILE } from '../env/constant.js';
+import { RollingFileOutput } from './rolling.js';
+
+const FILES: Record<PageFileOutput, string> = { file: PAGE_LOG_FILE, file_h5: CONTAINER_LOG_FILE };
+
+const LEVELS: ReadonlySet<unknown> = new Set(LEVEL_NAMES);
+
+/** Why a value is not a record's line parts, or undefined when it is. */
+function lineFault(r: unknown): string | undefined {
+  if (!Array.isArray(r) || r.length !== 5) return 'not a record';
+  const [lv, ts, module, line, fields] = r as unknown[];
+  if (lv !== null && !LEVELS.has(lv)) return 'unknown level';
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) return 'no time';
+  if (typeof module !== 'string' || typeof line !== 'string' || typeof fields !== 'string') return 'not text';
+  return undefined;
+}
+
+/** A text of the line as one line, its credentials masked. */
+function clean(text: string): string {
+  const t = text.indexOf('\n') < 0 && text.indexOf('\r') < 0 ? text : text.replace(/[\r\n]+/g, ' ');
+  return redactText(t);
+}
+
+export type Refusal = 'output' | 'batch' | 'record' | 'line';
+
+/** A page's rolling file of checked line parts, each line cut at the cap. */
+class PageFile extends RollingFileOutput {
+  constructor(
+    logPath: string,
+    now: (() => number) | undefined,
+    private readonly onCut: () => void,
+  ) {
+    super({
+      name: 'file',
+      threshold: 'debug',
+      logPath,
+      pattern: '.yyyyMMdd',
+      daysToKeep: 7,
+      keepFileExt: true,
+      now,
+    });
+  }
+
+  /** The line of formatLine's layout: "<date> [<LEVEL>]: [<module>][<position>]<fields JSON>". */
+  override formatter(record: LogRecord): string {
+    const [lv, ts, module, position, fields] = record as unknown as PageLine;
+    const line = `${formatDateTime(ts)} [${(lv ?? 'undefined').padEnd(5, ' ')}]: [${module}][${position}]${fields}`;
+    if (line.length <= PAGE_LOG_LINE_MAX) return line;
+    this.onCut();
+    return cutText(line, PAGE_LOG_LINE_MAX);
+  }
+}
+
+export interface PageRecordWriterOptions {
+  logDir: string;
+  /** Where refusals are reported (once each kind). */
+  log?: Pick<Logger, 'warn'>;
+  /** The client's clock: it decides when the files roll. */
+  now?: () => number;
+}
+
+export class PageRecordWriter {
+  private readonly files = new Map<PageFileOutput, PageFile>();
+  private readonly reported = new Set<Refusal>();
+
+  constructor(private readonly opts: PageRecordWriterOptions) {}
+
+  private refuse(kind: Refusal, fields: Fields): void {
+    if (this.reported.has(kind)) return;
+    this.reported.add(kind);
+    this.opts.log?.warn({
+      event: 'page_log_refused',
+      kind,
+      ...fields,
+      note: 'further ones are not reported',
+    });
+  }
+
+  private fileOf(output: PageFileOutput): PageFile {
+    let f = this.files.get(output);
+    if (!f) {
+      f = new PageFile(join(this.opts.logDir, FILES[output]), this.opts.now, () =>
+        this.refuse('line', { output, max: PAGE_LOG_LINE_MAX }),
+      );
+      this.files.set(output, f);
+    }
+    return f;
+  }
+
+  /** Writes a page's batch; answers how many records were written. */
+  write(output: string, records: readonly unknown[]): number {
+    if (!(PAGE_FILE_OUTPUTS as readonly string[]).includes(output)) {
+      this.refuse('output', { output: cutText(String(output), 64) });
+      return 0;
+    }
+    let batch = records;
+    if (batch.length > PAGE_LOG_BATCH_MAX) {
+      this.refuse('batch', { output, size: batch.length, max: PAGE_LOG_BATCH_MAX });
+      batch = batch.slice(0, PAGE_LOG_BATCH_MAX);
+    }
+    const ok: PageLine[] = [];
+    for (const r of batch) {
+      const fault = lineFault(r);
+      if (fault !== undefined) {
+        this.refuse('record', { output, issue: fault });
+        continue;
+      }
+      const [lv, ts, module, line, fields] = r as PageLine;
+      ok.push([lv, ts, clean(module), clean(line), clean(fields)]);
+    }
+    if (ok.length > 0) this.fileOf(output as PageFileOutput).writeBatch(ok as unknown as LogRecord[]);
+    return ok.length;
+  }
+
+  /** Resolves when every line handed over so far is written. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.files.values()].map((f) => f.flush()));
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.files.values()].map((f) => f.close()));
+    this.files.clear();
+  }
+}

@@ -1,0 +1,98 @@
+// The start-up script of every page (/startup.js): one classic script, made once per launch, that
+// defines the frozen global of the start-up facts. Served to the client's own frames only, never
+// cached.
+import { arch, cpus, networkInterfaces, release } from 'node:os';
+import type { Request, Route } from 'playwright-core';
+import { STARTUP_GLOBAL, type StartupFacts } from '../../../src-shared/page/facts.js';
+import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.js';
+import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
+import type { LaunchSettings } from '../../launch/settings.js';
+import { firstMac } from '../../log/common-fields.js';
+
+export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
+
+/** The facts of this process and launch. */
+export function startupFacts(s: LaunchSettings): StartupFacts {
+  let cpuModels: string[] = [];
+  let mac = '';
+  try {
+    cpuModels = cpus().map((c) => c.model);
+  } catch {
+    // no processor list on this system
+  }
+  try {
+    mac = firstMac(networkInterfaces()) ?? '';
+  } catch {
+    // no interface list
+  }
+  return {
+    appName: APP_NAME,
+    version: appVersion,
+    platform: process.platform,
+    osRelease: release(),
+    osVersion: getOsVersion(),
+    arch: arch(),
+    cpus: cpuModels,
+    mac,
+    resourcesPath: getResourcesFolder(),
+    serverBase: s.serverBase.replace(/\/+$/, ''),
+    homePage: s.homePage ?? '',
+    cloudLogBase: s.cloudLogBase.replace(/\/+$/, ''),
+    cloudLogProject: CLOUD_LOG_PROJECT,
+    cloudLogstore: CLOUD_LOGSTORE,
+    robotIdEn: s.robotIdEn,
+    robotIdZh: s.robotIdZh,
+    softwareRequestUrl: s.softwareRequestUrl,
+    docSite: s.docSite,
+    agreementBase: s.agreementBase,
+  };
+}
+
+/** The script's text: the facts as a JSON literal, frozen, defined once (a second load keeps the first). */
+export function startupScript(facts: StartupFacts): string {
+  // JSON is a JavaScript literal; "<" is escaped so the text never closes a script element.
+  const literal = JSON.stringify(facts).replace(/</g, '\\u003c');
+  const name = JSON.stringify(STARTUP_GLOBAL);
+  return `(function () {
+  if (Object.prototype.hasOwnProperty.call(window, ${name})) return;
+  var facts = ${literal};
+  Object.freeze(facts.cpus);
+  Object.defineProperty(window, ${name}, { value: Object.freeze(facts) });
+})();
+`;
+}
+
+/** True for a request of a frame of `origin` (other sites' frames and workers are refused). */
+export function isOwnFrameRequest(req: Request, origin: string): boolean {
+  const site = req.headers()['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  try {
+    return new URL(req.frame().url()).origin === origin;
+  } catch {
+    // a worker's request has no frame
+    return false;
+  }
+}
+
+const scripts = new WeakMap<LaunchSettings, string>();
+
+export async function serveStartup(route: Route, settings: LaunchSettings, origin: string): Promise<void> {
+  if (!isOwnFrameRequest(route.request(), origin)) {
+    await route.fulfill({ status: 404, headers: { 'cache-control': 'no-store' }, body: '' });
+    return;
+  }
+  let body = scripts.get(settings);
+  if (body === undefined) {
+    body = startupScript(startupFacts(settings));
+    scripts.set(settings, body);
+  }
+  await route.fulfill({
+    status: 200,
+    headers: {
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    },
+    body,
+  });
+}

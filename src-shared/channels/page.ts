@@ -1,0 +1,48 @@
+// Channels of the page's log outputs: its file outputs' batched records, and its cloud-log
+// requests, which only the main process sends on (to the cloud-log base address alone).
+import { z } from 'zod';
+import { invoke, send } from './define.js';
+
+/** The page's file outputs, by name: the main process alone knows their files. */
+export const PAGE_FILE_OUTPUTS = ['file', 'file_h5'] as const;
+export type PageFileOutput = (typeof PAGE_FILE_OUTPUTS)[number];
+
+/** Most records in one batch, and the longest line written for one record (characters). */
+export const PAGE_LOG_BATCH_MAX = 200;
+export const PAGE_LOG_LINE_MAX = 16 * 1024;
+
+/** A logstore name: letters, digits, "_", "-" and "." only. */
+export const logstoreName = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9_.-]+$/, 'not a logstore name');
+
+/** One record of the remote logger's tracker: every value is text. */
+export const trackerRecord = z.record(z.string().max(256), z.string().max(64 * 1024));
+export type TrackerRecord = z.infer<typeof trackerRecord>;
+export const TRACKER_BATCH_MAX = 100;
+/** The tracker batch's interface version, sent as "x-log-apiversion". */
+export const TRACKER_API_VERSION = '0.6.0';
+
+export const pageChannels = {
+  /**
+   * Records of a page file output. The output name and the batch are checked by the writer, which
+   * refuses an unknown name or what exceeds the caps and says so once.
+   */
+  'page-log/file': send(z.object({ output: z.string().max(64), records: z.array(z.unknown()) })),
+  /** A cloud-log request of the page; answers the HTTP status, 0 when no answer came. */
+  'page-log/cloud': invoke(
+    z.discriminatedUnion('kind', [
+      /** One record in the query of the tracking interface: the path and query after the base. */
+      z.object({ kind: z.literal('track'), logstore: logstoreName, query: z.string().max(8192) }),
+      /** A batch of the remote logger's tracker. */
+      z.object({
+        kind: z.literal('batch'),
+        logstore: logstoreName,
+        records: z.array(trackerRecord).max(TRACKER_BATCH_MAX),
+      }),
+    ]),
+    z.object({ status: z.number().int() }),
+  ),
+} as const;

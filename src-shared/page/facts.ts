@@ -1,0 +1,76 @@
+// The facts every page reads at load: what only the main process knows (versions, the system, the
+// deployment's addresses). The page server answers them as one classic script that defines a frozen
+// global; pages without the bridge (framed pages) read the same record.
+
+export const STARTUP_PATH = '/startup.js';
+export const STARTUP_GLOBAL = '__WENDREL_STARTUP__';
+
+export interface StartupFacts {
+  appName: string;
+  /** The application's version (the package version). */
+  version: string;
+  platform: string;
+  /** The kernel release. */
+  osRelease: string;
+  /** macOS: the product version ("unknow" when it could not be read); elsewhere the kernel release. */
+  osVersion: string;
+  /** The process's processor architecture. */
+  arch: string;
+  /** Processor models in the order the system lists them. */
+  cpus: string[];
+  /** Hardware address of the first external IPv4 interface; empty when there is none. */
+  mac: string;
+  resourcesPath: string;
+  /** Base address of the portal and of the authentication service. */
+  serverBase: string;
+  /** The product's home page; empty: the portal's. */
+  homePage: string;
+  /** Base address of the cloud log service; empty: no cloud upload. */
+  cloudLogBase: string;
+  cloudLogProject: string;
+  cloudLogstore: string;
+  /** The assistant robot's ids for English and for other pages. */
+  robotIdEn: string;
+  robotIdZh: string;
+  /** The company's software-request form. */
+  softwareRequestUrl: string;
+  /** The document site whose sign-on ticket pages ask for. */
+  docSite: string;
+  /** Base address of the service agreement and privacy policy pages. */
+  agreementBase: string;
+}
+
+/** The record a page has without the script (a test page, a page the server would not answer). */
+export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
+  appName: '',
+  version: '',
+  platform: '',
+  osRelease: '',
+  osVersion: '',
+  arch: '',
+  cpus: [],
+  mac: '',
+  resourcesPath: '',
+  serverBase: '',
+  homePage: '',
+  cloudLogBase: '',
+  cloudLogProject: '',
+  cloudLogstore: '',
+  robotIdEn: '',
+  robotIdZh: '',
+  softwareRequestUrl: '',
+  docSite: '',
+  agreementBase: '',
+});
+
+/** The facts of a global value: each field of the right type is taken, others keep the empty value. */
+export function factsOf(value: unknown): StartupFacts {
+  const src = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const out = { ...NO_FACTS, cpus: [] as string[] } as unknown as Record<string, unknown>;
+  for (const k of Object.keys(NO_FACTS)) {
+    const v = src[k];
+    if (k === 'cpus') out.cpus = Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+    else if (typeof v === 'string') out[k] = v;
+  }
+  return out as unknown as StartupFacts;
+}

@@ -1,0 +1,146 @@
+// The page's log set-up: outputs, collectors, the common-fields interceptor and the start record.
+import { AxiosCollector, OnError, type AxiosLike } from '../../src-shared/log/collectors';
+import type { LoggerFactory, Logger } from '../../src-shared/log/logger';
+import { BackendLogOutput, KwibVantryOutput } from '../../src-shared/log/outputs/backend';
+import { Soutput } from '../../src-shared/log/outputs/console';
+import { VantryOutput, type HttpGet } from '../../src-shared/log/outputs/vantry';
+import { PageFileOutput } from '../../src-shared/log/outputs/page-file';
+import { pageInterceptor, type PageCommonFields } from '../../src-shared/log/page-fields';
+import {
+  appVersion,
+  buildseq,
+  getMac,
+  lang,
+  osVersion,
+  platform,
+  resourcesPath,
+  versionCode,
+} from '../common/constants';
+import { storage, StorageKeys } from '../common/storage';
+import { appSize } from '../lib/app-size';
+import { bridgeHttpGet, sendFileBatch } from '../lib/page-log-outputs';
+import type { StartupFacts } from '../lib/startup-facts';
+
+export const PAGE_LOGSTORE = 'wendrel-fe';
+export const KWIB_LOGSTORE = 'client-log';
+export const BACKEND_LOGSTORE = 'wendrel_web_log';
+/** The set-up's own source position, for the start record. */
+const SETUP_LINE = 'src/app/logger.ts';
+
+/**
+ * The common fields, read once; each later call reads the user's fields again from storage while
+ * they are empty, and answers the same map.
+ */
+export function commonFieldsReader(
+  read: (key: string) => string | undefined,
+  arch: string,
+): () => PageCommonFields {
+  const map: PageCommonFields = {
+    userNo: read(StorageKeys.WORK_ID),
+    userName: read(StorageKeys.USER_DISPLAY_NAME),
+    tavk: read(StorageKeys.TAVK),
+    pkgArch: arch,
+    sysArch: read(StorageKeys.ARCH_TYPE) ?? '',
+    ver: appVersion,
+    os: platform,
+    sys: osVersion,
+    mac: getMac(),
+  };
+  return () => {
+    if (!map.userNo) map.userNo = read(StorageKeys.WORK_ID);
+    if (!map.userName) map.userName = read(StorageKeys.USER_DISPLAY_NAME);
+    if (!map.tavk) map.tavk = read(StorageKeys.TAVK);
+    if (!map.sysArch) map.sysArch = read(StorageKeys.ARCH_TYPE) ?? '';
+    return map;
+  };
+}
+
+export interface PageLogOptions {
+  facts: Readonly<StartupFacts>;
+  read: (key: string) => string | undefined;
+  /** How the cloud outputs send; absent: through the main process. */
+  http?: HttpGet;
+  /** The page's HTTP client whose requests are logged. */
+  client?: AxiosLike;
+  win?: Window;
+}
+
+export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): void {
+  const { facts } = opts;
+  const cloud = facts.cloudLogBase;
+  const on = cloud !== '';
+  const http = opts.http ?? (cloud ? bridgeHttpGet(cloud) : undefined);
+  const base = { protocol: 'https', baseUrl: cloud, project: facts.cloudLogProject, http };
+  factory.useOutputter(
+    new Soutput({ name: 'console' }),
+    on &&
+      new VantryOutput({ ...base, name: 'vantry', logstore: PAGE_LOGSTORE, threshold: 'info', maxSize: 100 }),
+    on &&
+      new KwibVantryOutput({
+        ...base,
+        name: 'kwibVantry',
+        enabled: false,
+        threshold: 'info',
+        logstore: KWIB_LOGSTORE,
+      }),
+    on &&
+      new BackendLogOutput({
+        ...base,
+        name: 'backend',
+        enabled: false,
+        threshold: 'info',
+        logstore: BACKEND_LOGSTORE,
+        platform: facts.platform,
+        osVersion: facts.osRelease,
+        versionCode,
+      }),
+    new PageFileOutput({ name: 'file', threshold: 'debug', send: sendFileBatch }),
+    new PageFileOutput({ name: 'file_h5', enabled: false, threshold: 'debug', send: sendFileBatch }),
+  );
+  factory.useAutoCollector(
+    opts.client &&
+      new AxiosCollector(opts.client, {
+        urlMatch: /\/\w+(.json)?(\?\w*)?$/,
+        urlIgnore: [
+          /logstores\/.+track/,
+          /\/conference\/api\/v2\/meetingRoomList/,
+          /getP2PMboxList\.json/,
+          /getP2PBoxListByPage\.json/,
+        ],
+        extra: (config) => {
+          const h = config.headers as { get?: (k: string) => unknown; [k: string]: unknown } | undefined;
+          return { requestTime: h?.get?.('X-Hmac-Auth-Timestamp') ?? h?.['X-Hmac-Auth-Timestamp'] };
+        },
+      }),
+    new OnError({ target: opts.win }),
+  );
+  factory.useInterceptor(pageInterceptor(commonFieldsReader(opts.read, facts.arch)));
+  // Records still waiting for their turn go out before the page is gone.
+  opts.win?.addEventListener('pagehide', () => void factory.flush());
+}
+
+/** The start record: what was started, how, and how long the page took. */
+export function logStart(
+  logger: Logger,
+  facts: Readonly<StartupFacts>,
+  search: string,
+  now = Date.now(),
+): void {
+  const cpu = facts.cpus[0] ?? '';
+  const started = Number(new URLSearchParams(search).get('time'));
+  logger.curry('info', 2)({ _line: SETUP_LINE })({
+    event: 'frontend_start',
+    release: facts.osRelease,
+    size: appSize.get(),
+    time: now - started,
+    buildseq,
+    userName: storage.get(StorageKeys.USER_DISPLAY_NAME),
+    cpu,
+    cpuType: /Intel|M\d/.exec(cpu)?.[0],
+    appVersion,
+    versionCode,
+    resourcesPath,
+    platform,
+    lang,
+  });
+}

@@ -1,0 +1,24 @@
+// The page's loggers: every module takes its logger from `logFactory`; the default logger is
+// "default". The start record is logged once the window size is known.
+import axios from 'axios';
+import type { AxiosLike } from '../../src-shared/log/collectors';
+import { LoggerFactory } from '../../src-shared/log/logger';
+import { storage } from '../common/storage';
+import { appSize } from '../lib/app-size';
+import { startupFacts } from '../lib/startup-facts';
+import { logStart, setupPageLogging } from './log-setup';
+
+export const logFactory = new LoggerFactory();
+setupPageLogging(logFactory, {
+  facts: startupFacts,
+  read: (key) => storage.get(key),
+  client: axios as unknown as AxiosLike,
+  win: typeof window === 'undefined' ? undefined : window,
+});
+
+const log = logFactory.getLogger('default');
+export default log;
+
+void appSize.ready.finally(() =>
+  logStart(log, startupFacts, typeof location === 'undefined' ? '' : location.search),
+);

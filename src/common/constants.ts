@@ -1,0 +1,100 @@
+// The page's constants: names, the deployment's addresses, build values, the operating-system
+// version and its checks. Computed once from the start-up facts.
+import { startupFacts as facts } from '../lib/startup-facts';
+import { isEn } from './globals';
+import { versionChecks } from './system-checks';
+
+export { formatWinVersion, getMacOsVersion } from './system-checks';
+export { lang, isEn, isZh, isCN } from './globals';
+
+// Product and maker names.
+export const appName = 'Wendrel';
+export const appNameEn = 'Wendrel';
+export const appBundleName = 'Wendrel';
+export const groupName = 'Kes';
+export const groupFullName = 'Kestrad';
+export const groupNameEn = 'Kestrad';
+
+// Native companion names (the main process uses them).
+export const pipeFileMac = 'wendrel.sock';
+/** The Windows pipe's prefix: the main process adds the user's domain and name. */
+export const pipeFileWindows = '\\\\.\\pipe\\wendrel_ipc_server_name';
+export const pipeFileLinux = '/tmp/wendrel.sock';
+export const clientAppNameMac = 'WendrelClient.app';
+export const clientAppNameWindows = 'WendrelClient.exe';
+
+// Service addresses and links of the deployment.
+export const apiBaseURL = facts.serverBase;
+export const apiAuthURL = facts.serverBase;
+export const oblixBaseURL = facts.serverBase;
+export const homepageURL = facts.homePage || apiBaseURL;
+export const wendrelOfficialSite = apiBaseURL;
+const serverHost = (() => {
+  try {
+    return new URL(facts.serverBase).host;
+  } catch {
+    return '';
+  }
+})();
+export const vertoSockUrlDomain = serverHost;
+export const vertoSockUrlDomainBak = serverHost;
+export const accRegulationLink = `${apiBaseURL}/portal/accRegulation.htm`;
+export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
+export const applyPermissionLink = `${apiBaseURL}/portal/applyPermission.htm`;
+export const highRiskSoftwareLink = `${apiBaseURL}/portal/highRiskSoftware.htm?lang=${isEn ? 'en' : 'zh'}`;
+export const crashReport_submitURL = `${apiBaseURL}/rpc/agentCrashReport/crashReport.json`;
+export const serviceAgreementUrl = `${facts.agreementBase}/service_${isEn ? 'en' : 'zh'}.htm`;
+export const privacyPolicyUrl = `${facts.agreementBase}/privacy_${isEn ? 'en' : 'zh'}.htm`;
+export const softwareRequestUrl = facts.softwareRequestUrl;
+/** The document site whose sign-on ticket `getSSOTicket` asks for. */
+export const docSiteURL = facts.docSite;
+/** The assistant robot of this page's language. */
+export const pellowRobotId = isEn ? facts.robotIdEn : facts.robotIdZh;
+
+// Other constants.
+export const APP_CODE_1 = '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1';
+export const APP_CODE_2 = 'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a';
+export const agreementUpdateVersion = '200621';
+export const contact0571 = '0571-00000000';
+export const contact1818 = '1818-3';
+export const contact400 = '400-000-0000';
+export const libImg = 'lib/img';
+/** The build's sequence number, reported at start. */
+export const buildseq = 53404077;
+
+export const platform = facts.platform;
+export const isMac = platform === 'darwin';
+export const isWindows = platform === 'win32';
+export const isLinux = platform === 'linux';
+export const resourcesPath = facts.resourcesPath;
+export const isDev = import.meta.env.DEV === true;
+
+/** "major.minor.patch" as the eight-digit build code "20MMmmpp"; empty for another text. */
+export function versionCodeOf(version: string): string {
+  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!m) return '';
+  return '20' + [m[1], m[2], m[3]].map((p) => p!.padStart(2, '0')).join('');
+}
+
+export const appVersion = facts.version;
+export const versionCode = versionCodeOf(appVersion);
+
+/** macOS: the product version ("unknow" when unreadable); elsewhere the kernel release. */
+export function getOsVersionNode(): string {
+  return facts.osVersion || facts.osRelease;
+}
+export const osVersion = getOsVersionNode();
+
+const checks = versionChecks({ platform, osRelease: facts.osRelease, osVersion });
+export const macOSVersion = checks.macOSVersion;
+export const isMac11 = checks.isMac11;
+export const isMac12 = checks.isMac12;
+export const isMac13 = checks.isMac13;
+export const isMac14orHiger = checks.isMac14orHiger;
+export const isWin10orHigher = checks.isWin10orHigher;
+export const isSupportQuindle = checks.isSupportQuindle;
+
+/** The hardware address of the first external IPv4 interface; nothing when there is none. */
+export function getMac(): string | undefined {
+  return facts.mac || undefined;
+}

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { PRESETS_MAC, PRESETS_OTHER, sizeOf } from './app-size';
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).wendrel;
+  vi.resetModules();
+});
+
+describe('the window size', () => {
+  test.each([
+    ['xs', 902, 'xs'],
+    [undefined, 812, 's'],
+    [undefined, 722, 'xs'],
+    [undefined, 902, 'm'],
+    [undefined, 1000, 's'],
+    ['l', 902, 'm'],
+  ])('setting %j, window width %d: %s', (stored, width, size) => {
+    expect(sizeOf(stored, width, PRESETS_OTHER)).toBe(size);
+  });
+
+  test('macOS presets differ', () => {
+    expect(sizeOf(undefined, 900, PRESETS_MAC)).toBe('m');
+    expect(sizeOf(undefined, 900, PRESETS_OTHER)).toBe('s');
+  });
+
+  test('the window bounds decide, a changed size is stored, set on the window and marked on the body', async () => {
+    const calls: Array<[string, unknown]> = [];
+    (globalThis as Record<string, unknown>).wendrel = {
+      on: () => () => undefined,
+      send: () => undefined,
+      invoke: async (channel: string, payload: { name?: string; key?: string }) => {
+        calls.push([channel, payload]);
+        if (channel === 'system/get-setting') return undefined;
+        if (payload.name === 'getBounds') return { x: 0, y: 0, width: 722, height: 482 };
+        return channel === 'system/set-setting' ? true : null;
+      },
+    };
+    const mod = await import('./app-size');
+    await mod.appSize.ready;
+    expect(mod.appSize.get()).toBe('xs');
+    expect(mod.windowResize$.value).toBe('small');
+    calls.length = 0;
+    await mod.resizeWindow('m');
+    await mod.resizeWindow('m');
+    expect(calls).toEqual([
+      ['system/set-setting', { key: 'appSize', value: 'm' }],
+      ['system/current-window', { action: 'method', name: 'setBounds', args: [{ width: 902, height: 602 }] }],
+    ]);
+    expect(document.body.classList.contains('size-m')).toBe(true);
+    expect(mod.windowResize$.value).toBe('large');
+  });
+});

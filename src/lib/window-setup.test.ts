@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { focus$ } from './focus';
+import { BRIDGE_NAMESPACE, setupWindow } from './window-setup';
+
+let dispose: (() => void) | undefined;
+afterEach(() => {
+  dispose?.();
+  dispose = undefined;
+  document.body.innerHTML = '';
+});
+
+describe('the window set-up', () => {
+  test('window.open hands a non-empty address on and answers the page window; empty opens nothing', () => {
+    const bridged = vi.fn(() => null);
+    window.open = bridged as typeof window.open;
+    dispose = setupWindow(window);
+    expect(window.open('https://example.com/')).toBe(window);
+    expect(window.open('')).toBe(window);
+    expect(window.open()).toBe(window);
+    expect(bridged.mock.calls).toEqual([['https://example.com/']]);
+  });
+
+  test('a click inside an element marked as a link opens its address instead of following it', () => {
+    const bridged = vi.fn(() => null);
+    window.open = bridged as typeof window.open;
+    dispose = setupWindow(window);
+    document.body.innerHTML =
+      '<a data-role="link" href="https://example.com/doc"><span id="in">doc</span></a><a id="plain" href="#/x">x</a>';
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('in')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(bridged.mock.calls).toEqual([['https://example.com/doc']]);
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('plain')!.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(false);
+  });
+
+  test('the bridge namespace, the diagnosis bridge copy and the focus stream', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    dispose = setupWindow(window);
+    const w = window as unknown as Record<string, Record<string, unknown>>;
+    expect(Object.isFrozen(w[BRIDGE_NAMESPACE])).toBe(true);
+    expect(typeof w[BRIDGE_NAMESPACE]!.ipcInvoke).toBe('function');
+    expect(Object.keys(w.diagnosisApi!)).toEqual(['mcpClient', 'system', 'webContents', 'shell']);
+    const seen: boolean[] = [];
+    const sub = focus$.subscribe((f) => seen.push(f));
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('blur'));
+    sub.unsubscribe();
+    expect(seen).toEqual([false, true, false, false]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['focus', 'blur', 'blur']);
+    log.mockRestore();
+  });
+});

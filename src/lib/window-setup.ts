@@ -1,0 +1,64 @@
+// The window-level set-up of the main page, done once at load: outside links to the system's
+// handler, the diagnosis bridge copy, the bridge namespace, focus following, and letting go of
+// every listener before the page unloads.
+import * as common from '../jsBridge/common';
+import { diagnosisApiCopy } from '../services/diagnosis-api';
+import { currentWindow } from './current-window';
+import { followFocus } from './focus';
+import { hasBridge, removeAllListeners } from './ipc';
+
+/** The page global that gathers the page's inter-process and shell functions. */
+export const BRIDGE_NAMESPACE = 'jsBridge';
+
+type OpenFn = (url?: string | URL, target?: string, features?: string) => Window | null;
+
+/** The address a clicked element marked as a link points to. */
+function linkAddress(el: Element): string {
+  if (el instanceof HTMLAnchorElement) return el.getAttribute('href') ? el.href : '';
+  return el.getAttribute('href') ?? el.getAttribute('data-href') ?? '';
+}
+
+export function setupWindow(win: Window = window): () => void {
+  const w = win as unknown as Record<string, unknown>;
+  const removers: Array<() => void> = [];
+
+  w.diagnosisApi = diagnosisApiCopy();
+  w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });
+
+  // The bridge sends an opened address to the main process; an empty one opens nothing, and the
+  // caller gets the page's own window back.
+  const bridged = win.open.bind(win) as OpenFn;
+  const open: OpenFn = (url) => {
+    const address = url === undefined || url === null ? '' : String(url);
+    if (address.trim()) bridged(address);
+    return win;
+  };
+  win.open = open as typeof win.open;
+  removers.push(() => {
+    if (win.open === (open as typeof win.open)) win.open = bridged as typeof win.open;
+  });
+
+  const onClick = (e: MouseEvent) => {
+    const target = e.target as Element | null;
+    const el = target?.closest?.('[data-role="link"]');
+    if (!el || !win.document.body.contains(el)) return;
+    e.preventDefault();
+    const address = linkAddress(el);
+    if (address) win.open(address);
+  };
+  win.document.body.addEventListener('click', onClick);
+  removers.push(() => win.document.body.removeEventListener('click', onClick));
+
+  removers.push(followFocus(win));
+
+  const onUnload = () => {
+    if (hasBridge()) void currentWindow.removeAllListeners().catch(() => undefined);
+    removeAllListeners();
+  };
+  win.addEventListener('beforeunload', onUnload);
+  removers.push(() => win.removeEventListener('beforeunload', onUnload));
+
+  return () => {
+    for (const r of removers.splice(0).reverse()) r();
+  };
+}

@@ -1,0 +1,84 @@
+// The cloud-log web tracker of the remote logger: records wait in a batch that goes out after
+// `time` seconds or once `count` records wait, and when the page is hidden for good. A refused
+// batch (4xx) is dropped; one without an answer or with a server failure is tried again with the
+// next batch, the oldest records giving way past `limit`.
+import type { TrackerRecord } from '../../../src-shared/channels/page';
+
+export interface TrackerConfig {
+  project: string;
+  logstore: string;
+  host: string;
+  /** Seconds a record waits at most. */
+  time: number;
+  /** Records that make a batch. */
+  count: number;
+}
+
+/** Sends one batch; answers the HTTP status (0 when none came). */
+export type BatchSender = (logstore: string, records: TrackerRecord[]) => Promise<number>;
+
+export class WebTracker {
+  private queue: TrackerRecord[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private sending = false;
+  private readonly removers: Array<() => void> = [];
+
+  constructor(
+    readonly config: TrackerConfig,
+    private readonly sender: BatchSender,
+    win?: Window,
+    private readonly limit = 1000,
+  ) {
+    if (win) {
+      const onHide = () => void this.flush();
+      win.addEventListener('pagehide', onHide);
+      this.removers.push(() => win.removeEventListener('pagehide', onHide));
+    }
+  }
+
+  send(record: TrackerRecord): void {
+    this.queue.push(record);
+    if (this.queue.length > this.limit) this.queue.splice(0, this.queue.length - this.limit);
+    if (this.queue.length >= this.config.count) void this.flush();
+    else this.timer ??= setTimeout(() => void this.flush(), this.config.time * 1000);
+  }
+
+  /** Sends what waits, one batch at a time. */
+  async flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, this.config.count);
+        let status = 0;
+        try {
+          status = await this.sender(this.config.logstore, batch);
+        } catch {
+          status = 0;
+        }
+        if (status === 0 || status >= 500) {
+          // Kept for the next batch.
+          this.queue.unshift(...batch);
+          if (this.queue.length > this.limit) this.queue.splice(0, this.queue.length - this.limit);
+          this.timer ??= setTimeout(() => void this.flush(), this.config.time * 1000);
+          return;
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Records waiting to be sent. */
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const r of this.removers.splice(0)) r();
+  }
+}
