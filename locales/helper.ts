@@ -1,7 +1,7 @@
 // The flat text lookup with numbered placeholders: "{1}" is the first argument after the key,
 // "{2}" the second, "{0}" the key itself.
 
-export type TextTable = Readonly<Record<string, string | null | undefined>>;
+export type TextTable = Readonly<Record<string, unknown>>;
 
 export interface I18nLookup {
   (key?: unknown, ...args: unknown[]): string;
@@ -15,7 +15,7 @@ const asText = (value: unknown): string => (value === undefined || value === nul
 
 /** Merges the tables in order (a later table's key wins) and returns the lookup over them. */
 export function generateI18nHelper(...tables: TextTable[]): I18nLookup {
-  const merged: Record<string, string | null | undefined> = Object.assign({}, ...tables);
+  const merged: Record<string, unknown> = Object.assign({}, ...tables);
   const lookup = ((key?: unknown, ...args: unknown[]): string => {
     const name = asText(key);
     const text = Object.prototype.hasOwnProperty.call(merged, name)
