@@ -77,13 +77,16 @@ export class AnimateChild extends Component<AnimateChildProps> {
     const { names } = this.props;
     this.cancelActiveStep();
     if (names && node) {
-      (Object.keys(names) as (keyof AnimationNames)[]).forEach((key) => removeClass(node, names[key]));
-      addClass(node, names[type]);
+      (Object.keys(names) as (keyof AnimationNames)[]).forEach((key) => {
+        if (names[key]) removeClass(node, names[key]);
+      });
+      if (names[type]) addClass(node, names[type]);
     }
     begin?.(node);
     const run = () => {
       this.activeStep = null;
-      if (names && node) addClass(node, names[`${type}Active` as keyof AnimationNames]);
+      const active = names?.[`${type}Active` as keyof AnimationNames];
+      if (active && node) addClass(node, active);
       progress?.(node);
     };
     this.activeStep = { timer: setTimeout(run, ACTIVE_DELAY), run };
@@ -107,8 +110,9 @@ export class AnimateChild extends Component<AnimateChildProps> {
     this.flushActiveStep();
     const { names } = this.props;
     if (names && node) {
-      removeClass(node, names[type]);
-      removeClass(node, names[`${type}Active` as keyof AnimationNames]);
+      for (const name of [names[type], names[`${type}Active` as keyof AnimationNames]]) {
+        if (name) removeClass(node, name);
+      }
     }
     end?.(node);
   }
