@@ -95,7 +95,7 @@ describe('scroll locker', () => {
     expect(document.body.style.paddingRight).toBe('3px');
   });
 
-  test('a padding the page changed while locked is the page\'s to keep', () => {
+  test("a padding the page changed while locked is the page's to keep", () => {
     const id = scrollLocker.lock(document.body);
     document.body.style.paddingRight = '7px';
     scrollLocker.unlock(document.body, id);
