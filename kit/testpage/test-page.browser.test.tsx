@@ -83,5 +83,8 @@ describe('loading look', () => {
     const indicator = rect(tipBlock.querySelector('.qel-loading-indicator')!);
     const tip = rect(tipBlock.querySelector('.qel-loading-tip-content')!);
     expect(tip.left).toBeGreaterThanOrEqual(indicator.right);
+    const tipMiddle = tip.top + tip.height / 2;
+    expect(tipMiddle).toBeGreaterThan(indicator.top);
+    expect(tipMiddle).toBeLessThan(indicator.bottom);
   });
 });
