@@ -16,6 +16,8 @@ export interface BalloonInnerProps {
   onClose?: (event: ReactMouseEvent) => void;
   style?: CSSProperties;
   align?: string;
+  /** Arrow side in place of the code's, for an applied align outside the table. */
+  arrow?: string;
   type?: string;
   isTooltip?: boolean;
   locale?: { close?: string; [text: string]: unknown };
@@ -52,6 +54,7 @@ function renderInner(props: BalloonInnerProps): ReactNode {
     onClose = () => {},
     style,
     align = 'b',
+    arrow,
     type = 'normal',
     isTooltip,
     locale = balloonLocale,
@@ -81,7 +84,7 @@ function renderInner(props: BalloonInnerProps): ReactNode {
         p,
         type && `${p}-${type}`,
         `${p}-medium`,
-        `${p}-${record.arrow}`,
+        `${p}-${arrow || record.arrow}`,
         closeAfterContent && `${p}-closable`,
         className,
       )}
