@@ -23,6 +23,7 @@ import {
   isSameObject,
   setStyle,
   throttle,
+  type Throttled,
 } from '../../placement/dom';
 import {
   getOverflowNodes,
@@ -162,7 +163,7 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const maskNode = useRef<HTMLElement | null>(null);
   const overflowNodes = useRef<HTMLElement[]>([]);
   const lastFocus = useRef<HTMLElement | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
+  const observer = useRef<{ observer: ResizeObserver; update: Throttled<[]> } | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const childIDMap = useRef(new Map<string, HTMLElement>());
 
@@ -212,7 +213,8 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   }, [uuid]);
 
   const stopObserver = () => {
-    observer.current?.disconnect();
+    observer.current?.observer.disconnect();
+    observer.current?.update.cancel();
     observer.current = null;
   };
 
@@ -231,10 +233,12 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
         setStyle(node, { position: p.fixed ? 'fixed' : 'absolute', top: -1000, left: -1000 });
         stopObserver();
         if (typeof ResizeObserver !== 'undefined') {
-          const ro = new ResizeObserver(throttle(updatePosition, RESIZE_THROTTLE_MS));
+          // A size change inside the throttle window is placed when the window ends, not dropped.
+          const update = throttle(() => updatePosition(), RESIZE_THROTTLE_MS, { trailing: true });
+          const ro = new ResizeObserver(() => update());
           ro.observe(relativeContainer.current);
           ro.observe(node);
-          observer.current = ro;
+          observer.current = { observer: ro, update };
         }
         setRenderCount((n) => n + 1);
         if (p.autoFocus) {
