@@ -36,6 +36,7 @@ import {
 } from '../../placement/placement';
 import type { RefComponent } from '../../placement/ref-component';
 import { useListener } from '../../placement/use-listener';
+import { layerStack, type LayerHandlers } from '../../layer-stack/layer-stack';
 import { getScrollLockStyle, scrollLocker } from '../../scroll-lock/scroll-lock';
 import { guid, KEYCODE } from '../../util';
 import { elementRef } from '../gateway';
@@ -114,22 +115,22 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     maskClassName,
     maskStyle,
     hasMask = false,
-    canCloseByMask = true,
+    canCloseByMask: _canCloseByMask,
     maskRender,
     points,
     offset,
     fixed = false,
     visible,
-    onRequestClose = () => {},
+    onRequestClose: _onRequestClose,
     onOpen: _onOpen,
     onClose: _onClose,
     container = defaultContainer,
     placement,
     placementOffset,
     disableScroll = false,
-    canCloseByOutSideClick = true,
-    canCloseByEsc = true,
-    safeNode,
+    canCloseByOutSideClick: _canCloseByOutSideClick,
+    canCloseByEsc: _canCloseByEsc,
+    safeNode: _safeNode,
     beforePosition: _beforePosition,
     onPosition: _onPosition,
     cache = false,
@@ -143,6 +144,9 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   const parent = useContext(OverlayContext);
   const [uuid] = useState(() => guid('overlay-'));
+  /** This overlay as the layer stack knows it. */
+  const [layer] = useState(() => ({ uuid }));
+  layerStack.nest(layer, parent.layer);
   const [firstVisible, setFirstVisible] = useState(!!visible);
   if (visible && !firstVisible) setFirstVisible(true);
   const [containerNode, setContainerNode] = useState<HTMLElement | null>(null);
@@ -165,7 +169,6 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const lastFocus = useRef<HTMLElement | null>(null);
   const observer = useRef<{ observer: ResizeObserver; update: Throttled<[]> } | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const childIDMap = useRef(new Map<string, HTMLElement>());
 
   const resolveTarget = useCallback((value: unknown): HTMLElement => {
     if (value === 'viewport') return (propsRef.current.hasMask && maskNode.current) || document.body;
@@ -325,38 +328,51 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   const hasContent = !!contentNode.current;
 
-  const handleDocumentMouseDown = (e: MouseEvent) => {
+  // Escape and outside presses reach the overlay through the layer stack while it is open with content.
+  const handlePress = (e: Event) => {
+    const p = propsRef.current;
     const pressed = e.target as Node | null;
     const inside = (node: Element | null | undefined) =>
       !!node && !!pressed && (node === pressed || node.contains(pressed));
-    for (const node of childIDMap.current.values()) if (inside(node)) return;
-    if (!visible) return;
-    if (hasMask && pressed && pressed === maskNode.current) {
-      if (canCloseByMask) onRequestClose('maskClick', e);
+    if (!p.visible) return;
+    if (p.hasMask && pressed && pressed === maskNode.current) {
+      if (p.canCloseByMask ?? true) p.onRequestClose?.('maskClick', e);
       return;
     }
-    const safe = Array.isArray(safeNode) ? safeNode : [safeNode];
+    const safe = Array.isArray(p.safeNode) ? p.safeNode : [p.safeNode];
     for (const ref of safe) {
       if (ref === undefined || ref === null) continue;
       const resolved = getTargetNode(ref);
       if (inside(resolved ? getHTMLElement(resolved) : null)) return;
     }
     if (inside(contentNode.current)) return;
-    if (canCloseByOutSideClick) onRequestClose('docClick', e);
+    if (p.canCloseByOutSideClick ?? true) p.onRequestClose?.('docClick', e);
   };
+  const handlePressRef = useRef(handlePress);
+  handlePressRef.current = handlePress;
 
-  const handleDocumentKeyDown = (e: KeyboardEvent) => {
-    if (e.keyCode === KEYCODE.ESC && childIDMap.current.size === 0) onRequestClose('esc', e);
-  };
+  const open = !!visible && hasContent;
+  useEffect(() => {
+    if (!open) return undefined;
+    const p = () => propsRef.current;
+    const handlers: LayerHandlers = {
+      capture: false,
+      pressEvents: ['mousedown'],
+      takesPress: () =>
+        (p().canCloseByOutSideClick ?? true) || (!!p().hasMask && (p().canCloseByMask ?? true)),
+      onPress: (event) => handlePressRef.current(event),
+      onEscape: (event) => {
+        if ((p().canCloseByEsc ?? true) && event.keyCode === KEYCODE.ESC) p().onRequestClose?.('esc', event);
+      },
+      contains: (node) =>
+        !!contentNode.current?.contains(node) || (!!maskNode.current && maskNode.current.contains(node)),
+      content: () => contentNode.current,
+      modal: () => !!p().hasMask,
+    };
+    layerStack.open(layer, handlers);
+    return () => layerStack.close(layer);
+  }, [open, layer]);
 
-  useListener(
-    document,
-    'mousedown',
-    handleDocumentMouseDown,
-    false,
-    !!visible && hasContent && (canCloseByOutSideClick || (hasMask && canCloseByMask)),
-  );
-  useListener(document, 'keydown', handleDocumentKeyDown, false, !!visible && hasContent && canCloseByEsc);
   useListener(
     overflowNodes.current,
     'scroll',
@@ -368,13 +384,12 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const childContext = useMemo<OverlayContextValue>(
     () => ({
       ...parent,
+      layer,
       setVisibleOverlayToParent: (id: string, node: HTMLElement | null) => {
-        if (node) childIDMap.current.set(id, node);
-        else childIDMap.current.delete(id);
         parentRef.current.setVisibleOverlayToParent(id, node);
       },
     }),
-    [parent],
+    [parent, layer],
   );
 
   const saveMask = useCallback((node: HTMLElement | null) => {
