@@ -1,4 +1,10 @@
-import { Component, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { ConfiguredPopup } from '../overlay/switch';
 import type { PlacementResult } from '../placement/placement';
 import type { PositionResult } from '../position/position';
@@ -13,7 +19,7 @@ import {
   type AlignCode,
 } from './align-map';
 import { BalloonInner } from './inner';
-import { prepareTrigger } from './trigger';
+import { mayTakeFocus, prepareTrigger } from './trigger';
 
 export type BalloonAnimation = { in: string; out: string } | false;
 
@@ -203,7 +209,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     if (!visible) this.props.onClose?.();
   };
 
-  handleClose = (e?: ReactMouseEvent) => {
+  handleClose = (e?: SyntheticEvent) => {
     e?.preventDefault();
     this.handleVisibleChange(false, 'closeClick');
   };
@@ -313,7 +319,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         afterClose={props.afterClose}
         onVisibleChange={this.handleVisibleChange}
         animation={props.animation}
-        autoFocus={triggerType === 'focus' ? false : props.autoFocus}
+        autoFocus={mayTakeFocus(triggerType, props.autoFocus)}
         safeNode={props.safeNode}
         container={popupContainer || container}
         className={popupClassName}

@@ -1,7 +1,15 @@
-import { Component, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import {
+  Component,
+  createRef,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Icon } from '../icon';
 import { zhCN } from '../locale';
-import { classnames } from '../util';
+import { classnames, focus, KEYCODE } from '../util';
 import { edgeMap, isAlignCode, normalMap } from './align-map';
 import './balloon.css';
 
@@ -13,7 +21,7 @@ export interface BalloonInnerProps {
   title?: ReactNode;
   className?: string;
   alignEdge?: boolean;
-  onClose?: (event: ReactMouseEvent) => void;
+  onClose?: (event: ReactMouseEvent | ReactKeyboardEvent) => void;
   style?: CSSProperties;
   align?: string;
   /** Arrow side in place of the code's, for an applied align outside the table. */
@@ -34,15 +42,37 @@ const isEmpty = (node: ReactNode) => node === undefined || node === null || node
  * The balloon panel: arrow, optional title, content and close control. A class, so that the overlays
  * take its element itself as their content.
  */
-export class BalloonInner extends Component<BalloonInnerProps> {
+export class BalloonInner extends Component<BalloonInnerProps, { interactive: boolean }> {
   static displayName = 'BalloonInner';
 
+  override state = { interactive: false };
+  private panel = createRef<HTMLDivElement>();
+
+  override componentDidMount() {
+    this.checkInteractive();
+  }
+
+  override componentDidUpdate() {
+    this.checkInteractive();
+  }
+
+  /** A panel holding something to operate (a link, a button, a field) is no tooltip. */
+  private checkInteractive() {
+    const panel = this.panel.current;
+    const interactive = !!panel && focus.getFocusNodeList(panel).some((node) => node !== panel);
+    if (interactive !== this.state.interactive) this.setState({ interactive });
+  }
+
   override render(): ReactNode {
-    return renderInner(this.props);
+    return renderInner(this.props, this.state.interactive, this.panel);
   }
 }
 
-function renderInner(props: BalloonInnerProps): ReactNode {
+function renderInner(
+  props: BalloonInnerProps,
+  interactive: boolean,
+  panel: RefObject<HTMLDivElement>,
+): ReactNode {
   const {
     prefix = 'qel-',
     rtl,
@@ -68,15 +98,29 @@ function renderInner(props: BalloonInnerProps): ReactNode {
   const hasTitle = !isEmpty(title);
   const closeAfterContent = closable && !hasTitle;
 
+  // The close control is a link acting as a button: Enter and Space press it too.
+  const handleCloseKey = (e: ReactKeyboardEvent) => {
+    if (e.keyCode !== KEYCODE.ENTER && e.keyCode !== KEYCODE.SPACE) return;
+    e.preventDefault();
+    onClose(e);
+  };
   const closeControl = (
-    <a role="button" aria-label={locale.close} tabIndex={0} className={`${p}-close`} onClick={onClose}>
+    <a
+      role="button"
+      aria-label={locale.close}
+      tabIndex={0}
+      className={`${p}-close`}
+      onClick={onClose}
+      onKeyDown={handleCloseKey}
+    >
       <Icon type="close" size="small" />
     </a>
   );
 
   return (
     <div
-      role="tooltip"
+      ref={panel}
+      role={closable || interactive ? 'dialog' : 'tooltip'}
       aria-live="polite"
       dir={rtl ? 'rtl' : undefined}
       {...(others as Record<string, unknown>)}

@@ -62,8 +62,18 @@ export function IconBase(props: IconProps): ReactNode {
     iconStyle = { width: size, height: size, fontSize: size, lineHeight: `${size}px`, ...style };
   }
   const dir = rtl && type && MIRRORED_GLYPHS.has(type) ? 'rtl' : undefined;
+  // A glyph is decoration unless the caller names it or gives it a role.
+  const named = ['aria-label', 'aria-labelledby', 'title', 'role', 'aria-hidden'].some(
+    (key) => others[key] !== undefined,
+  );
   return (
-    <i {...others} style={iconStyle} className={classes} dir={dir}>
+    <i
+      {...others}
+      aria-hidden={named ? (others['aria-hidden'] as boolean | undefined) : true}
+      style={iconStyle}
+      className={classes}
+      dir={dir}
+    >
       {children}
     </i>
   );

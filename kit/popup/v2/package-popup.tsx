@@ -235,7 +235,13 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   return (
     <>
       {hasTrigger ? (
-        <RefWrapper ref={triggerWrapper}>{cloneElement(trigger as ReactElement, triggerHandlers)}</RefWrapper>
+        <RefWrapper ref={triggerWrapper}>
+          {cloneElement(trigger as ReactElement, {
+            'aria-haspopup': true,
+            'aria-expanded': visible,
+            ...triggerHandlers,
+          })}
+        </RefWrapper>
       ) : null}
       <PackageOverlay
         {...others}
