@@ -1,11 +1,14 @@
 import {
-  Component,
-  createRef,
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
+  type ReactElement,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { Icon } from '../icon';
 import { zhCN } from '../locale';
@@ -39,40 +42,35 @@ const balloonLocale = (zhCN as Record<string, unknown>).Balloon as { close: stri
 const isEmpty = (node: ReactNode) => node === undefined || node === null || node === false || node === '';
 
 /**
- * The balloon panel: arrow, optional title, content and close control. A class, so that the overlays
- * take its element itself as their content.
+ * The balloon panel: arrow, optional title, content and close control. Its reference receives the panel
+ * element, so that the overlays take that element itself as their content.
  */
-export class BalloonInner extends Component<BalloonInnerProps, { interactive: boolean }> {
-  static displayName = 'BalloonInner';
-
-  override state = { interactive: false };
-  private panel = createRef<HTMLDivElement>();
-
-  override componentDidMount() {
-    this.checkInteractive();
-  }
-
-  override componentDidUpdate() {
-    this.checkInteractive();
-  }
-
-  /** A panel holding something to operate (a link, a button, a field) is no tooltip. */
-  private checkInteractive() {
-    const panel = this.panel.current;
-    const interactive = !!panel && focus.getFocusNodeList(panel).some((node) => node !== panel);
-    if (interactive !== this.state.interactive) this.setState({ interactive });
-  }
-
-  override render(): ReactNode {
-    return renderInner(this.props, this.state.interactive, this.panel);
-  }
-}
+export const BalloonInner = forwardRef<HTMLDivElement, BalloonInnerProps>(function BalloonInner(props, ref) {
+  const panel = useRef<HTMLDivElement | null>(null);
+  const [interactive, setInteractive] = useState(false);
+  // A panel holding something to operate (a link, a button, a field) is no tooltip.
+  useLayoutEffect(() => {
+    const node = panel.current;
+    const next = !!node && focus.getFocusNodeList(node).some((el) => el !== node);
+    if (next !== interactive) setInteractive(next);
+  });
+  const setPanel = useCallback(
+    (node: HTMLDivElement | null) => {
+      panel.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  return renderInner(props, interactive, setPanel);
+});
+BalloonInner.displayName = 'BalloonInner';
 
 function renderInner(
   props: BalloonInnerProps,
   interactive: boolean,
-  panel: RefObject<HTMLDivElement>,
-): ReactNode {
+  panel: (node: HTMLDivElement | null) => void,
+): ReactElement {
   const {
     prefix = 'qel-',
     rtl,

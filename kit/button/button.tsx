@@ -2,8 +2,8 @@
 import {
   Children,
   cloneElement,
+  forwardRef,
   isValidElement,
-  useRef,
   type AnchorHTMLAttributes,
   type ButtonHTMLAttributes,
   type HTMLAttributes,
@@ -59,7 +59,7 @@ function isIconElement(child: ReactNode): child is ReactElement<any> {
   );
 }
 
-export function ButtonBase(props: ButtonProps): ReactNode {
+export const ButtonBase = forwardRef<HTMLElement, ButtonProps>(function Button(props, forwarded) {
   const {
     prefix = 'qel-',
     rtl,
@@ -80,7 +80,6 @@ export function ButtonBase(props: ButtonProps): ReactNode {
     children,
     ...rest
   } = props;
-  const ref = useRef<HTMLElement | null>(null);
   const others = stripConfigProps(rest as Record<string, unknown>);
   const customLoading = isValidElement(icons.loading);
   const mappedIconSize = iconSize || ICON_SIZE_OF[size];
@@ -167,7 +166,7 @@ export function ButtonBase(props: ButtonProps): ReactNode {
     onClick,
     className: classes,
     onMouseUp: handleMouseUp,
-    ref,
+    ref: forwarded,
   };
   if (component !== 'button') {
     delete tagProps.type;
@@ -184,7 +183,7 @@ export function ButtonBase(props: ButtonProps): ReactNode {
       {content}
     </Tag>
   );
-}
+});
 ButtonBase.displayName = 'Button';
 
 export interface ButtonGroupProps extends Omit<HTMLAttributes<HTMLDivElement>, 'prefix'> {

@@ -1,5 +1,11 @@
 // Icon: one glyph of the QelIcon font by name, in a size class or at a pixel size.
-import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import {
+  forwardRef,
+  type CSSProperties,
+  type ForwardedRef,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { classnames } from '../util/classnames';
 import './icon.css';
 import './icon-glyphs.css';
@@ -48,7 +54,7 @@ export function stripConfigProps<T extends Record<string, unknown>>(props: T): T
   return out;
 }
 
-export function IconBase(props: IconProps): ReactNode {
+function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode {
   const { prefix = 'qel-', type, size = 'medium', rtl, className, style, children, ...rest } = props;
   const others = stripConfigProps(rest as Record<string, unknown>);
   const classes = classnames(
@@ -78,6 +84,9 @@ export function IconBase(props: IconProps): ReactNode {
     </i>
   );
 }
+
+export const IconBase = Object.assign(forwardRef(IconRender), {
+  /** The button recognises icon children by this mark. */
+  _typeMark: 'icon' as const,
+});
 IconBase.displayName = 'Icon';
-/** The button recognises icon children by this mark. */
-IconBase._typeMark = 'icon' as const;

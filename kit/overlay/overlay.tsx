@@ -9,7 +9,6 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
 import '../animate/animate.css';
 import { Position, type PositionResult } from '../position/position';
 import { VIEWPORT } from '../position/position-engine';
@@ -18,7 +17,7 @@ import { getScrollLockStyle, scrollLocker } from '../scroll-lock/scroll-lock';
 import { OverlayContext, type OverlayContextValue } from '../layer-stack/context';
 import { layerStack, modalAttributes, type LayerHandlers } from '../layer-stack/layer-stack';
 import { classnames, dom, events, focus, func, guid, KEYCODE, support } from '../util';
-import { findNode, getContainerNode, type NodeRef } from './find-node';
+import { elementOf, findNode, getContainerNode, type NodeRef } from './find-node';
 import { elementRef, Gateway } from './gateway';
 import './overlay.css';
 
@@ -481,12 +480,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   getContentNode(): HTMLElement | null {
-    try {
-      const node = this.content ? findDOMNode(this.content as Component) : null;
-      return node instanceof HTMLElement ? node : null;
-    } catch {
-      return null;
-    }
+    const node = elementOf(this.content);
+    return node instanceof HTMLElement ? node : null;
   }
 
   getWrapperNode(): HTMLElement | null {
