@@ -75,6 +75,7 @@ function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode
   return (
     <i
       {...others}
+      ref={ref}
       aria-hidden={named ? (others['aria-hidden'] as boolean | undefined) : true}
       style={iconStyle}
       className={classes}
