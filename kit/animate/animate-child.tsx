@@ -1,6 +1,9 @@
 // Drives one child through its phases: class names at the right times, end detected from the node's own end events.
-import { Component, type ReactNode } from 'react';
+import { Component, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Transition } from 'react-transition-group';
+import { elementOf, takesRef } from '../overlay/find-node';
+import { elementRef } from '../overlay/gateway';
+import { chainRefs } from '../placement/dom';
 import { addClass, removeClass } from '../util/dom';
 import { guid } from '../util/guid';
 import { noop } from '../util/func';
@@ -202,6 +205,25 @@ export class AnimateChild extends Component<AnimateChildProps> {
       ...others
     } = this.props;
     const TransitionAny = Transition as any;
+    if (isValidElement(children) && takesRef(children)) {
+      // The child's element comes through its own reference; the transition then calls back without it.
+      const node = () => this.nodeRef.current as HTMLElement;
+      return (
+        <TransitionAny
+          {...others}
+          nodeRef={this.nodeRef}
+          onEnter={(appearing: boolean) => this.handleEnter(node(), appearing)}
+          onEntered={(appearing: boolean) => this.handleEntered(node(), appearing)}
+          onExit={() => this.handleExit(node())}
+          onExited={() => this.handleExited(node())}
+          addEndListener={(done: () => void) => this.handleEndListener(node(), done)}
+        >
+          {cloneElement(children as ReactElement<{ ref?: unknown }>, {
+            ref: this.chainedChildRef(elementRef(children)),
+          })}
+        </TransitionAny>
+      );
+    }
     return (
       <TransitionAny
         {...others}
@@ -214,5 +236,20 @@ export class AnimateChild extends Component<AnimateChildProps> {
         {children}
       </TransitionAny>
     );
+  }
+
+  private readonly nodeRef: { current: Element | null } = { current: null };
+  private childRef: { own: unknown; ref: (value: unknown) => void } | undefined;
+
+  private chainedChildRef(own: unknown) {
+    if (!this.childRef || this.childRef.own !== own) {
+      this.childRef = {
+        own,
+        ref: chainRefs(own as never, (value: unknown) => {
+          this.nodeRef.current = elementOf(value);
+        }),
+      };
+    }
+    return this.childRef.ref;
   }
 }

@@ -17,6 +17,7 @@ import {
 import { createPortal } from 'react-dom';
 import {
   callRef,
+  chainRefs,
   getFocusNodeList,
   getHTMLElement,
   getTargetNode,
@@ -39,6 +40,7 @@ import { useListener } from '../../placement/use-listener';
 import { layerStack, type LayerHandlers } from '../../layer-stack/layer-stack';
 import { getScrollLockStyle, scrollLocker } from '../../scroll-lock/scroll-lock';
 import { guid, KEYCODE } from '../../util';
+import { takesRef } from '../find-node';
 import { elementRef } from '../gateway';
 import { OverlayContext, type OverlayContextValue } from './overlay-context';
 import { RefWrapper } from './ref-wrapper';
@@ -223,8 +225,9 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   // Runs when the content enters or leaves the page, and again when the container changes.
   const handleContentRef = useCallback(
-    (instance: RefWrapper | null) => {
-      const node = instance ? getHTMLElement(instance) : null;
+    (value: unknown) => {
+      // The content's element itself, or (through the wrapper) the element a caller's component renders.
+      const node = value ? getHTMLElement(value) : null;
       contentNode.current = node;
       callRef(refRef.current as never, node);
       const p = propsRef.current;
@@ -396,6 +399,13 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     maskNode.current = node;
   }, []);
 
+  const contentChild = isValidElement(children) ? (children as ReactElement) : null;
+  const contentOwnRef = contentChild ? elementRef(contentChild) : undefined;
+  const contentRef = useMemo(
+    () => chainRefs(contentOwnRef as never, handleContentRef),
+    [contentOwnRef, handleContentRef],
+  );
+
   if (!firstVisible || !containerNode) return null;
   if (!visible && !cache && isAnimationEnd) return null;
 
@@ -412,7 +422,13 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
         ...child.props.style,
         ...(lastStyle.current as CSSProperties),
       };
-      content = (
+      content = takesRef(child) ? (
+        cloneElement(child as ReactElement<Record<string, unknown>>, {
+          ...contentProps,
+          style,
+          ref: contentRef,
+        })
+      ) : (
         <RefWrapper ref={handleContentRef}>{cloneElement(child, { ...contentProps, style })}</RefWrapper>
       );
     }
