@@ -43,6 +43,8 @@ export type { SwitchingPopupProps } from './popup';
 export { Position, PositionEngine, VIEWPORT } from './position';
 export { getPlacements, placementMap } from './placement';
 export type { PlacementResult, PlacementCode } from './placement';
+export { layerStack, modalAttributes } from './layer-stack';
+export type { LayerHandlers } from './layer-stack';
 export { scrollLocker } from './scroll-lock';
 export type { ScrollLockEntry } from './scroll-lock';
 export {

@@ -48,3 +48,15 @@ test('without transition and animation support every phase ends at once, hooks i
   act(() => vi.runAllTimers());
   expect(calls).toHaveLength(3);
 });
+
+test('a class record without an appear name writes no "undefined" class', () => {
+  const seen: string[] = [];
+  const record = (el: HTMLElement) => seen.push(el.className);
+  render(
+    <Animate animation={{ enter: 'in', leave: 'out' }} beforeAppear={record} onAppear={record}>
+      <div key="n" className="node" />
+    </Animate>,
+  );
+  act(() => vi.runAllTimers());
+  expect(seen).toEqual(['node', 'node']);
+});

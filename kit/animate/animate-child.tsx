@@ -1,6 +1,9 @@
 // Drives one child through its phases: class names at the right times, end detected from the node's own end events.
-import { Component, type ReactNode } from 'react';
+import { Component, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Transition } from 'react-transition-group';
+import { elementOf, takesRef } from '../overlay/find-node';
+import { elementRef } from '../overlay/gateway';
+import { chainRefs } from '../placement/dom';
 import { addClass, removeClass } from '../util/dom';
 import { guid } from '../util/guid';
 import { noop } from '../util/func';
@@ -77,13 +80,16 @@ export class AnimateChild extends Component<AnimateChildProps> {
     const { names } = this.props;
     this.cancelActiveStep();
     if (names && node) {
-      (Object.keys(names) as (keyof AnimationNames)[]).forEach((key) => removeClass(node, names[key]));
-      addClass(node, names[type]);
+      (Object.keys(names) as (keyof AnimationNames)[]).forEach((key) => {
+        if (names[key]) removeClass(node, names[key]);
+      });
+      if (names[type]) addClass(node, names[type]);
     }
     begin?.(node);
     const run = () => {
       this.activeStep = null;
-      if (names && node) addClass(node, names[`${type}Active` as keyof AnimationNames]);
+      const active = names?.[`${type}Active` as keyof AnimationNames];
+      if (active && node) addClass(node, active);
       progress?.(node);
     };
     this.activeStep = { timer: setTimeout(run, ACTIVE_DELAY), run };
@@ -107,8 +113,9 @@ export class AnimateChild extends Component<AnimateChildProps> {
     this.flushActiveStep();
     const { names } = this.props;
     if (names && node) {
-      removeClass(node, names[type]);
-      removeClass(node, names[`${type}Active` as keyof AnimationNames]);
+      for (const name of [names[type], names[`${type}Active` as keyof AnimationNames]]) {
+        if (name) removeClass(node, name);
+      }
     }
     end?.(node);
   }
@@ -198,6 +205,25 @@ export class AnimateChild extends Component<AnimateChildProps> {
       ...others
     } = this.props;
     const TransitionAny = Transition as any;
+    if (isValidElement(children) && takesRef(children)) {
+      // The child's element comes through its own reference; the transition then calls back without it.
+      const node = () => this.nodeRef.current as HTMLElement;
+      return (
+        <TransitionAny
+          {...others}
+          nodeRef={this.nodeRef}
+          onEnter={(appearing: boolean) => this.handleEnter(node(), appearing)}
+          onEntered={(appearing: boolean) => this.handleEntered(node(), appearing)}
+          onExit={() => this.handleExit(node())}
+          onExited={() => this.handleExited(node())}
+          addEndListener={(done: () => void) => this.handleEndListener(node(), done)}
+        >
+          {cloneElement(children as ReactElement<{ ref?: unknown }>, {
+            ref: this.chainedChildRef(elementRef(children)),
+          })}
+        </TransitionAny>
+      );
+    }
     return (
       <TransitionAny
         {...others}
@@ -210,5 +236,20 @@ export class AnimateChild extends Component<AnimateChildProps> {
         {children}
       </TransitionAny>
     );
+  }
+
+  private readonly nodeRef: { current: Element | null } = { current: null };
+  private childRef: { own: unknown; ref: (value: unknown) => void } | undefined;
+
+  private chainedChildRef(own: unknown) {
+    if (!this.childRef || this.childRef.own !== own) {
+      this.childRef = {
+        own,
+        ref: chainRefs(own as never, (value: unknown) => {
+          this.nodeRef.current = elementOf(value);
+        }),
+      };
+    }
+    return this.childRef.ref;
   }
 }

@@ -23,13 +23,15 @@ export function getAnimationNames(animation: unknown): AnimationNames | undefine
   }
   if (animation && typeof animation === 'object') {
     const { appear, enter, leave } = animation as { appear?: string; enter?: string; leave?: string };
+    // A phase the record does not name writes no class.
+    const active = (name?: string) => (name ? `${name}-active` : '');
     return {
-      appear: appear as string,
-      appearActive: `${appear}-active`,
-      enter: enter as string,
-      enterActive: `${enter}-active`,
-      leave: leave as string,
-      leaveActive: `${leave}-active`,
+      appear: appear || '',
+      appearActive: active(appear),
+      enter: enter || '',
+      enterActive: active(enter),
+      leave: leave || '',
+      leaveActive: active(leave),
     };
   }
   return undefined;

@@ -119,3 +119,24 @@ export function arrowCenterShift(
       return undefined;
   }
 }
+
+const swapLR = (point: string) => point.replace(/[lr]/g, (c) => (c === 'l' ? 'r' : 'l'));
+
+/**
+ * The arrow side for any applied align string, also one outside the tables: the panel's side that faces
+ * the target, and the end of that side at which the panel's point sits ("tl bl": "top-left"). Nothing when
+ * the panel does not lie beside the target. Right to left, the string is read unmirrored.
+ */
+export function arrowOfAlign(applied: string, rtl?: boolean): string | undefined {
+  let [pin, base] = applied.split(' ');
+  if (!pin || !base) return undefined;
+  if (rtl) [pin, base] = [swapLR(pin), swapLR(base)];
+  const end = (letter: string, names: Record<string, string>) => (names[letter] ? `-${names[letter]}` : '');
+  const horizontal = { l: 'left', r: 'right' };
+  const vertical = { t: 'top', b: 'bottom' };
+  if (pin[0] === 't' && base[0] === 'b') return `top${end(pin[1], horizontal)}`;
+  if (pin[0] === 'b' && base[0] === 't') return `bottom${end(pin[1], horizontal)}`;
+  if (pin[1] === 'l' && base[1] === 'r') return `left${end(pin[0], vertical)}`;
+  if (pin[1] === 'r' && base[1] === 'l') return `right${end(pin[0], vertical)}`;
+  return undefined;
+}

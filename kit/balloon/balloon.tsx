@@ -1,11 +1,25 @@
-import { Component, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { ConfiguredPopup } from '../overlay/switch';
 import type { PlacementResult } from '../placement/placement';
 import type { PositionResult } from '../position/position';
 import { log } from '../util';
-import { arrowCenterShift, codeOfAlign, edgeMap, isAlignCode, normalMap, type AlignCode } from './align-map';
+import {
+  arrowCenterShift,
+  arrowOfAlign,
+  codeOfAlign,
+  edgeMap,
+  isAlignCode,
+  normalMap,
+  type AlignCode,
+} from './align-map';
 import { BalloonInner } from './inner';
-import { prepareTrigger } from './trigger';
+import { mayTakeFocus, prepareTrigger } from './trigger';
 
 export type BalloonAnimation = { in: string; out: string } | false;
 
@@ -60,6 +74,8 @@ interface BalloonState {
   innerAlign: boolean;
   visible: boolean;
   alignProp: unknown;
+  /** The arrow of an applied align that no code of the table has; none while a code matches. */
+  arrow?: string;
 }
 
 const noop = () => {};
@@ -193,7 +209,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     if (!visible) this.props.onClose?.();
   };
 
-  handleClose = (e?: ReactMouseEvent) => {
+  handleClose = (e?: SyntheticEvent) => {
     e?.preventDefault();
     this.handleVisibleChange(false, 'closeClick');
   };
@@ -201,8 +217,16 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
   /** First generation: map the align the position engine used back to a code. */
   handlePosition = (result: PositionResult) => {
     const table = this.props.alignEdge ? edgeMap : normalMap;
-    const code = codeOfAlign(result.align.join(' '), table, this.props.rtl);
-    if (code && code !== this.state.align) this.setState({ align: code, innerAlign: true });
+    const applied = result.align.join(' ');
+    const code = codeOfAlign(applied, table, this.props.rtl);
+    if (code) {
+      if (code !== this.state.align) this.setState({ align: code, innerAlign: true, arrow: undefined });
+      else if (this.state.arrow) this.setState({ arrow: undefined });
+      return;
+    }
+    // An align outside the table keeps the code (and so the align asked for) but turns the arrow.
+    const arrow = arrowOfAlign(applied, this.props.rtl);
+    if (arrow !== this.state.arrow) this.setState({ arrow });
   };
 
   beforePosition = makeBeforePosition(
@@ -255,6 +279,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         className={className}
         style={panelStyle}
         align={code}
+        arrow={v2 ? undefined : this.state.arrow}
         type={type}
         rtl={rtl}
         alignEdge={alignEdge}
@@ -294,7 +319,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         afterClose={props.afterClose}
         onVisibleChange={this.handleVisibleChange}
         animation={props.animation}
-        autoFocus={triggerType === 'focus' ? false : props.autoFocus}
+        autoFocus={mayTakeFocus(triggerType, props.autoFocus)}
         safeNode={props.safeNode}
         container={popupContainer || container}
         className={popupClassName}

@@ -1,7 +1,18 @@
-import { Component, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Icon } from '../icon';
 import { zhCN } from '../locale';
-import { classnames } from '../util';
+import { classnames, focus, KEYCODE } from '../util';
 import { edgeMap, isAlignCode, normalMap } from './align-map';
 import './balloon.css';
 
@@ -13,9 +24,11 @@ export interface BalloonInnerProps {
   title?: ReactNode;
   className?: string;
   alignEdge?: boolean;
-  onClose?: (event: ReactMouseEvent) => void;
+  onClose?: (event: ReactMouseEvent | ReactKeyboardEvent) => void;
   style?: CSSProperties;
   align?: string;
+  /** Arrow side in place of the code's, for an applied align outside the table. */
+  arrow?: string;
   type?: string;
   isTooltip?: boolean;
   locale?: { close?: string; [text: string]: unknown };
@@ -29,18 +42,35 @@ const balloonLocale = (zhCN as Record<string, unknown>).Balloon as { close: stri
 const isEmpty = (node: ReactNode) => node === undefined || node === null || node === false || node === '';
 
 /**
- * The balloon panel: arrow, optional title, content and close control. A class, so that the overlays
- * take its element itself as their content.
+ * The balloon panel: arrow, optional title, content and close control. Its reference receives the panel
+ * element, so that the overlays take that element itself as their content.
  */
-export class BalloonInner extends Component<BalloonInnerProps> {
-  static displayName = 'BalloonInner';
+export const BalloonInner = forwardRef<HTMLDivElement, BalloonInnerProps>(function BalloonInner(props, ref) {
+  const panel = useRef<HTMLDivElement | null>(null);
+  const [interactive, setInteractive] = useState(false);
+  // A panel holding something to operate (a link, a button, a field) is no tooltip.
+  useLayoutEffect(() => {
+    const node = panel.current;
+    const next = !!node && focus.getFocusNodeList(node).some((el) => el !== node);
+    if (next !== interactive) setInteractive(next);
+  });
+  const setPanel = useCallback(
+    (node: HTMLDivElement | null) => {
+      panel.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  return renderInner(props, interactive, setPanel);
+});
+BalloonInner.displayName = 'BalloonInner';
 
-  override render(): ReactNode {
-    return renderInner(this.props);
-  }
-}
-
-function renderInner(props: BalloonInnerProps): ReactNode {
+function renderInner(
+  props: BalloonInnerProps,
+  interactive: boolean,
+  panel: (node: HTMLDivElement | null) => void,
+): ReactElement {
   const {
     prefix = 'qel-',
     rtl,
@@ -52,6 +82,7 @@ function renderInner(props: BalloonInnerProps): ReactNode {
     onClose = () => {},
     style,
     align = 'b',
+    arrow,
     type = 'normal',
     isTooltip,
     locale = balloonLocale,
@@ -65,15 +96,29 @@ function renderInner(props: BalloonInnerProps): ReactNode {
   const hasTitle = !isEmpty(title);
   const closeAfterContent = closable && !hasTitle;
 
+  // The close control is a link acting as a button: Enter and Space press it too.
+  const handleCloseKey = (e: ReactKeyboardEvent) => {
+    if (e.keyCode !== KEYCODE.ENTER && e.keyCode !== KEYCODE.SPACE) return;
+    e.preventDefault();
+    onClose(e);
+  };
   const closeControl = (
-    <a role="button" aria-label={locale.close} tabIndex={0} className={`${p}-close`} onClick={onClose}>
+    <a
+      role="button"
+      aria-label={locale.close}
+      tabIndex={0}
+      className={`${p}-close`}
+      onClick={onClose}
+      onKeyDown={handleCloseKey}
+    >
       <Icon type="close" size="small" />
     </a>
   );
 
   return (
     <div
-      role="tooltip"
+      ref={panel}
+      role={closable || interactive ? 'dialog' : 'tooltip'}
       aria-live="polite"
       dir={rtl ? 'rtl' : undefined}
       {...(others as Record<string, unknown>)}
@@ -81,7 +126,7 @@ function renderInner(props: BalloonInnerProps): ReactNode {
         p,
         type && `${p}-${type}`,
         `${p}-medium`,
-        `${p}-${record.arrow}`,
+        `${p}-${arrow || record.arrow}`,
         closeAfterContent && `${p}-closable`,
         className,
       )}

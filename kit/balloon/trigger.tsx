@@ -22,3 +22,12 @@ export function prepareTrigger(trigger: ReactNode, id?: string): ReactElement {
     });
   return getDisabledCompatibleTrigger(element);
 }
+
+/**
+ * Whether an opened panel may take the focus: only a panel opened by clicks alone. One that opens on hover
+ * or on the trigger's focus leaves the focus where it is.
+ */
+export function mayTakeFocus(triggerType: unknown, autoFocus: boolean | undefined): boolean | undefined {
+  const types = Array.isArray(triggerType) ? triggerType : [triggerType];
+  return types.includes('hover') || types.includes('focus') ? false : autoFocus;
+}

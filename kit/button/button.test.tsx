@@ -110,9 +110,9 @@ test('a disabled link has no href, no click and no type, but the disabled attrib
   expect(onClick).not.toHaveBeenCalled();
 });
 
-test('an enabled link keeps href and click; mouse-up drops the focus then calls back', () => {
+test('an enabled link keeps href and click; mouse-up keeps the focus and calls back', () => {
   const onClick = vi.fn();
-  const onMouseUp = vi.fn(() => expect(document.activeElement).not.toBe(link));
+  const onMouseUp = vi.fn(() => expect(document.activeElement).toBe(link));
   const { container } = render(
     <Button component="a" href="#x" onClick={onClick} onMouseUp={onMouseUp}>
       Go

@@ -2,8 +2,8 @@
 import {
   Children,
   cloneElement,
+  forwardRef,
   isValidElement,
-  useRef,
   type AnchorHTMLAttributes,
   type ButtonHTMLAttributes,
   type HTMLAttributes,
@@ -59,7 +59,7 @@ function isIconElement(child: ReactNode): child is ReactElement<any> {
   );
 }
 
-export function ButtonBase(props: ButtonProps): ReactNode {
+export const ButtonBase = forwardRef<HTMLElement, ButtonProps>(function Button(props, forwarded) {
   const {
     prefix = 'qel-',
     rtl,
@@ -80,7 +80,6 @@ export function ButtonBase(props: ButtonProps): ReactNode {
     children,
     ...rest
   } = props;
-  const ref = useRef<HTMLElement | null>(null);
   const others = stripConfigProps(rest as Record<string, unknown>);
   const customLoading = isValidElement(icons.loading);
   const mappedIconSize = iconSize || ICON_SIZE_OF[size];
@@ -99,17 +98,30 @@ export function ButtonBase(props: ButtonProps): ReactNode {
     [className || '']: !!className,
   });
 
-  // Empty children (null, booleans) take no place among the children.
+  // Empty children (null, booleans) take no place among the children. A run of texts and numbers is one
+  // child, so that the spaces between them stay (each helper is an inline block, which drops its edge spaces).
   const isEmpty = (child: ReactNode) => child === null || child === undefined || typeof child === 'boolean';
-  let count = 0;
+  const items: ReactNode[] = [];
+  let run: (string | number)[] | null = null;
   Children.forEach(children, (child) => {
-    if (!isEmpty(child)) count += 1;
+    if (isEmpty(child)) return;
+    if (typeof child === 'string' || typeof child === 'number') {
+      if (run) run.push(child);
+      else items.push((run = [child]));
+      return;
+    }
+    run = null;
+    items.push(child);
   });
-  let position = -1;
-  const content = Children.map(children, (child) => {
-    if (isEmpty(child)) return child;
-    position += 1;
-    const index = position;
+  const count = items.length;
+  const content = items.map((child, index) => {
+    if (Array.isArray(child)) {
+      return (
+        <span key={`helper-${index}`} className={`${prefix}btn-helper`}>
+          {child.join('')}
+        </span>
+      );
+    }
     if (isIconElement(child)) {
       const own = child.props as { className?: string; size?: IconSize };
       if (own.size !== undefined) {
@@ -119,6 +131,7 @@ export function ButtonBase(props: ButtonProps): ReactNode {
         );
       }
       return cloneElement(child, {
+        key: child.key ?? `icon-${index}`,
         className: classnames({
           [`${prefix}btn-icon`]: !iconSize,
           [`${prefix}icon-first`]: count > 1 && index === 0,
@@ -129,8 +142,8 @@ export function ButtonBase(props: ButtonProps): ReactNode {
         size: mappedIconSize,
       });
     }
-    if (!isValidElement(child)) return <span className={`${prefix}btn-helper`}>{child}</span>;
-    return child;
+    if (!isValidElement(child)) return child;
+    return child.key === null ? cloneElement(child, { key: `child-${index}` }) : child;
   });
 
   const loadingIcon = customLoading
@@ -140,8 +153,9 @@ export function ButtonBase(props: ButtonProps): ReactNode {
       })
     : null;
 
+  // A pressed button keeps its focus, so a layer opened from it can give the focus back; the focus ring
+  // is drawn for keyboard focus only (":focus-visible").
   const handleMouseUp = (e: MouseEvent<HTMLElement>) => {
-    ref.current?.blur();
     onMouseUp?.(e);
   };
 
@@ -152,7 +166,7 @@ export function ButtonBase(props: ButtonProps): ReactNode {
     onClick,
     className: classes,
     onMouseUp: handleMouseUp,
-    ref,
+    ref: forwarded,
   };
   if (component !== 'button') {
     delete tagProps.type;
@@ -169,7 +183,7 @@ export function ButtonBase(props: ButtonProps): ReactNode {
       {content}
     </Tag>
   );
-}
+});
 ButtonBase.displayName = 'Button';
 
 export interface ButtonGroupProps extends Omit<HTMLAttributes<HTMLDivElement>, 'prefix'> {

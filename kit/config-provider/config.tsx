@@ -55,7 +55,7 @@ type OwnProps<C> = C extends ComponentType<any> ? JSX.LibraryManagedAttributes<C
 type Statics<C> = Omit<C, keyof ComponentClass<any> | keyof FunctionComponent<any> | 'prototype'>;
 
 export interface ConfigedInstance<P = any> extends Component<P> {
-  /** The wrapped class-component instance (nothing for function components). */
+  /** The wrapped class-component instance, or the element of a component that forwards its reference. */
   getInstance(): any;
   [exported: string]: any;
 }
@@ -93,6 +93,10 @@ export function config<C extends ComponentType<any>>(
   const wrappedName = Wrapped.displayName || Wrapped.name || 'Component';
   const isClass = isClassComponent(Wrapped);
   if (isClass) installPureCheck(Wrapped);
+  // A component that forwards its reference hands the wrapper its element (`getInstance()` answers it).
+  const forwardsRef =
+    typeof Wrapped === 'object' &&
+    (Wrapped as { $$typeof?: symbol }).$$typeof === Symbol.for('react.forward_ref');
 
   class Configed extends Component<Record<string, any>> implements ConfigedInstance {
     static displayName = `Config(${wrappedName})`;
@@ -184,7 +188,7 @@ export function config<C extends ComponentType<any>>(
           {...(settings.defaultPropsConfig[componentName] || {})}
           {...ownProps}
           {...contextProps}
-          {...(isClass ? { ref: this.attachInstance } : null)}
+          {...(isClass || forwardsRef ? { ref: this.attachInstance } : null)}
         />
       );
 

@@ -9,7 +9,9 @@ afterEach(() => {
 
 test('type and default size', () => {
   const { container } = render(<Icon type="close" onClick={() => {}} data-x="1" />);
-  expect(container.innerHTML).toBe('<i data-x="1" class="qel-icon qel-icon-close qel-medium"></i>');
+  expect(container.innerHTML).toBe(
+    '<i data-x="1" aria-hidden="true" class="qel-icon qel-icon-close qel-medium"></i>',
+  );
 });
 
 test('a numeric size writes the inline size and no size class; the caller style wins', () => {
@@ -87,4 +89,15 @@ describe('remote icons', () => {
     expect(c.querySelector('svg')!.getAttribute('class')).toBe('forced');
     expect(c.querySelector('svg')!.getAttribute('role')).toBe('img');
   });
+});
+
+test.each([
+  [{}, 'true'],
+  [{ 'aria-label': 'close' }, null],
+  [{ title: 'close' }, null],
+  [{ role: 'img' }, null],
+  [{ 'aria-hidden': false }, 'false'],
+])('an icon with %j is aria-hidden %s', (extra, hidden) => {
+  const { container } = render(<Icon type="close" {...extra} />);
+  expect(container.querySelector('i')!.getAttribute('aria-hidden')).toBe(hidden);
 });

@@ -1,5 +1,11 @@
 // Icon: one glyph of the QelIcon font by name, in a size class or at a pixel size.
-import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import {
+  forwardRef,
+  type CSSProperties,
+  type ForwardedRef,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { classnames } from '../util/classnames';
 import './icon.css';
 import './icon-glyphs.css';
@@ -48,7 +54,7 @@ export function stripConfigProps<T extends Record<string, unknown>>(props: T): T
   return out;
 }
 
-export function IconBase(props: IconProps): ReactNode {
+function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode {
   const { prefix = 'qel-', type, size = 'medium', rtl, className, style, children, ...rest } = props;
   const others = stripConfigProps(rest as Record<string, unknown>);
   const classes = classnames(
@@ -62,12 +68,26 @@ export function IconBase(props: IconProps): ReactNode {
     iconStyle = { width: size, height: size, fontSize: size, lineHeight: `${size}px`, ...style };
   }
   const dir = rtl && type && MIRRORED_GLYPHS.has(type) ? 'rtl' : undefined;
+  // A glyph is decoration unless the caller names it or gives it a role.
+  const named = ['aria-label', 'aria-labelledby', 'title', 'role', 'aria-hidden'].some(
+    (key) => others[key] !== undefined,
+  );
   return (
-    <i {...others} style={iconStyle} className={classes} dir={dir}>
+    <i
+      {...others}
+      ref={ref}
+      aria-hidden={named ? (others['aria-hidden'] as boolean | undefined) : true}
+      style={iconStyle}
+      className={classes}
+      dir={dir}
+    >
       {children}
     </i>
   );
 }
+
+export const IconBase = Object.assign(forwardRef(IconRender), {
+  /** The button recognises icon children by this mark. */
+  _typeMark: 'icon' as const,
+});
 IconBase.displayName = 'Icon';
-/** The button recognises icon children by this mark. */
-IconBase._typeMark = 'icon' as const;

@@ -69,3 +69,13 @@ test('full screen goes to the registered renderer with the full-screen tip block
   );
   expect(renderer.mock.calls[0][0].others).toEqual({ 'data-k': '1' });
 });
+
+test('the tip block is a status; the wrapper is busy only while loading', () => {
+  const { container, rerender } = render(<Loading tip="wait" />);
+  const wrapper = container.firstElementChild!;
+  expect(wrapper.getAttribute('aria-busy')).toBe('true');
+  expect(container.querySelector('.qel-loading-tip')!.getAttribute('role')).toBe('status');
+  rerender(<Loading tip="wait" visible={false} />);
+  expect(wrapper.hasAttribute('aria-busy')).toBe(false);
+  expect(container.querySelector('[role="status"]')).toBeNull();
+});

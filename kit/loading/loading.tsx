@@ -63,6 +63,8 @@ export function LoadingBase(props: LoadingProps): ReactNode {
 
   const tipBlock: ReactElement = (
     <div
+      role="status"
+      aria-busy={fullScreen ? visible || undefined : undefined}
       className={classnames(`${prefix}loading-tip`, {
         [`${prefix}loading-tip-fullscreen`]: fullScreen,
         [`${prefix}loading-right-tip`]: tipAlign === 'right',
@@ -104,6 +106,7 @@ export function LoadingBase(props: LoadingProps): ReactNode {
         className,
       )}
       style={style}
+      aria-busy={visible || undefined}
     >
       {visible ? tipBlock : null}
       <div className={classnames(`${prefix}loading-wrap`, { [`${prefix}loading-component`]: visible })}>

@@ -1,8 +1,36 @@
-import type { ReactInstance } from 'react';
+import { Component, type ReactElement, type ReactInstance } from 'react';
 import { findDOMNode } from 'react-dom';
 
 /** Anything that designates an element: nothing, an id, a function, a component instance or an element. */
 export type NodeRef = unknown;
+
+/**
+ * The element a reference received: an element itself, or the element a kit wrapper forwards
+ * (`getInstance()` answering an element). Only a component instance that a caller handed over is looked up
+ * in the rendered tree; nothing else is.
+ */
+export function elementOf(value: unknown): Element | null {
+  if (!value) return null;
+  if (value instanceof Element) return value;
+  const forwarded = (value as { getInstance?: () => unknown }).getInstance?.();
+  if (forwarded instanceof Element) return forwarded;
+  if (!(value instanceof Component)) return null;
+  try {
+    const node = findDOMNode(value as ReactInstance);
+    return node instanceof Element ? node : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a reference on this element reaches an element or an instance (not a plain function component). */
+export function takesRef(element: ReactElement): boolean {
+  const type = element.type as unknown;
+  if (typeof type === 'string') return true;
+  if (typeof type === 'function')
+    return !!(type as { prototype?: { isReactComponent?: unknown } }).prototype?.isReactComponent;
+  return typeof type === 'object' && type !== null;
+}
 
 function isNothing(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === '';
@@ -25,11 +53,8 @@ export function findNode(target: NodeRef, param?: unknown): Element | Text | nul
   }
   if (isNothing(value)) return null;
   if (value instanceof Element) return value;
-  try {
-    return findDOMNode(value as ReactInstance);
-  } catch {
-    return value;
-  }
+  // A component instance: the element it renders. Any other value is handed back.
+  return value instanceof Component ? elementOf(value) : value;
 }
 
 /** `findNode` narrowed to elements: anything that is not an element gives null. */

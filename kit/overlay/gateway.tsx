@@ -1,7 +1,7 @@
 import { Children, Component, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { createPortal, findDOMNode } from 'react-dom';
+import { createPortal } from 'react-dom';
 import { chainRefs } from '../placement/dom';
-import { getContainerNode, type NodeRef } from './find-node';
+import { elementOf, getContainerNode, type NodeRef } from './find-node';
 
 export interface GatewayProps {
   children?: ReactNode;
@@ -39,12 +39,8 @@ export class Gateway extends Component<GatewayProps, GatewayState> {
     if (containerNode !== this.state.containerNode) this.setState({ containerNode });
   }
 
-  getChildNode(): Element | Text | null {
-    try {
-      return this.child ? findDOMNode(this.child as Component) : null;
-    } catch {
-      return null;
-    }
+  getChildNode(): Element | null {
+    return elementOf(this.child);
   }
 
   private saveChild = (child: unknown) => {

@@ -1,4 +1,9 @@
-/** Page-wide record of first-generation overlays, most recently added first; decides who owns Escape. */
+import { layerStack } from '../layer-stack/layer-stack';
+
+/**
+ * Page-wide record of floating layers, most recently added first: a view of the layer stack, which decides
+ * who owns Escape for both generations.
+ */
 export interface OverlayManager {
   readonly allOverlays: unknown[];
   addOverlay(overlay: unknown): void;
@@ -6,24 +11,15 @@ export interface OverlayManager {
   removeOverlay(overlay: unknown): void;
 }
 
-function createOverlayManager(): OverlayManager {
-  const allOverlays: unknown[] = [];
-  const indexOf = (overlay: unknown) => allOverlays.indexOf(overlay);
-  return {
-    allOverlays,
-    addOverlay(overlay) {
-      const index = indexOf(overlay);
-      if (index > -1) allOverlays.splice(index, 1);
-      allOverlays.unshift(overlay);
-    },
-    isCurrentOverlay(overlay) {
-      return !!overlay && allOverlays.length > 0 && allOverlays[0] === overlay;
-    },
-    removeOverlay(overlay) {
-      const index = indexOf(overlay);
-      if (index > -1) allOverlays.splice(index, 1);
-    },
-  };
-}
-
-export const overlayManager: OverlayManager = createOverlayManager();
+export const overlayManager: OverlayManager = {
+  allOverlays: layerStack.order,
+  addOverlay(overlay) {
+    if (overlay && typeof overlay === 'object') layerStack.open(overlay);
+  },
+  isCurrentOverlay(overlay) {
+    return !!overlay && layerStack.order.length > 0 && layerStack.order[0] === overlay;
+  },
+  removeOverlay(overlay) {
+    layerStack.close(overlay);
+  },
+};

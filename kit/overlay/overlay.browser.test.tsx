@@ -279,11 +279,16 @@ describe('second generation: nesting', () => {
     expect(onOuter).toHaveBeenCalledWith('esc', expect.anything());
   });
 
-  test('a press outside both asks the outer to close with "docClick"', async () => {
+  test('a press outside both asks only the inner; once it has gone the outer is asked', async () => {
     const onOuter = vi.fn();
     const onInner = vi.fn();
-    render(<Nested onOuter={onOuter} onInner={onInner} />);
+    const { rerender } = render(<Nested onOuter={onOuter} onInner={onInner} />);
     advance(0);
+    fireEvent.mouseDown(document.body);
+    expect(onInner).toHaveBeenCalledWith(false, 'docClick', expect.anything());
+    expect(onOuter).not.toHaveBeenCalled();
+    rerender(<Nested onOuter={onOuter} onInner={onInner} inner={false} />);
+    advance(500);
     fireEvent.mouseDown(document.body);
     expect(onOuter).toHaveBeenCalledWith('docClick', expect.anything());
   });

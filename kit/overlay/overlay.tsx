@@ -9,16 +9,16 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
 import '../animate/animate.css';
 import { Position, type PositionResult } from '../position/position';
 import { VIEWPORT } from '../position/position-engine';
 import { chainRefs } from '../placement/dom';
 import { getScrollLockStyle, scrollLocker } from '../scroll-lock/scroll-lock';
+import { OverlayContext, type OverlayContextValue } from '../layer-stack/context';
+import { layerStack, modalAttributes, type LayerHandlers } from '../layer-stack/layer-stack';
 import { classnames, dom, events, focus, func, guid, KEYCODE, support } from '../util';
-import { findNode, getContainerNode, type NodeRef } from './find-node';
+import { elementOf, findNode, getContainerNode, type NodeRef } from './find-node';
 import { elementRef, Gateway } from './gateway';
-import { overlayManager } from './manager';
 import './overlay.css';
 
 export type OverlayAnimationPair = { in: string; out: string };
@@ -144,6 +144,8 @@ function matchInShadowDOM(node: Element, event: Event): boolean {
  */
 export class Overlay extends Component<OverlayProps, OverlayState> {
   static displayName = 'Overlay';
+  static override contextType = OverlayContext;
+  declare context: OverlayContextValue;
   static defaultProps: Partial<OverlayProps> = {
     prefix: 'qel-',
     pure: false,
@@ -222,20 +224,20 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private animationListener: { id: string; off: () => void } | undefined;
-  private documentListeners: Array<{ off: () => void }> = [];
   private content: unknown = null;
+  /** How Escape and presses reach this overlay, fixed at mount as its document listeners once were. */
+  private layer: LayerHandlers | undefined;
+  private childContext: { parent: OverlayContextValue; value: OverlayContextValue } | undefined;
   private gateway: Gateway | null = null;
   private wrapper: HTMLElement | null = null;
 
   override componentDidMount() {
+    this.layer = this.layerHandlers();
     if (this.state.willOpen) this.lockScroll();
     if (this.state.visible) {
       this.doAnimation(true, false);
       this._isMounted = true;
     }
-    this.addDocumentEvents();
-    // A hidden overlay joins the Escape order when it opens, so it never blocks an open one.
-    if (this.state.visible) overlayManager.addOverlay(this);
   }
 
   override componentDidUpdate(prevProps: OverlayProps) {
@@ -251,9 +253,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   override componentWillUnmount() {
     this._isDestroyed = true;
     this._isMounted = false;
-    overlayManager.removeOverlay(this);
-    this.documentListeners.forEach((listener) => listener.off());
-    this.documentListeners = [];
+    layerStack.close(this);
     if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
     this.clearAnimationWait();
     this.timers.forEach((timer) => clearTimeout(timer));
@@ -278,6 +278,9 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   doAnimation(open: boolean, close: boolean) {
+    // An opening overlay joins the layer stack at once (a hidden one never blocks an open one) and moves
+    // to its front again when the opening has finished.
+    if (open) this.joinLayers();
     if (this.state.animation && support.animation) {
       // A new phase replaces any wait still pending from the previous one.
       this.clearAnimationWait();
@@ -298,13 +301,13 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       this.later(() => {
         this.props.onOpen?.();
         this.setOpened(true);
-        overlayManager.addOverlay(this);
+        this.joinLayers();
         this.props.afterOpen?.();
       });
     } else if (close) {
       this.props.onClose?.();
       this.setOpened(false);
-      overlayManager.removeOverlay(this);
+      layerStack.close(this);
       this.props.afterClose?.();
     }
     this.setFocusNode();
@@ -356,13 +359,13 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   private onEntered() {
-    overlayManager.addOverlay(this);
+    this.joinLayers();
     this.setFocusNode();
     this.props.afterOpen?.();
   }
 
   private onLeaved() {
-    overlayManager.removeOverlay(this);
+    layerStack.close(this);
     this.setFocusNode();
     this.props.afterClose?.();
   }
@@ -401,20 +404,31 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     this.scrollLock = undefined;
   }
 
-  private addDocumentEvents() {
+  private joinLayers() {
+    if (this._isDestroyed || !this.layer) return;
+    layerStack.nest(this, this.context?.layer);
+    layerStack.open(this, this.layer);
+  }
+
+  private layerHandlers(): LayerHandlers {
     const { canCloseByEsc, canCloseByOutSideClick, useCapture } = this.props;
-    const capture = !!useCapture;
-    if (canCloseByEsc)
-      this.documentListeners.push(events.on(document, 'keydown', this.handleDocumentKeyDown, capture));
-    if (canCloseByOutSideClick) {
-      this.documentListeners.push(events.on(document, 'click', this.handleDocumentClick, capture));
-      this.documentListeners.push(events.on(document, 'touchend', this.handleDocumentClick, capture));
-    }
+    return {
+      capture: !!useCapture,
+      pressEvents: ['click', 'touchend'],
+      takesPress: () => !!canCloseByOutSideClick,
+      onPress: (event) => this.handleDocumentClick(event),
+      onEscape: (event) => {
+        if (canCloseByEsc) this.handleDocumentKeyDown(event);
+      },
+      contains: (node) => !!this.getWrapperNode()?.contains(node),
+      content: () => this.getContentNode(),
+      modal: () => !!this.props.hasMask && this.state.visible,
+    };
   }
 
   handleDocumentKeyDown = (e: Event) => {
     const event = e as KeyboardEvent;
-    if (this.state.visible && event.keyCode === KEYCODE.ESC && overlayManager.isCurrentOverlay(this)) {
+    if (this.state.visible && event.keyCode === KEYCODE.ESC) {
       this.props.onRequestClose?.('keyboard', event);
     }
   };
@@ -466,12 +480,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   getContentNode(): HTMLElement | null {
-    try {
-      const node = this.content ? findDOMNode(this.content as Component) : null;
-      return node instanceof HTMLElement ? node : null;
-    } catch {
-      return null;
-    }
+    const node = elementOf(this.content);
+    return node instanceof HTMLElement ? node : null;
   }
 
   getWrapperNode(): HTMLElement | null {
@@ -546,6 +556,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       style?: CSSProperties;
       onClick?: unknown;
       onTouchEnd?: unknown;
+      role?: string;
     };
     const animationClass =
       animation && (status === 'mounting' || status === 'entering')
@@ -560,6 +571,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       'aria-hidden': !visible && cache && this._isMounted ? true : undefined,
       onClick: func.makeChain(this.props.onClick, childProps.onClick),
       onTouchEnd: func.makeChain(this.props.onTouchEnd, childProps.onTouchEnd),
+      ...(hasMask ? modalAttributes(childProps.role) : null),
     } as Record<string, unknown>);
 
     if (align) {
@@ -606,12 +618,23 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     );
   }
 
+  /** What this overlay gives to the layers rendered inside it. */
+  private getChildContext(): OverlayContextValue {
+    const parent = this.context;
+    if (!this.childContext || this.childContext.parent !== parent) {
+      this.childContext = { parent, value: { ...parent, layer: this } };
+    }
+    return this.childContext.value;
+  }
+
   override render() {
     const { container, target } = this.props;
     return (
-      <Gateway container={container} target={target} ref={this.saveGateway}>
-        {this.renderContent()}
-      </Gateway>
+      <OverlayContext.Provider value={this.getChildContext()}>
+        <Gateway container={container} target={target} ref={this.saveGateway}>
+          {this.renderContent()}
+        </Gateway>
+      </OverlayContext.Provider>
     );
   }
 }

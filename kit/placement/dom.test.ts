@@ -39,6 +39,30 @@ describe('throttle', () => {
     }
     expect(runs).toEqual([0, 120, 221]);
   });
+
+  test('with trailing, the last dropped call runs when the window ends; cancel drops it', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000_000);
+    const runs: [number, string][] = [];
+    const throttled = throttle((label: string) => runs.push([Date.now() - 1_000_000, label]), 100, {
+      trailing: true,
+    });
+    throttled('a');
+    vi.advanceTimersByTime(30);
+    throttled('b');
+    vi.advanceTimersByTime(20);
+    throttled('c');
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual([
+      [0, 'a'],
+      [101, 'c'],
+    ]);
+    throttled('d');
+    throttled.cancel();
+    vi.advanceTimersByTime(500);
+    expect(runs).toHaveLength(2);
+    vi.useRealTimers();
+  });
 });
 
 describe('references', () => {

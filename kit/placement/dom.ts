@@ -30,19 +30,57 @@ export function setStyle(
   (node.style as unknown as Record<string, unknown>)[key] = written;
 }
 
-/** Leading-edge throttle: runs when more than `wait` ms passed since the last run, drops the call otherwise. */
+export interface Throttled<A extends unknown[]> {
+  (...args: A): void;
+  /** Drops a pending trailing run. */
+  cancel(): void;
+}
+
+/**
+ * Leading-edge throttle: runs when more than `wait` ms passed since the last run and drops the call
+ * otherwise. With `trailing`, a dropped call is not lost: the last one runs when the window ends.
+ */
 export function throttle<A extends unknown[]>(
   func: (...args: A) => void,
   wait: number,
-): (...args: A) => void {
+  options: { trailing?: boolean } = {},
+): Throttled<A> {
   let last: number | undefined;
-  return (...args: A) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: A | undefined;
+  const run = (args: A) => {
+    last = Date.now();
+    func(...args);
+  };
+  const throttled = (...args: A) => {
     const now = Date.now();
     if (last === undefined || now - last > wait) {
-      last = now;
-      func(...args);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      pending = undefined;
+      run(args);
+      return;
+    }
+    if (!options.trailing) return;
+    pending = args;
+    if (timer === undefined) {
+      timer = setTimeout(
+        () => {
+          timer = undefined;
+          const next = pending;
+          pending = undefined;
+          if (next) run(next);
+        },
+        wait - (now - last) + 1,
+      );
     }
   };
+  throttled.cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    pending = undefined;
+  };
+  return throttled;
 }
 
 export function getViewTopLeft(node: Element): { top: number; left: number } {

@@ -73,6 +73,12 @@ export interface StaticInfo {
     scrollLeft: number;
   };
   overlayInfo: { width: number; height: number };
+  /**
+   * The box the overlay must fit, in container coordinates: the container's scroll box, except on the root
+   * element, whose box is the window's visible area (a page taller than the window must not place the
+   * overlay below the window's edge).
+   */
+  bounds: { top: number; left: number; bottom: number; right: number };
   points: PointPair;
   placementOffset: number;
   offset: [number, number];
@@ -139,57 +145,70 @@ export function shouldResizePlacement(
   staticInfo: StaticInfo,
 ): boolean {
   const { container, containerInfo, overlayInfo } = staticInfo;
-  let width = containerInfo.width;
-  let height = containerInfo.height;
+  let box = staticInfo.bounds;
   if (viewport !== container) {
     const vp = getViewTopLeft(viewport);
     top = top + containerInfo.top - vp.top + viewport.scrollTop;
     left = left + containerInfo.left - vp.left + viewport.scrollLeft;
-    width = viewport.scrollWidth;
-    height = viewport.scrollHeight;
+    box = boundsOf(viewport);
   }
-  return top < 0 || left < 0 || top + overlayInfo.height > height || left + overlayInfo.width > width;
+  return (
+    top < box.top ||
+    left < box.left ||
+    top + overlayInfo.height > box.bottom ||
+    left + overlayInfo.width > box.right
+  );
 }
 
-/** Flips the side (and edge) letters away from each overflowing container edge, in order top, left, bottom, right. */
+/** The fit box of an element in its own content coordinates (see `StaticInfo.bounds`). */
+export function boundsOf(node: HTMLElement): StaticInfo['bounds'] {
+  if (node === document.documentElement) {
+    const top = node.scrollTop;
+    const left = node.scrollLeft;
+    return { top, left, bottom: top + node.clientHeight, right: left + node.clientWidth };
+  }
+  return { top: 0, left: 0, bottom: node.scrollHeight, right: node.scrollWidth };
+}
+
+/** Flips the side (and edge) letters away from each overflowing edge of the fit box, in order top, left, bottom, right. */
 export function getNewPlacement(
   left: number,
   top: number,
   placement: string,
   staticInfo: StaticInfo,
 ): string {
-  const { containerInfo, overlayInfo } = staticInfo;
+  const { bounds, overlayInfo } = staticInfo;
   let [side, edge = ''] = [placement[0], placement.slice(1)];
-  if (top < 0) {
+  if (top < bounds.top) {
     if (side === 't') side = 'b';
     if (edge === 'b') edge = 't';
   }
-  if (left < 0) {
+  if (left < bounds.left) {
     if (side === 'l') side = 'r';
     if (edge === 'r') edge = 'l';
   }
-  if (top + overlayInfo.height > containerInfo.height) {
+  if (top + overlayInfo.height > bounds.bottom) {
     if (side === 'b') side = 't';
     if (edge === 't') edge = 'b';
   }
-  if (left + overlayInfo.width > containerInfo.width) {
+  if (left + overlayInfo.width > bounds.right) {
     if (side === 'r') side = 'l';
     if (edge === 'l') edge = 'r';
   }
   return side + edge;
 }
 
-/** Pulls a position into the container; an overlay larger than the container keeps its far edge on the far edge. */
+/** Pulls a position into the fit box; an overlay larger than the container keeps its far edge on the far edge. */
 export function ajustLeftAndTop(
   left: number,
   top: number,
   staticInfo: StaticInfo,
 ): { left: number; top: number } {
-  const { containerInfo, overlayInfo } = staticInfo;
-  if (top < 0) top = 0;
-  if (left < 0) left = 0;
-  if (top + overlayInfo.height > containerInfo.height) top = containerInfo.height - overlayInfo.height;
-  if (left + overlayInfo.width > containerInfo.width) left = containerInfo.width - overlayInfo.width;
+  const { bounds, overlayInfo } = staticInfo;
+  if (top < bounds.top) top = bounds.top;
+  if (left < bounds.left) left = bounds.left;
+  if (top + overlayInfo.height > bounds.bottom) top = bounds.bottom - overlayInfo.height;
+  if (left + overlayInfo.width > bounds.right) left = bounds.right - overlayInfo.width;
   return { left, top };
 }
 
@@ -247,6 +266,7 @@ export function getPlacements(request: PlacementRequest): PlacementResult {
       scrollLeft: container.scrollLeft,
     },
     overlayInfo,
+    bounds: boundsOf(container),
     points,
     placementOffset,
     offset,

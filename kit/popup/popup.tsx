@@ -10,7 +10,9 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { findDOMNode } from 'react-dom';
-import type { NodeRef } from '../overlay/find-node';
+import { elementOf, takesRef, type NodeRef } from '../overlay/find-node';
+import { elementRef } from '../overlay/gateway';
+import { chainRefs } from '../placement/dom';
 import { Overlay, type OverlayOwnProps } from '../overlay/overlay';
 import { func } from '../util';
 
@@ -175,15 +177,34 @@ export class Popup extends Component<PopupProps, PopupState> {
     this.handleVisibleChange(false, reason, e);
   };
 
-  /** The popup's own first rendered element: the trigger's. */
+  /** The trigger's element, through its reference; a trigger that takes none is looked up. */
   getTriggerNode = (): HTMLElement | null => {
+    const node = elementOf(this.trigger);
+    if (node) return node instanceof HTMLElement ? node : null;
+    if (this.triggerTakesRef) return null;
     try {
-      const node = findDOMNode(this);
-      return node instanceof HTMLElement ? node : null;
+      const found = findDOMNode(this);
+      return found instanceof HTMLElement ? found : null;
     } catch {
       return null;
     }
   };
+
+  private trigger: unknown = null;
+  private triggerTakesRef = false;
+  private triggerRef: { own: unknown; ref: (node: unknown) => void } | undefined;
+
+  private chainedTriggerRef(own: unknown) {
+    if (!this.triggerRef || this.triggerRef.own !== own) {
+      this.triggerRef = {
+        own,
+        ref: chainRefs(own as never, (node: unknown) => {
+          this.trigger = node;
+        }),
+      };
+    }
+    return this.triggerRef.ref;
+  }
 
   private saveOverlay = (overlay: Overlay | null) => {
     this.overlay = overlay;
@@ -199,6 +220,8 @@ export class Popup extends Component<PopupProps, PopupState> {
       'aria-expanded': this.state.visible,
     };
     if (!this.state.visible) props['aria-describedby'] = undefined;
+    this.triggerTakesRef = takesRef(trigger);
+    if (this.triggerTakesRef) props.ref = this.chainedTriggerRef(elementRef(trigger));
     if (!disabled) {
       const chain = (name: string, handler: unknown) => {
         props[name] = func.makeChain(handler, props[name] ?? own[name]);

@@ -1,6 +1,8 @@
-import { Component, type ReactElement } from 'react';
+import { Component, cloneElement, isValidElement, type ReactElement } from 'react';
 import { findDOMNode } from 'react-dom';
-import { findNode, type NodeRef } from '../overlay/find-node';
+import { elementOf, findNode, takesRef, type NodeRef } from '../overlay/find-node';
+import { elementRef } from '../overlay/gateway';
+import { chainRefs } from '../placement/dom';
 import { Position as PositionEngine, VIEWPORT } from './position-engine';
 
 export interface PositionResult {
@@ -104,12 +106,33 @@ export class Position extends Component<PositionProps> {
   };
 
   getContentNode(): HTMLElement | null {
+    const node = elementOf(this.pin);
+    if (node) return node instanceof HTMLElement ? node : null;
+    if (this.pinTakesRef) return null;
+    // A child that takes no reference (a plain function component): the element it renders.
     try {
-      const node = findDOMNode(this);
-      return node instanceof HTMLElement ? node : null;
+      const found = findDOMNode(this);
+      return found instanceof HTMLElement ? found : null;
     } catch {
       return null;
     }
+  }
+
+  /** The pin as its reference received it. */
+  private pin: unknown = null;
+  private pinTakesRef = false;
+  private pinRef: { own: unknown; ref: (node: unknown) => void } | undefined;
+
+  private chainedPinRef(own: unknown) {
+    if (!this.pinRef || this.pinRef.own !== own) {
+      this.pinRef = {
+        own,
+        ref: chainRefs(own as never, (node: unknown) => {
+          this.pin = node;
+        }),
+      };
+    }
+    return this.pinRef.ref;
   }
 
   getTargetNode(): HTMLElement | typeof VIEWPORT | null {
@@ -144,6 +167,12 @@ export class Position extends Component<PositionProps> {
   }
 
   override render() {
-    return this.props.children ?? null;
+    const { children } = this.props;
+    if (!isValidElement(children)) return children ?? null;
+    this.pinTakesRef = takesRef(children);
+    if (!this.pinTakesRef) return children;
+    return cloneElement(children as ReactElement<{ ref?: unknown }>, {
+      ref: this.chainedPinRef(elementRef(children)),
+    });
   }
 }

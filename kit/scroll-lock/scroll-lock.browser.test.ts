@@ -82,4 +82,24 @@ describe('scroll locker', () => {
     scrollLocker.unlock(document.body, id);
     expect(document.body.style.overflow).toBe('auto');
   });
+
+  test('a style the page writes while locked survives the unlock; overflow and padding come back', () => {
+    document.body.setAttribute('style', 'overflow: auto; padding-right: 3px;');
+    const id = scrollLocker.lock(document.body);
+    document.body.style.color = 'red';
+    document.body.style.setProperty('--page-mark', '1');
+    scrollLocker.unlock(document.body, id);
+    expect(document.body.style.color).toBe('red');
+    expect(document.body.style.getPropertyValue('--page-mark')).toBe('1');
+    expect(document.body.style.overflow).toBe('auto');
+    expect(document.body.style.paddingRight).toBe('3px');
+  });
+
+  test("a padding the page changed while locked is the page's to keep", () => {
+    const id = scrollLocker.lock(document.body);
+    document.body.style.paddingRight = '7px';
+    scrollLocker.unlock(document.body, id);
+    expect(document.body.style.paddingRight).toBe('7px');
+    expect(document.body.style.overflow).toBe('');
+  });
 });

@@ -4,10 +4,12 @@ import { guid } from '../util';
 /**
  * The one page-wide registry of scroll locks, shared by every floating layer and dialog.
  *
- * The first lock on a container saves its style attribute and writes the lock style; later locks on the
- * same container only add their id. When the last id is released, in whatever order, the saved style
- * attribute is written back exactly (removed when there was none) — unless the page itself replaced the
- * locked overflow in the meantime, in which case the page's style is left as it is.
+ * The first lock on a container saves the inline overflow and right padding it is about to change and
+ * writes the lock style; later locks on the same container only add their id. When the last id is
+ * released, in whatever order, only what the lock wrote is put back: every other inline style the page
+ * wrote meanwhile stays, a padding the page changed meanwhile is the page's, and when the page replaced
+ * the locked overflow nothing is put back at all. A container that had no style attribute and has nothing
+ * left loses the attribute again.
  */
 
 export interface ScrollLockEntry {
@@ -19,11 +21,33 @@ export interface ScrollLockEntry {
 
 export type ScrollLockStyle = { overflow?: string; paddingRight?: string };
 
+/** An inline property as it stood before the lock, and what the lock wrote to it. */
+interface SavedProperty {
+  name: 'overflow' | 'padding-right';
+  value: string;
+  priority: string;
+  written: string;
+}
+
 interface ContainerRecord {
   originStyle: string | null;
-  /** The inline overflow the lock wrote, to notice when the page took the container over. */
-  lockedOverflow: string | undefined;
+  saved: SavedProperty[];
   ids: string[];
+}
+
+function write(container: HTMLElement, name: SavedProperty['name'], value: string): SavedProperty {
+  const { style } = container;
+  const saved = { name, value: style.getPropertyValue(name), priority: style.getPropertyPriority(name) };
+  style.setProperty(name, value);
+  return { ...saved, written: style.getPropertyValue(name) };
+}
+
+function restore(container: HTMLElement, saved: SavedProperty): void {
+  const { style } = container;
+  // The page wrote its own value meanwhile: it stays.
+  if (style.getPropertyValue(saved.name) !== saved.written) return;
+  if (saved.value) style.setProperty(saved.name, saved.value, saved.priority);
+  else style.removeProperty(saved.name);
 }
 
 /** How the right padding grows by the scroll bar's width. */
@@ -61,9 +85,11 @@ function createScrollLocker() {
       if (!record) {
         const originStyle = container.getAttribute('style');
         const lockStyle = typeof style === 'function' ? style() : (style ?? getScrollLockStyle(container));
-        if (lockStyle.overflow !== undefined) container.style.overflow = lockStyle.overflow;
-        if (lockStyle.paddingRight !== undefined) container.style.paddingRight = lockStyle.paddingRight;
-        record = { originStyle, lockedOverflow: container.style.overflow, ids: [] };
+        const saved: SavedProperty[] = [];
+        if (lockStyle.overflow !== undefined) saved.push(write(container, 'overflow', lockStyle.overflow));
+        if (lockStyle.paddingRight !== undefined)
+          saved.push(write(container, 'padding-right', lockStyle.paddingRight));
+        record = { originStyle, saved, ids: [] };
         records.set(container, record);
       }
       record.ids.push(uuid);
@@ -81,12 +107,15 @@ function createScrollLocker() {
       record.ids = record.ids.filter((id) => id !== uuid);
       if (record.ids.length) return;
       records.delete(container);
-      if (container.style.overflow !== record.lockedOverflow) return;
-      if (record.originStyle === null) {
+      const overflow = record.saved.find((saved) => saved.name === 'overflow');
+      // The page took the container over: its style is left as it is.
+      if (overflow && container.style.getPropertyValue('overflow') !== overflow.written) return;
+      record.saved.forEach((saved) => restore(container, saved));
+      if (record.originStyle === null && !container.style.cssText) {
         // Settle pending inline-style writes first, or the engine may write them back as an empty attribute.
         container.getAttribute('style');
         container.removeAttribute('style');
-      } else container.setAttribute('style', record.originStyle);
+      }
     },
 
     isLocked(container: HTMLElement): boolean {

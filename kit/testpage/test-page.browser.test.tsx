@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { TestPage } from './test-page';
 import { sections } from './sections';
@@ -83,5 +83,16 @@ describe('loading look', () => {
     const indicator = rect(tipBlock.querySelector('.qel-loading-indicator')!);
     const tip = rect(tipBlock.querySelector('.qel-loading-tip-content')!);
     expect(tip.left).toBeGreaterThanOrEqual(indicator.right);
+    const tipMiddle = tip.top + tip.height / 2;
+    expect(tipMiddle).toBeGreaterThan(indicator.top);
+    expect(tipMiddle).toBeLessThan(indicator.bottom);
   });
+});
+
+test('layers rendered into the body use the page font', () => {
+  const { container, getByText } = render(<TestPage />);
+  fireEvent.click(getByText('Overlay'));
+  const layer = document.querySelector('.qel-overlay-inner')!;
+  expect(container.contains(layer)).toBe(false);
+  expect(getComputedStyle(layer).fontFamily).toBe(getComputedStyle(container.firstElementChild!).fontFamily);
 });

@@ -2,7 +2,7 @@ import { Component, type CSSProperties, type ReactNode } from 'react';
 import { makeBeforePosition, pickOthers } from '../balloon/balloon';
 import { edgeMap, isAlignCode, normalMap, type AlignCode } from '../balloon/align-map';
 import { BalloonInner } from '../balloon/inner';
-import { prepareTrigger } from '../balloon/trigger';
+import { mayTakeFocus, prepareTrigger } from '../balloon/trigger';
 import { ConfiguredPopup } from '../overlay/switch';
 
 export interface TooltipProps {
@@ -151,7 +151,7 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
         triggerType={types}
         style={props.popupStyle}
         rtl={rtl}
-        autoFocus={triggerType === 'focus' ? false : autoFocus}
+        autoFocus={mayTakeFocus(triggerType, autoFocus)}
         delay={props.delay}
         {...generation}
         {...popupProps}

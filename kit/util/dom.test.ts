@@ -89,6 +89,15 @@ describe('ids', () => {
     expect(escapeForId(undefined)).toBe('');
   });
 
+  test.each([
+    [0, '0'],
+    [null, ''],
+    ['', ''],
+    [12, '12'],
+  ])('escapeForId(%j) gives %j', (value, id) => {
+    expect(escapeForId(value)).toBe(id);
+  });
+
   test('randomId with a prefix', () => {
     const id = randomId('checkable item');
     const match = /^checkable-item-(\d+)$/.exec(id);

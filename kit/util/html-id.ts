@@ -1,7 +1,7 @@
 // Ids for document elements.
 
 export function escapeForId(value: unknown): string {
-  if (!value) return '';
+  if (value === undefined || value === null || value === '') return '';
   const text =
     typeof value === 'object' ? JSON.stringify(value) : typeof value === 'string' ? value : String(value);
   return text.replace(/['"]/g, '').replace(/\s/g, '-');

@@ -16,6 +16,7 @@ import '../../animate/animate.css';
 import { OverlayAnimate } from '../../animate';
 import type { PlacementResult, PointPair } from '../../placement/placement';
 import type { RefComponent } from '../../placement/ref-component';
+import { modalAttributes } from '../../layer-stack/layer-stack';
 import { classnames } from '../../util';
 import '../overlay.css';
 import { PackageOverlay, type PackageOverlayOwnProps } from './package-overlay';
@@ -91,13 +92,19 @@ export function useAnimatedLayer(callbacks: {
   return { animationEnd, phases: { onEnter, onEntering, onEntered, onExit, onExiting, onExited } };
 }
 
-/** The content with the kit's inner class, or an empty span. */
-export function innerContent(children: ReactNode, prefix: string, className?: string): ReactElement {
+/** The content with the kit's inner class, or an empty span; a masked layer's content is a modal dialog. */
+export function innerContent(
+  children: ReactNode,
+  prefix: string,
+  className?: string,
+  modal?: boolean,
+): ReactElement {
   if (children === undefined || children === null || children === false) return <span />;
-  const child = Children.only(children) as ReactElement<{ className?: string }>;
+  const child = Children.only(children) as ReactElement<{ className?: string; role?: string }>;
   if (!isValidElement(child)) return <span />;
   return cloneElement(child, {
     className: classnames(`${prefix}overlay-inner`, className, child.props.className),
+    ...(modal ? modalAttributes(child.props.role) : null),
   });
 }
 
@@ -162,7 +169,7 @@ function Overlay2Render(props: Overlay2Props, ref: ForwardedRef<HTMLElement>) {
       style={style}
       {...phases}
     >
-      {innerContent(children, prefix, className)}
+      {innerContent(children, prefix, className, hasMask)}
     </OverlayAnimate>
   );
 

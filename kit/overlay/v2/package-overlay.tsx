@@ -17,12 +17,14 @@ import {
 import { createPortal } from 'react-dom';
 import {
   callRef,
+  chainRefs,
   getFocusNodeList,
   getHTMLElement,
   getTargetNode,
   isSameObject,
   setStyle,
   throttle,
+  type Throttled,
 } from '../../placement/dom';
 import {
   getOverflowNodes,
@@ -35,8 +37,10 @@ import {
 } from '../../placement/placement';
 import type { RefComponent } from '../../placement/ref-component';
 import { useListener } from '../../placement/use-listener';
+import { layerStack, type LayerHandlers } from '../../layer-stack/layer-stack';
 import { getScrollLockStyle, scrollLocker } from '../../scroll-lock/scroll-lock';
 import { guid, KEYCODE } from '../../util';
+import { takesRef } from '../find-node';
 import { elementRef } from '../gateway';
 import { OverlayContext, type OverlayContextValue } from './overlay-context';
 import { RefWrapper } from './ref-wrapper';
@@ -113,22 +117,22 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     maskClassName,
     maskStyle,
     hasMask = false,
-    canCloseByMask = true,
+    canCloseByMask: _canCloseByMask,
     maskRender,
     points,
     offset,
     fixed = false,
     visible,
-    onRequestClose = () => {},
+    onRequestClose: _onRequestClose,
     onOpen: _onOpen,
     onClose: _onClose,
     container = defaultContainer,
     placement,
     placementOffset,
     disableScroll = false,
-    canCloseByOutSideClick = true,
-    canCloseByEsc = true,
-    safeNode,
+    canCloseByOutSideClick: _canCloseByOutSideClick,
+    canCloseByEsc: _canCloseByEsc,
+    safeNode: _safeNode,
     beforePosition: _beforePosition,
     onPosition: _onPosition,
     cache = false,
@@ -142,6 +146,9 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   const parent = useContext(OverlayContext);
   const [uuid] = useState(() => guid('overlay-'));
+  /** This overlay as the layer stack knows it. */
+  const [layer] = useState(() => ({ uuid }));
+  layerStack.nest(layer, parent.layer);
   const [firstVisible, setFirstVisible] = useState(!!visible);
   if (visible && !firstVisible) setFirstVisible(true);
   const [containerNode, setContainerNode] = useState<HTMLElement | null>(null);
@@ -162,9 +169,8 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const maskNode = useRef<HTMLElement | null>(null);
   const overflowNodes = useRef<HTMLElement[]>([]);
   const lastFocus = useRef<HTMLElement | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
+  const observer = useRef<{ observer: ResizeObserver; update: Throttled<[]> } | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const childIDMap = useRef(new Map<string, HTMLElement>());
 
   const resolveTarget = useCallback((value: unknown): HTMLElement => {
     if (value === 'viewport') return (propsRef.current.hasMask && maskNode.current) || document.body;
@@ -212,14 +218,16 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   }, [uuid]);
 
   const stopObserver = () => {
-    observer.current?.disconnect();
+    observer.current?.observer.disconnect();
+    observer.current?.update.cancel();
     observer.current = null;
   };
 
   // Runs when the content enters or leaves the page, and again when the container changes.
   const handleContentRef = useCallback(
-    (instance: RefWrapper | null) => {
-      const node = instance ? getHTMLElement(instance) : null;
+    (value: unknown) => {
+      // The content's element itself, or (through the wrapper) the element a caller's component renders.
+      const node = value ? getHTMLElement(value) : null;
       contentNode.current = node;
       callRef(refRef.current as never, node);
       const p = propsRef.current;
@@ -231,10 +239,12 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
         setStyle(node, { position: p.fixed ? 'fixed' : 'absolute', top: -1000, left: -1000 });
         stopObserver();
         if (typeof ResizeObserver !== 'undefined') {
-          const ro = new ResizeObserver(throttle(updatePosition, RESIZE_THROTTLE_MS));
+          // A size change inside the throttle window is placed when the window ends, not dropped.
+          const update = throttle(() => updatePosition(), RESIZE_THROTTLE_MS, { trailing: true });
+          const ro = new ResizeObserver(() => update());
           ro.observe(relativeContainer.current);
           ro.observe(node);
-          observer.current = ro;
+          observer.current = { observer: ro, update };
         }
         setRenderCount((n) => n + 1);
         if (p.autoFocus) {
@@ -321,38 +331,51 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   const hasContent = !!contentNode.current;
 
-  const handleDocumentMouseDown = (e: MouseEvent) => {
+  // Escape and outside presses reach the overlay through the layer stack while it is open with content.
+  const handlePress = (e: Event) => {
+    const p = propsRef.current;
     const pressed = e.target as Node | null;
     const inside = (node: Element | null | undefined) =>
       !!node && !!pressed && (node === pressed || node.contains(pressed));
-    for (const node of childIDMap.current.values()) if (inside(node)) return;
-    if (!visible) return;
-    if (hasMask && pressed && pressed === maskNode.current) {
-      if (canCloseByMask) onRequestClose('maskClick', e);
+    if (!p.visible) return;
+    if (p.hasMask && pressed && pressed === maskNode.current) {
+      if (p.canCloseByMask ?? true) p.onRequestClose?.('maskClick', e);
       return;
     }
-    const safe = Array.isArray(safeNode) ? safeNode : [safeNode];
+    const safe = Array.isArray(p.safeNode) ? p.safeNode : [p.safeNode];
     for (const ref of safe) {
       if (ref === undefined || ref === null) continue;
       const resolved = getTargetNode(ref);
       if (inside(resolved ? getHTMLElement(resolved) : null)) return;
     }
     if (inside(contentNode.current)) return;
-    if (canCloseByOutSideClick) onRequestClose('docClick', e);
+    if (p.canCloseByOutSideClick ?? true) p.onRequestClose?.('docClick', e);
   };
+  const handlePressRef = useRef(handlePress);
+  handlePressRef.current = handlePress;
 
-  const handleDocumentKeyDown = (e: KeyboardEvent) => {
-    if (e.keyCode === KEYCODE.ESC && childIDMap.current.size === 0) onRequestClose('esc', e);
-  };
+  const open = !!visible && hasContent;
+  useEffect(() => {
+    if (!open) return undefined;
+    const p = () => propsRef.current;
+    const handlers: LayerHandlers = {
+      capture: false,
+      pressEvents: ['mousedown'],
+      takesPress: () =>
+        (p().canCloseByOutSideClick ?? true) || (!!p().hasMask && (p().canCloseByMask ?? true)),
+      onPress: (event) => handlePressRef.current(event),
+      onEscape: (event) => {
+        if ((p().canCloseByEsc ?? true) && event.keyCode === KEYCODE.ESC) p().onRequestClose?.('esc', event);
+      },
+      contains: (node) =>
+        !!contentNode.current?.contains(node) || (!!maskNode.current && maskNode.current.contains(node)),
+      content: () => contentNode.current,
+      modal: () => !!p().hasMask,
+    };
+    layerStack.open(layer, handlers);
+    return () => layerStack.close(layer);
+  }, [open, layer]);
 
-  useListener(
-    document,
-    'mousedown',
-    handleDocumentMouseDown,
-    false,
-    !!visible && hasContent && (canCloseByOutSideClick || (hasMask && canCloseByMask)),
-  );
-  useListener(document, 'keydown', handleDocumentKeyDown, false, !!visible && hasContent && canCloseByEsc);
   useListener(
     overflowNodes.current,
     'scroll',
@@ -364,18 +387,24 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const childContext = useMemo<OverlayContextValue>(
     () => ({
       ...parent,
+      layer,
       setVisibleOverlayToParent: (id: string, node: HTMLElement | null) => {
-        if (node) childIDMap.current.set(id, node);
-        else childIDMap.current.delete(id);
         parentRef.current.setVisibleOverlayToParent(id, node);
       },
     }),
-    [parent],
+    [parent, layer],
   );
 
   const saveMask = useCallback((node: HTMLElement | null) => {
     maskNode.current = node;
   }, []);
+
+  const contentChild = isValidElement(children) ? (children as ReactElement) : null;
+  const contentOwnRef = contentChild ? elementRef(contentChild) : undefined;
+  const contentRef = useMemo(
+    () => chainRefs(contentOwnRef as never, handleContentRef),
+    [contentOwnRef, handleContentRef],
+  );
 
   if (!firstVisible || !containerNode) return null;
   if (!visible && !cache && isAnimationEnd) return null;
@@ -393,7 +422,13 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
         ...child.props.style,
         ...(lastStyle.current as CSSProperties),
       };
-      content = (
+      content = takesRef(child) ? (
+        cloneElement(child as ReactElement<Record<string, unknown>>, {
+          ...contentProps,
+          style,
+          ref: contentRef,
+        })
+      ) : (
         <RefWrapper ref={handleContentRef}>{cloneElement(child, { ...contentProps, style })}</RefWrapper>
       );
     }

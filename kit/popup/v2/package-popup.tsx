@@ -5,6 +5,7 @@ import {
   isValidElement,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ForwardedRef,
@@ -14,7 +15,10 @@ import {
 } from 'react';
 import { findDOMNode } from 'react-dom';
 import { PackageOverlay, type PackageOverlayOwnProps } from '../../overlay/v2/package-overlay';
+import { elementOf, takesRef } from '../../overlay/find-node';
+import { elementRef } from '../../overlay/gateway';
 import { RefWrapper } from '../../overlay/v2/ref-wrapper';
+import { chainRefs } from '../../placement/dom';
 import type { RefComponent } from '../../placement/ref-component';
 import { func } from '../../util';
 
@@ -88,6 +92,8 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   visibleRef.current = visible;
 
   const triggerWrapper = useRef<RefWrapper | null>(null);
+  /** The trigger as its own reference received it; the wrapper serves a trigger that takes none. */
+  const triggerValue = useRef<unknown>(null);
   const overlayNode = useRef<HTMLElement | null>(null);
   const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -114,6 +120,8 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
 
   const getTriggerNode = useCallback((): HTMLElement | null => {
     try {
+      const own = elementOf(triggerValue.current);
+      if (own) return own instanceof HTMLElement ? own : null;
       const node = triggerWrapper.current ? findDOMNode(triggerWrapper.current) : null;
       return node instanceof HTMLElement ? node : null;
     } catch {
@@ -220,6 +228,16 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
     return given;
   }, [getTriggerNode]);
 
+  const triggerProps = { 'aria-haspopup': true, 'aria-expanded': visible, ...triggerHandlers };
+  const triggerOwnRef = hasTrigger ? elementRef(trigger as ReactElement) : undefined;
+  const triggerRef = useMemo(
+    () =>
+      chainRefs(triggerOwnRef as never, (value: unknown) => {
+        triggerValue.current = value;
+      }),
+    [triggerOwnRef],
+  );
+
   const safeNodes = [...listOf(safeNode)];
   if (bound) safeNodes.push(getTriggerNode);
 
@@ -234,9 +252,11 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
 
   return (
     <>
-      {hasTrigger ? (
-        <RefWrapper ref={triggerWrapper}>{cloneElement(trigger as ReactElement, triggerHandlers)}</RefWrapper>
-      ) : null}
+      {!hasTrigger ? null : takesRef(trigger as ReactElement) ? (
+        cloneElement(trigger as ReactElement, { ...triggerProps, ref: triggerRef })
+      ) : (
+        <RefWrapper ref={triggerWrapper}>{cloneElement(trigger as ReactElement, triggerProps)}</RefWrapper>
+      )}
       <PackageOverlay
         {...others}
         {...contentHandlers}

@@ -142,7 +142,7 @@ function Popup2Render(props: Popup2Props, ref: ForwardedRef<HTMLElement>) {
       style={style}
       {...phases}
     >
-      {innerContent(content, prefix, className)}
+      {innerContent(content, prefix, className, !!props.hasMask)}
     </OverlayAnimate>
   );
 

@@ -37,6 +37,11 @@ export function LayersSection(): ReactNode {
                 Escape closes me first
               </div>
             </Overlay.Popup>
+            <Overlay.Popup triggerType="click" trigger={<Button>Nested first-generation popup</Button>}>
+              <div style={{ background: '#fff', padding: 12, border: '1px solid #ccc' }}>
+                A press here closes neither layer
+              </div>
+            </Overlay.Popup>
           </div>
         </Overlay>
       </div>

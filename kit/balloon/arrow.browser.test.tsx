@@ -1,0 +1,105 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Tooltip } from '../tooltip';
+import { alignList, type AlignCode } from './align-map';
+import { Balloon } from './index';
+
+const frames = (n = 2) =>
+  act(async () => {
+    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+
+beforeEach(() => {
+  document.documentElement.style.overflow = 'hidden';
+  document.body.style.margin = '0';
+});
+
+afterEach(() => cleanup());
+
+const trigger = (left: number, top: number, width = 60) => (
+  <button style={{ position: 'absolute', left, top, width, height: 30 }}>trigger</button>
+);
+const panelEl = () => document.querySelector<HTMLElement>('.qel-balloon, .qel-balloon-tooltip')!;
+
+/** The sides of the turned square that face away from the panel, by the side its arrow sits on. */
+const OUTER: Record<string, [string, string]> = {
+  top: ['Top', 'Left'],
+  bottom: ['Bottom', 'Right'],
+  left: ['Left', 'Bottom'],
+  right: ['Top', 'Right'],
+};
+/** The code's first letter names where the panel lies; the arrow is on the panel's facing side. */
+const ARROW_SIDE: Record<string, string> = { t: 'bottom', b: 'top', l: 'right', r: 'left' };
+
+function expectArrowPainted(panel: HTMLElement, side: string) {
+  const content = panel.querySelector<HTMLElement>('.qel-balloon-arrow-content')!;
+  const box = content.getBoundingClientRect();
+  expect(box.width).toBeGreaterThan(0);
+  expect(box.height).toBeGreaterThan(0);
+  const own = getComputedStyle(panel);
+  const arrow = getComputedStyle(content);
+  expect(arrow.backgroundColor).toBe(own.backgroundColor);
+  for (const name of OUTER[side]) {
+    expect(arrow.getPropertyValue(`border-${name.toLowerCase()}-style`)).toBe('solid');
+    expect(arrow.getPropertyValue(`border-${name.toLowerCase()}-width`)).toBe('1px');
+    expect(arrow.getPropertyValue(`border-${name.toLowerCase()}-color`)).toBe(own.borderTopColor);
+  }
+  // The arrow stands out of the panel on its side.
+  const rect = panel.getBoundingClientRect();
+  if (side === 'top') expect(box.top).toBeLessThan(rect.top);
+  if (side === 'bottom') expect(box.bottom).toBeGreaterThan(rect.bottom);
+  if (side === 'left') expect(box.left).toBeLessThan(rect.left);
+  if (side === 'right') expect(box.right).toBeGreaterThan(rect.right);
+}
+
+type Kind = 'balloon' | 'edge balloon' | 'v2 balloon' | 'tooltip' | 'v2 tooltip';
+const kinds: Kind[] = ['balloon', 'edge balloon', 'v2 balloon', 'tooltip', 'v2 tooltip'];
+const cases = kinds.flatMap((kind) =>
+  alignList.flatMap((align) => (['normal', 'primary'] as const).map((type) => [kind, align, type] as const)),
+);
+
+describe('arrows paint with the panel border and background', () => {
+  test.each(cases)('%s, align %s, type %s', async (kind, align: AlignCode, type) => {
+    const common = { trigger: trigger(170, 380), align, type, animation: false as const };
+    if (kind.includes('tooltip')) {
+      render(
+        <Tooltip {...common} v2={kind === 'v2 tooltip'} popupProps={{ visible: true }}>
+          tip
+        </Tooltip>,
+      );
+    } else {
+      render(
+        <Balloon
+          {...common}
+          visible
+          closable={false}
+          alignEdge={kind === 'edge balloon'}
+          v2={kind === 'v2 balloon'}
+        >
+          tip
+        </Balloon>,
+      );
+    }
+    await frames();
+    expectArrowPainted(panelEl(), ARROW_SIDE[align[0]]);
+  });
+});
+
+describe('the arrow follows the align the position engine took', () => {
+  test('a centred balloon pushed to an edge-aligned fallback points its arrow at the trigger', async () => {
+    render(
+      <Balloon trigger={trigger(0, 100, 20)} align="b" visible needAdjust closable={false} animation={false}>
+        a balloon far wider than its trigger
+      </Balloon>,
+    );
+    await frames();
+    const panel = panelEl();
+    const triggerBox = document.querySelector('button')!.getBoundingClientRect();
+    const arrow = panel.querySelector('.qel-balloon-arrow-content')!.getBoundingClientRect();
+    expect(panel.getBoundingClientRect().top).toBeGreaterThanOrEqual(triggerBox.bottom);
+    const middle = arrow.left + arrow.width / 2;
+    expect(middle).toBeGreaterThanOrEqual(triggerBox.left);
+    expect(middle).toBeLessThanOrEqual(triggerBox.right);
+    expectArrowPainted(panel, 'top');
+  });
+});

@@ -1,0 +1,205 @@
+import { focus, KEYCODE } from '../util';
+
+/**
+ * The one page-wide stack of open floating layers, for both generations.
+ *
+ * Escape and a press outside are decided once, by the newest open layer that has no open layer nested in
+ * it (nesting follows the component tree, so it reaches through portals): Escape goes to that layer only;
+ * a press goes to the newest such layer that can be closed by a press, and a press inside a layer nested
+ * in it counts as inside. A press is one gesture: the pointer press, mouse press, touch end and click that
+ * it fires are decided together, by the layer that was deciding when it began, so one press never closes
+ * two sibling layers. Tab stays inside the newest open modal (masked) layer.
+ *
+ * Layers register when they open (`open` again moves a layer to the front) and leave when they close.
+ */
+
+export interface LayerHandlers {
+  /** Decides in the capture phase (the first generation's `useCapture`), else in the bubbling phase. */
+  capture: boolean;
+  /** The events on which this layer decides a press: "click" and "touchend", or "mousedown". */
+  pressEvents: readonly string[];
+  /** Whether a press can close it at all (outside presses, or a mask that closes). */
+  takesPress(): boolean;
+  /** A press outside every layer nested in it. */
+  onPress(event: Event): void;
+  onEscape(event: KeyboardEvent): void;
+  /** Whether the node lies inside the layer's own elements. */
+  contains(node: Node): boolean;
+  /** The content element: where a modal layer keeps Tab. */
+  content(): Element | null;
+  /** A modal layer (one with a mask) keeps Tab inside while it is open. */
+  modal(): boolean;
+}
+
+interface Press {
+  owner: unknown;
+  seen: Set<string>;
+  decided: boolean;
+}
+
+const PRESS_EVENTS = ['mousedown', 'touchend', 'click'] as const;
+
+function createLayerStack() {
+  /** Open layers, newest first. Bare entries (no handlers) only keep their place in the order. */
+  const order: unknown[] = [];
+  const handlers = new WeakMap<object, LayerHandlers>();
+  const parents = new WeakMap<object, unknown>();
+  let press: Press | null = null;
+  const eventPress = new WeakMap<Event, Press>();
+  const escapeOwner = new WeakMap<Event, { owner: unknown; done: boolean }>();
+  let installed = false;
+
+  const handlersOf = (owner: unknown) =>
+    owner && typeof owner === 'object' ? handlers.get(owner as object) : undefined;
+
+  /** Is `layer` nested (at any depth) in `ancestor`? */
+  function isNestedIn(layer: unknown, ancestor: unknown): boolean {
+    let parent = parents.get(layer as object);
+    const seen = new Set<unknown>();
+    while (parent && !seen.has(parent)) {
+      if (parent === ancestor) return true;
+      seen.add(parent);
+      parent = parents.get(parent as object);
+    }
+    return false;
+  }
+
+  /** The newest open layer passing the filter that has no open layer passing it nested in it. */
+  function decider(filter: (h: LayerHandlers) => boolean): unknown {
+    const candidates = order.filter((owner) => {
+      const h = handlersOf(owner);
+      return !!h && filter(h);
+    });
+    return candidates.find(
+      (owner) => !candidates.some((other) => other !== owner && isNestedIn(other, owner)),
+    );
+  }
+
+  function insideNested(owner: unknown, node: Node | null): boolean {
+    if (!node) return false;
+    return order.some(
+      (other) => other !== owner && isNestedIn(other, owner) && !!handlersOf(other)?.contains(node),
+    );
+  }
+
+  function pressFor(event: Event): Press {
+    const known = eventPress.get(event);
+    if (known) return known;
+    // A new gesture begins with a pointer press, or with an event this gesture has already fired.
+    if (event.type === 'pointerdown' || !press || press.seen.has(event.type)) {
+      press = { owner: decider((h) => h.takesPress()), seen: new Set(), decided: false };
+    }
+    press.seen.add(event.type);
+    eventPress.set(event, press);
+    return press;
+  }
+
+  function handlePress(event: Event, capture: boolean) {
+    const current = pressFor(event);
+    if (event.type === 'pointerdown' || current.decided) return;
+    const h = handlersOf(current.owner);
+    if (!h || !order.includes(current.owner) || h.capture !== capture || !h.pressEvents.includes(event.type))
+      return;
+    current.decided = true;
+    if (!insideNested(current.owner, event.target as Node | null)) h.onPress(event);
+  }
+
+  function handleEscape(event: KeyboardEvent, capture: boolean) {
+    let decision = escapeOwner.get(event);
+    if (!decision) {
+      decision = { owner: decider(() => true), done: false };
+      escapeOwner.set(event, decision);
+    }
+    const h = handlersOf(decision.owner);
+    if (decision.done || !h || h.capture !== capture) return;
+    decision.done = true;
+    h.onEscape(event);
+  }
+
+  /** Tab and Shift+Tab cycle through the newest modal layer; focus outside it is brought back in. */
+  function handleTab(event: KeyboardEvent) {
+    if (event.defaultPrevented) return;
+    const owner = order.find((candidate) => handlersOf(candidate)?.modal());
+    const content = owner ? handlersOf(owner)!.content() : null;
+    if (!content) return;
+    const active = document.activeElement;
+    if (active && insideNested(owner, active)) return;
+    const list = focus.getFocusNodeList(content) as HTMLElement[];
+    if (active && list.includes(active as HTMLElement)) {
+      focus.limitTabRange(content, event);
+      return;
+    }
+    event.preventDefault();
+    if (list.length) list[event.shiftKey ? list.length - 1 : 0].focus();
+  }
+
+  function onKeyDown(event: KeyboardEvent, capture: boolean) {
+    if (event.keyCode === KEYCODE.ESC) handleEscape(event, capture);
+    else if (event.keyCode === KEYCODE.TAB && !capture) handleTab(event);
+  }
+
+  const listeners: Array<[string, EventListener, boolean]> = [
+    ['pointerdown', (e) => handlePress(e, true), true],
+    ...PRESS_EVENTS.flatMap((type): Array<[string, EventListener, boolean]> => [
+      [type, (e) => handlePress(e, true), true],
+      [type, (e) => handlePress(e, false), false],
+    ]),
+    ['keydown', (e) => onKeyDown(e as KeyboardEvent, true), true],
+    ['keydown', (e) => onKeyDown(e as KeyboardEvent, false), false],
+  ];
+
+  function install() {
+    if (installed || typeof document === 'undefined') return;
+    installed = true;
+    for (const [type, listener, capture] of listeners) document.addEventListener(type, listener, capture);
+  }
+
+  function uninstall() {
+    if (!installed || order.some((owner) => handlersOf(owner))) return;
+    installed = false;
+    press = null;
+    for (const [type, listener, capture] of listeners) document.removeEventListener(type, listener, capture);
+  }
+
+  return {
+    /** Puts the layer first (registering it when new); `handlers` replace the ones it had. */
+    open(owner: object, layer?: LayerHandlers): void {
+      const index = order.indexOf(owner);
+      if (index > -1) order.splice(index, 1);
+      order.unshift(owner);
+      if (layer) handlers.set(owner, layer);
+      if (handlersOf(owner)) install();
+    },
+
+    close(owner: unknown): void {
+      const index = order.indexOf(owner);
+      if (index > -1) order.splice(index, 1);
+      uninstall();
+    },
+
+    /** Records the layer the owner is nested in (from the component tree). */
+    nest(owner: object, parent: unknown): void {
+      if (parent && parent !== owner) parents.set(owner, parent);
+      else parents.delete(owner);
+    },
+
+    isOpen(owner: unknown): boolean {
+      return order.includes(owner);
+    },
+
+    /** The open layers, newest first; the live list. */
+    order: order as unknown[],
+  };
+}
+
+/** A masked layer is a modal dialog, unless its content says what it is. */
+export function modalAttributes(ownRole: string | undefined): Record<string, string> {
+  const role = ownRole || 'dialog';
+  const attributes: Record<string, string> = { role };
+  if (role === 'dialog' || role === 'alertdialog') attributes['aria-modal'] = 'true';
+  return attributes;
+}
+
+export type LayerStack = ReturnType<typeof createLayerStack>;
+
+export const layerStack: LayerStack = createLayerStack();
