@@ -113,8 +113,8 @@ export class ChromiumShell implements Shell {
     });
     this.readyPromise.then(
       () => this.app.emit('ready'),
-      (err: unknown) => {
-        console.error('the shell could not start:', err);
+      // The main module reports a failed start and ends the process.
+      () => {
         process.exitCode = 1;
       },
     );
@@ -129,8 +129,7 @@ export class ChromiumShell implements Shell {
     if (!held) return;
     await this.launchBrowser();
     this.watchSleep();
-    // Asked to stop from outside: close the profile cleanly so page storage reaches the disk.
-    for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(sig, () => this.exit(0));
+    // Signals are the main module's: it runs the quit path, which ends in exit().
   }
 
   private async launchBrowser(): Promise<void> {
