@@ -158,12 +158,23 @@ export function handOverTo(userDataDir: string, argv: string[], waitMs?: number)
   return handOver(lockPath(userDataDir), { argv, cwd: process.cwd() }, waitMs);
 }
 
-function listen(path: string, onHandOver: (h: HandOver) => void): Promise<Server | undefined> {
+export interface LockOptions {
+  /** How long to wait for a live holder that does not answer. */
+  waitMs?: number;
+  /** How long the holder keeps a connection that has not sent its line. */
+  idleMs?: number;
+}
+
+function listen(
+  path: string,
+  onHandOver: (h: HandOver) => void,
+  idleMs: number,
+): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
       let buf = '';
       let handled = false;
-      sock.setTimeout(IDLE_MS, () => sock.destroy());
+      sock.setTimeout(idleMs, () => sock.destroy());
       sock.on('error', () => sock.destroy());
       sock.on('data', (d) => {
         if (handled) return;
@@ -213,12 +224,13 @@ export async function claimInstanceLock(
   userDataDir: string,
   argv: string[],
   onHandOver: (h: HandOver) => void,
-  waitMs: number = HOLDER_WAIT_MS,
+  opts: LockOptions = {},
 ): Promise<InstanceLock> {
+  const waitMs = opts.waitMs ?? HOLDER_WAIT_MS;
   const path = lockPath(userDataDir);
   prepareFolder(path, userDataDir);
   for (let round = 0; round < 3; round++) {
-    const server = await listen(path, onHandOver);
+    const server = await listen(path, onHandOver, opts.idleMs ?? IDLE_MS);
     if (server) {
       try {
         writeFileSafeSync(pidFile(path), String(process.pid), { mode: 0o600 });
