@@ -72,6 +72,12 @@ describe('launch settings', () => {
 });
 
 describe('the command line', () => {
+  test('a setting given twice takes its last value', () => {
+    expect(readLaunchSettings(['--user-data-dir', '/a', '--user-data-dir=/b'], {}, '/r').userDataDir).toBe(
+      '/b',
+    );
+  });
+
   test.each([
     [['--headless', '--user-data-dir', '/tmp/x', 'wendrel://login'], []],
     [['--silence', '--inactive=1', '--try', '--tool', '--console', '--console-debug'], []],

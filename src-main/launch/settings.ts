@@ -180,7 +180,9 @@ export function readLaunchSettings(
     boolean: ['headless', 'expose-devtools'],
   });
   const get = (flag: string): string | undefined => {
-    const v = args[flag] as string | undefined;
+    // A setting given twice takes its last value.
+    const given = args[flag] as string | string[] | undefined;
+    const v = Array.isArray(given) ? given.at(-1) : given;
     if (v !== undefined && v !== '') return v;
     const e = env[FLAG_ENV[flag]!];
     return e === undefined || e === '' ? undefined : e;
