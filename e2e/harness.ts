@@ -214,13 +214,14 @@ export function exited(run: ClientRun, ms = 20000): Promise<number | null> {
 
 /** Stops the client as the system would (SIGTERM): it closes its profile cleanly. */
 export async function stopClient(run: ClientRun): Promise<void> {
-  await run.browser?.close().catch(() => undefined);
-  run.browser = undefined;
   if (run.proc.exitCode === null) {
     run.watch.look();
     run.proc.kill('SIGTERM');
     await exited(run, 15000).catch(() => run.watch.killAll());
   }
+  // Closing a browser reached over CDP closes the client's browser too: only once it has gone.
+  await run.browser?.close().catch(() => undefined);
+  run.browser = undefined;
 }
 
 /** Ends, by process id, every process started for this folder that is still running. */

@@ -62,9 +62,14 @@ describe('shutdown', () => {
     shutdown.add('slow', 'stop', () => new Promise<void>((r) => (finish = r)));
     const proc = new EventEmitter();
     const force = vi.fn();
-    const off = handleSignals(shutdown, proc as never, force);
+    let t = 1000;
+    const off = handleSignals(shutdown, proc as never, force, () => t);
     proc.emit('SIGTERM', 'SIGTERM');
     expect(order).toEqual(['start SIGTERM']);
+    // Raised again at once by an exit hook: the same signal.
+    proc.emit('SIGTERM', 'SIGTERM');
+    expect(force).not.toHaveBeenCalled();
+    t += 600;
     proc.emit('SIGINT', 'SIGINT');
     expect(force).toHaveBeenCalledWith(1);
     await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
@@ -72,6 +77,17 @@ describe('shutdown', () => {
     await shutdown.run(0, 'x');
     expect(order.at(-1)).toBe('exit 0');
     off();
+
+    // A signal during a quit from the page waits for it.
+    const quitting = setup();
+    const proc2 = new EventEmitter();
+    const force2 = vi.fn();
+    handleSignals(quitting.shutdown, proc2 as never, force2);
+    const run = quitting.shutdown.run(0, 'quit');
+    proc2.emit('SIGTERM', 'SIGTERM');
+    await run;
+    expect(force2).not.toHaveBeenCalled();
+    expect(quitting.exit).toHaveBeenCalledWith(0);
     expect(proc.listenerCount('SIGTERM') + proc.listenerCount('SIGINT') + proc.listenerCount('SIGHUP')).toBe(
       0,
     );

@@ -97,23 +97,32 @@ export class Shutdown {
 
 export type ProcessSignals = Pick<NodeJS.Process, 'on' | 'off'>;
 
+/** A signal repeated sooner than this is taken for the same one. */
+export const REPEAT_MS = 500;
+
 /**
- * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal while it runs leaves
- * at once with status 1 (a user who presses Ctrl-C twice means it).
+ * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal, half a second or
+ * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it).
  */
 export function handleSignals(
   shutdown: Shutdown,
   proc: ProcessSignals = process,
   forceExit: (code: number) => void = (c) => process.exit(c),
+  now: () => number = Date.now,
 ): Disposer {
   const signals = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+  let first: number | undefined;
   const on = (signal: NodeJS.Signals) => {
-    if (shutdown.started) {
+    log.info({ event: 'signal', signal });
+    if (first !== undefined) {
+      // A library's exit hook may raise the same signal again at once; a person needs longer.
+      if (now() - first < REPEAT_MS) return;
       console.error(`${signal} again: leaving without waiting`);
       forceExit(1);
       return;
     }
-    log.info({ event: 'signal', signal });
+    first = now();
+    // A shutdown under way (a quit from the page) goes on; the signal only waits for it.
     void shutdown.run(0, signal);
   };
   for (const s of signals) proc.on(s, on);
