@@ -82,7 +82,13 @@ test.runIf(process.platform === 'linux')(
     run.proc.kill('SIGTERM');
     const code = await exited(run, 20000);
     const log = readFileSync(join(dir, 'term', 'logs', 'wendrel.native.log'), 'utf8');
-    expect(code, log.split('\n').filter((l) => /signal|shutdown|kill|exit|quit/.test(l)).join('\n')).toBe(0);
+    expect(
+      code,
+      log
+        .split('\n')
+        .filter((l) => /signal|shutdown|kill|exit|quit/.test(l))
+        .join('\n'),
+    ).toBe(0);
     expect(procs.filter(stillRunning)).toEqual([]);
     expect(log).toContain('"msg":"killed all"');
     expect(log).toContain('"point":"proc killed timeout","app":"nms-stuck"');

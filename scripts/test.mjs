@@ -33,7 +33,15 @@ step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 const { built, pages } = await withBuildLock(() => {
   const mainDigest = digestOf('main');
   const built = step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']);
-  if (built) markBuilt('main', mainDigest);
+  // The stand-in companion apps, as the build installs them for `npm start`.
+  const apps =
+    built &&
+    spawnSync(
+      process.execPath,
+      [`${root}build/main/tools/nms-app/install.js`, `${root}resources`, '--node', process.execPath],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    ).status === 0;
+  if (apps) markBuilt('main', mainDigest);
   step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
   const pagesDigest = digestOf('pages');
   const pages = step('build: pages', bin('vite'), ['build', '--logLevel', 'warn']);
