@@ -17,6 +17,7 @@ import { chromiumArgs, chromiumPath } from './find.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchFlagsOf } from '../../launch/settings.js';
 import { claimInstanceLock, type InstanceLock } from '../instance-lock.js';
+import { writeFileSafeSync } from '../../utils/safe-file.js';
 import { MessageRegistry } from '../messages.js';
 import type {
   AppEvents,
@@ -428,7 +429,7 @@ export class ChromiumShell implements Shell {
       const exec = [process.execPath, this.entryScript]
         .map((p) => `"${p.replace(/(["\\$`])/g, '\\$1')}"`)
         .join(' ');
-      writeFileSync(
+      writeFileSafeSync(
         file,
         `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`,
       );
