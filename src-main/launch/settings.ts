@@ -98,7 +98,8 @@ Launch settings (each also read from its environment variable):
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
   --inactive    show the window without focusing it
-  --try, --tool start modes the page reads
+  --try         start hidden, as a start just after boot does
+  --tool        open the developer tools of the main window
   --console     also write the log to the console
   --help        print this text
 `;
