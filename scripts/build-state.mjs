@@ -85,10 +85,9 @@ function alive(pid) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Runs `fn` holding the checkout's build lock; waits while another live build holds it. */
-export async function withBuildLock(fn, { waitMs = 600_000 } = {}) {
-  const lock = join(buildDir, '.build.lock');
+export async function withBuildLock(fn, { waitMs = 600_000, lock = join(buildDir, '.build.lock') } = {}) {
   const pidFile = join(lock, 'pid');
-  mkdirSync(buildDir, { recursive: true });
+  mkdirSync(join(lock, '..'), { recursive: true });
   const end = Date.now() + waitMs;
   for (;;) {
     try {

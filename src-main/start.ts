@@ -11,7 +11,7 @@ import {
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
 import { prepareFolders } from './launch/folders.js';
-import { commandLineVerdict, launchSettings, now, type LaunchSettings } from './launch/settings.js';
+import { commandLineVerdict, launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
 import { registerDiagnosisStandIn, registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
@@ -89,15 +89,11 @@ export function preflight(
   return problem ? { exit: 1, text: problem } : undefined;
 }
 
-/** A relaunch is started with the launch flags, which leave the signing secret out: it goes by the environment. */
-function keepSecretForRelaunch(launch: LaunchSettings): void {
-  if (launch.crashReportSecret) process.env.WENDREL_CRASH_SECRET = launch.crashReportSecret;
-}
-
 /** Starts the client: the shell over the launch settings, then the main module. */
 export function start(entryScript?: string): MainHandle {
   const launch = launchSettings();
-  keepSecretForRelaunch(launch);
+  // A relaunch inherits this process's environment.
+  Object.assign(process.env, launchEnvOf(launch));
   const shell = createShell(launch, entryScript);
   return startMain(shell, {
     ...realMainDeps(shell),

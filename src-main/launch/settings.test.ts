@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   commandLineVerdict,
+  launchEnvOf,
   launchFlagsOf,
   readLaunchSettings,
   stripLaunchFlags,
@@ -69,6 +70,14 @@ describe('launch settings', () => {
       'wendrel://x',
     ]);
   });
+});
+
+test('a relaunch keeps the crash-report secret, by its environment and not on its command line', () => {
+  const first = readLaunchSettings(['--crash-secret', 'salt12345678', '--crash-partner-id', 'p'], {}, '/r');
+  const flags = launchFlagsOf(first);
+  expect(flags.join(' ')).not.toContain('salt12345678');
+  expect(readLaunchSettings(flags, launchEnvOf(first), '/r').crashReportSecret).toBe('salt12345678');
+  expect(launchEnvOf(readLaunchSettings([], {}, '/r'))).toEqual({});
 });
 
 describe('the command line', () => {

@@ -258,6 +258,14 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   return out;
 }
 
+/**
+ * What a relaunch or a child needs in its environment: the launch flags leave the crash-report
+ * secret out, so that it never shows in a process listing.
+ */
+export function launchEnvOf(s: LaunchSettings): Record<string, string> {
+  return s.crashReportSecret ? { WENDREL_CRASH_SECRET: s.crashReportSecret } : {};
+}
+
 let current: LaunchSettings | undefined;
 
 /** The process's launch settings; read on first use. */
