@@ -38,8 +38,11 @@ describe('a start that cannot go on', () => {
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });
     expect(code).toBe(1);
     expect(ms).toBeLessThan(10000);
-    expect(out).toContain('Wendrel could not start: display :654321 cannot be reached');
-    expect(out).toContain('--headless');
+    // The display probe or the browser itself may be first to find it: either names the settings.
+    const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+    expect(lines).toEqual([
+      expect.stringMatching(/display.*; set DISPLAY to a running X server, or start with --headless/),
+    ]);
   });
 
   test.runIf(process.platform === 'linux')(
