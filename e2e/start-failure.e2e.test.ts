@@ -1,14 +1,28 @@
 // Starts that cannot go on end at once with one message that names the setting to change.
+import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { cleanup, exited, isolatedFlags, startClient, tempDir } from './harness.js';
+import { built, cleanup, exited, isolatedFlags, startClient, tempDir } from './harness.js';
 
 const dir = tempDir();
 afterAll(() => cleanup(dir));
 
 const isRoot = process.getuid?.() === 0;
 const NOBODY = 65534;
+// Root may write anywhere, so as root the client runs as another user, who must be able to read it.
+const canTestPermissions =
+  process.platform === 'linux' &&
+  (!isRoot ||
+    spawnSync(
+      process.execPath,
+      ['-e', `require('fs').accessSync(${JSON.stringify(built('src-main/entry.js'))})`],
+      {
+        uid: NOBODY,
+        gid: NOBODY,
+        stdio: 'ignore',
+      },
+    ).status === 0);
 
 async function runToEnd(args: string[], opts: { uid?: number; env?: NodeJS.ProcessEnv } = {}) {
   const started = Date.now();
@@ -45,12 +59,11 @@ describe('a start that cannot go on', () => {
     ]);
   });
 
-  test.runIf(process.platform === 'linux')(
+  test.runIf(canTestPermissions)(
     'a user-data folder this user may not write: status 1 naming the folder and --user-data-dir',
     async () => {
       const locked = join(dir, 'locked');
       mkdirSync(locked, { recursive: true });
-      // Root may write anywhere: the client then runs as another user.
       if (isRoot) chownSync(locked, 0, 0);
       chmodSync(locked, 0o555);
       chmodSync(dir, 0o755);
