@@ -173,7 +173,10 @@ export function startClient(
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
   const watch = watchProcess(dir, proc);
-  return { proc, watch, dir, userData: join(dir, 'ud'), output: () => out, args };
+  const run: ClientRun = { proc, watch, dir, userData: join(dir, 'ud'), output: () => out, args };
+  // A connection left to a client that has gone keeps Playwright's scratch folder: close it.
+  proc.once('exit', () => void run.browser?.close().catch(() => undefined));
+  return run;
 }
 
 /** Attaches to the running client's browser and answers its page at the client origin. */

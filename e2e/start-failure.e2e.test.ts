@@ -26,7 +26,8 @@ const canTestPermissions =
 
 async function runToEnd(args: string[], opts: { uid?: number; env?: NodeJS.ProcessEnv } = {}) {
   const started = Date.now();
-  const run = startClient(dir, args, opts.env, opts.uid);
+  // Playwright leaves its scratch folder in the temporary folder when a launch fails: keep it here.
+  const run = startClient(dir, args, { TMPDIR: dir, ...opts.env }, opts.uid);
   const code = await exited(run, 20000);
   return { code, ms: Date.now() - started, out: run.output() };
 }

@@ -11,7 +11,7 @@ import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/de
 import { dispatch } from './lifecycle/dispatch.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
-import { browserFailureMessage } from './lifecycle/start-failure.js';
+import { browserFailureMessage, lockFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
@@ -301,7 +301,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   };
 
   const locked = routed.locked.catch((err: unknown) => {
-    void fail(`Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`);
+    void fail(lockFailureMessage(err));
     return false;
   });
   void locked.then(async (held) => {

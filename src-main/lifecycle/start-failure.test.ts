@@ -35,6 +35,20 @@ describe('start failure messages', () => {
     expect(text).not.toContain('Call log');
   });
 
+  test('a lock error passed on by the shell keeps its own words', () => {
+    const err = Object.assign(
+      new Error(
+        'another Wendrel (process 7) holds the instance lock but does not answer; it was left running',
+      ),
+      {
+        name: 'LockError',
+      },
+    );
+    expect(browserFailureMessage(err, { headless: true })).toBe(
+      'Wendrel could not start: another Wendrel (process 7) holds the instance lock but does not answer; it was left running.',
+    );
+  });
+
   test('a display problem names DISPLAY and --headless', () => {
     expect(displayFailureMessage('display :9 does not answer')).toBe(
       'Wendrel could not start: display :9 does not answer; set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1).',

@@ -15,10 +15,16 @@ function firstLine(err: unknown): string {
     .slice(0, 200);
 }
 
+/** The lock's own errors say what they found; the shell's boot passes them on as its failure too. */
+export function lockFailureMessage(err: unknown): string {
+  return `Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`;
+}
+
 export function browserFailureMessage(
   err: unknown,
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
 ): string {
+  if (err instanceof Error && err.name === 'LockError') return lockFailureMessage(err);
   const text = err instanceof Error ? err.message : String(err);
   if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
     return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
