@@ -104,3 +104,27 @@ test.runIf(process.platform === 'linux')(
   },
   90000,
 );
+
+test.runIf(process.platform === 'linux')(
+  'a start that fails stops what `npm start` started for it and exits 1',
+  async () => {
+    const dir = join(ctx.dir, 'failing');
+    const port = await freePort();
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
+      (a) => a !== '--headless',
+    );
+    const start = npmStart([...flags, '--browser', join(dir, 'no-such-chromium')], {
+      DISPLAY: '',
+      TMPDIR: ctx.dir,
+    });
+    expect(await start.done).toBe(1);
+    expect(start.output()).toContain('--browser PATH (WENDREL_BROWSER)');
+    await waitFor(
+      () => start.watch.left().length === 0,
+      10000,
+      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+    );
+    expect(start.watch.seen.size).toBeGreaterThan(2);
+  },
+  90000,
+);

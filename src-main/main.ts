@@ -26,7 +26,8 @@ export type Registered = Disposer | { dispose?: Disposer; stop?: () => unknown }
 export interface ServiceRegistration {
   name: string;
   when: 'load' | 'ready' | 'locked';
-  register(shell: Shell): Registered | Promise<Registered>;
+  /** Returns nothing, its remover, or a `Registered` record. */
+  register(shell: Shell): unknown;
 }
 
 export interface MainDeps {
@@ -114,12 +115,12 @@ async function registerGuarded(
   shutdown: Shutdown,
 ): Promise<void> {
   try {
-    const got = await reg.register(shell);
+    const got = (await reg.register(shell)) as Registered;
     if (typeof got === 'function') disposers.push(got);
-    else if (got) {
-      if (got.dispose) disposers.push(got.dispose);
+    else if (got && typeof got === 'object') {
+      if (typeof got.dispose === 'function') disposers.push(got.dispose);
       const stop = got.stop;
-      if (stop) disposers.push(shutdown.add(reg.name, 'stop', stop));
+      if (typeof stop === 'function') disposers.push(shutdown.add(reg.name, 'stop', stop));
     }
   } catch (err) {
     log.error({ event: 'register_failed', name: reg.name, err: String(err) });
