@@ -4,7 +4,7 @@
 // socket's owner, connects and hands over its command line as one JSON line. A holder that does not
 // answer is waited for while its process lives, and never has its lock taken.
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,10 +47,13 @@ function checkPrivateFolder(dir: string, strict: boolean): void {
   if (st.mode & (strict ? 0o077 : 0o022)) throw new LockError(`lock folder ${dir} is open to other users`);
 }
 
-/** Folder for lock sockets whose user-data path is too long: the runtime folder's, mode 700. */
+/**
+ * Folder for lock sockets whose user-data path is too long: in the user's runtime folder, else a
+ * folder of this user in the temporary folder; either is created with mode 700 and checked before use.
+ */
 export function runtimeLockFolder(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_RUNTIME_DIR || tmpdir();
-  return join(base, env.XDG_RUNTIME_DIR ? 'wendrel' : `wendrel-${uid()}`);
+  const runtime = env.XDG_RUNTIME_DIR || (existsSync(`/run/user/${uid()}`) ? `/run/user/${uid()}` : '');
+  return runtime ? join(runtime, 'wendrel') : join(tmpdir(), `wendrel-${uid()}`);
 }
 
 export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
