@@ -264,6 +264,15 @@ describe('ending the process', () => {
     expect(console.error).toHaveBeenLastCalledWith('Wendrel could not start: display :9 does not answer');
   });
 
+  test('a shell that never gets ready is given up after its time limit', async () => {
+    const { shell } = setup({ extra: { readyTimeoutMs: 30 } });
+    await exited(shell);
+    expect(shell.exitCode).toBe(1);
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toMatch(
+      /the browser failed \(no answer within 0.03 s\)/,
+    );
+  });
+
   test('SIGTERM stops the companion apps, releases the services, logs the quit once and exits 0', async () => {
     clearLog();
     const order: string[] = [];

@@ -66,7 +66,11 @@ export interface MainDeps {
   flushLog?: () => Promise<void>;
   /** Found before the browser starts: a display that cannot serve a headed window, say. */
   startProblem?: Promise<string | undefined>;
+  /** How long the shell may take to get ready before the start is given up. */
+  readyTimeoutMs?: number;
 }
+
+export const READY_TIMEOUT_MS = 60_000;
 
 /** Values every main-process module may read, set when the module loads. */
 export interface ProcessValues {
@@ -281,6 +285,18 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     },
     (err: unknown) => void fail(browserFailureMessage(err, deps.launch)),
   );
+  // A browser that neither starts nor fails (its own launch timeout is minutes) ends the start too.
+  const readyLimit = deps.readyTimeoutMs ?? READY_TIMEOUT_MS;
+  const readyTimer = setTimeout(
+    () => void fail(browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch)),
+    readyLimit,
+  );
+  readyTimer.unref();
+  void ready.then(
+    () => clearTimeout(readyTimer),
+    () => clearTimeout(readyTimer),
+  );
+  disposers.push(() => clearTimeout(readyTimer));
 
   // URL scheme and the single-instance lock.
   const routed = route({
