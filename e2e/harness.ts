@@ -1,7 +1,7 @@
 // Starts the real client headless on its stand-ins and attaches Playwright to its pages.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +35,105 @@ export async function waitFor<T>(
   }
 }
 
+export interface ProcInfo {
+  pid: number;
+  ppid: number;
+  /** Start time in clock ticks since boot: tells a process from a later one with the same id. */
+  start: string;
+}
+
+/** Every process of the system (Linux; empty elsewhere). */
+export function processTable(): ProcInfo[] {
+  if (process.platform !== 'linux') return [];
+  const out: ProcInfo[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Fields after the command name, which may itself hold spaces and parentheses.
+      const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.push({ pid: Number(name), ppid: Number(rest[1]), start: rest[19]! });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** The processes below `pid` (children, their children, ...). */
+export function descendantsOf(pid: number, table = processTable()): ProcInfo[] {
+  const out: ProcInfo[] = [];
+  const parents = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of table)
+      if (parents.has(p.ppid) && !parents.has(p.pid)) {
+        parents.add(p.pid);
+        out.push(p);
+        grew = true;
+      }
+  }
+  return out;
+}
+
+/** Whether the process that was `p` still runs (same id, same start time). */
+export function stillRunning(p: ProcInfo): boolean {
+  try {
+    const stat = readFileSync(`/proc/${p.pid}/stat`, 'utf8');
+    const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return rest[19] === p.start && rest[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps the ids of every process a started process makes, while it runs, so that what it leaves
+ * behind (even once reparented) can be stopped by id.
+ */
+export class ProcessWatch {
+  readonly seen = new Map<number, ProcInfo>();
+  private readonly timer: NodeJS.Timeout;
+  constructor(readonly root: ChildProcess) {
+    this.timer = setInterval(() => this.look(), 300);
+    this.timer.unref();
+    root.once('exit', () => clearInterval(this.timer));
+  }
+  look(): void {
+    if (this.root.pid === undefined || this.root.exitCode !== null) return;
+    for (const p of descendantsOf(this.root.pid)) this.seen.set(p.pid, p);
+  }
+  /** The processes seen that still run. */
+  left(): ProcInfo[] {
+    return [...this.seen.values()].filter(stillRunning);
+  }
+  /** SIGKILL to the root, if it runs, and to everything it made that still runs. */
+  killAll(): void {
+    this.look();
+    clearInterval(this.timer);
+    if (this.root.exitCode === null && this.root.signalCode === null) this.root.kill('SIGKILL');
+    for (const p of this.left()) {
+      try {
+        process.kill(p.pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+  }
+}
+
+const watches = new Map<string, ProcessWatch[]>();
+
+/** Watches a process started for the test folder `dir`; `cleanup(dir)` stops what is left of it. */
+export function watchProcess(dir: string, proc: ChildProcess): ProcessWatch {
+  const w = new ProcessWatch(proc);
+  watches.set(dir, [...(watches.get(dir) ?? []), w]);
+  return w;
+}
+
 export interface ClientRun {
   proc: ChildProcess;
+  watch: ProcessWatch;
   dir: string;
   userData: string;
   output: () => string;
@@ -60,16 +157,26 @@ export function isolatedFlags(dir: string, extra: Record<string, string> = {}): 
   return [...Object.entries(flags).flatMap(([k, v]) => [`--${k}`, v]), '--headless', '--expose-devtools'];
 }
 
-export function startClient(dir: string, args: string[], env: NodeJS.ProcessEnv = {}): ClientRun {
+export function startClient(
+  dir: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  uid?: number,
+): ClientRun {
   let out = '';
   const proc = spawn(process.execPath, [built('src-main/entry.js'), ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
-  return { proc, dir, userData: join(dir, 'ud'), output: () => out, args };
+  const watch = watchProcess(dir, proc);
+  const run: ClientRun = { proc, watch, dir, userData: join(dir, 'ud'), output: () => out, args };
+  // A connection left to a client that has gone keeps Playwright's scratch folder: close it.
+  proc.once('exit', () => void run.browser?.close().catch(() => undefined));
+  return run;
 }
 
 /** Attaches to the running client's browser and answers its page at the client origin. */
@@ -111,14 +218,19 @@ export function exited(run: ClientRun, ms = 20000): Promise<number | null> {
 /** Stops the client as the system would (SIGTERM): it closes its profile cleanly. */
 export async function stopClient(run: ClientRun): Promise<void> {
   if (run.proc.exitCode === null) {
+    run.watch.look();
     run.proc.kill('SIGTERM');
-    await exited(run, 10000).catch(() => run.proc.kill('SIGKILL'));
+    await exited(run, 15000).catch(() => run.watch.killAll());
   }
+  // Closing a browser reached over CDP closes the client's browser too: only once it has gone.
+  await run.browser?.close().catch(() => undefined);
+  run.browser = undefined;
 }
 
-/** Ends every process started for this run (the client, the companion it launched, companion apps). */
+/** Ends, by process id, every process started for this folder that is still running. */
 export function killAll(dir: string): void {
-  spawnSync('pkill', ['-KILL', '-f', dir], { stdio: 'ignore' });
+  for (const w of watches.get(dir) ?? []) w.killAll();
+  watches.delete(dir);
 }
 
 export function cleanup(dir: string): void {

@@ -1,22 +1,40 @@
-// Builds the main process (tsc → build/main) and the pages (vite → build/pages).
+// Builds the main process (tsc → build/main) and the pages (vite → build/pages). A part whose
+// inputs have not changed since it last built is left as it is; two builds at once take turns.
 import { spawnSync } from 'node:child_process';
+import { digestOf, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+const run = (cmd, args, quietOut = false) => {
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: ['ignore', quietOut ? 'ignore' : 'inherit', 'inherit'],
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-const only = process.argv[2];
-if (!only || only === 'main') {
-  run(bin('tsc'), ['-p', 'tsconfig.node.json']);
-  // The stand-in companion apps the pipe server starts, where the client looks for them.
-  run(process.execPath, [
-    `${root}build/main/tools/nms-app/install.js`,
-    `${root}resources`,
-    '--node',
-    process.execPath,
-  ]);
-}
-if (!only || only === 'pages') run(bin('vite'), ['build', '--logLevel', 'warn']);
+const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
+const force = process.argv.includes('--force');
+
+await withBuildLock(async () => {
+  if (!only || only === 'main') {
+    const digest = digestOf('main');
+    if (force || !upToDate('main', digest)) {
+      run(bin('tsc'), ['-p', 'tsconfig.node.json']);
+      // The stand-in companion apps the pipe server starts, where the client looks for them.
+      run(
+        process.execPath,
+        [`${root}build/main/tools/nms-app/install.js`, `${root}resources`, '--node', process.execPath],
+        true,
+      );
+      markBuilt('main', digest);
+    }
+  }
+  if (!only || only === 'pages') {
+    const digest = digestOf('pages');
+    if (force || !upToDate('pages', digest)) {
+      run(bin('vite'), ['build', '--logLevel', 'warn']);
+      markBuilt('pages', digest);
+    }
+  }
+});

@@ -1,24 +1,100 @@
 // Runs the client on its stand-ins: hands over to a running client if there is one, starts the
-// server stand-in unless one answers, gives a headed client a display (Xvfb) when none is set.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync } from 'node:fs';
+// server stand-in unless one answers, gives a headed client a virtual display (Xvfb) when none is
+// set. What this script starts it stops again, by process id, however the client ends; what it
+// found running it leaves alone.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, closeSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
-const { readLaunchSettings } = await import(main('src-main/launch/settings.js'));
-const { lockPath, tryHandOver } = await import(main('src-main/shell/instance-lock.js'));
+const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/launch/settings.js'));
+const { handOverTo } = await import(main('src-main/shell/instance-lock.js'));
 
 const argv = process.argv.slice(2);
+const verdict = commandLineVerdict(argv);
+if (verdict) {
+  (verdict.exit ? console.error : console.log)(verdict.text);
+  process.exit(verdict.exit);
+}
 const settings = readLaunchSettings(argv, process.env, root);
 
-if (existsSync(lockPath(settings.userDataDir))) {
-  const ok = await tryHandOver(lockPath(settings.userDataDir), { argv: settings.argv, cwd: process.cwd() });
-  if (ok) {
-    console.log('Wendrel is running already: arguments handed over.');
-    process.exit(0);
+/** Processes this script started: [name, child]. */
+const started = [];
+let client;
+
+const isRunning = (child) => child.exitCode === null && child.signalCode === null;
+
+function signalGroup(child, signal) {
+  try {
+    // Each helper runs in a process group of its own, led by itself.
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // gone
+    }
   }
+}
+
+/** Stops what this script started: SIGTERM, then SIGKILL after two seconds. */
+async function stopStarted() {
+  const live = started.filter(([, c]) => isRunning(c));
+  for (const [, c] of live) signalGroup(c, 'SIGTERM');
+  const gone = (c) => new Promise((r) => (isRunning(c) ? c.once('exit', r) : r()));
+  const all = Promise.all(live.map(([, c]) => gone(c)));
+  const timer = new Promise((r) => setTimeout(r, 2000, 'late'));
+  if ((await Promise.race([all, timer])) === 'late') for (const [, c] of live) signalGroup(c, 'SIGKILL');
+}
+
+// Last resort (a crash of this script): no waiting is possible here, only the signal.
+process.on('exit', () => {
+  for (const [, c] of started) if (isRunning(c)) signalGroup(c, 'SIGKILL');
+});
+
+async function leave(code, message) {
+  if (message) console.error(message);
+  if (client && isRunning(client)) {
+    client.kill('SIGTERM');
+    const gone = await Promise.race([
+      new Promise((r) => client.once('exit', () => r(true))),
+      new Promise((r) => setTimeout(r, 15000, false)),
+    ]);
+    if (!gone) signalGroup(client, 'SIGKILL');
+  }
+  await stopStarted();
+  process.exit(code);
+}
+
+process.on('uncaughtException', (err) => void leave(1, `npm start failed: ${err?.message ?? err}`));
+
+// Ctrl-C reaches this script (and npm passes it on too): the client hears of it once, as SIGTERM;
+// a second press after a second tells it again, which makes it leave at once.
+let lastSignal = 0;
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    const t = Date.now();
+    if (!client) return void leave(1, `stopped (${sig}) before the client started`);
+    if (t - lastSignal < 1000) return;
+    lastSignal = t;
+    if (isRunning(client)) client.kill('SIGTERM');
+  });
+}
+
+// A client running on this user-data folder takes the arguments; the program is named first.
+const handed = await handOverTo(settings.userDataDir, [process.execPath, ...settings.argv]).catch((err) => {
+  console.error(`Wendrel: ${err.message}.`);
+  process.exit(1);
+});
+if (handed === 'ok') {
+  console.log('Wendrel is running already: the arguments went to it.');
+  process.exit(0);
+}
+if (handed === 'silent') {
+  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
+  process.exit(1);
 }
 
 function answers(host, port) {
@@ -30,22 +106,65 @@ function answers(host, port) {
   });
 }
 
+function startHelper(name, file, args, stdio) {
+  const child = spawn(file, args, { detached: true, stdio });
+  started.push([name, child]);
+  child.once('error', () => undefined);
+  return child;
+}
+
 const server = new URL(settings.serverBase);
 const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 const port = Number(server.port || 80);
 if (loopback && !(await answers(server.hostname, port))) {
-  mkdirSync(settings.logDir, { recursive: true });
-  const out = openSync(join(settings.logDir, 'servers-standin.log'), 'a');
-  const child = spawn(process.execPath, [main('tools/servers/main.js'), '--port', String(port)], {
-    detached: true,
-    stdio: ['ignore', out, out],
-  });
-  child.unref();
-  for (let i = 0; i < 50 && !(await answers(server.hostname, port)); i++)
+  mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
+  const out = openSync(join(settings.logDir, 'servers-standin.log'), 'a', 0o600);
+  const child = startHelper(
+    'server stand-in',
+    process.execPath,
+    [main('tools/servers/main.js'), '--port', String(port)],
+    ['ignore', out, out],
+  );
+  closeSync(out);
+  let up = false;
+  for (let i = 0; i < 50 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
     await new Promise((r) => setTimeout(r, 100));
-  console.log(`server stand-in on ${settings.serverBase}`);
+  if (!up)
+    await leave(
+      1,
+      `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})`,
+    );
 }
 
+/** Starts Xvfb on a display it picks itself; the display name, once it is ready. */
+function startXvfb(xvfb) {
+  return new Promise((resolve, reject) => {
+    const child = startHelper(
+      'Xvfb',
+      xvfb,
+      ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+      ['ignore', 'ignore', 'pipe', 'pipe'],
+    );
+    let said = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not report a display within 10 s')), 10000);
+    child.stdio[2].on('data', (d) => (err = (err + d).slice(-2000)));
+    child.stdio[3].on('data', (d) => {
+      said += d;
+      const m = /^(\d+)\n/.exec(said);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`:${m[1]}`);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited (${code ?? 'signal'}): ${err.trim().split('\n').pop() ?? ''}`));
+    });
+  });
+}
+
+const clientArgs = [...argv];
 const env = { ...process.env };
 if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
   const xvfb = (env.PATH ?? '')
@@ -53,23 +172,29 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     .map((d) => join(d, 'Xvfb'))
     .find((p) => existsSync(p));
   if (xvfb) {
-    const display = `:${90 + (process.pid % 9)}`;
-    spawn(xvfb, [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-      detached: true,
-      stdio: 'ignore',
-    }).unref();
-    await new Promise((r) => setTimeout(r, 500));
-    env.DISPLAY = display;
-    console.log(`no display: the window opens on Xvfb ${display}`);
+    try {
+      env.DISPLAY = await startXvfb(xvfb);
+    } catch (err) {
+      await leave(
+        1,
+        `no display, and the virtual display could not start: ${err.message}; start with --headless`,
+      );
+    }
+    console.log(`no display: the window opens on a virtual display (Xvfb ${env.DISPLAY})`);
   } else {
     console.log('no display and no Xvfb: starting headless');
-    argv.push('--headless');
+    clientArgs.push('--headless');
   }
 }
 
-const r = spawnSync(process.execPath, [main('src-main/entry.js'), ...argv], {
+// The client in a process group of its own, so that a terminal's Ctrl-C reaches it only through us.
+client = spawn(process.execPath, [main('src-main/entry.js'), ...clientArgs], {
   stdio: 'inherit',
   env,
   cwd: root,
+  detached: true,
 });
-process.exit(r.status ?? 1);
+client.once('error', (err) => void leave(1, `the client could not start: ${err.message}`));
+client.once('exit', (code, signal) => {
+  void leave(code ?? (signal ? 1 : 0));
+});

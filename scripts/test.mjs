@@ -2,6 +2,7 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { digestOf, markBuilt, withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -28,9 +29,25 @@ if (setup.status !== 0) {
 
 step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
-const built = step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']);
-step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
-const pages = step('build: pages', bin('vite'), ['build', '--logLevel', 'warn']);
+// The same output `npm start` builds: under its lock, and marked built for it.
+const { built, pages } = await withBuildLock(() => {
+  const mainDigest = digestOf('main');
+  const built = step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']);
+  // The stand-in companion apps, as the build installs them for `npm start`.
+  const apps =
+    built &&
+    spawnSync(
+      process.execPath,
+      [`${root}build/main/tools/nms-app/install.js`, `${root}resources`, '--node', process.execPath],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    ).status === 0;
+  if (apps) markBuilt('main', mainDigest);
+  step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
+  const pagesDigest = digestOf('pages');
+  const pages = step('build: pages', bin('vite'), ['build', '--logLevel', 'warn']);
+  if (pages) markBuilt('pages', pagesDigest);
+  return { built, pages };
+});
 
 mkdirSync(`${root}build`, { recursive: true });
 const report = `${root}build/test-results.json`;

@@ -1,4 +1,5 @@
 // The entry script: process-wide handlers for unhandled failures, then the main module.
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 process.on('unhandledRejection', (reason) => {
@@ -10,9 +11,14 @@ process.on('uncaughtException', (err) => {
 });
 
 const self = fileURLToPath(import.meta.url);
-console.log(self);
+console.log(relative(process.cwd(), self) || self);
 try {
-  const { start } = await import('./start.js');
+  const { preflight, start } = await import('./start.js');
+  const stop = preflight();
+  if (stop) {
+    (stop.exit ? console.error : console.log)(stop.text);
+    process.exit(stop.exit);
+  }
   start(self);
 } catch (err) {
   console.error('load main failed', err);

@@ -26,12 +26,15 @@ function setup(
     programPath?: string;
     services?: ServiceRegistration[];
     nativeInit?: () => void;
+    prepare?: (shell: InstanceType<typeof MemoryShell>) => void;
+    extra?: Partial<MainDeps>;
   } = {},
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const shell = new MemoryShell();
   shell.lockHeld = opts.lockHeld ?? true;
+  opts.prepare?.(shell);
   const native = new FakeNative();
   if (opts.nativeInit) native.init = opts.nativeInit;
   const settings = new MemoryStore({ workId: 'W1' });
@@ -54,6 +57,8 @@ function setup(
     uptime: () => 3600,
     now: () => 1_000,
     processEvents: new EventEmitter() as unknown as MainDeps['processEvents'],
+    flushLog: async () => {},
+    ...opts.extra,
   };
   handle = startMain(shell, deps);
   return { shell, native, settings, setLocale, deps, handle };
@@ -207,5 +212,120 @@ describe('main module', () => {
     shell.fireReady();
     await handle.started;
     expect(seen).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('ending the process', () => {
+  const exited = (shell: InstanceType<typeof MemoryShell>) =>
+    vi.waitFor(() => expect(shell.exitCode).toBeDefined());
+
+  test('a shell that cannot start ends the client with one message and status 1', async () => {
+    clearLog();
+    const stop = vi.fn();
+    const { shell, handle } = setup({
+      prepare: (sh) => {
+        sh.whenReady = () =>
+          Promise.reject(
+            new Error("browserType.launchPersistentContext: executable doesn't exist at /x\nCall log: ..."),
+          );
+      },
+      services: [{ name: 'pipe', when: 'load', register: () => ({ stop }) }],
+      extra: { launch: readLaunchSettings(['--browser', '/x', '--headless'], {}, '/tmp') },
+    });
+    await exited(shell);
+    expect(shell.exitCode).toBe(1);
+    expect(await handle.started).toBe(false);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toMatch(
+      /^Wendrel could not start: the browser "\/x" cannot be run/,
+    );
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(logged('error').filter((e) => e.fields.event === 'start_failed')).toHaveLength(1);
+  });
+
+  test('a lock that cannot be claimed, or a display problem, ends the start the same way', async () => {
+    const a = setup({
+      prepare: (sh) => {
+        sh.requestSingleInstanceLock = () =>
+          Promise.reject(new Error('another Wendrel holds the instance lock but does not answer'));
+      },
+    });
+    a.shell.fireReady();
+    await exited(a.shell);
+    expect(a.shell.exitCode).toBe(1);
+    expect(a.native.inits).toBe(0);
+    a.handle.dispose();
+
+    const b = setup({
+      extra: { startProblem: Promise.resolve('Wendrel could not start: display :9 does not answer') },
+    });
+    await exited(b.shell);
+    expect(b.shell.exitCode).toBe(1);
+    expect(console.error).toHaveBeenLastCalledWith('Wendrel could not start: display :9 does not answer');
+  });
+
+  test('a shell that never gets ready is given up after its time limit', async () => {
+    const { shell } = setup({ extra: { readyTimeoutMs: 30 } });
+    await exited(shell);
+    expect(shell.exitCode).toBe(1);
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toMatch(
+      /the browser failed \(no answer within 0.03 s\)/,
+    );
+  });
+
+  test('SIGTERM stops the companion apps, releases the services, logs the quit once and exits 0', async () => {
+    clearLog();
+    const order: string[] = [];
+    const signals = new EventEmitter();
+    const { shell, handle, native } = setup({
+      services: [
+        {
+          name: 'pipe',
+          when: 'locked',
+          register: () => ({
+            stop: () => order.push('apps stopped'),
+            dispose: () => order.push('pipe closed'),
+          }),
+        },
+      ],
+      extra: { signals: signals as never, flushLog: async () => void order.push('log flushed') },
+    });
+    native.dispose = () => order.push('native link closed');
+    shell.fireReady();
+    await handle.started;
+    signals.emit('SIGTERM', 'SIGTERM');
+    await exited(shell);
+    expect(shell.exitCode).toBe(0);
+    expect(order).toEqual(['apps stopped', 'pipe closed', 'native link closed', 'log flushed']);
+    expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
+    expect(signals.listenerCount('SIGTERM')).toBe(0);
+  });
+
+  test('a quit held until the companion apps are gone is logged once', async () => {
+    clearLog();
+    let hold = true;
+    const { shell, handle } = setup({
+      services: [
+        {
+          name: 'pipe',
+          when: 'locked',
+          // Like the pipe server: the first will-quit is held, then the quit is asked again.
+          register: (sh) =>
+            sh.onApp('will-quit', (e) => {
+              if (!hold) return;
+              hold = false;
+              e.preventDefault();
+              setTimeout(() => sh.quit(), 5);
+            }),
+        },
+      ],
+    });
+    shell.fireReady();
+    await handle.started;
+    shell.quit();
+    await exited(shell);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
+    expect(shell.exitCode).toBe(0);
   });
 });

@@ -10,6 +10,8 @@ import type { LaunchSettings } from './launch/settings.js';
 import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/deps.js';
 import { dispatch } from './lifecycle/dispatch.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
+import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
+import { browserFailureMessage, lockFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
@@ -17,10 +19,14 @@ import log from './syslog.js';
 
 export type Locale = 'en' | 'zh-cn';
 
+/** What a registration may return: its remover, or that and what must stop before the process ends. */
+export type Registered = Disposer | { dispose?: Disposer; stop?: () => unknown } | void;
+
 /** A service the main module registers: with the module, when the shell is ready, or in the lock holder only. */
 export interface ServiceRegistration {
   name: string;
   when: 'load' | 'ready' | 'locked';
+  /** Returns nothing, its remover, or a `Registered` record. */
   register(shell: Shell): unknown;
 }
 
@@ -54,7 +60,17 @@ export interface MainDeps {
     homePage?: string;
   };
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
+  /** Where SIGTERM, SIGINT and SIGHUP arrive; absent: no signal handlers (tests). */
+  signals?: ProcessSignals;
+  /** Writes out the log before the process ends; the logger's own flush when absent. */
+  flushLog?: () => Promise<void>;
+  /** Found before the browser starts: a display that cannot serve a headed window, say. */
+  startProblem?: Promise<string | undefined>;
+  /** How long the shell may take to get ready before the start is given up. */
+  readyTimeoutMs?: number;
 }
+
+export const READY_TIMEOUT_MS = 60_000;
 
 /** Values every main-process module may read, set when the module loads. */
 export interface ProcessValues {
@@ -83,6 +99,10 @@ export interface MainHandle {
   /** Resolves at the main page's first ready message. */
   mainReady: Promise<void>;
   mainWindow(): ShellWindow | undefined;
+  /** The one way out: stops companion apps, releases everything, writes the log, exits. */
+  shutdown: Shutdown;
+  /** Ends a start that cannot go on: one message on the console and in the log, exit status 1. */
+  fail(message: string): Promise<void>;
   dispose(): void;
 }
 
@@ -92,13 +112,44 @@ function setLanguage(values: ProcessValues, locale: Locale): void {
   values.isCn = !values.isEn;
 }
 
-async function registerGuarded(reg: ServiceRegistration, shell: Shell, disposers: Disposer[]): Promise<void> {
+async function registerGuarded(
+  reg: ServiceRegistration,
+  shell: Shell,
+  disposers: Disposer[],
+  shutdown: Shutdown,
+): Promise<void> {
   try {
-    const off = await reg.register(shell);
-    if (typeof off === 'function') disposers.push(off as Disposer);
+    const got = (await reg.register(shell)) as Registered;
+    if (typeof got === 'function') disposers.push(got);
+    else if (got && typeof got === 'object') {
+      if (typeof got.dispose === 'function') disposers.push(got.dispose);
+      const stop = got.stop;
+      if (typeof stop === 'function') disposers.push(shutdown.add(reg.name, 'stop', stop));
+    }
   } catch (err) {
     log.error({ event: 'register_failed', name: reg.name, err: String(err) });
   }
+}
+
+/** One console line once the main page has loaded: whether the window shows, where the logs are, how to stop. */
+function announceWindow(win: ShellWindow, launch: LaunchSettings): Disposer {
+  let timer: NodeJS.Timeout | undefined;
+  const off = win.on('did-finish-load', () => {
+    off();
+    // The start mode decides on the same event whether the window shows.
+    timer = setTimeout(() => {
+      const shown = launch.headless
+        ? 'running headless'
+        : win.isVisible()
+          ? 'the window is open'
+          : 'running with its window hidden (silent start)';
+      console.log(`Wendrel: ${shown}. Logs: ${launch.logDir}. Stop with Ctrl-C.`);
+    }, 0);
+  });
+  return () => {
+    off();
+    clearTimeout(timer);
+  };
 }
 
 export function startMain(shell: Shell, deps: MainDeps): MainHandle {
@@ -169,11 +220,42 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       run: async (app) => {
         mainWindow = new MainWindow(mainWindowDeps());
         await mainWindow.start(app);
+        const win = mainWindow.getMainWindow();
+        if (win) disposers.push(announceWindow(win, deps.launch));
         return mainWindow;
       },
     },
   ];
   const application = new Application(interceptors);
+
+  // Every way out of the process: the quit record once, companion apps stopped, everything
+  // released, the log written out, then the shell's exit (browser closed, lock released).
+  let disposed = false;
+  const disposeAll = () => {
+    if (disposed) return;
+    disposed = true;
+    for (const s of subscriptions.splice(0)) s.unsubscribe();
+    for (const d of disposers.splice(0).reverse()) d();
+    mainWindow?.dispose();
+    appMenu?.dispose();
+    router.dispose();
+    deps.native.dispose?.();
+  };
+  const shutdown = new Shutdown({
+    exit: (code) => shell.exit(code),
+    flush: deps.flushLog,
+    onStart: () => application.quit(),
+  });
+  shutdown.add('main', 'release', disposeAll);
+  let failed = false;
+  const fail = (message: string): Promise<void> => {
+    if (!failed && !shutdown.started) {
+      failed = true;
+      console.error(message);
+      log.error({ event: 'start_failed', message });
+    }
+    return shutdown.run(1, 'start failed');
+  };
 
   // Quit guard.
   const guard = installQuitGuard({
@@ -184,18 +266,37 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     activate: () => application.emit('activate'),
     window: () => mainWindow?.getMainWindow(),
   });
-  // The shell's quit reaches the application as its "quit" event (logged by the start-up).
+  // A quit that passed the guard ends through the shutdown, which exits once it has finished.
   disposers.push(
     guard.dispose,
-    shell.onApp('will-quit', () => application.quit()),
+    shell.onApp('will-quit', (e) => {
+      e.preventDefault();
+      void shutdown.run(0, 'quit');
+    }),
   );
+  if (deps.signals) disposers.push(handleSignals(shutdown, deps.signals));
 
   // Services registered with the module, then those that wait for the shell.
-  for (const reg of when('load')) void registerGuarded(reg, shell, disposers);
+  for (const reg of when('load')) void registerGuarded(reg, shell, disposers, shutdown);
   const ready = shell.whenReady();
-  void ready.then(async () => {
-    for (const reg of when('ready')) await registerGuarded(reg, shell, disposers);
-  });
+  ready.then(
+    async () => {
+      for (const reg of when('ready')) await registerGuarded(reg, shell, disposers, shutdown);
+    },
+    (err: unknown) => void fail(browserFailureMessage(err, deps.launch)),
+  );
+  // A browser that neither starts nor fails (its own launch timeout is minutes) ends the start too.
+  const readyLimit = deps.readyTimeoutMs ?? READY_TIMEOUT_MS;
+  const readyTimer = setTimeout(
+    () => void fail(browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch)),
+    readyLimit,
+  );
+  readyTimer.unref();
+  void ready.then(
+    () => clearTimeout(readyTimer),
+    () => clearTimeout(readyTimer),
+  );
+  disposers.push(() => clearTimeout(readyTimer));
 
   // URL scheme and the single-instance lock.
   const routed = route({
@@ -216,14 +317,28 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     return () => (live = false);
   };
 
+  const locked = routed.locked.catch((err: unknown) => {
+    void fail(lockFailureMessage(err));
+    return false;
+  });
+  void locked.then(async (held) => {
+    const problem = held ? await deps.startProblem : undefined;
+    if (problem) void fail(problem);
+  });
+
   const started = (async (): Promise<boolean> => {
-    await ready;
+    if (
+      !(await ready.then(
+        () => true,
+        () => false,
+      ))
+    )
+      return false;
     console.log('app waiting for lock');
-    const locked = await routed.locked;
-    if (!locked) return false;
+    if (!(await locked)) return false;
     console.log('app ready');
     setLanguage(values, deps.getLocale());
-    for (const reg of when('locked')) await registerGuarded(reg, shell, disposers);
+    for (const reg of when('locked')) await registerGuarded(reg, shell, disposers, shutdown);
 
     disposers.push(
       listen(shell, 'main/ready', () => {
@@ -273,16 +388,12 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     application,
     router,
     values,
-    locked: routed.locked,
+    locked,
     started,
     mainReady,
     mainWindow: () => mainWindow?.getMainWindow(),
-    dispose() {
-      for (const s of subscriptions.splice(0)) s.unsubscribe();
-      for (const d of disposers.splice(0).reverse()) d();
-      mainWindow?.dispose();
-      appMenu?.dispose();
-      router.dispose();
-    },
+    shutdown,
+    fail,
+    dispose: disposeAll,
   };
 }

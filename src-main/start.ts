@@ -4,9 +4,16 @@ import { uptime as systemUptime } from 'node:os';
 import { register as registerSystemServices } from './basic/index.js';
 import { registerPageLog } from './basic/page-log.js';
 import { APP_NAME, configUpgrade, env, getLocale, mainText, setLocale, settings } from './env/index.js';
-import { init as initNativeLink, input$ } from './interceptors/wendrel/client.js';
+import {
+  dispose as disposeNativeLink,
+  init as initNativeLink,
+  input$,
+} from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
-import { launchSettings, now } from './launch/settings.js';
+import { displayProblem } from './launch/display.js';
+import { prepareFolders } from './launch/folders.js';
+import { commandLineVerdict, launchEnvOf, launchSettings, now } from './launch/settings.js';
+import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
 import { registerDiagnosisStandIn, registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
 import { register as registerPipe } from './basic/protocal.js';
@@ -50,6 +57,7 @@ export function realMainDeps(shell: Shell): MainDeps {
       init: () =>
         initNativeLink({ broadcast: toAllPages(shell), settings: store, launch, locale: () => getLocale() }),
       send: (request) => input$.next(request),
+      dispose: () => disposeNativeLink(),
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
@@ -70,8 +78,32 @@ export function realMainDeps(shell: Shell): MainDeps {
   };
 }
 
+/**
+ * What must be settled before anything starts: the usage text or a refused flag, and folders that
+ * cannot be written. The exit status and the text to print, or nothing when the start may go on.
+ */
+export function preflight(
+  argv: readonly string[] = process.argv.slice(2),
+): { exit: number; text: string } | undefined {
+  const verdict = commandLineVerdict(argv);
+  if (verdict) return verdict;
+  const problem = prepareFolders(launchSettings());
+  return problem ? { exit: 1, text: problem } : undefined;
+}
+
 /** Starts the client: the shell over the launch settings, then the main module. */
 export function start(entryScript?: string): MainHandle {
-  const shell = createShell(launchSettings(), entryScript);
-  return startMain(shell, realMainDeps(shell));
+  const launch = launchSettings();
+  // A relaunch inherits this process's environment.
+  Object.assign(process.env, launchEnvOf(launch));
+  const shell = createShell(launch, entryScript);
+  return startMain(shell, {
+    ...realMainDeps(shell),
+    signals: process,
+    startProblem: displayProblem({
+      headless: launch.headless,
+      platform: process.platform,
+      env: process.env,
+    }).then((p) => (p ? displayFailureMessage(p) : undefined)),
+  });
 }

@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
-import { MemoryShell } from '../shell/memory.js';
-import { crashReporterOptions, firstMac, startCrashReport } from './crash-report.js';
+import { describe, expect, test, vi } from 'vitest';
+
+vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
+
+const { MemoryShell } = await import('../shell/memory.js');
+const { crashReporterOptions, firstMac, startCrashReport } = await import('./crash-report.js');
+const { clearLog, logged } = await import('../utils/log-recorder.js');
 
 const launch = {
   crashReportUrl: '',
@@ -80,5 +84,40 @@ describe('crash reporter', () => {
     shell.fireReady();
     await Promise.resolve();
     expect(store.values.crashReport_prev).toBe('1700000000000');
+  });
+
+  test('the options the reporter starts with are logged, with the signed fields and without the salt', () => {
+    clearLog();
+    startCrashReport(new MemoryShell(), {
+      store: storeOf({ workId: 'W7' }),
+      launch,
+      networkInterfaces: interfaces,
+    });
+    const [record] = logged('info', 'crashReport');
+    expect(record?.fields).toEqual({
+      event: 'crashReporter',
+      productName: 'Wendrel',
+      companyName: 'Kestrad',
+      uploadToServer: true,
+      submitURL: 'https://api.example.test/rpc/agentCrashReport/crashReport.json',
+      extra: {
+        workNo: 'W7',
+        mac: '3c22fb010203',
+        partner_id: 'abcdefghij01234567',
+        sign: createHash('md5').update('abcdefghij012345673c22fb010203salt00000000').digest('hex'),
+      },
+    });
+    expect(JSON.stringify(record?.fields)).not.toContain('salt00000000');
+  });
+
+  test('a shell that never gets ready leaves no unhandled rejection', async () => {
+    const shell = new MemoryShell();
+    shell.whenReady = () => Promise.reject(new Error('no browser'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    startCrashReport(shell, { store: storeOf({}), launch, networkInterfaces: interfaces });
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

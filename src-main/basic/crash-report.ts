@@ -67,25 +67,39 @@ export function crashReporterOptions(deps: CrashReportDeps): CrashOptions {
 /** Starts the reporter now; once the shell is ready, records the last report's time if new. */
 export function startCrashReport(shell: Shell, deps: CrashReportDeps): Disposer {
   try {
-    shell.startCrashReporter(crashReporterOptions(deps));
+    const options = crashReporterOptions(deps);
+    shell.startCrashReporter(options);
+    // Where the shell has no reporter this record is all there is: what a report would carry.
+    log.info({
+      event: 'crashReporter',
+      productName: options.productName,
+      companyName: options.companyName,
+      uploadToServer: options.uploadToServer,
+      submitURL: options.submitURL,
+      extra: options.extra,
+    });
   } catch (err) {
     console.error('start crash reporter failed', err);
   }
   let live = true;
-  void shell.whenReady().then(() => {
-    if (!live) return;
-    try {
-      const date = deps.lastCrashReport?.()?.date;
-      if (!date) return;
-      const reportTime = String(date.getTime());
-      if (deps.store.get('crashReport_prev') !== reportTime) {
-        deps.store.set('crashReport_prev', reportTime);
-        log.info({ event: 'prevCrash', reportTime });
+  // A shell that never gets ready ends the start; nothing to note then.
+  void shell.whenReady().then(
+    () => {
+      if (!live) return;
+      try {
+        const date = deps.lastCrashReport?.()?.date;
+        if (!date) return;
+        const reportTime = String(date.getTime());
+        if (deps.store.get('crashReport_prev') !== reportTime) {
+          deps.store.set('crashReport_prev', reportTime);
+          log.info({ event: 'prevCrash', reportTime });
+        }
+      } catch (err) {
+        console.error('get prev report failed', err);
       }
-    } catch (err) {
-      console.error('get prev report failed', err);
-    }
-  });
+    },
+    () => undefined,
+  );
   return () => {
     live = false;
   };

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { pingDelay, pingHost, systemProber } from './ping.js';
 
@@ -45,7 +47,8 @@ describe('ping', () => {
     }
   });
 
-  test('the system ping of loopback answers, or false without a ping program', async () => {
-    expect(typeof (await pingHost('127.0.0.1', systemProber))).toBe('boolean');
+  const hasPing = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'ping')));
+  test.runIf(hasPing)('the system ping of loopback answers', async () => {
+    expect(await pingHost('127.0.0.1', systemProber)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +44,7 @@ class Client {
 let shell: InstanceType<typeof MemoryShell>;
 let relay: InstanceType<typeof PipeRelay>;
 let clients: Client[];
+let userDataDir: string;
 
 async function client(): Promise<Client> {
   const s = connect(relay.server.pipeFile);
@@ -71,8 +72,9 @@ beforeEach(async () => {
   clearLog();
   clients = [];
   shell = new MemoryShell();
+  userDataDir = mkdtempSync(join(tmpdir(), 'relay-'));
   relay = new PipeRelay(shell, {
-    userDataDir: mkdtempSync(join(tmpdir(), 'relay-')),
+    userDataDir,
     resourcesDir: '/res',
     platform: 'linux',
   });
@@ -82,6 +84,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const c of clients) c.socket.destroy();
   relay.dispose();
+  rmSync(userDataDir, { recursive: true, force: true });
 });
 
 describe('page relay', () => {
@@ -255,6 +258,21 @@ describe('stop before quit', () => {
     expect(relay.server.hasKilledAll).toBe(true);
     expect(hasLog('killed all', 'debug')).toBe(true);
     expect(killall).toHaveBeenCalledTimes(1);
+  });
+
+  test('stopping the apps waits until each is gone, not only for its first result; one stop for all callers', async () => {
+    const killall = vi.spyOn(relay.server, 'killall').mockResolvedValue(['timeout kill']);
+    // An app that took SIGTERM's result but is still registered until its kill by id.
+    relay.server.runningProcs.set('stuck', {} as never);
+    let done = false;
+    const stopping = relay.stopApps().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(done).toBe(false);
+    relay.server.runningProcs.delete('stuck');
+    await stopping;
+    expect(relay.stopApps()).toBe(relay.stopApps());
+    expect(killall).toHaveBeenCalledTimes(1);
+    expect(relay.server.hasKilledAll).toBe(true);
   });
 
   test('a failed kill-all still quits', async () => {

@@ -27,6 +27,7 @@ export class PipeRelay {
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
   private readonly disposers: Disposer[] = [];
+  private stopping: Promise<void> | undefined;
 
   constructor(
     private readonly shell: Shell,
@@ -113,23 +114,30 @@ export class PipeRelay {
     p.resolve(data);
   }
 
+  /**
+   * Stops every companion app once and resolves when each is gone: exited, or killed by its
+   * process id when it ignored the stop.
+   */
+  stopApps(): Promise<void> {
+    this.stopping ??= (async () => {
+      log.debug({ msg: 'kill before quit' });
+      try {
+        const results = await this.server.killall();
+        log.debug({ msg: 'killed all', results: JSON.stringify(results) });
+      } catch (err) {
+        log.error({ msg: 'killed exception', err: String(err) });
+      }
+      this.server.hasKilledAll = true;
+      await this.server.untilAllGone();
+    })();
+    return this.stopping;
+  }
+
   /** The first quit waits for every companion app to stop; the next one passes. */
   private beforeQuit(e: { preventDefault(): void }): void {
     if (this.server.hasKilledAll) return;
     e.preventDefault();
-    log.debug({ msg: 'kill before quit' });
-    this.server.killall().then(
-      (results) => {
-        log.debug({ msg: 'killed all', results: JSON.stringify(results) });
-        this.server.hasKilledAll = true;
-        this.shell.quit();
-      },
-      (err) => {
-        log.error({ msg: 'killed exception', err: String(err) });
-        this.server.hasKilledAll = true;
-        this.shell.quit();
-      },
-    );
+    void this.stopApps().then(() => this.shell.quit());
   }
 
   dispose(): void {
@@ -141,9 +149,13 @@ export class PipeRelay {
 /**
  * Made at ready by the lock holder only: creates the relay, starts the pipe server and lets the
  * self-check (made when the entry module loads) probe it on resume. Folders default to the launch
- * settings (development builds take the companion apps from package_resources). The disposer stops listening (running companion apps are left to the quit).
+ * settings (development builds take the companion apps from package_resources). `dispose` stops
+ * listening; `stop` ends the running companion apps (the quit and the shutdown call it).
  */
-export function register(shell: Shell, deps: Partial<PipeRelayDeps> = {}): Disposer {
+export function register(
+  shell: Shell,
+  deps: Partial<PipeRelayDeps> = {},
+): { dispose: Disposer; stop: () => Promise<void> } {
   const relay = new PipeRelay(shell, {
     ...deps,
     userDataDir: deps.userDataDir ?? launchSettings().userDataDir,
@@ -153,5 +165,5 @@ export function register(shell: Shell, deps: Partial<PipeRelayDeps> = {}): Dispo
   });
   deps.selfCheck?.hookResume(shell);
   relay.start();
-  return () => relay.dispose();
+  return { dispose: () => relay.dispose(), stop: () => relay.stopApps() };
 }

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { launchFlagsOf, readLaunchSettings, stripLaunchFlags } from './settings.js';
+import {
+  commandLineVerdict,
+  launchEnvOf,
+  launchFlagsOf,
+  readLaunchSettings,
+  stripLaunchFlags,
+  unknownFlags,
+  USAGE,
+} from './settings.js';
 
 describe('launch settings', () => {
   test('the web addresses come from flags, else from the environment; absent by default', () => {
@@ -63,3 +71,93 @@ describe('launch settings', () => {
     ]);
   });
 });
+
+test('a relaunch keeps the crash-report secret, by its environment and not on its command line', () => {
+  const first = readLaunchSettings(['--crash-secret', 'salt12345678', '--crash-partner-id', 'p'], {}, '/r');
+  const flags = launchFlagsOf(first);
+  expect(flags.join(' ')).not.toContain('salt12345678');
+  expect(readLaunchSettings(flags, launchEnvOf(first), '/r').crashReportSecret).toBe('salt12345678');
+  expect(launchEnvOf(readLaunchSettings([], {}, '/r'))).toEqual({});
+});
+
+describe('the command line', () => {
+  test('a setting given twice takes its last value', () => {
+    expect(readLaunchSettings(['--user-data-dir', '/a', '--user-data-dir=/b'], {}, '/r').userDataDir).toBe(
+      '/b',
+    );
+  });
+
+  test.each([
+    [['--headless', '--user-data-dir', '/tmp/x', 'wendrel://login'], []],
+    [['--silence', '--inactive=1', '--try', '--tool', '--console', '--console-debug'], []],
+    [['--no-silence', '--crash-secret', 's', '--browser=/usr/bin/chromium'], []],
+    // A value that looks like a flag belongs to its setting.
+    [['--user-data-dir', '--odd-name'], []],
+    [['--headles'], ['--headles']],
+    [
+      ['-x', '--verbose=2', 'wendrel://a'],
+      ['-x', '--verbose=2'],
+    ],
+    [['--', '--anything'], []],
+  ])('%j: unknown %j', (argv, unknown) => {
+    expect(unknownFlags(argv)).toEqual(unknown);
+  });
+
+  test('--help prints the usage and exits 0; an unknown flag is refused with it', () => {
+    expect(commandLineVerdict(['--help'])).toEqual({ exit: 0, text: USAGE });
+    expect(commandLineVerdict(['-h', '--bogus'])).toEqual({ exit: 0, text: USAGE });
+    const refused = commandLineVerdict(['--bogus', 'wendrel://x']);
+    expect(refused?.exit).toBe(2);
+    expect(refused?.text.startsWith('unknown flag --bogus\n')).toBe(true);
+    expect(commandLineVerdict(['--headless', 'wendrel://x'])).toBeUndefined();
+  });
+
+  test('the usage names every launch setting and every switch of the client', () => {
+    for (const flag of [...readLaunchFlagNames(), 'silence', 'inactive', 'try', 'tool', 'console', 'help'])
+      expect(USAGE).toContain(`--${flag}`);
+  });
+});
+
+function readLaunchFlagNames(): string[] {
+  return [
+    ...new Set(
+      launchFlagsOf(
+        readLaunchSettings(
+          [
+            '--headless',
+            '--expose-devtools',
+            '--crash-secret',
+            's',
+            '--browser',
+            'b',
+            '--cloud-log-base',
+            'c',
+            '--companion-control',
+            'cc',
+            '--crash-report-url',
+            'u',
+            '--crash-partner-id',
+            'p',
+            '--payment-domain',
+            'd',
+            '--product-origin',
+            'o',
+            '--home-page',
+            'h',
+            '--dev-page-origin',
+            'g',
+            '--clock-offset',
+            '1',
+            '--uptime',
+            '1',
+          ],
+          {},
+          '/r',
+        ),
+      )
+        .filter((a) => a.startsWith('--'))
+        .map((a) => a.slice(2)),
+    ),
+    'crash-secret',
+  ];
+}

@@ -90,6 +90,76 @@ const FLAG_ENV: Record<string, string> = {
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
 export const LAUNCH_FLAGS = [...Object.keys(FLAG_ENV), 'headless', 'expose-devtools'];
 
+/** The client's own switches (read by the application, handed to a running client). */
+export const CLIENT_SWITCHES = ['silence', 'inactive', 'try', 'tool', 'console'] as const;
+
+export const USAGE = `Usage: npm start -- [launch settings] [switches] ['wendrel://path?query']
+
+Launch settings (each also read from its environment variable):
+  --user-data-dir DIR       WENDREL_USER_DATA        settings, browser profile, lock (default ~/.config/Wendrel)
+  --log-dir DIR             WENDREL_LOG_DIR          log files (default <user data>/logs)
+  --browser PATH            WENDREL_BROWSER          Chromium to run (default: chromium on PATH)
+  --headless                WENDREL_HEADLESS=1       no window, no display needed
+  --companion-socket PATH   WENDREL_COMPANION_SOCKET socket of the native companion service
+  --companion-control PATH  WENDREL_COMPANION_CONTROL control socket of the companion stand-in
+  --companion-bin PATH      WENDREL_COMPANION_BIN    program started when no companion answers
+  --server-base URL         WENDREL_SERVER_BASE      the company's servers (default the stand-in)
+  --cloud-log-base URL      WENDREL_CLOUD_LOG_BASE   cloud log service (default: no upload)
+  --max-frame-bytes N, --resources-dir DIR, --pages-dir DIR, --clock-offset MS, --uptime SECONDS,
+  --expose-devtools, --crash-report-url URL, --crash-partner-id ID, --crash-secret SECRET,
+  --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL
+
+Switches of the client:
+  --silence     start without showing the window (as does a start within 300 s of boot)
+  --inactive    show the window without focusing it
+  --try         start hidden, as a start just after boot does
+  --tool        open the developer tools of the main window
+  --console     also write the log to the console
+  --help        print this text
+`;
+
+/**
+ * The flags of a command line that are neither launch settings nor the client's switches; a
+ * refused flag is named as given. "--" ends the flags.
+ */
+export function unknownFlags(argv: readonly string[]): string[] {
+  const valued = new Set(Object.keys(FLAG_ENV));
+  const known = new Set<string>([...LAUNCH_FLAGS, ...CLIENT_SWITCHES, 'help']);
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--') break;
+    if (!a.startsWith('-') || a === '-') continue;
+    const m = /^--([^=]+)(=.*)?$/.exec(a);
+    const name = m?.[1];
+    if (!name) {
+      out.push(a);
+      continue;
+    }
+    const bare = name.startsWith('no-') ? name.slice(3) : name;
+    if (
+      name.startsWith('console') ||
+      known.has(name) ||
+      (CLIENT_SWITCHES as readonly string[]).includes(bare)
+    ) {
+      if (valued.has(name) && !m[2]) i++;
+      continue;
+    }
+    out.push(a);
+  }
+  return out;
+}
+
+/** What the command line asks before any start: the usage text, a refusal, or nothing. */
+export function commandLineVerdict(argv: readonly string[]): { exit: number; text: string } | undefined {
+  const stop = argv.indexOf('--');
+  const flags = stop < 0 ? argv : argv.slice(0, stop);
+  if (flags.includes('--help') || flags.includes('-h')) return { exit: 0, text: USAGE };
+  const bad = unknownFlags(argv);
+  if (bad.length) return { exit: 2, text: `unknown flag ${bad.join(', ')}\n\n${USAGE}` };
+  return undefined;
+}
+
 export const DEFAULT_SERVER_BASE = 'http://127.0.0.1:17880';
 
 function defaultUserData(env: NodeJS.ProcessEnv): string {
@@ -125,7 +195,9 @@ export function readLaunchSettings(
     boolean: ['headless', 'expose-devtools'],
   });
   const get = (flag: string): string | undefined => {
-    const v = args[flag] as string | undefined;
+    // A setting given twice takes its last value.
+    const given = args[flag] as string | string[] | undefined;
+    const v = Array.isArray(given) ? given.at(-1) : given;
     if (v !== undefined && v !== '') return v;
     const e = env[FLAG_ENV[flag]!];
     return e === undefined || e === '' ? undefined : e;
@@ -209,6 +281,14 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--software-request-url', s.softwareRequestUrl, '--doc-site', s.docSite);
   out.push('--agreement-base', s.agreementBase);
   return out;
+}
+
+/**
+ * What a relaunch or a child needs in its environment: the launch flags leave the crash-report
+ * secret out, so that it never shows in a process listing.
+ */
+export function launchEnvOf(s: LaunchSettings): Record<string, string> {
+  return s.crashReportSecret ? { WENDREL_CRASH_SECRET: s.crashReportSecret } : {};
 }
 
 let current: LaunchSettings | undefined;

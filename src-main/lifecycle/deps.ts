@@ -32,4 +32,6 @@ export interface NativeLink {
   init(): unknown;
   /** Queues one message of the main process itself. */
   send(request: NativeRequest): void;
+  /** Ends the link: timers, socket and the programs it launched. */
+  dispose?(): void;
 }

@@ -40,8 +40,12 @@ export class FakeBusy implements BusyState {
 export class FakeNative implements NativeLink {
   readonly sent: NativeRequest[] = [];
   inits = 0;
+  disposals = 0;
   init() {
     this.inits++;
+  }
+  dispose() {
+    this.disposals++;
   }
   send(request: NativeRequest) {
     this.sent.push(request);

@@ -385,6 +385,11 @@ export class NativeServer {
     }
   }
 
+  /** Resolves once no companion app is registered (each exited or was killed by its id). */
+  async untilAllGone(pollMs = 100): Promise<void> {
+    while (this.runningProcs.size > 0) await new Promise((r) => setTimeout(r, pollMs));
+  }
+
   /** Stops every registered app at once. */
   killall(): Promise<KillResult[]> {
     return Promise.all([...this.runningProcs.keys()].map((app) => this.killProc(app)));

@@ -1,10 +1,17 @@
-// Per-user single-instance lock over a local socket in the user-data folder. The holder listens;
-// a later start connects, hands over its arguments as one JSON line and is told to quit.
+// Per-user single-instance lock over a local socket in a folder only this user can change (the
+// user-data folder, or a private folder in the user's runtime folder when that path is too long for
+// a socket). The holder listens and keeps its process id beside the socket; a later start checks the
+// socket's owner, connects and hands over its command line as one JSON line. A holder that does not
+// answer is waited for while its process lives, and never has its lock taken.
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeFileSafeSync } from '../utils/safe-file.js';
 
 export interface HandOver {
+  /** The second start's command line, the program first. */
   argv: string[];
   cwd: string;
 }
@@ -15,67 +22,196 @@ export interface InstanceLock {
   release(): void;
 }
 
-const MAX_LINE = 1024 * 1024;
+/** ok: the holder took the arguments; none: nobody holds the lock; silent: a live holder did not answer. */
+export type HandOverResult = 'ok' | 'none' | 'silent';
 
-export function lockPath(userDataDir: string): string {
-  // Socket paths are limited to ~107 bytes; fall back to a hashed name in the temp folder.
-  const p = join(userDataDir, 'instance.lock.sock');
-  if (Buffer.byteLength(p) < 100) return p;
-  let h = 0;
-  for (const c of p) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return join('/tmp', `wendrel-${process.getuid?.() ?? 0}-${h.toString(16)}.sock`);
+export class LockError extends Error {
+  override readonly name = 'LockError';
 }
 
-/** Hands the arguments to the instance listening at `path`; true when it took them. */
-export function tryHandOver(path: string, payload: HandOver): Promise<boolean> {
+export const MAX_LINE = 64 * 1024;
+/** A connection that sends no whole line in this time is closed by the holder. */
+export const IDLE_MS = 5000;
+/** How long a second start waits for a live holder that does not answer. */
+export const HOLDER_WAIT_MS = 10000;
+const SOCKET_NAME = 'instance.lock.sock';
+const MAX_SOCKET_PATH = 100;
+
+const uid = (): number => process.getuid?.() ?? -1;
+
+/** Refuses a folder that is a link, not ours, or writable by others. */
+function checkPrivateFolder(dir: string, strict: boolean): void {
+  const st = lstatSync(dir);
+  if (!st.isDirectory()) throw new LockError(`lock folder ${dir} is not a folder`);
+  if (uid() >= 0 && st.uid !== uid()) throw new LockError(`lock folder ${dir} belongs to uid ${st.uid}`);
+  if (st.mode & (strict ? 0o077 : 0o022)) throw new LockError(`lock folder ${dir} is open to other users`);
+}
+
+/**
+ * Folder for lock sockets whose user-data path is too long: in the user's runtime folder, else a
+ * folder of this user in the temporary folder; either is created with mode 700 and checked before use.
+ */
+export function runtimeLockFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const runtime = env.XDG_RUNTIME_DIR || (existsSync(`/run/user/${uid()}`) ? `/run/user/${uid()}` : '');
+  return runtime ? join(runtime, 'wendrel') : join(tmpdir(), `wendrel-${uid()}`);
+}
+
+export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const p = join(userDataDir, SOCKET_NAME);
+  if (Buffer.byteLength(p) < MAX_SOCKET_PATH) return p;
+  const h = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
+  return join(runtimeLockFolder(env), `instance-${h}.sock`);
+}
+
+/** Creates and checks the folder the socket lives in. */
+function prepareFolder(path: string, userDataDir: string): void {
+  const dir = join(path, '..');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  checkPrivateFolder(dir, dir !== userDataDir);
+}
+
+const pidFile = (path: string) => `${path}.pid`;
+
+function holderPid(path: string): number | undefined {
+  try {
+    const pid = Number.parseInt(readFileSync(pidFile(path), 'utf8'), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function processAlive(pid: number | undefined): boolean {
+  if (pid === undefined || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The socket must be a socket of this user before we hand it a command line. */
+function socketOwnerProblem(path: string): string | undefined | 'missing' {
+  let st;
+  try {
+    st = lstatSync(path);
+  } catch {
+    return 'missing';
+  }
+  if (!st.isSocket()) return `${path} is not a socket`;
+  if (uid() >= 0 && st.uid !== uid()) return `${path} belongs to uid ${st.uid}`;
+  return undefined;
+}
+
+function attempt(path: string, line: string, deadline: number): Promise<'ok' | 'bad' | 'closed' | 'timeout'> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
     let done = false;
-    const finish = (ok: boolean) => {
+    let reply = '';
+    const finish = (r: 'ok' | 'bad' | 'closed' | 'timeout') => {
       if (done) return;
       done = true;
+      clearTimeout(timer);
       sock.destroy();
-      resolve(ok);
+      resolve(r);
     };
-    sock.setTimeout(3000, () => finish(false));
-    sock.on('error', () => finish(false));
-    sock.on('connect', () => sock.write(JSON.stringify(payload) + '\n'));
-    let reply = '';
+    const timer = setTimeout(() => finish('timeout'), Math.max(0, deadline - Date.now()));
+    sock.on('error', () => finish('closed'));
+    sock.on('connect', () => sock.write(line));
     sock.on('data', (d) => {
       reply += d.toString('utf8');
-      if (reply.includes('\n')) finish(reply.trim() === 'ok');
+      const nl = reply.indexOf('\n');
+      if (nl >= 0) finish(reply.slice(0, nl).trim() === 'ok' ? 'ok' : 'bad');
     });
-    sock.on('close', () => finish(false));
+    sock.on('close', () => finish('closed'));
   });
 }
 
-function listen(path: string, onHandOver: (h: HandOver) => void): Promise<Server | undefined> {
-  return new Promise((resolve) => {
+/**
+ * Hands the command line to the instance holding the lock at `path`. While the holder's process
+ * lives, a connection that is refused or not answered is tried again until `waitMs` have passed.
+ */
+export async function handOver(
+  path: string,
+  payload: HandOver,
+  waitMs: number = HOLDER_WAIT_MS,
+): Promise<HandOverResult> {
+  const line = JSON.stringify(payload) + '\n';
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const problem = socketOwnerProblem(path);
+    if (problem === 'missing') {
+      if (!processAlive(holderPid(path))) return 'none';
+    } else if (problem) {
+      throw new LockError(`the instance lock ${problem}; it was left alone`);
+    } else {
+      const r = await attempt(path, line, deadline);
+      if (r === 'ok') return 'ok';
+      if (r === 'bad') throw new LockError('the running client refused the hand-over');
+      if (!processAlive(holderPid(path))) return r === 'timeout' ? 'silent' : 'none';
+    }
+    if (Date.now() >= deadline) return 'silent';
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Hands a command line to the client running on this user-data folder. */
+export function handOverTo(userDataDir: string, argv: string[], waitMs?: number): Promise<HandOverResult> {
+  return handOver(lockPath(userDataDir), { argv, cwd: process.cwd() }, waitMs);
+}
+
+export interface LockOptions {
+  /** How long to wait for a live holder that does not answer. */
+  waitMs?: number;
+  /** How long the holder keeps a connection that has not sent its line. */
+  idleMs?: number;
+}
+
+function listen(
+  path: string,
+  onHandOver: (h: HandOver) => void,
+  idleMs: number,
+): Promise<Server | undefined> {
+  return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
       let buf = '';
+      let handled = false;
+      sock.setTimeout(idleMs, () => sock.destroy());
       sock.on('error', () => sock.destroy());
       sock.on('data', (d) => {
+        if (handled) return;
         buf += d.toString('utf8');
-        if (buf.length > MAX_LINE) return sock.destroy();
         const nl = buf.indexOf('\n');
-        if (nl < 0) return;
+        if (nl < 0) {
+          if (buf.length > MAX_LINE) sock.destroy();
+          return;
+        }
+        handled = true;
+        let msg: HandOver;
         try {
-          const msg = JSON.parse(buf.slice(0, nl)) as HandOver;
-          if (!Array.isArray(msg.argv) || !msg.argv.every((a) => typeof a === 'string'))
+          const parsed = JSON.parse(buf.slice(0, nl)) as HandOver;
+          if (!Array.isArray(parsed.argv) || !parsed.argv.every((a) => typeof a === 'string'))
             throw new Error('argv');
-          sock.end('ok\n');
-          onHandOver({ argv: msg.argv, cwd: typeof msg.cwd === 'string' ? msg.cwd : '' });
+          msg = { argv: parsed.argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' };
         } catch {
           sock.end('bad\n');
+          return;
         }
+        sock.end('ok\n');
+        onHandOver(msg);
       });
     });
-    server.once('error', () => resolve(undefined));
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'EADDRINUSE'
+        ? resolve(undefined)
+        : reject(new LockError(`instance lock ${path}: ${err.code}`)),
+    );
     server.listen(path, () => {
       try {
         chmodSync(path, 0o600);
       } catch {
-        /* best effort */
+        // the folder is private already
       }
       resolve(server);
     });
@@ -83,30 +219,50 @@ function listen(path: string, onHandOver: (h: HandOver) => void): Promise<Server
 }
 
 /**
- * Claims the lock. When another instance answers, hands it `argv` and resolves not held.
- * A socket file left by a dead instance is removed and the lock taken.
+ * Claims the lock. When another instance holds it, hands it `argv` and resolves not held; a lock
+ * whose holder is gone is taken over. Rejects with a LockError when a live holder does not answer
+ * or the lock is not this user's.
  */
 export async function claimInstanceLock(
   userDataDir: string,
   argv: string[],
   onHandOver: (h: HandOver) => void,
+  opts: LockOptions = {},
 ): Promise<InstanceLock> {
+  const waitMs = opts.waitMs ?? HOLDER_WAIT_MS;
   const path = lockPath(userDataDir);
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const server = await listen(path, onHandOver);
+  prepareFolder(path, userDataDir);
+  for (let round = 0; round < 3; round++) {
+    const server = await listen(path, onHandOver, opts.idleMs ?? IDLE_MS);
     if (server) {
+      try {
+        writeFileSafeSync(pidFile(path), String(process.pid), { mode: 0o600 });
+      } catch {
+        // Without the id a later start still finds us through the socket.
+      }
+      let released = false;
       return {
         held: true,
         release() {
+          if (released) return;
+          released = true;
           server.close();
           rmSync(path, { force: true });
+          if (holderPid(path) === process.pid) rmSync(pidFile(path), { force: true });
         },
       };
     }
-    if (await tryHandOver(path, { argv, cwd: process.cwd() })) return { held: false, release() {} };
-    // Nobody answers: a stale socket file.
+    const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs);
+    if (r === 'ok') return { held: false, release() {} };
+    if (r === 'silent') {
+      const pid = holderPid(path);
+      throw new LockError(
+        `another Wendrel${pid ? ` (process ${pid})` : ''} holds the instance lock but does not answer; it was left running`,
+      );
+    }
+    // Nobody listens and the holder is gone: the socket file is stale.
     rmSync(path, { force: true });
+    rmSync(pidFile(path), { force: true });
   }
-  throw new Error(`cannot claim the instance lock at ${path}`);
+  throw new LockError(`cannot claim the instance lock at ${path}`);
 }

@@ -10,7 +10,9 @@ const sock = (uid: number, mode: number, socket = true) => ({ uid, mode, isSocke
 describe('socket ownership', () => {
   test.each([
     { name: 'own socket, user only', st: sock(1000, 0o140600), refusal: undefined },
-    { name: 'own socket, group may write', st: sock(1000, 0o140770), refusal: undefined },
+    { name: 'own socket, group may read', st: sock(1000, 0o140750), refusal: undefined },
+    { name: 'own socket, group may write', st: sock(1000, 0o140770), refusal: 'writable by its group' },
+    { name: "root's socket, group may write", st: sock(0, 0o140660), refusal: 'writable by its group' },
     { name: "root's socket", st: sock(0, 0o140755), refusal: undefined },
     { name: "another user's socket", st: sock(1001, 0o140600), refusal: 'owned by uid 1001' },
     { name: 'own socket that others may write', st: sock(1000, 0o140777), refusal: 'writable by others' },
@@ -36,11 +38,13 @@ describe.skipIf(process.platform === 'win32')('checkSocketFile', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('accepts a socket only this user may write and refuses one that others may write', async () => {
+  test('accepts a socket only this user may write and refuses one that its group or others may write', async () => {
     chmodSync(path(), 0o600);
     await expect(checkSocketFile(path())).resolves.toBeUndefined();
     chmodSync(path(), 0o666);
     await expect(checkSocketFile(path())).rejects.toBeInstanceOf(SocketRefusedError);
+    chmodSync(path(), 0o660);
+    await expect(checkSocketFile(path())).rejects.toMatchObject({ reason: 'writable by its group' });
   });
 
   test('a missing socket rejects like a failed connection and a plain file is refused', async () => {

@@ -1,5 +1,6 @@
 // Before the link connects on Linux: the socket must be a socket owned by this user (or root) that
-// others cannot write, so that another local user cannot pose as the companion service.
+// neither its group nor others can write, so that another local user cannot pose as the companion
+// service.
 import { lstat } from 'node:fs/promises';
 
 export interface SocketStat {
@@ -13,6 +14,7 @@ export function socketRefusal(st: SocketStat, uid: number): string | undefined {
   if (!st.isSocket()) return 'not a socket';
   if (st.uid !== uid && st.uid !== 0) return `owned by uid ${st.uid}`;
   if (st.mode & 0o002) return 'writable by others';
+  if (st.mode & 0o020) return 'writable by its group';
   return undefined;
 }
 

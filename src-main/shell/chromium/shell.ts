@@ -17,6 +17,7 @@ import { chromiumArgs, chromiumPath } from './find.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchFlagsOf } from '../../launch/settings.js';
 import { claimInstanceLock, type InstanceLock } from '../instance-lock.js';
+import { writeFileSafeSync } from '../../utils/safe-file.js';
 import { MessageRegistry } from '../messages.js';
 import type {
   AppEvents,
@@ -114,8 +115,8 @@ export class ChromiumShell implements Shell {
     });
     this.readyPromise.then(
       () => this.app.emit('ready'),
-      (err: unknown) => {
-        console.error('the shell could not start:', err);
+      // The main module reports a failed start and ends the process.
+      () => {
         process.exitCode = 1;
       },
     );
@@ -130,8 +131,7 @@ export class ChromiumShell implements Shell {
     if (!held) return;
     await this.launchBrowser();
     this.watchSleep();
-    // Asked to stop from outside: close the profile cleanly so page storage reaches the disk.
-    for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(sig, () => this.exit(0));
+    // Signals are the main module's: it runs the quit path, which ends in exit().
   }
 
   private async launchBrowser(): Promise<void> {
@@ -431,7 +431,7 @@ export class ChromiumShell implements Shell {
       const exec = [process.execPath, this.entryScript]
         .map((p) => `"${p.replace(/(["\\$`])/g, '\\$1')}"`)
         .join(' ');
-      writeFileSync(
+      writeFileSafeSync(
         file,
         `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`,
       );

@@ -1,0 +1,115 @@
+// Ending the client by a signal or from the page runs the quit path: the companion apps the pipe
+// server started are stopped (one that ignores the stop is killed by its id) before the exit.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { installNmsApps } from '../tools/nms-app/install.js';
+import {
+  attach,
+  built,
+  cleanup,
+  collect,
+  exited,
+  isolatedFlags,
+  pageSend,
+  received,
+  startClient,
+  stillRunning,
+  tempDir,
+  waitFor,
+  type ClientRun,
+  type ProcInfo,
+} from './harness.js';
+
+const dir = tempDir();
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  installNmsApps(join(dir, 'resources'), { mainJs: built('tools/nms-app/main.js'), node: process.execPath });
+});
+afterAll(async () => {
+  await server.close();
+  cleanup(dir);
+});
+
+const cmdline = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+};
+
+/** Starts the client and wakes the apps up from its page; their processes once they run. */
+async function clientWithApps(name: string, apps: string[]): Promise<{ run: ClientRun; procs: ProcInfo[] }> {
+  const run = startClient(dir, [
+    ...isolatedFlags(dir, {
+      'server-base': server.url,
+      'user-data-dir': join(dir, name, 'ud'),
+      'log-dir': join(dir, name, 'logs'),
+    }),
+  ]);
+  run.userData = join(dir, name, 'ud');
+  const page = await attach(run);
+  await collect(page, ['nms/wakeup-result']);
+  await pageSend(page, 'nms/listen');
+  for (const [i, app] of apps.entries())
+    await pageSend(page, 'nms/wakeup', { app, args: { from: 'e2e' }, __ipcId__: i });
+  await waitFor(
+    async () => (await received(page, 'nms/wakeup-result')).length === apps.length,
+    15000,
+    'wake-ups',
+  );
+  const procs = await waitFor(
+    () => {
+      run.watch.look();
+      const found = [...run.watch.seen.values()].filter((p) =>
+        cmdline(p.pid).some((a) => a.startsWith('--variant=')),
+      );
+      return found.length === apps.length && found;
+    },
+    15000,
+    () => `companion apps running\n${run.output()}`,
+  );
+  return { run, procs };
+}
+
+test.runIf(process.platform === 'linux')(
+  'SIGTERM stops every companion app, the one that ignores the stop by its id, then exits 0',
+  async () => {
+    const { run, procs } = await clientWithApps('term', ['projector', 'nms-stuck']);
+    run.proc.kill('SIGTERM');
+    const code = await exited(run, 20000);
+    const log = readFileSync(join(dir, 'term', 'logs', 'wendrel.native.log'), 'utf8');
+    expect(
+      code,
+      log
+        .split('\n')
+        .filter((l) => /signal|shutdown|kill|exit|quit/.test(l))
+        .join('\n'),
+    ).toBe(0);
+    expect(procs.filter(stillRunning)).toEqual([]);
+    expect(log).toContain('"msg":"killed all"');
+    expect(log).toContain('"point":"proc killed timeout","app":"nms-stuck"');
+    expect(log.match(/"event":"quit"/g)).toHaveLength(1);
+    expect(run.watch.left()).toEqual([]);
+    await run.browser?.close().catch(() => undefined);
+  },
+  40000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a quit from the page stops the companion apps and exits 0',
+  async () => {
+    const { run, procs } = await clientWithApps('page', ['projector']);
+    await pageSend(run.page!, 'system/quit');
+    expect(await exited(run, 20000)).toBe(0);
+    expect(procs.filter(stillRunning)).toEqual([]);
+    const log = readFileSync(join(dir, 'page', 'logs', 'wendrel.native.log'), 'utf8');
+    expect(log).toContain('"point":"proc killed","app":"projector"');
+    expect(log.match(/"event":"quit"/g)).toHaveLength(1);
+    await run.browser?.close().catch(() => undefined);
+  },
+  40000,
+);

@@ -1,0 +1,93 @@
+// Starts that cannot go on end at once with one message that names the setting to change.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { built, cleanup, exited, isolatedFlags, startClient, tempDir } from './harness.js';
+
+const dir = tempDir();
+afterAll(() => cleanup(dir));
+
+const isRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
+// Root may write anywhere, so as root the client runs as another user, who must be able to read it.
+const canTestPermissions =
+  process.platform === 'linux' &&
+  (!isRoot ||
+    spawnSync(
+      process.execPath,
+      ['-e', `require('fs').accessSync(${JSON.stringify(built('src-main/entry.js'))})`],
+      {
+        uid: NOBODY,
+        gid: NOBODY,
+        stdio: 'ignore',
+      },
+    ).status === 0);
+
+async function runToEnd(args: string[], opts: { uid?: number; env?: NodeJS.ProcessEnv } = {}) {
+  const started = Date.now();
+  // Playwright leaves its scratch folder in the temporary folder when a launch fails: keep it here.
+  const run = startClient(dir, args, { TMPDIR: dir, ...opts.env }, opts.uid);
+  const code = await exited(run, 20000);
+  return { code, ms: Date.now() - started, out: run.output() };
+}
+
+describe('a start that cannot go on', () => {
+  test('a browser that cannot run: status 1 within 10 s, one line naming --browser, no trace', async () => {
+    const { code, ms, out } = await runToEnd([
+      ...isolatedFlags(join(dir, 'b')),
+      '--browser',
+      join(dir, 'no-such-chromium'),
+    ]);
+    expect(code).toBe(1);
+    expect(ms).toBeLessThan(10000);
+    const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+    expect(lines).toEqual([expect.stringContaining('--browser PATH (WENDREL_BROWSER)')]);
+    expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    // The lock was released: nothing is left listening in the user-data folder.
+    expect(readdirSync(join(dir, 'b', 'ud')).filter((f) => f.includes('lock'))).toEqual([]);
+  });
+
+  test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
+    const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
+    const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });
+    expect(code).toBe(1);
+    expect(ms).toBeLessThan(10000);
+    // The display probe or the browser itself may be first to find it: either names the settings.
+    const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+    expect(lines).toEqual([
+      expect.stringMatching(/display.*; set DISPLAY to a running X server, or start with --headless/),
+    ]);
+  });
+
+  test.runIf(canTestPermissions)(
+    'a user-data folder this user may not write: status 1 naming the folder and --user-data-dir',
+    async () => {
+      const locked = join(dir, 'locked');
+      mkdirSync(locked, { recursive: true });
+      if (isRoot) chownSync(locked, 0, 0);
+      chmodSync(locked, 0o555);
+      chmodSync(dir, 0o755);
+      const ud = join(locked, 'ud');
+      const { code, out } = await runToEnd(
+        isolatedFlags(join(dir, 'r'), { 'user-data-dir': ud, 'log-dir': join(locked, 'logs') }),
+        { uid: isRoot ? NOBODY : undefined },
+      );
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `Wendrel could not start: its user-data folder ${ud} cannot be written (EACCES); choose another with --user-data-dir DIR (WENDREL_USER_DATA)`,
+      );
+      expect(out).not.toMatch(/\n\s+at |RangeError|Maximum call stack/);
+    },
+  );
+
+  test('--help prints the usage and exits 0; an unknown flag is refused with it', async () => {
+    const help = await runToEnd(['--help']);
+    expect(help.code).toBe(0);
+    expect(help.out).toContain('Usage: npm start --');
+    const bad = await runToEnd(['--no-such-flag']);
+    expect(bad.code).toBe(2);
+    expect(bad.out).toContain('unknown flag --no-such-flag');
+    expect(bad.out).toContain('--silence');
+  });
+});

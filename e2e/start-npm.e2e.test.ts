@@ -1,0 +1,130 @@
+// `npm start` as a user runs it: a wake-up link given to it reaches the running client, and after
+// Ctrl-C nothing it started is left running.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { expect, test } from 'vitest';
+import {
+  attach,
+  clientOnStandIns,
+  collect,
+  isolatedFlags,
+  pageSend,
+  received,
+  ROOT,
+  waitFor,
+  watchProcess,
+} from './harness.js';
+
+const ctx = clientOnStandIns();
+
+function npmStart(args: string[], env: NodeJS.ProcessEnv = {}) {
+  let out = '';
+  // A process group of its own, as a terminal gives it; Ctrl-C goes to the whole group.
+  const proc = spawn('npm', ['start', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const watch = watchProcess(ctx.dir, proc);
+  const done = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  return { proc, watch, done, output: () => out };
+}
+
+test('a link given to `npm start` is handed to the running client, which logs and delivers it', async () => {
+  const { run, dir, server } = ctx;
+  const page = await attach(run);
+  await collect(page, ['open-url']);
+  await pageSend(page, 'main/ready');
+  const start = npmStart([
+    ...isolatedFlags(dir, { 'server-base': server.url }),
+    'wendrel://vpn/intranet?silence=1',
+  ]);
+  expect(await start.done, start.output()).toBe(0);
+  expect(start.output()).toContain('Wendrel is running already: the arguments went to it.');
+  await waitFor(
+    async () =>
+      ((await received(page, 'open-url')) as Array<{ path?: string; query?: unknown }>).some(
+        (l) => l.path === 'vpn/intranet' && JSON.stringify(l.query) === '{"silence":"1"}',
+      ),
+    10000,
+    'the link in the page',
+  );
+  const log = readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8');
+  expect(log).toContain('"event":"wakeup_link","link":{"path":"vpn/intranet","query":{"silence":"1"}}');
+}, 60000);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+test.runIf(process.platform === 'linux')(
+  'after Ctrl-C no process of `npm start` is left: client, browser, stand-ins, virtual display',
+  async () => {
+    const dir = join(ctx.dir, 'own');
+    const port = await freePort();
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
+      (a) => a !== '--headless',
+    );
+    const env: NodeJS.ProcessEnv = { DISPLAY: '' };
+    const start = npmStart(flags, env);
+    await waitFor(
+      () => /Wendrel: /.test(start.output()),
+      45000,
+      () => `the window line\n${start.output()}`,
+    );
+    // npm echoes the command line it runs; what the client and its scripts print names no file of ours.
+    expect(
+      start
+        .output()
+        .split('\n')
+        .filter((l) => !l.startsWith('>') && l.includes(ROOT)),
+    ).toEqual([]);
+    const hasXvfb = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'Xvfb')));
+    if (hasXvfb) expect(start.output()).toContain('the window opens on a virtual display');
+    start.watch.look();
+    const seen = [...start.watch.seen.values()];
+    expect(seen.length).toBeGreaterThan(3);
+    process.kill(-start.proc.pid!, 'SIGINT');
+    await start.done;
+    await waitFor(
+      () => start.watch.left().length === 0,
+      10000,
+      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+    );
+  },
+  90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a start that fails stops what `npm start` started for it and exits 1',
+  async () => {
+    const dir = join(ctx.dir, 'failing');
+    const port = await freePort();
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
+      (a) => a !== '--headless',
+    );
+    const start = npmStart([...flags, '--browser', join(dir, 'no-such-chromium')], {
+      DISPLAY: '',
+      TMPDIR: ctx.dir,
+    });
+    expect(await start.done).toBe(1);
+    expect(start.output()).toContain('--browser PATH (WENDREL_BROWSER)');
+    await waitFor(
+      () => start.watch.left().length === 0,
+      10000,
+      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+    );
+    expect(start.watch.seen.size).toBeGreaterThan(2);
+  },
+  90000,
+);

@@ -1,0 +1,127 @@
+// What the build knows about itself: a digest of each part's inputs (paths, times, sizes), kept
+// beside the output once that part built, so an unchanged tree is not built again; and a lock, so
+// two builds in one checkout never write the same output at once.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const buildDir = join(root, 'build');
+
+const PARTS = {
+  main: {
+    inputs: [
+      'src-main',
+      'src-shared',
+      'tools',
+      'e2e',
+      'bench',
+      'scripts',
+      'tsconfig.node.json',
+      'tsconfig.base.json',
+    ],
+    outputs: ['build/main/src-main/entry.js', 'resources/nms'],
+  },
+  pages: {
+    inputs: [
+      'src',
+      'kit',
+      'locales',
+      'diagnosis',
+      'lib',
+      'src-shared',
+      'wendrel.html',
+      'vite.config.ts',
+      'tsconfig.web.json',
+    ],
+    outputs: ['build/pages/wendrel.html'],
+  },
+};
+
+function walk(path, out) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return;
+  }
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) if (name !== 'node_modules') walk(join(path, name), out);
+  } else out.push(`${path.slice(root.length)} ${st.mtimeMs} ${st.size}`);
+}
+
+/** Digest of a part's inputs and of the installed packages. */
+export function digestOf(part) {
+  const files = [];
+  for (const p of [...PARTS[part].inputs, 'package-lock.json']) walk(join(root, p), files);
+  return createHash('sha256').update(files.join('\n')).digest('hex');
+}
+
+const stampOf = (part) => join(buildDir, `.built-${part}`);
+
+export function upToDate(part, digest = digestOf(part)) {
+  if (!PARTS[part].outputs.every((o) => existsSync(join(root, o)))) return false;
+  try {
+    return readFileSync(stampOf(part), 'utf8') === digest;
+  } catch {
+    return false;
+  }
+}
+
+export function markBuilt(part, digest) {
+  mkdirSync(buildDir, { recursive: true });
+  writeFileSync(stampOf(part), digest);
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs `fn` holding the checkout's build lock; waits while another live build holds it. */
+export async function withBuildLock(fn, { waitMs = 600_000, lock = join(buildDir, '.build.lock') } = {}) {
+  const pidFile = join(lock, 'pid');
+  mkdirSync(join(lock, '..'), { recursive: true });
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(pidFile, String(process.pid));
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    let pid;
+    try {
+      pid = Number(readFileSync(pidFile, 'utf8'));
+    } catch {
+      // The holder has made the lock and not yet written its id; give it a moment.
+      await sleep(200);
+      try {
+        pid = Number(readFileSync(pidFile, 'utf8'));
+      } catch {
+        pid = 0;
+      }
+    }
+    if (!pid || !alive(pid)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > end) throw new Error(`another build (process ${pid}) holds the build lock`);
+    await sleep(250);
+  }
+  const release = () => rmSync(lock, { recursive: true, force: true });
+  process.once('exit', release);
+  try {
+    return await fn();
+  } finally {
+    process.off('exit', release);
+    release();
+  }
+}

@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+// @ts-expect-error: a plain script without types
+import { withBuildLock } from './build-state.mjs';
+
+const dir = mkdtempSync(join(tmpdir(), 'wendrel-build-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+type Lock = (fn: () => Promise<unknown>, opts: { lock: string; waitMs?: number }) => Promise<unknown>;
+const lockRun = withBuildLock as Lock;
+
+describe('build lock', () => {
+  test('two builds at once take turns', async () => {
+    const lock = join(dir, 'a.lock');
+    const events: string[] = [];
+    const build = (name: string) =>
+      lockRun(
+        async () => {
+          events.push(`${name} in`);
+          await sleep(100);
+          events.push(`${name} out`);
+        },
+        { lock },
+      );
+    await Promise.all([build('one'), build('two')]);
+    expect(events).toEqual(['one in', 'one out', 'two in', 'two out']);
+  });
+
+  test("a lock left by a build that is gone is taken; a live holder's is waited for", async () => {
+    const lock = join(dir, 'b.lock');
+    mkdirSync(lock);
+    writeFileSync(join(lock, 'pid'), '999999999');
+    expect(await lockRun(async () => 'built', { lock })).toBe('built');
+    mkdirSync(lock);
+    writeFileSync(join(lock, 'pid'), String(process.ppid));
+    await expect(lockRun(async () => 'never', { lock, waitMs: 300 })).rejects.toThrow(/holds the build lock/);
+  });
+});

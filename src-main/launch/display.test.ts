@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { displayAddress, displayProblem, probeDisplay } from './display.js';
+
+describe('display names', () => {
+  test.each([
+    [':0', { path: '/tmp/.X11-unix/X0' }],
+    [':12.0', { path: '/tmp/.X11-unix/X12' }],
+    ['unix:3', { path: '/tmp/.X11-unix/X3' }],
+    ['host.example:1', { host: 'host.example', port: 6001 }],
+    ['nonsense', undefined],
+  ])('%s', (name, addr) => {
+    expect(displayAddress(name)).toEqual(addr);
+  });
+});
+
+describe('which starts need a display', () => {
+  const probe = async () => 'probed';
+  test.each([
+    [{ headless: true, platform: 'linux' as const, env: {} }, undefined],
+    [{ headless: false, platform: 'darwin' as const, env: {} }, undefined],
+    [{ headless: false, platform: 'linux' as const, env: {} }, 'no display is set (DISPLAY is empty)'],
+    [{ headless: false, platform: 'linux' as const, env: { WAYLAND_DISPLAY: 'wayland-0' } }, undefined],
+    [{ headless: false, platform: 'linux' as const, env: { DISPLAY: ':5' } }, 'probed'],
+  ])('%j', async (opts, problem) => {
+    expect(await displayProblem(opts, probe)).toBe(problem);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('probing a display', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wendrel-display-'));
+  const servers: Server[] = [];
+  afterAll(() => {
+    for (const s of servers) s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  // A TCP display on loopback stands for the X socket: "127.0.0.1:N" is port 6000 + N.
+  async function tcpDisplay(answer: boolean): Promise<string> {
+    const server = createServer((s) => {
+      s.on('error', () => undefined);
+      s.once('data', () => answer && s.write(Buffer.from([1, 0, 11, 0])));
+    });
+    servers.push(server);
+    for (let n = 60; n < 90; n++) {
+      const ok = await new Promise<boolean>((r) => {
+        server.once('error', () => r(false));
+        server.listen(6000 + n, '127.0.0.1', () => r(true));
+      });
+      if (ok) return `127.0.0.1:${n}`;
+    }
+    throw new Error('no free port');
+  }
+
+  test('a server that answers the set-up passes; one that stays silent does not; a gone one is named', async () => {
+    expect(await probeDisplay(await tcpDisplay(true), 2000)).toBeUndefined();
+    const silent = await tcpDisplay(false);
+    expect(await probeDisplay(silent, 200)).toBe(`display ${silent} does not answer`);
+    expect(await probeDisplay(':987654', 500)).toMatch(/^display :987654 cannot be reached \(ENOENT\)$/);
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest';
+import { browserFailureMessage, displayFailureMessage } from './start-failure.js';
+
+const playwrightError = (first: string) =>
+  new Error(`${first}\nCall log:\n  - <launching> /usr/bin/chromium --disable-gpu\n  - <launched> pid=123\n`);
+
+describe('start failure messages', () => {
+  test.each([
+    [
+      'missing browser',
+      playwrightError(
+        "browserType.launchPersistentContext: Failed to launch chromium because executable doesn't exist at /nope",
+      ),
+      { browserPath: '/nope', headless: true },
+      /the browser "\/nope" cannot be run .*--browser PATH \(WENDREL_BROWSER\)/,
+    ],
+    [
+      'no X server for a headed start',
+      playwrightError(
+        'browserType.launchPersistentContext: Target page, context or browser has been closed\nMissing X server or $DISPLAY',
+      ),
+      { headless: false },
+      /no display .*DISPLAY.*--headless/,
+    ],
+    [
+      'anything else',
+      playwrightError('browserType.launchPersistentContext: Timeout 180000ms exceeded.'),
+      { headless: true },
+      /the browser failed \(Timeout 180000ms exceeded\.\); set --browser/,
+    ],
+  ])('%s: one line naming the setting', (_name, err, launch, expected) => {
+    const text = browserFailureMessage(err, launch);
+    expect(text).toMatch(expected);
+    expect(text).not.toContain('\n');
+    expect(text).not.toContain('Call log');
+  });
+
+  test('a lock error passed on by the shell keeps its own words', () => {
+    const err = Object.assign(
+      new Error(
+        'another Wendrel (process 7) holds the instance lock but does not answer; it was left running',
+      ),
+      {
+        name: 'LockError',
+      },
+    );
+    expect(browserFailureMessage(err, { headless: true })).toBe(
+      'Wendrel could not start: another Wendrel (process 7) holds the instance lock but does not answer; it was left running.',
+    );
+  });
+
+  test('a display problem names DISPLAY and --headless', () => {
+    expect(displayFailureMessage('display :9 does not answer')).toBe(
+      'Wendrel could not start: display :9 does not answer; set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1).',
+    );
+  });
+});

@@ -1,0 +1,38 @@
+// The one message a start that cannot go on prints: what went wrong, in a line, and which setting
+// to change. Browser errors come with pages of launch logs; only their first line is kept.
+import type { LaunchSettings } from '../launch/settings.js';
+
+export const DISPLAY_HINT =
+  'set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1)';
+export const BROWSER_HINT = 'set --browser PATH (WENDREL_BROWSER) to a Chromium';
+
+function firstLine(err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err);
+  const line = text.split('\n').find((l) => l.trim()) ?? '';
+  return line
+    .trim()
+    .replace(/^browserType\.\w+:\s*/, '')
+    .slice(0, 200);
+}
+
+/** The lock's own errors say what they found; the shell's boot passes them on as its failure too. */
+export function lockFailureMessage(err: unknown): string {
+  return `Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`;
+}
+
+export function browserFailureMessage(
+  err: unknown,
+  launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
+): string {
+  if (err instanceof Error && err.name === 'LockError') return lockFailureMessage(err);
+  const text = err instanceof Error ? err.message : String(err);
+  if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
+    return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
+  if (!launch.headless && /X server|\$DISPLAY|display/i.test(text))
+    return `Wendrel could not start: the browser found no display it can open a window on; ${DISPLAY_HINT}.`;
+  return `Wendrel could not start: the browser failed (${firstLine(err)}); ${BROWSER_HINT}, or try --headless.`;
+}
+
+export function displayFailureMessage(problem: string): string {
+  return `Wendrel could not start: ${problem}; ${DISPLAY_HINT}.`;
+}

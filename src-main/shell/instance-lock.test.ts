@@ -1,0 +1,146 @@
+import { spawn } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import {
+  claimInstanceLock,
+  handOver,
+  LockError,
+  lockPath,
+  type HandOver,
+  type InstanceLock,
+} from './instance-lock.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'wendrel-lock-'));
+let n = 0;
+const freshUserData = () => {
+  const ud = join(dir, `ud${n++}`);
+  mkdirSync(ud, { recursive: true, mode: 0o700 });
+  return ud;
+};
+const locks: InstanceLock[] = [];
+const servers: Server[] = [];
+afterEach(() => {
+  for (const l of locks.splice(0)) l.release();
+  for (const s of servers.splice(0)) s.close();
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function holder(ud: string, opts = {}) {
+  const got: HandOver[] = [];
+  const lock = await claimInstanceLock(ud, ['/prog'], (h) => got.push(h), opts);
+  locks.push(lock);
+  return { lock, got };
+}
+
+describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
+  test('a second start hands over its command line, program first, and does not hold the lock', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    expect(first.lock.held).toBe(true);
+    const second = await claimInstanceLock(ud, ['/prog', 'wendrel://vpn/intranet?silence=1'], () => {});
+    expect(second.held).toBe(false);
+    expect(first.got).toEqual([{ argv: ['/prog', 'wendrel://vpn/intranet?silence=1'], cwd: process.cwd() }]);
+    expect(statSync(lockPath(ud)).mode & 0o777).toBe(0o600);
+  });
+
+  test('one connection hands over at most one line, and an idle one is closed', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud, { idleMs: 150 });
+    const sock = createConnection(lockPath(ud));
+    const line = JSON.stringify({ argv: ['/p', 'a'], cwd: '/' }) + '\n';
+    sock.write(line + line + line);
+    const reply = await new Promise<string>((r) => {
+      let got = '';
+      sock.on('data', (d) => (got += d));
+      sock.on('close', () => r(got));
+    });
+    expect(reply).toBe('ok\n');
+    expect(first.got).toHaveLength(1);
+
+    const idle = createConnection(lockPath(ud));
+    const started = Date.now();
+    await new Promise((r) => idle.on('close', r));
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(first.got).toHaveLength(1);
+  });
+
+  test('a live holder that does not answer keeps its lock: the start waits, then reports', async () => {
+    const ud = freshUserData();
+    const path = lockPath(ud);
+    // Stands for a stopped holder: it listens but never reads; its process id is alive.
+    const silent = createServer(() => {});
+    servers.push(silent);
+    await new Promise<void>((r) => silent.listen(path, r));
+    writeFileSync(`${path}.pid`, String(process.ppid));
+    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(
+      new LockError(
+        `another Wendrel (process ${process.ppid}) holds the instance lock but does not answer; it was left running`,
+      ),
+    );
+    expect(existsSync(path)).toBe(true);
+    expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
+  });
+
+  test('the lock of a killed holder is taken over', async () => {
+    const ud = freshUserData();
+    const path = lockPath(ud);
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('net').createServer().listen(${JSON.stringify(path)}, () => { require('fs').writeFileSync(${JSON.stringify(path + '.pid')}, String(process.pid)); console.log('up'); })`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((r) => child.stdout.once('data', r));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    expect(existsSync(path)).toBe(true);
+    const next = await holder(ud);
+    expect(next.lock.held).toBe(true);
+  });
+
+  test.runIf(process.getuid?.() === 0)(
+    'a socket of another user is never handed a command line',
+    async () => {
+      const ud = freshUserData();
+      const path = lockPath(ud);
+      const got: string[] = [];
+      const other = createServer((s) => s.on('data', (d) => got.push(String(d))));
+      servers.push(other);
+      await new Promise<void>((r) => other.listen(path, r));
+      chownSync(path, 65534, 65534);
+      await expect(handOver(path, { argv: ['/p', 'secret-link'], cwd: '/' }, 100)).rejects.toThrow(
+        /belongs to uid 65534/,
+      );
+      expect(got).toEqual([]);
+    },
+  );
+
+  test('a user-data path too long for a socket puts the lock in a private runtime folder', async () => {
+    const runtime = join(dir, 'run');
+    mkdirSync(runtime, { mode: 0o700 });
+    const env = { ...process.env };
+    process.env.XDG_RUNTIME_DIR = runtime;
+    try {
+      const ud = join(dir, 'x'.repeat(120));
+      mkdirSync(ud, { recursive: true });
+      const path = lockPath(ud);
+      expect(path.startsWith(join(runtime, 'wendrel', 'instance-'))).toBe(true);
+      const first = await holder(ud);
+      expect(first.lock.held).toBe(true);
+      expect(statSync(join(runtime, 'wendrel')).mode & 0o777).toBe(0o700);
+      first.lock.release();
+      // A folder that others may enter is refused, not used.
+      rmSync(join(runtime, 'wendrel'), { recursive: true });
+      mkdirSync(join(runtime, 'wendrel'), { mode: 0o755 });
+      await expect(claimInstanceLock(ud, ['/p'], () => {})).rejects.toThrow(/open to other users/);
+    } finally {
+      process.env.XDG_RUNTIME_DIR = env.XDG_RUNTIME_DIR;
+      if (env.XDG_RUNTIME_DIR === undefined) delete process.env.XDG_RUNTIME_DIR;
+    }
+  });
+});
