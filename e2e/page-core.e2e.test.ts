@@ -21,6 +21,7 @@ type W = {
   __APPNAME__: string;
   __LINUX__: boolean;
   jsBridge: Record<string, unknown>;
+  i18n(key: string, ...args: unknown[]): string;
 };
 
 const dir = tempDir();
@@ -29,7 +30,15 @@ let run: ClientRun;
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, 'cloud-log-base': server.url }));
+  run = startClient(
+    dir,
+    isolatedFlags(dir, {
+      'server-base': server.url,
+      'cloud-log-base': server.url,
+      switchboard: '0571-11112222',
+      'mail-domain': 'example.test',
+    }),
+  );
   await attach(run);
 });
 afterAll(async () => {
@@ -70,6 +79,14 @@ describe('the page core in the client', () => {
       linux: process.platform === 'linux',
       bridgeNamespace: 'function',
     });
+  });
+
+  test('the catalogues embed the deployment values of the launch', async () => {
+    const page = run.page!;
+    await page.waitForFunction(() => typeof (window as unknown as W).i18n === 'function');
+    const text = await page.evaluate(() => (window as unknown as W).i18n('phone.national.1', '8001'));
+    expect(text).toContain('0571-11112222');
+    expect(text).toContain('8001');
   });
 
   test('the start-up script is never cached and not served to another site', async () => {

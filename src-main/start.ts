@@ -3,7 +3,17 @@
 import { uptime as systemUptime } from 'node:os';
 import { register as registerSystemServices } from './basic/index.js';
 import { registerPageLog } from './basic/page-log.js';
-import { APP_NAME, configUpgrade, env, getLocale, mainText, setLocale, settings } from './env/index.js';
+import {
+  APP_NAME,
+  configUpgrade,
+  env,
+  flushSettings,
+  flushSettingsSync,
+  getLocale,
+  mainText,
+  setLocale,
+  settings,
+} from './env/index.js';
 import {
   dispose as disposeNativeLink,
   init as initNativeLink,
@@ -97,7 +107,9 @@ export function start(entryScript?: string): MainHandle {
   // A relaunch inherits this process's environment.
   Object.assign(process.env, launchEnvOf(launch));
   const shell = createShell(launch, entryScript);
-  return startMain(shell, {
+  // Whatever way the process ends, changed settings reach the disk.
+  process.once('exit', () => flushSettingsSync());
+  const handle = startMain(shell, {
     ...realMainDeps(shell),
     signals: process,
     startProblem: displayProblem({
@@ -106,4 +118,8 @@ export function start(entryScript?: string): MainHandle {
       env: process.env,
     }).then((p) => (p ? displayFailureMessage(p) : undefined)),
   });
+  handle.shutdown.add('settings', 'release', async () => {
+    await flushSettings();
+  });
+  return handle;
 }

@@ -55,6 +55,10 @@ export interface LaunchSettings {
   docSite: string;
   /** Base address of the service agreement and privacy policy pages. */
   agreementBase: string;
+  /** The company switchboard's number, area code and number joined by a hyphen (softphone texts). */
+  switchboard: string;
+  /** The company's mail domain, shown in the sample account of the sign-in form. */
+  mailDomain: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -85,6 +89,8 @@ const FLAG_ENV: Record<string, string> = {
   'software-request-url': 'WENDREL_SOFTWARE_REQUEST_URL',
   'doc-site': 'WENDREL_DOC_SITE',
   'agreement-base': 'WENDREL_AGREEMENT_BASE',
+  switchboard: 'WENDREL_SWITCHBOARD',
+  'mail-domain': 'WENDREL_MAIL_DOMAIN',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -107,7 +113,9 @@ Launch settings (each also read from its environment variable):
   --cloud-log-base URL      WENDREL_CLOUD_LOG_BASE   cloud log service (default: no upload)
   --max-frame-bytes N, --resources-dir DIR, --pages-dir DIR, --clock-offset MS, --uptime SECONDS,
   --expose-devtools, --crash-report-url URL, --crash-partner-id ID, --crash-secret SECRET,
-  --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL
+  --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL,
+  --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
+  --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -236,6 +244,8 @@ export function readLaunchSettings(
     softwareRequestUrl: get('software-request-url') ?? onServer('/portal/softwareRequest.htm'),
     docSite: get('doc-site') ?? onServer('/docs'),
     agreementBase: get('agreement-base') ?? onServer('/portal/agreement'),
+    switchboard: get('switchboard') ?? '0571-85022088',
+    mailDomain: get('mail-domain') ?? 'kestrad.com',
     argv: rest,
   };
 }
@@ -280,6 +290,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--robot-id-en', s.robotIdEn, '--robot-id-zh', s.robotIdZh);
   out.push('--software-request-url', s.softwareRequestUrl, '--doc-site', s.docSite);
   out.push('--agreement-base', s.agreementBase);
+  out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   return out;
 }
 

@@ -38,6 +38,10 @@ export interface StartupFacts {
   docSite: string;
   /** Base address of the service agreement and privacy policy pages. */
   agreementBase: string;
+  /** The company switchboard's number, embedded in the softphone texts. */
+  switchboard: string;
+  /** The company's mail domain, embedded in the sign-in form's sample account. */
+  mailDomain: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -61,6 +65,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   softwareRequestUrl: '',
   docSite: '',
   agreementBase: '',
+  switchboard: '',
+  mailDomain: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -3,17 +3,14 @@
 import { startupFacts as facts } from '../lib/startup-facts';
 import { isEn } from './globals';
 import { versionChecks } from './system-checks';
+import { DEFAULT_DEPLOYMENT } from '../../locales/deployment';
 
 export { formatWinVersion, getMacOsVersion } from './system-checks';
 export { lang, isEn, isZh, isCN } from './globals';
 
 // Product and maker names.
-export const appName = 'Wendrel';
-export const appNameEn = 'Wendrel';
+export { appName, appNameEn, groupName, groupFullName, groupNameEn } from '../../locales/values';
 export const appBundleName = 'Wendrel';
-export const groupName = 'Kes';
-export const groupFullName = 'Kestrad';
-export const groupNameEn = 'Kestrad';
 
 // Native companion names (the main process uses them).
 export const pipeFileMac = 'wendrel.sock';
@@ -55,7 +52,8 @@ export const pellowRobotId = isEn ? facts.robotIdEn : facts.robotIdZh;
 export const APP_CODE_1 = '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1';
 export const APP_CODE_2 = 'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a';
 export const agreementUpdateVersion = '200621';
-export const contact0571 = '0571-00000000';
+/** The company switchboard (a deployment setting); the stand-in's number without the start-up facts. */
+export const contact0571 = facts.switchboard || DEFAULT_DEPLOYMENT.contact0571;
 export const contact1818 = '1818-3';
 export const contact400 = '400-000-0000';
 export const libImg = 'lib/img';

@@ -45,6 +45,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     softwareRequestUrl: s.softwareRequestUrl,
     docSite: s.docSite,
     agreementBase: s.agreementBase,
+    switchboard: s.switchboard,
+    mailDomain: s.mailDomain,
   };
 }
 
