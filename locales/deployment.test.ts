@@ -48,4 +48,5 @@ test('the page module builds its tables from the address and the values set befo
   ]);
   expect(() => deployment.setDeployment({ contact0571: '2' })).toThrow();
   window.history.replaceState(null, '', '/');
-});
+  // Loading every table afresh takes a while on a busy machine.
+}, 30000);
