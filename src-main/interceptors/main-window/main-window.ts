@@ -1,5 +1,6 @@
 // The one main window: frameless, hidden until its page has loaded and the start mode allows it,
-// hidden instead of closed, relaunched silently after a page crash (at most once an hour).
+// hidden instead of closed, relaunched silently after a page crash and its browser started again
+// after the browser ended (both at most once an hour).
 import { WendrelMessage } from '../../../src-shared/native/messages.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
 import { listen, sendTo } from '../../ipc/channels.js';
@@ -8,7 +9,15 @@ import type { BusyState, KeyStore, NativeLink } from '../../lifecycle/deps.js';
 import { openExternalChecked } from '../../lifecycle/external.js';
 import type { LaunchFlags } from '../../route/argv.js';
 import type { Router } from '../../route/route.js';
-import type { Disposer, KeyInput, PowerEvent, Shell, ShellWindow, WindowEvents } from '../../shell/types.js';
+import type {
+  BrowserGone,
+  Disposer,
+  KeyInput,
+  PowerEvent,
+  Shell,
+  ShellWindow,
+  WindowEvents,
+} from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
 import { CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
@@ -86,6 +95,8 @@ export class MainWindow {
   private win: ShellWindow | undefined;
   private quitting = false;
   private updateReady = false;
+  /** The browser came back after it ended: the window stays as it was, hidden or shown. */
+  private keepHidden = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -218,6 +229,7 @@ export class MainWindow {
       app.on('app-restore', () => this.restore()),
       app.on('activate', () => this.activate()),
       shell.onApp('activate', () => this.activate()),
+      shell.onApp('browser-gone', (gone) => this.onBrowserGone(gone)),
       shell.onApp('before-quit', () => {
         this.quitting = true;
         // A quit that another listener holds leaves the window closable-by-hiding again.
@@ -231,6 +243,11 @@ export class MainWindow {
   private onFinishLoad(win: ShellWindow): void {
     log.info({ event: 'did-finish-load' });
     win.setZoom(0, 1).catch(() => {});
+    if (this.keepHidden) {
+      this.keepHidden = false;
+      log.info({ event: 'did-finish-load-after-browser-restart' });
+      return;
+    }
     const mode = decideStartMode({
       link: this.deps.router.getCurrentUrlParam(),
       flags: this.deps.router.flags,
@@ -277,6 +294,21 @@ export class MainWindow {
       this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
       this.deps.shell.exit(0);
     });
+  }
+
+  /** The browser ended under the window: started again by the crash rule, else the client ends. */
+  private onBrowserGone(gone: BrowserGone): void {
+    const { settings } = this.deps;
+    const lastcrash = lastCrashOf(settings.get('lastcrash'));
+    const now = this.deps.now();
+    if (!shouldRelaunchAfterCrash(lastcrash, now)) {
+      log.error({ event: 'browser_crashed', lastcrash, shouldRestart: false });
+      return;
+    }
+    log.warn({ event: 'browser_crashed', lastcrash, shouldRestart: true });
+    settings.set('lastcrash', String(now));
+    this.keepHidden = !this.win?.isVisible();
+    gone.restart();
   }
 
   private onDestroyed(win: ShellWindow): void {
