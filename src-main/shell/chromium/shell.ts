@@ -212,7 +212,8 @@ export class ChromiumShell implements Shell {
     shellRecord('warn', { event: 'browser_restarted' });
     let first = ctx.pages().find((p) => p.url().startsWith('data:'));
     for (const w of this.windows.values()) {
-      const url = w.getURL();
+      // The address the window had when its browser went.
+      const url = w.page.url();
       const page = first ?? (await ctx.newPage());
       first = undefined;
       this.byPage.delete(w.page);
