@@ -39,6 +39,8 @@ interface ContextDescription {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+const ANSWER_FN = `function (id, ok, value) { window.${ANSWER}(id, ok, value); }`;
+
 /** Events waiting for a page that takes none: beyond this, new ones are dropped and counted. */
 export const MAX_INBOX = 10_000;
 
@@ -189,16 +191,16 @@ export class ChromiumWindow implements ShellWindow {
   /** Answers a page's call in the context it came from, if that is still the top frame's. */
   answer(contextId: number, id: number, ok: boolean, value: unknown): void {
     if (!this.cdp || contextId !== this.topContext) return;
-    let json: string;
-    try {
-      json = value === undefined ? 'undefined' : JSON.stringify(value);
-    } catch {
-      ok = false;
-      json = JSON.stringify('the answer could not be sent to the page');
-    }
+    // One constant function for every answer: the page compiles it once.
     void this.cdp
-      .send('Runtime.evaluate', { expression: `${ANSWER}(${id},${ok},${json})`, contextId })
-      .catch(() => {});
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: ANSWER_FN,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: ok }, value === undefined ? {} : { value }],
+      })
+      .catch(() => {
+        if (ok) this.answer(contextId, id, false, 'the answer could not be sent to the page');
+      });
   }
 
   /** Places the window as asked (inside the work area); hidden windows are minimized. */
