@@ -12,6 +12,8 @@ process.on('uncaughtException', (err) => {
 const self = fileURLToPath(import.meta.url);
 console.log(self);
 try {
+  // The browser starts while the rest of the main process loads.
+  (await import('./shell/early.js')).startShellEarly(self);
   const { start } = await import('./start.js');
   start(self);
 } catch (err) {

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
@@ -7,7 +9,8 @@ import { join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { handle } from '../../ipc/channels.js';
 import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
-import type { ChromiumWindow } from './window.js';
+import { MAX_INBOX, type ChromiumWindow } from './window.js';
+import { logged } from '../../utils/log-recorder.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
@@ -127,6 +130,31 @@ describe('Chromium shell bridge', () => {
     expect(await win.page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual(
       [0, 1, 2, 3, 4].map((i) => ({ i })),
     );
+  });
+
+  test('events for a page that takes none are capped; the drops are counted and logged once', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as Bridge & { capped: number[] };
+      w.capped = [];
+      w.wendrel.on('test/capped', (p) => w.capped.push(p as number));
+      // The page is busy for a while: nothing is delivered meanwhile.
+      setTimeout(() => {
+        const t = Date.now();
+        while (Date.now() - t < 1500);
+      });
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < MAX_INBOX + 50; i++) win.send('test/capped', i);
+    await win.flush();
+    win.send('test/capped', -1);
+    await win.flush();
+    const got = await win.page.evaluate(() => (window as unknown as { capped: number[] }).capped);
+    expect(got).toHaveLength(MAX_INBOX + 1);
+    expect(got.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(got.at(-1)).toBe(-1);
+    const records = logged('warn', 'shell').map((e) => e.fields);
+    expect(records.filter((f) => f.event === 'window_inbox_full')).toHaveLength(1);
+    expect(records).toContainEqual(expect.objectContaining({ event: 'window_inbox_dropped', dropped: 50 }));
   });
 
   test('the synchronous form answers in the same turn', async () => {
