@@ -236,9 +236,14 @@ describe('a shell against public servers', () => {
     expect(await fetchLoopback(other!.w)).toBe('refused: TypeError');
   });
 
-  test('never writes the DevTools endpoint through a planted link', () => {
+  test('never writes the DevTools endpoint or the desktop entry through a planted link', () => {
     expect(readFileSync(target, 'utf8')).toBe('untouched');
     expect(lstatSync(join(dir, 'ud-public', 'devtools-endpoint')).isSymbolicLink()).toBe(true);
+    symlinkSync(target, join(dir, 'ud-public', 'wendrel-handler.desktop'));
+    expect(other!.s.setAsDefaultProtocolClient('wendrel')).toBe(false);
+    expect(readFileSync(target, 'utf8')).toBe('untouched');
+    const refused = logged('error', 'shell').map((e) => e.fields.event);
+    expect(refused).toEqual(expect.arrayContaining(['devtools_endpoint_refused', 'desktop_entry_refused']));
   });
 });
 
