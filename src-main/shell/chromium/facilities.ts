@@ -61,7 +61,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'displays',
     available: true,
-    how: "one display: bounds and work area read from the page's screen object",
+    how: "one display: bounds and work area read from the page's screen object; headless, a virtual 1920x1080 screen",
   },
   {
     name: 'single-instance lock',

@@ -51,6 +51,8 @@ export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
+/** The virtual screen of a headless run. */
+export const HEADLESS_SCREEN = '1920x1080';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -154,6 +156,8 @@ export class ChromiumShell implements Shell {
     const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+    // Without a display the browser's screen is virtual: a common desktop size, not its 800x600.
+    if (this.settings.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.settings.headless,
