@@ -105,7 +105,8 @@ export function bridgeScript(origin: string): string {
     setTimeout(() => { leaving = false; }, 1000);
   });
   window.addEventListener('beforeunload', (e) => {
-    if (window[${JSON.stringify(GUARD)}] !== true || leaving) return;
+    if (leaving) { leaving = false; return; }
+    if (window[${JSON.stringify(GUARD)}] !== true) return;
     e.preventDefault();
     e.returnValue = '';
   });

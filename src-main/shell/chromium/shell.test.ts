@@ -209,6 +209,24 @@ describe('Chromium shell bridge', () => {
     expect(await win.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
   });
 
+  test("a close the browser asks about is held by the window's listener; the page's own reload is not", async () => {
+    const off = win.on('close', (e) => e.preventDefault());
+    const hides: number[] = [];
+    const offHide = win.on('hide', () => hides.push(1));
+    win.show();
+    await win.page.evaluate(() => ((window as unknown as { marker: string }).marker = 'before'));
+    await win.page.close({ runBeforeUnload: true });
+    await expect.poll(() => hides.length).toBe(1);
+    expect(win.page.isClosed()).toBe(false);
+    expect(await win.page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('before');
+    // A reload the page starts itself leaves freely.
+    await Promise.all([win.page.waitForEvent('load'), win.page.evaluate(() => location.reload())]);
+    expect(await win.page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBeUndefined();
+    expect(hides).toHaveLength(1);
+    off();
+    offHide();
+  });
+
   test('pages reach loopback servers when the client runs against local servers', async () => {
     expect(await fetchLoopback(win)).toBe('loopback answer');
   });
