@@ -6,12 +6,15 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { paired } from './paired.js';
 import type { BenchCase } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-boot-'));
+// The client finds its companion running, as it usually does, and starts none of its own.
+let companion: Companion | undefined;
 
 const folders = (name: string) => [
   '--headless',
@@ -21,8 +24,6 @@ const folders = (name: string) => [
   join(dir, name, 'logs'),
   '--companion-socket',
   join(dir, name, 'c.sock'),
-  '--companion-bin',
-  '',
   '--resources-dir',
   join(dir, name, 'resources'),
   '--uptime',
@@ -71,12 +72,19 @@ const client = () =>
   ).then((ms) => 1000 / ms);
 
 export async function before() {
+  mkdirSync(join(dir, 'client'), { recursive: true });
+  companion = await startCompanion({
+    socket: join(dir, 'client', 'c.sock'),
+    serverBase: 'http://127.0.0.1:9',
+    log: () => {},
+  });
   mkdirSync(join(dir, 'hello-pages'), { recursive: true });
   writeFileSync(join(dir, 'hello-pages', 'index.html'), '<!doctype html><title>hello</title><p>hello</p>');
 }
 
 export async function after() {
-  rmSync(dir, { recursive: true, force: true });
+  await companion?.close();
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 export const cases: BenchCase[] = [
