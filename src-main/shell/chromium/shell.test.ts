@@ -227,6 +227,25 @@ describe('Chromium shell bridge', () => {
     offHide();
   });
 
+  test("the main process's own navigation may leave the origin; the page's may not", async () => {
+    const opened: string[] = [];
+    const off = win.onWindowOpen((u) => opened.push(u));
+    await win.loadURL(loopbackUrl);
+    await win.page.waitForLoadState('load');
+    expect(win.page.url()).toBe(loopbackUrl);
+    expect(await win.page.evaluate(() => ['wendrel', '__wendrelBinding'].filter((k) => k in window))).toEqual(
+      [],
+    );
+    // Events wait for no foreign page: they are not delivered there.
+    win.send('test/event', { secret: 1 });
+    await win.flush();
+    expect(await win.page.evaluate(() => '__wendrelDeliver' in window)).toBe(false);
+    await win.loadURL(`${PAGE_ORIGIN}/index.html`);
+    await win.page.waitForLoadState('load');
+    expect(opened).toEqual([]);
+    off();
+  });
+
   test('pages reach loopback servers when the client runs against local servers', async () => {
     expect(await fetchLoopback(win)).toBe('loopback answer');
   });

@@ -356,7 +356,8 @@ export class ChromiumShell implements Shell {
       } catch {
         /* a request of no frame (a worker): not a navigation of ours */
       }
-      if (page && top) {
+      const own = page && top && this.byPage.get(page)?.takeOwnNavigation(req.url());
+      if (page && top && !own) {
         const win = this.byPage.get(page) ?? this.byPage.get((await page.opener().catch(() => null)) as Page);
         shellRecord('warn', {
           event: 'navigation_cancelled',

@@ -39,6 +39,16 @@ interface ContextDescription {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+function withoutHash(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = '';
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
 const ANSWER_FN = `function (id, ok, value) { window.${ANSWER}(id, ok, value); }`;
 
 /** Events waiting for a page that takes none: beyond this, new ones are dropped and counted. */
@@ -259,8 +269,18 @@ export class ChromiumWindow implements ShellWindow {
     return this.outbox;
   }
 
+  /** An address the main process itself sends the top frame to, outside the client origin too. */
+  private ownNavigation: string | undefined;
+  /** Whether a top-frame navigation to `url` is the main process's own (taken once). */
+  takeOwnNavigation(url: string): boolean {
+    if (this.ownNavigation === undefined || this.ownNavigation !== withoutHash(url)) return false;
+    this.ownNavigation = undefined;
+    return true;
+  }
+
   async loadURL(url: string): Promise<void> {
     this.events.emit('did-start-loading');
+    this.ownNavigation = withoutHash(url);
     // Our own navigation is no close: the guard stands down until the next page sets it.
     if (this.cdp && this.topContext !== undefined)
       await this.cdp
