@@ -133,7 +133,8 @@ export class ChromiumWindow implements ShellWindow {
               this.visible = false;
               return this.init(true);
             },
-            () => this.gone(),
+            // A browser that went meanwhile is reported by the shell, not as a closed window.
+            () => this.host.browserAlive() && this.gone(),
           );
           return;
         }
