@@ -22,10 +22,10 @@ let server: RunningServer | undefined;
 let run: ClientRun | undefined;
 
 beforeAll(async () => {
-  xvfb = await startXvfb(1280, 720);
+  xvfb = await startXvfb(1280, 720, dir);
   server = await startServer({ port: 0 });
   const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
-  run = startClient(dir, flags, { DISPLAY: xvfb.display });
+  run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
 });
 afterAll(async () => {
   if (run) await stopClient(run);
@@ -54,11 +54,11 @@ test("the user's close hides the window; the client runs on with the same page",
   page.on('dialog', () => {});
   const title = await page.title();
   const ids = await waitFor(
-    () => windowsNamed(xvfb!.display, title).length > 0 && windowsNamed(xvfb!.display, title),
+    () => windowsNamed(xvfb!, title).length > 0 && windowsNamed(xvfb!, title),
     10000,
     'the X window',
   );
-  for (const id of ids) await sendWindowClose(xvfb!.display, id);
+  for (const id of ids) await sendWindowClose(xvfb!, id);
   await waitFor(async () => (await received(page, 'main-window/hide')).length > 0, 10000, 'hide');
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');

@@ -1,20 +1,50 @@
 // A virtual X display for headed end-to-end runs, and a user's window close sent to a window as a
 // window manager sends it (WM_DELETE_WINDOW).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
+import { join } from 'node:path';
 
 export interface VirtualDisplay {
   display: string;
+  /** The authority file that admits a client (XAUTHORITY). */
+  authority: string;
   proc: ChildProcess;
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb on a free display that it picks itself. */
-export function startXvfb(width: number, height: number): Promise<VirtualDisplay> {
+const COOKIE_NAME = 'MIT-MAGIC-COOKIE-1';
+
+/** An authority file with one cookie for any display of this machine (family "wild"). */
+function writeAuthority(file: string, cookie: Buffer): void {
+  const field = (b: Buffer) => {
+    const len = Buffer.alloc(2);
+    len.writeUInt16BE(b.length);
+    return Buffer.concat([len, b]);
+  };
+  const family = Buffer.alloc(2);
+  family.writeUInt16BE(0xffff);
+  const entry = [
+    family,
+    field(Buffer.alloc(0)),
+    field(Buffer.alloc(0)),
+    field(Buffer.from(COOKIE_NAME)),
+    field(cookie),
+  ];
+  writeFileSync(file, Buffer.concat(entry), { mode: 0o600 });
+}
+
+/** Starts Xvfb on a free display that it picks itself, open only to holders of its cookie. */
+export function startXvfb(width: number, height: number, dir: string): Promise<VirtualDisplay> {
+  const authority = join(dir, 'Xauthority');
+  const cookie = randomBytes(16);
+  writeAuthority(authority, cookie);
+  cookies.set(authority, cookie);
   return new Promise((resolve, reject) => {
     const proc = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-ac'],
+      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-auth', authority],
       { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     let err = '';
@@ -35,6 +65,7 @@ export function startXvfb(width: number, height: number): Promise<VirtualDisplay
       const display = `:${got.trim()}`;
       resolve({
         display,
+        authority,
         proc,
         stop: () =>
           new Promise((r) => {
@@ -47,9 +78,13 @@ export function startXvfb(width: number, height: number): Promise<VirtualDisplay
   });
 }
 
+const cookies = new Map<string, Buffer>();
+
 /** Top-level windows of the display with the given name, as xwininfo lists them. */
-export function windowsNamed(display: string, name: string): number[] {
-  const out = spawnSync('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: display } });
+export function windowsNamed(x: VirtualDisplay, name: string): number[] {
+  const out = spawnSync('xwininfo', ['-root', '-tree'], {
+    env: { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority },
+  });
   const ids: number[] = [];
   for (const line of String(out.stdout).split('\n')) {
     const m = /^\s+(0x[0-9a-f]+) "([^"]*)"/.exec(line);
@@ -59,8 +94,9 @@ export function windowsNamed(display: string, name: string): number[] {
 }
 
 /** Asks the window to close as a window manager does when the user clicks its close button. */
-export async function sendWindowClose(display: string, window: number): Promise<void> {
-  const n = Number(display.replace(/^:/, '').split('.')[0]);
+export async function sendWindowClose(x: VirtualDisplay, window: number): Promise<void> {
+  const n = Number(x.display.replace(/^:/, '').split('.')[0]);
+  const cookie = cookies.get(x.authority)!;
   const sock = createConnection(`/tmp/.X11-unix/X${n}`);
   await new Promise<void>((r, j) => sock.once('connect', r).once('error', j));
   let buf = Buffer.alloc(0);
@@ -71,10 +107,14 @@ export async function sendWindowClose(display: string, window: number): Promise<
     buf = buf.subarray(len);
     return out;
   };
-  // Connection set-up: little-endian, protocol 11.0, no authorisation (the display runs with -ac).
-  const setup = Buffer.alloc(12);
+  // Connection set-up: little-endian, protocol 11.0, the display's cookie (name and data padded to 4).
+  const setup = Buffer.alloc(12 + 20 + 16);
   setup.write('l', 0);
   setup.writeUInt16LE(11, 2);
+  setup.writeUInt16LE(COOKIE_NAME.length, 6);
+  setup.writeUInt16LE(cookie.length, 8);
+  setup.write(COOKIE_NAME, 12, 'latin1');
+  cookie.copy(setup, 32);
   sock.write(setup);
   const head = await need(8);
   if (head[0] !== 1) throw new Error('the X server refused the connection');
