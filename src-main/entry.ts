@@ -13,12 +13,15 @@ process.on('uncaughtException', (err) => {
 const self = fileURLToPath(import.meta.url);
 console.log(relative(process.cwd(), self) || self);
 try {
-  const { preflight, start } = await import('./start.js');
+  const { preflight } = await import('./launch/preflight.js');
   const stop = preflight();
   if (stop) {
     (stop.exit ? console.error : console.log)(stop.text);
     process.exit(stop.exit);
   }
+  // The browser starts while the rest of the main process loads.
+  (await import('./shell/early.js')).startShellEarly(self);
+  const { start } = await import('./start.js');
   start(self);
 } catch (err) {
   console.error('load main failed', err);

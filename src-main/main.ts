@@ -195,6 +195,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     now: deps.now,
     // The shell starts the program again with this run's launch flags; nothing more to add.
     relaunchArgs: () => [],
+    exit: (code, reason) => void shutdown.run(code, reason),
     pageBase: deps.web?.pageBase,
     paymentDomain: deps.web?.paymentDomain,
     productOrigin: deps.web?.productOrigin,
@@ -248,14 +249,21 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   });
   shutdown.add('main', 'release', disposeAll);
   let failed = false;
-  const fail = (message: string): Promise<void> => {
+  const fail = (message: string, reason = 'start failed'): Promise<void> => {
     if (!failed && !shutdown.started) {
       failed = true;
       console.error(message);
-      log.error({ event: 'start_failed', message });
+      log.error({ event: reason === 'start failed' ? 'start_failed' : 'shell_failed', message });
     }
-    return shutdown.run(1, 'start failed');
+    return shutdown.run(1, reason);
   };
+  // The shell cannot go on (its browser died for good): end through the quit path all the same.
+  disposers.push(
+    shell.onApp('fatal', (f) => {
+      f.take();
+      void fail(f.message, 'shell failed');
+    }),
+  );
 
   // Quit guard.
   const guard = installQuitGuard({

@@ -21,8 +21,7 @@ import {
 } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
-import { prepareFolders } from './launch/folders.js';
-import { commandLineVerdict, launchEnvOf, launchSettings, now } from './launch/settings.js';
+import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
 import { registerDiagnosisStandIn, registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
@@ -86,19 +85,6 @@ export function realMainDeps(shell: Shell): MainDeps {
       homePage: launch.homePage,
     },
   };
-}
-
-/**
- * What must be settled before anything starts: the usage text or a refused flag, and folders that
- * cannot be written. The exit status and the text to print, or nothing when the start may go on.
- */
-export function preflight(
-  argv: readonly string[] = process.argv.slice(2),
-): { exit: number; text: string } | undefined {
-  const verdict = commandLineVerdict(argv);
-  if (verdict) return verdict;
-  const problem = prepareFolders(launchSettings());
-  return problem ? { exit: 1, text: problem } : undefined;
 }
 
 /** Starts the client: the shell over the launch settings, then the main module. */

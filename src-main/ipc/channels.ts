@@ -40,12 +40,9 @@ function parse(channel: string, payload: unknown): unknown {
   if (!row || !('request' in row)) throw new Error(`unknown channel ${channel}`);
   const r = row.request.safeParse(payload);
   if (!r.success) {
-    log.warn({
-      event: 'ipc_bad_payload',
-      channel,
-      issues: r.error.issues.slice(0, 5).map((i) => `${i.path.join('.')}: ${i.message}`),
-    });
-    throw new Error(`invalid payload on ${channel}`);
+    const issues = r.error.issues.slice(0, 5).map((i) => `${i.path.join('.') || 'payload'}: ${i.message}`);
+    log.warn({ event: 'ipc_bad_payload', channel, issues });
+    throw new Error(`invalid payload on ${channel} (${issues[0]})`);
   }
   return r.data;
 }

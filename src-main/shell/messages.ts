@@ -23,3 +23,13 @@ export class MessageRegistry implements PageMessages {
     return this.register(this.syncs, channel, fn);
   }
 }
+
+// Absolute paths of this machine inside an error text: after a blank, a quote, a bracket or "=".
+const PATH_IN_TEXT = /(^|[\s'"`(=,])(?:[A-Za-z]:)?[\\/](?![\\/])[^\s'"`),]*/g;
+
+/** What a page learns of a failure: one line of message, no stack, no path of the main process. */
+export function pageErrorText(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const line = (text.split('\n', 1)[0] ?? '').replace(PATH_IN_TEXT, '$1<path>').slice(0, 500).trim();
+  return line || 'request failed';
+}

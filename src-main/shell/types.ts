@@ -107,7 +107,10 @@ export interface ShellWindow {
   /** One-way message to the window's page. */
   send(channel: string, ...args: unknown[]): void;
   on<E extends keyof WindowEvents>(event: E, fn: (...args: WindowEvents[E]) => void): Disposer;
-  /** A request of the page to open a new window; the shell never opens one itself. */
+  /**
+   * A request of the page to open an address elsewhere: a new window, or a navigation of the top
+   * frame away from the client origin (cancelled). The shell never opens one itself.
+   */
   onWindowOpen(fn: (url: string) => void): Disposer;
   /** Rewrites request headers for requests whose address matches one of the patterns. */
   onBeforeSendHeaders(patterns: RegExp[], hook: HeaderHook): Disposer;
@@ -185,6 +188,15 @@ export interface UpdaterEvents {
   error: [Error];
 }
 
+/** The browser under the shell ended on its own, and its windows' pages with it. */
+export interface BrowserGone {
+  /**
+   * Starts the browser again (called at once by a listener): the windows come back at their
+   * addresses. Without it the client ends with a message and exit code 1.
+   */
+  restart(): void;
+}
+
 export interface AppEvents {
   ready: [];
   activate: [];
@@ -195,6 +207,9 @@ export interface AppEvents {
   /** A second start handed over its arguments. */
   'second-instance': [{ argv: string[]; cwd: string }];
   'open-url': [string];
+  'browser-gone': [BrowserGone];
+  /** The shell cannot go on; a listener that takes it ends the client its own way, else the shell exits 1. */
+  fatal: [{ message: string; take(): void }];
 }
 
 export type PowerEvent = 'suspend' | 'resume' | 'lock-screen' | 'unlock-screen';

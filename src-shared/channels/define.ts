@@ -1,6 +1,6 @@
 // Building blocks of the channel table: every channel between a page and the main process is
 // named here with a runtime schema of what crosses it.
-import type { z } from 'zod';
+import { z } from 'zod';
 
 /** A request the page awaits: its payload schema and the answer's schema. */
 export interface InvokeRow<Req extends z.ZodType = z.ZodType, Res extends z.ZodType = z.ZodType> {
@@ -45,3 +45,62 @@ export const sync = <Req extends z.ZodType, Res extends z.ZodType>(
 });
 export const send = <Req extends z.ZodType>(request: Req): SendRow<Req> => ({ kind: 'send', request });
 export const event = <P extends z.ZodType>(payload: P): EventRow<P> => ({ kind: 'event', payload });
+
+// Sizes of what a page may hand over: every text, list and record of the table has a limit, so
+// one call can't hold the main process up.
+export const LIMITS = {
+  /** A name, key, route or short label. */
+  name: 256,
+  /** A text such as a notification body or an address. */
+  text: 8192,
+  /** Entries of a list or record. */
+  entries: 1024,
+  /** A free-form value (a setting, a request body), counted in characters of its JSON. */
+  value: 1024 * 1024,
+  /** Nesting depth of a free-form value. */
+  depth: 32,
+} as const;
+
+/**
+ * Whether a value's JSON stays within `maxChars` characters and `maxDepth` levels. Counts as it
+ * goes and stops at the first excess, so a huge value costs no more than the limit.
+ */
+export function fitsIn(value: unknown, maxChars: number, maxDepth: number = LIMITS.depth): boolean {
+  let budget = maxChars;
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') budget -= v.length + 2;
+    else if (v === null || typeof v !== 'object') budget -= 8;
+    else if (depth >= maxDepth) return false;
+    else if (Array.isArray(v)) {
+      budget -= 2 + v.length;
+      if (budget < 0) return false;
+      for (const x of v) stack.push([x, depth + 1]);
+    } else {
+      const keys = Object.keys(v);
+      budget -= 2 + keys.length;
+      if (budget < 0) return false;
+      for (const k of keys) {
+        budget -= k.length + 3;
+        stack.push([(v as Record<string, unknown>)[k], depth + 1]);
+      }
+    }
+    if (budget < 0) return false;
+  }
+  return true;
+}
+
+/** A text of at most `max` characters. */
+export const text = (max: number = LIMITS.text) => z.string().max(max);
+
+/** Any value whose JSON stays within `maxChars` characters. */
+export const value = (maxChars: number = LIMITS.value) =>
+  z.unknown().refine((v) => fitsIn(v, maxChars), `larger than ${maxChars} characters or nested too deep`);
+
+/** A record of at most `LIMITS.entries` entries with bounded keys, its whole within `maxChars`. */
+export const record = (maxChars: number = LIMITS.value) =>
+  z
+    .record(z.string().max(LIMITS.name), z.unknown())
+    .refine((v) => fitsIn(v, maxChars), `larger than ${maxChars} characters or nested too deep`)
+    .refine((v) => Object.keys(v).length <= LIMITS.entries, `more than ${LIMITS.entries} entries`);

@@ -1,18 +1,18 @@
 // Channels of the client's lifecycle: wake-up links and command lines, the main page's ready
 // notice, the main window's events and requests, power events, quitting, locale and the menu.
 import { z } from 'zod';
-import { event, send, sync } from './define.js';
+import { event, LIMITS, record, send, sync, text } from './define.js';
 
 /** One wake-up link of the URL scheme: an empty link gives an empty record. */
 export const wakeupRequest = z.object({
-  path: z.string().optional(),
+  path: text().optional(),
   /** Absent when the query part could not be decoded. */
-  query: z.record(z.string(), z.unknown()).optional(),
+  query: record(64 * 1024).optional(),
 });
 export type WakeupRequest = z.infer<typeof wakeupRequest>;
 
 /** A parsed command line: named options, positionals under `_`, and where it came from. */
-export const argvRecord = z.record(z.string(), z.unknown());
+export const argvRecord = record(64 * 1024);
 export type ArgvRecord = z.infer<typeof argvRecord>;
 
 export const LOCALES = ['en', 'zh-cn'] as const;
@@ -37,7 +37,7 @@ export const EXECUTE_KEYS = {
 export type ExecuteKey = (typeof EXECUTE_KEYS)[keyof typeof EXECUTE_KEYS];
 
 const none = z.undefined();
-const routeName = z.string().min(1).max(200);
+const routeName = z.string().min(1).max(LIMITS.name);
 
 export const lifecycleChannels = {
   // page -> main

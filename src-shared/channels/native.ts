@@ -1,19 +1,22 @@
 // Channels of the native companion link: page requests in, every parsed frame out to every page.
 import { z } from 'zod';
-import { event, send } from './define.js';
+import { event, LIMITS, send, value } from './define.js';
+
+/** Largest request body a page may queue for the companion, in characters of its JSON. */
+export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
 
 export const nativeChannels = {
   /** A request record for the companion; queued and written in arrival order. */
   'native/request': send(
     z.object({
       type: z.number().int(),
-      data: z.unknown().optional(),
+      data: value(MAX_NATIVE_REQUEST).optional(),
       ver: z.number().optional(),
       crc: z.number().optional(),
     }),
   ),
   /** The asking page alone gets a connection notice. */
-  'native/query-connection': send(z.unknown().optional()),
+  'native/query-connection': send(value(LIMITS.text).optional()),
   /** One answer record per parsed frame, in stream order. */
   'native/answer': event(z.object({ type: z.number(), value: z.record(z.string(), z.unknown()) })),
   /** True when the link connects, false when it closes. */

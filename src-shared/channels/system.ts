@@ -1,7 +1,7 @@
 // Channels of the system services that pages call: notifications, reachability, shortcuts, system
 // figures, IT tools, settings, the asking window, the screen, program actions and busy states.
 import { z } from 'zod';
-import { event, invoke, send, sync } from './define.js';
+import { event, fitsIn, invoke, LIMITS, record, send, sync, text, value } from './define.js';
 
 /** A host name or address handed to the system ping; never an option. */
 const host = z
@@ -21,9 +21,9 @@ export type FigureRecord = z.infer<typeof figureRecord>;
 
 export const pingResult = z.object({
   alive: z.boolean(),
-  avg: z.union([z.string(), z.number()]),
-  time: z.union([z.string(), z.number()]),
-  host: z.string(),
+  avg: z.union([text(LIMITS.name), z.number()]),
+  time: z.union([text(LIMITS.name), z.number()]),
+  host: text(LIMITS.name),
 });
 export type PingResult = z.infer<typeof pingResult>;
 
@@ -53,10 +53,10 @@ export const systemChannels = {
   /** Shows a system notification. */
   'system/notify': send(
     z.object({
-      title: z.string(),
-      body: z.string().optional(),
+      title: text(LIMITS.name),
+      body: text().optional(),
       silent: z.boolean().optional(),
-      icon: z.string().optional(),
+      icon: text().optional(),
     }),
   ),
   /** Whether one system ping of the host answers. */
@@ -66,11 +66,11 @@ export const systemChannels = {
   /** Registers a system-wide shortcut; each press comes back as 'system/shortcut-pressed'. */
   'system/shortcut-register': send(z.object({ accelerator: z.string().min(1).max(64) })),
   'system/shortcut-unregister': send(z.object({ accelerator: z.string().min(1).max(64) })),
-  'system/shortcut-pressed': event(z.object({ accelerator: z.string() })),
+  'system/shortcut-pressed': event(z.object({ accelerator: text(64) })),
   /** Memory in MB. */
   'system/memory': invoke(z.undefined().optional(), figureRecord),
   /** Disk in GB (the options are not used). */
-  'system/disk': invoke(z.unknown().optional(), figureRecord),
+  'system/disk': invoke(value(LIMITS.text).optional(), figureRecord),
   /** CPU times since the previous call. */
   'system/cpu': invoke(
     z.undefined().optional(),
@@ -79,15 +79,15 @@ export const systemChannels = {
   /** Runs the memory purge tool; no result. */
   'system/purge-memory': invoke(z.undefined().optional(), z.null()),
   /** Starts the IT assistant tool with the parameters; true at once. */
-  'system/open-quindle': invoke(z.record(z.string(), z.unknown()), z.literal(true)),
+  'system/open-quindle': invoke(record(64 * 1024), z.literal(true)),
   /** Starts the IT helper app. */
   'system/open-gavrin': invoke(z.undefined().optional(), z.null()),
   /** Starts the lab app. */
   'system/open-lab': send(z.undefined().optional()),
-  'system/get-setting': invoke(z.object({ key: z.string().min(1).max(256) }), z.unknown()),
+  'system/get-setting': invoke(z.object({ key: z.string().min(1).max(LIMITS.name) }), z.unknown()),
   /** Refused for the launch settings (folders, browser, sockets, addresses, signing values). */
   'system/set-setting': invoke(
-    z.object({ key: z.string().min(1).max(256), value: z.unknown() }),
+    z.object({ key: z.string().min(1).max(LIMITS.name), value: value() }),
     z.literal(true),
   ),
   /** An operation or property of the asking page's window; null when it has no window. */
@@ -103,7 +103,7 @@ export const systemChannels = {
     z.union([z.number(), z.boolean(), rect, z.null()]),
   ),
   /** The system's access status of the camera or microphone; "unknown" for any other kind. */
-  'system/media-access': invoke(z.object({ media: z.string() }), z.string()),
+  'system/media-access': invoke(z.object({ media: text(64) }), z.string()),
   /** A method of the screen service; any other name fails with "<name> is not a function". */
   'system/screen': invoke(z.object({ method: z.string().min(1).max(64) }), z.unknown()),
   'system/quit': send(z.undefined().optional()),
@@ -112,11 +112,13 @@ export const systemChannels = {
   /** VPN busy flag: true while connected or disconnecting. */
   'system/vpn-busy': send(z.boolean()),
   /** Busy state "free" or "phone" (any other name counts as free); answered true at once. */
-  'system/app-state': sync(z.string(), z.literal(true)),
+  'system/app-state': sync(text(64), z.literal(true)),
   /** Acceleration state event; its `state` is kept. */
-  'system/accelerate-state': send(z.looseObject({ state: z.number() })),
+  'system/accelerate-state': send(
+    z.looseObject({ state: z.number() }).refine((v) => fitsIn(v, LIMITS.text), 'larger than allowed'),
+  ),
   /** Stops a running diagnosis-tool run. */
   'system/cancel-diagnosis': send(
-    z.union([z.string(), z.number(), z.object({ reqId: z.union([z.string(), z.number()]) })]),
+    z.union([text(LIMITS.name), z.number(), z.object({ reqId: z.union([text(LIMITS.name), z.number()]) })]),
   ),
 } as const;

@@ -24,6 +24,25 @@ describe('external-link allow-list', () => {
     expect(isAllowedExternalUrl(url)).toBe(ok);
   });
 
+  test.each([
+    ['  https://example.com  ', 'https://example.com/'],
+    ['HTTPS://EXAMPLE.COM/a b', 'https://example.com/a%20b'],
+    ['https://例え.jp/', 'https://xn--r8jz45g.jp/'],
+    ['mailto:it@example.com', 'mailto:it@example.com'],
+  ])('%s is handed on as %s', (url, href) => {
+    expect(checkExternalUrl(url)).toMatchObject({ ok: true, url: href });
+  });
+
+  test.each([
+    'https://a.example/\nx',
+    'https://a.example/\u0000',
+    '\thttps://a.example/',
+    'https://a\u007f.example',
+    'https://a.example/\u0085',
+  ])('control characters are refused: %j', (url) => {
+    expect(checkExternalUrl(url)).toEqual({ ok: false, reason: 'control' });
+  });
+
   test('says why an address is refused', () => {
     expect(checkExternalUrl('file:///x')).toEqual({ ok: false, reason: 'scheme', scheme: 'file:' });
     expect(checkExternalUrl(undefined)).toEqual({ ok: false, reason: 'empty' });

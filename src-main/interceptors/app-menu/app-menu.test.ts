@@ -114,7 +114,7 @@ describe('commands', () => {
     await menu.execute('learn-more');
     findItem(menu.template(), 'update-item-0')!.click!();
     await vi.waitFor(() => expect(mem.sent).toHaveLength(2));
-    expect(shell.callsOf('openExternal')).toEqual([['https://wendrel.example.com']]);
+    expect(shell.callsOf('openExternal')).toEqual([['https://wendrel.example.com/']]);
     expect(mem.sent.map((s) => s.channel)).toEqual([
       'execute-menu-item/learn-more',
       'execute-menu-item/check-for-update',

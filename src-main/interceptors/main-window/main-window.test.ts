@@ -173,6 +173,24 @@ describe('page crash', () => {
     t.mw.dispose();
   });
 
+  test('a browser that ended is started again at most once an hour; the page is not shown anew', async () => {
+    const t = setup();
+    const win = await t.start();
+    const gone = () => {
+      const restart = vi.fn();
+      t.shell.app.emit('browser-gone', { restart });
+      return restart;
+    };
+    expect(gone()).toHaveBeenCalledOnce();
+    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(false);
+    t.advance(59 * 60_000);
+    expect(gone()).not.toHaveBeenCalled();
+    expect(hasLog('"shouldRestart":false', 'error')).toBe(true);
+    t.mw.dispose();
+  });
+
   test.each([[undefined], ['garbage'], ['']])('an unreadable last crash %j counts as never', async (last) => {
     const t = setup({ settings: { lastcrash: last } });
     const win = await t.start();

@@ -1,5 +1,6 @@
 // The one main window: frameless, hidden until its page has loaded and the start mode allows it,
-// hidden instead of closed, relaunched silently after a page crash (at most once an hour).
+// hidden instead of closed, relaunched silently after a page crash and its browser started again
+// after the browser ended (both at most once an hour).
 import { WendrelMessage } from '../../../src-shared/native/messages.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
 import { listen, sendTo } from '../../ipc/channels.js';
@@ -8,7 +9,15 @@ import type { BusyState, KeyStore, NativeLink } from '../../lifecycle/deps.js';
 import { openExternalChecked } from '../../lifecycle/external.js';
 import type { LaunchFlags } from '../../route/argv.js';
 import type { Router } from '../../route/route.js';
-import type { Disposer, KeyInput, PowerEvent, Shell, ShellWindow, WindowEvents } from '../../shell/types.js';
+import type {
+  BrowserGone,
+  Disposer,
+  KeyInput,
+  PowerEvent,
+  Shell,
+  ShellWindow,
+  WindowEvents,
+} from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
 import { CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
@@ -38,6 +47,8 @@ export interface MainWindowDeps {
   now: () => number;
   /** Arguments of a relaunch beyond the launch flags, which the shell keeps. */
   relaunchArgs: () => string[];
+  /** Ends the client through its quit path; the shell's exit when absent. */
+  exit?: (code: number, reason: string) => void;
   /** Origin of the page address; the shell's page origin when absent. */
   pageBase?: string;
   /** Domain of the payment service and the product's own web origin; no header rewrite without both. */
@@ -86,6 +97,8 @@ export class MainWindow {
   private win: ShellWindow | undefined;
   private quitting = false;
   private updateReady = false;
+  /** The browser came back after it ended: the window stays as it was, hidden or shown. */
+  private keepHidden = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -218,6 +231,7 @@ export class MainWindow {
       app.on('app-restore', () => this.restore()),
       app.on('activate', () => this.activate()),
       shell.onApp('activate', () => this.activate()),
+      shell.onApp('browser-gone', (gone) => this.onBrowserGone(gone)),
       shell.onApp('before-quit', () => {
         this.quitting = true;
         // A quit that another listener holds leaves the window closable-by-hiding again.
@@ -231,6 +245,11 @@ export class MainWindow {
   private onFinishLoad(win: ShellWindow): void {
     log.info({ event: 'did-finish-load' });
     win.setZoom(0, 1).catch(() => {});
+    if (this.keepHidden) {
+      this.keepHidden = false;
+      log.info({ event: 'did-finish-load-after-browser-restart' });
+      return;
+    }
     const mode = decideStartMode({
       link: this.deps.router.getCurrentUrlParam(),
       flags: this.deps.router.flags,
@@ -275,8 +294,23 @@ export class MainWindow {
     settings.set('silentRelaunch', true);
     this.later(CRASH_RELAUNCH_DELAY_MS, () => {
       this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
-      this.deps.shell.exit(0);
+      this.exit(0, 'crash relaunch');
     });
+  }
+
+  /** The browser ended under the window: started again by the crash rule, else the client ends. */
+  private onBrowserGone(gone: BrowserGone): void {
+    const { settings } = this.deps;
+    const lastcrash = lastCrashOf(settings.get('lastcrash'));
+    const now = this.deps.now();
+    if (!shouldRelaunchAfterCrash(lastcrash, now)) {
+      log.error({ event: 'browser_crashed', lastcrash, shouldRestart: false });
+      return;
+    }
+    log.warn({ event: 'browser_crashed', lastcrash, shouldRestart: true });
+    settings.set('lastcrash', String(now));
+    this.keepHidden = !this.win?.isVisible();
+    gone.restart();
   }
 
   private onDestroyed(win: ShellWindow): void {
@@ -286,7 +320,12 @@ export class MainWindow {
       log.info({ event: 'closeGavrinForUpdate' });
       this.deps.native.send({ type: WendrelMessage.GAVRIN_CLOSE_REQ_ID, data: {} });
     }
-    this.later(0, () => this.deps.shell.exit(0));
+    this.later(0, () => this.exit(0, 'main window destroyed'));
+  }
+
+  private exit(code: number, reason: string): void {
+    if (this.deps.exit) this.deps.exit(code, reason);
+    else this.deps.shell.exit(code);
   }
 
   redirectTo(route: string, source: string): void {

@@ -1,39 +1,76 @@
-// The script Chromium runs first in every frame. Only the top frame of the client's own origin gets
-// the bridge `window.wendrel`: calls to the main process, events from it, nothing else.
+// The script Chromium runs first in every frame. Only the top frame of the client's own origin keeps
+// the raw binding and gets the bridge `window.wendrel`: calls to the main process, events from it,
+// nothing else. Every other frame loses the binding before its own scripts run.
 
 export const BINDING = '__wendrelBinding';
 export const DELIVER = '__wendrelDeliver';
+export const ANSWER = '__wendrelAnswer';
 export const SYNC_PATH = '/__ipc/sync';
+/** Set by the main process once the window keeps its page when the user closes it. */
+export const GUARD = '__wendrelCloseGuard';
+/** Longest message text a page may hand to the main process (characters of its JSON). */
+export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
+
+/** A message from the page, as the binding carries it (JSON text). */
+export type BindingMessage =
+  | { k: 'invoke'; i: number; c: string; p?: unknown }
+  | { k: 'send'; c: string; p?: unknown }
+  | { k: 'key'; input: unknown }
+  | { k: 'focus'; focused: boolean }
+  | { k: 'open'; url: string }
+  | { k: 'box'; id: number; response: number }
+  | { k: 'notification-click'; id: number };
 
 /** Returns the init script's source for the given origin. */
 export function bridgeScript(origin: string): string {
   return `(() => {
   const ORIGIN = ${JSON.stringify(origin)};
   const BINDING = ${JSON.stringify(BINDING)};
-  if (window.top !== window || location.origin !== ORIGIN) return;
-  const call = (msg) => {
-    const b = window[BINDING];
-    if (typeof b !== 'function') return Promise.reject(new Error('the main process is not reachable'));
-    return b(msg);
+  const MAX = ${MAX_MESSAGE_CHARS};
+  const raw = window[BINDING];
+  if (window.top !== window || location.origin !== ORIGIN) {
+    try { delete window[BINDING]; } catch (e) {}
+    return;
+  }
+  const post = (msg) => {
+    if (typeof raw !== 'function') throw new Error('the main process is not reachable');
+    const text = JSON.stringify(msg);
+    if (text.length > MAX) throw new Error('message too large for the main process');
+    raw(text);
   };
+  const tell = (msg) => { try { post(msg); } catch (e) {} };
+  const pending = new Map();
+  let nextId = 1;
+  Object.defineProperty(window, ${JSON.stringify(ANSWER)}, {
+    value: (id, ok, value) => {
+      const p = pending.get(id);
+      if (!p) return;
+      pending.delete(id);
+      if (ok) p.resolve(value); else p.reject(new Error(typeof value === 'string' ? value : 'request failed'));
+    },
+  });
   const listeners = new Map();
-  const deliver = (channel, payload) => {
-    const set = listeners.get(channel);
-    if (!set) return;
-    for (const fn of [...set]) {
-      try { fn(payload); } catch (e) { setTimeout(() => { throw e; }); }
+  const deliver = (list) => {
+    for (const [channel, payload] of list) {
+      const set = listeners.get(channel);
+      if (!set) continue;
+      for (const fn of [...set]) {
+        try { fn(payload); } catch (e) { setTimeout(() => { throw e; }); }
+      }
     }
   };
   Object.defineProperty(window, ${JSON.stringify(DELIVER)}, { value: deliver });
   const bridge = Object.freeze({
     invoke(channel, payload) {
-      return call({ kind: 'invoke', channel, payload }).then((r) => {
-        if (r && r.ok) return r.value;
-        throw new Error(r && r.error ? r.error : 'request failed');
+      return new Promise((resolve, reject) => {
+        const i = nextId++;
+        pending.set(i, { resolve, reject });
+        try { post({ k: 'invoke', i, c: channel, p: payload }); }
+        catch (e) { pending.delete(i); reject(e); }
       });
     },
     send(channel, payload) {
-      call({ kind: 'send', channel, payload }).catch(() => {});
+      tell({ k: 'send', c: channel, p: payload });
     },
     sendSync(channel, payload) {
       const xhr = new XMLHttpRequest();
@@ -53,20 +90,33 @@ export function bridgeScript(origin: string): string {
   });
   Object.defineProperty(window, 'wendrel', { value: bridge });
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
-  const key = (type) => (e) => {
+  window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
-    call({ kind: 'key', input: { type, key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } }).catch(() => {});
-  };
-  window.addEventListener('keydown', key('keyDown'), true);
-  window.addEventListener('focus', () => call({ kind: 'focus', focused: true }).catch(() => {}));
-  window.addEventListener('blur', () => call({ kind: 'focus', focused: false }).catch(() => {}));
+    tell({ k: 'key', input: { type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } });
+  }, true);
+  window.addEventListener('focus', () => tell({ k: 'focus', focused: true }));
+  window.addEventListener('blur', () => tell({ k: 'focus', focused: false }));
+  // Closing the window asks the main process first (it may keep the page and hide the window).
+  // The page's own navigations (a reload, a link) are no close and leave freely.
+  let leaving = false;
+  if (window.navigation) window.navigation.addEventListener('navigate', (e) => {
+    if (e.destination && e.destination.sameDocument) return;
+    leaving = true;
+    setTimeout(() => { leaving = false; }, 1000);
+  });
+  window.addEventListener('beforeunload', (e) => {
+    if (leaving) { leaving = false; return; }
+    if (window[${JSON.stringify(GUARD)}] !== true) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
   // New windows are never opened by the page itself: the main process decides.
-  window.open = (url) => { call({ kind: 'open', url: String(new URL(String(url ?? ''), location.href)) }).catch(() => {}); return null; };
+  window.open = (url) => { tell({ k: 'open', url: String(new URL(String(url ?? ''), location.href)) }); return null; };
   document.addEventListener('click', (e) => {
     const a = e.target && e.target.closest ? e.target.closest('a[target="_blank"]') : null;
     if (!a || !a.href) return;
     e.preventDefault();
-    call({ kind: 'open', url: a.href }).catch(() => {});
+    tell({ k: 'open', url: a.href });
   }, true);
 })();`;
 }

@@ -5,7 +5,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'windows',
     available: true,
-    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds',
+    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds inside the work area of the screen (centred unless placed); if the browser ends it is started again at most once an hour, else the client exits with a message and code 1',
   },
   {
     name: 'frameless windows',
@@ -16,12 +16,12 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'preventable close',
     available: true,
-    how: 'close() asks listeners; a window the user closes while a listener holds it comes back hidden',
+    how: "close() asks listeners; a user's close (the window manager's button, the browser closing the page) meets the page's unload guard and asks them too: a held window is hidden (minimized) with its page intact, not reloaded; a page closed without asking comes back hidden at its address",
   },
   {
     name: 'page messages',
     available: true,
-    how: 'an injected bridge in the top frame of the client origin; invoke over a DevTools binding, the synchronous form as a synchronous request answered by request interception',
+    how: 'an injected bridge in the top frame of the client origin only; every message over a raw DevTools binding accepted only from that frame and origin, events delivered only into it; the synchronous form as a synchronous request answered by request interception; the top frame never leaves the origin (a navigation elsewhere is cancelled and offered to the link allow-list); every served page carries a strict content security policy',
   },
   { name: 'page load / page gone', available: true, how: 'page load, DOM ready and crash events' },
   {
@@ -30,6 +30,11 @@ export const CHROMIUM_FACILITIES: Facility[] = [
     how: 'keys with a modifier and function keys, reported by the bridge before the page',
   },
   { name: 'request-header hook', available: true, how: 'request interception of matching addresses' },
+  {
+    name: 'local network',
+    available: true,
+    how: 'pages of the client origin reach loopback addresses only when the server or cloud-log address is on loopback (the stand-ins)',
+  },
   { name: 'application menu', available: false, how: 'kept in memory (only macOS shows one)' },
   {
     name: 'global shortcuts',
@@ -53,7 +58,11 @@ export const CHROMIUM_FACILITIES: Facility[] = [
     available: false,
     how: 'suspend and resume are inferred from a late timer; lock and unlock never fire',
   },
-  { name: 'displays', available: true, how: 'one display, read from the page screen object' },
+  {
+    name: 'displays',
+    available: true,
+    how: "one display: bounds and work area read from the page's screen object; headless, a virtual 1920x1080 screen",
+  },
   {
     name: 'single-instance lock',
     available: true,

@@ -35,8 +35,8 @@ export function showBoxInPage(arg: {
     b.setAttribute('data-response', String(i));
     b.onclick = () => {
       host.remove();
-      const fn = (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[arg.binding];
-      void fn?.({ kind: 'box', id: arg.id, response: i });
+      const fn = (window as unknown as Record<string, ((m: string) => void) | undefined>)[arg.binding];
+      fn?.(JSON.stringify({ k: 'box', id: arg.id, response: i }));
     };
     row.appendChild(b);
     if (i === (o.defaultId ?? 0)) setTimeout(() => b.focus());

@@ -24,6 +24,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with every page the shell serves: scripts only from the client origin, no eval, no inline
+ * scripts or handlers, no plugins, no foreign base address, never framed by another page.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface PageFile {
   status: number;
   contentType: string;

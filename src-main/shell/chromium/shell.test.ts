@@ -1,71 +1,127 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { handle } from '../../ipc/channels.js';
 import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
-import type { ChromiumWindow } from './window.js';
-import { BINDING } from './bridge-script.js';
+import { MAX_INBOX, type ChromiumWindow } from './window.js';
+import { logged } from '../../utils/log-recorder.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
 let shell: ChromiumShell;
 let win: ChromiumWindow;
+let loopback: Server;
+let loopbackUrl: string;
+
+type Bridge = {
+  wendrel: {
+    invoke(c: string, p: unknown): Promise<unknown>;
+    sendSync(c: string, p: unknown): unknown;
+    on(c: string, f: (p: unknown) => void): () => void;
+  };
+};
+
+async function openShell(name: string, flags: string[] = []) {
+  const s = new ChromiumShell(
+    readLaunchSettings(
+      ['--headless', '--user-data-dir', join(dir, name), '--pages-dir', pages, ...flags],
+      {},
+    ),
+  );
+  await s.requestSingleInstanceLock([]);
+  await s.whenReady();
+  const w = (await s.createWindow({ width: 700, height: 500 })) as ChromiumWindow;
+  await w.loadURL(`${PAGE_ORIGIN}/index.html`);
+  await w.page.waitForLoadState('load');
+  return { s, w };
+}
+
+/** A page fetch to the loopback stand-in: its answer, or the error's name. */
+const fetchLoopback = (w: ChromiumWindow) =>
+  w.page.evaluate(
+    (u) =>
+      fetch(u).then(
+        (r) => r.text(),
+        (e: Error) => `refused: ${e.name}`,
+      ),
+    loopbackUrl,
+  );
 
 beforeAll(async () => {
-  const { mkdirSync } = await import('node:fs');
   mkdirSync(pages, { recursive: true });
   writeFileSync(
     join(pages, 'index.html'),
-    '<!doctype html><title>t</title><iframe src="/child.html"></iframe>',
+    '<!doctype html><title>t</title><script>window.inlineRan = true</script><script src="/eval.js"></script>' +
+      '<iframe srcdoc="<p>child</p>"></iframe>',
   );
-  writeFileSync(join(pages, 'child.html'), '<!doctype html><p>child</p>');
-  const settings = readLaunchSettings(
-    ['--headless', '--user-data-dir', join(dir, 'ud'), '--pages-dir', pages],
-    {},
+  writeFileSync(
+    join(pages, 'eval.js'),
+    'try { window.evalRan = eval("true"); } catch { window.evalRan = false; } setTimeout("window.timerRan = true");',
   );
-  shell = new ChromiumShell(settings);
-  await shell.requestSingleInstanceLock([]);
-  await shell.whenReady();
-  win = (await shell.createWindow({ width: 700, height: 500 })) as ChromiumWindow;
+  loopback = createServer((_req, res) => {
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
+    res.end('loopback answer');
+  });
+  await new Promise<void>((r) => loopback.listen(0, '127.0.0.1', r));
+  loopbackUrl = `http://127.0.0.1:${(loopback.address() as AddressInfo).port}/x`;
+  ({ s: shell, w: win } = await openShell('ud'));
   handle(shell, 'app/get-path', ({ name }) => shell.getPath(name));
-  await win.loadURL(`${PAGE_ORIGIN}/index.html`);
-  await win.page.waitForLoadState('load');
 }, 60_000);
 
 afterAll(async () => {
-  await shell.whenReady();
-  await shell.dispose();
+  await shell?.dispose();
+  await new Promise((r) => loopback?.close(r));
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Chromium shell bridge', () => {
   test('a page call reaches its handler and the answer comes back', async () => {
     const r = await win.page.evaluate(() =>
-      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
-        'app/get-path',
-        { name: 'userData' },
-      ),
+      (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
     );
     expect(r).toBe(join(dir, 'ud'));
   });
 
   test('a malformed payload is refused with a clear error', async () => {
     const r = await win.page.evaluate(() =>
-      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel
+      (window as unknown as Bridge).wendrel
         .invoke('app/get-path', { name: '../../etc' })
         .catch((e: Error) => `error: ${e.message}`),
     );
-    expect(r).toBe('error: invalid payload on app/get-path');
+    expect(r).toMatch(/^error: invalid payload on app\/get-path \(name: /);
+  });
+
+  test('a failure reaches the page as one line of message, without stack or path', async () => {
+    const off = shell.messages.handle('test/fails', () => {
+      const err = new Error(`ENOENT: no such file or directory, open '${join(dir, 'secret.json')}'`);
+      err.stack = `Error: x\n    at handler (${join(dir, 'main.js')}:1:1)`;
+      throw err;
+    });
+    const r = await win.page.evaluate(() =>
+      (window as unknown as Bridge).wendrel.invoke('test/fails', 1).catch((e: Error) => e.message),
+    );
+    off();
+    expect(r).toBe("ENOENT: no such file or directory, open '<path>'");
+  });
+
+  test('a message too large for the main process is refused in the page', async () => {
+    const r = await win.page.evaluate(() =>
+      (window as unknown as Bridge).wendrel
+        .invoke('app/get-path', { name: 'x'.repeat(9 * 1024 * 1024) })
+        .catch((e: Error) => e.message),
+    );
+    expect(r).toBe('message too large for the main process');
   });
 
   test('events from main arrive in order', async () => {
     await win.page.evaluate(() => {
-      const w = window as unknown as {
-        got: unknown[];
-        wendrel: { on(c: string, f: (p: unknown) => void): () => void };
-      };
+      const w = window as unknown as Bridge & { got: unknown[] };
       w.got = [];
       w.wendrel.on('test/event', (p) => w.got.push(p));
     });
@@ -76,53 +132,155 @@ describe('Chromium shell bridge', () => {
     );
   });
 
+  test('events for a page that takes none are capped; the drops are counted and logged once', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as Bridge & { capped: number[] };
+      w.capped = [];
+      w.wendrel.on('test/capped', (p) => w.capped.push(p as number));
+      // The page is busy for a while: nothing is delivered meanwhile.
+      setTimeout(() => {
+        const t = Date.now();
+        while (Date.now() - t < 1500);
+      });
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < MAX_INBOX + 50; i++) win.send('test/capped', i);
+    await win.flush();
+    win.send('test/capped', -1);
+    await win.flush();
+    const got = await win.page.evaluate(() => (window as unknown as { capped: number[] }).capped);
+    expect(got).toHaveLength(MAX_INBOX + 1);
+    expect(got.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(got.at(-1)).toBe(-1);
+    const records = logged('warn', 'shell').map((e) => e.fields);
+    expect(records.filter((f) => f.event === 'window_inbox_full')).toHaveLength(1);
+    expect(records).toContainEqual(expect.objectContaining({ event: 'window_inbox_dropped', dropped: 50 }));
+  });
+
   test('the synchronous form answers in the same turn', async () => {
     const off = shell.messages.handleSync('test/sync', (_s, p) => ({ echoed: p }));
-    const r = await win.page.evaluate(() =>
-      (window as unknown as { wendrel: { sendSync(c: string, p: unknown): unknown } }).wendrel.sendSync(
-        'test/sync',
-        7,
-      ),
-    );
+    const r = await win.page.evaluate(() => (window as unknown as Bridge).wendrel.sendSync('test/sync', 7));
     off();
     expect(r).toEqual({ echoed: 7 });
   });
 
-  test('an embedded frame gets no bridge, and its direct calls are refused', async () => {
-    const child = win.page.frames().find((f) => f.url().endsWith('/child.html'))!;
-    expect(await child.evaluate(() => 'wendrel' in window)).toBe(false);
-    const r = await child.evaluate(
-      ([b]) =>
-        (window as unknown as Record<string, (m: unknown) => Promise<{ ok: boolean; error?: string }>>)[b]!({
-          kind: 'invoke',
-          channel: 'app/get-path',
-          payload: { name: 'home' },
-        }),
-      [BINDING] as const,
+  test('an embedded frame gets neither the bridge nor the binding, and its sync requests are refused', async () => {
+    const child = win.page.frames().find((f) => f !== win.page.mainFrame())!;
+    expect(await child.evaluate(() => ['wendrel', '__wendrelBinding'].filter((k) => k in window))).toEqual(
+      [],
     );
-    expect(r).toEqual({ ok: false, error: 'sender refused on app/get-path' });
+    const off = shell.messages.handleSync('test/sync', () => 'answered');
+    const r = await child.evaluate(async () =>
+      (await fetch('/__ipc/sync', { method: 'POST', body: '{"channel":"test/sync"}' })).json(),
+    );
+    off();
+    expect(r).toEqual({ ok: false, error: 'unknown sender' });
   });
 
-  test('a page of a foreign origin is refused', async () => {
-    const ctx = win.page.context();
-    await ctx.route('https://foreign.example/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>foreign</p>' }),
+  test('every page is served with a content security policy: no inline script, handler or eval', async () => {
+    const csp = await win.page.evaluate(async () =>
+      (await fetch(location.href)).headers.get('content-security-policy'),
     );
-    const other = await ctx.newPage();
-    (shell as unknown as { byPage: Map<unknown, unknown> }).byPage.set(other, win);
-    await other.goto('https://foreign.example/');
-    const r = await other.evaluate(
-      ([b]) =>
-        (window as unknown as Record<string, (m: unknown) => Promise<{ ok: boolean; error?: string }>>)[b]!({
-          kind: 'invoke',
-          channel: 'app/get-path',
-          payload: { name: 'home' },
-        }),
-      [BINDING] as const,
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    const ran = await win.page.evaluate(() => {
+      const d = document.createElement('div');
+      d.setAttribute('onclick', 'window.handlerRan = true');
+      document.body.appendChild(d);
+      d.click();
+      const w = window as unknown as Record<string, unknown>;
+      return { inline: w.inlineRan, handler: w.handlerRan, evaluated: w.evalRan, timer: w.timerRan };
+    });
+    expect(ran).toEqual({ inline: undefined, handler: undefined, evaluated: false, timer: undefined });
+  });
+
+  test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
+    const opened: string[] = [];
+    const off = win.onWindowOpen((u) => opened.push(u));
+    const before = win.page.url();
+    await win.page.evaluate((u) => {
+      (window as unknown as { marker: number }).marker = 42;
+      location.href = u;
+    }, loopbackUrl);
+    await expect.poll(() => opened).toEqual([loopbackUrl]);
+    off();
+    expect(win.page.url()).toBe(before);
+    expect(await win.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+  });
+
+  test("a close the browser asks about is held by the window's listener; the page's own reload is not", async () => {
+    const off = win.on('close', (e) => e.preventDefault());
+    const hides: number[] = [];
+    const offHide = win.on('hide', () => hides.push(1));
+    win.show();
+    await win.page.evaluate(() => ((window as unknown as { marker: string }).marker = 'before'));
+    await win.page.close({ runBeforeUnload: true });
+    await expect.poll(() => hides.length).toBe(1);
+    expect(win.page.isClosed()).toBe(false);
+    expect(await win.page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('before');
+    // A reload the page starts itself leaves freely.
+    await Promise.all([win.page.waitForEvent('load'), win.page.evaluate(() => location.reload())]);
+    expect(await win.page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBeUndefined();
+    expect(hides).toHaveLength(1);
+    off();
+    offHide();
+  });
+
+  test("the main process's own navigation may leave the origin; the page's may not", async () => {
+    const opened: string[] = [];
+    const off = win.onWindowOpen((u) => opened.push(u));
+    await win.loadURL(loopbackUrl);
+    await win.page.waitForLoadState('load');
+    expect(win.page.url()).toBe(loopbackUrl);
+    expect(await win.page.evaluate(() => ['wendrel', '__wendrelBinding'].filter((k) => k in window))).toEqual(
+      [],
     );
-    expect(r).toEqual({ ok: false, error: 'sender refused on app/get-path' });
-    (shell as unknown as { byPage: Map<unknown, unknown> }).byPage.delete(other);
-    await other.close();
+    // Events wait for no foreign page: they are not delivered there.
+    win.send('test/event', { secret: 1 });
+    await win.flush();
+    expect(await win.page.evaluate(() => '__wendrelDeliver' in window)).toBe(false);
+    await win.loadURL(`${PAGE_ORIGIN}/index.html`);
+    await win.page.waitForLoadState('load');
+    expect(opened).toEqual([]);
+    off();
+  });
+
+  test('pages reach loopback servers when the client runs against local servers', async () => {
+    expect(await fetchLoopback(win)).toBe('loopback answer');
+  });
+});
+
+describe('a shell against public servers', () => {
+  let other: { s: ChromiumShell; w: ChromiumWindow } | undefined;
+  const target = join(dir, 'target.txt');
+  beforeAll(async () => {
+    // A link planted where the DevTools endpoint goes.
+    mkdirSync(join(dir, 'ud-public'), { recursive: true });
+    writeFileSync(target, 'untouched');
+    symlinkSync(target, join(dir, 'ud-public', 'devtools-endpoint'));
+    other = await openShell('ud-public', [
+      '--server-base',
+      'https://portal.example.com',
+      '--expose-devtools',
+    ]);
+  }, 60_000);
+  afterAll(async () => {
+    await other?.s.dispose();
+  });
+
+  test('gets no local-network access: a loopback fetch is refused', async () => {
+    expect(await fetchLoopback(other!.w)).toBe('refused: TypeError');
+  });
+
+  test('never writes the DevTools endpoint or the desktop entry through a planted link', () => {
+    expect(readFileSync(target, 'utf8')).toBe('untouched');
+    expect(lstatSync(join(dir, 'ud-public', 'devtools-endpoint')).isSymbolicLink()).toBe(true);
+    symlinkSync(target, join(dir, 'ud-public', 'wendrel-handler.desktop'));
+    expect(other!.s.setAsDefaultProtocolClient('wendrel')).toBe(false);
+    expect(readFileSync(target, 'utf8')).toBe('untouched');
+    const refused = logged('error', 'shell').map((e) => e.fields.event);
+    expect(refused).toEqual(expect.arrayContaining(['devtools_endpoint_refused', 'desktop_entry_refused']));
   });
 });
 

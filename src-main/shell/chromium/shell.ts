@@ -2,14 +2,9 @@
 // profile in the user-data folder, driven over the DevTools protocol. Pages are served from a fixed
 // https origin through request interception, so no port is open to other local programs and page
 // storage survives restarts.
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
-
-interface BindingSource {
-  page: Page;
-  frame: Frame;
-}
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
@@ -17,8 +12,8 @@ import { chromiumArgs, chromiumPath } from './find.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchFlagsOf } from '../../launch/settings.js';
 import { claimInstanceLock, type InstanceLock } from '../instance-lock.js';
+import { MessageRegistry, pageErrorText } from '../messages.js';
 import { writeFileSafeSync } from '../../utils/safe-file.js';
-import { MessageRegistry } from '../messages.js';
 import type {
   AppEvents,
   CrashReporterOptions,
@@ -34,16 +29,19 @@ import type {
   PageSender,
   PathName,
   PowerEvent,
+  Rect,
   Shell,
   ShellWindow,
   ShownNotification,
   UpdaterEvents,
   WindowOptions,
 } from '../types.js';
-import { BINDING, bridgeScript, SYNC_PATH } from './bridge-script.js';
-import { pageFile } from './pages.js';
+import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
+import { CONTENT_SECURITY_POLICY, pageFile } from './pages.js';
+import { needsLocalNetwork } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
-import { ChromiumWindow, continueWithHeaders } from './window.js';
+import { shellRecord } from './record.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { showBoxInPage } from './message-box.js';
@@ -54,18 +52,31 @@ export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
-
-type BindingMessage =
-  | { kind: 'invoke'; channel: string; payload: unknown }
-  | { kind: 'send'; channel: string; payload: unknown }
-  | { kind: 'key'; input: KeyInput }
-  | { kind: 'focus'; focused: boolean }
-  | { kind: 'open'; url: string }
-  | { kind: 'box'; id: number; response: number }
-  | { kind: 'notification-click'; id: number };
+/** The virtual screen of a headless run. */
+export const HEADLESS_SCREEN = '1920x1080';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+const isKeyInput = (v: unknown): v is KeyInput => {
+  const k = v as KeyInput | null;
+  return (
+    typeof k === 'object' &&
+    k !== null &&
+    (k.type === 'keyDown' || k.type === 'keyUp') &&
+    typeof k.key === 'string' &&
+    k.key.length <= 64 &&
+    typeof k.code === 'string' &&
+    k.code.length <= 64 &&
+    [k.control, k.shift, k.alt, k.meta].every((b) => typeof b === 'boolean')
+  );
+};
+
+/** A header route: the hook and the addresses it applies to. */
+interface HeaderRoute {
+  patterns: RegExp[];
+  hook: HeaderHook;
 }
 
 export class ChromiumShell implements Shell {
@@ -80,7 +91,9 @@ export class ChromiumShell implements Shell {
   private readonly shortcuts = new Map<string, () => void>();
   private readonly boxes = new Map<number, (response: number) => void>();
   private readonly notificationClicks = new Map<number, Emitter<{ click: [] }>>();
+  private readonly headerRoutes = new Set<HeaderRoute>();
   private context: BrowserContext | undefined;
+  private browserUp = false;
   private lock: InstanceLock | undefined;
   private lockDecision: Promise<boolean> | undefined;
   private readyPromise: Promise<void>;
@@ -143,6 +156,8 @@ export class ChromiumShell implements Shell {
     const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
+    // Without a display the browser's screen is virtual: a common desktop size, not its 800x600.
+    if (this.settings.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.settings.headless,
@@ -155,31 +170,84 @@ export class ChromiumShell implements Shell {
       handleSIGHUP: false,
     });
     this.context = context;
+    this.browserUp = true;
     context.on('close', () => {
-      if (!this.leaving) {
-        this.log('browser_closed');
-        for (const w of [...this.windows.values()]) w.destroy();
-        if (this.app.count('window-all-closed') === 0) this.quit();
-        else this.app.emit('window-all-closed');
-      }
+      if (context === this.context && !this.leaving) this.browserGone();
     });
-    await context
-      .grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN })
-      .catch(() => {});
+    const grants = ['notifications', 'clipboard-read', 'clipboard-write'];
+    // Pages reach loopback addresses only when the client is set up against local servers.
+    if (needsLocalNetwork(this.settings)) grants.push('local-network-access');
+    await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {
+      shellRecord('warn', { event: 'grant_permissions_failed', grants, err: errorText(err) });
+    });
     await context.addInitScript({ content: bridgeScript(PAGE_ORIGIN) });
-    await context.exposeBinding(BINDING, (source, msg: BindingMessage) => this.onBinding(source, msg));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => this.servePage(route));
+    await context.route(
+      (u) => u.origin !== PAGE_ORIGIN,
+      (route) => this.outside(route),
+    );
     if (this.settings.exposeDevtools) this.writeDevtoolsEndpoint(profile);
   }
 
+  /** The browser ended under us: restarted when a listener asks for it, else the client ends. */
+  private browserGone(): void {
+    this.browserUp = false;
+    this.context = undefined;
+    for (const w of this.windows.values()) w.lost();
+    shellRecord('error', { event: 'browser_gone', windows: this.windows.size });
+    let restart = false;
+    this.app.emit('browser-gone', {
+      restart: () => {
+        restart = true;
+      },
+    });
+    if (!restart) {
+      this.fatal('The browser under Wendrel ended unexpectedly and was not restarted; Wendrel exits.');
+      return;
+    }
+    void this.restartBrowser().catch((err: unknown) => {
+      this.fatal(`The browser under Wendrel ended and could not be started again (${errorText(err)}).`);
+    });
+  }
+
+  private async restartBrowser(): Promise<void> {
+    await this.launchBrowser();
+    const ctx = this.context!;
+    shellRecord('warn', { event: 'browser_restarted' });
+    let first = ctx.pages().find((p) => p.url().startsWith('data:'));
+    for (const w of this.windows.values()) {
+      // The address the window had when its browser went.
+      const url = w.page.url();
+      const page = first ?? (await ctx.newPage());
+      first = undefined;
+      this.byPage.delete(w.page);
+      this.byPage.set(page, w);
+      await w.revive(page, url);
+    }
+  }
+
+  private fatal(message: string): void {
+    shellRecord('error', { event: 'shell_exit', message });
+    let taken = false;
+    this.app.emit('fatal', {
+      message,
+      take: () => {
+        taken = true;
+      },
+    });
+    if (taken) return;
+    console.error(message);
+    this.exit(1);
+  }
+
   private writeDevtoolsEndpoint(profile: string): void {
+    const file = join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE);
     try {
       const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
-      const file = join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE);
-      writeFileSync(file, `ws://127.0.0.1:${port}${path}`, { mode: 0o600 });
-      chmodSync(file, 0o600);
+      writeFileSafeSync(file, `ws://127.0.0.1:${port}${path}`, { mode: 0o600 });
     } catch (err) {
       console.error('could not write the DevTools endpoint:', errorText(err));
+      shellRecord('error', { event: 'devtools_endpoint_refused', file, err: errorText(err) });
     }
   }
 
@@ -198,63 +266,72 @@ export class ChromiumShell implements Shell {
     this.driftTimer.unref();
   }
 
-  private senderOf(source: BindingSource): PageSender | undefined {
-    const w = this.byPage.get(source.page);
-    if (!w) return undefined;
-    return {
-      windowId: w.id,
-      pageId: w.pageId,
-      frameUrl: source.frame.url(),
-      isTopFrame: source.frame === source.page.mainFrame(),
-    };
+  private senderOf(w: ChromiumWindow): PageSender {
+    return { windowId: w.id, pageId: w.pageId, frameUrl: w.topFrameUrl(), isTopFrame: true };
   }
 
-  private async onBinding(source: BindingSource, msg: BindingMessage): Promise<unknown> {
-    const sender = this.senderOf(source);
-    if (!sender || !msg || typeof msg !== 'object') return { ok: false, error: 'unknown sender' };
-    const win = this.windows.get(sender.windowId)!;
-    switch (msg.kind) {
+  /** A message of a window's own page (the window checked its frame and origin). */
+  private onMessage(win: ChromiumWindow, text: string, contextId: number): void {
+    if (text.length > MAX_MESSAGE_CHARS) {
+      shellRecord('warn', { event: 'page_message_too_large', window: win.id, chars: text.length });
+      return;
+    }
+    let msg: BindingMessage;
+    try {
+      msg = JSON.parse(text) as BindingMessage;
+    } catch {
+      shellRecord('warn', { event: 'page_message_malformed', window: win.id });
+      return;
+    }
+    if (!msg || typeof msg !== 'object') return;
+    const sender = this.senderOf(win);
+    switch (msg.k) {
       case 'invoke': {
-        const h = typeof msg.channel === 'string' ? this.messages.invoke.get(msg.channel) : undefined;
-        if (!h) return { ok: false, error: `unregistered channel ${String(msg.channel)}` };
+        if (typeof msg.i !== 'number') return;
+        const h = typeof msg.c === 'string' ? this.messages.invoke.get(msg.c) : undefined;
+        if (!h)
+          return win.answer(contextId, msg.i, false, `unregistered channel ${String(msg.c).slice(0, 100)}`);
+        let result: unknown;
         try {
-          return { ok: true, value: await h(sender, msg.payload) };
+          result = h(sender, msg.p);
         } catch (err) {
-          return { ok: false, error: errorText(err) };
+          return win.answer(contextId, msg.i, false, pageErrorText(err));
         }
+        if (result instanceof Promise)
+          result.then(
+            (v) => win.answer(contextId, msg.i, true, v),
+            (err: unknown) => win.answer(contextId, msg.i, false, pageErrorText(err)),
+          );
+        else win.answer(contextId, msg.i, true, result);
+        return;
       }
       case 'send': {
-        const h = typeof msg.channel === 'string' ? this.messages.oneWay.get(msg.channel) : undefined;
-        if (!h) this.log('unregistered_send', { channel: msg.channel });
-        else {
-          try {
-            h(sender, msg.payload);
-          } catch (err) {
-            this.log('send_handler_failed', { channel: msg.channel, err: errorText(err) });
-          }
+        const h = typeof msg.c === 'string' ? this.messages.oneWay.get(msg.c) : undefined;
+        if (!h) return this.log('unregistered_send', { channel: String(msg.c).slice(0, 100) });
+        try {
+          h(sender, msg.p);
+        } catch (err) {
+          this.log('send_handler_failed', { channel: msg.c, err: errorText(err) });
         }
-        return { ok: true };
+        return;
       }
       case 'key':
-        if (sender.isTopFrame) {
-          win.events.emit('before-input', msg.input);
-          this.fireShortcut(msg.input);
-        }
-        return { ok: true };
+        if (!isKeyInput(msg.input)) return;
+        win.events.emit('before-input', msg.input);
+        this.fireShortcut(msg.input);
+        return;
       case 'focus':
-        if (sender.isTopFrame) win.pageFocus(Boolean(msg.focused));
-        return { ok: true };
+        win.pageFocus(msg.focused === true);
+        return;
       case 'open':
-        if (sender.isTopFrame && typeof msg.url === 'string') win.opens.emit('open', msg.url);
-        return { ok: true };
+        if (typeof msg.url === 'string') win.opens.emit('open', msg.url);
+        return;
       case 'box':
-        if (sender.isTopFrame) this.boxes.get(msg.id)?.(msg.response);
-        return { ok: true };
+        if (typeof msg.response === 'number') this.boxes.get(msg.id)?.(msg.response);
+        return;
       case 'notification-click':
-        if (sender.isTopFrame) this.notificationClicks.get(msg.id)?.emit('click');
-        return { ok: true };
-      default:
-        return { ok: false, error: 'unknown message' };
+        this.notificationClicks.get(msg.id)?.emit('click');
+        return;
     }
   }
 
@@ -266,9 +343,49 @@ export class ChromiumShell implements Shell {
     const file = await pageFile(this.settings.pagesDir, url.pathname);
     await route.fulfill({
       status: file.status,
-      headers: { 'content-type': file.contentType, 'cache-control': 'no-cache' },
+      headers: {
+        'content-type': file.contentType,
+        'cache-control': 'no-cache',
+        'content-security-policy': CONTENT_SECURITY_POLICY,
+      },
       body: file.body,
     });
+  }
+
+  /** Requests to anywhere but the client origin: the top frame never leaves home. */
+  private async outside(route: Route): Promise<void> {
+    const req = route.request();
+    if (req.isNavigationRequest()) {
+      let page: Page | undefined;
+      let top = false;
+      try {
+        const frame = req.frame();
+        page = frame.page();
+        top = frame === page.mainFrame();
+      } catch {
+        /* a request of no frame (a worker): not a navigation of ours */
+      }
+      const own = page && top && this.byPage.get(page)?.takeOwnNavigation(req.url());
+      if (page && top && !own) {
+        const win = this.byPage.get(page) ?? this.byPage.get((await page.opener().catch(() => null)) as Page);
+        shellRecord('warn', {
+          event: 'navigation_cancelled',
+          window: win?.id,
+          scheme: new URL(req.url()).protocol,
+        });
+        // "No content" keeps the page where it is: no error page, nothing committed.
+        await route.fulfill({ status: 204, body: '' }).catch(() => {});
+        win?.opens.emit('open', req.url());
+        return;
+      }
+    }
+    for (const r of this.headerRoutes) {
+      if (!r.patterns.some((p) => p.test(req.url()))) continue;
+      const headers = await req.allHeaders();
+      const out = r.hook({ url: req.url(), method: req.method(), headers }) ?? headers;
+      return route.fallback({ headers: out });
+    }
+    await route.fallback();
   }
 
   private async serveSync(route: Route): Promise<void> {
@@ -276,31 +393,31 @@ export class ChromiumShell implements Shell {
     const answer = (body: unknown) =>
       route.fulfill({
         status: 200,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'content-security-policy': CONTENT_SECURITY_POLICY },
         body: JSON.stringify(body),
       });
     const frame = req.frame();
     const page = frame.page();
     const w = this.byPage.get(page);
-    if (!w || req.method() !== 'POST') return answer({ ok: false, error: 'unknown sender' });
-    const sender: PageSender = {
-      windowId: w.id,
-      pageId: w.pageId,
-      frameUrl: frame.url(),
-      isTopFrame: frame === page.mainFrame(),
-    };
+    const top = frame === page.mainFrame() && frame.url().startsWith(PAGE_ORIGIN + '/');
+    if (!w || !top || req.method() !== 'POST') {
+      shellRecord('warn', { event: 'sync_refused', top, known: Boolean(w) });
+      return answer({ ok: false, error: 'unknown sender' });
+    }
+    const body = req.postData() ?? '{}';
+    if (body.length > MAX_MESSAGE_CHARS) return answer({ ok: false, error: 'message too large' });
     let msg: { channel?: unknown; payload?: unknown };
     try {
-      msg = JSON.parse(req.postData() ?? '{}') as typeof msg;
+      msg = JSON.parse(body) as typeof msg;
     } catch {
       return answer({ ok: false, error: 'malformed request' });
     }
     const h = typeof msg.channel === 'string' ? this.messages.syncs.get(msg.channel) : undefined;
-    if (!h) return answer({ ok: false, error: `unregistered channel ${String(msg.channel)}` });
+    if (!h) return answer({ ok: false, error: `unregistered channel ${String(msg.channel).slice(0, 100)}` });
     try {
-      return answer({ ok: true, value: await h(sender, msg.payload) });
+      return answer({ ok: true, value: await h(this.senderOf(w), msg.payload) });
     } catch (err) {
-      return answer({ ok: false, error: errorText(err) });
+      return answer({ ok: false, error: pageErrorText(err) });
     }
   }
 
@@ -310,21 +427,26 @@ export class ChromiumShell implements Shell {
     for (const [registered, fn] of this.shortcuts) if (normalizeAccelerator(registered) === acc) fn();
   }
 
-  private host = {
+  private host: WindowHost = {
+    origin: PAGE_ORIGIN,
     addHeaderRoute: (patterns: RegExp[], hook: HeaderHook): Disposer => {
-      const ctx = this.context;
-      if (!ctx) return () => {};
-      const matcher = (u: URL) => u.origin !== PAGE_ORIGIN && patterns.some((p) => p.test(u.href));
-      const handler = (route: Route) => continueWithHeaders(route, hook);
-      void ctx.route(matcher, handler);
-      return () => void ctx.unroute(matcher, handler).catch(() => {});
+      const r: HeaderRoute = { patterns, hook };
+      this.headerRoutes.add(r);
+      return () => this.headerRoutes.delete(r);
     },
     windowGone: (w: ChromiumWindow) => {
       this.windows.delete(w.id);
       this.byPage.delete(w.page);
       if (this.windows.size === 0 && !this.leaving) this.app.emit('window-all-closed');
     },
-    log: (event: string, fields?: Record<string, unknown>) => this.log(event, fields),
+    log: (event: string, fields?: Record<string, unknown>) => {
+      if (event === 'window_inbox_full' || event === 'window_inbox_dropped' || event === 'binding_refused')
+        shellRecord('warn', { event, ...fields });
+      else this.log(event, fields);
+    },
+    message: (w, text, contextId) => this.onMessage(w, text, contextId),
+    workArea: (): Rect => ({ ...this.displays[0]!.workArea }),
+    browserAlive: () => this.browserUp && !this.leaving,
     reopen: async (w: ChromiumWindow, url: string): Promise<Page> => {
       const ctx = this.context;
       if (!ctx || this.leaving) throw new Error('leaving');
@@ -426,17 +548,19 @@ export class ChromiumShell implements Shell {
   }
   setAsDefaultProtocolClient(scheme: string): boolean {
     // The desktop entry that a package installs names this handler; here we only record it.
+    const file = join(this.settings.userDataDir, `${scheme}-handler.desktop`);
     try {
-      const file = join(this.settings.userDataDir, `${scheme}-handler.desktop`);
       const exec = [process.execPath, this.entryScript]
         .map((p) => `"${p.replace(/(["\\$`])/g, '\\$1')}"`)
         .join(' ');
       writeFileSafeSync(
         file,
         `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`,
+        { mode: 0o644 },
       );
       return true;
-    } catch {
+    } catch (err) {
+      shellRecord('error', { event: 'desktop_entry_refused', file, err: errorText(err) });
       return false;
     }
   }
@@ -453,12 +577,14 @@ export class ChromiumShell implements Shell {
     if (!ctx) throw new Error('the shell is not ready');
     const initial = ctx.pages().find((p) => p.url().startsWith('data:') && !this.byPage.has(p));
     const page = initial ?? (await ctx.newPage());
+    // The window goes on the screen the browser runs on: read it before placing the window.
+    await this.readDisplays(page);
     const id = this.nextId++;
     const w = new ChromiumWindow(id, id, page, options, this.host);
     this.windows.set(id, w);
     this.byPage.set(page, w);
     await w.init();
-    page.on('load', () => void this.readDisplays(page));
+    page.on('load', () => void this.readDisplays(w.page));
     return w;
   }
   private async readDisplays(page: Page): Promise<void> {
@@ -472,6 +598,7 @@ export class ChromiumShell implements Shell {
         availHeight: screen.availHeight,
         scale: devicePixelRatio,
       }));
+      if (!(s.width > 0 && s.height > 0 && s.availWidth > 0 && s.availHeight > 0)) return;
       this.displays = [
         {
           id: 1,
@@ -532,8 +659,8 @@ export class ChromiumShell implements Shell {
           if (typeof Notification === 'undefined') return;
           const n = new Notification(o.title, { body: o.body, silent: o.silent, icon: o.icon });
           n.onclick = () => {
-            const b = (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[binding];
-            void b?.({ kind: 'notification-click', id: nid });
+            const b = (window as unknown as Record<string, ((m: string) => void) | undefined>)[binding];
+            b?.(JSON.stringify({ k: 'notification-click', id: nid }));
           };
         },
         [options, id, BINDING] as const,

@@ -1,16 +1,28 @@
-// One client window: a Chromium app window and its page, driven over the DevTools protocol.
-import type { CDPSession, Page, Route } from 'playwright-core';
+// One client window: a Chromium app window and its page, driven over the DevTools protocol. The
+// window keeps its own DevTools session: the raw binding of its page, the execution context of its
+// top frame at the client origin (the only one that may talk to the main process) and the events
+// to the page, delivered into that context alone.
+import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
+import { placeInArea } from '../placement.js';
 import type { Disposer, HeaderHook, Rect, ShellWindow, WindowEvents, WindowOptions } from '../types.js';
-import { DELIVER } from './bridge-script.js';
+import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
 
 export interface WindowHost {
+  /** The client's own origin: the only one whose top frame reaches the main process. */
+  readonly origin: string;
   /** Routes matching requests of every page through the hook. */
   addHeaderRoute(patterns: RegExp[], hook: HeaderHook): Disposer;
   windowGone(w: ChromiumWindow): void;
-  /** A new page for a window the user closed while a listener kept it. */
+  /** A new page for a window whose page closed while a listener kept the window. */
   reopen?(w: ChromiumWindow, url: string): Promise<Page>;
   log(event: string, fields?: Record<string, unknown>): void;
+  /** A message of the window's page from its top frame at the client origin. */
+  message(w: ChromiumWindow, text: string, contextId: number): void;
+  /** The work area windows are placed in. */
+  workArea(): Rect;
+  /** False once the browser itself has gone: its pages close with it. */
+  browserAlive(): boolean;
 }
 
 type Bounds = {
@@ -20,6 +32,27 @@ type Bounds = {
   height?: number;
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 };
+
+interface ContextDescription {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+function withoutHash(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = '';
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
+const ANSWER_FN = `function (id, ok, value) { window.${ANSWER}(id, ok, value); }`;
+
+/** Events waiting for a page that takes none: beyond this, new ones are dropped and counted. */
+export const MAX_INBOX = 10_000;
 
 export class ChromiumWindow implements ShellWindow {
   readonly events = new Emitter<WindowEvents>();
@@ -34,10 +67,13 @@ export class ChromiumWindow implements ShellWindow {
   private windowId: number | undefined;
   private shownOnce = false;
   private closing = false;
+  /** Execution context of the top frame while it shows a page of the client origin. */
+  private topContext: number | undefined;
   /** Events to the page leave one after another, in order. */
   private outbox: Promise<unknown> = Promise.resolve();
   /** Page messages waiting for the next delivery. */
   private inbox: Array<[string, unknown]> = [];
+  private dropped = 0;
 
   constructor(
     readonly id: number,
@@ -50,11 +86,14 @@ export class ChromiumWindow implements ShellWindow {
     this.attach(page);
   }
 
-  private attach(page: Page): void {
+  /** Follows a page: its loading events, popups, closing. */
+  attach(page: Page): void {
     this.page = page;
+    this.topContext = undefined;
     page.on('crash', () => this.events.emit('page-gone', { reason: 'crashed' }));
     page.on('domcontentloaded', () => this.events.emit('dom-ready'));
     page.on('load', () => {
+      this.host.log('page_load', { window: this.id, url: page.url() });
       this.events.emit('did-finish-load');
       if (!this.shownOnce) {
         this.shownOnce = true;
@@ -62,45 +101,129 @@ export class ChromiumWindow implements ShellWindow {
       }
     });
     page.on('popup', (popup) => {
+      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
       const url = popup.url();
       void popup.close().catch(() => {});
-      this.opens.emit('open', url);
+      if (url && url !== 'about:blank') this.opens.emit('open', url);
     });
-    // The user closing the window: the page's unload guard asks first.
+    // The user closing the window: the bridge's unload guard makes the browser ask first.
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') return;
+      if (page !== this.page) return;
       if (this.userClosed()) {
         void dialog.dismiss().catch(() => {});
         this.hide();
-      } else void dialog.accept().catch(() => {});
+      } else {
+        this.closing = true;
+        void dialog.accept().catch(() => {});
+      }
     });
     page.on('close', () => {
       if (page !== this.page || this.destroyed) return;
-      if (!this.closing && this.host.reopen && this.userClosed()) {
-        // Closed without asking (no unload guard ran): bring it back hidden at the same address.
-        const url = page.url();
-        void this.host.reopen(this, url).then(
-          (p) => {
-            this.attach(p);
-            this.visible = false;
-            return this.init(true);
-          },
-          () => this.gone(),
-        );
-        return;
-      }
-      this.gone();
+      // When the browser itself went, the shell reports that; the window goes with it quietly.
+      setImmediate(() => {
+        if (page !== this.page || this.destroyed || !this.host.browserAlive()) return;
+        if (!this.closing && this.host.reopen && this.userClosed()) {
+          // Closed without asking (no unload guard ran): bring it back hidden at the same address.
+          this.host.log('page_closed_reopened', { window: this.id });
+          const url = page.url();
+          void this.host.reopen(this, url).then(
+            (p) => {
+              this.attach(p);
+              this.visible = false;
+              return this.init(true);
+            },
+            // A browser that went meanwhile is reported by the shell, not as a closed window.
+            () => this.host.browserAlive() && this.gone(),
+          );
+          return;
+        }
+        this.gone();
+      });
     });
   }
 
-  /** Places the window as asked; hidden windows are minimized. */
+  /** The window's own DevTools session: the binding, the top frame's context, the close guard. */
+  private async connect(): Promise<CDPSession> {
+    const page = this.page;
+    const cdp = await page.context().newCDPSession(page);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrame = frameTree.frame.id;
+    cdp.on('Runtime.executionContextCreated', ({ context }: { context: ContextDescription }) => {
+      if (context.auxData?.frameId !== mainFrame || !context.auxData.isDefault) return;
+      if (context.origin !== this.host.origin) return;
+      this.topContext = context.id;
+      // The guard makes the browser ask before it closes the page; the browser asks only for
+      // a page the user has touched, so the page counts as touched from the start.
+      void cdp
+        .send('Runtime.evaluate', {
+          expression: `window.${GUARD}=true`,
+          contextId: context.id,
+          userGesture: true,
+        })
+        .catch(() => {});
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
+      if (executionContextId === this.topContext) this.topContext = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.topContext = undefined;
+    });
+    cdp.on(
+      'Runtime.bindingCalled',
+      ({
+        name,
+        payload,
+        executionContextId,
+      }: {
+        name: string;
+        payload: string;
+        executionContextId: number;
+      }) => {
+        if (name !== BINDING) return;
+        if (page !== this.page || executionContextId !== this.topContext) {
+          this.host.log('binding_refused', { window: this.id, context: executionContextId });
+          return;
+        }
+        this.host.message(this, payload, executionContextId);
+      },
+    );
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+    await cdp.send('Runtime.enable');
+    return cdp;
+  }
+
+  /** Address of the top frame for the messages of its page. */
+  topFrameUrl(): string {
+    const url = this.page.mainFrame().url();
+    return url.startsWith(this.host.origin + '/') ? url : `${this.host.origin}/`;
+  }
+
+  /** Answers a page's call in the context it came from, if that is still the top frame's. */
+  answer(contextId: number, id: number, ok: boolean, value: unknown): void {
+    if (!this.cdp || contextId !== this.topContext) return;
+    // One constant function for every answer: the page compiles it once.
+    void this.cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: ANSWER_FN,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: ok }, value === undefined ? {} : { value }],
+      })
+      .catch(() => {
+        if (ok) this.answer(contextId, id, false, 'the answer could not be sent to the page');
+      });
+  }
+
+  /** Places the window as asked (inside the work area); hidden windows are minimized. */
   async init(hidden = false): Promise<void> {
     try {
-      this.cdp = await this.page.context().newCDPSession(this.page);
+      this.cdp = await this.connect();
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
-      if (this.options.x === undefined || this.options.y === undefined)
-        this.centerOn({ width: 1920, height: 1080 });
+      this.bounds = placeInArea(
+        { width: this.bounds.width, height: this.bounds.height, x: this.options.x, y: this.options.y },
+        this.host.workArea(),
+      );
       await this.applyBounds();
       if (hidden || this.options.show === false) await this.setState('minimized');
       else {
@@ -136,11 +259,6 @@ export class ChromiumWindow implements ShellWindow {
     await this.setWindowBounds({ windowState: state });
   }
 
-  private centerOn(area: { width: number; height: number }) {
-    this.bounds.x = Math.max(0, Math.round((area.width - this.bounds.width) / 2));
-    this.bounds.y = Math.max(0, Math.round((area.height - this.bounds.height) / 2));
-  }
-
   private queue(fn: () => Promise<unknown>): void {
     this.outbox = this.outbox.then(fn).catch((err: unknown) => {
       if (!this.destroyed) this.host.log('window_op_failed', { err: String(err) });
@@ -152,8 +270,23 @@ export class ChromiumWindow implements ShellWindow {
     return this.outbox;
   }
 
+  /** An address the main process itself sends the top frame to, outside the client origin too. */
+  private ownNavigation: string | undefined;
+  /** Whether a top-frame navigation to `url` is the main process's own (taken once). */
+  takeOwnNavigation(url: string): boolean {
+    if (this.ownNavigation === undefined || this.ownNavigation !== withoutHash(url)) return false;
+    this.ownNavigation = undefined;
+    return true;
+  }
+
   async loadURL(url: string): Promise<void> {
     this.events.emit('did-start-loading');
+    this.ownNavigation = withoutHash(url);
+    // Our own navigation is no close: the guard stands down until the next page sets it.
+    if (this.cdp && this.topContext !== undefined)
+      await this.cdp
+        .send('Runtime.evaluate', { expression: `window.${GUARD}=false`, contextId: this.topContext })
+        .catch(() => {});
     try {
       await this.page.goto(url, { waitUntil: 'commit' });
     } catch (err) {
@@ -207,7 +340,7 @@ export class ChromiumWindow implements ShellWindow {
     if (was) this.events.emit('restore');
   }
   center(): void {
-    this.centerOn({ width: 1920, height: 1080 });
+    this.bounds = placeInArea({ width: this.bounds.width, height: this.bounds.height }, this.host.workArea());
     this.queue(() => this.applyBounds());
   }
   isVisible(): boolean {
@@ -249,7 +382,7 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('close', e);
     if (!e.defaultPrevented) this.destroy();
   }
-  /** The user closed the window: listeners may keep it; then it comes back hidden. */
+  /** The user closed the window: listeners may keep it; then it stays, hidden. */
   userClosed(): boolean {
     const e = preventable();
     this.events.emit('close', e);
@@ -261,6 +394,24 @@ export class ChromiumWindow implements ShellWindow {
     void this.page.close().catch(() => {});
     this.gone();
   }
+  /** The browser went away with the page: nothing to close, nothing to tell. */
+  lost(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.topContext = undefined;
+    this.inbox = [];
+  }
+  /** The browser came back: the window takes a new page and loads the address it had. */
+  async revive(page: Page, url: string): Promise<void> {
+    this.destroyed = false;
+    this.closing = false;
+    this.shownOnce = false;
+    const wasVisible = this.visible;
+    this.attach(page);
+    await this.init(true);
+    if (url && !url.startsWith('data:')) await this.loadURL(url).catch(() => {});
+    if (wasVisible) this.show();
+  }
   private gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -270,20 +421,29 @@ export class ChromiumWindow implements ShellWindow {
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
+    if (this.inbox.length >= MAX_INBOX) {
+      if (this.dropped++ === 0) this.host.log('window_inbox_full', { window: this.id, cap: MAX_INBOX });
+      return;
+    }
     const payload = args.length <= 1 ? args[0] : args;
     this.inbox.push([channel, payload]);
     if (this.inbox.length > 1) return;
     // Messages that pile up while one delivery is under way leave together, in order.
-    this.queue(() => {
-      const batch = this.inbox;
-      this.inbox = [];
-      return this.page.evaluate(
-        ([fn, list]) => {
-          const d = (window as unknown as Record<string, ((c: string, p: unknown) => void) | undefined>)[fn];
-          if (d) for (const [c, p] of list) d(c, p);
-        },
-        [DELIVER, batch] as const,
-      );
+    this.queue(() => this.deliver());
+  }
+  private deliver(): Promise<unknown> {
+    const batch = this.inbox;
+    this.inbox = [];
+    if (this.dropped) {
+      this.host.log('window_inbox_dropped', { window: this.id, dropped: this.dropped });
+      this.dropped = 0;
+    }
+    const contextId = this.topContext;
+    // Only a page of the client origin in the top frame takes events; others get nothing.
+    if (!this.cdp || contextId === undefined) return Promise.resolve();
+    return this.cdp.send('Runtime.evaluate', {
+      expression: `${DELIVER}(${JSON.stringify(batch)})`,
+      contextId,
     });
   }
   on<E extends keyof WindowEvents>(event: E, fn: (...args: WindowEvents[E]) => void): Disposer {
@@ -301,11 +461,4 @@ export class ChromiumWindow implements ShellWindow {
     this.focused = focused;
     this.events.emit(focused ? 'focus' : 'blur');
   }
-}
-
-export async function continueWithHeaders(route: Route, hook: HeaderHook): Promise<void> {
-  const req = route.request();
-  const headers = await req.allHeaders();
-  const out = hook({ url: req.url(), method: req.method(), headers }) ?? headers;
-  await route.continue({ headers: out });
 }

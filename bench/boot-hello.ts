@@ -1,0 +1,10 @@
+// The least a client start can be, for the boot bench: the same shell with one window on a
+// hello-world page. Stops on SIGTERM as the client does.
+import { readLaunchSettings } from '../src-main/launch/settings.js';
+import { ChromiumShell, PAGE_ORIGIN } from '../src-main/shell/chromium/shell.js';
+
+const shell = new ChromiumShell(readLaunchSettings(process.argv.slice(2), {}));
+await shell.requestSingleInstanceLock([]);
+await shell.whenReady();
+const win = await shell.createWindow({ width: 902, height: 602, show: false });
+await win.loadURL(`${PAGE_ORIGIN}/index.html`);

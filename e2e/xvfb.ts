@@ -1,0 +1,153 @@
+// A virtual X display for headed end-to-end runs, and a user's window close sent to a window as a
+// window manager sends it (WM_DELETE_WINDOW).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { join } from 'node:path';
+
+export interface VirtualDisplay {
+  display: string;
+  /** The authority file that admits a client (XAUTHORITY). */
+  authority: string;
+  proc: ChildProcess;
+  stop(): Promise<void>;
+}
+
+const COOKIE_NAME = 'MIT-MAGIC-COOKIE-1';
+
+/** An authority file with one cookie for any display of this machine (family "wild"). */
+function writeAuthority(file: string, cookie: Buffer): void {
+  const field = (b: Buffer) => {
+    const len = Buffer.alloc(2);
+    len.writeUInt16BE(b.length);
+    return Buffer.concat([len, b]);
+  };
+  const family = Buffer.alloc(2);
+  family.writeUInt16BE(0xffff);
+  const entry = [
+    family,
+    field(Buffer.alloc(0)),
+    field(Buffer.alloc(0)),
+    field(Buffer.from(COOKIE_NAME)),
+    field(cookie),
+  ];
+  writeFileSync(file, Buffer.concat(entry), { mode: 0o600 });
+}
+
+/** Starts Xvfb on a free display that it picks itself, open only to holders of its cookie. */
+export function startXvfb(width: number, height: number, dir: string): Promise<VirtualDisplay> {
+  const authority = join(dir, 'Xauthority');
+  const cookie = randomBytes(16);
+  writeAuthority(authority, cookie);
+  cookies.set(authority, cookie);
+  return new Promise((resolve, reject) => {
+    const proc = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-auth', authority],
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    let err = '';
+    proc.stderr!.on('data', (d) => (err += d));
+    const fd = proc.stdio[3] as NodeJS.ReadableStream;
+    let got = '';
+    const fail = (why: string) => reject(new Error(`Xvfb did not start: ${why}\n${err}`));
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      fail('no display number in 10 s');
+    }, 10000);
+    proc.once('exit', (code) => fail(`exited with ${code}`));
+    fd.on('data', (d) => {
+      got += String(d);
+      if (!got.includes('\n')) return;
+      clearTimeout(timer);
+      proc.removeAllListeners('exit');
+      const display = `:${got.trim()}`;
+      resolve({
+        display,
+        authority,
+        proc,
+        stop: () =>
+          new Promise((r) => {
+            if (proc.exitCode !== null) return r();
+            proc.once('exit', () => r());
+            proc.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+const cookies = new Map<string, Buffer>();
+
+/** Top-level windows of the display with the given name, as xwininfo lists them. */
+export function windowsNamed(x: VirtualDisplay, name: string): number[] {
+  const out = spawnSync('xwininfo', ['-root', '-tree'], {
+    env: { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority },
+  });
+  const ids: number[] = [];
+  for (const line of String(out.stdout).split('\n')) {
+    const m = /^\s+(0x[0-9a-f]+) "([^"]*)"/.exec(line);
+    if (m && m[2] === name) ids.push(Number.parseInt(m[1]!, 16));
+  }
+  return ids;
+}
+
+/** Asks the window to close as a window manager does when the user clicks its close button. */
+export async function sendWindowClose(x: VirtualDisplay, window: number): Promise<void> {
+  const n = Number(x.display.replace(/^:/, '').split('.')[0]);
+  const cookie = cookies.get(x.authority)!;
+  const sock = createConnection(`/tmp/.X11-unix/X${n}`);
+  await new Promise<void>((r, j) => sock.once('connect', r).once('error', j));
+  let buf = Buffer.alloc(0);
+  const need = async (len: number): Promise<Buffer> => {
+    while (buf.length < len)
+      await new Promise((r) => sock.once('data', (d: Buffer) => r((buf = Buffer.concat([buf, d])))));
+    const out = buf.subarray(0, len);
+    buf = buf.subarray(len);
+    return out;
+  };
+  // Connection set-up: little-endian, protocol 11.0, the display's cookie (name and data padded to 4).
+  const setup = Buffer.alloc(12 + 20 + 16);
+  setup.write('l', 0);
+  setup.writeUInt16LE(11, 2);
+  setup.writeUInt16LE(COOKIE_NAME.length, 6);
+  setup.writeUInt16LE(cookie.length, 8);
+  setup.write(COOKIE_NAME, 12, 'latin1');
+  cookie.copy(setup, 32);
+  sock.write(setup);
+  const head = await need(8);
+  if (head[0] !== 1) throw new Error('the X server refused the connection');
+  await need(head.readUInt16LE(6) * 4);
+  const atom = async (name: string): Promise<number> => {
+    const pad = (4 - (name.length % 4)) % 4;
+    const req = Buffer.alloc(8 + name.length + pad);
+    req.writeUInt8(16, 0); // InternAtom
+    req.writeUInt16LE(req.length / 4, 2);
+    req.writeUInt16LE(name.length, 4);
+    req.write(name, 8, 'latin1');
+    sock.write(req);
+    const reply = await need(32);
+    return reply.readUInt32LE(8);
+  };
+  const protocols = await atom('WM_PROTOCOLS');
+  const del = await atom('WM_DELETE_WINDOW');
+  const ev = Buffer.alloc(44);
+  ev.writeUInt8(25, 0); // SendEvent to the window's owner (empty event mask)
+  ev.writeUInt16LE(11, 2);
+  ev.writeUInt32LE(window, 4);
+  ev.writeUInt32LE(0, 8);
+  ev.writeUInt8(33, 12); // ClientMessage
+  ev.writeUInt8(32, 13);
+  ev.writeUInt32LE(window, 16);
+  ev.writeUInt32LE(protocols, 20);
+  ev.writeUInt32LE(del, 24);
+  sock.write(ev);
+  // A round trip (GetInputFocus) makes sure the event went out before the socket closes.
+  const sync = Buffer.alloc(4);
+  sync.writeUInt8(43, 0);
+  sync.writeUInt16LE(1, 2);
+  sock.write(sync);
+  await need(32);
+  sock.destroy();
+}

@@ -1,0 +1,15 @@
+import { expect, test } from 'vitest';
+import { needsLocalNetwork } from './local-network.js';
+
+test.each([
+  ['http://127.0.0.1:17880', '', true],
+  ['http://localhost:8080', '', true],
+  ['http://[::1]:9000', '', true],
+  ['https://portal.example.com', 'http://127.0.0.2:9', true],
+  ['https://portal.example.com', '', false],
+  ['https://127.0.0.1.example.com', '', false],
+  ['http://10.0.0.5', '', false],
+  ['not a url', 'neither', false],
+])('server %s, cloud log %s: grant %s', (serverBase, cloudLogBase, grant) => {
+  expect(needsLocalNetwork({ serverBase, cloudLogBase })).toBe(grant);
+});

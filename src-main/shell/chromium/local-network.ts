@@ -1,0 +1,23 @@
+// Whether the client's pages must reach loopback addresses: only when an endpoint the pages talk
+// to is configured on this machine (the stand-ins); company servers are public hosts.
+import type { LaunchSettings } from '../../launch/settings.js';
+
+export function isLoopbackAddress(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (host.startsWith('[') && host.endsWith(']')) host = host.slice(1, -1);
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    /^127(?:\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+export function needsLocalNetwork(settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase'>): boolean {
+  return [settings.serverBase, settings.cloudLogBase].some((a) => Boolean(a) && isLoopbackAddress(a));
+}

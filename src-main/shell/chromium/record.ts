@@ -1,0 +1,26 @@
+// Records of the shell that belong in the client's log. The logger is loaded on the first record,
+// so the shell starts without the logging set-up.
+import type { Logger } from '../../syslog.js';
+
+type Level = 'info' | 'warn' | 'error';
+
+let logger: Logger | undefined;
+let loading: Promise<void> | undefined;
+const waiting: Array<[Level, Record<string, unknown>]> = [];
+
+export function shellRecord(level: Level, fields: Record<string, unknown>): void {
+  if (logger) {
+    logger[level](fields);
+    return;
+  }
+  waiting.push([level, fields]);
+  loading ??= import('../../syslog.js').then(
+    (m) => {
+      logger = m.logFactory.getLogger('shell');
+      for (const [l, f] of waiting.splice(0)) logger[l](f);
+    },
+    (err: unknown) => {
+      console.error('[shell] log set-up failed', err, waiting.splice(0));
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import { expect, test } from 'vitest';
+import { pageErrorText } from './messages.js';
+
+test.each([
+  [
+    new Error("ENOENT: no such file or directory, open '/home/u/.config/Wendrel/config.json'"),
+    "ENOENT: no such file or directory, open '<path>'",
+  ],
+  [
+    new Error('EACCES: permission denied, mkdir C:\\Users\\u\\AppData'),
+    'EACCES: permission denied, mkdir <path>',
+  ],
+  [
+    new Error('invalid payload on system/set-setting (value: too big)'),
+    'invalid payload on system/set-setting (value: too big)',
+  ],
+  [
+    new Error('request to https://portal.example.com/a/b failed'),
+    'request to https://portal.example.com/a/b failed',
+  ],
+  [new Error('first line\n    at fn (/srv/app/main.js:1:2)'), 'first line'],
+  ['busy with 4000ms', 'busy with 4000ms'],
+  [{ stack: 'x' }, 'request failed'],
+])('%s -> %s', (err, text) => {
+  expect(pageErrorText(err)).toBe(text);
+});
