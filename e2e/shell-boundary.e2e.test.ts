@@ -1,7 +1,7 @@
 // The shell's trust boundary in the running client: the top frame stays home, foreign frames get
 // nothing, every page carries the content security policy, oversized input is refused.
 import { describe, expect, test } from 'vitest';
-import { lstatSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { attach, clientOnStandIns, collect, received, waitFor } from './harness.js';
 
@@ -79,7 +79,9 @@ describe('the client origin is the only home of the bridge', () => {
     expect(answers.huge).toBe('refused: message too large for the main process');
     expect(answers.large).toMatch(/^refused: invalid payload on system\/set-setting \(value: larger than/);
     expect(answers.path).toBe(ctx.run.userData);
-    expect(readFileSync(join(ctx.run.userData, 'config.json'), 'utf8')).not.toContain('xxxxxxxx');
+    // Nothing was saved: the settings file, if the client wrote one at all, holds no part of it.
+    const file = join(ctx.run.userData, 'config.json');
+    expect(existsSync(file) ? readFileSync(file, 'utf8') : '').not.toContain('xxxxxxxx');
   });
 
   test('a page fetch to the loopback server stand-in is answered (local-network access granted)', async () => {

@@ -1,11 +1,42 @@
 // Closing the main window the way the browser does when its user closes it: the client keeps
 // running, the window hides, the page is the same page. Quitting while busy asks first.
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, collect, exited, pageSend, received, waitFor } from './harness.js';
+import {
+  attach,
+  clientOnStandIns,
+  collect,
+  exited,
+  pageSend,
+  received,
+  tempDir,
+  waitFor,
+} from './harness.js';
 
-const ctx = clientOnStandIns();
+// The companion runs here, not launched by the client, so that it outlives the client's quit and
+// can be asked what reached it.
+const own = tempDir();
+let companion: Companion | undefined;
+beforeAll(async () => {
+  companion = await startCompanion({
+    socket: join(own, 'companion.sock'),
+    control: join(own, 'companion-control.sock'),
+    serverBase: 'http://127.0.0.1:9',
+    log: () => {},
+  });
+});
+afterAll(async () => {
+  await companion?.close();
+  rmSync(own, { recursive: true, force: true });
+});
+
+const ctx = clientOnStandIns(undefined, {
+  'companion-socket': join(own, 'companion.sock'),
+  'companion-bin': join(own, 'no-companion-program'),
+});
 
 type Bridge = { wendrel: { sendSync(c: string, p: unknown): unknown } };
 
@@ -28,7 +59,7 @@ test('a closed main window hides; the client runs on with its page untouched (he
 
 test('quitting while in a call asks; confirming tells the companion once and ends the client', async () => {
   const page = ctx.run.page!;
-  const control = await CompanionControl.connect(join(ctx.dir, 'companion-control.sock'));
+  const control = await CompanionControl.connect(join(own, 'companion-control.sock'));
   try {
     await collect(page, ['native/connection']);
     await waitFor(
