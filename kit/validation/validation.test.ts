@@ -1,4 +1,3 @@
-import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { Schema, URL_PATTERN, format, type Rule } from '.';
 
@@ -130,8 +129,12 @@ describe('web addresses', () => {
     expect(compared).toBeGreaterThan(200000);
   });
 
-  test('a long host-like text that fails is decided at once', () => {
+  test('a long host-like text that fails is decided at once', async () => {
     // Run in a separate context with an execution limit: a backtracking blow-up is cut off and fails here.
+    const vm = 'node:vm';
+    const { runInNewContext } = (await import(/* @vite-ignore */ vm)) as {
+      runInNewContext: (code: string, context: object, options: { timeout: number }) => unknown;
+    };
     const input = 'http://' + 'a'.repeat(5000) + '.a!';
     const result = runInNewContext(
       `new RegExp(source, 'i').test(input)`,
