@@ -57,6 +57,8 @@ export interface FieldMeta {
   rules?: Rule[];
   ref?: unknown;
   disabled?: boolean;
+  /** The id given to the bound control. */
+  id?: string;
   errors?: unknown[];
   state: FieldState;
 }
@@ -234,6 +236,7 @@ export class Field {
       setValueFormatter,
       rules: Array.isArray(rules) ? rules : [rules],
       ref: originalProps.ref,
+      id: id || name,
     });
 
     if (valueName in originalProps) {

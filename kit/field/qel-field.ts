@@ -1,6 +1,5 @@
 // QelField: the store a Form creates, adding `validate`, older resets, a hook and scrolling to the first error.
 import { cloneElement, isValidElement, useMemo, useState } from 'react';
-import { findDOMNode } from 'react-dom';
 import { deprecated, warning } from '../util/log';
 import { Field, type AfterValidateArgs, type FieldOwner, type FieldStoreOptions } from './field';
 
@@ -9,24 +8,26 @@ export function cloneAndAddKey(message: unknown): unknown {
   return isValidElement(message) ? cloneElement(message, { key: message.key ?? 'error' }) : message;
 }
 
-function elementOf(instance: unknown): HTMLElement | null {
+/** The page element of a bound control: the instance itself, its native input, or the element with its id. */
+function elementOf(instance: unknown, id: string | undefined): HTMLElement | null {
   if (!instance) return null;
   if (instance instanceof HTMLElement) return instance;
-  try {
-    const node = findDOMNode(instance as never);
-    return node instanceof HTMLElement ? node : null;
-  } catch {
-    return null;
-  }
+  const getInputNode = (instance as { getInputNode?: () => unknown }).getInputNode;
+  const node = typeof getInputNode === 'function' ? getInputNode.call(instance) : null;
+  if (node instanceof HTMLElement) return node;
+  return id ? document.getElementById(id) : null;
 }
 
 /** After a validation: brings the erroring control nearest the top into view. */
-export function scrollToFirstError({ errorsGroup, options, instance }: AfterValidateArgs): void {
+export function scrollToFirstError(
+  { errorsGroup, options, instance }: AfterValidateArgs,
+  idOf: (name: string) => string | undefined = (name) => name,
+): void {
   if (!errorsGroup || !options.scrollToFirstError) return;
   let first: HTMLElement | null = null;
   let top = Infinity;
   for (const name of Object.keys(errorsGroup)) {
-    const node = elementOf(instance[name]);
+    const node = elementOf(instance[name], idOf(name));
     if (!node) return;
     if (node.offsetTop < top) {
       top = node.offsetTop;
