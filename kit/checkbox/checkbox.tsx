@@ -1,17 +1,10 @@
 // Checkbox: on, off or mixed, alone or as a member of a Checkbox.Group.
-import {
-  createContext,
-  useContext,
-  type ChangeEvent,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, type ChangeEvent, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { config } from '../config-provider/config';
 import { classnames } from '../util/classnames';
 import { noop } from '../util/func';
 import { IconBase } from '../icon/icon';
-import { CONFIG_PROPS, splitOthers } from './shared';
+import { CONFIG_PROPS, renderChoicePreview, splitOthers, withGroupContext } from './shared';
 import { UIState, type UIStateFields } from './ui-state';
 import './checkbox.css';
 
@@ -155,10 +148,8 @@ export class CheckboxBase extends UIState<CheckboxProps, CheckboxState> {
         dir: rtl ? 'rtl' : undefined,
         className: classnames(className, `${prefix}form-preview`),
       };
-      if (typeof renderPreview === 'function') return <div {...attrs}>{renderPreview(checked, props)}</div>;
-      return (
-        <p {...attrs}>{checked ? (present(children) ? children : present(label) ? label : value) : null}</p>
-      );
+      const plain = checked ? (present(children) ? children : present(label) ? label : value) : null;
+      return renderChoicePreview(attrs, renderPreview, [checked, props], plain);
     }
     const classes = classnames(`${prefix}checkbox-wrapper`, className, this.getStateClassName(), {
       checked,
@@ -209,14 +200,8 @@ export class CheckboxBase extends UIState<CheckboxProps, CheckboxState> {
 }
 
 /** The layer that hands a checkbox its group's context as the prop `context`. */
-export function withCheckboxContext(Inner: typeof CheckboxBase) {
-  function Checkbox(props: CheckboxProps): ReactNode {
-    const context = useContext(CheckboxGroupContext);
-    return <Inner {...props} context={context} />;
-  }
-  Checkbox.displayName = 'Checkbox';
-  return Checkbox;
-}
+export const withCheckboxContext = (Inner: typeof CheckboxBase) =>
+  withGroupContext<CheckboxProps, CheckboxGroupContextValue>(Inner, CheckboxGroupContext, 'Checkbox');
 
 /** The wrapped checkbox (the layer above reads the group context). */
 export const WrappedCheckbox = config(withCheckboxContext(CheckboxBase));

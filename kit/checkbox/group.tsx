@@ -17,7 +17,7 @@ import {
   WrappedCheckbox as Checkbox,
   type CheckboxGroupContextValue,
 } from './checkbox';
-import { normalizeOptions, type ChoiceOption } from './shared';
+import { normalizeOptions, renderChoicePreview, type ChoiceOption } from './shared';
 
 type Value = string | number | boolean;
 
@@ -132,9 +132,12 @@ export class CheckboxGroupBase extends Component<CheckboxGroupProps, GroupState>
         dir: rtl ? 'rtl' : undefined,
         className: classnames(className, `${prefix}form-preview`),
       };
-      if (typeof renderPreview === 'function')
-        return <div {...attrs}>{renderPreview(preview, this.props)}</div>;
-      return <p {...attrs}>{preview.map((item) => item.label).join(', ')}</p>;
+      return renderChoicePreview(
+        attrs,
+        renderPreview,
+        [preview, this.props],
+        preview.map((item) => item.label).join(', '),
+      );
     }
     const context: CheckboxGroupContextValue = {
       __group__: true,

@@ -14,7 +14,7 @@ import {
 import { classnames } from '../util/classnames';
 import { noop } from '../util/func';
 import { stripConfigProps } from '../icon/icon';
-import { normalizeOptions, type ChoiceOption } from '../checkbox/shared';
+import { normalizeOptions, renderChoicePreview, type ChoiceOption } from '../checkbox/shared';
 import { RadioGroupContext, WrappedRadio as Radio, type RadioGroupContextValue } from './radio';
 
 type Value = string | number | boolean;
@@ -174,9 +174,7 @@ export class RadioGroupBase extends Component<RadioGroupProps, GroupState> {
         dir: rtl ? 'rtl' : undefined,
         className: classnames(className, `${prefix}form-preview`),
       };
-      if (typeof renderPreview === 'function')
-        return <div {...attrs}>{renderPreview(preview, this.props)}</div>;
-      return <p {...attrs}>{preview.label}</p>;
+      return renderChoicePreview(attrs, renderPreview, [preview, this.props], preview.label);
     }
     const isButton = shape === 'button';
     const context: RadioGroupContextValue = {

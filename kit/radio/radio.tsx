@@ -1,16 +1,9 @@
 // Radio: one choice, alone or as a member of a Radio.Group.
-import {
-  createContext,
-  useContext,
-  type ChangeEvent,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, type ChangeEvent, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { config } from '../config-provider/config';
 import { classnames } from '../util/classnames';
 import { noop } from '../util/func';
-import { CONFIG_PROPS, splitOthers } from '../checkbox/shared';
+import { CONFIG_PROPS, renderChoicePreview, splitOthers, withGroupContext } from '../checkbox/shared';
 import { UIState, type UIStateFields } from '../checkbox/ui-state';
 import './radio.css';
 
@@ -131,9 +124,13 @@ export class RadioBase extends UIState<RadioProps, RadioState> {
     const dir = rtl ? 'rtl' : 'ltr';
     if (isPreview) {
       const attrs = { ...others, id, dir, className: classnames(className, `${prefix}form-preview`) };
-      if (typeof renderPreview === 'function') return <div {...attrs}>{renderPreview(checked, props)}</div>;
       const content = children !== undefined && children !== null ? children : (label ?? value);
-      return <p {...attrs}>{checked ? (content as ReactNode) : null}</p>;
+      return renderChoicePreview(
+        attrs,
+        renderPreview,
+        [checked, props],
+        checked ? (content as ReactNode) : null,
+      );
     }
     const nativeOthers: Record<string, any> = {};
     for (const key of Object.keys(others)) if (!key.includes('data-')) nativeOthers[key] = others[key];
@@ -180,14 +177,8 @@ export class RadioBase extends UIState<RadioProps, RadioState> {
 }
 
 /** The layer that hands a radio its group's context as the prop `context`. */
-export function withRadioContext(Inner: typeof RadioBase) {
-  function Radio(props: RadioProps): ReactNode {
-    const context = useContext(RadioGroupContext);
-    return <Inner {...props} context={context} />;
-  }
-  Radio.displayName = 'Radio';
-  return Radio;
-}
+export const withRadioContext = (Inner: typeof RadioBase) =>
+  withGroupContext<RadioProps, RadioGroupContextValue>(Inner, RadioGroupContext, 'Radio');
 
 /** The wrapped radio (the layer above reads the group context). */
 export const WrappedRadio = config(withRadioContext(RadioBase));

@@ -1,5 +1,5 @@
 // Pieces shared by the choice controls and their groups.
-import type { ReactNode } from 'react';
+import { useContext, type ComponentType, type Context, type ReactNode } from 'react';
 import type { DeprecatedReporter } from '../config-provider/types';
 
 /** The configuration props a choice control declares (they never reach its elements). */
@@ -50,4 +50,29 @@ export function directionTransform(component: 'Checkbox' | 'Radio') {
     const { itemDirection, ...others } = props;
     return 'direction' in others ? others : { ...others, direction: itemDirection };
   };
+}
+
+/** The layer that hands a choice control its group's context as the prop `context`. */
+export function withGroupContext<P extends object, V>(
+  Inner: ComponentType<P & { context?: V }>,
+  GroupContext: Context<V>,
+  displayName: string,
+): ComponentType<P> {
+  function WithContext(props: P): ReactNode {
+    const context = useContext(GroupContext);
+    return <Inner {...props} context={context} />;
+  }
+  WithContext.displayName = displayName;
+  return WithContext;
+}
+
+/** The read-only form of a choice control or group: the caller's rendering in a div, else a paragraph. */
+export function renderChoicePreview(
+  attrs: Record<string, unknown>,
+  renderPreview: unknown,
+  args: unknown[],
+  plain: ReactNode,
+): ReactNode {
+  if (typeof renderPreview === 'function') return <div {...attrs}>{renderPreview(...args)}</div>;
+  return <p {...attrs}>{plain}</p>;
 }
