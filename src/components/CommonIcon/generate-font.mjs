@@ -207,7 +207,17 @@ const SHAPES = {
   'shezhi-full': () => [outer(circle(C, C, 330)), hole(circle(C, C, 130)), ...gearTeeth()],
   huiyijiyao: () => [...doc()],
   suoxiao: () => [...magnifier(), outer(rect(300, 550, 580, 610))],
-  shexiangtoukongzhi: () => [...camera(), ...ring(400, 512, 140, 50, 24)],
+  shexiangtoukongzhi: () => [
+    outer(rect(120, 300, 680, 724)),
+    hole(circle(400, 512, 150, 24)),
+    outer(circle(400, 512, 90, 24)),
+    outer([
+      [700, 460],
+      [900, 320],
+      [900, 704],
+      [700, 564],
+    ]),
+  ],
   fangda: () => [...magnifier(), ...plusBars(140, 60, 440, 580)],
   'win-zuixiaohuachuangkou': () => [outer(rect(162, 482, 862, 542))],
   'win-zuidahuachuangkou': () => [...frame(192, 192, 832, 832, 60)],
