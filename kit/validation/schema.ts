@@ -115,7 +115,8 @@ export class Schema {
         rule.field = field;
         if (!check) continue;
         rule.validator = check;
-        steps.push({ rule, value: source[field], source, field });
+        // Each step runs on its own copy, so one rule object listed under several fields reports each one.
+        steps.push({ rule: { ...rule }, value: source[field], source, field });
       }
       if (steps.length) byField.set(field, steps);
     }

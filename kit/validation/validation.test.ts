@@ -167,6 +167,18 @@ describe('running a validation', () => {
     expect(firstOnly).toEqual([[{ message: 'A', field: 'a' }], ['a']]);
   });
 
+  test('one rule object under two fields reports each field under its own name', async () => {
+    const shared: Rule[] = [{ required: true }];
+    let fields: unknown;
+    new Schema({ a: shared, b: shared }).validate({}, (_e, byField) => (fields = byField));
+    expect(fields).toEqual({
+      a: [{ message: 'a 是必填字段', field: 'a' }],
+      b: [{ message: 'b 是必填字段', field: 'b' }],
+    });
+    const result = await new Schema({ a: shared, b: shared }).validatePromise({});
+    expect(result.errors!.map((e) => e.field)).toEqual(['a', 'b']);
+  });
+
   test('no rules, or no rule with a check, calls back at once with null', () => {
     const calls: unknown[] = [];
     new Schema({}).validate({}, (...args) => calls.push(args));
