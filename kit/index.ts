@@ -60,3 +60,25 @@ export { Tooltip } from './tooltip';
 export type { TooltipProps } from './tooltip';
 import { installFullScreenLoading } from './loading/fullscreen';
 installFullScreenLoading();
+
+// Layout grids and form controls.
+export { Grid, Row, Col, breakPoints } from './grid';
+export type { RowProps, ColProps, BreakPoint } from './grid';
+export { Box, createStyle, getPadding, getMargin, getGridChildProps } from './box';
+export type { BoxProps, StyleInput } from './box';
+export { ResponsiveGrid, Cell } from './responsive-grid';
+export type { ResponsiveGridProps, CellProps } from './responsive-grid';
+export { Schema, format, defaultMessages, URL_PATTERN } from './validation';
+export type { Rule, Validator, MessageTable, ValidationError, SchemaOptions } from './validation';
+export { Field, QelField } from './field';
+export type { FieldStoreOptions, FieldMeta, FieldState, InitOptions, ErrorsGroup } from './field';
+export { Input } from './input';
+export type { InputProps, PasswordProps, TextAreaProps, GroupProps as InputGroupProps } from './input';
+export { Checkbox, UIState } from './checkbox';
+export type { CheckboxProps, CheckboxGroupProps } from './checkbox';
+export { Radio } from './radio';
+export type { RadioProps, RadioGroupProps } from './radio';
+export { Switch } from './switch';
+export type { SwitchProps } from './switch';
+export { Form, FormContext } from './form';
+export type { FormProps, FormItemProps, FormErrorProps, SubmitProps, ResetProps } from './form';

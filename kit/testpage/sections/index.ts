@@ -5,6 +5,10 @@ import { ConfigSection } from './config-section';
 import { IconSection } from './icon-section';
 import { LoadingSection } from './loading-section';
 import { LayersSection } from './layers-section';
+import { GridSection } from './grid-section';
+import { InputSection } from './input-section';
+import { CheckboxSection, RadioSection, SwitchSection } from './choice-section';
+import { FormSection } from './form-section';
 import type { TestPageSection } from './types';
 
 export type { TestPageSection } from './types';
@@ -16,4 +20,10 @@ export const sections: TestPageSection[] = [
   { id: 'animate', title: 'Animate', Section: AnimateSection },
   { id: 'config', title: 'ConfigProvider', Section: ConfigSection },
   { id: 'layers', title: 'Floating layers', Section: LayersSection },
+  { id: 'grid', title: 'Grid, Box and ResponsiveGrid', Section: GridSection },
+  { id: 'input', title: 'Input', Section: InputSection },
+  { id: 'checkbox', title: 'Checkbox', Section: CheckboxSection },
+  { id: 'radio', title: 'Radio', Section: RadioSection },
+  { id: 'switch', title: 'Switch', Section: SwitchSection },
+  { id: 'form', title: 'Form', Section: FormSection },
 ];

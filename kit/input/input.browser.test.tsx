@@ -1,0 +1,84 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Input } from '.';
+
+afterEach(() => cleanup());
+
+/** Waits two frames: the deferred height measurement and its render. */
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+const area = (root: ParentNode) => root.querySelector('textarea[data-real]') as HTMLTextAreaElement;
+// Heights follow the line height (20 px) and the padding (4 px top and bottom), not the font's glyphs.
+const lines = (n: number) => n * 20 + 8;
+
+describe('text area height', () => {
+  test('between two and four lines: starts at two, grows line by line, then scrolls', async () => {
+    const { container } = render(<Input.TextArea autoHeight={{ minRows: 2, maxRows: 4 }} />);
+    await frames();
+    const el = area(container);
+    expect(el.getBoundingClientRect().height).toBe(lines(2));
+    await userEvent.click(el);
+    const seen: [number, string][] = [];
+    for (const text of ['a', '{Enter}b', '{Enter}c', '{Enter}d', '{Enter}e', '{Enter}f']) {
+      await userEvent.keyboard(text);
+      await frames();
+      seen.push([el.getBoundingClientRect().height, getComputedStyle(el).overflowY]);
+    }
+    expect(seen).toEqual([
+      [lines(2), 'hidden'],
+      [lines(2), 'hidden'],
+      [lines(3), 'hidden'],
+      [lines(4), 'hidden'],
+      [lines(4), 'auto'],
+      [lines(4), 'auto'],
+    ]);
+    expect(el.scrollHeight).toBe(lines(6));
+  });
+
+  test('without bounds it grows without end and never scrolls; a controlled value is measured too', async () => {
+    const text = (n: number) => Array.from({ length: n }, (_, i) => `line ${i}`).join('\n');
+    const { container, rerender } = render(<Input.TextArea autoHeight value={text(1)} />);
+    await frames();
+    expect(area(container).getBoundingClientRect().height).toBe(lines(1));
+    rerender(<Input.TextArea autoHeight value={text(9)} />);
+    await frames();
+    expect(area(container).getBoundingClientRect().height).toBe(lines(9));
+    expect(getComputedStyle(area(container)).overflowY).toBe('hidden');
+  });
+
+  test('fixed rows keep their height', () => {
+    const { container } = render(<Input.TextArea rows={3} defaultValue={'1\n2\n3\n4\n5'} />);
+    expect(area(container).getBoundingClientRect().height).toBe(lines(3));
+  });
+});
+
+describe('length limit in the page engine', () => {
+  test('with cutString the sixth character is refused; without it typing goes on and the counter turns', async () => {
+    const { container } = render(
+      <>
+        <Input maxLength={5} showLimitHint data-cut="1" />
+        <Input maxLength={5} showLimitHint cutString={false} data-cut="0" />
+      </>,
+    );
+    const [cut, free] = [...container.querySelectorAll('input')];
+    await userEvent.type(cut, 'abcdef');
+    await userEvent.type(free, 'abcdef');
+    expect([cut.value, free.value]).toEqual(['abcde', 'abcdef']);
+    const [cutLen, freeLen] = [...container.querySelectorAll('.qel-input-len')];
+    expect([cutLen.textContent, cutLen.classList.contains('qel-error')]).toEqual(['5/5', false]);
+    expect([freeLen.textContent, freeLen.classList.contains('qel-error')]).toEqual(['6/5', true]);
+  });
+
+  test('frame heights by size and the 200 px width', () => {
+    const { container } = render(
+      <>
+        <Input size="small" />
+        <Input />
+        <Input size="large" />
+      </>,
+    );
+    const boxes = [...container.children].map((el) => el.getBoundingClientRect());
+    expect(boxes.map((b) => b.height)).toEqual([28, 32, 36]);
+    expect(boxes.map((b) => b.width)).toEqual([200, 200, 200]);
+  });
+});
