@@ -60,17 +60,17 @@ describe('RollingFileOutput', () => {
     out.destroy();
     const files = readdirSync(dir).sort();
     expect(files).toEqual([
-      'wendrel.native.20240103.log',
-      'wendrel.native.20240104.log',
-      'wendrel.native.20240105.log',
-      'wendrel.native.20240106.log',
-      'wendrel.native.20240107.log',
-      'wendrel.native.20240108.log',
-      'wendrel.native.20240109.log',
+      'wendrel.native.20240103.1.log',
+      'wendrel.native.20240104.1.log',
+      'wendrel.native.20240105.1.log',
+      'wendrel.native.20240106.1.log',
+      'wendrel.native.20240107.1.log',
+      'wendrel.native.20240108.1.log',
+      'wendrel.native.20240109.1.log',
       'wendrel.native.log',
     ]);
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"day":9');
-    expect(readFileSync(join(dir, 'wendrel.native.20240109.log'), 'utf8')).toContain('"day":8');
+    expect(readFileSync(join(dir, 'wendrel.native.20240109.1.log'), 'utf8')).toContain('"day":8');
   });
 
   test('periods follow the client clock, not the system clock', async () => {
@@ -88,8 +88,8 @@ describe('RollingFileOutput', () => {
     out.write(rec(t, { contents: { day: 2 } }));
     await out.flush();
     await out.close();
-    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.log', 'wendrel.native.log']);
-    expect(readFileSync(join(dir, 'wendrel.native.20300601.log'), 'utf8')).toContain('"day":1');
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.1.log', 'wendrel.native.log']);
+    expect(readFileSync(join(dir, 'wendrel.native.20300601.1.log'), 'utf8')).toContain('"day":1');
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).not.toContain('"day":1');
   });
 

@@ -50,6 +50,8 @@ export interface WendrelLinkDeps {
   launcher?: Launcher;
   connectSocket?: (path: string) => LinkSocket;
   checkSocket?: (path: string) => Promise<void>;
+  /** The connection attempt probes for the service (no probe of its own); on systems without a process probe by default. */
+  probeByConnect?: boolean;
 }
 
 interface Link {
@@ -104,6 +106,7 @@ export function init(deps: WendrelLinkDeps): Client {
     launcher,
     connectSocket: deps.connectSocket,
     checkSocket,
+    probeByConnect: deps.probeByConnect ?? (platform !== 'darwin' && platform !== 'win32'),
     onFrame: (frame) => output$.next(frame),
   });
   const identity = new LinkIdentity(deps.settings);
@@ -146,7 +149,7 @@ export function init(deps: WendrelLinkDeps): Client {
   ];
 
   link = { client, identity, subscriptions, removers };
-  client.launchAndWait();
+  client.start();
   return client;
 }
 

@@ -19,6 +19,16 @@ function capture(logger: string) {
       logRecords.push({ logger, level, ...fields });
     };
   return {
+    factory: { now: () => Date.now() },
+    trace(level: string, line: string, fixed: object, names: readonly string[]) {
+      return {
+        write(_ts: number, ...values: number[]) {
+          const fields: Record<string, unknown> = { _line: line, ...fixed };
+          names.forEach((n, i) => (fields[n] = values[i]));
+          write(level)(fields);
+        },
+      };
+    },
     debug: write('debug'),
     info: write('info'),
     warn: write('warn'),
