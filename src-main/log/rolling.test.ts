@@ -117,3 +117,57 @@ describe('RollingFileOutput', () => {
     out.destroy();
   });
 });
+
+describe('RollingFileOutput on its worker', () => {
+  test('a file that reaches its size limit rolls too; the newest files are kept', async () => {
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 3,
+      keepFileExt: true,
+      maxSize: 2000,
+    });
+    const ts = Date.now();
+    for (let i = 0; i < 60; i++) {
+      out.write(rec(ts, { contents: { i, pad: 'p'.repeat(200) } }));
+      await out.flush();
+    }
+    await out.close();
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(4);
+    expect(files).toContain('wendrel.native.log');
+    for (const f of files) expect(readFileSync(join(dir, f)).length).toBeLessThan(2600);
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":59');
+  });
+
+  test('a process that leaves at once still finds its lines written', () => {
+    const out = make();
+    for (let i = 0; i < 1000; i++) out.write(rec(Date.now(), { contents: { i } }));
+    out.flushSync();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(1000);
+    expect(lines[999]).toContain('"i":999');
+    out.destroy();
+  });
+
+  test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      maxBatchesInFlight: 1,
+    });
+    const ts = Date.now();
+    // Each batch holds at most 8192 records; the third batch finds one in flight and is dropped.
+    for (let i = 0; i < 8192 * 3; i++) out.write(rec(ts, { contents: { i } }));
+    await out.flush();
+    out.write(rec(ts, { contents: { last: 1 } }));
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    const report = lines.filter((l) => l.includes('log_lines_dropped'));
+    expect(report).toHaveLength(1);
+    expect(report[0]).toMatch(
+      /\[WARN \]: \[log\]\[log\/rolling\]\{"event":"log_lines_dropped","count":\d+\}/,
+    );
+    expect(lines[lines.length - 1]).toContain('"last":1');
+  });
+});
