@@ -71,6 +71,8 @@ export function fileWorkerMain(): void {
         keepFileExt: data.keepFileExt,
         maxSize: data.maxSize,
         mode: 0o600,
+        // Texts stay texts down to the file stream: encoded there, once.
+        decodeStrings: false,
       });
       if (s.state.currentDate && s.state.currentSize === 0)
         s.state.currentDate = periodOf(data.pattern, data.startTs);

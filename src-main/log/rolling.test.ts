@@ -154,9 +154,10 @@ describe('RollingFileOutput on its worker', () => {
     const out = new RollingFileOutput({
       logPath: join(dir, 'wendrel.native.log'),
       maxBatchesInFlight: 1,
+      roomWaitMs: 0,
     });
     const ts = Date.now();
-    // Each batch holds at most 8192 records; the third batch finds one in flight and is dropped.
+    // Each batch holds at most 8192 records; a batch that finds the worker behind is dropped.
     for (let i = 0; i < 8192 * 3; i++) out.write(rec(ts, { contents: { i } }));
     await out.flush();
     out.write(rec(ts, { contents: { last: 1 } }));

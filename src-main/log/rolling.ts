@@ -30,6 +30,8 @@ export interface RollingFileConfig extends OutputConfig {
   now?: () => number;
   /** Batches handed to the worker and not yet written, at most; entries beyond are dropped and counted. */
   maxBatchesInFlight?: number;
+  /** How long the caller waits for room when the worker is behind (ms); 1000 by default. */
+  roomWaitMs?: number;
 }
 
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
@@ -39,6 +41,8 @@ const BATCH_NUMS = 32 * 1024;
 const BATCH_ENTRIES = 8 * 1024;
 /** How long a quitting process waits for the worker to write what it was given (ms). */
 const EXIT_WAIT_MS = 3000;
+/** How long the caller waits for room when the worker is behind, before entries are dropped (ms). */
+const ROOM_WAIT_MS = 1000;
 
 const p2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
@@ -86,6 +90,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private written = 0;
   private scheduled = false;
   private dropped = 0;
+  private droppedTotal = 0;
   private failedAt = -Infinity;
   private noted = false;
   private closed = false;
@@ -96,6 +101,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
     this.open();
+  }
+
+  /** Entries dropped since the output was made because the worker was behind. */
+  get droppedLines(): number {
+    return this.droppedTotal + this.dropped;
   }
 
   /** False while the file cannot be written (the records are dropped, the console still works). */
@@ -196,14 +206,39 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       this.reopen();
       if (!this.worker) return false;
     }
-    if (this.length + n > BATCH_NUMS || this.records.length >= BATCH_ENTRIES) this.post();
-    if (this.seq - this.written >= (this.config.maxBatchesInFlight ?? 64)) {
+    if (this.length + n > BATCH_NUMS || this.records.length >= BATCH_ENTRIES) {
+      this.post();
+      if (!this.waitForRoom()) {
+        this.dropped++;
+        return false;
+      }
+    }
+    if (this.dropped > 0) {
       this.dropped++;
       return false;
     }
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(this.post);
+    }
+    return true;
+  }
+
+  /**
+   * True when the worker has room for another batch. A worker that is behind is waited for (the
+   * caller's turn blocks, as a full pipe would block a writer), at most ROOM_WAIT_MS; one that stays
+   * behind makes the entries drop until it has caught up.
+   */
+  private waitForRoom(): boolean {
+    const max = this.config.maxBatchesInFlight ?? 64;
+    const behind = (): boolean => this.seq - Atomics.load(this.done, 0) > max;
+    if (!behind()) return true;
+    if (this.dropped > 0) return false;
+    const end = Date.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
+    while (behind() && this.worker) {
+      const left = end - Date.now();
+      if (left <= 0) return false;
+      Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 50));
     }
     return true;
   }
@@ -259,8 +294,9 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   private onWritten(seq: number): void {
     if (seq > this.written) this.written = seq;
-    if (this.dropped > 0 && this.seq - this.written < (this.config.maxBatchesInFlight ?? 64)) {
+    if (this.dropped > 0 && this.seq - this.written <= (this.config.maxBatchesInFlight ?? 64) / 2) {
       const count = this.dropped;
+      this.droppedTotal += count;
       this.dropped = 0;
       // One record for the whole episode, in order with the others.
       this.accept({
