@@ -166,14 +166,17 @@ export interface StandInRun {
  * One client on the stand-ins for a test file: the server stand-in in this process, the client
  * (which launches the companion stand-in itself), all stopped and removed after the file.
  */
-export function clientOnStandIns(prepare?: (dir: string) => void): StandInRun {
+export function clientOnStandIns(
+  prepare?: (dir: string) => void,
+  flags: Record<string, string> = {},
+): StandInRun {
   const dir = tempDir();
   let run: ClientRun | undefined;
   let server: RunningServer | undefined;
   beforeAll(async () => {
     server = await startServer({ port: 0 });
     prepare?.(dir);
-    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }));
+    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...flags }));
   });
   afterAll(async () => {
     if (run) await stopClient(run);
