@@ -45,6 +45,8 @@ if (loopback && !(await answers(server.hostname, port))) {
     await new Promise((r) => setTimeout(r, 100));
   console.log(`server stand-in on ${settings.serverBase}`);
 }
+// The server stand-in serves the cloud log's tracking interface too.
+if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
 
 const env = { ...process.env };
 if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {

@@ -225,7 +225,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     if (this.closed) return;
     if (this.probeByConnect) {
       // No connection of its own: the service would see a connect and a close before the session.
-      debug('tryConnect', { event: 'prev_client', pid: 'connect' });
+      debug('tryConnect', { event: 'prev_client', client: 'connect' });
       this.connect();
       return;
     }
@@ -241,7 +241,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
       pid = false;
     }
     if (this.closed) return;
-    debug('tryConnect', { event: 'prev_client', pid });
+    debug('tryConnect', { event: 'prev_client', client: pid });
     if (pid) this.connect();
     else if (!this.waking) this.launchAndWait();
   }
