@@ -2,6 +2,7 @@
 // broken or cut off, the frames that follow reach the page; the companion never sees a probe
 // connection; and no credential that passed through the link is in any log file of the run.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -23,7 +24,27 @@ const SECRETS = {
   password: 'E2E-password-3Jd6',
   bearer: 'E2E-bearer-5Tc0',
   refreshToken: 'E2E-refresh-2Ys4',
+  pipePwd: 'E2E-pipe-pwd-6Lp3',
+  pipeHeader: 'E2E-pipe-header-9Qa7',
+  pipeBroken: 'E2E-pipe-broken-1Rv8',
 };
+
+/** Writes to the companion-app pipe as an app would: eight hex digits of the length, then the bytes. */
+async function pipeWrite(bodies: string[], raw?: string): Promise<void> {
+  const socket = createConnection(join(ctx.run.userData, 'nms', 'nms.sock'));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  for (const b of bodies) {
+    const bytes = Buffer.from(b);
+    socket.write(bytes.length.toString(16).padStart(8, '0'));
+    socket.write(bytes);
+  }
+  if (raw !== undefined) socket.write(raw);
+  await new Promise((r) => setTimeout(r, 300));
+  socket.destroy();
+}
 
 const frame = (type: number, body: unknown) => encodeFrame({ type }, body);
 const many = (n: number) => Buffer.concat(Array.from({ length: n }, (_, i) => frame(10026, { i })));
@@ -90,6 +111,8 @@ describe('the peer cases', () => {
       name: `a header with length ${total}, then a valid frame`,
       run: async () => {
         await control.raw(Buffer.concat([header(total), Buffer.from('{"a":1}')]));
+        // A broken header drops every byte read with it: the valid frame comes in a read of its own.
+        await new Promise((r) => setTimeout(r, 200));
         await control.raw(status);
       },
       types: [10015],
@@ -177,6 +200,18 @@ test('no credential that passed through the link is in any log file of the run',
     crc: 1,
   });
   await waitFor(async () => (await control.received({ type: 90000 })).length > 0, 10000, 'the requests');
+  // A companion app on the pipe: a message with credentials, then a header that is not a length.
+  await pipeWrite(
+    [
+      JSON.stringify({
+        path: '/x',
+        track: 't',
+        withResponse: false,
+        body: { pwd: SECRETS.pipePwd, note: `x-auth-token: ${SECRETS.pipeHeader}` },
+      }),
+    ],
+    `zzzzzzzz{'password': '${SECRETS.pipeBroken}'}`,
+  );
   await waitFor(async () => (await answers()).some((a) => a.value.workId === 'E2E-W2'), 10000, 'answers');
   // The log file is written off the event thread: give it a moment.
   await new Promise((r) => setTimeout(r, 1000));
@@ -186,5 +221,7 @@ test('no credential that passed through the link is in any log file of the run',
   expect(text).toContain('E2E-W2');
   expect(text).toContain('"event":"parseError"');
   expect(text).toContain('"st":"[redacted]"');
+  expect(text).toContain('receive client data');
+  expect(text).toContain('param error');
   for (const secret of Object.values(SECRETS)) expect(text).not.toContain(secret);
 });
