@@ -99,6 +99,8 @@ export function fileWorkerMain(): void {
         chunkTs = chunkTimes.shift() ?? chunkTs;
         write(chunk, enc, cb);
       };
+      s.on('finish', () => console.warn('file writer finish'));
+      s.on('close', () => console.warn('file writer close'));
       s.on('error', (err: unknown) => {
         console.warn('file writer error', err);
         if (stream === s) {

@@ -144,6 +144,23 @@ describe('factory', () => {
     expect(deferred.records.map((r) => r.contents.message)).toEqual(['1', '2']);
   });
 
+  test('records beyond the pending bound are dropped and reported once, after the others', () => {
+    const factory = new LoggerFactory({ maxPending: 2 });
+    const out = new Sink('deferred');
+    factory.useOutputter(out);
+    const log = factory.getLogger('m');
+    for (let i = 0; i < 5; i++) log.info(String(i));
+    vi.advanceTimersByTime(0);
+    // The report waits for the next turn.
+    vi.advanceTimersByTime(1);
+    expect(out.records.map((r) => r.contents.message ?? r.contents.event)).toEqual([
+      '0',
+      '1',
+      'log_records_dropped',
+    ]);
+    expect(out.records[2]!.contents).toMatchObject({ module: 'log', count: 3 });
+  });
+
   test('outputs with writeBatch get the records of one turn in one call', () => {
     const factory = new LoggerFactory();
     const batches: string[][] = [];
