@@ -63,6 +63,7 @@ export function fileWorkerMain(): void {
   let chunkTs = data.startTs;
   let stream: any;
   let failedAt = -Infinity;
+  let closing = false;
 
   function open(): void {
     try {
@@ -99,8 +100,9 @@ export function fileWorkerMain(): void {
         chunkTs = chunkTimes.shift() ?? chunkTs;
         write(chunk, enc, cb);
       };
-      s.on('finish', () => console.warn('file writer finish'));
-      s.on('close', () => console.warn('file writer close'));
+      // An end that the owner did not ask for is reported.
+      s.on('finish', () => closing || console.warn('file writer finish'));
+      s.on('close', () => closing || console.warn('file writer close'));
       s.on('error', (err: unknown) => {
         console.warn('file writer error', err);
         if (stream === s) {
@@ -142,7 +144,7 @@ export function fileWorkerMain(): void {
 
   // ---- lines ----
 
-  const sites = new Map<number, string[]>();
+  const sites: Site[] = [];
   let second = NaN;
   let dateText = '';
   let period = '';
@@ -173,63 +175,82 @@ export function fileWorkerMain(): void {
     return `${dateOf(r.ts)} [${lv}]: [${r.module}][${r._line}]${json(contents)}`;
   }
 
+  // A call site's fragments, the last one ending the line; and its date-led first part, made once a second.
+  interface Site {
+    f: string[];
+    head: string;
+    second: number;
+  }
+
   async function writeBatch(b: FileBatch): Promise<void> {
-    for (const [key, fragments] of b.sites) sites.set(key, fragments);
+    for (const [key, fragments] of b.sites) {
+      const f = [...fragments];
+      f[f.length - 1] += '\n';
+      sites[key] = { f, head: '', second: NaN };
+    }
     const nums = b.nums;
     let r = 0;
-    let text = '';
+    let lines: string[] = [];
     let textTs = chunkTs;
     for (let i = 0; i < b.length;) {
       const k = nums[i]!;
-      let ts: number;
-      let line: string;
-      if (k > 0) {
-        const f = sites.get(k)!;
-        ts = nums[i + 1]!;
-        line = dateOf(ts) + f[0];
-        const n = f.length - 1;
-        for (let j = 0; j < n; j++) line += num(nums[i + 2 + j]!) + f[j + 1];
-        i += 2 + n;
-      } else if (k === -1) {
-        const rec = b.records[r++] as { ts: number };
-        ts = rec.ts;
-        line = recordLine(rec);
-        i += 1;
-      } else {
-        const entry = b.records[r++] as [number, string];
-        ts = entry[0];
-        line = entry[1];
-        i += 1;
-      }
+      const ts =
+        k > 0
+          ? nums[i + 1]!
+          : k === -1
+            ? (b.records[r] as { ts: number }).ts
+            : (b.records[r] as [number, string])[0];
       const sec = Math.floor(ts / 1000);
       if (sec !== periodSecond) {
         // A new second may begin a new period: what was gathered goes into the old one.
         periodSecond = sec;
         const p = periodOf(data.pattern, ts);
         if (p !== period) {
-          if (text) void put(text, textTs);
-          text = '';
+          if (lines.length) void put(lines.join(''), textTs);
+          lines = [];
           period = p;
         }
         textTs = ts;
       }
-      text += line + '\n';
+      if (k > 0) {
+        const site = sites[k]!;
+        const f = site.f;
+        if (site.second !== sec) {
+          site.second = sec;
+          site.head = dateOf(ts) + f[0];
+        }
+        const n = f.length - 1;
+        let at = i + 2;
+        let line = site.head;
+        for (let j = 1; j <= n; j++) {
+          const v = nums[at++]!;
+          line += (v - v === 0 ? '' + v : 'null') + f[j];
+        }
+        lines.push(line);
+        i = at;
+      } else if (k === -1) {
+        lines.push(recordLine(b.records[r++]) + '\n');
+        i += 1;
+      } else {
+        lines.push((b.records[r++] as [number, string])[1] + '\n');
+        i += 1;
+      }
     }
-    await put(text, textTs);
+    await put(lines.join(''), textTs);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {
     if ('batch' in m) {
       const b = m.batch;
       writing = writing.then(() =>
-        writeBatch(b).then(
-          () => {
+        writeBatch(b)
+          .catch((err: unknown) => console.warn('failed to write log file', err))
+          .then(() => {
             Atomics.store(data.done, 0, b.seq);
             Atomics.notify(data.done, 0);
-            parentPort.postMessage(b.seq);
-          },
-          (err: unknown) => console.warn('failed to write log file', err),
-        ),
+            // The batch's numbers go back to be filled again.
+            parentPort.postMessage({ written: b.seq, nums: b.nums }, [b.nums.buffer]);
+          }),
       );
       return;
     }
@@ -238,6 +259,7 @@ export function fileWorkerMain(): void {
         new Promise<void>((resolve) => {
           const s = stream;
           stream = undefined;
+          closing = true;
           if (!s || s.destroyed) return resolve();
           s.once('close', () => resolve());
           s.end();

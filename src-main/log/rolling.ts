@@ -39,6 +39,8 @@ export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
 const BATCH_NUMS = 32 * 1024;
 /** Entries of a batch (records and call sites) at most, so that records alone cannot grow it unbounded. */
 const BATCH_ENTRIES = 8 * 1024;
+/** Written batches kept for filling again. */
+const SPARE_BATCHES = 8;
 /** How long a quitting process waits for the worker to write what it was given (ms). */
 const EXIT_WAIT_MS = 3000;
 /** How long the caller waits for room when the worker is behind, before entries are dropped (ms). */
@@ -81,6 +83,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(4));
   private nums = new Float64Array(BATCH_NUMS);
+  /** Batches the worker has written and handed back. */
+  private readonly spare: Array<Float64Array<ArrayBuffer>> = [];
   private length = 0;
   private records: unknown[] = [];
   private newSites: Array<[number, string[]]> = [];
@@ -130,7 +134,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        if (typeof m === 'number') this.onWritten(m);
+        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer> };
+        if (typeof w.written !== 'number') return;
+        if (w.nums && w.nums.length === BATCH_NUMS && this.spare.length < SPARE_BATCHES)
+          this.spare.push(w.nums);
+        this.onWritten(w.written);
       });
       worker.on('error', (err) => {
         origConsole.warn('file writer error', err);
@@ -264,7 +272,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       records: this.records,
       sites: this.newSites,
     };
-    this.nums = new Float64Array(BATCH_NUMS);
+    this.nums = this.spare.pop() ?? new Float64Array(BATCH_NUMS);
     this.length = 0;
     this.records = [];
     this.newSites = [];
