@@ -167,7 +167,6 @@ export function fileWorkerMain(): void {
     }
   };
 
-  const num = (v: number): string => (Number.isFinite(v) ? String(v) : 'null');
 
   function recordLine(r: any): string {
     const lv = String(r.lv ?? 'undefined').padEnd(5, ' ');
