@@ -91,6 +91,10 @@ export class RequestQueue<T> {
   }
 }
 
+// The records of every write: numbers only.
+const traceSending = log.trace('debug', 'client:send', { event: 'send_ing' }, ['type']);
+const traceSent = log.trace('debug', 'client:send', { event: 'send_success' }, ['type']);
+
 function debug(line: string, fields: Record<string, unknown>): void {
   log.curry('debug', 2)({ _line: `client:${line}` })(fields);
 }
@@ -161,13 +165,14 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
         this.sending = false;
         continue;
       }
-      debug('send', { event: 'send_ing', type: head.type });
+      traceSending.write(log.factory.now(), head.type);
       const seq = ++this.writeSeq;
       this.instance.write(frame, (err) => {
         // A write of a socket that has since been replaced: its record goes out again on the new one.
         if (seq !== this.writeSeq) return;
         this.sending = false;
-        debug('send', { event: err ? 'send_failed' : 'send_success', type: head.type, error: err?.message });
+        if (err) debug('send', { event: 'send_failed', type: head.type, error: err.message });
+        else traceSent.write(log.factory.now(), head.type);
         this.buffer.shift();
         this.endOverflow();
         this.send();
