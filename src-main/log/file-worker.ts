@@ -167,7 +167,6 @@ export function fileWorkerMain(): void {
     }
   };
 
-
   function recordLine(r: any): string {
     const lv = String(r.lv ?? 'undefined').padEnd(5, ' ');
     const contents = r.event === undefined ? r.contents : { event: r.event, ...r.contents };
