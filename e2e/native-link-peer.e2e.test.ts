@@ -8,7 +8,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { encodeFrame } from '../tools/companion/frames.js';
-import { attach, clientOnStandIns, collect, pageSend, received, waitFor } from './harness.js';
+import { spawnSync } from 'node:child_process';
+import {
+  attach,
+  built,
+  clientOnStandIns,
+  collect,
+  pageSend,
+  received,
+  stopClient,
+  waitFor,
+} from './harness.js';
 
 const MAX_BODY = 4096;
 const ctx = clientOnStandIns(undefined, { 'max-frame-bytes': String(MAX_BODY) });
@@ -224,4 +234,27 @@ test('no credential that passed through the link is in any log file of the run',
   expect(text).toContain('receive client data');
   expect(text).toContain('param error');
   for (const secret of Object.values(SECRETS)) expect(text).not.toContain(secret);
+});
+
+test('a client that is stopped has written its last records before it is gone', async () => {
+  await stopClient(ctx.run);
+  expect(ctx.run.proc.exitCode).toBe(0);
+  const text = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
+  // Logged while the client quits, after the signal: the file has it once the process is gone.
+  expect(text).toContain('"event":"mainWindow_destroyed"');
+});
+
+test('a process that logs and exits at once leaves every line in the log file', () => {
+  const logPath = join(ctx.dir, 'exit', 'wendrel.native.log');
+  const script = `
+    const { RollingFileOutput } = await import(${JSON.stringify(built('src-main/log/rolling.js'))});
+    const out = new RollingFileOutput({ logPath: ${JSON.stringify(logPath)} });
+    for (let i = 0; i < 20000; i++) out.write({ lv: 'INFO', ts: Date.now(), module: 'm', _line: 'l', contents: { i } });
+    process.exit(0);
+  `;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  expect(r.status).toBe(0);
+  const lines = readFileSync(logPath, 'utf8').trim().split('\n');
+  expect(lines).toHaveLength(20000);
+  expect(lines[19999]).toContain('"i":19999');
 });

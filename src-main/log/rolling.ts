@@ -131,7 +131,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
         startTs: (c.now ?? Date.now)(),
         done: this.done,
       };
-      const worker = new Worker(script(), { eval: true, workerData: data });
+      // The script is a classic one whatever flags this process got (--input-type=module would make it a module).
+      const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
         const w = m as { written?: number; nums?: Float64Array<ArrayBuffer> };
