@@ -13,7 +13,7 @@ export interface FileWorkerData {
   maxSize: number;
   /** The client's clock when the output was made: an empty current file belongs to its period. */
   startTs: number;
-  /** [0]: the last batch written. */
+  /** [0]: the last batch written; [1]: 1 once the worker has ended. */
   done: Int32Array;
 }
 
@@ -33,6 +33,11 @@ export function fileWorkerMain(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { parentPort, workerData } = require('node:worker_threads');
   const data = workerData as FileWorkerData;
+  // A waiting owner must not wait for a worker that is gone.
+  process.on('exit', () => {
+    Atomics.store(data.done, 1, 1);
+    Atomics.notify(data.done, 0);
+  });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DateRollingFileStream } = require(data.streamroller);
 

@@ -81,7 +81,7 @@ function script(): string {
 
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
-  private readonly done = new Int32Array(new SharedArrayBuffer(4));
+  private readonly done = new Int32Array(new SharedArrayBuffer(8));
   private nums = new Float64Array(BATCH_NUMS);
   /** Batches the worker has written and handed back. */
   private readonly spare: Array<Float64Array<ArrayBuffer>> = [];
@@ -121,6 +121,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const c = this.config;
     try {
       mkdirSync(dirname(c.logPath), { recursive: true });
+      Atomics.store(this.done, 1, 0);
       const data: FileWorkerData = {
         streamroller: createRequire(import.meta.url).resolve('streamroller'),
         logPath: c.logPath,
@@ -244,7 +245,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (!behind()) return true;
     if (this.dropped > 0) return false;
     const end = Date.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
-    while (behind() && this.worker) {
+    while (behind() && this.worker && Atomics.load(this.done, 1) === 0) {
       const left = end - Date.now();
       if (left <= 0) return false;
       Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 50));
@@ -338,7 +339,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.post();
     if (!this.worker) return;
     const end = Date.now() + EXIT_WAIT_MS;
-    for (let left = EXIT_WAIT_MS; Atomics.load(this.done, 0) < this.seq && left > 0; left = end - Date.now())
+    for (
+      let left = EXIT_WAIT_MS;
+      Atomics.load(this.done, 0) < this.seq && Atomics.load(this.done, 1) === 0 && left > 0;
+      left = end - Date.now()
+    )
       Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 100));
   }
 
