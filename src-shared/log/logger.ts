@@ -198,10 +198,15 @@ export class TraceSite {
 
   /** Logs one record of this site with the record time `ts` and up to five numbers. */
   write(ts: number, a = 0, b = 0, c = 0, d = 0, e = 0): void {
-    if (this.version !== this.logger.factory.version) this.resolve();
-    if (this.mode === TraceMode.Numbers) this.target!.writeTrace!(this.key, ts, a, b, c, d, e);
-    else if (this.mode === TraceMode.Records)
-      this.logger.logFields(this.level ?? '', this.fields([a, b, c, d, e]));
+    try {
+      if (this.version !== this.logger.factory.version) this.resolve();
+      if (this.mode === TraceMode.Numbers) this.target!.writeTrace!(this.key, ts, a, b, c, d, e);
+      else if (this.mode === TraceMode.Records)
+        this.logger.logFields(this.level ?? '', this.fields([a, b, c, d, e]));
+    } catch (err) {
+      // Logging never fails its caller.
+      reportOnce(this, 'log call site', err);
+    }
   }
 
   /** False while no output takes this site's records. */
@@ -222,6 +227,16 @@ export class TraceSite {
     this.version = factory.version;
     this.mode = TraceMode.Off;
     this.target = undefined;
+    try {
+      this.choose(factory);
+    } catch (err) {
+      // A site that cannot be laid out logs its records as records.
+      this.mode = TraceMode.Records;
+      reportOnce(this, 'log call site', err);
+    }
+  }
+
+  private choose(factory: LoggerFactory): void {
     const takers = factory.outputsFor(this.logger, this.level);
     if (takers.length === 0) return;
     this.mode = TraceMode.Records;
@@ -229,6 +244,8 @@ export class TraceSite {
       return;
     const out = takers[0]!;
     if (typeof out.registerTrace !== 'function' || typeof out.writeTrace !== 'function') return;
+    // A filter may judge by the numbers themselves: such an output gets records.
+    if ((out as { config?: { filter?: unknown } }).config?.filter) return;
     const fragments = this.layOut(out);
     if (!fragments) return;
     const key = out.registerTrace(fragments);
