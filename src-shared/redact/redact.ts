@@ -105,6 +105,7 @@ const COLON_RE =
   /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
+const BEARER_RE = /bearer\s/i;
 
 /** The text with the values of credential names, and credentials after an authorization scheme, masked. */
 export function redactText(text: string): string {
@@ -128,7 +129,8 @@ export function redactText(text: string): string {
     out = out.replace(COLON_RE, (m, pre: string, name: string, colon: string, value: string) =>
       value.includes(MASK_START) || !isSensitiveKey(name) ? m : `${pre}${name}${colon}${REDACTED}`,
     );
-  out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
+  if (BEARER_RE.test(out))
+    out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
 }
 
