@@ -125,7 +125,7 @@ export class StickParser {
       this.pendingTotal = total;
     }
     if (this.pendingSize < this.pendingTotal) return;
-    this.handle(this.joinPending());
+    this.cut(this.joinPending(), 0, ts);
   }
 
   /** Cuts every complete frame out of `bytes`; keeps the unfinished rest as the pending buffer. */
