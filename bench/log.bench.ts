@@ -1,5 +1,7 @@
 // Records per second through a named main-process logger with the common-fields interceptor into
-// the rolling file, against pino writing the same records to a file.
+// the rolling file, against pino writing the same fields (level, time, process id, module, source
+// position and the record's own) through its default asynchronous file destination. Both windows
+// end when the file has every line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,12 +67,8 @@ async function subject(): Promise<number> {
 
 async function baseline(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pino-'));
-  const dest = pino.destination({ dest: join(dir, 'pino.log'), sync: false, mkdir: true, minLength: 4096 });
-  const common = commonFields();
-  // The same fields: the common ones per record, then module, source position and the record's own.
-  const logger = pino({ base: null, mixin: () => common.fields() }, dest).child({
-    module: 'launch_native',
-  });
+  const dest = pino.destination({ dest: join(dir, 'pino.log'), sync: false, mkdir: true });
+  const logger = pino({ base: { pid: process.pid } }, dest).child({ module: 'launch_native' });
   const start = performance.now();
   for (let i = 0; i < RECORDS; i += PER_TURN) {
     for (let j = i; j < i + PER_TURN; j++)
@@ -79,8 +77,10 @@ async function baseline(): Promise<number> {
   }
   await new Promise<void>((resolve, reject) => dest.flush((err) => (err ? reject(err) : resolve())));
   const rate = RECORDS / ((performance.now() - start) / 1000);
-  dest.end();
-  common.dispose();
+  await new Promise<void>((resolve) => {
+    dest.once('close', () => resolve());
+    dest.end();
+  });
   rmSync(dir, { recursive: true, force: true });
   return rate;
 }
@@ -96,7 +96,7 @@ export const cases: Array<{
     name: 'main logger into the rolling file',
     unit: 'records/s',
     goal: 0.8,
-    baseline: { name: 'pino to a file', run: baseline },
+    baseline: { name: 'pino, default asynchronous destination', run: baseline },
     subject: { name: 'logFactory + common fields + RollingFileOutput', run: subject },
   },
 ];

@@ -1,9 +1,14 @@
-// The native link's hot paths: cutting frames out of the companion's stream, a large frame in small
-// chunks, and draining the send queue.
+// The native link's hot paths: cutting frames out of the companion's stream with the parser's debug
+// records written to the log file, a large frame in small chunks, relaying a large frame, and
+// draining the send queue. Every window ends when the log file has the lines the work caused.
 import { EventEmitter } from 'node:events';
+import { performance } from 'node:perf_hooks';
 import { CONNECT_STATUS, Client, type LinkSocket } from '../src-main/interceptors/wendrel/connection.js';
 import { StickParser } from '../src-main/interceptors/wendrel/stickParser.js';
-import { rate, type BenchCase } from './types.js';
+import { dispose as disposeLink, init as initLink, input$ } from '../src-main/interceptors/wendrel/client.js';
+import { readLaunchSettings } from '../src-main/launch/settings.js';
+import { flushLogs, logFactory } from '../src-main/syslog.js';
+import type { BenchCase } from './types.js';
 
 function frameOf(type: number, body: string): Buffer {
   const bytes = Buffer.from(body);
@@ -20,6 +25,25 @@ function chunksOf(buf: Buffer, size: number): Buffer[] {
   const out: Buffer[] = [];
   for (let i = 0; i < buf.length; i += size) out.push(buf.subarray(i, i + size));
   return out;
+}
+
+/** Rate of `work` (ops it reports per run) over about `ms`, the log drain inside the window. */
+async function timed(work: () => number, ms = 1000): Promise<number> {
+  work(); // warm-up
+  await flushLogs();
+  let ops = 0;
+  const start = performance.now();
+  do {
+    ops += work();
+    // Yield, as the socket would between reads, so that the log batches leave.
+    await new Promise((r) => setImmediate(r));
+  } while (performance.now() - start < ms);
+  await flushLogs();
+  const rate = (ops * 1000) / (performance.now() - start);
+  // A figure made by dropping lines would not be one.
+  const dropped = logFactory.setup()?.file.droppedLines ?? 0;
+  if (dropped > 0) throw new Error(`the log file dropped ${dropped} lines`);
+  return rate;
 }
 
 // ---- many 1 KB frames per 64 KB chunk ----
@@ -49,12 +73,14 @@ function sliceOnlyParser(onFrame: (f: { type: number; value: unknown }) => void)
   };
 }
 
+let frames = 0;
+const parser = new StickParser();
+parser.on('data', () => frames++);
+
 function parseStream(): number {
-  let n = 0;
-  const parser = new StickParser();
-  parser.on('data', () => n++);
+  frames = 0;
   for (const c of STREAM) parser.parse(c);
-  return n;
+  return frames;
 }
 
 function sliceStream(): number {
@@ -66,18 +92,19 @@ function sliceStream(): number {
 
 // ---- one 8 MB frame ----
 
-const BIG = frameOf(10037, JSON.stringify({ blob: 'y'.repeat(8 * 1024 * 1024 - 12) }));
+const BIG_BODY = JSON.stringify({ blob: 'y'.repeat(8 * 1024 * 1024 - 12) });
+const BIG = frameOf(10037, BIG_BODY);
 const BIG_1K = chunksOf(BIG, 1024);
 
 function parseBig(chunks: Buffer[]): number {
   let n = 0;
-  const parser = new StickParser({ maxFrameBytes: 16 * 1024 * 1024 });
-  parser.on('data', () => n++);
-  for (const c of chunks) parser.parse(c);
+  const p = new StickParser({ maxFrameBytes: 16 * 1024 * 1024 });
+  p.on('data', () => n++);
+  for (const c of chunks) p.parse(c);
   return n;
 }
 
-// ---- queue drain ----
+// ---- relaying an 8 MB frame: what it costs the event thread beyond its parse ----
 
 class BenchSocket extends EventEmitter implements LinkSocket {
   write(_frame: Buffer, done: (err?: Error | null) => void): boolean {
@@ -88,6 +115,34 @@ class BenchSocket extends EventEmitter implements LinkSocket {
     return this;
   }
 }
+
+/** Event-thread milliseconds of `fn` and of the turn's deferred work it leaves (log hand-over included). */
+async function threadMs(fn: () => void): Promise<number> {
+  const start = performance.now();
+  fn();
+  // The log batch is handed over at the end of the turn, on this thread.
+  await new Promise((r) => setImmediate(r));
+  const ms = performance.now() - start;
+  await flushLogs();
+  return ms;
+}
+
+let relaySocket: BenchSocket | undefined;
+
+async function relayBig(): Promise<number> {
+  const socket = relaySocket!;
+  let ms = 0;
+  for (let i = 0; i < 5; i++) ms += await threadMs(() => socket.emit('data', BIG));
+  return (5 * 1000) / ms;
+}
+
+async function parseBodyOnly(): Promise<number> {
+  let ms = 0;
+  for (let i = 0; i < 5; i++) ms += await threadMs(() => JSON.parse(BIG.toString('utf8', 16)));
+  return (5 * 1000) / ms;
+}
+
+// ---- queue drain ----
 
 /** Requests per second to drain `n` requests queued before the connection. */
 async function drain(n: number): Promise<number> {
@@ -103,40 +158,64 @@ async function drain(n: number): Promise<number> {
   client.connect();
   socket.emit('connect');
   while (client.buffer.length > 0) await new Promise((r) => setImmediate(r));
+  await flushLogs();
   const ms = performance.now() - start;
   if (client.connectState !== CONNECT_STATUS.connected) throw new Error('not connected');
   client.close();
   return (n * 1000) / ms;
 }
 
-/** The best of `runs` after one warm-up run. */
-async function best(fn: () => Promise<number>, runs: number): Promise<number> {
-  await fn();
-  let top = 0;
-  for (let i = 0; i < runs; i++) top = Math.max(top, await fn());
-  return top;
+export async function before(): Promise<void> {
+  // The whole link, as the main process runs it, on a socket of the bench's own.
+  const socket = new BenchSocket();
+  relaySocket = socket;
+  initLink({
+    broadcast: () => undefined,
+    settings: { set: () => undefined },
+    launch: readLaunchSettings(['--companion-bin', '', '--max-frame-bytes', String(16 * 1024 * 1024)], {}),
+    platform: 'darwin',
+    launcher: { tryLaunch: () => undefined, clientExist: async () => '1', dispose: () => undefined },
+    connectSocket: () => {
+      setImmediate(() => socket.emit('connect'));
+      return socket;
+    },
+  });
+  await new Promise((r) => setTimeout(r, 3100));
+  input$.next({ type: 10014, data: {} });
+}
+
+export async function after(): Promise<void> {
+  disposeLink();
+  await flushLogs();
 }
 
 export const cases: BenchCase[] = [
   {
-    name: 'frame parsing, 1 KB JSON bodies, many frames per chunk',
+    name: 'frame parsing, 1 KB JSON bodies, many frames per chunk, debug records in the log file',
     unit: 'frames/s',
     goal: 0.7,
-    baseline: { name: 'slice-only parser', run: () => rate(sliceStream) },
-    subject: { name: 'StickParser', run: () => rate(parseStream) },
+    baseline: { name: 'slice-only parser, no records', run: () => timed(sliceStream) },
+    subject: { name: 'StickParser with its records written', run: () => timed(parseStream) },
   },
   {
     name: 'one 8 MB frame',
     unit: 'frames/s',
     goal: 0.33,
-    baseline: { name: 'in one chunk', run: () => rate(() => parseBig([BIG]), 2000) },
-    subject: { name: 'in 1 KB chunks', run: () => rate(() => parseBig(BIG_1K), 2000) },
+    baseline: { name: 'in one chunk', run: () => timed(() => parseBig([BIG]), 2000) },
+    subject: { name: 'in 1 KB chunks', run: () => timed(() => parseBig(BIG_1K), 2000) },
+  },
+  {
+    name: 'one 8 MB frame relayed: event-thread time',
+    unit: 'frames/s',
+    goal: 0.5,
+    baseline: { name: 'its body parsed alone', run: parseBodyOnly },
+    subject: { name: 'parsed, logged and relayed by the link', run: relayBig },
   },
   {
     name: 'send queue drain, per request',
     unit: 'requests/s',
     goal: 0.8,
-    baseline: { name: '1 000 queued', run: () => best(() => drain(1000), 20) },
-    subject: { name: '10 000 queued', run: () => best(() => drain(10000), 3) },
+    baseline: { name: '1 000 queued', run: () => drain(1000) },
+    subject: { name: '10 000 queued', run: () => drain(10000) },
   },
 ];

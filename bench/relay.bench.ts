@@ -9,6 +9,7 @@ import type { ChromiumWindow } from '../src-main/shell/chromium/window.js';
 import { dispose as disposeLink, init as initLink } from '../src-main/interceptors/wendrel/client.js';
 import { registerNativeChannels } from '../src-main/interceptors/wendrel/channels.js';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
+import { flushLogs } from '../src-main/syslog.js';
 import type { BenchCase } from './types.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-relay-'));
@@ -82,9 +83,13 @@ export async function after() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** Sends N messages from the page and waits for N to come back on `back`; answers messages/s. */
-function pageRate(out: string, payload: unknown, back: string): Promise<number> {
-  return win.page.evaluate(
+/**
+ * Sends N messages from the page and waits for N to come back on `back`, then for the log file to
+ * hold what the relay logged; answers messages/s.
+ */
+async function pageRate(out: string, payload: unknown, back: string): Promise<number> {
+  const start = performance.now();
+  await win.page.evaluate(
     ([o, p, b, n]) =>
       new Promise<number>((resolve) => {
         const w = window as unknown as {
@@ -95,13 +100,15 @@ function pageRate(out: string, payload: unknown, back: string): Promise<number> 
         const off = w.wendrel.on(b, () => {
           if (++got === n) {
             off();
-            resolve((n * 1000) / (performance.now() - t));
+            resolve(performance.now() - t);
           }
         });
         for (let i = 0; i < n; i++) w.wendrel.send(o, p);
       }),
     [out, payload, back, N] as const,
   );
+  await flushLogs();
+  return (N * 1000) / (performance.now() - start);
 }
 
 export const cases: BenchCase[] = [

@@ -1,10 +1,12 @@
 // Runs every benchmark file: Node ones here (bench/*.bench.js), page ones inside Chromium
-// (bench/*.browser-bench.ts through a Vite server). Prints each figure beside its baseline.
-import { mkdtempSync, readdirSync } from 'node:fs';
+// (bench/*.browser-bench.ts through a Vite server). Subject and baseline take turns over several
+// rounds; the table shows the medians and the median of the per-round ratios. Nothing else is
+// printed, and the scratch folder goes with the run.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchCase, BenchFile } from './types.js';
+import type { BenchFile } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Benchmarks log and keep state in folders of their own, never the user's.
@@ -12,59 +14,68 @@ const scratch = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
 process.env.WENDREL_USER_DATA ??= join(scratch, 'ud');
 process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
 const root = join(here, '..', '..', '..');
-const filter = process.argv[2];
+const args = process.argv.slice(2);
+const roundsArg = args.find((a) => a.startsWith('--rounds='));
+const ROUNDS = Math.max(1, Number(roundsArg?.slice('--rounds='.length)) || 5);
+const BROWSER_ROUNDS = Math.max(1, Math.min(ROUNDS, 3));
+const filter = args.find((a) => !a.startsWith('--'));
+
+interface Round {
+  base: number;
+  value: number;
+}
 
 interface Row {
   file: string;
   name: string;
   unit: string;
   baseline: string;
-  base: number;
   subject: string;
-  value: number;
   goal?: number;
+  rounds: Round[];
 }
 
-const rows: Row[] = [];
+const rows = new Map<string, Row>();
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
 
 function fmt(n: number): string {
   return n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toPrecision(3);
 }
 
-function print(r: Row) {
-  const ratio = r.value / r.base;
-  const goal =
-    r.goal === undefined ? '' : ratio >= r.goal ? `  (goal ${r.goal}: met)` : `  (goal ${r.goal}: NOT met)`;
-  console.log(
-    `${r.file} · ${r.name}\n  ${r.subject}: ${fmt(r.value)} ${r.unit}\n  ${r.baseline}: ${fmt(r.base)} ${r.unit}\n  ratio ${ratio.toFixed(2)}${goal}`,
-  );
-}
-
-async function runCases(
+function add(
   file: string,
-  cases: Array<
-    Omit<BenchCase, 'baseline' | 'subject'> & {
-      base: number;
-      value: number;
-      baselineName: string;
-      subjectName: string;
-    }
-  >,
+  c: { name: string; unit: string; goal?: number; baselineName: string; subjectName: string },
+  round: Round,
 ) {
-  for (const c of cases) {
-    const r: Row = {
+  const key = `${file}\u0000${c.name}`;
+  let row = rows.get(key);
+  if (!row) {
+    row = {
       file,
       name: c.name,
       unit: c.unit,
       baseline: c.baselineName,
-      base: c.base,
       subject: c.subjectName,
-      value: c.value,
       goal: c.goal,
+      rounds: [],
     };
-    rows.push(r);
-    print(r);
+    rows.set(key, row);
   }
+  row.rounds.push(round);
+}
+
+// What benchmarked code prints (warnings of the parts it drives) would mix with the table.
+const quiet = { log: console.log, warn: console.warn, error: console.error, info: console.info };
+function silence(): void {
+  console.log = console.warn = console.error = console.info = console.debug = () => undefined;
+}
+function speak(): void {
+  Object.assign(console, quiet);
 }
 
 async function nodeFiles() {
@@ -75,13 +86,22 @@ async function nodeFiles() {
     const mod = (await import(pathToFileURL(join(here, f)).href)) as BenchFile;
     await mod.before?.();
     try {
-      const out = [];
       for (const c of mod.cases) {
-        const base = await c.baseline.run();
-        const value = await c.subject.run();
-        out.push({ ...c, base, value, baselineName: c.baseline.name, subjectName: c.subject.name });
+        const names = { ...c, baselineName: c.baseline.name, subjectName: c.subject.name };
+        for (let r = 0; r < ROUNDS; r++) {
+          // Alternate which side goes first, so that neither always runs on a warmer machine.
+          let base: number;
+          let value: number;
+          if (r % 2 === 0) {
+            base = await c.baseline.run();
+            value = await c.subject.run();
+          } else {
+            value = await c.subject.run();
+            base = await c.baseline.run();
+          }
+          add(f, names, { base, value });
+        }
       }
-      await runCases(f, out);
     } finally {
       await mod.after?.();
     }
@@ -101,7 +121,7 @@ async function browserFiles() {
   const server = await createServer({
     root,
     configFile: false,
-    logLevel: 'error',
+    logLevel: 'silent',
     server: { port: 0, host: '127.0.0.1' },
     optimizeDeps: { entries: ['bench/browser-runner.ts', 'bench/*.browser-bench.ts'] },
   });
@@ -114,17 +134,27 @@ async function browserFiles() {
   });
   try {
     for (const f of files) {
-      const page = await browser.newPage();
-      await page.goto(`${address}bench/browser.html`);
-      const out = await page.evaluate(
-        async (path) => {
-          const w = window as unknown as { runBenchFile(p: string): Promise<unknown> };
-          return w.runBenchFile(path);
-        },
-        '/' + relative(root, join(srcBench, f)),
-      );
-      await runCases(f, out as never);
-      await page.close();
+      for (let r = 0; r < BROWSER_ROUNDS; r++) {
+        const page = await browser.newPage();
+        await page.goto(`${address}bench/browser.html`);
+        const out = (await page.evaluate(
+          async (path) => {
+            const w = window as unknown as { runBenchFile(p: string): Promise<unknown> };
+            return w.runBenchFile(path);
+          },
+          '/' + relative(root, join(srcBench, f)),
+        )) as Array<{
+          name: string;
+          unit: string;
+          goal?: number;
+          base: number;
+          value: number;
+          baselineName: string;
+          subjectName: string;
+        }>;
+        for (const c of out) add(f, c, { base: c.base, value: c.value });
+        await page.close();
+      }
     }
   } finally {
     await browser.close();
@@ -132,7 +162,43 @@ async function browserFiles() {
   }
 }
 
-await nodeFiles();
-await browserFiles();
-const missed = rows.filter((r) => r.goal !== undefined && r.value / r.base < r.goal);
-console.log(`\n${rows.length} figures, ${missed.length} below their goal`);
+function table(): string {
+  const lines: string[] = [];
+  let missed = 0;
+  for (const r of rows.values()) {
+    const ratio = median(r.rounds.map((x) => x.value / x.base));
+    const goal =
+      r.goal === undefined ? '' : ratio >= r.goal ? `goal ${r.goal}: met` : `goal ${r.goal}: NOT met`;
+    if (r.goal !== undefined && ratio < r.goal) missed++;
+    lines.push(
+      `${r.file} · ${r.name}`,
+      `  ${r.subject}: ${fmt(median(r.rounds.map((x) => x.value)))} ${r.unit}`,
+      `  ${r.baseline}: ${fmt(median(r.rounds.map((x) => x.base)))} ${r.unit}`,
+      `  ratio ${ratio.toFixed(2)} (median of ${r.rounds.length} rounds)${goal ? '  ' + goal : ''}`,
+    );
+  }
+  lines.push('', `${rows.size} figures, ${missed} below their goal`);
+  return lines.join('\n');
+}
+
+silence();
+let failure: unknown;
+try {
+  await nodeFiles();
+  await browserFiles();
+} catch (err) {
+  failure = err;
+} finally {
+  // The main log of the benchmarked parts is written into the scratch folder: close it first.
+  const { logFactory } = await import('../src-main/syslog.js');
+  await logFactory.close().catch(() => undefined);
+  speak();
+  rmSync(scratch, { recursive: true, force: true });
+}
+if (failure) {
+  console.error('bench failed:', failure);
+  process.exitCode = 1;
+}
+console.log(table());
+// Workers and sockets of the benchmarked parts must not keep the run alive.
+process.exit(process.exitCode ?? 0);

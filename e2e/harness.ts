@@ -280,7 +280,7 @@ export interface StandInRun {
  */
 export function clientOnStandIns(
   prepare?: (dir: string) => void,
-  extra: Record<string, string> = {},
+  flags: Record<string, string> = {},
 ): StandInRun {
   const dir = tempDir();
   let run: ClientRun | undefined;
@@ -288,7 +288,7 @@ export function clientOnStandIns(
   beforeAll(async () => {
     server = await startServer({ port: 0 });
     prepare?.(dir);
-    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...extra }));
+    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...flags }));
   });
   afterAll(async () => {
     if (run) await stopClient(run);

@@ -135,6 +135,8 @@ if (loopback && !(await answers(server.hostname, port))) {
       `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})`,
     );
 }
+// The server stand-in serves the cloud log's tracking interface too.
+if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
 
 /** Starts Xvfb on a display it picks itself; the display name, once it is ready. */
 function startXvfb(xvfb) {

@@ -32,8 +32,12 @@ describe('syslog', () => {
       .trim()
       .split('\n');
     const first = lines.find((l) => l.includes('"first"'));
-    expect(first).toMatch(/\[INFO \]: \[launch_native\]\[a\.ts:f\]\{"event":"first"\}$/);
-    expect(lines.some((l) => l.includes('[WARN ]: [native_default][]{"0":"plain text"}'))).toBe(true);
+    expect(first).toMatch(/\[INFO \]: \[launch_native\]\[a\.ts:f\]\{"event":"first","pid":\d+\}$/);
+    expect(
+      lines.some((l) =>
+        l.includes(`[WARN ]: [native_default][]{"pid":${process.pid},"message":"plain text"}`),
+      ),
+    ).toBe(true);
     const hook = logFactory.interceptors[0]!;
     const rec = hook.call(log, { lv: 'INFO', ts: 0, contents: {} });
     expect(rec).toMatchObject({ userNo: 'W002', os: process.platform });

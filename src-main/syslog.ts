@@ -2,7 +2,6 @@
 // set up at the first record, from the launch settings.
 import { LoggerFactory, type Logger as SharedLogger } from '../src-shared/log/logger.js';
 import { origConsole } from '../src-shared/log/report.js';
-import type { LogRecord } from '../src-shared/log/types.js';
 import { settings } from './env/conf.js';
 import { CLOUD_LOG_PROJECT } from './env/constant.js';
 import { appVersion, getOsVersion } from './env/env.js';
@@ -50,9 +49,14 @@ class MainLogFactory extends LoggerFactory {
     return this.state;
   }
 
-  override dispatch(logger: SharedLogger, record: LogRecord): void {
+  override ready(): void {
     if (!this.state) this.setup();
-    super.dispatch(logger, record);
+  }
+
+  /** Writes every record handed over so far and closes the log file; later records go nowhere. */
+  async close(): Promise<void> {
+    await this.flush();
+    await this.state?.file.close();
   }
 
   override destroy(): void {
@@ -62,5 +66,18 @@ class MainLogFactory extends LoggerFactory {
 }
 
 export const logFactory = new MainLogFactory({ now });
+
+/**
+ * Resolves once every record logged so far is in the log file, and the cloud queue has sent what it
+ * holds or `cloudWaitMs` have passed. A process that leaves by `process.exit` without it loses no
+ * line either: the file output waits for its worker on the way out.
+ */
+export async function flushLogs(cloudWaitMs = 2000): Promise<void> {
+  const all = logFactory.flush();
+  const file = logFactory.setup()?.file.flush() ?? Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([all, file.then(() => new Promise((r) => (timer = setTimeout(r, cloudWaitMs))))]);
+  clearTimeout(timer);
+}
 
 export default logFactory.getLogger('native_default');

@@ -23,6 +23,7 @@ function make(over: Partial<ConstructorParameters<typeof CommonFields>[0]> = {})
     interfaces,
     interfacesMs: 30000,
     now: () => t,
+    pid: 77,
     ...over,
   });
   return { c, readWorkId, interfaces, tick: (ms: number) => (t += ms), change: () => changed?.() };
@@ -63,7 +64,7 @@ describe('CommonFields interceptor', () => {
       mac: 'aa:bb',
       lv: 'INFO',
       ts: 1,
-      contents: { k: 1 },
+      contents: { pid: 77, k: 1 },
     });
     expect(Object.keys(out as object).slice(0, 8)).toEqual([
       'userNo',

@@ -2,7 +2,7 @@
 // only after the settings change, the network interfaces at most every `interfacesMs`.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { lineFormat } from '../../src-shared/log/fields.js';
-import type { Interceptor } from '../../src-shared/log/logger.js';
+import { lineSafe, type Interceptor } from '../../src-shared/log/logger.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
 
 export interface CommonFieldsOptions {
@@ -16,6 +16,8 @@ export interface CommonFieldsOptions {
   interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
   interfacesMs?: number;
   now?: () => number;
+  /** The process id every record carries (first in its contents); absent: this process's. */
+  pid?: number;
 }
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -44,9 +46,11 @@ export class CommonFields {
   private sys: string | undefined;
   private readonly off: (() => void) | undefined;
   private readonly now: () => number;
+  private readonly pid: number;
 
   constructor(private readonly opts: CommonFieldsOptions) {
     this.now = opts.now ?? Date.now;
+    this.pid = opts.pid ?? process.pid;
     this.off = opts.onSettingsChange?.(() => (this.userNo = undefined));
   }
 
@@ -93,12 +97,15 @@ export class CommonFields {
     return { userNo: this.workNumber(), ver: this.opts.ver, os: this.opts.os, sys: this.sys, mac: this.mac };
   }
 
-  /** The interceptor: common fields, then the record, with `_line`, `module` and `event` lifted out of the contents. */
-  readonly interceptor: Interceptor = (record: LogRecord): LogRecord => {
+  /**
+   * The interceptor: common fields, then the record, with `_line`, `module` and `event` lifted out of
+   * the contents, and the process id first in the contents (two processes may write one file).
+   */
+  readonly interceptor: Interceptor = lineSafe((record: LogRecord): LogRecord => {
     this.refreshInterfaces();
     this.sys ??= this.opts.sys();
     const src = record.contents;
-    const contents: Fields = {};
+    const contents: Fields = { pid: this.pid };
     for (const k in src) if (k !== '_line' && k !== 'module' && k !== 'event') contents[k] = src[k];
     const line = lineFormat(src._line);
     const out: Record<string, unknown> = {
@@ -118,7 +125,7 @@ export class CommonFields {
     // Fields that earlier interceptors put on the record win over the common ones.
     for (const k in record) if (k !== 'lv' && k !== 'ts' && k !== 'contents') out[k] = record[k];
     return out as LogRecord;
-  };
+  });
 
   dispose(): void {
     this.off?.();

@@ -60,17 +60,17 @@ describe('RollingFileOutput', () => {
     out.destroy();
     const files = readdirSync(dir).sort();
     expect(files).toEqual([
-      'wendrel.native.20240103.log',
-      'wendrel.native.20240104.log',
-      'wendrel.native.20240105.log',
-      'wendrel.native.20240106.log',
-      'wendrel.native.20240107.log',
-      'wendrel.native.20240108.log',
-      'wendrel.native.20240109.log',
+      'wendrel.native.20240103.1.log',
+      'wendrel.native.20240104.1.log',
+      'wendrel.native.20240105.1.log',
+      'wendrel.native.20240106.1.log',
+      'wendrel.native.20240107.1.log',
+      'wendrel.native.20240108.1.log',
+      'wendrel.native.20240109.1.log',
       'wendrel.native.log',
     ]);
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"day":9');
-    expect(readFileSync(join(dir, 'wendrel.native.20240109.log'), 'utf8')).toContain('"day":8');
+    expect(readFileSync(join(dir, 'wendrel.native.20240109.1.log'), 'utf8')).toContain('"day":8');
   });
 
   test('periods follow the client clock, not the system clock', async () => {
@@ -88,8 +88,8 @@ describe('RollingFileOutput', () => {
     out.write(rec(t, { contents: { day: 2 } }));
     await out.flush();
     await out.close();
-    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.log', 'wendrel.native.log']);
-    expect(readFileSync(join(dir, 'wendrel.native.20300601.log'), 'utf8')).toContain('"day":1');
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.1.log', 'wendrel.native.log']);
+    expect(readFileSync(join(dir, 'wendrel.native.20300601.1.log'), 'utf8')).toContain('"day":1');
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).not.toContain('"day":1');
   });
 
@@ -115,5 +115,60 @@ describe('RollingFileOutput', () => {
     expect(warn.mock.calls.filter((c) => c[0] === 'failed to write log file')).toHaveLength(1);
     expect(warn.mock.calls.some((c) => String(c[0]).includes('cannot be written'))).toBe(true);
     out.destroy();
+  });
+});
+
+describe('RollingFileOutput on its worker', () => {
+  test('a file that reaches its size limit rolls too; the newest files are kept', async () => {
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 3,
+      keepFileExt: true,
+      maxSize: 2000,
+    });
+    const ts = Date.now();
+    for (let i = 0; i < 60; i++) {
+      out.write(rec(ts, { contents: { i, pad: 'p'.repeat(200) } }));
+      await out.flush();
+    }
+    await out.close();
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(4);
+    expect(files).toContain('wendrel.native.log');
+    for (const f of files) expect(readFileSync(join(dir, f)).length).toBeLessThan(2600);
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":59');
+  });
+
+  test('a process that leaves at once still finds its lines written', () => {
+    const out = make();
+    for (let i = 0; i < 1000; i++) out.write(rec(Date.now(), { contents: { i } }));
+    out.flushSync();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(1000);
+    expect(lines[999]).toContain('"i":999');
+    out.destroy();
+  });
+
+  test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      maxBatchesInFlight: 1,
+      roomWaitMs: 0,
+    });
+    const ts = Date.now();
+    // Each batch holds at most 8192 records; a batch that finds the worker behind is dropped.
+    for (let i = 0; i < 8192 * 3; i++) out.write(rec(ts, { contents: { i } }));
+    await out.flush();
+    out.write(rec(ts, { contents: { last: 1 } }));
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    const report = lines.filter((l) => l.includes('log_lines_dropped'));
+    expect(report).toHaveLength(1);
+    expect(report[0]).toMatch(
+      /\[WARN \]: \[log\]\[log\/rolling\]\{"event":"log_lines_dropped","count":\d+\}/,
+    );
+    expect(lines[lines.length - 1]).toContain('"last":1');
   });
 });

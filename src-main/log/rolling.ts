@@ -1,9 +1,20 @@
-// Daily-rolled log file: the current file under its plain name, finished days renamed with their
-// date before the extension, the oldest beyond `daysToKeep` deleted.
-import streamroller from 'streamroller';
+// Daily-rolled log file: the current file under its plain name, finished periods renamed with their
+// date (and a part number) before the extension, a file that grows past `maxSize` rolled as well, the
+// oldest beyond `daysToKeep` deleted. The lines are made and written on a worker thread: the caller's
+// turn only queues the record, or a call site's numbers, in order, into a bounded batch.
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { formatLine, IOutput, type OutputConfig } from '../../src-shared/log/outputs/base.js';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
+import {
+  fileWorkerMain,
+  type FileBatch,
+  type FileWorkerData,
+  type FileWorkerMessage,
+} from './file-worker.js';
 
 export interface RollingFileConfig extends OutputConfig {
   logPath: string;
@@ -11,11 +22,29 @@ export interface RollingFileConfig extends OutputConfig {
   pattern?: string;
   daysToKeep?: number;
   keepFileExt?: boolean;
-  /** A stream that failed is opened again at most this often (ms). */
+  /** A file that reaches this size is rolled too (bytes); 50 MiB by default. */
+  maxSize?: number;
+  /** A folder that could not be written is tried again at most this often (ms). */
   reopenMs?: number;
-  /** The client's clock (ms since the epoch): it decides when a period ends. Absent: Date.now. */
+  /** The client's clock (ms since the epoch) when the output is made. Absent: Date.now. */
   now?: () => number;
+  /** Batches handed to the worker and not yet written, at most; entries beyond are dropped and counted. */
+  maxBatchesInFlight?: number;
+  /** How long the caller waits for room when the worker is behind (ms); 1000 by default. */
+  roomWaitMs?: number;
 }
+
+export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
+/** Numbers per batch: a batch is handed over when full, else at the end of the turn. */
+const BATCH_NUMS = 32 * 1024;
+/** Entries of a batch (records and call sites) at most, so that records alone cannot grow it unbounded. */
+const BATCH_ENTRIES = 8 * 1024;
+/** Written batches kept for filling again. */
+const SPARE_BATCHES = 8;
+/** How long a quitting process waits for the worker to write what it was given (ms). */
+const EXIT_WAIT_MS = 3000;
+/** How long the caller waits for room when the worker is behind, before entries are dropped (ms). */
+const ROOM_WAIT_MS = 1000;
 
 const p2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
@@ -42,103 +71,98 @@ export function periodOf(pattern: string, ts: number): string {
   });
 }
 
-// A CommonJS package: its classes come with the default export.
-const { DateRollingFileStream } = streamroller;
+let workerScript: string | undefined;
 
-interface StreamInternals {
-  _shouldRoll(): Promise<void>;
-  _dateChanged(): boolean;
-  _moveOldFiles(): Promise<void>;
-  _renewWriteStream(): void;
-  state: { currentDate?: string | null; currentSize: number };
-  currentFileStream?: { writableEnded?: boolean; destroyed?: boolean };
-}
-
-// A failed roll (a rename refused, the folder gone) rejects inside streamroller's write without a
-// handler and would stall the stream for good: log it and go on in a fresh current file.
-// Periods follow the client's clock rather than the system's.
-class SafeRollingStream extends DateRollingFileStream {
-  constructor(
-    file: string,
-    pattern: string,
-    opts: ConstructorParameters<typeof DateRollingFileStream>[2],
-    now: () => number = Date.now,
-  ) {
-    super(file, pattern, opts);
-    const self = this as unknown as StreamInternals;
-    // An empty current file belongs to the client's present period.
-    if (self.state.currentDate && self.state.currentSize === 0)
-      self.state.currentDate = periodOf(pattern, now());
-    self._dateChanged = () =>
-      Boolean(self.state.currentDate) && self.state.currentDate !== periodOf(pattern, now());
-    const move = self._moveOldFiles.bind(this);
-    self._moveOldFiles = async () => {
-      await move();
-      if (self.state.currentDate) self.state.currentDate = periodOf(pattern, now());
-    };
-    const roll = self._shouldRoll.bind(this);
-    self._shouldRoll = async () => {
-      try {
-        await roll();
-      } catch (err) {
-        origConsole.warn('file writer roll failed', err);
-        const cur = self.currentFileStream;
-        if (!cur || cur.writableEnded || cur.destroyed) self._renewWriteStream();
-      }
-    };
-  }
+function script(): string {
+  // Build tools may wrap named functions with a helper; the worker gets a stand-in for it.
+  workerScript ??= `var __name = (f) => f;\n(${fileWorkerMain.toString()})();\n`;
+  return workerScript;
 }
 
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
-  private stream: SafeRollingStream | undefined;
+  private worker: Worker | undefined;
+  private readonly done = new Int32Array(new SharedArrayBuffer(8));
+  private nums = new Float64Array(BATCH_NUMS);
+  /** Batches the worker has written and handed back. */
+  private readonly spare: Array<Float64Array<ArrayBuffer>> = [];
+  private length = 0;
+  private records: unknown[] = [];
+  private newSites: Array<[number, string[]]> = [];
+  private readonly siteSizes: number[] = [0];
+  private readonly siteFragments: string[][] = [[]];
+  private seq = 0;
+  private written = 0;
+  private scheduled = false;
+  private dropped = 0;
+  private droppedTotal = 0;
   private failedAt = -Infinity;
-  private outstanding = 0;
-  private waiters: Array<() => void> = [];
   private noted = false;
-  private destroyed = false;
+  private closed = false;
   private closing: Promise<void> | undefined;
+  private waiters: Array<[number, () => void]> = [];
+  private readonly onExit = (): void => this.flushSync();
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
     this.open();
   }
 
+  /** Entries dropped since the output was made because the worker was behind. */
+  get droppedLines(): number {
+    return this.droppedTotal + this.dropped;
+  }
+
   /** False while the file cannot be written (the records are dropped, the console still works). */
   get writable(): boolean {
-    return this.stream !== undefined;
+    return this.worker !== undefined;
   }
 
   private open(): void {
     const c = this.config;
     try {
-      const stream = new SafeRollingStream(
-        c.logPath,
-        (c.pattern ?? '.yyyyMM').replace(/^\./, ''),
-        { numBackups: c.daysToKeep ?? 1, keepFileExt: c.keepFileExt ?? false },
-        c.now,
-      );
-      stream.on('finish', () => origConsole.warn('file writer finish'));
-      stream.on('close', () => {
-        origConsole.warn('file writer close');
-        if (this.stream === stream) this.fail();
+      mkdirSync(dirname(c.logPath), { recursive: true });
+      Atomics.store(this.done, 1, 0);
+      const data: FileWorkerData = {
+        streamroller: createRequire(import.meta.url).resolve('streamroller'),
+        logPath: c.logPath,
+        pattern: (c.pattern ?? '.yyyyMM').replace(/^\./, ''),
+        numBackups: c.daysToKeep ?? 1,
+        keepFileExt: c.keepFileExt ?? false,
+        maxSize: c.maxSize ?? DEFAULT_MAX_LOG_SIZE,
+        startTs: (c.now ?? Date.now)(),
+        done: this.done,
+      };
+      // The script is a classic one whatever flags this process got (--input-type=module would make it a module).
+      const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
+      worker.unref();
+      worker.on('message', (m: unknown) => {
+        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer> };
+        if (typeof w.written !== 'number') return;
+        if (w.nums && w.nums.length === BATCH_NUMS && this.spare.length < SPARE_BATCHES)
+          this.spare.push(w.nums);
+        this.onWritten(w.written);
       });
-      stream.on('error', (err: unknown) => {
+      worker.on('error', (err) => {
         origConsole.warn('file writer error', err);
-        if (this.stream === stream) this.fail();
+        this.lost(worker);
       });
-      this.stream = stream;
+      worker.on('exit', () => this.lost(worker));
+      this.worker = worker;
       this.noted = false;
+      // A new worker learns every call site again.
+      this.newSites = this.siteFragments.slice(1).map((f, i) => [i + 1, f]);
+      process.on('exit', this.onExit);
     } catch (err) {
       origConsole.warn(`log file ${c.logPath} cannot be written, logging to the console only`, err);
-      this.fail();
+      this.failedAt = Date.now();
     }
   }
 
-  private fail(): void {
-    const s = this.stream;
-    this.stream = undefined;
-    this.failedAt = Date.now();
-    if (s && !s.destroyed) s.destroy();
+  private lost(worker: Worker): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    process.off('exit', this.onExit);
+    this.onWritten(this.seq);
   }
 
   /** The line of one record: the formatter text with the top-level event first in the contents. */
@@ -148,65 +172,199 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     return formatLine(record, contents);
   }
 
+  accept(record: LogRecord): void {
+    if (!this.room(1)) return;
+    this.nums[this.length++] = -1;
+    this.records.push(record);
+  }
+
   override write(record: LogRecord): void {
-    this.writeBatch([record]);
+    this.accept(record);
   }
 
   writeBatch(records: LogRecord[]): void {
-    if (this.destroyed) return;
-    if (!this.stream && Date.now() - this.failedAt >= (this.config.reopenMs ?? 60000)) this.open();
-    const stream = this.stream;
-    if (!stream) {
-      this.note();
-      return;
+    for (const r of records) this.accept(r);
+  }
+
+  registerTrace(fragments: readonly string[]): number | undefined {
+    if (this.closed) return undefined;
+    const key = this.siteSizes.length;
+    this.siteSizes.push(fragments.length - 1);
+    this.siteFragments.push([...fragments]);
+    if (this.worker) this.newSites.push([key, [...fragments]]);
+    return key;
+  }
+
+  writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void {
+    const n = this.siteSizes[key]!;
+    if (!this.room(2 + n)) return;
+    const nums = this.nums;
+    let i = this.length;
+    nums[i++] = key;
+    nums[i++] = ts;
+    if (n > 0) nums[i++] = a;
+    if (n > 1) nums[i++] = b;
+    if (n > 2) nums[i++] = c;
+    if (n > 3) nums[i++] = d;
+    if (n > 4) nums[i++] = e;
+    this.length = i;
+  }
+
+  /** Makes room for `n` numbers in the batch; false when the entry is dropped. */
+  private room(n: number): boolean {
+    if (!this.worker) {
+      this.reopen();
+      if (!this.worker) return false;
     }
-    let text = '';
-    for (const r of records) text += this.formatter(r) + '\n';
-    this.outstanding++;
+    if (this.length + n > BATCH_NUMS || this.records.length >= BATCH_ENTRIES) {
+      this.post();
+      if (!this.waitForRoom()) {
+        this.dropped++;
+        return false;
+      }
+    }
+    if (this.dropped > 0) {
+      this.dropped++;
+      return false;
+    }
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.post);
+    }
+    return true;
+  }
+
+  /**
+   * True when the worker has room for another batch. A worker that is behind is waited for (the
+   * caller's turn blocks, as a full pipe would block a writer), at most ROOM_WAIT_MS; one that stays
+   * behind makes the entries drop until it has caught up.
+   */
+  private waitForRoom(): boolean {
+    const max = this.config.maxBatchesInFlight ?? 64;
+    const behind = (): boolean => this.seq - Atomics.load(this.done, 0) > max;
+    if (!behind()) return true;
+    if (this.dropped > 0) return false;
+    const end = Date.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
+    while (behind() && this.worker && Atomics.load(this.done, 1) === 0) {
+      const left = end - Date.now();
+      if (left <= 0) return false;
+      Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 50));
+    }
+    return true;
+  }
+
+  private reopen(): void {
+    if (this.closed) return;
+    if (Date.now() - this.failedAt >= (this.config.reopenMs ?? 60000)) this.open();
+    if (!this.worker && !this.noted) {
+      this.noted = true;
+      origConsole.warn('failed to write log file');
+    }
+  }
+
+  /** Hands the current batch to the worker. */
+  private readonly post = (): void => {
+    this.scheduled = false;
+    const worker = this.worker;
+    if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
+    const batch: FileBatch = {
+      seq: ++this.seq,
+      nums: this.nums,
+      length: this.length,
+      records: this.records,
+      sites: this.newSites,
+    };
+    this.nums = this.spare.pop() ?? new Float64Array(BATCH_NUMS);
+    this.length = 0;
+    this.records = [];
+    this.newSites = [];
+    const message: FileWorkerMessage = { batch };
     try {
-      stream.write(text, (err) => {
-        if (err) this.note(err);
-        this.settle();
-      });
-    } catch (err) {
-      this.note(err);
-      this.settle();
+      worker.postMessage(message, [batch.nums.buffer as ArrayBuffer]);
+    } catch {
+      // A record the worker cannot be given: the lines of the batch are made here instead.
+      worker.postMessage({ batch: this.asLines(batch) } satisfies FileWorkerMessage, [
+        batch.nums.buffer as ArrayBuffer,
+      ]);
     }
+  };
+
+  private asLines(batch: FileBatch): FileBatch {
+    const records = batch.records.map((r) => {
+      const rec = r as LogRecord;
+      return [rec.ts, this.formatter(rec)];
+    });
+    for (let i = 0; i < batch.length;) {
+      const k = batch.nums[i]!;
+      if (k > 0) i += 2 + this.siteSizes[k]!;
+      else batch.nums[i++] = -2;
+    }
+    return { ...batch, records };
   }
 
-  private note(err?: unknown): void {
-    if (this.noted) return;
-    this.noted = true;
-    origConsole.warn('failed to write log file', err ?? '');
-  }
-
-  private settle(): void {
-    this.outstanding--;
-    if (this.outstanding > 0) return;
-    const w = this.waiters;
-    this.waiters = [];
-    for (const fn of w) fn();
+  private onWritten(seq: number): void {
+    if (seq > this.written) this.written = seq;
+    if (this.dropped > 0 && this.seq - this.written <= (this.config.maxBatchesInFlight ?? 64) / 2) {
+      const count = this.dropped;
+      this.droppedTotal += count;
+      this.dropped = 0;
+      // One record for the whole episode, in order with the others.
+      this.accept({
+        lv: 'WARN',
+        ts: Date.now(),
+        module: 'log',
+        _line: 'log/rolling',
+        event: 'log_lines_dropped',
+        contents: { count },
+      });
+    }
+    const ready = this.waiters.filter(([s]) => s <= this.written || !this.worker);
+    this.waiters = this.waiters.filter(([s]) => s > this.written && this.worker);
+    for (const [, fn] of ready) fn();
   }
 
   /** Resolves when every line handed over so far has been written. */
   flush(): Promise<void> {
-    if (this.outstanding === 0) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(resolve));
+    this.post();
+    if (!this.worker || this.written >= this.seq) return Promise.resolve();
+    const target = this.seq;
+    this.worker.ref();
+    return new Promise<void>((resolve) => this.waiters.push([target, resolve])).finally(() => {
+      if (this.waiters.length === 0) this.worker?.unref();
+    });
+  }
+
+  /** For a process that is leaving now: waits (blocking, a few seconds at most) until the worker has written all. */
+  flushSync(): void {
+    this.post();
+    if (!this.worker) return;
+    const end = Date.now() + EXIT_WAIT_MS;
+    for (
+      let left = EXIT_WAIT_MS;
+      Atomics.load(this.done, 0) < this.seq && Atomics.load(this.done, 1) === 0 && left > 0;
+      left = end - Date.now()
+    )
+      Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 100));
   }
 
   override destroy(): void {
     void this.close();
   }
 
-  /** Ends the file stream; resolves once the file is closed (also when called again meanwhile). */
+  /** Writes what is queued and ends the file; resolves once the file is closed (also when called again meanwhile). */
   close(): Promise<void> {
-    this.destroyed = true;
-    const s = this.stream;
-    this.stream = undefined;
-    if (!s || s.destroyed) return this.closing ?? Promise.resolve();
-    this.closing = new Promise((resolve) => {
-      s.once('close', () => resolve());
-      s.end();
+    if (this.closing) return this.closing;
+    this.post();
+    this.closed = true;
+    const worker = this.worker;
+    if (!worker) return (this.closing = Promise.resolve());
+    worker.ref();
+    this.closing = new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage({ close: true } satisfies FileWorkerMessage);
+    }).then(() => {
+      process.off('exit', this.onExit);
+      this.worker = undefined;
     });
     return this.closing;
   }

@@ -79,7 +79,7 @@ describe('main log set-up', () => {
     });
     await factory.flush();
     const text = fileText();
-    expect(text).toMatch(/\[INFO \]: \[sock\]\[x\.ts:send\]\{"event":"request","data":/);
+    expect(text).toMatch(/\[INFO \]: \[sock\]\[x\.ts:send\]\{"event":"request","pid":\d+,"data":/);
     expect(text).toContain('"errorCode":3');
     for (const secret of ['AT-1', 'TK-1', 'PW-1', 'u1']) expect(text).not.toContain(secret);
   });
@@ -95,7 +95,10 @@ describe('main log set-up', () => {
     const loudFactory = new LoggerFactory();
     setupMainLogging(loudFactory, options({ argv: ['--console=1'] }));
     loudFactory.getLogger('m').info({ event: 'e', password: 'PW' });
-    expect(spies[1]!).toHaveBeenCalledWith(expect.any(String), 'INFO, , e', { password: '[redacted]' });
+    expect(spies[1]!).toHaveBeenCalledWith(expect.any(String), 'INFO, , e', {
+      pid: process.pid,
+      password: '[redacted]',
+    });
   });
 
   test('uncaught failures are logged at error level', async () => {
@@ -104,7 +107,7 @@ describe('main log set-up', () => {
     target.emit('unhandledRejection', new Error('lost promise'));
     await factory.flush();
     expect(fileText()).toMatch(
-      /\[ERROR\]: \[undefined\]\[\]\{"0":"OnError","event":"unhandledRejection","message":"lost promise"/,
+      /\[ERROR\]: \[OnError\]\[\]\{"event":"unhandledRejection","pid":\d+,"message":"lost promise"/,
     );
   });
 
@@ -121,6 +124,48 @@ describe('main log set-up', () => {
     const s = setupMainLogging(factory, options());
     expect(s.file.config.filter).toBeUndefined();
     expect(s.file.shouldRecord({ lv: 'DEBUG', ts: 2 * 86_400_000, contents: {} })).toBe(true);
+  });
+
+  test('a call site of numbers writes the very line of the staged call, in order with other records', async () => {
+    const s = setupMainLogging(factory, options());
+    const log = factory.getLogger('stickParser');
+    const site = log.trace('debug', 'src-main/p.ts:parse', { event: 'parseHeader' }, ['type', 'size']);
+    const numbers = vi.spyOn(s.file, 'writeTrace');
+    const ts = factory.now();
+    site.write(ts, 10037, 16.5);
+    log.curry('debug', 2)({ _line: 'src-main/p.ts:parse' })({
+      event: 'parseHeader',
+      type: 10037,
+      size: 16.5,
+    });
+    site.write(ts, 10015, -1);
+    await factory.flush();
+    const lines = fileText().trim().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(lines[1]);
+    expect(lines[2]).toMatch(
+      /\[DEBUG\]: \[stickParser\]\[p\.ts:parse\]\{"event":"parseHeader","pid":\d+,"type":10015,"size":-1\}$/,
+    );
+    expect(numbers).toHaveBeenCalledTimes(2);
+  });
+
+  test('with the console on, a call site of numbers reaches it as a record', () => {
+    const info = vi.spyOn(origConsole, 'debug').mockImplementation(() => undefined);
+    setupMainLogging(factory, options({ argv: ['--console'] }));
+    factory.getLogger('m').trace('debug', 'x.ts:f', { event: 'e' }, ['n']).write(factory.now(), 5);
+    expect(info).toHaveBeenCalledWith(expect.any(String), 'DEBUG, x.ts:f, e', { pid: process.pid, n: 5 });
+  });
+
+  test('a level no output takes runs no interceptor', () => {
+    const quiet = new LoggerFactory();
+    const hook = vi.fn((r) => r);
+    quiet.useInterceptor(hook);
+    quiet.useOutputter({ name: 'o', write() {}, mayRecord: (lv) => lv !== 'DEBUG' });
+    quiet.getLogger('m').debug({ a: 1 });
+    quiet.getLogger('m').trace('debug', 'l', {}, []).write(0);
+    expect(hook).not.toHaveBeenCalled();
+    quiet.getLogger('m').info({ a: 1 });
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   test('the upload relay filter', () => {
@@ -162,7 +207,7 @@ describe('main cloud output against the server stand-in', () => {
       module: 'launch_native',
       event: 'connect',
       lv: 'INFO',
-      contents: '{"token":"[redacted]","n":1}',
+      contents: `{"pid":${process.pid},"token":"[redacted]","n":1}`,
     });
     expect(sent[0]!.url).not.toContain('TOK');
   });

@@ -6,7 +6,7 @@ import { Soutput } from '../../src-shared/log/outputs/console.js';
 import { VantryOutput, type HttpGet } from '../../src-shared/log/outputs/vantry.js';
 import type { Fields } from '../../src-shared/log/types.js';
 import { CommonFields, type CommonFieldsOptions } from './common-fields.js';
-import { RollingFileOutput } from './rolling.js';
+import { DEFAULT_MAX_LOG_SIZE, RollingFileOutput } from './rolling.js';
 
 export const MAIN_LOGSTORE = 'wendrel-fe';
 
@@ -49,6 +49,7 @@ export function setupMainLogging(factory: LoggerFactory, opts: MainLoggingOption
     pattern: '.yyyyMMdd',
     daysToKeep: 7,
     keepFileExt: true,
+    maxSize: DEFAULT_MAX_LOG_SIZE,
     now: opts.now,
   });
   const vantry = opts.cloudLogBase

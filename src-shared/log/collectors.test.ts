@@ -22,7 +22,7 @@ describe('OnError', () => {
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'nope' }));
     col.dispose();
     target.dispatchEvent(new Event('error'));
-    expect(records.map((r) => [r.lv, r.contents['0'], r.contents.event, r.contents.message])).toEqual([
+    expect(records.map((r) => [r.lv, r.contents.module, r.contents.event, r.contents.message])).toEqual([
       ['ERROR', 'OnError', 'uncaughtError', 'boom'],
       ['ERROR', 'OnError', 'unhandledRejection', 'nope'],
     ]);

@@ -5,6 +5,8 @@ export {
   Logger,
   LoggerFactory,
   curry,
+  lineSafe,
+  TraceSite,
   type Interceptor,
   type OutputChoice,
   type Staged,

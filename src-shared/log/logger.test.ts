@@ -47,7 +47,7 @@ describe('levels', () => {
 
 describe('record contents', () => {
   test.each([
-    ['one text', ['text'], { module: 'mod', '0': 'text' }],
+    ['one text is the message', ['text'], { module: 'mod', message: 'text' }],
     ['one map', [{ a: 1 }], { module: 'mod', a: 1 }],
     ['two texts', ['a', 'b'], { module: 'mod', '0': 'a', '1': 'b' }],
     ['nothing', [], { module: 'mod' }],
@@ -138,10 +138,27 @@ describe('factory', () => {
     const log = factory.getLogger('m');
     log.info('1');
     log.info('2');
-    expect(sync.records.map((r) => r.contents['0'])).toEqual(['1', '2']);
+    expect(sync.records.map((r) => r.contents.message)).toEqual(['1', '2']);
     expect(deferred.records).toHaveLength(0);
     vi.advanceTimersByTime(0);
-    expect(deferred.records.map((r) => r.contents['0'])).toEqual(['1', '2']);
+    expect(deferred.records.map((r) => r.contents.message)).toEqual(['1', '2']);
+  });
+
+  test('records beyond the pending bound are dropped and reported once, after the others', () => {
+    const factory = new LoggerFactory({ maxPending: 2 });
+    const out = new Sink('deferred');
+    factory.useOutputter(out);
+    const log = factory.getLogger('m');
+    for (let i = 0; i < 5; i++) log.info(String(i));
+    vi.advanceTimersByTime(0);
+    // The report waits for the next turn.
+    vi.advanceTimersByTime(1);
+    expect(out.records.map((r) => r.contents.message ?? r.contents.event)).toEqual([
+      '0',
+      '1',
+      'log_records_dropped',
+    ]);
+    expect(out.records[2]!.contents).toMatchObject({ module: 'log', count: 3 });
   });
 
   test('outputs with writeBatch get the records of one turn in one call', () => {
@@ -150,7 +167,7 @@ describe('factory', () => {
     factory.useOutputter({
       name: 'b',
       write() {},
-      writeBatch: (rs) => batches.push(rs.map((r) => String(r.contents['0']))),
+      writeBatch: (rs) => batches.push(rs.map((r) => String(r.contents.message))),
     });
     const log = factory.getLogger('m');
     log.info('a');
@@ -172,9 +189,9 @@ describe('factory', () => {
     vpn.info('a');
     other.info('b');
     vpn.error('c');
-    expect(picky.records.map((r) => r.contents['0'])).toEqual(['c']);
-    expect(off.records.map((r) => r.contents['0'])).toEqual(['a', 'c']);
-    expect(on.records.map((r) => r.contents['0'])).toEqual(['b']);
+    expect(picky.records.map((r) => r.contents.message)).toEqual(['c']);
+    expect(off.records.map((r) => r.contents.message)).toEqual(['a', 'c']);
+    expect(on.records.map((r) => r.contents.message)).toEqual(['b']);
   });
 
   test('setOutputs with a predicate is asked on behalf of the logger', () => {
@@ -199,7 +216,7 @@ describe('factory', () => {
     expect(factory.outputters).toEqual([ok]);
   });
 
-  test('a collector gets a logger whose records carry its name under "0"', () => {
+  test('a collector gets a logger whose records carry its name as their category', () => {
     const factory = new LoggerFactory();
     const sink = new SyncSink('s');
     factory.useOutputter(sink);
@@ -207,7 +224,7 @@ describe('factory', () => {
     const plain: { logger?: Logger } = {};
     factory.useAutoCollector(withSetter, undefined, plain);
     const l = withSetter.setLogger.mock.calls[0]![0] as Logger;
-    expect(l.presetContent).toEqual({ '0': 'Col' });
+    expect(l.presetContent).toEqual({ module: 'Col' });
     expect(plain.logger?.presetContent).toEqual({});
   });
 

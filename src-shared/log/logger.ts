@@ -1,6 +1,7 @@
 // Named loggers, the factory that owns outputs, collectors and interceptors, and the staged call.
 import { redact } from '../redact/redact.js';
-import { levelName, type LevelInput } from './levels.js';
+import { formatDateTime } from './format.js';
+import { levelName, type LevelInput, type LevelName } from './levels.js';
 import { reportOnce } from './report.js';
 import type { Collector, Fields, LogRecord, Output } from './types.js';
 
@@ -69,7 +70,9 @@ export function curry(logger: Log, level: LevelInput, times = 2): Staged {
     }
     if (left <= 0 || args.length === 0) {
       let fields: Fields = map;
-      if (list.length > 0) {
+      if (list.length === 1 && typeof list[0] === 'string') {
+        fields = { ...map, message: list[0] };
+      } else if (list.length > 0) {
         fields = { ...map };
         for (let i = 0; i < list.length; i++) fields[String(i)] = list[i];
       }
@@ -109,14 +112,25 @@ export class Logger extends Log {
         return flag === undefined ? o.enabled !== false : flag;
       };
     }
+    this.factory.changed();
     return this;
+  }
+
+  /**
+   * A call site that logs the same fields every time, all numbers but the fixed ones: `write(ts, ...)`
+   * logs one record {_line: line, ...fixed, [names[i]]: value i} at `level`, as the staged call would.
+   * Where the only output that takes it can take numbers, no record object is made.
+   */
+  trace(level: LevelInput, line: string, fixed: Fields, names: readonly string[]): TraceSite {
+    return new TraceSite(this, levelName(level), line, fixed, names);
   }
 
   override log(level: LevelInput, ...args: unknown[]): void {
     let fields: Fields;
     try {
       if (args.length === 1) {
-        fields = typeof args[0] === 'string' ? { '0': args[0] } : ownFields(args[0]);
+        // A plain text is the record's message.
+        fields = typeof args[0] === 'string' ? { message: args[0] } : ownFields(args[0]);
       } else {
         fields = {};
         for (let i = 0; i < args.length; i++) fields[String(i)] = args[i];
@@ -145,6 +159,124 @@ export class Logger extends Log {
 export interface FactoryOptions {
   /** The clock of record times (ms since the epoch). */
   now?: () => number;
+  /** Records waiting for the deferred outputs at most; more are dropped, counted and reported once. */
+  maxPending?: number;
+}
+
+/** Interceptors marked so leave the file line of a record to depend on its level, time and contents alone. */
+export function lineSafe<F extends Interceptor>(fn: F): F {
+  (fn as { lineSafe?: boolean }).lineSafe = true;
+  return fn;
+}
+
+// Stand-ins for the numbers of a call site while its line is laid out once.
+const PROBE_BASE = 271828182845.9045;
+const PROBE_TS = Date.UTC(2001, 0, 1, 12, 0, 0);
+
+const enum TraceMode {
+  Off,
+  Numbers,
+  Records,
+}
+
+/** One call site of `Logger.trace`. */
+export class TraceSite {
+  private version = -1;
+  private mode = TraceMode.Off;
+  private target: Output | undefined;
+  private key = 0;
+
+  constructor(
+    readonly logger: Logger,
+    readonly level: LevelName | undefined,
+    readonly line: string,
+    readonly fixed: Fields,
+    readonly names: readonly string[],
+  ) {
+    if (names.length > 5) throw new Error('a trace site takes at most five numbers');
+  }
+
+  /** Logs one record of this site with the record time `ts` and up to five numbers. */
+  write(ts: number, a = 0, b = 0, c = 0, d = 0, e = 0): void {
+    try {
+      if (this.version !== this.logger.factory.version) this.resolve();
+      if (this.mode === TraceMode.Numbers) this.target!.writeTrace!(this.key, ts, a, b, c, d, e);
+      else if (this.mode === TraceMode.Records)
+        this.logger.logFields(this.level ?? '', this.fields([a, b, c, d, e]));
+    } catch (err) {
+      // Logging never fails its caller.
+      reportOnce(this, 'log call site', err);
+    }
+  }
+
+  /** False while no output takes this site's records. */
+  get enabled(): boolean {
+    if (this.version !== this.logger.factory.version) this.resolve();
+    return this.mode !== TraceMode.Off;
+  }
+
+  private fields(values: number[]): Fields {
+    const out: Fields = { _line: this.line, ...this.fixed };
+    for (let i = 0; i < this.names.length; i++) out[this.names[i]!] = values[i];
+    return out;
+  }
+
+  private resolve(): void {
+    const factory = this.logger.factory;
+    factory.ready();
+    this.version = factory.version;
+    this.mode = TraceMode.Off;
+    this.target = undefined;
+    try {
+      this.choose(factory);
+    } catch (err) {
+      // A site that cannot be laid out logs its records as records.
+      this.mode = TraceMode.Records;
+      reportOnce(this, 'log call site', err);
+    }
+  }
+
+  private choose(factory: LoggerFactory): void {
+    const takers = factory.outputsFor(this.logger, this.level);
+    if (takers.length === 0) return;
+    this.mode = TraceMode.Records;
+    if (takers.length !== 1 || !factory.interceptors.every((fn) => (fn as { lineSafe?: boolean }).lineSafe))
+      return;
+    const out = takers[0]!;
+    if (typeof out.registerTrace !== 'function' || typeof out.writeTrace !== 'function') return;
+    // A filter may judge by the numbers themselves: such an output gets records.
+    if ((out as { config?: { filter?: unknown } }).config?.filter) return;
+    const fragments = this.layOut(out);
+    if (!fragments) return;
+    const key = out.registerTrace(fragments);
+    if (key === undefined) return;
+    this.mode = TraceMode.Numbers;
+    this.target = out;
+    this.key = key;
+  }
+
+  /** The output's line of this site cut around its numbers, the date left out; undefined when it cannot be cut. */
+  private layOut(out: Output): string[] | undefined {
+    const probes = this.names.map((_, i) => PROBE_BASE + i * 1000);
+    const record = this.logger.factory.prepared(this.logger, this.level, PROBE_TS, this.fields(probes));
+    const format = (out as { formatter?: (r: LogRecord) => unknown }).formatter;
+    if (!record || typeof format !== 'function') return undefined;
+    if (typeof out.shouldRecord === 'function' && !out.shouldRecord(record)) return undefined;
+    const text = format.call(out, record);
+    const date = formatDateTime(PROBE_TS);
+    if (typeof text !== 'string' || !text.startsWith(date)) return undefined;
+    const fragments: string[] = [];
+    let from = date.length;
+    for (const p of probes) {
+      const s = String(p);
+      const at = text.indexOf(s, from);
+      if (at < 0 || text.indexOf(s, at + s.length) >= 0) return undefined;
+      fragments.push(text.slice(from, at));
+      from = at + s.length;
+    }
+    fragments.push(text.slice(from));
+    return fragments;
+  }
 }
 
 export class LoggerFactory {
@@ -152,12 +284,47 @@ export class LoggerFactory {
   readonly interceptors: Interceptor[] = [];
   readonly collectors: Collector[] = [];
   readonly now: () => number;
+  /** Grows whenever outputs, interceptors or output choices change: trace sites look again. */
+  version = 0;
   // Deferred writes of the current turn, as output/record pairs: one timer per batch.
   private pending: Array<Output | LogRecord> = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly maxPending: number;
+  private dropped = 0;
 
   constructor(opts: FactoryOptions = {}) {
     this.now = opts.now ?? Date.now;
+    this.maxPending = opts.maxPending ?? 100_000;
+  }
+
+  /** Makes the outputs if they are made on first use. */
+  ready(): void {}
+
+  changed(): void {
+    this.version++;
+  }
+
+  /** The outputs that may take a record of this logger at this level (threshold and choice only). */
+  outputsFor(logger: Logger, level: LevelName | undefined): Output[] {
+    const out: Output[] = [];
+    for (const o of this.outputters) {
+      if (typeof o.write !== 'function' || !logger.shouldOutput(o)) continue;
+      if (typeof o.mayRecord === 'function' && !o.mayRecord(level)) continue;
+      out.push(o);
+    }
+    return out;
+  }
+
+  /** The record as the outputs would get it: interceptors run, credentials masked; undefined when dropped. */
+  prepared(logger: Logger, level: LevelName | undefined, ts: number, fields: Fields): LogRecord | undefined {
+    const contents: Fields = { ...logger.presetContent, ...fields };
+    let record: LogRecord = { lv: level, ts, contents };
+    for (const fn of this.interceptors) {
+      const next = fn.call(logger, record);
+      if (!next) return undefined;
+      record = next;
+    }
+    return redact(record);
   }
 
   getLogger(name: string): Logger {
@@ -172,13 +339,15 @@ export class LoggerFactory {
       }
       this.outputters.push(o);
     }
+    this.changed();
     return this;
   }
 
   useAutoCollector(...collectors: Array<Collector | null | undefined | false>): this {
     for (const c of collectors) {
       if (!c) continue;
-      const logger = new Logger(this, c.name === undefined ? [] : [c.name]);
+      // The collector's name is the category of its records.
+      const logger = new Logger(this, c.name === undefined ? [] : c.name);
       if (typeof c.setLogger === 'function') (c.setLogger as (l: Logger) => void)(logger);
       else c.logger = logger;
       this.collectors.push(c);
@@ -188,11 +357,15 @@ export class LoggerFactory {
 
   useInterceptor(...fns: Interceptor[]): this {
     for (const fn of fns) if (typeof fn === 'function') this.interceptors.push(fn);
+    this.changed();
     return this;
   }
 
   /** Runs interceptors, masks credentials once, and hands the record to every chosen output. Never throws. */
   dispatch(logger: Logger, input: LogRecord): void {
+    this.ready();
+    // Nothing takes this level: no interceptor or redaction runs for it.
+    if (!this.anyTakes(logger, input.lv)) return;
     let record = input;
     for (const fn of this.interceptors) {
       let next: ReturnType<Interceptor>;
@@ -212,8 +385,12 @@ export class LoggerFactory {
         if (typeof o.write !== 'function') continue;
         if (typeof o.shouldRecord === 'function' && !o.shouldRecord(record)) continue;
         if (!logger.shouldOutput(o)) continue;
-        if (typeof o.writeSync === 'function') {
+        if (typeof o.accept === 'function') {
+          o.accept(record);
+        } else if (typeof o.writeSync === 'function') {
           o.writeSync(record);
+        } else if (this.pending.length >= this.maxPending * 2) {
+          this.dropped++;
         } else {
           this.pending.push(o, record);
           this.timer ??= setTimeout(this.drain, 0);
@@ -224,12 +401,26 @@ export class LoggerFactory {
     }
   }
 
+  private anyTakes(logger: Logger, level: LevelName | undefined): boolean {
+    for (const o of this.outputters) {
+      if (typeof o.mayRecord === 'function' && !o.mayRecord(level)) continue;
+      if (logger.shouldOutput(o)) return true;
+    }
+    return false;
+  }
+
   private readonly drain = (): void => {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const p = this.pending;
     if (p.length === 0) return;
     this.pending = [];
+    if (this.dropped > 0) {
+      // One record for the whole episode, once there is room again.
+      const count = this.dropped;
+      this.dropped = 0;
+      this.getLogger('log').warn({ event: 'log_records_dropped', count, maxPending: this.maxPending });
+    }
     let batches: Map<Output, LogRecord[]> | undefined;
     for (let i = 0; i < p.length; i += 2) {
       const o = p[i] as Output;

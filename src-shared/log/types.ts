@@ -18,6 +18,19 @@ export interface Output {
   write?(record: LogRecord): void;
   /** Synchronous write, in the caller's turn; preferred over `write` when present. */
   writeSync?(record: LogRecord): void;
+  /**
+   * Takes the record in the caller's turn without writing it there: the output writes it later and
+   * elsewhere, in the order taken. Preferred over `writeSync` and `write` when present.
+   */
+  accept?(record: LogRecord): void;
+  /** False when no record of this level can pass the output's threshold (a cheap gate before interceptors). */
+  mayRecord?(level: LevelName | undefined): boolean;
+  /**
+   * Registers the fixed parts of one call site's line (the date left out, the numbers in between):
+   * the output then takes that site's records as numbers through `writeTrace`. Undefined: not taken.
+   */
+  registerTrace?(fragments: readonly string[]): number | undefined;
+  writeTrace?(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void;
   /** Optional batch form of `write`: the records of one turn, in order. */
   writeBatch?(records: LogRecord[]): void;
   shouldRecord?(record: LogRecord): boolean;

@@ -56,7 +56,7 @@ describe('redact', () => {
     expect(redactText('https://h/p?ticket=abc&x=1#f')).toBe(`https://h/p?ticket=${REDACTED}&x=1#f`);
     expect(redactText('go to a?x=1&ssoTicket=abc')).toBe(`go to a?x=1&ssoTicket=${REDACTED}`);
     expect(redactText('access_token=abc; path=/')).toBe(`access_token=${REDACTED}; path=/`);
-    expect(redactText('mytoken=abc')).toBe('mytoken=abc');
+    expect(redactText('count=3&kind=a')).toBe('count=3&kind=a');
     expect(redact({ url: 'https://h/?token=abc' }).url).toBe(`https://h/?token=${REDACTED}`);
   });
 
@@ -117,5 +117,86 @@ describe('bare values in broken JSON', () => {
     ['{"token":abc', '{"token":"[redacted]"'],
   ])('%s', (input, out) => {
     expect(redactText(input)).toBe(out);
+  });
+});
+
+describe('every form of a credential in a text or a record', () => {
+  const S = 'S3cr3t-Val';
+  test.each([
+    // JSON with either quote, and bare values
+    ['double-quoted JSON', `{"refreshToken":"${S}","n":1}`],
+    ['single-quoted JSON', `{'pwd': '${S}', 'n': 1}`],
+    ['bare value', `{"idToken":${S},"n":1}`],
+    ['a cut JSON text', `{"authToken":"${S}`],
+    ['snake case', `{"user_password":"${S}"}`],
+    ['exact name apiKey', `{"apiKey":"${S}"}`],
+    ['clientSecret', `{"clientSecret": "${S}"}`],
+    ['sessionId', `{"sessionId":"${S}"}`],
+    // k=v and k: v
+    ['k=v', `retry with pwd=${S} now`],
+    ['k="v"', `password="${S}"`],
+    ['k: v', `refreshToken: ${S}`],
+    ["k: 'v'", `secret: '${S}'`],
+    // HTTP headers and schemes
+    ['a header', `GET /x HTTP/1.1\r\nx-auth-token: ${S}\r\nHost: h`],
+    ['Authorization header', `Authorization: Bearer ${S}`],
+    ['Bearer in free text', `sent Bearer ${S} to the portal`],
+    ['Cookie header', `Cookie: SESSION=${S}; theme=dark`],
+    // link and address parameters
+    ...['code', 'sid', 'jwt', 'otp', 'authCode', 'ticket'].map((p) => [
+      `link parameter ${p}`,
+      `wendrel://login/sso?x=1&${p}=${S}&y=2`,
+    ]),
+  ])('%s', (_n, text) => {
+    const out = redactText(text);
+    expect(out).not.toContain(S);
+    expect(out).toContain(REDACTED);
+    expect(redactText(out)).toBe(out);
+  });
+
+  test.each([
+    ['a time', 'at 12:30:45 the link rose'],
+    ['an address', 'open https://portal.example/x?page=2'],
+    ['an error code', '{"code":"ERR$UNKNOWN","reason":"busy"}'],
+    ['the display name', '{"userName":"Lin","workId":"W1"}'],
+    ['a plain sentence', 'the basic settings of the code page'],
+  ])('%s stays', (_n, text) => {
+    expect(redactText(text)).toBe(text);
+  });
+
+  test.each([
+    ['refreshToken'],
+    ['pwd'],
+    ['idToken'],
+    ['authToken'],
+    ['apiKey'],
+    ['x-auth-token'],
+    ['user_password'],
+    ['clientSecret'],
+    ['sessionId'],
+    ['Authorization'],
+    ['otpCode'],
+    ['jwt'],
+  ])('the key %s is masked by rule', (key) => {
+    expect(redact({ [key]: S })[key]).toBe(REDACTED);
+  });
+
+  test.each([['userName'], ['tokenType'], ['code'], ['hotplug'], ['workId'], ['tavk'], ['errorCode']])(
+    'the key %s stays',
+    (key) => {
+      expect(redact({ [key]: 'v' })[key]).toBe('v');
+    },
+  );
+
+  test('the sign-on ticket of an authentication answer (90001 object.st) is masked, the rest stays', () => {
+    const frame = { type: 90001, value: { type: 90001, keyword: 'k', object: { st: S, name: 'n' } } };
+    const out = redact({ event: 'sock.response:', response: frame });
+    expect(out.response.value.object).toEqual({ st: REDACTED, name: 'n' });
+    expect(JSON.stringify(out)).not.toContain(S);
+    expect(redact({ type: 90006, object: { st: 'x' } }).object.st).toBe('x');
+  });
+
+  test('a body that is only a quoted token does not survive as a parse error prefix', () => {
+    expect(redactedPrefix(`"${S}"`, 80)).not.toContain(S);
   });
 });

@@ -1,47 +1,80 @@
-// Removes credentials from anything that is about to be logged: one list of sensitive names, used
-// for object keys, for query values inside texts and for JSON fields inside text bodies.
+// Removes credentials from anything that is about to be logged. Names are judged by rule (the parts
+// that mark a credential, in any case and spelling, plus a short list of exact names) for object keys
+// and for names inside texts of every common form: JSON with either quote, k=v, k: v, HTTP headers,
+// "Bearer ..." and the parameters of wake-up links.
 
 export const REDACTED = '[redacted]';
+// A value already masked (a text masked twice stays as it was); a value pattern may stop before "]".
+const MASK_START = REDACTED.slice(0, -1);
+
+/** Parts of a name that mark it as a credential wherever they stand in it (compared without case). */
+const CREDENTIAL_PARTS: readonly string[] = [
+  'password',
+  'passwd',
+  'secret',
+  'token',
+  'ticket',
+  'cookie',
+  'authorization',
+  'session',
+  'credential',
+  'passphrase',
+  'privatekey',
+];
+
+/** Short parts that mark a credential only as a word of the name ("otpCode", "x-pwd", not "hotplug"). */
+const CREDENTIAL_WORDS: ReadonlySet<string> = new Set(['pwd', 'otp', 'jwt', 'sid']);
 
 /**
- * Sensitive field names, compared without case, "_" and "-". The sign-in request (10002) carries
+ * Exact names (compared without case, "_" and "-"). The sign-in request (10002) carries
  * `username`/`password`, the verification-code request (10007) `credId`/`phoneCode`.
  */
 export const SENSITIVE_FIELDS: readonly string[] = [
-  'accessToken',
-  'token',
-  'sessionToken',
-  'deviceToken',
-  'password',
-  'passwd',
-  'ticket',
-  'ssoTicket',
-  'secret',
   'salt',
   'verifyCode',
   'totpCode',
   'mfaAuthCode',
+  'authCode',
   'username',
   'credId',
   'phoneCode',
-  'authorization',
-  'cookie',
+  'apiKey',
+  'accessKey',
+  'signature',
 ];
+
+/** Parameters of wake-up and sign-on links that carry a credential: masked in addresses. */
+const LINK_PARAMETERS: readonly string[] = ['code', 'sid', 'jwt', 'otp', 'authCode', 'st', 'ticket'];
 
 /** Native requests whose whole data is a credential: logged by their type alone. */
 export const SENSITIVE_MESSAGE_TYPES: ReadonlySet<number> = new Set([10002, 10007]);
+
+/** Answers whose `object` carries a sign-on ticket under `st` (the authentication answer). */
+const TICKET_ANSWER_TYPES: ReadonlySet<number> = new Set([90001]);
 
 const MAX_DEPTH = 12;
 const MAX_KEYS = 2000;
 
 /**
- * Names that normalise like a sensitive one but are not: `userName` is the display name that every
- * page record carries as a common field (the sign-in identity is spelled `username`).
+ * Names that look like a credential by rule but are not: `userName` is the display name that every
+ * page record carries as a common field (the sign-in identity is spelled `username`); `tokenType`
+ * names the kind of a token.
  */
-const NOT_SENSITIVE: ReadonlySet<string> = new Set(['userName']);
+const NOT_SENSITIVE: ReadonlySet<string> = new Set(['userName', 'tokenType']);
 
-const normalise = (k: string): string => k.replace(/[-_]/g, '').toLowerCase();
-const SENSITIVE = new Set(SENSITIVE_FIELDS.map(normalise));
+const normalise = (k: string): string => k.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+const EXACT = new Set(SENSITIVE_FIELDS.map(normalise));
+
+function judge(key: string): boolean {
+  if (NOT_SENSITIVE.has(key)) return false;
+  const n = normalise(key);
+  if (EXACT.has(n)) return true;
+  for (const part of CREDENTIAL_PARTS) if (n.includes(part)) return true;
+  // Words of the name: "x-auth-otp", "user_pwd", "otpCode", "PWD".
+  for (const w of key.split(/[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])/))
+    if (CREDENTIAL_WORDS.has(w.toLowerCase())) return true;
+  return false;
+}
 
 // Keys repeat from record to record: remember the answer for the ones seen.
 const keyCache = new Map<string, boolean>();
@@ -49,37 +82,55 @@ const keyCache = new Map<string, boolean>();
 export function isSensitiveKey(key: string): boolean {
   let hit = keyCache.get(key);
   if (hit === undefined) {
-    hit = !NOT_SENSITIVE.has(key) && SENSITIVE.has(normalise(key));
+    hit = judge(key);
     if (keyCache.size > 5000) keyCache.clear();
     keyCache.set(key, hit);
   }
   return hit;
 }
 
-// name=value in query texts ("?ticket=x&a=1", "ssoTicket=...; "), names as listed, any case.
-const nameAlternation = SENSITIVE_FIELDS.flatMap((f) => {
-  const snake = f.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase());
-  return snake === f ? [f] : [f, snake];
-}).join('|');
-const QUERY_RE = new RegExp(`(^|[?&;#\\s"'])(${nameAlternation})=([^&#\\s"';]*)`, 'gi');
-// "name": "value" (or any bare value, as in broken JSON) inside JSON texts; an unterminated value is cut to the end.
-const JSON_FIELD_RE = new RegExp(
-  `("(?:${nameAlternation})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*("|$)|[^,}\\]\\s]+)`,
-  'gi',
-);
+const LINK_PARAMS = new Set(LINK_PARAMETERS.map((p) => p.toLowerCase()));
 
-/** The text with sensitive query values and JSON string fields masked. */
+// A text is scanned only when it holds one of the marks of the forms below.
+const MARKS = /[=:"']|\bbearer\s/i;
+// "name": value and 'name': value (a value in either quote, or bare as in broken JSON); an
+// unterminated value is cut to the end.
+const QUOTED_FIELD_RE =
+  /(["'])([^"'\\\r\n]{1,80})\1(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|[^,}\]\s]+)/g;
+// name=value: query texts, cookies, assignments.
+const EQUALS_RE =
+  /(^|[?&;#\s,{(\[|])([A-Za-z_][\w.\-]{0,79})=("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^&#\s"';,)}\]|]*)/g;
+// name: value and HTTP headers; the value runs to the end of the line or the next separator.
+const COLON_RE =
+  /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
+// "Bearer <token>" wherever it stands.
+const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
+const BEARER_RE = /bearer\s/i;
+
+/** The text with the values of credential names, and credentials after an authorization scheme, masked. */
 export function redactText(text: string): string {
-  if (text.indexOf('=') < 0 && text.indexOf('"') < 0) return text;
+  if (!MARKS.test(text)) return text;
   let out = text;
+  if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
+    out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {
+      if (!isSensitiveKey(name)) return m;
+      const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
+      return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
+    });
   if (out.indexOf('=') >= 0)
-    out = out.replace(QUERY_RE, (m: string, pre: string, name: string) =>
-      NOT_SENSITIVE.has(name) ? m : `${pre}${name}=${REDACTED}`,
+    out = out.replace(EQUALS_RE, (m, pre: string, name: string, value: string) => {
+      if (value === '' || value.includes(MASK_START)) return m;
+      const inAddress = pre === '?' || pre === '&' || pre === '#' || pre === ';';
+      if (isSensitiveKey(name) || (inAddress && LINK_PARAMS.has(name.toLowerCase())))
+        return `${pre}${name}=${REDACTED}`;
+      return m;
+    });
+  if (out.indexOf(':') >= 0)
+    out = out.replace(COLON_RE, (m, pre: string, name: string, colon: string, value: string) =>
+      value.includes(MASK_START) || !isSensitiveKey(name) ? m : `${pre}${name}${colon}${REDACTED}`,
     );
-  if (out.indexOf('"') >= 0)
-    out = out.replace(JSON_FIELD_RE, (m: string, head: string) =>
-      NOT_SENSITIVE.has(head.slice(1, head.indexOf('"', 1))) ? m : `${head}"${REDACTED}"`,
-    );
+  if (BEARER_RE.test(out))
+    out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
 }
 
@@ -88,6 +139,14 @@ function isSensitiveMessage(obj: Record<string, unknown>): boolean {
   if (t === undefined || !('data' in obj)) return false;
   const n = typeof t === 'number' ? t : typeof t === 'string' ? Number(t) : NaN;
   return SENSITIVE_MESSAGE_TYPES.has(n);
+}
+
+/** An authentication answer: its `object.st` is a sign-on ticket. */
+function isTicketAnswer(obj: Record<string, unknown>): boolean {
+  const t = obj.type;
+  const o = obj.object;
+  if (t === undefined || typeof o !== 'object' || o === null || !('st' in o)) return false;
+  return TICKET_ANSWER_TYPES.has(typeof t === 'number' ? t : Number(t));
 }
 
 interface Walk {
@@ -137,6 +196,7 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
     const src = obj as Record<string, unknown>;
     const out: Record<string, unknown> = {};
     const message = isSensitiveMessage(src);
+    const ticket = isTicketAnswer(src);
     for (const k in src) {
       if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
       if (++w.keys > MAX_KEYS) {
@@ -146,6 +206,7 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
       const v = src[k];
       if (v === undefined) continue;
       if (isSensitiveKey(k) || (message && k === 'data')) out[k] = REDACTED;
+      else if (ticket && k === 'object') out[k] = { ...(copy(v, depth + 1, w) as object), st: REDACTED };
       else out[k] = copy(v, depth + 1, w);
     }
     return out;
@@ -171,7 +232,7 @@ function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
 function untouched(value: unknown, depth: number, budget: { keys: number; stack: object[] }): boolean {
   switch (typeof value) {
     case 'string':
-      return (value.indexOf('=') < 0 && value.indexOf('"') < 0) || redactText(value) === value;
+      return redactText(value) === value;
     case 'number':
     case 'boolean':
       return true;
@@ -196,7 +257,7 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
       return true;
     }
     const src = obj as Record<string, unknown>;
-    if (isSensitiveMessage(src)) return false;
+    if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
     for (const k in src) {
       if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
       const v = src[k];
@@ -230,6 +291,8 @@ export function redact<T>(value: T): T {
   }
 }
 
+const LONE_TOKEN_RE = /^(?:(["'])[^"'\s]*\1?|[A-Za-z0-9\-._~+/]{16,}={0,2})\s*$/;
+
 /**
  * The first `max` characters of a text body with its credentials masked, for logging a request
  * or answer body. A JSON body is redacted as a value; any other text by its query and JSON fields.
@@ -238,6 +301,8 @@ export function redactedPrefix(body: unknown, max = 512): string {
   let text: string;
   if (typeof body === 'string') {
     const trimmed = body.trimStart();
+    // A body that is one token alone (quoted or bare) has no name to judge it by: it goes whole.
+    if (LONE_TOKEN_RE.test(trimmed.slice(0, 4096))) return REDACTED;
     let parsed: unknown;
     if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
       try {

@@ -105,6 +105,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   let splitChunk = 0;
   let join: { left: number; frames: Array<{ link: Link; frame: Buffer }> } | undefined;
   let closed = false;
+  let accepted = 0;
 
   const linkServer = createServer((socket) => accept(socket));
   await claimSocketPath(options.socket);
@@ -287,6 +288,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   function accept(socket: Socket): void {
     const link: Link = { socket, chain: Promise.resolve() };
     links.add(link);
+    accepted++;
     log({ event: 'connected', connections: links.size });
     const reader = new FrameReader({
       frame: (f) => onRequest(link, f),
@@ -332,6 +334,26 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         );
         return ok({ delivered: pushFrame(frame) });
       }
+      case 'raw': {
+        const bytes = Buffer.from(String(c.base64 ?? ''), 'base64');
+        const targets = [...links];
+        await Promise.all(
+          targets.map((link) => {
+            link.chain = link.chain.then(
+              () =>
+                new Promise<void>((resolve) => {
+                  if (link.socket.destroyed) return resolve();
+                  link.socket.write(bytes, () => {
+                    if (c.close) link.socket.destroy();
+                    resolve();
+                  });
+                }),
+            );
+            return link.chain;
+          }),
+        );
+        return ok({ delivered: targets.length });
+      }
       case 'closeSocket': {
         const n = links.size;
         for (const link of links) link.socket.destroy();
@@ -361,7 +383,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         }
         return ok({ listening: linkServer.listening });
       case 'connections':
-        return ok({ count: links.size });
+        return ok({ count: links.size, accepted });
       default:
         return { ok: false, error: `unknown command ${(c as { cmd?: unknown }).cmd}` };
     }

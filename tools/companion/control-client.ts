@@ -109,6 +109,11 @@ export class CompanionControl {
     return (await this.send({ cmd: 'badHeader', ...fields })).delivered;
   }
 
+  /** Writes raw bytes to every connection in one write; `close` then ends them. */
+  async raw(bytes: Buffer, close = false): Promise<number> {
+    return (await this.send({ cmd: 'raw', base64: bytes.toString('base64'), close })).delivered;
+  }
+
   async closeSocket(): Promise<number> {
     return (await this.send({ cmd: 'closeSocket' })).closed;
   }
@@ -131,6 +136,11 @@ export class CompanionControl {
 
   async connections(): Promise<number> {
     return (await this.send({ cmd: 'connections' })).count;
+  }
+
+  /** Connections accepted since the stand-in started. */
+  async accepted(): Promise<number> {
+    return (await this.send({ cmd: 'connections' })).accepted;
   }
 
   close(): void {

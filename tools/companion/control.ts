@@ -18,6 +18,8 @@ export type ControlCommand =
   | { cmd: 'join'; frames: number }
   /** Writes a header with wrong markers (ver 1, crc 1 unless given) and the optional body text. */
   | { cmd: 'badHeader'; type?: number; ver?: number; crc?: number; totalSize?: number; raw?: string }
+  /** Writes these bytes (base64) to every connection as one write, as they are; `close` then ends the connections. */
+  | { cmd: 'raw'; base64: string; close?: boolean }
   /** Closes every connection from the service side. */
   | { cmd: 'closeSocket' }
   /** Holds answers of this type for `ms` milliseconds; 0 ends it. */
@@ -28,7 +30,7 @@ export type ControlCommand =
   | { cmd: 'received'; type?: number; clear?: boolean }
   /** Stops (false) or starts again (true) listening on the link's socket, as a stopped service would. */
   | { cmd: 'listen'; on: boolean }
-  /** Number of open link connections. */
+  /** Number of open link connections, and of all connections accepted since the start. */
   | { cmd: 'connections' };
 
 export type ControlCommandName = ControlCommand['cmd'];
@@ -52,12 +54,13 @@ export interface ControlAnswerMap {
   split: Record<string, never>;
   join: { flushed?: number };
   badHeader: { delivered: number };
+  raw: { delivered: number };
   closeSocket: { closed: number };
   delay: Record<string, never>;
   drop: Record<string, never>;
   received: { messages: ReceivedMessage[] };
   listen: { listening: boolean };
-  connections: { count: number };
+  connections: { count: number; accepted: number };
 }
 
 export type ControlAnswer<C extends ControlCommandName = ControlCommandName> =

@@ -6,7 +6,7 @@ const { MemoryShell, MEMORY_ORIGIN } = await import('../../shell/memory.js');
 const { Emitter } = await import('../../../src-shared/emitter.js');
 const { MainWindow, getMainWindow } = await import('./main-window.js');
 const { MemoryStore, FakeBusy, FakeNative } = await import('../../lifecycle/testkit.js');
-const { hasLog, clearLog } = await import('../../utils/log-recorder.js');
+const { hasLog, clearLog, logged } = await import('../../utils/log-recorder.js');
 import type { ApplicationEvents } from '../../lifecycle/application-events.js';
 import type { MemoryWindow } from '../../shell/memory.js';
 import type { LaunchFlags } from '../../route/argv.js';
@@ -116,7 +116,12 @@ describe('start mode on finished load', () => {
   ])('%s', async (_n, opts, expected) => {
     const t = setup(opts);
     const win = await t.start();
+    clearLog();
     win.events.emit('did-finish-load');
+    // One record per page load.
+    expect(logged('info').filter((e) => JSON.stringify(e.args).includes('"did-finish-load"'))).toHaveLength(
+      1,
+    );
     const shown = t.shell.callsOf('window.show').length > 0;
     const inactive = t.shell.callsOf('window.showInactive').length > 0;
     expect(shown ? 'shown' : inactive ? 'inactive' : 'hidden').toBe(expected);

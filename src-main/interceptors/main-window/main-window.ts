@@ -72,13 +72,8 @@ const POWER_RELAY: ReadonlyArray<[PowerEvent, EventChannel]> = [
   ['unlock-screen', 'power/unlock-screen'],
 ];
 
-const LOADING_EVENTS = [
-  'did-start-loading',
-  'did-finish-load',
-  'did-fail-load',
-  'dom-ready',
-  'ready-to-show',
-] as const;
+// "did-finish-load" is logged by its own handler, once per page load.
+const LOADING_EVENTS = ['did-start-loading', 'did-fail-load', 'dom-ready', 'ready-to-show'] as const;
 
 export const isDevToolsShortcut = (i: KeyInput) =>
   i.type === 'keyDown' &&

@@ -22,7 +22,9 @@ interface Page {
   got: Array<[string, unknown]>;
 }
 
-function setup(opts: { running?: boolean; checkSocket?: (p: string) => Promise<void> } = {}) {
+function setup(
+  opts: { running?: boolean; checkSocket?: (p: string) => Promise<void>; probeByConnect?: boolean } = {},
+) {
   const pages: Page[] = [{ got: [] }, { got: [] }];
   const sockets: ScriptedSocket[] = [];
   const settings = { set: vi.fn() };
@@ -38,6 +40,7 @@ function setup(opts: { running?: boolean; checkSocket?: (p: string) => Promise<v
     platform: 'linux',
     launcher,
     checkSocket: opts.checkSocket ?? (async () => undefined),
+    probeByConnect: opts.probeByConnect ?? false,
     connectSocket: () => {
       const s = new ScriptedSocket();
       sockets.push(s);
@@ -293,6 +296,59 @@ describe('native link', () => {
     expect(noticesOf(pages[0]!)).toEqual([false]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  test("a frame half-written by a closed connection does not swallow the next connection's frames", async () => {
+    const { client, current, pages } = setup();
+    const first = await connectNow(client, current);
+    const user = frameOf(10037, { workId: 'W1', userName: 'Lin' });
+    first.emit('data', user.subarray(0, 10));
+    first.emit('close', true);
+    await vi.advanceTimersByTimeAsync(2000);
+    current().emit('connect');
+    current().emit('data', Buffer.concat([user, frameOf(10015, { isLoggedIn: true })]));
+    expect(answersOf(pages[0]!).map((a) => (a as { type: number }).type)).toEqual([10037, 10015]);
+  });
+
+  test('requests beyond the queue cap are dropped, counted and reported once per episode', async () => {
+    const { client, current } = setup();
+    const cap = 50_000;
+    for (let i = 0; i < cap + 3; i++) client.send({ type: 10025, data: {} });
+    expect(client.buffer.length).toBe(cap);
+    expect(recordsOf('send_queue_full')).toHaveLength(1);
+    const socket = await connectNow(client, current);
+    socket.complete();
+    expect(recordsOf('send_queue_dropped')).toMatchObject([{ count: 3 }]);
+  });
+
+  test.each([
+    ['nothing listens', 'ENOENT', 1],
+    ['the service refuses', 'ECONNREFUSED', 1],
+    ['another failure', 'EACCES', 0],
+  ])(
+    'where the attempt is the probe: connects at once, never probes, and launches when %s',
+    async (_n, code, launches) => {
+      const { sockets, current, launcher } = setup({ probeByConnect: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets).toHaveLength(1);
+      expect(launcher.tryLaunch).not.toHaveBeenCalled();
+      current().emit('error', Object.assign(new Error(code), { code }));
+      current().emit('close', true);
+      expect(launcher.tryLaunch).toHaveBeenCalledTimes(launches);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sockets).toHaveLength(2);
+      expect(launcher.clientExist).not.toHaveBeenCalled();
+    },
+  );
+
+  test('where the attempt is the probe, a session that ends is reconnected without a launch', async () => {
+    const { sockets, current, launcher } = setup({ probeByConnect: true });
+    await vi.advanceTimersByTimeAsync(0);
+    current().emit('connect');
+    current().emit('close', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets).toHaveLength(2);
+    expect(launcher.tryLaunch).not.toHaveBeenCalled();
   });
 
   test('a page record without a numeric type is dropped', () => {

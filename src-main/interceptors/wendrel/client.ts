@@ -1,7 +1,7 @@
 // The native link of the main process: pages' requests in, every parsed frame out to every page,
 // connection notices, and the signed-in user's identity from the user-data answers.
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
-import { SENSITIVE_MESSAGE_TYPES, redact } from '../../../src-shared/redact/index.js';
+import { SENSITIVE_MESSAGE_TYPES } from '../../../src-shared/redact/index.js';
 import {
   WendrelMessage,
   type NativeAnswer,
@@ -50,6 +50,8 @@ export interface WendrelLinkDeps {
   launcher?: Launcher;
   connectSocket?: (path: string) => LinkSocket;
   checkSocket?: (path: string) => Promise<void>;
+  /** The connection attempt probes for the service (no probe of its own); on systems without a process probe by default. */
+  probeByConnect?: boolean;
 }
 
 interface Link {
@@ -77,9 +79,10 @@ export function onAnswer(fn: (frame: NativeAnswer) => void): () => void {
   return () => sub.unsubscribe();
 }
 
+// The log masks credentials once per record, on its way to the outputs; these records are not masked here.
 function requestLog(record: NativeRequest<unknown>): Record<string, unknown> {
   if (SENSITIVE_MESSAGE_TYPES.has(Number(record.type))) return { event: 'sock.request:', type: record.type };
-  return { event: 'sock.request:', request: redact(record) };
+  return { event: 'sock.request:', request: record };
 }
 
 /** Creates the client, wires the relay and starts the first launch. Called once at start. */
@@ -104,6 +107,7 @@ export function init(deps: WendrelLinkDeps): Client {
     launcher,
     connectSocket: deps.connectSocket,
     checkSocket,
+    probeByConnect: deps.probeByConnect ?? (platform !== 'darwin' && platform !== 'win32'),
     onFrame: (frame) => output$.next(frame),
   });
   const identity = new LinkIdentity(deps.settings);
@@ -134,7 +138,7 @@ export function init(deps: WendrelLinkDeps): Client {
   ];
   const removers = [
     onAnswer((frame) => {
-      debug('output', { event: 'sock.response:', response: redact(frame) });
+      debug('output', { event: 'sock.response:', response: frame });
       broadcast(NATIVE_CHANNELS.answer, frame);
     }),
     onAnswer((frame) => {
@@ -146,7 +150,7 @@ export function init(deps: WendrelLinkDeps): Client {
   ];
 
   link = { client, identity, subscriptions, removers };
-  client.launchAndWait();
+  client.start();
   return client;
 }
 

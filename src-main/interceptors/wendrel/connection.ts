@@ -19,6 +19,10 @@ export enum CONNECT_STATUS {
 
 export const LAUNCH_WAIT_MS = 3000;
 export const RECONNECT_MS = 2000;
+/** Requests waiting for the link at most; more are dropped, counted and reported once per episode. */
+export const MAX_QUEUED_REQUESTS = 50_000;
+/** Connection errors that mean nothing listens on the socket. */
+const NOTHING_LISTENS = new Set(['ENOENT', 'ECONNREFUSED']);
 /** Queued types listed in the "remain" record. */
 const REMAIN_TYPES = 20;
 
@@ -42,6 +46,12 @@ export interface ClientOptions {
   connectSocket?: (path: string) => LinkSocket;
   /** Runs before every connection; a rejection counts as a failed connection. */
   checkSocket?: (path: string) => Promise<void>;
+  /**
+   * The connection attempt itself tells whether the service runs (no probe of its own): the first
+   * attempt is made at once, and one that finds nothing listening launches the service.
+   */
+  probeByConnect?: boolean;
+  maxQueued?: number;
 }
 
 /** First-in first-out queue with constant-time removal at the head. */
@@ -81,6 +91,10 @@ export class RequestQueue<T> {
   }
 }
 
+// The records of every write: numbers only.
+const traceSending = log.trace('debug', 'client:send', { event: 'send_ing' }, ['type']);
+const traceSent = log.trace('debug', 'client:send', { event: 'send_success' }, ['type']);
+
 function debug(line: string, fields: Record<string, unknown>): void {
   log.curry('debug', 2)({ _line: `client:${line}` })(fields);
 }
@@ -106,6 +120,12 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   private attempt = 0;
   private closed = false;
   private readonly offParser: () => void;
+  private readonly probeByConnect: boolean;
+  private readonly maxQueued: number;
+  /** Whether the current socket has connected, and why the last attempt failed. */
+  private sessionOpened = false;
+  private lastErrorCode: string | undefined;
+  private droppedRequests = 0;
 
   constructor(options: ClientOptions) {
     super();
@@ -114,13 +134,15 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     this.onFrame = options.onFrame;
     this.connectSocket = options.connectSocket ?? ((path) => createConnection(path));
     this.checkSocket = options.checkSocket;
+    this.probeByConnect = options.probeByConnect ?? false;
+    this.maxQueued = options.maxQueued ?? MAX_QUEUED_REQUESTS;
     this.msgParser = new StickParser({ maxFrameBytes: options.maxFrameBytes });
     this.offParser = this.msgParser.on('data', (frame) => this.handleMessage(frame));
   }
 
   /** Queues the record (when given) and writes the head of the queue when the link allows. */
   send(record?: NativeRequest<unknown>): void {
-    if (record) this.buffer.push(record);
+    if (record) this.enqueue(record);
     while (this.connectState === CONNECT_STATUS.connected && !this.sending && this.instance) {
       const head = this.buffer.peek();
       if (!head) return;
@@ -143,18 +165,50 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
         this.sending = false;
         continue;
       }
-      debug('send', { event: 'send_ing', type: head.type });
+      traceSending.write(log.factory.now(), head.type);
       const seq = ++this.writeSeq;
       this.instance.write(frame, (err) => {
         // A write of a socket that has since been replaced: its record goes out again on the new one.
         if (seq !== this.writeSeq) return;
         this.sending = false;
-        debug('send', { event: err ? 'send_failed' : 'send_success', type: head.type, error: err?.message });
+        if (err) debug('send', { event: 'send_failed', type: head.type, error: err.message });
+        else traceSent.write(log.factory.now(), head.type);
         this.buffer.shift();
+        this.endOverflow();
         this.send();
       });
       return;
     }
+  }
+
+  private enqueue(record: NativeRequest<unknown>): void {
+    if (this.buffer.length < this.maxQueued) {
+      this.buffer.push(record);
+      return;
+    }
+    if (this.droppedRequests++ === 0) {
+      log.curry('warn', 2)({ _line: 'client:send' })({
+        event: 'send_queue_full',
+        maxQueued: this.maxQueued,
+        type: record.type,
+      });
+    }
+  }
+
+  /** Ends a dropping episode once the queue has room: one record with the count. */
+  private endOverflow(): void {
+    if (this.droppedRequests === 0 || this.buffer.length >= this.maxQueued) return;
+    log.curry('warn', 2)({ _line: 'client:send' })({
+      event: 'send_queue_dropped',
+      count: this.droppedRequests,
+    });
+    this.droppedRequests = 0;
+  }
+
+  /** The first step of the link: launch and wait, or, where a connection attempt probes, connect at once. */
+  start(): void {
+    if (this.probeByConnect) this.connect();
+    else this.launchAndWait();
   }
 
   /** Launches the service unless a launch is pending; connects 3000 ms later in every case. */
@@ -174,6 +228,12 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   /** Connects when the service runs, else launches it (unless a launch is pending). */
   async tryConnect(): Promise<void> {
     if (this.closed) return;
+    if (this.probeByConnect) {
+      // No connection of its own: the service would see a connect and a close before the session.
+      debug('tryConnect', { event: 'prev_client', client: 'connect' });
+      this.connect();
+      return;
+    }
     let pid: string | undefined | false;
     try {
       pid = await this.launcher.clientExist();
@@ -186,7 +246,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
       pid = false;
     }
     if (this.closed) return;
-    debug('tryConnect', { event: 'prev_client', pid });
+    debug('tryConnect', { event: 'prev_client', client: pid });
     if (pid) this.connect();
     else if (!this.waking) this.launchAndWait();
   }
@@ -223,6 +283,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
 
   onSocketConnected(): void {
     debug('onSocketConnected', { event: 'onSocketConnected' });
+    this.sessionOpened = true;
     this.connectState = CONNECT_STATUS.connected;
     if (this.sending) {
       // A write was still in flight on the previous socket: its record is still the head.
@@ -241,10 +302,16 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
       this.retryTimer = undefined;
       void this.tryConnect();
     });
+    const nothingListens =
+      !this.sessionOpened && this.lastErrorCode !== undefined && NOTHING_LISTENS.has(this.lastErrorCode);
+    this.sessionOpened = false;
+    this.lastErrorCode = undefined;
+    if (this.probeByConnect && nothingListens && !this.waking && !this.closed) this.launchAndWait();
     this.emit('disconnect');
   }
 
   onSocketError(error: Error): void {
+    this.lastErrorCode = (error as NodeJS.ErrnoException).code;
     log.curry('error', 2)({ _line: 'client:onSocketError' })({
       event: 'onSocketError',
       error: error.message,
@@ -279,6 +346,10 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   }
 
   private open(): void {
+    // A new connection never continues the frame that a closed one left half-written.
+    this.msgParser.reset();
+    this.sessionOpened = false;
+    this.lastErrorCode = undefined;
     const socket = this.connectSocket(this.pipeFile);
     this.instance = socket;
     socket.on('connect', () => this.onSocketConnected());

@@ -145,19 +145,6 @@ describe('launcher', () => {
     );
   });
 
-  test('Linux: nothing is started when something answers on the socket', async () => {
-    const runner = new ScriptedRunner();
-    createLauncher({
-      platform: 'linux',
-      launch,
-      runner,
-      probeSocket: async () => true,
-      fileExists: () => true,
-    }).tryLaunch();
-    await vi.waitFor(() => expect(recordsOf('client_running')).toHaveLength(1));
-    expect(runner.calls).toHaveLength(0);
-  });
-
   test('Linux: a .js companion runs under node with the launch flags', async () => {
     const runner = new ScriptedRunner();
     runner.startResult = { pid: 999_999_999 };
@@ -165,7 +152,6 @@ describe('launcher', () => {
       platform: 'linux',
       launch,
       runner,
-      probeSocket: async () => false,
       fileExists: () => true,
     });
     launcher.tryLaunch();
@@ -186,18 +172,13 @@ describe('launcher', () => {
       platform: 'linux',
       launch: noLaunch,
       runner,
-      probeSocket: async () => false,
     }).tryLaunch();
     await vi.waitFor(() => expect(recordsOf('client_launch_disabled')).toHaveLength(1));
     expect(runner.calls).toHaveLength(0);
   });
 
-  test('Linux: the probe reports the socket when something answers', async () => {
-    const launcher = createLauncher({
-      platform: 'linux',
-      launch,
-      probeSocket: async (p) => p === '/tmp/x.sock',
-    });
-    await expect(launcher.clientExist()).resolves.toBe('/tmp/x.sock');
+  test("Linux: no probe connection of its own: the link's connection attempt tells", async () => {
+    const launcher = createLauncher({ platform: 'linux', launch });
+    await expect(launcher.clientExist()).resolves.toBeUndefined();
   });
 });

@@ -1,8 +1,9 @@
 // Starts the companion service and probes whether it runs: `open` on macOS, the program itself on
-// Windows, process listings for the probe. On Linux the companion program of the launch settings is
-// started when nothing answers on the socket. Commands go through the command runner, never a shell.
+// Windows, process listings for the probe. On Linux the link's own connection attempt is the probe
+// (the service never sees a connection that is closed at once): the companion program of the launch
+// settings is started when that attempt finds nothing listening. Commands go through the command
+// runner, never a shell.
 import { existsSync } from 'node:fs';
-import { createConnection } from 'node:net';
 import { getWendrelClientPath } from '../../env/env.js';
 import { getLocale } from '../../env/locale.js';
 import { launchFlagsOf, type LaunchSettings } from '../../launch/settings.js';
@@ -13,14 +14,13 @@ const log = logFactory.getLogger('launch_native');
 
 const MAC_PROGRAM = 'WendrelClient.app';
 const WIN_PROGRAM = 'WendrelClient.exe';
-const PROBE_TIMEOUT_MS = 1000;
 /** A process listing that takes longer than this counts as failed, so the retry cycle goes on. */
 const LISTING_TIMEOUT_MS = 10_000;
 
 export interface Launcher {
   /** Starts the companion (without waiting for it). */
   tryLaunch(): void;
-  /** The companion's process id text (any text on Linux), undefined when none runs, false when the probe failed. */
+  /** The companion's process id text, undefined when none runs (always on Linux: see above), false when the probe failed. */
   clientExist(): Promise<string | undefined | false>;
   /** Ends what the launcher started itself. */
   dispose(): void;
@@ -35,8 +35,6 @@ export interface LauncherOptions {
   /** The companion program on macOS and Windows. */
   clientPath?: () => string;
   fileExists?: (path: string) => boolean;
-  /** Whether something answers on the socket (Linux). */
-  probeSocket?: (path: string) => Promise<boolean>;
 }
 
 export interface Command {
@@ -74,28 +72,10 @@ export function pidFromListing(platform: NodeJS.Platform, listing: string): stri
   return /\d+/.exec(text)?.[0];
 }
 
-/** Resolves true when a connection to the socket opens, false on error or after a second. */
-export function probeSocket(path: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection(path);
-    const finish = (up: boolean): void => {
-      clearTimeout(timer);
-      socket.removeAllListeners();
-      socket.on('error', () => undefined);
-      socket.destroy();
-      resolve(up);
-    };
-    const timer = setTimeout(() => finish(false), PROBE_TIMEOUT_MS);
-    socket.once('connect', () => finish(true));
-    socket.once('error', () => finish(false));
-  });
-}
-
 export function createLauncher(options: LauncherOptions): Launcher {
   const { platform, launch } = options;
   const runner = options.runner ?? systemRunner;
   const fileExists = options.fileExists ?? existsSync;
-  const probe = options.probeSocket ?? probeSocket;
   const started = new Set<number>();
   let disposed = false;
 
@@ -124,13 +104,6 @@ export function createLauncher(options: LauncherOptions): Launcher {
   }
 
   async function launchProgram(): Promise<void> {
-    if (await probe(launch.companionSocket)) {
-      log.curry('debug', 2)({ _line: 'launchUtils:tryLaunch' })({
-        event: 'client_running',
-        socket: launch.companionSocket,
-      });
-      return;
-    }
     const file = launch.companionCommand;
     if (!file) {
       log.curry('info', 2)({ _line: 'launchUtils:tryLaunch' })({ event: 'client_launch_disabled' });
@@ -162,9 +135,7 @@ export function createLauncher(options: LauncherOptions): Launcher {
     },
 
     async clientExist() {
-      if (platform !== 'darwin' && platform !== 'win32') {
-        return (await probe(launch.companionSocket)) ? launch.companionSocket : undefined;
-      }
+      if (platform !== 'darwin' && platform !== 'win32') return undefined;
       const { file, args } = probeCommand(platform);
       const listing = await runner.run(file, args, { timeoutMs: LISTING_TIMEOUT_MS });
       if (listing.error) {

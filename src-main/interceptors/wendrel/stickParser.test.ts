@@ -24,6 +24,7 @@ function split(buf: Buffer, ...at: number[]): Buffer[] {
 const a = frameOf(10026, { kWDInternetReachable: 1 });
 const b = frameOf(10037, { workId: 'W1' });
 const c = frameOf(10015, { isLoggedIn: true });
+const big = frameOf(10037, { s: 'x'.repeat(2000) });
 
 beforeEach(() => {
   logRecords.length = 0;
@@ -96,17 +97,17 @@ describe('StickParser', () => {
       pending: 0,
     })),
     {
-      name: 'a header announcing more than the cap drops the buffer',
-      chunks: [frameOf(10037, { a: 1 }, { total: 16 + 1025 }), c],
-      perChunk: [0, 1],
-      types: [10015],
+      name: 'a frame over the cap in one chunk is skipped exactly; the frames after it come out',
+      chunks: [Buffer.concat([big, a, c])],
+      perChunk: [2],
+      types: [10026, 10015],
       pending: 0,
     },
     {
-      name: 'a split header announcing more than the cap drops the buffer',
-      chunks: [...split(frameOf(10037, { a: 1 }, { total: 16 + 4096 }), 7), c],
-      perChunk: [0, 0, 1],
-      types: [10015],
+      name: 'a frame over the cap is skipped across chunks, even with its header split',
+      chunks: [...split(Buffer.concat([big, a, c]), 7, 600, big.length + 3)],
+      perChunk: [0, 0, 0, 2],
+      types: [10026, 10015],
       pending: 0,
     },
     {
@@ -158,6 +159,13 @@ describe('StickParser', () => {
     expect(r1.pending).toBe(10);
     const r2 = run([Buffer.concat([b.subarray(10), c])], parser);
     expect(r2.out.map((f) => f.type)).toEqual([10037, 10015]);
+  });
+
+  test('after a reset the next chunk begins a frame', () => {
+    const parser = new StickParser();
+    run([b.subarray(0, 10)], parser);
+    parser.reset();
+    expect(run([c], parser).out.map((f) => f.type)).toEqual([10015]);
   });
 
   test('a parse error logs type, size and a short redacted prefix, never the whole body', () => {

@@ -1,5 +1,6 @@
 // Test helpers of the native link: a logger that keeps its records, frame builders, a scripted socket.
 import { EventEmitter } from 'node:events';
+import { redact } from '../../../src-shared/redact/index.js';
 import type { LinkSocket } from './connection.js';
 
 export interface LogRecord {
@@ -8,7 +9,7 @@ export interface LogRecord {
   [field: string]: unknown;
 }
 
-/** Every record written through the captured loggers, oldest first. */
+/** Every record written through the captured loggers, oldest first, as the outputs would get it. */
 export const logRecords: LogRecord[] = [];
 
 function capture(logger: string) {
@@ -16,9 +17,20 @@ function capture(logger: string) {
     (level: string) =>
     (...args: unknown[]): void => {
       const fields = Object.assign({}, ...args.filter((a) => typeof a === 'object' && a !== null)) as object;
-      logRecords.push({ logger, level, ...fields });
+      // Masked as the log factory masks every record on its way to the outputs.
+      logRecords.push(redact({ logger, level, ...fields }));
     };
   return {
+    factory: { now: () => Date.now() },
+    trace(level: string, line: string, fixed: object, names: readonly string[]) {
+      return {
+        write(_ts: number, ...values: number[]) {
+          const fields: Record<string, unknown> = { _line: line, ...fixed };
+          names.forEach((n, i) => (fields[n] = values[i]));
+          write(level)(fields);
+        },
+      };
+    },
     debug: write('debug'),
     info: write('info'),
     warn: write('warn'),

@@ -31,6 +31,11 @@ export class IOutput<C extends OutputConfig = OutputConfig> implements Output {
     return formatLine(record);
   }
 
+  mayRecord(level: LogRecord['lv']): boolean {
+    const t = this.config.threshold;
+    return levelNumber(level) >= levelNumber(t === '' || t === undefined ? 0 : t);
+  }
+
   shouldRecord(record: LogRecord): boolean {
     const t = this.config.threshold;
     if (levelNumber(record.lv) < levelNumber(t === '' || t === undefined ? 0 : t)) return false;

@@ -31,6 +31,11 @@ export class Soutput extends IOutput<SoutputConfig> {
     super({ name: 'console', ...cfg });
   }
 
+  // The console prints every level; only the page's storage switch narrows it, by module too.
+  override mayRecord(): boolean {
+    return true;
+  }
+
   override shouldRecord(record: LogRecord): boolean {
     const storage = this.config.storage === undefined ? pageStorage() : this.config.storage;
     if (!storage) return true;

@@ -1,0 +1,66 @@
+// `npm start`'s way of running the client (scripts/start.mjs) on the stand-ins uploads its records to
+// the server stand-in's cloud log.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { ROOT, isolatedFlags, tempDir, waitFor } from './harness.js';
+
+const dir = tempDir();
+let server: RunningServer | undefined;
+let start: ChildProcess | undefined;
+
+/** Processes whose command line names this run's folder, by id. */
+function processesOfRun(): number[] {
+  const ps = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout ?? '';
+  return ps
+    .split('\n')
+    .filter((l) => l.includes(dir))
+    .map((l) => Number.parseInt(l.trim(), 10))
+    .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
+}
+
+afterAll(async () => {
+  if (start?.pid !== undefined) {
+    try {
+      process.kill(-start.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  // The companion that the client launched lives in a process group of its own.
+  for (const pid of processesOfRun()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('the client started as npm start starts it uploads to the stand-in cloud log', async () => {
+  server = await startServer({ port: 0 });
+  let out = '';
+  start = spawn(
+    process.execPath,
+    [join(ROOT, 'scripts', 'start.mjs'), ...isolatedFlags(dir, { 'server-base': server.url })],
+    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  start.stdout!.on('data', (d) => (out += d));
+  start.stderr!.on('data', (d) => (out += d));
+  const sent = await waitFor(
+    () => {
+      const r = server!.state.records('cloud-log');
+      return r.length > 0 && r;
+    },
+    30000,
+    () => `a cloud-log record\n${out}`,
+  );
+  expect(sent[0]!.path).toBe('/logstores/wendrel-fe/track');
+  expect(sent[0]!.query).toMatchObject({ APIVersion: '0.6.0', lv: expect.stringMatching(/INFO|WARN|ERROR/) });
+  expect(typeof sent[0]!.query.module).toBe('string');
+});
