@@ -240,8 +240,9 @@ test('a client that is stopped has written its last records before it is gone', 
   await stopClient(ctx.run);
   expect(ctx.run.proc.exitCode).toBe(0);
   const text = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
-  // Logged while the client quits, after the signal: the file has it once the process is gone.
-  expect(text).toContain('"event":"mainWindow_destroyed"');
+  // Logged while the client quits, after the signal: the file has them once the process is gone.
+  expect(text).toContain('"event":"signal"');
+  expect(text).toContain('"event":"shutdown"');
 });
 
 test('a process that logs and exits at once leaves every line in the log file', () => {

@@ -55,7 +55,9 @@ test('a link given to `npm start` is handed to the running client, which logs an
     'the link in the page',
   );
   const log = readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8');
-  expect(log).toContain('"event":"wakeup_link","link":{"path":"vpn/intranet","query":{"silence":"1"}}');
+  expect(log).toMatch(
+    /"event":"wakeup_link",("pid":\d+,)?"link":\{"path":"vpn\/intranet","query":\{"silence":"1"\}\}/,
+  );
 }, 60000);
 
 const freePort = () =>

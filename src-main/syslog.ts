@@ -66,6 +66,9 @@ class MainLogFactory extends LoggerFactory {
 }
 
 export const logFactory = new MainLogFactory({ now });
+// Records logged in the last turn before the process leaves reach the file: first of the exit
+// listeners, so the file output's own wait on the way out includes them.
+process.prependListener('exit', () => logFactory.writeDeferred());
 
 /**
  * Resolves once every record logged so far is in the log file, and the cloud queue has sent what it

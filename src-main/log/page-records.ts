@@ -56,6 +56,11 @@ class PageFile extends RollingFileOutput {
     });
   }
 
+  /** A page's record goes to the file of the client clock's day, whatever time the page gave it. */
+  protected override timeOf(): number {
+    return (this.config.now ?? Date.now)();
+  }
+
   /** The line of formatLine's layout: "<date> [<LEVEL>]: [<module>][<position>]<fields JSON>". */
   override formatter(record: LogRecord): string {
     const [lv, ts, module, position, fields] = record as unknown as PageLine;

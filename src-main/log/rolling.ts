@@ -101,6 +101,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private closing: Promise<void> | undefined;
   private waiters: Array<[number, () => void]> = [];
   private readonly onExit = (): void => this.flushSync();
+  /** A subclass with a formatter of its own: its lines are made here, the worker writes them as they are. */
+  private readonly ownLines = this.formatter !== RollingFileOutput.prototype.formatter;
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
@@ -163,6 +165,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.worker = undefined;
     process.off('exit', this.onExit);
     this.onWritten(this.seq);
+  }
+
+  /** The time of a record, which decides its file's period. */
+  protected timeOf(record: LogRecord): number {
+    return record.ts;
   }
 
   /** The line of one record: the formatter text with the top-level event first in the contents. */
@@ -278,7 +285,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.length = 0;
     this.records = [];
     this.newSites = [];
-    const message: FileWorkerMessage = { batch };
+    const message: FileWorkerMessage = { batch: this.ownLines ? this.asLines(batch) : batch };
     try {
       worker.postMessage(message, [batch.nums.buffer as ArrayBuffer]);
     } catch {
@@ -292,7 +299,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private asLines(batch: FileBatch): FileBatch {
     const records = batch.records.map((r) => {
       const rec = r as LogRecord;
-      return [rec.ts, this.formatter(rec)];
+      return [this.timeOf(rec), this.formatter(rec)];
     });
     for (let i = 0; i < batch.length;) {
       const k = batch.nums[i]!;

@@ -449,6 +449,11 @@ export class LoggerFactory {
     }
   };
 
+  /** Hands the deferred records to the outputs now (a process leaving cannot wait for the timer). */
+  writeDeferred(): void {
+    this.drain();
+  }
+
   /** Writes the deferred records now and waits until every output has let them go. */
   async flush(): Promise<void> {
     this.drain();
