@@ -60,3 +60,17 @@ export { Tooltip } from './tooltip';
 export type { TooltipProps } from './tooltip';
 import { installFullScreenLoading } from './loading/fullscreen';
 installFullScreenLoading();
+export { Message, MessageBase } from './message';
+export type { MessageProps, MessageType, MessageShape, MessageSize } from './message';
+export { Mask, MessageWrapper } from './toast';
+export type { ToastConfig, ToastConfigRecord, ContextMessage, MessageListConfig, ListHandle } from './toast';
+export { Dialog, processProps } from './dialog';
+export type {
+  DialogV1Props,
+  DialogV2Props,
+  InnerProps,
+  ModalProps,
+  QuickDialogConfig,
+  QuickDialogHandle,
+  ContextDialog,
+} from './dialog';
