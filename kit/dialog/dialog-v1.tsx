@@ -192,7 +192,8 @@ export class DialogV1 extends Component<DialogV1Props> {
   beforePosition = (): void => {
     const node = this.getInnerNode();
     if (!this.props.visible || !node) return;
-    if (this.measureHeight(node) !== this.lastDialogHeight) this.revertSize(this.getInner()?.bodyNode ?? null);
+    if (this.measureHeight(node) !== this.lastDialogHeight)
+      this.revertSize(this.getInner()?.bodyNode ?? null);
   };
 
   private measureHeight(node: HTMLElement): number {
@@ -359,4 +360,3 @@ export class DialogV1 extends Component<DialogV1Props> {
     );
   }
 }
-

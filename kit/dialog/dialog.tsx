@@ -66,7 +66,9 @@ export function processProps(props: Props, deprecated: DeprecatedReporter): Prop
 function mapped(open: quick.QuickDialogFunction): quick.QuickDialogFunction {
   return (config: quick.QuickDialogConfig = {}) => {
     const { warning } = ConfigProvider.getContextProps(config, 'Dialog');
-    return open(warning === false ? config : (processProps(config, logDeprecated) as quick.QuickDialogConfig));
+    return open(
+      warning === false ? config : (processProps(config, logDeprecated) as quick.QuickDialogConfig),
+    );
   };
 }
 

@@ -165,7 +165,8 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
     const { visible, loading } = this.state;
     const wrapped = !!needWrapper && !!type;
     const actions =
-      footerActions ?? (type === 'confirm' ? ['ok', 'cancel'] : type && type in MESSAGE_TYPE ? ['ok'] : undefined);
+      footerActions ??
+      (type === 'confirm' ? ['ok', 'cancel'] : type && type in MESSAGE_TYPE ? ['ok'] : undefined);
     const okButtonProps = { ...okProps };
     if (!('loading' in okProps)) okButtonProps.loading = loading;
     const Dialog = (v2 ? ConfiguredV2 : ConfiguredV1) as ComponentType<Record<string, unknown>>;

@@ -76,7 +76,9 @@ function MessageRender(props: MessageProps, ref: ForwardedRef<HTMLDivElement>): 
   } = props;
   // Present at all, even without a value, the property decides.
   const controlled = 'visible' in props;
-  const [ownVisible, setOwnVisible] = useState(() => (controlled ? !!props.visible : defaultVisible !== false));
+  const [ownVisible, setOwnVisible] = useState(() =>
+    controlled ? !!props.visible : defaultVisible !== false,
+  );
   const visible = controlled ? !!props.visible : ownVisible;
   const latest = useRef(afterClose);
   latest.current = afterClose;

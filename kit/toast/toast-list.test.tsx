@@ -14,9 +14,9 @@ afterEach(async () => {
 });
 
 const titles = () =>
-  [...document.querySelectorAll('.qel-message-wrapper-v2 .qel-message-list:not(.qel-message-fade-leave)')].map(
-    (el) => el.querySelector('.qel-message-title')?.textContent,
-  );
+  [
+    ...document.querySelectorAll('.qel-message-wrapper-v2 .qel-message-list:not(.qel-message-fade-leave)'),
+  ].map((el) => el.querySelector('.qel-message-title')?.textContent);
 const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('second-generation toasts', () => {
