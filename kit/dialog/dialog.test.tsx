@@ -173,6 +173,53 @@ describe('close reasons', () => {
   });
 });
 
+describe('second generation lifecycle', () => {
+  test('a container id that names no element yet is looked up once more a turn later', async () => {
+    render(<Dialog v2 visible animation={false} popupContainer="later" title="t" />);
+    expect(panel()).toBeNull();
+    const host = document.createElement('div');
+    host.id = 'later';
+    document.body.appendChild(host);
+    await turn(10);
+    expect(host.querySelector('.qel-dialog')).not.toBeNull();
+    cleanup();
+    host.remove();
+  });
+
+  test('a container still missing a turn later shows nothing', async () => {
+    render(<Dialog v2 visible animation={false} popupContainer="never" title="t" />);
+    await turn(10);
+    expect(panel()).toBeNull();
+  });
+
+  test('cache keeps the wrapper hidden after closing; afterClose once per closing', async () => {
+    const afterClose = vi.fn();
+    const { rerender } = render(<Dialog v2 visible cache animation={false} afterClose={afterClose} title="t" />);
+    await turn();
+    rerender(<Dialog v2 visible={false} cache animation={false} afterClose={afterClose} title="t" />);
+    await turn(20);
+    const wrapper = document.querySelector<HTMLElement>('.qel-overlay-wrapper')!;
+    expect(wrapper.style.display).toBe('none');
+    expect(wrapper.classList).not.toContain('opened');
+    expect(afterClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('never shown: nothing rendered; removal calls afterClose once', () => {
+    const afterClose = vi.fn();
+    const { unmount } = render(<Dialog v2 visible={false} afterClose={afterClose} title="t" />);
+    expect(document.querySelector('.qel-overlay-wrapper')).toBeNull();
+    unmount();
+    expect(afterClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('animation false: no animation classes on the panel or the backdrop', async () => {
+    render(<Dialog v2 visible animation={false} title="t" />);
+    await turn();
+    expect(panel().className).not.toMatch(/fade/);
+    expect(document.querySelector('.qel-overlay-backdrop')!.className).toBe('qel-overlay-backdrop');
+  });
+});
+
 /** Two masked second-generation dialogs with their own switches. */
 function Two(props: { open: [boolean, boolean] }) {
   return (

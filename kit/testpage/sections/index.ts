@@ -17,3 +17,9 @@ export const sections: TestPageSection[] = [
   { id: 'config', title: 'ConfigProvider', Section: ConfigSection },
   { id: 'layers', title: 'Floating layers', Section: LayersSection },
 ];
+import { MessageSection } from './message-section';
+import { DialogSection } from './dialog-section';
+sections.push(
+  { id: 'message', title: 'Message and toasts', Section: MessageSection },
+  { id: 'dialog', title: 'Dialog', Section: DialogSection },
+);
