@@ -173,6 +173,27 @@ describe('close reasons', () => {
   });
 });
 
+describe('first generation placement by the style sheet', () => {
+  test.each([
+    ['cc cc', true],
+    ['tl tl', false],
+  ])('isFullScreen with align %s', async (align, css) => {
+    render(<Dialog visible animation={false} isFullScreen align={align} title="t" />);
+    await turn();
+    const backdrop = document.querySelector('.qel-overlay-backdrop')!;
+    expect(backdrop.classList.contains('qel-dialog-container')).toBe(css);
+    expect(backdrop.contains(panel())).toBe(css);
+  });
+
+  test('without a mask the panel sits in a container of its own', async () => {
+    render(<Dialog visible animation={false} isFullScreen hasMask={false} rtl title="t" />);
+    await turn();
+    const container = panel().parentElement!;
+    expect(container.classList).toContain('qel-dialog-container');
+    expect(container.getAttribute('dir')).toBe('rtl');
+  });
+});
+
 describe('second generation lifecycle', () => {
   test('a container id that names no element yet is looked up once more a turn later', async () => {
     render(<Dialog v2 visible animation={false} popupContainer="later" title="t" />);
@@ -194,7 +215,9 @@ describe('second generation lifecycle', () => {
 
   test('cache keeps the wrapper hidden after closing; afterClose once per closing', async () => {
     const afterClose = vi.fn();
-    const { rerender } = render(<Dialog v2 visible cache animation={false} afterClose={afterClose} title="t" />);
+    const { rerender } = render(
+      <Dialog v2 visible cache animation={false} afterClose={afterClose} title="t" />,
+    );
     await turn();
     rerender(<Dialog v2 visible={false} cache animation={false} afterClose={afterClose} title="t" />);
     await turn(20);
