@@ -133,6 +133,11 @@ export function DialogV2(props: DialogV2Props): ReactNode {
     minMargin,
     onClose,
     style,
+    // First-generation settings: no effect here.
+    closeable: _closeable,
+    align: _align,
+    shouldUpdatePosition: _shouldUpdatePosition,
+    overlayProps: _overlayProps,
     ...others
   } = props;
 

@@ -194,6 +194,34 @@ describe('first generation placement by the style sheet', () => {
   });
 });
 
+describe('keyboard', () => {
+  test('an unmasked first-generation dialog keeps Tab on its panel', async () => {
+    render(<Dialog visible hasMask={false} animation={false} title="t" />);
+    await turn();
+    const [ok, cancel] = buttons();
+    const close = panel().querySelector<HTMLElement>('.qel-dialog-close')!;
+    ok.focus();
+    fireEvent.keyDown(ok, { keyCode: 9 });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { keyCode: 9 });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { keyCode: 9 });
+    expect(document.activeElement).toBe(ok);
+    fireEvent.keyDown(ok, { keyCode: 9, shiftKey: true });
+    expect(document.activeElement).toBe(close);
+  });
+
+  test('the close control answers Enter and Space', async () => {
+    const onClose = vi.fn();
+    render(<Dialog v2 visible animation={false} title="t" onClose={onClose} />);
+    await turn();
+    const close = panel().querySelector<HTMLElement>('.qel-dialog-close')!;
+    fireEvent.keyDown(close, { keyCode: 13 });
+    fireEvent.keyDown(close, { keyCode: 32 });
+    expect(onClose.mock.calls.map((call) => call[0])).toEqual(['closeClick', 'closeClick']);
+  });
+});
+
 describe('second generation lifecycle', () => {
   test('a container id that names no element yet is looked up once more a turn later', async () => {
     render(<Dialog v2 visible animation={false} popupContainer="later" title="t" />);

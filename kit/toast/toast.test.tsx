@@ -114,7 +114,7 @@ describe('first-generation toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  test('a toast neither takes Escape presses of the page nor closes on them', async () => {
+  test('a toast does not close on Escape or presses', async () => {
     Message.show({ title: 'x', duration: 0 });
     await advance(0);
     fireEvent.keyDown(document.body, { keyCode: 27 });
