@@ -32,7 +32,7 @@ describe('first generation fitting', () => {
     expect(part('body').style.maxHeight).toBe(`${620 - header - footer - padding}px`);
     expect(part('body').style.overflowY).toBe('auto');
     expect(part('body').scrollHeight).toBeGreaterThan(part('body').clientHeight);
-    expect(panel().getBoundingClientRect().bottom).toBeLessThanOrEqual(660 + 2);
+    expect(panel().getBoundingClientRect().height).toBe(620);
 
     await page.viewport(1000, 1400);
     await wait(500);

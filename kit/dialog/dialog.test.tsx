@@ -162,6 +162,20 @@ describe('close reasons', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  test('Escape with a second-generation dialog open inside another closes only the inner one', async () => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    render(
+      <Logged v2 onClose={outer}>
+        <Dialog v2 visible animation={false} title="inner" onClose={inner} />
+      </Logged>,
+    );
+    await turn(20);
+    escape();
+    expect(inner).toHaveBeenCalledWith('esc', expect.anything());
+    expect(outer).not.toHaveBeenCalled();
+  });
+
   test('OK and Cancel clicked during the leaving animation call nothing', () => {
     const onOk = vi.fn();
     const onCancel = vi.fn();
