@@ -162,3 +162,22 @@ describe('keyboard', () => {
     },
   );
 });
+
+describe('scroll lock', () => {
+  test('a scrolling page body: overflow hidden (and the bar width as padding) while open, then its own style back', async () => {
+    const filler = document.createElement('div');
+    filler.style.height = '3000px';
+    document.body.appendChild(filler);
+    document.body.style.paddingRight = '2px';
+    const bar = window.innerWidth - document.documentElement.clientWidth;
+    const before = document.body.getAttribute('style');
+    const { rerender } = render(<Dialog v2 visible animation={false} title="Lock" />);
+    await wait(50);
+    expect(document.body.style.overflow).toBe('hidden');
+    expect(document.body.style.paddingRight).toBe(`${2 + bar}px`);
+    rerender(<Dialog v2 visible={false} animation={false} title="Lock" />);
+    await wait(50);
+    expect(document.body.getAttribute('style')).toBe(before);
+    filler.remove();
+  });
+});

@@ -225,6 +225,24 @@ describe('keyboard', () => {
     expect(document.activeElement).toBe(close);
   });
 
+  test('autoFocus: the first control of the body gets the focus and the opener gets it back', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const dialog = (visible: boolean) => (
+      <Dialog v2 visible={visible} autoFocus animation={false} title="t">
+        <input id="first" />
+      </Dialog>
+    );
+    const { rerender } = render(dialog(true));
+    await turn(20);
+    expect(document.activeElement!.id).toBe('first');
+    rerender(dialog(false));
+    await turn(20);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   test('the close control answers Enter and Space', async () => {
     const onClose = vi.fn();
     render(<Dialog v2 visible animation={false} title="t" onClose={onClose} />);

@@ -68,6 +68,17 @@ describe('first-generation toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
+  test('two toasts in one turn: the first closes as soon as it has rendered', async () => {
+    const afterClose = vi.fn();
+    act(() => {
+      Message.show({ title: 'one', afterClose });
+      Message.show('two');
+    });
+    await advance(600);
+    expect(afterClose).toHaveBeenCalledTimes(1);
+    expect(texts()).toEqual(['two']);
+  });
+
   test('duration 0 keeps the toast until hide', async () => {
     Message.loading({ title: 'checking', duration: 0 });
     await advance(60_000);
