@@ -295,6 +295,28 @@ describe('second generation lifecycle', () => {
     expect(afterClose).toHaveBeenCalledTimes(1);
   });
 
+  test('dialogRender replaces the animated panel; mask clicks work without a backdrop', async () => {
+    const onClose = vi.fn();
+    render(
+      <Dialog
+        v2
+        visible
+        hasMask={false}
+        closeMode="mask"
+        animation={false}
+        title="t"
+        onClose={onClose}
+        dialogRender={(dialog) => <section className="framed">{dialog}</section>}
+      />,
+    );
+    await turn();
+    expect(panel().parentElement!.classList).toContain('framed');
+    expect(document.querySelector('.qel-overlay-backdrop')).toBeNull();
+    expect(document.body.style.overflow).toBe('');
+    fireEvent.click(document.querySelector('.qel-dialog-wrapper')!);
+    expect(onClose).toHaveBeenCalledWith('maskClick', expect.anything());
+  });
+
   test('animation false: no animation classes on the panel or the backdrop', async () => {
     render(<Dialog v2 visible animation={false} title="t" />);
     await turn();
