@@ -66,6 +66,7 @@ export { Mask, MessageWrapper } from './toast';
 export type { ToastConfig, ToastConfigRecord, ContextMessage, MessageListConfig, ListHandle } from './toast';
 export { Dialog, processProps } from './dialog';
 export type {
+  DialogProps,
   DialogV1Props,
   DialogV2Props,
   InnerProps,

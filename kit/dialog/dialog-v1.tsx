@@ -9,7 +9,7 @@ import { currentOpener, returnFocus, shouldReturnFocus } from './focus-return';
 import { Inner, type DialogLocale } from './inner';
 
 export type CloseModeName = 'close' | 'mask' | 'esc';
-export type CloseMode = CloseModeName | CloseModeName[] | string | string[];
+export type CloseMode = CloseModeName | CloseModeName[] | string | string[] | boolean;
 
 export interface DialogV1Props {
   prefix?: string;

@@ -4,8 +4,8 @@ import { config } from '../config-provider/config';
 import { ConfigProvider } from '../config-provider/config-provider';
 import type { DeprecatedReporter } from '../config-provider/types';
 import { deprecated as logDeprecated, warning as logWarning } from '../util/log';
-import { DialogV1 } from './dialog-v1';
-import { DialogV2 } from './dialog-v2';
+import { DialogV1, type DialogV1Props } from './dialog-v1';
+import { DialogV2, type DialogV2Props } from './dialog-v2';
 import { Inner } from './inner';
 import * as quick from './quick';
 
@@ -25,6 +25,9 @@ export const OVERLAY_SETTINGS = [
 ] as const;
 
 type Props = Record<string, any>;
+
+/** Properties of either generation, plus `v2`. */
+export type DialogProps = DialogV2Props & Omit<DialogV1Props, keyof DialogV2Props> & { v2?: boolean };
 
 /** Maps older properties onto the current ones; the given record is left as it is. */
 export function processProps(props: Props, deprecated: DeprecatedReporter): Props {
@@ -72,7 +75,7 @@ function mapped(open: quick.QuickDialogFunction): quick.QuickDialogFunction {
   };
 }
 
-export class DialogSwitch extends Component<Props> {
+export class DialogSwitch extends Component<DialogProps> {
   static displayName = 'Dialog';
   static Inner = Inner;
   static show = mapped(quick.show);

@@ -1,4 +1,5 @@
 export { Dialog, DialogSwitch, processProps, OVERLAY_SETTINGS } from './dialog';
+export type { DialogProps } from './dialog';
 export { DialogV1, mapCloseableToConfig } from './dialog-v1';
 export type { DialogV1Props, CloseMode, CloseSwitches } from './dialog-v1';
 export { DialogV2, DIALOG2_TIMEOUT, closeModesOf, centeredMargins } from './dialog-v2';
