@@ -82,3 +82,18 @@ export { Switch } from './switch';
 export type { SwitchProps } from './switch';
 export { Form, FormContext } from './form';
 export type { FormProps, FormItemProps, FormErrorProps, SubmitProps, ResetProps } from './form';
+export { Message, MessageBase } from './message';
+export type { MessageProps, MessageType, MessageShape, MessageSize } from './message';
+export { Mask, MessageWrapper } from './toast';
+export type { ToastConfig, ToastConfigRecord, ContextMessage, MessageListConfig, ListHandle } from './toast';
+export { Dialog, processProps } from './dialog';
+export type {
+  DialogProps,
+  DialogV1Props,
+  DialogV2Props,
+  InnerProps,
+  ModalProps,
+  QuickDialogConfig,
+  QuickDialogHandle,
+  ContextDialog,
+} from './dialog';

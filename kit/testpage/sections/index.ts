@@ -27,3 +27,9 @@ export const sections: TestPageSection[] = [
   { id: 'switch', title: 'Switch', Section: SwitchSection },
   { id: 'form', title: 'Form', Section: FormSection },
 ];
+import { MessageSection } from './message-section';
+import { DialogSection } from './dialog-section';
+sections.push(
+  { id: 'message', title: 'Message and toasts', Section: MessageSection },
+  { id: 'dialog', title: 'Dialog', Section: DialogSection },
+);
