@@ -42,6 +42,21 @@ export default defineConfig({
         ? [
             {
               plugins: [react()],
+              // Known up front, so that the dependency optimiser never reloads the page mid-run
+              // (a reload leaves two copies of React behind).
+              optimizeDeps: {
+                include: [
+                  'react',
+                  'react-dom',
+                  'react-dom/client',
+                  'react/jsx-runtime',
+                  'react/jsx-dev-runtime',
+                  'react-transition-group',
+                  '@testing-library/react',
+                  'dayjs',
+                  'rxjs',
+                ],
+              },
               test: {
                 name: 'browser',
                 include: ['**/*.browser.test.{ts,tsx}'],

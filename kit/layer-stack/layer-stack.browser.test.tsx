@@ -146,6 +146,24 @@ describe.each([
     outside.remove();
   });
 
+  test('a newer layer that Escape cannot close and that has no mask lets Escape through', async () => {
+    const { rerender } = render(<Siblings second={false} />);
+    await settle();
+    rerender(
+      <>
+        <Siblings second={false} />
+        <Overlay v2={secondV2} visible canCloseByEsc={false} animation={false} target="viewport">
+          <div data-layer="toast">toast</div>
+        </Overlay>
+      </>,
+    );
+    await settle();
+    await userEvent.keyboard('{Escape}');
+    await settle();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^older:/);
+  });
+
   test('Escape closes only the newest', async () => {
     const { rerender } = render(<Siblings second={false} />);
     await settle();

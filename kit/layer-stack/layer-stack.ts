@@ -23,6 +23,11 @@ export interface LayerHandlers {
   /** A press outside every layer nested in it. */
   onPress(event: Event): void;
   onEscape(event: KeyboardEvent): void;
+  /**
+   * Whether Escape can close it; true when absent. A layer that cannot be closed by Escape and is not
+   * modal (a toast) is passed over, so Escape reaches the layer behind it.
+   */
+  takesEscape?(): boolean;
   /** Whether the node lies inside the layer's own elements. */
   contains(node: Node): boolean;
   /** The content element: where a modal layer keeps Tab. */
@@ -107,7 +112,7 @@ function createLayerStack() {
   function handleEscape(event: KeyboardEvent, capture: boolean) {
     let decision = escapeOwner.get(event);
     if (!decision) {
-      decision = { owner: decider(() => true), done: false };
+      decision = { owner: decider((h) => h.modal() || (h.takesEscape?.() ?? true)), done: false };
       escapeOwner.set(event, decision);
     }
     const h = handlersOf(decision.owner);

@@ -420,6 +420,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       onEscape: (event) => {
         if (canCloseByEsc) this.handleDocumentKeyDown(event);
       },
+      takesEscape: () => !!canCloseByEsc,
       contains: (node) => !!this.getWrapperNode()?.contains(node),
       content: () => this.getContentNode(),
       modal: () => !!this.props.hasMask && this.state.visible,

@@ -367,6 +367,7 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
       onEscape: (event) => {
         if ((p().canCloseByEsc ?? true) && event.keyCode === KEYCODE.ESC) p().onRequestClose?.('esc', event);
       },
+      takesEscape: () => p().canCloseByEsc ?? true,
       contains: (node) =>
         !!contentNode.current?.contains(node) || (!!maskNode.current && maskNode.current.contains(node)),
       content: () => contentNode.current,
