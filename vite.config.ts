@@ -13,6 +13,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // Pages load from the local disk, not over a network: one larger bundle costs nothing to fetch.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: {
         wendrel: resolve(import.meta.dirname, 'wendrel.html'),
