@@ -121,6 +121,10 @@ function glyfEntry(contours) {
   return { data: w.pad4().buffer(), xMin: box.xMin, box, points: pts.length };
 }
 
+/** Contours drawn in the 1024 box, y up, in the font's units: whole numbers, the baseline at 0. */
+export const toFontUnits = (contours) =>
+  contours.map((c) => c.map(([x, y]) => [Math.round(x), Math.round(y - DESCENT)]));
+
 /**
  * A TrueType font of the given glyphs ({ name, code, contours }: contours in the 1024 box, y up), each one
  * em wide, mapped at its code point; `family` names the font.
@@ -128,10 +132,7 @@ function glyfEntry(contours) {
 export function buildTtf({ family, vendor = 'WDR ', glyphs }) {
   const list = [
     { contours: [] },
-    ...glyphs.map((g) => ({
-      code: g.code,
-      contours: g.contours.map((c) => c.map(([x, y]) => [Math.round(x), Math.round(y - DESCENT)])),
-    })),
+    ...glyphs.map((g) => ({ code: g.code, contours: toFontUnits(g.contours) })),
   ];
   const parts = list.map((g) => glyfEntry(g.contours));
   const bbox = { xMin: 0, yMin: -DESCENT, xMax: EM, yMax: ASCENT };
