@@ -53,6 +53,14 @@ describe('native client', () => {
     expect(link.sent).toHaveLength(4);
   });
 
+  test('a wall clock set back does not hold the queue', async () => {
+    client.next(10014);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    client.next(10025);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(link.sent.map((r) => r.type)).toEqual([10014, 10025]);
+  });
+
   test('asks for the link state on connect and follows its notices', () => {
     expect(link.connectionQueries).toBe(1);
     link.connection(true);

@@ -242,13 +242,14 @@ export class NativeClient {
   private readonly pump = (): void => {
     this.timer = undefined;
     if (!this.link || this.queue.length === 0) return;
-    const wait = this.lastSent + this.spacing - Date.now();
+    const now = performance.now();
+    const wait = Math.min(this.lastSent + this.spacing - now, this.spacing);
     if (wait > 0) {
       this.timer = setTimeout(this.pump, wait);
       return;
     }
     const m = this.queue.shift()!;
-    this.lastSent = Date.now();
+    this.lastSent = now;
     try {
       this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1 });
     } catch (error) {
