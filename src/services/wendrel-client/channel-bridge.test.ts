@@ -24,7 +24,13 @@ function echoChannel(reply?: (sent: any) => unknown) {
 
 const native = (reply?: (sent: NativeOut) => unknown) => {
   const c = echoChannel(reply as (s: unknown) => unknown);
-  return { ...c, bridge: new ChannelBridge(c.channel, nativeBridgeOptions(() => 'Request Timeout')) };
+  return {
+    ...c,
+    bridge: new ChannelBridge(
+      c.channel,
+      nativeBridgeOptions(() => 'Request Timeout'),
+    ),
+  };
 };
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,16 +84,19 @@ describe('channel bridge', () => {
     { timeout: 0, waits: 20_000 },
     { timeout: undefined, waits: 20_000 },
     { timeout: 300, waits: 300 },
-  ])('a time-out of $timeout resolves after $waits ms with the time-out answer', async ({ timeout, waits }) => {
-    const { bridge } = native();
-    let result: unknown;
-    void bridge.request(10080, {}, timeout === undefined ? {} : { timeout }).then((r) => (result = r));
-    await vi.advanceTimersByTimeAsync(waits - 1);
-    expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ __type: 10080, timeout: true, errorMsg: 'Request Timeout' });
-    expect(bridge.size).toBe(0);
-  });
+  ])(
+    'a time-out of $timeout resolves after $waits ms with the time-out answer',
+    async ({ timeout, waits }) => {
+      const { bridge } = native();
+      let result: unknown;
+      void bridge.request(10080, {}, timeout === undefined ? {} : { timeout }).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(waits - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ __type: 10080, timeout: true, errorMsg: 'Request Timeout' });
+      expect(bridge.size).toBe(0);
+    },
+  );
 
   test('a number as third argument is the time-out', async () => {
     const { bridge } = native();

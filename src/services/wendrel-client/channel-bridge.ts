@@ -226,11 +226,7 @@ export class ChannelBridge<Req = any, Msg = any> {
   }
 
   /** Like `listen`; the handler's non-empty result for each message is emitted on the channel. */
-  receive(
-    key: unknown,
-    handler: (message: Msg) => unknown,
-    metadata: ListenMetadata = {},
-  ): () => void {
+  receive(key: unknown, handler: (message: Msg) => unknown, metadata: ListenMetadata = {}): () => void {
     return this.listen(
       key,
       (message: Msg) => {

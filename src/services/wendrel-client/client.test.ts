@@ -119,7 +119,12 @@ describe('native client', () => {
     }));
     await settle(client.authRequest.get('auth/x.json', { language: 'fr', extra: 1 }, 'user'));
     const d = link.dataOf(90000)[0]!;
-    expect(d).toMatchObject({ url: 'https://auth.test/auth/x.json', method: 'get', certType: 'user', language: 'zh' });
+    expect(d).toMatchObject({
+      url: 'https://auth.test/auth/x.json',
+      method: 'get',
+      certType: 'user',
+      language: 'zh',
+    });
     expect(d.param).toMatchObject({
       tenantCode: '30000',
       accessToken: 'tok',
@@ -136,7 +141,14 @@ describe('native client', () => {
 
   test.each([
     {
-      answer: { success: false, errorCode: 'E1', errorMsg: 'denied', code: 500, reason: 'r', object: { x: 1 } },
+      answer: {
+        success: false,
+        errorCode: 'E1',
+        errorMsg: 'denied',
+        code: 500,
+        reason: 'r',
+        object: { x: 1 },
+      },
       record: { errorCode: 'E1', errorMsg: 'denied', reason: 'r', content: { x: 1 } },
     },
     {
@@ -144,7 +156,10 @@ describe('native client', () => {
       record: { errorCode: 99000503, errorMsg: 'maintenance', reason: 'maintenance' },
     },
   ])('a failed answer rejects with the one failure record', async ({ answer, record }) => {
-    link.respond((r) => ({ type: 90001, value: { keyword: (r.data as { keyword: string }).keyword, ...answer } }));
+    link.respond((r) => ({
+      type: 90001,
+      value: { keyword: (r.data as { keyword: string }).keyword, ...answer },
+    }));
     const error = await settle(client.authRequest('https://auth.test/f.json')).catch((e: unknown) => e);
     expect(error).toEqual({
       url: 'https://auth.test/f.json',

@@ -5,12 +5,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { WendrelMessage as M, type NativeAnswer, type NativeRequest } from '../../../src-shared/native/index';
 import { ChannelBridge, RxJSChannel } from './channel-bridge';
 import { authParams, pageLanguage, type Params, type UserData } from './common-params';
-import {
-  isNativeTimeout,
-  nativeBridgeOptions,
-  type NativeMessage,
-  type NativeOut,
-} from './native-hooks';
+import { isNativeTimeout, nativeBridgeOptions, type NativeMessage, type NativeOut } from './native-hooks';
 import { serverFailure, type ServerFailure } from './server-failure';
 
 /** The way to the main process. */
@@ -99,7 +94,10 @@ export class NativeClient {
     this.subs.push(this.WendrelOutput.subscribe((a) => this.followUserData(a)));
     this.channel = new RxJSChannel(this.WendrelInput, this.WendrelOutput);
     this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: String(e) }));
-    this.bridge = new ChannelBridge(this.channel, nativeBridgeOptions(() => this.timeoutText()));
+    this.bridge = new ChannelBridge(
+      this.channel,
+      nativeBridgeOptions(() => this.timeoutText()),
+    );
     const auth = (url: string, params?: Params, certType?: string) =>
       this.serverRequest(url, params, certType);
     const at = (path: string) => `${this.authBase()}/${path.replace(/^\/+/, '')}`;
@@ -160,7 +158,11 @@ export class NativeClient {
     const now = Date.now();
     if (needUpdate && this.forced && now - this.forced.at < USER_DATA_TIMEOUT) return this.forced.promise;
     const promise = this.bridge
-      .request(M.REQUEST_DATA_ID, { requestKeys: [...USER_DATA_KEYS], needUpdate }, { timeout: USER_DATA_TIMEOUT })
+      .request(
+        M.REQUEST_DATA_ID,
+        { requestKeys: [...USER_DATA_KEYS], needUpdate },
+        { timeout: USER_DATA_TIMEOUT },
+      )
       .then((answer) => {
         if (isNativeTimeout(answer)) throw new Error(`user data timeout over ${USER_DATA_TIMEOUT}ms`);
         return this.userData$.value;
@@ -203,7 +205,13 @@ export class NativeClient {
     }
     if (answer.success) return answer.object;
     const failure: ServerFailure = serverFailure(url, keyword, answer);
-    this.log.warn({ event: 'authRequest_failed', url, keyword, errorCode: failure.errorCode, errorMsg: failure.errorMsg });
+    this.log.warn({
+      event: 'authRequest_failed',
+      url,
+      keyword,
+      errorCode: failure.errorCode,
+      errorMsg: failure.errorMsg,
+    });
     this.options.onServerFailure?.(answer);
     throw failure;
   }

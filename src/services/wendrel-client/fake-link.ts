@@ -21,7 +21,8 @@ export class FakeLink implements NativeLink {
   send(record: NativeRequest): void {
     this.sent.push(record);
     const out = this.responder?.(record);
-    if (out) queueMicrotask(() => (Array.isArray(out) ? out : [out]).forEach((a) => this.answer(a.type, a.value)));
+    if (out)
+      queueMicrotask(() => (Array.isArray(out) ? out : [out]).forEach((a) => this.answer(a.type, a.value)));
   }
 
   onAnswer(fn: (a: NativeAnswer) => void): () => void {

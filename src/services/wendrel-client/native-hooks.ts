@@ -43,13 +43,18 @@ const rawValues = new WeakMap<object, Record<string, unknown>>();
 export function formatNativeAnswer(incoming: unknown): NativeMessage {
   const a = incoming as NativeAnswer;
   const value = a && typeof a.value === 'object' && a.value !== null ? a.value : {};
-  const message: NativeMessage = { ...value, __type: a.type, success: (value as { success?: unknown }).success !== false };
+  const message: NativeMessage = {
+    ...value,
+    __type: a.type,
+    success: (value as { success?: unknown }).success !== false,
+  };
   rawValues.set(message, value);
   return message;
 }
 
 /** The answer's value as it came, without the delivered form's fields. */
-export const rawValueOf = (message: NativeMessage): Record<string, unknown> => rawValues.get(message) ?? message;
+export const rawValueOf = (message: NativeMessage): Record<string, unknown> =>
+  rawValues.get(message) ?? message;
 
 const keywordOf = (request: NativeOut): string | undefined =>
   typeof request.data?.keyword === 'string' ? request.data.keyword : undefined;
@@ -87,7 +92,11 @@ export function nativeBridgeOptions(
       if (keyword !== undefined && KEYWORD_ANSWERS.has(message.__type) && message.keyword !== keyword) return;
       resolve(message);
     },
-    setTimeoutMsg: (request): NativeTimeout => ({ __type: request.type, timeout: true, errorMsg: timeoutText() }),
+    setTimeoutMsg: (request): NativeTimeout => ({
+      __type: request.type,
+      timeout: true,
+      errorMsg: timeoutText(),
+    }),
   };
 }
 

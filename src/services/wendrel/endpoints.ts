@@ -1,14 +1,7 @@
 // One function per server endpoint. Authentication-server calls resolve with the reply's `object`
 // and reject with the failure record; portal calls reject with the reason or the answer.
 import { storage, StorageKeys } from '../../common/storage';
-import {
-  log,
-  pathSegment,
-  useGetMethod,
-  wendrelAuthRequest,
-  wendrelRequest,
-  type Params,
-} from './transport';
+import { log, pathSegment, useGetMethod, wendrelAuthRequest, wendrelRequest, type Params } from './transport';
 
 const USER = 'user';
 type Obj = Record<string, any>;
@@ -31,7 +24,13 @@ export const removeThirdPartyAuthorization = async ({ id, scope }: { id: unknown
   );
 export const verifyThirdPartyAuthorization = (param: Params) =>
   wendrelAuthRequest('auth/api/v1/tp/authorizations/verify.json', useGetMethod(param), USER);
-export const checkZubDeviceToken = async ({ clientId, userIdentifier }: { clientId: unknown; userIdentifier: unknown }) =>
+export const checkZubDeviceToken = async ({
+  clientId,
+  userIdentifier,
+}: {
+  clientId: unknown;
+  userIdentifier: unknown;
+}) =>
   wendrelAuthRequest(
     `auth/api/v1/tp/deviceToken/${pathSegment(userIdentifier, 'userIdentifier')}.json`,
     { operation: 'confirm', clientId },
@@ -54,7 +53,10 @@ export async function joinBeta(join: boolean): Promise<boolean> {
     });
     return reply?.result === 'true';
   } catch (e) {
-    log.error({ event: 'request', e: (e as { errorMsg?: unknown; message?: unknown })?.errorMsg ?? (e as Error)?.message });
+    log.error({
+      event: 'request',
+      e: (e as { errorMsg?: unknown; message?: unknown })?.errorMsg ?? (e as Error)?.message,
+    });
     return false;
   }
 }
@@ -94,7 +96,10 @@ export const verifyTouchIdToken = (totpCode: unknown) =>
 export const getWebauthnOption = (mfaAuthCode: unknown) =>
   wendrelAuthRequest('auth/api/v1/mfa/webauthn/registration/option.json', { ...WEBAUTHN, mfaAuthCode });
 export async function createWebauthnOption(params: Params): Promise<unknown> {
-  const reply = await wendrelAuthRequest('auth/api/v1/mfa/webauthn/registration.json', { ...WEBAUTHN, ...params });
+  const reply = await wendrelAuthRequest('auth/api/v1/mfa/webauthn/registration.json', {
+    ...WEBAUTHN,
+    ...params,
+  });
   storage.del(StorageKeys.SECRET_KEYS);
   return reply;
 }
@@ -107,7 +112,11 @@ export const mfaVerifyValidation = (mfaProcessCode: unknown) =>
   wendrelAuthRequest('auth/api/v1/mfa/process/validation.json', { mfaProcessCode });
 export const mfaVerifyRefreshCode = (mfaProcessCode: unknown) =>
   wendrelAuthRequest('auth/api/v1/mfa/process/refresh.json', { mfaProcessCode });
-export const mfaVerifyFaceInit = (mfaAuthCode: unknown, dravoH5LunexToken: unknown, dravoH5TransactionId: unknown) =>
+export const mfaVerifyFaceInit = (
+  mfaAuthCode: unknown,
+  dravoH5LunexToken: unknown,
+  dravoH5TransactionId: unknown,
+) =>
   wendrelAuthRequest('auth/api/v1/mfa/face/initialization.json', {
     mfaAuthCode,
     dravoH5LunexToken,

@@ -28,7 +28,11 @@ async function touchIdExtra(): Promise<Obj> {
   return { available: false, enrolled: false, message: answer.errorMsg };
 }
 
-export async function mfaVerifyInit(bizType: unknown, bizOuterId: unknown, processCode: unknown): Promise<Obj> {
+export async function mfaVerifyInit(
+  bizType: unknown,
+  bizOuterId: unknown,
+  processCode: unknown,
+): Promise<Obj> {
   const reply = ((await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
     bizType,
     bizOuterId,
@@ -40,7 +44,9 @@ export async function mfaVerifyInit(bizType: unknown, bizOuterId: unknown, proce
     const type = String(factor?.authenticatorType);
     const mapped: Obj = {
       ...factor,
-      authenticatorType: Object.prototype.hasOwnProperty.call(FACTOR_TYPES, type) ? FACTOR_TYPES[type] : undefined,
+      authenticatorType: Object.prototype.hasOwnProperty.call(FACTOR_TYPES, type)
+        ? FACTOR_TYPES[type]
+        : undefined,
     };
     if (type === 'WEB_AUTHN') mapped.extra = await touchIdExtra();
     factors.push(mapped);

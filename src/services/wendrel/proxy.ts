@@ -58,7 +58,15 @@ export function send_proxy_request(
   WendrelClient.next(M.PROXY_AUTH_REQUEST_REQ_ID, { url: target, method, traceId: id, param: body });
 }
 
-export const send_proxy_get_request = (callback: ProxyCallback, url: string, param?: unknown, traceId?: unknown) =>
-  send_proxy_request(callback, url, param, 'get', traceId);
-export const send_proxy_post_request = (callback: ProxyCallback, url: string, param?: unknown, traceId?: unknown) =>
-  send_proxy_request(callback, url, param, 'post', traceId);
+export const send_proxy_get_request = (
+  callback: ProxyCallback,
+  url: string,
+  param?: unknown,
+  traceId?: unknown,
+) => send_proxy_request(callback, url, param, 'get', traceId);
+export const send_proxy_post_request = (
+  callback: ProxyCallback,
+  url: string,
+  param?: unknown,
+  traceId?: unknown,
+) => send_proxy_request(callback, url, param, 'post', traceId);

@@ -55,7 +55,10 @@ const header = (headers: unknown, name: string): unknown => {
  * the request's timestamp (an earlier server time counts as agreeing).
  */
 export function checkOblixInvalidTimeStamp(error: unknown): boolean {
-  const e = error as { response?: { data?: unknown; headers?: unknown }; config?: { headers?: unknown } } | null;
+  const e = error as {
+    response?: { data?: unknown; headers?: unknown };
+    config?: { headers?: unknown };
+  } | null;
   const data = e?.response?.data as { Code?: unknown } | undefined;
   if (data?.Code !== 'InvalidTimeStamp') return false;
   const server = Date.parse(String(header(e?.response?.headers, 'Date') ?? ''));

@@ -9,11 +9,12 @@ export const MASKED_TICKET = '******';
 /** `address` with a fresh ticket and the page language; with flag "raw", the bare ticket. */
 export async function getTicket(address: string, flag?: string): Promise<string> {
   const target = new URL(address);
-  const reply = (await wendrelAuthRequest<{ ssoTicket?: unknown } | undefined>(
-    'auth/rpc/identify/getSsoTicket.json',
-    { domain: target.hostname },
-    'user',
-  )) ?? {};
+  const reply =
+    (await wendrelAuthRequest<{ ssoTicket?: unknown } | undefined>(
+      'auth/rpc/identify/getSsoTicket.json',
+      { domain: target.hostname },
+      'user',
+    )) ?? {};
   const ticket = String(reply.ssoTicket ?? '');
   if (flag === 'raw') return ticket;
   target.searchParams.set(TICKET_PARAM, ticket);

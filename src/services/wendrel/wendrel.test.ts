@@ -20,7 +20,8 @@ function serve(r: NativeRequest) {
     const reply = answers[path] ?? { success: true, object: {} };
     return { type: r.type + 1, value: { keyword: d.keyword, code: 0, reason: '', ...reply } };
   }
-  if (r.type === 70000) return { type: 70001, value: answers.touchId ?? { success: true, touchId: { available: true } } };
+  if (r.type === 70000)
+    return { type: 70001, value: answers.touchId ?? { success: true, touchId: { available: true } } };
   return undefined;
 }
 
@@ -56,60 +57,364 @@ async function sentOf(type: number): Promise<Data> {
 
 const U = 'user';
 // [function, call, path, method, parameters sent, certificate]
-const AUTH_ENDPOINTS: Array<[string, () => Promise<unknown>, string, string | undefined, Data, string | undefined]> = [
-  ['queryIdentity', () => api.queryIdentity({ q: 1 }), 'auth/api/v1/tp/users/identity.json', undefined, { q: 1 }, U],
-  ['queryThirdPartyInfo', () => api.queryThirdPartyInfo({ clientId: 'c' }), 'auth/api/v1/tp/authorizations/description.json', 'get', { clientId: 'c' }, U],
-  ['queryThirdPartyAuthorizationList', () => api.queryThirdPartyAuthorizationList({ p: 1 }), 'auth/api/v1/tp/authorizations.json', 'get', { p: 1 }, U],
-  ['createThirdPartyAuthorization', () => api.createThirdPartyAuthorization({ scope: 's' }), 'auth/api/v1/tp/authorizations.json', undefined, { scope: 's' }, U],
-  ['removeThirdPartyAuthorization', () => api.removeThirdPartyAuthorization({ id: 'a b', scope: 's' }), 'auth/api/v1/tp/authorizations/a%20b.json', undefined, { scope: 's', status: 'UNAUTHORIZED' }, U],
-  ['verifyThirdPartyAuthorization', () => api.verifyThirdPartyAuthorization({ v: 1 }), 'auth/api/v1/tp/authorizations/verify.json', 'get', { v: 1 }, U],
-  ['checkZubDeviceToken', () => api.checkZubDeviceToken({ clientId: 'c', userIdentifier: 'u@x' }), 'auth/api/v1/tp/deviceToken/u%40x.json', undefined, { operation: 'confirm', clientId: 'c' }, U],
-  ['getHasJoinBeta', () => api.getHasJoinBeta(), 'auth/rpc/usertag/queryUserTag.json', undefined, {}, undefined],
-  ['joinBeta', () => api.joinBeta(true), 'auth/rpc/usertag/tag.json', undefined, { action: 'mark', scene: 'angel-user' }, undefined],
-  ['getDisposalRecords', () => api.getDisposalRecords('t'), 'auth/rpc/disposal/record/list.json', undefined, { disposalType: 't' }, undefined],
-  ['getTicket', () => api.getTicket('https://docs.test/p'), 'auth/rpc/identify/getSsoTicket.json', undefined, { domain: 'docs.test' }, U],
-  ['getSecretKeys', () => api.getSecretKeys(), 'auth/api/v1/device/secretKeys.json', undefined, { flag: 'webauthn', secretKeyType: 'webauthn', secretKeyStatus: 'normal' }, undefined],
-  ['getDeviceSecretKeys', () => api.getDeviceSecretKeys('dev-2'), 'auth/api/v1/device/secretKeys.json', undefined, { flag: 'webauthn', secretKeyType: 'webauthn', secretKeyStatus: 'normal', targetTavk: 'dev-2' }, undefined],
-  ['removeSecretKeys', () => api.removeSecretKeys(42), 'auth/api/v1/device/secretKeys/42.json', undefined, { flag: 'webauthn', id: 42, status: 'revoked' }, undefined],
-  ['validateRegistration', () => api.validateRegistration(), 'auth/api/v1/mfa/webauthn/registration/validation.json', undefined, { flag: 'webauthn' }, undefined],
-  ['getTouchIDFactors', () => api.getTouchIDFactors(), 'auth/api/v1/mfa/webauthn/registration/factors.json', undefined, { flag: 'webauthn' }, undefined],
-  ['sendTouchIdSMSCode', () => api.sendTouchIdSMSCode('m1'), 'auth/api/v1/mfa/verifyCode/sms/codes.json', undefined, { flag: 'webauthn', mfaAuthCode: 'm1' }, undefined],
-  ['verifyTouchIdSMSCode', () => api.verifyTouchIdSMSCode({ verifyCode: '1', mfaAuthCode: 'm' }), 'auth/api/v1/mfa/verifyCode/sms/validation.json', undefined, { flag: 'webauthn', verifyCode: '1', mfaAuthCode: 'm' }, undefined],
-  ['verifyTouchIdToken', () => api.verifyTouchIdToken('123456'), 'auth/api/v1/mfa/totp/validation.json', undefined, { totpCode: '123456', flag: 'webauthn' }, undefined],
-  ['getWebauthnOption', () => api.getWebauthnOption('m2'), 'auth/api/v1/mfa/webauthn/registration/option.json', undefined, { flag: 'webauthn', mfaAuthCode: 'm2' }, undefined],
-  ['createWebauthnOption', () => api.createWebauthnOption({ credentialId: 'c' }), 'auth/api/v1/mfa/webauthn/registration.json', undefined, { flag: 'webauthn', credentialId: 'c' }, undefined],
-  ['verifyWebauthnOption', () => api.verifyWebauthnOption({ token: 't' }), 'auth/rpc/intelligentVpn/webAuthnVpnValidation.json', undefined, { flag: 'webauthn', token: 't' }, undefined],
-  ['mfaVerifyInit', () => api.mfaVerifyInit('b', 'o', 'p'), 'auth/api/v1/mfa/process/initializations.json', undefined, { bizType: 'b', bizOuterId: 'o', processCode: 'p' }, undefined],
-  ['mfaVerifyValidation', () => api.mfaVerifyValidation('pc'), 'auth/api/v1/mfa/process/validation.json', undefined, { mfaProcessCode: 'pc' }, undefined],
-  ['mfaVerifyRefreshCode', () => api.mfaVerifyRefreshCode('pc'), 'auth/api/v1/mfa/process/refresh.json', undefined, { mfaProcessCode: 'pc' }, undefined],
-  ['mfaVerifyFaceInit', () => api.mfaVerifyFaceInit('m', 'lt', 'tx'), 'auth/api/v1/mfa/face/initialization.json', undefined, { mfaAuthCode: 'm', dravoH5LunexToken: 'lt', dravoH5TransactionId: 'tx', serviceProvider: 'DRAVO_H5' }, undefined],
-  ['mfaVerifyFaceValidation', () => api.mfaVerifyFaceValidation('m'), 'auth/api/v1/mfa/face/validation.json', undefined, { mfaAuthCode: 'm', serviceProvider: 'DRAVO_H5' }, undefined],
-  ['mfaVerifyTokenValidation', () => api.mfaVerifyTokenValidation('m', '654321'), 'auth/api/v1/mfa/totp/validation.json', undefined, { mfaAuthCode: 'm', totpCode: '654321' }, undefined],
-  ['mfaVerifyWebauthnInit', () => api.mfaVerifyWebauthnInit('m'), 'auth/api/v1/mfa/webauthn/initialization.json', undefined, { mfaAuthCode: 'm' }, undefined],
-  ['mfaVerifyWebauthnValidation', () => api.mfaVerifyWebauthnValidation({ id: 'x' }), 'auth/api/v1/mfa/webauthn/validation.json', undefined, { id: 'x' }, undefined],
-  ['getHomepageBanner', () => api.getHomepageBanner(), 'auth/rpc/homepage/banner.json', undefined, {}, undefined],
-  ['getHomepageAdvertisement', () => api.getHomepageAdvertisement(), 'auth/rpc/homepage/advertisement.json', undefined, {}, undefined],
+const AUTH_ENDPOINTS: Array<
+  [string, () => Promise<unknown>, string, string | undefined, Data, string | undefined]
+> = [
+  [
+    'queryIdentity',
+    () => api.queryIdentity({ q: 1 }),
+    'auth/api/v1/tp/users/identity.json',
+    undefined,
+    { q: 1 },
+    U,
+  ],
+  [
+    'queryThirdPartyInfo',
+    () => api.queryThirdPartyInfo({ clientId: 'c' }),
+    'auth/api/v1/tp/authorizations/description.json',
+    'get',
+    { clientId: 'c' },
+    U,
+  ],
+  [
+    'queryThirdPartyAuthorizationList',
+    () => api.queryThirdPartyAuthorizationList({ p: 1 }),
+    'auth/api/v1/tp/authorizations.json',
+    'get',
+    { p: 1 },
+    U,
+  ],
+  [
+    'createThirdPartyAuthorization',
+    () => api.createThirdPartyAuthorization({ scope: 's' }),
+    'auth/api/v1/tp/authorizations.json',
+    undefined,
+    { scope: 's' },
+    U,
+  ],
+  [
+    'removeThirdPartyAuthorization',
+    () => api.removeThirdPartyAuthorization({ id: 'a b', scope: 's' }),
+    'auth/api/v1/tp/authorizations/a%20b.json',
+    undefined,
+    { scope: 's', status: 'UNAUTHORIZED' },
+    U,
+  ],
+  [
+    'verifyThirdPartyAuthorization',
+    () => api.verifyThirdPartyAuthorization({ v: 1 }),
+    'auth/api/v1/tp/authorizations/verify.json',
+    'get',
+    { v: 1 },
+    U,
+  ],
+  [
+    'checkZubDeviceToken',
+    () => api.checkZubDeviceToken({ clientId: 'c', userIdentifier: 'u@x' }),
+    'auth/api/v1/tp/deviceToken/u%40x.json',
+    undefined,
+    { operation: 'confirm', clientId: 'c' },
+    U,
+  ],
+  [
+    'getHasJoinBeta',
+    () => api.getHasJoinBeta(),
+    'auth/rpc/usertag/queryUserTag.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'joinBeta',
+    () => api.joinBeta(true),
+    'auth/rpc/usertag/tag.json',
+    undefined,
+    { action: 'mark', scene: 'angel-user' },
+    undefined,
+  ],
+  [
+    'getDisposalRecords',
+    () => api.getDisposalRecords('t'),
+    'auth/rpc/disposal/record/list.json',
+    undefined,
+    { disposalType: 't' },
+    undefined,
+  ],
+  [
+    'getTicket',
+    () => api.getTicket('https://docs.test/p'),
+    'auth/rpc/identify/getSsoTicket.json',
+    undefined,
+    { domain: 'docs.test' },
+    U,
+  ],
+  [
+    'getSecretKeys',
+    () => api.getSecretKeys(),
+    'auth/api/v1/device/secretKeys.json',
+    undefined,
+    { flag: 'webauthn', secretKeyType: 'webauthn', secretKeyStatus: 'normal' },
+    undefined,
+  ],
+  [
+    'getDeviceSecretKeys',
+    () => api.getDeviceSecretKeys('dev-2'),
+    'auth/api/v1/device/secretKeys.json',
+    undefined,
+    { flag: 'webauthn', secretKeyType: 'webauthn', secretKeyStatus: 'normal', targetTavk: 'dev-2' },
+    undefined,
+  ],
+  [
+    'removeSecretKeys',
+    () => api.removeSecretKeys(42),
+    'auth/api/v1/device/secretKeys/42.json',
+    undefined,
+    { flag: 'webauthn', id: 42, status: 'revoked' },
+    undefined,
+  ],
+  [
+    'validateRegistration',
+    () => api.validateRegistration(),
+    'auth/api/v1/mfa/webauthn/registration/validation.json',
+    undefined,
+    { flag: 'webauthn' },
+    undefined,
+  ],
+  [
+    'getTouchIDFactors',
+    () => api.getTouchIDFactors(),
+    'auth/api/v1/mfa/webauthn/registration/factors.json',
+    undefined,
+    { flag: 'webauthn' },
+    undefined,
+  ],
+  [
+    'sendTouchIdSMSCode',
+    () => api.sendTouchIdSMSCode('m1'),
+    'auth/api/v1/mfa/verifyCode/sms/codes.json',
+    undefined,
+    { flag: 'webauthn', mfaAuthCode: 'm1' },
+    undefined,
+  ],
+  [
+    'verifyTouchIdSMSCode',
+    () => api.verifyTouchIdSMSCode({ verifyCode: '1', mfaAuthCode: 'm' }),
+    'auth/api/v1/mfa/verifyCode/sms/validation.json',
+    undefined,
+    { flag: 'webauthn', verifyCode: '1', mfaAuthCode: 'm' },
+    undefined,
+  ],
+  [
+    'verifyTouchIdToken',
+    () => api.verifyTouchIdToken('123456'),
+    'auth/api/v1/mfa/totp/validation.json',
+    undefined,
+    { totpCode: '123456', flag: 'webauthn' },
+    undefined,
+  ],
+  [
+    'getWebauthnOption',
+    () => api.getWebauthnOption('m2'),
+    'auth/api/v1/mfa/webauthn/registration/option.json',
+    undefined,
+    { flag: 'webauthn', mfaAuthCode: 'm2' },
+    undefined,
+  ],
+  [
+    'createWebauthnOption',
+    () => api.createWebauthnOption({ credentialId: 'c' }),
+    'auth/api/v1/mfa/webauthn/registration.json',
+    undefined,
+    { flag: 'webauthn', credentialId: 'c' },
+    undefined,
+  ],
+  [
+    'verifyWebauthnOption',
+    () => api.verifyWebauthnOption({ token: 't' }),
+    'auth/rpc/intelligentVpn/webAuthnVpnValidation.json',
+    undefined,
+    { flag: 'webauthn', token: 't' },
+    undefined,
+  ],
+  [
+    'mfaVerifyInit',
+    () => api.mfaVerifyInit('b', 'o', 'p'),
+    'auth/api/v1/mfa/process/initializations.json',
+    undefined,
+    { bizType: 'b', bizOuterId: 'o', processCode: 'p' },
+    undefined,
+  ],
+  [
+    'mfaVerifyValidation',
+    () => api.mfaVerifyValidation('pc'),
+    'auth/api/v1/mfa/process/validation.json',
+    undefined,
+    { mfaProcessCode: 'pc' },
+    undefined,
+  ],
+  [
+    'mfaVerifyRefreshCode',
+    () => api.mfaVerifyRefreshCode('pc'),
+    'auth/api/v1/mfa/process/refresh.json',
+    undefined,
+    { mfaProcessCode: 'pc' },
+    undefined,
+  ],
+  [
+    'mfaVerifyFaceInit',
+    () => api.mfaVerifyFaceInit('m', 'lt', 'tx'),
+    'auth/api/v1/mfa/face/initialization.json',
+    undefined,
+    { mfaAuthCode: 'm', dravoH5LunexToken: 'lt', dravoH5TransactionId: 'tx', serviceProvider: 'DRAVO_H5' },
+    undefined,
+  ],
+  [
+    'mfaVerifyFaceValidation',
+    () => api.mfaVerifyFaceValidation('m'),
+    'auth/api/v1/mfa/face/validation.json',
+    undefined,
+    { mfaAuthCode: 'm', serviceProvider: 'DRAVO_H5' },
+    undefined,
+  ],
+  [
+    'mfaVerifyTokenValidation',
+    () => api.mfaVerifyTokenValidation('m', '654321'),
+    'auth/api/v1/mfa/totp/validation.json',
+    undefined,
+    { mfaAuthCode: 'm', totpCode: '654321' },
+    undefined,
+  ],
+  [
+    'mfaVerifyWebauthnInit',
+    () => api.mfaVerifyWebauthnInit('m'),
+    'auth/api/v1/mfa/webauthn/initialization.json',
+    undefined,
+    { mfaAuthCode: 'm' },
+    undefined,
+  ],
+  [
+    'mfaVerifyWebauthnValidation',
+    () => api.mfaVerifyWebauthnValidation({ id: 'x' }),
+    'auth/api/v1/mfa/webauthn/validation.json',
+    undefined,
+    { id: 'x' },
+    undefined,
+  ],
+  [
+    'getHomepageBanner',
+    () => api.getHomepageBanner(),
+    'auth/rpc/homepage/banner.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getHomepageAdvertisement',
+    () => api.getHomepageAdvertisement(),
+    'auth/rpc/homepage/advertisement.json',
+    undefined,
+    {},
+    undefined,
+  ],
   ['getVpnServers', () => api.getVpnServers(), 'auth/api/v1/client/vpnServers.json', 'get', {}, undefined],
-  ['getGreetings', () => api.getGreetings({ g: 1 }), 'auth/api/v1/client/greetings.json', 'get', { g: 1 }, undefined],
+  [
+    'getGreetings',
+    () => api.getGreetings({ g: 1 }),
+    'auth/api/v1/client/greetings.json',
+    'get',
+    { g: 1 },
+    undefined,
+  ],
   ['getModules', () => api.getModules(), 'auth/api/v1/client/modules.json', 'get', {}, undefined],
-  ['getContextDetail', () => api.getContextDetail(), 'auth/api/v1/context/getDetail.json', undefined, {}, undefined],
-  ['getVpnPermission', () => api.getVpnPermission(), 'auth/rpc/security/network/vpn/portal_msg.json', undefined, {}, undefined],
-  ['getNetworkSecurity', () => api.getNetworkSecurity(), 'auth/rpc/security/network/status/list.json', undefined, {}, undefined],
-  ['getDaruDezeRecoveryStatus', () => api.getDaruDezeRecoveryStatus(), 'auth/rpc/security/network/ztna/fallback_vpn.json', undefined, {}, undefined],
-  ['getAccSessionToken', () => api.getAccSessionToken(), 'auth/api/v1/pirzel/session.json', undefined, {}, undefined],
-  ['getAccProxyConfig', () => api.getAccProxyConfig({ c: 1 }), 'auth/api/v1/pirzel/service/config.json', 'get', { c: 1 }, undefined],
-  ['getBoundlessPermission', () => api.getBoundlessPermission(), 'auth/api/v1/ztna/permission.json', undefined, {}, undefined],
-  ['getSurveyConfig', () => api.getSurveyConfig('exit'), 'auth/api/v1/survey/config.json', 'get', { surveyName: 'exit' }, undefined],
+  [
+    'getContextDetail',
+    () => api.getContextDetail(),
+    'auth/api/v1/context/getDetail.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getVpnPermission',
+    () => api.getVpnPermission(),
+    'auth/rpc/security/network/vpn/portal_msg.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getNetworkSecurity',
+    () => api.getNetworkSecurity(),
+    'auth/rpc/security/network/status/list.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getDaruDezeRecoveryStatus',
+    () => api.getDaruDezeRecoveryStatus(),
+    'auth/rpc/security/network/ztna/fallback_vpn.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getAccSessionToken',
+    () => api.getAccSessionToken(),
+    'auth/api/v1/pirzel/session.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getAccProxyConfig',
+    () => api.getAccProxyConfig({ c: 1 }),
+    'auth/api/v1/pirzel/service/config.json',
+    'get',
+    { c: 1 },
+    undefined,
+  ],
+  [
+    'getBoundlessPermission',
+    () => api.getBoundlessPermission(),
+    'auth/api/v1/ztna/permission.json',
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    'getSurveyConfig',
+    () => api.getSurveyConfig('exit'),
+    'auth/api/v1/survey/config.json',
+    'get',
+    { surveyName: 'exit' },
+    undefined,
+  ],
 ];
 
 const PORTAL_ENDPOINTS: Array<[string, () => Promise<unknown>, string, Data]> = [
   ['checkUpdate', () => api.checkUpdate(), 'rpc/svc/queryLatestVersion.json', {}],
   ['checkIsNotSupportVersion', () => api.checkIsNotSupportVersion(), 'rpc/svc/forceUpdateCheck.json', {}],
-  ['queryAccelerateAvailable', () => api.queryAccelerateAvailable({ a: 1 }), 'rpc/api/v1/pirzel/service/status.json', { a: 1 }],
-  ['queryAccelerateTraffic', () => api.queryAccelerateTraffic(), 'rpc/api/v1/pirzel/service/traffic.json', {}],
+  [
+    'queryAccelerateAvailable',
+    () => api.queryAccelerateAvailable({ a: 1 }),
+    'rpc/api/v1/pirzel/service/status.json',
+    { a: 1 },
+  ],
+  [
+    'queryAccelerateTraffic',
+    () => api.queryAccelerateTraffic(),
+    'rpc/api/v1/pirzel/service/traffic.json',
+    {},
+  ],
   ['getEmpMobile', () => api.getEmpMobile(), 'rpc/work/getEmplFullMobile.json', {}],
   ['getZtnaGuideConfig', () => api.getZtnaGuideConfig(), 'rpc/ztna/guideConfig.json', {}],
-  ['getFrontendHotfix', () => api.getFrontendHotfix('7'), 'rpc/wendrel-hotfix/getHotfix.json', { hotfixVersion: '7' }],
+  [
+    'getFrontendHotfix',
+    () => api.getFrontendHotfix('7'),
+    'rpc/wendrel-hotfix/getHotfix.json',
+    { hotfixVersion: '7' },
+  ],
   ['getSimpleConfig', () => api.getSimpleConfig(), 'rpc/simple-config/getConfig.json', {}],
 ];
 
@@ -128,7 +433,9 @@ describe('endpoints', () => {
     await settle(call());
     const d = lastOf(90006);
     expect(d).toMatchObject({ url: `${apiBaseURL}/${path}`, method: 'get' });
-    expect(d.param).toEqual(expect.objectContaining({ ...params, employeeNo: 'W7', versionCode: expect.any(String) }));
+    expect(d.param).toEqual(
+      expect.objectContaining({ ...params, employeeNo: 'W7', versionCode: expect.any(String) }),
+    );
   });
 
   test('an architecture is sent only when stored', async () => {
@@ -148,7 +455,10 @@ describe('endpoints', () => {
     ['removeSecretKeys #', () => api.removeSecretKeys('k#f')],
     ['removeSecretKeys empty', () => api.removeSecretKeys('')],
   ])('%s refuses an id that is not one path segment, sending nothing', async (_n, call) => {
-    await expect(settle(call())).rejects.toMatchObject({ success: false, errorMsg: expect.stringMatching(/^invalid/) });
+    await expect(settle(call())).rejects.toMatchObject({
+      success: false,
+      errorMsg: expect.stringMatching(/^invalid/),
+    });
     expect(link.sent).toHaveLength(0);
   });
 
@@ -173,8 +483,16 @@ describe('endpoints', () => {
   });
 
   test.each([
-    ['its content', { response: JSON.stringify({ success: true, content: { name: 'Lin' } }) }, { resolves: { name: 'Lin' } }],
-    ['no right', { response: JSON.stringify({ success: true, errorMsg: 'no right' }) }, { rejects: { errorMsg: 'no right' } }],
+    [
+      'its content',
+      { response: JSON.stringify({ success: true, content: { name: 'Lin' } }) },
+      { resolves: { name: 'Lin' } },
+    ],
+    [
+      'no right',
+      { response: JSON.stringify({ success: true, errorMsg: 'no right' }) },
+      { rejects: { errorMsg: 'no right' } },
+    ],
     ['a failure', { response: JSON.stringify({ success: false }) }, { rejects: { success: false } }],
   ])('getContactByEmpId with %s', async (_n, object, outcome) => {
     answers['/rpc/work/getUserInfo.json'] = { success: true, object };
@@ -203,7 +521,9 @@ describe('transports', () => {
   });
 
   test("a caller's language never reaches the auth server; $method$ post gives a POST", async () => {
-    await settle(api.wendrelAuthRequest('auth/x.json', api.useGetMethod({ language: 'en', $method$: 'post' })));
+    await settle(
+      api.wendrelAuthRequest('auth/x.json', api.useGetMethod({ language: 'en', $method$: 'post' })),
+    );
     expect(lastOf(90000)).toMatchObject({ method: 'post', language: 'zh', param: { language: 'zh' } });
   });
 
@@ -216,7 +536,11 @@ describe('transports', () => {
   test('the notice code with a reason shows it as a 5 s error toast over the others, then rejects with it', async () => {
     const toasts: unknown[] = [];
     api.setShowToast((t) => toasts.push(t));
-    answers['/rpc/simple-config/getConfig.json'] = { success: false, code: 99000503, reason: 'Down for upkeep' };
+    answers['/rpc/simple-config/getConfig.json'] = {
+      success: false,
+      code: 99000503,
+      reason: 'Down for upkeep',
+    };
     await expect(settle(api.getSimpleConfig())).rejects.toBe('Down for upkeep');
     expect(toasts).toEqual([{ type: 'error', title: 'Down for upkeep', duration: 5000, hideOthers: true }]);
     answers['/rpc/simple-config/getConfig.json'] = { success: false, code: 99000503, reason: '' };
@@ -322,7 +646,12 @@ describe('tickets', () => {
 describe('proxy requests', () => {
   test('GET appends the query with "&" to an address with one, and sends param ""', async () => {
     api.send_proxy_request(() => undefined, 'https://x.test/p?q=0', { a: 1 }, 'get', 'tr-1');
-    expect(await sentOf(99998)).toEqual({ url: 'https://x.test/p?q=0&a=1', method: 'get', traceId: 'tr-1', param: '' });
+    expect(await sentOf(99998)).toEqual({
+      url: 'https://x.test/p?q=0&a=1',
+      method: 'get',
+      traceId: 'tr-1',
+      param: '',
+    });
     link.answer(99999, { traceId: 'tr-1' });
   });
 
@@ -339,7 +668,9 @@ describe('proxy requests', () => {
     ['a list', [1], 'post'],
     ['another method', { a: 1 }, 'put'],
   ])('%s throw "param error" and send nothing', (_n, param, method) => {
-    expect(() => api.send_proxy_request(() => undefined, 'https://x.test', param, method)).toThrow('param error');
+    expect(() => api.send_proxy_request(() => undefined, 'https://x.test', param, method)).toThrow(
+      'param error',
+    );
   });
 
   test('the answer of the same trace id reaches the callback once, untouched', async () => {
