@@ -3,7 +3,12 @@
 import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index';
 import type { NativeLink } from './client';
 
-type Responder = (request: NativeRequest) => NativeAnswer | NativeAnswer[] | undefined;
+/** An answer to deliver: its type and body. */
+export interface Reply {
+  type: number;
+  value: Record<string, unknown>;
+}
+type Responder = (request: NativeRequest) => Reply | Reply[] | undefined;
 
 export class FakeLink implements NativeLink {
   readonly sent: NativeRequest[] = [];
