@@ -3,14 +3,7 @@
 // alternate; the median ratio is printed.
 import { NativeClient } from '../src/services/wendrel-client/client.js';
 import { FakeLink } from '../src/services/wendrel-client/fake-link.js';
-
-export interface BenchCase {
-  name: string;
-  unit: string;
-  goal?: number;
-  baseline: { name: string; run(): Promise<number> };
-  subject: { name: string; run(): Promise<number> };
-}
+import type { BenchCase } from './types.js';
 
 const ANSWERS = 20_000;
 const ROUNDS = 7;
