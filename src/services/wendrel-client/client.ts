@@ -251,7 +251,9 @@ export class NativeClient {
     this.timer = undefined;
     if (!this.link || this.queue.length === 0) return;
     const now = performance.now();
-    const wait = Math.min(this.lastSent + this.spacing - now, this.spacing);
+    // A clock that went back (a replaced timer source) counts as a long pause.
+    if (now < this.lastSent) this.lastSent = now - this.spacing;
+    const wait = this.lastSent + this.spacing - now;
     if (wait > 0) {
       this.timer = setTimeout(this.pump, wait);
       return;
