@@ -222,6 +222,7 @@ export class ChannelBridge<Req = any, Msg = any> {
       const fn = key as Listener;
       return this.register(fn, undefined, (callback as ListenMetadata | undefined) ?? {});
     }
+    if (typeof callback !== 'function') throw new TypeError('listen needs a callback');
     return this.register(callback as Listener, key as ListenerKey, metadata);
   }
 

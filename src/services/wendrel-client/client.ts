@@ -125,7 +125,7 @@ export class NativeClient {
       }),
     ];
     link.queryConnection();
-    this.pump();
+    if (this.timer === undefined) this.pump();
     return () => this.disconnect();
   }
 

@@ -26,6 +26,7 @@ afterEach(() => vi.useRealTimers());
 
 /** Lets the spaced sends and timers go for `ms`. */
 const run = async <T>(p: Promise<T>, ms = 60): Promise<T> => {
+  p.catch(() => undefined);
   await vi.advanceTimersByTimeAsync(ms);
   return p;
 };

@@ -3,7 +3,6 @@
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { storage } from '../../common/storage';
-import { debounce } from '../utils/utils';
 import { wendrelBridge } from './bridge';
 import { getCommonParam as commonParamOf, type Params } from './common-params';
 import { WendrelClient } from './index';
@@ -66,9 +65,14 @@ export const getCredential = (publicKey: unknown) =>
 
 // ---- DaruDeze and acceleration ----
 
-export const queryBoundlessStatusDebounce = debounce((refreshStatus: boolean = false) => {
-  wendrelBridge.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus });
-}, 2000);
+let lastStatusQuery = -Infinity;
+/** Sends 80001 unless the previous call came less than 2000 ms ago (every call restarts the wait). */
+export function queryBoundlessStatusDebounce(refreshStatus = false): void {
+  const now = performance.now();
+  const quiet = now - lastStatusQuery >= 2000 || now < lastStatusQuery;
+  lastStatusQuery = now;
+  if (quiet) wendrelBridge.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus });
+}
 export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
 export const startBoundless = (params: Data = {}) => request(M.BOUNDLESS_START_REQ_ID, params);
 export const stopBoundless = () => request(M.BOUNDLESS_STOP_REQ_ID);
