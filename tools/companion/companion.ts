@@ -266,6 +266,14 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         record(frame, true);
         answer(link, M.RESP_NETWORK_STATUS, state.network);
         return;
+      case M.WEBAUTHN_CHECK_AVAILABILITY_REQ_ID:
+        record(frame, true);
+        answer(link, M.WEBAUTHN_CHECK_AVILABILITY_RSP_ID, {
+          success: true,
+          touchId: { ...state.webauthn },
+          errorMsg: '',
+        });
+        return;
       case M.AGENT_EXIT_NTF_ID:
         record(frame, true);
         setState({ agentExited: true }, {}, true);

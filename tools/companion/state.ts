@@ -23,6 +23,14 @@ export interface CompanionState {
   boundless: Record<string, unknown>;
   /** The client said it exits (20018). */
   agentExited: boolean;
+  /** The platform authenticator (answers 70000). */
+  webauthn: WebauthnState;
+}
+
+export interface WebauthnState {
+  available: boolean;
+  enrolled: boolean;
+  message: string;
 }
 
 export interface StatePatch {
@@ -32,6 +40,7 @@ export interface StatePatch {
   vpn?: Record<string, unknown>;
   boundless?: Record<string, unknown>;
   agentExited?: boolean;
+  webauthn?: Partial<WebauthnState>;
 }
 
 export function defaultState(): CompanionState {
@@ -64,6 +73,7 @@ export function defaultState(): CompanionState {
     vpn: {},
     boundless: {},
     agentExited: false,
+    webauthn: { available: false, enrolled: false, message: '' },
   };
 }
 
@@ -85,6 +95,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     vpn: { ...prev.vpn, ...patch.vpn },
     boundless: { ...prev.boundless, ...patch.boundless },
     agentExited: patch.agentExited ?? prev.agentExited,
+    webauthn: { ...prev.webauthn, ...patch.webauthn },
   };
   return {
     state,

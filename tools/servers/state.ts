@@ -25,6 +25,7 @@ export class ServerState {
   private readonly modes = new Map<string, AnswerMode>();
   // One-shot answers, used before the group's standing mode.
   private readonly once = new Map<string, AnswerMode[]>();
+  private readonly resetters: Array<() => void> = [];
 
   constructor(private readonly stateDir?: string) {
     if (stateDir) mkdirSync(stateDir, { recursive: true });
@@ -75,9 +76,15 @@ export class ServerState {
     return this.mode(group);
   }
 
+  /** Runs `fn` at every reset (route groups that keep state of their own). */
+  onReset(fn: () => void): void {
+    this.resetters.push(fn);
+  }
+
   reset(): void {
     this.sent.clear();
     this.modes.clear();
     this.once.clear();
+    for (const fn of this.resetters) fn();
   }
 }

@@ -1,4 +1,5 @@
 // Every route group of the stand-in server: add a group with one line.
+import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { cloudLogRoutes } from './cloud-log.js';
 import { cloudLogBatchRoutes } from './cloud-log-batch.js';
@@ -6,5 +7,6 @@ import { portalRoutes } from './portal.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
+routeGroups.push(accountRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NativeClient } from './client';
+import { FakeLink } from './fake-link';
+import { ZUB_APP_CODE } from './common-params';
+
+let link: FakeLink;
+let client: NativeClient;
+const failures: unknown[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  link = new FakeLink();
+  failures.length = 0;
+  client = new NativeClient(() => 'https://auth.test', { onServerFailure: (a) => failures.push(a) });
+  client.connect(link);
+});
+afterEach(() => {
+  client.dispose();
+  vi.useRealTimers();
+});
+
+/** Lets timers run until `p` settles. */
+async function settle<T>(p: Promise<T>, stepMs = 50): Promise<T> {
+  let done = false;
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 2000 && !done; i++) await vi.advanceTimersByTimeAsync(stepMs);
+  return p;
+}
+
+describe('native client', () => {
+  test('messages leave 50 ms apart, in order, as {type, data, ver 1, crc 1}', async () => {
+    const at: number[] = [];
+    const send = link.send.bind(link);
+    link.send = (r) => {
+      at.push(Date.now());
+      send(r);
+    };
+    const t0 = Date.now();
+    client.next(10014);
+    client.next(10025, { a: 1 });
+    client.next(10036);
+    expect(link.sent).toEqual([{ type: 10014, data: {}, ver: 1, crc: 1 }]);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(link.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(link.sent.map((r) => r.type)).toEqual([10014, 10025, 10036]);
+    expect(at.map((t) => t - t0)).toEqual([0, 50, 100]);
+    await vi.advanceTimersByTimeAsync(200);
+    client.next(10014);
+    expect(link.sent).toHaveLength(4);
+  });
+
+  test('a wall clock set back does not hold the queue', async () => {
+    client.next(10014);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    client.next(10025);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(link.sent.map((r) => r.type)).toEqual([10014, 10025]);
+  });
+
+  test('asks for the link state on connect and follows its notices', () => {
+    expect(link.connectionQueries).toBe(1);
+    link.connection(true);
+    expect(client.connected$.value).toBe(true);
+    link.connection(false);
+    expect(client.connected$.value).toBe(false);
+  });
+
+  test('user data: the last 10037, a pushed token merged in, emptied by 10001', () => {
+    link.answer(10037, { workId: 'W1', accessToken: 't1', tenantCode: '20000' });
+    link.answer(10068, { accessToken: 't2' });
+    expect(client.userData$.value).toMatchObject({ workId: 'W1', accessToken: 't2', tenantCode: '20000' });
+    link.answer(10001, { reason: 'logout' });
+    expect(client.userData$.value).toEqual({});
+  });
+
+  test('queryUserData resolves with the first 10037 and rejects after 5000 ms without one', async () => {
+    link.respond((r) => (r.type === 10036 ? { type: 10037, value: { workId: 'W2' } } : undefined));
+    await expect(settle(client.queryUserData())).resolves.toMatchObject({ workId: 'W2' });
+    expect(link.dataOf(10036)[0]).toEqual({
+      requestKeys: ['workId', 'accessToken', 'tavk', 'lastName', 'canbeviewed', 'archType', 'tenantCode'],
+      needUpdate: false,
+    });
+    link.respond(undefined);
+    const late = client.queryUserData().catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(late).resolves.toBe('user data timeout over 5000ms');
+  });
+
+  test('a forced user-data query goes out at most once per 5000 ms', async () => {
+    link.respond((r) => (r.type === 10036 ? { type: 10037, value: { workId: 'W3' } } : undefined));
+    const a = client.queryUserData(true);
+    const b = client.queryUserData(true);
+    expect(b).toBe(a);
+    await settle(a);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(client.queryUserData(true));
+    expect(link.dataOf(10036).map((d) => d.needUpdate)).toEqual([true, true]);
+  });
+
+  test('server requests are paired by keyword, whatever the order of the answers', async () => {
+    const a = client.authRequest('https://auth.test/a.json', { n: 1 });
+    const b = client.authRequest('https://auth.test/b.json', { n: 2 });
+    await vi.advanceTimersByTimeAsync(60);
+    const [ka, kb] = link.dataOf(90000).map((d) => d.keyword as string);
+    link.answer(90001, { keyword: kb, success: true, object: 'B' });
+    link.answer(90001, { keyword: ka, success: true, object: 'A' });
+    await expect(Promise.all([a, b])).resolves.toEqual(['A', 'B']);
+  });
+
+  test('parameters: old defaults, then common fields, then the caller; page language; no $method$', async () => {
+    link.answer(10037, { workId: 'W9', accessToken: 'tok', tenantCode: '30000', tavk: 'dev-1' });
+    link.respond((r) => ({
+      type: 90001,
+      value: { keyword: (r.data as { keyword: string }).keyword, success: true, object: {} },
+    }));
+    await settle(client.authRequest.get('auth/x.json', { language: 'fr', extra: 1 }, 'user'));
+    const d = link.dataOf(90000)[0]!;
+    expect(d).toMatchObject({
+      url: 'https://auth.test/auth/x.json',
+      method: 'get',
+      certType: 'user',
+      language: 'zh',
+    });
+    expect(d.param).toMatchObject({
+      tenantCode: '30000',
+      accessToken: 'tok',
+      appCode: ZUB_APP_CODE,
+      ownerId: 'W9',
+      employeeNo: 'W9',
+      tavk: 'dev-1',
+      appName: 'wendrel_electron',
+      language: 'zh',
+      extra: 1,
+    });
+    expect(d.param).not.toHaveProperty('$method$');
+  });
+
+  test.each([
+    {
+      answer: {
+        success: false,
+        errorCode: 'E1',
+        errorMsg: 'denied',
+        code: 500,
+        reason: 'r',
+        object: { x: 1 },
+      },
+      record: { errorCode: 'E1', errorMsg: 'denied', reason: 'r', content: { x: 1 } },
+    },
+    {
+      answer: { success: false, code: 99000503, reason: 'maintenance' },
+      record: { errorCode: 99000503, errorMsg: 'maintenance', reason: 'maintenance' },
+    },
+  ])('a failed answer rejects with the one failure record', async ({ answer, record }) => {
+    link.respond((r) => ({
+      type: 90001,
+      value: { keyword: (r.data as { keyword: string }).keyword, ...answer },
+    }));
+    const error = await settle(client.authRequest('https://auth.test/f.json')).catch((e: unknown) => e);
+    expect(error).toEqual({
+      url: 'https://auth.test/f.json',
+      requestId: link.dataOf(90000)[0]!.keyword,
+      success: false,
+      object: {},
+      ...record,
+    });
+    expect(failures).toHaveLength(1);
+  });
+
+  test('no answer within 45 s rejects with "timeout over 45000ms"', async () => {
+    const p = client.authRequest('https://auth.test/slow.json').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(client.bridge.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(p).resolves.toMatchObject({
+      success: false,
+      reason: 'timeout over 45000ms',
+      errorMsg: 'timeout over 45000ms',
+      object: {},
+    });
+    expect(client.bridge.size).toBe(0);
+  });
+
+  test('a command log is answered by the 90003 of its keyword', async () => {
+    const p = client.sendCommondLog('wendrel-ui-boot', { version: '1' });
+    const d = link.dataOf(90002)[0]!;
+    expect(d).toMatchObject({ logType: 38, contentType: 'wendrel-ui-boot', contentBody: { version: '1' } });
+    link.answer(10026, {});
+    link.answer(90003, { keyword: 'other', success: true });
+    link.answer(90003, { keyword: d.keyword, success: true });
+    await expect(p).resolves.toMatchObject({ __type: 90003, keyword: d.keyword });
+  });
+});

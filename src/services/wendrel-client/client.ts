@@ -1,0 +1,270 @@
+// The page's client of the native companion service: the outgoing stream (spaced 50 ms apart),
+// the incoming stream, the link state, the user data, and the server requests the service carries.
+import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { WendrelMessage as M, type NativeAnswer, type NativeRequest } from '../../../src-shared/native/index';
+import { ChannelBridge, RxJSChannel } from './channel-bridge';
+import { authParams, pageLanguage, type Params, type UserData } from './common-params';
+import { isNativeTimeout, nativeBridgeOptions, type NativeMessage, type NativeOut } from './native-hooks';
+import { serverFailure, type ServerFailure } from './server-failure';
+
+/** The way to the main process. */
+export interface NativeLink {
+  send(record: NativeRequest): void;
+  onAnswer(fn: (answer: NativeAnswer) => void): () => void;
+  onConnection(fn: (connected: boolean) => void): () => void;
+  /** Asks for a connection notice. */
+  queryConnection(): void;
+}
+
+export interface ClientLog {
+  debug(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface ClientOptions {
+  /** Least time between two sends, in ms. */
+  spacingMs?: number;
+  log?: ClientLog;
+  /** Shown for a failed server answer (the service's notice codes). */
+  onServerFailure?: (answer: NativeMessage) => void;
+}
+
+export const SPACING_MS = 50;
+/** User-data names asked for with 10036. */
+export const USER_DATA_KEYS = [
+  'workId',
+  'accessToken',
+  'tavk',
+  'lastName',
+  'canbeviewed',
+  'archType',
+  'tenantCode',
+] as const;
+export const USER_DATA_TIMEOUT = 5000;
+/** Time-out of server requests and command logs carried by the service. */
+export const SERVER_TIMEOUT = 45_000;
+export const COMMAND_LOG_TYPE = 38;
+
+const silent: ClientLog = { debug() {}, info() {}, warn() {}, error() {} };
+
+export const newKeyword = (): string => uuidv4();
+
+export type AuthRequest = {
+  (url: string, params?: Params, certType?: string): Promise<unknown>;
+  get(path: string, params?: Params, certType?: string): Promise<unknown>;
+  post(path: string, params?: Params, certType?: string): Promise<unknown>;
+};
+
+export class NativeClient {
+  /** Requests for the service, {type, data}; written 50 ms apart. */
+  readonly WendrelInput = new Subject<NativeOut>();
+  /** Every incoming native message {type, value}, in arrival order. */
+  readonly WendrelOutput = new Subject<NativeAnswer>();
+  /** Whether the main process's link to the service is connected. */
+  readonly connected$ = new BehaviorSubject<boolean>(false);
+  /** The last user data (10037), with a pushed access token (10068) merged in; {} after 10001. */
+  readonly userData$ = new BehaviorSubject<UserData>({});
+  readonly channel: RxJSChannel<NativeOut, NativeAnswer>;
+  /** The one request-answer pairing over this client. */
+  readonly bridge: ChannelBridge<NativeOut, NativeMessage>;
+  readonly authRequest: AuthRequest;
+
+  private readonly spacing: number;
+  private readonly log: ClientLog;
+  private readonly queue: NativeOut[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastSent = -Infinity;
+  private link: NativeLink | undefined;
+  private linkRemovers: Array<() => void> = [];
+  private readonly subs: Subscription[] = [];
+  private timeoutText: () => string = () => 'error.request.timeout';
+  private forced: { at: number; promise: Promise<UserData> } | undefined;
+
+  constructor(
+    private readonly authBase: () => string,
+    private readonly options: ClientOptions = {},
+  ) {
+    this.spacing = options.spacingMs ?? SPACING_MS;
+    this.log = options.log ?? silent;
+    this.subs.push(this.WendrelInput.subscribe((m) => this.enqueue(m)));
+    // Before the bridge listens: a request answered by user data sees the new value.
+    this.subs.push(this.WendrelOutput.subscribe((a) => this.followUserData(a)));
+    this.channel = new RxJSChannel(this.WendrelInput, this.WendrelOutput);
+    this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: String(e) }));
+    this.bridge = new ChannelBridge(
+      this.channel,
+      nativeBridgeOptions(() => this.timeoutText()),
+    );
+    const auth = (url: string, params?: Params, certType?: string) =>
+      this.serverRequest(url, params, certType);
+    const at = (path: string) => `${this.authBase()}/${path.replace(/^\/+/, '')}`;
+    this.authRequest = Object.assign(auth, {
+      get: (path: string, params: Params = {}, certType?: string) =>
+        auth(at(path), { ...params, $method$: 'get' }, certType),
+      post: (path: string, params: Params = {}, certType?: string) =>
+        auth(at(path), { ...params, $method$: 'post' }, certType),
+    });
+  }
+
+  /** Sets the text of the bridge's time-out answers (the catalogues load after this client). */
+  setTimeoutText(fn: () => string): void {
+    this.timeoutText = fn;
+  }
+
+  /** Joins the client to the main process; returns the remover. */
+  connect(link: NativeLink): () => void {
+    this.disconnect();
+    this.link = link;
+    this.linkRemovers = [
+      link.onAnswer((a) => this.WendrelOutput.next(a)),
+      link.onConnection((c) => {
+        if (c !== this.connected$.value) this.connected$.next(c);
+      }),
+    ];
+    link.queryConnection();
+    if (this.timer === undefined) this.pump();
+    return () => this.disconnect();
+  }
+
+  disconnect(): void {
+    for (const off of this.linkRemovers) off();
+    this.linkRemovers = [];
+    this.link = undefined;
+  }
+
+  /** Sends a native message without waiting. */
+  next(type: number, data: Record<string, unknown> = {}): void {
+    this.WendrelInput.next({ type, data });
+  }
+
+  queryLoginStatus(): void {
+    this.next(M.REQUEST_LOGIN_STATUS);
+  }
+
+  /** Asks for the network status; the answer (10026) reaches every listener of it. */
+  queryNetworkStatus(): void {
+    this.next(M.REQUEST_NETWORK_STATUS, {});
+  }
+
+  /**
+   * Asks for the user data; resolves with it once the first 10037 arrives within 5000 ms, else
+   * rejects. A forced query (`needUpdate`) goes out at most once per 5000 ms; a later one within
+   * that time shares it.
+   */
+  queryUserData(needUpdate = false): Promise<UserData> {
+    const now = Date.now();
+    if (needUpdate && this.forced && now - this.forced.at < USER_DATA_TIMEOUT) return this.forced.promise;
+    const promise = this.bridge
+      .request(
+        M.REQUEST_DATA_ID,
+        { requestKeys: [...USER_DATA_KEYS], needUpdate },
+        { timeout: USER_DATA_TIMEOUT },
+      )
+      .then((answer) => {
+        if (isNativeTimeout(answer)) throw new Error(`user data timeout over ${USER_DATA_TIMEOUT}ms`);
+        return this.userData$.value;
+      });
+    if (needUpdate) this.forced = { at: now, promise };
+    return promise;
+  }
+
+  /** A command log for the servers (90002); resolves with its 90003, or the time-out answer. */
+  sendCommondLog(contentType: string, body: unknown): Promise<NativeMessage | { timeout: true }> {
+    return this.bridge.request(
+      M.WENDREL_COMMON_LOG_REQ,
+      { logType: COMMAND_LOG_TYPE, keyword: newKeyword(), contentType, contentBody: body },
+      { callbackKey: M.WENDREL_COMMON_LOG_RESP, timeout: SERVER_TIMEOUT },
+    );
+  }
+
+  /**
+   * An authentication-server request (90000) to `url`: resolves with the answer's `object`; rejects
+   * with the failure record when the answer failed or none came within `timeout`.
+   */
+  async serverRequest(
+    url: string,
+    caller: Params = {},
+    certType?: string,
+    timeout: number = SERVER_TIMEOUT,
+  ): Promise<unknown> {
+    const keyword = newKeyword();
+    const { param, method } = authParams(this.userData$.value, caller);
+    const data: Params = { url, param, keyword, language: pageLanguage() };
+    if (method) data.method = method;
+    if (certType) data.certType = certType;
+    // Parameters carry the user's token and codes: only the address and keyword are logged.
+    this.log.debug({ event: 'authRequest', url, keyword, method, certType });
+    const answer = await this.bridge.request<NativeMessage>(M.WENDREL_AUTH_REQUEST, data, { timeout });
+    if (isNativeTimeout(answer)) {
+      const failure = serverFailure(url, keyword, undefined, timeout);
+      this.log.warn({ event: 'authRequest_timeout', url, keyword });
+      throw failure;
+    }
+    if (answer.success) return answer.object;
+    const failure: ServerFailure = serverFailure(url, keyword, answer);
+    this.log.warn({
+      event: 'authRequest_failed',
+      url,
+      keyword,
+      errorCode: failure.errorCode,
+      errorMsg: failure.errorMsg,
+    });
+    this.options.onServerFailure?.(answer);
+    throw failure;
+  }
+
+  /** Stops timers and listeners (tests, benches). */
+  dispose(): void {
+    this.disconnect();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue.length = 0;
+    for (const s of this.subs) s.unsubscribe();
+    this.bridge.dispose();
+  }
+
+  private followUserData(a: NativeAnswer): void {
+    switch (a.type) {
+      case M.RESP_DATA_ID:
+        this.userData$.next({ ...a.value });
+        return;
+      case M.PUSH_ACCESSTOKEN_RSP_ID:
+        if (typeof a.value.accessToken === 'string')
+          this.userData$.next({ ...this.userData$.value, accessToken: a.value.accessToken });
+        return;
+      case M.REQUEST_AGENT_LOGIN_NTF_ID:
+        this.userData$.next({});
+        return;
+    }
+  }
+
+  private enqueue(m: NativeOut): void {
+    this.queue.push(m);
+    if (this.timer === undefined) this.pump();
+  }
+
+  // One message out per turn of the spacing; the rest wait their turn.
+  private readonly pump = (): void => {
+    this.timer = undefined;
+    if (!this.link || this.queue.length === 0) return;
+    const now = performance.now();
+    // A clock that went back (a replaced timer source) counts as a long pause.
+    if (now < this.lastSent) this.lastSent = now - this.spacing;
+    const wait = this.lastSent + this.spacing - now;
+    if (wait > 0) {
+      this.timer = setTimeout(this.pump, wait);
+      return;
+    }
+    const m = this.queue.shift()!;
+    this.lastSent = now;
+    try {
+      this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1 });
+    } catch (error) {
+      this.log.error({ event: 'send_failed', type: m.type, error: (error as Error).message });
+    }
+    if (this.queue.length) this.timer = setTimeout(this.pump, this.spacing);
+  };
+}

@@ -1,0 +1,32 @@
+// The page's native client: one per page, joined to the main process when the page has its bridge.
+import { hasBridge, receive, send } from '../../lib/ipc';
+import { apiAuthURL } from '../../common/constants';
+import { logFactory } from '../../app/logger';
+import type { NativeAnswer } from '../../../src-shared/native/index';
+import { showServerNotice } from '../wendrel/notice';
+import { NativeClient, type NativeLink } from './client';
+
+/** The main process's native channels. */
+export const ipcLink: NativeLink = {
+  send: (record) => send('native/request', record),
+  onAnswer: (fn) => receive('native/answer', (a) => fn(a as NativeAnswer)),
+  onConnection: (fn) => receive('native/connection', fn),
+  queryConnection: () => send('native/query-connection', undefined),
+};
+
+export const WendrelClient = new NativeClient(() => apiAuthURL, {
+  log: logFactory.getLogger('wendrel_client'),
+  onServerFailure: showServerNotice,
+});
+if (hasBridge()) WendrelClient.connect(ipcLink);
+
+export const WendrelInput = WendrelClient.WendrelInput;
+export const WendrelOutput = WendrelClient.WendrelOutput;
+export const userData$ = WendrelClient.userData$;
+export const connected$ = WendrelClient.connected$;
+
+export { NativeClient, SERVER_TIMEOUT, newKeyword, type NativeLink } from './client';
+export { ChannelBridge, RxJSChannel, BaseChannel } from './channel-bridge';
+export { getCommonParam, mergeParam, pageLanguage, ZUB_APP_CODE, OS_TYPE } from './common-params';
+export { serverFailure, type ServerFailure } from './server-failure';
+export { isNativeTimeout, type NativeMessage, type NativeTimeout } from './native-hooks';

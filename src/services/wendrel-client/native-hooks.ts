@@ -1,0 +1,104 @@
+// The native form of the channel bridge: requests {type, data}, answers {…value, __type, success},
+// pairing by the request-answer table and, for carried server requests, by keyword.
+import { WendrelMessage as M, callbackKeyOf, type NativeAnswer } from '../../../src-shared/native/index';
+import type { BridgeOptions, Listener, ListenerKey } from './channel-bridge';
+
+/** A request as the native channel sends it. */
+export interface NativeOut {
+  type: number;
+  data: Record<string, unknown>;
+  /** The answer key a caller named for this request (not sent). */
+  awaits?: ListenerKey;
+}
+
+/** A delivered native message: the answer's fields, its type and whether it succeeded. */
+export type NativeMessage = Record<string, unknown> & { __type: number; success: boolean };
+
+/** What a time-out resolves with: no `success`, no code. */
+export interface NativeTimeout {
+  __type: number;
+  timeout: true;
+  errorMsg: string;
+}
+
+export const NATIVE_TIMEOUT = 20_000;
+
+/** Answers paired with their request by the request's `keyword`. */
+export const KEYWORD_ANSWERS: ReadonlySet<number> = new Set([
+  M.WENDREL_AUTH_RESPONSE,
+  M.WENDREL_PORTAL_RESPONSE,
+  M.WENDREL_COMMON_LOG_RESP,
+]);
+
+/** The pairing tag of a delivered message: its keyword, else its trace id. */
+export function tagOf(message: Record<string, unknown>): string | undefined {
+  if (typeof message.keyword === 'string') return message.keyword;
+  if (typeof message.traceId === 'string') return message.traceId;
+  return undefined;
+}
+
+// The answer value each delivered message was made from.
+const rawValues = new WeakMap<object, Record<string, unknown>>();
+
+export function formatNativeAnswer(incoming: unknown): NativeMessage {
+  const a = incoming as NativeAnswer;
+  const value = a && typeof a.value === 'object' && a.value !== null ? a.value : {};
+  const message: NativeMessage = {
+    ...value,
+    __type: a.type,
+    success: (value as { success?: unknown }).success !== false,
+  };
+  rawValues.set(message, value);
+  return message;
+}
+
+/** The answer's value as it came, without the delivered form's fields. */
+export const rawValueOf = (message: NativeMessage): Record<string, unknown> =>
+  rawValues.get(message) ?? message;
+
+const keywordOf = (request: NativeOut): string | undefined =>
+  typeof request.data?.keyword === 'string' ? request.data.keyword : undefined;
+
+export function nativeBridgeOptions(
+  timeoutText: () => string = () => 'error.request.timeout',
+): Partial<BridgeOptions<NativeOut, NativeMessage>> {
+  return {
+    timeout: NATIVE_TIMEOUT,
+    setCallbackKey: (type) => callbackKeyOf(Number(type)),
+    formatRequest: (type, payload, metadata) => {
+      const out: NativeOut = { type: Number(type), data: (payload ?? {}) as Record<string, unknown> };
+      if (metadata.callbackKey !== undefined) out.awaits = metadata.callbackKey;
+      return out;
+    },
+    formatResponse: formatNativeAnswer,
+    route: (message) => ({ key: message.__type, tag: tagOf(message) }),
+    requestTag: (request, key: ListenerKey) =>
+      typeof key === 'number' && KEYWORD_ANSWERS.has(key) ? keywordOf(request) : undefined,
+    shouldDispatch: (message, listener: Listener<NativeMessage>) => {
+      const key = listener.key;
+      if (key === undefined) return true;
+      if (typeof key === 'function') return (key as (m: NativeMessage) => boolean)(message);
+      if (key !== message.__type) return false;
+      return listener.tag === undefined || listener.tag === tagOf(message);
+    },
+    findMatchedMsg: (request, message, resolve) => {
+      const key = request.awaits !== undefined ? request.awaits : callbackKeyOf(request.type);
+      if (key === undefined) {
+        // A request without a paired answer completes at the next message of any type.
+        resolve({ success: true });
+        return;
+      }
+      const keyword = keywordOf(request);
+      if (keyword !== undefined && KEYWORD_ANSWERS.has(message.__type) && message.keyword !== keyword) return;
+      resolve(message);
+    },
+    setTimeoutMsg: (request): NativeTimeout => ({
+      __type: request.type,
+      timeout: true,
+      errorMsg: timeoutText(),
+    }),
+  };
+}
+
+export const isNativeTimeout = (v: unknown): v is NativeTimeout =>
+  typeof v === 'object' && v !== null && (v as { timeout?: unknown }).timeout === true;

@@ -1,0 +1,55 @@
+// Start of a multi-factor process: the server's factors with their types in the page's names.
+import { checkTouchIDAvailability } from '../wendrel-client/native-requests';
+import { isNativeTimeout } from '../wendrel-client/native-hooks';
+import { wendrelAuthRequest } from './transport';
+
+/** States of a multi-factor process as the server reports them. */
+export const eMFAProcessStatus = {
+  VERIFYING: 'VERIFYING',
+  PASS: 'PASS',
+  REJECTED: 'REJECTED',
+  CANCELED: 'CANCELED',
+  NOTIFIED: 'NOTIFIED',
+  CHECK_FAILED: 'CHECK_FAILED',
+} as const;
+
+export const FACTOR_TYPES: Readonly<Record<string, string>> = {
+  DRAVO_FACE: 'face',
+  TOTP: 'token',
+  WEB_AUTHN: 'webauthn',
+};
+
+type Obj = Record<string, unknown>;
+
+/** Extra facts of a security-key factor: whether Touch ID is usable here. */
+async function touchIdExtra(): Promise<Obj> {
+  const answer = await checkTouchIDAvailability();
+  if (!isNativeTimeout(answer) && answer.success === true) return answer.touchId as Obj;
+  return { available: false, enrolled: false, message: answer.errorMsg };
+}
+
+export async function mfaVerifyInit(
+  bizType: unknown,
+  bizOuterId: unknown,
+  processCode: unknown,
+): Promise<Obj> {
+  const reply = ((await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
+    bizType,
+    bizOuterId,
+    processCode,
+  })) ?? {}) as Obj;
+  const factors: Obj[] = [];
+  // One after another: the native checks never overlap.
+  for (const factor of Array.isArray(reply.factors) ? (reply.factors as Obj[]) : []) {
+    const type = String(factor?.authenticatorType);
+    const mapped: Obj = {
+      ...factor,
+      authenticatorType: Object.prototype.hasOwnProperty.call(FACTOR_TYPES, type)
+        ? FACTOR_TYPES[type]
+        : undefined,
+    };
+    if (type === 'WEB_AUTHN') mapped.extra = await touchIdExtra();
+    factors.push(mapped);
+  }
+  return { ...reply, factors };
+}

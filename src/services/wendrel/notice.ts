@@ -1,0 +1,36 @@
+// The notices that server answers raise on screen. The toast itself is pluggable until the page
+// wires the kit's messages in.
+import { logFactory } from '../../app/logger';
+
+/** The service's code for a refusal whose reason is shown to the user. */
+export const NOTICE_CODE = 99000503;
+export const NOTICE_DURATION_MS = 5000;
+
+export interface Toast {
+  type: 'error';
+  title: string;
+  /** How long it shows, in ms. */
+  duration: number;
+  /** Hide the toasts already shown first. */
+  hideOthers: boolean;
+}
+
+export type ShowToast = (toast: Toast) => void;
+
+const log = logFactory.getLogger('notice');
+const logOnly: ShowToast = (toast) => log.info({ event: 'toast', type: toast.type, title: toast.title });
+
+let show: ShowToast = logOnly;
+
+/** Sets how toasts are shown; none: they are only logged. */
+export function setShowToast(fn: ShowToast | undefined): void {
+  show = fn ?? logOnly;
+}
+
+/** For an answer with the notice code and a reason: hides the toasts shown and shows the reason. */
+export function showServerNotice(answer: Record<string, unknown>): boolean {
+  if (Number(answer.code) !== NOTICE_CODE || typeof answer.reason !== 'string' || answer.reason === '')
+    return false;
+  show({ type: 'error', title: answer.reason, duration: NOTICE_DURATION_MS, hideOthers: true });
+  return true;
+}

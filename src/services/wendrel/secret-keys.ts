@@ -1,0 +1,48 @@
+// The device's WebAuthn key list, cached in page storage for five minutes.
+import dayjs from 'dayjs';
+import { storage, StorageKeys } from '../../common/storage';
+import { SECRET_KEYS_PATH } from './endpoints';
+import { log, wendrelAuthRequest } from './transport';
+
+export const SECRET_KEYS_CACHE_TTL_MS = 5 * 60 * 1000;
+
+type Obj = Record<string, unknown>;
+
+export interface SecretKeysCache {
+  lastUpdateTime: number;
+  cacheValue: Obj & { __cache: true };
+}
+
+const nonEmpty = (list: unknown): boolean => Array.isArray(list) && list.length > 0;
+
+/** Asks for the user's keys and caches the reply. */
+export async function getSecretKeys(): Promise<Obj> {
+  const reply = ((await wendrelAuthRequest(SECRET_KEYS_PATH, {
+    flag: 'webauthn',
+    secretKeyType: 'webauthn',
+    secretKeyStatus: 'normal',
+  })) ?? {}) as Obj;
+  const cache: SecretKeysCache = { lastUpdateTime: Date.now(), cacheValue: { ...reply, __cache: true } };
+  storage.setJSON(StorageKeys.SECRET_KEYS, cache);
+  return reply;
+}
+
+/** Whether the user has a key: from the cache while it is fresh, else from the server. */
+export async function getWebauthnEnabled(): Promise<boolean> {
+  const cached = storage.getJSON<Partial<SecretKeysCache>>(StorageKeys.SECRET_KEYS);
+  if (cached && typeof cached === 'object') {
+    const last = Number(cached.lastUpdateTime) || 0;
+    const value = (cached.cacheValue ?? {}) as Obj;
+    if (Date.now() - last <= SECRET_KEYS_CACHE_TTL_MS) {
+      log.debug({
+        event: `getSecretKeys use cache [update by ${dayjs(last).format('YYYY-MM-DD HH:mm:ss')}]`,
+        value,
+      });
+      return nonEmpty(value.secretKeys);
+    }
+    storage.del(StorageKeys.SECRET_KEYS);
+  }
+  const reply = await getSecretKeys();
+  log.debug({ event: 'webauthn getSecretKeys', reply });
+  return nonEmpty(reply.secretKeys);
+}

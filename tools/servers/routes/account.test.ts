@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../server.js';
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const call = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+};
+const post = (path: string, body: unknown = {}) => call('POST', path, body);
+
+describe('account interfaces of the server stand-in', () => {
+  test.each([
+    ['GET', '/auth/api/v1/tp/authorizations/description.json', { clientId: 'stand-in-app' }],
+    ['GET', '/auth/api/v1/tp/authorizations.json', { authorizations: expect.any(Array) }],
+    ['POST', '/auth/api/v1/tp/authorizations.json', { status: 'AUTHORIZED' }],
+    ['POST', '/auth/api/v1/tp/authorizations/auth-1.json', { status: 'UNAUTHORIZED' }],
+    ['GET', '/auth/api/v1/tp/authorizations/verify.json', { verifyResult: true }],
+    ['POST', '/auth/api/v1/tp/deviceToken/u%40x.json', { confirmed: true }],
+    ['POST', '/auth/api/v1/tp/users/identity.json', { userIdentifier: 'stand-in-user' }],
+    ['GET', '/auth/api/v1/survey/config.json?surveyName=exit', { content: expect.any(Object) }],
+    ['GET', '/rpc/work/getUserInfo.json', { response: expect.stringContaining('"success":true') }],
+    ['GET', '/rpc/simple-config/getConfig.json', { config: {} }],
+  ] as const)('%s %s answers from the fixture', async (method, path, object) => {
+    const r = await call(method, path, method === 'POST' ? {} : undefined);
+    expect(r).toMatchObject({ status: 200, body: { success: true, code: 0, reason: '', object } });
+  });
+
+  test.each([
+    ['GET', '/auth/api/v1/tp/users/identity.json'],
+    ['POST', '/auth/api/v1/tp/authorizations/a/b.json'],
+    ['POST', '/auth/api/v1/no/such.json'],
+    ['GET', '/rpc/no/such.json'],
+  ] as const)('%s %s is no interface', async (method, path) => {
+    const r = await call(method, path, method === 'POST' ? {} : undefined);
+    expect(r.body).toMatchObject({ success: false, code: 404 });
+  });
+
+  test('device keys: registration adds one, the list shows it, revocation takes it out', async () => {
+    expect((await post('/auth/api/v1/device/secretKeys.json')).body.object).toEqual({ secretKeys: [] });
+    await post('/auth/api/v1/mfa/webauthn/registration.json', { credentialId: 'cred-1' });
+    const listed = (await post('/auth/api/v1/device/secretKeys.json')).body.object.secretKeys;
+    expect(listed).toEqual([{ id: 'cred-1', type: 'webauthn', gmtCreate: expect.any(Number) }]);
+    expect((await post('/auth/api/v1/device/secretKeys/cred-1.json')).body).toMatchObject({ success: true });
+    expect((await post('/auth/api/v1/device/secretKeys/cred-1.json')).body).toMatchObject({ success: false });
+    expect((await post('/auth/api/v1/device/secretKeys.json')).body.object).toEqual({ secretKeys: [] });
+  });
+
+  test('the keys can be set through the control interface', async () => {
+    await call('PUT', '/__control/account/secret-keys', { secretKeys: [{ id: 'k9' }] });
+    const listed = (await post('/auth/api/v1/device/secretKeys.json')).body.object.secretKeys;
+    expect(listed).toMatchObject([{ id: 'k9', type: 'webauthn' }]);
+  });
+
+  test('a multi-factor process keeps its state until the control moves it on', async () => {
+    await call('PUT', '/__control/account/mfa', { factors: [{ authenticatorType: 'DRAVO_FACE' }] });
+    const init = (await post('/auth/api/v1/mfa/process/initializations.json')).body.object;
+    expect(init).toMatchObject({ status: 'VERIFYING', factors: [{ authenticatorType: 'DRAVO_FACE' }] });
+    const code = init.mfaProcessCode;
+    expect(
+      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: code })).body.object.status,
+    ).toBe('VERIFYING');
+    await call('PUT', '/__control/account/mfa', { status: 'PASS' });
+    expect(
+      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: code })).body.object.status,
+    ).toBe('PASS');
+    expect(
+      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: 'x' })).body.success,
+    ).toBe(false);
+    expect((await post('/auth/api/v1/mfa/totp/validation.json', { totpCode: '000000' })).body.success).toBe(
+      false,
+    );
+    expect((await post('/auth/api/v1/mfa/totp/validation.json', { totpCode: '123456' })).body.success).toBe(
+      true,
+    );
+  });
+
+  test('a reset forgets the state; a group mode answers these interfaces too', async () => {
+    await post('/auth/api/v1/mfa/webauthn/registration.json', { credentialId: 'c' });
+    await post('/__control/reset');
+    expect((await call('GET', '/__control/account')).body.secretKeys).toEqual([]);
+    await call('PUT', '/__control/mode/auth', { status: 503, times: 1 });
+    const r = await post('/auth/api/v1/device/secretKeys.json');
+    expect(r).toEqual({ status: 503, body: { success: false, code: 503, reason: 'HTTP 503', object: {} } });
+    expect(server.state.records('auth').map((x) => x.path)).toContain('/auth/api/v1/device/secretKeys.json');
+  });
+});
