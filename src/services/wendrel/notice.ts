@@ -1,5 +1,5 @@
-// The notices that server answers raise on screen. The toast itself is pluggable until the page
-// wires the kit's messages in.
+// The notices that server answers raise on screen, as the kit's toasts (replaceable in tests).
+import { Message } from '../../../kit/index';
 import { logFactory } from '../../app/logger';
 
 /** The service's code for a refusal whose reason is shown to the user. */
@@ -20,11 +20,18 @@ export type ShowToast = (toast: Toast) => void;
 const log = logFactory.getLogger('notice');
 const logOnly: ShowToast = (toast) => log.info({ event: 'toast', type: toast.type, title: toast.title });
 
-let show: ShowToast = logOnly;
+/** The kit's toast: the ones shown are hidden first when asked. */
+const kitToast: ShowToast = (toast) => {
+  logOnly(toast);
+  if (toast.hideOthers) Message.hide();
+  Message[toast.type]({ title: toast.title, duration: toast.duration });
+};
 
-/** Sets how toasts are shown; none: they are only logged. */
+let show: ShowToast = kitToast;
+
+/** Sets how toasts are shown; none: the kit's toast. */
 export function setShowToast(fn: ShowToast | undefined): void {
-  show = fn ?? logOnly;
+  show = fn ?? kitToast;
 }
 
 /** For an answer with the notice code and a reason: hides the toasts shown and shows the reason. */
