@@ -99,6 +99,9 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
   private wrapper: HTMLElement | null = null;
   private counterTimer: ReturnType<typeof setTimeout> | undefined;
   private resizeListener: events.ListenerHandle | undefined;
+  /** Bumped whenever a row's known height changes. */
+  private sizesVersion = 0;
+  private sums: { key: unknown[]; sums: Float64Array; known: number } | undefined;
   private scrollListener: events.ListenerHandle | undefined;
 
   constructor(props: VirtualListProps) {
@@ -219,8 +222,10 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
       for (let i = 0; i < rows.length; i++) {
         const height = (rows[i] as HTMLElement).offsetHeight;
         if (height > 0) {
-          if (this.cache[from + i] === undefined) this.cacheCount++;
-          this.cache[from + i] = height;
+          const index = from + i;
+          if (this.getSizeOf(index) !== height) this.sizesVersion++;
+          if (this.cache[index] === undefined) this.cacheCount++;
+          this.cache[index] = height;
         }
       }
     } catch {
@@ -266,6 +271,45 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     return space;
   }
 
+  private sumsKey(length: number): unknown[] {
+    return [length, this.props.itemSizeGetter, this.sizesVersion, this.defaultItemHeight];
+  }
+
+  /**
+   * Running spaces above the leading rows of known height (`known` of them), rebuilt only when a height,
+   * the size getter or the row count changes. `sums[i]` is the space above row i.
+   */
+  private knownSums(length: number): { sums: Float64Array; known: number } {
+    const cached = this.sums;
+    const key = this.sumsKey(length);
+    if (cached && cached.key.every((value, i) => value === key[i])) return cached;
+    const sums = new Float64Array(length + 1);
+    let known = length;
+    for (let i = 0; i < length; i++) {
+      const size = this.getSizeOf(i);
+      if (size === undefined) {
+        known = i;
+        break;
+      }
+      sums[i + 1] = sums[i]! + size;
+    }
+    this.sums = { key: this.sumsKey(length), sums, known };
+    return this.sums;
+  }
+
+  /** The first row to render: the walk over the rows above the band, as a search over the running spaces. */
+  private firstRowOf(start: number, length: number): { from: number; space: number } {
+    const { sums, known } = this.knownSums(length);
+    let low = 0;
+    let high = Math.max(0, Math.min(length - 1, known));
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (sums[mid + 1]! > start) high = mid;
+      else low = mid + 1;
+    }
+    return { from: low, space: sums[low]! };
+  }
+
   private updateVariableFrame(callback: () => void): void {
     const { itemSizeGetter, threshold, pageSize } = this.props;
     if (!itemSizeGetter) this.cacheSizes();
@@ -274,15 +318,11 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     const end = scroll + this.viewportSize(this.scrollParent || window) + threshold!;
     const length = rowsOf(this.props.children).length;
 
-    let space = 0;
-    let from = 0;
-    const maxFrom = length - 1;
-    while (from < maxFrom) {
-      const size = this.getSizeOf(from);
-      if (size === undefined || space + size > start) break;
-      space += size;
-      from++;
-    }
+    // Steps over the rows that end at or above the band's start (never past the last row, nor past a row
+    // of unknown height).
+    const first = this.firstRowOf(start, length);
+    const from = first.from;
+    let space = first.space;
 
     let size = 0;
     const maxSize = length - from;
@@ -315,7 +355,9 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     const items = rows.slice(from, from + size);
     const render = itemsRenderer || defaultItemsRenderer(prefix!);
     const style: CSSProperties = { position: 'relative' };
-    const height = this.getSpaceBefore(rows.length, []);
+    // The space above the end of the list: the heights up to the first unknown one.
+    const { sums, known } = this.knownSums(rows.length);
+    const height = sums[known]!;
     if (height) style.height = height;
     const offset = this.getSpaceBefore(from, this.cacheAdd);
     const transform = `translate(0px, ${offset}px)`;
