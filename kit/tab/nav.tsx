@@ -401,14 +401,14 @@ export class Nav extends Component<NavProps, NavState> {
     );
   }
 
+  // The head that stops being active lets go of its reference before the new one takes it.
   private readonly saveActiveTab = (node: HTMLLIElement | null) => {
-    if (node) this.activeTab = node;
+    this.activeTab = node;
   };
 
   override render(): ReactNode {
     const { prefix, rtl, animation, excessMode, extra, tabPosition, style, className } = this.props;
     const { showBtn, dropdownTabs } = this.state;
-    this.activeTab = null;
     let buttons: ReactNode = null;
     if (excessMode === 'dropdown' && showBtn && dropdownTabs.length) {
       buttons = this.renderDropdownTabs();

@@ -40,6 +40,22 @@ describe('sliding', () => {
     expect([prev.disabled, next.disabled]).toEqual([true, false]);
   });
 
+  test('the active head is scrolled into the window once the bar settles', async () => {
+    const { container } = render(
+      <div style={{ width: 360 }}>
+        <Tab animation={false} defaultActiveKey="4">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
+          ))}
+        </Tab>
+      </div>,
+    );
+    await wait(1200);
+    expect((container.querySelector('.qel-tabs-nav-scroll') as HTMLElement).scrollLeft).toBe(200);
+    const next = container.querySelector('.qel-tabs-btn-next') as HTMLButtonElement;
+    expect(next.disabled).toBe(true);
+  });
+
   test('a window wider than its heads shows no buttons', async () => {
     const { container } = render(
       <div style={{ width: 600 }}>
