@@ -70,6 +70,23 @@ test("a kit menu as content: the menu's own item click runs after the dropdown's
   expect(order).toEqual(['dropdown true', 'dropdown false', 'menu a']);
 });
 
+test('a kit menu without autoClose: an item click leaves the panel open and reports nothing', async () => {
+  const onVisibleChange = vi.fn();
+  const { getByText } = render(
+    <Dropdown trigger={trigger} triggerType="click" onVisibleChange={onVisibleChange}>
+      <Menu>
+        <Menu.Item key="a">a</Menu.Item>
+      </Menu>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  fireEvent.click(getByText('a'));
+  await wait(400);
+  expect(onVisibleChange.mock.calls).toEqual([[true, 'fromTrigger']]);
+  expect(shown()).toBe(true);
+});
+
 test('hover: shows 200 ms after the pointer enters and stays when it moves into the panel', async () => {
   const { getByText } = render(
     <Dropdown trigger={trigger}>

@@ -316,6 +316,7 @@ export class SelectableItem extends Component<SelectableItemProps> {
     return (
       <Item
         type="item"
+        title={typeof children === 'string' ? children : undefined}
         {...others}
         className={classnames(selected && `${prefix}selected`, className)}
         onClick={this.handleClick}

@@ -97,7 +97,11 @@ describe('selection', () => {
     fireEvent.click(getByText('a'));
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(onSelect.mock.calls[0]![0]).toEqual(['a']);
-    expect(getByText('a').closest('li')!.className).toContain('qel-selected');
+    const row = getByText('a').closest('li')!;
+    expect(row.className).toContain('qel-selected');
+    // A text child names the row.
+    expect(row.getAttribute('title')).toBe('a');
+    expect(row.querySelector('.qel-icon-select.qel-menu-icon-selected')).not.toBeNull();
   });
 
   test('multiple: a second click unselects; the path names the submenus above', () => {
