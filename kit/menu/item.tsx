@@ -101,9 +101,12 @@ export class Item extends Component<ItemProps> {
       return node instanceof HTMLElement ? node : null;
     }
     if (parentMode === 'popup') return this.itemNode?.parentElement ?? null;
-    if (!root?.menuNode) return null;
+    if (!root) return null;
     const { header, footer, prefix } = root.props;
-    if (header || footer) return root.menuNode.querySelector<HTMLElement>(`.${prefix}menu-content`);
+    const selector = header || footer ? `.${prefix}menu-content` : `.${prefix}menu`;
+    // A row mounts before its menu keeps its own node: the row finds the list around it.
+    if (!root.menuNode) return this.itemNode?.closest<HTMLElement>(selector) ?? null;
+    if (header || footer) return root.menuNode.querySelector<HTMLElement>(selector);
     return root.menuNode;
   }
 

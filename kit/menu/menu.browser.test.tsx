@@ -226,6 +226,64 @@ describe('opening', () => {
     expect(onOpen.mock.calls[2]![0]).toEqual([]);
   });
 
+  test('hover: an inline submenu opens at once, a popup submenu after the popup delay', async () => {
+    const { getByText, queryByText } = render(
+      <div>
+        <Menu triggerType="hover" expandAnimation={false}>
+          <Menu.SubMenu key="a" label="inline">
+            <Menu.Item key="x">in x</Menu.Item>
+          </Menu.SubMenu>
+        </Menu>
+        <Menu triggerType="hover" mode="popup">
+          <Menu.SubMenu key="b" label="popup">
+            <Menu.Item key="y">in y</Menu.Item>
+          </Menu.SubMenu>
+        </Menu>
+      </div>,
+    );
+    fireEvent.mouseEnter(getByText('inline').closest('.qel-menu-sub-menu-wrapper')!);
+    expect(queryByText('in x')).not.toBeNull();
+    fireEvent.mouseEnter(getByText('popup').closest('li')!);
+    await wait(150);
+    expect(queryByText('in y')).toBeNull();
+    await wait(100);
+    expect(queryByText('in y')).not.toBeNull();
+  });
+
+  test('a selectable submenu title: a click on the title selects, a click on the arrow opens', () => {
+    const onSelect = vi.fn();
+    const onOpen = vi.fn();
+    const { getByText, container } = render(
+      <Menu selectMode="single" onSelect={onSelect} onOpen={onOpen}>
+        <Menu.SubMenu key="s" label="title" selectable>
+          <Menu.Item key="x">x</Menu.Item>
+        </Menu.SubMenu>
+      </Menu>,
+    );
+    fireEvent.click(getByText('title'));
+    expect(onSelect.mock.calls[0]![0]).toEqual(['s']);
+    expect(onOpen).not.toHaveBeenCalled();
+    fireEvent.click(container.querySelector('.qel-menu-icon-arrow')!);
+    expect(onOpen).toHaveBeenCalledWith(['s'], { key: 's', open: true });
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  test('the focused row of a scrolling list is brought into view within the list', () => {
+    const { container } = render(
+      <Menu autoFocus style={{ height: 100, overflowY: 'auto', padding: 0 }}>
+        {Array.from({ length: 10 }, (_, i) => (
+          <Menu.Item key={`r${i}`}>{`r${i}`}</Menu.Item>
+        ))}
+      </Menu>,
+    );
+    const list = container.firstElementChild as HTMLElement;
+    for (let i = 0; i < 5; i++) key(DOWN);
+    expect(focusedText()).toBe('r5');
+    // Row 5 ends at 192 px: the list scrolls so that its bottom meets the list's visible bottom.
+    expect(list.scrollTop).toBe(192 - list.clientHeight);
+    expect(window.scrollY).toBe(0);
+  });
+
   test('switching from inline to popup closes the open submenus', () => {
     const view = (mode: 'inline' | 'popup') => (
       <Menu mode={mode} defaultOpenKeys={['a']} expandAnimation={false}>
