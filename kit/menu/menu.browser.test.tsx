@@ -84,6 +84,42 @@ describe('keyboard', () => {
   });
 });
 
+describe('the walk', () => {
+  test('a keyless entry is known by its position; a duplicate key under one parent is dropped', () => {
+    const ref = createRef<MenuBase>();
+    const view = (key?: string) => (
+      <MenuBase ref={ref}>
+        <Menu.Item key={key}>a</Menu.Item>
+        <Menu.Item key="b">b</Menu.Item>
+        <Menu.Item key="b">b again</Menu.Item>
+      </MenuBase>
+    );
+    const { container, rerender } = render(view());
+    expect(Object.keys(ref.current!.state._k2n)).toEqual(['0-0', 'b']);
+    expect(container.textContent).not.toContain('again');
+    rerender(view('own'));
+    expect(Object.keys(ref.current!.state._k2n)).toEqual(['own', 'b']);
+  });
+
+  test.each([
+    [{ mode: 'inline', openMode: 'multiple' }, ['a', 'b']],
+    [{ mode: 'inline', openMode: 'single' }, []],
+    [{ mode: 'popup', openMode: 'multiple' }, []],
+  ] as const)('defaultOpenAll with %o opens %o', (props, open) => {
+    const ref = createRef<MenuBase>();
+    render(
+      <MenuBase ref={ref} defaultOpenAll {...props}>
+        <Menu.SubMenu key="a" label="A">
+          <Menu.SubMenu key="b" label="B">
+            <Menu.Item>x</Menu.Item>
+          </Menu.SubMenu>
+        </Menu.SubMenu>
+      </MenuBase>,
+    );
+    expect(ref.current!.state.openKeys).toEqual(open);
+  });
+});
+
 describe('selection', () => {
   test('single: a click selects, a click on the selected row reports nothing', () => {
     const onSelect = vi.fn();
