@@ -42,8 +42,25 @@ const KitList = (): ReactElement => kitList(buildRows());
 let prebuilt: ReactElement[] | undefined;
 const KitListPrebuilt = (): ReactElement => kitList((prebuilt ??= buildRows()));
 
+/** The kit's list measuring its rows (no size getter). */
+const KitListMeasured = (): ReactElement =>
+  createElement(
+    'div',
+    { className: 'bench-box', style: boxStyle },
+    createElement(VirtualList, null, (prebuilt ??= buildRows())),
+  );
+
 /** The same list through the library's virtualizer, with the same 100 px band on each side. */
 function LibraryList(): ReactElement {
+  return libraryList(false);
+}
+
+/** The library's list measuring every rendered row. */
+function LibraryListMeasured(): ReactElement {
+  return libraryList(true);
+}
+
+function libraryList(measure: boolean): ReactElement {
   const box = useRef<HTMLDivElement | null>(null);
   const v = useVirtualizer({
     count: ROWS,
@@ -65,7 +82,15 @@ function LibraryList(): ReactElement {
         createElement(
           'ul',
           { style: { margin: 0, padding: 0 } },
-          items.map((item) => createElement('li', { key: item.key, style: rowStyle }, item.index)),
+          items.map((item) =>
+            createElement(
+              'li',
+              measure
+                ? { key: item.key, style: rowStyle, 'data-index': item.index, ref: v.measureElement }
+                : { key: item.key, style: rowStyle },
+              item.index,
+            ),
+          ),
         ),
       ),
     ),
@@ -171,5 +196,10 @@ export const cases: BenchCase[] = [
     { name: `scroll steps through ${ROWS.toLocaleString('en-US')} rows`, unit: 'steps/s', goal: 1.0 },
     scrolls('@tanstack/react-virtual', LibraryList),
     scrolls('VirtualList', KitList),
+  ),
+  paired(
+    { name: `scroll steps through ${ROWS.toLocaleString('en-US')} measured rows`, unit: 'steps/s' },
+    scrolls('@tanstack/react-virtual with measureElement', LibraryListMeasured),
+    scrolls('VirtualList without a size getter', KitListMeasured),
   ),
 ];
