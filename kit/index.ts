@@ -97,3 +97,27 @@ export type {
   QuickDialogHandle,
   ContextDialog,
 } from './dialog';
+
+// Navigation and layout.
+export { Menu, MenuBase, ContextMenu } from './menu';
+export type {
+  MenuProps,
+  SubMenuProps,
+  PopupItemProps,
+  SelectableItemProps,
+  CheckboxItemProps,
+  RadioItemProps,
+  GroupProps,
+  DividerProps,
+  ContextMenuProps,
+} from './menu';
+export { Dropdown } from './dropdown';
+export type { DropdownProps } from './dropdown';
+export { VirtualList } from './virtual-list';
+export type { VirtualListProps } from './virtual-list';
+export { Tab } from './tab';
+export type { TabProps, TabItemProps } from './tab';
+export { Progress } from './progress';
+export type { ProgressProps } from './progress';
+export { Step } from './step';
+export type { StepProps, StepItemProps } from './step';

@@ -9,6 +9,14 @@ import { GridSection } from './grid-section';
 import { InputSection } from './input-section';
 import { CheckboxSection, RadioSection, SwitchSection } from './choice-section';
 import { FormSection } from './form-section';
+import {
+  DropdownSection,
+  MenuSection,
+  ProgressSection,
+  StepSection,
+  TabSection,
+  VirtualListSection,
+} from './navigation-section';
 import type { TestPageSection } from './types';
 
 export type { TestPageSection } from './types';
@@ -26,6 +34,12 @@ export const sections: TestPageSection[] = [
   { id: 'radio', title: 'Radio', Section: RadioSection },
   { id: 'switch', title: 'Switch', Section: SwitchSection },
   { id: 'form', title: 'Form', Section: FormSection },
+  { id: 'menu', title: 'Menu', Section: MenuSection },
+  { id: 'dropdown', title: 'Dropdown', Section: DropdownSection },
+  { id: 'virtual-list', title: 'VirtualList', Section: VirtualListSection },
+  { id: 'tab', title: 'Tab', Section: TabSection },
+  { id: 'progress', title: 'Progress', Section: ProgressSection },
+  { id: 'step', title: 'Step', Section: StepSection },
 ];
 import { MessageSection } from './message-section';
 import { DialogSection } from './dialog-section';

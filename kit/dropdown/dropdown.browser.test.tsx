@@ -1,0 +1,160 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { Menu } from '../menu';
+import { Dropdown } from './index';
+import { DropdownBase, transformDropdownProps } from './dropdown';
+
+afterEach(() => cleanup());
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const trigger = <button type="button">org</button>;
+const panel = () => document.querySelector('.qel-overlay-wrapper') as HTMLElement | null;
+const shown = () => !!panel() && panel()!.style.display !== 'none';
+
+test('owner-controlled visibility only reports', async () => {
+  const onVisibleChange = vi.fn();
+  const { getByText, rerender } = render(
+    <Dropdown trigger={trigger} triggerType="click" visible={false} onVisibleChange={onVisibleChange}>
+      <div>panel</div>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  expect(onVisibleChange).toHaveBeenCalledWith(true, 'fromTrigger');
+  expect(shown()).toBe(false);
+  rerender(
+    <Dropdown trigger={trigger} triggerType="click" visible onVisibleChange={onVisibleChange}>
+      <div>panel</div>
+    </Dropdown>,
+  );
+  await wait(20);
+  expect(shown()).toBe(true);
+});
+
+test('plain content with autoClose: a click in the list hides the panel after the row and before the list', async () => {
+  const order: string[] = [];
+  const onVisibleChange = vi.fn((visible: boolean) => order.push(`dropdown ${visible}`));
+  const { getByText } = render(
+    <Dropdown trigger={trigger} triggerType="click" autoClose onVisibleChange={onVisibleChange}>
+      <ul onClick={() => order.push('list')}>
+        <li onClick={() => order.push('row')}>tenant</li>
+      </ul>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  fireEvent.click(getByText('tenant'));
+  expect(order).toEqual(['dropdown true', 'row', 'dropdown false', 'list']);
+  expect(onVisibleChange).toHaveBeenLastCalledWith(false, 'fromContent');
+  await wait(400);
+  expect(shown()).toBe(false);
+});
+
+test("a kit menu as content: the menu's own item click runs after the dropdown's", async () => {
+  const order: string[] = [];
+  const { getByText } = render(
+    <Dropdown
+      trigger={trigger}
+      triggerType="click"
+      autoClose
+      onVisibleChange={(v) => order.push(`dropdown ${v}`)}
+    >
+      <Menu onItemClick={(key) => order.push(`menu ${key}`)}>
+        <Menu.Item key="a">a</Menu.Item>
+      </Menu>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  fireEvent.click(getByText('a'));
+  expect(order).toEqual(['dropdown true', 'dropdown false', 'menu a']);
+});
+
+test('a kit menu without autoClose: an item click leaves the panel open and reports nothing', async () => {
+  const onVisibleChange = vi.fn();
+  const { getByText } = render(
+    <Dropdown trigger={trigger} triggerType="click" onVisibleChange={onVisibleChange}>
+      <Menu>
+        <Menu.Item key="a">a</Menu.Item>
+      </Menu>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  fireEvent.click(getByText('a'));
+  await wait(400);
+  expect(onVisibleChange.mock.calls).toEqual([[true, 'fromTrigger']]);
+  expect(shown()).toBe(true);
+});
+
+test('hover: shows 200 ms after the pointer enters and stays when it moves into the panel', async () => {
+  const { getByText } = render(
+    <Dropdown trigger={trigger}>
+      <div>panel</div>
+    </Dropdown>,
+  );
+  fireEvent.mouseEnter(getByText('org'));
+  await wait(150);
+  expect(shown()).toBe(false);
+  await wait(100);
+  expect(shown()).toBe(true);
+  fireEvent.mouseLeave(getByText('org'));
+  await wait(100);
+  fireEvent.mouseEnter(getByText('panel'));
+  await wait(300);
+  expect(shown()).toBe(true);
+});
+
+test('disabled: the trigger opens nothing, a controlled visible still shows', async () => {
+  const { getByText, rerender } = render(
+    <Dropdown trigger={trigger} triggerType="click" disabled>
+      <div>panel</div>
+    </Dropdown>,
+  );
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  expect(shown()).toBe(false);
+  rerender(
+    <Dropdown trigger={trigger} triggerType="click" disabled visible>
+      <div>panel</div>
+    </Dropdown>,
+  );
+  await wait(20);
+  expect(shown()).toBe(true);
+});
+
+test('a key on the trigger makes later openings, by mouse too, focus the panel', async () => {
+  const ref = createRef<DropdownBase>();
+  const { getByText } = render(
+    <DropdownBase ref={ref} trigger={trigger} triggerType="click">
+      <div>
+        <button type="button">inside</button>
+      </div>
+    </DropdownBase>,
+  );
+  expect(ref.current!.state.autoFocus).toBe(false);
+  fireEvent.keyDown(getByText('org'), { keyCode: 9 });
+  fireEvent.click(getByText('org'));
+  expect(ref.current!.state.autoFocus).toBe(true);
+  await wait(20);
+  expect(shown()).toBe(true);
+});
+
+test('content must be exactly one element', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() =>
+    render(
+      <Dropdown trigger={trigger}>
+        <div />
+        <div />
+      </Dropdown>,
+    ),
+  ).toThrow();
+  vi.restoreAllMocks();
+});
+
+test('a focus trigger is reported as outdated and kept', () => {
+  const report = vi.fn();
+  expect(transformDropdownProps({ triggerType: ['focus'] }, report)).toEqual({ triggerType: ['focus'] });
+  expect(report).toHaveBeenCalledWith('triggerType[focus]', 'triggerType[hover, click]', 'Dropdown');
+});

@@ -1,0 +1,208 @@
+import { cleanup, render } from '@testing-library/react';
+import { createRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { afterEach, expect, test } from 'vitest';
+import { VirtualList, VirtualListBase } from './index';
+
+afterEach(() => cleanup());
+
+const rows = (count: number, height: (i: number) => number = () => 30) =>
+  Array.from({ length: count }, (_, i) => (
+    <li key={i} style={{ height: height(i), margin: 0, padding: 0 }}>
+      {i}
+    </li>
+  ));
+
+function Box({
+  children,
+  height = 260,
+  overflow = 'auto',
+}: {
+  children: ReactNode;
+  height?: number;
+  overflow?: string;
+}) {
+  return (
+    <div data-testid="box" style={{ height, overflowY: overflow as 'auto', border: 0, padding: 0 }}>
+      {children}
+    </div>
+  );
+}
+
+const wrapperOf = (root: ParentNode) => root.querySelector('.qel-virtual-list-wrapper') as HTMLElement;
+const shown = (root: ParentNode) =>
+  [...root.querySelectorAll('.qel-virtual-list > li')].map((li) => Number(li.textContent));
+const scrollBox = (box: HTMLElement, top: number) => {
+  box.scrollTop = top;
+  flushSync(() => box.dispatchEvent(new Event('scroll')));
+};
+
+test('1000 rows of 30 px in a 260 px box scrolled to 15000 px', () => {
+  const { container, getByTestId } = render(
+    <Box>
+      <VirtualList threshold={100}>{rows(1000)}</VirtualList>
+    </Box>,
+  );
+  scrollBox(getByTestId('box'), 15000);
+  const list = shown(container);
+  expect(list[0]).toBe(496);
+  expect(list).toHaveLength(16);
+  const wrapper = wrapperOf(container);
+  expect((wrapper.firstElementChild as HTMLElement).style.transform).toBe('translate(0px, 14880px)');
+  expect(wrapper.style.height).toBe('30000px');
+});
+
+test('the rows kept in the page are bounded by the viewport, not by the row count', () => {
+  const { container, getByTestId } = render(
+    <Box>
+      <VirtualList>{rows(100000)}</VirtualList>
+    </Box>,
+  );
+  // (260 + 2 × 100) / 30 rounded up, plus the row cut at each end.
+  expect(shown(container).length).toBeLessThanOrEqual(18);
+  scrollBox(getByTestId('box'), 1_500_000);
+  expect(shown(container).length).toBeLessThanOrEqual(18);
+  expect(shown(container)[0]).toBe(49996);
+  expect(wrapperOf(container).getBoundingClientRect().height).toBe(3_000_000);
+});
+
+test('unmeasured rows: the window grows by a page per frame until measured rows cover the band', () => {
+  const sizes: number[] = [];
+  const { container } = render(
+    <Box>
+      <VirtualList
+        jumpIndex={-1}
+        itemsRenderer={(items, ref) => {
+          sizes.push(items.length);
+          return (
+            <ul className="qel-virtual-list" ref={ref}>
+              {items}
+            </ul>
+          );
+        }}
+      >
+        {rows(100, () => 20)}
+      </VirtualList>
+    </Box>,
+  );
+  // First row only, then 1 + 10, then 11 + 10, then the 18 rows that fill 260 + 100 px.
+  expect(sizes).toEqual([1, 11, 21, 18]);
+  expect(shown(container)).toHaveLength(18);
+});
+
+test('a size getter gives heights without measuring; the window follows the rows', () => {
+  const { container, getByTestId } = render(
+    <Box>
+      <VirtualList itemSizeGetter={(i) => (i % 2 ? 40 : 20)}>
+        {rows(200, (i) => (i % 2 ? 40 : 20))}
+      </VirtualList>
+    </Box>,
+  );
+  expect(wrapperOf(container).style.height).toBe('6000px');
+  scrollBox(getByTestId('box'), 3000);
+  // 2900 px is 48 pairs of 20 and 40 px (2880) plus one row of 20: the window starts at row 97.
+  expect(shown(container)[0]).toBe(97);
+});
+
+test('no rows: nothing rendered and no height', () => {
+  const { container } = render(
+    <Box>
+      <VirtualList>{[]}</VirtualList>
+    </Box>,
+  );
+  expect(shown(container)).toEqual([]);
+  expect(wrapperOf(container).style.height).toBe('');
+});
+
+test('a jump index beyond the last row starts the window at the end', async () => {
+  const firsts: unknown[] = [];
+  const { container } = render(
+    <Box>
+      <VirtualList
+        jumpIndex={5000}
+        itemSizeGetter={() => 30}
+        itemsRenderer={(items, ref) => {
+          firsts.push((items[0] as { key?: unknown } | undefined)?.key);
+          return (
+            <ul className="qel-virtual-list" ref={ref}>
+              {items}
+            </ul>
+          );
+        }}
+      >
+        {rows(1000)}
+      </VirtualList>
+    </Box>,
+  );
+  expect(firsts[0]).toBe('999');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(shown(container)).toContain(999);
+});
+
+test('a parent that hides its overflow leaves the scrolling to the window', () => {
+  const ref = createRef<VirtualListBase>();
+  render(
+    <Box overflow="hidden">
+      <VirtualListBase ref={ref}>{rows(10)}</VirtualListBase>
+    </Box>,
+  );
+  expect(ref.current!.scrollParent).toBe(window);
+});
+
+test('past 40 updates in one turn the list stops re-framing on updates; scrolling still frames', async () => {
+  const ref = createRef<VirtualListBase>();
+  const view = (count: number) => (
+    <Box>
+      <VirtualListBase ref={ref}>{rows(count)}</VirtualListBase>
+    </Box>
+  );
+  const { container, rerender, getByTestId } = render(view(5));
+  expect(shown(container)).toHaveLength(5);
+  for (let i = 0; i < 41; i++) flushSync(() => rerender(view(5)));
+  expect(ref.current!.unstable).toBe(true);
+  // An update with more rows no longer widens the window.
+  flushSync(() => rerender(view(100)));
+  expect(shown(container)).toHaveLength(5);
+  scrollBox(getByTestId('box'), 0);
+  expect(shown(container)).toHaveLength(12);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(ref.current!.unstable).toBe(true);
+  expect(ref.current!.updateCounter).toBe(0);
+});
+
+test('under 40 updates in one turn every update re-frames', () => {
+  const ref = createRef<VirtualListBase>();
+  const view = (count: number) => (
+    <Box>
+      <VirtualListBase ref={ref}>{rows(count)}</VirtualListBase>
+    </Box>
+  );
+  const { container, rerender } = render(view(5));
+  for (let i = 0; i < 30; i++) flushSync(() => rerender(view(5)));
+  flushSync(() => rerender(view(100)));
+  expect(ref.current!.unstable).toBe(false);
+  expect(shown(container)).toHaveLength(12);
+});
+
+test('the space above a row is kept once known; a walk cut by an unknown height is not kept', () => {
+  const ref = createRef<VirtualListBase>();
+  render(
+    <Box>
+      <VirtualListBase ref={ref} jumpIndex={-1}>
+        {rows(50)}
+      </VirtualListBase>
+    </Box>,
+  );
+  const list = ref.current!;
+  const memo: Array<number | undefined> = [];
+  list.cache = [30, 30];
+  list.defaultItemHeight = undefined;
+  // Row 2 has no height yet: the partial sum answers, but is not kept for row 5.
+  expect(list.getSpaceBefore(5, memo)).toBe(60);
+  expect(memo[5]).toBeUndefined();
+  list.cache = [30, 30, 30, 30, 30];
+  expect(list.getSpaceBefore(5, memo)).toBe(150);
+  // Once kept, later heights do not change it.
+  list.cache = [10, 10, 10, 10, 10];
+  expect(list.getSpaceBefore(5, memo)).toBe(150);
+});

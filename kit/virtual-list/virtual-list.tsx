@@ -1,0 +1,372 @@
+// Renders only the rows of a long list that lie in or near the visible part of its scrolling container.
+import { Children, Component, type CSSProperties, type ReactNode } from 'react';
+import { findDOMNode } from 'react-dom';
+import { events } from '../util';
+import './virtual-list.css';
+
+/** Re-framing updates allowed before the next turn; past them the list stops re-framing on updates. */
+export const MAX_SYNC_UPDATES = 40;
+
+type ScrollParent = HTMLElement | Window;
+type ItemsSetter = (container: unknown) => void;
+
+export interface VirtualListProps {
+  prefix?: string;
+  children?: ReactNode;
+  minSize?: number;
+  pageSize?: number;
+  itemsRenderer?: (items: ReactNode[], ref: ItemsSetter) => ReactNode;
+  threshold?: number;
+  itemSizeGetter?: (index: number) => number;
+  jumpIndex?: number;
+  className?: string;
+}
+
+interface VirtualListState {
+  from: number;
+  size: number;
+}
+
+type Memo = Array<number | undefined>;
+
+const OVERFLOW_SCROLLS = new Set(['auto', 'scroll', 'overlay', 'visible']);
+
+function rowsOf(children: ReactNode): ReactNode[] {
+  if (Array.isArray(children)) return children;
+  return Children.toArray(children);
+}
+
+/** Keeps a window within the rows: at least `minSize` rows, at most all of them. */
+export function constrain(
+  from: number | undefined,
+  size: number,
+  { length, minSize }: { length: number; minSize: number },
+): VirtualListState {
+  let nextSize = Math.max(size, minSize);
+  if (nextSize > length) nextSize = length;
+  const nextFrom = from ? Math.max(Math.min(from, length - nextSize), 0) : 0;
+  return { from: nextFrom, size: nextSize };
+}
+
+/** Left border plus the top offsets of the node and its offset ancestors; 0 for the window. */
+function offsetOf(el: ScrollParent | null): number {
+  if (!el || el === window) return 0;
+  let node = el as HTMLElement | null;
+  let offset = (el as HTMLElement).clientLeft || 0;
+  while (node) {
+    offset += node.offsetTop || 0;
+    node = node.offsetParent as HTMLElement | null;
+  }
+  return offset;
+}
+
+const defaultItemsRenderer =
+  (prefix: string) =>
+  (items: ReactNode[], ref: ItemsSetter): ReactNode => (
+    <ul className={`${prefix}virtual-list`} ref={ref}>
+      {items}
+    </ul>
+  );
+
+export class VirtualListBase extends Component<VirtualListProps, VirtualListState> {
+  static displayName = 'VirtualList';
+  static defaultProps: Partial<VirtualListProps> = {
+    prefix: 'qel-',
+    children: [],
+    minSize: 1,
+    pageSize: 10,
+    threshold: 100,
+    jumpIndex: 0,
+  };
+
+  static getDerivedStateFromProps(props: VirtualListProps, state: VirtualListState): VirtualListState {
+    return constrain(state.from, state.size, {
+      length: rowsOf(props.children).length,
+      minSize: props.minSize!,
+    });
+  }
+
+  /** Measured heights by row index (only heights above 0). */
+  cache: Memo = [];
+  private cacheCount = 0;
+  /** Space above a row by row index, kept for the list's life. */
+  cacheAdd: Memo = [];
+  defaultItemHeight: number | undefined;
+  unstable = false;
+  updateCounter = 0;
+  scrollParent: ScrollParent | null = null;
+  items: unknown = null;
+  private wrapper: HTMLElement | null = null;
+  private counterTimer: ReturnType<typeof setTimeout> | undefined;
+  private resizeListener: events.ListenerHandle | undefined;
+  /** Bumped whenever a row's known height changes. */
+  private sizesVersion = 0;
+  private sums: { key: unknown[]; sums: Float64Array; known: number } | undefined;
+  private scrollListener: events.ListenerHandle | undefined;
+
+  constructor(props: VirtualListProps) {
+    super(props);
+    this.state = constrain(props.jumpIndex, 0, {
+      length: rowsOf(props.children).length,
+      minSize: props.minSize!,
+    });
+  }
+
+  override componentDidMount(): void {
+    this.resizeListener = events.on(window, 'resize', this.handleResize);
+    this.updateFrame(() => this.scrollTo(this.props.jumpIndex!));
+  }
+
+  override componentDidUpdate(prevProps: VirtualListProps): void {
+    if (prevProps.jumpIndex !== this.props.jumpIndex) {
+      this.updateFrame(() => this.scrollTo(this.props.jumpIndex!));
+    }
+    if (this.unstable) return;
+    if (++this.updateCounter > MAX_SYNC_UPDATES) this.unstable = true;
+    if (this.counterTimer === undefined) {
+      this.counterTimer = setTimeout(() => {
+        this.counterTimer = undefined;
+        this.updateCounter = 0;
+      }, 0);
+    }
+    this.updateFrame();
+  }
+
+  override componentWillUnmount(): void {
+    this.resizeListener?.off();
+    this.scrollListener?.off();
+    if (this.counterTimer !== undefined) clearTimeout(this.counterTimer);
+  }
+
+  private readonly handleResize = () => this.updateFrameAndClearCache();
+  private readonly handleScroll = () => this.updateFrameAndClearCache();
+
+  /** The scrolling container: the parent element when it scrolls vertically, else the window. */
+  getScrollParent(): ScrollParent {
+    const parent = this.wrapper?.parentElement;
+    if (parent && OVERFLOW_SCROLLS.has(window.getComputedStyle(parent).overflowY)) return parent;
+    return window;
+  }
+
+  private viewportSize(parent: ScrollParent): number {
+    return parent === window ? window.innerHeight : (parent as HTMLElement).clientHeight;
+  }
+
+  /** How far the container is scrolled past the list's top, within the container's scroll range. */
+  getScroll(): number {
+    const parent = this.scrollParent || window;
+    let actual: number;
+    let scrollSize: number;
+    if (parent === window) {
+      actual = document.body.scrollTop || document.documentElement.scrollTop;
+      scrollSize = Math.max(document.body.scrollHeight, document.documentElement.scrollHeight);
+    } else {
+      actual = (parent as HTMLElement).scrollTop;
+      scrollSize = (parent as HTMLElement).scrollHeight;
+    }
+    const max = scrollSize - this.viewportSize(parent);
+    const scroll = Math.max(0, Math.min(actual, max));
+    return scroll + offsetOf(parent) - offsetOf(this.wrapper);
+  }
+
+  setScroll(offset: number): void {
+    const parent = this.scrollParent || window;
+    const target = offset + offsetOf(this.wrapper);
+    if (parent === window) window.scrollTo(0, target);
+    else (parent as HTMLElement).scrollTop = target - offsetOf(parent);
+  }
+
+  /** Scrolls so that the row starts at the top of the list's visible part. */
+  scrollTo(index: number): void {
+    this.setScroll(this.getSpaceBefore(index, this.cacheAdd));
+  }
+
+  updateFrame(callback?: () => void): void {
+    this.updateScrollParent();
+    this.updateVariableFrame(typeof callback === 'function' ? callback : () => {});
+  }
+
+  updateFrameAndClearCache(callback?: () => void): void {
+    this.updateFrame(callback);
+  }
+
+  private updateScrollParent(): void {
+    const next = this.getScrollParent();
+    if (next === this.scrollParent) return;
+    this.scrollListener?.off();
+    this.scrollParent = next;
+    this.scrollListener = events.on(next, 'scroll', this.handleScroll);
+  }
+
+  /** The node that holds the rendered rows. */
+  private itemsNode(): Element | null {
+    const items = this.items as { menuNode?: unknown } | null;
+    if (!items) return null;
+    if (items instanceof Element) return items;
+    if (items.menuNode instanceof Element) return items.menuNode;
+    try {
+      // A caller's own component that hands over its instance.
+      const node = findDOMNode(items as Component);
+      return node instanceof Element ? node : null;
+    } catch {
+      return null;
+    }
+  }
+
+  cacheSizes(): void {
+    try {
+      const node = this.itemsNode();
+      if (!node) return;
+      const rows = node.children;
+      const { from } = this.state;
+      for (let i = 0; i < rows.length; i++) {
+        const height = (rows[i] as HTMLElement).offsetHeight;
+        if (height > 0) {
+          const index = from + i;
+          if (this.getSizeOf(index) !== height) this.sizesVersion++;
+          if (this.cache[index] === undefined) this.cacheCount++;
+          this.cache[index] = height;
+        }
+      }
+    } catch {
+      // A row that cannot be measured keeps its earlier height.
+    }
+  }
+
+  private getDefaultHeight(): number | undefined {
+    if (this.defaultItemHeight === undefined && this.props.jumpIndex! >= 0) {
+      const height = this.cache[this.cacheCount - 1];
+      if (height !== undefined) this.defaultItemHeight = height;
+    }
+    return this.defaultItemHeight;
+  }
+
+  /** A row's height: measured, from the size getter, or the default; undefined when unknown. */
+  getSizeOf(index: number): number | undefined {
+    const measured = this.cache[index];
+    if (measured !== undefined) return measured;
+    const { itemSizeGetter } = this.props;
+    if (itemSizeGetter) return itemSizeGetter(index);
+    return this.getDefaultHeight();
+  }
+
+  /**
+   * The space above a row, adding heights forward from the nearest row the memo knows. A walk cut short
+   * by a row of unknown height answers the partial sum but does not keep it for the row asked about.
+   */
+  getSpaceBefore(index: number, memo: Memo = []): number {
+    if (index <= 0) return 0;
+    const known = memo[index];
+    if (known !== undefined) return known;
+    let from = index;
+    while (from > 0 && memo[--from] === undefined);
+    let space = memo[from] || 0;
+    for (let i = from; i < index; i++) {
+      memo[i] = space;
+      const size = this.getSizeOf(i);
+      if (size === undefined) return space;
+      space += size;
+    }
+    memo[index] = space;
+    return space;
+  }
+
+  private sumsKey(length: number): unknown[] {
+    return [length, this.props.itemSizeGetter, this.sizesVersion, this.defaultItemHeight];
+  }
+
+  /**
+   * Running spaces above the leading rows of known height (`known` of them), rebuilt only when a height,
+   * the size getter or the row count changes. `sums[i]` is the space above row i.
+   */
+  private knownSums(length: number): { sums: Float64Array; known: number } {
+    const cached = this.sums;
+    const key = this.sumsKey(length);
+    if (cached && cached.key.every((value, i) => value === key[i])) return cached;
+    const sums = new Float64Array(length + 1);
+    let known = length;
+    for (let i = 0; i < length; i++) {
+      const size = this.getSizeOf(i);
+      if (size === undefined) {
+        known = i;
+        break;
+      }
+      sums[i + 1] = sums[i]! + size;
+    }
+    this.sums = { key: this.sumsKey(length), sums, known };
+    return this.sums;
+  }
+
+  /** The first row to render: the walk over the rows above the band, as a search over the running spaces. */
+  private firstRowOf(start: number, length: number): { from: number; space: number } {
+    const { sums, known } = this.knownSums(length);
+    let low = 0;
+    let high = Math.max(0, Math.min(length - 1, known));
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (sums[mid + 1]! > start) high = mid;
+      else low = mid + 1;
+    }
+    return { from: low, space: sums[low]! };
+  }
+
+  private updateVariableFrame(callback: () => void): void {
+    const { itemSizeGetter, threshold, pageSize } = this.props;
+    if (!itemSizeGetter) this.cacheSizes();
+    const scroll = this.getScroll();
+    const start = Math.max(0, scroll - threshold!);
+    const end = scroll + this.viewportSize(this.scrollParent || window) + threshold!;
+    const length = rowsOf(this.props.children).length;
+
+    // Steps over the rows that end at or above the band's start (never past the last row, nor past a row
+    // of unknown height).
+    const first = this.firstRowOf(start, length);
+    const from = first.from;
+    let space = first.space;
+
+    let size = 0;
+    const maxSize = length - from;
+    while (size < maxSize && space < end) {
+      const rowSize = this.getSizeOf(from + size);
+      if (rowSize === undefined) {
+        size = Math.min(size + pageSize!, maxSize);
+        break;
+      }
+      space += rowSize;
+      size++;
+    }
+
+    if (from === this.state.from && size === this.state.size) callback();
+    else this.setState({ from, size }, callback);
+  }
+
+  private readonly saveWrapper = (node: HTMLDivElement | null) => {
+    this.wrapper = node;
+  };
+
+  private readonly saveItems: ItemsSetter = (container) => {
+    this.items = container;
+  };
+
+  override render(): ReactNode {
+    const { prefix, className, itemsRenderer } = this.props;
+    const rows = rowsOf(this.props.children);
+    const { from, size } = this.state;
+    const items = rows.slice(from, from + size);
+    const render = itemsRenderer || defaultItemsRenderer(prefix!);
+    const style: CSSProperties = { position: 'relative' };
+    // The space above the end of the list: the heights up to the first unknown one.
+    const { sums, known } = this.knownSums(rows.length);
+    const height = sums[known]!;
+    if (height) style.height = height;
+    const offset = this.getSpaceBefore(from, this.cacheAdd);
+    const transform = `translate(0px, ${offset}px)`;
+    const listStyle = { msTransform: transform, WebkitTransform: transform, transform } as CSSProperties;
+    const wrapperClass = `${prefix}virtual-list-wrapper${className ? ` ${className}` : ''}`;
+    return (
+      <div className={wrapperClass} style={style} ref={this.saveWrapper}>
+        <div style={listStyle}>{render(items, this.saveItems)}</div>
+      </div>
+    );
+  }
+}
