@@ -201,6 +201,9 @@ export async function attach(run: ClientRun, path = '/wendrel.html'): Promise<Pa
     30000,
     () => `page ${path}\n${run.output()}`,
   );
+  // The client answers the page's dialogs (the unload question of a close or a reload); without a
+  // listener of its own, this second connection would dismiss them first.
+  run.page.on('dialog', () => {});
   return run.page;
 }
 
