@@ -18,9 +18,8 @@ function stage(over: Partial<StoreDeps> = {}) {
     log: { info: vi.fn(), warn: vi.fn(), debug: vi.fn() },
     userLog: { info: vi.fn(), warn: vi.fn(), debug: vi.fn() },
     console: { log: vi.fn(), error: vi.fn() },
-    ...over,
   };
-  const store = createAppStore(deps);
+  const store = createAppStore({ ...deps, ...over });
   return { store, deps, stored };
 }
 
