@@ -9,17 +9,16 @@ import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';
 import { focus$ } from './focus';
-import { hashHistory } from './history';
 import { hasBridge, sendSync } from './ipc';
 import { watchReachability } from './network-watcher';
-import { createRefreshUser, watchRefreshTriggers } from './user-refresh';
+import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 import { isVpnIdle } from './vpn-idle';
 
 export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
 
 export const refreshUser = createRefreshUser(
   (reason) => getUser(reason),
-  () => hashHistory.location.pathname,
+  () => hashRoute(location.hash),
 );
 watchRefreshTriggers(refreshUser, {
   internetReachable,

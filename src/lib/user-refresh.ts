@@ -2,11 +2,14 @@
 // native service, and the first focus of a new day.
 import { filter, merge, map, throttleTime, type Observable, type Subscription } from 'rxjs';
 import { WendrelMessage as M, type NativeAnswer } from '../../src-shared/native/index';
-import { debounce } from '../services/utils/utils';
+import { debounce } from '../services/utils/rate-limit';
 import { dayNumber } from '../reducers/slices';
 
 export const REFRESH_WAIT = 5000;
 export const FOCUS_WAIT = 3000;
+
+/** The route of an address's hash part ("#/login?x=1" gives "/login"), read without the router. */
+export const hashRoute = (hash: string): string => hash.replace(/^#/, '').split('?')[0] || '/';
 
 /** Loads the profile unless the sign-in route is shown; at most once per quiet 5000 ms. */
 export function createRefreshUser(

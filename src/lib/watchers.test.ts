@@ -4,7 +4,7 @@ import type { NativeAnswer } from '../../src-shared/native/index';
 import { dayNumber } from '../reducers/slices';
 import { dispatchNativeMessages, nativeAction } from './native-dispatcher';
 import { watchReachability } from './network-watcher';
-import { createRefreshUser, watchRefreshTriggers } from './user-refresh';
+import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 
 const msg = (type: number, value: Record<string, unknown> = {}) =>
   ({ type, value: { ...value, type } }) as NativeAnswer;
@@ -102,6 +102,13 @@ describe('profile refresh', () => {
     expect(load.mock.calls).toEqual([['a'], ['d']]);
     sub.unsubscribe();
   });
+
+  test.each([
+    ['#/login', '/login'],
+    ['#/login?x=1', '/login'],
+    ['#/home', '/home'],
+    ['', '/'],
+  ])('the route of %j is %s', (hash, route) => expect(hashRoute(hash)).toBe(route));
 
   test('on the sign-in route nothing loads', () => {
     const { load, sub } = stage();
