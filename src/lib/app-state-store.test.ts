@@ -33,6 +33,17 @@ describe('status', () => {
     expect(deps.reportStatus.mock.calls).toEqual([['phone']]);
   });
 
+  test('a report that fails is logged; the new status stands', () => {
+    const { s, deps } = stage({
+      reportStatus: () => {
+        throw new Error('no main process');
+      },
+    });
+    s.changeStatus(AppStatus.Phone);
+    expect(s.state).toBe('phone');
+    expect(deps.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'reportStatusFailed' }));
+  });
+
   test('the acceleration state follows its stream until dispose', () => {
     const { s, accelerate$ } = stage();
     accelerate$.next({ state: 2 });

@@ -49,7 +49,12 @@ export class AppStateStore {
     if (state === this.current) return;
     this.current = state;
     this.stateEvent.next(state);
-    if (!fromRemote) this.deps.reportStatus(state);
+    if (fromRemote) return;
+    try {
+      this.deps.reportStatus(state);
+    } catch (error) {
+      this.deps.log.error({ event: 'reportStatusFailed', state, error: String(error) });
+    }
   }
 
   isFree(): boolean {
