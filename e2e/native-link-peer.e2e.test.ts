@@ -74,8 +74,11 @@ async function clearAnswers(): Promise<void> {
   });
 }
 
+/** What the companion pushed; the answers to the page's own server requests (90001, 90007) left out. */
 async function answers(): Promise<Answer[]> {
-  return (await received(page, 'native/answer')) as Answer[];
+  return ((await received(page, 'native/answer')) as Answer[]).filter(
+    (a) => a.type !== 90001 && a.type !== 90007,
+  );
 }
 
 async function connected(): Promise<void> {

@@ -3,8 +3,6 @@
 import { pellowRobotId } from '../../common/constants';
 import { hashHistory } from '../../lib/history';
 
-type AnyFn = (...args: any[]) => unknown;
-
 export function clamp(n: number, lower: number, upper: number): number {
   return Math.min(upper, Math.max(n, lower));
 }
@@ -21,50 +19,7 @@ export function q2b(text: string): string {
   return out;
 }
 
-/** Runs at once when `wait` has passed since the last run, else once at the end of the window. */
-export function throttle<F extends AnyFn>(fn: F, wait = 1000): (...args: Parameters<F>) => void {
-  let last = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return function (this: unknown, ...args: Parameters<F>) {
-    const remain = wait - (Date.now() - last);
-    if (remain <= 0) {
-      last = Date.now();
-      fn.apply(this, args);
-      return;
-    }
-    if (timer !== undefined) return;
-    timer = setTimeout(() => {
-      last = Date.now();
-      timer = undefined;
-      fn.apply(this, args);
-    }, remain);
-  };
-}
-
-/**
- * Leading (the default): runs when no call came within the last `wait`; every call restarts the
- * quiet period. Trailing: runs once, `wait` after the last call, with its arguments.
- */
-export function debounce<F extends AnyFn>(
-  fn: F,
-  wait = 2000,
-  immediate = true,
-): (...args: Parameters<F>) => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return function (this: unknown, ...args: Parameters<F>) {
-    const idle = timer === undefined;
-    if (timer !== undefined) clearTimeout(timer);
-    if (immediate) {
-      timer = setTimeout(() => (timer = undefined), wait);
-      if (idle) fn.apply(this, args);
-    } else {
-      timer = setTimeout(() => {
-        timer = undefined;
-        fn.apply(this, args);
-      }, wait);
-    }
-  };
-}
+export { throttle, debounce } from './rate-limit';
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

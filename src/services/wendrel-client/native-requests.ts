@@ -3,6 +3,7 @@
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { storage } from '../../common/storage';
+import { mockSwitch } from '../../mock/switches';
 import { wendrelBridge } from './bridge';
 import { getCommonParam as commonParamOf, type Params } from './common-params';
 import { WendrelClient } from './index';
@@ -74,7 +75,15 @@ export function queryBoundlessStatusDebounce(refreshStatus = false): void {
   if (quiet) wendrelBridge.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus });
 }
 export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
-export const startBoundless = (params: Data = {}) => request(M.BOUNDLESS_START_REQ_ID, params);
+/** In a development build the page switch `__mockStartBoundlessWithDelay__` (ms) answers success unasked. */
+export function startBoundless(params: Data = {}): Promise<Answer> {
+  const delay = mockSwitch('__mockStartBoundlessWithDelay__');
+  if (!delay) return request(M.BOUNDLESS_START_REQ_ID, params);
+  const ms = typeof delay === 'number' && delay > 0 ? delay : 2000;
+  return new Promise((resolve) =>
+    setTimeout(() => resolve({ __type: M.BOUNDLESS_START_RSP_ID, success: true }), ms),
+  );
+}
 export const stopBoundless = () => request(M.BOUNDLESS_STOP_REQ_ID);
 export const getMFAInfo = () => request(M.BOUNDLESS_CHALLENGE_REQ_ID);
 export const initBoundlessMFA = (params: Data) => request(M.BOUNDLESS_MFA_ACCESS_REQ_ID, params);

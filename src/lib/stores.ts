@@ -1,0 +1,46 @@
+// The page's stores and watchers, made once at load in this order: the network watcher, the
+// profile-refresh triggers, the reducer store, then the app state.
+import { logFactory } from '../app/logger';
+import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
+import { WendrelOutput } from '../services/wendrel-client/index';
+import { getUser, setProfileStore } from '../services/people/get-user';
+import { netAccelerate } from '../services/network-access/index';
+import { profileDay } from '../reducers/slices';
+import { store } from '../reducers/index';
+import { AppStateStore } from './app-state-store';
+import { focus$ } from './focus';
+import { hasBridge, sendSync } from './ipc';
+import { watchReachability } from './network-watcher';
+import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
+import { isVpnIdle } from './vpn-idle';
+
+export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
+
+export const refreshUser = createRefreshUser(
+  (reason) => getUser(reason),
+  () => hashRoute(location.hash),
+);
+watchRefreshTriggers(refreshUser, {
+  internetReachable,
+  output: WendrelOutput,
+  focus: focus$,
+  profileDay: () => profileDay.value,
+});
+
+setProfileStore(store);
+
+export const appStateStore = new AppStateStore({
+  reportStatus: (state) => {
+    if (hasBridge()) sendSync('system/app-state', state);
+  },
+  accelerate$: netAccelerate.state$,
+  focus: () => focus$.value,
+  vpnIdle: () => isVpnIdle(store.getState()),
+  checkGavrinUpdateState,
+  global: window as unknown as Record<string, unknown>,
+  log: logFactory.getLogger('app-state-store'),
+  hotfixLog: logFactory.getLogger('hotfixInject'),
+});
+(window as unknown as { appStateStore?: AppStateStore }).appStateStore = appStateStore;
+
+export { store };

@@ -1,0 +1,43 @@
+// The device-removed alert: one on screen at a time; its OK wipes the page storage (the tenant
+// kept) and relaunches the client.
+import { Dialog, Message, type QuickDialogHandle } from '../../kit/index';
+import { i18n } from '../../locales';
+import { storage, StorageKeys } from '../common/storage';
+import { relaunch } from '../jsBridge/common';
+
+let shown: QuickDialogHandle | undefined;
+
+export interface RemovalAlertDeps {
+  clearStorage(): void;
+  relaunch(): void;
+}
+
+const pageDeps: RemovalAlertDeps = {
+  clearStorage: () => storage.clearExcept(StorageKeys.TENANT_CODE),
+  relaunch,
+};
+
+export function showRemovalAlert(message: string, deps: RemovalAlertDeps = pageDeps): void {
+  shown?.hide();
+  Message.hide();
+  const handle = Dialog.show({
+    v2: true,
+    type: 'alert',
+    width: 400,
+    centered: true,
+    wrapperClassName: 'wendrel-confirm',
+    title: i18n('removeDevice.title'),
+    content: message,
+    okProps: { children: i18n('info.confirm') },
+    closeMode: [],
+    footerActions: ['ok'],
+    onOk: () => {
+      deps.clearStorage();
+      deps.relaunch();
+    },
+    afterClose: () => {
+      if (shown === handle) shown = undefined;
+    },
+  });
+  shown = handle;
+}

@@ -1,0 +1,113 @@
+// The `user`, `remoteAssistance` and `ssh` slices, and the network-access slices `vpn`, `vpn2` and
+// `hash` as they stand until network access brings its own.
+import * as A from './action-types';
+import { isRecord, vncContent, type Fields } from './values';
+
+// ---- user ----
+
+export type UserProfile = Fields;
+
+export function user(state: UserProfile = {}, action: A.AppAction): UserProfile {
+  if (action.type !== A.USER_INITIALIZE || !isRecord(action.value)) return state;
+  return { ...action.value };
+}
+
+/** Local date as the number YYYYMMDD. */
+export const dayNumber = (d: Date = new Date()): number =>
+  d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+
+/** The day the user slice last took a profile (0 before the first). */
+export const profileDay = { value: 0 };
+
+// ---- remoteAssistance ----
+
+export interface RemoteAssistanceState {
+  receiver: unknown;
+  devices: unknown;
+  errMsg: string;
+  [field: string]: unknown;
+}
+
+const initialRemoteAssistance = (): RemoteAssistanceState => ({ receiver: null, devices: null, errMsg: '' });
+
+export function remoteAssistance(
+  state: RemoteAssistanceState = initialRemoteAssistance(),
+  action: A.AppAction,
+): RemoteAssistanceState {
+  switch (action.type) {
+    case A.VNC_DEV_INFO: {
+      const info = vncContent(action.value);
+      if (typeof info === 'string') return state;
+      return {
+        ...state,
+        devices: info.content,
+        errMsg: info.code === '0' ? '' : typeof info.desc === 'string' ? info.desc : String(info.desc ?? ''),
+      };
+    }
+    case A.REMOTE_ASSISTANCE_UPDATE:
+      return isRecord(action.value) ? { ...state, ...action.value, errMsg: '' } : state;
+    default:
+      return state;
+  }
+}
+
+// ---- ssh ----
+
+/** State of an SSH access. */
+export enum StateType {
+  Initializing = 0,
+  Ready = 1,
+  RemoteConfirming = 2,
+  RemmoteConfirmed = 3,
+  RemoteConfirmError = 4,
+  Launching = 5,
+  Launched = 6,
+}
+
+/** The terminal application used on macOS. */
+export enum MacTerminal {
+  iTerm = 'iTerm',
+  Terminal = 'Terminal',
+}
+
+export interface SshState {
+  stateEvent: Fields;
+  serverList: unknown;
+  setting: Fields;
+}
+
+const initialSsh = (): SshState => ({ stateEvent: { state: StateType.Ready }, serverList: {}, setting: {} });
+
+export function ssh(state: SshState = initialSsh(), action: A.AppAction): SshState {
+  const v = action.value;
+  switch (action.type) {
+    case A.SSH_STATE_EVENT:
+      return isRecord(v) ? { ...state, stateEvent: { ...v } } : state;
+    case A.SSH_SERVER_LIST:
+      return isRecord(v) && v.success === true ? { ...state, serverList: v.serverList } : state;
+    case A.SSH_SETTING_CHANGED:
+      return isRecord(v) ? { ...state, setting: { ...v } } : state;
+    default:
+      return state;
+  }
+}
+
+// ---- network access, as it stands until that subsystem lands ----
+
+export enum VpnStatus {
+  Pending = 0,
+}
+
+export type VpnState = Fields;
+export const vpn = (state: VpnState = {}): VpnState => state;
+
+export interface Vpn2State {
+  vpnStatus: number;
+  [field: string]: unknown;
+}
+export const vpn2 = (state: Vpn2State = { vpnStatus: VpnStatus.Pending }): Vpn2State => state;
+
+/** The page address's hash part ("#" and the route). */
+export function hash(state = '', action: A.AppAction): string {
+  return action.type === A.HASH_AT && typeof action.value === 'string' ? action.value : state;
+}

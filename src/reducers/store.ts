@@ -1,0 +1,127 @@
+// The page's reducer store: the root reducer under middleware that logs sign-ins, reports unfit
+// values and runs the side effects of the actions (storage writes, native messages, the alert).
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Dispatch,
+  type Middleware,
+  type MiddlewareAPI,
+  type Store,
+} from 'redux';
+import { WendrelMessage as M } from '../../src-shared/native/index';
+import { StorageKeys } from '../common/storage';
+import * as A from './action-types';
+import { recordLogin, type InfoLog } from './record-login';
+import { rootReducer, type RootState } from './root';
+import { dayNumber, profileDay } from './slices';
+import { badValue, isRecord } from './values';
+
+export interface StoreLog extends InfoLog {
+  debug(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+/** The page monitor's global object, when it is loaded. */
+export interface Qmt {
+  getConfig(): { uid?: unknown } | undefined;
+  setConfig(config: { uid: string }): void;
+}
+
+/** What the store's side effects reach. */
+export interface StoreDeps {
+  storage: { set(key: string, value: unknown): boolean };
+  sendNative(type: number, data: Record<string, unknown>): void;
+  /** Shows the device-removed alert with the message's text. */
+  showRemovalAlert(message: string): void;
+  /** The logger "runtime" (sign-ins, unfit values). */
+  log: StoreLog;
+  /** The logger "reducer_user". */
+  userLog: StoreLog;
+  qmt?: () => Qmt | undefined;
+  console?: Pick<Console, 'log' | 'error'>;
+}
+
+export const REMOVAL_ALERT_DELAY = 500;
+
+export type AppStore = Store<RootState, A.AppAction> & {
+  /** Runs a background task over the store; returns what stops it. */
+  runSaga(task: (api: MiddlewareAPI<Dispatch<A.AppAction>, RootState>) => (() => void) | void): () => void;
+};
+
+/** Sets the page monitor's user id to the work id when it differs. */
+export function updateQmtConfig(
+  workId: string,
+  qmt: (() => Qmt | undefined) | undefined,
+  out: Pick<Console, 'error'> = console,
+): void {
+  try {
+    const monitor = qmt?.();
+    if (monitor && monitor.getConfig()?.uid !== workId) monitor.setConfig({ uid: workId });
+  } catch (error) {
+    out.error('update Qmt config error', error);
+  }
+}
+
+const USER_DATA_KEYS: ReadonlyArray<[string, string]> = [
+  ['accessToken', StorageKeys.ACCESS_TOKEN],
+  ['tavk', StorageKeys.TAVK],
+  ['workId', StorageKeys.WORK_ID],
+  ['archType', StorageKeys.ARCH_TYPE],
+  ['tenantCode', StorageKeys.TENANT_CODE],
+];
+
+function effects(deps: StoreDeps): Middleware<object, RootState> {
+  const out = deps.console ?? console;
+  return (api) => (next) => (raw) => {
+    const action = raw as A.AppAction;
+    recordLogin(deps.log, action);
+    const why = badValue(action);
+    if (why) deps.log.warn({ event: 'unfitActionValue', type: action.type, reason: why });
+    const result = next(action);
+    if (why && action.type !== A.DEVICE_REMOVED) return result;
+    const v = action.value;
+    switch (action.type) {
+      case A.DEVICE_REMOVED: {
+        const reason = isRecord(v) ? v.reason : undefined;
+        const message = isRecord(v) && typeof v.message === 'string' ? v.message : '';
+        setTimeout(() => {
+          if (reason !== 'certExpired') deps.showRemovalAlert(message);
+        }, REMOVAL_ALERT_DELAY);
+        break;
+      }
+      case A.USER_DATA: {
+        const rt = api.getState().runtime;
+        for (const [field, key] of USER_DATA_KEYS) {
+          const value = rt[field];
+          if (typeof value === 'string' && value) deps.storage.set(key, value);
+        }
+        if (rt.workId) updateQmtConfig(rt.workId, deps.qmt, out);
+        break;
+      }
+      case A.ACCESS_TOKEN_PUSHED: {
+        const token = isRecord(v) ? v.accessToken : undefined;
+        if (typeof token === 'string' && token) deps.storage.set(StorageKeys.ACCESS_TOKEN, token);
+        break;
+      }
+      case A.VNC_FORBID_REMOTE:
+        deps.sendNative(M.VNC_SET_CANBEVIEWED, { canbeviewed: api.getState().runtime.canbeviewed });
+        break;
+      case A.USER_INITIALIZE:
+        profileDay.value = dayNumber();
+        deps.userLog.debug({ event: A.USER_INITIALIZE, value: v });
+        break;
+      case A.SSH_SETTING_CHANGED:
+        out.log(A.SSH_SETTING_CHANGED, JSON.stringify(v));
+        break;
+    }
+    return result;
+  };
+}
+
+export function createAppStore(deps: StoreDeps): AppStore {
+  const store = createStore(rootReducer, applyMiddleware(effects(deps))) as Store<RootState, A.AppAction>;
+  const api = { getState: store.getState, dispatch: store.dispatch };
+  return Object.assign(store, {
+    runSaga: (task: Parameters<AppStore['runSaga']>[0]) => task(api) ?? (() => undefined),
+  });
+}

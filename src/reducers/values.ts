@@ -1,0 +1,76 @@
+// Checks of the values that actions carry. A reducer keeps its state for a value that fails its
+// check; the store's middleware logs the failure once.
+import * as A from './action-types';
+
+export type Fields = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Text fields of the user data: text, or a number taken as its text; null counts as absent. */
+export const USER_TEXT_FIELDS = [
+  'workId',
+  'accessToken',
+  'tavk',
+  'lastName',
+  'userName',
+  'archType',
+  'tenantCode',
+] as const;
+
+/**
+ * The user data (10037) or pushed token (10068) with its text fields as texts; a text why not
+ * when the value is not a record or a known field has another type.
+ */
+export function userFields(value: unknown): Fields | string {
+  if (!isRecord(value)) return 'not a record';
+  let out: Fields | undefined;
+  for (const k of USER_TEXT_FIELDS) {
+    if (!(k in value)) continue;
+    const v = value[k];
+    if (typeof v === 'string') continue;
+    out ??= { ...value };
+    if (v === null || v === undefined) delete out[k];
+    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v);
+    else return `${k} is not a text`;
+  }
+  return out ?? value;
+}
+
+/** The remote-assistance devices record of 10501: parsed `content`, or why not. */
+export function vncContent(value: unknown): Fields | string {
+  if (!isRecord(value)) return 'not a record';
+  if (typeof value.content !== 'string') return 'content is not a text';
+  try {
+    const parsed: unknown = JSON.parse(value.content);
+    return isRecord(parsed) ? parsed : 'content is not a JSON record';
+  } catch {
+    return 'content is not JSON';
+  }
+}
+
+/** Why the action's value is unfit for its reducer; nothing when it is fit (or not checked). */
+export function badValue(action: A.AppAction): string | undefined {
+  const v = action.value;
+  switch (action.type) {
+    case A.USER_DATA:
+    case A.ACCESS_TOKEN_PUSHED: {
+      const r = userFields(v);
+      return typeof r === 'string' ? r : undefined;
+    }
+    case A.VNC_DEV_INFO: {
+      const r = vncContent(v);
+      return typeof r === 'string' ? r : undefined;
+    }
+    case A.DEVICE_REMOVED:
+    case A.NETWORK_STATUS:
+      return v === '' || v === undefined || isRecord(v) ? undefined : 'not a record';
+    case A.SSH_SERVER_LIST:
+    case A.USER_INITIALIZE:
+    case A.REMOTE_ASSISTANCE_UPDATE:
+    case A.SSH_STATE_EVENT:
+    case A.SSH_SETTING_CHANGED:
+      return isRecord(v) ? undefined : 'not a record';
+    default:
+      return undefined;
+  }
+}

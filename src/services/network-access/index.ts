@@ -1,0 +1,68 @@
+// What the page's stores need of network access until that subsystem brings its own: the network
+// store (the last network status), the DaruDeze store, and the acceleration process's state.
+import { BehaviorSubject } from 'rxjs';
+import { create } from 'zustand';
+import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { WendrelOutput } from '../wendrel-client/index';
+
+/** The VPN type of the DaruDeze tunnel (WireGuard). */
+export const VPN_TYPE_WG = 6;
+
+/** Network status before the first report. */
+export const defaultNetState: NetworkState = {
+  kWDInternetReachable: 0,
+  kWDWendrelReachable: 0,
+  kWDVPNConnected: 0,
+  kWDSSID: '',
+};
+
+export type NetworkState = Record<string, unknown>;
+
+export const useNetworkStore = create<NetworkState>(() => ({ ...defaultNetState }));
+
+WendrelOutput.subscribe((a) => {
+  if (a.type !== M.RESP_NETWORK_STATUS) return;
+  const v = a.value;
+  if (typeof v === 'object' && v !== null && !Array.isArray(v)) useNetworkStore.setState({ ...v }, true);
+});
+
+export interface MfaInfo {
+  mfaAuthCode: string;
+  mfaAvailableAuthTypes: string[];
+  trustStatus: number;
+  mfaMessage: string;
+}
+
+export interface BoundlessState {
+  /** Zero-trust access is offered to this user. */
+  available: boolean;
+  /** Zero-trust access is on. */
+  open: boolean;
+  startError: string;
+  starting: boolean;
+  startErrorCode?: number;
+  mfaInfo?: MfaInfo;
+  /** Merges a partial record into the store. */
+  set(patch: Partial<BoundlessState>): void;
+}
+
+export const useBoundlessStore = create<BoundlessState>()((set) => ({
+  available: false,
+  open: false,
+  startError: '',
+  starting: false,
+  set: (patch) => set(patch),
+}));
+
+export enum NetAccelerateState {
+  Init = 0,
+  Starting = 1,
+  Start = 2,
+  Stoping = 3,
+  Destroyed = 4,
+}
+
+/** The network-acceleration process object: its state stream. */
+export const netAccelerate = {
+  state$: new BehaviorSubject<{ state: NetAccelerateState }>({ state: NetAccelerateState.Init }),
+};
