@@ -123,7 +123,8 @@ describe('the page core in the client', () => {
       localStorage.setItem('KEY_WORK_ID', 'W0042');
       localStorage.setItem('KEY_ACCESS_TOKEN', 'secret-token-e2e');
     });
-    await page.reload();
+    // The page reloads itself: a reload from outside would be taken for the user closing the window.
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
     const line = await waitFor(
       () => startLines().find((l) => l.includes('"userNo":"W0042"')),
       20000,
