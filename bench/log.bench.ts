@@ -10,22 +10,10 @@ import pino from 'pino';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
+import { fields, turn } from './records.js';
 
 const RECORDS = 200_000;
 const PER_TURN = 1000;
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function fields(i: number) {
-  return {
-    event: 'frame_sent',
-    type: 10025,
-    seq: i,
-    size: 512,
-    text: 'network status request',
-    peer: { ver: 1, crc: 1 },
-  };
-}
 
 function commonFields(): CommonFields {
   return new CommonFields({

@@ -12,23 +12,11 @@ import { pageInterceptor } from '../src-shared/log/page-fields.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { PageRecordWriter } from '../src-main/log/page-records.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
+import { fields, turn } from './records.js';
 
 const RECORDS = 50_000;
 const PER_TURN = 1000;
 const ROUNDS = 5;
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function fields(i: number) {
-  return {
-    event: 'frame_sent',
-    type: 10025,
-    seq: i,
-    size: 512,
-    text: 'network status request',
-    peer: { ver: 1, crc: 1 },
-  };
-}
 
 const mac = '02:00:00:00:00:01';
 
