@@ -117,6 +117,10 @@ async function browserFiles() {
   const { createServer } = await import('vite');
   const { chromium } = await import('playwright-core');
   const { chromiumArgs, chromiumPath } = await import('../src-main/shell/chromium/find.js');
+  // Pages ship with the production builds of their libraries (React's development build checks every
+  // child of a 100 000-row list on each render), so the bench page gets them too.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   // Dependencies are scanned from the bench files up front, so no re-optimisation reloads the page.
   const server = await createServer({
     root,
@@ -159,6 +163,8 @@ async function browserFiles() {
   } finally {
     await browser.close();
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
 
