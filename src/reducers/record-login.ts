@@ -6,6 +6,8 @@ import { isRecord, type Fields } from './values';
 
 export interface InfoLog {
   info(...args: unknown[]): void;
+  /** Logs a record of these fields without copying them first (the page's loggers have it). */
+  logFields?(level: 'INFO', fields: Fields): void;
 }
 
 const LOGIN_TYPE = /client\.data\.(?:1000\d|1001[0-3])/;
@@ -36,11 +38,25 @@ const RESULT_CODES = new Set(['errorcode', 'errcode', 'resultcode', 'statuscode'
 
 const normal = (k: string) => k.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
 
-function leftOut(key: string): boolean {
+function decide(key: string): boolean {
   if (isSensitiveKey(key)) return true;
   const n = normal(key);
   if (IDENTITY.has(n) || n === 'st') return true;
   return n.endsWith('code') && !RESULT_CODES.has(n);
+}
+
+/** Decisions by key name: the same few names come with every sign-in message. */
+const decided = new Map<string, boolean>();
+const DECIDED_MAX = 512;
+
+function leftOut(key: string): boolean {
+  let out = decided.get(key);
+  if (out === undefined) {
+    out = decide(key);
+    if (decided.size >= DECIDED_MAX) decided.clear();
+    decided.set(key, out);
+  }
+  return out;
 }
 
 function fieldsOf(value: Fields, depth: number): Fields {
@@ -58,5 +74,9 @@ export const loginFields = (value: unknown): Fields => (isRecord(value) ? fields
 
 export function recordLogin(log: InfoLog, action: AppAction): void {
   if (typeof action.type !== 'string' || !isLoginAction(action.type)) return;
-  log.info({ ...loginFields(action.value), event: action.type });
+  const fields = loginFields(action.value);
+  if ('event' in fields) delete fields.event;
+  fields.event = action.type;
+  if (log.logFields) log.logFields('INFO', fields);
+  else log.info(fields);
 }

@@ -39,14 +39,22 @@ export function userFields(value: unknown): Fields | string {
 /** The remote-assistance devices record of 10501: parsed `content`, or why not. */
 export function vncContent(value: unknown): Fields | string {
   if (!isRecord(value)) return 'not a record';
-  if (typeof value.content !== 'string') return 'content is not a text';
+  const content = value.content;
+  if (typeof content !== 'string') return 'content is not a text';
+  // The middleware's check and the reducer read the same message: parse its text once.
+  if (lastVnc && lastVnc.value === value && lastVnc.content === content) return lastVnc.result;
+  let result: Fields | string;
   try {
-    const parsed: unknown = JSON.parse(value.content);
-    return isRecord(parsed) ? parsed : 'content is not a JSON record';
+    const parsed: unknown = JSON.parse(content);
+    result = isRecord(parsed) ? parsed : 'content is not a JSON record';
   } catch {
-    return 'content is not JSON';
+    result = 'content is not JSON';
   }
+  lastVnc = { value, content, result };
+  return result;
 }
+
+let lastVnc: { value: Fields; content: string; result: Fields | string } | undefined;
 
 /** Why the action's value is unfit for its reducer; nothing when it is fit (or not checked). */
 export function badValue(action: A.AppAction): string | undefined {
