@@ -75,17 +75,16 @@ export class AutoCompleteBase extends Base<AutoCompleteProps, BaseState> {
     if (disabled || readOnly) return;
     const actionType = typeof proxy === 'string' ? proxy : 'change';
     this.isInputing = actionType === 'change';
-    const after: Array<() => void> = [];
+    const next: Partial<BaseState> = {};
     if (filterLocal) {
       const dataSource = this.dataStore.updateByKey(value);
-      this.setState({ dataSource });
+      next.dataSource = dataSource;
       this.shouldControlPopup(dataSource, actionType);
-      after.push(() => this.setFirstHightLightKeyForMenu(value));
+      Object.assign(next, this.firstHighlight(value, dataSource));
     }
-    const next: Partial<BaseState> = {};
     if (!('value' in this.props)) next.value = value;
     if (!autoHighlightFirstItem) next.highlightKey = value;
-    this.setState(next as BaseState, () => after.forEach((fn) => fn()));
+    this.setState(next as BaseState);
     // The input passes its event second; a clear passes "clear" third.
     this.props.onChange!(value, actionType, item);
     if (actionType === 'itemClick' || actionType === 'enter') this.setVisible(false, actionType);

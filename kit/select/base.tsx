@@ -322,18 +322,28 @@ export abstract class Base<
 
   /** Highlights the first enabled option, or clears the highlight when a search leaves none. */
   setFirstHightLightKeyForMenu(searchText?: string): void {
-    if (!this.props.autoHighlightFirstItem) return;
-    const enabled = this.dataStore.getEnableDS();
+    const next = this.firstHighlight(searchText, this.state.dataSource);
+    if (next) this.setState(next as Pick<S, 'highlightKey'>);
+  }
+
+  /** The first-highlight step for a menu list: the state change to make (reported already), if any. */
+  firstHighlight(
+    searchText: string | undefined,
+    menu: DataSourceItem[],
+  ): { highlightKey: string | null } | null {
+    if (!this.props.autoHighlightFirstItem) return null;
+    const first = this.dataStore.firstEnabled();
     const searching = !isNull(searchText) && searchText !== '';
-    if (this.state.dataSource.length && enabled.length && (!this.state.highlightKey || searching)) {
-      const key = `${enabled[0]!.value}`;
-      this.setState({ highlightKey: key });
+    if (menu.length && first && (!this.state.highlightKey || searching)) {
+      const key = `${first.value}`;
       this.props.onToggleHighlightItem!(key, 'autoFirstItem');
+      return { highlightKey: key };
     }
-    if (searching && !enabled.length) {
-      this.setState({ highlightKey: null });
+    if (searching && !first) {
       this.props.onToggleHighlightItem!(null, 'highlightKeyToNull');
+      return { highlightKey: null };
     }
+    return null;
   }
 
   /** Moves the highlight one enabled option up (-1) or down (+1), wrapping; a closed popup only opens. */
@@ -355,18 +365,30 @@ export abstract class Base<
     return item;
   }
 
-  scrollMenuIntoView(): void {
+  scrollMenuIntoView(retry = true): void {
     if (this.highlightTimer !== undefined) clearTimeout(this.highlightTimer);
     this.highlightTimer = setTimeout(() => {
       this.highlightTimer = undefined;
       try {
+        const { prefix } = this.props;
         const root = this.popupRef;
-        const item = root?.querySelector(
-          `.${this.props.prefix}select-menu-item.${this.props.prefix}focused`,
-        ) as (HTMLElement & { scrollIntoViewIfNeeded?: (center?: boolean) => void }) | null;
-        if (!item) return;
-        if (item.scrollIntoViewIfNeeded) item.scrollIntoViewIfNeeded(false);
-        else item.scrollIntoView({ block: 'nearest' });
+        const item = root?.querySelector(`.${prefix}select-menu-item.${prefix}focused`) as
+          (HTMLElement & { scrollIntoViewIfNeeded?: (center?: boolean) => void }) | null;
+        if (item) {
+          if (item.scrollIntoViewIfNeeded) item.scrollIntoViewIfNeeded(false);
+          else item.scrollIntoView({ block: 'nearest' });
+          return;
+        }
+        // A virtual menu renders only a window of rows: scroll to where the row lies, then once more.
+        const wrapper = root?.querySelector(`.${prefix}select-menu-wrapper`) as HTMLElement | null;
+        const row = root?.querySelector(`.${prefix}select-menu-item`) as HTMLElement | null;
+        if (!retry || !wrapper || !row) return;
+        const key = `${this.state.highlightKey}`;
+        const index = this.dataStore.getFlattenDS().findIndex((entry) => `${entry.value}` === key);
+        if (index < 0) return;
+        wrapper.scrollTop = Math.max(0, index * row.offsetHeight - wrapper.clientHeight / 2);
+        wrapper.dispatchEvent(new Event('scroll'));
+        this.scrollMenuIntoView(false);
       } catch {
         // the menu may have gone meanwhile
       }
@@ -399,7 +421,33 @@ export abstract class Base<
     return menuProps && 'header' in menuProps ? menuProps.header : null;
   }
 
+  /** Menu items made for options, kept while what they are made from stays the same. */
+  private itemCache = new WeakMap<DataSourceItem, ReactNode>();
+  private itemCacheKey: unknown[] = [];
+  private entriesMemo: { source: DataSourceItem[]; entries: ReactNode[] } | undefined;
+
+  /** The cache key: a custom `itemRender` also sees the search text. */
+  private itemsKey(): unknown[] {
+    const { prefix, itemRender, showDataSourceChildren } = this.props;
+    return [
+      prefix,
+      itemRender,
+      showDataSourceChildren,
+      itemRender === defaultItemRender ? null : this.searchText(),
+    ];
+  }
+
   renderMenuItem(items: DataSourceItem[]): ReactNode[] {
+    const key = this.itemsKey();
+    if (key.some((part, i) => part !== this.itemCacheKey[i])) {
+      this.itemCache = new WeakMap();
+      this.itemCacheKey = key;
+      this.entriesMemo = undefined;
+    }
+    return this.menuItemsOf(items);
+  }
+
+  private menuItemsOf(items: DataSourceItem[]): ReactNode[] {
     const { prefix, itemRender, showDataSourceChildren } = this.props;
     const text = this.searchText();
     const out: ReactNode[] = [];
@@ -408,24 +456,40 @@ export abstract class Base<
       if (Array.isArray(item.children) && showDataSourceChildren) {
         out.push(
           <Menu.Group key={index} label={item.label}>
-            {this.renderMenuItem(item.children)}
+            {this.menuItemsOf(item.children)}
           </Menu.Group>,
         );
         return;
       }
-      const props: Record<string, any> = {
-        role: 'option',
-        className: `${prefix}select-menu-item`,
-        disabled: item.disabled,
-      };
-      if ('title' in item) props.title = item.title;
-      out.push(
-        <Menu.Item key={item.value} {...props}>
-          {itemRender!(item, text)}
-        </Menu.Item>,
-      );
+      let element = this.itemCache.get(item);
+      if (element === undefined) {
+        const props: Record<string, any> = {
+          role: 'option',
+          className: `${prefix}select-menu-item`,
+          disabled: item.disabled,
+        };
+        if ('title' in item) props.title = item.title;
+        element = (
+          <Menu.Item key={item.value} {...props}>
+            {itemRender!(item, text)}
+          </Menu.Item>
+        );
+        this.itemCache.set(item, element);
+      }
+      out.push(element);
     });
     return out;
+  }
+
+  /** The entries of the state's menu list, made once per list. */
+  private menuEntries(): ReactNode[] {
+    const source = this.state.dataSource;
+    const key = this.itemsKey();
+    const fresh = key.every((part, i) => part === this.itemCacheKey[i]);
+    if (fresh && this.entriesMemo && this.entriesMemo.source === source) return this.entriesMemo.entries;
+    const entries = this.renderMenuItem(source);
+    this.entriesMemo = { source, entries };
+    return entries;
   }
 
   private readonly handleMenuBodyClick = (): void => {
@@ -445,7 +509,7 @@ export abstract class Base<
 
   renderMenu(): ReactNode {
     const { prefix, mode, locale, notFoundContent, useVirtual, menuProps } = this.props;
-    const entries = this.renderMenuItem(this.state.dataSource);
+    const entries = this.menuEntries();
     const empty = entries.length === 0;
     const menuProperties: Record<string, any> = {
       ...(menuProps || {}),

@@ -225,8 +225,30 @@ export class DataStore {
   dataSource: DataSourceItem[] = [];
   menuDataSource: DataSourceItem[] = [];
   flattenDataSource: DataSourceItem[] = [];
-  mapDataSource: ValueMap = new Map();
-  enabledDataSource: DataSourceItem[] = [];
+  private mapCache: ValueMap | undefined = new Map();
+  private enabledCache: DataSourceItem[] | undefined = [];
+
+  /** Map from the text form of each value to its item; of two with one key the later stays. */
+  get mapDataSource(): ValueMap {
+    if (!this.mapCache) {
+      const map: ValueMap = new Map();
+      for (const item of this.flattenDataSource) map.set(`${item.value}`, item);
+      this.mapCache = map;
+    }
+    return this.mapCache;
+  }
+
+  /** The items of the flattened list that are not disabled, in order. */
+  get enabledDataSource(): DataSourceItem[] {
+    if (!this.enabledCache) this.enabledCache = this.flattenDataSource.filter((item) => !item.disabled);
+    return this.enabledCache;
+  }
+
+  /** The first enabled item, without listing them all. */
+  firstEnabled(): DataSourceItem | undefined {
+    if (this.enabledCache) return this.enabledCache[0];
+    return this.flattenDataSource.find((item) => !item.disabled);
+  }
 
   constructor(options: Partial<DataStoreOptions> = {}) {
     this.options = { filter, addonKey: false, filterLocal: true, showDataSourceChildren: true };
@@ -265,9 +287,9 @@ export class DataStore {
     this.flattenDataSource = showDataSourceChildren
       ? flattingDataSource(this.menuDataSource)
       : this.menuDataSource;
-    this.mapDataSource = new Map();
-    for (const item of this.flattenDataSource) this.mapDataSource.set(`${item.value}`, item);
-    this.enabledDataSource = this.flattenDataSource.filter((item) => !item.disabled);
+    // The value map and the enabled list are made when first asked for.
+    this.mapCache = undefined;
+    this.enabledCache = undefined;
     return this.menuDataSource;
   }
 

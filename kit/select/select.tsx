@@ -218,7 +218,11 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     if ('searchValue' in this.props) return;
     if (this.props.filterLocal) {
       const dataSource = this.dataStore.updateByKey(text);
-      this.setState({ searchValue: text, dataSource }, () => this.setFirstHightLightKeyForMenu(text));
+      this.setState({
+        searchValue: text,
+        dataSource,
+        ...this.firstHighlight(text, dataSource),
+      } as SelectState);
     } else this.setState({ searchValue: text });
   }
 
