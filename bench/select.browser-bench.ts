@@ -3,9 +3,9 @@
 // render of as many plain rows as the Select shows, in the same page.
 import { createElement, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { Select } from '../kit/select/index.js';
 import { paired } from './paired.js';
+import { stage } from './stage.js';
 import type { BenchCase, Measure } from './types.js';
 
 const OPTIONS = 10_000;
@@ -26,26 +26,6 @@ function type(input: HTMLInputElement, text: string): void {
     setValue.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
-}
-
-interface Stage {
-  host: HTMLElement;
-  root: Root;
-  dispose(): void;
-}
-
-function stage(): Stage {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  return {
-    host,
-    root,
-    dispose() {
-      root.unmount();
-      host.remove();
-    },
-  };
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

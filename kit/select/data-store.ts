@@ -52,10 +52,32 @@ function patternOf(key: string): RegExp {
   return lastPattern;
 }
 
+const TEXTS = Symbol('texts');
+interface Texts {
+  of: unknown;
+  ofLabel: unknown;
+  value: string;
+  label: string;
+}
+
+/** The text forms of an item's value and label, kept on the item while they stay the same. */
+function textsOf(item: DataSourceItem): Texts {
+  if (item === null || typeof item !== 'object') {
+    const raw = item as DataSourceItem | null;
+    return { of: item, ofLabel: undefined, value: `${raw?.value}`, label: `${raw?.label}` };
+  }
+  const own = (item as { [TEXTS]?: Texts })[TEXTS];
+  if (own && own.of === item.value && own.ofLabel === item.label) return own;
+  const texts = { of: item.value, ofLabel: item.label, value: `${item.value}`, label: `${item.label}` };
+  Object.defineProperty(item, TEXTS, { value: texts, configurable: true });
+  return texts;
+}
+
 /** The default filter: the key as plain text, anywhere in the value's or the label's text, any case. */
 export function filter(key: any, item: DataSourceItem): boolean {
   const pattern = patternOf(`${key}`);
-  return pattern.test(`${item.value}`) || pattern.test(`${item.label}`);
+  const texts = textsOf(item);
+  return pattern.test(texts.value) || pattern.test(texts.label);
 }
 
 /** Maps options through the callback, keeping groups (also emptied ones) with their mapped children. */
@@ -170,7 +192,7 @@ export function filterDataSource(
   let exact = false;
   const text = `${key}`;
   const menu = loopMap(list, (option) => {
-    if (text === `${option.value}`) exact = true;
+    if (text === textsOf(option).value) exact = true;
     return filterFn(key, option) && !option.__isAddon ? option : null;
   });
   if (addonKey && typeof key === 'string' && key !== '' && !exact)

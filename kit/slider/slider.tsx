@@ -2,6 +2,7 @@
 // dragging off for a single child, and hands the rest to the inner slider.
 import { Children, Component, createRef, isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { ConfigProvider } from '../config-provider';
+import { CONFIG_PROP_NAMES } from '../icon/icon';
 import { classnames } from '../util/classnames';
 import { InnerSlider, type InnerSliderProps } from './inner-slider';
 import './slider.css';
@@ -63,13 +64,8 @@ const DECLARED = new Set([
   'onChange',
   'onBeforeChange',
   'children',
-  'locale',
-  'pure',
-  'device',
-  'popupContainer',
-  'errorBoundary',
-  'defaultPropsConfig',
   'warning',
+  ...CONFIG_PROP_NAMES,
 ]);
 
 export class SliderBase extends Component<SliderProps> {
