@@ -250,8 +250,11 @@ export abstract class Base<
 
   setVisible(visible: boolean, reason?: string): void {
     if ((this.props.disabled && visible) || this.currentVisible() === visible) return;
-    this.askedVisible = visible;
-    if (!('visible' in this.props)) this.setState({ visible });
+    // Only an own state change is sure to update (and so to clear the mark); a controlled one may not.
+    if (!('visible' in this.props)) {
+      this.askedVisible = visible;
+      this.setState({ visible });
+    }
     this.props.onVisibleChange!(visible, reason);
   }
 

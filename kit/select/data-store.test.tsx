@@ -209,3 +209,23 @@ describe('DataStore', () => {
     expect(store.getFlattenDS()[0]).toMatchObject({ value: 'p' });
   });
 });
+
+describe('the store filters a flat list as the default filter does', () => {
+  const labels = [
+    'İSTANBUL',
+    'istanbul',
+    '\u212Aelvin',
+    'kelvin',
+    'STRAßE',
+    'strasse',
+    'a.b',
+    'A*B',
+    'x(y',
+    'Ünï',
+  ];
+  it.each(['i', 'I', 'k', 'K', 'ss', 'SS', 'ß', 'A.B', 'a*', '(', 'ü', 'Ü', 'é', ''])('key %j', (key) => {
+    const store = new DataStore({ addonKey: true });
+    store.updateByDS(labels);
+    expect(store.updateByKey(key)).toEqual(filterDataSource(store.getOriginDS(), key, filter, true));
+  });
+});

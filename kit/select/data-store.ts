@@ -52,32 +52,56 @@ function patternOf(key: string): RegExp {
   return lastPattern;
 }
 
-const TEXTS = Symbol('texts');
-interface Texts {
-  of: unknown;
-  ofLabel: unknown;
-  value: string;
-  label: string;
-}
-
-/** The text forms of an item's value and label, kept on the item while they stay the same. */
-function textsOf(item: DataSourceItem): Texts {
-  if (item === null || typeof item !== 'object') {
-    const raw = item as DataSourceItem | null;
-    return { of: item, ofLabel: undefined, value: `${raw?.value}`, label: `${raw?.label}` };
-  }
-  const own = (item as { [TEXTS]?: Texts })[TEXTS];
-  if (own && own.of === item.value && own.ofLabel === item.label) return own;
-  const texts = { of: item.value, ofLabel: item.label, value: `${item.value}`, label: `${item.label}` };
-  Object.defineProperty(item, TEXTS, { value: texts, configurable: true });
-  return texts;
-}
-
 /** The default filter: the key as plain text, anywhere in the value's or the label's text, any case. */
 export function filter(key: any, item: DataSourceItem): boolean {
   const pattern = patternOf(`${key}`);
-  const texts = textsOf(item);
-  return pattern.test(texts.value) || pattern.test(texts.label);
+  return pattern.test(`${item.value}`) || pattern.test(`${item.label}`);
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+const lowerAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+
+/** Text forms of a flat list's options: each value's text, and value and label with ASCII letters lowered. */
+interface FlatTexts {
+  value: string[];
+  lowerValue: string[];
+  lowerLabel: string[];
+}
+
+function flatTextsOf(list: DataSourceItem[]): FlatTexts | null {
+  const texts: FlatTexts = { value: [], lowerValue: [], lowerLabel: [] };
+  for (const item of list) {
+    if (!item || item.children) return null;
+    const value = `${item.value}`;
+    texts.value.push(value);
+    texts.lowerValue.push(lowerAscii(value));
+    texts.lowerLabel.push(lowerAscii(`${item.label}`));
+  }
+  return texts;
+}
+
+/**
+ * `filterDataSource` with the default filter over a flat list, for an ASCII key: the key in lower case
+ * against texts whose ASCII letters are lowered gives the case-insensitive pattern's answer, since that
+ * pattern never pairs an ASCII letter with a letter outside ASCII.
+ */
+function filterFlat(
+  list: DataSourceItem[],
+  texts: FlatTexts,
+  key: string,
+  addonKey?: boolean,
+): DataSourceItem[] {
+  const lower = lowerAscii(key);
+  const menu: DataSourceItem[] = [];
+  let exact = false;
+  for (let i = 0; i < list.length; i++) {
+    const option = list[i]!;
+    if (key === texts.value[i]) exact = true;
+    if ((texts.lowerValue[i]!.includes(lower) || texts.lowerLabel[i]!.includes(lower)) && !option.__isAddon)
+      menu.push(option);
+  }
+  if (addonKey && key !== '' && !exact) menu.unshift({ value: key, label: key, __isAddon: true });
+  return menu;
 }
 
 /** Maps options through the callback, keeping groups (also emptied ones) with their mapped children. */
@@ -192,7 +216,7 @@ export function filterDataSource(
   let exact = false;
   const text = `${key}`;
   const menu = loopMap(list, (option) => {
-    if (text === textsOf(option).value) exact = true;
+    if (text === `${option.value}`) exact = true;
     return filterFn(key, option) && !option.__isAddon ? option : null;
   });
   if (addonKey && typeof key === 'string' && key !== '' && !exact)
@@ -285,6 +309,15 @@ export class DataStore {
     }
   }
 
+  private textsCache: { source: DataSourceItem[]; texts: FlatTexts | null } | undefined;
+
+  /** The text forms of the options, made once per list; none for a list with groups. */
+  private flatTexts(): FlatTexts | null {
+    if (!this.textsCache || this.textsCache.source !== this.dataSource)
+      this.textsCache = { source: this.dataSource, texts: flatTextsOf(this.dataSource) };
+    return this.textsCache.texts;
+  }
+
   updateByDS(source: unknown, isChildren = false): DataSourceItem[] {
     this.dataSource = isChildren
       ? parseDataSourceFromChildren(source as ReactNode)
@@ -300,12 +333,12 @@ export class DataStore {
 
   updateAll(): DataSourceItem[] {
     const { key, filter: filterFn, filterLocal, addonKey, showDataSourceChildren } = this.options;
-    this.menuDataSource = filterDataSource(
-      this.dataSource,
-      filterLocal ? key : '',
-      filterFn,
-      filterLocal ? addonKey : false,
-    );
+    const applied = filterLocal ? key : '';
+    const texts =
+      filterFn === filter && typeof applied === 'string' && ASCII.test(applied) ? this.flatTexts() : null;
+    this.menuDataSource = texts
+      ? filterFlat(this.dataSource, texts, applied, filterLocal ? addonKey : false)
+      : filterDataSource(this.dataSource, applied, filterFn, filterLocal ? addonKey : false);
     this.flattenDataSource = showDataSourceChildren
       ? flattingDataSource(this.menuDataSource)
       : this.menuDataSource;

@@ -169,3 +169,18 @@ describe('Select', () => {
     expect(container).toBeTruthy();
   });
 });
+
+describe('Select with a controlled popup', () => {
+  it('asks again to open while the owner keeps it closed', () => {
+    const onVisibleChange = vi.fn();
+    const { container } = render(
+      <Select dataSource={['a']} visible={false} onVisibleChange={onVisibleChange} />,
+    );
+    key(container, DOWN);
+    key(container, DOWN);
+    expect(onVisibleChange.mock.calls).toEqual([
+      [true, 'enter'],
+      [true, 'enter'],
+    ]);
+  });
+});
