@@ -128,6 +128,8 @@ describe('Select', () => {
     expect(tags()).toEqual(['a1', 'a2', '已选择 4/5 项']);
     fireEvent.change(input(container), { target: { value: 'b' } });
     expect(tags()).toEqual(['a1', 'a2', '已选择 4/1 项']);
+    fireEvent.change(input(container), { target: { value: 'zz' } });
+    expect(tags()).toEqual(['a1', 'a2', '已选择 4/0 项']);
   });
 
   it('select-all chooses the enabled options, and again empties; nothing on a read-only select', () => {

@@ -432,9 +432,10 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     const counter =
       'maxTagPlaceholder' in this.props && this.props.maxTagPlaceholder
         ? this.props.maxTagPlaceholder(list, menuItems)
-        : template(this.props.locale!.maxTagPlaceholder || '', {
-            selected: list.length,
-            total: menuItems.length,
+        : // Counts go in as text, so that a count of 0 shows as 0.
+          template(this.props.locale!.maxTagPlaceholder || '', {
+            selected: `${list.length}`,
+            total: `${menuItems.length}`,
           });
     const size = this.getTagSize() as 'small' | 'medium' | 'large';
     let shown = list;
