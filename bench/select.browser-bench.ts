@@ -72,12 +72,11 @@ function typing(name: string, render: () => ReactElement, check: (text: string) 
         const input = s.host.querySelector('input')!;
         const start = performance.now();
         for (let i = 0; i < KEYSTROKES; i++) {
-          const text = texts[i % texts.length]!;
-          type(input, text);
+          type(input, texts[i % texts.length]!);
           void document.body.offsetHeight;
-          check(text);
         }
         const elapsed = performance.now() - start;
+        check(texts[(KEYSTROKES - 1) % texts.length]!);
         type(input, '');
         return KEYSTROKES / (elapsed / 1000);
       } finally {

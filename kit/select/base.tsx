@@ -4,7 +4,7 @@
 import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { Menu } from '../menu';
 import { Popup } from '../overlay/switch';
-import { VirtualList } from '../virtual-list';
+import { VirtualListBase } from '../virtual-list';
 import { classnames } from '../util/classnames';
 import { getStyle } from '../util/dom';
 import { makeChain } from '../util/func';
@@ -446,6 +446,7 @@ export abstract class Base<
       this.itemCache = new WeakMap();
       this.itemCacheKey = key;
       this.entriesMemo = undefined;
+      this.itemsByIndex = undefined;
     }
     return this.menuItemsOf(items);
   }
@@ -484,13 +485,31 @@ export abstract class Base<
     return out;
   }
 
+  /** Menu items by position in the store's option list, made when first shown. */
+  private itemsByIndex: { source: DataSourceItem[]; items: ReactNode[] } | undefined;
+
   /** The entries of the state's menu list, made once per list. */
   private menuEntries(): ReactNode[] {
     const source = this.state.dataSource;
     const key = this.itemsKey();
     const fresh = key.every((part, i) => part === this.itemCacheKey[i]);
     if (fresh && this.entriesMemo && this.entriesMemo.source === source) return this.entriesMemo.entries;
-    const entries = this.renderMenuItem(source);
+    const store = this.dataStore;
+    const indexes = store.getMenuIndexes();
+    let entries: ReactNode[];
+    if (fresh && indexes && source === store.getMenuDS()) {
+      // A flat list: the kept options by position, without looking each one up.
+      const origin = store.getOriginDS();
+      if (!this.itemsByIndex || this.itemsByIndex.source !== origin)
+        this.itemsByIndex = { source: origin, items: new Array(origin.length) };
+      const items = this.itemsByIndex.items;
+      entries = new Array(indexes.length);
+      for (let i = 0; i < indexes.length; i++) {
+        const at = indexes[i]!;
+        entries[i] =
+          at < 0 ? this.menuItemsOf([source[i]!])[0] : (items[at] ??= this.menuItemsOf([origin[at]!])[0]);
+      }
+    } else entries = this.renderMenuItem(source);
     this.entriesMemo = { source, entries };
     return entries;
   }
@@ -540,7 +559,8 @@ export abstract class Base<
     if (useVirtual && entries.length > VIRTUAL_FROM) {
       return (
         <div className={`${prefix}select-menu-wrapper`} style={{ position: 'relative', ...style }}>
-          <VirtualList
+          <VirtualListBase
+            prefix={prefix}
             itemsRenderer={(items: ReactNode[], ref: (node: unknown) => void) => (
               <Menu
                 {...menuProperties}
@@ -555,7 +575,7 @@ export abstract class Base<
             )}
           >
             {entries}
-          </VirtualList>
+          </VirtualListBase>
         </div>
       );
     }

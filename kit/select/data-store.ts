@@ -61,21 +61,22 @@ export function filter(key: any, item: DataSourceItem): boolean {
 const ASCII = /^[\x00-\x7f]*$/;
 const lowerAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 
+/** Parts of the searchable text of an option; a key holding it is filtered the general way. */
+const SEP = '\u0000';
+
 /** Text forms of a flat list's options: each value's text, and value and label with ASCII letters lowered. */
 interface FlatTexts {
   value: string[];
-  lowerValue: string[];
-  lowerLabel: string[];
+  lowered: string[];
 }
 
 function flatTextsOf(list: DataSourceItem[]): FlatTexts | null {
-  const texts: FlatTexts = { value: [], lowerValue: [], lowerLabel: [] };
+  const texts: FlatTexts = { value: [], lowered: [] };
   for (const item of list) {
     if (!item || item.children) return null;
     const value = `${item.value}`;
     texts.value.push(value);
-    texts.lowerValue.push(lowerAscii(value));
-    texts.lowerLabel.push(lowerAscii(`${item.label}`));
+    texts.lowered.push(lowerAscii(`${value}${SEP}${item.label}`));
   }
   return texts;
 }
@@ -83,25 +84,30 @@ function flatTextsOf(list: DataSourceItem[]): FlatTexts | null {
 /**
  * `filterDataSource` with the default filter over a flat list, for an ASCII key: the key in lower case
  * against texts whose ASCII letters are lowered gives the case-insensitive pattern's answer, since that
- * pattern never pairs an ASCII letter with a letter outside ASCII.
+ * pattern never pairs an ASCII letter with a letter outside ASCII. Also answers the kept positions.
  */
 function filterFlat(
   list: DataSourceItem[],
   texts: FlatTexts,
   key: string,
   addonKey?: boolean,
-): DataSourceItem[] {
+): { menu: DataSourceItem[]; indexes: number[] } {
   const lower = lowerAscii(key);
   const menu: DataSourceItem[] = [];
+  const indexes: number[] = [];
   let exact = false;
   for (let i = 0; i < list.length; i++) {
-    const option = list[i]!;
     if (key === texts.value[i]) exact = true;
-    if ((texts.lowerValue[i]!.includes(lower) || texts.lowerLabel[i]!.includes(lower)) && !option.__isAddon)
-      menu.push(option);
+    if (texts.lowered[i]!.includes(lower)) {
+      menu.push(list[i]!);
+      indexes.push(i);
+    }
   }
-  if (addonKey && key !== '' && !exact) menu.unshift({ value: key, label: key, __isAddon: true });
-  return menu;
+  if (addonKey && key !== '' && !exact) {
+    menu.unshift({ value: key, label: key, __isAddon: true });
+    indexes.unshift(-1);
+  }
+  return { menu, indexes };
 }
 
 /** Maps options through the callback, keeping groups (also emptied ones) with their mapped children. */
@@ -310,6 +316,12 @@ export class DataStore {
   }
 
   private textsCache: { source: DataSourceItem[]; texts: FlatTexts | null } | undefined;
+  private menuIndexes: number[] | undefined;
+
+  /** For a flat list: the position in `dataSource` of each menu item (-1 for the add-on item). */
+  getMenuIndexes(): number[] | undefined {
+    return this.menuIndexes;
+  }
 
   /** The text forms of the options, made once per list; none for a list with groups. */
   private flatTexts(): FlatTexts | null {
@@ -335,10 +347,22 @@ export class DataStore {
     const { key, filter: filterFn, filterLocal, addonKey, showDataSourceChildren } = this.options;
     const applied = filterLocal ? key : '';
     const texts =
-      filterFn === filter && typeof applied === 'string' && ASCII.test(applied) ? this.flatTexts() : null;
-    this.menuDataSource = texts
-      ? filterFlat(this.dataSource, texts, applied, filterLocal ? addonKey : false)
-      : filterDataSource(this.dataSource, applied, filterFn, filterLocal ? addonKey : false);
+      filterFn === filter && typeof applied === 'string' && ASCII.test(applied) && !applied.includes(SEP)
+        ? this.flatTexts()
+        : null;
+    if (texts) {
+      const { menu, indexes } = filterFlat(this.dataSource, texts, applied, filterLocal ? addonKey : false);
+      this.menuDataSource = menu;
+      this.menuIndexes = indexes;
+    } else {
+      this.menuDataSource = filterDataSource(
+        this.dataSource,
+        applied,
+        filterFn,
+        filterLocal ? addonKey : false,
+      );
+      this.menuIndexes = undefined;
+    }
     this.flattenDataSource = showDataSourceChildren
       ? flattingDataSource(this.menuDataSource)
       : this.menuDataSource;
