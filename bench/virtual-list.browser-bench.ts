@@ -3,9 +3,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement, useRef, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { VirtualList } from '../kit/virtual-list/index.js';
 import { paired } from './paired.js';
+import { stage } from './stage.js';
 import type { BenchCase, Measure } from './types.js';
 
 const ROWS = 100_000;
@@ -102,26 +102,6 @@ function libraryList(measure: boolean, rows?: ReactElement[]): ReactElement {
       ),
     ),
   );
-}
-
-interface Stage {
-  host: HTMLElement;
-  root: Root;
-  dispose(): void;
-}
-
-function stage(): Stage {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  return {
-    host,
-    root,
-    dispose() {
-      root.unmount();
-      host.remove();
-    },
-  };
 }
 
 const shownRows = (host: HTMLElement) => host.querySelectorAll('li').length;

@@ -121,3 +121,13 @@ export { Progress } from './progress';
 export type { ProgressProps } from './progress';
 export { Step } from './step';
 export type { StepProps, StepItemProps } from './step';
+
+// Form controls: choosers, search, tags and the carousel.
+export { Select, AutoComplete, Option, OptionGroup, DataStore } from './select';
+export type { SelectProps, AutoCompleteProps, OptionProps, OptionGroupProps, DataSourceItem } from './select';
+export { Search } from './search';
+export type { SearchProps } from './search';
+export { Tag } from './tag';
+export type { TagProps, SelectableProps, TagGroupProps } from './tag';
+export { Slider } from './slider';
+export type { SliderProps } from './slider';

@@ -47,3 +47,10 @@ sections.push(
   { id: 'message', title: 'Message and toasts', Section: MessageSection },
   { id: 'dialog', title: 'Dialog', Section: DialogSection },
 );
+import { SearchSection, SelectSection, SliderSection, TagSection } from './chooser-section';
+sections.push(
+  { id: 'select', title: 'Select and AutoComplete', Section: SelectSection },
+  { id: 'search', title: 'Search', Section: SearchSection },
+  { id: 'tag', title: 'Tag', Section: TagSection },
+  { id: 'slider', title: 'Slider', Section: SliderSection },
+);

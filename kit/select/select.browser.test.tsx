@@ -1,0 +1,40 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { Select } from './index';
+
+afterEach(cleanup);
+
+const many = Array.from({ length: 2000 }, (_, i) => ({ value: i, label: `Option ${i}` }));
+
+test('a long virtual menu scrolls in its 260 px wrapper and renders only a window of rows', async () => {
+  render(<Select useVirtual dataSource={many} defaultVisible style={{ width: 240 }} />);
+  const wrapper = await vi.waitFor(() => {
+    const node = document.querySelector('.qel-select-menu-wrapper') as HTMLElement;
+    expect(node.querySelector('.qel-select-menu-item')).not.toBeNull();
+    return node;
+  });
+  expect(wrapper.getBoundingClientRect().height).toBeLessThanOrEqual(260);
+  expect(wrapper.scrollHeight).toBeGreaterThan(2000);
+  const rows = document.querySelectorAll('.qel-select-menu-item').length;
+  expect(rows).toBeGreaterThan(0);
+  expect(rows).toBeLessThan(100);
+});
+
+test('the popup takes the trigger width; Down scrolls the highlight into view', async () => {
+  const { container } = render(<Select useVirtual dataSource={many.slice(0, 40)} style={{ width: 240 }} />);
+  const input = container.querySelector('input')!;
+  fireEvent.keyDown(input, { keyCode: 40 });
+  await vi.waitFor(() => {
+    const popup = document.querySelector('.qel-select-popup-wrap') as HTMLElement;
+    expect(Math.round(popup.getBoundingClientRect().width)).toBe(240);
+  });
+  for (let i = 0; i < 20; i++) fireEvent.keyDown(input, { keyCode: 38 });
+  await vi.waitFor(() => {
+    const focused = document.querySelector('.qel-select-menu-item.qel-focused') as HTMLElement;
+    expect(focused.textContent).toBe('Option 20');
+    const box = document.querySelector('.qel-select-menu-wrapper')!.getBoundingClientRect();
+    const row = focused.getBoundingClientRect();
+    expect(row.top).toBeGreaterThanOrEqual(box.top - 1);
+    expect(row.bottom).toBeLessThanOrEqual(box.bottom + 1);
+  });
+});
