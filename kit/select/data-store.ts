@@ -97,7 +97,7 @@ function filterFlat(
   const indexes: number[] = [];
   let exact = false;
   for (let i = 0; i < list.length; i++) {
-    if (key === texts.value[i]) exact = true;
+    if (addonKey && key === texts.value[i]) exact = true;
     if (texts.lowered[i]!.includes(lower)) {
       menu.push(list[i]!);
       indexes.push(i);
@@ -363,9 +363,9 @@ export class DataStore {
       );
       this.menuIndexes = undefined;
     }
-    this.flattenDataSource = showDataSourceChildren
-      ? flattingDataSource(this.menuDataSource)
-      : this.menuDataSource;
+    // A list with text forms has no groups: it is flat already.
+    this.flattenDataSource =
+      showDataSourceChildren && !texts ? flattingDataSource(this.menuDataSource) : this.menuDataSource;
     // The value map and the enabled list are made when first asked for.
     this.mapCache = undefined;
     this.enabledCache = undefined;
