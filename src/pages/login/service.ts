@@ -7,7 +7,8 @@ import { useGetMethod, wendrelAuthRequest } from '../../services/wendrel/transpo
 import { Message } from '../../../kit/index';
 import { createElement } from 'react';
 
-export type LoginAnswer = NativeMessage | NativeTimeout;
+/** An answer, or the time-out answer (no `success`). */
+export type LoginAnswer = NativeMessage | (NativeTimeout & Record<string, unknown>);
 type Data = Record<string, unknown>;
 
 export const USER_DATA_KEYS = [
