@@ -5,6 +5,7 @@ import { cloudLogRoutes } from './cloud-log.js';
 import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
 import { qrRoutes } from './qr.js';
+import { peopleRoutes } from './people.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
@@ -12,3 +13,4 @@ routeGroups.push(accountRoutes);
 routeGroups.push(qrRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';
+routeGroups.push(peopleRoutes);
