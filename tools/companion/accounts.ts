@@ -1,4 +1,5 @@
-// The sign-in accounts the companion stand-in knows. "demo" is the account the README offers.
+// The sign-in accounts the companion stand-in knows. "demo" is the account the README offers (its
+// second verification asks the identity number only); "sms" also asks an SMS or voice code.
 
 export interface StandInTenant {
   code: string;
@@ -37,8 +38,22 @@ export const STAND_IN_ACCOUNTS: readonly StandInAccount[] = [
     workId: 'W10001',
     userName: 'Demo User',
     lastName: 'User',
-    phoneNumber: '138****0001',
+    phoneNumber: '',
     identityCode: '1234',
+    tenants: [KESTRAD],
+    authValidate: true,
+    verifyPhoneCode: false,
+    MDMType: 'MDM',
+    installWifi: false,
+  },
+  {
+    username: 'sms',
+    password: 'sms-pass-2026',
+    workId: 'W10004',
+    userName: 'Phone Checked',
+    lastName: 'Checked',
+    phoneNumber: '138****0004',
+    identityCode: '4321',
     tenants: [KESTRAD],
     authValidate: true,
     verifyPhoneCode: true,

@@ -60,45 +60,45 @@ async function ask(type: number, data: Record<string, unknown>, answerType: numb
   return found!.value as Record<string, any>;
 }
 
-const demo = findAccount('demo')!;
+const phoneUser = findAccount('sms')!;
 
 async function signInUntilVerified() {
-  const login = await ask(10002, { username: 'demo', password: demo.password }, 10003);
+  const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
   await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070);
   await ask(10004, {}, 10006);
   const { phoneCode } = await control.login();
-  return ask(10007, { credId: demo.identityCode, phoneCode }, 10008);
+  return ask(10007, { credId: phoneUser.identityCode, phoneCode }, 10008);
 }
 
 describe('sign-in of the companion stand-in', () => {
   test.each([
-    ['wrong password', { username: 'demo', password: 'nope' }],
+    ['wrong password', { username: 'sms', password: 'nope' }],
     ['unknown user', { username: 'nobody', password: 'x' }],
   ])('%s is refused', async (_n, data) => {
     expect(await ask(10002, data, 10003)).toMatchObject({ success: false, errorCode: 1001 });
   });
 
   test('a whole sign-in: password, tenant, SMS code read by control, verification, install, user data', async () => {
-    const login = await ask(10002, { username: 'demo', password: demo.password }, 10003);
-    expect(login).toMatchObject({ success: true, resp: loginUserOf(demo) });
+    const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
+    expect(login).toMatchObject({ success: true, resp: loginUserOf(phoneUser) });
     expect(await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070)).toMatchObject({
       success: true,
     });
-    expect(await ask(10004, {}, 10006)).toMatchObject({ success: true, phoneNumber: demo.phoneNumber });
+    expect(await ask(10004, {}, 10006)).toMatchObject({ success: true, phoneNumber: phoneUser.phoneNumber });
     const { phoneCode, codeKind } = await control.login();
     expect(phoneCode).toMatch(/^\d{6}$/);
     expect(codeKind).toBe('sms');
     // Neither the code nor the password reach the log.
     expect(logLines.join('\n')).not.toContain(phoneCode);
-    expect(logLines.join('\n')).not.toContain(demo.password);
-    const verified = await ask(10007, { credId: demo.identityCode, phoneCode }, 10008);
+    expect(logLines.join('\n')).not.toContain(phoneUser.password);
+    const verified = await ask(10007, { credId: phoneUser.identityCode, phoneCode }, 10008);
     expect(verified).toEqual({ type: 10008, success: true, MDMType: 'MDM', installWifi: false });
     expect((await control.login()).phoneCode).toBe('');
     const from = frames.length;
     client.send({ type: 10009, data: { MDMType: 'MDM' } });
     await vi.waitFor(() => expect(frames.slice(from).map((f) => f.type)).toContain(10037));
     expect(frames.slice(from).map((f) => f.type)).toEqual([10010, 10011, 10012, 10013, 10037]);
-    expect(frames.at(-1)!.value).toMatchObject({ workId: demo.workId, accessToken: expect.any(String) });
+    expect(frames.at(-1)!.value).toMatchObject({ workId: phoneUser.workId, accessToken: expect.any(String) });
     expect((await control.state()).signedIn).toBe(true);
   });
 
@@ -107,7 +107,7 @@ describe('sign-in of the companion stand-in', () => {
     [{ errorCode: '92', errorMsg: JSON.stringify({ title: 'No' }) }, '92'],
   ])('the tenant refusal %j is answered once', async (refusal, code) => {
     await control.login({ tenantRefusal: refusal });
-    const login = await ask(10002, { username: 'demo', password: demo.password }, 10003);
+    const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
     const refused = await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070);
     expect(refused).toMatchObject({ success: false, errorCode: code, errorMsg: refusal.errorMsg ?? '' });
     expect(await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070)).toMatchObject({
@@ -119,7 +119,7 @@ describe('sign-in of the companion stand-in', () => {
     ['a wrong code', { credId: '1234', phoneCode: '000000' }, 4],
     ['a wrong identity number', { credId: '9999' }, 105],
   ])('verification with %s fails with %s', async (_n, data, errorCode) => {
-    const login = await ask(10002, { username: 'demo', password: demo.password }, 10003);
+    const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
     await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070);
     await ask(10005, {}, 10006);
     const { phoneCode } = await control.login();
@@ -130,7 +130,7 @@ describe('sign-in of the companion stand-in', () => {
   test('scripted code and verification failures; no sign-in under way gives 104', async () => {
     expect(await ask(10004, {}, 10006)).toMatchObject({ success: false, errorCode: 104 });
     await control.login({ codeFailure: { errorCode: 9, errorMsg: 'busy' } });
-    const login = await ask(10002, { username: 'demo', password: demo.password }, 10003);
+    const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
     await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070);
     expect(await ask(10004, {}, 10006)).toMatchObject({ success: false, errorCode: 9, errorMsg: 'busy' });
     await control.login({ verifyFailure: { errorCode: '105' } });

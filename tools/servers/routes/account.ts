@@ -48,7 +48,12 @@ type Body = Record<string, unknown>;
 type Handler = (state: AccountState, body: Body, params: Record<string, string>) => Envelope;
 
 export const ok = (object: unknown): Envelope => ({ success: true, code: 0, reason: '', object });
-export const refuse = (code: number, reason: string): Envelope => ({ success: false, code, reason, object: {} });
+export const refuse = (code: number, reason: string): Envelope => ({
+  success: false,
+  code,
+  reason,
+  object: {},
+});
 export const failed = (status: number): Envelope => ({
   success: false,
   code: status,
