@@ -51,7 +51,7 @@ export async function boundsOf(params: Record<string, unknown>): Promise<Bounds 
   return b;
 }
 
-export default function Login() {
+export function Login() {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const ref = useRef(state);
   const runner = useMemo(
@@ -129,3 +129,7 @@ export default function Login() {
     </LoginContext.Provider>
   );
 }
+
+/** The root container's name for this page. */
+export const LoginPage = Login;
+export default Login;
