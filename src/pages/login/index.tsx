@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { logFactory } from '../../app/logger';
 import { hashHistory } from '../../lib/history';
 import { currentWindow, type Bounds } from '../../lib/current-window';
-import { invoke } from '../../lib/ipc';
+import { screen } from '../../lib/screen';
+import { WindowControls } from '../../components/WindowControls';
 import { parseLocation } from '../../services/utils/utils';
 import { eStep, initialLoginState, verifyPhoneOf, type LoginState } from './machine';
 import { createRunner, LoginContext, LOGIN_ROUTE } from './runner';
@@ -20,21 +21,6 @@ import './style.css';
 const pageLog = logFactory.getLogger('login_page');
 const loginLog = logFactory.getLogger('Login');
 
-interface Display {
-  label?: string;
-  bounds?: { x: number; y: number };
-}
-
-async function displayByLabel(label: unknown): Promise<Display | undefined> {
-  if (typeof label !== 'string' || label === '') return undefined;
-  try {
-    const all = await invoke('system/screen', { method: 'getAllDisplays' });
-    return Array.isArray(all) ? (all as Display[]).find((d) => d?.label === label) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The route's bounds as numbers, moved onto the named display; none unless all four are given. */
@@ -43,7 +29,9 @@ export async function boundsOf(params: Record<string, unknown>): Promise<Bounds 
   if (![x, y, width, height].every(present)) return undefined;
   const b = { x: Number(x), y: Number(y), width: Number(width), height: Number(height) };
   if (!Object.values(b).every(Number.isFinite)) return undefined;
-  const display = await displayByLabel(label);
+  const display = await screen
+    .getDisplayByLabel(typeof label === 'string' ? label : undefined)
+    .catch(() => undefined);
   if (display?.bounds) {
     b.x += Number(display.bounds.x) || 0;
     b.y += Number(display.bounds.y) || 0;
@@ -114,7 +102,9 @@ export function Login() {
   return (
     <LoginContext.Provider value={runner}>
       <div className="page simple">
-        <div className="login-drag-area" />
+        <div className="login-drag-area">
+          <WindowControls />
+        </div>
         <div className={`login-wrp ${state.itGavrin ? 'login-it-gavrin' : 'login-wendrel'}`}>
           <div className="login" key={state.step}>
             {screen()}

@@ -6,6 +6,7 @@ import type { NativeMessage, NativeTimeout } from '../../services/wendrel-client
 import { useGetMethod, wendrelAuthRequest } from '../../services/wendrel/transport';
 import { Message } from '../../../kit/index';
 import { createElement } from 'react';
+import { isGavrinLoginActive, setGavrinLoginActive } from '../../app/gavrin-login';
 
 /** An answer, or the time-out answer (no `success`). */
 export type LoginAnswer = NativeMessage | (NativeTimeout & Record<string, unknown>);
@@ -52,14 +53,11 @@ export const triggerQueryUserData = (): void =>
   wendrelBridge.send(M.REQUEST_DATA_ID, { requestKeys: [...USER_DATA_KEYS], needUpdate: true });
 export const report10011Error = () => request(M.REPORT_10011_ERROR);
 
-let gavrinLogin = false;
-/** Sets or clears the companion-app flag: only while it is set are events reported to the app. */
-export const setGavrinLogin = (flag: boolean): void => {
-  gavrinLogin = flag;
-};
-export const isGavrinLogin = (): boolean => gavrinLogin;
+/** The companion-app flag of the whole page (the window controls read it too). */
+export const setGavrinLogin = setGavrinLoginActive;
+export const isGavrinLogin = isGavrinLoginActive;
 export function notifyGavrinEvent(event: string, details?: unknown): void {
-  if (!gavrinLogin) return;
+  if (!isGavrinLoginActive()) return;
   void request(M.NOTIFY_GAVRIN_EVENT_REQ_ID, details === undefined ? { event } : { event, details });
 }
 
