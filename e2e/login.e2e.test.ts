@@ -136,3 +136,35 @@ test('a failed profile installation offers the Wi-Fi profile; its retry signs in
   expect((await control.received({ type: 10400 })).length).toBe(1);
   expect((await control.state()).signedIn).toBe(true);
 });
+
+const qrChecks = async () =>
+  ctx.server.state.records('qr').filter((r) => r.path === '/auth/api/v1/identify/login/qrcode.json').length;
+
+test('QR code: polled once a second, stopped by the untick; a confirmed code signs in', async () => {
+  const demo = findAccount('demo')!;
+  ctx.server.state.clearRecords('qr');
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-img svg');
+  await waitFor(async () => (await qrChecks()) >= 2, 10000, 'two status checks');
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-mask-agreement');
+  const stopped = await qrChecks();
+  await new Promise((r) => setTimeout(r, 2500));
+  // A check under way when the tick went may still land; none starts after it.
+  expect(await qrChecks()).toBeLessThanOrEqual(stopped + 1);
+  await page.click('.login-agreement input');
+  await waitFor(async () => (await qrChecks()) > stopped + 1, 10000, 'polling of the new code');
+  const scan = await fetch(`${ctx.server.url}/__control/qr/latest/scan`, { method: 'POST' });
+  expect(scan.status).toBe(200);
+  await page.waitForSelector('.qrcode-mask-scanned', { timeout: 10000 });
+  await fetch(`${ctx.server.url}/__control/qr/latest/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: demo.username }),
+  });
+  await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
+  await page.fill('input[name="identityCode"]', demo.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await atHome();
+  expect((await control.state()).user.workId).toBe(demo.workId);
+});
