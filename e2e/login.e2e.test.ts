@@ -46,6 +46,20 @@ async function passwordLogin(username: string, password: string): Promise<void> 
   await page.click('.login-btn:not([disabled])');
 }
 
+/** The verification screen's code field is shown; the code the stand-in sent. */
+async function smsCode(): Promise<string> {
+  await page.waitForSelector('.verify-area input[name="verifycode"]', { timeout: 20000 });
+  const s = await waitFor(
+    async () => {
+      const login = await control.login();
+      return login.phoneCode ? login : undefined;
+    },
+    20000,
+    'the SMS code',
+  );
+  return s.phoneCode;
+}
+
 function filesUnder(dir: string): string[] {
   try {
     return readdirSync(dir).flatMap((name) => {
@@ -60,15 +74,7 @@ function filesUnder(dir: string): string[] {
 test('password and SMS code lead to the home route; neither reaches storage or the logs', async () => {
   const phoneUser = findAccount('sms')!;
   await passwordLogin(phoneUser.username, phoneUser.password);
-  await page.waitForSelector('.verify-area input[name="verifycode"]', { timeout: 20000 });
-  const { phoneCode } = await waitFor(
-    async () => {
-      const s = await control.login();
-      return s.phoneCode ? s : undefined;
-    },
-    20000,
-    'the SMS code',
-  );
+  const phoneCode = await smsCode();
   await waitFor(
     async () => (await page.textContent('.verify-area'))?.includes(phoneUser.phoneNumber),
     10000,
@@ -116,15 +122,7 @@ test('a failed profile installation offers the Wi-Fi profile; its retry signs in
     installRuns: [[{ type: 10010 }, { type: 10011, success: false, errorCode: 1 }]],
   });
   await passwordLogin(phoneUser.username, phoneUser.password);
-  await page.waitForSelector('input[name="verifycode"]', { timeout: 20000 });
-  const { phoneCode } = await waitFor(
-    async () => {
-      const s = await control.login();
-      return s.phoneCode ? s : undefined;
-    },
-    20000,
-    'the SMS code',
-  );
+  const phoneCode = await smsCode();
   await page.fill('input[name="verifycode"]', phoneCode);
   await page.fill('input[name="identityCode"]', phoneUser.identityCode);
   await page.click('.login-btn:not([disabled])');

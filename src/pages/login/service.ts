@@ -3,6 +3,7 @@
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { wendrelBridge } from '../../services/wendrel-client/bridge';
 import type { NativeMessage, NativeTimeout } from '../../services/wendrel-client/native-hooks';
+import { USER_DATA_KEYS } from '../../services/wendrel-client/client';
 import { useGetMethod, wendrelAuthRequest } from '../../services/wendrel/transport';
 import { Message } from '../../../kit/index';
 import { createElement } from 'react';
@@ -11,16 +12,6 @@ import { isGavrinLoginActive, setGavrinLoginActive } from '../../app/gavrin-logi
 /** An answer, or the time-out answer (no `success`). */
 export type LoginAnswer = NativeMessage | (NativeTimeout & Record<string, unknown>);
 type Data = Record<string, unknown>;
-
-export const USER_DATA_KEYS = [
-  'workId',
-  'accessToken',
-  'tavk',
-  'lastName',
-  'canbeviewed',
-  'archType',
-  'tenantCode',
-] as const;
 
 export const QR_LOGIN_PATH = 'auth/api/v1/mfa/qrcode/login.json';
 export const QR_VERIFY_PATH = 'auth/api/v1/identify/login/qrcode.json';
