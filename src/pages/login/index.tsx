@@ -101,7 +101,7 @@ export function Login() {
 
   return (
     <LoginContext.Provider value={runner}>
-      <div className="page simple">
+      <div className="page simple page-login">
         <div className="login-drag-area">
           <WindowControls />
         </div>
