@@ -18,6 +18,7 @@ import {
 import type { ControlAnswer, ControlCommand, ReceivedMessage } from './control.js';
 import { FrameReader, encodeFrame, type InboundFrame } from './frames.js';
 import { applyPatch, defaultState, userDataOf, type CompanionState, type StatePatch } from './state.js';
+import { LoginDesk } from './login.js';
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -106,6 +107,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   let join: { left: number; frames: Array<{ link: Link; frame: Buffer }> } | undefined;
   let closed = false;
   let accepted = 0;
+  // The link a sign-in request came on; its answers go back there.
+  let loginLink: Link | undefined;
 
   const linkServer = createServer((socket) => accept(socket));
   await claimSocketPath(options.socket);
@@ -208,6 +211,22 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     return pushed;
   }
 
+  const login = new LoginDesk({
+    answer: (type, value) => {
+      if (loginLink) answer(loginLink, type, value);
+    },
+    push: (type, value) => push(type, value),
+    setState: (patch) => setState(patch, {}, false),
+    log: (record) => log(redact(record) as Record<string, unknown>),
+    later: (ms, fn) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!closed) fn();
+      }, ms);
+      timers.add(t);
+    },
+  });
+
   // ---- requests ----
 
   function record(frame: InboundFrame, handled: boolean): void {
@@ -304,6 +323,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         );
         return;
       default:
+        loginLink = link;
+        if (login.handle(frame.type, frame.data ?? {})) {
+          record(frame, true);
+          return;
+        }
         record(frame, false);
         log({ event: 'unhandled', type: frame.type, name: messageName(frame.type) });
     }
@@ -408,6 +432,9 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return ok({ listening: linkServer.listening });
       case 'connections':
         return ok({ count: links.size, accepted });
+      case 'login':
+        if (c.reset) login.reset();
+        return ok({ login: login.setScript(c.script ?? {}) });
       default:
         return { ok: false, error: `unknown command ${(c as { cmd?: unknown }).cmd}` };
     }

@@ -9,6 +9,7 @@ import type {
   ReceivedMessage,
 } from './control.js';
 import type { CompanionState, StatePatch } from './state.js';
+import type { LoginDeskState, LoginScript } from './login.js';
 
 type CommandOf<C extends ControlCommandName> = Extract<ControlCommand, { cmd: C }>;
 type Ok<C extends ControlCommandName> = Extract<ControlAnswer<C>, { ok: true }>;
@@ -141,6 +142,11 @@ export class CompanionControl {
   /** Connections accepted since the stand-in started. */
   async accepted(): Promise<number> {
     return (await this.send({ cmd: 'connections' })).accepted;
+  }
+
+  /** The sign-in under way (with the code last sent), after laying `script` over its script. */
+  async login(script: LoginScript = {}, reset = false): Promise<LoginDeskState> {
+    return (await this.send({ cmd: 'login', script, reset })).login;
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 // The control interface of the companion stand-in: one JSON command per line on its control socket,
 // one JSON answer line each, in order. Every command may carry an `id`, echoed in its answer.
 import type { CompanionState, StatePatch } from './state.js';
+import type { LoginDeskState, LoginScript } from './login.js';
 
 export type ControlCommand =
   /**
@@ -31,7 +32,12 @@ export type ControlCommand =
   /** Stops (false) or starts again (true) listening on the link's socket, as a stopped service would. */
   | { cmd: 'listen'; on: boolean }
   /** Number of open link connections, and of all connections accepted since the start. */
-  | { cmd: 'connections' };
+  | { cmd: 'connections' }
+  /**
+   * Reads the sign-in (its stage and the code last sent), after laying `script` over its script;
+   * `reset` first forgets the sign-in under way and the script.
+   */
+  | { cmd: 'login'; script?: LoginScript; reset?: boolean };
 
 export type ControlCommandName = ControlCommand['cmd'];
 
@@ -61,6 +67,7 @@ export interface ControlAnswerMap {
   received: { messages: ReceivedMessage[] };
   listen: { listening: boolean };
   connections: { count: number; accepted: number };
+  login: { login: LoginDeskState };
 }
 
 export type ControlAnswer<C extends ControlCommandName = ControlCommandName> =

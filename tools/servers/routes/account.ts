@@ -47,9 +47,14 @@ export function defaultAccountState(): AccountState {
 type Body = Record<string, unknown>;
 type Handler = (state: AccountState, body: Body, params: Record<string, string>) => Envelope;
 
-const ok = (object: unknown): Envelope => ({ success: true, code: 0, reason: '', object });
-const refuse = (code: number, reason: string): Envelope => ({ success: false, code, reason, object: {} });
-const failed = (status: number): Envelope => ({
+export const ok = (object: unknown): Envelope => ({ success: true, code: 0, reason: '', object });
+export const refuse = (code: number, reason: string): Envelope => ({
+  success: false,
+  code,
+  reason,
+  object: {},
+});
+export const failed = (status: number): Envelope => ({
   success: false,
   code: status,
   reason: `HTTP ${status}`,

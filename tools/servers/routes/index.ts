@@ -4,11 +4,13 @@ import { authRoutes } from './auth.js';
 import { cloudLogRoutes } from './cloud-log.js';
 import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
+import { qrRoutes } from './qr.js';
 import { peopleRoutes } from './people.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
 routeGroups.push(accountRoutes);
+routeGroups.push(qrRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';
 routeGroups.push(peopleRoutes);

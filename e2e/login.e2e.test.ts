@@ -1,0 +1,168 @@
+// Sign-in in the real client against the stand-ins: password and SMS code, a tenant choice, and a
+// failed profile installation retried with the Wi-Fi profile; each ends on the home route.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CompanionControl } from '../tools/companion/control-client.js';
+import { findAccount } from '../tools/companion/accounts.js';
+import { attach, clientOnStandIns, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+let control: CompanionControl;
+let page: Page;
+
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  control = await waitFor(
+    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
+    20000,
+    () => `companion control socket\n${ctx.run.output()}`,
+  );
+  await waitFor(async () => (await control.connections()) > 0, 20000, 'the client on the companion');
+});
+afterAll(() => control?.close());
+
+beforeEach(async () => {
+  await control.setState({ signedIn: false }, { silent: true });
+  await control.login({}, true);
+  await control.received({ clear: true });
+  await page.evaluate(() => {
+    if (location.hash !== '#/login') location.hash = '#/login';
+  });
+  await page.waitForSelector('.login-form', { timeout: 30000 });
+});
+
+const hash = () => page.evaluate(() => location.hash);
+const atHome = () => waitFor(async () => (await hash()).startsWith('#/pages/home'), 20000, 'the home route');
+
+/** Password form, agreement ticked, credentials typed, logged in. */
+async function passwordLogin(username: string, password: string): Promise<void> {
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', username);
+  await page.fill('input[name="password"]', password);
+  await page.click('.login-btn:not([disabled])');
+}
+
+/** The verification screen's code field is shown; the code the stand-in sent. */
+async function smsCode(): Promise<string> {
+  await page.waitForSelector('.verify-area input[name="verifycode"]', { timeout: 20000 });
+  const s = await waitFor(
+    async () => {
+      const login = await control.login();
+      return login.phoneCode ? login : undefined;
+    },
+    20000,
+    'the SMS code',
+  );
+  return s.phoneCode;
+}
+
+function filesUnder(dir: string): string[] {
+  try {
+    return readdirSync(dir).flatMap((name) => {
+      const p = join(dir, name);
+      return statSync(p).isDirectory() ? filesUnder(p) : [p];
+    });
+  } catch {
+    return [];
+  }
+}
+
+test('password and SMS code lead to the home route; neither reaches storage or the logs', async () => {
+  const phoneUser = findAccount('sms')!;
+  await passwordLogin(phoneUser.username, phoneUser.password);
+  const phoneCode = await smsCode();
+  await waitFor(
+    async () => (await page.textContent('.verify-area'))?.includes(phoneUser.phoneNumber),
+    10000,
+    'the phone',
+  );
+  await page.fill('input[name="verifycode"]', phoneCode);
+  await page.fill('input[name="identityCode"]', phoneUser.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await atHome();
+  expect((await control.received({ type: 10009 })).map((m) => m.data)).toEqual([{ MDMType: 'MDM' }]);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(stored).not.toContain(phoneUser.password);
+  expect(stored).not.toContain(phoneCode);
+  // Whatever the logs hold by now, no secret is among it.
+  await new Promise((r) => setTimeout(r, 1500));
+  const logs = filesUnder(join(ctx.dir, 'logs'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  expect(logs).not.toContain(phoneUser.password);
+  expect(logs).not.toContain(phoneCode);
+});
+
+test('a user of two tenants chooses one; verification by identity number alone', async () => {
+  const multi = findAccount('multi')!;
+  await passwordLogin(multi.username, multi.password);
+  await page.waitForSelector('.tenant-area .tenant-item', { timeout: 20000 });
+  expect(await page.$$eval('.tenant-item .tenant-name', (els) => els.map((e) => e.textContent))).toEqual(
+    multi.tenants.map((t) => t.name),
+  );
+  await page.click('.tenant-item:nth-child(2)');
+  await page.click('.login-btn:not([disabled])');
+  await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
+  expect(await page.$('input[name="verifycode"]')).toBeNull();
+  await page.fill('input[name="identityCode"]', multi.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await atHome();
+  expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({ tenantCode: '30000' });
+  expect((await control.received({ type: 10004 })).length).toBe(0);
+  expect((await control.state()).user.tenantCode).toBe('30000');
+});
+
+test('a failed profile installation offers the Wi-Fi profile; its retry signs in', async () => {
+  const phoneUser = findAccount('sms')!;
+  await control.login({
+    installRuns: [[{ type: 10010 }, { type: 10011, success: false, errorCode: 1 }]],
+  });
+  await passwordLogin(phoneUser.username, phoneUser.password);
+  const phoneCode = await smsCode();
+  await page.fill('input[name="verifycode"]', phoneCode);
+  await page.fill('input[name="identityCode"]', phoneUser.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await page.waitForSelector('.install-result .install-result-btn', { timeout: 20000 });
+  await page.click('.install-result-btn');
+  await page.waitForSelector('.login-profile .login-btn', { timeout: 10000 });
+  await page.click('.login-profile .login-btn');
+  await atHome();
+  expect((await control.received({ type: 10400 })).length).toBe(1);
+  expect((await control.state()).signedIn).toBe(true);
+});
+
+const qrChecks = async () =>
+  ctx.server.state.records('qr').filter((r) => r.path === '/auth/api/v1/identify/login/qrcode.json').length;
+
+test('QR code: polled once a second, stopped by the untick; a confirmed code signs in', async () => {
+  const demo = findAccount('demo')!;
+  ctx.server.state.clearRecords('qr');
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-img svg');
+  await waitFor(async () => (await qrChecks()) >= 2, 10000, 'two status checks');
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-mask-agreement');
+  const stopped = await qrChecks();
+  await new Promise((r) => setTimeout(r, 2500));
+  // A check under way when the tick went may still land; none starts after it.
+  expect(await qrChecks()).toBeLessThanOrEqual(stopped + 1);
+  await page.click('.login-agreement input');
+  await waitFor(async () => (await qrChecks()) > stopped + 1, 10000, 'polling of the new code');
+  const scan = await fetch(`${ctx.server.url}/__control/qr/latest/scan`, { method: 'POST' });
+  expect(scan.status).toBe(200);
+  await page.waitForSelector('.qrcode-mask-scanned', { timeout: 10000 });
+  await fetch(`${ctx.server.url}/__control/qr/latest/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: demo.username }),
+  });
+  await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
+  await page.fill('input[name="identityCode"]', demo.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await atHome();
+  expect((await control.state()).user.workId).toBe(demo.workId);
+});

@@ -1,0 +1,73 @@
+// The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
+import { Dialog } from '../../../kit/index';
+import { CommonButton } from '../../components/CommonButton';
+import { logFactory } from '../../app/logger';
+import { hashHistory } from '../../lib/history';
+import { copyText, openInBrowser } from '../../jsBridge/common';
+import { createI18n } from '../../../locales';
+import { rejectAction, rejectMessageOf } from './reject-message';
+
+const t = createI18n('login');
+const log = logFactory.getLogger('LoginReject');
+
+export interface LoginRejectProps {
+  visible: boolean;
+  rejectInfo: Record<string, unknown>;
+  cancel: () => void;
+}
+
+export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
+  const m = rejectMessageOf(rejectInfo, t);
+  const code = String(rejectInfo.errorCode ?? '');
+  const press = () => {
+    const action = rejectAction(m);
+    switch (action.do) {
+      case 'close':
+        cancel();
+        return;
+      case 'copy':
+        void copyText(action.text).catch(() => undefined);
+        return;
+      case 'navigate':
+        hashHistory.push(action.path);
+        return;
+      case 'open':
+        openInBrowser(action.url);
+        return;
+      case 'refuse':
+        log.warn({ event: 'RejectButtonRefused', btnType: m.btnType, why: action.why });
+    }
+  };
+  return (
+    <Dialog
+      v2
+      visible={visible}
+      centered
+      title=""
+      width={300}
+      footer={false}
+      className={`login-reject-dialog reject-${code}`}
+      onClose={cancel}
+      onCancel={cancel}
+      onOk={cancel}
+    >
+      <div className="alert-dialog">
+        <img className="alert-icon" src={m.icon || 'lib/img/icon-alert.svg'} alt="" />
+        <div className="alert-title">{m.title}</div>
+        {m.formatted ? (
+          // The application's own text; its link opens in the system browser (data-role "link").
+          <div className="alert-content" dangerouslySetInnerHTML={{ __html: m.context }} />
+        ) : (
+          <div className="alert-content">{m.context}</div>
+        )}
+        {m.btnShowName !== '' && (
+          <CommonButton className="alert-btn" type="primary" onClick={press}>
+            {m.btnShowName}
+          </CommonButton>
+        )}
+      </div>
+    </Dialog>
+  );
+}
+
+export default LoginReject;

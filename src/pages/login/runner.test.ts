@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+const calls: string[] = [];
+vi.mock('./service', async (original) => {
+  const real = await original<typeof import('./service')>();
+  return {
+    ...real,
+    showErrorMsg: (msg: string) => calls.push(`toast ${msg}`),
+    tenantLogin: vi.fn(async (p: { tenantCode?: string }) => {
+      calls.push(`10069 ${p.tenantCode}`);
+      return { __type: 10070, success: true };
+    }),
+    secondaryCheck: vi.fn(async (credId: string, phoneCode: string) => {
+      calls.push(`10007 "${credId}" "${phoneCode}"`);
+      return { __type: 10008, success: true, MDMType: 'MDM' };
+    }),
+    report10011Error: vi.fn(async () => {
+      calls.push('10102');
+      return { __type: 10102, success: true };
+    }),
+    triggerQueryUserData: () => calls.push('10036'),
+  };
+});
+vi.mock('../../services/wendrel-client/bridge', () => ({
+  wendrelBridge: {
+    request: vi.fn(async (type: number, data: Record<string, unknown>) => {
+      calls.push(`${type} ${JSON.stringify(data)}`);
+      return { success: true };
+    }),
+    send: vi.fn(),
+    listen: vi.fn(() => () => undefined),
+  },
+}));
+vi.mock('../../jsBridge/common', () => ({ relaunch: () => calls.push('relaunch') }));
+vi.mock('../../lib/current-window', () => ({
+  currentWindow: { hide: vi.fn(async () => void calls.push('hide')) },
+}));
+vi.mock('../../lib/history', () => ({
+  hashHistory: {
+    push: (to: unknown) => calls.push(`push ${typeof to === 'string' ? to : JSON.stringify(to)}`),
+  },
+}));
+
+const { createRunner } = await import('./runner');
+const { eStep, initialLoginState, runningOs } = await import('./machine');
+const { setGavrinLogin, notifyGavrinEvent } = await import('./service');
+type LoginState = import('./machine').LoginState;
+
+let state: LoginState;
+const runner = createRunner(
+  () => state,
+  (patch) => (state = { ...state, ...patch }),
+);
+
+beforeEach(() => {
+  calls.length = 0;
+  state = initialLoginState();
+  setGavrinLogin(false);
+});
+
+describe('running the machine', () => {
+  test('a skipped verification runs from the account step with empty texts and reaches Install', async () => {
+    await runner.run({
+      on: 'password',
+      answer: { success: true, resp: { tenants: [], authValidate: false } },
+    });
+    expect(calls).toEqual(['10069 undefined', '10007 "" ""']);
+    expect(state.step).toBe(runningOs.isMac11 ? eStep.Profile : eStep.Install);
+  });
+
+  test('finishing goes home with the switchWifi hint', async () => {
+    await runner.run({ on: 'resultButton', result: 'success' });
+    expect(calls).toEqual(['push {"pathname":"/pages/home","search":"?state=switchWifi"}']);
+  });
+
+  test('back to login outside companion-app mode reports 10102 and relaunches', async () => {
+    await runner.run({ on: 'resultButton', result: 'failed' });
+    expect(calls).toEqual(['10102', 'push /login', 'relaunch']);
+  });
+});
+
+describe('companion-app mode', () => {
+  test('12002 is sent only while the flag is set', () => {
+    notifyGavrinEvent('CloseWindow');
+    expect(calls).toEqual([]);
+    setGavrinLogin(true);
+    notifyGavrinEvent('CloseWindow');
+    expect(calls).toEqual(['12002 {"event":"CloseWindow"}']);
+  });
+
+  test('the failed result returns to Account with 10102 and LoginFailed, without relaunch', async () => {
+    setGavrinLogin(true);
+    state = { ...state, itGavrin: true, step: eStep.Install, installStep: 3 };
+    await runner.run({ on: 'resultButton', result: 'failed' });
+    expect(calls).toEqual(['10102', 'push /login', '12002 {"event":"LoginFailed"}']);
+    expect(state).toMatchObject({ step: eStep.Account, installStep: 1 });
+  });
+
+  test('finishing tells the app, clears the flag and hides the window', async () => {
+    setGavrinLogin(true);
+    await runner.run({ on: 'resultButton', result: 'success' });
+    expect(calls).toEqual([
+      '12002 {"event":"LoginSuccess"}',
+      'hide',
+      'push {"pathname":"/pages/home","search":"?state=switchWifi"}',
+    ]);
+    calls.length = 0;
+    notifyGavrinEvent('MinimizeWindow');
+    expect(calls).toEqual([]);
+  });
+});

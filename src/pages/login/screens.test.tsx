@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ReactNode } from 'react';
+
+const sent: string[] = [];
+vi.mock('./service', async (original) => {
+  const real = await original<typeof import('./service')>();
+  return {
+    ...real,
+    sendLoginSMS: vi.fn(async () => {
+      sent.push('10004');
+      return { __type: 10006, success: true, phoneNumber: '138****0001' };
+    }),
+    sendLoginVoice: vi.fn(async () => {
+      sent.push('10005');
+      return { __type: 10006, success: true, phoneNumber: '138****0001' };
+    }),
+    getLoginQrCode: vi.fn(async () => {
+      sent.push('qrcode');
+      return { qrCode: 'wendrel-qr:x', authCode: 'x' };
+    }),
+    verifyLoginQrCode: vi.fn(async () => ({ authCodeStatus: 'RAW' })),
+    userLogin: vi.fn(async () => {
+      sent.push('10002');
+      return { __type: 10003, success: false, errorMsg: 'no' };
+    }),
+  };
+});
+
+const { LoginContext } = await import('./runner');
+const { LoginVerify } = await import('./LoginVerify');
+const { LoginForm } = await import('./LoginForm');
+const { loginForm } = await import('./form-store');
+const { initialLoginState } = await import('./machine');
+
+const run = vi.fn(async () => ({ effects: [] }));
+const runSecondaryCheck = vi.fn(async () => ({ __type: 10008, success: false, errorCode: 4 }));
+const runner = {
+  state: initialLoginState,
+  setLoginState: vi.fn(),
+  run,
+  runSecondaryCheck,
+} as unknown as import('./runner').LoginRunner;
+const wrap = (node: ReactNode) =>
+  render(<LoginContext.Provider value={runner}>{node}</LoginContext.Provider>);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent.length = 0;
+  run.mockClear();
+  runSecondaryCheck.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const button = (c: HTMLElement) => c.querySelector('.login-btn') as HTMLButtonElement;
+const type = (c: HTMLElement, name: string, value: string) =>
+  fireEvent.change(c.querySelector(`input[name="${name}"]`)!, { target: { value } });
+
+describe('verification screen', () => {
+  test('without phone: no SMS, no code field, passport hint, enabled by the identity number', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone={false} />);
+    await act(async () => undefined);
+    expect(sent).toEqual([]);
+    expect(container.querySelector('input[name="verifycode"]')).toBeNull();
+    expect(container.querySelector('.id-tips')).not.toBeNull();
+    expect(container.querySelector('input[name="identityCode"]')!.getAttribute('placeholder')).toBeNull();
+    expect(button(container).disabled).toBe(true);
+    type(container, 'identityCode', '1234');
+    expect(button(container).disabled).toBe(false);
+  });
+
+  test('with phone: SMS at once, voice link after 29 s, which sends 10005 and counts from 29 again', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone />);
+    await act(async () => undefined);
+    expect(sent).toEqual(['10004']);
+    expect(container.textContent).toContain('138****0001');
+    expect(container.querySelector('.verify-sent')!.textContent).toContain('29');
+    await act(async () => void vi.advanceTimersByTime(28_000));
+    expect(container.querySelector('.verify-send')).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(1000));
+    fireEvent.click(container.querySelector('.verify-send')!);
+    await act(async () => undefined);
+    expect(sent).toEqual(['10004', '10005']);
+    expect(container.querySelector('.verify-sent')!.textContent).toContain('29');
+  });
+
+  test('a second press within 5 s runs once when they are over, with the fields as they are then', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone />);
+    await act(async () => undefined);
+    type(container, 'verifycode', '111111');
+    type(container, 'identityCode', '1234');
+    fireEvent.click(button(container));
+    await act(async () => undefined);
+    expect(runSecondaryCheck).toHaveBeenCalledTimes(1);
+    type(container, 'verifycode', '222222');
+    fireEvent.click(button(container));
+    await act(async () => void vi.advanceTimersByTime(4000));
+    expect(runSecondaryCheck).toHaveBeenCalledTimes(1);
+    await act(async () => void vi.advanceTimersByTime(1100));
+    expect(runSecondaryCheck).toHaveBeenLastCalledWith({ identityCode: '1234', verifycode: '222222' });
+  });
+
+  test('the codes leave the form store with the screen', async () => {
+    const { container, unmount } = wrap(<LoginVerify verifyPhone />);
+    type(container, 'verifycode', '111111');
+    type(container, 'identityCode', '1234');
+    unmount();
+    expect(loginForm.getState()).toMatchObject({ verifycode: '', identityCode: '' });
+  });
+});
+
+describe('account screen', () => {
+  test('ticking fetches a code; the password form needs the tick and a password that is not blank', async () => {
+    const { container, unmount } = wrap(<LoginForm />);
+    expect(container.querySelector('.qrcode-mask-agreement')).not.toBeNull();
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    expect(sent).toEqual(['qrcode']);
+    expect(container.querySelector('.qrcode-mask')).toBeNull();
+    // The corner's upper-right triangle switches to the password form.
+    const corner = container.querySelector('.login-top-right')!;
+    fireEvent.click(corner, { clientX: 50, clientY: 4 });
+    expect(container.querySelector('input[name="password"]')).not.toBeNull();
+    type(container, 'username', 'demo');
+    type(container, 'password', '   ');
+    expect(button(container).disabled).toBe(true);
+    type(container, 'password', 'pw');
+    expect(button(container).disabled).toBe(false);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    expect(button(container).disabled).toBe(true);
+    fireEvent.keyDown(container.querySelector('input[name="password"]')!, { key: 'Enter', keyCode: 13 });
+    await act(async () => undefined);
+    expect(sent).toEqual(['qrcode']);
+    unmount();
+    expect(loginForm.getState().password).toBe('');
+  });
+});
