@@ -25,6 +25,13 @@ export interface CompanionState {
   agentExited: boolean;
   /** The platform authenticator (answers 70000). */
   webauthn: WebauthnState;
+  /** The IT companion app (answers 13015). */
+  gavrin: GavrinState;
+}
+
+export interface GavrinState {
+  /** Whether the app may be updated now (13016 `state`). */
+  state: boolean;
 }
 
 export interface WebauthnState {
@@ -41,6 +48,7 @@ export interface StatePatch {
   boundless?: Record<string, unknown>;
   agentExited?: boolean;
   webauthn?: Partial<WebauthnState>;
+  gavrin?: Partial<GavrinState>;
 }
 
 export function defaultState(): CompanionState {
@@ -74,6 +82,7 @@ export function defaultState(): CompanionState {
     boundless: {},
     agentExited: false,
     webauthn: { available: false, enrolled: false, message: '' },
+    gavrin: { state: true },
   };
 }
 
@@ -82,6 +91,7 @@ export interface StateChange {
   signedInChanged: boolean;
   userChanged: boolean;
   networkChanged: boolean;
+  boundlessChanged: boolean;
 }
 
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -96,12 +106,14 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     boundless: { ...prev.boundless, ...patch.boundless },
     agentExited: patch.agentExited ?? prev.agentExited,
     webauthn: { ...prev.webauthn, ...patch.webauthn },
+    gavrin: { ...prev.gavrin, ...patch.gavrin },
   };
   return {
     state,
     signedInChanged: state.signedIn !== prev.signedIn,
     userChanged: !same(state.user, prev.user),
     networkChanged: !same(state.network, prev.network),
+    boundlessChanged: !same(state.boundless, prev.boundless),
   };
 }
 
@@ -118,5 +130,32 @@ export function userDataOf(state: CompanionState): UserDataValue & { lastName: s
     tavk: u.tavk,
     archType: u.archType,
     tenantCode: u.tenantCode,
+  };
+}
+
+/** The DaruDeze status (80002): off and unavailable unless the state says otherwise. */
+export function boundlessStatusOf(state: CompanionState): Record<string, unknown> {
+  return {
+    available: false,
+    open: false,
+    status: 0,
+    trustStatus: 0,
+    accAvailable: false,
+    accOpen: false,
+    accStatus: 0,
+    accPermissionStatus: '',
+    smartDnsAvailable: false,
+    ...state.boundless,
+  };
+}
+
+/** The VPN server list (10030), from the state's `vpn` record. */
+export function vpnServerListOf(state: CompanionState): Record<string, unknown> {
+  const v = state.vpn;
+  return {
+    success: true,
+    vpnServerList: Array.isArray(v.vpnServerList) ? v.vpnServerList : [],
+    VpnModuleList: Array.isArray(v.VpnModuleList) ? v.VpnModuleList : [],
+    bKeep: v.bKeep === true,
   };
 }
