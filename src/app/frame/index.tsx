@@ -21,7 +21,8 @@ import { openInBrowser } from '../../jsBridge/common';
 import { resetWindow } from '../../lib/app-size';
 import { currentWindow } from '../../lib/current-window';
 import { focusEvent$ } from '../../lib/focus';
-import { receive, send } from '../../lib/ipc';
+import { hasBridge, receive, send } from '../../lib/ipc';
+import { watchDailyModuleRefresh } from '../../lib/module-refresh';
 import { appStateStore, store } from '../../lib/stores';
 import { isVpnIdle } from '../../lib/vpn-idle';
 import { useAppSelector } from '../../reducers/index';
@@ -41,6 +42,9 @@ import { createWakeupHandler } from './wakeup';
 import './style.css';
 
 const log = logFactory.getLogger('page_index');
+
+// Page-lived: the module switches follow the main window's state reports from load on.
+if (hasBridge()) watchDailyModuleRefresh();
 
 /** Start-up wiring runs this long after the frame is mounted, after its first drawing. */
 export const WIRING_DELAY_MS = 200;
