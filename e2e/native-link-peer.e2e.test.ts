@@ -74,10 +74,10 @@ async function clearAnswers(): Promise<void> {
   });
 }
 
-/** What the companion pushed; the answers to the page's own server requests (90001, 90007) left out. */
+/** What the companion pushed; the answers to the page's own server requests (90001, 90003, 90007) left out. */
 async function answers(): Promise<Answer[]> {
   return ((await received(page, 'native/answer')) as Answer[]).filter(
-    (a) => a.type !== 90001 && a.type !== 90007,
+    (a) => a.type !== 90001 && a.type !== 90003 && a.type !== 90007,
   );
 }
 
