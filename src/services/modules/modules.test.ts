@@ -13,7 +13,11 @@ vi.mock('../../app/logger', () => {
 });
 
 type Service = typeof import('.');
+/** Every top-level item of the route table. */
+const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
 let sent: Array<[string, unknown]>;
+// The service brings the route table and its pages along: loaded once before any test is timed.
+await import('.');
 
 async function load(stored?: unknown): Promise<Service> {
   vi.resetModules();
@@ -24,7 +28,8 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    send: (c: string, p: unknown) => sent.push([c, p]),
+    // The page's own log records go out on the same bridge: only the other channels count here.
+    send: (c: string, p: unknown) => c !== 'page-log/file' && sent.push([c, p]),
     invoke: async () => undefined,
     sendSync: () => true,
     on: () => () => undefined,
@@ -41,7 +46,7 @@ afterEach(() => {
 describe('module switches', { timeout: 30_000 }, () => {
   test('nothing stored, no answer: every item shown, every code visible, diagnosis hidden', async () => {
     const m = await load();
-    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(['home']);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
     expect(m.isModuleVisible('anything')).toBe(true);
     expect(m.isDiagnosisModuleVisible()).toBe(false);
   });
@@ -51,7 +56,7 @@ describe('module switches', { timeout: 30_000 }, () => {
       { code: 'home', enable: false },
       { code: 'network_diagnosis', enable: true },
     ]);
-    expect(m.dynamicAppNavs$.value).toEqual([]);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
     expect(m.isDiagnosisModuleVisible()).toBe(true);
   });
 
@@ -66,7 +71,7 @@ describe('module switches', { timeout: 30_000 }, () => {
     await m.refreshModules();
     expect(JSON.parse(localStorage.getItem('MODULES')!)).toHaveLength(2);
     expect(m.moduleMap$.value).toEqual({ home: false, network_accleration: false });
-    expect(m.dynamicAppNavs$.value).toEqual([]);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
     expect(m.isModuleVisible(m.ModuleCode.netspeed)).toBe(false);
     expect(sent).toEqual([['main/acceleration-available', false]]);
     m.updateModules([{ code: 'home', enable: true }]);
