@@ -1,4 +1,6 @@
 import { Subject } from 'rxjs';
+import packageText from '../../../package.json?raw';
+import { versionCodeOf } from '../../common/constants';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Emitter } from '../../../src-shared/emitter';
 import { Verto } from '../../services/verto/index';
@@ -208,6 +210,13 @@ describe('the agreement check', () => {
     f.setStored(stored);
     startFrameSession(f.deps);
     expect(f.deps.agreement.show).toHaveBeenCalledTimes(due ? 1 : 0);
+  });
+
+  test('the version a sign-in stores (the build code of the client) does not bring the dialog back', () => {
+    const { version } = JSON.parse(packageText) as { version: string };
+    const stored = versionCodeOf(version).slice(0, 6);
+    expect(stored).toMatch(/^\d{6}$/);
+    expect(needsAgreement(stored)).toBe(false);
   });
 
   test('its OK stores the current version', () => {
