@@ -59,6 +59,8 @@ export interface LaunchSettings {
   switchboard: string;
   /** The company's mail domain, shown in the sample account of the sign-in form. */
   mailDomain: string;
+  /** Base address of the colleague-photo service (ends with "/"). */
+  photoBase: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -91,6 +93,7 @@ const FLAG_ENV: Record<string, string> = {
   'agreement-base': 'WENDREL_AGREEMENT_BASE',
   switchboard: 'WENDREL_SWITCHBOARD',
   'mail-domain': 'WENDREL_MAIL_DOMAIN',
+  'photo-base': 'WENDREL_PHOTO_BASE',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -115,7 +118,7 @@ Launch settings (each also read from its environment variable):
   --expose-devtools, --crash-report-url URL, --crash-partner-id ID, --crash-secret SECRET,
   --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL,
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
-  --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN
+  --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -246,6 +249,7 @@ export function readLaunchSettings(
     agreementBase: get('agreement-base') ?? onServer('/portal/agreement'),
     switchboard: get('switchboard') ?? '0571-85022088',
     mailDomain: get('mail-domain') ?? 'kestrad.com',
+    photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
     argv: rest,
   };
 }
@@ -291,6 +295,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--software-request-url', s.softwareRequestUrl, '--doc-site', s.docSite);
   out.push('--agreement-base', s.agreementBase);
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
+  out.push('--photo-base', s.photoBase);
   return out;
 }
 

@@ -42,6 +42,8 @@ export interface StartupFacts {
   switchboard: string;
   /** The company's mail domain, embedded in the sign-in form's sample account. */
   mailDomain: string;
+  /** Base address of the colleague-photo service. */
+  photoBase: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -67,6 +69,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   agreementBase: '',
   switchboard: '',
   mailDomain: '',
+  photoBase: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

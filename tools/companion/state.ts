@@ -25,6 +25,14 @@ export interface CompanionState {
   agentExited: boolean;
   /** The platform authenticator (answers 70000). */
   webauthn: WebauthnState;
+  /** The device certificate (answers 10062): days it stays valid, -1 unknown, 0 expired. */
+  certificate: CertificateState;
+  /** Whether the current Wi-Fi covers the office network (answers 10060). */
+  coverInc: boolean;
+}
+
+export interface CertificateState {
+  left_day: number;
 }
 
 export interface WebauthnState {
@@ -41,6 +49,8 @@ export interface StatePatch {
   boundless?: Record<string, unknown>;
   agentExited?: boolean;
   webauthn?: Partial<WebauthnState>;
+  certificate?: Partial<CertificateState>;
+  coverInc?: boolean;
 }
 
 export function defaultState(): CompanionState {
@@ -74,6 +84,8 @@ export function defaultState(): CompanionState {
     boundless: {},
     agentExited: false,
     webauthn: { available: false, enrolled: false, message: '' },
+    certificate: { left_day: -1 },
+    coverInc: false,
   };
 }
 
@@ -96,6 +108,8 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     boundless: { ...prev.boundless, ...patch.boundless },
     agentExited: patch.agentExited ?? prev.agentExited,
     webauthn: { ...prev.webauthn, ...patch.webauthn },
+    certificate: { ...prev.certificate, ...patch.certificate },
+    coverInc: patch.coverInc ?? prev.coverInc,
   };
   return {
     state,

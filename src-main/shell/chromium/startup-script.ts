@@ -47,6 +47,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     agreementBase: s.agreementBase,
     switchboard: s.switchboard,
     mailDomain: s.mailDomain,
+    photoBase: s.photoBase,
   };
 }
 

@@ -66,3 +66,4 @@ export enum NetAccelerateState {
 export const netAccelerate = {
   state$: new BehaviorSubject<{ state: NetAccelerateState }>({ state: NetAccelerateState.Init }),
 };
+export { refreshNewVpnConfig } from './vpn-config';

@@ -1,0 +1,168 @@
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { i18n } from '../../../locales';
+import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from './confirm';
+import { showBootTimeoutConfirm, showFaceDutyConfirm, showNetSpeedConfirm } from './catalogue';
+
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('.qel-dialog')];
+const open = () => dialogs().filter((d) => !d.closest('.qel-overlay-wrapper:not(.opened)'));
+const buttons = (d: HTMLElement) => [
+  ...d.querySelectorAll<HTMLElement>('.qel-dialog-footer .qel-dialog-btn'),
+];
+const esc = () =>
+  act(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 }));
+
+let handles: ConfirmHandle[] = [];
+function confirm(options: Parameters<typeof Confirm>[0]) {
+  let h!: ConfirmHandle;
+  act(() => {
+    h = Confirm(options);
+  });
+  handles.push(h);
+  return h;
+}
+async function shown(): Promise<HTMLElement> {
+  await waitFor(() => expect(open()).toHaveLength(1));
+  return open()[0]!;
+}
+
+afterEach(async () => {
+  act(() => handles.forEach((h) => h.close()));
+  handles = [];
+  await waitFor(() => expect(dialogs()).toHaveLength(0));
+  cleanup();
+});
+
+describe('Confirm', () => {
+  test('OK and cancel by default, in the page language; the plain dialog has no icon', async () => {
+    confirm({ title: 'T', content: 'C' });
+    const d = await shown();
+    expect(d.closest('.wendrel-confirm')).not.toBeNull();
+    expect(buttons(d).map((b) => b.textContent)).toEqual(['确定', '取消']);
+    expect(d.querySelector('.qel-message')).toBeNull();
+    expect(d.querySelector('.qel-dialog-close')).not.toBeNull();
+  });
+
+  test('English defaults; an empty OK text keeps the default; okCancel false leaves OK alone', async () => {
+    confirm({ locale: 'en-us', okText: '', okCancel: false, type: 'warn', title: 'T' });
+    const d = await shown();
+    expect(buttons(d).map((b) => b.textContent)).toEqual(['Yes']);
+    expect(d.querySelector('.qel-message-warning')).not.toBeNull();
+  });
+
+  test.each([
+    ['OK', 0, 'onOk'],
+    ['cancel', 1, 'onCancel'],
+  ] as const)(
+    '%s closes at once and runs its handler once with the close operation',
+    async (_, index, name) => {
+      const onOk = vi.fn(() => new Promise(() => {}));
+      const onCancel = vi.fn();
+      confirm({ title: 'T', onOk, onCancel });
+      const d = await shown();
+      act(() => fireEvent.click(buttons(d)[index]!));
+      act(() => fireEvent.click(buttons(d)[index]!));
+      await waitFor(() => expect(open()).toHaveLength(0));
+      const called = name === 'onOk' ? onOk : onCancel;
+      const other = name === 'onOk' ? onCancel : onOk;
+      expect(called).toHaveBeenCalledTimes(1);
+      expect(called.mock.calls[0]).toEqual([expect.any(Function)]);
+      expect(other).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the close control runs onCancel; Escape does nothing unless keyboard is set', async () => {
+    const onCancel = vi.fn();
+    confirm({ title: 'T', onCancel });
+    const d = await shown();
+    esc();
+    expect(open()).toHaveLength(1);
+    act(() => fireEvent.click(d.querySelector('.qel-dialog-close')!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('keyboard: Escape runs onCancel and closes', async () => {
+    const onCancel = vi.fn();
+    confirm({ title: 'T', keyboard: true, onCancel });
+    await shown();
+    esc();
+    await waitFor(() => expect(open()).toHaveLength(0));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('not closeable: no close control, Escape ignored; the handle closes it and then does nothing', async () => {
+    const onCancel = vi.fn();
+    const h = confirm({ title: 'T', closeable: false, keyboard: true, onCancel });
+    const d = await shown();
+    expect(d.querySelector('.qel-dialog-close')).toBeNull();
+    esc();
+    expect(open()).toHaveLength(1);
+    act(() => h.close());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    act(() => h.close());
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  test('footer false: no button row', async () => {
+    confirm({ title: 'T', footer: false });
+    const d = await shown();
+    expect(buttons(d)).toHaveLength(0);
+  });
+});
+
+describe('sizes and catalogue', () => {
+  test.each([
+    ['m', 640, 'medium'],
+    ['s', 580, 'small'],
+    ['xs', 520, 'small'],
+    ['other', 520, undefined],
+  ])('UI size %s: width %d, button %s', (size, width, btn) => {
+    expect(getWidth(size)).toBe(width);
+    expect(getBtnSize(size)).toBe(btn);
+  });
+
+  test('the face-duty notice opened twice leaves one dialog', async () => {
+    act(() => showFaceDutyConfirm());
+    act(() => showFaceDutyConfirm());
+    const d = await shown();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(d.querySelector('.vpn-duty-confirm')).not.toBeNull();
+    act(() => fireEvent.click(buttons(d)[1]!));
+  });
+
+  test('the acceleration notice is 150 px narrower than the confirm width', async () => {
+    act(() => showNetSpeedConfirm());
+    const d = await shown();
+    expect(d.querySelector('.accelerate-confirm')).not.toBeNull();
+    expect(d.style.width).toBe(`${getWidth() - 150}px`);
+    act(() => fireEvent.click(buttons(d)[1]!));
+  });
+
+  test('the boot-timeout dialog cannot be dismissed; OK relaunches on Linux, cancel quits', async () => {
+    const sent: unknown[] = [];
+    const bridge = { send: (channel: string) => sent.push(channel) };
+    (globalThis as Record<string, unknown>).wendrel = bridge;
+    try {
+      handles.push(showBootTimeoutConfirm(true));
+      let d = await shown();
+      expect(d.textContent).toContain(i18n('boot.timeout'));
+      expect(d.querySelector('.qel-dialog-close')).toBeNull();
+      esc();
+      expect(open()).toHaveLength(1);
+      act(() => fireEvent.click(buttons(d)[0]!));
+      await waitFor(() => expect(open()).toHaveLength(0));
+      handles.push(showBootTimeoutConfirm(false));
+      d = await shown();
+      act(() => fireEvent.click(buttons(d)[0]!));
+      await waitFor(() => expect(open()).toHaveLength(0));
+      handles.push(showBootTimeoutConfirm(true));
+      d = await shown();
+      act(() => fireEvent.click(buttons(d)[1]!));
+      await waitFor(() => expect(open()).toHaveLength(0));
+      expect(sent).toEqual(['main/relaunch', 'system/restart-computer', 'system/quit']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).wendrel;
+    }
+  });
+});
