@@ -7,6 +7,7 @@ import { pipeChannels } from './pipe.js';
 import { lifecycleChannels } from './lifecycle.js';
 import { nativeChannels } from './native.js';
 import { pageChannels } from './page.js';
+import { frameChannels } from './frame.js';
 
 export const channels = {
   ...appChannels,
@@ -15,6 +16,7 @@ export const channels = {
   ...lifecycleChannels,
   ...nativeChannels,
   ...pageChannels,
+  ...frameChannels,
 } as const;
 
 export type Channels = typeof channels;

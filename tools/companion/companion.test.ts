@@ -187,6 +187,37 @@ describe('companion stand-in', () => {
     }
   });
 
+  test('answers the server list, the companion app and DaruDeze status from its state; pushes a DaruDeze change', async () => {
+    const servers = [{ vpn_name: 'HZ', vpn_server: 'vpn-hz.example' }];
+    await control.setState({ vpn: { vpnServerList: servers }, gavrin: { state: false } }, { silent: true });
+    client.send({ type: 10029, data: {} });
+    expect((await nextFrame(10030)).value).toMatchObject({
+      success: true,
+      vpnServerList: servers,
+      VpnModuleList: [],
+    });
+    client.send({ type: 13015, data: {} });
+    expect((await nextFrame(13016)).value).toMatchObject({ state: false });
+    client.send({ type: 80001, data: { refreshStatus: false } });
+    expect((await nextFrame(80002)).value).toMatchObject({
+      available: false,
+      open: false,
+      status: 0,
+      trustStatus: 0,
+    });
+    const start = frames.length;
+    expect((await control.setState({ boundless: { available: true, trustStatus: 2 } })).pushed).toEqual([
+      80002,
+    ]);
+    expect((await nextFrame(80002, start)).value).toMatchObject({
+      available: true,
+      trustStatus: 2,
+      open: false,
+    });
+    const handled = (await control.received()).filter((m) => [10029, 13015, 80001].includes(m.type));
+    expect(handled.map((m) => m.handled)).toEqual([true, true, true]);
+  });
+
   test.each([
     {
       name: 'auth POST',
@@ -326,18 +357,18 @@ describe('companion stand-in', () => {
   });
 
   test('a request it has no answer for is recorded as unhandled and gets no answer', async () => {
-    client.send({ type: 80001, data: { refreshStatus: true } });
+    client.send({ type: 10021, data: { reason: 'quit' } });
     client.send({ type: 10014 });
     await nextFrame(10015);
     expect(frames.map((f) => f.type)).toEqual([10015]);
-    const [m] = await control.received({ type: 80001 });
+    const [m] = await control.received({ type: 10021 });
     expect(m).toMatchObject({
-      type: 80001,
-      name: 'BOUNDLESS_GET_STATUS_REQ_ID',
+      type: 10021,
+      name: 'VPN_DISCONNECT_VPN_IND_ID',
       handled: false,
       ver: 1,
       crc: 1,
-      data: { refreshStatus: true },
+      data: { reason: 'quit' },
     });
   });
 

@@ -17,7 +17,15 @@ import {
 } from './carrier.js';
 import type { ControlAnswer, ControlCommand, ReceivedMessage } from './control.js';
 import { FrameReader, encodeFrame, type InboundFrame } from './frames.js';
-import { applyPatch, defaultState, userDataOf, type CompanionState, type StatePatch } from './state.js';
+import {
+  applyPatch,
+  boundlessStatusOf,
+  defaultState,
+  userDataOf,
+  vpnServerListOf,
+  type CompanionState,
+  type StatePatch,
+} from './state.js';
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -205,6 +213,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       push(M.RESP_NETWORK_STATUS, state.network);
       pushed.push(M.RESP_NETWORK_STATUS);
     }
+    if (change.boundlessChanged) {
+      push(M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state));
+      pushed.push(M.BOUNDLESS_GET_STATUS_RSP_ID);
+    }
     return pushed;
   }
 
@@ -273,6 +285,18 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
           touchId: { ...state.webauthn },
           errorMsg: '',
         });
+        return;
+      case M.REQUEST_VPN_SVR_LIST_REQ_ID:
+        record(frame, true);
+        answer(link, M.REQUEST_VPN_SVR_LIST_RSP_ID, vpnServerListOf(state));
+        return;
+      case M.GAVRIN_UPDATE_STATE_REQ_ID:
+        record(frame, true);
+        answer(link, M.GAVRIN_UPDATE_STATE_REP_ID, { state: state.gavrin.state });
+        return;
+      case M.BOUNDLESS_GET_STATUS_REQ_ID:
+        record(frame, true);
+        answer(link, M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state));
         return;
       case M.AGENT_EXIT_NTF_ID:
         record(frame, true);

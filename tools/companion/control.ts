@@ -4,7 +4,7 @@ import type { CompanionState, StatePatch } from './state.js';
 
 export type ControlCommand =
   /**
-   * Lays a patch over the state; pushes 10037, 10001 and 10026 for what changed unless `silent`. A
+   * Lays a patch over the state; pushes 10037, 10001, 10026 and 80002 for what changed unless `silent`. A
    * sign-out's 10001 carries `reason` ("logout" unless given) and, when given, `message`.
    */
   | { cmd: 'setState'; state: StatePatch; reason?: string; message?: string; silent?: boolean }

@@ -29,10 +29,17 @@ export interface CompanionState {
   certificate: CertificateState;
   /** Whether the current Wi-Fi covers the office network (answers 10060). */
   coverInc: boolean;
+  /** The IT companion app (answers 13015). */
+  gavrin: GavrinState;
 }
 
 export interface CertificateState {
   left_day: number;
+}
+
+export interface GavrinState {
+  /** Whether the app may be updated now (13016 `state`). */
+  state: boolean;
 }
 
 export interface WebauthnState {
@@ -51,6 +58,7 @@ export interface StatePatch {
   webauthn?: Partial<WebauthnState>;
   certificate?: Partial<CertificateState>;
   coverInc?: boolean;
+  gavrin?: Partial<GavrinState>;
 }
 
 export function defaultState(): CompanionState {
@@ -86,6 +94,7 @@ export function defaultState(): CompanionState {
     webauthn: { available: false, enrolled: false, message: '' },
     certificate: { left_day: -1 },
     coverInc: false,
+    gavrin: { state: true },
   };
 }
 
@@ -94,6 +103,7 @@ export interface StateChange {
   signedInChanged: boolean;
   userChanged: boolean;
   networkChanged: boolean;
+  boundlessChanged: boolean;
 }
 
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -110,12 +120,14 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     webauthn: { ...prev.webauthn, ...patch.webauthn },
     certificate: { ...prev.certificate, ...patch.certificate },
     coverInc: patch.coverInc ?? prev.coverInc,
+    gavrin: { ...prev.gavrin, ...patch.gavrin },
   };
   return {
     state,
     signedInChanged: state.signedIn !== prev.signedIn,
     userChanged: !same(state.user, prev.user),
     networkChanged: !same(state.network, prev.network),
+    boundlessChanged: !same(state.boundless, prev.boundless),
   };
 }
 
@@ -132,5 +144,32 @@ export function userDataOf(state: CompanionState): UserDataValue & { lastName: s
     tavk: u.tavk,
     archType: u.archType,
     tenantCode: u.tenantCode,
+  };
+}
+
+/** The DaruDeze status (80002): off and unavailable unless the state says otherwise. */
+export function boundlessStatusOf(state: CompanionState): Record<string, unknown> {
+  return {
+    available: false,
+    open: false,
+    status: 0,
+    trustStatus: 0,
+    accAvailable: false,
+    accOpen: false,
+    accStatus: 0,
+    accPermissionStatus: '',
+    smartDnsAvailable: false,
+    ...state.boundless,
+  };
+}
+
+/** The VPN server list (10030), from the state's `vpn` record. */
+export function vpnServerListOf(state: CompanionState): Record<string, unknown> {
+  const v = state.vpn;
+  return {
+    success: true,
+    vpnServerList: Array.isArray(v.vpnServerList) ? v.vpnServerList : [],
+    VpnModuleList: Array.isArray(v.VpnModuleList) ? v.VpnModuleList : [],
+    bKeep: v.bKeep === true,
   };
 }

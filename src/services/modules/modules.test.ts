@@ -4,6 +4,8 @@ const getModules = vi.fn();
 vi.mock('../wendrel/endpoints', () => ({ getModules: () => getModules() }));
 
 type Service = typeof import('.');
+/** Every top-level item of the route table. */
+const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
 let sent: Array<[string, unknown]>;
 
 async function load(stored?: unknown): Promise<Service> {
@@ -15,7 +17,8 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    send: (c: string, p: unknown) => sent.push([c, p]),
+    // The page's own log records go out on the same bridge: only the other channels count here.
+    send: (c: string, p: unknown) => c !== 'page-log/file' && sent.push([c, p]),
     invoke: async () => undefined,
     sendSync: () => true,
     on: () => () => undefined,
@@ -31,7 +34,7 @@ afterEach(() => {
 describe('module switches', () => {
   test('nothing stored, no answer: every item shown, every code visible, diagnosis hidden', async () => {
     const m = await load();
-    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(['home']);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
     expect(m.isModuleVisible('anything')).toBe(true);
     expect(m.isDiagnosisModuleVisible()).toBe(false);
   });
@@ -41,7 +44,7 @@ describe('module switches', () => {
       { code: 'home', enable: false },
       { code: 'network_diagnosis', enable: true },
     ]);
-    expect(m.dynamicAppNavs$.value).toEqual([]);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
     expect(m.isDiagnosisModuleVisible()).toBe(true);
   });
 
@@ -56,7 +59,7 @@ describe('module switches', () => {
     await m.refreshModules();
     expect(JSON.parse(localStorage.getItem('MODULES')!)).toHaveLength(2);
     expect(m.moduleMap$.value).toEqual({ home: false, network_accleration: false });
-    expect(m.dynamicAppNavs$.value).toEqual([]);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
     expect(m.isModuleVisible(m.ModuleCode.netspeed)).toBe(false);
     expect(sent).toEqual([['main/acceleration-available', false]]);
     m.updateModules([{ code: 'home', enable: true }]);

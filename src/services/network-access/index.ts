@@ -34,10 +34,16 @@ export interface MfaInfo {
 }
 
 export interface BoundlessState {
+  /** The first status (80002) has arrived. */
+  init: boolean;
   /** Zero-trust access is offered to this user. */
   available: boolean;
   /** Zero-trust access is on. */
   open: boolean;
+  /** 0 OK, 1 ERROR. */
+  status: number;
+  /** 0 trusted, 1 forbidden, 2 waiting for verification, 3 verification failed, 4 verification timed out. */
+  trustStatus: number;
   startError: string;
   starting: boolean;
   startErrorCode?: number;
@@ -47,8 +53,11 @@ export interface BoundlessState {
 }
 
 export const useBoundlessStore = create<BoundlessState>()((set) => ({
+  init: false,
   available: false,
   open: false,
+  status: 0,
+  trustStatus: 0,
   startError: '',
   starting: false,
   set: (patch) => set(patch),
