@@ -21,11 +21,15 @@ import {
   applyPatch,
   boundlessStatusOf,
   defaultState,
+  touchIdAnswerOf,
   userDataOf,
   vpnServerListOf,
+  vpnServerSpeedOf,
   type CompanionState,
   type StatePatch,
 } from './state.js';
+import { PhoneDevice } from './phone.js';
+import { phoneCode } from '../servers/totp.js';
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -46,6 +50,8 @@ export interface CompanionOptions {
 
 export interface Companion {
   readonly state: CompanionState;
+  /** The user's phone: requests that wait for an approval ask it. */
+  readonly phone: PhoneDevice;
   readonly received: readonly ReceivedMessage[];
   /** Runs one control command, as the control socket would. */
   command(cmd: ControlCommand): Promise<ControlAnswer>;
@@ -114,6 +120,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   let join: { left: number; frames: Array<{ link: Link; frame: Buffer }> } | undefined;
   let closed = false;
   let accepted = 0;
+  const phone = new PhoneDevice();
 
   const linkServer = createServer((socket) => accept(socket));
   await claimSocketPath(options.socket);
@@ -280,15 +287,25 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return;
       case M.WEBAUTHN_CHECK_AVAILABILITY_REQ_ID:
         record(frame, true);
-        answer(link, M.WEBAUTHN_CHECK_AVILABILITY_RSP_ID, {
-          success: true,
-          touchId: { ...state.webauthn },
-          errorMsg: '',
-        });
+        answer(link, M.WEBAUTHN_CHECK_AVILABILITY_RSP_ID, touchIdAnswerOf(state));
         return;
       case M.REQUEST_VPN_SVR_LIST_REQ_ID:
         record(frame, true);
         answer(link, M.REQUEST_VPN_SVR_LIST_RSP_ID, vpnServerListOf(state));
+        return;
+      case M.VPN_SERVER_SPEED_REQ:
+        record(frame, true);
+        answer(link, M.VPN_SERVER_SPEED_RSP, vpnServerSpeedOf(state, frame.data?.serverList));
+        return;
+      case M.VPN_SERVER_UPDATE_CACHE_REQ_ID: {
+        record(frame, true);
+        const server = frame.data?.server;
+        setState({ vpn: { manualServer: typeof server === 'string' ? server : '' } }, {}, true);
+        return;
+      }
+      case M.REQUEST_VPN_CONFIG_REQ_ID:
+        record(frame, true);
+        setState({ vpn: { bKeep: frame.data?.bKeep === true, configId: frame.data?.id } }, {}, true);
         return;
       case M.GAVRIN_UPDATE_STATE_REQ_ID:
         record(frame, true);
@@ -432,6 +449,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return ok({ listening: linkServer.listening });
       case 'connections':
         return ok({ count: links.size, accepted });
+      case 'approve':
+      case 'reject':
+        return ok(phone.decide(c.cmd));
+      case 'codes':
+        return ok(phoneCode(typeof c.workId === 'string' ? c.workId : state.user.workId));
       default:
         return { ok: false, error: `unknown command ${(c as { cmd?: unknown }).cmd}` };
     }
@@ -471,6 +493,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     get state() {
       return state;
     },
+    phone,
     received,
     command,
     async close() {

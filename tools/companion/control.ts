@@ -31,7 +31,12 @@ export type ControlCommand =
   /** Stops (false) or starts again (true) listening on the link's socket, as a stopped service would. */
   | { cmd: 'listen'; on: boolean }
   /** Number of open link connections, and of all connections accepted since the start. */
-  | { cmd: 'connections' };
+  | { cmd: 'connections' }
+  /** The user approves (or refuses) on the phone: the oldest request waiting takes it, else the next one. */
+  | { cmd: 'approve' }
+  | { cmd: 'reject' }
+  /** Reads the phone app's one-time code of the user (the signed-in one unless `workId`). */
+  | { cmd: 'codes'; workId?: string };
 
 export type ControlCommandName = ControlCommand['cmd'];
 
@@ -61,6 +66,9 @@ export interface ControlAnswerMap {
   received: { messages: ReceivedMessage[] };
   listen: { listening: boolean };
   connections: { count: number; accepted: number };
+  approve: { resolved: number; kept: number };
+  reject: { resolved: number; kept: number };
+  codes: { code: string; validFor: number };
 }
 
 export type ControlAnswer<C extends ControlCommandName = ControlCommandName> =
