@@ -37,10 +37,13 @@ export const useNetworkStore = create<iNetworkState>()(
 );
 (window as unknown as { useNetworkStore?: typeof useNetworkStore }).useNetworkStore = useNetworkStore;
 
+/** The development switch is set (read in a development build only). */
+export const officeNetworkHidden = (dev: boolean = import.meta.env.DEV === true): boolean =>
+  mockSwitch(SHOW_BOUNDLESS_ERROR_SWITCH, dev) !== undefined;
+
 /** Folds one network status record into the store. */
 export function updateNetworkStatus(record: Partial<iNetwork>): void {
-  const hide = mockSwitch(SHOW_BOUNDLESS_ERROR_SWITCH) !== undefined;
-  useNetworkStore.setState(networkFieldsOf(record, hide, Date.now()));
+  useNetworkStore.setState(networkFieldsOf(record, officeNetworkHidden(), Date.now()));
 }
 
 /** Re-reads the VPN permission and the punishment titles; calls within 2000 ms of the last are dropped. */

@@ -6,6 +6,7 @@ import {
   initialNetworkState,
   isVpnTunnel,
   networkFieldsOf,
+  officeNetworkHidden,
   refreshPermissionAndPunish,
   useNetworkStore,
   type PermissionDeps,
@@ -70,6 +71,20 @@ describe('10026 record to store fields', () => {
     expect(isVpnTunnel(fields)).toBe(tunnel);
   });
 
+  test('the development switch counts only in a development build', () => {
+    const g = globalThis as Record<string, unknown>;
+    expect(officeNetworkHidden(true)).toBe(false);
+    g.__SHOW_BOUNDLESS_ERROR_IN_KESTRAD_INC__ = true;
+    try {
+      expect(officeNetworkHidden(true)).toBe(true);
+      expect(officeNetworkHidden(false)).toBe(false);
+      WendrelClient.WendrelOutput.next({ type: M.RESP_NETWORK_STATUS, value: { ...full, type: 10026 } });
+      expect(useNetworkStore.getState()).toMatchObject({ intranet: true, isKestradInc: false });
+    } finally {
+      delete g.__SHOW_BOUNDLESS_ERROR_IN_KESTRAD_INC__;
+    }
+  });
+
   test('start values: nothing known, permission false only for the stored text "false"', () => {
     expect(initialNetworkState(undefined, 7)).toMatchObject({
       reachable: 0,
@@ -86,7 +101,7 @@ describe('10026 record to store fields', () => {
   });
 
   test('the store takes every 10026 of the native output and keeps the permission fields', () => {
-    useNetworkStore.setState({ vpnPunishedMsg: 'kept' });
+    useNetworkStore.setState({ reachable: 0, vpnPunishedMsg: 'kept' });
     const seen: Array<[boolean | 0, boolean | 0]> = [];
     const off = useNetworkStore.subscribe(
       (s) => s.reachable,
