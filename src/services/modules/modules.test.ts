@@ -16,6 +16,8 @@ type Service = typeof import('.');
 /** Every top-level item of the route table. */
 const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
 let sent: Array<[string, unknown]>;
+// The service brings the route table and its pages along: loaded once before any test is timed.
+await import('.');
 
 async function load(stored?: unknown): Promise<Service> {
   vi.resetModules();
