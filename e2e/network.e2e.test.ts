@@ -2,19 +2,15 @@
 // the companion reaches the page's store; a window focus asks the two server questions and their
 // answers land in the store; a delay refresh asks the servers and their delays, and the speed log
 // reaches the server stand-in.
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { expect, test } from 'vitest';
+import { clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
-let control: CompanionControl | undefined;
-let page: Page;
+const frame = signedInFrame(ctx);
 
 type Store = Record<string, unknown>;
 const networkState = () =>
-  page.evaluate(
+  frame.page.evaluate(
     () =>
       (window as unknown as { useNetworkStore: { getState(): Store } }).useNetworkStore.getState() as Store,
   );
@@ -28,21 +24,8 @@ async function answer(path: string, object: unknown): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-beforeAll(async () => {
-  page = await attach(ctx.run);
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-});
-afterAll(() => control?.close());
-
 test('a network status pushed by the companion reaches the network store', async () => {
-  const { pushed } = await control!.setState({
+  const { pushed } = await frame.control.setState({
     network: {
       kWDWendrelReachable: 1,
       kWDVPNConnected: 1,
@@ -83,7 +66,7 @@ test('a window focus asks the permission and the security status; the titles lan
   // A focus within 2000 ms of an earlier one is dropped: focus again until one goes through.
   const state = await waitFor(
     async () => {
-      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await frame.page.evaluate(() => window.dispatchEvent(new Event('focus')));
       await new Promise((r) => setTimeout(r, 2100));
       const s = await networkState();
       return s.vpnPunishedMsg === 'VPN restricted' ? s : undefined;
@@ -96,20 +79,20 @@ test('a window focus asks the permission and the security status; the titles lan
     vpnPermission: false,
     vpnPermissionMsg: { en: 'No VPN for you', zh: '无权限' },
   });
-  expect(await page.evaluate(() => localStorage.getItem('vpn.permission'))).toBe('false');
+  expect(await frame.page.evaluate(() => localStorage.getItem('vpn.permission'))).toBe('false');
   const paths = ctx.server.state.records('auth').map((r) => r.path);
   expect(paths).toContain('/auth/rpc/security/network/status/list.json');
   expect(paths).toContain('/auth/rpc/security/network/vpn/portal_msg.json');
 });
 
 test('a delay refresh asks the server list and the delays; the speed log reaches the server stand-in', async () => {
-  await control!.received({ clear: true });
-  const delays = await page.evaluate(() =>
+  await frame.control.received({ clear: true });
+  const delays = await frame.page.evaluate(() =>
     (window as unknown as { vpnServer: { refresh(): Promise<unknown> } }).vpnServer.refresh(),
   );
   // The stand-in's first servers are healthy: the fallback server of the launch settings is not asked.
   expect(delays).toEqual({ 'vpn-hz.wendrel.test': 35, 'vpn-sh.wendrel.test': 48 });
-  const asked = await control!.received();
+  const asked = await frame.control.received();
   expect(asked.some((m) => m.type === 10029)).toBe(true);
   const speed = asked.filter((m) => m.type === 10053);
   expect(speed.map((m) => m.data)).toEqual([
@@ -131,7 +114,7 @@ test('a delay refresh asks the server list and the delays; the speed log reaches
     'vpn-hz.wendrel.test': 35,
     'vpn-sh.wendrel.test': 48,
   });
-  const best = await page.evaluate(() =>
+  const best = await frame.page.evaluate(() =>
     (window as unknown as { vpnServer: { bestServerWithDelay(): unknown } }).vpnServer.bestServerWithDelay(),
   );
   expect(best).toEqual({ addr: 'vpn-hz.wendrel.test', delay: 35 });
