@@ -53,10 +53,20 @@ describe('transformVpnAuthTypes', () => {
       },
     },
   ])('$name', ({ entries, last, want }) => {
+    if (last === undefined) localStorage.removeItem('$$vpn_last_authtype');
     const got = transformVpnAuthTypes(entries, last);
     expect(got.authTypeList).toEqual(entries.map((x) => x.type));
     expect(got).toMatchObject(want);
   });
+});
+
+test('the stored last type is read at each call', () => {
+  const entries = [e('FAST'), e('FACE'), e('OKLS')];
+  localStorage.setItem('$$vpn_last_authtype', 'OKLS');
+  expect(transformVpnAuthTypes(entries).ignoreFastAuthType).toBe('OKLS');
+  localStorage.setItem('$$vpn_last_authtype', 'FACE');
+  expect(transformVpnAuthTypes(entries).ignoreFastAuthType).toBe('FACE');
+  localStorage.removeItem('$$vpn_last_authtype');
 });
 
 describe('checkTouchId', () => {

@@ -1,6 +1,7 @@
 // Which VPN sign-in types the screens offer and pick by default, from the list the service reports
 // in every network status (10026 `vpnTypes`), and the check that the device's key (WebAuthn) can
 // be used at all.
+import { storage } from '../../../common/storage';
 
 export type VpnAuthTypeCode = 'FAST' | 'OKLS' | 'SDEVICE' | 'FACE' | 'WEBAUTHN';
 
@@ -33,10 +34,10 @@ export const INITIAL_AUTH_TYPE_CONFIG: Readonly<AuthTypeConfig> = Object.freeze(
 const ORDER = ['FAST', 'WEBAUTHN', 'FACE', 'OKLS', 'SDEVICE'] as const;
 const ORDER_WITHOUT_FAST = ORDER.slice(1);
 
-/** The screens' choices of sign-in type; `lastType` is the stored last type. */
+/** The screens' choices of sign-in type; `lastType` is the stored last type, read at each call. */
 export function transformVpnAuthTypes(
   entries: readonly VpnAuthTypeEntry[],
-  lastType?: string,
+  lastType: string | undefined = storage.get(VPN_LAST_AUTHTYPE_KEY),
 ): AuthTypeConfig {
   const authTypeList = entries.map((e) => e.type);
   const disableReason: Record<string, string> = {};
