@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { CompanionControl } from '../tools/companion/control-client.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Repository root, whether this runs from e2e/ or from build/main/e2e/. */
@@ -305,6 +306,43 @@ export function clientOnStandIns(
     },
     get server() {
       return server!;
+    },
+  };
+}
+
+export interface SignedInFrame {
+  readonly page: Page;
+  readonly control: CompanionControl;
+}
+
+/**
+ * The client of `ctx` attached, its companion stand-in's control connected, and the user signed in
+ * through it, once the page frame shows its navigation.
+ */
+export function signedInFrame(
+  ctx: StandInRun,
+  user: Record<string, string> = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' },
+): SignedInFrame {
+  let page: Page | undefined;
+  let control: CompanionControl | undefined;
+  beforeAll(async () => {
+    page = await attach(ctx.run);
+    control = await waitFor(
+      () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
+      20000,
+      () => `companion control socket\n${ctx.run.output()}`,
+    );
+    await page.waitForSelector('.main-wrap', { timeout: 30000 });
+    await control.setState({ signedIn: true, user });
+    await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  });
+  afterAll(() => control?.close());
+  return {
+    get page() {
+      return page!;
+    },
+    get control() {
+      return control!;
     },
   };
 }

@@ -161,3 +161,21 @@ function readLaunchFlagNames(): string[] {
     'crash-secret',
   ];
 }
+
+test("the VPN fallback and default servers are the stand-in's unless given, and survive a relaunch", () => {
+  const none = readLaunchSettings([], {}, '/r');
+  expect([none.vpnFallbackServer, none.vpnDefaultServer]).toEqual([
+    'vpn-uk.wendrel.test',
+    'vpn.wendrel.test',
+  ]);
+  const s = readLaunchSettings(
+    ['--vpn-fallback-server', 'vpn-eu.example.com'],
+    { WENDREL_VPN_DEFAULT_SERVER: 'vpn.example.com' },
+    '/r',
+  );
+  expect([s.vpnFallbackServer, s.vpnDefaultServer]).toEqual(['vpn-eu.example.com', 'vpn.example.com']);
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject({
+    vpnFallbackServer: 'vpn-eu.example.com',
+    vpnDefaultServer: 'vpn.example.com',
+  });
+});

@@ -61,6 +61,10 @@ export interface LaunchSettings {
   mailDomain: string;
   /** Base address of the colleague-photo service (ends with "/"). */
   photoBase: string;
+  /** The regional VPN server asked for its delay only when no other server is healthy. */
+  vpnFallbackServer: string;
+  /** Host of the default VPN server (port 443) of a channel with nothing saved. */
+  vpnDefaultServer: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -94,6 +98,8 @@ const FLAG_ENV: Record<string, string> = {
   switchboard: 'WENDREL_SWITCHBOARD',
   'mail-domain': 'WENDREL_MAIL_DOMAIN',
   'photo-base': 'WENDREL_PHOTO_BASE',
+  'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
+  'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -118,7 +124,8 @@ Launch settings (each also read from its environment variable):
   --expose-devtools, --crash-report-url URL, --crash-partner-id ID, --crash-secret SECRET,
   --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL,
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
-  --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL
+  --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
+  --vpn-fallback-server HOST, --vpn-default-server HOST
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -250,6 +257,8 @@ export function readLaunchSettings(
     switchboard: get('switchboard') ?? '0571-85022088',
     mailDomain: get('mail-domain') ?? 'kestrad.com',
     photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
+    vpnFallbackServer: get('vpn-fallback-server') ?? 'vpn-uk.wendrel.test',
+    vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
     argv: rest,
   };
 }
@@ -296,6 +305,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--agreement-base', s.agreementBase);
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
+  out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
   return out;
 }
 

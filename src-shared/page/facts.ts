@@ -44,6 +44,10 @@ export interface StartupFacts {
   mailDomain: string;
   /** Base address of the colleague-photo service. */
   photoBase: string;
+  /** The regional VPN server asked for its delay only when no other server is healthy. */
+  vpnFallbackServer: string;
+  /** Host of the default VPN server of the channel form. */
+  vpnDefaultServer: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -70,6 +74,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   switchboard: '',
   mailDomain: '',
   photoBase: '',
+  vpnFallbackServer: '',
+  vpnDefaultServer: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -96,3 +96,8 @@ export const isSupportQuindle = checks.isSupportQuindle;
 export function getMac(): string | undefined {
   return facts.mac || undefined;
 }
+
+/** The regional VPN server measured only when no other is healthy (a deployment setting); "" for none. */
+export const vpnFallbackServer = facts.vpnFallbackServer;
+/** Host of the default VPN server of the channel form (a deployment setting). */
+export const vpnDefaultServer = facts.vpnDefaultServer;

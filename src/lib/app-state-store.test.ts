@@ -122,10 +122,10 @@ describe('isUpdatable', () => {
 
 describe('isVpnIdle', () => {
   test.each([
-    [{ available: true, open: true }, { kWDVPNConnected: 1, kWDVPNType: 6 }, 4, true],
-    [{ available: true, open: false }, { kWDVPNConnected: 1, kWDVPNType: 6 }, 4, false],
-    [{ available: true, open: true }, { kWDVPNConnected: 1, kWDVPNType: 1 }, 4, false],
-    [{ available: false, open: false }, {}, 0, true],
+    [{ available: true, open: true }, { vpn: true, vpnType: 6 }, 4, true],
+    [{ available: true, open: false }, { vpn: true, vpnType: 6 }, 4, false],
+    [{ available: true, open: true }, { vpn: true, vpnType: 1 }, 4, false],
+    [{ available: false, open: false }, { vpn: false, vpnType: 9 }, 0, true],
   ])('%j %j vpnStatus %s → %s', (boundless, network, vpnStatus, idle) => {
     expect(isVpnIdle({ vpn2: { vpnStatus } }, boundless, network)).toBe(idle);
   });

@@ -1,10 +1,11 @@
-// The page's stores and watchers, made once at load in this order: the network watcher, the
-// profile-refresh triggers, the reducer store, then the app state.
+// The page's stores and watchers, made once at load in this order: the network store and the VPN
+// server service, the network watcher, the profile-refresh triggers, the reducer store, then the app state.
 import { logFactory } from '../app/logger';
 import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
 import { getUser, setProfileStore } from '../services/people/get-user';
 import { netAccelerate } from '../services/network-access/index';
+import '../services/wendrel-client/vpn-adapter/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';

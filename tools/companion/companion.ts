@@ -21,12 +21,16 @@ import {
   applyPatch,
   boundlessStatusOf,
   defaultState,
+  touchIdAnswerOf,
   userDataOf,
   vpnServerListOf,
+  vpnServerSpeedOf,
   type CompanionState,
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
+import { PhoneDevice } from './phone.js';
+import { phoneCode } from '../servers/totp.js';
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -47,6 +51,8 @@ export interface CompanionOptions {
 
 export interface Companion {
   readonly state: CompanionState;
+  /** The user's phone: requests that wait for an approval ask it. */
+  readonly phone: PhoneDevice;
   readonly received: readonly ReceivedMessage[];
   /** Runs one control command, as the control socket would. */
   command(cmd: ControlCommand): Promise<ControlAnswer>;
@@ -117,6 +123,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   let accepted = 0;
   // The link a sign-in request came on; its answers go back there.
   let loginLink: Link | undefined;
+  const phone = new PhoneDevice();
 
   const linkServer = createServer((socket) => accept(socket));
   await claimSocketPath(options.socket);
@@ -299,15 +306,25 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return;
       case M.WEBAUTHN_CHECK_AVAILABILITY_REQ_ID:
         record(frame, true);
-        answer(link, M.WEBAUTHN_CHECK_AVILABILITY_RSP_ID, {
-          success: true,
-          touchId: { ...state.webauthn },
-          errorMsg: '',
-        });
+        answer(link, M.WEBAUTHN_CHECK_AVILABILITY_RSP_ID, touchIdAnswerOf(state));
         return;
       case M.REQUEST_VPN_SVR_LIST_REQ_ID:
         record(frame, true);
         answer(link, M.REQUEST_VPN_SVR_LIST_RSP_ID, vpnServerListOf(state));
+        return;
+      case M.VPN_SERVER_SPEED_REQ:
+        record(frame, true);
+        answer(link, M.VPN_SERVER_SPEED_RSP, vpnServerSpeedOf(state, frame.data?.serverList));
+        return;
+      case M.VPN_SERVER_UPDATE_CACHE_REQ_ID: {
+        record(frame, true);
+        const server = frame.data?.server;
+        setState({ vpn: { manualServer: typeof server === 'string' ? server : '' } }, {}, true);
+        return;
+      }
+      case M.REQUEST_VPN_CONFIG_REQ_ID:
+        record(frame, true);
+        setState({ vpn: { bKeep: frame.data?.bKeep === true, configId: frame.data?.id } }, {}, true);
         return;
       case M.GAVRIN_UPDATE_STATE_REQ_ID:
         record(frame, true);
@@ -459,6 +476,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       case 'login':
         if (c.reset) login.reset();
         return ok({ login: login.setScript(c.script ?? {}) });
+      case 'approve':
+      case 'reject':
+        return ok(phone.decide(c.cmd));
+      case 'codes':
+        return ok(phoneCode(typeof c.workId === 'string' ? c.workId : state.user.workId));
       default:
         return { ok: false, error: `unknown command ${(c as { cmd?: unknown }).cmd}` };
     }
@@ -498,6 +520,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     get state() {
       return state;
     },
+    phone,
     received,
     command,
     async close() {

@@ -149,6 +149,25 @@ export class CompanionControl {
     return (await this.send({ cmd: 'login', script, reset })).login;
   }
 
+  /** The user approves on the phone; answers whether a waiting request took it. */
+  async approve(): Promise<ControlAnswerMap['approve']> {
+    const { resolved, kept } = await this.send({ cmd: 'approve' });
+    return { resolved, kept };
+  }
+
+  async reject(): Promise<ControlAnswerMap['reject']> {
+    const { resolved, kept } = await this.send({ cmd: 'reject' });
+    return { resolved, kept };
+  }
+
+  /** The phone app's one-time code now. */
+  async codes(workId?: string): Promise<ControlAnswerMap['codes']> {
+    const { code, validFor } = await this.send(
+      workId === undefined ? { cmd: 'codes' } : { cmd: 'codes', workId },
+    );
+    return { code, validFor };
+  }
+
   close(): void {
     this.lines.close();
     this.socket.destroy();

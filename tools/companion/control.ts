@@ -37,7 +37,12 @@ export type ControlCommand =
    * Reads the sign-in (its stage and the code last sent), after laying `script` over its script;
    * `reset` first forgets the sign-in under way and the script.
    */
-  | { cmd: 'login'; script?: LoginScript; reset?: boolean };
+  | { cmd: 'login'; script?: LoginScript; reset?: boolean }
+  /** The user approves (or refuses) on the phone: the oldest request waiting takes it, else the next one. */
+  | { cmd: 'approve' }
+  | { cmd: 'reject' }
+  /** Reads the phone app's one-time code of the user (the signed-in one unless `workId`). */
+  | { cmd: 'codes'; workId?: string };
 
 export type ControlCommandName = ControlCommand['cmd'];
 
@@ -68,6 +73,9 @@ export interface ControlAnswerMap {
   listen: { listening: boolean };
   connections: { count: number; accepted: number };
   login: { login: LoginDeskState };
+  approve: { resolved: number; kept: number };
+  reject: { resolved: number; kept: number };
+  codes: { code: string; validFor: number };
 }
 
 export type ControlAnswer<C extends ControlCommandName = ControlCommandName> =

@@ -17,8 +17,8 @@ export interface CompanionState {
   signedIn: boolean;
   user: StandInUser;
   network: NetworkStatusValue;
-  /** VPN state; filled by later features. */
-  vpn: Record<string, unknown>;
+  /** VPN servers, their delays, the manual server and the keep setting (answers 10029, 10053; kept from 60100, 10066). */
+  vpn: VpnState;
   /** Zero-trust access state; filled by later features. */
   boundless: Record<string, unknown>;
   /** The client said it exits (20018). */
@@ -31,6 +31,28 @@ export interface CompanionState {
   coverInc: boolean;
   /** The IT companion app (answers 13015). */
   gavrin: GavrinState;
+  /** SSH jump servers; filled by later features. */
+  ssh: Record<string, unknown>;
+  /** The service's configuration by section (global, vpn, daruDeze). */
+  globalConfig: Record<string, Record<string, unknown>>;
+}
+
+export interface VpnState {
+  /** 10030 `vpnServerList`. */
+  vpnServerList?: Array<{ vpn_name: string; vpn_server: string }>;
+  /** 10030 `VpnModuleList`. */
+  VpnModuleList?: unknown[];
+  /** Keep the VPN while the computer sleeps (10030; set by 10066). */
+  bKeep?: boolean;
+  /** Measured delay in ms by server address (10054 answers those asked that have one). */
+  serverSpeed?: Record<string, number>;
+  /** The recommended server (10054). */
+  autoVpnServer?: string;
+  /** The manual server the client set (60100), "" for automatic. */
+  manualServer?: string;
+  /** The id of the last 10066. */
+  configId?: unknown;
+  [field: string]: unknown;
 }
 
 export interface CertificateState {
@@ -46,20 +68,31 @@ export interface WebauthnState {
   available: boolean;
   enrolled: boolean;
   message: string;
+  /** Non-empty: the check fails (70001 `success` false) with this `errorMsg`. */
+  failure: string;
 }
 
 export interface StatePatch {
   signedIn?: boolean;
   user?: Partial<StandInUser>;
   network?: Partial<NetworkStatusValue>;
-  vpn?: Record<string, unknown>;
+  vpn?: Partial<VpnState>;
   boundless?: Record<string, unknown>;
   agentExited?: boolean;
   webauthn?: Partial<WebauthnState>;
   certificate?: Partial<CertificateState>;
   coverInc?: boolean;
   gavrin?: Partial<GavrinState>;
+  ssh?: Record<string, unknown>;
+  globalConfig?: Record<string, Record<string, unknown>>;
 }
+
+/** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
+export const STAND_IN_VPN_SERVERS = [
+  { vpn_name: 'Hangzhou', vpn_server: 'vpn-hz.wendrel.test' },
+  { vpn_name: 'Shanghai', vpn_server: 'vpn-sh.wendrel.test' },
+  { vpn_name: 'London', vpn_server: 'vpn-uk.wendrel.test' },
+];
 
 export function defaultState(): CompanionState {
   return {
@@ -88,13 +121,22 @@ export function defaultState(): CompanionState {
       vpnTypes: [],
       vpnDisconnectReason: '',
     },
-    vpn: {},
+    vpn: {
+      vpnServerList: STAND_IN_VPN_SERVERS,
+      VpnModuleList: [],
+      bKeep: false,
+      serverSpeed: { 'vpn-hz.wendrel.test': 35, 'vpn-sh.wendrel.test': 48, 'vpn-uk.wendrel.test': 210 },
+      autoVpnServer: 'vpn-hz.wendrel.test',
+      manualServer: '',
+    },
     boundless: {},
     agentExited: false,
-    webauthn: { available: false, enrolled: false, message: '' },
+    webauthn: { available: false, enrolled: false, message: '', failure: '' },
     certificate: { left_day: -1 },
     coverInc: false,
     gavrin: { state: true },
+    ssh: {},
+    globalConfig: {},
   };
 }
 
@@ -121,6 +163,8 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     certificate: { ...prev.certificate, ...patch.certificate },
     coverInc: patch.coverInc ?? prev.coverInc,
     gavrin: { ...prev.gavrin, ...patch.gavrin },
+    ssh: { ...prev.ssh, ...patch.ssh },
+    globalConfig: { ...prev.globalConfig, ...patch.globalConfig },
   };
   return {
     state,
@@ -171,5 +215,25 @@ export function vpnServerListOf(state: CompanionState): Record<string, unknown> 
     vpnServerList: Array.isArray(v.vpnServerList) ? v.vpnServerList : [],
     VpnModuleList: Array.isArray(v.VpnModuleList) ? v.VpnModuleList : [],
     bKeep: v.bKeep === true,
+  };
+}
+
+/** The delays (10054) of the asked addresses that have one in the state, and the recommended server. */
+export function vpnServerSpeedOf(state: CompanionState, asked: unknown): Record<string, unknown> {
+  const known = state.vpn.serverSpeed ?? {};
+  const serverSpeed: Record<string, number> = {};
+  for (const addr of Array.isArray(asked) ? asked : [])
+    if (typeof addr === 'string' && typeof known[addr] === 'number') serverSpeed[addr] = known[addr];
+  return { success: true, serverSpeed, autoVpnServer: state.vpn.autoVpnServer ?? '' };
+}
+
+/** The platform-authenticator check (70001): a failure when the state names one. */
+export function touchIdAnswerOf(state: CompanionState): Record<string, unknown> {
+  const w = state.webauthn;
+  if (w.failure) return { success: false, errorMsg: w.failure };
+  return {
+    success: true,
+    touchId: { available: w.available, enrolled: w.enrolled, message: w.message },
+    errorMsg: '',
   };
 }

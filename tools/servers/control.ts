@@ -1,6 +1,7 @@
 // The control API of the stand-in: what was sent, and how each group answers.
 import type { FastifyInstance } from 'fastify';
 import type { AnswerMode, ServerState } from './state.js';
+import { phoneCode } from './totp.js';
 
 interface ModeBody {
   /** Path answers: the request path without its query. */
@@ -66,6 +67,11 @@ export function registerControl(app: FastifyInstance, state: ServerState): void 
     state.setPathMode(body.path, mode, Number.isFinite(times) ? times : undefined);
     return { ok: true };
   });
+
+  // The phone app's one-time code of a user (the fixture's "*" secret without `workId`).
+  app.get<{ Querystring: { workId?: string } }>('/__control/codes', async (req) =>
+    phoneCode(typeof req.query.workId === 'string' ? req.query.workId : ''),
+  );
 
   app.post('/__control/reset', async () => {
     state.reset();

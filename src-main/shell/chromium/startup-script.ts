@@ -48,6 +48,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     switchboard: s.switchboard,
     mailDomain: s.mailDomain,
     photoBase: s.photoBase,
+    vpnFallbackServer: s.vpnFallbackServer,
+    vpnDefaultServer: s.vpnDefaultServer,
   };
 }
 

@@ -18,9 +18,9 @@ export interface HeaderNetworkStatusProps {
 
 export function HeaderNetworkStatus({ vpnStatus }: HeaderNetworkStatusProps) {
   useEffect(() => log.debug({ event: 'vpn_status', vpnStatus }), [vpnStatus]);
-  const internet = useNetworkStore((s) => Number(s.reachable ?? s.kWDInternetReachable ?? 0));
-  const intranet = useNetworkStore((s) => Number(s.intranet ?? s.kWDWendrelReachable ?? 0));
-  const vpn = useNetworkStore((s) => Number(s.vpn ?? s.kWDVPNConnected ?? 0));
+  const internet = useNetworkStore((s) => Number(s.reachable));
+  const intranet = useNetworkStore((s) => Number(s.intranet));
+  const vpn = useNetworkStore((s) => Number(s.vpn));
   useEffect(() => {
     WendrelClient.queryNetworkStatus();
   }, []);

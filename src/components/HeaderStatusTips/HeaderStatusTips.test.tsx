@@ -23,9 +23,7 @@ function show(path: string) {
 }
 
 test('no tip at all on the home page; elsewhere the tip follows the stores', () => {
-  act(() =>
-    useNetworkStore.setState({ kWDInternetReachable: 1, kWDWendrelReachable: 1, kWDVPNConnected: 0 }, true),
-  );
+  act(() => useNetworkStore.setState({ reachable: true, intranet: true, vpn: false }));
   act(() => setRegistrationStatus('close'));
   const { history, view } = show('/pages/home');
   expect(view.container.innerHTML).toBe('');
@@ -37,6 +35,6 @@ test('no tip at all on the home page; elsewhere the tip follows the stores', () 
   expect(tip().textContent).not.toContain('header.');
   act(() => setRegistrationStatus('login'));
   expect(tip().classList.contains('show')).toBe(false);
-  act(() => useNetworkStore.setState({ kWDInternetReachable: 0 }));
+  act(() => useNetworkStore.setState({ reachable: false }));
   expect(tip().getAttribute('data-kind')).toBe('internet');
 });

@@ -1,30 +1,13 @@
-// What the page's stores need of network access until that subsystem brings its own: the network
-// store (the last network status), the DaruDeze store, and the acceleration process's state.
+// What the page's stores need of network access: the network store (from its own module), the
+// DaruDeze store, and the acceleration process's state.
 import { BehaviorSubject } from 'rxjs';
 import { create } from 'zustand';
-import { WendrelMessage as M } from '../../../src-shared/native/index';
-import { WendrelOutput } from '../wendrel-client/index';
+import { eVpnType } from '../states/network/index';
+
+export { useNetworkStore, eVpnType, type iNetworkState } from '../states/network/index';
 
 /** The VPN type of the DaruDeze tunnel (WireGuard). */
-export const VPN_TYPE_WG = 6;
-
-/** Network status before the first report. */
-export const defaultNetState: NetworkState = {
-  kWDInternetReachable: 0,
-  kWDWendrelReachable: 0,
-  kWDVPNConnected: 0,
-  kWDSSID: '',
-};
-
-export type NetworkState = Record<string, unknown>;
-
-export const useNetworkStore = create<NetworkState>(() => ({ ...defaultNetState }));
-
-WendrelOutput.subscribe((a) => {
-  if (a.type !== M.RESP_NETWORK_STATUS) return;
-  const v = a.value;
-  if (typeof v === 'object' && v !== null && !Array.isArray(v)) useNetworkStore.setState({ ...v }, true);
-});
+export const VPN_TYPE_WG = eVpnType.WG;
 
 export interface MfaInfo {
   mfaAuthCode: string;

@@ -1,2 +1,2 @@
-// Refresh of the VPN configuration from the servers. Empty until the network features land.
-export async function refreshNewVpnConfig(): Promise<void> {}
+// Refresh of the VPN channel form from the servers: nothing while its build switch is off.
+export { refreshNewVpnConfig } from '../wendrel-client/vpn-adapter/index';

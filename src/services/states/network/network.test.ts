@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { WendrelMessage as M } from '../../../../src-shared/native/index';
+import { WendrelClient } from '../../wendrel-client/index';
+import {
+  eVpnType,
+  initialNetworkState,
+  isVpnTunnel,
+  networkFieldsOf,
+  officeNetworkHidden,
+  refreshPermissionAndPunish,
+  useNetworkStore,
+  type PermissionDeps,
+} from './index';
+
+const full = {
+  kWDInternetReachable: 1,
+  kWDWendrelReachable: 1,
+  kWDIncAccessable: 1,
+  kWDVPNConnected: 1,
+  kWDVPNType: 6,
+  kWDSSID: 'Office',
+  kWDBSSID: 'aa:bb',
+  kWDNetType: 'WIFI',
+  kWDInternetDectResults: { site: { reachable: 1, delay: 20 } },
+  kWDInnerDectResults: { kWDWendrelReachable: { reachable: 1, delay: 5 } },
+};
+
+describe('10026 record to store fields', () => {
+  test.each([
+    {
+      name: 'DaruDeze tunnel (type 6): vpn true, type WG, not a VPN',
+      record: full,
+      hide: false,
+      want: {
+        reachable: true,
+        intranet: true,
+        vpn: true,
+        vpnType: eVpnType.WG,
+        isKestradInc: true,
+        ssid: 'Office',
+      },
+      tunnel: false,
+    },
+    {
+      name: 'office network with the development switch: intranet true, never the office',
+      record: full,
+      hide: true,
+      want: { intranet: true, isKestradInc: false },
+      tunnel: false,
+    },
+    {
+      name: 'absent maps become empty maps, absent flags false',
+      record: { kWDVPNConnected: 1, kWDVPNType: 4, kWDNetType: 'LAN' },
+      hide: false,
+      want: {
+        reachable: false,
+        intranet: false,
+        vpn: true,
+        vpnType: eVpnType.OpenConnect,
+        netType: 'LAN',
+        isKestradInc: false,
+        internetDectResults: {},
+        innerDetectResults: {},
+      },
+      tunnel: true,
+    },
+  ])('$name', ({ record, hide, want, tunnel }) => {
+    const fields = networkFieldsOf(record as never, hide, 1234);
+    expect(fields).toMatchObject({ ...want, updatedAt: 1234 });
+    expect(fields).not.toHaveProperty('vpnPermission');
+    expect(isVpnTunnel(fields)).toBe(tunnel);
+  });
+
+  test('the development switch counts only in a development build', () => {
+    const g = globalThis as Record<string, unknown>;
+    expect(officeNetworkHidden(true)).toBe(false);
+    g.__SHOW_BOUNDLESS_ERROR_IN_KESTRAD_INC__ = true;
+    try {
+      expect(officeNetworkHidden(true)).toBe(true);
+      expect(officeNetworkHidden(false)).toBe(false);
+      WendrelClient.WendrelOutput.next({ type: M.RESP_NETWORK_STATUS, value: { ...full, type: 10026 } });
+      expect(useNetworkStore.getState()).toMatchObject({ intranet: true, isKestradInc: false });
+    } finally {
+      delete g.__SHOW_BOUNDLESS_ERROR_IN_KESTRAD_INC__;
+    }
+  });
+
+  test('start values: nothing known, permission false only for the stored text "false"', () => {
+    expect(initialNetworkState(undefined, 7)).toMatchObject({
+      reachable: 0,
+      intranet: 0,
+      vpn: 0,
+      vpnType: eVpnType.Unknown,
+      netType: 'WIFI',
+      updatedAt: 7,
+      vpnPermission: true,
+      vpnPunishedMsg: '',
+    });
+    expect(initialNetworkState('false', 7).vpnPermission).toBe(false);
+    expect(initialNetworkState('0', 7).vpnPermission).toBe(true);
+  });
+
+  test('the store takes every 10026 of the native output and keeps the permission fields', () => {
+    useNetworkStore.setState({ reachable: 0, vpnPunishedMsg: 'kept' });
+    const seen: Array<[boolean | 0, boolean | 0]> = [];
+    const off = useNetworkStore.subscribe(
+      (s) => s.reachable,
+      (now, before) => seen.push([now, before]),
+    );
+    WendrelClient.WendrelOutput.next({
+      type: M.RESP_NETWORK_STATUS,
+      value: { ...full, type: 10026 },
+    });
+    WendrelClient.WendrelOutput.next({
+      type: M.RESP_NETWORK_STATUS,
+      value: { ...full, type: 10026, kWDSSID: 'other' },
+    });
+    off();
+    expect(useNetworkStore.getState()).toMatchObject({
+      reachable: true,
+      ssid: 'other',
+      vpnPunishedMsg: 'kept',
+    });
+    expect(seen).toEqual([[true, 0]]);
+    expect((window as unknown as { useNetworkStore: unknown }).useNetworkStore).toBe(useNetworkStore);
+  });
+});
+
+describe('permission and punishment refresh', () => {
+  let patches: Array<Record<string, unknown>>;
+  let stored: Map<string, string>;
+  const deps = (over: Partial<PermissionDeps> = {}): PermissionDeps => ({
+    getVpnPermission: async () => ({ enable: false, msgs: { en: '<b>No</b>', zh: '无' } }),
+    getNetworkSecurity: async () => ({
+      vpn: { punishTitle: 'VPN blocked' },
+      nac: { punishTitle: 'Wi-Fi blocked' },
+    }),
+    route: () => '/pages/home',
+    store: {
+      set: (k, v) => (stored.set(k, String(v)), true),
+      setJSON: (k, v) => (stored.set(k, JSON.stringify(v)), true),
+    },
+    update: (p) => patches.push(p),
+    ...over,
+  });
+  beforeEach(() => {
+    patches = [];
+    stored = new Map();
+  });
+
+  test('sets the permission, its texts as plain strings, and both titles; stores the flag', async () => {
+    await refreshPermissionAndPunish(deps());
+    expect(patches).toContainEqual({ vpnPermission: false, vpnPermissionMsg: { en: '<b>No</b>', zh: '无' } });
+    expect(patches).toContainEqual({ vpnPunishedMsg: 'VPN blocked', wifiPunishedMsg: 'Wi-Fi blocked' });
+    expect(stored.get('vpn.permission')).toBe('false');
+    expect(JSON.parse(stored.get('vpn.noPermission.msg')!)).toEqual({ en: '<b>No</b>', zh: '无' });
+  });
+
+  test('no answer: permission true, empty texts and titles; non-text values become ""', async () => {
+    await refreshPermissionAndPunish(
+      deps({
+        getVpnPermission: async () => undefined,
+        getNetworkSecurity: async () => ({ vpn: { punishTitle: {} } }),
+      }),
+    );
+    expect(patches).toContainEqual({ vpnPermission: true, vpnPermissionMsg: { en: '', zh: '' } });
+    expect(patches).toContainEqual({ vpnPunishedMsg: '', wifiPunishedMsg: '' });
+    expect(stored.get('vpn.permission')).toBe('true');
+  });
+
+  test('a failed request changes nothing of its own fields', async () => {
+    const log = vi.fn();
+    await refreshPermissionAndPunish(deps({ getVpnPermission: () => Promise.reject(new Error('x')), log }));
+    expect(patches).toEqual([{ vpnPunishedMsg: 'VPN blocked', wifiPunishedMsg: 'Wi-Fi blocked' }]);
+    expect(stored.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.objectContaining({ event: 'vpn_permission_failed' }));
+  });
+
+  test('on "/login" nothing is asked', async () => {
+    const ask = vi.fn(async () => ({}));
+    await refreshPermissionAndPunish(
+      deps({ route: () => '/login', getVpnPermission: ask, getNetworkSecurity: ask }),
+    );
+    expect(ask).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,60 @@
+// The VPN permission and the punishment titles, re-read from the servers. Their texts are the
+// servers' own: they are kept as plain strings and every reader shows them as text.
+import {
+  VPN_NO_PERMISSION_MSG_KEY,
+  VPN_PERMISSION_KEY,
+  type iNetworkState,
+  type VpnPermissionMsg,
+} from './record';
+
+export interface PermissionDeps {
+  /** "auth/rpc/security/network/vpn/portal_msg.json": {enable, msgs {en, zh}} or nothing. */
+  getVpnPermission(): Promise<unknown>;
+  /** "auth/rpc/security/network/status/list.json": {vpn {punishTitle}, nac {punishTitle}} or nothing. */
+  getNetworkSecurity(): Promise<unknown>;
+  /** The page's route. */
+  route(): string;
+  store: { set(key: string, value: unknown): boolean; setJSON(key: string, value: unknown): boolean };
+  update(patch: Partial<iNetworkState>): void;
+  log?: (record: Record<string, unknown>) => void;
+}
+
+type Obj = Record<string, unknown>;
+const obj = (v: unknown): Obj | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The permission texts of an answer: strings only, "" for anything else. */
+export function permissionMsgOf(msgs: unknown): VpnPermissionMsg {
+  const m = obj(msgs);
+  return { en: text(m?.en), zh: text(m?.zh) };
+}
+
+/** A punishment title of the security answer's section, "" when absent or not text. */
+export const punishTitleOf = (answer: unknown, section: 'vpn' | 'nac'): string =>
+  text(obj(obj(answer)?.[section])?.punishTitle);
+
+/** One run of the refresh (no debounce): both requests at once; a failed one changes nothing. */
+export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<void> {
+  if (d.route() === '/login') return;
+  const permission = d.getVpnPermission().then(
+    (answer) => {
+      const a = obj(answer);
+      const vpnPermission = a ? !!a.enable : true;
+      const vpnPermissionMsg = permissionMsgOf(a?.msgs);
+      d.store.setJSON(VPN_NO_PERMISSION_MSG_KEY, vpnPermissionMsg);
+      d.store.set(VPN_PERMISSION_KEY, String(vpnPermission));
+      d.update({ vpnPermission, vpnPermissionMsg });
+    },
+    (error: unknown) => d.log?.({ event: 'vpn_permission_failed', error }),
+  );
+  const security = d.getNetworkSecurity().then(
+    (answer) =>
+      d.update({
+        vpnPunishedMsg: punishTitleOf(answer, 'vpn'),
+        wifiPunishedMsg: punishTitleOf(answer, 'nac'),
+      }),
+    (error: unknown) => d.log?.({ event: 'network_security_failed', error }),
+  );
+  await Promise.all([permission, security]);
+}

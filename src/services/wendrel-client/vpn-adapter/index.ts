@@ -1,0 +1,89 @@
+// The page's one VPN server service, channel form and VPN notices, wired at load to the native
+// client, the page storage, the launch settings and the main process's notices and power events.
+import { i18n } from '../../../../locales';
+import { logFactory } from '../../../app/logger';
+import { isEn, isMac, vpnDefaultServer, vpnFallbackServer } from '../../../common/constants';
+import { storage } from '../../../common/storage';
+import { hasBridge, receive, send } from '../../../lib/ipc';
+import { followPower, resume$ } from '../../../lib/power';
+import { getVpnServers } from '../../wendrel/endpoints';
+import { eVpnType } from '../../states/network/record';
+import { wendrelBridge } from '../bridge';
+import { WendrelClient } from '../index';
+import {
+  checkTouchIDAvailability,
+  getGlobalConfig,
+  getVPNServerList,
+  listenNetworkChange,
+  queryVpnServerSpeed,
+} from '../native-requests';
+import { checkTouchId as checkTouchIdWith, type VpnAuthTypeEntry } from './auth-types';
+import { USE_NEW_VPN_CONFIG, VpnChannelConfig } from './channels';
+import { createVpnNotices } from './notices';
+import { VpnServerService } from './servers';
+
+export * from './servers';
+export * from './channels';
+export * from './auth-types';
+export type { Notice, VpnNotices } from './notices';
+
+const log = logFactory.getLogger('vpn_server');
+type Obj = Record<string, unknown>;
+
+export const vpnServer = new VpnServerService({
+  listen: (type, callback) => wendrelBridge.listen(type, callback as (m: Obj) => void),
+  getVPNServerList: () => getVPNServerList() as Promise<Obj>,
+  queryVpnServerSpeed,
+  send: (type, data) => WendrelClient.next(type, data),
+  sendCommondLog: (contentType, body) => WendrelClient.sendCommondLog(contentType, body),
+  storage,
+  fallbackServer: () => vpnFallbackServer,
+  now: () => Date.now(),
+  log: (record) => log.warn(record),
+});
+
+/** The delay map, measured at most every 60 s. */
+export const refresh = () => vpnServer.refresh();
+export const queryServersSpeedIncludeUK = (addresses: string[]) =>
+  vpnServer.queryServersSpeedIncludeUK(addresses);
+
+export const vpnChannelConfig = new VpnChannelConfig({
+  enabled: USE_NEW_VPN_CONFIG,
+  storage,
+  getVpnServers,
+  getGlobalConfig: (params) => getGlobalConfig(params) as Promise<Obj>,
+  queryServersSpeed: (addresses) => vpnServer.queryServersSpeed(addresses),
+  isMac,
+  defaultServerHost: () => vpnDefaultServer,
+  now: () => Date.now(),
+});
+
+listenNetworkChange((status) => {
+  const tunnelUp = !!status.kWDVPNConnected && status.kWDVPNType !== eVpnType.WG;
+  vpnChannelConfig
+    .onNetworkStatus(tunnelUp)
+    .catch((error: unknown) => log.warn({ event: 'vpn_channels_failed', error }));
+});
+
+/** Nothing while the channel form is switched off. */
+export const refreshNewVpnConfig = () => vpnChannelConfig.refreshNewVpnConfig();
+
+/** Marks an enabled WEBAUTHN entry unavailable when the device's key cannot be used. */
+export const checkTouchId = <L extends VpnAuthTypeEntry[]>(entries: L) =>
+  checkTouchIdWith(entries, {
+    checkTouchIDAvailability: () => checkTouchIDAvailability() as Promise<Obj>,
+    isEn,
+  });
+
+if (hasBridge()) followPower((channel, fn) => receive(channel, fn));
+
+export const { showNotification, noticeVpnConnect, noticeVpnDisconnect, noticeVpnDisconnectWhenResume } =
+  createVpnNotices({
+    notify: (notice) => {
+      if (hasBridge()) send('system/notify', notice);
+    },
+    resume$,
+    t: (key) => i18n(key),
+  });
+
+Object.assign(window, { vpnServer });

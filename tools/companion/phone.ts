@@ -1,0 +1,33 @@
+// The user's phone as the companion stand-in sees it: what the user decides there (approve or
+// refuse a request the service sent to the phone). A decision made before anything waits is kept
+// for the next request that asks.
+
+export type PhoneDecision = 'approve' | 'reject';
+
+export class PhoneDevice {
+  private readonly waiting: Array<(d: PhoneDecision) => void> = [];
+  private readonly decided: PhoneDecision[] = [];
+
+  /** The user's decision on the phone; answers whether a waiting request took it. */
+  decide(decision: PhoneDecision): { resolved: number; kept: number } {
+    const next = this.waiting.shift();
+    if (next) {
+      next(decision);
+      return { resolved: 1, kept: this.decided.length };
+    }
+    this.decided.push(decision);
+    return { resolved: 0, kept: this.decided.length };
+  }
+
+  /** Waits for the user's next decision (one kept from before comes at once). */
+  ask(): Promise<PhoneDecision> {
+    const kept = this.decided.shift();
+    if (kept) return Promise.resolve(kept);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Requests waiting for a decision. */
+  get pending(): number {
+    return this.waiting.length;
+  }
+}

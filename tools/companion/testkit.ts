@@ -1,0 +1,50 @@
+// For tests: a companion stand-in in this process with the client's link connected to it, made
+// before each test and closed after it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { NativeAnswer } from '../../src-shared/native/index.js';
+import { CONNECT_STATUS, Client } from '../../src-main/interceptors/wendrel/connection.js';
+import { startCompanion, type Companion } from './companion.js';
+
+export interface LinkedCompanion {
+  readonly companion: Companion;
+  readonly client: Client;
+  /** Every frame the client received, in order. */
+  readonly frames: NativeAnswer[];
+}
+
+export function companionOnLink(prefix: string): LinkedCompanion {
+  let dir = '';
+  let companion: Companion | undefined;
+  let client: Client | undefined;
+  const frames: NativeAnswer[] = [];
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+    frames.length = 0;
+    const socket = join(dir, 'link.sock');
+    companion = await startCompanion({ socket, serverBase: 'http://127.0.0.1:9', log: () => undefined });
+    client = new Client({
+      pipeFile: socket,
+      launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+      onFrame: (f) => frames.push(f),
+    });
+    client.connect();
+    await vi.waitFor(() => expect(client!.connectState).toBe(CONNECT_STATUS.connected));
+  });
+  afterEach(async () => {
+    client?.close();
+    await companion?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    get companion() {
+      return companion!;
+    },
+    get client() {
+      return client!;
+    },
+    frames,
+  };
+}
