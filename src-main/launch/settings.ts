@@ -63,6 +63,8 @@ export interface LaunchSettings {
   photoBase: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
+  /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
+  accelerateBin: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -94,6 +96,7 @@ const FLAG_ENV: Record<string, string> = {
   switchboard: 'WENDREL_SWITCHBOARD',
   'mail-domain': 'WENDREL_MAIL_DOMAIN',
   'photo-base': 'WENDREL_PHOTO_BASE',
+  'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -119,6 +122,7 @@ Launch settings (each also read from its environment variable):
   --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL,
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL
+  --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -251,6 +255,7 @@ export function readLaunchSettings(
     mailDomain: get('mail-domain') ?? 'kestrad.com',
     photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
     argv: rest,
+    accelerateBin: get('accelerate-bin') ?? '',
   };
 }
 
@@ -296,6 +301,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--agreement-base', s.agreementBase);
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
+  if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   return out;
 }
 
