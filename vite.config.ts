@@ -1,13 +1,29 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
+const PAGE_ASSETS = ['lib/img', 'lib/video'];
+function copyPageAssets() {
+  return {
+    name: 'wendrel-page-assets',
+    writeBundle(options: { dir?: string }) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'build/pages');
+      for (const dir of PAGE_ASSETS) {
+        const from = resolve(import.meta.dirname, dir);
+        if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
+      }
+    },
+  };
+}
 
 // Page entries of the client, built into build/pages.
 export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), copyPageAssets()],
   build: {
     outDir: 'build/pages',
     emptyOutDir: true,

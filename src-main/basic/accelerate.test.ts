@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
 const { MemoryShell } = await import('../shell/memory.js');
+const { logEntries } = await import('../utils/log-recorder.js');
 const { fakeSpawner } = await import('../accelerate/fake-child.js');
 const { registerAccelerate } = await import('./accelerate.js');
 
@@ -107,4 +108,26 @@ describe('acceleration rows', () => {
   test('the DNS servers of the system resolver', async () => {
     expect(await t.invoke('system/dns-servers')).toEqual(['10.0.0.53']);
   });
+});
+
+test('the acceleration process runs for the user a page names, stops on request, and keeps the token out of the log', async () => {
+  const shell = new MemoryShell({ userData: '/u' });
+  const sender = shell.senderOf(await shell.createWindow({ width: 800, height: 600 }));
+  const reg = registerAccelerate(shell, {
+    platform: 'linux',
+    bin: '/opt/acc',
+    spawn: fakeSpawner(),
+    graceMs: 10,
+  });
+  const identity = { token: 'secret-token-1', workId: 'W1', tavk: 'dev' };
+  expect(await shell.invokeFrom(sender, 'accelerate/connect', identity)).toEqual({ running: true });
+  expect(reg.process.running).toBe(true);
+  expect(await shell.invokeFrom(sender, 'accelerate/disconnect', undefined)).toEqual({ running: false });
+  expect(reg.process.running).toBe(false);
+  await expect(shell.invokeFrom(sender, 'accelerate/connect', { workId: 'W1' })).rejects.toThrow(
+    /invalid payload/,
+  );
+  expect(JSON.stringify(logEntries)).not.toContain('secret-token-1');
+  reg.dispose();
+  await expect(shell.invokeFrom(sender, 'accelerate/disconnect', undefined)).rejects.toThrow();
 });

@@ -80,4 +80,12 @@ export const lifecycleChannels = {
   'execute-menu-item/check-for-update': event(none),
   'execute-menu-item/quit-and-install': event(none),
   'execute-menu-item/learn-more': event(none),
+
+  // page -> main notices that need no reaction
+  /** The main page's root container has mounted. */
+  'main/root-mounted': send(none),
+  /** The main page's root container is about to be removed. */
+  'main/root-unmounting': send(none),
+  /** Whether network acceleration is switched on for this user. */
+  'main/acceleration-available': send(z.boolean()),
 } as const;

@@ -147,6 +147,27 @@ describe('companion stand-in', () => {
     expect((await control.setState({ network: { kWDVPNConnected: 1 } })).pushed).toEqual([]);
   });
 
+  test('answers the Wi-Fi and certificate questions from its state; a device removal signs out', async () => {
+    client.send({ type: 10060, data: { coverInc: true } });
+    expect((await nextFrame(10061)).value).toMatchObject({ cover_kestradinc: false });
+    client.send({ type: 10062, data: {} });
+    expect((await nextFrame(10063)).value).toMatchObject({ left_day: -1 });
+    await control.setState({ certificate: { left_day: 3 }, coverInc: true, signedIn: true });
+    let start = frames.length;
+    client.send({ type: 10062, data: {} });
+    expect((await nextFrame(10063, start)).value).toMatchObject({ left_day: 3 });
+    client.send({ type: 10060, data: { coverInc: true } });
+    expect((await nextFrame(10061, start)).value).toMatchObject({ cover_kestradinc: true });
+    client.send({ type: 10057, data: { tavk: 'stand-in-device-0001', reason: 'certExpired' } });
+    expect((await nextFrame(10001, start)).value).toEqual({ reason: 'certExpired', type: 10001 });
+    start = frames.length;
+    client.send({ type: 10014 });
+    expect((await nextFrame(10015, start)).value).toMatchObject({ isLoggedIn: false });
+    // Already signed out: the notice still comes.
+    client.send({ type: 10057, data: { tavk: 'x', reason: 'certExpired' } });
+    expect((await nextFrame(10001, start)).value).toEqual({ reason: 'certExpired', type: 10001 });
+  });
+
   test('answers the network status with every field of the record', async () => {
     client.send({ type: 10025, data: {} });
     const v = (await nextFrame(10026)).value;

@@ -302,6 +302,22 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         record(frame, true);
         setState({ agentExited: true }, {}, true);
         return;
+      case M.WIFI_INFO_REQ:
+        record(frame, true);
+        answer(link, M.WIFI_INFO_RES, { success: true, cover_kestradinc: state.coverInc });
+        return;
+      case M.REQUEST_CERT_CHECK_REQ_ID:
+        record(frame, true);
+        answer(link, M.REQUEST_CERT_CHECK_RSP_ID, { left_day: state.certificate.left_day });
+        return;
+      case M.REQUEST_DELETE_TRUST_DEVICE: {
+        record(frame, true);
+        // The device's trust is removed: the user is signed out with the request's reason.
+        const reason = typeof frame.data?.reason === 'string' ? frame.data.reason : 'certExpired';
+        const pushed = setState({ signedIn: false }, { reason }, false);
+        if (!pushed.includes(M.REQUEST_AGENT_LOGIN_NTF_ID)) push(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason });
+        return;
+      }
       case M.WENDREL_AUTH_REQUEST:
       case M.WENDREL_PORTAL_REQUEST:
       case M.WENDREL_COMMON_LOG_REQ:

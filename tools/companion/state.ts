@@ -25,8 +25,16 @@ export interface CompanionState {
   agentExited: boolean;
   /** The platform authenticator (answers 70000). */
   webauthn: WebauthnState;
+  /** The device certificate (answers 10062): days it stays valid, -1 unknown, 0 expired. */
+  certificate: CertificateState;
+  /** Whether the current Wi-Fi covers the office network (answers 10060). */
+  coverInc: boolean;
   /** The IT companion app (answers 13015). */
   gavrin: GavrinState;
+}
+
+export interface CertificateState {
+  left_day: number;
 }
 
 export interface GavrinState {
@@ -48,6 +56,8 @@ export interface StatePatch {
   boundless?: Record<string, unknown>;
   agentExited?: boolean;
   webauthn?: Partial<WebauthnState>;
+  certificate?: Partial<CertificateState>;
+  coverInc?: boolean;
   gavrin?: Partial<GavrinState>;
 }
 
@@ -82,6 +92,8 @@ export function defaultState(): CompanionState {
     boundless: {},
     agentExited: false,
     webauthn: { available: false, enrolled: false, message: '' },
+    certificate: { left_day: -1 },
+    coverInc: false,
     gavrin: { state: true },
   };
 }
@@ -106,6 +118,8 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     boundless: { ...prev.boundless, ...patch.boundless },
     agentExited: patch.agentExited ?? prev.agentExited,
     webauthn: { ...prev.webauthn, ...patch.webauthn },
+    certificate: { ...prev.certificate, ...patch.certificate },
+    coverInc: patch.coverInc ?? prev.coverInc,
     gavrin: { ...prev.gavrin, ...patch.gavrin },
   };
   return {

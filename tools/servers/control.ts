@@ -3,6 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AnswerMode, ServerState } from './state.js';
 
 interface ModeBody {
+  /** Path answers: the request path without its query. */
+  path?: string;
+  /** Path answers: the success envelope around this `object` (instead of `body`). */
+  object?: unknown;
   mode?: 'status' | 'hang' | 'close';
   status?: number;
   body?: unknown;
@@ -44,6 +48,22 @@ export function registerControl(app: FastifyInstance, state: ServerState): void 
     if (typeof mode === 'string') return reply.code(400).send({ error: mode });
     const times = body.times === undefined ? undefined : Math.max(0, Math.floor(Number(body.times)));
     state.setMode(req.params.group, mode, Number.isFinite(times) ? times : undefined);
+    return { ok: true };
+  });
+
+  // One path's answers, before its group's: {path, status, body | object, times} or {path, mode}.
+  app.put<{ Body: ModeBody }>('/__control/answer', async (req, reply) => {
+    const body = { ...((req.body ?? {}) as ModeBody) };
+    if (typeof body.path !== 'string' || !body.path.startsWith('/'))
+      return reply.code(400).send({ error: 'path must be a request path' });
+    if (body.object !== undefined) {
+      body.body = { success: true, code: 0, reason: '', object: body.object };
+      body.status ??= 200;
+    }
+    const mode = parseMode(body);
+    if (typeof mode === 'string') return reply.code(400).send({ error: mode });
+    const times = body.times === undefined ? undefined : Math.max(0, Math.floor(Number(body.times)));
+    state.setPathMode(body.path, mode, Number.isFinite(times) ? times : undefined);
     return { ok: true };
   });
 

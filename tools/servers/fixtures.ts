@@ -26,3 +26,20 @@ export function loadFixture<T = unknown>(name: string): T {
   }
   throw new Error(`fixture ${name} not found: ${String(lastErr)}`);
 }
+
+/** A binary fixture file (read once). */
+export function loadFixtureFile(file: string): Buffer {
+  const key = `file:${file}`;
+  if (cache.has(key)) return cache.get(key) as Buffer;
+  let lastErr: unknown;
+  for (const dir of candidates) {
+    try {
+      const value = readFileSync(join(dir, file));
+      cache.set(key, value);
+      return value;
+    } catch (err) {
+      lastErr = err;
+    }
+  }
+  throw new Error(`fixture ${file} not found: ${String(lastErr)}`);
+}

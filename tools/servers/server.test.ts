@@ -66,6 +66,24 @@ describe('server stand-in', () => {
     expect(server.state.records('cloud-log')).toHaveLength(2);
   });
 
+  test('a path answer comes before its group mode and leaves the other paths alone', async () => {
+    const modules = '/auth/api/v1/client/modules.json';
+    const get = async (path: string) => {
+      const res = await fetch(`${server.url}${path}?accessToken=x`);
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const object = { modules: [{ code: 'home', enable: false }] };
+    expect((await control('answer', 'PUT', { path: modules, object, times: 1 })).status).toBe(200);
+    await control('answer', 'PUT', { path: modules, status: 503 });
+    await control('mode/auth', 'PUT', { status: 500 });
+    expect(await get(modules)).toEqual({ status: 200, body: { success: true, code: 0, reason: '', object } });
+    expect((await get(modules)).status).toBe(503);
+    expect((await get('/auth/api/v1/client/greetings.json')).status).toBe(500);
+    expect((await control('answer', 'PUT', { status: 200 })).status).toBe(400);
+    await control('reset', 'POST');
+    expect((await get(modules)).body).toMatchObject({ success: true, object: { modules: [] } });
+  });
+
   test('bad modes are refused; reset clears records and modes', async () => {
     expect((await control('mode/cloud-log', 'PUT', { mode: 'later' })).status).toBe(400);
     expect((await control('mode/cloud-log', 'PUT', { status: 42 })).status).toBe(400);

@@ -40,7 +40,7 @@ function makeContext(state: ServerState): RouteContext {
         body: req.body,
         at: Date.now(),
       });
-      const mode = state.takeMode(group);
+      const mode = state.takeMode(group, req.url.split('?')[0]!);
       if (mode.mode === 'hang') {
         // No answer at all; the connection ends when the client gives up or the server closes.
         reply.hijack();

@@ -25,6 +25,9 @@ export class ServerState {
   private readonly modes = new Map<string, AnswerMode>();
   // One-shot answers, used before the group's standing mode.
   private readonly once = new Map<string, AnswerMode[]>();
+  // Answers of one path (without query), standing and one-shot; used before the group's.
+  private readonly pathModes = new Map<string, AnswerMode>();
+  private readonly pathOnce = new Map<string, AnswerMode[]>();
   private readonly resetters: Array<() => void> = [];
 
   constructor(private readonly stateDir?: string) {
@@ -56,21 +59,26 @@ export class ServerState {
 
   /** Sets the standing answer, or with `times` the next `times` answers only. */
   setMode(group: string, mode: AnswerMode, times?: number): void {
-    if (times === undefined) {
-      this.modes.set(group, mode);
-      return;
-    }
-    const list = this.once.get(group) ?? [];
-    for (let i = 0; i < times; i++) list.push(mode);
-    this.once.set(group, list);
+    setIn(this.modes, this.once, group, mode, times);
+  }
+
+  /** The same for one path: it answers before its group's modes. */
+  setPathMode(path: string, mode: AnswerMode, times?: number): void {
+    setIn(this.pathModes, this.pathOnce, path, mode, times);
   }
 
   mode(group: string): AnswerMode {
     return this.modes.get(group) ?? DEFAULT_MODE;
   }
 
-  /** The answer for the next request of a group (consumes a one-shot answer). */
-  takeMode(group: string): AnswerMode {
+  /** The answer for the next request of a group, or of its path (consumes a one-shot answer). */
+  takeMode(group: string, path?: string): AnswerMode {
+    if (path !== undefined) {
+      const own = this.pathOnce.get(path);
+      if (own && own.length > 0) return own.shift()!;
+      const standing = this.pathModes.get(path);
+      if (standing) return standing;
+    }
     const list = this.once.get(group);
     if (list && list.length > 0) return list.shift()!;
     return this.mode(group);
@@ -85,6 +93,24 @@ export class ServerState {
     this.sent.clear();
     this.modes.clear();
     this.once.clear();
+    this.pathModes.clear();
+    this.pathOnce.clear();
     for (const fn of this.resetters) fn();
   }
+}
+
+function setIn(
+  standing: Map<string, AnswerMode>,
+  once: Map<string, AnswerMode[]>,
+  key: string,
+  mode: AnswerMode,
+  times?: number,
+): void {
+  if (times === undefined) {
+    standing.set(key, mode);
+    return;
+  }
+  const list = once.get(key) ?? [];
+  for (let i = 0; i < times; i++) list.push(mode);
+  once.set(key, list);
 }

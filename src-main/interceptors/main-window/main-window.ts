@@ -216,6 +216,11 @@ export class MainWindow {
       listen(shell, 'main/update-ready', (flag) => {
         this.updateReady = flag;
       }),
+      listen(shell, 'main/root-mounted', () => log.debug({ event: 'root_mounted' })),
+      listen(shell, 'main/root-unmounting', () => log.debug({ event: 'root_unmounting' })),
+      listen(shell, 'main/acceleration-available', (available) =>
+        log.info({ event: 'acceleration_available', available }),
+      ),
     );
   }
 

@@ -121,3 +121,13 @@ describe('dialog and other links', () => {
     expect(showDialog).not.toHaveBeenCalled();
   });
 });
+
+test('links check against the frame route table', async () => {
+  const { AppNavs } = await import('../routes/app-navs');
+  const patterns = routePatterns(AppNavs);
+  expect(pageOfWakeup('manager/software', patterns)).toBe('/pages/manager/software');
+  expect(pageOfWakeup('manager/itbox/remote-assistance', patterns)).toBe(
+    '/pages/manager/itbox/remote-assistance',
+  );
+  expect(pageOfWakeup('manager/nothing', patterns)).toBeUndefined();
+});

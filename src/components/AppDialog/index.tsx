@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { classnames } from '../../../kit/util';
 import { dialog } from '../Dialog';
 import { InfoDialog } from '../InfoDialog';
+import { setting } from './setting';
 
 /** Opens the colleague card of `empId`; answers its close function, or false for no work number. */
 function info(empId: string | undefined | null): (() => void) | false {
@@ -18,5 +19,5 @@ function info(empId: string | undefined | null): (() => void) | false {
   );
 }
 
-export const AppDialog = { info };
+export const AppDialog = { info, setting };
 export default AppDialog;

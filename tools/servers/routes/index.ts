@@ -4,9 +4,11 @@ import { authRoutes } from './auth.js';
 import { cloudLogRoutes } from './cloud-log.js';
 import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
+import { peopleRoutes } from './people.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
 routeGroups.push(accountRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';
+routeGroups.push(peopleRoutes);

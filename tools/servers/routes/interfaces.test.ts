@@ -24,7 +24,7 @@ describe('auth and portal interfaces', () => {
     {
       method: 'GET' as const,
       path: '/auth/api/v1/client/modules.json?accessToken=x',
-      object: { modules: {} },
+      object: { modules: [] },
     },
     {
       method: 'GET' as const,

@@ -1,0 +1,57 @@
+// The signed-in frame on the stand-ins: wake-up links given to a second start open a page or a
+// dialog in the running client; a link naming no page of the route table changes nothing.
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CompanionControl } from '../tools/companion/control-client.js';
+import { attach, clientOnStandIns, exited, isolatedFlags, startClient, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+let control: CompanionControl | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  control = await waitFor(
+    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
+    20000,
+    () => `companion control socket\n${ctx.run.output()}`,
+  );
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+});
+afterAll(() => control?.close());
+
+const hash = () => page.evaluate(() => location.hash);
+
+async function wake(link: string): Promise<void> {
+  const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
+  expect(await exited(second)).toBe(0);
+}
+
+test('the signed-in frame shows its navigation on the home page', async () => {
+  await waitFor(async () => (await hash()) === '#/pages/home', 20000, 'the home page');
+  const links = await page.$$eval('.app-nav a.nav-item', (as) => as.map((a) => a.getAttribute('href')));
+  expect(links).toEqual(['#/pages/home', '#/pages/network', '#/pages/phone', '#/pages/manager']);
+  expect(await page.$('.app-header .header-phone-status')).not.toBeNull();
+});
+
+test('a page link given to a second start opens that page in the running client', async () => {
+  await wake('wendrel://page?to=manager/software');
+  await page.waitForSelector('[data-page="Software"]', { timeout: 20000 });
+  expect(await hash()).toBe('#/pages/manager/software');
+  expect(await page.$eval('a.nav-item.active', (a) => a.getAttribute('href'))).toBe('#/pages/manager');
+});
+
+test('a link naming no page of the route table changes nothing', async () => {
+  await wake('wendrel://page?to=../login');
+  await wake('wendrel://page?to=network/vpn');
+  await page.waitForSelector('[data-page="Vpn"]', { timeout: 20000 });
+  expect(await hash()).toBe('#/pages/network/vpn');
+});
+
+test('a dialog link opens the settings dialog on its tab', async () => {
+  await wake('wendrel://dialog?to=setting&key=network');
+  await page.waitForSelector('.setting-dialog-content[data-tab="setting-network"]', { timeout: 20000 });
+});

@@ -1,0 +1,164 @@
+// The page frame of a signed-in user: the left navigation, the header, the content routes, and the
+// wiring that lives as long as the session (see session.ts). It also routes the page's wake-ups.
+import { useEffect, useRef, useState } from 'react';
+import { useHistory, useRouteMatch } from 'react-router-dom';
+import { Balloon, Message } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { applyPermissionLink, isMac } from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
+import { AppDialog } from '../../components/AppDialog';
+import { AppNav } from '../../components/AppNav';
+import { AppTools } from '../../components/AppTools';
+import { CommonRouteContainer } from '../../components/CommonRouteContainer';
+import { ContactSearchBar } from '../../components/ContactSearchBar';
+import { showPrivacyPolicyUpdateConfirm } from '../../components/Confirm';
+import { showDialog } from '../../components/DialogMap';
+import { HeaderNetworkStatus } from '../../components/HeaderNetworkStatus';
+import { HeaderPhoneStatus } from '../../components/HeaderPhoneStatus';
+import { HeaderStatusTips } from '../../components/HeaderStatusTips';
+import { UserInfo } from '../../components/UserInfo';
+import { openInBrowser } from '../../jsBridge/common';
+import { resetWindow } from '../../lib/app-size';
+import { currentWindow } from '../../lib/current-window';
+import { focusEvent$ } from '../../lib/focus';
+import { hasBridge, receive, send } from '../../lib/ipc';
+import { watchDailyModuleRefresh } from '../../lib/module-refresh';
+import { appStateStore, store } from '../../lib/stores';
+import { isVpnIdle } from '../../lib/vpn-idle';
+import { useAppSelector } from '../../reducers/index';
+import { refreshContextDetail } from '../../services/context/index';
+import { accelerateControl, examineProcess } from '../../services/examine_process/index';
+import { useBoundlessStore } from '../../services/network-access/index';
+import '../../services/states/boundless/index';
+import { openFAQ } from '../../services/updater/faq';
+import { url$ } from '../../services/url/index';
+import { verto } from '../../services/verto/index';
+import { getVPNServerList } from '../../services/wendrel-client/native-requests';
+import { wendrelBridge } from '../../services/wendrel-client/bridge';
+import { logFactory } from '../logger';
+import { AppNavs } from '../routes/app-navs';
+import { limitVisualZoom, startFrameSession, type SessionUser } from './session';
+import { createWakeupHandler } from './wakeup';
+import './style.css';
+
+const log = logFactory.getLogger('page_index');
+
+// Page-lived: the module switches follow the main window's state reports from load on.
+if (hasBridge()) watchDailyModuleRefresh();
+
+/** Start-up wiring runs this long after the frame is mounted, after its first drawing. */
+export const WIRING_DELAY_MS = 200;
+
+function currentUser(): SessionUser {
+  const { runtime, user } = store.getState();
+  return { token: runtime.accessToken, workId: runtime.workId, tavk: runtime.tavk, user };
+}
+
+const showWindow = () => {
+  void currentWindow.restore();
+  void currentWindow.show();
+  void currentWindow.focus();
+};
+
+function SearchBar({ noPermission, onNoPermission }: { noPermission: boolean; onNoPermission(): void }) {
+  const bar = (
+    <ContactSearchBar showLeadingIcon isAppHeaderSearchResult noPermissionHandler={onNoPermission} />
+  );
+  if (!noPermission) return bar;
+  return (
+    <Balloon v2 visible align="br" alignEdge needAdjust closable={false} trigger={<div>{bar}</div>}>
+      <div className="no-permission-tip">
+        <i className="info-icon" />
+        {i18n('error.noPermissionToSearch.1')}
+        <a role="button" onClick={() => openInBrowser(applyPermissionLink)}>
+          {i18n('error.noPermissionToSearch.2')}
+        </a>
+        {i18n('error.noPermissionToSearch.3')}
+      </div>
+    </Balloon>
+  );
+}
+
+export function App() {
+  const history = useHistory();
+  const match = useRouteMatch('/pages') ?? { path: '/pages', url: '/pages', isExact: false, params: {} };
+  const user = useAppSelector((s) => s.user);
+  const vpnStatus = useAppSelector((s) => s.vpn2.vpnStatus);
+  const employeeId = typeof user.employeeId === 'string' ? user.employeeId : '';
+  const nickName = typeof user.nickName === 'string' ? user.nickName : '';
+  const [showNoPermission, setShowNoPermission] = useState(false);
+  const push = useRef(history.push);
+  push.current = history.push;
+
+  useEffect(() => {
+    const go = (path: string) => push.current(path);
+    let endSession: (() => void) | undefined;
+    const wiring = setTimeout(() => {
+      endSession = startFrameSession({
+        user: currentUser,
+        notifyOpened: () => send('frame/opened', undefined),
+        receive,
+        verto,
+        native: {
+          send: (type, data = {}) => wendrelBridge.send(type, data),
+          listen: (type, fn) => wendrelBridge.listen(type, fn),
+          serverList: getVPNServerList,
+        },
+        accelerate: { ...examineProcess, ...accelerateControl },
+        appState: appStateStore,
+        focusEvent$,
+        isVpnIdle: () => isVpnIdle(store.getState()),
+        push: go,
+        openFAQ,
+        openSettings: () => void AppDialog.setting(),
+        showMutex: () => Message.error(i18n('sys.mutex')),
+        showWindow,
+        agreement: {
+          get: () => storage.get(StorageKeys.AGREEMENT_VERSION),
+          set: (v) => storage.set(StorageKeys.AGREEMENT_VERSION, v),
+          show: (onOk) => showPrivacyPolicyUpdateConfirm(onOk),
+        },
+        limitZoom: () => limitVisualZoom(document),
+        log,
+      });
+    }, WIRING_DELAY_MS);
+    void resetWindow();
+    const wakeup = createWakeupHandler({
+      routes: AppNavs,
+      push: go,
+      showDialog,
+      boundless: () => useBoundlessStore.getState(),
+      log,
+    });
+    const sub = url$.subscribe(wakeup);
+    void refreshContextDetail();
+    return () => {
+      clearTimeout(wiring);
+      endSession?.();
+      sub.unsubscribe();
+      wakeup.dispose();
+    };
+  }, []);
+
+  return (
+    <div className="main" onClick={() => setShowNoPermission(false)}>
+      <AppNav userInfo={{ userId: employeeId, userName: nickName }}>
+        {!isMac && <UserInfo workId={employeeId} />}
+      </AppNav>
+      <div className="app-header">
+        <SearchBar noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
+        <div className="header-separator" />
+        <HeaderStatusTips />
+        <HeaderNetworkStatus vpnStatus={vpnStatus} />
+        <HeaderPhoneStatus />
+        <AppTools />
+      </div>
+      {isMac && <UserInfo workId={employeeId} />}
+      <div className="app-content">
+        <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
+      </div>
+    </div>
+  );
+}
+
+export default App;

@@ -1,0 +1,220 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Emitter } from '../../../src-shared/emitter';
+import { Verto } from '../../services/verto/index';
+import {
+  AGREEMENT_VERSION,
+  needsAgreement,
+  redirectPath,
+  startFrameSession,
+  type FrameSessionDeps,
+} from './session';
+
+type Fn = (payload: unknown) => void;
+
+function fakes() {
+  const main = new Emitter<Record<string, [unknown]>>();
+  const nativeIn = new Emitter<Record<number, [Record<string, unknown>]>>();
+  const sent: Array<[number, Record<string, unknown> | undefined]> = [];
+  const verto = new Verto();
+  const callSpy = vi.spyOn(verto, 'call');
+  let working = false;
+  vi.spyOn(verto, 'working').mockImplementation(() => working);
+  let free = true;
+  let stored: string | null = AGREEMENT_VERSION;
+  let accState = 0;
+  const deps = {
+    user: () => ({
+      token: 'tok',
+      workId: 'W1',
+      tavk: 'dev',
+      user: { depName: 'IT', email: 'a@b', cellphone: 123 },
+    }),
+    notifyOpened: vi.fn(),
+    receive: ((channel: string, fn: Fn) => main.on(channel, fn)) as unknown as FrameSessionDeps['receive'],
+    verto,
+    native: {
+      send: (type: number, data?: Record<string, unknown>) => void sent.push([type, data]),
+      listen: (type: number, fn: (m: Record<string, unknown>) => void) => nativeIn.on(type, fn),
+      serverList: vi.fn(() => Promise.resolve({})),
+    },
+    accelerate: {
+      connect: vi.fn(() => Promise.resolve({ running: true })),
+      disconnect: vi.fn(() => Promise.resolve({ running: false })),
+      state: () => accState,
+      refresh: vi.fn(),
+      start: vi.fn(),
+      stop: vi.fn(),
+      reset: vi.fn(),
+    },
+    appState: { isFree: () => free, isUpdatable: vi.fn(() => Promise.resolve(true)) },
+    focusEvent$: new Subject<boolean>(),
+    isVpnIdle: () => true,
+    push: vi.fn(),
+    openFAQ: vi.fn(),
+    openSettings: vi.fn(),
+    showMutex: vi.fn(),
+    showWindow: vi.fn(),
+    agreement: { get: () => stored, set: vi.fn((v: string) => void (stored = v)), show: vi.fn() },
+    limitZoom: vi.fn(() => () => undefined),
+    log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+  } satisfies FrameSessionDeps;
+  return {
+    deps,
+    main,
+    nativeIn,
+    sent,
+    verto,
+    callSpy,
+    setWorking: (w: boolean) => void (working = w),
+    setFree: (f: boolean) => void (free = f),
+    setStored: (v: string | null) => void (stored = v),
+    setAcc: (s: number) => void (accState = s),
+    types: () => sent.map(([t]) => t),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the frame session', () => {
+  test('sign out and in again in the same page: one inbound handler and one 10801 per 10800', () => {
+    const f = fakes();
+    startFrameSession(f.deps)();
+    expect(f.verto.listenerCount('inbound')).toBe(0);
+    expect(f.deps.accelerate.disconnect).toHaveBeenCalledTimes(1);
+    expect(f.deps.accelerate.reset).toHaveBeenCalledTimes(1);
+    const end = startFrameSession(f.deps);
+    expect(f.verto.listenerCount('inbound')).toBe(1);
+    f.sent.length = 0;
+    f.nativeIn.emit(10800, {});
+    expect(f.sent).toEqual([
+      [10801, { dept: 'IT', worksite: '', email: 'a@b', jointime: '', phonenumber: '123' }],
+    ]);
+    f.main.emit('app/quitting', undefined);
+    expect(f.types()).toEqual([10801, 10021]);
+    end();
+    f.nativeIn.emit(10800, {});
+    f.main.emit('app/quitting', undefined);
+    expect(f.types()).toEqual([10801, 10021]);
+    expect(f.main.total() + f.nativeIn.total()).toBe(0);
+  });
+
+  test('start-up: opened notice, acceleration process for the user, softphone, network status, server list', () => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    expect(f.deps.notifyOpened).toHaveBeenCalled();
+    expect(f.deps.accelerate.connect).toHaveBeenCalledWith({ token: 'tok', workId: 'W1', tavk: 'dev' });
+    expect(f.deps.accelerate.refresh).toHaveBeenCalled();
+    expect(f.deps.native.serverList).toHaveBeenCalled();
+    expect(f.types()).toEqual([10025]);
+    expect(f.deps.limitZoom).toHaveBeenCalled();
+    f.deps.focusEvent$.next(true);
+    vi.advanceTimersByTime(10_000);
+    f.deps.focusEvent$.next(false);
+    f.deps.focusEvent$.next(true);
+    expect(f.types()).toEqual([10025, 10025]);
+  });
+
+  test('a failed acceleration start is logged and the frame goes on', async () => {
+    const f = fakes();
+    f.deps.accelerate.connect.mockImplementation(() => Promise.reject(new Error('spawn failed')));
+    startFrameSession(f.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.log.error).toHaveBeenCalledWith(
+      'examine_process error',
+      expect.stringContaining('spawn failed'),
+    );
+  });
+
+  test('an inbound call opens the ringing page; its session description stays out of the log', () => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    f.verto.emit('inbound', { params: { caller: '1001', sdp: 'v=0...' } });
+    expect(f.deps.push).toHaveBeenCalledWith('/pages/phone/ringing_phone');
+    expect(f.deps.log.info).toHaveBeenCalledWith('inbound', { caller: '1001' });
+  });
+
+  test.each([
+    ['in a call', true, true],
+    ['busy', false, false],
+  ])('a call-back request while %s shows the mutex message and dials nothing', (_n, working, free) => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    f.setWorking(working);
+    f.setFree(free);
+    f.nativeIn.emit(10503, { workid: '123' });
+    expect(f.deps.showMutex).toHaveBeenCalled();
+    expect(f.callSpy).not.toHaveBeenCalled();
+  });
+
+  test('a call-back request when free dials the colleague and brings the window up', () => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    f.nativeIn.emit(10503, { workid: '123' });
+    expect(f.callSpy).toHaveBeenCalledWith('EXT_USER_KES_123');
+    expect(f.deps.showWindow).toHaveBeenCalled();
+  });
+
+  test('the update question is answered by the update gate', async () => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    f.nativeIn.emit(20100, { forcedSilentUpdate: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.appState.isUpdatable).toHaveBeenCalledWith(true);
+    expect(f.sent).toContainEqual([20101, { needUpdate: true }]);
+  });
+
+  test.each([
+    [0, 'start'],
+    [2, 'stop'],
+    [1, undefined],
+    [3, undefined],
+  ])('the tray toggle in acceleration state %s: %s', (state, action) => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    f.setAcc(state);
+    f.main.emit('accelerate/toggle', undefined);
+    expect(f.deps.accelerate.start).toHaveBeenCalledTimes(action === 'start' ? 1 : 0);
+    if (action === 'start') expect(f.deps.accelerate.start).toHaveBeenCalledWith('tok', 'Tray');
+    expect(f.deps.accelerate.stop).toHaveBeenCalledTimes(action === 'stop' ? 1 : 0);
+  });
+
+  test('redirect requests', () => {
+    const f = fakes();
+    startFrameSession(f.deps);
+    for (const name of ['home', 'itbox', 'feedback', 'settings', 'unknown'])
+      f.main.emit('main-window/redirect', name);
+    expect(f.deps.push.mock.calls).toEqual([['/pages/home'], ['/pages/manager/itbox']]);
+    expect(f.deps.openFAQ).toHaveBeenCalledTimes(1);
+    expect(f.deps.openSettings).toHaveBeenCalledTimes(1);
+    expect(redirectPath('network')).toBe('/pages/network');
+    expect(redirectPath('phone')).toBe('/pages/phone');
+  });
+});
+
+describe('the agreement check', () => {
+  test.each([
+    [null, true],
+    ['', true],
+    ['200620', true],
+    ['1999', true],
+    ['200621', false],
+    ['200622', false],
+    ['3', false],
+  ])('accepted version %j: dialog %s', (stored, due) => {
+    expect(needsAgreement(stored)).toBe(due);
+    const f = fakes();
+    f.setStored(stored);
+    startFrameSession(f.deps);
+    expect(f.deps.agreement.show).toHaveBeenCalledTimes(due ? 1 : 0);
+  });
+
+  test('its OK stores the current version', () => {
+    const f = fakes();
+    f.setStored(null);
+    startFrameSession(f.deps);
+    f.deps.agreement.show.mock.calls[0]![0]();
+    expect(f.deps.agreement.set).toHaveBeenCalledWith('200621');
+  });
+});

@@ -1,0 +1,133 @@
+// The route table of the frame: one item per page, in the order routes are tried.
+import type { ComponentType } from 'react';
+import { HomePlaceholder } from '../../pages/home';
+import { CommonRouteContainer } from '../../components/CommonRouteContainer';
+import { Demo } from '../../pages/Demo';
+import {
+  ActivePanel,
+  BoundlessHome,
+  CameraCheck,
+  DeviceDetail,
+  DeviceList,
+  DialPlate,
+  NetHome,
+  NetSpeed,
+  NetWork,
+  PageITBox,
+  PageManager,
+  PageNetworkDiagnosis,
+  PagePhone,
+  RemoteAssistance,
+  RingingPanel,
+  RingingPanelPhone,
+  Software,
+  SoftwareJobConsole,
+  SSH,
+  Vpn,
+} from '../../pages/placeholders';
+
+/** One page of the frame. */
+export interface RouteItem {
+  /** Path segment below the parent's path; may hold one ":name" parameter. */
+  pathname: string;
+  // Pages take the route's properties, `params` and `childrenRoutes`.
+  component: ComponentType<any>;
+  children?: RouteItem[];
+  /** The default child of its parent. */
+  home?: boolean;
+  /** Module code: a top-level item whose switch is exactly false leaves the navigation. */
+  code?: string;
+  /** Shown in the left navigation (top level only). */
+  nav?: boolean;
+  text?: string;
+  newIcon?: string;
+  icon?: string;
+  showBeta?: boolean;
+  showHot?: boolean;
+  showLabel?: false | string;
+  os?: '*' | 'mac' | 'windows';
+  locale?: '*' | 'en' | 'zh';
+}
+
+export const AppNavs: RouteItem[] = [
+  {
+    pathname: 'home',
+    component: HomePlaceholder,
+    text: 'nav.home',
+    newIcon: 'zhuye',
+    nav: true,
+    home: true,
+    code: 'home',
+    showBeta: false,
+    showHot: false,
+    showLabel: false,
+  },
+  {
+    pathname: 'network',
+    component: NetWork,
+    text: 'nav.network',
+    newIcon: 'wangluo1',
+    nav: true,
+    children: [
+      { pathname: 'home', component: NetHome, home: true },
+      { pathname: 'boundless', component: BoundlessHome },
+      { pathname: 'vpn', component: Vpn },
+      { pathname: 'speed/:action', component: NetSpeed, code: 'network_accleration' },
+      { pathname: 'speed', component: NetSpeed, code: 'network_accleration' },
+      { pathname: 'ssh', component: SSH },
+    ],
+  },
+  {
+    pathname: 'phone',
+    component: PagePhone,
+    text: 'nav.phone',
+    newIcon: 'dianhua',
+    nav: true,
+    children: [
+      { pathname: 'dial', component: DialPlate, home: true },
+      { pathname: 'ringing', component: RingingPanel },
+      { pathname: 'ringing_phone', component: RingingPanelPhone },
+      { pathname: 'active', component: ActivePanel },
+    ],
+  },
+  {
+    pathname: 'manager',
+    component: CommonRouteContainer,
+    text: 'nav.manager',
+    newIcon: 'guanjia',
+    nav: true,
+    children: [
+      { pathname: 'index', component: PageManager, home: true },
+      { pathname: 'software', component: Software, code: 'software_manager' },
+      { pathname: 'networkDiagnosis', component: PageNetworkDiagnosis, code: 'network_diagnosis' },
+      {
+        pathname: 'device',
+        component: CommonRouteContainer,
+        children: [
+          { pathname: 'list', component: DeviceList, home: true },
+          { pathname: 'detail/:targetTavk', component: DeviceDetail },
+        ],
+      },
+      {
+        pathname: 'itbox',
+        component: CommonRouteContainer,
+        children: [
+          { pathname: 'index', component: PageITBox, home: true },
+          { pathname: 'remote-assistance', component: RemoteAssistance },
+        ],
+      },
+    ],
+  },
+  {
+    pathname: 'test',
+    component: CommonRouteContainer,
+    text: '测试',
+    os: '*',
+    locale: '*',
+    children: [
+      { pathname: 'lc-software', component: SoftwareJobConsole },
+      { pathname: 'camera-check', component: CameraCheck },
+    ],
+  },
+  { pathname: 'component', component: Demo, text: '组件', icon: 'security', nav: false },
+];

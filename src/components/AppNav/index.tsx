@@ -1,0 +1,59 @@
+// The left navigation: the route table's visible items after the module switches, and the robot.
+import { useEffect, useState, type ReactNode } from 'react';
+import { NavLink } from 'react-router-dom';
+import { i18n } from '../../../locales';
+import { isEn, isMac } from '../../common/constants';
+import { currentWindow } from '../../lib/current-window';
+import { dynamicAppNavs$ } from '../../services/modules/index';
+import type { RouteItem } from '../../app/routes/app-navs';
+import { Badge } from '../Badge';
+import { Robot } from '../Robot';
+import { badgeOf, navItemsFor } from './items';
+import './style.css';
+
+export interface AppNavProps {
+  children?: ReactNode;
+  userInfo: { userId?: string; userName?: string };
+}
+
+function useDynamicNavs(): RouteItem[] {
+  const [items, setItems] = useState(() => dynamicAppNavs$.value);
+  useEffect(() => {
+    const sub = dynamicAppNavs$.subscribe(setItems);
+    return () => sub.unsubscribe();
+  }, []);
+  return items;
+}
+
+export function AppNav({ children, userInfo }: AppNavProps) {
+  const lang = isEn ? 'en' : 'zh';
+  const items = navItemsFor(useDynamicNavs(), isMac ? 'mac' : 'windows', lang);
+  return (
+    <div className="app-nav" data-spm="appNav">
+      {children}
+      <div className="nav-items">
+        {items.map((item) => {
+          const badge = badgeOf(item);
+          return (
+            <NavLink
+              key={item.pathname}
+              to={`/pages/${item.pathname}`}
+              className="nav-item"
+              activeClassName="active"
+              data-autolog={`text=AppNav@${item.pathname}`}
+            >
+              <i className={`nav-icon icon-${item.newIcon ?? ''}`} />
+              <span className="nav-label">{item.text ? i18n(item.text) : item.pathname}</span>
+              {badge && <Badge text={badge} />}
+            </NavLink>
+          );
+        })}
+      </div>
+      <div className="side-logo">
+        <Robot userInfo={userInfo} lang={lang} showWindow={() => void currentWindow.show()} />
+      </div>
+    </div>
+  );
+}
+
+export default AppNav;

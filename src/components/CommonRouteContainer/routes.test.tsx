@@ -1,0 +1,102 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { Route, Router } from 'react-router-dom';
+import { afterEach, expect, test, vi } from 'vitest';
+import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
+import { Log } from '../../../src-shared/log/logger';
+import { CommonRouteContainer, generatePages, type RoutePageProps } from './index';
+
+afterEach(cleanup);
+
+function show(path: string, items: RouteItem[] = AppNavs) {
+  const history = createMemoryHistory({ initialEntries: [path] });
+  const view = render(
+    <Router history={history}>
+      <Route path="/pages" render={(p) => <CommonRouteContainer childrenRoutes={items} match={p.match} />} />
+    </Router>,
+  );
+  return { history, view };
+}
+
+const page = (view: ReturnType<typeof render>) =>
+  [...view.container.querySelectorAll('[data-page]')].map((n) => n.getAttribute('data-page'));
+
+test.each([
+  ['/pages', '/pages/home'],
+  ['/pages/nothing/here', '/pages/home'],
+  ['/pages/manager', '/pages/manager/index'],
+  ['/pages/manager/device', '/pages/manager/device/list'],
+  ['/pages/network', '/pages/network/home'],
+  ['/pages/phone', '/pages/phone/dial'],
+  ['/pages/network/speed/start', '/pages/network/speed/start'],
+])('%s leads to %s', (from, to) => {
+  const { history } = show(from);
+  expect(history.location.pathname).toBe(to);
+});
+
+function Probe({ params, childrenRoutes }: RoutePageProps) {
+  return (
+    <div data-page="probe" data-action={params.action ?? ''} data-children={childrenRoutes?.length ?? 0} />
+  );
+}
+
+test('a parameter reaches the page; the same page without it matches the next route', () => {
+  const items: RouteItem[] = [
+    { pathname: 'speed/:action', component: Probe },
+    { pathname: 'speed', component: Probe, children: [{ pathname: 'x', component: Probe }] },
+  ];
+  const { view, history } = show('/pages/speed/start', items);
+  const probe = () => view.container.querySelector('[data-page="probe"]')!;
+  expect(probe().getAttribute('data-action')).toBe('start');
+  expect(probe().getAttribute('data-children')).toBe('0');
+  act(() => history.push('/pages/speed'));
+  expect(probe().getAttribute('data-action')).toBe('');
+  expect(probe().getAttribute('data-children')).toBe('1');
+});
+
+test('the real table draws the acceleration page with and without its action', () => {
+  const { view, history } = show('/pages/network/speed/start');
+  expect(page(view)).toEqual(['NetWork', 'NetSpeed']);
+  act(() => history.push('/pages/network/speed'));
+  expect(page(view)).toEqual(['NetWork', 'NetSpeed']);
+  act(() => history.push('/pages/manager/device/detail/dev-1'));
+  expect(page(view)).toEqual(['DeviceDetail']);
+});
+
+test('without a default item the first one is the redirect; an empty list draws an empty block', () => {
+  const items: RouteItem[] = [
+    { pathname: 'a', component: Probe },
+    { pathname: 'b', component: Probe, home: false },
+  ];
+  expect(show('/pages/zzz', items).history.location.pathname).toBe('/pages/a');
+  const empty = render(generatePages([], '/pages'));
+  expect(empty.container.innerHTML).toBe('<div></div>');
+});
+
+test('a page that fails to draw leaves its routes empty, logged; the frame stays and the next drawing tries again', () => {
+  const error = vi.spyOn(Log.prototype, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  let fail = true;
+  function Broken() {
+    if (fail) throw new Error('broken page');
+    return <div data-page="mended" />;
+  }
+  const items: RouteItem[] = [{ pathname: 'a', component: Broken }];
+  const history = createMemoryHistory({ initialEntries: ['/pages/a'] });
+  const view = render(
+    <Router history={history}>
+      <div className="frame">
+        <Route
+          path="/pages"
+          render={(p) => <CommonRouteContainer childrenRoutes={items} match={p.match} />}
+        />
+      </div>
+    </Router>,
+  );
+  expect(view.container.querySelector('.frame')!.innerHTML).toBe('');
+  expect(error).toHaveBeenCalledWith('broken page');
+  fail = false;
+  act(() => history.push('/pages/a?again=1'));
+  expect(page(view)).toEqual(['mended']);
+  vi.restoreAllMocks();
+});

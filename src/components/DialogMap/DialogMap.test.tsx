@@ -1,0 +1,30 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { AppDialog } from '../AppDialog';
+import { settingTabKey } from '../AppDialog/setting';
+import { showDialog } from './index';
+
+afterEach(() => vi.restoreAllMocks());
+
+test('a settings link closes the settings dialog an earlier link opened, then opens its tab', () => {
+  const closes = [vi.fn(), vi.fn()];
+  const setting = vi
+    .spyOn(AppDialog, 'setting')
+    .mockReturnValueOnce(closes[0]!)
+    .mockReturnValueOnce(closes[1]!);
+  showDialog('setting', { key: 'network' });
+  expect(setting).toHaveBeenLastCalledWith('network');
+  showDialog('setting', {});
+  expect(closes[0]).toHaveBeenCalledTimes(1);
+  expect(setting).toHaveBeenLastCalledWith('');
+  showDialog('nothing', {});
+  showDialog('__proto__', {});
+  expect(setting).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['network', 'setting-network'],
+  ['setting-about', 'setting-about'],
+  ['', ''],
+])('settings key "%s" opens tab "%s"', (key, tab) => {
+  expect(settingTabKey(key)).toBe(tab);
+});

@@ -1,0 +1,74 @@
+// The softphone's registration icon in the header, with its status balloon and a refresh.
+import { useMemo, useState } from 'react';
+import { Balloon } from '../../../kit/index';
+import { classnames } from '../../../kit/util';
+import { i18n } from '../../../locales';
+import { WendrelClient } from '../../services/wendrel-client/index';
+import { throttle } from '../../services/utils/utils';
+import { usePhoneStore, type RegistrationStatus } from '../../services/states/phone/index';
+import { verto } from '../../services/verto/index';
+import './style.css';
+
+export const PHONE_ICONS: Readonly<Record<RegistrationStatus, string>> = {
+  login: 'lib/img/phone-green.png',
+  close: 'lib/img/phone-red.png',
+  init: 'lib/img/phone-yellow.png',
+};
+
+const STATUS_TEXT_KEYS: Readonly<Record<RegistrationStatus, string>> = {
+  login: 'header.phone.registerSuccess',
+  close: 'header.phone.registerFailed',
+  init: 'header.phone.registerInit',
+};
+
+export const REFRESH_ICON = 'lib/img/widgets/netbar-refresh.svg';
+export const PHONE_REFRESH_MS = 2000;
+
+/** Lets the softphone's next registration skip its retry interval and asks for the network status. */
+export function refreshPhone(): void {
+  verto.userRefreshNetWork = true;
+  WendrelClient.queryNetworkStatus();
+}
+
+export function HeaderPhoneStatus() {
+  const status = usePhoneStore((s) => s.registrationStatus);
+  const [spinning, setSpinning] = useState(false);
+  const refresh = useMemo(() => throttle(refreshPhone, PHONE_REFRESH_MS), []);
+  const onRefresh = () => {
+    if (!spinning) {
+      setSpinning(true);
+      setTimeout(() => setSpinning(false), PHONE_REFRESH_MS);
+    }
+    refresh();
+  };
+  return (
+    <div className="header-phone-status">
+      <Balloon
+        v2
+        align="b"
+        closable={false}
+        triggerType="hover"
+        defaultVisible={false}
+        cache={false}
+        popupClassName="header-phone-balloon"
+        trigger={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
+      >
+        <div className={classnames('phone-status-line', { error: status !== 'login' })}>
+          <span className="label">{i18n('header.phone')}</span>
+          <span className="dot" />
+          <span className="status">{i18n(STATUS_TEXT_KEYS[status])}</span>
+        </div>
+      </Balloon>
+      <img
+        className={classnames('phone-refresh', { spinning })}
+        src={REFRESH_ICON}
+        alt=""
+        data-spm="HeaderNetworkStatus/icon-fresh"
+        data-autolog="text=顶部@刷新电话"
+        onClick={onRefresh}
+      />
+    </div>
+  );
+}
+
+export default HeaderPhoneStatus;

@@ -1,0 +1,53 @@
+// The header's one-line error tip; none on the home page.
+import { useLocation, useHistory } from 'react-router-dom';
+import { classnames } from '../../../kit/util';
+import { i18n } from '../../../locales';
+import { isSupportQuindle } from '../../common/constants';
+import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
+import { isDiagnosisModuleVisible } from '../../services/modules/index';
+import { usePhoneStore } from '../../services/states/phone/index';
+import { openQuindle } from '../../services/quindle/index';
+import { headerTipKind, TIP_TEXT_KEYS, type TipKind } from './tips';
+import './style.css';
+
+export const DIAGNOSIS_PAGE = '/pages/manager/networkDiagnosis';
+
+function InternetTip() {
+  const history = useHistory();
+  if (!isSupportQuindle) return <>{i18n('header.network.internetErrorHints')}</>;
+  const diagnose = () => {
+    if (isDiagnosisModuleVisible())
+      history.push(DIAGNOSIS_PAGE, { from: 'HeaderStatusTips', reachable: false, autoStart: true });
+    else openQuindle();
+  };
+  return (
+    <>
+      {i18n('header.network.internetErrorHintsPrefix')}
+      <a className="diagnosis-link" role="button" onClick={diagnose}>
+        {i18n('header.network.internetErrorHintsDiagnosis')}
+      </a>
+    </>
+  );
+}
+
+function tipText(kind: TipKind) {
+  return kind === 'internet' ? <InternetTip /> : i18n(TIP_TEXT_KEYS[kind]);
+}
+
+export function HeaderStatusTips() {
+  const { pathname } = useLocation();
+  const network = useNetworkStore();
+  const boundless = useBoundlessStore();
+  const phone = usePhoneStore((s) => s.registrationStatus);
+  if (pathname === '/pages/home') return null;
+  const kind = headerTipKind(network, boundless, phone);
+  return (
+    <div className="status-box">
+      <div className={classnames('status-tip', { show: kind !== undefined })} data-kind={kind}>
+        {kind && tipText(kind)}
+      </div>
+    </div>
+  );
+}
+
+export default HeaderStatusTips;

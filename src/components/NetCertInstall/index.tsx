@@ -1,0 +1,22 @@
+// The network-certificate installation dialog of the "installNetCert" wake-up: it asks whether to
+// reinstall the certificate. The installation itself comes with the device profiles.
+import { Confirm, type ConfirmHandle } from '../Confirm';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../app/logger';
+
+const log = logFactory.getLogger('netCertInstall');
+
+/** The link's query, without `to`. */
+export function showNetCertInstallDialog(params: Record<string, string> = {}): ConfirmHandle {
+  return Confirm({
+    title: i18n('error.cert.reinstall.title'),
+    content: i18n('error.cert.reinstall.content'),
+    okText: i18n('error.cert.btn.installNow'),
+    cancelText: i18n('info.cancel'),
+    onOk: () => log.info({ event: 'install_requested', params }),
+  });
+}
+
+(
+  window as unknown as { showNetCertInstallDialog?: typeof showNetCertInstallDialog }
+).showNetCertInstallDialog = showNetCertInstallDialog;

@@ -1,0 +1,36 @@
+// The page-wide waiting overlay: one block at a time, drawn anew by every `show`.
+import { createRoot, type Root } from 'react-dom/client';
+import './style.css';
+
+export const LOADING_IMAGE = 'lib/img/icon-loading.png';
+
+let overlay: { node: HTMLElement; root: Root } | undefined;
+
+function close(): void {
+  if (!overlay) return;
+  const { node, root } = overlay;
+  overlay = undefined;
+  root.unmount();
+  node.remove();
+}
+
+/** Shows the overlay with `text`; gives the function that removes it. */
+function show(text: string, className = ''): () => void {
+  if (!overlay) {
+    const node = document.createElement('div');
+    node.className = 'waiting-overlay';
+    document.body.appendChild(node);
+    overlay = { node, root: createRoot(node) };
+  }
+  const { root } = overlay;
+  root.render(
+    <div className={`waiting-container ${className}`.trim()}>
+      <img src={LOADING_IMAGE} alt="" />
+      <div className="waiting-text">{text}</div>
+    </div>,
+  );
+  return close;
+}
+
+export const Toast = { show };
+export default Toast;

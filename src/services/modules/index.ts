@@ -1,0 +1,101 @@
+// Module switches: the server's list of {code, enable}, kept in page storage, turned into a map that
+// hides navigation items and that pages ask before showing a feature.
+import { BehaviorSubject } from 'rxjs';
+import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
+import { logFactory } from '../../app/logger';
+import { storage, StorageKeys } from '../../common/storage';
+import { hasBridge, send } from '../../lib/ipc';
+import { getModules } from '../wendrel/endpoints';
+
+const log = logFactory.getLogger('modules');
+
+export const ModuleCode = {
+  meeting: 'meeting',
+  live: 'live_streaming',
+  projector: 'screen_mirroring',
+  netspeed: 'network_accleration',
+  software: 'software_manager',
+  diagnosis: 'network_diagnosis',
+} as const;
+
+export interface ModuleSwitch {
+  code: string;
+  enable: boolean;
+}
+
+export type ModuleMap = Readonly<Record<string, boolean>>;
+
+function isSwitch(v: unknown): v is ModuleSwitch {
+  const s = v as Partial<ModuleSwitch> | null;
+  return typeof s === 'object' && s !== null && typeof s.code === 'string';
+}
+
+/** The switch map of a list (entries without a text code are left out). */
+export function moduleMapOf(modules: unknown): ModuleMap {
+  const map: Record<string, boolean> = {};
+  if (Array.isArray(modules)) for (const m of modules) if (isSwitch(m)) map[m.code] = m.enable;
+  return map;
+}
+
+/** The top-level items whose code does not map to exactly false. */
+export function visibleNavs(map: ModuleMap, navs: RouteItem[] = AppNavs): RouteItem[] {
+  return navs.filter((item) => map[item.code ?? ''] !== false);
+}
+
+const seed = moduleMapOf(storage.getJSON(StorageKeys.MODULES));
+export const moduleMap$ = new BehaviorSubject<ModuleMap>(seed);
+export const dynamicAppNavs$ = new BehaviorSubject<RouteItem[]>(visibleNavs(seed));
+
+/** Day (YYYYMMDD) of the last successful refresh; absent at page start. */
+let refreshedOn: string | undefined;
+
+export function today(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
+/** Applies a switch list: stores it, publishes the map and the visible items, tells the main process. */
+export function updateModules(modules: ModuleSwitch[]): void {
+  if (!Array.isArray(modules)) {
+    log.warn({ event: 'modules_not_a_list' });
+    return;
+  }
+  storage.setJSON(StorageKeys.MODULES, modules);
+  refreshedOn = today();
+  const map = moduleMapOf(modules);
+  moduleMap$.next(map);
+  if (hasBridge()) send('main/acceleration-available', map[ModuleCode.netspeed] !== false);
+  dynamicAppNavs$.next(visibleNavs(map));
+}
+
+/** Asks the server for the switches; a failure keeps the stored ones and records no refresh. */
+export async function refreshModules(): Promise<void> {
+  try {
+    const answer = (await getModules()) as { modules?: unknown } | undefined;
+    if (!Array.isArray(answer?.modules)) {
+      log.warn({ event: 'modules_answer_without_list' });
+      return;
+    }
+    updateModules(answer.modules as ModuleSwitch[]);
+  } catch (error) {
+    log.warn({ event: 'refresh_modules_failed', error });
+  }
+}
+
+/** Refreshes unless a refresh already succeeded today. */
+export function refreshModulesDaily(): Promise<void> {
+  if (refreshedOn === today()) return Promise.resolve();
+  return refreshModules();
+}
+
+/** Visible unless its switch is exactly false. */
+export function isModuleVisible(code: string): boolean {
+  return moduleMap$.value[code] !== false;
+}
+
+/** Visible only when the diagnosis switch is exactly true. */
+export function isDiagnosisModuleVisible(): boolean {
+  return moduleMap$.value[ModuleCode.diagnosis] === true;
+}
+
+(globalThis as unknown as { updateModules?: typeof updateModules }).updateModules = updateModules;

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const getModules = vi.fn();
+vi.mock('../wendrel/endpoints', () => ({ getModules: () => getModules() }));
+
+type Service = typeof import('.');
+/** Every top-level item of the route table. */
+const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
+let sent: Array<[string, unknown]>;
+
+async function load(stored?: unknown): Promise<Service> {
+  vi.resetModules();
+  if (stored !== undefined) localStorage.setItem('MODULES', JSON.stringify(stored));
+  return import('.');
+}
+
+beforeEach(() => {
+  sent = [];
+  (globalThis as Record<string, unknown>).wendrel = {
+    // The page's own log records go out on the same bridge: only the other channels count here.
+    send: (c: string, p: unknown) => c !== 'page-log/file' && sent.push([c, p]),
+    invoke: async () => undefined,
+    sendSync: () => true,
+    on: () => () => undefined,
+  };
+});
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).wendrel;
+  localStorage.clear();
+  getModules.mockReset();
+  vi.useRealTimers();
+});
+
+describe('module switches', () => {
+  test('nothing stored, no answer: every item shown, every code visible, diagnosis hidden', async () => {
+    const m = await load();
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
+    expect(m.isModuleVisible('anything')).toBe(true);
+    expect(m.isDiagnosisModuleVisible()).toBe(false);
+  });
+
+  test('seeded from storage at start', async () => {
+    const m = await load([
+      { code: 'home', enable: false },
+      { code: 'network_diagnosis', enable: true },
+    ]);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
+    expect(m.isDiagnosisModuleVisible()).toBe(true);
+  });
+
+  test('a refresh applies the answer: stored, published, acceleration reported', async () => {
+    const m = await load();
+    getModules.mockResolvedValue({
+      modules: [
+        { code: 'home', enable: false },
+        { code: 'network_accleration', enable: false },
+      ],
+    });
+    await m.refreshModules();
+    expect(JSON.parse(localStorage.getItem('MODULES')!)).toHaveLength(2);
+    expect(m.moduleMap$.value).toEqual({ home: false, network_accleration: false });
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL.filter((p) => p !== 'home'));
+    expect(m.isModuleVisible(m.ModuleCode.netspeed)).toBe(false);
+    expect(sent).toEqual([['main/acceleration-available', false]]);
+    m.updateModules([{ code: 'home', enable: true }]);
+    expect(sent.at(-1)).toEqual(['main/acceleration-available', true]);
+    expect((globalThis as Record<string, unknown>).updateModules).toBe(m.updateModules);
+  });
+
+  test('a failed refresh keeps the stored switches and is tried again on the same day', async () => {
+    const m = await load([{ code: 'home', enable: false }]);
+    getModules.mockRejectedValueOnce({ success: false, errorCode: 500 });
+    await m.refreshModules();
+    expect(m.moduleMap$.value).toEqual({ home: false });
+    getModules.mockResolvedValue({ modules: [] });
+    await m.refreshModulesDaily();
+    await m.refreshModulesDaily();
+    expect(getModules).toHaveBeenCalledTimes(2);
+    expect(m.moduleMap$.value).toEqual({});
+  });
+
+  test('the daily refresh runs again on the next calendar day', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 0) });
+    const m = await load();
+    getModules.mockResolvedValue({ modules: [] });
+    await m.refreshModulesDaily();
+    await m.refreshModulesDaily();
+    vi.setSystemTime(new Date(2026, 0, 6, 0, 1));
+    await m.refreshModulesDaily();
+    expect(getModules).toHaveBeenCalledTimes(2);
+  });
+});
