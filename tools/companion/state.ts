@@ -31,6 +31,8 @@ export interface CompanionState {
   coverInc: boolean;
   /** The IT companion app (answers 13015). */
   gavrin: GavrinState;
+  /** The acceleration's privileged helper tool is installed (answers 10210). */
+  privilegedHelper: boolean;
 }
 
 export interface CertificateState {
@@ -59,6 +61,7 @@ export interface StatePatch {
   certificate?: Partial<CertificateState>;
   coverInc?: boolean;
   gavrin?: Partial<GavrinState>;
+  privilegedHelper?: boolean;
 }
 
 export function defaultState(): CompanionState {
@@ -95,6 +98,7 @@ export function defaultState(): CompanionState {
     certificate: { left_day: -1 },
     coverInc: false,
     gavrin: { state: true },
+    privilegedHelper: true,
   };
 }
 
@@ -121,6 +125,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     certificate: { ...prev.certificate, ...patch.certificate },
     coverInc: patch.coverInc ?? prev.coverInc,
     gavrin: { ...prev.gavrin, ...patch.gavrin },
+    privilegedHelper: patch.privilegedHelper ?? prev.privilegedHelper,
   };
   return {
     state,
