@@ -1,5 +1,6 @@
 // The signed-in frame on the stand-ins: wake-up links given to a second start open a page or a
 // dialog in the running client; a link naming no page of the route table changes nothing.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -24,6 +25,10 @@ beforeAll(async () => {
 afterAll(() => control?.close());
 
 const hash = () => page.evaluate(() => location.hash);
+const pageLog = () => {
+  const file = join(ctx.dir, 'logs', 'wendrel.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+};
 
 async function wake(link: string): Promise<void> {
   const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
@@ -37,21 +42,44 @@ test('the signed-in frame shows its navigation on the home page', async () => {
   expect(await page.$('.app-header .header-phone-status')).not.toBeNull();
 });
 
+test('the frame asks for the server list and DaruDeze status and answers the account question', async () => {
+  const got = (type: number) =>
+    waitFor(
+      async () => {
+        const m = await control!.received({ type });
+        return m.length ? m : undefined;
+      },
+      20000,
+      `message ${type}`,
+    );
+  await got(10029);
+  await got(80001);
+  await control!.push(10800, {});
+  const [answer] = await got(10801);
+  expect(answer!.data).toEqual({ dept: '', worksite: '', email: '', jointime: '', phonenumber: '' });
+});
+
 test('a page link given to a second start opens that page in the running client', async () => {
   await wake('wendrel://page?to=manager/software');
-  await page.waitForSelector('[data-page="Software"]', { timeout: 20000 });
+  await page.waitForSelector('[data-page="Software"]', { state: 'attached', timeout: 20000 });
   expect(await hash()).toBe('#/pages/manager/software');
   expect(await page.$eval('a.nav-item.active', (a) => a.getAttribute('href'))).toBe('#/pages/manager');
 });
 
-test('a link naming no page of the route table changes nothing', async () => {
+test('a link naming no page of the route table is logged and changes nothing', async () => {
+  const before = await hash();
   await wake('wendrel://page?to=../login');
+  await waitFor(() => pageLog().includes('wakeup_refused'), 20000, 'the refusal in the page log');
+  expect(await hash()).toBe(before);
   await wake('wendrel://page?to=network/vpn');
-  await page.waitForSelector('[data-page="Vpn"]', { timeout: 20000 });
+  await page.waitForSelector('[data-page="Vpn"]', { state: 'attached', timeout: 20000 });
   expect(await hash()).toBe('#/pages/network/vpn');
 });
 
 test('a dialog link opens the settings dialog on its tab', async () => {
   await wake('wendrel://dialog?to=setting&key=network');
-  await page.waitForSelector('.setting-dialog-content[data-tab="setting-network"]', { timeout: 20000 });
+  await page.waitForSelector('.setting-dialog-content[data-tab="setting-network"]', {
+    state: 'attached',
+    timeout: 20000,
+  });
 });

@@ -7,7 +7,6 @@ import {
   collect,
   exited,
   isolatedFlags,
-  pageSend,
   received,
   startClient,
   waitFor,
@@ -28,7 +27,8 @@ test('a wake-up link given to a second start reaches the page of the first', asy
   const { run, dir, server } = ctx;
   const page = run.page!;
   await collect(page, ['open-url']);
-  await pageSend(page, 'main/ready');
+  // The page's root container tells the main process it is ready for wake-ups.
+  await page.waitForSelector('#app .main-wrap', { timeout: 20000 });
   const second = startClient(dir, [
     ...isolatedFlags(dir, { 'server-base': server.url }),
     'wendrel://login?from=e2e&x=1',

@@ -11,17 +11,9 @@ import './catalogues';
 import '../../locales';
 import '../services/wendrel-client/bridge';
 import '../services/wendrel';
-import { store } from '../lib/stores';
-import { createRoot } from 'react-dom/client';
+import '../lib/stores';
 import { setupWindow } from '../lib/window-setup';
-import { BootScreen } from './BootScreen';
-import { WendrelOutput } from '../services/wendrel-client';
-import { dispatchNativeMessages } from '../lib/native-dispatcher';
-import { logFactory } from './logger';
+import { startApp } from './app';
 
 setupWindow(window);
-// Every native message into the store, until the root container does it.
-dispatchNativeMessages(WendrelOutput, store.dispatch, logFactory.getLogger('AppContainer'));
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<BootScreen />);
+startApp(window);

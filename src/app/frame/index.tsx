@@ -17,6 +17,8 @@ import { HeaderNetworkStatus } from '../../components/HeaderNetworkStatus';
 import { HeaderPhoneStatus } from '../../components/HeaderPhoneStatus';
 import { HeaderStatusTips } from '../../components/HeaderStatusTips';
 import { UserInfo } from '../../components/UserInfo';
+import { WindowControls } from '../../components/WindowControls';
+import { AutoUpdater } from '../../components/AutoUpdater';
 import { openInBrowser } from '../../jsBridge/common';
 import { resetWindow } from '../../lib/app-size';
 import { currentWindow } from '../../lib/current-window';
@@ -152,11 +154,14 @@ export function App() {
         <HeaderNetworkStatus vpnStatus={vpnStatus} />
         <HeaderPhoneStatus />
         <AppTools />
+        {!isMac && <WindowControls />}
       </div>
+      {isMac && <WindowControls />}
       {isMac && <UserInfo workId={employeeId} />}
       <div className="app-content">
         <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
       </div>
+      {isMac && <AutoUpdater />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { currentWindow } from '../../lib/current-window';
 import { dynamicAppNavs$ } from '../../services/modules/index';
 import type { RouteItem } from '../../app/routes/app-navs';
 import { Badge } from '../Badge';
+import { CommonIcon } from '../CommonIcon';
 import { Robot } from '../Robot';
 import { badgeOf, navItemsFor } from './items';
 import './style.css';
@@ -42,7 +43,7 @@ export function AppNav({ children, userInfo }: AppNavProps) {
               activeClassName="active"
               data-autolog={`text=AppNav@${item.pathname}`}
             >
-              <i className={`nav-icon icon-${item.newIcon ?? ''}`} />
+              <CommonIcon name={item.newIcon ?? ''} className={`nav-icon icon-${item.newIcon ?? ''}`} />
               <span className="nav-label">{item.text ? i18n(item.text) : item.pathname}</span>
               {badge && <Badge text={badge} />}
             </NavLink>

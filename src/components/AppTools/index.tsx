@@ -3,6 +3,8 @@ import { useLocation } from 'react-router-dom';
 import { Tooltip } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { AppDialog } from '../AppDialog';
+import { CommonIcon } from '../CommonIcon';
+import './style.css';
 
 const PAGE = /^\/pages\/(\w+)\/(\w+)/;
 
@@ -24,7 +26,8 @@ export function AppTools() {
       v2
       align="b"
       trigger={
-        <i
+        <CommonIcon
+          name="shezhi"
           className="tool-icon shezhi"
           role="button"
           aria-label={i18n('nav.settings')}

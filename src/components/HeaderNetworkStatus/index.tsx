@@ -7,6 +7,8 @@ import { logFactory } from '../../app/logger';
 import { useNetworkStore } from '../../services/network-access/index';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import type { VpnStatus } from '../../reducers/index';
+import { CommonIcon } from '../CommonIcon';
+import './style.css';
 
 const log = logFactory.getLogger('HeaderNetworkStatus');
 
@@ -29,7 +31,7 @@ export function HeaderNetworkStatus({ vpnStatus }: HeaderNetworkStatusProps) {
         half: internet !== 0 && intranet === 0 && vpn === 0,
       })}
     >
-      <i className="network-icon" />
+      <CommonIcon name="wangluo" className="network-icon" />
     </div>
   );
 }

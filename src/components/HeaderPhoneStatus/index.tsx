@@ -2,12 +2,14 @@
 import { useMemo, useState } from 'react';
 import { Balloon } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
-import { i18n } from '../../../locales';
+import { createI18n, NS } from '../../../locales';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { throttle } from '../../services/utils/utils';
 import { usePhoneStore, type RegistrationStatus } from '../../services/states/phone/index';
 import { verto } from '../../services/verto/index';
 import './style.css';
+
+const t = createI18n(NS.header, NS.common);
 
 export const PHONE_ICONS: Readonly<Record<RegistrationStatus, string>> = {
   login: 'lib/img/phone-green.png',
@@ -54,9 +56,9 @@ export function HeaderPhoneStatus() {
         trigger={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
       >
         <div className={classnames('phone-status-line', { error: status !== 'login' })}>
-          <span className="label">{i18n('header.phone')}</span>
+          <span className="label">{t('header.phone')}</span>
           <span className="dot" />
-          <span className="status">{i18n(STATUS_TEXT_KEYS[status])}</span>
+          <span className="status">{t(STATUS_TEXT_KEYS[status])}</span>
         </div>
       </Balloon>
       <img

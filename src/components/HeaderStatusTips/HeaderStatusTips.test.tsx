@@ -4,6 +4,7 @@ import { Router } from 'react-router-dom';
 import { afterEach, expect, test } from 'vitest';
 import { useNetworkStore } from '../../services/network-access/index';
 import { setRegistrationStatus } from '../../services/states/phone/index';
+import { createI18n, NS } from '../../../locales';
 import { HeaderStatusTips } from './index';
 
 afterEach(() => {
@@ -32,6 +33,8 @@ test('no tip at all on the home page; elsewhere the tip follows the stores', () 
   const tip = () => view.container.querySelector('.status-tip')!;
   expect(tip().getAttribute('data-kind')).toBe('phone');
   expect(tip().classList.contains('show')).toBe(true);
+  expect(tip().textContent).toBe(createI18n(NS.header)('header.phone.errorHints'));
+  expect(tip().textContent).not.toContain('header.');
   act(() => setRegistrationStatus('login'));
   expect(tip().classList.contains('show')).toBe(false);
   act(() => useNetworkStore.setState({ kWDInternetReachable: 0 }));

@@ -1,7 +1,7 @@
 // The header's one-line error tip; none on the home page.
 import { useLocation, useHistory } from 'react-router-dom';
 import { classnames } from '../../../kit/util';
-import { i18n } from '../../../locales';
+import { createI18n, NS } from '../../../locales';
 import { isSupportQuindle } from '../../common/constants';
 import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
 import { isDiagnosisModuleVisible } from '../../services/modules/index';
@@ -10,11 +10,13 @@ import { openQuindle } from '../../services/quindle/index';
 import { headerTipKind, TIP_TEXT_KEYS, type TipKind } from './tips';
 import './style.css';
 
+const t = createI18n(NS.header, NS.common);
+
 export const DIAGNOSIS_PAGE = '/pages/manager/networkDiagnosis';
 
 function InternetTip() {
   const history = useHistory();
-  if (!isSupportQuindle) return <>{i18n('header.network.internetErrorHints')}</>;
+  if (!isSupportQuindle) return <>{t('header.network.internetErrorHints')}</>;
   const diagnose = () => {
     if (isDiagnosisModuleVisible())
       history.push(DIAGNOSIS_PAGE, { from: 'HeaderStatusTips', reachable: false, autoStart: true });
@@ -22,16 +24,16 @@ function InternetTip() {
   };
   return (
     <>
-      {i18n('header.network.internetErrorHintsPrefix')}
+      {t('header.network.internetErrorHintsPrefix')}
       <a className="diagnosis-link" role="button" onClick={diagnose}>
-        {i18n('header.network.internetErrorHintsDiagnosis')}
+        {t('header.network.internetErrorHintsDiagnosis')}
       </a>
     </>
   );
 }
 
 function tipText(kind: TipKind) {
-  return kind === 'internet' ? <InternetTip /> : i18n(TIP_TEXT_KEYS[kind]);
+  return kind === 'internet' ? <InternetTip /> : t(TIP_TEXT_KEYS[kind]);
 }
 
 export function HeaderStatusTips() {

@@ -64,3 +64,4 @@ export const useBoundlessStore = create<BoundlessState>()((set) => ({
 
 // The acceleration controller and its states.
 export { NetAccelerateState, netAccelerate } from '../examine_process/netAccelerate';
+export { refreshNewVpnConfig } from './vpn-config';

@@ -1,0 +1,50 @@
+// The main page boots against the companion stand-in: signed out it routes to the login screen;
+// with the stand-in signed in, a new boot routes to the frame's home. Screenshots of both go to the
+// test artefacts (build/test-artefacts, or WENDREL_TEST_ARTEFACTS).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CompanionControl } from '../tools/companion/control-client.js';
+import { attach, clientOnStandIns, ROOT, waitFor } from './harness.js';
+
+const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
+const ctx = clientOnStandIns();
+let control: CompanionControl | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  page = await attach(ctx.run);
+  control = await waitFor(
+    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
+    20000,
+    () => `companion control socket\n${ctx.run.output()}`,
+  );
+});
+afterAll(() => control?.close());
+
+const hash = () => page.evaluate(() => location.hash);
+
+test('signed out, the boot routes to the login screen', async () => {
+  await page.waitForSelector('#app .main-wrap .page-login', { timeout: 30000, state: 'attached' });
+  expect(await hash()).toBe('#/login');
+  expect(await page.$('#app .setup')).toBeNull();
+  await page.screenshot({ path: join(artefacts, 'boot-login.png') });
+  const asked = await control!.received();
+  const types = new Set(asked.map((r) => r.type));
+  for (const t of [10014, 10050, 10060, 60100, 90000]) expect(types).toContain(t);
+  expect(types).not.toContain(10036);
+});
+
+test('with the stand-in signed in, a new boot routes to the home page', async () => {
+  await control!.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'stand-in-token' } });
+  await waitFor(async () => (await hash()) === '#/pages/home', 20000, 'the home route after the push');
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await page.waitForSelector('#app .main-wrap .page-frame', { timeout: 30000, state: 'attached' });
+  expect(await hash()).toBe('#/pages/home');
+  await page.screenshot({ path: join(artefacts, 'boot-home.png') });
+  const types = (await control!.received()).map((r) => r.type);
+  expect(types).toContain(10036);
+  expect(types).toContain(10062);
+});

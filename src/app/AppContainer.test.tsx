@@ -1,0 +1,105 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { Provider } from 'react-redux';
+import { Route, Router } from 'react-router-dom';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterEach, expect, test, vi } from 'vitest';
+import type { NativeAnswer } from '../../src-shared/native/index';
+import { i18n } from '../../locales';
+import { store } from '../reducers/index';
+import type { WakeupLink } from '../services/url/index';
+import { AppContainer, RootBoundary } from './AppContainer';
+import type { BootDeps } from './boot-handshake';
+
+afterEach(cleanup);
+
+function setup() {
+  const output = new Subject<NativeAnswer>();
+  const history = createMemoryHistory();
+  const reports: Array<(c: boolean) => void> = [];
+  const sent: number[] = [];
+  const noop = () => undefined;
+  const deps: Omit<BootDeps, 'onInitialized'> = {
+    output,
+    send: (type) => {
+      sent.push(type);
+      if (type === 10014)
+        queueMicrotask(() => output.next({ type: 10015, value: { isLoggedIn: false, type: 10015 } }));
+    },
+    queryUserData: () => new Promise(noop),
+    dispatchAnswers: () => noop,
+    link: { onConnection: (fn) => (reports.push(fn), noop), queryConnection: noop },
+    wakeups: { onLink: () => noop, onArgv: () => noop, ready: noop },
+    url$: new ReplaySubject<WakeupLink>(1),
+    navigate: (to) => history.push(to),
+    currentPath: () => history.location.pathname,
+    isMac: false,
+    lang: 'zh',
+    vpnServer: () => '',
+    showBootTimeout: noop,
+    showDiskSpace: noop,
+    showWindow: noop,
+    hideWindow: noop,
+    refresh: noop,
+    notifyMounted: noop,
+    notifyUnmounting: noop,
+    log: { debug: noop, info: noop, warn: noop, error: noop },
+  };
+  const view = render(
+    <Provider store={store}>
+      <Router history={history}>
+        <Route path="/" render={() => <AppContainer deps={deps} />} />
+      </Router>
+    </Provider>,
+  );
+  return { view, history, output, connect: () => reports.forEach((fn) => fn(true)), sent };
+}
+
+test('the boot screen until the handshake settles, then the login route', async () => {
+  const { view, connect, history, output } = setup();
+  const wrap = view.container.querySelector('.main-wrap')!;
+  expect(wrap.querySelector('.setup')?.textContent).toContain(i18n('info.booting'));
+  expect(wrap.querySelector('.win-ctrls')).not.toBeNull();
+  await act(async () => connect());
+  expect(history.location.pathname).toBe('/login');
+  expect(wrap.querySelector('.setup')).toBeNull();
+  expect(wrap.querySelector('.page-login')).not.toBeNull();
+  await act(async () => output.next({ type: 10037, value: { accessToken: 'tok', type: 10037 } }));
+  expect(history.location.pathname).toBe('/pages/home');
+  expect(wrap.querySelector('.page-frame')).not.toBeNull();
+  act(() => history.push('/elsewhere'));
+  expect(wrap.textContent).toBe('');
+});
+
+test('a drawing failure is logged and leaves the content empty until it is drawn with a new key', () => {
+  const error = vi.fn();
+  const noop = () => undefined;
+  let fail = true;
+  function Child() {
+    if (fail) throw new Error('broken child');
+    return <span>fine</span>;
+  }
+  const spy = vi.spyOn(console, 'error').mockImplementation(noop);
+  const log = { debug: noop, info: noop, warn: noop, error };
+  const { container, rerender } = render(
+    <RootBoundary log={log} resetKey="a">
+      <Child />
+    </RootBoundary>,
+  );
+  expect(container.textContent).toBe('');
+  expect(error).toHaveBeenCalledWith('broken child');
+  fail = false;
+  rerender(
+    <RootBoundary log={log} resetKey="a">
+      <Child />
+    </RootBoundary>,
+  );
+  expect(container.textContent).toBe('');
+  rerender(
+    <RootBoundary log={log} resetKey="b">
+      <Child />
+    </RootBoundary>,
+  );
+  expect(container.textContent).toBe('fine');
+  spy.mockRestore();
+});

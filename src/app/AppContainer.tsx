@@ -1,0 +1,144 @@
+// The root container: the boot screen until the handshake has settled whether a user is signed in,
+// then the login screen ("/login") or the page frame ("/pages").
+import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Route, Switch, useLocation } from 'react-router-dom';
+import { logFactory } from './logger';
+import { Bootstrap } from './Bootstrap';
+import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
+import { App } from './frame';
+import { LoginPage } from '../pages/login';
+import { isEn, isMac } from '../common/constants';
+import { storage, StorageKeys } from '../common/storage';
+import { appSize } from '../lib/app-size';
+import { currentWindow } from '../lib/current-window';
+import { hashHistory } from '../lib/history';
+import { hasBridge, receive, send } from '../lib/ipc';
+import { dispatchNativeMessages } from '../lib/native-dispatcher';
+import { useAppDispatch } from '../reducers/hooks';
+import type { AppAction } from '../reducers/action-types';
+import { refreshModules } from '../services/modules';
+import { refreshNewVpnConfig } from '../services/network-access';
+import { url$ } from '../services/url';
+import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
+import { checkAppLocation } from './app-location';
+import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../components/Confirm/catalogue';
+
+const log = logFactory.getLogger('Login');
+
+const bridged = (fn: () => void) => () => {
+  if (hasBridge()) fn();
+};
+const windowCall = (call: () => Promise<void>) =>
+  bridged(() => void call().catch((error: unknown) => log.warn({ event: 'window_call_failed', error })));
+
+/** The page's own boot dependencies. */
+export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<BootDeps, 'onInitialized'> {
+  return {
+    output: WendrelOutput,
+    send: (type, data) => WendrelClient.next(type, data),
+    queryUserData: () => WendrelClient.queryUserData(false),
+    dispatchAnswers: () => dispatchNativeMessages(WendrelOutput, dispatch, log),
+    link: ipcLink,
+    wakeups: {
+      onLink: (fn) => (hasBridge() ? receive('open-url', fn) : () => undefined),
+      onArgv: (fn) => (hasBridge() ? receive('app-argv', fn) : () => undefined),
+      ready: bridged(() => send('main/ready', undefined)),
+    },
+    url$,
+    navigate: (to) => hashHistory.push(to),
+    currentPath: () => hashHistory.location.pathname,
+    isMac,
+    lang: isEn ? 'en' : 'zh',
+    vpnServer: () => storage.get(StorageKeys.VPN_SERVER) ?? '',
+    showBootTimeout: () => void showBootTimeoutConfirm(),
+    showDiskSpace: () => void showDiskSpaceInsufficientConfirm(),
+    showWindow: windowCall(currentWindow.show),
+    hideWindow: windowCall(currentWindow.hide),
+    refresh: () => {
+      void refreshModules();
+      void refreshNewVpnConfig().catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
+    },
+    notifyMounted: bridged(() => send('main/root-mounted', undefined)),
+    notifyUnmounting: bridged(() => send('main/root-unmounting', undefined)),
+    log,
+  };
+}
+
+/** The body classes of the page: size, system, language and a fine display. */
+export function markBody(body: HTMLElement, win: Window = window): void {
+  body.classList.add(
+    `size-${appSize.get() || 's'}`,
+    isMac ? 'os-mac' : 'os-win',
+    isEn ? 'locale-en' : 'locale-zh',
+  );
+  if (win.devicePixelRatio >= 2) body.classList.add('hairline');
+}
+
+interface BoundaryProps {
+  log: BootLog;
+  /** A new value draws the children again after a failure. */
+  resetKey: unknown;
+  children: ReactNode;
+}
+
+/** A drawing failure below it is logged and leaves it empty until it is drawn with a new key. */
+export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; failed: boolean }> {
+  override state = { failedAt: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failedAt: unknown; failed: boolean }) {
+    if (state.failed && state.failedAt === undefined) return { failedAt: props.resetKey };
+    if (state.failed && state.failedAt !== props.resetKey) return { failed: false, failedAt: undefined };
+    return null;
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.log.error(error instanceof Error ? error.message : String(error));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Routes() {
+  const location = useLocation();
+  return (
+    <RootBoundary log={log} resetKey={location.key ?? location.pathname}>
+      <Switch>
+        <Route path="/login" component={LoginPage} />
+        <Route path="/pages" component={App} />
+      </Switch>
+    </RootBoundary>
+  );
+}
+
+export interface AppContainerProps {
+  /** Tests give their own; the page's by default. */
+  deps?: Omit<BootDeps, 'onInitialized'>;
+}
+
+export function AppContainer({ deps }: AppContainerProps) {
+  const dispatch = useAppDispatch();
+  const [appInitialized, setInitialized] = useState(false);
+  const boot = useRef<BootHandshake>();
+  useEffect(() => {
+    const handshake = new BootHandshake({
+      ...(deps ?? pageBootDeps(dispatch)),
+      onInitialized: () => setInitialized(true),
+    });
+    boot.current = handshake;
+    handshake.start();
+    markBody(document.body);
+    if (!deps) checkAppLocation();
+    return () => handshake.stop();
+  }, []);
+  useLayoutEffect(() => {
+    const marked = document.querySelectorAll<HTMLElement>('.auto-focus');
+    marked[marked.length - 1]?.focus();
+  });
+  return <div className="main-wrap">{appInitialized ? <Routes /> : <Bootstrap />}</div>;
+}

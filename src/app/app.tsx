@@ -1,0 +1,103 @@
+// The entry of the main page, run once after the page's core services are up: page-wide settings,
+// the certificate watcher, the root container in `#app`, page-view tracking and the boot log.
+import axios from 'axios';
+import type { ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { Route, Router } from 'react-router-dom';
+import { Dialog } from '../../kit/index';
+import { datejs } from '../../kit/date';
+import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
+import { storage, StorageKeys } from '../common/storage';
+import { hashHistory } from '../lib/history';
+import { store } from '../lib/stores';
+import { trackHashChange } from '../services/page-view';
+import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
+import {
+  showCertAlreadyExpiredConfirm,
+  showCertDeletingConfirm,
+  showCertWillExpireConfirm,
+} from '../components/Confirm/catalogue';
+import { Confirm } from '../components/Confirm/confirm';
+import { AppContainer } from './AppContainer';
+import { CertWatcher, dayText } from './cert-watcher';
+import { logFactory } from './logger';
+
+const log = logFactory.getLogger('Login');
+
+export const PAGE_REQUEST_TIMEOUT_MS = 10_000;
+export const BOOT_LOG_TYPE = 'wendrel-ui-boot';
+
+export const certWatcher = new CertWatcher({
+  output: WendrelOutput,
+  send: (type, data) => WendrelClient.next(type, data),
+  tavk: () => storage.get(StorageKeys.TAVK) ?? '',
+  lastShown: () => storage.get(StorageKeys.LAST_SHOW_CERT_EXPIRED) ?? undefined,
+  setLastShown: (day) => storage.set(StorageKeys.LAST_SHOW_CERT_EXPIRED, day),
+  today: () => dayText(),
+  showAlreadyExpired: showCertAlreadyExpiredConfirm,
+  showWillExpire: showCertWillExpireConfirm,
+  showDeleting: showCertDeletingConfirm,
+  toLogin: () => hashHistory.push('/login'),
+});
+export const checkCert = (): void => certWatcher.checkCert();
+export const removeCert = (): Promise<void> => certWatcher.removeCert();
+
+let root: Root | undefined;
+
+/** Mounts `component` into `#app` under the store and the hash router, as the only route "/". */
+export function render(component: ComponentType, container: Element | null = document.getElementById('app')) {
+  if (!container) throw new Error('the page has no #app element');
+  root = createRoot(container);
+  root.render(
+    <Provider store={store}>
+      <Router history={hashHistory}>
+        <Route path="/" component={component} />
+      </Router>
+    </Provider>,
+  );
+  return root;
+}
+
+/** The root font size is a tenth of the body's width. */
+export function setRem(win: Window = window): void {
+  win.document.documentElement.style.fontSize = `${win.document.body.clientWidth / 10}px`;
+}
+
+/** Runs the entry steps in their order; answers the page-exit handler. */
+export function startApp(win: Window = window): () => void {
+  certWatcher.start();
+  const globals = win as unknown as Record<string, unknown>;
+  globals.store = store;
+  globals.Confirm = Confirm;
+  globals.Dialog = Dialog;
+  axios.defaults.timeout = PAGE_REQUEST_TIMEOUT_MS;
+  datejs.locale(isEn ? 'en' : 'zh-cn');
+  setRem(win);
+  win.addEventListener('resize', () => setRem(win));
+  hashHistory.replace('/');
+  const app = win.document.getElementById('app');
+  if (isWindows) app?.classList.add('windows');
+  const suppress = (e: Event) => e.preventDefault();
+  win.addEventListener('dragover', suppress);
+  win.addEventListener('drop', suppress);
+  render(AppContainer, app);
+  const onExit = () => {
+    root?.unmount();
+    root = undefined;
+    log.debug('beforeunload');
+    storage.del(StorageKeys.kWDSSID);
+    storage.del(StorageKeys.LAST_UPDATE_HOTFIX);
+  };
+  win.addEventListener('beforeunload', onExit);
+  trackHashChange(hashHistory);
+  void WendrelClient.sendCommondLog(BOOT_LOG_TYPE, {
+    version: appVersion,
+    versionCode,
+    platform,
+    lang,
+    resourcesPath,
+  });
+  storage.set(StorageKeys.NET_SPEED_STATUS, 'false');
+  return onExit;
+}

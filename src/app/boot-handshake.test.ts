@@ -1,0 +1,304 @@
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { NativeRequest } from '../../src-shared/native/index';
+import { NativeClient } from '../services/wendrel-client/client';
+import { FakeLink, type Reply } from '../services/wendrel-client/fake-link';
+import type { WakeupInput, WakeupLink } from '../services/url/index';
+import { BootHandshake, type BootDeps } from './boot-handshake';
+
+interface Companion {
+  signedIn: boolean;
+  /** Answer 10036 at all. */
+  answersUserData: boolean;
+}
+
+let link: FakeLink;
+let client: NativeClient;
+let companion: Companion;
+let path: string;
+let calls: string[];
+let logs: Array<[string, unknown]>;
+let wakeLink: ((l: WakeupInput) => void) | undefined;
+let wakeArgv: ((a: Record<string, unknown>) => void) | undefined;
+let url$: ReplaySubject<WakeupLink>;
+let boot: BootHandshake;
+let isMac: boolean;
+
+function reply(request: NativeRequest): Reply | undefined {
+  if (request.type === 10014) return { type: 10015, value: { isLoggedIn: companion.signedIn } };
+  if (request.type === 10036 && companion.answersUserData)
+    return {
+      type: 10037,
+      value: companion.signedIn ? { workId: 'W1', accessToken: 'tok', tavk: 'd' } : { accessToken: '' },
+    };
+  return undefined;
+}
+
+const count = (type: number) => link.sent.filter((r) => r.type === type).length;
+const logged = (event: string) =>
+  logs.some(([, r]) => (r as { event?: string })?.event === event || r === event);
+
+function start() {
+  const log = (level: string) => (record: unknown) => logs.push([level, record]);
+  const deps: BootDeps = {
+    output: client.WendrelOutput,
+    send: (type, data) => client.next(type, data),
+    queryUserData: () => client.queryUserData(false),
+    dispatchAnswers: () => {
+      calls.push('dispatch');
+      return () => calls.push('undispatch');
+    },
+    link,
+    wakeups: {
+      onLink: (fn) => ((wakeLink = fn), () => (wakeLink = undefined)),
+      onArgv: (fn) => ((wakeArgv = fn), () => (wakeArgv = undefined)),
+      ready: () => calls.push('ready'),
+    },
+    url$,
+    navigate: (to) => {
+      path = typeof to === 'string' ? to : `${to.pathname}${to.search ?? ''}`;
+      calls.push(`go ${path}`);
+    },
+    currentPath: () => path.split('?')[0]!,
+    isMac,
+    lang: 'en',
+    vpnServer: () => 'vpn.example',
+    showBootTimeout: () => calls.push('bootTimeout'),
+    showDiskSpace: () => calls.push('diskSpace'),
+    showWindow: () => calls.push('show'),
+    hideWindow: () => calls.push('hide'),
+    refresh: () => calls.push('refresh'),
+    notifyMounted: () => calls.push('mounted'),
+    notifyUnmounting: () => calls.push('unmounting'),
+    onInitialized: () => calls.push('initialized'),
+    log: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
+  };
+  boot = new BootHandshake(deps);
+  boot.start();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  link = new FakeLink().respond(reply);
+  client = new NativeClient(() => 'https://auth.test', { spacingMs: 0 });
+  client.connect(link);
+  companion = { signedIn: false, answersUserData: true };
+  path = '/';
+  calls = [];
+  logs = [];
+  url$ = new ReplaySubject(1);
+  isMac = false;
+});
+afterEach(() => {
+  boot.stop();
+  client.dispose();
+  vi.useRealTimers();
+});
+
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+describe('boot handshake', () => {
+  test('mount order: notice, dispatcher, link question, language and Wi-Fi, ready, refresh', async () => {
+    start();
+    await tick();
+    expect(calls.slice(0, 4)).toEqual(['mounted', 'dispatch', 'ready', 'refresh']);
+    expect(link.connectionQueries).toBe(2);
+    expect(link.sent.map((r) => r.type)).toEqual([10050, 10060]);
+    expect(link.dataOf(10050)).toEqual([{ lang: 'en' }]);
+  });
+
+  test('link down at start: no 10014 until connected; the boot timer runs from mount regardless', async () => {
+    start();
+    await tick(100_000);
+    expect(count(10014)).toBe(0);
+    link.connection(false);
+    await tick(10_000);
+    expect(count(10014)).toBe(0);
+    // Every report, up or down, re-sends the VPN server hint and the language.
+    expect(link.dataOf(60100)).toEqual([{ server: 'vpn.example' }]);
+    companion.answersUserData = false;
+    companion.signedIn = true;
+    link.respond(() => undefined);
+    link.connection(true);
+    await tick(9_999);
+    expect(calls).not.toContain('bootTimeout');
+    await tick(1);
+    expect(calls).toContain('bootTimeout');
+    expect(logged('timeout_2_min')).toBe(true);
+    expect(count(10014)).toBeGreaterThan(0);
+  });
+
+  test('a link drop before the first 10015 stops the poll; the return starts it from a fresh tick', async () => {
+    link.respond(() => undefined);
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(count(10014)).toBe(1);
+    await tick(3000);
+    expect(count(10014)).toBe(2);
+    link.connection(false);
+    await tick(9000);
+    expect(count(10014)).toBe(2);
+    expect(logged('timeout_10014')).toBe(false);
+    link.connection(true);
+    await tick(0);
+    expect(count(10014)).toBe(3);
+    await tick(2999);
+    expect(count(10014)).toBe(3);
+    await tick(1);
+    expect(count(10014)).toBe(4);
+    await tick(7000);
+    expect(logged('timeout_10014')).toBe(true);
+  });
+
+  test('signed-out boot: 10014 stops at the first 10015, the page shows /login, nothing fires later', async () => {
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(path).toBe('/login');
+    expect(calls).toContain('initialized');
+    expect(logs).toContainEqual(['info', { event: 'Logout', msg: 'NeedAuthorize' }]);
+    const sent = count(10014);
+    link.connection(true);
+    await tick(200_000);
+    expect(count(10014)).toBe(sent);
+    expect(count(10036)).toBe(0);
+    expect(calls).not.toContain('bootTimeout');
+    expect(logged('timeout_10014')).toBe(false);
+  });
+
+  test('the user data after a sign-in on the login screen moves the page to the frame', async () => {
+    start();
+    link.connection(true);
+    await tick(0);
+    link.answer(10037, { workId: 'W1', accessToken: 'tok' });
+    expect(path).toBe('/pages/home');
+    expect(logs).toContainEqual(['info', { event: 'Login', msg: 'Authorized' }]);
+  });
+
+  test('signed-in boot: certificate check, user data, then the home route', async () => {
+    companion.signedIn = true;
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(count(10062)).toBe(1);
+    expect(link.dataOf(10036)[0]).toMatchObject({ needUpdate: false });
+    expect(path).toBe('/pages/home');
+    expect(calls.filter((c) => c === 'initialized')).toHaveLength(1);
+    expect(logs.find(([, r]) => r === 'login_result')).toBeDefined();
+    expect(JSON.stringify(logs)).not.toContain('tok');
+    await tick(200_000);
+    expect(calls).not.toContain('bootTimeout');
+    expect(count(10014)).toBe(1);
+  });
+
+  test('macOS: a 10037 on /login moves to the frame 5 s later unless the login screen moved first', async () => {
+    isMac = true;
+    start();
+    link.connection(true);
+    await tick(0);
+    link.answer(10037, { accessToken: 'tok' });
+    await tick(4999);
+    expect(path).toBe('/login');
+    await tick(1);
+    expect(path).toBe('/pages/home');
+  });
+
+  test('macOS: a move into the frame within the 5 s stands', async () => {
+    isMac = true;
+    start();
+    link.connection(true);
+    await tick(0);
+    link.answer(10037, { accessToken: 'tok' });
+    path = '/pages/network/vpn';
+    await tick(5000);
+    expect(path).toBe('/pages/network/vpn');
+  });
+
+  test('a failed user-data query starts the handshake again: 10014 goes out again and the boot ends', async () => {
+    companion.signedIn = true;
+    companion.answersUserData = false;
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(count(10014)).toBe(1);
+    await tick(5000);
+    expect(logged('login_status_error')).toBe(true);
+    expect(link.connectionQueries).toBe(3);
+    companion.answersUserData = true;
+    link.connection(true);
+    await tick(0);
+    expect(count(10014)).toBe(2);
+    expect(count(10036)).toBe(2);
+    expect(path).toBe('/pages/home');
+  });
+
+  test('a login link during a signed-out boot opens the login screen with its query', async () => {
+    start();
+    wakeLink!({ path: 'login', query: { tenant: 'T1', from: 'gavrin' } });
+    link.connection(true);
+    await tick(0);
+    expect(path).toBe('/login?tenant=T1&from=gavrin');
+    expect(logs).toContainEqual([
+      'info',
+      expect.objectContaining({ event: 'LoginWithArgs', loginStatus: false }),
+    ]);
+  });
+
+  test('a login link after the boot opens the login screen at once, even when signed in', async () => {
+    companion.signedIn = true;
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(path).toBe('/pages/home');
+    wakeLink!({ path: 'login', query: { a: '1' } });
+    expect(path).toBe('/login?a=1');
+  });
+
+  test.each([
+    ['activeNetWorkAccPage', { to: 'network/speed', action: 'start' }],
+    ['closeNetWorkAccPage', { to: 'network/speed', action: 'stop' }],
+    ['activeVPNPage', { to: 'network/vpn' }],
+    ['activeBoundlessPage', { to: 'network/boundless' }],
+  ])('argument action %s becomes a page wake-up', (action, query) => {
+    start();
+    const seen: WakeupLink[] = [];
+    url$.subscribe((l) => seen.push(l));
+    wakeArgv!({ action });
+    expect(seen.at(-1)).toEqual({ path: 'page', query });
+  });
+
+  test('80020 shows the window and runs its action; other actions are ignored', () => {
+    start();
+    const seen: WakeupLink[] = [];
+    url$.subscribe((l) => seen.push(l));
+    link.answer(80020, { action: 'activeVPNPage' });
+    link.answer(80020, { action: 'toString' });
+    expect(calls.filter((c) => c === 'show')).toHaveLength(2);
+    expect(seen).toEqual([{ path: 'page', query: { to: 'network/vpn' } }]);
+  });
+
+  test.each([
+    [{ bUpdate: false }, true],
+    [{ bUpdate: true }, false],
+    [{}, false],
+  ])('60305 %j: disk-space dialog %s', (value, shown) => {
+    start();
+    link.answer(60305, value);
+    expect(calls.includes('diskSpace')).toBe(shown);
+  });
+
+  test('12000 hides and shows the window; the removal releases the listeners', () => {
+    start();
+    link.answer(12000, { action: 'hideWindow' });
+    link.answer(12000, { action: 'showWindow' });
+    link.answer(12000, { action: 'other' });
+    expect(calls.filter((c) => c === 'hide' || c === 'show')).toEqual(['hide', 'show']);
+    boot.stop();
+    link.answer(12000, { action: 'hideWindow' });
+    expect(calls.filter((c) => c === 'hide')).toHaveLength(1);
+    expect(calls).toContain('unmounting');
+    expect(calls).toContain('undispatch');
+    expect(wakeLink).toBeUndefined();
+  });
+});

@@ -1,0 +1,50 @@
+// The window buttons of a frameless window: close (which hides), minimize and an always disabled
+// maximize.
+import { isMac } from '../../common/constants';
+import { currentWindow } from '../../lib/current-window';
+import { hasBridge } from '../../lib/ipc';
+import { WendrelClient } from '../../services/wendrel-client/index';
+import { WendrelMessage as M } from '../../../src-shared/native/messages';
+import { isGavrinLoginActive } from '../../app/gavrin-login';
+import './style.css';
+
+function notifyGavrin(event: 'CloseWindow' | 'MinimizeWindow'): void {
+  if (isGavrinLoginActive()) WendrelClient.next(M.NOTIFY_GAVRIN_EVENT_REQ_ID, { event });
+}
+
+const run = (action: () => Promise<void>) => {
+  if (hasBridge()) void action().catch(() => undefined);
+};
+
+const ACTIONS = [
+  { name: 'close', label: '关闭', call: currentWindow.close, event: 'CloseWindow' },
+  { name: 'min', label: '最小化', call: currentWindow.minimize, event: 'MinimizeWindow' },
+] as const;
+
+export function WindowControls() {
+  const os = isMac ? 'mac' : 'windows';
+  return (
+    <div className={`win-ctrls ${os}`}>
+      {ACTIONS.map((a) => (
+        <button
+          key={a.name}
+          type="button"
+          className={`win-ctrl win-ctrl-${a.name}`}
+          data-autolog={`text=窗口控制@${a.label}`}
+          onClick={() => {
+            run(a.call);
+            notifyGavrin(a.event);
+          }}
+        />
+      ))}
+      <button
+        type="button"
+        className={`win-ctrl win-ctrl-max icon-${isMac ? 'expand' : 'max'}`}
+        data-autolog="text=窗口控制@最大化"
+        disabled
+      />
+    </div>
+  );
+}
+
+export default WindowControls;
