@@ -1,6 +1,7 @@
 // A typed client of the acceleration stand-in's control socket, for tests.
-import { createConnection, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { createInterface } from 'node:readline';
+import { connectControlSocket } from '../companion/control-client.js';
 import type { AccelerateControlAnswer, AccelerateControlCommand, AccelerateControlName } from './control.js';
 
 type CommandOf<C extends AccelerateControlName> = Extract<AccelerateControlCommand, { cmd: C }>;
@@ -24,15 +25,7 @@ export class AccelerateControl {
   }
 
   static connect(path: string): Promise<AccelerateControl> {
-    return new Promise((resolve, reject) => {
-      const socket = createConnection(path);
-      socket.once('error', reject);
-      socket.once('connect', () => {
-        socket.off('error', reject);
-        socket.on('error', () => undefined);
-        resolve(new AccelerateControl(socket));
-      });
-    });
+    return connectControlSocket(path).then((socket) => new AccelerateControl(socket));
   }
 
   /** Sends one command; rejects when it failed or the stand-in went away first. */
