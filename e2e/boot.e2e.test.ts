@@ -41,7 +41,7 @@ test('with the stand-in signed in, a new boot routes to the home page', async ()
   await control!.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'stand-in-token' } });
   await waitFor(async () => (await hash()) === '#/pages/home', 20000, 'the home route after the push');
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
-  await page.waitForSelector('#app .main-wrap .page-frame', { timeout: 30000, state: 'attached' });
+  await page.waitForSelector('#app .main-wrap .main .app-nav', { timeout: 30000, state: 'attached' });
   expect(await hash()).toBe('#/pages/home');
   await page.screenshot({ path: join(artefacts, 'boot-home.png') });
   const types = (await control!.received()).map((r) => r.type);

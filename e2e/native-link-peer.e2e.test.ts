@@ -74,10 +74,13 @@ async function clearAnswers(): Promise<void> {
   });
 }
 
-/** What the companion pushed; the answers to the page's own server requests (90001, 90007) left out. */
+/** Answers to the page's own server requests and command logs. */
+const OWN_REQUEST_ANSWERS = new Set([90001, 90003, 90007]);
+
+/** What the companion pushed; the answers to the page's own server requests left out. */
 async function answers(): Promise<Answer[]> {
   return ((await received(page, 'native/answer')) as Answer[]).filter(
-    (a) => a.type !== 90001 && a.type !== 90007,
+    (a) => !OWN_REQUEST_ANSWERS.has(a.type),
   );
 }
 
@@ -94,6 +97,8 @@ beforeAll(async () => {
     () => `companion control socket\n${ctx.run.output()}`,
   );
   await connected();
+  // The page's boot is over (signed out: the login route) before the cases feed the link.
+  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
 });
 
 afterAll(() => control?.close());

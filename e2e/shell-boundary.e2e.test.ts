@@ -13,6 +13,8 @@ describe('the client origin is the only home of the bridge', () => {
   test('a navigation of the top frame to a loopback page is cancelled; the page stays as it was', async () => {
     const page = await attach(ctx.run);
     await collect(page, ['test/none']);
+    // The page has booted and settled on its route.
+    await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
     const before = page.url();
     const foreign = `${ctx.server.url}/`;
     await page.evaluate((u) => {

@@ -66,7 +66,7 @@ test('the boot screen until the handshake settles, then the login route', async 
   expect(wrap.querySelector('.page-login')).not.toBeNull();
   await act(async () => output.next({ type: 10037, value: { accessToken: 'tok', type: 10037 } }));
   expect(history.location.pathname).toBe('/pages/home');
-  expect(wrap.querySelector('.page-frame')).not.toBeNull();
+  expect(wrap.querySelector('.main .app-nav')).not.toBeNull();
   act(() => history.push('/elsewhere'));
   expect(wrap.textContent).toBe('');
 });

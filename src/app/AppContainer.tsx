@@ -38,7 +38,7 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
     send: (type, data) => WendrelClient.next(type, data),
     queryUserData: () => WendrelClient.queryUserData(false),
     dispatchAnswers: () => dispatchNativeMessages(WendrelOutput, dispatch, log),
-    link: ipcLink,
+    link: hasBridge() ? ipcLink : { onConnection: () => () => undefined, queryConnection: () => undefined },
     wakeups: {
       onLink: (fn) => (hasBridge() ? receive('open-url', fn) : () => undefined),
       onArgv: (fn) => (hasBridge() ? receive('app-argv', fn) : () => undefined),

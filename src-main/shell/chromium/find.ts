@@ -19,6 +19,9 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string | und
 export function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
+    // The GPU process dies when it cannot create its shader cache (a full disk), taking the browser
+    // with it; without a GPU the cache is of no use.
+    '--disable-gpu-shader-disk-cache',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppNavs } from '../routes/app-navs';
 import { BOUNDLESS_PAGE, createWakeupHandler, pageOfWakeup, routePatterns, VPN_AUTO_CONNECT } from './wakeup';
 
 const routes = [
@@ -122,8 +123,7 @@ describe('dialog and other links', () => {
   });
 });
 
-test('links check against the frame route table', async () => {
-  const { AppNavs } = await import('../routes/app-navs');
+test('links check against the frame route table', () => {
   const patterns = routePatterns(AppNavs);
   expect(pageOfWakeup('manager/software', patterns)).toBe('/pages/manager/software');
   expect(pageOfWakeup('manager/itbox/remote-assistance', patterns)).toBe(

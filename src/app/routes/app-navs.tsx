@@ -1,8 +1,7 @@
 // The route table of the frame: one item per page, in the order routes are tried.
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { HomePlaceholder } from '../../pages/home';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
-import { Demo } from '../../pages/Demo';
 import {
   ActivePanel,
   BoundlessHome,
@@ -25,6 +24,16 @@ import {
   SSH,
   Vpn,
 } from '../../pages/placeholders';
+
+// The developer's demo page brings the whole kit along: it loads when first shown.
+const LazyDemo = lazy(() => import('../../pages/Demo'));
+function Demo() {
+  return (
+    <Suspense fallback={null}>
+      <LazyDemo />
+    </Suspense>
+  );
+}
 
 /** One page of the frame. */
 export interface RouteItem {

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { Route, Router } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
@@ -100,3 +100,11 @@ test('a page that fails to draw leaves its routes empty, logged; the frame stays
   expect(page(view)).toEqual(['mended']);
   vi.restoreAllMocks();
 });
+
+test('the developer page loads when first shown: the button styles and every icon', async () => {
+  const { view } = show('/pages/component');
+  await waitFor(() => expect(view.container.querySelector('.page-demo')).not.toBeNull(), { timeout: 20000 });
+  expect(view.container.querySelectorAll('.demo-icon')).toHaveLength(44);
+  expect(view.container.textContent).toContain('显示确认框');
+  expect(view.container.textContent).toContain('显示对话框');
+}, 30000);

@@ -2,11 +2,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
 vi.mock('../wendrel/endpoints', () => ({ getModules: () => getModules() }));
+vi.mock('../../app/logger', () => {
+  const log = {
+    debug: () => undefined,
+    info: () => undefined,
+    warn: () => undefined,
+    error: () => undefined,
+  };
+  return { logFactory: { getLogger: () => log } };
+});
 
 type Service = typeof import('.');
 /** Every top-level item of the route table. */
 const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
 let sent: Array<[string, unknown]>;
+// The service brings the route table and its pages along: loaded once before any test is timed.
+await import('.');
 
 async function load(stored?: unknown): Promise<Service> {
   vi.resetModules();
@@ -31,7 +42,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('module switches', () => {
+// Each case loads the service afresh: the first load may take a while on a busy machine.
+describe('module switches', { timeout: 30_000 }, () => {
   test('nothing stored, no answer: every item shown, every code visible, diagnosis hidden', async () => {
     const m = await load();
     expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
