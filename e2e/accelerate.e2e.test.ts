@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { AccelerateControl } from '../tools/accelerate/control-client.js';
-import { attach, clientOnStandIns, collect, received, waitFor } from './harness.js';
+import { attach, clientOnStandIns, collect, exited, received, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 let companion: CompanionControl | undefined;
@@ -129,4 +129,20 @@ test('signing out writes "process_quit" and the process ends', async () => {
       () => false,
     ),
   ).toBe(false);
+});
+
+test('quitting the client writes "process_quit" and leaves no service process behind', async () => {
+  await companion!.setState({
+    signedIn: true,
+    user: { workId: 'W7', accessToken: 'tok-acc', lastName: 'Li' },
+  });
+  await page.evaluate(() => (location.hash = '#/pages/home'));
+  const last = await standIn(first.pid);
+  const quit = last.control.send({ cmd: 'received', type: 'process_quit', waitMs: 20000 });
+  await last.control.send({ cmd: 'state' });
+  ctx.run.proc.kill('SIGTERM');
+  const { lines } = await quit;
+  expect(lines.map((l) => l.message?.type)).toEqual(['process_quit']);
+  await exited(ctx.run);
+  await waitFor(() => !alive(last.pid), 10000, 'the stand-in to end');
 });
