@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Message } from '../message';
 import * as first from './toast';
 import { listConfig, messageList } from './toast-list';
@@ -12,6 +12,8 @@ afterEach(async () => {
   await act(async () => list.close());
   cleanup();
 });
+// The list's own root outlives each test: unmounted at the end, no leave animation outlives the file.
+afterAll(() => act(() => void list.destory!()));
 
 const titles = () =>
   [
