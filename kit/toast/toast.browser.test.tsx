@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Message } from '../message';
 import { toastTimers } from './mask';
@@ -17,15 +17,24 @@ afterEach(async () => {
 });
 
 test('a toast stands with its top centre 30 px below the window top centre, above the page, and leaves with zoomOut', async () => {
-  act(() => Message.success({ title: 'Saved', duration: 600 }));
+  // Long enough to stand through a busy machine; the leave is watched, not timed.
+  const classes = new Set<string>();
+  const watch = new MutationObserver(() => toast()?.classList.forEach((c) => classes.add(c)));
+  watch.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  act(() => Message.success({ title: 'Saved', duration: 2000 }));
   await wait(400);
   const box = toast()!.getBoundingClientRect();
   expect(box.top).toBe(30);
   expect(Math.abs(box.left + box.width / 2 - 500)).toBeLessThanOrEqual(0.5);
   expect(getComputedStyle(toast()!).zIndex).toBe('1001');
-  await wait(300);
-  expect(toast()!.classList).toContain('zoomOut');
-  await wait(800);
-  expect(toast()).toBeNull();
+  expect(classes).not.toContain('zoomOut');
+  await vi.waitFor(() => expect(toast()).toBeNull(), { timeout: 10000, interval: 20 });
+  watch.disconnect();
+  expect(classes).toContain('zoomOut');
   expect(toastTimers.size).toBe(0);
 });

@@ -1,8 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { hashHistory as h } from './history';
 
-const tick = () => new Promise((r) => setTimeout(r, 20));
-
 describe('the page history', () => {
   test('is set on the window and moves the address hash; listeners get (location, action)', () => {
     expect((window as unknown as { hashHistory: unknown }).hashHistory).toBe(h);
@@ -28,7 +26,8 @@ describe('the page history', () => {
     const fn = vi.fn();
     const off = h.listen(fn);
     h.goBack();
-    await tick();
+    // The browser moves back asynchronously: wait for its notice, however long the machine takes.
+    await vi.waitFor(() => expect(fn).toHaveBeenCalled());
     off();
     expect(h.location.pathname).toBe('/one');
     expect(fn).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/one' }), 'POP');
