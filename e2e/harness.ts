@@ -153,6 +153,7 @@ export function isolatedFlags(dir: string, extra: Record<string, string> = {}): 
     'pages-dir': join(ROOT, 'build', 'pages'),
     'resources-dir': join(dir, 'resources'),
     uptime: '100000',
+    'accelerate-bin': built('tools/accelerate/main.js'),
     ...extra,
   };
   return [...Object.entries(flags).flatMap(([k, v]) => [`--${k}`, v]), '--headless', '--expose-devtools'];
@@ -167,7 +168,8 @@ export function startClient(
   let out = '';
   const proc = spawn(process.execPath, [built('src-main/entry.js'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    // The acceleration stand-in's control socket, named in the environment its process inherits.
+    env: { ...process.env, WENDREL_ACCELERATE_CONTROL: join(dir, 'accelerate-control.sock'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });

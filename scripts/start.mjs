@@ -189,6 +189,9 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
   }
 }
 
+// The acceleration service stand-in, unless a program is named.
+if (!settings.accelerateBin) clientArgs.push('--accelerate-bin', main('tools/accelerate/main.js'));
+
 // The client in a process group of its own, so that a terminal's Ctrl-C reaches it only through us.
 client = spawn(process.execPath, [main('src-main/entry.js'), ...clientArgs], {
   stdio: 'inherit',

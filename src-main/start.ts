@@ -2,6 +2,7 @@
 // shell, the settings store, the texts, the busy state and the native link.
 import { uptime as systemUptime } from 'node:os';
 import { register as registerSystemServices } from './basic/index.js';
+import { registerAccelerate } from './basic/accelerate.js';
 import { registerPageLog } from './basic/page-log.js';
 import {
   APP_NAME,
@@ -73,6 +74,7 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'software-jobs', when: 'load', register: registerSoftwareJobsStandIn },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
+      { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
       { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
     ],

@@ -375,6 +375,8 @@ export const legacy = (v: TextValues): Table => ({
 
   'network.accelerate.failed': 'Acceleration failed, please try again later',
   'network.accelerate.success': 'Accelerated',
+  'network.accelerate.unavailable': 'The acceleration service is not running',
+  'network.accelerate.noReply': 'The acceleration service did not answer',
   'network.accelerate.confirm.title': 'Turn off the acceleration?',
   'network.accelerate.confirm.ok': 'Turn Off',
   'network.accelerate.confirm.cancel': 'Cancel',

@@ -360,6 +360,8 @@ export const legacy = (v: TextValues): Table => ({
 
   'network.accelerate.failed': '加速失败，请稍后重试',
   'network.accelerate.success': '加速成功',
+  'network.accelerate.unavailable': '加速服务未运行',
+  'network.accelerate.noReply': '加速服务无响应',
   'network.accelerate.confirm.title': '确定断开网络加速吗？',
   'network.accelerate.confirm.ok': '断开',
   'network.accelerate.confirm.cancel': '取消',

@@ -1,40 +1,95 @@
-// The acceleration service process, as pages start and stop it. Until the acceleration service
-// itself lands this keeps only whether it was asked to run, and for whom.
-import type { AccelerateAnswer } from '../../src-shared/channels/frame.js';
-import { handle, listen } from '../ipc/channels.js';
-import type { Disposer, Shell } from '../shell/types.js';
+// The acceleration service process, as pages start and stop it and speak to it: the main process
+// owns the process; the main window's page gets its lines. Also the frame's opening notice, the
+// tray balloon of acceleration notices and the DNS servers of their log records.
+import { getServers } from 'node:dns';
+import { processLanguage } from '../../src-shared/accelerate/protocol.js';
+import { accelerateExecutable, type ExecutableContext } from '../accelerate/executable.js';
+import { AccelerateProcess, type Spawner } from '../accelerate/process.js';
+import { appPath as applicationPath, isDev as devBuild } from '../env/env.js';
+import { getLocale } from '../env/locale.js';
+import { handle, listen, sendTo } from '../ipc/channels.js';
+import { launchSettings } from '../launch/settings.js';
+import { openExternalChecked } from '../lifecycle/external.js';
+import type { Disposer, Shell, ShellWindow } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
 
 const log = logFactory.getLogger('examine_process');
 
-export interface AccelerateProcess {
-  readonly running: boolean;
-  /** Work number of the user it runs for; empty when stopped. */
-  readonly workId: string;
+export interface AccelerateDeps {
+  platform?: NodeJS.Platform;
+  /** The launch setting's program (Linux). */
+  bin?: string;
+  execPath?: string;
+  appPath?: string;
+  isDev?: boolean;
+  /** "en" or "zh-cn". */
+  locale?: () => string;
+  spawn?: Spawner;
+  graceMs?: number;
+  dnsServers?: () => string[];
 }
 
-export function registerAccelerate(shell: Shell): Disposer & { process: AccelerateProcess } {
-  const state = { running: false, workId: '' };
-  const answer = (): AccelerateAnswer => ({ running: state.running });
+export interface AccelerateRegistration {
+  dispose: Disposer;
+  /** At quit: "process_quit", then a kill after the grace period. */
+  stop: () => Promise<void>;
+  process: AccelerateProcess;
+}
+
+export function registerAccelerate(shell: Shell, deps: AccelerateDeps = {}): AccelerateRegistration {
+  const locale = deps.locale ?? (() => getLocale());
+  const ctx = (): ExecutableContext => ({
+    platform: deps.platform ?? process.platform,
+    execPath: deps.execPath ?? process.execPath,
+    appPath: deps.appPath ?? applicationPath,
+    isDev: deps.isDev ?? devBuild,
+    bin: deps.bin ?? launchSettings().accelerateBin,
+    nodePath: process.execPath,
+  });
+  // The window whose page started the process: its lines go there, and its page loads count.
+  let owner: ShellWindow | undefined;
+  let offOwner: Disposer | undefined;
+  const proc = new AccelerateProcess({
+    executable: () => accelerateExecutable(ctx()),
+    language: () => processLanguage(locale()),
+    publish: (message) => sendTo(owner, 'accelerate/output', message),
+    spawn: deps.spawn,
+    graceMs: deps.graceMs,
+  });
+  const follow = (win: ShellWindow | undefined) => {
+    if (!win || win === owner) return;
+    offOwner?.();
+    owner = win;
+    // The page's scripts run before its DOM is ready: a reload is known before it can connect.
+    offOwner = win.on('dom-ready', () => proc.pageLoaded());
+  };
+
   const disposers: Disposer[] = [
-    // The token stays out of the log.
-    handle(shell, 'accelerate/connect', ({ workId, tavk }) => {
-      log.info({ event: 'connect', workId, tavk, running: state.running });
-      state.running = true;
-      state.workId = workId;
-      return answer();
+    handle(shell, 'accelerate/connect', ({ token, workId, tavk }, sender) => {
+      follow(shell.fromPageId(sender.pageId));
+      return proc.connect({ token, workId, tavk });
     }),
-    handle(shell, 'accelerate/disconnect', () => {
-      log.info({ event: 'disconnect', running: state.running });
-      state.running = false;
-      state.workId = '';
-      return answer();
+    handle(shell, 'accelerate/disconnect', () => proc.disconnect()),
+    handle(shell, 'accelerate/command', (command) => proc.write(command)),
+    listen(shell, 'accelerate/tray-balloon', ({ title, body, link }) => {
+      if (!shell.isNotificationSupported()) {
+        log.info({ event: 'tray_balloon_unsupported' });
+        return;
+      }
+      const shown = shell.showNotification({ title, body });
+      if (link) shown.onClick(() => void openExternalChecked(shell, link, 'tray-balloon'));
     }),
+    handle(shell, 'system/dns-servers', () => (deps.dnsServers ?? getServers)()),
+    listen(shell, 'system/open-external', (url) => void openExternalChecked(shell, url, 'page')),
     listen(shell, 'frame/opened', () => log.debug({ event: 'frame_opened' })),
   ];
-  const dispose = (() => {
-    for (const d of disposers.splice(0)) d();
-  }) as Disposer & { process: AccelerateProcess };
-  dispose.process = state;
-  return dispose;
+  return {
+    process: proc,
+    stop: () => proc.stop(),
+    dispose: () => {
+      for (const d of disposers.splice(0)) d();
+      offOwner?.();
+      proc.dispose();
+    },
+  };
 }

@@ -9,7 +9,6 @@ import { appState as processAppState, type AppState } from '../utils/appState.js
 import { systemRunner, type CommandRunner } from '../utils/command.js';
 import { startCrashReport, type CrashReportDeps } from './crash-report.js';
 import { currentWindow } from './current-window.js';
-import { registerAccelerate } from './accelerate.js';
 import { cancelDiagnosisRun, cancelId, runningTasks, type RunningTask } from './diagnosis-runs.js';
 import { Figures, type SystemInfo } from './figures.js';
 import { pingDelay, pingHost, systemProber, type Prober } from './ping.js';
@@ -119,7 +118,6 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
       lastCrashReport: deps.lastCrashReport,
       networkInterfaces: deps.networkInterfaces,
     }),
-    registerAccelerate(shell),
   ];
 
   return () => {

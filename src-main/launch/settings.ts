@@ -67,6 +67,8 @@ export interface LaunchSettings {
   vpnDefaultServer: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
+  /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
+  accelerateBin: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -100,6 +102,7 @@ const FLAG_ENV: Record<string, string> = {
   'photo-base': 'WENDREL_PHOTO_BASE',
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
+  'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -126,6 +129,7 @@ Launch settings (each also read from its environment variable):
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
   --vpn-fallback-server HOST, --vpn-default-server HOST
+  --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -260,6 +264,7 @@ export function readLaunchSettings(
     vpnFallbackServer: get('vpn-fallback-server') ?? 'vpn-uk.wendrel.test',
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
     argv: rest,
+    accelerateBin: get('accelerate-bin') ?? '',
   };
 }
 
@@ -306,6 +311,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
+  if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   return out;
 }
 

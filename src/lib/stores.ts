@@ -34,7 +34,7 @@ export const appStateStore = new AppStateStore({
   reportStatus: (state) => {
     if (hasBridge()) sendSync('system/app-state', state);
   },
-  accelerate$: netAccelerate.state$,
+  accelerate$: netAccelerate,
   focus: () => focus$.value,
   vpnIdle: () => isVpnIdle(store.getState()),
   checkGavrinUpdateState,

@@ -218,6 +218,15 @@ describe('companion stand-in', () => {
     expect(handled.map((m) => m.handled)).toEqual([true, true, true]);
   });
 
+  test('answers the privileged helper question (10210) from its state', async () => {
+    client.send({ type: 10210, data: {} });
+    expect((await nextFrame(10211)).value).toMatchObject({ success: true });
+    await control.setState({ privilegedHelper: false }, { silent: true });
+    const start = frames.length;
+    client.send({ type: 10210, data: {} });
+    expect((await nextFrame(10211, start)).value).toMatchObject({ success: false });
+  });
+
   test.each([
     {
       name: 'auth POST',

@@ -338,6 +338,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         record(frame, true);
         setState({ agentExited: true }, {}, true);
         return;
+      case M.INSTALL_PRIVILEGED_HELPER_REQ:
+        record(frame, true);
+        answer(link, M.INSTALL_PRIVILEGED_HELPER_RSP, { success: state.privilegedHelper });
+        return;
       case M.WIFI_INFO_REQ:
         record(frame, true);
         answer(link, M.WIFI_INFO_RES, { success: true, cover_kestradinc: state.coverInc });

@@ -50,15 +50,9 @@ export class CompanionControl {
 
   /** Connects to the control socket at `path`. */
   static connect(path: string): Promise<CompanionControl> {
-    return new Promise((resolve, reject) => {
-      const socket = createConnection(path);
-      socket.once('error', reject);
-      socket.once('connect', () => {
-        socket.off('error', reject);
-        socket.on('error', () => undefined);
-        resolve(new CompanionControl(socket, createInterface({ input: socket })));
-      });
-    });
+    return connectControlSocket(path).then(
+      (socket) => new CompanionControl(socket, createInterface({ input: socket })),
+    );
   }
 
   /** Sends one command; resolves with its answer, rejects with ControlError when it failed. */
@@ -172,4 +166,17 @@ export class CompanionControl {
     this.lines.close();
     this.socket.destroy();
   }
+}
+
+/** A connection to a stand-in's control socket; later socket errors end in its close. */
+export function connectControlSocket(path: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    socket.once('error', reject);
+    socket.once('connect', () => {
+      socket.off('error', reject);
+      socket.on('error', () => undefined);
+      resolve(socket);
+    });
+  });
 }

@@ -35,6 +35,8 @@ export interface CompanionState {
   ssh: Record<string, unknown>;
   /** The service's configuration by section (global, vpn, daruDeze). */
   globalConfig: Record<string, Record<string, unknown>>;
+  /** The acceleration's privileged helper tool is installed (answers 10210). */
+  privilegedHelper: boolean;
 }
 
 export interface VpnState {
@@ -85,6 +87,7 @@ export interface StatePatch {
   gavrin?: Partial<GavrinState>;
   ssh?: Record<string, unknown>;
   globalConfig?: Record<string, Record<string, unknown>>;
+  privilegedHelper?: boolean;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -137,6 +140,7 @@ export function defaultState(): CompanionState {
     gavrin: { state: true },
     ssh: {},
     globalConfig: {},
+    privilegedHelper: true,
   };
 }
 
@@ -165,6 +169,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     gavrin: { ...prev.gavrin, ...patch.gavrin },
     ssh: { ...prev.ssh, ...patch.ssh },
     globalConfig: { ...prev.globalConfig, ...patch.globalConfig },
+    privilegedHelper: patch.privilegedHelper ?? prev.privilegedHelper,
   };
   return {
     state,

@@ -1,26 +1,29 @@
-// The acceleration service process, which the main process spawns for the signed-in user, and the
-// frame's hold on the acceleration state. Starting and stopping acceleration itself comes with the
-// acceleration controller; until then those requests are logged.
+// The acceleration service process and controller as the page frame uses them: the process for
+// the signed-in user, and the controller's state, status question, start, stop and reset.
 import type { AccelerateAnswer, AccelerateIdentity } from '../../../src-shared/channels/frame';
-import { logFactory } from '../../app/logger';
-import { invoke } from '../../lib/ipc';
-import { NetAccelerateState, netAccelerate } from '../network-access/index';
-
-const log = logFactory.getLogger('examine_process');
+import { connect, disconnect } from './common';
+import { NetAccelerateState, UserInitialized, netAccelerate } from './netAccelerate';
 
 export const examineProcess = {
   connect: (identity: AccelerateIdentity): Promise<AccelerateAnswer> =>
-    invoke('accelerate/connect', identity),
-  disconnect: (): Promise<AccelerateAnswer> => invoke('accelerate/disconnect', undefined),
+    connect({ token: identity.token, work_id: identity.workId, tavk: identity.tavk }),
+  disconnect: (): Promise<AccelerateAnswer> => disconnect(),
+};
+
+const INITIATORS: Record<string, UserInitialized> = {
+  Backend: UserInitialized.Backend,
+  Tray: UserInitialized.Tray,
+  Renderer: UserInitialized.Renderer,
 };
 
 export const accelerateControl = {
-  state: (): NetAccelerateState => netAccelerate.state$.value.state,
+  state: (): NetAccelerateState => netAccelerate.state,
   /** Asks the process for its state. */
-  refresh: (): void => log.debug({ event: 'refresh_state' }),
+  refresh: (): void => netAccelerate.updateState(),
   /** Starts acceleration with the user's access token (never logged). */
-  start: (_token: string, initiator: string): void => log.info({ event: 'start_requested', initiator }),
-  stop: (): void => log.info({ event: 'stop_requested' }),
+  start: (token: string, initiator: string): void =>
+    void netAccelerate.start(token, INITIATORS[initiator] ?? UserInitialized.Backend),
+  stop: (): void => void netAccelerate.stop(),
   /** Back to `Init`, as after the frame closes. */
-  reset: (): void => netAccelerate.state$.next({ state: NetAccelerateState.Init }),
+  reset: (): void => netAccelerate.changeState(NetAccelerateState.Init),
 };

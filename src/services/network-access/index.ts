@@ -1,6 +1,5 @@
 // What the page's stores need of network access: the network store (from its own module), the
 // DaruDeze store, and the acceleration process's state.
-import { BehaviorSubject } from 'rxjs';
 import { create } from 'zustand';
 import { eVpnType } from '../states/network/index';
 
@@ -46,16 +45,6 @@ export const useBoundlessStore = create<BoundlessState>()((set) => ({
   set: (patch) => set(patch),
 }));
 
-export enum NetAccelerateState {
-  Init = 0,
-  Starting = 1,
-  Start = 2,
-  Stoping = 3,
-  Destroyed = 4,
-}
-
-/** The network-acceleration process object: its state stream. */
-export const netAccelerate = {
-  state$: new BehaviorSubject<{ state: NetAccelerateState }>({ state: NetAccelerateState.Init }),
-};
+// The acceleration controller and its states.
+export { NetAccelerateState, netAccelerate } from '../examine_process/netAccelerate';
 export { refreshNewVpnConfig } from './vpn-config';

@@ -69,4 +69,27 @@ describe('auth and portal interfaces', () => {
     const r = await call('GET', '/rpc/svc/queryLatestVersion.json');
     expect(r).toEqual({ status: 503, body: { success: false, code: 503, reason: 'HTTP 503', object: {} } });
   });
+
+  test('the acceleration session and configuration answer by path: one fails, the other keeps its fixture', async () => {
+    const failure = { success: false, code: 7, reason: 'no session', errorMsg: 'no acceleration session' };
+    await fetch(`${server.url}/__control/answer`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/auth/api/v1/pirzel/session.json',
+        status: 200,
+        body: failure,
+        times: 1,
+      }),
+    });
+    expect((await call('POST', '/auth/api/v1/pirzel/session.json', {})).body).toEqual(failure);
+    expect((await call('GET', '/auth/api/v1/pirzel/service/config.json')).body).toMatchObject({
+      success: true,
+      object: { serverHost: '127.0.0.1' },
+    });
+    expect((await call('POST', '/auth/api/v1/pirzel/session.json', {})).body).toMatchObject({
+      success: true,
+      object: { token: 'stand-in-acc-session' },
+    });
+  });
 });

@@ -1,0 +1,142 @@
+// The page's link to the acceleration service process, which the main process owns: connect and
+// disconnect for the signed-in user, commands in (`input$`), its lines out (`output$`), and the
+// desktop notices of acceleration.
+import { Subject } from 'rxjs';
+import {
+  ProcessRequestType,
+  ProcessResponseType,
+  type ProcessResponse,
+} from '../../../src-shared/accelerate/protocol';
+import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
+import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../app/logger';
+import { isWindows } from '../../common/constants';
+import { hasBridge, invoke, receive, send } from '../../lib/ipc';
+
+export { ProcessRequestType, ProcessResponseType, type ProcessResponse };
+
+const log = logFactory.getLogger('examine_process');
+
+/** Who the process runs for; the token is also its second argument. */
+export interface ProcessConnectData {
+  token: string;
+  work_id: string;
+  tavk: string;
+}
+
+/** Commands to write; use `write` to learn whether one was written. */
+export const input$ = new Subject<AccelerateCommand>();
+/** The process's lines and the restart announcement, from now on (no replay). */
+export const output$ = new Subject<ProcessResponse>();
+
+/** Writes one command; true when the process took the line. */
+export function write(command: AccelerateCommand): Promise<boolean> {
+  return invoke('accelerate/command', command).catch((err: unknown) => {
+    log.debug({ event: 'request failed', err: String(err) });
+    return false;
+  });
+}
+
+input$.subscribe((command) => void write(command));
+if (hasBridge()) receive('accelerate/output', (message) => output$.next(message as ProcessResponse));
+
+/** Starts (or, after a reload, keeps) the process for the user. */
+export function connect(connection: ProcessConnectData): Promise<AccelerateAnswer> {
+  return invoke('accelerate/connect', {
+    token: connection.token,
+    workId: connection.work_id,
+    tavk: connection.tavk,
+  }).catch((err: Error) => {
+    log.error('examine_process error', err?.stack ?? String(err));
+    return { running: false, error: String(err) };
+  });
+}
+
+/** Tells the process to quit (it is killed if it does not). */
+export function disconnect(): Promise<AccelerateAnswer> {
+  return invoke('accelerate/disconnect', undefined);
+}
+
+export const NotifyResponse = {
+  Timeout: 'timeout',
+  Activate: 'activate',
+  Closed: 'closed',
+  Error: 'error',
+} as const;
+export type NotifyResponse = (typeof NotifyResponse)[keyof typeof NotifyResponse];
+
+export interface Notice {
+  title: string;
+  body: string;
+  type?: 'success' | 'error';
+  link?: string;
+}
+
+/** A notice left alone closes after this long. */
+export const NOTICE_TIMEOUT_MS = 5000;
+
+export interface NoticeDeps {
+  windows: boolean;
+  /** The page's notification class; absent where there is none. */
+  Notification?: typeof Notification;
+  sendBalloon(notice: Notice): void;
+  openLink(url: string): void;
+  appName(): string;
+}
+
+const noticeDeps = (): NoticeDeps => ({
+  windows: isWindows,
+  Notification: typeof Notification === 'undefined' ? undefined : Notification,
+  sendBalloon: (n) => send('accelerate/tray-balloon', n),
+  openLink: (url) => send('system/open-external', url),
+  appName: () => i18n('wendrel'),
+});
+
+/** Shows a desktop notice; gives how it ended. */
+export function wait(notice: Notice, deps: NoticeDeps = noticeDeps()): Promise<NotifyResponse> {
+  const shown = { ...notice, title: notice.title || deps.appName() };
+  if (deps.windows) {
+    deps.sendBalloon(shown);
+    return Promise.resolve(NotifyResponse.Closed);
+  }
+  const N = deps.Notification;
+  if (!N || N.permission === 'denied') return Promise.resolve(NotifyResponse.Error);
+  let n: Notification;
+  try {
+    n = new N(shown.title, { body: shown.body, tag: 'wendrel' });
+  } catch {
+    return Promise.resolve(NotifyResponse.Error);
+  }
+  return new Promise((resolve) => {
+    const end = (result: NotifyResponse) => {
+      clearTimeout(timer);
+      n.onclick = null;
+      n.onclose = null;
+      n.onerror = null;
+      resolve(result);
+    };
+    n.onclick = () => {
+      if (shown.link) deps.openLink(shown.link);
+      end(NotifyResponse.Activate);
+    };
+    n.onclose = () => end(NotifyResponse.Closed);
+    n.onerror = () => end(NotifyResponse.Error);
+    const timer = setTimeout(() => {
+      end(NotifyResponse.Timeout);
+      n.close();
+    }, NOTICE_TIMEOUT_MS);
+  });
+}
+
+export const info = (title: string, body: string, link?: string) => wait({ title, body, link });
+export const success = (title: string, body: string, link?: string) =>
+  wait({ title, body, type: 'success', link });
+export const error = (title: string, body: string, link?: string) =>
+  wait({ title, body, type: 'error', link });
+/** Shows the notice and opens `url` when it is clicked. */
+export async function link(title: string, body: string, url: string): Promise<NotifyResponse> {
+  const result = await wait({ title, body });
+  if (result === NotifyResponse.Activate) noticeDeps().openLink(url);
+  return result;
+}
