@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { AccelerateControl } from '../tools/accelerate/control-client.js';
-import { attach, clientOnStandIns, collect, exited, received, waitFor } from './harness.js';
+import { attach, clientOnStandIns, collect, companionControl, exited, received, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 let companion: CompanionControl | undefined;
@@ -47,11 +47,7 @@ const accState = () =>
 
 beforeAll(async () => {
   page = await attach(ctx.run);
-  companion = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  companion = await companionControl(ctx);
   await page.waitForSelector('.main-wrap', { timeout: 30000 });
   await collect(page, ['accelerate/output']);
   await companion.setState({

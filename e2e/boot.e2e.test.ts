@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, ROOT, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, ROOT, waitFor } from './harness.js';
 
 const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
@@ -16,11 +16,7 @@ let page: Page;
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
   page = await attach(ctx.run);
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  control = await companionControl(ctx);
 });
 afterAll(() => control?.close());
 

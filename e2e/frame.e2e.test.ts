@@ -2,27 +2,19 @@
 // dialog in the running client; a link naming no page of the route table changes nothing.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, exited, isolatedFlags, startClient, waitFor } from './harness.js';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
-let control: CompanionControl | undefined;
+const frame = signedInFrame(ctx);
+let control: CompanionControl;
 let page: Page;
 
-beforeAll(async () => {
-  page = await attach(ctx.run);
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+beforeAll(() => {
+  ({ page, control } = frame);
 });
-afterAll(() => control?.close());
 
 const hash = () => page.evaluate(() => location.hash);
 const pageLog = () => {
@@ -46,7 +38,7 @@ test('the frame asks for the server list and DaruDeze status and answers the acc
   const got = (type: number) =>
     waitFor(
       async () => {
-        const m = await control!.received({ type });
+        const m = await control.received({ type });
         return m.length ? m : undefined;
       },
       20000,
@@ -54,7 +46,7 @@ test('the frame asks for the server list and DaruDeze status and answers the acc
     );
   await got(10029);
   await got(80001);
-  await control!.push(10800, {});
+  await control.push(10800, {});
   const [answer] = await got(10801);
   expect(answer!.data).toEqual({ dept: '', worksite: '', email: '', jointime: '', phonenumber: '' });
 });

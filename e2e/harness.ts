@@ -312,6 +312,15 @@ export function clientOnStandIns(
   };
 }
 
+/** The companion stand-in's control of the run of `ctx`, once its socket answers. */
+export function companionControl(ctx: StandInRun): Promise<CompanionControl> {
+  return waitFor(
+    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
+    20000,
+    () => `companion control socket\n${ctx.run.output()}`,
+  );
+}
+
 export interface SignedInFrame {
   readonly page: Page;
   readonly control: CompanionControl;
@@ -329,11 +338,7 @@ export function signedInFrame(
   let control: CompanionControl | undefined;
   beforeAll(async () => {
     page = await attach(ctx.run);
-    control = await waitFor(
-      () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-      20000,
-      () => `companion control socket\n${ctx.run.output()}`,
-    );
+    control = await companionControl(ctx);
     await page.waitForSelector('.main-wrap', { timeout: 30000 });
     await control.setState({ signedIn: true, user });
     await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });

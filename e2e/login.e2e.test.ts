@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { findAccount } from '../tools/companion/accounts.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 let control: CompanionControl;
@@ -14,11 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   page = await attach(ctx.run);
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  control = await companionControl(ctx);
   await waitFor(async () => (await control.connections()) > 0, 20000, 'the client on the companion');
 });
 afterAll(() => control?.close());

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 let control: CompanionControl | undefined;
@@ -23,11 +23,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => typeof (window as unknown as W).wendrelAuthRequest === 'function', null, {
     timeout: 20000,
   });
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  control = await companionControl(ctx);
   await waitFor(async () => (await control!.connections()) > 0, 20000, 'the client on the companion');
   await control.setState({
     signedIn: true,

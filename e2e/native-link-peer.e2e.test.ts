@@ -14,6 +14,7 @@ import {
   built,
   clientOnStandIns,
   collect,
+  companionControl,
   pageSend,
   received,
   stopClient,
@@ -91,11 +92,7 @@ async function connected(): Promise<void> {
 beforeAll(async () => {
   page = await attach(ctx.run);
   await collect(page, ['native/answer', 'native/connection']);
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  control = await companionControl(ctx);
   await connected();
   // The page's boot is over (signed out: the login route) before the cases feed the link.
   await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });

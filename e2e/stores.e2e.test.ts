@@ -1,10 +1,9 @@
 // The page's store on the road companion stand-in → main process → page: the user data lands in
 // page storage; a removed device gets its alert.
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 let control: CompanionControl | undefined;
@@ -19,11 +18,7 @@ beforeAll(async () => {
       timeout: 20000,
     },
   );
-  control = await waitFor(
-    () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),
-    20000,
-    () => `companion control socket\n${ctx.run.output()}`,
-  );
+  control = await companionControl(ctx);
   await waitFor(async () => (await control!.connections()) > 0, 20000, 'the client on the companion');
 });
 afterAll(() => control?.close());
