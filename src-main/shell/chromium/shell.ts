@@ -46,6 +46,7 @@ import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { showBoxInPage } from './message-box.js';
 import { openWithSystem, readVersion, systemLocale } from './system.js';
+import { applyProfilePrefs } from './profile-prefs.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -153,6 +154,7 @@ export class ChromiumShell implements Shell {
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
     const profile = join(this.settings.userDataDir, 'browser-profile');
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    applyProfilePrefs(profile);
     const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');

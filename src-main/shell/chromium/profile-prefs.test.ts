@@ -1,0 +1,46 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { applyProfilePrefs } from './profile-prefs.js';
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+const prefsOf = (d: string) => JSON.parse(readFileSync(join(d, 'Default', 'Preferences'), 'utf8'));
+
+test.each([
+  ['no preferences yet', undefined],
+  ['unreadable preferences', '{not json'],
+  ['preferences that are not a record', '[1,2]'],
+])('%s: the password manager is off', (_, text) => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  if (text !== undefined) {
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(join(dir, 'Default', 'Preferences'), text);
+  }
+  applyProfilePrefs(dir);
+  expect(prefsOf(dir)).toEqual({
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+  });
+});
+
+test("the browser's own preferences are kept", () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  mkdirSync(join(dir, 'Default'));
+  const own = {
+    browser: { window_placement: { top: 10 } },
+    profile: { name: 'Person 1', password_manager_enabled: true },
+  };
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(own));
+  applyProfilePrefs(dir);
+  expect(prefsOf(dir)).toEqual({
+    browser: { window_placement: { top: 10 } },
+    credentials_enable_service: false,
+    profile: { name: 'Person 1', password_manager_enabled: false },
+  });
+});
