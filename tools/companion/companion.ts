@@ -29,6 +29,7 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
+import { BoundlessDesk } from './boundless.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 
@@ -246,6 +247,27 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     },
   });
 
+  const boundless = new BoundlessDesk({
+    state: () => state,
+    answer: (type, value) => {
+      if (boundlessLink) answer(boundlessLink, type, value);
+    },
+    setState: (patch) => setState(patch, {}, false),
+    later: (ms, fn) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!closed) fn();
+      }, ms);
+      timers.add(t);
+      return () => {
+        clearTimeout(t);
+        timers.delete(t);
+      };
+    },
+  });
+  // The link the DaruDeze request came on; its answer goes back there.
+  let boundlessLink: Link | undefined;
+
   // ---- requests ----
 
   function record(frame: InboundFrame, handled: boolean): void {
@@ -364,6 +386,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         );
         return;
       default:
+        boundlessLink = link;
+        if (boundless.handle(frame.type)) {
+          record(frame, true);
+          return;
+        }
         loginLink = link;
         if (login.handle(frame.type, frame.data ?? {})) {
           record(frame, true);
