@@ -231,6 +231,19 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     return pushed;
   }
 
+  /** Runs `fn` after `ms` unless the stand-in closed first; returns the canceller. */
+  function later(ms: number, fn: () => void): () => void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!closed) fn();
+    }, ms);
+    timers.add(t);
+    return () => {
+      clearTimeout(t);
+      timers.delete(t);
+    };
+  }
+
   const login = new LoginDesk({
     answer: (type, value) => {
       if (loginLink) answer(loginLink, type, value);
@@ -238,13 +251,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     push: (type, value) => push(type, value),
     setState: (patch) => setState(patch, {}, false),
     log: (record) => log(redact(record) as Record<string, unknown>),
-    later: (ms, fn) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (!closed) fn();
-      }, ms);
-      timers.add(t);
-    },
+    later,
   });
 
   const boundless = new BoundlessDesk({
@@ -253,17 +260,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       if (boundlessLink) answer(boundlessLink, type, value);
     },
     setState: (patch) => setState(patch, {}, false),
-    later: (ms, fn) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (!closed) fn();
-      }, ms);
-      timers.add(t);
-      return () => {
-        clearTimeout(t);
-        timers.delete(t);
-      };
-    },
+    later,
   });
   // The link the DaruDeze request came on; its answer goes back there.
   let boundlessLink: Link | undefined;
