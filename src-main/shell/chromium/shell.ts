@@ -154,7 +154,8 @@ export class ChromiumShell implements Shell {
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
     const profile = join(this.settings.userDataDir, 'browser-profile');
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    applyProfilePrefs(profile);
+    const prefsError = applyProfilePrefs(profile);
+    if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: errorText(prefsError) });
     const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
