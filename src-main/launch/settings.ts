@@ -65,6 +65,10 @@ export interface LaunchSettings {
   vpnFallbackServer: string;
   /** Host of the default VPN server (port 443) of a channel with nothing saved. */
   vpnDefaultServer: string;
+  /** The jump servers' user manual, opened from the SSH page. */
+  sshManualUrl: string;
+  /** Where a user applies for an account on a jump server. */
+  sshApplyUrl: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
 }
@@ -100,6 +104,8 @@ const FLAG_ENV: Record<string, string> = {
   'photo-base': 'WENDREL_PHOTO_BASE',
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
+  'ssh-manual-url': 'WENDREL_SSH_MANUAL_URL',
+  'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -126,6 +132,7 @@ Launch settings (each also read from its environment variable):
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
   --vpn-fallback-server HOST, --vpn-default-server HOST
+  --ssh-manual-url URL, --ssh-apply-url URL
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -259,6 +266,8 @@ export function readLaunchSettings(
     photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
     vpnFallbackServer: get('vpn-fallback-server') ?? 'vpn-uk.wendrel.test',
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
+    sshManualUrl: get('ssh-manual-url') ?? onServer('/docs/ssh/manual.htm'),
+    sshApplyUrl: get('ssh-apply-url') ?? onServer('/portal/sshApply.htm'),
     argv: rest,
   };
 }
@@ -306,6 +315,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
+  out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   return out;
 }
 

@@ -8,6 +8,7 @@ import { lifecycleChannels } from './lifecycle.js';
 import { nativeChannels } from './native.js';
 import { pageChannels } from './page.js';
 import { frameChannels } from './frame.js';
+import { settingsChannels } from './settings.js';
 
 export const channels = {
   ...appChannels,
@@ -17,6 +18,7 @@ export const channels = {
   ...nativeChannels,
   ...pageChannels,
   ...frameChannels,
+  ...settingsChannels,
 } as const;
 
 export type Channels = typeof channels;

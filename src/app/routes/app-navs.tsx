@@ -21,9 +21,9 @@ import {
   RingingPanelPhone,
   Software,
   SoftwareJobConsole,
-  SSH,
   Vpn,
 } from '../../pages/placeholders';
+import { SSH } from '../../pages/SSH';
 
 // The developer's demo page brings the whole kit along: it loads when first shown.
 const LazyDemo = lazy(() => import('../../pages/Demo'));
