@@ -23,7 +23,6 @@ import {
   SoftwareJobConsole,
   Vpn,
 } from '../../pages/placeholders';
-import { SSH } from '../../pages/SSH';
 
 // The developer's demo page brings the whole kit along: it loads when first shown.
 const LazyDemo = lazy(() => import('../../pages/Demo'));
@@ -31,6 +30,16 @@ function Demo() {
   return (
     <Suspense fallback={null}>
       <LazyDemo />
+    </Suspense>
+  );
+}
+
+// The SSH page brings the native client and the settings dialog along: it loads when first shown.
+const LazySSH = lazy(() => import('../../pages/SSH'));
+function SSH() {
+  return (
+    <Suspense fallback={null}>
+      <LazySSH />
     </Suspense>
   );
 }
