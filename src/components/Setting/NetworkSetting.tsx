@@ -98,6 +98,18 @@ function initialState(): TabState {
   };
 }
 
+/** Keeping the VPN through sleep: macOS only. */
+function KeepRow({ checked, onChange }: { checked: boolean; onChange(checked: boolean): void }) {
+  if (!isMac) return null;
+  return (
+    <SettingRow>
+      <Checkbox checked={checked} onChange={onChange}>
+        {i18n('settings.vpn.bkeep.tips')}
+      </Checkbox>
+    </SettingRow>
+  );
+}
+
 export function NetworkSetting() {
   const state = useRef<TabState>(undefined as unknown as TabState);
   if (!state.current) state.current = initialState();
@@ -195,13 +207,7 @@ export function NetworkSetting() {
               onChange={(value: unknown) => change({ selectVpnModule: value })}
             />
           </SettingRow>
-          {isMac && (
-            <SettingRow>
-              <Checkbox checked={s.vpnBKeep} onChange={(checked) => change({ vpnBKeep: checked })}>
-                {i18n('settings.vpn.bkeep.tips')}
-              </Checkbox>
-            </SettingRow>
-          )}
+          <KeepRow checked={s.vpnBKeep} onChange={(checked) => change({ vpnBKeep: checked })} />
         </>
       ) : (
         <>
@@ -232,13 +238,7 @@ export function NetworkSetting() {
               onChange={(value: string) => change({ selectVpnServer: value })}
             />
           </SettingRow>
-          {isMac && (
-            <SettingRow>
-              <Checkbox checked={s.vpnKeep} onChange={(checked) => change({ vpnKeep: checked })}>
-                {i18n('settings.vpn.bkeep.tips')}
-              </Checkbox>
-            </SettingRow>
-          )}
+          <KeepRow checked={s.vpnKeep} onChange={(checked) => change({ vpnKeep: checked })} />
         </>
       )}
       {smartDnsAvailable && (

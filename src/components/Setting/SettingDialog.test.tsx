@@ -2,6 +2,7 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { setting } from '../AppDialog/setting';
 import { verto } from '../../services/verto/index';
+import { useAccelerateStore } from '../../services/states/accelerate/index';
 import { getActiveTabKey, tabKeyOf } from './SettingDialog';
 import { saveEventName } from './save-event';
 
@@ -55,4 +56,13 @@ test('the network tab with no servers offers one "Auto" entry reading the load f
   expect(document.querySelector('.setting-vpn-server')!.textContent).toContain('加载失败');
   expect(document.querySelector('.setting-smart-dns')).toBeNull();
   act(() => close());
+});
+
+test('with smart DNS offered, the compatible mode shows its placeholder while its state is not known', async () => {
+  useAccelerateStore.setState({ smartDnsAvailable: true });
+  const close = setting('network');
+  await waitFor(() => expect(document.querySelector('.setting-smart-dns')).not.toBeNull());
+  expect(document.querySelector('.setting-smart-dns')!.textContent).toContain('兼容模式');
+  act(() => close());
+  useAccelerateStore.setState({ smartDnsAvailable: false });
 });

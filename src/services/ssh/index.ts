@@ -1,5 +1,6 @@
 // The page's one SSH service, wired to the native client, the local storage and the page store;
 // `ssh_start` is its start.
+import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/settings';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 import { isMac } from '../../common/constants';
@@ -15,12 +16,9 @@ export * from './service';
 
 const log = logFactory.getLogger('ssh');
 
-export const ITERM_PATH = '/Applications/iTerm.app';
-const modernMac = Number.parseInt(startupFacts.osRelease, 10) >= 19;
-export const TERMINAL_PATH = modernMac
-  ? '/System/Applications/Utilities/Terminal.app'
-  : '/Applications/Utilities/Terminal.app';
-export const DEFAULT_LAUNCH_SCRIPT = modernMac ? '~/.zshrc' : '~/.bash_profile';
+export { ITERM_PATH };
+export const TERMINAL_PATH = terminalPathFor(startupFacts.osRelease);
+export const DEFAULT_LAUNCH_SCRIPT = launchScriptFor(startupFacts.osRelease);
 
 /** The application path of a terminal name; "" for any other name. */
 export function getTerminalPath(name: string): string {
