@@ -1,6 +1,6 @@
 // One row of a server list: the name, the "best" badge and the delay.
 import { i18n } from '../../../locales';
-import { AutoValue } from '../../services/wendrel-client/vpn-adapter/index';
+import { AutoValue } from '../../services/wendrel-client/vpn-adapter/servers';
 
 export const DELAY_GOOD = '#00c074';
 export const DELAY_BAD = '#f04631';

@@ -35,6 +35,9 @@ test('Save dispatches the save event of the tab in front only', async () => {
     document.addEventListener(saveEventName(key), () => heard.push(key));
   act(() => (document.querySelector('.setting-save') as HTMLElement).click());
   expect(heard).toEqual(['setting-network']);
+  act(() => (document.querySelectorAll('.setting-dialog [role="tab"]')[0] as HTMLElement).click());
+  act(() => (document.querySelector('.setting-save') as HTMLElement).click());
+  expect(heard).toEqual(['setting-network', 'setting-global']);
   act(() => close());
 });
 

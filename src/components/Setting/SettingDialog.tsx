@@ -65,7 +65,7 @@ export function SettingDialog(props: SettingDialogProps) {
       className="setting-tabs"
       defaultActiveKey={initial}
       excessMode="slide"
-      onClick={(key: string) => {
+      onChange={(key: string) => {
         activeTabKey = key;
       }}
     >

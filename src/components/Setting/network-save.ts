@@ -1,6 +1,7 @@
 // The save of the network tab: the SSH terminal setting, the VPN configuration of the form in use
 // and the compatible mode. Success is shown only when both configuration writes succeeded.
-import { AutoValue, type VpnServerDetail } from '../../services/wendrel-client/vpn-adapter/index';
+import type { VpnServerDetail } from '../../services/wendrel-client/vpn-adapter/channels';
+import { AutoValue } from '../../services/wendrel-client/vpn-adapter/servers';
 import type { SshTerminalSetting } from '../../services/ssh/service';
 
 type Obj = Record<string, unknown>;
