@@ -48,6 +48,10 @@ export interface StartupFacts {
   vpnFallbackServer: string;
   /** Host of the default VPN server of the channel form. */
   vpnDefaultServer: string;
+  /** The jump servers' user manual. */
+  sshManualUrl: string;
+  /** The jump servers' account application page. */
+  sshApplyUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -76,6 +80,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   photoBase: '',
   vpnFallbackServer: '',
   vpnDefaultServer: '',
+  sshManualUrl: '',
+  sshApplyUrl: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

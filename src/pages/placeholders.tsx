@@ -20,7 +20,6 @@ export const NetHome = placeholderPage('NetHome');
 export const BoundlessHome = placeholderPage('BoundlessHome');
 export const Vpn = placeholderPage('Vpn');
 export const NetSpeed = placeholderPage('NetSpeed');
-export const SSH = placeholderPage('SSH');
 export const PagePhone = placeholderPage('PagePhone');
 export const DialPlate = placeholderPage('DialPlate');
 export const RingingPanel = placeholderPage('RingingPanel');

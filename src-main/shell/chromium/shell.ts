@@ -674,6 +674,10 @@ export class ChromiumShell implements Shell {
       close: () => this.notificationClicks.delete(id),
     };
   }
+  /** No file dialog in an app window: the picker answers that no file was chosen. */
+  async pickFile(_window: ShellWindow | undefined, _options: { title?: string }): Promise<string> {
+    return '';
+  }
   async showMessageBox(
     window: ShellWindow | undefined,
     options: MessageBoxOptions,

@@ -50,6 +50,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     photoBase: s.photoBase,
     vpnFallbackServer: s.vpnFallbackServer,
     vpnDefaultServer: s.vpnDefaultServer,
+    sshManualUrl: s.sshManualUrl,
+    sshApplyUrl: s.sshApplyUrl,
   };
 }
 
