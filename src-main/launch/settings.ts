@@ -65,6 +65,9 @@ export interface LaunchSettings {
   vpnFallbackServer: string;
   /** Host of the default VPN server (port 443) of a channel with nothing saved. */
   vpnDefaultServer: string;
+  /** The network-delay probe's sites when the service gives no rule. */
+  probeSiteShop: string;
+  probeSiteSearch: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
@@ -103,6 +106,8 @@ const FLAG_ENV: Record<string, string> = {
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
+  'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
+  'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -130,6 +135,7 @@ Launch settings (each also read from its environment variable):
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
   --vpn-fallback-server HOST, --vpn-default-server HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
+  --probe-site-shop HOST, --probe-site-search HOST   network-delay probe sites without a service rule
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -263,6 +269,8 @@ export function readLaunchSettings(
     photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
     vpnFallbackServer: get('vpn-fallback-server') ?? 'vpn-uk.wendrel.test',
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
+    probeSiteShop: get('probe-site-shop') ?? 'www.taobao.com',
+    probeSiteSearch: get('probe-site-search') ?? 'www.baidu.com',
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
   };
@@ -311,6 +319,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
+  out.push('--probe-site-shop', s.probeSiteShop, '--probe-site-search', s.probeSiteSearch);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   return out;
 }

@@ -48,6 +48,9 @@ export interface StartupFacts {
   vpnFallbackServer: string;
   /** Host of the default VPN server of the channel form. */
   vpnDefaultServer: string;
+  /** The network-delay probe's sites when the service gives no rule. */
+  probeSiteShop: string;
+  probeSiteSearch: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -76,6 +79,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   photoBase: '',
   vpnFallbackServer: '',
   vpnDefaultServer: '',
+  probeSiteShop: '',
+  probeSiteSearch: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

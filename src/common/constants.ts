@@ -101,3 +101,5 @@ export function getMac(): string | undefined {
 export const vpnFallbackServer = facts.vpnFallbackServer;
 /** Host of the default VPN server of the channel form (a deployment setting). */
 export const vpnDefaultServer = facts.vpnDefaultServer;
+/** The network-delay probe's sites when the service gives no rule (deployment settings). */
+export const probeSites = [facts.probeSiteShop, facts.probeSiteSearch].filter(Boolean);

@@ -50,6 +50,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     photoBase: s.photoBase,
     vpnFallbackServer: s.vpnFallbackServer,
     vpnDefaultServer: s.vpnDefaultServer,
+    probeSiteShop: s.probeSiteShop,
+    probeSiteSearch: s.probeSiteSearch,
   };
 }
 
