@@ -7,10 +7,10 @@ import { createI18n, NS } from '../../../locales';
 import { useAppSelector } from '../../reducers/hooks';
 import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
 import { usePhoneStore } from '../../services/states/phone/index';
-import { verto } from '../../services/verto/index';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import type { VpnStatus } from '../../services/wendrel-client/vpn-adapter/types';
 import { CommonIcon } from '../CommonIcon';
+import { REFRESH_ICON, refreshPhone } from '../HeaderPhoneStatus/index';
 import {
   headerNetworkView,
   type HeaderBoundlessInput,
@@ -23,14 +23,10 @@ export { headerNetworkView } from './view';
 
 const t = createI18n(NS.header, NS.common);
 
-export const REFRESH_ICON = 'lib/img/widgets/netbar-refresh.svg';
 export const NETWORK_REFRESH_MS = 2000;
 
-/** Lets the softphone's next reconnection skip its retry interval and asks for the network status. */
-export function refreshNetwork(): void {
-  verto.userRefreshNetWork = true;
-  WendrelClient.queryNetworkStatus();
-}
+/** The same refresh as the phone's: the softphone reconnects at once, and 10025 goes out. */
+export const refreshNetwork = refreshPhone;
 
 const lineText = (line: HeaderLine): string =>
   `${line.prefix ?? ''}${line.raw ?? ''}${line.key ? t(line.key) : ''}`;
