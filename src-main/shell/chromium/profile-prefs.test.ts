@@ -44,3 +44,10 @@ test("the browser's own preferences are kept", () => {
     profile: { name: 'Person 1', password_manager_enabled: false },
   });
 });
+
+test('a profile it cannot write to is reported, not thrown', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  writeFileSync(join(dir, 'Default'), 'not a folder');
+  expect(applyProfilePrefs(dir)).toBe(false);
+  expect(readFileSync(join(dir, 'Default'), 'utf8')).toBe('not a folder');
+});

@@ -1,7 +1,8 @@
 // Browser preferences the client sets in its profile before each launch: the browser's password
 // manager never offers to keep what a user types into the client's own sign-in form.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileSafeSync } from '../../utils/safe-file.js';
 
 type Prefs = Record<string, unknown>;
 
@@ -17,8 +18,11 @@ export function withoutPasswordSaving(prefs: Prefs): Prefs {
   };
 }
 
-/** Writes the client's preferences into the profile's default preferences file. */
-export function applyProfilePrefs(profileDir: string): void {
+/**
+ * Writes the client's preferences into the profile's default preferences file, whole or not at all;
+ * false when it could not (a full disk): the browser then starts with what it had.
+ */
+export function applyProfilePrefs(profileDir: string): boolean {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Prefs = {};
@@ -28,6 +32,11 @@ export function applyProfilePrefs(profileDir: string): void {
   } catch {
     // No file yet, or one the browser would throw away itself.
   }
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600 });
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeFileSafeSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600 });
+    return true;
+  } catch {
+    return false;
+  }
 }
