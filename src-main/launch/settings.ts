@@ -69,6 +69,9 @@ export interface LaunchSettings {
   sshManualUrl: string;
   /** Where a user applies for an account on a jump server. */
   sshApplyUrl: string;
+  /** The network-delay probe's sites when the service gives no rule. */
+  probeSiteShop: string;
+  probeSiteSearch: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
@@ -109,6 +112,8 @@ const FLAG_ENV: Record<string, string> = {
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
   'ssh-manual-url': 'WENDREL_SSH_MANUAL_URL',
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
+  'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
+  'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -135,7 +140,8 @@ Launch settings (each also read from its environment variable):
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
   --vpn-fallback-server HOST, --vpn-default-server HOST,
-  --ssh-manual-url URL, --ssh-apply-url URL
+  --ssh-manual-url URL, --ssh-apply-url URL,
+  --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
 
 Switches of the client:
@@ -272,6 +278,8 @@ export function readLaunchSettings(
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
     sshManualUrl: get('ssh-manual-url') ?? onServer('/docs/ssh/manual.htm'),
     sshApplyUrl: get('ssh-apply-url') ?? onServer('/portal/sshApply.htm'),
+    probeSiteShop: get('probe-site-shop') ?? 'www.taobao.com',
+    probeSiteSearch: get('probe-site-search') ?? 'www.baidu.com',
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
   };
@@ -320,6 +328,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--switchboard', s.switchboard, '--mail-domain', s.mailDomain);
   out.push('--photo-base', s.photoBase);
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
+  out.push('--probe-site-shop', s.probeSiteShop, '--probe-site-search', s.probeSiteSearch);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   return out;

@@ -52,6 +52,9 @@ export interface StartupFacts {
   sshManualUrl: string;
   /** The jump servers' account application page. */
   sshApplyUrl: string;
+  /** The network-delay probe's sites when the service gives no rule. */
+  probeSiteShop: string;
+  probeSiteSearch: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -82,6 +85,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vpnDefaultServer: '',
   sshManualUrl: '',
   sshApplyUrl: '',
+  probeSiteShop: '',
+  probeSiteSearch: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

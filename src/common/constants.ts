@@ -104,3 +104,5 @@ export const vpnDefaultServer = facts.vpnDefaultServer;
 /** The jump servers' user manual and account application page. */
 export const sshManualUrl = facts.sshManualUrl;
 export const sshApplyUrl = facts.sshApplyUrl;
+/** The network-delay probe's sites when the service gives no rule (deployment settings). */
+export const probeSites = [facts.probeSiteShop, facts.probeSiteSearch].filter(Boolean);

@@ -8,6 +8,7 @@ import { getUser, setProfileStore } from '../services/people/get-user';
 import { netAccelerate } from '../services/network-access/index';
 import '../services/wendrel-client/vpn-adapter/index';
 import '../services/states/boundless/index';
+import '../services/network-access/net-bar';
 import { startSimpleConfig } from '../services/simple-config/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';

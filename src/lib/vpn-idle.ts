@@ -6,7 +6,7 @@ import { useBoundlessStore, useNetworkStore, type iNetworkState } from '../servi
 import { eVpnType } from '../services/states/network/record';
 
 export function isVpnIdle(
-  state: Pick<RootState, 'vpn2'> = store.getState(),
+  state: { vpn2: Pick<RootState['vpn2'], 'vpnStatus'> } = store.getState(),
   boundless: { available: boolean; open: boolean } = useBoundlessStore.getState(),
   network: Pick<iNetworkState, 'vpn' | 'vpnType'> = useNetworkStore.getState(),
 ): boolean {

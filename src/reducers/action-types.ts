@@ -18,6 +18,21 @@ export const SSH_STATE_EVENT = 'ssh.stateEvent';
 export const SSH_SETTING_CHANGED = 'ssh.setting.changed';
 export const HASH_AT = 'hash/hashChange';
 
+/** Actions of the `vpn2` slice: each replaces its field. */
+export const VPN2_AT = {
+  vpnStatus: 'vpn2/vpnStatus',
+  network: 'vpn2/network',
+  authTypeConfig: 'vpn2/authTypeConfig',
+  connecting: 'vpn2/connecting',
+  connectingAuthType: 'vpn2/connectingAuthType',
+  connectingError: 'vpn2/connectingError',
+  connectingCancelable: 'vpn2/connectingCancelable',
+  connectingCanceled: 'vpn2/connectingCanceled',
+  disconnecting: 'vpn2/disconnecting',
+  deviceTokens: 'vpn2/deviceTokens',
+  vpnServers: 'vpn2/vpnServers',
+} as const;
+
 /** Every action of the store: a type and, for most, a value. */
 export interface AppAction {
   type: string;

@@ -1,7 +1,12 @@
 // The `user`, `remoteAssistance` and `ssh` slices, and the network-access slices `vpn`, `vpn2` and
-// `hash` as they stand until network access brings its own.
+// `hash`.
 import * as A from './action-types';
 import { isRecord, vncContent, type Fields } from './values';
+import { VpnStatus } from '../services/wendrel-client/vpn-adapter/types';
+import {
+  INITIAL_AUTH_TYPE_CONFIG,
+  type AuthTypeConfig,
+} from '../services/wendrel-client/vpn-adapter/auth-types';
 
 // ---- user ----
 
@@ -92,20 +97,51 @@ export function ssh(state: SshState = initialSsh(), action: A.AppAction): SshSta
   }
 }
 
-// ---- network access, as it stands until that subsystem lands ----
+// ---- network access: the `vpn` slice as it stands until the network page brings its own ----
 
-export enum VpnStatus {
-  Pending = 0,
-}
+export { VpnStatus };
 
 export type VpnState = Fields;
 export const vpn = (state: VpnState = {}): VpnState => state;
 
 export interface Vpn2State {
-  vpnStatus: number;
-  [field: string]: unknown;
+  vpnStatus: VpnStatus;
+  network: Fields;
+  authTypeConfig: AuthTypeConfig;
+  connecting: boolean;
+  connectingAuthType: string;
+  /** {<auth type>: error text, errorSessionId}. */
+  connectingError: Record<string, string | undefined>;
+  connectingCancelable: boolean;
+  connectingCanceled: boolean;
+  disconnecting: boolean;
+  deviceTokens: unknown[];
 }
-export const vpn2 = (state: Vpn2State = { vpnStatus: VpnStatus.Pending }): Vpn2State => state;
+
+const initialVpn2 = (): Vpn2State => ({
+  vpnStatus: VpnStatus.Pending,
+  network: {},
+  authTypeConfig: { ...INITIAL_AUTH_TYPE_CONFIG, authTypeList: [...INITIAL_AUTH_TYPE_CONFIG.authTypeList] },
+  connecting: false,
+  connectingAuthType: 'SDEVICE',
+  connectingError: {},
+  connectingCancelable: false,
+  connectingCanceled: false,
+  disconnecting: false,
+  deviceTokens: [],
+});
+
+const VPN2_FIELDS = new Map<string, keyof Vpn2State>(
+  Object.entries(A.VPN2_AT)
+    .filter(([field]) => field !== 'vpnServers')
+    .map(([field, type]) => [type, field as keyof Vpn2State]),
+);
+
+export function vpn2(state: Vpn2State = initialVpn2(), action: A.AppAction): Vpn2State {
+  const field = VPN2_FIELDS.get(action.type);
+  if (!field || state[field] === action.value) return state;
+  return { ...state, [field]: action.value };
+}
 
 /** The page address's hash part ("#" and the route). */
 export function hash(state = '', action: A.AppAction): string {

@@ -366,14 +366,14 @@ describe('companion stand-in', () => {
   });
 
   test('a request it has no answer for is recorded as unhandled and gets no answer', async () => {
-    client.send({ type: 10021, data: { reason: 'quit' } });
+    client.send({ type: 10031, data: { reason: 'quit' } });
     client.send({ type: 10014 });
     await nextFrame(10015);
     expect(frames.map((f) => f.type)).toEqual([10015]);
-    const [m] = await control.received({ type: 10021 });
+    const [m] = await control.received({ type: 10031 });
     expect(m).toMatchObject({
-      type: 10021,
-      name: 'VPN_DISCONNECT_VPN_IND_ID',
+      type: 10031,
+      name: 'REQUEST_AUTO_VPN_SVR_REQ_ID',
       handled: false,
       ver: 1,
       crc: 1,

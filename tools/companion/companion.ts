@@ -32,6 +32,7 @@ import { LoginDesk } from './login.js';
 import { configWriteOf, globalConfigOf, sshOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
+import { VpnDesk } from './vpn-desk.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 
@@ -270,6 +271,17 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   // The link the DaruDeze request came on; its answer goes back there.
   let boundlessLink: Link | undefined;
 
+  const vpnDesk = new VpnDesk({
+    state: () => state,
+    answer: (type, value) => {
+      if (vpnLink) answer(vpnLink, type, value);
+    },
+    setState: (patch) => setState(patch, {}, false),
+    ask: () => phone.ask(),
+    code: () => phoneCode(state.user.workId).code,
+  });
+  let vpnLink: Link | undefined;
+
   // ---- requests ----
 
   function record(frame: InboundFrame, handled: boolean): void {
@@ -349,6 +361,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       case M.REQUEST_VPN_CONFIG_REQ_ID:
         record(frame, true);
         setState({ vpn: { bKeep: frame.data?.bKeep === true, configId: frame.data?.id } }, {}, true);
+        return;
+      case M.REQ_NETWORK_DECT_RULES:
+        record(frame, true);
+        answer(link, M.RESP_NETWORK_DECT_RULES, { success: true, ...state.dectRules });
         return;
       case M.GAVRIN_UPDATE_STATE_REQ_ID:
         record(frame, true);
@@ -460,6 +476,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         );
         return;
       default:
+        vpnLink = link;
+        if (vpnDesk.handle(frame.type, frame.data ?? {})) {
+          record(frame, true);
+          return;
+        }
         boundlessLink = link;
         if (boundless.handle(frame.type)) {
           record(frame, true);

@@ -44,6 +44,8 @@ export interface CompanionState {
   globalConfig: Record<string, Record<string, unknown>>;
   /** The acceleration's privileged helper tool is installed (answers 10210). */
   privilegedHelper: boolean;
+  /** The network-delay probe rules (10077); none: no rule. */
+  dectRules?: Record<string, unknown>;
 }
 
 export interface VpnState {
@@ -61,6 +63,8 @@ export interface VpnState {
   manualServer?: string;
   /** The id of the last 10066. */
   configId?: unknown;
+  /** The VPN type (`kWDVPNType`) of a tunnel brought up by 10019; OpenConnect_V2 when absent. */
+  tunnelType?: number;
   [field: string]: unknown;
 }
 
@@ -96,6 +100,7 @@ export interface StatePatch {
   ssh?: Record<string, unknown>;
   globalConfig?: Record<string, Record<string, unknown>>;
   privilegedHelper?: boolean;
+  dectRules?: Record<string, unknown>;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -179,6 +184,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     ssh: { ...prev.ssh, ...patch.ssh },
     globalConfig: { ...prev.globalConfig, ...patch.globalConfig },
     privilegedHelper: patch.privilegedHelper ?? prev.privilegedHelper,
+    dectRules: patch.dectRules ?? prev.dectRules,
   };
   return {
     state,

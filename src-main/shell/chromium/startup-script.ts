@@ -52,6 +52,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vpnDefaultServer: s.vpnDefaultServer,
     sshManualUrl: s.sshManualUrl,
     sshApplyUrl: s.sshApplyUrl,
+    probeSiteShop: s.probeSiteShop,
+    probeSiteSearch: s.probeSiteSearch,
   };
 }
 

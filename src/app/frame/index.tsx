@@ -13,7 +13,7 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { ContactSearchBar } from '../../components/ContactSearchBar';
 import { showPrivacyPolicyUpdateConfirm } from '../../components/Confirm';
 import { showDialog } from '../../components/DialogMap';
-import { HeaderNetworkStatus } from '../../components/HeaderNetworkStatus';
+import { HeaderNetwork } from '../../components/HeaderNetworkStatus';
 import { HeaderPhoneStatus } from '../../components/HeaderPhoneStatus';
 import { HeaderStatusTips } from '../../components/HeaderStatusTips';
 import { UserInfo } from '../../components/UserInfo';
@@ -84,7 +84,6 @@ export function App() {
   const history = useHistory();
   const match = useRouteMatch('/pages') ?? { path: '/pages', url: '/pages', isExact: false, params: {} };
   const user = useAppSelector((s) => s.user);
-  const vpnStatus = useAppSelector((s) => s.vpn2.vpnStatus);
   const employeeId = typeof user.employeeId === 'string' ? user.employeeId : '';
   const nickName = typeof user.nickName === 'string' ? user.nickName : '';
   const [showNoPermission, setShowNoPermission] = useState(false);
@@ -150,7 +149,7 @@ export function App() {
         <SearchBar noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
         <div className="header-separator" />
         <HeaderStatusTips />
-        <HeaderNetworkStatus vpnStatus={vpnStatus} />
+        <HeaderNetwork />
         <HeaderPhoneStatus />
         <AppTools />
         {!isMac && <WindowControls />}

@@ -1,39 +1,109 @@
-// The header's network icon: marked as an error without the internet, as half connected with the
-// internet but neither the intranet nor a VPN. Its balloon and refresh come with the network
-// screens. It asks for the network status when it appears.
-import { useEffect } from 'react';
+// The header's network icon with its balloon of internet and intranet lines and a refresh, fed by
+// the network, DaruDeze and softphone stores and the VPN status of the page store.
+import { useEffect, useRef, useState } from 'react';
+import { Balloon } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
-import { logFactory } from '../../app/logger';
-import { useNetworkStore } from '../../services/network-access/index';
+import { createI18n, NS } from '../../../locales';
+import { useAppSelector } from '../../reducers/hooks';
+import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
+import { usePhoneStore } from '../../services/states/phone/index';
 import { WendrelClient } from '../../services/wendrel-client/index';
-import type { VpnStatus } from '../../reducers/index';
+import type { VpnStatus } from '../../services/wendrel-client/vpn-adapter/types';
 import { CommonIcon } from '../CommonIcon';
+import { REFRESH_ICON, refreshPhone } from '../HeaderPhoneStatus/index';
+import {
+  headerNetworkView,
+  type HeaderBoundlessInput,
+  type HeaderLine,
+  type HeaderNetworkInput,
+} from './view';
 import './style.css';
 
-const log = logFactory.getLogger('HeaderNetworkStatus');
+export { headerNetworkView } from './view';
+
+const t = createI18n(NS.header, NS.common);
+
+export const NETWORK_REFRESH_MS = 2000;
+
+/** The same refresh as the phone's: the softphone reconnects at once, and 10025 goes out. */
+export const refreshNetwork = refreshPhone;
+
+const lineText = (line: HeaderLine): string =>
+  `${line.prefix ?? ''}${line.raw ?? ''}${line.key ? t(line.key) : ''}`;
 
 export interface HeaderNetworkStatusProps {
-  vpnStatus?: VpnStatus;
+  network: HeaderNetworkInput & { phoneStatus?: string };
+  boundless: HeaderBoundlessInput;
+  vpnStatus: VpnStatus;
 }
 
-export function HeaderNetworkStatus({ vpnStatus }: HeaderNetworkStatusProps) {
-  useEffect(() => log.debug({ event: 'vpn_status', vpnStatus }), [vpnStatus]);
-  const internet = useNetworkStore((s) => Number(s.reachable));
-  const intranet = useNetworkStore((s) => Number(s.intranet));
-  const vpn = useNetworkStore((s) => Number(s.vpn));
+export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNetworkStatusProps) {
+  const view = headerNetworkView(network, boundless, vpnStatus);
+  const [spinning, setSpinning] = useState(false);
+  const last = useRef(-Infinity);
   useEffect(() => {
     WendrelClient.queryNetworkStatus();
   }, []);
+  const onRefresh = () => {
+    const now = Date.now();
+    if (now - last.current < NETWORK_REFRESH_MS) return;
+    last.current = now;
+    setSpinning(true);
+    setTimeout(() => setSpinning(false), NETWORK_REFRESH_MS);
+    refreshNetwork();
+  };
   return (
-    <div
-      className={classnames('header-network-status', {
-        error: internet === 0,
-        half: internet !== 0 && intranet === 0 && vpn === 0,
-      })}
-    >
-      <CommonIcon name="wangluo" className="network-icon" />
+    <div className={classnames('header-network-status', { error: view.iconError, half: view.iconHalf })}>
+      <Balloon
+        v2
+        align="b"
+        closable={false}
+        triggerType="hover"
+        defaultVisible={false}
+        cache={false}
+        popupClassName="header-network-balloon"
+        trigger={<CommonIcon name="wangluo" className="network-icon" />}
+      >
+        <div className={classnames('network-status-line', 'internet', { error: view.internet.error })}>
+          <span className="label">{t('header.network.internet')}</span>
+          <span className="dot" />
+          <span className="status">{lineText(view.internet)}</span>
+        </div>
+        <div className={classnames('network-status-line', 'intranet', { error: view.intranet.error })}>
+          <span className="label">{t('header.network.intranet')}</span>
+          <span className="dot" />
+          <span className="status">{lineText(view.intranet)}</span>
+        </div>
+      </Balloon>
+      <img
+        className={classnames('network-refresh', { spinning })}
+        src={REFRESH_ICON}
+        alt=""
+        data-autolog="text=顶部@刷新网络连接"
+        onClick={onRefresh}
+      />
     </div>
   );
 }
 
-export default HeaderNetworkStatus;
+/** The header's network status, fed from the stores. */
+export function HeaderNetwork() {
+  const ssid = useNetworkStore((s) => s.ssid);
+  const reachable = useNetworkStore((s) => s.reachable);
+  const intranet = useNetworkStore((s) => s.intranet);
+  const vpn = useNetworkStore((s) => s.vpn);
+  const vpnType = useNetworkStore((s) => s.vpnType);
+  const netType = useNetworkStore((s) => s.netType);
+  const phoneStatus = usePhoneStore((s) => s.registrationStatus);
+  const trustStatus = useBoundlessStore((s) => s.trustStatus);
+  const vpnStatus = useAppSelector((s) => s.vpn2.vpnStatus);
+  return (
+    <HeaderNetworkStatus
+      network={{ ssid, reachable, intranet, vpn, vpnType, netType, phoneStatus }}
+      boundless={{ trustStatus }}
+      vpnStatus={vpnStatus}
+    />
+  );
+}
+
+export default HeaderNetwork;

@@ -1,5 +1,5 @@
-// The page's one VPN server service, channel form and VPN notices, wired at load to the native
-// client, the page storage, the launch settings and the main process's notices and power events.
+// The page's one VPN server service, channel form, VPN notices and VPN controller, wired at load to
+// the native client, the page storage, the launch settings, the page store and the main process.
 import { i18n } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
 import { isEn, isMac, vpnDefaultServer, vpnFallbackServer } from '../../../common/constants';
@@ -9,7 +9,10 @@ import { followPower, resume$ } from '../../../lib/power';
 import { getVpnServers } from '../../wendrel/endpoints';
 import { eVpnType } from '../../states/network/record';
 import { wendrelBridge } from '../bridge';
-import { WendrelClient } from '../index';
+import { WendrelClient, WendrelInput, WendrelOutput } from '../index';
+import { ChannelBridge, RxJSChannel } from '../channel-bridge';
+import { HASH_AT } from '../../../reducers/action-types';
+import { store } from '../../../reducers/index';
 import {
   checkTouchIDAvailability,
   getGlobalConfig,
@@ -17,7 +20,9 @@ import {
   listenNetworkChange,
   queryVpnServerSpeed,
 } from '../native-requests';
-import { checkTouchId as checkTouchIdWith, type VpnAuthTypeEntry } from './auth-types';
+import { checkTouchId as checkTouchIdWith, transformVpnAuthTypes, type VpnAuthTypeEntry } from './auth-types';
+import { VPNController, WendrelVpnAdapter } from './adapter';
+import { wireVpnStore } from './store-wiring';
 import { USE_NEW_VPN_CONFIG, VpnChannelConfig } from './channels';
 import { createVpnNotices } from './notices';
 import { VpnServerService } from './servers';
@@ -25,6 +30,9 @@ import { VpnServerService } from './servers';
 export * from './servers';
 export * from './channels';
 export * from './auth-types';
+export * from './types';
+export { VPNController, WendrelVpnAdapter, toVpnAnswer, vpnBridgeHooks } from './adapter';
+export { wireVpnStore } from './store-wiring';
 export type { Notice, VpnNotices } from './notices';
 
 const log = logFactory.getLogger('vpn_server');
@@ -86,4 +94,41 @@ export const { showNotification, noticeVpnConnect, noticeVpnDisconnect, noticeVp
     t: (key) => i18n(key),
   });
 
-Object.assign(window, { vpnServer });
+// A second bridge on the native streams: its requests join the client's one 50 ms queue.
+export const vpnBridge = new ChannelBridge(new RxJSChannel(WendrelInput, WendrelOutput), {
+  timeout: 150_000,
+});
+const connectorLog = logFactory.getLogger('vpn-connector');
+
+export const VPN = new VPNController(
+  new WendrelVpnAdapter(vpnBridge, {
+    log: (record) => connectorLog.info(record),
+    storage,
+    notices: {
+      connect: noticeVpnConnect,
+      disconnect: noticeVpnDisconnect,
+      disconnectWhenResume: noticeVpnDisconnectWhenResume,
+    },
+    getSavedChannelAndServer: () => vpnChannelConfig.getSavedChannelAndServer(),
+    saveVpnConnectErrorRecord: () => vpnChannelConfig.saveVpnConnectErrorRecord(),
+    t: (key) => i18n(key),
+  }),
+);
+VPN.init().catch((error: unknown) => log.warn({ event: 'vpn_init_failed', error: String(error) }));
+wireVpnStore(VPN, {
+  dispatch: (action) => store.dispatch(action),
+  connectingError: () => store.getState().vpn2.connectingError,
+  sendBusy: (busy) => {
+    if (hasBridge()) send('system/vpn-busy', busy);
+  },
+  storage,
+  transformVpnAuthTypes: (entries) => transformVpnAuthTypes(entries),
+  checkTouchId: (entries) => checkTouchId(entries),
+  log: (record) => log.warn(record),
+});
+
+const followHash = () => store.dispatch({ type: HASH_AT, value: location.hash });
+followHash();
+window.addEventListener('hashchange', followHash);
+
+Object.assign(window, { vpnServer, VPN, vpnBridge, store });

@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { autolog, createZtnaConfig, delayRuleOf, ZTNA_START } from './net-bar-support';
+
+describe('zero-trust guide configuration', () => {
+  const rig = (fetch: () => Promise<unknown>, last?: number) => {
+    const kept = new Map<string, string>();
+    if (last !== undefined) kept.set('last_update_ztna_config', String(last));
+    let now = 100_000_000;
+    const c = createZtnaConfig({
+      fetch,
+      storage: { get: (k) => kept.get(k), set: (k, v) => kept.set(k, String(v)) },
+      now: () => now,
+      log: () => undefined,
+    });
+    return { ...c, kept, tick: (ms: number) => (now += ms) };
+  };
+
+  it('refreshes when due, then not again within 6 h; a failure changes nothing', async () => {
+    const fetch = vi.fn().mockResolvedValue({ ...ZTNA_START, enableVpnPageZtnaGuide: true });
+    const r = rig(fetch);
+    expect(r.ztnaConfig$.value).toEqual(ZTNA_START);
+    expect(await r.refreshZtnaConfig()).toMatchObject({ enableVpnPageZtnaGuide: true });
+    expect(r.ztnaConfig$.value.enableVpnPageZtnaGuide).toBe(true);
+    r.tick(6 * 3600_000);
+    expect(await r.refreshZtnaConfig()).toBeUndefined();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const failing = rig(() => Promise.reject(new Error('down')));
+    expect(await failing.refreshZtnaConfig()).toBeUndefined();
+    expect(failing.kept.has('last_update_ztna_config')).toBe(false);
+    expect(failing.ztnaConfig$.value).toEqual(ZTNA_START);
+  });
+});
+
+describe('probe rule', () => {
+  it.each([
+    [
+      { rules: [{ repeatInterval: 30, targets: [{ dectUrls: ['a.test', 'b.test'] }, { dectUrls: ['c'] }] }] },
+      { interval: 30, hosts: ['a.test', 'b.test'] },
+    ],
+    [{ success: true }, { interval: 10, hosts: ['shop', 'search'] }],
+    [{ timeout: true }, { interval: 10, hosts: ['shop', 'search'] }],
+    [undefined, { interval: 10, hosts: ['shop', 'search'] }],
+  ])('%j gives %j', (answer, rule) => expect(delayRuleOf(answer, ['shop', 'search'])).toEqual(rule));
+});
+
+it('usage events go to the monitoring script when it has a log, and never fail', () => {
+  const log = vi.fn();
+  autolog({ logtype: 'CLK', text: 'x' }, { log });
+  expect(log).toHaveBeenCalledWith('autolog', { logtype: 'CLK', text: 'x' });
+  expect(() => autolog({}, undefined)).not.toThrow();
+  const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  autolog(
+    {},
+    {
+      log: () => {
+        throw new Error('x');
+      },
+    },
+  );
+  expect(err).toHaveBeenCalled();
+});

@@ -1,0 +1,88 @@
+// What the home network bar and the VPN page share: the zero-trust guide configuration with its
+// refresh (at most every 6 h), the network-delay probe rule, the page's visibility and the usage
+// events of the experience-monitoring script.
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+export interface ZtnaGuideConfig {
+  enableFrontPageVpnGuide: boolean;
+  enableVpnPageZtnaGuide: boolean;
+  vpnPageZtnaGuidePeriod: number;
+  [field: string]: unknown;
+}
+
+export const ZTNA_START: Readonly<ZtnaGuideConfig> = Object.freeze({
+  enableFrontPageVpnGuide: false,
+  enableVpnPageZtnaGuide: false,
+  vpnPageZtnaGuidePeriod: 604800,
+});
+export const ZTNA_REFRESH_MS = 6 * 60 * 60 * 1000;
+export const LAST_UPDATE_ZTNA_CONFIG = 'last_update_ztna_config';
+
+export interface ZtnaDeps {
+  fetch(): Promise<unknown>;
+  storage: { get(key: string): string | undefined; set(key: string, value: unknown): unknown };
+  now(): number;
+  log(text: string, due: boolean): void;
+}
+
+export function createZtnaConfig(d: ZtnaDeps) {
+  const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>({ ...ZTNA_START });
+  /** The new record, or nothing when no refresh was due or the fetch failed. */
+  async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
+    const last = Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0;
+    const due = d.now() - last > ZTNA_REFRESH_MS;
+    d.log('should refresh ztna config', due);
+    if (!due) return undefined;
+    try {
+      const record = await d.fetch();
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+      d.storage.set(LAST_UPDATE_ZTNA_CONFIG, d.now());
+      ztnaConfig$.next(record as ZtnaGuideConfig);
+      return record as ZtnaGuideConfig;
+    } catch {
+      // the next focus change tries again
+      return undefined;
+    }
+  }
+  return { ztnaConfig$, refreshZtnaConfig };
+}
+
+export interface DelayRule {
+  interval: number;
+  hosts: string[];
+}
+
+/** The probe rule of a 10077 answer (its first target), else the default with the given sites. */
+export function delayRuleOf(answer: unknown, sites: readonly string[]): DelayRule {
+  const fallback = { interval: 10, hosts: [...sites] };
+  if (typeof answer !== 'object' || answer === null) return fallback;
+  const a = answer as Record<string, unknown>;
+  const rules = Array.isArray(a.rules) ? a.rules : Array.isArray(a.targets) ? [a] : [];
+  const rule = rules[0] as Record<string, unknown> | undefined;
+  const target = (Array.isArray(rule?.targets) ? rule.targets[0] : rule) as
+    Record<string, unknown> | undefined;
+  const hosts = Array.isArray(target?.dectUrls) ? target.dectUrls.filter((h) => typeof h === 'string') : [];
+  const interval = Number(rule?.repeatInterval ?? a.repeatInterval);
+  if (!hosts.length || !(interval > 0)) return fallback;
+  return { interval, hosts };
+}
+
+/** Whether the page is visible: true at start, then every visibility change. */
+export function visibility(doc: Document): Observable<boolean> & { value: boolean } {
+  const visible$ = new BehaviorSubject<boolean>(true);
+  doc.addEventListener('visibilitychange', () => visible$.next(doc.visibilityState !== 'hidden'));
+  return visible$;
+}
+
+type Qmt = { log?: (name: string, record: Record<string, unknown>) => void };
+
+/** A usage event to the experience-monitoring script; nothing without it; never fails. */
+export function autolog(params: Record<string, unknown>, qmt = (globalThis as { Qmt?: Qmt }).Qmt): void {
+  try {
+    if (typeof qmt?.log === 'function') qmt.log('autolog', { ...params });
+  } catch (error) {
+    console.error('autolog', error);
+  }
+}
+export const autoEXP = (text: string, feature = '') => autolog({ logtype: 'EXP', text, feature });
+export const autoCLK = (text: string, feature = '') => autolog({ logtype: 'CLK', text, feature });

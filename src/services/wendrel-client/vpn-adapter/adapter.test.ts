@@ -1,0 +1,316 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelBridge, RxJSChannel } from '../channel-bridge';
+import { VPNController, WendrelVpnAdapter, toVpnAnswer } from './adapter';
+import { answerKeyOf, VpnStatus } from './types';
+
+type Obj = Record<string, any>;
+interface Sent {
+  type: number;
+  data: Obj;
+}
+/** What the scripted service answers to a request: [answer type, value], or nothing. */
+type Script = (req: Sent) => [number, Obj] | undefined;
+
+function rig(script: Script = () => undefined) {
+  const input = new Subject<Sent>();
+  const output = new Subject<unknown>();
+  const sent: Sent[] = [];
+  const push = (type: number, value: Obj) => output.next({ type, value });
+  input.subscribe((req) => {
+    sent.push(req);
+    const a = script(req);
+    if (a) queueMicrotask(() => push(a[0], a[1]));
+  });
+  const bridge = new ChannelBridge(new RxJSChannel(input, output), { timeout: 150_000 });
+  const store = new Map<string, string>();
+  const logs: Obj[] = [];
+  const notices = { connect: vi.fn(), disconnect: vi.fn(), disconnectWhenResume: vi.fn() };
+  const adapter = new WendrelVpnAdapter(bridge as never, {
+    log: (r) => logs.push(r),
+    storage: { get: (k) => store.get(k), set: (k, v) => store.set(k, String(v)) },
+    notices,
+    getSavedChannelAndServer: () => ({}),
+    saveVpnConnectErrorRecord: vi.fn(),
+    t: (k) => `t:${k}`,
+  });
+  const statuses: number[] = [];
+  adapter.watch('vpnStatus', (s) => statuses.push(s));
+  return { adapter, sent, push, store, logs, notices, statuses, types: () => sent.map((s) => s.type) };
+}
+
+/** The stand-in's happy path: every step answered with the session echoed. */
+const happy =
+  (over: Partial<Record<number, Obj | null>> = {}): Script =>
+  (req) => {
+    const pair: Record<number, number> = {
+      10055: 10056,
+      10051: 10052,
+      10020: 10024,
+      10019: 10022,
+      10025: 10026,
+    };
+    if (!(req.type in pair)) return undefined;
+    if (over[req.type] === null) return undefined;
+    const sessionId = req.type === 10055 ? req.data.vpnsession : session;
+    if (req.type === 10055) session = req.data.vpnsession;
+    const base: Obj = req.type === 10020 ? { success: true, token: 'tk-1' } : { success: true };
+    return [pair[req.type]!, { ...base, sessionId, ...over[req.type] }];
+  };
+let session = '';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('VPN bridge pairing', () => {
+  it.each([
+    [10055, 10056],
+    [10051, 10052],
+    [10020, 10024],
+    [10019, 10022],
+    [10025, 10026],
+    [10029, 10030],
+    [10053, 10054],
+    [10026, 10026],
+    [10021, undefined],
+    [12345, undefined],
+  ])('request %i waits on %s', (req, key) => expect(answerKeyOf(req)).toBe(key));
+
+  it('10021 settles with a bare ok header on whatever message comes next', async () => {
+    const r = rig();
+    const p = (r.adapter as any).bridge.request(10021, { reason: 'x' });
+    r.push(80002, { open: true });
+    await expect(p).resolves.toEqual({ header: { ok: true }, body: {} });
+  });
+
+  it('reads ok, errorMsg and sessionId off the value; a missing success counts as ok', () => {
+    expect(toVpnAnswer({ type: 10026, value: { kWDVPNConnected: 1, msgId: 3 } })).toEqual({
+      header: { type: 10026, ok: true },
+      body: { kWDVPNConnected: 1 },
+    });
+    expect(toVpnAnswer({ type: 10024, value: { success: false, errorMsg: 'no', sessionId: 's' } })).toEqual({
+      header: { type: 10024, ok: false, errorMsg: 'no', sessionId: 's' },
+      body: {},
+    });
+    expect(toVpnAnswer('garbage')).toEqual({ header: { type: undefined, ok: true }, body: {} });
+  });
+});
+
+describe('connect', () => {
+  it('walks the four steps to Connected and notices it; the token stays out of the log', async () => {
+    const r = rig(happy());
+    const header = await r.adapter.connect('FAST', { note: 1 });
+    expect(header).toMatchObject({ ok: true, type: 10022, reqType: 10019 });
+    expect(r.types()).toEqual([10055, 10051, 10020, 10019]);
+    expect(r.sent[2]!.data).toEqual({ type: 'FAST', note: 1 });
+    expect(r.sent[3]!.data).toEqual({ type: 'FAST', token: 'tk-1', server: '', manual: false });
+    expect(r.statuses).toEqual([1, 2, 4, 5]);
+    expect(r.adapter.state).toMatchObject({ connecting: false, vpnStatus: VpnStatus.Connected });
+    expect(r.notices.connect).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(r.logs)).not.toContain('tk-1');
+    expect(r.logs.map((l) => l.event)).toContain('connectToServerSuccess');
+  });
+
+  it('sends the manual server and takes the token from the interceptor', async () => {
+    const r = rig(happy());
+    r.store.set('$$vpnserver$$', 'vpn-sh:443');
+    await r.adapter.connect(
+      'FACE',
+      { lunexToken: 'dev-1' },
+      { interceptor: { beforeConnect: async (b) => `${b.token}!` } },
+    );
+    expect(r.sent[3]!.data).toEqual({ type: 'FACE', token: 'tk-1!', server: 'vpn-sh:443', manual: true });
+    expect(JSON.stringify(r.logs)).not.toMatch(/dev-1|tk-1/);
+  });
+
+  it('refuses a second connect and a connect while connected, changing nothing', async () => {
+    const r = rig(happy({ 10051: null }));
+    const first = r.adapter.connect('FAST');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(r.adapter.connect('OKLS')).rejects.toThrow('already connecting');
+    expect(r.adapter.state.connectingAuthType).toBe('FAST');
+    await r.adapter.disconnect();
+    const outcome = first.catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(await outcome).toBe('session closed');
+    const r2 = rig();
+    r2.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    await expect(r2.adapter.connect('FAST')).rejects.toThrow('already connected');
+    expect(r2.sent).toEqual([]);
+  });
+
+  it('a disconnect while step 3 waits closes the session: Pending, one 10021, "session closed"', async () => {
+    const r = rig(happy({ 10020: null }));
+    const p = r.adapter.connect('OKLS', {}, { timeout: 60_000 });
+    const outcome = p.catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.TokenGenerating);
+    await r.adapter.disconnect();
+    expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: 'disconnect' } });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Pending, connecting: false });
+    r.push(10024, { success: true, token: 'late', sessionId: session });
+    expect(await outcome).toBe('session closed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.types().filter((t) => t === 10021)).toHaveLength(1);
+    expect(r.types()).not.toContain(10019);
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Pending);
+  });
+
+  it.each([
+    [
+      'step 2 times out',
+      happy({ 10051: null }),
+      '环境初始化_t:vpn.connecterror.timeout',
+      { reqType: 10051, ok: false, timeout: true },
+    ],
+    [
+      '10024 fails with a text',
+      happy({ 10020: { success: false, errorMsg: 'code wrong' } }),
+      'code wrong',
+      { reqType: 10020, ok: false },
+    ],
+    [
+      '10024 fails without a text',
+      happy({ 10020: { success: false } }),
+      'generateTokenFailed',
+      { reqType: 10020, ok: false },
+    ],
+    [
+      '10022 fails',
+      happy({ 10019: { success: false, errorMsg: 'refused' } }),
+      'refused',
+      { reqType: 10019, ok: false },
+    ],
+  ])(
+    '%s: resolves with the failing header and disconnects with the reason',
+    async (_n, script, reason, header) => {
+      const r = rig(script);
+      const p = r.adapter.connect('SDEVICE', { token: '123456' }, { timeout: 40_000 });
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(await p).toMatchObject(header);
+      expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason } });
+      expect(r.adapter.state).toMatchObject({
+        vpnStatus: VpnStatus.Pending,
+        connecting: false,
+        connectingError: { errorAuthType: 'SDEVICE', errorSessionId: session },
+      });
+      expect(JSON.stringify(r.logs)).not.toContain('123456');
+    },
+  );
+
+  it('a token failure ends the attempt with its text', async () => {
+    const r = rig(happy());
+    const header = await r.adapter.connect(
+      'FACE',
+      {},
+      { interceptor: { beforeConnect: () => Promise.reject({ reason: 'cancelled' }) } },
+    );
+    expect(header).toMatchObject({ ok: false, errorMsg: 'cancelled' });
+    expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: 'cancelled' } });
+  });
+
+  it('an answer of another session fails the call without touching the state', async () => {
+    const r = rig(happy({ 10051: { sessionId: 'someone-else' } }));
+    await expect(r.adapter.connect('FAST')).rejects.toThrow('session closed');
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.EnvironmentInitializing);
+    expect(r.logs.map((l) => l.event)).toContain('connectInvalidSession');
+  });
+});
+
+describe('disconnect', () => {
+  it('not connected: ok at once without waiting', async () => {
+    const r = rig();
+    await expect(r.adapter.disconnect({ reason: 'break' })).resolves.toEqual({ ok: true });
+    expect(r.sent).toEqual([{ type: 10021, data: { reason: 'break' } }]);
+  });
+
+  it('connected: Disconnecting until the tunnel is down, then Pending and the notice', async () => {
+    const r = rig();
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    const p = r.adapter.disconnect();
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Disconnecting, disconnecting: true });
+    r.push(10026, { kWDVPNConnected: 0, kWDVPNType: 9 });
+    await expect(p).resolves.toEqual({ ok: true });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Pending, disconnecting: false });
+    expect(r.notices.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('connected, no tunnel-down status in time: a time-out that leaves Connected', async () => {
+    const r = rig();
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    const p = r.adapter.disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(p).resolves.toEqual({ ok: false, errorMsg: 't:vpn.connecterror.timeout', timeout: true });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Connected, disconnecting: false });
+    r.push(10026, { kWDVPNConnected: 0 });
+    expect(r.notices.disconnect).not.toHaveBeenCalled();
+  });
+});
+
+describe('network status and watchers', () => {
+  it.each([
+    [{ kWDVPNConnected: 1, kWDVPNType: 2 }, VpnStatus.Connected],
+    [{ kWDVPNConnected: 1, kWDVPNType: 6 }, VpnStatus.Pending],
+    [{ kWDVPNConnected: 0, kWDVPNType: 2 }, VpnStatus.Pending],
+  ])('10026 %j gives status %i', (value, status) => {
+    const r = rig();
+    r.push(10026, value);
+    expect(r.adapter.state.vpnStatus).toBe(status);
+  });
+
+  it('folds the network, types and last type; a failing 10026 changes nothing', () => {
+    const r = rig();
+    const vpnTypes = [{ type: 'FAST', enable: 'Y' }];
+    r.push(10026, {
+      kWDInternetReachable: 1,
+      kWDWendrelReachable: 0,
+      kWDSSID: 'w',
+      vpnTypes,
+      LastVpnAuthType: 'OKLS',
+    });
+    expect(r.adapter.state).toMatchObject({
+      network: { reachable: 1, intranet: 0, ssid: 'w' },
+      vpnAuthTypes: vpnTypes,
+    });
+    expect(r.store.get('$$vpn_last_authtype')).toBe('OKLS');
+    r.push(10026, { kWDInternetReachable: 0 });
+    expect(r.store.get('$$vpn_last_authtype')).toBe('OKLS');
+    r.push(10026, { success: false, kWDVPNConnected: 1, kWDVPNType: 2 });
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Pending);
+    r.push(10026, { vpnDisconnectReason: 'WillSleepNotification' });
+    expect(r.notices.disconnectWhenResume).toHaveBeenCalledTimes(1);
+  });
+
+  it('keyed watchers see changes only (by JSON text); keyless ones every call', () => {
+    const r = rig();
+    const keyed = vi.fn();
+    const keyless = vi.fn();
+    r.adapter.watch('network', keyed);
+    const un = r.adapter.watch(keyless);
+    r.adapter.setState({ network: { reachable: 1 } });
+    r.adapter.setState({ network: { reachable: 1 }, vpnStatus: VpnStatus.Pending });
+    expect(keyed).toHaveBeenCalledTimes(1);
+    expect(r.statuses).toEqual([]);
+    expect(keyless).toHaveBeenCalledTimes(2);
+    un();
+    r.adapter.unwatch(keyed);
+    r.adapter.setState({ network: { reachable: 0 } });
+    expect(keyed).toHaveBeenCalledTimes(1);
+    expect(keyless).toHaveBeenCalledTimes(2);
+    expect(() => r.adapter.watch('nope' as never, vi.fn())).toThrow('参数格式有误！');
+    expect(() => r.adapter.watch(1 as never)).toThrow('参数格式有误！');
+  });
+
+  it('init asks 10025, folds its answer and is initialized even after a time-out', async () => {
+    const r = rig(happy());
+    const vpn = new VPNController(r.adapter);
+    await vpn.init();
+    expect(r.types()).toEqual([10025]);
+    expect(vpn.state.initialized).toBe(true);
+    const r2 = rig();
+    const done = r2.adapter.init();
+    await vi.advanceTimersByTimeAsync(150_000);
+    await done;
+    expect(r2.adapter.state).toMatchObject({ initialized: true, vpnStatus: VpnStatus.Pending, network: {} });
+  });
+});

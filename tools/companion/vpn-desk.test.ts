@@ -1,0 +1,121 @@
+// The companion stand-in's VPN sessions: the four steps by sign-in type, the token of the session,
+// the end of a session and the tunnel going down.
+import { expect, test, vi } from 'vitest';
+import { phoneCode } from '../servers/totp.js';
+import { companionOnLink } from './testkit.js';
+
+vi.mock(
+  '../../src-main/syslog.js',
+  async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
+);
+
+const link = companionOnLink('wendrel-vpn-desk-');
+const { frames } = link;
+
+const send = (type: number, data: Record<string, unknown> = {}) =>
+  link.client.send({ type, data, ver: 1, crc: 1 });
+async function ask(type: number, data: Record<string, unknown>, answer: number) {
+  frames.length = 0;
+  send(type, data);
+  await vi.waitFor(() => expect(frames.find((f) => f.type === answer)).toBeDefined());
+  return frames.find((f) => f.type === answer)!.value as Record<string, unknown>;
+}
+const open = async (s: string) => {
+  expect(await ask(10055, { vpnsession: s }, 10056)).toMatchObject({ success: true, sessionId: s });
+  expect(await ask(10051, {}, 10052)).toMatchObject({ success: true, sessionId: s });
+};
+
+test('FAST: a token at once, 10019 with it brings the tunnel up; 10021 takes it down with the reason', async () => {
+  await open('s1');
+  const access = await ask(10020, { type: 'FAST' }, 10024);
+  expect(access).toMatchObject({ success: true, sessionId: 's1' });
+  expect(
+    await ask(10019, { type: 'FAST', token: access.token, server: '', manual: false }, 10022),
+  ).toMatchObject({
+    success: true,
+    sessionId: 's1',
+  });
+  await vi.waitFor(() => expect(frames.some((f) => f.type === 10026)).toBe(true));
+  expect(link.companion.state.network).toMatchObject({
+    kWDVPNConnected: 1,
+    kWDVPNType: 2,
+    kWDWendrelReachable: 1,
+    LastVpnAuthType: 'FAST',
+  });
+  frames.length = 0;
+  send(10021, { reason: 'WillSleepNotification' });
+  await vi.waitFor(() => expect(frames.find((f) => f.type === 10026)).toBeDefined());
+  expect(frames.find((f) => f.type === 10026)!.value).toMatchObject({
+    kWDVPNConnected: 0,
+    vpnDisconnectReason: 'WillSleepNotification',
+  });
+});
+
+test('10019 refuses a token of another session or none', async () => {
+  await open('s1');
+  const access = await ask(10020, { type: 'FAST' }, 10024);
+  await open('s2');
+  expect(await ask(10019, { type: 'FAST', token: access.token }, 10022)).toMatchObject({
+    success: false,
+    sessionId: 's2',
+  });
+  expect(link.companion.state.network.kWDVPNConnected).toBe(0);
+});
+
+test.each([
+  ['SDEVICE wrong code', { type: 'SDEVICE', token: '000000x' }, false],
+  ['FACE without the device token', { type: 'FACE' }, false],
+  ['FACE with it', { type: 'FACE', lunexToken: 'dev' }, true],
+  ['unknown type', { type: 'NOPE' }, false],
+])('%s', async (_n, data, success) => {
+  await open('s1');
+  const a = await ask(10020, data, 10024);
+  expect(a.success).toBe(success);
+  if (data.type === 'FACE' && success)
+    expect(a).toMatchObject({ token: expect.any(String), dravoId: expect.any(String) });
+});
+
+test('SDEVICE takes the current code; a type disabled in vpnTypes is refused', async () => {
+  await link.companion.command({
+    cmd: 'setState',
+    state: { signedIn: true, user: { workId: 'W1' } },
+    silent: true,
+  });
+  await open('s1');
+  expect((await ask(10020, { type: 'SDEVICE', token: phoneCode('W1').code }, 10024)).success).toBe(true);
+  await link.companion.command({
+    cmd: 'setState',
+    state: { network: { vpnTypes: [{ type: 'FAST', enable: 'N', message: 'off' }] } },
+    silent: true,
+  });
+  expect((await ask(10020, { type: 'FAST' }, 10024)).success).toBe(false);
+});
+
+test('OKLS waits for the phone; reject answers an error; after 10021 a later approve issues nothing', async () => {
+  await open('s1');
+  frames.length = 0;
+  send(10020, { type: 'OKLS' });
+  await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));
+  await link.companion.command({ cmd: 'reject' });
+  await vi.waitFor(() => expect(frames.find((f) => f.type === 10024)).toBeDefined());
+  expect(frames.find((f) => f.type === 10024)!.value).toMatchObject({
+    success: false,
+    errorMsg: expect.any(String),
+  });
+  await open('s2');
+  frames.length = 0;
+  send(10020, { type: 'OKLS' });
+  await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));
+  send(10021, { reason: 'break' });
+  await vi.waitFor(() => expect(link.companion.received.some((m) => m.type === 10021)).toBe(true));
+  await link.companion.command({ cmd: 'approve' });
+  await new Promise((r) => setTimeout(r, 50));
+  expect(frames.filter((f) => f.type === 10024)).toEqual([]);
+});
+
+test('10076 answers the probe rules of the state', async () => {
+  expect(await ask(10076, {}, 10077)).toMatchObject({ success: true });
+  const rules = [{ repeatInterval: 30, targets: [{ dectUrls: ['a.test'] }] }];
+  await link.companion.command({ cmd: 'setState', state: { dectRules: { rules } }, silent: true });
+  expect(await ask(10076, {}, 10077)).toMatchObject({ success: true, rules });
+});

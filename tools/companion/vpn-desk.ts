@@ -1,0 +1,127 @@
+// The stand-in's VPN connect sessions: 10055 opens a session, 10051 prepares it, 10020 issues a
+// token by sign-in type (at once, after the phone's approval, against the current six-digit code,
+// or for a face device token), 10019 brings the tunnel up with the token of this session, and 10021
+// ends a session in progress or takes the tunnel down. Every answer carries the session.
+import { WendrelMessage as M } from '../../src-shared/native/index.js';
+import type { CompanionState, StatePatch } from './state.js';
+import type { PhoneDecision } from './phone.js';
+
+export interface VpnDeskDeps {
+  state(): CompanionState;
+  answer(type: number, value: Record<string, unknown>): void;
+  setState(patch: StatePatch): void;
+  /** The user's next decision on the phone. */
+  ask(): Promise<PhoneDecision>;
+  /** The user's current six-digit code. */
+  code(): string;
+}
+
+/** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
+export const DEFAULT_TUNNEL_TYPE = 2;
+
+export class VpnDesk {
+  private session = '';
+  private token = '';
+  private seq = 0;
+
+  constructor(private readonly d: VpnDeskDeps) {}
+
+  /** Handles one request; false when it is not one of the VPN's. */
+  handle(type: number, data: Record<string, unknown>): boolean {
+    switch (type) {
+      case M.VPN_BEGIN_REQ:
+        this.session = typeof data.vpnsession === 'string' ? data.vpnsession : '';
+        this.token = '';
+        this.reply(M.VPN_BEGIN_RSP, { success: true });
+        return true;
+      case M.VPN_ENVIRONMENT_REQ:
+        this.reply(M.VPN_ENVIRONMENT_RSP, { success: true });
+        return true;
+      case M.VPN_ACCESS_REQ:
+        this.access(String(data.type ?? ''), data);
+        return true;
+      case M.VPN_CONNECT_REQ_ID:
+        this.connect(String(data.type ?? ''), data.token);
+        return true;
+      case M.VPN_DISCONNECT_VPN_IND_ID:
+        this.disconnect(typeof data.reason === 'string' ? data.reason : 'disconnect');
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private reply(type: number, value: Record<string, unknown>, session = this.session): void {
+    this.d.answer(type, { errorMsg: '', ...value, sessionId: session });
+  }
+
+  private issue(session: string, extra: Record<string, unknown> = {}): void {
+    if (session !== this.session || !session) return; // ended meanwhile: nothing is issued
+    this.token = `vpn-token-${++this.seq}`;
+    this.reply(M.VPN_ACCESS_RESPONSE, { success: true, token: this.token, ...extra }, session);
+  }
+
+  private refuse(errorMsg: string, session = this.session): void {
+    this.reply(M.VPN_ACCESS_RESPONSE, { success: false, errorMsg }, session);
+  }
+
+  private access(type: string, data: Record<string, unknown>): void {
+    const session = this.session;
+    const entry = (
+      this.d.state().network.vpnTypes as Array<{ type: string; enable: string }> | undefined
+    )?.find((e) => e.type === type);
+    if (entry && entry.enable === 'N') return this.refuse(`sign-in type ${type} is disabled`);
+    switch (type) {
+      case 'FAST':
+        return this.issue(session);
+      case 'OKLS':
+        void this.d.ask().then((decision) => {
+          if (session !== this.session) return;
+          if (decision === 'approve') this.issue(session);
+          else this.refuse('the request was rejected on the phone', session);
+        });
+        return;
+      case 'SDEVICE':
+        if (typeof data.token === 'string' && data.token === this.d.code()) return this.issue(session);
+        return this.refuse('the code is wrong or expired');
+      case 'FACE':
+        if (typeof data.lunexToken === 'string' && data.lunexToken)
+          return this.issue(session, { dravoId: `dravo-${this.seq + 1}` });
+        return this.refuse('face verification needs the device token');
+      default:
+        return this.refuse(`sign-in type ${type} is not supported`);
+    }
+  }
+
+  private connect(type: string, token: unknown): void {
+    if (!this.session || !this.token || token !== this.token) {
+      this.reply(M.VPN_STATUS_IND_ID, {
+        success: false,
+        errorMsg: 'the token is not valid for this session',
+      });
+      return;
+    }
+    this.token = '';
+    this.reply(M.VPN_STATUS_IND_ID, { success: true });
+    const tunnelType = Number(this.d.state().vpn.tunnelType ?? DEFAULT_TUNNEL_TYPE);
+    this.d.setState({
+      network: {
+        kWDVPNConnected: 1,
+        kWDVPNType: tunnelType,
+        kWDWendrelReachable: 1,
+        LastVpnAuthType: type as CompanionState['network']['LastVpnAuthType'],
+        vpnDisconnectReason: '',
+      },
+    });
+  }
+
+  private disconnect(reason: string): void {
+    this.session = '';
+    this.token = '';
+    const n = this.d.state().network;
+    if (!n.kWDVPNConnected || n.kWDVPNType === 6) return;
+    this.d.setState({
+      network: { kWDVPNConnected: 0, kWDVPNType: 9, kWDWendrelReachable: 0, vpnDisconnectReason: reason },
+    });
+  }
+}
