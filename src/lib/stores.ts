@@ -1,11 +1,14 @@
 // The page's stores and watchers, made once at load in this order: the network store and the VPN
-// server service, the network watcher, the profile-refresh triggers, the reducer store, then the app state.
+// server service, the DaruDeze and acceleration stores, the network watcher, the profile-refresh
+// triggers, the reducer store, the simple configuration and the configuring watchdog, then the app state.
 import { logFactory } from '../app/logger';
 import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
 import { getUser, setProfileStore } from '../services/people/get-user';
 import { netAccelerate } from '../services/network-access/index';
 import '../services/wendrel-client/vpn-adapter/index';
+import '../services/states/boundless/index';
+import { startSimpleConfig } from '../services/simple-config/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';
@@ -14,6 +17,7 @@ import { hasBridge, sendSync } from './ipc';
 import { watchReachability } from './network-watcher';
 import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 import { isVpnIdle } from './vpn-idle';
+import { startConfiguringWatchdog } from './watchers/index';
 
 export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
 
@@ -29,6 +33,9 @@ watchRefreshTriggers(refreshUser, {
 });
 
 setProfileStore(store);
+
+if (hasBridge()) startSimpleConfig();
+startConfiguringWatchdog();
 
 export const appStateStore = new AppStateStore({
   reportStatus: (state) => {

@@ -29,6 +29,7 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
+import { BoundlessDesk } from './boundless.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 
@@ -230,6 +231,19 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     return pushed;
   }
 
+  /** Runs `fn` after `ms` unless the stand-in closed first; returns the canceller. */
+  function later(ms: number, fn: () => void): () => void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!closed) fn();
+    }, ms);
+    timers.add(t);
+    return () => {
+      clearTimeout(t);
+      timers.delete(t);
+    };
+  }
+
   const login = new LoginDesk({
     answer: (type, value) => {
       if (loginLink) answer(loginLink, type, value);
@@ -237,14 +251,19 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     push: (type, value) => push(type, value),
     setState: (patch) => setState(patch, {}, false),
     log: (record) => log(redact(record) as Record<string, unknown>),
-    later: (ms, fn) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (!closed) fn();
-      }, ms);
-      timers.add(t);
-    },
+    later,
   });
+
+  const boundless = new BoundlessDesk({
+    state: () => state,
+    answer: (type, value) => {
+      if (boundlessLink) answer(boundlessLink, type, value);
+    },
+    setState: (patch) => setState(patch, {}, false),
+    later,
+  });
+  // The link the DaruDeze request came on; its answer goes back there.
+  let boundlessLink: Link | undefined;
 
   // ---- requests ----
 
@@ -368,6 +387,11 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         );
         return;
       default:
+        boundlessLink = link;
+        if (boundless.handle(frame.type)) {
+          record(frame, true);
+          return;
+        }
         loginLink = link;
         if (login.handle(frame.type, frame.data ?? {})) {
           record(frame, true);

@@ -1,6 +1,11 @@
 // What the companion stand-in knows: sign-in, the user, the network. Answers and pushes are made
 // from this state only.
-import type { NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
+import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
+import { PROBE_SITES } from '../../src-shared/probes/index.js';
+
+/** The internet probes' results: every probe address reachable, some tens of ms apart. */
+export const probeResults = (): DetectionResults =>
+  Object.fromEntries(PROBE_SITES.map((p, i) => [p.address, { reachable: 1 as const, delay: 20 + 5 * i }]));
 
 export interface StandInUser {
   workId: string;
@@ -19,8 +24,10 @@ export interface CompanionState {
   network: NetworkStatusValue;
   /** VPN servers, their delays, the manual server and the keep setting (answers 10029, 10053; kept from 60100, 10066). */
   vpn: VpnState;
-  /** Zero-trust access state; filled by later features. */
+  /** DaruDeze and automatic-acceleration status (80002): `available`, `open`, `status`, `trustStatus`, `acc…`, `smartDnsAvailable`. */
   boundless: Record<string, unknown>;
+  /** The service's scripted DaruDeze decisions (see boundless.ts). */
+  boundlessScript?: Record<string, unknown>;
   /** The client said it exits (20018). */
   agentExited: boolean;
   /** The platform authenticator (answers 70000). */
@@ -80,6 +87,7 @@ export interface StatePatch {
   network?: Partial<NetworkStatusValue>;
   vpn?: Partial<VpnState>;
   boundless?: Record<string, unknown>;
+  boundlessScript?: Record<string, unknown>;
   agentExited?: boolean;
   webauthn?: Partial<WebauthnState>;
   certificate?: Partial<CertificateState>;
@@ -119,7 +127,7 @@ export function defaultState(): CompanionState {
       kWDSSID: '',
       kWDBSSID: '',
       kWDNetType: 'LAN',
-      kWDInternetDectResults: {},
+      kWDInternetDectResults: probeResults(),
       kWDInnerDectResults: {},
       vpnTypes: [],
       vpnDisconnectReason: '',
@@ -162,6 +170,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     network: { ...prev.network, ...patch.network },
     vpn: { ...prev.vpn, ...patch.vpn },
     boundless: { ...prev.boundless, ...patch.boundless },
+    boundlessScript: { ...prev.boundlessScript, ...patch.boundlessScript },
     agentExited: patch.agentExited ?? prev.agentExited,
     webauthn: { ...prev.webauthn, ...patch.webauthn },
     certificate: { ...prev.certificate, ...patch.certificate },

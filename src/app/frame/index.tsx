@@ -31,7 +31,6 @@ import { useAppSelector } from '../../reducers/index';
 import { refreshContextDetail } from '../../services/context/index';
 import { accelerateControl, examineProcess } from '../../services/examine_process/index';
 import { useBoundlessStore } from '../../services/network-access/index';
-import '../../services/states/boundless/index';
 import { openFAQ } from '../../services/updater/faq';
 import { url$ } from '../../services/url/index';
 import { verto } from '../../services/verto/index';

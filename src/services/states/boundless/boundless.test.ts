@@ -1,6 +1,43 @@
-import { expect, test } from 'vitest';
-import { useBoundlessStore } from '../../network-access/index';
-import { updateBoundlessStatus } from './index';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  startBoundless: vi.fn(),
+  stopBoundless: vi.fn(),
+  getMFAInfo: vi.fn(),
+  listenBoundlessStatus: vi.fn(() => () => undefined),
+  queryBoundlessStatusDebounce: vi.fn(),
+  startAccelerate: vi.fn(),
+  stopAccelerate: vi.fn(),
+}));
+const endpoints = vi.hoisted(() => ({
+  getBoundlessPermission: vi.fn(),
+  getDaruDezeRecoveryStatus: vi.fn(async () => ({ status: 0 })),
+}));
+const toast = vi.hoisted(() => ({ error: vi.fn() }));
+vi.mock('../../wendrel-client/native-requests', async (orig) => ({ ...(await orig<object>()), ...native }));
+vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...endpoints }));
+vi.mock('../../../../kit/index', async (orig) => ({
+  ...(await orig<object>()),
+  Message: toast,
+}));
+
+const {
+  boundlessFieldsOf,
+  getTrustStatusLevel,
+  permissionPairStep,
+  updateBoundlessStatus,
+  useBoundlessStore,
+  eBoundlessTrustLevel: L,
+} = await import('./store');
+const { useNetworkStore } = await import('../network/index');
+
+const initial = useBoundlessStore.getState();
+beforeEach(() => {
+  useBoundlessStore.setState(initial, true);
+  useNetworkStore.setState({ isKestradInc: false });
+  localStorage.clear();
+  vi.clearAllMocks();
+});
 
 test('the first status marks the store ready and fills its fields; odd values fall back', () => {
   expect(useBoundlessStore.getState().init).toBe(false);
@@ -9,13 +46,161 @@ test('the first status marks the store ready and fills its fields; odd values fa
     init: true,
     available: true,
     open: true,
-    trustStatus: 2,
+    trustStatus: 0,
   });
-  updateBoundlessStatus({ available: 'yes', status: 'x' });
+  updateBoundlessStatus({ available: 'yes', status: 'x' } as never);
   expect(useBoundlessStore.getState()).toMatchObject({
     init: true,
     available: false,
     open: false,
     status: 0,
+  });
+});
+
+test.each([
+  [0, false, L.HIGH],
+  [1, false, L.HIGH],
+  [2, false, L.MEDIUM],
+  [3, false, L.LOW],
+  [4, false, L.LOW],
+  [3, true, L.HIGH],
+  [2, true, L.HIGH],
+])('trust status %i, office network %s: level %s', (trust, inc, level) => {
+  expect(getTrustStatusLevel(trust, inc)).toBe(level);
+});
+
+describe('a status into the store fields', () => {
+  test.each([
+    {
+      name: 'waiting for a factor is stored as trusted, level high',
+      status: { available: true, open: false, status: 0, trustStatus: 2 },
+      inc: false,
+      want: { trustStatus: 0, trustLevel: 'high', status: 0 },
+    },
+    {
+      name: 'the office network forces status 0 and level high',
+      status: { available: true, open: false, status: 1, trustStatus: 3 },
+      inc: true,
+      want: { trustStatus: 3, trustLevel: 'high', status: 0 },
+    },
+    {
+      name: 'off the office network the status and a low level stand',
+      status: { available: true, open: false, status: 1, trustStatus: 4 },
+      inc: false,
+      want: { trustStatus: 4, trustLevel: 'low', status: 1 },
+    },
+  ])('$name', ({ status, inc, want }) => {
+    const fields = boundlessFieldsOf(status, inc);
+    expect(fields).toMatchObject({ init: true, ...want });
+    expect(fields).not.toHaveProperty('permission');
+  });
+
+  test('DaruDeze on sets the permission even when the stored record said no', () => {
+    useBoundlessStore.setState({ permission: false });
+    updateBoundlessStatus({ available: true, open: true, trustStatus: 0 });
+    expect(useBoundlessStore.getState().permission).toBe(true);
+  });
+
+  test('the office flag of the network store is read', () => {
+    useNetworkStore.setState({ isKestradInc: true });
+    updateBoundlessStatus({ available: true, status: 1, trustStatus: 4 });
+    expect(useBoundlessStore.getState()).toMatchObject({ status: 0, trustLevel: 'high' });
+  });
+});
+
+test.each([
+  { name: 'first offer while off asks', status: [true, false], last: [false, false], refresh: true },
+  { name: 'the same pair again does not', status: [true, false], last: [true, false], refresh: false },
+  { name: 'on: the rule stays out', status: [true, true], last: [false, false], refresh: false },
+  { name: 'not offered: the rule stays out', status: [false, false], last: [true, false], refresh: false },
+])('permission pair: $name', ({ status, last, refresh }) => {
+  const pair = (p: boolean[]) => ({ available: p[0]!, open: p[1]! });
+  const step = permissionPairStep(pair(status), pair(last));
+  expect(step.refresh).toBe(refresh);
+  expect(step.last).toEqual(refresh ? pair(status) : pair(last));
+});
+
+describe('start and stop', () => {
+  test.each([
+    {
+      name: 'success: open, time stored',
+      permission: { permission: true },
+      answer: { success: true, errorCode: 0 },
+      want: { open: true, startError: '', startErrorCode: 0 },
+      stored: true,
+    },
+    {
+      name: 'a challenge: error, code and the challenge kept',
+      permission: { permission: true },
+      answer: { success: false, errorCode: 2, errorMsg: 'mfa', mfaInfo: { mfaAuthCode: 'c' } },
+      want: { open: false, startError: 'mfa', startErrorCode: 2, mfaInfo: { mfaAuthCode: 'c' } },
+      stored: false,
+    },
+    {
+      name: 'a time-out: failed with its text and code 0',
+      permission: { permission: true },
+      answer: { __type: 80003, timeout: true, errorMsg: 'timed out' },
+      want: { open: false, startError: 'timed out', startErrorCode: 0 },
+      stored: false,
+    },
+    {
+      name: 'a failed permission request lets the start go on',
+      permission: new Error('offline'),
+      answer: { success: true },
+      want: { open: true },
+      stored: true,
+    },
+  ])('$name', async ({ permission, answer, want, stored }) => {
+    if (permission instanceof Error) endpoints.getBoundlessPermission.mockRejectedValue(permission);
+    else endpoints.getBoundlessPermission.mockResolvedValue(permission);
+    native.startBoundless.mockResolvedValue(answer);
+    await useBoundlessStore.getState().start({ auto: true });
+    expect(native.startBoundless).toHaveBeenCalledWith({ auto: true });
+    expect(useBoundlessStore.getState()).toMatchObject({ ...want, starting: false });
+    expect(localStorage.getItem('last_boundless_open') !== null).toBe(stored);
+  });
+
+  test('no permission: a toast, no 80003, the record stored', async () => {
+    endpoints.getBoundlessPermission.mockResolvedValue({ permission: false, approval_status: 1 });
+    await useBoundlessStore.getState().start();
+    expect(toast.error).toHaveBeenCalledTimes(1);
+    expect(native.startBoundless).not.toHaveBeenCalled();
+    expect(useBoundlessStore.getState()).toMatchObject({ starting: false, permission: false });
+    expect(JSON.parse(localStorage.getItem('boundless.permission')!)).toMatchObject({
+      permission: false,
+      approval_status: 1,
+    });
+  });
+
+  test('a manual start sends no fields', async () => {
+    endpoints.getBoundlessPermission.mockResolvedValue({ permission: true });
+    native.startBoundless.mockResolvedValue({ success: true });
+    await useBoundlessStore.getState().start();
+    expect(native.startBoundless).toHaveBeenCalledWith({});
+  });
+
+  test('stop: success turns off and forgets the time; failure keeps it on with the error', async () => {
+    useBoundlessStore.setState({ open: true });
+    localStorage.setItem('last_boundless_open', '1');
+    native.stopBoundless.mockResolvedValueOnce({ success: false, errorMsg: 'busy' });
+    await useBoundlessStore.getState().stop();
+    expect(useBoundlessStore.getState()).toMatchObject({ open: true, stopError: 'busy', stoping: false });
+    native.stopBoundless.mockResolvedValueOnce({ success: true });
+    await useBoundlessStore.getState().stop();
+    expect(useBoundlessStore.getState()).toMatchObject({ open: false, stopError: '', stoping: false });
+    expect(localStorage.getItem('last_boundless_open')).toBeNull();
+  });
+
+  test('getMFA empties the code, stores the copy unless asked not to', async () => {
+    native.getMFAInfo.mockResolvedValue({
+      success: true,
+      mfaInfo: { mfaAuthCode: 'secret', trustStatus: 3 },
+    });
+    expect(await useBoundlessStore.getState().getMFA(true)).toEqual({ mfaAuthCode: '', trustStatus: 3 });
+    expect(useBoundlessStore.getState().mfaInfo).toBeUndefined();
+    await useBoundlessStore.getState().getMFA();
+    expect(useBoundlessStore.getState().mfaInfo).toEqual({ mfaAuthCode: '', trustStatus: 3 });
+    native.getMFAInfo.mockResolvedValue({ success: false });
+    expect(await useBoundlessStore.getState().getMFA()).toBeUndefined();
   });
 });

@@ -1,0 +1,108 @@
+// The automatic-acceleration store, run by the companion service: its fields come with every
+// DaruDeze status (80002); start and stop are 80060 and 80062. Neither fails towards a screen.
+import { create } from 'zustand';
+import { subscribeWithSelector } from 'zustand/middleware';
+import { logFactory } from '../../../app/logger';
+import { isNativeTimeout } from '../../wendrel-client/native-hooks';
+import { startAccelerate, stopAccelerate } from '../../wendrel-client/native-requests';
+import type { iBoundlessStatus } from '../boundless/store';
+
+const log = logFactory.getLogger('accelerate');
+
+/** The usability record of the automatic acceleration. */
+export interface AccUsability {
+  initiateLink: string;
+  accessDomainListLink: string;
+  permission: boolean;
+  /** Present only when the permission is about to expire: days left. */
+  permissionExpiryDays?: number;
+  permissionExpiryDate?: string;
+}
+
+export interface AccelerateState {
+  available: boolean;
+  open: boolean;
+  status: number;
+  usability: AccUsability;
+  smartDnsAvailable: boolean;
+  starting: boolean;
+  startError: string;
+  stoping: boolean;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The usability of a status without one: no expiry, so no expiry hint. */
+export const defaultUsability = (): AccUsability => ({
+  initiateLink: '',
+  accessDomainListLink: '',
+  permission: true,
+});
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The usability record of a status's JSON text; the default when empty or unparsable. */
+export function usabilityOf(text: unknown): AccUsability {
+  if (typeof text !== 'string' || !text) return defaultUsability();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as AccUsability;
+    throw new Error('not a record');
+  } catch (error) {
+    console.error('usability parse error', error);
+    return defaultUsability();
+  }
+}
+
+/** Takes one status (the value of 80002) into the acceleration store. */
+export function accelerate_updateBoundlessStatus(status: iBoundlessStatus): void {
+  useAccelerateStore.setState({
+    available: status.accAvailable === true,
+    open: status.accOpen === true,
+    status: typeof status.accStatus === 'number' ? status.accStatus : 0,
+    usability: usabilityOf(status.accPermissionStatus),
+    smartDnsAvailable: status.smartDnsAvailable === true,
+  });
+}
+export { accelerate_updateBoundlessStatus as updateBoundlessStatus };
+
+export const useAccelerateStore = create<AccelerateState>()(
+  subscribeWithSelector((set) => ({
+    available: false,
+    open: false,
+    status: 0,
+    usability: defaultUsability(),
+    smartDnsAvailable: false,
+    starting: false,
+    startError: '',
+    stoping: false,
+    async start() {
+      set({ starting: true, startError: '' });
+      try {
+        const answer = await startAccelerate();
+        const success = !isNativeTimeout(answer) && answer.success === true;
+        set({ startError: success ? '' : String(answer.errorMsg ?? ''), open: success });
+      } catch (error) {
+        set({ startError: messageOf(error) });
+      } finally {
+        set({ starting: false });
+      }
+    },
+    // A failed or refused stop leaves the acceleration on; `stoping` always ends.
+    async stop() {
+      set({ stoping: true });
+      try {
+        const answer = await stopAccelerate();
+        const success = !isNativeTimeout(answer) && answer.success === true;
+        set({ open: !success });
+        if (!success) log.warn({ event: 'accelerate_stop_failed', errorMsg: answer.errorMsg });
+      } catch (error) {
+        log.error({ event: 'accelerate_stop_failed', error: messageOf(error) });
+      } finally {
+        set({ stoping: false });
+      }
+    },
+  })),
+);
+(window as unknown as { useAccelerateStore?: typeof useAccelerateStore }).useAccelerateStore =
+  useAccelerateStore;
