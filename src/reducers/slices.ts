@@ -1,7 +1,16 @@
-// The `user`, `remoteAssistance` and `ssh` slices, and the network-access slices `vpn`, `vpn2` and
-// `hash` as they stand until network access brings its own.
+// The `user`, `remoteAssistance` and `ssh` slices, the acceleration permission slice `vpn`, and
+// `vpn2` and `hash` as they stand until network access brings its own.
 import * as A from './action-types';
 import { isRecord, vncContent, type Fields } from './values';
+import { storage, StorageKeys } from '../common/storage';
+import {
+  ACCELERATE_BANNER_ACTION,
+  ACCELERATE_CONTROL_ACTION,
+  ACCELERATE_PERMISSION_ACTION,
+  initialAccelerateState,
+  type AccelerateControl,
+  type VpnAccelerateState,
+} from '../services/states/accelerate-permission/index';
 
 // ---- user ----
 
@@ -98,8 +107,23 @@ export enum VpnStatus {
   Pending = 0,
 }
 
-export type VpnState = Fields;
-export const vpn = (state: VpnState = {}): VpnState => state;
+export type VpnState = VpnAccelerateState;
+
+/** The acceleration permission as the portal last gave it (first from the stored record). */
+export function vpn(state: VpnState | undefined, action: A.AppAction): VpnState {
+  const s = state ?? initialAccelerateState(storage.get(StorageKeys.ACCELERATE_PERMISSION));
+  const v = action.value;
+  switch (action.type) {
+    case ACCELERATE_PERMISSION_ACTION:
+      return typeof v === 'boolean' ? { ...s, acceleratePermission: v } : s;
+    case ACCELERATE_BANNER_ACTION:
+      return { ...s, accelerateBanner: typeof v === 'string' ? v : '' };
+    case ACCELERATE_CONTROL_ACTION:
+      return isRecord(v) ? { ...s, accelerateControl: v as unknown as AccelerateControl } : s;
+    default:
+      return s;
+  }
+}
 
 export interface Vpn2State {
   vpnStatus: number;
