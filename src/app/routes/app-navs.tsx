@@ -10,8 +10,6 @@ import {
   DeviceList,
   DialPlate,
   NetHome,
-  NetSpeed,
-  NetWork,
   PageITBox,
   PageManager,
   PageNetworkDiagnosis,
@@ -24,6 +22,8 @@ import {
   SSH,
   Vpn,
 } from '../../pages/placeholders';
+import { NetWork } from '../../pages/Network';
+import { NetSpeed } from '../../pages/NetSpeed';
 
 // The developer's demo page brings the whole kit along: it loads when first shown.
 const LazyDemo = lazy(() => import('../../pages/Demo'));

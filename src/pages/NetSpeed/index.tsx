@@ -12,7 +12,7 @@ import type { RoutePageProps } from '../../components/CommonRouteContainer';
 import { openAllowedLink } from '../../lib/open-link';
 import { currentWindow } from '../../lib/current-window';
 import { useAppSelector } from '../../reducers/hooks';
-import { today } from '../../services/modules/index';
+import { dayText as today } from '../../app/cert-watcher';
 import {
   NetAccelerateState,
   UserInitialized,
@@ -223,7 +223,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
 
   if (restrictionDue(control, closedOn, today()))
     return (
-      <div className="net-speed">
+      <div className="net-speed" data-page="NetSpeed">
         <RestrictionLayer
           regulationLink={deps.regulationLink}
           onClose={() => {
@@ -266,7 +266,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     </Button>
   );
   return (
-    <div className="net-speed">
+    <div className="net-speed" data-page="NetSpeed">
       <div className="net-speed-banner">{banner || i18n('network.accelerate.alert.warning')}</div>
       <div className="net-speed-usage">
         <span className="traffic">
