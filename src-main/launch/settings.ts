@@ -69,6 +69,8 @@ export interface LaunchSettings {
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
   accelerateBin: string;
+  /** The acceleration regulation page, linked from the acceleration notices. */
+  accRegulationUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -103,6 +105,7 @@ const FLAG_ENV: Record<string, string> = {
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
+  'acc-regulation-url': 'WENDREL_ACC_REGULATION_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -130,6 +133,7 @@ Launch settings (each also read from its environment variable):
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
   --vpn-fallback-server HOST, --vpn-default-server HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
+  --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -265,6 +269,7 @@ export function readLaunchSettings(
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
+    accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
   };
 }
 
@@ -312,6 +317,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--photo-base', s.photoBase);
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
+  out.push('--acc-regulation-url', s.accRegulationUrl);
   return out;
 }
 

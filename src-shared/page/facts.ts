@@ -48,6 +48,8 @@ export interface StartupFacts {
   vpnFallbackServer: string;
   /** Host of the default VPN server of the channel form. */
   vpnDefaultServer: string;
+  /** The acceleration regulation page. */
+  accRegulationUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -76,6 +78,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   photoBase: '',
   vpnFallbackServer: '',
   vpnDefaultServer: '',
+  accRegulationUrl: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */
