@@ -2,19 +2,12 @@
 // the portal's acceleration permission; on the acceleration page a confirmed start reaches the
 // connected wave with the acceleration stand-in, and a stop returns to the idle wave.
 import { expect, test } from 'vitest';
-import { clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx, { workId: 'W8', accessToken: 'tok-net', lastName: 'Li' });
 
-async function answer(path: string, object: unknown): Promise<void> {
-  const res = await fetch(`${ctx.server.url}/__control/answer`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, object }),
-  });
-  expect(res.status).toBe(200);
-}
+const answer = (path: string, object: unknown) => answerPath(ctx, path, object);
 
 const tabs = () =>
   frame.page.$$eval('.network-tabs .network-tab', (els) => els.map((e) => e.getAttribute('href') ?? ''));
