@@ -55,7 +55,7 @@ rmSync(report, { force: true });
 const projects = ['node', 'jsdom', 'browser'];
 if (built && pages) projects.push('e2e');
 else console.log('\n== e2e skipped: the build failed');
-step(
+const testsOk = step(
   'tests',
   bin('vitest'),
   [
@@ -77,6 +77,11 @@ if (existsSync(report)) {
     (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
   ).length;
 } else {
+  failed++;
+}
+// Errors outside any test (a timer that fires after its file ended, say) fail the run but no test.
+if (!testsOk && failed === 0) {
+  console.log('== tests: errors outside the tests (see above)');
   failed++;
 }
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -24,8 +24,9 @@ test('dialogs, quick dialogs and toasts reach their elements through references'
         </Dialog>
       </div>,
     );
+    let quick: { hide(): void } | undefined;
     act(() => {
-      Dialog.confirm({ content: 'quick' });
+      quick = Dialog.confirm({ content: 'quick' });
       Message.success({ title: 'toast', duration: 0 });
     });
     await act(async () => {
@@ -34,7 +35,15 @@ test('dialogs, quick dialogs and toasts reach their elements through references'
     expect(document.querySelectorAll('.qel-dialog')).toHaveLength(3);
     expect(document.querySelectorAll('.qel-message-wrapper')).toHaveLength(1);
     expect(ReactDOM.findDOMNode).not.toHaveBeenCalled();
-    Message.hide();
+    // The quick dialog and the toast live in roots of their own: closed here, with their leave
+    // animations run out, so no timer of theirs outlives the file.
+    act(() => {
+      quick?.hide();
+      Message.hide();
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
   } finally {
     vi.useRealTimers();
   }

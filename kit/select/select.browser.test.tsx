@@ -38,3 +38,13 @@ test('the popup takes the trigger width; Down scrolls the highlight into view', 
     expect(row.bottom).toBeLessThanOrEqual(box.bottom + 1);
   });
 });
+
+test('the chosen label sits inside the trigger with no box of the search input beside it', () => {
+  const { container } = render(<Select value={1} dataSource={many.slice(0, 3)} style={{ width: 240 }} />);
+  const input = container.querySelector('.qel-select-trigger-search > input') as HTMLInputElement;
+  const style = getComputedStyle(input);
+  expect([style.borderTopWidth, style.borderLeftWidth, style.paddingLeft]).toEqual(['0px', '0px', '0px']);
+  const label = container.querySelector('.qel-select-values > em')!.getBoundingClientRect();
+  const trigger = container.querySelector('.qel-select')!.getBoundingClientRect();
+  expect(label.left - trigger.left).toBeGreaterThanOrEqual(8);
+});

@@ -42,6 +42,18 @@ async function setup(platform: NodeJS.Platform = 'linux') {
   return { shell, win, sender, values, runner, appState, tasks, dispose, invoke, send };
 }
 
+describe('system services on macOS', () => {
+  test('the dock icon follows the page; the file picker answers what the user chose', async () => {
+    const t = await setup('darwin');
+    t.send('system/set-dock-visible', false);
+    expect(t.shell.dockVisible).toBe(false);
+    expect(await t.invoke('system/dock-visible')).toBe(false);
+    t.shell.pickedFile = '/Users/u/.zshrc';
+    expect(await t.invoke('system/pick-file')).toBe('/Users/u/.zshrc');
+    t.dispose();
+  });
+});
+
 describe('system services', () => {
   let t: Awaited<ReturnType<typeof setup>>;
   beforeEach(async () => {
@@ -56,6 +68,25 @@ describe('system services', () => {
       /cannot be changed/,
     );
     expect(t.values.serverBase).toBeUndefined();
+  });
+
+  test('settings: a preference is deleted, a launch value never', async () => {
+    t.values['shortcuts_dial'] = 'Ctrl+K';
+    t.values.serverBase = 'http://s';
+    expect(await t.invoke('system/delete-setting', { key: 'shortcuts_dial' })).toBe(true);
+    expect('shortcuts_dial' in t.values && t.values['shortcuts_dial'] !== undefined).toBe(false);
+    await expect(t.invoke('system/delete-setting', { key: 'server-base' })).rejects.toThrow(
+      /cannot be changed/,
+    );
+    expect(t.values.serverBase).toBe('http://s');
+  });
+
+  test('off macOS: no dock, no terminal applications, and the file picker answers no file', async () => {
+    t.send('system/set-dock-visible', false);
+    expect(t.shell.dockVisible).toBe(true);
+    expect(await t.invoke('system/dock-visible')).toBe(false);
+    expect(await t.invoke('system/terminal-apps')).toEqual({ iTerm: false, Terminal: false });
+    expect(await t.invoke('system/pick-file', { title: 'x' })).toBe('');
   });
 
   test('current window: the listed operations on the asking window only', async () => {

@@ -14,6 +14,8 @@ import { Figures, type SystemInfo } from './figures.js';
 import { pingDelay, pingHost, systemProber, type Prober } from './ping.js';
 import { screenCall } from './screen.js';
 import { readSettingForPage, writeSettingForPage, type SettingsStore } from './settings-service.js';
+import { deleteSettingForPage } from './settings-service.js';
+import { terminalApps } from './terminal-apps.js';
 import { quindleFolder } from './tool-paths.js';
 import { openGavrin, openLab, openQuindle, purgeMemory, type ToolsContext } from './tools.js';
 
@@ -118,6 +120,15 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
       lastCrashReport: deps.lastCrashReport,
       networkInterfaces: deps.networkInterfaces,
     }),
+    handle(shell, 'system/delete-setting', ({ key }) => deleteSettingForPage(store, key)),
+    handle(shell, 'system/dock-visible', () => platform === 'darwin' && shell.isDockVisible()),
+    listen(shell, 'system/set-dock-visible', (visible) => {
+      if (platform === 'darwin') shell.setDockVisible(visible);
+    }),
+    handle(shell, 'system/pick-file', (options, sender) =>
+      shell.pickFile(shell.fromPageId(sender.pageId), { title: options?.title }),
+    ),
+    handle(shell, 'system/terminal-apps', () => terminalApps(platform)),
   ];
 
   return () => {

@@ -11,6 +11,8 @@ const log = logFactory.getLogger('basic');
 export interface SettingsStore {
   get(key: string): unknown;
   set(key: string, value: unknown): void;
+  /** Removes the key (a set of undefined where the store has no remove). */
+  remove?(key: string): void;
   /** Resolves once every change made so far is on disk; rejects when it could not be written. */
   flush?(): Promise<void>;
 }
@@ -97,6 +99,22 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     throw new SettingTooLarge(key, over);
   }
   store.set(key, value);
+  try {
+    await store.flush?.();
+  } catch (err) {
+    throw new SettingNotSaved(key, err);
+  }
+  return true;
+}
+
+/** A page's removal of a setting: true once it is gone from disk; refused as a write is. */
+export async function deleteSettingForPage(store: SettingsStore, key: string): Promise<true> {
+  if (!isWritableByPage(key)) {
+    log.warn({ event: 'delete_setting_refused', key });
+    throw new SettingRefused(key);
+  }
+  if (store.remove) store.remove(key);
+  else store.set(key, undefined);
   try {
     await store.flush?.();
   } catch (err) {

@@ -162,6 +162,16 @@ function readLaunchFlagNames(): string[] {
   ];
 }
 
+test("the jump servers' manual and application pages are on the server unless given, and survive a relaunch", () => {
+  const none = readLaunchSettings(['--server-base', 'http://s.test'], {}, '/r');
+  expect([none.sshManualUrl, none.sshApplyUrl]).toEqual([
+    'http://s.test/docs/ssh/manual.htm',
+    'http://s.test/portal/sshApply.htm',
+  ]);
+  const s = readLaunchSettings(['--ssh-apply-url', 'https://apply.test/ssh'], {}, '/r');
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').sshApplyUrl).toBe('https://apply.test/ssh');
+});
+
 test("the VPN fallback and default servers are the stand-in's unless given, and survive a relaunch", () => {
   const none = readLaunchSettings([], {}, '/r');
   expect([none.vpnFallbackServer, none.vpnDefaultServer]).toEqual([

@@ -65,6 +65,10 @@ export interface LaunchSettings {
   vpnFallbackServer: string;
   /** Host of the default VPN server (port 443) of a channel with nothing saved. */
   vpnDefaultServer: string;
+  /** The jump servers' user manual, opened from the SSH page. */
+  sshManualUrl: string;
+  /** Where a user applies for an account on a jump server. */
+  sshApplyUrl: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
@@ -106,6 +110,8 @@ const FLAG_ENV: Record<string, string> = {
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
   'acc-regulation-url': 'WENDREL_ACC_REGULATION_URL',
+  'ssh-manual-url': 'WENDREL_SSH_MANUAL_URL',
+  'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -131,7 +137,8 @@ Launch settings (each also read from its environment variable):
   --payment-domain DOMAIN, --product-origin URL, --home-page URL, --dev-page-origin URL,
   --robot-id-en ID, --robot-id-zh ID, --software-request-url URL, --doc-site URL,
   --agreement-base URL, --switchboard NUMBER, --mail-domain DOMAIN, --photo-base URL,
-  --vpn-fallback-server HOST, --vpn-default-server HOST
+  --vpn-fallback-server HOST, --vpn-default-server HOST,
+  --ssh-manual-url URL, --ssh-apply-url URL
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
 
@@ -267,6 +274,8 @@ export function readLaunchSettings(
     photoBase: (get('photo-base') ?? onServer('/people/')).replace(/\/*$/, '/'),
     vpnFallbackServer: get('vpn-fallback-server') ?? 'vpn-uk.wendrel.test',
     vpnDefaultServer: get('vpn-default-server') ?? 'vpn.wendrel.test',
+    sshManualUrl: get('ssh-manual-url') ?? onServer('/docs/ssh/manual.htm'),
+    sshApplyUrl: get('ssh-apply-url') ?? onServer('/portal/sshApply.htm'),
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
@@ -318,6 +327,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   out.push('--acc-regulation-url', s.accRegulationUrl);
+  out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   return out;
 }
 

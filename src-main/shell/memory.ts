@@ -194,6 +194,8 @@ export class MemoryShell implements Shell {
   readonly boxes: Array<{ window?: ShellWindow; options: MessageBoxOptions }> = [];
   /** The button a message box answers with; tests set it. */
   boxResponse = 0;
+  /** What the file picker answers. */
+  pickedFile = '';
   menu: MenuItem[] | null = null;
   dockVisible = true;
   clipboard = '';
@@ -373,6 +375,10 @@ export class MemoryShell implements Shell {
     this.record('showMessageBox', options);
     this.boxes.push({ window, options });
     return { response: this.boxResponse };
+  }
+  async pickFile(window: ShellWindow | undefined, options: { title?: string }) {
+    this.record('pickFile', options);
+    return this.pickedFile;
   }
   showErrorBox(title: string, content: string) {
     this.record('showErrorBox', title, content);

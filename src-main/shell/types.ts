@@ -263,6 +263,8 @@ export interface Shell {
   isNotificationSupported(): boolean;
   showNotification(options: NotificationOptions): ShownNotification;
   showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }>;
+  /** Asks the user for one file: its full path, or "" when none was chosen. */
+  pickFile(window: ShellWindow | undefined, options: { title?: string }): Promise<string>;
   showErrorBox(title: string, content: string): void;
   readClipboardText(): Promise<string>;
   writeClipboardText(text: string): Promise<void>;

@@ -9,6 +9,7 @@ import { nativeChannels } from './native.js';
 import { pageChannels } from './page.js';
 import { frameChannels } from './frame.js';
 import { accelerateChannels } from './accelerate.js';
+import { settingsChannels } from './settings.js';
 
 export const channels = {
   ...appChannels,
@@ -19,6 +20,7 @@ export const channels = {
   ...pageChannels,
   ...frameChannels,
   ...accelerateChannels,
+  ...settingsChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -50,6 +50,10 @@ export interface StartupFacts {
   vpnDefaultServer: string;
   /** The acceleration regulation page. */
   accRegulationUrl: string;
+  /** The jump servers' user manual. */
+  sshManualUrl: string;
+  /** The jump servers' account application page. */
+  sshApplyUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -79,6 +83,8 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vpnFallbackServer: '',
   vpnDefaultServer: '',
   accRegulationUrl: '',
+  sshManualUrl: '',
+  sshApplyUrl: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -14,6 +14,8 @@ import '../services/wendrel';
 import '../lib/stores';
 import { setupWindow } from '../lib/window-setup';
 import { startApp } from './app';
+import { startShortcuts } from '../services/shortcuts';
 
 setupWindow(window);
 startApp(window);
+startShortcuts();

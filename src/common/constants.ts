@@ -101,3 +101,6 @@ export function getMac(): string | undefined {
 export const vpnFallbackServer = facts.vpnFallbackServer;
 /** Host of the default VPN server of the channel form (a deployment setting). */
 export const vpnDefaultServer = facts.vpnDefaultServer;
+/** The jump servers' user manual and account application page. */
+export const sshManualUrl = facts.sshManualUrl;
+export const sshApplyUrl = facts.sshApplyUrl;

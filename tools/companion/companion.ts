@@ -29,6 +29,8 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
+import { configWriteOf, globalConfigOf, sshOf } from './config.js';
+import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
@@ -125,6 +127,9 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   // The link a sign-in request came on; its answers go back there.
   let loginLink: Link | undefined;
   const phone = new PhoneDevice();
+  // The SSH access waiting for the phone, and the token the last approval gave.
+  let sshAttempt: { withdraw(): void } | undefined;
+  let sshToken = '';
 
   const linkServer = createServer((socket) => accept(socket));
   await claimSocketPath(options.socket);
@@ -352,6 +357,74 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       case M.BOUNDLESS_GET_STATUS_REQ_ID:
         record(frame, true);
         answer(link, M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state));
+        return;
+      case M.WENDREL_GLOBALCONFIG_REQ_ID:
+        record(frame, true);
+        answer(link, M.WENDREL_GLOBALCONFIG_RSP_ID, globalConfigOf(state, frame.data));
+        return;
+      case M.WENDREL_UPDATE_GLOBALCONFIG_REQ_ID: {
+        record(frame, true);
+        const write = configWriteOf(state, frame.data);
+        if (!write.ok) {
+          answer(link, M.WENDREL_UPDATE_GLOBALCONFIG_RSP_ID, { success: false, errorMsg: write.errorMsg });
+          return;
+        }
+        setState({ globalConfig: write.patch }, {}, true);
+        answer(link, M.WENDREL_UPDATE_GLOBALCONFIG_RSP_ID, { success: true });
+        return;
+      }
+      case M.VNC_SET_CANBEVIEWED:
+        record(frame, true);
+        if (typeof frame.data?.canbeviewed === 'number')
+          setState({ user: { canbeviewed: frame.data.canbeviewed } }, {}, true);
+        return;
+      case M.SSH_ACCESS_REQ: {
+        record(frame, true);
+        sshAttempt?.withdraw();
+        const ssh = sshOf(state);
+        answer(link, M.SSH_ACCESS_NOTIFY, { success: true, deviceName: ssh.deviceName, errorMsg: '' });
+        const attempt = phone.askWithdrawable();
+        sshAttempt = attempt;
+        void attempt.decision.then((decision) => {
+          if (sshAttempt !== attempt || closed) return;
+          sshAttempt = undefined;
+          if (decision === 'approve') {
+            sshToken = randomUUID();
+            answer(link, M.SSH_ACCESS_RESPONSE, { success: true, token: sshToken, errorMsg: '' });
+          } else {
+            answer(link, M.SSH_ACCESS_RESPONSE, {
+              success: false,
+              token: '',
+              errorMsg: 'refused on the phone',
+            });
+          }
+        });
+        return;
+      }
+      case M.SSH_CONNECT_REQ_ID: {
+        record(frame, true);
+        const accepted = sshToken !== '' && frame.data?.token === sshToken;
+        if (accepted) sshToken = '';
+        log({ event: 'ssh_connect', accepted });
+        setState({ ssh: { connected: { accepted } } }, {}, true);
+        return;
+      }
+      case M.SSH_SERVER_LIST_REQ: {
+        record(frame, true);
+        const ssh = sshOf(state);
+        answer(
+          link,
+          M.SSH_SERVER_LIST_RSP,
+          ssh.listFailure
+            ? { success: false, errorMsg: ssh.listFailure }
+            : { success: true, serverList: ssh.serverList, errorMsg: '' },
+        );
+        return;
+      }
+      case M.CANCEL_SSH_CONNECT_IND_ID:
+        record(frame, true);
+        sshAttempt?.withdraw();
+        sshAttempt = undefined;
         return;
       case M.AGENT_EXIT_NTF_ID:
         record(frame, true);

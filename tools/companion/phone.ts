@@ -26,6 +26,24 @@ export class PhoneDevice {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** Like `ask`; `withdraw` takes the request back, so a later decision goes to the next one. */
+  askWithdrawable(): { decision: Promise<PhoneDecision>; withdraw(): void } {
+    const kept = this.decided.shift();
+    if (kept) return { decision: Promise.resolve(kept), withdraw: () => undefined };
+    let take: ((d: PhoneDecision) => void) | undefined;
+    const decision = new Promise<PhoneDecision>((resolve) => {
+      take = resolve;
+      this.waiting.push(resolve);
+    });
+    return {
+      decision,
+      withdraw: () => {
+        const i = this.waiting.indexOf(take!);
+        if (i >= 0) this.waiting.splice(i, 1);
+      },
+    };
+  }
+
   /** Requests waiting for a decision. */
   get pending(): number {
     return this.waiting.length;

@@ -21,12 +21,19 @@ export function normalizeAccelerator(acc: string): string {
   return [...['control', 'alt', 'shift', 'meta'].filter((m) => mods.has(m)), key].join('+');
 }
 
+/** The key's name from its place on the keyboard where the text depends on the modifiers. */
+function keyNameOf(input: KeyInput): string {
+  const { code } = input;
+  if (code.startsWith('Digit')) return code.slice(5);
+  if (code.startsWith('Key')) return code.slice(3);
+  // Keypad digits are "num0" … "num9", apart from the digits of the main row.
+  if (/^Numpad\d$/.test(code)) return `num${code.slice(6)}`;
+  if (code === 'Space' || input.key === ' ') return 'space';
+  return input.key;
+}
+
 export function acceleratorOf(input: KeyInput): string {
-  const key = input.code.startsWith('Digit')
-    ? input.code.slice(5)
-    : input.code.startsWith('Key')
-      ? input.code.slice(3)
-      : input.key;
+  const key = keyNameOf(input);
   const mods = [
     input.control && 'control',
     input.alt && 'alt',

@@ -80,6 +80,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   },
   { name: 'updater', available: false, how: 'the macOS feed updater; on Linux a check reports an error' },
   { name: 'dock icon', available: false, how: 'macOS only; the setting is kept' },
+  { name: 'file picker', available: false, how: 'macOS only: the picker answers that no file was chosen' },
   {
     name: 'developer tools',
     available: false,

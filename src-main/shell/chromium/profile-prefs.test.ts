@@ -44,3 +44,10 @@ test("the browser's own preferences are kept", () => {
     profile: { name: 'Person 1', password_manager_enabled: false },
   });
 });
+
+test('a profile folder that cannot be written answers the error and throws nothing', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  // "Default" is a file here, so the preferences cannot be written below it.
+  writeFileSync(join(dir, 'Default'), 'not a folder');
+  expect(applyProfilePrefs(dir)).toBeInstanceOf(Error);
+});

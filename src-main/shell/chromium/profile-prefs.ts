@@ -1,6 +1,6 @@
 // Browser preferences the client sets in its profile before each launch: the browser's password
 // manager never offers to keep what a user types into the client's own sign-in form.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Prefs = Record<string, unknown>;
@@ -17,8 +17,11 @@ export function withoutPasswordSaving(prefs: Prefs): Prefs {
   };
 }
 
-/** Writes the client's preferences into the profile's default preferences file. */
-export function applyProfilePrefs(profileDir: string): void {
+/**
+ * Writes the client's preferences into the profile's default preferences file; answers the error
+ * when that cannot be done (a full disk, say), which costs the launch nothing.
+ */
+export function applyProfilePrefs(profileDir: string): Error | undefined {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Prefs = {};
@@ -28,6 +31,19 @@ export function applyProfilePrefs(profileDir: string): void {
   } catch {
     // No file yet, or one the browser would throw away itself.
   }
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600 });
+  // Written beside and renamed over, so a failed write (a full disk) leaves the browser's file whole.
+  const next = `${file}.wendrel-new`;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeFileSync(next, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600 });
+    renameSync(next, file);
+    return undefined;
+  } catch (err) {
+    try {
+      rmSync(next, { force: true });
+    } catch {
+      // Nothing was written there.
+    }
+    return err instanceof Error ? err : new Error(String(err));
+  }
 }

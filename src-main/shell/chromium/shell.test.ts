@@ -291,7 +291,17 @@ describe('accelerators', () => {
       'CommandOrControl+Alt+K',
       { key: 'k', code: 'KeyK', control: true, shift: false, alt: true, meta: false },
     ],
+    ['Alt+SPACE', { key: ' ', code: 'Space', control: false, shift: false, alt: true, meta: false }],
+    ['Ctrl+F5', { key: 'F5', code: 'F5', control: true, shift: false, alt: false, meta: false }],
+    ['Ctrl+Alt+num7', { key: 'Home', code: 'Numpad7', control: true, shift: false, alt: true, meta: false }],
   ])('%s matches its key press', (acc, input) => {
     expect(acceleratorOf({ type: 'keyDown', ...input })).toBe(normalizeAccelerator(acc));
+  });
+
+  test('a keypad digit is not the digit of the main row', () => {
+    const press = (code: string, key: string) =>
+      acceleratorOf({ type: 'keyDown', key, code, control: true, shift: false, alt: false, meta: false });
+    expect(press('Numpad7', '7')).not.toBe(normalizeAccelerator('Ctrl+7'));
+    expect(press('Digit7', '7')).toBe(normalizeAccelerator('Ctrl+7'));
   });
 });

@@ -154,7 +154,8 @@ export class ChromiumShell implements Shell {
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
     const profile = join(this.settings.userDataDir, 'browser-profile');
     mkdirSync(profile, { recursive: true, mode: 0o700 });
-    applyProfilePrefs(profile);
+    const prefsError = applyProfilePrefs(profile);
+    if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: errorText(prefsError) });
     const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
@@ -672,6 +673,10 @@ export class ChromiumShell implements Shell {
       onClick: (fn) => clicks.on('click', fn),
       close: () => this.notificationClicks.delete(id),
     };
+  }
+  /** No file dialog in an app window: the picker answers that no file was chosen. */
+  async pickFile(_window: ShellWindow | undefined, _options: { title?: string }): Promise<string> {
+    return '';
   }
   async showMessageBox(
     window: ShellWindow | undefined,

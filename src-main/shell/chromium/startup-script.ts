@@ -51,6 +51,8 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vpnFallbackServer: s.vpnFallbackServer,
     vpnDefaultServer: s.vpnDefaultServer,
     accRegulationUrl: s.accRegulationUrl,
+    sshManualUrl: s.sshManualUrl,
+    sshApplyUrl: s.sshApplyUrl,
   };
 }
 

@@ -19,21 +19,27 @@ import {
   RingingPanelPhone,
   Software,
   SoftwareJobConsole,
-  SSH,
   Vpn,
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
 
-// The developer's demo page brings the whole kit along: it loads when first shown.
-const LazyDemo = lazy(() => import('../../pages/Demo'));
-function Demo() {
-  return (
-    <Suspense fallback={null}>
-      <LazyDemo />
-    </Suspense>
-  );
+/** A page that loads when first shown. */
+function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const Lazy = lazy(load);
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
 }
+
+// The developer's demo page brings the whole kit along, the SSH page the native client and the
+// settings dialog.
+const Demo = lazyPage(() => import('../../pages/Demo'));
+const SSH = lazyPage(() => import('../../pages/SSH'));
 
 /** One page of the frame. */
 export interface RouteItem {

@@ -1,7 +1,7 @@
-// The settings dialog's launcher. Its tabs come with the settings themselves; until then the dialog
-// shows which tab it was opened on.
+// The settings dialog's launcher.
 import { Dialog } from '../../../kit/index';
 import { i18n } from '../../../locales';
+import { SettingDialog, settingDialogContent, tabKeyOf } from '../Setting/SettingDialog';
 
 /** The tab key for a launcher key: "network" gives "setting-network"; "" stays the default tab. */
 export function settingTabKey(key = ''): string {
@@ -12,15 +12,21 @@ export function settingTabKey(key = ''): string {
 /** Opens the settings dialog on the tab of `key`; gives the function that closes it. */
 export function setting(key = ''): () => void {
   const defaultKey = settingTabKey(key);
-  const handle = Dialog.show({
+  const shown: { handle?: { hide(): void } } = {};
+  const close = () => shown.handle?.hide();
+  shown.handle = Dialog.show({
     v2: true,
     centered: true,
     animation: false,
     title: i18n('settings.settings'),
     className: 'setting-dialog lc-no-zoom',
-    content: <div className="setting-dialog-content" data-tab={defaultKey} />,
-    footerActions: ['ok'],
-    okProps: { children: i18n('info.confirm') },
+    content: (
+      <div className="setting-dialog-content" data-tab={tabKeyOf(defaultKey)}>
+        {settingDialogContent({ defaultKey, close })}
+      </div>
+    ),
+    width: 640,
+    footer: <SettingDialog.footer />,
   });
-  return () => handle.hide();
+  return close;
 }

@@ -1,0 +1,34 @@
+// One row of a server list: the name, the "best" badge and the delay.
+import { i18n } from '../../../locales';
+import { AutoValue } from '../../services/wendrel-client/vpn-adapter/servers';
+
+export const DELAY_GOOD = '#00c074';
+export const DELAY_BAD = '#f04631';
+
+/** The delay's text and colour: whole milliseconds when above 0, green below 100 ms. */
+export function delayView(delay: number | undefined): { text: string; color: string } {
+  const known = typeof delay === 'number' && Number.isFinite(delay);
+  return {
+    text: known && delay > 0 ? `${Math.trunc(delay)}ms` : 'N/A',
+    color: known && delay >= 0 && delay < 100 ? DELAY_GOOD : DELAY_BAD,
+  };
+}
+
+export interface ServerItemProps {
+  name: string;
+  delay?: number;
+  best?: boolean;
+}
+
+export function ServerItem({ name, delay, best }: ServerItemProps) {
+  const { text, color } = delayView(delay);
+  return (
+    <span className={name === AutoValue ? 'server-item server-item-auto' : 'server-item'}>
+      <span className="server-item-name">{name}</span>
+      {best && <span className="server-item-best">{i18n('vpn.server.best')}</span>}
+      <span className="server-item-delay" style={{ color }}>
+        {text}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,71 @@
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { setting } from '../AppDialog/setting';
+import { verto } from '../../services/verto/index';
+import { useAccelerateStore } from '../../services/states/accelerate/index';
+import { getActiveTabKey, tabKeyOf } from './SettingDialog';
+import { saveEventName } from './save-event';
+
+afterEach(cleanup);
+
+const dialogShown = () => document.querySelector('.setting-dialog');
+const activeTab = () => document.querySelector('.setting-dialog-content')?.getAttribute('data-tab');
+
+test.each([
+  ['phone', 'setting-phone'],
+  ['setting-about', 'setting-about'],
+  ['network', 'setting-network'],
+  ['unknown', 'setting-global'],
+  ['', 'setting-global'],
+])('the launcher key "%s" opens the tab %s', async (key, tab) => {
+  const close = setting(key);
+  await waitFor(() => expect(dialogShown()).not.toBeNull());
+  expect(activeTab()).toBe(tab);
+  expect(getActiveTabKey()).toBe(tab);
+  expect(tabKeyOf(tab)).toBe(tab);
+  act(() => close());
+  await waitFor(() => expect(dialogShown()).toBeNull());
+});
+
+test('Save dispatches the save event of the tab in front only', async () => {
+  const close = setting('network');
+  await waitFor(() => expect(dialogShown()).not.toBeNull());
+  const heard: string[] = [];
+  for (const key of ['setting-global', 'setting-network'])
+    document.addEventListener(saveEventName(key), () => heard.push(key));
+  act(() => (document.querySelector('.setting-save') as HTMLElement).click());
+  expect(heard).toEqual(['setting-network']);
+  act(() => (document.querySelectorAll('.setting-dialog [role="tab"]')[0] as HTMLElement).click());
+  act(() => (document.querySelector('.setting-save') as HTMLElement).click());
+  expect(heard).toEqual(['setting-network', 'setting-global']);
+  act(() => close());
+});
+
+test('an incoming call closes the dialog and its listener goes with it', async () => {
+  // Dialogs of earlier tests let their listeners go once they are removed.
+  await waitFor(() => expect(verto.listenerCount('inbound')).toBe(0));
+  setting();
+  await waitFor(() => expect(dialogShown()).not.toBeNull());
+  expect(verto.listenerCount('inbound')).toBe(1);
+  act(() => verto.emit('inbound', { number: '1001' } as never));
+  await waitFor(() => expect(dialogShown()).toBeNull());
+  await waitFor(() => expect(verto.listenerCount('inbound')).toBe(0));
+});
+
+test('the network tab with no servers offers one "Auto" entry reading the load failure', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const close = setting('network');
+  await waitFor(() => expect(document.querySelector('.setting-vpn-server')).not.toBeNull());
+  expect(document.querySelector('.setting-vpn-server')!.textContent).toContain('加载失败');
+  expect(document.querySelector('.setting-smart-dns')).toBeNull();
+  act(() => close());
+});
+
+test('with smart DNS offered, the compatible mode shows its placeholder while its state is not known', async () => {
+  useAccelerateStore.setState({ smartDnsAvailable: true });
+  const close = setting('network');
+  await waitFor(() => expect(document.querySelector('.setting-smart-dns')).not.toBeNull());
+  expect(document.querySelector('.setting-smart-dns')!.textContent).toContain('兼容模式');
+  act(() => close());
+  useAccelerateStore.setState({ smartDnsAvailable: false });
+});

@@ -1,0 +1,91 @@
+// The settings dialog's content: the five tabs, one of them in front, and its footer's Save button,
+// which saves only the tab in front.
+import { useEffect, useState, type ComponentType } from 'react';
+import { Button, Tab } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { verto } from '../../services/verto/index';
+import { GlobalSetting } from './GlobalSetting';
+import { NetworkSetting } from './NetworkSetting';
+import { AboutPanel, AuthorizationSetting, PhoneSettingPanel } from './placeholders';
+import { dispatchSave } from './save-event';
+import './style.css';
+
+export interface SettingDialogProps {
+  defaultKey?: string;
+  close?: () => void;
+}
+
+export const SETTING_TABS: ReadonlyArray<{
+  key: string;
+  title: string;
+  content: ComponentType<SettingDialogProps>;
+}> = [
+  { key: 'setting-global', title: 'settings.global', content: GlobalSetting },
+  { key: 'setting-network', title: 'settings.network', content: NetworkSetting },
+  { key: 'setting-phone', title: 'settings.phone', content: PhoneSettingPanel },
+  { key: 'setting-authorization', title: 'settings.authorization', content: AuthorizationSetting },
+  { key: 'setting-about', title: 'help.about', content: AboutPanel },
+];
+
+const DEFAULT_TAB = 'setting-global';
+
+/** The tab in front: one per page, read by the footer's Save button. */
+let activeTabKey = DEFAULT_TAB;
+export const getActiveTabKey = (): string => activeTabKey;
+
+export const tabKeyOf = (key: string | undefined): string =>
+  SETTING_TABS.some((t) => t.key === key) ? key! : DEFAULT_TAB;
+
+/** Builds the content of a new dialog: its first tab is the one in front. */
+export function settingDialogContent(props: SettingDialogProps) {
+  activeTabKey = tabKeyOf(props.defaultKey);
+  return <SettingDialog {...props} />;
+}
+
+export function SettingDialog(props: SettingDialogProps) {
+  const [initial] = useState(() => tabKeyOf(props.defaultKey));
+  const { close } = props;
+  useEffect(() => {
+    const onInbound = () => {
+      if (!close) {
+        console.error('setting dialog close function missed');
+        return;
+      }
+      try {
+        close();
+      } catch {
+        console.error('close setting dialog fail');
+      }
+    };
+    verto.on('inbound', onInbound);
+    return () => verto.off('inbound', onInbound);
+  }, [close]);
+  return (
+    <Tab
+      className="setting-tabs"
+      defaultActiveKey={initial}
+      excessMode="slide"
+      onChange={(key: string) => {
+        activeTabKey = key;
+      }}
+    >
+      {SETTING_TABS.map(({ key, title, content: Content }) => (
+        <Tab.Item key={key} title={i18n(title)}>
+          <Content {...props} />
+        </Tab.Item>
+      ))}
+    </Tab>
+  );
+}
+
+/** The dialog's footer: the "powered by" logo and the Save button of the tab in front. */
+SettingDialog.footer = function SettingDialogFooter() {
+  return (
+    <div className="setting-dialog-footer">
+      <img className="setting-dialog-logo" src="./lib/img/bulogo-big.svg" alt="" />
+      <Button type="primary" className="setting-save" onClick={() => dispatchSave(activeTabKey)}>
+        {i18n('info.save')}
+      </Button>
+    </div>
+  );
+};

@@ -1,0 +1,73 @@
+import { describe, expect, test } from 'vitest';
+import { getCombinationKeyFromKeydown, getKeyFromKeyboardEvent, HotKeyCapture } from './hotkey';
+
+test.each([
+  ['Control', 17, 'Control'],
+  ['Meta', 91, 'Meta'],
+  ['F5', 116, 'F5'],
+  ['k', 75, 'K'],
+  ['7', 55, '7'],
+  ['7', 103, 'num7'],
+  ['Insert', 96, 'num0'],
+  [' ', 32, 'SPACE'],
+  ['Enter', 13, ''],
+  ['-', 189, ''],
+])('key %j (code %i) is named %j', (key, keyCode, name) => {
+  expect(getKeyFromKeyboardEvent({ key, keyCode })).toBe(name);
+});
+
+test('Control with Meta gives Ctrl only; the last primary key counts', () => {
+  expect(getCombinationKeyFromKeydown(['Meta', 'Control', 'K'])).toBe('Ctrl+K');
+  expect(getCombinationKeyFromKeydown(['Shift', 'Alt', 'Meta', 'A', 'B'])).toBe('Cmd+Alt+Shift+B');
+});
+
+type Op = ['down' | 'up', string] | ['focus'] | ['blur'] | ['clear'];
+
+describe('capture', () => {
+  test.each<[string, string, Op[], string]>([
+    [
+      'Control then Alt',
+      '',
+      [
+        ['down', 'Control'],
+        ['down', 'Alt'],
+      ],
+      'Ctrl+Alt+',
+    ],
+    [
+      'Ctrl+Alt+K kept after release',
+      '',
+      [
+        ['down', 'Control'],
+        ['down', 'Alt'],
+        ['down', 'K'],
+        ['up', 'K'],
+        ['up', 'Alt'],
+        ['up', 'Control'],
+      ],
+      'Ctrl+Alt+K',
+    ],
+    ['K alone shows nothing new', 'Ctrl+J', [['down', 'K']], 'Ctrl+J'],
+    ['Shift alone', 'Ctrl+J', [['down', 'Shift']], 'Shift+'],
+    ['Shift alone, then blur, restores', 'Ctrl+J', [['down', 'Shift'], ['blur']], 'Ctrl+J'],
+    [
+      'keypad key',
+      '',
+      [
+        ['down', 'Alt'],
+        ['down', 'num3'],
+      ],
+      'Alt+num3',
+    ],
+    ['clear empties', 'Ctrl+J', [['clear']], ''],
+    ['focus on an empty field shows the default', 'Ctrl+J', [['clear'], ['focus']], 'Ctrl+J'],
+  ])('%s', (_name, initial, ops, shown) => {
+    const c = new HotKeyCapture(initial);
+    for (const op of ops) {
+      if (op[0] === 'down') c.keyDown(op[1]);
+      else if (op[0] === 'up') c.keyUp(op[1]);
+      else c[op[0]]();
+    }
+    expect(c.current).toBe(shown);
+  });
+});

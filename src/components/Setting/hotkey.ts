@@ -1,0 +1,77 @@
+// Shortcut texts: key names of key events and the combination of the keys held, in the form the
+// main process registers ("Ctrl+Alt+K", "Cmd+Shift+7", "Ctrl+F5", "Alt+SPACE", "Ctrl+num3").
+
+export const MODIFIERS = ['Control', 'Meta', 'Alt', 'Shift'] as const;
+
+export const isModifier = (name: string): boolean => (MODIFIERS as readonly string[]).includes(name);
+
+/** The name of the key of one key event; "" for a key that cannot be part of a shortcut. */
+export function getKeyFromKeyboardEvent(e: { key: string; keyCode: number }): string {
+  const { key, keyCode } = e;
+  if (isModifier(key)) return key;
+  if (keyCode >= 112 && keyCode <= 123) return key;
+  if (keyCode >= 65 && keyCode <= 90) return String.fromCharCode(keyCode);
+  if (keyCode >= 48 && keyCode <= 57) return String.fromCharCode(keyCode);
+  // Keypad digits have names of their own, apart from the main row's.
+  if (keyCode >= 96 && keyCode <= 105) return `num${keyCode - 96}`;
+  if (keyCode === 32 || key === ' ') return 'SPACE';
+  return '';
+}
+
+/** The shortcut text of the keys held, in pressing order: the last primary key behind the modifiers. */
+export function getCombinationKeyFromKeydown(held: readonly string[]): string {
+  const has = (m: string) => held.includes(m);
+  const primary = [...held].reverse().find((k) => !isModifier(k)) ?? '';
+  let text = '';
+  if (has('Control')) text += 'Ctrl+';
+  if (has('Meta') && !has('Control')) text += 'Cmd+';
+  if (has('Alt')) text += 'Alt+';
+  if (has('Shift')) text += 'Shift+';
+  return text + primary;
+}
+
+/** A text with a modifier and a primary key. */
+export const isComplete = (text: string): boolean => text.includes('+') && !text.endsWith('+');
+
+/** A stored text that may be registered. */
+export const isValidStored = (text: unknown): text is string =>
+  typeof text === 'string' && text !== '' && !text.includes(',');
+
+/** What the capture field does with its keys: the held set and the text shown. */
+export class HotKeyCapture {
+  private held: string[] = [];
+  current: string;
+
+  constructor(private readonly defaultValue = '') {
+    this.current = defaultValue;
+  }
+
+  focus(): void {
+    if (!this.current) this.current = this.defaultValue;
+  }
+
+  keyDown(name: string): void {
+    if (!name || this.held.includes(name)) return;
+    this.held.push(name);
+    if (this.held.some(isModifier)) this.current = getCombinationKeyFromKeydown(this.held);
+  }
+
+  keyUp(name: string): void {
+    if (!name) return;
+    this.held = this.held.filter((k) => k !== name);
+    if (isComplete(this.current)) return;
+    if (this.held.some(isModifier)) this.current = getCombinationKeyFromKeydown(this.held);
+  }
+
+  blur(): void {
+    if (!this.current || this.current.endsWith('+')) {
+      this.current = this.defaultValue;
+      this.held = [];
+    }
+  }
+
+  clear(): void {
+    this.held = [];
+    this.current = '';
+  }
+}

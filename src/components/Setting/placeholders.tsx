@@ -1,0 +1,14 @@
+// Tabs whose features come later: each holds its place in the dialog.
+import type { SettingDialogProps } from './SettingDialog';
+
+function placeholderTab(name: string) {
+  function Tab(_props: SettingDialogProps) {
+    return <div className="setting-panel setting-placeholder" data-tab={name} />;
+  }
+  Tab.displayName = name;
+  return Tab;
+}
+
+export const PhoneSettingPanel = placeholderTab('PhoneSettingPanel');
+export const AuthorizationSetting = placeholderTab('AuthorizationSetting');
+export const AboutPanel = placeholderTab('AboutPanel');

@@ -1,0 +1,38 @@
+import { expect, test } from 'vitest';
+import { activeGroupFor, readChosen, serverListOf, statusTextKey } from './server-list';
+
+const list = serverListOf({
+  corp: [{ domain: 'a.corp', status: 'normal', account: 'u' }, { nodomain: 1 }],
+  kesnub: [{ domain: 'b.cloud', status: 'busy' }],
+});
+
+test('the grouped list keeps servers with a domain; a missing group is empty', () => {
+  expect(list.corp.map((s) => s.domain)).toEqual(['a.corp']);
+  expect(serverListOf({ corp: 'x' })).toEqual({ corp: [], kesnub: [] });
+});
+
+test.each([
+  [undefined, 'corp'],
+  ['a.corp', 'corp'],
+  ['b.cloud', 'kesnub'],
+  ['gone', 'corp'],
+])('chosen %s opens the %s group', (chosen, group) => {
+  expect(activeGroupFor(list, chosen)).toBe(group);
+});
+
+test.each([
+  ['normal', 'ssh.serverNormal'],
+  ['busy', 'ssh.serverBusy'],
+  ['full', 'ssh.serverFull'],
+  ['offline', 'ssh.serverOffline'],
+  ['strange', 'ssh.serverNormal'],
+  [undefined, 'ssh.serverNormal'],
+])('status %s reads %s', (status, key) => {
+  expect(statusTextKey(status)).toBe(key);
+});
+
+test('a stored choice that is not JSON is no choice', () => {
+  expect(readChosen('{"server":"a.corp","status":"busy"}')).toEqual({ server: 'a.corp', status: 'busy' });
+  expect(readChosen('{oops')).toBeUndefined();
+  expect(readChosen(undefined)).toBeUndefined();
+});

@@ -1,0 +1,106 @@
+// The page's system-wide shortcuts: the two stored shortcut texts, each registered with the main
+// process under its id; a press runs the invoker recorded for its text.
+import { ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { isValidStored } from '../../components/Setting/hotkey';
+
+export const SettingKey = { Dial: 'shortcuts_dial', Activate: 'shortcuts_activate' } as const;
+export const DIAL_ROUTE = '/pages/phone/dial';
+
+export interface Registration {
+  id: string;
+  key: string;
+  invoker?: (key: string) => void;
+}
+
+export interface RegistryDeps {
+  register(key: string): void;
+  unregister(key: string): void;
+  /** Calls back with every pressed shortcut text; returns the remover. */
+  onPressed(fn: (key: string) => void): () => void;
+  activate(): void;
+  navigate(path: string): void;
+  getSetting(key: string): Promise<unknown>;
+  setSetting(key: string, value: string): Promise<unknown>;
+  deleteSetting(key: string): Promise<unknown>;
+  debug(text: string): void;
+  warn(record: Record<string, unknown>): void;
+}
+
+export class ShortcutRegistry {
+  readonly register$ = new Subject<Registration>();
+  readonly idMap = new Map<string, Registration>();
+  readonly cbMap = new Map<string, (key: string) => void>();
+  readonly activate$ = new ReplaySubject<string>(1);
+  readonly dial$ = new ReplaySubject<string>(1);
+  private readonly subs: Subscription[] = [];
+  private readonly removers: Array<() => void> = [];
+
+  constructor(private readonly d: RegistryDeps) {
+    this.subs.push(
+      this.register$.subscribe((r) => this.take(r)),
+      this.dial$.subscribe((key) => {
+        void this.store(SettingKey.Dial, key);
+        this.register$.next({
+          id: 'dial',
+          key,
+          invoker: () => {
+            d.activate();
+            d.navigate(DIAL_ROUTE);
+          },
+        });
+      }),
+      this.activate$.subscribe((key) => {
+        void this.store(SettingKey.Activate, key);
+        this.register$.next({ id: 'activate', key, invoker: () => d.activate() });
+      }),
+    );
+    this.removers.push(d.onPressed((key) => this.cbMap.get(key)?.(key)));
+  }
+
+  /** Reads the stored shortcuts (an invalid one is deleted) and registers them. */
+  async start(): Promise<void> {
+    const dial = await this.readStored(SettingKey.Dial);
+    const activate = await this.readStored(SettingKey.Activate);
+    this.dial$.next(dial);
+    this.activate$.next(activate);
+  }
+
+  private async readStored(key: string): Promise<string> {
+    const value = await this.d.getSetting(key).catch(() => undefined);
+    if (value === undefined || value === null || value === '') return '';
+    if (isValidStored(value)) return value;
+    await this.d
+      .deleteSetting(key)
+      .catch((error: unknown) => this.d.warn({ event: 'shortcut_delete_failed', key, error: String(error) }));
+    return '';
+  }
+
+  private store(key: string, value: string): Promise<unknown> {
+    const write = value ? this.d.setSetting(key, value) : this.d.deleteSetting(key);
+    return write.catch((error: unknown) =>
+      this.d.warn({ event: 'shortcut_store_failed', key, error: String(error) }),
+    );
+  }
+
+  private take({ id, key, invoker }: Registration): void {
+    const prev = this.idMap.get(id);
+    if (prev?.key) {
+      this.d.debug(`unregister,key:${prev.key}, id: ${id}`);
+      // A key another id has taken over in the meantime stays registered for it.
+      const heldByOther = [...this.idMap].some(([other, r]) => other !== id && r.key === prev.key);
+      if (!heldByOther) this.d.unregister(prev.key);
+      if (this.cbMap.get(prev.key) === prev.invoker) this.cbMap.delete(prev.key);
+    }
+    this.idMap.delete(id);
+    if (key && invoker) {
+      this.d.register(key);
+      this.idMap.set(id, { id, key, invoker });
+      this.cbMap.set(key, invoker);
+    }
+  }
+
+  dispose(): void {
+    for (const s of this.subs.splice(0)) s.unsubscribe();
+    for (const r of this.removers.splice(0)) r();
+  }
+}

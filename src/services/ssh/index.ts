@@ -1,0 +1,65 @@
+// The page's one SSH service, wired to the native client, the local storage and the page store;
+// `ssh_start` is its start.
+import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/settings';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../app/logger';
+import { isMac } from '../../common/constants';
+import { storage } from '../../common/storage';
+import { hasBridge, invoke } from '../../lib/ipc';
+import { startupFacts } from '../../lib/startup-facts';
+import { store } from '../../reducers/index';
+import { wendrelBridge } from '../wendrel-client/bridge';
+import { WendrelClient } from '../wendrel-client/index';
+import { MacTerminal, SshService, type SshTerminalSetting } from './service';
+
+export * from './service';
+
+const log = logFactory.getLogger('ssh');
+
+export { ITERM_PATH };
+export const TERMINAL_PATH = terminalPathFor(startupFacts.osRelease);
+export const DEFAULT_LAUNCH_SCRIPT = launchScriptFor(startupFacts.osRelease);
+
+/** The application path of a terminal name; "" for any other name. */
+export function getTerminalPath(name: string): string {
+  if (name === MacTerminal.iTerm) return ITERM_PATH;
+  if (name === MacTerminal.Terminal) return TERMINAL_PATH;
+  return '';
+}
+
+/** The platform's setting; on macOS iTerm when it is installed. */
+export function defaultSshSetting(itermInstalled = false): SshTerminalSetting {
+  if (!isMac) return { terminal: 'Putty', terminalPath: '', launchScript: '', newTab: false };
+  const terminal = itermInstalled ? MacTerminal.iTerm : MacTerminal.Terminal;
+  return {
+    terminal,
+    terminalPath: getTerminalPath(terminal),
+    launchScript: DEFAULT_LAUNCH_SCRIPT,
+    newTab: true,
+  };
+}
+
+/** Whether iTerm is installed (macOS); false until the main process has answered. */
+export let itermInstalled = false;
+
+export const sshService = new SshService({
+  isMac,
+  listen: (type, callback) => wendrelBridge.listen(type, callback as (m: Record<string, unknown>) => void),
+  send: (type, data) => WendrelClient.next(type, data),
+  storage,
+  defaultSetting: () => defaultSshSetting(itermInstalled),
+  t: (key, ...args) => i18n(key, ...args),
+  dispatch: (action) => store.dispatch(action),
+  log: (record) => log.info(record),
+});
+
+if (isMac && hasBridge())
+  invoke('system/terminal-apps', undefined)
+    .then((apps) => {
+      itermInstalled = apps.iTerm;
+      if (apps.iTerm) sshService.adoptDefault(defaultSshSetting(true));
+    })
+    .catch((error: unknown) => log.warn({ event: 'terminal_apps_failed', error: String(error) }));
+
+/** Starts a one-click SSH session on the server. */
+export const ssh_start = (server: string): void => sshService.start(server);

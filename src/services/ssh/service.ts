@@ -1,0 +1,235 @@
+// The one-click SSH access: the terminal setting (kept in local storage) and the access state over
+// the native messages 10042 to 10048. A start asks the service for the jump server, the phone
+// confirms, the token that comes back opens the terminal and a countdown reports the launch.
+import { BehaviorSubject } from 'rxjs';
+import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { StateType } from '../../reducers/slices';
+
+export { StateType, MacTerminal } from '../../reducers/slices';
+
+export interface SshTerminalSetting {
+  terminal: string;
+  terminalPath: string;
+  launchScript: string;
+  newTab: boolean;
+}
+
+export interface SshStateEvent {
+  state: StateType;
+  message?: string;
+}
+
+export const SSH_SETTING_KEY = 'SSH_TERMINAL_SETTING';
+/** Without any reply to a start, the access fails after this long. */
+export const CONFIRM_TIMEOUT_MS = 30_000;
+/** A failure is shown this long before the page is ready again. */
+export const ERROR_SHOWN_MS = 5_000;
+/** The launch countdown starts from this many seconds. */
+export const COUNTDOWN_FROM = 10;
+/** Launched turns Ready after this long. */
+export const LAUNCHED_MS = 500;
+/** A server list that does not come within this long is ignored. */
+export const SERVER_LIST_TIMEOUT_MS = 3_000;
+
+type Obj = Record<string, unknown>;
+
+export interface SshDeps {
+  isMac: boolean;
+  /** Calls back with every native message of `type`; returns the remover. */
+  listen(type: number, callback: (message: Obj) => void): () => void;
+  send(type: number, data: Obj): void;
+  storage: {
+    get(key: string): string | undefined;
+    set(key: string, value: unknown): boolean;
+    del(key: string): void;
+  };
+  /** The platform's setting when nothing readable is stored. */
+  defaultSetting(): SshTerminalSetting;
+  t(key: string, ...args: unknown[]): string;
+  /** Every setting and every state event goes to the page store too. */
+  dispatch(action: { type: string; value: unknown }): void;
+  log?: (record: Obj) => void;
+}
+
+const isSetting = (v: unknown): v is SshTerminalSetting =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Obj).terminal === 'string';
+
+export class SshService {
+  readonly setting: BehaviorSubject<SshTerminalSetting>;
+  readonly stateEvent = new BehaviorSubject<SshStateEvent>({ state: StateType.Ready });
+  /** Whether a token (10044) is taken: from the start on, never after a cancel until the next start. */
+  private armed = true;
+  /** A default found later is taken without being written. */
+  private quiet = false;
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
+  private errorTimer: ReturnType<typeof setTimeout> | undefined;
+  private countdown: ReturnType<typeof setTimeout> | undefined;
+  private readonly removers: Array<() => void> = [];
+
+  constructor(private readonly d: SshDeps) {
+    this.setting = new BehaviorSubject(this.readStored() ?? d.defaultSetting());
+    let first = true;
+    const settingSub = this.setting.subscribe((s) => {
+      d.dispatch({ type: 'ssh.setting.changed', value: s });
+      if (first) first = false;
+      else if (!this.quiet) d.storage.set(SSH_SETTING_KEY, JSON.stringify(s));
+    });
+    const stateSub = this.stateEvent.subscribe((e) => d.dispatch({ type: 'ssh.stateEvent', value: e }));
+    this.removers.push(
+      () => settingSub.unsubscribe(),
+      () => stateSub.unsubscribe(),
+      d.listen(M.SSH_ACCESS_NOTIFY, (m) => this.onNotify(m)),
+      d.listen(M.SSH_ACCESS_RESPONSE, (m) => this.onResponse(m)),
+    );
+  }
+
+  /** The stored setting; a text that is not JSON is removed. */
+  private readStored(): SshTerminalSetting | undefined {
+    const text = this.d.storage.get(SSH_SETTING_KEY);
+    if (text === undefined) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isSetting(v) ? v : undefined;
+    } catch {
+      console.warn('apply ssh setting from localStorage failed');
+      this.d.storage.del(SSH_SETTING_KEY);
+      return undefined;
+    }
+  }
+
+  /** Replaces the default with a better one found later (iTerm installed) while nothing is stored. */
+  adoptDefault(setting: SshTerminalSetting): void {
+    if (this.d.storage.get(SSH_SETTING_KEY) !== undefined) return;
+    this.quiet = true;
+    this.setting.next(setting);
+    this.quiet = false;
+  }
+
+  private set(state: StateType, message = ''): void {
+    this.stateEvent.next({ state, message });
+  }
+
+  private clear(t: ReturnType<typeof setTimeout> | undefined): undefined {
+    if (t !== undefined) clearTimeout(t);
+    return undefined;
+  }
+
+  private stopTimers(): void {
+    this.confirmTimer = this.clear(this.confirmTimer);
+    this.countdown = this.clear(this.countdown);
+  }
+
+  private fail(message: string): void {
+    this.countdown = this.clear(this.countdown);
+    this.set(StateType.RemoteConfirmError, message);
+    const shown = this.stateEvent.value;
+    this.errorTimer = this.clear(this.errorTimer);
+    this.errorTimer = setTimeout(() => {
+      this.errorTimer = undefined;
+      if (this.stateEvent.value === shown) this.set(StateType.Ready);
+    }, ERROR_SHOWN_MS);
+  }
+
+  /** Asks for the server with the current setting; fails when nothing answers within 30 s. */
+  start(server: string): void {
+    const s = this.setting.value;
+    const data: Obj = this.d.isMac
+      ? { sshServer: server, terminalApp: s.terminalPath, launchScript: s.launchScript }
+      : { sshServer: server, launchScript: s.launchScript };
+    this.stopTimers();
+    this.armed = true;
+    this.d.send(M.SSH_ACCESS_REQ, data);
+    this.set(StateType.RemoteConfirming, this.d.t('ssh.mobileConfirming'));
+    this.confirmTimer = setTimeout(() => {
+      this.confirmTimer = undefined;
+      this.fail(this.d.t('ssh.connect.timeout'));
+    }, CONFIRM_TIMEOUT_MS);
+  }
+
+  /** Stops the access: no later token is taken until the next start. */
+  cancel(): void {
+    this.stopTimers();
+    this.armed = false;
+    this.d.send(M.CANCEL_SSH_CONNECT_IND_ID, {});
+    this.set(StateType.Ready);
+  }
+
+  /** Cancels only while waiting for the phone. */
+  disconnectOrCancel(): void {
+    if (this.isWorking()) this.cancel();
+  }
+
+  isWorking(): boolean {
+    return this.stateEvent.value.state === StateType.RemoteConfirming;
+  }
+
+  private onNotify(m: Obj): void {
+    if (!this.isWorking()) return;
+    this.confirmTimer = this.clear(this.confirmTimer);
+    if (m.success === true)
+      this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', m.deviceName));
+    else this.fail(String(m.errorMsg ?? ''));
+  }
+
+  private onResponse(m: Obj): void {
+    if (!this.armed) {
+      this.d.log?.({ event: 'ssh_response_after_cancel' });
+      return;
+    }
+    this.confirmTimer = this.clear(this.confirmTimer);
+    if (m.success !== true) {
+      this.fail(String(m.errorMsg ?? ''));
+      return;
+    }
+    const token = typeof m.token === 'string' ? m.token : '';
+    const s = this.setting.value;
+    this.d.send(M.SSH_CONNECT_REQ_ID, this.d.isMac ? { token, newWindow: !s.newTab } : { token });
+    this.set(StateType.RemoteConfirming, this.d.t('ssh.passCheck'));
+    this.runCountdown(s.terminal);
+  }
+
+  private runCountdown(terminal: string): void {
+    this.countdown = this.clear(this.countdown);
+    let left = COUNTDOWN_FROM;
+    const tick = (): void => {
+      if (left >= 0) {
+        this.set(StateType.Launching, this.d.t('ssh.finishConfirmTips', terminal, `${left}s`));
+        left--;
+        this.countdown = setTimeout(tick, 1000);
+        return;
+      }
+      this.set(StateType.Launched);
+      this.countdown = setTimeout(() => {
+        this.countdown = undefined;
+        this.set(StateType.Ready);
+      }, LAUNCHED_MS);
+    };
+    this.countdown = setTimeout(tick, 1000);
+  }
+
+  /**
+   * 10046, then the first 10047 within 3 s: its answer; nothing when none came. A failed list
+   * is shown as the access's error.
+   */
+  fetchServerList(timeout = SERVER_LIST_TIMEOUT_MS): Promise<Obj | undefined> {
+    return new Promise((resolve) => {
+      const off = this.d.listen(M.SSH_SERVER_LIST_RSP, (m) => {
+        clearTimeout(timer);
+        off();
+        if (m.success !== true) this.fail(String(m.errorMsg ?? ''));
+        resolve(m);
+      });
+      const timer = setTimeout(() => {
+        off();
+        resolve(undefined);
+      }, timeout);
+      this.d.send(M.SSH_SERVER_LIST_REQ, {});
+    });
+  }
+
+  dispose(): void {
+    this.stopTimers();
+    this.errorTimer = this.clear(this.errorTimer);
+    for (const r of this.removers.splice(0)) r();
+  }
+}
