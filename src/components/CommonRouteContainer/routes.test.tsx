@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
-import { createAppStore } from '../../reducers/store';
+import { testStore } from '../../reducers/testing';
 import { Log } from '../../../src-shared/log/logger';
 import { CommonRouteContainer, generatePages, type RoutePageProps } from './index';
 
@@ -12,14 +12,7 @@ afterEach(cleanup);
 
 function show(path: string, items: RouteItem[] = AppNavs) {
   const history = createMemoryHistory({ initialEntries: [path] });
-  const log = { info: vi.fn(), warn: vi.fn(), debug: vi.fn() };
-  const store = createAppStore({
-    storage: { set: () => true },
-    sendNative: vi.fn(),
-    showRemovalAlert: vi.fn(),
-    log,
-    userLog: log,
-  });
+  const store = testStore();
   const view = render(
     <Provider store={store}>
       <Router history={history}>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { createAppStore } from '../../reducers/store';
+import { testStore } from '../../reducers/testing';
 import { defaultControl, type AccelerateControl } from '../../services/states/accelerate-permission/index';
 import {
   NetAccelerateState as S,
@@ -40,14 +40,7 @@ function mount(
   control: Partial<AccelerateControl>,
   opts: { path?: string; status?: unknown; mac?: boolean } = {},
 ) {
-  const log = { info: vi.fn(), warn: vi.fn(), debug: vi.fn() };
-  const store = createAppStore({
-    storage: { set: () => true },
-    sendNative: vi.fn(),
-    showRemovalAlert: vi.fn(),
-    log,
-    userLog: log,
-  });
+  const store = testStore();
   store.dispatch({ type: 'accelerate.control', value: { ...defaultControl, ...control } });
   const client = fakeClient();
   const confirm = vi.fn<(ok: () => void) => void>();
