@@ -353,3 +353,13 @@ export function signedInFrame(
     },
   };
 }
+
+/** Scripts the server stand-in of `ctx` to answer one path with `object` (per-path control). */
+export async function answerPath(ctx: StandInRun, path: string, object: unknown): Promise<void> {
+  const res = await fetch(`${ctx.server.url}/__control/answer`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, object }),
+  });
+  if (res.status !== 200) throw new Error(`answer ${path}: HTTP ${res.status}`);
+}

@@ -189,3 +189,12 @@ test("the VPN fallback and default servers are the stand-in's unless given, and 
     vpnDefaultServer: 'vpn.example.com',
   });
 });
+
+test('the acceleration regulation page is on the server unless given, and survives a relaunch', () => {
+  expect(readLaunchSettings(['--server-base', 'https://s.example'], {}, '/r').accRegulationUrl).toBe(
+    'https://s.example/portal/accRegulation.htm',
+  );
+  const s = readLaunchSettings([], { WENDREL_ACC_REGULATION_URL: 'https://rules.example/acc' }, '/r');
+  expect(s.accRegulationUrl).toBe('https://rules.example/acc');
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').accRegulationUrl).toBe('https://rules.example/acc');
+});

@@ -76,6 +76,8 @@ export interface LaunchSettings {
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
   accelerateBin: string;
+  /** The acceleration regulation page, linked from the acceleration notices. */
+  accRegulationUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -110,6 +112,7 @@ const FLAG_ENV: Record<string, string> = {
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
+  'acc-regulation-url': 'WENDREL_ACC_REGULATION_URL',
   'ssh-manual-url': 'WENDREL_SSH_MANUAL_URL',
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
   'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
@@ -143,6 +146,7 @@ Launch settings (each also read from its environment variable):
   --ssh-manual-url URL, --ssh-apply-url URL,
   --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
+  --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -282,6 +286,7 @@ export function readLaunchSettings(
     probeSiteSearch: get('probe-site-search') ?? 'www.baidu.com',
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
+    accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
   };
 }
 
@@ -330,6 +335,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
   out.push('--probe-site-shop', s.probeSiteShop, '--probe-site-search', s.probeSiteSearch);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
+  out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   return out;
 }

@@ -88,4 +88,8 @@ export const lifecycleChannels = {
   'main/root-unmounting': send(none),
   /** Whether network acceleration is switched on for this user. */
   'main/acceleration-available': send(z.boolean()),
+  /** Whether the portal lets this user accelerate (its control record is not `disable` "y"). */
+  'main/accelerate-permission': send(z.boolean()),
+  /** Whether acceleration is restricted and waits for an approval. */
+  'main/accelerate-controlled': send(z.boolean()),
 } as const;

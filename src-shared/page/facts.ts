@@ -48,6 +48,8 @@ export interface StartupFacts {
   vpnFallbackServer: string;
   /** Host of the default VPN server of the channel form. */
   vpnDefaultServer: string;
+  /** The acceleration regulation page. */
+  accRegulationUrl: string;
   /** The jump servers' user manual. */
   sshManualUrl: string;
   /** The jump servers' account application page. */
@@ -83,6 +85,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   photoBase: '',
   vpnFallbackServer: '',
   vpnDefaultServer: '',
+  accRegulationUrl: '',
   sshManualUrl: '',
   sshApplyUrl: '',
   probeSiteShop: '',

@@ -35,7 +35,7 @@ const serverHost = (() => {
 })();
 export const vertoSockUrlDomain = serverHost;
 export const vertoSockUrlDomainBak = serverHost;
-export const accRegulationLink = `${apiBaseURL}/portal/accRegulation.htm`;
+export const accRegulationLink = facts.accRegulationUrl || `${apiBaseURL}/portal/accRegulation.htm`;
 export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
 export const applyPermissionLink = `${apiBaseURL}/portal/applyPermission.htm`;
 export const highRiskSoftwareLink = `${apiBaseURL}/portal/highRiskSoftware.htm?lang=${isEn ? 'en' : 'zh'}`;

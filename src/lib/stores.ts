@@ -13,8 +13,15 @@ import { startSimpleConfig } from '../services/simple-config/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';
-import { focus$ } from './focus';
-import { hasBridge, sendSync } from './ipc';
+import { focus$, focusEvent$ } from './focus';
+import { hasBridge, send, sendSync } from './ipc';
+import { storage, StorageKeys } from '../common/storage';
+import { queryAccelerateAvailable } from '../services/wendrel/endpoints';
+import {
+  createPermissionRefresh,
+  reportPermissionFlags,
+  watchPermissionTriggers,
+} from '../services/states/accelerate-permission/index';
 import { watchReachability } from './network-watcher';
 import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 import { isVpnIdle } from './vpn-idle';
@@ -51,5 +58,18 @@ export const appStateStore = new AppStateStore({
   hotfixLog: logFactory.getLogger('hotfixInject'),
 });
 (window as unknown as { appStateStore?: AppStateStore }).appStateStore = appStateStore;
+
+export const accelerateRefresh = createPermissionRefresh({
+  dispatch: () => store.dispatch,
+  route: () => hashRoute(location.hash),
+  query: () => queryAccelerateAvailable({}),
+  storeRecord: (record) => storage.setJSON(StorageKeys.ACCELERATE_PERMISSION, record),
+});
+export const refreshPermission = accelerateRefresh.refreshPermission;
+watchPermissionTriggers(refreshPermission, { internetReachable, focusEvent: focusEvent$ });
+reportPermissionFlags(accelerateRefresh, {
+  available: (flag) => hasBridge() && send('main/accelerate-permission', flag),
+  controlled: (flag) => hasBridge() && send('main/accelerate-controlled', flag),
+});
 
 export { store };

@@ -15,11 +15,9 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   return Placeholder;
 }
 
-export const NetWork = placeholderPage('NetWork');
 export const NetHome = placeholderPage('NetHome');
 export const BoundlessHome = placeholderPage('BoundlessHome');
 export const Vpn = placeholderPage('Vpn');
-export const NetSpeed = placeholderPage('NetSpeed');
 export const PagePhone = placeholderPage('PagePhone');
 export const DialPlate = placeholderPage('DialPlate');
 export const RingingPanel = placeholderPage('RingingPanel');

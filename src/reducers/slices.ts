@@ -1,7 +1,16 @@
-// The `user`, `remoteAssistance` and `ssh` slices, and the network-access slices `vpn`, `vpn2` and
-// `hash`.
+// The `user`, `remoteAssistance` and `ssh` slices, the acceleration permission slice `vpn`, and the
+// VPN slices `vpn2` and `hash`.
 import * as A from './action-types';
 import { isRecord, vncContent, type Fields } from './values';
+import { storage, StorageKeys } from '../common/storage';
+import {
+  ACCELERATE_BANNER_ACTION,
+  ACCELERATE_CONTROL_ACTION,
+  ACCELERATE_PERMISSION_ACTION,
+  initialAccelerateState,
+  type AccelerateControl,
+  type VpnAccelerateState,
+} from '../services/states/accelerate-permission/index';
 import { VpnStatus } from '../services/wendrel-client/vpn-adapter/types';
 import {
   INITIAL_AUTH_TYPE_CONFIG,
@@ -101,8 +110,23 @@ export function ssh(state: SshState = initialSsh(), action: A.AppAction): SshSta
 
 export { VpnStatus };
 
-export type VpnState = Fields;
-export const vpn = (state: VpnState = {}): VpnState => state;
+export type VpnState = VpnAccelerateState;
+
+/** The acceleration permission as the portal last gave it (first from the stored record). */
+export function vpn(state: VpnState | undefined, action: A.AppAction): VpnState {
+  const s = state ?? initialAccelerateState(storage.get(StorageKeys.ACCELERATE_PERMISSION));
+  const v = action.value;
+  switch (action.type) {
+    case ACCELERATE_PERMISSION_ACTION:
+      return typeof v === 'boolean' ? { ...s, acceleratePermission: v } : s;
+    case ACCELERATE_BANNER_ACTION:
+      return { ...s, accelerateBanner: typeof v === 'string' ? v : '' };
+    case ACCELERATE_CONTROL_ACTION:
+      return isRecord(v) ? { ...s, accelerateControl: v as unknown as AccelerateControl } : s;
+    default:
+      return s;
+  }
+}
 
 export interface Vpn2State {
   vpnStatus: VpnStatus;

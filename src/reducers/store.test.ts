@@ -309,3 +309,30 @@ describe('recordLogin', () => {
     });
   });
 });
+
+describe('the acceleration permission slice', () => {
+  test('each action replaces its field; the permission also writes its flag text', () => {
+    const { store, stored } = stage();
+    expect(store.getState().vpn).toMatchObject({ acceleratePermission: true, accelerateBanner: '' });
+    store.dispatch({ type: 'accelerate.permission', value: false });
+    store.dispatch({ type: 'accelerate.banner', value: 'notice' });
+    store.dispatch({ type: 'accelerate.control', value: { restriction: 'y' } });
+    expect(store.getState().vpn).toEqual({
+      acceleratePermission: false,
+      accelerateBanner: 'notice',
+      accelerateControl: { restriction: 'y' },
+    });
+    expect(stored.get(StorageKeys.ACCELERATE_PERMISSION)).toBe('false');
+  });
+
+  test('a user switched off stays off after a restart (the key holds the record)', () => {
+    localStorage.setItem(
+      StorageKeys.ACCELERATE_PERMISSION,
+      JSON.stringify({ disable: 'y', restriction: 'n' }),
+    );
+    const next = rootReducer(undefined, { type: '@@init' });
+    expect(next.vpn.acceleratePermission).toBe(false);
+    expect(next.vpn.accelerateControl).toEqual({ disable: 'y', restriction: 'n' });
+    localStorage.removeItem(StorageKeys.ACCELERATE_PERMISSION);
+  });
+});

@@ -11,6 +11,7 @@ import {
 import { WendrelMessage as M } from '../../src-shared/native/index';
 import { StorageKeys } from '../common/storage';
 import * as A from './action-types';
+import { ACCELERATE_PERMISSION_ACTION } from '../services/states/accelerate-permission/index';
 import { recordLogin, type InfoLog } from './record-login';
 import { rootReducer, type RootState } from './root';
 import { dayNumber, profileDay } from './slices';
@@ -112,6 +113,9 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
         break;
       case A.SSH_SETTING_CHANGED:
         out.log(A.SSH_SETTING_CHANGED, JSON.stringify(v));
+        break;
+      case ACCELERATE_PERMISSION_ACTION:
+        if (typeof v === 'boolean') deps.storage.set(StorageKeys.ACCELERATE_PERMISSION, String(v));
         break;
     }
     return result;

@@ -244,6 +244,22 @@ describe('closing and quitting', () => {
     expect(t.shell.exitCode).toBe(0);
   });
 
+  test('the acceleration flags are kept apart and each change is logged once', async () => {
+    const t = setup();
+    const win = await t.start();
+    const from = t.shell.senderOf(win);
+    clearLog();
+    t.shell.sendFrom(from, 'main/acceleration-available', true);
+    t.shell.sendFrom(from, 'main/accelerate-permission', false);
+    t.shell.sendFrom(from, 'main/accelerate-permission', false);
+    t.shell.sendFrom(from, 'main/accelerate-controlled', true);
+    expect(t.mw.acceleration).toEqual({ module: true, permitted: false, controlled: true });
+    expect(logged('info').filter((e) => JSON.stringify(e.args).includes('acceleration_flags'))).toHaveLength(
+      3,
+    );
+    t.mw.dispose();
+  });
+
   test('the page asks to relaunch: the same launch flags, then quit', async () => {
     const t = setup();
     const win = await t.start();

@@ -218,10 +218,19 @@ export class MainWindow {
       }),
       listen(shell, 'main/root-mounted', () => log.debug({ event: 'root_mounted' })),
       listen(shell, 'main/root-unmounting', () => log.debug({ event: 'root_unmounting' })),
-      listen(shell, 'main/acceleration-available', (available) =>
-        log.info({ event: 'acceleration_available', available }),
-      ),
+      listen(shell, 'main/acceleration-available', (available) => this.noteAcceleration('module', available)),
+      listen(shell, 'main/accelerate-permission', (flag) => this.noteAcceleration('permitted', flag)),
+      listen(shell, 'main/accelerate-controlled', (flag) => this.noteAcceleration('controlled', flag)),
     );
+  }
+
+  /** The acceleration flags the pages report: module switch, portal permission, approval hold. */
+  readonly acceleration: { module?: boolean; permitted?: boolean; controlled?: boolean } = {};
+
+  private noteAcceleration(flag: 'module' | 'permitted' | 'controlled', value: boolean): void {
+    if (this.acceleration[flag] === value) return;
+    this.acceleration[flag] = value;
+    log.info({ event: 'acceleration_flags', changed: flag, ...this.acceleration });
   }
 
   private wireApp(app: ApplicationEmitter): void {

@@ -50,6 +50,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     photoBase: s.photoBase,
     vpnFallbackServer: s.vpnFallbackServer,
     vpnDefaultServer: s.vpnDefaultServer,
+    accRegulationUrl: s.accRegulationUrl,
     sshManualUrl: s.sshManualUrl,
     sshApplyUrl: s.sshApplyUrl,
     probeSiteShop: s.probeSiteShop,

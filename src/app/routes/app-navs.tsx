@@ -10,8 +10,6 @@ import {
   DeviceList,
   DialPlate,
   NetHome,
-  NetSpeed,
-  NetWork,
   PageITBox,
   PageManager,
   PageNetworkDiagnosis,
@@ -23,6 +21,8 @@ import {
   SoftwareJobConsole,
   Vpn,
 } from '../../pages/placeholders';
+import { NetWork } from '../../pages/Network';
+import { NetSpeed } from '../../pages/NetSpeed';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {

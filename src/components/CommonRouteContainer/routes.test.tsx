@@ -1,8 +1,10 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
+import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
+import { testStore } from '../../reducers/testing';
 import { Log } from '../../../src-shared/log/logger';
 import { CommonRouteContainer, generatePages, type RoutePageProps } from './index';
 
@@ -10,10 +12,16 @@ afterEach(cleanup);
 
 function show(path: string, items: RouteItem[] = AppNavs) {
   const history = createMemoryHistory({ initialEntries: [path] });
+  const store = testStore();
   const view = render(
-    <Router history={history}>
-      <Route path="/pages" render={(p) => <CommonRouteContainer childrenRoutes={items} match={p.match} />} />
-    </Router>,
+    <Provider store={store}>
+      <Router history={history}>
+        <Route
+          path="/pages"
+          render={(p) => <CommonRouteContainer childrenRoutes={items} match={p.match} />}
+        />
+      </Router>
+    </Provider>,
   );
   return { history, view };
 }

@@ -6,44 +6,18 @@ import { logFactory } from '../../app/logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { hasBridge, send } from '../../lib/ipc';
 import { getModules } from '../wendrel/endpoints';
+import { ModuleCode, moduleMap$, moduleMapOf, type ModuleMap, type ModuleSwitch } from './map';
 
 const log = logFactory.getLogger('modules');
 
-export const ModuleCode = {
-  meeting: 'meeting',
-  live: 'live_streaming',
-  projector: 'screen_mirroring',
-  netspeed: 'network_accleration',
-  software: 'software_manager',
-  diagnosis: 'network_diagnosis',
-} as const;
-
-export interface ModuleSwitch {
-  code: string;
-  enable: boolean;
-}
-
-export type ModuleMap = Readonly<Record<string, boolean>>;
-
-function isSwitch(v: unknown): v is ModuleSwitch {
-  const s = v as Partial<ModuleSwitch> | null;
-  return typeof s === 'object' && s !== null && typeof s.code === 'string';
-}
-
-/** The switch map of a list (entries without a text code are left out). */
-export function moduleMapOf(modules: unknown): ModuleMap {
-  const map: Record<string, boolean> = {};
-  if (Array.isArray(modules)) for (const m of modules) if (isSwitch(m)) map[m.code] = m.enable;
-  return map;
-}
-
+export { ModuleCode, moduleMapOf, type ModuleMap, type ModuleSwitch } from './map';
 /** The top-level items whose code does not map to exactly false. */
 export function visibleNavs(map: ModuleMap, navs: RouteItem[] = AppNavs): RouteItem[] {
   return navs.filter((item) => map[item.code ?? ''] !== false);
 }
 
-const seed = moduleMapOf(storage.getJSON(StorageKeys.MODULES));
-export const moduleMap$ = new BehaviorSubject<ModuleMap>(seed);
+const seed = moduleMap$.value;
+export { moduleMap$ };
 export const dynamicAppNavs$ = new BehaviorSubject<RouteItem[]>(visibleNavs(seed));
 
 /** Day (YYYYMMDD) of the last successful refresh; absent at page start. */

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
-vi.mock('../wendrel/endpoints', () => ({ getModules: () => getModules() }));
+// The route table's pages bring the acceleration requests along; only the switches are asked here.
+vi.mock('../wendrel/endpoints', () => ({
+  getModules: () => getModules(),
+  getAccSessionToken: vi.fn(),
+  getAccProxyConfig: vi.fn(),
+  queryAccelerateAvailable: vi.fn(),
+  queryAccelerateTraffic: vi.fn(),
+}));
 vi.mock('../../app/logger', () => {
   const log = {
     debug: () => undefined,
@@ -28,8 +35,10 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    // The page's own log records go out on the same bridge: only the other channels count here.
-    send: (c: string, p: unknown) => c !== 'page-log/file' && sent.push([c, p]),
+    // The page's own log records and the native client's connection question (the route table's
+    // pages load the client) go out on the same bridge: only the other channels count here.
+    send: (c: string, p: unknown) =>
+      c !== 'page-log/file' && c !== 'native/query-connection' && sent.push([c, p]),
     invoke: async () => undefined,
     sendSync: () => true,
     on: () => () => undefined,

@@ -1,0 +1,78 @@
+// The network page in the real client on the stand-ins: its tabs follow DaruDeze's availability and
+// the portal's acceleration permission; on the acceleration page a confirmed start reaches the
+// connected wave with the acceleration stand-in, and a stop returns to the idle wave.
+import { expect, test } from 'vitest';
+import { answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx, { workId: 'W8', accessToken: 'tok-net', lastName: 'Li' });
+
+const answer = (path: string, object: unknown) => answerPath(ctx, path, object);
+
+const tabs = () =>
+  frame.page.$$eval('.network-tabs .network-tab', (els) => els.map((e) => e.getAttribute('href') ?? ''));
+const tabNames = async () => (await tabs()).map((h) => h.split('/').pop());
+const waveClass = () => frame.page.$eval('.net-speed-wave', (e) => e.className);
+
+test('the tabs follow DaruDeze availability', async () => {
+  // A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing.
+  await frame.page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  await new Promise((r) => setTimeout(r, 500));
+  await frame.page.click('.wendrel-confirm .qel-btn-primary');
+  await frame.page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+  await frame.page.evaluate(() => (location.hash = '#/pages/network/vpn'));
+  await waitFor(async () => (await tabNames()).join() === 'vpn,speed,ssh', 20000, 'VPN, acceleration, SSH');
+  await frame.control.setState({ boundless: { available: true, open: false } });
+  await waitFor(async () => (await tabNames()).join() === 'boundless,vpn,speed,ssh', 20000, 'with DaruDeze');
+  await frame.control.setState({ boundless: { available: false } });
+  await waitFor(async () => (await tabNames()).join() === 'vpn,speed,ssh', 20000, 'DaruDeze gone');
+});
+
+test('a confirmed start reaches the connected wave; stop returns to the idle wave', async () => {
+  const page = frame.page;
+  await page.evaluate(() => (location.hash = '#/pages/network/speed'));
+  await page.waitForSelector('.net-speed-button', { timeout: 20000 });
+  expect(await waveClass()).not.toContain('connected');
+  const press = (selector: string) => page.$eval(selector, (e) => (e as HTMLElement).click());
+  await press('.net-speed-button');
+  await page.waitForSelector('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn', { timeout: 10000 });
+  // Past the dialog's appearing (300 ms), its OK takes a real click.
+  await new Promise((r) => setTimeout(r, 500));
+  await page.click('.wendrel-confirm .qel-dialog-footer .qel-btn-primary');
+  await waitFor(
+    async () => {
+      const c = await waveClass();
+      return c.includes('connected') && !c.includes('active');
+    },
+    20000,
+    'the connected wave',
+  );
+  await press('.net-speed-button[data-action="stop"]');
+  await waitFor(async () => !(await waveClass()).includes('connected'), 20000, 'the idle wave');
+});
+
+test('the portal switching acceleration off removes its tab', async () => {
+  await answer('/rpc/api/v1/pirzel/service/status.json', {
+    restriction: 'n',
+    permission: 'y',
+    approvalStatus: 'approved',
+    approvalLink: '',
+    permissionExpiresIn: '',
+    permissionExpireNotice: 'n',
+    initiateLink: '',
+    bannerMessage: 'off for now',
+    disable: 'y',
+  });
+  await frame.page.evaluate(() => (location.hash = '#/pages/network/vpn'));
+  await waitFor(
+    async () => {
+      // Focus refreshes the permission (at most once per 3 s).
+      await frame.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      return (await tabNames()).join() === 'vpn,ssh';
+    },
+    20000,
+    'no acceleration tab',
+  );
+  const stored = await frame.page.evaluate(() => localStorage.getItem('accelerate.permission'));
+  expect(JSON.parse(stored!)).toMatchObject({ disable: 'y' });
+});

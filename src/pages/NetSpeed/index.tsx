@@ -1,0 +1,310 @@
+// The network acceleration page: the acceleration client's state as a wave, the usage figures, the
+// start and stop button with the approval text and expiry hint, and the daily restriction notice.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Balloon, Button } from '../../../kit/index';
+import { classnames } from '../../../kit/util';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../app/logger';
+import { isMac, accRegulationLink } from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
+import { showNetSpeedConfirm } from '../../components/Confirm/catalogue';
+import type { RoutePageProps } from '../../components/CommonRouteContainer';
+import { openAllowedLink } from '../../lib/open-link';
+import { currentWindow } from '../../lib/current-window';
+import { useAppSelector } from '../../reducers/hooks';
+import { dayText as today } from '../../app/cert-watcher';
+import {
+  NetAccelerateState,
+  UserInitialized,
+  netAccelerate,
+  type NetAccelerate,
+  type NetAccelerateStateEvent,
+} from '../../services/examine_process/netAccelerate';
+import { queryAccelerateAvailable, queryAccelerateTraffic } from '../../services/wendrel/endpoints';
+import { parseLocation } from '../../services/utils/utils';
+import type { AccelerateControl } from '../../services/states/accelerate-permission/index';
+import {
+  approvalOf,
+  buttonOf,
+  checkPermission,
+  durationSince,
+  expiryDays,
+  formatDuration,
+  formatTraffic,
+  restrictionDue,
+  waveOf,
+  type Control,
+} from './rules';
+import './style.css';
+
+const log = logFactory.getLogger('net_speed');
+
+export const SPEED_ROUTE = '/pages/network/speed';
+export const LAST_SHOW_ACCELERATE_LAYER = 'last_show_accelerate_layer';
+export const DURATION_EVERY_MS = 6000;
+export const MAC_INIT_DELAY_MS = 3000;
+const COUNT_FROM = 3;
+
+/** What the page reaches outside itself; tests hand their own. */
+export interface NetSpeedDeps {
+  client: Pick<NetAccelerate, 'state' | 'start' | 'stop' | 'subscribe'>;
+  queryStatus: () => Promise<unknown>;
+  queryTraffic: () => Promise<unknown>;
+  confirm: (onOk: () => void) => void;
+  minimize: () => void;
+  isMac: boolean;
+  regulationLink: string;
+}
+
+export const defaultNetSpeedDeps = (): NetSpeedDeps => ({
+  client: netAccelerate,
+  queryStatus: () => queryAccelerateAvailable({}),
+  queryTraffic: () => queryAccelerateTraffic(),
+  confirm: (onOk) => showNetSpeedConfirm(onOk),
+  minimize: () => currentWindow.minimize(),
+  isMac,
+  regulationLink: accRegulationLink,
+});
+
+/** The action segment of the address ("/pages/network/speed/start"), else of its state or query. */
+export function actionOf(pathname: string): string {
+  const rest = pathname.startsWith(`${SPEED_ROUTE}/`) ? pathname.slice(SPEED_ROUTE.length + 1) : '';
+  if (rest) return rest.split('/')[0]!;
+  const a = parseLocation().action;
+  return typeof a === 'string' ? a : '';
+}
+
+function Wave({ state }: { state: NetAccelerateState }) {
+  const w = waveOf(state);
+  return (
+    <div
+      className={classnames('net-speed-wave', { connected: w.connected, active: w.active })}
+      data-wave-text={w.text}
+    >
+      <div className="net-speed-wave-circle" />
+      <span className="net-speed-wave-text">{i18n(w.text)}</span>
+    </div>
+  );
+}
+
+function RestrictionLayer({ onClose, regulationLink }: { onClose: () => void; regulationLink: string }) {
+  const [count, setCount] = useState(COUNT_FROM);
+  useEffect(() => {
+    if (count <= 0) return;
+    const timer = setTimeout(() => setCount((c) => c - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [count]);
+  return (
+    <div className="net-speed-restriction">
+      <h3>
+        {i18n('network.accelerate.restriction.title.channel')}{' '}
+        {i18n('network.accelerate.restriction.title.reminder')}
+      </h3>
+      <div className="row">
+        <span className="no">01</span>
+        <span>
+          {i18n('network.accelerate.restriction.content.1.a')}
+          {i18n('network.accelerate.restriction.content.1.b')}
+          {i18n('network.accelerate.restriction.content.1.c')}
+        </span>
+      </div>
+      <div className="row">
+        <span className="no">02</span>
+        <span>{i18n('network.accelerate.restriction.content.2')}</span>
+      </div>
+      <div className="regulations">
+        {i18n('network.accelerate.restriction.regulations.label')}{' '}
+        <a className="link" onClick={() => openAllowedLink(regulationLink, log)}>
+          {i18n('network.accelerate.restriction.regulations.link')}
+        </a>
+      </div>
+      <Button
+        className="net-speed-restriction-close"
+        type="primary"
+        disabled={count > 0}
+        onClick={() => count <= 0 && onClose()}
+      >
+        {count > 0 ? `${count}s` : i18n('network.accelerate.restriction.regulations.close')}
+      </Button>
+    </div>
+  );
+}
+
+interface ClientView {
+  state: NetAccelerateState;
+  hasError: boolean;
+  errorMsg: string;
+}
+
+export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps }) {
+  const depsRef = useRef<NetSpeedDeps>(props.deps ?? defaultNetSpeedDeps());
+  const deps = depsRef.current;
+  const token = useAppSelector((s) => s.runtime.accessToken);
+  const banner = useAppSelector((s) => s.vpn.accelerateBanner);
+  const control: Control = useAppSelector((s) => s.vpn.accelerateControl) as AccelerateControl;
+  const [view, setView] = useState<ClientView>({ state: deps.client.state, hasError: false, errorMsg: '' });
+  const [duration, setDuration] = useState(NaN);
+  const [traffic, setTraffic] = useState(0);
+  const [closedOn, setClosedOn] = useState(() => storage.get(LAST_SHOW_ACCELERATE_LAYER));
+  const latest = useRef({ token, control, state: view.state });
+  latest.current = { token, control, state: view.state };
+
+  const doStart = () => {
+    const begin = () => void deps.client.start(latest.current.token, UserInitialized.Renderer);
+    if (latest.current.control.restriction === 'y') begin();
+    else deps.confirm(begin);
+  };
+  const doStop = () => void deps.client.stop();
+  const startRef = useRef(doStart);
+  startRef.current = doStart;
+
+  // State events of the client.
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const take = (e: NetAccelerateStateEvent) => {
+      setView({ state: e.state, hasError: !!e.error, errorMsg: e.errorMsg ?? '' });
+      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), Date.now()));
+      if (e.state === NetAccelerateState.Start && e.userInitialized !== UserInitialized.Backend)
+        deps.minimize();
+    };
+    const sub = deps.client.subscribe((e) => {
+      if (e.state === latest.current.state) return;
+      if (deps.isMac && e.state === NetAccelerateState.Init) {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          take(e);
+        }, MAC_INIT_DELAY_MS);
+        timers.add(timer);
+      } else take(e);
+    });
+    return () => {
+      sub.unsubscribe();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [deps]);
+
+  // Usage figures.
+  useEffect(() => {
+    const compute = () =>
+      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), Date.now()));
+    compute();
+    const timer = setInterval(compute, DURATION_EVERY_MS);
+    let alive = true;
+    deps.queryTraffic().then(
+      (a) => {
+        const total = Number((a as { traffic_total?: unknown } | undefined)?.traffic_total);
+        if (alive) setTraffic(Number.isFinite(total) ? total : 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [deps]);
+
+  // The route's action: "start" asks the portal first and goes through the usual start; "stop" stops.
+  const pathname = props.location?.pathname ?? '';
+  const key = props.location?.key ?? '';
+  useEffect(() => {
+    if (!pathname.startsWith(SPEED_ROUTE)) return;
+    const action = actionOf(pathname);
+    if (!checkPermission(latest.current.control)) return;
+    if (action === 'start') {
+      deps.queryStatus().then(
+        (answer) => {
+          const record = (answer && typeof answer === 'object' ? answer : {}) as Control;
+          if (checkPermission(record)) startRef.current();
+        },
+        (error) => log.warn({ event: 'accelerate_status_failed', error: String(error) }),
+      );
+    } else if (action === 'stop') doStop();
+  }, [pathname, key, deps]);
+
+  if (restrictionDue(control, closedOn, today()))
+    return (
+      <div className="net-speed" data-page="NetSpeed">
+        <RestrictionLayer
+          regulationLink={deps.regulationLink}
+          onClose={() => {
+            const day = today();
+            storage.set(LAST_SHOW_ACCELERATE_LAYER, day);
+            setClosedOn(day);
+          }}
+        />
+      </div>
+    );
+
+  const look = buttonOf(view.state, control);
+  const approval = approvalOf(control);
+  const shown = formatTraffic(traffic);
+  const time = formatDuration(duration);
+  let line: ReactNode = <span>&nbsp;</span>;
+  if (view.hasError) line = <span className="error">{view.errorMsg}</span>;
+  else if (control.permissionExpireNotice === 'y')
+    line = (
+      <span className="expire-hint">
+        {i18n('network.acceleration.expire.hint.1', expiryDays(control.permissionExpiresIn))}
+        <a className="link" onClick={() => openAllowedLink(control.initiateLink, log)}>
+          {i18n('network.acceleration.expire.hint.2')}
+        </a>
+        {i18n('network.acceleration.expire.hint.3')}
+      </span>
+    );
+  const button = (
+    <Button
+      className="net-speed-button"
+      type="primary"
+      loading={look.loading}
+      warning={look.warning}
+      disabled={look.disabled}
+      data-autolog={look.autolog}
+      data-action={look.action}
+      onClick={() => (look.action === 'start' ? doStart() : look.action === 'stop' ? doStop() : undefined)}
+    >
+      {i18n(look.text)}
+    </Button>
+  );
+  return (
+    <div className="net-speed" data-page="NetSpeed">
+      <div className="net-speed-banner">{banner || i18n('network.accelerate.alert.warning')}</div>
+      <div className="net-speed-usage">
+        <span className="traffic">
+          {i18n('network.accelerate.usage.total')} <b>{shown.value}</b>
+          {shown.unit}
+        </span>
+        {time && (
+          <span className="duration">
+            {i18n('network.accelerate.usage.duration')} <b>{time}</b>
+          </span>
+        )}
+        <Balloon v2 align="b" closable={false} triggerType="hover" trigger={<span className="help">?</span>}>
+          {i18n('network.accelerate.usage.t1')}
+        </Balloon>
+      </div>
+      <Wave state={view.state} />
+      <div className="net-speed-line">{line}</div>
+      {look.hint ? (
+        <Balloon v2 align="t" closable={false} triggerType="hover" trigger={<span>{button}</span>}>
+          {i18n(look.hint)}
+        </Balloon>
+      ) : (
+        button
+      )}
+      {approval && (
+        <div className="net-speed-approval">
+          <a className="link" onClick={() => openAllowedLink(approval.link, log)}>
+            {i18n(approval.text)}
+          </a>
+        </div>
+      )}
+      <ul className="net-speed-tips">
+        <li>{i18n('network.closeAccelerationTips')}</li>
+        <li dangerouslySetInnerHTML={{ __html: i18n('network.overseaAccelerationTips') }} />
+        <li>{i18n('network.compatibilityAccelerationTips')}</li>
+      </ul>
+    </div>
+  );
+}
+
+export default NetSpeed;

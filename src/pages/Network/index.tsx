@@ -1,0 +1,61 @@
+// The network page's frame: the tab strip (DaruDeze, VPN, acceleration, SSH) over its sub-pages.
+import { useEffect, useState } from 'react';
+import { NavLink } from 'react-router-dom';
+import { createI18n } from '../../../locales';
+import { NS } from '../../../locales/ns';
+import { generatePages, type RoutePageProps } from '../../components/CommonRouteContainer';
+import { useAppSelector } from '../../reducers/hooks';
+import { ModuleCode, moduleMap$ } from '../../services/modules/map';
+import { useBoundlessStore } from '../../services/states/boundless/store';
+import { queryBoundlessStatusDebounce } from '../../services/wendrel-client/native-requests';
+import { networkTabs } from './tabs';
+import './style.css';
+
+export const STATUS_ASK_DELAY_MS = 500;
+
+function useModuleVisible(code: string): boolean {
+  const [visible, setVisible] = useState(() => moduleMap$.value[code] !== false);
+  useEffect(() => {
+    const sub = moduleMap$.subscribe((map) => setVisible(map[code] !== false));
+    return () => sub.unsubscribe();
+  }, [code]);
+  return visible;
+}
+
+export function NetWork(props: Partial<RoutePageProps>) {
+  const t = createI18n(NS.network);
+  const acceleratePermitted = useAppSelector((s) => s.vpn.acceleratePermission);
+  const boundlessAvailable = useBoundlessStore((s) => s.available);
+  const accelerateModuleVisible = useModuleVisible(ModuleCode.netspeed);
+  const tabs = networkTabs({ boundlessAvailable, acceleratePermitted, accelerateModuleVisible });
+
+  useEffect(() => {
+    const timer = setTimeout(() => queryBoundlessStatusDebounce(false), STATUS_ASK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div className="network-page" data-page="NetWork">
+      <div className="network-tabs" role="tablist">
+        {tabs.map((tab) => (
+          <NavLink
+            key={tab.route}
+            to={tab.route}
+            className="network-tab"
+            activeClassName="active"
+            role="tab"
+            data-autolog={`text=vpn@tab@${tab.route.split('/').pop()}`}
+          >
+            {t(tab.text)}
+            {tab.badge && <span className="network-tab-badge">{t(tab.badge)}</span>}
+          </NavLink>
+        ))}
+      </div>
+      <div className="network-content">
+        {props.childrenRoutes && props.match && generatePages(props.childrenRoutes, props.match.path)}
+      </div>
+    </div>
+  );
+}
+
+export default NetWork;

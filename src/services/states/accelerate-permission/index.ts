@@ -1,0 +1,162 @@
+// What the portal says of network acceleration for this user: the control record, kept in the
+// reducer store's `vpn` slice and under "accelerate.permission", refreshed when the internet comes
+// back and on focus, and the two flags the main process keeps (available, held back by approval).
+import {
+  debounceTime,
+  distinctUntilChanged,
+  filter,
+  map,
+  Subject,
+  Subscription,
+  throttleTime,
+  type Observable,
+} from 'rxjs';
+
+/** The portal's acceleration control record; every field is text. */
+export interface AccelerateControl {
+  restriction: string;
+  permission: string;
+  approvalStatus: string;
+  approvalLink: string;
+  permissionExpiresIn: string;
+  permissionExpireNotice: string;
+  initiateLink: string;
+  bannerMessage: string;
+  disable: string;
+}
+
+export const defaultControl: Readonly<AccelerateControl> = Object.freeze({
+  restriction: 'n',
+  permission: 'y',
+  approvalStatus: 'approved',
+  approvalLink: '',
+  permissionExpiresIn: '',
+  permissionExpireNotice: 'n',
+  initiateLink: '',
+  bannerMessage: '',
+  disable: 'n',
+});
+
+export const ACCELERATE_PERMISSION_ACTION = 'accelerate.permission';
+export const ACCELERATE_BANNER_ACTION = 'accelerate.banner';
+export const ACCELERATE_CONTROL_ACTION = 'accelerate.control';
+
+export interface VpnAccelerateState {
+  acceleratePermission: boolean;
+  accelerateBanner: string;
+  accelerateControl: AccelerateControl;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The slice at start from the stored text. The key holds the flag ("true"/"false") right after a
+ * permission change and the record's JSON after a refresh; the permission follows the record's
+ * `disable` when there is one, so a user switched off stays off after a restart.
+ */
+export function initialAccelerateState(stored: string | null | undefined): VpnAccelerateState {
+  let parsed: unknown;
+  try {
+    parsed = stored === null || stored === undefined ? undefined : JSON.parse(stored);
+  } catch {
+    parsed = undefined;
+  }
+  const record = isObject(parsed) ? (parsed as unknown as AccelerateControl) : undefined;
+  return {
+    acceleratePermission: record ? record.disable !== 'y' : stored !== 'false',
+    accelerateBanner: '',
+    accelerateControl: record ?? { ...defaultControl },
+  };
+}
+
+/** Restricted use whose approval is not granted. */
+export const isControlled = (c: Partial<AccelerateControl>): boolean =>
+  c.restriction === 'y' && c.approvalStatus !== 'approved';
+
+export const REFRESH_GAP_MS = 2000;
+export const FOCUS_GAP_MS = 3000;
+export const FLAG_QUIET_MS = 5000;
+
+export interface PermissionDeps {
+  /** The reducer store once it exists. */
+  dispatch: () => ((action: { type: string; value: unknown }) => void) | undefined;
+  route: () => string;
+  query: () => Promise<unknown>;
+  storeRecord: (record: AccelerateControl) => void;
+  now?: () => number;
+}
+
+export interface PermissionRefresh {
+  refreshPermission(): void;
+  /** Every refreshed availability. */
+  available$: Subject<boolean>;
+  /** Every refreshed control record. */
+  control$: Subject<AccelerateControl>;
+}
+
+export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh {
+  const now = deps.now ?? Date.now;
+  const available$ = new Subject<boolean>();
+  const control$ = new Subject<AccelerateControl>();
+  let lastRun = -Infinity;
+  const refreshPermission = (): void => {
+    if (now() - lastRun < REFRESH_GAP_MS) return;
+    lastRun = now();
+    if (!deps.dispatch() || deps.route() === '/login') return;
+    deps.query().then(
+      (resp) => {
+        const dispatch = deps.dispatch();
+        if (!dispatch) return;
+        const record =
+          isObject(resp) && Object.keys(resp).length > 0 ? (resp as unknown as AccelerateControl) : undefined;
+        const enable = record?.disable !== 'y';
+        dispatch({ type: ACCELERATE_PERMISSION_ACTION, value: enable });
+        available$.next(enable);
+        dispatch({
+          type: ACCELERATE_BANNER_ACTION,
+          value: typeof record?.bannerMessage === 'string' ? record.bannerMessage : '',
+        });
+        const control = record ?? { ...defaultControl };
+        dispatch({ type: ACCELERATE_CONTROL_ACTION, value: control });
+        deps.storeRecord(control);
+        control$.next(control);
+      },
+      () => undefined,
+    );
+  };
+  return { refreshPermission, available$, control$ };
+}
+
+export interface PermissionTriggers {
+  internetReachable: Observable<boolean>;
+  /** Focus (true) and blur (false) events. */
+  focusEvent: Observable<boolean>;
+}
+
+export function watchPermissionTriggers(refresh: () => void, t: PermissionTriggers): Subscription {
+  const s = new Subscription();
+  s.add(t.internetReachable.pipe(filter(Boolean)).subscribe(() => refresh()));
+  s.add(t.focusEvent.pipe(throttleTime(FOCUS_GAP_MS), filter(Boolean)).subscribe(() => refresh()));
+  return s;
+}
+
+/** Tells the main process each flag after 5000 ms without a newer value, when it changed. */
+export function reportPermissionFlags(
+  p: Pick<PermissionRefresh, 'available$' | 'control$'>,
+  tell: { available(flag: boolean): void; controlled(flag: boolean): void },
+): Subscription {
+  const s = new Subscription();
+  s.add(p.available$.pipe(debounceTime(FLAG_QUIET_MS), distinctUntilChanged()).subscribe(tell.available));
+  s.add(
+    p.control$
+      .pipe(
+        debounceTime(FLAG_QUIET_MS),
+        map((c) => JSON.stringify(c)),
+        distinctUntilChanged(),
+        map((text) => isControlled(JSON.parse(text) as AccelerateControl)),
+      )
+      .subscribe(tell.controlled),
+  );
+  return s;
+}

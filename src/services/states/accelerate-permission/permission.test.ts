@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import {
+  createPermissionRefresh,
+  defaultControl,
+  initialAccelerateState,
+  reportPermissionFlags,
+  watchPermissionTriggers,
+  type AccelerateControl,
+} from './index';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(answer: () => Promise<unknown>, route = '/pages/network/speed') {
+  const actions: { type: string; value: unknown }[] = [];
+  const stored: AccelerateControl[] = [];
+  const query = vi.fn(answer);
+  const refresh = createPermissionRefresh({
+    dispatch: () => (a) => actions.push(a),
+    route: () => route,
+    query,
+    storeRecord: (r) => stored.push(r),
+    now: () => Date.now(),
+  });
+  return { refresh, actions, stored, query };
+}
+
+describe('refreshPermission', () => {
+  test('calls within 2 s of the last run are dropped, not deferred', async () => {
+    const { refresh, query } = setup(async () => ({}));
+    refresh.refreshPermission();
+    vi.advanceTimersByTime(1999);
+    refresh.refreshPermission();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(query).toHaveBeenCalledTimes(1);
+    refresh.refreshPermission();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  test('does nothing on the login route', async () => {
+    const { refresh, query, actions } = setup(async () => ({}), '/login');
+    refresh.refreshPermission();
+    await vi.runAllTimersAsync();
+    expect(query).not.toHaveBeenCalled();
+    expect(actions).toEqual([]);
+  });
+
+  test('three focus events run one refresh; a blur runs none', async () => {
+    const { refresh, query } = setup(async () => ({}));
+    const focus = new Subject<boolean>();
+    const reach = new Subject<boolean>();
+    const sub = watchPermissionTriggers(refresh.refreshPermission, {
+      internetReachable: reach,
+      focusEvent: focus,
+    });
+    focus.next(true);
+    vi.advanceTimersByTime(500);
+    focus.next(true);
+    vi.advanceTimersByTime(500);
+    focus.next(true);
+    expect(query).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    focus.next(false);
+    reach.next(false);
+    expect(query).toHaveBeenCalledTimes(1);
+    reach.next(true);
+    expect(query).toHaveBeenCalledTimes(2);
+    sub.unsubscribe();
+  });
+
+  test('an empty answer gives enabled, an empty banner and the default record', async () => {
+    for (const answer of [undefined, null, {}]) {
+      const { refresh, actions, stored } = setup(async () => answer);
+      refresh.refreshPermission();
+      await vi.runAllTimersAsync();
+      expect(actions).toEqual([
+        { type: 'accelerate.permission', value: true },
+        { type: 'accelerate.banner', value: '' },
+        { type: 'accelerate.control', value: defaultControl },
+      ]);
+      expect(stored).toEqual([defaultControl]);
+    }
+  });
+
+  test('a failed request changes nothing', async () => {
+    const { refresh, actions, stored } = setup(() => Promise.reject(new Error('down')));
+    refresh.refreshPermission();
+    await vi.runAllTimersAsync();
+    expect(actions).toEqual([]);
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('flags for the main process', () => {
+  const record = (over: Partial<AccelerateControl>): AccelerateControl => ({ ...defaultControl, ...over });
+
+  test('disable "y" tells "not available" 5 s later, once', async () => {
+    const { refresh } = setup(async () => record({ disable: 'y', bannerMessage: 'b' }));
+    const available = vi.fn();
+    reportPermissionFlags(refresh, { available, controlled: vi.fn() });
+    refresh.refreshPermission();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(available).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(available).toHaveBeenCalledExactlyOnceWith(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    refresh.refreshPermission();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(available).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['y', 'unapproved', true],
+    ['y', 'approving', true],
+    ['y', 'rejected', true],
+    ['y', 'approved', false],
+    ['n', 'unapproved', false],
+  ])('restriction %s, approval %s: controlled %s', (restriction, approvalStatus, controlled) => {
+    const available$ = new Subject<boolean>();
+    const control$ = new Subject<AccelerateControl>();
+    const tell = vi.fn();
+    reportPermissionFlags({ available$, control$ }, { available: vi.fn(), controlled: tell });
+    control$.next(record({ restriction, approvalStatus }));
+    vi.advanceTimersByTime(5000);
+    control$.next(record({ restriction, approvalStatus }));
+    vi.advanceTimersByTime(5000);
+    expect(tell.mock.calls).toEqual([[controlled]]);
+  });
+});
+
+describe('the slice at start', () => {
+  const off = JSON.stringify({ ...defaultControl, disable: 'y' });
+  const on = JSON.stringify({ ...defaultControl, restriction: 'y' });
+  test.each([
+    ['nothing stored', undefined, true, defaultControl],
+    ['the flag "false"', 'false', false, defaultControl],
+    ['the flag "true"', 'true', true, defaultControl],
+    ['unreadable JSON', '{oops', true, defaultControl],
+    ['a record switched off', off, false, JSON.parse(off)],
+    ['a record switched on', on, true, JSON.parse(on)],
+  ])('%s', (_name, stored, permission, control) => {
+    expect(initialAccelerateState(stored)).toEqual({
+      acceleratePermission: permission,
+      accelerateBanner: '',
+      accelerateControl: control,
+    });
+  });
+});
