@@ -38,9 +38,12 @@ import { getVPNServerList } from '../../services/wendrel-client/native-requests'
 import { wendrelBridge } from '../../services/wendrel-client/bridge';
 import { logFactory } from '../logger';
 import { AppNavs } from '../routes/app-navs';
-import { limitVisualZoom, startFrameSession, type SessionUser } from './session';
+import { limitVisualZoom, refreshAfterProfileInstall, startFrameSession, type SessionUser } from './session';
 import { createWakeupHandler } from './wakeup';
 import './style.css';
+import { refreshNetworkPermissionAndPunish } from '../../services/states/network/index';
+import { refreshBoundlessPermissionAndRecovery } from '../../services/states/boundless/store';
+import { parseLocation } from '../../services/utils/utils';
 
 const log = logFactory.getLogger('page_index');
 
@@ -122,6 +125,10 @@ export function App() {
         log,
       });
     }, WIRING_DELAY_MS);
+    refreshAfterProfileInstall(parseLocation().state, [
+      () => refreshNetworkPermissionAndPunish(),
+      () => refreshBoundlessPermissionAndRecovery(),
+    ]);
     void resetWindow();
     const wakeup = createWakeupHandler({
       routes: AppNavs,

@@ -8,6 +8,7 @@ import {
   AGREEMENT_VERSION,
   needsAgreement,
   redirectPath,
+  refreshAfterProfileInstall,
   startFrameSession,
   type FrameSessionDeps,
 } from './session';
@@ -225,5 +226,20 @@ describe('the agreement check', () => {
     startFrameSession(f.deps);
     f.deps.agreement.show.mock.calls[0]![0]();
     expect(f.deps.agreement.set).toHaveBeenCalledWith('200621');
+  });
+});
+
+describe('after a device-profile installation', () => {
+  test.each([
+    ['switchWifi', 1],
+    [undefined, 0],
+    ['', 0],
+    ['switchwifi', 0],
+  ])('route hint %j: each network permission asked %i time(s)', (hint, times) => {
+    const vpn = vi.fn();
+    const boundless = vi.fn();
+    expect(refreshAfterProfileInstall(hint, [vpn, boundless])).toBe(times === 1);
+    expect(vpn).toHaveBeenCalledTimes(times);
+    expect(boundless).toHaveBeenCalledTimes(times);
   });
 });

@@ -17,6 +17,19 @@ export function needsAgreement(stored: string | null | undefined, current = AGRE
   return stored === undefined || stored === null || stored < current;
 }
 
+/** The route hint of a sign-in that installed a device profile. */
+export const SWITCH_WIFI_HINT = 'switchWifi';
+
+/**
+ * A sign-in that installed a device profile lands here with its hint: the network permissions are
+ * asked again (VPN permission and punishment, DaruDeze permission and recovery). Answers whether.
+ */
+export function refreshAfterProfileInstall(hint: unknown, refreshers: ReadonlyArray<() => void>): boolean {
+  if (hint !== SWITCH_WIFI_HINT) return false;
+  for (const refresh of refreshers) refresh();
+  return true;
+}
+
 /** The frame path of a redirect request; absent for a name that opens something else or nothing. */
 export function redirectPath(name: string): string | undefined {
   if (name === 'home' || name === 'network' || name === 'phone') return `/pages/${name}`;
