@@ -249,7 +249,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     this.pause();
   }
 
-  /** The track spec: the call's own fields, then the props, then the state. */
+  /** The track record: the call's own fields, then the props, then the state. */
   spec(fields: TrackSpec = {}): TrackSpec {
     return { ...fields, ...this.props, ...this.state, trackRef: this.trackRef.current };
   }

@@ -1,5 +1,5 @@
 // The slide track: geometry (offsets, sizes, slide styles and classes) as plain calculations over one
-// spec record, and the strip of slides with clones at both ends for endless runs.
+// track record, and the strip of slides with clones at both ends for endless runs.
 import {
   Children,
   cloneElement,
@@ -50,7 +50,7 @@ export interface NavRequest {
 
 const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-/** Whether the spec has each key as a field of its own; a missing one is logged. */
+/** Whether the track record has each key as a field of its own; a missing one is logged. */
 export function checkSpecKeys(spec: TrackSpec, keys: string[]): boolean {
   const ok = keys.every((key) => own(spec, key));
   if (!ok) console.error('Keys Missing', spec);
