@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          globalSetup: ['scripts/vitest-node-global.ts'],
           setupFiles: ['scripts/vitest-node-setup.ts'],
           include: [
             'src-main/**/*.test.ts',
