@@ -4,7 +4,6 @@ import { HomePlaceholder } from '../../pages/home';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import {
   ActivePanel,
-  BoundlessHome,
   CameraCheck,
   DeviceDetail,
   DeviceList,
@@ -23,6 +22,7 @@ import {
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
+import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
