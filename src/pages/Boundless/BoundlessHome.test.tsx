@@ -10,7 +10,7 @@ vi.mock('../../services/wendrel-client/native-requests', async (orig) => ({
   ...native,
 }));
 
-const { BoundlessHome, boundlessViewOf } = await import('./BoundlessHome');
+const { BoundlessHome, boundlessViewOf, recoveryHidden } = await import('./BoundlessHome');
 const { useBoundlessStore } = await import('../../services/states/boundless/store');
 const { useNetworkStore } = await import('../../services/states/network/index');
 const { hashHistory } = await import('../../lib/history');
@@ -78,4 +78,16 @@ test('leaving the offer on another route stays there', () => {
   hashHistory.replace('/pages/network/speed');
   set({ available: false });
   expect(hashHistory.location.pathname).toBe('/pages/network/speed');
+});
+
+test('the switch that hides the recovery page works only in a development build', () => {
+  const g = globalThis as Record<string, unknown>;
+  g.__HIDE_DARUDEZE_RECOVERY__ = true;
+  try {
+    expect(recoveryHidden(true)).toBe(true);
+    expect(recoveryHidden(false)).toBe(false);
+  } finally {
+    delete g.__HIDE_DARUDEZE_RECOVERY__;
+  }
+  expect(recoveryHidden(true)).toBe(false);
 });
