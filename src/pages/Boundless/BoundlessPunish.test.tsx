@@ -59,6 +59,8 @@ test('the handled form: 80015 at the press, the records again at 500 ms, the toa
   expect(native.createMFAEvaluate).toHaveBeenCalledTimes(1);
   expect(network.refreshNetworkPermissionAndPunish).toHaveBeenCalledTimes(1);
   expect(button.classList.contains('qel-btn-loading')).toBe(true);
+  fireEvent.click(button);
+  expect(native.createMFAEvaluate).toHaveBeenCalledTimes(1);
   await act(() => vi.advanceTimersByTimeAsync(499));
   expect(getMFA).toHaveBeenCalledTimes(1);
   await act(() => vi.advanceTimersByTimeAsync(1));
