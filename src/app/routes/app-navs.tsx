@@ -4,7 +4,6 @@ import { HomePlaceholder } from '../../pages/home';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import {
   ActivePanel,
-  BoundlessHome,
   CameraCheck,
   DeviceDetail,
   DeviceList,
@@ -19,10 +18,11 @@ import {
   RingingPanelPhone,
   Software,
   SoftwareJobConsole,
-  Vpn,
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
+import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
+import { Vpn } from '../../pages/Vpn';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {

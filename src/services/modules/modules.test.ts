@@ -8,6 +8,8 @@ vi.mock('../wendrel/endpoints', () => ({
   getAccProxyConfig: vi.fn(),
   queryAccelerateAvailable: vi.fn(),
   queryAccelerateTraffic: vi.fn(),
+  getVpnServers: vi.fn(),
+  getZtnaGuideConfig: vi.fn(),
 }));
 vi.mock('../../app/logger', () => {
   const log = {
@@ -35,10 +37,11 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    // The page's own log records and the native client's connection question (the route table's
-    // pages load the client) go out on the same bridge: only the other channels count here.
+    // The page's own log records, the native client's connection question and the native requests
+    // of the pages' controllers at load (the route table's pages load the client) go out on the same
+    // bridge: only the other channels count here.
     send: (c: string, p: unknown) =>
-      c !== 'page-log/file' && c !== 'native/query-connection' && sent.push([c, p]),
+      c !== 'page-log/file' && c !== 'native/query-connection' && c !== 'native/request' && sent.push([c, p]),
     invoke: async () => undefined,
     sendSync: () => true,
     on: () => () => undefined,
