@@ -19,3 +19,5 @@ import { startShortcuts } from '../services/shortcuts';
 setupWindow(window);
 startApp(window);
 startShortcuts();
+import { startUpdateChecks } from '../services/updater';
+startUpdateChecks();
