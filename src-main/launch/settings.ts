@@ -78,6 +78,8 @@ export interface LaunchSettings {
   accelerateBin: string;
   /** The acceleration regulation page, linked from the acceleration notices. */
   accRegulationUrl: string;
+  /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
+  hotfixPublicKey?: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -117,6 +119,7 @@ const FLAG_ENV: Record<string, string> = {
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
   'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
   'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
+  'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -147,6 +150,7 @@ Launch settings (each also read from its environment variable):
   --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
+  --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -287,6 +291,7 @@ export function readLaunchSettings(
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
+    hotfixPublicKey: get('hotfix-public-key'),
   };
 }
 
@@ -337,6 +342,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
+  if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
   return out;
 }
 
