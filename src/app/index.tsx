@@ -21,3 +21,5 @@ startApp(window);
 startShortcuts();
 import { startUpdateChecks } from '../services/updater';
 startUpdateChecks();
+import { startHotfix } from '../services/hotfix';
+startHotfix();

@@ -1,4 +1,5 @@
 // Serves the built pages under the client's own origin, confined to the pages folder.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -35,6 +36,29 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** The policy of a served document whose scripts may also carry its per-load `nonce`. */
+export function contentSecurityPolicy(nonce?: string): string {
+  if (!nonce) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
+}
+
+/** A fresh nonce for one load of a document. */
+export const newNonce = (): string => randomBytes(18).toString('base64');
+
+/**
+ * The document with its nonce announced to its own scripts, as the first element of its head
+ * (`<meta property="csp-nonce" nonce="…">`; the browser hides the attribute from selectors).
+ */
+export function withNonce(html: Buffer, nonce: string): Buffer {
+  const text = html.toString('utf8');
+  const meta = `<meta property="csp-nonce" nonce="${nonce}" />`;
+  // After the head's start tag, else the root's, else the doctype: never before the doctype.
+  const mark =
+    /<head(\s[^>]*)?>/i.exec(text) ?? /<html(\s[^>]*)?>/i.exec(text) ?? /<!doctype[^>]*>/i.exec(text);
+  const at = mark ? mark.index + mark[0].length : 0;
+  return Buffer.from(text.slice(0, at) + meta + text.slice(at), 'utf8');
+}
 
 export interface PageFile {
   status: number;
