@@ -152,8 +152,3 @@ describe('hotfix verification', () => {
     ).rejects.toThrow(/invalid payload/);
   });
 });
-
-test('the DNS row answers the system list', async () => {
-  const { shell, page } = await setup({ dnsServers: () => ['10.0.0.1'] });
-  expect(await shell.invokeFrom(page, 'system/dns-servers')).toEqual(['10.0.0.1']);
-});

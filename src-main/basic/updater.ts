@@ -1,8 +1,7 @@
 // The updates' main-process rows: the platform updater (feed, check, install and its events), the
-// feed's release notes, the write access of the updater's fixed paths, the DNS servers, and the
-// verification of hotfix records with the deployment's public key.
+// feed's release notes, the write access of the updater's fixed paths, and the verification of
+// hotfix records with the deployment's public key.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { getServers } from 'node:dns';
 import { access, constants } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { canonicalHotfixText } from '../../src-shared/hotfix/index.js';
@@ -89,7 +88,6 @@ export interface UpdaterServiceDeps {
   hotfixPublicKey?: string;
   home?: string;
   accessTest?: (path: string) => Promise<void>;
-  dnsServers?: () => string[];
   fetch?: typeof fetch;
 }
 
@@ -106,7 +104,6 @@ export function isFeedUrl(url: string, serverBase: string): boolean {
 
 export function registerUpdater(shell: Shell, deps: UpdaterServiceDeps): Disposer {
   const home = deps.home ?? homedir();
-  const dns = deps.dnsServers ?? getServers;
   const fetchImpl = deps.fetch ?? fetch;
   const verifier = hotfixVerifier(deps.hotfixPublicKey, deps.versionCode);
   const feedOnly = (url: string) => {
@@ -135,7 +132,6 @@ export function registerUpdater(shell: Shell, deps: UpdaterServiceDeps): Dispose
     handle(shell, 'updater/access', () =>
       Promise.all(updaterPaths(home).map((p) => writeAccess(p, deps.accessTest))),
     ),
-    handle(shell, 'system/dns-servers', () => dns()),
     handle(shell, 'hotfix/verify', (record) => verifier.verify(record)),
     shell.onUpdater('error', (e) =>
       broadcast(shell, 'updater/error', { message: String(e?.message ?? e), stack: e?.stack }),

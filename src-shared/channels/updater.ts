@@ -1,6 +1,6 @@
 // Channels of the updates: the platform updater (macOS feed) and its events, the feed's release
-// notes, the write access of the updater's fixed paths, the system's DNS servers, the withdrawal of
-// a will-quit mark, and the verification of a hotfix record.
+// notes, the write access of the updater's fixed paths, the withdrawal of a will-quit mark, and the
+// verification of a hotfix record.
 import { z } from 'zod';
 import { MAX_HOTFIX_CHARS } from '../hotfix/index.js';
 import { event, invoke, LIMITS, send, text } from './define.js';
@@ -60,8 +60,6 @@ export const updaterChannels = {
   ),
   /** Write access of the updater's fixed paths, in their order. */
   'updater/access': invoke(none, z.array(accessResult)),
-  /** The system's DNS servers. */
-  'system/dns-servers': invoke(none, z.array(z.string())),
   /** An installation that was announced did not start: closing the window hides it again. */
   'main/will-quit-withdrawn': send(none),
   /** Whether a hotfix record's signature proves it was issued for this build; false without a key. */

@@ -33,7 +33,11 @@ async function setup(
     cache,
     request,
     verify,
-    storage: { get: (k) => storage.get(k), set: (k, v) => void storage.set(k, v) },
+    storage: {
+      get: (k) => storage.get(k),
+      set: (k, v) => void storage.set(k, v),
+      del: (k) => void storage.delete(k),
+    },
     now: () => now,
     document,
     nonce: () => 'n0nce',
@@ -184,7 +188,12 @@ test('within an hour of a completed check nothing is asked; after it the next ch
 });
 
 test("at start the previous build's rows are deleted and the focus stream's current value checks at once", async () => {
-  const t = await setup({ cached: issued({ version: 1, js: 'mine' }) });
+  // A stamp left by a page that was stopped without unloading does not hold the first check back.
+  const t = await setup({
+    answer: async () => ({ status: 500 }),
+    cached: issued({ version: 1, js: 'mine' }),
+    stored: String(100 * HOTFIX_INTERVAL_MS),
+  });
   await hotfixCache(db, '20062800').saveHotfixToCache(issued({ version: 9, js: 'old build' }));
   const check = vi.fn();
   const focus$ = new BehaviorSubject(false);
@@ -194,5 +203,7 @@ test("at start the previous build's rows are deleted and the focus stream's curr
   focus$.next(false);
   expect(check).toHaveBeenCalledTimes(3);
   sub.unsubscribe();
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(1);
   await vi.waitFor(async () => expect((await db.hotfix.toArray()).map((r) => r.code)).toEqual(['20062903']));
 });

@@ -29,7 +29,11 @@ export interface HotfixDeps {
     css?: string;
     signature: string;
   }): Promise<boolean>;
-  storage: { get(key: string): string | null | undefined; set(key: string, v: string): void };
+  storage: {
+    get(key: string): string | null | undefined;
+    set(key: string, v: string): void;
+    del(key: string): void;
+  };
   now(): number;
   document: Document;
   /** The page's per-load script nonce; empty when the page has none. */
@@ -139,8 +143,13 @@ export function createHotfix(deps: HotfixDeps) {
     deps.storage.set(LAST_UPDATE_HOTFIX, String(deps.now()));
   }
 
-  /** At page start: the other builds' rows go, and the focus stream (replaying) starts the checks. */
+  /**
+   * At page start: the other builds' rows go, and the focus stream (replaying) starts the checks.
+   * Every page start checks at once: a stamp left by a page that ended without unloading (the
+   * client was stopped) is dropped first.
+   */
   function start(focus$: Observable<boolean>, checkHotfix: () => void): Subscription {
+    deps.storage.del(LAST_UPDATE_HOTFIX);
     void deps.cache
       .deleteInvalidCache()
       .catch((e: unknown) => log.error('deleteInvalidCacheError', String(e)));
