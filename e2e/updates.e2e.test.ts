@@ -76,13 +76,12 @@ const reload = async () => {
 };
 
 /** Signs the user in; the first sign-in is asked to accept the updated privacy policy. */
-async function signIn(p: Page, first: boolean): Promise<void> {
+async function signIn(p: Page): Promise<void> {
   control?.close();
   control = await companionControl({ dir, run, server } as StandInRun);
   await p.waitForSelector('.main-wrap', { timeout: 30000 });
   await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
   await p.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-  if (!first) return;
   const confirm = p.locator('.qel-dialog button:has-text("Confirm")');
   await confirm.click({ timeout: 30000 });
   await confirm.waitFor({ state: 'detached', timeout: 20000 });
@@ -125,7 +124,7 @@ test('after a restart with the portal failing, the cached hotfix applies', async
 });
 
 test("a 20100 is answered by the update gate with the hotfix's override", async () => {
-  await signIn(page(), true);
+  await signIn(page());
   await control!.received({ clear: true });
   await control!.push(20100, { forcedSilentUpdate: false });
   await control!.push(20100, { forcedSilentUpdate: true });
@@ -181,7 +180,8 @@ test('an unsupported version on focus sends the user to the download and quits t
     },
   });
   const p = page();
-  await signIn(p, false);
+  // Still signed in since the reload: the frame is back.
+  await p.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   // Past the focus stream's 3 s window from load, a focus runs the check.
   await p.waitForTimeout(3500);
   await p.evaluate(() => window.dispatchEvent(new Event('focus')));
