@@ -190,4 +190,8 @@ test('an unsupported version on focus sends the user to the download and quits t
   await dialog.locator('button:has-text("Update Now")').click();
   await waitFor(() => openedUrls().includes(`${server.url}/download/new`), 20000, 'the download opened');
   expect(await exited(run, 30000)).toBe(0);
+  // The check's stamp went before the quit: the next start checks at its first focus again.
+  run = launch();
+  const next = await attach(run);
+  expect(await next.evaluate(() => localStorage.getItem('last_force_update_check'))).toBeNull();
 });
