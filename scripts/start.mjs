@@ -137,6 +137,18 @@ if (loopback && !(await answers(server.hostname, port))) {
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
+// The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
+if (loopback && !settings.hotfixPublicKey) {
+  try {
+    const res = await fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
+      signal: AbortSignal.timeout(3000),
+    });
+    const { publicKey } = await res.json();
+    if (typeof publicKey === 'string' && publicKey) argv.push('--hotfix-public-key', publicKey);
+  } catch {
+    console.log('the server stand-in names no hotfix key: hotfixes are not applied');
+  }
+}
 
 /** Starts Xvfb on a display it picks itself; the display name, once it is ready. */
 function startXvfb(xvfb) {

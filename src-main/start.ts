@@ -32,6 +32,9 @@ import { startMain, type MainDeps, type MainHandle } from './main.js';
 import { createShell } from './shell/index.js';
 import type { Shell } from './shell/types.js';
 import { appState } from './utils/appState.js';
+import { registerUpdater } from './basic/updater.js';
+import { appVersion } from './env/env.js';
+import { versionCodeOf } from '../src-shared/version.js';
 
 const busy: BusyState = {
   isFree: () => appState.isFree(),
@@ -77,6 +80,16 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
       { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
+      {
+        name: 'updater',
+        when: 'load',
+        register: (s) =>
+          registerUpdater(s, {
+            serverBase: launch.serverBase,
+            versionCode: versionCodeOf(appVersion),
+            hotfixPublicKey: launch.hotfixPublicKey,
+          }),
+      },
     ],
     uptime: () => launch.uptimeOverride ?? systemUptime(),
     now,

@@ -80,6 +80,8 @@ export interface LaunchSettings {
   accRegulationUrl: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
   intranetLinks: string;
+  /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
+  hotfixPublicKey?: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -120,6 +122,7 @@ const FLAG_ENV: Record<string, string> = {
   'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
   'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
   'intranet-links': 'WENDREL_INTRANET_LINKS',
+  'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -151,6 +154,7 @@ Launch settings (each also read from its environment variable):
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
+  --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -292,6 +296,7 @@ export function readLaunchSettings(
     accelerateBin: get('accelerate-bin') ?? '',
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
     intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
+    hotfixPublicKey: get('hotfix-public-key'),
   };
 }
 
@@ -343,6 +348,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   out.push('--intranet-links', s.intranetLinks);
+  if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
   return out;
 }
 

@@ -420,8 +420,8 @@ export class MemoryShell implements Shell {
     this.record('startCrashReporter', options);
     this.crashReporter = options;
   }
-  setUpdateFeed(url: string) {
-    this.record('setUpdateFeed', url);
+  setUpdateFeed(url: string, headers?: Record<string, string>) {
+    this.record('setUpdateFeed', url, headers);
   }
   checkForUpdates() {
     this.record('checkForUpdates');

@@ -184,7 +184,7 @@ export interface UpdaterEvents {
   'checking-for-update': [];
   'update-available': [];
   'update-not-available': [];
-  'update-downloaded': [{ releaseName?: string; releaseNotes?: string }];
+  'update-downloaded': [{ releaseName?: string; releaseNotes?: string; releaseDate?: string }];
   error: [Error];
 }
 
@@ -278,7 +278,8 @@ export interface Shell {
   askForMediaAccess(media: 'microphone' | 'camera'): Promise<boolean>;
   startCrashReporter(options: CrashReporterOptions): void;
   // updater (macOS feed)
-  setUpdateFeed(url: string): void;
+  /** The feed's address and the request headers of its requests. */
+  setUpdateFeed(url: string, headers?: Record<string, string>): void;
   checkForUpdates(): void;
   quitAndInstall(): void;
   onUpdater<E extends keyof UpdaterEvents>(event: E, fn: (...args: UpdaterEvents[E]) => void): Disposer;

@@ -10,6 +10,7 @@ import { pageChannels } from './page.js';
 import { frameChannels } from './frame.js';
 import { accelerateChannels } from './accelerate.js';
 import { settingsChannels } from './settings.js';
+import { updaterChannels } from './updater.js';
 
 export const channels = {
   ...appChannels,
@@ -21,6 +22,7 @@ export const channels = {
   ...frameChannels,
   ...accelerateChannels,
   ...settingsChannels,
+  ...updaterChannels,
 } as const;
 
 export type Channels = typeof channels;

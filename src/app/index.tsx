@@ -19,3 +19,7 @@ import { startShortcuts } from '../services/shortcuts';
 setupWindow(window);
 startApp(window);
 startShortcuts();
+import { startUpdateChecks } from '../services/updater';
+startUpdateChecks();
+import { startHotfix } from '../services/hotfix';
+startHotfix();

@@ -67,12 +67,8 @@ export const isLinux = platform === 'linux';
 export const resourcesPath = facts.resourcesPath;
 export const isDev = import.meta.env.DEV === true;
 
-/** "major.minor.patch" as the eight-digit build code "20MMmmpp"; empty for another text. */
-export function versionCodeOf(version: string): string {
-  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
-  if (!m) return '';
-  return '20' + [m[1], m[2], m[3]].map((p) => p!.padStart(2, '0')).join('');
-}
+export { versionCodeOf } from '../../src-shared/version';
+import { versionCodeOf } from '../../src-shared/version';
 
 export const appVersion = facts.version;
 export const versionCode = versionCodeOf(appVersion);

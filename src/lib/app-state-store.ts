@@ -1,6 +1,7 @@
 // Whether the client is busy (in a call), and whether an update may be installed now.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { isNativeTimeout } from '../services/wendrel-client/native-hooks';
+import { getWindowFn, HOTFIX_KEYS, injectUpdateFn } from '../services/hotfixInject/index';
 
 export enum AppStatus {
   Free = 'free',
@@ -27,7 +28,7 @@ export interface AppStateDeps {
   hotfixLog: AppStateLog;
 }
 
-export const HOTFIX_UPDATE_KEY = '__HOTFIX_FN_UPDATE__';
+export const HOTFIX_UPDATE_KEY = HOTFIX_KEYS.FN_UPDATE;
 
 export class AppStateStore {
   readonly stateEvent = new BehaviorSubject<AppStatus>(AppStatus.Free);
@@ -93,8 +94,7 @@ export class AppStateStore {
       wendrelFocus,
       gavrinUpdatable,
     });
-    const hotfix = this.deps.global[HOTFIX_UPDATE_KEY];
-    if (typeof hotfix === 'function') {
+    if (getWindowFn(HOTFIX_UPDATE_KEY, this.deps.global)) {
       const args = {
         isFree: this.isFree(),
         wendrelFocus,
@@ -103,14 +103,7 @@ export class AppStateStore {
         vpnIdle,
         forceUpdate,
       };
-      try {
-        const result = !!(hotfix as (a: typeof args) => unknown)(args);
-        this.deps.hotfixLog.info({ event: 'injectUpdateResult', result, args });
-        return result;
-      } catch (error) {
-        this.deps.hotfixLog.error({ event: 'injectUpdateError', error: String(error) });
-        return false;
-      }
+      return injectUpdateFn(args, { global: this.deps.global, log: this.deps.hotfixLog });
     }
     if (forceUpdate) return this.isFree() && !wendrelFocus && gavrinUpdatable;
     return this.isFree() && !wendrelFocus && accelerateState === 0 && vpnIdle && gavrinUpdatable;

@@ -218,6 +218,21 @@ describe('companion stand-in', () => {
     expect(handled.map((m) => m.handled)).toEqual([true, true, true]);
   });
 
+  test('answers the update questions: permission repair, process clean-up and closing the IT companion app', async () => {
+    client.send({ type: 60306, data: { types: ['app'] } });
+    expect((await nextFrame(60307)).value).toMatchObject({ success: true, types: ['app'] });
+    client.send({ type: 60308, data: {} });
+    expect((await nextFrame(60309)).value).toMatchObject({ success: true });
+    client.send({ type: 13017, data: {} });
+    expect((await nextFrame(13018)).value).toMatchObject({ success: true });
+    const handled = (await control.received()).filter((m) => [60306, 60308, 13017].includes(m.type));
+    expect(handled.map((m) => [m.type, m.handled])).toEqual([
+      [60306, true],
+      [60308, true],
+      [13017, true],
+    ]);
+  });
+
   test('answers the privileged helper question (10210) from its state', async () => {
     client.send({ type: 10210, data: {} });
     expect((await nextFrame(10211)).value).toMatchObject({ success: true });
@@ -331,7 +346,7 @@ describe('companion stand-in', () => {
       });
       client.send({
         type: 90006,
-        data: { url: 'https://portal.example/rpc/svc/queryLatestVersion.json', method: 'get', keyword: 'p1' },
+        data: { url: 'https://portal.example/rpc/ztna/guideConfig.json', method: 'get', keyword: 'p1' },
       });
       const p1 = await nextFrame(90007);
       await vi.waitFor(() => expect(frames.filter((f) => f.type === 90001)).toHaveLength(2));
@@ -339,7 +354,11 @@ describe('companion stand-in', () => {
       const [a1, a2] = [byKeyword('a1'), byKeyword('a2')];
       expect(a1).toMatchObject({ keyword: 'a1', success: true, object: { result: [] } });
       expect(a2).toMatchObject({ keyword: 'a2', success: false, code: 404 });
-      expect(p1.value).toMatchObject({ keyword: 'p1', success: true, object: { version_name: '6.29.3' } });
+      expect(p1.value).toMatchObject({
+        keyword: 'p1',
+        success: true,
+        object: { vpnPageZtnaGuidePeriod: 604800 },
+      });
       expect(servers.state.records('auth')[0]).toMatchObject({ body: { employeeNo: 'W1' } });
     } finally {
       await servers.close();

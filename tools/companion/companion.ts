@@ -372,6 +372,18 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         record(frame, true);
         answer(link, M.GAVRIN_UPDATE_STATE_REP_ID, { state: state.gavrin.state });
         return;
+      case M.GAVRIN_CLOSE_REQ_ID:
+        record(frame, true);
+        answer(link, M.GAVRIN_CLOSE_RSP_ID, { success: true });
+        return;
+      case M.UPGRADE_PERMISSION_FIX_REQ_ID:
+        record(frame, true);
+        answer(link, M.UPGRADE_PERMISSION_FIX_RSP_ID, { success: true, types: frame.data?.types ?? [] });
+        return;
+      case M.WENDREL_FORCE_CLEAN_PROCESS_REQ_ID:
+        record(frame, true);
+        answer(link, M.WENDREL_FORCE_CLEAN_PROCESS_RSP_ID, { success: true });
+        return;
       case M.BOUNDLESS_GET_STATUS_REQ_ID:
         record(frame, true);
         answer(link, M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state));

@@ -2,7 +2,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerControl } from './control.js';
 import { routeGroups } from './routes/index.js';
-import type { RouteContext, RouteGroup } from './routes/types.js';
+import type { RespondOptions, RouteContext, RouteGroup } from './routes/types.js';
+import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
 
 export const DEFAULT_PORT = 17880;
@@ -29,13 +30,20 @@ export interface RunningServer {
 function makeContext(state: ServerState): RouteContext {
   return {
     state,
-    respond(group: string, req: FastifyRequest, reply: FastifyReply, body: (status: number) => unknown) {
+    respond(
+      group: string,
+      req: FastifyRequest,
+      reply: FastifyReply,
+      body: (status: number) => unknown,
+      options: RespondOptions = {},
+    ) {
+      const query = { ...(req.query as Record<string, unknown>) };
       state.record({
         group,
         method: req.method,
-        url: req.url,
+        url: options.redact ? redactText(req.url) : req.url,
         path: req.url.split('?')[0]!,
-        query: { ...(req.query as Record<string, unknown>) },
+        query: options.redact ? redact(query) : query,
         headers: { host: req.headers.host, 'user-agent': req.headers['user-agent'] },
         body: req.body,
         at: Date.now(),

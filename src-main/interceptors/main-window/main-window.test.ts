@@ -222,6 +222,16 @@ describe('closing and quitting', () => {
     expect(t.shell.exitCode).toBe(0);
   });
 
+  test('a withdrawn will-quit mark (a failed installation) makes closing hide the window again', async () => {
+    const t = setup({ platform: 'darwin' });
+    const win = await t.start();
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/will-quit');
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/will-quit-withdrawn');
+    win.close();
+    expect(win.destroyed).toBe(false);
+    expect(win.visible).toBe(false);
+  });
+
   test('a before-quit held by another listener leaves the window closable-by-hiding again', async () => {
     const t = setup();
     const win = await t.start();

@@ -213,6 +213,9 @@ export class MainWindow {
       listen(shell, 'main/will-quit', () => {
         this.quitting = true;
       }),
+      listen(shell, 'main/will-quit-withdrawn', () => {
+        this.quitting = false;
+      }),
       listen(shell, 'main/update-ready', (flag) => {
         this.updateReady = flag;
       }),

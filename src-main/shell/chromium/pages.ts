@@ -1,4 +1,5 @@
 // Serves the built pages under the client's own origin, confined to the pages folder.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -40,6 +41,30 @@ export const FACE_PAGE_POLICY = [...POLICY, "frame-ancestors 'self'"].join('; ')
 /** The policy of a served path: only the face page may be framed, and only by the client's pages. */
 export function policyFor(pathname: string): string {
   return pathname === FACE_PAGE_PATH ? FACE_PAGE_POLICY : CONTENT_SECURITY_POLICY;
+}
+
+/** The policy of a served document whose scripts may also carry its per-load `nonce`. */
+export function contentSecurityPolicy(pathname: string, nonce?: string): string {
+  const policy = policyFor(pathname);
+  if (!nonce) return policy;
+  return policy.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
+}
+
+/** A fresh nonce for one load of a document. */
+export const newNonce = (): string => randomBytes(18).toString('base64');
+
+/**
+ * The document with its nonce announced to its own scripts, as the first element of its head
+ * (`<meta property="csp-nonce" nonce="…">`; the browser hides the attribute from selectors).
+ */
+export function withNonce(html: Buffer, nonce: string): Buffer {
+  const text = html.toString('utf8');
+  const meta = `<meta property="csp-nonce" nonce="${nonce}" />`;
+  // After the head's start tag, else the root's, else the doctype: never before the doctype.
+  const mark =
+    /<head(\s[^>]*)?>/i.exec(text) ?? /<html(\s[^>]*)?>/i.exec(text) ?? /<!doctype[^>]*>/i.exec(text);
+  const at = mark ? mark.index + mark[0].length : 0;
+  return Buffer.from(text.slice(0, at) + meta + text.slice(at), 'utf8');
 }
 
 export interface PageFile {

@@ -228,6 +228,32 @@ describe('Chromium shell bridge', () => {
     expect(csp).toContain("script-src 'self'");
   });
 
+  test("a script carrying the document's per-load nonce runs; one without it does not", async () => {
+    const ran = await win.page.evaluate(() => {
+      const nonce =
+        (document.querySelector('meta[property="csp-nonce"]') as HTMLMetaElement | null)?.nonce ?? '';
+      const add = (flag: string, withNonce: boolean) => {
+        const s = document.createElement('script');
+        if (withNonce) s.nonce = nonce;
+        s.textContent = `window.${flag} = true`;
+        document.body.appendChild(s);
+      };
+      add('nonceRan', true);
+      add('bareRan', false);
+      const w = window as unknown as Record<string, unknown>;
+      return { nonce: nonce.length > 0, with: w.nonceRan, without: w.bareRan, compat: document.compatMode };
+    });
+    expect(ran).toEqual({ nonce: true, with: true, without: undefined, compat: 'CSS1Compat' });
+    const policies = await win.page.evaluate(async () =>
+      Promise.all(
+        [1, 2].map(async () => (await fetch(location.href)).headers.get('content-security-policy')),
+      ),
+    );
+    expect(policies[0]).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]+'/);
+    expect(policies[0]).not.toContain('unsafe-inline');
+    expect(policies[0]).not.toBe(policies[1]);
+  });
+
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

@@ -37,7 +37,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
-import { CONTENT_SECURITY_POLICY, pageFile, policyFor } from './pages.js';
+import { contentSecurityPolicy, CONTENT_SECURITY_POLICY, newNonce, pageFile, withNonce } from './pages.js';
 import { needsLocalNetwork } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { shellRecord } from './record.js';
@@ -344,14 +344,16 @@ export class ChromiumShell implements Shell {
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
     if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
     const file = await pageFile(this.settings.pagesDir, url.pathname);
+    // Each load of a document gets its own nonce, which its verified hotfix script carries.
+    const nonce = file.status === 200 && file.contentType.startsWith('text/html') ? newNonce() : undefined;
     await route.fulfill({
       status: file.status,
       headers: {
         'content-type': file.contentType,
         'cache-control': 'no-cache',
-        'content-security-policy': policyFor(url.pathname),
+        'content-security-policy': contentSecurityPolicy(url.pathname, nonce),
       },
-      body: file.body,
+      body: nonce ? withNonce(file.body, nonce) : file.body,
     });
   }
 

@@ -1,6 +1,2 @@
-// The automatic updater of macOS; elsewhere (and until the update gate lands) it renders nothing.
-export function AutoUpdater() {
-  return null;
-}
-
-export default AutoUpdater;
+// The automatic updater of macOS: the page frame mounts it there only.
+export { AutoUpdater, default } from './AutoUpdater';

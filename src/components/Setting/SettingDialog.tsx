@@ -6,7 +6,8 @@ import { i18n } from '../../../locales';
 import { verto } from '../../services/verto/index';
 import { GlobalSetting } from './GlobalSetting';
 import { NetworkSetting } from './NetworkSetting';
-import { AboutPanel, AuthorizationSetting, PhoneSettingPanel } from './placeholders';
+import { AuthorizationSetting, PhoneSettingPanel } from './placeholders';
+import { AboutPanel } from './AboutPanel';
 import { dispatchSave } from './save-event';
 import './style.css';
 

@@ -11,4 +11,3 @@ function placeholderTab(name: string) {
 
 export const PhoneSettingPanel = placeholderTab('PhoneSettingPanel');
 export const AuthorizationSetting = placeholderTab('AuthorizationSetting');
-export const AboutPanel = placeholderTab('AboutPanel');

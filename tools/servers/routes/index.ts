@@ -14,3 +14,5 @@ routeGroups.push(qrRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';
 routeGroups.push(peopleRoutes);
+import { updateRoutes } from './updates.js';
+routeGroups.push(updateRoutes);

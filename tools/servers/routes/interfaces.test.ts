@@ -29,7 +29,7 @@ describe('auth and portal interfaces', () => {
     {
       method: 'GET' as const,
       path: '/rpc/svc/queryLatestVersion.json',
-      object: { version_name: '6.29.3', download_url: '' },
+      object: {},
     },
     {
       method: 'GET' as const,

@@ -12,6 +12,7 @@ export interface RouteContext {
     req: FastifyRequest,
     reply: FastifyReply,
     body: (status: number) => unknown,
+    options?: RespondOptions,
   ): FastifyReply | Promise<void>;
 }
 
@@ -19,4 +20,9 @@ export interface RouteContext {
 export interface RouteGroup {
   name: string;
   register(app: FastifyInstance, ctx: RouteContext): void | Promise<void>;
+}
+
+export interface RespondOptions {
+  /** The request carries a credential in its address: the record keeps it masked. */
+  redact?: boolean;
 }

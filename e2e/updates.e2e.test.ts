@@ -1,0 +1,197 @@
+// Updates and hotfixes in the real client on the stand-ins: a signed hotfix applies at start, a
+// tampered one does not, the cached one applies after a restart while the portal fails, a 20100 is
+// answered by the gate with the hotfix's override in place, the about tab offers the stand-in's
+// newer version, a 204 removes the hotfix, and an unsupported version on focus quits the client.
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { HOTFIX_PATH, standInHotfixPublicKey } from '../tools/servers/routes/updates.js';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import {
+  attach,
+  cleanup,
+  companionControl,
+  exited,
+  isolatedFlags,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+  type ClientRun,
+  type StandInRun,
+} from './harness.js';
+
+const dir = tempDir();
+const opened = join(dir, 'opened.txt');
+let server: RunningServer;
+let run: ClientRun;
+let control: CompanionControl | undefined;
+
+// The system's address handler: records what the client hands it instead of opening a browser.
+function fakeOpener(): NodeJS.ProcessEnv {
+  const bin = join(dir, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const script = join(bin, 'xdg-open');
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+  chmodSync(script, 0o755);
+  return { PATH: `${bin}:${process.env.PATH ?? ''}` };
+}
+const openedUrls = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []);
+
+const launch = () =>
+  startClient(
+    dir,
+    isolatedFlags(dir, { 'server-base': server.url, 'hotfix-public-key': standInHotfixPublicKey() }),
+    fakeOpener(),
+  );
+
+const put = async (path: string, body: unknown) => {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+};
+
+// The hotfix marks the page and installs the update gate's override: install only when forced.
+const OVERRIDE = 'window.__HOTFIX_FN_UPDATE__ = function (a) { return a.forceUpdate === true; };';
+const hotfixJs = (v: string) => `document.documentElement.dataset.hotfix = '${v}'; ${OVERRIDE}`;
+
+const page = () => run.page!;
+const mark = () => page().evaluate(() => document.documentElement.dataset.hotfix ?? '');
+const elements = () =>
+  page().evaluate(() => ['hotfix-script', 'hotfix-style'].filter((id) => document.getElementById(id)));
+/** The page's hotfix check has finished once since load (its stamp is written last). */
+const checked = () =>
+  waitFor(
+    () => page().evaluate(() => localStorage.getItem('last_update_hotfix') !== null),
+    45000,
+    'hotfix check',
+  );
+const reload = async () => {
+  await Promise.all([page().waitForEvent('load'), page().evaluate(() => location.reload())]);
+};
+
+/** Signs the user in; the first sign-in is asked to accept the updated privacy policy. */
+async function signIn(p: Page): Promise<void> {
+  control?.close();
+  control = await companionControl({ dir, run, server } as StandInRun);
+  await p.waitForSelector('.main-wrap', { timeout: 30000 });
+  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
+  await p.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  const confirm = p.locator('.qel-dialog button:has-text("Confirm")');
+  await confirm.click({ timeout: 30000 });
+  await confirm.waitFor({ state: 'detached', timeout: 20000 });
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  await put('/__control/hotfix', { status: 200, version: 1, js: hotfixJs('v1'), css: 'body { outline: 0 }' });
+  run = launch();
+  await attach(run);
+});
+afterAll(async () => {
+  control?.close();
+  if (run) await stopClient(run);
+  await server?.close();
+  cleanup(dir);
+});
+
+test('a signed hotfix applies at start, script and style, with the page nonce', async () => {
+  await waitFor(async () => (await mark()) === 'v1', 45000, 'the hotfix mark');
+  expect(await elements()).toEqual(['hotfix-script', 'hotfix-style']);
+});
+
+test('a tampered hotfix is neither run nor kept', async () => {
+  await put('/__control/hotfix', { status: 200, version: 2, js: hotfixJs('v2'), tamper: true });
+  await reload();
+  await checked();
+  expect(await mark()).toBe('');
+  expect(await page().evaluate(() => document.documentElement.dataset.tampered ?? '')).toBe('');
+  expect(await elements()).toEqual([]);
+});
+
+test('after a restart with the portal failing, the cached hotfix applies', async () => {
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 503 });
+  run.proc.kill('SIGTERM');
+  expect(await exited(run)).toBe(0);
+  run = launch();
+  await attach(run);
+  await waitFor(async () => (await mark()) === 'v1', 45000, 'the cached hotfix');
+});
+
+test("a 20100 is answered by the update gate with the hotfix's override", async () => {
+  await signIn(page());
+  await control!.received({ clear: true });
+  await control!.push(20100, { forcedSilentUpdate: false });
+  await control!.push(20100, { forcedSilentUpdate: true });
+  let seen: unknown[] = [];
+  const answers = await waitFor(
+    async () => {
+      const got = await control!.received({ type: 20101 });
+      seen = got;
+      return got.length >= 2 && got;
+    },
+    20000,
+    () => `two 20101 answers, got ${JSON.stringify(seen)}`,
+  );
+  expect(answers.map((m) => m.data)).toEqual([{ needUpdate: false }, { needUpdate: true }]);
+});
+
+test("the about tab offers the stand-in's newer version", async () => {
+  await put('/__control/answer', {
+    path: '/rpc/svc/queryLatestVersion.json',
+    object: { version_name: '7.1.0', download_url: `${server.url}/download/7.1.0` },
+  });
+  const p = page();
+  await p.click('.tool-icon.shezhi');
+  await p.click('[role="tab"]:has-text("About")');
+  await p.click('.about-check-update');
+  const dialog = p.locator('.qel-dialog:has-text("7.1.0")');
+  await dialog.waitFor({ timeout: 30000 });
+  await dialog.locator('button:has-text("Update Now")').click();
+  await waitFor(() => openedUrls().includes(`${server.url}/download/7.1.0`), 20000, 'the download opened');
+  await p.click('.setting-dialog .qel-dialog-close');
+});
+
+test('a 204 removes the hotfix and its cached record', async () => {
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
+  await put('/__control/hotfix', { status: 204 });
+  await reload();
+  await checked();
+  expect(await elements()).toEqual([]);
+  expect(
+    await page().evaluate(() =>
+      (window as unknown as { db: { hotfix: { count(): Promise<number> } } }).db.hotfix.count(),
+    ),
+  ).toBe(0);
+});
+
+test('an unsupported version on focus sends the user to the download and quits the client', async () => {
+  await put('/__control/answer', {
+    path: '/rpc/svc/forceUpdateCheck.json',
+    object: {
+      version_code: '20070100',
+      title: 'This version is retired',
+      download_url: `${server.url}/download/new`,
+    },
+  });
+  const p = page();
+  // Still signed in since the reload: the frame is back.
+  await p.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  // Past the focus stream's 3 s window from load, a focus runs the check.
+  await p.waitForTimeout(3500);
+  await p.evaluate(() => window.dispatchEvent(new Event('focus')));
+  const dialog = p.locator('.qel-dialog:has-text("This version is retired")');
+  await dialog.waitFor({ timeout: 30000 });
+  await dialog.locator('button:has-text("Update Now")').click();
+  await waitFor(() => openedUrls().includes(`${server.url}/download/new`), 20000, 'the download opened');
+  expect(await exited(run, 30000)).toBe(0);
+  // The check's stamp went before the quit: the next start checks at its first focus again.
+  run = launch();
+  const next = await attach(run);
+  expect(await next.evaluate(() => localStorage.getItem('last_force_update_check'))).toBeNull();
+});

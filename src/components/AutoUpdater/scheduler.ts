@@ -1,0 +1,224 @@
+// The automatic update's scheduler: checks the feed every hour, and once a release is downloaded
+// tries every 10 minutes to install it silently while the user is idle (the update gate decides).
+import type { Observable } from 'rxjs';
+import { statusName, UPDATE_STATUS, type UpdateState, type UpdateStatus } from './update-store';
+
+export const CHECK_INTERVAL_MS = 3_600_000;
+export const INSTALL_INTERVAL_MS = 600_000;
+export const INSTALL_PAUSE_MS = 1000;
+export const UPDATING_VERSION_KEY = 'updatingVersion';
+
+export interface SchedulerLog {
+  debug(...a: unknown[]): void;
+  info(...a: unknown[]): void;
+  error(...a: unknown[]): void;
+}
+
+export interface SchedulerDeps {
+  store: {
+    readonly status: UpdateStatus;
+    readonly stateEvent: Observable<UpdateState>;
+    checkForUpdates(): void;
+    quitAndInstallUpdate(): void;
+  };
+  appVersion: string;
+  storage: {
+    get(key: string): string | null | undefined;
+    set(key: string, v: string): void;
+    del(key: string): void;
+  };
+  checkAccessible(extra?: unknown): Promise<unknown>;
+  ensureAccessible(): Promise<boolean>;
+  /** The event bus key "manual_check_update". */
+  onManualCheck(fn: () => void): () => void;
+  suspend$: Observable<unknown>;
+  resume$: Observable<unknown>;
+  /** The application menu's "quit and install". */
+  onQuitAndInstall(fn: () => void): () => void;
+  releaseUrl(): string;
+  fetchNotes(url: string): Promise<{ status: number; notes?: string }>;
+  isUpdatable(forceUpdate: boolean): Promise<boolean>;
+  /** The settings store shared with the main process. */
+  settings: { set(key: string, v: unknown): unknown; del(key: string): unknown };
+  willQuit(): void;
+  withdrawWillQuit(): void;
+  forceCleanProcess(): Promise<unknown>;
+  stopNetAccelerate(): unknown;
+  closeGavrin(): void;
+  reportUpdateReady(ready: boolean): void;
+  /** A monotonic clock in milliseconds. */
+  monotonic(): number;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  sleep(ms: number): Promise<void>;
+  log: SchedulerLog;
+}
+
+const forcedOf = (notes: string): boolean =>
+  (JSON.parse(notes) as { forcedSilentUpdate?: unknown } | null)?.forcedSilentUpdate === true;
+
+export class UpdateScheduler {
+  private suspended = false;
+  private quitting = false;
+  private checkStart: number | undefined;
+  private checkTimer: unknown;
+  private installTimer: unknown;
+  private readonly removers: Array<() => void> = [];
+
+  constructor(private readonly deps: SchedulerDeps) {}
+
+  start(): void {
+    const { deps } = this;
+    if (deps.storage.get(UPDATING_VERSION_KEY) === deps.appVersion) void deps.checkAccessible('samever');
+    deps.storage.del(UPDATING_VERSION_KEY);
+    const sub = deps.store.stateEvent.subscribe((state) => this.onState(state));
+    this.removers.push(() => sub.unsubscribe());
+    this.checkTimer = deps.setInterval(() => void this.checkStep(), CHECK_INTERVAL_MS);
+    void this.checkStep();
+    this.removers.push(deps.onManualCheck(() => void this.checkStep()));
+    const s = deps.suspend$.subscribe(() => (this.suspended = true));
+    const r = deps.resume$.subscribe(() => (this.suspended = false));
+    this.removers.push(
+      () => s.unsubscribe(),
+      () => r.unsubscribe(),
+    );
+    this.removers.push(deps.onQuitAndInstall(() => void this.manualInstall()));
+  }
+
+  stop(): void {
+    this.deps.clearInterval(this.checkTimer);
+    this.deps.clearInterval(this.installTimer);
+    this.installTimer = undefined;
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  async checkStep(): Promise<void> {
+    const { deps } = this;
+    if (this.suspended) {
+      deps.log.info({ event: 'checkForUpdates', err: 'system suspend, ignore', biz_scene: 'check_update' });
+      return;
+    }
+    const status = deps.store.status;
+    if (status === UPDATE_STATUS.UpdateReady) {
+      try {
+        const feed = await deps.fetchNotes(deps.releaseUrl());
+        if (feed.status === 200 && feed.notes !== undefined && forcedOf(feed.notes))
+          await this.quitAndInstall(true);
+      } catch (err) {
+        deps.log.info({ event: 'checkForUpdates', err: String(err), biz_scene: 'update_ready' });
+      }
+      return;
+    }
+    if (status !== UPDATE_STATUS.UpdateNotAvailable) return;
+    this.checkStart = deps.monotonic();
+    await deps.ensureAccessible().catch(() => true);
+    deps.store.checkForUpdates();
+  }
+
+  private onState(state: UpdateState): void {
+    const { deps } = this;
+    const name = statusName(state.status);
+    const delay = this.checkStart === undefined ? 0 : Math.round(deps.monotonic() - this.checkStart);
+    if (state.status === UPDATE_STATUS.UpdateError) {
+      const { status: _status, ...rest } = state;
+      deps.log.error({
+        event: 'updateError',
+        event_name: 'squirrel_event',
+        from: 'UpdateError',
+        delay,
+        errorCode: '9',
+        biz_scene: 'check_update',
+        error_message: rest,
+      });
+      void deps.checkAccessible();
+    } else {
+      deps.log.info({
+        event: name,
+        event_name: 'check_update',
+        biz_scene: 'check_update',
+        delay,
+        extend_info: { state: name },
+      });
+    }
+    if (state.status === UPDATE_STATUS.UpdateReady) {
+      deps.clearInterval(this.installTimer);
+      this.installTimer = deps.setInterval(() => void this.trySilentUpdate(state), INSTALL_INTERVAL_MS);
+      void this.trySilentUpdate(state);
+    }
+    deps.reportUpdateReady(state.status === UPDATE_STATUS.UpdateReady);
+  }
+
+  async trySilentUpdate(state: UpdateState): Promise<void> {
+    this.deps.log.debug({ event: 'trySilentUpdate', state });
+    let force = false;
+    if (state.releaseNotes) {
+      try {
+        force = forcedOf(state.releaseNotes);
+      } catch {
+        this.deps.log.error({ event: 'trySilentUpdate', err: `${state.releaseNotes} parse failed` });
+      }
+    }
+    await this.quitAndInstall(force);
+  }
+
+  async quitAndInstall(forceUpdate = false): Promise<void> {
+    const { deps } = this;
+    deps.storage.set(UPDATING_VERSION_KEY, deps.appVersion);
+    if (this.quitting) {
+      deps.log.info({ event: 'quitAndInstall', err: 'quiting, ignore', biz_scene: 'quitting' });
+      return;
+    }
+    let announced = false;
+    try {
+      if (!(await deps.isUpdatable(forceUpdate))) {
+        deps.log.info({
+          event: 'quitAndInstall',
+          err: 'unupdatable, ignore',
+          biz_scene: 'busy',
+          forceUpdate,
+          isUpdatable: false,
+        });
+        return;
+      }
+      await deps.settings.set('silentRelaunch', true);
+      announced = true;
+      deps.willQuit();
+      this.quitting = true;
+      if (forceUpdate) await deps.forceCleanProcess();
+      await this.finishInstall();
+    } catch (err) {
+      deps.log.info({ event: 'quitAndInstall', err: String(err), biz_scene: 'updateError' });
+      this.quitting = false;
+      // The client stays: the next start must show its window, and closing it must hide it again.
+      if (announced) {
+        void Promise.resolve(deps.settings.del('silentRelaunch')).catch(() => undefined);
+        deps.withdrawWillQuit();
+      }
+    }
+  }
+
+  /** The menu's installation: no gate, no silent restart. */
+  async manualInstall(): Promise<void> {
+    const { deps } = this;
+    try {
+      deps.willQuit();
+      this.quitting = true;
+      await deps.forceCleanProcess();
+      await this.finishInstall('manuallyQuitAndInstall');
+    } catch (err) {
+      deps.log.info({ event: 'quitAndInstall', err: String(err), biz_scene: 'updateError' });
+      this.quitting = false;
+      deps.withdrawWillQuit();
+    }
+  }
+
+  private async finishInstall(event?: string): Promise<void> {
+    const { deps } = this;
+    await deps.stopNetAccelerate();
+    deps.closeGavrin();
+    await deps.sleep(INSTALL_PAUSE_MS);
+    if (event) deps.log.info({ event });
+    else deps.log.info({ event: 'quitAndInstall', biz_scene: 'installUpdate' });
+    deps.store.quitAndInstallUpdate();
+  }
+}

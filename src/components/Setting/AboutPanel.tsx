@@ -1,0 +1,76 @@
+// The about tab: the version with its detail and the manual check, the legal links, the beta
+// programme, the home page and the contact text. Saving the tab sends the beta choice.
+import { Balloon, Checkbox, Icon } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { appVersion, buildseq, isMac, privacyPolicyUrl, serviceAgreementUrl } from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
+import { openInBrowser } from '../../jsBridge/common';
+import { startupFacts } from '../../lib/startup-facts';
+import {
+  checkUpdateApi,
+  joinBetaApi,
+  openHomePage,
+  openReleaseNote,
+  useCheckUpdate,
+  useJoinBeta,
+  versionDetail,
+} from '../../services/updater/index';
+import { SettingRow } from './layout';
+import { useSettingSave } from './save-event';
+import type { SettingDialogProps } from './SettingDialog';
+
+export const ABOUT_TAB_KEY = 'setting-about';
+
+export function AboutPanel(_props: SettingDialogProps) {
+  const { check } = useCheckUpdate(checkUpdateApi);
+  const { hasJoin, setHasJoin, submitHasJoin } = useJoinBeta(joinBetaApi);
+  useSettingSave(ABOUT_TAB_KEY, () => void submitHasJoin());
+  const detail = versionDetail(buildseq, isMac, startupFacts.arch, storage.get(StorageKeys.ARCH_TYPE) ?? '');
+  return (
+    <div className="setting-panel setting-about">
+      <SettingRow label={i18n('help.about.ver')}>
+        <a role="button" className="about-version" onClick={openReleaseNote}>
+          {`${appVersion}(${detail})`}
+        </a>
+        <a role="button" className="about-check-update" onClick={check}>
+          {i18n('help.about.checkUpdate')}
+        </a>
+      </SettingRow>
+      <SettingRow label={i18n('help.about.protocol')}>
+        <a role="button" onClick={() => openInBrowser(serviceAgreementUrl)}>
+          {i18n('help.about.agreement')}
+        </a>
+        <a role="button" onClick={() => openInBrowser(privacyPolicyUrl)}>
+          {i18n('help.about.privacyPolicy')}
+        </a>
+      </SettingRow>
+      <SettingRow label={i18n('help.about.beta')}>
+        <Checkbox
+          className="about-beta"
+          checked={hasJoin}
+          onChange={(checked: boolean) => setHasJoin(checked)}
+        >
+          {i18n('help.about.beta.label')}
+        </Checkbox>
+        <Balloon
+          v2
+          triggerType="hover"
+          align="b"
+          closable={false}
+          popupClassName="about-panel-beta-tips"
+          trigger={<Icon type="prompt-filling" size="small" />}
+        >
+          {i18n('help.about.beta.tips')}
+        </Balloon>
+      </SettingRow>
+      <SettingRow label={i18n('help.about.otherVer')}>
+        <a role="button" onClick={openHomePage}>
+          {i18n('help.about.otherVer.go')}
+        </a>
+      </SettingRow>
+      <SettingRow label={i18n('help.about.contact')}>
+        <span>{i18n('help.about.contact.content')}</span>
+      </SettingRow>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import 'fake-indexeddb/auto';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hotfixCache, WendrelDb, type HotfixRow } from './db';
+import { createHotfix, HOTFIX_INTERVAL_MS, LAST_UPDATE_HOTFIX, SCRIPT_ID, STYLE_ID } from './hotfix';
+
+// Signatures are checked by the main process; here a record "verifies" when its signature is the
+// one the portal would give its exact fields.
+const sig = (r: { version?: unknown; js?: unknown; css?: unknown }) =>
+  `sig:${JSON.stringify([String(r.version), r.js ?? '', r.css ?? ''])}`;
+const issued = (r: { status?: number; version?: number | string; js?: string; css?: string }) => ({
+  ...r,
+  signature: sig(r),
+});
+
+let dbCount = 0;
+let db: WendrelDb;
+
+async function setup(
+  o: { answer?: () => Promise<unknown>; cached?: Omit<HotfixRow, 'code'>; stored?: string } = {},
+) {
+  db = new WendrelDb(`wendrel-test-${++dbCount}`);
+  const cache = hotfixCache(db, '20062903');
+  if (o.cached) await cache.saveHotfixToCache(o.cached);
+  const storage = new Map<string, string>(o.stored ? [[LAST_UPDATE_HOTFIX, o.stored]] : []);
+  const request = vi.fn(o.answer ?? (async () => ({ status: 204 })));
+  const verify = vi.fn(
+    async (r: { version?: unknown; js?: string; css?: string; signature: string }) => r.signature === sig(r),
+  );
+  const log = { debug: vi.fn(), info: vi.fn(), error: vi.fn() };
+  let now = 100 * HOTFIX_INTERVAL_MS;
+  const h = createHotfix({
+    cache,
+    request,
+    verify,
+    storage: {
+      get: (k) => storage.get(k),
+      set: (k, v) => void storage.set(k, v),
+      del: (k) => void storage.delete(k),
+    },
+    now: () => now,
+    document,
+    nonce: () => 'n0nce',
+    log,
+  });
+  return { h, cache, request, verify, log, storage, tick: (ms: number) => (now += ms) };
+}
+
+const script = () => document.getElementById(SCRIPT_ID) as HTMLScriptElement | null;
+const style = () => document.getElementById(STYLE_ID) as HTMLStyleElement | null;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+});
+afterEach(async () => {
+  db.close();
+  await db.delete();
+});
+
+describe('the portal answers', () => {
+  const v2 = issued({ status: 200, version: 2, js: 'window.v = 2', css: '.a{}' });
+  test.each([
+    ['nothing cached: saved and applied', undefined, v2, 2, 'window.v = 2'],
+    [
+      'a newer version: replaces the cache and the elements',
+      issued({ version: 1, js: 'window.v = 1' }),
+      v2,
+      2,
+      'window.v = 2',
+    ],
+    [
+      'the same version: the cache stays, applied only where missing',
+      issued({ version: 2, js: 'window.hf = "cached"' }),
+      v2,
+      2,
+      'window.v = 2',
+    ],
+    [
+      'an older version: the cache stays',
+      issued({ version: '10', js: 'window.hf = "cached"' }),
+      v2,
+      '10',
+      'window.v = 2',
+    ],
+    [
+      'dotted versions compare part by part',
+      issued({ version: '1.9', js: 'window.hf = "old"' }),
+      issued({ status: 200, version: '1.10', js: 'window.hf = "new"' }),
+      '1.10',
+      'window.hf = "new"',
+    ],
+  ])('200 with %s', async (_what, cached, answer, cachedAfter, applied) => {
+    const t = await setup({ answer: async () => answer, cached: cached as HotfixRow | undefined });
+    await t.h._checkHotfix();
+    expect(t.request).toHaveBeenCalledWith(cached?.version);
+    expect((await t.cache.getCachedHotfix())?.version).toBe(cachedAfter);
+    expect(script()?.textContent).toBe(applied);
+    expect(script()?.nonce).toBe('n0nce');
+    expect(t.storage.get(LAST_UPDATE_HOTFIX)).toBe(String(100 * HOTFIX_INTERVAL_MS));
+  });
+
+  test('the same version does not replace an element that is there', async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 2, js: 'window.hf = "portal"' }),
+      cached: issued({ version: 2, js: 'window.hf = "cached"' }),
+    });
+    t.h.applyHotfixScript('window.hf = "cached"');
+    await t.h._checkHotfix();
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect(document.querySelectorAll(`#${SCRIPT_ID}`)).toHaveLength(1);
+  });
+
+  test('a record whose script was altered after issuing is neither saved nor run', async () => {
+    const t = await setup({
+      answer: async () => ({ ...issued({ status: 200, version: 3, js: 'ok()' }), js: 'evil()' }),
+    });
+    await t.h._checkHotfix();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+    expect(script()).toBeNull();
+    expect(t.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'hotfixVerifyFailed' }));
+  });
+
+  test('a record with only a style creates only the style element', async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 1, css: 'body{color:red}' }),
+    });
+    await t.h._checkHotfix();
+    expect(style()?.textContent).toBe('body{color:red}');
+    expect(script()).toBeNull();
+  });
+
+  test('204 deletes the cached record and removes both elements', async () => {
+    const t = await setup({
+      answer: async () => ({ status: 204 }),
+      cached: issued({ version: 1, js: 'window.hf = "a"', css: 'b{}' }),
+    });
+    t.h.applyHotfix({ js: 'window.hf = "a"', css: 'b{}' });
+    await t.h._checkHotfix();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+    expect([script(), style()]).toEqual([null, null]);
+  });
+
+  test('another status changes nothing', async () => {
+    const t = await setup({
+      answer: async () => ({ status: 500 }),
+      cached: issued({ version: 1, js: 'window.hf = "a"' }),
+    });
+    t.h.applyHotfixScript('window.hf = "a"');
+    await t.h._checkHotfix();
+    expect((await t.cache.getCachedHotfix())?.version).toBe(1);
+    expect(script()?.textContent).toBe('window.hf = "a"');
+  });
+});
+
+describe('the portal cannot be reached', () => {
+  test('a cached record that verifies is applied where nothing is', async () => {
+    const t = await setup({
+      answer: () => Promise.reject(new Error('offline')),
+      cached: issued({ version: 4, js: 'window.hf = "cached"' }),
+    });
+    await t.h._checkHotfix();
+    expect(t.log.error).toHaveBeenCalledWith('getFrontendHotfixError', 'offline');
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
+  });
+
+  test('a cached record that fails verification is deleted and not run', async () => {
+    const t = await setup({
+      answer: () => Promise.reject(new Error('offline')),
+      cached: { ...issued({ version: 4, js: 'x()' }), js: 'y()' },
+    });
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+});
+
+test('within an hour of a completed check nothing is asked; after it the next check asks', async () => {
+  const t = await setup();
+  await t.h._checkHotfix();
+  t.tick(HOTFIX_INTERVAL_MS - 1);
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(1);
+  t.tick(2);
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(2);
+});
+
+test("at start the previous build's rows are deleted and the focus stream's current value checks at once", async () => {
+  // A stamp left by a page that was stopped without unloading does not hold the first check back.
+  const t = await setup({
+    answer: async () => ({ status: 500 }),
+    cached: issued({ version: 1, js: 'mine' }),
+    stored: String(100 * HOTFIX_INTERVAL_MS),
+  });
+  await hotfixCache(db, '20062800').saveHotfixToCache(issued({ version: 9, js: 'old build' }));
+  const check = vi.fn();
+  const focus$ = new BehaviorSubject(false);
+  const sub = t.h.start(focus$, check);
+  expect(check).toHaveBeenCalledTimes(1);
+  focus$.next(true);
+  focus$.next(false);
+  expect(check).toHaveBeenCalledTimes(3);
+  sub.unsubscribe();
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(1);
+  await vi.waitFor(async () => expect((await db.hotfix.toArray()).map((r) => r.code)).toEqual(['20062903']));
+});

@@ -1,0 +1,160 @@
+// Hotfix scripts and styles: the portal serves one per build; the page verifies it (its signature
+// through the main process), keeps the last one in its database and injects it. A record that
+// fails verification is never saved or run, and a cached one that fails is deleted.
+import type { Observable, Subscription } from 'rxjs';
+import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
+import type { HotfixCache, HotfixRow } from './db';
+
+export const HOTFIX_INTERVAL_MS = 3_600_000;
+export const HOTFIX_DEBOUNCE_MS = 2000;
+export const LAST_UPDATE_HOTFIX = 'last_update_hotfix';
+export const SCRIPT_ID = 'hotfix-script';
+export const STYLE_ID = 'hotfix-style';
+
+export interface HotfixRecord {
+  status?: unknown;
+  version?: number | string;
+  js?: unknown;
+  css?: unknown;
+  signature?: unknown;
+}
+
+export interface HotfixDeps {
+  cache: HotfixCache;
+  request(hotfixVersion: unknown): Promise<unknown>;
+  /** The main process's verdict on a record's signature; false when it cannot tell. */
+  verify(record: {
+    version?: number | string;
+    js?: string;
+    css?: string;
+    signature: string;
+  }): Promise<boolean>;
+  storage: {
+    get(key: string): string | null | undefined;
+    set(key: string, v: string): void;
+    del(key: string): void;
+  };
+  now(): number;
+  document: Document;
+  /** The page's per-load script nonce; empty when the page has none. */
+  nonce(): string;
+  log: { debug(...a: unknown[]): void; info(...a: unknown[]): void; error(...a: unknown[]): void };
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function createHotfix(deps: HotfixDeps) {
+  const { document: doc, log } = deps;
+
+  function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
+    if (onlyIfNotExist && doc.getElementById(id)) return;
+    log.info({
+      event: 'applyHotfix',
+      type: kind === 'script' ? 'js' : 'css',
+      [kind === 'script' ? 'js' : 'css']: body,
+    });
+    doc.getElementById(id)?.remove();
+    const el = doc.createElement(kind);
+    el.id = id;
+    const nonce = deps.nonce();
+    if (nonce) el.nonce = nonce;
+    el.textContent = body;
+    (kind === 'script' ? doc.body : doc.head).appendChild(el);
+  }
+
+  const applyHotfixScript = (js: string, onlyIfNotExist = false) =>
+    place('script', SCRIPT_ID, js, onlyIfNotExist);
+  const applyHotfixStyle = (css: string, onlyIfNotExist = false) =>
+    place('style', STYLE_ID, css, onlyIfNotExist);
+
+  function applyHotfix(record: HotfixRecord | HotfixRow, onlyIfNotExist = false): void {
+    const js = text(record.js);
+    const css = text(record.css);
+    if (js !== undefined) applyHotfixScript(js, onlyIfNotExist);
+    if (css !== undefined) applyHotfixStyle(css, onlyIfNotExist);
+  }
+
+  function cancelApplyHotfix(): void {
+    doc.getElementById(STYLE_ID)?.remove();
+    doc.getElementById(SCRIPT_ID)?.remove();
+  }
+
+  async function verified(record: HotfixRecord | HotfixRow): Promise<boolean> {
+    const signature = text(record.signature);
+    let ok = false;
+    if (signature) {
+      try {
+        ok = await deps.verify({
+          version: record.version,
+          js: text(record.js),
+          css: text(record.css),
+          signature,
+        });
+      } catch {
+        ok = false;
+      }
+    }
+    if (!ok) log.error({ event: 'hotfixVerifyFailed', version: record.version });
+    return ok;
+  }
+
+  async function _checkHotfix(): Promise<void> {
+    log.debug('checkHotfix');
+    const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
+    if (last !== 0 && deps.now() - last < HOTFIX_INTERVAL_MS) return;
+    let cached: HotfixRow | undefined;
+    try {
+      cached = await deps.cache.getCachedHotfix();
+    } catch {
+      cached = undefined;
+    }
+    log.debug('cacheHotfix', cached?.version);
+    try {
+      const answer = ((await deps.request(cached?.version)) ?? {}) as HotfixRecord;
+      log.debug('serverHotfix', { status: answer.status, version: answer.version });
+      if (answer.status === 200) {
+        const newer = !cached || compareHotfixVersions(answer.version, cached.version) > 0;
+        if (await verified(answer)) {
+          if (newer) {
+            await deps.cache
+              .saveHotfixToCache({
+                js: text(answer.js),
+                css: text(answer.css),
+                version: answer.version,
+                signature: text(answer.signature),
+              })
+              .catch((e: unknown) => log.error('saveHotfixError', String(e)));
+            applyHotfix(answer);
+          } else {
+            applyHotfix(answer, true);
+          }
+        }
+      } else if (answer.status === 204) {
+        if (cached) await deps.cache.deleteCachedHotfix().catch(() => undefined);
+        cancelApplyHotfix();
+      }
+    } catch (e) {
+      log.error('getFrontendHotfixError', String((e as Error)?.message ?? e));
+      if (cached) {
+        if (await verified(cached)) applyHotfix(cached, true);
+        else await deps.cache.deleteCachedHotfix().catch(() => undefined);
+      }
+    }
+    deps.storage.set(LAST_UPDATE_HOTFIX, String(deps.now()));
+  }
+
+  /**
+   * At page start: the other builds' rows go, and the focus stream (replaying) starts the checks.
+   * Every page start checks at once: a stamp left by a page that ended without unloading (the
+   * client was stopped) is dropped first.
+   */
+  function start(focus$: Observable<boolean>, checkHotfix: () => void): Subscription {
+    deps.storage.del(LAST_UPDATE_HOTFIX);
+    void deps.cache
+      .deleteInvalidCache()
+      .catch((e: unknown) => log.error('deleteInvalidCacheError', String(e)));
+    return focus$.subscribe(() => checkHotfix());
+  }
+
+  return { _checkHotfix, applyHotfix, applyHotfixScript, applyHotfixStyle, cancelApplyHotfix, start };
+}

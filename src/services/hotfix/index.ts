@@ -1,0 +1,46 @@
+// The page's hotfixes: checked at start and on focus and blur (at most hourly), verified by the
+// main process, kept in the database "wendrel" and injected with the page's script nonce.
+import { logFactory } from '../../app/logger';
+import { versionCode } from '../../common/constants';
+import { storage } from '../../common/storage';
+import { focus$ } from '../../lib/focus';
+import { hasBridge, invoke } from '../../lib/ipc';
+import { debounce } from '../utils/rate-limit';
+import { getFrontendHotfix } from '../wendrel/endpoints';
+import { hotfixCache, WendrelDb } from './db';
+import { createHotfix, HOTFIX_DEBOUNCE_MS } from './hotfix';
+
+export { SCRIPT_ID, STYLE_ID, LAST_UPDATE_HOTFIX } from './hotfix';
+
+/** The per-load nonce the page was served with (the policy allows scripts that carry it). */
+export function pageNonce(doc: Document = document): string {
+  return (doc.querySelector('meta[property="csp-nonce"]') as HTMLMetaElement | null)?.nonce ?? '';
+}
+
+export const db = new WendrelDb();
+const cache = hotfixCache(db, versionCode);
+
+const hotfix = createHotfix({
+  cache,
+  request: (hotfixVersion) => getFrontendHotfix(hotfixVersion),
+  verify: (record) => (hasBridge() ? invoke('hotfix/verify', record) : Promise.resolve(false)),
+  storage,
+  now: () => Date.now(),
+  document,
+  nonce: () => pageNonce(),
+  log: logFactory.getLogger('hotfix'),
+});
+
+export const checkHotfix = debounce(() => void hotfix._checkHotfix(), HOTFIX_DEBOUNCE_MS);
+export const { applyHotfix, applyHotfixScript, applyHotfixStyle, cancelApplyHotfix } = hotfix;
+export const { getCachedHotfix, saveHotfixToCache, deleteCachedHotfix, deleteInvalidCache } = cache;
+
+let started = false;
+
+/** Once per page: the old builds' rows go, and the checks follow the window's focus. */
+export function startHotfix(): void {
+  if (started) return;
+  started = true;
+  Object.assign(window, { db, checkHotfix, applyHotfix });
+  hotfix.start(focus$, () => checkHotfix());
+}

@@ -1,0 +1,68 @@
+// The about tab's states: the running manual check and the beta programme's membership.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface CheckUpdateApi {
+  checkUpdateAndAsk(): Promise<void>;
+  showChecking(): void;
+}
+
+/** {checking, check}: `check()` starts a manual check unless one is running; it always shows the loading text. */
+export function useCheckUpdate(api: CheckUpdateApi) {
+  const [checking, setChecking] = useState(false);
+  const running = useRef(false);
+  const check = useCallback(() => {
+    if (!running.current) {
+      running.current = true;
+      setChecking(true);
+      void api.checkUpdateAndAsk().finally(() => {
+        running.current = false;
+        setChecking(false);
+      });
+    }
+    api.showChecking();
+  }, [api]);
+  return { checking, check };
+}
+
+export interface JoinBetaApi {
+  getHasJoinBeta(): Promise<boolean>;
+  joinBeta(join: boolean): Promise<boolean>;
+  showJoined(ok: boolean): void;
+}
+
+/** {loading, hasJoin, setHasJoin, submitHasJoin}: read when mounted; the choice is sent on submit. */
+export function useJoinBeta(api: JoinBetaApi) {
+  const [loading, setLoading] = useState(true);
+  const [hasJoin, setHasJoin] = useState(false);
+  const loadingRef = useRef(true);
+  const choice = useRef(false);
+  choice.current = hasJoin;
+  const mark = (flag: boolean) => {
+    loadingRef.current = flag;
+    setLoading(flag);
+  };
+  useEffect(() => {
+    let live = true;
+    mark(true);
+    api
+      .getHasJoinBeta()
+      .then((joined) => live && setHasJoin(joined === true))
+      .catch((e: unknown) => console.error('getHasJoinBeta', e))
+      .finally(() => live && mark(false));
+    return () => {
+      live = false;
+    };
+  }, [api]);
+  const submitHasJoin = useCallback(async () => {
+    if (loadingRef.current) return;
+    mark(true);
+    let ok = false;
+    try {
+      ok = await api.joinBeta(choice.current);
+    } finally {
+      mark(false);
+    }
+    api.showJoined(ok);
+  }, [api]);
+  return { loading, hasJoin, setHasJoin, submitHasJoin };
+}

@@ -1,0 +1,32 @@
+import { expect, test, vi } from 'vitest';
+
+const receivers = new Map<string, () => void>();
+vi.mock('../../lib/ipc', () => ({
+  hasBridge: () => true,
+  receive: (channel: string, fn: () => void) => {
+    receivers.set(channel, fn);
+    return () => receivers.delete(channel);
+  },
+  send: vi.fn(),
+  invoke: vi.fn(async () => undefined),
+  sendSync: vi.fn(),
+}));
+vi.mock('../wendrel/endpoints', () => ({
+  checkUpdate: vi.fn(async () => ({})),
+  checkIsNotSupportVersion: vi.fn(async () => ({})),
+  getHasJoinBeta: vi.fn(async () => false),
+  joinBeta: vi.fn(async () => true),
+}));
+
+const { startUpdateChecks } = await import('./index');
+const { checkUpdate } = await import('../wendrel/endpoints');
+const { currentWindow } = await import('../../lib/current-window');
+const show = vi.spyOn(currentWindow, 'show').mockResolvedValue(undefined as never);
+
+test("the application menu's check runs the manual check and shows the main window; armed once", async () => {
+  startUpdateChecks();
+  startUpdateChecks();
+  receivers.get('execute-menu-item/check-for-update')!();
+  await vi.waitFor(() => expect(checkUpdate).toHaveBeenCalledTimes(1));
+  expect(show).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,74 @@
+// The page's update checks, wired to the portal, the confirmations and the main process. Armed once
+// at page start by `startUpdateChecks`: the unsupported-version check on focus and the menu's check.
+import { Message } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../app/logger';
+import { homepageURL, isDev } from '../../common/constants';
+import { storage } from '../../common/storage';
+import { Confirm } from '../../components/Confirm/confirm';
+import { closeApp, openInBrowser } from '../../jsBridge/common';
+import { currentWindow } from '../../lib/current-window';
+import { focus$ } from '../../lib/focus';
+import { hasBridge, receive } from '../../lib/ipc';
+import { checkIsNotSupportVersion, checkUpdate, getHasJoinBeta, joinBeta } from '../wendrel/endpoints';
+import type { CheckUpdateApi, JoinBetaApi } from './hooks';
+import { createUpdater } from './updater';
+
+export { openFAQ, faqUrl } from './faq';
+export { useCheckUpdate, useJoinBeta } from './hooks';
+export { versionDetail } from './updater';
+
+const log = logFactory.getLogger('updaterServer');
+
+export const updater = createUpdater({
+  checkUpdate,
+  checkIsNotSupportVersion,
+  confirm: Confirm,
+  message: { hide: () => Message.hide(), error: (text) => Message.error(text) },
+  open: openInBrowser,
+  homePage: homepageURL,
+  quit: closeApp,
+  storage,
+  now: () => Date.now(),
+  isLoginPage: () => location.hash.startsWith('#/login'),
+  forcedInterval: () =>
+    isDev
+      ? (window as unknown as { __FORCE_UPDATE_INTERVAL__?: unknown }).__FORCE_UPDATE_INTERVAL__
+      : undefined,
+  t: (key, ...args) => i18n(key, ...(args as string[])),
+  log,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+});
+
+export const checkUpdateAndAsk = updater.checkUpdateAndAsk;
+
+export const openHomePage = (): void => openInBrowser(homepageURL);
+export const openReleaseNote = openHomePage;
+
+export const checkUpdateApi: CheckUpdateApi = {
+  checkUpdateAndAsk: () => updater.checkUpdateAndAsk(),
+  showChecking: () => Message.loading(i18n('help.update.checking')),
+};
+
+export const joinBetaApi: JoinBetaApi = {
+  getHasJoinBeta,
+  joinBeta,
+  showJoined: (ok) =>
+    ok
+      ? Message.success(i18n('help.about.beta.joinSuccess'))
+      : Message.error(i18n('help.about.beta.joinFailed')),
+};
+
+let started = false;
+
+/** The unsupported-version check on focus and the application menu's check, once per page. */
+export function startUpdateChecks(): void {
+  if (started) return;
+  started = true;
+  updater.watchNotSupported(focus$);
+  if (!hasBridge()) return;
+  receive('execute-menu-item/check-for-update', () => {
+    void updater.checkUpdateAndAsk('menu');
+    void currentWindow.show();
+  });
+}

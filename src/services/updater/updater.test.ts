@@ -1,0 +1,191 @@
+import { Subject } from 'rxjs';
+import { describe, expect, test, vi } from 'vitest';
+import type { ConfirmOptions } from '../../components/Confirm/confirm';
+import { createUpdater, LAST_FORCE_UPDATE_CHECK, versionDetail, type UpdaterDeps } from './updater';
+
+function stage(over: Partial<UpdaterDeps> = {}) {
+  const store = new Map<string, string>();
+  const confirms: ConfirmOptions[] = [];
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  let now = 1_000_000;
+  const deps: UpdaterDeps = {
+    checkUpdate: vi.fn(async () => ({})),
+    checkIsNotSupportVersion: vi.fn(async () => ({})),
+    confirm: (o) => confirms.push(o),
+    message: { hide: vi.fn(), error: vi.fn() },
+    open: vi.fn(),
+    homePage: 'https://home.test/',
+    quit: vi.fn(),
+    storage: {
+      get: (k) => store.get(k),
+      set: (k, v) => void store.set(k, v),
+      del: (k) => void store.delete(k),
+    },
+    now: () => now,
+    isLoginPage: () => false,
+    forcedInterval: () => undefined,
+    t: (key, ...args) => (args.length ? `${key}<${args.join(',')}>` : key),
+    log: { info: vi.fn(), error: vi.fn() },
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    ...over,
+  };
+  return {
+    deps,
+    u: createUpdater(deps),
+    store,
+    confirms,
+    timers,
+    advance: (ms: number) => (now += ms),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('manual check', () => {
+  test('a newer version is offered; OK opens its download and logs', async () => {
+    const { u, deps, confirms } = stage({
+      checkUpdate: async () => ({ version_name: '7.0.0', download_url: 'https://dl.test/7' }),
+    });
+    await u.checkUpdateAndAsk('menu');
+    expect(deps.message.hide).toHaveBeenCalled();
+    expect(confirms).toHaveLength(1);
+    expect(confirms[0]).toMatchObject({
+      title: 'help.update.confirm.title<7.0.0>',
+      content: 'help.update.confirm.content',
+      okText: 'help.update.confirm.btn',
+      cancelText: 'info.cancel',
+    });
+    confirms[0]!.onOk!(() => undefined);
+    expect(deps.open).toHaveBeenCalledWith('https://dl.test/7');
+    expect(deps.log.info).toHaveBeenCalledWith({ event: 'open', from: 'menu' });
+  });
+
+  test('no version name: the "no need" confirmation with OK only', async () => {
+    const { u, confirms } = stage({ checkUpdate: async () => ({ download_url: 'x' }) });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toEqual([{ title: 'help.update.noNeed', okCancel: false }]);
+  });
+
+  test.each([
+    ['an error message', new Error('boom'), 'boom'],
+    ['an empty message with a reason', { message: '', reason: 'server busy' }, 'server busy'],
+    ['a reason text', 'no network', 'no network'],
+    ['anything else as JSON', { code: 7 }, '{"code":7}'],
+  ])('a failure shows "error.failed: " and %s', async (_what, failure, shown) => {
+    const { u, deps, confirms } = stage({ checkUpdate: () => Promise.reject(failure) });
+    await u.checkUpdateAndAsk();
+    expect(deps.message.error).toHaveBeenCalledWith(`error.failed: ${shown}`);
+    expect(confirms).toHaveLength(0);
+  });
+});
+
+describe('unsupported-version check', () => {
+  const unsupported = {
+    version_code: '1',
+    title: '<b>Old</b>',
+    description: 'Go',
+    download_url: 'https://dl.test/new',
+  };
+
+  test('focus, blur and focus within 3 s check once; after the window the next focus checks again', async () => {
+    const { u, deps, advance } = stage();
+    const focus$ = new Subject<boolean>();
+    u.watchNotSupported(focus$);
+    focus$.next(true);
+    advance(1000);
+    focus$.next(false);
+    advance(1000);
+    focus$.next(true);
+    await flush();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1);
+    advance(3_700_000);
+    focus$.next(true);
+    await flush();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(2);
+  });
+
+  test('a blur opens the throttle window too, and only a focus checks', async () => {
+    const { u, deps, advance } = stage();
+    const focus$ = new Subject<boolean>();
+    u.watchNotSupported(focus$);
+    focus$.next(false);
+    advance(2000);
+    focus$.next(true);
+    await flush();
+    expect(deps.checkIsNotSupportVersion).not.toHaveBeenCalled();
+  });
+
+  test('the login route sends nothing, whatever the stored time', async () => {
+    const { u, deps } = stage({ isLoginPage: () => true });
+    await u.checkNotSupported();
+    expect(deps.checkIsNotSupportVersion).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the hour', undefined, 3_599_000, 0],
+    ['the hour', undefined, 3_601_000, 1],
+    ['a forced minute', 60_000, 61_000, 1],
+    ['a forced minute', 60_000, 59_000, 0],
+  ])('the interval is %s (override %s): %s ms later gives %s requests', async (_w, forced, later, calls) => {
+    const { u, deps, advance } = stage({ forcedInterval: () => forced });
+    await u.checkNotSupported();
+    advance(later);
+    await u.checkNotSupported();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1 + calls);
+  });
+
+  test('a supported version stores the time and shows nothing; a failure stores nothing and logs', async () => {
+    const ok = stage();
+    await ok.u.checkNotSupported();
+    expect(ok.store.get(LAST_FORCE_UPDATE_CHECK)).toBe('1000000');
+    expect(ok.confirms).toHaveLength(0);
+    const failed = stage({ checkIsNotSupportVersion: () => Promise.reject({ code: 5, reason: 'down' }) });
+    await failed.u.checkNotSupported();
+    expect(failed.store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
+    expect(failed.deps.log.error).toHaveBeenCalledWith({
+      event: 'checkIsNotSupport',
+      code: 5,
+      reason: 'down',
+    });
+    const text = stage({ checkIsNotSupportVersion: () => Promise.reject('down') });
+    await text.u.checkNotSupported();
+    expect(text.deps.log.error).toHaveBeenCalledWith({ event: 'checkIsNotSupport', e: 'down' });
+  });
+
+  test.each([
+    ['its download', unsupported, 'https://dl.test/new'],
+    ['the home page without a download', { ...unsupported, download_url: '' }, 'https://home.test/'],
+  ])('OK opens %s and quits 1.5 s later with the stamp gone', async (_w, answer, opened) => {
+    const { u, deps, confirms, timers, store } = stage({ checkIsNotSupportVersion: async () => answer });
+    await u.checkNotSupported();
+    expect(confirms[0]).toMatchObject({
+      type: 'warn',
+      closeable: false,
+      okCancel: false,
+      title: '<b>Old</b>',
+      content: 'Go',
+      okText: 'notSupportVersion.btn',
+    });
+    confirms[0]!.onOk!(() => undefined);
+    expect(deps.open).toHaveBeenCalledWith(opened);
+    expect(deps.quit).not.toHaveBeenCalled();
+    expect(timers.map((t) => t.ms)).toEqual([1500]);
+    timers[0]!.fn();
+    expect(deps.quit).toHaveBeenCalled();
+    expect(store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
+  });
+
+  test('without a title and description the catalogue texts stand', async () => {
+    const { u, confirms } = stage({ checkIsNotSupportVersion: async () => ({ version_code: '9' }) });
+    await u.checkNotSupported();
+    expect(confirms[0]).toMatchObject({ title: 'notSupportVersion', content: 'notSupportVersion.content' });
+  });
+});
+
+test.each([
+  [true, 'x64', '', '53404077 | x&'],
+  [true, 'arm64', 'x86_64', '53404077 | a&x'],
+  [false, 'x64', 'arm64', '53404077'],
+])('version detail on macOS %s, built %s, stored %j: %s', (mac, built, stored, shown) => {
+  expect(versionDetail(53404077, mac, built, stored)).toBe(shown);
+});

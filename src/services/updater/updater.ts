@@ -1,0 +1,162 @@
+// The update checks of every system: the manual check (about tab and menu), which offers the newest
+// installer, and the unsupported-version check on focus, which sends the user to the download and
+// quits. Also the beta programme's membership and the version detail of the about tab.
+import type { Observable, Subscription } from 'rxjs';
+import type { ConfirmOptions } from '../../components/Confirm/confirm';
+
+export const UNSUPPORTED_THROTTLE_MS = 3000;
+export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
+export const QUIT_DELAY_MS = 1500;
+export const LAST_FORCE_UPDATE_CHECK = 'last_force_update_check';
+
+export type CheckFrom = 'about' | 'menu';
+
+export interface UpdaterLog {
+  info(record: Record<string, unknown>): void;
+  error(record: Record<string, unknown>): void;
+}
+
+export interface UpdaterDeps {
+  checkUpdate(): Promise<unknown>;
+  checkIsNotSupportVersion(): Promise<unknown>;
+  confirm(options: ConfirmOptions): unknown;
+  message: { hide(): void; error(text: string): void };
+  /** Opens an address in the system browser (nothing for an empty one). */
+  open(url: string): void;
+  homePage: string;
+  quit(): void;
+  storage: {
+    get(key: string): string | null | undefined;
+    set(key: string, v: string): void;
+    del(key: string): void;
+  };
+  now(): number;
+  /** The page shows the login route. */
+  isLoginPage(): boolean;
+  /** The interval override of a development build; anything else counts as none. */
+  forcedInterval(): unknown;
+  t(key: string, ...args: unknown[]): string;
+  log: UpdaterLog;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const recordOf = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+
+/** The text of a failure after "error.failed: ". */
+export function failureText(e: unknown): string {
+  const r = recordOf(e);
+  const message = text(r.message) || (e instanceof Error ? e.message : '');
+  if (message) return message;
+  if (text(r.reason)) return text(r.reason);
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+export function createUpdater(deps: UpdaterDeps) {
+  const { log, t } = deps;
+
+  async function checkUpdateAndAsk(from: CheckFrom = 'about'): Promise<void> {
+    log.info({ event: 'checkingUpdate', from });
+    try {
+      const result = recordOf(await deps.checkUpdate());
+      log.info({ event: 'checkResult', from, result });
+      deps.message.hide();
+      const versionName = text(result.version_name);
+      if (versionName) {
+        deps.confirm({
+          title: t('help.update.confirm.title', versionName),
+          content: t('help.update.confirm.content'),
+          okText: t('help.update.confirm.btn'),
+          cancelText: t('info.cancel'),
+          onOk: () => {
+            log.info({ event: 'open', from });
+            deps.open(text(result.download_url));
+          },
+        });
+      } else {
+        deps.confirm({ title: t('help.update.noNeed'), okCancel: false });
+      }
+    } catch (e) {
+      deps.message.error(`${t('error.failed')}: ${failureText(e)}`);
+    }
+  }
+
+  function interval(): number {
+    const forced = deps.forcedInterval();
+    return typeof forced === 'number' && Number.isFinite(forced) && forced !== 0
+      ? forced
+      : UNSUPPORTED_INTERVAL_MS;
+  }
+
+  async function checkNotSupported(): Promise<void> {
+    if (deps.isLoginPage()) return;
+    const last = Number(deps.storage.get(LAST_FORCE_UPDATE_CHECK));
+    if (deps.storage.get(LAST_FORCE_UPDATE_CHECK) && Number.isFinite(last) && deps.now() - last < interval())
+      return;
+    let answer: Record<string, unknown>;
+    try {
+      answer = recordOf(await deps.checkIsNotSupportVersion());
+    } catch (e) {
+      log.error(
+        typeof e === 'string'
+          ? { event: 'checkIsNotSupport', e }
+          : { event: 'checkIsNotSupport', ...recordOf(e) },
+      );
+      return;
+    }
+    deps.storage.set(LAST_FORCE_UPDATE_CHECK, String(deps.now()));
+    if (!answer.version_code) return;
+    deps.confirm({
+      type: 'warn',
+      closeable: false,
+      okCancel: false,
+      // Server texts are plain text: handed on as strings, never as markup.
+      title: text(answer.title) || t('notSupportVersion'),
+      content: text(answer.description) || t('notSupportVersion.content'),
+      okText: t('notSupportVersion.btn'),
+      onOk: () => {
+        deps.open(text(answer.download_url) || deps.homePage);
+        deps.setTimeout(() => {
+          deps.storage.del(LAST_FORCE_UPDATE_CHECK);
+          deps.quit();
+        }, QUIT_DELAY_MS);
+      },
+    });
+  }
+
+  /** Arms the unsupported-version check on the window's focus for the page's life. */
+  function watchNotSupported(focus$: Observable<boolean>): Subscription {
+    let windowEnd = -Infinity;
+    return focus$.subscribe((focused) => {
+      const now = deps.now();
+      if (now < windowEnd) return;
+      windowEnd = now + UNSUPPORTED_THROTTLE_MS;
+      if (focused) void checkNotSupported();
+    });
+  }
+
+  return { checkUpdateAndAsk, checkNotSupported, watchNotSupported };
+}
+
+export type Updater = ReturnType<typeof createUpdater>;
+
+/**
+ * The detail text after the version: the build sequence and, on macOS only, the built
+ * architecture's first letter, "&" and the stored architecture's first letter.
+ */
+export function versionDetail(
+  buildSeq: number | string,
+  mac: boolean,
+  builtArch: string,
+  storedArch: string,
+) {
+  const parts = [String(buildSeq)];
+  if (mac) parts.push(`${builtArch.charAt(0)}&${storedArch.charAt(0)}`);
+  return parts.join(' | ');
+}
