@@ -6,6 +6,7 @@ import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
 import { qrRoutes } from './qr.js';
 import { peopleRoutes } from './people.js';
+import { webauthnRoutes } from './webauthn.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
@@ -14,3 +15,4 @@ routeGroups.push(qrRoutes);
 
 export type { RouteGroup, RouteContext } from './types.js';
 routeGroups.push(peopleRoutes);
+routeGroups.push(webauthnRoutes);
