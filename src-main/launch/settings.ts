@@ -78,6 +78,8 @@ export interface LaunchSettings {
   accelerateBin: string;
   /** The acceleration regulation page, linked from the acceleration notices. */
   accRegulationUrl: string;
+  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
+  intranetLinks: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -117,6 +119,7 @@ const FLAG_ENV: Record<string, string> = {
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
   'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
   'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
+  'intranet-links': 'WENDREL_INTRANET_LINKS',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -147,6 +150,7 @@ Launch settings (each also read from its environment variable):
   --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
+  --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -287,6 +291,7 @@ export function readLaunchSettings(
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
+    intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
   };
 }
 
@@ -337,6 +342,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
+  out.push('--intranet-links', s.intranetLinks);
   return out;
 }
 
@@ -364,4 +370,25 @@ export function setLaunchSettings(s: LaunchSettings): void {
 /** The client's clock: real time moved by the launch setting. */
 export function now(): number {
   return Date.now() + launchSettings().clockOffsetMs;
+}
+
+/** The stand-in's intranet links: the company's twelve employee services, on the server stand-in. */
+export function standInIntranetLinks(onServer: (path: string) => string): string {
+  const links: Array<[string, string, string]> = [
+    ['人力服务中心', 'HR Service Center', 'hr'],
+    ['内部推荐', 'Internal Referral', 'referral'],
+    ['法务中心', 'Legal Center', 'legal'],
+    ['请假', 'Leave', 'leave'],
+    ['招聘', 'Recruitment', 'recruit'],
+    ['绩效', 'Performance', 'performance'],
+    ['收发室', 'Mail Room', 'mailroom'],
+    ['薪资', 'Salary', 'salary'],
+    ['出差申请', 'Travel Application', 'travel'],
+    ['访客预约', 'Visitor Appointment', 'visitor'],
+    ['财务门户', 'Finance Portal', 'finance'],
+    ['员工社区', 'Employee Community', 'community'],
+  ];
+  return JSON.stringify(
+    links.map(([zh, en, page]) => ({ title: { zh, en }, url: onServer(`/portal/intranet/${page}.htm`) })),
+  );
 }

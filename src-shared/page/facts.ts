@@ -57,6 +57,8 @@ export interface StartupFacts {
   /** The network-delay probe's sites when the service gives no rule. */
   probeSiteShop: string;
   probeSiteSearch: string;
+  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
+  intranetLinks: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -90,6 +92,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   sshApplyUrl: '',
   probeSiteShop: '',
   probeSiteSearch: '',
+  intranetLinks: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -17,7 +17,6 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
 
 export const NetHome = placeholderPage('NetHome');
 export const BoundlessHome = placeholderPage('BoundlessHome');
-export const Vpn = placeholderPage('Vpn');
 export const PagePhone = placeholderPage('PagePhone');
 export const DialPlate = placeholderPage('DialPlate');
 export const RingingPanel = placeholderPage('RingingPanel');

@@ -55,6 +55,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     sshApplyUrl: s.sshApplyUrl,
     probeSiteShop: s.probeSiteShop,
     probeSiteSearch: s.probeSiteSearch,
+    intranetLinks: s.intranetLinks,
   };
 }
 

@@ -19,10 +19,10 @@ import {
   RingingPanelPhone,
   Software,
   SoftwareJobConsole,
-  Vpn,
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
+import { Vpn } from '../../pages/Vpn';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
