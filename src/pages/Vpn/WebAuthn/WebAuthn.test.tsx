@@ -174,7 +174,7 @@ describe('the pane', () => {
       (e: unknown) => e,
     );
     await flush();
-    const hint = () => view.container.querySelector('.webauthn-area-hint')!.textContent;
+    const hint = () => view.container.querySelector('.vpn-hint-row')!.textContent;
     expect(hint()).toBe('vpn.webauthn.connect.hint.windows');
     await act(async () => vi.advanceTimersByTimeAsync(5000));
     expect(hint()).toBe('vpn.webauthn.connect.hint.windows.fallback');

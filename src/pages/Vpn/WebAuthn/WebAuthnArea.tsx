@@ -2,9 +2,11 @@
 // enrolment wizard when the user has none. The key list is read once per mount (from a cache at
 // most five minutes old).
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Button, Dialog, Message } from '../../../../kit/index';
+import { Button, Dialog } from '../../../../kit/index';
 import { VPN2_AT } from '../../../reducers/action-types';
 import { store } from '../../../reducers/index';
+import type { ConnectOptions } from '../../../services/wendrel-client/vpn-adapter/types';
+import { HintRow } from '../panes/HintRow';
 import { failureText, osKey, str, webauthnDeps, type WebauthnDeps } from './deps';
 import { WIZARD_HEIGHT, WIZARD_WIDTH, wizardCloseGuard } from './registration';
 import { WebAuthnRegister } from './Steps';
@@ -15,11 +17,6 @@ export const KEY_LIST_RETRY_MS = 300;
 export const WINDOWS_FALLBACK_HINT_MS = 5000;
 
 type Obj = Record<string, unknown>;
-
-export interface ConnectOptions {
-  timeout?: number;
-  interceptor?: { beforeConnect(answer: Obj): Promise<unknown> };
-}
 
 export interface WebAuthnAreaDeps extends WebauthnDeps {
   /** The slice's connect error becomes exactly {"WEBAUTHN": text}. */
@@ -62,7 +59,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
 
   const connect = () => {
     setShowError(false);
-    const beforeConnect = async (answer: Obj): Promise<unknown> => {
+    const beforeConnect = async (answer: Obj): Promise<string> => {
       const windows = deps.platform === 'windows';
       setHintMsg(text(`vpn.webauthn.connect.hint.${osKey(deps)}`));
       const fallback = windows
@@ -94,7 +91,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
         throw { errorMsg: failureText(e) };
       }
       log({ event: 'webauthn_verified' });
-      return answer.token;
+      return str(answer.token);
     };
     connectVpn(AUTH_TYPE, { type: AUTH_TYPE }, { interceptor: { beforeConnect } });
   };
@@ -168,9 +165,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
   if (showError)
     body = (
       <>
-        <div className="webauthn-area-hint">
-          <Message type="error">{text('vpn.webauthn.error')}</Message>
-        </div>
+        <HintRow error={text('vpn.webauthn.error')} />
         <Button type="primary" size="large" disabled>
           {text('vpn.btn.finger.connect')}
         </Button>
@@ -180,13 +175,9 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     const error = str(connectingError[AUTH_TYPE]);
     body = (
       <>
-        <div className="webauthn-area-hint">
-          {error ? (
-            <Message type="error">{error}</Message>
-          ) : (
-            <span className="webauthn-area-hint-text">{hintMsg}</span>
-          )}
-        </div>
+        <HintRow error={error}>
+          <span className="webauthn-area-hint-text">{hintMsg}</span>
+        </HintRow>
         <Button
           type="primary"
           size="large"
@@ -201,9 +192,9 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
   } else if (fingerEnabled === false)
     body = (
       <>
-        <div className="webauthn-area-hint">
+        <HintRow>
           <span className="webauthn-area-hint-text">{text('vpn.btn.finger.hint')}</span>
-        </div>
+        </HintRow>
         <Button
           type="primary"
           size="large"
