@@ -106,10 +106,11 @@ test('an "mfaVerify" link passes a token round and a face round and shows the su
   expect(await exited(second)).toBe(0);
 
   await page.waitForSelector('.mfa-verify .mfa-verify-panel input', { timeout: 20000 });
-  let { code, validFor } = await control('GET', '/__control/codes?workId=W1');
-  if (validFor < 5) {
+  const first = await control('GET', '/__control/codes?workId=W1');
+  let { code } = first;
+  if (first.validFor < 5) {
     // Close to the end of its 30 s step: the next code.
-    await new Promise((r) => setTimeout(r, (validFor + 1) * 1000));
+    await new Promise((r) => setTimeout(r, (first.validFor + 1) * 1000));
     ({ code } = await control('GET', '/__control/codes?workId=W1'));
   }
   await page.click('.mfa-verify .mfa-verify-panel input >> nth=0');

@@ -1,7 +1,7 @@
 // The multi-factor process behind the verification dialog: one factor per round (token, face or
 // security key), the process check after each, and the result with the server's texts. The view
 // reads `state` and calls the methods; every server and device call comes through `MfaApi`.
-import { BTN_TYPE } from '../../common/btn-type';
+import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
 import { eMFAProcessStatus } from '../../services/wendrel/mfa';
 
 export type MethodType = 'face' | 'token' | 'webauthn';
