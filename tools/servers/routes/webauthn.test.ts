@@ -107,6 +107,18 @@ describe('key registration', () => {
     expect((await auth('api/v1/device/secretKeys.json')).object.secretKeys).toEqual([]);
   });
 
+  test('a scripted failure answers without using the SMS code up', async () => {
+    await auth('api/v1/mfa/verifyCode/sms/codes.json');
+    const { code } = await call('GET', `/__control/webauthn/sms?workId=${USER}`);
+    await call('PUT', '/__control/answer', {
+      path: '/auth/api/v1/mfa/verifyCode/sms/codes.json',
+      status: 503,
+      times: 1,
+    });
+    expect(await auth('api/v1/mfa/verifyCode/sms/codes.json')).toMatchObject({ success: false, code: 503 });
+    expect((await call('GET', `/__control/webauthn/sms?workId=${USER}`)).code).toBe(code);
+  });
+
   test('control: refused registration, factors, options without a time-out', async () => {
     await call('PUT', '/__control/webauthn', {
       registration: { allowed: false, errorMsg: 'not for you' },

@@ -388,9 +388,12 @@ export const webauthnRoutes: RouteGroup = {
     for (const [path, handler] of Object.entries(ROUTES)) {
       app.post(`/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
         const b = (req.body ?? {}) as Body;
-        const envelope = await handler(state, b, userOf(b));
+        // Only a request that gets its own answer changes the state (not a scripted failure or hang).
+        const next = ctx.state.peekMode(AUTH_GROUP, `/${path}`);
+        const own = next.mode === 'status' && next.status < 400 && next.body === undefined;
+        const envelope = own ? await handler(state, b, userOf(b)) : undefined;
         return ctx.respond(AUTH_GROUP, req, reply, (status) =>
-          status >= 400 ? refuse(status, `HTTP ${status}`) : envelope,
+          status >= 400 || !envelope ? refuse(status, `HTTP ${status}`) : envelope,
         );
       });
     }
@@ -431,11 +434,12 @@ export const webauthnRoutes: RouteGroup = {
       '/auth/api/v1/device/secretKeys/:id.json',
       async (req, reply) => {
         const key = keysOf(state, userOf(req.body ?? {})).find((k) => k.id === req.params.id);
-        const envelope = key ? ok({ id: key.id, status: 'revoked' }) : refuse(1404, `no such key`);
-        if (key) key.status = 'revoked';
-        return ctx.respond(AUTH_GROUP, req, reply, (status) =>
-          status >= 400 ? refuse(status, `HTTP ${status}`) : envelope,
-        );
+        return ctx.respond(AUTH_GROUP, req, reply, (status) => {
+          if (status >= 400) return refuse(status, `HTTP ${status}`);
+          if (!key) return refuse(1404, 'no such key');
+          key.status = 'revoked';
+          return ok({ id: key.id, status: 'revoked' });
+        });
       },
     );
     // Registration: {allowed, errorMsg}, the identity factors, the options' time-out (0: none).
