@@ -45,7 +45,6 @@ export function Step1({ deps, onNext }: Step1Props) {
       if (!alive.current) return;
       const factors = Array.isArray(reply.factors) ? (reply.factors as FactorRecord[]) : [];
       log({ event: 'device_ready', factors: factors.length });
-      setStatus(FingerStatus.EXIST);
       nextTimer.current = setTimeout(() => onNext(factors), STEP2_PAUSE_MS);
     } catch (e) {
       if (!alive.current) return;
@@ -119,7 +118,7 @@ export function Step1({ deps, onNext }: Step1Props) {
       </div>
     );
   return (
-    <div className="webauthn-step1" data-status={status === FingerStatus.EXIST ? 'exist' : 'unknown'}>
+    <div className="webauthn-step1" data-status="unknown">
       <Icon type="loading" />
       <div className="webauthn-step-text">{deps.text('vpn.webauthn.verifying')}</div>
     </div>
