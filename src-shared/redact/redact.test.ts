@@ -20,6 +20,13 @@ describe('redact', () => {
     'phoneCode',
     'access_token',
     'ACCESS_TOKEN',
+    'challenge',
+    'attestationObject',
+    'clientDataJSON',
+    'authenticatorData',
+    'userHandle',
+    'rawId',
+    'credentialId',
   ])('masks %s at any depth', (key) => {
     const out = redact({ a: { b: [{ [key]: 'S3CRET' }] } });
     expect(JSON.stringify(out)).not.toContain('S3CRET');

@@ -41,6 +41,13 @@ export const SENSITIVE_FIELDS: readonly string[] = [
   'apiKey',
   'accessKey',
   'signature',
+  // WebAuthn ceremonies: the challenge and what the authenticator made of it.
+  'challenge',
+  'attestationObject',
+  'clientDataJSON',
+  'authenticatorData',
+  'userHandle',
+  'rawId',
 ];
 
 /** Parameters of wake-up and sign-on links that carry a credential: masked in addresses. */

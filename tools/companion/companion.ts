@@ -35,6 +35,7 @@ import { BoundlessDesk } from './boundless.js';
 import { VpnDesk } from './vpn-desk.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
+import { PlatformAuthenticator } from './webauthn.js';
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -281,7 +282,25 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     setState: (patch) => setState(patch, {}, false),
     ask: () => phone.ask(),
     code: () => phoneCode(state.user.workId).code,
+    webauthnOption: async (token) => {
+      const reply = await httpCall(fetchImpl, onBase(options.serverBase, '/__standin/webauthn/vpn-option'), {
+        method: 'POST',
+        body: JSON.stringify({ workId: state.user.workId, token }),
+      });
+      const a = answerFromReply(reply);
+      const option = (a.object as { option?: unknown } | undefined)?.option;
+      return a.success && option ? { option } : { errorMsg: a.errorMsg || 'no request options' };
+    },
+    webauthnVerified: async (token) => {
+      const path = `/__standin/webauthn/vpn-token/${encodeURIComponent(token)}`;
+      const reply = await httpCall(fetchImpl, onBase(options.serverBase, path), { method: 'GET' });
+      return (reply.body as { verified?: unknown } | undefined)?.verified === true;
+    },
   });
+  const authenticator = new PlatformAuthenticator(
+    () => state.webauthn,
+    () => setState({ webauthn: { cancelNext: false } }, {}, true),
+  );
   let vpnLink: Link | undefined;
 
   // ---- requests ----
@@ -341,6 +360,14 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       case M.REQUEST_NETWORK_STATUS:
         record(frame, true);
         answer(link, M.RESP_NETWORK_STATUS, state.network);
+        return;
+      case M.WEBAUTHN_CREATE_CREDENTIAL_REQ_ID:
+        record(frame, true);
+        answer(link, M.WEBAUTHN_CREATE_CREDENTIAL_RSP_ID, authenticator.create(frame.data ?? {}));
+        return;
+      case M.WEBAUTHN_GET_CREDENTIAL_REQ_ID:
+        record(frame, true);
+        answer(link, M.WEBAUTHN_GET_CREDENTIAL_RSP_ID, authenticator.get(frame.data ?? {}));
         return;
       case M.WEBAUTHN_CHECK_AVAILABILITY_REQ_ID:
         record(frame, true);

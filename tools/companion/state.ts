@@ -83,6 +83,8 @@ export interface WebauthnState {
   message: string;
   /** Non-empty: the check fails (70001 `success` false) with this `errorMsg`. */
   failure: string;
+  /** The user cancels the next authenticator prompt (70002 or 70004). */
+  cancelNext?: boolean;
 }
 
 export interface StatePatch {

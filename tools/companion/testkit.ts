@@ -13,9 +13,12 @@ export interface LinkedCompanion {
   readonly client: Client;
   /** Every frame the client received, in order. */
   readonly frames: NativeAnswer[];
+  /** Sends a request and resolves with the value of the next answer of type `answer`. */
+  ask(type: number, data: Record<string, unknown>, answer: number): Promise<Record<string, any>>;
 }
 
-export function companionOnLink(prefix: string): LinkedCompanion {
+/** `serverBase`: the server stand-in's address, read when the companion starts. */
+export function companionOnLink(prefix: string, serverBase = () => 'http://127.0.0.1:9'): LinkedCompanion {
   let dir = '';
   let companion: Companion | undefined;
   let client: Client | undefined;
@@ -24,7 +27,7 @@ export function companionOnLink(prefix: string): LinkedCompanion {
     dir = mkdtempSync(join(tmpdir(), prefix));
     frames.length = 0;
     const socket = join(dir, 'link.sock');
-    companion = await startCompanion({ socket, serverBase: 'http://127.0.0.1:9', log: () => undefined });
+    companion = await startCompanion({ socket, serverBase: serverBase(), log: () => undefined });
     client = new Client({
       pipeFile: socket,
       launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
@@ -46,5 +49,11 @@ export function companionOnLink(prefix: string): LinkedCompanion {
       return client!;
     },
     frames,
+    async ask(type, data, answer) {
+      frames.length = 0;
+      client!.send({ type, data, ver: 1, crc: 1 });
+      await vi.waitFor(() => expect(frames.find((f) => f.type === answer)).toBeDefined());
+      return frames.find((f) => f.type === answer)!.value as Record<string, any>;
+    },
   };
 }

@@ -14,6 +14,10 @@ export interface VpnDeskDeps {
   ask(): Promise<PhoneDecision>;
   /** The user's current six-digit code. */
   code(): string;
+  /** Key sign-in: the server's request options bound to this connect token. */
+  webauthnOption?(token: string): Promise<{ option?: unknown; errorMsg?: string }>;
+  /** Key sign-in: whether the server's key check passed for this token. */
+  webauthnVerified?(token: string): Promise<boolean>;
 }
 
 /** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
@@ -88,12 +92,38 @@ export class VpnDesk {
         if (typeof data.lunexToken === 'string' && data.lunexToken)
           return this.issue(session, { dravoId: `dravo-${this.seq + 1}` });
         return this.refuse('face verification needs the device token');
+      case 'WEBAUTHN':
+        return this.webauthnAccess(session);
       default:
         return this.refuse(`sign-in type ${type} is not supported`);
     }
   }
 
+  /** A token whose key check the server binds to it, with the options the page signs. */
+  private webauthnAccess(session: string): void {
+    const token = `vpn-token-${++this.seq}`;
+    void (
+      this.d.webauthnOption?.(token) ??
+      Promise.resolve<{ option?: unknown; errorMsg?: string }>({ errorMsg: 'no key sign-in here' })
+    ).then(({ option, errorMsg }) => {
+      if (session !== this.session || !session) return;
+      if (!option) return this.refuse(errorMsg || 'no request options', session);
+      this.token = token;
+      this.reply(M.VPN_ACCESS_RESPONSE, { success: true, token, option }, session);
+    });
+  }
+
   private connect(type: string, token: unknown): void {
+    if (type === 'WEBAUTHN' && this.session && this.token && token === this.token) {
+      // The tunnel comes up only once the server has checked the key for this token.
+      const session = this.session;
+      void (this.d.webauthnVerified?.(this.token) ?? Promise.resolve(false)).then((verified) => {
+        if (session !== this.session || token !== this.token) return;
+        if (verified) return this.bringUp(type);
+        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: 'the key check did not pass' });
+      });
+      return;
+    }
     if (!this.session || !this.token || token !== this.token) {
       this.reply(M.VPN_STATUS_IND_ID, {
         success: false,
@@ -101,6 +131,10 @@ export class VpnDesk {
       });
       return;
     }
+    this.bringUp(type);
+  }
+
+  private bringUp(type: string): void {
     this.token = '';
     this.reply(M.VPN_STATUS_IND_ID, { success: true });
     const tunnelType = Number(this.d.state().vpn.tunnelType ?? DEFAULT_TUNNEL_TYPE);

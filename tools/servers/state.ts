@@ -84,6 +84,19 @@ export class ServerState {
     return this.mode(group);
   }
 
+  /** The answer the next request of a group or path will get, without using it up. */
+  peekMode(group: string, path?: string): AnswerMode {
+    if (path !== undefined) {
+      const own = this.pathOnce.get(path);
+      if (own && own.length > 0) return own[0]!;
+      const standing = this.pathModes.get(path);
+      if (standing) return standing;
+    }
+    const list = this.once.get(group);
+    if (list && list.length > 0) return list[0]!;
+    return this.mode(group);
+  }
+
   /** Runs `fn` at every reset (route groups that keep state of their own). */
   onReset(fn: () => void): void {
     this.resetters.push(fn);

@@ -1,7 +1,10 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppDialog } from '../AppDialog';
 import { settingTabKey } from '../AppDialog/setting';
+import { startMFAProcess } from '../MFAVerify';
 import { showDialog } from './index';
+
+vi.mock('../MFAVerify', () => ({ startMFAProcess: vi.fn(async () => undefined) }));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -27,4 +30,9 @@ test.each([
   ['', ''],
 ])('settings key "%s" opens tab "%s"', (key, tab) => {
   expect(settingTabKey(key)).toBe(tab);
+});
+
+test('an "mfaVerify" link starts the process of its business type, number and process code', () => {
+  showDialog('mfaVerify', { bizType: 'ZubLogin', bizNo: 'n1', processCode: 'p1' });
+  expect(startMFAProcess).toHaveBeenCalledWith('ZubLogin', 'n1', 'p1');
 });

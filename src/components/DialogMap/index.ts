@@ -1,7 +1,8 @@
-// The dialogs that wake-up links open by name. The authorization and verification dialogs come with
-// their features; until then their names are known and logged.
+// The dialogs that wake-up links open by name. The authorization dialogs come with their features;
+// until then their names are known and logged.
 import { logFactory } from '../../app/logger';
 import { AppDialog } from '../AppDialog';
+import { startMFAProcess } from '../MFAVerify';
 import { showNetCertInstallDialog } from '../NetCertInstall';
 
 const log = logFactory.getLogger('dialogMap');
@@ -18,7 +19,7 @@ export const dialogMap: Readonly<Record<string, (params: DialogParams) => void>>
   zubWebAuthn: later('zubWebAuthn'),
   batchAuthorization: later('batchAuthorization'),
   installNetCert: (params) => void showNetCertInstallDialog(params),
-  mfaVerify: later('mfaVerify'),
+  mfaVerify: ({ bizType, bizNo, processCode }) => void startMFAProcess(bizType, bizNo, processCode),
   /** Closes the settings dialog an earlier link opened, then opens it on the tab of `key`. */
   setting: ({ key }) => {
     closeSetting?.();

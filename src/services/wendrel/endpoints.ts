@@ -87,8 +87,9 @@ export const validateRegistration = () =>
   wendrelAuthRequest('auth/api/v1/mfa/webauthn/registration/validation.json', { ...WEBAUTHN });
 export const getTouchIDFactors = () =>
   wendrelAuthRequest('auth/api/v1/mfa/webauthn/registration/factors.json', { ...WEBAUTHN });
-export const sendTouchIdSMSCode = (mfaAuthCode: unknown) =>
-  wendrelAuthRequest('auth/api/v1/mfa/verifyCode/sms/codes.json', { ...WEBAUTHN, mfaAuthCode });
+/** Sends the registration's SMS code; the request carries no earlier code. */
+export const sendTouchIdSMSCode = () =>
+  wendrelAuthRequest('auth/api/v1/mfa/verifyCode/sms/codes.json', { ...WEBAUTHN });
 export const verifyTouchIdSMSCode = (params: Params) =>
   wendrelAuthRequest('auth/api/v1/mfa/verifyCode/sms/validation.json', { ...WEBAUTHN, ...params });
 export const verifyTouchIdToken = (totpCode: unknown) =>

@@ -28,19 +28,11 @@ async function touchIdExtra(): Promise<Obj> {
   return { available: false, enrolled: false, message: answer.errorMsg };
 }
 
-export async function mfaVerifyInit(
-  bizType: unknown,
-  bizOuterId: unknown,
-  processCode: unknown,
-): Promise<Obj> {
-  const reply = ((await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
-    bizType,
-    bizOuterId,
-    processCode,
-  })) ?? {}) as Obj;
+/** The server's factors with their types in the page's names; a key factor also gets the device's state. */
+export async function mapFactors(list: unknown): Promise<Obj[]> {
   const factors: Obj[] = [];
   // One after another: the native checks never overlap.
-  for (const factor of Array.isArray(reply.factors) ? (reply.factors as Obj[]) : []) {
+  for (const factor of Array.isArray(list) ? (list as Obj[]) : []) {
     const type = String(factor?.authenticatorType);
     const mapped: Obj = {
       ...factor,
@@ -51,5 +43,18 @@ export async function mfaVerifyInit(
     if (type === 'WEB_AUTHN') mapped.extra = await touchIdExtra();
     factors.push(mapped);
   }
-  return { ...reply, factors };
+  return factors;
+}
+
+export async function mfaVerifyInit(
+  bizType: unknown,
+  bizOuterId: unknown,
+  processCode: unknown,
+): Promise<Obj> {
+  const reply = ((await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
+    bizType,
+    bizOuterId,
+    processCode,
+  })) ?? {}) as Obj;
+  return { ...reply, factors: await mapFactors(reply.factors) };
 }

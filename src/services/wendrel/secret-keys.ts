@@ -13,7 +13,9 @@ export interface SecretKeysCache {
   cacheValue: Obj & { __cache: true };
 }
 
-const nonEmpty = (list: unknown): boolean => Array.isArray(list) && list.length > 0;
+// The key ids are credential ids: the logs say how many there are, never which.
+const countOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+const nonEmpty = (list: unknown): boolean => countOf(list) > 0;
 
 /** Asks for the user's keys and caches the reply. */
 export async function getSecretKeys(): Promise<Obj> {
@@ -36,13 +38,13 @@ export async function getWebauthnEnabled(): Promise<boolean> {
     if (Date.now() - last <= SECRET_KEYS_CACHE_TTL_MS) {
       log.debug({
         event: `getSecretKeys use cache [update by ${dayjs(last).format('YYYY-MM-DD HH:mm:ss')}]`,
-        value,
+        keys: countOf(value.secretKeys),
       });
       return nonEmpty(value.secretKeys);
     }
     storage.del(StorageKeys.SECRET_KEYS);
   }
   const reply = await getSecretKeys();
-  log.debug({ event: 'webauthn getSecretKeys', reply });
+  log.debug({ event: 'webauthn getSecretKeys', keys: countOf(reply.secretKeys) });
   return nonEmpty(reply.secretKeys);
 }

@@ -190,10 +190,10 @@ const AUTH_ENDPOINTS: Array<
   ],
   [
     'sendTouchIdSMSCode',
-    () => api.sendTouchIdSMSCode('m1'),
+    () => api.sendTouchIdSMSCode(),
     'auth/api/v1/mfa/verifyCode/sms/codes.json',
     undefined,
-    { flag: 'webauthn', mfaAuthCode: 'm1' },
+    { flag: 'webauthn' },
     undefined,
   ],
   [
@@ -427,6 +427,11 @@ describe('endpoints', () => {
     expect(d.certType).toBe(certType);
     expect(d.param).toMatchObject({ ...params, employeeNo: 'W7', tenantCode: '40000', language: 'zh' });
     expect(d.param).not.toHaveProperty('$method$');
+  });
+
+  test('the registration SMS code request carries no earlier code', async () => {
+    await settle(api.sendTouchIdSMSCode());
+    expect(lastOf(90000).param).not.toHaveProperty('mfaAuthCode');
   });
 
   test.each(PORTAL_ENDPOINTS)('%s (portal)', async (_name, call, path, params) => {

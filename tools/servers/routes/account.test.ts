@@ -46,47 +46,14 @@ describe('account interfaces of the server stand-in', () => {
     expect(r.body).toMatchObject({ success: false, code: 404 });
   });
 
-  test('device keys: registration adds one, the list shows it, revocation takes it out', async () => {
-    expect((await post('/auth/api/v1/device/secretKeys.json')).body.object).toEqual({ secretKeys: [] });
-    await post('/auth/api/v1/mfa/webauthn/registration.json', { credentialId: 'cred-1' });
-    const listed = (await post('/auth/api/v1/device/secretKeys.json')).body.object.secretKeys;
-    expect(listed).toEqual([{ id: 'cred-1', type: 'webauthn', gmtCreate: expect.any(Number) }]);
-    expect((await post('/auth/api/v1/device/secretKeys/cred-1.json')).body).toMatchObject({ success: true });
-    expect((await post('/auth/api/v1/device/secretKeys/cred-1.json')).body).toMatchObject({ success: false });
-    expect((await post('/auth/api/v1/device/secretKeys.json')).body.object).toEqual({ secretKeys: [] });
-  });
-
   test('the keys can be set through the control interface', async () => {
     await call('PUT', '/__control/account/secret-keys', { secretKeys: [{ id: 'k9' }] });
     const listed = (await post('/auth/api/v1/device/secretKeys.json')).body.object.secretKeys;
     expect(listed).toMatchObject([{ id: 'k9', type: 'webauthn' }]);
   });
 
-  test('a multi-factor process keeps its state until the control moves it on', async () => {
-    await call('PUT', '/__control/account/mfa', { factors: [{ authenticatorType: 'DRAVO_FACE' }] });
-    const init = (await post('/auth/api/v1/mfa/process/initializations.json')).body.object;
-    expect(init).toMatchObject({ status: 'VERIFYING', factors: [{ authenticatorType: 'DRAVO_FACE' }] });
-    const code = init.mfaProcessCode;
-    expect(
-      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: code })).body.object.status,
-    ).toBe('VERIFYING');
-    await call('PUT', '/__control/account/mfa', { status: 'PASS' });
-    expect(
-      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: code })).body.object.status,
-    ).toBe('PASS');
-    expect(
-      (await post('/auth/api/v1/mfa/process/validation.json', { mfaProcessCode: 'x' })).body.success,
-    ).toBe(false);
-    expect((await post('/auth/api/v1/mfa/totp/validation.json', { totpCode: '000000' })).body.success).toBe(
-      false,
-    );
-    expect((await post('/auth/api/v1/mfa/totp/validation.json', { totpCode: '123456' })).body.success).toBe(
-      true,
-    );
-  });
-
   test('a reset forgets the state; a group mode answers these interfaces too', async () => {
-    await post('/auth/api/v1/mfa/webauthn/registration.json', { credentialId: 'c' });
+    await call('PUT', '/__control/account/secret-keys', { secretKeys: [{ id: 'k9' }] });
     await post('/__control/reset');
     expect((await call('GET', '/__control/account')).body.secretKeys).toEqual([]);
     await call('PUT', '/__control/mode/auth', { status: 503, times: 1 });

@@ -6,6 +6,7 @@ import { cloudLogBatchRoutes } from './cloud-log-batch.js';
 import { portalRoutes } from './portal.js';
 import { qrRoutes } from './qr.js';
 import { peopleRoutes } from './people.js';
+import { webauthnRoutes } from './webauthn.js';
 import type { RouteGroup } from './types.js';
 
 export const routeGroups: RouteGroup[] = [cloudLogRoutes, authRoutes, portalRoutes, cloudLogBatchRoutes];
@@ -16,3 +17,4 @@ export type { RouteGroup, RouteContext } from './types.js';
 routeGroups.push(peopleRoutes);
 import { updateRoutes } from './updates.js';
 routeGroups.push(updateRoutes);
+routeGroups.push(webauthnRoutes);

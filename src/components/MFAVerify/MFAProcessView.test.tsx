@@ -1,0 +1,247 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { ExitReason } from '../../pages/Vpn/Face/FaceAuthorize';
+import { MFAProcessView, ZUB_RESULT_HIDE_MS, keyViewOf, type MfaPanelDeps } from './MFAProcessView';
+import { zubCloser, ZUB_WINDOW_HIDE_MS } from './index';
+import { MfaProcess, type Factor, type MfaApi, type ProcessAnswer } from './process';
+
+vi.mock('../../pages/Vpn/Face/FaceAuthorize', async (load) => {
+  const real = await load<typeof import('../../pages/Vpn/Face/FaceAuthorize')>();
+  return {
+    ...real,
+    // The overlay ends as the test says, at once.
+    FaceAuthorize: ({ frameUrl, onExit }: { frameUrl: string; onExit(r: number, t?: string): void }) => (
+      <button
+        className="face-overlay"
+        data-url={frameUrl}
+        onClick={() => onExit(faceExit.reason, faceExit.text)}
+      />
+    ),
+  };
+});
+const faceExit = { reason: 1 as ExitReason, text: '' };
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tips = (t: Record<string, unknown>) =>
+  JSON.stringify({ zhMsg: JSON.stringify(t), enMsg: JSON.stringify(t) });
+
+function setup(
+  answer: Partial<ProcessAnswer>,
+  list: Factor[],
+  over: Partial<MfaPanelDeps> = {},
+  api: Partial<MfaApi> = {},
+) {
+  const mfaApi: MfaApi = {
+    mapFactors: async (l) => l as Factor[],
+    refresh: vi.fn(async () => ({ mfaAuthCode: 'fresh' })),
+    processCheck: vi.fn(async () => ({
+      processStatus: 'PASS',
+      processTips: tips({ title: 'Done', context: '' }),
+    })),
+    text: (k) => k,
+    en: true,
+    mockResult: () => undefined,
+    log: () => undefined,
+    ...api,
+  };
+  const deps: MfaPanelDeps = {
+    text: (k) => k,
+    tokenCheck: vi.fn(async () => ({})),
+    faceStart: vi.fn(async () => ({ dravoH5DravoId: 'dravo-1' })),
+    faceCheck: vi.fn(async () => ({})),
+    keyStart: vi.fn(async () => ({ option: { challenge: 'c' } })),
+    keyCheck: vi.fn(async () => ({})),
+    checkTouchId: vi.fn(async () => ({ success: true, touchId: { available: true, enrolled: true } })),
+    getCredential: vi.fn(async () => ({
+      success: true,
+      id: 'cred',
+      rawId: 'cred',
+      response: { signature: 's' },
+    })),
+    metaInfo: () => ({ retCode: 100, metaInfo: { lunexToken: 'device' } }),
+    faceFrameUrl: (id) => `face.html?dravoId=${id}`,
+    checkFaceDuty: (next) => next(),
+    newId: () => 'tx-1',
+    onFocus: () => () => undefined,
+    showNotEnrolled: vi.fn(),
+    openSystemSettings: vi.fn(),
+    openRegistration: vi.fn(),
+    openLink: vi.fn(),
+    copy: vi.fn(async () => undefined),
+    toastSuccess: vi.fn(),
+    mac: true,
+    ...over,
+  };
+  const process = new MfaProcess(
+    'P',
+    { processStatus: 'VERIFYING', mfaAuthCode: 'start', ...answer },
+    list,
+    mfaApi,
+  );
+  const close = vi.fn();
+  const closeWithWindow = vi.fn();
+  const view = render(
+    <MFAProcessView
+      process={process}
+      deps={deps}
+      close={close}
+      closeWithWindow={closeWithWindow}
+      zubLogin={(answer as { bizType?: string }).bizType === 'ZubLogin'}
+    />,
+  );
+  return {
+    process,
+    deps,
+    api: mfaApi,
+    close,
+    closeWithWindow,
+    view,
+    $: (s: string) => view.container.querySelector(s),
+  };
+}
+
+const typeDigits = async (root: HTMLElement, code: string) => {
+  const boxes = root.querySelectorAll('input');
+  for (let i = 0; i < code.length; i++) {
+    await act(async () => {
+      fireEvent.input(boxes[i]!, { target: { value: code[i] } });
+      fireEvent.change(boxes[i]!, { target: { value: code[i] } });
+    });
+  }
+};
+
+test('the tips are sanitised markup: no script, no event handler', () => {
+  const { $ } = setup(
+    {
+      processTips: tips({
+        title: '<b>Hi</b><script>window.hacked=1</script>',
+        context: '<img src=x onerror="window.hacked=1">ok',
+      }),
+    },
+    [{ authenticatorType: 'token' }, { authenticatorType: 'face' }],
+  );
+  expect($('.mfa-verify-title')!.innerHTML).toBe('<b>Hi</b>');
+  expect($('.mfa-verify-context')!.innerHTML).toBe('ok');
+  expect($('.mfa-verify-main-btn')!.textContent).toBe('mfaVerify.btn.token');
+  expect($('.mfa-verify-alternative[data-type="face"]')).not.toBeNull();
+});
+
+test('a token try: refresh, check with the digits, process check, then the result', async () => {
+  const { $, deps, api, view } = setup({}, [{ authenticatorType: 'token' }]);
+  await typeDigits(view.container, '123456');
+  await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
+  expect(api.refresh).toHaveBeenCalledTimes(1);
+  expect(deps.tokenCheck).toHaveBeenCalledWith('fresh', '123456');
+  expect($('.mfa-verify-result')!.getAttribute('data-result')).toBe('success');
+});
+
+test('a failed token check shows the server text over the input and keeps the panel', async () => {
+  const { $, view } = setup({}, [{ authenticatorType: 'token' }], {
+    tokenCheck: vi.fn(async () => Promise.reject({ errorMsg: 'wrong code' })),
+  });
+  await typeDigits(view.container, '123456');
+  await vi.waitFor(() => expect($('.mfa-verify-error')?.textContent).toBe('wrong code'));
+  expect($('.mfa-verify-result')).toBeNull();
+});
+
+test('the face panel starts the face with the device token and checks it when the overlay is done', async () => {
+  const { $, deps } = setup({}, [{ authenticatorType: 'face' }]);
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  await vi.waitFor(() => expect($('.face-overlay')).not.toBeNull());
+  expect(deps.faceStart).toHaveBeenCalledWith('fresh', 'device', 'tx-1');
+  expect($('.face-overlay')!.getAttribute('data-url')).toBe('face.html?dravoId=dravo-1');
+  faceExit.reason = ExitReason.Done;
+  await act(async () => fireEvent.click($('.face-overlay')!));
+  await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
+  expect(deps.faceCheck).toHaveBeenCalledWith('fresh');
+});
+
+test('a face environment other than 100 shows the environment error', async () => {
+  const { $ } = setup({}, [{ authenticatorType: 'face' }], { metaInfo: () => ({ retCode: 101 }) });
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  expect($('.mfa-verify-error')!.textContent).toBe('mfaVerify.face.metaError');
+});
+
+test('a ready key starts by itself once and passes with the assertion', async () => {
+  const { $, deps } = setup({}, [
+    {
+      authenticatorType: 'webauthn',
+      authenticatorStatus: 'ACTIVE',
+      extra: { available: true, enrolled: true },
+    },
+  ]);
+  await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
+  expect(deps.getCredential).toHaveBeenCalledWith({ challenge: 'c' });
+  expect(deps.keyCheck).toHaveBeenCalledWith({
+    signature: 's',
+    rawId: 'cred',
+    credentialId: 'cred',
+    mfaAuthCode: 'fresh',
+  });
+  expect(deps.checkTouchId).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [{ available: false }, 'ACTIVE', 'notSupport'],
+  [{ available: true, enrolled: true }, undefined, 'unregistered'],
+  [{ available: true, enrolled: false }, 'ACTIVE', 'notEnrolled'],
+  [{ available: true, enrolled: true }, 'ACTIVE', 'ready'],
+])('a key factor with device %o and status %s shows %s', (extra, status, view) => {
+  expect(keyViewOf({ authenticatorType: 'webauthn', authenticatorStatus: status, extra })).toBe(view);
+});
+
+test.each([
+  [0, 'close'],
+  [1, 'openLink'],
+  [2, 'copy'],
+  [3, 'openLink'],
+])('the result button of type %s: %s', async (btnType, call) => {
+  const { $, deps, close } = setup(
+    {
+      processStatus: 'REJECTED',
+      processTips: tips({ title: 'R', context: '', btnShowName: 'Go', btnType, url: 'https://a.test/x' }),
+    },
+    [],
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-result-btn')!));
+  const calls: Record<string, ReturnType<typeof vi.fn>> = {
+    close,
+    openLink: deps.openLink as never,
+    copy: deps.copy as never,
+  };
+  for (const [name, fn] of Object.entries(calls)) expect(fn.mock.calls.length).toBe(name === call ? 1 : 0);
+  if (call === 'openLink') expect(deps.openLink).toHaveBeenCalledWith('https://a.test/x');
+  if (call === 'copy') expect(deps.toastSuccess).toHaveBeenCalledWith('mfaVerify.copySuccess');
+});
+
+test('"ZubLogin": a success hides the dialog and then the window; the hide button hides both', async () => {
+  vi.useFakeTimers();
+  const { process, closeWithWindow } = setup({ bizType: 'ZubLogin' }, [{ authenticatorType: 'token' }]);
+  await act(async () => process.passed('token'));
+  await act(async () => vi.advanceTimersByTimeAsync(ZUB_RESULT_HIDE_MS - 1));
+  expect(closeWithWindow).not.toHaveBeenCalled();
+  await act(async () => vi.advanceTimersByTimeAsync(1));
+  expect(closeWithWindow).toHaveBeenCalledTimes(1);
+
+  const hide = vi.fn();
+  const hideWindow = vi.fn();
+  zubCloser(hide, hideWindow)();
+  expect(hide).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(ZUB_WINDOW_HIDE_MS - 1);
+  expect(hideWindow).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(hideWindow).toHaveBeenCalledTimes(1);
+});
+
+test('another business type keeps its success shown', async () => {
+  vi.useFakeTimers();
+  const { process, closeWithWindow, close } = setup({}, [{ authenticatorType: 'token' }]);
+  await act(async () => process.passed('token'));
+  await act(async () => vi.advanceTimersByTimeAsync(10_000));
+  expect(closeWithWindow).not.toHaveBeenCalled();
+  expect(close).not.toHaveBeenCalled();
+});

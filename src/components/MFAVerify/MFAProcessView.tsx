@@ -1,0 +1,370 @@
+// The verification dialog's content: the method choice, the token, face and key panels, and the
+// result. The server's tips are markup and pass the markup sanitiser before they are shown.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Button } from '../../../kit/index';
+import { safeMarkup } from '../../lib/safe-markup';
+import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
+import { ExitReason, FaceAuthorize } from '../../pages/Vpn/Face/FaceAuthorize';
+import { errorText, resultAction, type Factor, type MethodType, type MfaProcess } from './process';
+import './style.css';
+
+/** After a "ZubLogin" success the dialog hides after this. */
+export const ZUB_RESULT_HIDE_MS = 2000;
+
+type Obj = Record<string, unknown>;
+type NativeAnswer = Obj & { success?: unknown; errorMsg?: unknown };
+
+export interface MfaPanelDeps {
+  text(key: string): string;
+  tokenCheck(mfaAuthCode: string, totpCode: string): Promise<unknown>;
+  faceStart(mfaAuthCode: string, lunexToken: string, transactionId: string): Promise<unknown>;
+  faceCheck(mfaAuthCode: string): Promise<unknown>;
+  keyStart(mfaAuthCode: string): Promise<unknown>;
+  keyCheck(fields: Obj): Promise<unknown>;
+  checkTouchId(): Promise<NativeAnswer>;
+  getCredential(option: unknown): Promise<NativeAnswer>;
+  metaInfo(): { retCode: number; metaInfo?: { lunexToken?: string } };
+  faceFrameUrl(dravoId: string): string;
+  checkFaceDuty(next: () => void): void;
+  newId(): string;
+  /** Calls back on every window focus; answers the remover. */
+  onFocus(callback: () => void): () => void;
+  showNotEnrolled(): void;
+  openSystemSettings(): void;
+  /** Opens the key registration; `registered` runs on its success, `done` at its end. */
+  openRegistration(registered: () => void, done: () => void): void;
+  openLink(url: string): void;
+  copy(url: string): Promise<void>;
+  toastSuccess(text: string): void;
+  /** macOS or Windows texts (the others take the Windows ones). */
+  mac: boolean;
+}
+
+export interface MFAProcessViewProps {
+  process: MfaProcess;
+  deps: MfaPanelDeps;
+  /** Hides the dialog. */
+  close(): void;
+  /** Hides the dialog and, 500 ms later, the window ("ZubLogin"). */
+  closeWithWindow(): void;
+  zubLogin: boolean;
+}
+
+const picture = (type: MethodType) => `lib/img/vpn/vpn-${type}.svg`;
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function Markup({ className, html }: { className: string; html: string }) {
+  return <div className={className} dangerouslySetInnerHTML={{ __html: safeMarkup(html) }} />;
+}
+
+function Alternatives({
+  types,
+  except,
+  prefix,
+  deps,
+  choose,
+}: {
+  types: MethodType[];
+  except?: MethodType;
+  prefix: 'btn' | 'alt';
+  deps: MfaPanelDeps;
+  choose(type: MethodType): void;
+}) {
+  const others = types.filter((t) => t !== except);
+  if (!others.length) return null;
+  return (
+    <div className="mfa-verify-alternatives">
+      {others.map((type) => (
+        <div key={type} className="mfa-verify-alternative" data-type={type} onClick={() => choose(type)}>
+          <img src={picture(type)} alt="" />
+          <span>{deps.text(`mfaVerify.${prefix}.${type}`)}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Panel({ title, icon, children }: { title: string; icon?: string; children: ReactNode }) {
+  return (
+    <div className="mfa-verify-panel">
+      {icon ? <img className="mfa-verify-panel-icon" src={icon} alt="" /> : null}
+      <div className="mfa-verify-panel-title">{title}</div>
+      {children}
+    </div>
+  );
+}
+
+function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }) {
+  const [checking, setChecking] = useState(false);
+  const [error, setError] = useState('');
+  const [digits, setDigits] = useState<string[]>([]);
+  const onComplete = async (typed: string[]) => {
+    setDigits(typed);
+    setChecking(true);
+    setError('');
+    const code = await process.codeFor('token');
+    if (code === undefined) return;
+    try {
+      await deps.tokenCheck(code, typed.join(''));
+      setChecking(false);
+      void process.passed('token');
+    } catch (e) {
+      setChecking(false);
+      setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
+    }
+  };
+  return (
+    <Panel title={deps.text('mfaVerify.title.token')}>
+      <div className="mfa-verify-hint">{deps.text('mfaVerify.hint.token')}</div>
+      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      <TokenInput
+        digits={digits}
+        disabled={checking}
+        loading={checking}
+        onComplete={(d) => void onComplete(d)}
+      />
+    </Panel>
+  );
+}
+
+function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [frame, setFrame] = useState<{ url: string; code: string } | undefined>();
+  const start = () =>
+    deps.checkFaceDuty(() => {
+      void (async () => {
+        setError('');
+        const code = await process.codeFor('face');
+        if (code === undefined) return;
+        const meta = deps.metaInfo();
+        if (meta.retCode !== 100) return setError(deps.text('mfaVerify.face.metaError'));
+        try {
+          const reply = ((await deps.faceStart(code, str(meta.metaInfo?.lunexToken), deps.newId())) ??
+            {}) as Obj;
+          setFrame({ url: deps.faceFrameUrl(str(reply.dravoH5DravoId)), code });
+        } catch (e) {
+          setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
+        }
+      })();
+    });
+  const onExit = async (reason: ExitReason, text: string | undefined) => {
+    const code = frame?.code ?? '';
+    setFrame(undefined);
+    if (reason !== ExitReason.Done) return setError(text ?? '');
+    setBusy(true);
+    try {
+      await deps.faceCheck(code);
+      setBusy(false);
+      void process.passed('face');
+    } catch (e) {
+      setBusy(false);
+      setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
+    }
+  };
+  return (
+    <Panel title={deps.text('mfaVerify.title.face')}>
+      <img className="mfa-verify-face-picture" src="lib/img/boundless-mfa-face.png" alt="" />
+      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      <Button type="primary" disabled={busy} loading={busy} onClick={start}>
+        {deps.text('mfaVerify.btn.startFace')}
+      </Button>
+      {frame ? <FaceAuthorize frameUrl={frame.url} onExit={(r, t) => void onExit(r, t)} /> : null}
+    </Panel>
+  );
+}
+
+type KeyView = 'notSupport' | 'unregistered' | 'notEnrolled' | 'ready';
+
+export function keyViewOf(factor: Factor | undefined): KeyView {
+  const extra = factor?.extra ?? {};
+  if (!extra.available) return 'notSupport';
+  if (factor?.authenticatorStatus !== 'ACTIVE') return 'unregistered';
+  if (!extra.enrolled) return 'notEnrolled';
+  return 'ready';
+}
+
+function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }) {
+  const factor = process.factorOf('webauthn');
+  const view = keyViewOf(factor);
+  const [error, setError] = useState('');
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+  const started = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const deviceOf = (a: NativeAnswer): Factor['extra'] =>
+    a.success === true
+      ? ((a.touchId ?? {}) as Factor['extra'])
+      : { available: false, enrolled: false, message: str(a.errorMsg) };
+
+  useEffect(
+    () =>
+      deps.onFocus(() => {
+        void deps.checkTouchId().then((a) => alive.current && process.keyDevice(deviceOf(a)));
+      }),
+    [deps, process],
+  );
+
+  const check = async () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(true);
+    setError('');
+    const stop = (text = '') => {
+      runningRef.current = false;
+      if (!alive.current) return;
+      setRunning(false);
+      setError(text);
+    };
+    const device = await deps.checkTouchId();
+    if (device.success !== true) return stop(str(device.errorMsg) || deps.text('mfaVerify.hint.error'));
+    const touchId = (device.touchId ?? {}) as NonNullable<Factor['extra']>;
+    if (!touchId.available)
+      return stop(str(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
+    if (!touchId.enrolled) {
+      deps.showNotEnrolled();
+      return stop();
+    }
+    const code = await process.codeFor('webauthn');
+    if (code === undefined) return stop();
+    try {
+      const reply = ((await deps.keyStart(code)) ?? {}) as Obj;
+      const credential = await deps.getCredential(reply.option);
+      if (credential.success !== true)
+        return stop(str(credential.errorMsg) || deps.text('mfaVerify.hint.error'));
+      await deps.keyCheck({
+        ...((credential.response ?? {}) as Obj),
+        rawId: credential.rawId,
+        credentialId: credential.id,
+        mfaAuthCode: code,
+      });
+      stop();
+      void process.passed('webauthn');
+    } catch (e) {
+      stop(errorText(e) || deps.text('mfaVerify.hint.error'));
+    }
+  };
+
+  useEffect(() => {
+    if (view !== 'ready' || started.current) return;
+    started.current = true;
+    void check();
+    // once per panel
+  }, [view]);
+
+  const hint: Record<KeyView, string> = {
+    notSupport: deps.text('mfaVerify.hint.webauthn.notSupport'),
+    unregistered: deps.text('mfaVerify.hint.webauthn.unregistered'),
+    notEnrolled: deps.text(`vpn.webauthn.notEnrolled.content.${deps.mac ? 'mac' : 'windows'}`),
+    ready: deps.text('mfaVerify.hint.webauthn'),
+  };
+  const register = () =>
+    deps.openRegistration(
+      () => process.keyRegistered(),
+      () => void check(),
+    );
+  return (
+    <Panel title={deps.text('mfaVerify.title.webauthn')} icon="lib/img/icon-finger.svg">
+      <Markup className="mfa-verify-hint" html={hint[view]} />
+      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {view === 'unregistered' ? (
+        <Button type="primary" onClick={register}>
+          {deps.text('mfaVerify.btn.webauthn.register')}
+        </Button>
+      ) : null}
+      {view === 'notEnrolled' ? (
+        <Button type="primary" onClick={() => deps.openSystemSettings()}>
+          {deps.text('mfaVerify.btn.webauthn.enrolled')}
+        </Button>
+      ) : null}
+      {view === 'ready' ? (
+        <Button type="primary" loading={running} onClick={() => void check()}>
+          {deps.text('mfaVerify.btn.webauthn.start')}
+        </Button>
+      ) : null}
+    </Panel>
+  );
+}
+
+function ResultPanel({ process, deps, close, closeWithWindow, zubLogin }: MFAProcessViewProps) {
+  const { result, tips } = process.state;
+  const success = result === 'success';
+  useEffect(() => {
+    if (!success || !zubLogin) return undefined;
+    const t = setTimeout(closeWithWindow, ZUB_RESULT_HIDE_MS);
+    return () => clearTimeout(t);
+  }, [success, zubLogin, closeWithWindow]);
+  const press = () => {
+    switch (resultAction(tips.btnType, tips.url)) {
+      case 'hide':
+        return zubLogin ? closeWithWindow() : close();
+      case 'copy':
+        return void deps.copy(tips.url!).then(() => deps.toastSuccess(deps.text('mfaVerify.copySuccess')));
+      case 'open':
+        return deps.openLink(tips.url!);
+      default:
+        return undefined;
+    }
+  };
+  return (
+    <div className="mfa-verify-result" data-result={result}>
+      <img src={success ? 'lib/img/icon-success.svg' : 'lib/img/icon-alert.svg'} alt="" />
+      <Markup className="mfa-verify-title" html={tips.title} />
+      <Markup className="mfa-verify-context" html={tips.context} />
+      {tips.btnShowName ? (
+        <Button type="primary" className="mfa-verify-result-btn" onClick={press}>
+          {tips.btnShowName}
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+export function MFAProcessView(props: MFAProcessViewProps) {
+  const { process, deps } = props;
+  const state = useSyncExternalStore(process.subscribe, () => process.state);
+  const { types, chosen, tips, result, loading } = state;
+  const choose = (type: MethodType) => process.choose(type);
+  let body: ReactNode;
+  if (result) body = <ResultPanel {...props} />;
+  else if (!chosen) {
+    const [first, ...rest] = types;
+    body = (
+      <div className="mfa-verify-choice">
+        <Markup className="mfa-verify-title" html={tips.title} />
+        <Markup className="mfa-verify-context" html={tips.context} />
+        {first ? (
+          <Button type="primary" className="mfa-verify-main-btn" onClick={() => choose(first)}>
+            {deps.text(`mfaVerify.btn.${first}`)}
+          </Button>
+        ) : null}
+        <Alternatives types={rest} prefix="btn" deps={deps} choose={choose} />
+      </div>
+    );
+  } else {
+    const panel = {
+      token: <TokenPanel process={process} deps={deps} />,
+      face: <FacePanel process={process} deps={deps} />,
+      webauthn: <KeyPanel process={process} deps={deps} />,
+    }[chosen];
+    body = (
+      <>
+        {panel}
+        <Alternatives types={types} except={chosen} prefix="alt" deps={deps} choose={choose} />
+      </>
+    );
+  }
+  return (
+    <div className="mfa-verify" data-loading={loading || undefined}>
+      {/* a round's panels start afresh */}
+      <div key={state.round}>{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,259 @@
+// The multi-factor process behind the verification dialog: one factor per round (token, face or
+// security key), the process check after each, and the result with the server's texts. The view
+// reads `state` and calls the methods; every server and device call comes through `MfaApi`.
+import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
+import { eMFAProcessStatus } from '../../services/wendrel/mfa';
+
+export type MethodType = 'face' | 'token' | 'webauthn';
+export const METHOD_TYPES: readonly MethodType[] = ['face', 'token', 'webauthn'];
+
+type Obj = Record<string, unknown>;
+
+export interface Factor extends Obj {
+  authenticatorType?: MethodType;
+  authenticatorStatus?: string;
+  extra?: { available?: boolean; enrolled?: boolean; message?: string };
+}
+
+export interface ProcessAnswer extends Obj {
+  processTips?: unknown;
+  mfaProcessCode?: unknown;
+  factors?: unknown;
+  processStatus?: unknown;
+  mfaAuthCode?: unknown;
+}
+
+export interface Tips {
+  title: string;
+  context: string;
+  url?: string;
+  btnShowName?: string;
+  btnType?: number;
+}
+
+export type Result = 'success' | 'failed';
+
+export interface MfaState {
+  tips: Tips;
+  types: MethodType[];
+  factors: Factor[];
+  chosen?: MethodType;
+  lastUsed?: MethodType;
+  result?: Result;
+  mfaAuthCode: string;
+  loading: boolean;
+  /** Counts the rounds: a round's panels start afresh. */
+  round: number;
+}
+
+export interface MfaApi {
+  /** The server's factors in the page's names (a key factor with the device's state). */
+  mapFactors(list: unknown): Promise<Factor[]>;
+  refresh(mfaProcessCode: string): Promise<unknown>;
+  processCheck(mfaProcessCode: string): Promise<unknown>;
+  /** The texts of the page language. */
+  text(key: string): string;
+  en: boolean;
+  /** The development switch of a canned result; never set outside a development build. */
+  mockResult(): { type?: unknown; tips?: unknown } | undefined;
+  log(record: Obj): void;
+}
+
+const EMPTY_TIPS: Tips = { title: '', context: '' };
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+/** The tips of the page language from `processTips` (JSON text of `zhMsg`/`enMsg`, each JSON text). */
+export function parseTips(processTips: unknown, en: boolean): Tips {
+  try {
+    const outer = JSON.parse(str(processTips)) as Obj;
+    const inner = JSON.parse(str(en ? outer.enMsg : outer.zhMsg)) as Obj;
+    if (!inner || typeof inner !== 'object') throw new Error('not a record');
+    const tips: Tips = { title: str(inner.title), context: str(inner.context) };
+    if (inner.url !== undefined) tips.url = str(inner.url);
+    if (inner.btnShowName !== undefined) tips.btnShowName = str(inner.btnShowName);
+    if (inner.btnType !== undefined) tips.btnType = Number(inner.btnType);
+    return tips;
+  } catch {
+    console.error('JSON parse processTips error');
+    return { ...EMPTY_TIPS };
+  }
+}
+
+/** Whether a method asks for a new code first: all do, except a token try after a token try. */
+export const needsRefresh = (method: MethodType, lastUsed: MethodType | undefined): boolean =>
+  !(method === 'token' && lastUsed === 'token');
+
+export type ResultAction = 'hide' | 'copy' | 'open' | 'none';
+
+/** What the result button does: hide, copy `url`, or open `url` (any value but these three opens it). */
+export function resultAction(btnType: unknown, url: string | undefined): ResultAction {
+  const type = Number(btnType);
+  if (type === BTN_TYPE.HIDDEN) return 'hide';
+  if (type === BTN_TYPE.COPY) return url ? 'copy' : 'none';
+  return url ? 'open' : 'none';
+}
+
+/** The failure text of a rejected server call. */
+export const errorText = (e: unknown): string => {
+  const r = e as { errorMsg?: unknown; reason?: unknown; message?: unknown } | null;
+  return str(r?.errorMsg) || str(r?.reason) || str(r?.message);
+};
+
+const typesOf = (factors: Factor[]): MethodType[] => {
+  const types: MethodType[] = [];
+  for (const f of factors)
+    if (
+      f.authenticatorType &&
+      METHOD_TYPES.includes(f.authenticatorType) &&
+      !types.includes(f.authenticatorType)
+    )
+      types.push(f.authenticatorType);
+  return types;
+};
+
+export class MfaProcess {
+  private current: MfaState;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private mockTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly mfaProcessCode: string,
+    answer: ProcessAnswer,
+    factors: Factor[],
+    private readonly api: MfaApi,
+  ) {
+    const types = typesOf(factors);
+    this.current = {
+      tips: parseTips(answer.processTips, api.en),
+      types,
+      factors,
+      chosen: types.length === 1 ? types[0] : undefined,
+      mfaAuthCode: str(answer.mfaAuthCode),
+      loading: false,
+      round: 0,
+      result: answer.processStatus === eMFAProcessStatus.VERIFYING ? undefined : 'failed',
+    };
+  }
+
+  get state(): MfaState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Stops the process's timers; later answers change nothing. */
+  dispose(): void {
+    this.closed = true;
+    clearTimeout(this.mockTimer);
+    this.listeners.clear();
+  }
+
+  private set(patch: Partial<MfaState>): void {
+    if (this.closed) return;
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  choose(type: MethodType | undefined): void {
+    this.set({ chosen: type });
+  }
+
+  factorOf(type: MethodType): Factor | undefined {
+    return this.current.factors.find((f) => f.authenticatorType === type);
+  }
+
+  private fail(text: string): void {
+    this.set({
+      result: 'failed',
+      loading: false,
+      tips: {
+        title: this.api.text('mfaVerify.failed'),
+        context: text || this.api.text('mfaVerify.failed.content'),
+      },
+    });
+  }
+
+  /**
+   * The code a method uses: a new one unless it is a token try after a token try. A failed refresh
+   * ends the process as failed and answers nothing.
+   */
+  async codeFor(method: MethodType): Promise<string | undefined> {
+    const { lastUsed, mfaAuthCode } = this.current;
+    this.set({ lastUsed: method });
+    if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
+    try {
+      const reply = ((await this.api.refresh(this.mfaProcessCode)) ?? {}) as Obj;
+      const code = str(reply.mfaAuthCode);
+      this.set({ mfaAuthCode: code });
+      return code;
+    } catch (e) {
+      this.api.log({ event: 'mfa_refresh_failed', method });
+      this.fail(errorText(e));
+      return undefined;
+    }
+  }
+
+  /** A method passed: the process check decides on the next round or the result. */
+  async passed(method: MethodType): Promise<void> {
+    this.set({ loading: true });
+    const mock = this.api.mockResult();
+    if (mock) {
+      this.mockTimer = setTimeout(() => {
+        this.set({
+          loading: false,
+          result: mock.type === 'success' ? 'success' : 'failed',
+          tips: parseTips(mock.tips, this.api.en),
+        });
+      }, 1000);
+      return;
+    }
+    try {
+      const answer = ((await this.api.processCheck(this.mfaProcessCode)) ?? {}) as ProcessAnswer;
+      const tips = parseTips(answer.processTips, this.api.en);
+      const status = answer.processStatus;
+      this.api.log({ event: 'mfa_round', method, status: str(status) });
+      if (status === eMFAProcessStatus.VERIFYING && Array.isArray(answer.factors) && answer.factors.length) {
+        const factors = await this.api.mapFactors(answer.factors);
+        const types = typesOf(factors);
+        this.set({
+          loading: false,
+          tips,
+          factors,
+          types,
+          chosen: types.length === 1 ? types[0] : undefined,
+          mfaAuthCode: str(answer.mfaAuthCode),
+          round: this.current.round + 1,
+        });
+        return;
+      }
+      const success = status === eMFAProcessStatus.PASS || status === eMFAProcessStatus.NOTIFIED;
+      this.set({ loading: false, tips, result: success ? 'success' : 'failed' });
+    } catch (e) {
+      this.api.log({ event: 'mfa_check_failed', method });
+      this.fail(errorText(e));
+    }
+  }
+
+  /** The key panel's registration marked the key registered and the device ready. */
+  keyRegistered(): void {
+    this.set({
+      factors: this.current.factors.map((f) =>
+        f.authenticatorType === 'webauthn'
+          ? { ...f, authenticatorStatus: 'ACTIVE', extra: { ...f.extra, available: true, enrolled: true } }
+          : f,
+      ),
+    });
+  }
+
+  /** The device's key state asked again (70000). */
+  keyDevice(extra: Factor['extra']): void {
+    this.set({
+      factors: this.current.factors.map((f) => (f.authenticatorType === 'webauthn' ? { ...f, extra } : f)),
+    });
+  }
+}

@@ -1,0 +1,20 @@
+import { expect, test } from 'vitest';
+import { safeMarkup } from './safe-markup';
+
+test.each([
+  ['<b>bold</b><br/>line', '<b>bold</b><br>line'],
+  ['<ul><li>one</li></ul>', '<ul><li>one</li></ul>'],
+  ['<script>alert(1)</script>text', 'text'],
+  ['<img src=x onerror="alert(1)">', ''],
+  ['<span onclick="steal()" style="color:red">x</span>', '<span>x</span>'],
+  [
+    '<a href="https://kestrad.com/help">help</a>',
+    '<a href="https://kestrad.com/help" data-role="link">help</a>',
+  ],
+  ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+  ['<a href="file:///etc/passwd" data-role="link">x</a>', '<a>x</a>'],
+  ['<iframe src="https://a.test"></iframe><form><input></form>', ''],
+  [undefined, ''],
+])('%s becomes %s', (input, output) => {
+  expect(safeMarkup(input)).toBe(output);
+});

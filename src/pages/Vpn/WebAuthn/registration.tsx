@@ -1,0 +1,56 @@
+// The key enrolment wizard in a dialog of its own, for callers outside the VPN page (the
+// verification dialog's key panel). Closing it before a key is registered asks first.
+import { Dialog } from '../../../../kit/index';
+import { webauthnDeps, type WebauthnDeps } from './deps';
+import { WebAuthnRegister } from './Steps';
+
+export { openKeySettings } from './deps';
+
+export const WIZARD_WIDTH = 460;
+export const WIZARD_HEIGHT = 360;
+
+/**
+ * Whether a close of the wizard may go on now: once a key is registered it may; before, the exit
+ * notice asks and its OK runs `close`.
+ */
+export function wizardCloseGuard(
+  registered: boolean,
+  deps: Pick<WebauthnDeps, 'showForceExit'>,
+  close: () => void,
+): boolean {
+  if (registered) return true;
+  deps.showForceExit(close);
+  return false;
+}
+
+export function openKeyRegistration(
+  { onSuccess, onFinish }: { onSuccess(): void; onFinish(): void },
+  deps: WebauthnDeps = webauthnDeps,
+): { hide(): void } {
+  let registered = false;
+  const handle = Dialog.show({
+    v2: true,
+    centered: true,
+    animation: false,
+    title: '',
+    footer: false,
+    width: WIZARD_WIDTH,
+    style: { height: WIZARD_HEIGHT },
+    className: 'webauthn-wizard-dialog',
+    onClose: () => wizardCloseGuard(registered, deps, () => handle.hide()),
+    content: (
+      <WebAuthnRegister
+        deps={deps}
+        onSuccess={() => {
+          registered = true;
+          onSuccess();
+        }}
+        onFinish={() => {
+          handle.hide();
+          onFinish();
+        }}
+      />
+    ),
+  });
+  return handle;
+}

@@ -1,0 +1,87 @@
+// A VPN key sign-in on the stand-ins: 10020 hands out the server's options bound to the token, and
+// 10019 brings the tunnel up only after the server checked the key for that token.
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { startServer, type RunningServer } from '../servers/server.js';
+import { phoneCode } from '../servers/totp.js';
+import { companionOnLink } from './testkit.js';
+
+vi.mock(
+  '../../src-main/syslog.js',
+  async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
+);
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+});
+afterEach(() => server.close());
+const link = companionOnLink('wendrel-webauthn-vpn-', () => server.url);
+const { frames, ask } = link;
+beforeEach(async () => {
+  await link.companion.command({
+    cmd: 'setState',
+    state: { signedIn: true, user: { workId: 'W1' }, webauthn: { available: true, enrolled: true } },
+  });
+});
+
+type R = Record<string, any>;
+/** An authentication request carried by the companion, as the page sends it. */
+async function auth(url: string, param: R): Promise<R> {
+  const keyword = `k-${Math.random()}`;
+  frames.length = 0;
+  link.client.send({
+    type: 90000,
+    data: { url, param: { employeeNo: 'W1', ...param }, keyword },
+    ver: 1,
+    crc: 1,
+  });
+  await vi.waitFor(() => expect(frames.find((f) => f.type === 90001)).toBeDefined());
+  return frames.find((f) => f.type === 90001)!.value as R;
+}
+
+async function registerKey(): Promise<void> {
+  const totp = await auth('auth/api/v1/mfa/totp/validation.json', {
+    flag: 'webauthn',
+    totpCode: phoneCode('W1').code,
+  });
+  const { option } = (await auth('auth/api/v1/mfa/webauthn/registration/option.json', totp.object)).object;
+  const made = await ask(70002, { publicKey: option }, 70003);
+  expect(
+    await auth('auth/api/v1/mfa/webauthn/registration.json', { ...made.response, credentialId: made.id }),
+  ).toMatchObject({ success: true });
+}
+
+async function openSession(): Promise<R> {
+  await ask(10055, { vpnsession: 's1' }, 10056);
+  await ask(10051, {}, 10052);
+  return ask(10020, { type: 'WEBAUTHN' }, 10024);
+}
+
+test('the signed options and the server check bring the tunnel up', async () => {
+  await registerKey();
+  const access = await openSession();
+  expect(access).toMatchObject({
+    success: true,
+    token: expect.any(String),
+    option: { rpId: 'wendrel.test' },
+  });
+  const signed = await ask(70004, { publicKey: access.option }, 70005);
+  expect(
+    await auth('auth/rpc/intelligentVpn/webAuthnVpnValidation.json', {
+      ...signed.response,
+      credentialId: signed.id,
+      token: access.token,
+    }),
+  ).toMatchObject({ success: true });
+  expect(await ask(10019, { type: 'WEBAUTHN', token: access.token }, 10022)).toMatchObject({ success: true });
+  expect(link.companion.state.network).toMatchObject({ kWDVPNConnected: 1, LastVpnAuthType: 'WEBAUTHN' });
+});
+
+test('without the server check the token does not connect', async () => {
+  await registerKey();
+  const access = await openSession();
+  expect(await ask(10019, { type: 'WEBAUTHN', token: access.token }, 10022)).toMatchObject({
+    success: false,
+  });
+  expect(link.companion.state.network.kWDVPNConnected).not.toBe(1);
+});
