@@ -57,6 +57,11 @@ export interface StartupFacts {
   /** The network-delay probe's sites when the service gives no rule. */
   probeSiteShop: string;
   probeSiteSearch: string;
+  /** The DaruDeze FAQ documents, for English and for other pages. */
+  boundlessFaqEn: string;
+  boundlessFaqZh: string;
+  /** The client's download site. */
+  downloadSite: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -90,6 +95,9 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   sshApplyUrl: '',
   probeSiteShop: '',
   probeSiteSearch: '',
+  boundlessFaqEn: '',
+  boundlessFaqZh: '',
+  downloadSite: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */
