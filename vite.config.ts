@@ -34,6 +34,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         wendrel: resolve(import.meta.dirname, 'wendrel.html'),
+        face: resolve(import.meta.dirname, 'lib/face/face.html'),
       },
     },
   },

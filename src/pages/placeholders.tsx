@@ -32,3 +32,4 @@ export const PageITBox = placeholderPage('PageITBox');
 export const RemoteAssistance = placeholderPage('RemoteAssistance');
 export const SoftwareJobConsole = placeholderPage('SoftwareJobConsole');
 export const CameraCheck = placeholderPage('CameraCheck');
+export const BoundlessPage = placeholderPage('BoundlessPage');

@@ -85,3 +85,57 @@ test('the network status reports every probe address of the probe table', async 
     PROBE_SITES.map((p) => p.address).sort(),
   );
 });
+
+test('the challenge record carries the restriction records as JSON text', async () => {
+  const records = [{ en: { title: 'Risk', text: 'Fix it' } }];
+  await setState({ boundless: { trustStatus: 1 }, boundlessScript: { mfaMessage: records } });
+  const answer = await ask(80009, 80010);
+  expect(answer).toMatchObject({ success: true, mfaInfo: { trustStatus: 1, mfaAuthCode: '' } });
+  expect(JSON.parse((answer.mfaInfo as { mfaMessage: string }).mfaMessage)).toEqual(records);
+});
+
+test('a token challenge: a new code per initialisation, the one-time code checked, trust cleared', async () => {
+  await setState({ boundless: { available: true, trustStatus: 3 } });
+  const first = await ask(80013, 80014, { mfaType: 'TOTP', mfaAuthCode: '' });
+  const second = await ask(80013, 80014, { mfaType: 'TOTP', mfaAuthCode: first.mfaAuthCode });
+  expect(first).toMatchObject({ success: true, mfaAuthCode: expect.any(String) });
+  expect(second.mfaAuthCode).not.toBe(first.mfaAuthCode);
+  const { code } = (await link.companion.command({ cmd: 'codes' })) as unknown as { code: string };
+  const wrong = code === '000000' ? '111111' : '000000';
+  const verify = (mfaAuthCode: unknown, totpCode: string) =>
+    ask(80011, 80012, { mfaType: 'TOTP', mfaAuthCode, totpCode });
+  expect(await verify(first.mfaAuthCode, code)).toMatchObject({ success: false, errorCode: 1 });
+  expect(await verify(second.mfaAuthCode, wrong)).toMatchObject({ success: false, errorCode: 1 });
+  frames.length = 0;
+  expect(await verify(second.mfaAuthCode, code)).toMatchObject({ success: true });
+  await vi.waitFor(() =>
+    expect(frames.some((f) => f.type === 80002 && f.value.trustStatus === 0)).toBe(true),
+  );
+});
+
+test('a face challenge gives a verification id and passes by the state', async () => {
+  const face = { mfaType: 'DRAVO_FACE', mfaAuthCode: '', dravoH5TransactionId: 't-1' };
+  expect(await ask(80013, 80014, face)).toMatchObject({ success: false });
+  const opened = await ask(80013, 80014, { ...face, dravoH5LunexToken: 'device' });
+  expect(opened).toMatchObject({ success: true, dravoH5DravoId: expect.any(String) });
+  await setState({ boundlessScript: { faceVerified: false } });
+  const check = { mfaType: 'DRAVO_FACE', mfaAuthCode: opened.mfaAuthCode };
+  expect(await ask(80011, 80012, check)).toMatchObject({ success: false, errorCode: 1 });
+  await setState({ boundlessScript: { faceVerified: true } });
+  expect(await ask(80011, 80012, check)).toMatchObject({ success: true });
+});
+
+test.each([
+  ['80014', 'mfaAccessCode', 1120401],
+  ['80014', 'mfaAccessCode', 4],
+  ['80012', 'mfaVerifyCode', 1],
+  ['80012', 'mfaVerifyCode', 2],
+  ['80012', 'mfaVerifyCode', 1120320],
+])('%s answers the scripted %s %i', async (answer, field, code) => {
+  await setState({ boundlessScript: { [field]: code } });
+  const value =
+    answer === '80014'
+      ? await ask(80013, 80014, { mfaType: 'TOTP', mfaAuthCode: '' })
+      : await ask(80011, 80012, { mfaType: 'TOTP', mfaAuthCode: 'x', totpCode: '123456' });
+  expect(value).toMatchObject({ success: false, errorCode: code, errorMsg: expect.any(String) });
+});

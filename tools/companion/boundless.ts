@@ -15,7 +15,23 @@ export interface BoundlessScript {
   evaluateTrustStatus?: number;
   /** Ms from the tunnel's coming up to the office network's (default 1500). */
   configuringMs?: number;
+  /** The restriction records of the challenge (80010's `mfaInfo.mfaMessage`, sent as JSON text). */
+  mfaMessage?: unknown[];
+  /** The failure code 80014 answers with: 1120401 (restriction cleared) or 4 (cannot go on); 0: none. */
+  mfaAccessCode?: number;
+  /** The failure code 80012 answers with: 1 (retry), 2 (no retry) or 1120320 (cancelled); 0: none. */
+  mfaVerifyCode?: number;
+  /** Whether a face verification passes (default true). */
+  faceVerified?: boolean;
 }
+
+const MFA_ERRORS: Record<number, string> = {
+  1: 'verification failed, please try again',
+  2: 'verification failed too often',
+  4: 'the verification cannot go on',
+  1120320: 'the verification was cancelled',
+  1120401: 'the restriction has been cleared',
+};
 
 export const DEFAULT_CONFIGURING_MS = 1500;
 
@@ -32,12 +48,19 @@ export interface BoundlessDeskDeps {
   answer(type: number, value: unknown): void;
   setState(patch: StatePatch): void;
   later(ms: number, fn: () => void): () => void;
+  /** The user's current one-time code of the phone app. */
+  code(): string;
+  /** Pushes the DaruDeze status (80002) as it stands. */
+  pushStatus(): void;
 }
 
 const TUNNEL_DOWN = { kWDVPNConnected: 0 as const, kWDVPNType: 9, kWDWendrelReachable: 0 as const };
 
 export class BoundlessDesk {
   private cancelConfiguring: (() => void) | undefined;
+  /** The code of the open challenge (80014), which the verification must carry. */
+  private challenge = '';
+  private challenges = 0;
 
   constructor(private readonly d: BoundlessDeskDeps) {}
 
@@ -46,7 +69,7 @@ export class BoundlessDesk {
   }
 
   /** Handles one request; false when it is not one of DaruDeze's. */
-  handle(type: number): boolean {
+  handle(type: number, data: Record<string, unknown> = {}): boolean {
     const b = this.d.state().boundless;
     switch (type) {
       case M.BOUNDLESS_START_REQ_ID:
@@ -58,13 +81,27 @@ export class BoundlessDesk {
         this.d.setState({ boundless: { open: false }, network: TUNNEL_DOWN });
         return true;
       case M.BOUNDLESS_CHALLENGE_REQ_ID: {
-        const mfaInfo = this.script().mfaInfo;
-        this.d.answer(
-          M.BOUNDLESS_CHALLENGE_RSP_ID,
-          mfaInfo ? { success: true, mfaInfo } : { success: false },
-        );
+        const { mfaInfo, mfaMessage } = this.script();
+        if (!mfaInfo && !Array.isArray(mfaMessage)) {
+          this.d.answer(M.BOUNDLESS_CHALLENGE_RSP_ID, { success: false });
+          return true;
+        }
+        const info: Record<string, unknown> = {
+          mfaAuthCode: '',
+          mfaAvailableAuthTypes: ['TOTP'],
+          trustStatus: b.trustStatus ?? 0,
+          ...mfaInfo,
+        };
+        if (Array.isArray(mfaMessage)) info.mfaMessage = JSON.stringify(mfaMessage);
+        this.d.answer(M.BOUNDLESS_CHALLENGE_RSP_ID, { success: true, mfaInfo: info });
         return true;
       }
+      case M.BOUNDLESS_MFA_ACCESS_REQ_ID:
+        this.d.answer(M.BOUNDLESS_MFA_ACCESS_RES_ID, this.access(data));
+        return true;
+      case M.BOUNDLESS_MFA_REQ_ID:
+        this.d.answer(M.BOUNDLESS_MFA_RES_ID, this.verify(data));
+        return true;
       case M.BOUNDLESS_MFA_EVALUATE_REQ_ID: {
         const trustStatus = this.script().evaluateTrustStatus;
         if (typeof trustStatus === 'number') this.d.setState({ boundless: { trustStatus } });
@@ -83,6 +120,55 @@ export class BoundlessDesk {
       default:
         return false;
     }
+  }
+
+  /** 80013: opens a new challenge for the method, unless the script refuses. */
+  private access(data: Record<string, unknown>): Record<string, unknown> {
+    const code = Number(this.script().mfaAccessCode ?? 0);
+    if (code) return { success: false, errorCode: code, errorMsg: MFA_ERRORS[code] ?? 'refused' };
+    if (data.mfaType !== 'TOTP' && data.mfaType !== 'DRAVO_FACE')
+      return { success: false, errorCode: 1, errorMsg: 'unknown verification method' };
+    if (
+      data.mfaType === 'DRAVO_FACE' &&
+      (typeof data.dravoH5LunexToken !== 'string' || !data.dravoH5LunexToken)
+    )
+      return { success: false, errorCode: 1, errorMsg: 'face verification needs the device token' };
+    this.challenges += 1;
+    this.challenge = `bdls-mfa-${this.challenges}`;
+    const answer: Record<string, unknown> = {
+      success: true,
+      errorCode: 0,
+      errorMsg: '',
+      mfaAuthCode: this.challenge,
+    };
+    if (data.mfaType === 'DRAVO_FACE') {
+      answer.dravoH5DravoId = `dravo-${this.challenges}`;
+      answer.dravoH5DravoUrl = '';
+    }
+    return answer;
+  }
+
+  /** 80011: checks the challenge's code and the method's proof; a success clears the trust state. */
+  private verify(data: Record<string, unknown>): Record<string, unknown> {
+    const fail = (code: number, errorMsg = MFA_ERRORS[code] ?? 'failed') => ({
+      success: false,
+      errorCode: code,
+      errorMsg,
+    });
+    const code = Number(this.script().mfaVerifyCode ?? 0);
+    if (code) return fail(code);
+    if (!this.challenge || data.mfaAuthCode !== this.challenge) return fail(1, 'no such challenge');
+    if (data.mfaType === 'TOTP') {
+      if (typeof data.totpCode !== 'string' || data.totpCode !== this.d.code()) return fail(1, 'wrong code');
+    } else if (data.mfaType === 'DRAVO_FACE') {
+      if (this.script().faceVerified === false) return fail(1, 'face not recognised');
+    } else {
+      return fail(1, 'unknown verification method');
+    }
+    this.challenge = '';
+    if (this.d.state().boundless.trustStatus === 0) this.d.pushStatus();
+    else this.d.setState({ boundless: { trustStatus: 0 } });
+    return { success: true, errorCode: 0, errorMsg: '' };
   }
 
   private start(available: boolean): void {

@@ -267,6 +267,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     },
     setState: (patch) => setState(patch, {}, false),
     later,
+    code: () => phoneCode(state.user.workId).code,
+    pushStatus: () => push(M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state)),
   });
   // The link the DaruDeze request came on; its answer goes back there.
   let boundlessLink: Link | undefined;
@@ -482,7 +484,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
           return;
         }
         boundlessLink = link;
-        if (boundless.handle(frame.type)) {
+        if (boundless.handle(frame.type, frame.data ?? {})) {
           record(frame, true);
           return;
         }

@@ -26,17 +26,23 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+const POLICY = ["script-src 'self'", "script-src-attr 'none'", "object-src 'none'", "base-uri 'self'"];
+
 /**
  * Sent with every page the shell serves: scripts only from the client origin, no eval, no inline
  * scripts or handlers, no plugins, no foreign base address, never framed by another page.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "script-src 'self'",
-  "script-src-attr 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const CONTENT_SECURITY_POLICY = [...POLICY, "frame-ancestors 'none'"].join('; ');
+
+/** The face-verification page, shown in a frame of the main page. */
+export const FACE_PAGE_PATH = '/lib/face/face.html';
+/** The face page's policy: the same, except that pages of the client origin may frame it. */
+export const FACE_PAGE_POLICY = [...POLICY, "frame-ancestors 'self'"].join('; ');
+
+/** The policy of a served path: only the face page may be framed, and only by the client's pages. */
+export function policyFor(pathname: string): string {
+  return pathname === FACE_PAGE_PATH ? FACE_PAGE_POLICY : CONTENT_SECURITY_POLICY;
+}
 
 export interface PageFile {
   status: number;

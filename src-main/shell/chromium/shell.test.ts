@@ -195,6 +195,39 @@ describe('Chromium shell bridge', () => {
     expect(ran).toEqual({ inline: undefined, handler: undefined, evaluated: false, timer: undefined });
   });
 
+  test('only the face page may be framed, and only by pages of the client origin', async () => {
+    mkdirSync(join(pages, 'lib', 'face'), { recursive: true });
+    writeFileSync(join(pages, 'lib', 'face', 'face.html'), '<!doctype html><p id="f">face</p>');
+    writeFileSync(join(pages, 'framed.html'), '<!doctype html><p id="f">other</p>');
+    const shown = (src: string) =>
+      win.page.evaluate(
+        (s) =>
+          new Promise<string>((resolve) => {
+            const f = document.createElement('iframe');
+            f.src = s;
+            f.onload = () => {
+              let text = 'blocked';
+              try {
+                text = f.contentDocument?.getElementById('f')?.textContent ?? 'blocked';
+              } catch {
+                /* an error page of another origin */
+              }
+              f.remove();
+              resolve(text);
+            };
+            document.body.appendChild(f);
+          }),
+        src,
+      );
+    expect(await shown('/lib/face/face.html?dravoId=1')).toBe('face');
+    expect(await shown('/framed.html')).toBe('blocked');
+    const csp = await win.page.evaluate(async () =>
+      (await fetch('/lib/face/face.html')).headers.get('content-security-policy'),
+    );
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
+  });
+
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

@@ -37,7 +37,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
-import { CONTENT_SECURITY_POLICY, pageFile } from './pages.js';
+import { CONTENT_SECURITY_POLICY, pageFile, policyFor } from './pages.js';
 import { needsLocalNetwork } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { shellRecord } from './record.js';
@@ -349,7 +349,7 @@ export class ChromiumShell implements Shell {
       headers: {
         'content-type': file.contentType,
         'cache-control': 'no-cache',
-        'content-security-policy': CONTENT_SECURITY_POLICY,
+        'content-security-policy': policyFor(url.pathname),
       },
       body: file.body,
     });

@@ -95,3 +95,21 @@ describe('account interfaces of the server stand-in', () => {
     expect(server.state.records('auth').map((x) => x.path)).toContain('/auth/api/v1/device/secretKeys.json');
   });
 });
+
+describe('survey wording', () => {
+  const path = '/auth/api/v1/survey/config.json';
+  test('is answered per survey name as set, a name without one has none, a path answer fails it', async () => {
+    const content = {
+      name: 'exit-v2',
+      data: { zh: { title: { text: '问' } }, en: { title: { text: 'Q' } } },
+    };
+    expect((await call('PUT', '/__control/account/survey', { surveyName: 'exit', content })).status).toBe(
+      200,
+    );
+    expect((await call('GET', `${path}?surveyName=exit`)).body.object).toEqual({ content });
+    expect((await call('GET', `${path}?surveyName=other`)).body.object).toEqual({ content: {} });
+    await call('PUT', '/__control/answer', { path, status: 500, times: 1 });
+    expect((await call('GET', `${path}?surveyName=exit`)).status).toBe(500);
+    expect((await call('GET', `${path}?surveyName=exit`)).body.object).toEqual({ content });
+  });
+});

@@ -32,6 +32,8 @@ export interface AccountState {
   /** The one-time code the token validation accepts. */
   totpCode: string;
   nextId: number;
+  /** The survey wording by survey name: {name?, data {zh, en}}; a name without one has none. */
+  surveys: Record<string, unknown>;
 }
 
 export function defaultAccountState(): AccountState {
@@ -41,6 +43,7 @@ export function defaultAccountState(): AccountState {
     processes: [],
     totpCode: '123456',
     nextId: 1,
+    surveys: {},
   };
 }
 
@@ -98,6 +101,10 @@ const STATEFUL: Record<string, Handler> = {
   },
   'POST /auth/api/v1/mfa/totp/validation.json': (s, b) =>
     b.totpCode === s.totpCode ? ok({ mfaAuthCode: 'stand-in-mfa-auth' }) : refuse(1401, 'wrong code'),
+  'GET /auth/api/v1/survey/config.json': (s, q) => {
+    const name = typeof q.surveyName === 'string' ? q.surveyName : '';
+    return ok({ content: Object.hasOwn(s.surveys, name) ? s.surveys[name] : {} });
+  },
   'POST /auth/api/v1/mfa/webauthn/validation.json': (s, b) => {
     const known = s.secretKeys.some((k) => k.status === 'normal' && (b.credentialId ?? b.id) === k.id);
     return known ? ok({ result: true }) : refuse(1401, 'unknown key');
@@ -154,6 +161,18 @@ export const accountRoutes: RouteGroup = {
         if (typeof b.totpCode === 'string') state.totpCode = b.totpCode;
         if (typeof b.status === 'string') for (const p of state.processes) p.status = b.status;
         return { ok: true, factors: state.factors, processes: state.processes };
+      },
+    );
+    // The wording of one survey (`content` {name, data {zh, en}}); no `content` removes it.
+    app.put<{ Body: { surveyName?: unknown; content?: unknown } }>(
+      '/__control/account/survey',
+      async (req, reply) => {
+        const b = req.body ?? {};
+        if (typeof b.surveyName !== 'string' || !b.surveyName)
+          return reply.code(400).send({ error: 'surveyName must be a text' });
+        if (b.content === undefined) delete state.surveys[b.surveyName];
+        else state.surveys[b.surveyName] = b.content;
+        return { ok: true, surveys: state.surveys };
       },
     );
   },

@@ -1,0 +1,180 @@
+// The exit survey asked before DaruDeze is turned off by hand: a question, options to pick any
+// number of and an optional free text, in a confirmation whose stay button keeps DaruDeze on and
+// whose leave button uploads the answer and lets the page stop it. One survey exists at a time.
+import { useEffect, useRef, useState } from 'react';
+import { Button, Input } from '../../../../kit/index';
+import { classnames } from '../../../../kit/util';
+import { createI18n, NS } from '../../../../locales';
+import { logFactory } from '../../../app/logger';
+import { lang as pageLang } from '../../../common/globals';
+import {
+  Confirm,
+  getBtnSize,
+  type ConfirmHandle,
+  type ConfirmType,
+} from '../../../components/Confirm/confirm';
+import { getSurveyConfig } from '../../../services/wendrel/endpoints';
+import { reportSurvey } from '../support';
+import {
+  createSurveyConfigs,
+  DEFAULT_SURVEY_NAME,
+  getDefaultSurveyConfig,
+  type SurveyAnswer,
+  type SurveyConfig,
+} from './config';
+import './style.css';
+
+export * from './config';
+
+const log = logFactory.getLogger('boundless');
+const t = createI18n(NS.network);
+
+export const surveyConfigs = createSurveyConfigs(
+  (name) => getSurveyConfig(name),
+  () => pageLang,
+);
+export const { getSurveyConfigCached, surveyConfigCache, surveyConfigPendingCache } = surveyConfigs;
+
+/** The answer of a form state. */
+export function answerOf(config: SurveyConfig, picked: string[], inputText: string): SurveyAnswer {
+  const byId = new Map(config.multiSelect.map((o) => [o.id, o]));
+  const selectedTexts = picked.map((id) => byId.get(id)?.text || id);
+  return {
+    surveyName: config.name,
+    surveyData: config.input ? { selectedTexts, inputText } : { selectedTexts },
+  };
+}
+
+export interface BoundlessSurveyProps {
+  config: SurveyConfig;
+  onChange?: (answer: SurveyAnswer) => void;
+}
+
+export function BoundlessSurvey({ config, onChange }: BoundlessSurveyProps) {
+  const [picked, setPicked] = useState<string[]>([]);
+  const [inputText, setInputText] = useState('');
+  const report = useRef(onChange);
+  report.current = onChange;
+
+  useEffect(() => {
+    report.current?.(answerOf(config, picked, inputText));
+  }, [config, picked, inputText]);
+
+  const toggle = (id: string) =>
+    setPicked((list) => (list.includes(id) ? list.filter((p) => p !== id) : [...list, id]));
+
+  return (
+    <div className="boundless-survey">
+      <div className="boundless-survey-options">
+        {config.multiSelect.map((option) => (
+          <Button
+            key={option.id}
+            className={classnames('boundless-survey-option', { selected: picked.includes(option.id) })}
+            aria-pressed={picked.includes(option.id)}
+            data-option={option.id}
+            onClick={() => toggle(option.id)}
+          >
+            {option.text || option.id}
+          </Button>
+        ))}
+      </div>
+      {config.input && (
+        <Input.TextArea
+          className="boundless-survey-input"
+          rows={2}
+          style={{ width: '100%' }}
+          placeholder={config.input.placeholder}
+          maxLength={config.input.maxLength}
+          value={inputText}
+          onChange={(value: unknown) => setInputText(String(value ?? ''))}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface ExitSurveyOptions {
+  type?: ConfirmType;
+  width?: number;
+  className?: string;
+  surveyName?: string;
+  onLeave: (answer: SurveyAnswer) => void;
+  onStay?: () => void;
+}
+
+export interface ExitSurveyHandle {
+  close(): void;
+}
+
+let current: ExitSurveyHandle | undefined;
+
+/** Fetches the wording afresh (else the cached one, else the built-in one) and shows the survey. */
+export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): ExitSurveyHandle {
+  const {
+    type = 'info',
+    width = 600,
+    className = 'boundless-exit-survey-confirm',
+    surveyName = DEFAULT_SURVEY_NAME,
+    onLeave,
+    onStay,
+  } = options;
+  current?.close();
+
+  let answer: SurveyAnswer = { surveyName, surveyData: { selectedTexts: [] } };
+  let cancelled = false;
+  let dialog: ConfirmHandle | undefined;
+  const controller: ExitSurveyHandle = {
+    close() {
+      cancelled = true;
+      dialog?.close();
+      dialog = undefined;
+      if (current === controller) current = undefined;
+    },
+  };
+  current = controller;
+
+  const key = surveyConfigs.keyOf(surveyName);
+  void getSurveyConfigCached(surveyName, { force: true })
+    .catch((error: unknown) => {
+      log.warn({ event: 'survey_config_failed', error: error instanceof Error ? error.message : 'failed' });
+      return surveyConfigCache.get(key) ?? getDefaultSurveyConfig(surveyName, surveyConfigs.lang());
+    })
+    .then((config) => {
+      if (cancelled) return;
+      answer = { ...answer, surveyName: config.name };
+      const size = getBtnSize();
+      const stay = () => {
+        onStay?.();
+        controller.close();
+      };
+      const leave = () => {
+        try {
+          reportSurvey(answer);
+        } catch {
+          // the upload never holds the user back
+        }
+        onLeave(answer);
+        controller.close();
+      };
+      dialog = Confirm({
+        type,
+        width,
+        className,
+        title: config.title.text,
+        content: <BoundlessSurvey config={config} onChange={(a) => (answer = a)} />,
+        closeable: true,
+        keyboard: false,
+        footer: (
+          <div className="boundless-exit-survey-footer">
+            <Button type="primary" size={size} onClick={stay}>
+              {t('boundless.exit.btn.stay')}
+            </Button>
+            <Button type="normal" size={size} className="boundless-exit-survey-btn-leave" onClick={leave}>
+              {t('boundless.exit.btn.leave')}
+            </Button>
+          </div>
+        ),
+      });
+    });
+  return controller;
+}

@@ -1,0 +1,199 @@
+// A one-time code as a row of single-digit boxes. Typing always goes into the next free box; the
+// code is reported once the last box is filled, or at once when a whole code is pasted into the
+// first box. Neither a pasted text nor a digit is ever logged.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Icon } from '../../../../kit/index';
+import { logFactory } from '../../../app/logger';
+import { isMac, isWindows } from '../../../common/constants';
+import { readText } from '../../../jsBridge/common';
+import './style.css';
+
+const log = logFactory.getLogger('TokenInput');
+
+/** Windows can raise two changes for one key press: a second within this time is dropped. */
+export const DUPLICATE_GUARD_MS = 100;
+
+export interface TokenInputProps {
+  length?: number;
+  disabled?: boolean;
+  loading?: boolean;
+  autoFocus?: boolean;
+  className?: string;
+  /** Digits to show (a code while it is being verified). */
+  digits?: string[];
+  onComplete?(digits: string[]): void;
+  onChange?(digit: string): void;
+  /** The system the key rules follow; the running one unless a test says. */
+  platform?: { mac: boolean; windows: boolean };
+  /** The clipboard's text; the system clipboard unless a test says. */
+  readClipboard?(): Promise<string>;
+}
+
+const noop = () => undefined;
+const SYSTEM = { mac: isMac, windows: isWindows };
+
+const filled = (length: number, digits: string[] | undefined): string[] => {
+  const out = Array.from({ length }, () => '');
+  (digits ?? []).slice(0, Math.min(6, length)).forEach((d, i) => (out[i] = String(d ?? '')));
+  return out;
+};
+const countOf = (digits: string[] | undefined, length: number) =>
+  Math.min((digits ?? []).slice(0, 6).length, length);
+
+export function TokenInput({
+  length = 6,
+  disabled = false,
+  loading = false,
+  autoFocus = true,
+  className = '',
+  digits,
+  onComplete = noop,
+  onChange = noop,
+  platform = SYSTEM,
+  readClipboard = readText,
+}: TokenInputProps) {
+  const [values, setValues] = useState<string[]>(() => filled(length, digits));
+  // The position of the box that takes the next digit, 0 to `length`.
+  const indexRef = useRef(digits?.length ? countOf(digits, length) : 0);
+  const valuesRef = useRef(values);
+  const lastAccepted = useRef(0);
+  const boxes = useRef<Array<HTMLInputElement | null>>([]);
+
+  const setIndex = (i: number) => {
+    indexRef.current = i;
+  };
+  const setAll = (next: string[]) => {
+    valuesRef.current = next;
+    setValues(next);
+  };
+  const focusBox = (i: number) => {
+    const box = boxes.current[Math.max(0, Math.min(i, length - 1))];
+    if (box && document.activeElement !== box) box.focus({ preventScroll: true });
+  };
+  /** Focuses the box of `index`, held between the first and the last box. */
+  const focus = () => focusBox(indexRef.current);
+
+  // Mounted: show the given digits with the focus on the last of them, else focus when asked.
+  useEffect(() => {
+    if (digits?.length) focusBox(countOf(digits, length) - 1);
+    else if (autoFocus) focus();
+  }, []);
+
+  // New digits while disabled are shown; an enabled input keeps its boxes.
+  const firstRender = useRef(true);
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    if (!disabled || !digits) return;
+    setAll(filled(length, digits));
+    setIndex(countOf(digits, length));
+  }, [digits, disabled, length]);
+
+  const clear = () => {
+    setAll(Array.from({ length }, () => ''));
+    setIndex(0);
+    focus();
+  };
+
+  const handleChange = (position: number, raw: string) => {
+    const text = raw.trim();
+    // Not a digit: the box keeps what it had, so the code is unchanged.
+    if (!text || !/^\d+$/.test(text)) return setAll([...valuesRef.current]);
+    const next = [...valuesRef.current];
+    if (text.length >= 2) {
+      next[position] = text[0]!;
+      return setAll(next);
+    }
+    if (platform.windows) {
+      const now = Date.now();
+      if (now - lastAccepted.current < DUPLICATE_GUARD_MS) return setAll([...valuesRef.current]);
+      lastAccepted.current = now;
+    }
+    next[position] = text;
+    setAll(next);
+    onChange(text);
+    setIndex(Math.min(indexRef.current + 1, length));
+    focus();
+    if (indexRef.current === length) onComplete([...next]);
+  };
+
+  const paste = () => {
+    if (indexRef.current !== 0) return;
+    void readClipboard().then(
+      (clip) => {
+        if (indexRef.current !== 0) return;
+        if (typeof clip !== 'string' || clip.length !== length || !/^\d+$/.test(clip)) {
+          log.info({ event: 'invalidPasteCode' });
+          return;
+        }
+        const next = clip.split('');
+        setAll(next);
+        setIndex(length);
+        focus();
+        onComplete([...next]);
+      },
+      () => log.info({ event: 'invalidPasteCode', reason: 'clipboard unreadable' }),
+    );
+  };
+
+  const handleKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Backspace') {
+      e.preventDefault();
+      const i = indexRef.current;
+      if (i <= 0) return;
+      const next = [...valuesRef.current];
+      next[i - 1] = '';
+      setAll(next);
+      setIndex(i - 1);
+      focus();
+      return;
+    }
+    const modifier = platform.mac ? e.metaKey : e.ctrlKey;
+    if ((e.key === 'v' || e.key === 'V') && modifier) {
+      e.preventDefault();
+      paste();
+      return;
+    }
+    if (e.key === 'e' || e.key === '.') e.preventDefault();
+  };
+
+  const busy = loading || disabled;
+  return (
+    <div className={`token-input ${className}`.trim()}>
+      {values.map((value, i) => (
+        <input
+          key={i}
+          ref={(el) => {
+            boxes.current[i] = el;
+          }}
+          className="token-input-box"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          aria-label={`digit ${i + 1}`}
+          value={value}
+          disabled={disabled}
+          onFocus={(e) => {
+            const want = Math.max(0, Math.min(indexRef.current, length - 1));
+            if (i !== want) {
+              e.preventDefault();
+              boxes.current[want]?.focus({ preventScroll: true });
+            }
+          }}
+          onChange={(e) => handleChange(i, e.target.value)}
+          onKeyDown={handleKeyDown}
+        />
+      ))}
+      {busy && <Icon type="loading" size="small" className="token-input-busy" />}
+      {!busy && (
+        <button type="button" className="token-input-clear" aria-label="clear" onClick={clear}>
+          <img src="./lib/img/vpn/token-clear.svg" alt="" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export default TokenInput;
