@@ -4,12 +4,10 @@ import { HomePlaceholder } from '../../pages/home';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import {
   ActivePanel,
-  BoundlessHome,
   CameraCheck,
   DeviceDetail,
   DeviceList,
   DialPlate,
-  NetHome,
   PageITBox,
   PageManager,
   PageNetworkDiagnosis,
@@ -23,6 +21,8 @@ import {
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
+import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
+import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
-// The route table's pages bring the acceleration requests along; only the switches are asked here.
+// The route table's pages bring the acceleration requests and the guide configuration along; only
+// the switches are asked here.
 vi.mock('../wendrel/endpoints', () => ({
   getModules: () => getModules(),
   getAccSessionToken: vi.fn(),
   getAccProxyConfig: vi.fn(),
   queryAccelerateAvailable: vi.fn(),
   queryAccelerateTraffic: vi.fn(),
+  getZtnaGuideConfig: vi.fn(),
 }));
 vi.mock('../../app/logger', () => {
   const log = {

@@ -9,7 +9,7 @@ import { logFactory } from '../../../app/logger';
 import { isSupportQuindle } from '../../../common/constants';
 import { hashHistory, locationWithState } from '../../../lib/history';
 import { useDetectResult } from '../../../services/hooks/useBoundlessProgress/index';
-import { isDiagnosisModuleVisible } from '../../../services/modules/index';
+import { isDiagnosisModuleVisible } from '../../../services/modules/map';
 import { openQuindle } from '../../../services/quindle/index';
 import { useNetworkStore } from '../../../services/states/network/index';
 import { throttle } from '../../../services/utils/rate-limit';

@@ -11,7 +11,7 @@ import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
 import { hashHistory, locationWithState } from '../../../../lib/history';
 import { useAppSelector } from '../../../../reducers/hooks';
-import { isDiagnosisModuleVisible } from '../../../../services/modules/index';
+import { isDiagnosisModuleVisible } from '../../../../services/modules/map';
 import { autoCLK, autoEXP, ztnaConfig$ } from '../../../../services/network-access/net-bar';
 import { openQuindle } from '../../../../services/quindle/index';
 import { useBoundlessStore } from '../../../../services/states/boundless/store';
