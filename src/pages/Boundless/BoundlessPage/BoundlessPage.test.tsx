@@ -180,6 +180,14 @@ describe('location and guide', () => {
   });
 });
 
+test('a permission end date from the server shows as received, as plain text', () => {
+  useBoundlessStore.setState({ open: true, remote_expire_date: '2027-01-30 <b>&</b>' });
+  useNetworkStore.setState({ intranet: true });
+  render(<BoundlessPage />);
+  expect(subtitle()).toContain('2027-01-30 <b>&</b>');
+  expect(document.querySelector('.boundless-subtitle b')).toBeNull();
+});
+
 test('leaving the page forgets a failed start', async () => {
   await startWith({ success: false, errorCode: 4, errorMsg: 'server failed' });
   cleanup();

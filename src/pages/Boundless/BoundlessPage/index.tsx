@@ -210,7 +210,12 @@ function Segments({ segments, onLink }: { segments: Segment[]; onLink(action: Li
             {t(s.link)}
           </a>
         ) : (
-          <span key={i}>{'text' in s ? s.text : t(s.key, s.values)}</span>
+          // React escapes what it shows: a server value goes into the text unescaped, as received
+          <span key={i}>
+            {'text' in s
+              ? s.text
+              : t(s.key, s.values && { ...s.values, interpolation: { escapeValue: false } })}
+          </span>
         ),
       )}
     </>
