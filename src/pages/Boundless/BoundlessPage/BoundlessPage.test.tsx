@@ -103,6 +103,22 @@ describe('result of a start', () => {
     expect(actions()).toEqual(want.actions);
   });
 
+  test('code 1: the forbidden layer shows the retry form after the slide; retry goes back and starts again', async () => {
+    await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+    expect(document.querySelector('.boundless-animation .bdls-punish')).toBeNull();
+    const retry = await vi.waitFor(
+      () => {
+        const form = document.querySelector('.boundless-animation .bdls-punish[data-form="retry"]');
+        if (!form) throw new Error('no retry form yet');
+        return form.querySelector('button')!;
+      },
+      { timeout: 3000 },
+    );
+    await act(async () => fireEvent.click(retry));
+    expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+    expect(native.startBoundless).toHaveBeenCalledTimes(2);
+  });
+
   test('code 1 without permission: blank title and subtitle, no layer', async () => {
     useBoundlessStore.setState({ permission: false });
     servers.getBoundlessPermission.mockRejectedValueOnce(new Error('down'));

@@ -3,13 +3,13 @@
 import { useEffect, useState } from 'react';
 import { CSSTransition } from 'react-transition-group';
 import { Button } from '../../../../kit/index';
+import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
 import { boundlessFaqUrl } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
 import { openAllowedLink } from '../../../lib/open-link';
 import { autoCLK } from '../../../services/network-access/net-bar-support';
-import { removeClasses } from '../../../services/utils/utils';
 import { BoundlessPunish } from '../BoundlessPunish';
 
 const log = logFactory.getLogger('BoundlessPage');
@@ -86,19 +86,15 @@ export function BoundlessAnimation({ goBack }: { goBack(): void }) {
     const timer = setTimeout(() => setSlid(true), SLIDE_MS);
     return () => clearTimeout(timer);
   }, []);
-  const back = () => {
-    removeClasses('.bdlsPunish-appear-active');
-    removeClasses('.bdlsPunish-enter-active');
-    goBack();
-  };
   return (
-    <div className="boundless-animation">
+    <div className={classnames('boundless-animation', { slid })}>
       <div className="boundless-animation-circle">
         <img src={CIRCLE_BG} alt="" />
       </div>
       <CSSTransition in={slid} appear timeout={PUNISH_FADE_MS} classNames="bdlsPunish" unmountOnExit>
         <div className="boundless-animation-punish">
-          <BoundlessPunish punishType="forbiddenZtna" goBack={back} from="open" />
+          {/* its retry removes the fade's active mark before going back */}
+          <BoundlessPunish punishType="forbiddenZtna" goBack={goBack} from="open" />
         </div>
       </CSSTransition>
     </div>
