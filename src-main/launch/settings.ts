@@ -83,6 +83,8 @@ export interface LaunchSettings {
   boundlessFaqZh: string;
   /** The client's download site, offered when the client is too old. */
   downloadSite: string;
+  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
+  intranetLinks: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -125,6 +127,7 @@ const FLAG_ENV: Record<string, string> = {
   'boundless-faq-en': 'WENDREL_BOUNDLESS_FAQ_EN',
   'boundless-faq-zh': 'WENDREL_BOUNDLESS_FAQ_ZH',
   'download-site': 'WENDREL_DOWNLOAD_SITE',
+  'intranet-links': 'WENDREL_INTRANET_LINKS',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -156,6 +159,7 @@ Launch settings (each also read from its environment variable):
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
   --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
+  --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -299,6 +303,7 @@ export function readLaunchSettings(
     boundlessFaqEn: get('boundless-faq-en') ?? onServer('/docs/darudeze/faq_en.htm'),
     boundlessFaqZh: get('boundless-faq-zh') ?? onServer('/docs/darudeze/faq_zh.htm'),
     downloadSite: get('download-site') ?? onServer('/download'),
+    intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
   };
 }
 
@@ -351,6 +356,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   out.push('--boundless-faq-en', s.boundlessFaqEn, '--boundless-faq-zh', s.boundlessFaqZh);
   out.push('--download-site', s.downloadSite);
+  out.push('--intranet-links', s.intranetLinks);
   return out;
 }
 
@@ -378,4 +384,25 @@ export function setLaunchSettings(s: LaunchSettings): void {
 /** The client's clock: real time moved by the launch setting. */
 export function now(): number {
   return Date.now() + launchSettings().clockOffsetMs;
+}
+
+/** The stand-in's intranet links: the company's twelve employee services, on the server stand-in. */
+export function standInIntranetLinks(onServer: (path: string) => string): string {
+  const links: Array<[string, string, string]> = [
+    ['人力服务中心', 'HR Service Center', 'hr'],
+    ['内部推荐', 'Internal Referral', 'referral'],
+    ['法务中心', 'Legal Center', 'legal'],
+    ['请假', 'Leave', 'leave'],
+    ['招聘', 'Recruitment', 'recruit'],
+    ['绩效', 'Performance', 'performance'],
+    ['收发室', 'Mail Room', 'mailroom'],
+    ['薪资', 'Salary', 'salary'],
+    ['出差申请', 'Travel Application', 'travel'],
+    ['访客预约', 'Visitor Appointment', 'visitor'],
+    ['财务门户', 'Finance Portal', 'finance'],
+    ['员工社区', 'Employee Community', 'community'],
+  ];
+  return JSON.stringify(
+    links.map(([zh, en, page]) => ({ title: { zh, en }, url: onServer(`/portal/intranet/${page}.htm`) })),
+  );
 }

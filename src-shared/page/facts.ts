@@ -62,6 +62,8 @@ export interface StartupFacts {
   boundlessFaqZh: string;
   /** The client's download site. */
   downloadSite: string;
+  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
+  intranetLinks: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -98,6 +100,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   boundlessFaqEn: '',
   boundlessFaqZh: '',
   downloadSite: '',
+  intranetLinks: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -15,7 +15,6 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   return Placeholder;
 }
 
-export const Vpn = placeholderPage('Vpn');
 export const PagePhone = placeholderPage('PagePhone');
 export const DialPlate = placeholderPage('DialPlate');
 export const RingingPanel = placeholderPage('RingingPanel');

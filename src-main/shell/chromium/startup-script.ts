@@ -58,6 +58,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     boundlessFaqEn: s.boundlessFaqEn,
     boundlessFaqZh: s.boundlessFaqZh,
     downloadSite: s.downloadSite,
+    intranetLinks: s.intranetLinks,
   };
 }
 

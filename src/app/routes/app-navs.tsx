@@ -17,12 +17,12 @@ import {
   RingingPanelPhone,
   Software,
   SoftwareJobConsole,
-  Vpn,
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
 import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
 import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';
+import { Vpn } from '../../pages/Vpn';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {

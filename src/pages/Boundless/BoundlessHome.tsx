@@ -22,6 +22,10 @@ export const VPN_ROUTE = '/pages/network/vpn';
 /** Development switch (read in a development build only): the recovery page never shows. */
 export const HIDE_RECOVERY_SWITCH = '__HIDE_DARUDEZE_RECOVERY__';
 
+/** Whether the development switch hides the recovery page; never in a production build. */
+export const recoveryHidden = (dev: boolean = import.meta.env.DEV === true): boolean =>
+  !!mockSwitch(HIDE_RECOVERY_SWITCH, dev);
+
 export type BoundlessView = 'none' | 'page' | 'recovery' | 'punish';
 
 /** Which screen the route shows; the first match wins. */
@@ -63,7 +67,7 @@ export function BoundlessHome(_props: Partial<RoutePageProps>) {
     available,
     isKestradInc,
     hasRecovery: !!recovery,
-    hideRecovery: !!mockSwitch(HIDE_RECOVERY_SWITCH),
+    hideRecovery: recoveryHidden(),
     trustStatus,
   });
   switch (view) {

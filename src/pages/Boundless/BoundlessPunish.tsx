@@ -96,6 +96,8 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
   const isRetry = !isMfa && from === 'open';
 
   const finish = () => {
+    // one evaluation at a time: the busy button takes no second press
+    if (evaluating) return;
     setEvaluating(true);
     void createMFAEvaluate();
     refreshNetworkPermissionAndPunish();

@@ -168,6 +168,16 @@ describe('permission and punishment refresh', () => {
     expect(stored.get('vpn.permission')).toBe('true');
   });
 
+  test('the no-permission record of a language is kept, with its texts and numbers only', async () => {
+    const zh = { title: '无权限', btnType: 3, url: '/pages/network/boundless', extra: { a: 1 } };
+    await refreshPermissionAndPunish(
+      deps({ getVpnPermission: async () => ({ enable: false, msgs: { zh, en: 'No' } }) }),
+    );
+    const kept = { zh: { title: '无权限', btnType: 3, url: '/pages/network/boundless' }, en: 'No' };
+    expect(patches).toContainEqual({ vpnPermission: false, vpnPermissionMsg: kept });
+    expect(JSON.parse(stored.get('vpn.noPermission.msg')!)).toEqual(kept);
+  });
+
   test('a failed request changes nothing of its own fields', async () => {
     const log = vi.fn();
     await refreshPermissionAndPunish(deps({ getVpnPermission: () => Promise.reject(new Error('x')), log }));

@@ -24,10 +24,19 @@ const obj = (v: unknown): Obj | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The permission texts of an answer: strings only, "" for anything else. */
+/** A language's entry: a text, or a message record of texts and numbers; "" for anything else. */
+function entryOf(v: unknown): VpnPermissionMsg['en'] {
+  const record = obj(v);
+  if (!record) return text(v);
+  const out: Record<string, string | number> = {};
+  for (const [k, f] of Object.entries(record)) if (typeof f === 'string' || typeof f === 'number') out[k] = f;
+  return out;
+}
+
+/** The permission texts of an answer, by language: texts, or records of texts, only. */
 export function permissionMsgOf(msgs: unknown): VpnPermissionMsg {
   const m = obj(msgs);
-  return { en: text(m?.en), zh: text(m?.zh) };
+  return { en: entryOf(m?.en), zh: entryOf(m?.zh) };
 }
 
 /** A punishment title of the security answer's section, "" when absent or not text. */

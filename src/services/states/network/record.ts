@@ -19,10 +19,13 @@ export type iNetwork = NetworkStatusValue;
 
 export type NetType = 'LAN' | 'WIFI' | 'Unknown';
 
-/** Server texts telling why the VPN is not offered, by language. */
+/**
+ * Server texts telling why the VPN is not offered, by language: a text, or the no-permission
+ * message record (picture, title, description, button text, button type, address).
+ */
 export interface VpnPermissionMsg {
-  en: string;
-  zh: string;
+  en: string | Record<string, string | number>;
+  zh: string | Record<string, string | number>;
 }
 
 export interface iNetworkState {

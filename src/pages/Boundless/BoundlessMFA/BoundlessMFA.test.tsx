@@ -1,0 +1,68 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  cancelMFAEvaluate: vi.fn(async () => ({ success: true })),
+  initBoundlessMFA: vi.fn(async () => ({ success: true, mfaAuthCode: 'c1' })),
+  createBoundlessMFA: vi.fn(async () => ({ success: true })),
+}));
+vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
+  ...(await orig<object>()),
+  ...native,
+}));
+
+const { BoundlessMFADialog, BoundlessMFA } = await import('./index');
+const { useBoundlessStore } = await import('../../../services/states/boundless/store');
+const { createI18n, NS } = await import('../../../../locales');
+const t = createI18n(NS.network);
+
+const info = (types: string[]) => ({ mfaAuthCode: '', mfaAvailableAuthTypes: types, trustStatus: 3 });
+
+beforeEach(() => vi.clearAllMocks());
+afterEach(cleanup);
+
+test.each([
+  ['an empty list', [] as string[], 'boundless.mfa.token', 'token', []],
+  ['token and face', ['TOTP', 'DRAVO_FACE'], 'boundless.mfa.token', 'token', ['face']],
+  ['face only', ['DRAVO_FACE'], 'boundless.mfa.face', 'face', ['token']],
+  ['an unknown first method', ['SMS', 'DRAVO_FACE'], 'boundless.mfa.face', 'none', ['face', 'token']],
+  ['an unknown method alone', ['SMS'], 'boundless.mfa.face', 'none', ['token']],
+])('method choice: %s', (_n, types, title, section, switches) => {
+  const view = render(<BoundlessMFA mfaInfo={info(types)} />);
+  const q = (s: string) => view.container.querySelector(s);
+  expect(q('.bdls-mfa-title')!.textContent).toBe(t(title));
+  expect([q('.bdls-mfa-token') && 'token', q('.bdls-mfa-face') && 'face'].filter(Boolean)).toEqual(
+    section === 'none' ? [] : [section],
+  );
+  const links = [...view.container.querySelectorAll('.bdls-mfa-switch a')].map((a) =>
+    a.getAttribute('data-autolog')!.replace('text=switchMFA@', ''),
+  );
+  expect(links).toEqual(switches);
+  expect(q('.bdls-mfa-notice')!.textContent).toBe(t('boundless.mfa.hint.notice'));
+});
+
+test('a switch keeps each method apart; the token input starts empty again', () => {
+  const view = render(<BoundlessMFA mfaInfo={info(['TOTP', 'DRAVO_FACE'])} />);
+  fireEvent.click(view.container.querySelector('[data-autolog="text=switchMFA@face"]')!);
+  expect(view.container.querySelector('.bdls-mfa-token')).toBeNull();
+  expect(view.container.querySelector('[data-autolog="text=startMFA@face"]')).not.toBeNull();
+  fireEvent.click(view.container.querySelector('[data-autolog="text=switchMFA@token"]')!);
+  const boxes = [...view.container.querySelectorAll<HTMLInputElement>('.bdls-mfa-token input')];
+  expect(boxes.length).toBe(6);
+  expect(boxes.every((b) => b.value === '')).toBe(true);
+});
+
+test('closing the dialog sends 80017 exactly once and clears the start error', async () => {
+  useBoundlessStore.setState({ startError: 'mfa', startErrorCode: 2, mfaInfo: info(['TOTP']) });
+  render(<BoundlessMFADialog mfaInfo={info(['TOTP'])} />);
+  await waitFor(() => expect(document.querySelector('.bdls-mfa-dialog .qel-dialog-close')).not.toBeNull());
+  act(() => fireEvent.click(document.querySelector('.bdls-mfa-dialog .qel-dialog-close')!));
+  act(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 }));
+  act(() => fireEvent.click(document.querySelector('.bdls-mfa-dialog .qel-dialog-close')!));
+  expect(native.cancelMFAEvaluate).toHaveBeenCalledTimes(1);
+  expect(useBoundlessStore.getState()).toMatchObject({
+    startError: '',
+    startErrorCode: 0,
+    mfaInfo: undefined,
+  });
+});

@@ -1,0 +1,2 @@
+// The VPN page's invitation to try DaruDeze.
+export { showBoundlessGuideVpn } from './BoundlessGuideVpn';

@@ -1,0 +1,129 @@
+// The VPN page's sign-in tab strip: the body shows only the active pane, so a switch mounts the new
+// pane afresh; the head row offers the other panes. A click only reports to the owner, who switches.
+import {
+  Children,
+  forwardRef,
+  isValidElement,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Balloon } from '../../../kit/index';
+import { AUTH_TYPES } from './state';
+
+export interface TabPaneProps {
+  tabKey: string;
+  title: ReactNode;
+  icon?: string;
+  disabled?: boolean;
+  /** Shown on a disabled head. */
+  popover?: ReactNode;
+  hidden?: boolean;
+  className?: string;
+  /** The `data-autolog` click tag of the head. */
+  autolog?: string;
+  children?: ReactNode;
+}
+
+/** One pane of the strip; `Tabs` draws it. */
+export function TabPane(_props: TabPaneProps): null {
+  return null;
+}
+
+export interface TabsProps {
+  defaultActive?: string;
+  disabled?: boolean;
+  onChange?(type: string): void;
+  children?: ReactNode;
+}
+
+export interface TabsHandle {
+  switchTab(type: string, delay?: number): void;
+}
+
+const panesOf = (children: ReactNode): Array<ReactElement<TabPaneProps>> =>
+  Children.toArray(children).filter(
+    (c): c is ReactElement<TabPaneProps> => isValidElement(c) && c.type === TabPane,
+  );
+
+export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
+  { defaultActive, disabled = false, onChange, children },
+  ref,
+) {
+  const panes = panesOf(children);
+  const [active, setActive] = useState<string | undefined>(() => defaultActive || panes[0]?.props.tabKey);
+  const [fading, setFading] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useImperativeHandle(ref, () => ({
+    switchTab(type: string, delay = 0) {
+      clearTimeout(timer.current);
+      if (!delay) {
+        setFading(false);
+        setActive(type);
+        return;
+      }
+      setFading(true);
+      timer.current = setTimeout(() => {
+        setActive(type);
+        setFading(false);
+      }, delay);
+    },
+  }));
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const body = panes.find((p) => p.props.tabKey === active);
+  const heads = AUTH_TYPES.map((type) => panes.find((p) => p.props.tabKey === type)).filter(
+    (p): p is ReactElement<TabPaneProps> => !!p && p.props.tabKey !== active && !p.props.hidden,
+  );
+
+  return (
+    <div className={`vpn-tabs${disabled ? ' disabled' : ''}`}>
+      <div className={`vpn-tabs-body${fading ? ' fading' : ''}`} data-active={active}>
+        {body && (
+          <div className={`vpn-tab-pane ${body.props.className ?? ''}`.trim()}>{body.props.children}</div>
+        )}
+      </div>
+      <div className="vpn-tabs-heads">
+        {heads.map((pane) => {
+          const { tabKey, title, icon, popover } = pane.props;
+          const off = !!pane.props.disabled;
+          const head = (
+            <div
+              key={tabKey}
+              className={`vpn-tab-head${off ? ' disabled' : ''}`}
+              data-type={tabKey}
+              data-autolog={pane.props.autolog}
+              role="tab"
+              aria-disabled={off || disabled}
+              onClick={() => {
+                if (disabled || off || tabKey === active) return;
+                onChange?.(tabKey);
+              }}
+            >
+              {icon && <img className="vpn-tab-icon" src={icon} alt="" />}
+              <span className="vpn-tab-title">{title}</span>
+            </div>
+          );
+          if (!off || !popover) return head;
+          return (
+            <Balloon
+              key={tabKey}
+              trigger={head}
+              align="t"
+              offset={[0, 5]}
+              closable={false}
+              triggerType="hover"
+              popupClassName="vpn-tab-popover"
+            >
+              {popover}
+            </Balloon>
+          );
+        })}
+      </div>
+    </div>
+  );
+});

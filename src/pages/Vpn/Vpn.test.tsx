@@ -1,0 +1,296 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { createMemoryHistory, type MemoryHistory } from 'history';
+import { Provider } from 'react-redux';
+import { Router } from 'react-router-dom';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { testStore } from '../../reducers/testing';
+import { VpnStatus } from '../../services/wendrel-client/vpn-adapter/types';
+import { VpnHome, type VpnHomeDeps, type VpnHomeProps } from './Vpn';
+
+const face = vi.hoisted(() => ({ mounts: [] as Array<boolean | undefined> }));
+vi.mock('./panes/FaceArea', () => ({
+  FaceArea: ({ autoConnect }: { autoConnect?: boolean }) => {
+    face.mounts.push(autoConnect);
+    return <div className="face-stub" />;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  face.mounts.length = 0;
+  vi.useRealTimers();
+});
+
+const CONFIG = {
+  authTypeList: ['FAST', 'FACE', 'OKLS', 'SDEVICE'],
+  disableReason: {},
+  vpnFast: true,
+  fastFirstAuthType: 'FAST',
+  ignoreFastAuthType: 'FACE',
+};
+
+function setup(
+  path = '/pages/network/vpn',
+  given: Partial<VpnHomeProps> = {},
+  daruDeze: { available?: boolean; open?: boolean } = {},
+) {
+  const store = testStore();
+  const history: MemoryHistory = createMemoryHistory({ initialEntries: [path] });
+  const boundless = {
+    available: false,
+    open: false,
+    stoping: false,
+    stop: vi.fn(async () => undefined),
+    ...daruDeze,
+  };
+  const deps: VpnHomeDeps = {
+    vpn: {
+      connect: vi.fn(async () => ({ ok: true })),
+      disconnect: vi.fn(async () => ({ ok: true })),
+    },
+    boundless: () => boundless,
+    wifiPunishedMsg: () => props.wifiPunishedMsg,
+    wifiCover: vi.fn(async () => true),
+    showBoundlessConfirm: vi.fn(),
+    showGuide: vi.fn(),
+    notice: vi.fn(),
+    warning: vi.fn(),
+    log: { info: vi.fn(), warn: vi.fn() },
+    hideIntranet: () => false,
+  };
+  let props: VpnHomeProps = {
+    vpnStatus: VpnStatus.Pending,
+    authTypeConfig: CONFIG,
+    connecting: false,
+    connectingError: {},
+    connectingAuthType: 'SDEVICE',
+    disconnecting: false,
+    boundlessAvailable: false,
+    boundlessOpen: false,
+    intranet: false,
+    vpn: false,
+    daruDezeTunnel: false,
+    permission: true,
+    wifiPunishedMsg: '',
+    enableVpnPageZtnaGuide: false,
+    vpnPageZtnaGuidePeriod: 604800,
+    deps,
+    ...given,
+  };
+  const tree = () => (
+    <Provider store={store}>
+      <Router history={history}>
+        <VpnHome {...props} />
+      </Router>
+    </Provider>
+  );
+  const view = render(tree());
+  const update = (patch: Partial<VpnHomeProps>) => {
+    props = { ...props, ...patch };
+    view.rerender(tree());
+  };
+  const shown = () => view.container.querySelector('.vpn-tabs-body')?.getAttribute('data-active');
+  const head = (type: string) =>
+    view.container.querySelector<HTMLElement>(`.vpn-tab-head[data-type="${type}"]`);
+  return { ...view, store, history, deps, boundless, update, shown, head };
+}
+
+const flush = () => act(async () => undefined);
+
+describe('route requests', () => {
+  test('a plain visit shows the fast-first pane and connects nothing', async () => {
+    const t = setup();
+    await flush();
+    expect(t.shown()).toBe('FAST');
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test('a wake-up link connects with FAST at mount, 40 s per step', async () => {
+    const t = setup('/pages/network/vpn?action=autoConnect&mode=fastFirst&from=schema');
+    await flush();
+    expect(t.deps.vpn.connect).toHaveBeenCalledTimes(1);
+    expect(t.deps.vpn.connect).toHaveBeenCalledWith('FAST', undefined, { timeout: 40_000 });
+  });
+
+  test('a wake-up link for FACE opens the face pane, which starts by itself', async () => {
+    const t = setup('/pages/network/vpn?action=autoConnect&mode=fastFirst&from=schema&type=FACE');
+    await flush();
+    expect(t.shown()).toBe('FACE');
+    expect(face.mounts).toEqual([true]);
+  });
+
+  test('a FACE request while the face pane shows mounts it afresh, through the token pane', async () => {
+    const t = setup('/pages/network/vpn?action=autoConnect&mode=fastFirst&from=schema&type=FACE');
+    await flush();
+    act(() => t.history.push('/pages/network/vpn?action=autoConnect&mode=fastFirst&from=schema&type=FACE'));
+    await waitFor(() => expect(face.mounts).toEqual([true, true]));
+    expect(t.shown()).toBe('FACE');
+  });
+
+  test('a later FAST request switches and connects once', async () => {
+    const t = setup();
+    await flush();
+    act(() => t.history.push('/pages/network/vpn?action=autoConnect&mode=fastFirst'));
+    await flush();
+    expect(t.deps.vpn.connect).toHaveBeenCalledTimes(1);
+    expect(t.deps.vpn.connect).toHaveBeenCalledWith('FAST', undefined, { timeout: 40_000 });
+  });
+
+  test('requests for other routes, or without the action, are ignored', async () => {
+    const t = setup();
+    await flush();
+    act(() => t.history.push('/pages/network/ssh?action=autoConnect'));
+    act(() => t.history.push('/pages/network/vpn?mode=fastFirst'));
+    await flush();
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs', () => {
+  test('a click on the token head shows the token pane after the fade, without connecting', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    fireEvent.click(t.head('SDEVICE')!);
+    expect(t.shown()).toBe('FAST');
+    act(() => void vi.advanceTimersByTime(500));
+    expect(t.shown()).toBe('SDEVICE');
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test('a click on a disabled head does nothing; while connecting every other head is disabled', () => {
+    vi.useFakeTimers();
+    const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off' } } });
+    expect(t.head('OKLS')!.classList.contains('disabled')).toBe(true);
+    fireEvent.click(t.head('OKLS')!);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(t.shown()).toBe('FAST');
+    t.update({ connecting: true, connectingAuthType: 'FAST' });
+    for (const type of ['FACE', 'SDEVICE']) expect(t.head(type)!.classList.contains('disabled')).toBe(true);
+  });
+
+  test.each([
+    ['a non-empty disable text switches to the fast-first type with the notice', 'no camera', true],
+    ['an empty disable text does not', '', false],
+  ])('%s', async (_name, reason, switched) => {
+    const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, fastFirstAuthType: 'FACE' } });
+    await flush();
+    expect(t.shown()).toBe('FACE');
+    t.update({ authTypeConfig: { ...CONFIG, disableReason: { FACE: reason } } });
+    await flush();
+    expect(t.shown()).toBe(switched ? 'FAST' : 'FACE');
+    expect(t.deps.notice).toHaveBeenCalledTimes(switched ? 1 : 0);
+  });
+
+  test('a connection started elsewhere shows its own pane', async () => {
+    const t = setup();
+    t.update({ connecting: true, connectingAuthType: 'OKLS' });
+    await flush();
+    expect(t.shown()).toBe('OKLS');
+  });
+});
+
+describe('connect and disconnect', () => {
+  test('a timed-out step disconnects with "break", 30 s', async () => {
+    const t = setup();
+    vi.mocked(t.deps.vpn.connect).mockResolvedValueOnce({ ok: false, timeout: true });
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    await flush();
+    expect(t.deps.vpn.disconnect).toHaveBeenCalledWith({ reason: 'break' }, { timeout: 30_000 });
+  });
+
+  test('the connected pane disconnects with 30 s; a second press while disconnecting is ignored', async () => {
+    const t = setup('/pages/network/vpn', { vpnStatus: VpnStatus.Connected });
+    fireEvent.click(t.container.querySelector('.vpn-disconnect-btn')!);
+    expect(t.deps.vpn.disconnect).toHaveBeenCalledWith(undefined, { timeout: 30_000 });
+    t.update({ disconnecting: true });
+    fireEvent.click(t.container.querySelector('.vpn-disconnect-btn')!);
+    expect(t.deps.vpn.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  test('on the office network the switch shows the tabs and connects FAST', async () => {
+    const t = setup('/pages/network/vpn', { intranet: true });
+    expect(t.container.querySelector('.vpn-intranet-area')).not.toBeNull();
+    fireEvent.click(t.container.querySelector('.vpn-force-vpn')!);
+    await flush();
+    expect(t.container.querySelector('.vpn-tabs')).not.toBeNull();
+    expect(t.deps.vpn.connect).toHaveBeenCalledWith('FAST', undefined, { timeout: 40_000 });
+  });
+
+  test('without permission only the no-permission pane shows', () => {
+    const t = setup('/pages/network/vpn', { permission: false, vpnStatus: VpnStatus.Connected });
+    expect(t.container.querySelector('.vpn-no-permission')).not.toBeNull();
+    expect(t.container.querySelector('.vpn-wave')).toBeNull();
+  });
+});
+
+describe('DaruDeze on', () => {
+  const on = (t: ReturnType<typeof setup>) => Object.assign(t.boundless, { available: true, open: true });
+  const leave = (t: ReturnType<typeof setup>) => vi.mocked(t.deps.showBoundlessConfirm).mock.calls[0]![0];
+
+  test('a connect asks first; "leave" stops DaruDeze, records the degrade, then connects', async () => {
+    const t = setup();
+    on(t);
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    expect(t.deps.showBoundlessConfirm).toHaveBeenCalledTimes(1);
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+    leave(t)();
+    expect(t.boundless.stop).toHaveBeenCalledTimes(1);
+    expect(t.deps.log.info).toHaveBeenCalledWith({
+      biz_scene: 'Degrade',
+      sub_biz_scene: 'VPN',
+      event_name: 'degradeToVPN',
+    });
+    await flush();
+    expect(t.deps.vpn.connect).toHaveBeenCalledWith('FAST', undefined, { timeout: 40_000 });
+  });
+
+  test('"leave" while DaruDeze is stopping only warns', async () => {
+    const t = setup();
+    on(t);
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    t.boundless.stoping = true;
+    leave(t)();
+    await flush();
+    expect(t.deps.warning).toHaveBeenCalledWith(expect.any(String));
+    expect(t.boundless.stop).not.toHaveBeenCalled();
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test('a failed stop still connects', async () => {
+    const t = setup();
+    on(t);
+    t.boundless.stop.mockRejectedValueOnce(new Error('stop failed'));
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    leave(t)();
+    await flush();
+    expect(t.deps.vpn.connect).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['available and off, guide on', { available: true, open: false }, true, true],
+    ['available and on', { available: true, open: true }, true, false],
+    ['not available', { available: false, open: false }, true, false],
+    ['guide switched off', { available: true, open: false }, false, false],
+  ])('the guide at mount: %s', (_name, daruDeze, enabled, offered) => {
+    const t = setup(
+      '/pages/network/vpn',
+      { enableVpnPageZtnaGuide: enabled, vpnPageZtnaGuidePeriod: 99 },
+      daruDeze,
+    );
+    expect(t.deps.showGuide).toHaveBeenCalledTimes(offered ? 1 : 0);
+    if (offered) expect(t.deps.showGuide).toHaveBeenCalledWith(99);
+  });
+});
+
+describe('Wi-Fi punishment warning', () => {
+  test.each([
+    ['covered', true, true],
+    ['not covered', false, false],
+  ])('%s: shown %s', async (_name, covered, shown) => {
+    const t = setup('/pages/network/vpn', { wifiPunishedMsg: 'Wi-Fi access restricted' });
+    vi.mocked(t.deps.wifiCover).mockResolvedValue(covered);
+    t.update({ intranet: false, vpn: true });
+    await flush();
+    expect(!!t.container.querySelector('.vpn-wifi-warning')).toBe(shown);
+  });
+});

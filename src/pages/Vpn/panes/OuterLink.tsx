@@ -1,0 +1,26 @@
+// The intranet link row: the deployment's links (at most twelve), each opened in the system
+// browser through the link allow-list.
+import { isEn } from '../../../common/constants';
+import { openAllowedLink } from '../../../lib/open-link';
+import { logFactory } from '../../../app/logger';
+import { intranetLinks, type IntranetLink } from '../links';
+
+const log = logFactory.getLogger('Vpn');
+
+export function OuterLink({ links = intranetLinks() }: { links?: readonly IntranetLink[] }) {
+  if (!links.length) return null;
+  return (
+    <div className="vpn-outer-links">
+      {links.map((link, i) => (
+        <a
+          key={`${i}-${link.url}`}
+          className="vpn-outer-link"
+          data-autolog={`text=NetStatus@link@${link.title.zh}`}
+          onClick={() => openAllowedLink(link.url, log)}
+        >
+          {isEn ? link.title.en : link.title.zh}
+        </a>
+      ))}
+    </div>
+  );
+}
