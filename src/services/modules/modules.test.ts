@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
-// The route table's pages bring the acceleration requests and the guide configuration along; only
-// the switches are asked here.
+// The route table's pages bring the server requests along; only the switches are asked here.
 vi.mock('../wendrel/endpoints', () => ({
   getModules: () => getModules(),
   getAccSessionToken: vi.fn(),
@@ -10,6 +9,7 @@ vi.mock('../wendrel/endpoints', () => ({
   queryAccelerateAvailable: vi.fn(),
   queryAccelerateTraffic: vi.fn(),
   getZtnaGuideConfig: vi.fn(),
+  getVpnServers: vi.fn(),
 }));
 vi.mock('../../app/logger', () => {
   const log = {
@@ -37,10 +37,11 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    // The page's own log records and the native client's connection question (the route table's
-    // pages load the client) go out on the same bridge: only the other channels count here.
+    // The page's own log records, the native client's connection question and its requests (the
+    // route table's pages load the client and the VPN controller) go out on the same bridge: only
+    // the other channels count here.
     send: (c: string, p: unknown) =>
-      c !== 'page-log/file' && c !== 'native/query-connection' && sent.push([c, p]),
+      c !== 'page-log/file' && c !== 'native/query-connection' && c !== 'native/request' && sent.push([c, p]),
     invoke: async () => undefined,
     sendSync: () => true,
     on: () => () => undefined,

@@ -436,6 +436,7 @@ export function BoundlessPage() {
   return (
     <TransitionGroup
       className={classnames('boundless-page', { 'to-forbidden': layerKey === 'forbiddenZtna' })}
+      data-page="BoundlessPage"
       data-layer={layerKey}
       childFactory={(child: ReactElement) =>
         cloneElement(child as ReactElement<{ timeout: number; classNames: string }>, {
