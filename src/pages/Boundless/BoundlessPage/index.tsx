@@ -363,7 +363,7 @@ export function BoundlessPage() {
         {buttonRowsOf(input).map((row) => (
           <div
             key={row.row}
-            className={classnames('boundless-button-row', row.row, { invisible: row.invisible })}
+            className={classnames('boundless-button-row', `row-${row.row}`, { invisible: row.invisible })}
           >
             {row.buttons.map((button, i) =>
               button.invisible ? (
