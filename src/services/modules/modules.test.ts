@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
-// The route table's pages bring the server requests along; only the switches are asked here.
+// The route table's pages bring the acceleration requests along; only the switches are asked here.
 vi.mock('../wendrel/endpoints', () => ({
   getModules: () => getModules(),
   getAccSessionToken: vi.fn(),
   getAccProxyConfig: vi.fn(),
   queryAccelerateAvailable: vi.fn(),
   queryAccelerateTraffic: vi.fn(),
-  getZtnaGuideConfig: vi.fn(),
   getVpnServers: vi.fn(),
+  getZtnaGuideConfig: vi.fn(),
 }));
 vi.mock('../../app/logger', () => {
   const log = {
@@ -37,9 +37,9 @@ async function load(stored?: unknown): Promise<Service> {
 beforeEach(() => {
   sent = [];
   (globalThis as Record<string, unknown>).wendrel = {
-    // The page's own log records, the native client's connection question and its requests (the
-    // route table's pages load the client and the VPN controller) go out on the same bridge: only
-    // the other channels count here.
+    // The page's own log records, the native client's connection question and the native requests
+    // of the pages' controllers at load (the route table's pages load the client) go out on the same
+    // bridge: only the other channels count here.
     send: (c: string, p: unknown) =>
       c !== 'page-log/file' && c !== 'native/query-connection' && c !== 'native/request' && sent.push([c, p]),
     invoke: async () => undefined,
