@@ -134,7 +134,7 @@ export function defaultState(): CompanionState {
       kWDNetType: 'LAN',
       kWDInternetDectResults: probeResults(),
       kWDInnerDectResults: {},
-      vpnTypes: [],
+      vpnTypes: DEFAULT_VPN_TYPES.map((e) => ({ ...e })),
       vpnDisconnectReason: '',
     },
     vpn: {
@@ -257,3 +257,11 @@ export function touchIdAnswerOf(state: CompanionState): Record<string, unknown> 
     errorMsg: '',
   };
 }
+
+/** The sign-in types the stand-in offers unless a test says otherwise. */
+export const DEFAULT_VPN_TYPES: ReadonlyArray<{ type: string; enable: 'Y' | 'N'; message: string }> = [
+  { type: 'FAST', enable: 'Y', message: '' },
+  { type: 'FACE', enable: 'Y', message: '' },
+  { type: 'OKLS', enable: 'Y', message: '' },
+  { type: 'SDEVICE', enable: 'Y', message: '' },
+];

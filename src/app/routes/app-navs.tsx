@@ -22,7 +22,6 @@ import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
 import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
 import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';
-import { Vpn } from '../../pages/Vpn';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
@@ -40,6 +39,8 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentTyp
 // settings dialog.
 const Demo = lazyPage(() => import('../../pages/Demo'));
 const SSH = lazyPage(() => import('../../pages/SSH'));
+// The VPN page brings the VPN controller and the network stores along.
+const Vpn = lazyPage(() => import('../../pages/Vpn'));
 
 /** One page of the frame. */
 export interface RouteItem {

@@ -136,6 +136,18 @@ describe('route requests', () => {
     expect(t.deps.vpn.connect).toHaveBeenCalledWith('FAST', undefined, { timeout: 40_000 });
   });
 
+  test('a FAST request from another pane switches to FAST and connects once', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    fireEvent.click(t.head('SDEVICE')!);
+    act(() => void vi.advanceTimersByTime(500));
+    expect(t.shown()).toBe('SDEVICE');
+    act(() => t.history.push('/pages/network/vpn?action=autoConnect&mode=fastFirst'));
+    await act(async () => void vi.advanceTimersByTime(0));
+    expect(t.shown()).toBe('FAST');
+    expect(t.deps.vpn.connect).toHaveBeenCalledTimes(1);
+  });
+
   test('requests for other routes, or without the action, are ignored', async () => {
     const t = setup();
     await flush();
@@ -190,6 +202,16 @@ describe('tabs', () => {
 });
 
 describe('connect and disconnect', () => {
+  test('a connect still waiting for its answer does not keep the page from asking again', async () => {
+    const t = setup();
+    vi.mocked(t.deps.vpn.connect).mockReturnValueOnce(new Promise(() => undefined));
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    await flush();
+    // The controller decides: it refuses a second connect only while the first is still its own.
+    expect(t.deps.vpn.connect).toHaveBeenCalledTimes(2);
+  });
+
   test('a timed-out step disconnects with "break", 30 s', async () => {
     const t = setup();
     vi.mocked(t.deps.vpn.connect).mockResolvedValueOnce({ ok: false, timeout: true });

@@ -16,7 +16,7 @@ import { ConnectedArea } from './panes/ConnectedArea';
 import { FaceArea } from './panes/FaceArea';
 import { FastArea } from './panes/FastArea';
 import { IntranetArea } from './panes/IntranetArea';
-import { MobileArea } from './panes/MobileArea';
+import { MOBILE_STEP_TIMEOUT_MS, MobileArea } from './panes/MobileArea';
 import { NoPermission } from './panes/NoPermission';
 import { TokenArea } from './panes/TokenArea';
 import { WebAuthnArea } from './panes/WebAuthnArea';
@@ -139,7 +139,6 @@ export function VpnHome(props: VpnHomeProps) {
   const tabs = useRef<TabsHandle | null>(null);
   const afterSwitch = useRef<Array<() => void>>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const starting = useRef(false);
   const mounted = useRef(true);
 
   const later = (fn: () => void, ms: number) => {
@@ -199,21 +198,15 @@ export function VpnHome(props: VpnHomeProps) {
       .catch((error: unknown) => deps.log.warn({ event: 'disconnectFailed', error: String(error) }));
   };
 
+  // A connect while another runs or while the VPN is up is refused by the controller.
   const connectNow = (authType: string, params?: Record<string, unknown>, options?: ConnectOptions) => {
-    // One connect at a time from this page; the controller refuses any other anyway.
-    if (starting.current) return;
-    starting.current = true;
-    const settle = () => {
-      starting.current = false;
-      autoTab.current = undefined;
-    };
     deps.vpn.connect(authType, params, options ?? { timeout: CONNECT_TIMEOUT_MS }).then(
       (header) => {
-        settle();
+        autoTab.current = undefined;
         if (header?.timeout) disconnectVpn({ reason: 'break' });
       },
       (error: unknown) => {
-        settle();
+        autoTab.current = undefined;
         deps.log.info({ event: 'connectRefused', authType, error: String(error) });
       },
     );
@@ -261,9 +254,18 @@ export function VpnHome(props: VpnHomeProps) {
         switchTab(T.Token, 0, () => later(() => switchTab(T.Face), 0));
         return;
       }
+      if (type === T.Fast || type === T.Mobile) {
+        // Connected from here at once: the pane shown for it does not start again by itself.
+        autoTab.current = undefined;
+        switchTab(type);
+        handle.current.connectVpn(
+          type,
+          undefined,
+          type === T.Mobile ? { timeout: MOBILE_STEP_TIMEOUT_MS } : undefined,
+        );
+        return;
+      }
       switchTab(type);
-      if (type === T.Fast || type === T.Mobile)
-        handle.current.connectVpn(type, undefined, type === T.Mobile ? { timeout: 60_000 } : undefined);
     });
     refreshCover();
     const b = deps.boundless();

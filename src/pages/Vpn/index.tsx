@@ -12,15 +12,13 @@ import { eVpnType, useNetworkStore } from '../../services/states/network/index';
 import { VPN } from '../../services/wendrel-client/vpn-adapter/index';
 import { wifiCoverKestradInc } from '../../services/wendrel-client/native-requests';
 import { showBoundlessGuideVpn } from '../Boundless/guide-vpn';
+import { intranetPaneHidden } from './state';
 import { VpnHome, type VpnHomeDeps } from './Vpn';
 
 export { VpnHome } from './Vpn';
 export type { VpnHomeDeps, VpnHomeHandle, VpnHomeProps } from './Vpn';
 
 const log = logFactory.getLogger('Vpn');
-
-/** Development builds only: keeps the office-network pane away, to try the tabs on the office network. */
-export const HIDE_INTRANET_SWITCH = '__DO_NOT_SHOW_INTRANET__';
 
 const deps: VpnHomeDeps = {
   vpn: VPN,
@@ -32,8 +30,7 @@ const deps: VpnHomeDeps = {
   notice: (text) => void Message.notice(text),
   warning: (text) => void Message.warning(text),
   log,
-  hideIntranet: () =>
-    isDev && (window as unknown as Record<string, unknown>)[HIDE_INTRANET_SWITCH] !== undefined,
+  hideIntranet: () => intranetPaneHidden(isDev, window),
 };
 
 function useZtnaConfig(): ZtnaGuideConfig {

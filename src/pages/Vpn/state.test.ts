@@ -4,6 +4,7 @@ import { parseIntranetLinks } from './links';
 import {
   checkDisabled,
   getInitalState,
+  intranetPaneHidden,
   layoutOf,
   needsFallback,
   routeRequestOf,
@@ -206,4 +207,12 @@ describe('intranet links', () => {
   ])('%s', (_name, text, count) => {
     expect(parseIntranetLinks(text)).toHaveLength(count);
   });
+});
+
+test.each([
+  ['a development build with the switch', true, { __DO_NOT_SHOW_INTRANET__: true }, true],
+  ['a development build without it', true, {}, false],
+  ['a release build with the switch', false, { __DO_NOT_SHOW_INTRANET__: true }, false],
+])('the office-network switch: %s', (_name, dev, win, hidden) => {
+  expect(intranetPaneHidden(dev, win)).toBe(hidden);
 });

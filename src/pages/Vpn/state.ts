@@ -150,3 +150,10 @@ export function waveTextKey(s: {
   if (s.intranet) return 'vpn.circle.intranet';
   return 'vpn.circle.internet';
 }
+
+/** Development builds only: keeps the office-network pane away, to try the tabs on the office network. */
+export const HIDE_INTRANET_SWITCH = '__DO_NOT_SHOW_INTRANET__';
+
+/** Whether the page global switch hides the office-network pane: never outside a development build. */
+export const intranetPaneHidden = (dev: boolean, win: object): boolean =>
+  dev && (win as Record<string, unknown>)[HIDE_INTRANET_SWITCH] !== undefined;

@@ -110,7 +110,8 @@ export function FaceArea({
     log.info({ event: 'onFaceExit', reason, errorMsg, errorCode });
     if (reason === ExitReason.Done) return settle({ token: '' });
     const text = errorMsg || CANCEL_RESULT.retMessageSub!;
-    setOverlayText(text);
+    // Only a failure's text is the overlay's own markup; a cancel's is the page's plain text.
+    setOverlayText(reason === ExitReason.Error ? text : undefined);
     settle({ errorMsg: text });
   };
 

@@ -1,0 +1,131 @@
+// The VPN page in the real client on the stand-ins: connecting with each sign-in type the companion
+// offers (FAST, a token read from the stand-in, a phone approval approved and one cancelled, a face
+// verification through the face page in its frame) and disconnecting, and a "vpn/intranet" wake-up
+// link that connects by itself.
+import { beforeAll, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx);
+let page: Page;
+let control: CompanionControl;
+
+beforeAll(async () => {
+  ({ page, control } = frame);
+  // A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing.
+  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  await new Promise((r) => setTimeout(r, 500));
+  await page.click('.wendrel-confirm .qel-btn-primary');
+  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/vpn';
+  });
+  await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+});
+
+type Win = { store: { getState(): { vpn2: { vpnStatus: number; connecting: boolean } } } };
+const vpn2 = () => page.evaluate(() => (window as unknown as Win).store.getState().vpn2);
+
+async function connected(): Promise<void> {
+  await page.waitForSelector('.vpn-connected-area', { timeout: 30000 });
+  await waitFor(async () => ((await vpn2()).vpnStatus === 5 ? true : undefined), 10000, 'Connected');
+}
+
+async function disconnect(): Promise<void> {
+  await page.click('.vpn-disconnect-btn');
+  await page.waitForSelector('.vpn-tabs', { timeout: 30000 });
+  await waitFor(async () => ((await vpn2()).vpnStatus === 0 ? true : undefined), 10000, 'Pending');
+}
+
+/** Clicks a sign-in head and waits for its pane after the fade. */
+async function openTab(type: string, pane: string): Promise<void> {
+  await page.click(`.vpn-tab-head[data-type="${type}"]`);
+  await page.waitForSelector(`.vpn-tabs-body[data-active="${type}"] ${pane}`, { timeout: 5000 });
+}
+
+const accessRequests = async () =>
+  (await control.received({ type: 10020 })).map((m) => (m.data as { type?: string }).type);
+
+test('FAST: the password-free button connects; the connected pane disconnects', async () => {
+  await page.waitForSelector('.vpn-tabs-body[data-active="FAST"] .vpn-fast-area');
+  await page.click('.vpn-fast-area .vpn-connect-btn');
+  await connected();
+  expect(await page.textContent('.vpn-wave-text')).toMatch(/已 连 接|Connected/);
+  await disconnect();
+});
+
+test('token: the six digits of the phone app connect', async () => {
+  await openTab('SDEVICE', '.vpn-token-area');
+  // A code about to roll over is waited out.
+  const first = await control.codes('W1');
+  if (first.validFor < 5) await new Promise((r) => setTimeout(r, (first.validFor + 1) * 1000));
+  const { code } = first.validFor < 5 ? await control.codes('W1') : first;
+  await page.focus('.token-input-box');
+  await page.keyboard.type(code, { delay: 20 });
+  await connected();
+  await disconnect();
+});
+
+test('phone approval: approved on the phone it connects', async () => {
+  await control.received({ clear: true });
+  await openTab('OKLS', '.vpn-mobile-area');
+  // Opened by a click, the pane connects by itself.
+  await waitFor(
+    async () => ((await accessRequests()).includes('OKLS') ? true : undefined),
+    10000,
+    '10020 OKLS',
+  );
+  await control.approve();
+  await connected();
+  await disconnect();
+});
+
+test('phone approval: cancelled after the cancel is offered, it ends without an error', async () => {
+  await page.waitForSelector('.vpn-tabs-body[data-active="OKLS"] .vpn-mobile-area');
+  await page.click('.vpn-mobile-area .vpn-connect-btn');
+  await page.waitForSelector('.vpn-mobile-cancel', { timeout: 10000 });
+  await page.click('.vpn-mobile-cancel');
+  await waitFor(async () => ((await vpn2()).connecting ? undefined : true), 15000, 'no longer connecting');
+  expect(await page.$('.vpn-mobile-area .vpn-hint-error')).toBeNull();
+  expect((await vpn2()).vpnStatus).toBe(0);
+});
+
+test('face: the face page in the overlay passes, and the VPN connects', async () => {
+  await control.received({ clear: true });
+  await openTab('FACE', '.vpn-face-area');
+  // The first face sign-in asks for the user's consent.
+  const ok = '.wendrel-confirm:has(.vpn-duty-confirm) .qel-btn-primary';
+  await page.waitForSelector(ok, { timeout: 10000 });
+  await new Promise((r) => setTimeout(r, 500));
+  await page.click(ok);
+  const face = await waitFor(
+    async () => page.frames().find((f: Frame) => f.url().includes('/lib/face/face.html')),
+    20000,
+    'the face page in its frame',
+  );
+  await face.waitForSelector('button[data-ret-code="1000"]', { timeout: 10000 });
+  expect(new URL(face.url()).searchParams.get('dravoId')).toMatch(/^dravo-/);
+  const sent = (await control.received({ type: 10020 })).map((m) => m.data as Record<string, unknown>);
+  expect(sent.at(-1)).toMatchObject({ type: 'FACE', lunexToken: expect.any(String) });
+  await face.click('button[data-ret-code="1000"]');
+  await connected();
+  expect(await page.$('.face-authorize')).toBeNull();
+  await disconnect();
+});
+
+test('a "vpn/intranet" wake-up link opens the VPN page and connects fast', async () => {
+  await page.evaluate(() => {
+    location.hash = '#/pages/home';
+  });
+  await page.waitForSelector('.vpn-home', { state: 'detached', timeout: 10000 });
+  const second = startClient(ctx.dir, [
+    ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+    'wendrel://vpn/intranet',
+  ]);
+  expect(await exited(second)).toBe(0);
+  await connected();
+  expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/network\/vpn\?action=autoConnect/);
+  await disconnect();
+});
