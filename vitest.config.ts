@@ -56,6 +56,18 @@ export default defineConfig({
                   '@testing-library/react',
                   'dayjs',
                   'rxjs',
+                  // the pages' stores, catalogues and native client
+                  'axios',
+                  'history',
+                  'i18next',
+                  'react-i18next',
+                  'react-redux',
+                  'redux',
+                  'uuid',
+                  'zod',
+                  'zustand',
+                  'zustand/middleware',
+                  'zustand/react/shallow',
                 ],
               },
               test: {

@@ -282,11 +282,12 @@ export interface StandInRun {
 
 /**
  * One client on the stand-ins for a test file: the server stand-in in this process, the client
- * (which launches the companion stand-in itself), all stopped and removed after the file.
+ * (which launches the companion stand-in itself), all stopped and removed after the file. `flags` may
+ * be a function of the server stand-in's address.
  */
 export function clientOnStandIns(
   prepare?: (dir: string) => void,
-  flags: Record<string, string> = {},
+  flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
 ): StandInRun {
   const dir = tempDir();
   let run: ClientRun | undefined;
@@ -294,7 +295,8 @@ export function clientOnStandIns(
   beforeAll(async () => {
     server = await startServer({ port: 0 });
     prepare?.(dir);
-    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...flags }));
+    const extra = typeof flags === 'function' ? flags(server.url) : flags;
+    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...extra }));
   });
   afterAll(async () => {
     if (run) await stopClient(run);

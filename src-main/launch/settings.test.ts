@@ -198,3 +198,22 @@ test('the acceleration regulation page is on the server unless given, and surviv
   expect(s.accRegulationUrl).toBe('https://rules.example/acc');
   expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').accRegulationUrl).toBe('https://rules.example/acc');
 });
+
+test('the DaruDeze FAQ documents and the download site are on the server unless given, and survive a relaunch', () => {
+  const base = readLaunchSettings(['--server-base', 'https://s.example'], {}, '/r');
+  expect([base.boundlessFaqEn, base.boundlessFaqZh, base.downloadSite]).toEqual([
+    'https://s.example/docs/darudeze/faq_en.htm',
+    'https://s.example/docs/darudeze/faq_zh.htm',
+    'https://s.example/download',
+  ]);
+  const s = readLaunchSettings(
+    ['--boundless-faq-en', 'https://docs.example/en'],
+    { WENDREL_BOUNDLESS_FAQ_ZH: 'https://docs.example/zh', WENDREL_DOWNLOAD_SITE: 'https://get.example' },
+    '/r',
+  );
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject({
+    boundlessFaqEn: 'https://docs.example/en',
+    boundlessFaqZh: 'https://docs.example/zh',
+    downloadSite: 'https://get.example',
+  });
+});

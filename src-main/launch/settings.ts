@@ -78,6 +78,11 @@ export interface LaunchSettings {
   accelerateBin: string;
   /** The acceleration regulation page, linked from the acceleration notices. */
   accRegulationUrl: string;
+  /** The DaruDeze FAQ documents, for English and for other pages. */
+  boundlessFaqEn: string;
+  boundlessFaqZh: string;
+  /** The client's download site, offered when the client is too old. */
+  downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
   intranetLinks: string;
   /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
@@ -121,6 +126,9 @@ const FLAG_ENV: Record<string, string> = {
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
   'probe-site-shop': 'WENDREL_PROBE_SITE_SHOP',
   'probe-site-search': 'WENDREL_PROBE_SITE_SEARCH',
+  'boundless-faq-en': 'WENDREL_BOUNDLESS_FAQ_EN',
+  'boundless-faq-zh': 'WENDREL_BOUNDLESS_FAQ_ZH',
+  'download-site': 'WENDREL_DOWNLOAD_SITE',
   'intranet-links': 'WENDREL_INTRANET_LINKS',
   'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
 };
@@ -153,6 +161,7 @@ Launch settings (each also read from its environment variable):
   --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
+  --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
   --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
 
@@ -295,6 +304,9 @@ export function readLaunchSettings(
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
+    boundlessFaqEn: get('boundless-faq-en') ?? onServer('/docs/darudeze/faq_en.htm'),
+    boundlessFaqZh: get('boundless-faq-zh') ?? onServer('/docs/darudeze/faq_zh.htm'),
+    downloadSite: get('download-site') ?? onServer('/download'),
     intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
     hotfixPublicKey: get('hotfix-public-key'),
   };
@@ -347,6 +359,8 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
   out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
+  out.push('--boundless-faq-en', s.boundlessFaqEn, '--boundless-faq-zh', s.boundlessFaqZh);
+  out.push('--download-site', s.downloadSite);
   out.push('--intranet-links', s.intranetLinks);
   if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
   return out;

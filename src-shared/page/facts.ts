@@ -57,6 +57,11 @@ export interface StartupFacts {
   /** The network-delay probe's sites when the service gives no rule. */
   probeSiteShop: string;
   probeSiteSearch: string;
+  /** The DaruDeze FAQ documents, for English and for other pages. */
+  boundlessFaqEn: string;
+  boundlessFaqZh: string;
+  /** The client's download site. */
+  downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
   intranetLinks: string;
 }
@@ -92,6 +97,9 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   sshApplyUrl: '',
   probeSiteShop: '',
   probeSiteSearch: '',
+  boundlessFaqEn: '',
+  boundlessFaqZh: '',
+  downloadSite: '',
   intranetLinks: '',
 });
 

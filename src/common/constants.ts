@@ -25,7 +25,8 @@ export const apiBaseURL = facts.serverBase;
 export const apiAuthURL = facts.serverBase;
 export const oblixBaseURL = facts.serverBase;
 export const homepageURL = facts.homePage || apiBaseURL;
-export const wendrelOfficialSite = apiBaseURL;
+/** The client's download site (a deployment setting). */
+export const wendrelOfficialSite = facts.downloadSite || apiBaseURL;
 const serverHost = (() => {
   try {
     return new URL(facts.serverBase).host;
@@ -102,3 +103,5 @@ export const sshManualUrl = facts.sshManualUrl;
 export const sshApplyUrl = facts.sshApplyUrl;
 /** The network-delay probe's sites when the service gives no rule (deployment settings). */
 export const probeSites = [facts.probeSiteShop, facts.probeSiteSearch].filter(Boolean);
+/** The DaruDeze FAQ document of the page language (a deployment setting). */
+export const boundlessFaqUrl = isEn ? facts.boundlessFaqEn : facts.boundlessFaqZh;

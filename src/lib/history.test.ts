@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { hashHistory as h } from './history';
+import { hashHistory as h, locationWithState } from './history';
 
 describe('the page history', () => {
   test('is set on the window and moves the address hash; listeners get (location, action)', () => {
@@ -41,5 +41,25 @@ describe('the page history', () => {
     unblock();
     h.push('/elsewhere');
     expect(h.location.pathname).toBe('/elsewhere');
+  });
+});
+
+test('a route state travels in the query, records as JSON text, absent fields left out', () => {
+  const loc = locationWithState('/pages/x', {
+    action: 'autoStart',
+    ok: false,
+    n: 2,
+    map: { a: 1 },
+    no: undefined,
+  });
+  expect(loc).toEqual({
+    pathname: '/pages/x',
+    search: '?action=autoStart&ok=false&n=2&map=%7B%22a%22%3A1%7D',
+  });
+  expect(Object.fromEntries(new URLSearchParams(loc.search))).toEqual({
+    action: 'autoStart',
+    ok: 'false',
+    n: '2',
+    map: '{"a":1}',
   });
 });

@@ -15,8 +15,6 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   return Placeholder;
 }
 
-export const NetHome = placeholderPage('NetHome');
-export const BoundlessHome = placeholderPage('BoundlessHome');
 export const PagePhone = placeholderPage('PagePhone');
 export const DialPlate = placeholderPage('DialPlate');
 export const RingingPanel = placeholderPage('RingingPanel');
@@ -31,4 +29,3 @@ export const PageITBox = placeholderPage('PageITBox');
 export const RemoteAssistance = placeholderPage('RemoteAssistance');
 export const SoftwareJobConsole = placeholderPage('SoftwareJobConsole');
 export const CameraCheck = placeholderPage('CameraCheck');
-export const BoundlessPage = placeholderPage('BoundlessPage');

@@ -55,6 +55,9 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     sshApplyUrl: s.sshApplyUrl,
     probeSiteShop: s.probeSiteShop,
     probeSiteSearch: s.probeSiteSearch,
+    boundlessFaqEn: s.boundlessFaqEn,
+    boundlessFaqZh: s.boundlessFaqZh,
+    downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
   };
 }

@@ -8,7 +8,6 @@ import {
   DeviceDetail,
   DeviceList,
   DialPlate,
-  NetHome,
   PageITBox,
   PageManager,
   PageNetworkDiagnosis,
@@ -22,6 +21,7 @@ import {
 import { NetWork } from '../../pages/Network';
 import { NetSpeed } from '../../pages/NetSpeed';
 import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
+import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';
 
 /** A page that loads when first shown. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {

@@ -13,7 +13,7 @@ import {
 } from '../../services/states/boundless/store';
 import { useNetworkStore } from '../../services/states/network/index';
 import { createMFAEvaluate } from '../../services/wendrel-client/native-requests';
-import { BoundlessPage } from '../placeholders';
+import { BoundlessPage } from './BoundlessPage';
 import { BoundlessPunish } from './BoundlessPunish';
 import { BoundlessRecovery } from './BoundlessRecovery';
 
@@ -43,7 +43,7 @@ export function boundlessViewOf(s: {
   return 'page';
 }
 
-export function BoundlessHome(props: RoutePageProps) {
+export function BoundlessHome(_props: Partial<RoutePageProps>) {
   const init = useBoundlessStore((s) => s.init);
   const available = useBoundlessStore((s) => s.available);
   const trustStatus = useBoundlessStore((s) => s.trustStatus);
@@ -78,7 +78,7 @@ export function BoundlessHome(props: RoutePageProps) {
     case 'punish':
       return <BoundlessPunish punishType="forbiddenZtna" />;
     default:
-      return <BoundlessPage {...props} />;
+      return <BoundlessPage />;
   }
 }
 

@@ -10,17 +10,13 @@ import { cancelMFAEvaluate } from '../../services/wendrel-client/native-requests
 
 const log = logFactory.getLogger('boundless');
 
-/** Label of the DaruDeze state on the network bar and the pages. */
-export enum DaruDezeLabel {
-  Disabled = 'disabled',
-  Starting = 'starting',
-  Stoping = 'stoping',
-  StartFailed = 'startFailed',
-  Unreachable = 'unreachable',
-  Intranet = 'intranet',
-  Outernet = 'outernet',
-  Connecting = 'connecting',
-}
+export { DaruDezeLabel } from '../../services/hooks/useBoundlessProgress/label';
+export {
+  detectSpeed,
+  SLOW_DELAY_MS,
+  type ProbeGrade,
+  type SpeedGrade,
+} from '../../services/hooks/useBoundlessProgress/detect';
 
 /** Challenge answers the dialog takes as success; the second with the notice "boundless.mfa.canceled". */
 export const AUTHENTICATION_STATUS_CANCELED = 1120320;
@@ -34,27 +30,6 @@ export const TOKEN_INPUT_DEFAULTS = {
   loading: false,
   autoFocus: true,
 } as const;
-
-export type SpeedGrade = 'fast' | 'slow' | 'abnormal';
-export interface ProbeGrade {
-  name: string;
-  color: 'green' | 'orange' | 'red';
-  speed: SpeedGrade;
-}
-
-/** Above this delay (ms) a reachable probe is slow. */
-export const SLOW_DELAY_MS = 300;
-
-/** The grade of one probe result; nothing without a result. */
-export function detectSpeed(
-  name: string,
-  value: { reachable?: unknown; delay?: unknown } | null | undefined,
-): ProbeGrade | undefined {
-  if (!value) return undefined;
-  if (!value.reachable) return { name, color: 'red', speed: 'abnormal' };
-  if (Number(value.delay) > SLOW_DELAY_MS) return { name, color: 'orange', speed: 'slow' };
-  return { name, color: 'green', speed: 'fast' };
-}
 
 /** Closes the challenge: clears the start error and the challenge; a cancel tells the service. */
 export function closeMFADialog(cancel = false): void {

@@ -10,7 +10,14 @@ import { ModuleCode, moduleMap$, moduleMapOf, type ModuleMap, type ModuleSwitch 
 
 const log = logFactory.getLogger('modules');
 
-export { ModuleCode, moduleMapOf, type ModuleMap, type ModuleSwitch } from './map';
+export {
+  ModuleCode,
+  moduleMapOf,
+  isModuleVisible,
+  isDiagnosisModuleVisible,
+  type ModuleMap,
+  type ModuleSwitch,
+} from './map';
 /** The top-level items whose code does not map to exactly false. */
 export function visibleNavs(map: ModuleMap, navs: RouteItem[] = AppNavs): RouteItem[] {
   return navs.filter((item) => map[item.code ?? ''] !== false);
@@ -60,16 +67,6 @@ export async function refreshModules(): Promise<void> {
 export function refreshModulesDaily(): Promise<void> {
   if (refreshedOn === today()) return Promise.resolve();
   return refreshModules();
-}
-
-/** Visible unless its switch is exactly false. */
-export function isModuleVisible(code: string): boolean {
-  return moduleMap$.value[code] !== false;
-}
-
-/** Visible only when the diagnosis switch is exactly true. */
-export function isDiagnosisModuleVisible(): boolean {
-  return moduleMap$.value[ModuleCode.diagnosis] === true;
 }
 
 (globalThis as unknown as { updateModules?: typeof updateModules }).updateModules = updateModules;

@@ -31,3 +31,13 @@ export function moduleMapOf(modules: unknown): ModuleMap {
 }
 
 export const moduleMap$ = new BehaviorSubject<ModuleMap>(moduleMapOf(storage.getJSON(StorageKeys.MODULES)));
+
+/** Visible unless its switch is exactly false. */
+export function isModuleVisible(code: string): boolean {
+  return moduleMap$.value[code] !== false;
+}
+
+/** Visible only when the diagnosis switch is exactly true. */
+export function isDiagnosisModuleVisible(): boolean {
+  return moduleMap$.value[ModuleCode.diagnosis] === true;
+}

@@ -1,0 +1,257 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  startBoundless: vi.fn(async (): Promise<Record<string, unknown>> => ({
+    success: true,
+    errorCode: 0,
+    errorMsg: '',
+  })),
+  stopBoundless: vi.fn(async (): Promise<Record<string, unknown>> => ({ success: true, errorMsg: '' })),
+  getMFAInfo: vi.fn(async (): Promise<Record<string, unknown>> => ({ success: false })),
+}));
+vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
+  ...(await orig<object>()),
+  ...native,
+}));
+const servers = vi.hoisted(() => ({
+  getBoundlessPermission: vi.fn(async (): Promise<unknown> => ({ permission: true })),
+  getSurveyConfig: vi.fn(async (): Promise<unknown> => Promise.reject(new Error('offline'))),
+}));
+vi.mock('../../../services/wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...servers }));
+
+const { Message } = await import('../../../../kit/index');
+const { hashHistory, locationWithState } = await import('../../../lib/history');
+const { useBoundlessStore } = await import('../../../services/states/boundless/store');
+const { useNetworkStore } = await import('../../../services/states/network/index');
+const { BoundlessPage, NetHome, applyPlayback } = await import('./index');
+
+const TIMEOUT_ANSWER = { __type: 80004, timeout: true, errorMsg: 'request timed out' };
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('skip_boundless_user_guide', 'true');
+  vi.clearAllMocks();
+  hashHistory.push('/pages/network/boundless');
+  useNetworkStore.setState({ reachable: true, intranet: false, vpn: false, vpnType: 9, isKestradInc: false });
+  useBoundlessStore.setState({
+    init: true,
+    available: true,
+    open: false,
+    status: 0,
+    starting: false,
+    stoping: false,
+    startError: '',
+    startErrorCode: 0,
+    mfaInfo: undefined,
+    trustLevel: 'high' as never,
+    permission: true,
+    approval_status: 0,
+    remote_expire_date: undefined,
+  });
+});
+afterEach(() => cleanup());
+
+const page = () => document.querySelector('.boundless-page')!;
+const actions = () =>
+  [...document.querySelectorAll('.boundless-button')].map((b) => b.getAttribute('data-action'));
+const subtitle = () => document.querySelector('.boundless-subtitle')!.textContent;
+
+async function startWith(answer: Record<string, unknown>) {
+  native.startBoundless.mockResolvedValueOnce(answer);
+  render(<BoundlessPage />);
+  await act(async () => fireEvent.click(document.querySelector('[data-action="start"]')!));
+}
+
+describe('result of a start', () => {
+  test.each<
+    [string, Record<string, unknown>, { subtitle: string; actions: (string | null)[]; layer?: string }]
+  >([
+    ['success', { success: true, errorCode: 0, errorMsg: '' }, { subtitle: '', actions: [] }],
+    [
+      'code 3',
+      { success: false, errorCode: 3, errorMsg: 'no permission <b>x</b>' },
+      { subtitle: 'no permission <b>x</b>', actions: ['start', 'clearError'] },
+    ],
+    [
+      'code 4',
+      { success: false, errorCode: 4, errorMsg: 'server failed' },
+      { subtitle: 'server failed', actions: ['start', 'clearError'] },
+    ],
+    [
+      'code 5',
+      { success: false, errorCode: 5, errorMsg: 'too old' },
+      { subtitle: 'too old', actions: ['download'] },
+    ],
+    ['time-out', TIMEOUT_ANSWER, { subtitle: 'request timed out', actions: ['start', 'clearError'] }],
+    [
+      'failure with an empty text',
+      { success: false, errorCode: 4, errorMsg: '' },
+      { subtitle: '', actions: ['start'] },
+    ],
+    [
+      'code 1',
+      { success: false, errorCode: 1, errorMsg: 'refused' },
+      { subtitle: '', actions: [], layer: 'forbiddenZtna' },
+    ],
+  ])('%s', async (_, answer, want) => {
+    await startWith(answer);
+    expect(page().getAttribute('data-layer')).toBe(want.layer ?? 'bdlsPage');
+    if (want.layer) return;
+    if (want.subtitle) expect(subtitle()).toBe(want.subtitle);
+    expect(document.querySelector('.boundless-subtitle b')).toBeNull();
+    expect(actions()).toEqual(want.actions);
+  });
+
+  test('code 1: the forbidden layer shows the retry form after the slide; retry goes back and starts again', async () => {
+    await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+    expect(document.querySelector('.boundless-animation .bdls-punish')).toBeNull();
+    const retry = await vi.waitFor(
+      () => {
+        const form = document.querySelector('.boundless-animation .bdls-punish[data-form="retry"]');
+        if (!form) throw new Error('no retry form yet');
+        return form.querySelector('button')!;
+      },
+      { timeout: 3000 },
+    );
+    await act(async () => fireEvent.click(retry));
+    expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+    expect(native.startBoundless).toHaveBeenCalledTimes(2);
+  });
+
+  test('code 1 without permission: blank title and subtitle, no layer', async () => {
+    useBoundlessStore.setState({ permission: false });
+    servers.getBoundlessPermission.mockRejectedValueOnce(new Error('down'));
+    render(<BoundlessPage />);
+    native.startBoundless.mockResolvedValueOnce({ success: false, errorCode: 1, errorMsg: 'refused' });
+    await act(async () => useBoundlessStore.getState().start());
+    expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+    expect(document.querySelector('.boundless-title')!.textContent).toBe('\u3000');
+    expect(subtitle()).toBe('\u3000');
+  });
+
+  test('code 2 with a failed trust state opens the verification dialog behind a failed title', async () => {
+    await startWith({
+      success: false,
+      errorCode: 2,
+      errorMsg: 'mfa',
+      mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
+    });
+    expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
+    expect(subtitle()).toBe('mfa');
+    expect(actions()).toEqual(['start', 'clearError']);
+  });
+});
+
+test('with the office VPN connected a start asks first; with only the DaruDeze tunnel it does not', async () => {
+  useNetworkStore.setState({ vpn: true, vpnType: 2 });
+  render(<BoundlessPage />);
+  fireEvent.click(document.querySelector('[data-action="start"]')!);
+  expect(native.startBoundless).not.toHaveBeenCalled();
+  const ok = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('确'));
+  await act(async () => fireEvent.click(ok!));
+  expect(native.startBoundless).toHaveBeenCalledWith({});
+  cleanup();
+  native.startBoundless.mockClear();
+  useBoundlessStore.setState({ open: false });
+  useNetworkStore.setState({ vpn: true, vpnType: 6 });
+  render(<BoundlessPage />);
+  await act(async () => fireEvent.click(document.querySelector('[data-action="start"]')!));
+  expect(native.startBoundless).toHaveBeenCalledTimes(1);
+});
+
+describe('location and guide', () => {
+  test('"autoStart" starts by itself and never shows the guide', async () => {
+    localStorage.clear();
+    hashHistory.push(
+      locationWithState('/pages/network/boundless', { action: 'autoStart', from: 'netbar-layer' }),
+    );
+    await act(async () => void render(<BoundlessPage />));
+    expect(native.startBoundless).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.boundless-guide')).toBeNull();
+  });
+
+  test('"autoStart" while starting only warns; while open does nothing', async () => {
+    const warning = vi.spyOn(Message, 'warning');
+    useBoundlessStore.setState({ starting: true });
+    hashHistory.push(locationWithState('/pages/network/boundless', { action: 'autoStart' }));
+    await act(async () => void render(<BoundlessPage />));
+    expect(native.startBoundless).not.toHaveBeenCalled();
+    expect(warning).toHaveBeenCalledTimes(1);
+    cleanup();
+    useBoundlessStore.setState({ starting: false, open: true });
+    await act(async () => void render(<BoundlessPage />));
+    expect(native.startBoundless).not.toHaveBeenCalled();
+  });
+
+  test('the guide shows until one of its choices is made, then never again', async () => {
+    localStorage.clear();
+    render(<BoundlessPage />);
+    fireEvent.click(document.querySelector('.boundless-guide-dismiss')!);
+    expect(localStorage.getItem('skip_boundless_user_guide')).toBe('true');
+    await vi.waitFor(() => expect(document.querySelector('.boundless-guide')).toBeNull());
+    cleanup();
+    render(<BoundlessPage />);
+    expect(document.querySelector('.boundless-guide')).toBeNull();
+  });
+});
+
+test('a permission end date from the server shows as received, as plain text', () => {
+  useBoundlessStore.setState({ open: true, remote_expire_date: '2027-01-30 <b>&</b>' });
+  useNetworkStore.setState({ intranet: true });
+  render(<BoundlessPage />);
+  expect(subtitle()).toContain('2027-01-30 <b>&</b>');
+  expect(document.querySelector('.boundless-subtitle b')).toBeNull();
+});
+
+test('leaving the page forgets a failed start', async () => {
+  await startWith({ success: false, errorCode: 4, errorMsg: 'server failed' });
+  cleanup();
+  expect(useBoundlessStore.getState().startError).toBe('');
+  render(<BoundlessPage />);
+  expect(actions()).toEqual(['start']);
+});
+
+test('the exit link asks the survey; its leave stops DaruDeze even after the page has gone', async () => {
+  useBoundlessStore.setState({ open: true });
+  useNetworkStore.setState({ intranet: true });
+  render(<BoundlessPage />);
+  await act(async () => fireEvent.click(document.querySelector('.boundless-stop')!));
+  const leave = await vi.waitFor(() => {
+    const b = document.querySelector('.boundless-exit-survey-btn-leave');
+    if (!b) throw new Error('no survey yet');
+    return b;
+  });
+  cleanup();
+  await act(async () => fireEvent.click(leave));
+  expect(native.stopBoundless).toHaveBeenCalledTimes(1);
+  expect(localStorage.getItem('manualy_stop_boundless')).toBe('true');
+  expect(useBoundlessStore.getState().open).toBe(false);
+});
+
+test('the network home before the first status goes to the VPN page and stays', () => {
+  useBoundlessStore.setState({ init: false, available: false });
+  hashHistory.push('/pages/network/home');
+  render(<NetHome />);
+  expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
+  act(() => useBoundlessStore.setState({ init: true, available: true }));
+  expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
+});
+
+test('the circle takes its steps in order; a refused play is caught', async () => {
+  const calls: string[] = [];
+  const video = {
+    paused: true,
+    set playbackRate(r: number) {
+      calls.push(`rate ${r}`);
+    },
+    set currentTime(s: number) {
+      calls.push(`at ${s}`);
+    },
+    play: () => (calls.push('play'), Promise.reject(new Error('NotAllowedError'))),
+    pause: () => void calls.push('pause'),
+  } as unknown as HTMLVideoElement;
+  applyPlayback(video, ['baseRate', 'play', 'fastRate', 'rewind', 'pause']);
+  await Promise.resolve();
+  expect(calls).toEqual(['rate 0.5', 'play', 'rate 1', 'at 0', 'pause']);
+});

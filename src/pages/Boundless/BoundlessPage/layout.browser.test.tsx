@@ -1,0 +1,27 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import '../../../app/frame/style.css';
+import { useBoundlessStore } from '../../../services/states/boundless/store';
+import { BoundlessPage } from './index';
+
+afterEach(cleanup);
+
+test("inside the frame's styles the page keeps to its box: the circle shows, the buttons sit under it", () => {
+  localStorage.setItem('skip_boundless_user_guide', 'true');
+  useBoundlessStore.setState({ open: false, startError: '', permission: true });
+  const { container } = render(
+    <div style={{ position: 'relative', width: 830, height: 510, transform: 'translateZ(0)' }}>
+      <BoundlessPage />
+    </div>,
+  );
+  const box = container.firstElementChild!.getBoundingClientRect();
+  const circle = container.querySelector('.boundless-circle')!.getBoundingClientRect();
+  const row = container.querySelector('.boundless-button-row')!.getBoundingClientRect();
+  expect(row.height).toBeLessThan(100);
+  expect(row.top).toBeGreaterThanOrEqual(circle.bottom);
+  expect(row.bottom).toBeLessThanOrEqual(box.bottom);
+  const hit = document.elementFromPoint(circle.left + circle.width / 2, circle.top + circle.height / 2);
+  expect(hit?.closest('.boundless-circle')).not.toBeNull();
+  const footer = container.querySelector('.boundless-footer')!.getBoundingClientRect();
+  expect(footer.bottom).toBeLessThanOrEqual(box.bottom);
+});

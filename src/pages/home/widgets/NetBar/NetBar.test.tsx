@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ wifiCoverKestradInc: vi.fn(async (): Promise<unknown> => true) }));
+vi.mock('../../../../services/wendrel-client/native-requests', async (orig) => ({
+  ...(await orig<object>()),
+  ...native,
+}));
+
+const { testStore } = await import('../../../../reducers/testing');
+const { hashHistory } = await import('../../../../lib/history');
+const { useNetworkStore } = await import('../../../../services/states/network/index');
+const { useBoundlessStore } = await import('../../../../services/states/boundless/store');
+const { WendrelClient } = await import('../../../../services/wendrel-client/index');
+const { verto } = await import('../../../../services/verto/index');
+const { NetBar } = await import('./NetBar');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  native.wifiCoverKestradInc.mockClear();
+  useNetworkStore.setState({
+    reachable: true,
+    intranet: false,
+    vpn: false,
+    vpnType: 9,
+    isKestradInc: false,
+    vpnPunishedMsg: '',
+    wifiPunishedMsg: '',
+    internetDectResults: { a: { reachable: 1, delay: 40 } },
+  });
+  useBoundlessStore.setState({ available: false, open: false, starting: false, status: 0, trustStatus: 0 });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const mount = () =>
+  render(
+    <Provider store={testStore()}>
+      <NetBar />
+    </Provider>,
+  ).container;
+
+test('two refresh clicks 500 ms apart: one 10025 at once, the second 2000 ms after the first', () => {
+  const query = vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+  const bar = mount();
+  const icon = bar.querySelector('.netbar-refresh')!;
+  expect(icon.getAttribute('data-autolog')).toBe('text=网络状态@刷新');
+  fireEvent.click(icon);
+  expect(query).toHaveBeenCalledTimes(1);
+  expect(verto.userRefreshNetWork).toBe(true);
+  expect(icon.classList.contains('refreshing')).toBe(true);
+  act(() => void vi.advanceTimersByTime(500));
+  fireEvent.click(icon);
+  act(() => void vi.advanceTimersByTime(1499));
+  expect(query).toHaveBeenCalledTimes(1);
+  act(() => void vi.advanceTimersByTime(1));
+  expect(query).toHaveBeenCalledTimes(2);
+  act(() => void vi.advanceTimersByTime(10000));
+  expect(query).toHaveBeenCalledTimes(2);
+});
+
+test('each new Wi-Fi punishment text asks the coverage; the tip shows the text as plain text once covered', async () => {
+  const bar = mount();
+  expect(native.wifiCoverKestradInc).not.toHaveBeenCalled();
+  await act(async () => useNetworkStore.setState({ wifiPunishedMsg: '<b>restricted</b>' }));
+  expect(native.wifiCoverKestradInc).toHaveBeenCalledTimes(1);
+  const tip = bar.querySelector('.netbar-tip')!;
+  expect(tip.getAttribute('data-rule')).toBe('1');
+  expect(tip.textContent).toBe('<b>restricted</b>');
+  expect(tip.querySelector('b')).toBeNull();
+  await act(async () => useNetworkStore.setState({ wifiPunishedMsg: 'other' }));
+  expect(native.wifiCoverKestradInc).toHaveBeenCalledTimes(2);
+  await act(async () => useNetworkStore.setState({ wifiPunishedMsg: '' }));
+  expect(native.wifiCoverKestradInc).toHaveBeenCalledTimes(2);
+});
+
+test("the DaruDeze overlay's button opens the DaruDeze page asking it to start; dismissing hides the overlay", () => {
+  useBoundlessStore.setState({ available: true });
+  const bar = mount();
+  fireEvent.click(bar.querySelector('.netbar-boundless-try')!);
+  expect(hashHistory.location.pathname).toBe('/pages/network/boundless');
+  expect(hashHistory.location.search).toBe('?action=autoStart&from=netbar-layer');
+  fireEvent.click(bar.querySelector('.netbar-overlay-cancel')!);
+  expect(bar.querySelector('.netbar-overlay')).toBeNull();
+});
+
+test("the VPN overlay's button opens the VPN page asking it to connect", () => {
+  const bar = mount();
+  expect(bar.querySelector('.netbar-tip')!.getAttribute('data-rule')).toBe('8');
+  fireEvent.click(bar.querySelector('.netbar-vpn-connect')!);
+  expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
+  expect(hashHistory.location.search).toBe('?action=autoConnect&mode=ignoreFast');
+});
