@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../server.js';
+import { describe, expect, test } from 'vitest';
+import { serverPerTest } from '../test-server.js';
 
-let server: RunningServer;
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-});
-afterEach(async () => {
-  await server.close();
-});
-
-const call = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-};
+const stand = serverPerTest();
+const call = stand.call;
 const post = (path: string, body: unknown = {}) => call('POST', path, body);
 
 describe('account interfaces of the server stand-in', () => {
@@ -59,7 +45,9 @@ describe('account interfaces of the server stand-in', () => {
     await call('PUT', '/__control/mode/auth', { status: 503, times: 1 });
     const r = await post('/auth/api/v1/device/secretKeys.json');
     expect(r).toEqual({ status: 503, body: { success: false, code: 503, reason: 'HTTP 503', object: {} } });
-    expect(server.state.records('auth').map((x) => x.path)).toContain('/auth/api/v1/device/secretKeys.json');
+    expect(stand.server.state.records('auth').map((x) => x.path)).toContain(
+      '/auth/api/v1/device/secretKeys.json',
+    );
   });
 });
 

@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../server.js';
+import { describe, expect, test } from 'vitest';
+import { serverPerTest } from '../test-server.js';
 
-let server: RunningServer;
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-});
-afterEach(async () => {
-  await server.close();
-});
-
-const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-};
+const stand = serverPerTest();
+const call = stand.call;
 
 describe('auth and portal interfaces', () => {
   test.each([
@@ -54,14 +40,14 @@ describe('auth and portal interfaces', () => {
   test('requests are recorded by group with their body', async () => {
     await call('POST', '/auth/rpc/usertag/tag.json', { action: 'mark' });
     await call('GET', '/rpc/svc/forceUpdateCheck.json?archType=arm64');
-    expect(server.state.records('auth')).toMatchObject([
+    expect(stand.server.state.records('auth')).toMatchObject([
       { path: '/auth/rpc/usertag/tag.json', body: { action: 'mark' } },
     ]);
-    expect(server.state.records('portal')).toMatchObject([{ query: { archType: 'arm64' } }]);
+    expect(stand.server.state.records('portal')).toMatchObject([{ query: { archType: 'arm64' } }]);
   });
 
   test('a status mode answers a failure envelope with that status', async () => {
-    await fetch(`${server.url}/__control/mode/portal`, {
+    await fetch(`${stand.server.url}/__control/mode/portal`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ status: 503, times: 1 }),
@@ -72,7 +58,7 @@ describe('auth and portal interfaces', () => {
 
   test('the acceleration session and configuration answer by path: one fails, the other keeps its fixture', async () => {
     const failure = { success: false, code: 7, reason: 'no session', errorMsg: 'no acceleration session' };
-    await fetch(`${server.url}/__control/answer`, {
+    await fetch(`${stand.server.url}/__control/answer`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

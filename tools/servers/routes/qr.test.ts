@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../server.js';
+import { expect, test } from 'vitest';
+import { serverPerTest } from '../test-server.js';
 
-let server: RunningServer;
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-});
-afterEach(async () => {
-  await server.close();
-});
-
-const call = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-};
+const stand = serverPerTest();
+const call = stand.call;
 const issue = async () => (await call('GET', '/auth/api/v1/mfa/qrcode/login.json?lang=en')).body;
 const poll = async (authCode: string) =>
   (await call('POST', '/auth/api/v1/identify/login/qrcode.json', { authCode, accessToken: '' })).body;
@@ -63,5 +49,5 @@ test('the group answers by its mode; the auth wildcard keeps its other paths', a
   expect((await issue()).success).toBe(true);
   const other = await call('GET', '/auth/api/v1/client/modules.json');
   expect(other.body).toMatchObject({ success: true, object: { modules: {} } });
-  expect(server.state.records('qr')).toHaveLength(2);
+  expect(stand.server.state.records('qr')).toHaveLength(2);
 });

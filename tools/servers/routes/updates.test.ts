@@ -1,25 +1,11 @@
 import { createPublicKey, verify } from 'node:crypto';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { canonicalHotfixText } from '../../../src-shared/hotfix/index.js';
-import { startServer, type RunningServer } from '../server.js';
+import { serverPerTest } from '../test-server.js';
 import { FEED_GROUP, FEED_PATH, HOTFIX_PATH } from './updates.js';
 
-let server: RunningServer;
-beforeEach(async () => {
-  server = await startServer({ port: 0 });
-});
-afterEach(async () => {
-  await server.close();
-});
-
-const call = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-};
+const stand = serverPerTest();
+const call = stand.call;
 
 const verifies = (publicKey: string, record: Record<string, unknown>, versionCode: string) =>
   verify(
@@ -82,7 +68,7 @@ test('the hotfix answers 204 by default; a scripted one is signed for the build,
 test('the feed answers JSON notes, and its records keep no access token', async () => {
   const r = await call('GET', `${FEED_PATH}?appVersion=1&employeeNo=W1&accessToken=secret-tok&tavk=d`);
   expect(JSON.parse(r.body.notes)).toEqual({ forcedSilentUpdate: false });
-  const [rec] = server.state.records(FEED_GROUP);
+  const [rec] = stand.server.state.records(FEED_GROUP);
   expect(JSON.stringify(rec)).not.toContain('secret-tok');
   expect(rec!.query).toMatchObject({ employeeNo: 'W1' });
 });
