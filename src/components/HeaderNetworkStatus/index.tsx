@@ -1,7 +1,6 @@
 // The header's network icon with its balloon of internet and intranet lines and a refresh, fed by
 // the network, DaruDeze and softphone stores and the VPN status of the page store.
 import { useEffect, useRef, useState } from 'react';
-import { Balloon } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { createI18n, NS } from '../../../locales';
 import { useAppSelector } from '../../reducers/hooks';
@@ -10,6 +9,7 @@ import { usePhoneStore } from '../../services/states/phone/index';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import type { VpnStatus } from '../../services/wendrel-client/vpn-adapter/types';
 import { CommonIcon } from '../CommonIcon';
+import { HeaderStatusBalloon, HeaderStatusLine } from '../HeaderStatusBalloon';
 import { REFRESH_ICON, refreshPhone } from '../HeaderPhoneStatus/index';
 import {
   headerNetworkView,
@@ -54,27 +54,23 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
   };
   return (
     <div className={classnames('header-network-status', { error: view.iconError, half: view.iconHalf })}>
-      <Balloon
-        v2
-        align="b"
-        closable={false}
-        triggerType="hover"
-        defaultVisible={false}
-        cache={false}
+      <HeaderStatusBalloon
         popupClassName="header-network-balloon"
         trigger={<CommonIcon name="wangluo" className="network-icon" />}
       >
-        <div className={classnames('network-status-line', 'internet', { error: view.internet.error })}>
-          <span className="label">{t('header.network.internet')}</span>
-          <span className="dot" />
-          <span className="status">{lineText(view.internet)}</span>
-        </div>
-        <div className={classnames('network-status-line', 'intranet', { error: view.intranet.error })}>
-          <span className="label">{t('header.network.intranet')}</span>
-          <span className="dot" />
-          <span className="status">{lineText(view.intranet)}</span>
-        </div>
-      </Balloon>
+        <HeaderStatusLine
+          className="network-status-line internet"
+          error={view.internet.error}
+          label={t('header.network.internet')}
+          status={lineText(view.internet)}
+        />
+        <HeaderStatusLine
+          className="network-status-line intranet"
+          error={view.intranet.error}
+          label={t('header.network.intranet')}
+          status={lineText(view.intranet)}
+        />
+      </HeaderStatusBalloon>
       <img
         className={classnames('network-refresh', { spinning })}
         src={REFRESH_ICON}

@@ -1,12 +1,12 @@
 // The softphone's registration icon in the header, with its status balloon and a refresh.
 import { useMemo, useState } from 'react';
-import { Balloon } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { createI18n, NS } from '../../../locales';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { throttle } from '../../services/utils/utils';
 import { usePhoneStore, type RegistrationStatus } from '../../services/states/phone/index';
 import { verto } from '../../services/verto/index';
+import { HeaderStatusBalloon, HeaderStatusLine } from '../HeaderStatusBalloon';
 import './style.css';
 
 const t = createI18n(NS.header, NS.common);
@@ -45,22 +45,17 @@ export function HeaderPhoneStatus() {
   };
   return (
     <div className="header-phone-status">
-      <Balloon
-        v2
-        align="b"
-        closable={false}
-        triggerType="hover"
-        defaultVisible={false}
-        cache={false}
+      <HeaderStatusBalloon
         popupClassName="header-phone-balloon"
         trigger={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
       >
-        <div className={classnames('phone-status-line', { error: status !== 'login' })}>
-          <span className="label">{t('header.phone')}</span>
-          <span className="dot" />
-          <span className="status">{t(STATUS_TEXT_KEYS[status])}</span>
-        </div>
-      </Balloon>
+        <HeaderStatusLine
+          className="phone-status-line"
+          error={status !== 'login'}
+          label={t('header.phone')}
+          status={t(STATUS_TEXT_KEYS[status])}
+        />
+      </HeaderStatusBalloon>
       <img
         className={classnames('phone-refresh', { spinning })}
         src={REFRESH_ICON}
