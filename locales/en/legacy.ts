@@ -38,6 +38,7 @@ export const legacy = (v: TextValues): Table => ({
   'error.busy': 'The system is busy, please try again later',
   'error.unknow': 'unknow error,restart may fix it',
   'error.request.timeout': 'Request Timeout',
+  'error.network': 'Network connection failed, please check your network and try again',
   'error.cert.willExpire.title': 'Certificate is about to expire',
   'error.cert.willExpire.content':
     'Your network certificate is about to expire. Without it you cannot connect to the company network, please update it in time',
@@ -229,6 +230,8 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.face.start': 'Start Face Check',
   'vpn.face.tip.1': 'The face check uses the computer camera',
   'vpn.face.tip.2': 'Face authentication failed, please use other authentications',
+  'vpn.face.cancel': 'Cancelled by the user',
+  'vpn.face.loadFailed': 'The face verification page failed to load',
   'vpn.face.camera.title': 'Camera Permission Usage Explanation',
   'vpn.face.camera.content.mac':
     'Used to invoke the system camera capabilities in scenarios such as identity <br/>recognition and authentication (Please <span class="color-orange">restart</span> Wendrel after authorization)',
@@ -433,6 +436,7 @@ export const legacy = (v: TextValues): Table => ({
   'ssh.oneClick': 'One Click Login',
   'ssh.setting': 'SSH Settings',
   'ssh.notSelected': 'No jump server selected',
+  'ssh.loginServer': 'Login Server：',
   'ssh.initialize': 'Initializing',
   'ssh.waiting': 'Waiting',
   'ssh.connect': 'Connect',
