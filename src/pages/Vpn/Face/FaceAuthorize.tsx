@@ -206,7 +206,7 @@ function FaceOverlay({
             className="iconfont icon-close2 face-authorize-close"
             data-autolog="text=vpn@刷脸@对话框@关闭"
             role="button"
-            aria-label="close"
+            aria-label={i18n('info.close')}
             onClick={cancel}
           />
           <WebView
