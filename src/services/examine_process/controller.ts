@@ -240,7 +240,7 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
           this.changeState(NetAccelerateState.Start);
           this.logWith('info', { event: 'status', step: 'start', traceId: this.traceId });
         } else {
-          this.changeState(NetAccelerateState.Init, errorMsg);
+          this.changeState(NetAccelerateState.Init, failureText(errorMsg, '', this.deps.text));
           this.logWith('error', {
             event: 'net_accelerate_failed',
             errorCode,
