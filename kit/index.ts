@@ -19,7 +19,7 @@ export {
 } from './config-provider';
 export type * from './config-provider/types';
 export type { ConfigOptions, ConfigedComponent, ConfigedInstance } from './config-provider';
-export { zhCN } from './locale';
+export { zhCN, enUS } from './locale';
 export { datejs } from './date';
 export {
   Icon,

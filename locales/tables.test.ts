@@ -24,8 +24,8 @@ const rowsWith = (table: Table, test: (text: string) => boolean) =>
     .sort();
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 647 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(647);
+  test('both legacy tables hold the same 651 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(651);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 

@@ -9,6 +9,7 @@ import './logger';
 import '../services/wendrel-client';
 import './catalogues';
 import '../../locales';
+import './kit-locale';
 import '../services/wendrel-client/bridge';
 import '../services/wendrel';
 import '../lib/stores';

@@ -202,7 +202,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   const deviceOf = (a: NativeAnswer): Factor['extra'] =>
     a.success === true
       ? ((a.touchId ?? {}) as Factor['extra'])
-      : { available: false, enrolled: false, message: str(a.errorMsg) };
+      : { available: false, enrolled: false, message: errorText(a) };
 
   useEffect(
     () =>
@@ -224,10 +224,10 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
       setError(text);
     };
     const device = await deps.checkTouchId();
-    if (device.success !== true) return stop(str(device.errorMsg) || deps.text('mfaVerify.hint.error'));
+    if (device.success !== true) return stop(errorText(device) || deps.text('mfaVerify.hint.error'));
     const touchId = (device.touchId ?? {}) as NonNullable<Factor['extra']>;
     if (!touchId.available)
-      return stop(str(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
+      return stop(errorText(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
     if (!touchId.enrolled) {
       deps.showNotEnrolled();
       return stop();
@@ -238,7 +238,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
       const reply = ((await deps.keyStart(code)) ?? {}) as Obj;
       const credential = await deps.getCredential(reply.option);
       if (credential.success !== true)
-        return stop(str(credential.errorMsg) || deps.text('mfaVerify.hint.error'));
+        return stop(errorText(credential) || deps.text('mfaVerify.hint.error'));
       await deps.keyCheck({
         ...((credential.response ?? {}) as Obj),
         rawId: credential.rawId,

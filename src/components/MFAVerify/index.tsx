@@ -88,6 +88,8 @@ export interface OpenerDeps {
   /** Shows the dialog with the process; answers its hide function. */
   show(process: MfaProcess, bizType: string, hide: () => void): { hide(): void };
   error(reason: string): void;
+  /** The text of a failure that carries none a user may read. */
+  fallback?(): string;
   newId(): string;
   api: MfaApi;
 }
@@ -107,7 +109,9 @@ export function createMfaOpener(d: OpenerDeps): MfaOpener {
         answer = await d.init(bizType, bizNo, processCode);
       } catch (e) {
         if (id === currentId)
-          d.error(String((e as { reason?: unknown } | null)?.reason ?? '') || errorText(e));
+          d.error(
+            errorText((e as { reason?: unknown } | null)?.reason) || errorText(e) || (d.fallback?.() ?? ''),
+          );
         return;
       }
       if (id !== currentId) return;
@@ -162,6 +166,7 @@ const opener = createMfaOpener({
   init: (bizType, bizNo, processCode) => mfaVerifyInit(bizType, bizNo, processCode) as Promise<ProcessAnswer>,
   show: showProcess,
   error: (reason) => Message.error(reason),
+  fallback: () => t('mfaVerify.error.fallback'),
   newId: () => uuidv4(),
   api: mfaApi,
 });

@@ -2,6 +2,7 @@
 // security key), the process check after each, and the result with the server's texts. The view
 // reads `state` and calls the methods; every server and device call comes through `MfaApi`.
 import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
+import { failureText } from '../../services/failure-text';
 import { eMFAProcessStatus } from '../../services/wendrel/mfa';
 
 export type MethodType = 'face' | 'token' | 'webauthn';
@@ -94,11 +95,8 @@ export function resultAction(btnType: unknown, url: string | undefined): ResultA
   return url ? 'open' : 'none';
 }
 
-/** The failure text of a rejected server call. */
-export const errorText = (e: unknown): string => {
-  const r = e as { errorMsg?: unknown; reason?: unknown; message?: unknown } | null;
-  return str(r?.errorMsg) || str(r?.reason) || str(r?.message);
-};
+/** The failure text of a rejected server call; empty when it has none a user may read. */
+export const errorText = (e: unknown): string => failureText(e, '');
 
 const typesOf = (factors: Factor[]): MethodType[] => {
   const types: MethodType[] = [];

@@ -10,6 +10,7 @@ import { hasBridge, invoke, send, sendSync } from '../../lib/ipc';
 import { store } from '../../reducers/index';
 import { VNC_FORBID_REMOTE } from '../../reducers/action-types';
 import { activate$, dial$, shortcuts } from '../../services/shortcuts/index';
+import { failureText } from '../../services/failure-text';
 import { saveGlobal, type GlobalSaveDeps, type GlobalState, type Language } from './global-save';
 import { HotKeyInput, type HotKeyInputHandle } from './HotKeyInput';
 import { useSettingSave } from './save-event';
@@ -86,7 +87,7 @@ export function GlobalSetting() {
       })
       .catch((error: unknown) => {
         log.error({ event: 'global_setting_save_failed', error: String(error) });
-        Message.error(String((error as Error)?.message ?? error));
+        Message.error(failureText(error, i18n('info.saveFailed')));
       })
       .finally(redraw);
   });

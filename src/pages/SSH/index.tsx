@@ -157,7 +157,8 @@ export function SSH() {
           </span>
         )}
         <div className="ssh-line ssh-chosen">
-          Login Server：<span className="ssh-chosen-server">{chosen?.server ?? i18n('ssh.notSelected')}</span>
+          {i18n('ssh.loginServer')}
+          <span className="ssh-chosen-server">{chosen?.server ?? i18n('ssh.notSelected')}</span>
           {chosen && <span className="ssh-status">{i18n(statusTextKey(chosen.status))}</span>}
         </div>
         <div className="ssh-line">{i18n('ssh.available')}</div>

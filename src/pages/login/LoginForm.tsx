@@ -10,6 +10,7 @@ import { openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField, type LoginField } from './form-store';
 import { QrPoller, type QrStatus } from './qr-poller';
+import { failureText as sharedFailureText } from '../../services/failure-text';
 import { answerFields, useLogin } from './runner';
 import { getLoginQrCode, showErrorMsg, userLogin, verifyLoginQrCode } from './service';
 
@@ -30,10 +31,7 @@ export const GAVRIN_APPS: ReadonlyArray<[string, string]> = [
   ['sso-software.png', 'login.itGavrin.app.Tarnwick'],
 ];
 
-const failureText = (failure: unknown, fallback: string): string => {
-  const m = (failure as { errorMsg?: unknown } | null)?.errorMsg;
-  return typeof m === 'string' && m !== '' ? m : t(fallback);
-};
+const failureText = (failure: unknown, fallback: string): string => sharedFailureText(failure, t(fallback));
 
 /** The upper-right triangle of the corner switch: above its top-left to bottom-right diagonal. */
 export const inCornerTriangle = (x: number, y: number): boolean => x >= y;

@@ -137,4 +137,32 @@ describe('account screen', () => {
     unmount();
     expect(loginForm.getState().password).toBe('');
   });
+
+  test.each([
+    [
+      'a transport failure shows the catalogue text',
+      { success: false, code: -1, reason: 'fetch failed', errorMsg: 'fetch failed' },
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      "the server's own reason is shown",
+      { success: false, code: 7, errorMsg: '二维码服务维护中' },
+      '二维码服务维护中',
+    ],
+    [
+      'an exception shows the screen text',
+      new TypeError("Cannot read properties of undefined (reading 'qrCode')"),
+      'login.qrcode.refresh.failed',
+    ],
+  ])('a QR code that cannot be fetched: %s', async (_n, failure, shown) => {
+    const { getLoginQrCode } = await import('./service');
+    vi.mocked(getLoginQrCode).mockRejectedValueOnce(failure);
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    const toasts = document.body.querySelectorAll('.login-error-msg');
+    const { createI18n } = await import('../../../locales');
+    const text = shown.startsWith('login.') ? createI18n('login')(shown) : shown;
+    expect(toasts[toasts.length - 1]?.textContent).toBe(text);
+  });
 });

@@ -6,6 +6,8 @@ import type { NativeMessage, NativeTimeout } from '../../services/wendrel-client
 import { USER_DATA_KEYS } from '../../services/wendrel-client/client';
 import { useGetMethod, wendrelAuthRequest } from '../../services/wendrel/transport';
 import { Message } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { failureText } from '../../services/failure-text';
 import { createElement } from 'react';
 import { isGavrinLoginActive, setGavrinLoginActive } from '../../app/gavrin-login';
 
@@ -62,9 +64,12 @@ export const verifyLoginQrCode = (authCode: string) =>
 
 export const ERROR_TOAST_MS = 5000;
 
-/** The kit's error toast for 5000 ms; the message is shown as plain text. */
+/**
+ * The kit's error toast for 5000 ms; the message is shown as plain text, a transport failure or an
+ * exception as the catalogue's text.
+ */
 export function showErrorMsg(msg: unknown): void {
-  const text = typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
+  const text = failureText(msg, i18n('error.failed'));
   Message.error({
     content: createElement('div', { className: 'login-error-msg' }, text),
     duration: ERROR_TOAST_MS,

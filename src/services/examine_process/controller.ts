@@ -9,6 +9,7 @@ import {
 } from '../../../src-shared/accelerate/protocol';
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import { StorageKeys } from '../../common/storage';
+import { failureText } from '../failure-text';
 
 export enum NetAccelerateState {
   Init = 0,
@@ -83,7 +84,10 @@ export interface NetAccelerateDeps {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
+// The server calls and the privilege check fail with an Error whose message is the server's (or the
+// privilege) text; any other exception, or a transport message, shows a catalogue text.
+const messageOf = (e: unknown, text: (key: string) => string): string =>
+  failureText(e instanceof Error && e.name === 'Error' ? e.message : e, text('error.failed'), text);
 
 export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
   state = NetAccelerateState.Init;
@@ -124,7 +128,7 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
       this.logWith('info', { event: 'net_accelerate_success', traceId: this.traceId });
       this.awaitReply('start');
     } catch (e) {
-      const msg = messageOf(e);
+      const msg = messageOf(e, this.deps.text);
       this.changeState(NetAccelerateState.Init, msg);
       this.logWith('error', { event: 'net_accelerate_failed', msg, traceId: this.traceId });
     }
@@ -236,7 +240,7 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
           this.changeState(NetAccelerateState.Start);
           this.logWith('info', { event: 'status', step: 'start', traceId: this.traceId });
         } else {
-          this.changeState(NetAccelerateState.Init, errorMsg);
+          this.changeState(NetAccelerateState.Init, failureText(errorMsg, '', this.deps.text));
           this.logWith('error', {
             event: 'net_accelerate_failed',
             errorCode,

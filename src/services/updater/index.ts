@@ -47,7 +47,8 @@ export const openReleaseNote = openHomePage;
 
 export const checkUpdateApi: CheckUpdateApi = {
   checkUpdateAndAsk: () => updater.checkUpdateAndAsk(),
-  showChecking: () => Message.loading(i18n('help.update.checking')),
+  // Stays until the check's answer or failure replaces it.
+  showChecking: () => Message.loading({ title: i18n('help.update.checking'), duration: 0 }),
 };
 
 export const joinBetaApi: JoinBetaApi = {

@@ -67,15 +67,35 @@ describe('manual check', () => {
   });
 
   test.each([
-    ['an error message', new Error('boom'), 'boom'],
-    ['an empty message with a reason', { message: '', reason: 'server busy' }, 'server busy'],
+    ['a server reason', { message: '', reason: 'server busy' }, 'server busy'],
     ['a reason text', 'no network', 'no network'],
-    ['anything else as JSON', { code: 7 }, '{"code":7}'],
+    ['a catalogue text for a transport failure', { reason: 'fetch failed' }, 'error.network'],
+    ['a catalogue text for a time-out', 'The operation was aborted due to timeout', 'error.request.timeout'],
+    ["a catalogue text, never an exception's words", new Error('boom'), 'error.busy'],
+    ['a catalogue text for a record without text', { code: 7 }, 'error.busy'],
   ])('a failure shows "error.failed: " and %s', async (_what, failure, shown) => {
     const { u, deps, confirms } = stage({ checkUpdate: () => Promise.reject(failure) });
     await u.checkUpdateAndAsk();
     expect(deps.message.error).toHaveBeenCalledWith(`error.failed: ${shown}`);
+    expect(deps.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'checkFailed' }));
     expect(confirms).toHaveLength(0);
+  });
+
+  test.each([
+    ['a text', '<html>Bad gateway</html>'],
+    ['a list', [{ version_name: '7.0.0' }]],
+    ['a number', 200],
+  ])('an answer that is %s is a failure, not "no need"', async (_what, answer) => {
+    const { u, deps, confirms } = stage({ checkUpdate: async () => answer });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toHaveLength(0);
+    expect(deps.message.error).toHaveBeenCalledWith('error.failed: error.busy');
+  });
+
+  test('an answer without a record is an empty one: no newer version', async () => {
+    const { u, confirms } = stage({ checkUpdate: async () => undefined });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toEqual([{ title: 'help.update.noNeed', okCancel: false }]);
   });
 });
 
@@ -150,6 +170,17 @@ describe('unsupported-version check', () => {
     const text = stage({ checkIsNotSupportVersion: () => Promise.reject('down') });
     await text.u.checkNotSupported();
     expect(text.deps.log.error).toHaveBeenCalledWith({ event: 'checkIsNotSupport', e: 'down' });
+  });
+
+  test('an answer that is not a record stores nothing: the next focus tries again', async () => {
+    const { u, deps, store, confirms } = stage({ checkIsNotSupportVersion: async () => '<html></html>' });
+    await u.checkNotSupported();
+    expect(store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
+    expect(confirms).toHaveLength(0);
+    expect(deps.log.error).toHaveBeenCalledWith({
+      event: 'checkIsNotSupport',
+      error: 'unreadable answer: string',
+    });
   });
 
   test.each([

@@ -3,6 +3,7 @@
 // quits. Also the beta programme's membership and the version detail of the about tab.
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../components/Confirm/confirm';
+import { failureText, UNREADABLE_KEY } from '../failure-text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -44,18 +45,22 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const recordOf = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
-/** The text of a failure after "error.failed: ". */
-export function failureText(e: unknown): string {
-  const r = recordOf(e);
-  const message = text(r.message) || (e instanceof Error ? e.message : '');
-  if (message) return message;
-  if (text(r.reason)) return text(r.reason);
-  if (typeof e === 'string') return e;
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
+/** A failure in a log record: a text as `e`, an error's message as `error`, a record merged in. */
+const failureFields = (e: unknown): Record<string, unknown> =>
+  typeof e === 'string' ? { e } : e instanceof Error ? { error: e.message } : recordOf(e);
+
+/** A reply that is not a record (text, a list, a number) could not be read as an answer. */
+export class UnreadableAnswer extends SyntaxError {
+  constructor(got: unknown) {
+    super(`unreadable answer: ${Array.isArray(got) ? 'a list' : typeof got}`);
   }
+}
+
+/** The answer record; nothing counts as an empty one, anything else that is not a record fails. */
+function answerRecord(v: unknown): Record<string, unknown> {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new UnreadableAnswer(v);
+  return v as Record<string, unknown>;
 }
 
 export function createUpdater(deps: UpdaterDeps) {
@@ -64,7 +69,7 @@ export function createUpdater(deps: UpdaterDeps) {
   async function checkUpdateAndAsk(from: CheckFrom = 'about'): Promise<void> {
     log.info({ event: 'checkingUpdate', from });
     try {
-      const result = recordOf(await deps.checkUpdate());
+      const result = answerRecord(await deps.checkUpdate());
       log.info({ event: 'checkResult', from, result });
       deps.message.hide();
       const versionName = text(result.version_name);
@@ -83,7 +88,8 @@ export function createUpdater(deps: UpdaterDeps) {
         deps.confirm({ title: t('help.update.noNeed'), okCancel: false });
       }
     } catch (e) {
-      deps.message.error(`${t('error.failed')}: ${failureText(e)}`);
+      log.error({ event: 'checkFailed', from, ...failureFields(e) });
+      deps.message.error(`${t('error.failed')}: ${failureText(e, t(UNREADABLE_KEY), t)}`);
     }
   }
 
@@ -101,13 +107,9 @@ export function createUpdater(deps: UpdaterDeps) {
       return;
     let answer: Record<string, unknown>;
     try {
-      answer = recordOf(await deps.checkIsNotSupportVersion());
+      answer = answerRecord(await deps.checkIsNotSupportVersion());
     } catch (e) {
-      log.error(
-        typeof e === 'string'
-          ? { event: 'checkIsNotSupport', e }
-          : { event: 'checkIsNotSupport', ...recordOf(e) },
-      );
+      log.error({ event: 'checkIsNotSupport', ...failureFields(e) });
       return;
     }
     deps.storage.set(LAST_FORCE_UPDATE_CHECK, String(deps.now()));

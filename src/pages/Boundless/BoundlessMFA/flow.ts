@@ -3,6 +3,7 @@
 // continues the challenge and a verification (80011 → 80012). The challenge's code lives on across
 // failures. Log records name events and outcomes only: never a code, the challenge's code, the
 // device token or the verification id.
+import { failureText } from '../../../services/failure-text';
 import { MFAType, type MfaInfo } from '../../../services/states/boundless/store';
 import { AUTHENTICATION_STATUS_CANCELED, DISPOSAL_CLEARED } from '../support';
 
@@ -116,7 +117,7 @@ export class MfaFlow {
   }
 
   private errorText(a: Answer): string {
-    return text(a.errorMsg) || this.d.t('boundless.mfa.error.fallback');
+    return failureText(a.errorMsg, this.d.t('boundless.mfa.error.fallback'));
   }
 
   setType(type: string): void {
@@ -145,7 +146,7 @@ export class MfaFlow {
   ): void {
     const code = codeOf(a);
     if (code === AUTHENTICATION_STATUS_CANCELED) {
-      this.d.noticeToast(text(a.errorMsg) || this.d.t('boundless.mfa.canceled'));
+      this.d.noticeToast(failureText(a.errorMsg, this.d.t('boundless.mfa.canceled')));
       this.d.succeed();
       return;
     }

@@ -73,13 +73,14 @@ describe('results the face page posts', () => {
     expect(t.onExit).toHaveBeenCalledWith(reason, text, code);
   });
 
-  test('text that is not JSON: an error with code 2006 naming the data', () => {
+  test('text that is not JSON: an error with code 2006 and its text; the data goes to the log only', () => {
     const t = mount();
     t.post('not json');
     expect(t.onExit).toHaveBeenCalledTimes(1);
     const [reason, text, code] = t.onExit.mock.calls[0]!;
     expect([reason, code]).toEqual([ExitReason.Error, 2006]);
-    expect(text).toBe('face authorize return invalid data: not json');
+    expect(text).toBe(errorTextOf(2006, false));
+    expect(readFaceMessage('not json').retMessageSub).toBe('face authorize return invalid data: not json');
   });
 
   test('passed shows the success panel; failed shows the failure panel', () => {

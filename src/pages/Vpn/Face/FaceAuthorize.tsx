@@ -31,15 +31,16 @@ export const FACE_LOAD_TIMEOUT_MS = 20_000;
 /** When the overlay looks for a phone used as the computer's camera. */
 export const CONTINUITY_LOOK_MS = 2000;
 
-export const CANCEL_RESULT: Readonly<FaceResultMessage> = Object.freeze({
+/** The result of the close button: its sub-code is the face page's word, its text the page language's. */
+export const cancelResult = (): FaceResultMessage => ({
   retCode: R.Cancel,
   retCodeSub: '用户取消',
-  retMessageSub: '用户取消',
+  retMessageSub: i18n('vpn.face.cancel'),
 });
-export const LOAD_TIMEOUT_RESULT: Readonly<FaceResultMessage> = Object.freeze({
+export const loadTimeoutResult = (): FaceResultMessage => ({
   retCode: R.LoadTimeout,
   retCodeSub: '页面加载失败',
-  retMessageSub: '页面加载失败',
+  retMessageSub: i18n('vpn.face.loadFailed'),
 });
 
 const continuityArticle = (en: boolean) => `https://support.apple.com/${en ? 'en-us' : 'zh-cn'}/102546`;
@@ -74,6 +75,7 @@ export function readFaceMessage(data: unknown): FaceResultMessage {
       retCode: R.Failure,
       retCodeSub: e instanceof Error ? e.message : String(e),
       retMessageSub: `face authorize return invalid data: ${text}`,
+      unreadable: true,
     };
   }
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
@@ -194,7 +196,7 @@ function FaceOverlay({
     };
   }, []);
 
-  const cancel = () => handleResult({ ...CANCEL_RESULT });
+  const cancel = () => handleResult(cancelResult());
 
   return (
     <div ref={layer} className={`face-authorize ${className}`.trim()} role="dialog" aria-modal="true">
@@ -204,7 +206,7 @@ function FaceOverlay({
             className="iconfont icon-close2 face-authorize-close"
             data-autolog="text=vpn@刷脸@对话框@关闭"
             role="button"
-            aria-label="close"
+            aria-label={i18n('info.close')}
             onClick={cancel}
           />
           <WebView
@@ -214,7 +216,7 @@ function FaceOverlay({
             allow="camera"
             loadTimeout={FACE_LOAD_TIMEOUT_MS}
             onLoadTimeout={() => {
-              if (listening.current) handleResult({ ...LOAD_TIMEOUT_RESULT });
+              if (listening.current) handleResult(loadTimeoutResult());
             }}
           />
         </div>

@@ -23,6 +23,8 @@ export interface FaceResultMessage {
   retCode: number;
   retCodeSub?: string;
   retMessageSub?: string;
+  /** The page posted data that could not be read: its message names the data for the log only. */
+  unreadable?: true;
 }
 
 export enum FaceState {
@@ -83,7 +85,7 @@ export function getErrorText(
   result: Partial<FaceResultMessage> | null | undefined,
   en: boolean = isEn,
 ): string {
-  if (result && typeof result.retMessageSub === 'string' && result.retMessageSub)
+  if (result && !result.unreadable && typeof result.retMessageSub === 'string' && result.retMessageSub)
     return escapeAttr(result.retMessageSub);
   return errorTextOf(typeof result?.retCode === 'number' ? result.retCode : NaN, en);
 }

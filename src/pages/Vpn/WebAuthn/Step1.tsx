@@ -2,7 +2,7 @@
 // the set-up screen, whose button opens the system settings and then offers to check again.
 import { useEffect, useRef, useState } from 'react';
 import { Button, Icon } from '../../../../kit/index';
-import { osKey, str, type WebauthnDeps } from './deps';
+import { failureText, osKey, type WebauthnDeps } from './deps';
 import { FingerStatus, type FactorRecord } from './types';
 
 export const STEP2_PAUSE_MS = 1000;
@@ -33,7 +33,7 @@ export function Step1({ deps, onNext }: Step1Props) {
     if (!alive.current) return;
     if (answer.success !== true) {
       log({ event: 'check_failed' });
-      setError(str(answer.errorMsg));
+      setError(failureText(answer, deps.text));
       return setStatus(FingerStatus.ERROR);
     }
     if (!answer.touchId?.enrolled) {
@@ -49,7 +49,7 @@ export function Step1({ deps, onNext }: Step1Props) {
     } catch (e) {
       if (!alive.current) return;
       log({ event: 'factors_failed' });
-      setError(str((e as { errorMsg?: unknown } | null)?.errorMsg));
+      setError(failureText(e, deps.text));
       setStatus(FingerStatus.ERROR);
     }
   };

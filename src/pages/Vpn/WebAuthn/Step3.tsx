@@ -3,7 +3,7 @@
 // back to step 1.
 import { useEffect, useRef, useState } from 'react';
 import { Button, Icon } from '../../../../kit/index';
-import { failureText, osKey, str, type WebauthnDeps } from './deps';
+import { failureText, osKey, type WebauthnDeps } from './deps';
 
 export const DEFAULT_ENTRY_S = 300;
 export const TIMEOUT_CODE = -1;
@@ -50,15 +50,16 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
     if (!alive.current || timedOut.current) return;
     if (answer.success !== true) {
       log({ event: 'credential_failed', timeout: answer.timeout === true });
-      const msg = str(answer.errorMsg);
-      return fail(msg === 'error.request.timeout' ? deps.text(msg) : msg);
+      return fail(failureText(answer, deps.text));
     }
     try {
       await deps.createOption({ ...(answer.response ?? {}), credentialId: answer.id });
       log({ event: 'registered' });
     } catch (e) {
       log({ event: 'register_failed' });
-      return fail(str((e as { reason?: unknown } | null)?.reason) || failureText(e));
+      return fail(
+        failureText((e as { reason?: unknown } | null)?.reason, deps.text) || failureText(e, deps.text),
+      );
     }
     try {
       await deps.getSecretKeys();

@@ -77,8 +77,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
       }
       if (credential.success !== true) {
         log({ event: 'webauthn_get_credential_failed', timeout: credential.timeout === true });
-        const msg = str(credential.errorMsg);
-        throw { errorMsg: msg === 'error.request.timeout' ? text(msg) : msg };
+        throw { errorMsg: failureText(credential, text) };
       }
       try {
         await deps.verifyOption({
@@ -88,7 +87,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
         });
       } catch (e) {
         log({ event: 'webauthn_verify_failed' });
-        throw { errorMsg: failureText(e) };
+        throw { errorMsg: failureText(e, text) };
       }
       log({ event: 'webauthn_verified' });
       return str(answer.token);
@@ -101,12 +100,12 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     if (!state.current.alive) return;
     if (answer.success !== true) {
       log({ event: 'webauthn_check_failed' });
-      return deviceError(str(answer.errorMsg));
+      return deviceError(failureText(answer, text));
     }
     const touchId = answer.touchId ?? {};
     if (!touchId.available) {
       log({ event: 'webauthn_unavailable' });
-      return deviceError(str(touchId.message));
+      return deviceError(failureText(touchId.message, text));
     }
     if (touchId.enrolled) return connect();
     log({ event: 'webauthn_not_enrolled' });
@@ -119,7 +118,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
       if (state.current.alive) setShowDialog(true);
     } catch (e) {
       log({ event: 'webauthn_registration_refused' });
-      if (state.current.alive) deps.showRegisterFailed(failureText(e));
+      if (state.current.alive) deps.showRegisterFailed(failureText(e, text));
     }
   };
 

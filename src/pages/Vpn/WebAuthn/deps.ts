@@ -4,6 +4,7 @@ import { Message } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
 import { isMac, isWindows } from '../../../common/constants';
 import { logFactory } from '../../../app/logger';
+import { failureText as sharedFailureText } from '../../../services/failure-text';
 import {
   showTouchIdAlreadyExistConfirm,
   showTouchIdForceExitConfirm,
@@ -108,8 +109,9 @@ export const osKey = (d: Pick<WebauthnDeps, 'platform'>): 'mac' | 'windows' =>
 
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The failure text of a rejected server call: its `errorMsg`, else its `reason`. */
-export const failureText = (e: unknown): string => {
-  const r = e as { errorMsg?: unknown; reason?: unknown } | null;
-  return str(r?.errorMsg) || str(r?.reason);
-};
+/**
+ * The failure text of a rejected server call or a failed native answer: its `errorMsg`, else its
+ * `reason`; a time-out or a transport failure as the catalogue says it; empty when there is none.
+ */
+export const failureText = (e: unknown, text?: (key: string) => string): string =>
+  sharedFailureText(e, '', text);

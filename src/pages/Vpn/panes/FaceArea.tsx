@@ -13,7 +13,7 @@ import { useAppSelector } from '../../../reducers/hooks';
 import { faceFrameUrl } from '../../../services/face/face-page';
 import { getMetaInfo, type FaceMetaResult } from '../../../services/face/meta-info';
 import { checkFaceDuty } from '../../Boundless/faceDuty';
-import { CANCEL_RESULT, ExitReason, FaceAuthorize } from '../Face/FaceAuthorize';
+import { cancelResult, ExitReason, FaceAuthorize } from '../Face/FaceAuthorize';
 import { FaceAuthorizeResponseType } from '../Face/types';
 import { VPN_ROUTE } from '../state';
 import { HintRow } from './HintRow';
@@ -109,7 +109,7 @@ export function FaceArea({
   const onExit = (reason: ExitReason, errorMsg: string | undefined, errorCode: number) => {
     log.info({ event: 'onFaceExit', reason, errorMsg, errorCode });
     if (reason === ExitReason.Done) return settle({ token: '' });
-    const text = errorMsg || CANCEL_RESULT.retMessageSub!;
+    const text = errorMsg || cancelResult().retMessageSub!;
     // Only a failure's text is the overlay's own markup; a cancel's is the page's plain text.
     setOverlayText(reason === ExitReason.Error ? text : undefined);
     settle({ errorMsg: text });
@@ -130,13 +130,13 @@ export function FaceArea({
     return () => {
       stop();
       // Gone with the overlay up: the waiting step fails as a cancel.
-      if (pending.current) settle({ errorMsg: CANCEL_RESULT.retMessageSub! });
+      if (pending.current) settle({ errorMsg: cancelResult().retMessageSub! });
     };
   }, []);
 
   // The connection ended while the overlay waits: nothing is left to verify for.
   useEffect(() => {
-    if (!connecting && pending.current) settle({ errorMsg: CANCEL_RESULT.retMessageSub! });
+    if (!connecting && pending.current) settle({ errorMsg: cancelResult().retMessageSub! });
   }, [connecting]);
 
   const busy = connecting;

@@ -2,7 +2,9 @@
 // DaruDeze status (80002); start and stop are 80060 and 80062. Neither fails towards a screen.
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
+import { i18n } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
+import { failureText } from '../../failure-text';
 import { isNativeTimeout } from '../../wendrel-client/native-hooks';
 import { startAccelerate, stopAccelerate } from '../../wendrel-client/native-requests';
 import type { iBoundlessStatus } from '../boundless/store';
@@ -81,9 +83,9 @@ export const useAccelerateStore = create<AccelerateState>()(
       try {
         const answer = await startAccelerate();
         const success = !isNativeTimeout(answer) && answer.success === true;
-        set({ startError: success ? '' : String(answer.errorMsg ?? ''), open: success });
+        set({ startError: success ? '' : failureText(answer.errorMsg, ''), open: success });
       } catch (error) {
-        set({ startError: messageOf(error) });
+        set({ startError: failureText(error, i18n('error.failed')) });
       } finally {
         set({ starting: false });
       }

@@ -4,11 +4,12 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { Message } from '../../../../kit/index';
-import { createI18n, NS } from '../../../../locales';
+import { createI18n, i18n, NS } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
 import { storage } from '../../../common/storage';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
+import { failureText } from '../../failure-text';
 import { debounce } from '../../utils/rate-limit';
 import { getBoundlessPermission, getDaruDezeRecoveryStatus } from '../../wendrel/endpoints';
 import { isNativeTimeout } from '../../wendrel-client/native-hooks';
@@ -244,14 +245,14 @@ async function start({ auto = false }: { auto?: boolean } = {}): Promise<void> {
     }
     const success = answer.success === true;
     set({
-      startError: success ? '' : String(answer.errorMsg ?? ''),
+      startError: success ? '' : failureText(answer.errorMsg, ''),
       startErrorCode: typeof answer.errorCode === 'number' ? answer.errorCode : 0,
       open: success,
       mfaInfo: obj(answer.mfaInfo) as MfaInfo | undefined,
     });
     if (success) storage.set(LAST_BOUNDLESS_OPEN_KEY, String(Date.now()));
   } catch (error) {
-    set({ startError: messageOf(error) });
+    set({ startError: failureText(error, i18n('error.failed')) });
   } finally {
     set({ starting: false });
   }
@@ -263,10 +264,10 @@ async function stop(): Promise<void> {
   try {
     const answer = await stopBoundless();
     const success = !isNativeTimeout(answer) && answer.success === true;
-    set({ stopError: success ? '' : String(answer.errorMsg ?? ''), open: !success });
+    set({ stopError: success ? '' : failureText(answer.errorMsg, ''), open: !success });
     if (success) storage.del(LAST_BOUNDLESS_OPEN_KEY);
   } catch (error) {
-    set({ stopError: messageOf(error) });
+    set({ stopError: failureText(error, i18n('error.failed')) });
   } finally {
     set({ stoping: false });
   }

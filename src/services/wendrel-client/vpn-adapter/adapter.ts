@@ -4,6 +4,7 @@
 // that the rest of the page holds.
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
 import type { BridgeOptions, ChannelBridge, Listener } from '../channel-bridge';
+import { failureText } from '../../failure-text';
 import { eVpnType } from '../../states/network/record';
 import {
   ADAPTER_STATE_KEYS,
@@ -196,13 +197,15 @@ export class WendrelVpnAdapter {
       return answer;
     };
     const fail = (header: VpnHeader, step: number): VpnHeader => {
-      const errorMsg = header.errorMsg || `${EventMap[step]}Failed`;
+      // The service's reason names the step when the answer gave none; the user reads a text.
+      const said = header.errorMsg || `${EventMap[step]}Failed`;
+      const errorMsg = failureText(header.errorMsg, this.d.t('error.failed'), this.d.t);
       this.setState({
         vpnStatus: VpnStatus.Pending,
         connecting: false,
         connectingError: { errorMsg, errorAuthType: authType || '', errorSessionId: sessionId },
       });
-      const reason = header.timeout ? `${EventMapZh[header.reqType ?? step]}_${errorMsg}` : errorMsg;
+      const reason = header.timeout ? `${EventMapZh[header.reqType ?? step]}_${said}` : said;
       this.disconnect({ reason }).catch((e: unknown) =>
         this.d.log({ event: 'disconnectFailed', error: String(e) }),
       );
@@ -226,7 +229,12 @@ export class WendrelVpnAdapter {
     } catch (failure) {
       this.checkSession(sessionId, authType, {});
       return fail(
-        { type: M.VPN_ACCESS_RESPONSE, reqType: M.VPN_ACCESS_REQ, ok: false, errorMsg: failureText(failure) },
+        {
+          type: M.VPN_ACCESS_RESPONSE,
+          reqType: M.VPN_ACCESS_REQ,
+          ok: false,
+          errorMsg: failureText(failure, '', this.d.t),
+        },
         M.VPN_ACCESS_REQ,
       );
     }
@@ -336,17 +344,6 @@ export class WendrelVpnAdapter {
   unwatch(callback: Watcher): void {
     this.watchers = this.watchers.filter((w) => w.fn !== callback);
   }
-}
-
-function failureText(failure: unknown): string {
-  if (isObj(failure)) {
-    for (const k of ['errorMsg', 'reason', 'message']) {
-      const v = failure[k];
-      if (typeof v === 'string' && v) return v;
-    }
-  }
-  if (failure instanceof Error && failure.message) return failure.message;
-  return String(failure);
 }
 
 export class VPNController {

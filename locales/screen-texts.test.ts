@@ -1,0 +1,27 @@
+import { describe, expect, test } from 'vitest';
+import { buildLegacyTables, buildResources } from './resources';
+import { screenTexts } from './screen-texts.fixture';
+import type { Table } from './types';
+import { textValues } from './values';
+
+const values = textValues({
+  apiBaseURL: 'https://portal.example',
+  contact0571: '0571-1234',
+  mailDomain: 'x.example',
+});
+const res = buildResources(values);
+const legacy = buildLegacyTables(values);
+
+const tables: Record<keyof typeof screenTexts, { zh: Table; en: Table }> = {
+  legacy: { zh: legacy.zh_cn, en: legacy.en },
+  manager: { zh: res.zh.manager, en: res.en.manager },
+};
+
+describe('the catalogues hold the texts the screens show', () => {
+  test.each(Object.keys(screenTexts) as (keyof typeof screenTexts)[])('%s', (name) => {
+    const expected = screenTexts[name];
+    const { zh, en } = tables[name];
+    const held = Object.fromEntries(Object.keys(expected).map((key) => [key, { zh: zh[key], en: en[key] }]));
+    expect(held).toEqual(expected);
+  });
+});

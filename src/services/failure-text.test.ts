@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { failureText } from './failure-text';
+
+const t = (key: string) => `<${key}>`;
+const FALLBACK = '<fallback>';
+const TIMEOUT = '<error.request.timeout>';
+const NETWORK = '<error.network>';
+const UNREADABLE = '<error.busy>';
+
+const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+describe('the text a user sees for a failure', () => {
+  test.each<[string, unknown, string]>([
+    // a service's own text is shown as it came
+    ['a server reason', { success: false, code: 403, reason: '权限不足' }, '权限不足'],
+    [
+      'the companion message first',
+      { errorMsg: 'Wrong user name or password', reason: 'x' },
+      'Wrong user name or password',
+    ],
+    ['a plain text', 'Unknown tenant', 'Unknown tenant'],
+    [
+      'our own catalogue text that mentions a time-out',
+      { errorMsg: 'Connection timed out，please retry later.' },
+      'Connection timed out，please retry later.',
+    ],
+    // transport messages never reach the user
+    [
+      'fetch failed as a reason',
+      { success: false, code: -1, reason: 'fetch failed', errorMsg: 'fetch failed' },
+      NETWORK,
+    ],
+    ['an aborted time-out as a reason', { reason: 'The operation was aborted due to timeout' }, TIMEOUT],
+    ['an HTTP status as a reason', { reason: 'HTTP 502' }, NETWORK],
+    ['a refused connection', { message: 'connect ECONNREFUSED 127.0.0.1:8443' }, NETWORK],
+    ['the browser fetch failure', 'Failed to fetch', NETWORK],
+    ['an axios time-out', 'timeout of 10000ms exceeded', TIMEOUT],
+    ['the time-out key of a native answer', { errorMsg: 'error.request.timeout' }, TIMEOUT],
+    ['a time-out answer without text', { timeout: true, success: false }, TIMEOUT],
+    ['a time-out answer with a text', { timeout: true, errorMsg: '连接超时' }, TIMEOUT],
+    ['a JSON parse message', { reason: 'Unexpected token < in JSON at position 0' }, UNREADABLE],
+    // exceptions: their kind, never their words
+    ['a fetch TypeError', new TypeError('fetch failed'), NETWORK],
+    ['a time-out DOMException', domError('TimeoutError', 'signal timed out'), TIMEOUT],
+    ['an abort', domError('AbortError', 'This operation was aborted'), NETWORK],
+    ['a parse error', new SyntaxError('Unexpected end of JSON input'), UNREADABLE],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')"), FALLBACK],
+    ['an error whose words look like a server text', new Error('session closed'), FALLBACK],
+    // nothing to show
+    ['an empty record', {}, FALLBACK],
+    ['an empty text', '   ', FALLBACK],
+    ['nothing', undefined, FALLBACK],
+    ['a number', 42, FALLBACK],
+  ])('%s', (_name, failure, expected) => {
+    expect(failureText(failure, FALLBACK, t)).toBe(expected);
+  });
+
+  test('the texts come from the catalogue of the page language', () => {
+    // jsdom's page has no language: the Chinese tables
+    expect(failureText(new TypeError('fetch failed'), '')).toBe('网络连接失败，请检查网络后重试');
+    expect(failureText({ timeout: true }, '')).toBe('请求超时');
+  });
+});

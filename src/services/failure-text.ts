@@ -1,0 +1,104 @@
+// What a failure tells the user. A service's own text (a server's reason, the companion's message)
+// is shown as it came; anything of the transport or of the page's code (exceptions, "fetch failed",
+// aborted or timed-out requests, answers that could not be read) becomes a catalogue text in the
+// page's language.
+import { i18n } from '../../locales';
+
+export const TIMEOUT_KEY = 'error.request.timeout';
+export const NETWORK_KEY = 'error.network';
+export const UNREADABLE_KEY = 'error.busy';
+
+export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'text' | 'none';
+
+const TIMEOUT_TEXTS = [
+  /^the operation was aborted due to timeout$/i,
+  /^signal timed out\.?$/i,
+  /^timeout of \d+ms exceeded$/i,
+  /^(request|connection|socket|read|connect) ?timed? ?out\.?$/i,
+  /^(ETIMEDOUT|ESOCKETTIMEDOUT|UND_ERR_\w*TIMEOUT)\b/,
+];
+const NETWORK_TEXTS = [
+  /^fetch failed$/i,
+  /^failed to fetch$/i,
+  /^networkerror when attempting to fetch resource\.?$/i,
+  /^network ?error$/i,
+  /^load failed$/i,
+  /^(the )?(operation|user) (was )?abort(ed)?( a request)?\.?$/i,
+  /^this operation was aborted$/i,
+  /^request aborted$/i,
+  /^socket hang up$/i,
+  /^(connect |getaddrinfo |read |write )?(ECONNREFUSED|ECONNRESET|ECONNABORTED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|EPIPE)\b/,
+  /^HTTP \d{3}$/,
+  /^net::ERR_[A-Z_]+$/,
+];
+const UNREADABLE_TEXTS = [
+  /^unexpected (token|end of (json )?input)/i,
+  /is not valid JSON/i,
+  /^JSON\.parse:/,
+  /^unreadable answer$/i,
+];
+
+const matches = (text: string, patterns: RegExp[]) => patterns.some((p) => p.test(text));
+
+function kindOfText(text: string): FailureKind {
+  const t = text.trim();
+  if (t === '') return 'none';
+  if (t === TIMEOUT_KEY || matches(t, TIMEOUT_TEXTS)) return 'timeout';
+  if (matches(t, NETWORK_TEXTS)) return 'network';
+  if (matches(t, UNREADABLE_TEXTS)) return 'unreadable';
+  return 'text';
+}
+
+function kindOfError(e: Error): FailureKind {
+  if (e.name === 'TimeoutError') return 'timeout';
+  if (e.name === 'AbortError') return 'network';
+  if (e.name === 'SyntaxError') return 'unreadable';
+  const kind = kindOfText(e.message);
+  // An exception's own words are the code's, never the user's.
+  return kind === 'text' ? 'none' : kind;
+}
+
+const TEXT_FIELDS = ['errorMsg', 'reason', 'message'] as const;
+
+/** The failure's own text: a string, or a failure record's first non-empty text field. */
+function textOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (!failure || typeof failure !== 'object') return '';
+  const r = failure as Record<string, unknown>;
+  for (const k of TEXT_FIELDS) if (typeof r[k] === 'string' && r[k] !== '') return r[k];
+  return '';
+}
+
+/** How a failure reads: a text to show as it is, a transport failure, or nothing to show. */
+export function failureKind(failure: unknown): { kind: FailureKind; text: string } {
+  if (failure instanceof Error) return { kind: kindOfError(failure), text: '' };
+  if (failure && typeof failure === 'object' && (failure as { timeout?: unknown }).timeout === true)
+    return { kind: 'timeout', text: '' };
+  const text = textOf(failure);
+  const kind = kindOfText(text);
+  return { kind, text: kind === 'text' ? text : '' };
+}
+
+/**
+ * The text a user sees for a failure: the service's own text, else the catalogue's text for a
+ * time-out, an unreachable service or an unreadable answer, else `fallback` (a catalogue text).
+ */
+export function failureText(
+  failure: unknown,
+  fallback: string,
+  t: (key: string) => string = (key) => i18n(key),
+): string {
+  const { kind, text } = failureKind(failure);
+  switch (kind) {
+    case 'text':
+      return text;
+    case 'timeout':
+      return t(TIMEOUT_KEY);
+    case 'network':
+      return t(NETWORK_KEY);
+    case 'unreadable':
+      return t(UNREADABLE_KEY);
+    default:
+      return fallback;
+  }
+}
