@@ -8,6 +8,7 @@ import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.
 import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { firstMac } from '../../log/common-fields.js';
+import { CHROMIUM_FACILITIES } from './facilities.js';
 
 export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
 
@@ -59,8 +60,12 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     boundlessFaqZh: s.boundlessFaqZh,
     downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
+    windowFrame: framelessWindows ? 'own' : 'system',
   };
 }
+
+/** Whether this shell's windows are frameless (else the window manager frames them). */
+const framelessWindows = CHROMIUM_FACILITIES.some((f) => f.name === 'frameless windows' && f.available);
 
 /** The script's text: the facts as a JSON literal, frozen, defined once (a second load keeps the first). */
 export function startupScript(facts: StartupFacts): string {
