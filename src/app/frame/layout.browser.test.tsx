@@ -61,3 +61,17 @@ test.each([
   // the icons stand right before the settings button, not spread over the header
   expect(rect('.app-tools').left - rect('.header-network-status').right).toBe(12);
 });
+
+test.each([
+  ['with a tip after it, the separator shows', true, 1],
+  ['with no tip after it (the home page), the separator is not drawn', false, 0],
+])('%s', (_, withTip, width) => {
+  const { rect } = frame(
+    <>
+      <div className="header-separator" />
+      {withTip && tip('tip')}
+      <div className="header-network-status" style={{ width: 40 }} />
+    </>,
+  );
+  expect(rect('.header-separator').width).toBe(width);
+});
