@@ -12,6 +12,9 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 
 export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
 
+/** Whether this shell's windows are frameless (else the window manager frames them). */
+const framelessWindows = CHROMIUM_FACILITIES.some((f) => f.name === 'frameless windows' && f.available);
+
 /** The facts of this process and launch. */
 export function startupFacts(s: LaunchSettings): StartupFacts {
   let cpuModels: string[] = [];
@@ -63,9 +66,6 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     windowFrame: framelessWindows ? 'own' : 'system',
   };
 }
-
-/** Whether this shell's windows are frameless (else the window manager frames them). */
-const framelessWindows = CHROMIUM_FACILITIES.some((f) => f.name === 'frameless windows' && f.available);
 
 /** The script's text: the facts as a JSON literal, frozen, defined once (a second load keeps the first). */
 export function startupScript(facts: StartupFacts): string {
