@@ -29,8 +29,8 @@ async function wake(link: string): Promise<void> {
 
 test('the signed-in frame shows its navigation on the home page', async () => {
   await waitFor(async () => (await hash()) === '#/pages/home', 20000, 'the home page');
-  const links = await page.$$eval('.app-nav a.nav-item', (as) => as.map((a) => a.getAttribute('href')));
-  expect(links).toEqual(['#/pages/home', '#/pages/network', '#/pages/phone', '#/pages/manager']);
+  const links = await page.$$eval('.app-nav a.nav-item', (as) => as.map((a) => a.getAttribute('data-route')));
+  expect(links).toEqual(['/pages/home', '/pages/network', '/pages/phone', '/pages/manager']);
   expect(await page.$('.app-header .header-phone-status')).not.toBeNull();
 });
 
@@ -55,7 +55,7 @@ test('a page link given to a second start opens that page in the running client'
   await wake('wendrel://page?to=manager/software');
   await page.waitForSelector('[data-page="Software"]', { state: 'attached', timeout: 20000 });
   expect(await hash()).toBe('#/pages/manager/software');
-  expect(await page.$eval('a.nav-item.active', (a) => a.getAttribute('href'))).toBe('#/pages/manager');
+  expect(await page.$eval('a.nav-item.active', (a) => a.getAttribute('data-route'))).toBe('/pages/manager');
 });
 
 test('a link naming no page of the route table is logged and changes nothing', async () => {

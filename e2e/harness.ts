@@ -1,7 +1,16 @@
 // Starts the real client headless on its stand-ins and attaches Playwright to its pages.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +28,27 @@ export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 
 export function tempDir(prefix = 'wendrel-e2e-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface FakeOpener {
+  /** The environment that puts the fake handler first on the client's PATH. */
+  env: NodeJS.ProcessEnv;
+  /** The addresses handed to it so far, in order. */
+  opened(): string[];
+}
+
+/** The system's address handler, in `dir`: records what the client hands it instead of opening a browser. */
+export function fakeOpener(dir: string): FakeOpener {
+  const bin = join(dir, 'bin');
+  const log = join(dir, 'opened.txt');
+  mkdirSync(bin, { recursive: true });
+  const script = join(bin, 'xdg-open');
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+  chmodSync(script, 0o755);
+  return {
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}` },
+    opened: () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []),
+  };
 }
 
 export async function waitFor<T>(
@@ -283,11 +313,12 @@ export interface StandInRun {
 /**
  * One client on the stand-ins for a test file: the server stand-in in this process, the client
  * (which launches the companion stand-in itself), all stopped and removed after the file. `flags` may
- * be a function of the server stand-in's address.
+ * be a function of the server stand-in's address; `env` is laid over the client's environment.
  */
 export function clientOnStandIns(
   prepare?: (dir: string) => void,
   flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
+  env: NodeJS.ProcessEnv = {},
 ): StandInRun {
   const dir = tempDir();
   let run: ClientRun | undefined;
@@ -296,7 +327,7 @@ export function clientOnStandIns(
     server = await startServer({ port: 0 });
     prepare?.(dir);
     const extra = typeof flags === 'function' ? flags(server.url) : flags;
-    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...extra }));
+    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...extra }), env);
   });
   afterAll(async () => {
     if (run) await stopClient(run);

@@ -10,7 +10,9 @@ const frame = signedInFrame(ctx, { workId: 'W8', accessToken: 'tok-net', lastNam
 const answer = (path: string, object: unknown) => answerPath(ctx, path, object);
 
 const tabs = () =>
-  frame.page.$$eval('.network-tabs .network-tab', (els) => els.map((e) => e.getAttribute('href') ?? ''));
+  frame.page.$$eval('.network-tabs .network-tab', (els) =>
+    els.map((e) => e.getAttribute('data-route') ?? ''),
+  );
 const tabNames = async () => (await tabs()).map((h) => h.split('/').pop());
 const waveClass = () => frame.page.$eval('.net-speed-wave', (e) => e.className);
 

@@ -2,8 +2,6 @@
 // tampered one does not, the cached one applies after a restart while the portal fails, a 20100 is
 // answered by the gate with the hotfix's override in place, the about tab offers the stand-in's
 // newer version, a 204 removes the hotfix, and an unsupported version on focus quits the client.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
@@ -14,6 +12,7 @@ import {
   cleanup,
   companionControl,
   exited,
+  fakeOpener,
   isolatedFlags,
   startClient,
   stopClient,
@@ -24,27 +23,19 @@ import {
 } from './harness.js';
 
 const dir = tempDir();
-const opened = join(dir, 'opened.txt');
 let server: RunningServer;
 let run: ClientRun;
 let control: CompanionControl | undefined;
 
-// The system's address handler: records what the client hands it instead of opening a browser.
-function fakeOpener(): NodeJS.ProcessEnv {
-  const bin = join(dir, 'bin');
-  mkdirSync(bin, { recursive: true });
-  const script = join(bin, 'xdg-open');
-  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
-  chmodSync(script, 0o755);
-  return { PATH: `${bin}:${process.env.PATH ?? ''}` };
-}
-const openedUrls = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []);
+// The system's address handler records what the client hands it instead of opening a browser.
+const opener = fakeOpener(dir);
+const openedUrls = opener.opened;
 
 const launch = () =>
   startClient(
     dir,
     isolatedFlags(dir, { 'server-base': server.url, 'hotfix-public-key': standInHotfixPublicKey() }),
-    fakeOpener(),
+    opener.env,
   );
 
 const put = async (path: string, body: unknown) => {

@@ -1,5 +1,6 @@
 // The main window of a headed client on a 1280x720 virtual screen: placed in the middle of the
-// screen it really has, and hidden, not closed, when its user closes it.
+// screen it really has, and hidden, not closed, when its user closes it; its desktop notices carry
+// the client's icon.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
@@ -7,6 +8,7 @@ import {
   cleanup,
   collect,
   isolatedFlags,
+  pageSend,
   received,
   startClient,
   stopClient,
@@ -63,4 +65,32 @@ test("the user's close hides the window; the client runs on with the same page",
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
   expect(run!.proc.exitCode).toBe(null);
+});
+
+test("a desktop notice of the main process carries the client's icon, served from the client origin", async () => {
+  const page = run!.page ?? (await attach(run!));
+  // The page's notification class, recording what it is given.
+  await page.evaluate(() => {
+    const w = window as unknown as { shown: unknown[]; Notification: typeof Notification };
+    const Real = w.Notification;
+    w.shown = [];
+    w.Notification = class extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.shown.push({ title, ...options });
+      }
+    };
+  });
+  await pageSend(page, 'system/notify', { title: 'Wendrel', body: 'Connected' });
+  const shown = await waitFor(
+    () => page.evaluate(() => (window as unknown as { shown: Array<Record<string, string>> }).shown[0]),
+    10000,
+    'the notice',
+  );
+  expect(shown).toMatchObject({ title: 'Wendrel', body: 'Connected', icon: '/lib/img/wendrel-icon.png' });
+  const icon = await page.evaluate(async (path) => {
+    const r = await fetch(path);
+    return [r.status, r.headers.get('content-type')];
+  }, shown.icon!);
+  expect(icon).toEqual([200, 'image/png']);
 });

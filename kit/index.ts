@@ -1,4 +1,5 @@
 // The kit's entry: registers and exports the wrapped components. Both bundles import this module.
+import './typeface';
 export * from './util';
 export {
   ConfigProvider,

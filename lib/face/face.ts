@@ -1,7 +1,8 @@
 // The face-verification page until the real one is part of the client: it shows its verification id
 // and one button per result code, each posting that result to the page that holds this frame, and
 // one that posts text that is not JSON.
-// (It stands alone: nothing of the main page's start-up runs in this frame.)
+// (It stands alone: nothing of the main page's start-up runs in this frame; it shares the text face.)
+import '../../kit/typeface';
 
 export const RESULT_BUTTONS: ReadonlyArray<{ code: number; label: string }> = [
   { code: 1000, label: 'Resolved' },

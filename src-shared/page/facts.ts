@@ -64,6 +64,11 @@ export interface StartupFacts {
   downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
   intranetLinks: string;
+  /**
+   * Who draws the window's frame: "own" (a frameless window: the page draws its window buttons) or
+   * "system" (the window manager's frame and buttons); empty when unknown.
+   */
+  windowFrame: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -101,6 +106,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   boundlessFaqZh: '',
   downloadSite: '',
   intranetLinks: '',
+  windowFrame: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Loading } from '../../index';
 
 const box = { width: 200, height: 120, background: '#f2f3f5' };
-/** A narrow box with its own font: the tip must stand beside the indicator whatever the text measures. */
-const narrow = { font: '16px/1.5 sans-serif' };
+/** A narrow box with its own text size: the tip must stand beside the indicator whatever the text measures. */
+const narrow = { fontSize: 16, lineHeight: 1.5 };
 
 export function LoadingSection(): ReactNode {
   return (

@@ -14,7 +14,7 @@ export function showBoxInPage(arg: {
   const o = arg.options;
   const wrap = document.createElement('div');
   wrap.style.cssText =
-    'position:absolute;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif;';
+    'position:absolute;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font-size:14px;';
   const box = document.createElement('div');
   box.setAttribute('role', 'alertdialog');
   box.style.cssText =
@@ -31,6 +31,8 @@ export function showBoxInPage(arg: {
   row.style.cssText = 'display:flex;gap:8px;justify-content:flex-end;margin-top:16px;';
   o.buttons.forEach((label, i) => {
     const b = document.createElement('button');
+    // The page's text face, as the box's own text has it by inheritance.
+    b.style.font = 'inherit';
     b.textContent = label;
     b.setAttribute('data-response', String(i));
     b.onclick = () => {

@@ -37,6 +37,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
+import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
 import { contentSecurityPolicy, CONTENT_SECURITY_POLICY, newNonce, pageFile, withNonce } from './pages.js';
 import { needsLocalNetwork } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
@@ -658,6 +659,8 @@ export class ChromiumShell implements Shell {
     const clicks = new Emitter<{ click: [] }>();
     this.notificationClicks.set(id, clicks);
     const w = this.firstPage();
+    // The client's icon unless the notice names its own: never the browser's.
+    const shown = { ...options, icon: options.icon || APP_ICON_PATH };
     void w?.page
       .evaluate(
         ([o, nid, binding]) => {
@@ -668,7 +671,7 @@ export class ChromiumShell implements Shell {
             b?.(JSON.stringify({ k: 'notification-click', id: nid }));
           };
         },
-        [options, id, BINDING] as const,
+        [shown, id, BINDING] as const,
       )
       .catch(() => {});
     return {

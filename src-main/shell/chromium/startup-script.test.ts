@@ -29,6 +29,8 @@ describe('the start-up script', () => {
       cloudLogBase: 'http://127.0.0.1:8',
       cloudLogstore: 'wendrel-fe',
       softwareRequestUrl: 'http://127.0.0.1:9/portal/softwareRequest.htm',
+      // Chromium's app windows keep the window manager's frame
+      windowFrame: 'system',
     });
   });
 

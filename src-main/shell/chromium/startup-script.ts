@@ -8,8 +8,12 @@ import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.
 import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { firstMac } from '../../log/common-fields.js';
+import { CHROMIUM_FACILITIES } from './facilities.js';
 
 export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
+
+/** Whether this shell's windows are frameless (else the window manager frames them). */
+const framelessWindows = CHROMIUM_FACILITIES.some((f) => f.name === 'frameless windows' && f.available);
 
 /** The facts of this process and launch. */
 export function startupFacts(s: LaunchSettings): StartupFacts {
@@ -59,6 +63,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     boundlessFaqZh: s.boundlessFaqZh,
     downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
+    windowFrame: framelessWindows ? 'own' : 'system',
   };
 }
 

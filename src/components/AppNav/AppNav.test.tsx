@@ -53,7 +53,8 @@ test('a home switch of exactly false takes the home link away; other values leav
       <AppNav userInfo={{ userId: 'W1' }} />
     </Router>,
   );
-  const links = () => [...view.container.querySelectorAll('a.nav-item')].map((a) => a.getAttribute('href'));
+  const links = () =>
+    [...view.container.querySelectorAll('a.nav-item')].map((a) => a.getAttribute('data-route'));
   expect(links()).toEqual(['/pages/home', '/pages/network', '/pages/phone', '/pages/manager']);
   expect(view.container.querySelector('a.nav-item.active')!.getAttribute('data-autolog')).toBe(
     'text=AppNav@network',

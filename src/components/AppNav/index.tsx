@@ -1,6 +1,5 @@
 // The left navigation: the route table's visible items after the module switches, and the robot.
 import { useEffect, useState, type ReactNode } from 'react';
-import { NavLink } from 'react-router-dom';
 import { i18n } from '../../../locales';
 import { isEn, isMac } from '../../common/constants';
 import { currentWindow } from '../../lib/current-window';
@@ -9,6 +8,7 @@ import type { RouteItem } from '../../app/routes/app-navs';
 import { Badge } from '../Badge';
 import { CommonIcon } from '../CommonIcon';
 import { Robot } from '../Robot';
+import { RouteLink } from '../RouteLink';
 import { badgeOf, navItemsFor } from './items';
 import './style.css';
 
@@ -36,17 +36,16 @@ export function AppNav({ children, userInfo }: AppNavProps) {
         {items.map((item) => {
           const badge = badgeOf(item);
           return (
-            <NavLink
+            <RouteLink
               key={item.pathname}
               to={`/pages/${item.pathname}`}
               className="nav-item"
-              activeClassName="active"
               data-autolog={`text=AppNav@${item.pathname}`}
             >
               <CommonIcon name={item.newIcon ?? ''} className={`nav-icon icon-${item.newIcon ?? ''}`} />
               <span className="nav-label">{item.text ? i18n(item.text) : item.pathname}</span>
               {badge && <Badge text={badge} />}
-            </NavLink>
+            </RouteLink>
           );
         })}
       </div>

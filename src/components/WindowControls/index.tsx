@@ -1,8 +1,8 @@
 // The window buttons of a frameless window: close (which hides), minimize and an always disabled
-// maximize.
-import { isMac } from '../../common/constants';
+// maximize. A window that the window manager frames has its buttons already: nothing is drawn.
 import { currentWindow } from '../../lib/current-window';
 import { hasBridge } from '../../lib/ipc';
+import { startupFacts, type StartupFacts } from '../../lib/startup-facts';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { WendrelMessage as M } from '../../../src-shared/native/messages';
 import { isGavrinLoginActive } from '../../app/gavrin-login';
@@ -21,8 +21,21 @@ const ACTIONS = [
   { name: 'min', label: '最小化', call: currentWindow.minimize, event: 'MinimizeWindow' },
 ] as const;
 
-export function WindowControls() {
-  const os = isMac ? 'mac' : 'windows';
+/** The look of the page's own window buttons, or none where the window manager draws them. */
+export function windowButtonsOf(
+  facts: Pick<StartupFacts, 'platform' | 'windowFrame'>,
+): 'mac' | 'windows' | null {
+  if (facts.windowFrame === 'system') return null;
+  return facts.platform === 'darwin' ? 'mac' : 'windows';
+}
+
+export function WindowControls({
+  facts = startupFacts,
+}: {
+  facts?: Pick<StartupFacts, 'platform' | 'windowFrame'>;
+}) {
+  const os = windowButtonsOf(facts);
+  if (!os) return null;
   return (
     <div className={`win-ctrls ${os}`}>
       {ACTIONS.map((a) => (
@@ -39,7 +52,7 @@ export function WindowControls() {
       ))}
       <button
         type="button"
-        className={`win-ctrl win-ctrl-max icon-${isMac ? 'expand' : 'max'}`}
+        className={`win-ctrl win-ctrl-max icon-${os === 'mac' ? 'expand' : 'max'}`}
         data-autolog="text=窗口控制@最大化"
         disabled
       />

@@ -1,9 +1,9 @@
 // The network page's frame: the tab strip (DaruDeze, VPN, acceleration, SSH) over its sub-pages.
 import { useEffect, useState } from 'react';
-import { NavLink } from 'react-router-dom';
 import { createI18n } from '../../../locales';
 import { NS } from '../../../locales/ns';
 import { generatePages, type RoutePageProps } from '../../components/CommonRouteContainer';
+import { RouteLink } from '../../components/RouteLink';
 import { useAppSelector } from '../../reducers/hooks';
 import { ModuleCode, moduleMap$ } from '../../services/modules/map';
 import { useBoundlessStore } from '../../services/states/boundless/store';
@@ -38,17 +38,16 @@ export function NetWork(props: Partial<RoutePageProps>) {
     <div className="network-page" data-page="NetWork">
       <div className="network-tabs" role="tablist">
         {tabs.map((tab) => (
-          <NavLink
+          <RouteLink
             key={tab.route}
             to={tab.route}
             className="network-tab"
-            activeClassName="active"
             role="tab"
             data-autolog={`text=vpn@tab@${tab.route.split('/').pop()}`}
           >
             {t(tab.text)}
             {tab.badge && <span className="network-tab-badge">{t(tab.badge)}</span>}
-          </NavLink>
+          </RouteLink>
         ))}
       </div>
       <div className="network-content">

@@ -25,7 +25,7 @@ class FakeNotification {
   closed = false;
   constructor(
     readonly title: string,
-    readonly options: { body?: string; tag?: string },
+    readonly options: { body?: string; tag?: string; icon?: string },
   ) {
     FakeNotification.made.push(this);
   }
@@ -79,11 +79,14 @@ describe('acceleration link', () => {
 });
 
 describe('desktop notices', () => {
-  test('tag "wendrel", the product name for an empty title; a click opens the link', async () => {
+  test('tag "wendrel", the client icon, the product name for an empty title; a click opens the link', async () => {
     const { d, opened } = deps();
     const result = wait({ title: '', body: 'Accelerated', link: 'https://help.example' }, d);
     const n = FakeNotification.made[0]!;
-    expect([n.title, n.options]).toEqual(['Wendrel', { body: 'Accelerated', tag: 'wendrel' }]);
+    expect([n.title, n.options]).toEqual([
+      'Wendrel',
+      { body: 'Accelerated', tag: 'wendrel', icon: '/lib/img/wendrel-icon.png' },
+    ]);
     n.onclick!();
     expect(await result).toBe(NotifyResponse.Activate);
     expect(opened).toEqual(['https://help.example']);

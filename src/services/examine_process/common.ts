@@ -9,6 +9,7 @@ import {
 } from '../../../src-shared/accelerate/protocol';
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
+import { APP_ICON_PATH } from '../../../src-shared/page/app-icon';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 import { isWindows } from '../../common/constants';
@@ -104,7 +105,7 @@ export function wait(notice: Notice, deps: NoticeDeps = noticeDeps()): Promise<N
   if (!N || N.permission === 'denied') return Promise.resolve(NotifyResponse.Error);
   let n: Notification;
   try {
-    n = new N(shown.title, { body: shown.body, tag: 'wendrel' });
+    n = new N(shown.title, { body: shown.body, tag: 'wendrel', icon: APP_ICON_PATH });
   } catch {
     return Promise.resolve(NotifyResponse.Error);
   }

@@ -7,7 +7,7 @@ const post = (path: string, body: unknown = {}) => call('POST', path, body);
 
 describe('account interfaces of the server stand-in', () => {
   test.each([
-    ['GET', '/auth/api/v1/tp/authorizations/description.json', { clientId: 'stand-in-app' }],
+    ['GET', '/auth/api/v1/tp/authorizations/description.json', { clientName: 'Stand-in App' }],
     ['GET', '/auth/api/v1/tp/authorizations.json', { authorizations: expect.any(Array) }],
     ['POST', '/auth/api/v1/tp/authorizations.json', { status: 'AUTHORIZED' }],
     ['POST', '/auth/api/v1/tp/authorizations/auth-1.json', { status: 'UNAUTHORIZED' }],

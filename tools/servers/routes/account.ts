@@ -27,6 +27,9 @@ export const failed = (status: number): Envelope => ({
 const groupOf = (path: string) => (path.startsWith('/rpc/') ? PORTAL_GROUP : AUTH_GROUP);
 
 const SURVEY_PATH = '/auth/api/v1/survey/config.json';
+export const BOUNDLESS_PERMISSION_PATH = '/auth/api/v1/ztna/permission.json';
+/** The DaruDeze permission application form, on this server. */
+export const BOUNDLESS_APPLY_PATH = '/portal/darudezeApply.htm';
 
 export const accountRoutes: RouteGroup = {
   name: 'account',
@@ -43,6 +46,20 @@ export const accountRoutes: RouteGroup = {
       if (method === 'GET') app.get(path, answer);
       else app.post(path, answer);
     }
+
+    // No DaruDeze permission and no application yet (approval status 0): the answer names the form.
+    app.post(BOUNDLESS_PERMISSION_PATH, (req, reply) =>
+      ctx.respond(AUTH_GROUP, req, reply, (status) =>
+        status >= 400
+          ? failed(status)
+          : ok({
+              permission: false,
+              approval_status: 0,
+              approval_apply_addr: `${req.protocol}://${req.host}${BOUNDLESS_APPLY_PATH}`,
+              approval_instance_addr: '',
+            }),
+      ),
+    );
 
     app.get<{ Querystring: { surveyName?: unknown } }>(SURVEY_PATH, (req, reply) =>
       ctx.respond(AUTH_GROUP, req, reply, (status) => {

@@ -1,0 +1,2 @@
+// The client's icon, served from the client origin: desktop notices and the window carry it.
+export const APP_ICON_PATH = '/lib/img/wendrel-icon.png';
