@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { OWN_ELEMENT, type OwnsElement } from '../overlay/find-node';
 import { classnames } from '../util/classnames';
 import { events } from '../util';
 import { KEYCODE } from '../util/keycode';
@@ -173,7 +174,7 @@ function walk(props: MenuProps, root: MenuBase, lastVisibleIndex: number | undef
   });
 }
 
-export class MenuBase extends Component<MenuProps, MenuState> {
+export class MenuBase extends Component<MenuProps, MenuState> implements OwnsElement {
   static displayName = 'Menu';
   static isQelMenu = true;
   static defaultProps: Partial<MenuProps> = {
@@ -216,6 +217,11 @@ export class MenuBase extends Component<MenuProps, MenuState> {
   menuFooter: HTMLElement | null = null;
   menuContent: HTMLElement | null = null;
   menuItemSizes: number[] = [];
+
+  [OWN_ELEMENT](): Element | null {
+    return this.menuNode;
+  }
+
   private resizeListener: events.ListenerHandle | undefined;
 
   constructor(props: MenuProps) {

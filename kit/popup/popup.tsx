@@ -9,8 +9,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
-import { elementOf, takesRef, type NodeRef } from '../overlay/find-node';
+import { elementOf, renderedElement, takesRef, type NodeRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
 import { Overlay, type OverlayOwnProps } from '../overlay/overlay';
@@ -182,12 +181,9 @@ export class Popup extends Component<PopupProps, PopupState> {
     const node = elementOf(this.trigger);
     if (node) return node instanceof HTMLElement ? node : null;
     if (this.triggerTakesRef) return null;
-    try {
-      const found = findDOMNode(this);
-      return found instanceof HTMLElement ? found : null;
-    } catch {
-      return null;
-    }
+    // A trigger that takes no reference (a plain function component): the element it renders.
+    const found = renderedElement(this);
+    return found instanceof HTMLElement ? found : null;
   };
 
   private trigger: unknown = null;

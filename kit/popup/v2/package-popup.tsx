@@ -13,9 +13,8 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
 import { PackageOverlay, type PackageOverlayOwnProps } from '../../overlay/v2/package-overlay';
-import { elementOf, takesRef } from '../../overlay/find-node';
+import { elementOf, renderedElement, takesRef } from '../../overlay/find-node';
 import { elementRef } from '../../overlay/gateway';
 import { RefWrapper } from '../../overlay/v2/ref-wrapper';
 import { chainRefs } from '../../placement/dom';
@@ -119,14 +118,11 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   );
 
   const getTriggerNode = useCallback((): HTMLElement | null => {
-    try {
-      const own = elementOf(triggerValue.current);
-      if (own) return own instanceof HTMLElement ? own : null;
-      const node = triggerWrapper.current ? findDOMNode(triggerWrapper.current) : null;
-      return node instanceof HTMLElement ? node : null;
-    } catch {
-      return null;
-    }
+    const own = elementOf(triggerValue.current);
+    if (own) return own instanceof HTMLElement ? own : null;
+    // A trigger that takes no reference: the element its wrapper renders.
+    const node = renderedElement(triggerWrapper.current);
+    return node instanceof HTMLElement ? node : null;
   }, []);
 
   const handleVisibleChange = (
