@@ -14,6 +14,15 @@ import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
 import { Overlay, type OverlayOwnProps } from '../overlay/overlay';
 import { func } from '../util';
+import { controlled } from '../util/controlled';
+
+/** Shown or hidden: the owner's `visible` once it passes it, else the popup's own. */
+const VISIBLE = controlled<boolean>({
+  name: 'visible',
+  defaultName: 'defaultVisible',
+  fallback: false,
+  read: Boolean,
+});
 
 export type TriggerType = 'hover' | 'click' | 'focus';
 export type PopupReason = 'fromTrigger' | 'fromContent' | 'docClick' | 'keyboard' | 'maskClick' | string;
@@ -72,13 +81,12 @@ export class Popup extends Component<PopupProps, PopupState> {
     rtl: false,
   };
 
-  static getDerivedStateFromProps(props: PopupProps): Partial<PopupState> | null {
-    return 'visible' in props ? { visible: !!props.visible } : null;
+  static getDerivedStateFromProps(props: PopupProps, state: PopupState): Partial<PopupState> | null {
+    const owner = VISIBLE.taken(props, state.visible);
+    return owner ? { visible: owner.value } : null;
   }
 
-  override state: PopupState = {
-    visible: 'visible' in this.props ? !!this.props.visible : !!this.props.defaultVisible,
-  };
+  override state: PopupState = { visible: !!VISIBLE.initial(this.props) };
 
   _showTimer: ReturnType<typeof setTimeout> | undefined;
   _hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,7 +110,7 @@ export class Popup extends Component<PopupProps, PopupState> {
   }
 
   handleVisibleChange(visible: boolean, reason: PopupReason, event?: AnyEvent) {
-    if (!('visible' in this.props)) this.setState({ visible });
+    if (!VISIBLE.owned(this.props)) this.setState({ visible });
     this.props.onVisibleChange?.(visible, reason, event);
   }
 
