@@ -51,6 +51,25 @@ describe('keyboard', () => {
 });
 
 describe('layout while typing', () => {
+  test('with a filter before it, the suggestions are as wide as the text field', async () => {
+    const { container } = render(
+      <Search
+        dataSource={['wendrel', 'network']}
+        filter={[{ value: 'all', label: 'all' }]}
+        defaultFilterValue="all"
+        searchText="search"
+      />,
+    );
+    const field = container.querySelector('.qel-search-input')!;
+    const before = rect(container.querySelector('.qel-search-btn')!).left;
+    await userEvent.click(field.querySelector('input')!);
+    await userEvent.keyboard('n');
+    await wait(400);
+    const popup = document.querySelector('.qel-select-auto-complete-menu') as HTMLElement;
+    expect(Math.round(rect(popup).width)).toBe(Math.round(rect(field).width));
+    expect(rect(container.querySelector('.qel-search-btn')!).left).toBe(before);
+  });
+
   test.each([
     ['a width the page gives', { width: 300 }],
     ['its own width', undefined],
@@ -75,7 +94,9 @@ describe('layout while typing', () => {
       const list = document.querySelector('.qel-select-menu, .qel-overlay-inner .qel-menu') as HTMLElement;
       expect(list).not.toBeNull();
       const popup = list.closest('.qel-overlay-inner')!;
-      expect(Math.round(rect(popup).width)).toBe(Math.round(rect(box).width));
+      expect(Math.round(rect(popup).width)).toBe(
+        Math.round(rect(container.querySelector('.qel-search-input')!).width),
+      );
       await userEvent.keyboard('{Backspace}');
       await wait(100);
       expect([rect(button).left, rect(button).right, rect(box).width]).toEqual(before);
