@@ -10,18 +10,20 @@ const heads = (root: ParentNode) => [...root.querySelectorAll('.qel-tabs-tab')] 
 const activeText = (root: ParentNode) => root.querySelector('.qel-tabs-tab.active')?.textContent;
 // Heads of a fixed width, so that nothing depends on the page's fonts.
 const Head = ({ width }: { width: number }) => <span style={{ display: 'inline-block', width }} />;
+/** Heads of 500 px in all, in a window of 300 px (360 less the buttons' room). */
+const FiveHeads = () => (
+  <div style={{ width: 360 }}>
+    <Tab animation={false}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
+      ))}
+    </Tab>
+  </div>
+);
 
 describe('sliding', () => {
   test('heads of 500 px in a 300 px window: next stops at -200, previous comes back to 0', async () => {
-    const { container } = render(
-      <div style={{ width: 360 }}>
-        <Tab animation={false}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
-          ))}
-        </Tab>
-      </div>,
-    );
+    const { container } = render(<FiveHeads />);
     await wait(500);
     const wrap = container.querySelector('.qel-tabs-nav-wrap')!;
     expect(wrap.getBoundingClientRect().width).toBe(300);
@@ -57,15 +59,7 @@ describe('sliding', () => {
   });
 
   test('after the arrow keys wrap, the bar stands at the active head and its buttons agree', async () => {
-    const { container } = render(
-      <div style={{ width: 360 }}>
-        <Tab animation={false}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
-          ))}
-        </Tab>
-      </div>,
-    );
+    const { container } = render(<FiveHeads />);
     await wait(500);
     const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
     const buttons = () =>
@@ -92,15 +86,7 @@ describe('sliding', () => {
   });
 
   test('a scroll of the heads from elsewhere (a wheel) moves the buttons with it', async () => {
-    const { container } = render(
-      <div style={{ width: 360 }}>
-        <Tab animation={false}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
-          ))}
-        </Tab>
-      </div>,
-    );
+    const { container } = render(<FiveHeads />);
     await wait(500);
     const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
     scroll.scrollLeft = 200;
