@@ -1,13 +1,202 @@
-// Writes simple outline icon fonts: TrueType, WOFF and WOFF2 built from straight-edged contours,
-// byte for byte the same on every run for the same glyphs.
-import { brotliCompressSync, constants as zlibConstants, deflateSync } from 'node:zlib';
+// Icon fonts from vector drawings, with the usual generators: each glyph becomes an SVG icon,
+// svgicons2svgfont gathers them into an SVG font, svg2ttf writes the TrueType file, ttf2woff and
+// ttf2woff2 wrap it. Stroked drawings (such as Lucide's) are first turned into filled outlines:
+// svgpath flattens the shapes and Clipper strokes, fills and cuts them. The same input gives the
+// same bytes on every run.
+import { Readable } from 'node:stream';
+import ClipperLib from 'clipper-lib';
+import svgpath from 'svgpath';
+import svg2ttf from 'svg2ttf';
+import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
+import ttf2woff from 'ttf2woff';
+import ttf2woff2 from 'ttf2woff2';
+
+// ---- stroked drawings to filled outlines ----
+
+/** Clipper works on integers: drawing units are multiplied by this. */
+const SCALE = 1000;
+/** Greatest distance, in drawing units, between a curve and the straight pieces that stand for it. */
+const TOLERANCE = 0.015;
+
+const num = (v, fallback = 0) => (v === undefined ? fallback : Number(v));
+
+/** One drawing element ([tag, attributes], as icon sets list them) as SVG path data. */
+function elementPath([tag, a]) {
+  switch (tag) {
+    case 'path':
+      return a.d;
+    case 'line':
+      return `M${num(a.x1)} ${num(a.y1)}L${num(a.x2)} ${num(a.y2)}`;
+    case 'polyline':
+    case 'polygon':
+      return `M${a.points.trim()}${tag === 'polygon' ? 'Z' : ''}`;
+    case 'circle':
+    case 'ellipse': {
+      const [cx, cy] = [num(a.cx), num(a.cy)];
+      const [rx, ry] = tag === 'circle' ? [num(a.r), num(a.r)] : [num(a.rx), num(a.ry)];
+      return `M${cx - rx} ${cy}A${rx} ${ry} 0 1 0 ${cx + rx} ${cy}A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}Z`;
+    }
+    case 'rect': {
+      const [x, y, w, h] = [num(a.x), num(a.y), num(a.width), num(a.height)];
+      const rx = Math.min(num(a.rx, num(a.ry)), w / 2);
+      const ry = Math.min(num(a.ry, num(a.rx)), h / 2);
+      if (!rx || !ry) return `M${x} ${y}h${w}v${h}h${-w}Z`;
+      return (
+        `M${x + rx} ${y}h${w - 2 * rx}a${rx} ${ry} 0 0 1 ${rx} ${ry}v${h - 2 * ry}` +
+        `a${rx} ${ry} 0 0 1 ${-rx} ${ry}h${-(w - 2 * rx)}a${rx} ${ry} 0 0 1 ${-rx} ${-ry}` +
+        `v${-(h - 2 * ry)}a${rx} ${ry} 0 0 1 ${rx} ${-ry}Z`
+      );
+    }
+    default:
+      throw new Error(`cannot draw a <${tag}>`);
+  }
+}
+
+/** Points of a cubic curve, subdivided until each piece is flat within the tolerance. */
+function flattenCubic(p0, p1, p2, p3, out, depth = 0) {
+  const [dx, dy] = [p3[0] - p0[0], p3[1] - p0[1]];
+  const len = Math.hypot(dx, dy) || 1;
+  const dist = (p) => Math.abs((p[0] - p0[0]) * dy - (p[1] - p0[1]) * dx) / len;
+  const chordless = Math.hypot(dx, dy) < 1e-9;
+  const flat = chordless
+    ? Math.max(Math.hypot(p1[0] - p0[0], p1[1] - p0[1]), Math.hypot(p2[0] - p0[0], p2[1] - p0[1])) < TOLERANCE
+    : Math.max(dist(p1), dist(p2)) < TOLERANCE;
+  if (flat || depth > 12) {
+    out.push(p3);
+    return;
+  }
+  const mid = (a, b) => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+  const [a, b, c] = [mid(p0, p1), mid(p1, p2), mid(p2, p3)];
+  const [d, e] = [mid(a, b), mid(b, c)];
+  const m = mid(d, e);
+  flattenCubic(p0, a, d, m, out, depth + 1);
+  flattenCubic(m, e, c, p3, out, depth + 1);
+}
+
+/** Path data as lists of points: { points, closed } for each subpath. */
+function flatten(d, transform = (p) => p) {
+  const runs = [];
+  let run = null;
+  let cur = [0, 0];
+  const start = (p) => {
+    run = { points: [p], closed: false };
+    runs.push(run);
+  };
+  const to = (p) => {
+    if (!run) start(cur);
+    run.points.push(p);
+  };
+  for (const seg of svgpath(d).abs().unarc().unshort().segments) {
+    const [cmd, ...v] = seg;
+    switch (cmd) {
+      case 'M':
+        cur = [v[0], v[1]];
+        start(cur);
+        break;
+      case 'L':
+        cur = [v[0], v[1]];
+        to(cur);
+        break;
+      case 'H':
+        cur = [v[0], cur[1]];
+        to(cur);
+        break;
+      case 'V':
+        cur = [cur[0], v[0]];
+        to(cur);
+        break;
+      case 'C': {
+        const pts = [];
+        flattenCubic(cur, [v[0], v[1]], [v[2], v[3]], [v[4], v[5]], pts);
+        pts.forEach(to);
+        cur = [v[4], v[5]];
+        break;
+      }
+      case 'Q': {
+        const q = [v[0], v[1]];
+        const e = [v[2], v[3]];
+        const c1 = [cur[0] + ((q[0] - cur[0]) * 2) / 3, cur[1] + ((q[1] - cur[1]) * 2) / 3];
+        const c2 = [e[0] + ((q[0] - e[0]) * 2) / 3, e[1] + ((q[1] - e[1]) * 2) / 3];
+        const pts = [];
+        flattenCubic(cur, c1, c2, e, pts);
+        pts.forEach(to);
+        cur = e;
+        break;
+      }
+      case 'Z':
+        if (run) {
+          run.closed = true;
+          cur = run.points[0];
+          run = null;
+        }
+        break;
+      default:
+        throw new Error(`unexpected path command ${cmd}`);
+    }
+  }
+  return runs.map(({ points, closed }) => {
+    const first = points[0];
+    const last = points[points.length - 1];
+    // A run that comes back to its start is a closed shape even without Z.
+    const loops = points.length > 2 && Math.hypot(first[0] - last[0], first[1] - last[1]) < 1e-6;
+    return {
+      points: points.map(transform).map(([x, y]) => ({ X: Math.round(x * SCALE), Y: Math.round(y * SCALE) })),
+      closed: closed || loops,
+    };
+  });
+}
+
+const { Clipper, ClipperOffset, ClipType, EndType, JoinType, PolyFillType, PolyType } = ClipperLib;
+
+function strokeOf(runs, width) {
+  const offset = new ClipperOffset(2, TOLERANCE * SCALE);
+  for (const { points, closed } of runs) {
+    offset.AddPath(points, JoinType.jtRound, closed ? EndType.etClosedLine : EndType.etOpenRound);
+  }
+  const out = [];
+  offset.Execute(out, (width / 2) * SCALE);
+  return out;
+}
+
+function clip(type, subject, clipPaths) {
+  const c = new Clipper();
+  c.AddPaths(subject, PolyType.ptSubject, true);
+  c.AddPaths(clipPaths, PolyType.ptClip, true);
+  const out = [];
+  c.Execute(type, out, PolyFillType.pftNonZero, PolyFillType.pftNonZero);
+  return out;
+}
+
+/**
+ * The filled outline of a stroked drawing, as SVG path data in the drawing's own units.
+ * `nodes`: the drawing's elements as [tag, attributes]; `fill`: indexes of the elements whose inside
+ * is filled too (every other element is then cut out of them); `transform`: applied to each point of
+ * the shapes (not to the stroke width); `strokeWidth`: the drawing's stroke width.
+ */
+export function outlineDrawing(nodes, { fill = [], transform, strokeWidth = 2 } = {}) {
+  const shapes = nodes.map((node) => flatten(elementPath(node), transform));
+  let area;
+  if (fill.length) {
+    const filled = fill.flatMap((i) => shapes[i]);
+    const inside = filled.filter((r) => r.closed).map((r) => r.points);
+    area = clip(ClipType.ctUnion, inside, strokeOf(filled, strokeWidth));
+    const cuts = shapes.filter((_, i) => !fill.includes(i)).flat();
+    if (cuts.length) area = clip(ClipType.ctDifference, area, strokeOf(cuts, strokeWidth));
+  } else {
+    area = clip(ClipType.ctUnion, strokeOf(shapes.flat(), strokeWidth), []);
+  }
+  area = Clipper.CleanPolygons(area, (TOLERANCE / 4) * SCALE);
+  const f = (v) => String(Math.round((v / SCALE) * 1000) / 1000);
+  return area
+    .filter((poly) => poly.length > 2)
+    .map((poly) => 'M' + poly.map((p) => `${f(p.X)} ${f(p.Y)}`).join('L') + 'Z')
+    .join('');
+}
+
+// ---- straight-edged drawings in a 1024 box with y up ----
 
 export const EM = 1024;
-export const DESCENT = 128;
-export const ASCENT = EM - DESCENT;
 export const C = 512;
-
-// ---- drawing helpers, in a 1024 box with y up (shifted down by the descent when written) ----
 export const circle = (cx, cy, r, n = 40) =>
   Array.from({ length: n }, (_, i) => {
     const a = (-2 * Math.PI * i) / n;
@@ -33,7 +222,7 @@ const area = (pts) =>
     const [x2, y2] = pts[(i + 1) % pts.length];
     return s + x * y2 - x2 * y;
   }, 0);
-/** TrueType outer contours run clockwise, holes counter-clockwise. */
+/** Outer contours run clockwise, holes counter-clockwise (non-zero filling). */
 export const outer = (pts) => (area(pts) > 0 ? [...pts].reverse() : pts);
 export const hole = (pts) => (area(pts) < 0 ? [...pts].reverse() : pts);
 export const ring = (cx, cy, r, t, n = 40) => [outer(circle(cx, cy, r, n)), hole(circle(cx, cy, r - t, n))];
@@ -52,320 +241,45 @@ export const bar = ([x0, y0], [x1, y1], t) => {
     [x0 - nx, y0 - ny],
   ]);
 };
+/** Contours of a 1024 box with y up as SVG path data of the same box with y down. */
+export const contoursPath = (contours) =>
+  contours
+    .map((c) => 'M' + c.map(([x, y]) => `${Math.round(x)} ${Math.round(EM - y)}`).join('L') + 'Z')
+    .join('');
 
-// ---- binary writing ----
-class Writer {
-  constructor() {
-    this.bytes = [];
-  }
-  u8(v) {
-    this.bytes.push(v & 0xff);
-    return this;
-  }
-  u16(v) {
-    return this.u8(v >> 8).u8(v);
-  }
-  i16(v) {
-    return this.u16(v < 0 ? v + 0x10000 : v);
-  }
-  u32(v) {
-    return this.u16((v >>> 16) & 0xffff).u16(v & 0xffff);
-  }
-  tag(s) {
-    for (const ch of s) this.u8(ch.charCodeAt(0));
-    return this;
-  }
-  raw(buf) {
-    for (const b of buf) this.u8(b);
-    return this;
-  }
-  pad4() {
-    while (this.bytes.length % 4) this.u8(0);
-    return this;
-  }
-  buffer() {
-    return Buffer.from(this.bytes);
-  }
-}
-const checksum = (buf) => {
-  const padded = Buffer.concat([buf, Buffer.alloc((4 - (buf.length % 4)) % 4)]);
-  let sum = 0;
-  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
-  return sum;
-};
-
-function glyfEntry(contours) {
-  if (!contours.length) return { data: Buffer.alloc(0), xMin: 0, box: null, points: 0 };
-  const pts = contours.flat();
-  const xs = pts.map((p) => p[0]);
-  const ys = pts.map((p) => p[1]);
-  const box = { xMin: Math.min(...xs), yMin: Math.min(...ys), xMax: Math.max(...xs), yMax: Math.max(...ys) };
-  const w = new Writer().i16(contours.length).i16(box.xMin).i16(box.yMin).i16(box.xMax).i16(box.yMax);
-  let end = -1;
-  for (const c of contours) {
-    end += c.length;
-    w.u16(end);
-  }
-  w.u16(0); // no instructions
-  for (let i = 0; i < pts.length; i++) w.u8(0x01); // on-curve, 16-bit deltas
-  let px = 0;
-  for (const [x] of pts) {
-    w.i16(x - px);
-    px = x;
-  }
-  let py = 0;
-  for (const [, y] of pts) {
-    w.i16(y - py);
-    py = y;
-  }
-  return { data: w.pad4().buffer(), xMin: box.xMin, box, points: pts.length };
-}
-
-/** Contours drawn in the 1024 box, y up, in the font's units: whole numbers, the baseline at 0. */
-export const toFontUnits = (contours) =>
-  contours.map((c) => c.map(([x, y]) => [Math.round(x), Math.round(y - DESCENT)]));
+// ---- the font files ----
 
 /**
- * A TrueType font of the given glyphs ({ name, code, contours }: contours in the 1024 box, y up), each one
- * em wide, mapped at its code point; `family` names the font.
+ * Builds an icon font: `glyphs` are { name, code, d }, each `d` filled path data in a square of
+ * `box` units with y down; the square becomes one em, its bottom `descent / em` below the baseline.
+ * Answers the SVG font text and the TrueType, WOFF and WOFF2 bytes.
  */
-export function buildTtf({ family, vendor = 'WDR ', glyphs }) {
-  const list = [
-    { contours: [] },
-    ...glyphs.map((g) => ({ code: g.code, contours: toFontUnits(g.contours) })),
-  ];
-  const parts = list.map((g) => glyfEntry(g.contours));
-  const bbox = { xMin: 0, yMin: -DESCENT, xMax: EM, yMax: ASCENT };
-  for (const p of parts) {
-    if (!p.box) continue;
-    bbox.xMin = Math.min(bbox.xMin, p.box.xMin);
-    bbox.yMin = Math.min(bbox.yMin, p.box.yMin);
-    bbox.xMax = Math.max(bbox.xMax, p.box.xMax);
-    bbox.yMax = Math.max(bbox.yMax, p.box.yMax);
+export async function buildFont({ family, glyphs, box = 24, em = EM, descent = 128, version = '1.0' }) {
+  const stream = new SVGIcons2SVGFontStream({
+    fontName: family,
+    fontHeight: em,
+    descent,
+    normalize: false,
+    round: 1e3,
+    log: () => {},
+  });
+  const chunks = [];
+  const done = new Promise((resolve, reject) => {
+    stream.on('data', (c) => chunks.push(c));
+    stream.on('end', resolve);
+    stream.on('error', reject);
+  });
+  for (const { name, code, d } of glyphs) {
+    const icon = Readable.from([
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${box}" height="${box}" viewBox="0 0 ${box} ${box}"><path d="${d}"/></svg>`,
+    ]);
+    icon.metadata = { name, unicode: [String.fromCodePoint(code)] };
+    stream.write(icon);
   }
-  const maxPoints = Math.max(...parts.map((p) => p.points));
-  const maxContours = Math.max(...list.map((g) => g.contours.length));
-  const glyf = Buffer.concat(parts.map((p) => p.data));
-  const locaW = new Writer();
-  let offset = 0;
-  for (const p of parts) {
-    locaW.u32(offset);
-    offset += p.data.length;
-  }
-  locaW.u32(offset);
-  const loca = locaW.buffer();
-  const numGlyphs = list.length;
-  const head = new Writer()
-    .u32(0x00010000)
-    .u32(0x00010000)
-    .u32(0)
-    .u32(0x5f0f3cf5)
-    .u16(0x000b)
-    .u16(EM)
-    .u32(0)
-    .u32(0)
-    .u32(0)
-    .u32(0)
-    .i16(bbox.xMin)
-    .i16(bbox.yMin)
-    .i16(bbox.xMax)
-    .i16(bbox.yMax)
-    .u16(0)
-    .u16(8)
-    .i16(2)
-    .i16(1)
-    .i16(0)
-    .buffer();
-  const hhea = new Writer()
-    .u32(0x00010000)
-    .i16(ASCENT)
-    .i16(-DESCENT)
-    .i16(0)
-    .u16(EM)
-    .i16(Math.min(...parts.map((p) => p.xMin)))
-    .i16(0)
-    .i16(bbox.xMax);
-  for (let i = 0; i < 8; i++) hhea.i16(i === 0 ? 1 : 0);
-  hhea.u16(numGlyphs);
-  const maxp = new Writer().u32(0x00010000).u16(numGlyphs).u16(maxPoints).u16(maxContours);
-  for (let i = 0; i < 11; i++) maxp.u16(i === 2 ? 2 : 0);
-  const codes = list.filter((g) => g.code).map((g) => g.code);
-  const os2 = new Writer().u16(4).i16(EM).u16(400).u16(5).u16(0);
-  for (const v of [650, 600, 0, 75, 650, 600, 0, 350, 50, 300, 0]) os2.i16(v);
-  os2
-    .raw(Array(10).fill(0))
-    .u32(0)
-    .u32(0x10000000) // Unicode range bit 60: private use area
-    .u32(0)
-    .u32(0)
-    .tag(vendor)
-    .u16(0x0040)
-    .u16(Math.min(...codes))
-    .u16(Math.max(...codes))
-    .i16(ASCENT)
-    .i16(-DESCENT)
-    .i16(0)
-    .u16(ASCENT)
-    .u16(DESCENT)
-    .u32(1)
-    .u32(0)
-    .i16(0)
-    .i16(0)
-    .u16(0)
-    .u16(32)
-    .u16(0);
-  const hmtxW = new Writer();
-  parts.forEach((p) => hmtxW.u16(EM).i16(p.xMin));
-  const mapped = list
-    .map((g, id) => ({ code: g.code, id }))
-    .filter((g) => g.code)
-    .sort((a, b) => a.code - b.code);
-  const segs = [
-    ...mapped.map((m) => ({ start: m.code, end: m.code, delta: (m.id - m.code + 0x10000) % 0x10000 })),
-    { start: 0xffff, end: 0xffff, delta: 1 },
-  ];
-  const segX2 = segs.length * 2;
-  const searchRange = 2 * 2 ** Math.floor(Math.log2(segs.length));
-  const sub = new Writer()
-    .u16(4)
-    .u16(16 + segs.length * 8)
-    .u16(0)
-    .u16(segX2)
-    .u16(searchRange)
-    .u16(Math.log2(searchRange / 2))
-    .u16(segX2 - searchRange);
-  segs.forEach((s) => sub.u16(s.end));
-  sub.u16(0);
-  segs.forEach((s) => sub.u16(s.start));
-  segs.forEach((s) => sub.u16(s.delta));
-  segs.forEach(() => sub.u16(0));
-  const cmap = new Writer().u16(0).u16(1).u16(3).u16(1).u32(12).raw(sub.buffer()).buffer();
-  const nameStrings = [
-    [1, family],
-    [2, 'Regular'],
-    [3, `${family}:1.0`],
-    [4, family],
-    [5, 'Version 1.0'],
-    [6, family],
-  ];
-  const nameW = new Writer()
-    .u16(0)
-    .u16(nameStrings.length)
-    .u16(6 + nameStrings.length * 12);
-  let strOffset = 0;
-  const strBufs = nameStrings.map(([, s]) => Buffer.from(s, 'utf16le').swap16());
-  nameStrings.forEach(([id], i) => {
-    nameW.u16(3).u16(1).u16(0x409).u16(id).u16(strBufs[i].length).u16(strOffset);
-    strOffset += strBufs[i].length;
-  });
-  strBufs.forEach((b) => nameW.raw(b));
-  const post = new Writer().u32(0x00030000).u32(0).i16(-75).i16(50).u32(0).u32(0).u32(0).u32(0).u32(0);
-
-  const tables = {
-    'OS/2': os2.buffer(),
-    cmap,
-    glyf,
-    head,
-    hhea: hhea.buffer(),
-    hmtx: hmtxW.buffer(),
-    loca,
-    maxp: maxp.buffer(),
-    name: nameW.buffer(),
-    post: post.buffer(),
-  };
-  const tags = Object.keys(tables).sort();
-  const n = tags.length;
-  const sr = 16 * 2 ** Math.floor(Math.log2(n));
-  const w = new Writer()
-    .u32(0x00010000)
-    .u16(n)
-    .u16(sr)
-    .u16(Math.log2(sr / 16))
-    .u16(n * 16 - sr);
-  let off = 12 + n * 16;
-  const layout = tags.map((tag) => {
-    const data = tables[tag];
-    const entry = { tag, data, offset: off, sum: checksum(data) };
-    off += Math.ceil(data.length / 4) * 4;
-    return entry;
-  });
-  layout.forEach((e) => w.tag(e.tag).u32(e.sum).u32(e.offset).u32(e.data.length));
-  layout.forEach((e) => w.raw(e.data).pad4());
-  const font = w.buffer();
-  const headOffset = layout.find((e) => e.tag === 'head').offset;
-  font.writeUInt32BE((0xb1b0afba - checksum(font)) >>> 0, headOffset + 8);
-  return font;
-}
-
-/** The tables of a TrueType font, in directory order. */
-function tablesOf(ttf) {
-  const n = ttf.readUInt16BE(4);
-  return Array.from({ length: n }, (_, i) => {
-    const at = 12 + i * 16;
-    const tag = ttf.toString('latin1', at, at + 4);
-    const offset = ttf.readUInt32BE(at + 8);
-    const length = ttf.readUInt32BE(at + 12);
-    return { tag, sum: ttf.readUInt32BE(at + 4), data: ttf.subarray(offset, offset + length) };
-  });
-}
-
-export function buildWoff(ttf) {
-  const entries = tablesOf(ttf).map((e) => {
-    const packed = deflateSync(e.data);
-    return { ...e, orig: e.data, data: packed.length < e.data.length ? packed : e.data };
-  });
-  let off = 44 + entries.length * 20;
-  const placed = entries.map((e) => {
-    const p = { ...e, offset: off };
-    off += Math.ceil(e.data.length / 4) * 4;
-    return p;
-  });
-  const w = new Writer().tag('wOFF').u32(0x00010000).u32(off).u16(entries.length).u16(0).u32(ttf.length);
-  w.u16(1).u16(0).u32(0).u32(0).u32(0).u32(0).u32(0);
-  placed.forEach((e) => w.tag(e.tag).u32(e.offset).u32(e.data.length).u32(e.orig.length).u32(e.sum));
-  placed.forEach((e) => w.raw(e.data).pad4());
-  return w.buffer();
-}
-
-// WOFF2 table-directory indices of the tables these fonts hold.
-const WOFF2_TAG_INDEX = {
-  cmap: 0,
-  head: 1,
-  hhea: 2,
-  hmtx: 3,
-  maxp: 4,
-  name: 5,
-  'OS/2': 6,
-  post: 7,
-  glyf: 10,
-  loca: 11,
-};
-
-/** Variable-length big-endian number, seven bits a byte. */
-function base128(n) {
-  const bytes = [n & 0x7f];
-  for (let v = n >>> 7; v > 0; v >>>= 7) bytes.unshift((v & 0x7f) | 0x80);
-  return bytes;
-}
-
-/** WOFF2 with every table stored untransformed (glyf and loca with the null transform) in one Brotli stream. */
-export function buildWoff2(ttf) {
-  const entries = tablesOf(ttf);
-  const directory = [];
-  for (const { tag, data } of entries) {
-    const nullTransform = tag === 'glyf' || tag === 'loca' ? 3 << 6 : 0;
-    directory.push(WOFF2_TAG_INDEX[tag] | nullTransform, ...base128(data.length));
-  }
-  const stream = Buffer.concat(entries.map((e) => e.data));
-  const compressed = brotliCompressSync(stream, {
-    params: {
-      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_FONT,
-      [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
-      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: stream.length,
-    },
-  });
-  const total = Math.ceil((48 + directory.length + compressed.length) / 4) * 4;
-  const w = new Writer().tag('wOF2').u32(0x00010000).u32(total).u16(entries.length).u16(0).u32(ttf.length);
-  w.u32(compressed.length).u16(1).u16(0).u32(0).u32(0).u32(0).u32(0).u32(0);
-  return w.raw(directory).raw(compressed).pad4().buffer();
+  stream.end();
+  await done;
+  const svg = Buffer.concat(chunks.map((c) => Buffer.from(c))).toString('utf8');
+  // A fixed time stamp keeps the bytes the same from run to run.
+  const ttf = Buffer.from(svg2ttf(svg, { ts: 0, version, description: family, url: '' }).buffer);
+  return { svg, ttf, woff: Buffer.from(ttf2woff(ttf).buffer), woff2: Buffer.from(ttf2woff2(ttf)) };
 }

@@ -1,175 +1,122 @@
-// Builds the kit's placeholder icon font and its companions from glyphs.json:
-//   font/qel-icon.ttf, .woff, .woff2       - one simple outline per glyph at its private-use code point
-//   icon-glyphs.css                       - "qel-icon-<name>" classes showing each code point
-//   glyphvault/qel-glyphvault.js          - a symbol script defining one SVG symbol per glyph name
-//   glyphvault/integrity.ts               - the subresource-integrity digest of that script
-// Run: node kit/icon/generate-font.mjs
+// Builds the kit's icon font and its companions from glyphs.json and the Lucide icon set:
+//   font/qel-icon.ttf, .woff, .woff2     - one Lucide drawing per glyph, at its private-use code point
+//   font/LICENSE-lucide.txt              - the icon set's licence
+//   icon-glyphs.css                     - "qel-icon-<name>" classes showing each code point
+//   glyphvault/qel-glyphvault.js        - a symbol script defining one SVG symbol per glyph name
+//   glyphvault/integrity.ts             - the subresource-integrity digest of that script
+// Run: node kit/icon/generate-font.mjs (the kit's font test checks that the files are up to date)
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  ASCENT,
-  C,
-  EM,
-  buildTtf,
-  buildWoff,
-  buildWoff2,
-  circle,
-  frame,
-  hole,
-  outer,
-  rect,
-  ring,
-  rotate,
-  shift,
-  toFontUnits,
-} from '../../scripts/icon-font.mjs';
+import { buildFont, outlineDrawing } from '../../scripts/icon-font.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const glyphs = JSON.parse(readFileSync(join(here, 'glyphs.json'), 'utf8'));
+const require = createRequire(import.meta.url);
+const lucideDir = dirname(require.resolve('lucide-static/package.json'));
 
-// ---- shapes (1024 box, y up) ----
-const plus = (s = 300, t = 44) => [
-  [C - t, C + s],
-  [C + t, C + s],
-  [C + t, C + t],
-  [C + s, C + t],
-  [C + s, C - t],
-  [C + t, C - t],
-  [C + t, C - s],
-  [C - t, C - s],
-  [C - t, C - t],
-  [C - s, C - t],
-  [C - s, C + t],
-  [C - t, C + t],
-];
-/** A thick V pointing down, apex at the centre. */
-const chevron = (w = 260, h = 260, t = 80) => {
-  const cy = C - h / 2;
-  return [
-    [C - w, cy + h],
-    [C, cy],
-    [C + w, cy + h],
-    [C + w - t, cy + h],
-    [C, cy + t * 1.4],
-    [C - w + t, cy + h],
-  ];
+/**
+ * The Lucide drawing of each glyph, chosen by meaning. `fill` lists the elements whose inside is
+ * filled (the "-filling" glyphs; the other elements are cut out of them); `scale` shrinks the
+ * shapes about the centre, keeping the stroke.
+ */
+export const DRAWINGS = {
+  smile: { icon: 'face-slightly-smiling' },
+  cry: { icon: 'face-slightly-frowning' },
+  success: { icon: 'circle-check' },
+  warning: { icon: 'triangle-exclamation-point' },
+  prompt: { icon: 'circle-exclamation-point' },
+  error: { icon: 'circle-x' },
+  help: { icon: 'circle-question-mark' },
+  clock: { icon: 'clock' },
+  'success-filling': { icon: 'circle-check', fill: ['circle'] },
+  'delete-filling': { icon: 'circle-x', fill: ['circle'] },
+  'favorites-filling': { icon: 'star', fill: ['path'] },
+  add: { icon: 'plus' },
+  minus: { icon: 'minus' },
+  'arrow-up': { icon: 'chevron-up' },
+  'arrow-down': { icon: 'chevron-down' },
+  'arrow-left': { icon: 'chevron-left' },
+  'arrow-right': { icon: 'chevron-right' },
+  'arrow-double-left': { icon: 'chevrons-left' },
+  'arrow-double-right': { icon: 'chevrons-right' },
+  switch: { icon: 'arrow-right-left' },
+  sorting: { icon: 'arrow-up-down' },
+  descending: { icon: 'arrow-down-wide-narrow' },
+  ascending: { icon: 'arrow-up-narrow-wide' },
+  select: { icon: 'check' },
+  // the part-checked mark of a checkbox: a shorter bar than "minus"
+  'semi-select': { icon: 'minus', scale: 0.6 },
+  search: { icon: 'search' },
+  close: { icon: 'x' },
+  ellipsis: { icon: 'ellipsis' },
+  picture: { icon: 'image' },
+  calendar: { icon: 'calendar' },
+  ashbin: { icon: 'trash' },
+  upload: { icon: 'upload' },
+  download: { icon: 'download' },
+  set: { icon: 'settings' },
+  edit: { icon: 'square-pen' },
+  refresh: { icon: 'refresh-cw' },
+  filter: { icon: 'funnel' },
+  attachment: { icon: 'paperclip' },
+  account: { icon: 'user' },
+  email: { icon: 'mail' },
+  atm: { icon: 'at-sign' },
+  loading: { icon: 'loader-circle' },
+  eye: { icon: 'eye' },
+  copy: { icon: 'copy' },
+  // collapse and expand a side bar
+  'toggle-left': { icon: 'panel-left-close' },
+  'toggle-right': { icon: 'panel-left-open' },
+  'eye-close': { icon: 'eye-off' },
+  unlock: { icon: 'lock-open' },
+  lock: { icon: 'lock' },
+  exit: { icon: 'log-out' },
+  'chart-bar': { icon: 'chart-column' },
+  'chart-pie': { icon: 'chart-pie' },
+  form: { icon: 'clipboard-list' },
+  detail: { icon: 'file-text' },
+  list: { icon: 'list' },
+  dashboard: { icon: 'layout-dashboard' },
+  'prompt-filling': { icon: 'circle-exclamation-point', fill: ['circle'] },
 };
-const check = () => [
-  [250, 520],
-  [430, 330],
-  [790, 690],
-  [730, 750],
-  [430, 450],
-  [310, 580],
-];
-const disc = (r = 420) => [outer(circle(C, C, r))];
 
-const SHAPES = {
-  add: () => [outer(plus())],
-  minus: () => [outer(rect(212, 468, 812, 556))],
-  close: () => [outer(rotate(plus(340), 45))],
-  select: () => [outer(check())],
-  'semi-select': () => [outer(rect(262, 462, 762, 562))],
-  'arrow-down': () => [outer(chevron())],
-  'arrow-up': () => [outer(rotate(chevron(), 180))],
-  'arrow-left': () => [outer(rotate(chevron(), -90))],
-  'arrow-right': () => [outer(rotate(chevron(), 90))],
-  'arrow-double-left': () => [
-    outer(shift(rotate(chevron(200, 200), -90), -120, 0)),
-    outer(shift(rotate(chevron(200, 200), -90), 120, 0)),
-  ],
-  'arrow-double-right': () => [
-    outer(shift(rotate(chevron(200, 200), 90), -120, 0)),
-    outer(shift(rotate(chevron(200, 200), 90), 120, 0)),
-  ],
-  success: () => [...ring(C, C, 400, 70), outer(check())],
-  error: () => [...ring(C, C, 400, 70), outer(rotate(plus(220, 36), 45))],
-  prompt: () => [...ring(C, C, 400, 70), outer(rect(476, 420, 548, 740)), outer(rect(476, 290, 548, 360))],
-  'prompt-filling': () => [...disc(), hole(rect(476, 420, 548, 740)), hole(rect(476, 290, 548, 360))],
-  help: () => [...ring(C, C, 400, 70), outer(circle(C, 330, 44, 16)), outer(rect(476, 420, 548, 700))],
-  warning: () => [
-    outer([
-      [C, 900],
-      [80, 140],
-      [944, 140],
-    ]),
-    hole([
-      [C, 740],
-      [220, 220],
-      [804, 220],
-    ]),
-    outer(rect(476, 380, 548, 620)),
-    outer(rect(476, 270, 548, 340)),
-  ],
-  'success-filling': () => [...disc(), hole(check())],
-  'delete-filling': () => [...disc(), hole(rotate(plus(240, 40), 45))],
-  'favorites-filling': () => [
-    outer(
-      Array.from({ length: 10 }, (_, i) => {
-        const a = Math.PI / 2 - (i * Math.PI) / 5;
-        const r = i % 2 ? 180 : 420;
-        return [C + r * Math.cos(a), C + r * Math.sin(a)];
-      }),
-    ),
-  ],
-  loading: () => [
-    outer([...circle(C, C, 400, 40).slice(0, 30), ...circle(C, C, 330, 40).slice(0, 30).reverse()]),
-  ],
-  search: () => [...ring(440, 580, 300, 70), outer(rotate(rect(640, 150, 720, 420), 45, 680, 285))],
-  ellipsis: () => [outer(circle(262, C, 70, 20)), outer(circle(C, C, 70, 20)), outer(circle(762, C, 70, 20))],
-  refresh: () => [
-    outer([...circle(C, C, 380, 40).slice(4, 36), ...circle(C, C, 310, 40).slice(4, 36).reverse()]),
-    outer([
-      [880, 620],
-      [700, 620],
-      [790, 760],
-    ]),
-  ],
-  list: () => [
-    outer(rect(162, 700, 862, 780)),
-    outer(rect(162, 472, 862, 552)),
-    outer(rect(162, 244, 862, 324)),
-  ],
-  'chart-bar': () => [
-    outer(rect(162, 162, 302, 600)),
-    outer(rect(442, 162, 582, 800)),
-    outer(rect(722, 162, 862, 460)),
-  ],
-};
-const generic = () => [...frame(112, 112, 912, 912, 80), outer(rect(352, 352, 672, 672))];
-const contoursFor = (name) => (SHAPES[name] || generic)();
+/** Every generated file, by its path under kit/icon, as the generator would write it. */
+export async function buildQelIcon() {
+  const glyphs = JSON.parse(readFileSync(join(here, 'glyphs.json'), 'utf8'));
+  const nodes = JSON.parse(readFileSync(join(lucideDir, 'icon-nodes.json'), 'utf8'));
+  const names = Object.keys(glyphs);
+  const undrawn = names.filter((n) => !DRAWINGS[n]);
+  if (undrawn.length) throw new Error(`no drawing for ${undrawn.join(', ')}`);
 
-// ---- font ----
-const names = Object.keys(glyphs);
-const ttf = buildTtf({
-  family: 'QelIcon',
-  vendor: 'QEL ',
-  glyphs: names.map((name) => ({ name, code: parseInt(glyphs[name], 16), contours: contoursFor(name) })),
-});
-writeFileSync(join(here, 'font/qel-icon.ttf'), ttf);
-writeFileSync(join(here, 'font/qel-icon.woff'), buildWoff(ttf));
-writeFileSync(join(here, 'font/qel-icon.woff2'), buildWoff2(ttf));
+  const paths = Object.fromEntries(
+    names.map((name) => {
+      const { icon, fill = [], scale } = DRAWINGS[name];
+      const drawing = nodes[icon];
+      if (!drawing) throw new Error(`Lucide has no icon "${icon}" (for ${name})`);
+      const transform = scale ? ([x, y]) => [12 + (x - 12) * scale, 12 + (y - 12) * scale] : undefined;
+      const filled = drawing.flatMap(([tag], i) => (fill.includes(tag) ? [i] : []));
+      return [name, outlineDrawing(drawing, { fill: filled, transform })];
+    }),
+  );
 
-// ---- glyph classes ----
-const css = [
-  '/* Generated by generate-font.mjs from glyphs.json: one class per glyph of QelIcon. */',
-  ...names.map((n) => `.qel-icon-${n}:before {\n  content: '\\${glyphs[n].toLowerCase()}';\n}`),
-  '',
-].join('\n');
-writeFileSync(join(here, 'icon-glyphs.css'), css);
+  const font = await buildFont({
+    family: 'QelIcon',
+    glyphs: names.map((name) => ({ name, code: parseInt(glyphs[name], 16), d: paths[name] })),
+  });
 
-// ---- symbol script ----
-const toPath = (contours) =>
-  contours.map((c) => 'M' + c.map(([x, y]) => `${x} ${ASCENT - y}`).join('L') + 'Z').join('');
-const symbols = names
-  .map(
-    (n) =>
-      `<symbol id="${n}" viewBox="0 0 ${EM} ${EM}"><path d="${toPath(toFontUnits(contoursFor(n)))}"/></symbol>`,
-  )
-  .join('');
-const script = `(function () {
+  const css = [
+    '/* Generated by generate-font.mjs from glyphs.json: one class per glyph of QelIcon. */',
+    ...names.map((n) => `.qel-icon-${n}:before {\n  content: '\\${glyphs[n].toLowerCase()}';\n}`),
+    '',
+  ].join('\n');
+
+  const symbols = names
+    .map((n) => `<symbol id="${n}" viewBox="0 0 24 24"><path d="${paths[n]}"/></symbol>`)
+    .join('');
+  const script = `(function () {
   var svg = '<svg xmlns="http://www.w3.org/2000/svg" style="position:absolute;width:0;height:0;overflow:hidden" aria-hidden="true" data-qel-glyphvault="1">${symbols}</svg>';
   function mount() {
     var box = document.createElement('div');
@@ -181,12 +128,24 @@ const script = `(function () {
   else document.addEventListener('DOMContentLoaded', mount);
 })();
 `;
-writeFileSync(join(here, 'glyphvault/qel-glyphvault.js'), script);
-const digest = 'sha384-' + createHash('sha384').update(script).digest('base64');
-writeFileSync(
-  join(here, 'glyphvault/integrity.ts'),
-  `// Generated by generate-font.mjs: digest of qel-glyphvault.js in subresource-integrity form.\nexport const QEL_GLYPHVAULT_INTEGRITY = '${digest}';\n`,
-);
-console.log(
-  `QelIcon: ${names.length} glyphs, ttf ${ttf.length} bytes; glyphvault ${script.length} bytes, ${digest}`,
-);
+  const digest = 'sha384-' + createHash('sha384').update(script).digest('base64');
+
+  return {
+    'font/qel-icon.ttf': font.ttf,
+    'font/qel-icon.woff': font.woff,
+    'font/qel-icon.woff2': font.woff2,
+    'font/LICENSE-lucide.txt': readFileSync(join(lucideDir, 'LICENSE'), 'utf8'),
+    'icon-glyphs.css': css,
+    'glyphvault/qel-glyphvault.js': script,
+    'glyphvault/integrity.ts': `// Generated by generate-font.mjs: digest of qel-glyphvault.js in subresource-integrity form.\nexport const QEL_GLYPHVAULT_INTEGRITY = '${digest}';\n`,
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const files = await buildQelIcon();
+  for (const [path, content] of Object.entries(files)) writeFileSync(join(here, path), content);
+  console.log(
+    `QelIcon: ${Object.keys(DRAWINGS).length} glyphs, ttf ${files['font/qel-icon.ttf'].length} bytes, ` +
+      `woff2 ${files['font/qel-icon.woff2'].length} bytes`,
+  );
+}

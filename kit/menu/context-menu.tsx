@@ -8,7 +8,8 @@ import { Overlay } from '../overlay/switch';
 import { classnames } from '../util/classnames';
 import { MenuBase } from './menu';
 
-const PlainMenu = config(MenuBase);
+// The same property transform as the exported menu, so that outdated names never reach the list element.
+const PlainMenu = config(MenuBase, { transform: transformMenuProps });
 
 export interface ContextMenuProps {
   prefix?: string;
@@ -100,6 +101,8 @@ export class ContextMenu extends Component<ContextMenuProps, ContextMenuState> {
     return (
       <Overlay
         prefix={prefix}
+        // The menu takes the focus (its first entry) so that its keys work, and gives it back on closing.
+        autoFocus
         {...overlayProps}
         target={target}
         align={align}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Menu, MenuBase } from './index';
 
 afterEach(() => cleanup());
@@ -467,6 +468,65 @@ describe('context menu', () => {
     first.destroy();
     await wait(600);
     expect(document.querySelector('.qel-context')).toBeNull();
+  });
+
+  test('it takes the focus: the arrows move through its entries, Escape closes it and gives the focus back', async () => {
+    const button = document.createElement('button');
+    button.textContent = 'right-click here';
+    document.body.appendChild(button);
+    button.focus();
+    const onItemClick = vi.fn();
+    Menu.create({
+      target: button,
+      onItemClick,
+      children: ['copy', 'cut', 'paste'].map((name) => <Menu.Item key={name}>{name}</Menu.Item>),
+    });
+    // the focus moves in once the menu has opened (each step lets the layer's updates through)
+    for (let i = 0; i < 8 && focusedText() !== 'copy'; i++) await wait(100);
+    expect(focusedText()).toBe('copy');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedText()).toBe('cut');
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}');
+    expect(focusedText()).toBe('paste');
+    await userEvent.keyboard('{Escape}');
+    for (let i = 0; i < 8 && document.querySelector('.qel-context'); i++) await wait(100);
+    expect(document.querySelector('.qel-context')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    // Enter chooses the focused entry.
+    Menu.create({
+      target: button,
+      onItemClick,
+      children: ['copy', 'cut'].map((name) => <Menu.Item key={name}>{name}</Menu.Item>),
+    });
+    for (let i = 0; i < 8 && focusedText() !== 'copy'; i++) await wait(100);
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    expect(onItemClick).toHaveBeenCalledWith('cut', expect.anything(), expect.anything());
+    for (let i = 0; i < 8 && document.querySelector('.qel-context'); i++) await wait(100);
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  test('outdated properties are mapped here too: none lands on the list element', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    Menu.create({
+      target: document.body,
+      mode: 'inline',
+      indentSize: 30,
+      defaultOpenKeys: ['s'],
+      children: (
+        <Menu.SubMenu key="s" label="sub">
+          <Menu.Item key="a">a</Menu.Item>
+        </Menu.SubMenu>
+      ),
+    });
+    await wait(50);
+    const list = document.querySelector('ul.qel-context') as HTMLElement;
+    expect(list.hasAttribute('indentsize')).toBe(false);
+    expect((list.querySelector('li li') as HTMLElement).style.paddingLeft).toBe('60px');
+    expect(error.mock.calls.map(String).filter((c) => !c.includes('is deprecated'))).toEqual([]);
+    error.mockRestore();
+    fireEvent.keyDown(document, { keyCode: ESC });
+    await wait(600);
   });
 
   test('a click elsewhere closes it and reports "docClick"', async () => {

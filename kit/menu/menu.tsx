@@ -8,7 +8,9 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { OWN_ELEMENT, type OwnsElement } from '../overlay/find-node';
 import { classnames } from '../util/classnames';
+import { controlled, type Controlled } from '../util/controlled';
 import { events } from '../util';
 import { KEYCODE } from '../util/keycode';
 import { measureLastVisibleIndex } from './overflow';
@@ -28,6 +30,18 @@ import {
 import './menu.css';
 
 type Keys = string | string[];
+
+/** What the owner may hold: the two lists once it passes them set, the focused key once it passes it. */
+const OWNED: Record<'openKeys' | 'selectedKeys' | 'focusedKey', Controlled<any>> = {
+  openKeys: controlled({ name: 'openKeys', read: normalizeToArray, owns: 'set' }),
+  selectedKeys: controlled({
+    name: 'selectedKeys',
+    defaultName: 'defaultSelectedKeys',
+    read: normalizeToArray,
+    owns: 'set',
+  }),
+  focusedKey: controlled({ name: 'focusedKey' }),
+};
 type AnyEvent = SyntheticEvent | Event;
 
 export interface MenuProps {
@@ -173,7 +187,7 @@ function walk(props: MenuProps, root: MenuBase, lastVisibleIndex: number | undef
   });
 }
 
-export class MenuBase extends Component<MenuProps, MenuState> {
+export class MenuBase extends Component<MenuProps, MenuState> implements OwnsElement {
   static displayName = 'Menu';
   static isQelMenu = true;
   static defaultProps: Partial<MenuProps> = {
@@ -216,6 +230,11 @@ export class MenuBase extends Component<MenuProps, MenuState> {
   menuFooter: HTMLElement | null = null;
   menuContent: HTMLElement | null = null;
   menuItemSizes: number[] = [];
+
+  [OWN_ELEMENT](): Element | null {
+    return this.menuNode;
+  }
+
   private resizeListener: events.ListenerHandle | undefined;
 
   constructor(props: MenuProps) {
@@ -234,7 +253,7 @@ export class MenuBase extends Component<MenuProps, MenuState> {
       _k2n,
       _p2n,
       openKeys: MenuBase.getInitOpenKeys(props, _k2n),
-      selectedKeys: normalizeToArray(props.selectedKeys ?? props.defaultSelectedKeys),
+      selectedKeys: normalizeToArray(OWNED.selectedKeys.initial(props)),
       focusedKey,
       tabbableKey,
       lastMode: props.mode,
@@ -243,7 +262,7 @@ export class MenuBase extends Component<MenuProps, MenuState> {
   }
 
   static getInitOpenKeys(props: MenuProps, k2n: KeyMap): string[] {
-    if (props.openKeys !== undefined && props.openKeys !== null) return normalizeToArray(props.openKeys);
+    if (OWNED.openKeys.owned(props)) return OWNED.openKeys.initial(props);
     if (props.defaultOpenAll && props.mode === 'inline' && props.openMode === 'multiple') {
       return Object.keys(k2n).filter((key) => k2n[key]!.type === 'submenu');
     }
@@ -252,10 +271,11 @@ export class MenuBase extends Component<MenuProps, MenuState> {
 
   static getDerivedStateFromProps(props: MenuProps, state: MenuState): Partial<MenuState> {
     const next: Partial<MenuState> = {};
-    if ('openKeys' in props) next.openKeys = normalizeToArray(props.openKeys);
+    if (OWNED.openKeys.owned(props)) next.openKeys = OWNED.openKeys.current(props, state.openKeys);
     else if (props.mode === 'popup' && state.lastMode === 'inline') next.openKeys = [];
-    if ('selectedKeys' in props) next.selectedKeys = normalizeToArray(props.selectedKeys);
-    if ('focusedKey' in props) next.focusedKey = props.focusedKey;
+    if (OWNED.selectedKeys.owned(props))
+      next.selectedKeys = OWNED.selectedKeys.current(props, state.selectedKeys);
+    if (OWNED.focusedKey.owned(props)) next.focusedKey = props.focusedKey;
     next.lastMode = props.mode;
     const { newChildren, _k2n, _p2n } = walk(props, state.root, state.lastVisibleIndex);
     Object.assign(next, { newChildren, _k2n, _p2n });
@@ -290,9 +310,8 @@ export class MenuBase extends Component<MenuProps, MenuState> {
   };
 
   /** Whether the owner holds the value: `focusedKey` as soon as it is passed, the lists when set. */
-  private controls(name: 'openKeys' | 'selectedKeys' | 'focusedKey'): boolean {
-    if (name === 'focusedKey') return name in this.props;
-    return this.props[name] !== undefined && this.props[name] !== null;
+  private controls(name: keyof typeof OWNED): boolean {
+    return OWNED[name].owned(this.props);
   }
 
   private isInMenuOrPopups(target: unknown): boolean {

@@ -46,19 +46,25 @@ export function getNewChildren(input: WalkInput): WalkResult {
   ): ReactNode[] => {
     const used: string[] = [];
     const out: ReactNode[] = [];
+    // Entries that take no position (dividers, other elements) still need a key in the list.
+    const keyed = (child: ReactNode, extra?: Record<string, unknown>): ReactNode => {
+      if (!isValidElement(child)) return child;
+      if (child.key !== null && !extra) return child;
+      return cloneElement(child, { ...extra, key: child.key ?? `${parentPos}-~${out.length}` });
+    };
     Children.forEach(children, (child) => {
       const kind = menuChildTypeOf(child);
       if (!kind) {
-        out.push(child);
+        out.push(keyed(child));
         return;
       }
       const element = child as ReactElement<Record<string, any>>;
       if (kind === 'divider') {
-        out.push(cloneElement(element, { root }));
+        out.push(keyed(element, { root }));
         return;
       }
       if (!COUNTED.has(kind)) {
-        out.push(child);
+        out.push(keyed(child));
         return;
       }
       const pos = `${parentPos}-${counter.index++}`;

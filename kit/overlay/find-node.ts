@@ -5,22 +5,43 @@ import { findDOMNode } from 'react-dom';
 export type NodeRef = unknown;
 
 /**
- * The element a reference received: an element itself, or the element a kit wrapper forwards
- * (`getInstance()` answering an element). Only a component instance that a caller handed over is looked up
- * in the rendered tree; nothing else is.
+ * Kit components that render one element of their own answer it through this method, so that the kit
+ * never has to look a component of its own up in the rendered tree.
  */
-export function elementOf(value: unknown): Element | null {
-  if (!value) return null;
-  if (value instanceof Element) return value;
-  const forwarded = (value as { getInstance?: () => unknown }).getInstance?.();
-  if (forwarded instanceof Element) return forwarded;
-  if (!(value instanceof Component)) return null;
+export const OWN_ELEMENT = Symbol.for('qel.ownElement');
+
+export interface OwnsElement {
+  [OWN_ELEMENT](): Element | null;
+}
+
+/**
+ * The element a component renders, looked up in the rendered tree: only for components that are not the
+ * kit's own (a caller's class, or a child that takes no reference).
+ */
+export function renderedElement(instance: Component | null | undefined): Element | null {
+  if (!instance) return null;
   try {
-    const node = findDOMNode(value as ReactInstance);
+    const node = findDOMNode(instance as ReactInstance);
     return node instanceof Element ? node : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The element a reference received: an element itself; the element a kit component owns (a kit wrapper's
+ * `getInstance()` leads to it); only a caller's own component instance is looked up in the rendered tree.
+ */
+export function elementOf(value: unknown): Element | null {
+  for (let depth = 0; value && depth < 4; depth++) {
+    if (value instanceof Element) return value;
+    const own = (value as Partial<OwnsElement>)[OWN_ELEMENT];
+    if (typeof own === 'function') return own.call(value);
+    const forwarded = (value as { getInstance?: () => unknown }).getInstance?.();
+    if (!forwarded || forwarded === value) break;
+    value = forwarded;
+  }
+  return value instanceof Component ? renderedElement(value) : null;
 }
 
 /** Whether a reference on this element reaches an element or an instance (not a plain function component). */

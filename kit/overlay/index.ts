@@ -13,5 +13,5 @@ export { Gateway } from './gateway';
 export type { GatewayProps } from './gateway';
 export { overlayManager } from './manager';
 export type { OverlayManager } from './manager';
-export { findNode, getContainerNode } from './find-node';
-export type { NodeRef } from './find-node';
+export { findNode, getContainerNode, elementOf, renderedElement, OWN_ELEMENT } from './find-node';
+export type { NodeRef, OwnsElement } from './find-node';

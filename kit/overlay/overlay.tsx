@@ -620,7 +620,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   /** What this overlay gives to the layers rendered inside it. */
-  private getChildContext(): OverlayContextValue {
+  private layerContext(): OverlayContextValue {
     const parent = this.context;
     if (!this.childContext || this.childContext.parent !== parent) {
       this.childContext = { parent, value: { ...parent, layer: this } };
@@ -631,7 +631,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   override render() {
     const { container, target } = this.props;
     return (
-      <OverlayContext.Provider value={this.getChildContext()}>
+      <OverlayContext.Provider value={this.layerContext()}>
         <Gateway container={container} target={target} ref={this.saveGateway}>
           {this.renderContent()}
         </Gateway>

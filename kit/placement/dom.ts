@@ -1,5 +1,5 @@
-import type { ReactInstance, Ref } from 'react';
-import { findDOMNode } from 'react-dom';
+import type { Ref } from 'react';
+import { elementOf } from '../overlay/find-node';
 import { dom, focus } from '../util';
 
 /** Names whose number values are written with "px". Unlike the kit utilities' pattern it holds `left`. */
@@ -121,12 +121,8 @@ export function getHTMLElement(node: unknown): HTMLElement | null {
   if (node === undefined || node === null) return null;
   if (node instanceof HTMLElement) return node;
   if (node instanceof Node || node === window) return document.body;
-  try {
-    const found = findDOMNode(node as ReactInstance);
-    return found instanceof HTMLElement ? found : null;
-  } catch {
-    return null;
-  }
+  const found = elementOf(node);
+  return found instanceof HTMLElement ? found : null;
 }
 
 /** A function gives its result, a text the element with that id; anything else is returned unchanged. */

@@ -9,12 +9,20 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
-import { elementOf, takesRef, type NodeRef } from '../overlay/find-node';
+import { elementOf, renderedElement, takesRef, type NodeRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
 import { Overlay, type OverlayOwnProps } from '../overlay/overlay';
 import { func } from '../util';
+import { controlled } from '../util/controlled';
+
+/** Shown or hidden: the owner's `visible` once it passes it, else the popup's own. */
+const VISIBLE = controlled<boolean>({
+  name: 'visible',
+  defaultName: 'defaultVisible',
+  fallback: false,
+  read: Boolean,
+});
 
 export type TriggerType = 'hover' | 'click' | 'focus';
 export type PopupReason = 'fromTrigger' | 'fromContent' | 'docClick' | 'keyboard' | 'maskClick' | string;
@@ -73,13 +81,12 @@ export class Popup extends Component<PopupProps, PopupState> {
     rtl: false,
   };
 
-  static getDerivedStateFromProps(props: PopupProps): Partial<PopupState> | null {
-    return 'visible' in props ? { visible: !!props.visible } : null;
+  static getDerivedStateFromProps(props: PopupProps, state: PopupState): Partial<PopupState> | null {
+    const owner = VISIBLE.taken(props, state.visible);
+    return owner ? { visible: owner.value } : null;
   }
 
-  override state: PopupState = {
-    visible: 'visible' in this.props ? !!this.props.visible : !!this.props.defaultVisible,
-  };
+  override state: PopupState = { visible: !!VISIBLE.initial(this.props) };
 
   _showTimer: ReturnType<typeof setTimeout> | undefined;
   _hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +110,7 @@ export class Popup extends Component<PopupProps, PopupState> {
   }
 
   handleVisibleChange(visible: boolean, reason: PopupReason, event?: AnyEvent) {
-    if (!('visible' in this.props)) this.setState({ visible });
+    if (!VISIBLE.owned(this.props)) this.setState({ visible });
     this.props.onVisibleChange?.(visible, reason, event);
   }
 
@@ -182,12 +189,9 @@ export class Popup extends Component<PopupProps, PopupState> {
     const node = elementOf(this.trigger);
     if (node) return node instanceof HTMLElement ? node : null;
     if (this.triggerTakesRef) return null;
-    try {
-      const found = findDOMNode(this);
-      return found instanceof HTMLElement ? found : null;
-    } catch {
-      return null;
-    }
+    // A trigger that takes no reference (a plain function component): the element it renders.
+    const found = renderedElement(this);
+    return found instanceof HTMLElement ? found : null;
   };
 
   private trigger: unknown = null;

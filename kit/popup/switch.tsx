@@ -7,11 +7,15 @@ import { Popup2, type Popup2Props } from './v2/popup2';
 /** Properties of either generation (see `PopupProps` and `Popup2Props`), plus `v2`. */
 export type SwitchingPopupProps = { v2?: boolean; children?: ReactNode; [other: string]: unknown };
 
-/** Moves a deprecated `needAdjust` to `autoAdjust` for the second generation. */
+/**
+ * Moves a deprecated `needAdjust` to `autoAdjust` for the second generation. A `needAdjust` passed on
+ * without a value (a wrapper forwarding its own absent property) is dropped without a report.
+ */
 export function mapNeedAdjust(props: Record<string, unknown>, component: string): Record<string, unknown> {
   if (!('needAdjust' in props)) return props;
-  log.deprecated('needAdjust', 'autoAdjust', component);
   const { needAdjust, ...rest } = props;
+  if (needAdjust === undefined) return rest;
+  log.deprecated('needAdjust', 'autoAdjust', component);
   return { ...rest, autoAdjust: needAdjust };
 }
 

@@ -1,6 +1,5 @@
 import { Component, cloneElement, isValidElement, type ReactElement } from 'react';
-import { findDOMNode } from 'react-dom';
-import { elementOf, findNode, takesRef, type NodeRef } from '../overlay/find-node';
+import { elementOf, findNode, renderedElement, takesRef, type NodeRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
 import { Position as PositionEngine, VIEWPORT } from './position-engine';
@@ -110,12 +109,8 @@ export class Position extends Component<PositionProps> {
     if (node) return node instanceof HTMLElement ? node : null;
     if (this.pinTakesRef) return null;
     // A child that takes no reference (a plain function component): the element it renders.
-    try {
-      const found = findDOMNode(this);
-      return found instanceof HTMLElement ? found : null;
-    } catch {
-      return null;
-    }
+    const found = renderedElement(this);
+    return found instanceof HTMLElement ? found : null;
   }
 
   /** The pin as its reference received it. */

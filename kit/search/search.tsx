@@ -14,6 +14,8 @@ import { GroupBase } from '../input/group';
 import zhCN from '../locale/zh-cn';
 import { AutoComplete, Select } from '../select';
 import { classnames } from '../util/classnames';
+import { controlled } from '../util/controlled';
+import { KEYCODE } from '../util/keycode';
 import './search.css';
 
 export interface SearchProps {
@@ -58,6 +60,8 @@ interface SearchState {
 
 const noop = () => {};
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : v);
+const VALUE = controlled<any>({ name: 'value', defaultName: 'defaultValue', fallback: '', read: textOf });
+const FILTER = controlled<any>({ name: 'filterValue', defaultName: 'defaultFilterValue', read: textOf });
 
 export class SearchBase extends Component<SearchProps, SearchState> {
   static displayName = 'Search';
@@ -81,11 +85,10 @@ export class SearchBase extends Component<SearchProps, SearchState> {
   };
 
   static getDerivedStateFromProps(props: SearchProps, state: SearchState) {
-    const next: Partial<SearchState> = {};
-    if ('value' in props && textOf(props.value) !== state.value) next.value = textOf(props.value);
-    if ('filterValue' in props && textOf(props.filterValue) !== state.filterValue)
-      next.filterValue = textOf(props.filterValue);
-    return Object.keys(next).length ? next : null;
+    const value = VALUE.taken(props, state.value);
+    const filterValue = FILTER.taken(props, state.filterValue);
+    if (!value && !filterValue) return null;
+    return { ...(value && { value: value.value }), ...(filterValue && { filterValue: filterValue.value }) };
   }
 
   /** The last highlight the suggestions reported; it only steers Enter. */
@@ -94,10 +97,7 @@ export class SearchBase extends Component<SearchProps, SearchState> {
 
   constructor(props: SearchProps) {
     super(props);
-    this.state = {
-      value: textOf('value' in props ? props.value : props.defaultValue),
-      filterValue: 'filterValue' in props ? props.filterValue : props.defaultFilterValue,
-    };
+    this.state = { value: textOf(VALUE.initial(props)), filterValue: FILTER.initial(props) };
   }
 
   focus(...args: unknown[]): void {
@@ -107,7 +107,7 @@ export class SearchBase extends Component<SearchProps, SearchState> {
 
   private readonly onChange = (value: any, actionType: string, item?: unknown, ...rest: unknown[]): void => {
     if (this.props.disabled) return;
-    if (!('value' in this.props)) this.setState({ value });
+    if (!VALUE.owned(this.props)) this.setState({ value });
     this.props.onChange!(value, actionType, item, ...rest);
     if (actionType === 'enter') {
       this.highlight = '';
@@ -127,7 +127,10 @@ export class SearchBase extends Component<SearchProps, SearchState> {
   private readonly onSearchClick = (): void => this.search();
 
   private readonly onKeyDown = (e: KeyboardEvent): void => {
-    if (e.keyCode === 13) this.search();
+    if (e.keyCode !== KEYCODE.ENTER) return;
+    // One search for one Enter: a focused button would also turn the key into a click.
+    e.preventDefault();
+    this.search();
   };
 
   private readonly onToggleHighlightItem = (highlight: unknown, ...rest: unknown[]): void => {
@@ -136,7 +139,7 @@ export class SearchBase extends Component<SearchProps, SearchState> {
   };
 
   private readonly onFilterChange = (filterValue: any): void => {
-    if (!('filterValue' in this.props)) this.setState({ filterValue });
+    if (!FILTER.owned(this.props)) this.setState({ filterValue });
     this.props.onFilterChange!(filterValue);
   };
 
@@ -199,6 +202,7 @@ export class SearchBase extends Component<SearchProps, SearchState> {
       searchIcon = (
         <span
           role="button"
+          tabIndex={disabled ? -1 : 0}
           aria-disabled={disabled}
           aria-label={label}
           {...buttonRest}
@@ -222,7 +226,7 @@ export class SearchBase extends Component<SearchProps, SearchState> {
         followTrigger={followTrigger}
         role="searchbox"
         hasClear={hasClear}
-        className={`${prefix}search-input`}
+        className={classnames(`${prefix}search-input`, hasClear && `${prefix}search-input-clearable`)}
         size={size}
         fillProps={fillProps}
         placeholder={placeholder}

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { IconBase } from '../icon/icon';
 import { classnames } from '../util/classnames';
+import { controlled } from '../util/controlled';
 import { shallowEqual } from '../util/obj';
 import {
   getTrackAnimateCSS,
@@ -106,6 +107,13 @@ export const ARROW_ICON_TYPES = {
 } as const;
 
 const noop = () => {};
+/** The current index: the owner's `activeIndex` when it gives one, else the carousel's own. */
+const ACTIVE = controlled<number>({
+  name: 'activeIndex',
+  defaultName: 'defaultActiveIndex',
+  fallback: 0,
+  owns: 'set',
+});
 const emptyTouch = (): TouchObject => ({ startX: 0, startY: 0, curX: 0, curY: 0 });
 
 /** The inner width of an element where it has one, else its bounding box's; 0 for none. */
@@ -190,13 +198,15 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   readonly listRef = createRef<HTMLDivElement>();
   readonly trackRef = createRef<HTMLDivElement>();
   private mounted = false;
+  /** Set once the first measuring has placed the carousel at its first index. */
+  private measured = false;
   private animationEndTimer: ReturnType<typeof setTimeout> | undefined;
   autoPlayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: InnerSliderProps) {
     super(props);
     this.state = {
-      currentSlide: props.activeIndex !== undefined ? props.activeIndex : (props.defaultActiveIndex ?? 0),
+      currentSlide: ACTIVE.initial(props),
       trackStyle: {},
       animating: false,
       lazyLoadedList: [],
@@ -274,13 +284,23 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     const first = list?.querySelector('[data-index="0"]') as HTMLElement | null;
     const slideHeight = getHeight(first);
     const listHeight = slideHeight * k;
-    let currentSlide = props.activeIndex !== undefined ? props.activeIndex : (props.defaultActiveIndex ?? 0);
-    if (props.rtl) currentSlide = n - (k || 1) - currentSlide;
-    this.setState({ slideCount: n, slideWidth, slideHeight, listWidth, listHeight, currentSlide }, () => {
-      const left = getTrackLeft(this.spec({ slideIndex: this.state.currentSlide }));
-      this.setState({ trackStyle: getTrackCSS(this.spec({ left })) });
-      this.autoPlay();
-    });
+    // Measuring again keeps the current slide; only the owner's `activeIndex` (and the first measuring)
+    // sets it.
+    let placed: number | undefined;
+    if (!this.measured || ACTIVE.owned(props)) {
+      placed = ACTIVE.initial(props);
+      if (props.rtl) placed = n - (k || 1) - placed;
+    }
+    this.measured = true;
+    const sizes = { slideCount: n, slideWidth, slideHeight, listWidth, listHeight };
+    this.setState(
+      (state) => ({ ...sizes, currentSlide: placed ?? state.currentSlide }),
+      () => {
+        const left = getTrackLeft(this.spec({ slideIndex: this.state.currentSlide }));
+        this.setState({ trackStyle: getTrackCSS(this.spec({ left })) });
+        this.autoPlay();
+      },
+    );
   }
 
   private adaptHeight(): void {

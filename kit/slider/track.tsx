@@ -174,8 +174,9 @@ export function getSlideStyle(spec: TrackSpec): CSSProperties {
     style.visibility = num(spec.currentSlide) >= a ? 'visible' : 'hidden';
     style.transition = `opacity ${spec.speed}ms ${spec.cssEase}`;
     style.WebkitTransition = `opacity ${spec.speed}ms ${spec.cssEase}`;
-    if (spec.vertical) style.top = -a * num(spec.slideHeight);
-    else style.left = -a * num(spec.slideWidth);
+    // Before the first measuring there is no slide size, and so no place yet.
+    const place = -a * num(spec.vertical ? spec.slideHeight : spec.slideWidth);
+    if (Number.isFinite(place)) style[spec.vertical ? 'top' : 'left'] = place;
   }
   if (spec.vertical) style.width = '100%';
   return style as CSSProperties;

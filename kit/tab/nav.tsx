@@ -96,6 +96,8 @@ export class Nav extends Component<NavProps, NavState> {
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private slideTimer: ReturnType<typeof setTimeout> | undefined;
   private resizeListener: events.ListenerHandle | undefined;
+  private scrollEndListener: events.ListenerHandle | undefined;
+  private scrollBox: HTMLElement | null = null;
   private focusActive = false;
 
   override componentDidMount(): void {
@@ -113,12 +115,15 @@ export class Nav extends Component<NavProps, NavState> {
     }
     if (this.focusActive) {
       this.focusActive = false;
-      this.activeTab?.focus();
+      // Only the bar shifts its heads: the browser's own scrolling to a focused element would leave
+      // `offset` behind.
+      this.activeTab?.focus({ preventScroll: true });
     }
   }
 
   override componentWillUnmount(): void {
     this.resizeListener?.off();
+    this.scrollEndListener?.off();
     clearTimeout(this.resizeTimer);
     clearTimeout(this.scrollTimer);
     clearTimeout(this.slideTimer);
@@ -158,7 +163,7 @@ export class Nav extends Component<NavProps, NavState> {
       scale = getOffsetWH(this.navNode()) / this.navNode()!.offsetWidth;
     let scroll = next / scale;
     if (Number.isNaN(scroll)) scroll = next;
-    if (this.offset === next || !this.navNode()) return;
+    if (!this.navNode() || (this.offset === next && Math.abs(this.scrolledOffset() - next) < 1)) return;
     this.offset = next;
     const box = this.navNode()!.parentElement;
     if (box && typeof box.scrollTo === 'function') {
@@ -167,6 +172,28 @@ export class Nav extends Component<NavProps, NavState> {
     }
     if (checkSlideBtn) this.setSlideBtn();
   }
+
+  /** Where the heads stand now by the scroll box's own position (in the units of `offset`). */
+  private scrolledOffset(): number {
+    const box = this.scrollBox;
+    if (!box) return this.offset;
+    const { tabPosition, rtl } = this.props;
+    const nav = this.navNode();
+    const scale = nav && nav.offsetWidth ? getOffsetWH(nav) / nav.offsetWidth : 1;
+    if (vertical(tabPosition)) return -box.scrollTop * scale;
+    return (rtl ? box.scrollLeft : -box.scrollLeft) * scale;
+  }
+
+  /**
+   * When a scroll of the box ends, `offset` takes the place it came to, whoever scrolled it (the bar's own
+   * smooth shifting, the pointer, a focused head), and the buttons follow.
+   */
+  private readonly onScrollEnd = () => {
+    const actual = this.scrolledOffset();
+    if (Math.abs(actual - this.offset) < 1) return;
+    this.offset = actual;
+    this.setSlideBtn();
+  };
 
   private adjustTarget(m: {
     wrapperLT: number;
@@ -481,7 +508,9 @@ export class Nav extends Component<NavProps, NavState> {
         onKeyDown={this.handleKeyDown}
       >
         <div className={`${prefix}tabs-nav-wrap`} ref={this.saveWrapper}>
-          <div className={`${prefix}tabs-nav-scroll`}>{list}</div>
+          <div className={`${prefix}tabs-nav-scroll`} ref={this.saveScrollBox}>
+            {list}
+          </div>
         </div>
         {buttons}
       </div>
@@ -498,6 +527,12 @@ export class Nav extends Component<NavProps, NavState> {
   };
   private readonly saveWrapper = (node: HTMLDivElement | null) => {
     this.wrapper = node;
+  };
+  private readonly saveScrollBox = (node: HTMLDivElement | null) => {
+    if (node === this.scrollBox) return;
+    this.scrollEndListener?.off();
+    this.scrollBox = node;
+    this.scrollEndListener = node ? events.on(node, 'scrollend', this.onScrollEnd) : undefined;
   };
   /** The head list. */
   private navNode(): HTMLElement | null {

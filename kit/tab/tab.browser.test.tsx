@@ -10,18 +10,20 @@ const heads = (root: ParentNode) => [...root.querySelectorAll('.qel-tabs-tab')] 
 const activeText = (root: ParentNode) => root.querySelector('.qel-tabs-tab.active')?.textContent;
 // Heads of a fixed width, so that nothing depends on the page's fonts.
 const Head = ({ width }: { width: number }) => <span style={{ display: 'inline-block', width }} />;
+/** Heads of 500 px in all, in a window of 300 px (360 less the buttons' room). */
+const FiveHeads = () => (
+  <div style={{ width: 360 }}>
+    <Tab animation={false}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
+      ))}
+    </Tab>
+  </div>
+);
 
 describe('sliding', () => {
   test('heads of 500 px in a 300 px window: next stops at -200, previous comes back to 0', async () => {
-    const { container } = render(
-      <div style={{ width: 360 }}>
-        <Tab animation={false}>
-          {[0, 1, 2, 3, 4].map((i) => (
-            <Tab.Item key={i} title={<Head width={100} />} style={{ padding: 0 }} />
-          ))}
-        </Tab>
-      </div>,
-    );
+    const { container } = render(<FiveHeads />);
     await wait(500);
     const wrap = container.querySelector('.qel-tabs-nav-wrap')!;
     expect(wrap.getBoundingClientRect().width).toBe(300);
@@ -54,6 +56,48 @@ describe('sliding', () => {
     expect((container.querySelector('.qel-tabs-nav-scroll') as HTMLElement).scrollLeft).toBe(200);
     const next = container.querySelector('.qel-tabs-btn-next') as HTMLButtonElement;
     expect(next.disabled).toBe(true);
+  });
+
+  test('after the arrow keys wrap, the bar stands at the active head and its buttons agree', async () => {
+    const { container } = render(<FiveHeads />);
+    await wait(500);
+    const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
+    const buttons = () =>
+      ['prev', 'next'].map(
+        (k) => (container.querySelector(`.qel-tabs-btn-${k}`) as HTMLButtonElement).disabled,
+      );
+    heads(container)[0]!.focus();
+    // Left on the first head wraps to the last one, at the far end of the bar.
+    fireEvent.keyDown(document.activeElement!, { keyCode: 37 });
+    expect(document.activeElement).toBe(heads(container)[4]);
+    await wait(1200);
+    expect(scroll.scrollLeft).toBe(200);
+    expect(buttons()).toEqual([false, true]);
+    // Right wraps back to the first.
+    fireEvent.keyDown(document.activeElement!, { keyCode: 39 });
+    await wait(1200);
+    expect(scroll.scrollLeft).toBe(0);
+    expect(buttons()).toEqual([true, false]);
+    // The buttons still shift the heads the right way.
+    fireEvent.click(container.querySelector('.qel-tabs-btn-next')!);
+    await wait(800);
+    expect(scroll.scrollLeft).toBe(200);
+    expect(buttons()).toEqual([false, true]);
+  });
+
+  test('a scroll of the heads from elsewhere (a wheel) moves the buttons with it', async () => {
+    const { container } = render(<FiveHeads />);
+    await wait(500);
+    const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
+    scroll.scrollLeft = 200;
+    await wait(300);
+    const [prev, next] = ['prev', 'next'].map(
+      (k) => container.querySelector(`.qel-tabs-btn-${k}`) as HTMLButtonElement,
+    );
+    expect([prev!.disabled, next!.disabled]).toEqual([false, true]);
+    fireEvent.click(prev!);
+    await wait(800);
+    expect(scroll.scrollLeft).toBe(0);
   });
 
   test('a window wider than its heads shows no buttons', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { DeprecatedReporter } from '../config-provider/types';
 import { classnames } from '../util/classnames';
+import { controlled } from '../util/controlled';
 import { KEYCODE } from '../util/keycode';
 import { Nav, type TabEntry, type TabPosition } from './nav';
 import './tab.css';
@@ -102,8 +103,16 @@ function rawChildren(children: ReactNode): ReactElement<Record<string, any>>[] {
 }
 
 /** The active key at start: the owner's, the default, or the first enabled child. */
+/** The active key: the caller's `activeKey` when it gives one, else the tab set's own. */
+const ACTIVE = controlled<string | number | undefined>({
+  name: 'activeKey',
+  defaultName: 'defaultActiveKey',
+  read: String,
+  owns: 'set',
+});
+
 export function getDefaultActiveKey(props: TabProps): string | undefined {
-  let key = props.activeKey !== undefined ? props.activeKey : props.defaultActiveKey;
+  let key = ACTIVE.initial(props);
   if (key === undefined) {
     rawChildren(props.children).some((child, index) => {
       if (child.props.disabled) return false;
@@ -237,16 +246,14 @@ export class TabBase extends Component<TabProps, TabState> {
   };
 
   static getDerivedStateFromProps(props: TabProps, state: TabState): Partial<TabState> | null {
-    if (props.activeKey !== undefined && String(props.activeKey) !== state.activeKey) {
-      return { activeKey: String(props.activeKey) };
-    }
-    return null;
+    const owner = ACTIVE.taken(props, state.activeKey);
+    return owner ? { activeKey: owner.value as string } : null;
   }
 
   override state: TabState = { activeKey: getDefaultActiveKey(this.props) };
 
   private owned(): boolean {
-    return 'activeKey' in this.props && this.props.activeKey !== undefined;
+    return ACTIVE.owned(this.props);
   }
 
   override componentDidUpdate(prevProps: TabProps): void {

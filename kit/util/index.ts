@@ -17,3 +17,5 @@ export { pickAttrs } from './pick-attrs';
 export { classnames } from './classnames';
 export type { ClassValue } from './classnames';
 export { datejs } from '../date';
+export { controlled, useControlled } from './controlled';
+export type { Controlled, ControlledOptions } from './controlled';

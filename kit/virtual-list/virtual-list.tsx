@@ -1,6 +1,6 @@
 // Renders only the rows of a long list that lie in or near the visible part of its scrolling container.
 import { Children, Component, type CSSProperties, type ReactNode } from 'react';
-import { findDOMNode } from 'react-dom';
+import { elementOf } from '../overlay/find-node';
 import { events } from '../util';
 import './virtual-list.css';
 
@@ -200,17 +200,7 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
 
   /** The node that holds the rendered rows. */
   private itemsNode(): Element | null {
-    const items = this.items as { menuNode?: unknown } | null;
-    if (!items) return null;
-    if (items instanceof Element) return items;
-    if (items.menuNode instanceof Element) return items.menuNode;
-    try {
-      // A caller's own component that hands over its instance.
-      const node = findDOMNode(items as Component);
-      return node instanceof Element ? node : null;
-    } catch {
-      return null;
-    }
+    return elementOf(this.items);
   }
 
   cacheSizes(): void {

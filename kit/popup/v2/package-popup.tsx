@@ -7,20 +7,19 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   type ForwardedRef,
   type ReactElement,
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { findDOMNode } from 'react-dom';
 import { PackageOverlay, type PackageOverlayOwnProps } from '../../overlay/v2/package-overlay';
-import { elementOf, takesRef } from '../../overlay/find-node';
+import { elementOf, renderedElement, takesRef } from '../../overlay/find-node';
 import { elementRef } from '../../overlay/gateway';
 import { RefWrapper } from '../../overlay/v2/ref-wrapper';
 import { chainRefs } from '../../placement/dom';
 import type { RefComponent } from '../../placement/ref-component';
 import { func } from '../../util';
+import { controlled, useControlled } from '../../util/controlled';
 
 export type PackagePopupReason = 'fromTrigger' | 'overlay' | 'docClick' | 'maskClick' | 'esc' | string;
 type AnyEvent = Event | SyntheticEvent | undefined;
@@ -59,6 +58,14 @@ function listOf<T>(value: T | T[] | undefined): T[] {
   return Array.isArray(value) ? value : [value];
 }
 
+/** Shown or hidden: the owner's `visible` once it passes it, else the popup's own. */
+const VISIBLE = controlled<boolean>({
+  name: 'visible',
+  defaultName: 'defaultVisible',
+  fallback: false,
+  read: Boolean,
+});
+
 /** Binds a trigger element's events to a second-generation overlay. */
 function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElement>) {
   /* eslint-disable @typescript-eslint/no-unused-vars -- taken out of the props handed on */
@@ -85,9 +92,7 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   } = props;
   /* eslint-enable @typescript-eslint/no-unused-vars */
 
-  const controlled = 'visible' in props;
-  const [ownVisible, setOwnVisible] = useState<boolean>(!!(defaultVisible ?? visibleProp));
-  const visible = controlled ? !!visibleProp : ownVisible;
+  const [visible, setOwnVisible] = useControlled(props, VISIBLE);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
@@ -119,14 +124,11 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   );
 
   const getTriggerNode = useCallback((): HTMLElement | null => {
-    try {
-      const own = elementOf(triggerValue.current);
-      if (own) return own instanceof HTMLElement ? own : null;
-      const node = triggerWrapper.current ? findDOMNode(triggerWrapper.current) : null;
-      return node instanceof HTMLElement ? node : null;
-    } catch {
-      return null;
-    }
+    const own = elementOf(triggerValue.current);
+    if (own) return own instanceof HTMLElement ? own : null;
+    // A trigger that takes no reference: the element its wrapper renders.
+    const node = renderedElement(triggerWrapper.current);
+    return node instanceof HTMLElement ? node : null;
   }, []);
 
   const handleVisibleChange = (
@@ -136,7 +138,7 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   ) => {
     const p = propsRef.current;
     if (p.disabled) return;
-    if (!('visible' in p) && (next || overlayNode.current)) setOwnVisible(next);
+    if (next || overlayNode.current) setOwnVisible(next);
     p.onVisibleChange?.(next, reason, event);
   };
 

@@ -41,7 +41,7 @@ export function TokenArea({ connectVpn }: { connectVpn: ConnectVpn }) {
           popupClassName="vpn-token-balloon"
           trigger={<img className="vpn-token-question" src="./lib/img/vpn/vpn-question.svg" alt="" />}
         >
-          <img className="vpn-token-screenshot" src="./lib/img/vpn/token-screenshot.png" alt="" />
+          <img className="vpn-token-screenshot" src="./lib/img/vpn/token-screenshot.svg" alt="" />
           <div>{i18n('vpn.token.hint.2')}</div>
         </Balloon>
       </HintRow>

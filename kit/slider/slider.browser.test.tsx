@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { Slider } from './index';
+
+afterEach(() => cleanup());
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const SPEED = 100;
+const COLOURS = ['#2094fa', '#1dc11d', '#f1770e', '#e62412'];
+
+/** The index of the slide whose own (not cloned) element is active. */
+const shown = (root: ParentNode) =>
+  Number(
+    root.querySelector('.qel-slick-slide.qel-slick-active[role="listitem"]')?.getAttribute('data-index'),
+  );
+const trackLeft = (root: ParentNode) => {
+  const match = /translate3d\((-?[\d.]+)px/.exec(
+    (root.querySelector('.qel-slick-track') as HTMLElement).style.transform,
+  );
+  return match ? Number(match[1]) : NaN;
+};
+const next = async (root: ParentNode) => {
+  fireEvent.click(root.querySelector('.qel-slick-next')!);
+  await wait(SPEED + 80);
+};
+
+/** A page that shows which slide is current, kept from `onChange`, and re-renders on every change. */
+function Owner({ controlledIndex, width }: { controlledIndex?: boolean; width: number }) {
+  const [current, setCurrent] = useState(0);
+  return (
+    <div style={{ width }}>
+      <output>{current}</output>
+      <Slider
+        speed={SPEED}
+        {...(controlledIndex ? { activeIndex: current } : {})}
+        onChange={(index: number) => setCurrent(index)}
+        dotsRender={(i: number, c: number) => <span className={i === c ? 'dot on' : 'dot'} />}
+      >
+        {COLOURS.map((c, i) => (
+          <div key={c} style={{ height: 60, background: c }}>
+            slide {i}
+          </div>
+        ))}
+      </Slider>
+    </div>
+  );
+}
+
+describe('the carousel keeps its place', () => {
+  test.each([
+    ['an owner that keeps the current slide from onChange', false],
+    ['an owner that holds activeIndex', true],
+  ])('%s: every click moves on, across re-renders and a resize', async (_what, controlledIndex) => {
+    const { container, rerender } = render(<Owner controlledIndex={controlledIndex} width={400} />);
+    await wait(50);
+    expect(shown(container)).toBe(0);
+    await next(container);
+    expect([shown(container), container.querySelector('output')!.textContent]).toEqual([1, '1']);
+    await next(container);
+    expect([shown(container), container.querySelector('output')!.textContent]).toEqual([2, '2']);
+    // the endless track holds one leading clone: slide 2 stands at -(2 + 1) slide widths
+    expect(trackLeft(container)).toBe(-1200);
+
+    // a narrower window: measured again, still at slide 2
+    rerender(<Owner controlledIndex={controlledIndex} width={300} />);
+    window.dispatchEvent(new Event('resize'));
+    await wait(50);
+    expect(shown(container)).toBe(2);
+    expect(trackLeft(container)).toBe(-900);
+    await next(container);
+    expect(shown(container)).toBe(3);
+  });
+
+  test("an owner's activeIndex still holds when the carousel measures again", async () => {
+    const { container } = render(
+      <div style={{ width: 400 }}>
+        <Slider speed={SPEED} activeIndex={1}>
+          {COLOURS.map((c) => (
+            <div key={c} style={{ height: 60 }} />
+          ))}
+        </Slider>
+      </div>,
+    );
+    await wait(50);
+    expect(shown(container)).toBe(1);
+    await next(container);
+    expect(shown(container)).toBe(2);
+    window.dispatchEvent(new Event('resize'));
+    await wait(50);
+    expect(shown(container)).toBe(1);
+  });
+});
