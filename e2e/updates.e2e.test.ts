@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { HOTFIX_PATH, standInHotfixPublicKey } from '../tools/servers/routes/updates.js';
+import { HOTFIX_PATH, hotfixRecord, standInHotfixPublicKey } from '../tools/servers/routes/updates.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
@@ -168,6 +168,45 @@ test('a 204 removes the hotfix and its cached record', async () => {
       (window as unknown as { db: { hotfix: { count(): Promise<number> } } }).db.hotfix.count(),
     ),
   ).toBe(0);
+});
+
+test('an older signed hotfix never replaces a newer one, served or placed in the database; a 204 lowers nothing', async () => {
+  type Db = {
+    db: { hotfix: { toArray(): Promise<Array<Record<string, unknown>>>; put(r: unknown): Promise<unknown> } };
+  };
+  const rows = () => page().evaluate(() => (window as unknown as Db).db.hotfix.toArray());
+  const serve = async (hotfix: unknown) => {
+    await put('/__control/hotfix', hotfix);
+    await reload();
+    await checked();
+  };
+  await serve({ status: 200, version: 3, js: hotfixJs('v3') });
+  expect(await mark()).toBe('v3');
+  const code = String((await rows())[0]!.code);
+  await serve({ status: 200, version: 2, js: hotfixJs('v2') });
+  expect(await mark()).toBe('v3');
+  expect((await rows()).map((r) => r.version)).toEqual([3]);
+  // The highest verified version is the main process's, in the user-data folder.
+  expect(JSON.parse(readFileSync(join(run.userData, 'hotfix-mark.json'), 'utf8'))).toEqual({ [code]: 3 });
+
+  await serve({ status: 204 });
+  expect(await elements()).toEqual([]);
+  await serve({ status: 200, version: 2, js: hotfixJs('v2') });
+  expect([await mark(), await elements(), await rows()]).toEqual(['', [], []]);
+
+  // A validly signed older record placed in the page's database while the portal fails.
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 503 });
+  const older = hotfixRecord({ status: 200, version: 2, js: hotfixJs('v2') }, code);
+  await page().evaluate((row) => (window as unknown as Db).db.hotfix.put(row), {
+    code,
+    js: older.js,
+    version: older.version,
+    signature: older.signature,
+  });
+  await reload();
+  await checked();
+  expect([await mark(), await elements(), await rows()]).toEqual(['', [], []]);
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
 });
 
 test('an unsupported version on focus sends the user to the download and quits the client', async () => {
