@@ -103,6 +103,10 @@ afterAll(async () => {
 test('a signed hotfix applies at start, script and style, with the page nonce', async () => {
   await waitFor(async () => (await mark()) === 'v1', 45000, 'the hotfix mark');
   expect(await elements()).toEqual(['hotfix-script', 'hotfix-style']);
+  // The style element carries the nonce the page policy asks of style elements: it applies.
+  expect(
+    await page().evaluate(() => (document.getElementById('hotfix-style') as HTMLStyleElement).sheet !== null),
+  ).toBe(true);
 });
 
 test('a tampered hotfix is neither run nor kept', async () => {
