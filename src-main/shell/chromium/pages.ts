@@ -39,7 +39,7 @@ export type PageEndpoints = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' |
  * An http(s) address as a policy source: its origin, with `withPath` also its path (a path
  * ending in "/" allows everything under it); none for any other address.
  */
-export function policySource(address: string, withPath = false): string | undefined {
+function policySource(address: string, withPath = false): string | undefined {
   let u: URL;
   try {
     u = new URL(address);
