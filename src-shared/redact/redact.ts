@@ -113,8 +113,9 @@ const EQUALS_RE =
 // name: value and HTTP headers; the value runs to the end of the line or the next separator.
 const COLON_RE =
   /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
-// The start of a parsed query written as JSON ("query": {…}).
+// The start of a parsed query written as JSON ("query": {…}), and a quoted link parameter name.
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
+const QUOTED_LINK_PARAMETER_RE = new RegExp(`["'](?:${LINK_PARAMETERS.join('|')})["']`, 'i');
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
@@ -170,13 +171,14 @@ function maskQueryJson(text: string): string {
   for (let m = QUERY_JSON_RE.exec(text); m; m = QUERY_JSON_RE.exec(text)) {
     const open = m.index + m[0].length - 1;
     const close = closingBrace(text, open);
-    const masked = text
-      .slice(open, close)
-      .replace(QUOTED_FIELD_RE, (f, q: string, name: string, colon: string, value: string) => {
-        if (!isLinkParameter(name) || value.includes(MASK_START)) return f;
-        const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
-        return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
-      });
+    const segment = text.slice(open, close);
+    const masked = !QUOTED_LINK_PARAMETER_RE.test(segment)
+      ? segment
+      : segment.replace(QUOTED_FIELD_RE, (f, q: string, name: string, colon: string, value: string) => {
+          if (!isLinkParameter(name) || value.includes(MASK_START)) return f;
+          const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
+          return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
+        });
     out += text.slice(last, open) + masked;
     last = close;
     QUERY_JSON_RE.lastIndex = close;
