@@ -3,11 +3,19 @@
 import { describe, expect, test } from 'vitest';
 import { existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { policyFor } from '../src-main/shell/chromium/pages.js';
 import { attach, clientOnStandIns, collect, received, waitFor } from './harness.js';
 
 type Bridge = { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } };
 
 const ctx = clientOnStandIns();
+
+const reload = async (page: Page) => {
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+};
 
 describe('the client origin is the only home of the bridge', () => {
   test('a navigation of the top frame to a loopback page is cancelled; the page stays as it was', async () => {
@@ -27,19 +35,21 @@ describe('the client origin is the only home of the bridge', () => {
     expect(ctx.run.output()).not.toContain('Unhandled');
   });
 
-  test('a foreign frame inside the page gets neither the bridge nor the binding', async () => {
+  test('a foreign frame inside the page shows no foreign page and gets neither the bridge nor the binding', async () => {
     const page = ctx.run.page!;
+    await collect(page, ['test/none']);
     await page.evaluate((u) => {
       const f = document.createElement('iframe');
       f.src = u;
       document.body.appendChild(f);
     }, `${ctx.server.url}/`);
+    // The policy refuses the frame: it holds the browser's error page, never the foreign one.
     const frame = await waitFor(
-      () => page.frames().find((f) => f.url().startsWith(ctx.server.url)),
+      () => page.frames().find((f) => f !== page.mainFrame() && f.url() !== '' && f.url() !== 'about:blank'),
       10000,
-      'the foreign frame',
+      'the refused frame',
     );
-    await frame.waitForLoadState('domcontentloaded');
+    expect(frame.url()).not.toContain(ctx.server.url);
     expect(await frame.evaluate(() => ['wendrel', '__wendrelBinding'].filter((k) => k in window))).toEqual(
       [],
     );
@@ -65,6 +75,138 @@ describe('the client origin is the only home of the bridge', () => {
       return (window as unknown as { handlerRan?: boolean }).handlerRan ?? false;
     });
     expect(ran).toBe(false);
+  });
+
+  test('every served page carries the whole policy: the client origin and the addresses pages reach', async () => {
+    const page = ctx.run.page!;
+    const policies = await page.evaluate(async () => {
+      const assets = Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (e) => e.src);
+      const paths = ['/wendrel.html', '/lib/face/face.html', assets.at(-1)!, '/no-such-page.html'];
+      return Promise.all(
+        paths.map(async (p) => {
+          const res = await fetch(p);
+          return [new URL(p, location.href).pathname, res.headers.get('content-security-policy')] as const;
+        }),
+      );
+    });
+    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to.
+    const endpoints = {
+      serverBase: ctx.server.url,
+      cloudLogBase: '',
+      photoBase: `${ctx.server.url}/people/`,
+    };
+    for (const [path, policy] of policies) {
+      // Documents carry their own nonce for scripts and style elements; other files none.
+      const nonce = /'nonce-([^']+)'/.exec(policy ?? '')?.[1];
+      expect(Boolean(nonce), path).toBe(path.endsWith('.html') && !path.startsWith('/no-such'));
+      expect(policy, path).toBe(policyFor(path, endpoints, nonce));
+    }
+    expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual(
+      policies.map(() => `'self' ${new URL(ctx.server.url).origin}`),
+    );
+  });
+
+  test("today's uses pass the policy: the page's own style and scripts, the photo service, the server", async () => {
+    const page = ctx.run.page!;
+    await page.addInitScript(() => {
+      const w = window as unknown as { violations: string[] };
+      w.violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    await reload(page);
+    await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
+    const uses = await page.evaluate(async (server) => {
+      const load = (tag: 'img' | 'iframe', src: string) =>
+        new Promise<string>((resolve) => {
+          const el = document.createElement(tag);
+          el.onload = () =>
+            resolve(tag === 'img' ? `loaded ${(el as HTMLImageElement).naturalWidth}` : 'loaded');
+          el.onerror = () => resolve('refused');
+          el.src = src;
+          document.body.appendChild(el);
+        });
+      const face = await load('iframe', '/lib/face/face.html?dravoId=e2e');
+      const framed = Array.from(document.querySelectorAll('iframe')).at(-1)!;
+      return {
+        // The document's own style element applies.
+        bodyMargin: getComputedStyle(document.body).margin,
+        photo: await load('img', `${server}/people/photo/W1.40x40.jpg?accessToken=tok`),
+        face: [face, framed.contentDocument?.querySelector('.face-dravo-id')?.textContent],
+        server: await fetch(`${server}/`, { mode: 'no-cors' }).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      };
+    }, ctx.server.url);
+    expect(uses).toEqual({
+      bodyMargin: '0px',
+      photo: expect.stringMatching(/^loaded [1-9]/),
+      face: ['loaded', 'dravoId: e2e'],
+      server: 'answered',
+    });
+    // A library's probe for eval is the one refusal of the page's own work (it does without).
+    const violations = await page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+    expect(violations.filter((v) => v !== 'script-src eval')).toEqual([]);
+  });
+
+  test('a foreign fetch, image, frame and form post are refused, and so is another loopback port', async () => {
+    const page = ctx.run.page!;
+    let hits = 0;
+    const other = createServer((_req, res) => {
+      hits++;
+      res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'image/svg+xml' });
+      res.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      for (const origin of [port, 'https://foreign.example.com']) {
+        const refused = await page.evaluate(async (o) => {
+          const seen: string[] = [];
+          const onViolation = (e: SecurityPolicyViolationEvent) => seen.push(e.effectiveDirective);
+          document.addEventListener('securitypolicyviolation', onViolation);
+          const fetched = await fetch(`${o}/data.json`).then(
+            () => 'answered',
+            () => 'refused',
+          );
+          const img = document.createElement('img');
+          const image = await new Promise<string>((resolve) => {
+            img.onload = () => resolve('loaded');
+            img.onerror = () => resolve('refused');
+            img.src = `${o}/picture.svg`;
+            document.body.appendChild(img);
+          });
+          const frame = document.createElement('iframe');
+          frame.src = `${o}/page.html`;
+          document.body.appendChild(frame);
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = `${o}/submit`;
+          document.body.appendChild(form);
+          form.submit();
+          // Each refusal is reported once it happens; the frame's and the form's come a moment later.
+          for (let i = 0; i < 50 && new Set(seen).size < 4; i++) await new Promise((r) => setTimeout(r, 100));
+          document.removeEventListener('securitypolicyviolation', onViolation);
+          img.remove();
+          frame.remove();
+          form.remove();
+          return { fetched, image, directives: [...new Set(seen)].sort() };
+        }, origin);
+        expect(refused, origin).toEqual({
+          fetched: 'refused',
+          image: 'refused',
+          directives: ['connect-src', 'form-action', 'frame-src', 'img-src'],
+        });
+      }
+      expect(hits).toBe(0);
+      // The page stayed where it was.
+      expect(page.url()).toMatch(/\/wendrel\.html/);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((r) => other.close(r));
+    }
   });
 
   test('a 20 MB setting is refused, a 2 MB one too, and the client answers at once after', async () => {

@@ -2,10 +2,12 @@
 // tampered one does not, the cached one applies after a restart while the portal fails, a 20100 is
 // answered by the gate with the hotfix's override in place, the about tab offers the stand-in's
 // newer version, a 204 removes the hotfix, and an unsupported version on focus quits the client.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { HOTFIX_PATH, standInHotfixPublicKey } from '../tools/servers/routes/updates.js';
+import { HOTFIX_PATH, hotfixRecord, standInHotfixPublicKey } from '../tools/servers/routes/updates.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
@@ -94,6 +96,10 @@ afterAll(async () => {
 test('a signed hotfix applies at start, script and style, with the page nonce', async () => {
   await waitFor(async () => (await mark()) === 'v1', 45000, 'the hotfix mark');
   expect(await elements()).toEqual(['hotfix-script', 'hotfix-style']);
+  // The style element carries the nonce the page policy asks of style elements: it applies.
+  expect(
+    await page().evaluate(() => (document.getElementById('hotfix-style') as HTMLStyleElement).sheet !== null),
+  ).toBe(true);
 });
 
 test('a tampered hotfix is neither run nor kept', async () => {
@@ -159,6 +165,45 @@ test('a 204 removes the hotfix and its cached record', async () => {
       (window as unknown as { db: { hotfix: { count(): Promise<number> } } }).db.hotfix.count(),
     ),
   ).toBe(0);
+});
+
+test('an older signed hotfix never replaces a newer one, served or placed in the database; a 204 lowers nothing', async () => {
+  type Db = {
+    db: { hotfix: { toArray(): Promise<Array<Record<string, unknown>>>; put(r: unknown): Promise<unknown> } };
+  };
+  const rows = () => page().evaluate(() => (window as unknown as Db).db.hotfix.toArray());
+  const serve = async (hotfix: unknown) => {
+    await put('/__control/hotfix', hotfix);
+    await reload();
+    await checked();
+  };
+  await serve({ status: 200, version: 3, js: hotfixJs('v3') });
+  expect(await mark()).toBe('v3');
+  const code = String((await rows())[0]!.code);
+  await serve({ status: 200, version: 2, js: hotfixJs('v2') });
+  expect(await mark()).toBe('v3');
+  expect((await rows()).map((r) => r.version)).toEqual([3]);
+  // The highest verified version is the main process's, in the user-data folder.
+  expect(JSON.parse(readFileSync(join(run.userData, 'hotfix-mark.json'), 'utf8'))).toEqual({ [code]: 3 });
+
+  await serve({ status: 204 });
+  expect(await elements()).toEqual([]);
+  await serve({ status: 200, version: 2, js: hotfixJs('v2') });
+  expect([await mark(), await elements(), await rows()]).toEqual(['', [], []]);
+
+  // A validly signed older record placed in the page's database while the portal fails.
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 503 });
+  const older = hotfixRecord({ status: 200, version: 2, js: hotfixJs('v2') }, code);
+  await page().evaluate((row) => (window as unknown as Db).db.hotfix.put(row), {
+    code,
+    js: older.js,
+    version: older.version,
+    signature: older.signature,
+  });
+  await reload();
+  await checked();
+  expect([await mark(), await elements(), await rows()]).toEqual(['', [], []]);
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
 });
 
 test('an unsupported version on focus sends the user to the download and quits the client', async () => {

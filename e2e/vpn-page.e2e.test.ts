@@ -92,6 +92,19 @@ test('phone approval: cancelled after the cancel is offered, it ends without an 
   expect((await vpn2()).vpnStatus).toBe(0);
 });
 
+test('phone approval: after a cancelled one, the next is approved on the phone and connects', async () => {
+  await control.received({ clear: true });
+  await page.click('.vpn-mobile-area .vpn-connect-btn');
+  await waitFor(
+    async () => ((await accessRequests()).includes('OKLS') ? true : undefined),
+    10000,
+    '10020 OKLS',
+  );
+  await control.approve();
+  await connected();
+  await disconnect();
+});
+
 test('face: the face page in the overlay passes, and the VPN connects', async () => {
   await control.received({ clear: true });
   await openTab('FACE', '.vpn-face-area');

@@ -1,14 +1,16 @@
 import { expect, test } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   attach,
   clientOnStandIns,
   collect,
+  companionControl,
   exited,
   isolatedFlags,
   received,
   startClient,
+  stopClient,
   waitFor,
 } from './harness.js';
 
@@ -46,3 +48,51 @@ test('a wake-up link given to a second start reaches the page of the first', asy
     expect.objectContaining({ path: 'login', query: expect.objectContaining({ from: 'e2e', x: '1' }) }),
   );
 });
+
+test("a wake-up link's code reaches no file of the client's folders, its logs included", async () => {
+  const { run, dir, server } = ctx;
+  const page = run.page ?? (await attach(run));
+  await collect(page, ['open-url']);
+  const code = 'c0de-e2e-7f3a9b';
+  // Signed in, the page frame takes wake-up links (and logs each).
+  const control = await companionControl(ctx);
+  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  control.close();
+  const second = startClient(dir, [
+    ...isolatedFlags(dir, { 'server-base': server.url }),
+    `wendrel://sso/callback?code=${code}&from=e2e`,
+  ]);
+  expect(await exited(second)).toBe(0);
+  await waitFor(
+    async () =>
+      ((await received(page, 'open-url')) as Array<{ path?: string }>).some((l) => l.path === 'sso/callback'),
+    10000,
+    'the link in the page',
+  );
+  // The page's record of the link is written, then the client ends and writes what it keeps.
+  await waitFor(
+    () => filesOf(dir).some((f) => readFileSync(f, 'utf8').includes('outter_wakeup')),
+    20000,
+    'the page log',
+  );
+  await stopClient(run);
+  const files = filesOf(dir);
+  expect(files.some((f) => f.startsWith(join(dir, 'ud')))).toBe(true);
+  const holding = files.filter((f) => {
+    const bytes = readFileSync(f);
+    return bytes.includes(code) || bytes.includes(Buffer.from(code, 'utf16le'));
+  });
+  expect(holding).toEqual([]);
+});
+
+/** Every regular file under `root`. */
+function filesOf(root: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(root, { withFileTypes: true })) {
+    const path = join(root, e.name);
+    if (e.isDirectory()) out.push(...filesOf(path));
+    else if (e.isFile()) out.push(path);
+  }
+  return out;
+}

@@ -127,3 +127,27 @@ test('an "mfaVerify" link passes a token round and a face round and shows the su
     .find((r) => r.path === '/auth/api/v1/mfa/process/initializations.json');
   expect(started?.body).toMatchObject({ bizType: 'Approval', bizOuterId: 'n-1', processCode: 'p-1' });
 });
+
+test("a face round that fails shows the overlay's text with its help link, not its markup", async () => {
+  const { page } = frame;
+  await control('PUT', '/__control/mfa', { rounds: [[{ authenticatorType: 'DRAVO_FACE' }]] });
+  const second = startClient(ctx.dir, [
+    ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+    'wendrel://dialog?to=mfaVerify&bizType=Approval&bizNo=n-2&processCode=p-2',
+  ]);
+  expect(await exited(second)).toBe(0);
+  await page.waitForSelector('.mfa-verify .mfa-verify-face-picture', { timeout: 20000 });
+  await page.click('.mfa-verify .mfa-verify-panel button');
+  await page.frameLocator('iframe').locator('button[data-ret-code="2002"]').click({ timeout: 20000 });
+  const error = page.locator('.mfa-verify .mfa-verify-error');
+  await error.waitFor({ timeout: 20000 });
+  await page.screenshot({ path: '/tmp/mfa-face-error.png' });
+  const text = (await error.textContent()) ?? '';
+  expect(text).toMatch(
+    /^(Network error, please check your network and try again, or view FAQ|网络不给力.*入网帮助)$/,
+  );
+  const link = error.locator('a[data-role="link"]');
+  expect(await link.getAttribute('href')).toBe(
+    `${ctx.server.url}/portal/help.htm?lang=${text.startsWith('Network') ? 'en' : 'zh'}#face-recognition-black`,
+  );
+});

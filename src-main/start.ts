@@ -1,6 +1,7 @@
 // Builds the running client's main module from the real parts: the launch settings, the Chromium
 // shell, the settings store, the texts, the busy state and the native link.
 import { uptime as systemUptime } from 'node:os';
+import { join } from 'node:path';
 import { register as registerSystemServices } from './basic/index.js';
 import { registerAccelerate } from './basic/accelerate.js';
 import { registerPageLog } from './basic/page-log.js';
@@ -32,7 +33,7 @@ import { startMain, type MainDeps, type MainHandle } from './main.js';
 import { createShell } from './shell/index.js';
 import type { Shell } from './shell/types.js';
 import { appState } from './utils/appState.js';
-import { registerUpdater } from './basic/updater.js';
+import { HOTFIX_MARK_FILE, registerUpdater } from './basic/updater.js';
 import { appVersion } from './env/env.js';
 import { versionCodeOf } from '../src-shared/version.js';
 
@@ -88,6 +89,7 @@ export function realMainDeps(shell: Shell): MainDeps {
             serverBase: launch.serverBase,
             versionCode: versionCodeOf(appVersion),
             hotfixPublicKey: launch.hotfixPublicKey,
+            hotfixMarkFile: join(launch.userDataDir, HOTFIX_MARK_FILE),
           }),
       },
     ],

@@ -1,4 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
@@ -123,12 +126,75 @@ describe('hotfix verification', () => {
     const { shell, page } = await setup({ hotfixPublicKey: k.raw });
     const good = k.signed({ version: 3, js: 'a()', css: 'b{}' });
     const verifyRow = (r: unknown) => shell.invokeFrom(page, 'hotfix/verify', r);
+    expect(await verifyRow(k.signed({ version: '2', css: 'x{}' }))).toBe(true);
     expect(await verifyRow(good)).toBe(true);
     expect(await verifyRow({ ...good, js: 'a();evil()' })).toBe(false);
     expect(await verifyRow({ ...good, version: 4 })).toBe(false);
     expect(await verifyRow(k.signed({ version: 3, js: 'a()' }, '20062904'))).toBe(false);
     expect(await verifyRow({ ...good, signature: 'not base64 at all' })).toBe(false);
-    expect(await verifyRow(k.signed({ version: '2', css: 'x{}' }))).toBe(true);
+  });
+
+  // Each case: the records verified in turn, each one's verdict, and the mark kept after them.
+  test.each([
+    {
+      name: 'an older record after a newer one is refused; the same or a newer one passes',
+      versions: [3, 2, 3, 4, 1],
+      verdicts: [true, false, true, true, false],
+      mark: 4,
+    },
+    {
+      name: 'dotted versions in the portal order',
+      versions: ['1.9', '1.10', '1.9', '1.10.1'],
+      verdicts: [true, true, false, true],
+      mark: '1.10.1',
+    },
+    {
+      name: 'a record without a version passes only before any mark',
+      versions: [undefined, 1, undefined],
+      verdicts: [true, true, false],
+      mark: 1,
+    },
+  ])('the mark: $name', async ({ versions, verdicts, mark }) => {
+    const k = keys();
+    const file = join(mkdtempSync(join(tmpdir(), 'hotfix-mark-')), 'hotfix-mark.json');
+    const { shell, page } = await setup({ hotfixPublicKey: k.raw, hotfixMarkFile: file });
+    const got: unknown[] = [];
+    for (const version of versions)
+      got.push(await shell.invokeFrom(page, 'hotfix/verify', k.signed({ version, js: `v(${version})` })));
+    expect(got).toEqual(verdicts);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ '20062903': mark });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    rmSync(join(file, '..'), { recursive: true, force: true });
+  });
+
+  test('the mark outlives the run, is kept per build, and a bad record above it raises nothing', async () => {
+    const k = keys();
+    const dir = mkdtempSync(join(tmpdir(), 'hotfix-mark-'));
+    const file = join(dir, 'hotfix-mark.json');
+    writeFileSync(file, JSON.stringify({ '20062800': 9 }));
+    const first = await setup({ hotfixPublicKey: k.raw, hotfixMarkFile: file });
+    const verify = (s: typeof first, r: unknown) => s.shell.invokeFrom(s.page, 'hotfix/verify', r);
+    expect(await verify(first, k.signed({ version: 5, js: 'a()' }))).toBe(true);
+    expect(await verify(first, { ...k.signed({ version: 99, js: 'a()' }), js: 'evil()' })).toBe(false);
+    first.dispose();
+    const next = await setup({ hotfixPublicKey: k.raw, hotfixMarkFile: file });
+    expect(await verify(next, k.signed({ version: 4, js: 'a()' }))).toBe(false);
+    expect(await verify(next, k.signed({ version: 6, js: 'a()' }))).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ '20062800': 9, '20062903': 6 });
+    expect(logEntries.filter((e) => e.fields.event === 'hotfix_older_refused')).toHaveLength(1);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('an unreadable mark file counts as no mark, is logged, and is written anew', async () => {
+    const k = keys();
+    const dir = mkdtempSync(join(tmpdir(), 'hotfix-mark-'));
+    const file = join(dir, 'hotfix-mark.json');
+    writeFileSync(file, '{not json');
+    const { shell, page } = await setup({ hotfixPublicKey: k.raw, hotfixMarkFile: file });
+    expect(await shell.invokeFrom(page, 'hotfix/verify', k.signed({ version: 2, js: 'a()' }))).toBe(true);
+    expect(logEntries.some((e) => e.fields.event === 'hotfix_mark_unreadable')).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ '20062903': 2 });
+    rmSync(dir, { recursive: true, force: true });
   });
 
   test('without a key nothing verifies, logged once', async () => {

@@ -1,10 +1,11 @@
 // The updates' main-process rows: the platform updater (feed, check, install and its events), the
 // feed's release notes, the write access of the updater's fixed paths, and the verification of
-// hotfix records with the deployment's public key.
+// hotfix records with the deployment's public key, never older than the newest one verified.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { access, constants } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { canonicalHotfixText } from '../../src-shared/hotfix/index.js';
+import { canonicalHotfixText, compareHotfixVersions } from '../../src-shared/hotfix/index.js';
 import {
   accessResultOf,
   FEED_PATH,
@@ -17,10 +18,14 @@ export { updaterPaths };
 import { broadcast, handle, listen } from '../ipc/channels.js';
 import type { Disposer, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { writeFileSafe } from '../utils/safe-file.js';
 
 const log = logFactory.getLogger('updater');
 
 export const FEED_TIMEOUT_MS = 10_000;
+
+/** The file of the user-data folder that keeps the verified hotfix versions. */
+export const HOTFIX_MARK_FILE = 'hotfix-mark.json';
 
 /** Write access of one path (see `accessResultOf`). */
 export async function writeAccess(
@@ -48,12 +53,77 @@ export function parsePublicKey(text: string): KeyObject {
   return key;
 }
 
-export interface HotfixVerifier {
-  verify(record: { version?: unknown; js?: unknown; css?: unknown; signature: string }): boolean;
+type HotfixVersion = string | number;
+
+/**
+ * The highest hotfix version verified for each build, kept in a file of the main process (apart
+ * from the page's database, which a page can rewrite): a signature proves a record was issued, not
+ * that it is the latest. Without a file the marks last for this run only.
+ */
+export class HotfixMarks {
+  private marks: Record<string, HotfixVersion> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file?: string) {}
+
+  /** The mark of a build; none before its first verified record. */
+  of(versionCode: string): HotfixVersion | undefined {
+    return this.load()[versionCode];
+  }
+
+  /** Raises the build's mark to `version` when that is newer; never lowers it. */
+  raise(versionCode: string, version: HotfixVersion): Promise<void> {
+    const marks = this.load();
+    const mark = marks[versionCode];
+    if (mark !== undefined && compareHotfixVersions(version, mark) <= 0) return this.writing;
+    marks[versionCode] = version;
+    const text = JSON.stringify(marks);
+    const file = this.file;
+    if (!file) return this.writing;
+    this.writing = this.writing
+      .then(() => writeFileSafe(file, text, { mode: 0o600 }))
+      .catch((e: unknown) => log.error({ event: 'hotfix_mark_write_failed', err: String(e) }));
+    return this.writing;
+  }
+
+  private load(): Record<string, HotfixVersion> {
+    if (this.marks) return this.marks;
+    this.marks = {};
+    if (!this.file) return this.marks;
+    let text: string;
+    try {
+      text = readFileSync(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+        log.error({ event: 'hotfix_mark_read_failed', err: String(e) });
+      return this.marks;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      for (const [code, v] of Object.entries(parsed))
+        if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) this.marks[code] = v;
+    } catch (e) {
+      log.error({ event: 'hotfix_mark_unreadable', err: String(e) });
+    }
+    return this.marks;
+  }
 }
 
-/** Verifies records of the build `versionCode`; without a usable key nothing verifies (logged once). */
-export function hotfixVerifier(publicKey: string | undefined, versionCode: string): HotfixVerifier {
+export interface HotfixVerifier {
+  verify(record: { version?: unknown; js?: unknown; css?: unknown; signature: string }): Promise<boolean>;
+}
+
+/**
+ * Verifies records of the build `versionCode`: a record passes when its signature holds and its
+ * version is not older than the newest one verified before (which it then becomes). Without a
+ * usable key nothing verifies (logged once).
+ */
+export function hotfixVerifier(
+  publicKey: string | undefined,
+  versionCode: string,
+  marks: HotfixMarks = new HotfixMarks(),
+): HotfixVerifier {
   let key: KeyObject | undefined;
   let why = 'no hotfix public key is set (--hotfix-public-key): hotfixes are not applied';
   if (publicKey) {
@@ -64,19 +134,32 @@ export function hotfixVerifier(publicKey: string | undefined, versionCode: strin
     }
   }
   let told = false;
+  const signed = (record: Parameters<HotfixVerifier['verify']>[0]): boolean => {
+    try {
+      const text = canonicalHotfixText({ ...record, versionCode });
+      return verify(null, Buffer.from(text, 'utf8'), key!, Buffer.from(record.signature, 'base64'));
+    } catch {
+      return false;
+    }
+  };
   return {
-    verify(record) {
+    async verify(record) {
       if (!key) {
         if (!told) log.warn({ event: 'hotfix_verify_unavailable', reason: why });
         told = true;
         return false;
       }
-      try {
-        const text = canonicalHotfixText({ ...record, versionCode });
-        return verify(null, Buffer.from(text, 'utf8'), key, Buffer.from(record.signature, 'base64'));
-      } catch {
+      if (!signed(record)) return false;
+      // A record without a version is older than any mark.
+      const v = record.version;
+      const version = typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '';
+      const mark = marks.of(versionCode);
+      if (mark !== undefined && compareHotfixVersions(version, mark) < 0) {
+        log.warn({ event: 'hotfix_older_refused', version, mark });
         return false;
       }
+      if (version !== '') await marks.raise(versionCode, version);
+      return true;
     },
   };
 }
@@ -86,6 +169,8 @@ export interface UpdaterServiceDeps {
   serverBase: string;
   versionCode: string;
   hotfixPublicKey?: string;
+  /** The file of the verified hotfix versions; none: they are kept for this run only. */
+  hotfixMarkFile?: string;
   home?: string;
   accessTest?: (path: string) => Promise<void>;
   fetch?: typeof fetch;
@@ -105,7 +190,11 @@ export function isFeedUrl(url: string, serverBase: string): boolean {
 export function registerUpdater(shell: Shell, deps: UpdaterServiceDeps): Disposer {
   const home = deps.home ?? homedir();
   const fetchImpl = deps.fetch ?? fetch;
-  const verifier = hotfixVerifier(deps.hotfixPublicKey, deps.versionCode);
+  const verifier = hotfixVerifier(
+    deps.hotfixPublicKey,
+    deps.versionCode,
+    new HotfixMarks(deps.hotfixMarkFile),
+  );
   const feedOnly = (url: string) => {
     if (!isFeedUrl(url, deps.serverBase)) throw new Error('not the update feed');
   };

@@ -62,7 +62,10 @@ export const updaterChannels = {
   'updater/access': invoke(none, z.array(accessResult)),
   /** An installation that was announced did not start: closing the window hides it again. */
   'main/will-quit-withdrawn': send(none),
-  /** Whether a hotfix record's signature proves it was issued for this build; false without a key. */
+  /**
+   * Whether a hotfix record's signature proves it was issued for this build and it is not older
+   * than the newest one verified for the build (which it then becomes); false without a key.
+   */
   'hotfix/verify': invoke(hotfixRecordToVerify, z.boolean()),
 
   // main -> pages: the platform updater's events

@@ -195,6 +195,38 @@ describe('every form of a credential in a text or a record', () => {
     },
   );
 
+  // A link's parsed query is judged as its text is: `?code=…` and `{query: {code: …}}` alike.
+  const LINK = `wendrel://sso/callback?code=${S}&st=${S}&from=it`;
+  const PARSED = { path: 'sso/callback', query: { code: S, st: S, from: 'it' } };
+  test.each([
+    ['the link text', LINK],
+    ['the parsed record', PARSED],
+    ['a record that holds it', { event: 'wakeup_link', link: PARSED }],
+    ['the record as JSON text', JSON.stringify(PARSED)],
+    ['a text with both', `Mac on open-url with query: ${LINK}${JSON.stringify(PARSED)}`],
+    ['the JSON text with blanks', JSON.stringify(PARSED, null, 2)],
+    ['a second-instance record', { $from: 'second-instance', _: [LINK] }],
+  ])("a wake-up link's code: %s", (_n, value) => {
+    const out = typeof value === 'string' ? redactText(value) : redact(value);
+    const text = typeof out === 'string' ? out : JSON.stringify(out);
+    expect(text).not.toContain(S);
+    expect(text).toContain('it');
+    expect(text).toContain('sso/callback');
+  });
+
+  test('a code outside a query, and the query of nothing secret, stay', () => {
+    expect(redact({ code: 'E1', query: { from: 'it', x: '1' } })).toEqual({
+      code: 'E1',
+      query: { from: 'it', x: '1' },
+    });
+    expect(redactText('{"code":"E1","query":{"to":"a}b","x":"1"},"next":{"code":"E2"}}')).toBe(
+      '{"code":"E1","query":{"to":"a}b","x":"1"},"next":{"code":"E2"}}',
+    );
+    expect(redactText('{"query":{"to":"a}b","code":"c1"},"code":"E2"}')).toBe(
+      `{"query":{"to":"a}b","code":"${REDACTED}"},"code":"E2"}`,
+    );
+  });
+
   test('the sign-on ticket of an authentication answer (90001 object.st) is masked, the rest stays', () => {
     const frame = { type: 90001, value: { type: 90001, keyword: 'k', object: { st: S, name: 'n' } } };
     const out = redact({ event: 'sock.response:', response: frame });

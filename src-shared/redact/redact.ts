@@ -50,7 +50,10 @@ export const SENSITIVE_FIELDS: readonly string[] = [
   'rawId',
 ];
 
-/** Parameters of wake-up and sign-on links that carry a credential: masked in addresses. */
+/**
+ * Parameters of wake-up and sign-on links that carry a credential: masked in addresses and in a
+ * link's parsed query (the `query` record of a link, as an object or as JSON text).
+ */
 const LINK_PARAMETERS: readonly string[] = ['code', 'sid', 'jwt', 'otp', 'authCode', 'st', 'ticket'];
 
 /** Native requests whose whole data is a credential: logged by their type alone. */
@@ -110,6 +113,9 @@ const EQUALS_RE =
 // name: value and HTTP headers; the value runs to the end of the line or the next separator.
 const COLON_RE =
   /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
+// The start of a parsed query written as JSON ("query": {…}), and a quoted link parameter name.
+const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
+const QUOTED_LINK_PARAMETER_RE = new RegExp(`["'](?:${LINK_PARAMETERS.join('|')})["']`, 'i');
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
@@ -124,6 +130,7 @@ export function redactText(text: string): string {
       const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });
+  if (out.indexOf('query') >= 0) out = maskQueryJson(out);
   if (out.indexOf('=') >= 0)
     out = out.replace(EQUALS_RE, (m, pre: string, name: string, value: string) => {
       if (value === '' || value.includes(MASK_START)) return m;
@@ -140,6 +147,48 @@ export function redactText(text: string): string {
     out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
 }
+
+const isLinkParameter = (name: string): boolean => LINK_PARAMS.has(name.toLowerCase());
+
+/** Index just past the brace that closes the one at `open` (strings skipped); the end when none. */
+function closingBrace(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"' || c === "'") {
+      for (i++; i < text.length && text[i] !== c; i++) if (text[i] === '\\') i++;
+    } else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/** The link parameters inside every `"query": {…}` of a JSON text, masked. */
+function maskQueryJson(text: string): string {
+  let out = '';
+  let last = 0;
+  QUERY_JSON_RE.lastIndex = 0;
+  for (let m = QUERY_JSON_RE.exec(text); m; m = QUERY_JSON_RE.exec(text)) {
+    const open = m.index + m[0].length - 1;
+    const close = closingBrace(text, open);
+    const segment = text.slice(open, close);
+    const masked = !QUOTED_LINK_PARAMETER_RE.test(segment)
+      ? segment
+      : segment.replace(QUOTED_FIELD_RE, (f, q: string, name: string, colon: string, value: string) => {
+          if (!isLinkParameter(name) || value.includes(MASK_START)) return f;
+          const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
+          return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
+        });
+    out += text.slice(last, open) + masked;
+    last = close;
+    QUERY_JSON_RE.lastIndex = close;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/** A link's parsed query: a record under the name `query`. */
+const isLinkQuery = (key: string, v: unknown): v is Record<string, unknown> =>
+  key === 'query' && typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isSensitiveMessage(obj: Record<string, unknown>): boolean {
   const t = obj.type;
@@ -213,6 +262,7 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
       const v = src[k];
       if (v === undefined) continue;
       if (isSensitiveKey(k) || (message && k === 'data')) out[k] = REDACTED;
+      else if (isLinkQuery(k, v)) out[k] = copyLinkQuery(v, depth + 1, w);
       else if (ticket && k === 'object') out[k] = { ...(copy(v, depth + 1, w) as object), st: REDACTED };
       else out[k] = copy(v, depth + 1, w);
     }
@@ -220,6 +270,15 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
   } finally {
     w.seen.delete(obj);
   }
+}
+
+/** A link's parsed query: copied, with its link parameters masked as they are in the link's text. */
+function copyLinkQuery(query: Record<string, unknown>, depth: number, w: Walk): unknown {
+  const out = copy(query, depth, w);
+  if (typeof out !== 'object' || out === null) return out;
+  const record = out as Record<string, unknown>;
+  for (const k of Object.keys(record)) if (isLinkParameter(k)) record[k] = REDACTED;
+  return record;
 }
 
 function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
@@ -272,6 +331,7 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
         ++budget.keys > MAX_KEYS ||
         v === undefined ||
         isSensitiveKey(k) ||
+        (isLinkQuery(k, v) && Object.keys(v).some(isLinkParameter)) ||
         !untouched(v, depth + 1, budget)
       )
         return false;

@@ -440,7 +440,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         sshAttempt?.withdraw();
         const ssh = sshOf(state);
         answer(link, M.SSH_ACCESS_NOTIFY, { success: true, deviceName: ssh.deviceName, errorMsg: '' });
-        const attempt = phone.askWithdrawable();
+        const attempt = phone.ask();
         sshAttempt = attempt;
         void attempt.decision.then((decision) => {
           if (sshAttempt !== attempt || closed) return;

@@ -4,6 +4,12 @@
 
 export type PhoneDecision = 'approve' | 'reject';
 
+/** A request sent to the phone: the user's decision on it, and its withdrawal. */
+export interface PhoneRequest {
+  decision: Promise<PhoneDecision>;
+  withdraw(): void;
+}
+
 export class PhoneDevice {
   private readonly waiting: Array<(d: PhoneDecision) => void> = [];
   private readonly decided: PhoneDecision[] = [];
@@ -19,15 +25,11 @@ export class PhoneDevice {
     return { resolved: 0, kept: this.decided.length };
   }
 
-  /** Waits for the user's next decision (one kept from before comes at once). */
-  ask(): Promise<PhoneDecision> {
-    const kept = this.decided.shift();
-    if (kept) return Promise.resolve(kept);
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  /** Like `ask`; `withdraw` takes the request back, so a later decision goes to the next one. */
-  askWithdrawable(): { decision: Promise<PhoneDecision>; withdraw(): void } {
+  /**
+   * A request that waits for the user's next decision (one kept from before comes at once);
+   * `withdraw` takes it back, so a later decision goes to the next request.
+   */
+  ask(): PhoneRequest {
     const kept = this.decided.shift();
     if (kept) return { decision: Promise.resolve(kept), withdraw: () => undefined };
     let take: ((d: PhoneDecision) => void) | undefined;

@@ -108,9 +108,30 @@ test('OKLS waits for the phone; reject answers an error; after 10021 a later app
   await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));
   send(10021, { reason: 'break' });
   await vi.waitFor(() => expect(link.companion.received.some((m) => m.type === 10021)).toBe(true));
-  await link.companion.command({ cmd: 'approve' });
+  expect(link.companion.phone.pending).toBe(0);
+  expect(await link.companion.command({ cmd: 'approve' })).toMatchObject({ resolved: 0, kept: 1 });
   await new Promise((r) => setTimeout(r, 50));
   expect(frames.filter((f) => f.type === 10024)).toEqual([]);
+  // The approval after the cancel goes to the next connect, which comes up with it.
+  await open('s3');
+  const access = await ask(10020, { type: 'OKLS' }, 10024);
+  expect(access).toMatchObject({ success: true, sessionId: 's3' });
+  expect(await ask(10019, { type: 'OKLS', token: access.token }, 10022)).toMatchObject({ success: true });
+});
+
+test('a new session withdraws the phone request of the one before; the next approve reaches the new one', async () => {
+  await open('s1');
+  send(10020, { type: 'OKLS' });
+  await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));
+  await open('s2');
+  frames.length = 0;
+  send(10020, { type: 'OKLS' });
+  await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));
+  expect(await link.companion.command({ cmd: 'approve' })).toMatchObject({ resolved: 1 });
+  await vi.waitFor(() => expect(frames.find((f) => f.type === 10024)).toBeDefined());
+  expect(frames.filter((f) => f.type === 10024).map((f) => f.value)).toEqual([
+    expect.objectContaining({ success: true, sessionId: 's2' }),
+  ]);
 });
 
 test('10076 answers the probe rules of the state', async () => {

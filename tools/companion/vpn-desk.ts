@@ -4,14 +4,14 @@
 // ends a session in progress or takes the tunnel down. Every answer carries the session.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
 import type { CompanionState, StatePatch } from './state.js';
-import type { PhoneDecision } from './phone.js';
+import type { PhoneRequest } from './phone.js';
 
 export interface VpnDeskDeps {
   state(): CompanionState;
   answer(type: number, value: Record<string, unknown>): void;
   setState(patch: StatePatch): void;
-  /** The user's next decision on the phone. */
-  ask(): Promise<PhoneDecision>;
+  /** A request for the user's next decision on the phone. */
+  ask(): PhoneRequest;
   /** The user's current six-digit code. */
   code(): string;
   /** Key sign-in: the server's request options bound to this connect token. */
@@ -27,6 +27,8 @@ export class VpnDesk {
   private session = '';
   private token = '';
   private seq = 0;
+  /** The phone request of the session in progress; withdrawn when the session ends. */
+  private phoneRequest: PhoneRequest | undefined;
 
   constructor(private readonly d: VpnDeskDeps) {}
 
@@ -34,6 +36,7 @@ export class VpnDesk {
   handle(type: number, data: Record<string, unknown>): boolean {
     switch (type) {
       case M.VPN_BEGIN_REQ:
+        this.withdrawPhone();
         this.session = typeof data.vpnsession === 'string' ? data.vpnsession : '';
         this.token = '';
         this.reply(M.VPN_BEGIN_RSP, { success: true });
@@ -78,13 +81,18 @@ export class VpnDesk {
     switch (type) {
       case 'FAST':
         return this.issue(session);
-      case 'OKLS':
-        void this.d.ask().then((decision) => {
-          if (session !== this.session) return;
+      case 'OKLS': {
+        this.withdrawPhone();
+        const request = this.d.ask();
+        this.phoneRequest = request;
+        void request.decision.then((decision) => {
+          if (this.phoneRequest !== request || session !== this.session) return;
+          this.phoneRequest = undefined;
           if (decision === 'approve') this.issue(session);
           else this.refuse('the request was rejected on the phone', session);
         });
         return;
+      }
       case 'SDEVICE':
         if (typeof data.token === 'string' && data.token === this.d.code()) return this.issue(session);
         return this.refuse('the code is wrong or expired');
@@ -149,7 +157,14 @@ export class VpnDesk {
     });
   }
 
+  /** A phone request still waiting is taken back: the user's next decision goes to the next one. */
+  private withdrawPhone(): void {
+    this.phoneRequest?.withdraw();
+    this.phoneRequest = undefined;
+  }
+
   private disconnect(reason: string): void {
+    this.withdrawPhone();
     this.session = '';
     this.token = '';
     const n = this.d.state().network;

@@ -57,13 +57,13 @@ test('the authenticator check answers a failure when the state names one', async
 });
 
 test('a phone decision goes to the oldest waiting request, or waits for the next; codes are the TOTP', async () => {
-  const first = link.companion.phone.ask();
-  const second = link.companion.phone.ask();
+  const first = link.companion.phone.ask().decision;
+  const second = link.companion.phone.ask().decision;
   expect(await link.companion.command({ cmd: 'reject' })).toMatchObject({ ok: true, resolved: 1, kept: 0 });
   expect(await link.companion.command({ cmd: 'approve' })).toMatchObject({ resolved: 1 });
   expect([await first, await second]).toEqual(['reject', 'approve']);
   expect(await link.companion.command({ cmd: 'approve' })).toMatchObject({ resolved: 0, kept: 1 });
-  expect(await link.companion.phone.ask()).toBe('approve');
+  expect(await link.companion.phone.ask().decision).toBe('approve');
   await link.companion.command({
     cmd: 'setState',
     state: { signedIn: true, user: { workId: 'W1' } },

@@ -1,5 +1,6 @@
 // Whether the client's pages must reach loopback addresses: only when an endpoint the pages talk
-// to is configured on this machine (the stand-ins); company servers are public hosts.
+// to is configured on this machine (the stand-ins); company servers are public hosts. Even then a
+// page reaches exactly those loopback origins, no other port or host of this machine.
 import type { LaunchSettings } from '../../launch/settings.js';
 
 export function isLoopbackAddress(address: string): boolean {
@@ -20,4 +21,14 @@ export function isLoopbackAddress(address: string): boolean {
 
 export function needsLocalNetwork(settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase'>): boolean {
   return [settings.serverBase, settings.cloudLogBase].some((a) => Boolean(a) && isLoopbackAddress(a));
+}
+
+/** The loopback origins pages may reach: the configured endpoints on this machine, and the pages' own. */
+export function reachableLoopbackOrigins(
+  settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase' | 'devPageOrigin'>,
+): Set<string> {
+  const out = new Set<string>();
+  for (const a of [settings.serverBase, settings.cloudLogBase, settings.photoBase, settings.devPageOrigin])
+    if (a && isLoopbackAddress(a)) out.add(new URL(a).origin);
+  return out;
 }

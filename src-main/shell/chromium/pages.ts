@@ -1,7 +1,9 @@
-// Serves the built pages under the client's own origin, confined to the pages folder.
+// Serves the built pages under the client's own origin, confined to the pages folder, each with
+// its content security policy.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import type { LaunchSettings } from '../../launch/settings.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,29 +29,58 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-const POLICY = ["script-src 'self'", "script-src-attr 'none'", "object-src 'none'", "base-uri 'self'"];
-
-/**
- * Sent with every page the shell serves: scripts only from the client origin, no eval, no inline
- * scripts or handlers, no plugins, no foreign base address, never framed by another page.
- */
-export const CONTENT_SECURITY_POLICY = [...POLICY, "frame-ancestors 'none'"].join('; ');
-
 /** The face-verification page, shown in a frame of the main page. */
 export const FACE_PAGE_PATH = '/lib/face/face.html';
-/** The face page's policy: the same, except that pages of the client origin may frame it. */
-export const FACE_PAGE_POLICY = [...POLICY, "frame-ancestors 'self'"].join('; ');
 
-/** The policy of a served path: only the face page may be framed, and only by the client's pages. */
-export function policyFor(pathname: string): string {
-  return pathname === FACE_PAGE_PATH ? FACE_PAGE_POLICY : CONTENT_SECURITY_POLICY;
+/** The addresses pages reach besides their own origin, from the launch settings. */
+export type PageEndpoints = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'>;
+
+/**
+ * An http(s) address as a policy source: its origin, with `withPath` also its path (a path
+ * ending in "/" allows everything under it); none for any other address.
+ */
+function policySource(address: string, withPath = false): string | undefined {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) return undefined;
+  // "," and ";" would end the source or the directive.
+  return withPath ? u.origin + u.pathname.replace(/,/g, '%2C').replace(/;/g, '%3B') : u.origin;
 }
 
-/** The policy of a served document whose scripts may also carry its per-load `nonce`. */
-export function contentSecurityPolicy(pathname: string, nonce?: string): string {
-  const policy = policyFor(pathname);
-  if (!nonce) return policy;
-  return policy.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
+const sources = (...list: Array<string | undefined>): string =>
+  [...new Set(list.filter((x): x is string => Boolean(x)))].join(' ');
+
+/**
+ * The content security policy of a served path: every kind of load limited to the client origin
+ * and exactly the addresses pages reach (requests to the servers and the cloud log, pictures of
+ * the photo service); scripts and style elements of the client origin or carrying the document's
+ * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
+ * form target; frames only of the client origin. No page may be framed by another, except the face
+ * page, which pages of the client origin frame.
+ */
+export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: string): string {
+  const self = "'self'";
+  const ownOrNonce = nonce ? `${self} 'nonce-${nonce}'` : self;
+  return [
+    `default-src ${self}`,
+    `script-src ${ownOrNonce}`,
+    "script-src-attr 'none'",
+    `style-src ${ownOrNonce}`,
+    `connect-src ${sources(self, policySource(endpoints.serverBase), policySource(endpoints.cloudLogBase))}`,
+    `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true))}`,
+    `font-src ${self} data:`,
+    `media-src ${self}`,
+    `worker-src ${self}`,
+    `frame-src ${self}`,
+    "object-src 'none'",
+    `base-uri ${self}`,
+    `form-action ${self}`,
+    `frame-ancestors ${pathname === FACE_PAGE_PATH ? self : "'none'"}`,
+  ].join('; ');
 }
 
 /** A fresh nonce for one load of a document. */
@@ -57,10 +88,11 @@ export const newNonce = (): string => randomBytes(18).toString('base64');
 
 /**
  * The document with its nonce announced to its own scripts, as the first element of its head
- * (`<meta property="csp-nonce" nonce="…">`; the browser hides the attribute from selectors).
+ * (`<meta property="csp-nonce" nonce="…">`; the browser hides the attribute from selectors), and
+ * carried by its own style elements.
  */
 export function withNonce(html: Buffer, nonce: string): Buffer {
-  const text = html.toString('utf8');
+  const text = html.toString('utf8').replace(/<style(?=[\s>])/gi, (tag) => `${tag} nonce="${nonce}"`);
   const meta = `<meta property="csp-nonce" nonce="${nonce}" />`;
   // After the head's start tag, else the root's, else the doctype: never before the doctype.
   const mark =

@@ -18,6 +18,10 @@ let shell: ChromiumShell;
 let win: ChromiumWindow;
 let loopback: Server;
 let loopbackUrl: string;
+/** Another server of this machine, which no setting names. */
+let unrelated: Server;
+let unrelatedUrl: string;
+let unrelatedHits = 0;
 
 type Bridge = {
   wendrel: {
@@ -42,15 +46,15 @@ async function openShell(name: string, flags: string[] = []) {
   return { s, w };
 }
 
-/** A page fetch to the loopback stand-in: its answer, or the error's name. */
-const fetchLoopback = (w: ChromiumWindow) =>
+/** A page fetch to a loopback server (the stand-in unless named): its answer, or the error's name. */
+const fetchLoopback = (w: ChromiumWindow, url = loopbackUrl) =>
   w.page.evaluate(
     (u) =>
       fetch(u).then(
         (r) => r.text(),
         (e: Error) => `refused: ${e.name}`,
       ),
-    loopbackUrl,
+    url,
   );
 
 beforeAll(async () => {
@@ -70,13 +74,21 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => loopback.listen(0, '127.0.0.1', r));
   loopbackUrl = `http://127.0.0.1:${(loopback.address() as AddressInfo).port}/x`;
-  ({ s: shell, w: win } = await openShell('ud'));
+  unrelated = createServer((_req, res) => {
+    unrelatedHits++;
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
+    res.end('unrelated answer');
+  });
+  await new Promise<void>((r) => unrelated.listen(0, '127.0.0.1', r));
+  unrelatedUrl = `http://127.0.0.1:${(unrelated.address() as AddressInfo).port}/y`;
+  ({ s: shell, w: win } = await openShell('ud', ['--server-base', new URL(loopbackUrl).origin]));
   handle(shell, 'app/get-path', ({ name }) => shell.getPath(name));
 }, 60_000);
 
 afterAll(async () => {
   await shell?.dispose();
   await new Promise((r) => loopback?.close(r));
+  await new Promise((r) => unrelated?.close(r));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -305,8 +317,38 @@ describe('Chromium shell bridge', () => {
     off();
   });
 
-  test('pages reach loopback servers when the client runs against local servers', async () => {
+  test('pages reach the configured loopback server, and no other port of this machine', async () => {
     expect(await fetchLoopback(win)).toBe('loopback answer');
+    // Refused by the policy, and by the shell for what the policy does not govern.
+    expect(await fetchLoopback(win, unrelatedUrl)).toBe('refused: TypeError');
+    const framed = await win.page.evaluate(
+      (u) =>
+        new Promise<void>((resolve) => {
+          const f = document.createElement('iframe');
+          f.src = u;
+          f.onload = () => resolve();
+          f.onerror = () => resolve();
+          document.body.appendChild(f);
+          setTimeout(resolve, 1000);
+        }),
+      unrelatedUrl,
+    );
+    expect(framed).toBeUndefined();
+    expect(unrelatedHits).toBe(0);
+    // Without the policy (a page it does not cover), the shell still refuses the request.
+    const cdp = await win.page.context().newCDPSession(win.page);
+    await cdp.send('Page.setBypassCSP', { enabled: true });
+    await win.page.reload();
+    try {
+      expect(await fetchLoopback(win)).toBe('loopback answer');
+      expect(await fetchLoopback(win, unrelatedUrl)).toBe('refused: TypeError');
+    } finally {
+      await cdp.send('Page.setBypassCSP', { enabled: false });
+      await cdp.detach();
+      await win.page.reload();
+    }
+    expect(unrelatedHits).toBe(0);
+    expect(logged('warn', 'shell').map((e) => e.fields.event)).toContain('loopback_request_refused');
   });
 });
 

@@ -38,8 +38,8 @@ import type {
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
-import { contentSecurityPolicy, CONTENT_SECURITY_POLICY, newNonce, pageFile, withNonce } from './pages.js';
-import { needsLocalNetwork } from './local-network.js';
+import { newNonce, pageFile, policyFor, withNonce } from './pages.js';
+import { isLoopbackAddress, needsLocalNetwork, reachableLoopbackOrigins } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -116,12 +116,15 @@ export class ChromiumShell implements Shell {
   ];
   private driftTimer: NodeJS.Timeout | undefined;
   private readonly version: string;
+  /** The loopback origins pages may reach; every other one of this machine is refused. */
+  private readonly loopbackOrigins: Set<string>;
 
   constructor(
     private readonly settings: LaunchSettings,
     private readonly entryScript: string = process.argv[1] ?? '',
   ) {
     this.version = readVersion();
+    this.loopbackOrigins = reachableLoopbackOrigins(settings);
     this.readyPromise = new Promise((resolve, reject) => {
       // The main module claims the lock while it loads; the browser starts only for the holder.
       setImmediate(() => {
@@ -352,15 +355,20 @@ export class ChromiumShell implements Shell {
       headers: {
         'content-type': file.contentType,
         'cache-control': 'no-cache',
-        'content-security-policy': contentSecurityPolicy(url.pathname, nonce),
+        'content-security-policy': policyFor(url.pathname, this.settings, nonce),
       },
       body: nonce ? withNonce(file.body, nonce) : file.body,
     });
   }
 
-  /** Requests to anywhere but the client origin: the top frame never leaves home. */
+  /**
+   * Requests to anywhere but the client origin: the top frame never leaves home, and no request
+   * reaches a loopback origin other than the configured ones (the local-network grant covers
+   * exactly those).
+   */
   private async outside(route: Route): Promise<void> {
     const req = route.request();
+    let own = false;
     if (req.isNavigationRequest()) {
       let page: Page | undefined;
       let top = false;
@@ -371,7 +379,7 @@ export class ChromiumShell implements Shell {
       } catch {
         /* a request of no frame (a worker): not a navigation of ours */
       }
-      const own = page && top && this.byPage.get(page)?.takeOwnNavigation(req.url());
+      own = Boolean(page && top && this.byPage.get(page)?.takeOwnNavigation(req.url()));
       if (page && top && !own) {
         const win = this.byPage.get(page) ?? this.byPage.get((await page.opener().catch(() => null)) as Page);
         shellRecord('warn', {
@@ -384,6 +392,11 @@ export class ChromiumShell implements Shell {
         win?.opens.emit('open', req.url());
         return;
       }
+    }
+    if (!own && isLoopbackAddress(req.url()) && !this.loopbackOrigins.has(new URL(req.url()).origin)) {
+      shellRecord('warn', { event: 'loopback_request_refused', origin: new URL(req.url()).origin });
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
     }
     for (const r of this.headerRoutes) {
       if (!r.patterns.some((p) => p.test(req.url()))) continue;
@@ -399,7 +412,10 @@ export class ChromiumShell implements Shell {
     const answer = (body: unknown) =>
       route.fulfill({
         status: 200,
-        headers: { 'content-type': 'application/json', 'content-security-policy': CONTENT_SECURITY_POLICY },
+        headers: {
+          'content-type': 'application/json',
+          'content-security-policy': policyFor(SYNC_PATH, this.settings),
+        },
         body: JSON.stringify(body),
       });
     const frame = req.frame();

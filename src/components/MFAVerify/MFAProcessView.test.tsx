@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { ExitReason } from '../../pages/Vpn/Face/FaceAuthorize';
+import { errorTextOf, getErrorText } from '../../pages/Vpn/Face/types';
 import { MFAProcessView, ZUB_RESULT_HIDE_MS, keyViewOf, type MfaPanelDeps } from './MFAProcessView';
 import { zubCloser, ZUB_WINDOW_HIDE_MS } from './index';
 import { MfaProcess, type Factor, type MfaApi, type ProcessAnswer } from './process';
@@ -158,6 +159,40 @@ test('the face panel starts the face with the device token and checks it when th
   await act(async () => fireEvent.click($('.face-overlay')!));
   await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
   expect(deps.faceCheck).toHaveBeenCalledWith('fresh');
+});
+
+test.each([
+  {
+    name: "the overlay's failure text: its help link a link, no markup as text",
+    reason: ExitReason.Error,
+    text: errorTextOf(2002, true, 'https://portal.test'),
+    shown: 'Network error, please check your network and try again, or view FAQ',
+    link: 'https://portal.test/portal/help.htm?lang=en#face-recognition-black',
+  },
+  {
+    name: "the page's message, escaped by the overlay, as the text it was",
+    reason: ExitReason.Error,
+    text: getErrorText({ retCode: 1001, retMessageSub: 'A & <b>B</b>' }, true),
+    shown: 'A & <b>B</b>',
+  },
+  {
+    name: 'a cancel: its plain text',
+    reason: ExitReason.Cancel,
+    text: '<i>用户取消</i>',
+    shown: '<i>用户取消</i>',
+  },
+])('a face exit shows $name', async ({ reason, text, shown, link }) => {
+  const { $ } = setup({}, [{ authenticatorType: 'face' }]);
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  await vi.waitFor(() => expect($('.face-overlay')).not.toBeNull());
+  Object.assign(faceExit, { reason, text });
+  await act(async () => fireEvent.click($('.face-overlay')!));
+  const error = $('.mfa-verify-error')!;
+  expect(error.textContent).toBe(shown);
+  const anchors = [...error.querySelectorAll('a')];
+  expect(anchors.map((a) => [a.getAttribute('data-role'), a.getAttribute('href')])).toEqual(
+    link ? [['link', link]] : [],
+  );
 });
 
 test('a face environment other than 100 shows the environment error', async () => {

@@ -5,6 +5,7 @@ import { Button } from '../../../kit/index';
 import { safeMarkup } from '../../lib/safe-markup';
 import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
 import { ExitReason, FaceAuthorize } from '../../pages/Vpn/Face/FaceAuthorize';
+import { FaceErrorText } from '../../pages/Vpn/Face/FaceErrorText';
 import { errorText, resultAction, type Factor, type MethodType, type MfaProcess } from './process';
 import './style.css';
 
@@ -130,11 +131,14 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
 function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  /** The overlay's failure text (its own markup), shown as the VPN face pane shows it. */
+  const [faceError, setFaceError] = useState('');
   const [frame, setFrame] = useState<{ url: string; code: string } | undefined>();
   const start = () =>
     deps.checkFaceDuty(() => {
       void (async () => {
         setError('');
+        setFaceError('');
         const code = await process.codeFor('face');
         if (code === undefined) return;
         const meta = deps.metaInfo();
@@ -151,6 +155,7 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
   const onExit = async (reason: ExitReason, text: string | undefined) => {
     const code = frame?.code ?? '';
     setFrame(undefined);
+    if (reason === ExitReason.Error) return setFaceError(text ?? '');
     if (reason !== ExitReason.Done) return setError(text ?? '');
     setBusy(true);
     try {
@@ -165,7 +170,13 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
   return (
     <Panel title={deps.text('mfaVerify.title.face')}>
       <img className="mfa-verify-face-picture" src="lib/img/boundless-mfa-face.png" alt="" />
-      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {faceError ? (
+        <div className="mfa-verify-error">
+          <FaceErrorText text={faceError} />
+        </div>
+      ) : error ? (
+        <div className="mfa-verify-error">{error}</div>
+      ) : null}
       <Button type="primary" disabled={busy} loading={busy} onClick={start}>
         {deps.text('mfaVerify.btn.startFace')}
       </Button>

@@ -2,10 +2,12 @@ import 'fake-indexeddb/auto';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hotfixCache, WendrelDb, type HotfixRow } from './db';
+import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
 import { createHotfix, HOTFIX_INTERVAL_MS, LAST_UPDATE_HOTFIX, SCRIPT_ID, STYLE_ID } from './hotfix';
 
-// Signatures are checked by the main process; here a record "verifies" when its signature is the
-// one the portal would give its exact fields.
+// Records are checked by the main process; here, as there, a record verifies when its signature is
+// the one the portal would give its exact fields and it is not older than the newest one verified
+// (the mark, kept outside the page).
 const sig = (r: { version?: unknown; js?: unknown; css?: unknown }) =>
   `sig:${JSON.stringify([String(r.version), r.js ?? '', r.css ?? ''])}`;
 const issued = (r: { status?: number; version?: number | string; js?: string; css?: string }) => ({
@@ -17,16 +19,26 @@ let dbCount = 0;
 let db: WendrelDb;
 
 async function setup(
-  o: { answer?: () => Promise<unknown>; cached?: Omit<HotfixRow, 'code'>; stored?: string } = {},
+  o: {
+    answer?: () => Promise<unknown>;
+    cached?: Omit<HotfixRow, 'code'>;
+    stored?: string;
+    mark?: number | string;
+  } = {},
 ) {
+  const main = { mark: o.mark };
   db = new WendrelDb(`wendrel-test-${++dbCount}`);
   const cache = hotfixCache(db, '20062903');
   if (o.cached) await cache.saveHotfixToCache(o.cached);
   const storage = new Map<string, string>(o.stored ? [[LAST_UPDATE_HOTFIX, o.stored]] : []);
   const request = vi.fn(o.answer ?? (async () => ({ status: 204 })));
-  const verify = vi.fn(
-    async (r: { version?: unknown; js?: string; css?: string; signature: string }) => r.signature === sig(r),
-  );
+  const verify = vi.fn(async (r: { version?: unknown; js?: string; css?: string; signature: string }) => {
+    if (r.signature !== sig(r)) return false;
+    if (main.mark !== undefined && compareHotfixVersions(r.version, main.mark) < 0) return false;
+    if (main.mark === undefined || compareHotfixVersions(r.version, main.mark) > 0)
+      main.mark = r.version as number | string;
+    return true;
+  });
   const log = { debug: vi.fn(), info: vi.fn(), error: vi.fn() };
   let now = 100 * HOTFIX_INTERVAL_MS;
   const h = createHotfix({
@@ -43,7 +55,7 @@ async function setup(
     nonce: () => 'n0nce',
     log,
   });
-  return { h, cache, request, verify, log, storage, tick: (ms: number) => (now += ms) };
+  return { h, cache, request, verify, log, storage, main, tick: (ms: number) => (now += ms) };
 }
 
 const script = () => document.getElementById(SCRIPT_ID) as HTMLScriptElement | null;
@@ -77,11 +89,11 @@ describe('the portal answers', () => {
       'window.v = 2',
     ],
     [
-      'an older version: the cache stays',
+      'an older version: the cache stays and stays applied',
       issued({ version: '10', js: 'window.hf = "cached"' }),
       v2,
       '10',
-      'window.v = 2',
+      'window.hf = "cached"',
     ],
     [
       'dotted versions compare part by part',
@@ -150,6 +162,81 @@ describe('the portal answers', () => {
     await t.h._checkHotfix();
     expect((await t.cache.getCachedHotfix())?.version).toBe(1);
     expect(script()?.textContent).toBe('window.hf = "a"');
+  });
+});
+
+describe('the mark: no record older than the newest one verified', () => {
+  const v3 = issued({ status: 200, version: 3, js: 'window.hf = "v3"' });
+  const v5 = issued({ status: 200, version: 5, js: 'window.hf = "v5"' });
+  const offline = () => Promise.reject(new Error('offline'));
+  test.each([
+    {
+      name: 'older served: the newer cached one stays applied and cached',
+      asks: 5,
+      cached: issued({ version: 5, js: 'window.hf = "v5"' }),
+      answer: async () => v3,
+      applied: 'window.hf = "v5"',
+      cachedAfter: 5,
+      mark: 5,
+    },
+    {
+      name: 'older cached (placed while the portal is unreachable): refused and deleted',
+      asks: undefined,
+      mark: 5,
+      cached: issued({ version: 3, js: 'window.hf = "v3"' }),
+      answer: offline,
+      applied: undefined,
+      cachedAfter: undefined,
+    },
+    {
+      name: 'older cached, newer served: the newer one is saved and applied',
+      asks: undefined,
+      mark: 5,
+      cached: issued({ version: 3, js: 'window.hf = "v3"' }),
+      answer: async () => v5,
+      applied: 'window.hf = "v5"',
+      cachedAfter: 5,
+    },
+    {
+      name: 'a bad row above the mark is deleted, so the served one is saved',
+      asks: undefined,
+      mark: 3,
+      cached: { ...issued({ version: 99, js: 'window.hf = "v99"' }), js: 'window.hf = "evil"' },
+      answer: async () => v5,
+      applied: 'window.hf = "v5"',
+      cachedAfter: 5,
+    },
+    {
+      name: '204 removes the hotfix without lowering the mark',
+      asks: 5,
+      cached: issued({ version: 5, js: 'window.hf = "v5"' }),
+      answer: async () => ({ status: 204 }),
+      applied: undefined,
+      cachedAfter: undefined,
+      mark: 5,
+    },
+  ])('$name', async ({ mark, cached, answer, asks, applied, cachedAfter }) => {
+    const t = await setup({ mark, cached, answer });
+    await t.h._checkHotfix();
+    // The portal is asked with the cached version only when that row verified.
+    expect(t.request).toHaveBeenCalledWith(asks);
+    expect(script()?.textContent).toBe(applied);
+    expect((await t.cache.getCachedHotfix())?.version).toBe(cachedAfter);
+    expect(t.main.mark).toBe(Math.max(mark ?? 0, cachedAfter ?? 0));
+  });
+
+  test('after a 204 an older record is refused: nothing is saved or run', async () => {
+    const t = await setup({
+      cached: issued({ version: 5, js: 'window.hf = "v5"' }),
+      answer: async () => ({ status: 204 }),
+    });
+    await t.h._checkHotfix();
+    t.request.mockImplementation(async () => issued({ status: 200, version: 4, js: 'window.hf = "v4"' }));
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+    expect(t.main.mark).toBe(5);
   });
 });
 

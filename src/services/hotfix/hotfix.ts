@@ -1,6 +1,7 @@
-// Hotfix scripts and styles: the portal serves one per build; the page verifies it (its signature
-// through the main process), keeps the last one in its database and injects it. A record that
-// fails verification is never saved or run, and a cached one that fails is deleted.
+// Hotfix scripts and styles: the portal serves one per build; the page verifies it through the
+// main process (its signature, and that it is not older than the newest one verified), keeps the
+// last one in its database and injects it. A record that fails verification is never saved or
+// run, and a cached one that fails is deleted; an older record never replaces a newer one.
 import type { Observable, Subscription } from 'rxjs';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
 import type { HotfixCache, HotfixRow } from './db';
@@ -98,24 +99,34 @@ export function createHotfix(deps: HotfixDeps) {
     return ok;
   }
 
-  async function _checkHotfix(): Promise<void> {
-    log.debug('checkHotfix');
-    const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
-    if (last !== 0 && deps.now() - last < HOTFIX_INTERVAL_MS) return;
+  /** The cached row of this build when it verifies; a row that does not is deleted. */
+  async function verifiedCache(): Promise<HotfixRow | undefined> {
     let cached: HotfixRow | undefined;
     try {
       cached = await deps.cache.getCachedHotfix();
     } catch {
-      cached = undefined;
+      return undefined;
     }
     log.debug('cacheHotfix', cached?.version);
+    if (!cached || (await verified(cached))) return cached;
+    // A row that fails (altered, or older than one verified before) is never kept, whatever its
+    // version: it would otherwise hold newer records out of the cache.
+    await deps.cache.deleteCachedHotfix().catch(() => undefined);
+    return undefined;
+  }
+
+  async function _checkHotfix(): Promise<void> {
+    log.debug('checkHotfix');
+    const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
+    if (last !== 0 && deps.now() - last < HOTFIX_INTERVAL_MS) return;
+    const cached = await verifiedCache();
     try {
       const answer = ((await deps.request(cached?.version)) ?? {}) as HotfixRecord;
       log.debug('serverHotfix', { status: answer.status, version: answer.version });
       if (answer.status === 200) {
-        const newer = !cached || compareHotfixVersions(answer.version, cached.version) > 0;
-        if (await verified(answer)) {
-          if (newer) {
+        const order = cached ? compareHotfixVersions(answer.version, cached.version) : 1;
+        if (order > 0) {
+          if (await verified(answer)) {
             await deps.cache
               .saveHotfixToCache({
                 js: text(answer.js),
@@ -125,9 +136,13 @@ export function createHotfix(deps: HotfixDeps) {
               })
               .catch((e: unknown) => log.error('saveHotfixError', String(e)));
             applyHotfix(answer);
-          } else {
-            applyHotfix(answer, true);
           }
+        } else if (order === 0) {
+          if (await verified(answer)) applyHotfix(answer, true);
+        } else {
+          // An older record never replaces a newer one: the cached one stays applied.
+          log.error({ event: 'hotfixOlderRefused', version: answer.version, cached: cached!.version });
+          applyHotfix(cached!, true);
         }
       } else if (answer.status === 204) {
         if (cached) await deps.cache.deleteCachedHotfix().catch(() => undefined);
@@ -135,10 +150,7 @@ export function createHotfix(deps: HotfixDeps) {
       }
     } catch (e) {
       log.error('getFrontendHotfixError', String((e as Error)?.message ?? e));
-      if (cached) {
-        if (await verified(cached)) applyHotfix(cached, true);
-        else await deps.cache.deleteCachedHotfix().catch(() => undefined);
-      }
+      if (cached) applyHotfix(cached, true);
     }
     deps.storage.set(LAST_UPDATE_HOTFIX, String(deps.now()));
   }

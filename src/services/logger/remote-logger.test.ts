@@ -45,33 +45,64 @@ describe('the remote logger', () => {
     });
   });
 
-  test('the wire record: every value as text, null left out, dates as ISO text', () => {
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(
-      toWireRecord({
-        a: null,
-        b: undefined,
-        n: 5,
-        f: false,
-        big: 12n,
-        d: new Date(0),
-        o: { x: [1] },
-        s: 's',
-        c: cyclic,
-      }),
-    ).toEqual({
-      n: '5',
-      f: 'false',
-      big: '12',
-      d: '1970-01-01T00:00:00.000Z',
-      o: '{"x":[1]}',
-      s: 's',
-      c: '[object Object]',
+  const cyclic: Record<string, unknown> = { n: 1 };
+  cyclic.self = cyclic;
+  function namedFn() {}
+  test.each<[string, unknown, string | undefined]>([
+    ['null', null, undefined],
+    ['absent', undefined, undefined],
+    ['a number', 5, '5'],
+    ['a boolean', false, 'false'],
+    ['a text', 's', 's'],
+    ['a big integer', 12n, '12'],
+    ['a big integer past the safe range', 2n ** 70n, '1180591620717411303424'],
+    ['a date', new Date(0), '1970-01-01T00:00:00.000Z'],
+    ['an invalid date', new Date(NaN), 'Invalid Date'],
+    ['a record', { x: [1] }, '{"x":[1]}'],
+    ['a record with a big integer', { n: 1n, m: 'k' }, '{"n":"1","m":"k"}'],
+    ['a cycle', cyclic, '{"n":1,"self":"[Circular]"}'],
+    ['a symbol', Symbol('s'), 'Symbol(s)'],
+    ['a function', namedFn, '[Function namedFn]'],
+    ['a map', new Map([['a', 1]]), '{"a":1}'],
+  ])('the wire value of %s', (_name, value, text) => {
+    expect(toWireRecord({ v: value, other: 'kept' })).toEqual(
+      text === undefined ? { other: 'kept' } : { v: text, other: 'kept' },
+    );
+  });
+
+  test('an error is sent as its name, message and stack', () => {
+    const wire = toWireRecord({ e: new Error('boom') });
+    expect(JSON.parse(wire.e!)).toMatchObject({ name: 'Error', message: 'boom', stack: expect.any(String) });
+  });
+
+  test('one value never spoils the contents: every other field and the message are kept', () => {
+    const r = buildRecord({ userNo: 'W1' }, 'ERROR', [
+      'probe failed',
+      {
+        big: 9007199254740993n,
+        sym: Symbol('k'),
+        fn: namedFn,
+        loop: cyclic,
+        err: new TypeError('bad'),
+        ok: 1,
+      },
+    ]);
+    expect(r.userNo).toBe('W1');
+    const contents = JSON.parse(r.contents as string) as Record<string, unknown>;
+    expect(contents).toMatchObject({
+      msg: 'probe failed',
+      big: '9007199254740993',
+      sym: 'Symbol(k)',
+      fn: '[Function namedFn]',
+      loop: { n: 1, self: '[Circular]' },
+      err: { name: 'TypeError', message: 'bad' },
+      ok: 1,
     });
-    expect(err).toHaveBeenCalledWith('vantry toWireValue error', expect.anything());
-    err.mockRestore();
+  });
+
+  test('credentials in the contents are masked', () => {
+    const r = buildRecord({}, 'INFO', ['t', { accessToken: 'tok-1', step: 2 }]);
+    expect(JSON.parse(r.contents as string)).toEqual({ msg: 't', accessToken: '[redacted]', step: 2 });
   });
 
   test('debug sends nothing; init merges or replaces the context; a failing tracker stays inside', () => {

@@ -2,6 +2,7 @@
 // through its web tracker, apart from the logging core. Nothing that goes wrong here reaches the
 // caller.
 import type { TrackerRecord } from '../../../src-shared/channels/page';
+import { redact } from '../../../src-shared/redact/index';
 import { startupFacts } from '../../lib/startup-facts';
 import { sendTrackerBatch } from '../../lib/page-log-outputs';
 import { WebTracker, type BatchSender, type TrackerConfig } from './web-tracker';
@@ -68,15 +69,15 @@ export function buildRecord(
     else if (TOP_LEVEL_FIELDS.includes(k)) top[k] = v;
     else contents[k] = v;
   }
-  let text: string;
-  try {
-    text = JSON.stringify(contents);
-  } catch {
-    text = String(contents);
-  }
-  return { APIVersion: '0.6.0', ts: now, ...top, contents: text, lv: level };
+  return { APIVersion: '0.6.0', ts: now, ...top, contents: wireValue(contents), lv: level };
 }
 
+/**
+ * A value as the text the tracker sends. Texts stay; numbers, booleans and big integers are their
+ * digits; anything else is the JSON text of its loggable copy, in which no value spoils the rest
+ * (big integers as digits, dates as ISO text, errors as records, cycles, functions and symbols
+ * named; credentials masked). A value whose copy is a text (a date, a symbol) is that text.
+ */
 function wireValue(v: unknown): string {
   switch (typeof v) {
     case 'string':
@@ -90,10 +91,9 @@ function wireValue(v: unknown): string {
       break;
   }
   try {
-    if (v instanceof Date) return v.toISOString();
-    const json = JSON.stringify(v);
-    if (json === undefined) return String(v);
-    return json;
+    const copy = redact(v);
+    if (typeof copy === 'string') return copy;
+    return JSON.stringify(copy) ?? String(v);
   } catch (err) {
     console.error('vantry toWireValue error', err);
     return String(v);

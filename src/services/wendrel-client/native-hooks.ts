@@ -40,13 +40,21 @@ export function tagOf(message: Record<string, unknown>): string | undefined {
 // The answer value each delivered message was made from.
 const rawValues = new WeakMap<object, Record<string, unknown>>();
 
+/**
+ * Whether an answer of `type` succeeded: a carried server answer only when it says `success` true
+ * (an answer without it, such as a bare code 500, failed); any other answer unless it says false.
+ */
+export function answerSucceeded(type: number, value: Record<string, unknown>): boolean {
+  return KEYWORD_ANSWERS.has(type) ? value.success === true : value.success !== false;
+}
+
 export function formatNativeAnswer(incoming: unknown): NativeMessage {
   const a = incoming as NativeAnswer;
   const value = a && typeof a.value === 'object' && a.value !== null ? a.value : {};
   const message: NativeMessage = {
     ...value,
     __type: a.type,
-    success: (value as { success?: unknown }).success !== false,
+    success: answerSucceeded(a.type, value),
   };
   rawValues.set(message, value);
   return message;

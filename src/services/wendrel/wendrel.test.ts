@@ -554,6 +554,42 @@ describe('transports', () => {
     api.setShowToast(undefined);
   });
 
+  // Only `success` true is a success; the answer's code and message reach the caller otherwise.
+  test.each([
+    { answer: { success: true, object: { a: 1 } }, auth: { a: 1 }, portal: { a: 1 } },
+    {
+      answer: { code: 500, reason: 'Internal error', object: {} },
+      auth: { errorCode: 500, reason: 'Internal error', errorMsg: 'Internal error' },
+      portal: 'Internal error',
+    },
+    { answer: { code: 500, reason: '' }, auth: { errorCode: 500, reason: '' }, portal: { code: 500 } },
+    {
+      answer: { success: 'true', code: 7, reason: 'odd', object: { a: 1 } },
+      auth: { errorCode: 7, reason: 'odd' },
+      portal: 'odd',
+    },
+    {
+      answer: { success: false, code: 403, reason: 'denied' },
+      auth: { errorCode: 403, reason: 'denied' },
+      portal: 'denied',
+    },
+  ])('an answer $answer: auth $auth, portal $portal', async ({ answer, auth, portal }) => {
+    answers['/auth/rpc/homepage/banner.json'] = answer;
+    answers['/rpc/simple-config/getConfig.json'] = answer;
+    const outcome = async (p: Promise<unknown>) =>
+      settle(p).then(
+        (v) => ({ resolved: v }),
+        (e: unknown) => ({ rejected: e }),
+      );
+    const [a, p] = [await outcome(api.getHomepageBanner()), await outcome(api.getSimpleConfig())];
+    if (answer.success === true) {
+      expect([a, p]).toEqual([{ resolved: auth }, { resolved: portal }]);
+      return;
+    }
+    expect(a).toEqual({ rejected: expect.objectContaining({ success: false, ...auth }) });
+    expect(p).toEqual({ rejected: typeof portal === 'string' ? portal : expect.objectContaining(portal) });
+  });
+
   test('a portal time-out rejects with the whole time-out answer', async () => {
     link.respond(() => undefined);
     const p = api.getSimpleConfig().catch((e: unknown) => e);

@@ -42,6 +42,13 @@ test.each([
     false,
     false,
   ],
+  // Only a permission that says false locks the switch (the hint then says why).
+  [
+    'off, record without its permission',
+    { usability: { initiateLink: '', accessDomainListLink: '' } },
+    false,
+    false,
+  ],
 ])('switch %s', (_n, state, busy, disabled) => {
   useAccelerateStore.setState(state);
   render(<Accelerate />);

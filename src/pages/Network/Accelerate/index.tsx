@@ -65,7 +65,7 @@ export function AccHintPopover() {
         <Link href={usability.accessDomainListLink} text={t('acc.hint.p.2')} />
         {t('acc.hint.p.3')}
       </p>
-      {usability.permission && usability.permissionExpiryDate && (
+      {usability.permission === true && usability.permissionExpiryDate && (
         <div className="footer">{t('acc.hint.footer', { expireAt: usability.permissionExpiryDate })}</div>
       )}
     </div>
@@ -139,7 +139,7 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
           size="small"
           checked={open}
           loading={starting || stoping}
-          disabled={!usability.permission && !open}
+          disabled={usability.permission === false && !open}
           onChange={(on) => (on ? setReminding(true) : void stop())}
         />
       </div>

@@ -73,15 +73,18 @@ describe('results the face page posts', () => {
     expect(t.onExit).toHaveBeenCalledWith(reason, text, code);
   });
 
-  test('text that is not JSON: an error with code 2006 and its text; the data goes to the log only', () => {
-    const t = mount();
-    t.post('not json');
-    expect(t.onExit).toHaveBeenCalledTimes(1);
-    const [reason, text, code] = t.onExit.mock.calls[0]!;
-    expect([reason, code]).toEqual([ExitReason.Error, 2006]);
-    expect(text).toBe(errorTextOf(2006, false));
-    expect(readFaceMessage('not json').retMessageSub).toBe('face authorize return invalid data: not json');
-  });
+  test.each(['not json', '{}'])(
+    'unreadable data %s: an error with code 2006 and its text; the data goes to the log only',
+    (data) => {
+      const t = mount();
+      t.post(data);
+      expect(t.onExit).toHaveBeenCalledTimes(1);
+      const [reason, text, code] = t.onExit.mock.calls[0]!;
+      expect([reason, code]).toEqual([ExitReason.Error, 2006]);
+      expect(text).toBe(errorTextOf(2006, false));
+      expect(readFaceMessage(data).retMessageSub).toBe(`face authorize return invalid data: ${data}`);
+    },
+  );
 
   test('passed shows the success panel; failed shows the failure panel', () => {
     const ok = mount({ workId: 'W1', token: 't', displayName: 'Ann' });
@@ -208,7 +211,7 @@ describe('a phone used as the camera', () => {
   });
 });
 
-test.each([
+test.each<[string, string, unknown]>([
   [
     'a record',
     '{"retCode":1000,"retCodeSub":"ok"}',
@@ -219,7 +222,33 @@ test.each([
     '{"retCode":2002,"retMessageSub":{"a":1}}',
     { retCode: 2002, retCodeSub: undefined, retMessageSub: undefined },
   ],
-  ['JSON that is no record', '42', { retCode: NaN, retCodeSub: undefined, retMessageSub: undefined }],
+  [
+    'a code as digits',
+    '{"retCode":"3001"}',
+    { retCode: 3001, retCodeSub: undefined, retMessageSub: undefined },
+  ],
+  ...['42', '{}', 'null', '{"retCode":"x"}', '{"retCode":1000.5}', '{"retCode":null}'].map(
+    (data): [string, string, unknown] => [
+      `no numeric result code: ${data}`,
+      data,
+      {
+        retCode: 2006,
+        retCodeSub: 'no numeric retCode',
+        retMessageSub: `face authorize return invalid data: ${data}`,
+        unreadable: true,
+      },
+    ],
+  ),
+  [
+    'text that is not JSON',
+    'not a face result',
+    {
+      retCode: 2006,
+      retCodeSub: expect.any(String),
+      retMessageSub: 'face authorize return invalid data: not a face result',
+      unreadable: true,
+    },
+  ],
 ])('reading a message: %s', (_name, data, expected) => {
   expect(readFaceMessage(data)).toEqual(expected);
 });

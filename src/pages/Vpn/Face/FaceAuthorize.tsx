@@ -11,6 +11,7 @@ import { isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { isFacePageUrl } from '../../../services/face/face-page';
 import { Avatar } from './Avatar';
+import { FaceErrorText } from './FaceErrorText';
 import { WebView } from './WebView';
 import {
   ExitReason,
@@ -64,27 +65,36 @@ export interface FaceAuthorizeProps {
 
 const addressOf = (win: Window): string => win.location.href;
 
-/** The result record of a message's data: JSON text of a record with a numeric `retCode`. */
+/** A result code: an integer, or a text of digits. */
+function codeOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  return typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined;
+}
+
+const unreadable = (text: string, why: string): FaceResultMessage => ({
+  retCode: R.Failure,
+  retCodeSub: why,
+  retMessageSub: `face authorize return invalid data: ${text}`,
+  unreadable: true,
+});
+
+/**
+ * The result record of a message's data: JSON text of a record with a numeric `retCode`. Anything
+ * else (text that is not JSON, JSON without a result code) is the unreadable-message failure.
+ */
 export function readFaceMessage(data: unknown): FaceResultMessage {
   const text = typeof data === 'string' ? data : String(data);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (e) {
-    return {
-      retCode: R.Failure,
-      retCodeSub: e instanceof Error ? e.message : String(e),
-      retMessageSub: `face authorize return invalid data: ${text}`,
-      unreadable: true,
-    };
+    return unreadable(text, e instanceof Error ? e.message : String(e));
   }
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const retCode = codeOf(record.retCode);
+  if (retCode === undefined) return unreadable(text, 'no numeric retCode');
   const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  return {
-    retCode: typeof record.retCode === 'number' ? record.retCode : Number(record.retCode),
-    retCodeSub: str(record.retCodeSub),
-    retMessageSub: str(record.retMessageSub),
-  };
+  return { retCode, retCodeSub: str(record.retCodeSub), retMessageSub: str(record.retMessageSub) };
 }
 
 function FaceOverlay({
@@ -224,8 +234,9 @@ function FaceOverlay({
       {current === FaceState.Reject && (
         <div className="face-authorize-panel face-authorize-reject">
           <img src="./lib/img/vpn/face-failed.svg" width={240} height={240} alt="" />
-          {/* The overlay's own text: the page's message in it is escaped, the help link is ours. */}
-          <p className="face-authorize-line" dangerouslySetInnerHTML={{ __html: getErrorText(ret, isEn) }} />
+          <p className="face-authorize-line">
+            <FaceErrorText text={getErrorText(ret, isEn)} />
+          </p>
           <p className="face-authorize-line face-authorize-code">{ret ? `(${ret.retCode})` : ''}</p>
           <Button type="primary" onClick={cancel}>
             {i18n('vpn.face.1')}

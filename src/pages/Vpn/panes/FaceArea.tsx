@@ -14,6 +14,7 @@ import { faceFrameUrl } from '../../../services/face/face-page';
 import { getMetaInfo, type FaceMetaResult } from '../../../services/face/meta-info';
 import { checkFaceDuty } from '../../Boundless/faceDuty';
 import { cancelResult, ExitReason, FaceAuthorize } from '../Face/FaceAuthorize';
+import { FaceErrorText } from '../Face/FaceErrorText';
 import { FaceAuthorizeResponseType } from '../Face/types';
 import { VPN_ROUTE } from '../state';
 import { HintRow } from './HintRow';
@@ -142,17 +143,7 @@ export function FaceArea({
   const busy = connecting;
   return (
     <div className="vpn-area vpn-face-area">
-      <HintRow
-        error={
-          error &&
-          (error === overlayText ? (
-            // The overlay's own failure text: its help link is ours, the page's message is escaped.
-            <span dangerouslySetInnerHTML={{ __html: error }} />
-          ) : (
-            error
-          ))
-        }
-      />
+      <HintRow error={error && (error === overlayText ? <FaceErrorText text={error} /> : error)} />
       <Button
         type="primary"
         size="large"

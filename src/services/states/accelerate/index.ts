@@ -15,7 +15,8 @@ const log = logFactory.getLogger('accelerate');
 export interface AccUsability {
   initiateLink: string;
   accessDomainListLink: string;
-  permission: boolean;
+  /** Only false locks the switch; a record without it does not. */
+  permission?: boolean;
   /** Present only when the permission is about to expire: days left. */
   permissionExpiryDays?: number;
   permissionExpiryDate?: string;

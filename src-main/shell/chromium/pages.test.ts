@@ -1,0 +1,94 @@
+import { expect, test } from 'vitest';
+import { FACE_PAGE_PATH, policyFor, withNonce, type PageEndpoints } from './pages.js';
+
+const STAND_INS: PageEndpoints = {
+  serverBase: 'http://127.0.0.1:17880',
+  cloudLogBase: 'http://127.0.0.1:17990/',
+  photoBase: 'http://127.0.0.1:17880/people/',
+};
+
+/** The policy as directive -> its sources. */
+const directives = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ');
+      return [name!, values];
+    }),
+  );
+
+test('every kind of load is bounded: the client origin and exactly the addresses pages reach', () => {
+  expect(directives(policyFor('/wendrel.html', STAND_INS, 'n0nce'))).toEqual({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'nonce-n0nce'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'nonce-n0nce'"],
+    'connect-src': ["'self'", 'http://127.0.0.1:17880', 'http://127.0.0.1:17990'],
+    'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:17880/people/'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  });
+});
+
+test.each([
+  ['the face page may be framed by the client origin', FACE_PAGE_PATH, undefined, "'self'"],
+  ['any other page by none', '/lib/face/other.html', undefined, "'none'"],
+])('%s', (_n, path, nonce, ancestors) => {
+  const d = directives(policyFor(path, STAND_INS, nonce));
+  expect(d['frame-ancestors']).toEqual([ancestors]);
+  expect(d['script-src']).toEqual(["'self'"]);
+});
+
+test.each([
+  [
+    'company servers, no cloud log',
+    {
+      serverBase: 'https://portal.example.com/base',
+      cloudLogBase: '',
+      photoBase: 'https://photo.example.com/p/',
+    },
+    ["'self'", 'https://portal.example.com'],
+    ["'self'", 'data:', 'blob:', 'https://photo.example.com/p/'],
+  ],
+  [
+    'addresses that are no http(s) address, or carry a user, add nothing',
+    {
+      serverBase: 'javascript:alert(1)',
+      cloudLogBase: 'https://u:p@log.example.com',
+      photoBase: 'not a url',
+    },
+    ["'self'"],
+    ["'self'", 'data:', 'blob:'],
+  ],
+  [
+    'a path cannot end the directive or add a source',
+    {
+      serverBase: 'https://a.example.com',
+      cloudLogBase: '',
+      photoBase: "https://p.example.com/x;script-src 'unsafe-eval',y/",
+    },
+    ["'self'", 'https://a.example.com'],
+    ["'self'", 'data:', 'blob:', "https://p.example.com/x%3Bscript-src%20'unsafe-eval'%2Cy/"],
+  ],
+])('%s', (_n, endpoints, connect, img) => {
+  const policy = policyFor('/wendrel.html', endpoints);
+  const d = directives(policy);
+  expect(d['connect-src']).toEqual(connect);
+  expect(d['img-src']).toEqual(img);
+  expect(policy.split('; ')).toHaveLength(14);
+});
+
+test("the document's own style elements carry its nonce; the head announces it first", () => {
+  const html = Buffer.from(
+    '<!doctype html><html><head><style>a{}</style><STYLE media="x">b{}</STYLE></head></html>',
+  );
+  expect(withNonce(html, 'n1').toString()).toBe(
+    '<!doctype html><html><head><meta property="csp-nonce" nonce="n1" /><style nonce="n1">a{}</style>' +
+      '<STYLE nonce="n1" media="x">b{}</STYLE></head></html>',
+  );
+});
