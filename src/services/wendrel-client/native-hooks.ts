@@ -1,7 +1,7 @@
 // The native form of the channel bridge: requests {type, data}, answers {…value, __type, success},
 // pairing by the request-answer table and, for carried server requests, by keyword.
 import { WendrelMessage as M, callbackKeyOf, type NativeAnswer } from '../../../src-shared/native/index';
-import type { BridgeOptions, Listener, ListenerKey } from './channel-bridge';
+import type { BridgeOptions, ListenerKey, ListenerMarks } from './channel-bridge';
 
 /** A request as the native channel sends it. */
 export interface NativeOut {
@@ -14,10 +14,14 @@ export interface NativeOut {
 /** A delivered native message: the answer's fields, its type and whether it succeeded. */
 export type NativeMessage = Record<string, unknown> & { __type: number; success: boolean };
 
-/** What a time-out resolves with: no `success`, no code. */
+/**
+ * What a request resolves with when no answer will come: its time ran out, or (`lost`) the
+ * connection its message went out on closed. No `success`, no code.
+ */
 export interface NativeTimeout {
   __type: number;
   timeout: true;
+  lost?: true;
   errorMsg: string;
 }
 
@@ -37,8 +41,13 @@ export function tagOf(message: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-// The answer value each delivered message was made from.
+// The answer value each delivered proxy answer was made from (its caller gets it untouched). Kept
+// for these types alone: an entry per message of every type would weigh on every collection.
 const rawValues = new WeakMap<object, Record<string, unknown>>();
+const RAW_VALUE_TYPES: ReadonlySet<number> = new Set([
+  M.PROXY_AUTH_REQUEST_RSP_ID,
+  M.PROXY_AUTH_REQUEST_REQ_ID,
+]);
 
 export function formatNativeAnswer(incoming: unknown): NativeMessage {
   const a = incoming as NativeAnswer;
@@ -48,11 +57,11 @@ export function formatNativeAnswer(incoming: unknown): NativeMessage {
     __type: a.type,
     success: (value as { success?: unknown }).success !== false,
   };
-  rawValues.set(message, value);
+  if (RAW_VALUE_TYPES.has(a.type)) rawValues.set(message, value);
   return message;
 }
 
-/** The answer's value as it came, without the delivered form's fields. */
+/** A proxy answer's value as it came, without the delivered form's fields. */
 export const rawValueOf = (message: NativeMessage): Record<string, unknown> =>
   rawValues.get(message) ?? message;
 
@@ -61,6 +70,7 @@ const keywordOf = (request: NativeOut): string | undefined =>
 
 export function nativeBridgeOptions(
   timeoutText: () => string = () => 'error.request.timeout',
+  lostText: () => string = () => 'error.failed',
 ): Partial<BridgeOptions<NativeOut, NativeMessage>> {
   return {
     timeout: NATIVE_TIMEOUT,
@@ -74,7 +84,7 @@ export function nativeBridgeOptions(
     route: (message) => ({ key: message.__type, tag: tagOf(message) }),
     requestTag: (request, key: ListenerKey) =>
       typeof key === 'number' && KEYWORD_ANSWERS.has(key) ? keywordOf(request) : undefined,
-    shouldDispatch: (message, listener: Listener<NativeMessage>) => {
+    shouldDispatch: (message, listener: ListenerMarks) => {
       const key = listener.key;
       if (key === undefined) return true;
       if (typeof key === 'function') return (key as (m: NativeMessage) => boolean)(message);
@@ -96,6 +106,12 @@ export function nativeBridgeOptions(
       __type: request.type,
       timeout: true,
       errorMsg: timeoutText(),
+    }),
+    setLostMsg: (request): NativeTimeout => ({
+      __type: request.type,
+      timeout: true,
+      lost: true,
+      errorMsg: lostText(),
     }),
   };
 }

@@ -31,8 +31,14 @@ interface VpnRequest {
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The pairing hooks of the VPN bridge; `timeoutText` gives the time-out answer's text. */
-export function vpnBridgeHooks(timeoutText: () => string): Partial<BridgeOptions<VpnRequest, VpnAnswer>> {
+/**
+ * The pairing hooks of the VPN bridge; `timeoutText` gives the time-out answer's text, `lostText`
+ * that of a request lost with its connection (a time-out answer marked `lost`).
+ */
+export function vpnBridgeHooks(
+  timeoutText: () => string,
+  lostText: () => string = timeoutText,
+): Partial<BridgeOptions<VpnRequest, VpnAnswer>> {
   return {
     setCallbackKey: (key) => answerKeyOf(key as number),
     shouldDispatch: (message, listener) => {
@@ -51,6 +57,10 @@ export function vpnBridgeHooks(timeoutText: () => string): Partial<BridgeOptions
     formatResponse: (data) => toVpnAnswer(data),
     setTimeoutMsg: (request) => ({
       header: { reqType: request.type, ok: false, errorMsg: timeoutText(), timeout: true },
+      body: {},
+    }),
+    setLostMsg: (request) => ({
+      header: { reqType: request.type, ok: false, errorMsg: lostText(), timeout: true, lost: true },
       body: {},
     }),
     route: (message) => ({ key: message.header.type ?? -1 }),
@@ -92,6 +102,8 @@ export interface VpnAdapterDeps {
 }
 
 export const DISCONNECT_WAIT_MS = 10_000;
+/** The text of a step whose request was lost with its connection. */
+export const LOST_TEXT_KEY = 'error.failed';
 export const WRONG_ARGUMENTS = '参数格式有误！';
 
 type Watcher = (value: any) => void;
@@ -129,7 +141,12 @@ export class WendrelVpnAdapter {
   }
 
   setupBridge(): void {
-    this.bridge.setup(vpnBridgeHooks(() => this.d.t('vpn.connecterror.timeout')));
+    this.bridge.setup(
+      vpnBridgeHooks(
+        () => this.d.t('vpn.connecterror.timeout'),
+        () => this.d.t(LOST_TEXT_KEY),
+      ),
+    );
   }
 
   registerVpnListeners(): void {
