@@ -9,6 +9,8 @@ export interface NativeOut {
   data: Record<string, unknown>;
   /** The answer key a caller named for this request (not sent). */
   awaits?: ListenerKey;
+  /** The client's name for it, set when it goes to the main process. */
+  id?: string;
 }
 
 /** A delivered native message: the answer's fields, its type and whether it succeeded. */
@@ -26,6 +28,8 @@ export interface NativeTimeout {
 }
 
 export const NATIVE_TIMEOUT = 20_000;
+/** The catalogue's failure text: what a request lost with its connection answers. */
+export const LOST_TEXT_KEY = 'error.failed';
 
 /** Answers paired with their request by the request's `keyword`. */
 export const KEYWORD_ANSWERS: ReadonlySet<number> = new Set([
@@ -70,7 +74,7 @@ const keywordOf = (request: NativeOut): string | undefined =>
 
 export function nativeBridgeOptions(
   timeoutText: () => string = () => 'error.request.timeout',
-  lostText: () => string = () => 'error.failed',
+  lostText: () => string = () => LOST_TEXT_KEY,
 ): Partial<BridgeOptions<NativeOut, NativeMessage>> {
   return {
     timeout: NATIVE_TIMEOUT,

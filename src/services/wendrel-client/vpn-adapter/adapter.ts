@@ -4,6 +4,7 @@
 // that the rest of the page holds.
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
 import type { BridgeOptions, ChannelBridge, Listener } from '../channel-bridge';
+import { LOST_TEXT_KEY } from '../native-hooks';
 import { eVpnType } from '../../states/network/record';
 import {
   ADAPTER_STATE_KEYS,
@@ -27,6 +28,8 @@ type Obj = Record<string, unknown>;
 interface VpnRequest {
   type: number;
   data: unknown;
+  /** The native client's name for it, set when it is sent. */
+  id?: string;
 }
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -102,8 +105,6 @@ export interface VpnAdapterDeps {
 }
 
 export const DISCONNECT_WAIT_MS = 10_000;
-/** The text of a step whose request was lost with its connection. */
-export const LOST_TEXT_KEY = 'error.failed';
 export const WRONG_ARGUMENTS = '参数格式有误！';
 
 type Watcher = (value: any) => void;
