@@ -68,14 +68,25 @@ describe('deadlines', () => {
     expect(expired.map((t) => t - t0)).toEqual([10, 20, 30]);
   });
 
+  test('a time beyond what one timer waits is waited in turns', async () => {
+    const { d, expired, at } = setup();
+    const t0 = performance.now();
+    d.add(item('long'), 2 ** 31 + 5000);
+    await vi.advanceTimersByTimeAsync(2 ** 31 - 1);
+    expect(expired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5001);
+    expect(expired).toEqual(['long']);
+    expect(at[0]! - t0).toBe(2 ** 31 + 5000);
+  });
+
   test('a timer of replaced timer functions is set again', async () => {
     const { d, expired } = setup();
     d.add(item('first'), 1000);
     // A new clock: the old one's timer never fires.
     vi.useRealTimers();
     vi.useFakeTimers({ now: 0 });
-    d.add(item('second'), 2000);
-    await vi.advanceTimersByTimeAsync(2000);
+    d.add(item('second'), 1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(expired).toEqual(['first', 'second']);
   });
 });

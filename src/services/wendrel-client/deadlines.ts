@@ -18,12 +18,17 @@ interface Lane {
   tail: Timed | undefined;
 }
 
+/** The longest wait a timer takes (a longer one fires at once). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export class Deadlines<T extends Timed> {
   private readonly lanes = new Map<number, Lane>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private armedFor = Infinity;
   /** The timer function the timer was set with: one set by a replaced function may never fire. */
   private armedWith: typeof setTimeout | undefined;
+  /** Whether the timer waits all the way to `armedFor`. */
+  private armedFull = true;
 
   /**
    * `expire` is called with every item whose time ran out, in deadline order; the item has left
@@ -45,7 +50,8 @@ export class Deadlines<T extends Timed> {
     if (lane.tail) lane.tail.nextTimed = item;
     else lane.head = item;
     lane.tail = item;
-    if (lane.head === item) this.arm(item.dueAt, ms);
+    if (this.armedWith !== undefined && this.armedWith !== setTimeout) this.armEarliest();
+    else if (lane.head === item) this.arm(item.dueAt);
   }
 
   /** Ends the item's time limit; nothing when it has none. */
@@ -78,14 +84,22 @@ export class Deadlines<T extends Timed> {
     this.disarm();
   }
 
-  private arm(at: number, ms: number): void {
+  private arm(at: number): void {
     if (at >= this.armedFor && this.timer !== undefined && this.armedWith === setTimeout) return;
     this.disarm();
     this.armedFor = at;
     this.armedWith = setTimeout;
-    // A clock that jumped never holds an item longer than its duration.
-    const wait = Math.min(Math.max(0, at - this.now()), ms);
-    this.timer = setTimeout(this.fire, wait);
+    const wait = Math.max(0, at - this.now());
+    // A wait beyond what a timer takes fires early, finds nothing due and waits again.
+    this.armedFull = wait <= MAX_TIMER_MS;
+    this.timer = setTimeout(this.fire, Math.min(wait, MAX_TIMER_MS));
+  }
+
+  private armEarliest(): void {
+    let at = Infinity;
+    for (const lane of this.lanes.values()) if (lane.head && lane.head.dueAt < at) at = lane.head.dueAt;
+    this.disarm();
+    if (at < Infinity) this.arm(at);
   }
 
   private disarm(): void {
@@ -96,10 +110,12 @@ export class Deadlines<T extends Timed> {
 
   private readonly fire = (): void => {
     const armedFor = this.armedFor;
+    const full = this.armedFull;
     this.timer = undefined;
     this.armedFor = Infinity;
-    // The item the timer was armed for is due by the timer's own measure, whatever the clock says.
-    const now = Math.max(this.now(), armedFor);
+    // A timer that waited its whole time may fire a little early by the clock (its wait was
+    // rounded): what it was set for is due.
+    const now = full ? Math.max(this.now(), armedFor) : this.now();
     const due: T[] = [];
     for (const lane of this.lanes.values()) {
       while (lane.head && lane.head.dueAt <= now) {
@@ -111,9 +127,6 @@ export class Deadlines<T extends Timed> {
     }
     due.sort((a, b) => a.dueAt - b.dueAt);
     for (const item of due) this.expire(item);
-    let next: Lane | undefined;
-    for (const lane of this.lanes.values())
-      if (lane.head && (!next || lane.head.dueAt < next.head!.dueAt)) next = lane;
-    if (next) this.arm(next.head!.dueAt, next.ms);
+    this.armEarliest();
   };
 }
