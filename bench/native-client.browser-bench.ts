@@ -1,81 +1,100 @@
-// Incoming server answers (90001) dispatched per second by the page's native client while 1000
-// authentication requests wait on that key, against the same with one waiting request. Runs
-// alternate; the median ratio is printed.
-import { NativeClient } from '../src/services/wendrel-client/client.js';
-import { FakeLink } from '../src/services/wendrel-client/fake-link.js';
-import type { BenchCase } from './types.js';
+// Server answers (90001) that resolve waiting authentication requests in the page's native client,
+// with 1, 1 000 and 10 000 requests waiting. Every answer matches a waiting request; its window ends
+// when the caller has its result, and the caller then asks again, so the same number stays waiting.
+// Each run builds its own client and waiters (outside the window), so a run with few waiting does
+// not carry the heap of one with many. Runs alternate; the median ratio is printed. The goal is
+// that an answer costs the same with 10 000 waiting as with 1 000; against one waiting request the
+// figure is shown without a goal: a lone request's records never outlive the young generation.
+import type { NativeAnswer, NativeRequest } from '../src-shared/native/index.js';
+import { NativeClient, type NativeLink } from '../src/services/wendrel-client/client.js';
+import { paired } from './paired.js';
+import type { BenchCase, Measure } from './types.js';
 
-const ANSWERS = 20_000;
-const ROUNDS = 7;
+const ANSWERS = 40_000;
+const WARM_UP = 2_000;
+const URL = 'https://auth.bench/auth/x.json';
 
-interface Stage {
-  link: FakeLink;
-  client: NativeClient;
-}
-
-function stage(waiters: number): Stage {
-  const link = new FakeLink();
-  const client = new NativeClient(() => 'https://auth.bench');
-  client.connect(link);
-  for (let i = 0; i < waiters; i++)
-    client.serverRequest('https://auth.bench/auth/x.json', { i }).catch(() => undefined);
-  return { link, client };
-}
-
-/** Answers of another keyword: every waiter stays waiting. */
-function dispatchRate(s: Stage): number {
-  const value = { keyword: 'answer-of-no-waiter', success: true, object: {} };
-  const start = performance.now();
-  for (let i = 0; i < ANSWERS; i++) s.link.answer(90001, value);
-  return (ANSWERS * 1000) / (performance.now() - start);
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-let one: Stage;
-let many: Stage;
-let base = 0;
-let ratio = 0;
-
-export async function before() {
-  one = stage(1);
-  many = stage(1000);
-}
-
-export async function after() {
-  one.client.dispose();
-  many.client.dispose();
-}
-
-async function measure(): Promise<number> {
-  dispatchRate(one);
-  dispatchRate(many);
-  const bases: number[] = [];
-  const ratios: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const first = i % 2 === 0;
-    const a = first ? dispatchRate(one) : dispatchRate(many);
-    const b = first ? dispatchRate(many) : dispatchRate(one);
-    const [bv, sv] = first ? [a, b] : [b, a];
-    bases.push(bv);
-    ratios.push(sv / bv);
-    await new Promise((r) => setTimeout(r, 0));
+/** The main process as the bench needs it: requests reach it at once, answers go straight back. */
+class BenchLink implements NativeLink {
+  lastKeyword = '';
+  private answerFn: ((a: NativeAnswer) => void) | undefined;
+  send(record: NativeRequest): void {
+    this.lastKeyword = String(record.data?.keyword ?? '');
   }
-  base = median(bases);
-  ratio = median(ratios);
-  return base;
+  onAnswer(fn: (a: NativeAnswer) => void): () => void {
+    this.answerFn = fn;
+    return () => (this.answerFn = undefined);
+  }
+  onConnection(): () => void {
+    return () => undefined;
+  }
+  onLinkState(): () => void {
+    return () => undefined;
+  }
+  queryConnection(): void {}
+  answer(keyword: string): void {
+    this.answerFn?.({
+      type: 90001,
+      value: { type: 90001, keyword, success: true, code: 0, object: { ok: true } },
+    });
+  }
 }
+
+interface Waiter {
+  keyword: string;
+  result: Promise<unknown>;
+}
+
+/** Answers per second with `waiting` requests waiting at every answer. */
+async function answerRate(waiting: number): Promise<number> {
+  const link = new BenchLink();
+  // Requests go to the link at once (no spacing), so each one's keyword is known when it is made.
+  const client = new NativeClient(() => 'https://auth.bench', { spacingMs: 0 });
+  client.connect(link);
+  const ring: Waiter[] = [];
+  const ask = (i: number): Waiter => {
+    const result = client.serverRequest(URL, { i });
+    return { keyword: link.lastKeyword, result };
+  };
+  for (let i = 0; i < waiting; i++) ring.push(ask(i));
+  let head = 0;
+  const answer = async (): Promise<void> => {
+    const w = ring[head]!;
+    link.answer(w.keyword);
+    await w.result;
+    ring[head] = ask(head);
+    head = (head + 1) % waiting;
+  };
+  try {
+    for (let i = 0; i < WARM_UP; i++) await answer();
+    const start = performance.now();
+    for (let i = 0; i < ANSWERS; i++) await answer();
+    return (ANSWERS * 1000) / (performance.now() - start);
+  } finally {
+    // The requests still waiting fail when the client goes.
+    for (const w of ring) w.result.catch(() => undefined);
+    client.dispose();
+  }
+}
+
+const waitingRun = (waiting: number, name: string): Measure => ({ name, run: () => answerRate(waiting) });
 
 export const cases: BenchCase[] = [
-  {
-    name: 'server answers dispatched while authentication requests wait on their key',
-    unit: 'answers/s',
-    goal: 0.5,
-    baseline: { name: 'one waiting request', run: measure },
-    subject: { name: '1000 waiting requests', run: async () => base * ratio },
-  },
+  paired(
+    {
+      name: 'server answers resolving waiting authentication requests (10 000 waiting against 1 000)',
+      unit: 'answers/s',
+      goal: 0.9,
+    },
+    waitingRun(1000, '1 000 waiting'),
+    waitingRun(10_000, '10 000 waiting'),
+  ),
+  paired(
+    {
+      name: 'server answers resolving waiting authentication requests (1 000 waiting against 1)',
+      unit: 'answers/s',
+    },
+    waitingRun(1, '1 waiting'),
+    waitingRun(1000, '1 000 waiting'),
+  ),
 ];

@@ -387,6 +387,14 @@ export function signedInFrame(
   };
 }
 
+/** A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing. */
+export async function acceptPrivacyNotice(page: Page): Promise<void> {
+  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  await new Promise((r) => setTimeout(r, 500));
+  await page.click('.wendrel-confirm .qel-btn-primary');
+  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+}
+
 /** Scripts the server stand-in of `ctx` to answer one path with `object` (per-path control). */
 export async function answerPath(ctx: StandInRun, path: string, object: unknown): Promise<void> {
   const res = await fetch(`${ctx.server.url}/__control/answer`, {

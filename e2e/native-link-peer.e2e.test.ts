@@ -150,6 +150,13 @@ describe('the peer cases', () => {
         await connected();
         // The reconnect is one connection: no probe connection came before it.
         expect(await control.accepted()).toBe(before + 1);
+        // Back, the page asks again for the network, DaruDeze and sign-in state: those answers first.
+        await waitFor(
+          async () => (await answers()).some((a) => a.type === 10015),
+          10000,
+          'the answers to the questions after the reconnect',
+        );
+        await clearAnswers();
         await control.raw(user);
       },
       types: [10037],

@@ -5,7 +5,15 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
-import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  exited,
+  isolatedFlags,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -14,11 +22,7 @@ let control: CompanionControl;
 
 beforeAll(async () => {
   ({ page, control } = frame);
-  // A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing.
-  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
-  await new Promise((r) => setTimeout(r, 500));
-  await page.click('.wendrel-confirm .qel-btn-primary');
-  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+  await acceptPrivacyNotice(page);
   await page.evaluate(() => {
     location.hash = '#/pages/network/vpn';
   });

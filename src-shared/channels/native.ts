@@ -4,6 +4,10 @@ import { event, LIMITS, send, value } from './define.js';
 
 /** Largest request body a page may queue for the companion, in characters of its JSON. */
 export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
+/** Longest id a page gives a request. */
+export const MAX_REQUEST_ID = 64;
+/** Most request ids a link-state event names as lost. */
+export const MAX_LOST_IDS = 4096;
 
 export const nativeChannels = {
   /** A request record for the companion; queued and written in arrival order. */
@@ -13,6 +17,7 @@ export const nativeChannels = {
       data: value(MAX_NATIVE_REQUEST).optional(),
       ver: z.number().optional(),
       crc: z.number().optional(),
+      id: z.string().max(MAX_REQUEST_ID).optional(),
     }),
   ),
   /** The asking page alone gets a connection notice. */
@@ -21,4 +26,12 @@ export const nativeChannels = {
   'native/answer': event(z.object({ type: z.number(), value: z.record(z.string(), z.unknown()) })),
   /** True when the link connects, false when it closes. */
   'native/connection': event(z.boolean()),
+  /** Every connection and every close of one, with the requests written on a closed one. */
+  'native/link-state': event(
+    z.object({
+      link: z.number().int(),
+      connected: z.boolean(),
+      lost: z.array(z.string().max(MAX_REQUEST_ID)).max(MAX_LOST_IDS),
+    }),
+  ),
 } as const;

@@ -8,6 +8,20 @@ export interface NativeRequest<D = Record<string, unknown>> {
   ver?: number;
   /** Pages send 1; a missing or zero value is written as 1. */
   crc?: number;
+  /**
+   * A page's own name for the request, never written to the service: when the connection it was
+   * written on closes, the page is told it is lost (its answer would have come on that connection).
+   */
+  id?: string;
+}
+
+/** Link state of the main process to its pages, on every connection and every close of one. */
+export interface LinkState {
+  /** Number of the connection, counted from 1. */
+  link: number;
+  connected: boolean;
+  /** Ids of the pages' requests written on the connection that closed; empty on a connection. */
+  lost: string[];
 }
 
 /** The body of a native message with its frame type added (the frame type wins over a body field). */

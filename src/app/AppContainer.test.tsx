@@ -43,6 +43,7 @@ function setup() {
     refresh: noop,
     notifyMounted: noop,
     notifyUnmounting: noop,
+    missedSignOut: noop,
     log: { debug: noop, info: noop, warn: noop, error: noop },
   };
   const view = render(

@@ -2,6 +2,7 @@
 // then the login screen ("/login") or the page frame ("/pages").
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, Switch, useLocation } from 'react-router-dom';
+import { WendrelMessage as M } from '../../src-shared/native/index';
 import { logFactory } from './logger';
 import { Bootstrap } from './Bootstrap';
 import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
@@ -58,6 +59,12 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
       void refreshModules();
       void refreshNewVpnConfig().catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
     },
+    // Handed to every listener as the service would have pushed it.
+    missedSignOut: () =>
+      WendrelOutput.next({
+        type: M.REQUEST_AGENT_LOGIN_NTF_ID,
+        value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: 'logout' },
+      }),
     notifyMounted: bridged(() => send('main/root-mounted', undefined)),
     notifyUnmounting: bridged(() => send('main/root-unmounting', undefined)),
     log,

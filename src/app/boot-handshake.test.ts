@@ -71,6 +71,7 @@ function start() {
     notifyMounted: () => calls.push('mounted'),
     notifyUnmounting: () => calls.push('unmounting'),
     onInitialized: () => calls.push('initialized'),
+    missedSignOut: () => calls.push('missedSignOut'),
     log: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
   };
   boot = new BootHandshake(deps);
@@ -190,6 +191,75 @@ describe('boot handshake', () => {
     await tick(200_000);
     expect(calls).not.toContain('bootTimeout');
     expect(count(10014)).toBe(1);
+  });
+
+  describe('after a reconnect the page asks again for what it shows', () => {
+    const asked = () => link.sent.map((r) => r.type).filter((t) => [10014, 10025, 80001, 10036].includes(t));
+    const signedInFrame = async () => {
+      companion.signedIn = true;
+      start();
+      link.connection(true);
+      await tick(0);
+      expect(path).toBe('/pages/home');
+      link.sent.length = 0;
+    };
+
+    test('network, DaruDeze and sign-in state; a signed-in answer refreshes the user data', async () => {
+      await signedInFrame();
+      // The same report again, or a drop alone, asks nothing.
+      link.connection(true);
+      link.connection(false);
+      await tick(0);
+      expect(asked()).toEqual([]);
+      link.connection(true);
+      await tick(0);
+      expect(asked()).toEqual([10025, 80001, 10014, 10036]);
+      expect(link.dataOf(80001)).toEqual([{ refreshStatus: false }]);
+      expect(path).toBe('/pages/home');
+      expect(calls).not.toContain('missedSignOut');
+      // Every return asks again.
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      expect(asked()).toEqual([10025, 80001, 10014, 10036, 10025, 80001, 10014, 10036]);
+    });
+
+    test('signed out while the link was down: the page takes the sign-out notice it missed', async () => {
+      await signedInFrame();
+      link.connection(false);
+      companion.signedIn = false;
+      link.connection(true);
+      await tick(0);
+      expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
+      expect(count(10036)).toBe(0);
+    });
+
+    test('signed in while the link was down: the login screen moves into the frame', async () => {
+      start();
+      link.connection(true);
+      await tick(0);
+      expect(path).toBe('/login');
+      link.connection(false);
+      companion.signedIn = true;
+      link.connection(true);
+      await tick(0);
+      expect(path).toBe('/pages/home');
+      expect(calls).not.toContain('missedSignOut');
+    });
+
+    test('before the boot is over the login poll asks by itself', async () => {
+      link.respond(() => undefined);
+      start();
+      link.connection(true);
+      await tick(0);
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      // The poll's own 10014, then the network status; no second sign-in question.
+      expect(link.sent.map((r) => r.type).filter((t) => t === 10025 || t === 10014)).toEqual([
+        10014, 10014, 10025,
+      ]);
+    });
   });
 
   test('macOS: a 10037 on /login moves to the frame 5 s later unless the login screen moved first', async () => {

@@ -64,6 +64,8 @@ export interface BootDeps {
   notifyUnmounting(): void;
   /** The boot is over: the container shows its routes. */
   onInitialized(): void;
+  /** The service signed the user out while the link was down: the page takes the notice it missed. */
+  missedSignOut(): void;
   log: BootLog;
 }
 
@@ -81,6 +83,10 @@ export class BootHandshake {
   private loginStep: Subscription | undefined;
   private userData: Subscription | undefined;
   private pollLink: (() => void) | undefined;
+  /** Whether the link was ever up, and is up now, by the reports so far. */
+  private linkWasUp = false;
+  private linkUp = false;
+  private signInCheck: Subscription | undefined;
   private homeTimer: Timer | undefined;
   private readonly removers: Array<() => void> = [];
 
@@ -98,6 +104,7 @@ export class BootHandshake {
     this.userData = this.listen(M.RESP_DATA_ID, (value) => this.onUserData(value));
     this.subscribeLoginStep();
     this.pollLink = d.link.onConnection((connected) => this.pollRule(connected));
+    this.removers.push(d.link.onConnection((connected) => this.followLink(connected)));
     d.link.queryConnection();
     this.removers.push(
       d.link.onConnection(() => {
@@ -144,6 +151,7 @@ export class BootHandshake {
     for (const r of this.removers.splice(0)) r();
     this.stopPoll(true);
     this.stopBootListeners();
+    this.signInCheck?.unsubscribe();
     clearTimeout(this.homeTimer);
   }
 
@@ -165,6 +173,43 @@ export class BootHandshake {
     const target = { pathname: LOGIN_PATH, search: `?${new URLSearchParams(link.query)}` };
     if (this.initialized) this.deps.navigate(target);
     else this.gavrinLoginArgs = target;
+  }
+
+  // ---- after a reconnect ----
+
+  private followLink(connected: boolean): void {
+    const back = connected && !this.linkUp && this.linkWasUp;
+    this.linkUp = connected;
+    if (connected) this.linkWasUp = true;
+    if (back) this.reask();
+  }
+
+  /**
+   * The link is back: what changed while it was down reached no page, so the page asks again for
+   * what it shows: the network status, the DaruDeze status and, once booted, the sign-in state.
+   */
+  private reask(): void {
+    const d = this.deps;
+    d.log.info({ event: 'link_back', initialized: this.initialized });
+    d.send(M.REQUEST_NETWORK_STATUS, {});
+    d.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus: false });
+    // Before the boot is over the login poll asks by itself.
+    if (!this.initialized) return;
+    this.signInCheck?.unsubscribe();
+    this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
+      this.signInCheck?.unsubscribe();
+      this.signInCheck = undefined;
+      if (value.isLoggedIn === true) {
+        // The user data refreshes the identity, and moves a login screen into the frame.
+        d.queryUserData().catch((error: unknown) =>
+          d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
+        );
+      } else if (d.currentPath().startsWith('/pages')) {
+        d.log.info({ event: 'signed_out_while_link_down' });
+        d.missedSignOut();
+      }
+    });
+    d.send(M.REQUEST_LOGIN_STATUS);
   }
 
   // ---- the handshake ----

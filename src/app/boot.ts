@@ -1,6 +1,6 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
 // the monitoring globals and the start background, and the `lang` check before the bundle runs.
-import { StorageKeys } from '../common/storage';
+import { StorageKeys, StorageWrapper } from '../common/storage';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
 export const DEFAULT_DEV_PORT = 3000;
@@ -61,7 +61,8 @@ export function dropModuleGlobals(win: Window): void {
 export function setMonitoringGlobals(win: Window): void {
   const w = win as BootWindow;
   if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
-  w.__getUserId = () => win.localStorage.getItem(WORK_ID_KEY);
+  const stored = new StorageWrapper(() => win.localStorage);
+  w.__getUserId = () => stored.get(WORK_ID_KEY) ?? null;
   const monitor = (w.KesMonitor ?? {}) as Record<string, unknown>;
   monitor.config = {};
   w.KesMonitor = monitor;

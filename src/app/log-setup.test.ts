@@ -3,7 +3,7 @@ import { LoggerFactory } from '../../src-shared/log/logger';
 import { BackendLogOutput } from '../../src-shared/log/outputs/backend';
 import type { LogRecord, Output } from '../../src-shared/log/types';
 import { NO_FACTS } from '../../src-shared/page/facts';
-import { StorageKeys } from '../common/storage';
+import { StorageKeys, StorageWrapper } from '../common/storage';
 import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../src-shared/log/page-fields';
 import { commonFieldsReader, logStart, setupPageLogging } from './log-setup';
 
@@ -64,6 +64,30 @@ describe('the page log set-up', () => {
     expect(first).toMatchObject({ userNo: 'W2', sysArch: 'arm' });
     store[StorageKeys.WORK_ID] = 'W3';
     expect(read().userNo).toBe('W2');
+  });
+
+  test('garbage under the identity keys never reaches a record; the stored values once rewritten do', () => {
+    const stored = new Map<string, string>([
+      [StorageKeys.WORK_ID, '{"trunc'],
+      [StorageKeys.USER_DISPLAY_NAME, '{"trunc'],
+      [StorageKeys.TAVK, '\u0000garbage\u0001'],
+      [StorageKeys.ARCH_TYPE, '\u0000'],
+    ]);
+    const storage = new StorageWrapper(
+      () => ({
+        getItem: (k) => stored.get(k) ?? null,
+        setItem: (k, v) => void stored.set(k, v),
+        removeItem: (k) => void stored.delete(k),
+        clear: () => stored.clear(),
+      }),
+      () => undefined,
+    );
+    const read = commonFieldsReader((k) => storage.get(k), 'x64');
+    expect(read()).toMatchObject({ userNo: undefined, userName: undefined, tavk: undefined, sysArch: '' });
+    storage.set(StorageKeys.WORK_ID, 'W1');
+    storage.set(StorageKeys.USER_DISPLAY_NAME, 'Li');
+    storage.set(StorageKeys.TAVK, 'dev-1');
+    expect(read()).toMatchObject({ userNo: 'W1', userName: 'Li', tavk: 'dev-1' });
   });
 
   test('an absent position or module becomes "undefined"; the access token never reaches an output', () => {

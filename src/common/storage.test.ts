@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { StorageKeys, storage, StorageWrapper, type KeyValueStorage } from './storage';
 
 beforeEach(() => localStorage.clear());
@@ -22,6 +22,48 @@ describe('storage', () => {
     expect(storage.getJSON('bad')).toBeNull();
     storage.setJSON('good', { a: [1] });
     expect(storage.getJSON('good')).toEqual({ a: [1] });
+  });
+
+  test.each([
+    [StorageKeys.WORK_ID, 'W1', ['{"trunc', '\u0000garbage', 'W 1', '-W1']],
+    [StorageKeys.TAVK, 'stand-in-device-0001', ['{"trunc', '\u0000garbage', 'dev ice']],
+    [StorageKeys.USER_DISPLAY_NAME, "李雷 (Lei O'Neil)", ['{"trunc', '\u0000garbage', ' Li', '<b>Li</b>']],
+    [StorageKeys.ACCESS_TOKEN, 'eyJhbGciOi.J9x-_/+==', ['{"trunc', '\u0000garbage', 'a b', 'a=b']],
+    [StorageKeys.TENANT_CODE, '10000', ['{"trunc', '\u0000garbage']],
+    [StorageKeys.VPN_SERVER, 'https://vpn1.example.com:443/a', ['{"trunc', '\u0000garbage', 'a b']],
+    [StorageKeys.NET_SPEED_STATUS, 'true', ['{"trunc', 'yes', 'TRUE']],
+    [StorageKeys.LAST_UPDATE_HOTFIX, '1798661712840', ['{"trunc', '17e9', 'now']],
+    [StorageKeys.LAST_SHOW_CERT_EXPIRED, '20261230', ['{"trunc', '2026-12-30']],
+    [StorageKeys.MODULES, '{"vpn":true}', ['{"trunc', '\u0000garbage']],
+    ['a-key-of-no-type', '{"any": "text"}\twith a tab', ['\u0000garbage', 'bell\u0007']],
+  ])('%s keeps %j and drops what is not of its type', (key, good, bad) => {
+    const warn = vi.fn();
+    const s = new StorageWrapper(() => localStorage, warn);
+    localStorage.setItem(key, good);
+    expect(s.get(key)).toBe(good);
+    for (const text of bad) {
+      localStorage.setItem(key, text);
+      expect(s.get(key), JSON.stringify(text)).toBeUndefined();
+      // Dropped from the storage too, so that no other reader meets it.
+      expect(localStorage.getItem(key)).toBeNull();
+    }
+    // Said once per key, and never with the value.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toContain(key);
+    expect(warn.mock.calls[0]![0]).not.toContain('trunc');
+  });
+
+  test('a JSON key whose text is not JSON gives null and is dropped; getJSON of a text key checks its type first', () => {
+    const s = new StorageWrapper(
+      () => localStorage,
+      () => undefined,
+    );
+    localStorage.setItem(StorageKeys.LAST_CONTEXT, '{"trunc');
+    expect(s.getJSON(StorageKeys.LAST_CONTEXT)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.LAST_CONTEXT)).toBeNull();
+    expect(s.getJSON(StorageKeys.LAST_CONTEXT)).toBeUndefined();
+    localStorage.setItem(StorageKeys.WORK_ID, '\u0000{}');
+    expect(s.getJSON(StorageKeys.WORK_ID)).toBeUndefined();
   });
 
   test('set stores the text form; get gives nothing for a missing key', () => {

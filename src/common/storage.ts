@@ -54,6 +54,86 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
+/** The form a stored text must have to be read as a value of its key. */
+export interface StoredType {
+  name: string;
+  test(text: string): boolean;
+}
+
+// Control characters other than tab and line breaks: C0, DEL and C1.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const isJSON = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const type = (name: string, test: (text: string) => boolean): StoredType => ({ name, test });
+
+export const StoredTypes = {
+  /** Any text without control characters: the type of a key that names none. */
+  text: type('text', (t) => !CONTROL.test(t)),
+  /** An identifier: work ids, device ids, tenant codes, type names. */
+  id: type('id', (t) => /^[A-Za-z0-9][\w.:+/=-]{0,255}$/.test(t)),
+  /** A credential in the bearer-token form. */
+  token: type('token', (t) => t.length <= 16384 && /^[A-Za-z0-9._~+/-]+=*$/.test(t)),
+  /** A person's display name: no control characters, nothing of a record or of markup, no outer spaces. */
+  name: type(
+    'name',
+    (t) => t.length <= 128 && t.trim() === t && t !== '' && !CONTROL.test(t) && !/[{}[\]"\\<>]/.test(t),
+  ),
+  json: type('JSON', isJSON),
+  flag: type('flag', (t) => t === 'true' || t === 'false'),
+  /** A number, such as a time in milliseconds. */
+  number: type('number', (t) => /^-?\d+(\.\d+)?$/.test(t)),
+  /** A day as YYYYMMDD. */
+  day: type('day', (t) => /^\d{8}$/.test(t)),
+  /** A server's address or host name: the characters of an address. */
+  address: type('address', (t) => /^[A-Za-z0-9._~:/?#[\]@!$&'()*+,;=%-]{1,2048}$/.test(t)),
+} as const;
+
+const K = StorageKeys;
+const T = StoredTypes;
+/** The type of each key's value; keys not listed hold text. */
+const KEY_TYPES: ReadonlyMap<string, StoredType> = new Map([
+  [K.ACCESS_TOKEN, T.token],
+  [K.WORK_ID, T.id],
+  [K.TAVK, T.id],
+  [K.USER_DISPLAY_NAME, T.name],
+  [K.ARCH_TYPE, T.id],
+  [K.TENANT_CODE, T.id],
+  [K.TARGET_TENANT_CODE, T.id],
+  [K.LAST_CONTEXT, T.json],
+  [K.SECRET_KEYS, T.json],
+  [K.VERSION_INFO, T.json],
+  [K.VPN_SERVER, T.address],
+  [K.VPN_LAST_AUTHTYPE, T.id],
+  [K.VPN_CHANNEL, T.id],
+  [K.VPN_CHANNEL_SERVER, T.json],
+  [K.VPN_FAIL_RECORD, T.json],
+  [K.VPN_FACE_DUTY, T.flag],
+  [K.NET_SPEED_STATUS, T.flag],
+  // A permission record, or a bare flag.
+  [K.ACCELERATE_PERMISSION, T.json],
+  [K.LAST_ACCELERATE_START, T.number],
+  [K.LAST_UPDATE_ZTNA_CONFIG, T.number],
+  [K.SKIP_BOUNDLESS_USER_GUIDE, T.flag],
+  [K.MANUALY_STOP_BOUNDLESS, T.flag],
+  [K.BOUNDLESS_PROGRESS, T.json],
+  [K.SSH_DEFAULT_SERVER, T.json],
+  [K.LAST_SHOW_CERT_EXPIRED, T.day],
+  [K.LAST_UPDATE_HOTFIX, T.number],
+  [K.MODULES, T.json],
+  [K.AGREEMENT_VERSION, T.id],
+  [K.LAST_FORCE_UPDATE_CHECK, T.number],
+  [K.UPGRADE_PERMISSION_FIX, T.json],
+]);
+
+/** The type of the value stored under `key`. */
+export const storedTypeOf = (key: string): StoredType => KEY_TYPES.get(key) ?? StoredTypes.text;
+
 /** What the wrapper needs of a storage (the page's local storage). */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -71,16 +151,26 @@ function pageStorage(): KeyValueStorage | undefined {
   }
 }
 
+/**
+ * The page storage read as data: a stored text that does not read as its key's type (left by a
+ * crash, another build or a hand) is dropped, never handed on.
+ */
 export class StorageWrapper {
-  constructor(private readonly backing: () => KeyValueStorage | undefined = pageStorage) {}
+  private readonly warned = new Set<string>();
 
-  /** The stored text; nothing when the key is missing (or storage is unavailable). */
+  constructor(
+    private readonly backing: () => KeyValueStorage | undefined = pageStorage,
+    private readonly warn: (message: string) => void = (m) => console.warn(m),
+  ) {}
+
+  /** The stored text; nothing when the key is missing, its text is not of its type, or storage is unavailable. */
   get(key: string): string | undefined {
-    try {
-      return this.backing()?.getItem(key) ?? undefined;
-    } catch {
-      return undefined;
-    }
+    const text = this.read(key);
+    if (text === undefined) return undefined;
+    const kind = storedTypeOf(key);
+    if (kind.test(text)) return text;
+    this.drop(key, kind);
+    return undefined;
   }
 
   /** Stores the value's text; false when the storage refused it (full, unavailable). */
@@ -105,11 +195,13 @@ export class StorageWrapper {
 
   /** The parsed value; nothing when the key is missing, null when its text is not JSON. */
   getJSON<T = unknown>(key: string): T | null | undefined {
-    const text = this.get(key);
+    const kind = storedTypeOf(key);
+    const text = kind === StoredTypes.json ? this.read(key) : this.get(key);
     if (text === undefined) return undefined;
     try {
       return JSON.parse(text) as T;
     } catch {
+      if (kind === StoredTypes.json) this.drop(key, kind);
       return null;
     }
   }
@@ -123,6 +215,22 @@ export class StorageWrapper {
       return false;
     }
     return text === undefined ? false : this.set(key, text);
+  }
+
+  private read(key: string): string | undefined {
+    try {
+      return this.backing()?.getItem(key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Removes a value that is not of its key's type; says so once per key, without the value. */
+  private drop(key: string, kind: StoredType): void {
+    this.del(key);
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    this.warn(`storage: dropped the value of "${key}": not a ${kind.name}`);
   }
 
   /** Empties the storage and puts back the listed keys that had values. */

@@ -11,7 +11,13 @@ import {
   runtime$,
   sendFromPage,
 } from './client.js';
-import { CONNECT_STATUS, type Client } from './connection.js';
+import {
+  CONNECT_STATUS,
+  MAX_WRITTEN,
+  WRITTEN_MEMORY_MS,
+  WrittenRequests,
+  type Client,
+} from './connection.js';
 import type { Launcher } from './launchUtils.js';
 import { SocketRefusedError } from './socketGuard.js';
 import { ScriptedSocket, frameOf, logRecords, recordsOf } from './testkit.js';
@@ -64,6 +70,10 @@ function answersOf(page: Page): unknown[] {
 
 function noticesOf(page: Page): unknown[] {
   return page.got.filter(([c]) => c === NATIVE_CHANNELS.connection).map(([, p]) => p);
+}
+
+function linkStatesOf(page: Page): unknown[] {
+  return page.got.filter(([c]) => c === NATIVE_CHANNELS.linkState).map(([, p]) => p);
 }
 
 beforeEach(() => {
@@ -266,22 +276,74 @@ describe('native link', () => {
     expect(first.writes).toHaveLength(0);
   });
 
-  test('a write still in flight when the socket closes goes out again on the next one, once in flight', async () => {
-    const { client, current } = setup();
+  test('a write still in flight when the socket closes is lost with it; the queue goes on, once in flight', async () => {
+    const { client, current, pages } = setup();
     const first = await connectNow(client, current);
-    sendFromPage({ type: 10014 });
-    sendFromPage({ type: 10025 });
+    sendFromPage({ type: 10014, id: 'p:1' });
+    sendFromPage({ type: 10025, id: 'p:2' });
     expect(first.types()).toEqual([10014]);
     first.emit('close', false);
+    expect(linkStatesOf(pages[0]!).at(-1)).toEqual({ link: 1, connected: false, lost: ['p:1'] });
     await vi.advanceTimersByTimeAsync(2000);
     const second = current();
     second.emit('connect');
-    expect(second.types()).toEqual([10014]);
+    expect(second.types()).toEqual([10025]);
     // The old socket's late callback changes nothing: still one write in flight.
     first.complete();
-    expect(second.types()).toEqual([10014]);
     second.complete();
-    expect(second.types()).toEqual([10014, 10025]);
+    expect(second.types()).toEqual([10025]);
+    expect(client.buffer.length).toBe(0);
+  });
+
+  test('the requests written on a connection that closes are told lost to every page before "false"; queued ones go out next time', async () => {
+    const { client, current, pages } = setup();
+    const first = await connectNow(client, current);
+    expect(pages[1]!.got.slice(-2)).toEqual([
+      [NATIVE_CHANNELS.linkState, { link: 1, connected: true, lost: [] }],
+      [NATIVE_CHANNELS.connection, true],
+    ]);
+    sendFromPage({ type: 10019, data: {}, id: 'a:1' });
+    input$.next({ type: 20018, data: {} });
+    sendFromPage({ type: 90000, data: {}, id: 'b:1' });
+    first.complete();
+    first.complete();
+    first.complete();
+    expect(first.types()).toEqual([10019, 20018, 90000]);
+    first.emit('close', false);
+    // Sent while the link is down: queued, not lost.
+    sendFromPage({ type: 10025, id: 'a:2' });
+    for (const page of pages)
+      expect(page.got.slice(-2)).toEqual([
+        [NATIVE_CHANNELS.linkState, { link: 1, connected: false, lost: ['a:1', 'b:1'] }],
+        [NATIVE_CHANNELS.connection, false],
+      ]);
+    // A failed attempt in between ended no connection.
+    await vi.advanceTimersByTimeAsync(2000);
+    current().emit('error', Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }));
+    current().emit('close', true);
+    expect(linkStatesOf(pages[0]!)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    current().emit('connect');
+    current().complete();
+    expect(current().types()).toEqual([10025]);
+    expect(linkStatesOf(pages[0]!).at(-1)).toEqual({ link: 2, connected: true, lost: [] });
+    current().emit('close', false);
+    expect(linkStatesOf(pages[0]!).at(-1)).toEqual({ link: 2, connected: false, lost: ['a:2'] });
+  });
+
+  test('a written request is remembered as long as a page may wait for it, the newest few thousand only', () => {
+    let now = 0;
+    const written = new WrittenRequests(() => now);
+    written.add('old');
+    now = WRITTEN_MEMORY_MS;
+    written.add('kept');
+    now = WRITTEN_MEMORY_MS + 1;
+    expect(written.take()).toEqual(['kept']);
+    expect(written.take()).toEqual([]);
+    for (let i = 0; i < MAX_WRITTEN + 10; i++) written.add(`r${i}`);
+    const ids = written.take();
+    expect(ids).toHaveLength(MAX_WRITTEN);
+    expect(ids[0]).toBe('r10');
   });
 
   test('a refused socket is logged and retried like a failed connection', async () => {

@@ -4,6 +4,7 @@ import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { SENSITIVE_MESSAGE_TYPES } from '../../../src-shared/redact/index.js';
 import {
   WendrelMessage,
+  type LinkState,
   type NativeAnswer,
   type NativeRequest,
   type UserDataValue,
@@ -27,6 +28,8 @@ export const NATIVE_CHANNELS = {
   queryConnection: 'native/query-connection',
   /** main to pages: true when the link is connected, else false. */
   connection: 'native/connection',
+  /** main to pages: the link's state on every connection and close, with the requests lost. */
+  linkState: 'native/link-state',
 } as const;
 
 /** Requests into the link. */
@@ -145,7 +148,22 @@ export function init(deps: WendrelLinkDeps): Client {
       if (frame.type === WendrelMessage.RESP_DATA_ID)
         runtime$.next(identity.apply(frame.value as UserDataValue));
     }),
-    client.on('connected', () => broadcast(NATIVE_CHANNELS.connection, true)),
+    // The link state first: a page fails the requests lost with a connection before it hears "false".
+    client.on('connected', () => {
+      broadcast(NATIVE_CHANNELS.linkState, {
+        link: client.links,
+        connected: true,
+        lost: [],
+      } satisfies LinkState);
+      broadcast(NATIVE_CHANNELS.connection, true);
+    }),
+    client.on('closed', (lost) =>
+      broadcast(NATIVE_CHANNELS.linkState, {
+        link: client.links,
+        connected: false,
+        lost,
+      } satisfies LinkState),
+    ),
     client.on('disconnect', () => broadcast(NATIVE_CHANNELS.connection, false)),
   ];
 
@@ -157,7 +175,13 @@ export function init(deps: WendrelLinkDeps): Client {
 /** A page's request record, as the request channel delivers it. Records without a numeric type are dropped. */
 export function sendFromPage(record: unknown): void {
   const r = record as NativeRequest<unknown> | null;
-  if (!r || typeof r !== 'object' || typeof r.type !== 'number' || !Number.isFinite(r.type)) {
+  if (
+    !r ||
+    typeof r !== 'object' ||
+    typeof r.type !== 'number' ||
+    !Number.isFinite(r.type) ||
+    (r.id !== undefined && typeof r.id !== 'string')
+  ) {
     log.curry('warn', 2)({ _line: 'client:sendFromPage' })({
       event: 'invalid_request',
       type: typeof r?.type,

@@ -1,6 +1,7 @@
 // The one connection to the companion service: launch and probe, connect and reconnect, a FIFO send
 // queue written one frame at a time, and the parser for what comes back.
 import { createConnection } from 'node:net';
+import { MAX_LOST_IDS } from '../../../src-shared/channels/native.js';
 import { Emitter } from '../../../src-shared/emitter.js';
 import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index.js';
 import { logFactory } from '../../syslog.js';
@@ -25,6 +26,10 @@ export const MAX_QUEUED_REQUESTS = 50_000;
 const NOTHING_LISTENS = new Set(['ENOENT', 'ECONNREFUSED']);
 /** Queued types listed in the "remain" record. */
 const REMAIN_TYPES = 20;
+/** How long a written request is remembered: the longest a page waits for one answer. */
+export const WRITTEN_MEMORY_MS = 150_000;
+/** Written requests remembered at most, the newest. */
+export const MAX_WRITTEN = MAX_LOST_IDS;
 
 /** What the client needs of a socket. */
 export interface LinkSocket {
@@ -91,6 +96,43 @@ export class RequestQueue<T> {
   }
 }
 
+/**
+ * The ids of the requests written on one connection, oldest first: what is lost when it closes.
+ * A request is remembered as long as a page may wait for its answer, and only the newest are.
+ */
+export class WrittenRequests {
+  private readonly written = new RequestQueue<{ at: number; id: string }>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  get length(): number {
+    return this.written.length;
+  }
+
+  add(id: string): void {
+    const at = this.now();
+    this.written.push({ at, id });
+    this.forgetOld(at);
+  }
+
+  /** The ids remembered, and the memory emptied. */
+  take(): string[] {
+    this.forgetOld(this.now());
+    const ids: string[] = [];
+    for (let w = this.written.shift(); w; w = this.written.shift()) ids.push(w.id);
+    return ids;
+  }
+
+  private forgetOld(now: number): void {
+    for (
+      let w = this.written.peek();
+      w && (this.written.length > MAX_WRITTEN || now - w.at > WRITTEN_MEMORY_MS);
+      w = this.written.peek()
+    )
+      this.written.shift();
+  }
+}
+
 // The records of every write: numbers only.
 const traceSending = log.trace('debug', 'client:send', { event: 'send_ing' }, ['type']);
 const traceSent = log.trace('debug', 'client:send', { event: 'send_success' }, ['type']);
@@ -99,7 +141,13 @@ function debug(line: string, fields: Record<string, unknown>): void {
   log.curry('debug', 2)({ _line: `client:${line}` })(fields);
 }
 
-export class Client extends Emitter<{ connected: []; disconnect: []; connectError: [Error] }> {
+export class Client extends Emitter<{
+  connected: [];
+  disconnect: [];
+  connectError: [Error];
+  /** A connection that had connected is gone, with the ids of the requests written on it. */
+  closed: [lost: string[]];
+}> {
   waking = false;
   connectState = CONNECT_STATUS.disconnect;
   sending = false;
@@ -124,6 +172,10 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   private readonly maxQueued: number;
   /** Whether the current socket has connected, and why the last attempt failed. */
   private sessionOpened = false;
+  /** Connections made so far; the current one's number while connected. */
+  links = 0;
+  /** The pages' requests written on the current connection. */
+  readonly written = new WrittenRequests();
   private lastErrorCode: string | undefined;
   private droppedRequests = 0;
 
@@ -167,8 +219,9 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
       }
       traceSending.write(log.factory.now(), head.type);
       const seq = ++this.writeSeq;
+      if (head.id !== undefined) this.written.add(head.id);
       this.instance.write(frame, (err) => {
-        // A write of a socket that has since been replaced: its record goes out again on the new one.
+        // A write of a connection that has since closed: its record was lost with it.
         if (seq !== this.writeSeq) return;
         this.sending = false;
         if (err) debug('send', { event: 'send_failed', type: head.type, error: err.message });
@@ -256,6 +309,8 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     if (this.closed || this.connectState !== CONNECT_STATUS.disconnect) return;
     this.connectState = CONNECT_STATUS.connecting;
     debug('connect', { event: 'try_connect', pipeFile: this.pipeFile });
+    // A socket that failed without closing yet: its connection ends here.
+    this.endSession();
     this.dropSocket();
     const attempt = ++this.attempt;
     if (!this.checkSocket) {
@@ -284,12 +339,8 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   onSocketConnected(): void {
     debug('onSocketConnected', { event: 'onSocketConnected' });
     this.sessionOpened = true;
+    this.links++;
     this.connectState = CONNECT_STATUS.connected;
-    if (this.sending) {
-      // A write was still in flight on the previous socket: its record is still the head.
-      this.writeSeq++;
-      this.sending = false;
-    }
     this.send();
     this.emit('connected');
   }
@@ -304,7 +355,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     });
     const nothingListens =
       !this.sessionOpened && this.lastErrorCode !== undefined && NOTHING_LISTENS.has(this.lastErrorCode);
-    this.sessionOpened = false;
+    this.endSession();
     this.lastErrorCode = undefined;
     if (this.probeByConnect && nothingListens && !this.waking && !this.closed) this.launchAndWait();
     this.emit('disconnect');
@@ -343,6 +394,24 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     this.offParser();
     this.launcher.dispose();
     this.clear();
+  }
+
+  /**
+   * Ends the connection that had connected: the write in flight goes with it (its record leaves the
+   * queue, it is not written again), and every request written on it is lost.
+   */
+  private endSession(): void {
+    if (!this.sessionOpened) return;
+    this.sessionOpened = false;
+    if (this.sending) {
+      this.writeSeq++;
+      this.sending = false;
+      this.buffer.shift();
+      this.endOverflow();
+    }
+    const lost = this.written.take();
+    if (lost.length) debug('endSession', { event: 'requests_lost', count: lost.length });
+    this.emit('closed', lost);
   }
 
   private open(): void {

@@ -229,6 +229,21 @@ describe('connect and disconnect', () => {
     expect(t.deps.vpn.disconnect).toHaveBeenCalledTimes(1);
   });
 
+  test('a disconnect that times out tells the user; one that ends tells nothing', async () => {
+    const t = setup('/pages/network/vpn', { vpnStatus: VpnStatus.Connected });
+    vi.mocked(t.deps.vpn.disconnect).mockResolvedValueOnce({
+      ok: false,
+      errorMsg: 'Connection timed out',
+      timeout: true,
+    });
+    fireEvent.click(t.container.querySelector('.vpn-disconnect-btn')!);
+    await flush();
+    expect(t.deps.warning).toHaveBeenCalledWith('Connection timed out');
+    fireEvent.click(t.container.querySelector('.vpn-disconnect-btn')!);
+    await flush();
+    expect(t.deps.warning).toHaveBeenCalledTimes(1);
+  });
+
   test('on the office network the switch shows the tabs and connects FAST', async () => {
     const t = setup('/pages/network/vpn', { intranet: true });
     expect(t.container.querySelector('.vpn-intranet-area')).not.toBeNull();

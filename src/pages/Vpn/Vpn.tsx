@@ -41,7 +41,10 @@ import './style.css';
 export interface VpnHomeDeps {
   vpn: {
     connect(type: string, params?: Record<string, unknown>, options?: ConnectOptions): Promise<VpnHeader>;
-    disconnect(params?: Record<string, unknown>, options?: ConnectOptions): Promise<unknown>;
+    disconnect(
+      params?: Record<string, unknown>,
+      options?: ConnectOptions,
+    ): Promise<{ ok: boolean; errorMsg?: string; timeout?: boolean }>;
   };
   /** The DaruDeze store as it is now. */
   boundless(): { available: boolean; open: boolean; stoping: boolean; stop(): Promise<void> };
@@ -193,9 +196,13 @@ export function VpnHome(props: VpnHomeProps) {
   const disconnectVpn = (params?: Record<string, unknown>, options?: ConnectOptions) => {
     if (live.current.disconnecting) return;
     autoTab.current = '';
-    deps.vpn
-      .disconnect(params, options ?? { timeout: DISCONNECT_TIMEOUT_MS })
-      .catch((error: unknown) => deps.log.warn({ event: 'disconnectFailed', error: String(error) }));
+    deps.vpn.disconnect(params, options ?? { timeout: DISCONNECT_TIMEOUT_MS }).then(
+      (result) => {
+        // The tunnel did not go down in time: the status stays as it is, and the user hears why.
+        if (result?.timeout) deps.warning(result.errorMsg || i18n('vpn.connecterror.timeout'));
+      },
+      (error: unknown) => deps.log.warn({ event: 'disconnectFailed', error: String(error) }),
+    );
   };
 
   // A connect while another runs or while the VPN is up is refused by the controller.

@@ -98,6 +98,37 @@ describe('channel bridge', () => {
     },
   );
 
+  test('abandon settles the lost requests at once with the lost answer; the others keep waiting', async () => {
+    const { bridge, sent, deliver } = native();
+    const lost = bridge.request(10080);
+    const kept = bridge.request(90000, { keyword: 'k1' });
+    const lostRequest = sent[0];
+    expect(bridge.abandon((r) => r === lostRequest)).toBe(1);
+    await expect(lost).resolves.toEqual({
+      __type: 10080,
+      timeout: true,
+      lost: true,
+      errorMsg: 'error.failed',
+    });
+    expect(bridge.size).toBe(1);
+    deliver({ type: 10081, value: {} });
+    deliver({ type: 90001, value: { keyword: 'k1', object: 1 } });
+    await expect(kept).resolves.toMatchObject({ object: 1 });
+    expect(bridge.abandon(() => true)).toBe(0);
+  });
+
+  test('many requests of one key wait on one timer and each times out on its own', async () => {
+    const { bridge } = native();
+    const results: unknown[] = [];
+    for (let i = 0; i < 100; i++) void bridge.request(10080, {}, 1000 + i).then((r) => results.push(r));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1049);
+    expect(results).toHaveLength(50);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(results).toHaveLength(100);
+    expect(bridge.size).toBe(0);
+  });
+
   test('a number as third argument is the time-out', async () => {
     const { bridge } = native();
     const p = bridge.request(10080, {}, 100);

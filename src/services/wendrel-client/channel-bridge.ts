@@ -1,6 +1,7 @@
 // Promise requests, push listeners and one-way sends over a one-way message channel. Message form,
 // pairing and time-out are hooks, so one class serves every bridge of the page.
 import type { Observable, Observer } from 'rxjs';
+import { Deadlines, type Timed } from './deadlines';
 
 type HookFn = (data: unknown) => void;
 
@@ -55,13 +56,17 @@ export class RxJSChannel<Out, In> extends BaseChannel implements Channel<Out, In
 /** A message key, or a predicate over a delivered message; none: every message. */
 export type ListenerKey = string | number | ((message: never) => boolean) | undefined;
 
-/** A listener function with its marks. */
-export interface Listener<M = unknown> {
-  (message: M): void;
+/** The marks of a registered listener, as the hooks see them. */
+export interface ListenerMarks {
   key?: ListenerKey;
   /** Narrows a key: only messages routed with this tag (a request's keyword) reach it. */
   tag?: string;
   once?: boolean;
+}
+
+/** A listener function with its marks. */
+export interface Listener<M = unknown> extends ListenerMarks {
+  (message: M): void;
 }
 
 export interface RequestMetadata {
@@ -79,11 +84,13 @@ export interface BridgeOptions<Req = any, Msg = any> {
   /** Default time-out of a request, in ms. */
   timeout: number;
   setCallbackKey(key: unknown): ListenerKey;
-  shouldDispatch(message: Msg, listener: Listener<Msg>): boolean;
+  shouldDispatch(message: Msg, listener: ListenerMarks): boolean;
   findMatchedMsg(request: Req, message: Msg, resolve: (value: unknown) => void): void;
   formatRequest(key: unknown, payload: unknown, metadata: RequestMetadata): Req;
   formatResponse(data: unknown): Msg;
   setTimeoutMsg(request: Req): unknown;
+  /** What a request resolves with when its message was lost on the way (`abandon`). */
+  setLostMsg(request: Req): unknown;
   /**
    * The key and tag a delivered message is routed by. With it, a message is offered only to the
    * listeners of its key (untagged or of its tag) and to those without a plain key; without it,
@@ -121,35 +128,114 @@ export const defaultBridgeOptions = (): BridgeOptions<Framed, Framed> => ({
     header: { ...request.header, ok: false, error_msg: 'request timeout' },
     body: {},
   }),
+  setLostMsg: (request) => ({
+    header: { ...request.header, ok: false, error_msg: 'connection lost' },
+    body: {},
+  }),
 });
 
-interface Entry {
-  fn: Listener;
-  /** The function as registered. */
-  owner: Listener;
-  seq: number;
-  /** Index slot; none: asked for every message. */
-  slot?: string;
-}
-
-const slotOf = (key: string | number, tag?: string): string =>
-  tag === undefined ? `${key}` : `${key}\u0000${tag}`;
-const isPlainKey = (key: ListenerKey): key is string | number =>
-  typeof key === 'string' || typeof key === 'number';
+type PlainKey = string | number;
+const isPlainKey = (key: ListenerKey): key is PlainKey => typeof key === 'string' || typeof key === 'number';
 const isEmpty = (v: unknown): boolean =>
   v === undefined ||
   v === null ||
   v === '' ||
   (typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length === 0);
 
+/** A registered listener: a callback of `listen`, or a waiting request. */
+abstract class Entry implements ListenerMarks {
+  live = true;
+  constructor(
+    readonly key: ListenerKey,
+    readonly tag: string | undefined,
+    readonly once: boolean,
+    readonly seq: number,
+  ) {}
+  abstract offer(message: unknown): void;
+}
+
+class Callback extends Entry {
+  constructor(
+    key: ListenerKey,
+    tag: string | undefined,
+    once: boolean,
+    seq: number,
+    readonly fn: Listener,
+  ) {
+    super(key, tag, once, seq);
+  }
+  offer(message: unknown): void {
+    this.fn(message);
+  }
+}
+
+/** A request waiting for its answer: a listener with a time limit. */
+class Waiter<Req> extends Entry implements Timed {
+  dueAt = 0;
+  lane: Timed['lane'];
+  prevTimed: Timed | undefined;
+  nextTimed: Timed | undefined;
+  resolve!: (value: unknown) => void;
+
+  constructor(
+    private readonly bridge: ChannelBridge<Req>,
+    readonly request: Req,
+    key: ListenerKey,
+    tag: string | undefined,
+    seq: number,
+  ) {
+    super(key, tag, false, seq);
+  }
+
+  offer(message: unknown): void {
+    // The resolver is made per offer, not kept per waiter: waiting requests stay small.
+    this.bridge.optionsNow.findMatchedMsg(this.request, message, (value) => this.settle(value));
+  }
+
+  /** The first value settles the request; later ones are ignored. */
+  settle(value: unknown): void {
+    if (!this.live) return;
+    this.bridge.forget(this);
+    this.resolve(value);
+  }
+}
+
+/** One entry, or several in order of registration. */
+type Slot = Entry | Set<Entry>;
+
+function slotAdd(slot: Slot | undefined, entry: Entry): Slot {
+  if (slot === undefined) return entry;
+  if (slot instanceof Set) return slot.add(entry);
+  return new Set([slot, entry]);
+}
+
+/** The slot without the entry; nothing when it is left empty. */
+function slotDelete(slot: Slot | undefined, entry: Entry): Slot | undefined {
+  if (slot === undefined || slot === entry) return undefined;
+  if (!(slot instanceof Set)) return slot;
+  slot.delete(entry);
+  return slot.size === 0 ? undefined : slot;
+}
+
+function pushSlot(out: Entry[], slot: Slot | undefined): void {
+  if (slot === undefined) return;
+  if (slot instanceof Set) for (const e of slot) out.push(e);
+  else out.push(slot);
+}
+
+const bySeq = (a: Entry, b: Entry) => a.seq - b.seq;
+
 export class ChannelBridge<Req = any, Msg = any> {
   private options: BridgeOptions<Req, Msg>;
-  // Every listener in order of registration, and the same entries by slot.
-  private readonly entries = new Set<Entry>();
-  private readonly slots = new Map<string, Set<Entry>>();
+  // Listeners by key (untagged), by key and tag, and those without a plain key.
+  private readonly plain = new Map<PlainKey, Slot>();
+  private readonly tagged = new Map<PlainKey, Map<string, Slot>>();
   private readonly general = new Set<Entry>();
-  private readonly byFn = new Map<Listener, Set<Entry>>();
+  // The entries of each function given to `listen`.
+  private readonly byFn = new Map<Listener, Slot>();
+  private count = 0;
   private seq = 0;
+  private readonly deadlines: Deadlines<Waiter<Req>>;
   private readonly stop: () => void;
 
   constructor(
@@ -157,7 +243,13 @@ export class ChannelBridge<Req = any, Msg = any> {
     options: Partial<BridgeOptions<Req, Msg>> = {},
   ) {
     this.options = { ...(defaultBridgeOptions() as unknown as BridgeOptions<Req, Msg>), ...options };
+    this.deadlines = new Deadlines<Waiter<Req>>((w) => w.settle(this.options.setTimeoutMsg(w.request)));
     this.stop = channel.listen((data) => this.dispatch(data));
+  }
+
+  /** The hooks as they are now. */
+  get optionsNow(): BridgeOptions<Req, Msg> {
+    return this.options;
   }
 
   /** Lays the given hooks over the current ones. */
@@ -171,36 +263,30 @@ export class ChannelBridge<Req = any, Msg = any> {
     const meta: RequestMetadata = typeof metadata === 'number' ? { timeout: metadata } : metadata;
     const o = this.options;
     const request = o.formatRequest(key, payload, meta);
-    let resolve!: (v: unknown) => void;
-    let settled = false;
-    const pending = new Promise<unknown>((r) => {
-      resolve = (v) => {
-        if (settled) return;
-        settled = true;
-        r(v);
-      };
-    });
-    const listener: Listener<Msg> = (message) => o.findMatchedMsg(request, message, resolve);
     const callbackKey = meta.callbackKey !== undefined ? meta.callbackKey : o.setCallbackKey(key);
     const tag = o.route && o.requestTag ? o.requestTag(request, callbackKey) : undefined;
-    this.register(listener as Listener, callbackKey, { tag });
-    const ms = meta.timeout || o.timeout || DEFAULT_TIMEOUT;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<never>((_r, reject) => {
-      timer = setTimeout(() => reject(new Error('timeout')), ms);
-    });
+    const waiter = new Waiter<Req>(this, request, callbackKey, tag, this.seq++);
+    const pending = new Promise<T>((resolve) => (waiter.resolve = resolve as (v: unknown) => void));
+    // Registered before the emit, so that an answer in the same turn is paired.
+    this.insert(waiter);
+    this.deadlines.add(waiter, meta.timeout || o.timeout || DEFAULT_TIMEOUT);
     try {
       this.emit(request);
     } catch (error) {
       // Nothing left: the request times out like one whose answer never came.
       this.report(error);
     }
-    return Promise.race([pending, expiry])
-      .catch(() => this.options.setTimeoutMsg(request))
-      .finally(() => {
-        clearTimeout(timer);
-        this.removeListener(listener as Listener);
-      }) as Promise<T>;
+    return pending;
+  }
+
+  /**
+   * Settles at once every waiting request for which `lost` is true (its message went out on a
+   * connection that closed): it resolves with the lost message. Answers how many.
+   */
+  abandon(lost: (request: Req) => boolean): number {
+    const gone = [...this.deadlines.items()].filter((w) => lost(w.request));
+    for (const w of gone) w.settle(this.options.setLostMsg(w.request));
+    return gone.length;
   }
 
   /** Formats and emits, without waiting. */
@@ -243,76 +329,99 @@ export class ChannelBridge<Req = any, Msg = any> {
   }
 
   removeListener(callback: Listener): void {
-    for (const e of [...(this.byFn.get(callback) ?? [])]) this.drop(e);
+    const slot = this.byFn.get(callback);
+    const entries: Entry[] = [];
+    pushSlot(entries, slot);
+    for (const e of entries) this.forget(e);
   }
 
-  /** How many listeners are registered. */
+  /** How many listeners are registered, waiting requests included. */
   get size(): number {
-    return this.entries.size;
+    return this.count;
   }
 
-  /** Stops listening on the channel and forgets every listener. */
+  /**
+   * Stops listening on the channel and forgets every listener; waiting requests resolve with
+   * their time-out message now.
+   */
   dispose(): void {
     this.stop();
     for (const fn of [...this.byFn.keys()]) this.removeListener(fn);
+    const waiting = [...this.deadlines.items()];
+    this.deadlines.clear();
+    for (const w of waiting) w.settle(this.options.setTimeoutMsg(w.request));
+  }
+
+  /** Takes an entry out of every index; a second call does nothing. */
+  forget(entry: Entry): void {
+    if (!entry.live) return;
+    entry.live = false;
+    this.count--;
+    const { key, tag } = entry;
+    if (!isPlainKey(key)) this.general.delete(entry);
+    else if (tag === undefined) this.setSlot(this.plain, key, slotDelete(this.plain.get(key), entry));
+    else {
+      const tags = this.tagged.get(key);
+      if (tags) {
+        this.setSlot(tags, tag, slotDelete(tags.get(tag), entry));
+        if (tags.size === 0) this.tagged.delete(key);
+      }
+    }
+    if (entry instanceof Callback)
+      this.setSlot(this.byFn, entry.fn, slotDelete(this.byFn.get(entry.fn), entry));
+    else if (entry instanceof Waiter) this.deadlines.remove(entry);
+  }
+
+  private setSlot<K>(map: Map<K, Slot>, key: K, slot: Slot | undefined): void {
+    if (slot === undefined) map.delete(key);
+    else map.set(key, slot);
   }
 
   private register(fn: Listener, key: ListenerKey, metadata: ListenMetadata): () => void {
-    // The marks live on a wrapper, so the same function may be registered under several keys.
-    const marked: Listener = Object.assign((m: unknown) => fn(m), {
-      key,
-      tag: metadata.tag,
-      once: metadata.once === true,
-    });
-    const entry: Entry = {
-      fn: marked,
-      owner: fn,
-      seq: this.seq++,
-      slot: isPlainKey(key) ? slotOf(key, metadata.tag) : undefined,
-    };
-    this.entries.add(entry);
-    if (entry.slot === undefined) this.general.add(entry);
-    else {
-      let set = this.slots.get(entry.slot);
-      if (!set) this.slots.set(entry.slot, (set = new Set()));
-      set.add(entry);
-    }
-    let own = this.byFn.get(fn);
-    if (!own) this.byFn.set(fn, (own = new Set()));
-    own.add(entry);
-    return () => this.drop(entry);
+    const entry = new Callback(key, metadata.tag, metadata.once === true, this.seq++, fn);
+    this.insert(entry);
+    this.byFn.set(fn, slotAdd(this.byFn.get(fn), entry));
+    return () => this.forget(entry);
   }
 
-  private drop(entry: Entry): void {
-    if (!this.entries.delete(entry)) return;
-    if (entry.slot === undefined) this.general.delete(entry);
+  private insert(entry: Entry): void {
+    this.count++;
+    const { key, tag } = entry;
+    if (!isPlainKey(key)) this.general.add(entry);
+    else if (tag === undefined) this.plain.set(key, slotAdd(this.plain.get(key), entry));
     else {
-      const set = this.slots.get(entry.slot);
-      set?.delete(entry);
-      if (set && set.size === 0) this.slots.delete(entry.slot);
+      let tags = this.tagged.get(key);
+      if (!tags) this.tagged.set(key, (tags = new Map()));
+      tags.set(tag, slotAdd(tags.get(tag), entry));
     }
-    const own = this.byFn.get(entry.owner);
-    own?.delete(entry);
-    if (own && own.size === 0) this.byFn.delete(entry.owner);
   }
 
   /** The listeners a message may go to, in order of registration. */
-  private candidates(message: Msg): Entry[] {
+  private candidates(message: Msg): Entry | Entry[] | undefined {
     const route = this.options.route;
-    if (!route) return [...this.entries];
+    if (!route) return this.everyEntry();
     const { key, tag } = route(message);
-    const lists: Array<Set<Entry>> = [];
-    const plain = this.slots.get(slotOf(key));
-    if (plain) lists.push(plain);
-    if (tag !== undefined) {
-      const tagged = this.slots.get(slotOf(key, tag));
-      if (tagged) lists.push(tagged);
-    }
-    if (this.general.size) lists.push(this.general);
-    if (lists.length === 1) return [...lists[0]!];
+    const plain = this.plain.get(key);
+    const tagged = tag === undefined ? undefined : this.tagged.get(key)?.get(tag);
+    const general = this.general.size ? this.general : undefined;
+    // The common case, one waiting request or one listener, without a list.
+    if (plain === undefined && general === undefined && tagged instanceof Entry) return tagged;
+    if (tagged === undefined && general === undefined && plain instanceof Entry) return plain;
     const out: Entry[] = [];
-    for (const l of lists) for (const e of l) out.push(e);
-    return out.sort((a, b) => a.seq - b.seq);
+    pushSlot(out, plain);
+    const lists = (plain ? 1 : 0) + (tagged ? 1 : 0) + (general ? 1 : 0);
+    pushSlot(out, tagged);
+    if (general) for (const e of general) out.push(e);
+    if (lists > 1) out.sort(bySeq);
+    return out;
+  }
+
+  private everyEntry(): Entry[] {
+    const out: Entry[] = [];
+    for (const slot of this.plain.values()) pushSlot(out, slot);
+    for (const tags of this.tagged.values()) for (const slot of tags.values()) pushSlot(out, slot);
+    for (const e of this.general) out.push(e);
+    return out.sort(bySeq);
   }
 
   private dispatch(data: unknown): void {
@@ -323,16 +432,20 @@ export class ChannelBridge<Req = any, Msg = any> {
       this.report(error);
       return;
     }
-    for (const entry of this.candidates(message)) {
-      if (!this.entries.has(entry)) continue; // removed by an earlier listener of this message
-      const fn = entry.fn;
-      try {
-        if (!this.options.shouldDispatch(message, fn as Listener<Msg>)) continue;
-        if (fn.once) this.drop(entry);
-        fn(message);
-      } catch (error) {
-        this.report(error);
-      }
+    const found = this.candidates(message);
+    if (found === undefined) return;
+    if (found instanceof Entry) this.offer(found, message);
+    else for (const entry of found) this.offer(entry, message);
+  }
+
+  private offer(entry: Entry, message: Msg): void {
+    if (!entry.live) return; // removed by an earlier listener of this message
+    try {
+      if (!this.options.shouldDispatch(message, entry)) return;
+      if (entry.once) this.forget(entry);
+      entry.offer(message);
+    } catch (error) {
+      this.report(error);
     }
   }
 

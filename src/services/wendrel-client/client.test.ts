@@ -31,7 +31,7 @@ async function settle<T>(p: Promise<T>, stepMs = 50): Promise<T> {
 }
 
 describe('native client', () => {
-  test('messages leave 50 ms apart, in order, as {type, data, ver 1, crc 1}', async () => {
+  test('messages leave 50 ms apart, in order, as {type, data, ver 1, crc 1} with an id of this page', async () => {
     const at: number[] = [];
     const send = link.send.bind(link);
     link.send = (r) => {
@@ -42,11 +42,20 @@ describe('native client', () => {
     client.next(10014);
     client.next(10025, { a: 1 });
     client.next(10036);
-    expect(link.sent).toEqual([{ type: 10014, data: {}, ver: 1, crc: 1 }]);
+    expect(link.sent).toEqual([{ type: 10014, data: {}, ver: 1, crc: 1, id: expect.any(String) }]);
     await vi.advanceTimersByTimeAsync(49);
     expect(link.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60);
     expect(link.sent.map((r) => r.type)).toEqual([10014, 10025, 10036]);
+    const ids = link.sent.map((r) => r.id!);
+    expect(new Set(ids).size).toBe(3);
+    // Unique to this page: another page's (or a reload's) ids never match.
+    const other = new NativeClient(() => '');
+    const otherLink = new FakeLink();
+    other.connect(otherLink);
+    other.next(10014);
+    expect(ids).not.toContain(otherLink.sent[0]!.id);
+    other.dispose();
     expect(at.map((t) => t - t0)).toEqual([0, 50, 100]);
     await vi.advanceTimersByTimeAsync(200);
     client.next(10014);
@@ -183,6 +192,44 @@ describe('native client', () => {
       object: {},
     });
     expect(client.bridge.size).toBe(0);
+  });
+
+  test("requests written on a connection that closed fail at once; queued ones and other pages' wait", async () => {
+    client.setLostText(() => 'Operation failed');
+    const server = client.authRequest('https://auth.test/a.json').catch((e: unknown) => e);
+    const user = client.queryUserData().catch((e: unknown) => e);
+    // Still in this page's queue when the link closes: it goes out later and is answered.
+    const queued = client.bridge.request(10060, {});
+    expect(link.sent.map((r) => r.type)).toEqual([90000]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(link.sent.map((r) => r.type)).toEqual([90000, 10036]);
+    // Another page's request of the same connection names nothing here.
+    link.close([...link.sent, { type: 10025, id: 'other-page:1' }]);
+    await expect(server).resolves.toEqual({
+      url: 'https://auth.test/a.json',
+      requestId: link.dataOf(90000)[0]!.keyword,
+      success: false,
+      reason: 'Operation failed',
+      errorMsg: 'Operation failed',
+      object: {},
+    });
+    await expect(user).resolves.toBeInstanceOf(Error);
+    expect(client.bridge.size).toBe(1);
+    link.connection(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(link.sent.map((r) => r.type)).toEqual([90000, 10036, 10060]);
+    link.answer(10061, { cover_kestradinc: true });
+    await expect(queued).resolves.toMatchObject({ cover_kestradinc: true });
+  });
+
+  test('a bridge over the same streams hears which of its requests were lost', () => {
+    const seen: boolean[] = [];
+    client.lost$.subscribe((lost) => seen.push(lost(mine), lost(unsent)));
+    const mine = { type: 10019, data: {} };
+    const unsent = { type: 10019, data: {} };
+    client.WendrelInput.next(mine);
+    link.close();
+    expect(seen).toEqual([true, false]);
   });
 
   test('a command log is answered by the 90003 of its keyword', async () => {

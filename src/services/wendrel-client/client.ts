@@ -2,10 +2,21 @@
 // the incoming stream, the link state, the user data, and the server requests the service carries.
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { WendrelMessage as M, type NativeAnswer, type NativeRequest } from '../../../src-shared/native/index';
+import {
+  WendrelMessage as M,
+  type LinkState,
+  type NativeAnswer,
+  type NativeRequest,
+} from '../../../src-shared/native/index';
 import { ChannelBridge, RxJSChannel } from './channel-bridge';
 import { authParams, pageLanguage, type Params, type UserData } from './common-params';
-import { isNativeTimeout, nativeBridgeOptions, type NativeMessage, type NativeOut } from './native-hooks';
+import {
+  isNativeTimeout,
+  LOST_TEXT_KEY,
+  nativeBridgeOptions,
+  type NativeMessage,
+  type NativeOut,
+} from './native-hooks';
 import { serverFailure, type ServerFailure } from './server-failure';
 
 /** The way to the main process. */
@@ -13,9 +24,14 @@ export interface NativeLink {
   send(record: NativeRequest): void;
   onAnswer(fn: (answer: NativeAnswer) => void): () => void;
   onConnection(fn: (connected: boolean) => void): () => void;
+  /** Every connection and close of the link, with the ids of the requests lost with a closed one. */
+  onLinkState(fn: (state: LinkState) => void): () => void;
   /** Asks for a connection notice. */
   queryConnection(): void;
 }
+
+/** Whether a request message (as a bridge formatted it) was lost with its connection. */
+export type LostTest = (message: unknown) => boolean;
 
 export interface ClientLog {
   debug(...args: unknown[]): void;
@@ -67,6 +83,11 @@ export class NativeClient {
   readonly connected$ = new BehaviorSubject<boolean>(false);
   /** The last user data (10037), with a pushed access token (10068) merged in; {} after 10001. */
   readonly userData$ = new BehaviorSubject<UserData>({});
+  /**
+   * On every close of a connection that took requests of this page: the test of which were lost.
+   * The client's own bridge fails those at once; another bridge over these streams does the same.
+   */
+  readonly lost$ = new Subject<LostTest>();
   readonly channel: RxJSChannel<NativeOut, NativeAnswer>;
   /** The one request-answer pairing over this client. */
   readonly bridge: ChannelBridge<NativeOut, NativeMessage>;
@@ -81,6 +102,10 @@ export class NativeClient {
   private linkRemovers: Array<() => void> = [];
   private readonly subs: Subscription[] = [];
   private timeoutText: () => string = () => 'error.request.timeout';
+  private lostText: () => string = () => LOST_TEXT_KEY;
+  /** Names the requests given to the main process: unique to this page, across reloads too. */
+  private readonly idPrefix = `${newKeyword().slice(0, 8)}:`;
+  private lastId = 0;
   private forced: { at: number; promise: Promise<UserData> } | undefined;
 
   constructor(
@@ -96,8 +121,12 @@ export class NativeClient {
     this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: String(e) }));
     this.bridge = new ChannelBridge(
       this.channel,
-      nativeBridgeOptions(() => this.timeoutText()),
+      nativeBridgeOptions(
+        () => this.timeoutText(),
+        () => this.lostText(),
+      ),
     );
+    this.subs.push(this.lost$.subscribe((lost) => this.bridge.abandon(lost)));
     const auth = (url: string, params?: Params, certType?: string) =>
       this.serverRequest(url, params, certType);
     const at = (path: string) => `${this.authBase()}/${path.replace(/^\/+/, '')}`;
@@ -114,6 +143,11 @@ export class NativeClient {
     this.timeoutText = fn;
   }
 
+  /** Sets the text of the answers of requests lost with their connection. */
+  setLostText(fn: () => string): void {
+    this.lostText = fn;
+  }
+
   /** Joins the client to the main process; returns the remover. */
   connect(link: NativeLink): () => void {
     this.disconnect();
@@ -123,6 +157,7 @@ export class NativeClient {
       link.onConnection((c) => {
         if (c !== this.connected$.value) this.connected$.next(c);
       }),
+      link.onLinkState((state) => this.onLinkState(state)),
     ];
     link.queryConnection();
     if (this.timer === undefined) this.pump();
@@ -199,8 +234,11 @@ export class NativeClient {
     this.log.debug({ event: 'authRequest', url, keyword, method, certType });
     const answer = await this.bridge.request<NativeMessage>(M.WENDREL_AUTH_REQUEST, data, { timeout });
     if (isNativeTimeout(answer)) {
-      const failure = serverFailure(url, keyword, undefined, timeout);
-      this.log.warn({ event: 'authRequest_timeout', url, keyword });
+      // Lost with its connection: the failure carries the catalogue's text.
+      const failure = answer.lost
+        ? serverFailure(url, keyword, { errorMsg: answer.errorMsg })
+        : serverFailure(url, keyword, undefined, timeout);
+      this.log.warn({ event: answer.lost ? 'authRequest_lost' : 'authRequest_timeout', url, keyword });
       throw failure;
     }
     if (answer.success) return answer.object;
@@ -224,6 +262,18 @@ export class NativeClient {
     this.queue.length = 0;
     for (const s of this.subs) s.unsubscribe();
     this.bridge.dispose();
+  }
+
+  private onLinkState(state: LinkState): void {
+    if (state.connected || !Array.isArray(state.lost) || state.lost.length === 0) return;
+    const lost = new Set(state.lost.filter((id) => id.startsWith(this.idPrefix)));
+    if (lost.size === 0) return;
+    this.log.warn({ event: 'requests_lost', link: state.link, count: lost.size });
+    const test: LostTest = (m) => {
+      const id = typeof m === 'object' && m !== null ? (m as NativeOut).id : undefined;
+      return id !== undefined && lost.has(id);
+    };
+    this.lost$.next(test);
   }
 
   private followUserData(a: NativeAnswer): void {
@@ -260,8 +310,11 @@ export class NativeClient {
     }
     const m = this.queue.shift()!;
     this.lastSent = now;
+    const id = this.idPrefix + (++this.lastId).toString(36);
+    // On the message itself, so that the bridge that waits on it can tell it was lost.
+    m.id = id;
     try {
-      this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1 });
+      this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1, id });
     } catch (error) {
       this.log.error({ event: 'send_failed', type: m.type, error: (error as Error).message });
     }

@@ -52,8 +52,8 @@ export function mergeParam(user: UserData, param: Params = {}): Params {
  * common fields, then the caller's; the page's language always; the method pseudo-field taken out.
  */
 export function authParams(user: UserData, caller: Params = {}): { param: Params; method?: string } {
-  const param: Params = { ...getCommonParam(user), ...mergeParam(user, caller), language: pageLanguage() };
-  const method = param[METHOD_FIELD];
-  delete param[METHOD_FIELD];
+  // Built without the pseudo-field rather than deleting it: the record stays a compact one.
+  const { [METHOD_FIELD]: method, ...fields } = caller;
+  const param: Params = { ...getCommonParam(user), ...mergeParam(user, fields), language: pageLanguage() };
   return typeof method === 'string' && method !== '' ? { param, method } : { param };
 }

@@ -1,6 +1,6 @@
 // An in-memory main process for tests and benches: records what the client sends and delivers
 // answers to it.
-import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index';
+import type { LinkState, NativeAnswer, NativeRequest } from '../../../src-shared/native/index';
 import type { NativeLink } from './client';
 
 /** An answer to deliver: its type and body. */
@@ -15,6 +15,7 @@ export class FakeLink implements NativeLink {
   connectionQueries = 0;
   private readonly answerFns = new Set<(a: NativeAnswer) => void>();
   private readonly connectionFns = new Set<(c: boolean) => void>();
+  private readonly linkStateFns = new Set<(s: LinkState) => void>();
   private responder: Responder | undefined;
 
   /** Answers each request, a turn later, with what `fn` gives. */
@@ -40,6 +41,11 @@ export class FakeLink implements NativeLink {
     return () => this.connectionFns.delete(fn);
   }
 
+  onLinkState(fn: (s: LinkState) => void): () => void {
+    this.linkStateFns.add(fn);
+    return () => this.linkStateFns.delete(fn);
+  }
+
   queryConnection(): void {
     this.connectionQueries++;
   }
@@ -51,6 +57,16 @@ export class FakeLink implements NativeLink {
 
   connection(connected: boolean): void {
     for (const fn of [...this.connectionFns]) fn(connected);
+  }
+
+  /**
+   * The link closes, as the main process tells it: the requests sent so far (the `lost` ones of
+   * them, all by default) were written on the connection that closed.
+   */
+  close(lost: NativeRequest[] = this.sent, link = 1): void {
+    const state = { link, connected: false, lost: lost.flatMap((r) => (r.id ? [r.id] : [])) };
+    for (const fn of [...this.linkStateFns]) fn(state);
+    this.connection(false);
   }
 
   /** The data of the requests of `type` sent so far. */

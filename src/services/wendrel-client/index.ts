@@ -11,6 +11,7 @@ export const ipcLink: NativeLink = {
   send: (record) => send('native/request', record),
   onAnswer: (fn) => receive('native/answer', (a) => fn(a as NativeAnswer)),
   onConnection: (fn) => receive('native/connection', fn),
+  onLinkState: (fn) => receive('native/link-state', fn),
   queryConnection: () => send('native/query-connection', undefined),
 };
 
@@ -25,7 +26,7 @@ export const WendrelOutput = WendrelClient.WendrelOutput;
 export const userData$ = WendrelClient.userData$;
 export const connected$ = WendrelClient.connected$;
 
-export { NativeClient, SERVER_TIMEOUT, newKeyword, type NativeLink } from './client';
+export { NativeClient, SERVER_TIMEOUT, newKeyword, type LostTest, type NativeLink } from './client';
 export { ChannelBridge, RxJSChannel, BaseChannel } from './channel-bridge';
 export { getCommonParam, mergeParam, pageLanguage, ZUB_APP_CODE, OS_TYPE } from './common-params';
 export { serverFailure, type ServerFailure } from './server-failure';

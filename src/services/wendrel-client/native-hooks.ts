@@ -1,7 +1,7 @@
 // The native form of the channel bridge: requests {type, data}, answers {…value, __type, success},
 // pairing by the request-answer table and, for carried server requests, by keyword.
 import { WendrelMessage as M, callbackKeyOf, type NativeAnswer } from '../../../src-shared/native/index';
-import type { BridgeOptions, Listener, ListenerKey } from './channel-bridge';
+import type { BridgeOptions, ListenerKey, ListenerMarks } from './channel-bridge';
 
 /** A request as the native channel sends it. */
 export interface NativeOut {
@@ -9,19 +9,27 @@ export interface NativeOut {
   data: Record<string, unknown>;
   /** The answer key a caller named for this request (not sent). */
   awaits?: ListenerKey;
+  /** The client's name for it, set when it goes to the main process. */
+  id?: string;
 }
 
 /** A delivered native message: the answer's fields, its type and whether it succeeded. */
 export type NativeMessage = Record<string, unknown> & { __type: number; success: boolean };
 
-/** What a time-out resolves with: no `success`, no code. */
+/**
+ * What a request resolves with when no answer will come: its time ran out, or (`lost`) the
+ * connection its message went out on closed. No `success`, no code.
+ */
 export interface NativeTimeout {
   __type: number;
   timeout: true;
+  lost?: true;
   errorMsg: string;
 }
 
 export const NATIVE_TIMEOUT = 20_000;
+/** The catalogue's failure text: what a request lost with its connection answers. */
+export const LOST_TEXT_KEY = 'error.failed';
 
 /** Answers paired with their request by the request's `keyword`. */
 export const KEYWORD_ANSWERS: ReadonlySet<number> = new Set([
@@ -37,8 +45,13 @@ export function tagOf(message: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-// The answer value each delivered message was made from.
+// The answer value each delivered proxy answer was made from (its caller gets it untouched). Kept
+// for these types alone: an entry per message of every type would weigh on every collection.
 const rawValues = new WeakMap<object, Record<string, unknown>>();
+const RAW_VALUE_TYPES: ReadonlySet<number> = new Set([
+  M.PROXY_AUTH_REQUEST_RSP_ID,
+  M.PROXY_AUTH_REQUEST_REQ_ID,
+]);
 
 /**
  * Whether an answer of `type` succeeded: a carried server answer only when it says `success` true
@@ -56,11 +69,11 @@ export function formatNativeAnswer(incoming: unknown): NativeMessage {
     __type: a.type,
     success: answerSucceeded(a.type, value),
   };
-  rawValues.set(message, value);
+  if (RAW_VALUE_TYPES.has(a.type)) rawValues.set(message, value);
   return message;
 }
 
-/** The answer's value as it came, without the delivered form's fields. */
+/** A proxy answer's value as it came, without the delivered form's fields. */
 export const rawValueOf = (message: NativeMessage): Record<string, unknown> =>
   rawValues.get(message) ?? message;
 
@@ -69,6 +82,7 @@ const keywordOf = (request: NativeOut): string | undefined =>
 
 export function nativeBridgeOptions(
   timeoutText: () => string = () => 'error.request.timeout',
+  lostText: () => string = () => LOST_TEXT_KEY,
 ): Partial<BridgeOptions<NativeOut, NativeMessage>> {
   return {
     timeout: NATIVE_TIMEOUT,
@@ -82,7 +96,7 @@ export function nativeBridgeOptions(
     route: (message) => ({ key: message.__type, tag: tagOf(message) }),
     requestTag: (request, key: ListenerKey) =>
       typeof key === 'number' && KEYWORD_ANSWERS.has(key) ? keywordOf(request) : undefined,
-    shouldDispatch: (message, listener: Listener<NativeMessage>) => {
+    shouldDispatch: (message, listener: ListenerMarks) => {
       const key = listener.key;
       if (key === undefined) return true;
       if (typeof key === 'function') return (key as (m: NativeMessage) => boolean)(message);
@@ -104,6 +118,12 @@ export function nativeBridgeOptions(
       __type: request.type,
       timeout: true,
       errorMsg: timeoutText(),
+    }),
+    setLostMsg: (request): NativeTimeout => ({
+      __type: request.type,
+      timeout: true,
+      lost: true,
+      errorMsg: lostText(),
     }),
   };
 }

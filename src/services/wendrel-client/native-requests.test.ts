@@ -71,7 +71,7 @@ describe('typed native requests', () => {
   ] as const)('%s sends its message and resolves with its answer', async (_n, call, type, data, answer) => {
     reply = (t) => (t === type ? { type: answer, ok: 1 } : undefined);
     await expect(run(call())).resolves.toMatchObject({ __type: answer, ok: 1, success: true });
-    expect(link.sent.at(-1)).toEqual({ type, data, ver: 1, crc: 1 });
+    expect(link.sent.at(-1)).toEqual({ type, data, ver: 1, crc: 1, id: expect.any(String) });
   });
 
   test.each([

@@ -36,7 +36,17 @@ function rig(script: Script = () => undefined) {
   });
   const statuses: number[] = [];
   adapter.watch('vpnStatus', (s) => statuses.push(s));
-  return { adapter, sent, push, store, logs, notices, statuses, types: () => sent.map((s) => s.type) };
+  return {
+    adapter,
+    bridge,
+    sent,
+    push,
+    store,
+    logs,
+    notices,
+    statuses,
+    types: () => sent.map((s) => s.type),
+  };
 }
 
 /** The stand-in's happy path: every step answered with the session echoed. */
@@ -197,6 +207,22 @@ describe('connect', () => {
       expect(JSON.stringify(r.logs)).not.toContain('123456');
     },
   );
+
+  it('a step lost with its connection fails at once with the failure text, not after its time-out', async () => {
+    const r = rig(happy({ 10019: null }));
+    const p = r.adapter.connect('FAST', {}, { timeout: 40_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Connecting);
+    const step4 = r.sent.at(-1);
+    expect(r.bridge.abandon((m) => m === step4)).toBe(1);
+    expect(await p).toMatchObject({ reqType: 10019, ok: false, lost: true, errorMsg: 't:error.failed' });
+    expect(r.adapter.state).toMatchObject({
+      vpnStatus: VpnStatus.Pending,
+      connecting: false,
+      connectingError: { errorMsg: 't:error.failed', errorAuthType: 'FAST' },
+    });
+    expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: '建立连接_t:error.failed' } });
+  });
 
   it('a token failure ends the attempt with its text', async () => {
     const r = rig(happy());

@@ -5,6 +5,7 @@
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
 import type { BridgeOptions, ChannelBridge, Listener } from '../channel-bridge';
 import { failureText } from '../../failure-text';
+import { LOST_TEXT_KEY } from '../native-hooks';
 import { eVpnType } from '../../states/network/record';
 import {
   ADAPTER_STATE_KEYS,
@@ -28,12 +29,20 @@ type Obj = Record<string, unknown>;
 interface VpnRequest {
   type: number;
   data: unknown;
+  /** The native client's name for it, set when it is sent. */
+  id?: string;
 }
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The pairing hooks of the VPN bridge; `timeoutText` gives the time-out answer's text. */
-export function vpnBridgeHooks(timeoutText: () => string): Partial<BridgeOptions<VpnRequest, VpnAnswer>> {
+/**
+ * The pairing hooks of the VPN bridge; `timeoutText` gives the time-out answer's text, `lostText`
+ * that of a request lost with its connection (a time-out answer marked `lost`).
+ */
+export function vpnBridgeHooks(
+  timeoutText: () => string,
+  lostText: () => string = timeoutText,
+): Partial<BridgeOptions<VpnRequest, VpnAnswer>> {
   return {
     setCallbackKey: (key) => answerKeyOf(key as number),
     shouldDispatch: (message, listener) => {
@@ -52,6 +61,10 @@ export function vpnBridgeHooks(timeoutText: () => string): Partial<BridgeOptions
     formatResponse: (data) => toVpnAnswer(data),
     setTimeoutMsg: (request) => ({
       header: { reqType: request.type, ok: false, errorMsg: timeoutText(), timeout: true },
+      body: {},
+    }),
+    setLostMsg: (request) => ({
+      header: { reqType: request.type, ok: false, errorMsg: lostText(), timeout: true, lost: true },
       body: {},
     }),
     route: (message) => ({ key: message.header.type ?? -1 }),
@@ -130,7 +143,12 @@ export class WendrelVpnAdapter {
   }
 
   setupBridge(): void {
-    this.bridge.setup(vpnBridgeHooks(() => this.d.t('vpn.connecterror.timeout')));
+    this.bridge.setup(
+      vpnBridgeHooks(
+        () => this.d.t('vpn.connecterror.timeout'),
+        () => this.d.t(LOST_TEXT_KEY),
+      ),
+    );
   }
 
   registerVpnListeners(): void {

@@ -98,6 +98,8 @@ export const { showNotification, noticeVpnConnect, noticeVpnDisconnect, noticeVp
 export const vpnBridge = new ChannelBridge(new RxJSChannel(WendrelInput, WendrelOutput), {
   timeout: 150_000,
 });
+// A step whose request was lost with its connection fails at once.
+WendrelClient.lost$.subscribe((lost) => vpnBridge.abandon(lost));
 const connectorLog = logFactory.getLogger('vpn-connector');
 
 export const VPN = new VPNController(

@@ -67,7 +67,9 @@ export interface VpnHeader {
   errorMsg?: string;
   sessionId?: string;
   reqType?: number;
+  /** No answer came: the time ran out, or (`lost`) the connection the request went out on closed. */
   timeout?: boolean;
+  lost?: boolean;
 }
 
 /** Every incoming native message as the VPN bridge hands it on. */
