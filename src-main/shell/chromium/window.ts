@@ -74,6 +74,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Page messages waiting for the next delivery. */
   private inbox: Array<[string, unknown]> = [];
   private dropped = 0;
+  /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
+  crashed = false;
 
   constructor(
     readonly id: number,
@@ -90,7 +92,12 @@ export class ChromiumWindow implements ShellWindow {
   attach(page: Page): void {
     this.page = page;
     this.topContext = undefined;
-    page.on('crash', () => this.events.emit('page-gone', { reason: 'crashed' }));
+    this.crashed = false;
+    page.on('crash', () => {
+      if (page !== this.page) return;
+      this.crashed = true;
+      this.events.emit('page-gone', { reason: 'crashed' });
+    });
     page.on('domcontentloaded', () => this.events.emit('dom-ready'));
     page.on('load', () => {
       this.host.log('page_load', { window: this.id, url: page.url() });
