@@ -262,6 +262,24 @@ describe('ending the process', () => {
     await exited(b.shell);
     expect(b.shell.exitCode).toBe(1);
     expect(console.error).toHaveBeenLastCalledWith('Wendrel could not start: display :9 does not answer');
+    // The companion it launched meanwhile is stopped with it.
+    expect(b.native.stops).toBe(1);
+  });
+
+  test('a client that ran leaves its companion running however it ends: quit, signal, a shell that failed', async () => {
+    for (const end of ['quit', 'signal', 'fatal'] as const) {
+      const signals = new EventEmitter();
+      const { shell, handle, native } = setup({ extra: { signals: signals as never } });
+      shell.fireReady();
+      await handle.started;
+      if (end === 'quit') shell.quit();
+      else if (end === 'signal') signals.emit('SIGTERM', 'SIGTERM');
+      else shell.app.emit('fatal', { message: 'the browser ended', take: () => undefined });
+      await exited(shell);
+      expect(native.stops, end).toBe(0);
+      expect(native.disposals, end).toBe(1);
+      handle.dispose();
+    }
   });
 
   test('a shell that never gets ready is given up after its time limit', async () => {

@@ -190,6 +190,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     isDev: deps.isDev,
     version: deps.version,
     locale: () => values.locale,
+    texts: deps.texts,
     startTime: values.startTime,
     uptime: deps.uptime,
     now: deps.now,
@@ -253,7 +254,10 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     if (!failed && !shutdown.started) {
       failed = true;
       console.error(message);
-      log.error({ event: reason === 'start failed' ? 'start_failed' : 'shell_failed', message });
+      const start = reason === 'start failed';
+      log.error({ event: start ? 'start_failed' : 'shell_failed', message });
+      // A start that failed leaves no companion behind; one that ran keeps the service running.
+      if (start) shutdown.add('companion', 'stop', () => deps.native.stopLaunched?.());
     }
     return shutdown.run(1, reason);
   };

@@ -19,6 +19,7 @@ import {
   dispose as disposeNativeLink,
   init as initNativeLink,
   input$,
+  stopLaunched as stopLaunchedCompanion,
 } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
@@ -71,6 +72,7 @@ export function realMainDeps(shell: Shell): MainDeps {
         initNativeLink({ broadcast: toAllPages(shell), settings: store, launch, locale: () => getLocale() }),
       send: (request) => input$.next(request),
       dispose: () => disposeNativeLink(),
+      stopLaunched: () => stopLaunchedCompanion(),
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },

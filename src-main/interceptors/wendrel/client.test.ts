@@ -31,7 +31,7 @@ function setup(
   const launcher = {
     tryLaunch: vi.fn(),
     clientExist: vi.fn(async () => (opts.running === false ? undefined : '4242')),
-    dispose: vi.fn(),
+    stopLaunched: vi.fn(),
   } satisfies Launcher;
   const client = init({
     broadcast: (channel, payload) => pages.forEach((p) => p.got.push([channel, payload])),

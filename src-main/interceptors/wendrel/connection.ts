@@ -332,7 +332,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     }
   }
 
-  /** Ends timers, the socket and what the launcher started; the client does nothing afterwards. */
+  /** Ends timers and the socket; the client does nothing afterwards. A launched service runs on. */
   close(): void {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
@@ -341,7 +341,6 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
     this.dropSocket();
     this.connectState = CONNECT_STATUS.disconnect;
     this.offParser();
-    this.launcher.dispose();
     this.clear();
   }
 
