@@ -9,6 +9,9 @@ process.on('uncaughtException', (err) => {
   console.error('uncaughtException', err);
   process.exit(1);
 });
+// A file-size limit (ulimit -f) would kill the client at the write that passes it: with the signal
+// taken, that write fails (EFBIG) and the file output says so, as it does for a full disk.
+if (process.platform !== 'win32') process.on('SIGXFSZ', () => undefined);
 
 const self = fileURLToPath(import.meta.url);
 console.log(relative(process.cwd(), self) || self);
