@@ -124,5 +124,12 @@ export function start(entryScript?: string): MainHandle {
   handle.shutdown.add('settings', 'release', async () => {
     await flushSettings();
   });
+  // A start that ends before its page was up, however it ends (an uncaught failure too), leaves no
+  // companion behind that it launched.
+  let up = false;
+  void handle.mainReady.then(() => (up = true));
+  process.once('exit', (code) => {
+    if (code !== 0 && !up) stopLaunchedCompanion();
+  });
   return handle;
 }
