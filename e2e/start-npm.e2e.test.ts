@@ -104,6 +104,10 @@ test.runIf(process.platform === 'linux')(
         .split('\n')
         .filter((l) => !l.startsWith('>') && l.includes(ROOT)),
     ).toEqual([]);
+    // The start-up lines are the log's; the console has the window line.
+    expect(start.output()).not.toMatch(
+      /run main finished|app waiting for lock|app ready|run packages script/,
+    );
     const hasXvfb = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'Xvfb')));
     if (hasXvfb) expect(start.output()).toContain('the window opens on a virtual display');
     start.watch.look();

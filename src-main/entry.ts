@@ -14,7 +14,8 @@ process.on('uncaughtException', (err) => {
 if (process.platform !== 'win32') process.on('SIGXFSZ', () => undefined);
 
 const self = fileURLToPath(import.meta.url);
-console.log(relative(process.cwd(), self) || self);
+// The start-up lines go to the log (and to the console with --console), not to the user's console.
+let log: { debug(...values: unknown[]): void } | undefined;
 try {
   const { preflight } = await import('./launch/preflight.js');
   const stop = preflight();
@@ -24,9 +25,11 @@ try {
   }
   // The browser starts while the rest of the main process loads.
   (await import('./shell/early.js')).startShellEarly(self);
+  log = (await import('./syslog.js')).default;
+  log.debug(relative(process.cwd(), self) || self);
   const { start } = await import('./start.js');
   start(self);
 } catch (err) {
   console.error('load main failed', err);
 }
-console.log('run main finished');
+log?.debug('run main finished');

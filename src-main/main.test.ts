@@ -151,6 +151,28 @@ describe('main module', () => {
     expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
   });
 
+  test('the console line comes once the first screen is drawn, and only then', async () => {
+    const { shell, handle } = setup();
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    win.events.emit('did-finish-load');
+    await Promise.resolve();
+    const lines = () => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).startsWith('Wendrel: '));
+    expect(lines()).toEqual([]);
+    shell.sendFrom(shell.senderOf(win), 'main/root-initialized');
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    expect(lines()[0]![0]).toMatch(/^Wendrel: the window is open\. Logs: .+\. Stop with Ctrl-C\.$/);
+    expect(shell.callsOf('window.whenPainted')).toHaveLength(1);
+    // The start-up lines are the log's, not the console's.
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).not.toMatch(
+      /app ready|app waiting|run packages/,
+    );
+    shell.sendFrom(shell.senderOf(win), 'main/root-initialized');
+    await Promise.resolve();
+    expect(lines()).toHaveLength(1);
+  });
+
   test('the page may ask to activate the application', async () => {
     const { shell, handle } = setup();
     shell.fireReady();

@@ -124,6 +124,8 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   private readonly maxQueued: number;
   /** Whether the current socket has connected, and why the last attempt failed. */
   private sessionOpened = false;
+  /** The service has listened once: from then on its absence is a fault. */
+  private everConnected = false;
   private lastErrorCode: string | undefined;
   private droppedRequests = 0;
 
@@ -284,6 +286,7 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
   onSocketConnected(): void {
     debug('onSocketConnected', { event: 'onSocketConnected' });
     this.sessionOpened = true;
+    this.everConnected = true;
     this.connectState = CONNECT_STATUS.connected;
     if (this.sending) {
       // A write was still in flight on the previous socket: its record is still the head.
@@ -312,8 +315,10 @@ export class Client extends Emitter<{ connected: []; disconnect: []; connectErro
 
   onSocketError(error: Error): void {
     this.lastErrorCode = (error as NodeJS.ErrnoException).code;
-    log.curry('error', 2)({ _line: 'client:onSocketError' })({
-      event: 'onSocketError',
+    // Before the service first listens (it is being launched) its absence is expected, not a fault.
+    const expected = !this.everConnected && NOTHING_LISTENS.has(this.lastErrorCode ?? '');
+    log.curry(expected ? 'info' : 'error', 2)({ _line: 'client:onSocketError' })({
+      event: expected ? 'companion_not_listening' : 'onSocketError',
       error: error.message,
     });
     this.connectState = CONNECT_STATUS.disconnect;

@@ -374,6 +374,16 @@ export class ChromiumWindow implements ShellWindow {
     const scale = factor * Math.pow(1.2, level);
     await this.cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: scale });
   }
+  async whenPainted(ms = 5000): Promise<void> {
+    await this.flush();
+    // Two animation frames: the second begins once the first has been drawn.
+    const drawn = this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([drawn.catch(() => {}), new Promise((r) => (timer = setTimeout(r, ms)))]);
+    clearTimeout(timer);
+  }
   toggleDevTools(): void {
     // Chromium opens no DevTools window over the protocol; the state is kept for the page.
     this.devtools = !this.devtools;
