@@ -83,23 +83,30 @@ test('a second crash within the hour shows a notice and ends the client with sta
   )!;
   expect(client).toBeDefined();
   await killRenderers(page);
-  // The notice is drawn on an empty page of the client's own in place of the dead one.
-  const box = await waitFor(
-    () =>
-      page
-        .context()
-        .pages()
-        .find((p) => p.url().endsWith('/blank.html')),
+  // The notice is drawn on a page of its own in the window of the dead page.
+  const cdp = await page.context().newCDPSession(page);
+  const ask = async (expression: string) =>
+    (
+      (await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => undefined)) as
+        { result?: { value?: unknown } } | undefined
+    )?.result?.value;
+  await waitFor(
+    async () => (await ask("!!document.querySelector('[data-wendrel-box]')")) === true,
     20000,
-    'the page of the notice',
+    'the notice',
   );
-  await box.waitForSelector('[data-wendrel-box]', { state: 'attached', timeout: 10000 });
-  const cdp = await box.context().newCDPSession(box);
   const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
   expect(textOf(root)).toContain('The Wendrel page stopped unexpectedly again within the hour');
   expect(stillRunning(client)).toBe(true);
   // The box's button has the focus: the user presses Enter.
-  await box.keyboard.press('Enter');
+  for (const type of ['keyDown', 'keyUp'] as const)
+    await cdp.send('Input.dispatchKeyEvent', {
+      type,
+      key: 'Enter',
+      code: 'Enter',
+      windowsVirtualKeyCode: 13,
+      ...(type === 'keyDown' ? { text: '\r' } : {}),
+    });
   await waitFor(() => !stillRunning(client), 20000, 'the client to end');
   const log = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
   expect(log).toMatch(/"event":"shutdown",("pid":\d+,)?"reason":"page crashed","code":1/);

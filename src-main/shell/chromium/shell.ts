@@ -53,10 +53,6 @@ export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
-/** An empty page of the client origin: what a window whose page crashed draws a message box on. */
-export const BLANK_PATH = '/blank.html';
-const BLANK_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><title>Wendrel</title></head><body></body></html>';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
@@ -359,10 +355,7 @@ export class ChromiumShell implements Shell {
     const url = new URL(req.url());
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
     if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
-    const file =
-      url.pathname === BLANK_PATH
-        ? { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(BLANK_PAGE) }
-        : await pageFile(this.settings.pagesDir, url.pathname);
+    const file = await pageFile(this.settings.pagesDir, url.pathname);
     // Each load of a document gets its own nonce, which its verified hotfix script carries.
     const nonce = file.status === 200 && file.contentType.startsWith('text/html') ? newNonce() : undefined;
     await route.fulfill({
@@ -711,7 +704,9 @@ export class ChromiumShell implements Shell {
     const w = (window as ChromiumWindow | undefined) ?? this.firstPage();
     const cancel = options.cancelId ?? Math.max(0, (options.buttons?.length ?? 1) - 1);
     if (!w || w.isDestroyed()) return { response: cancel };
-    if (w.crashed) await this.replaceCrashedPage(w).catch(() => {});
+    const buttons = options.buttons ?? ['OK'];
+    // A page that crashed takes nothing: the box is drawn on a page of its own in that window.
+    if (w.crashed) return { response: await w.boxOverCrash({ ...options, buttons }, cancel) };
     if (!w.isVisible()) w.show();
     const id = this.nextId++;
     const answer = new Promise<number>((resolve) => this.boxes.set(id, resolve));
@@ -719,7 +714,7 @@ export class ChromiumShell implements Shell {
       await w.page.evaluate(showBoxInPage, {
         id,
         binding: BINDING,
-        options: { ...options, buttons: options.buttons ?? ['OK'] },
+        options: { ...options, buttons },
       });
     } catch {
       this.boxes.delete(id);
@@ -728,17 +723,6 @@ export class ChromiumShell implements Shell {
     const response = await answer;
     this.boxes.delete(id);
     return { response };
-  }
-  /** A crashed page takes nothing: the window gets an empty page of ours in its place. */
-  private async replaceCrashedPage(w: ChromiumWindow): Promise<void> {
-    const ctx = this.context;
-    if (!ctx || this.leaving) return;
-    const old = w.page;
-    const page = await ctx.newPage();
-    this.byPage.delete(old);
-    this.byPage.set(page, w);
-    await w.revive(page, `${PAGE_ORIGIN}${BLANK_PATH}`);
-    void old.close().catch(() => {});
   }
   showErrorBox(title: string, content: string): void {
     console.error(`${title}\n${content}`);

@@ -5,8 +5,17 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { placeInArea } from '../placement.js';
-import type { Disposer, HeaderHook, Rect, ShellWindow, WindowEvents, WindowOptions } from '../types.js';
+import type {
+  Disposer,
+  HeaderHook,
+  MessageBoxOptions,
+  Rect,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
+import { BOX_ANSWER, boxPage } from './message-box.js';
 
 export interface WindowHost {
   /** The client's own origin: the only one whose top frame reaches the main process. */
@@ -418,6 +427,35 @@ export class ChromiumWindow implements ShellWindow {
     this.topContext = undefined;
     this.inbox = [];
   }
+  /**
+   * A message box in a window whose page crashed: a page of the box's own is put in its place over
+   * a new session (the crashed page answers nothing), and its answer is read until there is one.
+   */
+  async boxOverCrash(options: MessageBoxOptions & { buttons: string[] }, cancel: number): Promise<number> {
+    let cdp: CDPSession;
+    try {
+      cdp = await this.page.context().newCDPSession(this.page);
+    } catch {
+      return cancel;
+    }
+    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, this.options.backgroundColor))}`;
+    void cdp.send('Page.navigate', { url }).catch(() => {});
+    if (!this.visible) this.show();
+    try {
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 200));
+        if (this.destroyed || !this.host.browserAlive()) return cancel;
+        const r = (await cdp
+          .send('Runtime.evaluate', { expression: `window.${BOX_ANSWER}`, returnByValue: true })
+          .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
+        const v = r?.result?.value;
+        if (typeof v === 'number') return v;
+      }
+    } finally {
+      void cdp.detach().catch(() => {});
+    }
+  }
+
   /** The browser came back: the window takes a new page and loads the address it had. */
   async revive(page: Page, url: string): Promise<void> {
     this.destroyed = false;
