@@ -49,7 +49,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'message boxes',
     available: true,
-    how: 'a small modal of our own drawn over the asking window (on an empty page of ours in place of a page that crashed)',
+    how: "a small modal of our own drawn over the asking window (on a page of the box's own in place of a page that crashed)",
   },
   {
     name: 'clipboard',
