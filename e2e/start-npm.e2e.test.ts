@@ -43,6 +43,15 @@ function npmStart(args: string[], env: NodeJS.ProcessEnv = {}, dir = ctx.dir) {
   return { proc, watch, done, output: () => out };
 }
 
+/** Waits until no process of the run is left. */
+function nothingLeft(start: ReturnType<typeof npmStart>): Promise<boolean> {
+  return waitFor(
+    () => start.watch.left().length === 0,
+    10000,
+    () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+  );
+}
+
 /** The client under `npm start`, for the harness's attach: its folders and the output of the run. */
 function clientOf(start: ReturnType<typeof npmStart>, dir: string, args: string[]): ClientRun {
   return { proc: start.proc, watch: start.watch, dir, userData: join(dir, 'ud'), output: start.output, args };
@@ -115,11 +124,7 @@ test.runIf(process.platform === 'linux')(
     expect(seen.length).toBeGreaterThan(3);
     process.kill(-start.proc.pid!, 'SIGINT');
     await start.done;
-    await waitFor(
-      () => start.watch.left().length === 0,
-      10000,
-      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
-    );
+    await nothingLeft(start);
   },
   90000,
 );
@@ -139,11 +144,7 @@ test.runIf(process.platform === 'linux')(
     );
     expect(await start.done).toBe(1);
     expect(start.output()).toContain('--browser PATH (WENDREL_BROWSER)');
-    await waitFor(
-      () => start.watch.left().length === 0,
-      10000,
-      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
-    );
+    await nothingLeft(start);
     expect(start.watch.seen.size).toBeGreaterThan(2);
   },
   90000,
@@ -201,11 +202,7 @@ test.runIf(process.platform === 'linux')(
 
       process.kill(-start.proc.pid!, 'SIGINT');
       await start.done;
-      await waitFor(
-        () => start.watch.left().length === 0,
-        10000,
-        () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
-      );
+      await nothingLeft(start);
     } finally {
       control?.close();
       await run.browser?.close().catch(() => undefined);

@@ -166,20 +166,21 @@ describe('launcher', () => {
     launcher.stopLaunched();
   });
 
-  test('Linux: the launched companion is a service: reported, left running, stopped only for a failed start', async () => {
+  /** A running process standing in for the launched companion, with a launcher that starts it. */
+  function serviceLaunch(start?: () => Promise<{ pid?: number }>) {
     const service = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
     const ended = new Promise((r) => service.once('exit', (_code, signal) => r(signal)));
+    const runner = new ScriptedRunner();
+    runner.startResult = { pid: service.pid };
+    if (start) runner.start = start;
+    const launched = vi.fn();
+    const launcher = createLauncher({ platform: 'linux', launch, runner, fileExists: () => true, launched });
+    return { service, ended, launched, launcher };
+  }
+
+  test('Linux: the launched companion is a service: reported, left running, stopped only for a failed start', async () => {
+    const { service, ended, launched, launcher } = serviceLaunch();
     try {
-      const runner = new ScriptedRunner();
-      runner.startResult = { pid: service.pid };
-      const launched = vi.fn();
-      const launcher = createLauncher({
-        platform: 'linux',
-        launch,
-        runner,
-        fileExists: () => true,
-        launched,
-      });
       launcher.tryLaunch();
       await vi.waitFor(() => expect(launched).toHaveBeenCalledWith(service.pid));
       expect(service.exitCode).toBeNull();
@@ -191,27 +192,16 @@ describe('launcher', () => {
   });
 
   test('Linux: a launch that completes after a failed start is stopped at once and not reported', async () => {
-    const service = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
-    const ended = new Promise((r) => service.once('exit', (_code, signal) => r(signal)));
+    let release: (() => void) | undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const { service, ended, launched, launcher } = serviceLaunch(async () => {
+      await gate;
+      return { pid: service.pid };
+    });
     try {
-      let release!: () => void;
-      const runner = new ScriptedRunner();
-      runner.start = async () => {
-        await new Promise<void>((r) => (release = r));
-        return { pid: service.pid };
-      };
-      const launched = vi.fn();
-      const launcher = createLauncher({
-        platform: 'linux',
-        launch,
-        runner,
-        fileExists: () => true,
-        launched,
-      });
       launcher.tryLaunch();
-      await vi.waitFor(() => expect(release).toBeDefined());
       launcher.stopLaunched();
-      release();
+      release!();
       expect(await ended).toBe('SIGTERM');
       expect(launched).not.toHaveBeenCalled();
     } finally {
