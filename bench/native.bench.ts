@@ -149,7 +149,11 @@ async function drain(n: number): Promise<number> {
   const socket = new BenchSocket();
   const client = new Client({
     pipeFile: 'bench.sock',
-    launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, stopLaunched: () => undefined },
+    launcher: {
+      tryLaunch: () => undefined,
+      clientExist: async () => undefined,
+      stopLaunched: () => undefined,
+    },
     onFrame: () => undefined,
     connectSocket: () => socket,
   });
