@@ -25,10 +25,10 @@ try {
   }
   // The browser starts while the rest of the main process loads.
   (await import('./shell/early.js')).startShellEarly(self);
-  log = (await import('./syslog.js')).default;
-  log.debug(relative(process.cwd(), self) || self);
   const { start } = await import('./start.js');
   start(self);
+  log = (await import('./syslog.js')).default;
+  log.debug(relative(process.cwd(), self) || self);
 } catch (err) {
   console.error('load main failed', err);
 }
