@@ -313,10 +313,13 @@ export async function stopClient(run: ClientRun): Promise<void> {
   run.browser = undefined;
 }
 
-/** Ends, by process id, every process started for this folder that is still running. */
+/** Ends, by process id, every process started for this folder (or one below it) that is still running. */
 export function killAll(dir: string): void {
-  for (const w of watches.get(dir) ?? []) w.killAll();
-  watches.delete(dir);
+  for (const [d, list] of watches) {
+    if (d !== dir && !d.startsWith(`${dir}/`)) continue;
+    for (const w of list) w.killAll();
+    watches.delete(d);
+  }
 }
 
 export function cleanup(dir: string): void {

@@ -99,7 +99,8 @@ test.runIf(mounted)(
 test.runIf(logsMounted)(
   'a log folder that fills and frees: the client runs on, says so once per file, and the records resume',
   async () => {
-    const run = startClient(join(dir, 'l'), isolatedFlags(join(dir, 'l'), { 'log-dir': logs }));
+    const run = startClient(dir, isolatedFlags(join(dir, 'l'), { 'log-dir': logs }));
+    run.userData = join(dir, 'l', 'ud');
     try {
       const page = await attach(run);
       await page.waitForSelector('#app .main-wrap', { timeout: 30000 });
@@ -147,26 +148,30 @@ test.runIf(logsMounted)(
 test.runIf(hasPrlimit)(
   'under a file-size limit the client runs on: the log stops with one line, the quit path still ends it with 0',
   async () => {
-    const run = startClient(join(dir, 'f'), isolatedFlags(join(dir, 'f')));
-    const page = await attach(run);
-    await page.waitForSelector('#app .main-wrap', { timeout: 30000 });
-    const native = join(dir, 'f', 'logs', 'wendrel.native.log');
-    // The limit of the main process alone (its browser keeps its own): a little above what it wrote.
-    const limit = statSync(native).size + 64 * 1024;
-    expect(spawnSync('prlimit', ['--pid', String(run.proc.pid), `--fsize=${limit}:`]).status).toBe(0);
-    await logSome(page, 'over_limit', 1000);
-    await waitFor(
-      () => said(run, native).length > 0,
-      20000,
-      () => `the line of the limit\n${run.output()}`,
-    );
-    expect(said(run, native)[0]).toContain('(EFBIG)');
-    expect(statSync(native).size).toBeLessThanOrEqual(limit);
-    await logSome(page, 'still_over', 200);
-    expect(await page.evaluate(() => 'wendrel' in window)).toBe(true);
-    expect(run.proc.exitCode).toBeNull();
-    expect(said(run, native)).toHaveLength(1);
-    await stopClient(run);
+    const run = startClient(dir, isolatedFlags(join(dir, 'f')));
+    run.userData = join(dir, 'f', 'ud');
+    try {
+      const page = await attach(run);
+      await page.waitForSelector('#app .main-wrap', { timeout: 30000 });
+      const native = join(dir, 'f', 'logs', 'wendrel.native.log');
+      // The limit of the main process alone (its browser keeps its own): a little above what it wrote.
+      const limit = statSync(native).size + 64 * 1024;
+      expect(spawnSync('prlimit', ['--pid', String(run.proc.pid), `--fsize=${limit}:`]).status).toBe(0);
+      await logSome(page, 'over_limit', 1000);
+      await waitFor(
+        () => said(run, native).length > 0,
+        20000,
+        () => `the line of the limit\n${run.output()}`,
+      );
+      expect(said(run, native)[0]).toContain('(EFBIG)');
+      expect(statSync(native).size).toBeLessThanOrEqual(limit);
+      await logSome(page, 'still_over', 200);
+      expect(await page.evaluate(() => 'wendrel' in window)).toBe(true);
+      expect(run.proc.exitCode).toBeNull();
+      expect(said(run, native)).toHaveLength(1);
+    } finally {
+      await stopClient(run);
+    }
     expect(run.proc.exitCode).toBe(0);
     expect(run.proc.signalCode).toBeNull();
   },
