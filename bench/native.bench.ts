@@ -149,7 +149,11 @@ async function drain(n: number): Promise<number> {
   const socket = new BenchSocket();
   const client = new Client({
     pipeFile: 'bench.sock',
-    launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+    launcher: {
+      tryLaunch: () => undefined,
+      clientExist: async () => undefined,
+      stopLaunched: () => undefined,
+    },
     onFrame: () => undefined,
     connectSocket: () => socket,
   });
@@ -174,7 +178,7 @@ export async function before(): Promise<void> {
     settings: { set: () => undefined },
     launch: readLaunchSettings(['--companion-bin', '', '--max-frame-bytes', String(16 * 1024 * 1024)], {}),
     platform: 'darwin',
-    launcher: { tryLaunch: () => undefined, clientExist: async () => '1', dispose: () => undefined },
+    launcher: { tryLaunch: () => undefined, clientExist: async () => '1', stopLaunched: () => undefined },
     connectSocket: () => {
       setImmediate(() => socket.emit('connect'));
       return socket;

@@ -118,21 +118,50 @@ export function stillRunning(p: ProcInfo): boolean {
   }
 }
 
+/** The command line of a process, empty once it has gone. */
+export function cmdlineOf(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a process of the table is the companion stand-in (the service the client launches). */
+export const isCompanionStandIn = (p: ProcInfo): boolean =>
+  cmdlineOf(p.pid).some((a) => a.endsWith('tools/companion/main.js'));
+
 /**
- * Keeps the ids of every process a started process makes, while it runs, so that what it leaves
- * behind (even once reparented) can be stopped by id.
+ * Keeps the ids of every process a started process makes, so that what it leaves behind (even once
+ * reparented) can be stopped by id: its descendants, theirs, and, given the run's folder, every
+ * process that names that folder on its command line (a relaunched client and what it starts).
  */
 export class ProcessWatch {
   readonly seen = new Map<number, ProcInfo>();
   private readonly timer: NodeJS.Timeout;
-  constructor(readonly root: ChildProcess) {
+  /** Processes looked at and found not to name the folder: "pid start". */
+  private readonly strangers = new Set<string>();
+  constructor(
+    readonly root: ChildProcess,
+    private readonly dir?: string,
+  ) {
     this.timer = setInterval(() => this.look(), 300);
     this.timer.unref();
-    root.once('exit', () => clearInterval(this.timer));
   }
   look(): void {
-    if (this.root.pid === undefined || this.root.exitCode !== null) return;
-    for (const p of descendantsOf(this.root.pid)) this.seen.set(p.pid, p);
+    const table = processTable();
+    const roots = [...this.seen.values()].filter(stillRunning).map((p) => p.pid);
+    if (this.root.pid !== undefined && this.root.exitCode === null) roots.push(this.root.pid);
+    for (const pid of roots) for (const p of descendantsOf(pid, table)) this.seen.set(p.pid, p);
+    if (!this.dir) return;
+    for (const p of table) {
+      const key = `${p.pid} ${p.start}`;
+      if (this.seen.has(p.pid) || this.strangers.has(key) || p.pid === process.pid) continue;
+      if (cmdlineOf(p.pid).some((a) => a.includes(this.dir!))) {
+        this.seen.set(p.pid, p);
+        for (const d of descendantsOf(p.pid, table)) this.seen.set(d.pid, d);
+      } else this.strangers.add(key);
+    }
   }
   /** The processes seen that still run. */
   left(): ProcInfo[] {
@@ -157,7 +186,7 @@ const watches = new Map<string, ProcessWatch[]>();
 
 /** Watches a process started for the test folder `dir`; `cleanup(dir)` stops what is left of it. */
 export function watchProcess(dir: string, proc: ChildProcess): ProcessWatch {
-  const w = new ProcessWatch(proc);
+  const w = new ProcessWatch(proc, dir);
   watches.set(dir, [...(watches.get(dir) ?? []), w]);
   return w;
 }
@@ -212,18 +241,52 @@ export function startClient(
   return run;
 }
 
+/** The DevTools endpoint the client of `run` has written, if there is one now. */
+export function endpointOf(run: Pick<ClientRun, 'userData'>): string | undefined {
+  try {
+    return readFileSync(join(run.userData, 'devtools-endpoint'), 'utf8') || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Attaches to the running client's browser and answers its page at the client origin. */
 export async function attach(run: ClientRun, path = '/wendrel.html'): Promise<Page> {
-  const file = join(run.userData, 'devtools-endpoint');
   const endpoint = await waitFor(
     () => {
       if (run.proc.exitCode !== null)
         throw new Error(`client exited with ${run.proc.exitCode}\n${run.output()}`);
-      return existsSync(file) && readFileSync(file, 'utf8');
+      return endpointOf(run);
     },
     30000,
     () => `devtools endpoint\n${run.output()}`,
   );
+  return connectTo(run, endpoint, path);
+}
+
+/**
+ * Attaches to the client that a relaunch started on the same user-data folder, once it has written
+ * an endpoint other than `before` (the process of `run` may have exited meanwhile).
+ */
+export async function attachRelaunched(
+  run: ClientRun,
+  before: string,
+  path = '/wendrel.html',
+): Promise<Page> {
+  const endpoint = await waitFor(
+    () => {
+      const e = endpointOf(run);
+      return e !== before && e;
+    },
+    45000,
+    () => `the relaunched client's devtools endpoint\n${run.output()}`,
+  );
+  // The browser of the old connection has gone with its client.
+  await run.browser?.close().catch(() => undefined);
+  return connectTo(run, endpoint, path);
+}
+
+async function connectTo(run: ClientRun, endpoint: string, path: string): Promise<Page> {
   run.browser = await chromium.connectOverCDP(endpoint);
   run.page = await waitFor(
     () =>
@@ -251,22 +314,42 @@ export function exited(run: ClientRun, ms = 20000): Promise<number | null> {
   });
 }
 
-/** Stops the client as the system would (SIGTERM): it closes its profile cleanly. */
+/**
+ * Stops the client as the system would (SIGTERM): it closes its profile cleanly. A client that a
+ * relaunch started in its place is stopped the same way.
+ */
 export async function stopClient(run: ClientRun): Promise<void> {
   if (run.proc.exitCode === null) {
     run.watch.look();
     run.proc.kill('SIGTERM');
     await exited(run, 15000).catch(() => run.watch.killAll());
   }
+  run.watch.look();
+  const relaunched = run.watch
+    .left()
+    .filter((p) => cmdlineOf(p.pid).some((a) => a.endsWith('src-main/entry.js')));
+  for (const p of relaunched) {
+    try {
+      process.kill(p.pid, 'SIGTERM');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  await waitFor(() => !relaunched.some(stillRunning), 15000, 'the relaunched client to end').catch(() =>
+    run.watch.killAll(),
+  );
   // Closing a browser reached over CDP closes the client's browser too: only once it has gone.
   await run.browser?.close().catch(() => undefined);
   run.browser = undefined;
 }
 
-/** Ends, by process id, every process started for this folder that is still running. */
+/** Ends, by process id, every process started for this folder (or one below it) that is still running. */
 export function killAll(dir: string): void {
-  for (const w of watches.get(dir) ?? []) w.killAll();
-  watches.delete(dir);
+  for (const [d, list] of watches) {
+    if (d !== dir && !d.startsWith(`${dir}/`)) continue;
+    for (const w of list) w.killAll();
+    watches.delete(d);
+  }
 }
 
 export function cleanup(dir: string): void {

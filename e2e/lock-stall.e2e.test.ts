@@ -32,7 +32,8 @@ test.runIf(process.platform === 'linux')(
     run.proc.kill('SIGSTOP');
     let second;
     try {
-      second = startClient(dir, [...flags, 'wendrel://second']);
+      // With the log on its console: a start that went on would say "app ready" there.
+      second = startClient(dir, [...flags, '--console', 'wendrel://second']);
       await new Promise((r) => setTimeout(r, 3000));
       // The second start is still waiting for the stalled holder: it took nothing over.
       expect(second.proc.exitCode).toBeNull();

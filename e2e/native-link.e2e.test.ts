@@ -48,6 +48,13 @@ test('the client launches the companion, connects, and relays what it pushes', a
   );
   expect(status.value).toMatchObject({ type: 10015 });
   expect((await control.received({ type: 10014 })).length).toBe(1);
+  // Nothing listened before the launch: noted, and no error record of the link.
+  const { readFileSync } = await import('node:fs');
+  const log = readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8');
+  expect(log).toMatch(
+    /\[INFO \]: \[wendrel_client\]\[client:onSocketError\]\{"event":"companion_not_listening"/,
+  );
+  expect(log.split('\n').filter((l) => l.includes('[ERROR]') && l.includes('wendrel_client'))).toEqual([]);
 });
 
 test('no access token reaches the log file', async () => {

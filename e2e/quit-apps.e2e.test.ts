@@ -11,6 +11,7 @@ import {
   cleanup,
   collect,
   exited,
+  isCompanionStandIn,
   isolatedFlags,
   pageSend,
   received,
@@ -93,7 +94,8 @@ test.runIf(process.platform === 'linux')(
     expect(log).toContain('"msg":"killed all"');
     expect(log).toContain('"point":"proc killed timeout","app":"nms-stuck"');
     expect(log.match(/"event":"quit"/g)).toHaveLength(1);
-    expect(run.watch.left()).toEqual([]);
+    // Only the companion service runs on, as a system service does (the harness stops it).
+    expect(run.watch.left().filter((p) => !isCompanionStandIn(p))).toEqual([]);
     await run.browser?.close().catch(() => undefined);
   },
   40000,

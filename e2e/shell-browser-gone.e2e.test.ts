@@ -1,12 +1,14 @@
-// The browser ending under the running client: started again once, as a crash is; a second end
-// within the hour ends the client with a message and exit code 1.
+// The browser ending under the running client: started again once, as a crash is, and the page
+// comes back at its address (its route too); a second end within the hour ends the client with a
+// message and exit code 1.
 import { expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { attach, clientOnStandIns, exited, waitFor } from './harness.js';
+import { attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx);
 
 type Bridge = { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } };
 
@@ -20,8 +22,10 @@ function browserPid(clientPid: number): number {
 
 const endpoint = () => readFileSync(join(ctx.run.userData, 'devtools-endpoint'), 'utf8');
 
-test('a browser killed under the client is started again and the page comes back', async () => {
-  await attach(ctx.run);
+test('a browser killed under the client is started again and the page comes back at its route', async () => {
+  const route = '#/pages/network/speed';
+  await frame.page.evaluate((r) => (location.hash = r), route);
+  await frame.page.waitForSelector('.net-speed-button', { timeout: 20000 });
   const before = endpoint();
   process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
   await waitFor(
@@ -43,6 +47,11 @@ test('a browser killed under the client is started again and the page comes back
       (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
     ),
   ).toBe(ctx.run.userData);
+  // Still signed in, the frame shows the page it showed, not home.
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await page.waitForSelector('.net-speed-button', { timeout: 20000 });
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await page.evaluate(() => location.hash)).toBe(route);
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 

@@ -89,5 +89,10 @@ describe('a start that cannot go on', () => {
     expect(bad.code).toBe(2);
     expect(bad.out).toContain('unknown flag --no-such-flag');
     expect(bad.out).toContain('--silence');
+    // A value that cannot be read is refused the same way, never taken as 0.
+    const unreadable = await runToEnd(['--clock-offset', 'yesterday']);
+    expect(unreadable.code).toBe(2);
+    expect(unreadable.out).toContain('--clock-offset takes a whole number of milliseconds');
+    expect(unreadable.out).toContain('Usage: npm start --');
   });
 });

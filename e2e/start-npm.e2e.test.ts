@@ -1,25 +1,33 @@
-// `npm start` as a user runs it: a wake-up link given to it reaches the running client, and after
-// Ctrl-C nothing it started is left running.
+// `npm start` as a user runs it: a wake-up link given to it reaches the running client, a language
+// change relaunches the client under it with the user still signed in, and after Ctrl-C nothing it
+// started (or its client launched) is left running.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { expect, test } from 'vitest';
+import { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
+  attachRelaunched,
   clientOnStandIns,
   collect,
+  endpointOf,
+  isCompanionStandIn,
   isolatedFlags,
   pageSend,
   received,
   ROOT,
+  stillRunning,
   waitFor,
   watchProcess,
+  type ClientRun,
 } from './harness.js';
 
 const ctx = clientOnStandIns();
 
-function npmStart(args: string[], env: NodeJS.ProcessEnv = {}) {
+/** `npm start` for the run whose folders are under `dir`. */
+function npmStart(args: string[], env: NodeJS.ProcessEnv = {}, dir = ctx.dir) {
   let out = '';
   // A process group of its own, as a terminal gives it; Ctrl-C goes to the whole group.
   const proc = spawn('npm', ['start', '--', ...args], {
@@ -30,9 +38,23 @@ function npmStart(args: string[], env: NodeJS.ProcessEnv = {}) {
   });
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
-  const watch = watchProcess(ctx.dir, proc);
+  const watch = watchProcess(dir, proc);
   const done = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
   return { proc, watch, done, output: () => out };
+}
+
+/** Waits until no process of the run is left. */
+function nothingLeft(start: ReturnType<typeof npmStart>): Promise<boolean> {
+  return waitFor(
+    () => start.watch.left().length === 0,
+    10000,
+    () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+  );
+}
+
+/** The client under `npm start`, for the harness's attach: its folders and the output of the run. */
+function clientOf(start: ReturnType<typeof npmStart>, dir: string, args: string[]): ClientRun {
+  return { proc: start.proc, watch: start.watch, dir, userData: join(dir, 'ud'), output: start.output, args };
 }
 
 test('a link given to `npm start` is handed to the running client, which logs and delivers it', async () => {
@@ -78,7 +100,7 @@ test.runIf(process.platform === 'linux')(
       (a) => a !== '--headless',
     );
     const env: NodeJS.ProcessEnv = { DISPLAY: '' };
-    const start = npmStart(flags, env);
+    const start = npmStart(flags, env, dir);
     await waitFor(
       () => /Wendrel: /.test(start.output()),
       45000,
@@ -91,6 +113,10 @@ test.runIf(process.platform === 'linux')(
         .split('\n')
         .filter((l) => !l.startsWith('>') && l.includes(ROOT)),
     ).toEqual([]);
+    // The start-up lines are the log's; the console has the window line.
+    expect(start.output()).not.toMatch(
+      /run main finished|app waiting for lock|app ready|run packages script/,
+    );
     const hasXvfb = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'Xvfb')));
     if (hasXvfb) expect(start.output()).toContain('the window opens on a virtual display');
     start.watch.look();
@@ -98,11 +124,7 @@ test.runIf(process.platform === 'linux')(
     expect(seen.length).toBeGreaterThan(3);
     process.kill(-start.proc.pid!, 'SIGINT');
     await start.done;
-    await waitFor(
-      () => start.watch.left().length === 0,
-      10000,
-      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
-    );
+    await nothingLeft(start);
   },
   90000,
 );
@@ -115,18 +137,76 @@ test.runIf(process.platform === 'linux')(
     const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
       (a) => a !== '--headless',
     );
-    const start = npmStart([...flags, '--browser', join(dir, 'no-such-chromium')], {
-      DISPLAY: '',
-      TMPDIR: ctx.dir,
-    });
+    const start = npmStart(
+      [...flags, '--browser', join(dir, 'no-such-chromium')],
+      { DISPLAY: '', TMPDIR: ctx.dir },
+      dir,
+    );
     expect(await start.done).toBe(1);
     expect(start.output()).toContain('--browser PATH (WENDREL_BROWSER)');
-    await waitFor(
-      () => start.watch.left().length === 0,
-      10000,
-      () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
-    );
+    await nothingLeft(start);
     expect(start.watch.seen.size).toBeGreaterThan(2);
   },
   90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a language change relaunches the client under `npm start`, still signed in; Ctrl-C then ends it all',
+  async () => {
+    const dir = join(ctx.dir, 'lang');
+    const port = await freePort();
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` });
+    const start = npmStart(flags, {}, dir);
+    const run = clientOf(start, dir, flags);
+    let control: CompanionControl | undefined;
+    try {
+      let page = await attach(run);
+      control = await waitFor(
+        () => CompanionControl.connect(join(dir, 'companion-control.sock')).catch(() => undefined),
+        30000,
+        () => `companion control\n${start.output()}`,
+      );
+      await page.waitForSelector('.main-wrap', { timeout: 30000 });
+      await control.setState({
+        signedIn: true,
+        user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' },
+      });
+      await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+      // A first sign-in is asked to accept the updated privacy policy.
+      const confirm = page.locator('.qel-dialog button:has-text("Confirm")');
+      await confirm.click({ timeout: 30000 });
+      await confirm.waitFor({ state: 'detached', timeout: 20000 });
+      start.watch.look();
+      const companions = [...start.watch.seen.values()].filter(isCompanionStandIn);
+      expect(companions).toHaveLength(1);
+      const before = endpointOf(run)!;
+
+      await page.click('.tool-icon.shezhi');
+      await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
+      await page.click('.setting-lang');
+      await page.click('[role="option"]:has-text("Chinese")');
+      await page.click('.setting-save');
+
+      page = await attachRelaunched(run, before);
+      await waitFor(
+        () => /starts again \(relaunch\)[\s\S]*Wendrel: running headless/.test(start.output()),
+        30000,
+        () => `the relaunched client's window line\n${start.output()}`,
+      );
+      expect(start.proc.exitCode).toBeNull();
+      // The Chinese page, on the frame: the user is still signed in, by the same service.
+      expect(new URL(page.url()).searchParams.get('lang')).toBe('zh-cn');
+      await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+      expect(await page.evaluate(() => location.hash)).toBe('#/pages/home');
+      expect(companions.filter(stillRunning)).toHaveLength(1);
+
+      process.kill(-start.proc.pid!, 'SIGINT');
+      await start.done;
+      await nothingLeft(start);
+    } finally {
+      control?.close();
+      await run.browser?.close().catch(() => undefined);
+    }
+  },
+  120000,
 );

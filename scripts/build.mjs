@@ -20,6 +20,7 @@ await withBuildLock(async () => {
   if (!only || only === 'main') {
     const digest = digestOf('main');
     if (force || !upToDate('main', digest)) {
+      console.log('building the main process…');
       run(bin('tsc'), ['-p', 'tsconfig.node.json']);
       // The stand-in companion apps the pipe server starts, where the client looks for them.
       run(
@@ -33,6 +34,7 @@ await withBuildLock(async () => {
   if (!only || only === 'pages') {
     const digest = digestOf('pages');
     if (force || !upToDate('pages', digest)) {
+      console.log('building the pages…');
       run(bin('vite'), ['build', '--logLevel', 'warn']);
       markBuilt('pages', digest);
     }

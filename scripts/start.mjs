@@ -1,9 +1,11 @@
 // Runs the client on its stand-ins: hands over to a running client if there is one, starts the
 // server stand-in unless one answers, gives a headed client a virtual display (Xvfb) when none is
-// set. What this script starts it stops again, by process id, however the client ends; what it
-// found running it leaves alone.
+// set. It supervises the client: a relaunched client is started here again (Ctrl-C reaches it),
+// and the services the client launched (the companion stand-in) run on until this script ends.
+// What this script started, or was told of, it stops again by process id, however the client ends;
+// what it found running it leaves alone.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 
@@ -11,6 +13,7 @@ const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
 const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/launch/settings.js'));
 const { handOverTo } = await import(main('src-main/shell/instance-lock.js'));
+const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
 
 const argv = process.argv.slice(2);
 const verdict = commandLineVerdict(argv);
@@ -20,41 +23,66 @@ if (verdict) {
 }
 const settings = readLaunchSettings(argv, process.env, root);
 
-/** Processes this script started: [name, child]. */
+/** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
 let client;
+/** The client asked to be started again once it has exited: its arguments and environment. */
+let relaunch;
+/** A signal or a failure ends the run: no relaunch after it. */
+let stopping = false;
 
 const isRunning = (child) => child.exitCode === null && child.signalCode === null;
 
-function signalGroup(child, signal) {
+/** The start time of a process (Linux), which tells it from a later one with the same id. */
+function startTimeOf(pid) {
   try {
-    // Each helper runs in a process group of its own, led by itself.
-    process.kill(-child.pid, signal);
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a process of the list still runs. */
+function alive(p) {
+  if (typeof p.exitCode !== 'undefined') return isRunning(p);
+  try {
+    process.kill(p.pid, 0);
+  } catch {
+    return false;
+  }
+  return p.start === undefined || startTimeOf(p.pid) === p.start;
+}
+
+function signalGroup(p, signal) {
+  try {
+    // Each helper, and each service the client launched, runs in a process group of its own, led by itself.
+    process.kill(-p.pid, signal);
   } catch {
     try {
-      child.kill(signal);
+      process.kill(p.pid, signal);
     } catch {
       // gone
     }
   }
 }
 
-/** Stops what this script started: SIGTERM, then SIGKILL after two seconds. */
+/** Stops what this script started or was told of: SIGTERM, then SIGKILL after two seconds. */
 async function stopStarted() {
-  const live = started.filter(([, c]) => isRunning(c));
-  for (const [, c] of live) signalGroup(c, 'SIGTERM');
-  const gone = (c) => new Promise((r) => (isRunning(c) ? c.once('exit', r) : r()));
-  const all = Promise.all(live.map(([, c]) => gone(c)));
-  const timer = new Promise((r) => setTimeout(r, 2000, 'late'));
-  if ((await Promise.race([all, timer])) === 'late') for (const [, c] of live) signalGroup(c, 'SIGKILL');
+  const live = started.filter(([, p]) => alive(p));
+  for (const [, p] of live) signalGroup(p, 'SIGTERM');
+  const end = Date.now() + 2000;
+  while (live.some(([, p]) => alive(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  for (const [, p] of live) if (alive(p)) signalGroup(p, 'SIGKILL');
 }
 
 // Last resort (a crash of this script): no waiting is possible here, only the signal.
 process.on('exit', () => {
-  for (const [, c] of started) if (isRunning(c)) signalGroup(c, 'SIGKILL');
+  for (const [, p] of started) if (alive(p)) signalGroup(p, 'SIGKILL');
 });
 
 async function leave(code, message) {
+  stopping = true;
   if (message) console.error(message);
   if (client && isRunning(client)) {
     client.kill('SIGTERM');
@@ -77,6 +105,7 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
     const t = Date.now();
     if (!client) return void leave(1, `stopped (${sig}) before the client started`);
+    stopping = true;
     if (t - lastSignal < 1000) return;
     lastSignal = t;
     if (isRunning(client)) client.kill('SIGTERM');
@@ -204,14 +233,35 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
 // The acceleration service stand-in, unless a program is named.
 if (!settings.accelerateBin) clientArgs.push('--accelerate-bin', main('tools/accelerate/main.js'));
 
-// The client in a process group of its own, so that a terminal's Ctrl-C reaches it only through us.
-client = spawn(process.execPath, [main('src-main/entry.js'), ...clientArgs], {
-  stdio: 'inherit',
-  env,
-  cwd: root,
-  detached: true,
-});
-client.once('error', (err) => void leave(1, `the client could not start: ${err.message}`));
-client.once('exit', (code, signal) => {
-  void leave(code ?? (signal ? 1 : 0));
-});
+/**
+ * The client in a process group of its own, so that a terminal's Ctrl-C reaches it only through us,
+ * with a message channel: it names the services it launched and hands over its relaunch.
+ */
+function runClient(args, extraEnv = {}) {
+  const child = spawn(process.execPath, args, {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...env, ...extraEnv, [SUPERVISOR_ENV]: '1' },
+    cwd: root,
+    detached: true,
+  });
+  child.on('message', (m) => {
+    if (m?.kind === 'wendrel-service' && Number.isInteger(m.pid) && m.pid > 0)
+      started.push([String(m.name), { pid: m.pid, start: startTimeOf(m.pid) }]);
+    else if (m?.kind === 'wendrel-relaunch' && Array.isArray(m.argv))
+      relaunch = { argv: m.argv.map(String), env: m.env && typeof m.env === 'object' ? m.env : {} };
+  });
+  child.once('error', (err) => void leave(1, `the client could not start: ${err.message}`));
+  child.once('exit', (code, signal) => {
+    const next = relaunch;
+    relaunch = undefined;
+    if (next && !stopping && code === 0) {
+      console.log('Wendrel: the client starts again (relaunch).');
+      client = runClient(next.argv, next.env);
+      return;
+    }
+    void leave(code ?? (signal ? 1 : 0));
+  });
+  return child;
+}
+
+client = runClient([main('src-main/entry.js'), ...clientArgs]);

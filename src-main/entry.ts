@@ -9,9 +9,13 @@ process.on('uncaughtException', (err) => {
   console.error('uncaughtException', err);
   process.exit(1);
 });
+// A file-size limit (ulimit -f) would kill the client at the write that passes it: with the signal
+// taken, that write fails (EFBIG) and the file output says so, as it does for a full disk.
+if (process.platform !== 'win32') process.on('SIGXFSZ', () => undefined);
 
 const self = fileURLToPath(import.meta.url);
-console.log(relative(process.cwd(), self) || self);
+// The start-up lines go to the log (and to the console with --console), not to the user's console.
+let log: { debug(...values: unknown[]): void } | undefined;
 try {
   const { preflight } = await import('./launch/preflight.js');
   const stop = preflight();
@@ -23,7 +27,9 @@ try {
   (await import('./shell/early.js')).startShellEarly(self);
   const { start } = await import('./start.js');
   start(self);
+  log = (await import('./syslog.js')).default;
+  log.debug(relative(process.cwd(), self) || self);
 } catch (err) {
   console.error('load main failed', err);
 }
-console.log('run main finished');
+log?.debug('run main finished');

@@ -151,6 +151,28 @@ describe('main module', () => {
     expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
   });
 
+  test('the console line comes once the first screen is drawn, and only then', async () => {
+    const { shell, handle } = setup();
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    win.events.emit('did-finish-load');
+    await Promise.resolve();
+    const lines = () => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).startsWith('Wendrel: '));
+    expect(lines()).toEqual([]);
+    shell.sendFrom(shell.senderOf(win), 'main/root-initialized');
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    expect(lines()[0]![0]).toMatch(/^Wendrel: the window is open\. Logs: .+\. Stop with Ctrl-C\.$/);
+    expect(shell.callsOf('window.whenPainted')).toHaveLength(1);
+    // The start-up lines are the log's, not the console's.
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).not.toMatch(
+      /app ready|app waiting|run packages/,
+    );
+    shell.sendFrom(shell.senderOf(win), 'main/root-initialized');
+    await Promise.resolve();
+    expect(lines()).toHaveLength(1);
+  });
+
   test('the page may ask to activate the application', async () => {
     const { shell, handle } = setup();
     shell.fireReady();
@@ -262,6 +284,24 @@ describe('ending the process', () => {
     await exited(b.shell);
     expect(b.shell.exitCode).toBe(1);
     expect(console.error).toHaveBeenLastCalledWith('Wendrel could not start: display :9 does not answer');
+    // The companion it launched meanwhile is stopped with it.
+    expect(b.native.stops).toBe(1);
+  });
+
+  test('a client that ran leaves its companion running however it ends: quit, signal, a shell that failed', async () => {
+    for (const end of ['quit', 'signal', 'fatal'] as const) {
+      const signals = new EventEmitter();
+      const { shell, handle, native } = setup({ extra: { signals: signals as never } });
+      shell.fireReady();
+      await handle.started;
+      if (end === 'quit') shell.quit();
+      else if (end === 'signal') signals.emit('SIGTERM', 'SIGTERM');
+      else shell.app.emit('fatal', { message: 'the browser ended', take: () => undefined });
+      await exited(shell);
+      expect(native.stops, end).toBe(0);
+      expect(native.disposals, end).toBe(1);
+      handle.dispose();
+    }
   });
 
   test('a shell that never gets ready is given up after its time limit', async () => {

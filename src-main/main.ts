@@ -131,23 +131,43 @@ async function registerGuarded(
   }
 }
 
-/** One console line once the main page has loaded: whether the window shows, where the logs are, how to stop. */
-function announceWindow(win: ShellWindow, launch: LaunchSettings): Disposer {
+/** Longest wait for the main page's first screen before the console line is written anyway. */
+export const ANNOUNCE_WAIT_MS = 15_000;
+
+/**
+ * One console line once the main page shows its first screen (its boot is over and the window has
+ * drawn it): whether the window shows, where the logs are, how to stop.
+ */
+function announceWindow(shell: Shell, win: ShellWindow, launch: LaunchSettings): Disposer {
+  let said = false;
   let timer: NodeJS.Timeout | undefined;
-  const off = win.on('did-finish-load', () => {
-    off();
-    // The start mode decides on the same event whether the window shows.
-    timer = setTimeout(() => {
-      const shown = launch.headless
-        ? 'running headless'
-        : win.isVisible()
-          ? 'the window is open'
-          : 'running with its window hidden (silent start)';
-      console.log(`Wendrel: ${shown}. Logs: ${launch.logDir}. Stop with Ctrl-C.`);
-    }, 0);
+  const say = async (): Promise<void> => {
+    if (said) return;
+    said = true;
+    offLoad();
+    clearTimeout(timer);
+    const visible = !launch.headless && win.isVisible();
+    if (visible) await win.whenPainted();
+    const shown = launch.headless
+      ? 'running headless'
+      : visible
+        ? 'the window is open'
+        : 'running with its window hidden (silent start)';
+    console.log(`Wendrel: ${shown}. Logs: ${launch.logDir}. Stop with Ctrl-C.`);
+  };
+  const offLoad = win.on('did-finish-load', () => {
+    offLoad();
+    // A boot that hangs (no companion) still gets its line.
+    timer = setTimeout(() => void say(), ANNOUNCE_WAIT_MS);
+  });
+  // Later boots of the page (a reload) are noted in the log only.
+  const offShown = listen(shell, 'main/root-initialized', (_none, sender) => {
+    log.debug({ event: 'root_initialized' });
+    if (sender.pageId === win.pageId) void say();
   });
   return () => {
-    off();
+    offLoad();
+    offShown();
     clearTimeout(timer);
   };
 }
@@ -190,6 +210,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     isDev: deps.isDev,
     version: deps.version,
     locale: () => values.locale,
+    texts: deps.texts,
     startTime: values.startTime,
     uptime: deps.uptime,
     now: deps.now,
@@ -222,7 +243,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
         mainWindow = new MainWindow(mainWindowDeps());
         await mainWindow.start(app);
         const win = mainWindow.getMainWindow();
-        if (win) disposers.push(announceWindow(win, deps.launch));
+        if (win) disposers.push(announceWindow(shell, win, deps.launch));
         return mainWindow;
       },
     },
@@ -253,7 +274,10 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     if (!failed && !shutdown.started) {
       failed = true;
       console.error(message);
-      log.error({ event: reason === 'start failed' ? 'start_failed' : 'shell_failed', message });
+      const start = reason === 'start failed';
+      log.error({ event: start ? 'start_failed' : 'shell_failed', message });
+      // A start that failed leaves no companion behind; one that ran keeps the service running.
+      if (start) shutdown.add('companion', 'stop', () => deps.native.stopLaunched?.());
     }
     return shutdown.run(1, reason);
   };
@@ -342,9 +366,9 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       ))
     )
       return false;
-    console.log('app waiting for lock');
+    log.debug('app waiting for lock');
     if (!(await locked)) return false;
-    console.log('app ready');
+    log.debug('app ready');
     setLanguage(values, deps.getLocale());
     for (const reg of when('locked')) await registerGuarded(reg, shell, disposers, shutdown);
 
@@ -364,7 +388,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       listen(shell, 'app/activate', () => application.emit('activate')),
     );
 
-    console.log('run packages script');
+    log.debug('run packages script');
     let run: RunHandle | undefined;
     try {
       run = await runPostReady({

@@ -20,6 +20,7 @@ import {
   dispose as disposeNativeLink,
   init as initNativeLink,
   input$,
+  stopLaunched as stopLaunchedCompanion,
 } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
@@ -72,6 +73,7 @@ export function realMainDeps(shell: Shell): MainDeps {
         initNativeLink({ broadcast: toAllPages(shell), settings: store, launch, locale: () => getLocale() }),
       send: (request) => input$.next(request),
       dispose: () => disposeNativeLink(),
+      stopLaunched: () => stopLaunchedCompanion(),
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
@@ -123,6 +125,13 @@ export function start(entryScript?: string): MainHandle {
   });
   handle.shutdown.add('settings', 'release', async () => {
     await flushSettings();
+  });
+  // A start that ends before its page was up, however it ends (an uncaught failure too), leaves no
+  // companion behind that it launched.
+  let up = false;
+  void handle.mainReady.then(() => (up = true));
+  process.once('exit', (code) => {
+    if (code !== 0 && !up) stopLaunchedCompanion();
   });
   return handle;
 }

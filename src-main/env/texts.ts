@@ -8,6 +8,10 @@ export const MAIN_TEXTS_ZH: Readonly<Record<string, string>> = {
   'sys.busy.content.vpn': '正在使用内网中，是否确认退出',
   'sys.busy.ok': '确认退出',
   'sys.busy.cancel': '取消',
+  'sys.crashed.title': '页面已停止运行',
+  'sys.crashed.content':
+    'Wendrel 的页面一小时内再次意外终止，不再自动重启。Wendrel 即将退出，请重新打开后继续使用。',
+  'sys.crashed.ok': '确定',
   'appmenu.label.about': '关于{1}',
   'appmenu.label.version': '版本号{1}',
   'appmenu.label.checkForUpdate': '检查更新',
@@ -40,6 +44,10 @@ export const MAIN_TEXTS_EN: Readonly<Record<string, string>> = {
   'sys.busy.content.vpn': 'Intranet connected, confirm to quit?',
   'sys.busy.ok': 'confirm',
   'sys.busy.cancel': 'cancel',
+  'sys.crashed.title': 'The page stopped',
+  'sys.crashed.content':
+    'The Wendrel page stopped unexpectedly again within the hour and is not restarted. Wendrel quits now; start it again to go on.',
+  'sys.crashed.ok': 'OK',
   'appmenu.label.about': 'About {1}',
   'appmenu.label.version': 'Version {1}',
   'appmenu.label.checkForUpdate': 'Check for Update',

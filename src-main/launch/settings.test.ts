@@ -6,6 +6,7 @@ import {
   readLaunchSettings,
   stripLaunchFlags,
   unknownFlags,
+  unreadableValues,
   USAGE,
 } from './settings.js';
 
@@ -104,12 +105,58 @@ describe('the command line', () => {
   });
 
   test('--help prints the usage and exits 0; an unknown flag is refused with it', () => {
-    expect(commandLineVerdict(['--help'])).toEqual({ exit: 0, text: USAGE });
-    expect(commandLineVerdict(['-h', '--bogus'])).toEqual({ exit: 0, text: USAGE });
-    const refused = commandLineVerdict(['--bogus', 'wendrel://x']);
+    expect(commandLineVerdict(['--help'], {})).toEqual({ exit: 0, text: USAGE });
+    expect(commandLineVerdict(['-h', '--bogus'], {})).toEqual({ exit: 0, text: USAGE });
+    const refused = commandLineVerdict(['--bogus', 'wendrel://x'], {});
     expect(refused?.exit).toBe(2);
     expect(refused?.text.startsWith('unknown flag --bogus\n')).toBe(true);
-    expect(commandLineVerdict(['--headless', 'wendrel://x'])).toBeUndefined();
+    expect(commandLineVerdict(['--headless', 'wendrel://x'], {})).toBeUndefined();
+  });
+
+  test.each([
+    [['--clock-offset', '-86400000'], -86400000],
+    [['--clock-offset=-86400000'], -86400000],
+    [['--clock-offset', '3600000', 'wendrel://login'], 3600000],
+    [[], 0],
+  ])('%j reads the clock offset %d', (argv, offset) => {
+    const s = readLaunchSettings(argv, {}, '/r');
+    expect(s.clockOffsetMs).toBe(offset);
+    expect(commandLineVerdict(argv, {})).toBeUndefined();
+    // The value is the setting's, not an argument of the application.
+    expect(s.argv).toEqual(argv.filter((a) => a.startsWith('wendrel:')));
+  });
+
+  test.each([
+    [
+      ['--clock-offset', 'abc'],
+      {},
+      ['--clock-offset takes a whole number of milliseconds (negative: behind), not "abc"'],
+    ],
+    [
+      ['--clock-offset='],
+      {},
+      ['--clock-offset takes a whole number of milliseconds (negative: behind), not ""'],
+    ],
+    [['--uptime', '-5'], {}, ['--uptime takes a number of seconds, 0 or more, not "-5"']],
+    [
+      ['--max-frame-bytes', '1.5'],
+      {},
+      ['--max-frame-bytes takes a whole number of bytes above 0, not "1.5"'],
+    ],
+    [['--headless', '--clock-offset'], {}, ['--clock-offset needs a value']],
+    [
+      [],
+      { WENDREL_CLOCK_OFFSET: '1d' },
+      ['WENDREL_CLOCK_OFFSET takes a whole number of milliseconds (negative: behind), not "1d"'],
+    ],
+    // The command line wins over the environment, as when the settings are read.
+    [['--clock-offset', '-1'], { WENDREL_CLOCK_OFFSET: '1d' }, []],
+    [['--', '--clock-offset', 'abc'], {}, []],
+  ])('%j with %j: refused with %j', (argv, env, lines) => {
+    expect(unreadableValues(argv, env)).toEqual(lines);
+    const verdict = commandLineVerdict(argv, env);
+    if (!lines.length) expect(verdict).toBeUndefined();
+    else expect(verdict).toEqual({ exit: 2, text: `${lines.join('\n')}\n\n${USAGE}` });
   });
 
   test('the usage names every launch setting and every switch of the client', () => {

@@ -206,13 +206,72 @@ export function unknownFlags(argv: readonly string[]): string[] {
   return out;
 }
 
+/** Settings read as numbers: what a value must be. */
+const NUMERIC: Record<string, { what: string; ok: (n: number) => boolean }> = {
+  'max-frame-bytes': { what: 'a whole number of bytes above 0', ok: (n) => Number.isInteger(n) && n > 0 },
+  'clock-offset': { what: 'a whole number of milliseconds (negative: behind)', ok: Number.isInteger },
+  uptime: { what: 'a number of seconds, 0 or more', ok: (n) => n >= 0 },
+};
+
+/**
+ * The command line with every setting's value joined to its flag (`--name=value`): a setting takes
+ * the argument after it whatever it looks like, a negative number included. "--" ends the flags.
+ */
+export function joinSettingValues(argv: readonly string[]): string[] {
+  const valued = new Set(Object.keys(FLAG_ENV));
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--') {
+      out.push(...argv.slice(i));
+      break;
+    }
+    const name = /^--([^=]+)$/.exec(a)?.[1];
+    if (name && valued.has(name) && i + 1 < argv.length) out.push(`${a}=${argv[++i]!}`);
+    else out.push(a);
+  }
+  return out;
+}
+
+/** Values of the command line and the environment that cannot be read: one line each. */
+export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv = {}): string[] {
+  const valued = new Set(Object.keys(FLAG_ENV));
+  const out: string[] = [];
+  const given = new Map<string, string>();
+  for (const a of joinSettingValues(argv)) {
+    if (a === '--') break;
+    const m = /^--([^=]+)(?:=(.*))?$/s.exec(a);
+    if (!m || !valued.has(m[1]!)) continue;
+    if (m[2] === undefined) out.push(`--${m[1]} needs a value`);
+    else given.set(m[1]!, m[2]);
+  }
+  for (const [flag, rule] of Object.entries(NUMERIC)) {
+    const variable = FLAG_ENV[flag]!;
+    const [source, text] = given.has(flag)
+      ? [`--${flag}`, given.get(flag)!]
+      : env[variable]
+        ? [variable, env[variable]]
+        : [undefined, undefined];
+    if (source === undefined) continue;
+    const n = text.trim() === '' ? NaN : Number(text);
+    if (!Number.isFinite(n) || !rule.ok(n))
+      out.push(`${source} takes ${rule.what}, not ${JSON.stringify(text)}`);
+  }
+  return out;
+}
+
 /** What the command line asks before any start: the usage text, a refusal, or nothing. */
-export function commandLineVerdict(argv: readonly string[]): { exit: number; text: string } | undefined {
+export function commandLineVerdict(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { exit: number; text: string } | undefined {
   const stop = argv.indexOf('--');
   const flags = stop < 0 ? argv : argv.slice(0, stop);
   if (flags.includes('--help') || flags.includes('-h')) return { exit: 0, text: USAGE };
   const bad = unknownFlags(argv);
   if (bad.length) return { exit: 2, text: `unknown flag ${bad.join(', ')}\n\n${USAGE}` };
+  const unreadable = unreadableValues(argv, env);
+  if (unreadable.length) return { exit: 2, text: `${unreadable.join('\n')}\n\n${USAGE}` };
   return undefined;
 }
 
@@ -246,7 +305,7 @@ export function readLaunchSettings(
   env: NodeJS.ProcessEnv = process.env,
   root: string = process.cwd(),
 ): LaunchSettings {
-  const args = minimist(argv, {
+  const args = minimist(joinSettingValues(argv), {
     string: Object.keys(FLAG_ENV),
     boolean: ['headless', 'expose-devtools'],
   });

@@ -32,6 +32,8 @@ export interface NativeLink {
   init(): unknown;
   /** Queues one message of the main process itself. */
   send(request: NativeRequest): void;
-  /** Ends the link: timers, socket and the programs it launched. */
+  /** Ends the link: timers and socket. The service it launched runs on, as a system service does. */
   dispose?(): void;
+  /** Stops the service the link launched: a start that failed leaves none behind. */
+  stopLaunched?(): void;
 }

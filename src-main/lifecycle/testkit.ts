@@ -41,11 +41,15 @@ export class FakeNative implements NativeLink {
   readonly sent: NativeRequest[] = [];
   inits = 0;
   disposals = 0;
+  stops = 0;
   init() {
     this.inits++;
   }
   dispose() {
     this.disposals++;
+  }
+  stopLaunched() {
+    this.stops++;
   }
   send(request: NativeRequest) {
     this.sent.push(request);

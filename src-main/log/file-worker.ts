@@ -13,6 +13,8 @@ export interface FileWorkerData {
   maxSize: number;
   /** The client's clock when the output was made: an empty current file belongs to its period. */
   startTs: number;
+  /** A file that cannot be written (a full disk, a size limit) is tried again after this long (ms), or at the next roll. */
+  retryMs: number;
   /** [0]: the last batch written; [1]: 1 once the worker has ended. */
   done: Int32Array;
 }
@@ -67,8 +69,46 @@ export function fileWorkerMain(): void {
   const chunkTimes: number[] = [];
   let chunkTs = data.startTs;
   let stream: any;
-  let failedAt = -Infinity;
   let closing = false;
+  /**
+   * While the file cannot be written: why, since when, the lines lost, when to try again, the
+   * period it failed in (a record of the next one is the next roll), and whether the note of the
+   * gap is on its way to the file.
+   */
+  let down:
+    | { code: string; since: number; lost: number; retryAt: number; period: string; noting: boolean }
+    | undefined;
+
+  /** The file stops on an error: said once on the console, tried again at the next roll or later. */
+  function stop(s: any, err: unknown): void {
+    if (s !== undefined && s !== stream) return;
+    stream = undefined;
+    chunkTimes.length = 0;
+    try {
+      s?.destroy();
+    } catch {
+      // already gone
+    }
+    const now = Date.now();
+    if (down) {
+      down.retryAt = now + data.retryMs;
+      down.noting = false;
+      return;
+    }
+    const e = err as { code?: unknown; message?: unknown } | undefined;
+    const code = String(e?.code ?? e?.message ?? err);
+    down = {
+      code,
+      since: now,
+      lost: 0,
+      retryAt: now + data.retryMs,
+      period: periodOf(data.pattern, chunkTs),
+      noting: false,
+    };
+    console.warn(
+      `log file ${data.logPath} cannot be written (${code}): its records are dropped until it can be written again, tried at the next roll or in ${Math.round(data.retryMs / 1000)} s`,
+    );
+  }
 
   function open(): void {
     try {
@@ -105,43 +145,53 @@ export function fileWorkerMain(): void {
         chunkTs = chunkTimes.shift() ?? chunkTs;
         write(chunk, enc, cb);
       };
-      // An end that the owner did not ask for is reported.
-      s.on('finish', () => closing || console.warn('file writer finish'));
-      s.on('close', () => closing || console.warn('file writer close'));
-      s.on('error', (err: unknown) => {
-        console.warn('file writer error', err);
-        if (stream === s) {
-          stream = undefined;
-          failedAt = Date.now();
-        }
-      });
+      // An end that the owner did not ask for is reported; a stream stopped on an error ends quietly.
+      s.on('finish', () => closing || stream !== s || console.warn('file writer finish'));
+      s.on('close', () => closing || stream !== s || console.warn('file writer close'));
+      s.on('error', (err: unknown) => stop(s, err));
       stream = s;
     } catch (err) {
-      console.warn(`log file ${data.logPath} cannot be written`, err);
-      stream = undefined;
-      failedAt = Date.now();
+      stop(undefined, err);
     }
   }
 
-  let noted = false;
   let writing = Promise.resolve();
 
   function put(text: string, ts: number): Promise<void> {
     if (!text) return Promise.resolve();
-    if (!stream && Date.now() - failedAt >= 60_000) open();
+    if (!stream) {
+      const period = periodOf(data.pattern, ts);
+      if (!down || Date.now() >= down.retryAt || period !== down.period) {
+        if (down) down.period = period;
+        open();
+      }
+    }
     const s = stream;
     if (!s) {
-      if (!noted) console.warn('failed to write log file');
-      noted = true;
+      if (down) down.lost += text.split('\n').length - 1;
       return Promise.resolve();
+    }
+    const gap = down;
+    if (gap && !gap.noting) {
+      // The first lines after a gap say what is missing.
+      gap.noting = true;
+      const note = recordLine({
+        lv: 'WARN',
+        ts,
+        module: 'log',
+        _line: 'log/file',
+        event: 'log_file_gap',
+        contents: { code: gap.code, since: new Date(gap.since).toISOString(), lost: gap.lost },
+      });
+      text = `${note}\n${text}`;
     }
     chunkTimes.push(ts);
     return new Promise((resolve) =>
       s.write(text, (err: unknown) => {
-        if (err && !noted) {
-          noted = true;
-          console.warn('failed to write log file', err);
-        }
+        if (err) {
+          stop(s, err);
+          if (down) down.lost += text.split('\n').length - 1;
+        } else if (down === gap && gap?.noting) down = undefined;
         resolve();
       }),
     );

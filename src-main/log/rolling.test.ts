@@ -1,4 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -149,6 +158,39 @@ describe('RollingFileOutput on its worker', () => {
     expect(lines[999]).toContain('"i":999');
     out.destroy();
   });
+
+  // /dev/full answers every write with ENOSPC: the log file on a full disk, until the link goes.
+  test.runIf(existsSync('/dev/full'))(
+    'a full disk stops the file, says so once; once it can be written again the records resume after a note of the gap',
+    async () => {
+      const path = join(dir, 'wendrel.native.log');
+      symlinkSync('/dev/full', path);
+      const said: string[] = [];
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+        said.push(String(chunk));
+        return true;
+      });
+      const out = new RollingFileOutput({ logPath: path, pattern: '.yyyyMMdd', reopenMs: 300 });
+      for (let i = 0; i < 5; i++) {
+        out.write(rec(Date.now(), { contents: { i } }));
+        await out.flush();
+      }
+      await vi.waitFor(() => expect(said.join('')).toContain(`log file ${path} cannot be written (ENOSPC)`));
+      expect(out.writable).toBe(true);
+      unlinkSync(path);
+      await new Promise((r) => setTimeout(r, 400));
+      out.write(rec(Date.now(), { contents: { after: 1 } }));
+      await out.flush();
+      await out.close();
+      const lines = readFileSync(path, 'utf8').trim().split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(
+        /\[WARN \]: \[log\]\[log\/file\]\{"event":"log_file_gap","code":"ENOSPC","since":"[^"]+","lost":5\}$/,
+      );
+      expect(lines[1]).toContain('"after":1');
+      expect(said.join('').match(/cannot be written|file writer|failed to write/g)).toHaveLength(1);
+    },
+  );
 
   test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
     const out = new RollingFileOutput({

@@ -24,7 +24,7 @@ export interface RollingFileConfig extends OutputConfig {
   keepFileExt?: boolean;
   /** A file that reaches this size is rolled too (bytes); 50 MiB by default. */
   maxSize?: number;
-  /** A folder that could not be written is tried again at most this often (ms). */
+  /** A folder or a file that could not be written is tried again at most this often (ms); a minute by default. */
   reopenMs?: number;
   /** The client's clock (ms since the epoch) when the output is made. Absent: Date.now. */
   now?: () => number;
@@ -132,6 +132,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
         keepFileExt: c.keepFileExt ?? false,
         maxSize: c.maxSize ?? DEFAULT_MAX_LOG_SIZE,
         startTs: (c.now ?? Date.now)(),
+        retryMs: c.reopenMs ?? 60000,
         done: this.done,
       };
       // The script is a classic one whatever flags this process got (--input-type=module would make it a module).
@@ -163,6 +164,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private lost(worker: Worker): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    // A worker that died is made again only after the wait, not at once for every record.
+    this.failedAt = Date.now();
     process.off('exit', this.onExit);
     this.onWritten(this.seq);
   }

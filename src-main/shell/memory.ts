@@ -126,6 +126,9 @@ export class MemoryWindow implements ShellWindow {
     this.record('setZoom', level, factor);
     this.zoom = { level, factor };
   }
+  async whenPainted() {
+    this.record('whenPainted');
+  }
   toggleDevTools() {
     this.record('toggleDevTools');
     this.devtools = !this.devtools;

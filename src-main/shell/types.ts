@@ -98,6 +98,8 @@ export interface ShellWindow {
   getBounds(): Rect;
   setBounds(bounds: Partial<Rect>): void;
   setZoom(level: number, factor: number): Promise<void>;
+  /** Resolves once the page has drawn a frame after what the window was asked so far, or after `ms`. */
+  whenPainted(ms?: number): Promise<void>;
   toggleDevTools(): void;
   isDevToolsOpened(): boolean;
   /** Closes as the user would: 'close' listeners may prevent it. */

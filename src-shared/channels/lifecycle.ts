@@ -84,6 +84,8 @@ export const lifecycleChannels = {
   // page -> main notices that need no reaction
   /** The main page's root container has mounted. */
   'main/root-mounted': send(none),
+  /** The main page's boot is over: its first screen (the sign-in screen or the frame) is drawn. */
+  'main/root-initialized': send(none),
   /** The main page's root container is about to be removed. */
   'main/root-unmounting': send(none),
   /** Whether network acceleration is switched on for this user. */

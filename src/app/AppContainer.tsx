@@ -143,6 +143,10 @@ export function AppContainer({ deps }: AppContainerProps) {
     if (!deps) checkAppLocation();
     return () => handshake.stop();
   }, []);
+  // The main process says the window is open once the first screen is drawn.
+  useEffect(() => {
+    if (appInitialized && hasBridge()) send('main/root-initialized', undefined);
+  }, [appInitialized]);
   useLayoutEffect(() => {
     const marked = document.querySelectorAll<HTMLElement>('.auto-focus');
     marked[marked.length - 1]?.focus();

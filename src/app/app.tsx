@@ -75,7 +75,9 @@ export function startApp(win: Window = window): () => void {
   datejs.locale(isEn ? 'en' : 'zh-cn');
   setRem(win);
   win.addEventListener('resize', () => setRem(win));
-  hashHistory.replace('/');
+  // A fresh load starts at "/"; a page loaded again at its address (its browser came back, it was
+  // reopened or reloaded) keeps the route that address carries.
+  if (!/^#\/./.test(win.location.hash)) hashHistory.replace('/');
   const app = win.document.getElementById('app');
   if (isWindows) app?.classList.add('windows');
   const suppress = (e: Event) => e.preventDefault();

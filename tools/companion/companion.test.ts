@@ -52,7 +52,11 @@ async function connectLink(): Promise<void> {
   frames = [];
   client = new Client({
     pipeFile: socketPaths().socket,
-    launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+    launcher: {
+      tryLaunch: () => undefined,
+      clientExist: async () => undefined,
+      stopLaunched: () => undefined,
+    },
     onFrame: (f) => frames.push(f),
   });
   client.connect();

@@ -34,7 +34,11 @@ beforeEach(async () => {
   frames = [];
   client = new Client({
     pipeFile: join(dir, 'link.sock'),
-    launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+    launcher: {
+      tryLaunch: () => undefined,
+      clientExist: async () => undefined,
+      stopLaunched: () => undefined,
+    },
     onFrame: (f) => frames.push(f),
   });
   client.connect();

@@ -30,7 +30,11 @@ export function companionOnLink(prefix: string, serverBase = () => 'http://127.0
     companion = await startCompanion({ socket, serverBase: serverBase(), log: () => undefined });
     client = new Client({
       pipeFile: socket,
-      launcher: { tryLaunch: () => undefined, clientExist: async () => undefined, dispose: () => undefined },
+      launcher: {
+        tryLaunch: () => undefined,
+        clientExist: async () => undefined,
+        stopLaunched: () => undefined,
+      },
       onFrame: (f) => frames.push(f),
     });
     client.connect();

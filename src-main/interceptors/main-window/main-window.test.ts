@@ -5,6 +5,7 @@ vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.j
 const { MemoryShell, MEMORY_ORIGIN } = await import('../../shell/memory.js');
 const { Emitter } = await import('../../../src-shared/emitter.js');
 const { MainWindow, getMainWindow } = await import('./main-window.js');
+const { MAIN_TEXTS_EN, textLookup } = await import('../../env/texts.js');
 const { MemoryStore, FakeBusy, FakeNative } = await import('../../lifecycle/testkit.js');
 const { hasLog, clearLog, logged } = await import('../../utils/log-recorder.js');
 import type { ApplicationEvents } from '../../lifecycle/application-events.js';
@@ -40,6 +41,7 @@ function setup(
     isDev: opts.isDev ?? false,
     version: '2.3.4',
     locale: () => 'en',
+    texts: textLookup(MAIN_TEXTS_EN),
     startTime: 1700000000000,
     uptime: () => opts.uptime ?? 3600,
     now: () => clock,
@@ -163,18 +165,56 @@ describe('page crash', () => {
     expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
     expect(t.shell.exitCode).toBe(0);
 
-    // The next run crashes 59 minutes later: no relaunch.
-    t.advance(59 * 60_000);
-    win.events.emit('page-gone', { reason: 'crashed' });
-    vi.advanceTimersByTime(10_000);
-    expect(t.shell.relaunched).toHaveLength(1);
-    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
-
-    // An hour after the first it relaunches again.
-    t.advance(60_000);
+    // The next run crashes an hour after the first: it relaunches again.
+    t.advance(HOUR);
     win.events.emit('page-gone', { reason: 'crashed' });
     vi.advanceTimersByTime(5000);
     expect(t.shell.relaunched).toHaveLength(2);
+    t.mw.dispose();
+  });
+
+  test('a second crash within the hour tells the user and ends the client with status 1', async () => {
+    const t = setup({ settings: { lastcrash: String(10 * HOUR - 59 * 60_000) } });
+    const win = await t.start();
+    const exit = vi.spyOn(console, 'error').mockImplementation(() => {});
+    win.events.emit('page-gone', { reason: 'crashed' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shell.boxes).toEqual([
+      {
+        window: win,
+        options: {
+          type: 'error',
+          title: 'Wendrel',
+          message: 'The page stopped',
+          detail: MAIN_TEXTS_EN['sys.crashed.content'],
+          buttons: ['OK'],
+        },
+      },
+    ]);
+    expect(t.shell.exitCode).toBe(1);
+    expect(t.shell.relaunched).toEqual([]);
+    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR - 59 * 60_000));
+    expect(t.settings.get('silentRelaunch')).toBeUndefined();
+    expect(exit).toHaveBeenCalledWith(expect.stringContaining('was not restarted'));
+    // Another crash report on the way out shows no second notice.
+    win.events.emit('page-gone', { reason: 'crashed' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shell.boxes).toHaveLength(1);
+    exit.mockRestore();
+    t.mw.dispose();
+  });
+
+  test('a notice nobody answers ends the client after a minute', async () => {
+    const t = setup({ settings: { lastcrash: String(10 * HOUR - 1000) } });
+    const win = await t.start();
+    vi.spyOn(t.shell, 'showMessageBox').mockReturnValue(new Promise(() => {}));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    win.events.emit('page-gone', { reason: 'crashed' });
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(t.shell.exitCode).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.shell.exitCode).toBe(1);
+    quiet.mockRestore();
     t.mw.dispose();
   });
 

@@ -5,7 +5,7 @@ import { WendrelMessage } from '../../../src-shared/native/messages.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
 import { listen, sendTo } from '../../ipc/channels.js';
 import type { ApplicationEmitter } from '../../lifecycle/application-events.js';
-import type { BusyState, KeyStore, NativeLink } from '../../lifecycle/deps.js';
+import type { BusyState, KeyStore, NativeLink, TextLookup } from '../../lifecycle/deps.js';
 import { openExternalChecked } from '../../lifecycle/external.js';
 import type { LaunchFlags } from '../../route/argv.js';
 import type { Router } from '../../route/route.js';
@@ -19,7 +19,7 @@ import type {
   WindowEvents,
 } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
-import { CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
+import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
 import { getWindowRect } from './rect.js';
 import { decideStartMode } from './start-mode.js';
@@ -40,6 +40,8 @@ export interface MainWindowDeps {
   version: string;
   /** Current language: "en" or "zh-cn". */
   locale: () => string;
+  /** The main texts in the current language. */
+  texts: TextLookup;
   /** Start time of the process (ms), in the page address. */
   startTime: number;
   /** System uptime in seconds. */
@@ -94,6 +96,8 @@ export class MainWindow {
   private updateReady = false;
   /** The browser came back after it ended: the window stays as it was, hidden or shown. */
   private keepHidden = false;
+  /** The crashed page was not restarted: the client is on its way out. */
+  private ending = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -298,6 +302,7 @@ export class MainWindow {
     const now = this.deps.now();
     if (!shouldRelaunchAfterCrash(lastcrash, now)) {
       log.warn({ event: 'mainWindow_crashed', reason, lastcrash, shouldRestart: false });
+      void this.endWithoutPage();
       return;
     }
     log.warn({ event: 'mainWindow_crashed', reason, lastcrash, shouldRestart: true });
@@ -308,6 +313,32 @@ export class MainWindow {
       this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
       this.exit(0, 'crash relaunch');
     });
+  }
+
+  /**
+   * The crashed page is not started again: the user is told, and the client ends through its quit
+   * path with status 1 once the notice is answered (or has waited long enough).
+   */
+  private async endWithoutPage(): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    const { shell, texts } = this.deps;
+    console.error('The page of Wendrel crashed again within the hour and was not restarted; Wendrel exits.');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CRASH_NOTICE_MS)));
+    const notice = shell
+      .showMessageBox(this.alive(), {
+        type: 'error',
+        title: texts('wendrel'),
+        message: texts('sys.crashed.title'),
+        detail: texts('sys.crashed.content'),
+        buttons: [texts('sys.crashed.ok')],
+      })
+      .catch((err: unknown) => log.error({ event: 'crash_notice_failed', err: String(err) }));
+    await Promise.race([notice, waited]);
+    clearTimeout(timer);
+    log.info({ event: 'crash_notice_done' });
+    this.exit(1, 'page crashed');
   }
 
   /** The browser ended under the window: started again by the crash rule, else the client ends. */

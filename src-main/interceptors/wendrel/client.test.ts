@@ -37,7 +37,7 @@ function setup(
   const launcher = {
     tryLaunch: vi.fn(),
     clientExist: vi.fn(async () => (opts.running === false ? undefined : '4242')),
-    dispose: vi.fn(),
+    stopLaunched: vi.fn(),
   } satisfies Launcher;
   const client = init({
     broadcast: (channel, payload) => pages.forEach((p) => p.got.push([channel, payload])),
@@ -402,6 +402,25 @@ describe('native link', () => {
       expect(launcher.clientExist).not.toHaveBeenCalled();
     },
   );
+
+  test('no service listening before the first connection is noted, not an error; once it has listened it is one', async () => {
+    const { current } = setup({ probeByConnect: true });
+    const refuse = async () => {
+      current().emit('error', Object.assign(new Error('connect ENOENT'), { code: 'ENOENT' }));
+      current().emit('close', true);
+      await vi.advanceTimersByTimeAsync(3000);
+    };
+    await vi.advanceTimersByTimeAsync(0);
+    await refuse();
+    expect(recordsOf('companion_not_listening')).toMatchObject([{ level: 'info' }]);
+    expect(recordsOf('onSocketError')).toEqual([]);
+    current().emit('connect');
+    current().emit('close', false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await refuse();
+    expect(recordsOf('onSocketError')).toMatchObject([{ level: 'error', error: 'connect ENOENT' }]);
+    expect(recordsOf('companion_not_listening')).toHaveLength(1);
+  });
 
   test('where the attempt is the probe, a session that ends is reconnected without a launch', async () => {
     const { sockets, current, launcher } = setup({ probeByConnect: true });

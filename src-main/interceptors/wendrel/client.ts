@@ -59,6 +59,7 @@ export interface WendrelLinkDeps {
 
 interface Link {
   client: Client;
+  launcher: Launcher;
   identity: LinkIdentity;
   subscriptions: Subscription[];
   removers: Array<() => void>;
@@ -167,7 +168,7 @@ export function init(deps: WendrelLinkDeps): Client {
     client.on('disconnect', () => broadcast(NATIVE_CHANNELS.connection, false)),
   ];
 
-  link = { client, identity, subscriptions, removers };
+  link = { client, launcher, identity, subscriptions, removers };
   client.start();
   return client;
 }
@@ -205,7 +206,12 @@ export function linkIdentity(): { accessToken: string; workId: string; tavk: str
   return { accessToken: id?.accessToken ?? '', workId: id?.workId ?? '', tavk: id?.tavk ?? '' };
 }
 
-/** Ends the link: subscriptions, timers, socket, launched programs; the runtime record starts empty again. */
+/** Stops the companion this link launched: for a start that failed, which leaves no service behind. */
+export function stopLaunched(): void {
+  link?.launcher.stopLaunched();
+}
+
+/** Ends the link: subscriptions, timers, socket; the runtime record starts empty again. A launched companion runs on. */
 export function dispose(): void {
   if (!link) return;
   for (const s of link.subscriptions) s.unsubscribe();

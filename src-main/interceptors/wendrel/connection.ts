@@ -176,6 +176,8 @@ export class Client extends Emitter<{
   links = 0;
   /** The pages' requests written on the current connection. */
   readonly written = new WrittenRequests();
+  /** The service has listened once: from then on its absence is a fault. */
+  private everConnected = false;
   private lastErrorCode: string | undefined;
   private droppedRequests = 0;
 
@@ -340,6 +342,7 @@ export class Client extends Emitter<{
     debug('onSocketConnected', { event: 'onSocketConnected' });
     this.sessionOpened = true;
     this.links++;
+    this.everConnected = true;
     this.connectState = CONNECT_STATUS.connected;
     this.send();
     this.emit('connected');
@@ -363,8 +366,10 @@ export class Client extends Emitter<{
 
   onSocketError(error: Error): void {
     this.lastErrorCode = (error as NodeJS.ErrnoException).code;
-    log.curry('error', 2)({ _line: 'client:onSocketError' })({
-      event: 'onSocketError',
+    // Before the service first listens (it is being launched) its absence is expected, not a fault.
+    const expected = !this.everConnected && NOTHING_LISTENS.has(this.lastErrorCode ?? '');
+    log.curry(expected ? 'info' : 'error', 2)({ _line: 'client:onSocketError' })({
+      event: expected ? 'companion_not_listening' : 'onSocketError',
       error: error.message,
     });
     this.connectState = CONNECT_STATUS.disconnect;
@@ -383,7 +388,7 @@ export class Client extends Emitter<{
     }
   }
 
-  /** Ends timers, the socket and what the launcher started; the client does nothing afterwards. */
+  /** Ends timers and the socket; the client does nothing afterwards. A launched service runs on. */
   close(): void {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
@@ -392,7 +397,6 @@ export class Client extends Emitter<{
     this.dropSocket();
     this.connectState = CONNECT_STATUS.disconnect;
     this.offParser();
-    this.launcher.dispose();
     this.clear();
   }
 

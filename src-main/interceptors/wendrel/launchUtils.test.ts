@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { ScriptedRunner } from '../../utils/command-fake.js';
@@ -162,7 +163,50 @@ describe('launcher', () => {
     expect(call!.args).toEqual(
       expect.arrayContaining(['--companion-socket', '/tmp/x.sock', '--server-base', 'http://s']),
     );
-    launcher.dispose();
+    launcher.stopLaunched();
+  });
+
+  /** A running process standing in for the launched companion, with a launcher that starts it. */
+  function serviceLaunch(start?: () => Promise<{ pid?: number }>) {
+    const service = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    const ended = new Promise((r) => service.once('exit', (_code, signal) => r(signal)));
+    const runner = new ScriptedRunner();
+    runner.startResult = { pid: service.pid };
+    if (start) runner.start = start;
+    const launched = vi.fn();
+    const launcher = createLauncher({ platform: 'linux', launch, runner, fileExists: () => true, launched });
+    return { service, ended, launched, launcher };
+  }
+
+  test('Linux: the launched companion is a service: reported, left running, stopped only for a failed start', async () => {
+    const { service, ended, launched, launcher } = serviceLaunch();
+    try {
+      launcher.tryLaunch();
+      await vi.waitFor(() => expect(launched).toHaveBeenCalledWith(service.pid));
+      expect(service.exitCode).toBeNull();
+      launcher.stopLaunched();
+      expect(await ended).toBe('SIGTERM');
+    } finally {
+      service.kill('SIGKILL');
+    }
+  });
+
+  test('Linux: a launch that completes after a failed start is stopped at once and not reported', async () => {
+    let release: (() => void) | undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const { service, ended, launched, launcher } = serviceLaunch(async () => {
+      await gate;
+      return { pid: service.pid };
+    });
+    try {
+      launcher.tryLaunch();
+      launcher.stopLaunched();
+      release!();
+      expect(await ended).toBe('SIGTERM');
+      expect(launched).not.toHaveBeenCalled();
+    } finally {
+      service.kill('SIGKILL');
+    }
   });
 
   test('Linux: an empty companion command never launches', async () => {

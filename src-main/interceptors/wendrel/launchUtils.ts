@@ -2,11 +2,14 @@
 // Windows, process listings for the probe. On Linux the link's own connection attempt is the probe
 // (the service never sees a connection that is closed at once): the companion program of the launch
 // settings is started when that attempt finds nothing listening. Commands go through the command
-// runner, never a shell.
+// runner, never a shell. The service is launched as a system service runs: on its own, outliving
+// the client's quits and relaunches; only a start that fails stops what it launched, and a
+// supervisor (`npm start`) is told of it so that the end of the whole run ends it.
 import { existsSync } from 'node:fs';
 import { getWendrelClientPath } from '../../env/env.js';
 import { getLocale } from '../../env/locale.js';
 import { launchFlagsOf, type LaunchSettings } from '../../launch/settings.js';
+import { supervisor } from '../../launch/supervisor.js';
 import { logFactory } from '../../syslog.js';
 import { commandText, systemRunner, type CommandRunner } from '../../utils/command.js';
 
@@ -22,8 +25,8 @@ export interface Launcher {
   tryLaunch(): void;
   /** The companion's process id text, undefined when none runs (always on Linux: see above), false when the probe failed. */
   clientExist(): Promise<string | undefined | false>;
-  /** Ends what the launcher started itself. */
-  dispose(): void;
+  /** Stops what this launcher started (a start that failed), also a launch still under way. */
+  stopLaunched(): void;
 }
 
 export interface LauncherOptions {
@@ -35,6 +38,8 @@ export interface LauncherOptions {
   /** The companion program on macOS and Windows. */
   clientPath?: () => string;
   fileExists?: (path: string) => boolean;
+  /** Told the process id of every program launched; the supervisor by default, if there is one. */
+  launched?: (pid: number) => void;
 }
 
 export interface Command {
@@ -77,7 +82,10 @@ export function createLauncher(options: LauncherOptions): Launcher {
   const runner = options.runner ?? systemRunner;
   const fileExists = options.fileExists ?? existsSync;
   const started = new Set<number>();
-  let disposed = false;
+  let stopping = false;
+  const launched =
+    options.launched ??
+    ((pid: number) => void supervisor()?.tell({ kind: 'wendrel-service', name: 'companion', pid }));
 
   const launchEnd = (error: string | undefined): void => {
     log.curry('info', 2)({ _line: 'launchUtils:tryLaunch' })({
@@ -122,8 +130,11 @@ export function createLauncher(options: LauncherOptions): Launcher {
     });
     const { pid, error } = await runner.start(program, args, { detached: true });
     if (pid !== undefined) {
-      if (disposed) stop(pid);
-      else started.add(pid);
+      if (stopping) stop(pid);
+      else {
+        started.add(pid);
+        launched(pid);
+      }
     }
     launchEnd(error);
   }
@@ -148,8 +159,8 @@ export function createLauncher(options: LauncherOptions): Launcher {
       return pidFromListing(platform, listing.stdout);
     },
 
-    dispose() {
-      disposed = true;
+    stopLaunched() {
+      stopping = true;
       for (const pid of started) stop(pid);
       started.clear();
     },

@@ -5,7 +5,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'windows',
     available: true,
-    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds inside the work area of the screen (centred unless placed); if the browser ends it is started again at most once an hour, else the client exits with a message and code 1',
+    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds inside the work area of the screen (centred unless placed); if the browser ends it is started again at most once an hour, its windows back at their addresses, else the client exits with a message and code 1',
   },
   {
     name: 'frameless windows',
@@ -46,7 +46,11 @@ export const CHROMIUM_FACILITIES: Facility[] = [
     available: true,
     how: 'the page Notification API of the main window (not in headless mode)',
   },
-  { name: 'message boxes', available: true, how: 'a small modal of our own drawn over the asking window' },
+  {
+    name: 'message boxes',
+    available: true,
+    how: "a small modal of our own drawn over the asking window (on a page of the box's own in place of a page that crashed)",
+  },
   {
     name: 'clipboard',
     available: true,

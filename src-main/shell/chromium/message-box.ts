@@ -48,3 +48,24 @@ export function showBoxInPage(arg: {
   root.appendChild(wrap);
   document.documentElement.appendChild(host);
 }
+
+/** The global of `boxPage` that holds the pressed button's index once there is one. */
+export const BOX_ANSWER = '__wendrelBoxAnswer';
+
+/**
+ * A page of its own that draws the box and keeps its answer in `BOX_ANSWER`: what a window whose
+ * page crashed shows, since that page takes nothing any more.
+ */
+export function boxPage(options: MessageBoxOptions & { buttons: string[] }, background = '#ffffff'): string {
+  const arg = JSON.stringify({ id: 0, binding: '__wendrelBoxSay', options }).replace(/</g, '\\u003c');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(options.title ?? '')}</title></head>
+<body style="margin:0;background:${/^#[0-9a-f]{3,8}$/i.test(background) ? background : '#ffffff'}"><script>
+window.${BOX_ANSWER} = null;
+window.__wendrelBoxSay = (m) => { window.${BOX_ANSWER} = JSON.parse(m).response; };
+(function (__name) { (${showBoxInPage.toString()})(${arg}); })((f) => f);
+</script></body></html>`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -4,13 +4,14 @@
 // storage survives restarts.
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { chromiumArgs, chromiumPath } from './find.js';
 import type { LaunchSettings } from '../../launch/settings.js';
-import { launchFlagsOf } from '../../launch/settings.js';
+import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
+import { supervisor } from '../../launch/supervisor.js';
 import { claimInstanceLock, type InstanceLock } from '../instance-lock.js';
 import { MessageRegistry, pageErrorText } from '../messages.js';
 import { writeFileSafeSync } from '../../utils/safe-file.js';
@@ -56,6 +57,15 @@ export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
+
+/** Whether `file` is a plain file (not a link) holding exactly `text`. */
+function sameFile(file: string, text: string): boolean {
+  try {
+    return lstatSync(file).isFile() && readFileSync(file, 'utf8') === text;
+  } catch {
+    return false;
+  }
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -105,6 +115,7 @@ export class ChromiumShell implements Shell {
   private clipboard = '';
   private relaunchArgs: string[] | undefined;
   private leaving = false;
+  private endpointWritten = false;
   private displays: Display[] = [
     {
       id: 1,
@@ -252,6 +263,7 @@ export class ChromiumShell implements Shell {
     try {
       const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
       writeFileSafeSync(file, `ws://127.0.0.1:${port}${path}`, { mode: 0o600 });
+      this.endpointWritten = true;
     } catch (err) {
       console.error('could not write the DevTools endpoint:', errorText(err));
       shellRecord('error', { event: 'devtools_endpoint_refused', file, err: errorText(err) });
@@ -500,10 +512,10 @@ export class ChromiumShell implements Shell {
   exit(code = 0): void {
     if (this.leaving) return;
     this.leaving = true;
-    void this.teardown().finally(() => {
-      if (this.relaunchArgs) this.spawnAgain(this.relaunchArgs);
-      process.exit(code);
-    });
+    void this.teardown()
+      .then(() => (this.relaunchArgs ? this.spawnAgain(this.relaunchArgs) : undefined))
+      .catch((err: unknown) => console.error('the relaunch failed:', errorText(err)))
+      .finally(() => process.exit(code));
   }
   /** Closes the browser and releases the lock without leaving the process (tests, tools). */
   async dispose(): Promise<void> {
@@ -513,15 +525,21 @@ export class ChromiumShell implements Shell {
   private async teardown(): Promise<void> {
     if (this.driftTimer) clearInterval(this.driftTimer);
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
-    rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
+    // Only the endpoint this process wrote: a second start leaves the first one's alone.
+    if (this.endpointWritten)
+      rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
     this.lock?.release();
   }
-  private spawnAgain(args: string[]): void {
-    const child = spawn(
-      process.execPath,
-      [...process.execArgv, this.entryScript, ...launchFlagsOf(this.settings), ...args],
-      { detached: true, stdio: 'ignore', env: process.env },
-    );
+  /** The next run: handed to the supervisor when there is one, so that it follows; else started on its own. */
+  private async spawnAgain(args: string[]): Promise<void> {
+    const argv = [...process.execArgv, this.entryScript, ...launchFlagsOf(this.settings), ...args];
+    const env = launchEnvOf(this.settings);
+    if (await supervisor()?.tell({ kind: 'wendrel-relaunch', argv, env })) return;
+    const child = spawn(process.execPath, argv, {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, ...env },
+    });
     child.unref();
   }
   relaunch(opts?: { args?: string[] }): void {
@@ -575,11 +593,10 @@ export class ChromiumShell implements Shell {
       const exec = [process.execPath, this.entryScript]
         .map((p) => `"${p.replace(/(["\\$`])/g, '\\$1')}"`)
         .join(' ');
-      writeFileSafeSync(
-        file,
-        `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`,
-        { mode: 0o644 },
-      );
+      const entry = `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
+      // A start that finds the entry as it would write it (a second start, say) leaves it alone.
+      if (sameFile(file, entry)) return true;
+      writeFileSafeSync(file, entry, { mode: 0o644 });
       return true;
     } catch (err) {
       shellRecord('error', { event: 'desktop_entry_refused', file, err: errorText(err) });
@@ -706,6 +723,9 @@ export class ChromiumShell implements Shell {
     const w = (window as ChromiumWindow | undefined) ?? this.firstPage();
     const cancel = options.cancelId ?? Math.max(0, (options.buttons?.length ?? 1) - 1);
     if (!w || w.isDestroyed()) return { response: cancel };
+    const buttons = options.buttons ?? ['OK'];
+    // A page that crashed takes nothing: the box is drawn on a page of its own in that window.
+    if (w.crashed) return { response: await w.boxOverCrash({ ...options, buttons }, cancel) };
     if (!w.isVisible()) w.show();
     const id = this.nextId++;
     const answer = new Promise<number>((resolve) => this.boxes.set(id, resolve));
@@ -713,7 +733,7 @@ export class ChromiumShell implements Shell {
       await w.page.evaluate(showBoxInPage, {
         id,
         binding: BINDING,
-        options: { ...options, buttons: options.buttons ?? ['OK'] },
+        options: { ...options, buttons },
       });
     } catch {
       this.boxes.delete(id);

@@ -5,8 +5,17 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { placeInArea } from '../placement.js';
-import type { Disposer, HeaderHook, Rect, ShellWindow, WindowEvents, WindowOptions } from '../types.js';
+import type {
+  Disposer,
+  HeaderHook,
+  MessageBoxOptions,
+  Rect,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
+import { BOX_ANSWER, boxPage } from './message-box.js';
 
 export interface WindowHost {
   /** The client's own origin: the only one whose top frame reaches the main process. */
@@ -74,6 +83,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Page messages waiting for the next delivery. */
   private inbox: Array<[string, unknown]> = [];
   private dropped = 0;
+  /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
+  crashed = false;
 
   constructor(
     readonly id: number,
@@ -90,7 +101,12 @@ export class ChromiumWindow implements ShellWindow {
   attach(page: Page): void {
     this.page = page;
     this.topContext = undefined;
-    page.on('crash', () => this.events.emit('page-gone', { reason: 'crashed' }));
+    this.crashed = false;
+    page.on('crash', () => {
+      if (page !== this.page) return;
+      this.crashed = true;
+      this.events.emit('page-gone', { reason: 'crashed' });
+    });
     page.on('domcontentloaded', () => this.events.emit('dom-ready'));
     page.on('load', () => {
       this.host.log('page_load', { window: this.id, url: page.url() });
@@ -367,6 +383,16 @@ export class ChromiumWindow implements ShellWindow {
     const scale = factor * Math.pow(1.2, level);
     await this.cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: scale });
   }
+  async whenPainted(ms = 5000): Promise<void> {
+    await this.flush();
+    // Two animation frames: the second begins once the first has been drawn.
+    const drawn = this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([drawn.catch(() => {}), new Promise((r) => (timer = setTimeout(r, ms)))]);
+    clearTimeout(timer);
+  }
   toggleDevTools(): void {
     // Chromium opens no DevTools window over the protocol; the state is kept for the page.
     this.devtools = !this.devtools;
@@ -401,6 +427,35 @@ export class ChromiumWindow implements ShellWindow {
     this.topContext = undefined;
     this.inbox = [];
   }
+  /**
+   * A message box in a window whose page crashed: a page of the box's own is put in its place over
+   * a new session (the crashed page answers nothing), and its answer is read until there is one.
+   */
+  async boxOverCrash(options: MessageBoxOptions & { buttons: string[] }, cancel: number): Promise<number> {
+    let cdp: CDPSession;
+    try {
+      cdp = await this.page.context().newCDPSession(this.page);
+    } catch {
+      return cancel;
+    }
+    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, this.options.backgroundColor))}`;
+    void cdp.send('Page.navigate', { url }).catch(() => {});
+    if (!this.visible) this.show();
+    try {
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 200));
+        if (this.destroyed || !this.host.browserAlive()) return cancel;
+        const r = (await cdp
+          .send('Runtime.evaluate', { expression: `window.${BOX_ANSWER}`, returnByValue: true })
+          .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
+        const v = r?.result?.value;
+        if (typeof v === 'number') return v;
+      }
+    } finally {
+      void cdp.detach().catch(() => {});
+    }
+  }
+
   /** The browser came back: the window takes a new page and loads the address it had. */
   async revive(page: Page, url: string): Promise<void> {
     this.destroyed = false;
