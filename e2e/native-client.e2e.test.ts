@@ -74,7 +74,7 @@ test('a GET goes with its query; a portal request resolves with its object', asy
     query: { surveyName: 'exit' },
   });
   await expect(inPage((w) => w.wendrelRequest('rpc/simple-config/getConfig.json'))).resolves.toEqual({
-    config: {},
+    config: { DaruDezeConfiguringThreshold: {}, DaruDezeConfiguringTimeout: {} },
   });
 });
 
