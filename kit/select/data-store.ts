@@ -68,17 +68,52 @@ const SEP = '\u0000';
 interface FlatTexts {
   value: string[];
   lowered: string[];
+  /** The value texts, for the tag mode's exact-match test. */
+  values: Set<string>;
+  /** Positions kept for the lowered keys filtered lately, most recent last. */
+  kept: Map<string, number[]>;
 }
 
+/** Keys whose kept positions are remembered (typing forward and erasing again reuse them). */
+const KEPT_KEYS = 32;
+
 function flatTextsOf(list: DataSourceItem[]): FlatTexts | null {
-  const texts: FlatTexts = { value: [], lowered: [] };
+  const texts: FlatTexts = { value: [], lowered: [], values: new Set(), kept: new Map() };
   for (const item of list) {
     if (!item || item.children) return null;
     const value = `${item.value}`;
     texts.value.push(value);
+    texts.values.add(value);
     texts.lowered.push(lowerAscii(`${value}${SEP}${item.label}`));
   }
   return texts;
+}
+
+/**
+ * The positions of the texts that hold `lower`. A text holding `lower` holds every part of it, so
+ * only the positions kept for a remembered key that is part of `lower` need a look (the previous
+ * key while typing on); a remembered key itself is answered as it is (erasing back to it).
+ */
+function keptPositions(texts: FlatTexts, lower: string): number[] {
+  const known = texts.kept.get(lower);
+  if (known) {
+    texts.kept.delete(lower);
+    texts.kept.set(lower, known);
+    return known;
+  }
+  let from: number[] | undefined;
+  for (const [k, positions] of texts.kept)
+    if (lower.includes(k) && (!from || positions.length < from.length)) from = positions;
+  const kept: number[] = [];
+  const lowered = texts.lowered;
+  if (from) {
+    for (const i of from) if (lowered[i]!.includes(lower)) kept.push(i);
+  } else {
+    for (let i = 0; i < lowered.length; i++) if (lowered[i]!.includes(lower)) kept.push(i);
+  }
+  texts.kept.set(lower, kept);
+  if (texts.kept.size > KEPT_KEYS) texts.kept.delete(texts.kept.keys().next().value!);
+  return kept;
 }
 
 /**
@@ -92,18 +127,12 @@ function filterFlat(
   key: string,
   addonKey?: boolean,
 ): { menu: DataSourceItem[]; indexes: number[] } {
-  const lower = lowerAscii(key);
-  const menu: DataSourceItem[] = [];
-  const indexes: number[] = [];
-  let exact = false;
-  for (let i = 0; i < list.length; i++) {
-    if (addonKey && key === texts.value[i]) exact = true;
-    if (texts.lowered[i]!.includes(lower)) {
-      menu.push(list[i]!);
-      indexes.push(i);
-    }
-  }
-  if (addonKey && key !== '' && !exact) {
+  const kept = keptPositions(texts, lowerAscii(key));
+  const menu: DataSourceItem[] = new Array(kept.length);
+  for (let i = 0; i < kept.length; i++) menu[i] = list[kept[i]!]!;
+  const indexes = kept.slice();
+  // The exact-match test looks at every option's value, kept or not.
+  if (addonKey && key !== '' && !texts.values.has(key)) {
     menu.unshift({ value: key, label: key, __isAddon: true });
     indexes.unshift(-1);
   }
