@@ -23,6 +23,28 @@ const ownProgramScripts = {
   },
 };
 
+/**
+ * Packages that stay files of their own are loaded with require: an import of a CommonJS package
+ * has Node scan its source (and whatever it re-exports) for the names it exports, which for the
+ * browser driver's bundle of several megabytes costs more than loading it.
+ */
+const required = (names) => ({
+  name: 'required-packages',
+  setup(b) {
+    const filter = new RegExp(`^(${names.join('|')})$`);
+    b.onResolve({ filter }, (args) =>
+      args.namespace === 'required'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'required' },
+    );
+    b.onLoad({ filter: /.*/, namespace: 'required' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+      resolveDir: root,
+    }));
+  },
+});
+
 rmSync(`${outdir}/chunks`, { recursive: true, force: true });
 await build({
   absWorkingDir: root,
@@ -35,12 +57,11 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  // Already one bundled file of its own.
-  external: ['playwright-core'],
   // Bundled CommonJS packages load Node's built-in modules with require.
   banner: {
     js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
   },
   logLevel: 'warning',
-  plugins: [ownProgramScripts],
+  // Already one bundled file of its own.
+  plugins: [ownProgramScripts, required(['playwright-core'])],
 });
