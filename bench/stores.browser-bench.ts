@@ -14,7 +14,7 @@ import { PageFileOutput } from '../src-shared/log/outputs/page-file.js';
 import { StorageKeys, StorageWrapper } from '../src/common/storage.js';
 import { dispatchNativeMessages } from '../src/lib/native-dispatcher.js';
 import { rootReducer, type RootState } from '../src/reducers/root.js';
-import { createAppStore } from '../src/reducers/store.js';
+import { createAppStore, USER_DATA_KEYS } from '../src/reducers/store.js';
 import { paired } from './paired.js';
 import { stage } from './stage.js';
 import type { BenchCase } from './types.js';
@@ -79,15 +79,6 @@ function mountReaders(store: Store<RootState, any>): () => void {
 /** One turn of the event loop: the components draw what the messages changed. */
 const drawn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The user-data fields the plain application keeps in local storage, as the page does. */
-const USER_FIELDS: ReadonlyArray<[string, string]> = [
-  ['accessToken', StorageKeys.ACCESS_TOKEN],
-  ['tavk', StorageKeys.TAVK],
-  ['workId', StorageKeys.WORK_ID],
-  ['archType', StorageKeys.ARCH_TYPE],
-  ['tenantCode', StorageKeys.TENANT_CODE],
-];
-
 async function throughDispatcher(): Promise<number> {
   const factory = new LoggerFactory();
   const wire: string[] = [];
@@ -129,7 +120,7 @@ async function straight(): Promise<number> {
     store.dispatch({ type: `client.data.${m.type}`, value: m.value ?? '' });
     if (m.type === 10037) {
       const rt = store.getState().runtime as Record<string, unknown>;
-      for (const [field, key] of USER_FIELDS) {
+      for (const [field, key] of USER_DATA_KEYS) {
         const value = rt[field];
         if (typeof value === 'string' && value) window.localStorage.setItem(key, value);
       }
