@@ -1,6 +1,8 @@
 // Filtered keystrokes in a Select over 10 000 options (option store, filter, first highlight, virtual
-// rows in the 260 px menu), against Array.prototype.filter with includes over the same labels and a
-// render of as many plain rows as the Select shows, in the same page.
+// rows in the 260 px menu), against Array.prototype.filter with includes over the same labels (lowered
+// once, as a caller keeps them) and a render of as many plain rows as the Select shows, in the same
+// page. Each keystroke's window runs one turn of the event loop past it, so the work the component
+// defers to its zero-delay timers counts too.
 import { createElement, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { Select } from '../kit/select/index.js';
@@ -29,6 +31,16 @@ function type(input: HTMLInputElement, text: string): void {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+// A message task first, so the keystroke's own zero-delay timers are not nested (and not clamped);
+// then one timer turn, which runs after the timers the keystroke set.
+const channel = new MessageChannel();
+const messageTurn = () =>
+  new Promise<void>((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+const timerTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const menuRows = () => document.querySelectorAll('.qel-select-menu-item');
 
 const SelectUnderTest = (): ReactElement =>
@@ -70,12 +82,15 @@ function typing(name: string, render: () => ReactElement, check: (text: string) 
         flushSync(() => s.root.render(render()));
         await nextFrame();
         const input = s.host.querySelector('input')!;
-        const start = performance.now();
+        let elapsed = 0;
         for (let i = 0; i < KEYSTROKES; i++) {
+          await messageTurn();
+          const start = performance.now();
           type(input, texts[i % texts.length]!);
           void document.body.offsetHeight;
+          await timerTurn();
+          elapsed += performance.now() - start;
         }
-        const elapsed = performance.now() - start;
         check(texts[(KEYSTROKES - 1) % texts.length]!);
         type(input, '');
         return KEYSTROKES / (elapsed / 1000);
@@ -86,11 +101,14 @@ function typing(name: string, render: () => ReactElement, check: (text: string) 
   };
 }
 
+/** The labels in lower case, made once. */
+const lowered = labels.map((label) => label.toLowerCase());
+
 /** The baseline: filter with includes, then as many plain rows as the Select showed for that text. */
 function PlainList(): ReactElement {
   const [text, setText] = useState('');
   const needle = text.toLowerCase();
-  const matches = labels.filter((label) => label.toLowerCase().includes(needle));
+  const matches = labels.filter((_, i) => lowered[i]!.includes(needle));
   const at = texts.indexOf(text);
   const count = at < 0 ? 0 : shownRows![at]!;
   return createElement(

@@ -1,17 +1,22 @@
 // Native messages per second through the page's dispatcher into the store with every reducer, the
 // middleware and the sign-in log (its file records flushed inside the window), against the same
-// messages dispatched straight to a plain store of the same reducers. Runs alternate; the median
-// ratio is printed.
-import { legacy_createStore as createStore } from 'redux';
+// messages dispatched straight to a plain store of the same reducers whose caller keeps the same
+// user-data fields in local storage, as a plain application would. Both stores have the same
+// connected components mounted and write to the page's real local storage; the window ends once the
+// components have drawn what the messages changed. Runs alternate; the median ratio is printed.
+import { createElement, type ReactElement } from 'react';
+import { Provider, useSelector } from 'react-redux';
+import { legacy_createStore as createStore, type Store } from 'redux';
 import { Subject } from 'rxjs';
 import type { NativeAnswer } from '../src-shared/native/index.js';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { PageFileOutput } from '../src-shared/log/outputs/page-file.js';
-import { StorageWrapper } from '../src/common/storage.js';
+import { StorageKeys, StorageWrapper } from '../src/common/storage.js';
 import { dispatchNativeMessages } from '../src/lib/native-dispatcher.js';
-import { rootReducer } from '../src/reducers/root.js';
-import { createAppStore } from '../src/reducers/store.js';
+import { rootReducer, type RootState } from '../src/reducers/root.js';
+import { createAppStore, USER_DATA_KEYS } from '../src/reducers/store.js';
 import { paired } from './paired.js';
+import { stage } from './stage.js';
 import type { BenchCase } from './types.js';
 
 const MESSAGES = 20_000;
@@ -37,13 +42,42 @@ const MIX: Array<(i: number) => NativeAnswer> = [
 ];
 const messages: NativeAnswer[] = Array.from({ length: MESSAGES }, (_, i) => MIX[i % MIX.length]!(i));
 
-const stored = new Map<string, string>();
-const storage = new StorageWrapper(() => ({
-  getItem: (k) => stored.get(k) ?? null,
-  setItem: (k, v) => void stored.set(k, v),
-  removeItem: (k) => void stored.delete(k),
-  clear: () => stored.clear(),
-}));
+const storage = new StorageWrapper(() => window.localStorage);
+
+/** What the page's components read of the store: identity, profile, VPN and SSH state, links. */
+const READS: Array<(s: RootState) => unknown> = [
+  (s) => s.runtime.workId,
+  (s) => s.runtime.accessToken,
+  (s) => s.runtime.userName,
+  (s) => s.runtime.tavk,
+  (s) => s.runtime.tenantCode,
+  (s) => s.runtime.canbeviewed,
+  (s) => s.user,
+  (s) => s.vpn,
+  (s) => s.vpn2,
+  (s) => s.ssh.serverList,
+  (s) => s.ssh.stateEvent,
+  (s) => s.remoteAssistance.devices,
+  (s) => s.hash,
+];
+
+function Reader({ read }: { read: (s: RootState) => unknown }): ReactElement {
+  const v = useSelector(read);
+  return createElement('span', null, typeof v === 'string' || typeof v === 'number' ? v : '·');
+}
+
+/** The connected components, mounted under `store`; answers what unmounts them. */
+function mountReaders(store: Store<RootState, any>): () => void {
+  const s = stage();
+  const readers = READS.flatMap((read, i) =>
+    [0, 1, 2].map((n) => createElement(Reader, { key: `${i}-${n}`, read })),
+  );
+  s.root.render(createElement(Provider, { store, children: createElement('div', null, readers) }));
+  return () => s.dispose();
+}
+
+/** One turn of the event loop: the components draw what the messages changed. */
+const drawn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function throughDispatcher(): Promise<number> {
   const factory = new LoggerFactory();
@@ -65,19 +99,39 @@ async function throughDispatcher(): Promise<number> {
   });
   const output = new Subject<NativeAnswer>();
   const off = dispatchNativeMessages(output, store.dispatch, factory.getLogger('AppContainer'));
+  const unmount = mountReaders(store);
+  await drawn();
   const start = performance.now();
   for (const m of messages) output.next(m);
   await factory.flush();
+  await drawn();
   const ms = performance.now() - start;
   off();
+  unmount();
   return (MESSAGES * 1000) / ms;
 }
 
 async function straight(): Promise<number> {
   const store = createStore(rootReducer);
+  const unmount = mountReaders(store);
+  await drawn();
   const start = performance.now();
-  for (const m of messages) store.dispatch({ type: `client.data.${m.type}`, value: m.value ?? '' });
+  for (const m of messages) {
+    store.dispatch({ type: `client.data.${m.type}`, value: m.value ?? '' });
+    if (m.type === 10037) {
+      const rt = store.getState().runtime as Record<string, unknown>;
+      for (const [field, key] of USER_DATA_KEYS) {
+        const value = rt[field];
+        if (typeof value === 'string' && value) window.localStorage.setItem(key, value);
+      }
+    } else if (m.type === 10068) {
+      const token = (m.value as { accessToken?: unknown }).accessToken;
+      if (typeof token === 'string' && token) window.localStorage.setItem(StorageKeys.ACCESS_TOKEN, token);
+    }
+  }
+  await drawn();
   const ms = performance.now() - start;
+  unmount();
   return (MESSAGES * 1000) / ms;
 }
 
@@ -88,7 +142,7 @@ export const cases: BenchCase[] = [
       unit: 'messages/s',
       goal: 0.5,
     },
-    { name: 'plain store, same reducers, no middleware', run: straight },
+    { name: 'plain store, same reducers, no middleware, fields kept by the caller', run: straight },
     { name: 'dispatcher with middleware', run: throughDispatcher },
   ),
 ];

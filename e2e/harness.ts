@@ -6,7 +6,6 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -17,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
+import { procStat, procTable } from '../scripts/proc-table.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Repository root, whether this runs from e2e/ or from build/main/e2e/. */
@@ -75,20 +75,7 @@ export interface ProcInfo {
 
 /** Every process of the system (Linux; empty elsewhere). */
 export function processTable(): ProcInfo[] {
-  if (process.platform !== 'linux') return [];
-  const out: ProcInfo[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // Fields after the command name, which may itself hold spaces and parentheses.
-      const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      out.push({ pid: Number(name), ppid: Number(rest[1]), start: rest[19]! });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return out;
+  return procTable().map(({ pid, ppid, start }) => ({ pid, ppid, start }));
 }
 
 /** The processes below `pid` (children, their children, ...). */
@@ -109,13 +96,8 @@ export function descendantsOf(pid: number, table = processTable()): ProcInfo[] {
 
 /** Whether the process that was `p` still runs (same id, same start time). */
 export function stillRunning(p: ProcInfo): boolean {
-  try {
-    const stat = readFileSync(`/proc/${p.pid}/stat`, 'utf8');
-    const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return rest[19] === p.start && rest[0] !== 'Z';
-  } catch {
-    return false;
-  }
+  const now = procStat(p.pid);
+  return now !== undefined && now.start === p.start && now.state !== 'Z';
 }
 
 /** The command line of a process, empty once it has gone. */

@@ -1,10 +1,14 @@
 // The page's message catalogues: set up once, when this module loads, from the page address's
-// "lang" and the deployment values set before.
+// "lang" and the deployment values set before. The page language's tables load first (the page
+// boot starts loading them at once), so every lookup finds its texts in memory.
 import { publishGlobals, createCatalogues } from './setup';
+import { loadPacks } from './packs';
 import { readPageLang } from './page-lang';
 
+const lang = readPageLang(window.location.search);
 const catalogues = createCatalogues({
-  lang: readPageLang(window.location.search),
+  lang,
+  packs: await loadPacks(lang),
   dev: import.meta.env.DEV,
 });
 publishGlobals(window, catalogues);

@@ -1,30 +1,24 @@
-// The tables of both languages, built once from the embedded values.
-import * as en from './en';
+// The tables of a page, built once from the embedded values and the language packs it loaded.
 import type { Language, NS } from './ns';
 import type { NestedTable, Table, TableBuilder } from './types';
 import type { TextValues } from './values';
-import * as zh from './zh';
 
 type FlatNamespace = Exclude<NS, NS.diagnosis>;
 
 export type LanguageResources = Record<FlatNamespace, Table> & { [NS.diagnosis]: NestedTable };
-export type Resources = Record<Language, LanguageResources>;
+/** The namespace tables by language code: those of the languages the page loaded. */
+export type Resources = Partial<Record<Language, LanguageResources>>;
 
-interface LanguagePack {
-  home: TableBuilder;
-  device: TableBuilder;
-  login: TableBuilder;
-  common: TableBuilder;
-  software: TableBuilder;
-  network: TableBuilder;
-  mfaVerify: TableBuilder;
-  header: TableBuilder;
-  manager: TableBuilder;
-  diagnosis: TableBuilder<NestedTable>;
+/** The namespace table builders of one language. */
+export type NamespacePack = Record<FlatNamespace, TableBuilder> & { diagnosis: TableBuilder<NestedTable> };
+
+/** What a page's lookups are built from: namespace packs by language and the one flat table. */
+export interface Packs {
+  namespaces: Partial<Record<Language, NamespacePack>>;
   legacy: TableBuilder;
 }
 
-function namespaces(pack: LanguagePack, v: TextValues): LanguageResources {
+function namespaces(pack: NamespacePack, v: TextValues): LanguageResources {
   return {
     home: pack.home(v),
     device: pack.device(v),
@@ -39,12 +33,10 @@ function namespaces(pack: LanguagePack, v: TextValues): LanguageResources {
   };
 }
 
-/** The namespace tables by language code. */
-export function buildResources(v: TextValues): Resources {
-  return { en: namespaces(en, v), zh: namespaces(zh, v) };
-}
-
-/** The two flat tables of the legacy lookup. */
-export function buildLegacyTables(v: TextValues): { zh_cn: Table; en: Table } {
-  return { zh_cn: zh.legacy(v), en: en.legacy(v) };
+/** The namespace tables of every language in `packs`. */
+export function buildResources(packs: Packs, v: TextValues): Resources {
+  const out: Resources = {};
+  for (const [lang, pack] of Object.entries(packs.namespaces) as Array<[Language, NamespacePack]>)
+    out[lang] = namespaces(pack, v);
+  return out;
 }

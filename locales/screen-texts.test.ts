@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildLegacyTables, buildResources } from './resources';
+import { buildAllResources, buildLegacyTables } from './all-packs';
 import { screenTexts } from './screen-texts.fixture';
 import type { Table } from './types';
 import { textValues } from './values';
@@ -9,7 +9,7 @@ const values = textValues({
   contact0571: '0571-1234',
   mailDomain: 'x.example',
 });
-const res = buildResources(values);
+const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
 
 const tables: Record<keyof typeof screenTexts, { zh: Table; en: Table }> = {

@@ -2,6 +2,10 @@ import { renderHook } from '@testing-library/react';
 import { useTranslation } from 'react-i18next';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NS } from './ns';
+import { packsOf } from './all-packs';
+import { legacy as enLegacy } from './en/legacy';
+import { loadPacks } from './packs';
+import { legacy as zhLegacy } from './zh/legacy';
 import { createCatalogues, missingKeyText, publishGlobals } from './setup';
 import { textValues } from './values';
 
@@ -10,7 +14,8 @@ const values = textValues({
   contact0571: '0571-1',
   mailDomain: 'x.example',
 });
-const make = (lang: string | undefined, dev = false) => createCatalogues({ lang, dev, debug: false, values });
+const make = (lang: string | undefined, dev = false) =>
+  createCatalogues({ lang, packs: packsOf(lang), dev, debug: false, values });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -93,17 +98,32 @@ describe('namespace lookup', () => {
 
   test('the diagnosis namespace exists and resolves nested tables with a dot separator', () => {
     const c = make('en');
-    expect(c.resources.en.diagnosis).toEqual({});
-    expect(c.resources.zh.diagnosis).toEqual({});
+    expect(c.resources.en?.diagnosis).toEqual({});
+    expect(c.resources.zh?.diagnosis).toEqual({});
     c.i18next.addResourceBundle('zh', NS.diagnosis, { repairGuide: { title: '修复指南' } });
     expect(c.i18next.t('repairGuide.title', { ns: NS.diagnosis, keySeparator: '.' })).toBe('修复指南');
   });
 
   test('the set-up reports itself and every missing key on the console when debugging', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const c = createCatalogues({ lang: 'en', values });
+    const c = createCatalogues({ lang: 'en', packs: packsOf('en'), values });
     c.createI18n(NS.home)('widget.none');
     expect(log.mock.calls.flat().join(' ')).toContain('widget.none');
+  });
+});
+
+describe('language packs', () => {
+  test.each([
+    // lang, namespace tables held, flat table
+    ['zh-cn', ['zh'], zhLegacy],
+    ['en', ['en', 'zh'], enLegacy],
+    ['en-us', ['en', 'zh'], zhLegacy],
+    [undefined, ['zh'], zhLegacy],
+  ])('a page of lang %s loads the tables of %j and one flat table', async (lang, held, legacy) => {
+    const packs = await loadPacks(lang);
+    expect(Object.keys(packs.namespaces).sort()).toEqual([...held].sort());
+    expect(packs.legacy).toBe(legacy);
+    expect(Object.keys(make(lang).resources).sort()).toEqual([...held].sort());
   });
 });
 

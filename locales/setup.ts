@@ -4,9 +4,9 @@ import i18next, { type i18n as I18nInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { escapeHtml } from './escape';
 import { generateI18nHelper, type I18nLookup } from './helper';
-import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, isEnLang, resolveLanguage } from './page-lang';
+import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, resolveLanguage } from './page-lang';
 import type { Language } from './ns';
-import { buildLegacyTables, buildResources, type Resources } from './resources';
+import { buildResources, type Packs, type Resources } from './resources';
 import { textValues, type TextValues } from './values';
 
 /** A translate function of one set of namespaces. */
@@ -31,6 +31,8 @@ export interface Catalogues {
 export interface CatalogueOptions {
   /** The raw "lang" of the page address. */
   lang: string | undefined;
+  /** The tables of that page's languages (`loadPacks`). */
+  packs: Packs;
   /** Development build: the legacy lookup marks missing keys. */
   dev?: boolean;
   /** Console output of the set-up and of missing keys. */
@@ -42,7 +44,7 @@ export const missingKeyText = (key: string): string => `【\`${key}\` is not fou
 
 export function createCatalogues(opts: CatalogueOptions): Catalogues {
   const values = opts.values ?? textValues();
-  const resources = buildResources(values);
+  const resources = buildResources(opts.packs, values);
   const instance = i18next.createInstance();
   instance.use(initReactI18next);
   void instance.init({
@@ -52,7 +54,7 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
     fallbackLng: FALLBACK_LANGUAGE,
     keySeparator: false,
     nsSeparator: ':',
-    ns: Object.keys(resources[FALLBACK_LANGUAGE]),
+    ns: Object.keys(resources[FALLBACK_LANGUAGE] ?? {}),
     initAsync: false,
     react: { useSuspense: false },
     debug: opts.debug ?? true,
@@ -72,8 +74,8 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
     return t;
   };
 
-  const legacy = buildLegacyTables(values);
-  const i18n = generateI18nHelper(isEnLang(opts.lang) ? legacy.en : legacy.zh_cn);
+  // The flat table of the page language: English only for exactly "en" (the packs hold that one).
+  const i18n = generateI18nHelper(opts.packs.legacy(values));
   if (opts.dev) i18n.keyNotFound = missingKeyText;
   const i18nMarkup = (key: string, ...args: unknown[]) => i18n(key, ...args.map(escapeHtml));
 

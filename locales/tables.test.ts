@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { generateI18nHelper } from './helper';
 import { NS } from './ns';
-import { buildLegacyTables, buildResources } from './resources';
+import { buildAllResources, buildLegacyTables } from './all-packs';
 import type { Table } from './types';
 import { textValues } from './values';
 
@@ -10,7 +10,7 @@ const values = textValues({
   contact0571: '0571-1234',
   mailDomain: 'x.example',
 });
-const res = buildResources(values);
+const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
 const flat = Object.values(NS).filter((ns) => ns !== NS.diagnosis) as Exclude<NS, NS.diagnosis>[];
 const zh = generateI18nHelper(legacy.zh_cn);

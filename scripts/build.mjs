@@ -1,5 +1,6 @@
-// Builds the main process (tsc → build/main) and the pages (vite → build/pages). A part whose
-// inputs have not changed since it last built is left as it is; two builds at once take turns.
+// Builds the main process (tsc → build/main, the client's entry bundled by esbuild) and the pages
+// (vite → build/pages). A part whose inputs have not changed since it last built is left as it is;
+// two builds at once take turns.
 import { spawnSync } from 'node:child_process';
 import { digestOf, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
 
@@ -22,6 +23,8 @@ await withBuildLock(async () => {
     if (force || !upToDate('main', digest)) {
       console.log('building the main process…');
       run(bin('tsc'), ['-p', 'tsconfig.node.json']);
+      // The client's own entry: the main process as one bundled module graph.
+      run(process.execPath, [`${root}scripts/bundle-main.mjs`]);
       // The stand-in companion apps the pipe server starts, where the client looks for them.
       run(
         process.execPath,

@@ -229,3 +229,38 @@ describe('the store filters a flat list as the default filter does', () => {
     expect(store.updateByKey(key)).toEqual(filterDataSource(store.getOriginDS(), key, filter, true));
   });
 });
+
+describe('keys typed one after another filter as each key alone does', () => {
+  const labels = Array.from({ length: 300 }, (_, i) => `Item ${i} of ${(i * 37) % 50}`);
+  const keys = [
+    'i',
+    'it',
+    'item 1',
+    'item 12',
+    'item 1',
+    'it',
+    'of 4',
+    'of 4',
+    '',
+    'ITEM 2',
+    'm 2',
+    'x',
+    'item 12',
+  ];
+  it('forward, erased, jumping elsewhere, and again after new options', () => {
+    const store = new DataStore({ addonKey: true });
+    store.updateByDS(labels);
+    for (const key of keys)
+      expect(store.updateByKey(key)).toEqual(filterDataSource(store.getOriginDS(), key, filter, true));
+    // New options: nothing remembered for the old ones counts.
+    store.updateByDS(labels.map((l) => `${l} new`));
+    for (const key of ['item 12', 'new', 'item 1'])
+      expect(store.updateByKey(key)).toEqual(filterDataSource(store.getOriginDS(), key, filter, true));
+  });
+  it('an option value equal to the key adds no add-on item, kept or not', () => {
+    const store = new DataStore({ addonKey: true });
+    store.updateByDS([{ value: 'zz', label: 'other' }, 'apple']);
+    expect(store.updateByKey('ap').map((o) => o.value)).toEqual(['ap', 'apple']);
+    expect(store.updateByKey('zz').map((o) => o.value)).toEqual(['zz']);
+  });
+});

@@ -59,7 +59,9 @@ export function filter(key: any, item: DataSourceItem): boolean {
 }
 
 const ASCII = /^[\x00-\x7f]*$/;
-const lowerAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+/** The text with its ASCII letters lowered (all of it at once when it is all ASCII). */
+const lowerAscii = (text: string) =>
+  ASCII.test(text) ? text.toLowerCase() : text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 
 /** Parts of the searchable text of an option; a key holding it is filtered the general way. */
 const SEP = '\u0000';
@@ -68,17 +70,59 @@ const SEP = '\u0000';
 interface FlatTexts {
   value: string[];
   lowered: string[];
+  /** The value texts, for the tag mode's exact-match test. */
+  values: Set<string>;
+  /** What the lowered keys filtered lately kept, most recent last. */
+  kept: Map<string, Kept>;
 }
 
+/** The options one key kept: their positions and, once asked for, the menu list of them. */
+interface Kept {
+  positions: readonly number[];
+  menu?: readonly DataSourceItem[];
+}
+
+/** Keys whose kept positions are remembered (typing forward and erasing again reuse them). */
+const KEPT_KEYS = 32;
+
 function flatTextsOf(list: DataSourceItem[]): FlatTexts | null {
-  const texts: FlatTexts = { value: [], lowered: [] };
+  const texts: FlatTexts = { value: [], lowered: [], values: new Set(), kept: new Map() };
   for (const item of list) {
     if (!item || item.children) return null;
     const value = `${item.value}`;
     texts.value.push(value);
+    texts.values.add(value);
     texts.lowered.push(lowerAscii(`${value}${SEP}${item.label}`));
   }
   return texts;
+}
+
+/**
+ * The positions of the texts that hold `lower`. A text holding `lower` holds every part of it, so
+ * only the positions kept for a remembered key that is part of `lower` need a look (the previous
+ * key while typing on); a remembered key itself is answered as it is (erasing back to it).
+ */
+function keptBy(texts: FlatTexts, lower: string): Kept {
+  const known = texts.kept.get(lower);
+  if (known) {
+    texts.kept.delete(lower);
+    texts.kept.set(lower, known);
+    return known;
+  }
+  let from: readonly number[] | undefined;
+  for (const [k, { positions }] of texts.kept)
+    if (lower.includes(k) && (!from || positions.length < from.length)) from = positions;
+  const positions: number[] = [];
+  const lowered = texts.lowered;
+  if (from) {
+    for (const i of from) if (lowered[i]!.includes(lower)) positions.push(i);
+  } else {
+    for (let i = 0; i < lowered.length; i++) if (lowered[i]!.includes(lower)) positions.push(i);
+  }
+  const kept: Kept = { positions };
+  texts.kept.set(lower, kept);
+  if (texts.kept.size > KEPT_KEYS) texts.kept.delete(texts.kept.keys().next().value!);
+  return kept;
 }
 
 /**
@@ -91,23 +135,18 @@ function filterFlat(
   texts: FlatTexts,
   key: string,
   addonKey?: boolean,
-): { menu: DataSourceItem[]; indexes: number[] } {
-  const lower = lowerAscii(key);
-  const menu: DataSourceItem[] = [];
-  const indexes: number[] = [];
-  let exact = false;
-  for (let i = 0; i < list.length; i++) {
-    if (addonKey && key === texts.value[i]) exact = true;
-    if (texts.lowered[i]!.includes(lower)) {
-      menu.push(list[i]!);
-      indexes.push(i);
-    }
+): { menu: DataSourceItem[]; indexes: readonly number[] } {
+  const kept = keptBy(texts, lowerAscii(key));
+  if (!kept.menu) kept.menu = kept.positions.map((i) => list[i]!);
+  // The exact-match test looks at every option's value, kept or not.
+  if (addonKey && key !== '' && !texts.values.has(key)) {
+    return {
+      menu: [{ value: key, label: key, __isAddon: true }, ...kept.menu],
+      indexes: [-1, ...kept.positions],
+    };
   }
-  if (addonKey && key !== '' && !exact) {
-    menu.unshift({ value: key, label: key, __isAddon: true });
-    indexes.unshift(-1);
-  }
-  return { menu, indexes };
+  // The same key answers the same lists (which nobody changes) again.
+  return { menu: kept.menu as DataSourceItem[], indexes: kept.positions };
 }
 
 /** Maps options through the callback, keeping groups (also emptied ones) with their mapped children. */
@@ -316,10 +355,10 @@ export class DataStore {
   }
 
   private textsCache: { source: DataSourceItem[]; texts: FlatTexts | null } | undefined;
-  private menuIndexes: number[] | undefined;
+  private menuIndexes: readonly number[] | undefined;
 
   /** For a flat list: the position in `dataSource` of each menu item (-1 for the add-on item). */
-  getMenuIndexes(): number[] | undefined {
+  getMenuIndexes(): readonly number[] | undefined {
     return this.menuIndexes;
   }
 
@@ -328,6 +367,11 @@ export class DataStore {
     if (!this.textsCache || this.textsCache.source !== this.dataSource)
       this.textsCache = { source: this.dataSource, texts: flatTextsOf(this.dataSource) };
     return this.textsCache.texts;
+  }
+
+  /** Makes the options' search texts now (when the default filter applies), before the first key. */
+  prepareFilter(): void {
+    if (this.options.filter === filter) this.flatTexts();
   }
 
   updateByDS(source: unknown, isChildren = false): DataSourceItem[] {

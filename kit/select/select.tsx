@@ -178,6 +178,13 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     return this.state.searchValue;
   }
 
+  /** A Select with a search box makes its options' search texts as the options arrive, as a list does. */
+  override setDataSource(props: SelectProps): DataSourceItem[] {
+    const menu = super.setDataSource(props);
+    if (props.showSearch || props.mode === 'tag') this.dataStore.prepareFilter();
+    return menu;
+  }
+
   hasSearch(): boolean {
     return !!this.props.showSearch || this.props.mode === 'tag';
   }

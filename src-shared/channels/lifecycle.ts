@@ -17,15 +17,7 @@ export type ArgvRecord = z.infer<typeof argvRecord>;
 
 export const LOCALES = ['en', 'zh-cn'] as const;
 
-/** Update states the page reports for the application menu. */
-export const UPDATE_STATUS = {
-  UpdateNotAvailable: 0,
-  CheckingForUpdates: 1,
-  UpdateAvailable: 2,
-  UpdateReady: 3,
-  UpdateError: 4,
-} as const;
-export type UpdateStatus = (typeof UPDATE_STATUS)[keyof typeof UPDATE_STATUS];
+export { UPDATE_STATUS, type UpdateStatus } from './values.js';
 
 /** Commands of the application menu, sent to every page as "execute-menu-item/<key>". */
 export const EXECUTE_KEYS = {

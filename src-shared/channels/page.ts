@@ -7,9 +7,7 @@ import { invoke, send } from './define.js';
 export const PAGE_FILE_OUTPUTS = ['file', 'file_h5'] as const;
 export type PageFileOutput = (typeof PAGE_FILE_OUTPUTS)[number];
 
-/** Most records in one batch, and the longest line written for one record (characters). */
-export const PAGE_LOG_BATCH_MAX = 200;
-export const PAGE_LOG_LINE_MAX = 16 * 1024;
+export { PAGE_LOG_BATCH_MAX, PAGE_LOG_LINE_MAX } from './values.js';
 
 /** A logstore name: letters, digits, "_", "-" and "." only. */
 export const logstoreName = z

@@ -5,16 +5,7 @@ import { invoke, LIMITS, send, text } from './define.js';
 
 const none = z.undefined().optional();
 
-/** Where the terminal applications are (macOS); Terminal moved under System with Darwin 19. */
-export const ITERM_PATH = '/Applications/iTerm.app';
-const modernMac = (darwinRelease: string) => Number.parseInt(darwinRelease, 10) >= 19;
-export const terminalPathFor = (darwinRelease: string): string =>
-  modernMac(darwinRelease)
-    ? '/System/Applications/Utilities/Terminal.app'
-    : '/Applications/Utilities/Terminal.app';
-/** The shell start-up file of a new terminal: zsh's since Darwin 19. */
-export const launchScriptFor = (darwinRelease: string): string =>
-  modernMac(darwinRelease) ? '~/.zshrc' : '~/.bash_profile';
+export { ITERM_PATH, launchScriptFor, terminalPathFor } from './values.js';
 
 /** The terminal applications the one-click SSH knows, by name: whether each is installed. */
 export const terminalApps = z.object({ iTerm: z.boolean(), Terminal: z.boolean() });

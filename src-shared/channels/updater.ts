@@ -7,8 +7,7 @@ import { event, invoke, LIMITS, send, text } from './define.js';
 
 const none = z.undefined().optional();
 
-/** Path of the macOS update feed on the portal. */
-export const FEED_PATH = '/portal/admin/GetMacAppCast2.do';
+export { FEED_PATH } from './values.js';
 
 /** A write-access result of one of the updater's paths. */
 export const accessResult = z.object({ access: z.boolean(), path: z.string(), msg: z.string() });

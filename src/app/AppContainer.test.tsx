@@ -1,9 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
 import { ReplaySubject, Subject } from 'rxjs';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { NativeAnswer } from '../../src-shared/native/index';
 import { i18n } from '../../locales';
 import { store } from '../reducers/index';
@@ -12,6 +12,8 @@ import { AppContainer, RootBoundary } from './AppContainer';
 import type { BootDeps } from './boot-handshake';
 
 afterEach(cleanup);
+// The two screens load when first drawn: load them up front, so the test waits for no import.
+beforeAll(() => Promise.all([import('../pages/login'), import('./frame')]), 60_000);
 
 function setup() {
   const output = new Subject<NativeAnswer>();
@@ -64,10 +66,11 @@ test('the boot screen until the handshake settles, then the login route', async 
   await act(async () => connect());
   expect(history.location.pathname).toBe('/login');
   expect(wrap.querySelector('.setup')).toBeNull();
-  expect(wrap.querySelector('.page-login')).not.toBeNull();
+  // Each screen draws once its module has loaded.
+  await waitFor(() => expect(wrap.querySelector('.page-login')).not.toBeNull());
   await act(async () => output.next({ type: 10037, value: { accessToken: 'tok', type: 10037 } }));
   expect(history.location.pathname).toBe('/pages/home');
-  expect(wrap.querySelector('.main .app-nav')).not.toBeNull();
+  await waitFor(() => expect(wrap.querySelector('.main .app-nav')).not.toBeNull());
   act(() => history.push('/elsewhere'));
   expect(wrap.textContent).toBe('');
 });

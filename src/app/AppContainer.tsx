@@ -6,8 +6,7 @@ import { WendrelMessage as M } from '../../src-shared/native/index';
 import { logFactory } from './logger';
 import { Bootstrap } from './Bootstrap';
 import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
-import { App } from './frame';
-import { LoginPage } from '../pages/login';
+import { lazyPage } from '../lib/lazy-page';
 import { isEn, isMac } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { appSize } from '../lib/app-size';
@@ -25,6 +24,11 @@ import { checkAppLocation } from './app-location';
 import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../components/Confirm/catalogue';
 
 const log = logFactory.getLogger('Login');
+
+// The two screens of the root load apart: a signed-out start needs only the login screen, whose
+// module loads while the handshake runs; the frame loads once a signed-in user is known.
+const LoginPage = lazyPage(() => import('../pages/login'));
+const App = lazyPage(() => import('./frame'));
 
 const bridged = (fn: () => void) => () => {
   if (hasBridge()) fn();
@@ -133,6 +137,7 @@ export function AppContainer({ deps }: AppContainerProps) {
   const [appInitialized, setInitialized] = useState(false);
   const boot = useRef<BootHandshake>();
   useEffect(() => {
+    void LoginPage.preload();
     const handshake = new BootHandshake({
       ...(deps ?? pageBootDeps(dispatch)),
       onInitialized: () => setInitialized(true),

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
-import { Dialog } from '../../kit/index';
+import { Dialog } from '../../kit/dialog';
 import { datejs } from '../../kit/date';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';

@@ -1,16 +1,26 @@
-// The message catalogues of the page, built once with this deployment's values from the start-up
-// facts. The deployment is set before the catalogues module loads: it reads the values when built.
+// This deployment's values for the message catalogues, from the start-up facts. The page boot sets
+// them before the page bundle loads (the catalogues read them once, when built); the bundle logs a
+// refusal once its loggers are up.
 import { setDeployment } from '../../locales/deployment';
 import { startupFacts } from '../lib/startup-facts';
-import { logFactory } from './logger';
 
-try {
-  setDeployment({
-    ...(startupFacts.serverBase ? { apiBaseURL: startupFacts.serverBase } : {}),
-    ...(startupFacts.switchboard ? { contact0571: startupFacts.switchboard } : {}),
-    ...(startupFacts.mailDomain ? { mailDomain: startupFacts.mailDomain } : {}),
-  });
-} catch (err) {
-  // A server address the texts cannot link to: they keep the stand-in's.
-  logFactory.getLogger('i18n').error({ event: 'deployment_refused', err: String(err) });
+let refused: unknown;
+
+/** Sets the deployment values; a value the texts cannot use is kept for `logDeploymentRefusal`. */
+export function applyDeployment(): void {
+  try {
+    setDeployment({
+      ...(startupFacts.serverBase ? { apiBaseURL: startupFacts.serverBase } : {}),
+      ...(startupFacts.switchboard ? { contact0571: startupFacts.switchboard } : {}),
+      ...(startupFacts.mailDomain ? { mailDomain: startupFacts.mailDomain } : {}),
+    });
+  } catch (err) {
+    // A server address the texts cannot link to: they keep the stand-in's.
+    refused = err;
+  }
+}
+
+/** Logs the refusal of `applyDeployment`, if there was one. */
+export function logDeploymentRefusal(log: { error(fields: Record<string, unknown>): void }): void {
+  if (refused !== undefined) log.error({ event: 'deployment_refused', err: String(refused) });
 }

@@ -1,22 +1,25 @@
-// Entry of the main page, loaded after the `lang` check. Its modules run once, in this order:
-// globals and constants, storage, loggers, the native client, the message catalogues, the request
-// bridge and services, then the window-level set-up; then the screen.
+// Entry of the main page, loaded after the `lang` check (and after the boot has set the deployment
+// values of the texts). Its modules run once, in this order: globals and constants, storage,
+// loggers, the native client, the message catalogues, the request bridge and services, then the
+// window-level set-up; then the screen.
 // The developer's mock registry comes before all of them; the stores and watchers follow the services.
 import '../mock';
 import '../common/constants';
 import '../common/storage';
 import './logger';
 import '../services/wendrel-client';
-import './catalogues';
 import '../../locales';
 import './kit-locale';
 import '../services/wendrel-client/bridge';
 import '../services/wendrel';
 import '../lib/stores';
 import { setupWindow } from '../lib/window-setup';
+import { logDeploymentRefusal } from './catalogues';
+import { logFactory } from './logger';
 import { startApp } from './app';
 import { startShortcuts } from '../services/shortcuts';
 
+logDeploymentRefusal(logFactory.getLogger('i18n'));
 setupWindow(window);
 startApp(window);
 startShortcuts();

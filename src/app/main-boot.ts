@@ -1,5 +1,17 @@
-// The main page's first script: the boot layer, then the page bundle.
+// The main page's first script: the boot layer, then the page bundle. The texts' deployment values
+// are set first; the page language's texts start loading at once, beside the bundle, which waits
+// for them before its modules run.
 import '../../kit/typeface';
 import { bootMainPage } from './boot';
+import { applyDeployment } from './catalogues';
+import { loadPacks } from '../../locales/packs';
+import { readPageLang } from '../../locales/page-lang';
 
-bootMainPage(window, { startApp: () => import('./index'), buildMode: import.meta.env.MODE });
+bootMainPage(window, {
+  startApp: () => {
+    applyDeployment();
+    void loadPacks(readPageLang(window.location.search));
+    return import('./index');
+  },
+  buildMode: import.meta.env.MODE,
+});

@@ -63,7 +63,8 @@ export function updateQmtConfig(
   }
 }
 
-const USER_DATA_KEYS: ReadonlyArray<[string, string]> = [
+/** The user-data fields kept in page storage, with their keys. */
+export const USER_DATA_KEYS: ReadonlyArray<[string, string]> = [
   ['accessToken', StorageKeys.ACCESS_TOKEN],
   ['tavk', StorageKeys.TAVK],
   ['workId', StorageKeys.WORK_ID],

@@ -1,6 +1,7 @@
 // A page file output: the records of one turn leave the page in batches of at most the row's cap,
 // each as its line's parts; the main process writes them to the output's file.
-import { PAGE_LOG_BATCH_MAX, type PageFileOutput as FileOutputName } from '../../channels/page.js';
+import type { PageFileOutput as FileOutputName } from '../../channels/page.js';
+import { PAGE_LOG_BATCH_MAX } from '../../channels/values.js';
 import { safeJson } from '../format.js';
 import type { LevelName } from '../levels.js';
 import type { Fields, LogRecord } from '../types.js';

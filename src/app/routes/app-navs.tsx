@@ -1,7 +1,7 @@
 // The route table of the frame: one item per page, in the order routes are tried.
-import { lazy, Suspense, type ComponentType } from 'react';
-import { HomePlaceholder } from '../../pages/home';
+import type { ComponentType } from 'react';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
+import { lazyPage } from '../../lib/lazy-page';
 import {
   ActivePanel,
   CameraCheck,
@@ -18,23 +18,13 @@ import {
   Software,
   SoftwareJobConsole,
 } from '../../pages/placeholders';
-import { NetWork } from '../../pages/Network';
-import { NetSpeed } from '../../pages/NetSpeed';
-import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
-import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';
 
-/** A page that loads when first shown. */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Lazy = lazy(load);
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  };
-}
-
+// Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
+const HomePlaceholder = lazyPage(() => import('../../pages/home'));
+const NetWork = lazyPage(() => import('../../pages/Network'));
+const NetHome = lazyPage(() => import('../../pages/Boundless/BoundlessPage/NetHome'));
+const BoundlessHome = lazyPage(() => import('../../pages/Boundless/BoundlessHome'));
+const NetSpeed = lazyPage(() => import('../../pages/NetSpeed'));
 // The developer's demo page brings the whole kit along, the SSH page the native client and the
 // settings dialog.
 const Demo = lazyPage(() => import('../../pages/Demo'));

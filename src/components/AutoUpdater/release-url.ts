@@ -1,5 +1,5 @@
 // The macOS update feed's address. It carries the access token: it is never logged.
-import { FEED_PATH } from '../../../src-shared/channels/updater';
+import { FEED_PATH } from '../../../src-shared/channels/values';
 
 export interface ReleaseUrlInputs {
   apiBaseURL: string;

@@ -2,7 +2,7 @@
 // One store per page: it listens to the updater for the page's whole life, so that a scheduler
 // mounted again after a new sign-in still hears it.
 import { BehaviorSubject } from 'rxjs';
-import { UPDATE_STATUS, type UpdateStatus } from '../../../src-shared/channels/lifecycle';
+import { UPDATE_STATUS, type UpdateStatus } from '../../../src-shared/channels/values';
 
 export { UPDATE_STATUS, type UpdateStatus };
 

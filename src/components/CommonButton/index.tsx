@@ -1,7 +1,7 @@
 // The application's button over the kit's: primary by default, "grey" as the kit's normal type, an
 // inactive state that swallows clicks, and scaling with the page's size class.
 import type { MouseEvent } from 'react';
-import { Button, type ButtonProps } from '../../../kit/index';
+import { Button, type ButtonProps } from '../../../kit/button';
 import { classnames } from '../../../kit/util';
 import './style.css';
 

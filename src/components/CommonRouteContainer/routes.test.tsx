@@ -2,13 +2,22 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
+import type { LazyPage } from '../../lib/lazy-page';
 import { testStore } from '../../reducers/testing';
 import { Log } from '../../../src-shared/log/logger';
 import { CommonRouteContainer, generatePages, type RoutePageProps } from './index';
 
 afterEach(cleanup);
+
+// The table's pages load when first drawn: load them all up front, so the tests wait for no import.
+const preloads = (items: RouteItem[]): unknown[] =>
+  items.flatMap((i) => [
+    (i.component as Partial<LazyPage<object>>).preload?.(),
+    ...preloads(i.children ?? []),
+  ]);
+beforeAll(() => Promise.all(preloads(AppNavs)), 60_000);
 
 function show(path: string, items: RouteItem[] = AppNavs) {
   const history = createMemoryHistory({ initialEntries: [path] });
@@ -37,9 +46,10 @@ test.each([
   ['/pages/network', '/pages/network/home'],
   ['/pages/phone', '/pages/phone/dial'],
   ['/pages/network/speed/start', '/pages/network/speed/start'],
-])('%s leads to %s', (from, to) => {
+])('%s leads to %s', async (from, to) => {
   const { history } = show(from);
-  expect(history.location.pathname).toBe(to);
+  // A page that holds child pages redirects once its module has loaded.
+  await waitFor(() => expect(history.location.pathname).toBe(to));
 });
 
 function Probe({ params, childrenRoutes }: RoutePageProps) {
@@ -62,9 +72,9 @@ test('a parameter reaches the page; the same page without it matches the next ro
   expect(probe().getAttribute('data-children')).toBe('1');
 });
 
-test('the real table draws the acceleration page with and without its action', () => {
+test('the real table draws the acceleration page with and without its action', async () => {
   const { view, history } = show('/pages/network/speed/start');
-  expect(page(view)).toEqual(['NetWork', 'NetSpeed']);
+  await waitFor(() => expect(page(view)).toEqual(['NetWork', 'NetSpeed']));
   act(() => history.push('/pages/network/speed'));
   expect(page(view)).toEqual(['NetWork', 'NetSpeed']);
   act(() => history.push('/pages/manager/device/detail/dev-1'));

@@ -1,6 +1,6 @@
 // The standard confirmations: for each recurring situation its texts, buttons and actions.
 import type { ReactNode } from 'react';
-import { Dialog, type QuickDialogHandle } from '../../../kit/index';
+import { Dialog, type QuickDialogHandle } from '../../../kit/dialog';
 import { i18n } from '../../../locales';
 import {
   isEn,

@@ -1,7 +1,7 @@
 // The one wrapper for small modal questions and notices: the kit's quick dialog, centred, with the
 // class "wendrel-confirm", default button texts in two languages and the closing rules.
 import type { ReactNode } from 'react';
-import { Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../kit/index';
+import { Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../kit/dialog';
 import { isEn } from '../../common/globals';
 import { appSize } from '../../lib/app-size';
 

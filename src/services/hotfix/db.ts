@@ -19,15 +19,20 @@ export class WendrelDb extends Dexie {
 }
 
 /** The cache operations on the row of one build. */
-export function hotfixCache(db: WendrelDb, code: string) {
+export interface HotfixCache {
+  getCachedHotfix(): Promise<HotfixRow | undefined>;
+  saveHotfixToCache(r: Omit<HotfixRow, 'code'>): Promise<unknown>;
+  deleteCachedHotfix(): Promise<unknown>;
+  /** Deletes the rows of every other build. */
+  deleteInvalidCache(): Promise<unknown>;
+}
+
+export function hotfixCache(db: WendrelDb, code: string): HotfixCache {
   return {
     getCachedHotfix: () => db.hotfix.get(code),
     saveHotfixToCache: (r: Omit<HotfixRow, 'code'>) =>
       db.hotfix.put({ code, js: r.js, css: r.css, version: r.version, signature: r.signature }),
     deleteCachedHotfix: () => db.hotfix.delete(code),
-    /** Deletes the rows of every other build. */
     deleteInvalidCache: () => db.hotfix.where('code').notEqual(code).delete(),
   };
 }
-
-export type HotfixCache = ReturnType<typeof hotfixCache>;

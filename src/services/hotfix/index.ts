@@ -7,7 +7,7 @@ import { focus$ } from '../../lib/focus';
 import { hasBridge, invoke } from '../../lib/ipc';
 import { debounce } from '../utils/rate-limit';
 import { getFrontendHotfix } from '../wendrel/endpoints';
-import { hotfixCache, WendrelDb } from './db';
+import type { HotfixCache, WendrelDb } from './db';
 import { createHotfix, HOTFIX_DEBOUNCE_MS } from './hotfix';
 
 export { SCRIPT_ID, STYLE_ID, LAST_UPDATE_HOTFIX } from './hotfix';
@@ -17,8 +17,19 @@ export function pageNonce(doc: Document = document): string {
   return (doc.querySelector('meta[property="csp-nonce"]') as HTMLMetaElement | null)?.nonce ?? '';
 }
 
-export const db = new WendrelDb();
-const cache = hotfixCache(db, versionCode);
+// The database library loads apart from the page bundle, while the first screen is drawn.
+let opening: Promise<{ db: WendrelDb; cache: HotfixCache }> | undefined;
+const open = () =>
+  (opening ??= import('./db').then((m) => {
+    const db = new m.WendrelDb();
+    return { db, cache: m.hotfixCache(db, versionCode) };
+  }));
+const cache: HotfixCache = {
+  getCachedHotfix: () => open().then((o) => o.cache.getCachedHotfix()),
+  saveHotfixToCache: (r) => open().then((o) => o.cache.saveHotfixToCache(r)),
+  deleteCachedHotfix: () => open().then((o) => o.cache.deleteCachedHotfix()),
+  deleteInvalidCache: () => open().then((o) => o.cache.deleteInvalidCache()),
+};
 
 const hotfix = createHotfix({
   cache,
@@ -41,6 +52,7 @@ let started = false;
 export function startHotfix(): void {
   if (started) return;
   started = true;
-  Object.assign(window, { db, checkHotfix, applyHotfix });
+  Object.assign(window, { checkHotfix, applyHotfix });
+  void open().then(({ db }) => Object.assign(window, { db }));
   hotfix.start(focus$, () => checkHotfix());
 }

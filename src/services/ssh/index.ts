@@ -1,6 +1,6 @@
 // The page's one SSH service, wired to the native client, the local storage and the page store;
 // `ssh_start` is its start.
-import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/settings';
+import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/values';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 import { isMac } from '../../common/constants';

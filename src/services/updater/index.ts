@@ -1,6 +1,6 @@
 // The page's update checks, wired to the portal, the confirmations and the main process. Armed once
 // at page start by `startUpdateChecks`: the unsupported-version check on focus and the menu's check.
-import { Message } from '../../../kit/index';
+import { Message } from '../../../kit/message';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 import { homepageURL, isDev } from '../../common/constants';

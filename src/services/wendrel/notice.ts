@@ -1,5 +1,5 @@
 // The notices that server answers raise on screen, as the kit's toasts (replaceable in tests).
-import { Message } from '../../../kit/index';
+import { Message } from '../../../kit/message';
 import { logFactory } from '../../app/logger';
 
 /** The service's code for a refusal whose reason is shown to the user. */

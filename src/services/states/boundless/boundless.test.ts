@@ -16,7 +16,7 @@ const endpoints = vi.hoisted(() => ({
 const toast = vi.hoisted(() => ({ error: vi.fn() }));
 vi.mock('../../wendrel-client/native-requests', async (orig) => ({ ...(await orig<object>()), ...native }));
 vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...endpoints }));
-vi.mock('../../../../kit/index', async (orig) => ({
+vi.mock('../../../../kit/message', async (orig) => ({
   ...(await orig<object>()),
   Message: toast,
 }));

@@ -3,7 +3,7 @@
 // `updateBoundlessStatus`; start and stop never fail towards a screen, their errors stay here.
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
-import { Message } from '../../../../kit/index';
+import { Message } from '../../../../kit/message';
 import { createI18n, i18n, NS } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
 import { storage } from '../../../common/storage';

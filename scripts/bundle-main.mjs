@@ -1,0 +1,67 @@
+// Bundles the main process from its sources into build/main/src-main/entry.js and its chunks:
+// one module graph resolved at build time loads far faster than some seven hundred files resolved,
+// read and compiled one by one at every start. Each part the entry loads on its own (the launch
+// check, the early shell, the main program) stays a chunk of its own, so the browser starts as
+// soon as the shell has loaded and the rest loads while it comes up.
+import { build } from 'esbuild';
+import { readFileSync, rmSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const outdir = `${root}build/main/src-main`;
+
+/**
+ * The log file's worker runs the text of one function as its whole program and loads what it
+ * needs with that program's own require, which the bundle must leave as it is.
+ */
+const ownProgramScripts = {
+  name: 'own-program-scripts',
+  setup(b) {
+    b.onLoad({ filter: /src-main\/log\/file-worker\.ts$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replace(/\brequire\(/g, 'globalThis.require('),
+      loader: 'ts',
+    }));
+  },
+};
+
+/**
+ * Packages that stay files of their own are loaded with require: an import of a CommonJS package
+ * has Node scan its source (and whatever it re-exports) for the names it exports, which for the
+ * browser driver's bundle of several megabytes costs more than loading it.
+ */
+const required = (names) => ({
+  name: 'required-packages',
+  setup(b) {
+    const filter = new RegExp(`^(${names.join('|')})$`);
+    b.onResolve({ filter }, (args) =>
+      args.namespace === 'required'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'required' },
+    );
+    b.onLoad({ filter: /.*/, namespace: 'required' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+      resolveDir: root,
+    }));
+  },
+});
+
+rmSync(`${outdir}/chunks`, { recursive: true, force: true });
+await build({
+  absWorkingDir: root,
+  entryPoints: { entry: 'src-main/entry.ts' },
+  outdir,
+  bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  // Bundled CommonJS packages load Node's built-in modules with require.
+  banner: {
+    js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
+  },
+  logLevel: 'warning',
+  // Already one bundled file of its own.
+  plugins: [ownProgramScripts, required(['playwright-core'])],
+});
