@@ -27,7 +27,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'background throttling',
     available: false,
-    how: "hidden and minimized pages keep their timers at full pace: the browser runs with playwright-core's default switches, which turn background timer throttling and renderer backgrounding off; the shell reports false for every page, and a page's setting changes nothing",
+    how: "hidden and minimized pages keep their timers at full pace (playwright-core's default switches turn background timer throttling and renderer backgrounding off); the shell reports false for every page, and a page's setting changes nothing",
   },
   {
     name: 'key input',
