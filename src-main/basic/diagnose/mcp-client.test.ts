@@ -348,6 +348,18 @@ describe('with a scripted child', () => {
     expect(logger.lines).toContain('error [mcp error] onNotification handler threw: handler broke');
   });
 
+  test('an answer written just before the exit still completes its call; the others get "Connection closed"', async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const answered = client.request('a', {});
+    const left = client.request('b', {}).catch((e: Error) => e.message);
+    child.out('{"jsonrpc":"2.0","id":1,"result":"last words"}\n');
+    child.exit(0);
+    await expect(answered).resolves.toBe('last words');
+    expect(await left).toBe('Connection closed');
+    expect(client.isConnected()).toBe(false);
+  });
+
   test('a failed "initialize" can be tried again', async () => {
     const { child, client, connected } = scripted();
     await connected;

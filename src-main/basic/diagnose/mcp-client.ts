@@ -66,6 +66,8 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 export const DEFAULT_WRITE_TIMEOUT_MS = 10000;
 /** How long a server asked to end may take before it is killed. */
 export const KILL_AFTER_MS = 5000;
+/** How long the output of a server that exited may still bring its last lines. */
+const OUTPUT_GRACE_MS = 200;
 
 export const NOT_CONNECTED = 'Not connected to MCP Server';
 export const CONNECTION_CLOSED = 'Connection closed';
@@ -222,8 +224,20 @@ export class MCPClient {
     proc.on('exit', (code, signal) => {
       this.logger.log('[mcp server exit]', code, signal);
       if (this.process !== proc) return;
-      this.failAll(new Error(CONNECTION_CLOSED));
-      this.reset();
+      // What the server wrote before it ended is read first; a child of its own that keeps the
+      // output open holds that up for a moment only.
+      const out = proc.stdout;
+      const reading = !!out && !out.readableEnded && !out.destroyed;
+      const grace = reading ? setTimeout(() => closed(), OUTPUT_GRACE_MS) : undefined;
+      const closed = () => {
+        clearTimeout(grace);
+        if (this.process !== proc) return;
+        this.failAll(new Error(CONNECTION_CLOSED));
+        this.reset();
+      };
+      if (!reading) return closed();
+      out.once('end', closed);
+      out.once('close', closed);
     });
 
     const limit = cfg.startupTimeoutMs ?? DEFAULT_STARTUP_TIMEOUT_MS;

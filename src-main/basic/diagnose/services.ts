@@ -57,12 +57,13 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
   /** Background throttling set through the service, by page. */
   const throttling = new Map<number, { value: boolean; off: Disposer }>();
 
-  const leave = (pageId: number) => {
+  /** The page uses the server no more; the server ends with its last user. */
+  const leave = async (pageId: number): Promise<void> => {
     const off = users.get(pageId);
     if (!off) return;
     off();
     users.delete(pageId);
-    if (users.size === 0) void client()?.disconnect();
+    if (users.size === 0) await client()?.disconnect();
   };
   /** The asking page counts as a user of the server from its first command that starts or uses it. */
   const use = (sender: PageSender) => {
@@ -71,9 +72,9 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
     const win = shell.fromPageId(pageId);
     const offs = win
       ? [
-          win.on('page-unloaded', () => leave(pageId)),
-          win.on('page-gone', () => leave(pageId)),
-          win.on('closed', () => leave(pageId)),
+          win.on('page-unloaded', () => void leave(pageId)),
+          win.on('page-gone', () => void leave(pageId)),
+          win.on('closed', () => void leave(pageId)),
         ]
       : [];
     users.set(pageId, () => offs.forEach((off) => off()));
@@ -89,7 +90,7 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         return c.isConnected();
       case 'disconnect':
         if (!c) return undefined;
-        if (users.has(sender.pageId)) leave(sender.pageId);
+        if (users.has(sender.pageId)) await leave(sender.pageId);
         else if (users.size === 0) await c.disconnect();
         return undefined;
       case 'getConfig':
