@@ -95,12 +95,7 @@ test('new arguments reach the server after updateConfig and a reconnect; others 
   expect(await api('mcpClient', 'connect')).toBe(true);
   expect(lastServer().argv).toEqual(args);
   // The second server had its own handshake, with ids from 1.
-  expect(
-    files
-      .received()
-      .filter((m) => m.method === 'initialize')
-      .map((m) => m.id),
-  ).toEqual([1, 1]);
+  expect(files.handshakes()).toEqual([1, 1]);
 });
 
 test('no server runs after the disconnect; a reload of the last page that used it ends it too', async () => {

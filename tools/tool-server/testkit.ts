@@ -87,6 +87,13 @@ export class ToolServerFiles {
       .map((e) => e.message!);
   }
 
+  /** The ids of the "initialize" requests received: one per server process. */
+  handshakes(): unknown[] {
+    return this.received()
+      .filter((m) => m.method === 'initialize')
+      .map((m) => m.id);
+  }
+
   /** The starts of the stand-in: each process's id and arguments. */
   starts(): Array<{ pid: number; argv: string[] }> {
     return this.entries()

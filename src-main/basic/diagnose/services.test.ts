@@ -167,12 +167,7 @@ describe('the pages that use the server', () => {
     expect(services!.users()).toEqual([win.pageId]);
     expect(files.starts()).toHaveLength(2);
     // The new server had its own handshake.
-    expect(
-      files
-        .received()
-        .filter((m) => m.method === 'initialize')
-        .map((m) => m.id),
-    ).toEqual([1, 1]);
+    expect(files.handshakes()).toEqual([1, 1]);
   });
 
   test('getConfig and updateConfig make no user; quitting ends the server', async () => {
