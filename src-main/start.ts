@@ -27,7 +27,8 @@ import { displayProblem } from './launch/display.js';
 import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
-import { registerDiagnosisStandIn, registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
+import { registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
+import { mcpServerCommand, registerDiagnosis } from './basic/diagnose/index.js';
 import { register as registerPipe } from './basic/protocal.js';
 import { SelfCheck } from './server/SelfCheck.js';
 import { startMain, type MainDeps, type MainHandle } from './main.js';
@@ -81,7 +82,11 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
-      { name: 'diagnosis', when: 'ready', register: registerDiagnosisStandIn },
+      {
+        name: 'diagnosis',
+        when: 'ready',
+        register: (s) => registerDiagnosis(s, { command: mcpServerCommand(process.platform, launch) }),
+      },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
       {
         name: 'updater',

@@ -101,10 +101,12 @@ export function getInstallerPath(): string {
   return fromResources('../../WendrelThunk/SoftwareInstaller.exe', './SoftwareInstaller');
 }
 
-export function getMcpServerPath(): string {
+export function getMcpServerPath(platform?: NodeJS.Platform, resourcesDir?: string): string {
   return fromResources(
     '../../LLMService/wendrel_mcp_server.exe',
     './WendrelClient.app/Contents/Resources/wendrel_mcp_server',
+    platform,
+    resourcesDir,
   );
 }
 

@@ -18,6 +18,8 @@ export interface LaunchSettings {
   companionControlSocket?: string;
   /** Program started when no companion answers (the stand-in on Linux); empty: never launch. */
   companionCommand?: string;
+  /** The diagnosis's local tool server on Linux (a ".js" one runs with Node); the stand-in by default. */
+  mcpServer: string;
   /** Base address of the company's servers (stand-in by default). */
   serverBase: string;
   /** Base address of the cloud log service; empty: no cloud upload. */
@@ -96,6 +98,7 @@ const FLAG_ENV: Record<string, string> = {
   'companion-socket': 'WENDREL_COMPANION_SOCKET',
   'companion-control': 'WENDREL_COMPANION_CONTROL',
   'companion-bin': 'WENDREL_COMPANION_BIN',
+  'mcp-server': 'WENDREL_MCP_SERVER',
   'server-base': 'WENDREL_SERVER_BASE',
   'cloud-log-base': 'WENDREL_CLOUD_LOG_BASE',
   'max-frame-bytes': 'WENDREL_MAX_FRAME_BYTES',
@@ -149,6 +152,7 @@ Launch settings (each also read from its environment variable):
   --companion-socket PATH   WENDREL_COMPANION_SOCKET socket of the native companion service
   --companion-control PATH  WENDREL_COMPANION_CONTROL control socket of the companion stand-in
   --companion-bin PATH      WENDREL_COMPANION_BIN    program started when no companion answers
+  --mcp-server PATH         WENDREL_MCP_SERVER       diagnosis tool server (Linux; default the stand-in)
   --server-base URL         WENDREL_SERVER_BASE      the company's servers (default the stand-in)
   --cloud-log-base URL      WENDREL_CLOUD_LOG_BASE   cloud log service (default: no upload)
   --max-frame-bytes N, --resources-dir DIR, --pages-dir DIR, --clock-offset MS, --uptime SECONDS,
@@ -331,6 +335,7 @@ export function readLaunchSettings(
     companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, env),
     companionControlSocket: get('companion-control'),
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
+    mcpServer: get('mcp-server') ?? join(root, 'build/main/tools/tool-server/main.js'),
     serverBase,
     cloudLogBase: get('cloud-log-base') ?? '',
     maxFrameBytes: num(get('max-frame-bytes'), 64 * 1024 * 1024),
@@ -395,6 +400,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--companion-socket', s.companionSocket);
   if (s.companionControlSocket) out.push('--companion-control', s.companionControlSocket);
   if (s.companionCommand !== undefined) out.push('--companion-bin', s.companionCommand);
+  out.push('--mcp-server', s.mcpServer);
   out.push('--server-base', s.serverBase);
   if (s.cloudLogBase) out.push('--cloud-log-base', s.cloudLogBase);
   out.push('--max-frame-bytes', String(s.maxFrameBytes));

@@ -168,6 +168,15 @@ export class MemoryWindow implements ShellWindow {
     };
   }
 
+  /** What the shell reports of the page's background throttling; tests set it. */
+  backgroundThrottling: boolean | undefined = undefined;
+  getBackgroundThrottling() {
+    return this.backgroundThrottling;
+  }
+  setBackgroundThrottling(allowed: boolean) {
+    this.record('setBackgroundThrottling', allowed);
+  }
+
   /** Test helper: what the page would send with these headers. */
   applyHeaderHooks(url: string, headers: Record<string, string>, method = 'GET'): Record<string, string> {
     let h = headers;

@@ -65,6 +65,8 @@ export interface WindowEvents {
   'dom-ready': [];
   /** The page's renderer crashed or was killed. */
   'page-gone': [{ reason: string }];
+  /** The top frame's page of the client origin went: a reload, a navigation, a close or a crash. */
+  'page-unloaded': [];
   'before-input': [KeyInput];
   'devtools-toggled': [boolean];
 }
@@ -116,6 +118,13 @@ export interface ShellWindow {
   onWindowOpen(fn: (url: string) => void): Disposer;
   /** Rewrites request headers for requests whose address matches one of the patterns. */
   onBeforeSendHeaders(patterns: RegExp[], hook: HeaderHook): Disposer;
+  /**
+   * Whether the page's timers and drawing slow down while the window is hidden, as far as the
+   * shell can tell; undefined when it cannot.
+   */
+  getBackgroundThrottling(): boolean | undefined;
+  /** Asks for that slowing on or off, where the shell can change it. */
+  setBackgroundThrottling(allowed: boolean): void;
 }
 
 /** Who sent a page message: the shell fills it; handlers check it. */

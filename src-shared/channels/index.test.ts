@@ -10,6 +10,7 @@ import { pipeChannels } from './pipe.js';
 import { settingsChannels } from './settings.js';
 import { systemChannels } from './system.js';
 import { updaterChannels } from './updater.js';
+import { diagnosisChannels } from './diagnosis.js';
 
 test('every channel is named by one feature file only (a second row would silently replace the first)', () => {
   const tables = [
@@ -23,6 +24,7 @@ test('every channel is named by one feature file only (a second row would silent
     accelerateChannels,
     settingsChannels,
     updaterChannels,
+    diagnosisChannels,
   ];
   const names = tables.flatMap((t) => Object.keys(t));
   expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);

@@ -42,6 +42,16 @@ describe('the window set-up', () => {
     expect(Object.isFrozen(w[BRIDGE_NAMESPACE])).toBe(true);
     expect(typeof w[BRIDGE_NAMESPACE]!.ipcInvoke).toBe('function');
     expect(Object.keys(w.diagnosisApi!)).toEqual(['mcpClient', 'system', 'webContents', 'shell']);
+    expect(Object.keys(w.diagnosisApi!.mcpClient as object)).toEqual([
+      'connect',
+      'disconnect',
+      'getConfig',
+      'updateConfig',
+      'listTools',
+      'callTool',
+    ]);
+    // Published under that one name.
+    expect([w.jsbridge, w.jsApi]).toEqual([undefined, undefined]);
     const seen: boolean[] = [];
     const sub = focus$.subscribe((f) => seen.push(f));
     window.dispatchEvent(new Event('focus'));

@@ -25,6 +25,11 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   },
   { name: 'page load / page gone', available: true, how: 'page load, DOM ready and crash events' },
   {
+    name: 'background throttling',
+    available: false,
+    how: "hidden and minimized pages keep their timers at full pace (playwright-core's default switches turn background timer throttling and renderer backgrounding off); the shell reports false for every page, and a page's setting changes nothing",
+  },
+  {
     name: 'key input',
     available: true,
     how: 'keys with a modifier and function keys, reported by the bridge before the page',

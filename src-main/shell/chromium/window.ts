@@ -100,7 +100,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Follows a page: its loading events, popups, closing. */
   attach(page: Page): void {
     this.page = page;
-    this.topContext = undefined;
+    this.dropTopContext();
     this.crashed = false;
     page.on('crash', () => {
       if (page !== this.page) return;
@@ -180,10 +180,10 @@ export class ChromiumWindow implements ShellWindow {
         .catch(() => {});
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
-      if (executionContextId === this.topContext) this.topContext = undefined;
+      if (executionContextId === this.topContext) this.dropTopContext();
     });
     cdp.on('Runtime.executionContextsCleared', () => {
-      this.topContext = undefined;
+      if (page === this.page) this.dropTopContext();
     });
     cdp.on(
       'Runtime.bindingCalled',
@@ -207,6 +207,16 @@ export class ChromiumWindow implements ShellWindow {
     await cdp.send('Runtime.addBinding', { name: BINDING });
     await cdp.send('Runtime.enable');
     return cdp;
+  }
+
+  /**
+   * The top frame's page of the client origin has gone. Reported in the session that carries the
+   * page's messages, so it comes before any message of the next page.
+   */
+  private dropTopContext(): void {
+    if (this.topContext === undefined) return;
+    this.topContext = undefined;
+    this.events.emit('page-unloaded');
   }
 
   /** Address of the top frame for the messages of its page. */
@@ -424,7 +434,7 @@ export class ChromiumWindow implements ShellWindow {
   lost(): void {
     this.destroyed = true;
     this.visible = false;
-    this.topContext = undefined;
+    this.dropTopContext();
     this.inbox = [];
   }
   /**
@@ -509,6 +519,16 @@ export class ChromiumWindow implements ShellWindow {
   }
   onBeforeSendHeaders(patterns: RegExp[], hook: HeaderHook): Disposer {
     return this.host.addHeaderRoute(patterns, hook);
+  }
+  /**
+   * Hidden pages keep their timers at full pace: the browser runs with background timer throttling
+   * and renderer backgrounding off (playwright-core's default switches), for every page alike.
+   */
+  getBackgroundThrottling(): boolean {
+    return false;
+  }
+  setBackgroundThrottling(allowed: boolean): void {
+    this.host.log('background_throttling_fixed', { window: this.id, asked: allowed });
   }
   /** Focus changes reported by the page. */
   pageFocus(focused: boolean): void {

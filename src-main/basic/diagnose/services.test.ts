@@ -1,0 +1,214 @@
+// The pages' two diagnosis services over the channel table, in the in-memory shell: without a
+// client, with one on the tool-server stand-in, and the pages that keep its server running.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildToolServer, ToolServerFiles } from '../../../tools/tool-server/testkit.js';
+import { MemoryShell, type MemoryWindow } from '../../shell/memory.js';
+import { MCPClient } from './mcp-client.js';
+import { NOT_INITIALIZED_RESULT, registerIPCHandlers, type DiagnosisServices } from './services.js';
+
+const quiet = { log() {}, debug() {}, warn() {}, error() {} };
+let root: string;
+let program: string;
+let shell: MemoryShell;
+let win: MemoryWindow;
+let services: DiagnosisServices | undefined;
+let client: MCPClient | undefined;
+let files: ToolServerFiles;
+let serial = 0;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'diag-services-'));
+  program = buildToolServer(join(root, 'bin'));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+beforeEach(async () => {
+  shell = new MemoryShell();
+  win = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
+  files = new ToolServerFiles(join(root, `s${serial++}`));
+});
+afterEach(async () => {
+  services?.dispose();
+  await client?.disconnect();
+  services = client = undefined;
+});
+
+function withClient(): MCPClient {
+  client = new MCPClient(
+    { command: program, args: ['--from', 'wendrel'], logger: quiet },
+    { env: { ...process.env, ...files.env } },
+  );
+  services = registerIPCHandlers(shell, {
+    client: () => client,
+    osVersion: async () => 'linux version:6.1.0',
+  });
+  return client;
+}
+
+const mcp = (cmd: string, args?: unknown, from: MemoryWindow = win) =>
+  shell.invokeFrom(shell.senderOf(from), 'diagnosis/mcp', args === undefined ? { cmd } : { cmd, args });
+const system = (cmd: string, args?: unknown, from: MemoryWindow = win) =>
+  shell.invokeFrom(shell.senderOf(from), 'diagnosis/system', args === undefined ? { cmd } : { cmd, args });
+
+const alive = (pid: number | undefined) => {
+  if (pid === undefined) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('the MCP service', () => {
+  test.each([
+    ['connect', undefined, false],
+    ['disconnect', undefined, undefined],
+    ['getConfig', undefined, null],
+    ['updateConfig', { args: ['--from', 'wendrel'] }, undefined],
+    ['listTools', undefined, { tools: [] }],
+    ['callTool', { args: { name: 'SystemDiagSuite', arguments: {} } }, NOT_INITIALIZED_RESULT],
+  ])('without a client, %s answers %j', async (cmd, args, answer) => {
+    services = registerIPCHandlers(shell, { client: () => undefined });
+    expect(await mcp(cmd, args)).toEqual(answer);
+  });
+
+  test('with a client: connect, the configuration, the tools and both forms of a tool call', async () => {
+    withClient();
+    expect(await mcp('connect')).toBe(true);
+    expect(await mcp('getConfig')).toEqual({ command: program, args: ['--from', 'wendrel'] });
+    expect(
+      await mcp('updateConfig', { args: ['--from', 'wendrel', '--workId', 'W1', '--language', 'en'] }),
+    ).toBe(undefined);
+    expect(await mcp('getConfig')).toMatchObject({
+      args: ['--from', 'wendrel', '--workId', 'W1', '--language', 'en'],
+    });
+    expect(((await mcp('listTools')) as { tools: unknown[] }).tools).toHaveLength(5);
+    const params = {
+      name: 'NetworkDiagnosticsGetNetworkReachable',
+      arguments: { items: ['networkInterfaceInfo'] },
+    };
+    const wrapped = await mcp('callTool', { args: params, options: { timeoutMs: 5000 } });
+    const bare = await mcp('callTool', params);
+    expect(bare).toEqual(wrapped);
+    const calls = files.received().filter((m) => m.method === 'tools/call');
+    expect(calls.map((m) => m.params)).toEqual([params, params]);
+    await expect(mcp('restart')).rejects.toThrow('Unknown command: restart');
+  });
+
+  test('a tool failure reaches the page with its text', async () => {
+    withClient();
+    await expect(mcp('callTool', { args: { name: 'Nope', arguments: {} } })).rejects.toThrow(
+      'Unknown tool: Nope',
+    );
+  });
+
+  test.each([
+    ['another program', { command: '/bin/sh' }],
+    ['an environment', { args: [], env: { LD_PRELOAD: '/tmp/x.so' } }],
+    ['a working folder', { args: [], cwd: '/' }],
+    ['a flag not allowed', { args: ['--config', 'x'] }],
+    ['a flag without its value', { args: ['--from'] }],
+    ['a value that reads as a flag', { args: ['--workId', '--exec'] }],
+    ['a value with a blank', { args: ['--language', 'en zh'] }],
+    ['a flag twice', { args: ['--from', 'a', '--from', 'b'] }],
+    ['args that are no list', { args: '--from wendrel' }],
+    ['no record', 'args'],
+  ])('updateConfig with %s is refused and merges nothing', async (_name, partial) => {
+    const c = withClient();
+    await expect(mcp('updateConfig', partial)).rejects.toThrow(/^updateConfig takes only \{args\}/);
+    expect(c.getConfig()).toEqual({ command: program, args: ['--from', 'wendrel'], logger: quiet });
+  });
+});
+
+describe('the pages that use the server', () => {
+  let other: MemoryWindow;
+  beforeEach(async () => {
+    other = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
+  });
+
+  test("one page's disconnect leaves the server to the page that still uses it", async () => {
+    const c = withClient();
+    await mcp('connect', undefined, win);
+    await mcp('listTools', undefined, other);
+    const pid = c.pid;
+    await mcp('disconnect', undefined, win);
+    expect(c.isConnected()).toBe(true);
+    expect(services!.users()).toEqual([other.pageId]);
+    await mcp('disconnect', undefined, other);
+    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    expect(c.isConnected()).toBe(false);
+  });
+
+  test.each([
+    ['reloads', (w: MemoryWindow) => w.events.emit('page-unloaded')],
+    ['crashes', (w: MemoryWindow) => w.events.emit('page-gone', { reason: 'crashed' })],
+    ['closes', (w: MemoryWindow) => w.destroy()],
+  ])('the server ends when its last user %s', async (_name, leave) => {
+    const c = withClient();
+    await mcp('connect', undefined, win);
+    await mcp('connect', undefined, other);
+    const pid = c.pid;
+    leave(win);
+    expect(c.isConnected()).toBe(true);
+    leave(other);
+    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    expect(services!.users()).toEqual([]);
+  });
+
+  test('a page that reloaded uses the server again with its next command', async () => {
+    const c = withClient();
+    await mcp('connect');
+    win.events.emit('page-unloaded');
+    await vi.waitFor(() => expect(c.isConnected()).toBe(false));
+    expect(await mcp('connect')).toBe(true);
+    expect(services!.users()).toEqual([win.pageId]);
+    expect(files.starts()).toHaveLength(2);
+    // The new server had its own handshake.
+    expect(files.handshakes()).toEqual([1, 1]);
+  });
+
+  test('getConfig and updateConfig make no user; quitting ends the server', async () => {
+    const c = withClient();
+    await mcp('getConfig');
+    await mcp('updateConfig', { args: [] });
+    expect(services!.users()).toEqual([]);
+    await mcp('connect');
+    const pid = c.pid;
+    await services!.stop();
+    expect(alive(pid)).toBe(false);
+  });
+});
+
+describe('the system service', () => {
+  test('the OS version', async () => {
+    withClient();
+    expect(await system('getVersion')).toBe('linux version:6.1.0');
+    await expect(system('reboot')).rejects.toThrow('Unknown system command: reboot');
+  });
+
+  test("background throttling: the shell's word for the page, else the value set for it, else true", async () => {
+    withClient();
+    const other = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
+    expect(await system('getBackgroundThrottling')).toBe(true);
+    expect(await system('setBackgroundThrottling', false)).toBe(false);
+    expect(await system('getBackgroundThrottling')).toBe(false);
+    expect(await system('getBackgroundThrottling', undefined, other)).toBe(true);
+    expect(shell.callsOf('window.setBackgroundThrottling')).toEqual([[false]]);
+    other.backgroundThrottling = false;
+    expect(await system('setBackgroundThrottling', true, other)).toBe(false);
+    await expect(system('setBackgroundThrottling', 'no')).rejects.toThrow(
+      'setBackgroundThrottling expects a boolean argument',
+    );
+  });
+
+  test('a frame of another origin is refused', async () => {
+    withClient();
+    const sender = { ...shell.senderOf(win), frameUrl: 'https://elsewhere.example/' };
+    await expect(shell.invokeFrom(sender, 'diagnosis/system', { cmd: 'getVersion' })).rejects.toThrow(
+      'sender refused',
+    );
+  });
+});

@@ -1,0 +1,172 @@
+// The pages' two diagnosis services: commands to the tool server's client, and the system service
+// that answers the OS version and acts on the asking page's background throttling. The server
+// runs for the pages that use it: it ends when the last of them disconnects, reloads or closes.
+import { toolServerConfigUpdate, type McpCommand } from '../../../src-shared/channels/diagnosis.js';
+import { handle } from '../../ipc/channels.js';
+import type { Disposer, PageSender, Shell } from '../../shell/types.js';
+import { ensureInitialized, getMCPClient, type MCPClient, type MCPClientConfig } from './mcp-client.js';
+import { getOsVersionNode } from './os-version.js';
+
+export interface DiagnosisServiceDeps {
+  /** The process's client; none until it is made. */
+  client?: () => MCPClient | undefined;
+  osVersion?: () => Promise<string>;
+}
+
+export const NOT_INITIALIZED_RESULT = {
+  content: [{ type: 'text', text: 'MCP Client not initialized. Call initMCPClient() first.' }],
+  isError: true,
+} as const;
+
+const UPDATE_REFUSED =
+  'updateConfig takes only {args}: pairs of --from, --workId, --language, each with a plain value';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The longest time a page may give one request. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+/** Request options from a page: a time-out in milliseconds, or nothing. */
+function requestOptions(v: unknown): { timeoutMs?: number } | undefined {
+  if (!isRecord(v)) return undefined;
+  const t = v.timeoutMs;
+  return typeof t === 'number' && Number.isInteger(t) && t > 0 && t <= MAX_TIMEOUT_MS
+    ? { timeoutMs: t }
+    : undefined;
+}
+
+/** The configuration as data: what a page can be shown. */
+function configData(c: MCPClientConfig): Record<string, unknown> {
+  const { logger: _logger, onNotification: _onNotification, ...data } = c;
+  return data;
+}
+
+export interface DiagnosisServices {
+  dispose: Disposer;
+  /** At quit: the server ends. */
+  stop: () => Promise<void>;
+  /** Pages that use the server now, by page id. */
+  users(): number[];
+}
+
+export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {}): DiagnosisServices {
+  const client = deps.client ?? getMCPClient;
+  const osVersion = deps.osVersion ?? getOsVersionNode;
+  const users = new Map<number, Disposer>();
+  /** Background throttling set through the service, by page. */
+  const throttling = new Map<number, { value: boolean; off: Disposer }>();
+
+  /** The page uses the server no more; the server ends with its last user. */
+  const leave = async (pageId: number): Promise<void> => {
+    const off = users.get(pageId);
+    if (!off) return;
+    off();
+    users.delete(pageId);
+    if (users.size === 0) await client()?.disconnect();
+  };
+  /** The asking page counts as a user of the server from its first command that starts or uses it. */
+  const use = (sender: PageSender) => {
+    const pageId = sender.pageId;
+    if (users.has(pageId)) return;
+    const win = shell.fromPageId(pageId);
+    const offs = win
+      ? [
+          win.on('page-unloaded', () => void leave(pageId)),
+          win.on('page-gone', () => void leave(pageId)),
+          win.on('closed', () => void leave(pageId)),
+        ]
+      : [];
+    users.set(pageId, () => offs.forEach((off) => off()));
+  };
+
+  async function mcp({ cmd, args }: McpCommand, sender: PageSender): Promise<unknown> {
+    const c = client();
+    switch (cmd) {
+      case 'connect':
+        if (!c) return false;
+        use(sender);
+        await ensureInitialized(c);
+        return c.isConnected();
+      case 'disconnect':
+        if (!c) return undefined;
+        if (users.has(sender.pageId)) await leave(sender.pageId);
+        else if (users.size === 0) await c.disconnect();
+        return undefined;
+      case 'getConfig':
+        return c ? configData(c.getConfig()) : null;
+      case 'updateConfig': {
+        const r = toolServerConfigUpdate.safeParse(args);
+        if (!r.success) throw new Error(`${UPDATE_REFUSED} (${r.error.issues[0]?.message ?? 'refused'})`);
+        c?.updateConfig({ args: r.data.args });
+        return undefined;
+      }
+      case 'listTools':
+        if (!c) return { tools: [] };
+        use(sender);
+        await ensureInitialized(c);
+        return c.listTools();
+      case 'callTool':
+        if (!c) return NOT_INITIALIZED_RESULT;
+        use(sender);
+        await ensureInitialized(c);
+        return isRecord(args) && 'args' in args
+          ? c.callTool(args.args, requestOptions(args.options))
+          : c.callTool(args);
+      default:
+        throw new Error(`Unknown command: ${cmd}`);
+    }
+  }
+
+  /** The asking page's throttling: the shell's word, else what was set here, else on. */
+  const throttlingOf = (sender: PageSender): boolean =>
+    shell.fromPageId(sender.pageId)?.getBackgroundThrottling() ??
+    throttling.get(sender.pageId)?.value ??
+    true;
+
+  async function system({ cmd, args }: McpCommand, sender: PageSender): Promise<unknown> {
+    switch (cmd) {
+      case 'getVersion':
+        return osVersion();
+      case 'getBackgroundThrottling':
+        return throttlingOf(sender);
+      case 'setBackgroundThrottling': {
+        if (typeof args !== 'boolean') throw new Error('setBackgroundThrottling expects a boolean argument');
+        const pageId = sender.pageId;
+        const win = shell.fromPageId(pageId);
+        win?.setBackgroundThrottling(args);
+        const kept = throttling.get(pageId);
+        if (kept) kept.value = args;
+        else {
+          const off = win?.on('closed', () => {
+            throttling.get(pageId)?.off();
+            throttling.delete(pageId);
+          });
+          throttling.set(pageId, { value: args, off: off ?? (() => undefined) });
+        }
+        return throttlingOf(sender);
+      }
+      default:
+        throw new Error(`Unknown system command: ${cmd}`);
+    }
+  }
+
+  const disposers = [handle(shell, 'diagnosis/mcp', mcp), handle(shell, 'diagnosis/system', system)];
+  const forget = () => {
+    for (const off of users.values()) off();
+    users.clear();
+    for (const t of throttling.values()) t.off();
+    throttling.clear();
+  };
+  return {
+    users: () => [...users.keys()],
+    stop: async () => {
+      forget();
+      await client()?.disconnect();
+    },
+    dispose: () => {
+      for (const d of disposers.splice(0)) d();
+      forget();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// Channels of the network diagnosis's host bridge: commands to the local tool server's client and
+// to the system service that acts on the asking page. Both carry one command record.
+import { z } from 'zod';
+import { invoke, LIMITS, text, value } from './define.js';
+
+/** A command of the diagnosis bridge: its name and its argument (absent for most). */
+export const mcpCommand = z.object({
+  cmd: text(LIMITS.name),
+  args: value().optional(),
+});
+export type McpCommand = z.input<typeof mcpCommand>;
+
+/** Flags the pages may set on the tool server's command line, each with one plain value. */
+export const TOOL_SERVER_FLAGS = ['--from', '--workId', '--language'] as const;
+
+/** A value that stays one argument and reads as no flag. */
+const plainValue = z
+  .string()
+  .max(LIMITS.name)
+  .regex(/^[A-Za-z0-9_.@][A-Za-z0-9_.@-]*$/, 'not a plain value');
+
+/**
+ * What a page may change of the tool server's configuration: only its arguments, as flag and value
+ * pairs of the flags above, each flag at most once.
+ */
+export const toolServerConfigUpdate = z.strictObject({
+  args: z
+    .array(z.string().max(LIMITS.name))
+    .max(TOOL_SERVER_FLAGS.length * 2)
+    .superRefine((args, ctx) => {
+      const seen = new Set<string>();
+      if (args.length % 2) ctx.addIssue({ code: 'custom', message: 'a flag without its value' });
+      for (let i = 0; i + 1 < args.length; i += 2) {
+        const flag = args[i]!;
+        if (!(TOOL_SERVER_FLAGS as readonly string[]).includes(flag) || seen.has(flag))
+          ctx.addIssue({ code: 'custom', message: `not an allowed flag: ${flag.slice(0, 40)}`, path: [i] });
+        seen.add(flag);
+        if (!plainValue.safeParse(args[i + 1]).success)
+          ctx.addIssue({ code: 'custom', message: 'not a plain value', path: [i + 1] });
+      }
+    }),
+});
+export type ToolServerConfigUpdate = z.infer<typeof toolServerConfigUpdate>;
+
+export const diagnosisChannels = {
+  // page -> main
+  /** A command to the tool server's client: connect, disconnect, getConfig, updateConfig, listTools, callTool. */
+  'diagnosis/mcp': invoke(mcpCommand, z.unknown()),
+  /** A command to the system service: getVersion, getBackgroundThrottling, setBackgroundThrottling. */
+  'diagnosis/system': invoke(mcpCommand, z.unknown()),
+} as const;

@@ -1,0 +1,166 @@
+// The tool-server stand-in's answers from its state, on its streams in this process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CHECK_TOOL, QUERY_TOOL, startToolServer } from './server.js';
+import { defaultState } from './state.js';
+import { ToolServerFiles } from './testkit.js';
+
+const dirs: string[] = [];
+const servers: Array<{ close(): void }> = [];
+afterEach(() => {
+  for (const s of servers.splice(0)) s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function serve(argv = ['--from', 'wendrel', '--language', 'en']) {
+  const dir = mkdtempSync(join(tmpdir(), 'tool-server-'));
+  dirs.push(dir);
+  const files = new ToolServerFiles(dir);
+  files.write(defaultState('en'));
+  const input = new PassThrough();
+  const output = new PassThrough();
+  const errors = new PassThrough();
+  let out = '';
+  output.on('data', (d) => (out += String(d)));
+  const exits: number[] = [];
+  const server = startToolServer({
+    argv,
+    input,
+    output,
+    errors,
+    statePath: files.state,
+    journalPath: files.journal,
+    exit: (c) => exits.push(c),
+  });
+  servers.push(server);
+  let nextId = 1;
+  const answers = () =>
+    out
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+  const call = async (method: string, params: unknown = {}) => {
+    const id = nextId++;
+    input.write(JSON.stringify({ jsonrpc: '2.0', id, method, params }) + '\n');
+    await vi.waitFor(() => expect(answers().some((a) => a.id === id)).toBe(true));
+    return answers().find((a) => a.id === id)!;
+  };
+  const tool = async (name: string, args: unknown = {}) => {
+    const a = (await call('tools/call', { name, arguments: args })) as {
+      result?: { content: Array<{ text: string }>; isError?: boolean };
+    };
+    return a.result ? JSON.parse(a.result.content[0]!.text) : a;
+  };
+  return { files, input, server, call, tool, exits };
+}
+
+describe('answers', () => {
+  test('"initialize" answers 2024-11-05; the tool list holds the three diagnosis tools, a query and a check tool', async () => {
+    const s = serve();
+    expect(await s.call('initialize', {})).toMatchObject({ result: { protocolVersion: '2024-11-05' } });
+    const list = (await s.call('tools/list')) as {
+      result: { tools: Array<{ name: string; inputSchema: object; annotations?: object }> };
+    };
+    expect(list.result.tools.map((t) => [t.name, t.annotations])).toEqual([
+      ['SystemDiagSuite', undefined],
+      ['NetworkDiagnosticsGetNetworkReachable', undefined],
+      ['ResetNetworkSettings', undefined],
+      [QUERY_TOOL, expect.objectContaining({ readOnlyHint: true })],
+      [CHECK_TOOL, expect.objectContaining({ readOnlyHint: false })],
+    ]);
+    for (const t of list.result.tools) expect(t.inputSchema).toMatchObject({ type: 'object' });
+  });
+
+  test('a repair of a rule the state marks as fixing makes later checks sound', async () => {
+    const s = serve();
+    const check = (mode: string) => s.tool('SystemDiagSuite', { id: ['Network.DNS'], mode, from: 'wendrel' });
+    expect(await check('check')).toMatchObject({
+      result: [{ id: 'Network.DNS', result: 'error', repairMode: 2 }],
+      error: null,
+    });
+    expect(await check('repair')).toMatchObject({ result: [{ result: 'repair successfully' }], error: null });
+    expect(await check('check')).toMatchObject({ result: [{ id: 'Network.DNS', result: 'no error' }] });
+    expect(s.files.read().rules['Network.DNS']!.fixed).toBe(true);
+    expect(await s.tool('SystemDiagSuite', { id: ['Network.Nope'], mode: 'check' })).toEqual({
+      result: [],
+      error: 'unknown rule',
+    });
+  });
+
+  test('reachability, the reset, the query and the check tool answer from the state', async () => {
+    const s = serve();
+    s.files.change((st) => (st.network = { intranetReachable: false, internetReachable: true }));
+    expect(
+      await s.tool('NetworkDiagnosticsGetNetworkReachable', { items: ['networkInterfaceInfo'] }),
+    ).toEqual({
+      networkInterfaceInfo: { intranetReachable: false, internetReachable: true },
+    });
+    await s.tool('ResetNetworkSettings', { settings: ['NetworkInterface', 'DNS'] });
+    expect(s.files.read().resets).toEqual([['NetworkInterface', 'DNS']]);
+    expect(await s.tool(QUERY_TOOL)).toMatchObject({ dnsServers: ['10.0.0.53', '10.0.0.54'] });
+    expect(await s.tool(CHECK_TOOL)).toEqual({ success: true, message: 'DNS cache flushed' });
+  });
+
+  test.each([
+    ['an unknown tool', 'tools/call', { name: 'Nope' }, { code: -32602, message: 'Unknown tool: Nope' }],
+    ['an unknown method', 'resources/list', {}, { code: -32601, message: 'Method not found' }],
+  ])('%s gets a JSON-RPC error', async (_n, method, params, error) => {
+    expect(await serve().call(method, params)).toMatchObject({ error });
+  });
+});
+
+describe('switches', () => {
+  test('a switch for the next n calls counts down and goes', async () => {
+    const s = serve();
+    s.files.setSwitch(CHECK_TOOL, { isError: true, times: 2 });
+    const raw = async () =>
+      ((await s.call('tools/call', { name: CHECK_TOOL, arguments: {} })) as { result: { isError?: boolean } })
+        .result.isError;
+    expect([await raw(), await raw(), await raw()]).toEqual([true, true, undefined]);
+    expect(s.files.read().switches).toEqual({});
+  });
+
+  test('an error answer, a text that is no JSON, stderr', async () => {
+    const s = serve();
+    s.files.setSwitch('tools/list', { error: { code: -32000, message: 'busy' } });
+    expect(await s.call('tools/list')).toMatchObject({ error: { code: -32000, message: 'busy' } });
+    s.files.setSwitch(QUERY_TOOL, { noJson: true });
+    const a = (await s.call('tools/call', { name: QUERY_TOOL })) as {
+      result: { content: Array<{ text: string }> };
+    };
+    expect(() => JSON.parse(a.result.content[0]!.text)).toThrow();
+  });
+
+  test('the journal keeps the arguments and every message, both ways', async () => {
+    const s = serve(['--from', 'wendrel', '--workId', 'W1']);
+    await s.call('initialize', {});
+    s.input.write('{"jsonrpc":"2.0","method":"notifications/initialized","params":{}}\n');
+    await s.call('tools/list');
+    const dirs = s.files.entries().map((e) => `${e.dir}:${String(e.message?.method ?? e.message?.id ?? '')}`);
+    expect(dirs).toEqual([
+      'start:',
+      'in:initialize',
+      'out:1',
+      'in:notifications/initialized',
+      'in:tools/list',
+      'out:2',
+    ]);
+    expect(s.files.starts()[0]!.argv).toEqual(['--from', 'wendrel', '--workId', 'W1']);
+  });
+
+  test('the end of input ends it, unless it ignores the terminate signal', async () => {
+    const s = serve();
+    s.files.setSwitch('initialize', { ignoreTerm: true });
+    await s.call('initialize', {});
+    s.server.terminate();
+    s.input.end();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.exits).toEqual([]);
+    const t = serve();
+    t.server.terminate();
+    expect(t.exits).toEqual([143]);
+  });
+});

@@ -1,0 +1,219 @@
+// The tool-server stand-in's state: what each tool answers and the switches of the next calls. It
+// lives in a JSON file named by the environment, read before every call and written when a call
+// changes it, so it outlives the process; without a file it lives in memory.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+
+export interface RuleDisplay {
+  statusText?: string;
+  actionText?: string;
+  tooltipText?: string;
+  actionTextKey?: string;
+}
+
+/** One rule's result record as the diagnosis reads it. */
+export interface RuleRecord {
+  id: string;
+  result: 'error' | 'no error' | 'repair failed' | 'repair successfully';
+  repairMode: 0 | 1 | 2 | 3;
+  displayOrder: number;
+  display: RuleDisplay;
+}
+
+export interface RuleState {
+  /** What a check finds. */
+  check: RuleRecord;
+  /** What a repair run gives; a check's record when absent. */
+  repair?: RuleRecord;
+  /** A repair run fixes the fault: later checks find the rule sound. */
+  fixes?: boolean;
+  /** Set by a fixing repair. */
+  fixed?: boolean;
+}
+
+/** What to do to the next calls of one method or tool. */
+export interface Switch {
+  /** How many calls it applies to; every call when absent. */
+  times?: number;
+  /** Milliseconds before the answer. */
+  delayMs?: number;
+  /** A JSON-RPC error answer. */
+  error?: { code: number; message: string; data?: unknown };
+  /** A tool answer flagged `isError`. */
+  isError?: boolean;
+  /** A tool answer whose text is no JSON. */
+  noJson?: boolean;
+  /** The process exits with this code instead of answering. */
+  exit?: number;
+  /** The process stops reading its input and answers nothing more. */
+  stopReading?: boolean;
+  /** The answer goes out in several writes. */
+  split?: boolean;
+  /** The answer waits and goes out in one write with the next one. */
+  join?: boolean;
+  /** The answer is one line of 11 MiB. */
+  hugeLine?: boolean;
+  /** Before answering, a request of the server's own with the same id. */
+  collide?: boolean;
+  /** Written to the error output. */
+  stderr?: string;
+  /** From this call on, the terminate signal and the end of input are ignored. */
+  ignoreTerm?: boolean;
+}
+
+export interface ToolServerState {
+  rules: Record<string, RuleState>;
+  network: { intranetReachable: boolean; internetReachable: boolean };
+  /** The settings lists of every network reset, in order. */
+  resets: string[][];
+  /** The query tool's answer. */
+  networkConfig: Record<string, unknown>;
+  /** The check tool's answer. */
+  dnsFlush: { success: boolean; message: string };
+  /** By method ("initialize", "tools/list") or tool name. */
+  switches: Record<string, Switch>;
+}
+
+type Texts = { sound: string; fault?: RuleDisplay; repaired?: string };
+
+const ZH: Record<string, Texts> = {
+  'Network.Connectivity': { sound: '网络连接正常' },
+  'Network.SystemTime': { sound: '系统时间正常' },
+  'Network.CertAndProfile': { sound: '证书与描述文件正常' },
+  'Network.DHCP': { sound: 'DHCP 正常' },
+  'Network.SSID': { sound: 'Wi-Fi 网络正常' },
+  'Network.HOST': { sound: 'Hosts 设置正常' },
+  'Network.PORT': { sound: '端口访问正常' },
+  'Network.SystemProxy': { sound: '系统代理正常' },
+  'Network.FireWallRule': { sound: '防火墙规则正常' },
+  'Network.DNS': {
+    sound: 'DNS 服务器设置正常',
+    fault: {
+      statusText: 'DNS 服务器设置异常',
+      actionText: '前往修复',
+      tooltipText: 'DNS 服务器不是公司的服务器，是否修复？',
+    },
+    repaired: 'DNS 服务器已修复',
+  },
+  'Network.VirtualNetworkAdapter': { sound: '虚拟网卡正常' },
+  'Network.WIFI': { sound: 'Wi-Fi 适配器正常' },
+  'Network.ICSJob': { sound: '网络共享服务正常' },
+  'Network.WifiPreference': { sound: 'Wi-Fi 优先级正常' },
+  'Network.WebProxy': { sound: '网页代理正常' },
+};
+
+const EN: Record<string, Texts> = {
+  'Network.Connectivity': { sound: 'The network is connected' },
+  'Network.SystemTime': { sound: 'The system time is right' },
+  'Network.CertAndProfile': { sound: 'Certificates and profiles are in order' },
+  'Network.DHCP': { sound: 'DHCP works' },
+  'Network.SSID': { sound: 'The Wi-Fi network is right' },
+  'Network.HOST': { sound: 'The hosts file is in order' },
+  'Network.PORT': { sound: 'The ports are reachable' },
+  'Network.SystemProxy': { sound: 'The system proxy is in order' },
+  'Network.FireWallRule': { sound: 'The firewall rules are in order' },
+  'Network.DNS': {
+    sound: 'The DNS servers are right',
+    fault: {
+      statusText: 'The DNS servers are wrong',
+      actionText: 'Repair',
+      tooltipText: "The DNS servers are not the company's. Repair them?",
+    },
+    repaired: 'The DNS servers were repaired',
+  },
+  'Network.VirtualNetworkAdapter': { sound: 'The virtual network adapters are in order' },
+  'Network.WIFI': { sound: 'The Wi-Fi adapter works' },
+  'Network.ICSJob': { sound: 'Internet connection sharing is in order' },
+  'Network.WifiPreference': { sound: 'The Wi-Fi preference is right' },
+  'Network.WebProxy': { sound: 'The web proxy is in order' },
+};
+
+/** The stand-in's own state: every rule sound but the DNS servers, which a repair fixes. */
+export function defaultState(language = 'zh'): ToolServerState {
+  const texts = language.toLowerCase().startsWith('en') ? EN : ZH;
+  const rules: Record<string, RuleState> = {};
+  Object.entries(texts).forEach(([id, t], i) => {
+    const sound: RuleRecord = {
+      id,
+      result: 'no error',
+      repairMode: 0,
+      displayOrder: i,
+      display: { statusText: t.sound, actionText: '', tooltipText: '' },
+    };
+    if (!t.fault) {
+      rules[id] = { check: sound };
+      return;
+    }
+    rules[id] = {
+      check: { ...sound, result: 'error', repairMode: 2, display: { ...t.fault } },
+      repair: {
+        ...sound,
+        result: 'repair successfully',
+        repairMode: 2,
+        display: { statusText: t.repaired, actionText: '', tooltipText: '' },
+      },
+      fixes: true,
+    };
+  });
+  return {
+    rules,
+    network: { intranetReachable: true, internetReachable: true },
+    resets: [],
+    networkConfig: {
+      interfaces: [{ name: 'en0', type: 'wifi', ipv4: '10.12.3.45', gateway: '10.12.0.1' }],
+      dnsServers: ['10.0.0.53', '10.0.0.54'],
+      proxy: { enabled: false },
+    },
+    dnsFlush: { success: true, message: 'DNS cache flushed' },
+    switches: {},
+  };
+}
+
+/** The sound record a fixed rule answers afterwards. */
+export function soundRecord(rule: RuleState): RuleRecord {
+  const r = rule.repair ?? rule.check;
+  return { ...rule.check, result: 'no error', display: { ...r.display, actionText: '', tooltipText: '' } };
+}
+
+export class StateStore {
+  private memory: ToolServerState | undefined;
+
+  constructor(
+    private readonly file: string | undefined,
+    private readonly language: string,
+  ) {}
+
+  /** The state as it is now (the file may have changed since the last call). */
+  read(): ToolServerState {
+    if (!this.file) return (this.memory ??= defaultState(this.language));
+    if (!existsSync(this.file)) return defaultState(this.language);
+    try {
+      const s = JSON.parse(readFileSync(this.file, 'utf8')) as Partial<ToolServerState>;
+      return { ...defaultState(this.language), ...s, switches: s.switches ?? {} };
+    } catch {
+      return defaultState(this.language);
+    }
+  }
+
+  write(state: ToolServerState): void {
+    if (!this.file) {
+      this.memory = state;
+      return;
+    }
+    const tmp = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(state, null, 2));
+    renameSync(tmp, this.file);
+  }
+
+  /** The switch for the next call of `key`, counted down (and gone once used up). */
+  takeSwitch(key: string): Switch | undefined {
+    const state = this.read();
+    const sw = state.switches[key];
+    if (!sw) return undefined;
+    if (sw.times !== undefined) {
+      if (sw.times <= 1) delete state.switches[key];
+      else state.switches[key] = { ...sw, times: sw.times - 1 };
+      this.write(state);
+    }
+    return sw;
+  }
+}
