@@ -10,7 +10,5 @@ function standIn(name: string) {
   };
 }
 
-/** The software job channel (download and install jobs). */
-export const registerSoftwareJobsStandIn = standIn('software-jobs');
 /** The diagnosis tool-server client and its page requests. */
 export const registerDiagnosisStandIn = standIn('diagnosis-tool-server');

@@ -8,6 +8,7 @@ import { nativeChannels } from './native.js';
 import { pageChannels } from './page.js';
 import { pipeChannels } from './pipe.js';
 import { settingsChannels } from './settings.js';
+import { softwareChannels } from './software.js';
 import { systemChannels } from './system.js';
 import { updaterChannels } from './updater.js';
 
@@ -23,6 +24,7 @@ test('every channel is named by one feature file only (a second row would silent
     accelerateChannels,
     settingsChannels,
     updaterChannels,
+    softwareChannels,
   ];
   const names = tables.flatMap((t) => Object.keys(t));
   expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);

@@ -11,6 +11,7 @@ import { frameChannels } from './frame.js';
 import { accelerateChannels } from './accelerate.js';
 import { settingsChannels } from './settings.js';
 import { updaterChannels } from './updater.js';
+import { softwareChannels } from './software.js';
 
 export const channels = {
   ...appChannels,
@@ -23,6 +24,7 @@ export const channels = {
   ...accelerateChannels,
   ...settingsChannels,
   ...updaterChannels,
+  ...softwareChannels,
 } as const;
 
 export type Channels = typeof channels;
