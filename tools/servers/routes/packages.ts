@@ -164,7 +164,7 @@ function dispositionOf(name: string, spec: PackageSpec): string | undefined {
     case 'numbered':
       return `attachment; filename="${file}(2)"`;
     case 'hostile':
-      return `attachment; filename="..\\..\\..\\\u0007${file}:x"`;
+      return `attachment; filename="..\\..\\..\\%07${file}:x"`;
   }
 }
 
@@ -240,7 +240,13 @@ function serve(host: PackageHost, state: ServerState, scheme: 'http' | 'https') 
     if (resetAt !== undefined) host.resets.set(name, (host.resets.get(name) ?? spec.resetTimes ?? 1) - 1);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(status, headers);
+    try {
+      res.writeHead(status, headers);
+    } catch {
+      // a header a test scripted that HTTP cannot carry
+      res.socket?.destroy();
+      return;
+    }
     const ring = host.ring(seedOf(name, spec));
     const perTick = spec.rate ? Math.max(1, Math.floor(spec.rate / 20)) : CHUNK;
     let at = start;

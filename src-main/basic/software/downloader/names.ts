@@ -26,8 +26,9 @@ export function dispositionName(field: unknown): string | undefined {
     const v = extended[2].trim().replace(/^"|"$/g, '');
     if (v) return v;
   }
-  const quoted = /(?:^|;)\s*filename\s*=\s*"((?:[^"\\]|\\.)*)"/i.exec(field);
-  if (quoted?.[1]) return quoted[1].replace(/\\(.)/g, '$1');
+  // Backslashes are taken as they stand (as browsers do), not as escapes.
+  const quoted = /(?:^|;)\s*filename\s*=\s*"([^"]*)"/i.exec(field);
+  if (quoted?.[1]) return quoted[1];
   const token = /(?:^|;)\s*filename\s*=\s*([^;]+)/i.exec(field);
   const t = token?.[1]?.trim().replace(/"/g, '');
   return t || undefined;
