@@ -40,7 +40,11 @@ function readState(dir: string | undefined): InstallerState {
   }
 }
 
-export async function runInstaller(argText: string | undefined, dir: string | undefined, io: Io): Promise<void> {
+export async function runInstaller(
+  argText: string | undefined,
+  dir: string | undefined,
+  io: Io,
+): Promise<void> {
   let arg: { uuid?: unknown; file?: unknown; timeout?: unknown } = {};
   try {
     arg = JSON.parse(argText ?? '') as typeof arg;
@@ -60,7 +64,9 @@ export async function runInstaller(argText: string | undefined, dir: string | un
   const behaviour = state.packages?.[basename(file)] ?? state.default;
   if (!behaviour) {
     const there = file !== '' && existsSync(file) && statSync(file).isFile();
-    await io.write(JSON.stringify(there ? { code: 0, reason: '' } : { code: 2, reason: 'package not found' }));
+    await io.write(
+      JSON.stringify(there ? { code: 0, reason: '' } : { code: 2, reason: 'package not found' }),
+    );
     return io.exit(0);
   }
   switch (behaviour.kind) {
@@ -71,7 +77,9 @@ export async function runInstaller(argText: string | undefined, dir: string | un
       await io.write(JSON.stringify({ code: '0', reason: '' }));
       return io.exit(0);
     case 'code':
-      await io.write(JSON.stringify({ code: behaviour.code, reason: behaviour.reason ?? `failed with ${behaviour.code}` }));
+      await io.write(
+        JSON.stringify({ code: behaviour.code, reason: behaviour.reason ?? `failed with ${behaviour.code}` }),
+      );
       return io.exit(1);
     case 'text':
       await io.write(behaviour.text ?? 'installing...\ndone, probably');

@@ -87,7 +87,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (opts.tlsPort === false) return { app, state, port, url, close: () => app.close() };
   // The packages over TLS too, on a second loopback port with a certificate made now.
   const tls = await makeTlsIdentity([host, 'localhost']);
-  const secure = Fastify({ logger: false, forceCloseConnections: true, https: { key: tls.key, cert: tls.cert } });
+  const secure = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    https: { key: tls.key, cert: tls.cert },
+  });
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
   try {
     await secure.listen({ port: opts.tlsPort ?? 0, host });

@@ -102,7 +102,12 @@ export class JobManager {
       this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING });
       return;
     }
-    this.deps.log.info({ event: 'download-start', uuid, url: addressForLog(url), autoInstall: req.autoInstall });
+    this.deps.log.info({
+      event: 'download-start',
+      uuid,
+      url: addressForLog(url),
+      autoInstall: req.autoInstall,
+    });
     const params: Record<string, unknown> = { uuid, url, dir, exitDelay: EXIT_DELAY_MS };
     if (req.sha256) params.sha256 = req.sha256.toLowerCase();
     const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
@@ -130,7 +135,10 @@ export class JobManager {
       // A worker that never started has no exit to wait for.
       if (child.pid === undefined) void this.onWorkerExit(task, null, null);
     });
-    child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => void this.onWorkerExit(task, code, signal));
+    child.on(
+      'exit',
+      (code: number | null, signal: NodeJS.Signals | null) => void this.onWorkerExit(task, code, signal),
+    );
     this.tell(task, { uuid: task.uuid, action: 'start' });
     for (const action of task.pending.splice(0)) this.tell(task, { action });
   }
@@ -168,7 +176,8 @@ export class JobManager {
     const dir = String(task.params.dir);
     const data: Record<string, unknown> = { ...record(m.data), uuid: task.uuid, dir, event };
     if (typeof data.name === 'string') data.file = join(dir, basename(data.name));
-    if (FINAL_EVENTS.has(event) || (event === 'download-progress' && data.progress === 100)) task.final = true;
+    if (FINAL_EVENTS.has(event) || (event === 'download-progress' && data.progress === 100))
+      task.final = true;
     this.deps.log.debug({ event: 'download-message', message: data });
     this.deps.notify(event, data);
   }

@@ -15,7 +15,16 @@ export const PACKAGE_PREFIX = '/packages';
 export const CATALOGUE_BASE = '/auth/api/v1/sm';
 
 /** The forms of Content-Disposition a package can send. */
-export const DISPOSITIONS = ['none', 'quoted', 'plain', 'slashes', 'percent', 'extended', 'numbered', 'hostile'] as const;
+export const DISPOSITIONS = [
+  'none',
+  'quoted',
+  'plain',
+  'slashes',
+  'percent',
+  'extended',
+  'numbered',
+  'hostile',
+] as const;
 export type Disposition = (typeof DISPOSITIONS)[number];
 
 export interface PackageSpec {
@@ -122,7 +131,8 @@ export function packageHost(state: ServerState): PackageHost {
       if (!d) {
         const hash = createHash('sha256');
         const ring = h.ring(seedOf(name, spec));
-        for (let at = 0; at < spec.size; at += CHUNK) hash.update(slice(ring, at, Math.min(CHUNK, spec.size - at)));
+        for (let at = 0; at < spec.size; at += CHUNK)
+          hash.update(slice(ring, at, Math.min(CHUNK, spec.size - at)));
         digests.set(key, (d = hash.digest('hex')));
       }
       return d;
@@ -142,7 +152,10 @@ const seedOf = (name: string, spec: PackageSpec) => spec.seed ?? name;
 const slice = (ring: Buffer, at: number, len: number) => ring.subarray(at % BLOCK, (at % BLOCK) + len);
 const etagOf = (name: string, spec: PackageSpec) =>
   spec.etag === undefined
-    ? `"${createHash('sha256').update(`${seedOf(name, spec)}:${spec.size}`).digest('hex').slice(0, 16)}"`
+    ? `"${createHash('sha256')
+        .update(`${seedOf(name, spec)}:${spec.size}`)
+        .digest('hex')
+        .slice(0, 16)}"`
     : spec.etag;
 
 function dispositionOf(name: string, spec: PackageSpec): string | undefined {
@@ -234,7 +247,9 @@ function serve(host: PackageHost, state: ServerState, scheme: 'http' | 'https') 
     if (spec.length !== false) headers['content-length'] = String(size - start);
 
     const resetAt =
-      spec.resetAt !== undefined && (host.resets.get(name) ?? spec.resetTimes ?? 1) > 0 && spec.resetAt > start
+      spec.resetAt !== undefined &&
+      (host.resets.get(name) ?? spec.resetTimes ?? 1) > 0 &&
+      spec.resetAt > start
         ? spec.resetAt
         : undefined;
     if (resetAt !== undefined) host.resets.set(name, (host.resets.get(name) ?? spec.resetTimes ?? 1) - 1);
@@ -294,7 +309,9 @@ export const softwareRoutes: RouteGroup = {
     packageRoutes('http').register(app, ctx);
     const host = packageHost(ctx.state);
     app.get('/__control/packages', async () =>
-      Object.fromEntries([...host.specs].map(([name, spec]) => [name, { ...spec, sha256: host.sha256(name) }])),
+      Object.fromEntries(
+        [...host.specs].map(([name, spec]) => [name, { ...spec, sha256: host.sha256(name) }]),
+      ),
     );
     app.put<{ Params: { name: string }; Body: PackageSpec }>(
       '/__control/packages/:name',
@@ -313,13 +330,16 @@ export const softwareRoutes: RouteGroup = {
       host.specs.delete(req.params.name);
       return { ok: true };
     });
-    app.put<{ Params: { id: string }; Body: SoftwareEntry }>('/__control/software/:id', async (req, reply) => {
-      const entry = (req.body ?? {}) as SoftwareEntry;
-      if (typeof entry.package !== 'string' || !entry.package)
-        return reply.code(400).send({ error: 'package must name a package' });
-      host.software.set(req.params.id, entry);
-      return { ok: true };
-    });
+    app.put<{ Params: { id: string }; Body: SoftwareEntry }>(
+      '/__control/software/:id',
+      async (req, reply) => {
+        const entry = (req.body ?? {}) as SoftwareEntry;
+        if (typeof entry.package !== 'string' || !entry.package)
+          return reply.code(400).send({ error: 'package must name a package' });
+        host.software.set(req.params.id, entry);
+        return { ok: true };
+      },
+    );
     app.get('/__control/tls', async () => ({ url: host.bases.https ?? null }));
 
     const answer = (req: FastifyRequest, reply: FastifyReply, body: (status: number) => unknown) =>

@@ -7,7 +7,12 @@ describe('file name of a download', () => {
   test.each([
     ['a quoted name', 'attachment; filename="Tool Setup.exe"', URL, 'Tool Setup.exe'],
     ['a bare name', 'attachment; filename=tool.pkg', URL, 'tool.pkg'],
-    ['the extended form wins', `attachment; filename="x.exe"; filename*=UTF-8''na%C3%AFve%20tool.exe`, URL, 'naïve tool.exe'],
+    [
+      'the extended form wins',
+      `attachment; filename="x.exe"; filename*=UTF-8''na%C3%AFve%20tool.exe`,
+      URL,
+      'naïve tool.exe',
+    ],
     ['a percent-encoded name is decoded', 'attachment; filename="na%C3%AFve.exe"', URL, 'naïve.exe'],
     ['slashes: only the last segment', 'attachment; filename="../../etc/passwd"', URL, 'passwd'],
     ['backslashes: only the last segment', 'attachment; filename="..\\..\\win.ini"', URL, 'win.ini'],
@@ -18,7 +23,12 @@ describe('file name of a download', () => {
     ['".." takes the host rule', 'attachment; filename=".."', URL, 'dl.example.test.html'],
     ['a device name takes the host rule', 'attachment; filename="CON.txt"', URL, 'dl.example.test.html'],
     ['an emptied name takes the host rule', 'attachment; filename="../"', URL, 'dl.example.test.html'],
-    ['no header: the address segment, decoded', undefined, 'http://h.test/a/My%20Tool.dmg?x=1', 'My Tool.dmg'],
+    [
+      'no header: the address segment, decoded',
+      undefined,
+      'http://h.test/a/My%20Tool.dmg?x=1',
+      'My Tool.dmg',
+    ],
     ['no header, no segment: the host rule', undefined, 'http://h.test/', 'h.test.html'],
     ['an address segment of ".." is the host rule', undefined, 'http://h.test/a/%2e%2e', 'h.test.html'],
   ])('%s', (_what, header, url, name) => {

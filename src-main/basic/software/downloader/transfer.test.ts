@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -72,16 +80,28 @@ describe('a download', () => {
     r.t.on('progress', (s) => seen.push({ progress: s.progress, there: existsSync(target) }));
     const [kind, end] = await r.done;
     expect(kind).toBe('end');
-    expect(end).toMatchObject({ fileName: 'tool.pkg', filePath: target, totalSize: 300_000, incomplete: false });
+    expect(end).toMatchObject({
+      fileName: 'tool.pkg',
+      filePath: target,
+      totalSize: 300_000,
+      incomplete: false,
+    });
     expect(sha(target)).toBe(digest);
     expect(seen.length).toBeGreaterThan(1);
     expect(seen.filter((s) => s.progress === 100)).toEqual([{ progress: 100, there: true }]);
     expect(seen.filter((s) => s.progress < 100).every((s) => !s.there)).toBe(true);
     const rec = JSON.parse(readFileSync(recordPathOf(target), 'utf8')) as PackageRecord;
-    expect(rec).toMatchObject({ url: urlOf('tool.pkg'), size: 300_000, sha256: digest, https: false, catalogue: false });
+    expect(rec).toMatchObject({
+      url: urlOf('tool.pkg'),
+      size: 300_000,
+      sha256: digest,
+      https: false,
+      catalogue: false,
+    });
     expect(existsSync(partialPaths(dir, urlOf('tool.pkg')).partial)).toBe(false);
     // No credential went with any request.
-    for (const req of requests()) expect(req.headers).toMatchObject({ authorization: undefined, cookie: undefined });
+    for (const req of requests())
+      expect(req.headers).toMatchObject({ authorization: undefined, cookie: undefined });
   });
 
   test('a hostile Content-Disposition name lands in the folder', async () => {

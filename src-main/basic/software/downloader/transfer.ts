@@ -288,7 +288,10 @@ export class Transfer {
     };
     let req: http.ClientRequest;
     try {
-      req = (secure ? https : http).request(options, (res) => void this.onResponse(req, res, url, from, hops));
+      req = (secure ? https : http).request(
+        options,
+        (res) => void this.onResponse(req, res, url, from, hops),
+      );
     } catch (err) {
       this.transferFailed(err as Error);
       return;
@@ -423,7 +426,10 @@ export class Transfer {
     };
     await writeRecord(this.paths.record, record);
     const flags =
-      constants.O_WRONLY | constants.O_CREAT | NO_FOLLOW | (offset > 0 ? constants.O_APPEND : constants.O_TRUNC);
+      constants.O_WRONLY |
+      constants.O_CREAT |
+      NO_FOLLOW |
+      (offset > 0 ? constants.O_APPEND : constants.O_TRUNC);
     const fh = await open(this.paths.partial, flags, 0o600);
     const st = await fh.stat();
     if (!st.isFile() || st.size !== offset) {

@@ -101,26 +101,26 @@ export async function runWorker(
   }
   const uuid = typeof arg.uuid === 'string' ? arg.uuid : '';
   const exitDelay = typeof arg.exitDelay === 'number' && arg.exitDelay > 0 ? arg.exitDelay : 0;
-  let log: WorkerLog | undefined;
+  const problem = await problemOf(arg.url, arg.dir);
+  if (problem) {
+    post({ uuid, event: 'download-error', data: { message: problem } }, () =>
+      setTimeout(() => exit(0), exitDelay),
+    );
+    return;
+  }
+  const transfer = new Transfer(arg.url, arg.dir, arg.opts ?? {}, arg.sha256);
+  const log: WorkerLog = openWorkerLog(arg.dir);
   let leaving = false;
   const leave = (after: number) => {
     if (leaving) return;
     leaving = true;
-    setTimeout(() => void (log?.close() ?? Promise.resolve()).then(() => exit(0)), after);
+    setTimeout(() => void log.close().then(() => exit(0)), after);
   };
-
-  const problem = await problemOf(arg.url, arg.dir);
-  if (problem) {
-    post({ uuid, event: 'download-error', data: { message: problem } }, () => leave(exitDelay));
-    return;
-  }
-  const transfer = new Transfer(arg.url, arg.dir, arg.opts ?? {}, arg.sha256);
-  log = openWorkerLog(arg.dir);
   log.line('params', { ...arg, url: addressForLog(arg.url) });
 
   const report = (name: string, event: DownloadEvent, data: unknown, final = false) => {
-    log?.line(`listen ${name}`, data);
-    if (final) log?.line('Exit by', name);
+    log.line(`listen ${name}`, data);
+    if (final) log.line('Exit by', name);
     post({ uuid, event, data }, final ? () => leave(exitDelay) : undefined);
   };
   transfer.on('progress', (s) => report('progress.throttled', 'download-progress', s));
@@ -134,7 +134,7 @@ export async function runWorker(
   // The parent's records run one after another: a stop waits for a pause being carried out.
   let queue = Promise.resolve();
   port.onMessage((message) => {
-    log?.line('Receive Process Message', message);
+    log.line('Receive Process Message', message);
     const action = (message as { action?: unknown } | null)?.action;
     const op =
       action === 'start'
@@ -146,10 +146,10 @@ export async function runWorker(
             : action === 'stop'
               ? () => transfer.stop()
               : undefined;
-    if (op) queue = queue.then(op).catch((err: unknown) => log?.line('operation failed', String(err)));
+    if (op) queue = queue.then(op).catch((err: unknown) => log.line('operation failed', String(err)));
   });
   port.onDisconnect(() => {
-    log?.line('parent gone', null);
+    log.line('parent gone', null);
     queue = queue.then(() => transfer.abandon()).finally(() => leave(0));
   });
 }
