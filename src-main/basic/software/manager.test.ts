@@ -197,7 +197,7 @@ describe('downloads', () => {
     expect(stuck!.killed).toEqual(['SIGKILL']);
     stuck!.exit(null, 'SIGKILL');
     vi.useRealTimers();
-    await settle();
+    await vi.waitFor(() => expect(t.reports.some((r) => r.data.uuid === 'stuck')).toBe(true));
     expect(existsSync(partial)).toBe(false);
     expect(t.reports.filter((r) => r.data.uuid === 'stuck')).toEqual([
       { event: 'download-stop', data: { uuid: 'stuck', dir: folders.softwarePath, event: 'download-stop' } },
