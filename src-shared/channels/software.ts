@@ -3,6 +3,7 @@
 // goes.
 import { z } from 'zod';
 import { MAX_EXTERNAL_URL } from '../links/allow-list.js';
+import { addressForLog } from '../redact/redact.js';
 import { event, invoke, LIMITS, record, send, text } from './define.js';
 import { WINDOW_METHODS } from './system.js';
 
@@ -98,3 +99,12 @@ export const softwareChannels = {
   /** Every report of every job, 1000 ms after it arose, in order. */
   'software/report': event(softwareReport),
 } as const;
+
+/** A job request's parameters as logs may hold them: addresses without their query, no copied text. */
+export function paramsForLog(params: unknown): unknown {
+  if (!params || typeof params !== 'object' || Array.isArray(params)) return params;
+  const p = { ...(params as Record<string, unknown>) };
+  if (typeof p.url === 'string') p.url = addressForLog(p.url);
+  if (typeof p.text === 'string') p.text = `[${p.text.length} characters]`;
+  return p;
+}

@@ -5,7 +5,7 @@ import { fork, spawn } from 'node:child_process';
 import { lstat } from 'node:fs/promises';
 import type { SendChannel } from '../../../src-shared/channels/index.js';
 import { WINDOW_METHODS } from '../../../src-shared/channels/system.js';
-import { addressForLog } from '../../../src-shared/redact/index.js';
+import { paramsForLog } from '../../../src-shared/channels/software.js';
 import { isDev as devBuild } from '../../env/env.js';
 import { mainText } from '../../env/texts.js';
 import { handle, listen } from '../../ipc/channels.js';
@@ -24,15 +24,6 @@ export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 're
   /** The store's own window, where there is one (none here). */
   softwareWindow?: () => ShellWindow | undefined;
   reportDelayMs?: number;
-}
-
-/** What a request's receipt may log: addresses without their query, no copied text. */
-function forLog(params: unknown): unknown {
-  if (!params || typeof params !== 'object') return params;
-  const p = { ...(params as Record<string, unknown>) };
-  if (typeof p.url === 'string') p.url = addressForLog(p.url);
-  if (typeof p.text === 'string') p.text = `[${p.text.length} characters]`;
-  return p;
 }
 
 export function registerSoftwareJobs(
@@ -70,7 +61,7 @@ export function registerSoftwareJobs(
   });
 
   const received = (action: string, params: unknown) =>
-    log.info({ event: 'software-request', action, params: forLog(params) });
+    log.info({ event: 'software-request', action, params: paramsForLog(params) });
   const oneWay = <C extends SendChannel>(channel: C, fn: Parameters<typeof listen<C>>[2]) =>
     listen(shell, channel, (req, sender) => {
       received(channel, req);
