@@ -8,7 +8,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromiumPath } from '../src-main/shell/chromium/find.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, cleanup, isolatedFlags, ROOT, startClient, stopClient, tempDir, waitFor, type ClientRun } from './harness.js';
+import {
+  attach,
+  cleanup,
+  isolatedFlags,
+  ROOT,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+  type ClientRun,
+} from './harness.js';
 
 let server: RunningServer;
 let run: ClientRun;
@@ -18,11 +28,15 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   const pages = join(dir, 'pages-dev');
-  const vite = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', pages], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development' },
-    encoding: 'utf8',
-  });
+  const vite = spawnSync(
+    join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--logLevel', 'error', '--outDir', pages],
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'development' },
+      encoding: 'utf8',
+    },
+  );
   if (vite.status !== 0) throw new Error(`development build failed\n${vite.stderr}`);
   // The client's own browser, with fake camera and microphone and their prompt answered.
   const browser = join(dir, 'chromium-fake-media');
@@ -56,14 +70,19 @@ afterAll(async () => {
 /** A button of the page by its text, pressed as a user's click would. */
 const press = (label: string) =>
   page.evaluate((text) => {
-    const b = [...document.querySelectorAll('button')].find((e) => e.textContent === text);
+    const b = Array.from(document.querySelectorAll('button')).find((e) => e.textContent === text);
     if (!b) throw new Error(`no button ${text}`);
     b.click();
   }, label);
 
-const printed = (what: RegExp) => waitFor(() => lines.find((l) => what.test(l)), 20000, () => `${what}\n${lines.join('\n')}`);
+const printed = (what: RegExp) =>
+  waitFor(
+    () => lines.find((l) => what.test(l)),
+    20000,
+    () => `${what}\n${lines.join('\n')}`,
+  );
 
-describe('the developers\' pages of a development build', () => {
+describe("the developers' pages of a development build", () => {
   test('the console lists tasks, asks the catalogue, downloads into the automatic folder and stops', async () => {
     await page.evaluate(() => (location.hash = '#/pages/test/lc-software'));
     await page.waitForSelector('.software-console');

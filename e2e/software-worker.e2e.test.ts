@@ -41,10 +41,14 @@ interface Worker {
 }
 
 function startWorker(url: string, folder = dir): Worker {
-  const child = fork(built('src-main/downloader.js'), [JSON.stringify({ uuid: 'u1', url, dir: folder, exitDelay: 500 })], {
-    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
-  });
+  const child = fork(
+    built('src-main/downloader.js'),
+    [JSON.stringify({ uuid: 'u1', url, dir: folder, exitDelay: 500 })],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
+    },
+  );
   children.push(child);
   const got: Worker['got'] = [];
   child.on('message', (m) => got.push(m as Worker['got'][number]));
@@ -88,7 +92,11 @@ describe('the download worker program', () => {
     const [req] = server.state.records('packages');
     expect(req!.headers.range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(req!.headers['if-range']).toBeTruthy();
-    expect(createHash('sha256').update(readFileSync(join(dir, 'long.pkg'))).digest('hex')).toBe(digest);
+    expect(
+      createHash('sha256')
+        .update(readFileSync(join(dir, 'long.pkg')))
+        .digest('hex'),
+    ).toBe(digest);
   });
 
   test('its parent gone: it stops, keeps its partial and exits cleanly', async () => {

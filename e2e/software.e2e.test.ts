@@ -73,10 +73,7 @@ async function put(name: string, spec: Record<string, unknown>): Promise<string>
 }
 
 const emit = (action: string, params: Record<string, unknown>) =>
-  page.evaluate(
-    ([a, p]) => (window as any).softwareApi.emit(a, p),
-    [action, params] as const,
-  );
+  page.evaluate(([a, p]) => (window as any).softwareApi.emit(a, p), [action, params] as const);
 
 async function downloadWhole(uuid: string, url: string, sha256?: string): Promise<string> {
   await emit('download', { uuid, url, autoInstall: true, ...(sha256 ? { sha256 } : {}) });
@@ -86,7 +83,10 @@ async function downloadWhole(uuid: string, url: string, sha256?: string): Promis
 
 const installerCalls = () =>
   existsSync(join(installerDir, 'calls.jsonl'))
-    ? readFileSync(join(installerDir, 'calls.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+    ? readFileSync(join(installerDir, 'calls.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
     : [];
 
 describe('software jobs in the client', () => {
@@ -131,7 +131,11 @@ describe('software jobs in the client', () => {
     const refused = await reportOf('i3', 'install-error');
     expect(refused.data.message).toBe('package not verified');
     expect(installerCalls()).toHaveLength(calls);
-    await waitFor(() => opener.opened().some((o) => o === join(other, '..')), 10000, 'the package folder shown');
+    await waitFor(
+      () => opener.opened().some((o) => o === join(other, '..')),
+      10000,
+      'the package folder shown',
+    );
   });
 
   test('a duplicate is refused under its own uuid; the lists answer the running tasks', async () => {
@@ -149,8 +153,10 @@ describe('software jobs in the client', () => {
     await reportOf('d4', 'download-stop');
   });
 
-  test('a catalogue call through the companion answers the stand-in\'s categories', async () => {
-    const reply = (await page.evaluate(() => (window as any).softwareApi.request({ url: '/categories' }))) as {
+  test("a catalogue call through the companion answers the stand-in's categories", async () => {
+    const reply = (await page.evaluate(() =>
+      (window as any).softwareApi.request({ url: '/categories' }),
+    )) as {
       success: boolean;
       content: { data: Array<{ id: number; name: string }> };
     };
