@@ -99,7 +99,12 @@ export function getNmsAppFolder(appName: string, platform?: NodeJS.Platform, res
 
 /** The native software installer; not tested for existence. */
 export function getInstallerPath(platform?: NodeJS.Platform, resourcesDir?: string): string {
-  return fromResources('../../WendrelThunk/SoftwareInstaller.exe', './SoftwareInstaller', platform, resourcesDir);
+  return fromResources(
+    '../../WendrelThunk/SoftwareInstaller.exe',
+    './SoftwareInstaller',
+    platform,
+    resourcesDir,
+  );
 }
 
 export function getMcpServerPath(): string {

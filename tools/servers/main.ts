@@ -5,7 +5,9 @@ import minimist from 'minimist';
 import { DEFAULT_PORT, startServer } from './server.js';
 
 async function main(): Promise<void> {
-  const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir', 'host', 'tls-port', 'ca-file'] });
+  const args = minimist(process.argv.slice(2), {
+    string: ['port', 'state-dir', 'host', 'tls-port', 'ca-file'],
+  });
   const port = args.port === undefined || args.port === '' ? DEFAULT_PORT : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`bad --port ${String(args.port)}`);
