@@ -125,9 +125,29 @@ describe('the software rows', () => {
     expect(logEntries.some((e) => e.fields.event === 'software-window-missing')).toBe(true);
   });
 
-  test('the two lists answer the running tasks', async () => {
-    const t = await setup();
-    expect(await t.invoke('software/download-list')).toEqual([]);
-    expect(await t.invoke('software/install-list')).toEqual([]);
+  test('the two lists answer the running tasks; the log keeps their addresses without the query', async () => {
+    const shell = new MemoryShell({ userData: root });
+    const win = await shell.createWindow({ width: 800, height: 600 });
+    const child = Object.assign(new (await import('node:events')).EventEmitter(), {
+      pid: 7,
+      exitCode: null,
+      send: () => true,
+      kill: () => true,
+      stdout: null,
+    });
+    const reg = registerSoftwareJobs(shell, { forkWorker: () => child as never, installer: () => undefined });
+    shell.sendFrom(shell.senderOf(win), 'software/download', {
+      uuid: 'u1',
+      url: 'https://h.test/p.pkg?sig=abc',
+    });
+    await vi.waitFor(() => expect(reg.manager.downloadList()).toHaveLength(1));
+    const list = (await shell.invokeFrom(shell.senderOf(win), 'software/download-list')) as Array<{
+      uuid: string;
+      params: { url: string };
+    }>;
+    expect(list.map((e) => [e.uuid, e.params.url])).toEqual([['u1', 'https://h.test/p.pkg?sig=abc']]);
+    expect(await shell.invokeFrom(shell.senderOf(win), 'software/install-list')).toEqual([]);
+    expect(JSON.stringify(logEntries)).not.toContain('sig=abc');
+    reg.dispose();
   });
 });

@@ -26,6 +26,15 @@ export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 're
   reportDelayMs?: number;
 }
 
+/** An answer as logs may hold it: a task list's addresses without their query. */
+function answerForLog(answer: unknown): unknown {
+  if (!Array.isArray(answer)) return answer;
+  return answer.map((t: { uuid?: unknown; params?: unknown }) => ({
+    uuid: t?.uuid,
+    params: paramsForLog(t?.params),
+  }));
+}
+
 export function registerSoftwareJobs(
   shell: Shell,
   opts: SoftwareJobOptions = {},
@@ -73,7 +82,7 @@ export function registerSoftwareJobs(
       .then(run)
       .then(
         (answer) => {
-          log.info({ event: 'software-answer', action, answer });
+          log.info({ event: 'software-answer', action, answer: answerForLog(answer) });
           return answer;
         },
         (err: unknown) => {
