@@ -26,6 +26,13 @@ export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 're
   reportDelayMs?: number;
 }
 
+/** The environment of a worker or an installer: this process's, without the crash-report secret. */
+function childEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.WENDREL_CRASH_SECRET;
+  return env;
+}
+
 /** An answer as logs may hold it: a task list's addresses without their query. */
 function answerForLog(answer: unknown): unknown {
   if (!Array.isArray(answer)) return answer;
@@ -48,10 +55,12 @@ export function registerSoftwareJobs(
     platform: opts.platform ?? process.platform,
     forkWorker:
       opts.forkWorker ??
-      ((argument) => fork(workerPath, [argument], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] })),
+      ((argument) =>
+        fork(workerPath, [argument], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: childEnv() })),
     spawnInstaller:
       opts.spawnInstaller ??
-      ((file, args) => spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true })),
+      ((file, args) =>
+        spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, env: childEnv() })),
     installer:
       opts.installer ??
       (() =>
