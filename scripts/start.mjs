@@ -143,15 +143,18 @@ function startHelper(name, file, args, stdio) {
 }
 
 const server = new URL(settings.serverBase);
+// The server stand-in's packages are served over TLS too, with an authority it makes at start.
+const standInCa = join(settings.userDataDir, 'stand-in-ca.pem');
 const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 const port = Number(server.port || 80);
 if (loopback && !(await answers(server.hostname, port))) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
+  mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const out = openSync(join(settings.logDir, 'servers-standin.log'), 'a', 0o600);
   const child = startHelper(
     'server stand-in',
     process.execPath,
-    [main('tools/servers/main.js'), '--port', String(port)],
+    [main('tools/servers/main.js'), '--port', String(port), '--ca-file', standInCa],
     ['ignore', out, out],
   );
   closeSync(out);
@@ -163,6 +166,9 @@ if (loopback && !(await answers(server.hostname, port))) {
       1,
       `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})`,
     );
+  // Its TLS listener comes up just after the plain one.
+  for (let i = 0; i < 30 && isRunning(child) && !existsSync(standInCa); i++)
+    await new Promise((r) => setTimeout(r, 100));
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
@@ -229,6 +235,9 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     clientArgs.push('--headless');
   }
 }
+
+// The client (and the download workers it starts) trust the server stand-in's authority.
+if (existsSync(standInCa) && !env.NODE_EXTRA_CA_CERTS) env.NODE_EXTRA_CA_CERTS = standInCa;
 
 // The acceleration service stand-in, unless a program is named.
 if (!settings.accelerateBin) clientArgs.push('--accelerate-bin', main('tools/accelerate/main.js'));

@@ -27,8 +27,8 @@ import { displayProblem } from './launch/display.js';
 import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
-import { registerSoftwareJobsStandIn } from './lifecycle/stand-ins.js';
 import { mcpServerCommand, registerDiagnosis } from './basic/diagnose/index.js';
+import { registerSoftwareJobs } from './basic/software/index.js';
 import { register as registerPipe } from './basic/protocal.js';
 import { SelfCheck } from './server/SelfCheck.js';
 import { startMain, type MainDeps, type MainHandle } from './main.js';
@@ -78,7 +78,7 @@ export function realMainDeps(shell: Shell): MainDeps {
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
-      { name: 'software-jobs', when: 'load', register: registerSoftwareJobsStandIn },
+      { name: 'software-jobs', when: 'load', register: (s) => registerSoftwareJobs(s).dispose },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },

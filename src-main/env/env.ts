@@ -97,8 +97,14 @@ export function getNmsAppFolder(appName: string, platform?: NodeJS.Platform, res
   return join(getNmsFolder(p, resourcesDir), appName, p);
 }
 
-export function getInstallerPath(): string {
-  return fromResources('../../WendrelThunk/SoftwareInstaller.exe', './SoftwareInstaller');
+/** The native software installer; not tested for existence. */
+export function getInstallerPath(platform?: NodeJS.Platform, resourcesDir?: string): string {
+  return fromResources(
+    '../../WendrelThunk/SoftwareInstaller.exe',
+    './SoftwareInstaller',
+    platform,
+    resourcesDir,
+  );
 }
 
 export function getMcpServerPath(platform?: NodeJS.Platform, resourcesDir?: string): string {

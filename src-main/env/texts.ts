@@ -35,6 +35,7 @@ export const MAIN_TEXTS_ZH: Readonly<Record<string, string>> = {
   'appmenu.label.window.close': '关闭',
   'appmenu.label.help': '帮助',
   'appmenu.label.help.learnMore': '更多信息',
+  'software.reveal.missing': '安装包不存在，可能已被删除',
 };
 
 export const MAIN_TEXTS_EN: Readonly<Record<string, string>> = {
@@ -71,6 +72,7 @@ export const MAIN_TEXTS_EN: Readonly<Record<string, string>> = {
   'appmenu.label.window.close': 'Close',
   'appmenu.label.help': 'Help',
   'appmenu.label.help.learnMore': 'Learn More',
+  'software.reveal.missing': 'The package is no longer there; it may have been deleted.',
 };
 
 /**

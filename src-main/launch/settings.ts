@@ -78,6 +78,8 @@ export interface LaunchSettings {
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
   accelerateBin: string;
+  /** The native software installer on Linux (a ".js" one runs with Node); empty: none. */
+  installerBin: string;
   /** The acceleration regulation page, linked from the acceleration notices. */
   accRegulationUrl: string;
   /** The DaruDeze FAQ documents, for English and for other pages. */
@@ -124,6 +126,7 @@ const FLAG_ENV: Record<string, string> = {
   'vpn-fallback-server': 'WENDREL_VPN_FALLBACK_SERVER',
   'vpn-default-server': 'WENDREL_VPN_DEFAULT_SERVER',
   'accelerate-bin': 'WENDREL_ACCELERATE_BIN',
+  'installer-bin': 'WENDREL_INSTALLER_BIN',
   'acc-regulation-url': 'WENDREL_ACC_REGULATION_URL',
   'ssh-manual-url': 'WENDREL_SSH_MANUAL_URL',
   'ssh-apply-url': 'WENDREL_SSH_APPLY_URL',
@@ -164,6 +167,7 @@ Launch settings (each also read from its environment variable):
   --ssh-manual-url URL, --ssh-apply-url URL,
   --probe-site-shop HOST, --probe-site-search HOST
   --accelerate-bin PATH     WENDREL_ACCELERATE_BIN   acceleration service program (Linux; default none)
+  --installer-bin PATH      WENDREL_INSTALLER_BIN    software installer program (Linux; default the stand-in)
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
   --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
@@ -367,6 +371,7 @@ export function readLaunchSettings(
     probeSiteSearch: get('probe-site-search') ?? 'www.baidu.com',
     argv: rest,
     accelerateBin: get('accelerate-bin') ?? '',
+    installerBin: get('installer-bin') ?? join(root, 'build/main/tools/installer/main.js'),
     accRegulationUrl: get('acc-regulation-url') ?? onServer('/portal/accRegulation.htm'),
     boundlessFaqEn: get('boundless-faq-en') ?? onServer('/docs/darudeze/faq_en.htm'),
     boundlessFaqZh: get('boundless-faq-zh') ?? onServer('/docs/darudeze/faq_zh.htm'),
@@ -422,6 +427,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--vpn-fallback-server', s.vpnFallbackServer, '--vpn-default-server', s.vpnDefaultServer);
   out.push('--probe-site-shop', s.probeSiteShop, '--probe-site-search', s.probeSiteSearch);
   if (s.accelerateBin) out.push('--accelerate-bin', s.accelerateBin);
+  out.push('--installer-bin', s.installerBin);
   out.push('--acc-regulation-url', s.accRegulationUrl);
   out.push('--ssh-manual-url', s.sshManualUrl, '--ssh-apply-url', s.sshApplyUrl);
   out.push('--boundless-faq-en', s.boundlessFaqEn, '--boundless-faq-zh', s.boundlessFaqZh);

@@ -8,6 +8,7 @@ import { nativeChannels } from './native.js';
 import { pageChannels } from './page.js';
 import { pipeChannels } from './pipe.js';
 import { settingsChannels } from './settings.js';
+import { softwareChannels } from './software.js';
 import { systemChannels } from './system.js';
 import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
@@ -25,6 +26,7 @@ test('every channel is named by one feature file only (a second row would silent
     settingsChannels,
     updaterChannels,
     diagnosisChannels,
+    softwareChannels,
   ];
   const names = tables.flatMap((t) => Object.keys(t));
   expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);

@@ -12,6 +12,7 @@ import { accelerateChannels } from './accelerate.js';
 import { settingsChannels } from './settings.js';
 import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
+import { softwareChannels } from './software.js';
 
 export const channels = {
   ...appChannels,
@@ -25,6 +26,7 @@ export const channels = {
   ...settingsChannels,
   ...updaterChannels,
   ...diagnosisChannels,
+  ...softwareChannels,
 } as const;
 
 export type Channels = typeof channels;

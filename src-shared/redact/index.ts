@@ -7,4 +7,5 @@ export {
   redactText,
   redactedPrefix,
   cutText,
+  addressForLog,
 } from './redact.js';

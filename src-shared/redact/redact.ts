@@ -404,3 +404,17 @@ export function cutText(text: string, max: number): string {
   if (c >= 0xd800 && c <= 0xdbff) end -= 1;
   return text.slice(0, end);
 }
+
+/**
+ * An address as logs may hold it: scheme, host and path, without the user part, the query or the
+ * fragment (either may carry a credential or a signed link). A text that is no address is cut.
+ */
+export function addressForLog(url: unknown): string {
+  if (typeof url !== 'string') return '';
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname}`;
+  } catch {
+    return cutText(url.split(/[?#]/, 1)[0]!, 256);
+  }
+}

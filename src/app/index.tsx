@@ -12,6 +12,8 @@ import '../../locales';
 import './kit-locale';
 import '../services/wendrel-client/bridge';
 import '../services/wendrel';
+// The store's request layer (its cache reaches the page global in a development build).
+import '../common/polyfill/request';
 import '../lib/stores';
 import { setupWindow } from '../lib/window-setup';
 import { logDeploymentRefusal } from './catalogues';

@@ -1,8 +1,9 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
-// handler, the diagnosis bridge copy, the bridge namespace, focus following, and letting go of
+// handler, the diagnosis bridge copy, the store's bridge, the bridge namespace, focus following, and letting go of
 // every listener before the page unloads.
 import * as common from '../jsBridge/common';
 import { diagnosisApiCopy } from '../services/diagnosis-api';
+import { softwareApi } from '../services/software-api';
 import { currentWindow } from './current-window';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
@@ -23,6 +24,8 @@ export function setupWindow(win: Window = window): () => void {
   const removers: Array<() => void> = [];
 
   w.diagnosisApi = diagnosisApiCopy();
+  // The store's bridge to its server calls and the software jobs.
+  w.softwareApi = softwareApi();
   w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });
 
   // The bridge sends an opened address to the main process; an empty one opens nothing, and the

@@ -27,5 +27,3 @@ export const DeviceList = placeholderPage('DeviceList');
 export const DeviceDetail = placeholderPage('DeviceDetail');
 export const PageITBox = placeholderPage('PageITBox');
 export const RemoteAssistance = placeholderPage('RemoteAssistance');
-export const SoftwareJobConsole = placeholderPage('SoftwareJobConsole');
-export const CameraCheck = placeholderPage('CameraCheck');

@@ -1,9 +1,13 @@
-// Runs the stand-in server: --port (default 17880, on 127.0.0.1), --state-dir.
+// Runs the stand-in server: --port (default 17880, on 127.0.0.1), --state-dir, --tls-port (default any)
+// and --ca-file (where the TLS listener's authority is written, for NODE_EXTRA_CA_CERTS).
+import { writeFileSync } from 'node:fs';
 import minimist from 'minimist';
 import { DEFAULT_PORT, startServer } from './server.js';
 
 async function main(): Promise<void> {
-  const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir', 'host'] });
+  const args = minimist(process.argv.slice(2), {
+    string: ['port', 'state-dir', 'host', 'tls-port', 'ca-file'],
+  });
   const port = args.port === undefined || args.port === '' ? DEFAULT_PORT : Number(args.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`bad --port ${String(args.port)}`);
@@ -13,8 +17,10 @@ async function main(): Promise<void> {
     port,
     host: args.host || undefined,
     stateDir: args['state-dir'] || undefined,
+    tlsPort: args['tls-port'] ? Number(args['tls-port']) : 0,
   });
-  console.log(`servers listening on ${server.url}`);
+  if (args['ca-file'] && server.ca) writeFileSync(args['ca-file'], server.ca, { mode: 0o600 });
+  console.log(`servers listening on ${server.url}${server.tlsUrl ? ` and ${server.tlsUrl}` : ''}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

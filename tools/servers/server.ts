@@ -5,6 +5,8 @@ import { routeGroups } from './routes/index.js';
 import type { RespondOptions, RouteContext, RouteGroup } from './routes/types.js';
 import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
+import { packageHost, packageRoutes } from './routes/packages.js';
+import { makeTlsIdentity } from './tls.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -16,6 +18,8 @@ export interface ServerOptions {
   stateDir?: string;
   /** Route groups; absent: every group of ./routes. */
   groups?: RouteGroup[];
+  /** Port of the TLS listener of the packages (0: any); false: no TLS listener. */
+  tlsPort?: number | false;
 }
 
 export interface RunningServer {
@@ -24,6 +28,10 @@ export interface RunningServer {
   port: number;
   /** "http://host:port". */
   url: string;
+  /** "https://host:port" of the TLS listener, when there is one. */
+  tlsUrl?: string;
+  /** The authority (PEM) of the TLS listener's certificate: what clients trust. */
+  ca?: string;
   close(): Promise<void>;
 }
 
@@ -74,11 +82,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
+  const url = `http://${host}:${port}`;
+  packageHost(state).bases.http = url;
+  if (opts.tlsPort === false) return { app, state, port, url, close: () => app.close() };
+  // The packages over TLS too, on a second loopback port with a certificate made now.
+  const tls = await makeTlsIdentity([host, 'localhost']);
+  const secure = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    https: { key: tls.key, cert: tls.cert },
+  });
+  await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
+  try {
+    await secure.listen({ port: opts.tlsPort ?? 0, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const tlsAddress = secure.server.address();
+  const tlsUrl = `https://${host}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
+  packageHost(state).bases.https = tlsUrl;
   return {
     app,
     state,
     port,
-    url: `http://${host}:${port}`,
-    close: () => app.close(),
+    url,
+    tlsUrl,
+    ca: tls.ca,
+    close: async () => {
+      await Promise.all([app.close(), secure.close()]);
+    },
   };
 }

@@ -4,7 +4,6 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
 import {
   ActivePanel,
-  CameraCheck,
   DeviceDetail,
   DeviceList,
   DialPlate,
@@ -16,7 +15,6 @@ import {
   RingingPanel,
   RingingPanelPhone,
   Software,
-  SoftwareJobConsole,
 } from '../../pages/placeholders';
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
@@ -54,6 +52,26 @@ export interface RouteItem {
   os?: '*' | 'mac' | 'windows';
   locale?: '*' | 'en' | 'zh';
 }
+
+/**
+ * The developers' test pages (the software bridge's console, the camera check), typed in by route:
+ * only a development build has them, so a shipped build neither routes nor wakes up to them.
+ */
+export const DEV_NAVS: RouteItem[] = import.meta.env.DEV
+  ? [
+      {
+        pathname: 'test',
+        component: CommonRouteContainer,
+        text: '测试',
+        os: '*',
+        locale: '*',
+        children: [
+          { pathname: 'lc-software', component: lazyPage(() => import('../../pages/Test/SoftwareConsole')) },
+          { pathname: 'camera-check', component: lazyPage(() => import('../../pages/Test/CameraCheck')) },
+        ],
+      },
+    ]
+  : [];
 
 export const AppNavs: RouteItem[] = [
   {
@@ -124,16 +142,6 @@ export const AppNavs: RouteItem[] = [
       },
     ],
   },
-  {
-    pathname: 'test',
-    component: CommonRouteContainer,
-    text: '测试',
-    os: '*',
-    locale: '*',
-    children: [
-      { pathname: 'lc-software', component: SoftwareJobConsole },
-      { pathname: 'camera-check', component: CameraCheck },
-    ],
-  },
+  ...DEV_NAVS,
   { pathname: 'component', component: Demo, text: '组件', icon: 'security', nav: false },
 ];

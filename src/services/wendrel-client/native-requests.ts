@@ -156,8 +156,13 @@ export async function softwareRequest(args: Data): Promise<SoftwareAnswer> {
   return { success: answer.success, content: answer.object, errorCode: answer.code, errorMsg: answer.reason };
 }
 
-/** The base address of the software store's requests. */
-export const softwareApiBase = (): string => storage.get('wendrelAuthUrl') || `${apiAuthURL}/auth/api/v1/sm`;
+/**
+ * The base address of the software store's requests. A development build may point the store at
+ * another service with the page-storage key "wendrelAuthUrl" (used as it stands); a shipped build
+ * ignores it, so a stored value cannot send the user's token elsewhere.
+ */
+export const softwareApiBase = (dev: boolean = import.meta.env.DEV === true): string =>
+  (dev && storage.get('wendrelAuthUrl')) || `${apiAuthURL}/auth/api/v1/sm`;
 
 async function oblixCall(path: string, params: Params, method: 'get' | 'post'): Promise<unknown> {
   return WendrelClient.serverRequest(

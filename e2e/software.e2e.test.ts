@@ -1,0 +1,175 @@
+// The store bridge in the real client: downloads with progress, pause, resume and end through the
+// job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
+// over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest, and carries a
+// catalogue call through the companion.
+import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import {
+  attach,
+  built,
+  cleanup,
+  collect,
+  fakeOpener,
+  isolatedFlags,
+  received,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+  type ClientRun,
+  type FakeOpener,
+} from './harness.js';
+
+let server: RunningServer;
+let run: ClientRun;
+let page: Page;
+let opener: FakeOpener;
+const dir = tempDir();
+const installerDir = join(dir, 'installer');
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  writeFileSync(join(dir, 'ca.pem'), server.ca!);
+  mkdirSync(installerDir);
+  opener = fakeOpener(dir);
+  run = startClient(
+    dir,
+    isolatedFlags(dir, { 'server-base': server.url, 'installer-bin': built('tools/installer/main.js') }),
+    { NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'), WENDREL_INSTALLER_DIR: installerDir, ...opener.env },
+  );
+  page = await attach(run);
+  await page.waitForFunction(() => 'softwareApi' in window);
+  await collect(page, ['software/report']);
+}, 90000);
+afterAll(async () => {
+  if (run) await stopClient(run);
+  await server?.close();
+  cleanup(dir);
+});
+
+interface Report {
+  event: string;
+  data: Record<string, any>;
+}
+const reports = async (uuid: string) =>
+  ((await received(page, 'software/report')) as Report[]).filter((r) => r.data.uuid === uuid);
+const reportOf = (uuid: string, event: string, when: (r: Report) => boolean = () => true) =>
+  waitFor(
+    async () => (await reports(uuid)).find((r) => r.event === event && when(r)),
+    30000,
+    () => `${event} of ${uuid}\n${run.output().slice(-2000)}`,
+  );
+
+async function put(name: string, spec: Record<string, unknown>): Promise<string> {
+  const res = await fetch(`${server.url}/__control/packages/${name}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  return ((await res.json()) as { sha256: string }).sha256;
+}
+
+const emit = (action: string, params: Record<string, unknown>) =>
+  page.evaluate(([a, p]) => (window as any).softwareApi.emit(a, p), [action, params] as const);
+
+async function downloadWhole(uuid: string, url: string, sha256?: string): Promise<string> {
+  await emit('download', { uuid, url, autoInstall: true, ...(sha256 ? { sha256 } : {}) });
+  const done = await reportOf(uuid, 'download-progress', (r) => r.data.progress === 100);
+  return done.data.file as string;
+}
+
+const installerCalls = () =>
+  existsSync(join(installerDir, 'calls.jsonl'))
+    ? readFileSync(join(installerDir, 'calls.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+    : [];
+
+describe('software jobs in the client', () => {
+  test('a download over HTTPS with progress, pause, resume and end, then its install without a digest', async () => {
+    await put('Big-Tool.pkg', { size: 4_000_000, rate: 1_500_000 });
+    const url = `${server.tlsUrl}/packages/Big-Tool.pkg`;
+    await emit('download', { uuid: 'd1', url, autoInstall: true });
+    await reportOf('d1', 'download-progress');
+    await emit('pause', { uuid: 'd1' });
+    await reportOf('d1', 'download-pause');
+    await emit('resume', { uuid: 'd1' });
+    await reportOf('d1', 'download-resume');
+    const end = await reportOf('d1', 'download-end');
+    const got = await reports('d1');
+    const doneAt = got.findIndex((r) => r.event === 'download-progress' && r.data.progress === 100);
+    const done = got[doneAt]!;
+    expect(doneAt).toBeGreaterThan(-1);
+    expect(doneAt).toBeLessThan(got.findIndex((r) => r.event === 'download-end'));
+    expect(done.data.file).toBe(end.data.filePath);
+    expect(end.data).toMatchObject({ fileName: 'Big-Tool.pkg', totalSize: 4_000_000, incomplete: false });
+    expect(String(end.data.dir)).toMatch(/Download\/Software\/AutoInstall$/);
+    // The pause and resume went through the worker: a second request with a range.
+    const reqs = server.state.records('packages').filter((r) => r.path.endsWith('Big-Tool.pkg'));
+    expect(reqs.at(-1)!.headers).toMatchObject({ scheme: 'https' });
+    expect(reqs.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
+
+    await emit('install', { uuid: 'i1', file: done.data.file });
+    await reportOf('i1', 'install-success');
+    expect(installerCalls().at(-1).arg).toMatchObject({ uuid: 'i1', file: done.data.file });
+  });
+
+  test('over HTTP with the catalogue digest it installs; without one the install is refused and revealed', async () => {
+    const digest = await put('Plain.exe', { size: 300_000 });
+    const file = await downloadWhole('d2', `${server.url}/packages/Plain.exe`, digest);
+    await emit('install', { uuid: 'i2', file });
+    await reportOf('i2', 'install-success');
+
+    await put('Unchecked.exe', { size: 300_000, reprDigest: true });
+    const other = await downloadWhole('d3', `${server.url}/packages/Unchecked.exe`);
+    const calls = installerCalls().length;
+    await emit('install', { uuid: 'i3', file: other });
+    const refused = await reportOf('i3', 'install-error');
+    expect(refused.data.message).toBe('package not verified');
+    expect(installerCalls()).toHaveLength(calls);
+    await waitFor(
+      () => opener.opened().some((o) => o === join(other, '..')),
+      10000,
+      'the package folder shown',
+    );
+  });
+
+  test('a duplicate is refused under its own uuid; the lists answer the running tasks', async () => {
+    await put('Slow.pkg', { size: 3_000_000, rate: 300_000 });
+    const url = `${server.url}/packages/Slow.pkg`;
+    await emit('download', { uuid: 'd4', url, autoInstall: true });
+    await emit('download', { uuid: 'd5', url, autoInstall: true });
+    const refused = await reportOf('d5', 'download-error');
+    expect(refused.data.message).toBe('already downloading');
+    const list = (await page.evaluate(() => (window as any).softwareApi.invoke('download-list'))) as Array<{
+      uuid: string;
+    }>;
+    expect(list.map((t) => t.uuid)).toContain('d4');
+    await emit('stop', { uuid: 'd4' });
+    await reportOf('d4', 'download-stop');
+  });
+
+  test("a catalogue call through the companion answers the stand-in's categories", async () => {
+    const reply = (await page.evaluate(() =>
+      (window as any).softwareApi.request({ url: '/categories' }),
+    )) as {
+      success: boolean;
+      content: { data: Array<{ id: number; name: string }> };
+    };
+    expect(reply.success).toBe(true);
+    expect(reply.content.data.map((c) => c.id)).toEqual([1, 2, 3]);
+    const [sent] = server.state.records('software');
+    expect(sent!.path).toBe('/auth/api/v1/sm/categories.json');
+  });
+
+  test('a shipped build has no test pages and keeps the request cache off the page', async () => {
+    expect(await page.evaluate(() => 'fCache' in window)).toBe(false);
+    await page.evaluate(() => (location.hash = '#/pages/test/lc-software'));
+    await page.waitForTimeout(500);
+    expect(await page.locator('.software-console').count()).toBe(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, test } from 'vitest';
+import { dispositionName, fileNameOf } from './names.js';
+
+const URL = 'https://dl.example.test/pkg/setup.exe?token=abc';
+
+describe('file name of a download', () => {
+  test.each([
+    ['a quoted name', 'attachment; filename="Tool Setup.exe"', URL, 'Tool Setup.exe'],
+    ['a bare name', 'attachment; filename=tool.pkg', URL, 'tool.pkg'],
+    [
+      'the extended form wins',
+      `attachment; filename="x.exe"; filename*=UTF-8''na%C3%AFve%20tool.exe`,
+      URL,
+      'naïve tool.exe',
+    ],
+    ['a percent-encoded name is decoded', 'attachment; filename="na%C3%AFve.exe"', URL, 'naïve.exe'],
+    ['slashes: only the last segment', 'attachment; filename="../../etc/passwd"', URL, 'passwd'],
+    ['backslashes: only the last segment', 'attachment; filename="..\\..\\win.ini"', URL, 'win.ini'],
+    ['an encoded traversal', 'attachment; filename="%2e%2e%2f%2e%2e%2fevil.sh"', URL, 'evil.sh'],
+    ['colons and controls go', 'attachment; filename="a:b\u0007c.exe"', URL, 'abc.exe'],
+    ['digits in parentheses at the end go', 'attachment; filename="setup(2)"', URL, 'setup'],
+    ['parentheses before an extension stay', 'attachment; filename="setup(2).exe"', URL, 'setup(2).exe'],
+    ['".." takes the host rule', 'attachment; filename=".."', URL, 'dl.example.test.html'],
+    ['a device name takes the host rule', 'attachment; filename="CON.txt"', URL, 'dl.example.test.html'],
+    ['an emptied name takes the host rule', 'attachment; filename="../"', URL, 'dl.example.test.html'],
+    [
+      'no header: the address segment, decoded',
+      undefined,
+      'http://h.test/a/My%20Tool.dmg?x=1',
+      'My Tool.dmg',
+    ],
+    ['no header, no segment: the host rule', undefined, 'http://h.test/', 'h.test.html'],
+    ['an address segment of ".." is the host rule', undefined, 'http://h.test/a/%2e%2e', 'h.test.html'],
+  ])('%s', (_what, header, url, name) => {
+    expect(fileNameOf(header, url)).toBe(name);
+  });
+
+  test('a very long name is cut, keeping its extension, and never leaves the folder', () => {
+    const name = fileNameOf(`attachment; filename="${'x'.repeat(400)}.exe"`, URL);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
+    expect(name.endsWith('.exe')).toBe(true);
+  });
+
+  test('a header without a file name has none', () => {
+    expect(dispositionName('inline')).toBeUndefined();
+    expect(dispositionName(undefined)).toBeUndefined();
+  });
+});

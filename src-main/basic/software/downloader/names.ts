@@ -1,0 +1,68 @@
+// The file name of a download: from the response's Content-Disposition, else the address's last
+// path segment, else the host with a web page's extension. Whatever the server sends, the name is
+// one plain segment that stays inside the download folder.
+
+const WEB_PAGE_EXTENSION = '.html';
+/** Longest name kept, in bytes of UTF-8 (file systems allow 255). */
+const MAX_NAME_BYTES = 200;
+// Names Windows keeps for devices, with or without an extension.
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
+// C0 and C1 controls, DEL.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The `filename*` (RFC 5987) or `filename` parameter of a Content-Disposition field. */
+export function dispositionName(field: unknown): string | undefined {
+  if (typeof field !== 'string' || !field) return undefined;
+  const extended = /(?:^|;)\s*filename\*\s*=\s*([^';]*)'[^']*'([^;]*)/i.exec(field);
+  if (extended?.[2]) {
+    const v = extended[2].trim().replace(/^"|"$/g, '');
+    if (v) return v;
+  }
+  // Backslashes are taken as they stand (as browsers do), not as escapes.
+  const quoted = /(?:^|;)\s*filename\s*=\s*"([^"]*)"/i.exec(field);
+  if (quoted?.[1]) return quoted[1];
+  const token = /(?:^|;)\s*filename\s*=\s*([^;]+)/i.exec(field);
+  const t = token?.[1]?.trim().replace(/"/g, '');
+  return t || undefined;
+}
+
+/** One segment made safe: decoded, its last segment, no separators, colons or controls, no "(n)" at its end. */
+function plainName(raw: string): string {
+  let name = decode(raw);
+  name = name.split(/[/\\]/).pop() ?? '';
+  name = name.replace(/[:"]/g, '').replace(CONTROLS, '');
+  name = name.replace(/\(\d+\)$/, '').trim();
+  return name;
+}
+
+function usable(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !DEVICE_NAME.test(name);
+}
+
+/** The name cut to `MAX_NAME_BYTES`, keeping a short extension. */
+function bounded(name: string): string {
+  if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  let stem = name.slice(0, name.length - ext.length);
+  while (Buffer.byteLength(stem + ext) > MAX_NAME_BYTES) stem = [...stem].slice(0, -1).join('');
+  return stem + ext;
+}
+
+/** The name a package is saved under, from the final response's headers and address. */
+export function fileNameOf(contentDisposition: unknown, url: string): string {
+  const u = new URL(url);
+  const fromHeader = dispositionName(contentDisposition);
+  // A name the header gives is the name: one it spoils takes the host rule, not the address's.
+  const name = plainName(fromHeader ?? u.pathname.split('/').pop() ?? '');
+  if (usable(name)) return bounded(name);
+  return bounded(`${u.hostname.replace(/[:[\]]/g, '')}${WEB_PAGE_EXTENSION}`);
+}

@@ -1,0 +1,291 @@
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
+import type { PackageSpec } from '../../../../tools/servers/routes/packages.js';
+import { partialPaths, recordPathOf, type PackageRecord } from '../record.js';
+import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
+
+let server: RunningServer;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, tlsPort: false });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-transfer-'));
+  server.state.reset();
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function put(name: string, spec: PackageSpec): Promise<string> {
+  const res = await fetch(`${server.url}/__control/packages/${encodeURIComponent(name)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  return ((await res.json()) as { sha256: string }).sha256;
+}
+const urlOf = (name: string) => `${server.url}/packages/${encodeURIComponent(name)}`;
+const requests = () => server.state.records('packages');
+const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+interface Run {
+  t: Transfer;
+  events: Array<[string, unknown]>;
+  done: Promise<[string, unknown]>;
+}
+
+const FAST: Partial<TransferOptions> = { retryDelayMs: 1000, progressThrottleMs: 50 };
+
+function run(url: string, opts: Partial<TransferOptions> = FAST, sha256?: string, start = true): Run {
+  const t = new Transfer(url, dir, opts, sha256);
+  const events: Array<[string, unknown]> = [];
+  const done = new Promise<[string, unknown]>((resolve) => {
+    for (const e of ['progress', 'pause', 'resume', 'error', 'end', 'skip', 'stop'] as const)
+      t.on(e, (v?: unknown) => {
+        events.push([e, v]);
+        if (e === 'error' || e === 'end' || e === 'skip' || e === 'stop') resolve([e, v]);
+      });
+  });
+  if (start) void t.start();
+  return { t, events, done };
+}
+
+const until = async (fn: () => boolean, ms = 10000) => {
+  const end = Date.now() + ms;
+  while (!fn()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('a download', () => {
+  test('ends whole under its name with its record; the progress of 100 comes only once it is there', async () => {
+    const digest = await put('tool.pkg', { size: 300_000, rate: 600_000, disposition: 'quoted' });
+    const r = run(urlOf('tool.pkg'));
+    const target = join(dir, 'tool.pkg');
+    const seen: Array<{ progress: number; there: boolean }> = [];
+    r.t.on('progress', (s) => seen.push({ progress: s.progress, there: existsSync(target) }));
+    const [kind, end] = await r.done;
+    expect(kind).toBe('end');
+    expect(end).toMatchObject({
+      fileName: 'tool.pkg',
+      filePath: target,
+      totalSize: 300_000,
+      incomplete: false,
+    });
+    expect(sha(target)).toBe(digest);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.filter((s) => s.progress === 100)).toEqual([{ progress: 100, there: true }]);
+    expect(seen.filter((s) => s.progress < 100).every((s) => !s.there)).toBe(true);
+    const rec = JSON.parse(readFileSync(recordPathOf(target), 'utf8')) as PackageRecord;
+    expect(rec).toMatchObject({
+      url: urlOf('tool.pkg'),
+      size: 300_000,
+      sha256: digest,
+      https: false,
+      catalogue: false,
+    });
+    expect(existsSync(partialPaths(dir, urlOf('tool.pkg')).partial)).toBe(false);
+    // No credential went with any request.
+    for (const req of requests())
+      expect(req.headers).toMatchObject({ authorization: undefined, cookie: undefined });
+  });
+
+  test('a hostile Content-Disposition name lands in the folder', async () => {
+    await put('evil', { size: 1000, disposition: 'hostile', fileName: 'payload.sh' });
+    const [, end] = await run(urlOf('evil')).done;
+    // "..\\..\\..\\%07payload.sh:x": the last segment, without the control and the colon.
+    expect((end as EndData).filePath).toBe(join(dir, 'payload.shx'));
+    expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toEqual(['payload.shx']);
+  });
+
+  test('a server without a length: progress is no number, no progress at the end, the end report comes', async () => {
+    await put('nolen.bin', { size: 200_000, length: false, rate: 400_000 });
+    const r = run(urlOf('nolen.bin'));
+    const [kind, end] = await r.done;
+    expect(kind).toBe('end');
+    expect((end as EndData).totalSize).toBeNull();
+    const progress = r.events.filter(([e]) => e === 'progress').map(([, s]) => (s as Stats).progress);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => Number.isNaN(p))).toBe(true);
+  });
+
+  test.each([
+    ['the catalogue digest', { size: 5000 }, 'f'.repeat(64)],
+    ['the Repr-Digest', { size: 5000, reprDigest: 'wrong' as const }, undefined],
+  ])('a mismatch with %s is a download error and leaves nothing', async (_what, spec, expected) => {
+    await put('bad.bin', spec);
+    const [kind, err] = await run(urlOf('bad.bin'), FAST, expected).done;
+    expect(kind).toBe('error');
+    expect((err as FailureRecord).message).toBe('checksum mismatch');
+    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+  });
+
+  test('the right catalogue digest and Repr-Digest pass, and the record says the catalogue matched', async () => {
+    const digest = await put('good.bin', { size: 5000, reprDigest: true });
+    const [kind] = await run(urlOf('good.bin'), FAST, digest.toUpperCase()).done;
+    expect(kind).toBe('end');
+    const rec = JSON.parse(readFileSync(recordPathOf(join(dir, 'good.bin')), 'utf8')) as PackageRecord;
+    expect(rec.catalogue).toBe(true);
+  });
+
+  test('a 404 fails at once, without a retry', async () => {
+    const [kind, err] = await run(urlOf('missing.bin')).done;
+    expect(kind).toBe('error');
+    expect(err).toEqual({ message: 'Response status was 404', status: 404, body: '' });
+    expect(requests()).toHaveLength(1);
+  });
+
+  test('a reset is tried again 1 s later, going on from the byte reached', async () => {
+    const digest = await put('flaky.bin', { size: 400_000, resetAt: 100_000 });
+    const [kind] = await run(urlOf('flaky.bin')).done;
+    expect(kind).toBe('end');
+    expect(sha(join(dir, 'flaky.bin'))).toBe(digest);
+    const reqs = requests();
+    expect(reqs.map((r) => r.headers.range)).toEqual([undefined, 'bytes=100000-']);
+    expect(reqs[1]!.at - reqs[0]!.at).toBeGreaterThanOrEqual(990);
+  });
+
+  test('two failures in a row are tried again, each 1 s later (without ranges from the start)', async () => {
+    const digest = await put('flaky.bin', { size: 400_000, resetAt: 100_000, resetTimes: 2, ranges: false });
+    const [kind] = await run(urlOf('flaky.bin')).done;
+    expect(kind).toBe('end');
+    expect(sha(join(dir, 'flaky.bin'))).toBe(digest);
+    const reqs = requests();
+    expect(reqs.map((r) => r.headers.range)).toEqual([undefined, undefined, undefined]);
+    expect(reqs[1]!.at - reqs[0]!.at).toBeGreaterThanOrEqual(990);
+    expect(reqs[2]!.at - reqs[1]!.at).toBeGreaterThanOrEqual(990);
+  }, 10000);
+
+  test('a third failure in a row is final and removes the partial', async () => {
+    await put('dead.bin', { size: 400_000, resetAt: 1000, resetTimes: 5, ranges: false });
+    const [kind] = await run(urlOf('dead.bin')).done;
+    expect(kind).toBe('error');
+    expect(requests()).toHaveLength(3);
+    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+  }, 10000);
+});
+
+describe('pause, resume and stop', () => {
+  test.each([
+    ['with ranges it goes on from the byte reached', true],
+    ['without ranges it starts over', false],
+  ])('%s', async (_what, ranges) => {
+    const digest = await put('slow.bin', { size: 400_000, rate: 400_000, ranges });
+    const r = run(urlOf('slow.bin'));
+    await until(() => r.events.some(([e]) => e === 'progress'));
+    await r.t.pause();
+    expect(r.events.at(-1)).toEqual(['pause', undefined]);
+    const kept = readFileSync(partialPaths(dir, urlOf('slow.bin')).partial).length;
+    expect(kept).toBeGreaterThan(0);
+    await r.t.resume();
+    const [kind] = await r.done;
+    expect(kind).toBe('end');
+    expect(r.events.find(([e]) => e === 'resume')).toEqual(['resume', ranges]);
+    expect(sha(join(dir, 'slow.bin'))).toBe(digest);
+    const second = requests()[1]!;
+    expect(second.headers.range).toBe(ranges ? `bytes=${kept}-` : undefined);
+    if (ranges) expect(second.headers['if-range']).toMatch(/^".+"$/);
+  });
+
+  test('stop removes the partial before the stop report', async () => {
+    await put('slow.bin', { size: 400_000, rate: 200_000 });
+    const r = run(urlOf('slow.bin'));
+    await until(() => r.events.some(([e]) => e === 'progress'));
+    const { partial, record } = partialPaths(dir, urlOf('slow.bin'));
+    let partialAtStop = true;
+    r.t.on('stop', () => (partialAtStop = existsSync(partial) || existsSync(record)));
+    await r.t.stop();
+    expect((await r.done)[0]).toBe('stop');
+    expect(partialAtStop).toBe(false);
+  });
+});
+
+describe('a partial left behind (a killed worker)', () => {
+  async function leftBehind(name: string): Promise<number> {
+    const r = run(urlOf(name));
+    await until(() => r.events.some(([e]) => e === 'progress'));
+    await r.t.abandon();
+    return readFileSync(partialPaths(dir, urlOf(name)).partial).length;
+  }
+
+  test('is resumed by the next worker with Range and If-Range', async () => {
+    const digest = await put('big.bin', { size: 400_000, rate: 400_000 });
+    const kept = await leftBehind('big.bin');
+    server.state.clearRecords();
+    await put('big.bin', { size: 400_000 });
+    const [kind] = await run(urlOf('big.bin')).done;
+    expect(kind).toBe('end');
+    expect(requests()[0]!.headers).toMatchObject({ range: `bytes=${kept}-` });
+    expect(requests()[0]!.headers['if-range']).toBeTruthy();
+    expect(sha(join(dir, 'big.bin'))).toBe(digest);
+  });
+
+  test('is replaced when the package changed meanwhile (another ETag)', async () => {
+    await put('big.bin', { size: 400_000, rate: 400_000 });
+    await leftBehind('big.bin');
+    const digest = await put('big.bin', { size: 400_000, seed: 'version 2', etag: '"v2"' });
+    const [kind] = await run(urlOf('big.bin')).done;
+    expect(kind).toBe('end');
+    expect(sha(join(dir, 'big.bin'))).toBe(digest);
+  });
+
+  test('a link planted as the partial is refused, and what it points to is untouched', async () => {
+    await put('x.bin', { size: 1000 });
+    const outside = join(dir, 'outside.txt');
+    writeFileSync(outside, 'keep me');
+    symlinkSync(outside, partialPaths(dir, urlOf('x.bin')).partial);
+    const [kind] = await run(urlOf('x.bin')).done;
+    expect(kind).toBe('error');
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
+  });
+});
+
+describe('a file of the same name already in the folder', () => {
+  const SIZE = 50_000;
+  async function place(how: 'none' | 'other-address' | 'shorter' | 'equal' | 'larger') {
+    const digest = await put('pkg.bin', { size: SIZE });
+    // A complete download first, then the case made of it.
+    await run(urlOf('pkg.bin')).done;
+    const file = join(dir, 'pkg.bin');
+    const recPath = recordPathOf(file);
+    const rec = JSON.parse(readFileSync(recPath, 'utf8')) as PackageRecord;
+    if (how === 'none') rmSync(recPath);
+    if (how === 'other-address') writeFileSync(recPath, JSON.stringify({ ...rec, url: urlOf('other.bin') }));
+    if (how === 'shorter') writeFileSync(file, readFileSync(file).subarray(0, SIZE - 10));
+    if (how === 'larger') writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('tail')]));
+    server.state.clearRecords();
+    return digest;
+  }
+
+  test.each([
+    ['no record', 'none', 'end'],
+    ['a record of another address', 'other-address', 'end'],
+    ['a shorter file', 'shorter', 'end'],
+    ['a larger file', 'larger', 'end'],
+    ['the same package, whole', 'equal', 'skip'],
+  ] as const)('%s: %s', async (_what, how, outcome) => {
+    const digest = await place(how);
+    const r = run(urlOf('pkg.bin'));
+    const [kind, v] = await r.done;
+    expect(kind).toBe(outcome);
+    expect(sha(join(dir, 'pkg.bin'))).toBe(digest);
+    if (outcome === 'skip') {
+      expect(v).toMatchObject({ progress: 100, downloaded: SIZE, total: SIZE, name: 'pkg.bin' });
+      expect(r.events.filter(([e]) => e === 'end')).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,587 @@
+// One package fetched over HTTP(S) into a folder: a partial file per address that only takes the
+// package's name once it is whole and its SHA-256 checked, with pause, resume, stop, two retries and
+// throttled progress. Requests carry no credential; the partial is never opened through a link.
+import { createHash, type Hash } from 'node:crypto';
+import { constants, createWriteStream, type WriteStream } from 'node:fs';
+import { lstat, open, rename, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { join } from 'node:path';
+import { Emitter } from '../../../../src-shared/emitter.js';
+import {
+  hashFile,
+  isPackageRecord,
+  isPartialRecord,
+  NO_FOLLOW,
+  partialPaths,
+  readRecord,
+  recordPathOf,
+  reprDigestSha256,
+  writeRecord,
+  type PackageRecord,
+  type PartialRecord,
+} from '../record.js';
+import { fileNameOf } from './names.js';
+
+export interface TransferOptions {
+  /** A progress report at most this often. */
+  progressThrottleMs: number;
+  /** Failed transfers tried again in a row before the failure is final. */
+  retries: number;
+  retryDelayMs: number;
+  maxRedirects: number;
+  /** A connection silent this long has failed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_OPTIONS: TransferOptions = {
+  progressThrottleMs: 500,
+  retries: 2,
+  retryDelayMs: 1000,
+  maxRedirects: 10,
+  idleTimeoutMs: 60_000,
+};
+
+export interface Stats {
+  total: number | null;
+  name: string;
+  downloaded: number;
+  /** Percent, fractional; not a number while the total is unknown. */
+  progress: number;
+  /** Bytes received in the last measuring window of just over a second. */
+  speed: number;
+}
+
+export interface FailureRecord {
+  message: string;
+  status?: number;
+  body?: string;
+}
+
+export interface EndData {
+  fileName: string;
+  filePath: string;
+  totalSize: number | null;
+  incomplete: boolean;
+  onDiskSize: number;
+  downloadedSize: number;
+}
+
+export interface TransferEvents {
+  progress: [Stats];
+  pause: [];
+  /** True when it goes on from the byte reached, false when it starts over. */
+  resume: [boolean];
+  error: [FailureRecord];
+  end: [EndData];
+  /** A complete copy was already there. */
+  skip: [Stats];
+  stop: [];
+}
+
+type State =
+  | 'idle'
+  | 'transferring'
+  | 'retrying'
+  | 'pausing'
+  | 'paused'
+  | 'finishing'
+  | 'stopping'
+  | 'finished'
+  | 'skipped'
+  | 'stopped'
+  | 'failed';
+
+const FINAL: ReadonlySet<State> = new Set(['finishing', 'finished', 'skipped', 'stopped', 'failed']);
+
+/** A strong ETag, else Last-Modified: what If-Range may name. */
+function validatorOf(headers: http.IncomingHttpHeaders): string | null {
+  const etag = headers.etag;
+  if (typeof etag === 'string' && etag && !etag.startsWith('W/')) return etag;
+  const modified = headers['last-modified'];
+  return typeof modified === 'string' && modified ? modified : null;
+}
+
+function lengthOf(headers: http.IncomingHttpHeaders): number | null {
+  const n = Number(headers['content-length']);
+  return headers['content-length'] !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+export class Transfer {
+  private readonly bus = new Emitter<TransferEvents>();
+  private state: State = 'idle';
+  private readonly opts: TransferOptions;
+  private readonly paths: { partial: string; record: string };
+  private downloaded = 0;
+  private total: number | null = null;
+  private name = '';
+  private validator: string | null = null;
+  private resumable = false;
+  private https = true;
+  private reprDigest: string | null = null;
+  private hash: Hash = createHash('sha256');
+  /** Bytes the hash covers: those handed to the file. */
+  private hashed = 0;
+  private req?: http.ClientRequest;
+  private res?: http.IncomingMessage;
+  private file?: WriteStream;
+  private retries = 0;
+  private retryTimer?: NodeJS.Timeout;
+  /** The next response is this worker's first: the time to look for a complete copy. */
+  private first = true;
+  private speed = 0;
+  private speedAt = 0;
+  private speedBytes = 0;
+  private throttleAt = 0;
+
+  constructor(
+    readonly url: string,
+    readonly dir: string,
+    opts: Partial<TransferOptions> = {},
+    /** The catalogue's SHA-256 (hex), when it gives one. */
+    private readonly expectedSha256?: string,
+  ) {
+    this.opts = { ...DEFAULT_OPTIONS, ...opts };
+    this.paths = partialPaths(dir, url);
+  }
+
+  on<E extends keyof TransferEvents>(event: E, fn: (...args: TransferEvents[E]) => void): () => void {
+    return this.bus.on(event, fn);
+  }
+
+  get partialFile(): string {
+    return this.paths.partial;
+  }
+
+  stats(progress?: number): Stats {
+    return {
+      total: this.total,
+      name: this.name,
+      downloaded: this.downloaded,
+      progress: progress ?? (this.total ? (this.downloaded / this.total) * 100 : Number.NaN),
+      speed: this.speed,
+    };
+  }
+
+  async start(): Promise<void> {
+    if (this.state !== 'idle') return;
+    this.state = 'transferring';
+    // A partial another worker left (killed, or its parent gone) goes on when its server agrees.
+    let from = 0;
+    const rec = await readRecord<PartialRecord>(this.paths.record, isPartialRecord);
+    if (rec && rec.url === this.url && rec.validator) {
+      const st = await lstat(this.paths.partial).catch(() => undefined);
+      if (st?.isFile() && st.size > 0) {
+        from = st.size;
+        Object.assign(this, {
+          validator: rec.validator,
+          total: rec.total,
+          https: rec.https,
+          name: rec.name,
+          reprDigest: rec.reprDigest,
+          resumable: true,
+          downloaded: st.size,
+        });
+      }
+    }
+    if (this.state === 'transferring') this.request(from);
+  }
+
+  async pause(): Promise<void> {
+    if (this.state !== 'transferring' && this.state !== 'retrying') return;
+    this.state = 'pausing';
+    this.abort();
+    await this.closeFile();
+    this.state = 'paused';
+    this.bus.emit('pause');
+  }
+
+  async resume(): Promise<void> {
+    if (this.state !== 'paused') return;
+    const goOn = this.resumable && this.downloaded > 0;
+    this.state = 'transferring';
+    this.bus.emit('resume', goOn);
+    this.request(goOn ? this.downloaded : 0);
+  }
+
+  async stop(): Promise<void> {
+    if (FINAL.has(this.state) || this.state === 'stopping') return;
+    this.state = 'stopping';
+    this.abort();
+    await this.closeFile();
+    try {
+      await rm(this.paths.partial, { force: true });
+      await rm(this.paths.record, { force: true });
+    } catch (err) {
+      this.state = 'failed';
+      this.bus.emit('error', { message: (err as Error).message });
+      return;
+    }
+    this.state = 'stopped';
+    this.bus.emit('stop');
+  }
+
+  /** Ends the transfer where it is and keeps the partial (the parent has gone). */
+  async abandon(): Promise<void> {
+    if (FINAL.has(this.state)) return;
+    this.state = 'stopped';
+    this.abort();
+    await this.closeFile();
+  }
+
+  private abort(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const { req, res } = this;
+    this.req = this.res = undefined;
+    res?.destroy();
+    req?.destroy();
+  }
+
+  private closeFile(): Promise<void> {
+    const file = this.file;
+    this.file = undefined;
+    if (!file || file.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      file.once('close', () => resolve());
+      file.once('error', () => resolve());
+      // Ends after what was handed to it is written: the bytes counted are the bytes on disk.
+      file.end();
+    });
+  }
+
+  private request(from: number): void {
+    if (from === 0) {
+      this.https = true;
+      this.downloaded = 0;
+      this.hash = createHash('sha256');
+      this.hashed = 0;
+    }
+    let url: URL;
+    try {
+      url = new URL(this.url);
+    } catch {
+      this.fail({ message: 'invalid url' });
+      return;
+    }
+    this.send(url, from, 0);
+  }
+
+  private send(url: URL, from: number, hops: number): void {
+    const secure = url.protocol === 'https:';
+    if (!secure) this.https = false;
+    const headers: Record<string, string> = {};
+    if (from > 0) {
+      headers.range = `bytes=${from}-`;
+      if (this.validator) headers['if-range'] = this.validator;
+    }
+    // No credential goes: no user part of the address, no cookie, no authorization.
+    const options: http.RequestOptions = {
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port || undefined,
+      path: url.pathname + url.search,
+      method: 'GET',
+      headers,
+      agent: false,
+      timeout: this.opts.idleTimeoutMs,
+    };
+    let req: http.ClientRequest;
+    try {
+      req = (secure ? https : http).request(
+        options,
+        (res) => void this.onResponse(req, res, url, from, hops),
+      );
+    } catch (err) {
+      this.transferFailed(err as Error);
+      return;
+    }
+    this.req = req;
+    req.on('error', (err) => {
+      if (req === this.req) this.transferFailed(err);
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.end();
+  }
+
+  private async onResponse(
+    req: http.ClientRequest,
+    res: http.IncomingMessage,
+    url: URL,
+    from: number,
+    hops: number,
+  ): Promise<void> {
+    if (req !== this.req || this.state !== 'transferring') {
+      res.destroy();
+      return;
+    }
+    this.res = res;
+    const status = res.statusCode ?? 0;
+    const location = res.headers.location;
+    if (status >= 301 && status <= 399 && location) {
+      res.resume();
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        this.fail({ message: 'invalid redirect' });
+        return;
+      }
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+        this.fail({ message: `redirect to ${next.protocol} refused` });
+        return;
+      }
+      if (hops >= this.opts.maxRedirects) {
+        this.fail({ message: 'too many redirects' });
+        return;
+      }
+      next.username = next.password = '';
+      this.send(next, from, hops + 1);
+      return;
+    }
+    if (status === 416 && from > 0) {
+      // What is on disk no longer fits the package: it is fetched anew.
+      res.resume();
+      this.request(0);
+      return;
+    }
+    if (status !== 200 && status !== 206) {
+      res.resume();
+      this.fail({ message: `Response status was ${status}`, status, body: '' });
+      return;
+    }
+    let offset = 0;
+    let total = lengthOf(res.headers);
+    if (status === 206) {
+      const range = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(String(res.headers['content-range'] ?? ''));
+      if (!range || Number(range[1]) !== from) {
+        res.destroy();
+        this.request(0);
+        return;
+      }
+      offset = from;
+      total = range[3] === '*' ? null : Number(range[3]);
+    }
+    res.pause();
+    // A response started the transfer: the retries count anew.
+    this.retries = 0;
+    this.validator = validatorOf(res.headers);
+    const ranges = res.headers['accept-ranges'];
+    this.resumable = typeof ranges === 'string' && ranges.trim().toLowerCase() !== 'none';
+    if (offset === 0 || !this.name) this.name = fileNameOf(res.headers['content-disposition'], url.href);
+    this.reprDigest = reprDigestSha256(res.headers['repr-digest']) ?? (offset > 0 ? this.reprDigest : null);
+    this.total = total;
+
+    if (this.first) {
+      this.first = false;
+      const size = await this.completeCopy();
+      if (size !== undefined && this.state === 'transferring') {
+        this.abort();
+        await rm(this.paths.partial, { force: true }).catch(() => undefined);
+        await rm(this.paths.record, { force: true }).catch(() => undefined);
+        this.state = 'skipped';
+        this.downloaded = size;
+        this.bus.emit('skip', { ...this.stats(100), downloaded: size });
+        return;
+      }
+    }
+    try {
+      await this.openPartial(offset);
+    } catch (err) {
+      this.fail({ message: (err as Error).message });
+      return;
+    }
+    if (res !== this.res || this.state !== 'transferring') {
+      res.destroy();
+      await this.closeFile();
+      return;
+    }
+    this.pipe(res);
+  }
+
+  /** The size of a complete copy already in the folder under the package's name, if there is one. */
+  private async completeCopy(): Promise<number | undefined> {
+    if (this.total === null) return undefined;
+    const file = join(this.dir, this.name);
+    const rec = await readRecord<PackageRecord>(recordPathOf(file), isPackageRecord);
+    if (!rec || rec.url !== this.url) return undefined;
+    if (this.validator !== null && rec.validator !== this.validator) return undefined;
+    if (rec.size !== this.total) return undefined;
+    const got = await hashFile(file);
+    if (!got || got.size !== this.total || got.sha256 !== rec.sha256) return undefined;
+    if (this.expectedSha256 && this.expectedSha256.toLowerCase() !== got.sha256) return undefined;
+    if (this.reprDigest && this.reprDigest !== got.sha256) return undefined;
+    return got.size;
+  }
+
+  /** Opens the partial for `offset` onwards, never through a link, and brings the hash up to it. */
+  private async openPartial(offset: number): Promise<void> {
+    const record: PartialRecord = {
+      url: this.url,
+      validator: this.validator,
+      total: this.total,
+      https: this.https,
+      name: this.name,
+      reprDigest: this.reprDigest,
+    };
+    await writeRecord(this.paths.record, record);
+    const flags =
+      constants.O_WRONLY |
+      constants.O_CREAT |
+      NO_FOLLOW |
+      (offset > 0 ? constants.O_APPEND : constants.O_TRUNC);
+    const fh = await open(this.paths.partial, flags, 0o600);
+    const st = await fh.stat();
+    if (!st.isFile() || st.size !== offset) {
+      await fh.close();
+      throw new Error(st.isFile() ? 'partial file changed' : 'partial file is not a file');
+    }
+    if (offset > 0 && this.hashed !== offset) {
+      const got = await hashFile(this.paths.partial, offset);
+      if (!got || got.size !== offset) {
+        await fh.close();
+        throw new Error('partial file unreadable');
+      }
+      this.hash = got.hash;
+      this.hashed = offset;
+    }
+    this.downloaded = offset;
+    this.file = createWriteStream('', { fd: fh, highWaterMark: 1024 * 1024 });
+    const now = Date.now();
+    this.speedAt = this.throttleAt = now;
+    this.speedBytes = offset;
+  }
+
+  private pipe(res: http.IncomingMessage): void {
+    const file = this.file!;
+    res.on('data', (chunk: Buffer) => {
+      if (res !== this.res) return;
+      this.hash.update(chunk);
+      this.hashed += chunk.length;
+      this.downloaded += chunk.length;
+      if (!file.write(chunk)) {
+        res.pause();
+        file.once('drain', () => res.resume());
+      }
+      this.tick();
+    });
+    res.on('error', (err) => {
+      if (res === this.res) this.transferFailed(err);
+    });
+    res.on('aborted', () => {
+      if (res === this.res) this.transferFailed(new Error('connection reset'));
+    });
+    res.on('end', () => {
+      if (res !== this.res) return;
+      if (!res.complete) this.transferFailed(new Error('connection reset'));
+      else void this.finish();
+    });
+    file.on('error', (err) => {
+      if (file === this.file) this.transferFailed(err);
+    });
+    res.resume();
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    if (now - this.speedAt > 1000) this.measure(now);
+    // The progress of a whole file waits until it is checked and has its name.
+    if (this.total !== null && this.downloaded >= this.total) return;
+    if (now - this.throttleAt > this.opts.progressThrottleMs) {
+      this.throttleAt = now;
+      this.bus.emit('progress', this.stats());
+    }
+  }
+
+  private measure(now: number): void {
+    this.speed = this.downloaded - this.speedBytes;
+    this.speedBytes = this.downloaded;
+    this.speedAt = now;
+  }
+
+  private transferFailed(err: Error): void {
+    if (this.state !== 'transferring') return;
+    this.abort();
+    if (this.retries >= this.opts.retries) {
+      this.fail({ message: err.message });
+      return;
+    }
+    this.retries += 1;
+    this.state = 'retrying';
+    void this.closeFile().then(() => {
+      if (this.state !== 'retrying') return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        if (this.state !== 'retrying') return;
+        this.state = 'transferring';
+        this.request(this.resumable && this.downloaded > 0 ? this.downloaded : 0);
+      }, this.opts.retryDelayMs);
+    });
+  }
+
+  /** A final failure: the partial goes, then the report. */
+  private fail(record: FailureRecord): void {
+    if (FINAL.has(this.state) && this.state !== 'finishing') return;
+    this.state = 'failed';
+    this.abort();
+    void (async () => {
+      await this.closeFile();
+      await rm(this.paths.partial, { force: true }).catch(() => undefined);
+      await rm(this.paths.record, { force: true }).catch(() => undefined);
+      this.bus.emit('error', record);
+    })();
+  }
+
+  /** The response has ended: a whole, checked file takes its name (record first), then the reports. */
+  private async finish(): Promise<void> {
+    if (this.state !== 'transferring') return;
+    if (this.total !== null && this.downloaded !== this.total) {
+      this.transferFailed(new Error('incomplete transfer'));
+      return;
+    }
+    this.state = 'finishing';
+    this.res = this.req = undefined;
+    await this.closeFile();
+    this.measure(Date.now());
+    const sha256 = this.hash.copy().digest('hex');
+    const expected = this.expectedSha256?.toLowerCase();
+    if ((expected && expected !== sha256) || (this.reprDigest && this.reprDigest !== sha256)) {
+      this.fail({ message: 'checksum mismatch' });
+      return;
+    }
+    const target = join(this.dir, this.name);
+    try {
+      const there = await lstat(target).catch(() => undefined);
+      if (there?.isDirectory()) throw new Error(`${this.name} is a folder`);
+      await writeRecord(recordPathOf(target), {
+        url: this.url,
+        validator: this.validator,
+        total: this.total,
+        size: this.downloaded,
+        sha256,
+        https: this.https,
+        catalogue: Boolean(expected),
+        at: Date.now(),
+      });
+      await rename(this.paths.partial, target);
+      await rm(this.paths.record, { force: true });
+    } catch (err) {
+      this.fail({ message: (err as Error).message });
+      return;
+    }
+    this.state = 'finished';
+    const onDisk = await stat(target).then(
+      (s) => s.size,
+      () => 0,
+    );
+    if (this.total !== null) this.bus.emit('progress', this.stats(100));
+    this.bus.emit('end', {
+      fileName: this.name,
+      filePath: target,
+      totalSize: this.total,
+      incomplete: this.total !== null && this.downloaded !== this.total,
+      onDiskSize: onDisk,
+      downloadedSize: this.downloaded,
+    });
+  }
+}

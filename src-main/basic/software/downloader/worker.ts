@@ -1,0 +1,155 @@
+// The download worker's program: one package, as its parent asks. It reads its argument, builds the
+// transfer, answers the parent's start, pause, resume and stop, reports every transfer event to the
+// parent and its own log, and exits `exitDelay` after its final report. When the parent goes away it
+// stops where it is, keeping the partial for the next worker.
+import { access, constants, stat } from 'node:fs/promises';
+import { addressForLog } from '../../../../src-shared/redact/index.js';
+import type { DownloadEvent } from '../../../../src-shared/channels/software.js';
+import { openWorkerLog, type WorkerLog } from './log-file.js';
+import { Transfer, type TransferOptions } from './transfer.js';
+
+/** The worker's side of its channel to the parent. */
+export interface ParentPort {
+  readonly connected: boolean;
+  send(message: unknown, callback: (err: Error | null) => void): void;
+  onMessage(fn: (message: unknown) => void): void;
+  onDisconnect(fn: () => void): void;
+}
+
+export interface WorkerArgument {
+  uuid: string;
+  url: string;
+  dir: string;
+  exitDelay?: number;
+  opts?: Partial<TransferOptions>;
+  sha256?: string;
+}
+
+/** What the worker sends its parent. */
+export interface WorkerRecord {
+  uuid?: string;
+  event: DownloadEvent;
+  data?: unknown;
+}
+
+async function problemOf(url: unknown, dir: unknown): Promise<string | undefined> {
+  if (typeof url !== 'string') return 'URL should be a string';
+  if (url.trim() === '') return "URL couldn't be empty";
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'URL is not valid';
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'URL should be http or https';
+  if (typeof dir !== 'string' || dir.trim() === '') return 'Destination Folder should be a string';
+  const st = await stat(dir).catch(() => undefined);
+  if (!st) return 'Destination Folder must exist';
+  if (!st.isDirectory()) return 'Destination Folder must be a directory';
+  try {
+    await access(dir, constants.W_OK);
+  } catch {
+    return 'Destination Folder must be writable';
+  }
+  return undefined;
+}
+
+/** The process's own channel as a port (not connected when the worker was not forked). */
+export function processPort(proc: NodeJS.Process = process): ParentPort {
+  return {
+    get connected() {
+      return typeof proc.send === 'function' && proc.connected;
+    },
+    send(message, callback) {
+      proc.send!(message, undefined, {}, callback);
+    },
+    onMessage(fn) {
+      proc.on('message', fn);
+    },
+    onDisconnect(fn) {
+      proc.on('disconnect', fn);
+    },
+  };
+}
+
+export async function runWorker(
+  argText: string | undefined,
+  port: ParentPort,
+  exit: (code: number) => void,
+): Promise<void> {
+  // Every send survives a parent that has gone.
+  const post = (record: WorkerRecord, then?: () => void) => {
+    const done = () => then?.();
+    if (!port.connected) return done();
+    try {
+      port.send(record, () => done());
+    } catch {
+      done();
+    }
+  };
+
+  let arg: WorkerArgument | undefined;
+  try {
+    const v = JSON.parse(argText ?? '') as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) arg = v as WorkerArgument;
+  } catch {
+    arg = undefined;
+  }
+  if (!arg) {
+    post({ event: 'download-error', data: { message: 'invalid params' } }, () => exit(0));
+    return;
+  }
+  const uuid = typeof arg.uuid === 'string' ? arg.uuid : '';
+  const exitDelay = typeof arg.exitDelay === 'number' && arg.exitDelay > 0 ? arg.exitDelay : 0;
+  const problem = await problemOf(arg.url, arg.dir);
+  if (problem) {
+    post({ uuid, event: 'download-error', data: { message: problem } }, () =>
+      setTimeout(() => exit(0), exitDelay),
+    );
+    return;
+  }
+  const transfer = new Transfer(arg.url, arg.dir, arg.opts ?? {}, arg.sha256);
+  const log: WorkerLog = openWorkerLog(arg.dir);
+  let leaving = false;
+  const leave = (after: number) => {
+    if (leaving) return;
+    leaving = true;
+    setTimeout(() => void log.close().then(() => exit(0)), after);
+  };
+  log.line('params', { ...arg, url: addressForLog(arg.url) });
+
+  const report = (name: string, event: DownloadEvent, data: unknown, final = false) => {
+    log.line(`listen ${name}`, data);
+    if (final) log.line('Exit by', name);
+    post({ uuid, event, data }, final ? () => leave(exitDelay) : undefined);
+  };
+  transfer.on('progress', (s) => report('progress.throttled', 'download-progress', s));
+  transfer.on('pause', () => report('pause', 'download-pause', undefined));
+  transfer.on('resume', (goOn) => report('resume', 'download-resume', goOn));
+  transfer.on('error', (e) => report('error', 'download-error', e, true));
+  transfer.on('end', (d) => report('end', 'download-end', d, true));
+  transfer.on('skip', (s) => report('skip', 'download-progress', s, true));
+  transfer.on('stop', () => report('stop', 'download-stop', undefined, true));
+
+  // The parent's records run one after another: a stop waits for a pause being carried out.
+  let queue = Promise.resolve();
+  port.onMessage((message) => {
+    log.line('Receive Process Message', message);
+    const action = (message as { action?: unknown } | null)?.action;
+    const op =
+      action === 'start'
+        ? () => transfer.start()
+        : action === 'pause'
+          ? () => transfer.pause()
+          : action === 'resume'
+            ? () => transfer.resume()
+            : action === 'stop'
+              ? () => transfer.stop()
+              : undefined;
+    if (op) queue = queue.then(op).catch((err: unknown) => log.line('operation failed', String(err)));
+  });
+  port.onDisconnect(() => {
+    log.line('parent gone', null);
+    queue = queue.then(() => transfer.abandon()).finally(() => leave(0));
+  });
+}

@@ -1,0 +1,158 @@
+// The software job channel: registered with the main module. One-way requests start, pause, resume
+// and stop downloads and start installations; requests with an answer reveal and remove packages,
+// open an address, copy a text and list the running tasks. Every report goes to every page.
+import { fork, spawn } from 'node:child_process';
+import { lstat } from 'node:fs/promises';
+import type { SendChannel } from '../../../src-shared/channels/index.js';
+import { WINDOW_METHODS } from '../../../src-shared/channels/system.js';
+import { paramsForLog } from '../../../src-shared/channels/software.js';
+import { isDev as devBuild } from '../../env/env.js';
+import { mainText } from '../../env/texts.js';
+import { handle, listen } from '../../ipc/channels.js';
+import { launchSettings } from '../../launch/settings.js';
+import { openExternalChecked } from '../../lifecycle/external.js';
+import type { Disposer, Shell, ShellWindow } from '../../shell/types.js';
+import { logFactory } from '../../syslog.js';
+import { JobManager, type JobDeps } from './manager.js';
+import { downloaderPath, installerExecutable, softwareFolders } from './paths.js';
+import { ReportQueues } from './reports.js';
+
+const log = logFactory.getLogger('software-main');
+
+export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 'reveal' | 'log'>> {
+  userData?: string;
+  /** The store's own window, where there is one (none here). */
+  softwareWindow?: () => ShellWindow | undefined;
+  reportDelayMs?: number;
+}
+
+/** The environment of a worker or an installer: this process's, without the crash-report secret. */
+function childEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.WENDREL_CRASH_SECRET;
+  return env;
+}
+
+/** An answer as logs may hold it: a task list's addresses without their query. */
+function answerForLog(answer: unknown): unknown {
+  if (!Array.isArray(answer)) return answer;
+  return answer.map((t: { uuid?: unknown; params?: unknown }) => ({
+    uuid: t?.uuid,
+    params: paramsForLog(t?.params),
+  }));
+}
+
+export function registerSoftwareJobs(
+  shell: Shell,
+  opts: SoftwareJobOptions = {},
+): { dispose: Disposer; manager: JobManager } {
+  const userData = opts.userData ?? shell.getPath('userData');
+  const folders = opts.folders ?? softwareFolders(userData);
+  const reports = new ReportQueues(() => shell.getAllWindows(), opts.reportDelayMs);
+  const workerPath = downloaderPath(devBuild);
+  const manager = new JobManager({
+    folders,
+    platform: opts.platform ?? process.platform,
+    forkWorker:
+      opts.forkWorker ??
+      ((argument) =>
+        fork(workerPath, [argument], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: childEnv() })),
+    spawnInstaller:
+      opts.spawnInstaller ??
+      ((file, args) =>
+        spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, env: childEnv() })),
+    installer:
+      opts.installer ??
+      (() =>
+        installerExecutable({
+          platform: process.platform,
+          resourcesDir: launchSettings().resourcesDir,
+          bin: launchSettings().installerBin,
+          nodePath: process.execPath,
+        })),
+    notify: (event, data) => reports.notify(event, data),
+    reveal: (file) => shell.showItemInFolder(file),
+    log,
+    console: opts.console,
+    now: opts.now,
+    killDelayMs: opts.killDelayMs,
+  });
+
+  const received = (action: string, params: unknown) =>
+    log.info({ event: 'software-request', action, params: paramsForLog(params) });
+  const oneWay = <C extends SendChannel>(channel: C, fn: Parameters<typeof listen<C>>[2]) =>
+    listen(shell, channel, (req, sender) => {
+      received(channel, req);
+      fn(req, sender);
+    });
+  const answered = <T>(action: string, params: unknown, run: () => Promise<T> | T): Promise<T> => {
+    received(action, params);
+    return Promise.resolve()
+      .then(run)
+      .then(
+        (answer) => {
+          log.info({ event: 'software-answer', action, answer: answerForLog(answer) });
+          return answer;
+        },
+        (err: unknown) => {
+          log.warn({ event: 'software-answer-failed', action, err: String(err) });
+          throw err;
+        },
+      );
+  };
+
+  const disposers: Disposer[] = [
+    oneWay('software/download', (req) => void manager.download(req)),
+    oneWay('software/install', (req) => void manager.install(req)),
+    oneWay('software/pause', ({ uuid }) => manager.pause(uuid)),
+    oneWay('software/resume', ({ uuid }) => manager.resume(uuid)),
+    oneWay('software/stop', ({ uuid }) => manager.stop(uuid)),
+    oneWay('software/window', ({ action, params }) => {
+      const win = opts.softwareWindow?.();
+      if (!win || win.isDestroyed() || !WINDOW_METHODS.includes(action)) {
+        log.info({ event: 'software-window-missing', action });
+        return;
+      }
+      const fn = (win as unknown as Record<string, unknown>)[action];
+      if (typeof fn === 'function') (fn as (p?: unknown) => unknown).call(win, params);
+    }),
+    handle(shell, 'software/reveal', ({ file }) =>
+      answered('software/reveal', { file }, async () => {
+        log.info({ event: 'opendir', file });
+        if (!(await lstat(file).catch(() => undefined)))
+          return { success: false, message: mainText('software.reveal.missing') };
+        shell.showItemInFolder(file);
+        return { success: true };
+      }),
+    ),
+    handle(shell, 'software/remove-file', ({ file }) =>
+      answered('software/remove-file', { file }, () => manager.removeFile(file)),
+    ),
+    handle(shell, 'software/open-in-browser', ({ url }) =>
+      answered('software/open-in-browser', { url }, async () => {
+        await openExternalChecked(shell, url, 'software');
+        return null;
+      }),
+    ),
+    handle(shell, 'software/copy-text', ({ text: copied }) =>
+      answered('software/copy-text', { text: copied }, async () => {
+        await shell.writeClipboardText(copied);
+        return null;
+      }),
+    ),
+    handle(shell, 'software/download-list', () =>
+      answered('software/download-list', undefined, () => manager.downloadList()),
+    ),
+    handle(shell, 'software/install-list', () =>
+      answered('software/install-list', undefined, () => manager.installList()),
+    ),
+  ];
+  return {
+    manager,
+    dispose: () => {
+      for (const d of disposers.splice(0)) d();
+      manager.dispose();
+      reports.dispose();
+    },
+  };
+}

@@ -1,0 +1,458 @@
+import { EventEmitter } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { JobManager, type JobProcess } from './manager.js';
+import { installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
+import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
+import { verifyPackage } from './verify.js';
+
+class FakeChild extends EventEmitter {
+  pid: number | undefined = 4242;
+  exitCode: number | null = null;
+  connected = true;
+  readonly sent: unknown[] = [];
+  readonly killed: string[] = [];
+  readonly stdout = new PassThrough();
+  constructor(readonly args: string[]) {
+    super();
+  }
+  send(message: unknown, cb?: (err: Error | null) => void): boolean {
+    this.sent.push(message);
+    cb?.(null);
+    return true;
+  }
+  kill(signal?: string): boolean {
+    this.killed.push(signal ?? 'SIGTERM');
+    return true;
+  }
+  /** A record from the worker. */
+  post(event: string, data?: unknown) {
+    this.emit('message', { uuid: 'x', event, data });
+  }
+  exit(code: number | null = 0, signal: string | null = null) {
+    this.exitCode = code;
+    this.emit('exit', code, signal);
+  }
+  /** The installer writes and ends. */
+  async finish(out: string[], code: number | null = 0, signal: string | null = null) {
+    for (const piece of out) this.stdout.write(piece);
+    this.stdout.end();
+    await new Promise((r) => setImmediate(r));
+    this.exitCode = code;
+    this.emit('exit', code, signal);
+    this.emit('close', code, signal);
+  }
+}
+
+let root: string;
+let folders: SoftwareFolders;
+
+function setup(platform: NodeJS.Platform = 'linux') {
+  const workers: FakeChild[] = [];
+  const installers: FakeChild[] = [];
+  const reports: Array<{ event: string; data: Record<string, unknown> }> = [];
+  const revealed: string[] = [];
+  const lines: string[] = [];
+  const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const m = new JobManager({
+    folders,
+    platform,
+    forkWorker: (arg) => {
+      const c = new FakeChild([arg]);
+      workers.push(c);
+      return c as unknown as JobProcess;
+    },
+    spawnInstaller: (file, args) => {
+      const c = new FakeChild([file, ...args]);
+      installers.push(c);
+      return c as unknown as JobProcess;
+    },
+    installer: () => ({ file: '/opt/installer', leading: [] }),
+    notify: (event, data) => reports.push({ event, data }),
+    reveal: (f) => revealed.push(f),
+    log,
+    console: (l) => lines.push(l),
+  });
+  return { m, workers, installers, reports, revealed, lines, log };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'wendrel-jobs-'));
+  folders = softwareFolders(join(root, 'ud'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A package as a finished download leaves it, with its record. */
+function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {}, body = 'package bytes') {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name);
+  writeFileSync(file, body);
+  const record: PackageRecord = {
+    url: 'https://h.test/p',
+    validator: null,
+    total: body.length,
+    size: body.length,
+    sha256: createHash('sha256').update(body).digest('hex'),
+    https: true,
+    catalogue: false,
+    at: 1,
+    ...rec,
+  };
+  writeFileSync(recordPathOf(file), JSON.stringify(record));
+  return file;
+}
+
+describe('downloads', () => {
+  test('a worker per download, started with its argument; its records become reports with the folder', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg?sig=1', autoInstall: true });
+    const w = t.workers[0]!;
+    expect(JSON.parse(w.args[0]!)).toEqual({
+      uuid: 'u1',
+      url: 'https://h.test/a.pkg?sig=1',
+      dir: folders.autoInstallPath,
+      exitDelay: 500,
+    });
+    expect(existsSync(folders.autoInstallPath)).toBe(true);
+    expect(w.sent).toEqual([{ uuid: 'u1', action: 'start' }]);
+    w.post('download-progress', { name: 'a.pkg', total: 10, downloaded: 5, progress: 50, speed: 5 });
+    expect(t.reports.at(-1)).toEqual({
+      event: 'download-progress',
+      data: {
+        name: 'a.pkg',
+        total: 10,
+        downloaded: 5,
+        progress: 50,
+        speed: 5,
+        uuid: 'u1',
+        dir: folders.autoInstallPath,
+        event: 'download-progress',
+        file: join(folders.autoInstallPath, 'a.pkg'),
+      },
+    });
+    // The address is logged without its query.
+    expect(t.log.info).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'download-start', url: 'https://h.test/a.pkg' }),
+    );
+    expect(t.m.downloadList()).toEqual([{ uuid: 'u1', params: JSON.parse(w.args[0]!) }]);
+    w.exit(0);
+    expect(t.m.downloadList()).toEqual([]);
+  });
+
+  test('duplicates: the same address and folder is refused under the new uuid; another folder runs', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg', autoInstall: false });
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg', autoInstall: false });
+    await t.m.download({ uuid: 'u3', url: 'https://h.test/a.pkg', autoInstall: true });
+    expect(t.workers).toHaveLength(2);
+    expect(t.reports).toEqual([
+      {
+        event: 'download-error',
+        data: { uuid: 'u2', dir: folders.softwarePath, message: 'already downloading' },
+      },
+    ]);
+  });
+
+  test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    t.m.stop('u1');
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg' });
+    expect(t.workers).toHaveLength(1);
+    expect(t.m.downloadList().map((e) => e.uuid)).toEqual(['u1', 'u2']);
+    t.workers[0]!.post('download-stop');
+    t.workers[0]!.exit(0);
+    await settle();
+    expect(t.workers).toHaveLength(2);
+    expect(t.workers[1]!.sent).toEqual([{ uuid: 'u2', action: 'start' }]);
+  });
+
+  test('stop then kill: a worker gone within 5000 ms is not killed; one still there is, and the stop report comes', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    await t.m.download({ uuid: 'quick', url: 'https://h.test/a.pkg' });
+    await t.m.download({ uuid: 'stuck', url: 'https://h.test/b.pkg' });
+    const [quick, stuck] = t.workers;
+    t.m.stop('quick');
+    t.m.stop('stuck');
+    expect(quick!.sent.at(-1)).toEqual({ action: 'stop' });
+    quick!.post('download-stop');
+    quick!.exit(0);
+    // The stuck worker left its partial behind.
+    const { partial } = partialPaths(folders.softwarePath, 'https://h.test/b.pkg');
+    writeFileSync(partial, 'half');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(stuck!.killed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(quick!.killed).toEqual([]);
+    expect(stuck!.killed).toEqual(['SIGKILL']);
+    stuck!.exit(null, 'SIGKILL');
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(t.reports.some((r) => r.data.uuid === 'stuck')).toBe(true));
+    expect(existsSync(partial)).toBe(false);
+    expect(t.reports.filter((r) => r.data.uuid === 'stuck')).toEqual([
+      { event: 'download-stop', data: { uuid: 'stuck', dir: folders.softwarePath, event: 'download-stop' } },
+    ]);
+  });
+
+  test('a worker that ends without a final report gives a download error; one with its report gives none', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'crash', url: 'https://h.test/a.pkg' });
+    await t.m.download({ uuid: 'fine', url: 'https://h.test/b.pkg' });
+    t.workers[0]!.exit(null, 'SIGKILL');
+    t.workers[1]!.post('download-end', { fileName: 'b.pkg' });
+    t.workers[1]!.exit(0);
+    await settle();
+    expect(t.reports.map((r) => [r.event, r.data.uuid])).toEqual([
+      ['download-error', 'crash'],
+      ['download-end', 'fine'],
+    ]);
+  });
+
+  test('a worker that cannot start gives one download error', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    const w = t.workers[0]!;
+    w.pid = undefined;
+    w.emit('error', new Error('spawn ENOENT'));
+    await settle();
+    expect(t.reports).toEqual([
+      { event: 'download-error', data: { uuid: 'u1', dir: folders.softwarePath, message: 'spawn ENOENT' } },
+    ]);
+    expect(t.m.downloadList()).toEqual([]);
+  });
+
+  test('pause and resume reach the first task of the uuid; an unknown one only a console line; stop of one: nothing', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    t.m.pause('u1');
+    t.m.resume('u1');
+    t.m.pause('uuid');
+    t.m.stop('uuid');
+    expect(t.workers[0]!.sent).toEqual([
+      { uuid: 'u1', action: 'start' },
+      { action: 'pause' },
+      { action: 'resume' },
+    ]);
+    expect(t.lines).toEqual(['task uuid does not exist']);
+    expect(t.reports).toEqual([]);
+  });
+});
+
+describe('installations', () => {
+  const ok = '{"code":0,"reason":""}';
+  test.each([
+    ['code 0', [ok], 0, { event: 'install-success', data: { uuid: 'i1', progress: 100 } }, false],
+    [
+      'code "0"',
+      ['{"code":"0","reason":""}'],
+      0,
+      { event: 'install-success', data: { uuid: 'i1', progress: 100 } },
+      false,
+    ],
+    [
+      '740',
+      ['{"code":740,"reason":"needs admin"}'],
+      1,
+      { event: 'install-error', data: { uuid: 'i1', code: 740, message: 'needs admin' } },
+      true,
+    ],
+    [
+      'another code',
+      ['{"code":"E12","reason":"disk full"}'],
+      1,
+      { event: 'install-error', data: { uuid: 'i1', code: 'E12', message: 'disk full' } },
+      true,
+    ],
+    [
+      'one record in two writes',
+      ['{"code":', '0,"reason":""}'],
+      0,
+      { event: 'install-success', data: { uuid: 'i1', progress: 100 } },
+      false,
+    ],
+    [
+      'the last of several records',
+      ['{"code":1,"reason":"step"}\n', ok],
+      0,
+      { event: 'install-success', data: { uuid: 'i1', progress: 100 } },
+      false,
+    ],
+    [
+      'text that is not JSON',
+      ['installing...'],
+      0,
+      { event: 'install-error', data: { uuid: 'i1', code: 0, message: 'the installer gave no result' } },
+      true,
+    ],
+    [
+      'nothing',
+      [],
+      3,
+      { event: 'install-error', data: { uuid: 'i1', code: 3, message: 'the installer gave no result' } },
+      true,
+    ],
+  ] as const)('%s', async (_what, out, exit, report, revealed) => {
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    const inst = t.installers[0]!;
+    expect(inst.args).toEqual(['/opt/installer', JSON.stringify({ uuid: 'i1', file, timeout: 600 })]);
+    expect(t.m.installList()).toEqual([{ uuid: 'i1', params: { uuid: 'i1', file, timeout: 600 } }]);
+    await inst.finish([...out], exit);
+    await settle();
+    expect(t.reports).toEqual([report]);
+    expect(t.revealed).toEqual(revealed ? [file] : []);
+    expect(t.m.installList()).toEqual([]);
+    // Linux and Windows keep the package after success.
+    expect(existsSync(file)).toBe(true);
+  });
+
+  test('an installer killed by a signal: the install error carries the signal', async () => {
+    const t = setup();
+    const file = placePackage(folders.softwarePath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    await t.installers[0]!.finish([], null, 'SIGKILL');
+    await settle();
+    expect(t.reports).toEqual([
+      {
+        event: 'install-error',
+        data: { uuid: 'i1', code: 'SIGKILL', message: 'the installer gave no result' },
+      },
+    ]);
+  });
+
+  test('an installer that cannot start: one install error without code, nothing revealed', async () => {
+    const t = setup();
+    const file = placePackage(folders.softwarePath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    const inst = t.installers[0]!;
+    inst.pid = undefined;
+    inst.emit('error', new Error('spawn /opt/installer ENOENT'));
+    inst.emit('close', -2, null);
+    await settle();
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'spawn /opt/installer ENOENT' } },
+    ]);
+    expect(t.revealed).toEqual([]);
+  });
+
+  test('on macOS a successful install removes the package and its record', async () => {
+    const t = setup('darwin');
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    await t.installers[0]!.finish([ok]);
+    await settle();
+    expect(existsSync(file)).toBe(false);
+    expect(existsSync(recordPathOf(file))).toBe(false);
+  });
+
+  test('the same package twice: the second is refused', async () => {
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await Promise.all([t.m.install({ uuid: 'i1', file }), t.m.install({ uuid: 'i2', file })]);
+    expect(t.installers).toHaveLength(1);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i2', message: 'already installing' } },
+    ]);
+  });
+
+  test('a package that is not verified is refused and revealed; the installer never runs', async () => {
+    const t = setup();
+    const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });
+    await t.m.install({ uuid: 'i1', file });
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
+    ]);
+    expect(t.revealed).toEqual([file]);
+  });
+});
+
+describe('verification before install', () => {
+  test.each([
+    ['the catalogue digest matched over HTTP', { https: false, catalogue: true }, undefined, true],
+    ['HTTPS throughout without a digest', { https: true, catalogue: false }, undefined, true],
+    ['HTTPS redirected to HTTP, no catalogue digest', { https: false, catalogue: false }, undefined, false],
+    ['a header digest alone over HTTP', { https: false, catalogue: false }, undefined, false],
+    ['a file changed after download', { https: true }, 'changed', false],
+    ['a file outside the two folders', { https: true }, 'outside', false],
+    ['a file in a deeper folder', { https: true }, 'deeper', false],
+    ['a link in the folder', { https: true }, 'link', false],
+    ['no record', { https: true }, 'no-record', false],
+  ] as const)('%s', async (_what, rec, change, ok) => {
+    let file = placePackage(folders.softwarePath, 'tool.pkg', rec);
+    if (change === 'changed') writeFileSync(file, 'package bytez');
+    if (change === 'outside') file = placePackage(join(root, 'elsewhere'), 'tool.pkg', rec);
+    if (change === 'deeper') file = placePackage(join(folders.softwarePath, 'sub'), 'tool.pkg', rec);
+    if (change === 'link') {
+      const real = placePackage(join(root, 'elsewhere'), 'tool.pkg', rec);
+      file = join(folders.softwarePath, 'linked.pkg');
+      symlinkSync(real, file);
+      writeFileSync(recordPathOf(file), JSON.stringify({ ...rec }));
+    }
+    if (change === 'no-record') rmSync(recordPathOf(file));
+    expect((await verifyPackage(folders, file)).ok).toBe(ok);
+  });
+});
+
+describe('remove file', () => {
+  test.each([
+    ['a package in the store folder', 'store', true],
+    ['a package in the automatic-install folder', 'auto', true],
+    ['a file in a deeper folder', 'deeper', false],
+    ['a file elsewhere', 'elsewhere', false],
+    ['a folder in the store folder', 'folder', false],
+    ['a path with ".." that leads into the folder', 'dots', false],
+  ] as const)('%s', async (_what, where, removed) => {
+    const t = setup();
+    let file: string;
+    if (where === 'store') file = placePackage(folders.softwarePath, 'a.pkg');
+    else if (where === 'auto') file = placePackage(folders.autoInstallPath, 'a.pkg');
+    else if (where === 'deeper') file = placePackage(join(folders.softwarePath, 'x'), 'a.pkg');
+    else if (where === 'elsewhere') file = placePackage(root, 'a.pkg');
+    else if (where === 'folder') {
+      file = join(folders.softwarePath, 'dir.pkg');
+      mkdirSync(file, { recursive: true });
+    } else {
+      placePackage(folders.softwarePath, 'a.pkg');
+      mkdirSync(folders.autoInstallPath, { recursive: true });
+      file = `${folders.autoInstallPath}/../a.pkg`;
+    }
+    expect(await t.m.removeFile(file)).toBeNull();
+    expect(existsSync(file)).toBe(!removed);
+    if (removed) expect(existsSync(recordPathOf(file))).toBe(false);
+  });
+
+  test('no file: an empty answer', async () => {
+    expect(await setup().m.removeFile(undefined)).toBeNull();
+  });
+});
+
+describe('installer program by platform', () => {
+  test.each([
+    ['win32', { bin: '' }, /WendrelThunk[\\/]SoftwareInstaller\.exe$/, []],
+    ['darwin', { bin: '' }, /\/res\/SoftwareInstaller$/, []],
+    ['linux', { bin: '/opt/inst.js' }, /node$/, ['/opt/inst.js']],
+    ['linux', { bin: '/opt/installer' }, /^\/opt\/installer$/, []],
+  ] as const)('%s %j', (platform, { bin }, file, leading) => {
+    const exe = installerExecutable({ platform, resourcesDir: '/app/res', bin, nodePath: '/usr/bin/node' });
+    expect(exe?.file).toMatch(file);
+    expect(exe?.leading).toEqual(leading);
+  });
+
+  test('Linux without a setting has none', () => {
+    expect(
+      installerExecutable({ platform: 'linux', resourcesDir: '/r', bin: '', nodePath: 'node' }),
+    ).toBeUndefined();
+  });
+});

@@ -1,0 +1,373 @@
+// The job manager: one download worker process per download, one run of the native installer per
+// installation, the two lists of running tasks, and a report for every change. It keeps nothing
+// beyond the lists; workers and installers it started run on when the main process quits.
+import type { ChildProcess } from 'node:child_process';
+import { lstat, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import {
+  ALREADY_DOWNLOADING,
+  ALREADY_INSTALLING,
+  DOWNLOAD_EVENTS,
+  NOT_VERIFIED,
+  type DownloadEvent,
+  type DownloadRequest,
+  type InstallRequest,
+  type SoftwareEvent,
+  type TaskEntry,
+} from '../../../src-shared/channels/software.js';
+import { addressForLog } from '../../../src-shared/redact/index.js';
+import type { Log } from '../../../src-shared/log/logger.js';
+import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
+import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
+import { partialPaths, recordPathOf } from './record.js';
+import { verifyPackage } from './verify.js';
+
+/** Delay between a worker's final report and its exit. */
+export const EXIT_DELAY_MS = 500;
+/** A stopped worker still there after this long is killed. */
+export const KILL_DELAY_MS = 5000;
+
+/** The parts of a child process the manager uses. */
+export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'stdout'> & {
+  send?: ChildProcess['send'];
+  readonly connected?: boolean;
+};
+
+export interface JobDeps {
+  folders: SoftwareFolders;
+  platform: NodeJS.Platform;
+  /** Starts the download worker with its argument record's JSON and a message channel. */
+  forkWorker(argument: string): JobProcess;
+  /** Starts the installer; its standard output must be a pipe. */
+  spawnInstaller(file: string, args: string[]): JobProcess;
+  installer(): InstallerExecutable | undefined;
+  notify(event: SoftwareEvent, data: Record<string, unknown>): void;
+  /** Shows a file in the system's file manager. */
+  reveal(file: string): void;
+  log: Pick<Log, 'debug' | 'info' | 'warn' | 'error'>;
+  /** Lines for the developer console. */
+  console?(line: string): void;
+  now?(): number;
+  killDelayMs?: number;
+}
+
+interface Task {
+  uuid: string;
+  process?: JobProcess;
+  params: Record<string, unknown>;
+  startAt: number;
+  stopping: boolean;
+  /** A final report (end, stop, error, or a complete copy) reached the pages. */
+  final: boolean;
+  /** Pause and resume asked before the worker started. */
+  pending: string[];
+}
+
+const FINAL_EVENTS: ReadonlySet<DownloadEvent> = new Set(['download-end', 'download-stop', 'download-error']);
+
+const record = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+export class JobManager {
+  readonly downloadingTasks: Task[] = [];
+  readonly installingTasks: Task[] = [];
+  // Downloads that wait for a stopping task of the same address and folder to exit.
+  private readonly waiting = new Map<Task, Task[]>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly deps: JobDeps) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  private console(line: string): void {
+    (this.deps.console ?? console.log)(line);
+  }
+
+  // ---- downloads ----
+
+  async download(req: DownloadRequest): Promise<void> {
+    const { uuid, url } = req;
+    let dir: string;
+    try {
+      dir = await getSoftwareDir(this.deps.folders, Boolean(req.autoInstall));
+    } catch (err) {
+      this.deps.log.warn({ event: 'download-error', uuid, err: String(err) });
+      this.deps.notify('download-error', { uuid, dir: '', message: (err as Error).message });
+      return;
+    }
+    const same = (t: Task) => t.params.url === url && t.params.dir === dir;
+    if (this.downloadingTasks.some((t) => same(t) && !t.stopping)) {
+      this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING });
+      return;
+    }
+    this.deps.log.info({
+      event: 'download-start',
+      uuid,
+      url: addressForLog(url),
+      autoInstall: req.autoInstall,
+    });
+    const params: Record<string, unknown> = { uuid, url, dir, exitDelay: EXIT_DELAY_MS };
+    if (req.sha256) params.sha256 = req.sha256.toLowerCase();
+    const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
+    // The stopping task of the same address still has the partial: this one starts once it exited.
+    const before = this.downloadingTasks.find((t) => same(t) && t.stopping);
+    this.downloadingTasks.push(task);
+    if (before) this.waiting.set(before, [...(this.waiting.get(before) ?? []), task]);
+    else this.startWorker(task);
+  }
+
+  private startWorker(task: Task): void {
+    if (!this.downloadingTasks.includes(task)) return;
+    let child: JobProcess;
+    try {
+      child = this.deps.forkWorker(JSON.stringify(task.params));
+    } catch (err) {
+      this.workerFailed(task, err);
+      this.drop(this.downloadingTasks, task);
+      return;
+    }
+    task.process = child;
+    child.on('message', (m: unknown) => this.onWorkerRecord(task, m));
+    child.on('error', (err: Error) => {
+      this.workerFailed(task, err);
+      // A worker that never started has no exit to wait for.
+      if (child.pid === undefined) void this.onWorkerExit(task, null, null);
+    });
+    child.on(
+      'exit',
+      (code: number | null, signal: NodeJS.Signals | null) => void this.onWorkerExit(task, code, signal),
+    );
+    this.tell(task, { uuid: task.uuid, action: 'start' });
+    for (const action of task.pending.splice(0)) this.tell(task, { action });
+  }
+
+  private workerFailed(task: Task, err: unknown): void {
+    this.deps.log.warn({ event: 'download-error', uuid: task.uuid, err: String(err) });
+    if (task.final) return;
+    task.final = true;
+    this.deps.notify('download-error', {
+      uuid: task.uuid,
+      dir: task.params.dir,
+      message: (err as Error)?.message ?? String(err),
+    });
+  }
+
+  private tell(task: Task, message: Record<string, unknown>): void {
+    const child = task.process;
+    if (!child?.send || child.connected === false) return;
+    try {
+      child.send(message, (err) => {
+        if (err) this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: String(err) });
+      });
+    } catch (err) {
+      this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: String(err) });
+    }
+  }
+
+  private onWorkerRecord(task: Task, message: unknown): void {
+    const m = record(message);
+    const event = m.event as DownloadEvent;
+    if (!DOWNLOAD_EVENTS.includes(event)) {
+      this.deps.log.warn({ event: 'download-bad-message', uuid: task.uuid });
+      return;
+    }
+    const dir = String(task.params.dir);
+    const data: Record<string, unknown> = { ...record(m.data), uuid: task.uuid, dir, event };
+    if (typeof data.name === 'string') data.file = join(dir, basename(data.name));
+    if (FINAL_EVENTS.has(event) || (event === 'download-progress' && data.progress === 100))
+      task.final = true;
+    this.deps.log.debug({ event: 'download-message', message: data });
+    this.deps.notify(event, data);
+  }
+
+  private async onWorkerExit(task: Task, code: number | null, signal: NodeJS.Signals | null): Promise<void> {
+    if (!this.drop(this.downloadingTasks, task)) return;
+    this.deps.log.info({ event: 'download-exit', uuid: task.uuid, code, signal });
+    const dir = String(task.params.dir);
+    if (!task.final) {
+      task.final = true;
+      if (task.stopping) {
+        // Killed after a stop: what the worker could not remove goes now.
+        const { partial, record: rec } = partialPaths(dir, String(task.params.url));
+        await rm(partial, { force: true }).catch(() => undefined);
+        await rm(rec, { force: true }).catch(() => undefined);
+        this.deps.notify('download-stop', { uuid: task.uuid, dir, event: 'download-stop' });
+      } else {
+        this.deps.notify('download-error', {
+          uuid: task.uuid,
+          dir,
+          message: 'download worker ended without a result',
+        });
+      }
+    }
+    const next = this.waiting.get(task) ?? [];
+    this.waiting.delete(task);
+    for (const t of next) this.startWorker(t);
+  }
+
+  private drop(list: Task[], task: Task): boolean {
+    const i = list.indexOf(task);
+    if (i < 0) return false;
+    list.splice(i, 1);
+    return true;
+  }
+
+  private control(uuid: string, action: 'pause' | 'resume'): void {
+    const task = this.downloadingTasks.find((t) => t.uuid === uuid);
+    if (!task) {
+      this.console(`task ${uuid} does not exist`);
+      return;
+    }
+    if (task.process) this.tell(task, { action });
+    else task.pending.push(action);
+  }
+
+  pause(uuid: string): void {
+    this.control(uuid, 'pause');
+  }
+
+  resume(uuid: string): void {
+    this.control(uuid, 'resume');
+  }
+
+  stop(uuid: string): void {
+    const task = this.downloadingTasks.find((t) => t.uuid === uuid);
+    if (!task || task.stopping) return;
+    this.deps.log.info({ event: 'download-stop', uuid });
+    task.stopping = true;
+    if (!task.process) {
+      // Still waiting for the stopping task before it: it never starts.
+      this.drop(this.downloadingTasks, task);
+      for (const list of this.waiting.values()) this.drop(list, task);
+      task.final = true;
+      this.deps.notify('download-stop', { uuid, dir: task.params.dir, event: 'download-stop' });
+      return;
+    }
+    this.tell(task, { action: 'stop' });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.downloadingTasks.includes(task)) return;
+      this.deps.log.info({ event: 'download-kill', uuid });
+      task.process?.kill('SIGKILL');
+    }, this.deps.killDelayMs ?? KILL_DELAY_MS);
+    timer.unref?.();
+    this.timers.add(timer);
+  }
+
+  // ---- installations ----
+
+  async install(req: InstallRequest): Promise<void> {
+    const { uuid, file, timeout } = req;
+    if (this.installingTasks.some((t) => t.params.file === file)) {
+      this.deps.notify('install-error', { uuid, message: ALREADY_INSTALLING });
+      return;
+    }
+    const params: Record<string, unknown> = { uuid, file, timeout };
+    const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
+    this.installingTasks.push(task);
+    const verdict = await verifyPackage(this.deps.folders, file);
+    if (!verdict.ok) {
+      this.deps.log.warn({ event: 'install-refused', uuid, file, reason: verdict.reason });
+      this.drop(this.installingTasks, task);
+      this.deps.notify('install-error', { uuid, message: NOT_VERIFIED });
+      this.deps.reveal(file);
+      return;
+    }
+    const exe = this.deps.installer();
+    if (!exe) {
+      this.drop(this.installingTasks, task);
+      this.deps.log.warn({ event: 'install-error', uuid, error: 'no installer' });
+      this.deps.notify('install-error', { uuid, message: 'no installer on this system' });
+      return;
+    }
+    this.deps.log.info({ event: 'install-start', uuid, file });
+    let child: JobProcess;
+    try {
+      child = this.deps.spawnInstaller(exe.file, [...exe.leading, JSON.stringify({ uuid, file, timeout })]);
+    } catch (err) {
+      this.drop(this.installingTasks, task);
+      this.installerFailed(task, err);
+      return;
+    }
+    task.process = child;
+    const out = new OutputTail();
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (piece: string) => {
+      out.add(piece);
+      this.deps.log.info({ event: 'install-data', uuid, msg: piece.trim() });
+    });
+    child.on('error', (err: Error) => {
+      this.installerFailed(task, err);
+      if (child.pid === undefined) this.drop(this.installingTasks, task);
+    });
+    child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+      this.drop(this.installingTasks, task);
+      this.deps.log.info({ event: 'install-exit', uuid, code, signal });
+      if (!task.final) void this.installerEnded(task, out.toString(), code, signal);
+    });
+  }
+
+  private installerFailed(task: Task, err: unknown): void {
+    this.deps.log.warn({ event: 'install-error', uuid: task.uuid, error: String(err) });
+    if (task.final) return;
+    task.final = true;
+    this.deps.notify('install-error', { uuid: task.uuid, message: (err as Error)?.message ?? String(err) });
+  }
+
+  private async installerEnded(
+    task: Task,
+    output: string,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+  ): Promise<void> {
+    task.final = true;
+    const file = String(task.params.file);
+    const result = lastInstallerResult(output);
+    if (!result) {
+      this.deps.log.error({ event: 'install-error', uuid: task.uuid, stack: 'no JSON result in the output' });
+      this.deps.notify('install-error', {
+        uuid: task.uuid,
+        code: code ?? signal ?? -1,
+        message: 'the installer gave no result',
+      });
+      this.deps.reveal(file);
+      return;
+    }
+    if (isSuccess(result)) {
+      this.deps.notify('install-success', { uuid: task.uuid, progress: 100 });
+      if (this.deps.platform === 'darwin') await this.removeFile(file).catch(() => undefined);
+      return;
+    }
+    this.deps.notify('install-error', { uuid: task.uuid, code: result.code, message: result.reason });
+    this.deps.reveal(file);
+  }
+
+  // ---- files and lists ----
+
+  /** Deletes a regular file directly in one of the two folders (with its record); anything else stays. */
+  async removeFile(file: string | undefined): Promise<null> {
+    if (!file) return null;
+    const isValid = inDownloadFolder(this.deps.folders, file);
+    const st = await lstat(file).catch(() => undefined);
+    this.deps.log.info({ event: 'removeFile', file, isValid, exists: st !== undefined });
+    if (!isValid || !st?.isFile()) return null;
+    await rm(file);
+    await rm(recordPathOf(file), { force: true });
+    return null;
+  }
+
+  downloadList(): TaskEntry[] {
+    return this.downloadingTasks.map((t) => ({ uuid: t.uuid, params: { ...t.params } }));
+  }
+
+  installList(): TaskEntry[] {
+    return this.installingTasks.map((t) => ({ uuid: t.uuid, params: { ...t.params } }));
+  }
+
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}

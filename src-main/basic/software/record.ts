@@ -1,0 +1,141 @@
+// The files of a download beside its package: the partial file of an address and its record while
+// it transfers, and the record of a finished package, which says where it came from and what it is.
+// Records are written whole (never half) and never through a link planted in their place.
+import { createHash } from 'node:crypto';
+import { constants, createReadStream } from 'node:fs';
+import { lstat, open, readFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { writeFileSafe } from '../../utils/safe-file.js';
+
+/** The partial file of an address in a folder, and its record. */
+export function partialPaths(dir: string, url: string): { partial: string; record: string } {
+  const key = createHash('sha256').update(url).digest('hex').slice(0, 24);
+  return { partial: join(dir, `.${key}.partial`), record: join(dir, `.${key}.partial.json`) };
+}
+
+/** The record kept beside a finished package. */
+export function recordPathOf(file: string): string {
+  return join(dirname(file), `.${basename(file)}.wendrel.json`);
+}
+
+/** What a partial download keeps so that another worker can go on with it. */
+export interface PartialRecord {
+  url: string;
+  /** The strong ETag (or Last-Modified) the bytes so far belong to; null when the server gave none. */
+  validator: string | null;
+  /** The whole size as announced; null when unknown. */
+  total: number | null;
+  /** Every request of every transfer so far went over HTTPS, redirects included. */
+  https: boolean;
+  name: string;
+  /** The server's SHA-256 of the whole package (hex), when it sent one. */
+  reprDigest: string | null;
+}
+
+/** What a finished package's record says. */
+export interface PackageRecord {
+  url: string;
+  validator: string | null;
+  total: number | null;
+  size: number;
+  /** SHA-256 of the whole file (hex). */
+  sha256: string;
+  https: boolean;
+  /** The catalogue gave a digest and the file matched it. */
+  catalogue: boolean;
+  at: number;
+}
+
+/** Writes a record as JSON (mode 600), refusing a link where it should be. */
+export async function writeRecord(path: string, record: PartialRecord | PackageRecord): Promise<void> {
+  await writeFileSafe(path, JSON.stringify(record));
+}
+
+/** A record read back: undefined when missing, not a regular file, or not the record's shape. */
+export async function readRecord<T extends PartialRecord | PackageRecord>(
+  path: string,
+  check: (v: Record<string, unknown>) => boolean,
+): Promise<T | undefined> {
+  try {
+    const st = await lstat(path);
+    if (!st.isFile() || st.size > 64 * 1024) return undefined;
+    const v = JSON.parse(await readFile(path, 'utf8')) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    return check(v as Record<string, unknown>) ? (v as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isText = (v: unknown) => typeof v === 'string';
+const isSize = (v: unknown) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0);
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+
+export const isPartialRecord = (v: Record<string, unknown>): boolean =>
+  isText(v.url) &&
+  isTextOrNull(v.validator) &&
+  isSize(v.total) &&
+  typeof v.https === 'boolean' &&
+  isText(v.name) &&
+  isTextOrNull(v.reprDigest);
+
+export const isPackageRecord = (v: Record<string, unknown>): boolean =>
+  isText(v.url) &&
+  isTextOrNull(v.validator) &&
+  isSize(v.total) &&
+  isSize(v.size) &&
+  typeof v.sha256 === 'string' &&
+  /^[0-9a-f]{64}$/.test(v.sha256) &&
+  typeof v.https === 'boolean' &&
+  typeof v.catalogue === 'boolean';
+
+/** Opening flags that refuse a symbolic link as the last part of the path (where the system has them). */
+export const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/**
+ * SHA-256 (hex) and size of a regular file, read without following a link; `limit` reads only the
+ * first bytes. Undefined when it is missing or not a regular file.
+ */
+export async function hashFile(
+  path: string,
+  limit?: number,
+): Promise<{ sha256: string; size: number; hash: ReturnType<typeof createHash> } | undefined> {
+  let fh;
+  try {
+    fh = await open(path, constants.O_RDONLY | NO_FOLLOW);
+  } catch {
+    return undefined;
+  }
+  try {
+    const st = await fh.stat();
+    if (!st.isFile()) return undefined;
+    const hash = createHash('sha256');
+    let size = 0;
+    if (limit === 0) return { sha256: hash.copy().digest('hex'), size, hash };
+    const stream = createReadStream('', {
+      fd: fh,
+      autoClose: false,
+      highWaterMark: 1024 * 1024,
+      ...(limit === undefined ? {} : { end: limit - 1 }),
+    });
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      hash.update(chunk);
+      size += chunk.length;
+    }
+    return { sha256: hash.copy().digest('hex'), size, hash };
+  } finally {
+    await fh.close().catch(() => undefined);
+  }
+}
+
+/** The SHA-256 of a `Repr-Digest` field ("sha-256=:<base64>:"), as hex; undefined without one. */
+export function reprDigestSha256(field: unknown): string | undefined {
+  if (typeof field !== 'string') return undefined;
+  for (const member of field.split(',')) {
+    const m = /^\s*sha-256\s*=\s*:([A-Za-z0-9+/]+=*):\s*(;.*)?$/i.exec(member);
+    if (!m) continue;
+    const bytes = Buffer.from(m[1]!, 'base64');
+    if (bytes.length === 32) return bytes.toString('hex');
+  }
+  return undefined;
+}

@@ -1,0 +1,193 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createRequestLayer, formatResp, MulitPromise, unknownNetErrorResp, type StoreReply } from './index';
+
+describe('formatResp', () => {
+  test.each([
+    [
+      'a payload (Chinese)',
+      { success: true, content: { a: 1 }, errorCode: 0, errorMsg: '' },
+      'zh-cn',
+      { d: { a: 1 }, success: true, code: 0, msg: '' },
+    ],
+    [
+      'a payload on an English page has no msg',
+      { success: false, content: [1], errorCode: 7, errorMsg: '错' },
+      'en-us',
+      { d: [1], success: false, code: 7, msg: undefined },
+    ],
+    [
+      'an empty payload of a success',
+      { success: true, content: null, errorCode: 0, errorMsg: '' },
+      'zh-cn',
+      { d: null, success: true, code: -100002, msg: '回包无法处理' },
+    ],
+    [
+      'no payload with a code keeps it',
+      { success: false, content: 0, errorCode: 40001, errorMsg: '无权限' },
+      'zh-cn',
+      { d: null, success: false, code: 40001, msg: '无权限' },
+    ],
+    [
+      'no payload on an English page',
+      { success: false, content: '', errorCode: 5 },
+      'en-us',
+      { d: null, success: false, code: 5, msg: 'Unhandle Response' },
+    ],
+    [
+      'no answer in time',
+      { timeout: true as const },
+      'zh-cn',
+      { d: null, success: undefined, code: -100002, msg: '回包无法处理' },
+    ],
+  ])('%s', (_what, reply, lang, out) => {
+    expect(formatResp(reply, lang)).toEqual(out);
+  });
+});
+
+describe('MulitPromise', () => {
+  test('a transform registered first is seen by later callbacks on every resolution; finally runs each time', () => {
+    const seen: unknown[] = [];
+    const finals: number[] = [];
+    let resolve!: (v: number) => void;
+    const p = new MulitPromise<number>((r) => (resolve = r));
+    p.pipe((v: number) => v * 10)
+      .then((v: unknown) => void seen.push(v))
+      .finally(() => void finals.push(1))
+      .then('not a function');
+    resolve(1);
+    resolve(2);
+    expect(seen).toEqual([10, 20]);
+    expect(finals).toEqual([1, 1]);
+    expect(p.status).toBe('FULFILLED');
+  });
+
+  test('the very value it holds does not resolve again; a failure only before the first resolution', () => {
+    const seen: unknown[] = [];
+    const failed: unknown[] = [];
+    let resolve!: (v: object) => void;
+    let reject!: (r: unknown) => void;
+    const p = new MulitPromise<object>((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    p.then((v: unknown) => void seen.push(v)).catch((r: unknown) => void failed.push(r));
+    const v = { x: 1 };
+    resolve(v);
+    resolve(v);
+    reject('late');
+    expect(seen).toEqual([v]);
+    expect(failed).toEqual([]);
+    // Registered on a settled object: runs at once.
+    p.then((x: unknown) => void seen.push(['late', x]));
+    expect(seen).toEqual([v, ['late', v]]);
+  });
+
+  test('a rejected object runs a failure callback registered later at once', () => {
+    const p = new MulitPromise((_r, reject) => reject('no'));
+    const got: unknown[] = [];
+    p.catch((r: unknown) => void got.push(r)).finally(() => void got.push('final'));
+    expect(got).toEqual(['no', 'final']);
+  });
+});
+
+function layer(replies: Array<unknown>) {
+  const calls: unknown[] = [];
+  const stored = new Map<string, unknown>();
+  const log = { info: vi.fn(), debug: vi.fn(), error: vi.fn() };
+  const l = createRequestLayer({
+    bridge: {
+      request: async (call) => {
+        calls.push(call);
+        const r = replies.shift();
+        if (r instanceof Error) throw r;
+        return r as never;
+      },
+    },
+    lang: 'zh-cn',
+    en: false,
+    store: { getJSON: (k) => stored.get(k) ?? null, setJSON: (k, v) => void stored.set(k, v) },
+    log,
+  });
+  return { l, calls, stored, log };
+}
+
+const ok = (content: unknown) => ({ success: true, content, errorCode: 0, errorMsg: '' });
+
+describe('request', () => {
+  test('a failure resolves; no network (-1009) and an exception reject with the network reply', async () => {
+    const { l } = layer([
+      { success: false, content: null, errorCode: 500, errorMsg: '坏了' },
+      { success: false, content: null, errorCode: -1009, errorMsg: '无网络' },
+      new Error('bridge down'),
+    ]);
+    expect(await l.request({ url: '/x' })).toMatchObject({ success: false, code: 500 });
+    await expect(l.request({ url: '/x' })).rejects.toEqual(unknownNetErrorResp(false));
+    await expect(l.request({ url: '/x' })).rejects.toEqual({
+      d: null,
+      code: -100000,
+      success: false,
+      msg: '网络异常',
+    });
+  });
+
+  test('licence codes never reach the log', async () => {
+    const { l, log } = layer([
+      ok({ codes: ['ABCD-1234'] }),
+      { success: false, content: { codes: ['ABCD-1234'] }, errorCode: 1 },
+    ]);
+    await l.request({ url: '/software/7/licenses' });
+    await l.request({ url: '/software/7/licenses' });
+    expect(JSON.stringify([log.debug.mock.calls, log.error.mock.calls, log.info.mock.calls])).not.toContain(
+      'ABCD-1234',
+    );
+  });
+});
+
+describe('the cached call', () => {
+  test('answered from the cache it resolves twice, the cached reply first; finally runs twice', async () => {
+    const { l } = layer([ok({ n: 1 }), ok({ n: 2 })]);
+    await new Promise<void>(
+      (done) => void l._fetch({ url: '/categories', useCache: true }).then(() => done()),
+    );
+    const seen: StoreReply[] = [];
+    let finals = 0;
+    const p = l.fetchPipe({ url: '/categories', useCache: true });
+    p.then((r: StoreReply) => void seen.push(r)).finally(() => void (finals += 1));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[0]).toEqual({ d: { n: 1 }, success: true, code: 0, msg: '', __cache__: true });
+    expect(seen[1]).toEqual({ d: { n: 2 }, success: true, code: 0, msg: '' });
+    expect(finals).toBe(2);
+  });
+
+  test('the key is the call without its cache options: another key order is another key', async () => {
+    const { l, calls } = layer([ok(1), ok(2), ok(3)]);
+    const once = (call: object) =>
+      new Promise<StoreReply>((done) => void l._fetch({ ...call, useCache: true } as never).then(done));
+    await once({ url: '/a', param: { x: 1, y: 2 } });
+    await once({ url: '/a', param: { y: 2, x: 1 } });
+    expect([...l.fCache.keys()]).toEqual([
+      JSON.stringify({ url: '/a', param: { x: 1, y: 2 } }),
+      JSON.stringify({ url: '/a', param: { y: 2, x: 1 } }),
+    ]);
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a failed fresh answer after a cached one is dropped; without one it rejects; a fallback resolves', async () => {
+    const { l, stored } = layer([
+      { success: false, content: null, errorCode: 9 },
+      { success: false, content: null, errorCode: 9 },
+    ]);
+    stored.set(JSON.stringify({ url: '/s' }), { d: 'stored', success: true, __cache__: true });
+    const seen: unknown[] = [];
+    const failed: unknown[] = [];
+    l._fetch({ url: '/s', useCache: true, useStore: true })
+      .then((r: unknown) => void seen.push(r))
+      .catch((r: unknown) => void failed.push(r));
+    const fb = { d: 'fallback', success: true } as StoreReply;
+    const fallback: unknown[] = [];
+    l._fetch({ url: '/t' }, fb).then((r: unknown) => void fallback.push(r));
+    await vi.waitFor(() => expect(fallback).toEqual([fb]));
+    expect(seen).toEqual([{ d: 'stored', success: true, __cache__: true }]);
+    expect(failed).toEqual([]);
+  });
+});

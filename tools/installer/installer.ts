@@ -1,0 +1,103 @@
+// The native software installer's stand-in: one JSON argument {uuid, file, timeout}, one JSON
+// result {code, reason} on standard output, then it exits. What it does per package (by file name)
+// comes from the state file of the folder named by WENDREL_INSTALLER_DIR, where it also records
+// every argument it was given (calls.jsonl). Without a state it installs any package that exists.
+import { appendFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+/** What the stand-in does for a package. */
+export type Behaviour =
+  | { kind: 'ok' } // code 0
+  | { kind: 'ok-text' } // code "0"
+  | { kind: 'code'; code: number | string; reason?: string } // e.g. 740
+  | { kind: 'text'; text?: string } // output that is not JSON
+  | { kind: 'split'; code?: number | string } // one record written in two pieces
+  | { kind: 'none'; exitCode?: number } // no output at all
+  | { kind: 'crash' } // ends by a signal
+  | { kind: 'sleep'; ms: number }; // sleeps, then succeeds
+
+export interface InstallerState {
+  packages?: Record<string, Behaviour>;
+  default?: Behaviour;
+}
+
+export const STATE_FILE = 'state.json';
+export const CALLS_FILE = 'calls.jsonl';
+
+export interface Io {
+  write(text: string): Promise<void>;
+  exit(code: number): void;
+  kill(): void;
+  sleep(ms: number): Promise<void>;
+}
+
+function readState(dir: string | undefined): InstallerState {
+  if (!dir) return {};
+  try {
+    return JSON.parse(readFileSync(join(dir, STATE_FILE), 'utf8')) as InstallerState;
+  } catch {
+    return {};
+  }
+}
+
+export async function runInstaller(
+  argText: string | undefined,
+  dir: string | undefined,
+  io: Io,
+): Promise<void> {
+  let arg: { uuid?: unknown; file?: unknown; timeout?: unknown } = {};
+  try {
+    arg = JSON.parse(argText ?? '') as typeof arg;
+  } catch {
+    await io.write(JSON.stringify({ code: 1, reason: 'invalid argument' }));
+    return io.exit(1);
+  }
+  if (dir) {
+    try {
+      appendFileSync(join(dir, CALLS_FILE), JSON.stringify({ at: Date.now(), arg }) + '\n');
+    } catch {
+      // recording is for tests; the installation goes on
+    }
+  }
+  const file = typeof arg.file === 'string' ? arg.file : '';
+  const state = readState(dir);
+  const behaviour = state.packages?.[basename(file)] ?? state.default;
+  if (!behaviour) {
+    const there = file !== '' && existsSync(file) && statSync(file).isFile();
+    await io.write(
+      JSON.stringify(there ? { code: 0, reason: '' } : { code: 2, reason: 'package not found' }),
+    );
+    return io.exit(0);
+  }
+  switch (behaviour.kind) {
+    case 'ok':
+      await io.write(JSON.stringify({ code: 0, reason: '' }));
+      return io.exit(0);
+    case 'ok-text':
+      await io.write(JSON.stringify({ code: '0', reason: '' }));
+      return io.exit(0);
+    case 'code':
+      await io.write(
+        JSON.stringify({ code: behaviour.code, reason: behaviour.reason ?? `failed with ${behaviour.code}` }),
+      );
+      return io.exit(1);
+    case 'text':
+      await io.write(behaviour.text ?? 'installing...\ndone, probably');
+      return io.exit(0);
+    case 'split': {
+      const text = JSON.stringify({ code: behaviour.code ?? 0, reason: 'installed in two writes' });
+      await io.write(text.slice(0, 7));
+      await io.sleep(50);
+      await io.write(text.slice(7));
+      return io.exit(0);
+    }
+    case 'none':
+      return io.exit(behaviour.exitCode ?? 3);
+    case 'crash':
+      return io.kill();
+    case 'sleep':
+      await io.sleep(behaviour.ms);
+      await io.write(JSON.stringify({ code: 0, reason: '' }));
+      return io.exit(0);
+  }
+}

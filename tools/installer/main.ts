@@ -1,0 +1,9 @@
+// Runs the installer stand-in: node main.js '<JSON argument>'.
+import { runInstaller } from './installer.js';
+
+void runInstaller(process.argv[2], process.env.WENDREL_INSTALLER_DIR || undefined, {
+  write: (text) => new Promise((resolve) => process.stdout.write(text, () => resolve())),
+  exit: (code) => process.exit(code),
+  kill: () => process.kill(process.pid, 'SIGKILL'),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
