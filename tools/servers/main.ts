@@ -1,20 +1,38 @@
-// Runs the stand-in server: --port (default 17880, on 127.0.0.1), --state-dir.
+// Runs the stand-in server: --port (default 17880, on 127.0.0.1), --state-dir, and the telephony
+// stand-in's two listeners on --verto-ports PRIMARY,BACKUP (default the two ports after --port).
 import minimist from 'minimist';
 import { DEFAULT_PORT, startServer } from './server.js';
 
+const isPort = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
+
 async function main(): Promise<void> {
-  const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir', 'host'] });
+  const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir', 'host', 'verto-ports'] });
   const port = args.port === undefined || args.port === '' ? DEFAULT_PORT : Number(args.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (!isPort(port)) {
     console.error(`bad --port ${String(args.port)}`);
+    process.exit(2);
+  }
+  const given = typeof args['verto-ports'] === 'string' && args['verto-ports'] !== '';
+  const [primary, backup] = given
+    ? (args['verto-ports'] as string).split(',').map(Number)
+    : port === 0
+      ? [0, 0]
+      : [port + 1, port + 2];
+  if (!isPort(primary!) || !isPort(backup!)) {
+    console.error(`bad --verto-ports ${String(args['verto-ports'])}`);
     process.exit(2);
   }
   const server = await startServer({
     port,
     host: args.host || undefined,
     stateDir: args['state-dir'] || undefined,
+    telephony: { primary, backup },
   });
   console.log(`servers listening on ${server.url}`);
+  if (server.telephony)
+    console.log(
+      `telephony listening on ${server.telephony.urls.primary} and ${server.telephony.urls.backup}`,
+    );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

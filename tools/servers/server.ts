@@ -5,6 +5,8 @@ import { routeGroups } from './routes/index.js';
 import type { RespondOptions, RouteContext, RouteGroup } from './routes/types.js';
 import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
+import { registerTelephonyControl } from '../telephony/control.js';
+import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -16,6 +18,8 @@ export interface ServerOptions {
   stateDir?: string;
   /** Route groups; absent: every group of ./routes. */
   groups?: RouteGroup[];
+  /** The telephony stand-in's listeners beside the server (ports on 127.0.0.1, 0 for any); absent: none. */
+  telephony?: Partial<Record<ListenerName, number>>;
 }
 
 export interface RunningServer {
@@ -24,6 +28,8 @@ export interface RunningServer {
   port: number;
   /** "http://host:port". */
   url: string;
+  /** The telephony stand-in, when it was asked for. */
+  telephony?: RunningTelephony;
   close(): Promise<void>;
 }
 
@@ -45,7 +51,7 @@ function makeContext(state: ServerState): RouteContext {
         path: req.url.split('?')[0]!,
         query: options.redact ? redact(query) : query,
         headers: { host: req.headers.host, 'user-agent': req.headers['user-agent'] },
-        body: req.body,
+        body: options.redact ? redact(req.body) : req.body,
         at: Date.now(),
       });
       const mode = state.takeMode(group, req.url.split('?')[0]!);
@@ -70,8 +76,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerControl(app, state);
   const ctx = makeContext(state);
   for (const g of opts.groups ?? routeGroups) await app.register(async (scope) => g.register(scope, ctx));
+  const telephony = opts.telephony
+    ? await startTelephony({
+        ports: opts.telephony,
+        directory: {
+          passwordOf: (n) => state.directory.passwordOf(n),
+          colleagueName: (id) => state.directory.colleague(id)?.userName,
+        },
+      })
+    : undefined;
+  if (telephony) state.onReset(() => telephony.reset());
+  registerTelephonyControl(app, telephony);
   const host = opts.host ?? DEFAULT_HOST;
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  try {
+    await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  } catch (err) {
+    await telephony?.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
   return {
@@ -79,6 +101,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     state,
     port,
     url: `http://${host}:${port}`,
-    close: () => app.close(),
+    telephony,
+    close: async () => {
+      await app.close();
+      await telephony?.close();
+    },
   };
 }
