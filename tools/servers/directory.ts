@@ -3,6 +3,7 @@
 // and the viewers that may not see colleagues. Read by the directory routes and the telephony
 // stand-in alike.
 import { randomBytes } from 'node:crypto';
+import { wholeDaysSince } from '../../src-shared/days.js';
 import { loadFixture } from './fixtures.js';
 
 export type Record_ = Record<string, unknown>;
@@ -65,17 +66,8 @@ export interface Callback {
   at: number;
 }
 
-const DAY_MS = 86_400_000;
-
-/** Whole local days from a "YYYY-MM-DD" date to `now`; 0 for a date that cannot be read. */
-export function daysSince(date: string, now = Date.now()): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return 0;
-  const start = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
-  const t = new Date(now);
-  const today = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
-  return Math.max(0, Math.round((today - start) / DAY_MS));
-}
+/** Whole local days from a "YYYY-MM-DD" date to `now`. */
+export const daysSince = wholeDaysSince;
 
 /** Time text with its zone, as the phone service writes it ("2026-01-02T10:00:00+08:00"). */
 function zonedText(ms: number): string {
