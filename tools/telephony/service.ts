@@ -91,12 +91,15 @@ interface Call {
 
 interface Session {
   socket: WebSocket;
+  /** The page origin the socket was opened from. */
+  origin: string;
   registerNumber?: string;
   nextId: number;
 }
 
 export interface LoginRecord {
   login: string;
+  origin: string;
   outcome: 'logged in' | 'login refused' | 'registration refused';
   at: number;
 }
@@ -127,7 +130,7 @@ class Listener {
     port: number,
   ) {
     this.wss = new WebSocketServer({ host: '127.0.0.1', port, maxPayload: 1024 * 1024 });
-    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('connection', (socket, req) => this.accept(socket, req.headers.origin ?? ''));
   }
 
   ready(): Promise<string> {
@@ -139,8 +142,8 @@ class Listener {
     });
   }
 
-  private accept(socket: WebSocket): void {
-    const session: Session = { socket, nextId: 0 };
+  private accept(socket: WebSocket, origin: string): void {
+    const session: Session = { socket, origin, nextId: 0 };
     this.sessions.add(session);
     socket.on('message', (data, isBinary) => this.receive(session, isBinary ? null : data.toString()));
     socket.on('close', () => {
@@ -224,7 +227,8 @@ class Listener {
     const refused = this.refuse.shift();
     const known =
       who && who.domain === this.domain ? this.options.directory.passwordOf(who.number) : undefined;
-    const record = (outcome: LoginRecord['outcome']) => this.logins.push({ login, outcome, at: Date.now() });
+    const record = (outcome: LoginRecord['outcome']) =>
+      this.logins.push({ login, origin: session.origin, outcome, at: Date.now() });
     if (refused === 'login' || !who || known === undefined || known !== p.passwd) {
       record('login refused');
       return this.send(session, failure(id, VertoError.LOGIN_FAILED, 'Authentication Failure'));
