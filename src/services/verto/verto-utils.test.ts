@@ -11,7 +11,17 @@ vi.mock('../contact/index', () => directory);
 
 const { createPhoneSetting, DEFAULT_PHONE_SETTING, fetchPhoneSetting, getCallInfoV2, retryWithDelay } =
   await import('./phone-setting');
-const { callerId, decodeUserInfo, displayName, getCaller, getUserInfo } = await import('./utils');
+const {
+  callerId,
+  callerName,
+  decodeUserInfo,
+  displayName,
+  equalState,
+  getCaller,
+  getUserInfo,
+  isInbound,
+  isOutbound,
+} = await import('./utils');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -177,4 +187,14 @@ test('display names and the phone user of a profile', () => {
     daysInKestrad: 10,
     leaderId: '',
   });
+});
+
+test('dialog tests: none without a dialog; state by name; direction; the remote name', () => {
+  const d = dialogOf('10086');
+  expect([equalState(undefined, 'ringing'), equalState(d, 'ringing'), equalState(d, 'active')]).toEqual([
+    false,
+    true,
+    false,
+  ]);
+  expect([isInbound(d), isOutbound(d), isInbound(null), callerName(d)]).toEqual([true, false, false, '']);
 });
