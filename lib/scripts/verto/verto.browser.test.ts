@@ -69,6 +69,9 @@ function connect(passwd = account.token, listener: 'primary' | 'backup' = 'prima
     },
     onMessage: (_c, _d, kind, params) => run.events.push(['message', kind, params]),
     onRemoteStreamAdd: (_rtc, stream) => run.events.push(['remoteStream', stream.id]),
+    onSetRemoteDescriptionSuccess: () => run.events.push(['remoteSet']),
+    oniceConnectionStateChange: (rtc, event) =>
+      run.events.push(['ice', (event.target as RTCPeerConnection).iceConnectionState, rtc.dialog.callID]),
   };
   run.client = new vertoLibrary.Client(
     {
@@ -172,6 +175,15 @@ test('a call to a colleague turns active with remote audio, levels above 0 and r
   expect(dialog.setMute('off')).toBe(false);
   expect(dialog.setMute('on')).toBe(true);
 
+  // Another microphone and the media offered again: the service answers the new offer.
+  await dialog.changeMic('default');
+  dialog.invite();
+  await until(
+    () => run.events.filter((e) => e[0] === 'remoteSet').length === 2,
+    'the answer to the new offer',
+  );
+  expect(dialog.state).toBe(S.active);
+
   for (const d of ['1', '2', '#']) dialog.dtmf(d);
   await until(
     async () => (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.dtmf === '12#',
@@ -238,3 +250,19 @@ test('a socket closed by the service is reported and ends the calls left', async
   expect(dialog.state).toBe(S.destroy);
   expect(dialog.cause).toBe('SOCKET_CLOSED');
 });
+
+test("a media path dropped by the service shows in the call's ICE state", async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  await flowing(dialog.callID);
+  expect(run.events).toContainEqual(['ice', 'connected', dialog.callID]);
+  await control('primary', { cmd: 'dropMedia' });
+  await until(
+    () => run.events.find((e) => e[0] === 'ice' && (e[1] === 'disconnected' || e[1] === 'failed')),
+    'the lost media path',
+    25000,
+  );
+  dialog.hangup();
+}, 40000);
