@@ -1,7 +1,7 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 
 /** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
 const PAGE_ASSETS = ['lib/img', 'lib/video'];
@@ -73,12 +73,42 @@ function preloadAppChunk() {
   };
 }
 
+/** Plain scripts that pages load before their program, each built into one classic script. */
+const PAGE_SCRIPTS = [{ entry: 'lib/scripts/verto/index.ts', out: 'lib/scripts/verto/verto.js' }];
+function buildPageScripts() {
+  return {
+    name: 'wendrel-page-scripts',
+    apply: 'build' as const,
+    async writeBundle(options: { dir?: string }) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'build/pages');
+      for (const script of PAGE_SCRIPTS)
+        await build({
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            outDir: resolve(out, dirname(script.out)),
+            emptyOutDir: false,
+            sourcemap: true,
+            target: 'es2022',
+            lib: {
+              entry: resolve(import.meta.dirname, script.entry),
+              formats: ['iife'],
+              name: 'wendrelPageScript',
+              fileName: () => basename(script.out),
+            },
+          },
+        });
+    },
+  };
+}
+
 // Page entries of the client, built into build/pages.
 export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [react(), copyPageAssets(), preloadAppChunk()],
+  plugins: [react(), copyPageAssets(), preloadAppChunk(), buildPageScripts()],
   build: {
     outDir: 'build/pages',
     emptyOutDir: true,

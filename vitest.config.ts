@@ -5,6 +5,18 @@ import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
 
 const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
 
+/** A request to the browser project's server stand-in (started by its global setup). */
+async function standIn(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${process.env.WENDREL_BROWSER_STAND_IN}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -74,13 +86,27 @@ export default defineConfig({
                 name: 'browser',
                 include: ['**/*.browser.test.{ts,tsx}'],
                 exclude: ['**/node_modules/**', 'build/**'],
+                globalSetup: ['scripts/vitest-browser-global.ts'],
                 browser: {
                   enabled: true,
                   headless: true,
                   screenshotFailures: false,
                   provider: playwright({
-                    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+                    launchOptions: {
+                      executablePath: chromiumPath(),
+                      // Fake microphone and camera, granted without asking (the softphone's tests).
+                      args: [
+                        ...chromiumArgs(),
+                        '--use-fake-device-for-media-stream',
+                        '--use-fake-ui-for-media-stream',
+                      ],
+                    },
                   }),
+                  commands: {
+                    /** A GET or a control request to the server stand-in; answers its JSON. */
+                    standIn: (_ctx, method: string, path: string, body?: unknown) =>
+                      standIn(method, path, body),
+                  },
                   instances: [{ browser: 'chromium' as const }],
                 },
               },

@@ -94,6 +94,9 @@ describe('the client origin is the only home of the bridge', () => {
       serverBase: ctx.server.url,
       cloudLogBase: '',
       photoBase: `${ctx.server.url}/people/`,
+      vertoDomain: 'verto.wendrel.test',
+      vertoDomainBak: 'verto-bak.wendrel.test',
+      vertoSockets: [],
     };
     for (const [path, policy] of policies) {
       // Documents carry their own nonce for scripts and style elements; other files none.
@@ -102,7 +105,10 @@ describe('the client origin is the only home of the bridge', () => {
       expect(policy, path).toBe(policyFor(path, endpoints, nonce));
     }
     expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual(
-      policies.map(() => `'self' ${new URL(ctx.server.url).origin}`),
+      policies.map(
+        () =>
+          `'self' ${new URL(ctx.server.url).origin} wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`,
+      ),
     );
   });
 

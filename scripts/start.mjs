@@ -172,6 +172,9 @@ if (loopback && !(await answers(server.hostname, port))) {
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
+// Its telephony listeners are on the two ports after its own: the softphone's sockets.
+if (loopback && !settings.vertoSockets.length)
+  argv.push('--verto-sockets', `ws://${server.hostname}:${port + 1},ws://${server.hostname}:${port + 2}`);
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {

@@ -264,3 +264,31 @@ test('the DaruDeze FAQ documents and the download site are on the server unless 
     downloadSite: 'https://get.example',
   });
 });
+
+test('the softphone settings: stand-in defaults, the sockets as a list, fake media for tests; a relaunch keeps them', () => {
+  const none = readLaunchSettings([], {}, '/r');
+  expect(none).toMatchObject({
+    vertoDomain: 'verto.wendrel.test',
+    vertoDomainBak: 'verto-bak.wendrel.test',
+    vertoSockets: [],
+    fakeMedia: false,
+    appCode1: expect.stringMatching(/^[0-9a-f-]{36}$/),
+  });
+  const s = readLaunchSettings(
+    ['--verto-sockets', 'ws://127.0.0.1:1, ws://127.0.0.1:2', '--fake-media', '--app-code-1', 'a1'],
+    { WENDREL_VERTO_DOMAIN: 'v.example.com', WENDREL_APP_CODE_2: 'a2' },
+    '/r',
+  );
+  expect(s).toMatchObject({
+    vertoSockets: ['ws://127.0.0.1:1', 'ws://127.0.0.1:2'],
+    fakeMedia: true,
+    vertoDomain: 'v.example.com',
+    appCode1: 'a1',
+    appCode2: 'a2',
+  });
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toEqual(s);
+  expect(stripLaunchFlags(['--fake-media', '--verto-sockets', 'ws://x', 'wendrel://y'])).toEqual([
+    'wendrel://y',
+  ]);
+  expect(unknownFlags(['--fake-media', '--verto-domain', 'h'])).toEqual([]);
+});

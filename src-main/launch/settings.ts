@@ -91,6 +91,16 @@ export interface LaunchSettings {
   intranetLinks: string;
   /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
   hotfixPublicKey?: string;
+  /** The directory service's application codes: colleague search and registration, the phone service. */
+  appCode1: string;
+  appCode2: string;
+  /** The softphone's primary and backup hosts (sockets "wss://<host>:8081"). */
+  vertoDomain: string;
+  vertoDomainBak: string;
+  /** Development and tests: the two whole socket addresses instead of the hosts' (the stand-in's). */
+  vertoSockets: string[];
+  /** Tests only: the browser offers fake media devices and grants their use without asking. */
+  fakeMedia: boolean;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -137,10 +147,15 @@ const FLAG_ENV: Record<string, string> = {
   'download-site': 'WENDREL_DOWNLOAD_SITE',
   'intranet-links': 'WENDREL_INTRANET_LINKS',
   'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
+  'app-code-1': 'WENDREL_APP_CODE_1',
+  'app-code-2': 'WENDREL_APP_CODE_2',
+  'verto-domain': 'WENDREL_VERTO_DOMAIN',
+  'verto-domain-bak': 'WENDREL_VERTO_DOMAIN_BAK',
+  'verto-sockets': 'WENDREL_VERTO_SOCKETS',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
-export const LAUNCH_FLAGS = [...Object.keys(FLAG_ENV), 'headless', 'expose-devtools'];
+export const LAUNCH_FLAGS = [...Object.keys(FLAG_ENV), 'headless', 'expose-devtools', 'fake-media'];
 
 /** The client's own switches (read by the application, handed to a running client). */
 export const CLIENT_SWITCHES = ['silence', 'inactive', 'try', 'tool', 'console'] as const;
@@ -172,6 +187,10 @@ Launch settings (each also read from its environment variable):
   --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
   --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
+  --app-code-1 UUID, --app-code-2 UUID                the directory service's application codes
+  --verto-domain HOST, --verto-domain-bak HOST        the softphone's primary and backup hosts
+  --verto-sockets URL,URL   WENDREL_VERTO_SOCKETS    the two softphone sockets instead (development, tests)
+  --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -315,7 +334,7 @@ export function readLaunchSettings(
 ): LaunchSettings {
   const args = minimist(joinSettingValues(argv), {
     string: Object.keys(FLAG_ENV),
-    boolean: ['headless', 'expose-devtools'],
+    boolean: ['headless', 'expose-devtools', 'fake-media'],
   });
   const get = (flag: string): string | undefined => {
     // A setting given twice takes its last value.
@@ -378,8 +397,23 @@ export function readLaunchSettings(
     downloadSite: get('download-site') ?? onServer('/download'),
     intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
     hotfixPublicKey: get('hotfix-public-key'),
+    appCode1: get('app-code-1') ?? STAND_IN_APP_CODES[0],
+    appCode2: get('app-code-2') ?? STAND_IN_APP_CODES[1],
+    vertoDomain: get('verto-domain') ?? 'verto.wendrel.test',
+    vertoDomainBak: get('verto-domain-bak') ?? 'verto-bak.wendrel.test',
+    vertoSockets: (get('verto-sockets') ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
   };
 }
+
+/** The stand-in's application codes of the directory service. */
+export const STAND_IN_APP_CODES = [
+  '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1',
+  'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a',
+] as const;
 
 /** The command line without launch flags: what the application itself reads. */
 export function stripLaunchFlags(argv: string[]): string[] {
@@ -388,7 +422,10 @@ export function stripLaunchFlags(argv: string[]): string[] {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const m = /^--([^=]+)(=.*)?$/.exec(a);
-    if (m && (valued.has(m[1]!) || m[1] === 'headless' || m[1] === 'expose-devtools')) {
+    if (
+      m &&
+      (valued.has(m[1]!) || m[1] === 'headless' || m[1] === 'expose-devtools' || m[1] === 'fake-media')
+    ) {
       if (valued.has(m[1]!) && !m[2]) i++;
       continue;
     }
@@ -434,6 +471,10 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--download-site', s.downloadSite);
   out.push('--intranet-links', s.intranetLinks);
   if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
+  out.push('--app-code-1', s.appCode1, '--app-code-2', s.appCode2);
+  out.push('--verto-domain', s.vertoDomain, '--verto-domain-bak', s.vertoDomainBak);
+  if (s.vertoSockets.length) out.push('--verto-sockets', s.vertoSockets.join(','));
+  if (s.fakeMedia) out.push('--fake-media');
   return out;
 }
 

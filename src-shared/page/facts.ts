@@ -69,6 +69,14 @@ export interface StartupFacts {
    * "system" (the window manager's frame and buttons); empty when unknown.
    */
   windowFrame: string;
+  /** The directory service's application codes (colleague search and registration; the phone service). */
+  appCode1: string;
+  appCode2: string;
+  /** The softphone's primary and backup hosts, and the socket address of each. */
+  vertoSockUrlDomain: string;
+  vertoSockUrlDomainBak: string;
+  vertoSocketUrl: string;
+  vertoSocketUrlBak: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -107,6 +115,12 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   downloadSite: '',
   intranetLinks: '',
   windowFrame: '',
+  appCode1: '',
+  appCode2: '',
+  vertoSockUrlDomain: '',
+  vertoSockUrlDomainBak: '',
+  vertoSocketUrl: '',
+  vertoSocketUrlBak: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

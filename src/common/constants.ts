@@ -27,15 +27,14 @@ export const oblixBaseURL = facts.serverBase;
 export const homepageURL = facts.homePage || apiBaseURL;
 /** The client's download site (a deployment setting). */
 export const wendrelOfficialSite = facts.downloadSite || apiBaseURL;
-const serverHost = (() => {
-  try {
-    return new URL(facts.serverBase).host;
-  } catch {
-    return '';
-  }
-})();
-export const vertoSockUrlDomain = serverHost;
-export const vertoSockUrlDomainBak = serverHost;
+/** The softphone's primary and backup hosts (deployment settings). */
+export const vertoSockUrlDomain = facts.vertoSockUrlDomain;
+export const vertoSockUrlDomainBak = facts.vertoSockUrlDomainBak;
+/** The socket address of each host ("wss://<host>:8081"; the stand-in's in development and tests). */
+export const vertoSocketUrls: Readonly<Record<string, string>> = Object.freeze({
+  [facts.vertoSockUrlDomainBak]: facts.vertoSocketUrlBak,
+  [facts.vertoSockUrlDomain]: facts.vertoSocketUrl,
+});
 export const accRegulationLink = facts.accRegulationUrl || `${apiBaseURL}/portal/accRegulation.htm`;
 export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
 export const applyPermissionLink = `${apiBaseURL}/portal/applyPermission.htm`;
@@ -50,8 +49,9 @@ export const docSiteURL = facts.docSite;
 export const pellowRobotId = isEn ? facts.robotIdEn : facts.robotIdZh;
 
 // Other constants.
-export const APP_CODE_1 = '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1';
-export const APP_CODE_2 = 'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a';
+/** The directory service's application codes (deployment settings): search and registration; the phone. */
+export const APP_CODE_1 = facts.appCode1;
+export const APP_CODE_2 = facts.appCode2;
 export const agreementUpdateVersion = '200621';
 /** The company switchboard (a deployment setting); the stand-in's number without the start-up facts. */
 export const contact0571 = facts.switchboard || DEFAULT_DEPLOYMENT.contact0571;

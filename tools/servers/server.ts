@@ -7,6 +7,8 @@ import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
 import { packageHost, packageRoutes } from './routes/packages.js';
 import { makeTlsIdentity } from './tls.js';
+import { registerTelephonyControl } from '../telephony/control.js';
+import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -20,6 +22,8 @@ export interface ServerOptions {
   groups?: RouteGroup[];
   /** Port of the TLS listener of the packages (0: any); false: no TLS listener. */
   tlsPort?: number | false;
+  /** The telephony stand-in's listeners beside the server (ports on 127.0.0.1, 0 for any); absent: none. */
+  telephony?: Partial<Record<ListenerName, number>>;
 }
 
 export interface RunningServer {
@@ -32,6 +36,8 @@ export interface RunningServer {
   tlsUrl?: string;
   /** The authority (PEM) of the TLS listener's certificate: what clients trust. */
   ca?: string;
+  /** The telephony stand-in, when it was asked for. */
+  telephony?: RunningTelephony;
   close(): Promise<void>;
 }
 
@@ -53,7 +59,7 @@ function makeContext(state: ServerState): RouteContext {
         path: req.url.split('?')[0]!,
         query: options.redact ? redact(query) : query,
         headers: { host: req.headers.host, 'user-agent': req.headers['user-agent'] },
-        body: req.body,
+        body: options.redact ? redact(req.body) : req.body,
         at: Date.now(),
       });
       const mode = state.takeMode(group, req.url.split('?')[0]!);
@@ -78,13 +84,40 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerControl(app, state);
   const ctx = makeContext(state);
   for (const g of opts.groups ?? routeGroups) await app.register(async (scope) => g.register(scope, ctx));
+  const telephony = opts.telephony
+    ? await startTelephony({
+        ports: opts.telephony,
+        directory: {
+          passwordOf: (n) => state.directory.passwordOf(n),
+          colleagueName: (id) => state.directory.colleague(id)?.userName,
+        },
+      })
+    : undefined;
+  if (telephony) state.onReset(() => telephony.reset());
+  registerTelephonyControl(app, telephony);
   const host = opts.host ?? DEFAULT_HOST;
-  await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  try {
+    await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
+  } catch (err) {
+    await telephony?.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
   const url = `http://${host}:${port}`;
   packageHost(state).bases.http = url;
-  if (opts.tlsPort === false) return { app, state, port, url, close: () => app.close() };
+  if (opts.tlsPort === false)
+    return {
+      app,
+      state,
+      port,
+      url,
+      telephony,
+      close: async () => {
+        await app.close();
+        await telephony?.close();
+      },
+    };
   // The packages over TLS too, on a second loopback port with a certificate made now.
   const tls = await makeTlsIdentity([host, 'localhost']);
   const secure = Fastify({
@@ -97,6 +130,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await secure.listen({ port: opts.tlsPort ?? 0, host });
   } catch (err) {
     await app.close();
+    await telephony?.close();
     throw err;
   }
   const tlsAddress = secure.server.address();
@@ -109,8 +143,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url,
     tlsUrl,
     ca: tls.ca,
+    telephony,
     close: async () => {
       await Promise.all([app.close(), secure.close()]);
+      await telephony?.close();
     },
   };
 }

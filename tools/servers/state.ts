@@ -1,6 +1,7 @@
 // What the stand-in server was sent, and how each route group answers next.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Directory } from './directory.js';
 
 export interface SentRequest {
   group: string;
@@ -29,6 +30,8 @@ export class ServerState {
   private readonly pathModes = new Map<string, AnswerMode>();
   private readonly pathOnce = new Map<string, AnswerMode[]>();
   private readonly resetters: Array<() => void> = [];
+  /** The directory and phone service's own state (the telephony stand-in reads it too). */
+  readonly directory = new Directory();
 
   constructor(private readonly stateDir?: string) {
     if (stateDir) mkdirSync(stateDir, { recursive: true });
@@ -108,6 +111,7 @@ export class ServerState {
     this.once.clear();
     this.pathModes.clear();
     this.pathOnce.clear();
+    this.directory.reset();
     for (const fn of this.resetters) fn();
   }
 }

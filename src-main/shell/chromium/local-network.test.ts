@@ -1,15 +1,62 @@
 import { expect, test } from 'vitest';
-import { needsLocalNetwork } from './local-network.js';
+import { needsLocalNetwork, pageAddresses, reachableLoopbackOrigins, vertoSockets } from './local-network.js';
+
+const HOSTS = { vertoDomain: 'verto.example.com', vertoDomainBak: 'verto-bak.example.com', vertoSockets: [] };
+const COMPANY = {
+  serverBase: 'https://portal.example.com',
+  cloudLogBase: '',
+  photoBase: 'https://photo.example.com/',
+};
 
 test.each([
-  ['http://127.0.0.1:17880', '', true],
-  ['http://localhost:8080', '', true],
-  ['http://[::1]:9000', '', true],
-  ['https://portal.example.com', 'http://127.0.0.2:9', true],
-  ['https://portal.example.com', '', false],
-  ['https://127.0.0.1.example.com', '', false],
-  ['http://10.0.0.5', '', false],
-  ['not a url', 'neither', false],
-])('server %s, cloud log %s: grant %s', (serverBase, cloudLogBase, grant) => {
-  expect(needsLocalNetwork({ serverBase, cloudLogBase })).toBe(grant);
+  ['http://127.0.0.1:17880', '', '', [], true],
+  ['http://localhost:8080', '', '', [], true],
+  ['http://[::1]:9000', '', '', [], true],
+  ['https://portal.example.com', 'http://127.0.0.2:9', '', [], true],
+  ['https://portal.example.com', '', 'http://127.0.0.1:17880/people/', [], true],
+  ['https://portal.example.com', '', '', ['ws://127.0.0.1:17881', 'ws://127.0.0.1:17882'], true],
+  ['https://portal.example.com', '', '', [], false],
+  ['https://portal.example.com', '', '', ['wss://verto.example.com:8081'], false],
+  ['https://127.0.0.1.example.com', '', '', [], false],
+  ['http://10.0.0.5', '', '', [], false],
+  ['not a url', 'neither', '', ['nor this'], false],
+])(
+  'server %s, cloud log %s, photos %s, sockets %j: grant %s',
+  (serverBase, cloudLogBase, photoBase, sockets, grant) => {
+    const addresses = pageAddresses({ ...HOSTS, serverBase, cloudLogBase, photoBase, vertoSockets: sockets });
+    expect(needsLocalNetwork(addresses)).toBe(grant);
+  },
+);
+
+test.each([
+  [
+    'no addresses: the hosts on port 8081',
+    [],
+    ['wss://verto.example.com:8081', 'wss://verto-bak.example.com:8081'],
+  ],
+  ['two addresses', ['ws://127.0.0.1:1', 'ws://127.0.0.1:2'], ['ws://127.0.0.1:1', 'ws://127.0.0.1:2']],
+  ['one serves as both', ['ws://127.0.0.1:1'], ['ws://127.0.0.1:1', 'ws://127.0.0.1:1']],
+  [
+    'no socket address, or one with a user, is passed over',
+    ['http://127.0.0.1:1', 'ws://u:p@127.0.0.1:2', 'x'],
+    ['wss://verto.example.com:8081', 'wss://verto-bak.example.com:8081'],
+  ],
+])('the softphone sockets: %s', (_n, given, sockets) => {
+  expect(vertoSockets({ ...HOSTS, vertoSockets: given })).toEqual(sockets);
+});
+
+test('the loopback origins are those of every address pages reach, and the development page', () => {
+  const origins = reachableLoopbackOrigins({
+    ...COMPANY,
+    ...HOSTS,
+    cloudLogBase: 'http://127.0.0.1:17880/log',
+    vertoSockets: ['ws://127.0.0.1:17881', 'ws://localhost:17882'],
+    devPageOrigin: 'http://localhost:3000',
+  });
+  expect([...origins]).toEqual([
+    'http://127.0.0.1:17880',
+    'ws://127.0.0.1:17881',
+    'ws://localhost:17882',
+    'http://localhost:3000',
+  ]);
 });

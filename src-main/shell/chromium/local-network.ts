@@ -1,6 +1,7 @@
 // Whether the client's pages must reach loopback addresses: only when an endpoint the pages talk
 // to is configured on this machine (the stand-ins); company servers are public hosts. Even then a
 // page reaches exactly those loopback origins, no other port or host of this machine.
+import { vertoSocketUrl } from '../../../src-shared/verto/protocol.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 
 export function isLoopbackAddress(address: string): boolean {
@@ -19,16 +20,47 @@ export function isLoopbackAddress(address: string): boolean {
   );
 }
 
-export function needsLocalNetwork(settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase'>): boolean {
-  return [settings.serverBase, settings.cloudLogBase].some((a) => Boolean(a) && isLoopbackAddress(a));
+type SocketSettings = Pick<LaunchSettings, 'vertoDomain' | 'vertoDomainBak' | 'vertoSockets'>;
+
+const isSocketAddress = (a: string): boolean => {
+  try {
+    const u = new URL(a);
+    return (u.protocol === 'ws:' || u.protocol === 'wss:') && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The softphone's primary and backup sockets: the two whole addresses of the setting (one given
+ * serves as both; anything but a ws/wss address is passed over), else those of the two hosts.
+ */
+export function vertoSockets(settings: SocketSettings): [string, string] {
+  const given = settings.vertoSockets.filter(isSocketAddress);
+  if (given.length) return [given[0]!, given[1] ?? given[0]!];
+  return [vertoSocketUrl(settings.vertoDomain), vertoSocketUrl(settings.vertoDomainBak)];
+}
+
+export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
+  SocketSettings;
+
+/** Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's sockets. */
+export function pageAddresses(settings: PageAddressSettings): string[] {
+  return [settings.serverBase, settings.cloudLogBase, settings.photoBase, ...vertoSockets(settings)].filter(
+    Boolean,
+  );
+}
+
+export function needsLocalNetwork(addresses: readonly string[]): boolean {
+  return addresses.some((a) => isLoopbackAddress(a));
 }
 
 /** The loopback origins pages may reach: the configured endpoints on this machine, and the pages' own. */
 export function reachableLoopbackOrigins(
-  settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase' | 'devPageOrigin'>,
+  settings: PageAddressSettings & Pick<LaunchSettings, 'devPageOrigin'>,
 ): Set<string> {
   const out = new Set<string>();
-  for (const a of [settings.serverBase, settings.cloudLogBase, settings.photoBase, settings.devPageOrigin])
+  for (const a of [...pageAddresses(settings), settings.devPageOrigin ?? ''])
     if (a && isLoopbackAddress(a)) out.add(new URL(a).origin);
   return out;
 }

@@ -1,10 +1,13 @@
 import { expect, test } from 'vitest';
 import { FACE_PAGE_PATH, policyFor, withNonce, type PageEndpoints } from './pages.js';
 
+const HOSTS = { vertoDomain: 'verto.example.com', vertoDomainBak: 'verto-bak.example.com', vertoSockets: [] };
 const STAND_INS: PageEndpoints = {
+  ...HOSTS,
   serverBase: 'http://127.0.0.1:17880',
   cloudLogBase: 'http://127.0.0.1:17990/',
   photoBase: 'http://127.0.0.1:17880/people/',
+  vertoSockets: ['ws://127.0.0.1:17881', 'ws://127.0.0.1:17882/'],
 };
 
 /** The policy as directive -> its sources. */
@@ -22,7 +25,13 @@ test('every kind of load is bounded: the client origin and exactly the addresses
     'script-src': ["'self'", "'nonce-n0nce'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'nonce-n0nce'"],
-    'connect-src': ["'self'", 'http://127.0.0.1:17880', 'http://127.0.0.1:17990'],
+    'connect-src': [
+      "'self'",
+      'http://127.0.0.1:17880',
+      'http://127.0.0.1:17990',
+      'ws://127.0.0.1:17881',
+      'ws://127.0.0.1:17882',
+    ],
     'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:17880/people/'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
@@ -46,33 +55,43 @@ test.each([
 
 test.each([
   [
-    'company servers, no cloud log',
+    'company servers, no cloud log, the softphone hosts',
     {
+      ...HOSTS,
       serverBase: 'https://portal.example.com/base',
       cloudLogBase: '',
       photoBase: 'https://photo.example.com/p/',
     },
-    ["'self'", 'https://portal.example.com'],
+    [
+      "'self'",
+      'https://portal.example.com',
+      'wss://verto.example.com:8081',
+      'wss://verto-bak.example.com:8081',
+    ],
     ["'self'", 'data:', 'blob:', 'https://photo.example.com/p/'],
   ],
   [
     'addresses that are no http(s) address, or carry a user, add nothing',
     {
+      ...HOSTS,
       serverBase: 'javascript:alert(1)',
       cloudLogBase: 'https://u:p@log.example.com',
       photoBase: 'not a url',
+      vertoSockets: ['ws://u:p@127.0.0.1:1'],
     },
-    ["'self'"],
+    ["'self'", 'wss://verto.example.com:8081', 'wss://verto-bak.example.com:8081'],
     ["'self'", 'data:', 'blob:'],
   ],
   [
     'a path cannot end the directive or add a source',
     {
+      ...HOSTS,
       serverBase: 'https://a.example.com',
       cloudLogBase: '',
       photoBase: "https://p.example.com/x;script-src 'unsafe-eval',y/",
+      vertoSockets: ["ws://127.0.0.1:1/;script-src 'unsafe-eval'"],
     },
-    ["'self'", 'https://a.example.com'],
+    ["'self'", 'https://a.example.com', 'ws://127.0.0.1:1'],
     ["'self'", 'data:', 'blob:', "https://p.example.com/x%3Bscript-src%20'unsafe-eval'%2Cy/"],
   ],
 ])('%s', (_n, endpoints, connect, img) => {

@@ -40,7 +40,12 @@ import type {
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
 import { newNonce, pageFile, policyFor, withNonce } from './pages.js';
-import { isLoopbackAddress, needsLocalNetwork, reachableLoopbackOrigins } from './local-network.js';
+import {
+  isLoopbackAddress,
+  needsLocalNetwork,
+  pageAddresses,
+  reachableLoopbackOrigins,
+} from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -55,6 +60,8 @@ export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
+/** The browser's arguments of the test-only fake media setting. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
 
@@ -176,6 +183,8 @@ export class ChromiumShell implements Shell {
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
     // Without a display the browser's screen is virtual: a common desktop size, not its 800x600.
     if (this.settings.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
+    // Tests only: a fake microphone and camera whose use is granted without a prompt.
+    if (this.settings.fakeMedia) args.push(...FAKE_MEDIA_ARGS);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.settings.headless,
@@ -193,8 +202,8 @@ export class ChromiumShell implements Shell {
       if (context === this.context && !this.leaving) this.browserGone();
     });
     const grants = ['notifications', 'clipboard-read', 'clipboard-write'];
-    // Pages reach loopback addresses only when the client is set up against local servers.
-    if (needsLocalNetwork(this.settings)) grants.push('local-network-access');
+    // Pages reach loopback addresses only when an address they reach directly is on this machine.
+    if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
     await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {
       shellRecord('warn', { event: 'grant_permissions_failed', grants, err: errorText(err) });
     });

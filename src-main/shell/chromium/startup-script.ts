@@ -9,6 +9,7 @@ import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { firstMac } from '../../log/common-fields.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
+import { vertoSockets } from './local-network.js';
 
 export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
 
@@ -17,6 +18,7 @@ const framelessWindows = CHROMIUM_FACILITIES.some((f) => f.name === 'frameless w
 
 /** The facts of this process and launch. */
 export function startupFacts(s: LaunchSettings): StartupFacts {
+  const [vertoSocketUrl, vertoSocketUrlBak] = vertoSockets(s);
   let cpuModels: string[] = [];
   let mac = '';
   try {
@@ -64,6 +66,12 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
     windowFrame: framelessWindows ? 'own' : 'system',
+    appCode1: s.appCode1,
+    appCode2: s.appCode2,
+    vertoSockUrlDomain: s.vertoDomain,
+    vertoSockUrlDomainBak: s.vertoDomainBak,
+    vertoSocketUrl,
+    vertoSocketUrlBak,
   };
 }
 

@@ -1,13 +1,19 @@
-// The signed-in user's profile from the portal, into the store's user slice (the colleague
-// directory's details join it once that service is here).
+// The signed-in user's profile, built from the portal's record and the directory's detail, into
+// the store's user slice.
+import { wholeDaysSince } from '../../../src-shared/days';
+import { isEn } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { USER_INITIALIZE, type AppAction } from '../../reducers/action-types';
+import { getUserDetail } from '../contact/index';
 import { getContactByEmpId } from '../wendrel/endpoints';
 
 export const USER_RETRY_DELAY = 3000;
 
+type Obj = Record<string, unknown>;
+
 interface ProfileStore {
   dispatch(action: AppAction): unknown;
+  getState?(): { runtime?: { workId?: unknown } };
 }
 
 let target: ProfileStore | undefined;
@@ -16,26 +22,69 @@ export function setProfileStore(store: ProfileStore | undefined): void {
   target = store;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** Where the profile comes from: the portal's record of the user and the directory's detail. */
+export interface UserSources {
+  portal(params: Obj): Promise<unknown>;
+  detail(workId: string): Promise<unknown>;
+}
 
-export async function getUser(
-  reason: string,
-  retry = 1,
-  load: (params: Record<string, unknown>) => Promise<unknown> = getContactByEmpId,
-): Promise<Record<string, unknown>> {
+const SOURCES: UserSources = { portal: getContactByEmpId, detail: getUserDetail };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const record = (v: unknown): Obj => (typeof v === 'object' && v !== null ? (v as Obj) : {});
+
+/** The profile of the portal record laid under the detail's fields (`detail` none: the detail failed). */
+export function buildProfile(portal: Obj, detail: Obj | undefined, english = isEn): Obj {
+  const nickCn = text(portal.nickNameCn);
+  const nick = nickCn ? nickCn[0]!.toUpperCase() + nickCn.slice(1) : '';
+  const lastName = text(portal.lastName);
+  const d = detail ?? {};
+  const days = portal.divisionDays;
+  const shown = english ? text(d.english_nickname) || text(d.pinyin_name) : text(d.userNameShowText);
+  const place = english ? text(d.locationEnDesc) : text(d.locationDesc);
+  const profile: Obj = {
+    cellphone: portal.cellphone,
+    daysInKestrad:
+      days !== undefined && days !== null && days !== '' ? days : wholeDaysSince(portal.divisionDate),
+    benefitTime: portal.thisFiscalYearHours,
+    depName: portal.depDesc,
+    displayName: shown || (nick ? `${lastName}(${nick})` : lastName),
+    divisionDate: portal.divisionDate,
+    email: portal.emailAddr,
+    employeeId: portal.emplId,
+    extensionPhone: portal.extensionPhone,
+    hrgName: portal.hrgName,
+    jobDesc: portal.jobDesc,
+    name: nick || lastName,
+    nickName: portal.nickNameCn,
+    supervisor: portal.supervisorName,
+    supervisorEmpId: portal.supervisorEmplId,
+    userName: portal.lastName,
+    workPlace: place || portal.locationDesc,
+    gender: portal.gender,
+  };
+  if (detail) Object.assign(profile, { empType: d.empType, buNo: d.buNo, enname: d.english_nickname });
+  return profile;
+}
+
+export async function getUser(reason: string, retries = 1, sources: UserSources = SOURCES): Promise<Obj> {
   const store = target;
   if (!store) throw 'initializing';
   try {
-    const record = await load({ _from: reason, _retry: retry });
-    const portal = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
-    const profile = { ...portal, name: text(portal.name) || text(portal.nickNameCn) };
-    storage.set(StorageKeys.USER_DISPLAY_NAME, profile.name);
+    const workId = text(store.getState?.().runtime?.workId) || storage.get(StorageKeys.WORK_ID) || '';
+    const portal = record(await sources.portal({ _from: reason, _retry: retries }));
+    const detail = await sources.detail(workId).then(record, (failure: unknown) => {
+      console.log('get user info failed: ', failure);
+      return undefined;
+    });
+    const profile = buildProfile(portal, detail);
+    storage.set(StorageKeys.USER_DISPLAY_NAME, text(profile.name));
     store.dispatch({ type: USER_INITIALIZE, value: profile });
     return profile;
   } catch (failure) {
     console.log('get user info failed: ', failure);
-    if (retry > 0)
-      setTimeout(() => void getUser(reason, retry - 1, load).catch(() => undefined), USER_RETRY_DELAY);
+    if (retries > 0)
+      setTimeout(() => void getUser(reason, retries - 1, sources).catch(() => undefined), USER_RETRY_DELAY);
     throw failure;
   }
 }

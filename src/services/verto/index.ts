@@ -3,6 +3,7 @@
 // registers, so the phone store keeps its "close" status.
 import { Emitter } from '../../../src-shared/emitter';
 import { logFactory } from '../../app/logger';
+import './page-globals';
 
 const log = logFactory.getLogger('verto');
 

@@ -15,7 +15,6 @@ describe('account interfaces of the server stand-in', () => {
     ['POST', '/auth/api/v1/tp/deviceToken/u%40x.json', { confirmed: true }],
     ['POST', '/auth/api/v1/tp/users/identity.json', { userIdentifier: 'stand-in-user' }],
     ['GET', '/auth/api/v1/survey/config.json?surveyName=exit', { content: expect.any(Object) }],
-    ['GET', '/rpc/work/getUserInfo.json', { response: expect.stringContaining('"success":true') }],
     ['GET', '/rpc/simple-config/getConfig.json', { config: {} }],
   ] as const)('%s %s answers from the fixture', async (method, path, object) => {
     const r = await call(method, path, method === 'POST' ? {} : undefined);

@@ -20,3 +20,5 @@ routeGroups.push(updateRoutes);
 routeGroups.push(webauthnRoutes);
 import { softwareRoutes } from './packages.js';
 routeGroups.push(softwareRoutes);
+import { directoryRoutes } from './directory.js';
+routeGroups.push(directoryRoutes);

@@ -1,0 +1,862 @@
+// The softphone library: logs a number in to the telephony service over a WebSocket (JSON-RPC 2.0)
+// and runs its calls with the page's WebRTC. Loaded as a plain script before the program; it writes
+// its own records through the page's `VertoLog`, masked first.
+import { redact } from '../../../src-shared/redact/index';
+import {
+  causeCodeOf,
+  failure,
+  isFailure,
+  isRequest,
+  parseFrame,
+  request,
+  result,
+  VertoError,
+  VertoMethod,
+  type Params,
+  type RpcFrame,
+  type RpcRequest,
+  type VertoMethodName,
+} from '../../../src-shared/verto/protocol';
+import {
+  VERTO_LOG_GLOBAL,
+  type DialogParams,
+  type PeerStatus,
+  type VertoCallbacks,
+  type VertoClient,
+  type VertoClientOptions,
+  type VertoDialog,
+  type VertoEnum,
+  type VertoLibrary,
+  type VertoRtc,
+  type VertoState,
+  type VertoStateName,
+} from '../../../src-shared/verto/contract';
+
+const STATE_NAMES: VertoStateName[] = [
+  'new',
+  'requesting',
+  'trying',
+  'recovering',
+  'ringing',
+  'answering',
+  'early',
+  'active',
+  'held',
+  'hangup',
+  'destroy',
+  'purge',
+];
+const named = (name: string): VertoState => Object.freeze({ name });
+
+export const vertoEnum: VertoEnum = Object.freeze({
+  state: Object.freeze(
+    Object.fromEntries(STATE_NAMES.map((n) => [n, named(n)])) as Record<VertoStateName, VertoState>,
+  ),
+  direction: Object.freeze({ inbound: named('inbound'), outbound: named('outbound') }),
+  message: Object.freeze({ display: 'display', info: 'info', pvtEvent: 'pvtEvent' }),
+});
+const S = vertoEnum.state;
+
+/** How long the library waits for its candidates before it sends what it has. */
+export const ICE_GATHER_MS = 3000;
+/** How long a request waits for its answer. */
+export const REQUEST_TIMEOUT_MS = 15000;
+/** Audio levels of the statistics (0 to 1) as the library reports them. */
+export const LEVEL_SCALE = 32767;
+
+/** One record to the page's log, masked: passwords and tokens never leave the library. */
+export function vertoLog(event: string, fields: Record<string, unknown> = {}): void {
+  const sink = (globalThis as Record<string, unknown>)[VERTO_LOG_GLOBAL];
+  if (typeof sink !== 'function') return;
+  try {
+    (sink as (data: unknown) => void)(redact({ event, ...fields }));
+  } catch {
+    // the page's log never fails the library
+  }
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** Runs a callback of the page; its failure is logged, never thrown into the library. */
+function report<K extends keyof VertoCallbacks>(
+  callbacks: VertoCallbacks,
+  name: K,
+  ...args: Parameters<NonNullable<VertoCallbacks[K]>>
+): void {
+  const fn = callbacks[name] as ((...a: unknown[]) => void) | undefined;
+  if (typeof fn !== 'function') return;
+  try {
+    fn(...args);
+  } catch (err) {
+    vertoLog('callbackFailed', { callback: name, err: errorText(err) });
+  }
+}
+
+const LEGACY_AUDIO: Record<string, string> = {
+  googEchoCancellation: 'echoCancellation',
+  googNoiseSuppression: 'noiseSuppression',
+  googAutoGainControl: 'autoGainControl',
+};
+
+/** The device id as a constraint: "default", "any" and "" leave the choice to the platform. */
+const deviceConstraint = (id: string | undefined): ConstrainDOMString | undefined =>
+  id && id !== 'default' && id !== 'any' ? { exact: id } : undefined;
+
+/** The microphone constraints of the legacy switches (a switch without a standard one is dropped). */
+export function audioConstraints(
+  audioParams: Record<string, boolean> = {},
+  deviceId?: string,
+): MediaTrackConstraints {
+  const out: MediaTrackConstraints = {};
+  for (const [legacy, value] of Object.entries(audioParams)) {
+    const standard = LEGACY_AUDIO[legacy];
+    if (standard) (out as Record<string, unknown>)[standard] = value;
+  }
+  const device = deviceConstraint(deviceId);
+  if (device) out.deviceId = device;
+  return out;
+}
+
+/** The candidates are in the description once gathering completes, or after `ms` with what came. */
+function gathered(pc: RTCPeerConnection, ms = ICE_GATHER_MS): Promise<void> {
+  if (pc.iceGatheringState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      pc.removeEventListener('icegatheringstatechange', check);
+      resolve();
+    };
+    const check = () => {
+      if (pc.iceGatheringState === 'complete') done();
+    };
+    const timer = setTimeout(done, ms);
+    pc.addEventListener('icegatheringstatechange', check);
+  });
+}
+
+const level = (v: unknown): string =>
+  String(
+    Math.round(Math.min(1, Math.max(0, typeof v === 'number' && Number.isFinite(v) ? v : 0)) * LEVEL_SCALE),
+  );
+
+type SinkElement = HTMLMediaElement & { setSinkId?(id: string): Promise<void> };
+
+class Dialog implements VertoDialog {
+  state: VertoState = S.new;
+  cause = '';
+  causeCode = 0;
+  readonly params: DialogParams;
+  pc: RTCPeerConnection | undefined;
+  localStream: MediaStream | undefined;
+  remoteStream: MediaStream | undefined;
+  private ring: HTMLAudioElement | undefined;
+  private remoteSet = false;
+  private readonly rtc: VertoRtc;
+
+  constructor(
+    private readonly client: Client,
+    readonly callID: string,
+    readonly direction: VertoState,
+    params: DialogParams,
+  ) {
+    this.params = { ...params, callID };
+    const get = () => this;
+    this.rtc = {
+      dialog: this,
+      get pc() {
+        return get().pc;
+      },
+      get localStream() {
+        return get().localStream;
+      },
+      get remoteStream() {
+        return get().remoteStream;
+      },
+    };
+  }
+
+  private get callbacks(): VertoCallbacks {
+    return this.client.callbacks;
+  }
+
+  get gone(): boolean {
+    return this.state === S.hangup || this.state === S.destroy || this.state === S.purge;
+  }
+
+  setState(state: VertoState): void {
+    if (this.state === state || this.state === S.destroy) return;
+    this.state = state;
+    vertoLog('dialogState', { callID: this.callID, state: state.name });
+    if (state === S.ringing) this.startRing();
+    else this.stopRing();
+    report(this.callbacks, 'onDialogState', this);
+  }
+
+  private startRing(): void {
+    const file = this.client.options.ringFile;
+    if (!file || typeof Audio !== 'function') return;
+    try {
+      this.ring = new Audio(file);
+      this.ring.loop = true;
+      void this.ring.play().catch(() => undefined);
+    } catch {
+      this.ring = undefined;
+    }
+  }
+
+  private stopRing(): void {
+    this.ring?.pause();
+    this.ring = undefined;
+  }
+
+  /** The dialog's fields as requests carry them. */
+  dialogParams(): DialogParams {
+    return { ...this.params, callID: this.callID };
+  }
+
+  // ---- media ----
+
+  private async userMedia(): Promise<MediaStream | undefined> {
+    const constraints: MediaStreamConstraints = {
+      audio: audioConstraints(this.client.options.audioParams, this.params.useMic),
+      video: false,
+    };
+    try {
+      return await navigator.mediaDevices.getUserMedia(constraints);
+    } catch (err) {
+      vertoLog('getUserMediaError', { callID: this.callID, err: errorText(err) });
+      report(this.callbacks, 'onGetUserMediaError', err);
+      if (!this.gone) this.hangup({ cause: 'USER_MEDIA_ERROR' });
+      return undefined;
+    }
+  }
+
+  private peer(): RTCPeerConnection {
+    const pc = new RTCPeerConnection({ iceServers: this.client.options.iceServers ?? [] });
+    this.pc = pc;
+    pc.onsignalingstatechange = () =>
+      report(this.callbacks, 'onsignalingstatechange', this.rtc, pc.signalingState);
+    pc.oniceconnectionstatechange = (event) => {
+      vertoLog('iceConnectionState', { callID: this.callID, state: pc.iceConnectionState });
+      report(this.callbacks, 'oniceConnectionStateChange', this.rtc, event);
+    };
+    pc.onicecandidate = () => report(this.callbacks, 'onICE', this.rtc);
+    pc.ontrack = (event) => {
+      const stream = event.streams[0] ?? new MediaStream([event.track]);
+      this.remoteStream = stream;
+      report(this.callbacks, 'onRemoteStreamAdd', this.rtc, stream);
+      this.play(stream);
+    };
+    return pc;
+  }
+
+  private addLocal(pc: RTCPeerConnection, stream: MediaStream): void {
+    this.localStream = stream;
+    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    report(this.callbacks, 'addStreamCb', this.rtc, stream);
+  }
+
+  /** The remote audio in the page's audio element of the client's tag. */
+  private play(stream: MediaStream): void {
+    const el = this.client.audioElement();
+    if (!el) return;
+    el.srcObject = stream;
+    const speaker = this.params.useSpeak;
+    if (speaker) this.sink(el, speaker);
+    void el
+      .play()
+      .catch((err: unknown) => vertoLog('playFailed', { callID: this.callID, err: errorText(err) }));
+  }
+
+  private sink(
+    el: SinkElement,
+    deviceId: string,
+    result?: (ok: boolean, name: string, text: string) => void,
+  ) {
+    const id = deviceId === 'any' ? '' : deviceId;
+    const name = this.client.deviceLabel(deviceId);
+    if (typeof el.setSinkId !== 'function') {
+      result?.(false, name, 'setSinkId is not supported');
+      return;
+    }
+    el.setSinkId(id).then(
+      () => result?.(true, name, ''),
+      (err: unknown) => {
+        const text = errorText(err);
+        vertoLog('setSinkIdFailed', { callID: this.callID, deviceId, err: text });
+        report(this.callbacks, 'onSetAudioPlaybackDeviceCb', text);
+        result?.(false, name, text);
+      },
+    );
+  }
+
+  private async setLocal(pc: RTCPeerConnection, description: RTCSessionDescriptionInit): Promise<boolean> {
+    report(this.callbacks, 'onSetLocalDescription', this.rtc, description.sdp ?? '');
+    try {
+      await pc.setLocalDescription(description);
+    } catch (err) {
+      report(this.callbacks, 'onSetLocalDescriptionError', this.rtc, err);
+      this.hangup({ cause: 'MEDIA_ERROR' });
+      return false;
+    }
+    report(this.callbacks, 'onSetLocalDescriptionSuccess', this.rtc);
+    await gathered(pc);
+    return !this.gone;
+  }
+
+  async setRemote(type: 'offer' | 'answer', sdp: unknown): Promise<boolean> {
+    const pc = this.pc;
+    if (!pc || typeof sdp !== 'string' || sdp === '') return false;
+    report(this.callbacks, 'onSetRemoteDescription', this.rtc, sdp);
+    try {
+      await pc.setRemoteDescription({ type, sdp });
+    } catch (err) {
+      report(this.callbacks, 'onSetRemoteDescriptionError', this.rtc, err);
+      if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
+      return false;
+    }
+    this.remoteSet = true;
+    report(this.callbacks, 'onSetRemoteDescriptionSuccess', this.rtc);
+    return true;
+  }
+
+  private async offer(pc: RTCPeerConnection): Promise<string | undefined> {
+    const constraints = { offerToReceiveAudio: true, offerToReceiveVideo: false };
+    report(this.callbacks, 'onCreateOffer', this.rtc, constraints, this.localStream?.getAudioTracks()[0]);
+    let offer: RTCSessionDescriptionInit;
+    try {
+      offer = await pc.createOffer();
+    } catch (err) {
+      report(this.callbacks, 'onCreateOfferError', this.rtc, err);
+      this.hangup({ cause: 'MEDIA_ERROR' });
+      return undefined;
+    }
+    report(this.callbacks, 'onOfferSDP', this.rtc, offer.sdp ?? '');
+    if (!(await this.setLocal(pc, offer))) return undefined;
+    return pc.localDescription?.sdp;
+  }
+
+  /** Places the outgoing call: media, offer, then "verto.invite". */
+  async start(): Promise<void> {
+    const stream = await this.userMedia();
+    if (!stream || this.gone) return this.dropStream(stream);
+    const pc = this.peer();
+    this.addLocal(pc, stream);
+    const sdp = await this.offer(pc);
+    if (!sdp || this.gone) return;
+    this.setState(S.requesting);
+    try {
+      await this.client.call(VertoMethod.invite, { dialogParams: this.dialogParams(), sdp });
+      if (!this.gone && this.state === S.requesting) this.setState(S.trying);
+    } catch (err) {
+      this.endedBy(err);
+    }
+  }
+
+  /** Answers a ringing call: media, answer, then "verto.answer". */
+  answer(): void {
+    if (this.state !== S.ringing) return;
+    this.setState(S.answering);
+    void this.answerMedia();
+  }
+
+  private async answerMedia(): Promise<void> {
+    const stream = await this.userMedia();
+    if (!stream || this.gone) return this.dropStream(stream);
+    const pc = this.peer();
+    if (!(await this.setRemote('offer', this.params.remote_sdp))) {
+      if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
+      return;
+    }
+    this.addLocal(pc, stream);
+    const constraints = { audio: true, video: false };
+    report(this.callbacks, 'onCreateAnswer', this.rtc, constraints);
+    let answer: RTCSessionDescriptionInit;
+    try {
+      answer = await pc.createAnswer();
+    } catch (err) {
+      report(this.callbacks, 'onCreateAnswerError', this.rtc, err);
+      this.hangup({ cause: 'MEDIA_ERROR' });
+      return;
+    }
+    report(this.callbacks, 'onAnswerSDP', this.rtc, answer.sdp ?? '');
+    if (!(await this.setLocal(pc, answer))) return;
+    try {
+      await this.client.call(VertoMethod.answer, {
+        dialogParams: this.dialogParams(),
+        sdp: pc.localDescription?.sdp ?? '',
+      });
+      if (!this.gone) this.setState(S.active);
+    } catch (err) {
+      this.endedBy(err);
+    }
+  }
+
+  private dropStream(stream: MediaStream | undefined): void {
+    for (const t of stream?.getTracks() ?? []) t.stop();
+  }
+
+  /** A request of this call that failed: the call ends with the service's reason. */
+  private endedBy(err: unknown): void {
+    if (this.gone) return;
+    vertoLog('callRequestFailed', { callID: this.callID, err: errorText(err) });
+    this.hangup({ cause: 'NORMAL_TEMPORARY_FAILURE' });
+  }
+
+  /** The service's "verto.media": early media with its answer. */
+  async onMedia(sdp: unknown): Promise<void> {
+    if (this.gone) return;
+    if (!this.remoteSet && !(await this.setRemote('answer', sdp))) return;
+    if (!this.gone && this.state !== S.active) this.setState(S.early);
+  }
+
+  /** The service's "verto.answer": the call is up. */
+  async onAnswer(sdp: unknown): Promise<void> {
+    if (this.gone) return;
+    if (!this.remoteSet && !(await this.setRemote('answer', sdp))) return;
+    if (!this.gone) this.setState(S.active);
+  }
+
+  hangup(params: { cause?: string } = {}): void {
+    this.end(typeof params.cause === 'string' && params.cause ? params.cause : 'NORMAL_CLEARING', true);
+  }
+
+  /** The call ends: "verto.bye" unless the service ended it, then `hangup` and `destroy` at once. */
+  end(cause: string, tell: boolean, causeCode = causeCodeOf(cause)): void {
+    if (this.gone) return;
+    this.cause = cause;
+    this.causeCode = causeCode;
+    if (tell) this.client.notify(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode });
+    this.setState(S.hangup);
+    this.stopRing();
+    this.dropStream(this.localStream);
+    try {
+      this.pc?.close();
+    } catch {
+      // closed already
+    }
+    const el = this.client.audioElement(false);
+    if (el && el.srcObject === this.remoteStream && this.remoteStream) el.srcObject = null;
+    this.client.forget(this);
+    this.setState(S.destroy);
+  }
+
+  dtmf(digit: string): void {
+    const d = String(digit);
+    if (!/^[0-9*#A-Da-d]$/.test(d) || this.gone) return;
+    this.client.notify(VertoMethod.info, { dialogParams: this.dialogParams(), dtmf: d });
+  }
+
+  private tracks(kind: 'audio' | 'video'): MediaStreamTrack[] {
+    return kind === 'audio'
+      ? (this.localStream?.getAudioTracks() ?? [])
+      : (this.localStream?.getVideoTracks() ?? []);
+  }
+
+  private mute(kind: 'audio' | 'video', what: 'on' | 'off' | 'toggle'): boolean {
+    const tracks = this.tracks(kind);
+    const sending = tracks.some((t) => t.enabled);
+    const next = what === 'on' ? true : what === 'off' ? false : !sending;
+    for (const t of tracks) t.enabled = next;
+    return this.sends(kind);
+  }
+
+  private sends(kind: 'audio' | 'video'): boolean {
+    return this.tracks(kind).some((t) => t.enabled);
+  }
+
+  setMute(what: 'on' | 'off' | 'toggle'): boolean {
+    return this.mute('audio', what);
+  }
+  getMute(): boolean {
+    return this.sends('audio');
+  }
+  setVideoMute(what: 'on' | 'off' | 'toggle'): boolean {
+    return this.mute('video', what);
+  }
+  getVideoMute(): boolean {
+    return this.sends('video');
+  }
+
+  /** A new microphone for the call: its track replaces the one being sent. */
+  async changeMic(deviceId: string): Promise<void> {
+    this.params.useMic = deviceId;
+    const pc = this.pc;
+    const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
+    if (!pc || !sender || this.gone) return;
+    const old = sender.track!;
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: audioConstraints(this.client.options.audioParams, deviceId),
+        video: false,
+      });
+    } catch (err) {
+      report(this.callbacks, 'onGetUserMediaError', err);
+      return;
+    }
+    const track = stream.getAudioTracks()[0];
+    if (!track || this.gone) return this.dropStream(stream);
+    track.enabled = old.enabled;
+    await sender.replaceTrack(track);
+    this.localStream?.removeTrack(old);
+    this.localStream?.addTrack(track);
+    old.stop();
+  }
+
+  async changeSpeaker(deviceId: string): Promise<void> {
+    this.params.useSpeak = deviceId;
+    const el = this.client.audioElement(false);
+    if (el) this.sink(el, deviceId);
+  }
+
+  setAudioPlaybackDevice(deviceId: string, result?: (ok: boolean, name: string, text: string) => void): void {
+    this.params.useSpeak = deviceId;
+    const el = this.client.audioElement();
+    if (!el) {
+      result?.(false, this.client.deviceLabel(deviceId), 'no audio element');
+      return;
+    }
+    this.sink(el, deviceId, result);
+  }
+
+  /** Offers the media again ("verto.modify" with "updateMedia"); the service answers it. */
+  invite(): void {
+    const pc = this.pc;
+    if (!pc || this.gone || pc.signalingState !== 'stable') return;
+    void (async () => {
+      const sdp = await this.offer(pc);
+      if (!sdp || this.gone) return;
+      try {
+        const answer = await this.client.call(VertoMethod.modify, {
+          action: 'updateMedia',
+          sdp,
+          dialogParams: this.dialogParams(),
+        });
+        await this.setRemote('answer', answer.sdp);
+      } catch (err) {
+        vertoLog('updateMediaFailed', { callID: this.callID, err: errorText(err) });
+      }
+    })();
+  }
+
+  getPeerStatus(result: (list: PeerStatus[]) => void): void {
+    const pc = this.pc;
+    if (!pc) {
+      result([]);
+      return;
+    }
+    pc.getStats().then(
+      (stats) => {
+        let out: unknown = 0;
+        let input: unknown = 0;
+        let codecId: string | undefined;
+        const codecs = new Map<string, string>();
+        stats.forEach((s: Record<string, unknown>) => {
+          if (s.type === 'media-source' && s.kind === 'audio') out = s.audioLevel;
+          if (s.type === 'inbound-rtp' && s.kind === 'audio') {
+            input = s.audioLevel;
+            codecId = typeof s.codecId === 'string' ? s.codecId : undefined;
+          }
+          if (s.type === 'codec' && typeof s.mimeType === 'string') codecs.set(String(s.id), s.mimeType);
+        });
+        const mime = (codecId && codecs.get(codecId)) || '';
+        result([{ Codec: mime.replace(/^audio\//i, ''), iLevel: level(input), oLevel: level(out) }]);
+      },
+      () => result([]),
+    );
+  }
+}
+
+interface Pending {
+  method: VertoMethodName;
+  resolve(value: Params): void;
+  reject(reason: unknown): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+class Client implements VertoClient {
+  readonly options: VertoClientOptions;
+  readonly callbacks: VertoCallbacks;
+  private readonly calls: Record<string, Dialog> = {};
+  private readonly devices: { useMic?: string; useSpeak?: string; useCamera?: string };
+  private readonly pending = new Map<number, Pending>();
+  private socket: WebSocket | undefined;
+  private nextId = 0;
+  private loggedIn = false;
+  private closedByLogout = false;
+
+  constructor(options: VertoClientOptions, callbacks: VertoCallbacks = {}) {
+    this.options = { ...options };
+    this.callbacks = callbacks;
+    this.devices = { ...(options.deviceParams ?? {}) };
+    this.open();
+  }
+
+  get dialogs(): Readonly<Record<string, VertoDialog>> {
+    return { ...this.calls };
+  }
+
+  private open(): void {
+    vertoLog('socketOpen', { socketUrl: this.options.socketUrl });
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(this.options.socketUrl);
+    } catch (err) {
+      // A bad address is a socket that closed at once.
+      setTimeout(() => this.closed(`socket refused: ${errorText(err)}`), 0);
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.login();
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => vertoLog('socketError', { socketUrl: this.options.socketUrl });
+    socket.onclose = (event) =>
+      this.closed(this.closedByLogout ? 'logout' : event.reason || `socket closed (${event.code})`);
+  }
+
+  private login(): void {
+    const { login, passwd, loginParams, sessid } = this.options;
+    this.call(VertoMethod.login, {
+      login,
+      passwd,
+      loginParams: loginParams ?? {},
+      userVariables: {},
+      sessid,
+    }).then(
+      () => {
+        this.loggedIn = true;
+        vertoLog('loggedIn', { login });
+        report(this.callbacks, 'onWSLogin', this, true);
+      },
+      (err: { code?: number }) => {
+        vertoLog('loginRefused', { login, code: err?.code });
+        if (err?.code === VertoError.REGISTRATION_REFUSED) report(this.callbacks, 'onRegFailed', this);
+        else report(this.callbacks, 'onWSLogin', this, false);
+      },
+    );
+  }
+
+  private closed(message: string): void {
+    this.socket = undefined;
+    this.loggedIn = false;
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject({ code: VertoError.NOT_LOGGED_IN, message: 'socket closed' });
+      this.pending.delete(id);
+    }
+    vertoLog('socketClosed', { message });
+    report(this.callbacks, 'onWSClose', this, message);
+    // Calls the page left running end with the socket.
+    for (const d of Object.values(this.calls)) d.end('SOCKET_CLOSED', false);
+  }
+
+  private send(frame: RpcFrame): boolean {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return false;
+    socket.send(JSON.stringify(frame));
+    return true;
+  }
+
+  /** A request and its answer's result; rejects with the answer's error. */
+  call(method: VertoMethodName, params: Params): Promise<Params> {
+    const id = ++this.nextId;
+    return new Promise((resolve, reject) => {
+      const sessid = this.options.sessid;
+      if (!this.send(request(id, method, sessid ? { ...params, sessid } : params))) {
+        reject({ code: VertoError.NOT_LOGGED_IN, message: 'socket not open' });
+        return;
+      }
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject({ code: VertoError.INVALID_REQUEST, message: `${method} timed out` });
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(id, { method, resolve, reject, timer });
+    });
+  }
+
+  /** A request whose answer nobody waits for (its failure is logged). */
+  notify(method: VertoMethodName, params: Params): void {
+    this.call(method, params).catch((err: unknown) => vertoLog('requestFailed', { method, err }));
+  }
+
+  private receive(data: unknown): void {
+    const parsed = parseFrame(data);
+    if ('invalid' in parsed) {
+      vertoLog('badFrame', { reason: parsed.invalid });
+      if (parsed.id !== undefined) this.send(failure(parsed.id, VertoError.INVALID_REQUEST, parsed.invalid));
+      return;
+    }
+    const frame = parsed.frame;
+    if (isRequest(frame)) {
+      this.serve(frame);
+      return;
+    }
+    const p = frame.id === null ? undefined : this.pending.get(frame.id);
+    if (!p) return;
+    clearTimeout(p.timer);
+    this.pending.delete(frame.id!);
+    if (isFailure(frame)) p.reject(frame.error);
+    else p.resolve(frame.result);
+  }
+
+  /** A request of the service: answered at once, then acted upon. */
+  private serve(req: RpcRequest): void {
+    const params = req.params;
+    const callID = typeof params.callID === 'string' ? params.callID : '';
+    const dialog = this.calls[callID];
+    if (req.method === VertoMethod.invite) {
+      if (!callID || dialog) {
+        this.send(failure(req.id, VertoError.INVALID_PARAMS, callID ? 'call exists' : 'callID missing'));
+        return;
+      }
+      this.send(result(req.id, { method: req.method }));
+      this.incoming(callID, params);
+      return;
+    }
+    if (req.method === VertoMethod.info && !callID) {
+      this.send(result(req.id, { method: req.method }));
+      this.message(undefined, params);
+      return;
+    }
+    if (!dialog) {
+      this.send(failure(req.id, VertoError.UNKNOWN_CALL, 'unknown call'));
+      return;
+    }
+    this.send(result(req.id, { method: req.method }));
+    switch (req.method) {
+      case VertoMethod.media:
+        void dialog.onMedia(params.sdp);
+        return;
+      case VertoMethod.answer:
+        void dialog.onAnswer(params.sdp);
+        return;
+      case VertoMethod.bye: {
+        const cause = typeof params.cause === 'string' && params.cause ? params.cause : 'NORMAL_CLEARING';
+        const code = Number.isSafeInteger(params.causeCode)
+          ? (params.causeCode as number)
+          : causeCodeOf(cause);
+        dialog.end(cause, false, code);
+        return;
+      }
+      case VertoMethod.info:
+        this.message(dialog, params);
+        return;
+      default:
+        vertoLog('requestIgnored', { method: req.method, callID });
+    }
+  }
+
+  private message(dialog: Dialog | undefined, params: Params): void {
+    if (params.pvtData !== undefined) {
+      report(this.callbacks, 'onMessage', this, dialog, vertoEnum.message.pvtEvent, params);
+      return;
+    }
+    const msg = typeof params.msg === 'object' && params.msg !== null ? (params.msg as Params) : params;
+    report(this.callbacks, 'onMessage', this, dialog, vertoEnum.message.info, msg);
+  }
+
+  private incoming(callID: string, params: Params): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+    const dialog = new Dialog(this, callID, vertoEnum.direction.inbound, {
+      ...this.devices,
+      remote_caller_id_number: text(params.caller_id_number),
+      remote_caller_id_name: text(params.caller_id_name),
+      caller_id_number: text(params.callee_id_number),
+      caller_id_name: text(params.callee_id_name),
+      remote_sdp: text(params.sdp),
+    });
+    this.calls[callID] = dialog;
+    dialog.setState(S.ringing);
+  }
+
+  newCall(params: DialogParams): VertoDialog {
+    if (!this.loggedIn) throw new Error('not logged in');
+    const callID = genUUID();
+    const dialog = new Dialog(this, callID, vertoEnum.direction.outbound, {
+      ...this.devices,
+      ...params,
+      remote_caller_id_number: params.destination_number ?? '',
+      remote_caller_id_name: params.remote_caller_id_name ?? '',
+    });
+    this.calls[callID] = dialog;
+    void dialog.start();
+    return dialog;
+  }
+
+  forget(dialog: Dialog): void {
+    if (this.calls[dialog.callID] === dialog) delete this.calls[dialog.callID];
+  }
+
+  logout(cause = 'NORMAL_CLEARING'): void {
+    vertoLog('logout', { cause });
+    for (const d of Object.values(this.calls)) d.hangup({ cause });
+    this.closedByLogout = true;
+    const socket = this.socket;
+    if (!socket) return;
+    // The close comes through `onWSClose` with the message "logout".
+    socket.close(1000, 'logout');
+  }
+
+  deviceParams(params: { useMic?: string; useSpeak?: string; useCamera?: string }): void {
+    for (const k of ['useMic', 'useSpeak', 'useCamera'] as const)
+      if (params[k] !== undefined) this.devices[k] = params[k];
+  }
+
+  /** The page's audio element of the tag; made hidden when absent unless `make` is false. */
+  audioElement(make = true): HTMLMediaElement | undefined {
+    const tag = this.options.tag;
+    if (!tag || typeof document === 'undefined') return undefined;
+    const found = document.getElementById(tag);
+    if (found instanceof HTMLMediaElement) return found;
+    if (!make || found) return undefined;
+    const el = document.createElement('audio');
+    el.id = tag;
+    el.autoplay = true;
+    el.hidden = true;
+    document.body.appendChild(el);
+    return el;
+  }
+
+  deviceLabel(deviceId: string): string {
+    return knownDevices.find((d) => d.deviceId === deviceId)?.label ?? '';
+  }
+}
+
+let knownDevices: MediaDeviceInfo[] = [];
+
+export function genUUID(): string {
+  return crypto.randomUUID();
+}
+
+/** Ready once the devices were looked at (unless skipped); `done` is called in every case. */
+export function init(
+  options: { skipPermCheck?: boolean; skipDeviceCheck?: boolean },
+  done: () => void,
+): void {
+  const finish = () => {
+    try {
+      done();
+    } catch (err) {
+      vertoLog('initCallbackFailed', { err: errorText(err) });
+    }
+  };
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (options.skipDeviceCheck || !media) {
+    setTimeout(finish, 0);
+    return;
+  }
+  media.enumerateDevices().then(
+    (list) => {
+      knownDevices = list;
+      vertoLog('init', { devices: list.length });
+      finish();
+    },
+    (err: unknown) => {
+      vertoLog('initDevicesFailed', { err: errorText(err) });
+      finish();
+    },
+  );
+}
+
+export const vertoLibrary: VertoLibrary = Object.freeze({ init, genUUID, enum: vertoEnum, Client });

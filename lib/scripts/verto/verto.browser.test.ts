@@ -1,0 +1,268 @@
+// The softphone library in Chromium with fake devices, against the telephony stand-in.
+import { afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { commands } from 'vitest/browser';
+import { vertoLibrary } from './library';
+import type { VertoCallbacks, VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
+  }
+}
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standIns: {
+      server: string;
+      primary: string;
+      backup: string;
+      domains: { primary: string; backup: string };
+    };
+  }
+}
+
+const standIns = inject('standIns');
+const S = vertoLibrary.enum.state;
+const USER = 'W10001';
+
+interface Account {
+  registerNumber: string;
+  token: string;
+}
+let account: Account;
+
+const control = (listener: 'primary' | 'backup', body: Record<string, unknown>) =>
+  commands.standIn('POST', `/__control/telephony/${listener}`, body) as Promise<Record<string, unknown>>;
+const records = (listener: 'primary' | 'backup') =>
+  commands.standIn('GET', `/__control/telephony/${listener}`) as Promise<{
+    calls: Array<Record<string, unknown>>;
+    logins: Array<Record<string, unknown>>;
+  }>;
+
+async function until<T>(fn: () => T | Promise<T>, what: string, ms = 15000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+interface Run {
+  client: VertoClient;
+  states: Array<[string, string]>;
+  dialogs: VertoDialog[];
+  events: Array<[string, ...unknown[]]>;
+}
+
+const open: VertoClient[] = [];
+
+function connect(passwd = account.token, listener: 'primary' | 'backup' = 'primary'): Run {
+  const run: Run = { client: undefined as unknown as VertoClient, states: [], dialogs: [], events: [] };
+  const callbacks: VertoCallbacks = {
+    onWSLogin: (_c, ok) => run.events.push(['login', ok]),
+    onRegFailed: () => run.events.push(['regFailed']),
+    onWSClose: (_c, message) => run.events.push(['close', message]),
+    onDialogState: (d) => {
+      if (!run.dialogs.includes(d)) run.dialogs.push(d);
+      run.states.push([d.callID, d.state.name]);
+    },
+    onMessage: (_c, _d, kind, params) => run.events.push(['message', kind, params]),
+    onRemoteStreamAdd: (_rtc, stream) => run.events.push(['remoteStream', stream.id]),
+    onSetRemoteDescriptionSuccess: () => run.events.push(['remoteSet']),
+    oniceConnectionStateChange: (rtc, event) =>
+      run.events.push(['ice', (event.target as RTCPeerConnection).iceConnectionState, rtc.dialog.callID]),
+  };
+  run.client = new vertoLibrary.Client(
+    {
+      login: `${account.registerNumber}@${standIns.domains[listener]}`,
+      passwd,
+      socketUrl: standIns[listener],
+      tag: 'webcam',
+      audioParams: {
+        googEchoCancellation: true,
+        googNoiseSuppression: true,
+        googHighpassFilter: true,
+        googAutoGainControl: true,
+      },
+      iceServers: [],
+      loginParams: { system_tavk_id: 'tavk-test' },
+    },
+    callbacks,
+  );
+  open.push(run.client);
+  return run;
+}
+
+const loggedIn = async (run: Run) => {
+  await until(() => run.events.find((e) => e[0] === 'login'), 'the login report');
+  expect(run.events.find((e) => e[0] === 'login')).toEqual(['login', true]);
+};
+
+/** Media flows both ways once the service has echoed packets of the call. */
+const flowing = (callID: string) =>
+  until(
+    async () => Number((await records('primary')).calls.find((c) => c.callID === callID)?.echoed) > 0,
+    'media from the client',
+  );
+
+const stateOf = (run: Run, callID: string) => run.states.filter(([id]) => id === callID).map(([, s]) => s);
+
+beforeAll(async () => {
+  const reply = (await commands.standIn(
+    'GET',
+    `/auth/api/v1/phone/getCallRegisterInfo.json?ownerId=${USER}&accessToken=t&authAppCode=a`,
+  )) as { object: Account };
+  account = reply.object;
+  await new Promise<void>((resolve) =>
+    vertoLibrary.init({ skipPermCheck: true, skipDeviceCheck: false }, resolve),
+  );
+});
+
+afterEach(async () => {
+  for (const c of open.splice(0)) c.logout('test over');
+  await commands.standIn('POST', '/__control/telephony/primary', { cmd: 'close' }).catch(() => undefined);
+});
+
+test('a login with the account token succeeds; a wrong password and a refused registration are reported', async () => {
+  await loggedIn(connect());
+  const wrong = connect('not-the-token');
+  await until(() => wrong.events.find((e) => e[0] === 'login'), 'the refusal');
+  expect(wrong.events).toContainEqual(['login', false]);
+
+  await control('primary', { cmd: 'refuseRegistration' });
+  const refused = connect();
+  await until(() => refused.events.find((e) => e[0] === 'regFailed'), 'the refused registration');
+  expect(refused.events.some((e) => e[0] === 'login')).toBe(false);
+  const logins = (await records('primary')).logins.map((l) => l.outcome);
+  expect(logins.slice(-3)).toEqual(['logged in', 'login refused', 'registration refused']);
+});
+
+test('a call to a colleague turns active with remote audio, levels above 0 and recorded DTMF', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({
+    destination_number: 'EXT_USER_KES_W10010',
+    caller_id_name: 'Demo',
+    caller_id_number: account.registerNumber,
+    useStereo: false,
+    useVideo: false,
+  });
+  expect(dialog.direction.name).toBe('outbound');
+  expect(dialog.params.remote_caller_id_number).toBe('EXT_USER_KES_W10010');
+  await until(() => dialog.state === S.active, 'the call to turn active');
+  expect(stateOf(run, dialog.callID)).toEqual(['requesting', 'trying', 'early', 'active']);
+
+  const audio = document.getElementById('webcam') as HTMLAudioElement;
+  expect(audio).toBeInstanceOf(HTMLAudioElement);
+  expect((audio.srcObject as MediaStream).getAudioTracks()[0]?.readyState).toBe('live');
+  const levels = await until(
+    () =>
+      new Promise<{ iLevel: string; oLevel: string; Codec: string } | undefined>((resolve) =>
+        dialog.getPeerStatus((list) => {
+          const s = list[0];
+          resolve(s && Number(s.iLevel) > 0 && Number(s.oLevel) > 0 ? s : undefined);
+        }),
+      ),
+    'audio levels above 0',
+    20000,
+  );
+  expect(levels.Codec.toLowerCase()).toBe('opus');
+  expect(Number(levels.iLevel)).toBeLessThanOrEqual(32767);
+  expect(levels.iLevel).toMatch(/^\d+$/);
+
+  expect(dialog.getMute()).toBe(true);
+  expect(dialog.setMute('off')).toBe(false);
+  expect(dialog.setMute('on')).toBe(true);
+
+  // Another microphone and the media offered again: the service answers the new offer.
+  await dialog.changeMic('default');
+  dialog.invite();
+  await until(
+    () => run.events.filter((e) => e[0] === 'remoteSet').length === 2,
+    'the answer to the new offer',
+  );
+  expect(dialog.state).toBe(S.active);
+
+  for (const d of ['1', '2', '#']) dialog.dtmf(d);
+  await until(
+    async () => (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.dtmf === '12#',
+    'the DTMF',
+  );
+
+  dialog.hangup();
+  // Both states are reported before hangup returns.
+  expect(stateOf(run, dialog.callID).slice(-2)).toEqual(['hangup', 'destroy']);
+  expect(run.client.dialogs[dialog.callID]).toBeUndefined();
+  await until(
+    async () =>
+      (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.endedBy === 'client',
+    'the hang-up at the service',
+  );
+});
+
+test('an unknown colleague is hung up by the service with its cause', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: 'EXT_USER_KES_W99999' });
+  await until(() => dialog.state === S.destroy, 'the call to end');
+  expect(dialog.cause).toBe('UNALLOCATED_NUMBER');
+  expect(stateOf(run, dialog.callID).slice(-2)).toEqual(['hangup', 'destroy']);
+});
+
+test('an incoming call arrives as an inbound dialog in "ringing", and answering makes it active', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+  const dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+  expect(dialog.direction.name).toBe('inbound');
+  expect(stateOf(run, dialog.callID)).toEqual(['ringing']);
+  expect(dialog.params.remote_caller_id_number).toBe('EXT_USER_KES_W10002');
+  expect(dialog.params.remote_caller_id_name).toBe('唐宁');
+
+  dialog.answer({ useStereo: false });
+  await until(() => dialog.state === S.active, 'the answered call');
+  await until(() => run.events.some((e) => e[0] === 'remoteStream'), 'the remote stream');
+  await flowing(dialog.callID);
+
+  await control('primary', { cmd: 'info', body: 'hello' });
+  await until(() => run.events.find((e) => e[0] === 'message'), 'the info message');
+  expect(run.events.find((e) => e[0] === 'message')).toEqual([
+    'message',
+    'info',
+    { from: 'EXT_USER_KES_W10002', from_msg_name: 'EXT_USER_KES_W10002', body: 'hello' },
+  ]);
+
+  await control('primary', { cmd: 'hangup' });
+  await until(() => dialog.state === S.destroy, 'the hang-up of the far end');
+  expect(dialog.cause).toBe('NORMAL_CLEARING');
+});
+
+test('a socket closed by the service is reported and ends the calls left', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10010' });
+  await until(() => dialog.state === S.early, 'the ringing far end');
+  await flowing(dialog.callID);
+  await control('primary', { cmd: 'close' });
+  await until(() => run.events.find((e) => e[0] === 'close'), 'the close report');
+  expect(run.events.find((e) => e[0] === 'close')).toEqual(['close', 'closed by the service']);
+  expect(dialog.state).toBe(S.destroy);
+  expect(dialog.cause).toBe('SOCKET_CLOSED');
+});
+
+test("a media path dropped by the service shows in the call's ICE state", async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  await flowing(dialog.callID);
+  expect(run.events).toContainEqual(['ice', 'connected', dialog.callID]);
+  await control('primary', { cmd: 'dropMedia' });
+  await until(
+    () => run.events.find((e) => e[0] === 'ice' && (e[1] === 'disconnected' || e[1] === 'failed')),
+    'the lost media path',
+    25000,
+  );
+  dialog.hangup();
+}, 40000);

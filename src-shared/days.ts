@@ -1,0 +1,14 @@
+// Whole local calendar days between a date text and now.
+
+const DAY_MS = 86_400_000;
+
+/** Whole local days from a "YYYY-MM-DD" date (a longer date text keeps its first ten characters) to `now`; 0 when unreadable or ahead. */
+export function wholeDaysSince(date: unknown, now: number = Date.now()): number {
+  const m = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
+  if (!m) return 0;
+  const start = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+  const t = new Date(now);
+  const today = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  // Days across a change of clock time are 23 or 25 hours long: rounding counts them whole.
+  return Math.max(0, Math.round((today - start) / DAY_MS));
+}

@@ -1,0 +1,120 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+
+const sent: Array<{ method: string; path: string; params: Record<string, unknown> }> = [];
+let reply: unknown = {};
+vi.mock('../wendrel-client/native-requests', () => {
+  const call =
+    (method: string) =>
+    (path: string, params: Record<string, unknown> = {}) => {
+      sent.push({ method, path, params });
+      return Promise.resolve(reply);
+    };
+  return { oblixAuth: { get: call('get'), post: call('post') } };
+});
+vi.mock('../../common/constants', () => ({ APP_CODE_1: 'code-1', APP_CODE_2: 'code-2' }));
+
+const contact = await import('./index');
+
+beforeEach(() => {
+  sent.length = 0;
+  reply = {};
+});
+
+const call = (direction: string, callNumber: string, type = 'PERSON') => ({
+  type,
+  dataObject: { direction, callNumberType: 'EXT', callNumber },
+});
+
+test('history keys count each direction, number kind and number; other item types are dropped first', async () => {
+  reply = {
+    data: [
+      call('CallOut', '66010'),
+      call('CallOut', '66010', 'GROUP'),
+      call('CallOut', '66010'),
+      call('MissedCall', '66010'),
+      call('CallOut', '66010'),
+    ],
+  };
+  const list = await contact.getHistoryRecord();
+  expect(list.map((i) => i.key)).toEqual([
+    'CallOut_EXT_66010_0',
+    'CallOut_EXT_66010_1',
+    'MissedCall_EXT_66010_0',
+    'CallOut_EXT_66010_2',
+  ]);
+  expect(list[0]!.dataObject).not.toHaveProperty('userNameShowText');
+  expect(sent[0]).toMatchObject({
+    path: '/api/v1/phone/getHistoryRecord',
+    params: { authAppCode: 'code-2' },
+  });
+});
+
+test('frequent contacts: named, keyed by title, status and time; one without a person record keeps its place', async () => {
+  reply = {
+    data: [
+      {
+        type: 'PERSON',
+        title: 'Lin',
+        statusText: 'Frequent',
+        dataObject: { userName: 'Lin', createTime: 't1' },
+      },
+      { type: 'PERSON', title: 'Team', statusText: 'Group' },
+      { type: 'ORG', title: 'Dept' },
+      {
+        type: 'PERSON',
+        title: 'Lin',
+        statusText: 'Frequent',
+        dataObject: { userName: 'Lin', createTime: 't1' },
+      },
+    ],
+  };
+  const list = await contact.getCommonContactDataList();
+  expect(list.map((i) => i.key)).toEqual(['Lin_Frequent_t1_0', 'Team_Group__0', 'Lin_Frequent_t1_1']);
+  expect(list[0]!.dataObject).toMatchObject({ userNameShowText: 'Lin', userNameShowTextEn: '' });
+  expect(list[1]).not.toHaveProperty('dataObject');
+  reply = {};
+  await expect(contact.getCommonContactDataList()).resolves.toEqual([]);
+});
+
+test.each([
+  ['a name already there stays', { userName: 'Li', nickName: 'Ace', userNameShowText: 'Kept' }, 'Kept'],
+  ['Li without a nickname', { userName: 'Li' }, 'Li'],
+  ['Li with the nickname Ace', { userName: 'Li', nickName: 'Ace' }, 'Li(Ace)'],
+])('display names: %s', (_n, record, shown) => {
+  expect(contact.injectUserNameShowText({ ...record }).userNameShowText).toBe(shown);
+});
+
+test('the English display name is the romanised name with the romanised alias', () => {
+  expect(
+    contact.injectUserNameShowText({ pinyinName: 'Li Ming', chineseNicknamePinyin: 'Ace' }),
+  ).toMatchObject({
+    userNameShowTextEn: 'Li Ming(Ace)',
+  });
+  expect(contact.injectUserNameShowText({ pinyinName: 'Li Ming' }).userNameShowTextEn).toBe('Li Ming');
+});
+
+test('each operation sends its path, method and application code', async () => {
+  reply = { userName: 'Li' };
+  await expect(contact.getContactDetailsByEmpId('W1')).resolves.toMatchObject({ userNameShowText: 'Li' });
+  await contact.getOutCallPrivilege('0044123');
+  await contact.findUser('li');
+  await contact.getCallRegisterInfo();
+  await contact.phoneCall({ type: 'dial', originator: '138', target: '139' });
+  await contact.getUserTelPrivilege();
+  expect(sent).toEqual([
+    { method: 'get', path: '/rpc/wendrelUser/getUserDetail', params: { employee_id: 'W1' } },
+    {
+      method: 'get',
+      path: '/api/v1/phone/getOutCallPrivileges',
+      params: { target: '0044123', authAppCode: 'code-2' },
+    },
+    { method: 'get', path: '/rpc/wendrelUser/findUser', params: { keyword: 'li', authAppCode: 'code-1' } },
+    { method: 'get', path: '/api/v1/phone/getCallRegisterInfo', params: { authAppCode: 'code-1' } },
+    {
+      method: 'post',
+      path: '/api/v1/phone/call',
+      params: { type: 'dial', originator: '138', target: '139', authAppCode: 'code-2' },
+    },
+    { method: 'get', path: '/api/v1/phone/getUserTelPrivilege', params: {} },
+  ]);
+});

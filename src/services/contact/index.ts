@@ -1,0 +1,169 @@
+// The directory and phone service's client: one path table and one operation per path, all sent
+// by `oblixAuth`; the phone lists keyed, person records given their display names.
+import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
+import { oblixAuth } from '../wendrel-client/native-requests';
+
+export const REQUEST_URLS = {
+  scheduleList: '/rpc/wendrelUser/scheduleList',
+  getUserDetail: '/rpc/wendrelUser/getUserDetail',
+  getUserVacation: '/rpc/wendrelUser/getUserVacation',
+  getZolvenixList: '/rpc/wendrelUser/getZolvenixList',
+  findUser: '/rpc/wendrelUser/findUser',
+  getCallRegisterInfo: '/api/v1/phone/getCallRegisterInfo',
+  getHistoryRecord: '/api/v1/phone/getHistoryRecord',
+  getCommonContactDataList: '/api/v1/phone/getCommonContactDataList',
+  phoneCall: '/api/v1/phone/call',
+  phoneCallCancel: '/api/v1/phone/callCancel',
+  ciscocall: '/api/v1/phone/ciscocall',
+  getUserInfoByPhoneNumber: '/api/v1/phone/getUserInfoByPhoneNumber',
+  getUserProfile: '/api/v1/phone/getUserProfile',
+  setUserProfile: '/api/v1/phone/setUserProfile',
+  getUserTelPrivilege: '/api/v1/phone/getUserTelPrivilege',
+  getOutCallPrivilege: '/api/v1/phone/getOutCallPrivileges',
+} as const;
+
+type Obj = Record<string, unknown>;
+
+/** A colleague's record with the names as the directory gives them (the server sends more). */
+export interface PersonDetail extends Obj {
+  employeeId?: string;
+  userName?: string;
+  nickName?: string;
+  pinyinName?: string;
+  chineseNicknamePinyin?: string;
+  userNameShowText?: string;
+  userNameShowTextEn?: string;
+}
+
+export interface ContactSearchResult extends Obj {
+  empId: string;
+  displayName: string;
+}
+export interface ContactSearchReply {
+  data: ContactSearchResult[];
+  alertTips: string;
+}
+
+export interface PhoneContactRecord extends Obj {
+  type: string;
+  title?: string;
+  statusText?: string;
+  desc?: string;
+  dataObject?: PersonDetail & Obj;
+  key: string;
+}
+
+export interface RegisterInfo {
+  registerNumber: string;
+  /** The Verto login's password: never logged. */
+  token: string;
+  iceServerInfo: { iceServers: RTCIceServer[] };
+}
+
+export interface PhoneProfile {
+  transferPhone: string;
+  ringTypes: string;
+}
+
+export interface CallbackRequest extends Obj {
+  type: 'dial';
+  originator: string;
+  target: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const app1 = (p: Obj = {}): Obj => ({ ...p, authAppCode: APP_CODE_1 });
+const app2 = (p: Obj = {}): Obj => ({ ...p, authAppCode: APP_CODE_2 });
+
+/** Adds the two display names where they are empty, in place. */
+export function injectUserNameShowText<T extends Obj>(record: T): T & PersonDetail {
+  const r = record as T & PersonDetail;
+  if (!text(r.userNameShowText)) {
+    const nick = text(r.nickName);
+    (r as Obj).userNameShowText = nick ? `${text(r.userName)}(${nick})` : text(r.userName);
+  }
+  if (!text(r.userNameShowTextEn)) {
+    const alias = text(r.chineseNicknamePinyin);
+    (r as Obj).userNameShowTextEn = alias ? `${text(r.pinyinName)}(${alias})` : text(r.pinyinName);
+  }
+  return r;
+}
+
+/** The items of a list reply (`data`, empty when absent). */
+const itemsOf = (reply: unknown): Obj[] => {
+  const data = (reply as { data?: unknown } | null | undefined)?.data;
+  return Array.isArray(data) ? data.filter((i): i is Obj => typeof i === 'object' && i !== null) : [];
+};
+
+/** The "PERSON" items, each a copy with `key`: its base key, "_" and how often that base came before. */
+function keyed(items: Obj[], base: (item: Obj) => string[]): PhoneContactRecord[] {
+  const seen = new Map<string, number>();
+  return items
+    .filter((i) => i.type === 'PERSON')
+    .map((item) => {
+      const b = base(item)
+        .map((part) => (part === undefined || part === null ? '' : String(part)))
+        .join('_');
+      const n = seen.get(b) ?? 0;
+      seen.set(b, n + 1);
+      return { ...item, key: `${b}_${n}` } as PhoneContactRecord;
+    });
+}
+
+const dataObjectOf = (item: Obj): Obj =>
+  typeof item.dataObject === 'object' && item.dataObject !== null ? (item.dataObject as Obj) : {};
+
+export const scheduleList = (params: Obj = {}) => oblixAuth.get(REQUEST_URLS.scheduleList, params);
+
+export async function getUserDetail(employee_id: string): Promise<PersonDetail> {
+  const reply = await oblixAuth.get(REQUEST_URLS.getUserDetail, { employee_id });
+  return injectUserNameShowText((reply && typeof reply === 'object' ? reply : {}) as Obj);
+}
+
+export const getUserVacation = (workid: string) => oblixAuth.get(REQUEST_URLS.getUserVacation, { workid });
+export const getZolvenixList = (targetId: string) =>
+  oblixAuth.get(REQUEST_URLS.getZolvenixList, { targetId });
+export const findUser = (keyword: string) =>
+  oblixAuth.get(REQUEST_URLS.findUser, app1({ keyword })) as Promise<ContactSearchReply>;
+export const getCallRegisterInfo = () =>
+  oblixAuth.get(REQUEST_URLS.getCallRegisterInfo, app1()) as Promise<RegisterInfo>;
+
+export async function getHistoryRecord(): Promise<PhoneContactRecord[]> {
+  const reply = await oblixAuth.get(REQUEST_URLS.getHistoryRecord, app2());
+  return keyed(itemsOf(reply), (item) => {
+    const d = dataObjectOf(item);
+    return [text(d.direction), text(d.callNumberType), text(d.callNumber)];
+  });
+}
+
+export async function getCommonContactDataList(): Promise<PhoneContactRecord[]> {
+  const reply = await oblixAuth.get(REQUEST_URLS.getCommonContactDataList, app2());
+  const items = itemsOf(reply);
+  for (const item of items)
+    if (typeof item.dataObject === 'object' && item.dataObject !== null)
+      injectUserNameShowText(item.dataObject as Obj);
+  return keyed(items, (item) => [
+    text(item.title),
+    text(item.statusText),
+    text(dataObjectOf(item).createTime),
+  ]);
+}
+
+export const phoneCall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.phoneCall, app2(data));
+export const ciscocall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.ciscocall, app2(data));
+export const getUserInfoByPhoneNumber = (phonenumber: string) =>
+  oblixAuth.get(REQUEST_URLS.getUserInfoByPhoneNumber, app2({ phonenumber }));
+export const getUserProfile = () =>
+  oblixAuth.get(REQUEST_URLS.getUserProfile, app2()) as Promise<PhoneProfile>;
+export const setUserProfile = (data: PhoneProfile) =>
+  oblixAuth.post(REQUEST_URLS.setUserProfile, app2({ ...data }));
+export const getUserTelPrivilege = () => oblixAuth.get(REQUEST_URLS.getUserTelPrivilege);
+/** Resolves when the call is allowed; the rejection's `errorMsg` says why not. */
+export const getOutCallPrivilege = (target: string) =>
+  oblixAuth.get(REQUEST_URLS.getOutCallPrivilege, app2({ target }));
+
+// The names other callers know the same operations by.
+export const getContactDetailsByEmpId = getUserDetail;
+export const getEmpVacation = getUserVacation;
+export const getZolvenix = getZolvenixList;
+export const getContactsByKeyword = findUser;

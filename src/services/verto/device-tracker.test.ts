@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { DeviceTracker, type MediaDeviceRecord } from './device-tracker';
+
+const mic = (deviceId: string, label: string): MediaDeviceRecord => ({ deviceId, kind: 'audioinput', label });
+const speaker: MediaDeviceRecord = { deviceId: 's1', kind: 'audiooutput', label: 'Speakers' };
+
+class FakeDevices {
+  list: MediaDeviceRecord[] = [];
+  private fn: (() => void) | undefined;
+  enumerateDevices = () => Promise.resolve(this.list);
+  addEventListener = (_t: string, fn: () => void) => (this.fn = fn);
+  removeEventListener = () => (this.fn = undefined);
+  change(list: MediaDeviceRecord[]) {
+    this.list = list;
+    this.fn?.();
+  }
+}
+
+let devices: FakeDevices;
+beforeEach(() => {
+  devices = new FakeDevices();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+test('a kind outside the table is refused', () => {
+  expect(() => new DeviceTracker('audio', devices)).toThrow('unknown tracker kind:audio');
+});
+
+test.each([
+  [
+    'a headset back under a new id is chosen by its label',
+    [mic('a', 'Built-in'), mic('h2', 'Headset')],
+    'Headset',
+    'h2',
+  ],
+  [
+    'of two devices with the same label the first listed wins',
+    [mic('x', 'Headset'), mic('y', 'Headset')],
+    'Headset',
+    'x',
+  ],
+  [
+    'a remembered label that is gone gives the first listed',
+    [mic('a', 'Built-in'), mic('b', 'USB')],
+    'Headset',
+    'a',
+  ],
+  ['nothing remembered gives the first listed', [mic('a', 'Built-in'), speaker], '', 'a'],
+])('%s', async (_n, list, stored, chosen) => {
+  if (stored) localStorage.setItem('audioinput_label', stored);
+  devices.list = list;
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  expect(t.current).toBe(chosen);
+  expect(t.devices.every((d) => d.kind === 'audioinput')).toBe(true);
+  expect(localStorage.getItem('$$audioinput$$')).toBe(chosen);
+});
+
+test('with no device of the kind the list is empty and the former choice stays', async () => {
+  devices.list = [mic('a', 'Built-in')];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  devices.list = [speaker];
+  await t.updateDeviceList();
+  expect(t.devices).toEqual([]);
+  expect([t.current, t.label]).toEqual(['a', 'Built-in']);
+  expect(console.warn).toHaveBeenCalledWith(
+    "DevcieTracker warning: audioinput is empty, related functional may be cann't work",
+  );
+});
+
+test('lastDevLabel: the label before each choice; a refresh that keeps the device catches up', async () => {
+  devices.list = [mic('a', 'A'), mic('b', 'B')];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  await t.useDevice('b');
+  expect([t.lastDevLabel, t.label]).toEqual(['A', 'B']);
+  await t.updateDeviceList();
+  expect([t.lastDevLabel, t.label, t.current]).toEqual(['B', 'B', 'b']);
+  await expect(t.useDevice('zz')).rejects.toBe('the device[zz] not in device list[["a","b"]]');
+});
+
+test('a change of the platform\'s devices refreshes and announces "deviceChange"; nothing emits "deviceSwitch"', async () => {
+  devices.list = [mic('a', 'A')];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  const changes = vi.fn();
+  const switches = vi.fn();
+  t.on('deviceChange', changes);
+  t.on('deviceSwitch', switches);
+  devices.change([mic('b', 'B'), mic('a2', 'A')]);
+  await vi.waitFor(() => expect(changes).toHaveBeenCalledTimes(1));
+  expect(changes).toHaveBeenCalledWith('audioinput', [mic('b', 'B'), mic('a2', 'A')]);
+  expect(t.current).toBe('a2');
+  expect(switches).not.toHaveBeenCalled();
+  t.dispose();
+  devices.change([mic('c', 'C')]);
+  await Promise.resolve();
+  expect(changes).toHaveBeenCalledTimes(1);
+});

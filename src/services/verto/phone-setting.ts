@@ -1,0 +1,129 @@
+// The softphone's vocabulary and the user's phone setting: kept in the main settings file under
+// "phone" (read once at load, written on every change) and refreshed from the phone profile.
+import { BehaviorSubject, defer, retry, skip, type MonoTypeOperatorFunction } from 'rxjs';
+import { getCallRegisterInfo, getUserProfile, type PhoneProfile, type RegisterInfo } from '../contact/index';
+import { dedupePromise } from '../wendrel/request-utils';
+
+export enum CallType {
+  PC = 'pc',
+  Mobile = 'mobile',
+  Tel = 'desktopPhone',
+}
+
+export enum RingTypes {
+  TYPE_MOBILE_ALL = 'TYPE_MOBILE_ALL',
+  TYPE_MOBILE_FIRST = 'TYPE_MOBILE_FIRST',
+  TYPE_MOBILE = 'TYPE_MOBILE',
+  TYPE_SOFT = 'TYPE_SOFT',
+}
+
+export enum TransferType {
+  All = 'all',
+  Internal = 'inner',
+}
+
+export enum Fields {
+  DIAL_SETTING = 'callType',
+  WAY_OF_ANSWER = 'wayOfAnswer',
+  RANGE_OF_ANSWER = 'rangeOfAnswer',
+  INPUT_OUTPUT = 'InputOutput',
+  SPEAKER = 'Speaker',
+}
+
+export interface PhoneSetting {
+  callType: CallType | string;
+  /** `RingTypes` members joined by ",". */
+  ringTypes: string;
+  transferPhone: string;
+}
+
+export type { RegisterInfo };
+
+export const PHONE_SETTING_KEY = 'phone';
+export const DEFAULT_PHONE_SETTING: Readonly<PhoneSetting> = Object.freeze({
+  callType: CallType.PC,
+  ringTypes: RingTypes.TYPE_SOFT,
+  transferPhone: '',
+});
+
+/** The settings file as the page reaches it. */
+export interface SettingStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+}
+
+const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+
+/** A stored setting laid over the default; none when it is not a record. */
+function settingOf(v: unknown): PhoneSetting | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const r = v as Record<string, unknown>;
+  return {
+    callType: text(r.callType, DEFAULT_PHONE_SETTING.callType),
+    ringTypes: text(r.ringTypes, DEFAULT_PHONE_SETTING.ringTypes),
+    transferPhone: text(r.transferPhone, DEFAULT_PHONE_SETTING.transferPhone),
+  };
+}
+
+/**
+ * The setting's stream: the default until the stored value is read (none stored: the default
+ * stays and nothing is written); every later value is written back.
+ */
+export function createPhoneSetting(store: SettingStore | undefined): {
+  setting$: BehaviorSubject<PhoneSetting>;
+  ready: Promise<void>;
+} {
+  const setting$ = new BehaviorSubject<PhoneSetting>({ ...DEFAULT_PHONE_SETTING });
+  let fromFile = false;
+  let changed = false;
+  setting$.pipe(skip(1)).subscribe((value) => {
+    if (fromFile) return;
+    changed = true;
+    store
+      ?.set(PHONE_SETTING_KEY, value)
+      .catch((err: unknown) => console.warn('phone setting not written', err));
+  });
+  const ready = (store ? store.get(PHONE_SETTING_KEY) : Promise.resolve(undefined))
+    .catch(() => undefined)
+    .then((stored) => {
+      const value = settingOf(stored);
+      // A change made while the file was read wins over what the file held.
+      if (!value || changed) return;
+      fromFile = true;
+      setting$.next(value);
+      fromFile = false;
+    });
+  return { setting$, ready };
+}
+
+/** Runs a failed source again after `duration` ms, at most `retryCount` times; the last failure passes on. */
+export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTypeOperatorFunction<T> =>
+  retry({ count: retryCount, delay: duration });
+
+/** The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. */
+export function fetchPhoneSetting(
+  setting$: BehaviorSubject<PhoneSetting>,
+  profile: () => Promise<PhoneProfile> = getUserProfile,
+): Promise<void> {
+  return new Promise((resolve) => {
+    defer(profile)
+      .pipe(retryWithDelay(3, 1000))
+      .subscribe({
+        next: (p) => {
+          setting$.next({
+            ...setting$.value,
+            transferPhone: text(p?.transferPhone, setting$.value.transferPhone),
+            ringTypes: text(p?.ringTypes, setting$.value.ringTypes),
+          });
+          resolve();
+        },
+        error: (err: unknown) => {
+          console.warn('fetchPhoneSetting failed', err);
+          resolve();
+        },
+      });
+  });
+}
+
+/** The registration data, one request shared by its callers and kept for 3 s after it came. */
+export const getCallInfoV2: () => Promise<RegisterInfo> = dedupePromise(() => getCallRegisterInfo(), 3000);

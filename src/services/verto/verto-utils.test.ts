@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { BehaviorSubject, defer, lastValueFrom } from 'rxjs';
+
+const directory = vi.hoisted(() => ({
+  getCallRegisterInfo: vi.fn(),
+  getContactDetailsByEmpId: vi.fn(),
+  getUserInfoByPhoneNumber: vi.fn(),
+  getUserProfile: vi.fn(),
+}));
+vi.mock('../contact/index', () => directory);
+
+const { createPhoneSetting, DEFAULT_PHONE_SETTING, fetchPhoneSetting, getCallInfoV2, retryWithDelay } =
+  await import('./phone-setting');
+const {
+  callerId,
+  callerName,
+  decodeUserInfo,
+  displayName,
+  equalState,
+  getCaller,
+  getUserInfo,
+  isInbound,
+  isOutbound,
+} = await import('./utils');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const fn of Object.values(directory)) fn.mockReset();
+});
+
+const settingStore = (stored: unknown) => ({ get: vi.fn(async () => stored), set: vi.fn(async () => true) });
+
+test('no "phone" key: the default setting, and nothing is written until the first change', async () => {
+  const store = settingStore(undefined);
+  const { setting$, ready } = createPhoneSetting(store);
+  await ready;
+  expect(setting$.value).toEqual(DEFAULT_PHONE_SETTING);
+  expect(store.set).not.toHaveBeenCalled();
+  setting$.next({ ...setting$.value, callType: 'mobile' });
+  expect(store.set).toHaveBeenCalledWith('phone', {
+    callType: 'mobile',
+    ringTypes: 'TYPE_SOFT',
+    transferPhone: '',
+  });
+});
+
+test('a stored setting is the first value read and is not written back', async () => {
+  const store = settingStore({
+    callType: 'desktopPhone',
+    ringTypes: 'TYPE_MOBILE_FIRST',
+    transferPhone: '139',
+  });
+  const { setting$, ready } = createPhoneSetting(store);
+  await ready;
+  expect(setting$.value).toEqual({
+    callType: 'desktopPhone',
+    ringTypes: 'TYPE_MOBILE_FIRST',
+    transferPhone: '139',
+  });
+  expect(store.set).not.toHaveBeenCalled();
+});
+
+test('retryWithDelay(3) runs the source four times, then passes the failure on', async () => {
+  let runs = 0;
+  const done = lastValueFrom(
+    defer(() => {
+      runs++;
+      return Promise.reject(new Error(`run ${runs}`));
+    }).pipe(retryWithDelay(3, 1000)),
+  ).catch((e: Error) => e.message);
+  await vi.advanceTimersByTimeAsync(3000);
+  await expect(done).resolves.toBe('run 4');
+  expect(runs).toBe(4);
+});
+
+test('the profile failing four times in about 3 s leaves the setting and a console warning', async () => {
+  const setting$ = new BehaviorSubject({ ...DEFAULT_PHONE_SETTING });
+  const profile = vi.fn(() => Promise.reject(new Error('down')));
+  const done = fetchPhoneSetting(setting$, profile);
+  await vi.advanceTimersByTimeAsync(3000);
+  await done;
+  expect(profile).toHaveBeenCalledTimes(4);
+  expect(setting$.value).toEqual(DEFAULT_PHONE_SETTING);
+  expect(console.warn).toHaveBeenCalledWith('fetchPhoneSetting failed', expect.any(Error));
+  const ok = fetchPhoneSetting(setting$, async () => ({ transferPhone: '138', ringTypes: 'TYPE_MOBILE' }));
+  await ok;
+  expect(setting$.value).toEqual({ callType: 'pc', ringTypes: 'TYPE_MOBILE', transferPhone: '138' });
+});
+
+test('registration data: two asks 1 s apart share one request; 4 s after the success a new one', async () => {
+  const info = { registerNumber: '810001', token: 't', iceServerInfo: { iceServers: [] } };
+  directory.getCallRegisterInfo.mockImplementation(
+    () => new Promise((resolve) => setTimeout(() => resolve(info), 1500)),
+  );
+  const first = getCallInfoV2();
+  await vi.advanceTimersByTimeAsync(1000);
+  const second = getCallInfoV2();
+  await vi.advanceTimersByTimeAsync(500);
+  await expect(Promise.all([first, second])).resolves.toEqual([info, info]);
+  expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(2000);
+  await expect(getCallInfoV2()).resolves.toBe(info);
+  expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(2000);
+  void getCallInfoV2();
+  expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(2);
+});
+
+const dialogOf = (remote: string) =>
+  ({
+    state: { name: 'ringing' },
+    direction: { name: 'inbound' },
+    params: { remote_caller_id_number: remote },
+  }) as const;
+
+test.each([
+  ['EXT_USER_KES_W10010', 'W10010'],
+  ['MOBILE_USER_KES_W10002', 'W10002'],
+  ['sip:EXT_USER_KES_W3', 'W3'],
+  ['057186660001', ''],
+])('the caller id of %s is "%s"', (remote, id) => {
+  expect(callerId(dialogOf(remote))).toBe(id);
+});
+
+test('the caller of a prefixed number is the colleague; a number the directory does not know shows itself', async () => {
+  directory.getContactDetailsByEmpId.mockResolvedValue({
+    userNameShowText: '林岚(Lan)',
+    userNameShowTextEn: 'Lin Lan(Lan)',
+    employeeId: 'W10010',
+    depName: 'Dept',
+  });
+  await expect(getUserInfo(dialogOf('EXT_USER_KES_W10010'))).resolves.toEqual({
+    phoneNumber: 'EXT_USER_KES_W10010',
+    displayName: '林岚(Lan)',
+    workId: 'W10010',
+    dep: 'Dept',
+  });
+  directory.getUserInfoByPhoneNumber.mockResolvedValue({
+    lastName: '许',
+    chineseNickname: 'Jing',
+    emplId: 'W20',
+    deptDesc: 'HR',
+  });
+  await expect(getCaller(dialogOf('13800010020'))).resolves.toMatchObject({
+    displayName: '许(Jing)',
+    workId: 'W20',
+  });
+  directory.getUserInfoByPhoneNumber.mockRejectedValue({ errorMsg: 'user not found' });
+  await expect(getCaller(dialogOf('10086'))).resolves.toEqual({
+    phoneNumber: '10086',
+    displayName: '10086',
+    workId: '',
+    dep: '',
+  });
+});
+
+test('display names and the phone user of a profile', () => {
+  expect([
+    displayName('Li', 'Ace'),
+    displayName('Li', ''),
+    displayName('', 'Ace'),
+    displayName(undefined, null),
+  ]).toEqual(['Li(Ace)', 'Li', 'Ace', '']);
+  const now = new Date(2026, 0, 11, 9).getTime();
+  expect(
+    decodeUserInfo(
+      {
+        employeeId: 'W1',
+        displayName: 'Li',
+        cellphone: '138',
+        extensionPhone: '66',
+        divisionDate: '2026-01-01',
+      },
+      now,
+    ),
+  ).toMatchObject({
+    workId: 'W1',
+    displayName: 'Li',
+    mobile: '138',
+    tel: '66',
+    daysInKestrad: 10,
+    leaderId: '',
+  });
+});
+
+test('dialog tests: none without a dialog; state by name; direction; the remote name', () => {
+  const d = dialogOf('10086');
+  expect([equalState(undefined, 'ringing'), equalState(d, 'ringing'), equalState(d, 'active')]).toEqual([
+    false,
+    true,
+    false,
+  ]);
+  expect([isInbound(d), isOutbound(d), isInbound(null), callerName(d)]).toEqual([true, false, false, '']);
+});

@@ -1,0 +1,227 @@
+// The directory and phone service's state: the colleagues of the fixture, each signed-in user's
+// softphone account, phone profile, call history and frequent contacts, the call-backs asked for,
+// and the viewers that may not see colleagues. Read by the directory routes and the telephony
+// stand-in alike.
+import { randomBytes } from 'node:crypto';
+import { wholeDaysSince } from '../../src-shared/days.js';
+import { loadFixture } from './fixtures.js';
+
+export type Record_ = Record<string, unknown>;
+
+export interface Colleague extends Record_ {
+  employeeId: string;
+  userName: string;
+  nickName: string;
+  pinyinName: string;
+  chineseNicknamePinyin: string;
+  extensionPhone: string;
+  cellphone: string;
+  didNumber: string;
+  email: string;
+  depName: string;
+  divisionDate: string;
+  internationalCalls: boolean;
+  vacation?: Record_;
+  zolvenix: Record_;
+}
+
+interface ScheduleTemplate extends Record_ {
+  startMinute: number;
+  minutes: number;
+}
+
+interface HistoryTemplate extends Record_ {
+  /** Fixture items: how long ago; recorded call-backs: when. */
+  minutesAgo?: number;
+  at?: number;
+  employeeId: string;
+}
+
+interface ContactTemplate extends Record_ {
+  employeeId?: string;
+  minutesAgo?: number;
+}
+
+interface DirectoryFixture {
+  colleagues: Colleague[];
+  schedule: ScheduleTemplate[];
+  history: HistoryTemplate[];
+  contacts: ContactTemplate[];
+}
+
+export interface RegisterAccount {
+  registerNumber: string;
+  token: string;
+}
+
+export interface PhoneProfile {
+  transferPhone: string;
+  ringTypes: string;
+}
+
+export interface Callback {
+  path: 'call' | 'ciscocall';
+  workId: string;
+  body: Record_;
+  at: number;
+}
+
+/** Whole local days from a "YYYY-MM-DD" date to `now`. */
+export const daysSince = wholeDaysSince;
+
+/** Time text with its zone, as the phone service writes it ("2026-01-02T10:00:00+08:00"). */
+function zonedText(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const off = -d.getTimezoneOffset();
+  const zone = `${off >= 0 ? '+' : '-'}${pad(Math.trunc(off / 60))}:${pad(off % 60)}`;
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${zone}`
+  );
+}
+
+export class Directory {
+  private readonly fixture = loadFixture<DirectoryFixture>('directory');
+  private readonly accounts = new Map<string, RegisterAccount>();
+  private readonly profiles = new Map<string, PhoneProfile>();
+  private readonly madeCalls = new Map<string, HistoryTemplate[]>();
+  readonly callbacks: Callback[] = [];
+  /** Viewers (work numbers) answered "no right" when they look at colleagues. */
+  readonly noRight = new Set<string>();
+
+  colleague(workId: unknown): Colleague | undefined {
+    return typeof workId === 'string' && workId !== '' && workId !== '-1'
+      ? this.fixture.colleagues.find((c) => c.employeeId === workId)
+      : undefined;
+  }
+
+  colleagues(): readonly Colleague[] {
+    return this.fixture.colleagues;
+  }
+
+  byPhone(number: string): Colleague | undefined {
+    const n = number.replace(/[\s-]/g, '');
+    return n
+      ? this.fixture.colleagues.find((c) => [c.cellphone, c.extensionPhone, c.didNumber].includes(n))
+      : undefined;
+  }
+
+  /** The user's softphone account, made at the first ask and kept until a reset. */
+  account(workId: string): RegisterAccount {
+    let a = this.accounts.get(workId);
+    if (!a) {
+      const digits = workId.replace(/\D/g, '').padStart(5, '0');
+      a = { registerNumber: `8${digits}`, token: randomBytes(12).toString('hex') };
+      this.accounts.set(workId, a);
+    }
+    return a;
+  }
+
+  passwordOf(registerNumber: string): string | undefined {
+    for (const a of this.accounts.values()) if (a.registerNumber === registerNumber) return a.token;
+    return undefined;
+  }
+
+  profile(workId: string): PhoneProfile {
+    return this.profiles.get(workId) ?? { transferPhone: '', ringTypes: 'TYPE_SOFT' };
+  }
+
+  setProfile(workId: string, p: PhoneProfile): void {
+    this.profiles.set(workId, p);
+  }
+
+  /** Today's schedule of the fixture within [from, to] (local day of `from`). */
+  schedule(from: number, to: number): Record_[] {
+    const d = new Date(from);
+    const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    return this.fixture.schedule
+      .map(({ startMinute, minutes, ...item }) => ({
+        ...item,
+        starttimeGMT: midnight + startMinute * 60_000,
+        endtimeGMT: midnight + (startMinute + minutes) * 60_000,
+      }))
+      .filter((i) => i.endtimeGMT >= from && i.starttimeGMT <= to);
+  }
+
+  private personFields(c: Colleague | undefined): Record_ {
+    return {
+      employeeId: c?.employeeId ?? '-1',
+      cellphone: c?.cellphone ?? '',
+      extensionPhone: c?.extensionPhone ?? '',
+      userName: c?.userName ?? '',
+      nickName: c?.nickName ?? '',
+      pinyinName: c?.pinyinName ?? '',
+      chineseNicknamePinyin: c?.chineseNicknamePinyin ?? '',
+    };
+  }
+
+  /** The user's call history, newest first: the call-backs asked here, then the fixture's. */
+  history(workId: string, now = Date.now()): Record_[] {
+    return [...(this.madeCalls.get(workId) ?? []), ...this.fixture.history].map((h) => {
+      const { minutesAgo, at, type, title, statusText, desc, ...call } = h;
+      return {
+        type,
+        title,
+        statusText,
+        desc,
+        dataObject: {
+          ...this.personFields(this.colleague(h.employeeId)),
+          ...call,
+          createTime: zonedText(at ?? now - (minutesAgo ?? 0) * 60_000),
+        },
+      };
+    });
+  }
+
+  /** The user's frequent contacts; items of other kinds carry no person record. */
+  contacts(now = Date.now()): Record_[] {
+    return this.fixture.contacts.map((item) => {
+      const { employeeId, minutesAgo, ...rest } = item;
+      const c = this.colleague(employeeId);
+      if (!c) return { ...rest };
+      return {
+        ...rest,
+        title: c.userName,
+        desc: c.extensionPhone,
+        dataObject: {
+          ...this.personFields(c),
+          direction: 'CallOut',
+          callNumberType: 'EXT',
+          callNumber: c.extensionPhone,
+          duration: 0,
+          createTime: zonedText(now - (minutesAgo ?? 0) * 60_000),
+        },
+      };
+    });
+  }
+
+  /** A call-back the user asked for, kept and shown first in the history. */
+  recordCallback(cb: Callback): void {
+    this.callbacks.push(cb);
+    const target = typeof cb.body.target === 'string' ? cb.body.target : '';
+    const c = this.byPhone(target);
+    const list = this.madeCalls.get(cb.workId) ?? [];
+    list.unshift({
+      type: 'PERSON',
+      title: c?.userName ?? target,
+      statusText: '',
+      desc: target,
+      at: cb.at,
+      direction: 'CallOut',
+      callNumberType: cb.path === 'ciscocall' ? 'EXT' : 'MOBILE',
+      callNumber: target,
+      duration: 0,
+      employeeId: c?.employeeId ?? '-1',
+    });
+    this.madeCalls.set(cb.workId, list);
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.profiles.clear();
+    this.madeCalls.clear();
+    this.callbacks.length = 0;
+    this.noRight.clear();
+  }
+}

@@ -1,0 +1,109 @@
+import { expect, test } from 'vitest';
+import { serverPerTest } from '../test-server.js';
+
+const stand = serverPerTest();
+const SIGNED_IN = 'ownerId=W10001&accessToken=tok-1&language=en';
+const get = (path: string, query = '') => stand.call('GET', `${path}?${SIGNED_IN}${query}`);
+const post = (path: string, body: Record<string, unknown>) =>
+  stand.call('POST', path, { ownerId: 'W10001', accessToken: 'tok-1', authAppCode: 'a2', ...body });
+
+test("the portal's record of the signed-in user is JSON text of success, errorMsg and content", async () => {
+  const r = await stand.call('GET', '/rpc/work/getUserInfo.json?employeeNo=W10001&accessToken=tok-1');
+  const response = JSON.parse(r.body.object.response as string);
+  expect(response).toMatchObject({
+    success: true,
+    errorMsg: '',
+    content: { emplId: 'W10001', lastName: '杜明', nickNameCn: 'demo', divisionDate: '2019-07-01' },
+  });
+  expect(response.content.divisionDays).toBeGreaterThan(2000);
+  const unknown = await stand.call('GET', '/rpc/work/getUserInfo.json?employeeNo=W404');
+  expect(JSON.parse(unknown.body.object.response as string)).toMatchObject({ success: false });
+});
+
+test('a detail of a colleague, a refusal without a signed-in user, and "no right" for a viewer by control', async () => {
+  const detail = await get('/auth/rpc/wendrelUser/getUserDetail.json', '&employee_id=W10010');
+  expect(detail.body).toMatchObject({ success: true, object: { employeeId: 'W10010', hideGroup: true } });
+  expect(detail.body.object).not.toHaveProperty('zolvenix');
+  const anonymous = await stand.call('GET', '/auth/rpc/wendrelUser/getUserDetail.json?employee_id=W10010');
+  expect(anonymous.body).toMatchObject({ success: false, reason: 'not signed in' });
+
+  const search = await get('/auth/rpc/wendrelUser/findUser.json', '&keyword=lin&authAppCode=a1');
+  expect(search.body.object).toMatchObject({
+    alertTips: '',
+    data: [{ empId: 'W10010', displayName: '林岚(Lan)' }],
+  });
+  expect((await get('/auth/rpc/wendrelUser/findUser.json', '&keyword=lin')).body.reason).toBe(
+    'authAppCode missing',
+  );
+
+  await stand.call('PUT', '/__control/directory', { noRight: ['W10001'] });
+  for (const path of ['findUser.json?keyword=lin&authAppCode=a1&', 'getUserDetail.json?employee_id=W10010&'])
+    expect((await stand.call('GET', `/auth/rpc/wendrelUser/${path}${SIGNED_IN}`)).body).toMatchObject({
+      success: false,
+      reason: 'no right',
+    });
+  // The own detail stays readable.
+  expect((await get('/auth/rpc/wendrelUser/getUserDetail.json', '&employee_id=W10001')).body.success).toBe(
+    true,
+  );
+});
+
+test('the softphone account is the same for a user until a reset; the record keeps no token', async () => {
+  const a = (await get('/auth/api/v1/phone/getCallRegisterInfo.json', '&authAppCode=a1')).body.object;
+  expect(a).toMatchObject({ registerNumber: '810001', token: expect.stringMatching(/^[0-9a-f]{24}$/) });
+  expect(a.iceServerInfo).toEqual({ iceServers: [] });
+  const again = (await get('/auth/api/v1/phone/getCallRegisterInfo.json', '&authAppCode=a1')).body.object;
+  expect(again.token).toBe(a.token);
+  expect(JSON.stringify(stand.server.state.records('directory'))).not.toContain('tok-1');
+  expect(stand.server.state.directory.passwordOf('810001')).toBe(a.token);
+});
+
+test('history and contacts keep other item types; a call-back is recorded and heads the history', async () => {
+  const history = (await get('/auth/api/v1/phone/getHistoryRecord.json', '&authAppCode=a2')).body.object.data;
+  expect(history.map((i: { type: string }) => i.type)).toContain('GROUP');
+  const contacts = (await get('/auth/api/v1/phone/getCommonContactDataList.json', '&authAppCode=a2')).body
+    .object.data;
+  expect(contacts.find((i: { type: string }) => i.type === 'ORG')).not.toHaveProperty('dataObject');
+
+  const r = await post('/auth/api/v1/phone/call.json', {
+    type: 'dial',
+    originator: '13800010001',
+    target: '13800010010',
+  });
+  expect(r.body.success).toBe(true);
+  expect((await stand.call('GET', '/__control/directory/callbacks')).body).toMatchObject([
+    { path: 'call', workId: 'W10001', body: { target: '13800010010' } },
+  ]);
+  const first = (await get('/auth/api/v1/phone/getHistoryRecord.json', '&authAppCode=a2')).body.object
+    .data[0];
+  expect(first).toMatchObject({
+    type: 'PERSON',
+    dataObject: { callNumber: '13800010010', employeeId: 'W10010' },
+  });
+});
+
+test('the phone profile is read and written; out-calls abroad need the privilege', async () => {
+  expect((await get('/auth/api/v1/phone/getUserProfile.json', '&authAppCode=a2')).body.object).toEqual({
+    transferPhone: '',
+    ringTypes: 'TYPE_SOFT',
+  });
+  await post('/auth/api/v1/phone/setUserProfile.json', {
+    transferPhone: '139',
+    ringTypes: 'TYPE_MOBILE_FIRST',
+  });
+  expect((await get('/auth/api/v1/phone/getUserProfile.json', '&authAppCode=a2')).body.object.ringTypes).toBe(
+    'TYPE_MOBILE_FIRST',
+  );
+  expect(
+    (
+      await stand.call(
+        'GET',
+        '/auth/api/v1/phone/getOutCallPrivileges.json?ownerId=W10004&accessToken=t&authAppCode=a2&target=0044207946&language=en',
+      )
+    ).body,
+  ).toMatchObject({ success: false, reason: 'No international call privilege' });
+  expect(
+    (await get('/auth/api/v1/phone/getOutCallPrivileges.json', '&authAppCode=a2&target=0044207946')).body
+      .success,
+  ).toBe(true);
+});

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { startTelephony, type RunningTelephony } from './service.js';
+
+let tel: RunningTelephony;
+beforeEach(async () => {
+  tel = await startTelephony({
+    directory: {
+      passwordOf: (n) => (n === '810001' ? 'pw' : undefined),
+      colleagueName: (id) => (id === 'W10010' ? 'Lin' : undefined),
+    },
+  });
+});
+afterEach(() => tel.close());
+
+/** A socket to a listener whose frames are collected. */
+async function client(url = tel.urls.primary) {
+  const ws = new WebSocket(url);
+  const got: Array<Record<string, any>> = [];
+  ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+  await new Promise((r) => ws.once('open', r));
+  const next = async (pred: (f: Record<string, any>) => boolean) => {
+    for (let i = 0; i < 100; i++) {
+      const f = got.find(pred);
+      if (f) return f;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`no frame among ${JSON.stringify(got)}`);
+  };
+  const send = (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  return { ws, got, next, send };
+}
+
+const login = (id: number, login: string, passwd: string) => ({
+  jsonrpc: '2.0',
+  id,
+  method: 'login',
+  params: { login, passwd, loginParams: {} },
+});
+
+test('a login is checked against the account and the listener domain; refusals come by control', async () => {
+  const c = await client();
+  c.send(login(1, '810001@verto.wendrel.test', 'pw'));
+  expect(await c.next((f) => f.id === 1)).toMatchObject({ result: { message: 'logged in' } });
+  c.send(login(2, '810001@verto-bak.wendrel.test', 'pw'));
+  expect(await c.next((f) => f.id === 2)).toMatchObject({ error: { code: -32000 } });
+  c.send(login(3, '810001@verto.wendrel.test', 'wrong'));
+  expect(await c.next((f) => f.id === 3)).toMatchObject({ error: { code: -32000 } });
+  await tel.control('primary', { cmd: 'refuseRegistration' });
+  c.send(login(4, '810001@verto.wendrel.test', 'pw'));
+  expect(await c.next((f) => f.id === 4)).toMatchObject({ error: { code: -32001 } });
+  expect(tel.records('primary').logins.map((l) => l.outcome)).toEqual([
+    'logged in',
+    'login refused',
+    'login refused',
+    'registration refused',
+  ]);
+  c.ws.close();
+});
+
+test('bad frames are answered or noted and the socket stays; calls need a login; an unknown colleague is hung up', async () => {
+  const c = await client();
+  c.send('not json');
+  c.send({ jsonrpc: '2.0', id: 7, method: 'verto.subscribe', params: {} });
+  expect(await c.next((f) => f.id === 7)).toMatchObject({ error: { code: -32600 } });
+  const invite = (id: number, number: string) => ({
+    jsonrpc: '2.0',
+    id,
+    method: 'verto.invite',
+    params: { dialogParams: { callID: `c${id}`, destination_number: number }, sdp: 'v=0' },
+  });
+  c.send(invite(8, 'EXT_USER_KES_W99999'));
+  expect(await c.next((f) => f.id === 8)).toMatchObject({ error: { code: -32002 } });
+  c.send(login(9, '810001@verto.wendrel.test', 'pw'));
+  await c.next((f) => f.id === 9);
+  c.send(invite(10, 'EXT_USER_KES_W99999'));
+  expect(await c.next((f) => f.id === 10)).toMatchObject({ result: { callID: 'c10' } });
+  const bye = await c.next((f) => f.method === 'verto.bye');
+  expect(bye.params).toEqual({ callID: 'c10', cause: 'UNALLOCATED_NUMBER', causeCode: 1 });
+  expect(tel.records('primary')).toMatchObject({
+    badFrames: ['not JSON', 'unknown method verto.subscribe'],
+    calls: [{ callID: 'c10', state: 'hangup', endedBy: 'service' }],
+    connections: 1,
+  });
+  await expect(tel.control('backup', { cmd: 'ring', from: '10086' })).rejects.toThrow(
+    'no client is logged in',
+  );
+  await expect(tel.control('primary', { cmd: 'answer' })).rejects.toThrow('no call in progress');
+  expect(await tel.control('primary', { cmd: 'close' })).toEqual({ closed: 1 });
+});

@@ -1,0 +1,473 @@
+// The telephony stand-in: two signalling listeners (primary and backup host), each a WebSocket
+// server speaking the softphone's JSON-RPC. A login is checked against the registration accounts
+// of the directory; calls are routed to directory colleagues (by their dial prefixes) and to the
+// numbers of its own state; media is echoed. Control, per listener, scripts what the far end does.
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  causeCodeOf,
+  EXT_PREFIX,
+  failure,
+  isFailure,
+  isRequest,
+  MOBILE_PREFIX,
+  parseFrame,
+  request,
+  result,
+  splitLogin,
+  VertoError,
+  VertoMethod,
+  type Params,
+  type RpcFrame,
+  type RpcRequest,
+  type VertoMethodName,
+} from '../../src-shared/verto/protocol.js';
+import { redact } from '../../src-shared/redact/index.js';
+import { EchoMedia } from './media.js';
+
+export type ListenerName = 'primary' | 'backup';
+export const LISTENERS: readonly ListenerName[] = ['primary', 'backup'];
+
+/** What the directory tells the telephony service. */
+export interface TelephonyDirectory {
+  /** The registration password of a softphone number; none for an unknown number. */
+  passwordOf(registerNumber: string): string | undefined;
+  /** The display name of a colleague by work number; none for an unknown one. */
+  colleagueName(workId: string): string | undefined;
+}
+
+/** How a number of the service's own answers: after `answerAfterMs`, or ringing until control. */
+export interface NumberRule {
+  name: string;
+  answerAfterMs?: number;
+}
+
+export interface TelephonyOptions {
+  directory: TelephonyDirectory;
+  /** Port of each listener on 127.0.0.1 (0: any free port). */
+  ports?: Partial<Record<ListenerName, number>>;
+  /** The domain each listener serves ("<number>@<domain>" of a login). */
+  domains?: Partial<Record<ListenerName, string>>;
+  /** How long a colleague's phone rings before it is answered. */
+  colleagueAnswerMs?: number;
+  numbers?: Record<string, NumberRule>;
+}
+
+export const DEFAULT_DOMAINS: Readonly<Record<ListenerName, string>> = {
+  primary: 'verto.wendrel.test',
+  backup: 'verto-bak.wendrel.test',
+};
+
+/** The service's own numbers: a desk that answers after 1.5 s and one that rings until control. */
+export const DEFAULT_NUMBERS: Readonly<Record<string, NumberRule>> = {
+  '10086': { name: 'Service Desk', answerAfterMs: 1500 },
+  '10010': { name: 'Front Desk' },
+  '02112345678': { name: 'Shanghai Office', answerAfterMs: 1500 },
+};
+
+export interface CallRecord {
+  callID: string;
+  direction: 'inbound' | 'outbound';
+  /** The other party's number: the dialled number of a client's call, the caller of a rung one. */
+  number: string;
+  /** The client's softphone number. */
+  registerNumber: string;
+  state: 'ringing' | 'early' | 'active' | 'hangup';
+  cause?: string;
+  /** Who ended it: "client" or "service". */
+  endedBy?: 'client' | 'service';
+  dtmf: string;
+  infos: Params[];
+  echoed: number;
+}
+
+interface Call {
+  record: CallRecord;
+  session: Session;
+  media: EchoMedia;
+  timer?: NodeJS.Timeout;
+}
+
+interface Session {
+  socket: WebSocket;
+  /** The page origin the socket was opened from. */
+  origin: string;
+  registerNumber?: string;
+  nextId: number;
+}
+
+export interface LoginRecord {
+  login: string;
+  origin: string;
+  outcome: 'logged in' | 'login refused' | 'registration refused';
+  at: number;
+}
+
+export type ControlCommand =
+  | { cmd: 'refuseLogin' }
+  | { cmd: 'refuseRegistration' }
+  | { cmd: 'close' }
+  | { cmd: 'ring'; from: string }
+  | { cmd: 'answer'; callID?: string }
+  | { cmd: 'reject'; callID?: string }
+  | { cmd: 'hangup'; callID?: string; cause?: string }
+  | { cmd: 'info'; callID?: string; from?: string; body: string }
+  | { cmd: 'dropMedia'; callID?: string };
+
+class Listener {
+  private readonly wss: WebSocketServer;
+  readonly sessions = new Set<Session>();
+  readonly calls = new Map<string, Call>();
+  readonly logins: LoginRecord[] = [];
+  readonly badFrames: string[] = [];
+  private refuse: Array<'login' | 'registration'> = [];
+
+  constructor(
+    readonly name: ListenerName,
+    readonly domain: string,
+    private readonly options: TelephonyOptions,
+    port: number,
+  ) {
+    this.wss = new WebSocketServer({ host: '127.0.0.1', port, maxPayload: 1024 * 1024 });
+    this.wss.on('connection', (socket, req) => this.accept(socket, req.headers.origin ?? ''));
+  }
+
+  ready(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const done = () => resolve(`ws://127.0.0.1:${(this.wss.address() as AddressInfo).port}`);
+      if (this.wss.address()) return done();
+      this.wss.once('listening', done);
+      this.wss.once('error', reject);
+    });
+  }
+
+  private accept(socket: WebSocket, origin: string): void {
+    const session: Session = { socket, origin, nextId: 0 };
+    this.sessions.add(session);
+    socket.on('message', (data, isBinary) => this.receive(session, isBinary ? null : data.toString()));
+    socket.on('close', () => {
+      this.sessions.delete(session);
+      for (const call of this.calls.values())
+        if (call.session === session) this.finish(call, 'SOCKET_CLOSED', 'client');
+    });
+    socket.on('error', () => undefined);
+  }
+
+  private send(session: Session, frame: RpcFrame): void {
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+  }
+
+  /** A request to the client; its answer is only checked for an error. */
+  private tell(session: Session, method: VertoMethodName, params: Params): void {
+    this.send(session, request(--session.nextId, method, params));
+  }
+
+  private receive(session: Session, text: string | null): void {
+    const parsed = parseFrame(text);
+    if ('invalid' in parsed) {
+      this.badFrames.push(parsed.invalid);
+      if (parsed.id !== undefined)
+        this.send(session, failure(parsed.id, VertoError.INVALID_REQUEST, parsed.invalid));
+      return;
+    }
+    const frame = parsed.frame;
+    if (!isRequest(frame)) {
+      if (isFailure(frame)) this.badFrames.push(`client refused: ${frame.error.message}`);
+      return;
+    }
+    void this.serve(session, frame).catch((err: unknown) => {
+      this.send(
+        session,
+        failure(frame.id, VertoError.INVALID_PARAMS, err instanceof Error ? err.message : String(err)),
+      );
+    });
+  }
+
+  private async serve(session: Session, req: RpcRequest): Promise<void> {
+    const p = req.params;
+    if (req.method === VertoMethod.login) return this.login(session, req.id, p);
+    if (!session.registerNumber)
+      return this.send(session, failure(req.id, VertoError.NOT_LOGGED_IN, 'Authentication Required'));
+    const dialog = (p.dialogParams ?? {}) as Params;
+    const callID = typeof dialog.callID === 'string' ? dialog.callID : '';
+    if (req.method === VertoMethod.invite) return this.invite(session, req.id, callID, dialog, p.sdp);
+    const call = this.calls.get(callID);
+    if (!call || call.session !== session)
+      return this.send(session, failure(req.id, VertoError.UNKNOWN_CALL, 'CALL DOES NOT EXIST'));
+    switch (req.method) {
+      case VertoMethod.answer:
+        if (typeof p.sdp !== 'string') throw new Error('sdp missing');
+        await call.media.accept(p.sdp);
+        call.record.state = 'active';
+        return this.send(session, result(req.id, { message: 'CALL ANSWERED', callID }));
+      case VertoMethod.bye:
+        this.finish(call, typeof p.cause === 'string' ? p.cause : 'NORMAL_CLEARING', 'client');
+        return this.send(session, result(req.id, { message: 'CALL ENDED', callID, causeCode: p.causeCode }));
+      case VertoMethod.info:
+        if (typeof p.dtmf === 'string') call.record.dtmf += p.dtmf;
+        else call.record.infos.push(redact(p));
+        return this.send(session, result(req.id, { message: 'SENT', callID }));
+      case VertoMethod.modify: {
+        if (p.action !== 'updateMedia' || typeof p.sdp !== 'string') throw new Error('unsupported modify');
+        const sdp = await call.media.answer(p.sdp);
+        return this.send(session, result(req.id, { action: 'updateMedia', callID, sdp }));
+      }
+      default:
+        return this.send(
+          session,
+          failure(req.id, VertoError.METHOD_NOT_FOUND, `${req.method} is not served`),
+        );
+    }
+  }
+
+  private login(session: Session, id: number, p: Params): void {
+    const login = typeof p.login === 'string' ? p.login : '';
+    const who = splitLogin(login);
+    const refused = this.refuse.shift();
+    const known =
+      who && who.domain === this.domain ? this.options.directory.passwordOf(who.number) : undefined;
+    const record = (outcome: LoginRecord['outcome']) =>
+      this.logins.push({ login, origin: session.origin, outcome, at: Date.now() });
+    if (refused === 'login' || !who || known === undefined || known !== p.passwd) {
+      record('login refused');
+      return this.send(session, failure(id, VertoError.LOGIN_FAILED, 'Authentication Failure'));
+    }
+    if (refused === 'registration') {
+      record('registration refused');
+      return this.send(session, failure(id, VertoError.REGISTRATION_REFUSED, 'Registration Refused'));
+    }
+    session.registerNumber = who.number;
+    record('logged in');
+    this.send(session, result(id, { message: 'logged in', sessid: p.sessid }));
+  }
+
+  /** Whom a dialled number reaches: a colleague by prefix, or one of the service's numbers. */
+  private route(number: string): { name: string; answerAfterMs?: number } | undefined {
+    for (const prefix of [EXT_PREFIX, MOBILE_PREFIX]) {
+      if (!number.startsWith(prefix)) continue;
+      const name = this.options.directory.colleagueName(number.slice(prefix.length));
+      return name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
+    }
+    return this.options.numbers?.[number];
+  }
+
+  private async invite(
+    session: Session,
+    id: number,
+    callID: string,
+    dialog: Params,
+    sdp: unknown,
+  ): Promise<void> {
+    if (!callID || this.calls.has(callID)) throw new Error(callID ? 'call exists' : 'callID missing');
+    if (typeof sdp !== 'string' || !sdp) throw new Error('sdp missing');
+    const number = typeof dialog.destination_number === 'string' ? dialog.destination_number : '';
+    const media = new EchoMedia();
+    const record: CallRecord = {
+      callID,
+      direction: 'outbound',
+      number,
+      registerNumber: session.registerNumber!,
+      state: 'ringing',
+      dtmf: '',
+      infos: [],
+      echoed: 0,
+    };
+    const call: Call = { record, session, media };
+    this.calls.set(callID, call);
+    this.send(session, result(id, { message: 'CALL CREATED', callID }));
+    const target = this.route(number);
+    if (!target) return this.finish(call, 'UNALLOCATED_NUMBER', 'service');
+    const answer = await media.answer(sdp);
+    if (record.state === 'hangup') return;
+    this.tell(session, VertoMethod.media, { callID, sdp: answer });
+    record.state = 'early';
+    if (target.answerAfterMs !== undefined)
+      call.timer = setTimeout(() => this.pickUp(call), target.answerAfterMs);
+  }
+
+  /** The far end takes the client's call. */
+  private pickUp(call: Call): void {
+    if (call.record.state !== 'early' && call.record.state !== 'ringing') return;
+    call.record.state = 'active';
+    this.tell(call.session, VertoMethod.answer, { callID: call.record.callID });
+  }
+
+  /** The call ends; the client hears of it unless it ended the call itself. */
+  private finish(call: Call, cause: string, by: 'client' | 'service'): void {
+    if (call.record.state === 'hangup') return;
+    clearTimeout(call.timer);
+    call.record.echoed = call.media.echoed;
+    call.record.state = 'hangup';
+    call.record.cause = cause;
+    call.record.endedBy = by;
+    void call.media.close();
+    if (by === 'service')
+      this.tell(call.session, VertoMethod.bye, {
+        callID: call.record.callID,
+        cause,
+        causeCode: causeCodeOf(cause),
+      });
+  }
+
+  private callOf(callID?: string): Call {
+    const live = [...this.calls.values()].filter((c) => c.record.state !== 'hangup');
+    const call = callID ? this.calls.get(callID) : live.at(-1);
+    if (!call) throw new Error(callID ? `no call ${callID}` : 'no call in progress');
+    return call;
+  }
+
+  private loggedIn(): Session {
+    const session = [...this.sessions].reverse().find((s) => s.registerNumber);
+    if (!session) throw new Error('no client is logged in');
+    return session;
+  }
+
+  /** A call from `from` (a number or a prefixed colleague) rings the logged-in client. */
+  private async ring(from: string): Promise<string> {
+    const session = this.loggedIn();
+    const callID = randomUUID();
+    const media = new EchoMedia();
+    const record: CallRecord = {
+      callID,
+      direction: 'inbound',
+      number: from,
+      registerNumber: session.registerNumber!,
+      state: 'ringing',
+      dtmf: '',
+      infos: [],
+      echoed: 0,
+    };
+    this.calls.set(callID, { record, session, media });
+    const sdp = await media.offer();
+    const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
+    const name =
+      (prefixed
+        ? this.options.directory.colleagueName(from.slice(prefixed.length))
+        : this.options.numbers?.[from]?.name) ?? from;
+    this.tell(session, VertoMethod.invite, {
+      callID,
+      sdp,
+      caller_id_name: name,
+      caller_id_number: from,
+      callee_id_name: '',
+      callee_id_number: session.registerNumber,
+      display_direction: 'outbound',
+    });
+    return callID;
+  }
+
+  async control(c: ControlCommand): Promise<unknown> {
+    switch (c.cmd) {
+      case 'refuseLogin':
+        this.refuse.push('login');
+        return { refused: this.refuse.length };
+      case 'refuseRegistration':
+        this.refuse.push('registration');
+        return { refused: this.refuse.length };
+      case 'close': {
+        const n = this.sessions.size;
+        for (const s of this.sessions) s.socket.close(1001, 'closed by the service');
+        return { closed: n };
+      }
+      case 'ring':
+        if (typeof c.from !== 'string' || !c.from) throw new Error('from must be a number');
+        return { callID: await this.ring(c.from) };
+      case 'answer': {
+        const call = this.callOf(c.callID);
+        if (call.record.direction !== 'outbound') throw new Error('the client answers its own calls');
+        this.pickUp(call);
+        return { callID: call.record.callID };
+      }
+      case 'reject':
+        return this.end(c.callID, 'CALL_REJECTED');
+      case 'hangup':
+        return this.end(c.callID, c.cause || 'NORMAL_CLEARING');
+      case 'info': {
+        const call = this.callOf(c.callID);
+        const from = c.from || call.record.number;
+        this.tell(call.session, VertoMethod.info, {
+          callID: call.record.callID,
+          msg: { from, from_msg_name: from, body: String(c.body ?? '') },
+        });
+        return { callID: call.record.callID };
+      }
+      case 'dropMedia': {
+        const call = this.callOf(c.callID);
+        call.media.drop();
+        return { callID: call.record.callID };
+      }
+      default:
+        throw new Error(`unknown command ${String((c as { cmd?: unknown }).cmd)}`);
+    }
+  }
+
+  private end(callID: string | undefined, cause: string): unknown {
+    const call = this.callOf(callID);
+    this.finish(call, cause, 'service');
+    return { callID: call.record.callID };
+  }
+
+  records(): { calls: CallRecord[]; logins: LoginRecord[]; connections: number; badFrames: string[] } {
+    for (const c of this.calls.values()) if (c.record.state !== 'hangup') c.record.echoed = c.media.echoed;
+    return {
+      calls: [...this.calls.values()].map((c) => ({ ...c.record })),
+      logins: [...this.logins],
+      connections: this.sessions.size,
+      badFrames: [...this.badFrames],
+    };
+  }
+
+  reset(): void {
+    for (const c of this.calls.values()) {
+      clearTimeout(c.timer);
+      void c.media.close();
+    }
+    this.calls.clear();
+    this.logins.length = 0;
+    this.badFrames.length = 0;
+    this.refuse = [];
+  }
+
+  async close(): Promise<void> {
+    this.reset();
+    for (const s of this.sessions) s.socket.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+export interface RunningTelephony {
+  /** The listeners' socket addresses. */
+  readonly urls: Readonly<Record<ListenerName, string>>;
+  readonly domains: Readonly<Record<ListenerName, string>>;
+  control(listener: ListenerName, command: ControlCommand): Promise<unknown>;
+  records(listener: ListenerName): ReturnType<Listener['records']>;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startTelephony(options: TelephonyOptions): Promise<RunningTelephony> {
+  const domains = { ...DEFAULT_DOMAINS, ...options.domains };
+  const opts = { numbers: DEFAULT_NUMBERS, ...options };
+  const listeners = {} as Record<ListenerName, Listener>;
+  const urls = {} as Record<ListenerName, string>;
+  try {
+    for (const name of LISTENERS) {
+      listeners[name] = new Listener(name, domains[name], opts, options.ports?.[name] ?? 0);
+      urls[name] = await listeners[name].ready();
+    }
+  } catch (err) {
+    await Promise.all(Object.values(listeners).map((l) => l.close()));
+    throw err;
+  }
+  return {
+    urls,
+    domains,
+    control: (listener, command) => listeners[listener].control(command),
+    records: (listener) => listeners[listener].records(),
+    reset: () => LISTENERS.forEach((n) => listeners[n].reset()),
+    close: async () => {
+      await Promise.all(LISTENERS.map((n) => listeners[n].close()));
+    },
+  };
+}
