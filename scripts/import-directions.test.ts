@@ -59,7 +59,7 @@ const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
 ];
 
 /** The repository paths a file imports, without extension, query or a final "/index". */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   return ts
     .preProcessFile(text, true, true)
     .importedFiles.map((i) => i.fileName)
