@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -41,5 +41,17 @@ describe('syslog', () => {
     const hook = logFactory.interceptors[0]!;
     const rec = hook.call(log, { lv: 'INFO', ts: 0, contents: {} });
     expect(rec).toMatchObject({ userNo: 'W002', os: process.platform });
+  });
+
+  test("the settings store's records go to the same log", async () => {
+    const { logFactory } = await import('./syslog.js');
+    const { SettingsStore } = await import('./env/conf.js');
+    const dir = join(root, 'other');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'config.json'), 'not json');
+    new SettingsStore({ cwd: dir }).dispose();
+    await logFactory.flush();
+    const log = readFileSync(join(root, 'logs', 'wendrel.native.log'), 'utf8');
+    expect(log).toMatch(/\[WARN \]: \[conf\]\[[^\]]*\]\{"event":"settings_bad_file"/);
   });
 });

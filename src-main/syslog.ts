@@ -2,7 +2,7 @@
 // set up at the first record, from the launch settings.
 import { LoggerFactory, type Logger as SharedLogger } from '../src-shared/log/logger.js';
 import { origConsole } from '../src-shared/log/report.js';
-import { settings } from './env/conf.js';
+import { settings, useSettingsLogger } from './env/conf.js';
 import { CLOUD_LOG_PROJECT } from './env/constant.js';
 import { appVersion, getOsVersion } from './env/env.js';
 import { launchSettings, now } from './launch/settings.js';
@@ -66,6 +66,7 @@ class MainLogFactory extends LoggerFactory {
 }
 
 export const logFactory = new MainLogFactory({ now });
+useSettingsLogger(() => logFactory.getLogger('conf'));
 // Records logged in the last turn before the process leaves reach the file: first of the exit
 // listeners, so the file output's own wait on the way out includes them.
 process.prependListener('exit', () => logFactory.writeDeferred());

@@ -19,7 +19,7 @@ export const Menu = Object.assign(config(MenuBase, { transform: transformMenuPro
 });
 export default Menu;
 export { MenuBase } from './menu';
-export type { MenuProps, MenuState } from './menu';
+export type { MenuProps, MenuState } from './types';
 export { Item, SelectableItem, CheckableItem, CheckboxItem, RadioItem } from './item';
 export type {
   ItemProps,

@@ -17,11 +17,11 @@ import { Radio } from '../radio';
 import { classnames } from '../util/classnames';
 import { escapeForId } from '../util/html-id';
 import { KEYCODE } from '../util/keycode';
-import type { MenuBase } from './menu';
+import type { MenuProps, MenuRoot } from './types';
 
 /** What the walk and the enclosing entries hand every entry. */
 export interface EntryProps {
-  root?: MenuBase;
+  root?: MenuRoot;
   _key?: string;
   level?: number;
   inlineLevel?: number;
@@ -38,7 +38,7 @@ export function omit(props: Record<string, unknown>, names: readonly string[]): 
   return out;
 }
 
-export const hasSelectMode = (root: MenuBase | undefined) =>
+export const hasSelectMode = (root: MenuRoot | undefined) =>
   !!root && 'selectMode' in root.props && root.props.selectMode !== undefined;
 
 export interface ItemProps extends EntryProps {
@@ -175,7 +175,7 @@ export class Item extends Component<ItemProps> {
       groupIndent = 0,
     } = this.props;
     const others = omit(this.props, ITEM_DECLARED);
-    const menuProps = root?.props ?? ({} as MenuBase['props']);
+    const menuProps = root?.props ?? ({} as MenuProps);
     const prefix = menuProps.prefix ?? 'qel-';
     const focused = this.isFocused();
     const classes = replaceClassName

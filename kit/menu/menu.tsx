@@ -1,13 +1,5 @@
 // The menu: a tree of entries with its open submenus, selection, focus and the key that takes Tab.
-import {
-  Component,
-  type CSSProperties,
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactElement,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { Component, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { OWN_ELEMENT, type OwnsElement } from '../overlay/find-node';
 import { classnames } from '../util/classnames';
 import { controlled, type Controlled } from '../util/controlled';
@@ -25,11 +17,9 @@ import {
   levelOf,
   normalizeToArray,
   type KeyMap,
-  type PosMap,
 } from './util';
+import type { AnyEvent, MenuProps, MenuRoot, MenuState } from './types';
 import './menu.css';
-
-type Keys = string | string[];
 
 /** What the owner may hold: the two lists once it passes them set, the focused key once it passes it. */
 const OWNED: Record<'openKeys' | 'selectedKeys' | 'focusedKey', Controlled<any>> = {
@@ -42,73 +32,6 @@ const OWNED: Record<'openKeys' | 'selectedKeys' | 'focusedKey', Controlled<any>>
   }),
   focusedKey: controlled({ name: 'focusedKey' }),
 };
-type AnyEvent = SyntheticEvent | Event;
-
-export interface MenuProps {
-  prefix?: string;
-  pure?: boolean;
-  rtl?: boolean;
-  className?: string;
-  children?: ReactNode;
-  onItemClick?: (key: string, item: unknown, event: AnyEvent) => void;
-  openKeys?: Keys;
-  defaultOpenKeys?: Keys;
-  defaultOpenAll?: boolean;
-  onOpen?: (openKeys: string[], extra: { key: string; open: boolean }) => void;
-  mode?: 'inline' | 'popup';
-  triggerType?: 'click' | 'hover';
-  openMode?: 'single' | 'multiple';
-  inlineIndent?: number;
-  inlineArrowDirection?: 'down' | 'right';
-  popupAutoWidth?: boolean;
-  popupAlign?: 'follow' | 'outside';
-  popupProps?: Record<string, any> | ((props: Record<string, any>) => Record<string, any>);
-  popupClassName?: string;
-  popupStyle?: CSSProperties;
-  selectedKeys?: Keys;
-  defaultSelectedKeys?: Keys;
-  onSelect?: (
-    selectedKeys: string[],
-    item: unknown,
-    extra: { key: string; select: boolean; label: ReactNode; keyPath: string[]; labelPath: ReactNode[] },
-  ) => void;
-  selectMode?: 'single' | 'multiple';
-  shallowSelect?: boolean;
-  hasSelectedIcon?: boolean;
-  labelToggleChecked?: boolean;
-  isSelectIconRight?: boolean;
-  direction?: 'ver' | 'hoz';
-  hozAlign?: 'left' | 'right';
-  hozInLine?: boolean;
-  renderMore?: (items: ReactElement[]) => ReactNode;
-  header?: ReactNode;
-  footer?: ReactNode;
-  autoFocus?: boolean;
-  focusedKey?: string | null;
-  focusable?: boolean;
-  onItemFocus?: (...args: any[]) => void;
-  onBlur?: (event: FocusEvent) => void;
-  embeddable?: boolean;
-  onItemKeyDown?: (focusedKey: string | null, item: unknown, event: KeyboardEvent) => void;
-  expandAnimation?: boolean;
-  itemClassName?: string;
-  icons?: { select?: ReactNode };
-  flatenContent?: boolean;
-  [other: string]: any;
-}
-
-export interface MenuState {
-  root: MenuBase;
-  newChildren: ReactNode[];
-  _k2n: KeyMap;
-  _p2n: PosMap;
-  openKeys: string[];
-  selectedKeys: string[];
-  focusedKey: string | null | undefined;
-  tabbableKey: string | undefined;
-  lastMode: string | undefined;
-  lastVisibleIndex: number | undefined;
-}
 
 const noop = () => {};
 
@@ -175,7 +98,7 @@ const ARROW_KEYS: number[] = [
   KEYCODE.SPACE,
 ];
 
-function walk(props: MenuProps, root: MenuBase, lastVisibleIndex: number | undefined) {
+function walk(props: MenuProps, root: MenuRoot, lastVisibleIndex: number | undefined) {
   return getNewChildren({
     children: props.children,
     root,
@@ -187,7 +110,7 @@ function walk(props: MenuProps, root: MenuBase, lastVisibleIndex: number | undef
   });
 }
 
-export class MenuBase extends Component<MenuProps, MenuState> implements OwnsElement {
+export class MenuBase extends Component<MenuProps, MenuState> implements OwnsElement, MenuRoot {
   static displayName = 'Menu';
   static isQelMenu = true;
   static defaultProps: Partial<MenuProps> = {

@@ -1,6 +1,7 @@
 // Where the bundled tools live, relative to the resources folder (the folder layout is the
 // environment's; this adds the programs inside it).
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { QUINDLE_APP, quindleToolPath } from '../../src-shared/resources/layout.js';
 import { getNmsAppFolder, getWendrelLabPath } from '../env/env.js';
 
 /** The folder of one helper app: nms/<app>/<platform> (nms one level up on Windows). */
@@ -8,7 +9,7 @@ export const nmsAppFolder = (resourcesDir: string, platform: NodeJS.Platform, ap
   getNmsAppFolder(app, platform, resourcesDir);
 
 export const quindleFolder = (resourcesDir: string, platform: NodeJS.Platform) =>
-  nmsAppFolder(resourcesDir, platform, 'Quindle');
+  nmsAppFolder(resourcesDir, platform, QUINDLE_APP);
 
 /** The IT assistant tool's executable; undefined where it does not exist. */
 export function quindleExecutable(resourcesDir: string, platform: NodeJS.Platform): string | undefined {
@@ -19,10 +20,8 @@ export function quindleExecutable(resourcesDir: string, platform: NodeJS.Platfor
 }
 
 /** One of the IT assistant's tool programs ("QueryMemory", "PurgeMemory"); Linux as macOS. */
-export function quindleTool(resourcesDir: string, platform: NodeJS.Platform, tool: string): string {
-  const folder = quindleFolder(resourcesDir, platform);
-  return platform === 'win32' ? join(folder, 'Quindle', `${tool}.exe`) : join(folder, tool);
-}
+export const quindleTool = (resourcesDir: string, platform: NodeJS.Platform, tool: string): string =>
+  resolve(resourcesDir, ...quindleToolPath(platform, tool));
 
 export function gavrinExecutable(resourcesDir: string, platform: NodeJS.Platform): string | undefined {
   const folder = nmsAppFolder(resourcesDir, platform, 'gavrin');

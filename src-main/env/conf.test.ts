@@ -12,15 +12,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LoggerFactory } from '../../src-shared/log/logger.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 
-const logged: LogRecord[] = vi.hoisted(() => []);
-vi.mock('../syslog.js', async () => {
-  const { LoggerFactory } = await import('../../src-shared/log/logger.js');
-  const logFactory = new LoggerFactory();
-  logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r) });
-  return { logFactory, default: logFactory.getLogger('native_default') };
-});
+const logged: LogRecord[] = [];
 vi.mock('../utils/safe-file.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../utils/safe-file.js')>();
   return {
@@ -32,8 +27,17 @@ vi.mock('../utils/safe-file.js', async (importOriginal) => {
 
 const safe = await import('../utils/safe-file.js');
 const real = await vi.importActual<typeof safe>('../utils/safe-file.js');
-const { SettingsStore, SettingsWriteError, flushSettings, flushSettingsSync, setSettings } =
-  await import('./conf.js');
+const {
+  SettingsStore,
+  SettingsWriteError,
+  flushSettings,
+  flushSettingsSync,
+  setSettings,
+  useSettingsLogger,
+} = await import('./conf.js');
+const logFactory = new LoggerFactory();
+logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r) });
+useSettingsLogger(() => logFactory.getLogger('conf'));
 
 let dir: string;
 const opened: InstanceType<typeof SettingsStore>[] = [];

@@ -11,8 +11,8 @@ import Conf from 'conf';
 import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
 import { launchSettings } from '../launch/settings.js';
-import { logFactory, type Logger } from '../syslog.js';
 import { LinkRefusedError, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
 
 export type SettingsRecord = Record<string, unknown>;
@@ -57,8 +57,18 @@ const isPlainObject = (v: unknown): v is SettingsRecord =>
 const emptyRecord = (): SettingsRecord => Object.create(null) as SettingsRecord;
 
 let logger: Logger | undefined;
-// Taken on first use: the log set-up reads this store.
-const log = (): Logger => (logger ??= logFactory.getLogger('conf'));
+let loggerOf: (() => Logger) | undefined;
+let unset: Logger | undefined;
+
+/** The log set-up names the store's logger: it reads this store, so the store does not import it. */
+export function useSettingsLogger(of: () => Logger): void {
+  loggerOf = of;
+  logger = undefined;
+}
+
+// Taken on first use; without a log set-up the records go nowhere.
+const log = (): Logger =>
+  logger ?? (loggerOf ? (logger = loggerOf()) : (unset ??= new LoggerFactory().getLogger('conf')));
 
 const REASONS: Record<string, string> = {
   ENOSPC: 'the disk is full',

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nmsAppFolderPath, nmsFolderPath } from '../../src-shared/resources/layout.js';
 import { launchSettings } from '../launch/settings.js';
 
 export const isWindows = process.platform === 'win32';
@@ -89,12 +90,14 @@ export function getWendrelLabPath(platform?: NodeJS.Platform, resourcesDir?: str
 
 /** The companion-app folder: beside the resources folder on Windows, inside it on macOS and Linux. */
 export function getNmsFolder(platform: NodeJS.Platform = process.platform, resourcesDir?: string): string {
-  return resolve(resourcesDir ?? getResourcesFolder(), platform === 'win32' ? '../nms' : './nms');
+  return resolve(resourcesDir ?? getResourcesFolder(), ...nmsFolderPath(platform));
 }
 
 export function getNmsAppFolder(appName: string, platform?: NodeJS.Platform, resourcesDir?: string): string {
-  const p = platform ?? process.platform;
-  return join(getNmsFolder(p, resourcesDir), appName, p);
+  return resolve(
+    resourcesDir ?? getResourcesFolder(),
+    ...nmsAppFolderPath(platform ?? process.platform, appName),
+  );
 }
 
 /** The native software installer; not tested for existence. */

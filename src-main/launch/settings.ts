@@ -3,6 +3,7 @@
 import minimist from 'minimist';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 
 export interface LaunchSettings {
   /** Per-user data folder: settings file, browser profile, nms pipe, instance lock. */
@@ -302,8 +303,6 @@ export function commandLineVerdict(
   return undefined;
 }
 
-export const DEFAULT_SERVER_BASE = 'http://127.0.0.1:17880';
-
 function defaultUserData(env: NodeJS.ProcessEnv): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Wendrel');
   if (process.platform === 'win32') return join(env.APPDATA ?? homedir(), 'Wendrel');
@@ -313,13 +312,6 @@ function defaultUserData(env: NodeJS.ProcessEnv): string {
 function defaultLogDir(userData: string): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Logs', 'Wendrel');
   return join(userData, 'logs');
-}
-
-export function defaultCompanionSocket(userData: string, env: NodeJS.ProcessEnv): string {
-  if (process.platform === 'darwin') return join(userData, 'wendrel.sock');
-  if (process.platform === 'win32')
-    return `\\\\.\\pipe\\wendrel_ipc_server_name${env.USERDOMAIN ?? ''}_${env.USERNAME ?? ''}`;
-  return '/tmp/wendrel.sock';
 }
 
 function num(v: unknown, fallback: number): number {
@@ -355,7 +347,7 @@ export function readLaunchSettings(
     logDir: resolve(get('log-dir') ?? defaultLogDir(userDataDir)),
     browserPath: get('browser'),
     headless: Boolean(args.headless) || env.WENDREL_HEADLESS === '1',
-    companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, env),
+    companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, process.platform, env),
     companionControlSocket: get('companion-control'),
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
     mcpServer: get('mcp-server') ?? join(root, 'build/main/tools/tool-server/main.js'),

@@ -5,7 +5,7 @@ import { i18n } from '../../locales';
 import { getAppPath, closeApp } from '../jsBridge/common';
 import { WendrelClient } from '../services/wendrel-client/index';
 import { WendrelMessage as M } from '../../src-shared/native/messages';
-import { Confirm } from '../components/Confirm/confirm';
+import { Confirm } from '../lib/confirm';
 
 const log = logFactory.getLogger('Login');
 

@@ -18,7 +18,7 @@ import {
   showCertDeletingConfirm,
   showCertWillExpireConfirm,
 } from '../components/Confirm/catalogue';
-import { Confirm } from '../components/Confirm/confirm';
+import { Confirm } from '../lib/confirm';
 import { AppContainer } from './AppContainer';
 import { CertWatcher, dayText } from './cert-watcher';
 import { logFactory } from './logger';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NativeAnswer } from '../../src-shared/native/index.js';
-import { CONNECT_STATUS, Client } from '../../src-main/interceptors/wendrel/connection.js';
+import { testLink, type TestLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { logRecords, recordsOf } from '../../src-main/interceptors/wendrel/testkit.js';
 import { startServer } from '../servers/server.js';
 import { startCompanion, type Companion } from './companion.js';
@@ -29,7 +29,7 @@ let httpBase: string;
 let seen: Seen[];
 let companion: Companion;
 let control: CompanionControl;
-let client: Client;
+let client: TestLink;
 let frames: NativeAnswer[];
 
 function socketPaths() {
@@ -50,17 +50,8 @@ async function startStandIn(extra: { stateFile?: string; serverBase?: string } =
 
 async function connectLink(): Promise<void> {
   frames = [];
-  client = new Client({
-    pipeFile: socketPaths().socket,
-    launcher: {
-      tryLaunch: () => undefined,
-      clientExist: async () => undefined,
-      stopLaunched: () => undefined,
-    },
-    onFrame: (f) => frames.push(f),
-  });
-  client.connect();
-  await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.connected));
+  client = testLink(socketPaths().socket, (f) => frames.push(f));
+  await client.connect();
 }
 
 async function nextFrame(type: number, from = 0): Promise<NativeAnswer> {
@@ -439,9 +430,8 @@ describe('companion stand-in', () => {
 
   test('closeSocket drops the link and the link can connect again', async () => {
     expect(await control.closeSocket()).toBe(1);
-    await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.disconnect));
-    client.connect();
-    await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.connected));
+    await client.dropped();
+    await client.connect();
     client.send({ type: 10014 });
     await nextFrame(10015);
   });

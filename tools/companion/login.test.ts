@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NativeAnswer } from '../../src-shared/native/index.js';
-import { CONNECT_STATUS, Client } from '../../src-main/interceptors/wendrel/connection.js';
+import { testLink, type TestLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { startCompanion, type Companion } from './companion.js';
 import { CompanionControl } from './control-client.js';
 import { loginUserOf } from './login.js';
@@ -17,7 +17,7 @@ vi.mock(
 let dir: string;
 let companion: Companion;
 let control: CompanionControl;
-let client: Client;
+let client: TestLink;
 let frames: NativeAnswer[];
 let logLines: string[];
 
@@ -32,17 +32,8 @@ beforeEach(async () => {
   });
   control = await CompanionControl.connect(join(dir, 'control.sock'));
   frames = [];
-  client = new Client({
-    pipeFile: join(dir, 'link.sock'),
-    launcher: {
-      tryLaunch: () => undefined,
-      clientExist: async () => undefined,
-      stopLaunched: () => undefined,
-    },
-    onFrame: (f) => frames.push(f),
-  });
-  client.connect();
-  await vi.waitFor(() => expect(client.connectState).toBe(CONNECT_STATUS.connected));
+  client = testLink(join(dir, 'link.sock'), (f) => frames.push(f));
+  await client.connect();
 });
 
 afterEach(async () => {

@@ -3,14 +3,16 @@
 //        [--server-base URL] [--state FILE]
 // Other flags (the client's launch flags) are ignored. Prints one "ready" line on stdout when listening.
 import minimist from 'minimist';
-import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-main/launch/settings.js';
+import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import { startCompanion } from './companion.js';
 
 async function main(): Promise<void> {
   const args = minimist(process.argv.slice(2), {
     string: ['companion-socket', 'companion-control', 'server-base', 'state'],
   });
-  const socket = (args['companion-socket'] as string | undefined) || defaultCompanionSocket('', process.env);
+  const socket =
+    (args['companion-socket'] as string | undefined) ||
+    defaultCompanionSocket('', process.platform, process.env);
   const companion = await startCompanion({
     socket,
     control: (args['companion-control'] as string | undefined) || undefined,

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { NativeAnswer } from '../../src-shared/native/index.js';
-import { CONNECT_STATUS, Client } from '../../src-main/interceptors/wendrel/connection.js';
+import { testLink, type TestLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { startCompanion, type Companion } from './companion.js';
 
 export interface LinkedCompanion {
   readonly companion: Companion;
-  readonly client: Client;
+  readonly client: TestLink;
   /** Every frame the client received, in order. */
   readonly frames: NativeAnswer[];
   /** Sends a request and resolves with the value of the next answer of type `answer`. */
@@ -21,24 +21,15 @@ export interface LinkedCompanion {
 export function companionOnLink(prefix: string, serverBase = () => 'http://127.0.0.1:9'): LinkedCompanion {
   let dir = '';
   let companion: Companion | undefined;
-  let client: Client | undefined;
+  let client: TestLink | undefined;
   const frames: NativeAnswer[] = [];
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), prefix));
     frames.length = 0;
     const socket = join(dir, 'link.sock');
     companion = await startCompanion({ socket, serverBase: serverBase(), log: () => undefined });
-    client = new Client({
-      pipeFile: socket,
-      launcher: {
-        tryLaunch: () => undefined,
-        clientExist: async () => undefined,
-        stopLaunched: () => undefined,
-      },
-      onFrame: (f) => frames.push(f),
-    });
-    client.connect();
-    await vi.waitFor(() => expect(client!.connectState).toBe(CONNECT_STATUS.connected));
+    client = testLink(socket, (f) => frames.push(f));
+    await client.connect();
   });
   afterEach(async () => {
     client?.close();

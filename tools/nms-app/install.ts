@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import minimist from 'minimist';
-import { quindleTool } from '../../src-main/basic/tool-paths.js';
+import { nmsAppFolderPath, quindleToolPath } from '../../src-shared/resources/layout.js';
 
 /** App name to variant flags. */
 export const STAND_IN_APPS: Record<string, string[]> = {
@@ -58,7 +58,7 @@ export function installNmsApps(resourcesDir: string, opts: InstallOptions = {}):
   const node = opts.node ?? 'node';
   const out: string[] = [];
   for (const [app, flags] of Object.entries(opts.apps ?? STAND_IN_APPS)) {
-    const file = join(resolve(resourcesDir), 'nms', app, 'linux', app);
+    const file = resolve(resourcesDir, ...nmsAppFolderPath('linux', app), app);
     writeWrapper(file, node, mainJs, flags);
     out.push(file);
   }
@@ -70,7 +70,7 @@ export function installQuindleTools(resourcesDir: string, opts: QuindleInstallOp
   const js = opts.quindleJs ?? beside('quindle.js');
   const node = opts.node ?? 'node';
   return Object.entries(opts.tools ?? QUINDLE_TOOLS).map(([tool, flags]) => {
-    const file = quindleTool(resolve(resourcesDir), opts.platform ?? 'linux', tool);
+    const file = resolve(resourcesDir, ...quindleToolPath(opts.platform ?? 'linux', tool));
     writeWrapper(file, node, js, flags);
     return file;
   });

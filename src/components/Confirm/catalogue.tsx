@@ -18,7 +18,14 @@ import {
   openMicrophonePreference,
 } from '../../jsBridge/common';
 import { CommonButton } from '../CommonButton';
-import { Confirm, getBtnSize, getWidth, v2Props, type ConfirmHandle, type ConfirmOptions } from './confirm';
+import {
+  Confirm,
+  getBtnSize,
+  getWidth,
+  v2Props,
+  type ConfirmHandle,
+  type ConfirmOptions,
+} from '../../lib/confirm';
 
 const t = (key: string) => i18n(key);
 /** An application text that carries its own inline formatting. */

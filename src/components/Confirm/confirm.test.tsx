@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { i18n } from '../../../locales';
-import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from './confirm';
+import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from '../../lib/confirm';
 import { showBootTimeoutConfirm, showFaceDutyConfirm, showNetSpeedConfirm } from './catalogue';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.qel-dialog')];

@@ -1,2 +1,1 @@
-export * from './confirm';
 export * from './catalogue';

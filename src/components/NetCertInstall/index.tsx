@@ -1,6 +1,6 @@
 // The network-certificate installation dialog of the "installNetCert" wake-up: it asks whether to
 // reinstall the certificate. The installation itself comes with the device profiles.
-import { Confirm, type ConfirmHandle } from '../Confirm';
+import { Confirm, type ConfirmHandle } from '../../lib/confirm';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 

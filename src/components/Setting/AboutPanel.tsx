@@ -17,7 +17,7 @@ import {
 } from '../../services/updater/index';
 import { SettingRow } from './layout';
 import { useSettingSave } from './save-event';
-import type { SettingDialogProps } from './SettingDialog';
+import type { SettingDialogProps } from './props';
 
 export const ABOUT_TAB_KEY = 'setting-about';
 

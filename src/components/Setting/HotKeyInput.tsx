@@ -1,7 +1,7 @@
 // The shortcut capture field: shows the combination of the keys held and keeps it once complete.
 import { forwardRef, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
 import { i18n } from '../../../locales';
-import { getKeyFromKeyboardEvent, HotKeyCapture } from './hotkey';
+import { getKeyFromKeyboardEvent, HotKeyCapture } from '../../services/shortcuts/hotkey';
 
 export interface HotKeyInputProps {
   defaultValue?: string;

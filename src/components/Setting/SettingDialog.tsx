@@ -8,13 +8,9 @@ import { GlobalSetting } from './GlobalSetting';
 import { NetworkSetting } from './NetworkSetting';
 import { AuthorizationSetting, PhoneSettingPanel } from './placeholders';
 import { AboutPanel } from './AboutPanel';
+import type { SettingDialogProps } from './props';
 import { dispatchSave } from './save-event';
 import './style.css';
-
-export interface SettingDialogProps {
-  defaultKey?: string;
-  close?: () => void;
-}
 
 export const SETTING_TABS: ReadonlyArray<{
   key: string;

@@ -1,5 +1,5 @@
 // The save of the global tab, step by step: a failing step stops the rest and gives its text key.
-import { isComplete } from './hotkey';
+import { isComplete } from '../../services/shortcuts/hotkey';
 import type { AppSize } from '../../lib/app-size';
 
 export type Language = 'en' | 'zh-cn';

@@ -1,5 +1,5 @@
 // Tabs whose features come later: each holds its place in the dialog.
-import type { SettingDialogProps } from './SettingDialog';
+import type { SettingDialogProps } from './props';
 
 function placeholderTab(name: string) {
   function Tab(_props: SettingDialogProps) {

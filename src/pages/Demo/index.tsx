@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { CommonButton, type CommonButtonType } from '../../components/CommonButton';
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonIcon, COMMON_ICON_GLYPHS } from '../../components/CommonIcon';
-import { Confirm } from '../../components/Confirm';
+import { Confirm } from '../../lib/confirm';
 
 const STYLES: Array<{ type: CommonButtonType; danger?: boolean; label: string }> = [
   { type: 'primary', label: '主要按钮' },

@@ -1,7 +1,7 @@
 // The face-verification environment check, before a face sign-in asks for a verification. Until
 // the device-identification script is part of the client, the environment always counts as usable
 // and the device token is a fixed placeholder. The token is never logged.
-import { FaceAuthorizeResponseType } from '../../pages/Vpn/Face/types';
+import { FaceAuthorizeResponseType } from './result';
 
 export const PLACEHOLDER_DEVICE_TOKEN = 'placeholder-device-token';
 

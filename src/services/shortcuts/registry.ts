@@ -1,7 +1,7 @@
 // The page's system-wide shortcuts: the two stored shortcut texts, each registered with the main
 // process under its id; a press runs the invoker recorded for its text.
 import { ReplaySubject, Subject, type Subscription } from 'rxjs';
-import { isValidStored } from '../../components/Setting/hotkey';
+import { isValidStored } from './hotkey';
 
 export const SettingKey = { Dial: 'shortcuts_dial', Activate: 'shortcuts_activate' } as const;
 export const DIAL_ROUTE = '/pages/phone/dial';

@@ -5,7 +5,7 @@ import { i18n } from '../../../locales';
 import { logFactory } from '../../app/logger';
 import { homepageURL, isDev } from '../../common/constants';
 import { storage } from '../../common/storage';
-import { Confirm } from '../../components/Confirm/confirm';
+import { Confirm } from '../../lib/confirm';
 import { closeApp, openInBrowser } from '../../jsBridge/common';
 import { currentWindow } from '../../lib/current-window';
 import { focus$ } from '../../lib/focus';

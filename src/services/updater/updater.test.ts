@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, test, vi } from 'vitest';
-import type { ConfirmOptions } from '../../components/Confirm/confirm';
+import type { ConfirmOptions } from '../../lib/confirm';
 import { createUpdater, LAST_FORCE_UPDATE_CHECK, versionDetail, type UpdaterDeps } from './updater';
 
 function stage(over: Partial<UpdaterDeps> = {}) {

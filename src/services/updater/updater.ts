@@ -2,7 +2,7 @@
 // installer, and the unsupported-version check on focus, which sends the user to the download and
 // quits. Also the beta programme's membership and the version detail of the about tab.
 import type { Observable, Subscription } from 'rxjs';
-import type { ConfirmOptions } from '../../components/Confirm/confirm';
+import type { ConfirmOptions } from '../../lib/confirm';
 import { failureText, UNREADABLE_KEY } from '../failure-text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;

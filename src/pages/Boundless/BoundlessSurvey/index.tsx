@@ -7,12 +7,7 @@ import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
 import { logFactory } from '../../../app/logger';
 import { lang as pageLang } from '../../../common/globals';
-import {
-  Confirm,
-  getBtnSize,
-  type ConfirmHandle,
-  type ConfirmType,
-} from '../../../components/Confirm/confirm';
+import { Confirm, getBtnSize, type ConfirmHandle, type ConfirmType } from '../../../lib/confirm';
 import { getSurveyConfig } from '../../../services/wendrel/endpoints';
 import { reportSurvey } from '../support';
 import {

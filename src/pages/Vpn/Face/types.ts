@@ -1,22 +1,11 @@
-// The face-verification page's result codes, the overlay's states and exit reasons, and the texts
-// (markup) of a failed result. The help links are application links (`data-role` "link"), opened in the
-// system browser; their address is the portal's help page in the page language.
+// The face-verification page's result codes (kept with the face service), the overlay's states and
+// exit reasons, and the texts (markup) of a failed result. The help links are application links
+// (`data-role` "link"), opened in the system browser; their address is the portal's help page in the
+// page language.
 import { apiBaseURL, isEn } from '../../../common/constants';
+import { FaceAuthorizeResponseType } from '../../../services/face/result';
 
-/** `retCode` of the result record the face page posts back. */
-export enum FaceAuthorizeResponseType {
-  Support = 100,
-  NotSupport = 101,
-  Resolved = 1000,
-  SystemError = 1001,
-  Timeout = 1003,
-  NetError = 2002,
-  Failure = 2006,
-  NoPermission = 3001,
-  VideoNotFound = 3002,
-  LoadTimeout = 9998,
-  Cancel = 9999,
-}
+export { FaceAuthorizeResponseType };
 
 /** The result record of the face page. */
 export interface FaceResultMessage {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MemoryShell, type MemoryWindow } from '../../src-main/shell/memory.js';
-import { PipeRelay } from '../../src-main/basic/protocal.js';
-import { installNmsApps } from './install.js';
+import { MemoryShell, type MemoryWindow } from '../shell/memory.js';
+import { PipeRelay } from './protocal.js';
+import { installNmsApps } from '../../tools/nms-app/install.js';
 
 type Req = { __ipcId__: number; data: Record<string, unknown> };
 
@@ -26,7 +26,7 @@ const requestAt = async (path: string) => {
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'nms-app-'));
-  const src = readFileSync(new URL('./main.ts', import.meta.url), 'utf8');
+  const src = readFileSync(new URL('../../tools/nms-app/main.ts', import.meta.url), 'utf8');
   const js = ts.transpileModule(src, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;

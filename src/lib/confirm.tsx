@@ -1,9 +1,9 @@
 // The one wrapper for small modal questions and notices: the kit's quick dialog, centred, with the
 // class "wendrel-confirm", default button texts in two languages and the closing rules.
 import type { ReactNode } from 'react';
-import { Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../kit/dialog';
-import { isEn } from '../../common/globals';
-import { appSize } from '../../lib/app-size';
+import { Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../kit/dialog';
+import { isEn } from '../common/globals';
+import { appSize } from './app-size';
 
 export type ConfirmType = 'info' | 'warn' | 'success' | 'error' | 'help';
 export type ConfirmLocale = 'zh-cn' | 'en-us';

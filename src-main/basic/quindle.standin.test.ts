@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { Figures } from '../../src-main/basic/figures.js';
-import { quindleFolder } from '../../src-main/basic/tool-paths.js';
-import { purgeMemory } from '../../src-main/basic/tools.js';
-import { systemRunner } from '../../src-main/utils/command.js';
-import { installQuindleTools, QUINDLE_TOOLS } from './install.js';
+import { Figures } from './figures.js';
+import { quindleFolder } from './tool-paths.js';
+import { purgeMemory } from './tools.js';
+import { systemRunner } from '../utils/command.js';
+import { installQuindleTools, QUINDLE_TOOLS } from '../../tools/nms-app/install.js';
 
 let quindleJs: string;
 beforeAll(() => {
-  const src = readFileSync(new URL('./quindle.ts', import.meta.url), 'utf8');
+  const src = readFileSync(new URL('../../tools/nms-app/quindle.ts', import.meta.url), 'utf8');
   quindleJs = join(mkdtempSync(join(tmpdir(), 'quindle-js-')), 'quindle.mjs');
   writeFileSync(
     quindleJs,

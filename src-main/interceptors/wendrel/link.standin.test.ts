@@ -3,22 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import {
-  NATIVE_CHANNELS,
-  dispose,
-  init,
-  queryConnection,
-  runtime$,
-  sendFromPage,
-} from '../../src-main/interceptors/wendrel/client.js';
-import { readLaunchSettings } from '../../src-main/launch/settings.js';
-import { startCompanion, type Companion } from './companion.js';
-import { CompanionControl } from './control-client.js';
+import { NATIVE_CHANNELS, dispose, init, queryConnection, runtime$, sendFromPage } from './client.js';
+import { readLaunchSettings } from '../../launch/settings.js';
+import { startCompanion, type Companion } from '../../../tools/companion/companion.js';
+import { CompanionControl } from '../../../tools/companion/control-client.js';
 
-vi.mock(
-  '../../src-main/syslog.js',
-  async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
-);
+vi.mock('../../syslog.js', async () => (await import('./testkit.js')).syslogCapture);
 
 let dir: string;
 let companion: Companion;

@@ -1,0 +1,112 @@
+// The rooms of the repository import only downwards: src-shared/ under everything, the main process
+// and the kit beside each other above it, the page services under the screens, and the stand-ins on
+// src-shared/ alone. Every relative import of the ruled folders is read: static, dynamic, type-only
+// and re-exports.
+import { readdirSync, readFileSync } from 'node:fs';
+import { posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { expect, test } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SOURCE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
+
+const inRoom = (path: string, room: string) => path === room || path.startsWith(`${room}/`);
+const isTest = (file: string) => /\.test\.[cm]?[jt]sx?$/.test(file) || isTestKit(file);
+const isTestKit = (path: string) => /(?:^|[/.])testkit(?:\.[cm]?[jt]sx?)?$/.test(path);
+
+interface Rule {
+  /** The folder whose files the rule holds for. */
+  room: string;
+  says: string;
+  refuses(target: string, file: string): boolean;
+}
+
+const RULES: Rule[] = [
+  {
+    room: 'tools',
+    says: 'stand-ins import only src-shared/ (their tests also the test kits of src-main/)',
+    refuses: (t, file) =>
+      !inRoom(t, 'tools') &&
+      !inRoom(t, 'src-shared') &&
+      !(isTest(file) && inRoom(t, 'src-main') && isTestKit(t)),
+  },
+  {
+    room: 'src-shared',
+    says: 'src-shared/ imports nothing above it',
+    refuses: (t) => !inRoom(t, 'src-shared'),
+  },
+  {
+    room: 'kit',
+    says: 'the kit knows nothing of the application',
+    refuses: (t) => ['src', 'src-main', 'tools'].some((room) => inRoom(t, room)),
+  },
+  {
+    room: 'src/services',
+    says: 'services know nothing of the screens, the components or the page frame',
+    refuses: (t) => ['src/pages', 'src/components', 'src/app'].some((room) => inRoom(t, room)),
+  },
+];
+
+/** Imports that still point up, each to go with the change its reason names. */
+const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
+  { files: 'src/services/', target: 'src/app/logger', reason: 'moves with the page log set-up' },
+  {
+    files: 'src/services/modules/index.ts',
+    target: 'src/app/routes/app-navs',
+    reason: 'the navigation table moves with the route table',
+  },
+];
+
+/** The repository paths a file imports, without extension, query or a final "/index". */
+function importsOf(file: string, text: string): string[] {
+  return ts
+    .preProcessFile(text, true, true)
+    .importedFiles.map((i) => i.fileName)
+    .filter((name) => name.startsWith('./') || name.startsWith('../'))
+    .map((name) =>
+      posix
+        .join(posix.dirname(file), name.split('?')[0]!)
+        .replace(SOURCE, '')
+        .replace(/\/index$/, ''),
+    );
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(ROOT + dir, { withFileTypes: true }).flatMap((e) => {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) return e.name === 'node_modules' ? [] : filesOf(path);
+    return SOURCE.test(e.name) ? [path] : [];
+  });
+}
+
+const matches = (e: (typeof EXCEPTIONS)[number], file: string, target: string) =>
+  (e.files.endsWith('/') ? file.startsWith(e.files) : file === e.files) && target === e.target;
+
+test('the import reader sees every kind of import, relative ones only', () => {
+  const text = [
+    "import a from './a.js';",
+    "import type { B } from '../b';",
+    "export * from './c/index.ts';",
+    "import './d.css?raw';",
+    "const e = await import('../../e.tsx');",
+    "import f from 'react';",
+  ].join('\n');
+  expect(importsOf('src/x/y.ts', text)).toEqual(['src/x/a', 'src/b', 'src/x/c', 'src/x/d.css', 'e']);
+});
+
+test('imports point only downwards', () => {
+  const broken: string[] = [];
+  const used = new Set<(typeof EXCEPTIONS)[number]>();
+  for (const rule of RULES)
+    for (const file of filesOf(rule.room))
+      for (const target of importsOf(file, readFileSync(ROOT + file, 'utf8'))) {
+        if (!rule.refuses(target, file)) continue;
+        const excused = EXCEPTIONS.find((e) => matches(e, file, target));
+        if (excused) used.add(excused);
+        else broken.push(`${file} imports ${target}: ${rule.says}`);
+      }
+  expect(broken).toEqual([]);
+  // An exception that excuses nothing any more goes from the list.
+  expect(EXCEPTIONS.filter((e) => !used.has(e))).toEqual([]);
+});
