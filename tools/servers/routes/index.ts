@@ -18,3 +18,5 @@ routeGroups.push(peopleRoutes);
 import { updateRoutes } from './updates.js';
 routeGroups.push(updateRoutes);
 routeGroups.push(webauthnRoutes);
+import { deviceRoutes } from './devices.js';
+routeGroups.push(deviceRoutes);
