@@ -14,7 +14,7 @@ const linked = companionOnLink('wendrel-profile-', () => server.url);
 const set = (state: Record<string, unknown>) =>
   linked.companion.command({ cmd: 'setState', state, silent: true });
 const noticesOf = () =>
-  linked.frames.filter((f) => f.type >= 10091 && f.type <= 10094).map((f) => ({ type: f.type, ...f.value }));
+  linked.frames.filter((f) => f.type >= 10091 && f.type <= 10094).map((f) => ({ ...f.value, type: f.type }));
 const deviceOf = async (workId: string, tavk: string) => {
   const res = await fetch(`${server.url}/__control/devices?workId=${workId}`);
   const d = (await res.json()) as { trustDevices: Array<Record<string, unknown>> };

@@ -5,8 +5,6 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import {
   ActivePanel,
   CameraCheck,
-  DeviceDetail,
-  DeviceList,
   DialPlate,
   PageITBox,
   PageManager,
@@ -19,6 +17,7 @@ import {
   SoftwareJobConsole,
 } from '../../pages/placeholders';
 import { NetWork } from '../../pages/Network';
+import { DeviceDetail, DeviceList } from '../../pages/Manager/Device';
 import { NetSpeed } from '../../pages/NetSpeed';
 import { BoundlessHome } from '../../pages/Boundless/BoundlessHome';
 import { NetHome } from '../../pages/Boundless/BoundlessPage/NetHome';

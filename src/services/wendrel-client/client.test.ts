@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NativeClient } from './client';
 import { FakeLink } from './fake-link';
 import { ZUB_APP_CODE } from './common-params';
+import { settle } from './testkit';
 
 let link: FakeLink;
 let client: NativeClient;
@@ -18,17 +19,6 @@ afterEach(() => {
   client.dispose();
   vi.useRealTimers();
 });
-
-/** Lets timers run until `p` settles. */
-async function settle<T>(p: Promise<T>, stepMs = 50): Promise<T> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 2000 && !done; i++) await vi.advanceTimersByTimeAsync(stepMs);
-  return p;
-}
 
 describe('native client', () => {
   test('messages leave 50 ms apart, in order, as {type, data, ver 1, crc 1}', async () => {
