@@ -273,6 +273,25 @@ describe('the header', () => {
     back.mockRestore();
   });
 
+  test('another device id draws a new page: its own record, type and key list', async () => {
+    record = rec('mac', { osType: 'osx 14', type: 1 });
+    const view = render(<DeviceDetail params={{ targetTavk: 'mac' }} />);
+    await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
+    record = rec('here', { type: 2 });
+    view.rerender(<DeviceDetail params={{ targetTavk: 'here' }} />);
+    await waitFor(() => expect(document.querySelector('.device-badge')).not.toBeNull());
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    const checked = [...document.querySelectorAll<HTMLInputElement>('.device-type-choice input')].map(
+      (r) => r.checked,
+    );
+    expect(checked).toEqual([true, false]);
+    expect(calls.filter(([c]) => c === 'keys')).toEqual([
+      ['keys', 'mac'],
+      ['keys', 'here'],
+    ]);
+  });
+
   test('a detail that fails to load keeps the loading picture', async () => {
     detail = async () => Promise.reject({ errorMsg: 'no' });
     render(<DeviceDetail params={{ targetTavk: 'x' }} />);

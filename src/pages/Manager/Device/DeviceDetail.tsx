@@ -353,8 +353,13 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
   );
 }
 
+/** The page of one device; another device id draws a new page. */
 export function DeviceDetail({ params }: Partial<RoutePageProps>) {
   const targetTavk = params?.targetTavk ?? '';
+  return <DeviceContent key={targetTavk} targetTavk={targetTavk} />;
+}
+
+function DeviceContent({ targetTavk }: { targetTavk: string }) {
   const [record, setRecord] = useState<TrustDeviceRecord | undefined>(undefined);
   const [reinstalling, setReinstalling] = useState(false);
   const live = useRef(true);
