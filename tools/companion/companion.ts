@@ -379,6 +379,14 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
 
   function onRequest(link: Link, frame: InboundFrame): void {
     log({ event: 'request', type: frame.type, name: messageName(frame.type), data: redact(frame.data) });
+    if (frame.type === M.REPORT_10011_ERROR && state.signedIn) {
+      // After a failed reinstall the service ends the sign-in (without a notice: the page is on its
+      // way to the sign-in), so that the relaunched client installs the profile again as it signs in;
+      // during a sign-in the report is only noted.
+      record(frame, true);
+      setState({ signedIn: false }, {}, true);
+      return;
+    }
     switch (frame.type) {
       case M.REQUEST_LOGIN_STATUS:
         record(frame, true);

@@ -114,3 +114,15 @@ describe('trusted-device removal (10057)', () => {
     expect(linked.companion.state.signedIn).toBe(false);
   });
 });
+
+test('a failed reinstall reported (10102) ends the sign-in without a notice; during a sign-in it is only noted', async () => {
+  await set({ signedIn: true });
+  linked.client.send({ type: 10102, data: {}, ver: 1, crc: 1 });
+  await vi.waitFor(() => expect(linked.companion.state.signedIn).toBe(false));
+  await new Promise((r) => setTimeout(r, 100));
+  expect(linked.frames.some((f) => f.type === 10001)).toBe(false);
+  expect(await linked.ask(10014, {}, 10015)).toMatchObject({ isLoggedIn: false });
+  linked.client.send({ type: 10102, data: {}, ver: 1, crc: 1 });
+  await vi.waitFor(() => expect(linked.companion.received.filter((m) => m.type === 10102)).toHaveLength(2));
+  expect(linked.companion.received.every((m) => m.handled)).toBe(true);
+});
