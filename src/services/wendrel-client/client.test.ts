@@ -43,6 +43,21 @@ describe('native client', () => {
     expect(link.sent).toHaveLength(4);
   });
 
+  test('drained resolves at once with nothing queued, else once the last queued message has left', async () => {
+    let early = false;
+    await client.drained().then(() => (early = true));
+    expect(early).toBe(true);
+    client.next(10014);
+    client.next(10025);
+    client.next(10036);
+    let done = false;
+    void client.drained().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(60);
+    expect([link.sent.length, done]).toEqual([2, false]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([link.sent.length, done]).toEqual([3, true]);
+  });
+
   test('a wall clock set back does not hold the queue', async () => {
     client.next(10014);
     vi.setSystemTime(Date.now() - 3_600_000);
