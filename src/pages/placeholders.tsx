@@ -23,7 +23,5 @@ export const ActivePanel = placeholderPage('ActivePanel');
 export const PageManager = placeholderPage('PageManager');
 export const Software = placeholderPage('Software');
 export const PageNetworkDiagnosis = placeholderPage('PageNetworkDiagnosis');
-export const DeviceList = placeholderPage('DeviceList');
-export const DeviceDetail = placeholderPage('DeviceDetail');
 export const PageITBox = placeholderPage('PageITBox');
 export const RemoteAssistance = placeholderPage('RemoteAssistance');

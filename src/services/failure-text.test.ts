@@ -35,6 +35,11 @@ describe('the text a user sees for a failure', () => {
     ['a refused connection', { message: 'connect ECONNREFUSED 127.0.0.1:8443' }, NETWORK],
     ['the browser fetch failure', 'Failed to fetch', NETWORK],
     ['an axios time-out', 'timeout of 10000ms exceeded', TIMEOUT],
+    [
+      'a carried server request without answer',
+      { reason: 'timeout over 45000ms', errorMsg: 'timeout over 45000ms' },
+      TIMEOUT,
+    ],
     ['the time-out key of a native answer', { errorMsg: 'error.request.timeout' }, TIMEOUT],
     ['a time-out answer without text', { timeout: true, success: false }, TIMEOUT],
     ['a time-out answer with a text', { timeout: true, errorMsg: '连接超时' }, TIMEOUT],

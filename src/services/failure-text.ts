@@ -14,6 +14,8 @@ const TIMEOUT_TEXTS = [
   /^the operation was aborted due to timeout$/i,
   /^signal timed out\.?$/i,
   /^timeout of \d+ms exceeded$/i,
+  // the carried server request that got no answer
+  /^timeout over \d+ms$/i,
   /^(request|connection|socket|read|connect) ?timed? ?out\.?$/i,
   /^(ETIMEDOUT|ESOCKETTIMEDOUT|UND_ERR_\w*TIMEOUT)\b/,
 ];

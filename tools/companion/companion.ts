@@ -36,6 +36,17 @@ import { VpnDesk } from './vpn-desk.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 import { PlatformAuthenticator } from './webauthn.js';
+import { ProfileDesk } from './profile.js';
+
+/** The reason of a 10001 for a device the user removed from the trusted devices. */
+export const DEVICE_REMOVED_REASON = 'deviceRemoved';
+const REMOVED_MESSAGE: Readonly<Record<'en' | 'zh', string>> = {
+  en: 'This device has been removed from your trusted devices. Sign in again to use it.',
+  zh: '该设备已从您的可信设备中删除，请重新登录后使用。',
+};
+/** The removal message in the client's language (Chinese unless it said English). */
+export const removedMessage = (clientLanguage: string): string =>
+  REMOVED_MESSAGE[clientLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh'];
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -303,6 +314,26 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   );
   let vpnLink: Link | undefined;
 
+  // The link the last profile-kind request came on; its answer goes back there.
+  let profileLink: Link | undefined;
+  const profile = new ProfileDesk({
+    profile: () => state.profile,
+    setRuns: (installRuns) => setState({ profile: { installRuns } }, {}, true),
+    answer: (type, value) => {
+      if (profileLink) answer(profileLink, type, value);
+    },
+    push: (type, value) => push(type, value),
+    later,
+    installed: () => {
+      const body = JSON.stringify({ workId: state.user.workId, tavk: state.user.tavk });
+      const path = '/__standin/devices/cert-installed';
+      httpCall(fetchImpl, onBase(options.serverBase, path), { method: 'POST', body }).catch((e: Error) =>
+        log({ event: 'cert_installed_report_failed', error: e.message }),
+      );
+    },
+    log: (record) => log(record),
+  });
+
   // ---- requests ----
 
   function record(frame: InboundFrame, handled: boolean): void {
@@ -348,6 +379,14 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
 
   function onRequest(link: Link, frame: InboundFrame): void {
     log({ event: 'request', type: frame.type, name: messageName(frame.type), data: redact(frame.data) });
+    if (frame.type === M.REPORT_10011_ERROR && state.signedIn) {
+      // After a failed reinstall the service ends the sign-in (without a notice: the page is on its
+      // way to the sign-in), so that the relaunched client installs the profile again as it signs in;
+      // during a sign-in the report is only noted.
+      record(frame, true);
+      setState({ signedIn: false }, {}, true);
+      return;
+    }
     switch (frame.type) {
       case M.REQUEST_LOGIN_STATUS:
         record(frame, true);
@@ -501,12 +540,27 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         return;
       case M.REQUEST_DELETE_TRUST_DEVICE: {
         record(frame, true);
-        // The device's trust is removed: the user is signed out with the request's reason.
-        const reason = typeof frame.data?.reason === 'string' ? frame.data.reason : 'certExpired';
-        const pushed = setState({ signedIn: false }, { reason }, false);
-        if (!pushed.includes(M.REQUEST_AGENT_LOGIN_NTF_ID)) push(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason });
+        // The device's trust is removed and the user signed out: with the request's reason (an
+        // expiring certificate), else as a removed device, with the message the alert shows.
+        const given = typeof frame.data?.reason === 'string' ? frame.data.reason : '';
+        const notice = given
+          ? { reason: given }
+          : { reason: DEVICE_REMOVED_REASON, message: removedMessage(state.clientLanguage) };
+        const pushed = setState({ signedIn: false }, notice, false);
+        if (!pushed.includes(M.REQUEST_AGENT_LOGIN_NTF_ID)) push(M.REQUEST_AGENT_LOGIN_NTF_ID, notice);
         return;
       }
+      case M.REQUEST_SET_CLIENT_LANGUAGE:
+        record(frame, true);
+        if (typeof frame.data?.lang === 'string') setState({ clientLanguage: frame.data.lang }, {}, true);
+        return;
+      case M.REQUEST_LOGINED_PROFILE_INFO:
+      case M.REQUEST_LOGINED_INSTALL_PROFILE_ID:
+      case M.MANUAL_LOGINED_INSTALL_WIFI_PROFILE_REQ:
+        record(frame, true);
+        profileLink = link;
+        profile.handle(frame.type, frame.data ?? {});
+        return;
       case M.WENDREL_AUTH_REQUEST:
       case M.WENDREL_PORTAL_REQUEST:
       case M.WENDREL_COMMON_LOG_REQ:

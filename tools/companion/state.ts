@@ -2,6 +2,7 @@
 // from this state only.
 import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
+import { defaultProfile, type ProfileState } from './profile.js';
 
 /** The internet probes' results: every probe address reachable, some tens of ms apart. */
 export const probeResults = (): DetectionResults =>
@@ -46,6 +47,10 @@ export interface CompanionState {
   privilegedHelper: boolean;
   /** The network-delay probe rules (10077); none: no rule. */
   dectRules?: Record<string, unknown>;
+  /** The reinstall of the device profile (answers 10095, runs of 10090 and 10097). */
+  profile: ProfileState;
+  /** The client's language (10050), "" until it says. */
+  clientLanguage: string;
 }
 
 export interface VpnState {
@@ -103,6 +108,8 @@ export interface StatePatch {
   globalConfig?: Record<string, Record<string, unknown>>;
   privilegedHelper?: boolean;
   dectRules?: Record<string, unknown>;
+  profile?: Partial<ProfileState>;
+  clientLanguage?: string;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -156,6 +163,8 @@ export function defaultState(): CompanionState {
     ssh: {},
     globalConfig: {},
     privilegedHelper: true,
+    profile: defaultProfile(),
+    clientLanguage: '',
   };
 }
 
@@ -187,6 +196,8 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     globalConfig: { ...prev.globalConfig, ...patch.globalConfig },
     privilegedHelper: patch.privilegedHelper ?? prev.privilegedHelper,
     dectRules: patch.dectRules ?? prev.dectRules,
+    profile: { ...prev.profile, ...patch.profile },
+    clientLanguage: patch.clientLanguage ?? prev.clientLanguage,
   };
   return {
     state,

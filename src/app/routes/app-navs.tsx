@@ -4,8 +4,6 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
 import {
   ActivePanel,
-  DeviceDetail,
-  DeviceList,
   DialPlate,
   PageITBox,
   PageManager,
@@ -23,6 +21,12 @@ const NetWork = lazyPage(() => import('../../pages/Network'));
 const NetHome = lazyPage(() => import('../../pages/Boundless/BoundlessPage/NetHome'));
 const BoundlessHome = lazyPage(() => import('../../pages/Boundless/BoundlessHome'));
 const NetSpeed = lazyPage(() => import('../../pages/NetSpeed'));
+const DeviceList = lazyPage(async () => ({
+  default: (await import('../../pages/Manager/Device')).DeviceList,
+}));
+const DeviceDetail = lazyPage(async () => ({
+  default: (await import('../../pages/Manager/Device')).DeviceDetail,
+}));
 // The developer's demo page brings the whole kit along, the SSH page the native client and the
 // settings dialog.
 const Demo = lazyPage(() => import('../../pages/Demo'));

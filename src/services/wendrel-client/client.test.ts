@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NativeClient } from './client';
 import { FakeLink } from './fake-link';
 import { ZUB_APP_CODE } from './common-params';
+import { settle } from './testkit';
 
 let link: FakeLink;
 let client: NativeClient;
@@ -18,17 +19,6 @@ afterEach(() => {
   client.dispose();
   vi.useRealTimers();
 });
-
-/** Lets timers run until `p` settles. */
-async function settle<T>(p: Promise<T>, stepMs = 50): Promise<T> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 2000 && !done; i++) await vi.advanceTimersByTimeAsync(stepMs);
-  return p;
-}
 
 describe('native client', () => {
   test('messages leave 50 ms apart, in order, as {type, data, ver 1, crc 1} with an id of this page', async () => {
@@ -60,6 +50,21 @@ describe('native client', () => {
     await vi.advanceTimersByTimeAsync(200);
     client.next(10014);
     expect(link.sent).toHaveLength(4);
+  });
+
+  test('drained resolves at once with nothing queued, else once the last queued message has left', async () => {
+    let early = false;
+    await client.drained().then(() => (early = true));
+    expect(early).toBe(true);
+    client.next(10014);
+    client.next(10025);
+    client.next(10036);
+    let done = false;
+    void client.drained().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(60);
+    expect([link.sent.length, done]).toEqual([2, false]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([link.sent.length, done]).toEqual([3, true]);
   });
 
   test('a wall clock set back does not hold the queue', async () => {

@@ -98,6 +98,7 @@ export class NativeClient {
   private readonly queue: NativeOut[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastSent = -Infinity;
+  private drainWaiters: Array<() => void> = [];
   private link: NativeLink | undefined;
   private linkRemovers: Array<() => void> = [];
   private readonly subs: Subscription[] = [];
@@ -168,6 +169,12 @@ export class NativeClient {
     for (const off of this.linkRemovers) off();
     this.linkRemovers = [];
     this.link = undefined;
+  }
+
+  /** Resolves once no message waits its turn: every one queued has been handed to the main process. */
+  drained(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
   /** Sends a native message without waiting. */
@@ -319,5 +326,6 @@ export class NativeClient {
       this.log.error({ event: 'send_failed', type: m.type, error: (error as Error).message });
     }
     if (this.queue.length) this.timer = setTimeout(this.pump, this.spacing);
+    else for (const resolve of this.drainWaiters.splice(0)) resolve();
   };
 }

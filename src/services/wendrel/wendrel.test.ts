@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { WendrelClient } from '../wendrel-client/index';
-import { FakeLink } from '../wendrel-client/fake-link';
+import { fakeLinkForFile, settle } from '../wendrel-client/testkit';
 import type { NativeRequest } from '../../../src-shared/native/index';
 import * as api from './index';
 import { log } from './transport';
 
 type Data = Record<string, any>;
-let link: FakeLink;
-let disconnect: () => void;
 /** What the fake service answers, by address; absent: success with an empty object. */
 let answers: Record<string, Data> = {};
 
@@ -25,11 +23,7 @@ function serve(r: NativeRequest) {
   return undefined;
 }
 
-beforeAll(() => {
-  link = new FakeLink().respond(serve);
-  disconnect = WendrelClient.connect(link);
-});
-afterAll(() => disconnect());
+const link = fakeLinkForFile(serve);
 beforeEach(() => {
   vi.useFakeTimers();
   answers = {};
@@ -39,15 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function settle<T>(p: Promise<T>): Promise<T> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 2000 && !done; i++) await vi.advanceTimersByTimeAsync(50);
-  return p;
-}
 const lastOf = (type: number) => link.dataOf(type).at(-1)!;
 /** Lets the spaced sends go until one of `type` has left. */
 async function sentOf(type: number): Promise<Data> {

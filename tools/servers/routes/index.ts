@@ -22,3 +22,5 @@ import { softwareRoutes } from './packages.js';
 routeGroups.push(softwareRoutes);
 import { directoryRoutes } from './directory.js';
 routeGroups.push(directoryRoutes);
+import { deviceRoutes } from './devices.js';
+routeGroups.push(deviceRoutes);

@@ -3,7 +3,6 @@
 // with fresh challenges, attestations and assertions verified as a relying party does, the VPN's key
 // check bound to the token of its connect, and multi-factor processes of control-defined rounds.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   generateAuthenticationOptions,
   generateRegistrationOptions,
@@ -12,6 +11,7 @@ import {
 } from '@simplewebauthn/server';
 import { phoneCode } from '../totp.js';
 import { AUTH_GROUP } from './auth.js';
+import { statefulPost } from './stateful.js';
 import type { Envelope } from './interfaces.js';
 import type { RouteGroup } from './types.js';
 
@@ -19,10 +19,14 @@ export const RP_ID = 'wendrel.test';
 export const RP_ORIGIN = `https://${RP_ID}`;
 /** Any user: a key set through the control interface without a user. */
 export const ANY_USER = '*';
+/** Any device: a key set through the control interface without a device, or registered without one. */
+export const ANY_DEVICE = '*';
 
 export interface SecretKey {
   id: string;
   workId: string;
+  /** The device it was registered on. */
+  tavk: string;
   type: string;
   gmtCreate: number;
   status: 'normal' | 'revoked';
@@ -123,8 +127,14 @@ const refuse = (code: number, reason: string): Envelope => ({ success: false, co
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const newCode = (): string => randomBytes(12).toString('base64url');
 const userOf = (b: Body): string => text(b.employeeNo) || text(b.ownerId);
-const keysOf = (s: WebauthnServerState, user: string): SecretKey[] =>
-  s.keys.filter((k) => k.status === 'normal' && (k.workId === user || k.workId === ANY_USER));
+/** The user's active keys, of one device when `device` names one. */
+const keysOf = (s: WebauthnServerState, user: string, device = ''): SecretKey[] =>
+  s.keys.filter(
+    (k) =>
+      k.status === 'normal' &&
+      (k.workId === user || k.workId === ANY_USER) &&
+      (device === '' || k.tavk === ANY_DEVICE || k.tavk === device),
+  );
 const isWebauthnFlag = (b: Body): boolean => b.flag === 'webauthn';
 
 /** Options of an assertion with one of the user's keys. */
@@ -227,8 +237,15 @@ async function processFactor(
 }
 
 const ROUTES: Record<string, Handler> = {
-  'auth/api/v1/device/secretKeys.json': (s, _b, user) =>
-    ok({ secretKeys: keysOf(s, user).map(({ id, type, gmtCreate }) => ({ id, type, gmtCreate })) }),
+  // The keys of the device asked for, else of the asking device.
+  'auth/api/v1/device/secretKeys.json': (s, b, user) =>
+    ok({
+      secretKeys: keysOf(s, user, text(b.targetTavk) || text(b.tavk)).map(({ id, type, gmtCreate }) => ({
+        id,
+        type,
+        gmtCreate,
+      })),
+    }),
   'auth/api/v1/mfa/webauthn/registration/validation.json': (s) =>
     s.registration.allowed
       ? ok({ allowed: true })
@@ -299,6 +316,7 @@ const ROUTES: Record<string, Handler> = {
       s.keys.push({
         id: credential.id,
         workId: user,
+        tavk: text(b.tavk) || ANY_DEVICE,
         type: 'webauthn',
         gmtCreate: Date.now(),
         status: 'normal',
@@ -385,18 +403,8 @@ export const webauthnRoutes: RouteGroup = {
   register(app, ctx) {
     let state = defaultWebauthnState();
     ctx.state.onReset(() => (state = defaultWebauthnState()));
-    for (const [path, handler] of Object.entries(ROUTES)) {
-      app.post(`/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
-        const b = (req.body ?? {}) as Body;
-        // Only a request that gets its own answer changes the state (not a scripted failure or hang).
-        const next = ctx.state.peekMode(AUTH_GROUP, `/${path}`);
-        const own = next.mode === 'status' && next.status < 400 && next.body === undefined;
-        const envelope = own ? await handler(state, b, userOf(b)) : undefined;
-        return ctx.respond(AUTH_GROUP, req, reply, (status) =>
-          status >= 400 || !envelope ? refuse(status, `HTTP ${status}`) : envelope,
-        );
-      });
-    }
+    for (const [path, handler] of Object.entries(ROUTES))
+      statefulPost(app, ctx, `/${path}`, (b) => handler(state, b, userOf(b)));
 
     // The stand-in companion's side of a VPN key sign-in: options bound to its connect token, and
     // whether the page's key check passed for that token.
@@ -422,6 +430,7 @@ export const webauthnRoutes: RouteGroup = {
         state.keys = (req.body?.secretKeys ?? []).map((k, i) => ({
           id: String(k.id ?? `key-${i + 1}`),
           workId: k.workId ?? ANY_USER,
+          tavk: k.tavk ?? ANY_DEVICE,
           type: k.type ?? 'webauthn',
           gmtCreate: k.gmtCreate ?? Date.now(),
           status: k.status ?? 'normal',

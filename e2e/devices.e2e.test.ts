@@ -1,0 +1,230 @@
+// Trusted devices in the real client on the stand-ins: the list with this computer first, a loss
+// report that changes the server's state, a certificate reinstall that succeeds and one that fails
+// back to the sign-in after a relaunch, and the removal of this computer ending in the removal alert.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { removedMessage, startCompanion, type Companion } from '../tools/companion/companion.js';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { PAGE_ORIGIN, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+
+// The companion and the server run here, not launched by the client, so that they outlive its
+// relaunches as the service does, and keep their state.
+let server: RunningServer;
+let companion: Companion | undefined;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  companion = await startCompanion({
+    socket: join(ctx.dir, 'companion.sock'),
+    control: join(ctx.dir, 'companion-control.sock'),
+    serverBase: server.url,
+    log: () => {},
+  });
+});
+const ctx = clientOnStandIns(undefined, () => ({
+  'server-base': server.url,
+  'companion-bin': join(ctx.dir, 'no-companion-program'),
+}));
+const frame = signedInFrame(ctx);
+const USER = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' };
+const LOCAL = 'stand-in-device-0001';
+const browsers: Browser[] = [];
+let page: Page;
+
+/** Processes started for this test's folder that outlive the first client (a relaunched one). */
+function processesOfRun(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(ctx.dir)) pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+afterAll(async () => {
+  await companion?.close();
+  await server?.close();
+  for (const b of browsers) await b.close().catch(() => undefined);
+  // A relaunched client is not a child of the run: it is asked to quit, then ended, by its id.
+  for (const pid of processesOfRun()) process.kill(pid, 'SIGTERM');
+  await waitFor(() => processesOfRun().length === 0, 15000, 'the relaunched client to quit').catch(() => {
+    for (const pid of processesOfRun()) process.kill(pid, 'SIGKILL');
+  });
+});
+
+const control = async (method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, any>;
+};
+const devices = () => control('GET', '/__control/devices?workId=W1');
+const endpointFile = () => join(ctx.run.userData, 'devtools-endpoint');
+const card = (tavk: string) => `.trust-device[data-tavk="${tavk}"]`;
+
+/** Accepts the privacy notice a fresh profile shows first, when it shows. */
+async function acceptNotice(p: Page): Promise<void> {
+  const ok = await p
+    .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 8000 })
+    .catch(() => null);
+  if (!ok) return;
+  await new Promise((r) => setTimeout(r, 500));
+  await ok.click();
+  await p.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+}
+
+/** Opens the list afresh (from another page when it is shown). */
+async function openList(p: Page): Promise<void> {
+  await p.evaluate(() => (location.hash = '#/pages/network/home'));
+  await p.evaluate(() => (location.hash = '#/pages/manager/device/list'));
+  await p.waitForSelector(`${card(LOCAL)} .device-name`, { timeout: 20000 });
+}
+
+/** The client the running one started again: attached once its old process has gone. */
+async function relaunched(before: string): Promise<Page> {
+  await waitFor(
+    () => ctx.run.proc.exitCode !== null,
+    30000,
+    () => `the client to exit\n${ctx.run.output()}`,
+  );
+  const endpoint = await waitFor(
+    () => {
+      const now = existsSync(endpointFile()) && readFileSync(endpointFile(), 'utf8');
+      return now && now !== before ? now : undefined;
+    },
+    30000,
+    'the relaunched client',
+  );
+  const browser = await chromium.connectOverCDP(endpoint);
+  browsers.push(browser);
+  const p = await waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((x) => x.url().startsWith(`${PAGE_ORIGIN}/wendrel.html`)),
+    30000,
+    'the relaunched page',
+  );
+  p.on('dialog', () => {});
+  return p;
+}
+
+test('the device list shows the stand-in devices with this computer first', async () => {
+  page = frame.page;
+  await acceptNotice(page);
+  await openList(page);
+  const cards = await page.$$eval('.trust-device', (els) => els.map((e) => (e as HTMLElement).dataset.tavk));
+  const server = await devices();
+  expect(cards).toEqual(server.trustDevices.map((r: { tavk: string }) => r.tavk));
+  expect(cards[0]).toBe(LOCAL);
+  expect(cards[1]).toBe(server.tokenDevice);
+  expect(await page.textContent(`${card(LOCAL)} .device-badge`)).toBeTruthy();
+  expect(await page.$$('.white-device')).toHaveLength(2);
+  // The pictures are drawn, not missing.
+  const sizes = await page.$$eval('.device-picture', (imgs) =>
+    imgs.map((i) => (i as HTMLImageElement).naturalWidth),
+  );
+  expect(sizes.every((w) => w > 0)).toBe(true);
+});
+
+test('freezing another device after the confirmation changes the server state and the list reloads', async () => {
+  const phone = 'dev-iphone-7c21';
+  const lists = () =>
+    server.state.records('auth').filter((r) => r.path === '/auth/api/v1/device/trustDevices.json').length;
+  const before = lists();
+  await page.click(`${card(phone)} [data-action="loss"]`);
+  await page.waitForSelector('.wendrel-confirm .qel-message-warning');
+  await page.click('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn >> nth=0');
+  await waitFor(
+    async () => (await devices()).trustDevices.find((r: { tavk: string }) => r.tavk === phone)?.status === 1,
+    20000,
+    'the phone frozen on the server',
+  );
+  await waitFor(() => lists() > before, 20000, 'the list loaded again');
+  await page.waitForSelector(`${card(phone)} [data-line="status"] .warn`, { timeout: 10000 });
+});
+
+test('a scripted MDM install reaches the success view and the dialog closes', async () => {
+  const notices = ([10091, 10092, 10093, 10094] as const).map((type) => ({ type, delay: 150 }));
+  await frame.control.setState({ profile: { MDMType: 'MDM', installRuns: [notices] } }, { silent: true });
+  await frame.control.received({ clear: true });
+  await page.click(`${card(LOCAL)} [data-action="reinstall"]`);
+  await page.click('.cert-wifi-guide .cert-guide-btn');
+  await page.waitForSelector('.cert-profile-guide', { timeout: 10000 });
+  await page.click('.cert-profile-guide .cert-guide-btn');
+  await page.waitForSelector('.cert-result[data-result="success"]', { timeout: 20000 });
+  await page.waitForSelector('.cert-reinstall-dialog', { state: 'detached', timeout: 10000 });
+  const sent = (await frame.control.received()).map((m) => [m.type, m.data]);
+  expect(sent).toEqual(
+    expect.arrayContaining([
+      [10095, {}],
+      [10090, { MDMType: 'MDM' }],
+    ]),
+  );
+  // The list reloaded with the certificate the companion installed.
+  await page.waitForFunction(
+    (sel) => !document.querySelector(`${sel} [data-line="cert"] .abnormal`),
+    card(LOCAL),
+    { timeout: 10000 },
+  );
+});
+
+test('a scripted install failure returns to the sign-in after a relaunch', async () => {
+  // The certificate is abnormal again.
+  const d = await devices();
+  d.trustDevices.find((r: { tavk: string }) => r.tavk === LOCAL).netCertStatus = 1;
+  await control('PUT', '/__control/devices', { workId: 'W1', trustDevices: d.trustDevices });
+  await openList(page);
+  await page.waitForSelector(`${card(LOCAL)} [data-action="reinstall"]`, { timeout: 20000 });
+  await frame.control.setState(
+    { profile: { installRuns: [[{ type: 10091, success: false, delay: 100 }]] } },
+    { silent: true },
+  );
+  await frame.control.received({ clear: true });
+  const before = readFileSync(endpointFile(), 'utf8');
+  await page.click(`${card(LOCAL)} [data-action="reinstall"]`);
+  await page.click('.cert-wifi-guide .cert-guide-btn');
+  await page.click('.cert-profile-guide .cert-guide-btn');
+  await page.waitForSelector('.cert-result[data-result="failed"]', { timeout: 20000 });
+  // The client quits as the click lands.
+  await page.click('.cert-result .cert-result-btn').catch(() => undefined);
+
+  page = await relaunched(before);
+  await page.waitForSelector('.login-form', { timeout: 30000 });
+  expect((await frame.control.received({ type: 10102 })).length).toBe(1);
+  expect((await frame.control.state()).signedIn).toBe(false);
+});
+
+test('removing this computer ends in the removal alert, whose OK relaunches to the sign-in', async () => {
+  await frame.control.setState({ signedIn: true, user: USER });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await acceptNotice(page);
+  await openList(page);
+  await frame.control.received({ clear: true });
+  await page.click(`${card(LOCAL)} [data-action="remove"]`);
+  await page.waitForSelector('.wendrel-confirm .qel-message-warning');
+  expect(await page.$('.wendrel-confirm .qel-dialog-close')).toBeNull();
+  await page.click('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn >> nth=0');
+
+  const message = removedMessage((await frame.control.state()).clientLanguage);
+  const alert = await page.waitForSelector(`.wendrel-confirm .qel-dialog:has-text("${message}")`, {
+    timeout: 20000,
+  });
+  expect(await frame.control.received({ type: 10057 })).toMatchObject([{ data: { tavk: LOCAL } }]);
+  expect((await devices()).trustDevices.some((r: { tavk: string }) => r.tavk === LOCAL)).toBe(false);
+  expect(await page.$('.qel-message-success')).toBeNull();
+  const before = readFileSync(endpointFile(), 'utf8');
+  await page.evaluate(() => localStorage.setItem('KEY_WORK_ID', 'W1'));
+  await (await alert.$('.qel-dialog-footer .qel-dialog-btn'))!.click().catch(() => undefined);
+
+  page = await relaunched(before);
+  await page.waitForSelector('.login-form', { timeout: 30000 });
+  expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBeNull();
+});

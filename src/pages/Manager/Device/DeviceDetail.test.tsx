@@ -1,0 +1,302 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Message } from '../../../../kit/index';
+import { createI18n, NS } from '../../../../locales';
+import type { TrustDeviceRecord } from '../../../services/device/index';
+
+const calls: unknown[][] = [];
+let detail: () => Promise<TrustDeviceRecord>;
+let keysReply: () => Promise<unknown>;
+let touchId: () => Promise<unknown>;
+
+vi.mock('../../../services/device/requests', async (original) => {
+  const real = await original<typeof import('../../../services/device/requests')>();
+  return {
+    ...real,
+    getTavk: () => 'here',
+    getDeviceDetail: vi.fn((tavk: string) => {
+      calls.push(['detail', tavk]);
+      return detail();
+    }),
+    deviceFrozen: vi.fn(async (id: unknown) => void calls.push(['freeze', id])),
+    removeDevice: vi.fn(async (id: unknown) => void calls.push(['remove', id])),
+    changeDeviceType: vi.fn(async (id: unknown, type: unknown) => void calls.push(['type', id, type])),
+  };
+});
+vi.mock('../../../services/wendrel/endpoints', async (original) => ({
+  ...(await original<typeof import('../../../services/wendrel/endpoints')>()),
+  getDeviceSecretKeys: vi.fn((tavk: unknown) => {
+    calls.push(['keys', tavk]);
+    return keysReply();
+  }),
+  removeSecretKeys: vi.fn(async (id: unknown) => void calls.push(['revoke', id])),
+}));
+vi.mock('../../../services/wendrel-client/native-requests', async (original) => ({
+  ...(await original<typeof import('../../../services/wendrel-client/native-requests')>()),
+  checkTouchIDAvailability: vi.fn(() => {
+    calls.push(['70000']);
+    return touchId();
+  }),
+}));
+vi.mock('../../../jsBridge/common', async (original) => ({
+  ...(await original<typeof import('../../../jsBridge/common')>()),
+  copyText: vi.fn(async (text: string) => void calls.push(['copy', text])),
+}));
+vi.mock('../../../lib/open-link', () => ({
+  openAllowedLink: vi.fn((url: string) => (calls.push(['open', url]), true)),
+}));
+
+const { getPlatform, isMobilePlatform, isPcPlatform } = await import('../../../services/device/index');
+const { DeviceDetail } = await import('./DeviceDetail');
+const { hashHistory } = await import('../../../lib/history');
+const { cancelConfirms, pressOk } = await import('./testing');
+const t = createI18n(NS.device);
+
+const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+
+/** A record as `getDeviceDetail` gives it: with the page's flags. */
+function rec(tavk: string, extra: Partial<TrustDeviceRecord> = {}): TrustDeviceRecord {
+  const r: TrustDeviceRecord = {
+    id: `id-${tavk}`,
+    tavk,
+    deviceName: `Device ${tavk}`,
+    type: 2,
+    status: 0,
+    gmtCreate: new Date(2024, 0, 2, 3, 4, 5).getTime(),
+    osType: 'windows 10',
+    netCertStatus: 0,
+    netCertInstallTime: new Date(2024, 5, 6, 7, 8, 9).getTime(),
+    wifiStatus: 0,
+    vpnStatus: 0,
+    ...extra,
+  };
+  const p = getPlatform(r);
+  return {
+    ...r,
+    isLocalDevice: tavk === 'here',
+    isPcDevice: isPcPlatform(p),
+    isMobileDevice: isMobilePlatform(p),
+  };
+}
+let record: TrustDeviceRecord;
+const webauthnKey = { id: 'k1', type: 'WEBAUTHN', gmtCreate: new Date(2024, 1, 3, 4, 5, 6).getTime() };
+
+beforeEach(() => {
+  calls.length = 0;
+  success.mockClear();
+  record = rec('here');
+  detail = async () => record;
+  keysReply = async () => ({ secretKeys: [{ id: 'other', type: 'otp', gmtCreate: 1 }, webauthnKey] });
+  touchId = async () => ({ success: true, touchId: { available: true, enrolled: true } });
+});
+afterEach(async () => {
+  cancelConfirms();
+  cleanup();
+  await waitFor(() => expect(document.querySelector('.qel-dialog')).toBeNull());
+});
+
+const row = (name: string) => document.querySelector<HTMLElement>(`[data-row="${name}"] .detail-value`);
+const item = (name: string) => document.querySelector<HTMLElement>(`.secret-item[data-item="${name}"]`);
+async function shown(tavk = record.tavk) {
+  render(<DeviceDetail params={{ targetTavk: tavk }} />);
+  await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
+  await act(async () => undefined);
+}
+
+describe('the credentials block', () => {
+  test('this computer: its key enabled with its date and the revocation, asked first', async () => {
+    await shown();
+    expect(calls).toEqual([['detail', 'here'], ['keys', 'here'], ['70000']]);
+    expect(row('webauthn')!.textContent).toBe(t('device.status.enabled'));
+    expect(row('webauthnCreated')!.textContent).toBe('2024-02-03 04:05:06');
+    act(() => fireEvent.click(item('webauthn')!.querySelector('[data-action="revoke"]')!));
+    await waitFor(() =>
+      expect(document.querySelector('.wendrel-confirm .qel-message-warning')).not.toBeNull(),
+    );
+    expect(calls.some(([c]) => c === 'revoke')).toBe(false);
+    pressOk();
+    await waitFor(() => expect(calls.filter(([c]) => c === 'keys')).toHaveLength(2));
+    expect(calls).toContainEqual(['revoke', 'k1']);
+    expect(success).toHaveBeenCalledWith(t('device.info.success'));
+  });
+
+  test.each([
+    ['a failed availability check', async () => Promise.reject(new Error('gone'))],
+    ['an answer without success', async () => ({ success: false, errorMsg: 'no' })],
+    ['an unavailable authenticator', async () => ({ success: true, touchId: { available: false } })],
+  ])('%s reads disabled even with a key', async (_n, answer) => {
+    touchId = answer;
+    await shown();
+    expect(row('webauthn')!.textContent).toBe(t('device.status.disabled'));
+  });
+
+  test('another computer: its key reads enabled without asking the device, and offers no removal', async () => {
+    record = rec('mac', { osType: 'osx 14' });
+    await shown();
+    expect(calls).toEqual([
+      ['detail', 'mac'],
+      ['keys', 'mac'],
+    ]);
+    expect(row('webauthn')!.textContent).toBe(t('device.status.enabled'));
+    expect(item('webauthn')!.querySelector('[data-action="revoke"]')).toBeNull();
+  });
+
+  test('a failed key list: disabled and "-"', async () => {
+    keysReply = async () => Promise.reject({ errorMsg: 'down' });
+    vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
+    await shown();
+    expect(row('webauthn')!.textContent).toBe(t('device.status.disabled'));
+    expect(row('webauthnCreated')!.textContent).toBe('-');
+  });
+
+  test('a phone asks for no keys and shows its token line', async () => {
+    record = rec('phone', { osType: 'ios 17', tokenStatus: 0 });
+    await shown();
+    expect(document.querySelector('[data-section="secretKeys"]')).toBeNull();
+    expect(calls).toEqual([['detail', 'phone']]);
+    expect(row('token')!.querySelector('.highlight')!.textContent).toBe(
+      t('device.token.status.value').split(',')[0],
+    );
+  });
+
+  test('an unknown platform shows the certificate item but no key item', async () => {
+    record = rec('lab', { osType: 'linux 6.1' });
+    await shown();
+    expect(item('cert')).not.toBeNull();
+    expect(item('webauthn')).toBeNull();
+    expect(row('token')).toBeNull();
+  });
+
+  test.each([
+    ['status 3', { netCertStatus: 3 }, '-', '2024-06-06 07:08:09'],
+    ['no install time', { netCertInstallTime: undefined }, t('device.card.cert.value').split(',')[0], '-'],
+    ['no status', { netCertStatus: undefined }, '-', '2024-06-06 07:08:09'],
+    [
+      'an install time before the registration',
+      { netCertInstallTime: 5 },
+      t('device.card.cert.value').split(',')[0],
+      '2024-01-02 03:04:05',
+    ],
+  ])('the certificate with %s', async (_n, extra, value, time) => {
+    record = rec('mac', { osType: 'osx 14', ...extra });
+    await shown();
+    expect(row('cert')!.textContent).toBe(value);
+    expect(row('certCreated')!.textContent).toBe(time);
+  });
+
+  test('an abnormal certificate: the reinstall on this computer, the tip elsewhere', async () => {
+    record = rec('here', { netCertStatus: 1 });
+    await shown();
+    expect(row('cert')!.querySelector('.abnormal')).not.toBeNull();
+    expect(item('cert')!.querySelector('[data-action="reinstall"]')).not.toBeNull();
+    cleanup();
+    record = rec('mac', { osType: 'osx 14', netCertStatus: 1 });
+    await shown();
+    expect(item('cert')!.querySelector('[data-action="reinstall"]')).toBeNull();
+    expect(row('cert')!.querySelector('.cert-info-trigger')!.getAttribute('data-tips')).toBe(
+      t('device.card.cert.tips.others'),
+    );
+  });
+});
+
+describe('the network access', () => {
+  const punish = (btnType: number) => ({
+    title: '<b>Limited</b>',
+    context: 'Because',
+    url: 'https://portal.example/fix',
+    btnShowName: 'Act',
+    btnType,
+  });
+
+  test.each([
+    [2, ['copy', 'https://portal.example/fix'], 'device.net.copyLink.success'],
+    [1, ['open', 'https://portal.example/fix'], undefined],
+    [0, ['open', 'https://portal.example/fix'], undefined],
+  ])('btnType %s', async (btnType, call, toast) => {
+    record = rec('mac', { osType: 'osx 14', wifiStatus: 1, wifiPunishStatus: punish(btnType) });
+    await shown();
+    const block = document.querySelector<HTMLElement>('.net-block[data-net="wifi"]')!;
+    // Server texts are plain text.
+    expect(block.querySelector('.net-detail-title')!.textContent).toBe('<b>Limited</b>');
+    expect(block.querySelector('b')).toBeNull();
+    act(() => fireEvent.click(block.querySelector('.net-detail-action .device-action')!));
+    await act(async () => undefined);
+    expect(calls.filter(([c]) => c === 'copy' || c === 'open')).toEqual([call]);
+    if (toast) expect(success).toHaveBeenCalledWith(t(toast));
+    else expect(success).not.toHaveBeenCalled();
+    expect(document.querySelector('.net-block[data-net="vpn"] .net-detail')).toBeNull();
+  });
+
+  test('both allowed: two highlighted lines, no blocks', async () => {
+    await shown();
+    expect(document.querySelectorAll('[data-section="access"] .highlight')).toHaveLength(2);
+    expect(document.querySelector('.net-block')).toBeNull();
+  });
+});
+
+describe('the header', () => {
+  test('the type dialog is preset, stays open after OK with the chosen value, and reloads another device', async () => {
+    record = rec('mac', { osType: 'osx 14', type: 2 });
+    await shown();
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    const radios = () => [...document.querySelectorAll<HTMLInputElement>('.device-type-choice input')];
+    expect(radios().map((r) => r.checked)).toEqual([true, false]);
+    act(() => fireEvent.click(radios()[1]!));
+    act(() => fireEvent.click(document.querySelector('.device-type-dialog .wendrel-dialog-footer button')!));
+    await waitFor(() => expect(calls).toContainEqual(['type', 'id-mac', 1]));
+    await waitFor(() => expect(calls.filter(([c]) => c === 'detail')).toHaveLength(2));
+    expect(document.querySelector('.device-type-dialog')).not.toBeNull();
+    expect(radios().map((r) => r.checked)).toEqual([false, true]);
+    expect(success).toHaveBeenCalledWith(t('device.info.success'));
+  });
+
+  test('freezing this computer toasts without a reload; removing another device goes back', async () => {
+    await shown();
+    act(() => fireEvent.click(document.querySelector('[data-action="loss"]')!));
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm')).not.toBeNull());
+    pressOk();
+    await waitFor(() => expect(success).toHaveBeenCalledWith(t('device.loss.success')));
+    expect(calls.filter(([c]) => c === 'detail')).toHaveLength(1);
+    cleanup();
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm')).toBeNull());
+
+    record = rec('mac', { osType: 'osx 14' });
+    const back = vi.spyOn(hashHistory, 'goBack').mockImplementation(() => undefined);
+    await shown();
+    act(() => fireEvent.click(document.querySelector('[data-action="remove"]')!));
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm')).not.toBeNull());
+    pressOk();
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(success).toHaveBeenCalledWith(t('device.remove.success'));
+    back.mockRestore();
+  });
+
+  test('another device id draws a new page: its own record, type and key list', async () => {
+    record = rec('mac', { osType: 'osx 14', type: 1 });
+    const view = render(<DeviceDetail params={{ targetTavk: 'mac' }} />);
+    await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
+    record = rec('here', { type: 2 });
+    view.rerender(<DeviceDetail params={{ targetTavk: 'here' }} />);
+    await waitFor(() => expect(document.querySelector('.device-badge')).not.toBeNull());
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    const checked = [...document.querySelectorAll<HTMLInputElement>('.device-type-choice input')].map(
+      (r) => r.checked,
+    );
+    expect(checked).toEqual([true, false]);
+    expect(calls.filter(([c]) => c === 'keys')).toEqual([
+      ['keys', 'mac'],
+      ['keys', 'here'],
+    ]);
+  });
+
+  test('a detail that fails to load keeps the loading picture', async () => {
+    detail = async () => Promise.reject({ errorMsg: 'no' });
+    render(<DeviceDetail params={{ targetTavk: 'x' }} />);
+    await act(async () => undefined);
+    expect(document.querySelector('.detail-loading img')!.getAttribute('src')).toBe('./lib/img/loading.svg');
+    expect(document.querySelector('.device-back')).not.toBeNull();
+  });
+});

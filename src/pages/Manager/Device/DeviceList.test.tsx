@@ -1,0 +1,226 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Message } from '../../../../kit/index';
+import { createI18n, NS } from '../../../../locales';
+import type { TrustDeviceRecord } from '../../../services/device/index';
+
+const calls: unknown[][] = [];
+let listReply: () => Promise<unknown>;
+let changeReply: () => Promise<unknown>;
+
+vi.mock('../../../services/device/requests', async (original) => {
+  const real = await original<typeof import('../../../services/device/requests')>();
+  const change = (name: string) =>
+    vi.fn((...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return changeReply();
+    });
+  return {
+    ...real,
+    getTavk: () => 'here',
+    getDeviceList: vi.fn(() => {
+      calls.push(['list']);
+      return listReply();
+    }),
+    deviceFrozen: change('freeze'),
+    deviceDeFrozen: change('unfreeze'),
+    removeDevice: change('remove'),
+    deleteNetDevice: change('removeNet'),
+    removeTrustDevice: vi.fn((tavk: string) => void calls.push(['10057', tavk])),
+  };
+});
+
+const { sortList } = await import('../../../services/device/index');
+const { DeviceList } = await import('./DeviceList');
+const { hashHistory } = await import('../../../lib/history');
+const { cancelConfirms, confirmDialog, pressOk } = await import('./testing');
+const t = createI18n(NS.device);
+
+const rec = (tavk: string, extra: Partial<TrustDeviceRecord> = {}): TrustDeviceRecord => ({
+  id: `id-${tavk}`,
+  tavk,
+  deviceName: `Device ${tavk}`,
+  status: 0,
+  gmtCreate: new Date(2024, 2, 5).getTime(),
+  osType: 'windows 10',
+  ...extra,
+});
+let trust: TrustDeviceRecord[];
+let tokenDevice: string;
+const reply = () => ({
+  trustDevices: sortList(trust, 'here', tokenDevice),
+  tokenDevice,
+  netDevices: [{ id: 'n1', mac: '00:11:22:33:44:55', type: 2, gmtCreate: new Date(2023, 11, 1).getTime() }],
+});
+
+const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+
+beforeEach(() => {
+  calls.length = 0;
+  success.mockClear();
+  error.mockClear();
+  tokenDevice = 'phone';
+  trust = [
+    rec('other', { osType: 'osx 14', netCertStatus: 1, wifiStatus: 2, vpnStatus: 2 }),
+    rec('phone', { osType: 'ios 17', wifiStatus: 1, vpnStatus: 0 }),
+    rec('here', { netCertStatus: 1, wifiStatus: 0, vpnStatus: 2 }),
+    rec('lost', { osType: 'android 14', status: 1 }),
+  ];
+  listReply = async () => reply();
+  changeReply = async () => ({});
+});
+afterEach(async () => {
+  cancelConfirms();
+  cleanup();
+  await waitFor(() => expect(document.querySelector('.qel-dialog')).toBeNull());
+});
+
+const card = (tavk: string) => document.querySelector<HTMLElement>(`.trust-device[data-tavk="${tavk}"]`)!;
+const line = (c: HTMLElement, name: string) => c.querySelector<HTMLElement>(`[data-line="${name}"]`);
+async function shown() {
+  render(<DeviceList />);
+  await waitFor(() => expect(document.querySelector('.trust-device')).not.toBeNull());
+}
+async function confirm(): Promise<HTMLElement> {
+  await waitFor(() => expect(confirmDialog()).not.toBeNull());
+  const d = confirmDialog()!;
+  pressOk(d);
+  await waitFor(() => expect(calls.length).toBeGreaterThan(1));
+  await act(async () => undefined);
+  return d;
+}
+const lists = () => calls.filter(([c]) => c === 'list').length;
+
+describe('the cards', () => {
+  test('this computer first with its badge; the token device next with its marker; lines by kind', async () => {
+    await shown();
+    const cards = [...document.querySelectorAll<HTMLElement>('.trust-device')];
+    expect(cards.map((c) => c.dataset.tavk)).toEqual(['here', 'phone', 'other', 'lost']);
+    expect(card('here').querySelector('.device-badge')!.textContent).toBe(t('device.card.self'));
+    expect(card('phone').querySelector('.device-token-mark')).not.toBeNull();
+    // Access lines only for this computer and the token device.
+    expect(cards.map((c) => line(c, 'access')?.textContent ?? null)).toEqual([
+      `${t('device.card.permission.label')}${t('device.card.colon')}${t('device.card.restriction.vpn')}`,
+      `${t('device.card.permission.label')}${t('device.card.colon')}${t('device.card.punished.wifi')}`,
+      null,
+      null,
+    ]);
+    // Phones have no certificate line; this computer's abnormal one offers the reinstall.
+    expect(cards.map((c) => !!line(c, 'cert'))).toEqual([true, false, true, false]);
+    expect(line(card('here'), 'cert')!.querySelector('[data-action="reinstall"]')).not.toBeNull();
+    expect(line(card('other'), 'cert')!.querySelector('[data-action="reinstall"]')).toBeNull();
+    expect(line(card('other'), 'cert')!.querySelector('.cert-info-trigger')!.getAttribute('data-tips')).toBe(
+      t('device.card.cert.tips.others'),
+    );
+    const item = (key: string, i: number) => t(key).split(',')[i];
+    expect(line(card('lost'), 'status')!.querySelector('.warn')!.textContent).toBe(
+      item('device.card.status.value', 1),
+    );
+    expect(card('lost').querySelector('[data-action="loss"]')!.textContent).toBe(item('device.card.loss', 1));
+    expect(line(card('here'), 'created')!.textContent).toContain('2024.3.5');
+    expect(card('phone').querySelector('img')!.getAttribute('src')).toBe('lib/img/device/device-ios.svg');
+    const white = document.querySelector<HTMLElement>('.white-device')!;
+    expect(white.textContent).toContain(item('device.card.access.value', 1));
+    expect(white.querySelector('img')!.getAttribute('src')).toBe('lib/img/device/device-unknown.svg');
+    expect(document.querySelector('.trust-devices .device-section-title')!.textContent).toBe(
+      t('device.list.trustDevice'),
+    );
+  });
+
+  test('this computer that is also the token device shows once, first, without the token marker', async () => {
+    tokenDevice = 'here';
+    await shown();
+    expect([...document.querySelectorAll<HTMLElement>('.trust-device')].map((c) => c.dataset.tavk)).toEqual([
+      'here',
+      'other',
+      'phone',
+      'lost',
+    ]);
+    expect(document.querySelector('.device-token-mark')).toBeNull();
+  });
+
+  test('a card opens the detail; its actions do not', async () => {
+    await shown();
+    hashHistory.replace('/pages/manager/device/list');
+    act(() => fireEvent.click(card('other').querySelector('[data-action="loss"]')!));
+    expect(hashHistory.location.pathname).toBe('/pages/manager/device/list');
+    act(() => fireEvent.click(card('other')));
+    expect(hashHistory.location.pathname).toBe('/pages/manager/device/detail/other');
+  });
+
+  test('a failed load toasts its text with the reason and shows no section', async () => {
+    listReply = async () => Promise.reject({ success: false, errorMsg: 'no right', reason: 'no right' });
+    render(<DeviceList />);
+    await waitFor(() => expect(error).toHaveBeenCalledWith(`${t('device.fetch.failed')}: no right`));
+    expect(document.querySelector('.device-section')).toBeNull();
+  });
+});
+
+describe('loss and removal', () => {
+  test.each([
+    ['another device lost', 'other', 'freeze', 'loss', true],
+    ['this computer lost', 'here', 'freeze', 'loss', false],
+    ['a lost device found', 'lost', 'unfreeze', 'deloss', true],
+  ])(
+    '%s: asked, sent, toasted; the list reloads unless it is this computer',
+    async (_n, tavk, call, act_, reloads) => {
+      await shown();
+      act(() => fireEvent.click(card(tavk).querySelector('[data-action="loss"]')!));
+      const d = await confirm();
+      expect(d.textContent).toContain(t(`device.${act_}.title`));
+      expect(d.textContent).toContain(t(`device.${act_}.content`));
+      expect(calls).toContainEqual([call, `id-${tavk}`]);
+      expect(success).toHaveBeenCalledWith(t(`device.${act_}.success`));
+      await act(async () => undefined);
+      expect(lists()).toBe(reloads ? 2 : 1);
+    },
+  );
+
+  test('a failed loss report toasts its failure with the reason and keeps the list', async () => {
+    changeReply = async () => Promise.reject({ success: false, errorMsg: 'device busy' });
+    await shown();
+    act(() => fireEvent.click(card('other').querySelector('[data-action="loss"]')!));
+    await confirm();
+    await waitFor(() => expect(error).toHaveBeenCalledWith(`${t('device.loss.failed')}: device busy`));
+    expect(lists()).toBe(1);
+  });
+
+  test('removing this computer: asked without a close control, then 10057 and nothing else', async () => {
+    await shown();
+    act(() => fireEvent.click(card('here').querySelector('[data-action="remove"]')!));
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    expect(confirmDialog()!.querySelector('.qel-dialog-close')).toBeNull();
+    expect(confirmDialog()!.textContent).toContain(t('device.remove.content'));
+    await confirm();
+    await waitFor(() => expect(calls).toContainEqual(['10057', 'here']));
+    expect(calls.filter(([c]) => c !== 'list')).toEqual([
+      ['remove', 'id-here'],
+      ['10057', 'here'],
+    ]);
+    expect(success).not.toHaveBeenCalled();
+    expect(lists()).toBe(1);
+  });
+
+  test.each([
+    ['another device', '.trust-device[data-tavk="other"]', ['remove', 'id-other']],
+    ['a network-only device', '.white-device', ['removeNet', 'n1']],
+  ])('removing %s toasts and reloads the list', async (_n, selector, call) => {
+    await shown();
+    act(() => fireEvent.click(document.querySelector(`${selector} [data-action="remove"]`)!));
+    await confirm();
+    expect(calls).toContainEqual(call);
+    await waitFor(() => expect(lists()).toBe(2));
+    expect(success).toHaveBeenCalledWith(t('device.remove.success'));
+    expect(calls).not.toContainEqual(expect.arrayContaining(['10057']));
+  });
+});
+
+test('the reinstall link opens the dialog; its close reloads the list', async () => {
+  await shown();
+  act(() => fireEvent.click(card('here').querySelector('[data-action="reinstall"]')!));
+  await waitFor(() => expect(document.querySelector('.cert-reinstall-dialog')).not.toBeNull());
+  act(() => fireEvent.click(document.querySelector('.cert-reinstall-dialog .qel-dialog-close')!));
+  await waitFor(() => expect(lists()).toBe(2));
+  await waitFor(() => expect(document.querySelector('.cert-reinstall-dialog')).toBeNull());
+});

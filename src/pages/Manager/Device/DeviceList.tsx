@@ -1,0 +1,247 @@
+// The device list of the Manager page: the trusted devices (this computer first, then the token
+// device) and the network-only devices, with their loss, removal and certificate actions.
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { Loading, Message } from '../../../../kit/index';
+import { classnames } from '../../../../kit/util';
+import { CommonIcon } from '../../../components/CommonIcon';
+import type { RoutePageProps } from '../../../components/CommonRouteContainer';
+import { hashHistory } from '../../../lib/history';
+import {
+  deviceAccess,
+  getDeviceList,
+  getIcon,
+  isMobileDevice,
+  type NetDeviceRecord,
+  type TrustDeviceRecord,
+} from '../../../services/device/index';
+import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
+import { confirmLoss, confirmRemoval } from './actions';
+import { cardDate, failedText, label, listText, t } from './texts';
+import './style.css';
+
+/** The page's back link: one step back in the history. */
+export function BackLink({ text }: { text: string }) {
+  return (
+    <a className="device-back" role="button" tabIndex={0} onClick={() => hashHistory.goBack()}>
+      <CommonIcon name="fanhui" />
+      <span>{text}</span>
+    </a>
+  );
+}
+
+/** A click on an action of a clickable card stays with the action. */
+const own = (fn: () => void) => (e: MouseEvent) => {
+  e.stopPropagation();
+  fn();
+};
+
+function Action({ children, onClick, name }: { children: ReactNode; onClick(): void; name: string }) {
+  return (
+    <a className="device-action" role="button" tabIndex={0} data-action={name} onClick={own(onClick)}>
+      {children}
+    </a>
+  );
+}
+
+function Line({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div className="device-line" data-line={name}>
+      {children}
+    </div>
+  );
+}
+
+/** A card's body: its lines, then its registration date, and the device's picture beside them. */
+function CardBody({
+  record,
+  children,
+}: {
+  record: TrustDeviceRecord | NetDeviceRecord;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div className="device-card-main">
+        {children}
+        <Line name="created">
+          {label('device.card.created')}
+          <span className="device-value">{cardDate(record.gmtCreate)}</span>
+        </Line>
+      </div>
+      <img className="device-picture" src={getIcon(record, true)} alt="" />
+    </>
+  );
+}
+
+interface TrustDeviceProps {
+  record: TrustDeviceRecord;
+  reload(): void;
+  reinstall(): void;
+}
+
+function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
+  const local = record.isLocalDevice === true;
+  const access = deviceAccess(record.wifiStatus, record.vpnStatus);
+  const certStatus = record.netCertStatus ?? 0;
+  const open = () => hashHistory.push(`/pages/manager/device/detail/${encodeURIComponent(record.tavk)}`);
+  return (
+    <div
+      className={classnames('device-card', 'trust-device', { local })}
+      data-tavk={record.tavk}
+      role="link"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
+    >
+      <CardBody record={record}>
+        <div className="device-card-head">
+          {local && <span className="device-badge">{t('device.card.self')}</span>}
+          <span className="device-name">{record.deviceName}</span>
+          <span className="device-actions">
+            <Action name="loss" onClick={() => confirmLoss(record, reload)}>
+              {listText('device.card.loss', record.status)}
+            </Action>
+            <Action
+              name="remove"
+              onClick={() => confirmRemoval({ kind: 'trust', id: record.id, tavk: record.tavk }, reload)}
+            >
+              {t('device.card.remove')}
+            </Action>
+          </span>
+        </div>
+        <Line name="status">
+          {label('device.card.status.label')}
+          <span className={classnames('device-value', { warn: record.status !== 0 })}>
+            {listText('device.card.status.value', record.status)}
+          </span>
+          {record.isTokenDevice && <span className="device-token-mark">{t('device.card.status.token')}</span>}
+        </Line>
+        {(local || record.isTokenDevice) && (
+          <Line name="access">
+            {label('device.card.permission.label')}
+            <span className={classnames('device-value', { warn: access.warn })}>{t(access.key)}</span>
+          </Line>
+        )}
+        {!isMobileDevice(record) && (
+          <Line name="cert">
+            {label('device.card.cert.label')}
+            <span className={classnames('device-value', { abnormal: certStatus === 1 })}>
+              {listText('device.card.cert.value', certStatus)}
+            </span>
+            {certStatus === 1 && !local && <CertInfoIconBalloon tips={t('device.card.cert.tips.others')} />}
+            {certStatus === 1 && local && (
+              <>
+                <span className="device-separator">|</span>
+                <Action name="reinstall" onClick={reinstall}>
+                  {t('device.card.cert.reinstall')}
+                </Action>
+                <CertInfoIconBalloon tips={t('device.card.cert.tips.self')} />
+              </>
+            )}
+          </Line>
+        )}
+      </CardBody>
+    </div>
+  );
+}
+
+function WhiteDevice({ record, reload }: { record: NetDeviceRecord; reload(): void }) {
+  return (
+    <div className="device-card white-device" data-mac={record.mac}>
+      <CardBody record={record}>
+        <div className="device-card-head">
+          <span className="device-name">{record.mac}</span>
+          <span className="device-actions">
+            <Action name="remove" onClick={() => confirmRemoval({ kind: 'net', id: record.id }, reload)}>
+              {t('device.card.remove')}
+            </Action>
+          </span>
+        </div>
+        <Line name="access">
+          {label('device.card.access.label')}
+          <span className="device-value">
+            {listText(
+              'device.card.access.value',
+              typeof record.type === 'number' ? record.type - 1 : undefined,
+            )}
+          </span>
+        </Line>
+      </CardBody>
+    </div>
+  );
+}
+
+export function DeviceList(_props: Partial<RoutePageProps>) {
+  const [trust, setTrust] = useState<TrustDeviceRecord[]>([]);
+  const [net, setNet] = useState<NetDeviceRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [reinstalling, setReinstalling] = useState(false);
+  const live = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const reply = await getDeviceList();
+      if (!live.current) return;
+      setTrust(reply.trustDevices);
+      setNet(reply.netDevices);
+    } catch (e) {
+      if (live.current) Message.error(failedText('device.fetch.failed', e));
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void load();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const reload = () => void load();
+  const title = (
+    <div className="device-title-bar">
+      <BackLink text={t('device.goBack')} />
+    </div>
+  );
+  if (loading && trust.length === 0)
+    return (
+      <div className="device-page device-list loading" data-page="DeviceList">
+        {title}
+        <Loading visible className="device-loading" />
+      </div>
+    );
+  return (
+    <div className="device-page device-list" data-page="DeviceList">
+      {title}
+      {trust.length > 0 && (
+        <section className="device-section trust-devices">
+          {net.length > 0 && <h3 className="device-section-title">{t('device.list.trustDevice')}</h3>}
+          {trust.map((r) => (
+            <TrustDevice key={r.tavk} record={r} reload={reload} reinstall={() => setReinstalling(true)} />
+          ))}
+        </section>
+      )}
+      {net.length > 0 && (
+        <section className="device-section white-devices">
+          <h3 className="device-section-title">{t('device.list.whiteDevice')}</h3>
+          {net.map((r) => (
+            <WhiteDevice key={String(r.id)} record={r} reload={reload} />
+          ))}
+        </section>
+      )}
+      <CertReinstallDialog
+        from="DeviceList"
+        visible={reinstalling}
+        onClose={() => {
+          reload();
+          setReinstalling(false);
+        }}
+      />
+    </div>
+  );
+}
+
+export default DeviceList;

@@ -1,0 +1,77 @@
+// The changes both device screens offer, each asked first: reporting a device lost or cancelling
+// that, and removing a device. Removing this computer is handed to the native service.
+import { Message } from '../../../../kit/index';
+import { Confirm } from '../../../lib/confirm';
+import {
+  deleteNetDevice,
+  deviceDeFrozen,
+  deviceFrozen,
+  getTavk,
+  isLost,
+  removeDevice,
+  removeTrustDevice,
+  type TrustDeviceRecord,
+} from '../../../services/device/index';
+import { failedText, t } from './texts';
+
+/** Whether the record is this computer. */
+export const isThisComputer = (tavk: unknown): boolean => {
+  const local = getTavk();
+  return local !== '' && tavk === local;
+};
+
+/**
+ * Asks, then reports the device lost, or cancels the report of a lost one; `reload` runs after a
+ * success for any device but this computer.
+ */
+export function confirmLoss(
+  record: Pick<TrustDeviceRecord, 'id' | 'tavk' | 'status'>,
+  reload: () => void,
+): void {
+  const action = isLost(record) ? 'deloss' : 'loss';
+  Confirm({
+    type: 'warn',
+    title: t(`device.${action}.title`),
+    content: t(`device.${action}.content`),
+    onOk: () => {
+      const change = action === 'deloss' ? deviceDeFrozen : deviceFrozen;
+      change(record.id).then(
+        () => {
+          Message.success(t(`device.${action}.success`));
+          if (!isThisComputer(record.tavk)) reload();
+        },
+        (e: unknown) => Message.error(failedText(`device.${action}.failed`, e)),
+      );
+    },
+  });
+}
+
+/** A device to remove: trusted (with its `tavk`) or network-only. */
+export type RemovalTarget = { kind: 'trust'; id: unknown; tavk: string } | { kind: 'net'; id: unknown };
+
+/**
+ * Asks, then removes the device. This computer's removal goes on to the native service, which
+ * ends the sign-in; any other success toasts and runs `removed`.
+ */
+export function confirmRemoval(target: RemovalTarget, removed: () => void): void {
+  Confirm({
+    type: 'warn',
+    closeable: false,
+    title: t('device.remove.title'),
+    content: t('device.remove.content'),
+    onOk: () => {
+      const remove = target.kind === 'net' ? deleteNetDevice : removeDevice;
+      remove(target.id).then(
+        () => {
+          if (target.kind === 'trust' && isThisComputer(target.tavk)) {
+            removeTrustDevice(target.tavk);
+            return;
+          }
+          Message.success(t('device.remove.success'));
+          removed();
+        },
+        (e: unknown) => Message.error(failedText('device.remove.failed', e)),
+      );
+    },
+  });
+}

@@ -1,0 +1,29 @@
+// The device screens' texts: the indexed status lists, labels with the catalogue's colon, dates and
+// failure toasts.
+import dayjs from 'dayjs';
+import { createI18n, NS } from '../../../../locales';
+import { listItem } from '../../../lib/indexed-text';
+import { failureText } from '../../../services/failure-text';
+
+export const t = createI18n(NS.device, NS.login);
+
+/** The item at `index` of the indexed list under `key`; nothing outside the list. */
+export const listText = (key: string, index: unknown): string => listItem(t(key), index);
+
+/** A card label followed by the catalogue's colon. */
+export const label = (key: string): string => `${t(key)}${t('device.card.colon')}`;
+
+const date =
+  (format: string) =>
+  (ms: unknown): string =>
+    typeof ms === 'number' && Number.isFinite(ms) ? dayjs(ms).format(format) : '-';
+/** The list cards' dates. */
+export const cardDate = date('YYYY.M.D');
+/** The detail page's times. */
+export const detailTime = date('YYYY-MM-DD HH:mm:ss');
+
+/** The toast of a failed operation: its text, a colon, a blank and what the failure says. */
+export function failedText(key: string, failure: unknown): string {
+  const detail = failureText(failure, '');
+  return detail ? `${t(key)}: ${detail}` : t(key);
+}

@@ -1,0 +1,107 @@
+// The device service's requests: the trusted and network-only devices on the authentication
+// server, and the native service's certificate and device-profile reinstall.
+import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { wendrelAuthRequest } from '../wendrel/transport';
+import { wendrelBridge } from '../wendrel-client/bridge';
+import { WendrelClient } from '../wendrel-client/index';
+import { getTavk as tavkOf, store } from '../../reducers/index';
+import { isNativeTimeout, type NativeMessage, type NativeTimeout } from '../wendrel-client/native-hooks';
+import {
+  getPlatform,
+  isMobilePlatform,
+  isPcPlatform,
+  sortList,
+  type DeviceListReply,
+  type NetDeviceRecord,
+  type TrustDeviceRecord,
+} from './records';
+
+type Obj = Record<string, unknown>;
+
+const list = <T>(v: unknown): T[] =>
+  Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object') as T[]) : [];
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The signed-in device id. */
+export const getTavk = (): string => tavkOf(store.getState());
+
+/** The trusted devices in the list's order (this computer is `localTavk`), and the network-only ones. */
+export async function getDeviceList(localTavk = getTavk()): Promise<DeviceListReply> {
+  const reply = ((await wendrelAuthRequest('auth/api/v1/device/trustDevices.json')) ?? {}) as Obj;
+  const tokenDevice = text(reply.tokenDevice);
+  return {
+    trustDevices: sortList(list<TrustDeviceRecord>(reply.trustDevices), localTavk, tokenDevice),
+    tokenDevice,
+    netDevices: list<NetDeviceRecord>(reply.netDevices),
+  };
+}
+
+/** One trusted device with the page's flags; rejects when the reply holds none. */
+export async function getDeviceDetail(targetTavk: string, localTavk = getTavk()): Promise<TrustDeviceRecord> {
+  const reply = ((await wendrelAuthRequest('auth/api/v1/device/trustDevices/detail.json', { targetTavk })) ??
+    {}) as Obj;
+  const detail = reply.detail;
+  if (!detail || typeof detail !== 'object' || Array.isArray(detail))
+    throw { success: false, errorMsg: '', reason: 'no detail' };
+  const record = detail as TrustDeviceRecord;
+  const platform = getPlatform(record);
+  return {
+    ...record,
+    isLocalDevice: record.tavk === localTavk,
+    isPcDevice: isPcPlatform(platform),
+    isMobileDevice: isMobilePlatform(platform),
+  };
+}
+
+const change = (path: string, fields: Obj) => wendrelAuthRequest(`auth/api/v1/device/${path}.json`, fields);
+
+export const removeDevice = (id: unknown) => change('trustDevices/deletion', { id });
+export const deviceFrozen = (id: unknown) => change('trustDevices/freezing', { id });
+export const deviceDeFrozen = (id: unknown) => change('trustDevices/unfreezing', { id });
+/** `type`: 2 private, 1 public. */
+export const changeDeviceType = (id: unknown, type: number) =>
+  change('trustDevices/typeChange', { id, type });
+export const deleteNetDevice = (id: unknown) => change('netDevices/deletion', { id });
+
+/** Hands the removal of this computer to the native service, which ends its sign-in (one-way). */
+export const removeTrustDevice = (tavk: string): void =>
+  WendrelClient.next(M.REQUEST_DELETE_TRUST_DEVICE, { tavk });
+
+// ---- certificate and device-profile reinstall ----
+
+export const PROFILE_INFO_TIMEOUT = 2000;
+
+/** The 10096 answer: `success`, `MDMType`, `installWifi`, `errorMsg`; or the time-out answer. */
+export type ProfileInfoAnswer =
+  (NativeMessage & { MDMType?: unknown; installWifi?: unknown }) | NativeTimeout;
+
+/** Asks the profile kind (10095); never rejects: a refused answer is a failure with its text. */
+export async function getProfileInfo(): Promise<ProfileInfoAnswer> {
+  try {
+    return await wendrelBridge.request<ProfileInfoAnswer>(
+      M.REQUEST_LOGINED_PROFILE_INFO,
+      {},
+      { timeout: PROFILE_INFO_TIMEOUT },
+    );
+  } catch (e) {
+    if (isNativeTimeout(e)) return e;
+    const errorMsg = text((e as { errorMsg?: unknown } | null)?.errorMsg);
+    return { __type: M.RESP_LOGINED_PROFILE_INFO, success: false, errorMsg };
+  }
+}
+
+export const beginMdmInstall = (MDMType: string): void =>
+  wendrelBridge.send(M.REQUEST_LOGINED_INSTALL_PROFILE_ID, { MDMType });
+export const beginWiFiProfileInstall = (): void =>
+  wendrelBridge.send(M.MANUAL_LOGINED_INSTALL_WIFI_PROFILE_REQ, {});
+
+export type NoticeHandler = (notice: NativeMessage) => void;
+const listen =
+  (type: number) =>
+  (handler: NoticeHandler): (() => void) =>
+    wendrelBridge.listen(type, handler);
+
+export const listenCertInstallStart = listen(M.RESPONSE_LOGINED_INSTALL_PROFILE_ID);
+export const listenCertInstallEnd = listen(M.RESP_LOGINED_PROFILE_INSTALLED);
+export const listenNetworkConfig = listen(M.RESP_LOGINED_FINISH_CONFIG_NETWORK);
+export const listenMdmInstallFinish = listen(M.RESP_LOGINED_FINISH_SWITCH_NETWORK);
