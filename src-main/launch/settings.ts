@@ -87,6 +87,8 @@ export interface LaunchSettings {
   intranetLinks: string;
   /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
   hotfixPublicKey?: string;
+  /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
+  janusGateways: string[];
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -131,6 +133,7 @@ const FLAG_ENV: Record<string, string> = {
   'download-site': 'WENDREL_DOWNLOAD_SITE',
   'intranet-links': 'WENDREL_INTRANET_LINKS',
   'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
+  'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -164,6 +167,7 @@ Launch settings (each also read from its environment variable):
   --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
   --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
+  --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -235,6 +239,9 @@ export function defaultCompanionSocket(userData: string, env: NodeJS.ProcessEnv)
     return `\\\\.\\pipe\\wendrel_ipc_server_name${env.USERDOMAIN ?? ''}_${env.USERNAME ?? ''}`;
   return '/tmp/wendrel.sock';
 }
+
+/** A list given as one text: entries apart by commas or white space. */
+const listOf = (v: string | undefined): string[] => (v ?? '').split(/[\s,]+/).filter(Boolean);
 
 function num(v: unknown, fallback: number): number {
   const n = Number(v);
@@ -309,6 +316,7 @@ export function readLaunchSettings(
     downloadSite: get('download-site') ?? onServer('/download'),
     intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
     hotfixPublicKey: get('hotfix-public-key'),
+    janusGateways: listOf(get('janus-gateways')),
   };
 }
 
@@ -363,6 +371,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--download-site', s.downloadSite);
   out.push('--intranet-links', s.intranetLinks);
   if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
+  if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
   return out;
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { needsLocalNetwork } from './local-network.js';
+import { needsLocalNetwork, reachableLoopbackOrigins } from './local-network.js';
 
 test.each([
   ['http://127.0.0.1:17880', '', true],
@@ -12,4 +12,16 @@ test.each([
   ['not a url', 'neither', false],
 ])('server %s, cloud log %s: grant %s', (serverBase, cloudLogBase, grant) => {
   expect(needsLocalNetwork({ serverBase, cloudLogBase })).toBe(grant);
+});
+
+test('a Janus gateway on loopback needs the grant too, and is one of the origins pages may reach', () => {
+  const settings = {
+    serverBase: 'https://portal.example.com',
+    cloudLogBase: '',
+    photoBase: 'https://photo.example.com/',
+    janusGateways: ['http://127.0.0.1:8088/janus', 'ws://127.0.0.1:8188', 'wss://gw.example.com'],
+  };
+  expect(needsLocalNetwork(settings)).toBe(true);
+  expect(needsLocalNetwork({ ...settings, janusGateways: ['wss://gw.example.com'] })).toBe(false);
+  expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:8088', 'ws://127.0.0.1:8188']);
 });

@@ -19,16 +19,30 @@ export function isLoopbackAddress(address: string): boolean {
   );
 }
 
-export function needsLocalNetwork(settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase'>): boolean {
-  return [settings.serverBase, settings.cloudLogBase].some((a) => Boolean(a) && isLoopbackAddress(a));
+/** The Janus gateways of the launch settings, which the main page reaches directly. */
+type Gateways = Partial<Pick<LaunchSettings, 'janusGateways'>>;
+
+export function needsLocalNetwork(
+  settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase'> & Gateways,
+): boolean {
+  return [settings.serverBase, settings.cloudLogBase, ...(settings.janusGateways ?? [])].some(
+    (a) => Boolean(a) && isLoopbackAddress(a),
+  );
 }
 
 /** The loopback origins pages may reach: the configured endpoints on this machine, and the pages' own. */
 export function reachableLoopbackOrigins(
-  settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase' | 'devPageOrigin'>,
+  settings: Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase' | 'devPageOrigin'> & Gateways,
 ): Set<string> {
   const out = new Set<string>();
-  for (const a of [settings.serverBase, settings.cloudLogBase, settings.photoBase, settings.devPageOrigin])
+  const gateways = settings.janusGateways ?? [];
+  for (const a of [
+    settings.serverBase,
+    settings.cloudLogBase,
+    settings.photoBase,
+    settings.devPageOrigin,
+    ...gateways,
+  ])
     if (a && isLoopbackAddress(a)) out.add(new URL(a).origin);
   return out;
 }

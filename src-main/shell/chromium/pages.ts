@@ -33,20 +33,25 @@ const TYPES: Record<string, string> = {
 export const FACE_PAGE_PATH = '/lib/face/face.html';
 
 /** The addresses pages reach besides their own origin, from the launch settings. */
-export type PageEndpoints = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'>;
+export type PageEndpoints = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
+  Partial<Pick<LaunchSettings, 'janusGateways'>>;
+
+const WEB_SCHEMES = ['http:', 'https:'];
+/** A Janus gateway is reached over HTTP or a WebSocket. */
+const GATEWAY_SCHEMES = [...WEB_SCHEMES, 'ws:', 'wss:'];
 
 /**
  * An http(s) address as a policy source: its origin, with `withPath` also its path (a path
  * ending in "/" allows everything under it); none for any other address.
  */
-function policySource(address: string, withPath = false): string | undefined {
+function policySource(address: string, withPath = false, schemes = WEB_SCHEMES): string | undefined {
   let u: URL;
   try {
     u = new URL(address);
   } catch {
     return undefined;
   }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) return undefined;
+  if (!schemes.includes(u.protocol) || u.username || u.password) return undefined;
   // "," and ";" would end the source or the directive.
   return withPath ? u.origin + u.pathname.replace(/,/g, '%2C').replace(/;/g, '%3B') : u.origin;
 }
@@ -57,7 +62,7 @@ const sources = (...list: Array<string | undefined>): string =>
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
  * and exactly the addresses pages reach (requests to the servers and the cloud log, pictures of
- * the photo service); scripts and style elements of the client origin or carrying the document's
+ * the photo service, the Janus gateways); scripts and style elements of the client origin or carrying the document's
  * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
  * form target; frames only of the client origin. No page may be framed by another, except the face
  * page, which pages of the client origin frame.
@@ -70,7 +75,12 @@ export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: st
     `script-src ${ownOrNonce}`,
     "script-src-attr 'none'",
     `style-src ${ownOrNonce}`,
-    `connect-src ${sources(self, policySource(endpoints.serverBase), policySource(endpoints.cloudLogBase))}`,
+    `connect-src ${sources(
+      self,
+      policySource(endpoints.serverBase),
+      policySource(endpoints.cloudLogBase),
+      ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY_SCHEMES)),
+    )}`,
     `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true))}`,
     `font-src ${self} data:`,
     `media-src ${self}`,
