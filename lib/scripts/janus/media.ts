@@ -671,8 +671,14 @@ export function mute(
   return true;
 }
 
+/** A DTMF sender for a track the connection sends; none when it sends no such track. */
 export function createDtmfSender(pc: RTCPeerConnection, track: MediaStreamTrack): RTCDTMFSender | undefined {
-  return (pc as LegacyPeerConnection).createDTMFSender?.(track) ?? undefined;
+  try {
+    return (pc as LegacyPeerConnection).createDTMFSender?.(track) ?? undefined;
+  } catch (err) {
+    trace.warn('No DTMF sender for the track:', err);
+    return undefined;
+  }
 }
 
 /** The handle's `hangup`, and the first step of every detach: nothing is sent to the gateway. */
