@@ -1,7 +1,7 @@
-import { build, defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 /** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
 const PAGE_ASSETS = ['lib/img', 'lib/video'];
@@ -73,32 +73,75 @@ function preloadAppChunk() {
   };
 }
 
-/** Plain scripts that pages load before their program, each built into one classic script. */
-const PAGE_SCRIPTS = [{ entry: 'lib/scripts/verto/index.ts', out: 'lib/scripts/verto/verto.js' }];
-function buildPageScripts() {
+/**
+ * Plain scripts that pages load with a script element (the main page's gateway client and its
+ * WebRTC layer): each "<name>.script.ts" under lib/scripts is bundled, with what it imports, into
+ * one classic script "<name>.js" beside it; a ".js" file there is copied as it is.
+ */
+const SCRIPTS_DIR = 'lib/scripts';
+const SCRIPT_ENTRY = /\.script\.ts$/;
+
+function scriptFiles(dir = resolve(import.meta.dirname, SCRIPTS_DIR)): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = join(dir, e.name);
+    if (e.isDirectory()) return scriptFiles(full);
+    return SCRIPT_ENTRY.test(e.name) || (e.name.endsWith('.js') && !e.name.includes('.test.')) ? [full] : [];
+  });
+}
+
+const scriptOut = (entry: string) =>
+  relative(import.meta.dirname, entry)
+    .replace(SCRIPT_ENTRY, '.js')
+    .replace(/\\/g, '/');
+
+async function bundleScript(entry: string, outDir: string | undefined): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: outDir !== undefined,
+      outDir: outDir ?? 'build/.scripts',
+      emptyOutDir: false,
+      sourcemap: outDir !== undefined,
+      target: 'es2022',
+      rolldownOptions: {
+        input: entry,
+        output: { format: 'iife', entryFileNames: scriptOut(entry).split('/').pop()! },
+      },
+    },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output?: Array<{ type: string; code?: string }> };
+  return first.output?.find((o) => o.type === 'chunk')?.code ?? '';
+}
+
+function pageScripts(): Plugin {
   return {
     name: 'wendrel-page-scripts',
-    apply: 'build' as const,
-    async writeBundle(options: { dir?: string }) {
+    async writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, 'build/pages');
-      for (const script of PAGE_SCRIPTS)
-        await build({
-          configFile: false,
-          publicDir: false,
-          logLevel: 'warn',
-          build: {
-            outDir: resolve(out, dirname(script.out)),
-            emptyOutDir: false,
-            sourcemap: true,
-            target: 'es2022',
-            lib: {
-              entry: resolve(import.meta.dirname, script.entry),
-              formats: ['iife'],
-              name: 'wendrelPageScript',
-              fileName: () => basename(script.out),
-            },
+      for (const file of scriptFiles()) {
+        const target = resolve(out, scriptOut(file));
+        mkdirSync(dirname(target), { recursive: true });
+        if (SCRIPT_ENTRY.test(file)) await bundleScript(file, dirname(target));
+        else cpSync(file, target);
+      }
+    },
+    // The development server builds a script when it is asked for.
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
+        const entry = scriptFiles().find((f) => SCRIPT_ENTRY.test(f) && scriptOut(f) === path);
+        if (!entry) return next();
+        bundleScript(entry, undefined).then(
+          (code) => {
+            res.setHeader('content-type', 'text/javascript; charset=utf-8');
+            res.end(code);
           },
-        });
+          (err: unknown) => next(err),
+        );
+      });
     },
   };
 }
@@ -108,7 +151,7 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [react(), copyPageAssets(), preloadAppChunk(), buildPageScripts()],
+  plugins: [react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
   build: {
     outDir: 'build/pages',
     emptyOutDir: true,

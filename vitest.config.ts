@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
+import { freePort, gatewayAvailable, signToken, startGateway, stopGateway } from './scripts/janus-gateway.js';
 
 const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
 
@@ -48,7 +49,7 @@ export default defineConfig({
             'diagnosis/**/*.test.{ts,tsx}',
             'lib/**/*.test.{ts,tsx}',
           ],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.*', '**/*.media.test.*', '**/node_modules/**'],
         },
       },
       ...(browserEnabled
@@ -108,6 +109,41 @@ export default defineConfig({
                       standIn(method, path, body),
                   },
                   instances: [{ browser: 'chromium' as const }],
+                },
+              },
+            },
+            {
+              // Media tests: Chromium's fake microphone and camera, its capture prompts answered, and
+              // a Janus gateway of the test's own started and stopped from the test.
+              optimizeDeps: { include: ['webrtc-adapter'] },
+              test: {
+                name: 'media',
+                include: ['**/*.media.test.ts'],
+                exclude: ['**/node_modules/**', 'build/**'],
+                testTimeout: 30000,
+                hookTimeout: 30000,
+                browser: {
+                  enabled: true,
+                  headless: true,
+                  screenshotFailures: false,
+                  provider: playwright({
+                    launchOptions: {
+                      executablePath: chromiumPath(),
+                      args: [
+                        ...chromiumArgs(),
+                        '--use-fake-device-for-media-stream',
+                        '--use-fake-ui-for-media-stream',
+                      ],
+                    },
+                  }),
+                  instances: [{ browser: 'chromium' as const }],
+                  commands: {
+                    gatewayAvailable: () => gatewayAvailable(),
+                    startGateway: (_ctx, opts?: Parameters<typeof startGateway>[0]) => startGateway(opts),
+                    stopGateway: (_ctx, pid: number) => stopGateway(pid),
+                    signToken: (_ctx, secret: string) => signToken(secret),
+                    closedPort: () => freePort(),
+                  },
                 },
               },
             },

@@ -1,5 +1,5 @@
-// Installs what a fresh clone is missing: npm packages, and Debian's Chromium and ping where apt is
-// there and we run as root. Plain JavaScript: it runs before anything is built.
+// Installs what a fresh clone is missing: npm packages, and Debian's Chromium, ping and the Janus
+// gateway where apt is there and we run as root. Plain JavaScript: it runs before anything is built.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -31,6 +31,8 @@ const wanted = [];
 if (!process.env.WENDREL_BROWSER && !onPath(['chromium', 'chromium-browser', 'google-chrome']))
   wanted.push('chromium');
 if (!onPath(['ping'])) wanted.push('iputils-ping');
+// The Janus gateway the gateway client's tests talk to (the gateway alone: never its demo package).
+if (process.platform === 'linux' && !onPath(['janus'])) wanted.push('janus');
 if (process.platform === 'linux' && !onPath(['Xvfb'])) wanted.push('xvfb');
 
 if (wanted.length) {

@@ -52,7 +52,7 @@ const { built, pages } = await withBuildLock(() => {
 mkdirSync(`${root}build`, { recursive: true });
 const report = `${root}build/test-results.json`;
 rmSync(report, { force: true });
-const projects = ['node', 'jsdom', 'browser'];
+const projects = ['node', 'jsdom', 'browser', 'media'];
 if (built && pages) projects.push('e2e');
 else console.log('\n== e2e skipped: the build failed');
 const testsOk = step(

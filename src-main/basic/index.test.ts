@@ -117,6 +117,12 @@ describe('system services', () => {
     );
   });
 
+  test('screen: the shell lists no screens or windows to capture, as on Linux', async () => {
+    expect(await t.invoke('system/screen', { method: 'getCaptureSources' })).toEqual([]);
+    t.shell.captureSources = [{ id: 'screen:1:0', name: 'Entire screen', type: 'screen' }];
+    expect(await t.invoke('system/screen', { method: 'getCaptureSources' })).toEqual(t.shell.captureSources);
+  });
+
   test.each([
     ['camera', 'granted'],
     ['microphone', 'not-determined'],

@@ -292,3 +292,17 @@ test('the softphone settings: stand-in defaults, the sockets as a list, fake med
   ]);
   expect(unknownFlags(['--fake-media', '--verto-domain', 'h'])).toEqual([]);
 });
+
+test('the Janus gateways are none unless given, a list by commas or spaces, and survive a relaunch', () => {
+  expect(readLaunchSettings([], {}, '/r').janusGateways).toEqual([]);
+  const s = readLaunchSettings(
+    ['--janus-gateways', 'http://127.0.0.1:8088/janus, ws://127.0.0.1:8188'],
+    {},
+    '/r',
+  );
+  expect(s.janusGateways).toEqual(['http://127.0.0.1:8088/janus', 'ws://127.0.0.1:8188']);
+  expect(
+    readLaunchSettings([], { WENDREL_JANUS_GATEWAYS: 'wss://gw.example/ws' }, '/r').janusGateways,
+  ).toEqual(['wss://gw.example/ws']);
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').janusGateways).toEqual(s.janusGateways);
+});

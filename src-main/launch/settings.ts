@@ -102,6 +102,8 @@ export interface LaunchSettings {
   vertoSockets: string[];
   /** Tests only: the browser offers fake media devices and grants their use without asking. */
   fakeMedia: boolean;
+  /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
+  janusGateways: string[];
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -153,6 +155,7 @@ const FLAG_ENV: Record<string, string> = {
   'verto-domain': 'WENDREL_VERTO_DOMAIN',
   'verto-domain-bak': 'WENDREL_VERTO_DOMAIN_BAK',
   'verto-sockets': 'WENDREL_VERTO_SOCKETS',
+  'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -192,6 +195,7 @@ Launch settings (each also read from its environment variable):
   --verto-domain HOST, --verto-domain-bak HOST        the softphone's primary and backup hosts
   --verto-sockets URL,URL   WENDREL_VERTO_SOCKETS    the two softphone sockets instead (development, tests)
   --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
+  --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -314,6 +318,9 @@ function defaultLogDir(userData: string): string {
   return join(userData, 'logs');
 }
 
+/** A list given as one text: entries apart by commas or white space. */
+const listOf = (v: string | undefined): string[] => (v ?? '').split(/[\s,]+/).filter(Boolean);
+
 function num(v: unknown, fallback: number): number {
   const n = Number(v);
   return v === undefined || v === '' || !Number.isFinite(n) ? fallback : n;
@@ -393,11 +400,9 @@ export function readLaunchSettings(
     appCode2: get('app-code-2') ?? STAND_IN_APP_CODES[1],
     vertoDomain: get('verto-domain') ?? 'verto.wendrel.test',
     vertoDomainBak: get('verto-domain-bak') ?? 'verto-bak.wendrel.test',
-    vertoSockets: (get('verto-sockets') ?? '')
-      .split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
+    vertoSockets: listOf(get('verto-sockets')),
     fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
+    janusGateways: listOf(get('janus-gateways')),
   };
 }
 
@@ -467,6 +472,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--verto-domain', s.vertoDomain, '--verto-domain-bak', s.vertoDomainBak);
   if (s.vertoSockets.length) out.push('--verto-sockets', s.vertoSockets.join(','));
   if (s.fakeMedia) out.push('--fake-media');
+  if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
   return out;
 }
 

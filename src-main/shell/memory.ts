@@ -4,6 +4,7 @@ import { Emitter, preventable } from '../../src-shared/emitter.js';
 import type {
   AppEvents,
   CrashReporterOptions,
+  CaptureSource,
   Display,
   Disposer,
   Facility,
@@ -217,6 +218,8 @@ export class MemoryShell implements Shell {
   crashReporter: CrashReporterOptions | undefined;
   locale = 'zh-CN';
   version = '1.0.0';
+  /** As on Linux: no screens or windows to capture by id. */
+  captureSources: CaptureSource[] = [];
   displays: Display[] = [
     {
       id: 1,
@@ -420,6 +423,9 @@ export class MemoryShell implements Shell {
   }
   getPrimaryDisplay() {
     return { ...this.displays[0]! };
+  }
+  getCaptureSources(): CaptureSource[] {
+    return this.captureSources.map((s) => ({ ...s }));
   }
   getMediaAccessStatus(media: MediaType) {
     return this.media[media] ?? 'not-determined';

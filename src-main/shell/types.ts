@@ -230,6 +230,13 @@ export type PathName =
 
 export type MediaType = 'microphone' | 'camera' | 'screen';
 
+/** A screen or window the desktop shell can capture. */
+export interface CaptureSource {
+  id: string;
+  name: string;
+  type: 'screen' | 'window';
+}
+
 /** Whether a facility works on this shell and how: the README table is built from the same words. */
 export interface Facility {
   name: string;
@@ -285,6 +292,8 @@ export interface Shell {
   onPower(event: PowerEvent, fn: () => void): Disposer;
   getAllDisplays(): Display[];
   getPrimaryDisplay(): Display;
+  /** The screens and windows that pages may capture by id; none where the page engine asks the user itself. */
+  getCaptureSources(): CaptureSource[];
   getMediaAccessStatus(media: MediaType): 'granted' | 'denied' | 'not-determined' | 'restricted' | 'unknown';
   askForMediaAccess(media: 'microphone' | 'camera'): Promise<boolean>;
   startCrashReporter(options: CrashReporterOptions): void;

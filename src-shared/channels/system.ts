@@ -45,7 +45,7 @@ export const WINDOW_METHODS = [
 export const WINDOW_ATTRS = ['id'] as const;
 
 /** Methods of the screen service that pages may call. */
-export const SCREEN_METHODS = ['getAllDisplays', 'getPrimaryDisplay'] as const;
+export const SCREEN_METHODS = ['getAllDisplays', 'getPrimaryDisplay', 'getCaptureSources'] as const;
 
 const rect = z.object({ x: z.number(), y: z.number(), width: z.number(), height: z.number() });
 

@@ -38,7 +38,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'local network',
     available: true,
-    how: 'pages of the client origin reach loopback addresses only when the server or cloud-log address is on loopback (the stand-ins)',
+    how: 'pages of the client origin reach loopback addresses only when the server, cloud-log or a Janus gateway address is on loopback (the stand-ins, a test gateway)',
   },
   { name: 'application menu', available: false, how: 'kept in memory (only macOS shows one)' },
   {
@@ -71,6 +71,11 @@ export const CHROMIUM_FACILITIES: Facility[] = [
     name: 'displays',
     available: true,
     how: "one display: bounds and work area read from the page's screen object; headless, a virtual 1920x1080 screen",
+  },
+  {
+    name: 'capture sources',
+    available: false,
+    how: "no list of screens and windows: the page engine's display capture lets the user choose one",
   },
   {
     name: 'single-instance lock',

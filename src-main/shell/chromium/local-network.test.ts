@@ -60,3 +60,16 @@ test('the loopback origins are those of every address pages reach, and the devel
     'http://localhost:3000',
   ]);
 });
+
+test('a Janus gateway on loopback needs the grant too, and is one of the origins pages may reach', () => {
+  const settings = {
+    ...COMPANY,
+    ...HOSTS,
+    janusGateways: ['http://127.0.0.1:8088/janus', 'ws://127.0.0.1:8188', 'wss://gw.example.com'],
+  };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect(needsLocalNetwork(pageAddresses({ ...settings, janusGateways: ['wss://gw.example.com'] }))).toBe(
+    false,
+  );
+  expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:8088', 'ws://127.0.0.1:8188']);
+});

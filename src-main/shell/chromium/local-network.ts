@@ -42,13 +42,21 @@ export function vertoSockets(settings: SocketSettings): [string, string] {
 }
 
 export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
-  SocketSettings;
+  SocketSettings &
+  Partial<Pick<LaunchSettings, 'janusGateways'>>;
 
-/** Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's sockets. */
+/**
+ * Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's
+ * sockets, the Janus gateways.
+ */
 export function pageAddresses(settings: PageAddressSettings): string[] {
-  return [settings.serverBase, settings.cloudLogBase, settings.photoBase, ...vertoSockets(settings)].filter(
-    Boolean,
-  );
+  return [
+    settings.serverBase,
+    settings.cloudLogBase,
+    settings.photoBase,
+    ...vertoSockets(settings),
+    ...(settings.janusGateways ?? []),
+  ].filter(Boolean);
 }
 
 export function needsLocalNetwork(addresses: readonly string[]): boolean {

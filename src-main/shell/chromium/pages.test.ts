@@ -102,6 +102,32 @@ test.each([
   expect(policy.split('; ')).toHaveLength(14);
 });
 
+test('the Janus gateways of the launch settings join connect-src by origin, WebSocket ones included', () => {
+  const d = directives(
+    policyFor('/wendrel.html', {
+      ...STAND_INS,
+      janusGateways: [
+        'http://127.0.0.1:8088/janus',
+        'ws://127.0.0.1:8188/',
+        'wss://gw.example.com/janus',
+        'ftp://gw.example.com',
+        'ws://u:p@gw.example.com',
+        "ws://a.example.com;script-src 'unsafe-eval'",
+      ],
+    }),
+  );
+  expect(d['connect-src']).toEqual([
+    "'self'",
+    'http://127.0.0.1:17880',
+    'http://127.0.0.1:17990',
+    'ws://127.0.0.1:17881',
+    'ws://127.0.0.1:17882',
+    'http://127.0.0.1:8088',
+    'ws://127.0.0.1:8188',
+    'wss://gw.example.com',
+  ]);
+});
+
 test("the document's own style elements carry its nonce; the head announces it first", () => {
   const html = Buffer.from(
     '<!doctype html><html><head><style>a{}</style><STYLE media="x">b{}</STYLE></head></html>',

@@ -37,6 +37,8 @@ export type PageEndpoints = PageAddressSettings;
 
 const WEB = ['http:', 'https:'];
 const SOCKETS = ['ws:', 'wss:'];
+/** A Janus gateway is reached over HTTP or a WebSocket. */
+const GATEWAY = [...WEB, ...SOCKETS];
 
 /**
  * An address of one of the `schemes` (http and https unless given) as a policy source: its origin,
@@ -61,7 +63,7 @@ const sources = (...list: Array<string | undefined>): string =>
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
  * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
- * sockets, pictures of the photo service); scripts and style elements of the client origin or carrying the document's
+ * sockets, the Janus gateways, pictures of the photo service); scripts and style elements of the client origin or carrying the document's
  * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
  * form target; frames only of the client origin. No page may be framed by another, except the face
  * page, which pages of the client origin frame.
@@ -79,6 +81,7 @@ export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: st
       policySource(endpoints.serverBase),
       policySource(endpoints.cloudLogBase),
       ...vertoSockets(endpoints).map((a) => policySource(a, false, SOCKETS)),
+      ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY)),
     )}`,
     `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true))}`,
     `font-src ${self} data:`,

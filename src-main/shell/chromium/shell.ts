@@ -18,6 +18,7 @@ import { writeFileSafeSync } from '../../utils/safe-file.js';
 import type {
   AppEvents,
   CrashReporterOptions,
+  CaptureSource,
   Display,
   Disposer,
   Facility,
@@ -795,6 +796,10 @@ export class ChromiumShell implements Shell {
   }
   getPrimaryDisplay(): Display {
     return { ...this.displays[0]! };
+  }
+  getCaptureSources(): CaptureSource[] {
+    // Chromium's display capture shows its own choice of screen or window: there is no list to give.
+    return [];
   }
   getMediaAccessStatus(media: MediaType): 'granted' | 'denied' | 'not-determined' | 'restricted' | 'unknown' {
     return media === 'camera' || media === 'microphone' ? 'granted' : 'unknown';

@@ -1,0 +1,713 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Janus, TEXTS, transactionId, type PluginHandle } from './client';
+import { FakeHttp, FakeSocket } from './fake-transport';
+import type { SessionOptions } from './types';
+
+let http: FakeHttp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  http = new FakeHttp();
+  FakeSocket.reset();
+  vi.stubGlobal('fetch', http.fetch);
+  vi.stubGlobal('WebSocket', FakeSocket);
+  Janus.sessions = {};
+  Janus.init({ debug: false });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const HTTP = 'http://gw.test/janus';
+const WS = 'ws://gw.test:8188';
+
+async function session(opts: Partial<SessionOptions> = {}) {
+  const success = vi.fn();
+  const error = vi.fn();
+  const destroyed = vi.fn();
+  const janus = new Janus({ server: HTTP, success, error, destroyed, ...opts });
+  await flush();
+  // A socket opens when the test says; the first one of a WebSocket session opens at once.
+  if (janus.websockets && FakeSocket.all.length) {
+    FakeSocket.all.at(-1)!.open();
+    await flush();
+  }
+  return { janus, success, error, destroyed };
+}
+
+async function attach(janus: Janus, callbacks: Record<string, unknown> = {}): Promise<PluginHandle> {
+  let handle: PluginHandle | undefined;
+  janus.attach({ plugin: 'janus.plugin.echotest', success: (h: PluginHandle) => (handle = h), ...callbacks });
+  await flush();
+  if (!handle) throw new Error('not attached');
+  return handle;
+}
+
+/** A peer connection stand-in, to see whether the media is cleared. */
+function withMedia(handle: PluginHandle) {
+  const pc = { close: vi.fn() } as unknown as RTCPeerConnection;
+  handle.webrtcStuff.pc = pc;
+  return pc;
+}
+
+test('transaction ids are 12 letters and digits from the random source, new for every request', () => {
+  const spy = vi.spyOn(crypto, 'getRandomValues');
+  const ids = new Set(Array.from({ length: 200 }, () => transactionId()));
+  expect(ids.size).toBe(200);
+  for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{12}$/);
+  expect(spy).toHaveBeenCalled();
+});
+
+describe('a list of servers', () => {
+  test.each([
+    ['HTTP', ['http://a.test/janus', 'http://b.test/janus', 'http://c.test/janus']],
+    ['WebSocket', ['ws://a.test', 'ws://b.test', 'ws://c.test']],
+  ])('over %s, the first two failing: each next one 200 ms later, one success', async (_kind, servers) => {
+    http.onPost = (body, url) =>
+      url.startsWith('http://c.test')
+        ? { json: { janus: 'success', transaction: body.transaction, data: { id: 7 } } }
+        : 'fail';
+    const success = vi.fn();
+    const error = vi.fn();
+    const janus = new Janus({ server: servers, success, error });
+    const tried: Array<[string, number]> = [];
+    const start = Date.now();
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      const socket = FakeSocket.all[i];
+      if (socket) {
+        tried.push([socket.url, Date.now() - start]);
+        if (i < 2) socket.fail();
+        else socket.open();
+      } else {
+        const create = http.sent.filter((r) => r.body?.janus === 'create')[i]!;
+        tried.push([create.url, create.at - start]);
+      }
+      await flush();
+      if (i < 2) await vi.advanceTimersByTimeAsync(200);
+    }
+    await flush();
+    expect(tried).toEqual([
+      [servers[0], 0],
+      [servers[1], 200],
+      [servers[2], 400],
+    ]);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(error).not.toHaveBeenCalled();
+    expect(janus.getServer()).toBe(servers[2]);
+    expect(janus.isConnected()).toBe(true);
+  });
+
+  test('all three refusing: the only report is that none could be reached', async () => {
+    http.onPost = () => 'fail';
+    const success = vi.fn();
+    const error = vi.fn();
+    new Janus({ server: ['http://a.test', 'http://b.test', 'http://c.test'], success, error });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.posts('create')).toHaveLength(3);
+    expect(error.mock.calls).toEqual([[TEXTS.allServersDown]]);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  test('a socket error on a session that is up moves to the next server; the close after it reports nothing', async () => {
+    const { janus, success, error } = await session({ server: ['ws://a.test', 'ws://b.test'] });
+    expect(success).toHaveBeenCalledTimes(1);
+    FakeSocket.all[0]!.fail();
+    expect(janus.isConnected()).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.all[1]!.open();
+    await flush();
+    expect(success).toHaveBeenCalledTimes(2);
+    expect(error).not.toHaveBeenCalled();
+    expect(Object.keys(Janus.sessions)).toEqual(['3333']);
+  });
+});
+
+describe('long polling', () => {
+  test('three failed polls are each sent again at once; the fourth ends polling with the lost connection', async () => {
+    const { janus, error } = await session();
+    for (let i = 0; i < 4; i++) {
+      http.answerPoll('fail');
+      await flush();
+    }
+    expect(http.gets()).toHaveLength(4);
+    expect(http.pendingPolls).toBe(0);
+    expect(error.mock.calls).toEqual([[TEXTS.lost]]);
+    expect(janus.isConnected()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.gets()).toHaveLength(4);
+  });
+
+  test('an answer between failures resets the count', async () => {
+    const { error } = await session();
+    for (const a of [
+      'fail',
+      'fail',
+      'fail',
+      { json: { janus: 'keepalive' } },
+      'fail',
+      'fail',
+      'fail',
+    ] as const) {
+      http.answerPoll(a);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(error).not.toHaveBeenCalled();
+    expect(http.pendingPolls).toBe(1);
+  });
+
+  test('a batch of three events dispatches them in order and leads to exactly one further poll 200 ms later', async () => {
+    const { janus } = await session({ maxev: 5 });
+    const seen: unknown[] = [];
+    const handle = await attach(janus, { onmessage: (data: unknown) => seen.push(data) });
+    const event = (n: number) => ({
+      janus: 'event',
+      sender: handle.getId(),
+      plugindata: { plugin: 'janus.plugin.echotest', data: { n } },
+    });
+    http.answerPoll({ json: [event(1), event(2), event(3)] });
+    await flush();
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(http.gets()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(http.gets()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.gets()).toHaveLength(2);
+    expect(http.pendingPolls).toBe(1);
+  });
+
+  test('the poll asks for the session with rid, maxev and the credentials in that order, uncached', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await session({ maxev: 3, token: 't k', apisecret: 's&1' });
+    const url = new URL(http.gets()[0]!.url);
+    expect(url.pathname).toBe('/janus/1111');
+    expect([...url.searchParams.keys()]).toEqual(['rid', 'maxev', 'token', 'apisecret']);
+    expect([url.searchParams.get('token'), url.searchParams.get('apisecret')]).toEqual(['t k', 's&1']);
+    expect(spy.mock.calls.at(-1)![1]).toMatchObject({ method: 'GET', cache: 'no-store' });
+  });
+});
+
+describe('WebSocket', () => {
+  test('keep-alive every 30 s with the session id, a new transaction and the credentials', async () => {
+    const { janus } = await session({ server: WS, token: 'tok', apisecret: 'sec' });
+    const socket = FakeSocket.all[0]!;
+    expect(socket.protocol).toBe('janus-protocol');
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(socket.frames('keepalive')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    const beats = socket.frames('keepalive');
+    expect(beats).toHaveLength(2);
+    expect(beats[0]).toMatchObject({ session_id: 3333, token: 'tok', apisecret: 'sec' });
+    expect(beats[0]!.transaction).not.toBe(beats[1]!.transaction);
+    janus.connected = false;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(socket.frames('keepalive')).toHaveLength(2);
+  });
+
+  test('a frame that is not JSON is dropped and the session goes on', async () => {
+    const { janus } = await session({ server: WS });
+    FakeSocket.all[0]!.receive('{not json');
+    const handle = await attach(janus);
+    expect(handle.getId()).toBe(4001);
+  });
+
+  test('a socket closed while connected reports the lost connection once', async () => {
+    const { janus, error } = await session({ server: WS });
+    FakeSocket.all[0]!.close();
+    expect(error.mock.calls).toEqual([[TEXTS.lost]]);
+    expect(janus.isConnected()).toBe(false);
+  });
+});
+
+describe('the additions of this system', () => {
+  test.each([
+    ['with a TURN address', { turn_ip: '10.1.2.3' }, { turn_ip: '10.1.2.3' }],
+    ['without one', {}, {}],
+  ])('"turn_ip" on attach %s', async (_n, opts, fields) => {
+    const { janus } = await session(opts);
+    await attach(janus);
+    const body = http.posts('attach')[0]!;
+    expect(Object.keys(body).includes('turn_ip')).toBe('turn_ip' in fields);
+    expect(body).toMatchObject({ plugin: 'janus.plugin.echotest', ...fields });
+  });
+
+  test('"detachReason" on a detach with a reason, none without', async () => {
+    const { janus } = await session({ server: WS });
+    const a = await attach(janus);
+    const b = await attach(janus);
+    a.detach('userHangup');
+    b.detach();
+    const detaches = FakeSocket.all[0]!.frames('detach');
+    expect(detaches[0]).toMatchObject({ detachReason: 'userHangup', handle_id: a.getId(), session_id: 3333 });
+    expect('detachReason' in detaches[1]!).toBe(false);
+    expect(janus.pluginHandles).toEqual({});
+  });
+
+  test('a "reconnect" event reaches onIceError and leaves the media up', async () => {
+    const { janus } = await session({ server: WS });
+    const onIceError = vi.fn();
+    const oncleanup = vi.fn();
+    const handle = await attach(janus, { onIceError, oncleanup });
+    const pc = withMedia(handle);
+    FakeSocket.all[0]!.receive({ janus: 'reconnect', sender: handle.getId() });
+    expect(onIceError.mock.calls).toEqual([['ReconnectRequestFromServer']]);
+    expect(pc.close).not.toHaveBeenCalled();
+    expect(oncleanup).not.toHaveBeenCalled();
+  });
+});
+
+describe('events of a handle', () => {
+  test('"hangup" clears the media and keeps the handle; nothing is sent', async () => {
+    const { janus } = await session({ server: WS });
+    const oncleanup = vi.fn();
+    const handle = await attach(janus, { oncleanup });
+    const pc = withMedia(handle);
+    const before = FakeSocket.all[0]!.sent.length;
+    FakeSocket.all[0]!.receive({ janus: 'hangup', sender: handle.getId(), reason: 'DTLS alert' });
+    expect(pc.close).toHaveBeenCalled();
+    expect(oncleanup).toHaveBeenCalledTimes(1);
+    expect(handle.webrtcStuff.pc).toBeUndefined();
+    expect(janus.pluginHandles[String(handle.getId())]).toBe(handle);
+    expect(FakeSocket.all[0]!.sent).toHaveLength(before);
+  });
+
+  test('"detached" calls ondetached, then sends a detach without a reason and drops the handle', async () => {
+    const { janus } = await session();
+    const order: string[] = [];
+    const handle = await attach(janus, {
+      ondetached: () => order.push('ondetached'),
+      oncleanup: () => order.push('oncleanup'),
+    });
+    http.answerPoll({ json: { janus: 'detached', sender: handle.getId() } });
+    await flush();
+    expect(order).toEqual(['ondetached', 'oncleanup']);
+    const detach = http.posts('detach');
+    expect(detach).toHaveLength(1);
+    expect('detachReason' in detach[0]!).toBe(false);
+    expect(http.sent.find((r) => r.body?.janus === 'detach')!.url).toBe(`${HTTP}/1111/${handle.getId()}`);
+    expect(janus.pluginHandles).toEqual({});
+  });
+
+  test('"webrtcup" reaches onmessage as the text; an "event" with its data and JSEP', async () => {
+    const { janus } = await session({ server: WS });
+    const onmessage = vi.fn();
+    const handle = await attach(janus, { onmessage });
+    const jsep = { type: 'answer', sdp: 'v=0\r\n' };
+    FakeSocket.all[0]!.receive({ janus: 'webrtcup', sender: handle.getId() });
+    FakeSocket.all[0]!.receive({
+      janus: 'event',
+      sender: handle.getId(),
+      plugindata: { data: { result: 'ok' } },
+      jsep,
+    });
+    expect(onmessage.mock.calls).toEqual([['webrtcup'], [{ result: 'ok' }, jsep]]);
+  });
+
+  test.each([
+    ['without a sender', { janus: 'event', plugindata: { data: 1 } }],
+    ['for a handle the session does not hold', { janus: 'hangup', sender: 9 }],
+    ['an event without plugin data', { janus: 'event', sender: 4001 }],
+    ['of a kind not listed', { janus: 'slowlink', sender: 4001 }],
+    ['that is no record', 42],
+  ])('an event %s is logged and dropped; the session goes on', async (_n, event) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    Janus.init({ debug: ['warn'] });
+    const { janus } = await session({ server: WS });
+    const onmessage = vi.fn();
+    const oncleanup = vi.fn();
+    await attach(janus, { onmessage, oncleanup });
+    FakeSocket.all[0]!.receive(event);
+    expect(onmessage).not.toHaveBeenCalled();
+    expect(oncleanup).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    expect((await attach(janus)).getId()).toBe(4002);
+  });
+});
+
+describe('messages, data and tones', () => {
+  test('a message answered "ack" reports success with nothing; the later event reaches onmessage', async () => {
+    const { janus } = await session({ server: WS });
+    const onmessage = vi.fn();
+    const handle = await attach(janus, { onmessage });
+    const success = vi.fn();
+    handle.send({ message: { audio: true }, success });
+    await flush();
+    const frame = FakeSocket.all[0]!.frames('message')[0]!;
+    expect(frame).toMatchObject({ body: { audio: true }, session_id: 3333, handle_id: handle.getId() });
+    expect(success.mock.calls).toEqual([[]]);
+    FakeSocket.all[0]!.receive({
+      janus: 'event',
+      sender: handle.getId(),
+      plugindata: { data: { result: 'ok' } },
+    });
+    expect(onmessage).toHaveBeenCalledWith({ result: 'ok' }, undefined);
+  });
+
+  test('a message answered at once reports the plugin data', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    http.onPost = (body) => ({
+      json: { janus: 'success', transaction: body.transaction, plugindata: { data: { x: 1 } } },
+    });
+    const success = vi.fn();
+    handle.send({ message: { request: 'list' }, success });
+    await flush();
+    expect(success.mock.calls).toEqual([[{ x: 1 }]]);
+  });
+
+  test('data on a channel still connecting is dropped without any callback', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    const send = vi.fn();
+    handle.webrtcStuff.dataChannel = { readyState: 'connecting', send } as unknown as RTCDataChannel;
+    const success = vi.fn();
+    const error = vi.fn();
+    handle.data({ text: 'hi', success, error });
+    expect([send, success, error].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    (handle.webrtcStuff.dataChannel as { readyState: string }).readyState = 'open';
+    handle.data({ text: 'hi', success, error });
+    expect(send).toHaveBeenCalledWith('hi');
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  test('tones without duration and gap play with 500 ms and 50 ms, on a sender made for the first audio track', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    const insertDTMF = vi.fn();
+    const track = { kind: 'audio' };
+    const createDTMFSender = vi.fn(() => ({ insertDTMF }));
+    handle.webrtcStuff.pc = { createDTMFSender } as unknown as RTCPeerConnection;
+    handle.webrtcStuff.myStream = { getAudioTracks: () => [track] } as unknown as MediaStream;
+    handle.dtmf({ dtmf: { tones: '1#' } });
+    handle.dtmf({ dtmf: { tones: '2', duration: 100, gap: 70 } });
+    expect(createDTMFSender).toHaveBeenCalledTimes(1);
+    expect(createDTMFSender).toHaveBeenCalledWith(track);
+    expect(insertDTMF.mock.calls).toEqual([
+      ['1#', 500, 50],
+      ['2', 100, 70],
+    ]);
+  });
+});
+
+describe('detach and destroy', () => {
+  test('a destroy with two handles sends two "normalDetach" detaches before the destroy, none of them blocking', async () => {
+    const { janus, destroyed } = await session();
+    await attach(janus);
+    await attach(janus);
+    const success = vi.fn();
+    janus.destroy({ success });
+    await flush();
+    const order = http.sent
+      .filter((r) => r.method === 'POST')
+      .map((r) => [r.body!.janus, r.body!.detachReason, r.keepalive]);
+    expect(order.slice(-3)).toEqual([
+      ['detach', 'normalDetach', true],
+      ['detach', 'normalDetach', true],
+      ['destroy', undefined, true],
+    ]);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect([janus.getSessionId(), janus.isConnected(), Janus.sessions]).toEqual([null, false, {}]);
+  });
+
+  test('with asyncRequest true the closing requests are plain ones', async () => {
+    const { janus } = await session();
+    await attach(janus);
+    janus.destroy({ asyncRequest: true });
+    await flush();
+    expect(
+      http.sent
+        .filter((r) => r.method === 'POST')
+        .slice(-2)
+        .map((r) => r.keepalive),
+    ).toEqual([false, false]);
+  });
+
+  test('a destroy over HTTP that fails resets the session, reports the failure, then destroyed', async () => {
+    const { janus, destroyed } = await session();
+    http.onPost = () => 'fail';
+    const order: string[] = [];
+    janus.destroy({ success: () => order.push('success'), error: (e: string) => order.push(e) });
+    destroyed.mockImplementation(() => order.push('destroyed'));
+    await flush();
+    expect(order).toEqual([TEXTS.destroyFailed, 'destroyed']);
+    expect([janus.getSessionId(), janus.isConnected()]).toEqual([null, false]);
+  });
+
+  test('a destroy that never gets an answer gives up after its time-out', async () => {
+    const { janus, destroyed } = await session();
+    http.onPost = () => 'hang';
+    const error = vi.fn();
+    janus.destroy({ error });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(destroyed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error.mock.calls).toEqual([[TEXTS.destroyFailed]]);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a destroy over the WebSocket ends with the answer carrying its session and transaction', async () => {
+    FakeSocket.respond = (frame, socket) =>
+      frame.janus === 'destroy'
+        ? undefined
+        : {
+            janus: frame.janus === 'create' ? 'success' : 'ack',
+            transaction: frame.transaction,
+            data: { id: socket.ids.session },
+          };
+    const { janus, destroyed, error } = await session({ server: WS });
+    const success = vi.fn();
+    janus.destroy({ success });
+    const socket = FakeSocket.all[0]!;
+    const frame = socket.frames('destroy')[0]!;
+    socket.receive({ janus: 'success', session_id: 3333, transaction: 'other' });
+    expect(success).not.toHaveBeenCalled();
+    socket.receive({ janus: 'success', session_id: 3333, transaction: frame.transaction });
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    socket.close();
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(socket.frames('keepalive')).toHaveLength(0);
+  });
+
+  test('a detach while not connected clears the media, reports it and keeps the handle', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    const pc = withMedia(handle);
+    janus.connected = false;
+    const error = vi.fn();
+    handle.detach(undefined, { error });
+    expect(pc.close).toHaveBeenCalled();
+    expect(error.mock.calls).toEqual([[TEXTS.notConnected]]);
+    expect(janus.pluginHandles[String(handle.getId())]).toBe(handle);
+  });
+
+  test('destroy when never connected reports success without destroyed; with no session id it calls destroyed', async () => {
+    http.onPost = () => ({ json: { janus: 'error', error: { code: 403, reason: 'no' } } });
+    const { janus, destroyed } = await session();
+    const success = vi.fn();
+    janus.destroy({ success });
+    expect([success.mock.calls.length, destroyed.mock.calls.length]).toEqual([1, 0]);
+    janus.connected = true;
+    janus.destroy({ success });
+    expect([success.mock.calls.length, destroyed.mock.calls.length]).toEqual([2, 1]);
+  });
+});
+
+describe('the failure texts', () => {
+  const refuse = (code: number, reason: string) => (body: Record<string, unknown>) => ({
+    json: { janus: 'error', transaction: body.transaction, error: { code, reason } },
+  });
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'attach while not connected (nothing sent)',
+      async () => {
+        const { janus } = await session();
+        janus.connected = false;
+        const sent = http.sent.length;
+        const error = vi.fn();
+        janus.attach({ plugin: 'janus.plugin.echotest', error });
+        expect(http.sent).toHaveLength(sent);
+        return error.mock.calls[0]![0];
+      },
+      TEXTS.notConnected,
+    ],
+    [
+      'attach without a plugin',
+      async () => {
+        const error = vi.fn();
+        (await session()).janus.attach({ error });
+        return error.mock.calls[0]![0];
+      },
+      'Invalid plugin',
+    ],
+    [
+      'an attach the gateway refuses',
+      async () => {
+        const { janus } = await session();
+        http.onPost = refuse(460, 'No such plugin');
+        const error = vi.fn();
+        janus.attach({ plugin: 'x', error });
+        await flush();
+        return error.mock.calls[0]![0];
+      },
+      'Ooops: 460 No such plugin',
+    ],
+    [
+      'a message the gateway refuses',
+      async () => {
+        const { janus } = await session();
+        const h = await attach(janus);
+        http.onPost = refuse(458, 'No such session');
+        const error = vi.fn();
+        h.send({ message: {}, error });
+        await flush();
+        return error.mock.calls[0]![0];
+      },
+      '458 No such session',
+    ],
+    [
+      'a message refused without an error record',
+      async () => {
+        const { janus } = await session();
+        const h = await attach(janus);
+        http.onPost = () => ({ json: { janus: 'nope' } });
+        const error = vi.fn();
+        h.send({ message: {}, error });
+        await flush();
+        return error.mock.calls[0]![0];
+      },
+      'Unknown error',
+    ],
+    [
+      'an HTTP message request that fails',
+      async () => {
+        const { janus } = await session();
+        const h = await attach(janus);
+        http.onPost = () => ({ status: 500, text: 'oops' });
+        const error = vi.fn();
+        h.send({ message: {}, error });
+        await flush();
+        return error.mock.calls[0]![0];
+      },
+      'error: 500 Bad',
+    ],
+    [
+      'an answer that is not JSON',
+      async () => {
+        const { janus } = await session();
+        http.onPost = () => ({ status: 200, text: '<html>' });
+        const error = vi.fn();
+        janus.attach({ plugin: 'x', error });
+        await flush();
+        return error.mock.calls[0]![0];
+      },
+      'parsererror: the answer is not JSON',
+    ],
+    [
+      'a create the gateway refuses',
+      async () => {
+        http.onPost = refuse(403, 'Unauthorized request (wrong or missing secret/token)');
+        return (await session()).error.mock.calls[0]![0];
+      },
+      'Unauthorized request (wrong or missing secret/token)',
+    ],
+    [
+      'the one HTTP server unreachable',
+      async () => {
+        http.onPost = () => 'fail';
+        return (await session()).error.mock.calls[0]![0];
+      },
+      'error: Is the gateway down?',
+    ],
+    [
+      'the one HTTP server answering an error status',
+      async () => {
+        http.onPost = () => ({ status: 404, text: '' });
+        return (await session()).error.mock.calls[0]![0];
+      },
+      'error: 404 Bad',
+    ],
+    [
+      'the one WebSocket server unreachable',
+      async () => {
+        const error = vi.fn();
+        new Janus({ server: WS, error });
+        FakeSocket.all[0]!.fail();
+        return error.mock.calls[0]![0];
+      },
+      TEXTS.wsServerDown,
+    ],
+    [
+      'a socket error during a destroy',
+      async () => {
+        FakeSocket.respond = (f, s) =>
+          f.janus === 'create'
+            ? { janus: 'success', transaction: f.transaction, data: { id: s.ids.session } }
+            : undefined;
+        const { janus } = await session({ server: WS });
+        const error = vi.fn();
+        janus.destroy({ error });
+        FakeSocket.all[0]!.fail();
+        return error.mock.calls[0]![0];
+      },
+      TEXTS.destroyFailed,
+    ],
+    [
+      'data on a handle that is not registered',
+      async () => {
+        const { janus } = await session();
+        const error = vi.fn();
+        janus.sendData(99, { text: 'x', error });
+        return error.mock.calls[0]![0];
+      },
+      'Invalid handle',
+    ],
+    [
+      'data without text',
+      async () => {
+        const error = vi.fn();
+        (await attach((await session()).janus)).data({ error });
+        return error.mock.calls[0]![0];
+      },
+      'Invalid text',
+    ],
+    [
+      'tones without a local audio track',
+      async () => {
+        const error = vi.fn();
+        (await attach((await session()).janus)).dtmf({ dtmf: { tones: '1' }, error });
+        return error.mock.calls[0]![0];
+      },
+      'Invalid DTMF configuration',
+    ],
+    [
+      'an address that is no gateway address',
+      async () => (await session({ server: 'javascript:alert(1)' })).error.mock.calls[0]![0],
+      'Invalid server url',
+    ],
+  ])('%s', async (_n, run, text) => {
+    expect(await run()).toBe(text);
+  });
+
+  test.each([
+    ['without a record', undefined, 'Invalid DTMF parameters'],
+    ['without tones', {}, 'Invalid DTMF string'],
+  ])('tones %s', async (_n, dtmf, text) => {
+    const handle = await attach((await session()).janus);
+    handle.webrtcStuff.dtmfSender = { insertDTMF: vi.fn() } as unknown as RTCDTMFSender;
+    const error = vi.fn();
+    handle.dtmf({ dtmf, error });
+    expect(error.mock.calls).toEqual([[text]]);
+  });
+});
+
+test('no trace at any level shows the token or the API secret, in records or in addresses', async () => {
+  const lines: string[] = [];
+  for (const level of ['debug', 'log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(JSON.stringify(args)));
+  Janus.init({ debug: 'all' });
+  const creds = { token: '1789000000,janus,janus.plugin.echotest:c2lnbmF0dXJl', apisecret: 'Pa55-secret' };
+  const { janus } = await session(creds);
+  const handle = await attach(janus);
+  handle.send({ message: { request: 'x' } });
+  await flush();
+  http.answerPoll({ json: { janus: 'event', sender: handle.getId(), plugindata: { data: {} } } });
+  http.onPost = () => 'fail';
+  await vi.advanceTimersByTimeAsync(200);
+  http.answerPoll('fail');
+  janus.destroy();
+  await flush();
+  expect(http.posts().every((b) => b.token === creds.token && b.apisecret === creds.apisecret)).toBe(true);
+  expect(lines.length).toBeGreaterThan(5);
+  const all = lines.join('\n');
+  for (const secret of [creds.token, encodeURIComponent(creds.token), creds.apisecret])
+    expect(all).not.toContain(secret);
+});

@@ -1,0 +1,851 @@
+// The Janus gateway client: one session per gateway connection, plugin handles attached to it, the
+// gateway's JSON requests over HTTP (events by long polling) or a WebSocket, and the gateway's
+// answers and events handed to the application's callbacks. The media half is in media.ts.
+import { httpCall, type HttpFailure } from './http';
+import * as media from './media';
+import { chooseLevels, trace, type TraceChoice, type TraceOutput } from './trace';
+import type {
+  Callbacks,
+  ErrorCallback,
+  GatewayRecord,
+  HandleCallbacks,
+  Jsep,
+  OfferRequest,
+  RemoteJsepRequest,
+  SessionOptions,
+  TrickleCandidate,
+} from './types';
+
+const noop = (): void => undefined;
+
+export const KEEPALIVE_MS = 30000;
+export const LONG_POLL_TIMEOUT_MS = 60000;
+/** Pause before the next long poll, and before the next server of the list is tried. */
+export const NEXT_DELAY_MS = 200;
+/** Consecutive failed long polls that are tried again; the next one ends the session. */
+export const MAX_POLL_RETRIES = 3;
+/** Time-out of a detach or destroy sent so that it survives the page's unload. */
+export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
+
+export const TEXTS = {
+  notConnected: 'Is the gateway down? (connected=false)',
+  invalidPlugin: 'Invalid plugin',
+  invalidHandle: 'Invalid handle',
+  invalidText: 'Invalid text',
+  invalidServer: 'Invalid server url',
+  unknownError: 'Unknown error',
+  allServersDown: 'Error connecting to any of the provided Janus servers: Is the gateway down?',
+  wsServerDown: 'Error connecting to the Janus WebSockets server: Is the gateway down?',
+  lost: 'Lost connection to the gateway (is it down?)',
+  destroyFailed: 'Failed to destroy the gateway: Is the gateway down?',
+  dtmfConfig: 'Invalid DTMF configuration',
+  dtmfParameters: 'Invalid DTMF parameters',
+  dtmfString: 'Invalid DTMF string',
+} as const;
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new random transaction id of 12 letters and digits. */
+export function transactionId(): string {
+  let out = '';
+  const bytes = new Uint8Array(24);
+  while (out.length < 12) {
+    crypto.getRandomValues(bytes);
+    // Bytes from 248 up are dropped, so that every character is as likely as any other.
+    for (const b of bytes) if (b < 248 && out.length < 12) out += ID_CHARS[b % ID_CHARS.length];
+  }
+  return out;
+}
+
+type Request = Record<string, unknown> & { janus: string; transaction: string };
+
+interface WsHandlers {
+  error: () => void;
+  open: () => void;
+  message: (event: MessageEvent) => void;
+  close: () => void;
+}
+
+interface DtmfRequest extends Callbacks {
+  dtmf?: { tones?: string; duration?: number; gap?: number };
+}
+
+const httpFailureText = (f: HttpFailure): string => `${f.status}: ${f.error}`;
+const errorOf = (json: GatewayRecord): { code: unknown; reason: unknown } => ({
+  code: json.error?.code,
+  reason: json.error?.reason,
+});
+const isRecord = (v: unknown): v is GatewayRecord => typeof v === 'object' && v !== null;
+
+/** One attached plugin: the application's view of it. */
+export class PluginHandle {
+  /** HTTP trickle requests in flight; absent until the first trickle. */
+  candidatesSending?: number;
+  webrtcStuff: media.WebrtcStuff = media.emptyMediaState();
+  readonly consentDialog: (on: boolean) => void;
+  readonly onmessage: (data: unknown, jsep?: Jsep) => void;
+  readonly onlocalstream: (stream: MediaStream) => void;
+  readonly onremotestream: (stream: MediaStream) => void;
+  readonly ondata: (text: string) => void;
+  readonly ondataopen: () => void;
+  readonly oncleanup: () => void;
+  readonly ondetached: () => void;
+  readonly onIceError: (reason: string) => void;
+  readonly onReconnect: () => void;
+
+  constructor(
+    readonly session: Janus,
+    readonly plugin: string,
+    readonly id: number | string,
+    callbacks: HandleCallbacks,
+  ) {
+    this.consentDialog = callbacks.consentDialog ?? noop;
+    this.onmessage = callbacks.onmessage ?? noop;
+    this.onlocalstream = callbacks.onlocalstream ?? noop;
+    this.onremotestream = callbacks.onremotestream ?? noop;
+    this.ondata = callbacks.ondata ?? noop;
+    this.ondataopen = callbacks.ondataopen ?? noop;
+    this.oncleanup = callbacks.oncleanup ?? noop;
+    this.ondetached = callbacks.ondetached ?? noop;
+    this.onIceError = callbacks.onIceError ?? noop;
+    this.onReconnect = callbacks.onReconnect ?? noop;
+  }
+
+  getId(): number | string {
+    return this.id;
+  }
+  getPlugin(): string {
+    return this.plugin;
+  }
+  send(callbacks: Callbacks<[unknown?]> & { message?: unknown; jsep?: Jsep }): void {
+    this.session.sendMessage(this.id, callbacks);
+  }
+  data(callbacks: Callbacks & { text?: string }): void {
+    this.session.sendData(this.id, callbacks);
+  }
+  dtmf(callbacks: DtmfRequest): void {
+    this.session.sendDtmf(this.id, callbacks);
+  }
+  createOffer(request: OfferRequest): void {
+    media.prepareWebrtc(this.session, this.id, request);
+  }
+  createAnswer(request: OfferRequest): void {
+    media.prepareWebrtc(this.session, this.id, request);
+  }
+  handleRemoteJsep(request: RemoteJsepRequest): void {
+    media.prepareWebrtcPeer(this.session, this.id, request);
+  }
+  getVolume(): number {
+    return media.getVolume(this.session, this.id);
+  }
+  getBitrate(): string {
+    return media.getBitrate(this.session, this.id);
+  }
+  isAudioMuted(): boolean {
+    return media.isMuted(this.session, this.id, 'audio');
+  }
+  muteAudio(): boolean {
+    return media.mute(this.session, this.id, 'audio', true);
+  }
+  unmuteAudio(): boolean {
+    return media.mute(this.session, this.id, 'audio', false);
+  }
+  isVideoMuted(): boolean {
+    return media.isMuted(this.session, this.id, 'video');
+  }
+  muteVideo(): boolean {
+    return media.mute(this.session, this.id, 'video', true);
+  }
+  unmuteVideo(): boolean {
+    return media.mute(this.session, this.id, 'video', false);
+  }
+  /** Clears the media; nothing is sent to the gateway. */
+  hangup(): void {
+    media.cleanupWebrtc(this.session, this.id);
+  }
+  detach(reason?: string, callbacks?: Callbacks): void {
+    this.session.destroyHandle(this.id, callbacks, undefined, reason);
+  }
+}
+
+/** A session with one gateway; `new Janus(options)` starts it. */
+export class Janus {
+  /** The live sessions by session id. */
+  static sessions: Record<string, Janus> = {};
+  static debug: TraceOutput = trace.debug;
+  static log: TraceOutput = trace.log;
+  static warn: TraceOutput = trace.warn;
+  static error: TraceOutput = trace.error;
+
+  /** Chooses the levels the console shows; `callback` runs once that is done. */
+  static init(options: { debug?: TraceChoice; callback?: () => void } = {}): void {
+    chooseLevels(options.debug);
+    options.callback?.();
+  }
+
+  /** Whether the screen-capture extension has marked the page. */
+  static isExtensionEnabled(): boolean {
+    return media.isExtensionEnabled();
+  }
+
+  server: string | null = null;
+  servers: string[] | null = null;
+  serversIndex = 0;
+  websockets = false;
+  ws: WebSocket | null = null;
+  wsHandlers: WsHandlers | null = null;
+  wsKeepaliveTimeoutId: ReturnType<typeof setTimeout> | undefined;
+  connected = false;
+  sessionId: number | string | null = null;
+  pluginHandles: Record<string, PluginHandle> = {};
+  transactions: Record<string, (json: GatewayRecord) => void> = {};
+  retries = 0;
+  token: string | undefined;
+  apisecret: string | undefined;
+  maxev: number | undefined;
+  turn_ip: string | undefined;
+  iceServers: RTCIceServer[];
+  ipv6Support: boolean;
+  useRelay: boolean;
+  isPCprojection: boolean;
+  gatewayCallbacks: SessionOptions & { error: ErrorCallback; destroyed: () => void };
+
+  constructor(options: SessionOptions) {
+    this.gatewayCallbacks = {
+      ...options,
+      error: options.error ?? noop,
+      destroyed: options.destroyed ?? noop,
+    };
+    this.iceServers = Array.isArray(options.iceServers) ? options.iceServers : [];
+    this.ipv6Support = options.ipv6 === true;
+    this.useRelay = options.useRelay === true;
+    this.isPCprojection = options.isPCprojection === true;
+    this.maxev = typeof options.maxev === 'number' && options.maxev > 0 ? options.maxev : undefined;
+    this.token = typeof options.token === 'string' && options.token ? options.token : undefined;
+    this.apisecret =
+      typeof options.apisecret === 'string' && options.apisecret ? options.apisecret : undefined;
+    this.turn_ip = typeof options.turn_ip === 'string' && options.turn_ip ? options.turn_ip : undefined;
+    const list = Array.isArray(options.server) ? options.server : [options.server];
+    if (!list.length || !list.every(isServerUrl)) {
+      Janus.error(TEXTS.invalidServer);
+      this.gatewayCallbacks.error(TEXTS.invalidServer);
+      return;
+    }
+    if (Array.isArray(options.server)) this.servers = [...options.server];
+    else this.choose(options.server);
+    this.createSession({ success: options.success, error: options.error });
+  }
+
+  getServer(): string | null {
+    return this.server;
+  }
+  isConnected(): boolean {
+    return this.connected;
+  }
+  getSessionId(): number | string | null {
+    return this.sessionId;
+  }
+  /** Attaches a plugin: `success` gets the handle. */
+  attach(callbacks: HandleCallbacks): void {
+    this.createHandle(callbacks);
+  }
+  /** Detaches every handle and destroys the session; `asyncRequest` true: a plain request over HTTP. */
+  destroy(callbacks: Callbacks & { asyncRequest?: boolean } = {}): void {
+    this.destroySession(callbacks, callbacks.asyncRequest);
+  }
+
+  private choose(server: string): void {
+    this.server = server;
+    this.websockets = server.startsWith('ws');
+  }
+
+  /** The request with the session's credentials. */
+  private withCredentials<T extends Record<string, unknown>>(request: T): T {
+    const out: Record<string, unknown> = request;
+    if (this.token) out.token = this.token;
+    if (this.apisecret) out.apisecret = this.apisecret;
+    return request;
+  }
+
+  private request(janus: string, fields: Record<string, unknown> = {}): Request {
+    return this.withCredentials({ janus, ...fields, transaction: transactionId() });
+  }
+
+  private wsSend(request: Request): void {
+    try {
+      this.ws?.send(JSON.stringify(request));
+    } catch (err) {
+      Janus.error('Could not send on the WebSocket:', err);
+    }
+  }
+
+  private sessionUrl(): string {
+    return `${this.server}/${this.sessionId}`;
+  }
+  private handleUrl(handleId: number | string): string {
+    return `${this.sessionUrl()}/${handleId}`;
+  }
+
+  /** Detach and destroy over HTTP: never blocking; unless `asyncRequest`, sent to outlive the page. */
+  private closingCall(
+    url: string,
+    body: Request,
+    asyncRequest: boolean | undefined,
+    onAnswer: (json: unknown) => void,
+    onFailure: (f: HttpFailure) => void,
+  ): void {
+    const plain = asyncRequest === true;
+    httpCall(
+      url,
+      { verb: 'POST', body, keepalive: !plain, timeout: plain ? undefined : UNLOAD_REQUEST_TIMEOUT_MS },
+      onAnswer,
+      onFailure,
+    );
+  }
+
+  /** With a list of servers, moves on to the next one; false when there is no list. */
+  private tryNextServer(callbacks: Callbacks, leaving?: () => void): boolean {
+    if (!this.servers) return false;
+    this.serversIndex++;
+    if (this.serversIndex >= this.servers.length) {
+      (callbacks.error ?? noop)(TEXTS.allServersDown);
+      return true;
+    }
+    leaving?.();
+    this.server = null;
+    setTimeout(() => this.createSession(callbacks), NEXT_DELAY_MS);
+    return true;
+  }
+
+  createSession(callbacks: Callbacks): void {
+    const success = callbacks.success ?? noop;
+    const error = callbacks.error ?? noop;
+    const request = this.request('create');
+    if (this.server === null && this.servers) {
+      this.choose(this.servers[this.serversIndex]!);
+      Janus.log(
+        `Server #${this.serversIndex + 1}: trying ${this.websockets ? 'WebSockets' : 'REST API'} to contact Janus at ${this.server}`,
+      );
+    }
+    const onCreated = (json: GatewayRecord): boolean => {
+      if (json.janus !== 'success') {
+        const e = errorOf(json);
+        Janus.error('Ooops:', e.code, e.reason);
+        error(e.reason);
+        return false;
+      }
+      this.connected = true;
+      this.sessionId = json.data?.id as number | string;
+      Janus.sessions[String(this.sessionId)] = this;
+      Janus.log('Created session:', this.sessionId);
+      return true;
+    };
+    if (this.websockets) {
+      const ws = new WebSocket(this.server!, 'janus-protocol');
+      this.ws = ws;
+      this.wsHandlers = {
+        error: () => {
+          Janus.error('Error connecting to the Janus WebSockets server:', this.server);
+          if (!this.tryNextServer(callbacks, () => this.leaveSocket(ws))) error(TEXTS.wsServerDown);
+        },
+        open: () => {
+          this.transactions[request.transaction] = (json) => {
+            if (!onCreated(json)) return;
+            this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
+            success();
+          };
+          this.wsSend(request);
+        },
+        message: (event) => {
+          let json: unknown;
+          try {
+            json = JSON.parse(String(event.data));
+          } catch {
+            Janus.warn('Dropped a frame that is not JSON');
+            return;
+          }
+          this.handleEvent(json);
+        },
+        close: () => {
+          if (this.server === null || !this.connected) return;
+          this.connected = false;
+          this.gatewayCallbacks.error(TEXTS.lost);
+        },
+      };
+      for (const [name, fn] of Object.entries(this.wsHandlers))
+        ws.addEventListener(name, fn as EventListener);
+      return;
+    }
+    httpCall(
+      this.server!,
+      { verb: 'POST', body: request },
+      (answer) => {
+        Janus.debug(answer);
+        if (!isRecord(answer) || !onCreated(answer)) {
+          if (!isRecord(answer)) error(TEXTS.unknownError);
+          return;
+        }
+        this.eventHandler();
+        success();
+      },
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        if (this.tryNextServer(callbacks)) return;
+        error(failure.error ? httpFailureText(failure) : `${failure.status}: Is the gateway down?`);
+      },
+    );
+  }
+
+  /**
+   * Stops listening to a socket that failed while the next server is tried: its close reports
+   * nothing, and a session it carried is over.
+   */
+  private leaveSocket(ws: WebSocket): void {
+    if (ws === this.ws && this.wsHandlers)
+      for (const [name, fn] of Object.entries(this.wsHandlers))
+        ws.removeEventListener(name, fn as EventListener);
+    clearTimeout(this.wsKeepaliveTimeoutId);
+    if (this.sessionId !== null) delete Janus.sessions[String(this.sessionId)];
+    this.sessionId = null;
+    this.connected = false;
+  }
+
+  /** One long poll (HTTP only). */
+  eventHandler(): void {
+    if (this.sessionId === null) return;
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      return;
+    }
+    let url = `${this.sessionUrl()}?rid=${Date.now()}`;
+    if (this.maxev !== undefined) url += `&maxev=${this.maxev}`;
+    if (this.token) url += `&token=${encodeURIComponent(this.token)}`;
+    if (this.apisecret) url += `&apisecret=${encodeURIComponent(this.apisecret)}`;
+    httpCall(
+      url,
+      { verb: 'GET', timeout: LONG_POLL_TIMEOUT_MS },
+      (answer) => this.handleEvent(answer),
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        this.retries++;
+        if (this.retries > MAX_POLL_RETRIES) {
+          this.connected = false;
+          this.gatewayCallbacks.error(TEXTS.lost);
+          return;
+        }
+        this.eventHandler();
+      },
+    );
+  }
+
+  /** Dispatches one answer or event, or (HTTP) a batch of them. */
+  handleEvent(json: unknown, inBatch = false): void {
+    this.retries = 0;
+    if (!this.websockets && this.sessionId !== null && !inBatch)
+      setTimeout(() => this.eventHandler(), NEXT_DELAY_MS);
+    Janus.debug(`Event on session ${this.sessionId}:`, json);
+    if (!this.websockets && Array.isArray(json)) {
+      for (const one of json) this.handleEvent(one, true);
+      return;
+    }
+    if (!isRecord(json)) {
+      Janus.warn('Dropped an event that is not a record');
+      return;
+    }
+    switch (json.janus) {
+      case 'keepalive':
+        return;
+      case 'ack':
+      case 'success':
+      case 'error': {
+        if (json.janus === 'error') {
+          const e = errorOf(json);
+          Janus.error('Ooops:', e.code, e.reason);
+        }
+        const t = typeof json.transaction === 'string' ? json.transaction : undefined;
+        const answer = t === undefined ? undefined : this.transactions[t];
+        if (answer) {
+          delete this.transactions[t!];
+          answer(json);
+        }
+        return;
+      }
+      case 'webrtcup':
+      case 'hangup':
+      case 'reconnect':
+      case 'detached':
+      case 'event': {
+        const handle = this.senderOf(json);
+        if (!handle) return;
+        if (json.janus === 'webrtcup') handle.onmessage('webrtcup');
+        else if (json.janus === 'hangup') handle.hangup();
+        else if (json.janus === 'reconnect') handle.onIceError('ReconnectRequestFromServer');
+        else if (json.janus === 'detached') {
+          handle.ondetached();
+          handle.detach();
+        } else {
+          if (!isRecord(json.plugindata)) {
+            Janus.warn('Dropped an event without plugin data');
+            return;
+          }
+          handle.onmessage(json.plugindata.data, json.jsep);
+        }
+        return;
+      }
+      default:
+        Janus.warn(`Unknown message '${String(json.janus)}'`);
+    }
+  }
+
+  private senderOf(json: GatewayRecord): PluginHandle | undefined {
+    if (json.sender === undefined || json.sender === null) {
+      Janus.warn('Dropped an event without a sender');
+      return undefined;
+    }
+    const handle = this.pluginHandles[String(json.sender)];
+    if (!handle) Janus.warn('Dropped an event for a handle this session does not hold');
+    return handle;
+  }
+
+  /** One keep-alive (WebSocket only); arms the next. */
+  keepAlive(): void {
+    if (this.server === null || !this.websockets || !this.connected) return;
+    this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
+    this.wsSend(this.request('keepalive', { session_id: this.sessionId }));
+  }
+
+  createHandle(callbacks: HandleCallbacks): void {
+    const success = callbacks.success ?? noop;
+    const error = callbacks.error ?? noop;
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      error(TEXTS.notConnected);
+      return;
+    }
+    const plugin = callbacks.plugin;
+    if (!plugin) {
+      Janus.error(TEXTS.invalidPlugin);
+      error(TEXTS.invalidPlugin);
+      return;
+    }
+    const request = this.request('attach', {
+      ...(this.turn_ip === undefined ? {} : { turn_ip: this.turn_ip }),
+      plugin,
+    });
+    const onAnswer = (json: GatewayRecord) => {
+      if (json.janus !== 'success') {
+        const e = errorOf(json);
+        error(`Ooops: ${String(e.code)} ${String(e.reason)}`);
+        return;
+      }
+      const id = json.data?.id as number | string;
+      Janus.log('Created handle:', id);
+      const handle = new PluginHandle(this, plugin, id, callbacks);
+      this.pluginHandles[String(id)] = handle;
+      success(handle);
+    };
+    if (this.websockets) {
+      this.transactions[request.transaction] = onAnswer;
+      request.session_id = this.sessionId;
+      this.wsSend(request);
+      return;
+    }
+    httpCall(
+      this.sessionUrl(),
+      { verb: 'POST', body: request },
+      (answer) => (isRecord(answer) ? onAnswer(answer) : error(TEXTS.unknownError)),
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        error(httpFailureText(failure));
+      },
+    );
+  }
+
+  sendMessage(
+    handleId: number | string,
+    callbacks: Callbacks<[unknown?]> & { message?: unknown; jsep?: Jsep },
+  ): void {
+    const success = callbacks.success ?? noop;
+    const error = callbacks.error ?? noop;
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      error(TEXTS.notConnected);
+      return;
+    }
+    const request = this.request('message', {
+      body: callbacks.message,
+      ...(callbacks.jsep ? { jsep: callbacks.jsep } : {}),
+    });
+    const onAnswer = (json: GatewayRecord) => {
+      if (json.janus === 'success') {
+        if (isRecord(json.plugindata)) success(json.plugindata.data);
+        else {
+          Janus.warn('Request succeeded, but missing plugindata...');
+          success();
+        }
+      } else if (json.janus === 'ack') success();
+      else if (isRecord(json.error)) error(`${String(json.error.code)} ${String(json.error.reason)}`);
+      else error(TEXTS.unknownError);
+    };
+    if (this.websockets) {
+      request.session_id = this.sessionId;
+      request.handle_id = handleId;
+      this.transactions[request.transaction] = onAnswer;
+      this.wsSend(request);
+      return;
+    }
+    Janus.debug('Sending message to the plugin:', request);
+    httpCall(
+      this.handleUrl(handleId),
+      { verb: 'POST', body: request },
+      (answer) => {
+        Janus.debug('Message sent:', answer);
+        if (isRecord(answer)) onAnswer(answer);
+        else error(TEXTS.unknownError);
+      },
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        error(httpFailureText(failure));
+      },
+    );
+  }
+
+  sendTrickleCandidate(handleId: number | string, candidate: TrickleCandidate): void {
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      return;
+    }
+    const handle = this.pluginHandles[String(handleId)];
+    if (!handle) {
+      Janus.warn(TEXTS.invalidHandle);
+      return;
+    }
+    const request = this.request('trickle', { candidate });
+    if (this.websockets) {
+      request.session_id = this.sessionId;
+      request.handle_id = handleId;
+      this.wsSend(request);
+      handle.candidatesSending = 0;
+      return;
+    }
+    handle.candidatesSending = (handle.candidatesSending ?? 0) + 1;
+    const settled = () => {
+      handle.candidatesSending = (handle.candidatesSending ?? 1) - 1;
+    };
+    httpCall(
+      this.handleUrl(handleId),
+      { verb: 'POST', body: request },
+      (answer) => {
+        settled();
+        if (!isRecord(answer) || answer.janus !== 'ack')
+          Janus.error('Ooops: the candidate was not accepted', answer);
+      },
+      (failure) => {
+        settled();
+        Janus.error(failure.status, failure.error);
+      },
+    );
+  }
+
+  sendData(handleId: number | string, callbacks: Callbacks & { text?: string }): void {
+    const success = callbacks.success ?? noop;
+    const error = callbacks.error ?? noop;
+    const handle = this.pluginHandles[String(handleId)];
+    if (!handle?.webrtcStuff) {
+      Janus.warn(TEXTS.invalidHandle);
+      error(TEXTS.invalidHandle);
+      return;
+    }
+    const text = callbacks.text;
+    if (text === undefined || text === null) {
+      Janus.warn(TEXTS.invalidText);
+      error(TEXTS.invalidText);
+      return;
+    }
+    Janus.log('Sending string on data channel:', text);
+    const channel = handle.webrtcStuff.dataChannel;
+    if (channel && channel.readyState === 'open') {
+      channel.send(text);
+      success();
+    }
+  }
+
+  sendDtmf(handleId: number | string, callbacks: DtmfRequest): void {
+    const error = callbacks.error ?? noop;
+    const handle = this.pluginHandles[String(handleId)];
+    const config = handle?.webrtcStuff;
+    if (!config) {
+      Janus.warn(TEXTS.invalidHandle);
+      error(TEXTS.invalidHandle);
+      return;
+    }
+    if (!config.dtmfSender) {
+      const track = config.myStream?.getAudioTracks()[0];
+      if (track && config.pc) {
+        const sender = media.createDtmfSender(config.pc, track);
+        if (sender) {
+          sender.ontonechange = (ev: RTCDTMFToneChangeEvent) => Janus.debug('Sent DTMF tone:', ev.tone);
+          config.dtmfSender = sender;
+        }
+      }
+      if (!config.dtmfSender) {
+        Janus.warn(TEXTS.dtmfConfig);
+        error(TEXTS.dtmfConfig);
+        return;
+      }
+    }
+    const dtmf = callbacks.dtmf;
+    if (!dtmf) {
+      error(TEXTS.dtmfParameters);
+      return;
+    }
+    if (!dtmf.tones) {
+      error(TEXTS.dtmfString);
+      return;
+    }
+    const duration = typeof dtmf.duration === 'number' ? dtmf.duration : 500;
+    const gap = typeof dtmf.gap === 'number' ? dtmf.gap : 50;
+    Janus.debug(`Sending DTMF string ${dtmf.tones} (duration ${duration}ms, gap ${gap}ms)`);
+    try {
+      config.dtmfSender.insertDTMF(dtmf.tones, duration, gap);
+    } catch (err) {
+      error(err);
+    }
+  }
+
+  /** Detaches a handle; its media is cleared first, whatever follows. */
+  destroyHandle(
+    handleId: number | string,
+    callbacks: Callbacks | undefined,
+    asyncRequest: boolean | undefined,
+    reason: string | undefined,
+  ): void {
+    const success = callbacks?.success ?? noop;
+    const error = callbacks?.error ?? noop;
+    media.cleanupWebrtc(this, handleId);
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      error(TEXTS.notConnected);
+      return;
+    }
+    const request = this.request('detach', reason === undefined ? {} : { detachReason: reason });
+    const detached = () => {
+      delete this.pluginHandles[String(handleId)];
+    };
+    if (this.websockets) {
+      request.session_id = this.sessionId;
+      request.handle_id = handleId;
+      this.wsSend(request);
+      detached();
+      success();
+      return;
+    }
+    Janus.debug('Detaching the handle:', request);
+    this.closingCall(
+      this.handleUrl(handleId),
+      request,
+      asyncRequest,
+      (answer) => {
+        if (!isRecord(answer) || answer.janus !== 'success')
+          Janus.error('Ooops: the detach was refused', answer);
+        detached();
+        success();
+      },
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        detached();
+        error(httpFailureText(failure));
+      },
+    );
+  }
+
+  destroySession(callbacks: Callbacks, asyncRequest: boolean | undefined): void {
+    const success = callbacks.success ?? noop;
+    const error = callbacks.error ?? noop;
+    if (!this.connected) {
+      Janus.warn(TEXTS.notConnected);
+      success();
+      return;
+    }
+    if (this.sessionId === null) {
+      Janus.warn('No session to destroy');
+      success();
+      this.gatewayCallbacks.destroyed();
+      return;
+    }
+    delete Janus.sessions[String(this.sessionId)];
+    for (const id of Object.keys(this.pluginHandles))
+      this.destroyHandle(this.pluginHandles[id]!.id, undefined, asyncRequest, 'normalDetach');
+    const request = this.request('destroy');
+    const ended = () => {
+      this.sessionId = null;
+      this.connected = false;
+    };
+    if (this.websockets) {
+      request.session_id = this.sessionId;
+      const ws = this.ws!;
+      const unbind = () => {
+        if (this.wsHandlers)
+          for (const [name, fn] of Object.entries(this.wsHandlers))
+            ws.removeEventListener(name, fn as EventListener);
+        ws.removeEventListener('message', onMessage);
+        ws.removeEventListener('error', onError);
+        clearTimeout(this.wsKeepaliveTimeoutId);
+        ended();
+      };
+      const onMessage = (event: MessageEvent) => {
+        let data: unknown;
+        try {
+          data = JSON.parse(String(event.data));
+        } catch {
+          return;
+        }
+        if (
+          !isRecord(data) ||
+          data.session_id !== request.session_id ||
+          data.transaction !== request.transaction
+        )
+          return;
+        unbind();
+        success();
+        this.gatewayCallbacks.destroyed();
+      };
+      const onError = () => {
+        unbind();
+        error(TEXTS.destroyFailed);
+        this.gatewayCallbacks.destroyed();
+      };
+      ws.addEventListener('message', onMessage);
+      ws.addEventListener('error', onError);
+      this.wsSend(request);
+      return;
+    }
+    this.closingCall(
+      this.sessionUrl(),
+      request,
+      asyncRequest,
+      (answer) => {
+        ended();
+        if (!isRecord(answer) || answer.janus !== 'success')
+          Janus.error('Ooops: the destroy was refused', answer);
+        success();
+        this.gatewayCallbacks.destroyed();
+      },
+      (failure) => {
+        Janus.error(failure.status, failure.error);
+        ended();
+        error(TEXTS.destroyFailed);
+        this.gatewayCallbacks.destroyed();
+      },
+    );
+  }
+}
+
+function isServerUrl(server: unknown): server is string {
+  if (typeof server !== 'string') return false;
+  try {
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(new URL(server).protocol);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,66 @@
+// One JSON request to the gateway over HTTP. Every failure (no answer, an error status, a time-out,
+// an answer that is not JSON) reaches `onFailure` as a status word and an error text.
+
+export interface HttpFailure {
+  /** "error" (no answer or an error status), "timeout" or "parsererror". */
+  status: string;
+  /** The HTTP status line, "timeout", or why the answer was refused; "" when nothing answered. */
+  error: string;
+}
+
+export interface HttpRequest {
+  verb: 'GET' | 'POST';
+  body?: unknown;
+  /** Milliseconds before the request is given up; none: no limit. */
+  timeout?: number;
+  /** Sent so that it outlives the page (an unload does not cancel it). */
+  keepalive?: boolean;
+}
+
+export function httpCall(
+  url: string,
+  request: HttpRequest,
+  onAnswer: (json: unknown) => void,
+  onFailure: (failure: HttpFailure) => void,
+): void {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeout === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, request.timeout);
+  const init: RequestInit = {
+    method: request.verb,
+    cache: 'no-store',
+    signal: abort.signal,
+    keepalive: request.keepalive === true,
+  };
+  if (request.verb === 'POST') {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(request.body);
+  }
+  type Outcome = { json: unknown } | { failure: HttpFailure };
+  const read = async (res: Response): Promise<Outcome> => {
+    const text = await res.text();
+    if (!res.ok) return { failure: { status: 'error', error: `${res.status} ${res.statusText}`.trim() } };
+    try {
+      return { json: JSON.parse(text) as unknown };
+    } catch {
+      return { failure: { status: 'parsererror', error: 'the answer is not JSON' } };
+    }
+  };
+  fetch(url, init)
+    .then(read)
+    .catch((): Outcome => ({
+      failure: timedOut ? { status: 'timeout', error: 'timeout' } : { status: 'error', error: '' },
+    }))
+    // The callbacks run outside the request's own chain: a throwing callback is not a failed request.
+    .then((outcome) => {
+      clearTimeout(timer);
+      if ('failure' in outcome) onFailure(outcome.failure);
+      else onAnswer(outcome.json);
+    });
+}
