@@ -1,7 +1,7 @@
 // Where the store's packages, partial downloads and their records lie, and which programs run the
 // jobs: the download worker beside the main program, the native installer of the platform.
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getInstallerPath } from '../../env/env.js';
 
@@ -30,13 +30,21 @@ export function inDownloadFolder(folders: SoftwareFolders, file: string): boolea
   return parent === folders.softwarePath || parent === folders.autoInstallPath;
 }
 
+/** The main process's own folder ("src-main" of the build), whichever of its modules or chunks asks. */
+function mainFolder(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (basename(dir) === 'src-main') return dir;
+    if (dirname(dir) === dir) return join(from, '..', '..');
+  }
+}
+
 /**
  * The download worker: the program beside the main program; in development mode the folder
  * "package_resources/software" under the working directory.
  */
 export function downloaderPath(isDev: boolean, cwd: string = process.cwd()): string {
   if (isDev) return join(cwd, 'package_resources', 'software', 'downloader.js');
-  return join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'downloader.js');
+  return join(mainFolder(dirname(fileURLToPath(import.meta.url))), 'downloader.js');
 }
 
 /** What to start for the native installer: the program and the arguments before its own. */

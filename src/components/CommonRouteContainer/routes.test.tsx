@@ -78,7 +78,7 @@ test('the real table draws the acceleration page with and without its action', a
   act(() => history.push('/pages/network/speed'));
   expect(page(view)).toEqual(['NetWork', 'NetSpeed']);
   act(() => history.push('/pages/manager/device/detail/dev-1'));
-  expect(page(view)).toEqual(['DeviceDetail']);
+  await waitFor(() => expect(page(view)).toEqual(['DeviceDetail']));
 });
 
 test('without a default item the first one is the redirect; an empty list draws an empty block', () => {
