@@ -136,6 +136,7 @@ test('sign-in screens', async () => {
   const p = page();
   const user = findAccount('sms')!;
   await p.waitForSelector('.login-form', { timeout: 30000 });
+  expect(await p.evaluate(() => document.documentElement.lang)).toBe('en');
   await look('login: QR code');
   await p.click('.login-top-right', { position: { x: 50, y: 4 } });
   await p.waitForSelector('input[name="password"]');

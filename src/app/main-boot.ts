@@ -5,7 +5,11 @@ import '../../kit/typeface';
 import { bootMainPage } from './boot';
 import { applyDeployment } from './catalogues';
 import { loadPacks } from '../../locales/packs';
-import { readPageLang } from '../../locales/page-lang';
+import { readPageLang, resolveLanguage } from '../../locales/page-lang';
+
+// The document says the language it is read in (screen readers, hyphenation, the fonts' choice of forms).
+document.documentElement.lang =
+  resolveLanguage(readPageLang(window.location.search)) === 'en' ? 'en' : 'zh-CN';
 
 bootMainPage(window, {
   startApp: () => {
