@@ -40,6 +40,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     mac,
     resourcesPath: getResourcesFolder(),
     serverBase: s.serverBase.replace(/\/+$/, ''),
+    agentBase: s.agentBase.replace(/\/+$/, ''),
     homePage: s.homePage ?? '',
     cloudLogBase: s.cloudLogBase.replace(/\/+$/, ''),
     cloudLogProject: CLOUD_LOG_PROJECT,
@@ -63,6 +64,11 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     boundlessFaqZh: s.boundlessFaqZh,
     downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
+    dnsDomestic: s.dnsDomestic,
+    dnsOverseas: s.dnsOverseas,
+    dnsIpv6Keep: s.dnsIpv6Keep,
+    guestWifi: s.guestWifi,
+    vpnAdapters: s.vpnAdapters,
     windowFrame: framelessWindows ? 'own' : 'system',
   };
 }
