@@ -1,4 +1,6 @@
-// The diagnosis package's texts (Chinese), nested by group; filled by the diagnosis package.
+// The diagnosis package's texts (Chinese), nested by group: the package's own table.
+import { diagnosisTexts } from '../../diagnosis/texts';
 import type { NestedTable } from '../types';
+import type { TextValues } from '../values';
 
-export const diagnosis = (): NestedTable => ({});
+export const diagnosis = (v: TextValues): NestedTable => diagnosisTexts.zh(v);
