@@ -4,6 +4,8 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
 
 const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
+/** Page tests run the diagnosis package as the main page builds it (with its console lines). */
+const pageDefines = { __DIAGNOSIS_CONSOLE__: 'true' };
 
 export default defineConfig({
   test: {
@@ -26,6 +28,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        define: pageDefines,
         test: {
           name: 'jsdom',
           environment: 'jsdom',
@@ -43,6 +46,7 @@ export default defineConfig({
         ? [
             {
               plugins: [react()],
+              define: pageDefines,
               // Known up front, so that the dependency optimiser never reloads the page mid-run
               // (a reload leaves two copies of React behind).
               optimizeDeps: {
