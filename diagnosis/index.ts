@@ -45,5 +45,4 @@ export { typewrite } from './store/typewrite';
 export { sortByDisplayOrder } from './store/sort';
 export { DiagnosisProvider, useDiagnosisStage } from './stage/stage-context';
 export type { DiagnosisStage, DiagnosisStageContextValue } from './stage/stage-context';
-export { diagnosisTexts } from './texts';
-export type { DiagnosisTextValues } from './texts';
+// The text tables are imported from './texts' by each host's catalogue set-up, apart from this entry.
