@@ -14,8 +14,11 @@ import {
   type DiagnosisResult,
   type Translate,
 } from '../../../diagnosis';
+import { createI18n, NS } from '../../../locales';
 import { diagnosisConfig } from './config';
 import './style.css';
+
+const tm = createI18n(NS.manager);
 
 type Mark = 'fault' | 'sound' | 'unchecked' | 'none';
 
@@ -89,6 +92,10 @@ function RuleResults() {
   return (
     <div className="diagnosis-interim-panel">
       <div className="diagnosis-interim-head">
+        <div className="diagnosis-interim-intro">
+          <h2 className="diagnosis-interim-title">{tm('manager.networkDiagnosis.feature.problem.title')}</h2>
+          <p className="diagnosis-interim-desc">{tm('manager.networkDiagnosis.feature.problem.desc')}</p>
+        </div>
         <Button
           type="primary"
           className="diagnosis-interim-start"
@@ -96,10 +103,14 @@ function RuleResults() {
           disabled={running}
           onClick={() => void store.getState().startDiagnosis(t)}
         >
-          {t(status === RuleDiagnosisStatus.Idle ? 'diagnosis.startDiagnosis' : 'diagnosis.restartDiagnosis')}
+          {t(
+            status === RuleDiagnosisStatus.Complete
+              ? 'diagnosis.restartDiagnosis'
+              : 'diagnosis.startDiagnosis',
+          )}
         </Button>
-        <Summary t={t} />
       </div>
+      <Summary t={t} />
       <ul className="diagnosis-interim-list">
         {lines.map((rule) => {
           const result = results.get(rule.id);
