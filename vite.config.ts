@@ -152,6 +152,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
+  // The main page's copy of the diagnosis package writes its developer console lines.
+  define: { __DIAGNOSIS_CONSOLE__: 'true' },
   build: {
     outDir: 'build/pages',
     emptyOutDir: true,

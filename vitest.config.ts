@@ -5,6 +5,8 @@ import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
 import { freePort, gatewayAvailable, signToken, startGateway, stopGateway } from './scripts/janus-gateway.js';
 
 const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
+/** Page tests run the diagnosis package as the main page builds it (with its console lines). */
+const pageDefines = { __DIAGNOSIS_CONSOLE__: 'true' };
 
 /** A request to the browser project's server stand-in (started by its global setup). */
 async function standIn(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -39,6 +41,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        define: pageDefines,
         test: {
           name: 'jsdom',
           environment: 'jsdom',
@@ -56,6 +59,7 @@ export default defineConfig({
         ? [
             {
               plugins: [react()],
+              define: pageDefines,
               // Known up front, so that the dependency optimiser never reloads the page mid-run
               // (a reload leaves two copies of React behind).
               optimizeDeps: {

@@ -1,7 +1,8 @@
 // Deployment values that some texts embed. The page sets them from its start-up record before the
 // catalogues load; the tables read them once, when they are built.
+import { STAND_IN_SITE, type DiagnosisSiteValues } from '../src-shared/page/site';
 
-export interface DeploymentValues {
+export interface DeploymentValues extends DiagnosisSiteValues {
   /** Portal base address; the sign-in refusal text links to its "/portal/ApplyWhiteTemp.htm". */
   apiBaseURL: string;
   /** Company switchboard, area code and number joined by a hyphen. */
@@ -14,6 +15,7 @@ export const DEFAULT_DEPLOYMENT: Readonly<DeploymentValues> = Object.freeze({
   apiBaseURL: 'http://127.0.0.1:17880',
   contact0571: '0571-85022088',
   mailDomain: 'kestrad.com',
+  ...STAND_IN_SITE,
 });
 
 let current: DeploymentValues = { ...DEFAULT_DEPLOYMENT };
@@ -35,6 +37,9 @@ export function setDeployment(values: Partial<DeploymentValues>): void {
   if (values.apiBaseURL !== undefined) next.apiBaseURL = portalBase(values.apiBaseURL);
   if (values.contact0571 !== undefined) next.contact0571 = String(values.contact0571);
   if (values.mailDomain !== undefined) next.mailDomain = String(values.mailDomain);
+  for (const k of Object.keys(STAND_IN_SITE) as Array<keyof DiagnosisSiteValues>) {
+    if (values[k] !== undefined) next[k] = String(values[k]);
+  }
   current = next;
 }
 

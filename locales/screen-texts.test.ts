@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import { screenTexts } from './screen-texts.fixture';
-import type { Table } from './types';
+import type { NestedTable, Table } from './types';
+import { DEFAULT_DEPLOYMENT } from './deployment';
 import { textValues } from './values';
 
 const values = textValues({
+  ...DEFAULT_DEPLOYMENT,
   apiBaseURL: 'https://portal.example',
   contact0571: '0571-1234',
   mailDomain: 'x.example',
@@ -12,9 +14,20 @@ const values = textValues({
 const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
 
+/** A nested table as its dotted paths. */
+function flatten(table: NestedTable, prefix = ''): Table {
+  const out: Table = {};
+  for (const [k, v] of Object.entries(table)) {
+    if (typeof v === 'string') out[prefix + k] = v;
+    else Object.assign(out, flatten(v, `${prefix}${k}.`));
+  }
+  return out;
+}
+
 const tables: Record<keyof typeof screenTexts, { zh: Table; en: Table }> = {
   legacy: { zh: legacy.zh_cn, en: legacy.en },
   manager: { zh: res.zh.manager, en: res.en.manager },
+  diagnosis: { zh: flatten(res.zh.diagnosis), en: flatten(res.en.diagnosis) },
 };
 
 describe('the catalogues hold the texts the screens show', () => {

@@ -7,9 +7,11 @@ import { legacy as enLegacy } from './en/legacy';
 import { loadPacks } from './packs';
 import { legacy as zhLegacy } from './zh/legacy';
 import { createCatalogues, missingKeyText, publishGlobals } from './setup';
+import { DEFAULT_DEPLOYMENT } from './deployment';
 import { textValues } from './values';
 
 const values = textValues({
+  ...DEFAULT_DEPLOYMENT,
   apiBaseURL: 'https://portal.example',
   contact0571: '0571-1',
   mailDomain: 'x.example',
@@ -96,12 +98,20 @@ describe('namespace lookup', () => {
     expect(i18n.language).toBe('en');
   });
 
-  test('the diagnosis namespace exists and resolves nested tables with a dot separator', () => {
+  test("the diagnosis namespace holds the package's nested tables, resolved with a dot separator", () => {
     const c = make('en');
-    expect(c.resources.en?.diagnosis).toEqual({});
-    expect(c.resources.zh?.diagnosis).toEqual({});
-    c.i18next.addResourceBundle('zh', NS.diagnosis, { repairGuide: { title: '修复指南' } });
-    expect(c.i18next.t('repairGuide.title', { ns: NS.diagnosis, keySeparator: '.' })).toBe('修复指南');
+    expect(Object.keys(c.resources.en?.diagnosis ?? {})).toEqual([
+      'diagnosis',
+      'repairGuide',
+      'Network',
+      'Constant',
+    ]);
+    expect(c.i18next.t('Network.DNS.title', { ns: NS.diagnosis, keySeparator: '.' })).toBe('Check DNS');
+    // The page's own lookup takes dotted keys as whole keys.
+    expect(c.i18next.t('Network.DNS.title', { ns: NS.diagnosis })).toBe('Network.DNS.title');
+    expect(make('zh-cn').i18next.t('diagnosis.fixed', { ns: NS.diagnosis, keySeparator: '.' })).toBe(
+      '已修复',
+    );
   });
 
   test('the set-up reports itself and every missing key on the console when debugging', () => {

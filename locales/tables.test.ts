@@ -3,9 +3,12 @@ import { generateI18nHelper } from './helper';
 import { NS } from './ns';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import type { Table } from './types';
+import { STAND_IN_SITE } from '../src-shared/page/site';
+import { DEFAULT_DEPLOYMENT } from './deployment';
 import { textValues } from './values';
 
 const values = textValues({
+  ...DEFAULT_DEPLOYMENT,
   apiBaseURL: 'https://portal.example',
   contact0571: '0571-1234',
   mailDomain: 'x.example',
@@ -203,6 +206,7 @@ describe('special characters', () => {
 
 describe('embedded names and deployment values', () => {
   const probe = {
+    ...STAND_IN_SITE,
     appName: '<AZ>', appNameEn: '<AE>', groupName: '<GZ>', groupFullName: '<GF>', groupNameEn: '<GE>',
     contact0571: '<C>', apiBaseURL: '<API>', mailDomain: '<MD>',
   }; // prettier-ignore

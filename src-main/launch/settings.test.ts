@@ -9,6 +9,7 @@ import {
   unreadableValues,
   USAGE,
 } from './settings.js';
+import { STAND_IN_SITE } from '../../src-shared/page/site.js';
 
 describe('launch settings', () => {
   test('the web addresses come from flags, else from the environment; absent by default', () => {
@@ -305,4 +306,39 @@ test('the Janus gateways are none unless given, a list by commas or spaces, and 
     readLaunchSettings([], { WENDREL_JANUS_GATEWAYS: 'wss://gw.example/ws' }, '/r').janusGateways,
   ).toEqual(['wss://gw.example/ws']);
   expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').janusGateways).toEqual(s.janusGateways);
+});
+
+test('the agent service is the server base unless given, and survives a relaunch', () => {
+  expect(readLaunchSettings(['--server-base', 'https://s.example'], {}, '/r').agentBase).toBe(
+    'https://s.example',
+  );
+  expect(readLaunchSettings([], {}, '/r').agentBase).toBe('http://127.0.0.1:17880');
+  const s = readLaunchSettings(
+    ['--server-base', 'https://s.example'],
+    { WENDREL_AGENT_BASE: 'https://ai.example' },
+    '/r',
+  );
+  expect(s.agentBase).toBe('https://ai.example');
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject({
+    serverBase: 'https://s.example',
+    agentBase: 'https://ai.example',
+  });
+});
+
+test("the repair guides' site values are the stand-in's unless given, and survive a relaunch", () => {
+  expect(readLaunchSettings([], {}, '/r')).toMatchObject(STAND_IN_SITE);
+  const s = readLaunchSettings(
+    ['--dns-domestic', '10.1.1.1', '--vpn-adapters', 'Corp VPN, Corp Tunnel', '--guest-wifi', 'Corp Guest'],
+    { WENDREL_DNS_OVERSEAS: '10.2.2.2', WENDREL_DNS_IPV6_KEEP: 'fd00::1' },
+    '/r',
+  );
+  const want = {
+    dnsDomestic: '10.1.1.1',
+    dnsOverseas: '10.2.2.2',
+    dnsIpv6Keep: 'fd00::1',
+    guestWifi: 'Corp Guest',
+    vpnAdapters: 'Corp VPN, Corp Tunnel',
+  };
+  expect(s).toMatchObject(want);
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject(want);
 });

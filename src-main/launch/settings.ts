@@ -4,6 +4,7 @@ import minimist from 'minimist';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import { STAND_IN_SITE } from '../../src-shared/page/site.js';
 
 export interface LaunchSettings {
   /** Per-user data folder: settings file, browser profile, nms pipe, instance lock. */
@@ -23,6 +24,8 @@ export interface LaunchSettings {
   mcpServer: string;
   /** Base address of the company's servers (stand-in by default). */
   serverBase: string;
+  /** Base address of the AI diagnosis service; the server base unless given. */
+  agentBase: string;
   /** Base address of the cloud log service; empty: no cloud upload. */
   cloudLogBase: string;
   /** Largest frame body accepted from the companion, in bytes. */
@@ -90,6 +93,15 @@ export interface LaunchSettings {
   downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
   intranetLinks: string;
+  /** The internal DNS servers the repair guides name: domestic offices and overseas offices. */
+  dnsDomestic: string;
+  dnsOverseas: string;
+  /** The IPv6 DNS entry the repair guides tell the user to leave alone. */
+  dnsIpv6Keep: string;
+  /** The company's guest Wi-Fi, which the repair guides tell the user not to prefer. */
+  guestWifi: string;
+  /** The VPN adapters' names, which the repair guides tell the user to pass over. */
+  vpnAdapters: string;
   /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
   hotfixPublicKey?: string;
   /** The directory service's application codes: colleague search and registration, the phone service. */
@@ -115,6 +127,7 @@ const FLAG_ENV: Record<string, string> = {
   'companion-bin': 'WENDREL_COMPANION_BIN',
   'mcp-server': 'WENDREL_MCP_SERVER',
   'server-base': 'WENDREL_SERVER_BASE',
+  'agent-base': 'WENDREL_AGENT_BASE',
   'cloud-log-base': 'WENDREL_CLOUD_LOG_BASE',
   'max-frame-bytes': 'WENDREL_MAX_FRAME_BYTES',
   'resources-dir': 'WENDREL_RESOURCES',
@@ -149,6 +162,11 @@ const FLAG_ENV: Record<string, string> = {
   'boundless-faq-zh': 'WENDREL_BOUNDLESS_FAQ_ZH',
   'download-site': 'WENDREL_DOWNLOAD_SITE',
   'intranet-links': 'WENDREL_INTRANET_LINKS',
+  'dns-domestic': 'WENDREL_DNS_DOMESTIC',
+  'dns-overseas': 'WENDREL_DNS_OVERSEAS',
+  'dns-ipv6-keep': 'WENDREL_DNS_IPV6_KEEP',
+  'guest-wifi': 'WENDREL_GUEST_WIFI',
+  'vpn-adapters': 'WENDREL_VPN_ADAPTERS',
   'hotfix-public-key': 'WENDREL_HOTFIX_PUBLIC_KEY',
   'app-code-1': 'WENDREL_APP_CODE_1',
   'app-code-2': 'WENDREL_APP_CODE_2',
@@ -176,6 +194,7 @@ Launch settings (each also read from its environment variable):
   --companion-bin PATH      WENDREL_COMPANION_BIN    program started when no companion answers
   --mcp-server PATH         WENDREL_MCP_SERVER       diagnosis tool server (Linux; default the stand-in)
   --server-base URL         WENDREL_SERVER_BASE      the company's servers (default the stand-in)
+  --agent-base URL          WENDREL_AGENT_BASE       the AI diagnosis service (default the server base)
   --cloud-log-base URL      WENDREL_CLOUD_LOG_BASE   cloud log service (default: no upload)
   --max-frame-bytes N, --resources-dir DIR, --pages-dir DIR, --clock-offset MS, --uptime SECONDS,
   --expose-devtools, --crash-report-url URL, --crash-partner-id ID, --crash-secret SECRET,
@@ -190,6 +209,8 @@ Launch settings (each also read from its environment variable):
   --acc-regulation-url URL  WENDREL_ACC_REGULATION_URL acceleration regulation page (default on the server)
   --boundless-faq-en URL, --boundless-faq-zh URL, --download-site URL
   --intranet-links JSON     WENDREL_INTRANET_LINKS   the VPN page's intranet links (default the stand-in's)
+  --dns-domestic IP, --dns-overseas IP, --dns-ipv6-keep IP, --guest-wifi NAME, --vpn-adapters NAMES
+                            the repair guides' site values (default the stand-in's)
   --hotfix-public-key KEY   WENDREL_HOTFIX_PUBLIC_KEY  Ed25519 key (base64) of the hotfix records (default none)
   --app-code-1 UUID, --app-code-2 UUID                the directory service's application codes
   --verto-domain HOST, --verto-domain-bak HOST        the softphone's primary and backup hosts
@@ -347,6 +368,8 @@ export function readLaunchSettings(
   const uptime = get('uptime');
   const rest = stripLaunchFlags(argv);
   const serverBase = get('server-base') ?? DEFAULT_SERVER_BASE;
+  // The agent routes answer on the company's server unless the deployment names their own.
+  const agentBase = get('agent-base') ?? serverBase;
   // The deployment's pages default to the server stand-in's.
   const onServer = (path: string) => serverBase.replace(/\/+$/, '') + path;
   return {
@@ -359,6 +382,7 @@ export function readLaunchSettings(
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
     mcpServer: get('mcp-server') ?? join(root, 'build/main/tools/tool-server/main.js'),
     serverBase,
+    agentBase,
     cloudLogBase: get('cloud-log-base') ?? '',
     maxFrameBytes: num(get('max-frame-bytes'), 64 * 1024 * 1024),
     resourcesDir: resolve(get('resources-dir') ?? join(root, 'resources')),
@@ -373,8 +397,8 @@ export function readLaunchSettings(
     productOrigin: get('product-origin'),
     homePage: get('home-page'),
     devPageOrigin: get('dev-page-origin'),
-    robotIdEn: get('robot-id-en') ?? 'standin-robot-en',
-    robotIdZh: get('robot-id-zh') ?? 'standin-robot-zh',
+    robotIdEn: get('robot-id-en') ?? STAND_IN_SITE.robotIdEn,
+    robotIdZh: get('robot-id-zh') ?? STAND_IN_SITE.robotIdZh,
     softwareRequestUrl: get('software-request-url') ?? onServer('/portal/softwareRequest.htm'),
     docSite: get('doc-site') ?? onServer('/docs'),
     agreementBase: get('agreement-base') ?? onServer('/portal/agreement'),
@@ -395,6 +419,11 @@ export function readLaunchSettings(
     boundlessFaqZh: get('boundless-faq-zh') ?? onServer('/docs/darudeze/faq_zh.htm'),
     downloadSite: get('download-site') ?? onServer('/download'),
     intranetLinks: get('intranet-links') ?? standInIntranetLinks(onServer),
+    dnsDomestic: get('dns-domestic') ?? STAND_IN_SITE.dnsDomestic,
+    dnsOverseas: get('dns-overseas') ?? STAND_IN_SITE.dnsOverseas,
+    dnsIpv6Keep: get('dns-ipv6-keep') ?? STAND_IN_SITE.dnsIpv6Keep,
+    guestWifi: get('guest-wifi') ?? STAND_IN_SITE.guestWifi,
+    vpnAdapters: get('vpn-adapters') ?? STAND_IN_SITE.vpnAdapters,
     hotfixPublicKey: get('hotfix-public-key'),
     appCode1: get('app-code-1') ?? STAND_IN_APP_CODES[0],
     appCode2: get('app-code-2') ?? STAND_IN_APP_CODES[1],
@@ -440,7 +469,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.companionControlSocket) out.push('--companion-control', s.companionControlSocket);
   if (s.companionCommand !== undefined) out.push('--companion-bin', s.companionCommand);
   out.push('--mcp-server', s.mcpServer);
-  out.push('--server-base', s.serverBase);
+  out.push('--server-base', s.serverBase, '--agent-base', s.agentBase);
   if (s.cloudLogBase) out.push('--cloud-log-base', s.cloudLogBase);
   out.push('--max-frame-bytes', String(s.maxFrameBytes));
   out.push('--resources-dir', s.resourcesDir, '--pages-dir', s.pagesDir);
@@ -467,6 +496,8 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--boundless-faq-en', s.boundlessFaqEn, '--boundless-faq-zh', s.boundlessFaqZh);
   out.push('--download-site', s.downloadSite);
   out.push('--intranet-links', s.intranetLinks);
+  out.push('--dns-domestic', s.dnsDomestic, '--dns-overseas', s.dnsOverseas);
+  out.push('--dns-ipv6-keep', s.dnsIpv6Keep, '--guest-wifi', s.guestWifi, '--vpn-adapters', s.vpnAdapters);
   if (s.hotfixPublicKey) out.push('--hotfix-public-key', s.hotfixPublicKey);
   out.push('--app-code-1', s.appCode1, '--app-code-2', s.appCode2);
   out.push('--verto-domain', s.vertoDomain, '--verto-domain-bak', s.vertoDomainBak);

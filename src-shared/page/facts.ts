@@ -23,6 +23,8 @@ export interface StartupFacts {
   resourcesPath: string;
   /** Base address of the portal and of the authentication service. */
   serverBase: string;
+  /** Base address of the AI diagnosis service (the diagnosis's built-in `apiBaseUrl`). */
+  agentBase: string;
   /** The product's home page; empty: the portal's. */
   homePage: string;
   /** Base address of the cloud log service; empty: no cloud upload. */
@@ -64,6 +66,13 @@ export interface StartupFacts {
   downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
   intranetLinks: string;
+  /** Site values the diagnosis's repair guides name: the internal DNS servers (domestic, overseas),
+   * the IPv6 DNS entry to leave alone, the guest Wi-Fi and the VPN adapters' names. */
+  dnsDomestic: string;
+  dnsOverseas: string;
+  dnsIpv6Keep: string;
+  guestWifi: string;
+  vpnAdapters: string;
   /**
    * Who draws the window's frame: "own" (a frameless window: the page draws its window buttons) or
    * "system" (the window manager's frame and buttons); empty when unknown.
@@ -91,6 +100,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   mac: '',
   resourcesPath: '',
   serverBase: '',
+  agentBase: '',
   homePage: '',
   cloudLogBase: '',
   cloudLogProject: '',
@@ -114,6 +124,11 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   boundlessFaqZh: '',
   downloadSite: '',
   intranetLinks: '',
+  dnsDomestic: '',
+  dnsOverseas: '',
+  dnsIpv6Keep: '',
+  guestWifi: '',
+  vpnAdapters: '',
   windowFrame: '',
   appCode1: '',
   appCode2: '',

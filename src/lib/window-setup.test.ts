@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { hostBridge, readConfigValue, useRuleDiagnosisStore } from '../../diagnosis';
+import { NO_FACTS } from '../../src-shared/page/facts';
 import { focus$ } from './focus';
 import { BRIDGE_NAMESPACE, setupWindow } from './window-setup';
+
+vi.mock('./startup-facts', () => ({
+  startupFacts: { ...NO_FACTS, platform: 'linux', agentBase: 'https://agent.example' },
+}));
 
 let dispose: (() => void) | undefined;
 afterEach(() => {
@@ -61,5 +67,14 @@ describe('the window set-up', () => {
     expect(seen).toEqual([false, true, false, false]);
     expect(log.mock.calls.map((c) => c[0])).toEqual(['focus', 'blur', 'blur']);
     log.mockRestore();
+  });
+
+  test('the diagnosis package finds the bridge copy, its rule store is a page global, its agent address the launch setting', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    dispose = setupWindow(window);
+    const w = window as unknown as Record<string, unknown>;
+    expect(w.useRuleDiagnosisStore).toBe(useRuleDiagnosisStore);
+    expect(hostBridge.system.platform).toBe('linux');
+    expect(readConfigValue('apiBaseUrl')).toBe('https://agent.example');
   });
 });

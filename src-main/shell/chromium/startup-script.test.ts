@@ -26,6 +26,8 @@ describe('the start-up script', () => {
       appName: 'Wendrel',
       platform: process.platform,
       serverBase: 'http://127.0.0.1:9',
+      agentBase: 'http://127.0.0.1:9',
+      dnsDomestic: '10.0.0.53',
       cloudLogBase: 'http://127.0.0.1:8',
       cloudLogstore: 'wendrel-fe',
       softwareRequestUrl: 'http://127.0.0.1:9/portal/softwareRequest.htm',

@@ -7,7 +7,6 @@ import {
   DialPlate,
   PageITBox,
   PageManager,
-  PageNetworkDiagnosis,
   PagePhone,
   RemoteAssistance,
   RingingPanel,
@@ -33,6 +32,8 @@ const Demo = lazyPage(() => import('../../pages/Demo'));
 const SSH = lazyPage(() => import('../../pages/SSH'));
 // The VPN page brings the VPN controller and the network stores along.
 const Vpn = lazyPage(() => import('../../pages/Vpn'));
+// The network diagnosis page brings the diagnosis package along.
+const NetworkDiagnosis = lazyPage(() => import('../../pages/NetworkDiagnosis'));
 
 /** One page of the frame. */
 export interface RouteItem {
@@ -127,7 +128,7 @@ export const AppNavs: RouteItem[] = [
     children: [
       { pathname: 'index', component: PageManager, home: true },
       { pathname: 'software', component: Software, code: 'software_manager' },
-      { pathname: 'networkDiagnosis', component: PageNetworkDiagnosis, code: 'network_diagnosis' },
+      { pathname: 'networkDiagnosis', component: NetworkDiagnosis, code: 'network_diagnosis' },
       {
         pathname: 'device',
         component: CommonRouteContainer,

@@ -1,0 +1,48 @@
+// The diagnosis package's entry, imported by both page bundles.
+export { CONSOLE_OUTPUT } from './env';
+export type {
+  DiagnosisConfigContextValue,
+  HostLogger,
+  MergedDiagnosisConfig,
+  NetworkDiagnosisConfig,
+  RequestExtension,
+} from './config/types';
+export { ConfigProvider, DiagnosisConfigContext, useDiagnosisConfig } from './config/ConfigProvider';
+export type { ConfigProviderProps } from './config/ConfigProvider';
+export { findMissingConfigFields, mergeConfig } from './config/merge';
+export { CONFIG_GLOBAL, readConfigValue, setDiagnosisDefaults } from './config/published';
+export { createSessionId } from './config/session';
+export { findHostBridge, hostBridge, isDarwin, isMacOS13OrLater } from './bridge/host-bridge';
+export type { HostBridge, HostBridgeObject } from './bridge/host-bridge';
+export { diagnosisLogger } from './logger';
+export { LocalizedTrans, useDiagnosisTranslation } from './i18n/translation';
+export type { DiagnosisTranslation, LocalizedTransProps, Translate } from './i18n/translation';
+export { closeDiagnosis } from './utils/close';
+export { resolveAssetPath } from './utils/asset-path';
+export { stableStringify } from './utils/stable-stringify';
+export { BlinkDot } from './utils/BlinkDot';
+export { RepairMode, RuleResult, isFault, isSound } from './rules/types';
+export type {
+  DiagnosisResult,
+  DiagnosisRule,
+  ResultDisplay,
+  RuleCheckRequest,
+  ToolAnswer,
+} from './rules/types';
+export { DIAGNOSIS_RULES, rulesForPlatform } from './rules/catalogue';
+export { buildConnectivityResult } from './rules/results';
+export {
+  callClientTool,
+  callNetworkConnectivityDetection,
+  callSystemDiagSuite,
+  resetNetwork,
+  runRuleCheck,
+} from './rules/tool-calls';
+export type { ResetOutcome } from './rules/tool-calls';
+export { RuleDiagnosisStatus, useRuleDiagnosisStore } from './store/rule-store';
+export type { RuleDiagnosisStore } from './store/rule-store';
+export { typewrite } from './store/typewrite';
+export { sortByDisplayOrder } from './store/sort';
+export { DiagnosisProvider, useDiagnosisStage } from './stage/stage-context';
+export type { DiagnosisStage, DiagnosisStageContextValue } from './stage/stage-context';
+// The text tables are imported from './texts' by each host's catalogue set-up, apart from this entry.
