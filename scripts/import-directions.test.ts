@@ -51,11 +51,6 @@ const RULES: Rule[] = [
 /** Imports that still point up, each to go with the change its reason names. */
 const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
   { files: 'src/services/', target: 'src/app/logger', reason: 'moves with the page log set-up' },
-  {
-    files: 'src/services/modules/index.ts',
-    target: 'src/app/routes/app-navs',
-    reason: 'the navigation table moves with the route table',
-  },
 ];
 
 /** The repository paths a file imports, without extension, query or a final "/index". */

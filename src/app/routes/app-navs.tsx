@@ -1,7 +1,8 @@
 // The route table of the frame: one item per page, in the order routes are tried.
-import type { ComponentType } from 'react';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
+import type { RouteItem } from '../../lib/route-item';
+import { setNavTable } from '../../services/modules';
 import {
   ActivePanel,
   DialPlate,
@@ -35,28 +36,7 @@ const Vpn = lazyPage(() => import('../../pages/Vpn'));
 // The network diagnosis page brings the diagnosis package along.
 const NetworkDiagnosis = lazyPage(() => import('../../pages/NetworkDiagnosis'));
 
-/** One page of the frame. */
-export interface RouteItem {
-  /** Path segment below the parent's path; may hold one ":name" parameter. */
-  pathname: string;
-  // Pages take the route's properties, `params` and `childrenRoutes`.
-  component: ComponentType<any>;
-  children?: RouteItem[];
-  /** The default child of its parent. */
-  home?: boolean;
-  /** Module code: a top-level item whose switch is exactly false leaves the navigation. */
-  code?: string;
-  /** Shown in the left navigation (top level only). */
-  nav?: boolean;
-  text?: string;
-  newIcon?: string;
-  icon?: string;
-  showBeta?: boolean;
-  showHot?: boolean;
-  showLabel?: false | string;
-  os?: '*' | 'mac' | 'windows';
-  locale?: '*' | 'en' | 'zh';
-}
+export type { RouteItem } from '../../lib/route-item';
 
 /**
  * The developers' test pages (the software bridge's console, the camera check), typed in by route:
@@ -150,3 +130,6 @@ export const AppNavs: RouteItem[] = [
   ...DEV_NAVS,
   { pathname: 'component', component: Demo, text: '组件', icon: 'security', nav: false },
 ];
+
+// The module switches publish the navigation's items from this table.
+setNavTable(AppNavs);

@@ -4,7 +4,7 @@ import { i18n } from '../../../locales';
 import { isEn, isMac } from '../../common/constants';
 import { currentWindow } from '../../lib/current-window';
 import { dynamicAppNavs$ } from '../../services/modules/index';
-import type { RouteItem } from '../../app/routes/app-navs';
+import type { RouteItem } from '../../lib/route-item';
 import { Badge } from '../Badge';
 import { CommonIcon } from '../CommonIcon';
 import { Robot } from '../Robot';

@@ -1,5 +1,5 @@
 // Which route items the left navigation shows, and the badge each carries.
-import type { RouteItem } from '../../app/routes/app-navs';
+import type { RouteItem } from '../../lib/route-item';
 
 export type NavOs = 'mac' | 'windows';
 export type NavLang = 'en' | 'zh';

@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactElement } from 'react';
 import { Redirect, Route, Switch, type RouteComponentProps } from 'react-router-dom';
 import { logFactory } from '../../app/logger';
-import type { RouteItem } from '../../app/routes/app-navs';
+import type { RouteItem } from '../../lib/route-item';
 
 const log = logFactory.getLogger('routeContainer');
 

@@ -1,7 +1,7 @@
 // Module switches: the server's list of {code, enable}, kept in page storage, turned into a map that
 // hides navigation items and that pages ask before showing a feature.
 import { BehaviorSubject } from 'rxjs';
-import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
+import type { RouteItem } from '../../lib/route-item';
 import { logFactory } from '../../app/logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { hasBridge, send } from '../../lib/ipc';
@@ -18,14 +18,22 @@ export {
   type ModuleMap,
   type ModuleSwitch,
 } from './map';
+/** The frame's route table, which hands itself over as it is defined; empty until then. */
+let navTable: RouteItem[] = [];
+
 /** The top-level items whose code does not map to exactly false. */
-export function visibleNavs(map: ModuleMap, navs: RouteItem[] = AppNavs): RouteItem[] {
+export function visibleNavs(map: ModuleMap, navs: RouteItem[] = navTable): RouteItem[] {
   return navs.filter((item) => map[item.code ?? ''] !== false);
 }
 
-const seed = moduleMap$.value;
 export { moduleMap$ };
-export const dynamicAppNavs$ = new BehaviorSubject<RouteItem[]>(visibleNavs(seed));
+export const dynamicAppNavs$ = new BehaviorSubject<RouteItem[]>([]);
+
+/** Takes the frame's route table: the items the current switches leave are published at once. */
+export function setNavTable(navs: RouteItem[]): void {
+  navTable = navs;
+  dynamicAppNavs$.next(visibleNavs(moduleMap$.value));
+}
 
 /** Day (YYYYMMDD) of the last successful refresh; absent at page start. */
 let refreshedOn: string | undefined;

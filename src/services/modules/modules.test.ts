@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
-// The route table's pages bring the acceleration requests along; only the switches are asked here.
-// (The pages import more endpoints: those stay as they are, never called by these tests.)
 vi.mock('../wendrel/endpoints', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   getModules: () => getModules(),
-  getAccSessionToken: vi.fn(),
-  getAccProxyConfig: vi.fn(),
-  queryAccelerateAvailable: vi.fn(),
-  queryAccelerateTraffic: vi.fn(),
-  getVpnServers: vi.fn(),
-  getZtnaGuideConfig: vi.fn(),
 }));
 vi.mock('../../app/logger', () => {
   const log = {
@@ -24,16 +16,23 @@ vi.mock('../../app/logger', () => {
 });
 
 type Service = typeof import('.');
-/** Every top-level item of the route table. */
-const ALL = ['home', 'network', 'phone', 'manager', 'test', 'component'];
+const Page = () => null;
+/** A route table's top-level items, as the frame's table hands them over. */
+const TABLE = [
+  { pathname: 'home', code: 'home', component: Page },
+  { pathname: 'network', code: 'network', component: Page },
+  { pathname: 'phone', component: Page },
+  { pathname: 'manager', code: '', component: Page },
+];
+const ALL = TABLE.map((i) => i.pathname);
 let sent: Array<[string, unknown]>;
-// The service brings the route table and its pages along: loaded once before any test is timed.
-await import('.');
 
 async function load(stored?: unknown): Promise<Service> {
   vi.resetModules();
   if (stored !== undefined) localStorage.setItem('MODULES', JSON.stringify(stored));
-  return import('.');
+  const m = await import('.');
+  m.setNavTable(TABLE);
+  return m;
 }
 
 beforeEach(() => {
