@@ -1,5 +1,5 @@
-// The log file's worker thread: it turns the batches of the main thread into lines and writes them
-// to the rolled file. The function runs as the worker's whole program (its text is the script), so it
+// The log file's worker thread: it writes the batches of the main thread to the rolled file, the
+// lines of call sites made here from their numbers. The function runs as the worker's whole program (its text is the script), so it
 // refers to nothing outside itself and loads what it needs with require.
 
 /** What the main thread hands over once. */
@@ -17,12 +17,17 @@ export interface FileWorkerData {
   done: Int32Array;
 }
 
-/** One batch: entries in `nums` (a site key, its time and numbers; -1 for the next record; -2 for the next text line). */
+/**
+ * One batch: entries in `nums`, in order: a site key, its time and numbers; -3, a time and a byte
+ * count for the next bytes of `bytes` (whole UTF-8 lines of that time's second); or -2 and a time for
+ * the next text of `records` (a line too long for the bytes). Every line ends in a newline.
+ */
 export interface FileBatch {
   seq: number;
   nums: Float64Array;
   length: number;
-  records: unknown[];
+  bytes: Uint8Array;
+  records: string[];
   /** Sites first used in this batch: key and line fragments. */
   sites: Array<[number, string[]]>;
 }
@@ -126,8 +131,8 @@ export function fileWorkerMain(): void {
   let noted = false;
   let writing = Promise.resolve();
 
-  function put(text: string, ts: number): Promise<void> {
-    if (!text) return Promise.resolve();
+  function put(text: string | Uint8Array, ts: number): Promise<void> {
+    if (text.length === 0) return Promise.resolve();
     if (!stream && Date.now() - failedAt >= 60_000) open();
     const s = stream;
     if (!s) {
@@ -164,20 +169,6 @@ export function fileWorkerMain(): void {
     return dateText;
   };
 
-  const json = (v: unknown): string => {
-    try {
-      return JSON.stringify(v) ?? 'undefined';
-    } catch {
-      return String(v);
-    }
-  };
-
-  function recordLine(r: any): string {
-    const lv = String(r.lv ?? 'undefined').padEnd(5, ' ');
-    const contents = r.event === undefined ? r.contents : { event: r.event, ...r.contents };
-    return `${dateOf(r.ts)} [${lv}]: [${r.module}][${r._line}]${json(contents)}`;
-  }
-
   // A call site's fragments, the last one ending the line; and its date-led first part, made once a second.
   interface Site {
     f: string[];
@@ -193,24 +184,33 @@ export function fileWorkerMain(): void {
     }
     const nums = b.nums;
     let r = 0;
+    let at = 0;
+    // Lines made here, gathered into one text before the bytes that follow them.
     let lines: string[] = [];
+    let parts: Uint8Array[] = [];
+    const gather = (): void => {
+      if (lines.length === 0) return;
+      parts.push(Buffer.from(lines.join('')));
+      lines = [];
+    };
+    const text = (): string | Uint8Array => {
+      if (parts.length === 0) return lines.join('');
+      gather();
+      const out = parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+      parts = [];
+      return out;
+    };
     let textTs = chunkTs;
     for (let i = 0; i < b.length;) {
       const k = nums[i]!;
-      const ts =
-        k > 0
-          ? nums[i + 1]!
-          : k === -1
-            ? (b.records[r] as { ts: number }).ts
-            : (b.records[r] as [number, string])[0];
+      const ts = nums[i + 1]!;
       const sec = Math.floor(ts / 1000);
       if (sec !== periodSecond) {
         // A new second may begin a new period: what was gathered goes into the old one.
         periodSecond = sec;
         const p = periodOf(data.pattern, ts);
         if (p !== period) {
-          if (lines.length) void put(lines.join(''), textTs);
-          lines = [];
+          void put(text(), textTs);
           period = p;
         }
         textTs = ts;
@@ -223,23 +223,26 @@ export function fileWorkerMain(): void {
           site.head = dateOf(ts) + f[0];
         }
         const n = f.length - 1;
-        let at = i + 2;
+        let j = i + 2;
         let line = site.head;
-        for (let j = 1; j <= n; j++) {
-          const v = nums[at++]!;
-          line += (v - v === 0 ? '' + v : 'null') + f[j];
+        for (let q = 1; q <= n; q++) {
+          const v = nums[j++]!;
+          line += (v - v === 0 ? '' + v : 'null') + f[q];
         }
         lines.push(line);
-        i = at;
-      } else if (k === -1) {
-        lines.push(recordLine(b.records[r++]) + '\n');
-        i += 1;
+        i = j;
+      } else if (k === -3) {
+        const size = nums[i + 2]!;
+        gather();
+        parts.push(b.bytes.subarray(at, at + size));
+        at += size;
+        i += 3;
       } else {
-        lines.push((b.records[r++] as [number, string])[1] + '\n');
-        i += 1;
+        lines.push(b.records[r++]!);
+        i += 2;
       }
     }
-    await put(lines.join(''), textTs);
+    await put(text(), textTs);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {
@@ -251,8 +254,11 @@ export function fileWorkerMain(): void {
           .then(() => {
             Atomics.store(data.done, 0, b.seq);
             Atomics.notify(data.done, 0);
-            // The batch's numbers go back to be filled again.
-            parentPort.postMessage({ written: b.seq, nums: b.nums }, [b.nums.buffer]);
+            // The batch's numbers and bytes go back to be filled again.
+            parentPort.postMessage({ written: b.seq, nums: b.nums, bytes: b.bytes }, [
+              b.nums.buffer,
+              b.bytes.buffer,
+            ]);
           }),
       );
       return;

@@ -1,7 +1,8 @@
 // Daily-rolled log file: the current file under its plain name, finished periods renamed with their
 // date (and a part number) before the extension, a file that grows past `maxSize` rolled as well, the
-// oldest beyond `daysToKeep` deleted. The lines are made and written on a worker thread: the caller's
-// turn only queues the record, or a call site's numbers, in order, into a bounded batch.
+// oldest beyond `daysToKeep` deleted. A record's line is made in the caller's turn and joined with
+// the lines of the same second; a call site's numbers are queued as numbers, its line made on the
+// worker thread, which writes everything in order. The batch is bounded.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -37,8 +38,10 @@ export interface RollingFileConfig extends OutputConfig {
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
 /** Numbers per batch: a batch is handed over when full, else at the end of the turn. */
 const BATCH_NUMS = 32 * 1024;
-/** Entries of a batch (records and call sites) at most, so that records alone cannot grow it unbounded. */
+/** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
+/** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
+const BATCH_BYTES = 256 * 1024;
 /** Written batches kept for filling again. */
 const SPARE_BATCHES = 8;
 /** How long a quitting process waits for the worker to write what it was given (ms). */
@@ -71,6 +74,16 @@ export function periodOf(pattern: string, ts: number): string {
   });
 }
 
+// Buffer's own UTF-8 writer, without the argument handling of `write` (a line always fits).
+const utf8Write = (Buffer.prototype as unknown as { utf8Write?: (s: string, at: number) => number })
+  .utf8Write;
+const writeUtf8: (buf: Buffer, text: string, at: number) => number = utf8Write
+  ? (buf, text, at) => utf8Write.call(buf, text, at)
+  : (buf, text, at) => buf.write(text, at);
+
+/** A batch's bytes, in a memory of their own (they are handed to the worker whole). */
+const newBytes = (): Buffer => Buffer.from(new ArrayBuffer(BATCH_BYTES));
+
 let workerScript: string | undefined;
 
 function script(): string {
@@ -83,10 +96,18 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
   private nums = new Float64Array(BATCH_NUMS);
-  /** Batches the worker has written and handed back. */
-  private readonly spare: Array<Float64Array<ArrayBuffer>> = [];
+  private bytes = newBytes();
+  /** Batches the worker has written and handed back: numbers and bytes. */
+  private readonly spare: Array<[Float64Array<ArrayBuffer>, Buffer]> = [];
   private length = 0;
-  private records: unknown[] = [];
+  /** Bytes of the batch's lines. */
+  private used = 0;
+  /** Lines too long for a batch's bytes, as texts. */
+  private records: string[] = [];
+  private chars = 0;
+  /** The second of the run of lines that the batch ends with (NaN when it ends otherwise), and where its entry is. */
+  private runSecond = NaN;
+  private runAt = 0;
   private newSites: Array<[number, string[]]> = [];
   private readonly siteSizes: number[] = [0];
   private readonly siteFragments: string[][] = [[]];
@@ -101,8 +122,6 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private closing: Promise<void> | undefined;
   private waiters: Array<[number, () => void]> = [];
   private readonly onExit = (): void => this.flushSync();
-  /** A subclass with a formatter of its own: its lines are made here, the worker writes them as they are. */
-  private readonly ownLines = this.formatter !== RollingFileOutput.prototype.formatter;
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
@@ -138,10 +157,17 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer> };
+        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer>; bytes?: Uint8Array };
         if (typeof w.written !== 'number') return;
-        if (w.nums && w.nums.length === BATCH_NUMS && this.spare.length < SPARE_BATCHES)
-          this.spare.push(w.nums);
+        if (
+          w.nums?.length === BATCH_NUMS &&
+          w.bytes?.byteLength === BATCH_BYTES &&
+          this.spare.length < SPARE_BATCHES
+        )
+          this.spare.push([
+            w.nums,
+            Buffer.from(w.bytes.buffer as ArrayBuffer, w.bytes.byteOffset, BATCH_BYTES),
+          ]);
         this.onWritten(w.written);
       });
       worker.on('error', (err) => {
@@ -174,15 +200,39 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   /** The line of one record: the formatter text with the top-level event first in the contents. */
   override formatter(record: LogRecord): string {
-    const contents =
-      record.event === undefined ? record.contents : { event: record.event, ...record.contents };
-    return formatLine(record, contents);
+    return record.event === undefined
+      ? formatLine(record)
+      : formatLine(record, record.contents, 'event', record.event);
   }
 
   accept(record: LogRecord): void {
-    if (!this.room(1)) return;
-    this.nums[this.length++] = -1;
-    this.records.push(record);
+    const line = this.formatter(record);
+    const ts = this.timeOf(record);
+    // At most three bytes a UTF-16 unit, and the newline.
+    const most = line.length * 3 + 1;
+    if (most > BATCH_BYTES) {
+      if (!this.room(2)) return;
+      this.nums[this.length++] = -2;
+      this.nums[this.length++] = ts;
+      this.records.push(line + '\n');
+      this.chars += line.length;
+      this.runSecond = NaN;
+      return;
+    }
+    const sec = Math.floor(ts / 1000);
+    // The batch ends with a run of this second: the line joins it.
+    if (sec !== this.runSecond || this.dropped > 0 || !this.worker || this.used + most > BATCH_BYTES) {
+      if (!this.room(3, most)) return;
+      this.runAt = this.length;
+      this.nums[this.length++] = -3;
+      this.nums[this.length++] = ts;
+      this.nums[this.length++] = 0;
+      this.runSecond = sec;
+    }
+    const n = writeUtf8(this.bytes, line, this.used) + 1;
+    this.bytes[this.used + n - 1] = 10;
+    this.used += n;
+    this.nums[this.runAt + 2] += n;
   }
 
   override write(record: LogRecord): void {
@@ -205,6 +255,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void {
     const n = this.siteSizes[key]!;
     if (!this.room(2 + n)) return;
+    this.runSecond = NaN;
     const nums = this.nums;
     let i = this.length;
     nums[i++] = key;
@@ -217,13 +268,13 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.length = i;
   }
 
-  /** Makes room for `n` numbers in the batch; false when the entry is dropped. */
-  private room(n: number): boolean {
+  /** Makes room for `n` numbers and `bytes` bytes in the batch; false when the entry is dropped. */
+  private room(n: number, bytes = 0): boolean {
     if (!this.worker) {
       this.reopen();
       if (!this.worker) return false;
     }
-    if (this.length + n > BATCH_NUMS || this.records.length >= BATCH_ENTRIES) {
+    if (this.full(n, bytes)) {
       this.post();
       if (!this.waitForRoom()) {
         this.dropped++;
@@ -239,6 +290,16 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       setImmediate(this.post);
     }
     return true;
+  }
+
+  /** True when the batch cannot take `n` more numbers and `bytes` more bytes, or its texts are long enough to go. */
+  private full(n: number, bytes: number): boolean {
+    return (
+      this.length + n > BATCH_NUMS ||
+      this.used + bytes > BATCH_BYTES ||
+      this.records.length >= BATCH_ENTRIES ||
+      this.chars >= BATCH_BYTES
+    );
   }
 
   /**
@@ -278,36 +339,24 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       seq: ++this.seq,
       nums: this.nums,
       length: this.length,
+      bytes: this.bytes,
       records: this.records,
       sites: this.newSites,
     };
-    this.nums = this.spare.pop() ?? new Float64Array(BATCH_NUMS);
+    const spare = this.spare.pop();
+    this.nums = spare?.[0] ?? new Float64Array(BATCH_NUMS);
+    this.bytes = spare?.[1] ?? newBytes();
     this.length = 0;
+    this.used = 0;
     this.records = [];
+    this.chars = 0;
+    this.runSecond = NaN;
     this.newSites = [];
-    const message: FileWorkerMessage = { batch: this.ownLines ? this.asLines(batch) : batch };
-    try {
-      worker.postMessage(message, [batch.nums.buffer as ArrayBuffer]);
-    } catch {
-      // A record the worker cannot be given: the lines of the batch are made here instead.
-      worker.postMessage({ batch: this.asLines(batch) } satisfies FileWorkerMessage, [
-        batch.nums.buffer as ArrayBuffer,
-      ]);
-    }
+    worker.postMessage({ batch } satisfies FileWorkerMessage, [
+      batch.nums.buffer as ArrayBuffer,
+      batch.bytes.buffer as ArrayBuffer,
+    ]);
   };
-
-  private asLines(batch: FileBatch): FileBatch {
-    const records = batch.records.map((r) => {
-      const rec = r as LogRecord;
-      return [this.timeOf(rec), this.formatter(rec)];
-    });
-    for (let i = 0; i < batch.length;) {
-      const k = batch.nums[i]!;
-      if (k > 0) i += 2 + this.siteSizes[k]!;
-      else batch.nums[i++] = -2;
-    }
-    return { ...batch, records };
-  }
 
   private onWritten(seq: number): void {
     if (seq > this.written) this.written = seq;

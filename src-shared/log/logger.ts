@@ -54,15 +54,30 @@ export class Log {
 }
 
 export function curry(logger: Log, level: LevelInput, times = 2): Staged {
-  const map: Fields = {};
-  const list: unknown[] = [];
+  const own = logger instanceof Logger ? logger : undefined;
+  // The contents as they are collected, a logger's preset first. Once a record has them, a further
+  // call changes a copy.
+  // (Filled field by field: an object made by spreading grows slowly afterwards.)
+  let map: Fields = {};
+  if (own) {
+    const preset = own.presetContent;
+    for (const k in preset) map[k] = preset[k];
+  }
+  let handed = false;
+  let list: unknown[] | undefined;
   let left = times - 1;
   const staged: Staged = (...args: unknown[]) => {
     try {
       if (args.length === 1 && (isMap(args[0]) || args[0] === undefined || args[0] === null)) {
-        if (args[0]) Object.assign(map, args[0]);
-      } else {
-        list.push(...args);
+        if (args[0]) {
+          if (handed) {
+            map = Object.assign({}, map);
+            handed = false;
+          }
+          Object.assign(map, args[0]);
+        }
+      } else if (args.length > 0) {
+        (list ??= []).push(...args);
       }
     } catch (err) {
       // a value whose fields cannot be read (a throwing getter) is left out
@@ -70,13 +85,15 @@ export function curry(logger: Log, level: LevelInput, times = 2): Staged {
     }
     if (left <= 0 || args.length === 0) {
       let fields: Fields = map;
-      if (list.length === 1 && typeof list[0] === 'string') {
+      if (list?.length === 1 && typeof list[0] === 'string') {
         fields = { ...map, message: list[0] };
-      } else if (list.length > 0) {
+      } else if (list && list.length > 0) {
         fields = { ...map };
         for (let i = 0; i < list.length; i++) fields[String(i)] = list[i];
+      } else {
+        handed = true;
       }
-      if (logger instanceof Logger) logger.logFields(level, fields);
+      if (own) own.logContents(level, fields);
       else logger.log(level, { ...fields });
       return undefined as unknown as Staged;
     }
@@ -140,6 +157,15 @@ export class Logger extends Log {
       return;
     }
     this.logFields(level, fields);
+  }
+
+  /** Logs one record whose contents are `contents` itself (the preset already in them). */
+  logContents(level: LevelInput, contents: Fields): void {
+    try {
+      this.factory.dispatch(this, { lv: levelName(level), ts: this.factory.now(), contents });
+    } catch (err) {
+      reportOnce(this, 'log call', err);
+    }
   }
 
   /** Logs one record whose contents are the preset followed by `fields` (neither is kept). */

@@ -2,6 +2,7 @@
 // that mark a credential, in any case and spelling, plus a short list of exact names) for object keys
 // and for names inside texts of every common form: JSON with either quote, k=v, k: v, HTTP headers,
 // "Bearer ..." and the parameters of wake-up links.
+import { memoByText } from '../memo.js';
 
 export const REDACTED = '[redacted]';
 // A value already masked (a text masked twice stays as it was); a value pattern may stop before "]".
@@ -83,18 +84,8 @@ function judge(key: string): boolean {
   return false;
 }
 
-// Keys repeat from record to record: remember the answer for the ones seen.
-const keyCache = new Map<string, boolean>();
-
-export function isSensitiveKey(key: string): boolean {
-  let hit = keyCache.get(key);
-  if (hit === undefined) {
-    hit = judge(key);
-    if (keyCache.size > 5000) keyCache.clear();
-    keyCache.set(key, hit);
-  }
-  return hit;
-}
+// Keys repeat from record to record: the answer for the ones seen is kept.
+export const isSensitiveKey: (key: string) => boolean = memoByText(judge, 5000);
 
 const LINK_PARAMS = new Set(LINK_PARAMETERS.map((p) => p.toLowerCase()));
 
@@ -114,9 +105,16 @@ const COLON_RE =
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
 
+// Short texts with marks repeat (source positions, addresses, hardware addresses): their answers are kept.
+const KEPT_CHARS = 512;
+
 /** The text with the values of credential names, and credentials after an authorization scheme, masked. */
 export function redactText(text: string): string {
   if (!MARKS.test(text)) return text;
+  return text.length > KEPT_CHARS ? scanText(text) : scanShort(text);
+}
+
+function scanText(text: string): string {
   let out = text;
   if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
     out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {
@@ -140,6 +138,8 @@ export function redactText(text: string): string {
     out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
 }
+
+const scanShort = memoByText(scanText, 2048);
 
 function isSensitiveMessage(obj: Record<string, unknown>): boolean {
   const t = obj.type;
@@ -232,6 +232,20 @@ function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
   return out;
 }
 
+// Short texts found clean: records repeat them (levels, names, versions, source positions).
+const CLEAN_CHARS = 96;
+const CLEAN_SIZE = 4096;
+const cleanTexts = new Set<string>();
+
+function cleanText(text: string): boolean {
+  if (text.length > CLEAN_CHARS) return redactText(text) === text;
+  if (cleanTexts.has(text)) return true;
+  if (redactText(text) !== text) return false;
+  if (cleanTexts.size >= CLEAN_SIZE) cleanTexts.clear();
+  cleanTexts.add(text);
+  return true;
+}
+
 /**
  * True when `value` is a plain tree that redaction would leave as it is: then no copy is needed.
  * Walks without allocating, so the common record (a few plain fields) costs little.
@@ -239,7 +253,7 @@ function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
 function untouched(value: unknown, depth: number, budget: { keys: number; stack: object[] }): boolean {
   switch (typeof value) {
     case 'string':
-      return redactText(value) === value;
+      return cleanText(value);
     case 'number':
     case 'boolean':
       return true;
@@ -288,10 +302,15 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
  * their ISO text; undefined fields are left out. A plain tree with nothing to mask is returned as
  * it is (not copied): callers must not change what they get. Never throws.
  */
+// The walk's budget, used again by every call (the walk calls nothing that redacts).
+const budget = { keys: 0, stack: [] as object[] };
+
 export function redact<T>(value: T): T {
   try {
     // Nothing to mask in a plain tree: hand back the value itself.
-    if (untouched(value, 0, { keys: 0, stack: [] })) return value;
+    budget.keys = 0;
+    budget.stack.length = 0;
+    if (untouched(value, 0, budget)) return value;
     return copy(value, 0, { seen: new WeakSet(), keys: 0 }) as T;
   } catch {
     return '[Unloggable]' as unknown as T;

@@ -31,14 +31,25 @@ export class IOutput<C extends OutputConfig = OutputConfig> implements Output {
     return formatLine(record);
   }
 
-  mayRecord(level: LogRecord['lv']): boolean {
+  // The threshold's number, looked up again only when the threshold changes.
+  private thresholdSeen: LevelInput | undefined = undefined;
+  private thresholdNumber = 0;
+
+  private threshold(): number {
     const t = this.config.threshold;
-    return levelNumber(level) >= levelNumber(t === '' || t === undefined ? 0 : t);
+    if (t !== this.thresholdSeen) {
+      this.thresholdSeen = t;
+      this.thresholdNumber = levelNumber(t === '' || t === undefined ? 0 : t);
+    }
+    return this.thresholdNumber;
+  }
+
+  mayRecord(level: LogRecord['lv']): boolean {
+    return levelNumber(level) >= this.threshold();
   }
 
   shouldRecord(record: LogRecord): boolean {
-    const t = this.config.threshold;
-    if (levelNumber(record.lv) < levelNumber(t === '' || t === undefined ? 0 : t)) return false;
+    if (levelNumber(record.lv) < this.threshold()) return false;
     const f = this.config.filter;
     return !f || Boolean(f({ lv: record.lv, ts: record.ts, contents: record.contents }));
   }
@@ -48,9 +59,33 @@ export class IOutput<C extends OutputConfig = OutputConfig> implements Output {
   destroy(): void {}
 }
 
-export function formatLine(record: LogRecord, contents: unknown = record.contents): string {
-  const lv = (record.lv ?? 'undefined').padEnd(5, ' ');
-  return `${formatDateTime(record.ts)} [${lv}]: [${record.module}][${record._line}]${safeJson(contents)}`;
+const LEVEL_TEXT: Record<string, string> = {
+  DEBUG: 'DEBUG',
+  INFO: 'INFO ',
+  WARN: 'WARN ',
+  ERROR: 'ERROR',
+  FATAL: 'FATAL',
+};
+
+/** The line of a record; with `lead`, that field (given as `leadValue`) comes first in the contents. */
+export function formatLine(
+  record: LogRecord,
+  contents: unknown = record.contents,
+  lead?: string,
+  leadValue?: unknown,
+): string {
+  const lv = LEVEL_TEXT[record.lv as string] ?? String(record.lv ?? 'undefined').padEnd(5, ' ');
+  return (
+    formatDateTime(record.ts) +
+    ' [' +
+    lv +
+    ']: [' +
+    record.module +
+    '][' +
+    record._line +
+    ']' +
+    safeJson(contents, lead, leadValue)
+  );
 }
 
 /** What a send gave: true/'ok' sent, false/'retry' try the same record again later, 'drop' refused for good. */
