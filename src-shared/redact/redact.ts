@@ -246,11 +246,20 @@ function cleanText(text: string): boolean {
   return true;
 }
 
+// The walk's state, shared by every call (the walk calls nothing that redacts): the keys seen, and
+// the maps and lists on the path to the one at hand, by depth.
+let walkKeys = 0;
+const walkPath: Array<object | null> = [];
+let walkDeepest = 0;
+
 /**
  * True when `value` is a plain tree that redaction would leave as it is: then no copy is needed.
  * Walks without allocating, so the common record (a few plain fields) costs little.
  */
-function untouched(value: unknown, depth: number, budget: { keys: number; stack: object[] }): boolean {
+function untouched(value: unknown): boolean {
+  walkKeys = 0;
+  walkDeepest = 0;
+  let ok: boolean;
   switch (typeof value) {
     case 'string':
       return cleanText(value);
@@ -258,42 +267,54 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
     case 'boolean':
       return true;
     case 'object':
+      ok = value === null || untouchedObject(value, 0);
       break;
     default:
       return false;
   }
-  if (value === null) return true;
-  if (depth >= MAX_DEPTH) return false;
-  const obj = value as object;
-  if (budget.stack.includes(obj)) return false;
-  const proto = Object.getPrototypeOf(obj);
-  const isArray = Array.isArray(obj);
-  if (!isArray && proto !== Object.prototype && proto !== null) return false;
-  budget.stack.push(obj);
-  try {
-    if (isArray) {
-      for (const v of obj as unknown[]) {
-        if (++budget.keys > MAX_KEYS || v === undefined || !untouched(v, depth + 1, budget)) return false;
-      }
+  // What the path held is let go.
+  for (let i = 0; i <= walkDeepest; i++) walkPath[i] = null;
+  return ok;
+}
+
+/** A field's or item's value (anything that is not a plain text, number, flag, map or list is copied). */
+function untouchedValue(v: unknown, depth: number): boolean {
+  switch (typeof v) {
+    case 'number':
+    case 'boolean':
       return true;
-    }
-    const src = obj as Record<string, unknown>;
-    if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
-    for (const k in src) {
-      if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
-      const v = src[k];
-      if (
-        ++budget.keys > MAX_KEYS ||
-        v === undefined ||
-        isSensitiveKey(k) ||
-        !untouched(v, depth + 1, budget)
-      )
-        return false;
+    case 'string':
+      return cleanText(v);
+    case 'object':
+      return v === null || untouchedObject(v, depth);
+    default:
+      return false;
+  }
+}
+
+function untouchedObject(obj: object, depth: number): boolean {
+  if (depth >= MAX_DEPTH) return false;
+  for (let i = 0; i < depth; i++) if (walkPath[i] === obj) return false;
+  walkPath[depth] = obj;
+  if (depth > walkDeepest) walkDeepest = depth;
+  if (Array.isArray(obj)) {
+    for (let i = 0; i < obj.length; i++) {
+      const v: unknown = obj[i];
+      if (++walkKeys > MAX_KEYS || v === undefined || !untouchedValue(v, depth + 1)) return false;
     }
     return true;
-  } finally {
-    budget.stack.pop();
   }
+  const proto = Object.getPrototypeOf(obj);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const src = obj as Record<string, unknown>;
+  if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
+    if (++walkKeys > MAX_KEYS || isSensitiveKey(k)) return false;
+    const v = src[k];
+    if (v === undefined || !untouchedValue(v, depth + 1)) return false;
+  }
+  return true;
 }
 
 /**
@@ -302,15 +323,10 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
  * their ISO text; undefined fields are left out. A plain tree with nothing to mask is returned as
  * it is (not copied): callers must not change what they get. Never throws.
  */
-// The walk's budget, used again by every call (the walk calls nothing that redacts).
-const budget = { keys: 0, stack: [] as object[] };
-
 export function redact<T>(value: T): T {
   try {
     // Nothing to mask in a plain tree: hand back the value itself.
-    budget.keys = 0;
-    budget.stack.length = 0;
-    if (untouched(value, 0, budget)) return value;
+    if (untouched(value)) return value;
     return copy(value, 0, { seen: new WeakSet(), keys: 0 }) as T;
   } catch {
     return '[Unloggable]' as unknown as T;
