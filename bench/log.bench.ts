@@ -10,39 +10,22 @@ import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import pino from 'pino';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
 import { fields, turn } from './records.js';
-import type { BenchCase, Measure } from './types.js';
+import { measured, sides, type Figures } from './cpu.js';
+import type { BenchCase } from './types.js';
 
 const RECORDS = 200_000;
 const PER_TURN = 1000;
-
-/** What one window gave: wall-clock rate and records per CPU second over all threads. */
-interface Figures {
-  rate: number;
-  perCpuSecond: number;
-}
 
 function lines(path: string): number {
   let n = 0;
   const text = readFileSync(path, 'latin1');
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
   return n;
-}
-
-/** Times `body` from now until it resolves: wall clock and the process's CPU. */
-async function timed(body: () => Promise<void>): Promise<Figures> {
-  const cpu = process.cpuUsage();
-  const start = performance.now();
-  await body();
-  const ms = performance.now() - start;
-  const used = process.cpuUsage(cpu);
-  const cpuSeconds = (used.user + used.system) / 1e6;
-  return { rate: RECORDS / (ms / 1000), perCpuSecond: RECORDS / cpuSeconds };
 }
 
 function commonFields(): CommonFields {
@@ -73,7 +56,7 @@ async function subject(): Promise<Figures> {
   // The worker is up and the file open before the window.
   log.curry('info', 2)({ _line: 'src-main/bench' })({ event: 'ready' });
   await factory.flush();
-  const figures = await timed(async () => {
+  const figures = await measured(async () => {
     for (let i = 0; i < RECORDS; i += PER_TURN) {
       for (let j = i; j < i + PER_TURN; j++)
         log.curry('info', 2)({ _line: 'src-main/interceptors/wendrel/client.ts:send' })(fields(j));
@@ -81,6 +64,7 @@ async function subject(): Promise<Figures> {
     }
     // Every line is in the file once the worker has written what it was given.
     await factory.flush();
+    return RECORDS;
   });
   await file.close();
   common.dispose();
@@ -97,7 +81,7 @@ async function baseline(): Promise<Figures> {
   await once(transport, 'ready');
   const logger = pino({ base: { pid: process.pid } }, transport).child({ module: 'launch_native' });
   logger.info({ _line: 'bench', event: 'ready' });
-  const figures = await timed(async () => {
+  const figures = await measured(async () => {
     for (let i = 0; i < RECORDS; i += PER_TURN) {
       for (let j = i; j < i + PER_TURN; j++)
         logger.info({ _line: 'interceptors/wendrel/client.ts:send', ...fields(j) });
@@ -107,27 +91,12 @@ async function baseline(): Promise<Figures> {
     const finished = once(transport, 'finish');
     transport.end();
     await finished;
+    return RECORDS;
   });
   const n = lines(path);
   rmSync(dir, { recursive: true, force: true });
   if (n !== RECORDS + 1) throw new Error(`pino's file has ${n} lines of ${RECORDS + 1}`);
   return figures;
-}
-
-// Both figures come from the same windows: the CPU case hands out what the rate case measured, round by round.
-function sides(name: string, run: () => Promise<Figures>): { rate: Measure; cpu: Measure } {
-  const cpu: number[] = [];
-  return {
-    rate: {
-      name,
-      run: async () => {
-        const f = await run();
-        cpu.push(f.perCpuSecond);
-        return f.rate;
-      },
-    },
-    cpu: { name, run: async () => cpu.shift()! },
-  };
 }
 
 const pinoSide = sides("pino.transport({ target: 'pino/file' })", baseline);

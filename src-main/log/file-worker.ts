@@ -105,10 +105,15 @@ export function fileWorkerMain(): void {
           if (!cur || cur.writableEnded || cur.destroyed) s._renewWriteStream();
         }
       };
-      const write = s._write.bind(s);
-      s._write = (chunk: unknown, enc: unknown, cb: unknown) => {
+      // The stream's own write, without the text of every chunk that it makes for its debug output.
+      s._write = (chunk: { length: number }, enc: unknown, cb: (e?: unknown) => void) => {
         chunkTs = chunkTimes.shift() ?? chunkTs;
-        write(chunk, enc, cb);
+        void s._shouldRoll().then(() =>
+          s.currentFileStream.write(chunk, enc, (e: unknown) => {
+            s.state.currentSize += chunk.length;
+            cb(e);
+          }),
+        );
       };
       // An end that the owner did not ask for is reported.
       s.on('finish', () => closing || console.warn('file writer finish'));
@@ -131,25 +136,61 @@ export function fileWorkerMain(): void {
   let noted = false;
   let writing = Promise.resolve();
 
+  // Texts handed over while a write is in flight, with their times and callers: they go together,
+  // in order, in one write of each period when it is done.
+  let waiting: Array<[string | Uint8Array, number, () => void]> = [];
+  let inFlight = false;
+
   function put(text: string | Uint8Array, ts: number): Promise<void> {
     if (text.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      waiting.push([text, ts, resolve]);
+      pump();
+    });
+  }
+
+  function pump(): void {
+    if (inFlight || waiting.length === 0) return;
     if (!stream && Date.now() - failedAt >= 60_000) open();
     const s = stream;
     if (!s) {
       if (!noted) console.warn('failed to write log file');
       noted = true;
-      return Promise.resolve();
+      const dropped = waiting;
+      waiting = [];
+      for (const w of dropped) w[2]();
+      return;
     }
+    // The first text and those after it of the same period.
+    const ts = waiting[0]![1];
+    const sec = Math.floor(ts / 1000);
+    const period = periodOf(data.pattern, ts);
+    let n = 1;
+    while (n < waiting.length) {
+      const t = waiting[n]![1];
+      if (Math.floor(t / 1000) !== sec && periodOf(data.pattern, t) !== period) break;
+      n++;
+    }
+    const taken = waiting.slice(0, n);
+    waiting = waiting.slice(n);
     chunkTimes.push(ts);
-    return new Promise((resolve) =>
-      s.write(text, (err: unknown) => {
-        if (err && !noted) {
-          noted = true;
-          console.warn('failed to write log file', err);
-        }
-        resolve();
-      }),
-    );
+    inFlight = true;
+    s.write(joined(taken.map((w) => w[0])), (err: unknown) => {
+      if (err && !noted) {
+        noted = true;
+        console.warn('failed to write log file', err);
+      }
+      inFlight = false;
+      for (const w of taken) w[2]();
+      pump();
+    });
+  }
+
+  /** Texts and bytes as one chunk. */
+  function joined(parts: Array<string | Uint8Array>): string | Uint8Array {
+    if (parts.length === 1) return parts[0]!;
+    if (parts.every((p) => typeof p === 'string')) return parts.join('');
+    return Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
   }
 
   // ---- lines ----
@@ -248,19 +289,15 @@ export function fileWorkerMain(): void {
   parentPort.on('message', (m: FileWorkerMessage) => {
     if ('batch' in m) {
       const b = m.batch;
-      writing = writing.then(() =>
-        writeBatch(b)
-          .catch((err: unknown) => console.warn('failed to write log file', err))
-          .then(() => {
-            Atomics.store(data.done, 0, b.seq);
-            Atomics.notify(data.done, 0);
-            // The batch's numbers and bytes go back to be filled again.
-            parentPort.postMessage({ written: b.seq, nums: b.nums, bytes: b.bytes }, [
-              b.nums.buffer,
-              b.bytes.buffer,
-            ]);
-          }),
-      );
+      // The lines are made at once; they join what waits for the file.
+      const written = writeBatch(b).catch((err: unknown) => console.warn('failed to write log file', err));
+      writing = writing
+        .then(() => written)
+        .then(() => {
+          Atomics.store(data.done, 0, b.seq);
+          Atomics.notify(data.done, 0);
+          parentPort.postMessage({ written: b.seq });
+        });
       return;
     }
     writing = writing.then(

@@ -42,8 +42,6 @@ const BATCH_NUMS = 32 * 1024;
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
 const BATCH_BYTES = 256 * 1024;
-/** Written batches kept for filling again. */
-const SPARE_BATCHES = 8;
 /** How long a quitting process waits for the worker to write what it was given (ms). */
 const EXIT_WAIT_MS = 3000;
 /** How long the caller waits for room when the worker is behind, before entries are dropped (ms). */
@@ -81,9 +79,6 @@ const writeUtf8: (buf: Buffer, text: string, at: number) => number = utf8Write
   ? (buf, text, at) => utf8Write.call(buf, text, at)
   : (buf, text, at) => buf.write(text, at);
 
-/** A batch's bytes, in a memory of their own (they are handed to the worker whole). */
-const newBytes = (): Buffer => Buffer.from(new ArrayBuffer(BATCH_BYTES));
-
 let workerScript: string | undefined;
 
 function script(): string {
@@ -95,10 +90,8 @@ function script(): string {
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
-  private nums = new Float64Array(BATCH_NUMS);
-  private bytes = newBytes();
-  /** Batches the worker has written and handed back: numbers and bytes. */
-  private readonly spare: Array<[Float64Array<ArrayBuffer>, Buffer]> = [];
+  private readonly nums = new Float64Array(BATCH_NUMS);
+  private readonly bytes = Buffer.allocUnsafeSlow(BATCH_BYTES);
   private length = 0;
   /** Bytes of the batch's lines. */
   private used = 0;
@@ -157,17 +150,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer>; bytes?: Uint8Array };
+        const w = m as { written?: number };
         if (typeof w.written !== 'number') return;
-        if (
-          w.nums?.length === BATCH_NUMS &&
-          w.bytes?.byteLength === BATCH_BYTES &&
-          this.spare.length < SPARE_BATCHES
-        )
-          this.spare.push([
-            w.nums,
-            Buffer.from(w.bytes.buffer as ArrayBuffer, w.bytes.byteOffset, BATCH_BYTES),
-          ]);
         this.onWritten(w.written);
       });
       worker.on('error', (err) => {
@@ -335,17 +319,15 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.scheduled = false;
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
+    // The batch goes as copies of what it filled; the output fills its own memory again.
     const batch: FileBatch = {
       seq: ++this.seq,
-      nums: this.nums,
+      nums: this.nums.slice(0, this.length),
       length: this.length,
-      bytes: this.bytes,
+      bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
       records: this.records,
       sites: this.newSites,
     };
-    const spare = this.spare.pop();
-    this.nums = spare?.[0] ?? new Float64Array(BATCH_NUMS);
-    this.bytes = spare?.[1] ?? newBytes();
     this.length = 0;
     this.used = 0;
     this.records = [];
