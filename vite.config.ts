@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { logPositions } from './scripts/log-positions.mjs';
 
 /** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
 const PAGE_ASSETS = ['lib/img', 'lib/video'];
@@ -23,7 +24,7 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [react(), copyPageAssets()],
+  plugins: [logPositions(import.meta.dirname), react(), copyPageAssets()],
   build: {
     outDir: 'build/pages',
     emptyOutDir: true,
