@@ -3,6 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import type { Measure } from './types.js';
 
+/** A turn of the event loop between bursts, so that deferred work runs inside the timed window. */
+export const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export interface Figures {
   rate: number;
   perCpuSecond: number;

@@ -14,8 +14,8 @@ import pino from 'pino';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
-import { fields, turn } from './records.js';
-import { measured, sides, type Figures } from './cpu.js';
+import { fields } from './records.js';
+import { measured, sides, turn, type Figures } from './cpu.js';
 import type { BenchCase } from './types.js';
 
 const RECORDS = 200_000;

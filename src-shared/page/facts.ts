@@ -64,6 +64,8 @@ export interface StartupFacts {
   downloadSite: string;
   /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
   intranetLinks: string;
+  /** "1" when the client starts with the developer tools of its window open (--tool), else "". */
+  devTools: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -101,6 +103,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   boundlessFaqZh: '',
   downloadSite: '',
   intranetLinks: '',
+  devTools: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -114,7 +114,24 @@ export function redactText(text: string): string {
   return text.length > KEPT_CHARS ? scanText(text) : scanShort(text);
 }
 
+// What a credential's name leaves in a text once everything but letters and digits is taken out
+// (every name the rules judge sensitive holds one of these), and link parameters as they stand.
+const NAME_TRACES = new RegExp(
+  [...CREDENTIAL_PARTS, ...CREDENTIAL_WORDS, ...SENSITIVE_FIELDS.map(normalise)].join('|'),
+);
+const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
+const NOT_ALNUM = /[^A-Za-z0-9]+/g;
+// The names that only look like credentials, as JSON keys (every page record carries "userName").
+const LOOKALIKE_KEYS = new RegExp(`"(?:${[...NOT_SENSITIVE].join('|')})":`, 'g');
+
+/** False when no rule could mask anything in the text: no name of a credential, no link parameter, no scheme. */
+function mayHoldCredential(text: string): boolean {
+  const names = text.replace(LOOKALIKE_KEYS, ':').replace(NOT_ALNUM, '').toLowerCase();
+  return NAME_TRACES.test(names) || LINK_TRACE.test(text) || BEARER_RE.test(text);
+}
+
 function scanText(text: string): string {
+  if (!mayHoldCredential(text)) return text;
   let out = text;
   if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
     out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {

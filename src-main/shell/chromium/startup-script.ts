@@ -7,6 +7,7 @@ import { STARTUP_GLOBAL, type StartupFacts } from '../../../src-shared/page/fact
 import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.js';
 import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
+import { isOn, parseCommandLine } from '../../route/argv.js';
 import { firstMac } from '../../log/common-fields.js';
 
 export { STARTUP_PATH } from '../../../src-shared/page/facts.js';
@@ -59,6 +60,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     boundlessFaqZh: s.boundlessFaqZh,
     downloadSite: s.downloadSite,
     intranetLinks: s.intranetLinks,
+    devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
   };
 }
 
