@@ -121,6 +121,7 @@ const NAME_TRACES = new RegExp(
 );
 const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
 const NOT_ALNUM = /[^A-Za-z0-9]+/g;
+const QUOTES_OR_EQUALS = /["'=]/;
 // The names that only look like credentials, as JSON keys (every page record carries "userName").
 const LOOKALIKE_KEYS = new RegExp(`"(?:${[...NOT_SENSITIVE].join('|')})":`, 'g');
 
@@ -131,7 +132,8 @@ function mayHoldCredential(text: string): boolean {
 }
 
 function scanText(text: string): string {
-  if (!mayHoldCredential(text)) return text;
+  // A text of quotes or assignments is first looked over as a whole: most hold no credential at all.
+  if (QUOTES_OR_EQUALS.test(text) && !mayHoldCredential(text)) return text;
   let out = text;
   if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
     out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {
