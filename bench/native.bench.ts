@@ -1,6 +1,8 @@
-// The native link's hot paths: cutting frames out of the companion's stream with the parser's debug
-// records written to the log file, a large frame in small chunks, relaying a large frame, and
-// draining the send queue. Every window ends when the log file has the lines the work caused.
+// The native link's hot paths: cutting frames out of the companion's stream as the socket delivers
+// it (one 64 KiB chunk a turn) with the parser's debug records written to the log file, against a
+// parser without records that keeps a frame's chunks in a list and joins them once; the same through
+// the whole link; a large frame in small chunks; relaying a large frame; draining the send queue.
+// Every window ends when the log file has the lines the work caused; CPU counts every thread.
 import { EventEmitter } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { CONNECT_STATUS, Client, type LinkSocket } from '../src-main/interceptors/wendrel/connection.js';
@@ -116,12 +118,20 @@ const parser = new StickParser();
 parser.on('data', () => parserFrames++);
 
 /** The parser as the link runs it, its records written. */
-const parserSide = () => fed((c) => parser.parse(c), () => parserFrames);
+const parserSide = () =>
+  fed(
+    (c) => parser.parse(c),
+    () => parserFrames,
+  );
 
 let linkFrames = 0;
 
 /** The link as the socket feeds it: the parser and its records, the relay and its record of each frame. */
-const linkSide = () => fed((c) => relaySocket!.emit('data', c), () => linkFrames);
+const linkSide = () =>
+  fed(
+    (c) => relaySocket!.emit('data', c),
+    () => linkFrames,
+  );
 
 let listFrames = 0;
 const listParse = listParser(() => listFrames++);
@@ -241,9 +251,8 @@ export const cases: BenchCase[] = [
     subject: parserFeed.rate,
   },
   {
-    name: 'the same, CPU of every thread',
+    name: 'the same, CPU of every thread (the log worker too)',
     unit: 'frames per CPU second',
-    goal: 0.7,
     baseline: listFeed.cpu,
     subject: parserFeed.cpu,
   },

@@ -138,10 +138,10 @@ export function fileWorkerMain(): void {
 
   // Texts handed over while a write is in flight, with their times and callers: they go together,
   // in order, in one write of each period when it is done.
-  let waiting: Array<[string | Uint8Array, number, () => void]> = [];
+  let waiting: Array<[Uint8Array, number, () => void]> = [];
   let inFlight = false;
 
-  function put(text: string | Uint8Array, ts: number): Promise<void> {
+  function put(text: Uint8Array, ts: number): Promise<void> {
     if (text.length === 0) return Promise.resolve();
     return new Promise((resolve) => {
       waiting.push([text, ts, resolve]);
@@ -186,11 +186,9 @@ export function fileWorkerMain(): void {
     });
   }
 
-  /** Texts and bytes as one chunk. */
-  function joined(parts: Array<string | Uint8Array>): string | Uint8Array {
-    if (parts.length === 1) return parts[0]!;
-    if (parts.every((p) => typeof p === 'string')) return parts.join('');
-    return Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
+  /** Byte runs as one chunk. */
+  function joined(parts: Uint8Array[]): Uint8Array {
+    return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
   }
 
   // ---- lines ----
@@ -210,48 +208,72 @@ export function fileWorkerMain(): void {
     return dateText;
   };
 
-  // A call site's fragments, the last one ending the line; and its date-led first part, made once a second.
+  // A call site's fragments, the last one ending the line, their bytes at most; and its date-led
+  // first part, made once a second.
   interface Site {
     f: string[];
+    most: number;
     head: string;
     second: number;
+    /** The last line made and its numbers: a site often logs the same numbers again. */
+    line: string;
+    last: number[];
+  }
+
+  // Buffer's own UTF-8 writer (a line always fits: the buffer is sized for the most it can take).
+  const utf8 = (buf: Buffer, text: string, at: number): number =>
+    (buf as unknown as { utf8Write(t: string, a: number): number }).utf8Write(text, at);
+
+  /** The largest text of a number: "-1.2345678901234567e-308". */
+  const NUMBER_MOST = 24;
+
+  /** Bytes that the batch's lines take at most. */
+  function mostBytes(b: FileBatch): number {
+    let n = 32; // the date of a second: once per line, below
+    for (let i = 0, r = 0; i < b.length;) {
+      const k = b.nums[i]!;
+      if (k > 0) {
+        const site = sites[k]!;
+        n += 32 + site.most + (site.f.length - 1) * NUMBER_MOST;
+        i += 2 + site.f.length - 1;
+      } else if (k === -3) {
+        n += b.nums[i + 2]!;
+        i += 3;
+      } else {
+        n += b.records[r++]!.length * 3;
+        i += 2;
+      }
+    }
+    return n;
   }
 
   async function writeBatch(b: FileBatch): Promise<void> {
     for (const [key, fragments] of b.sites) {
       const f = [...fragments];
       f[f.length - 1] += '\n';
-      sites[key] = { f, head: '', second: NaN };
+      let most = 0;
+      for (const t of f) most += Buffer.byteLength(t);
+      sites[key] = { f, most, head: '', second: NaN, line: '', last: [] };
     }
     const nums = b.nums;
+    // Every line goes straight into one buffer of the batch; each period's part of it is one write.
+    const out = Buffer.allocUnsafe(mostBytes(b));
+    let used = 0;
+    let from = 0;
     let r = 0;
     let at = 0;
-    // Lines made here, gathered into one text before the bytes that follow them.
-    let lines: string[] = [];
-    let parts: Uint8Array[] = [];
-    const gather = (): void => {
-      if (lines.length === 0) return;
-      parts.push(Buffer.from(lines.join('')));
-      lines = [];
-    };
-    const text = (): string | Uint8Array => {
-      if (parts.length === 0) return lines.join('');
-      gather();
-      const out = parts.length === 1 ? parts[0]! : Buffer.concat(parts);
-      parts = [];
-      return out;
-    };
     let textTs = chunkTs;
     for (let i = 0; i < b.length;) {
       const k = nums[i]!;
       const ts = nums[i + 1]!;
       const sec = Math.floor(ts / 1000);
       if (sec !== periodSecond) {
-        // A new second may begin a new period: what was gathered goes into the old one.
+        // A new second may begin a new period: what was written goes into the old one.
         periodSecond = sec;
         const p = periodOf(data.pattern, ts);
         if (p !== period) {
-          void put(text(), textTs);
+          void put(out.subarray(from, used), textTs);
+          from = used;
           period = p;
         }
         textTs = ts;
@@ -259,31 +281,38 @@ export function fileWorkerMain(): void {
       if (k > 0) {
         const site = sites[k]!;
         const f = site.f;
-        if (site.second !== sec) {
-          site.second = sec;
-          site.head = dateOf(ts) + f[0];
-        }
         const n = f.length - 1;
-        let j = i + 2;
-        let line = site.head;
-        for (let q = 1; q <= n; q++) {
-          const v = nums[j++]!;
-          line += (v - v === 0 ? '' + v : 'null') + f[q];
+        const last = site.last;
+        let same = site.second === sec;
+        for (let q = 0; same && q < n; q++) same = nums[i + 2 + q] === last[q];
+        if (!same) {
+          if (site.second !== sec) {
+            site.second = sec;
+            site.head = dateOf(ts) + f[0];
+          }
+          let line = site.head;
+          for (let q = 0; q < n; q++) {
+            const v = nums[i + 2 + q]!;
+            last[q] = v;
+            line += (v - v === 0 ? '' + v : 'null') + f[q + 1];
+          }
+          // Its first write makes it flat, once for as often as it comes again.
+          site.line = line;
         }
-        lines.push(line);
-        i = j;
+        used += utf8(out, site.line, used);
+        i += 2 + n;
       } else if (k === -3) {
         const size = nums[i + 2]!;
-        gather();
-        parts.push(b.bytes.subarray(at, at + size));
+        out.set(b.bytes.subarray(at, at + size), used);
+        used += size;
         at += size;
         i += 3;
       } else {
-        lines.push(b.records[r++]!);
+        used += utf8(out, b.records[r++]!, used);
         i += 2;
       }
     }
-    await put(text(), textTs);
+    await put(out.subarray(from, used), textTs);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {

@@ -38,6 +38,8 @@ export interface RollingFileConfig extends OutputConfig {
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
 /** Numbers per batch: a batch is handed over when full, else at the end of the turn. */
 const BATCH_NUMS = 32 * 1024;
+/** A small batch waits for more at most this long after the last one was handed over (ms). */
+const POST_MS = 5;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
@@ -106,7 +108,10 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private readonly siteFragments: string[][] = [[]];
   private seq = 0;
   private written = 0;
+  /** A hand-over is due at the end of the turn or on `timer`. */
   private scheduled = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private postedAt = -Infinity;
   private dropped = 0;
   private droppedTotal = 0;
   private failedAt = -Infinity;
@@ -271,7 +276,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     }
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(this.post);
+      setImmediate(this.postSoon);
     }
     return true;
   }
@@ -314,9 +319,32 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     }
   }
 
+  /**
+   * At the end of a turn: hands the batch over, unless it is small and one went less than POST_MS
+   * ago; then it waits for more until then.
+   */
+  private readonly postSoon = (): void => {
+    this.timer = undefined;
+    const wait = POST_MS - (Date.now() - this.postedAt);
+    if (
+      wait > 0 &&
+      this.length < BATCH_NUMS / 8 &&
+      this.used < BATCH_BYTES / 8 &&
+      this.records.length === 0
+    ) {
+      this.timer = setTimeout(this.postSoon, wait);
+      this.timer.unref();
+      return;
+    }
+    this.post();
+  };
+
   /** Hands the current batch to the worker. */
   private readonly post = (): void => {
     this.scheduled = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.postedAt = Date.now();
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
     // The batch goes as copies of what it filled; the output fills its own memory again.
