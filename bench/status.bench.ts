@@ -255,35 +255,19 @@ export async function after(): Promise<void> {
 const budget = { name: 'budget: 1 ms of CPU a change', run: async () => 1000 };
 const per = (ms: () => number) => async () => 1000 / ms();
 
+const cpuCase = (rate: 10 | 100, side: 'main' | 'renderer'): BenchCase => ({
+  name: `network status changes at ${rate}/s: ${side === 'main' ? 'main-process' : 'renderer'} CPU`,
+  unit: 'changes per CPU second',
+  goal: 1,
+  baseline: budget,
+  subject: { name: 'the client', run: per(() => figures[`${side}${rate}`]) },
+});
+
 export const cases: BenchCase[] = [
-  {
-    name: 'network status changes at 10/s: main-process CPU',
-    unit: 'changes per CPU second',
-    goal: 1,
-    baseline: budget,
-    subject: { name: 'the client', run: per(() => figures.main10) },
-  },
-  {
-    name: 'network status changes at 10/s: renderer CPU',
-    unit: 'changes per CPU second',
-    goal: 1,
-    baseline: budget,
-    subject: { name: 'the client', run: per(() => figures.renderer10) },
-  },
-  {
-    name: 'network status changes at 100/s: main-process CPU',
-    unit: 'changes per CPU second',
-    goal: 1,
-    baseline: budget,
-    subject: { name: 'the client', run: per(() => figures.main100) },
-  },
-  {
-    name: 'network status changes at 100/s: renderer CPU',
-    unit: 'changes per CPU second',
-    goal: 1,
-    baseline: budget,
-    subject: { name: 'the client', run: per(() => figures.renderer100) },
-  },
+  cpuCase(10, 'main'),
+  cpuCase(10, 'renderer'),
+  cpuCase(100, 'main'),
+  cpuCase(100, 'renderer'),
   {
     name: 'main-process heap after 30 000 changes and a collection, against before (goal: at most 10 % more)',
     unit: 'MB',
