@@ -19,15 +19,16 @@ export interface FileWorkerData {
 
 /**
  * One batch: entries in `nums`, in order: a site key, its time and numbers; -3, a time and a byte
- * count for the next bytes of `bytes` (whole UTF-8 lines of that time's second); or -2 and a time for
- * the next text of `records` (a line too long for the bytes). Every line ends in a newline.
+ * count for the next bytes of `bytes` (whole UTF-8 lines of that time's second); -2 and a time for
+ * the next text of `records` (a line too long for the bytes); or -1 and a time for the next record
+ * of `records`, whose line is made here. Every line ends in a newline.
  */
 export interface FileBatch {
   seq: number;
   nums: Float64Array;
   length: number;
   bytes: Uint8Array;
-  records: string[];
+  records: unknown[];
   /** Sites first used in this batch: key and line fragments. */
   sites: Array<[number, string[]]>;
 }
@@ -240,11 +241,26 @@ export function fileWorkerMain(): void {
         n += b.nums[i + 2]!;
         i += 3;
       } else {
-        n += b.records[r++]!.length * 3;
+        n += (b.records[r++] as string).length * 3;
         i += 2;
       }
     }
     return n;
+  }
+
+  const json = (v: unknown): string => {
+    try {
+      return JSON.stringify(v) ?? 'undefined';
+    } catch {
+      return String(v);
+    }
+  };
+
+  /** The line of a record: "<date> [<LEVEL>]: [<module>][<_line>]<contents JSON>", its event first. */
+  function recordLine(r: any): string {
+    const lv = String(r.lv ?? 'undefined').padEnd(5, ' ');
+    const contents = r.event === undefined ? r.contents : { event: r.event, ...r.contents };
+    return `${dateOf(r.ts)} [${lv}]: [${r.module}][${r._line}]${json(contents)}\n`;
   }
 
   async function writeBatch(b: FileBatch): Promise<void> {
@@ -254,6 +270,13 @@ export function fileWorkerMain(): void {
       let most = 0;
       for (const t of f) most += Buffer.byteLength(t);
       sites[key] = { f, most, head: '', second: NaN, line: '', last: [] };
+    }
+    // Records whose lines are made here become their texts first.
+    for (let i = 0, r = 0; i < b.length;) {
+      const k = b.nums[i]!;
+      if (k === -1) b.records[r] = recordLine(b.records[r]);
+      if (k < 0 && k !== -3) r++;
+      i += k > 0 ? 2 + sites[k]!.f.length - 1 : k === -3 ? 3 : 2;
     }
     const nums = b.nums;
     // Every line goes straight into one buffer of the batch; each period's part of it is one write.
@@ -308,7 +331,7 @@ export function fileWorkerMain(): void {
         at += size;
         i += 3;
       } else {
-        used += utf8(out, b.records[r++]!, used);
+        used += utf8(out, b.records[r++] as string, used);
         i += 2;
       }
     }

@@ -7,7 +7,12 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { formatLine, IOutput, type OutputConfig } from '../../src-shared/log/outputs/base.js';
+import {
+  formatLine,
+  formatLineWithin,
+  IOutput,
+  type OutputConfig,
+} from '../../src-shared/log/outputs/base.js';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import {
@@ -36,10 +41,13 @@ export interface RollingFileConfig extends OutputConfig {
 }
 
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
-/** Numbers per batch: a batch is handed over when full, else at the end of the turn. */
+/** Numbers per batch: a batch is handed over when full, else at the end of the turn (a small one later). */
 const BATCH_NUMS = 32 * 1024;
-/** A small batch waits for more at most this long after the last one was handed over (ms). */
-const POST_MS = 5;
+/**
+ * A small batch waits for more at most this long after the last one was handed over (ms): each
+ * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
+ */
+const POST_MS = 50;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
@@ -81,6 +89,9 @@ const writeUtf8: (buf: Buffer, text: string, at: number) => number = utf8Write
   ? (buf, text, at) => utf8Write.call(buf, text, at)
   : (buf, text, at) => buf.write(text, at);
 
+/** A text at least this long makes its record's line be made on the worker (characters). */
+const LONG_TEXT = 16 * 1024;
+
 let workerScript: string | undefined;
 
 function script(): string {
@@ -97,8 +108,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private length = 0;
   /** Bytes of the batch's lines. */
   private used = 0;
-  /** Lines too long for a batch's bytes, as texts. */
-  private records: string[] = [];
+  /** Lines too long for a batch's bytes, as texts; records with long texts, whose lines the worker makes. */
+  private records: Array<string | LogRecord> = [];
   private chars = 0;
   /** The second of the run of lines that the batch ends with (NaN when it ends otherwise), and where its entry is. */
   private runSecond = NaN;
@@ -120,6 +131,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private closing: Promise<void> | undefined;
   private waiters: Array<[number, () => void]> = [];
   private readonly onExit = (): void => this.flushSync();
+  /** A subclass with a formatter of its own: every line is made here. */
+  private readonly ownFormat = this.formatter !== RollingFileOutput.prototype.formatter;
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
@@ -194,9 +207,26 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       : formatLine(record, record.contents, 'event', record.event);
   }
 
+  /** The formatter's line, or undefined when a text of the record is long. */
+  private lineWithin(record: LogRecord): string | undefined {
+    return record.event === undefined
+      ? formatLineWithin(record, LONG_TEXT)
+      : formatLineWithin(record, LONG_TEXT, record.contents, 'event', record.event);
+  }
+
   accept(record: LogRecord): void {
-    const line = this.formatter(record);
     const ts = this.timeOf(record);
+    const line = this.ownFormat ? this.formatter(record) : this.lineWithin(record);
+    if (line === undefined) {
+      // A record with a long text (a whole answer of the companion): its line is made on the worker.
+      if (!this.room(2)) return;
+      this.nums[this.length++] = -1;
+      this.nums[this.length++] = ts;
+      this.records.push(record);
+      this.chars += LONG_TEXT;
+      this.runSecond = NaN;
+      return;
+    }
     // At most three bytes a UTF-16 unit, and the newline.
     const most = line.length * 3 + 1;
     if (most > BATCH_BYTES) {
@@ -362,10 +392,21 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.chars = 0;
     this.runSecond = NaN;
     this.newSites = [];
-    worker.postMessage({ batch } satisfies FileWorkerMessage, [
-      batch.nums.buffer as ArrayBuffer,
-      batch.bytes.buffer as ArrayBuffer,
-    ]);
+    const transfer = [batch.nums.buffer as ArrayBuffer, batch.bytes.buffer as ArrayBuffer];
+    try {
+      worker.postMessage({ batch } satisfies FileWorkerMessage, transfer);
+    } catch {
+      // A record the worker cannot be given: its line is made here instead.
+      const records = batch.records.map((r) =>
+        typeof r === 'string' ? r : this.formatter(r as LogRecord) + '\n',
+      );
+      for (let i = 0; i < batch.length;) {
+        const k = batch.nums[i]!;
+        if (k === -1) batch.nums[i] = -2;
+        i += k > 0 ? 2 + this.siteSizes[k]! : k === -3 ? 3 : 2;
+      }
+      worker.postMessage({ batch: { ...batch, records } } satisfies FileWorkerMessage, transfer);
+    }
   };
 
   private onWritten(seq: number): void {

@@ -35,8 +35,13 @@ export function formatDateTimeMs(ts: number): string {
 // Names of fields with their quotes and colon, made once.
 const nameJson = memoByText((k: string): string => JSON.stringify(k) + ':', 4096);
 
+// Texts at least this long stop a text's making (see `safeJsonWithin`).
+let textLimit = Infinity;
+const LONG = new Error('a long text');
+
 /** The JSON text of a text: a short one with nothing to escape is only quoted. */
 function textJson(s: string): string {
+  if (s.length >= textLimit) throw LONG;
   if (s.length > 64) return JSON.stringify(s);
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -91,6 +96,27 @@ function mapJson(map: Fields, depth: number, lead?: string, leadValue?: unknown)
 }
 
 /**
+ * As `safeJson`, but undefined as soon as a field's text (a plain map's, a few levels deep) holds
+ * `limit` characters or more: such a text is better made elsewhere.
+ */
+export function safeJsonWithin(
+  v: unknown,
+  limit: number,
+  lead?: string,
+  leadValue?: unknown,
+): string | undefined {
+  textLimit = limit;
+  try {
+    return safeJson(v, lead, leadValue);
+  } catch (err) {
+    if (err === LONG) return undefined;
+    throw err;
+  } finally {
+    textLimit = Infinity;
+  }
+}
+
+/**
  * JSON text that never throws: values JSON cannot hold (cycles, big integers) go through the
  * redaction copy. With `lead`, the map's text has that field first, as `{ [lead]: leadValue, ...v }`.
  */
@@ -99,7 +125,8 @@ export function safeJson(v: unknown, lead?: string, leadValue?: unknown): string
     if (typeof v === 'object' && v !== null && !Array.isArray(v) && isPlain(v))
       return mapJson(v as Fields, 0, lead, leadValue);
     return JSON.stringify(lead === undefined ? v : { [lead]: leadValue, ...(v as object) }) ?? 'undefined';
-  } catch {
+  } catch (err) {
+    if (err === LONG) throw err;
     const whole = lead === undefined ? v : { [lead]: leadValue, ...(v as object) };
     try {
       return JSON.stringify(redact(whole)) ?? 'undefined';

@@ -1,5 +1,5 @@
 // The base output (name, switch, threshold and filter, text line) and the bounded send queue.
-import { formatDateTime, safeJson } from '../format.js';
+import { formatDateTime, safeJson, safeJsonWithin } from '../format.js';
 import { levelNumber, type LevelInput } from '../levels.js';
 import { origConsole } from '../report.js';
 import type { Fields, LogRecord, Output } from '../types.js';
@@ -74,18 +74,24 @@ export function formatLine(
   lead?: string,
   leadValue?: unknown,
 ): string {
+  return lineHead(record) + safeJson(contents, lead, leadValue);
+}
+
+/** As `formatLine`, but undefined when a text of the contents holds `limit` characters or more. */
+export function formatLineWithin(
+  record: LogRecord,
+  limit: number,
+  contents: unknown = record.contents,
+  lead?: string,
+  leadValue?: unknown,
+): string | undefined {
+  const json = safeJsonWithin(contents, limit, lead, leadValue);
+  return json === undefined ? undefined : lineHead(record) + json;
+}
+
+function lineHead(record: LogRecord): string {
   const lv = LEVEL_TEXT[record.lv as string] ?? String(record.lv ?? 'undefined').padEnd(5, ' ');
-  return (
-    formatDateTime(record.ts) +
-    ' [' +
-    lv +
-    ']: [' +
-    record.module +
-    '][' +
-    record._line +
-    ']' +
-    safeJson(contents, lead, leadValue)
-  );
+  return formatDateTime(record.ts) + ' [' + lv + ']: [' + record.module + '][' + record._line + ']';
 }
 
 /** What a send gave: true/'ok' sent, false/'retry' try the same record again later, 'drop' refused for good. */
