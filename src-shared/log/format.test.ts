@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { safeJson } from './format.js';
+import { safeJson, safeJsonWithin } from './format.js';
 
 describe('safeJson', () => {
   const nested: Record<string, unknown> = { a: [1, undefined, () => 1], b: { c: { d: { e: { f: 1 } } } } };
@@ -38,5 +38,16 @@ describe('safeJson', () => {
     expect(safeJson({ big: 10n })).toBe('{"big":"10"}');
     expect(safeJson(cyclic)).toBe('{"a":1,"self":"[Circular]"}');
     expect(safeJson({ n: 1 }, 'event', 10n)).toBe('{"event":"10","n":1}');
+  });
+});
+
+describe('safeJsonWithin', () => {
+  test('undefined once a text of the map is as long as the limit; else the text safeJson gives', () => {
+    expect(safeJsonWithin({ a: { b: 'x'.repeat(10) } }, 10)).toBeUndefined();
+    expect(safeJsonWithin({ a: { b: 'x'.repeat(9) } }, 10, 'event', 'e')).toBe(
+      safeJson({ a: { b: 'x'.repeat(9) } }, 'event', 'e'),
+    );
+    // The limit holds for that call alone.
+    expect(safeJson({ b: 'x'.repeat(10) })).toBe(JSON.stringify({ b: 'x'.repeat(10) }));
   });
 });
