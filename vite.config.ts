@@ -2,6 +2,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { logPositions } from './scripts/log-positions.mjs';
 
 /** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
 const PAGE_ASSETS = ['lib/img', 'lib/video'];
@@ -151,7 +152,7 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
+  plugins: [logPositions(import.meta.dirname), react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
   // The main page's copy of the diagnosis package writes its developer console lines.
   define: { __DIAGNOSIS_CONSOLE__: 'true' },
   build: {

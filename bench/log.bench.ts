@@ -1,19 +1,32 @@
-// Records per second through a named main-process logger with the common-fields interceptor into
-// the rolling file, against pino writing the same fields (level, time, process id, module, source
-// position and the record's own) through its default asynchronous file destination. Both windows
-// end when the file has every line.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Records through a named main-process logger with the common-fields interceptor and redaction into
+// the rolling file, against pino as its users run it beside a worker: `pino.transport` with the
+// "pino/file" target, the same fields (level, time, process id, module, source position and the
+// record's own). Both loggers write on a worker thread of their own; each window starts once the
+// logger is ready and ends when the file has every line (pino: its transport ended, the file closed;
+// ours: its worker has written every batch). The rate is records per
+// second of the window; the CPU figure is records per CPU second of the whole process, every thread
+// counted (`process.cpuUsage`), so a goal of 0.67 means at most 1.5 times pino's CPU per record.
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import pino from 'pino';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
-import { fields, turn } from './records.js';
+import { fields } from './records.js';
+import { measured, sides, turn, type Figures } from './cpu.js';
+import type { BenchCase } from './types.js';
 
 const RECORDS = 200_000;
 const PER_TURN = 1000;
+
+function lines(path: string): number {
+  let n = 0;
+  const text = readFileSync(path, 'latin1');
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
 
 function commonFields(): CommonFields {
   return new CommonFields({
@@ -25,12 +38,13 @@ function commonFields(): CommonFields {
   });
 }
 
-async function subject(): Promise<number> {
+async function subject(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
+  const path = join(dir, 'wendrel.native.log');
   const factory = new LoggerFactory();
   const file = new RollingFileOutput({
     name: 'file',
-    logPath: join(dir, 'wendrel.native.log'),
+    logPath: path,
     pattern: '.yyyyMMdd',
     daysToKeep: 7,
     keepFileExt: true,
@@ -39,52 +53,68 @@ async function subject(): Promise<number> {
   factory.useOutputter(file);
   factory.useInterceptor(common.interceptor);
   const log = factory.getLogger('launch_native');
-  const start = performance.now();
-  for (let i = 0; i < RECORDS; i += PER_TURN) {
-    for (let j = i; j < i + PER_TURN; j++)
-      log.curry('info', 2)({ _line: 'src-main/interceptors/wendrel/client.ts:send' })(fields(j));
-    await turn();
-  }
+  // The worker is up and the file open before the window.
+  log.curry('info', 2)({ _line: 'src-main/bench' })({ event: 'ready' });
   await factory.flush();
-  const rate = RECORDS / ((performance.now() - start) / 1000);
+  const figures = await measured(async () => {
+    for (let i = 0; i < RECORDS; i += PER_TURN) {
+      for (let j = i; j < i + PER_TURN; j++)
+        log.curry('info', 2)({ _line: 'src-main/interceptors/wendrel/client.ts:send' })(fields(j));
+      await turn();
+    }
+    // Every line is in the file once the worker has written what it was given.
+    await factory.flush();
+    return RECORDS;
+  });
   await file.close();
   common.dispose();
+  const n = lines(path);
   rmSync(dir, { recursive: true, force: true });
-  return rate;
+  if (n !== RECORDS + 1) throw new Error(`the log file has ${n} lines of ${RECORDS + 1}`);
+  return figures;
 }
 
-async function baseline(): Promise<number> {
+async function baseline(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pino-'));
-  const dest = pino.destination({ dest: join(dir, 'pino.log'), sync: false, mkdir: true });
-  const logger = pino({ base: { pid: process.pid } }, dest).child({ module: 'launch_native' });
-  const start = performance.now();
-  for (let i = 0; i < RECORDS; i += PER_TURN) {
-    for (let j = i; j < i + PER_TURN; j++)
-      logger.info({ _line: 'interceptors/wendrel/client.ts:send', ...fields(j) });
-    await turn();
-  }
-  await new Promise<void>((resolve, reject) => dest.flush((err) => (err ? reject(err) : resolve())));
-  const rate = RECORDS / ((performance.now() - start) / 1000);
-  await new Promise<void>((resolve) => {
-    dest.once('close', () => resolve());
-    dest.end();
+  const path = join(dir, 'pino.log');
+  const transport = pino.transport({ target: 'pino/file', options: { destination: path, mkdir: true } });
+  await once(transport, 'ready');
+  const logger = pino({ base: { pid: process.pid } }, transport).child({ module: 'launch_native' });
+  logger.info({ _line: 'bench', event: 'ready' });
+  const figures = await measured(async () => {
+    for (let i = 0; i < RECORDS; i += PER_TURN) {
+      for (let j = i; j < i + PER_TURN; j++)
+        logger.info({ _line: 'interceptors/wendrel/client.ts:send', ...fields(j) });
+      await turn();
+    }
+    // end() returns once the worker has closed the file.
+    const finished = once(transport, 'finish');
+    transport.end();
+    await finished;
+    return RECORDS;
   });
+  const n = lines(path);
   rmSync(dir, { recursive: true, force: true });
-  return rate;
+  if (n !== RECORDS + 1) throw new Error(`pino's file has ${n} lines of ${RECORDS + 1}`);
+  return figures;
 }
 
-export const cases: Array<{
-  name: string;
-  unit: string;
-  goal?: number;
-  baseline: { name: string; run(): Promise<number> };
-  subject: { name: string; run(): Promise<number> };
-}> = [
+const pinoSide = sides("pino.transport({ target: 'pino/file' })", baseline);
+const ours = sides('logFactory + common fields + redaction + RollingFileOutput', subject);
+
+export const cases: BenchCase[] = [
   {
-    name: 'main logger into the rolling file',
+    name: 'main logger into the rolling file, rate',
     unit: 'records/s',
-    goal: 0.8,
-    baseline: { name: 'pino, default asynchronous destination', run: baseline },
-    subject: { name: 'logFactory + common fields + RollingFileOutput', run: subject },
+    goal: 1.0,
+    baseline: pinoSide.rate,
+    subject: ours.rate,
+  },
+  {
+    name: 'main logger into the rolling file, CPU of every thread (goal: at most 1.5× pino per record)',
+    unit: 'records per CPU second',
+    goal: 0.67,
+    baseline: pinoSide.cpu,
+    subject: ours.cpu,
   },
 ];

@@ -1,6 +1,8 @@
-// The native link's hot paths: cutting frames out of the companion's stream with the parser's debug
-// records written to the log file, a large frame in small chunks, relaying a large frame, and
-// draining the send queue. Every window ends when the log file has the lines the work caused.
+// The native link's hot paths: cutting frames out of the companion's stream as the socket delivers
+// it (one 64 KiB chunk a turn) with the parser's debug records written to the log file, against a
+// parser without records that keeps a frame's chunks in a list and joins them once; the same through
+// the whole link; a large frame in small chunks; relaying a large frame; draining the send queue.
+// Every window ends when the log file has the lines the work caused; CPU counts every thread.
 import { EventEmitter } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { CONNECT_STATUS, Client, type LinkSocket } from '../src-main/interceptors/wendrel/connection.js';
@@ -8,6 +10,7 @@ import { StickParser } from '../src-main/interceptors/wendrel/stickParser.js';
 import { dispose as disposeLink, init as initLink, input$ } from '../src-main/interceptors/wendrel/client.js';
 import { readLaunchSettings } from '../src-main/launch/settings.js';
 import { flushLogs, logFactory } from '../src-main/syslog.js';
+import { measured, sides, type Figures } from './cpu.js';
 import type { BenchCase } from './types.js';
 
 function frameOf(type: number, body: string): Buffer {
@@ -46,7 +49,7 @@ async function timed(work: () => number, ms = 1000): Promise<number> {
   return rate;
 }
 
-// ---- many 1 KB frames per 64 KB chunk ----
+// ---- many 1 KB frames in 64 KiB chunks, one chunk per turn, as the socket delivers them ----
 
 const KB_BODY = JSON.stringify({ workId: 'W0001', note: 'x'.repeat(1024 - 40), n: 1 });
 const FRAMES = 2000;
@@ -55,40 +58,84 @@ const STREAM = chunksOf(
   64 * 1024,
 );
 
-/** The least a parser can do: join, read the length, slice, parse, hand over. */
-function sliceOnlyParser(onFrame: (f: { type: number; value: unknown }) => void): (chunk: Buffer) => void {
-  let pending: Buffer = Buffer.alloc(0);
-  return (chunk) => {
-    let buf: Buffer = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-    while (buf.length >= 16) {
-      const total = buf.readInt32LE(4);
-      if (buf.length < total) break;
-      const type = buf.readInt32LE(0);
-      const value = JSON.parse(buf.toString('utf8', 16, total)) as Record<string, unknown>;
+/**
+ * A competent parser without records: a frame within a chunk is cut out of it; the chunks of a
+ * frame that spans several wait in a list and are joined once, when it is complete.
+ */
+function listParser(onFrame: (f: { type: number; value: unknown }) => void): (chunk: Buffer) => void {
+  let pending: Buffer[] = [];
+  let pendingSize = 0;
+  const cut = (buf: Buffer): void => {
+    let at = 0;
+    while (buf.length - at >= 16) {
+      const total = buf.readInt32LE(at + 4);
+      if (buf.length - at < total) break;
+      const type = buf.readInt32LE(at);
+      const value = JSON.parse(buf.toString('utf8', at + 16, at + total)) as Record<string, unknown>;
       value.type = type;
       onFrame({ type, value });
-      buf = buf.subarray(total);
+      at += total;
     }
-    pending = buf;
+    pending = at < buf.length ? [buf.subarray(at)] : [];
+    pendingSize = buf.length - at;
+  };
+  return (chunk) => {
+    if (pendingSize === 0) return cut(chunk);
+    pending.push(chunk);
+    pendingSize += chunk.length;
+    if (pendingSize < 16) return;
+    if (pending[0]!.length < 16) pending = [Buffer.concat(pending, pendingSize)];
+    if (pendingSize >= pending[0]!.readInt32LE(4)) cut(Buffer.concat(pending, pendingSize));
   };
 }
 
-let frames = 0;
+/**
+ * Feeds the stream one chunk per turn for about `ms`, again and again; the window ends when the log
+ * file has every line the work caused.
+ */
+async function fed(deliver: (chunk: Buffer) => void, frames: () => number, ms = 1000): Promise<Figures> {
+  for (const c of STREAM) deliver(c); // warm-up
+  await flushLogs();
+  const before = frames();
+  const figures = await measured(async () => {
+    const start = performance.now();
+    do {
+      for (const c of STREAM) {
+        deliver(c);
+        await new Promise((r) => setImmediate(r));
+      }
+    } while (performance.now() - start < ms);
+    await flushLogs();
+    return frames() - before;
+  });
+  const dropped = logFactory.setup()?.file.droppedLines ?? 0;
+  if (dropped > 0) throw new Error(`the log file dropped ${dropped} lines`);
+  return figures;
+}
+
+let parserFrames = 0;
 const parser = new StickParser();
-parser.on('data', () => frames++);
+parser.on('data', () => parserFrames++);
 
-function parseStream(): number {
-  frames = 0;
-  for (const c of STREAM) parser.parse(c);
-  return frames;
-}
+/** The parser as the link runs it, its records written. */
+const parserSide = () =>
+  fed(
+    (c) => parser.parse(c),
+    () => parserFrames,
+  );
 
-function sliceStream(): number {
-  let n = 0;
-  const parse = sliceOnlyParser(() => n++);
-  for (const c of STREAM) parse(c);
-  return n;
-}
+let linkFrames = 0;
+
+/** The link as the socket feeds it: the parser and its records, the relay and its record of each frame. */
+const linkSide = () =>
+  fed(
+    (c) => relaySocket!.emit('data', c),
+    () => linkFrames,
+  );
+
+let listFrames = 0;
+const listParse = listParser(() => listFrames++);
+const listSide = () => fed(listParse, () => listFrames);
 
 // ---- one 8 MB frame ----
 
@@ -174,7 +221,9 @@ export async function before(): Promise<void> {
   const socket = new BenchSocket();
   relaySocket = socket;
   initLink({
-    broadcast: () => undefined,
+    broadcast: (channel) => {
+      if (channel === 'native/answer') linkFrames++;
+    },
     settings: { set: () => undefined },
     launch: readLaunchSettings(['--companion-bin', '', '--max-frame-bytes', String(16 * 1024 * 1024)], {}),
     platform: 'darwin',
@@ -193,13 +242,35 @@ export async function after(): Promise<void> {
   await flushLogs();
 }
 
+const listFeed = sides('parser keeping chunks in a list, no records', listSide);
+const parserFeed = sides('StickParser, its records written', parserSide);
+const linkFeed = sides('link: StickParser, relay, their records written', linkSide);
+
 export const cases: BenchCase[] = [
   {
-    name: 'frame parsing, 1 KB JSON bodies, many frames per chunk, debug records in the log file',
+    name: 'frames of 1 KB in 64 KiB chunks, one chunk a turn, the parser with its records in the log file',
     unit: 'frames/s',
     goal: 0.7,
-    baseline: { name: 'slice-only parser, no records', run: () => timed(sliceStream) },
-    subject: { name: 'StickParser with its records written', run: () => timed(parseStream) },
+    baseline: listFeed.rate,
+    subject: parserFeed.rate,
+  },
+  {
+    name: 'the same, CPU of every thread (the log worker too)',
+    unit: 'frames per CPU second',
+    baseline: listFeed.cpu,
+    subject: parserFeed.cpu,
+  },
+  {
+    name: 'the same frames through the link: parser, relay and the record of each frame with its body',
+    unit: 'frames/s',
+    baseline: listFeed.rate,
+    subject: linkFeed.rate,
+  },
+  {
+    name: 'the same through the link, CPU of every thread',
+    unit: 'frames per CPU second',
+    baseline: listFeed.cpu,
+    subject: linkFeed.cpu,
   },
   {
     name: 'one 8 MB frame',

@@ -1,82 +1,148 @@
-// Page records per second into "wendrel.log" through the batched row (page interceptor, page file
-// output, the row's serialization and schema, the main-process writer), against the main
-// process's own logger writing the same records to its file. Runs alternate; medians are printed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { release, tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Page records into "wendrel.log": logged in a real page of the shell through the page's own log
+// set-up (its interceptor, outputs and the row to the main process), until the main process has
+// written them; against the main process's own logger writing the same records to its file. Each
+// round measures both and gives its ratio.
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { networkInterfaces, release, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { channels } from '../src-shared/channels/index.js';
+import { fileURLToPath } from 'node:url';
 import { LoggerFactory } from '../src-shared/log/logger.js';
-import { PageFileOutput } from '../src-shared/log/outputs/page-file.js';
-import { pageInterceptor } from '../src-shared/log/page-fields.js';
+import { registerPageLog } from '../src-main/basic/page-log.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
-import { PageRecordWriter } from '../src-main/log/page-records.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
-import { fields, turn } from './records.js';
+import { readLaunchSettings } from '../src-main/launch/settings.js';
+import { ChromiumShell, PAGE_ORIGIN } from '../src-main/shell/chromium/shell.js';
+import type { ChromiumWindow } from '../src-main/shell/chromium/window.js';
+import type { Disposer } from '../src-main/shell/types.js';
+import { turn } from './cpu.js';
+import { fields } from './records.js';
+import type { BenchCase } from './types.js';
 
 const RECORDS = 50_000;
 const PER_TURN = 1000;
-const ROUNDS = 5;
 
-const mac = '02:00:00:00:00:01';
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..', '..');
+const dir = mkdtempSync(join(tmpdir(), 'wendrel-page-log-'));
+const pageLogs = join(dir, 'page-logs');
+let shell: ChromiumShell | undefined;
+let win: ChromiumWindow;
+let offPageLog: Disposer | undefined;
+let runs = 0;
 
-async function logAll(log: ReturnType<LoggerFactory['getLogger']>, line: string): Promise<void> {
-  for (let i = 0; i < RECORDS; i += PER_TURN) {
-    for (let j = i; j < i + PER_TURN; j++) log.curry('info', 2)({ _line: line })(fields(j));
-    await turn();
+/** Whether the file's last line holds `text` (only its end is read). */
+function endsWith(path: string, text: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    const tail = Buffer.alloc(Math.min(size, 4096));
+    readSync(fd, tail, 0, tail.length, size - tail.length);
+    return tail.toString('utf8').includes(text);
+  } finally {
+    closeSync(fd);
   }
 }
 
-// The page and the main process run side by side: the row's throughput is that of its slower
-// end. The page end: logger, interceptor, file output and the batch's serialization; the main end:
-// parsing, the row's schema, the writer and the file, until every line is written.
-async function page(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-page-'));
-  const writer = new PageRecordWriter({ logDir: dir });
-  const row = channels['page-log/file'].request;
-  const factory = new LoggerFactory();
-  const common = {
-    userNo: 'W123456',
-    pkgArch: 'x64',
-    sysArch: '',
-    ver: '1.0.0',
-    os: 'linux',
-    sys: release(),
-    mac,
+/** The bench page: the page's log set-up and a run function, built as the pages are. */
+async function buildPage(out: string): Promise<void> {
+  const { build } = await import('vite');
+  // @ts-expect-error: a plain script without types
+  const { logPositions } = (await import('../../../scripts/log-positions.mjs')) as {
+    logPositions(root: string): never;
   };
-  const wire: string[] = [];
-  factory.useInterceptor(pageInterceptor(() => common));
-  factory.useOutputter(
-    new PageFileOutput({
-      name: 'file',
-      threshold: 'debug',
-      send: (batch) => void wire.push(JSON.stringify(batch)),
-    }),
+  const html = join(root, 'bench', 'page-log.html');
+  writeFileSync(
+    html,
+    '<!doctype html><title>page log</title><script src="/startup.js"></script>' +
+      '<script type="module" src="./page-log.page.ts"></script>',
   );
-  let start = performance.now();
-  await logAll(factory.getLogger('launch_native'), 'src/services/wendrel-client/client.ts:send');
-  await factory.flush();
-  const pageEnd = performance.now() - start;
-  start = performance.now();
-  for (let i = 0; i < wire.length; i++) {
-    const parsed = row.parse(JSON.parse(wire[i]!));
-    writer.write(parsed.output, parsed.records);
-    if (i % 5 === 4) await turn();
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [logPositions(root)],
+      build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: html } },
+    });
+  } finally {
+    rmSync(html, { force: true });
   }
-  await writer.flush();
-  const mainEnd = performance.now() - start;
-  const rate = RECORDS / (Math.max(pageEnd, mainEnd) / 1000);
-  await writer.close();
-  rmSync(dir, { recursive: true, force: true });
-  return rate;
 }
 
+export async function before(): Promise<void> {
+  const pages = join(dir, 'pages');
+  await buildPage(pages);
+  const settings = readLaunchSettings(
+    [
+      '--headless',
+      '--user-data-dir',
+      join(dir, 'ud'),
+      '--pages-dir',
+      pages,
+      '--companion-socket',
+      join(dir, 'c.sock'),
+      '--companion-bin',
+      '',
+    ],
+    {},
+  );
+  shell = new ChromiumShell(settings);
+  await shell.requestSingleInstanceLock([]);
+  await shell.whenReady();
+  win = (await shell.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
+  mkdirSync(pageLogs, { recursive: true });
+  offPageLog = registerPageLog(shell, { logDir: pageLogs, cloudLogBase: '' });
+  await win.loadURL(`${PAGE_ORIGIN}/bench/page-log.html`);
+  await win.page.waitForFunction(() => 'runPageLog' in window);
+}
+
+export async function after(): Promise<void> {
+  offPageLog?.();
+  await shell?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Records a second from the page's first record to the main process's write of its last. */
+async function page(): Promise<number> {
+  const id = `run-${++runs}`;
+  const file = join(pageLogs, 'wendrel.log');
+  const start = performance.now();
+  await win.page.evaluate(
+    ([n, perTurn, runId]) =>
+      (window as unknown as { runPageLog(n: number, p: number, id: string): Promise<void> }).runPageLog(
+        n,
+        perTurn,
+        runId,
+      ),
+    [RECORDS, PER_TURN, id] as const,
+  );
+  while (!endsWith(file, `"id":"${id}"`)) await new Promise((r) => setTimeout(r, 2));
+  return RECORDS / ((performance.now() - start) / 1000);
+}
+
+/** The main process's logger with its common fields into its rolling file, until the file has every line. */
 async function main(): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-main-'));
+  const logs = mkdtempSync(join(dir, 'main-'));
   const factory = new LoggerFactory();
   const file = new RollingFileOutput({
     name: 'file',
-    logPath: join(dir, 'wendrel.native.log'),
+    logPath: join(logs, 'wendrel.native.log'),
     pattern: '.yyyyMMdd',
     daysToKeep: 7,
     keepFileExt: true,
@@ -86,43 +152,33 @@ async function main(): Promise<number> {
     ver: '1.0.0',
     os: process.platform,
     sys: () => release(),
-    interfaces: () => ({
-      eth0: [{ address: '10.0.0.2', family: 'IPv4', internal: false, mac, netmask: '', cidr: null }],
-    }),
+    interfaces: networkInterfaces,
   });
   factory.useOutputter(file);
   factory.useInterceptor(common.interceptor);
+  const log = factory.getLogger('launch_native');
+  log.curry('info', 2)({ _line: 'src-main/bench' })({ event: 'ready' });
+  await factory.flush();
   const start = performance.now();
-  await logAll(factory.getLogger('launch_native'), 'src-main/interceptors/wendrel/client.ts:send');
+  for (let i = 0; i < RECORDS; i += PER_TURN) {
+    for (let j = i; j < i + PER_TURN; j++)
+      log.curry('info', 2)({ _line: 'src-main/interceptors/wendrel/client.ts:send' })(fields(j));
+    await turn();
+  }
   await factory.flush();
   const rate = RECORDS / ((performance.now() - start) / 1000);
   await file.close();
   common.dispose();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(logs, { recursive: true, force: true });
   return rate;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-let results: { page: number; main: number } | undefined;
-
-export async function before(): Promise<void> {
-  const p: number[] = [];
-  const m: number[] = [];
-  await main(); // warm-up of both paths
-  await page();
-  for (let i = 0; i < ROUNDS; i++) {
-    m.push(await main());
-    p.push(await page());
-  }
-  results = { page: median(p), main: median(m) };
-}
-
-export const cases = [
+export const cases: BenchCase[] = [
   {
-    name: 'page records into "wendrel.log" through the batched row',
+    name: 'page records into "wendrel.log", from a page of the shell to the main process\'s write',
     unit: 'records/s',
     goal: 0.5,
-    baseline: { name: "main process's own logger to its file", run: async () => results!.main },
-    subject: { name: 'page logger → batched row → main writer', run: async () => results!.page },
+    baseline: { name: "main process's own logger to its file", run: main },
+    subject: { name: 'page logger → row → main writer', run: page },
   },
 ];

@@ -1,7 +1,4 @@
-// What the log benchmarks write: one typical record's fields, and a turn of the event loop between
-// bursts so deferred work runs inside the timed window.
-
-export const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// What the log benchmarks write: one typical record's fields (in the main process and in pages).
 
 export function fields(i: number) {
   return {

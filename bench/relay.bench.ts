@@ -14,9 +14,9 @@ import type { BenchCase } from './types.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-relay-'));
 const N = 2000;
-let shell: ChromiumShell;
+let shell: ChromiumShell | undefined;
 let win: ChromiumWindow;
-let companion: Companion;
+let companion: Companion | undefined;
 
 export async function before() {
   mkdirSync(join(dir, 'pages'));
@@ -78,8 +78,8 @@ export async function before() {
 
 export async function after() {
   disposeLink();
-  await shell.dispose();
-  await companion.close();
+  await shell?.dispose();
+  await companion?.close();
   rmSync(dir, { recursive: true, force: true });
 }
 

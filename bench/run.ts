@@ -84,8 +84,9 @@ async function nodeFiles() {
     .sort()) {
     if (filter && !f.includes(filter)) continue;
     const mod = (await import(pathToFileURL(join(here, f)).href)) as BenchFile;
-    await mod.before?.();
     try {
+      // What a failed set-up started is ended as well.
+      await mod.before?.();
       for (const c of mod.cases) {
         const names = { ...c, baselineName: c.baseline.name, subjectName: c.subject.name };
         for (let r = 0; r < ROUNDS; r++) {

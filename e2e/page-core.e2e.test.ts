@@ -117,6 +117,34 @@ describe('the page core in the client', () => {
     });
   });
 
+  test('every page record names its module file and gives its message as text', async () => {
+    const lines = await waitFor(
+      () => {
+        const all = existsSync(logFile()) ? readFileSync(logFile(), 'utf8').trim().split('\n') : [];
+        return all.some((l) => l.includes('"message":"serverHotfix"')) && all;
+      },
+      20000,
+      'the hotfix check records',
+    );
+    for (const line of lines) {
+      const [, module, position] = /^\S+ \S+ \[[A-Z ]{5}\]: \[([^\]]*)\]\[([^\]]*)\]\{/.exec(line) ?? [];
+      expect({ line, module, position }).toMatchObject({
+        module: expect.not.stringMatching(/^(undefined)?$/),
+        position: expect.not.stringMatching(/^(undefined)?$/),
+      });
+      const fields = JSON.parse(line.slice(line.indexOf(']{') + 1)) as Record<string, unknown>;
+      expect({ line, positional: Object.keys(fields).filter((k) => /^\d+$/.test(k)) }).toMatchObject({
+        positional: [],
+      });
+    }
+    // A text and a value: one message (the hotfix service's check logs its text and the answer).
+    expect(
+      lines.some((l) =>
+        /\[hotfix\]\[services\/hotfix\/[\w.]+\].*"message":"serverHotfix","status":\d+/.test(l),
+      ),
+    ).toBe(true);
+  });
+
   test('after sign-in data is stored, the records carry the work number; the token never reaches the file', async () => {
     const page = run.page!;
     await page.evaluate(() => {

@@ -22,7 +22,11 @@ export function registerPageLog(shell: Shell, deps: PageLogDeps = {}): Disposer 
   });
   const base = deps.cloudLogBase ?? launch!.cloudLogBase;
   const disposers = [
-    listen(shell, 'page-log/file', ({ output, records }) => void writer.write(output, records)),
+    listen(
+      shell,
+      'page-log/file',
+      ({ output, records, shared }) => void writer.write(output, records, shared),
+    ),
     handle(shell, 'page-log/cloud', (req) => sendCloud(req, { base, http: deps.http })),
   ];
   return () => {

@@ -1,5 +1,5 @@
-// The log file's worker thread: it turns the batches of the main thread into lines and writes them
-// to the rolled file. The function runs as the worker's whole program (its text is the script), so it
+// The log file's worker thread: it writes the batches of the main thread to the rolled file, the
+// lines of call sites made here from their numbers. The function runs as the worker's whole program (its text is the script), so it
 // refers to nothing outside itself and loads what it needs with require.
 
 /** What the main thread hands over once. */
@@ -19,11 +19,17 @@ export interface FileWorkerData {
   done: Int32Array;
 }
 
-/** One batch: entries in `nums` (a site key, its time and numbers; -1 for the next record; -2 for the next text line). */
+/**
+ * One batch: entries in `nums`, in order: a site key, its time and numbers; -3, a time and a byte
+ * count for the next bytes of `bytes` (whole UTF-8 lines of that time's second); -2 and a time for
+ * the next text of `records` (a line too long for the bytes); or -1 and a time for the next record
+ * of `records`, whose line is made here. Every line ends in a newline.
+ */
 export interface FileBatch {
   seq: number;
   nums: Float64Array;
   length: number;
+  bytes: Uint8Array;
   records: unknown[];
   /** Sites first used in this batch: key and line fragments. */
   sites: Array<[number, string[]]>;
@@ -140,10 +146,15 @@ export function fileWorkerMain(): void {
           if (!cur || cur.writableEnded || cur.destroyed) s._renewWriteStream();
         }
       };
-      const write = s._write.bind(s);
-      s._write = (chunk: unknown, enc: unknown, cb: unknown) => {
+      // The stream's own write, without the text of every chunk that it makes for its debug output.
+      s._write = (chunk: { length: number }, enc: unknown, cb: (e?: unknown) => void) => {
         chunkTs = chunkTimes.shift() ?? chunkTs;
-        write(chunk, enc, cb);
+        void s._shouldRoll().then(() =>
+          s.currentFileStream.write(chunk, enc, (e: unknown) => {
+            s.state.currentSize += chunk.length;
+            cb(e);
+          }),
+        );
       };
       // An end that the owner did not ask for is reported; a stream stopped on an error ends quietly.
       s.on('finish', () => closing || stream !== s || console.warn('file writer finish'));
@@ -157,20 +168,53 @@ export function fileWorkerMain(): void {
 
   let writing = Promise.resolve();
 
-  function put(text: string, ts: number): Promise<void> {
-    if (!text) return Promise.resolve();
-    if (!stream) {
-      const period = periodOf(data.pattern, ts);
-      if (!down || Date.now() >= down.retryAt || period !== down.period) {
-        if (down) down.period = period;
-        open();
-      }
+  // Texts handed over while a write is in flight, with their times and callers: they go together,
+  // in order, in one write of each period when it is done.
+  let waiting: Array<[Uint8Array, number, () => void]> = [];
+  let inFlight = false;
+
+  function put(text: Uint8Array, ts: number): Promise<void> {
+    if (text.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      waiting.push([text, ts, resolve]);
+      pump();
+    });
+  }
+
+  /** The lines of byte runs (each line ends in a newline). */
+  function linesIn(parts: Uint8Array[]): number {
+    let n = 0;
+    for (const part of parts) for (let i = 0; i < part.length; i++) if (part[i] === 10) n++;
+    return n;
+  }
+
+  function pump(): void {
+    if (inFlight || waiting.length === 0) return;
+    const ts = waiting[0]![1];
+    const period = periodOf(data.pattern, ts);
+    if (!stream && (!down || Date.now() >= down.retryAt || period !== down.period)) {
+      if (down) down.period = period;
+      open();
     }
     const s = stream;
     if (!s) {
-      if (down) down.lost += text.split('\n').length - 1;
-      return Promise.resolve();
+      const dropped = waiting;
+      waiting = [];
+      if (down) down.lost += linesIn(dropped.map((w) => w[0]));
+      for (const w of dropped) w[2]();
+      return;
     }
+    // The first text and those after it of the same period.
+    const sec = Math.floor(ts / 1000);
+    let n = 1;
+    while (n < waiting.length) {
+      const t = waiting[n]![1];
+      if (Math.floor(t / 1000) !== sec && periodOf(data.pattern, t) !== period) break;
+      n++;
+    }
+    const taken = waiting.slice(0, n);
+    waiting = waiting.slice(n);
+    const parts = taken.map((w) => w[0]);
     const gap = down;
     if (gap && !gap.noting) {
       // The first lines after a gap say what is missing.
@@ -183,18 +227,24 @@ export function fileWorkerMain(): void {
         event: 'log_file_gap',
         contents: { code: gap.code, since: new Date(gap.since).toISOString(), lost: gap.lost },
       });
-      text = `${note}\n${text}`;
+      parts.unshift(Buffer.from(note));
     }
     chunkTimes.push(ts);
-    return new Promise((resolve) =>
-      s.write(text, (err: unknown) => {
-        if (err) {
-          stop(s, err);
-          if (down) down.lost += text.split('\n').length - 1;
-        } else if (down === gap && gap?.noting) down = undefined;
-        resolve();
-      }),
-    );
+    inFlight = true;
+    s.write(joined(parts), (err: unknown) => {
+      if (err) {
+        stop(s, err);
+        if (down) down.lost += linesIn(taken.map((w) => w[0]));
+      } else if (down === gap && gap?.noting) down = undefined;
+      inFlight = false;
+      for (const w of taken) w[2]();
+      pump();
+    });
+  }
+
+  /** Byte runs as one chunk. */
+  function joined(parts: Uint8Array[]): Uint8Array {
+    return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
   }
 
   // ---- lines ----
@@ -214,6 +264,45 @@ export function fileWorkerMain(): void {
     return dateText;
   };
 
+  // A call site's fragments, the last one ending the line, their bytes at most; and its date-led
+  // first part, made once a second.
+  interface Site {
+    f: string[];
+    most: number;
+    head: string;
+    second: number;
+    /** The last line made and its numbers: a site often logs the same numbers again. */
+    line: string;
+    last: number[];
+  }
+
+  // Buffer's own UTF-8 writer (a line always fits: the buffer is sized for the most it can take).
+  const utf8 = (buf: Buffer, text: string, at: number): number =>
+    (buf as unknown as { utf8Write(t: string, a: number): number }).utf8Write(text, at);
+
+  /** The largest text of a number: "-1.2345678901234567e-308". */
+  const NUMBER_MOST = 24;
+
+  /** Bytes that the batch's lines take at most. */
+  function mostBytes(b: FileBatch): number {
+    let n = 32; // the date of a second: once per line, below
+    for (let i = 0, r = 0; i < b.length;) {
+      const k = b.nums[i]!;
+      if (k > 0) {
+        const site = sites[k]!;
+        n += 32 + site.most + (site.f.length - 1) * NUMBER_MOST;
+        i += 2 + site.f.length - 1;
+      } else if (k === -3) {
+        n += b.nums[i + 2]!;
+        i += 3;
+      } else {
+        n += (b.records[r++] as string).length * 3;
+        i += 2;
+      }
+    }
+    return n;
+  }
+
   const json = (v: unknown): string => {
     try {
       return JSON.stringify(v) ?? 'undefined';
@@ -222,45 +311,47 @@ export function fileWorkerMain(): void {
     }
   };
 
+  /** The line of a record: "<date> [<LEVEL>]: [<module>][<_line>]<contents JSON>", its event first. */
   function recordLine(r: any): string {
     const lv = String(r.lv ?? 'undefined').padEnd(5, ' ');
     const contents = r.event === undefined ? r.contents : { event: r.event, ...r.contents };
-    return `${dateOf(r.ts)} [${lv}]: [${r.module}][${r._line}]${json(contents)}`;
-  }
-
-  // A call site's fragments, the last one ending the line; and its date-led first part, made once a second.
-  interface Site {
-    f: string[];
-    head: string;
-    second: number;
+    return `${dateOf(r.ts)} [${lv}]: [${r.module}][${r._line}]${json(contents)}\n`;
   }
 
   async function writeBatch(b: FileBatch): Promise<void> {
     for (const [key, fragments] of b.sites) {
       const f = [...fragments];
       f[f.length - 1] += '\n';
-      sites[key] = { f, head: '', second: NaN };
+      let most = 0;
+      for (const t of f) most += Buffer.byteLength(t);
+      sites[key] = { f, most, head: '', second: NaN, line: '', last: [] };
+    }
+    // Records whose lines are made here become their texts first.
+    for (let i = 0, r = 0; i < b.length;) {
+      const k = b.nums[i]!;
+      if (k === -1) b.records[r] = recordLine(b.records[r]);
+      if (k < 0 && k !== -3) r++;
+      i += k > 0 ? 2 + sites[k]!.f.length - 1 : k === -3 ? 3 : 2;
     }
     const nums = b.nums;
+    // Every line goes straight into one buffer of the batch; each period's part of it is one write.
+    const out = Buffer.allocUnsafe(mostBytes(b));
+    let used = 0;
+    let from = 0;
     let r = 0;
-    let lines: string[] = [];
+    let at = 0;
     let textTs = chunkTs;
     for (let i = 0; i < b.length;) {
       const k = nums[i]!;
-      const ts =
-        k > 0
-          ? nums[i + 1]!
-          : k === -1
-            ? (b.records[r] as { ts: number }).ts
-            : (b.records[r] as [number, string])[0];
+      const ts = nums[i + 1]!;
       const sec = Math.floor(ts / 1000);
       if (sec !== periodSecond) {
-        // A new second may begin a new period: what was gathered goes into the old one.
+        // A new second may begin a new period: what was written goes into the old one.
         periodSecond = sec;
         const p = periodOf(data.pattern, ts);
         if (p !== period) {
-          if (lines.length) void put(lines.join(''), textTs);
-          lines = [];
+          void put(out.subarray(from, used), textTs);
+          from = used;
           period = p;
         }
         textTs = ts;
@@ -268,43 +359,52 @@ export function fileWorkerMain(): void {
       if (k > 0) {
         const site = sites[k]!;
         const f = site.f;
-        if (site.second !== sec) {
-          site.second = sec;
-          site.head = dateOf(ts) + f[0];
-        }
         const n = f.length - 1;
-        let at = i + 2;
-        let line = site.head;
-        for (let j = 1; j <= n; j++) {
-          const v = nums[at++]!;
-          line += (v - v === 0 ? '' + v : 'null') + f[j];
+        const last = site.last;
+        let same = site.second === sec;
+        for (let q = 0; same && q < n; q++) same = nums[i + 2 + q] === last[q];
+        if (!same) {
+          if (site.second !== sec) {
+            site.second = sec;
+            site.head = dateOf(ts) + f[0];
+          }
+          let line = site.head;
+          for (let q = 0; q < n; q++) {
+            const v = nums[i + 2 + q]!;
+            last[q] = v;
+            line += (v - v === 0 ? '' + v : 'null') + f[q + 1];
+          }
+          // Its first write makes it flat, once for as often as it comes again.
+          site.line = line;
         }
-        lines.push(line);
-        i = at;
-      } else if (k === -1) {
-        lines.push(recordLine(b.records[r++]) + '\n');
-        i += 1;
+        used += utf8(out, site.line, used);
+        i += 2 + n;
+      } else if (k === -3) {
+        const size = nums[i + 2]!;
+        out.set(b.bytes.subarray(at, at + size), used);
+        used += size;
+        at += size;
+        i += 3;
       } else {
-        lines.push((b.records[r++] as [number, string])[1] + '\n');
-        i += 1;
+        used += utf8(out, b.records[r++] as string, used);
+        i += 2;
       }
     }
-    await put(lines.join(''), textTs);
+    await put(out.subarray(from, used), textTs);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {
     if ('batch' in m) {
       const b = m.batch;
-      writing = writing.then(() =>
-        writeBatch(b)
-          .catch((err: unknown) => console.warn('failed to write log file', err))
-          .then(() => {
-            Atomics.store(data.done, 0, b.seq);
-            Atomics.notify(data.done, 0);
-            // The batch's numbers go back to be filled again.
-            parentPort.postMessage({ written: b.seq, nums: b.nums }, [b.nums.buffer]);
-          }),
-      );
+      // The lines are made at once; they join what waits for the file.
+      const written = writeBatch(b).catch((err: unknown) => console.warn('failed to write log file', err));
+      writing = writing
+        .then(() => written)
+        .then(() => {
+          Atomics.store(data.done, 0, b.seq);
+          Atomics.notify(data.done, 0);
+          parentPort.postMessage({ written: b.seq });
+        });
       return;
     }
     writing = writing.then(

@@ -3,6 +3,7 @@
 // the HTTP status (0 when none came), so the page's outputs keep their refusal and retry rules.
 import type { Request } from '../../src-shared/channels/index.js';
 import { TRACKER_API_VERSION } from '../../src-shared/channels/page.js';
+import { cloudRequest } from './cloud-http.js';
 
 export type CloudRequest = Request<'page-log/cloud'>;
 
@@ -11,18 +12,6 @@ export type CloudHttp = (
   url: string,
   init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; timeoutMs: number },
 ) => Promise<number>;
-
-export const fetchStatus: CloudHttp = async (url, { timeoutMs, ...init }) => {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
-  try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal, redirect: 'manual' });
-    res.body?.cancel().catch(() => undefined);
-    return res.status;
-  } finally {
-    clearTimeout(timer);
-  }
-};
 
 export interface PageCloudOptions {
   /** The cloud-log base address; empty: nothing is sent. */
@@ -53,7 +42,7 @@ export function cloudUrl(base: string, req: CloudRequest): string | undefined {
 export async function sendCloud(req: CloudRequest, opts: PageCloudOptions): Promise<{ status: number }> {
   const url = cloudUrl(opts.base, req);
   if (!url) throw new Error(opts.base ? 'not a cloud-log address' : 'cloud upload is off');
-  const http = opts.http ?? fetchStatus;
+  const http = opts.http ?? cloudRequest;
   const timeoutMs = opts.timeoutMs ?? 15000;
   try {
     const status =

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PAGE_LOG_BATCH_MAX, PAGE_LOG_LINE_MAX } from '../../src-shared/channels/page.js';
-import { toPageLine } from '../../src-shared/log/outputs/page-file.js';
+import { pageBatch, toPageLine } from '../../src-shared/log/outputs/page-file.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import { PageRecordWriter } from './page-records.js';
 
@@ -49,6 +49,30 @@ describe('the page file writer', () => {
       /\[INFO \]: \[default\]\[app\/logger\.ts\]\{"userNo":"W1","ver":"1\.0\.0","os":"linux","event":"e","seq":1\}$/,
     );
     expect(existsSync(join(dir, 'wendrel_container.log'))).toBe(false);
+  });
+
+  test('a batch carries the common fields once: its lines are those of records that carry them each', async () => {
+    const records = [
+      raw(1),
+      raw(2, { token: 'T-1' }),
+      { ...raw(3), userNo: 'W2' },
+      { ...raw(4), ver: undefined },
+    ] as unknown as LogRecord[];
+    const batch = pageBatch('file', records);
+    expect(batch.shared).toEqual({ userNo: 'W1', ver: '1.0.0', os: 'linux' });
+    expect(batch.records.map((r) => r[5])).toEqual([1, 1, undefined, undefined]);
+    expect(batch.records[0]![4]).toEqual({ event: 'e', seq: 1 });
+    writer.write('file', batch.records, batch.shared);
+    writer.write(
+      'file',
+      records.map((r) => toPageLine(r)),
+    );
+    const out = await lines();
+    expect(out.slice(0, 4)).toEqual(out.slice(4));
+    expect(out[1]).toContain(
+      '{"userNo":"W1","ver":"1.0.0","os":"linux","event":"e","seq":2,"token":"[redacted]"}',
+    );
+    expect(out[2]).toContain('"userNo":"W2"');
   });
 
   test('the second output has its own file', async () => {

@@ -9,10 +9,10 @@ import {
 } from '../../src-shared/channels/page.js';
 import { LEVEL_NAMES } from '../../src-shared/log/levels.js';
 import type { Logger } from '../../src-shared/log/logger.js';
-import { formatDateTime } from '../../src-shared/log/format.js';
+import { formatDateTime, safeJson } from '../../src-shared/log/format.js';
 import type { PageLine } from '../../src-shared/log/outputs/page-file.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
-import { cutText, redactText } from '../../src-shared/redact/redact.js';
+import { cutText, redact, redactText } from '../../src-shared/redact/redact.js';
 import { CONTAINER_LOG_FILE, PAGE_LOG_FILE } from '../env/constant.js';
 import { RollingFileOutput } from './rolling.js';
 
@@ -22,18 +22,38 @@ const LEVELS: ReadonlySet<unknown> = new Set(LEVEL_NAMES);
 
 /** Why a value is not a record's line parts, or undefined when it is. */
 function lineFault(r: unknown): string | undefined {
-  if (!Array.isArray(r) || r.length !== 5) return 'not a record';
+  if (!Array.isArray(r) || r.length < 5 || r.length > 6 || (r.length === 6 && r[5] !== 1))
+    return 'not a record';
   const [lv, ts, module, line, fields] = r as unknown[];
   if (lv !== null && !LEVELS.has(lv)) return 'unknown level';
   if (typeof ts !== 'number' || !Number.isFinite(ts)) return 'no time';
-  if (typeof module !== 'string' || typeof line !== 'string' || typeof fields !== 'string') return 'not text';
+  if (
+    typeof module !== 'string' ||
+    typeof line !== 'string' ||
+    !(typeof fields === 'string' || isMap(fields))
+  )
+    return 'not text';
   return undefined;
 }
+
+const isMap = (v: unknown): v is Fields =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 /** A text of the line as one line, its credentials masked. */
 function clean(text: string): string {
   const t = text.indexOf('\n') < 0 && text.indexOf('\r') < 0 ? text : text.replace(/[\r\n]+/g, ' ');
   return redactText(t);
+}
+
+/** The JSON text of a record's fields, their credentials masked (JSON text holds no line break). */
+const fieldsText = (fields: Fields | string): string =>
+  typeof fields === 'string' ? clean(fields) : safeJson(redact(fields));
+
+/** Two maps' JSON texts as one, the first's fields first. */
+function joined(first: string, then: string): string {
+  if (first === '{}' || !first.startsWith('{')) return then;
+  if (then === '{}' || !then.startsWith('{')) return first;
+  return first.slice(0, -1) + ',' + then.slice(1);
 }
 
 export type Refusal = 'output' | 'batch' | 'record' | 'line';
@@ -107,8 +127,8 @@ export class PageRecordWriter {
     return f;
   }
 
-  /** Writes a page's batch; answers how many records were written. */
-  write(output: string, records: readonly unknown[]): number {
+  /** Writes a page's batch (`shared`: the common fields of its records marked so); answers how many records were written. */
+  write(output: string, records: readonly unknown[], shared?: unknown): number {
     if (!(PAGE_FILE_OUTPUTS as readonly string[]).includes(output)) {
       this.refuse('output', { output: cutText(String(output), 64) });
       return 0;
@@ -119,14 +139,17 @@ export class PageRecordWriter {
       batch = batch.slice(0, PAGE_LOG_BATCH_MAX);
     }
     const ok: PageLine[] = [];
+    let sharedText: string | undefined;
     for (const r of batch) {
       const fault = lineFault(r);
       if (fault !== undefined) {
         this.refuse('record', { output, issue: fault });
         continue;
       }
-      const [lv, ts, module, line, fields] = r as PageLine;
-      ok.push([lv, ts, clean(module), clean(line), clean(fields)]);
+      const [lv, ts, module, line, fields, common] = r as PageLine;
+      let text = fieldsText(fields);
+      if (common === 1) text = joined((sharedText ??= isMap(shared) ? fieldsText(shared) : '{}'), text);
+      ok.push([lv, ts, clean(module), clean(line), text]);
     }
     if (ok.length > 0) this.fileOf(output as PageFileOutput).writeBatch(ok as unknown as LogRecord[]);
     return ok.length;

@@ -149,6 +149,26 @@ describe('RollingFileOutput on its worker', () => {
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":59');
   });
 
+  test('lines of every length and script, and call sites of numbers, keep their order', async () => {
+    const out = make();
+    const site = out.registerTrace([' [DEBUG]: [p][p:f]{"n":', '}'])!;
+    const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    const texts = ['short', '中文 é ü 😀', 'x'.repeat(300_000), 'after'];
+    for (const [i, text] of texts.entries()) {
+      out.write(rec(ts + i * 400, { contents: { text } }));
+      out.writeTrace(site, ts, i, 0, 0, 0, 0);
+    }
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines).toHaveLength(8);
+    texts.forEach((text, i) => {
+      expect(JSON.parse(lines[2 * i]!.slice(lines[2 * i]!.indexOf('{')))).toEqual({ text });
+      expect(lines[2 * i + 1]).toBe(`2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"n":${i}}`);
+    });
+  });
+
   test('a process that leaves at once still finds its lines written', () => {
     const out = make();
     for (let i = 0; i < 1000; i++) out.write(rec(Date.now(), { contents: { i } }));

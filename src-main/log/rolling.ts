@@ -1,12 +1,18 @@
 // Daily-rolled log file: the current file under its plain name, finished periods renamed with their
 // date (and a part number) before the extension, a file that grows past `maxSize` rolled as well, the
-// oldest beyond `daysToKeep` deleted. The lines are made and written on a worker thread: the caller's
-// turn only queues the record, or a call site's numbers, in order, into a bounded batch.
+// oldest beyond `daysToKeep` deleted. A record's line is made in the caller's turn and joined with
+// the lines of the same second; a call site's numbers are queued as numbers, its line made on the
+// worker thread, which writes everything in order. The batch is bounded.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { formatLine, IOutput, type OutputConfig } from '../../src-shared/log/outputs/base.js';
+import {
+  formatLine,
+  formatLineWithin,
+  IOutput,
+  type OutputConfig,
+} from '../../src-shared/log/outputs/base.js';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import {
@@ -35,12 +41,17 @@ export interface RollingFileConfig extends OutputConfig {
 }
 
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
-/** Numbers per batch: a batch is handed over when full, else at the end of the turn. */
+/** Numbers per batch: a batch is handed over when full, else at the end of the turn (a small one later). */
 const BATCH_NUMS = 32 * 1024;
-/** Entries of a batch (records and call sites) at most, so that records alone cannot grow it unbounded. */
+/**
+ * A small batch waits for more at most this long after the last one was handed over (ms): each
+ * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
+ */
+const POST_MS = 50;
+/** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
-/** Written batches kept for filling again. */
-const SPARE_BATCHES = 8;
+/** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
+const BATCH_BYTES = 256 * 1024;
 /** How long a quitting process waits for the worker to write what it was given (ms). */
 const EXIT_WAIT_MS = 3000;
 /** How long the caller waits for room when the worker is behind, before entries are dropped (ms). */
@@ -71,6 +82,16 @@ export function periodOf(pattern: string, ts: number): string {
   });
 }
 
+// Buffer's own UTF-8 writer, without the argument handling of `write` (a line always fits).
+const utf8Write = (Buffer.prototype as unknown as { utf8Write?: (s: string, at: number) => number })
+  .utf8Write;
+const writeUtf8: (buf: Buffer, text: string, at: number) => number = utf8Write
+  ? (buf, text, at) => utf8Write.call(buf, text, at)
+  : (buf, text, at) => buf.write(text, at);
+
+/** A text at least this long makes its record's line be made on the worker (characters). */
+const LONG_TEXT = 16 * 1024;
+
 let workerScript: string | undefined;
 
 function script(): string {
@@ -82,17 +103,26 @@ function script(): string {
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
-  private nums = new Float64Array(BATCH_NUMS);
-  /** Batches the worker has written and handed back. */
-  private readonly spare: Array<Float64Array<ArrayBuffer>> = [];
+  private readonly nums = new Float64Array(BATCH_NUMS);
+  private readonly bytes = Buffer.allocUnsafeSlow(BATCH_BYTES);
   private length = 0;
-  private records: unknown[] = [];
+  /** Bytes of the batch's lines. */
+  private used = 0;
+  /** Lines too long for a batch's bytes, as texts; records with long texts, whose lines the worker makes. */
+  private records: Array<string | LogRecord> = [];
+  private chars = 0;
+  /** The second of the run of lines that the batch ends with (NaN when it ends otherwise), and where its entry is. */
+  private runSecond = NaN;
+  private runAt = 0;
   private newSites: Array<[number, string[]]> = [];
   private readonly siteSizes: number[] = [0];
   private readonly siteFragments: string[][] = [[]];
   private seq = 0;
   private written = 0;
+  /** A hand-over is due at the end of the turn or on `timer`. */
   private scheduled = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private postedAt = -Infinity;
   private dropped = 0;
   private droppedTotal = 0;
   private failedAt = -Infinity;
@@ -101,8 +131,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private closing: Promise<void> | undefined;
   private waiters: Array<[number, () => void]> = [];
   private readonly onExit = (): void => this.flushSync();
-  /** A subclass with a formatter of its own: its lines are made here, the worker writes them as they are. */
-  private readonly ownLines = this.formatter !== RollingFileOutput.prototype.formatter;
+  /** A subclass with a formatter of its own: every line is made here. */
+  private readonly ownFormat = this.formatter !== RollingFileOutput.prototype.formatter;
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
@@ -139,10 +169,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        const w = m as { written?: number; nums?: Float64Array<ArrayBuffer> };
+        const w = m as { written?: number };
         if (typeof w.written !== 'number') return;
-        if (w.nums && w.nums.length === BATCH_NUMS && this.spare.length < SPARE_BATCHES)
-          this.spare.push(w.nums);
         this.onWritten(w.written);
       });
       worker.on('error', (err) => {
@@ -177,15 +205,56 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   /** The line of one record: the formatter text with the top-level event first in the contents. */
   override formatter(record: LogRecord): string {
-    const contents =
-      record.event === undefined ? record.contents : { event: record.event, ...record.contents };
-    return formatLine(record, contents);
+    return record.event === undefined
+      ? formatLine(record)
+      : formatLine(record, record.contents, 'event', record.event);
+  }
+
+  /** The formatter's line, or undefined when a text of the record is long. */
+  private lineWithin(record: LogRecord): string | undefined {
+    return record.event === undefined
+      ? formatLineWithin(record, LONG_TEXT)
+      : formatLineWithin(record, LONG_TEXT, record.contents, 'event', record.event);
   }
 
   accept(record: LogRecord): void {
-    if (!this.room(1)) return;
-    this.nums[this.length++] = -1;
-    this.records.push(record);
+    const ts = this.timeOf(record);
+    const line = this.ownFormat ? this.formatter(record) : this.lineWithin(record);
+    if (line === undefined) {
+      // A record with a long text (a whole answer of the companion): its line is made on the worker.
+      if (!this.room(2)) return;
+      this.nums[this.length++] = -1;
+      this.nums[this.length++] = ts;
+      this.records.push(record);
+      this.chars += LONG_TEXT;
+      this.runSecond = NaN;
+      return;
+    }
+    // At most three bytes a UTF-16 unit, and the newline.
+    const most = line.length * 3 + 1;
+    if (most > BATCH_BYTES) {
+      if (!this.room(2)) return;
+      this.nums[this.length++] = -2;
+      this.nums[this.length++] = ts;
+      this.records.push(line + '\n');
+      this.chars += line.length;
+      this.runSecond = NaN;
+      return;
+    }
+    const sec = Math.floor(ts / 1000);
+    // The batch ends with a run of this second: the line joins it.
+    if (sec !== this.runSecond || this.dropped > 0 || !this.worker || this.used + most > BATCH_BYTES) {
+      if (!this.room(3, most)) return;
+      this.runAt = this.length;
+      this.nums[this.length++] = -3;
+      this.nums[this.length++] = ts;
+      this.nums[this.length++] = 0;
+      this.runSecond = sec;
+    }
+    const n = writeUtf8(this.bytes, line, this.used) + 1;
+    this.bytes[this.used + n - 1] = 10;
+    this.used += n;
+    this.nums[this.runAt + 2] += n;
   }
 
   override write(record: LogRecord): void {
@@ -208,6 +277,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void {
     const n = this.siteSizes[key]!;
     if (!this.room(2 + n)) return;
+    this.runSecond = NaN;
     const nums = this.nums;
     let i = this.length;
     nums[i++] = key;
@@ -220,13 +290,13 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.length = i;
   }
 
-  /** Makes room for `n` numbers in the batch; false when the entry is dropped. */
-  private room(n: number): boolean {
+  /** Makes room for `n` numbers and `bytes` bytes in the batch; false when the entry is dropped. */
+  private room(n: number, bytes = 0): boolean {
     if (!this.worker) {
       this.reopen();
       if (!this.worker) return false;
     }
-    if (this.length + n > BATCH_NUMS || this.records.length >= BATCH_ENTRIES) {
+    if (this.full(n, bytes)) {
       this.post();
       if (!this.waitForRoom()) {
         this.dropped++;
@@ -239,9 +309,19 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     }
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(this.post);
+      setImmediate(this.postSoon);
     }
     return true;
+  }
+
+  /** True when the batch cannot take `n` more numbers and `bytes` more bytes, or its texts are long enough to go. */
+  private full(n: number, bytes: number): boolean {
+    return (
+      this.length + n > BATCH_NUMS ||
+      this.used + bytes > BATCH_BYTES ||
+      this.records.length >= BATCH_ENTRIES ||
+      this.chars >= BATCH_BYTES
+    );
   }
 
   /**
@@ -272,45 +352,65 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     }
   }
 
+  /**
+   * At the end of a turn: hands the batch over, unless it is small and one went less than POST_MS
+   * ago; then it waits for more until then.
+   */
+  private readonly postSoon = (): void => {
+    this.timer = undefined;
+    const wait = POST_MS - (Date.now() - this.postedAt);
+    if (
+      wait > 0 &&
+      this.length < BATCH_NUMS / 8 &&
+      this.used < BATCH_BYTES / 8 &&
+      this.records.length === 0
+    ) {
+      this.timer = setTimeout(this.postSoon, wait);
+      this.timer.unref();
+      return;
+    }
+    this.post();
+  };
+
   /** Hands the current batch to the worker. */
   private readonly post = (): void => {
     this.scheduled = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.postedAt = Date.now();
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
+    // The batch goes as copies of what it filled; the output fills its own memory again.
     const batch: FileBatch = {
       seq: ++this.seq,
-      nums: this.nums,
+      nums: this.nums.slice(0, this.length),
       length: this.length,
+      bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
       records: this.records,
       sites: this.newSites,
     };
-    this.nums = this.spare.pop() ?? new Float64Array(BATCH_NUMS);
     this.length = 0;
+    this.used = 0;
     this.records = [];
+    this.chars = 0;
+    this.runSecond = NaN;
     this.newSites = [];
-    const message: FileWorkerMessage = { batch: this.ownLines ? this.asLines(batch) : batch };
+    const transfer = [batch.nums.buffer as ArrayBuffer, batch.bytes.buffer as ArrayBuffer];
     try {
-      worker.postMessage(message, [batch.nums.buffer as ArrayBuffer]);
+      worker.postMessage({ batch } satisfies FileWorkerMessage, transfer);
     } catch {
-      // A record the worker cannot be given: the lines of the batch are made here instead.
-      worker.postMessage({ batch: this.asLines(batch) } satisfies FileWorkerMessage, [
-        batch.nums.buffer as ArrayBuffer,
-      ]);
+      // A record the worker cannot be given: its line is made here instead.
+      const records = batch.records.map((r) =>
+        typeof r === 'string' ? r : this.formatter(r as LogRecord) + '\n',
+      );
+      for (let i = 0; i < batch.length;) {
+        const k = batch.nums[i]!;
+        if (k === -1) batch.nums[i] = -2;
+        i += k > 0 ? 2 + this.siteSizes[k]! : k === -3 ? 3 : 2;
+      }
+      worker.postMessage({ batch: { ...batch, records } } satisfies FileWorkerMessage, transfer);
     }
   };
-
-  private asLines(batch: FileBatch): FileBatch {
-    const records = batch.records.map((r) => {
-      const rec = r as LogRecord;
-      return [this.timeOf(rec), this.formatter(rec)];
-    });
-    for (let i = 0; i < batch.length;) {
-      const k = batch.nums[i]!;
-      if (k > 0) i += 2 + this.siteSizes[k]!;
-      else batch.nums[i++] = -2;
-    }
-    return { ...batch, records };
-  }
 
   private onWritten(seq: number): void {
     if (seq > this.written) this.written = seq;

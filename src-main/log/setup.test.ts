@@ -107,7 +107,7 @@ describe('main log set-up', () => {
     target.emit('unhandledRejection', new Error('lost promise'));
     await factory.flush();
     expect(fileText()).toMatch(
-      /\[ERROR\]: \[OnError\]\[\]\{"event":"unhandledRejection","pid":\d+,"message":"lost promise"/,
+      /\[ERROR\]: \[OnError\]\[log\/collectors\]\{"event":"unhandledRejection","pid":\d+,"message":"lost promise"/,
     );
   });
 

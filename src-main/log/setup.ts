@@ -5,6 +5,7 @@ import type { LoggerFactory } from '../../src-shared/log/logger.js';
 import { Soutput } from '../../src-shared/log/outputs/console.js';
 import { VantryOutput, type HttpGet } from '../../src-shared/log/outputs/vantry.js';
 import type { Fields } from '../../src-shared/log/types.js';
+import { cloudGet } from './cloud-http.js';
 import { CommonFields, type CommonFieldsOptions } from './common-fields.js';
 import { DEFAULT_MAX_LOG_SIZE, RollingFileOutput } from './rolling.js';
 
@@ -62,7 +63,7 @@ export function setupMainLogging(factory: LoggerFactory, opts: MainLoggingOption
         maxSize: 100,
         protocol: 'https',
         filter: (r) => !isUploadRelay(r),
-        http: opts.http,
+        http: opts.http ?? cloudGet,
         isOnline: () => common.isOnline(),
       })
     : undefined;

@@ -28,7 +28,13 @@ export const pageChannels = {
    * Records of a page file output. The output name and the batch are checked by the writer, which
    * refuses an unknown name or what exceeds the caps and says so once.
    */
-  'page-log/file': send(z.object({ output: z.string().max(64), records: z.array(z.unknown()) })),
+  'page-log/file': send(
+    z.object({
+      output: z.string().max(64),
+      shared: z.record(z.string(), z.unknown()).optional(),
+      records: z.array(z.unknown()),
+    }),
+  ),
   /** A cloud-log request of the page; answers the HTTP status, 0 when no answer came. */
   'page-log/cloud': invoke(
     z.discriminatedUnion('kind', [

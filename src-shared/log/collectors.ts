@@ -33,6 +33,7 @@ export interface OnErrorOptions {
 /** Logs every uncaught error and unhandled rejection at error level. */
 export class OnError {
   readonly name = 'OnError';
+  readonly position = 'log/collectors';
   logger: Logger | undefined;
   private readonly removers: Array<() => void> = [];
 
@@ -111,6 +112,7 @@ const toRe = (p: string | RegExp): RegExp => (typeof p === 'string' ? new RegExp
 /** Logs each matching request of an HTTP client: address (credentials masked), method, status, time taken. */
 export class AxiosCollector {
   readonly name = 'AxiosCollector';
+  readonly position = 'log/collectors';
   logger: Logger | undefined;
   private readonly match: RegExp | undefined;
   private readonly ignore: RegExp[];

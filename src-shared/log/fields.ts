@@ -1,11 +1,16 @@
 // Helpers of the log set-ups: source positions and the fields lifted out of the contents.
+import { memoByText } from '../memo.js';
 import type { Fields, LogRecord } from './types.js';
 
 const ROOTS = ['src-main/', 'src/', 'src-shared/'];
 
 /** What follows the first "src-main/", "src/" or "src-shared/" in a source position; other text stays. */
 export function lineFormat(line: unknown): unknown {
-  if (typeof line !== 'string') return line;
+  return typeof line === 'string' ? shortLine(line) : line;
+}
+
+// Call sites log the same positions again and again.
+const shortLine = memoByText((line: string): string => {
   let best = -1;
   let len = 0;
   for (const root of ROOTS) {
@@ -16,7 +21,7 @@ export function lineFormat(line: unknown): unknown {
     }
   }
   return best < 0 ? line : line.slice(best + len);
-}
+}, 2048);
 
 /**
  * A record with `common` first, then the record's own fields, then the `lifted` fields taken out of

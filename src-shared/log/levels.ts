@@ -37,7 +37,13 @@ export function levelName(level: LevelInput | undefined | null): LevelName | und
 }
 
 /** The level's number; an empty or absent level counts as DEBUG (0), unknown as -1. */
+const NUMBERS = new Map<string, number>(LEVEL_NAMES.map((n, i) => [n, i]));
+
 export function levelNumber(level: LevelInput | undefined | null): number {
+  if (typeof level === 'string') {
+    const n = NUMBERS.get(level);
+    if (n !== undefined) return n;
+  }
   if (level === undefined || level === null || level === '') return 0;
   const name = levelName(level);
   return name === undefined ? -1 : LOGLEVEL[name];

@@ -75,6 +75,77 @@ describe('record contents', () => {
   });
 });
 
+describe('text messages (the page)', () => {
+  function page() {
+    const factory = new LoggerFactory({ now: () => 1000, textMessages: true });
+    const sink = new SyncSink('sync');
+    factory.useOutputter(sink);
+    return { sink, log: factory.getLogger('mod') };
+  }
+  const err = Object.assign(new Error('boom'), { stack: 'Error: boom\n    at f' });
+
+  test.each([
+    ['a text and a number', ['state changed:', 2], { message: 'state changed: 2' }],
+    ['a text and an absent value', ['cacheHotfix', undefined], { message: 'cacheHotfix undefined' }],
+    ['texts', ['a', 'b', 'c'], { message: 'a b c' }],
+    [
+      'a trailing map gives its fields',
+      ['serverHotfix', { status: 204 }],
+      { message: 'serverHotfix', status: 204 },
+    ],
+    [
+      'a map between values is written as JSON, masked',
+      ['got', { token: 't', n: 1 }, 'then'],
+      {
+        message: 'got {"token":"[redacted]","n":1} then',
+      },
+    ],
+    ['a list', ['ids', [1, 2]], { message: 'ids [1,2]' }],
+    [
+      'an error gives its name, message and stack',
+      ['failed', err, 3],
+      {
+        message: 'failed Error: boom 3',
+        stack: 'Error: boom\n    at f',
+      },
+    ],
+    ['one text alone', ['only'], { message: 'only' }],
+    ['one map alone', [{ a: 1 }], { a: 1 }],
+  ])('%s', (_n, args, fields) => {
+    const { sink, log } = page();
+    log.debug(...args);
+    expect(sink.records[0]!.contents).toEqual({ module: 'mod', ...fields });
+  });
+
+  test('the staged call with a text and values, after its position', () => {
+    const { sink, log } = page();
+    log.curry('info', 2)({ _line: 'x.ts' })('state changed:', 2, { from: 1 });
+    expect(sink.records[0]!.contents).toEqual({
+      module: 'mod',
+      _line: 'x.ts',
+      message: 'state changed: 2',
+      from: 1,
+    });
+  });
+
+  test('without the option, values stand under "0", "1", ...', () => {
+    const { sink, log } = setup();
+    log.debug('state changed:', 2);
+    expect(sink.records[0]!.contents).toEqual({ module: 'mod', '0': 'state changed:', '1': 2 });
+  });
+
+  test('a logger taken with its module file carries it unless the call gives a position', () => {
+    const { factory, sink } = setup();
+    const log = factory.getLoggerAt('src/services/hotfix.ts', 'hotfix');
+    log.info('x');
+    log.curry('info', 2)({ _line: 'src/services/hotfix.ts:42' })({ event: 'e' });
+    expect(sink.records.map((r) => r.contents)).toEqual([
+      { module: 'hotfix', _line: 'src/services/hotfix.ts', message: 'x' },
+      { module: 'hotfix', _line: 'src/services/hotfix.ts:42', event: 'e' },
+    ]);
+  });
+});
+
 describe('staged call', () => {
   test('collects the source position, then logs the fields', () => {
     const { sink, log } = setup();

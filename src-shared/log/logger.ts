@@ -1,6 +1,6 @@
 // Named loggers, the factory that owns outputs, collectors and interceptors, and the staged call.
 import { redact } from '../redact/redact.js';
-import { formatDateTime } from './format.js';
+import { formatDateTime, safeJson } from './format.js';
 import { levelName, type LevelInput, type LevelName } from './levels.js';
 import { reportOnce } from './report.js';
 import type { Collector, Fields, LogRecord, Output } from './types.js';
@@ -54,15 +54,30 @@ export class Log {
 }
 
 export function curry(logger: Log, level: LevelInput, times = 2): Staged {
-  const map: Fields = {};
-  const list: unknown[] = [];
+  const own = logger instanceof Logger ? logger : undefined;
+  // The contents as they are collected, a logger's preset first. Once a record has them, a further
+  // call changes a copy.
+  // (Filled field by field: an object made by spreading grows slowly afterwards.)
+  let map: Fields = {};
+  if (own) {
+    const preset = own.presetContent;
+    for (const k in preset) map[k] = preset[k];
+  }
+  let handed = false;
+  let list: unknown[] | undefined;
   let left = times - 1;
   const staged: Staged = (...args: unknown[]) => {
     try {
       if (args.length === 1 && (isMap(args[0]) || args[0] === undefined || args[0] === null)) {
-        if (args[0]) Object.assign(map, args[0]);
-      } else {
-        list.push(...args);
+        if (args[0]) {
+          if (handed) {
+            map = Object.assign({}, map);
+            handed = false;
+          }
+          Object.assign(map, args[0]);
+        }
+      } else if (args.length > 0) {
+        (list ??= []).push(...args);
       }
     } catch (err) {
       // a value whose fields cannot be read (a throwing getter) is left out
@@ -70,13 +85,17 @@ export function curry(logger: Log, level: LevelInput, times = 2): Staged {
     }
     if (left <= 0 || args.length === 0) {
       let fields: Fields = map;
-      if (list.length === 1 && typeof list[0] === 'string') {
+      if (list?.length === 1 && typeof list[0] === 'string') {
         fields = { ...map, message: list[0] };
-      } else if (list.length > 0) {
+      } else if (list && list.length > 0 && own?.factory.textMessages) {
+        fields = Object.assign({}, map, messageFields(list));
+      } else if (list && list.length > 0) {
         fields = { ...map };
         for (let i = 0; i < list.length; i++) fields[String(i)] = list[i];
+      } else {
+        handed = true;
       }
-      if (logger instanceof Logger) logger.logFields(level, fields);
+      if (own) own.logContents(level, fields);
       else logger.log(level, { ...fields });
       return undefined as unknown as Staged;
     }
@@ -131,6 +150,8 @@ export class Logger extends Log {
       if (args.length === 1) {
         // A plain text is the record's message.
         fields = typeof args[0] === 'string' ? { message: args[0] } : ownFields(args[0]);
+      } else if (args.length > 1 && this.factory.textMessages) {
+        fields = messageFields(args);
       } else {
         fields = {};
         for (let i = 0; i < args.length; i++) fields[String(i)] = args[i];
@@ -140,6 +161,15 @@ export class Logger extends Log {
       return;
     }
     this.logFields(level, fields);
+  }
+
+  /** Logs one record whose contents are `contents` itself (the preset already in them). */
+  logContents(level: LevelInput, contents: Fields): void {
+    try {
+      this.factory.dispatch(this, { lv: levelName(level), ts: this.factory.now(), contents });
+    } catch (err) {
+      reportOnce(this, 'log call', err);
+    }
   }
 
   /** Logs one record whose contents are the preset followed by `fields` (neither is kept). */
@@ -156,7 +186,37 @@ export class Logger extends Log {
   }
 }
 
+/** The text of one value in a message, as a console would print it (maps and lists as JSON, masked). */
+function messageText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v instanceof Error) return `${v.name}: ${v.message}`;
+  if (typeof v === 'function') return `[Function ${v.name || 'anonymous'}]`;
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();
+  if (typeof v === 'object' && v !== null) return safeJson(redact(v));
+  return String(v);
+}
+
+/**
+ * The fields of a call with several values: the values as one message text, joined by blanks as a
+ * console prints them, and a trailing plain map's fields merged (an error among the values also
+ * gives its stack).
+ */
+export function messageFields(args: readonly unknown[]): Fields {
+  const last = args[args.length - 1];
+  const tail = args.length > 1 && isMap(last) && Object.getPrototypeOf(last) === Object.prototype;
+  const parts = tail ? args.slice(0, -1) : args;
+  const fields: Fields = { message: parts.map(messageText).join(' ') };
+  const error = parts.find((v): v is Error => v instanceof Error);
+  if (error?.stack) fields.stack = error.stack;
+  return tail ? Object.assign(fields, last) : fields;
+}
+
 export interface FactoryOptions {
+  /**
+   * Calls with several values log them as one message text (see `messageFields`) instead of under
+   * "0", "1", ...: the page's records read as the console would show them.
+   */
+  textMessages?: boolean;
   /** The clock of record times (ms since the epoch). */
   now?: () => number;
   /** Records waiting for the deferred outputs at most; more are dropped, counted and reported once. */
@@ -284,6 +344,7 @@ export class LoggerFactory {
   readonly interceptors: Interceptor[] = [];
   readonly collectors: Collector[] = [];
   readonly now: () => number;
+  readonly textMessages: boolean;
   /** Grows whenever outputs, interceptors or output choices change: trace sites look again. */
   version = 0;
   // Deferred writes of the current turn, as output/record pairs: one timer per batch.
@@ -294,6 +355,7 @@ export class LoggerFactory {
 
   constructor(opts: FactoryOptions = {}) {
     this.now = opts.now ?? Date.now;
+    this.textMessages = opts.textMessages ?? false;
     this.maxPending = opts.maxPending ?? 100_000;
   }
 
@@ -331,6 +393,11 @@ export class LoggerFactory {
     return new Logger(this, name);
   }
 
+  /** A logger whose records carry `position` (its module's source file) unless the call gives one. */
+  getLoggerAt(position: string, name: string): Logger {
+    return new Logger(this, { module: name, _line: position });
+  }
+
   useOutputter(...outputs: Array<Output | null | undefined | false>): this {
     for (const o of outputs) {
       if (!o) continue;
@@ -346,8 +413,11 @@ export class LoggerFactory {
   useAutoCollector(...collectors: Array<Collector | null | undefined | false>): this {
     for (const c of collectors) {
       if (!c) continue;
-      // The collector's name is the category of its records.
-      const logger = new Logger(this, c.name === undefined ? [] : c.name);
+      // The collector's name is the category of its records, its position theirs.
+      const logger = new Logger(
+        this,
+        c.name === undefined ? [] : c.position === undefined ? c.name : { module: c.name, _line: c.position },
+      );
       if (typeof c.setLogger === 'function') (c.setLogger as (l: Logger) => void)(logger);
       else c.logger = logger;
       this.collectors.push(c);

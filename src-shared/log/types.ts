@@ -45,6 +45,8 @@ export interface LoggerLike {
 
 export interface Collector {
   name?: string;
+  /** The source position its records carry. */
+  position?: string;
   setLogger?(logger: never): void;
   logger?: unknown;
   dispose?(): void;

@@ -86,6 +86,8 @@ export interface StartupFacts {
   vertoSockUrlDomainBak: string;
   vertoSocketUrl: string;
   vertoSocketUrlBak: string;
+  /** "1" when the client starts with the developer tools of its window open (--tool), else "". */
+  devTools: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -136,6 +138,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vertoSockUrlDomainBak: '',
   vertoSocketUrl: '',
   vertoSocketUrlBak: '',
+  devTools: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -98,6 +98,27 @@ describe('redact', () => {
   });
 });
 
+describe('texts looked over as a whole first', () => {
+  test.each([
+    ['a name split by a separator', '{"user_name":"S3CRET","n":1}'],
+    ['a name split by a blank', '{"pass word":"S3CRET"}'],
+    ['an assignment with a dash', 'retry pass-word=S3CRET now'],
+    ['a look-alike name that is not exempt', '{"_userName":"S3CRET"}'],
+    ['beside an exempt name', '{"userName":"Lin","tokenType":"bearer","token":"S3CRET"}'],
+    ['a link parameter', 'open wendrel://login?st=S3CRET&x=1'],
+    ['an upper-case name', "{'API_KEY': 'S3CRET'}"],
+  ])('%s is still masked', (_n, text) => {
+    expect(redactText(text)).not.toContain('S3CRET');
+  });
+
+  test.each([
+    ['the common fields of a page record', '{"userNo":"W1","userName":"Lin","ver":"1.0","os":"linux"}'],
+    ['an address without credentials', 'https://portal.example/list?page=2&size=20'],
+  ])('%s stay as they are', (_n, text) => {
+    expect(redactText(text)).toBe(text);
+  });
+});
+
 describe('redactedPrefix', () => {
   test('a JSON body is masked, then cut', () => {
     const body = JSON.stringify({ accessToken: 'A'.repeat(100), data: 'd'.repeat(1000) });

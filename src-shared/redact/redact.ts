@@ -2,6 +2,7 @@
 // that mark a credential, in any case and spelling, plus a short list of exact names) for object keys
 // and for names inside texts of every common form: JSON with either quote, k=v, k: v, HTTP headers,
 // "Bearer ..." and the parameters of wake-up links.
+import { memoByText } from '../memo.js';
 
 export const REDACTED = '[redacted]';
 // A value already masked (a text masked twice stays as it was); a value pattern may stop before "]".
@@ -86,18 +87,8 @@ function judge(key: string): boolean {
   return false;
 }
 
-// Keys repeat from record to record: remember the answer for the ones seen.
-const keyCache = new Map<string, boolean>();
-
-export function isSensitiveKey(key: string): boolean {
-  let hit = keyCache.get(key);
-  if (hit === undefined) {
-    hit = judge(key);
-    if (keyCache.size > 5000) keyCache.clear();
-    keyCache.set(key, hit);
-  }
-  return hit;
-}
+// Keys repeat from record to record: the answer for the ones seen is kept.
+export const isSensitiveKey: (key: string) => boolean = memoByText(judge, 5000);
 
 const LINK_PARAMS = new Set(LINK_PARAMETERS.map((p) => p.toLowerCase()));
 
@@ -120,9 +111,45 @@ const QUOTED_LINK_PARAMETER_RE = new RegExp(`["'](?:${LINK_PARAMETERS.join('|')}
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
 
+// Short texts with marks repeat (source positions, addresses, hardware addresses): their answers are kept.
+const KEPT_CHARS = 512;
+
 /** The text with the values of credential names, and credentials after an authorization scheme, masked. */
 export function redactText(text: string): string {
   if (!MARKS.test(text)) return text;
+  return text.length > KEPT_CHARS ? scanText(text) : scanShort(text);
+}
+
+// What a credential's name leaves in a text once everything but letters and digits is taken out
+// (every name the rules judge sensitive holds one of these), and link parameters as they stand.
+const NAME_TRACES = new RegExp(
+  [...CREDENTIAL_PARTS, ...CREDENTIAL_WORDS, ...SENSITIVE_FIELDS.map(normalise)].join('|'),
+);
+const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
+// A parsed link's query written as JSON, which may hold a link parameter.
+const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
+const NOT_ALNUM = /[^A-Za-z0-9]+/g;
+const QUOTES_OR_EQUALS = /["'=]/;
+// The names that only look like credentials, as JSON keys (every page record carries "userName").
+const LOOKALIKE_KEYS = new RegExp(`"(?:${[...NOT_SENSITIVE].join('|')})":`, 'g');
+
+/**
+ * False when no rule could mask anything in the text: no name of a credential, no link parameter
+ * (in an address or a parsed query), no scheme.
+ */
+function mayHoldCredential(text: string): boolean {
+  const names = text.replace(LOOKALIKE_KEYS, ':').replace(NOT_ALNUM, '').toLowerCase();
+  return (
+    NAME_TRACES.test(names) ||
+    LINK_TRACE.test(text) ||
+    BEARER_RE.test(text) ||
+    (QUERY_JSON_TRACE.test(text) && QUOTED_LINK_PARAMETER_RE.test(text))
+  );
+}
+
+function scanText(text: string): string {
+  // A text of quotes or assignments is first looked over as a whole: most hold no credential at all.
+  if (QUOTES_OR_EQUALS.test(text) && !mayHoldCredential(text)) return text;
   let out = text;
   if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
     out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {
@@ -189,6 +216,8 @@ function maskQueryJson(text: string): string {
 /** A link's parsed query: a record under the name `query`. */
 const isLinkQuery = (key: string, v: unknown): v is Record<string, unknown> =>
   key === 'query' && typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const scanShort = memoByText(scanText, 2048);
 
 function isSensitiveMessage(obj: Record<string, unknown>): boolean {
   const t = obj.type;
@@ -291,55 +320,90 @@ function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
   return out;
 }
 
+// Short texts found clean: records repeat them (levels, names, versions, source positions).
+const CLEAN_CHARS = 96;
+const CLEAN_SIZE = 4096;
+const cleanTexts = new Set<string>();
+
+function cleanText(text: string): boolean {
+  if (text.length > CLEAN_CHARS) return redactText(text) === text;
+  if (cleanTexts.has(text)) return true;
+  if (redactText(text) !== text) return false;
+  if (cleanTexts.size >= CLEAN_SIZE) cleanTexts.clear();
+  cleanTexts.add(text);
+  return true;
+}
+
+// The walk's state, shared by every call (the walk calls nothing that redacts): the keys seen, and
+// the maps and lists on the path to the one at hand, by depth.
+let walkKeys = 0;
+const walkPath: Array<object | null> = [];
+let walkDeepest = 0;
+
 /**
  * True when `value` is a plain tree that redaction would leave as it is: then no copy is needed.
  * Walks without allocating, so the common record (a few plain fields) costs little.
  */
-function untouched(value: unknown, depth: number, budget: { keys: number; stack: object[] }): boolean {
+function untouched(value: unknown): boolean {
+  walkKeys = 0;
+  walkDeepest = 0;
+  let ok: boolean;
   switch (typeof value) {
     case 'string':
-      return redactText(value) === value;
+      return cleanText(value);
     case 'number':
     case 'boolean':
       return true;
     case 'object':
+      ok = value === null || untouchedObject(value, 0);
       break;
     default:
       return false;
   }
-  if (value === null) return true;
-  if (depth >= MAX_DEPTH) return false;
-  const obj = value as object;
-  if (budget.stack.includes(obj)) return false;
-  const proto = Object.getPrototypeOf(obj);
-  const isArray = Array.isArray(obj);
-  if (!isArray && proto !== Object.prototype && proto !== null) return false;
-  budget.stack.push(obj);
-  try {
-    if (isArray) {
-      for (const v of obj as unknown[]) {
-        if (++budget.keys > MAX_KEYS || v === undefined || !untouched(v, depth + 1, budget)) return false;
-      }
+  // What the path held is let go.
+  for (let i = 0; i <= walkDeepest; i++) walkPath[i] = null;
+  return ok;
+}
+
+/** A field's or item's value (anything that is not a plain text, number, flag, map or list is copied). */
+function untouchedValue(v: unknown, depth: number): boolean {
+  switch (typeof v) {
+    case 'number':
+    case 'boolean':
       return true;
-    }
-    const src = obj as Record<string, unknown>;
-    if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
-    for (const k in src) {
-      if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
-      const v = src[k];
-      if (
-        ++budget.keys > MAX_KEYS ||
-        v === undefined ||
-        isSensitiveKey(k) ||
-        (isLinkQuery(k, v) && Object.keys(v).some(isLinkParameter)) ||
-        !untouched(v, depth + 1, budget)
-      )
-        return false;
+    case 'string':
+      return cleanText(v);
+    case 'object':
+      return v === null || untouchedObject(v, depth);
+    default:
+      return false;
+  }
+}
+
+function untouchedObject(obj: object, depth: number): boolean {
+  if (depth >= MAX_DEPTH) return false;
+  for (let i = 0; i < depth; i++) if (walkPath[i] === obj) return false;
+  walkPath[depth] = obj;
+  if (depth > walkDeepest) walkDeepest = depth;
+  if (Array.isArray(obj)) {
+    for (let i = 0; i < obj.length; i++) {
+      const v: unknown = obj[i];
+      if (++walkKeys > MAX_KEYS || v === undefined || !untouchedValue(v, depth + 1)) return false;
     }
     return true;
-  } finally {
-    budget.stack.pop();
   }
+  const proto = Object.getPrototypeOf(obj);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const src = obj as Record<string, unknown>;
+  if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
+    if (++walkKeys > MAX_KEYS || isSensitiveKey(k)) return false;
+    const v = src[k];
+    if (v === undefined || (isLinkQuery(k, v) && Object.keys(v).some(isLinkParameter))) return false;
+    if (!untouchedValue(v, depth + 1)) return false;
+  }
+  return true;
 }
 
 /**
@@ -351,7 +415,7 @@ function untouched(value: unknown, depth: number, budget: { keys: number; stack:
 export function redact<T>(value: T): T {
   try {
     // Nothing to mask in a plain tree: hand back the value itself.
-    if (untouched(value, 0, { keys: 0, stack: [] })) return value;
+    if (untouched(value)) return value;
     return copy(value, 0, { seen: new WeakSet(), keys: 0 }) as T;
   } catch {
     return '[Unloggable]' as unknown as T;

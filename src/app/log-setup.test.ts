@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { LoggerFactory } from '../../src-shared/log/logger';
 import { BackendLogOutput } from '../../src-shared/log/outputs/backend';
 import type { LogRecord, Output } from '../../src-shared/log/types';
+import { origConsole } from '../../src-shared/log/report';
 import { NO_FACTS } from '../../src-shared/page/facts';
 import { StorageKeys, StorageWrapper } from '../common/storage';
 import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../src-shared/log/page-fields';
@@ -161,6 +162,37 @@ describe('the page log set-up', () => {
     ]);
     factory.destroy();
     on.destroy();
+  });
+
+  test('the console prints while the developer tools are open', () => {
+    let toggled: ((open: boolean) => void) | undefined;
+    (globalThis as Record<string, unknown>).wendrel = {
+      send: () => undefined,
+      on: (c: string, fn: (open: boolean) => void) => {
+        if (c === 'main-window/devtools-toggled') toggled = fn;
+        return () => undefined;
+      },
+    };
+    const debug = vi.spyOn(origConsole, 'debug').mockImplementation(() => undefined);
+    try {
+      const factory = new LoggerFactory();
+      setupPageLogging(factory, { facts: NO_FACTS, read: () => undefined });
+      const log = factory.getLogger('m');
+      log.debug('closed');
+      toggled?.(true);
+      log.debug('open');
+      toggled?.(false);
+      log.debug('closed again');
+      expect(debug.mock.calls.map((c) => (c[2] as { message: string }).message)).toEqual(['open']);
+      const started = new LoggerFactory();
+      setupPageLogging(started, { facts: { ...NO_FACTS, devTools: '1' }, read: () => undefined });
+      started.getLogger('m').debug('started open');
+      expect(debug).toHaveBeenCalledTimes(2);
+      factory.destroy();
+      started.destroy();
+    } finally {
+      delete (globalThis as Record<string, unknown>).wendrel;
+    }
   });
 
   test('the start record', () => {

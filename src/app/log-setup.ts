@@ -18,6 +18,7 @@ import {
 } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { appSize } from '../lib/app-size';
+import { hasBridge, receive } from '../lib/ipc';
 import { bridgeHttpGet, sendFileBatch } from '../lib/page-log-outputs';
 import type { StartupFacts } from '../lib/startup-facts';
 
@@ -71,8 +72,12 @@ export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): 
   const on = cloud !== '';
   const http = opts.http ?? (cloud ? bridgeHttpGet(cloud) : undefined);
   const base = { protocol: 'https', baseUrl: cloud, project: facts.cloudLogProject, http };
+  // In this shell a page's console is carried to the main process whether or not anyone reads it:
+  // the records are printed while the window's developer tools are open (or the switch "mw" is set).
+  let devTools = facts.devTools === '1';
+  if (hasBridge()) receive('main-window/devtools-toggled', (open) => (devTools = open));
   factory.useOutputter(
-    new Soutput({ name: 'console' }),
+    new Soutput({ name: 'console', read: () => devTools }),
     on &&
       new VantryOutput({ ...base, name: 'vantry', logstore: PAGE_LOGSTORE, threshold: 'info', maxSize: 100 }),
     on &&

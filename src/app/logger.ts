@@ -8,7 +8,8 @@ import { appSize } from '../lib/app-size';
 import { startupFacts } from '../lib/startup-facts';
 import { logStart, setupPageLogging } from './log-setup';
 
-export const logFactory = new LoggerFactory();
+// A call with a text and values logs them as one message text, as the console shows them.
+export const logFactory = new LoggerFactory({ textMessages: true });
 setupPageLogging(logFactory, {
   facts: startupFacts,
   read: (key) => storage.get(key),

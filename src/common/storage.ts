@@ -142,9 +142,13 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
+let found: KeyValueStorage | undefined;
+
+/** The page's local storage, looked up once it is there (every log record reads from it). */
 function pageStorage(): KeyValueStorage | undefined {
+  if (found) return found;
   try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    return (found = (globalThis as { localStorage?: KeyValueStorage }).localStorage);
   } catch {
     // storage refused to this page
     return undefined;

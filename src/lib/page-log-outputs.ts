@@ -1,12 +1,12 @@
 // The page's log traffic to the main process: its file outputs' records as batches on a one-way
 // row, and its cloud-log requests, which the main process sends on and answers with the status.
-import type { PageFileOutput as FileOutputName, TrackerRecord } from '../../src-shared/channels/page';
-import type { PageLine } from '../../src-shared/log/outputs/page-file';
+import type { TrackerRecord } from '../../src-shared/channels/page';
+import type { PageBatch } from '../../src-shared/log/outputs/page-file';
 import type { HttpGet } from '../../src-shared/log/outputs/vantry';
 import { hasBridge, invoke, send } from './ipc';
 
 /** Sends a page file output's batch to the main process (nothing without the bridge). */
-export function sendFileBatch(batch: { output: FileOutputName; records: PageLine[] }): void {
+export function sendFileBatch(batch: PageBatch): void {
   if (hasBridge()) send('page-log/file', batch);
 }
 

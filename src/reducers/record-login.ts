@@ -1,5 +1,6 @@
 // The sign-in log: one info record for each sign-in, profile and user-data message, without the
 // credentials and identity that such messages carry.
+import { memoByText } from '../../src-shared/memo';
 import { isSensitiveKey } from '../../src-shared/redact/redact';
 import { USER_DATA, type AppAction } from './action-types';
 import { isRecord, type Fields } from './values';
@@ -46,18 +47,7 @@ function decide(key: string): boolean {
 }
 
 /** Decisions by key name: the same few names come with every sign-in message. */
-const decided = new Map<string, boolean>();
-const DECIDED_MAX = 512;
-
-function leftOut(key: string): boolean {
-  let out = decided.get(key);
-  if (out === undefined) {
-    out = decide(key);
-    if (decided.size >= DECIDED_MAX) decided.clear();
-    decided.set(key, out);
-  }
-  return out;
-}
+const leftOut = memoByText(decide, 512);
 
 function fieldsOf(value: Fields, depth: number): Fields {
   const out: Fields = {};

@@ -7,6 +7,7 @@ import { STARTUP_GLOBAL, type StartupFacts } from '../../../src-shared/page/fact
 import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.js';
 import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
+import { isOn, parseCommandLine } from '../../route/argv.js';
 import { firstMac } from '../../log/common-fields.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { vertoSockets } from './local-network.js';
@@ -78,6 +79,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSockUrlDomainBak: s.vertoDomainBak,
     vertoSocketUrl,
     vertoSocketUrlBak,
+    devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
   };
 }
 

@@ -62,6 +62,8 @@ const ANSWER_FN = `function (id, ok, value) { window.${ANSWER}(id, ok, value); }
 
 /** Events waiting for a page that takes none: beyond this, new ones are dropped and counted. */
 export const MAX_INBOX = 10_000;
+/** Deliveries to a page come at most this often (ms): a frame of the display. */
+export const DELIVERY_GAP_MS = 16;
 
 export class ChromiumWindow implements ShellWindow {
   readonly events = new Emitter<WindowEvents>();
@@ -82,6 +84,7 @@ export class ChromiumWindow implements ShellWindow {
   private outbox: Promise<unknown> = Promise.resolve();
   /** Page messages waiting for the next delivery. */
   private inbox: Array<[string, unknown]> = [];
+  private deliveredAt = -Infinity;
   private dropped = 0;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
@@ -493,12 +496,17 @@ export class ChromiumWindow implements ShellWindow {
     const payload = args.length <= 1 ? args[0] : args;
     this.inbox.push([channel, payload]);
     if (this.inbox.length > 1) return;
-    // Messages that pile up while one delivery is under way leave together, in order.
-    this.queue(() => this.deliver());
+    // Messages that pile up while one delivery is under way leave together, in order; and when they
+    // come often, at most one delivery a frame takes them (each costs the page a task and a render).
+    const wait = this.deliveredAt + DELIVERY_GAP_MS - Date.now();
+    if (wait <= 0) this.queue(() => this.deliver());
+    else setTimeout(() => this.queue(() => this.deliver()), wait);
   }
   private deliver(): Promise<unknown> {
     const batch = this.inbox;
+    if (batch.length === 0) return Promise.resolve();
     this.inbox = [];
+    this.deliveredAt = Date.now();
     if (this.dropped) {
       this.host.log('window_inbox_dropped', { window: this.id, dropped: this.dropped });
       this.dropped = 0;

@@ -1,5 +1,5 @@
 // The base output (name, switch, threshold and filter, text line) and the bounded send queue.
-import { formatDateTime, safeJson } from '../format.js';
+import { formatDateTime, safeJson, safeJsonWithin } from '../format.js';
 import { levelNumber, type LevelInput } from '../levels.js';
 import { origConsole } from '../report.js';
 import type { Fields, LogRecord, Output } from '../types.js';
@@ -31,14 +31,25 @@ export class IOutput<C extends OutputConfig = OutputConfig> implements Output {
     return formatLine(record);
   }
 
-  mayRecord(level: LogRecord['lv']): boolean {
+  // The threshold's number, looked up again only when the threshold changes.
+  private thresholdSeen: LevelInput | undefined = undefined;
+  private thresholdNumber = 0;
+
+  private threshold(): number {
     const t = this.config.threshold;
-    return levelNumber(level) >= levelNumber(t === '' || t === undefined ? 0 : t);
+    if (t !== this.thresholdSeen) {
+      this.thresholdSeen = t;
+      this.thresholdNumber = levelNumber(t === '' || t === undefined ? 0 : t);
+    }
+    return this.thresholdNumber;
+  }
+
+  mayRecord(level: LogRecord['lv']): boolean {
+    return levelNumber(level) >= this.threshold();
   }
 
   shouldRecord(record: LogRecord): boolean {
-    const t = this.config.threshold;
-    if (levelNumber(record.lv) < levelNumber(t === '' || t === undefined ? 0 : t)) return false;
+    if (levelNumber(record.lv) < this.threshold()) return false;
     const f = this.config.filter;
     return !f || Boolean(f({ lv: record.lv, ts: record.ts, contents: record.contents }));
   }
@@ -48,9 +59,39 @@ export class IOutput<C extends OutputConfig = OutputConfig> implements Output {
   destroy(): void {}
 }
 
-export function formatLine(record: LogRecord, contents: unknown = record.contents): string {
-  const lv = (record.lv ?? 'undefined').padEnd(5, ' ');
-  return `${formatDateTime(record.ts)} [${lv}]: [${record.module}][${record._line}]${safeJson(contents)}`;
+const LEVEL_TEXT: Record<string, string> = {
+  DEBUG: 'DEBUG',
+  INFO: 'INFO ',
+  WARN: 'WARN ',
+  ERROR: 'ERROR',
+  FATAL: 'FATAL',
+};
+
+/** The line of a record; with `lead`, that field (given as `leadValue`) comes first in the contents. */
+export function formatLine(
+  record: LogRecord,
+  contents: unknown = record.contents,
+  lead?: string,
+  leadValue?: unknown,
+): string {
+  return lineHead(record) + safeJson(contents, lead, leadValue);
+}
+
+/** As `formatLine`, but undefined when a text of the contents holds `limit` characters or more. */
+export function formatLineWithin(
+  record: LogRecord,
+  limit: number,
+  contents: unknown = record.contents,
+  lead?: string,
+  leadValue?: unknown,
+): string | undefined {
+  const json = safeJsonWithin(contents, limit, lead, leadValue);
+  return json === undefined ? undefined : lineHead(record) + json;
+}
+
+function lineHead(record: LogRecord): string {
+  const lv = LEVEL_TEXT[record.lv as string] ?? String(record.lv ?? 'undefined').padEnd(5, ' ');
+  return formatDateTime(record.ts) + ' [' + lv + ']: [' + record.module + '][' + record._line + ']';
 }
 
 /** What a send gave: true/'ok' sent, false/'retry' try the same record again later, 'drop' refused for good. */

@@ -21,6 +21,17 @@ describe('Soutput', () => {
     expect(new Soutput({ storage: s }).shouldRecord(rec(lv))).toBe(shown);
   });
 
+  test.each([
+    ['unread, no switch: nothing', false, null, 'INFO', false],
+    ['unread, no storage: nothing', false, undefined, 'INFO', false],
+    ['read, no switch: everything', true, null, 'DEBUG', true],
+    ['unread with the switch: what the pattern matches', false, { mw: '1', debug: '^ERROR' }, 'ERROR', true],
+    ['unread with the switch: not what it does not', false, { mw: '1', debug: '^ERROR' }, 'INFO', false],
+  ] as const)('a console that may be unread: %s', (_n, read, items, lv, shown) => {
+    const o = new Soutput({ storage: items === undefined ? null : storage(items ?? {}), read: () => read });
+    expect(o.shouldRecord(rec(lv))).toBe(shown);
+  });
+
   test('threshold does not apply', () => {
     expect(new Soutput({ storage: null, threshold: 'error' }).shouldRecord(rec('DEBUG'))).toBe(true);
   });

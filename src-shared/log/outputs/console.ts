@@ -12,6 +12,11 @@ export interface StorageLike {
 export interface SoutputConfig extends OutputConfig {
   /** Where the switch is read; absent: the page's local storage when there is one. Null: none. */
   storage?: StorageLike | null;
+  /**
+   * Whether anyone reads this console; while not, nothing is printed unless the switch "mw" is set
+   * (absent: always read).
+   */
+  read?: () => boolean;
 }
 
 function pageStorage(): StorageLike | null {
@@ -23,9 +28,16 @@ function pageStorage(): StorageLike | null {
   }
 }
 
+/** How long the storage switch's values are kept before they are read again (ms). */
+const SWITCH_READ_MS = 1000;
+
 export class Soutput extends IOutput<SoutputConfig> {
   private patternText: string | undefined;
   private pattern: { test(s: string): boolean } | undefined;
+  // The switch "mw" and the pattern "debug" as last read (null: not set), and when.
+  private mw: string | null = null;
+  private debug: string | null = null;
+  private readAt = -Infinity;
 
   constructor(cfg: SoutputConfig = {}) {
     super({ name: 'console', ...cfg });
@@ -37,19 +49,27 @@ export class Soutput extends IOutput<SoutputConfig> {
   }
 
   override shouldRecord(record: LogRecord): boolean {
+    const read = this.config.read?.() ?? true;
+    this.readSwitch();
+    if (this.mw === null) return read;
+    if (this.debug === null) return true;
+    return this.compile(this.debug).test(`${record.lv} ${record.module ?? record.contents.module}`);
+  }
+
+  /** Reads the switch and the pattern again once they are older than SWITCH_READ_MS. */
+  private readSwitch(): void {
+    const now = Date.now();
+    if (now - this.readAt < SWITCH_READ_MS) return;
+    this.readAt = now;
+    this.mw = this.debug = null;
     const storage = this.config.storage === undefined ? pageStorage() : this.config.storage;
-    if (!storage) return true;
-    let mw: string | null;
-    let debug: string | null;
+    if (!storage) return;
     try {
-      mw = storage.getItem('mw');
-      if (mw === null || mw === undefined) return true;
-      debug = storage.getItem('debug');
+      this.mw = storage.getItem('mw') ?? null;
+      if (this.mw !== null) this.debug = storage.getItem('debug') ?? null;
     } catch {
-      return true;
+      this.mw = this.debug = null;
     }
-    if (debug === null || debug === undefined) return true;
-    return this.compile(debug).test(`${record.lv} ${record.module ?? record.contents.module}`);
   }
 
   private compile(text: string): { test(s: string): boolean } {

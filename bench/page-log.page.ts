@@ -1,0 +1,26 @@
+// The page of the page-log bench: the page's own log set-up, and a run of records logged from it.
+import { logFactory } from '../src/app/logger';
+import { fields } from './records';
+
+const log = logFactory.getLogger('launch_native');
+// A turn of the event loop as a message task: nested zero-delay timers would be stretched to 4 ms.
+const channel = new MessageChannel();
+const waiting: Array<() => void> = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+const turn = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+
+/** Logs `n` records, `perTurn` a turn, then the run's last record with its id. */
+async function runPageLog(n: number, perTurn: number, id: string): Promise<void> {
+  for (let i = 0; i < n; i += perTurn) {
+    for (let j = i; j < Math.min(n, i + perTurn); j++)
+      log.curry('info', 2)({ _line: 'src/services/wendrel-client/client.ts:send' })(fields(j));
+    await turn();
+  }
+  log.curry('info', 2)({ _line: 'src/bench' })({ event: 'run_done', id });
+}
+
+(window as unknown as { runPageLog: typeof runPageLog }).runPageLog = runPageLog;

@@ -1,0 +1,56 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, test } from 'vitest';
+import { cloudGet, cloudRequest } from './cloud-http.js';
+
+let server: Server | undefined;
+afterEach(async () => {
+  server?.closeAllConnections();
+  await new Promise((r) => server?.close(r) ?? r(undefined));
+  server = undefined;
+});
+
+async function serve(
+  handle: Parameters<typeof createServer>[1],
+): Promise<{ base: string; connections: () => number }> {
+  let connections = 0;
+  server = createServer(handle);
+  server.on('connection', () => connections++);
+  await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    connections: () => connections,
+  };
+}
+
+describe('the cloud log requests of the main process', () => {
+  test('one request a record, over one kept connection; the status comes back, redirects are not followed', async () => {
+    const seen: string[] = [];
+    const { base, connections } = await serve((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      if (req.url?.startsWith('/moved')) res.writeHead(302, { location: '/elsewhere' }).end();
+      else res.writeHead(req.url?.includes('bad') ? 400 : 200).end('ignored body');
+    });
+    expect(await cloudGet(`${base}/logstores/x/track?a=1`, { timeoutMs: 2000 })).toEqual({ status: 200 });
+    expect(await cloudGet(`${base}/logstores/x/track?bad=1`, { timeoutMs: 2000 })).toEqual({ status: 400 });
+    expect(await cloudRequest(`${base}/moved`, { method: 'POST', body: '{}', timeoutMs: 2000 })).toBe(302);
+    expect(seen).toEqual(['GET /logstores/x/track?a=1', 'GET /logstores/x/track?bad=1', 'POST /moved']);
+    expect(connections()).toBe(1);
+  });
+
+  test('a kept connection the server has closed meanwhile: the request goes again on a new one', async () => {
+    const { base, connections } = await serve((_req, res) => res.writeHead(200).end());
+    expect(await cloudGet(`${base}/t`, { timeoutMs: 2000 })).toEqual({ status: 200 });
+    server!.closeAllConnections();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await cloudGet(`${base}/t`, { timeoutMs: 2000 })).toEqual({ status: 200 });
+    expect(connections()).toBe(2);
+  });
+
+  test('no answer in time, or no server: the request fails', async () => {
+    const { base } = await serve(() => undefined);
+    await expect(cloudGet(`${base}/t`, { timeoutMs: 100 })).rejects.toThrow();
+    await expect(cloudGet('http://127.0.0.1:9/t', { timeoutMs: 1000 })).rejects.toThrow();
+    await expect(cloudGet('ftp://h/t', { timeoutMs: 1000 })).rejects.toThrow('not an HTTP address');
+  });
+});

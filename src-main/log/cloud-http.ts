@@ -1,0 +1,68 @@
+// The cloud log's requests from the main process: one request per record, as the service takes
+// them, over connections that are kept and used again (a new connection costs more than a record).
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { HttpGet } from '../../src-shared/log/outputs/vantry.js';
+
+export interface CloudRequestInit {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+const agents = {
+  'http:': new HttpAgent({ keepAlive: true, maxSockets: 4 }),
+  'https:': new HttpsAgent({ keepAlive: true, maxSockets: 4 }),
+};
+
+function once(url: URL, init: CloudRequestInit, retried: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const https = url.protocol === 'https:';
+    let req: ClientRequest;
+    try {
+      req = (https ? httpsRequest : httpRequest)(
+        url,
+        {
+          method: init.method,
+          headers: init.headers,
+          agent: agents[https ? 'https:' : 'http:'],
+          timeout: init.timeoutMs,
+        },
+        (res) => {
+          // The answer's body is not read: it is let go so the connection can serve the next record.
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+    } catch (err) {
+      reject(err as Error);
+      return;
+    }
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // A kept connection the server has just closed: the request goes once more on a new one.
+      if (!retried && req.reusedSocket && err.code === 'ECONNRESET')
+        once(url, init, true).then(resolve, reject);
+      else reject(err);
+    });
+    req.end(init.body);
+  });
+}
+
+/** One request; resolves with the answer's status (its body is not read), rejects when none came. Redirects are not followed. */
+export function cloudRequest(url: string, init: CloudRequestInit): Promise<number> {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch (err) {
+    return Promise.reject(err as Error);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    return Promise.reject(new Error('not an HTTP address'));
+  return once(u, init, false);
+}
+
+/** The cloud output's GET. */
+export const cloudGet: HttpGet = (url, { timeoutMs }) =>
+  cloudRequest(url, { method: 'GET', timeoutMs }).then((status) => ({ status }));
