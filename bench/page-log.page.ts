@@ -1,5 +1,5 @@
 // The page of the page-log bench: the page's own log set-up, and a run of records logged from it.
-import { logFactory } from '../src/app/logger';
+import { logFactory } from '../src/services/logger/page-logger';
 import { fields } from './records';
 
 const log = logFactory.getLogger('launch_native');

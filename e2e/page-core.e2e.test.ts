@@ -101,7 +101,7 @@ describe('the page core in the client', () => {
 
   test('"wendrel.log" gets a "frontend_start" record with the common fields', async () => {
     const [line] = await waitFor(() => startLines().length > 0 && startLines(), 20000, 'frontend_start');
-    expect(line).toMatch(/\[INFO \]: \[default\]\[app\/logger\.ts\]\{/);
+    expect(line).toMatch(/\[INFO \]: \[default\]\[services\/logger\/page-logger\.ts\]\{/);
     const json = JSON.parse(line!.slice(line!.indexOf(']{') + 1)) as Record<string, unknown>;
     // The common fields come first, in their order; the record's own fields follow.
     const common = ['userNo', 'userName', 'tavk', 'pkgArch', 'sysArch', 'ver', 'os', 'sys', 'mac'];

@@ -49,9 +49,7 @@ const RULES: Rule[] = [
 ];
 
 /** Imports that still point up, each to go with the change its reason names. */
-const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
-  { files: 'src/services/', target: 'src/app/logger', reason: 'moves with the page log set-up' },
-];
+const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [];
 
 /** The repository paths a file imports, without extension, query or a final "/index". */
 function importsOf(file: string, text: string): string[] {

@@ -3,7 +3,7 @@
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, Switch, useLocation } from 'react-router-dom';
 import { WendrelMessage as M } from '../../src-shared/native/index';
-import { logFactory } from './logger';
+import { logFactory } from '../services/logger/page-logger';
 import { Bootstrap } from './Bootstrap';
 import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
 import { lazyPage } from '../lib/lazy-page';

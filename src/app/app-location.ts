@@ -1,5 +1,5 @@
 // macOS: a client run from outside the applications folder offers to move itself there.
-import { logFactory } from './logger';
+import { logFactory } from '../services/logger/page-logger';
 import { isMac } from '../common/constants';
 import { i18n } from '../../locales';
 import { getAppPath, closeApp } from '../jsBridge/common';

@@ -21,7 +21,7 @@ import {
 import { Confirm } from '../lib/confirm';
 import { AppContainer } from './AppContainer';
 import { CertWatcher, dayText } from './cert-watcher';
-import { logFactory } from './logger';
+import { logFactory } from '../services/logger/page-logger';
 
 const log = logFactory.getLogger('Login');
 

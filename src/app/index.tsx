@@ -6,7 +6,7 @@
 import '../mock';
 import '../common/constants';
 import '../common/storage';
-import './logger';
+import '../services/logger/page-logger';
 import '../services/wendrel-client';
 import '../../locales';
 import './kit-locale';
@@ -17,7 +17,7 @@ import '../common/polyfill/request';
 import '../lib/stores';
 import { setupWindow } from '../lib/window-setup';
 import { logDeploymentRefusal } from './catalogues';
-import { logFactory } from './logger';
+import { logFactory } from '../services/logger/page-logger';
 import { startApp } from './app';
 import { startShortcuts } from '../services/shortcuts';
 

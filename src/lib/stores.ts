@@ -1,7 +1,7 @@
 // The page's stores and watchers, made once at load in this order: the network store and the VPN
 // server service, the DaruDeze and acceleration stores, the network watcher, the profile-refresh
 // triggers, the reducer store, the simple configuration and the configuring watchdog, then the app state.
-import { logFactory } from '../app/logger';
+import { logFactory } from '../services/logger/page-logger';
 import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
 import { getUser, setProfileStore } from '../services/people/get-user';

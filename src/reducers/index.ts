@@ -1,5 +1,5 @@
 // The page's one reducer store, created when the page's stores load.
-import { logFactory } from '../app/logger';
+import { logFactory } from '../services/logger/page-logger';
 import { storage } from '../common/storage';
 import { WendrelClient } from '../services/wendrel-client/index';
 import { showRemovalAlert } from './removal-alert';

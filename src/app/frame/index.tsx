@@ -36,7 +36,7 @@ import { url$ } from '../../services/url/index';
 import { verto } from '../../services/verto/index';
 import { getVPNServerList } from '../../services/wendrel-client/native-requests';
 import { wendrelBridge } from '../../services/wendrel-client/bridge';
-import { logFactory } from '../logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { AppNavs } from '../routes/app-navs';
 import { limitVisualZoom, refreshAfterProfileInstall, startFrameSession, type SessionUser } from './session';
 import { createWakeupHandler } from './wakeup';

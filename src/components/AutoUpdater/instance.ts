@@ -2,7 +2,7 @@
 // and the stores. The store is made once, when the page starts, and listens for the page's life.
 import { appVersion, apiBaseURL, osVersion, versionCode } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { eventbus, EVENTBUS_KEYS } from '../../lib/eventbus';
 import { hasBridge, invoke, receive, send } from '../../lib/ipc';
 import { resume$, suspend$ } from '../../lib/power';

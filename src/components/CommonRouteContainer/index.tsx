@@ -2,7 +2,7 @@
 // of pages that only host child pages, which keeps a drawing failure inside its routes.
 import { Component, type ErrorInfo, type ReactElement } from 'react';
 import { Redirect, Route, Switch, type RouteComponentProps } from 'react-router-dom';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import type { RouteItem } from '../../lib/route-item';
 
 const log = logFactory.getLogger('routeContainer');

@@ -1,6 +1,6 @@
 // The dialogs that wake-up links open by name. The authorization dialogs come with their features;
 // until then their names are known and logged.
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { AppDialog } from '../AppDialog';
 import { startMFAProcess } from '../MFAVerify';
 import { showNetCertInstallDialog } from '../NetCertInstall';

@@ -6,7 +6,7 @@ import { Dialog, Message } from '../../../kit/index';
 import { createI18n, i18n, NS } from '../../../locales';
 import { isMac } from '../../common/constants';
 import { isEn } from '../../common/globals';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { copyText } from '../../jsBridge/common';
 import { currentWindow } from '../../lib/current-window';
 import { focus$ } from '../../lib/focus';

@@ -2,7 +2,7 @@
 // reinstall the certificate. The installation itself comes with the device profiles.
 import { Confirm, type ConfirmHandle } from '../../lib/confirm';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 
 const log = logFactory.getLogger('netCertInstall');
 

@@ -2,7 +2,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { Checkbox, Message, Select } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isEn, isMac } from '../../common/constants';
 import { setSettingValue } from '../../jsBridge/common';
 import { appSize, resizeWindow } from '../../lib/app-size';

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import type { Observable } from 'rxjs';
 import { Checkbox, Input, Message, Select } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isEn, isMac } from '../../common/constants';
 import { hasBridge, invoke } from '../../lib/ipc';
 import {

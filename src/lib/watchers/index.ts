@@ -1,6 +1,6 @@
 // The page's configuring watchdog: one step on every update of the network store and of the
 // DaruDeze store; its limits follow the simple configuration. `lastConfiguring` is a page global.
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isMac } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { simpleConfig$ } from '../../services/simple-config/index';

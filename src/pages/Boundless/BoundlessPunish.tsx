@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Loading, Message } from '../../../kit/index';
 import { createI18n, NS } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isEn } from '../../common/globals';
 import CommonIcon from '../../components/CommonIcon';
 import { openAllowedLink } from '../../lib/open-link';

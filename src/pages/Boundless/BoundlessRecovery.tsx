@@ -3,7 +3,7 @@
 // record and are shown as plain text.
 import { Button, Message } from '../../../kit/index';
 import { createI18n, NS } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { copyText } from '../../jsBridge/common';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';

@@ -3,7 +3,7 @@
 // and the exit-survey upload.
 import { appVersion, platform } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { createVantryWebTrackerUploader, TRACKER_CONFIG } from '../../services/logger/remote-logger';
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { cancelMFAEvaluate } from '../../services/wendrel-client/native-requests';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Balloon, Button } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isMac, accRegulationLink } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { showNetSpeedConfirm } from '../../components/Confirm/catalogue';

@@ -2,7 +2,7 @@
 // and network stores, the zero-trust guide configuration and the page's one VPN controller.
 import { useEffect, useState } from 'react';
 import { Message } from '../../../kit/index';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { isDev } from '../../common/constants';
 import { showVPNConfirmWhenBoundlessActivated } from '../../components/Confirm';
 import { useAppSelector } from '../../reducers/hooks';

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { Balloon, Checkbox, Form, Input, Loading } from '../../../kit/index';
 import { LoginButton } from './LoginButton';
 import { apiBaseURL, isEn, privacyPolicyUrl, serviceAgreementUrl } from '../../common/constants';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField, type LoginField } from './form-store';

@@ -2,7 +2,7 @@
 // follows its events; a result view ends it when something needs the user.
 import { useEffect, useRef, useState } from 'react';
 import { CommonButton } from '../../components/CommonButton';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { getLocationPermissionStatus } from '../../services/wendrel-client/native-requests';
 import { createI18n } from '../../../locales';
 import { chooseGuide, getGuide } from './guides';

@@ -1,7 +1,7 @@
 // The profile guide (macOS 10.16+ after the verification, and after a "wifiRetry" result).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { LoginButton } from './LoginButton';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
 import { createI18n } from '../../../locales';
 import { getGuide, chooseGuide } from './guides';

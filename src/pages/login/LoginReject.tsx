@@ -1,7 +1,7 @@
 // The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
 import { Dialog } from '../../../kit/index';
 import { CommonButton } from '../../components/CommonButton';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { copyText, openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';

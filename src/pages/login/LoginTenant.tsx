@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { LoginButton } from './LoginButton';
 import { storage, StorageKeys } from '../../common/storage';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { createI18n } from '../../../locales';
 import { tenantsOf, type LoginUser, type Tenant } from './machine';
 import { answerFields, useLogin } from './runner';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { Form, Input } from '../../../kit/index';
 import { LoginButton } from './LoginButton';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField } from './form-store';

@@ -1,7 +1,7 @@
 // The login page (route "/login"): holds the login state record, shows the screen of its step and
 // the refusal dialog, and follows the companion-app parameters of the route.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { currentWindow, type Bounds } from '../../lib/current-window';
 import { screen } from '../../lib/screen';

@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import { storage, StorageKeys } from '../../common/storage';
 import { versionCode } from '../../common/constants';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { currentWindow } from '../../lib/current-window';
 import { relaunch } from '../../jsBridge/common';

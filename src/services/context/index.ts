@@ -2,7 +2,7 @@
 // at load, `loading`, the last error) and its refreshes.
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { getContextDetail } from '../wendrel/index';
 

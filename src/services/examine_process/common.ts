@@ -11,7 +11,7 @@ import type { AccelerateCommand } from '../../../src-shared/channels/accelerate'
 import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { isWindows } from '../../common/constants';
 import { hasBridge, invoke, receive, send } from '../../lib/ipc';
 

@@ -2,7 +2,7 @@
 // native companion and the main process; also reachable as the page global `netAccelerate`.
 import { v4 as uuidv4 } from 'uuid';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { isMac } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { currentWindow } from '../../lib/current-window';

@@ -1,6 +1,6 @@
 // The page's hotfixes: checked at start and on focus and blur (at most hourly), verified by the
 // main process, kept in the database "wendrel" and injected with the page's script nonce.
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { versionCode } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { focus$ } from '../../lib/focus';

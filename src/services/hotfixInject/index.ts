@@ -1,6 +1,6 @@
 // What a hotfix script may hook into: page globals named "__HOTFIX_VAR…" (values) and "__HOTFIX_FN…"
 // (functions). The update gate's decision can be overridden by "__HOTFIX_FN_UPDATE__".
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 
 export const HOTFIX_KEYS = { FN_UPDATE: '__HOTFIX_FN_UPDATE__' } as const;
 

@@ -2,7 +2,7 @@
 // hides navigation items and that pages ask before showing a feature.
 import { BehaviorSubject } from 'rxjs';
 import type { RouteItem } from '../../lib/route-item';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { hasBridge, send } from '../../lib/ipc';
 import { getModules } from '../wendrel/endpoints';

@@ -5,7 +5,7 @@ vi.mock('../wendrel/endpoints', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   getModules: () => getModules(),
 }));
-vi.mock('../../app/logger', () => {
+vi.mock('../logger/page-logger', () => {
   const log = {
     debug: () => undefined,
     info: () => undefined,

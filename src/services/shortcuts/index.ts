@@ -1,7 +1,7 @@
 // The page's one shortcut registry, over the main process's shortcut rows and the settings store.
 // The stored shortcuts are registered when the page starts.
 import debug from 'debug';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { getSettingValue, setSettingValue } from '../../jsBridge/common';
 import { hashHistory } from '../../lib/history';
 import { hasBridge, invoke, receive, send } from '../../lib/ipc';

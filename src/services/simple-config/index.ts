@@ -1,7 +1,7 @@
 // The server's simple configuration as a stream holding the last value (starting empty): fetched at
 // load and again on window focus, at most once in 60 s. A failed fetch keeps the last value.
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { focus$ } from '../../lib/focus';
 import { getSimpleConfig } from '../wendrel/endpoints';
 

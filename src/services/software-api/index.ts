@@ -4,7 +4,7 @@
 import type { Subscription } from 'rxjs';
 import { paramsForLog, type SoftwareEvent as ReportName } from '../../../src-shared/channels/software';
 import type { Answer, InvokeChannel, SendChannel } from '../../../src-shared/channels/index';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { isEn, isMac } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { windowResize$, type SizeName } from '../../lib/app-size';

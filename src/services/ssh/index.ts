@@ -2,7 +2,7 @@
 // `ssh_start` is its start.
 import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/values';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { isMac } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { hasBridge, invoke } from '../../lib/ipc';

@@ -2,7 +2,7 @@
 // at page start by `startUpdateChecks`: the unsupported-version check on focus and the menu's check.
 import { Message } from '../../../kit/message';
 import { i18n } from '../../../locales';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { homepageURL, isDev } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { Confirm } from '../../lib/confirm';

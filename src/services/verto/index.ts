@@ -2,7 +2,7 @@
 // inbound-call event, whether a call runs, placing a call, and the registration attempt. It never
 // registers, so the phone store keeps its "close" status.
 import { Emitter } from '../../../src-shared/emitter';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import './page-globals';
 
 const log = logFactory.getLogger('verto');

@@ -7,7 +7,7 @@ import {
   type VertoLibrary,
 } from '../../../src-shared/verto/contract';
 import { vertoSocketUrl } from '../../../src-shared/verto/protocol';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { vertoSocketUrls } from '../../common/constants';
 
 const log = logFactory.getLogger('verto');

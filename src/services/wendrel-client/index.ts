@@ -1,7 +1,7 @@
 // The page's native client: one per page, joined to the main process when the page has its bridge.
 import { hasBridge, receive, send } from '../../lib/ipc';
 import { apiAuthURL } from '../../common/constants';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import type { NativeAnswer } from '../../../src-shared/native/index';
 import { showServerNotice } from '../wendrel/notice';
 import { NativeClient, type NativeLink } from './client';

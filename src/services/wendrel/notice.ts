@@ -1,6 +1,6 @@
 // The notices that server answers raise on screen, as the kit's toasts (replaceable in tests).
 import { Message } from '../../../kit/message';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 
 /** The service's code for a refusal whose reason is shown to the user. */
 export const NOTICE_CODE = 99000503;

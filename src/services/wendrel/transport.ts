@@ -2,7 +2,7 @@
 // parameters.
 import { filter, firstValueFrom } from 'rxjs';
 import { apiAuthURL } from '../../common/constants';
-import { logFactory } from '../../app/logger';
+import { logFactory } from '../logger/page-logger';
 import { WendrelClient, mergeParam as mergeOver, userData$ } from '../wendrel-client/index';
 import { isNativeTimeout } from '../wendrel-client/native-hooks';
 import { portalRequest } from '../wendrel-client/native-requests';

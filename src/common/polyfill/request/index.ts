@@ -1,7 +1,7 @@
 // The store's request layer: every reply of the bridge normalised into a `StoreReply`, network
 // failures as one fixed reply, and cached calls whose promise-like result may resolve twice, first
 // from the cache and then with the fresh answer.
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { isDev, isEn } from '../../constants';
 import { storage } from '../../storage';
 import { softwareApi, type StoreCall } from '../../../services/software-api';

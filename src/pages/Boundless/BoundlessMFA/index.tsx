@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 import { Button, Dialog, Message } from '../../../../kit/index';
 import { createI18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { faceFrameUrl } from '../../../services/face/face-page';
 import { getMetaInfo } from '../../../services/face/meta-info';
 import { MFAType, type MfaInfo } from '../../../services/states/boundless/store';

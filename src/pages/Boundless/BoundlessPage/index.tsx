@@ -8,7 +8,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Balloon, Button, Dialog, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { wendrelOfficialSite } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
 import { showBoundlessConfirmWhenVPNConnected } from '../../../components/Confirm/catalogue';

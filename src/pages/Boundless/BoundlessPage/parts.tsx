@@ -5,7 +5,7 @@ import { CSSTransition } from 'react-transition-group';
 import { Button } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { boundlessFaqUrl } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
 import { openAllowedLink } from '../../../lib/open-link';

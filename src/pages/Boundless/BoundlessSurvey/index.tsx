@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Input } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { lang as pageLang } from '../../../common/globals';
 import { Confirm, getBtnSize, type ConfirmHandle, type ConfirmType } from '../../../lib/confirm';
 import { getSurveyConfig } from '../../../services/wendrel/endpoints';

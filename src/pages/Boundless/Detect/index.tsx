@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { useMemo, useState } from 'react';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../common/constants';
 import { hashHistory, locationWithState } from '../../../lib/history';
 import { useDetectResult } from '../../../services/hooks/useBoundlessProgress/index';

@@ -9,7 +9,7 @@ import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { copyText } from '../../../jsBridge/common';
 import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import {
   changeDeviceType,
   getDeviceDetail,

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Balloon, Button, Dialog, Switch } from '../../../../kit/index';
 import { createI18n } from '../../../../locales';
 import { NS } from '../../../../locales/ns';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { accRegulationLink, isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { useAccelerateStore, type AccUsability } from '../../../services/states/accelerate/index';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Button, layerStack } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { isFacePageUrl } from '../../../services/face/face-page';

@@ -3,7 +3,7 @@
 // first box. Neither a pasted text nor a digit is ever logged.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../../../../kit/index';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { isMac, isWindows } from '../../../common/constants';
 import { readText } from '../../../jsBridge/common';
 import './style.css';

@@ -3,7 +3,7 @@
 import { Message } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
 import { isMac, isWindows } from '../../../common/constants';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { failureText as sharedFailureText } from '../../../services/failure-text';
 import {
   showTouchIdAlreadyExistConfirm,

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHistory } from 'react-router-dom';
 import { Button, Message } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { useAppSelector } from '../../../reducers/hooks';
 import { faceFrameUrl } from '../../../services/face/face-page';
 import { getMetaInfo, type FaceMetaResult } from '../../../services/face/meta-info';

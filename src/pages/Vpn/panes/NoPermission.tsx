@@ -4,7 +4,7 @@
 import { useHistory } from 'react-router-dom';
 import { Message } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { isEn } from '../../../common/constants';
 import { storage } from '../../../common/storage';
 import { CommonButton } from '../../../components/CommonButton';

@@ -2,7 +2,7 @@
 // browser through the link allow-list.
 import { isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../../services/logger/page-logger';
 import { intranetLinks, type IntranetLink } from '../links';
 
 const log = logFactory.getLogger('Vpn');

@@ -2,7 +2,7 @@
 // display-frame loop, the state label and the delay grades.
 import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { storage, StorageKeys } from '../../../common/storage';
 import { focus$ } from '../../../lib/focus';
 import { useBoundlessStore } from '../../states/boundless/store';

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { i18n } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { failureText } from '../../failure-text';
 import { isNativeTimeout } from '../../wendrel-client/native-hooks';
 import { startAccelerate, stopAccelerate } from '../../wendrel-client/native-requests';

@@ -3,7 +3,7 @@
 // follows the office network; a window focus re-reads the permission and the recovery offer; and
 // on a cloud desktop DaruDeze is started once by itself.
 import { filter } from 'rxjs';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';

@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { Message } from '../../../../kit/message';
 import { createI18n, i18n, NS } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { storage } from '../../../common/storage';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';

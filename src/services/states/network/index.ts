@@ -4,7 +4,7 @@
 import { filter } from 'rxjs';
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { storage } from '../../../common/storage';
 import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';

@@ -1,7 +1,7 @@
 // The page's one VPN server service, channel form, VPN notices and VPN controller, wired at load to
 // the native client, the page storage, the launch settings, the page store and the main process.
 import { i18n } from '../../../../locales';
-import { logFactory } from '../../../app/logger';
+import { logFactory } from '../../logger/page-logger';
 import { isEn, isMac, vpnDefaultServer, vpnFallbackServer } from '../../../common/constants';
 import { storage } from '../../../common/storage';
 import { hasBridge, receive, send } from '../../../lib/ipc';

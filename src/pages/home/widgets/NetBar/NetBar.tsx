@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { Balloon, Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { createI18n, NS } from '../../../../../locales';
-import { logFactory } from '../../../../app/logger';
+import { logFactory } from '../../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
 import { hashHistory, locationWithState } from '../../../../lib/history';

@@ -1,11 +1,11 @@
 // The page's log set-up: outputs, collectors, the common-fields interceptor and the start record.
-import { AxiosCollector, OnError, type AxiosLike } from '../../src-shared/log/collectors';
-import type { LoggerFactory, Logger } from '../../src-shared/log/logger';
-import { BackendLogOutput, KwibVantryOutput } from '../../src-shared/log/outputs/backend';
-import { Soutput } from '../../src-shared/log/outputs/console';
-import { VantryOutput, type HttpGet } from '../../src-shared/log/outputs/vantry';
-import { PageFileOutput } from '../../src-shared/log/outputs/page-file';
-import { pageInterceptor, type PageCommonFields } from '../../src-shared/log/page-fields';
+import { AxiosCollector, OnError, type AxiosLike } from '../../../src-shared/log/collectors';
+import type { LoggerFactory, Logger } from '../../../src-shared/log/logger';
+import { BackendLogOutput, KwibVantryOutput } from '../../../src-shared/log/outputs/backend';
+import { Soutput } from '../../../src-shared/log/outputs/console';
+import { VantryOutput, type HttpGet } from '../../../src-shared/log/outputs/vantry';
+import { PageFileOutput } from '../../../src-shared/log/outputs/page-file';
+import { pageInterceptor, type PageCommonFields } from '../../../src-shared/log/page-fields';
 import {
   appVersion,
   buildseq,
@@ -15,12 +15,12 @@ import {
   platform,
   resourcesPath,
   versionCode,
-} from '../common/constants';
-import { storage, StorageKeys } from '../common/storage';
-import { appSize } from '../lib/app-size';
-import { hasBridge, receive } from '../lib/ipc';
-import { bridgeHttpGet, sendFileBatch } from '../lib/page-log-outputs';
-import type { StartupFacts } from '../lib/startup-facts';
+} from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
+import { appSize } from '../../lib/app-size';
+import { hasBridge, receive } from '../../lib/ipc';
+import { bridgeHttpGet, sendFileBatch } from '../../lib/page-log-outputs';
+import type { StartupFacts } from '../../lib/startup-facts';
 
 export const PAGE_LOGSTORE = 'wendrel-fe';
 export const KWIB_LOGSTORE = 'client-log';

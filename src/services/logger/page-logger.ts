@@ -1,11 +1,11 @@
 // The page's loggers: every module takes its logger from `logFactory`; the default logger is
 // "default". The start record is logged once the window size is known.
 import axios from 'axios';
-import type { AxiosLike } from '../../src-shared/log/collectors';
-import { LoggerFactory } from '../../src-shared/log/logger';
-import { storage } from '../common/storage';
-import { appSize } from '../lib/app-size';
-import { startupFacts } from '../lib/startup-facts';
+import type { AxiosLike } from '../../../src-shared/log/collectors';
+import { LoggerFactory } from '../../../src-shared/log/logger';
+import { storage } from '../../common/storage';
+import { appSize } from '../../lib/app-size';
+import { startupFacts } from '../../lib/startup-facts';
 import { logStart, setupPageLogging } from './log-setup';
 
 // A call with a text and values logs them as one message text, as the console shows them.

@@ -1,11 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { LoggerFactory } from '../../src-shared/log/logger';
-import { BackendLogOutput } from '../../src-shared/log/outputs/backend';
-import type { LogRecord, Output } from '../../src-shared/log/types';
-import { origConsole } from '../../src-shared/log/report';
-import { NO_FACTS } from '../../src-shared/page/facts';
-import { StorageKeys, StorageWrapper } from '../common/storage';
-import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../src-shared/log/page-fields';
+import { LoggerFactory } from '../../../src-shared/log/logger';
+import { BackendLogOutput } from '../../../src-shared/log/outputs/backend';
+import type { LogRecord, Output } from '../../../src-shared/log/types';
+import { origConsole } from '../../../src-shared/log/report';
+import { NO_FACTS } from '../../../src-shared/page/facts';
+import { StorageKeys, StorageWrapper } from '../../common/storage';
+import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../../src-shared/log/page-fields';
 import { commonFieldsReader, logStart, setupPageLogging } from './log-setup';
 
 function captured(factory: LoggerFactory) {
