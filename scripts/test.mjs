@@ -32,7 +32,10 @@ step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 // The same output `npm start` builds: under its lock, and marked built for it.
 const { built, pages } = await withBuildLock(() => {
   const mainDigest = digestOf('main');
-  const built = step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']);
+  // Type checked and compiled, then the client's entry bundled as `npm start` runs it.
+  const built =
+    step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']) &&
+    step('bundle: main process', process.execPath, [`${root}scripts/bundle-main.mjs`]);
   // The stand-in companion apps, as the build installs them for `npm start`.
   const apps =
     built &&
