@@ -77,6 +77,8 @@ export interface StartupFacts {
   vertoSockUrlDomainBak: string;
   vertoSocketUrl: string;
   vertoSocketUrlBak: string;
+  /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable. */
+  meetingHost: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -121,6 +123,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vertoSockUrlDomainBak: '',
   vertoSocketUrl: '',
   vertoSocketUrlBak: '',
+  meetingHost: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -72,6 +72,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSockUrlDomainBak: s.vertoDomainBak,
     vertoSocketUrl,
     vertoSocketUrlBak,
+    meetingHost: s.meetingHost,
   };
 }
 
