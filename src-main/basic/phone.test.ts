@@ -11,9 +11,17 @@ const nic = (address: string, internal = false, family: 'IPv4' | 'IPv6' = 'IPv4'
   ({ address, family, internal, mac: '02:00:00:00:00:01', netmask: '', cidr: null }) as NetworkInterfaceInfo;
 
 test.each([
-  ['loopback first, then an external one', { lo: [nic('127.0.0.1', true)], eth0: [nic('10.1.2.3')] }, '10.1.2.3'],
+  [
+    'loopback first, then an external one',
+    { lo: [nic('127.0.0.1', true)], eth0: [nic('10.1.2.3')] },
+    '10.1.2.3',
+  ],
   ['IPv6 only', { eth0: [nic('fe80::1', false, 'IPv6')] }, ''],
-  ['127.0.0.1 on a non-internal interface', { tun0: [nic('127.0.0.1')], wlan0: [nic('192.168.1.9')] }, '192.168.1.9'],
+  [
+    '127.0.0.1 on a non-internal interface',
+    { tun0: [nic('127.0.0.1')], wlan0: [nic('192.168.1.9')] },
+    '192.168.1.9',
+  ],
   ['no interface', {}, ''],
 ])('the address of the call records: %s', (_n, list, ip) => {
   expect(externalIpv4(() => list)).toBe(ip);
@@ -33,7 +41,9 @@ test('the rows: the address for the client page; the log upload logs its name an
   const sender = shell.senderOf(win);
   const dispose = registerPhone(shell, { interfaces: () => ({ eth0: [nic('10.0.0.7')] }) });
   expect(await shell.invokeFrom(sender, 'phone/ip', undefined)).toBe('10.0.0.7');
-  shell.sendFrom(sender, 'phone/upload-webrtc-log', { name: '2024-05-01-10:00:00_W1_10086_810001_webrtcLog' });
+  shell.sendFrom(sender, 'phone/upload-webrtc-log', {
+    name: '2024-05-01-10:00:00_W1_10086_810001_webrtcLog',
+  });
   expect(logged('info', 'phone').map((e) => e.fields)).toEqual([
     expect.objectContaining({
       event: 'webrtc_log_not_uploaded',

@@ -13,7 +13,9 @@ export interface PhoneServicesDeps {
 }
 
 /** The first external IPv4 address, or "" when there is none (or no interface list). */
-export function externalIpv4(interfaces: () => NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces): string {
+export function externalIpv4(
+  interfaces: () => NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces,
+): string {
   try {
     return firstExternalIpv4(interfaces())?.address ?? '';
   } catch {

@@ -5,7 +5,14 @@ import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { logFactory } from '../../app/logger';
-import { appVersion, isMac, meetingHost, platform, vertoSockUrlDomain, vertoSockUrlDomainBak } from '../../common/constants';
+import {
+  appVersion,
+  isMac,
+  meetingHost,
+  platform,
+  vertoSockUrlDomain,
+  vertoSockUrlDomainBak,
+} from '../../common/constants';
 import { storage } from '../../common/storage';
 import { getMediaAccessStatus } from '../../jsBridge/common';
 import { focus$ } from '../../lib/focus';
@@ -104,7 +111,8 @@ async function requestMicrophone(): Promise<void> {
   for (const track of stream.getTracks()) track.stop();
 }
 
-const appStartTime = typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get('time') ?? '');
+const appStartTime =
+  typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get('time') ?? '');
 
 export const verto = new Verto({
   library: vertoLibrary,

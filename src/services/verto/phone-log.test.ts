@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { StorageWrapper, type KeyValueStorage } from '../../common/storage';
+import { StorageWrapper } from '../../common/storage';
+import { memoryStorage } from '../../common/storage.testkit';
 import {
   createPutWebtracking,
   flatObject,
@@ -9,17 +10,6 @@ import {
   type PhoneLogRecord,
   type PhoneLogUser,
 } from './phone-log';
-
-function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-    clear: () => data.clear(),
-  };
-}
 
 const OPTIONS = {
   project: 'kes-info-terminal-client',

@@ -378,7 +378,8 @@ export class PhoneLog {
     });
   }
 
-  sendCallDeviceChangeMsgToVantry(action: string, callId: string, before: string, after: string): void {
+  /** An action of the user's own (a device switch, DTMF digits): the fields of both records. */
+  private sendUserAction(action: string, fields: Record<string, string>): void {
     const user = this.deps.user();
     this.vantry({
       ...this.common(),
@@ -387,24 +388,16 @@ export class PhoneLog {
       value: action,
       usersname: user.displayName,
       employeeId: user.workId,
-      callId,
-      before,
-      after,
+      ...fields,
     });
   }
 
+  sendCallDeviceChangeMsgToVantry(action: string, callId: string, before: string, after: string): void {
+    this.sendUserAction(action, { callId, before, after });
+  }
+
   sendDtmfInfoToVantry(action: string, digits: string): void {
-    const user = this.deps.user();
-    this.vantry({
-      ...this.common(),
-      level: 'info',
-      topic: 'action',
-      value: action,
-      usersname: user.displayName,
-      employeeId: user.workId,
-      callId: this.callId,
-      number: digits,
-    });
+    this.sendUserAction(action, { callId: this.callId, number: digits });
   }
 
   /** One signalling note of the current call; some notes send the notes gathered so far. */

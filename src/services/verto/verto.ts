@@ -190,8 +190,11 @@ export class Verto {
   calleeName = '';
   dtmfNumber = '';
   private dtmfTimer: ReturnType<typeof setTimeout> | undefined;
-  private micRecordTimer: ReturnType<typeof setTimeout> | undefined;
-  private speakerRecordTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deviceRecordTimers: Record<'mic' | 'speaker', ReturnType<typeof setTimeout> | undefined> =
+    {
+      mic: undefined,
+      speaker: undefined,
+    };
   private busyHangupAt = -Infinity;
 
   constructor(private readonly deps: VertoDeps) {
@@ -750,12 +753,12 @@ export class Verto {
     await this.speakerTracker.updateDeviceList();
     await this.micTracker.updateDeviceList();
     this.log.debug({ event: 'call_check_device_after', endTime: this.now() });
-    if (callType === CallType.Tel) return this.callWithTel(phoneNumber, this.calleeName);
-    if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber, this.calleeName);
-    return this.callWithPC(phoneNumber, this.calleeName);
+    if (callType === CallType.Tel) return this.callWithTel(phoneNumber);
+    if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber);
+    return this.callWithPC(phoneNumber);
   }
 
-  private async callWithMobile(phoneNumber: string, calleeName: string): Promise<boolean> {
+  private async callWithMobile(phoneNumber: string): Promise<boolean> {
     const user = this.user();
     try {
       await this.deps.api.call({
@@ -765,13 +768,13 @@ export class Verto {
         employeeId: this.deps.workId(),
       });
     } catch {
-      return this.callWithPC(phoneNumber, calleeName);
+      return this.callWithPC(phoneNumber);
     }
     this.deps.ui.success('phone.tipText.mobile.callback');
     return true;
   }
 
-  private async callWithTel(phoneNumber: string, calleeName: string): Promise<boolean> {
+  private async callWithTel(phoneNumber: string): Promise<boolean> {
     const { tel } = this.user();
     const labels = [this.micTracker.label, this.speakerTracker.label] as const;
     if (!tel) {
@@ -782,7 +785,7 @@ export class Verto {
         undefined,
         'no extensionPhone',
       );
-      return this.callWithPC(phoneNumber, calleeName);
+      return this.callWithPC(phoneNumber);
     }
     try {
       await this.deps.api.ciscoCall({ type: 'dial', originator: tel, target: phoneNumber });
@@ -794,15 +797,15 @@ export class Verto {
         undefined,
         errorText(err),
       );
-      return this.callWithPC(phoneNumber, calleeName);
+      return this.callWithPC(phoneNumber);
     }
     this.deps.ui.success('phone.tipText.phone.callback');
     this.deps.phoneLog.sendCallActionInfoToVantry(phoneNumber, 'call', ...labels);
     return true;
   }
 
-  /** The softphone call. */
-  callWithPC(phoneNumber: string, calleeName: string): boolean {
+  /** The softphone call (the callee's name is `calleeName`). */
+  callWithPC(phoneNumber: string): boolean {
     if (this.dialog) return false;
     if (!this.micTracker.devices.length || !this.speakerTracker.devices.length) {
       this.deps.ui.notice('phone.noDeviceTips');
@@ -940,69 +943,72 @@ export class Verto {
     return true;
   }
 
-  changeMic(deviceId: string): boolean {
-    const client = this.instance;
-    if (!client) {
+  /** The client and the device id of a switch; none without a client. */
+  private switchOf(deviceId: string): { client: VertoClient; id: string } | undefined {
+    if (!this.instance) {
       console.log('verto not registerd');
-      return false;
+      return undefined;
     }
-    const id = deviceId || 'default';
+    return { client: this.instance, id: deviceId || 'default' };
+  }
+
+  changeMic(deviceId: string): boolean {
+    const target = this.switchOf(deviceId);
+    if (!target) return false;
     const dialog = this.dialog;
     if (dialog) {
-      void Promise.resolve(dialog.changeMic(id)).catch((err: unknown) => console.warn('changeMic', err));
+      void Promise.resolve(dialog.changeMic(target.id)).catch((err: unknown) =>
+        console.warn('changeMic', err),
+      );
       if (this.callState) {
         dialog.invite();
-        if (this.micRecordTimer !== undefined) clearTimeout(this.micRecordTimer);
-        const callId = dialog.callID ?? '';
-        this.micRecordTimer = setTimeout(() => {
-          this.micRecordTimer = undefined;
-          this.deps.phoneLog.sendCallDeviceChangeMsgToVantry(
-            'switchAudioInputDevice',
-            callId,
-            this.micTracker.lastDevLabel,
-            this.micTracker.label,
-          );
-        }, DEVICE_RECORD_MS);
+        this.deviceRecordLater('mic', dialog.callID);
       }
     }
-    client.deviceParams({ useMic: id });
+    target.client.deviceParams({ useMic: target.id });
     return true;
   }
 
   changeSpeaker(deviceId: string): boolean {
-    const client = this.instance;
-    if (!client) {
-      console.log('verto not registerd');
-      return false;
-    }
-    const id = deviceId || 'default';
+    const target = this.switchOf(deviceId);
+    if (!target) return false;
     const dialog = this.dialog;
     if (dialog) {
-      void Promise.resolve(dialog.changeSpeaker(id)).catch((err: unknown) =>
+      void Promise.resolve(dialog.changeSpeaker(target.id)).catch((err: unknown) =>
         console.warn('changeSpeaker', err),
       );
-      dialog.setAudioPlaybackDevice(id, (ok, name, text) =>
+      dialog.setAudioPlaybackDevice(target.id, (ok, name, text) =>
         console.log('setAudioPlaybackDevice', ok, name, text),
       );
     }
-    client.deviceParams({ useSpeak: id });
-    if (this.speakerRecordTimer !== undefined) {
-      clearTimeout(this.speakerRecordTimer);
-      this.speakerRecordTimer = undefined;
-    }
-    if (this.callState && dialog) {
-      const callId = dialog.callID ?? '';
-      this.speakerRecordTimer = setTimeout(() => {
-        this.speakerRecordTimer = undefined;
-        this.deps.phoneLog.sendCallDeviceChangeMsgToVantry(
-          'switchAudioOutputDevice',
-          callId,
-          this.speakerTracker.lastDevLabel,
-          this.speakerTracker.label,
-        );
-      }, DEVICE_RECORD_MS);
-    }
+    target.client.deviceParams({ useSpeak: target.id });
+    this.cancelDeviceRecord('speaker');
+    if (this.callState && dialog) this.deviceRecordLater('speaker', dialog.callID);
     return true;
+  }
+
+  private cancelDeviceRecord(which: 'mic' | 'speaker'): void {
+    const timer = this.deviceRecordTimers[which];
+    if (timer !== undefined) clearTimeout(timer);
+    this.deviceRecordTimers[which] = undefined;
+  }
+
+  /** The device-switch record, 1 s after the last switch of its kind. */
+  private deviceRecordLater(which: 'mic' | 'speaker', callId: string | undefined): void {
+    this.cancelDeviceRecord(which);
+    const [action, tracker] =
+      which === 'mic'
+        ? (['switchAudioInputDevice', this.micTracker] as const)
+        : (['switchAudioOutputDevice', this.speakerTracker] as const);
+    this.deviceRecordTimers[which] = setTimeout(() => {
+      this.deviceRecordTimers[which] = undefined;
+      this.deps.phoneLog.sendCallDeviceChangeMsgToVantry(
+        action,
+        callId ?? '',
+        tracker.lastDevLabel,
+        tracker.label,
+      );
+    }, DEVICE_RECORD_MS);
   }
 
   private onMessage(kind: string, params: Record<string, unknown>): void {
