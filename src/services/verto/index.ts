@@ -78,7 +78,12 @@ const readIp = () => {
 readIp();
 listen(M.RESP_NETWORK_STATUS, readIp);
 
-const user = () => decodeUserInfo(store.getState().user);
+/** The signed-in user of the records: the profile's names and numbers, the runtime slice's work number. */
+const user = () => {
+  const { runtime, user: profile } = store.getState();
+  const u = decodeUserInfo(profile);
+  return { ...u, workId: runtime.workId || u.workId };
+};
 
 export const phoneLog = new PhoneLog({
   upload: vertoVantry,
