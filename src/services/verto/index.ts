@@ -28,7 +28,7 @@ import { wendrelBridge } from '../wendrel-client/bridge';
 import { DeviceTracker, TRACKER_KIND } from './device-tracker';
 import { socketUrlOf, vertoLibrary } from './library';
 import { phoneSetting$ } from './page-globals';
-import { createPutWebtracking, PhoneLog } from './phone-log';
+import { createPutWebtracking, followIp, PhoneLog } from './phone-log';
 import { getCallInfoV2 } from './phone-setting';
 import { call, ciscoCall, decodeUserInfo, getOutCallPrivilege } from './utils';
 import { Verto, type VertoUi } from './verto';
@@ -66,17 +66,10 @@ export const vertoVantry = createPutWebtracking(
   },
 );
 
-// The machine's address, asked of the main process at load and after every network status.
-let ip = '';
-const readIp = () => {
-  if (!hasBridge()) return;
-  invoke('phone/ip', undefined).then(
-    (address) => (ip = address),
-    () => undefined,
-  );
-};
-readIp();
-listen(M.RESP_NETWORK_STATUS, readIp);
+const address = followIp(
+  () => (hasBridge() ? invoke('phone/ip', undefined) : Promise.resolve('')),
+  (fn) => listen(M.RESP_NETWORK_STATUS, fn),
+);
 
 /** The signed-in user of the records: the profile's names and numbers, the runtime slice's work number. */
 const user = () => {
@@ -89,7 +82,7 @@ export const phoneLog = new PhoneLog({
   upload: vertoVantry,
   version: appVersion,
   os: platform,
-  ip: () => ip,
+  ip: address.ip,
   storage,
   user,
   callType: () => phoneSetting$.value.callType,

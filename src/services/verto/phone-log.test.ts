@@ -4,6 +4,7 @@ import { memoryStorage } from '../../common/storage.testkit';
 import {
   createPutWebtracking,
   flatObject,
+  followIp,
   PhoneLog,
   UUID_TAG,
   verdictOf,
@@ -360,4 +361,25 @@ describe('the call records', () => {
       usersname: '杜明(demo)',
     });
   });
+});
+
+test('the address is asked at load and after each network status, never per record', async () => {
+  const listeners = new Set<() => void>();
+  const answers = ['10.0.0.7', '', '192.168.1.20'];
+  const ask = vi.fn(async () => answers.shift()!);
+  const source = followIp(ask, (fn) => {
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  expect([source.ip(), source.ip()]).toEqual(['10.0.0.7', '10.0.0.7']);
+  listeners.forEach((fn) => fn());
+  await vi.advanceTimersByTimeAsync(0);
+  expect(source.ip()).toBeUndefined();
+  listeners.forEach((fn) => fn());
+  await vi.advanceTimersByTimeAsync(0);
+  expect(source.ip()).toBe('192.168.1.20');
+  expect(ask).toHaveBeenCalledTimes(3);
+  source.dispose();
+  expect(listeners.size).toBe(0);
 });

@@ -174,6 +174,25 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   return send;
 }
 
+/**
+ * The machine's address for the records: asked once now and again after every network status,
+ * never per record. `ask` fails or answers "" when there is none.
+ */
+export function followIp(
+  ask: () => Promise<string>,
+  listenNetwork: (fn: () => void) => () => void,
+): { ip(): string | undefined; dispose(): void } {
+  let ip = '';
+  const read = () =>
+    void ask().then(
+      (address) => (ip = typeof address === 'string' ? address : ''),
+      () => undefined,
+    );
+  read();
+  const off = listenNetwork(read);
+  return { ip: () => ip || undefined, dispose: off };
+}
+
 // ---- the records ----
 
 /** Error codes by message, and by kind (the kind's code wins). */
