@@ -198,6 +198,16 @@ describe('registration', () => {
     expect(h.recordsOf('unregister').at(-1)).toMatchObject({ cause: 'user-log-out' });
   });
 
+  test('a suspend while the attempt starts abandons it: no client is built, the status closes', async () => {
+    const h = harness();
+    const done = h.verto.connect();
+    h.verto.logOut('system_suspend');
+    await settled(done);
+    expect(h.clients).toHaveLength(0);
+    expect(h.status()).toBe('close');
+    expect(h.verto.initializing).toBe(false);
+  });
+
   test('a socket that closes before the login abandons the attempt without a retry; the triggers are installed', async () => {
     const h = harness();
     const done = h.verto.connect();

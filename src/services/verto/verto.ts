@@ -343,6 +343,8 @@ export class Verto {
   /** An attempt given up (by a logout or a socket close before its login): it ends without a retry. */
   private abandoned(attempt: Attempt): void {
     this.log.warn({ event: 'connectAbandoned', sessionId: attempt.id });
+    // Given up before it had a client (a logout): no close report will come to say so.
+    if (!this.attempt && !this.instance) this.deps.setRegistrationStatus('close');
     this.installTriggers();
   }
 
