@@ -2,52 +2,11 @@
 // the user's number and the header shows it, a colleague's call becomes active and makes quitting
 // ask, a call rung by the service opens the ringing page and is answered, a refused registration
 // moves to the backup host, and the cloud log holds the call records without a secret.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
-import {
-  acceptPrivacyNotice,
-  cleanup,
-  isolatedFlags,
-  pageSend,
-  signedInFrame,
-  startClient,
-  stopClient,
-  tempDir,
-  waitFor,
-  type ClientRun,
-  type StandInRun,
-} from './harness.js';
+import { acceptPrivacyNotice, clientOnTelephony, pageSend, signedInFrame, waitFor } from './harness.js';
 
-const dir = tempDir();
-let server: RunningServer;
-let run: ClientRun;
-beforeAll(async () => {
-  server = await startServer({ port: 0, telephony: { primary: 0, backup: 0 } });
-  const { primary, backup } = server.telephony!.urls;
-  run = startClient(dir, [
-    ...isolatedFlags(dir, {
-      'server-base': server.url,
-      'cloud-log-base': server.url,
-      'verto-sockets': `${primary},${backup}`,
-    }),
-    '--fake-media',
-  ]);
-});
-afterAll(async () => {
-  if (run) await stopClient(run);
-  await server?.close();
-  cleanup(dir);
-});
-const ctx: StandInRun = {
-  dir,
-  get run() {
-    return run;
-  },
-  get server() {
-    return server;
-  },
-};
+const ctx = clientOnTelephony((serverUrl) => ({ 'cloud-log-base': serverUrl }));
 const ACCESS_TOKEN = 'tok-e2e-access';
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: ACCESS_TOKEN, lastName: '杜明' });
 
@@ -71,9 +30,9 @@ type Win = {
   getCallInfoV2(): Promise<{ registerNumber: string; token: string }>;
 };
 
-const telephony = (listener: 'primary' | 'backup') => server.telephony!.records(listener);
+const telephony = (listener: 'primary' | 'backup') => ctx.server.telephony!.records(listener);
 const control = (listener: 'primary' | 'backup', body: Record<string, unknown>) =>
-  server.telephony!.control(listener, body as never) as Promise<Record<string, unknown>>;
+  ctx.server.telephony!.control(listener, body as never) as Promise<Record<string, unknown>>;
 const vertoState = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as Win;
@@ -129,7 +88,7 @@ test("a colleague's call becomes active with its clock, quitting asks, hanging u
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-wendrel-box]', { state: 'detached', timeout: 10000 });
-  expect(run.proc.exitCode).toBe(null);
+  expect(ctx.run.proc.exitCode).toBe(null);
 
   await page.evaluate(() => (window as unknown as Win).verto.hangup());
   const after = await vertoState(page);
@@ -199,7 +158,7 @@ test('the cloud log holds the register and call records, none with a secret', as
   const { token } = await page.evaluate(() => (window as unknown as Win).getCallInfoV2());
   const batches = await waitFor(
     () => {
-      const got = server.state
+      const got = ctx.server.state
         .records('cloud-log-batch')
         .filter((r) => r.path === '/logstores/wendrel-verto/batch');
       const logs = got.flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs);
