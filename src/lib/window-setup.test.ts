@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useContextStore } from '../services/context/index';
+import { eventbus } from './eventbus';
 import { focus$ } from './focus';
 import { BRIDGE_NAMESPACE, setupWindow } from './window-setup';
 
@@ -52,6 +54,9 @@ describe('the window set-up', () => {
     ]);
     // Published under that one name.
     expect([w.jsbridge, w.jsApi]).toEqual([undefined, undefined]);
+    // The shared event bus and the context store, under their own names.
+    expect(w.eventbus).toBe(eventbus);
+    expect(w.useContextStore).toBe(useContextStore);
     const seen: boolean[] = [];
     const sub = focus$.subscribe((f) => seen.push(f));
     window.dispatchEvent(new Event('focus'));

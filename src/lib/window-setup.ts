@@ -1,10 +1,12 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
-// handler, the diagnosis bridge copy, the store's bridge, the bridge namespace, focus following, and letting go of
-// every listener before the page unloads.
+// handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
+// bridge namespace, focus following, and letting go of every listener before the page unloads.
 import * as common from '../jsBridge/common';
 import { diagnosisApiCopy } from '../services/diagnosis-api';
+import { useContextStore } from '../services/context/index';
 import { softwareApi } from '../services/software-api';
 import { currentWindow } from './current-window';
+import { eventbus } from './eventbus';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
 
@@ -26,6 +28,8 @@ export function setupWindow(win: Window = window): () => void {
   w.diagnosisApi = diagnosisApiCopy();
   // The store's bridge to its server calls and the software jobs.
   w.softwareApi = softwareApi();
+  w.eventbus = eventbus;
+  w.useContextStore = useContextStore;
   w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });
 
   // The bridge sends an opened address to the main process; an empty one opens nothing, and the
