@@ -31,7 +31,9 @@ export class EventBus {
     const count = this.emitter.count(key);
     if (count > this.max && !this.warned.has(key)) {
       this.warned.add(key);
-      this.warn(`event bus: ${count} listeners of "${key}" (more than ${this.max}): a listener may never be removed`);
+      this.warn(
+        `event bus: ${count} listeners of "${key}" (more than ${this.max}): a listener may never be removed`,
+      );
     }
     return off;
   }

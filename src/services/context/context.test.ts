@@ -25,7 +25,11 @@ function make(stored: unknown, fetch: () => Promise<unknown>) {
 describe('the context store', () => {
   test('a stored context shows the hide rule before any answer', () => {
     const { store } = make({ userType: 'O' }, () => new Promise(() => undefined));
-    expect(store.getState()).toMatchObject({ context: { userType: 'O' }, hideSelfInfo: true, loading: false });
+    expect(store.getState()).toMatchObject({
+      context: { userType: 'O' },
+      hideSelfInfo: true,
+      loading: false,
+    });
     void store.getState().refreshContext();
     expect(store.getState()).toMatchObject({ hideSelfInfo: true, loading: true });
   });
@@ -44,7 +48,10 @@ describe('the context store', () => {
     const answer = { userType: 'O', isJorb: false, trustDevice: { hostType: 1 } };
     const { store, write } = make(null, async () => answer);
     const seen: unknown[] = [];
-    store.subscribe((s) => s.context, (c) => seen.push(c));
+    store.subscribe(
+      (s) => s.context,
+      (c) => seen.push(c),
+    );
     await expect(store.getState().refreshContext()).resolves.toBe(answer);
     expect(store.getState()).toMatchObject({ context: answer, hideSelfInfo: true, loading: false });
     expect(store.getState().error).toBeUndefined();
