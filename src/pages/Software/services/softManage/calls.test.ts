@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createRequestLayer, type StoreReply } from '../../../../common/polyfill/request';
+import { createRequestLayer, type MulitPromise, type StoreReply } from '../../../../common/polyfill/request';
 import type { StoreCall } from '../../../../services/software-api';
 import { ALL_TAB, createCatalogue, packageUrlOf } from './calls';
 import { createSoftManage, eApplyStatus, eOpStatus, evtSoftwareStateChange } from './model';
@@ -46,11 +46,11 @@ const refused = (code: number, errorMsg = 'refused'): Answer => ({
 });
 
 /** Every resolution of a cached call. */
-function resolutions<T>(p: { then(fn: (v: T) => void): unknown; catch(fn: (e: unknown) => void): unknown }) {
+function resolutions<T>(p: MulitPromise<T>) {
   const seen: T[] = [];
   const failed: unknown[] = [];
-  p.then((v) => void seen.push(v));
-  p.catch((e) => void failed.push(e));
+  p.then((v: T) => void seen.push(v));
+  p.catch((e: unknown) => void failed.push(e));
   return { seen, failed };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
