@@ -78,6 +78,22 @@ export function createSoftwareJobs(deps: JobsDeps) {
     for (const entry of jobs) if (entry[1].uuid === uuid) return entry;
     return undefined;
   };
+  /** A new job of the item in `jobs`; none when one runs, which the callback joins. */
+  const newJob = (
+    jobs: Map<string, SoftwareJob>,
+    key: string,
+    record: SoftwareRecord,
+    callback: SoftwareCallback,
+  ): SoftwareJob | undefined => {
+    const running = jobs.get(key);
+    if (running) {
+      running.callbacks.push(callback);
+      return undefined;
+    }
+    const job: SoftwareJob = { uuid: deps.newUuid(), softInfo: record, callbacks: [callback] };
+    jobs.set(key, job);
+    return job;
+  };
   const restore = (record: SoftwareRecord) =>
     model.refresh({ id: record.id, localOpStatus: opStatusOf(record) });
 
@@ -124,13 +140,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
       return;
     }
     const key = keyOf(id);
-    const running = downloadJobs.get(key);
-    if (running) {
-      running.callbacks.push(callback);
-      return;
-    }
-    const job: SoftwareJob = { uuid: deps.newUuid(), softInfo: record, callbacks: [callback] };
-    downloadJobs.set(key, job);
+    const job = newJob(downloadJobs, key, record, callback);
+    if (!job) return;
     model.refresh({ id, localOpStatus: eOpStatus.downloading });
     const pkgurl = 'soft.svc.download_error_pkgurl';
     catalogue.fetchPackUrl(id).then(
@@ -221,13 +232,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
       return;
     }
     const key = keyOf(id);
-    const running = installJobs.get(key);
-    if (running) {
-      running.callbacks.push(callback);
-      return;
-    }
-    const job: SoftwareJob = { uuid: deps.newUuid(), softInfo: record, callbacks: [callback] };
-    installJobs.set(key, job);
+    const job = newJob(installJobs, key, record, callback);
+    if (!job) return;
     log.info(`[install][${String(id)}] install start: ${file}`);
     model.refresh({ id, localOpStatus: eOpStatus.installing });
     const timeout = record.installTimeOut;
