@@ -26,7 +26,7 @@ export const PAGE_LOGSTORE = 'wendrel-fe';
 export const KWIB_LOGSTORE = 'client-log';
 export const BACKEND_LOGSTORE = 'wendrel_web_log';
 /** The set-up's own source position, for the start record. */
-const SETUP_LINE = 'src/app/logger.ts';
+const SETUP_LINE = 'src/services/logger/page-logger.ts';
 
 /**
  * The common fields, read once; each later call reads the user's fields again from storage while
