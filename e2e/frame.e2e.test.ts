@@ -56,6 +56,12 @@ test('a page link given to a second start opens that page in the running client'
   await page.waitForSelector('[data-page="Software"]', { state: 'attached', timeout: 20000 });
   expect(await hash()).toBe('#/pages/manager/software');
   expect(await page.$eval('a.nav-item.active', (a) => a.getAttribute('data-route'))).toBe('/pages/manager');
+  // The store's services came with it; a shipped build keeps their caches and calls off the page.
+  expect(
+    await page.evaluate(() =>
+      ['cacheRaw', 'cacheCalc', 'fetchUnit', 'getSoftwareConfig', 'softwareJobs'].filter((k) => k in window),
+    ),
+  ).toEqual([]);
 });
 
 test('a link naming no page of the route table is logged and changes nothing', async () => {

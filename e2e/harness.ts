@@ -377,14 +377,44 @@ export function clientOnStandIns(
   flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
   env: NodeJS.ProcessEnv = {},
 ): StandInRun {
+  return standInRun({ port: 0 }, (server, dir) => {
+    prepare?.(dir);
+    const extra = typeof flags === 'function' ? flags(server.url) : flags;
+    return { args: isolatedFlags(dir, { 'server-base': server.url, ...extra }), env };
+  });
+}
+
+/**
+ * One client on the stand-ins with the telephony listeners as its softphone sockets and fake media
+ * devices, for a test file; `flags` are laid over.
+ */
+export function clientOnTelephony(
+  flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
+): StandInRun {
+  return standInRun({ port: 0, telephony: { primary: 0, backup: 0 } }, (server, dir) => {
+    const { primary, backup } = server.telephony!.urls;
+    const extra = typeof flags === 'function' ? flags(server.url) : flags;
+    const sockets = `${primary},${backup}`;
+    return {
+      args: [
+        ...isolatedFlags(dir, { 'server-base': server.url, 'verto-sockets': sockets, ...extra }),
+        '--fake-media',
+      ],
+    };
+  });
+}
+
+function standInRun(
+  options: Parameters<typeof startServer>[0],
+  client: (server: RunningServer, dir: string) => { args: string[]; env?: NodeJS.ProcessEnv },
+): StandInRun {
   const dir = tempDir();
   let run: ClientRun | undefined;
   let server: RunningServer | undefined;
   beforeAll(async () => {
-    server = await startServer({ port: 0 });
-    prepare?.(dir);
-    const extra = typeof flags === 'function' ? flags(server.url) : flags;
-    run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, ...extra }), env);
+    server = await startServer(options);
+    const { args, env } = client(server, dir);
+    run = startClient(dir, args, env);
   });
   afterAll(async () => {
     if (run) await stopClient(run);

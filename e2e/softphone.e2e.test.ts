@@ -1,48 +1,12 @@
 // The directory and the softphone library in the real client, on the stand-ins with fake media:
 // the signed-in user's profile from the portal and the directory, and a login of the library from
 // the client origin over the granted loopback socket.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
-import {
-  cleanup,
-  isolatedFlags,
-  PAGE_ORIGIN,
-  signedInFrame,
-  startClient,
-  stopClient,
-  tempDir,
-  waitFor,
-  type ClientRun,
-  type StandInRun,
-} from './harness.js';
+import { clientOnTelephony, PAGE_ORIGIN, signedInFrame, waitFor } from './harness.js';
 
-const dir = tempDir();
-let server: RunningServer;
-let run: ClientRun;
-beforeAll(async () => {
-  server = await startServer({ port: 0, telephony: { primary: 0, backup: 0 } });
-  const { primary, backup } = server.telephony!.urls;
-  run = startClient(dir, [
-    ...isolatedFlags(dir, { 'server-base': server.url, 'verto-sockets': `${primary},${backup}` }),
-    '--fake-media',
-  ]);
-});
-afterAll(async () => {
-  if (run) await stopClient(run);
-  await server?.close();
-  cleanup(dir);
-});
-const ctx: StandInRun = {
-  dir,
-  get run() {
-    return run;
-  },
-  get server() {
-    return server;
-  },
-};
+const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
 
 type Win = { store: { getState(): { user: Record<string, unknown> } } };
@@ -117,12 +81,12 @@ test('the library logs in from the client origin over the loopback socket and co
   });
   expect(outcome).toMatchObject({ loggedIn: true, state: 'active' });
   expect(outcome.level).toBeGreaterThan(0);
-  const logins = server.telephony!.records('primary').logins;
+  const logins = ctx.server.telephony!.records('primary').logins;
   expect(logins.at(-1)).toMatchObject({ origin: PAGE_ORIGIN, outcome: 'logged in' });
   expect(logins.at(-1)!.login).toBe('810001@verto.wendrel.test');
 
   // The page's log holds the library's records, none with the token.
-  const log = join(dir, 'logs', 'wendrel.log');
+  const log = join(ctx.dir, 'logs', 'wendrel.log');
   const text = await waitFor(
     () =>
       existsSync(log) && readFileSync(log, 'utf8').includes('loggedIn')

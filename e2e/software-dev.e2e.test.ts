@@ -1,7 +1,8 @@
 // A development build of the pages: the developers' console of the store bridge and the camera check
-// (the browser's fake devices) work in the real client.
+// (the browser's fake devices) work in the real client, and the store's page jobs (published on the
+// page global in such a build) download, install and report an item of the catalogue stand-in.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,6 +11,7 @@ import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
+  built,
   cleanup,
   isolatedFlags,
   ROOT,
@@ -25,6 +27,7 @@ let run: ClientRun;
 let page: Page;
 const dir = tempDir();
 const lines: string[] = [];
+const installerDir = join(dir, 'installer');
 
 beforeAll(async () => {
   const pages = join(dir, 'pages-dev');
@@ -46,7 +49,17 @@ beforeAll(async () => {
   );
   chmodSync(browser, 0o755);
   server = await startServer({ port: 0 });
-  run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url, 'pages-dir': pages, browser }));
+  mkdirSync(installerDir);
+  run = startClient(
+    dir,
+    isolatedFlags(dir, {
+      'server-base': server.url,
+      'pages-dir': pages,
+      browser,
+      'installer-bin': built('tools/installer/main.js'),
+    }),
+    { WENDREL_INSTALLER_DIR: installerDir },
+  );
   page = await attach(run);
   page.on('console', (m) => lines.push(m.text()));
   await page.waitForFunction(() => 'softwareApi' in window);
@@ -117,5 +130,70 @@ describe("the developers' pages of a development build", () => {
     });
     await press('关闭检查');
     expect(await page.textContent('.camera-desc')).toBe('暂无授权');
+  });
+});
+
+describe("the store's page jobs in a development build", () => {
+  test('download and install of a catalogue item: installed by the installer, reported, status "downloaded"', async () => {
+    await page.evaluate(() => (location.hash = '#/pages/manager/software'));
+    await page.waitForFunction(() => 'softwareJobs' in window && 'cacheRaw' in window, null, {
+      timeout: 20000,
+    });
+    // The bundle of the catalogue stand-in: NotePad over HTTP, with the catalogue's SHA-256.
+    const ids = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) =>
+          (window as any)
+            .fetchUnit({ unitId: 'office' })
+            .then((r: { d: Array<{ id: unknown }> }) => resolve(r.d.map((v) => v.id)))
+            .catch(reject),
+        ),
+    );
+    expect(ids).toEqual([1002, 1003]);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.jobResults = [];
+      w.softwareJobs.handleDownAInstall(1002, (r: unknown) => w.jobResults.push(r));
+    });
+    const results = await waitFor(
+      async () => {
+        const got = (await page.evaluate(() => (window as any).jobResults)) as Array<Record<string, unknown>>;
+        return got.length > 0 && typeof got.at(-1)!.d === 'boolean' ? got : undefined;
+      },
+      60000,
+      () => `the job's outcome\n${run.output().slice(-3000)}`,
+    );
+    expect(results.at(-1)).toEqual({
+      success: true,
+      d: true,
+      msg: 'Download successful! Please install manually.',
+    });
+    const progress = results.slice(0, -1).map((r) => r.d as number);
+    expect(progress.at(-1)).toBe(100);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+
+    const calls = existsSync(join(installerDir, 'calls.jsonl'))
+      ? readFileSync(join(installerDir, 'calls.jsonl'), 'utf8')
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l))
+      : [];
+    expect(calls.at(-1).arg).toMatchObject({ timeout: 300 });
+    expect(String(calls.at(-1).arg.file)).toMatch(/Download\/Software\/AutoInstall\/NotePad-Setup\.exe$/);
+    const operations = async () =>
+      ((await (await fetch(`${server.url}/__control/catalogue?user=W1`)).json()) as { operations: unknown[] })
+        .operations;
+    const ops = await waitFor(
+      async () => ((await operations()).length > 0 ? operations() : undefined),
+      20000,
+      'the operation reported',
+    );
+    expect(ops).toEqual([expect.objectContaining({ user: 'W1', id: '1002', opType: 'download' })]);
+    const record = await page.evaluate(() => {
+      const r = (window as any).cacheRaw.get('1002');
+      return { localOpStatus: r.localOpStatus, opStatus: r.opStatus, packSha256: r.packSha256 };
+    });
+    expect(record).toMatchObject({ localOpStatus: 2, opStatus: 2 });
+    expect(record.packSha256).toMatch(/^[0-9a-f]{64}$/);
   });
 });

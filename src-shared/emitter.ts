@@ -15,6 +15,10 @@ export class Emitter<Events extends { [K in keyof Events]: unknown[] }> {
     };
   }
 
+  off<E extends keyof Events>(event: E, fn: Listener<Events[E]>): void {
+    this.listeners.get(event)?.delete(fn as AnyListener);
+  }
+
   once<E extends keyof Events>(event: E, fn: Listener<Events[E]>): () => void {
     const off = this.on(event, ((...args: Events[E]) => {
       off();

@@ -488,8 +488,9 @@ export const legacy = (v: TextValues): Table => ({
   'phone.tipText.phone.callback': 'The system is calling your desk phone back, please answer the call',
   'phone.tipText.mobile.callback': 'The system is calling your mobile phone back, please answer the call',
   'phone.noTamsokTokenTips': 'Failed to load. Please connect to the Intranet.',
-  'phone.noDeviceTips': 'No audio device found, please connect a headset or microphone',
-  'phone.ice.errorTips': 'Call connection failed, please check the network and try again',
+  'phone.noDeviceTips':
+    'No detection of computer audio equipment, it is recommended to check the device driver',
+  'phone.ice.errorTips': 'The current connection quality is poor, please try again later',
   'phone.setAudioPlayDev.errTips': 'Failed to switch the audio output device',
   'phone.schema.call.title': 'Make a Call',
   'phone.schema.call.call': 'Call',

@@ -294,6 +294,16 @@ test('the softphone settings: stand-in defaults, the sockets as a list, fake med
   expect(unknownFlags(['--fake-media', '--verto-domain', 'h'])).toEqual([]);
 });
 
+test("the softphone's pinged meeting host: the server base's host unless given; a relaunch keeps it", () => {
+  expect(readLaunchSettings([], {}, '/r').meetingHost).toBe('127.0.0.1');
+  expect(readLaunchSettings(['--server-base', 'https://portal.example.com:8443'], {}, '/r').meetingHost).toBe(
+    'portal.example.com',
+  );
+  const s = readLaunchSettings([], { WENDREL_MEETING_HOST: 'meeting.intra.example' }, '/r');
+  expect(s.meetingHost).toBe('meeting.intra.example');
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').meetingHost).toBe('meeting.intra.example');
+});
+
 test('the Janus gateways are none unless given, a list by commas or spaces, and survive a relaunch', () => {
   expect(readLaunchSettings([], {}, '/r').janusGateways).toEqual([]);
   const s = readLaunchSettings(

@@ -112,6 +112,8 @@ export interface LaunchSettings {
   vertoDomainBak: string;
   /** Development and tests: the two whole socket addresses instead of the hosts' (the stand-in's). */
   vertoSockets: string[];
+  /** The meeting service's intranet host, pinged when the network looks unreachable (the server's host by default). */
+  meetingHost: string;
   /** Tests only: the browser offers fake media devices and grants their use without asking. */
   fakeMedia: boolean;
   /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
@@ -173,6 +175,7 @@ const FLAG_ENV: Record<string, string> = {
   'verto-domain': 'WENDREL_VERTO_DOMAIN',
   'verto-domain-bak': 'WENDREL_VERTO_DOMAIN_BAK',
   'verto-sockets': 'WENDREL_VERTO_SOCKETS',
+  'meeting-host': 'WENDREL_MEETING_HOST',
   'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
 };
 
@@ -215,6 +218,7 @@ Launch settings (each also read from its environment variable):
   --app-code-1 UUID, --app-code-2 UUID                the directory service's application codes
   --verto-domain HOST, --verto-domain-bak HOST        the softphone's primary and backup hosts
   --verto-sockets URL,URL   WENDREL_VERTO_SOCKETS    the two softphone sockets instead (development, tests)
+  --meeting-host HOST       WENDREL_MEETING_HOST     intranet host the softphone pings (default the server's)
   --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
   --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
 
@@ -430,9 +434,19 @@ export function readLaunchSettings(
     vertoDomain: get('verto-domain') ?? 'verto.wendrel.test',
     vertoDomainBak: get('verto-domain-bak') ?? 'verto-bak.wendrel.test',
     vertoSockets: listOf(get('verto-sockets')),
+    meetingHost: get('meeting-host') ?? hostOf(serverBase),
     fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
     janusGateways: listOf(get('janus-gateways')),
   };
+}
+
+/** The host name of an address ("" when it is not one). */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return '';
+  }
 }
 
 /** The stand-in's application codes of the directory service. */
@@ -502,6 +516,7 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--app-code-1', s.appCode1, '--app-code-2', s.appCode2);
   out.push('--verto-domain', s.vertoDomain, '--verto-domain-bak', s.vertoDomainBak);
   if (s.vertoSockets.length) out.push('--verto-sockets', s.vertoSockets.join(','));
+  if (s.meetingHost) out.push('--meeting-host', s.meetingHost);
   if (s.fakeMedia) out.push('--fake-media');
   if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
   return out;

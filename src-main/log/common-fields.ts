@@ -22,16 +22,19 @@ export interface CommonFieldsOptions {
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
-/** The hardware address of the first non-internal interface with an IPv4 address other than 127.0.0.1. */
-export function firstMac(list: Interfaces): string | undefined {
+/** The first non-internal interface address of IPv4 other than 127.0.0.1. */
+export function firstExternalIpv4(list: Interfaces): NetworkInterfaceInfo | undefined {
   for (const name of Object.keys(list)) {
     for (const a of list[name] ?? []) {
       const v4 = a.family === 'IPv4' || (a.family as unknown) === 4;
-      if (v4 && !a.internal && a.address !== '127.0.0.1') return a.mac;
+      if (v4 && !a.internal && a.address !== '127.0.0.1') return a;
     }
   }
   return undefined;
 }
+
+/** The hardware address of the first non-internal interface with an IPv4 address other than 127.0.0.1. */
+export const firstMac = (list: Interfaces): string | undefined => firstExternalIpv4(list)?.mac;
 
 const hasExternal = (list: Interfaces): boolean =>
   Object.values(list).some((addrs) => (addrs ?? []).some((a) => !a.internal));

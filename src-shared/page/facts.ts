@@ -88,6 +88,8 @@ export interface StartupFacts {
   vertoSocketUrlBak: string;
   /** "1" when the client starts with the developer tools of its window open (--tool), else "". */
   devTools: string;
+  /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable. */
+  meetingHost: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -139,6 +141,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vertoSocketUrl: '',
   vertoSocketUrlBak: '',
   devTools: '',
+  meetingHost: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

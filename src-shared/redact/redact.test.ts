@@ -27,10 +27,34 @@ describe('redact', () => {
     'userHandle',
     'rawId',
     'credentialId',
+    'key1',
+    'key3',
+    'licenseCode',
   ])('masks %s at any depth', (key) => {
     const out = redact({ a: { b: [{ [key]: 'S3CRET' }] } });
     expect(JSON.stringify(out)).not.toContain('S3CRET');
     expect(out.a.b[0]![key]).toBe(REDACTED);
+  });
+
+  test('a licence-code answer carried by the companion keeps its codes out, in a record and as text', () => {
+    const answer = {
+      type: 90001,
+      keyword: 'k1',
+      object: { data: { key1: 'AAAA-1111', key2: 'BBBB-2222', key3: '' }, applyEmail: 'me@example.com' },
+    };
+    expect(JSON.stringify(redact(answer))).not.toMatch(/AAAA|BBBB/);
+    expect(redactText(JSON.stringify(answer))).not.toMatch(/AAAA|BBBB/);
+    expect(JSON.stringify(redact({ id: 1, name: 'Tool', licenseCode: ['AAAA-1111'] }))).not.toContain('AAAA');
+  });
+
+  test('JSON text masks fields nested in records and lists under other names', () => {
+    expect(redactText('{"data":{"accessToken":"x1"},"b":1}')).toBe(
+      `{"data":{"accessToken":"${REDACTED}"},"b":1}`,
+    );
+    expect(redactText('{"a": {"b": [{"password": "x2"}]}}')).toBe(
+      `{"a": {"b": [{"password": "${REDACTED}"}]}}`,
+    );
+    expect(redactText('{"data":{"n":1},"c":[1,2]}')).toBe('{"data":{"n":1},"c":[1,2]}');
   });
 
   test('error codes and other fields stay', () => {

@@ -49,6 +49,11 @@ export const SENSITIVE_FIELDS: readonly string[] = [
   'authenticatorData',
   'userHandle',
   'rawId',
+  // Licence codes of the software store: the catalogue's answer and the store's copy on its records.
+  'key1',
+  'key2',
+  'key3',
+  'licenseCode',
 ];
 
 /**
@@ -153,7 +158,9 @@ function scanText(text: string): string {
   let out = text;
   if (out.indexOf('"') >= 0 || out.indexOf("'") >= 0)
     out = out.replace(QUOTED_FIELD_RE, (m, q: string, name: string, colon: string, value: string) => {
-      if (!isSensitiveKey(name)) return m;
+      // A record or list under another name holds fields of its own: those are judged too.
+      if (!isSensitiveKey(name))
+        return value[0] === '{' || value[0] === '[' ? `${q}${name}${q}${colon}${redactText(value)}` : m;
       const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });

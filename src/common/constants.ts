@@ -35,6 +35,8 @@ export const vertoSocketUrls: Readonly<Record<string, string>> = Object.freeze({
   [facts.vertoSockUrlDomainBak]: facts.vertoSocketUrlBak,
   [facts.vertoSockUrlDomain]: facts.vertoSocketUrl,
 });
+/** The meeting service's intranet host that the softphone pings (a deployment setting). */
+export const meetingHost = facts.meetingHost;
 export const accRegulationLink = facts.accRegulationUrl || `${apiBaseURL}/portal/accRegulation.htm`;
 export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
 export const applyPermissionLink = `${apiBaseURL}/portal/applyPermission.htm`;

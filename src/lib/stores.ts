@@ -1,6 +1,7 @@
 // The page's stores and watchers, made once at load in this order: the network store and the VPN
 // server service, the DaruDeze and acceleration stores, the network watcher, the profile-refresh
-// triggers, the reducer store, the simple configuration and the configuring watchdog, then the app state.
+// triggers, the reducer store, the main window's states, the simple configuration and the configuring
+// watchdog, then the app state.
 import { logFactory } from '../services/logger/page-logger';
 import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
@@ -10,6 +11,7 @@ import '../services/wendrel-client/vpn-adapter/index';
 import '../services/states/boundless/index';
 import '../services/network-access/net-bar';
 import { startSimpleConfig } from '../services/simple-config/index';
+import { followWindowState } from '../services/window-state/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';
@@ -42,6 +44,7 @@ watchRefreshTriggers(refreshUser, {
 
 setProfileStore(store);
 
+if (hasBridge()) followWindowState();
 if (hasBridge()) startSimpleConfig();
 startConfiguringWatchdog();
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { hostBridge, readConfigValue, useRuleDiagnosisStore } from '../../diagnosis';
 import { NO_FACTS } from '../../src-shared/page/facts';
+import { useContextStore } from '../services/context/index';
+import { eventbus } from './eventbus';
 import { focus$ } from './focus';
 import { BRIDGE_NAMESPACE, setupWindow } from './window-setup';
 
@@ -58,6 +60,9 @@ describe('the window set-up', () => {
     ]);
     // Published under that one name.
     expect([w.jsbridge, w.jsApi]).toEqual([undefined, undefined]);
+    // The shared event bus and the context store, under their own names.
+    expect(w.eventbus).toBe(eventbus);
+    expect(w.useContextStore).toBe(useContextStore);
     const seen: boolean[] = [];
     const sub = focus$.subscribe((f) => seen.push(f));
     window.dispatchEvent(new Event('focus'));

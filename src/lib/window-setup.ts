@@ -1,13 +1,15 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
-// handler, the diagnosis bridge copy, the store's bridge, the rule diagnosis store and the agent
-// service's address of the diagnosis package, the bridge namespace, focus following, and letting go
-// of every listener before the page unloads.
+// handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
+// rule diagnosis store and the agent service's address of the diagnosis package, the bridge
+// namespace, focus following, and letting go of every listener before the page unloads.
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import * as common from '../jsBridge/common';
 import { diagnosisApiCopy } from '../services/diagnosis-api';
+import { useContextStore } from '../services/context/index';
 import { softwareApi } from '../services/software-api';
 import { currentWindow } from './current-window';
+import { eventbus } from './eventbus';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
 import { startupFacts } from './startup-facts';
@@ -32,6 +34,8 @@ export function setupWindow(win: Window = window): () => void {
   w.softwareApi = softwareApi();
   w.useRuleDiagnosisStore = useRuleDiagnosisStore;
   setDiagnosisDefaults({ apiBaseUrl: startupFacts.agentBase });
+  w.eventbus = eventbus;
+  w.useContextStore = useContextStore;
   w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });
 
   // The bridge sends an opened address to the main process; an empty one opens nothing, and the

@@ -2,6 +2,7 @@
 // child pages, so every route of the table already leads somewhere.
 import type { ComponentType } from 'react';
 import { generatePages, type RoutePageProps } from '../components/CommonRouteContainer';
+import { lazyPage } from '../lib/lazy-page';
 
 export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   function Placeholder({ childrenRoutes, match }: RoutePageProps) {
@@ -21,7 +22,8 @@ export const RingingPanel = placeholderPage('RingingPanel');
 export const RingingPanelPhone = placeholderPage('RingingPanelPhone');
 export const ActivePanel = placeholderPage('ActivePanel');
 export const PageManager = placeholderPage('PageManager');
-export const Software = placeholderPage('Software');
+// The store's container loads its services with it.
+export const Software = lazyPage(() => import('./Software'));
 export const PageNetworkDiagnosis = placeholderPage('PageNetworkDiagnosis');
 export const PageITBox = placeholderPage('PageITBox');
 export const RemoteAssistance = placeholderPage('RemoteAssistance');

@@ -56,6 +56,27 @@ describe('server stand-in', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  test('the batch route records each batch with its interface version and answers by control', async () => {
+    const batch = () =>
+      fetch(`${server.url}/logstores/wendrel-verto/batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
+        body: JSON.stringify({ logs: [{ value: 'register', '__tag__:uuid': 'full#1#1' }] }),
+      });
+    expect((await batch()).status).toBe(200);
+    await control('mode/cloud-log-batch', 'PUT', { status: 429, times: 1 });
+    expect((await batch()).status).toBe(429);
+    await control('mode/cloud-log-batch', 'PUT', { mode: 'close', times: 1 });
+    await expect(batch()).rejects.toThrow();
+    const records = server.state.records('cloud-log-batch');
+    expect(records).toHaveLength(3);
+    expect(records[0]).toMatchObject({
+      path: '/logstores/wendrel-verto/batch',
+      headers: { 'x-log-apiversion': '0.6.0' },
+      body: { logs: [{ value: 'register' }] },
+    });
+  });
+
   test('close drops the connection; hang never answers; both are recorded', async () => {
     await control('mode/cloud-log', 'PUT', { mode: 'close' });
     await expect(track()).rejects.toThrow();

@@ -58,7 +58,11 @@ function makeContext(state: ServerState): RouteContext {
         url: options.redact ? redactText(req.url) : req.url,
         path: req.url.split('?')[0]!,
         query: options.redact ? redact(query) : query,
-        headers: { host: req.headers.host, 'user-agent': req.headers['user-agent'] },
+        headers: {
+          host: req.headers.host,
+          'user-agent': req.headers['user-agent'],
+          ...Object.fromEntries((options.headers ?? []).map((h) => [h, req.headers[h]])),
+        },
         body: options.redact ? redact(req.body) : req.body,
         at: Date.now(),
       });

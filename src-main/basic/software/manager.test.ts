@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { JobManager, type JobProcess } from './manager.js';
-import { installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
+import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
 import { verifyPackage } from './verify.js';
 
@@ -454,5 +454,28 @@ describe('installer program by platform', () => {
     expect(
       installerExecutable({ platform: 'linux', resourcesDir: '/r', bin: '', nodePath: 'node' }),
     ).toBeUndefined();
+  });
+});
+
+describe('the download worker program', () => {
+  test.each([
+    ['beside the module two folders up (the compiled tree)', 'src-main/basic/software', 'src-main'],
+    ["one folder up (a bundle's chunks)", 'src-main/chunks', 'src-main'],
+    ['in the same folder', 'src-main', 'src-main'],
+  ])('%s', (_what, from, at) => {
+    const app = join(root, 'app');
+    mkdirSync(join(app, from), { recursive: true });
+    writeFileSync(join(app, at, 'downloader.js'), '');
+    expect(downloaderPath(false, '/cwd', join(app, from), app)).toBe(join(app, at, 'downloader.js'));
+  });
+
+  test('nothing above the application is taken; development reads the fixed folder', () => {
+    const app = join(root, 'app');
+    mkdirSync(join(app, 'src-main', 'chunks'), { recursive: true });
+    writeFileSync(join(root, 'downloader.js'), '');
+    expect(downloaderPath(false, '/cwd', join(app, 'src-main', 'chunks'), app)).toBe(
+      join(app, 'downloader.js'),
+    );
+    expect(downloaderPath(true, '/cwd')).toBe('/cwd/package_resources/software/downloader.js');
   });
 });

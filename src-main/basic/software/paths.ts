@@ -1,9 +1,10 @@
 // Where the store's packages, partial downloads and their records lie, and which programs run the
 // jobs: the download worker beside the main program, the native installer of the platform.
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getInstallerPath } from '../../env/env.js';
+import { appPath, getInstallerPath } from '../../env/env.js';
 
 export interface SoftwareFolders {
   /** `<user data>/Download/Software`. */
@@ -30,21 +31,27 @@ export function inDownloadFolder(folders: SoftwareFolders, file: string): boolea
   return parent === folders.softwarePath || parent === folders.autoInstallPath;
 }
 
-/** The main process's own folder ("src-main" of the build), whichever of its modules or chunks asks. */
-function mainFolder(from: string): string {
-  for (let dir = from; ; dir = dirname(dir)) {
-    if (basename(dir) === 'src-main') return dir;
-    if (dirname(dir) === dir) return join(from, '..', '..');
-  }
-}
+export const DOWNLOADER_FILE = 'downloader.js';
 
 /**
  * The download worker: the program beside the main program; in development mode the folder
- * "package_resources/software" under the working directory.
+ * "package_resources/software" under the working directory. This module may run from the main
+ * program's folder or from a folder below it (a bundle's chunks): the nearest folder above it, up to
+ * the application's own, that holds the worker.
  */
-export function downloaderPath(isDev: boolean, cwd: string = process.cwd()): string {
-  if (isDev) return join(cwd, 'package_resources', 'software', 'downloader.js');
-  return join(mainFolder(dirname(fileURLToPath(import.meta.url))), 'downloader.js');
+export function downloaderPath(
+  isDev: boolean,
+  cwd: string = process.cwd(),
+  from: string = dirname(fileURLToPath(import.meta.url)),
+  root: string = appPath,
+): string {
+  if (isDev) return join(cwd, 'package_resources', 'software', DOWNLOADER_FILE);
+  for (let dir = from; ; dir = dirname(dir)) {
+    const file = join(dir, DOWNLOADER_FILE);
+    if (existsSync(file)) return file;
+    if (dir === root || dirname(dir) === dir || !dir.startsWith(root)) break;
+  }
+  return join(from, '..', '..', DOWNLOADER_FILE);
 }
 
 /** What to start for the native installer: the program and the arguments before its own. */

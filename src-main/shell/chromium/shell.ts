@@ -202,7 +202,7 @@ export class ChromiumShell implements Shell {
     context.on('close', () => {
       if (context === this.context && !this.leaving) this.browserGone();
     });
-    const grants = ['notifications', 'clipboard-read', 'clipboard-write'];
+    const grants = ['notifications', 'clipboard-read', 'clipboard-write', 'microphone'];
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
     await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {

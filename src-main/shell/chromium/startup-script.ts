@@ -80,6 +80,7 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSocketUrl,
     vertoSocketUrlBak,
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
+    meetingHost: s.meetingHost,
   };
 }
 

@@ -11,7 +11,7 @@ import { AppNav } from '../../components/AppNav';
 import { AppTools } from '../../components/AppTools';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { ContactSearchBar } from '../../components/ContactSearchBar';
-import { showPrivacyPolicyUpdateConfirm } from '../../components/Confirm';
+import { showNoMicrophoneAccessConfirm, showPrivacyPolicyUpdateConfirm } from '../../components/Confirm';
 import { showDialog } from '../../components/DialogMap';
 import { HeaderNetwork } from '../../components/HeaderNetworkStatus';
 import { HeaderPhoneStatus } from '../../components/HeaderPhoneStatus';
@@ -33,7 +33,7 @@ import { accelerateControl, examineProcess } from '../../services/examine_proces
 import { useBoundlessStore } from '../../services/network-access/index';
 import { openFAQ } from '../../services/updater/faq';
 import { url$ } from '../../services/url/index';
-import { verto } from '../../services/verto/index';
+import { setNoMicrophoneDialog, verto } from '../../services/verto/index';
 import { getVPNServerList } from '../../services/wendrel-client/native-requests';
 import { wendrelBridge } from '../../services/wendrel-client/bridge';
 import { logFactory } from '../../services/logger/page-logger';
@@ -49,6 +49,8 @@ const log = logFactory.getLogger('page_index');
 
 // Page-lived: the module switches follow the main window's state reports from load on.
 if (hasBridge()) watchDailyModuleRefresh();
+// A call without microphone access asks for it with the frame's dialog.
+setNoMicrophoneDialog(showNoMicrophoneAccessConfirm);
 
 /** Start-up wiring runs this long after the frame is mounted, after its first drawing. */
 export const WIRING_DELAY_MS = 200;

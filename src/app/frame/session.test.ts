@@ -3,7 +3,6 @@ import packageText from '../../../package.json?raw';
 import { versionCodeOf } from '../../common/constants';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Emitter } from '../../../src-shared/emitter';
-import { Verto } from '../../services/verto/index';
 import {
   AGREEMENT_VERSION,
   needsAgreement,
@@ -11,6 +10,7 @@ import {
   refreshAfterProfileInstall,
   startFrameSession,
   type FrameSessionDeps,
+  type InboundCall,
 } from './session';
 
 type Fn = (payload: unknown) => void;
@@ -19,10 +19,19 @@ function fakes() {
   const main = new Emitter<Record<string, [unknown]>>();
   const nativeIn = new Emitter<Record<number, [Record<string, unknown>]>>();
   const sent: Array<[number, Record<string, unknown> | undefined]> = [];
-  const verto = new Verto();
-  const callSpy = vi.spyOn(verto, 'call');
+  const calls = new Emitter<{ inbound: [InboundCall] }>();
+  const offs = new Map<unknown, () => void>();
   let working = false;
-  vi.spyOn(verto, 'working').mockImplementation(() => working);
+  const verto = {
+    on: (_e: 'inbound', fn: (c: InboundCall) => void) => void offs.set(fn, calls.on('inbound', fn)),
+    off: (_e: 'inbound', fn: (c: InboundCall) => void) => offs.get(fn)?.(),
+    emit: (_e: 'inbound', c: InboundCall) => calls.emit('inbound', c),
+    listenerCount: (_e: 'inbound') => calls.count('inbound'),
+    working: () => working,
+    call: vi.fn((_number: string, _type?: string, _name?: string) => Promise.resolve(true)),
+    connect: vi.fn(() => Promise.resolve()),
+  };
+  const callSpy = verto.call;
   let free = true;
   let stored: string | null = AGREEMENT_VERSION;
   let accState = 0;
@@ -110,6 +119,7 @@ describe('the frame session', () => {
     expect(f.deps.accelerate.connect).toHaveBeenCalledWith({ token: 'tok', workId: 'W1', tavk: 'dev' });
     expect(f.deps.accelerate.refresh).toHaveBeenCalled();
     expect(f.deps.native.serverList).toHaveBeenCalled();
+    expect(f.verto.connect).toHaveBeenCalledTimes(1);
     expect(f.types()).toEqual([10025]);
     expect(f.deps.limitZoom).toHaveBeenCalled();
     f.deps.focusEvent$.next(true);
@@ -133,7 +143,7 @@ describe('the frame session', () => {
   test('an inbound call opens the ringing page; its session description stays out of the log', () => {
     const f = fakes();
     startFrameSession(f.deps);
-    f.verto.emit('inbound', { params: { caller: '1001', sdp: 'v=0...' } });
+    f.verto.emit('inbound', { params: { caller: '1001', sdp: 'v=0...', remote_sdp: 'v=0...' } });
     expect(f.deps.push).toHaveBeenCalledWith('/pages/phone/ringing_phone');
     expect(f.deps.log.info).toHaveBeenCalledWith('inbound', { caller: '1001' });
   });

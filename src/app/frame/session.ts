@@ -37,9 +37,9 @@ export function redirectPath(name: string): string | undefined {
   return undefined;
 }
 
+/** What the frame reads of an incoming call: its parameters, logged without the session descriptions. */
 export interface InboundCall {
-  params?: Record<string, unknown>;
-  [field: string]: unknown;
+  readonly params?: Readonly<Record<string, unknown>>;
 }
 
 export interface SessionUser {
@@ -62,7 +62,8 @@ export interface FrameSessionDeps {
     on(event: 'inbound', fn: (call: InboundCall) => void): void;
     off(event: 'inbound', fn: (call: InboundCall) => void): void;
     working(): boolean;
-    call(number: string, callerName?: string): void;
+    /** A call by the type given, else the user's setting. */
+    call(phoneNumber: string, type?: string, calleeName?: string): unknown;
     connect(): Promise<void> | void;
   };
   native: {
@@ -111,6 +112,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
   const inboundListener = (call: InboundCall) => {
     const params = { ...(call.params ?? {}) };
     delete params.sdp;
+    delete params.remote_sdp;
     log.info('inbound', params);
     deps.push('/pages/phone/ringing_phone');
   };
@@ -125,7 +127,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
         deps.showMutex();
         return;
       }
-      verto.call(`${CALL_BACK_PREFIX}${String(m.workid ?? '')}`);
+      void verto.call(`${CALL_BACK_PREFIX}${String(m.workid ?? '')}`);
       deps.showWindow();
     }),
   );

@@ -11,6 +11,7 @@ import {
   applyPrivilegeUrl,
 } from '../../common/constants';
 import { send } from '../../lib/ipc';
+import { logFactory } from '../../services/logger/page-logger';
 import {
   openCameraPreference,
   openExternal,
@@ -28,6 +29,7 @@ import {
 } from '../../lib/confirm';
 
 const t = (key: string) => i18n(key);
+const log = logFactory.getLogger('Confirm');
 /** An application text that carries its own inline formatting. */
 const formatted = (key: string) => <span dangerouslySetInnerHTML={{ __html: i18n(key) }} />;
 
@@ -284,7 +286,9 @@ export function showNoMicrophoneAccessConfirm(): void {
     t('phone.microphone.title'),
     t(isMac ? 'phone.microphone.content.mac' : 'phone.microphone.content.win'),
     (close) => {
-      openMicrophonePreference();
+      // Linux has no privacy pane to open.
+      if (isLinux) log.info({ event: 'microphonePreferenceNotOpened', reason: 'no settings pane on Linux' });
+      else openMicrophonePreference();
       close();
     },
   );

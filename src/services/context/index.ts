@@ -1,17 +1,20 @@
 // The employee's context detail from the server: the context store (`context` restored from storage
-// at load, `loading`, the last error) and its refreshes.
+// at load, `loading`, the last refresh's failure, and whether the employee's own organisation
+// details are hidden) and its refreshes.
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../logger/page-logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { getContextDetail } from '../wendrel/index';
 
-const log = logFactory.getLogger('context');
-
 /** The host type of a cloud desktop. */
 export const SORVEL_HOST_TYPE = 1;
 
 export interface ContextDetail {
+  /** Category of the user; only "O" is told apart. */
+  userType?: unknown;
+  /** The user belongs to the affiliated group. */
+  isJorb?: unknown;
   trustDevice?: { hostType?: unknown; [field: string]: unknown };
   [field: string]: unknown;
 }
@@ -19,40 +22,71 @@ export interface ContextDetail {
 export interface ContextState {
   context: ContextDetail | null;
   loading: boolean;
+  /** The failure of the last refresh; cleared when a refresh starts. */
   error?: unknown;
+  /** The employee's own organisation details are to be hidden. */
   hideSelfInfo: boolean;
-  /** Fetches the context, stores it and gives it; null on failure (the error is kept). */
+  /** Replaces `context` only: the hide flag and the stored copy stay as they are. */
+  setContext(context: ContextDetail | null): void;
+  /** Fetches the context, stores it and gives it; null on failure (the failure is kept in `error`). */
   refreshContext(): Promise<ContextDetail | null>;
 }
 
+/** Whether the employee's own details are hidden: a context of user type "O" outside the affiliated group. */
+export const shouldHideSelf = (context: ContextDetail | null | undefined): boolean =>
+  !!context && context.userType === 'O' && context.isJorb !== true;
+
 const isRecord = (v: unknown): v is ContextDetail => !!v && typeof v === 'object' && !Array.isArray(v);
 
-async function refreshContext(): Promise<ContextDetail | null> {
-  useContextStore.setState({ loading: true });
-  try {
-    const context = await getContextDetail();
-    if (!isRecord(context)) throw new Error('no context detail');
-    storage.setJSON(StorageKeys.LAST_CONTEXT, context);
-    useContextStore.setState({ context, loading: false, error: undefined });
-    return context;
-  } catch (e) {
-    const error = (e as { errorMsg?: string } | null)?.errorMsg ?? String(e);
-    log.warn({ event: 'refreshContextFailed', error });
-    useContextStore.setState({ loading: false, error });
-    return null;
-  }
+export interface ContextStoreDeps {
+  fetch(): Promise<unknown>;
+  /** The stored context: anything but a record counts as none. */
+  read(): unknown;
+  write(context: ContextDetail): void;
+  log: { warn(record: Record<string, unknown>): void };
 }
 
-const stored = storage.getJSON(StorageKeys.LAST_CONTEXT);
+export function createContextStore(d: ContextStoreDeps) {
+  const stored = d.read();
+  const initial = isRecord(stored) ? stored : null;
+  return create<ContextState>()(
+    subscribeWithSelector<ContextState>((set) => ({
+      context: initial,
+      loading: false,
+      hideSelfInfo: shouldHideSelf(initial),
+      setContext: (context) => set({ context }),
+      async refreshContext() {
+        set({ loading: true, error: undefined });
+        try {
+          const context = await d.fetch();
+          if (!isRecord(context)) throw new Error('the context detail is not a record');
+          set({ context, loading: false, hideSelfInfo: shouldHideSelf(context) });
+          d.write(context);
+          return context;
+        } catch (error) {
+          const e = error as { errorMsg?: unknown; errorCode?: unknown; message?: unknown } | null;
+          d.log.warn({
+            event: 'refreshContextFailed',
+            error: String(e?.errorMsg ?? e?.message ?? error),
+            code: e?.errorCode,
+          });
+          set({ loading: false, error });
+          return null;
+        }
+      },
+    })),
+  );
+}
 
-export const useContextStore = create<ContextState>()(
-  subscribeWithSelector<ContextState>(() => ({
-    context: isRecord(stored) ? stored : null,
-    loading: false,
-    hideSelfInfo: false,
-    refreshContext,
-  })),
-);
+export type ContextStore = ReturnType<typeof createContextStore>;
+
+export const useContextStore: ContextStore = createContextStore({
+  fetch: getContextDetail,
+  read: () => storage.getJSON(StorageKeys.LAST_CONTEXT),
+  write: (context) => storage.setJSON(StorageKeys.LAST_CONTEXT, context),
+  log: logFactory.getLogger('context'),
+});
 
 /** Refreshes the context from the server. */
-export const refreshContextDetail = (): Promise<ContextDetail | null> => refreshContext();
+export const refreshContextDetail = (): Promise<ContextDetail | null> =>
+  useContextStore.getState().refreshContext();

@@ -205,7 +205,11 @@ describe('the page log set-up', () => {
       '?lang=en&time=900',
       1000,
     );
-    expect(got[0]).toMatchObject({ module: 'default', _line: 'services/logger/page-logger.ts', event: 'frontend_start' });
+    expect(got[0]).toMatchObject({
+      module: 'default',
+      _line: 'services/logger/page-logger.ts',
+      event: 'frontend_start',
+    });
     expect(got[0]!.contents).toMatchObject({
       release: '23.0.0',
       time: 100,

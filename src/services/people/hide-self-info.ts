@@ -1,5 +1,6 @@
 // Whether the colleague card hides the signed-in user's own details: the context store's flag.
-// A stand-in until the context details land; it is never set.
+import { useContextStore } from '../context/index';
+
 export function hideSelfInfo(): boolean {
-  return false;
+  return useContextStore.getState().hideSelfInfo;
 }

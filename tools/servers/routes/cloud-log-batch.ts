@@ -33,11 +33,17 @@ export const cloudLogBatchRoutes: RouteGroup = {
       if (!isBatch(req.body) || req.headers['x-log-apiversion'] !== TRACKER_API_VERSION) {
         return reply.code(400).send(loadFixture<CloudLogFixture>('cloud-log').refused);
       }
-      return ctx.respond(CLOUD_LOG_BATCH_GROUP, req, reply, (status) => {
-        if (status < 400) return '';
-        const f = loadFixture<CloudLogFixture>('cloud-log');
-        return status >= 500 ? f.failed : f.refused;
-      });
+      return ctx.respond(
+        CLOUD_LOG_BATCH_GROUP,
+        req,
+        reply,
+        (status) => {
+          if (status < 400) return '';
+          const f = loadFixture<CloudLogFixture>('cloud-log');
+          return status >= 500 ? f.failed : f.refused;
+        },
+        { headers: ['x-log-apiversion'] },
+      );
     });
   },
 };

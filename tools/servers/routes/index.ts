@@ -20,6 +20,8 @@ routeGroups.push(updateRoutes);
 routeGroups.push(webauthnRoutes);
 import { softwareRoutes } from './packages.js';
 routeGroups.push(softwareRoutes);
+import { catalogueRoutes } from './catalogue.js';
+routeGroups.push(catalogueRoutes);
 import { directoryRoutes } from './directory.js';
 routeGroups.push(directoryRoutes);
 import { deviceRoutes } from './devices.js';

@@ -1,5 +1,5 @@
 // The software packages the catalogue points to, served over HTTP and over TLS (the server's second
-// listener), and the catalogue's first rows: the categories and a package's address. Each package is
+// listener); the catalogue (./catalogue.ts) gives their addresses by item. Each package is
 // state of its own: seeded bytes, whether the length is announced and ranges honoured, its ETag, the
 // form of its Content-Disposition, redirects (also from HTTPS to HTTP), an error status, a reset at a
 // byte, a rate and a SHA-256 Repr-Digest. Tests script packages and catalogue entries with
@@ -7,7 +7,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerState } from '../state.js';
-import type { Envelope } from './interfaces.js';
 import type { RouteGroup } from './types.js';
 
 export const PACKAGES_GROUP = 'packages';
@@ -94,16 +93,22 @@ export interface PackageHost {
 export const DEFAULT_PACKAGES: Record<string, PackageSpec> = {
   'WendrelTools.pkg': { size: 2 * 1024 * 1024, disposition: 'quoted', reprDigest: true },
   'NotePad-Setup.exe': { size: 3 * 1024 * 1024, disposition: 'none' },
+  'OfficeSuite-2024.pkg': { size: 4 * 1024 * 1024 },
+  'OfficeSuite-2021.pkg': { size: 3 * 1024 * 1024 },
+  'DesignStudio.pkg': { size: 2 * 1024 * 1024 },
+  'DataTool.pkg': { size: 1024 * 1024 },
+  'SharedViewer.exe': { size: 1536 * 1024, disposition: 'extended' },
 };
+/** The package of each catalogue item that can be downloaded: HTTPS without a digest, HTTP with one. */
 export const DEFAULT_SOFTWARE: Record<string, SoftwareEntry> = {
   '1001': { package: 'WendrelTools.pkg', scheme: 'https' },
   '1002': { package: 'NotePad-Setup.exe', scheme: 'http', sha256: true },
+  '1003': { package: 'OfficeSuite-2024.pkg', scheme: 'https', sha256: true },
+  '1004': { package: 'OfficeSuite-2021.pkg', scheme: 'https' },
+  '1005': { package: 'DesignStudio.pkg', scheme: 'https' },
+  '1006': { package: 'DataTool.pkg', scheme: 'http', sha256: true },
+  '1007': { package: 'SharedViewer.exe', scheme: 'https' },
 };
-export const DEFAULT_CATEGORIES = [
-  { id: 1, name: '办公软件', nameEn: 'Office' },
-  { id: 2, name: '开发工具', nameEn: 'Developer Tools' },
-  { id: 3, name: '安全软件', nameEn: 'Security' },
-];
 
 const hosts = new WeakMap<ServerState, PackageHost>();
 
@@ -288,9 +293,6 @@ function serve(host: PackageHost, state: ServerState, scheme: 'http' | 'https') 
   };
 }
 
-const ok = (object: unknown): Envelope => ({ success: true, code: 0, reason: '', object });
-const failed = (code: number, reason: string): Envelope => ({ success: false, code, reason, object: {} });
-
 /** The package routes alone: what the TLS listener serves. */
 export function packageRoutes(scheme: 'http' | 'https'): RouteGroup {
   return {
@@ -302,7 +304,7 @@ export function packageRoutes(scheme: 'http' | 'https'): RouteGroup {
   };
 }
 
-/** The packages over HTTP, their control, and the catalogue's rows. */
+/** The packages over HTTP and their control. */
 export const softwareRoutes: RouteGroup = {
   name: 'software',
   register(app, ctx) {
@@ -341,34 +343,5 @@ export const softwareRoutes: RouteGroup = {
       },
     );
     app.get('/__control/tls', async () => ({ url: host.bases.https ?? null }));
-
-    const answer = (req: FastifyRequest, reply: FastifyReply, body: (status: number) => unknown) =>
-      ctx.respond('software', req, reply, body, { redact: true });
-    for (const method of ['GET', 'POST'] as const) {
-      app.route({
-        method,
-        url: `${CATALOGUE_BASE}/categories.json`,
-        handler: (req, reply) =>
-          answer(req, reply, (status) =>
-            status >= 400 ? failed(status, `HTTP ${status}`) : ok({ data: DEFAULT_CATEGORIES }),
-          ),
-      });
-      app.route<{ Params: { id: string } }>({
-        method,
-        url: `${CATALOGUE_BASE}/software/:id/packages.json`,
-        handler: (req, reply) =>
-          answer(req, reply, (status) => {
-            if (status >= 400) return failed(status, `HTTP ${status}`);
-            const entry = host.software.get(req.params.id);
-            const base = entry ? host.bases[entry.scheme ?? 'http'] : undefined;
-            if (!entry || !base) return failed(404, 'no such software');
-            const object: Record<string, unknown> = {
-              data: `${base}${PACKAGE_PREFIX}/${encodeURIComponent(entry.package)}`,
-            };
-            if (entry.sha256) object.sha256 = host.sha256(entry.package);
-            return ok(object);
-          }),
-      });
-    }
   },
 };

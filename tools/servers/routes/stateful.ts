@@ -23,13 +23,39 @@ export function statefulPost(
   path: string,
   handler: StatefulHandler,
 ): void {
-  app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-    const body = (req.body ?? {}) as Body;
-    const next = ctx.state.peekMode(AUTH_GROUP, req.url.split('?')[0]!);
-    const own = next.mode === 'status' && next.status < 400 && next.body === undefined;
-    const envelope = own ? await handler(body, req) : undefined;
-    return ctx.respond(AUTH_GROUP, req, reply, (status) =>
-      status >= 400 || !envelope ? refuse(status, `HTTP ${status}`) : envelope,
-    );
+  statefulRoute(app, ctx, { group: AUTH_GROUP, method: 'POST', path, handler });
+}
+
+export interface StatefulRoute {
+  group: string;
+  method: 'GET' | 'POST';
+  path: string;
+  handler: StatefulHandler;
+  /** The record keeps the credentials of the request masked. */
+  redact?: boolean;
+}
+
+/**
+ * Registers a route of `group` answered by `handler` (with the query of a GET, the body of a POST)
+ * when the request gets its own answer; a scripted answer leaves the state alone.
+ */
+export function statefulRoute(app: FastifyInstance, ctx: RouteContext, r: StatefulRoute): void {
+  app.route({
+    method: r.method,
+    url: r.path,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const source = r.method === 'GET' ? req.query : req.body;
+      const body = (source && typeof source === 'object' ? source : {}) as Body;
+      const next = ctx.state.peekMode(r.group, req.url.split('?')[0]!);
+      const own = next.mode === 'status' && next.status < 400 && next.body === undefined;
+      const envelope = own ? await r.handler(body, req) : undefined;
+      return ctx.respond(
+        r.group,
+        req,
+        reply,
+        (status) => (status >= 400 || !envelope ? refuse(status, `HTTP ${status}`) : envelope),
+        { redact: r.redact },
+      );
+    },
   });
 }

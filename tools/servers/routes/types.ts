@@ -25,4 +25,6 @@ export interface RouteGroup {
 export interface RespondOptions {
   /** The request carries a credential in its address: the record keeps it masked. */
   redact?: boolean;
+  /** Further request headers the record keeps (lower case). */
+  headers?: readonly string[];
 }

@@ -1,17 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { StorageWrapper, type KeyValueStorage } from '../../../common/storage';
+import { StorageWrapper } from '../../../common/storage';
+import { memoryStorage as memory } from '../../../common/storage.testkit';
 import { VpnChannelConfig, type ChannelDeps } from './channels';
-
-function memory(): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-    clear: () => data.clear(),
-  };
-}
 
 const SERVERS = {
   servers: [

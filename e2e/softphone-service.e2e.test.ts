@@ -1,0 +1,185 @@
+// The softphone service in the real client, on the stand-ins with fake media: sign-in registers
+// the user's number and the header shows it, a colleague's call becomes active and makes quitting
+// ask, a call rung by the service opens the ringing page and is answered, a refused registration
+// moves to the backup host, and the cloud log holds the call records without a secret.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptPrivacyNotice, clientOnTelephony, pageSend, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnTelephony((serverUrl) => ({ 'cloud-log-base': serverUrl }));
+const ACCESS_TOKEN = 'tok-e2e-access';
+const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: ACCESS_TOKEN, lastName: '杜明' });
+
+interface PageVerto {
+  start: number | undefined;
+  callState: string | undefined;
+  currentRegDomain: string;
+  userRefreshNetWork: boolean;
+  isConnected: boolean;
+  dialog?: { state: { name: string }; callID: string };
+  call(n: string, type?: string, name?: string): Promise<unknown>;
+  answer(): Promise<boolean>;
+  hangup(): void;
+  connect(reason?: string): Promise<void>;
+  tryConnect(reason?: string): unknown;
+}
+type Win = {
+  verto: PageVerto;
+  store: { getState(): { user: Record<string, unknown> } };
+  appStateStore: { state: string };
+  getCallInfoV2(): Promise<{ registerNumber: string; token: string }>;
+};
+
+const telephony = (listener: 'primary' | 'backup') => ctx.server.telephony!.records(listener);
+const control = (listener: 'primary' | 'backup', body: Record<string, unknown>) =>
+  ctx.server.telephony!.control(listener, body as never) as Promise<Record<string, unknown>>;
+const vertoState = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Win;
+    return {
+      connected: w.verto.isConnected,
+      callState: w.verto.callState,
+      dialogState: w.verto.dialog?.state.name,
+      start: w.verto.start,
+      app: w.appStateStore.state,
+      hash: location.hash,
+    };
+  });
+
+test('sign-in registers the number with the token of the registration data; the header shows it', async () => {
+  const page = frame.page;
+  await acceptPrivacyNotice(page);
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  // The profile (extension, display name) has come too.
+  await waitFor(
+    () => page.evaluate(() => (window as unknown as Win).store.getState().user.extensionPhone === '66001'),
+    30000,
+    'the profile in the user slice',
+  );
+  const info = await page.evaluate(() => (window as unknown as Win).getCallInfoV2());
+  const login = telephony('primary').logins.at(-1)!;
+  // The service admits a login only with the number's registration token.
+  expect(login).toMatchObject({ login: `${info.registerNumber}@verto.wendrel.test`, outcome: 'logged in' });
+  expect((await vertoState(page)).connected).toBe(true);
+});
+
+test("a colleague's call becomes active with its clock, quitting asks, hanging up frees", async () => {
+  const page = frame.page;
+  expect(
+    await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
+  ).toBe(true);
+  const active = await waitFor(
+    async () => {
+      const s = await vertoState(page);
+      return s.dialogState === 'active' ? s : undefined;
+    },
+    30000,
+    'the call to become active',
+  );
+  expect(active.start).toBeGreaterThan(0);
+  expect(active.app).toBe('phone');
+  expect(active.hash).toContain('/pages/phone/active');
+  expect(telephony('primary').calls.at(-1)).toMatchObject({ number: 'EXT_USER_KES_W10002', state: 'active' });
+
+  // Quitting asks first; the second button stays.
+  await pageSend(page, 'system/quit');
+  await page.waitForSelector('[data-wendrel-box]', { timeout: 10000 });
+  await new Promise((r) => setTimeout(r, 300));
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-wendrel-box]', { state: 'detached', timeout: 10000 });
+  expect(ctx.run.proc.exitCode).toBe(null);
+
+  await page.evaluate(() => (window as unknown as Win).verto.hangup());
+  const after = await vertoState(page);
+  expect([after.dialogState, after.callState, after.app]).toEqual([undefined, undefined, 'free']);
+  await waitFor(
+    () => (telephony('primary').calls.at(-1)!.state === 'hangup' ? true : undefined),
+    10000,
+    'the service to see the hang-up',
+  );
+  expect(telephony('primary').calls.at(-1)).toMatchObject({ endedBy: 'client' });
+});
+
+test('a call rung by the service opens the ringing page and is answered', async () => {
+  const page = frame.page;
+  const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await waitFor(
+    async () => ((await vertoState(page)).hash.includes('/pages/phone/ringing_phone') ? true : undefined),
+    15000,
+    'the ringing page',
+  );
+  expect(await page.evaluate(() => (window as unknown as Win).verto.answer())).toBe(true);
+  await waitFor(
+    () =>
+      telephony('primary').calls.find((c) => c.callID === callID)?.state === 'active' ? true : undefined,
+    20000,
+    'the answered call',
+  );
+  await waitFor(
+    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
+    10000,
+    'the call active in the page',
+  );
+  await control('primary', { cmd: 'hangup', callID });
+  await waitFor(
+    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
+    10000,
+    'the call to end in the page',
+  );
+});
+
+test('the primary refusing registration moves the next attempt to the backup host', async () => {
+  const page = frame.page;
+  await control('primary', { cmd: 'refuseRegistration' });
+  const backupBefore = telephony('backup').logins.length;
+  await page.evaluate(() => (window as unknown as Win).verto.connect('e2e'));
+  expect(await page.evaluate(() => (window as unknown as Win).verto.currentRegDomain)).toBe(
+    'verto-bak.wendrel.test',
+  );
+  expect(telephony('primary').logins.at(-1)).toMatchObject({ outcome: 'registration refused' });
+  // The header's refresh lets the next attempt pass the retry gate.
+  await page.click('.phone-refresh');
+  await page.evaluate(() => (window as unknown as Win).verto.tryConnect('e2e-refresh'));
+  await waitFor(
+    () => (telephony('backup').logins.length > backupBefore ? true : undefined),
+    20000,
+    'a login on the backup host',
+  );
+  expect(telephony('backup').logins.at(-1)).toMatchObject({
+    login: expect.stringMatching(/@verto-bak\.wendrel\.test$/),
+    outcome: 'logged in',
+  });
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
+});
+
+test('the cloud log holds the register and call records, none with a secret', async () => {
+  const page = frame.page;
+  const { token } = await page.evaluate(() => (window as unknown as Win).getCallInfoV2());
+  const batches = await waitFor(
+    () => {
+      const got = ctx.server.state
+        .records('cloud-log-batch')
+        .filter((r) => r.path === '/logstores/wendrel-verto/batch');
+      const logs = got.flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs);
+      return logs.some((l) => l.value === 'register') && logs.some((l) => l.value === 'call')
+        ? got
+        : undefined;
+    },
+    30000,
+    'register and call records in the cloud log',
+  );
+  expect(batches[0]!.headers).toMatchObject({ 'x-log-apiversion': '0.6.0' });
+  const logs = batches.flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs);
+  expect(logs.find((l) => l.value === 'call')).toMatchObject({
+    module: 'call',
+    topic: 'action',
+    callee: 'EXT_USER_KES_W10002',
+    caller: '66001',
+    employeeId: 'W10001',
+    '__tag__:uuid': expect.stringMatching(/^(full|reachable|failed)#\d+#/),
+  });
+  const text = JSON.stringify(logs);
+  expect(text).not.toContain(token);
+  expect(text).not.toContain(ACCESS_TOKEN);
+});

@@ -1,0 +1,424 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { StoreReply } from '../../../../common/polyfill/request';
+import type { StoreCall } from '../../../../services/software-api';
+import { buildAllResources } from '../../../../../locales/all-packs';
+import { textValues } from '../../../../../locales/values';
+import { DEFAULT_DEPLOYMENT } from '../../../../../locales/deployment';
+import { createCatalogue } from '../softManage/calls';
+import { createSoftManage, eOpStatus, type SoftwareRecord } from '../softManage/model';
+import { createSoftwareJobs, DOWNLOAD_ERROR, INSTALL_ERROR, type SoftwareActionResult } from './jobs';
+
+const DIGEST = 'ab'.repeat(32);
+
+interface Options {
+  mac?: boolean;
+  packages?: (id: string) => Record<string, unknown> | null | 'offline';
+  reveal?: (file: string) => Promise<unknown>;
+}
+
+function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`) {
+  const listeners = new Map<string, Array<(d: unknown) => void>>();
+  const api = {
+    emit: vi.fn(),
+    invoke: vi.fn(async (_action: string, params?: Record<string, unknown>) =>
+      (o.reveal ?? (async () => ({ success: true })))(String(params?.file)),
+    ),
+    listen: vi.fn((name: string, fn: (d: unknown) => void) => {
+      listeners.set(name, [...(listeners.get(name) ?? []), fn]);
+      return () =>
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((f) => f !== fn),
+        );
+    }),
+  };
+  const fire = (name: string, data: Record<string, unknown>) =>
+    listeners.get(name)?.forEach((fn) => fn(data));
+  const log = { debug: vi.fn(), info: vi.fn(), error: vi.fn(), warn: vi.fn() };
+  const model = createSoftManage({ log, emit: vi.fn() });
+  const calls: StoreCall[] = [];
+  const request = vi.fn(async (call: StoreCall): Promise<StoreReply> => {
+    calls.push(call);
+    const m = /^\/software\/([^/]+)\/packages$/.exec(call.url);
+    if (m) {
+      const content = (o.packages ?? ((id) => ({ data: `https://pkgs.example/${id}.pkg` })))(m[1]!);
+      if (content === 'offline') throw { d: null, code: -100000, success: false };
+      return content ? { success: true, d: content, code: 0 } : { success: false, d: null, code: 404 };
+    }
+    return { success: true, d: {}, code: 0 };
+  });
+  const catalogue = createCatalogue({
+    model,
+    request: request as never,
+    fetchPipe: (() => {
+      throw new Error('not used');
+    }) as never,
+    t: (k) => k,
+    en: true,
+    log,
+  });
+  let n = 0;
+  const jobs = createSoftwareJobs({
+    model,
+    catalogue,
+    api: api as never,
+    t,
+    mac: o.mac ?? false,
+    newUuid: () => `u${++n}`,
+    log,
+  });
+  const add = (r: Partial<SoftwareRecord> & { id: string | number }) =>
+    model.push({ opStatus: eOpStatus.init, autoInstall: true, ...r } as SoftwareRecord);
+  const sent = (action: string) => api.emit.mock.calls.filter((c) => c[0] === action).map((c) => c[1]);
+  return { jobs, model, api, fire, log, calls, add, sent, listeners };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const results = () => {
+  const got: SoftwareActionResult[] = [];
+  const fn = (r: SoftwareActionResult) => void got.push(r);
+  return { got, fn };
+};
+
+describe('downloads', () => {
+  test('two callers share one request and hear every later progress; 99.9 gives 99', async () => {
+    const s = setup();
+    s.add({ id: 1 });
+    const a = results();
+    const b = results();
+    s.jobs.handleDownload(1, a.fn);
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.downloading);
+    await settle();
+    s.fire('download-progress', { uuid: 'u1', progress: 12.5 });
+    s.jobs.handleDownload(1, b.fn);
+    s.fire('download-progress', { uuid: 'u1', progress: 99.9 });
+    expect(s.sent('download')).toEqual([
+      { uuid: 'u1', url: 'https://pkgs.example/1.pkg', autoInstall: true },
+    ]);
+    expect(a.got).toEqual([
+      { d: 12, success: true },
+      { d: 99, success: true },
+    ]);
+    expect(b.got).toEqual([{ d: 99, success: true }]);
+    expect(s.log.info).toHaveBeenCalledWith('[download][1][u1] download start https://pkgs.example/1.pkg');
+  });
+
+  test('100 ends the job and stores the path before the callbacks run', async () => {
+    const s = setup();
+    s.add({ id: 'x' });
+    const seen: unknown[] = [];
+    s.jobs.handleDownload('x', (r) => seen.push([r, { ...s.model.index('x') }]));
+    await settle();
+    s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/x.pkg' });
+    s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/elsewhere' });
+    expect(seen).toEqual([
+      [
+        { d: 100, success: true },
+        expect.objectContaining({
+          localOpStatus: eOpStatus.installing,
+          downloadPath: '/dl/AutoInstall/x.pkg',
+        }),
+      ],
+    ]);
+    expect(s.jobs.downloadJobs.size).toBe(0);
+  });
+
+  test('a package of unknown size: progress without a percent counts 0, and the end report finishes the job', async () => {
+    const s = setup();
+    s.add({ id: 2 });
+    const r = results();
+    s.jobs.handleDownload(2, r.fn);
+    await settle();
+    s.fire('download-progress', { uuid: 'u1', progress: null, downloaded: 1000 });
+    s.fire('download-end', { uuid: 'u1', filePath: '/dl/AutoInstall/2.pkg', incomplete: false });
+    s.fire('download-end', { uuid: 'u1', filePath: '/dl/again' });
+    expect(r.got).toEqual([
+      { d: 0, success: true },
+      { d: 100, success: true },
+    ]);
+    expect(s.model.index(2)!.downloadPath).toBe('/dl/AutoInstall/2.pkg');
+  });
+
+  test.each([
+    ['already downloading', 't:soft.svc.download_error_doing'],
+    ['connect ECONNREFUSED', 't:soft.svc.download_error'],
+    [undefined, 't:soft.svc.download_error'],
+  ])('a download error %j tells %s and restores the status', async (message, msg) => {
+    const s = setup();
+    s.add({ id: 3, opStatus: eOpStatus.installed });
+    const r = results();
+    s.jobs.handleDownload(3, r.fn);
+    await settle();
+    s.fire('download-error', { uuid: 'u1', message });
+    expect(r.got).toEqual([{ d: 0, success: false, msg, code: DOWNLOAD_ERROR }]);
+    expect(s.model.index(3)!.localOpStatus).toBe(eOpStatus.installed);
+    expect(s.jobs.downloadJobs.size).toBe(0);
+  });
+
+  test("another page's reports are ignored", async () => {
+    const s = setup();
+    s.add({ id: 4 });
+    const r = results();
+    s.jobs.handleDownload(4, r.fn);
+    await settle();
+    for (const name of [
+      'download-progress',
+      'download-end',
+      'download-error',
+      'install-success',
+      'install-error',
+    ])
+      s.fire(name, {
+        uuid: 'other-page',
+        progress: 100,
+        file: '/x',
+        message: 'already downloading',
+        code: 740,
+      });
+    s.fire('download-progress', { progress: 50 });
+    expect(r.got).toEqual([]);
+    expect(s.model.index(4)!.localOpStatus).toBe(eOpStatus.downloading);
+    expect(s.model.index(4)!.downloadPath).toBeUndefined();
+  });
+
+  test('the catalogue digest reaches the download request only when it gives one', async () => {
+    const s = setup({
+      packages: (id) =>
+        id === '5'
+          ? { data: 'http://pkgs.example/5.exe', sha256: DIGEST }
+          : { data: 'https://pkgs.example/6.pkg' },
+    });
+    s.add({ id: 5, autoInstall: false });
+    s.add({ id: 6 });
+    s.jobs.handleDownload(5);
+    s.jobs.handleDownload(6);
+    await settle();
+    expect(s.sent('download')).toEqual([
+      { uuid: 'u1', url: 'http://pkgs.example/5.exe', autoInstall: false, sha256: DIGEST },
+      { uuid: 'u2', url: 'https://pkgs.example/6.pkg', autoInstall: true },
+    ]);
+  });
+
+  test.each([
+    ['an unknown item', null, undefined, 't:soft.svc.install_error_info'],
+    [
+      'an item taken off the store',
+      { id: 7, visibilityHide: true, opStatus: eOpStatus.installed },
+      eOpStatus.installed,
+      't:soft.svc.install_error_remove',
+    ],
+  ])('%s fails at once and sends nothing', async (_what, record, status, msg) => {
+    const s = setup();
+    if (record) s.add(record);
+    const r = results();
+    s.jobs.handleDownload(7, r.fn);
+    await settle();
+    expect(r.got).toEqual([{ d: 0, success: false, msg, code: DOWNLOAD_ERROR }]);
+    expect(s.calls).toEqual([]);
+    expect(s.model.index(7)?.localOpStatus).toBe(status);
+  });
+
+  test.each([
+    ['no package address', () => null],
+    ['an address that is not a web one', () => ({ data: 'javascript:alert(1)' })],
+    ['a failed call', () => 'offline' as const],
+  ])('%s fails before any report, restoring the status', async (_what, packages) => {
+    const s = setup({ packages });
+    s.add({ id: 8 });
+    const r = results();
+    s.jobs.handleDownload(8, r.fn);
+    await settle();
+    expect(r.got).toEqual([
+      { d: 0, success: false, msg: 't:soft.svc.download_error_pkgurl', code: DOWNLOAD_ERROR },
+    ]);
+    expect(s.model.index(8)!.localOpStatus).toBe(eOpStatus.init);
+    expect(s.sent('download')).toEqual([]);
+    expect(s.jobs.downloadJobs.size).toBe(0);
+  });
+
+  test('a callback that throws does not keep the others from hearing', async () => {
+    const s = setup();
+    s.add({ id: 9 });
+    const r = results();
+    s.jobs.handleDownload(9, () => {
+      throw new Error('screen gone');
+    });
+    s.jobs.handleDownload(9, r.fn);
+    await settle();
+    s.fire('download-progress', { uuid: 'u1', progress: 30 });
+    expect(r.got).toEqual([{ d: 30, success: true }]);
+  });
+});
+
+describe('cancel', () => {
+  test('without a job: the callback hears a failure and nothing is returned', () => {
+    const s = setup();
+    const r = results();
+    expect(s.jobs.handleCancelDownload(1, r.fn)).toBeUndefined();
+    expect(r.got).toEqual([{ d: false, success: false, msg: 't:soft.svc.install_error_info' }]);
+    expect(s.sent('stop')).toEqual([]);
+  });
+
+  test('with a job: the stop is sent, the job dropped, the status restored; no callback is told', async () => {
+    const s = setup();
+    s.add({ id: 1, opStatus: eOpStatus.downloaded });
+    const job = results();
+    const cancel = results();
+    s.jobs.handleDownload(1, job.fn);
+    await settle();
+    await expect(s.jobs.handleCancelDownload(1, cancel.fn)).resolves.toEqual({ d: true, success: true });
+    expect(s.sent('stop')).toEqual([{ uuid: 'u1' }]);
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.downloaded);
+    s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/late' });
+    expect([job.got, cancel.got]).toEqual([[], []]);
+    expect(s.model.index(1)!.downloadPath).toBeUndefined();
+  });
+
+  test('a job cancelled while its address is asked for starts no download', async () => {
+    const s = setup();
+    s.add({ id: 2 });
+    s.jobs.handleDownload(2);
+    void s.jobs.handleCancelDownload(2);
+    await settle();
+    expect(s.sent('download')).toEqual([]);
+  });
+});
+
+describe('installs', () => {
+  const downloadedItem = (s: ReturnType<typeof setup>, r: Partial<SoftwareRecord> = {}) =>
+    s.add({ id: 1, downloadPath: '/dl/AutoInstall/1.pkg', installTimeOut: 600, ...r });
+
+  test('an install job is joined, reports success with the Windows text off macOS, and reports the operation', async () => {
+    const s = setup();
+    downloadedItem(s);
+    const a = results();
+    const b = results();
+    s.jobs.handleInstall(1, a.fn);
+    s.jobs.handleInstall(1, b.fn);
+    expect(s.sent('install')).toEqual([{ uuid: 'u1', file: '/dl/AutoInstall/1.pkg', timeout: 600 }]);
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.installing);
+    s.fire('install-success', { uuid: 'u1', progress: 100 });
+    const ok = { d: true, success: true, msg: 't:soft.svc.install_success_win' };
+    expect([a.got, b.got]).toEqual([[ok], [ok]]);
+    expect(s.calls.at(-1)).toMatchObject({
+      url: '/software/1/operations',
+      param: { softwareId: 1, opType: 'download' },
+    });
+    expect(s.model.index(1)).toMatchObject({
+      localOpStatus: eOpStatus.downloaded,
+      opStatus: eOpStatus.downloaded,
+    });
+  });
+
+  test('on macOS the success text is the installed one', () => {
+    const s = setup({ mac: true });
+    downloadedItem(s);
+    const r = results();
+    s.jobs.handleInstall(1, r.fn);
+    s.fire('install-success', { uuid: 'u1' });
+    expect(r.got[0]!.msg).toBe('t:soft.svc.install_success');
+  });
+
+  test.each([
+    [740, 't:soft.svc.install_error_740'],
+    ['740', 't:soft.svc.install_error_740'],
+    [1, 't:soft.svc.install_error'],
+    [undefined, 't:soft.svc.install_error'],
+  ])('install error code %j tells %s and restores the status', (code, msg) => {
+    const s = setup();
+    downloadedItem(s, { opStatus: eOpStatus.init });
+    const r = results();
+    s.jobs.handleInstall(1, r.fn);
+    s.fire('install-error', { uuid: 'u1', code, message: 'package not verified' });
+    expect(r.got).toEqual([{ d: false, success: false, msg, code: INSTALL_ERROR }]);
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.init);
+    expect(s.jobs.installJobs.size).toBe(0);
+  });
+
+  test('an item without a package fails at once and sends nothing', () => {
+    const s = setup();
+    s.add({ id: 1 });
+    const r = results();
+    s.jobs.handleInstall(1, r.fn);
+    s.jobs.handleInstall(99, r.fn);
+    const fail = { d: false, success: false, msg: 't:soft.svc.install_error_info', code: INSTALL_ERROR };
+    expect(r.got).toEqual([fail, fail]);
+    expect(s.api.emit).not.toHaveBeenCalled();
+  });
+
+  test('a package that does not install itself is revealed; a failed reveal passes its message on', async () => {
+    let answer: unknown = { success: true };
+    const s = setup({ reveal: async () => answer });
+    downloadedItem(s, { autoInstall: false, opStatus: eOpStatus.init });
+    const r = results();
+    s.jobs.handleInstall(1, r.fn);
+    await settle();
+    expect(s.api.invoke).toHaveBeenCalledWith('reveal', { file: '/dl/AutoInstall/1.pkg' });
+    expect(r.got).toEqual([{ d: true, success: true, msg: 't:soft.svc.download_success' }]);
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(s.jobs.installJobs.size).toBe(0);
+
+    answer = { success: false, message: 'The package is no longer there' };
+    s.model.refresh({ id: 1, opStatus: eOpStatus.init });
+    s.jobs.handleInstall(1, r.fn);
+    await settle();
+    expect(r.got[1]).toEqual({
+      d: false,
+      success: false,
+      msg: 'The package is no longer there',
+      code: INSTALL_ERROR,
+    });
+    expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.init);
+  });
+});
+
+test('download and install: progress, then the installation outcome as one result stream', async () => {
+  const s = setup();
+  s.add({ id: 'tool' });
+  const r = results();
+  s.jobs.handleDownAInstall('tool', r.fn);
+  await settle();
+  s.fire('download-progress', { uuid: 'u1', progress: 40 });
+  s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
+  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/tool.pkg' }]);
+  s.fire('install-error', { uuid: 'u2', code: '740' });
+  expect(r.got).toEqual([
+    { d: 40, success: true },
+    { d: 100, success: true },
+    { success: false, d: false, msg: 't:soft.svc.install_error_740', code: INSTALL_ERROR },
+  ]);
+});
+
+test('the five report listeners are registered once and released by dispose', () => {
+  const s = setup();
+  expect(s.api.listen.mock.calls.map((c) => c[0]).sort()).toEqual([
+    'download-end',
+    'download-error',
+    'download-progress',
+    'install-error',
+    'install-success',
+  ]);
+  s.jobs.dispose();
+  expect([...s.listeners.values()].flat()).toEqual([]);
+});
+
+test.each([
+  ['en', true, 'Installation successful! '],
+  ['zh', true, '安装成功！'],
+  ['en', false, 'Download successful! Please install manually.'],
+])("the employee's texts are the store catalogue's (%s, macOS %s)", (lang, mac, text) => {
+  const tables = buildAllResources(
+    textValues({
+      ...DEFAULT_DEPLOYMENT,
+      apiBaseURL: 'https://portal.example',
+      contact0571: '0571-1234',
+      mailDomain: 'x.example',
+    }),
+  )[lang as 'en' | 'zh'];
+  const s = setup({ mac }, (key) => (tables.software as Record<string, string>)[key] ?? key);
+  s.add({ id: 1, downloadPath: '/dl/AutoInstall/1.pkg' });
+  const r = results();
+  s.jobs.handleInstall(1, r.fn);
+  s.fire('install-success', { uuid: 'u1' });
+  expect(r.got[0]!.msg).toBe(text);
+});

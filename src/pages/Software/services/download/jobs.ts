@@ -1,0 +1,339 @@
+// The page's download and install jobs: one of each kind per item, joined by later callers. Each job
+// has an id of its own towards the main process, whose reports every page receives; a page acts only
+// on its own jobs' ids. The item's local status follows the job, and every waiting screen is told how
+// it goes, with a text for the employee.
+import { ALREADY_DOWNLOADING } from '../../../../../src-shared/channels/software';
+import { addressForLog } from '../../../../../src-shared/redact';
+import type { SoftwareApi } from '../../../../services/software-api';
+import {
+  eOpStatus,
+  opStatusOf,
+  type ItemId,
+  type SoftManage,
+  type SoftwareRecord,
+} from '../softManage/model';
+import type { Catalogue } from '../softManage/calls';
+
+export const DOWNLOAD_ERROR = -100000;
+export const INSTALL_ERROR = -100001;
+
+export interface SoftwareActionResult {
+  /** A download's whole percent (0 for a failure), or an installation's outcome. */
+  d: number | boolean;
+  success: boolean;
+  msg?: string;
+  code?: number;
+}
+export type SoftwareCallback = (result: SoftwareActionResult) => void;
+
+export interface SoftwareJob {
+  uuid: string;
+  /** The item's cached record itself. */
+  softInfo: SoftwareRecord;
+  callbacks: SoftwareCallback[];
+}
+
+type Report = Record<string, unknown>;
+
+export interface JobsDeps {
+  model: Pick<SoftManage, 'index' | 'refresh'>;
+  catalogue: Pick<Catalogue, 'fetchPackUrl' | 'fetchOperations'>;
+  api: Pick<SoftwareApi, 'emit' | 'invoke' | 'listen'>;
+  /** The text of a key of the store's catalogue, in the page's language. */
+  t(key: string): string;
+  /** macOS: an installation's success reads "installed"; elsewhere the package is one to finish by hand. */
+  mac: boolean;
+  newUuid(): string;
+  log: {
+    debug(...a: unknown[]): void;
+    info(...a: unknown[]): void;
+    error(...a: unknown[]): void;
+  };
+}
+
+const noop: SoftwareCallback = () => undefined;
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A report's percent, rounded down; a report without a usable one counts 0. */
+const percentOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : 0);
+
+export function createSoftwareJobs(deps: JobsDeps) {
+  const { model, catalogue, api, t, log } = deps;
+  const downloadJobs = new Map<string, SoftwareJob>();
+  const installJobs = new Map<string, SoftwareJob>();
+  const keyOf = (id: ItemId) => String(id);
+
+  const tell = (job: SoftwareJob, result: SoftwareActionResult) => {
+    for (const fn of [...job.callbacks]) {
+      try {
+        fn(result);
+      } catch (err) {
+        log.error(`[job][${String(job.softInfo.id)}] callback failed: ${String(err)}`);
+      }
+    }
+  };
+  const byUuid = (jobs: Map<string, SoftwareJob>, data: Report): [string, SoftwareJob] | undefined => {
+    const uuid = data?.uuid;
+    if (typeof uuid !== 'string') return undefined;
+    for (const entry of jobs) if (entry[1].uuid === uuid) return entry;
+    return undefined;
+  };
+  /** A new job of the item in `jobs`; none when one runs, which the callback joins. */
+  const newJob = (
+    jobs: Map<string, SoftwareJob>,
+    key: string,
+    record: SoftwareRecord,
+    callback: SoftwareCallback,
+  ): SoftwareJob | undefined => {
+    const running = jobs.get(key);
+    if (running) {
+      running.callbacks.push(callback);
+      return undefined;
+    }
+    const job: SoftwareJob = { uuid: deps.newUuid(), softInfo: record, callbacks: [callback] };
+    jobs.set(key, job);
+    return job;
+  };
+  const restore = (record: SoftwareRecord) =>
+    model.refresh({ id: record.id, localOpStatus: opStatusOf(record) });
+
+  const downloadFailure = (msg: string): SoftwareActionResult => ({
+    d: 0,
+    success: false,
+    msg,
+    code: DOWNLOAD_ERROR,
+  });
+  const installFailure = (msg: string): SoftwareActionResult => ({
+    d: false,
+    success: false,
+    msg,
+    code: INSTALL_ERROR,
+  });
+
+  /** A download that fails before any report: the item's status back, every caller told. */
+  function failBeforeReport(key: string, job: SoftwareJob, textKey: string): void {
+    if (downloadJobs.get(key) !== job) return;
+    downloadJobs.delete(key);
+    restore(job.softInfo);
+    const text = t(textKey);
+    log.error(`[download][${String(job.softInfo.id)}] ${text}`);
+    tell(job, downloadFailure(text));
+  }
+
+  /** The package is whole: the job ends, the path is stored, then the callers hear 100. */
+  function downloaded(key: string, job: SoftwareJob, file: unknown): void {
+    downloadJobs.delete(key);
+    const id = job.softInfo.id;
+    model.refresh({ id, localOpStatus: eOpStatus.installing });
+    if (typeof file === 'string' && file) model.refresh({ id, downloadPath: file });
+    log.debug('[download] progress 100%');
+    tell(job, { d: 100, success: true });
+  }
+
+  function handleDownload(id: ItemId, callback: SoftwareCallback = noop): void {
+    const record = model.index(id);
+    if (!record || record.visibilityHide) {
+      if (record) restore(record);
+      const text = t(record ? 'soft.svc.install_error_remove' : 'soft.svc.install_error_info');
+      log.error(`[download][${String(id)}] ${text}`);
+      callback(downloadFailure(text));
+      return;
+    }
+    const key = keyOf(id);
+    const job = newJob(downloadJobs, key, record, callback);
+    if (!job) return;
+    model.refresh({ id, localOpStatus: eOpStatus.downloading });
+    const pkgurl = 'soft.svc.download_error_pkgurl';
+    catalogue.fetchPackUrl(id).then(
+      (reply) => {
+        const url = reply.d;
+        // A job cancelled while its address was asked for starts nothing.
+        if (downloadJobs.get(key) !== job) return;
+        if (!url) return failBeforeReport(key, job, pkgurl);
+        log.info(`[download][${String(id)}][${job.uuid}] download start ${addressForLog(url)}`);
+        const sha256 = record.packUrl === url ? record.packSha256 : undefined;
+        try {
+          api.emit('download', {
+            uuid: job.uuid,
+            url,
+            autoInstall: record.autoInstall === true,
+            ...(sha256 ? { sha256 } : {}),
+          });
+        } catch (err) {
+          log.error(`[download][${String(id)}] request refused: ${String(err)}`);
+          failBeforeReport(key, job, 'soft.svc.download_error');
+        }
+      },
+      () => failBeforeReport(key, job, pkgurl),
+    );
+  }
+
+  function onDownloadProgress(data: Report): void {
+    const found = byUuid(downloadJobs, data);
+    if (!found) return;
+    const [key, job] = found;
+    const d = percentOf(data.progress);
+    if (d >= 100) return downloaded(key, job, data.file);
+    log.debug(`[download] progress ${d}%`);
+    tell(job, { d, success: true });
+  }
+
+  // The end report comes only for a whole, checked file: it also ends a job whose server announced
+  // no size (and so never reported 100).
+  function onDownloadEnd(data: Report): void {
+    const found = byUuid(downloadJobs, data);
+    if (found) downloaded(found[0], found[1], data.filePath);
+  }
+
+  function onDownloadError(data: Report): void {
+    const found = byUuid(downloadJobs, data);
+    if (!found) return;
+    const [key, job] = found;
+    downloadJobs.delete(key);
+    log.error(`[download] error: ${job.uuid} ${textOf(data.message)}`);
+    restore(job.softInfo);
+    tell(
+      job,
+      downloadFailure(
+        t(data.message === ALREADY_DOWNLOADING ? 'soft.svc.download_error_doing' : 'soft.svc.download_error'),
+      ),
+    );
+  }
+
+  function handleInstall(id: ItemId, callback: SoftwareCallback = noop): void {
+    const record = model.index(id);
+    const file = record?.downloadPath;
+    if (!record || !file) {
+      const text = t('soft.svc.install_error_info');
+      log.error(`[install][${String(id)}] ${text}`);
+      callback(installFailure(text));
+      return;
+    }
+    if (!record.autoInstall) {
+      log.info(`[install][${String(id)}] open install path: ${file}`);
+      api.invoke('reveal', { file }).then(
+        (answer) => {
+          const a = (answer ?? {}) as { success?: unknown; message?: unknown };
+          if (a.success) {
+            model.refresh({ id, localOpStatus: eOpStatus.installed });
+            callback({ d: true, success: true, msg: t('soft.svc.download_success') });
+            void catalogue.fetchOperations(id, 'download').catch(() => undefined);
+          } else {
+            restore(record);
+            callback(installFailure(textOf(a.message) || t('soft.svc.install_error')));
+          }
+        },
+        (err: unknown) => {
+          log.error(`[install][${String(id)}] reveal failed: ${String(err)}`);
+          restore(record);
+          callback(installFailure(t('soft.svc.install_error')));
+        },
+      );
+      return;
+    }
+    const key = keyOf(id);
+    const job = newJob(installJobs, key, record, callback);
+    if (!job) return;
+    log.info(`[install][${String(id)}] install start: ${file}`);
+    model.refresh({ id, localOpStatus: eOpStatus.installing });
+    const timeout = record.installTimeOut;
+    try {
+      api.emit('install', {
+        uuid: job.uuid,
+        file,
+        ...(typeof timeout === 'number' || typeof timeout === 'string' ? { timeout } : {}),
+      });
+    } catch (err) {
+      installJobs.delete(key);
+      log.error(`[install][${String(id)}] request refused: ${String(err)}`);
+      restore(record);
+      tell(job, installFailure(t('soft.svc.install_error')));
+    }
+  }
+
+  function onInstallSuccess(data: Report): void {
+    const found = byUuid(installJobs, data);
+    if (!found) return;
+    const [key, job] = found;
+    installJobs.delete(key);
+    const id = job.softInfo.id;
+    log.info(`[install] finish: ${String(id)}`);
+    model.refresh({ id, localOpStatus: eOpStatus.installed });
+    tell(job, {
+      d: true,
+      success: true,
+      msg: t(deps.mac ? 'soft.svc.install_success' : 'soft.svc.install_success_win'),
+    });
+    void catalogue.fetchOperations(id, 'download').catch(() => undefined);
+  }
+
+  function onInstallError(data: Report): void {
+    const found = byUuid(installJobs, data);
+    if (!found) return;
+    const [key, job] = found;
+    installJobs.delete(key);
+    log.error(`[install] error: ${job.uuid} ${textOf(data.message)}`);
+    restore(job.softInfo);
+    const code = data.code === undefined || data.code === null ? '' : String(data.code);
+    tell(job, installFailure(t(code === '740' ? 'soft.svc.install_error_740' : 'soft.svc.install_error')));
+  }
+
+  function handleCancelDownload(
+    id: ItemId,
+    callback: SoftwareCallback = noop,
+  ): Promise<SoftwareActionResult> | undefined {
+    const key = keyOf(id);
+    const job = downloadJobs.get(key);
+    if (!job) {
+      const text = t('soft.svc.install_error_info');
+      log.error(`[cancel-download][${String(id)}] ${text}`);
+      callback({ d: false, success: false, msg: text });
+      return undefined;
+    }
+    log.info(`[download][${String(id)}][${job.uuid}] download cancel`);
+    return new Promise((resolve) => {
+      try {
+        api.emit('stop', { uuid: job.uuid });
+      } catch (err) {
+        log.error(`[cancel-download][${String(id)}] ${String(err)}`);
+      }
+      downloadJobs.delete(key);
+      restore(job.softInfo);
+      resolve({ d: true, success: true });
+    });
+  }
+
+  function handleDownAInstall(id: ItemId, callback: SoftwareCallback = noop): void {
+    handleDownload(id, (result) => {
+      callback(result);
+      if (result.success && result.d === 100)
+        handleInstall(id, (r) => {
+          const out: SoftwareActionResult = { success: r.success, d: r.success };
+          if (r.msg !== undefined) out.msg = r.msg;
+          if (r.code !== undefined) out.code = r.code;
+          callback(out);
+        });
+    });
+  }
+
+  const removers = [
+    api.listen('download-progress', (d) => onDownloadProgress(d as Report)),
+    api.listen('download-end', (d) => onDownloadEnd(d as Report)),
+    api.listen('download-error', (d) => onDownloadError(d as Report)),
+    api.listen('install-success', (d) => onInstallSuccess(d as Report)),
+    api.listen('install-error', (d) => onInstallError(d as Report)),
+  ];
+
+  return {
+    downloadJobs,
+    installJobs,
+    handleDownload,
+    handleInstall,
+    handleCancelDownload,
+    handleDownAInstall,
+    /** Stops listening to the reports. */
+    dispose: () => removers.splice(0).forEach((remove) => remove()),
+  };
+}
+
+export type SoftwareJobs = ReturnType<typeof createSoftwareJobs>;

@@ -1,0 +1,342 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createRequestLayer, type MulitPromise, type StoreReply } from '../../../../common/polyfill/request';
+import type { StoreCall } from '../../../../services/software-api';
+import { ALL_TAB, createCatalogue, packageUrlOf } from './calls';
+import { createSoftManage, eApplyStatus, eOpStatus, evtSoftwareStateChange } from './model';
+
+type Answer = { success?: boolean; content?: unknown; errorCode?: unknown; errorMsg?: string };
+
+/** A catalogue over the real request layer, the bridge answering from `answer`. */
+function setup(answer: (call: StoreCall) => Answer | Promise<Answer>, en = true) {
+  const calls: StoreCall[] = [];
+  const bridge = {
+    request: vi.fn(async (call: StoreCall) => {
+      calls.push(call);
+      return answer(call);
+    }),
+  };
+  const log = { info: vi.fn(), debug: vi.fn(), error: vi.fn(), warn: vi.fn() };
+  const layer = createRequestLayer({
+    bridge,
+    lang: en ? 'en-us' : 'zh-cn',
+    en,
+    store: { getJSON: () => undefined, setJSON: () => undefined },
+    log,
+  });
+  const emit = vi.fn();
+  const model = createSoftManage({ log, emit });
+  const cat = createCatalogue({
+    model,
+    request: layer.request,
+    fetchPipe: layer.fetchPipe,
+    t: (key) => `t:${key}`,
+    en,
+    now: () => new Date(2025, 4, 6, 10, 30).getTime(),
+    log,
+  });
+  return { cat, model, calls, bridge, log, emit };
+}
+
+const ok = (content: unknown): Answer => ({ success: true, content, errorCode: 0, errorMsg: '' });
+const refused = (code: number, errorMsg = 'refused'): Answer => ({
+  success: false,
+  content: {},
+  errorCode: code,
+  errorMsg,
+});
+
+/** Every resolution of a cached call. */
+function resolutions<T>(p: MulitPromise<T>) {
+  const seen: T[] = [];
+  const failed: unknown[] = [];
+  p.then((v: T) => void seen.push(v));
+  p.catch((e: unknown) => void failed.push(e));
+  return { seen, failed };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('calls that give views', () => {
+  test('recommendations: views kept in their list; the cached second answer does not overwrite a running job', async () => {
+    let name = 'Tool';
+    const { cat, model } = setup(() =>
+      ok({ data: [{ id: 1, name, isFree: true, opStatus: 1 }, null, { x: 1 }] }),
+    );
+    const first = resolutions(cat.fetchRecommend());
+    await settle();
+    expect(first.seen).toHaveLength(1);
+    const [view] = first.seen[0]!.d!;
+    expect(view).toMatchObject({ id: 1, title: 'Tool', cacheFrom: 'recommendations' });
+    expect(model.cacheCalc.get('recommendations')!.get('1')).toBe(view);
+
+    model.refresh({ id: 1, localOpStatus: eOpStatus.downloading });
+    name = 'Renamed';
+    const second = resolutions(cat.fetchRecommend());
+    await settle();
+    // From the cache first (the record kept), then fresh (merged, the local status kept).
+    expect(second.seen.map((r) => r.__cache__)).toEqual([true, undefined]);
+    expect(model.index(1)).toMatchObject({ name: 'Renamed', localOpStatus: eOpStatus.downloading });
+    expect(second.seen[1]!.d![0]).toBe(view);
+  });
+
+  test('a failure rejects; without a data list the views are empty', async () => {
+    let answer: Answer = refused(500);
+    const { cat } = setup(() => answer);
+    const failed = resolutions(cat.fetchMySoft());
+    await settle();
+    expect(failed.seen).toEqual([]);
+    expect(failed.failed[0]).toMatchObject({ success: false, code: 500 });
+    answer = ok({ data: 'none' });
+    const empty = resolutions(cat.fetchSoftwareByCategory(3));
+    await settle();
+    expect(empty.seen[0]).toMatchObject({ success: true, d: [] });
+  });
+
+  test('tabs start with the home tab; question cards; the unit call keeps views in no list', async () => {
+    const { cat, calls, model } = setup((call) => {
+      if (call.url === '/categories') return ok({ data: [{ id: 4, name: 'Office' }] });
+      if (call.url === '/resources')
+        return ok({ data: [{ picUrl: 'p', contentUrl: 'c', title: 'T', titleContent: 'S' }] });
+      return ok({ data: [{ id: 'u1', isFree: true }] });
+    });
+    const tabs = resolutions(cat.fetchTabs());
+    const cards = resolutions(cat.fetchQAS());
+    const unit = resolutions(cat.fetchUnit({ unitId: 'U', extra: 'x' }));
+    await settle();
+    expect(tabs.seen[0]!.d).toEqual([
+      { id: 0, title: 't:soft.svc.home', selected: true },
+      { id: 4, title: 'Office', selected: false },
+    ]);
+    expect(cards.seen[0]!.d).toEqual([{ imgUrl: 'p', jumpUrl: 'c', title: 'T', subTitle: 'S' }]);
+    expect(unit.seen[0]!.d![0]!.cacheFrom).toBeUndefined();
+    expect(model.index('u1')).not.toBeNull();
+    expect(calls.find((c) => c.url === '/software/unit')).toEqual({
+      url: '/software/unit',
+      method: 'GET',
+      param: { unitId: 'U', extra: 'x' },
+    });
+  });
+});
+
+describe('the search', () => {
+  test('a keyword starts afresh; a category call keeps the keyword and the "All" count', async () => {
+    const { cat, calls } = setup((call) => {
+      const p = call.param as Record<string, unknown>;
+      const categories = [
+        { id: 1, name: 'Office', count: 7 },
+        { id: 2, name: 'Dev', count: 5 },
+      ];
+      if (p.categoryId === '2')
+        return ok({ data: [{ id: 20 }], categories, currentCategory: 2, totalCount: 5 });
+      return ok({ data: [{ id: 10 }, { id: 20 }], categories, totalCount: 12 });
+    });
+    const first = resolutions(cat.fetchSoftwareBySearch({ keyword: '  note ' }));
+    await settle();
+    expect(calls[0]!.param).toEqual({ keyword: 'note', currentPage: 1, pageSize: 50, categoryId: '' });
+    expect(first.seen[0]!.d).toMatchObject({
+      currentTabId: ALL_TAB,
+      tabs: [
+        { id: ALL_TAB, title: 'All(12)', selected: true },
+        { id: 1, title: 'Office(7)', selected: false },
+        { id: 2, title: 'Dev(5)', selected: false },
+      ],
+    });
+    expect(first.seen[0]!.d!.data!.map((v) => v.cacheFrom)).toEqual(['searchsoft', 'searchsoft']);
+
+    const second = resolutions(cat.fetchSoftwareBySearch({ categoryId: 2 }));
+    await settle();
+    expect(calls[1]!.param).toEqual({ keyword: 'note', currentPage: 1, pageSize: 50, categoryId: '2' });
+    expect(second.seen.at(-1)!.d).toMatchObject({
+      currentTabId: '2',
+      tabs: [
+        { id: ALL_TAB, title: 'All(12)', selected: false },
+        { title: 'Office(7)', selected: false },
+        { title: 'Dev(5)', selected: true },
+      ],
+    });
+
+    resolutions(cat.fetchSoftwareBySearch({ categoryId: ALL_TAB }));
+    await settle();
+    expect(calls[2]!.param).toMatchObject({ keyword: 'note', categoryId: '' });
+  });
+
+  test('without a keyword: 16 a page, cached, no tabs; an answer without data or tabs is an empty record', async () => {
+    let content: unknown = { data: [{ id: 1 }], categories: [{ id: 1, name: 'A', count: 1 }], totalCount: 1 };
+    const { cat, calls } = setup(() => ok(content));
+    const r = resolutions(cat.fetchSoftwareBySearch({ keyword: '' }));
+    await settle();
+    expect(calls[0]!.param).toMatchObject({ keyword: '', pageSize: 16 });
+    expect(r.seen[0]!.d!.tabs).toBeUndefined();
+    expect(r.seen[0]!.d!.currentTabId).toBe(ALL_TAB);
+    content = { data: [], totalCount: 0 };
+    const again = resolutions(cat.fetchSoftwareBySearch({}));
+    await settle();
+    // From the cache of the same call, then the fresh empty answer.
+    expect(again.seen.map((x) => [x.__cache__, x.d])).toEqual([
+      [true, expect.objectContaining({ currentTabId: ALL_TAB })],
+      [undefined, {}],
+    ]);
+  });
+
+  test('Chinese page: the all tab reads 全部', async () => {
+    const { cat } = setup(
+      () => ok({ data: [], categories: [{ id: 1, name: '办公', count: 2 }], totalCount: 2 }),
+      false,
+    );
+    const r = resolutions(cat.fetchSoftwareBySearch({ keyword: 'x' }));
+    await settle();
+    expect(r.seen[0]!.d!.tabs![0]!.title).toBe('全部(2)');
+  });
+});
+
+describe('licence codes', () => {
+  test('codes are fetched once, trimmed, with the e-mail address; then come from the cache without a call', async () => {
+    const { cat, model, calls, log } = setup(() =>
+      ok({ data: { key1: ' AAA-1 ', key2: '', key3: 'CCC-3' }, applyEmail: 'me@example.com' }),
+    );
+    model.push({ id: 'p/1', needApply: true });
+    const first = await cat.fetchLicenseCode('p/1');
+    expect(calls[0]!.url).toBe('/software/p%2F1/licenses');
+    expect([...first.d!]).toEqual(['AAA-1', 'CCC-3']);
+    expect(first.d!.email).toBe('me@example.com');
+    const cached = await cat.fetchLicenseCode('p/1');
+    expect(cached).toEqual({ success: true, d: first.d });
+    expect(calls).toHaveLength(1);
+    await cat.fetchLicenseCode('p/1', true);
+    expect(calls).toHaveLength(2);
+    // The codes reach no log line of the layer.
+    expect(JSON.stringify([log.debug.mock.calls, log.info.mock.calls, log.warn.mock.calls])).not.toContain(
+      'AAA-1',
+    );
+  });
+
+  test('a refusal gives an empty list and keeps nothing', async () => {
+    const { cat, model } = setup(() => refused(403, 'not approved'));
+    model.push({ id: 3 });
+    const r = await cat.fetchLicenseCode(3);
+    expect(r).toMatchObject({ success: false, code: 403, d: [] });
+    expect(model.index(3)!.licenseCode).toBeUndefined();
+  });
+});
+
+describe('applications, returns and operations', () => {
+  test('each call sends its path and parameters and changes the model only on success', async () => {
+    let answer: Answer = ok({ data: 'https://flow.example/7' });
+    const { cat, model, calls, emit } = setup(() => answer);
+    model.push({
+      id: 7,
+      needApply: true,
+      applyStatus: eApplyStatus.init,
+      dataSecurity: { riskLevel: 'high' },
+    });
+    model.cache4Calc('mysoftware', model.transSoftwareItem(model.index(7)!));
+
+    await expect(cat.fetchSubmitApply(7, 'work', 'long', 'me@example.com')).resolves.toMatchObject({
+      d: true,
+    });
+    expect(calls.at(-1)).toMatchObject({
+      url: '/software/7/applications',
+      method: 'POST',
+      param: { softwareId: 7, reason: 'work', applyEmail: 'me@example.com' },
+    });
+    expect(calls.at(-1)!.param).not.toHaveProperty('applyDays');
+    expect(model.index(7)).toMatchObject({
+      workflow: 'https://flow.example/7',
+      applyStatus: eApplyStatus.applying,
+    });
+    expect(emit).toHaveBeenCalledWith(evtSoftwareStateChange, 7);
+    await cat.fetchSubmitApply(7, 'work', 30, '');
+    expect(calls.at(-1)!.param).toMatchObject({ applyDays: 30 });
+
+    answer = refused(409, 'already');
+    await expect(cat.fetchCancelApply(7)).resolves.toMatchObject({
+      d: false,
+      success: false,
+      msg: undefined,
+      code: 409,
+    });
+    expect(model.index(7)!.applyStatus).toBe(eApplyStatus.applying);
+    answer = ok({});
+    await cat.fetchCancelApply(7);
+    expect(calls.at(-1)!.param).toEqual({ softwareId: 7, action: 'DELETE' });
+    expect(model.index(7)).toMatchObject({ workflow: null, applyStatus: eApplyStatus.init });
+
+    await cat.fetchCancelReport({ id: 7, dataSecurity: { riskLevel: 'high', reportStatus: 'approving' } });
+    expect(calls.at(-1)!.param).toEqual({ action: 'DELETE_DATA_SECURITY_APPLY' });
+    expect(model.index(7)!.dataSecurity).toEqual({ riskLevel: 'high', reportStatus: 'invalid' });
+
+    await cat.fetchReturn(7);
+    expect(calls.at(-1)).toMatchObject({
+      url: '/software/7/licenses/operations',
+      param: { action: 'DELETE' },
+    });
+    expect(model.index(7)).toMatchObject({
+      applyStatus: eApplyStatus.returnApply,
+      cancelReturnDeadLine: new Date(2025, 4, 6, 23, 59, 59, 999).getTime(),
+    });
+    await cat.fetchCancelReturn(7);
+    expect(calls.at(-1)!.param).toEqual({ action: 'DELETE_CANCEL' });
+    expect(model.index(7)!.applyStatus).toBe(eApplyStatus.applySucc);
+
+    await cat.isExemptionSoftware(7);
+    expect(calls.at(-1)!.param).toEqual({ action: 'CHECK_NO_NEED_APPROVAL' });
+    await cat.modifyEmail(7, 'b@example.com');
+    expect(calls.at(-1)).toMatchObject({
+      url: '/software/7/applyEmail',
+      method: 'POST',
+      param: { applyEmail: 'b@example.com' },
+    });
+  });
+
+  test('the operation report marks the item downloaded before it is sent; a network failure rejects', async () => {
+    const { cat, model, calls } = setup(() => ({
+      success: false,
+      content: {},
+      errorCode: -1009,
+      errorMsg: 'offline',
+    }));
+    model.push({ id: 2, opStatus: eOpStatus.init });
+    await expect(cat.fetchOperations(2, 'download')).rejects.toMatchObject({ code: -100000, success: false });
+    expect(calls[0]).toMatchObject({
+      url: '/software/2/operations',
+      method: 'POST',
+      param: { softwareId: 2, opType: 'download' },
+    });
+    expect(model.index(2)).toMatchObject({
+      opStatus: eOpStatus.downloaded,
+      localOpStatus: eOpStatus.downloaded,
+    });
+  });
+});
+
+describe('the package address', () => {
+  test.each([
+    [
+      'with a digest',
+      { data: 'https://pkgs.example/a.pkg', sha256: 'AB'.repeat(32) },
+      'https://pkgs.example/a.pkg',
+      'ab'.repeat(32),
+    ],
+    ['without one', { data: 'http://pkgs.example/b.exe' }, 'http://pkgs.example/b.exe', undefined],
+    [
+      'with a malformed digest',
+      { data: 'https://pkgs.example/c', sha256: 'xyz' },
+      'https://pkgs.example/c',
+      undefined,
+    ],
+    ['not a web address', { data: 'file:///etc/passwd' }, null, undefined],
+    ['none', {}, null, undefined],
+  ])('%s', async (_what, content, url, digest) => {
+    const { cat, model } = setup(() => ok(content));
+    model.push({ id: 1, packSha256: 'stale' });
+    const r: StoreReply<string | null> = await cat.fetchPackUrl(1);
+    expect(r.d).toBe(url);
+    if (url) expect(model.index(1)).toMatchObject({ packUrl: url, packSha256: digest });
+    else expect(model.index(1)!.packUrl).toBeUndefined();
+  });
+
+  test('packageUrlOf', () => {
+    expect(packageUrlOf(' https://h/x y ')).toBe('https://h/x%20y');
+    expect(packageUrlOf('mailto:a@b')).toBeNull();
+    expect(packageUrlOf(5)).toBeNull();
+  });
+});

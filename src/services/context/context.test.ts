@@ -1,0 +1,112 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createContextStore, shouldHideSelf, type ContextDetail } from './index';
+
+describe('shouldHideSelf', () => {
+  test.each([
+    ['user type "O" without isJorb', { userType: 'O' }, true],
+    ['user type "O" with isJorb false', { userType: 'O', isJorb: false }, true],
+    ['user type "O" with isJorb true', { userType: 'O', isJorb: true }, false],
+    ['user type "O" with isJorb the text "true"', { userType: 'O', isJorb: 'true' }, true],
+    ['another user type', { userType: 'E' }, false],
+    ['no user type', {}, false],
+    ['no context', null, false],
+  ])('%s', (_what, context, hidden) => {
+    expect(shouldHideSelf(context as ContextDetail | null)).toBe(hidden);
+  });
+});
+
+function make(stored: unknown, fetch: () => Promise<unknown>) {
+  const write = vi.fn();
+  const warn = vi.fn();
+  const store = createContextStore({ fetch, read: () => stored, write, log: { warn } });
+  return { store, write, warn };
+}
+
+describe('the context store', () => {
+  test('a stored context shows the hide rule before any answer', () => {
+    const { store } = make({ userType: 'O' }, () => new Promise(() => undefined));
+    expect(store.getState()).toMatchObject({
+      context: { userType: 'O' },
+      hideSelfInfo: true,
+      loading: false,
+    });
+    void store.getState().refreshContext();
+    expect(store.getState()).toMatchObject({ hideSelfInfo: true, loading: true });
+  });
+
+  test.each([
+    ['an unparsable stored text (the storage gives null)', null],
+    ['nothing stored', undefined],
+    ['a stored list', [{ userType: 'O' }]],
+    ['a stored number', 5],
+  ])('%s counts as no context', (_what, stored) => {
+    const { store } = make(stored, async () => ({}));
+    expect(store.getState()).toMatchObject({ context: null, hideSelfInfo: false });
+  });
+
+  test('a refresh stores and persists the answer and recomputes the hide flag; setContext replaces only the context', async () => {
+    const answer = { userType: 'O', isJorb: false, trustDevice: { hostType: 1 } };
+    const { store, write } = make(null, async () => answer);
+    const seen: unknown[] = [];
+    store.subscribe(
+      (s) => s.context,
+      (c) => seen.push(c),
+    );
+    await expect(store.getState().refreshContext()).resolves.toBe(answer);
+    expect(store.getState()).toMatchObject({ context: answer, hideSelfInfo: true, loading: false });
+    expect(store.getState().error).toBeUndefined();
+    expect(write).toHaveBeenCalledWith(answer);
+    expect(seen).toEqual([answer]);
+
+    store.getState().setContext({ userType: 'E' });
+    expect(store.getState()).toMatchObject({ context: { userType: 'E' }, hideSelfInfo: true });
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed refresh keeps the context and its flag, records the failure and resolves with null', async () => {
+    const failure = { success: false, errorMsg: 'timeout over 45000ms', errorCode: -1 };
+    let fail = false;
+    const { store, write, warn } = make(null, async () => {
+      if (fail) throw failure;
+      return { userType: 'O' };
+    });
+    await store.getState().refreshContext();
+    fail = true;
+    await expect(store.getState().refreshContext()).resolves.toBeNull();
+    expect(store.getState()).toMatchObject({
+      context: { userType: 'O' },
+      hideSelfInfo: true,
+      loading: false,
+      error: failure,
+    });
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ error: 'timeout over 45000ms' }));
+    // The next refresh clears the failure as it starts.
+    fail = false;
+    const next = store.getState().refreshContext();
+    expect(store.getState().error).toBeUndefined();
+    await next;
+  });
+
+  test('an answer that is not a record is a failure', async () => {
+    const { store, write } = make({ userType: 'E' }, async () => null);
+    await expect(store.getState().refreshContext()).resolves.toBeNull();
+    expect(store.getState().context).toEqual({ userType: 'E' });
+    expect(store.getState().error).toBeInstanceOf(Error);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  test('overlapping refreshes each ask; the last answer to arrive wins', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    const fetch = vi.fn(() => new Promise((r) => answers.push(r)));
+    const { store } = make(null, fetch);
+    const first = store.getState().refreshContext();
+    const second = store.getState().refreshContext();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answers[1]!({ userType: 'E' });
+    await second;
+    answers[0]!({ userType: 'O' });
+    await first;
+    expect(store.getState()).toMatchObject({ context: { userType: 'O' }, hideSelfInfo: true });
+  });
+});

@@ -1,0 +1,459 @@
+// The softphone's call diagnostics for the cloud log: `PhoneLog` makes the records of registration,
+// ringing, call actions, errors, the signalling notes of a call, DTMF and device switches;
+// `createPutWebtracking` batches them and posts them, keeping what failed in local storage.
+import dayjs from 'dayjs';
+import { EXT_PREFIX } from '../../../src-shared/verto/protocol';
+import { redactText } from '../../../src-shared/redact/index';
+import { TRACKER_BATCH_MAX, type TrackerRecord } from '../../../src-shared/channels/page';
+import { StorageKeys } from '../../common/storage';
+
+/** A flat record of texts, as the cloud log stores it. */
+export type PhoneLogRecord = Record<string, string>;
+
+const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss:SSS';
+export const logTime = (at: number = Date.now()): string => dayjs(at).format(TIME_FORMAT);
+
+/** Every value that is not a text becomes its JSON text, in place; absent values are left out. */
+export function flatObject(record: Record<string, unknown>): PhoneLogRecord {
+  for (const [k, v] of Object.entries(record)) {
+    if (v === undefined) delete record[k];
+    else if (typeof v !== 'string') {
+      let json: string | undefined;
+      try {
+        json = JSON.stringify(v);
+      } catch {
+        json = String(v);
+      }
+      record[k] = json ?? String(v);
+    }
+  }
+  return record as PhoneLogRecord;
+}
+
+// ---- the uploader ----
+
+/** The failed records kept for the next successful post. */
+export const FAILED_KEEP = 25;
+/** Records of one batch: the fifth posts it. */
+export const BATCH_SIZE = 5;
+/** Longest value the cloud-log row carries. */
+export const VALUE_MAX = 64 * 1024;
+const KEY_MAX = 256;
+/** The post's tag, as the cloud log stores a batch's tags on each of its records. */
+export const UUID_TAG = '__tag__:uuid';
+
+export interface WebtrackingOptions {
+  project: string;
+  host: string;
+  logstore: string;
+  protocol: string;
+}
+
+export interface WebtrackingDeps {
+  /** Posts the records to the logstore; answers the HTTP status, 0 when none came. */
+  post(logstore: string, records: TrackerRecord[]): Promise<number>;
+  storage: { getJSON(key: string): unknown; setJSON(key: string, value: unknown): boolean };
+  /** Every native network status (10026); returns the remover. */
+  listenNetwork?(fn: (status: Record<string, unknown>) => void): () => void;
+  log: { warn(record: Record<string, unknown>): void };
+  now?(): number;
+  random?(): number;
+}
+
+/** The upload function, with its flushes (for the network trigger and tests). */
+export interface Webtracking {
+  (record: Record<string, unknown>): void;
+  readonly target: string;
+  readonly failedKey: string;
+  flush(reason: string): Promise<void>;
+  flushFailed(): Promise<void>;
+  /** Records waiting for the next post, and those kept after failed posts. */
+  readonly batch: readonly PhoneLogRecord[];
+  readonly failed: readonly PhoneLogRecord[];
+  dispose(): void;
+}
+
+type Verdict = 'delivered' | 'retry' | 'drop';
+
+/** Only a 2xx answer delivers; no answer, 429 and 5xx may be tried again; any other answer refuses for good. */
+export function verdictOf(status: number): Verdict {
+  if (status >= 200 && status < 300) return 'delivered';
+  if (status === 0 || status === 429 || status >= 500) return 'retry';
+  return 'drop';
+}
+
+/** A record as the row carries it: keys and values cut to its limits. */
+function fitted(record: PhoneLogRecord): TrackerRecord {
+  const out: TrackerRecord = {};
+  for (const [k, v] of Object.entries(record)) out[k.slice(0, KEY_MAX)] = v.slice(0, VALUE_MAX);
+  return out;
+}
+
+const isRecordOfTexts = (v: unknown): v is PhoneLogRecord =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.values(v as object).every((x) => typeof x === 'string');
+
+export function createPutWebtracking(options: WebtrackingOptions, deps: WebtrackingDeps): Webtracking {
+  const { logstore } = options;
+  const target = `${options.protocol}://${options.project}.${options.host}/logstores/${logstore}/track`;
+  const failedKey = `${StorageKeys.VANTRY_FAILED_PREFIX}.${options.project}.${logstore}`;
+  const now = deps.now ?? Date.now;
+  const random = deps.random ?? Math.random;
+  let batch: PhoneLogRecord[] = [];
+  const stored = deps.storage.getJSON(failedKey);
+  let failed: PhoneLogRecord[] = Array.isArray(stored)
+    ? stored.filter(isRecordOfTexts).slice(-FAILED_KEEP)
+    : [];
+
+  const keep = () => {
+    if (failed.length > FAILED_KEEP) failed = failed.slice(-FAILED_KEEP);
+    deps.storage.setJSON(failedKey, failed);
+  };
+  const tag = (reason: string, count: number) =>
+    `${reason}#${count}#${now()}-${random().toString(36).slice(2)}`;
+
+  async function post(records: PhoneLogRecord[], reason: string): Promise<Verdict> {
+    const uuid = tag(reason, records.length);
+    let status = 0;
+    try {
+      status = await deps.post(
+        logstore,
+        records.map((r) => fitted({ ...r, [UUID_TAG]: uuid })),
+      );
+    } catch {
+      status = 0;
+    }
+    const verdict = verdictOf(status);
+    if (verdict === 'drop')
+      deps.log.warn({ event: 'vantry_batch_refused', logstore, status, uuid, count: records.length });
+    return verdict;
+  }
+
+  async function flushFailed(): Promise<void> {
+    if (failed.length === 0) return;
+    // At most one row's worth per post; what is left waits for the next success.
+    const records = failed.splice(0, TRACKER_BATCH_MAX);
+    keep();
+    const verdict = await post(records, 'failed');
+    if (verdict === 'retry') failed = [...records, ...failed];
+    keep();
+  }
+
+  async function flush(reason: string): Promise<void> {
+    if (batch.length === 0) return;
+    const records = batch;
+    batch = [];
+    const verdict = await post(records, reason);
+    if (verdict === 'delivered') await flushFailed();
+    else if (verdict === 'retry') {
+      failed.push(...records);
+      keep();
+    }
+  }
+
+  const send = ((record: Record<string, unknown>) => {
+    batch.push(flatObject(record));
+    if (batch.length >= BATCH_SIZE) void flush('full');
+  }) as Webtracking;
+
+  const off = deps.listenNetwork?.((status) => {
+    if (Number(status.kWDInternetReachable) === 1) void flush('reachable');
+  });
+
+  Object.defineProperties(send, {
+    target: { value: target },
+    failedKey: { value: failedKey },
+    flush: { value: flush },
+    flushFailed: { value: flushFailed },
+    dispose: { value: () => off?.() },
+    batch: { get: () => batch },
+    failed: { get: () => failed },
+  });
+  return send;
+}
+
+/**
+ * The machine's address for the records: asked once now and again after every network status,
+ * never per record. `ask` fails or answers "" when there is none.
+ */
+export function followIp(
+  ask: () => Promise<string>,
+  listenNetwork: (fn: () => void) => () => void,
+): { ip(): string | undefined; dispose(): void } {
+  let ip = '';
+  const read = () =>
+    void ask().then(
+      (address) => (ip = typeof address === 'string' ? address : ''),
+      () => undefined,
+    );
+  read();
+  const off = listenNetwork(read);
+  return { ip: () => ip || undefined, dispose: off };
+}
+
+// ---- the records ----
+
+/** Error codes by message, and by kind (the kind's code wins). */
+export const ERROR_CODE_BY_MESSAGE: Readonly<Record<string, number>> = {
+  setLocalDescriptionFailed: 303,
+  setRemoteDescreptionFailed: 304,
+  createAnswererFailed: 305,
+  createOfferFailed: 306,
+  'call failed': 312,
+  'abnormal hangup': 313,
+};
+export const ERROR_CODE_BY_KIND: Readonly<Record<string, number>> = {
+  socketError: 307,
+  iceError: 402,
+  getUserMediaError: 601,
+  mediaException: 604,
+  deviceError: 606,
+};
+/** Kinds whose records are informational. */
+export const INFO_KINDS: ReadonlySet<string> = new Set(['mediaException', 'socketError', 'packSentEx']);
+
+const DIAL_MODES: Readonly<Record<string, string>> = {
+  pc: 'pc_phone',
+  desktopPhone: 'desktop_phone',
+  mobile: 'mobile',
+};
+
+export interface PhoneLogUser {
+  workId: string;
+  displayName: string;
+  /** The extension. */
+  tel: string;
+}
+
+export interface PhoneLogDeps {
+  /** Hands a record to the uploader. */
+  upload(record: PhoneLogRecord): void;
+  version: string;
+  /** The operating system's platform name. */
+  os: string;
+  /** The machine's address; none when it has none. */
+  ip(): string | undefined;
+  storage: { get(key: string): string | undefined };
+  user(): PhoneLogUser;
+  /** The user's call type setting. */
+  callType(): string | undefined;
+  now?(): number;
+}
+
+/** Free text of a record (messages, notes) never carries a credential. */
+const masked = (v: string | undefined): string | undefined => (v === undefined ? v : redactText(v));
+
+export class PhoneLog {
+  callOut = false;
+  calleeNumber = '';
+  callerNumber = '';
+  callId = '';
+  callState: string | undefined;
+  iceState: string | undefined;
+  negotiationMsg = '';
+  iceStateCheckTimeId: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: PhoneLogDeps) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  private common(): Record<string, unknown> {
+    return {
+      version: this.deps.version,
+      time: logTime(this.now()),
+      ip: this.deps.ip() || undefined,
+      module: 'call',
+      os: this.deps.os,
+      netSpeed: this.deps.storage.get(StorageKeys.NET_SPEED_STATUS) ?? 'false',
+    };
+  }
+
+  private ownNumber(user: PhoneLogUser): string {
+    return user.tel || `${EXT_PREFIX}${user.workId}`;
+  }
+
+  /** Caller and callee of the current call; `other` is the far party of an incoming call. */
+  private parties(other: string): { caller: string; callee: string } {
+    const own = this.ownNumber(this.deps.user());
+    return this.callOut ? { caller: own, callee: this.calleeNumber } : { caller: other, callee: own };
+  }
+
+  vantry(record: Record<string, unknown>): void {
+    this.deps.upload(flatObject(record));
+  }
+
+  sendCallRingEventToVantry(caller: string, callId: string): void {
+    const user = this.deps.user();
+    this.vantry({
+      ...this.common(),
+      level: 'info',
+      topic: 'event',
+      value: 'ring',
+      username: user.displayName,
+      employeeId: user.workId,
+      caller,
+      callee: this.ownNumber(user),
+      callId,
+    });
+  }
+
+  sendRegisterInfoToVantry(
+    isRegister: boolean,
+    cause: string | undefined,
+    result: string | undefined,
+    number: string,
+    domain: string,
+  ): void {
+    const { storage } = this.deps;
+    this.vantry({
+      ...this.common(),
+      topic: 'action',
+      value: isRegister ? 'register' : 'unregister',
+      employeeId: storage.get(StorageKeys.WORK_ID) ?? '',
+      number,
+      systemid: storage.get(StorageKeys.TAVK) ?? '',
+      regdomain: domain,
+      cause: masked(cause || undefined),
+      regResult: isRegister && result ? result : undefined,
+    });
+  }
+
+  sendErrorInfoToVantry(callId: string | undefined, kind: string, message?: string): void {
+    const user = this.deps.user();
+    const info = INFO_KINDS.has(kind);
+    const code =
+      ERROR_CODE_BY_KIND[kind] ?? (message === undefined ? undefined : ERROR_CODE_BY_MESSAGE[message]);
+    const errMsg = info ? message : message || this.negotiationMsg;
+    this.vantry({
+      ...this.common(),
+      level: info ? 'info' : 'error',
+      topic: info ? 'info' : 'error',
+      value: kind,
+      username: user.displayName,
+      ...this.parties(this.callerNumber),
+      callId: callId || this.callId,
+      employeeId: user.workId,
+      errMsg: masked(errMsg),
+      errCode: code,
+    });
+    this.negotiationMsg = '';
+  }
+
+  sendCallActionInfoToVantry(
+    number: string | undefined,
+    action: string,
+    microphone: string,
+    speaker: string,
+    callId?: string,
+    errorInfo?: string,
+  ): void {
+    if (number) this.calleeNumber = number;
+    if (callId) this.callId = callId;
+    const user = this.deps.user();
+    const parties = this.parties(this.calleeNumber);
+    const record = {
+      ...this.common(),
+      level: 'info',
+      topic: 'action',
+      value: action,
+      username: user.displayName,
+      ...parties,
+      callId: callId || this.callId,
+      employeeId: user.workId,
+      dialmode: DIAL_MODES[this.deps.callType() ?? 'pc'] ?? 'pc_phone',
+      microphone,
+      speaker,
+      erroinfo: masked(errorInfo),
+    };
+    this.calleeNumber = parties.callee;
+    this.callerNumber = parties.caller;
+    this.negotiationMsg = '';
+    this.vantry(record);
+    if (action === 'hangup') {
+      this.calleeNumber = '';
+      this.callId = '';
+    }
+  }
+
+  sendCallNegotiationMsg(): void {
+    this.cancelNegotiationTimer();
+    const user = this.deps.user();
+    const negMsg = this.negotiationMsg;
+    this.negotiationMsg = '';
+    this.vantry({
+      ...this.common(),
+      level: 'info',
+      topic: 'Event',
+      value: 'signalingNegotiation',
+      username: user.displayName,
+      ...this.parties(this.callerNumber),
+      callId: this.callId,
+      employeeId: user.workId,
+      negMsg: masked(negMsg),
+    });
+  }
+
+  /** An action of the user's own (a device switch, DTMF digits): the fields of both records. */
+  private sendUserAction(action: string, fields: Record<string, string>): void {
+    const user = this.deps.user();
+    this.vantry({
+      ...this.common(),
+      level: 'info',
+      topic: 'action',
+      value: action,
+      usersname: user.displayName,
+      employeeId: user.workId,
+      ...fields,
+    });
+  }
+
+  sendCallDeviceChangeMsgToVantry(action: string, callId: string, before: string, after: string): void {
+    this.sendUserAction(action, { callId, before, after });
+  }
+
+  sendDtmfInfoToVantry(action: string, digits: string): void {
+    this.sendUserAction(action, { callId: this.callId, number: digits });
+  }
+
+  /** One signalling note of the current call; some notes send the notes gathered so far. */
+  packCallNegotiationMsg(key: string, value: unknown): void {
+    let json: string;
+    try {
+      json = JSON.stringify(value) ?? String(value);
+    } catch {
+      json = String(value);
+    }
+    this.negotiationMsg += `\r\n${logTime(this.now())} ${key} ${json}`;
+    if (key === 'oniceConnectionStateChange') {
+      if (value === 'connected') {
+        if (this.iceStateCheckTimeId === undefined)
+          this.iceStateCheckTimeId = setTimeout(() => {
+            this.iceStateCheckTimeId = undefined;
+            if (this.iceState === 'ICEConnected') this.sendCallNegotiationMsg();
+          }, 1000);
+      } else if (value === 'failed') this.sendErrorInfoToVantry(this.callId, 'iceError');
+      else if (value === 'completed') this.sendCallNegotiationMsg();
+    } else if (key === 'setLocalDescriptionOnSuccess') {
+      if (this.callState === 'active' && this.iceStateCheckTimeId === undefined)
+        this.iceStateCheckTimeId = setTimeout(() => {
+          this.iceStateCheckTimeId = undefined;
+          this.sendCallNegotiationMsg();
+        }, 2000);
+    }
+  }
+
+  /** The end of a call: its notes go. */
+  clearStreamId(): void {
+    this.negotiationMsg = '';
+  }
+
+  private cancelNegotiationTimer(): void {
+    if (this.iceStateCheckTimeId === undefined) return;
+    clearTimeout(this.iceStateCheckTimeId);
+    this.iceStateCheckTimeId = undefined;
+  }
+}

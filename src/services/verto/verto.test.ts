@@ -1,0 +1,974 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { AppStatus } from '../../lib/app-state-store';
+import { harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
+import { RETRY_CNT_RESET_MS } from './verto';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+/** Runs the fake clock until the promise settles. */
+async function settled<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true));
+  for (let i = 0; i < 100 && !done; i++) await tick(1);
+  return p;
+}
+
+/** The client of the attempt running now, once the attempt has built it. */
+async function clientOf(h: Harness, count = h.clients.length + 1): Promise<FakeClient> {
+  for (let i = 0; i < 20 && h.clients.length < count; i++) await tick(0);
+  expect(h.clients).toHaveLength(count);
+  return h.client();
+}
+
+async function registered(h = harness()): Promise<Harness> {
+  const done = h.verto.connect();
+  (await clientOf(h)).login();
+  await done;
+  return h;
+}
+
+describe('registration', () => {
+  test('connect builds the client for the primary host with the registration data and logs in', async () => {
+    const h = harness();
+    const done = h.verto.connect();
+    expect(h.status()).toBe('init');
+    const client = await clientOf(h);
+    expect(client.options).toMatchObject({
+      sessid: 'sess-uuid',
+      login: '810001@verto.wendrel.test',
+      passwd: REGISTER_INFO.token,
+      socketUrl: 'wss://verto.wendrel.test:8081',
+      tag: 'webcam',
+      ringFile: './lib/sound/bell_ring2.wav',
+      useVideo: false,
+      loginParams: { system_tavk_id: 'tavk-1' },
+      iceServers: REGISTER_INFO.iceServerInfo.iceServers,
+      deviceParams: { useMic: 'mic-1', useSpeak: 'spk-1', useCamera: '' },
+    });
+    expect(client.devices).toEqual({ useMic: 'mic-1', useSpeak: 'spk-1', useCamera: '' });
+    const connected = vi.fn();
+    h.verto.on('connect', connected);
+    client.login();
+    await done;
+    expect(h.status()).toBe('login');
+    expect(h.verto.isConnected).toBe(true);
+    expect(connected).toHaveBeenCalledTimes(1);
+    expect(h.recordsOf('register').at(-1)).toMatchObject({ regResult: 'success', number: '810001' });
+    // Neither a record nor a log line holds the password.
+    const logged = JSON.stringify([
+      h.records,
+      h.log.info.mock.calls,
+      h.log.debug.mock.calls,
+      h.log.error.mock.calls,
+    ]);
+    expect(logged).not.toContain(REGISTER_INFO.token);
+  });
+
+  test('a second connect during an attempt is refused and changes nothing', async () => {
+    const h = harness();
+    const first = h.verto.connect();
+    await h.verto.connect('again');
+    expect(h.log.error).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'connectFailed', error: 'verto is initializing' }),
+    );
+    expect(h.verto.initializing).toBe(true);
+    (await clientOf(h)).login();
+    await first;
+    expect(h.clients).toHaveLength(1);
+    expect(h.status()).toBe('login');
+  });
+
+  test('no work number anywhere: the attempt fails with "fetchUserInfoFailed", the status closes, the retry rule applies', async () => {
+    const h = harness({ workId: '' });
+    await settled(h.verto.connect());
+    expect(h.status()).toBe('close');
+    expect(h.recordsOf('register').map((r) => [r.cause, r.regResult])).toEqual([
+      ['register initError - fetchUserInfoFailed', 'failed'],
+      ['try_reconnect', 'retryCnt: 1'],
+      ['register initError - fetchUserInfoFailed', 'failed'],
+    ]);
+    expect(h.attempts()).toEqual(['', 'connectAgain']);
+  });
+
+  test('a 400 reply of the registration fetch is recorded as its data and status', async () => {
+    const h = harness();
+    h.fetches.mockRejectedValue({ response: { status: 400, data: { code: 'E1' } } });
+    await settled(h.verto.connect());
+    expect(h.recordsOf('register')[0]!.cause).toBe('register initError - {"code":"E1"} status: 400');
+  });
+
+  test.each([
+    [true, 1500],
+    [false, 5000],
+  ])('mac %s: the library must be ready within %s ms', async (isMac, ms) => {
+    const h = harness({ isMac, initCalls: false });
+    const done = h.verto.connect();
+    await tick(ms - 1);
+    expect(h.status()).toBe('init');
+    await tick(1);
+    await done;
+    expect(h.recordsOf('register')[0]!.cause).toBe('register initError - initVertoTimeout');
+  });
+
+  test('a refused login closes and fails the attempt', async () => {
+    const h = harness();
+    const closes = vi.fn();
+    h.verto.on('close', closes);
+    const done = h.verto.connect();
+    (await clientOf(h)).login(false);
+    await done;
+    expect(closes).toHaveBeenCalledWith({ code: 1, message: 'login failed' });
+    // Closed, then the retry's attempt.
+    expect(h.statuses.slice(0, 2)).toEqual(['init', 'close']);
+    expect(h.attempts()).toEqual(['', 'connectAgain']);
+    expect(h.log.error).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'onWSLoginFailed', number: '810001' }),
+    );
+  });
+
+  test('a refused registration moves the next attempt to the backup host, a second back to the primary; the status stays "init"', async () => {
+    const h = harness();
+    const closes = vi.fn();
+    h.verto.on('close', closes);
+    const domains: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      h.verto.userRefreshNetWork = true;
+      h.verto.tryConnect('refresh');
+      const c = await clientOf(h);
+      domains.push(c.options.socketUrl);
+      if (i < 2) {
+        c.refuseRegistration();
+        await tick(0);
+        expect(h.status()).toBe('init');
+        expect(c.logoutCause).toBe('regFailed');
+      } else c.login();
+      await tick(10);
+    }
+    expect(domains).toEqual([
+      'wss://verto.wendrel.test:8081',
+      'wss://verto-bak.wendrel.test:8081',
+      'wss://verto.wendrel.test:8081',
+    ]);
+    expect(closes.mock.calls.filter(([i]) => i?.message === 'reg failed')).toHaveLength(2);
+    // The refused client's own close report, after its logout, left the status alone.
+    expect(h.status()).toBe('login');
+    expect(
+      h
+        .recordsOf('register')
+        .filter((r) => r.regResult === 'failed')
+        .map((r) => r.regdomain),
+    ).toEqual(['verto.wendrel.test', 'verto-bak.wendrel.test']);
+  });
+
+  test('a replaced client is logged out and its late reports are ignored', async () => {
+    const h = await registered();
+    const old = h.client();
+    const done = h.verto.connect('again');
+    const fresh = await clientOf(h, 2);
+    expect(old.logoutCause).toBe('singleInstance verto');
+    fresh.login();
+    await done;
+    old.close('late');
+    old.login(false);
+    expect(h.status()).toBe('login');
+    expect(h.verto.isConnected).toBe(true);
+  });
+
+  test('logOut ends the client; the status follows its close report', async () => {
+    const h = await registered();
+    const c = h.client();
+    h.verto.logOut('because');
+    expect(c.logoutCause).toBe('because');
+    expect(h.status()).toBe('login');
+    expect(h.recordsOf('unregister').at(-1)).toMatchObject({ cause: 'because' });
+    await tick(0);
+    expect(h.status()).toBe('close');
+    h.verto.logOut();
+    expect(h.recordsOf('unregister').at(-1)).toMatchObject({ cause: 'user-log-out' });
+  });
+
+  test('a suspend while the attempt starts abandons it: no client is built, the status closes', async () => {
+    const h = harness();
+    const done = h.verto.connect();
+    h.verto.logOut('system_suspend');
+    await settled(done);
+    expect(h.clients).toHaveLength(0);
+    expect(h.status()).toBe('close');
+    expect(h.verto.initializing).toBe(false);
+  });
+
+  test('a socket that closes before the login abandons the attempt without a retry; the triggers are installed', async () => {
+    const h = harness();
+    const done = h.verto.connect();
+    (await clientOf(h)).close('refused');
+    await done;
+    expect(h.status()).toBe('close');
+    expect(h.verto.initializing).toBe(false);
+    expect(h.attempts()).toEqual(['']);
+    h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 1 });
+    await tick(1000);
+    expect(h.attempts()).toEqual(['', 'networkChange']);
+  });
+});
+
+describe('the retry gate', () => {
+  type Step = {
+    at: number;
+    run?: (h: Harness) => void;
+    /** Clients built so far (each an attempt that got its registration data). */
+    clients: number;
+    count?: number;
+  };
+  const MIN = 60_000;
+
+  test.each<[string, 'loginFailed' | 'regFailed', Step[]]>([
+    [
+      'ten failures, then a 20-minute wait; then the count is 0 and an attempt runs at once',
+      'loginFailed',
+      [
+        { at: 0, run: (h) => void h.verto.connect(), clients: 2, count: 1 },
+        { at: MIN - 100, clients: 2 },
+        { at: MIN + 100, clients: 3, count: 2 },
+        // The tenth fails: its retry is refused and the rest begins.
+        { at: 9 * MIN + 100, clients: 11, count: 10 },
+        { at: 10 * MIN + 100, clients: 11, count: 10 },
+        { at: 9 * MIN + RETRY_CNT_RESET_MS - 100, clients: 11 },
+        { at: 9 * MIN + RETRY_CNT_RESET_MS + 100, clients: 12, count: 1 },
+      ],
+    ],
+    [
+      'ten counted attempts: a user refresh still passes the refusal',
+      'loginFailed',
+      [
+        { at: 0, run: (h) => void h.verto.connect(), clients: 2 },
+        { at: 10 * MIN + 100, clients: 11, count: 10 },
+        {
+          at: 11 * MIN,
+          run: (h) => {
+            h.verto.userRefreshNetWork = true;
+            h.verto.tryConnect('user');
+          },
+          clients: 12,
+          count: 10,
+        },
+      ],
+    ],
+    [
+      'a user refresh passes an open window yet sets the replay flag',
+      'regFailed',
+      [
+        { at: 0, run: (h) => void h.verto.tryConnect('first'), clients: 1, count: 1 },
+        {
+          at: 10_000,
+          run: (h) => {
+            h.verto.userRefreshNetWork = true;
+            h.verto.tryConnect('user');
+          },
+          clients: 2,
+          count: 1,
+        },
+        { at: MIN + 100, clients: 3, count: 2 },
+      ],
+    ],
+    [
+      'three triggers in one window: one attempt at the first, one replay when it closes',
+      'regFailed',
+      [
+        { at: 0, run: (h) => void h.verto.tryConnect('a'), clients: 1, count: 1 },
+        { at: 10_000, run: (h) => void h.verto.tryConnect('b'), clients: 1 },
+        { at: 20_000, run: (h) => void h.verto.tryConnect('c'), clients: 1 },
+        { at: MIN + 100, clients: 2, count: 2 },
+        { at: 3 * MIN, clients: 2 },
+      ],
+    ],
+  ])('%s', async (_name, answer, steps) => {
+    const h = harness({ answer });
+    let now = 0;
+    for (const step of steps) {
+      await tick(step.at - now);
+      now = step.at;
+      step.run?.(h);
+      await tick(50);
+      now += 50;
+      expect(h.clients.length, `clients at ${step.at}`).toBe(step.clients);
+      if (step.count !== undefined) expect(h.verto.retryCnt, `count at ${step.at}`).toBe(step.count);
+    }
+  });
+
+  test('a registration inside the window: no replay when it closes', async () => {
+    const h = harness();
+    h.verto.tryConnect('a');
+    (await clientOf(h)).refuseRegistration();
+    await tick(10_000);
+    expect(h.verto.tryConnect('b')).toBeUndefined();
+    expect(h.verto.intervalTrigger).toBe(true);
+    h.verto.userRefreshNetWork = true;
+    h.verto.tryConnect('user');
+    (await clientOf(h, 2)).login();
+    await tick(60_000);
+    expect(h.clients).toHaveLength(2);
+    expect(h.verto.tryConnect('c')).toBe(false);
+  });
+
+  test('a login resets the count and the 20-minute timer but leaves the window open', async () => {
+    const h = harness();
+    h.verto.retryCnt = 10;
+    expect(h.verto.checkRegInterval()).toBe(false);
+    expect(h.verto.resetRetryCntTimer).toBeDefined();
+    h.verto.retryCnt = 3;
+    expect(h.verto.checkRegInterval()).toBe(true);
+    const window = h.verto.regTimeInterValId;
+    await registered(h);
+    expect(h.verto.retryCnt).toBe(0);
+    expect(h.verto.resetRetryCntTimer).toBeUndefined();
+    expect(h.verto.regTimeInterValId).toBe(window);
+    await tick(RETRY_CNT_RESET_MS);
+    expect(h.clients).toHaveLength(1);
+  });
+
+  test('connected or in an attempt, tryConnect answers false and counts nothing', async () => {
+    const h = await registered();
+    expect(h.verto.tryConnect('x')).toBe(false);
+    expect(h.verto.retryCnt).toBe(0);
+    expect(h.verto.regTimeInterValId).toBeUndefined();
+  });
+});
+
+describe('triggers', () => {
+  type Row = [string, (h: Harness) => void, number, { attempts?: string[]; logout?: string; warn?: string }];
+  const rows: Row[] = [
+    ['suspend', (h) => h.suspend$.next(), 0, { logout: 'system_suspend' }],
+    ['resume', (h) => h.resume$.next(), 3000, { attempts: ['resume'] }],
+    [
+      '10026 reachable, a burst: one attempt 1 s after the last',
+      (h) => {
+        for (let i = 0; i < 5; i++)
+          setTimeout(() => h.native.emit(M.RESP_NETWORK_STATUS, { kWDWendrelReachable: 1 }), i * 400);
+      },
+      1600 + 1000,
+      { attempts: ['networkChange'] },
+    ],
+    [
+      '10026 unreachable and the ping fails',
+      (h) => h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 0, kWDWendrelReachable: 0 }),
+      100,
+      { logout: 'WENDREL_NET_DISCONNECT' },
+    ],
+    ['10037 user data', (h) => h.native.emit(M.RESP_DATA_ID, {}), 1000, { attempts: ['wendrelLogin'] }],
+    [
+      '10001 device removed',
+      (h) => h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, {}),
+      0,
+      { logout: 'WENDREL_DEVICE_DEL' },
+    ],
+  ];
+
+  test.each(rows)('%s', async (_name, fire, wait, expected) => {
+    const h = await registered();
+    const client = h.client();
+    // Not connected, so that a gated attempt runs.
+    if (expected.attempts) {
+      client.close();
+      await tick(0);
+    }
+    const tried = vi.spyOn(h.verto, 'tryConnect');
+    fire(h);
+    if (wait > 0) {
+      await tick(wait - 1);
+      expect(tried).not.toHaveBeenCalled();
+    }
+    await tick(1);
+    expect(tried.mock.calls.map(([r]) => r)).toEqual(expected.attempts ?? []);
+    expect(client.logoutCause).toBe(expected.logout);
+  });
+
+  test('10026 unreachable but the ping answers: no logout, only the "invalid_net_state" warning', async () => {
+    const ping = vi.fn(async () => true);
+    const h = await registered(harness({ ping }));
+    h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 0, kWDWendrelReachable: 0 });
+    await tick(0);
+    expect(ping).toHaveBeenCalledWith('127.0.0.1');
+    expect(h.client().logoutCause).toBeUndefined();
+    expect(h.log.warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'invalid_net_state' }));
+  });
+
+  test('an unreachable status does not cancel a pending reachable one', async () => {
+    const h = await registered(harness({ ping: async () => true }));
+    h.client().close();
+    await tick(0);
+    const tried = vi.spyOn(h.verto, 'tryConnect');
+    h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 1 });
+    await tick(500);
+    h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 0 });
+    await tick(500);
+    expect(tried.mock.calls.map(([r]) => r)).toEqual(['networkChange']);
+  });
+
+  test('on macOS a resume also tries again after 2 minutes with a "system_resume" record', async () => {
+    const h = await registered(harness({ isMac: true }));
+    h.client().close();
+    await tick(0);
+    const tried = vi.spyOn(h.verto, 'tryConnect');
+    h.resume$.next();
+    await tick(120_000);
+    expect(tried.mock.calls.map(([r]) => r)).toEqual(['resume', 'resume_mac']);
+    expect(h.recordsOf('register').some((r) => r.cause === 'system_resume' && !('regResult' in r))).toBe(
+      true,
+    );
+  });
+
+  test.each([
+    ['unlock', (h: Harness) => h.unlock$.next(), 'unlock-screen'],
+    ['focus', (h: Harness) => h.focus$.next(true), 'focus'],
+  ])(
+    '%s while unregistered sets the user flag and tries; while registered does nothing',
+    async (_n, fire, reason) => {
+      const h = harness();
+      fire(h);
+      expect(h.attempts()).toEqual([reason]);
+      expect(h.verto.userRefreshNetWork).toBe(false);
+      (await clientOf(h)).login();
+      await tick(0);
+      h.focus$.next(false);
+      fire(h);
+      expect(h.attempts()).toEqual([reason]);
+    },
+  );
+
+  test('the power and network triggers exist only after the first attempt ends', async () => {
+    const h = harness();
+    h.native.emit(M.RESP_DATA_ID, {});
+    await tick(2000);
+    expect(h.attempts()).toEqual([]);
+    await registered(h);
+    expect(h.native.count(M.RESP_NETWORK_STATUS)).toBe(1);
+    const again = h.verto.connect();
+    (await clientOf(h, 2)).login();
+    await again;
+    expect(h.native.count(M.RESP_NETWORK_STATUS)).toBe(1);
+  });
+});
+
+describe('calls', () => {
+  async function inCall(h?: Harness): Promise<{ h: Harness; d: FakeDialog }> {
+    const r = await registered(h);
+    expect(await r.verto.call('10086')).toBe(true);
+    const d = r.verto.dialog as FakeDialog;
+    d.setState('active');
+    return { h: r, d };
+  }
+
+  test('a softphone call: the dialog is held, the active page opens, the call becomes active and ends', async () => {
+    const h = await registered();
+    const outbound = vi.fn();
+    h.verto.on('outbound', outbound);
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0));
+    expect(await h.verto.call('EXT_USER_KES_W2', undefined, 'Colleague')).toBe(true);
+    const d = h.verto.dialog as FakeDialog;
+    expect(d.params).toMatchObject({
+      destination_number: 'EXT_USER_KES_W2',
+      caller_id_name: 'Demo User',
+      caller_id_number: '810001',
+      outgoingBandwidth: 'default',
+      incomingBandwidth: 'default',
+      useStereo: false,
+      useMic: 'mic-1',
+      useSpeak: 'spk-1',
+      useVideo: false,
+      dedEnc: false,
+    });
+    expect(h.verto.calleeName).toBe('Colleague');
+    expect(outbound).toHaveBeenCalled();
+    expect(h.ui.push).toHaveBeenCalledWith('/pages/phone/active');
+    expect(h.verto.working()).toBe(true);
+    expect(h.verto.outbound).toBe(true);
+    expect(h.recordsOf('call').at(-1)).toMatchObject({
+      callee: 'EXT_USER_KES_W2',
+      caller: '66001',
+      callId: d.callID,
+      microphone: 'Headset Mic',
+      speaker: 'Headset',
+    });
+    d.setState('active');
+    expect(h.verto.start).toBe(new Date(2024, 4, 1, 10, 0, 0).getTime());
+    expect(h.appStates).toEqual([AppStatus.Phone]);
+    h.verto.hangup();
+    expect(d.hangups).toEqual([undefined]);
+    expect(h.recordsOf('hangup')).toHaveLength(1);
+    expect(h.callStatuses).toEqual(['outbound', 'active', 'free']);
+    expect(h.appStates).toEqual([AppStatus.Phone, AppStatus.Free]);
+    expect([h.verto.dialog, h.verto.callState, h.verto.start]).toEqual([undefined, undefined, undefined]);
+  });
+
+  test('an incoming call is held and announced; answer takes it; hanging up a ringing call rejects it', async () => {
+    const h = await registered();
+    const inbound = vi.fn();
+    h.verto.on('inbound', inbound);
+    const d = h.client().ring('10010');
+    expect(inbound).toHaveBeenCalledWith(d);
+    expect(h.callStatuses).toEqual(['inbound']);
+    expect(h.verto.inbound).toBe(true);
+    expect(await h.verto.answer()).toBe(true);
+    expect(d.answered).toBe(true);
+    expect(h.recordsOf('answer')[0]).toMatchObject({ caller: '10010', callee: '66001' });
+    d.setState('active');
+    h.verto.hangup();
+
+    const e = h.client().ring('10010');
+    h.verto.hangup();
+    expect(e.hangups).toEqual(['CALL_REJECTED']);
+    expect(h.recordsOf('call_reject')).toHaveLength(1);
+    expect(await h.verto.answer()).toBe(false);
+  });
+
+  test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is not hung up', async () => {
+    const { h, d } = await inCall();
+    const busy = vi.fn();
+    h.verto.on('busy', busy);
+    const second = h.client().ring('10010');
+    expect(second.hangups).toEqual(['CALL_REJECTED']);
+    await tick(1500);
+    const third = h.client().ring('10011');
+    expect(third.hangups).toEqual([]);
+    expect(busy.mock.calls.map(([x]) => x)).toEqual([second, third]);
+    expect(h.verto.dialog).toBe(d);
+    expect(d.state.name).toBe('active');
+    expect(h.log.info).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'invalidInbound', state: 'incall' }),
+    );
+  });
+
+  test('busy: a held call refuses a new call with "sys.mutex"', async () => {
+    const { h } = await inCall();
+    expect(await h.verto.call('10010')).toBe(false);
+    expect(h.ui.notice).toHaveBeenCalledWith('sys.mutex');
+  });
+
+  type How = { callFails?: boolean; ciscoFails?: boolean; noExtension?: boolean };
+  test.each<[string, { callType: string }, How, string | undefined, boolean]>([
+    ['mobile call-back', { callType: 'mobile' }, {}, 'mobile.callback', false],
+    [
+      'mobile call-back failing: the softphone with the same number',
+      { callType: 'mobile' },
+      { callFails: true },
+      undefined,
+      true,
+    ],
+    ['desk phone call-back', { callType: 'desktopPhone' }, {}, 'phone.callback', false],
+    ['desk phone failing', { callType: 'desktopPhone' }, { ciscoFails: true }, undefined, true],
+    ['desk phone without an extension', { callType: 'desktopPhone' }, { noExtension: true }, undefined, true],
+    ['pc', { callType: 'pc' }, {}, undefined, true],
+    ['an unknown type', { callType: 'fax' }, {}, undefined, true],
+  ])('%s', async (_name, setting, how, success, softphone) => {
+    const profile = {
+      employeeId: 'W10001',
+      displayName: 'Demo User',
+      cellphone: '13800000000',
+      extensionPhone: how.noExtension ? '' : '66001',
+    };
+    const h = await registered(harness({ setting, profile }));
+    const api = h.deps.api as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    if (how.callFails) api.call!.mockRejectedValue({ errorMsg: 'busy line' });
+    if (how.ciscoFails) api.ciscoCall!.mockRejectedValue({ errorMsg: 'no desk phone' });
+    expect(await h.verto.call('10086', undefined, 'Desk')).toBe(true);
+    if (setting.callType === 'mobile')
+      expect(api.call).toHaveBeenCalledWith({
+        type: 'dial',
+        originator: '13800000000',
+        target: '10086',
+        employeeId: 'W10001',
+      });
+    if (setting.callType === 'desktopPhone' && !how.noExtension)
+      expect(api.ciscoCall).toHaveBeenCalledWith({ type: 'dial', originator: '66001', target: '10086' });
+    if (success) expect(h.ui.success).toHaveBeenCalledWith(`phone.tipText.${success}`);
+    expect(Boolean(h.verto.dialog)).toBe(softphone);
+    if (softphone) expect(h.verto.dialog!.params.destination_number).toBe('10086');
+    const calls = h.recordsOf('call');
+    if (setting.callType === 'desktopPhone') {
+      // A call-back holds no call: the record keeps the direction of the last one (none: incoming).
+      expect(calls[0]).toMatchObject({
+        caller: '10086',
+        callee: how.noExtension ? 'EXT_USER_KES_W10001' : '66001',
+      });
+      expect(calls[0]!.erroinfo).toBe(
+        how.noExtension ? 'no extensionPhone' : how.ciscoFails ? 'no desk phone' : undefined,
+      );
+      if (!softphone) expect(calls[0]!.callId).toBe('');
+    }
+    expect(h.verto.calleeName).toBe('Desk');
+  });
+
+  test('an explicit call type wins over the setting', async () => {
+    const h = await registered(harness({ setting: { callType: 'mobile' } }));
+    await h.verto.call('10086', 'pc');
+    expect(h.deps.api.call).not.toHaveBeenCalled();
+    expect(h.verto.dialog).toBeDefined();
+  });
+
+  test('12 digits without the out-call privilege show the reply and dial nothing; 10 digits are not asked', async () => {
+    const h = await registered();
+    const privilege = h.deps.api.getOutCallPrivilege as ReturnType<typeof vi.fn>;
+    privilege.mockRejectedValueOnce({ errorMsg: 'No international calls' });
+    expect(await h.verto.call('008613800000')).toBeUndefined();
+    expect(h.ui.errorText).toHaveBeenCalledWith('No international calls');
+    expect(h.verto.dialog).toBeUndefined();
+    privilege.mockRejectedValueOnce({});
+    await h.verto.call('900861380000');
+    expect(h.ui.error).toHaveBeenCalledWith('phone.noPrivilege');
+    privilege.mockClear();
+    expect(await h.verto.call('0571850220')).toBe(true);
+    expect(privilege).not.toHaveBeenCalled();
+  });
+
+  test.each(['denied', 'not-determined'])(
+    'microphone %s: the system is asked, then the dialog; nothing is dialled',
+    async (access) => {
+      const h = await registered(harness({ access }));
+      expect(await h.verto.call('10086')).toBeUndefined();
+      expect(h.deps.requestMicrophone).toHaveBeenCalled();
+      expect(h.ui.noMicrophoneAccess).toHaveBeenCalled();
+      expect(h.verto.dialog).toBeUndefined();
+    },
+  );
+
+  test('a refused system request still shows the dialog', async () => {
+    const h = await registered(harness({ access: 'denied' }));
+    (h.deps.requestMicrophone as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('NotAllowedError'));
+    await h.verto.call('10086');
+    expect(h.ui.noMicrophoneAccess).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no speaker', 'audiooutput'],
+    ['no microphone', 'audioinput'],
+  ])('%s: "phone.noDeviceTips" and no call; answering rejects the call', async (_n, kind) => {
+    const h = await registered();
+    h.devices.list = h.devices.list.filter((d) => d.kind !== kind);
+    expect(await h.verto.call('10086')).toBe(false);
+    expect(h.ui.notice).toHaveBeenCalledWith('phone.noDeviceTips');
+    const d = h.client().ring('10010');
+    expect(await h.verto.answer()).toBe(false);
+    expect(d.hangups).toEqual(['CALL_REJECTED']);
+    expect(d.answered).toBe(false);
+  });
+
+  test('without a client the call fails with the "call failed" record', async () => {
+    const h = harness();
+    await h.verto.call('10086');
+    expect(h.recordsOf('callError')[0]).toMatchObject({ errMsg: 'call failed', errCode: '312' });
+    expect(h.verto.dialog).toBeUndefined();
+  });
+
+  test('digits 1, 2 and 3 less than 2 s apart make one DTMF record "123"', async () => {
+    const { h, d } = await inCall();
+    expect(h.verto.dtmf('1')).toBe(true);
+    await tick(1500);
+    h.verto.dtmf(2);
+    await tick(1500);
+    h.verto.dtmf('3');
+    expect(h.verto.dtmf('x')).toBe(false);
+    await tick(1999);
+    expect(h.recordsOf('dialDtmf')).toEqual([]);
+    await tick(1);
+    expect(h.recordsOf('dialDtmf').map((r) => r.number)).toEqual(['123']);
+    expect(d.digits).toEqual(['1', '2', '3']);
+    expect(h.verto.dtmfNumber).toBe('');
+  });
+
+  test('mute and unmute', async () => {
+    const { h, d } = await inCall();
+    const muted = vi.fn();
+    h.verto.on('mute', muted);
+    h.verto.muteMic();
+    h.verto.unmuteMic();
+    expect(d.mutes).toEqual(['off', 'on']);
+    expect(muted.mock.calls).toEqual([[true], [false]]);
+    expect(h.records.filter((r) => r.value === 'mute' || r.value === 'unmute')).toHaveLength(2);
+  });
+
+  test('device switches during a call: one record each 1 s after the last switch', async () => {
+    const { h, d } = await inCall();
+    await h.verto.micTracker.useDevice('mic-2');
+    h.verto.changeMic('mic-2');
+    await tick(500);
+    h.verto.changeMic('mic-2');
+    await h.verto.speakerTracker.useDevice('spk-2');
+    h.verto.changeSpeaker('spk-2');
+    await tick(999);
+    expect(h.recordsOf('switchAudioInputDevice')).toEqual([]);
+    await tick(1);
+    expect(h.recordsOf('switchAudioInputDevice')).toHaveLength(1);
+    expect(h.recordsOf('switchAudioInputDevice')[0]).toMatchObject({
+      callId: d.callID,
+      before: 'Headset Mic',
+      after: 'Desk Mic',
+    });
+    expect(h.recordsOf('switchAudioOutputDevice')[0]).toMatchObject({ before: 'Headset', after: 'Speakers' });
+    expect(d.calls).toEqual([
+      'changeMic:mic-2',
+      'invite',
+      'changeMic:mic-2',
+      'invite',
+      'changeSpeaker:spk-2',
+      'setAudioPlaybackDevice:spk-2',
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+  });
+
+  test('changeMic with an empty id switches to "default"; without a client both switches refuse', async () => {
+    const h = harness();
+    expect(h.verto.changeMic('x')).toBe(false);
+    expect(h.verto.changeSpeaker('x')).toBe(false);
+    await registered(h);
+    expect(h.verto.changeMic('')).toBe(true);
+    expect(h.client().devices.useMic).toBe('default');
+    h.verto.micTracker.emit('deviceSwitch', 'audioinput', 'mic-2');
+    expect(h.client().devices.useMic).toBe('mic-2');
+  });
+
+  test('an info message is emitted with its sender and body', async () => {
+    const h = await registered();
+    const message = vi.fn();
+    h.verto.on('message', message);
+    h.client().callbacks.onMessage!(h.client(), undefined, 'info', {
+      from_msg_name: 'Desk',
+      from: '10086',
+      body: 'hi',
+    });
+    expect(message).toHaveBeenCalledWith({ from: 'Desk', body: 'hi' });
+  });
+
+  test('the socket closes during a call: hung up with "SOCKET_CLOSED", two error records, the status closes', async () => {
+    const { h, d } = await inCall();
+    const closes = vi.fn();
+    h.verto.on('close', closes);
+    h.client().close('socket closed (1006)');
+    expect(d.hangups).toEqual(['SOCKET_CLOSED']);
+    expect(h.recordsOf('callError').map((r) => [r.errMsg, r.callId])).toEqual([
+      ['abnormal hangup', d.callID],
+    ]);
+    expect(h.recordsOf('socketError').map((r) => [r.level, r.errCode, r.errMsg])).toEqual([
+      ['info', '307', 'socket close'],
+    ]);
+    expect(h.status()).toBe('close');
+    expect(closes).toHaveBeenCalledWith();
+    expect(h.verto.dialog).toBeUndefined();
+    expect(h.log.error).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'onWSClose', callId: d.callID, msg: 'socket closed (1006)' }),
+    );
+  });
+
+  test('a logout during a call hangs it up with "PHONE_LOGOUT"', async () => {
+    const { h, d } = await inCall();
+    h.suspend$.next();
+    expect(d.hangups).toEqual(['PHONE_LOGOUT']);
+    expect(h.appStates.at(-1)).toBe(AppStatus.Free);
+  });
+});
+
+describe('media reports', () => {
+  const rtc = (d?: FakeDialog) => d?.rtc ?? ({ dialog: undefined, pc: undefined } as never);
+  type Row = [
+    string,
+    (cb: Required<import('../../../src-shared/verto/contract').VertoCallbacks>, d: FakeDialog) => void,
+    string | undefined,
+    string | undefined,
+  ];
+  const rows: Row[] = [
+    [
+      'onRemoteStreamAdd',
+      (cb, d) =>
+        cb.onRemoteStreamAdd({ ...d.rtc, remoteStream: { id: 'rs1' } as MediaStream }, {} as MediaStream),
+      'onAddStream "rs1"',
+      undefined,
+    ],
+    [
+      'addStreamCb',
+      (cb, d) => cb.addStreamCb(d.rtc, { id: 'ls1' } as MediaStream),
+      'addStream "ls1"',
+      undefined,
+    ],
+    [
+      'onCreateOffer',
+      (cb, d) => cb.onCreateOffer(d.rtc, { offerToReceiveAudio: true }, undefined),
+      'createOffer {"offerToReceiveAudio":true}',
+      undefined,
+    ],
+    ['onOfferSDP', (cb, d) => cb.onOfferSDP(d.rtc, 'v=0'), 'createOfferOnSuccess ""', undefined],
+    [
+      'onCreateOfferError',
+      (cb, d) => cb.onCreateOfferError(d.rtc, new Error('x')),
+      undefined,
+      'signalError:createOfferFailed:306',
+    ],
+    [
+      'onCreateAnswer',
+      (cb, d) => cb.onCreateAnswer(d.rtc, { audio: true }),
+      'createAnswer {"audio":true}',
+      undefined,
+    ],
+    ['onAnswerSDP', (cb, d) => cb.onAnswerSDP(d.rtc, 'v=0'), 'createAnswerOnSuccess ""', undefined],
+    [
+      'onCreateAnswerError',
+      (cb, d) => cb.onCreateAnswerError(d.rtc, new Error('bad')),
+      undefined,
+      'signalError:createAnswererFailed:305',
+    ],
+    [
+      'onSetLocalDescription',
+      (cb, d) => cb.onSetLocalDescription(d.rtc, 'v=0'),
+      'setLocalDescription ""',
+      undefined,
+    ],
+    [
+      'onSetRemoteDescription',
+      (cb, d) => cb.onSetRemoteDescription(d.rtc, 'v=0'),
+      'setRemoteDescription ""',
+      undefined,
+    ],
+    [
+      'onSetRemoteDescriptionSuccess',
+      (cb, d) => cb.onSetRemoteDescriptionSuccess(d.rtc),
+      'setRemoteDescriptionOnSuccess ""',
+      undefined,
+    ],
+    [
+      'onsignalingstatechange',
+      (cb, d) => cb.onsignalingstatechange(d.rtc, 'have-local-offer'),
+      'signalingStateChange "have-local-offer"',
+      undefined,
+    ],
+    [
+      'onGetUserMediaError',
+      (cb) => cb.onGetUserMediaError(new Error('NotReadableError')),
+      undefined,
+      'getUserMediaError:NotReadableError:601',
+    ],
+    [
+      'onSetAudioPlaybackDeviceCb',
+      (cb) => cb.onSetAudioPlaybackDeviceCb('denied'),
+      undefined,
+      'deviceError:audioOutPutInitFailed:606',
+    ],
+  ];
+
+  test.each(rows)('%s', async (_name, report, note, error) => {
+    const h = await registered();
+    await h.verto.call('10086');
+    const d = h.verto.dialog as FakeDialog;
+    d.setState('trying');
+    h.records.length = 0;
+    report(h.client().callbacks as never, d);
+    const notes = h.deps.phoneLog.negotiationMsg;
+    if (note) expect(notes).toContain(note);
+    if (error) {
+      const [kind, message, code] = error.split(':');
+      expect(h.recordsOf(kind!)[0]).toMatchObject({ errMsg: message, errCode: code });
+    }
+    if (_name === 'onGetUserMediaError') expect(d.hangups).toEqual(['Device or Permission Error']);
+    if (_name === 'onSetAudioPlaybackDeviceCb')
+      expect(h.ui.notice).toHaveBeenCalledWith('phone.setAudioPlayDev.errTips');
+  });
+
+  test.each([
+    ['onSetLocalDescriptionError', 'setLocalDescriptionFailed', '303'],
+    ['onSetRemoteDescriptionError', 'setRemoteDescreptionFailed', '304'],
+  ] as const)(
+    '%s: the negotiation record at once, the error record 1 s later with the call id',
+    async (name, message, code) => {
+      const h = await registered();
+      await h.verto.call('10086');
+      const d = h.verto.dialog as FakeDialog;
+      h.records.length = 0;
+      (h.client().callbacks[name] as (r: unknown, e: unknown) => void)(rtc(d), new Error('x'));
+      expect(h.recordsOf('signalingNegotiation')).toHaveLength(1);
+      d.hangup();
+      await tick(999);
+      expect(h.recordsOf('signalError')).toEqual([]);
+      await tick(1);
+      expect(h.recordsOf('signalError')[0]).toMatchObject({
+        errMsg: message,
+        errCode: code,
+        callId: d.callID,
+      });
+    },
+  );
+
+  test('ICE: connected and completed milestones are emitted and noted', async () => {
+    const h = await registered();
+    await h.verto.call('10086');
+    const d = h.verto.dialog as FakeDialog;
+    d.setState('active');
+    const milestones = vi.fn();
+    h.verto.on('ICEConnected', () => milestones('connected'));
+    h.verto.on('ICEComplete', () => milestones('complete'));
+    const ice = (state: string) =>
+      h.client().callbacks.oniceConnectionStateChange!(d.rtc, {
+        target: { iceConnectionState: state },
+      } as never);
+    ice('connected');
+    expect(h.verto.ICEState).toBe('ICEConnected');
+    expect(h.deps.phoneLog.iceState).toBe('ICEConnected');
+    await tick(1000);
+    expect(h.recordsOf('signalingNegotiation')).toHaveLength(1);
+    ice('completed');
+    expect(milestones.mock.calls).toEqual([['connected'], ['complete']]);
+    expect(h.recordsOf('signalingNegotiation')).toHaveLength(2);
+  });
+
+  test('an ICE failure during a call: "iceError" from the notes, "abnormal hangup", the log upload, the notice', async () => {
+    const h = await registered();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0));
+    await h.verto.call('10086');
+    const d = h.verto.dialog as FakeDialog;
+    d.setState('active');
+    h.client().callbacks.onCreateOffer!(d.rtc, { offerToReceiveAudio: true }, undefined);
+    h.client().callbacks.oniceConnectionStateChange!(d.rtc, {
+      target: { iceConnectionState: 'failed' },
+    } as never);
+    const ice = h.recordsOf('iceError')[0]!;
+    expect(ice).toMatchObject({ level: 'error', errCode: '402', callId: d.callID });
+    expect(ice.errMsg).toContain('createOffer {"offerToReceiveAudio":true}');
+    expect(ice.errMsg).toContain('oniceConnectionStateChange "failed"');
+    expect(d.hangups).toEqual(['ICE_ERROR']);
+    expect(h.recordsOf('callError')[0]).toMatchObject({ errMsg: 'abnormal hangup', callId: d.callID });
+    expect(h.deps.uploadWebrtcLog).toHaveBeenCalledWith('2024-05-01-10:00:00_W10001_10086_810001_webrtcLog');
+    expect(h.ui.notice).toHaveBeenCalledWith('phone.ice.errorTips');
+    expect(h.verto.dialog).toBeUndefined();
+  });
+
+  test('an ICE failure without a call emits "destroy" and shows the notice', async () => {
+    const h = await registered();
+    const destroy = vi.fn();
+    h.verto.on('destroy', destroy);
+    h.client().callbacks.oniceConnectionStateChange!(rtc(), {
+      target: { iceConnectionState: 'failed' },
+    } as never);
+    expect(destroy).toHaveBeenCalledWith(undefined);
+    expect(h.ui.notice).toHaveBeenCalledWith('phone.ice.errorTips');
+    expect(h.deps.uploadWebrtcLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('events', () => {
+  test('one handler once; off removes it', () => {
+    const h = harness();
+    const fn = vi.fn();
+    h.verto.on('inbound', fn);
+    h.verto.on('inbound', fn);
+    expect(h.verto.listenerCount('inbound')).toBe(1);
+    h.verto.off('inbound', fn);
+    expect(h.verto.listenerCount('inbound')).toBe(0);
+  });
+});
