@@ -305,12 +305,12 @@ export function RuleResultView({
   return (
     <div className={`rule-result-view${fallbackEntered ? ' is-fallback' : ''}`}>
       <div className="rule-result-header">
-        <Button text className="rule-result-history-toggle" onClick={onToggleHistory}>
+        <Button text iconSize="xs" className="rule-result-history-toggle" onClick={onToggleHistory}>
           {t(showHistory ? 'diagnosis.collapseHistory' : 'diagnosis.viewHistory')}
-          <Icon type={showHistory ? 'arrow-up' : 'arrow-down'} size="xs" />
+          <Icon type={showHistory ? 'arrow-up' : 'arrow-down'} />
         </Button>
-        <Button text className="rule-result-restart" onClick={restart}>
-          <Icon type="refresh" size="xs" />
+        <Button text iconSize="xs" className="rule-result-restart" onClick={restart}>
+          <Icon type="refresh" />
           {t('diagnosis.restartDiagnosis')}
         </Button>
       </div>
@@ -352,9 +352,9 @@ export function RuleResultView({
               </div>
             )}
             {!allListed(completedRules, diagnosisResults) && (
-              <Button text className="rule-result-expand" onClick={() => setShowAll((v) => !v)}>
+              <Button text iconSize="xs" className="rule-result-expand" onClick={() => setShowAll((v) => !v)}>
                 {t(showAll ? 'diagnosis.collapse' : 'diagnosis.expandAll')}
-                <Icon type={showAll ? 'arrow-up' : 'arrow-down'} size="xs" />
+                <Icon type={showAll ? 'arrow-up' : 'arrow-down'} />
               </Button>
             )}
             <div className="rule-result-feedback">
