@@ -1,6 +1,4 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
 import { GuideImage } from './GuideImage';
@@ -192,21 +190,21 @@ describe('screenshots', () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
-  test('every screenshot ships in both languages, the English file found by the chain', () => {
-    const dir = join(process.cwd(), 'lib', 'img', 'diagnosis');
+  test('every picture ships: each screenshot in both languages, the English file found by the chain', () => {
+    const prefix = '../../lib/img/diagnosis/';
+    const shipped = new Set(Object.keys(import.meta.glob('../../lib/img/diagnosis/**/*.webp')));
+    const has = (address: string) => shipped.has(address);
     const shots = guideScreenshots();
     expect(shots).toHaveLength(20);
     for (const shot of shots) {
-      const [plain] = guideImageChain(shot, dir, 'zh');
-      expect(existsSync(plain!), plain).toBe(true);
-      const english = guideImageChain(shot, dir, 'en');
-      const first = english.find((f) => existsSync(f));
-      expect(first, shot).toMatch(/-en\.webp$/);
+      expect(has(guideImageChain(shot, prefix, 'zh')[0]!), shot).toBe(true);
+      expect(guideImageChain(shot, prefix, 'en').find(has), shot).toMatch(/-en\.webp$/);
     }
     // The two DHCP pictures of macOS are found only through the second English name.
-    expect(existsSync(join(dir, 'repair-guides', 'dhcp-macos12-en.webp'))).toBe(false);
-    expect(existsSync(join(dir, 'repair-guides', 'dhcp-macos-13-en.webp'))).toBe(false);
+    expect(has(`${prefix}repair-guides/dhcp-macos12-en.webp`)).toBe(false);
+    expect(has(`${prefix}repair-guides/dhcp-macos-13-en.webp`)).toBe(false);
     for (const f of ['loading.webp', 'diagnosis-mcp-error.webp', 'bg-online.webp', 'bg-offline.webp'])
-      expect(existsSync(join(dir, f)), f).toBe(true);
+      expect(has(prefix + f), f).toBe(true);
+    expect(shipped.size).toBe(44);
   });
 });

@@ -34,6 +34,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
   const tooltipText = plainText(display.tooltipText);
   const actionTextKey = plainText(display.actionTextKey);
   const inert = actions === undefined;
+  const mark = resultMarkOf(result) ?? 'none';
 
   let tools: ReactNode = null;
   if (result.result === RuleResult.ERROR) {
@@ -122,8 +123,9 @@ export function ResultLine({ result, actions }: ResultLineProps) {
 
   return (
     <div
-      className={`rule-result-line is-${resultMarkOf(result) ?? 'none'}`}
+      className={`rule-result-line is-${mark}`}
       data-rule={id}
+      data-mark={mark}
       data-result={result.result}
     >
       <span className="rule-result-line-icon">

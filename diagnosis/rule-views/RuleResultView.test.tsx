@@ -1,20 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
 import { RuleResultView, type RuleResultViewProps } from './RuleResultView';
 
 const zh = diagnosisI18n('zh');
 
-let callTool: ReturnType<typeof vi.fn>;
-let openExternal: ReturnType<typeof vi.fn>;
-let info: ReturnType<typeof vi.fn>;
+type Operation = (...args: any[]) => any;
+let callTool: Mock<Operation>;
+let openExternal: Mock<Operation>;
+let info: Mock<Operation>;
 let online = true;
 
 beforeEach(() => {
-  callTool = vi.fn();
-  openExternal = vi.fn();
-  info = vi.fn();
+  callTool = vi.fn<Operation>();
+  openExternal = vi.fn<Operation>();
+  info = vi.fn<Operation>();
   online = true;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
   publishBridge({ mcpClient: { callTool }, system: { platform: 'linux' }, shell: { openExternal } });

@@ -20,11 +20,11 @@ const RULES = [
 const CHECK_MS: Record<string, number> = { 'Network.DHCP': 700, 'Network.DNS': 2500 };
 
 let throttling: boolean[];
-let info: ReturnType<typeof vi.fn>;
+let info: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
 beforeEach(() => {
   throttling = [];
-  info = vi.fn();
+  info = vi.fn<(...args: unknown[]) => void>();
   publishBridge({
     system: { platform: 'linux' },
     webContents: {

@@ -19,25 +19,7 @@ const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
 type Connection = 'waiting' | 'connected' | 'unavailable';
 
-function RuleDiagnosis() {
-  const [connection, setConnection] = useState<Connection>('waiting');
-
-  useEffect(() => {
-    let live = true;
-    void Promise.resolve()
-      .then(() => hostBridge.mcpClient.connect())
-      .then(
-        (ok) => live && setConnection(ok === true ? 'connected' : 'unavailable'),
-        () => live && setConnection('unavailable'),
-      );
-    return () => {
-      live = false;
-      // Leaving the page ends the run and lets the tool server go.
-      useRuleDiagnosisStore.getState().reset();
-      void Promise.resolve(hostBridge.mcpClient.disconnect()).catch(() => undefined);
-    };
-  }, []);
-
+function RuleDiagnosis({ connection }: { connection: Connection }) {
   return (
     <div className="diagnosis-interim-panel" data-connection={connection}>
       <RuleDiagnosisPanel
@@ -55,10 +37,30 @@ function RuleDiagnosis() {
 
 export default function NetworkDiagnosisPage() {
   const config = useMemo(() => diagnosisConfig(), []);
+  const [connection, setConnection] = useState<Connection>('waiting');
+
+  // Here, outside the configuration provider, so that the tool server is told its start arguments
+  // (the provider's effect, which runs first) before it is asked to connect.
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve()
+      .then(() => hostBridge.mcpClient.connect())
+      .then(
+        (ok) => live && setConnection(ok === true ? 'connected' : 'unavailable'),
+        () => live && setConnection('unavailable'),
+      );
+    return () => {
+      live = false;
+      // Leaving the page ends the run and lets the tool server go.
+      useRuleDiagnosisStore.getState().reset();
+      void Promise.resolve(hostBridge.mcpClient.disconnect()).catch(() => undefined);
+    };
+  }, []);
+
   return (
     <div className="page-network-diagnosis-interim">
       <ConfigProvider config={config}>
-        <RuleDiagnosis />
+        <RuleDiagnosis connection={connection} />
       </ConfigProvider>
     </div>
   );
