@@ -16,7 +16,7 @@ import { sortByDisplayOrder } from '../store/sort';
 import { closeDiagnosis } from '../utils/close';
 import { plainText, ResultLine, type LineActions } from './ResultLine';
 import type { GuideViewOptions } from './types';
-import { allListed, useDisplayedResults } from './useDisplayedResults';
+import { useDisplayedResults } from './useDisplayedResults';
 import { useOfflineDetector } from './useOfflineDetector';
 import './rule-result.css';
 
@@ -111,7 +111,7 @@ export function RuleResultView({
   const [resetConfirmVisible, setResetConfirmVisible] = useState(false);
 
   const offline = useOfflineDetector(diagnosisResults, fallbackEntered);
-  const displayed = useDisplayedResults(completedRules, diagnosisResults, showAll);
+  const { results: displayed, hidden } = useDisplayedResults(completedRules, diagnosisResults, showAll);
   const overlayMode = guideView?.mode === 'overlay';
 
   // Page timers end with the view.
@@ -351,7 +351,7 @@ export function RuleResultView({
                 ))}
               </div>
             )}
-            {!allListed(completedRules, diagnosisResults) && (
+            {hidden > 0 && (
               <Button text iconSize="xs" className="rule-result-expand" onClick={() => setShowAll((v) => !v)}>
                 {t(showAll ? 'diagnosis.collapse' : 'diagnosis.expandAll')}
                 <Icon type={showAll ? 'arrow-up' : 'arrow-down'} />

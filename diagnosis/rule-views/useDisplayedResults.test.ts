@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
-import { allListed, displayResults, useDisplayedResults, type ListSnapshot } from './useDisplayedResults';
+import { displayResults, useDisplayedResults, type ListSnapshot } from './useDisplayedResults';
 
 /** A result: E error (numbered), A auto-repaired, Z an auto-repair rule that passed, P passed, U never checked. */
 type Kind = 'E' | 'F' | 'A' | 'Z' | 'P' | 'U';
@@ -58,7 +58,7 @@ interface Case {
   steps: Spec[][];
   collapsed: string[];
   expanded: string[];
-  allListed: boolean;
+  nothingHidden: boolean;
 }
 
 const twelve: Spec[] = [
@@ -78,14 +78,14 @@ const CASES: Case[] = [
     steps: [twelve],
     collapsed: ['R3', 'R5', 'R8'],
     expanded: ['R3', 'R5', 'R8', ...rest12],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'the same with a check that never ran: listed after the repairs, never behind the expand button',
     steps: [[...twelve.slice(0, 4), ['U1', 'U'], ...twelve.slice(4)]],
     collapsed: ['R3', 'R5', 'R8', 'U1'],
     expanded: ['R3', 'R5', 'R8', 'U1', ...rest12],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'no errors and no auto-repairs: three passed, those numbered 0 first, each group in run order',
@@ -100,7 +100,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R2', 'R4', 'R1'],
     expanded: ['R2', 'R4', 'R1', 'R3', 'R5'],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'no errors, a check that never ran: it is listed beside the three',
@@ -115,7 +115,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R2', 'R1', 'R3', 'U1'],
     expanded: ['R2', 'R1', 'R3', 'U1', 'R4'],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'no errors and four auto-repairs: all four, no passed rule',
@@ -130,7 +130,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['A1', 'A2', 'A3', 'A4'],
     expanded: ['A1', 'A2', 'A3', 'A4', 'R1'],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'every rule failed: all listed, nothing to expand',
@@ -143,7 +143,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R1', 'R2', 'R3'],
     expanded: ['R1', 'R2', 'R3'],
-    allListed: true,
+    nothingHidden: true,
   },
   {
     name: 'every rule failed or never ran: nothing to expand',
@@ -155,7 +155,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R1', 'U1'],
     expanded: ['R1', 'U1'],
-    allListed: true,
+    nothingHidden: true,
   },
   {
     name: 'an error that a refresh clears keeps its place while others remain',
@@ -170,7 +170,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R2', 'R3'],
     expanded: ['R2', 'R3', 'R1', 'R4'],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'when the cleared error was the last one, the list is chosen as for a sound run',
@@ -186,7 +186,7 @@ const CASES: Case[] = [
     ],
     collapsed: ['R3', 'R2', 'R1'],
     expanded: ['R3', 'R2', 'R1', 'R4'],
-    allListed: false,
+    nothingHidden: false,
   },
   {
     name: 'a new error found by a refresh outside the list comes after the listed ones',
@@ -201,28 +201,42 @@ const CASES: Case[] = [
     ],
     collapsed: ['R1', 'R2', 'R3'],
     expanded: ['R1', 'R2', 'R3', 'R4'],
-    allListed: false,
+    nothingHidden: false,
+  },
+  {
+    name: 'a passed rule listed beside checks that never ran: nothing to expand',
+    steps: [
+      [
+        ['R1', 'P'],
+        ['U1', 'U'],
+        ['U2', 'U'],
+      ],
+    ],
+    collapsed: ['R1', 'U1', 'U2'],
+    expanded: ['R1', 'U1', 'U2'],
+    nothingHidden: true,
   },
   {
     name: 'no rule at all: nothing listed, nothing to expand',
     steps: [[]],
     collapsed: [],
     expanded: [],
-    allListed: true,
+    nothingHidden: true,
   },
 ];
 
 describe('the listed results', () => {
-  test.each(CASES)('$name', ({ steps, collapsed, expanded, allListed: all }) => {
+  test.each(CASES)('$name', ({ steps, collapsed, expanded, nothingHidden }) => {
     const [rules, results] = run(steps[0]!);
     let snapshot: ListSnapshot | undefined;
     for (const [i, step] of steps.entries()) {
       if (i > 0) for (const s of step) results.set(s[0], resultOf(s));
       snapshot = displayResults(rules, results, false, snapshot).snapshot;
     }
-    expect(ids(displayResults(rules, results, false, snapshot).list)).toEqual(collapsed);
+    const shown = displayResults(rules, results, false, snapshot);
+    expect(ids(shown.list)).toEqual(collapsed);
     expect(ids(displayResults(rules, results, true, snapshot).list)).toEqual(expanded);
-    expect(allListed(rules, results)).toBe(all);
+    expect(shown.hidden === 0).toBe(nothingHidden);
   });
 
   test('the hook keeps its snapshot across renders and forgets it on a restart', () => {
@@ -233,7 +247,7 @@ describe('the listed results', () => {
     ]);
     const { result, rerender } = renderHook(
       ({ r, m, all }: { r: DiagnosisRule[]; m: Map<string, DiagnosisResult>; all: boolean }) =>
-        useDisplayedResults(r, m, all),
+        useDisplayedResults(r, m, all).results,
       { initialProps: { r: rules, m: results, all: false } },
     );
     expect(ids(result.current)).toEqual(['R1']);

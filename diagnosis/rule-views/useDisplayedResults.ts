@@ -59,6 +59,8 @@ function groupResults(
 
 export interface DisplayedResults {
   list: DiagnosisResult[];
+  /** How many results the collapsed list leaves out. */
+  hidden: number;
   snapshot: ListSnapshot | undefined;
 }
 
@@ -72,7 +74,7 @@ export function displayResults(
   showAll: boolean,
   kept: ListSnapshot | undefined,
 ): DisplayedResults {
-  if (completedRules.length === 0) return { list: [], snapshot: undefined };
+  if (completedRules.length === 0) return { list: [], hidden: 0, snapshot: undefined };
   const g = groupResults(completedRules, results);
   const mode: ListMode = g.errors.length > 0 ? 'error' : 'success';
   const selection =
@@ -99,10 +101,9 @@ export function displayResults(
     g.autoRepaired.forEach((r) => take(collapsed, r));
   } else selection.forEach((r) => take(collapsed, r));
 
-  if (!showAll) {
-    g.unchecked.forEach((r) => take(collapsed, r));
-    return { list: collapsed, snapshot };
-  }
+  const shown = new Set(collapsed.map((r) => r.id));
+  const uncheckedShown = g.unchecked.filter((r) => !shown.has(r.id));
+  const full = [...collapsed, ...uncheckedShown];
 
   listed.clear();
   const expanded: DiagnosisResult[] = [];
@@ -110,14 +111,19 @@ export function displayResults(
   g.errors.forEach((r) => take(expanded, r));
   g.rest.forEach((r) => take(expanded, r));
   // The unchecked lines stay where the collapsed list showed them: after its last line.
-  const shown = new Set(collapsed.map((r) => r.id));
   let at = 0;
   expanded.forEach((r, i) => {
     if (shown.has(r.id)) at = i + 1;
   });
-  const unchecked = g.unchecked.filter((r) => !listed.has(r.id));
-  expanded.splice(at, 0, ...unchecked);
-  return { list: expanded, snapshot };
+  expanded.splice(at, 0, ...g.unchecked.filter((r) => !listed.has(r.id)));
+  const hidden = expanded.length - full.length;
+  return { list: showAll ? expanded : full, hidden, snapshot };
+}
+
+export interface ListedResults {
+  results: DiagnosisResult[];
+  /** How many the collapsed list leaves out: without any, there is nothing to expand. */
+  hidden: number;
 }
 
 /** The results the view lists, recomputed when the rules, the results or the expansion change. */
@@ -125,22 +131,11 @@ export function useDisplayedResults(
   completedRules: readonly DiagnosisRule[],
   results: ReadonlyMap<string, DiagnosisResult>,
   showAll: boolean,
-): DiagnosisResult[] {
+): ListedResults {
   const kept = useRef<ListSnapshot | undefined>(undefined);
   return useMemo(() => {
-    const { list, snapshot } = displayResults(completedRules, results, showAll, kept.current);
+    const { list, hidden, snapshot } = displayResults(completedRules, results, showAll, kept.current);
     kept.current = snapshot;
-    return list;
+    return { results: list, hidden };
   }, [completedRules, results, showAll]);
-}
-
-/** Every completed rule is listed already: each failed, or was never checked. */
-export function allListed(
-  completedRules: readonly DiagnosisRule[],
-  results: ReadonlyMap<string, DiagnosisResult>,
-): boolean {
-  return completedRules.every((rule) => {
-    const r = results.get(rule.id);
-    return r !== undefined && (orderOf(r) > 0 || r.unchecked === true);
-  });
 }
