@@ -22,14 +22,15 @@ type Connection = 'waiting' | 'connected' | 'unavailable';
 function RuleDiagnosis({ connection }: { connection: Connection }) {
   return (
     <div className="diagnosis-interim-panel" data-connection={connection}>
-      <RuleDiagnosisPanel
-        autoStart={connection === 'connected'}
-        guideView={GUIDE_VIEW}
-        onProcessComplete={() => diagnosisLogger.info({ event: 'STAGE', stage: 'rule-result' })}
-        onContinueAnalysis={() => diagnosisLogger.info({ event: 'STAGE', stage: 'ai-process' })}
-      />
-      {connection === 'unavailable' && (
+      {connection === 'unavailable' ? (
         <p className="diagnosis-interim-unavailable">{tm('manager.networkDiagnosis.mcpUnavailable')}</p>
+      ) : (
+        <RuleDiagnosisPanel
+          autoStart={connection === 'connected'}
+          guideView={GUIDE_VIEW}
+          onProcessComplete={() => diagnosisLogger.info({ event: 'STAGE', stage: 'rule-result' })}
+          onContinueAnalysis={() => diagnosisLogger.info({ event: 'STAGE', stage: 'ai-process' })}
+        />
       )}
     </div>
   );
