@@ -90,6 +90,7 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 include: ['**/*.browser.test.{ts,tsx}'],
+                setupFiles: ['scripts/vitest-browser-setup.ts'],
                 exclude: ['**/node_modules/**', 'build/**'],
                 globalSetup: ['scripts/vitest-browser-global.ts'],
                 browser: {

@@ -1,7 +1,7 @@
 // The diagnosis package in the real client on the network diagnosis page: its configuration is
-// published and reaches the tool-server stand-in's command line, and a rule run driven through the
-// page's rule store takes its results from the stand-in's state, numbered as the result list
-// shows them, with the checks whose answers the stand-in breaks marked unchecked.
+// published and reaches the tool-server stand-in's command line, and the page's rule run (started
+// once the tool server is connected) takes its results from the stand-in's state, numbered as the
+// result list shows them, with the checks whose answers the stand-in breaks marked unchecked.
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
@@ -51,7 +51,7 @@ const snapshot = (): Promise<Snapshot> =>
     };
   });
 
-/** Opens the page afresh with these storage values. */
+/** Opens the page afresh with these storage values; its run starts by itself. */
 async function openPage(stored: Record<string, string | null>): Promise<void> {
   const page = frame.page;
   await page.evaluate(() => (location.hash = '#/pages/home'));
@@ -111,18 +111,9 @@ test('the page publishes its configuration and the tool server starts with its a
     sessionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
 
-  const run = frame.page.evaluate(() =>
-    (
-      window as unknown as {
-        useRuleDiagnosisStore: { getState(): { startDiagnosis(t: (k: string) => string): Promise<void> } };
-      }
-    ).useRuleDiagnosisStore
-      .getState()
-      .startDiagnosis(() => 'ab'),
-  );
   await waitFor(() => files.starts().length > 0, 20000, 'the tool server to start');
   expect(files.starts()[0]!.argv).toEqual(['--from', 'wendrel', '--workId', 'W42', '--language', lang]);
-  await run;
+  await waitFor(async () => (await snapshot()).status === 'complete', 30000, 'the run to complete');
 });
 
 test('the run takes its results from the stand-in, faults numbered in the order found, broken answers unchecked', async () => {
@@ -134,7 +125,7 @@ test('the run takes its results from the stand-in, faults numbered in the order 
     'Network.SystemTime': expect.objectContaining({ result: 'no error', displayOrder: -1, unchecked: true }),
     'Network.DNS': expect.objectContaining({ result: 'error', displayOrder: 1 }),
     'Network.HOST': expect.objectContaining({ result: 'error', displayOrder: 2 }),
-    'Network.FireWallRule': expect.objectContaining({ result: 'no error', displayOrder: 0 }),
+    'Network.FireWallRule': expect.objectContaining({ result: 'repair successfully', displayOrder: 0 }),
     'Network.PORT': expect.objectContaining({ result: 'no error', displayOrder: -1, unchecked: true }),
   });
   expect(s.results['Network.DNS']).not.toHaveProperty('unchecked');
@@ -153,45 +144,37 @@ test('the run takes its results from the stand-in, faults numbered in the order 
     })),
   ]);
 
-  // The page lists the faults first, in their order, then the auto-repair, then the rest.
-  const lines = await frame.page.$$eval('.diagnosis-interim-line', (els) =>
-    els.map((e) => [e.getAttribute('data-rule'), e.getAttribute('data-mark')]),
-  );
-  expect(lines).toEqual([
-    ['Network.DNS', 'fault'],
-    ['Network.HOST', 'fault'],
-    ['Network.FireWallRule', 'sound'],
-    ['Network.Connectivity', 'sound'],
+  // The page lists the faults first, in their order, then the auto-repair and the checks that
+  // never ran; the passed rule only once expanded.
+  const lines = () =>
+    frame.page.$$eval('.rule-result-list .rule-result-line', (els) =>
+      els.map((e) => [e.getAttribute('data-rule'), e.getAttribute('data-mark')]),
+    );
+  const collapsed = [
+    ['Network.DNS', 'error'],
+    ['Network.HOST', 'error'],
+    ['Network.FireWallRule', 'success'],
     ['Network.SystemTime', 'unchecked'],
     ['Network.PORT', 'unchecked'],
-  ]);
+  ];
+  expect(await lines()).toEqual(collapsed);
+  await frame.page.click('.rule-result-expand');
+  expect(await lines()).toEqual([...collapsed, ['Network.Connectivity', 'success']]);
 });
 
 test('without stored rules the run on Linux completes at once with none', async () => {
+  const before = files.received().filter((m) => m.method === 'tools/call').length;
   await openPage({ diagnosis_config: null });
-  const before = files.received().length;
-  await frame.page.evaluate(() =>
-    (
-      window as unknown as {
-        useRuleDiagnosisStore: { getState(): { startDiagnosis(t: (k: string) => string): Promise<void> } };
-      }
-    ).useRuleDiagnosisStore
-      .getState()
-      .startDiagnosis((k) => k),
-  );
+  await waitFor(async () => (await snapshot()).status === 'complete', 20000, 'the empty run to complete');
   const s = await snapshot();
   expect(s).toEqual({ status: 'complete', completed: [], results: {}, errorCounter: 0 });
-  expect(files.received().filter((m) => m.method === 'tools/call').length).toBe(
-    files
-      .received()
-      .slice(0, before)
-      .filter((m) => m.method === 'tools/call').length,
-  );
+  expect(files.received().filter((m) => m.method === 'tools/call').length).toBe(before);
   const lang = await frame.page.evaluate(() => new URLSearchParams(location.search).get('lang'));
   const none = lang === 'en' ? 'No diagnosis checks apply to this system.' : '当前系统没有可执行的诊断项。';
   await waitFor(
-    async () => (await frame.page.$eval('.diagnosis-interim-summary', (e) => e.textContent ?? '')) === none,
+    async () => (await frame.page.$eval('.rule-result-summary', (e) => e.textContent ?? '')) === none,
     10000,
     'the summary that no rule runs here',
   );
+  expect(await frame.page.$('.rule-result-expand')).toBeNull();
 });

@@ -235,6 +235,17 @@ describe('re-checking one rule', () => {
     expect(state().status).toBe('idle');
   });
 
+  test('a re-check that never reached the tool keeps the stored result', async () => {
+    state().setDiagnosisRules(rules(1));
+    replies['Network.R1'] = { record: { result: RuleResult.ERROR } };
+    await settle(state().startDiagnosis(translate));
+    replies['Network.R1'] = { fail: true };
+    await settle(state().refreshSingleRule('Network.R1'));
+    expect(state().diagnosisResults.get('Network.R1')).toMatchObject({ result: 'error', displayOrder: 1 });
+    expect(state().diagnosisResults.get('Network.R1')).not.toHaveProperty('unchecked');
+    expect(state().getErrorItems()).toHaveLength(1);
+  });
+
   test('an answer that comes after a reset belongs to the diagnosis before it', async () => {
     state().setDiagnosisRules(rules(1));
     replies['Network.R1'] = { delay: 500, record: { result: RuleResult.ERROR } };

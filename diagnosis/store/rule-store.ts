@@ -158,7 +158,10 @@ export const useRuleDiagnosisStore = create<RuleDiagnosisStore>()((set, get) => 
       const at = generation;
       try {
         const result = await runRuleCheck(rule, { mode: modeOf(rule) });
-        if (result && at === generation) get().updateDiagnosisResult(ruleId, result, rule.autoRepair);
+        if (!result || at !== generation) return;
+        // A check that never ran tells nothing new: the stored result stays.
+        if (result.unchecked && get().diagnosisResults.has(ruleId)) return;
+        get().updateDiagnosisResult(ruleId, result, rule.autoRepair);
       } catch {
         // the store stays as it was
       }

@@ -1,7 +1,7 @@
 // The order in which the result view lists the rules.
 import type { DiagnosisResult, DiagnosisRule } from '../rules/types';
 
-const orderOf = (r: DiagnosisResult): number =>
+export const orderOf = (r: DiagnosisResult): number =>
   typeof r.displayOrder === 'number' && Number.isFinite(r.displayOrder) ? r.displayOrder : -1;
 
 /** Faults first by their number, then sound results with 0 before those with -1. */

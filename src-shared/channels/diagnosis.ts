@@ -1,6 +1,7 @@
 // Channels of the network diagnosis's host bridge: commands to the local tool server's client and
 // to the system service that acts on the asking page. Both carry one command record.
 import { z } from 'zod';
+import { SETTINGS_PANES } from '../links/settings-panes.js';
 import { invoke, LIMITS, text, value } from './define.js';
 
 /** A command of the diagnosis bridge: its name and its argument (absent for most). */
@@ -48,4 +49,6 @@ export const diagnosisChannels = {
   'diagnosis/mcp': invoke(mcpCommand, z.unknown()),
   /** A command to the system service: getVersion, getBackgroundThrottling, setBackgroundThrottling. */
   'diagnosis/system': invoke(mcpCommand, z.unknown()),
+  /** Opens one of the guides' preference panes (macOS only); answers whether it was opened. */
+  'diagnosis/open-settings-pane': invoke(z.strictObject({ path: z.enum(SETTINGS_PANES) }), z.boolean()),
 } as const;

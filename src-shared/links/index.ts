@@ -5,3 +5,4 @@ export {
   isAllowedExternalUrl,
   type ExternalCheck,
 } from './allow-list.js';
+export { SETTINGS_PANES, isSettingsPane, type SettingsPane } from './settings-panes.js';

@@ -9,9 +9,12 @@ function scripted(platform = 'darwin') {
   const sent: Sent[] = [];
   const waiting: Array<{ resolve(v: unknown): void; reject(e: Error): void }> = [];
   const lines: unknown[][] = [];
+  const openExternal = vi.fn();
+  const openSettingsPane = vi.fn(async () => true);
   const bridge = createDiagnosisBridge({
     platform,
-    openExternal: vi.fn(),
+    openExternal,
+    openSettingsPane,
     debug: (...a) => lines.push(a),
     send: (service, command) => {
       sent.push({ service, command });
@@ -21,7 +24,7 @@ function scripted(platform = 'darwin') {
   const answer = (v: unknown) => waiting.shift()!.resolve(v);
   const fail = (m: string) => waiting.shift()!.reject(new Error(m));
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { bridge, sent, answer, fail, flush, lines };
+  return { bridge, sent, answer, fail, flush, lines, openExternal, openSettingsPane };
 }
 
 describe('the version', () => {
@@ -144,4 +147,16 @@ test('the system group and the page throttling', async () => {
   });
   // Page commands leave no console line.
   expect(s.lines).toEqual([]);
+});
+
+test("links go to the system handler; the guides' two preference panes go to their own row, nothing else does", () => {
+  const s = scripted();
+  s.bridge.shell.openExternal('ms-settings:dateandtime');
+  s.bridge.shell.openExternal('/System/Library/PreferencePanes/Network.prefPane');
+  s.bridge.shell.openExternal('/System/Library/PreferencePanes/Security.prefPane');
+  expect(s.openSettingsPane.mock.calls).toEqual([['/System/Library/PreferencePanes/Network.prefPane']]);
+  expect(s.openExternal.mock.calls).toEqual([
+    ['ms-settings:dateandtime'],
+    ['/System/Library/PreferencePanes/Security.prefPane'],
+  ]);
 });

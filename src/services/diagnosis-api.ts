@@ -2,6 +2,7 @@
 // system's version, the page's background throttling and the opening of links. Every operation but
 // the last is one command record to one of the main process's two diagnosis services.
 import type { McpCommand } from '../../src-shared/channels/diagnosis';
+import { isSettingsPane, type SettingsPane } from '../../src-shared/links/settings-panes';
 import { openExternal } from '../jsBridge/common';
 import { invoke } from '../lib/ipc';
 import { startupFacts } from '../lib/startup-facts';
@@ -39,6 +40,8 @@ export interface DiagnosisBridgeDeps {
   send(service: 'diagnosis/mcp' | 'diagnosis/system', command: McpCommand): Promise<unknown>;
   platform: string;
   openExternal(url: string): void;
+  /** Opens one of the guides' preference panes (the main process opens it only on macOS). */
+  openSettingsPane(path: SettingsPane): Promise<unknown>;
   /** The console's debug line. */
   debug?(...args: unknown[]): void;
 }
@@ -114,7 +117,13 @@ export function createDiagnosisBridge(deps: DiagnosisBridgeDeps): DiagnosisBridg
       getBackgroundThrottling: () => system('getBackgroundThrottling'),
       setBackgroundThrottling: (enabled) => system('setBackgroundThrottling', enabled),
     },
-    shell: { openExternal: (url: string) => deps.openExternal(url) },
+    shell: {
+      // The guides' preference panes are paths, not addresses: they have their own row.
+      openExternal: (url: string) => {
+        if (isSettingsPane(url)) void deps.openSettingsPane(url).catch(() => undefined);
+        else deps.openExternal(url);
+      },
+    },
   };
   warmUp();
   return bridge;
@@ -124,6 +133,7 @@ export const jsbridge: DiagnosisBridge = createDiagnosisBridge({
   send: async (service, command) => invoke(service, command),
   platform: startupFacts.platform,
   openExternal: (url) => openExternal(url),
+  openSettingsPane: (path) => invoke('diagnosis/open-settings-pane', { path }),
 });
 
 /** A copy of the bridge's operations, for the window object. */

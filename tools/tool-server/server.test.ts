@@ -74,19 +74,73 @@ describe('answers', () => {
     for (const t of list.result.tools) expect(t.inputSchema).toMatchObject({ type: 'object' });
   });
 
-  test('a repair of a rule the state marks as fixing makes later checks sound', async () => {
+  test('by default four rules are faulty, one per repair mode; the others are sound', async () => {
     const s = serve();
-    const check = (mode: string) => s.tool('SystemDiagSuite', { id: ['Network.DNS'], mode, from: 'wendrel' });
-    expect(await check('check')).toMatchObject({
-      result: [{ id: 'Network.DNS', result: 'error', repairMode: 2 }],
+    const found: Record<string, unknown> = {};
+    for (const id of Object.keys(s.files.read().rules)) {
+      const { result } = (await s.tool('SystemDiagSuite', { id: [id], mode: 'check' })) as {
+        result: Array<{ result: string; repairMode: number; display: object }>;
+      };
+      if (result[0]!.result !== 'no error') found[id] = result[0];
+    }
+    expect(found).toEqual({
+      'Network.DNS': expect.objectContaining({ result: 'error', repairMode: 0 }),
+      'Network.FireWallRule': expect.objectContaining({ result: 'error', repairMode: 1 }),
+      'Network.SystemTime': expect.objectContaining({
+        result: 'error',
+        repairMode: 2,
+        display: expect.objectContaining({ actionText: 'Set it now', tooltipText: expect.any(String) }),
+      }),
+      'Network.HOST': expect.objectContaining({
+        result: 'error',
+        repairMode: 3,
+        display: expect.objectContaining({ tooltipText: expect.stringContaining('hosts file') }),
+      }),
+    });
+  });
+
+  test.each([
+    ['Network.SystemTime', 2],
+    ['Network.FireWallRule', 1],
+  ])('a repair of %s fixes it: later checks and repairs find it sound', async (id, mode) => {
+    const s = serve();
+    const run = (m: string) => s.tool('SystemDiagSuite', { id: [id], mode: m, from: 'wendrel' });
+    expect(await run('check')).toMatchObject({
+      result: [{ id, result: 'error', repairMode: mode }],
       error: null,
     });
-    expect(await check('repair')).toMatchObject({ result: [{ result: 'repair successfully' }], error: null });
-    expect(await check('check')).toMatchObject({ result: [{ id: 'Network.DNS', result: 'no error' }] });
-    expect(s.files.read().rules['Network.DNS']!.fixed).toBe(true);
+    expect(await run('repair')).toMatchObject({
+      result: [{ result: 'repair successfully', repairMode: mode }],
+      error: null,
+    });
+    expect(await run('check')).toMatchObject({ result: [{ id, result: 'no error' }] });
+    expect(await run('repair')).toMatchObject({ result: [{ id, result: 'no error' }] });
+    expect(s.files.read().rules[id]!.fixed).toBe(true);
+  });
+
+  test('the DNS servers are not repaired by a repair run; an unknown rule answers an empty list', async () => {
+    const s = serve();
+    const dns = (mode: string) => s.tool('SystemDiagSuite', { id: ['Network.DNS'], mode });
+    expect(await dns('repair')).toMatchObject({ result: [{ result: 'error', repairMode: 0 }] });
+    expect(await dns('check')).toMatchObject({ result: [{ result: 'error' }] });
     expect(await s.tool('SystemDiagSuite', { id: ['Network.Nope'], mode: 'check' })).toEqual({
       result: [],
       error: 'unknown rule',
+    });
+  });
+
+  test.each([
+    ['internet', { intranetReachable: true, internetReachable: false }],
+    ['intranet', { intranetReachable: false, internetReachable: true }],
+    ['both', { intranetReachable: false, internetReachable: false }],
+  ] as const)('a switch makes the %s unreachable', async (unreachable, info) => {
+    const s = serve();
+    s.files.setSwitch('NetworkDiagnosticsGetNetworkReachable', { unreachable });
+    const ask = () => s.tool('NetworkDiagnosticsGetNetworkReachable', { items: ['networkInterfaceInfo'] });
+    expect(await ask()).toEqual({ networkInterfaceInfo: info });
+    s.files.setSwitch('NetworkDiagnosticsGetNetworkReachable', undefined);
+    expect(await ask()).toEqual({
+      networkInterfaceInfo: { intranetReachable: true, internetReachable: true },
     });
   });
 

@@ -166,8 +166,14 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
         }
         return { result: json({ result: [rule.fixed ? soundRecord(rule) : rule.check], error: null }) };
       }
-      case 'NetworkDiagnosticsGetNetworkReachable':
-        return { result: json({ networkInterfaceInfo: { ...state.network } }) };
+      case 'NetworkDiagnosticsGetNetworkReachable': {
+        const off = sw?.unreachable;
+        const info = {
+          intranetReachable: state.network.intranetReachable && off !== 'intranet' && off !== 'both',
+          internetReachable: state.network.internetReachable && off !== 'internet' && off !== 'both',
+        };
+        return { result: json({ networkInterfaceInfo: info }) };
+      }
       case 'ResetNetworkSettings': {
         const settings = Array.isArray(args.settings) ? args.settings.map(String) : [];
         state.resets.push(settings);

@@ -58,6 +58,8 @@ export interface Switch {
   stderr?: string;
   /** From this call on, the terminate signal and the end of input are ignored. */
   ignoreTerm?: boolean;
+  /** The reachability tool finds this part of the network unreachable. */
+  unreachable?: 'internet' | 'intranet' | 'both';
 }
 
 export interface ToolServerState {
@@ -73,27 +75,39 @@ export interface ToolServerState {
   switches: Record<string, Switch>;
 }
 
+/** A rule's texts: sound, and for the faulty ones what the check finds and what a repair gives. */
 type Texts = { sound: string; fault?: RuleDisplay; repaired?: string };
 
 const ZH: Record<string, Texts> = {
   'Network.Connectivity': { sound: '网络连接正常' },
-  'Network.SystemTime': { sound: '系统时间正常' },
+  'Network.SystemTime': {
+    sound: '系统时间正常',
+    fault: {
+      statusText: '系统时间与标准时间相差 12 分钟',
+      actionText: '立即校准',
+      tooltipText: '将按网络时间校准系统时间和时区，是否继续？',
+    },
+    repaired: '系统时间已校准',
+  },
   'Network.CertAndProfile': { sound: '证书与描述文件正常' },
   'Network.DHCP': { sound: 'DHCP 正常' },
   'Network.SSID': { sound: 'Wi-Fi 网络正常' },
-  'Network.HOST': { sound: 'Hosts 设置正常' },
+  'Network.HOST': {
+    sound: 'Hosts 设置正常',
+    fault: {
+      statusText: 'Hosts 文件指定了客户端域名',
+      actionText: '请联系IT支持处理',
+      tooltipText: 'Hosts 文件中有 2 条记录把客户端的域名指向了固定地址。',
+    },
+  },
   'Network.PORT': { sound: '端口访问正常' },
   'Network.SystemProxy': { sound: '系统代理正常' },
-  'Network.FireWallRule': { sound: '防火墙规则正常' },
-  'Network.DNS': {
-    sound: 'DNS 服务器设置正常',
-    fault: {
-      statusText: 'DNS 服务器设置异常',
-      actionText: '前往修复',
-      tooltipText: 'DNS 服务器不是公司的服务器，是否修复？',
-    },
-    repaired: 'DNS 服务器已修复',
+  'Network.FireWallRule': {
+    sound: '防火墙规则正常',
+    fault: { statusText: '防火墙拦截了客户端' },
+    repaired: '防火墙规则已修复',
   },
+  'Network.DNS': { sound: 'DNS 服务器设置正常', fault: { statusText: 'DNS 服务器不是公司的服务器' } },
   'Network.VirtualNetworkAdapter': { sound: '虚拟网卡正常' },
   'Network.WIFI': { sound: 'Wi-Fi 适配器正常' },
   'Network.ICSJob': { sound: '网络共享服务正常' },
@@ -103,22 +117,36 @@ const ZH: Record<string, Texts> = {
 
 const EN: Record<string, Texts> = {
   'Network.Connectivity': { sound: 'The network is connected' },
-  'Network.SystemTime': { sound: 'The system time is right' },
+  'Network.SystemTime': {
+    sound: 'The system time is right',
+    fault: {
+      statusText: 'The system time is 12 minutes off',
+      actionText: 'Set it now',
+      tooltipText: 'The system time and time zone will be set from the network time. Go on?',
+    },
+    repaired: 'The system time was set',
+  },
   'Network.CertAndProfile': { sound: 'Certificates and profiles are in order' },
   'Network.DHCP': { sound: 'DHCP works' },
   'Network.SSID': { sound: 'The Wi-Fi network is right' },
-  'Network.HOST': { sound: 'The hosts file is in order' },
+  'Network.HOST': {
+    sound: 'The hosts file is in order',
+    fault: {
+      statusText: 'The hosts file pins client domains',
+      actionText: 'Please contact IT support',
+      tooltipText: "2 entries of the hosts file point the client's domains at fixed addresses.",
+    },
+  },
   'Network.PORT': { sound: 'The ports are reachable' },
   'Network.SystemProxy': { sound: 'The system proxy is in order' },
-  'Network.FireWallRule': { sound: 'The firewall rules are in order' },
+  'Network.FireWallRule': {
+    sound: 'The firewall rules are in order',
+    fault: { statusText: 'The firewall blocks the client' },
+    repaired: 'The firewall rules were repaired',
+  },
   'Network.DNS': {
     sound: 'The DNS servers are right',
-    fault: {
-      statusText: 'The DNS servers are wrong',
-      actionText: 'Repair',
-      tooltipText: "The DNS servers are not the company's. Repair them?",
-    },
-    repaired: 'The DNS servers were repaired',
+    fault: { statusText: "The DNS servers are not the company's" },
   },
   'Network.VirtualNetworkAdapter': { sound: 'The virtual network adapters are in order' },
   'Network.WIFI': { sound: 'The Wi-Fi adapter works' },
@@ -127,7 +155,20 @@ const EN: Record<string, Texts> = {
   'Network.WebProxy': { sound: 'The web proxy is in order' },
 };
 
-/** The stand-in's own state: every rule sound but the DNS servers, which a repair fixes. */
+/** How the user is led to each faulty rule's repair (the diagnosis's repair modes). */
+const FAULT_MODES: Record<string, RuleRecord['repairMode']> = {
+  'Network.DNS': 0,
+  'Network.FireWallRule': 1,
+  'Network.SystemTime': 2,
+  'Network.HOST': 3,
+};
+
+/**
+ * The stand-in's own state: every rule sound but four, one per repair mode. The DNS servers are
+ * wrong (a guide tells how to set them), the system time is off (a confirmed repair sets it), the
+ * hosts file pins client domains (a notice) and the firewall blocks the client (a run in repair
+ * mode repairs it).
+ */
 export function defaultState(language = 'zh'): ToolServerState {
   const texts = language.toLowerCase().startsWith('en') ? EN : ZH;
   const rules: Record<string, RuleState> = {};
@@ -135,7 +176,7 @@ export function defaultState(language = 'zh'): ToolServerState {
     const sound: RuleRecord = {
       id,
       result: 'no error',
-      repairMode: 0,
+      repairMode: FAULT_MODES[id] ?? 0,
       displayOrder: i,
       display: { statusText: t.sound, actionText: '', tooltipText: '' },
     };
@@ -143,16 +184,22 @@ export function defaultState(language = 'zh'): ToolServerState {
       rules[id] = { check: sound };
       return;
     }
-    rules[id] = {
-      check: { ...sound, result: 'error', repairMode: 2, display: { ...t.fault } },
-      repair: {
-        ...sound,
-        result: 'repair successfully',
-        repairMode: 2,
-        display: { statusText: t.repaired, actionText: '', tooltipText: '' },
-      },
-      fixes: true,
+    const check: RuleRecord = {
+      ...sound,
+      result: 'error',
+      display: { actionText: '', tooltipText: '', ...t.fault },
     };
+    rules[id] = t.repaired
+      ? {
+          check,
+          repair: {
+            ...sound,
+            result: 'repair successfully',
+            display: { statusText: t.repaired, actionText: '', tooltipText: '' },
+          },
+          fixes: true,
+        }
+      : { check };
   });
   return {
     rules,

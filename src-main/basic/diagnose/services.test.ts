@@ -212,3 +212,29 @@ describe('the system service', () => {
     );
   });
 });
+
+describe("the guides' preference panes", () => {
+  const open = (path: unknown) =>
+    shell.invokeFrom(shell.senderOf(win), 'diagnosis/open-settings-pane', { path });
+  const opened = () => shell.calls.filter((c) => c.what === 'openPath').map((c) => c.args[0]);
+
+  test.each([
+    ['darwin', true, ['/System/Library/PreferencePanes/Network.prefPane']],
+    ['win32', false, []],
+    ['linux', false, []],
+  ] as const)('on %s a guide pane is opened: %s', async (platform, answer, paths) => {
+    services = registerIPCHandlers(shell, { client: () => undefined, platform });
+    expect(await open('/System/Library/PreferencePanes/Network.prefPane')).toBe(answer);
+    expect(opened()).toEqual(paths);
+  });
+
+  test.each([
+    '/System/Library/PreferencePanes/Security.prefPane',
+    '/System/Library/PreferencePanes/Network.prefPane/../../../../bin/sh',
+    'x-apple.systempreferences:com.apple.Network-Settings.extension',
+  ])('no other path is opened, even on macOS: %s', async (path) => {
+    services = registerIPCHandlers(shell, { client: () => undefined, platform: 'darwin' });
+    await expect(open(path)).rejects.toThrow();
+    expect(opened()).toEqual([]);
+  });
+});

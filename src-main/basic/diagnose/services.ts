@@ -2,8 +2,10 @@
 // that answers the OS version and acts on the asking page's background throttling. The server
 // runs for the pages that use it: it ends when the last of them disconnects, reloads or closes.
 import { toolServerConfigUpdate, type McpCommand } from '../../../src-shared/channels/diagnosis.js';
+import type { SettingsPane } from '../../../src-shared/links/settings-panes.js';
 import { handle } from '../../ipc/channels.js';
 import type { Disposer, PageSender, Shell } from '../../shell/types.js';
+import { logFactory } from '../../syslog.js';
 import { ensureInitialized, getMCPClient, type MCPClient, type MCPClientConfig } from './mcp-client.js';
 import { getOsVersionNode } from './os-version.js';
 
@@ -11,7 +13,10 @@ export interface DiagnosisServiceDeps {
   /** The process's client; none until it is made. */
   client?: () => MCPClient | undefined;
   osVersion?: () => Promise<string>;
+  platform?: NodeJS.Platform;
 }
+
+const log = logFactory.getLogger('diagnose-main');
 
 export const NOT_INITIALIZED_RESULT = {
   content: [{ type: 'text', text: 'MCP Client not initialized. Call initMCPClient() first.' }],
@@ -53,6 +58,7 @@ export interface DiagnosisServices {
 export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {}): DiagnosisServices {
   const client = deps.client ?? getMCPClient;
   const osVersion = deps.osVersion ?? getOsVersionNode;
+  const platform = deps.platform ?? process.platform;
   const users = new Map<number, Disposer>();
   /** Background throttling set through the service, by page. */
   const throttling = new Map<number, { value: boolean; off: Disposer }>();
@@ -151,7 +157,22 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
     }
   }
 
-  const disposers = [handle(shell, 'diagnosis/mcp', mcp), handle(shell, 'diagnosis/system', system)];
+  /** A guide's preference pane: only on macOS, where it exists; the row admits only the guides' two. */
+  async function openSettingsPane({ path }: { path: SettingsPane }): Promise<boolean> {
+    if (platform !== 'darwin') {
+      log.warn({ event: 'settings_pane_refused', path, platform });
+      return false;
+    }
+    const failure = await shell.openPath(path);
+    if (failure) log.warn({ event: 'settings_pane_failed', path, error: failure });
+    return failure === '';
+  }
+
+  const disposers = [
+    handle(shell, 'diagnosis/mcp', mcp),
+    handle(shell, 'diagnosis/system', system),
+    handle(shell, 'diagnosis/open-settings-pane', openSettingsPane),
+  ];
   const forget = () => {
     for (const off of users.values()) off();
     users.clear();

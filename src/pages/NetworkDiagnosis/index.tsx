@@ -1,18 +1,13 @@
-// The network diagnosis page of the main window, for now: the rule check of the diagnosis package
-// with its results as a list.
-import { useEffect, useMemo } from 'react';
-import { Button, Icon } from '../../../kit/index';
+// The network diagnosis page of the main window, for now: the rule-based diagnosis of the
+// diagnosis package, started once the local tool server is connected.
+import { useEffect, useMemo, useState } from 'react';
 import {
   ConfigProvider,
+  diagnosisLogger,
   hostBridge,
-  isFault,
-  RuleDiagnosisStatus,
-  sortByDisplayOrder,
-  useDiagnosisConfig,
-  useDiagnosisTranslation,
+  RuleDiagnosisPanel,
   useRuleDiagnosisStore,
-  type DiagnosisResult,
-  type Translate,
+  type GuideViewOptions,
 } from '../../../diagnosis';
 import { createI18n, NS } from '../../../locales';
 import { diagnosisConfig } from './config';
@@ -20,132 +15,53 @@ import './style.css';
 
 const tm = createI18n(NS.manager);
 
-type Mark = 'fault' | 'sound' | 'unchecked' | 'none';
+const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
-function markOf(result: DiagnosisResult | undefined): Mark {
-  if (!result) return 'none';
-  if (result.unchecked) return 'unchecked';
-  return isFault(result) ? 'fault' : 'sound';
-}
+type Connection = 'waiting' | 'connected' | 'unavailable';
 
-const MARK_ICONS: Record<Mark, string> = {
-  fault: 'error',
-  sound: 'success-filling',
-  unchecked: 'prompt',
-  none: 'success-filling',
-};
-
-/** What a line says of its result: the tool's finding, or the connectivity rule's own text. */
-function findingOf(ruleId: string, result: DiagnosisResult | undefined, t: Translate): string {
-  if (!result) return '';
-  if (result.unchecked) return t('diagnosis.notChecked');
-  const key = result.display?.actionTextKey;
-  if (key) return t(`${ruleId}.${key}`);
-  return result.display?.statusText ?? '';
-}
-
-function Summary({ t }: { t: Translate }) {
-  const status = useRuleDiagnosisStore((s) => s.status);
-  const results = useRuleDiagnosisStore((s) => s.diagnosisResults);
-  const rules = useRuleDiagnosisStore((s) => s.diagnosisRules);
-  if (status !== RuleDiagnosisStatus.Complete) return null;
-  if (!rules.length) return <p className="diagnosis-interim-summary">{t('diagnosis.noRulesSummary')}</p>;
-  const all = [...results.values()];
-  const faults = all.filter(isFault).length;
-  const unchecked = all.filter((r) => r.unchecked).length;
+function RuleDiagnosis({ connection }: { connection: Connection }) {
   return (
-    <p className="diagnosis-interim-summary">
-      {faults > 0
-        ? t('diagnosis.summary') + t('diagnosis.errorCount', { count: faults }) + t('diagnosis.confirmFix')
-        : unchecked === 0 && t('diagnosis.noIssuesSummary')}
-      {unchecked > 0 && (
-        <span className="diagnosis-interim-unchecked">
-          {t('diagnosis.uncheckedSummary', { count: unchecked })}
-        </span>
+    <div className="diagnosis-interim-panel" data-connection={connection}>
+      {connection === 'unavailable' ? (
+        <p className="diagnosis-interim-unavailable">{tm('manager.networkDiagnosis.mcpUnavailable')}</p>
+      ) : (
+        <RuleDiagnosisPanel
+          autoStart={connection === 'connected'}
+          guideView={GUIDE_VIEW}
+          onProcessComplete={() => diagnosisLogger.info({ event: 'STAGE', stage: 'rule-result' })}
+          onContinueAnalysis={() => diagnosisLogger.info({ event: 'STAGE', stage: 'ai-process' })}
+        />
       )}
-    </p>
-  );
-}
-
-function RuleResults() {
-  const { diagnosisRules } = useDiagnosisConfig();
-  const { t } = useDiagnosisTranslation();
-  const store = useRuleDiagnosisStore;
-  const status = store((s) => s.status);
-  const completed = store((s) => s.completedRules);
-  const results = store((s) => s.diagnosisResults);
-  const title = store((s) => s.streamingTitle);
-  const desc = store((s) => s.streamingDesc);
-
-  useEffect(() => store.getState().setDiagnosisRules(diagnosisRules), [diagnosisRules, store]);
-  // Leaving the page ends the run and lets the tool server go.
-  useEffect(
-    () => () => {
-      store.getState().reset();
-      void Promise.resolve(hostBridge.mcpClient.disconnect()).catch(() => undefined);
-    },
-    [store],
-  );
-
-  const running = status === RuleDiagnosisStatus.Analyzing;
-  const lines = useMemo(() => sortByDisplayOrder(completed, results), [completed, results]);
-  return (
-    <div className="diagnosis-interim-panel">
-      <div className="diagnosis-interim-head">
-        <div className="diagnosis-interim-intro">
-          <h2 className="diagnosis-interim-title">{tm('manager.networkDiagnosis.feature.problem.title')}</h2>
-          <p className="diagnosis-interim-desc">{tm('manager.networkDiagnosis.feature.problem.desc')}</p>
-        </div>
-        <Button
-          type="primary"
-          className="diagnosis-interim-start"
-          loading={running}
-          disabled={running}
-          onClick={() => void store.getState().startDiagnosis(t)}
-        >
-          {t(
-            status === RuleDiagnosisStatus.Complete
-              ? 'diagnosis.restartDiagnosis'
-              : 'diagnosis.startDiagnosis',
-          )}
-        </Button>
-      </div>
-      <Summary t={t} />
-      <ul className="diagnosis-interim-list">
-        {lines.map((rule) => {
-          const result = results.get(rule.id);
-          const mark = markOf(result);
-          return (
-            <li
-              key={rule.id}
-              className={`diagnosis-interim-line is-${mark}`}
-              data-rule={rule.id}
-              data-mark={mark}
-            >
-              <Icon type={MARK_ICONS[mark]} size="small" className="diagnosis-interim-mark" />
-              <span className="diagnosis-interim-name">{t(`${rule.id}.name`)}</span>
-              <span className="diagnosis-interim-finding">{findingOf(rule.id, result, t)}</span>
-            </li>
-          );
-        })}
-        {running && (
-          <li className="diagnosis-interim-line is-running">
-            <Icon type="loading" size="small" className="diagnosis-interim-mark" />
-            <span className="diagnosis-interim-name">{title}</span>
-            <span className="diagnosis-interim-finding">{desc}</span>
-          </li>
-        )}
-      </ul>
     </div>
   );
 }
 
 export default function NetworkDiagnosisPage() {
   const config = useMemo(() => diagnosisConfig(), []);
+  const [connection, setConnection] = useState<Connection>('waiting');
+
+  // Here, outside the configuration provider, so that the tool server is told its start arguments
+  // (the provider's effect, which runs first) before it is asked to connect.
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve()
+      .then(() => hostBridge.mcpClient.connect())
+      .then(
+        (ok) => live && setConnection(ok === true ? 'connected' : 'unavailable'),
+        () => live && setConnection('unavailable'),
+      );
+    return () => {
+      live = false;
+      // Leaving the page ends the run and lets the tool server go.
+      useRuleDiagnosisStore.getState().reset();
+      void Promise.resolve(hostBridge.mcpClient.disconnect()).catch(() => undefined);
+    };
+  }, []);
+
   return (
     <div className="page-network-diagnosis-interim">
       <ConfigProvider config={config}>
-        <RuleResults />
+        <RuleDiagnosis connection={connection} />
       </ConfigProvider>
     </div>
   );

@@ -1,0 +1,40 @@
+// One line of the run: its status mark and title, and its description below when there is one.
+import { forwardRef } from 'react';
+import type { DiagnosisResult } from '../rules/types';
+import { LoadingIcon } from './LoadingIcon';
+import { MarkIcon, resultMarkOf } from './ResultIcon';
+import './diagnosis-item.css';
+
+export interface DiagnosisItemProps {
+  title: string;
+  desc?: string;
+  result?: DiagnosisResult;
+  isStreaming?: boolean;
+  /** Named on the line for whoever looks it up. */
+  ruleId?: string;
+}
+
+export const DiagnosisItem = forwardRef<HTMLDivElement, DiagnosisItemProps>(function DiagnosisItem(
+  { title, desc = '', result, isStreaming = false, ruleId },
+  ref,
+) {
+  // A rule without a result, or with a sound one, shows as passed.
+  const mark = isStreaming
+    ? 'loading'
+    : resultMarkOf(result) === 'error'
+      ? 'error'
+      : result?.unchecked
+        ? 'unchecked'
+        : 'success';
+  return (
+    <div ref={ref} className={`diagnosis-item is-${mark}`} data-rule={ruleId ?? result?.id} data-mark={mark}>
+      <div className="diagnosis-item-header">
+        <span className="diagnosis-item-icon">
+          {mark === 'loading' ? <LoadingIcon /> : <MarkIcon mark={mark} />}
+        </span>
+        <span className="diagnosis-item-title">{title}</span>
+      </div>
+      {desc !== '' && <div className="diagnosis-item-desc">{desc}</div>}
+    </div>
+  );
+});

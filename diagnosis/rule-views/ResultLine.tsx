@@ -1,0 +1,146 @@
+// One listed result: its mark and title, and what its repair mode lets the user do.
+import type { ReactNode } from 'react';
+import { Balloon, Button, Icon } from '../../kit/index';
+import { ResultIcon, resultMarkOf } from '../components/ResultIcon';
+import { useDiagnosisTranslation } from '../i18n/translation';
+import { CONNECTIVITY_RULE_ID } from '../rules/catalogue';
+import { RepairMode, RuleResult, type DiagnosisResult } from '../rules/types';
+
+export interface LineActions {
+  refreshing: ReadonlySet<string>;
+  repairing: ReadonlySet<string>;
+  repairCompleted: ReadonlySet<string>;
+  repairFailed: ReadonlySet<string>;
+  onViewSolution(result: DiagnosisResult): void;
+  onRefresh(ruleId: string): void;
+  onRepair(result: DiagnosisResult): void;
+}
+
+export interface ResultLineProps {
+  result: DiagnosisResult;
+  /** Drawn as it is, doing nothing (the history of the offline fallback). */
+  actions?: LineActions;
+}
+
+/** A text of the tool server's, shown as plain text; anything else shows nothing. */
+export const plainText = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function ResultLine({ result, actions }: ResultLineProps) {
+  const { t } = useDiagnosisTranslation();
+  const id = result.id;
+  const display = result.display ?? {};
+  const statusText = plainText(display.statusText);
+  const actionText = plainText(display.actionText);
+  const tooltipText = plainText(display.tooltipText);
+  const actionTextKey = plainText(display.actionTextKey);
+  const inert = actions === undefined;
+  const mark = resultMarkOf(result) ?? 'none';
+
+  let tools: ReactNode = null;
+  if (result.result === RuleResult.ERROR) {
+    switch (result.repairMode) {
+      case RepairMode.DOCUMENT_GUIDE:
+        tools = (
+          <>
+            <Button
+              text
+              type="primary"
+              className="rule-result-view-solution"
+              onClick={inert ? undefined : () => actions.onViewSolution(result)}
+            >
+              {t('diagnosis.viewSolution')}
+            </Button>
+            <span className="rule-result-divider">|</span>
+            <Button
+              text
+              type="primary"
+              className="rule-result-refresh"
+              loading={!inert && actions.refreshing.has(id)}
+              onClick={inert ? undefined : () => actions.onRefresh(id)}
+            >
+              {t('diagnosis.refresh')}
+            </Button>
+          </>
+        );
+        break;
+      case RepairMode.MANUAL_CONFIRM:
+        if (!actionText) break;
+        if (actions?.repairCompleted.has(id))
+          tools = <span className="rule-result-tool is-completed">{t('diagnosis.toolCompleted')}</span>;
+        else if (actions?.repairFailed.has(id))
+          tools = <span className="rule-result-tool is-failed">{t('diagnosis.toolFailed')}</span>;
+        else {
+          const busy = !inert && actions.repairing.has(id);
+          tools = (
+            <Button
+              text
+              type="primary"
+              className="rule-result-repair"
+              loading={busy}
+              disabled={busy}
+              onClick={inert ? undefined : () => actions.onRepair(result)}
+            >
+              {actionText}
+            </Button>
+          );
+        }
+        break;
+      case RepairMode.NOTIFICATION_ONLY: {
+        const icon = <Icon type="prompt" size="small" className="rule-result-tip-icon" />;
+        tools = (
+          <>
+            {tooltipText &&
+              (inert ? (
+                icon
+              ) : (
+                <Balloon
+                  trigger={icon}
+                  align="t"
+                  offset={[0, 5]}
+                  closable={false}
+                  triggerType="hover"
+                  popupClassName="rule-result-tip"
+                >
+                  {tooltipText}
+                </Balloon>
+              ))}
+            {actionText &&
+              (inert ? (
+                <Button text type="primary" className="rule-result-notice">
+                  {actionText}
+                </Button>
+              ) : (
+                <span className="rule-result-notice">{actionText}</span>
+              ))}
+          </>
+        );
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  return (
+    <div
+      className={`rule-result-line is-${mark}`}
+      data-rule={id}
+      data-mark={mark}
+      data-result={result.result}
+    >
+      <span className="rule-result-line-icon">
+        <ResultIcon result={result} />
+      </span>
+      <span className="rule-result-line-title">{statusText || t(`${id}.name`)}</span>
+      <span className="rule-result-line-actions">
+        {tools}
+        {result.result === RuleResult.REPAIR_SUCCESSFULLY && (
+          <span className="rule-result-tool is-completed">{t('diagnosis.fixed')}</span>
+        )}
+        {id === CONNECTIVITY_RULE_ID && actionTextKey && (
+          <span className="rule-result-connectivity">{t(`${CONNECTIVITY_RULE_ID}.${actionTextKey}`)}</span>
+        )}
+      </span>
+    </div>
+  );
+}
