@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { register as registerSystemServices } from './basic/index.js';
 import { registerAccelerate } from './basic/accelerate.js';
 import { registerPageLog } from './basic/page-log.js';
+import { registerAgentRelay } from './basic/agent-relay.js';
 import {
   APP_NAME,
   configUpgrade,
@@ -81,6 +82,11 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'software-jobs', when: 'load', register: (s) => registerSoftwareJobs(s).dispose },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
+      {
+        name: 'agent-relay',
+        when: 'load',
+        register: (s) => registerAgentRelay(s, { base: launch.agentBase }).dispose,
+      },
       { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
       {
         name: 'diagnosis',

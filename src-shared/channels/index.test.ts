@@ -12,6 +12,7 @@ import { softwareChannels } from './software.js';
 import { systemChannels } from './system.js';
 import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
+import { agentChannels } from './agent.js';
 
 test('every channel is named by one feature file only (a second row would silently replace the first)', () => {
   const tables = [
@@ -27,6 +28,7 @@ test('every channel is named by one feature file only (a second row would silent
     updaterChannels,
     diagnosisChannels,
     softwareChannels,
+    agentChannels,
   ];
   const names = tables.flatMap((t) => Object.keys(t));
   expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);

@@ -13,6 +13,7 @@ import { settingsChannels } from './settings.js';
 import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
 import { softwareChannels } from './software.js';
+import { agentChannels } from './agent.js';
 
 export const channels = {
   ...appChannels,
@@ -27,6 +28,7 @@ export const channels = {
   ...updaterChannels,
   ...diagnosisChannels,
   ...softwareChannels,
+  ...agentChannels,
 } as const;
 
 export type Channels = typeof channels;
