@@ -45,6 +45,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          globalSetup: ['scripts/vitest-jsdom-global.ts'],
           include: [
             'src/**/*.test.{ts,tsx}',
             'kit/**/*.test.{ts,tsx}',

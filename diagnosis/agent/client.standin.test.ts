@@ -1,23 +1,32 @@
 // @vitest-environment node
 // The agent client over Node's fetch against the agent service stand-in: the service's edge cases
 // as it writes them byte for byte, an abort that ends the transfer at the stand-in, and feedback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { agentRoutes, type AgentRecords } from '../../tools/servers/routes/agent';
-import { startServer, type RunningServer } from '../../tools/servers/server';
+import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { AGENT_FEEDBACK_PATH } from '../../src-shared/agent/protocol';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
 import { buildAgentRequest, sendAgentFeedback, streamAgentMessage, type AgentCallbacks } from './client';
 
-const g = globalThis as unknown as Record<string, unknown>;
-let server: RunningServer;
-let info: ReturnType<typeof vi.fn>;
-let serial = 0;
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standIn: string;
+  }
+}
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, tlsPort: false, groups: [agentRoutes] });
-});
-afterAll(() => server.close());
+/** What the stand-in records of this service (the parts read here). */
+interface AgentRecords {
+  requests: Array<{ sessionId: string; headers: Record<string, unknown> }>;
+  feedback: Array<{ sessionId: string; isFixed: string; status: number | string }>;
+  departures: Array<{ sessionId: string }>;
+}
+
+const g = globalThis as unknown as Record<string, unknown>;
+const server = { url: inject('standIn') };
+let info: ReturnType<typeof vi.fn>;
+// Sessions of their own: the stand-in serves the whole run.
+let serial = 0;
+const run = Date.now().toString(36);
+
 beforeEach(() => {
   info = vi.fn();
   forgetHostBridge();
@@ -60,7 +69,7 @@ function recorder() {
 
 /** Runs one message call of a fresh session that the stand-in answers with `script`. */
 async function scripted(script: Record<string, unknown>, signal?: AbortSignal) {
-  const sessionId = `edge-${serial++}`;
+  const sessionId = `edge-${run}-${serial++}`;
   await control('PUT', '/__control/agent/script', { sessionId, ...script });
   const r = recorder();
   await streamAgentMessage(buildAgentRequest({ sessionId }), r.cb, signal);
@@ -132,7 +141,7 @@ describe('the edge cases, written by the stand-in', () => {
 
 test('abort mid-stream ends the transfer at the stand-in; only onError follows', async () => {
   const ctrl = new AbortController();
-  const sessionId = `edge-${serial++}`;
+  const sessionId = `edge-${run}-${serial++}`;
   await control('PUT', '/__control/agent/script', {
     sessionId,
     events: Array.from({ length: 10 }, (_v, i) => ev(i)),
@@ -173,12 +182,12 @@ test('feedback reaches the service; refused with 403 and a body it fails with bo
   // The session exists at the stand-in once its conversation opened there.
   await streamAgentMessage(
     buildAgentRequest({
-      sessionId: 'fb',
+      sessionId: `fb-${run}`,
       clarification: { question: { type: 'input', value: { input: 'x' } } },
     }),
     recorder().cb,
   );
-  await sendAgentFeedback({ sessionId: 'fb', isFixed: true });
+  await sendAgentFeedback({ sessionId: `fb-${run}`, isFixed: true });
   await control('PUT', '/__control/answer', {
     path: AGENT_FEEDBACK_PATH,
     status: 403,
@@ -189,8 +198,9 @@ test('feedback reaches the service; refused with 403 and a body it fails with bo
     'Feedback request failed: 403 - denied',
   );
   const { feedback } = (await control('GET', '/__control/agent/records')) as AgentRecords;
-  expect(feedback.map((f) => [f.sessionId, f.isFixed, f.status])).toEqual([
-    ['fb', 'true', 200],
+  const ours = feedback.filter((f) => f.sessionId === `fb-${run}` || f.sessionId === sessionId);
+  expect(ours.map((f) => [f.sessionId, f.isFixed, f.status])).toEqual([
+    [`fb-${run}`, 'true', 200],
     [sessionId, 'false', 403],
   ]);
   expect(JSON.stringify(info.mock.calls)).not.toContain('tok-standin');

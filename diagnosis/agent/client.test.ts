@@ -198,7 +198,7 @@ describe('the request', () => {
 });
 
 describe('outcomes', () => {
-  const status = (s: Partial<AgentStatus>) => ['status', { data: {}, ...s }];
+  const status = (s: Partial<AgentStatus>): [string, unknown?] => ['status', { data: {}, ...s }];
   test.each<[string, () => Response | Promise<Response>, Array<[string, unknown?]>]>([
     [
       'a stream read to its end, the last event without line end before onDone',

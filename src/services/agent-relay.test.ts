@@ -31,7 +31,8 @@ class FakeMain {
     for (const fn of [...(this.listeners.get(channel) ?? [])]) fn(payload);
   }
   chunk(id: string, seq: number, text: string) {
-    this.emit('agent/chunk', { id, seq, data: Buffer.from(text, 'utf8').toString('base64') });
+    const bytes = new TextEncoder().encode(text);
+    this.emit('agent/chunk', { id, seq, data: btoa(String.fromCharCode(...bytes)) });
   }
   listening() {
     return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
