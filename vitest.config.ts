@@ -86,6 +86,10 @@ export default defineConfig({
                   'zustand',
                   'zustand/middleware',
                   'zustand/react/shallow',
+                  // the diagnosis package's markdown
+                  'react-markdown',
+                  'rehype-raw',
+                  'rehype-sanitize',
                 ],
               },
               test: {
@@ -93,6 +97,7 @@ export default defineConfig({
                 include: ['**/*.browser.test.{ts,tsx}'],
                 exclude: ['**/node_modules/**', 'build/**'],
                 globalSetup: ['scripts/vitest-browser-global.ts'],
+                setupFiles: ['scripts/vitest-browser-setup.ts'],
                 browser: {
                   enabled: true,
                   headless: true,

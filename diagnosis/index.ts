@@ -64,6 +64,9 @@ export type {
   ToolRun,
 } from '../src-shared/agent/protocol';
 export { useAIDiagnosisStore } from './store/ai-store';
+export { MarkdownView } from './markdown/MarkdownView';
+export type { LastStepStatus, MarkdownViewProps } from './markdown/MarkdownView';
+export { markLastStep } from './markdown/mark-last-step';
 export type {
   AIDiagnosisStore,
   CheckToolItem,
