@@ -45,6 +45,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          globalSetup: ['scripts/vitest-jsdom-global.ts'],
           include: [
             'src/**/*.test.{ts,tsx}',
             'kit/**/*.test.{ts,tsx}',
@@ -85,6 +86,10 @@ export default defineConfig({
                   'zustand',
                   'zustand/middleware',
                   'zustand/react/shallow',
+                  // the diagnosis package's markdown
+                  'react-markdown',
+                  'rehype-raw',
+                  'rehype-sanitize',
                 ],
               },
               test: {
@@ -93,6 +98,7 @@ export default defineConfig({
                 setupFiles: ['scripts/vitest-browser-setup.ts'],
                 exclude: ['**/node_modules/**', 'build/**'],
                 globalSetup: ['scripts/vitest-browser-global.ts'],
+                setupFiles: ['scripts/vitest-browser-setup.ts'],
                 browser: {
                   enabled: true,
                   headless: true,

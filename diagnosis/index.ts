@@ -10,7 +10,8 @@ export type {
 export { ConfigProvider, DiagnosisConfigContext, useDiagnosisConfig } from './config/ConfigProvider';
 export type { ConfigProviderProps } from './config/ConfigProvider';
 export { findMissingConfigFields, mergeConfig } from './config/merge';
-export { CONFIG_GLOBAL, readConfigValue, setDiagnosisDefaults } from './config/published';
+export { agentFetch, CONFIG_GLOBAL, readConfigValue, setDiagnosisDefaults } from './config/published';
+export type { AgentFetch, DiagnosisDefaults } from './config/published';
 export { createSessionId } from './config/session';
 export { findHostBridge, hostBridge, isDarwin, isMacOS13OrLater } from './bridge/host-bridge';
 export type { HostBridge, HostBridgeObject } from './bridge/host-bridge';
@@ -44,6 +45,37 @@ export type { RuleDiagnosisStore } from './store/rule-store';
 export { typewrite } from './store/typewrite';
 export { sortByDisplayOrder } from './store/sort';
 export { DiagnosisProvider, useDiagnosisStage } from './stage/stage-context';
+export {
+  buildAgentHeaders,
+  buildAgentRequest,
+  failureName,
+  sendAgentFeedback,
+  streamAgentMessage,
+} from './agent/client';
+export type { AgentCallbacks, AgentRequestInput, HeaderOverrides } from './agent/client';
+export { ClarificationType } from '../src-shared/agent/protocol';
+export type {
+  AgentClarification,
+  AgentMessage,
+  AgentRequest,
+  AgentStatus,
+  AgentTool,
+  ClientClarification,
+  ToolRun,
+} from '../src-shared/agent/protocol';
+export { useAIDiagnosisStore } from './store/ai-store';
+export { MarkdownView } from './markdown/MarkdownView';
+export type { LastStepStatus, MarkdownViewProps } from './markdown/MarkdownView';
+export { markLastStep } from './markdown/mark-last-step';
+export type {
+  AIDiagnosisStore,
+  CheckToolItem,
+  CheckToolResult,
+  ConversationRound,
+  DiagnosisHistoryEntry,
+  StartExtras,
+  ToolStatus,
+} from './store/ai-store';
 export type { DiagnosisStage, DiagnosisStageContextValue } from './stage/stage-context';
 // The text tables are imported from './texts' by each host's catalogue set-up, apart from this entry.
 export { LoadingIcon } from './components/LoadingIcon';

@@ -1,7 +1,7 @@
 // The rooms of the repository import only downwards: src-shared/ under everything, the main process
-// and the kit beside each other above it, the page services under the screens, and the stand-ins on
-// src-shared/ alone. Every relative import of the ruled folders is read: static, dynamic, type-only
-// and re-exports.
+// and the kit beside each other above it, the diagnosis package on the kit, the page services under
+// the screens, and the stand-ins on src-shared/ alone. Every relative import of the ruled folders
+// is read: static, dynamic, type-only and re-exports.
 import { readdirSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,11 @@ const RULES: Rule[] = [
     room: 'kit',
     says: 'the kit knows nothing of the application',
     refuses: (t) => ['src', 'src-main', 'tools'].some((room) => inRoom(t, room)),
+  },
+  {
+    room: 'diagnosis',
+    says: 'the diagnosis package, which both page bundles embed, imports only src-shared/, the kit and itself',
+    refuses: (t) => !['diagnosis', 'src-shared', 'kit'].some((room) => inRoom(t, room)),
   },
   {
     room: 'src/services',

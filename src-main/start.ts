@@ -6,6 +6,7 @@ import { register as registerSystemServices } from './basic/index.js';
 import { registerAccelerate } from './basic/accelerate.js';
 import { registerPageLog } from './basic/page-log.js';
 import { registerPhone } from './basic/phone.js';
+import { registerAgentRelay } from './basic/agent-relay.js';
 import {
   APP_NAME,
   configUpgrade,
@@ -83,6 +84,11 @@ export function realMainDeps(shell: Shell): MainDeps {
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'phone', when: 'load', register: (s) => registerPhone(s) },
+      {
+        name: 'agent-relay',
+        when: 'load',
+        register: (s) => registerAgentRelay(s, { base: launch.agentBase }).dispose,
+      },
       { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
       {
         name: 'diagnosis',

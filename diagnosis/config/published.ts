@@ -22,9 +22,30 @@ export function readPublishedConfig(): Record<string, unknown> | undefined {
 
 let builtInApiBaseUrl = '';
 
-/** The host's deployment defaults: the agent service's address when the configuration gives none. */
-export function setDiagnosisDefaults(defaults: { apiBaseUrl?: string }): void {
+/** How the agent client sends a request: the page's fetch, or a host's carrier of the same form. */
+export type AgentFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<Response>;
+
+let hostFetch: AgentFetch | undefined;
+
+export interface DiagnosisDefaults {
+  /** The agent service's address when the configuration gives none. */
+  apiBaseUrl?: string;
+  /** What carries the agent requests (the main window's goes through the main process); null: the page's fetch. */
+  agentFetch?: AgentFetch | null;
+}
+
+/** The host's deployment defaults. */
+export function setDiagnosisDefaults(defaults: DiagnosisDefaults): void {
   if (defaults.apiBaseUrl !== undefined) builtInApiBaseUrl = defaults.apiBaseUrl;
+  if (defaults.agentFetch !== undefined) hostFetch = defaults.agentFetch ?? undefined;
+}
+
+/** The agent requests' carrier: the host's, else the page's own fetch. */
+export function agentFetch(): AgentFetch {
+  return hostFetch ?? ((url, init) => globalThis.fetch(url, init));
 }
 
 type Field = keyof NetworkDiagnosisConfig;

@@ -13,6 +13,7 @@ import { systemChannels } from './system.js';
 import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
 import { phoneChannels } from './phone.js';
+import { agentChannels } from './agent.js';
 
 test('every channel is named by one feature file only (a second row would silently replace the first)', () => {
   const tables = [
@@ -29,6 +30,7 @@ test('every channel is named by one feature file only (a second row would silent
     diagnosisChannels,
     softwareChannels,
     phoneChannels,
+    agentChannels,
   ];
   const names = tables.flatMap((t) => Object.keys(t));
   expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);

@@ -14,6 +14,7 @@ import { updaterChannels } from './updater.js';
 import { diagnosisChannels } from './diagnosis.js';
 import { softwareChannels } from './software.js';
 import { phoneChannels } from './phone.js';
+import { agentChannels } from './agent.js';
 
 export const channels = {
   ...appChannels,
@@ -29,6 +30,7 @@ export const channels = {
   ...diagnosisChannels,
   ...softwareChannels,
   ...phoneChannels,
+  ...agentChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { hostBridge, readConfigValue, useRuleDiagnosisStore } from '../../diagnosis';
+import { agentFetch } from '../../diagnosis/config/published';
+import { relayFetch } from '../services/agent-relay';
 import { NO_FACTS } from '../../src-shared/page/facts';
 import { useContextStore } from '../services/context/index';
 import { eventbus } from './eventbus';
@@ -74,12 +76,13 @@ describe('the window set-up', () => {
     log.mockRestore();
   });
 
-  test('the diagnosis package finds the bridge copy, its rule store is a page global, its agent address the launch setting', () => {
+  test('the diagnosis package finds the bridge copy, its rule store is a page global, its agent address the launch setting, its requests go by the main process', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     dispose = setupWindow(window);
     const w = window as unknown as Record<string, unknown>;
     expect(w.useRuleDiagnosisStore).toBe(useRuleDiagnosisStore);
     expect(hostBridge.system.platform).toBe('linux');
     expect(readConfigValue('apiBaseUrl')).toBe('https://agent.example');
+    expect(agentFetch()).toBe(relayFetch);
   });
 });

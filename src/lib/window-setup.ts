@@ -1,10 +1,11 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
 // handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
-// rule diagnosis store and the agent service's address of the diagnosis package, the bridge
-// namespace, focus following, and letting go of every listener before the page unloads.
+// rule diagnosis store, the agent service's address and carrier of the diagnosis package, the
+// bridge namespace, focus following, and letting go of every listener before the page unloads.
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import * as common from '../jsBridge/common';
+import { relayFetch } from '../services/agent-relay';
 import { diagnosisApiCopy } from '../services/diagnosis-api';
 import { useContextStore } from '../services/context/index';
 import { softwareApi } from '../services/software-api';
@@ -33,7 +34,8 @@ export function setupWindow(win: Window = window): () => void {
   // The store's bridge to its server calls and the software jobs.
   w.softwareApi = softwareApi();
   w.useRuleDiagnosisStore = useRuleDiagnosisStore;
-  setDiagnosisDefaults({ apiBaseUrl: startupFacts.agentBase });
+  // The agent service is reached through the main process alone.
+  setDiagnosisDefaults({ apiBaseUrl: startupFacts.agentBase, agentFetch: relayFetch });
   w.eventbus = eventbus;
   w.useContextStore = useContextStore;
   w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });

@@ -26,3 +26,5 @@ import { directoryRoutes } from './directory.js';
 routeGroups.push(directoryRoutes);
 import { deviceRoutes } from './devices.js';
 routeGroups.push(deviceRoutes);
+import { agentRoutes } from './agent.js';
+routeGroups.push(agentRoutes);

@@ -1,0 +1,304 @@
+// The package's client of the AI diagnosis service: the request headers, the message call that
+// sends one agent request and reads its answer (an event stream, or one JSON status), and the
+// feedback call. The message call never fails towards its caller: every outcome arrives through
+// its callbacks. Settings are read from the published configuration anew for each call; requests
+// go through the host's carrier (`agentFetch`). No record carries the access token.
+import { AgentEventReader } from '../../src-shared/agent/event-lines';
+import {
+  AGENT_CLIENT_ID,
+  AGENT_FEEDBACK_PATH,
+  AGENT_HEADER,
+  AGENT_STREAM_PATH,
+  ClarificationType,
+  type AgentMessage,
+  type AgentRequest,
+  type AgentStatus,
+  type ClientClarification,
+} from '../../src-shared/agent/protocol';
+import { hostBridge } from '../bridge/host-bridge';
+import { agentFetch, readConfigValue } from '../config/published';
+import { devConsole } from '../env';
+import { diagnosisLogger } from '../logger';
+import type { DiagnosisResult } from '../rules/types';
+
+export interface HeaderOverrides {
+  empId?: string;
+  tavk?: string;
+  accessToken?: string;
+  sessionId?: string;
+  language?: string;
+}
+
+type TextSetting = 'empId' | 'tavk' | 'accessToken' | 'sessionId' | 'language' | 'source' | 'contextId';
+
+/** A text setting of the published configuration at the moment of the call. */
+const setting = (field: TextSetting): string => {
+  const v = readConfigValue(field);
+  return v === undefined || v === null ? '' : String(v);
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const messageOf = (err: unknown): string => {
+  if (typeof err === 'string') return err;
+  const m: unknown =
+    isRecord(err) || err instanceof Error ? (err as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
+};
+
+/** The client's app code for the platform the host bridge reports. */
+export const clientIdOf = (): string =>
+  hostBridge.system.platform === 'darwin' ? AGENT_CLIENT_ID.macOS : AGENT_CLIENT_ID.windows;
+
+/** The headers of a call: each one only when its value is not empty; the client id with the token. */
+export function buildAgentHeaders(overrides: HeaderOverrides = {}): Record<string, string> {
+  const pick = (field: keyof HeaderOverrides) => overrides[field] ?? setting(field);
+  const headers: Record<string, string> = { [AGENT_HEADER.contentType]: 'application/json' };
+  const put = (name: string, value: string) => {
+    if (value) headers[name] = value;
+  };
+  put(AGENT_HEADER.userAccount, pick('empId'));
+  put(AGENT_HEADER.deviceTavk, pick('tavk'));
+  const token = pick('accessToken');
+  if (token) {
+    headers[AGENT_HEADER.accessToken] = token;
+    headers[AGENT_HEADER.clientId] = clientIdOf();
+  }
+  put(AGENT_HEADER.traceId, pick('sessionId'));
+  put(AGENT_HEADER.language, pick('language'));
+  return headers;
+}
+
+export interface AgentRequestInput {
+  sessionId: string;
+  clarificationType?: ClarificationType;
+  clarification?: ClientClarification;
+  ruleDiagnosisResult?: DiagnosisResult[];
+  clientToolList?: unknown[];
+  isFixed?: boolean;
+}
+
+/** An agent request from the caller's parts and the configuration, fields in the service's order. */
+export function buildAgentRequest(input: AgentRequestInput): AgentRequest {
+  const request: AgentRequest = {
+    sessionId: input.sessionId,
+    source: setting('source'),
+    messageId: `msg-${Date.now()}`,
+    empId: setting('empId'),
+    tavk: setting('tavk'),
+    accessToken: setting('accessToken'),
+    language: setting('language'),
+    contextId: setting('contextId'),
+    osType: hostBridge.system.isMacOS === true ? 'macOS' : 'Windows',
+    clarificationType: input.clarificationType ?? ClarificationType.QUESTION,
+    clarification: input.clarification ?? {},
+  };
+  if (input.ruleDiagnosisResult)
+    request.ruleDiagnosisResult = input.ruleDiagnosisResult.map((r) => {
+      const { displayOrder: _order, repairMode: _mode, ...rest } = r;
+      return rest;
+    });
+  if (input.clientToolList) request.clientToolList = input.clientToolList;
+  if (input.isFixed === false) request.isFixed = false;
+  const extension = readConfigValue('requestExtension');
+  if (isRecord(extension) && Object.keys(extension).length) request.extension = extension;
+  return request;
+}
+
+export interface AgentCallbacks {
+  onMessage(message: AgentMessage): void;
+  onStatus(status: AgentStatus): void;
+  onError(failure: unknown): void;
+  onDone(): void;
+}
+
+/** The failure's name, by its message. */
+export function failureName(message: string): string {
+  const m = message.toLowerCase();
+  if (m.includes('err_connection_timed_out')) return 'ERR_CONNECTION_TIMED_OUT';
+  if (m.includes('timeout') || m.includes('timed out')) return 'TIMEOUT';
+  if (m.includes('failed to fetch')) return 'FAILED_TO_FETCH';
+  return 'NETWORK_ERROR';
+}
+
+/** The record a JSON text holds; nothing when it holds none (a list or a bare value is none). */
+function jsonRecord(text: string): { record?: Record<string, unknown>; error?: unknown } {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? { record: v } : { error: new Error('Failed to parse JSON response') };
+  } catch (error) {
+    return { error };
+  }
+}
+
+const service = (path: string) => {
+  const base = readConfigValue('apiBaseUrl');
+  return (base === undefined || base === null ? '' : String(base)) + path;
+};
+
+/**
+ * Sends one agent request and delivers its outcome through the callbacks, in order: the events
+ * (an unfinished last line among them), then `onDone`; or a status, then `onDone`; or `onError`
+ * when the stream breaks or the token is cancelled. Completes when the call is over.
+ */
+export async function streamAgentMessage(
+  request: AgentRequest,
+  callbacks: AgentCallbacks,
+  signal?: AbortSignal,
+): Promise<void> {
+  const started = Date.now();
+  const { accessToken: _token, ...logged } = request;
+  const log = (response: unknown) =>
+    diagnosisLogger.info({ event: 'AGENT_MESSAGE', request: logged, response, rt: Date.now() - started });
+  const call = (fn: () => void, what: string) => {
+    try {
+      fn();
+    } catch (err) {
+      devConsole.error(`❌ Error in ${what} callback:`, err);
+    }
+  };
+  const status = (s: AgentStatus) => {
+    call(() => callbacks.onStatus(s), 'onStatus');
+    call(() => callbacks.onDone(), 'onDone');
+  };
+  const fail = (code: number, reason: string, name: string) => {
+    const s: AgentStatus = { success: false, code, reason, name, data: {} };
+    log(s);
+    status(s);
+  };
+  /** A failure before the body was read. */
+  const failure = (err: unknown) => {
+    const message = messageOf(err);
+    if (signal?.aborted) {
+      devConsole.log('Request was aborted');
+      log({ aborted: true, error: message });
+      call(() => callbacks.onError(err), 'onError');
+      return;
+    }
+    devConsole.error('AI diagnosis request error:', err);
+    fail(-1, message || 'Network error', failureName(message));
+  };
+
+  let res: Response;
+  try {
+    const headers = buildAgentHeaders({ sessionId: request.sessionId, language: request.language });
+    res = await agentFetch()(service(AGENT_STREAM_PATH), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(request),
+      signal,
+    });
+  } catch (err) {
+    return failure(err);
+  }
+
+  const contentType = res.headers.get('content-type') ?? '';
+  const type = contentType.toLowerCase();
+  const isStream = type.includes('text/event-stream');
+  const isJson = type.includes('application/json') || type.includes('text/json') || type.includes('+json');
+  const httpError = () => fail(res.status, `HTTP error! status: ${res.status}`, 'HTTP_ERROR');
+
+  if (isJson && !isStream) {
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (err) {
+      return failure(err);
+    }
+    const { record, error } = jsonRecord(text);
+    if (record) {
+      log(record);
+      return status(record as AgentStatus);
+    }
+    devConsole.error('❌ Failed to parse JSON response:', error);
+    if (!res.ok) return httpError();
+    return fail(res.status, messageOf(error) || 'Failed to parse JSON response', 'JSON_PARSE_ERROR');
+  }
+  if (!res.ok) {
+    void res.body?.cancel().catch(() => undefined);
+    return httpError();
+  }
+  if (!res.body) return failure(new Error('Response body is not readable'));
+
+  let atEnd = false;
+  const lines = new AgentEventReader({
+    onEvent: (v) => callbacks.onMessage(v as AgentMessage),
+    onBadLine: (line, err) =>
+      devConsole.error(atEnd ? 'Failed to parse final JSON:' : '❌ Failed to parse JSON:', line, err),
+    onEventError: (err) => devConsole.error('❌ Error in onMessage callback:', err),
+  });
+  const sse = (extra: Record<string, unknown> = {}) => ({
+    mode: 'sse',
+    status: res.status,
+    ok: res.ok,
+    contentType,
+    count: lines.count,
+    lastMessage: lines.last,
+    ...extra,
+  });
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    reader = res.body.getReader();
+  } catch (err) {
+    return failure(err);
+  }
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      lines.push(value);
+    }
+  } catch (err) {
+    if (signal?.aborted) return failure(err);
+    devConsole.error('❌ Error reading stream:', err);
+    // What arrived whole goes before the failure.
+    atEnd = true;
+    lines.finish();
+    log(sse({ error: messageOf(err) }));
+    call(() => callbacks.onError(err), 'onError');
+    return;
+  }
+  // The unfinished last line is an event of this answer: it arrives, counted, before the end.
+  atEnd = true;
+  lines.finish();
+  log(sse());
+  call(() => callbacks.onDone(), 'onDone');
+}
+
+/** Tells the service whether the user's problem was fixed; fails when the service did not take it. */
+export async function sendAgentFeedback(feedback: { sessionId: string; isFixed: boolean }): Promise<void> {
+  const { sessionId, isFixed } = feedback;
+  if (!sessionId) throw new Error('sessionId is required for feedback request');
+  const started = Date.now();
+  const log = (response: unknown) =>
+    diagnosisLogger.info({
+      event: 'AGENT_MESSAGE',
+      request: { sessionId, isFixed },
+      response,
+      rt: Date.now() - started,
+    });
+  try {
+    const query = new URLSearchParams({ sessionId, isFixed: String(isFixed) }).toString();
+    const res = await agentFetch()(`${service(AGENT_FEEDBACK_PATH)}?${query}`, {
+      method: 'POST',
+      headers: buildAgentHeaders({ sessionId }),
+    });
+    if (!res.ok) {
+      let body = '';
+      try {
+        body = await res.text();
+      } catch {
+        body = '';
+      }
+      log({ status: res.status, ok: res.ok, body });
+      throw new Error(`Feedback request failed: ${res.status}${body ? ` - ${body}` : ''}`);
+    }
+    log({ status: res.status, ok: res.ok });
+    void res.body?.cancel().catch(() => undefined);
+  } catch (err) {
+    devConsole.error('AI diagnosis feedback request error:', err);
+    log({ error: messageOf(err) });
+    throw err;
+  }
+}

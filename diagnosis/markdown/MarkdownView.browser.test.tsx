@@ -1,0 +1,168 @@
+// The markdown step view in Chromium: which step turns, links that never navigate, and agent
+// markup that renders inert beside intact steps and a table.
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { forgetHostBridge } from '../bridge/host-bridge';
+import { MarkdownView, type LastStepStatus } from './MarkdownView';
+
+const g = globalThis as unknown as Record<string, unknown>;
+let openExternal: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  forgetHostBridge();
+  openExternal = vi.fn();
+  g.jsbridge = { shell: { openExternal }, system: { platform: 'linux' } };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  delete g.jsbridge;
+  delete g.__pwned;
+  forgetHostBridge();
+  vi.restoreAllMocks();
+});
+
+/** Each step's mark, in document order: "turning" or "done". */
+function marks(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('step')].map((s) => {
+    const prefix = s.querySelector('.markdown-step-prefix')!;
+    if (prefix.querySelector('.diagnosis-loading-icon')) return 'turning';
+    if (prefix.querySelector('.qel-icon-success')) return 'done';
+    return 'none';
+  });
+}
+
+const THREE = 'Checking.\n\n<step>one</step>\n\n<step>two **bold**</step>\n\n<step>three</step>';
+
+describe('the turning mark', () => {
+  test.each<[string, string, LastStepStatus, string[]]>([
+    [
+      'loading, the text ends with a step: only the last turns',
+      THREE,
+      'loading',
+      ['done', 'done', 'turning'],
+    ],
+    ['loading, trailing blanks after the last step', `${THREE}\n \n`, 'loading', ['done', 'done', 'turning']],
+    [
+      'loading, more text after the last step: none turns',
+      `${THREE}\n\nAnd so on.`,
+      'loading',
+      ['done', 'done', 'done'],
+    ],
+    ['finished: none turns', THREE, 'success', ['done', 'done', 'done']],
+    ['one step while loading', '<step>only</step>', 'loading', ['turning']],
+    [
+      'steps nested in a list: the last in document order',
+      '- <step>a</step>\n- <step>b</step>',
+      'loading',
+      ['done', 'turning'],
+    ],
+    [
+      'a step that claims the mark itself does not get it',
+      '<step data-last-step="true">a</step>\n\nafter',
+      'loading',
+      ['done'],
+    ],
+  ])('%s', (_name, content, status, expected) => {
+    const { container } = render(<MarkdownView content={content} lastStepStatus={status} />);
+    expect(marks(container)).toEqual(expected);
+    expect(container.firstElementChild!.className).toBe('markdown-body');
+  });
+
+  test('a step keeps its attributes and its content is markdown; the mark follows the status', () => {
+    const content = '<step status="running" title="t">read **the** rules</step>';
+    const { container, rerender } = render(<MarkdownView content={content} lastStepStatus="loading" />);
+    const step = container.querySelector('step')!;
+    expect([step.getAttribute('status'), step.getAttribute('title')]).toEqual(['running', 't']);
+    expect(step.querySelector('.markdown-step-content strong')!.textContent).toBe('the');
+    expect(marks(container)).toEqual(['turning']);
+    rerender(<MarkdownView content={content} lastStepStatus="success" />);
+    expect(marks(container)).toEqual(['done']);
+    const icon = container.querySelector<HTMLElement>('.qel-icon-success')!;
+    expect(getComputedStyle(icon).color).toBe('rgb(82, 196, 26)');
+  });
+});
+
+describe('links', () => {
+  test('a link opens outside through the host bridge and never navigates the page', () => {
+    const before = location.href;
+    const { container } = render(<MarkdownView content="See [the guide](https://help.example/dns)." />);
+    const a = container.querySelector('a')!;
+    expect([a.getAttribute('href'), a.textContent]).toEqual(['https://help.example/dns', 'the guide']);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(openExternal).toHaveBeenCalledWith('https://help.example/dns');
+    expect(location.href).toBe(before);
+  });
+
+  test.each([
+    ['a markdown link without address', 'a [link]() here'],
+    ['an HTML link without address', 'a <a>link</a> here'],
+  ])('%s does nothing when pressed', (_name, content) => {
+    const before = location.href;
+    const { container } = render(<MarkdownView content={content} />);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    container.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(location.href).toBe(before);
+  });
+});
+
+test('agent markup renders inert beside intact steps and a table', async () => {
+  const content = [
+    'Result:',
+    '',
+    '<step>checked DNS</step>',
+    '',
+    '<script>window.__pwned = "script"</script>',
+    '',
+    '<img src="x" onerror="window.__pwned = \'img\'">',
+    '',
+    '<p style="color: red" onclick="window.__pwned = \'click\'">styled text</p>',
+    '',
+    '[bad](javascript:window.__pwned=1) and <a href="javascript:window.__pwned=2">worse</a>',
+    '',
+    '<iframe src="https://frame.example/"></iframe>',
+    '',
+    '<style>body { display: none }</style>',
+    '',
+    '<object data="x.swf"></object><embed src="x.swf"><form action="https://evil.example"><input name="q"></form>',
+    '',
+    '<table><thead><tr><th>Server</th></tr></thead><tbody><tr><td>10.0.0.53</td></tr></tbody></table>',
+    '',
+    '<step>flushed the cache</step>',
+  ].join('\n');
+  const { container } = render(<MarkdownView content={content} lastStepStatus="loading" />);
+  for (const a of container.querySelectorAll('a'))
+    a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  container.querySelector('p')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await new Promise((r) => setTimeout(r, 50));
+
+  expect(g.__pwned).toBeUndefined();
+  expect(container.querySelectorAll('script, style, iframe, img, object, embed, form, input')).toHaveLength(
+    0,
+  );
+  for (const el of container.querySelectorAll('*')) {
+    const names = el.getAttributeNames();
+    expect(
+      names.filter((n) => n.startsWith('on') || n === 'style'),
+      el.outerHTML,
+    ).toEqual([]);
+  }
+  for (const a of container.querySelectorAll('a'))
+    expect(a.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+  expect(openExternal).not.toHaveBeenCalled();
+  expect(getComputedStyle(document.body).display).not.toBe('none');
+  expect(container.textContent).toContain('styled text');
+  expect([...container.querySelectorAll('step')].map((s) => s.textContent)).toEqual([
+    'checked DNS',
+    'flushed the cache',
+  ]);
+  expect(marks(container)).toEqual(['done', 'turning']);
+  expect([...container.querySelectorAll('th, td')].map((c) => c.textContent)).toEqual([
+    'Server',
+    '10.0.0.53',
+  ]);
+});

@@ -1,0 +1,84 @@
+// The agent's markdown: HTML elements of the text kept as elements, then cleaned to what the
+// view allows, links opened outside the page, and each `step` element drawn as one row behind a
+// status mark. While the service still streams a text that ends in a step, that last step turns.
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import rehypeRaw from 'rehype-raw';
+import rehypeSanitize from 'rehype-sanitize';
+import type { PluggableList } from 'unified';
+import { Icon } from '../../kit/icon';
+import { hostBridge } from '../bridge/host-bridge';
+import { devConsole } from '../env';
+import { LoadingIcon } from '../components/LoadingIcon';
+import { markLastStep } from './mark-last-step';
+import { MARKDOWN_SCHEMA } from './sanitize-schema';
+import './markdown-view.css';
+
+export type LastStepStatus = 'success' | 'loading';
+
+export interface MarkdownViewProps {
+  content: string;
+  lastStepStatus?: LastStepStatus;
+}
+
+const CLEANED: PluggableList = [rehypeRaw, [rehypeSanitize, MARKDOWN_SCHEMA]];
+const MARKED: PluggableList = [...CLEANED, markLastStep];
+
+type LinkProps = JSX.IntrinsicElements['a'] & ExtraProps;
+
+/** A link never navigates the page: its address, when it has one, opens outside. */
+function Link({ node: _node, href, children, onClick: _onClick, ...rest }: LinkProps) {
+  const open = (e: MouseEvent<HTMLAnchorElement>) => {
+    e.preventDefault();
+    e.stopPropagation();
+    if (!href) return;
+    try {
+      void Promise.resolve(hostBridge.shell.openExternal(href)).catch((err: unknown) =>
+        devConsole.warn('openExternal failed', err),
+      );
+    } catch (err) {
+      devConsole.warn('openExternal failed', err);
+    }
+  };
+  return (
+    <a {...rest} href={href} onClick={open}>
+      {children}
+    </a>
+  );
+}
+
+type StepProps = Record<string, unknown> & ExtraProps & { children?: ReactNode };
+
+/** The step renderer for a status: the mark in front, the step's own content beside it. */
+function stepRenderer(status: LastStepStatus) {
+  return function Step({ node, children, ...attributes }: StepProps) {
+    const turning = status === 'loading' && node?.properties?.dataLastStep === true;
+    // `step` is the service's own element: drawn as itself, with the attributes it kept.
+    const StepElement = 'step' as unknown as 'span';
+    return (
+      <StepElement {...(attributes as Record<string, string>)}>
+        <span className="markdown-step-prefix">
+          {turning ? <LoadingIcon /> : <Icon type="success" size="small" className="markdown-step-done" />}
+        </span>
+        <span className="markdown-step-content">{children}</span>
+      </StepElement>
+    );
+  };
+}
+
+export function MarkdownView({ content, lastStepStatus = 'success' }: MarkdownViewProps) {
+  const text = typeof content === 'string' ? content : '';
+  const marking = lastStepStatus === 'loading' && text.trimEnd().endsWith('</step>');
+  const plugins = useMemo(() => (marking ? MARKED : CLEANED), [marking]);
+  const components = useMemo(
+    () => ({ a: Link, step: stepRenderer(lastStepStatus) }) as unknown as Components,
+    [lastStepStatus],
+  );
+  return (
+    <div className="markdown-body">
+      <Markdown rehypePlugins={plugins} components={components}>
+        {text}
+      </Markdown>
+    </div>
+  );
+}

@@ -1,0 +1,480 @@
+// The AI diagnosis store over the agent client with scripted answers: the outcomes of a request,
+// the store's edge cases, cancelled requests, check tools and the session's history.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { forgetHostBridge } from '../bridge/host-bridge';
+import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import { useAIDiagnosisStore as store } from './ai-store';
+
+const g = globalThis as unknown as Record<string, unknown>;
+let info: ReturnType<typeof vi.fn>;
+let bodies: Array<Record<string, any>>;
+
+type Answer = Response | (() => Response) | Error;
+
+/** The carrier answers each request with the next of `answers` and keeps the request bodies. */
+function answers(...list: Answer[]) {
+  setDiagnosisDefaults({
+    agentFetch: async (_url, init) => {
+      bodies.push(JSON.parse(init.body ?? '{}'));
+      const next = list.shift() ?? sse([]);
+      if (next instanceof Error) throw next;
+      return typeof next === 'function' ? next() : next;
+    },
+  });
+}
+
+const enc = new TextEncoder();
+const sse = (events: unknown[], tail = '') =>
+  new Response(events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join('') + tail, {
+    headers: { 'content-type': 'text/event-stream' },
+  });
+const ev = (content: Record<string, unknown>) => ({ success: true, content });
+
+/** A stream the test feeds by hand; it never ends by itself and ignores aborts. */
+function manual() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const res = new Response(new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) }), {
+    headers: { 'content-type': 'text/event-stream' },
+  });
+  return {
+    res,
+    push: (e: unknown) => controller.enqueue(enc.encode(`data: ${JSON.stringify(e)}\n\n`)),
+    close: () => controller.close(),
+    fail: () => controller.error(new TypeError('network error')),
+  };
+}
+
+const s = () => store.getState();
+const agentEnds = () => info.mock.calls.filter((c) => c[0]?.event === 'AGENT_END').length;
+
+beforeEach(() => {
+  info = vi.fn();
+  bodies = [];
+  g[CONFIG_GLOBAL] = {
+    apiBaseUrl: 'https://agent.example',
+    accessToken: 'tok',
+    sessionId: 's1',
+    logger: { info, error: vi.fn(), warn: vi.fn(), log: vi.fn() },
+  };
+  forgetHostBridge();
+  g.jsbridge = { system: { platform: 'linux', isMacOS: false } };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  s().reset(null);
+});
+afterEach(() => {
+  s().reset(null);
+  delete g[CONFIG_GLOBAL];
+  delete g.jsbridge;
+  forgetHostBridge();
+  setDiagnosisDefaults({ agentFetch: null });
+  vi.restoreAllMocks();
+});
+
+describe('how one request ends', () => {
+  test.each<[string, () => Answer, Record<string, boolean>, number]>([
+    [
+      'the service said completed',
+      () => sse([ev({ thought: 't' }), ev({ message: 'm', diagnosisCompleted: true })]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: false },
+      1,
+    ],
+    [
+      'the service waits for an answer',
+      () => sse([ev({ thought: 't', clarificationType: 'question' })]),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+    [
+      'an HTTP error',
+      () => new Response('x', { status: 500 }),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a JSON status other than 0',
+      () => Response.json({ success: true, code: 3 }),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a connection failure',
+      () => new TypeError('Failed to fetch'),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a JSON status 0',
+      () => Response.json({ success: true, code: 0 }),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+  ])('%s', async (_name, answer, expected, ends) => {
+    answers(answer());
+    await s().startDiagnosis();
+    expect({ isStreaming: s().isStreaming, abort: s().abortController }).toEqual({
+      isStreaming: false,
+      abort: null,
+    });
+    expect({
+      diagnosisCompleted: s().diagnosisCompleted,
+      isCompleted: s().isCompleted,
+      isJsonResponseFailed: s().isJsonResponseFailed,
+    }).toEqual(expected);
+    expect(agentEnds()).toBe(ends);
+  });
+
+  test('a broken stream: streaming stops with the error; completion as set so far', async () => {
+    const m = manual();
+    answers(m.res);
+    const run = s().startDiagnosis();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    m.push(ev({ message: 'half', diagnosisCompleted: true }));
+    await vi.waitFor(() => expect(s().diagnosisCompleted).toBe(true));
+    m.fail();
+    await run;
+    expect(s()).toMatchObject({
+      isStreaming: false,
+      error: 'network error',
+      diagnosisCompleted: true,
+      isCompleted: false,
+    });
+    expect(s().isJsonResponseFailed).toBe(false);
+    expect(agentEnds()).toBe(0);
+  });
+
+  test('cancelled: nothing else changes, and its late callbacks change nothing', async () => {
+    const m = manual();
+    answers(m.res);
+    const run = s().startDiagnosis();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    m.push(ev({ thought: 'before' }));
+    await vi.waitFor(() => expect(s().streamingThought).toBe('before'));
+    s().cancelDiagnosis();
+    expect(s()).toMatchObject({
+      isStreaming: false,
+      abortController: null,
+      diagnosisCompleted: false,
+      isCompleted: false,
+    });
+    // This carrier ignores the abort: whatever still arrives belongs to a cancelled request.
+    m.push(ev({ thought: 'after', message: 'late', diagnosisCompleted: true }));
+    m.close();
+    await run;
+    expect(s()).toMatchObject({
+      streamingThought: 'before',
+      streamingMessage: '',
+      diagnosisCompleted: false,
+      isCompleted: false,
+    });
+    expect(agentEnds()).toBe(0);
+  });
+
+  test('a newer request owns the store: the older one changes nothing more', async () => {
+    const first = manual();
+    answers(first.res, sse([ev({ thought: 'second' })]));
+    const older = s().startDiagnosis();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await s().startDiagnosis();
+    first.push(ev({ thought: 'first', diagnosisCompleted: true }));
+    first.close();
+    await older;
+    expect(s()).toMatchObject({ streamingThought: 'second', diagnosisCompleted: false, isStreaming: false });
+  });
+});
+
+describe('edge cases', () => {
+  const question = (type: string, select?: string[]) =>
+    sse([
+      ev({
+        thought: 'think',
+        message: 'Which?',
+        clarificationType: 'question',
+        clarification: { question: { type, value: { input: ['hint'], ...(select ? { select } : {}) } } },
+      }),
+    ]);
+
+  test.each([
+    ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B'],
+    ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', ''],
+    ['a choice question without choices', 'select-input', undefined, 0, 'x', ''],
+    ['an input question', 'input', undefined, 0, 'x', ''],
+  ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
+    answers(question(type, select), sse([]));
+    await s().startDiagnosis();
+    s().setUserInput('x');
+    await s().handleSubmit(index);
+    expect(s().conversationHistory).toEqual([
+      { thought: 'think', message: 'Which?' },
+      { thought: '', message: '', userMessage: shown },
+    ]);
+    expect(bodies[1]!.clarification).toEqual({
+      question: {
+        type: type === 'select-input' ? 'select-input' : 'input',
+        value: { input: 'x', select: sent },
+      },
+    });
+    expect(bodies[1]!.clarificationType).toBe('question');
+    expect([s().currentRound, s().userInput]).toEqual([1, '']);
+  });
+
+  test('only blanks typed, or a request under way: nothing is sent and the input stays', async () => {
+    const m = manual();
+    answers(question('input'), m.res);
+    await s().startDiagnosis();
+    s().setUserInput('   ');
+    await s().handleSubmit();
+    expect([bodies.length, s().userInput, s().currentRound]).toEqual([1, '   ', 0]);
+    s().setUserInput('x');
+    void s().handleSubmit();
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
+    s().setUserInput('y');
+    await s().handleSubmit();
+    expect([bodies.length, s().userInput]).toEqual([2, 'y']);
+    s().cancelDiagnosis();
+  });
+
+  test('whole texts replace: "a" then "ab" is "ab"', async () => {
+    answers(sse([ev({ thought: 'a' }), ev({ thought: 'ab' }), ev({ thought: '' })]));
+    await s().startDiagnosis();
+    expect(s().streamingThought).toBe('ab');
+  });
+
+  test('the first "completed" fixes the final message so far; the end puts the last streamed one', async () => {
+    const finals: string[] = [];
+    const off = store.subscribe(
+      (st) => (finals.at(-1) ?? '') !== st.finalMessage && finals.push(st.finalMessage),
+    );
+    answers(
+      sse([
+        ev({ message: 'm1' }),
+        ev({ diagnosisCompleted: true }),
+        ev({ message: 'm2', diagnosisCompleted: true }),
+      ]),
+    );
+    await s().startDiagnosis();
+    off();
+    expect(finals).toEqual(['m1', 'm2']);
+  });
+
+  test('a completed run without any thought still adds one round, with an empty thought', async () => {
+    answers(sse([ev({ message: 'done', diagnosisCompleted: true })]));
+    await s().startDiagnosis();
+    expect(s().conversationHistory).toEqual([{ thought: '', message: '' }]);
+    expect(s()).toMatchObject({ thoughtCompleted: true, finalMessage: 'done' });
+  });
+
+  test('a suggested solution closes the thought into a round once', async () => {
+    answers(
+      sse([
+        ev({ thought: 'why' }),
+        ev({ thought: 'why', message: 'fix it', solutionSuggested: true }),
+        ev({ thought: 'why more', message: 'fix it now' }),
+      ]),
+    );
+    await s().startDiagnosis();
+    expect(s().conversationHistory).toEqual([{ thought: 'why', message: '' }]);
+    expect(s()).toMatchObject({
+      thoughtCompleted: true,
+      solutionSuggested: true,
+      streamingThought: 'why more',
+    });
+  });
+
+  test('the session: from the configuration when the store has none, a new one empties the history', async () => {
+    answers(sse([ev({ message: 'one', diagnosisCompleted: true })]), sse([]));
+    await s().startDiagnosis();
+    expect(s().sessionId).toBe('s1');
+    expect(bodies[0]!.sessionId).toBe('s1');
+    s().reset();
+    expect(s().diagnosisHistory).toHaveLength(1);
+    expect(s().diagnosisHistory[0]).toMatchObject({
+      finalMessage: 'one',
+      conversationHistory: [{ thought: '' }],
+    });
+    s().reset('s2');
+    expect([s().sessionId, s().diagnosisHistory]).toEqual(['s2', []]);
+    await s().startDiagnosis();
+    expect(bodies[1]!.sessionId).toBe('s2');
+  });
+
+  test('a history of the configured session is emptied when the store had none', async () => {
+    s().setSessionId(null);
+    store.setState({
+      diagnosisHistory: [
+        { conversationHistory: [], finalMessage: 'old', toolList: [], toolExecutionStatus: new Map() },
+      ],
+    });
+    answers(sse([]));
+    await s().startDiagnosis();
+    expect([s().sessionId, s().diagnosisHistory]).toEqual(['s1', []]);
+  });
+
+  test('no session anywhere: nothing is sent', async () => {
+    g[CONFIG_GLOBAL] = { logger: { info } };
+    answers(sse([]));
+    await s().startDiagnosis();
+    expect(bodies).toEqual([]);
+    expect(s()).toMatchObject({ error: 'sessionId is required', isStreaming: false });
+  });
+
+  test.each([
+    [{ success: false, code: 1 }, '请求失败: UNKNOWN_ERROR'],
+    [{ success: false, code: 1, name: 'X' }, '请求失败: X'],
+    [{ success: false, code: 1, reason: 'denied' }, 'denied'],
+  ])('a JSON status %j: error %j', async (status, error) => {
+    answers(Response.json(status));
+    await s().startDiagnosis();
+    expect(s().error).toBe(error);
+  });
+
+  test('a service event that failed sets the error and the stream goes on', async () => {
+    answers(sse([{ success: false, errorMsg: 'busy' }, ev({ thought: 'still here' }), { success: false }]));
+    await s().startDiagnosis();
+    expect([s().error, s().streamingThought]).toEqual(['API error', 'still here']);
+  });
+
+  test('the request: extras, "not fixed", and what each request starts anew', async () => {
+    answers(sse([]));
+    store.setState({
+      checkToolResults: [{ toolId: 't', name: 'n', arguments: {}, result: {} }],
+      finalMessage: 'kept',
+    });
+    await s().startDiagnosis({ question: { type: 'input', value: { input: '' } } }, 'question', false, {
+      ruleDiagnosisResult: [{ id: 'Network.DNS', result: 'error', displayOrder: 1 }],
+      clientToolList: [{ name: 'T' }],
+    });
+    expect(bodies[0]).toMatchObject({
+      isFixed: false,
+      ruleDiagnosisResult: [{ id: 'Network.DNS', result: 'error' }],
+      clientToolList: [{ name: 'T' }],
+    });
+    expect(bodies[0]!.ruleDiagnosisResult[0]).not.toHaveProperty('displayOrder');
+    expect([s().checkToolResults, s().finalMessage]).toEqual([[], 'kept']);
+  });
+});
+
+describe('check tools', () => {
+  let callTool: ReturnType<typeof vi.fn>;
+  const offered = () =>
+    sse([
+      ev({
+        message: 'try these',
+        solutionSuggested: true,
+        diagnosisCompleted: true,
+        clarification: {
+          checkTool: [
+            { name: 'FlushDnsCache', text: 'Flush', arguments: { desc: 'flushes' } },
+            { name: 'RenewLease', text: 'Renew', arguments: { iface: 'en0' } },
+          ],
+        },
+      }),
+    ]);
+
+  beforeEach(() => {
+    forgetHostBridge();
+    callTool = vi.fn();
+    g.jsbridge = { mcpClient: { callTool }, system: { platform: 'linux', isMacOS: false } };
+  });
+
+  test('offered tools become the tool list', async () => {
+    answers(offered());
+    await s().startDiagnosis();
+    expect(s().toolList).toEqual([
+      {
+        id: 'tool-0-FlushDnsCache',
+        name: 'FlushDnsCache',
+        text: 'Flush',
+        desc: 'flushes',
+        checkToolIndex: 0,
+      },
+      { id: 'tool-1-RenewLease', name: 'RenewLease', text: 'Renew', checkToolIndex: 1 },
+    ]);
+  });
+
+  test('two started one after the other before either answers both keep their results', async () => {
+    answers(offered());
+    await s().startDiagnosis();
+    const answersOf: Array<(v: unknown) => void> = [];
+    callTool.mockImplementation(() => new Promise((resolve) => answersOf.push(resolve)));
+    const a = s().handleToolAction('tool-0-FlushDnsCache');
+    const b = s().handleToolAction('tool-1-RenewLease');
+    expect([...s().toolExecutionStatus.values()]).toEqual(['loading', 'loading']);
+    answersOf[1]!({ content: [{ type: 'text', text: 'renewed' }] });
+    answersOf[0]!({ content: [{ type: 'text', text: 'flushed' }] });
+    await Promise.all([a, b]);
+    expect(s().checkToolResults.map((r) => [r.toolId, r.arguments])).toEqual([
+      ['tool-1-RenewLease', { iface: 'en0' }],
+      ['tool-0-FlushDnsCache', { desc: 'flushes' }],
+    ]);
+    expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: { desc: 'flushes' } });
+    expect(Object.fromEntries(s().toolExecutionStatus)).toEqual({
+      'tool-0-FlushDnsCache': 'success',
+      'tool-1-RenewLease': 'success',
+    });
+    // The call writes no record of its own.
+    expect(info.mock.calls.filter((c) => String(c[0]?.event).includes('TOOL'))).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an answer that reports an error',
+      async () => ({ content: [{ type: 'text', text: 'no' }], isError: true }),
+      { content: [{ type: 'text', text: 'no' }], isError: true },
+    ],
+    [
+      'a failing call',
+      async () => {
+        throw new Error('bridge down');
+      },
+      { isError: true, error: 'bridge down' },
+    ],
+  ])('%s: status "error", the result kept to send back', async (_name, impl, result) => {
+    answers(offered());
+    await s().startDiagnosis();
+    callTool.mockImplementation(impl);
+    await s().handleToolAction('tool-0-FlushDnsCache');
+    expect(s().toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('error');
+    expect(s().checkToolResults).toEqual([
+      { toolId: 'tool-0-FlushDnsCache', name: 'FlushDnsCache', arguments: { desc: 'flushes' }, result },
+    ]);
+  });
+
+  test('running again replaces its result; an unknown tool does nothing', async () => {
+    answers(offered());
+    await s().startDiagnosis();
+    callTool
+      .mockResolvedValueOnce({ content: [{ type: 'text', text: '1' }] })
+      .mockResolvedValueOnce({ content: [{ type: 'text', text: '2' }] });
+    await s().handleToolAction('tool-0-FlushDnsCache');
+    await s().handleToolAction('tool-0-FlushDnsCache');
+    await s().handleToolAction('tool-9-Nope');
+    expect(s().checkToolResults.map((r) => (r.result as any).content[0].text)).toEqual(['2']);
+    expect(s().toolExecutionStatus.has('tool-9-Nope')).toBe(false);
+  });
+
+  test('a tool whose entry is gone from the clarification: "error", nothing recorded', async () => {
+    answers(offered());
+    await s().startDiagnosis();
+    s().setClarification({ checkTool: [] });
+    await s().handleToolAction('tool-1-RenewLease');
+    expect(s().toolExecutionStatus.get('tool-1-RenewLease')).toBe('error');
+    expect(callTool).not.toHaveBeenCalled();
+    expect(s().checkToolResults).toEqual([]);
+  });
+
+  test('an answer after a reset belongs to the earlier conversation: dropped', async () => {
+    answers(offered());
+    await s().startDiagnosis();
+    let answer!: (v: unknown) => void;
+    callTool.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const run = s().handleToolAction('tool-0-FlushDnsCache');
+    s().reset();
+    answer({ content: [] });
+    await run;
+    expect([s().checkToolResults, s().toolExecutionStatus.size]).toEqual([[], 0]);
+    // The run before the reset is in the history, its tool still loading.
+    expect(s().diagnosisHistory[0]!.toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('loading');
+  });
+});

@@ -1,0 +1,452 @@
+// The AI diagnosis store: the conversation with the agent service. Its actions send each agent
+// request and turn the streamed events into state: the thought and message of the current answer,
+// the rounds so far, the question asked, the check tools offered and their results, and the
+// earlier conversations of the session. At most one request owns it: a newer one, a cancel or a
+// reset cancels the one under way, whose callbacks then change nothing. Not a page global.
+import { create } from 'zustand';
+import {
+  ClarificationType,
+  type AgentClarification,
+  type AgentMessage,
+  type AgentStatus,
+  type ClientClarification,
+} from '../../src-shared/agent/protocol';
+import { buildAgentRequest, streamAgentMessage, type AgentCallbacks } from '../agent/client';
+import { hostBridge } from '../bridge/host-bridge';
+import { readConfigValue } from '../config/published';
+import { devConsole } from '../env';
+import { diagnosisLogger } from '../logger';
+import type { DiagnosisResult } from '../rules/types';
+
+export type ToolStatus = 'loading' | 'success' | 'error';
+
+export interface ConversationRound {
+  thought: string;
+  message: string;
+  /** The user's answer as shown. */
+  userMessage?: string;
+  /** Added by the process view. */
+  queryTools?: Array<{ text: string; name: string; status: string }>;
+}
+
+export interface CheckToolItem {
+  /** "tool-<position>-<name>". */
+  id: string;
+  name: string;
+  text: string;
+  desc?: string;
+  /** Its position in the clarification's `checkTool` list. */
+  checkToolIndex: number;
+}
+
+export interface CheckToolResult {
+  toolId: string;
+  name: string;
+  arguments: Record<string, unknown>;
+  /** The tool server's answer, or {isError true, error} when the call failed. */
+  result: unknown;
+}
+
+export interface DiagnosisHistoryEntry {
+  conversationHistory: ConversationRound[];
+  finalMessage: string;
+  toolList: CheckToolItem[];
+  toolExecutionStatus: Map<string, ToolStatus>;
+}
+
+export interface StartExtras {
+  ruleDiagnosisResult?: DiagnosisResult[];
+  clientToolList?: unknown[];
+}
+
+interface AIDiagnosisState {
+  streamingThought: string;
+  streamingMessage: string;
+  clarificationType: ClarificationType | null;
+  clarification: AgentClarification | null;
+  userInput: string;
+  isStreaming: boolean;
+  toolList: CheckToolItem[];
+  conversationHistory: ConversationRound[];
+  currentRound: number;
+  isCompleted: boolean;
+  finalMessage: string;
+  error: string | null;
+  diagnosisCompleted: boolean;
+  solutionSuggested: boolean;
+  thoughtCompleted: boolean;
+  abortController: AbortController | null;
+  diagnosisHistory: DiagnosisHistoryEntry[];
+  sessionId: string | null;
+  checkToolResults: CheckToolResult[];
+  toolExecutionStatus: Map<string, ToolStatus>;
+  isJsonResponseFailed: boolean;
+}
+
+export interface AIDiagnosisStore extends AIDiagnosisState {
+  setStreamingThought(v: string): void;
+  setStreamingMessage(v: string): void;
+  setClarificationType(v: ClarificationType | null): void;
+  setClarification(v: AgentClarification | null): void;
+  setUserInput(v: string): void;
+  setIsStreaming(v: boolean): void;
+  setToolList(v: CheckToolItem[]): void;
+  setConversationHistory(v: ConversationRound[]): void;
+  setCurrentRound(v: number): void;
+  setIsCompleted(v: boolean): void;
+  setFinalMessage(v: string): void;
+  setError(v: string | null): void;
+  setDiagnosisCompleted(v: boolean): void;
+  setSolutionSuggested(v: boolean): void;
+  setThoughtCompleted(v: boolean): void;
+  setCheckToolResults(v: CheckToolResult[]): void;
+  setIsJsonResponseFailed(v: boolean): void;
+  addConversationRound(round: ConversationRound): void;
+  setToolExecutionStatus(toolId: string, status: ToolStatus): void;
+  /** Another session than the stored one empties the history. */
+  setSessionId(id: string | null): void;
+  startDiagnosis(
+    clarification?: ClientClarification,
+    clarificationType?: ClarificationType,
+    isFixed?: false,
+    extras?: StartExtras,
+  ): Promise<void>;
+  handleSubmit(choiceIndex?: number): Promise<void>;
+  cancelDiagnosis(): void;
+  handleToolAction(toolId: string): Promise<void>;
+  saveCurrentDiagnosisToHistory(): void;
+  /** Without an argument: the store's session (its history kept); with one, that session. */
+  reset(...sessionId: [] | [string | null | undefined]): void;
+}
+
+const initialState = (): AIDiagnosisState => ({
+  streamingThought: '',
+  streamingMessage: '',
+  clarificationType: null,
+  clarification: null,
+  userInput: '',
+  isStreaming: false,
+  toolList: [],
+  conversationHistory: [],
+  currentRound: 0,
+  isCompleted: false,
+  finalMessage: '',
+  error: null,
+  diagnosisCompleted: false,
+  solutionSuggested: false,
+  thoughtCompleted: false,
+  abortController: null,
+  diagnosisHistory: [],
+  sessionId: null,
+  checkToolResults: [],
+  toolExecutionStatus: new Map(),
+  isJsonResponseFailed: false,
+});
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const messageOf = (err: unknown): string => {
+  if (typeof err === 'string') return err;
+  const m: unknown =
+    isRecord(err) || err instanceof Error ? (err as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
+};
+
+/** The check tools a clarification offers, as the result view lists them. */
+function toolItems(clarification: unknown): CheckToolItem[] {
+  const list =
+    isRecord(clarification) && Array.isArray(clarification.checkTool) ? clarification.checkTool : [];
+  return list.map((t: unknown, i) => {
+    const tool = isRecord(t) ? t : {};
+    const args = isRecord(tool.arguments) ? tool.arguments : {};
+    const item: CheckToolItem = {
+      id: `tool-${i}-${text(tool.name)}`,
+      name: text(tool.name),
+      text: text(tool.text),
+      checkToolIndex: i,
+    };
+    if (typeof args.desc === 'string') item.desc = args.desc;
+    return item;
+  });
+}
+
+export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
+  /** Counts resets: a check tool answered after one belongs to an earlier conversation. */
+  let generation = 0;
+
+  /** Closes the current thought into a round, once per request. */
+  const closeThought = () => {
+    const s = get();
+    if (s.thoughtCompleted || !s.streamingThought) return;
+    set({
+      thoughtCompleted: true,
+      conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
+      streamingThought: '',
+    });
+  };
+
+  async function startDiagnosis(
+    clarification?: ClientClarification,
+    clarificationType?: ClarificationType,
+    isFixed?: false,
+    extras?: StartExtras,
+  ): Promise<void> {
+    get().abortController?.abort();
+    const controller = new AbortController();
+    set({
+      abortController: controller,
+      isStreaming: true,
+      streamingThought: '',
+      streamingMessage: '',
+      clarificationType: null,
+      clarification: null,
+      error: null,
+      diagnosisCompleted: false,
+      solutionSuggested: false,
+      thoughtCompleted: false,
+      toolList: [],
+      toolExecutionStatus: new Map(),
+      checkToolResults: [],
+    });
+
+    const stored = get().sessionId;
+    const configured = readConfigValue('sessionId');
+    const sessionId = stored || (typeof configured === 'string' && configured ? configured : null);
+    if (!sessionId) {
+      set({ error: 'sessionId is required', isStreaming: false, abortController: null });
+      return;
+    }
+    if (sessionId !== stored) get().setSessionId(sessionId);
+
+    // This request's own: its last message text, and whether it said it completed.
+    let lastMessage = '';
+    let completedSeen = false;
+    const live = () => !controller.signal.aborted;
+
+    const callbacks: AgentCallbacks = {
+      onMessage(event: AgentMessage) {
+        if (!live() || !isRecord(event)) return;
+        if (event.success === false) {
+          devConsole.error('API error:', event.errorMsg);
+          set({ error: text(event.errorMsg) || 'API error' });
+          return;
+        }
+        const c: Record<string, unknown> = isRecord(event.content) ? event.content : {};
+        if (typeof c.thought === 'string' && c.thought) set({ streamingThought: c.thought });
+        if (typeof c.message === 'string' && c.message) {
+          set({ streamingMessage: c.message });
+          lastMessage = c.message;
+          const suggested =
+            typeof c.solutionSuggested === 'boolean' ? c.solutionSuggested : get().solutionSuggested;
+          if (suggested) closeThought();
+        }
+        if (c.clarificationType !== undefined && c.clarificationType !== null)
+          set({ clarificationType: c.clarificationType as ClarificationType });
+        if (c.clarification !== undefined) set({ clarification: c.clarification as AgentClarification });
+        const tools = toolItems(c.clarification);
+        if (tools.length) set({ toolList: tools });
+        if (c.diagnosisCompleted === true && !completedSeen) {
+          completedSeen = true;
+          set({ finalMessage: lastMessage, diagnosisCompleted: true });
+        }
+        if (typeof c.solutionSuggested === 'boolean') {
+          set({ solutionSuggested: c.solutionSuggested });
+          if (c.solutionSuggested && (get().streamingMessage || lastMessage)) closeThought();
+        }
+      },
+      onStatus(status: AgentStatus) {
+        if (!live()) return;
+        const s: Record<string, unknown> = isRecord(status) ? status : {};
+        if (s.success === false || s.code !== 0) {
+          devConsole.error('JSON API error:', { reason: s.reason, code: s.code, name: s.name });
+          set({
+            error: text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`,
+            isStreaming: false,
+            isJsonResponseFailed: true,
+            diagnosisCompleted: true,
+            isCompleted: true,
+            abortController: null,
+          });
+        } else set({ isStreaming: false, abortController: null });
+      },
+      onError(failure: unknown) {
+        if (!live()) return;
+        devConsole.error('AI diagnosis failed:', failure);
+        set({
+          error: messageOf(failure) || 'AI diagnosis failed',
+          isStreaming: false,
+          abortController: null,
+        });
+      },
+      onDone() {
+        if (!live()) return;
+        set({ isStreaming: false, abortController: null });
+        const s = get();
+        if (s.diagnosisCompleted) {
+          if (!s.thoughtCompleted)
+            set({
+              conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
+              streamingThought: '',
+              thoughtCompleted: true,
+            });
+          const final = get().streamingMessage || get().finalMessage;
+          set({ ...(final ? { finalMessage: final } : {}), isCompleted: true });
+          diagnosisLogger.info({ event: 'AGENT_END' });
+        } else if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
+          closeThought();
+      },
+    };
+    try {
+      const request = buildAgentRequest({
+        sessionId,
+        clarificationType: clarificationType ?? ClarificationType.QUESTION,
+        clarification: clarification ?? {},
+        ruleDiagnosisResult: extras?.ruleDiagnosisResult,
+        clientToolList: extras?.clientToolList,
+        isFixed,
+      });
+      await streamAgentMessage(request, callbacks, controller.signal);
+    } catch (err) {
+      callbacks.onError(err);
+    }
+  }
+
+  return {
+    ...initialState(),
+
+    setStreamingThought: (streamingThought) => set({ streamingThought }),
+    setStreamingMessage: (streamingMessage) => set({ streamingMessage }),
+    setClarificationType: (clarificationType) => set({ clarificationType }),
+    setClarification: (clarification) => set({ clarification }),
+    setUserInput: (userInput) => set({ userInput }),
+    setIsStreaming: (isStreaming) => set({ isStreaming }),
+    setToolList: (toolList) => set({ toolList }),
+    setConversationHistory: (conversationHistory) => set({ conversationHistory }),
+    setCurrentRound: (currentRound) => set({ currentRound }),
+    setIsCompleted: (isCompleted) => set({ isCompleted }),
+    setFinalMessage: (finalMessage) => set({ finalMessage }),
+    setError: (error) => set({ error }),
+    setDiagnosisCompleted: (diagnosisCompleted) => set({ diagnosisCompleted }),
+    setSolutionSuggested: (solutionSuggested) => set({ solutionSuggested }),
+    setThoughtCompleted: (thoughtCompleted) => set({ thoughtCompleted }),
+    setCheckToolResults: (checkToolResults) => set({ checkToolResults }),
+    setIsJsonResponseFailed: (isJsonResponseFailed) => set({ isJsonResponseFailed }),
+    addConversationRound: (round) => set((s) => ({ conversationHistory: [...s.conversationHistory, round] })),
+    setToolExecutionStatus: (toolId, status) =>
+      set((s) => ({ toolExecutionStatus: new Map(s.toolExecutionStatus).set(toolId, status) })),
+    setSessionId: (sessionId) =>
+      set((s) => (sessionId === s.sessionId ? { sessionId } : { sessionId, diagnosisHistory: [] })),
+
+    startDiagnosis,
+
+    async handleSubmit(choiceIndex = 0) {
+      const s = get();
+      if (!s.userInput.trim() || s.isStreaming) return;
+      if (s.streamingThought || s.streamingMessage)
+        get().addConversationRound({ thought: s.streamingThought, message: s.streamingMessage });
+      const clarification: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
+      const q =
+        s.clarificationType === ClarificationType.QUESTION && isRecord(clarification.question)
+          ? clarification.question
+          : undefined;
+      const value = q && isRecord(q.value) ? q.value : {};
+      const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
+      const choice = choices ? text(choices[choiceIndex]) : '';
+      let shown = '';
+      // A choice question without choices shows the typed answer, as an input question does.
+      if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
+      else if (q) shown = s.userInput;
+      if (shown) get().addConversationRound({ thought: '', message: '', userMessage: shown });
+      set({ currentRound: s.currentRound + 1, userInput: '' });
+      await startDiagnosis(
+        {
+          question: {
+            type: q?.type === 'select-input' ? 'select-input' : 'input',
+            value: { input: s.userInput, select: choices ? choice : '' },
+          },
+        },
+        ClarificationType.QUESTION,
+      );
+    },
+
+    cancelDiagnosis() {
+      const c = get().abortController;
+      if (!c) return;
+      c.abort();
+      set({ isStreaming: false, abortController: null });
+    },
+
+    async handleToolAction(toolId) {
+      const tool = get().toolList.find((t) => t.id === toolId);
+      if (!tool) {
+        devConsole.warn('Tool not found:', toolId);
+        return;
+      }
+      const at = generation;
+      get().setToolExecutionStatus(toolId, 'loading');
+      const stored: unknown = get().clarification;
+      const clarification: Record<string, unknown> = isRecord(stored) ? stored : {};
+      const entry: unknown = Array.isArray(clarification.checkTool)
+        ? clarification.checkTool[tool.checkToolIndex]
+        : undefined;
+      if (!isRecord(entry)) {
+        devConsole.error('CheckTool not found for toolId:', toolId);
+        get().setToolExecutionStatus(toolId, 'error');
+        return;
+      }
+      const args = isRecord(entry.arguments) ? entry.arguments : {};
+      let result: unknown;
+      let status: ToolStatus;
+      try {
+        result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: args });
+        // An answer that reports an error is a failed tool, its answer still kept and sent back.
+        status = isRecord(result) && result.isError === true ? 'error' : 'success';
+      } catch (err) {
+        devConsole.error(`Tool ${tool.name} execution failed:`, err);
+        status = 'error';
+        result = { isError: true, error: messageOf(err) || String(err) };
+      }
+      if (at !== generation) return;
+      get().setToolExecutionStatus(toolId, status);
+      const record: CheckToolResult = { toolId, name: tool.name, arguments: args, result };
+      set((s) => {
+        const list = [...s.checkToolResults];
+        const i = list.findIndex((r) => r.toolId === toolId);
+        if (i >= 0) list[i] = record;
+        else list.push(record);
+        return { checkToolResults: list };
+      });
+    },
+
+    saveCurrentDiagnosisToHistory() {
+      const s = get();
+      if (!s.conversationHistory.length && !s.finalMessage) return;
+      const entry: DiagnosisHistoryEntry = {
+        conversationHistory: s.conversationHistory.map((r) => ({ ...r })),
+        finalMessage: s.finalMessage,
+        toolList: s.toolList.map((t) => ({ ...t })),
+        toolExecutionStatus: new Map(s.toolExecutionStatus),
+      };
+      set({ diagnosisHistory: [...s.diagnosisHistory, entry] });
+      devConsole.log('💾 已保存诊断结果到历史记录', entry);
+    },
+
+    reset(...args) {
+      const from = get().sessionId;
+      const to = args.length ? (args[0] ?? null) : from;
+      const same = to === from;
+      if (same) get().saveCurrentDiagnosisToHistory();
+      get().abortController?.abort();
+      generation++;
+      const history = get().diagnosisHistory;
+      set({ ...initialState(), diagnosisHistory: same ? history : [], sessionId: to });
+      devConsole.log(
+        same
+          ? '🔄 AI诊断状态已重置（同 session：历史记录已保留）'
+          : '🔄 AI诊断状态已重置（跨 session：历史记录已清空）',
+        { from, to, prevHistoryLen: history.length },
+      );
+    },
+  };
+});
