@@ -40,7 +40,16 @@ import type {
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
-import { newNonce, pageFile, policyFor, withNonce } from './pages.js';
+import {
+  INLINE_SCRIPT_PAGES,
+  inlineScriptsOf,
+  newNonce,
+  PAGE_CHARSETS,
+  pageFile,
+  policyFor,
+  withNonce,
+} from './pages.js';
+import { endpointAddresses } from '../../../src-shared/page/endpoints.js';
 import {
   isLoopbackAddress,
   needsLocalNetwork,
@@ -53,7 +62,7 @@ import { ChromiumWindow, type WindowHost } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { showBoxInPage } from './message-box.js';
-import { openWithSystem, readVersion, systemLocale } from './system.js';
+import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
@@ -186,8 +195,18 @@ export class ChromiumShell implements Shell {
     if (this.settings.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     // Tests only: a fake microphone and camera whose use is granted without a prompt.
     if (this.settings.fakeMedia) args.push(...FAKE_MEDIA_ARGS);
+    if (this.settings.fakeMedia && this.settings.fakeCamera)
+      args.push(`--use-file-for-fake-video-capture=${this.settings.fakeCamera}`);
+    // Development and tests: the stand-ins' certificate, by its key, besides the system's authorities.
+    if (this.settings.standInSpki)
+      args.push(`--ignore-certificate-errors-spki-list=${this.settings.standInSpki}`);
+    if (!endpointAddresses(this.settings.pageEndpoints).length)
+      shellRecord('info', { event: 'page_endpoints_none', file: this.settings.pageEndpointsFile ?? '' });
+    const userAgent = browserUserAgent(executablePath, this.version);
+    if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
+      ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,
       viewport: null,
       args,
@@ -203,6 +222,7 @@ export class ChromiumShell implements Shell {
       if (context === this.context && !this.leaving) this.browserGone();
     });
     const grants = ['notifications', 'clipboard-read', 'clipboard-write'];
+    grants.push('camera');
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
     await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {
@@ -370,14 +390,18 @@ export class ChromiumShell implements Shell {
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
     if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
     const file = await pageFile(this.settings.pagesDir, url.pathname);
-    // Each load of a document gets its own nonce, which its verified hotfix script carries.
-    const nonce = file.status === 200 && file.contentType.startsWith('text/html') ? newNonce() : undefined;
+    const document = file.status === 200 && file.contentType.startsWith('text/html');
+    // Each load of a document gets its own nonce, which its verified hotfix script carries; a
+    // document of another character set goes out byte for byte.
+    const nonce = document && !PAGE_CHARSETS[url.pathname] ? newNonce() : undefined;
+    const inline =
+      document && INLINE_SCRIPT_PAGES.has(url.pathname) ? inlineScriptsOf(file.body.toString('utf8')) : [];
     await route.fulfill({
       status: file.status,
       headers: {
         'content-type': file.contentType,
         'cache-control': 'no-cache',
-        'content-security-policy': policyFor(url.pathname, this.settings, nonce),
+        'content-security-policy': policyFor(url.pathname, this.settings, nonce, inline),
       },
       body: nonce ? withNonce(file.body, nonce) : file.body,
     });
