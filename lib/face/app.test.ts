@@ -105,7 +105,8 @@ describe('the face application', () => {
   test('the service unreachable: 2002; no answer in time: 1003', async () => {
     const down = app({ fetch: (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
     await down.run();
-    expect(down.posted()[0]).toMatchObject({ retCode: 2002, retMessageSub: texts.unreachable });
+    // the overlay's own network text (with its help link) is shown; the page shows ours
+    expect(down.posted()[0]).toMatchObject({ retCode: 2002, retMessageSub: '' });
     const hung = app({
       answerTimeoutMs: 20,
       fetch: ((_u: string, init: RequestInit) =>

@@ -93,7 +93,8 @@ export class FaceApp {
   }
 
   private fail(retCode: number, retCodeSub: string, retMessageSub: string): FaceResult {
-    this.status.textContent = retMessageSub;
+    this.status.textContent =
+      retMessageSub || (retCode === NET_ERROR ? this.d.texts.unreachable : this.d.texts.systemError);
     this.status.classList.add('face-status-failed');
     return this.post({ retCode, retCodeSub, retMessageSub });
   }
@@ -185,7 +186,8 @@ export class FaceApp {
     } catch {
       if (ctl.signal.aborted)
         return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };
-      return { retCode: NET_ERROR, retCodeSub: 'network', retMessageSub: texts.unreachable };
+      // No text of its own: the overlay's network text carries the link to the network help.
+      return { retCode: NET_ERROR, retCodeSub: 'network', retMessageSub: '' };
     } finally {
       clearTimeout(timer);
     }

@@ -102,6 +102,13 @@ const isKeyInput = (v: unknown): v is KeyInput => {
   );
 };
 
+/** Request headers the browser sets itself, which an interception cannot change. */
+const KEPT_BY_BROWSER = ['origin', 'referer'];
+/** Headers the shell's own request makes for itself. */
+const MADE_BY_CLIENT = ['host', 'content-length', 'connection', 'cookie'];
+const valueOf = (headers: Record<string, string>, name: string): string | undefined =>
+  Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+
 /** A header route: the hook and the addresses it applies to. */
 interface HeaderRoute {
   patterns: RegExp[];
@@ -448,9 +455,33 @@ export class ChromiumShell implements Shell {
       if (!r.patterns.some((p) => p.test(req.url()))) continue;
       const headers = await req.allHeaders();
       const out = r.hook({ url: req.url(), method: req.method(), headers }) ?? headers;
+      // The browser keeps its own Origin and Referer whatever an interception asks: a request that
+      // changes them is made here, with the changed headers, and its answer handed to the page.
+      if (KEPT_BY_BROWSER.some((h) => valueOf(headers, h) !== valueOf(out, h)))
+        return this.fetchFor(route, out);
       return route.fallback({ headers: out });
     }
     await route.fallback();
+  }
+
+  /** The request made by the shell with `headers`, its answer (redirects included) given to the page. */
+  private async fetchFor(route: Route, headers: Record<string, string>): Promise<void> {
+    const own = Object.fromEntries(
+      Object.entries(headers).filter(
+        ([k]) => !MADE_BY_CLIENT.includes(k.toLowerCase()) && !k.startsWith(':'),
+      ),
+    );
+    try {
+      const response = await route.fetch({ headers: own, maxRedirects: 0, timeout: 30_000 });
+      await route.fulfill({ response });
+    } catch (err) {
+      shellRecord('warn', {
+        event: 'header_request_failed',
+        origin: new URL(route.request().url()).origin,
+        err: errorText(err),
+      });
+      await route.abort('failed').catch(() => {});
+    }
   }
 
   private async serveSync(route: Route): Promise<void> {

@@ -24,3 +24,7 @@ import { directoryRoutes } from './directory.js';
 routeGroups.push(directoryRoutes);
 import { deviceRoutes } from './devices.js';
 routeGroups.push(deviceRoutes);
+import { faceRoutes } from './face.js';
+routeGroups.push(faceRoutes);
+import { paymentRoutes } from './payment.js';
+routeGroups.push(paymentRoutes);

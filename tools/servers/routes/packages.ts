@@ -340,7 +340,6 @@ export const softwareRoutes: RouteGroup = {
         return { ok: true };
       },
     );
-    app.get('/__control/tls', async () => ({ url: host.bases.https ?? null }));
 
     const answer = (req: FastifyRequest, reply: FastifyReply, body: (status: number) => unknown) =>
       ctx.respond('software', req, reply, body, { redact: true });
