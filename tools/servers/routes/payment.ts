@@ -138,11 +138,21 @@ export const paymentRoutes: RouteGroup = {
       if (!file) return reply.code(404).send('the pages are not built');
       return reply.type('text/javascript; charset=utf-8').send(readFileSync(file));
     });
-    app.post('/report.json', async (req, reply) =>
-      record(req, reply, 'application/json', () =>
-        server.report((req.body ?? {}) as Record<string, unknown>, 'form'),
-      ),
+    // The saved device page posts its form from the client's own origin.
+    app.options('/report.json', async (_req, reply) =>
+      reply
+        .header('access-control-allow-origin', '*')
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type, x-requested-with')
+        .code(204)
+        .send(),
     );
+    app.post('/report.json', async (req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      return record(req, reply, 'application/json', () =>
+        server.report((req.body ?? {}) as Record<string, unknown>, 'form'),
+      );
+    });
     app.get('/report.json', async (req, reply) => {
       reply.header('access-control-allow-origin', '*');
       return record(req, reply, 'application/json', () =>
