@@ -209,7 +209,11 @@ export class ChromiumShell implements Shell {
       args.push(`--ignore-certificate-errors-spki-list=${this.settings.standInSpki}`);
     if (!endpointAddresses(this.settings.pageEndpoints).length)
       shellRecord('info', { event: 'page_endpoints_none', file: this.settings.pageEndpointsFile ?? '' });
-    const userAgent = browserUserAgent(executablePath, this.version);
+    const userAgent = browserUserAgent(
+      executablePath,
+      this.version,
+      join(profile, 'wendrel-browser-version.json'),
+    );
     if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,

@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { majorOf, userAgentFor } from './system.js';
+import { browserUserAgent, majorOf, userAgentFor } from './system.js';
 
 test("the pages' user agent is the browser's reduced one with the product token before the engine's", () => {
   const ua = userAgentFor(156, '6.29.3', 'linux', 'x64');
@@ -19,4 +22,23 @@ test.each([
   ['no version here', undefined],
 ])('the major version of %j', (text, major) => {
   expect(majorOf(text)).toBe(major);
+});
+
+test("the browser's version is asked once per installed build", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ua-'));
+  try {
+    const program = join(dir, 'chromium');
+    writeFileSync(program, '#!/bin/sh\necho "Chromium 156.0.8078.159 built on Debian"\n', { mode: 0o755 });
+    const cache = join(dir, 'version.json');
+    expect(browserUserAgent(program, '1.2.3', cache)).toContain('Wendrel/1.2.3 Chrome/156.0.0.0');
+    // the program changed in place but the cache still names the old build: asked again
+    writeFileSync(program, '#!/bin/sh\necho "Chromium 157.0.1.2 built on Debian, a longer line"\n', {
+      mode: 0o755,
+    });
+    expect(browserUserAgent(program, '1.2.3', cache)).toContain('Chrome/157.0.0.0');
+    expect(JSON.parse(readFileSync(cache, 'utf8')).major).toBe(157);
+    expect(browserUserAgent(join(dir, 'none'), '1.2.3', cache)).toBeUndefined();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,7 @@
 // The operating system around the shell: the system's handler for addresses, the program's
 // version and the user's language.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -76,13 +76,43 @@ export function majorOf(versionText: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** The pages' user agent for the browser at `executable`; none when its version cannot be read. */
-export function browserUserAgent(executable: string, version: string): string | undefined {
+/**
+ * The pages' user agent for the browser at `executable`; none when its version cannot be read. The
+ * version is asked of the program once per installed build (kept in `cacheFile` by its path, size
+ * and time), not at every start.
+ */
+export function browserUserAgent(
+  executable: string,
+  version: string,
+  cacheFile?: string,
+): string | undefined {
+  let stamp = '';
   try {
-    const r = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10_000 });
-    const major = majorOf(r.stdout ?? '');
-    return major === undefined ? undefined : userAgentFor(major, version);
+    const st = statSync(executable);
+    stamp = `${executable} ${st.size} ${st.mtimeMs}`;
   } catch {
     return undefined;
   }
+  let major: number | undefined;
+  try {
+    const cached = JSON.parse(readFileSync(cacheFile ?? '', 'utf8')) as { stamp?: unknown; major?: unknown };
+    if (cached.stamp === stamp && typeof cached.major === 'number') major = cached.major;
+  } catch {
+    // none kept yet
+  }
+  if (major === undefined) {
+    try {
+      const r = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10_000 });
+      major = majorOf(r.stdout ?? '');
+    } catch {
+      major = undefined;
+    }
+    if (major !== undefined && cacheFile)
+      try {
+        writeFileSync(cacheFile, JSON.stringify({ stamp, major }), { mode: 0o600 });
+      } catch {
+        // asked again next time
+      }
+  }
+  return major === undefined ? undefined : userAgentFor(major, version);
 }
