@@ -4,8 +4,12 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { logPositions } from './scripts/log-positions.mjs';
 
-/** The pictures and videos that pages name by address ("./lib/img/…") go into the built pages. */
-const PAGE_ASSETS = ['lib/img', 'lib/video'];
+/**
+ * The pictures and videos that pages name by address ("./lib/img/…") go into the built pages, and
+ * the face pages' saved documents and data, byte for byte (their scripts are built below).
+ */
+const PAGE_ASSETS = ['lib/img', 'lib/video', 'lib/face/assets'];
+const isSource = (file: string) => /\.(?:[cm]?[jt]s|tsx)$/.test(file);
 function copyPageAssets() {
   return {
     name: 'wendrel-page-assets',
@@ -13,7 +17,8 @@ function copyPageAssets() {
       const out = options.dir ?? resolve(import.meta.dirname, 'build/pages');
       for (const dir of PAGE_ASSETS) {
         const from = resolve(import.meta.dirname, dir);
-        if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
+        if (existsSync(from))
+          cpSync(from, resolve(out, dir), { recursive: true, filter: (src) => !isSource(src) });
       }
     },
   };
@@ -76,13 +81,17 @@ function preloadAppChunk() {
 
 /**
  * Plain scripts that pages load with a script element (the main page's gateway client and its
- * WebRTC layer): each "<name>.script.ts" under lib/scripts is bundled, with what it imports, into
- * one classic script "<name>.js" beside it; a ".js" file there is copied as it is.
+ * WebRTC layer, the face pages' libraries): each "<name>.script.ts" under lib/scripts and
+ * lib/face/assets is bundled, with what it imports, into one classic script "<name>.js" beside it;
+ * a ".js" file there is copied as it is.
  */
-const SCRIPTS_DIR = 'lib/scripts';
+const SCRIPTS_DIRS = ['lib/scripts', 'lib/face/assets'];
 const SCRIPT_ENTRY = /\.script\.ts$/;
 
-function scriptFiles(dir = resolve(import.meta.dirname, SCRIPTS_DIR)): string[] {
+const allScriptFiles = (): string[] =>
+  SCRIPTS_DIRS.flatMap((d) => scriptFiles(resolve(import.meta.dirname, d)));
+
+function scriptFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const full = join(dir, e.name);
@@ -122,7 +131,7 @@ function pageScripts(): Plugin {
     name: 'wendrel-page-scripts',
     async writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, 'build/pages');
-      for (const file of scriptFiles()) {
+      for (const file of allScriptFiles()) {
         const target = resolve(out, scriptOut(file));
         mkdirSync(dirname(target), { recursive: true });
         if (SCRIPT_ENTRY.test(file)) await bundleScript(file, dirname(target));
@@ -133,7 +142,7 @@ function pageScripts(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
-        const entry = scriptFiles().find((f) => SCRIPT_ENTRY.test(f) && scriptOut(f) === path);
+        const entry = allScriptFiles().find((f) => SCRIPT_ENTRY.test(f) && scriptOut(f) === path);
         if (!entry) return next();
         bundleScript(entry, undefined).then(
           (code) => {
@@ -166,6 +175,7 @@ export default defineConfig({
       input: {
         wendrel: resolve(import.meta.dirname, 'wendrel.html'),
         face: resolve(import.meta.dirname, 'lib/face/face.html'),
+        'debug-face': resolve(import.meta.dirname, 'lib/face/debug-face.html'),
       },
       output: {
         codeSplitting: {

@@ -2,17 +2,20 @@
 // a user reaches: the sign-in screen, the frame, home, the network pages (VPN with each sign-in
 // type, acceleration, SSH, DaruDeze), every settings tab and the dialogs they open. Names and the
 // user's own data may be in any script; the stand-ins' users here have Latin names.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import { findAccount } from '../tools/companion/accounts.js';
+import { facePicture, y4mOf } from '../tools/servers/face.js';
 import {
   attach,
   cleanup,
   companionControl,
   isolatedFlags,
+  standInPageFlags,
   startClient,
   stopClient,
   tempDir,
@@ -29,7 +32,18 @@ const page = (): Page => run.page!;
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }), { LC_ALL: 'en_US.UTF-8' });
+  // The face page shows a camera and reaches the face service of the stand-ins.
+  const camera = join(dir, 'camera.y4m');
+  writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
+  run = startClient(
+    dir,
+    isolatedFlags(dir, {
+      'server-base': server.url,
+      ...standInPageFlags(dir, server),
+      'fake-camera': camera,
+    }),
+    { LC_ALL: 'en_US.UTF-8' },
+  );
   await attach(run);
   control = await companionControl({ dir, run, server } as StandInRun);
 });
@@ -193,6 +207,12 @@ test('network pages', async () => {
   // Past 5 s the approval can be cancelled.
   await p.click('.vpn-mobile-cancel', { timeout: 10000 });
   await p.waitForSelector('.vpn-tabs:not(.disabled)', { timeout: 20000 });
+  // The face service does not answer while the overlay is looked at.
+  await fetch(`${server.url}/__control/mode/face`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode: 'hang' }),
+  });
   await openTab('FACE');
   const consent = '.wendrel-confirm:has(.vpn-duty-confirm) .qel-btn-primary';
   await p.waitForSelector(consent, { timeout: 10000 });
@@ -203,6 +223,11 @@ test('network pages', async () => {
   await look('vpn: face overlay');
   await p.click('.face-authorize-close');
   await p.waitForSelector('.face-authorize', { state: 'detached', timeout: 20000 });
+  await fetch(`${server.url}/__control/mode/face`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode: 'status', status: 200 }),
+  });
   await p.waitForSelector('.vpn-tabs:not(.disabled)', { timeout: 20000 });
   await look('vpn: face cancelled');
   await go('#/pages/network/speed', '.net-speed-button');

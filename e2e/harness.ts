@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { standInEndpoints } from '../tools/servers/endpoints.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { procStat, procTable } from '../scripts/proc-table.js';
 
@@ -380,7 +381,10 @@ export function clientOnStandIns(
   return standInRun({ port: 0 }, (server, dir) => {
     prepare?.(dir);
     const extra = typeof flags === 'function' ? flags(server.url) : flags;
-    return { args: isolatedFlags(dir, { 'server-base': server.url, ...extra }), env };
+    return {
+      args: isolatedFlags(dir, { 'server-base': server.url, ...standInPageFlags(dir, server), ...extra }),
+      env,
+    };
   });
 }
 
@@ -397,7 +401,12 @@ export function clientOnTelephony(
     const sockets = `${primary},${backup}`;
     return {
       args: [
-        ...isolatedFlags(dir, { 'server-base': server.url, 'verto-sockets': sockets, ...extra }),
+        ...isolatedFlags(dir, {
+          'server-base': server.url,
+          'verto-sockets': sockets,
+          ...standInPageFlags(dir, server),
+          ...extra,
+        }),
         '--fake-media',
       ],
     };
@@ -414,7 +423,10 @@ function standInRun(
   beforeAll(async () => {
     server = await startServer(options);
     const { args, env } = client(server, dir);
-    run = startClient(dir, args, env);
+    // As under npm start, the client trusts the server stand-in's authority (for requests it makes itself).
+    const ca = join(dir, 'stand-in-ca.pem');
+    if (server.ca) writeFileSync(ca, server.ca);
+    run = startClient(dir, args, { ...(server.ca ? { NODE_EXTRA_CA_CERTS: ca } : {}), ...env });
   });
   afterAll(async () => {
     if (run) await stopClient(run);
@@ -430,6 +442,17 @@ function standInRun(
       return server!;
     },
   };
+}
+
+/**
+ * The stand-ins' endpoint record, written into the run's folder, and the one certificate key the
+ * browser trusts besides the system's: the server stand-in's TLS listener.
+ */
+export function standInPageFlags(dir: string, server: RunningServer): Record<string, string> {
+  if (!server.tlsUrl || !server.spki) return {};
+  const file = join(dir, 'page-endpoints.json');
+  writeFileSync(file, JSON.stringify(standInEndpoints(server.tlsUrl)));
+  return { 'page-endpoints': file, 'stand-in-spki': server.spki };
 }
 
 /** The companion stand-in's control of the run of `ctx`, once its socket answers. */

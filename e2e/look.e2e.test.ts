@@ -79,12 +79,12 @@ test('the face page, framed by the main page, sets its text in the same stack', 
   const face = await waitFor(
     async () => {
       const f = page.frames().find((x) => x.url().includes('/lib/face/face.html'));
-      return f && (await f.$('button[data-ret-code]')) ? f : undefined;
+      return f && (await f.$('.face-status')) ? f : undefined;
     },
     20000,
     'the face page',
   );
-  const [faceRoot, ...faceRest] = await familiesOf(face, ['body', 'button[data-ret-code]']);
+  const [faceRoot, ...faceRest] = await familiesOf(face, ['body', '.face-status']);
   const [mainRoot] = await familiesOf(page, []);
   expect(faceRoot).toBe(mainRoot);
   expect(faceRest).toEqual([mainRoot, mainRoot]);

@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { policyFor } from '../src-main/shell/chromium/pages.js';
-import { attach, clientOnStandIns, collect, received, waitFor } from './harness.js';
+import { inlineScriptsOf, policyFor } from '../src-main/shell/chromium/pages.js';
+import { checkEndpointRecord } from '../src-shared/page/endpoints.js';
+import { standInEndpoints } from '../tools/servers/endpoints.js';
+import { attach, clientOnStandIns, collect, received, ROOT, waitFor } from './harness.js';
 
 type Bridge = { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } };
 
@@ -89,7 +91,9 @@ describe('the client origin is the only home of the bridge', () => {
         }),
       );
     });
-    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to.
+    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to, and
+    // the stand-ins' endpoint record (the device server and the face service on its TLS listener).
+    const record = checkEndpointRecord(standInEndpoints(ctx.server.tlsUrl!));
     const endpoints = {
       serverBase: ctx.server.url,
       cloudLogBase: '',
@@ -97,19 +101,25 @@ describe('the client origin is the only home of the bridge', () => {
       vertoDomain: 'verto.wendrel.test',
       vertoDomainBak: 'verto-bak.wendrel.test',
       vertoSockets: [],
+      pageEndpoints: record.ok ? record.record : undefined,
     };
+    // The face page's own inline scripts, as built.
+    const inline = inlineScriptsOf(readFileSync(join(ROOT, 'build/pages/lib/face/face.html'), 'utf8'));
     for (const [path, policy] of policies) {
       // Documents carry their own nonce for scripts and style elements; other files none.
       const nonce = /'nonce-([^']+)'/.exec(policy ?? '')?.[1];
       expect(Boolean(nonce), path).toBe(path.endsWith('.html') && !path.startsWith('/no-such'));
-      expect(policy, path).toBe(policyFor(path, endpoints, nonce));
+      expect(policy, path).toBe(policyFor(path, endpoints, nonce, inline));
     }
-    expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual(
-      policies.map(
-        () =>
-          `'self' ${new URL(ctx.server.url).origin} wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`,
-      ),
-    );
+    const tls = new URL(ctx.server.tlsUrl!);
+    const device = `https://localhost:${tls.port}`;
+    const common = `'self' ${new URL(ctx.server.url).origin} wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`;
+    expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual([
+      `${common} ${device}`,
+      `${common} ${device} ${tls.origin}`,
+      common,
+      common,
+    ]);
   });
 
   test("today's uses pass the policy: the page's own style and scripts, the photo service, the server", async () => {
@@ -139,7 +149,12 @@ describe('the client origin is the only home of the bridge', () => {
         // The document's own style element applies.
         bodyMargin: getComputedStyle(document.body).margin,
         photo: await load('img', `${server}/people/photo/W1.40x40.jpg?accessToken=tok`),
-        face: [face, framed.contentDocument?.querySelector('.face-dravo-id')?.textContent],
+        face: [
+          face,
+          framed.contentDocument?.querySelector('#container') ? 'the face page' : 'nothing',
+          typeof (framed.contentWindow as unknown as { FacePrecheck?: { getMetaInfo?: unknown } })
+            ?.FacePrecheck?.getMetaInfo,
+        ],
         server: await fetch(`${server}/`, { mode: 'no-cors' }).then(
           () => 'answered',
           () => 'refused',
@@ -149,7 +164,7 @@ describe('the client origin is the only home of the bridge', () => {
     expect(uses).toEqual({
       bodyMargin: '0px',
       photo: expect.stringMatching(/^loaded [1-9]/),
-      face: ['loaded', 'dravoId: e2e'],
+      face: ['loaded', 'the face page', 'function'],
       server: 'answered',
     });
     // A library's probe for eval is the one refusal of the page's own work (it does without).

@@ -1,9 +1,8 @@
 // The VPN page in the real client on the stand-ins: connecting with each sign-in type the companion
-// offers (FAST, a token read from the stand-in, a phone approval approved and one cancelled, a face
-// verification through the face page in its frame) and disconnecting, and a "vpn/intranet" wake-up
-// link that connects by itself.
+// offers (FAST, a token read from the stand-in, a phone approval approved and one cancelled; the face
+// sign-in is face.e2e's) and disconnecting, and a "vpn/intranet" wake-up link that connects by itself.
 import { beforeAll, expect, test } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   acceptPrivacyNotice,
@@ -106,29 +105,6 @@ test('phone approval: after a cancelled one, the next is approved on the phone a
   );
   await control.approve();
   await connected();
-  await disconnect();
-});
-
-test('face: the face page in the overlay passes, and the VPN connects', async () => {
-  await control.received({ clear: true });
-  await openTab('FACE', '.vpn-face-area');
-  // The first face sign-in asks for the user's consent.
-  const ok = '.wendrel-confirm:has(.vpn-duty-confirm) .qel-btn-primary';
-  await page.waitForSelector(ok, { timeout: 10000 });
-  await new Promise((r) => setTimeout(r, 500));
-  await page.click(ok);
-  const face = await waitFor(
-    async () => page.frames().find((f: Frame) => f.url().includes('/lib/face/face.html')),
-    20000,
-    'the face page in its frame',
-  );
-  await face.waitForSelector('button[data-ret-code="1000"]', { timeout: 10000 });
-  expect(new URL(face.url()).searchParams.get('dravoId')).toMatch(/^dravo-/);
-  const sent = (await control.received({ type: 10020 })).map((m) => m.data as Record<string, unknown>);
-  expect(sent.at(-1)).toMatchObject({ type: 'FACE', lunexToken: expect.any(String) });
-  await face.click('button[data-ret-code="1000"]');
-  await connected();
-  expect(await page.$('.face-authorize')).toBeNull();
   await disconnect();
 });
 

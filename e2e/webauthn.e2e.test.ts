@@ -1,10 +1,21 @@
 // Security keys and multi-factor processes in the real client on the stand-ins: a key enrolled
 // through the wizard (with the SMS code the stand-in sent) connects the VPN, and an "mfaVerify"
-// wake-up link passes a token round and a face round to the success result.
+// wake-up link passes a token round and a face round (the fake camera showing the user's enrolled
+// face) to the success result.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { facePicture, y4mOf } from '../tools/servers/face.js';
 import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
 
-const ctx = clientOnStandIns();
+let camera = '';
+const ctx = clientOnStandIns(
+  (dir) => {
+    camera = join(dir, 'camera.y4m');
+    writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
+  },
+  () => ({ 'fake-camera': camera }),
+);
 const frame = signedInFrame(ctx);
 
 type Win = { store: { getState(): { vpn2: { vpnStatus: number } } } };
@@ -97,6 +108,7 @@ test('an "mfaVerify" link passes a token round and a face round and shows the su
   await control('PUT', '/__control/mfa', {
     rounds: [[{ authenticatorType: 'TOTP' }], [{ authenticatorType: 'DRAVO_FACE' }]],
   });
+  await control('PUT', '/__control/face/enrol', { workId: 'W1', picture: 'face-a.jpg' });
   // The user agreed to the face check before.
   await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
   const second = startClient(ctx.dir, [
@@ -118,10 +130,8 @@ test('an "mfaVerify" link passes a token round and a face round and shows the su
 
   await page.waitForSelector('.mfa-verify .mfa-verify-face-picture', { timeout: 20000 });
   await page.click('.mfa-verify .mfa-verify-panel button');
-  const face = page.frameLocator('iframe');
-  await face.locator('button[data-ret-code="1000"]').click({ timeout: 20000 });
-
-  await page.waitForSelector('.mfa-verify-result[data-result="success"]', { timeout: 20000 });
+  // The face page shows the camera, sends its frame, and the enrolled face passes.
+  await page.waitForSelector('.mfa-verify-result[data-result="success"]', { timeout: 40000 });
   const started = ctx.server.state
     .records('auth')
     .find((r) => r.path === '/auth/api/v1/mfa/process/initializations.json');
@@ -131,6 +141,9 @@ test('an "mfaVerify" link passes a token round and a face round and shows the su
 test("a face round that fails shows the overlay's text with its help link, not its markup", async () => {
   const { page } = frame;
   await control('PUT', '/__control/mfa', { rounds: [[{ authenticatorType: 'DRAVO_FACE' }]] });
+  // The face service drops the connection: the face page's network failure.
+  // (standing: the browser may try a dropped request again)
+  await control('PUT', '/__control/mode/face', { mode: 'close' });
   const second = startClient(ctx.dir, [
     ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
     'wendrel://dialog?to=mfaVerify&bizType=Approval&bizNo=n-2&processCode=p-2',
@@ -138,9 +151,9 @@ test("a face round that fails shows the overlay's text with its help link, not i
   expect(await exited(second)).toBe(0);
   await page.waitForSelector('.mfa-verify .mfa-verify-face-picture', { timeout: 20000 });
   await page.click('.mfa-verify .mfa-verify-panel button');
-  await page.frameLocator('iframe').locator('button[data-ret-code="2002"]').click({ timeout: 20000 });
   const error = page.locator('.mfa-verify .mfa-verify-error');
-  await error.waitFor({ timeout: 20000 });
+  await error.waitFor({ timeout: 30000 });
+  await control('PUT', '/__control/mode/face', { mode: 'status', status: 200 });
   await page.screenshot({ path: '/tmp/mfa-face-error.png' });
   const text = (await error.textContent()) ?? '';
   expect(text).toMatch(

@@ -5,7 +5,7 @@
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 
@@ -16,6 +16,8 @@ const { handOverTo } = await import(main('src-main/shell/instance-lock.js'));
 const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
 
 const argv = process.argv.slice(2);
+/** The maker's client site, which the payment service's requests carry as their origin. */
+const STAND_IN_PRODUCT_ORIGIN = 'https://www.wendrel.test';
 const verdict = commandLineVerdict(argv);
 if (verdict) {
   (verdict.exit ? console.error : console.log)(verdict.text);
@@ -185,6 +187,28 @@ if (loopback && !settings.hotfixPublicKey) {
     if (typeof publicKey === 'string' && publicKey) argv.push('--hotfix-public-key', publicKey);
   } catch {
     console.log('the server stand-in names no hotfix key: hotfixes are not applied');
+  }
+}
+
+// The face pages and the device identification reach the server stand-in's TLS listener: the payment
+// service's device server on its own host, the face service on the server's; the browser trusts
+// that listener's certificate alone, by its key.
+if (loopback && !settings.pageEndpointsFile) {
+  const base = settings.serverBase.replace(/\/+$/, '');
+  try {
+    const get = (path) =>
+      fetch(`${base}${path}`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json());
+    const [tls, record] = await Promise.all([get('/__control/tls'), get('/__control/page-endpoints')]);
+    if (typeof tls.spki !== 'string' || !record?.face) throw new Error('no TLS listener');
+    mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
+    const file = join(settings.userDataDir, 'page-endpoints.json');
+    writeFileSync(file, JSON.stringify(record, null, 2), { mode: 0o600 });
+    argv.push('--page-endpoints', file);
+    if (!settings.standInSpki) argv.push('--stand-in-spki', tls.spki);
+    if (!settings.paymentDomain) argv.push('--payment-domain', tls.paymentHost);
+    if (!settings.productOrigin) argv.push('--product-origin', STAND_IN_PRODUCT_ORIGIN);
+  } catch {
+    console.log('the server stand-in names no TLS listener: the face pages reach nothing');
   }
 }
 

@@ -1,4 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
 import {
   commandLineVerdict,
   launchEnvOf,
@@ -351,4 +354,51 @@ test("the repair guides' site values are the stand-in's unless given, and surviv
   };
   expect(s).toMatchObject(want);
   expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject(want);
+});
+describe('the page endpoints, the stand-in certificate and the fake camera', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'endpoints-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+
+  test('none by default; a file of the record is read at start and survives a relaunch', () => {
+    const none = readLaunchSettings([], {}, '/r');
+    expect(none.pageEndpointsFile).toBeUndefined();
+    expect(none.pageEndpoints.face.service).toBe('');
+    const good = file('good.json', JSON.stringify({ face: { service: 'https://127.0.0.1:9443' } }));
+    const s = readLaunchSettings(
+      ['--page-endpoints', good, '--stand-in-spki', 'AAAA=', '--fake-camera', join(dir, 'a.y4m')],
+      {},
+      '/r',
+    );
+    expect(s.pageEndpoints.face.service).toBe('https://127.0.0.1:9443');
+    expect(s.fakeMedia).toBe(true);
+    const again = readLaunchSettings(launchFlagsOf(s), {}, '/r');
+    expect([again.pageEndpointsFile, again.standInSpki, again.fakeCamera]).toEqual([
+      good,
+      'AAAA=',
+      join(dir, 'a.y4m'),
+    ]);
+    expect(stripLaunchFlags(['--page-endpoints', good, '--stand-in-spki', 'x', 'wendrel://y'])).toEqual([
+      'wendrel://y',
+    ]);
+  });
+
+  test.each([
+    ['missing', () => join(dir, 'none.json'), 'cannot be read (ENOENT)'],
+    ['not JSON', () => file('bad.json', '{'), 'is not JSON'],
+    [
+      'not the record',
+      () => file('http.json', '{"face":{"service":"http://h"}}'),
+      'face.service: an https origin',
+    ],
+  ])('a file %s is refused before the start, naming the setting', (_what, path, why) => {
+    const p = path();
+    const lines = unreadableValues(['--page-endpoints', p]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`--page-endpoints ${p}: ${why}`);
+    expect(commandLineVerdict([], { WENDREL_PAGE_ENDPOINTS: p })?.exit).toBe(2);
+  });
 });

@@ -1,10 +1,16 @@
 // What the client needs before anything runs. Read once from the command line and the
 // environment; kept apart from the settings store that pages can write.
 import minimist from 'minimist';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
+import {
+  checkEndpointRecord,
+  emptyEndpointRecord,
+  type EndpointRecord,
+} from '../../src-shared/page/endpoints.js';
 
 export interface LaunchSettings {
   /** Per-user data folder: settings file, browser profile, nms pipe, instance lock. */
@@ -118,6 +124,14 @@ export interface LaunchSettings {
   fakeMedia: boolean;
   /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
   janusGateways: string[];
+  /** The file of the face pages' and the device identification's addresses; none: nothing configured. */
+  pageEndpointsFile?: string;
+  /** What that file holds (empty when there is none). */
+  pageEndpoints: EndpointRecord;
+  /** Development and tests: the one certificate key (SHA-256 of its SPKI, base64) the browser trusts besides the system's. */
+  standInSpki?: string;
+  /** Tests only: a Y4M picture the fake camera shows (implies the fake media). */
+  fakeCamera?: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -177,6 +191,9 @@ const FLAG_ENV: Record<string, string> = {
   'verto-sockets': 'WENDREL_VERTO_SOCKETS',
   'meeting-host': 'WENDREL_MEETING_HOST',
   'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
+  'page-endpoints': 'WENDREL_PAGE_ENDPOINTS',
+  'stand-in-spki': 'WENDREL_STAND_IN_SPKI',
+  'fake-camera': 'WENDREL_FAKE_CAMERA',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -221,6 +238,9 @@ Launch settings (each also read from its environment variable):
   --meeting-host HOST       WENDREL_MEETING_HOST     intranet host the softphone pings (default the server's)
   --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
   --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
+  --page-endpoints FILE     WENDREL_PAGE_ENDPOINTS   addresses of the face pages and device identification (JSON)
+  --stand-in-spki DIGEST    WENDREL_STAND_IN_SPKI    development: a certificate key the browser trusts (SPKI SHA-256)
+  --fake-camera FILE        WENDREL_FAKE_CAMERA      tests only: the fake camera shows this Y4M picture
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -302,6 +322,15 @@ export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv
     if (m[2] === undefined) out.push(`--${m[1]} needs a value`);
     else given.set(m[1]!, m[2]);
   }
+  const endpoints = given.has('page-endpoints')
+    ? ['--page-endpoints', given.get('page-endpoints')!]
+    : env[FLAG_ENV['page-endpoints']!]
+      ? [FLAG_ENV['page-endpoints']!, env[FLAG_ENV['page-endpoints']!]!]
+      : undefined;
+  if (endpoints) {
+    const read = readEndpointFile(endpoints[1]!);
+    if (!read.ok) out.push(`${endpoints[0]} ${endpoints[1]}: ${read.error}`);
+  }
   for (const [flag, rule] of Object.entries(NUMERIC)) {
     const variable = FLAG_ENV[flag]!;
     const [source, text] = given.has(flag)
@@ -315,6 +344,25 @@ export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv
       out.push(`${source} takes ${rule.what}, not ${JSON.stringify(text)}`);
   }
   return out;
+}
+
+/** The endpoint record of a file: its JSON checked against the one schema. */
+export function readEndpointFile(
+  file: string,
+): { ok: true; record: EndpointRecord } | { ok: false; error: string } {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    return { ok: false, error: `cannot be read (${(e as NodeJS.ErrnoException).code ?? 'error'})` };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, error: 'is not JSON' };
+  }
+  return checkEndpointRecord(value);
 }
 
 /** What the command line asks before any start: the usage text, a refusal, or nothing. */
@@ -374,6 +422,7 @@ export function readLaunchSettings(
   const serverBase = get('server-base') ?? DEFAULT_SERVER_BASE;
   // The agent routes answer on the company's server unless the deployment names their own.
   const agentBase = get('agent-base') ?? serverBase;
+  const pageEndpointsFile = get('page-endpoints');
   // The deployment's pages default to the server stand-in's.
   const onServer = (path: string) => serverBase.replace(/\/+$/, '') + path;
   return {
@@ -435,8 +484,13 @@ export function readLaunchSettings(
     vertoDomainBak: get('verto-domain-bak') ?? 'verto-bak.wendrel.test',
     vertoSockets: listOf(get('verto-sockets')),
     meetingHost: get('meeting-host') ?? hostOf(serverBase),
-    fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
+    fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1' || Boolean(get('fake-camera')),
     janusGateways: listOf(get('janus-gateways')),
+    pageEndpointsFile: pageEndpointsFile === undefined ? undefined : resolve(pageEndpointsFile),
+    // The start refused a file that does not read; a file changed since counts as none.
+    pageEndpoints: pageEndpointsFile === undefined ? emptyEndpointRecord() : endpointsOf(pageEndpointsFile),
+    standInSpki: get('stand-in-spki'),
+    fakeCamera: get('fake-camera') === undefined ? undefined : resolve(get('fake-camera')!),
   };
 }
 
@@ -447,6 +501,11 @@ function hostOf(address: string): string {
   } catch {
     return '';
   }
+}
+
+function endpointsOf(file: string): EndpointRecord {
+  const read = readEndpointFile(file);
+  return read.ok ? read.record : emptyEndpointRecord();
 }
 
 /** The stand-in's application codes of the directory service. */
@@ -519,6 +578,9 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.meetingHost) out.push('--meeting-host', s.meetingHost);
   if (s.fakeMedia) out.push('--fake-media');
   if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
+  if (s.pageEndpointsFile) out.push('--page-endpoints', s.pageEndpointsFile);
+  if (s.standInSpki) out.push('--stand-in-spki', s.standInSpki);
+  if (s.fakeCamera) out.push('--fake-camera', s.fakeCamera);
   return out;
 }
 

@@ -1,6 +1,12 @@
 // The facts every page reads at load: what only the main process knows (versions, the system, the
 // deployment's addresses). The page server answers them as one classic script that defines a frozen
 // global; pages without the bridge (framed pages) read the same record.
+import {
+  emptyEndpointRecord,
+  endpointRecordOf,
+  frozenEndpointRecord,
+  type EndpointRecord,
+} from './endpoints.js';
 
 export const STARTUP_PATH = '/startup.js';
 export const STARTUP_GLOBAL = '__WENDREL_STARTUP__';
@@ -90,6 +96,8 @@ export interface StartupFacts {
   devTools: string;
   /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable. */
   meetingHost: string;
+  /** The addresses the face pages and the device identification reach; empty when not configured. */
+  endpoints: EndpointRecord;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -142,6 +150,7 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vertoSocketUrlBak: '',
   devTools: '',
   meetingHost: '',
+  endpoints: frozenEndpointRecord(emptyEndpointRecord()),
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */
@@ -151,6 +160,7 @@ export function factsOf(value: unknown): StartupFacts {
   for (const k of Object.keys(NO_FACTS)) {
     const v = src[k];
     if (k === 'cpus') out.cpus = Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+    else if (k === 'endpoints') out.endpoints = frozenEndpointRecord(endpointRecordOf(v));
     else if (typeof v === 'string') out[k] = v;
   }
   return out as unknown as StartupFacts;

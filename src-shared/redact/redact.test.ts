@@ -2,6 +2,20 @@ import { describe, expect, test } from 'vitest';
 import { REDACTED, redact, redactedPrefix, redactText } from './redact.js';
 
 describe('redact', () => {
+  test('a whole face pre-check result keeps no device token', () => {
+    const result = {
+      retCode: 100,
+      retCodeSub: 'Z1310',
+      metaInfo: {
+        lunexToken: 'LUNEXWB_milvo_0123456789abcdef0123456789abcdef',
+        userAgent: 'u',
+        deviceType: 'H5',
+      },
+    };
+    expect(JSON.stringify(redact(result))).not.toContain('LUNEXWB');
+    expect(redactText(JSON.stringify(result))).not.toContain('LUNEXWB');
+  });
+
   test.each([
     'accessToken',
     'token',
@@ -30,6 +44,10 @@ describe('redact', () => {
     'key1',
     'key3',
     'licenseCode',
+    // the device token of the face pre-check, and the ones it is sent as
+    'lunexToken',
+    'dravoH5LunexToken',
+    'lunex_token',
   ])('masks %s at any depth', (key) => {
     const out = redact({ a: { b: [{ [key]: 'S3CRET' }] } });
     expect(JSON.stringify(out)).not.toContain('S3CRET');

@@ -1,8 +1,9 @@
 // The companion stand-in's DaruDeze: starts refused, scripted or made (with the tunnel and the
 // office network after the configuring time), stops, the challenge, the trust evaluation and the
 // automatic acceleration.
-import { expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
+import { startServer, type RunningServer } from '../servers/server.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -10,7 +11,20 @@ vi.mock(
   async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
 );
 
-const link = companionOnLink('wendrel-boundless-');
+// The face service the face challenges are registered with and checked against.
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, tlsPort: false });
+});
+afterAll(() => server.close());
+const control = async (method: string, path: string, body?: unknown) =>
+  (await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((r) => r.json())) as Record<string, unknown>;
+
+const link = companionOnLink('wendrel-boundless-', () => server.url);
 const { frames } = link;
 
 const send = (type: number, data: Record<string, unknown> = {}) =>
@@ -113,13 +127,23 @@ test('a token challenge: a new code per initialisation, the one-time code checke
   );
 });
 
-test('a face challenge gives a verification id and passes by the state', async () => {
+test('a face challenge gives a verification id the face service knows, and passes only on its pass', async () => {
   const face = { mfaType: 'DRAVO_FACE', mfaAuthCode: '', dravoH5TransactionId: 't-1' };
   expect(await ask(80013, 80014, face)).toMatchObject({ success: false });
   const opened = await ask(80013, 80014, { ...face, dravoH5LunexToken: 'device' });
   expect(opened).toMatchObject({ success: true, dravoH5DravoId: expect.any(String) });
-  await setState({ boundlessScript: { faceVerified: false } });
+  const dravoId = opened.dravoH5DravoId as string;
+  await vi.waitFor(async () =>
+    expect((await control('GET', '/__control/face')).registrations).toEqual([
+      expect.objectContaining({ dravoId, lunexToken: 'device', user: link.companion.state.user.workId }),
+    ]),
+  );
   const check = { mfaType: 'DRAVO_FACE', mfaAuthCode: opened.mfaAuthCode };
+  // no verdict yet
+  expect(await ask(80011, 80012, check)).toMatchObject({ success: false, errorCode: 1 });
+  await control('PUT', '/__control/face/verdict', { dravoId, retCode: 1000 });
+  expect(await control('POST', '/face/verify', { dravoId })).toMatchObject({ retCode: 1000 });
+  await setState({ boundlessScript: { faceVerified: false } });
   expect(await ask(80011, 80012, check)).toMatchObject({ success: false, errorCode: 1 });
   await setState({ boundlessScript: { faceVerified: true } });
   expect(await ask(80011, 80012, check)).toMatchObject({ success: true });

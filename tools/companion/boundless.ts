@@ -52,6 +52,10 @@ export interface BoundlessDeskDeps {
   code(): string;
   /** Pushes the DaruDeze status (80002) as it stands. */
   pushStatus(): void;
+  /** A face verification id handed out, registered with the face service. */
+  faceRegister?(dravoId: string, lunexToken: string): void;
+  /** Whether the face service's verdict for the id was a pass. */
+  facePassed?(dravoId: string): Promise<boolean>;
 }
 
 const TUNNEL_DOWN = { kWDVPNConnected: 0 as const, kWDVPNType: 9, kWDWendrelReachable: 0 as const };
@@ -61,6 +65,8 @@ export class BoundlessDesk {
   /** The code of the open challenge (80014), which the verification must carry. */
   private challenge = '';
   private challenges = 0;
+  /** The verification id of the open face challenge. */
+  private dravoId = '';
 
   constructor(private readonly d: BoundlessDeskDeps) {}
 
@@ -100,6 +106,14 @@ export class BoundlessDesk {
         this.d.answer(M.BOUNDLESS_MFA_ACCESS_RES_ID, this.access(data));
         return true;
       case M.BOUNDLESS_MFA_REQ_ID:
+        if (data.mfaType === 'DRAVO_FACE' && this.d.facePassed) {
+          // The face's proof is the face service's verdict for the challenge's verification id.
+          const dravoId = this.dravoId;
+          void this.d
+            .facePassed(dravoId)
+            .then((passed) => this.d.answer(M.BOUNDLESS_MFA_RES_ID, this.verify(data, passed)));
+          return true;
+        }
         this.d.answer(M.BOUNDLESS_MFA_RES_ID, this.verify(data));
         return true;
       case M.BOUNDLESS_MFA_EVALUATE_REQ_ID: {
@@ -142,14 +156,16 @@ export class BoundlessDesk {
       mfaAuthCode: this.challenge,
     };
     if (data.mfaType === 'DRAVO_FACE') {
-      answer.dravoH5DravoId = `dravo-${this.challenges}`;
+      this.dravoId = `dravo-bdls-${this.challenges}-${Date.now().toString(36)}`;
+      this.d.faceRegister?.(this.dravoId, data.dravoH5LunexToken as string);
+      answer.dravoH5DravoId = this.dravoId;
       answer.dravoH5DravoUrl = '';
     }
     return answer;
   }
 
   /** 80011: checks the challenge's code and the method's proof; a success clears the trust state. */
-  private verify(data: Record<string, unknown>): Record<string, unknown> {
+  private verify(data: Record<string, unknown>, facePassed = true): Record<string, unknown> {
     const fail = (code: number, errorMsg = MFA_ERRORS[code] ?? 'failed') => ({
       success: false,
       errorCode: code,
@@ -161,7 +177,7 @@ export class BoundlessDesk {
     if (data.mfaType === 'TOTP') {
       if (typeof data.totpCode !== 'string' || data.totpCode !== this.d.code()) return fail(1, 'wrong code');
     } else if (data.mfaType === 'DRAVO_FACE') {
-      if (this.script().faceVerified === false) return fail(1, 'face not recognised');
+      if (!facePassed || this.script().faceVerified === false) return fail(1, 'face not recognised');
     } else {
       return fail(1, 'unknown verification method');
     }

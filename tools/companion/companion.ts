@@ -273,6 +273,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   });
 
   const boundless = new BoundlessDesk({
+    faceRegister: (dravoId, lunexToken) => void faceRegister(dravoId, lunexToken),
+    facePassed: (dravoId) => facePassed(dravoId),
     state: () => state,
     answer: (type, value) => {
       if (boundlessLink) answer(boundlessLink, type, value);
@@ -285,7 +287,25 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   // The link the DaruDeze request came on; its answer goes back there.
   let boundlessLink: Link | undefined;
 
+  // The face service (on the server stand-in) hears of every verification id handed out, and says
+  // whether the face check of one passed.
+  const faceRegister = async (dravoId: string, lunexToken: string): Promise<void> => {
+    const body = JSON.stringify({ dravoId, user: state.user.workId, lunexToken });
+    const reply = await httpCall(fetchImpl, onBase(options.serverBase, '/__standin/face/register'), {
+      method: 'POST',
+      body,
+    });
+    if (reply.status !== 200) log({ event: 'face_register_failed', dravoId, status: reply.status });
+  };
+  const facePassed = async (dravoId: string): Promise<boolean> => {
+    const path = `/__standin/face/verdict/${encodeURIComponent(dravoId)}`;
+    const reply = await httpCall(fetchImpl, onBase(options.serverBase, path), { method: 'GET' });
+    return (reply.body as { verdict?: { retCode?: unknown } } | undefined)?.verdict?.retCode === 1000;
+  };
+
   const vpnDesk = new VpnDesk({
+    faceRegister,
+    facePassed,
     state: () => state,
     answer: (type, value) => {
       if (vpnLink) answer(vpnLink, type, value);

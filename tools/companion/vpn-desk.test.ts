@@ -1,6 +1,7 @@
 // The companion stand-in's VPN sessions: the four steps by sign-in type, the token of the session,
 // the end of a session and the tunnel going down.
-import { expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { startServer, type RunningServer } from '../servers/server.js';
 import { phoneCode } from '../servers/totp.js';
 import { companionOnLink } from './testkit.js';
 
@@ -9,7 +10,20 @@ vi.mock(
   async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
 );
 
-const link = companionOnLink('wendrel-vpn-desk-');
+// The face service of the server stand-in, which the face sign-in's ids are registered with.
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, tlsPort: false });
+});
+afterAll(() => server.close());
+const control = async (method: string, path: string, body?: unknown) =>
+  (await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((r) => r.json())) as Record<string, unknown>;
+
+const link = companionOnLink('wendrel-vpn-desk-', () => server.url);
 const { frames } = link;
 
 const send = (type: number, data: Record<string, unknown> = {}) =>
@@ -139,4 +153,26 @@ test('10076 answers the probe rules of the state', async () => {
   const rules = [{ repeatInterval: 30, targets: [{ dectUrls: ['a.test'] }] }];
   await link.companion.command({ cmd: 'setState', state: { dectRules: { rules } }, silent: true });
   expect(await ask(10076, {}, 10077)).toMatchObject({ success: true, rules });
+});
+
+test("FACE: the id is registered for the user and device token; the tunnel comes up only on the face service's pass", async () => {
+  await link.companion.command({
+    cmd: 'setState',
+    state: { signedIn: true, user: { workId: 'W7' } },
+    silent: true,
+  });
+  await open('s-face');
+  const a = await ask(10020, { type: 'FACE', lunexToken: 'LUNEXWB_milvo_d' }, 10024);
+  const dravoId = a.dravoId as string;
+  expect((await control('GET', '/__control/face')).registrations).toContainEqual(
+    expect.objectContaining({ dravoId, user: 'W7', lunexToken: 'LUNEXWB_milvo_d' }),
+  );
+  expect(await ask(10019, { type: 'FACE', token: a.token }, 10022)).toMatchObject({
+    success: false,
+    errorMsg: 'the face check did not pass',
+  });
+  await control('PUT', '/__control/face/verdict', { dravoId, retCode: 1000 });
+  await control('POST', '/face/verify', { dravoId });
+  expect(await ask(10019, { type: 'FACE', token: a.token }, 10022)).toMatchObject({ success: true });
+  await vi.waitFor(() => expect(link.companion.state.network.LastVpnAuthType).toBe('FACE'));
 });

@@ -18,6 +18,10 @@ export interface VpnDeskDeps {
   webauthnOption?(token: string): Promise<{ option?: unknown; errorMsg?: string }>;
   /** Key sign-in: whether the server's key check passed for this token. */
   webauthnVerified?(token: string): Promise<boolean>;
+  /** Face sign-in: the verification id handed out, registered with the face service. */
+  faceRegister?(dravoId: string, lunexToken: string): Promise<void>;
+  /** Face sign-in: whether the face service's verdict for the id was a pass. */
+  facePassed?(dravoId: string): Promise<boolean>;
 }
 
 /** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
@@ -26,6 +30,8 @@ export const DEFAULT_TUNNEL_TYPE = 2;
 export class VpnDesk {
   private session = '';
   private token = '';
+  /** The verification id of the session's face sign-in. */
+  private dravoId = '';
   private seq = 0;
   /** The phone request of the session in progress; withdrawn when the session ends. */
   private phoneRequest: PhoneRequest | undefined;
@@ -39,6 +45,7 @@ export class VpnDesk {
         this.withdrawPhone();
         this.session = typeof data.vpnsession === 'string' ? data.vpnsession : '';
         this.token = '';
+        this.dravoId = '';
         this.reply(M.VPN_BEGIN_RSP, { success: true });
         return true;
       case M.VPN_ENVIRONMENT_REQ:
@@ -96,10 +103,17 @@ export class VpnDesk {
       case 'SDEVICE':
         if (typeof data.token === 'string' && data.token === this.d.code()) return this.issue(session);
         return this.refuse('the code is wrong or expired');
-      case 'FACE':
-        if (typeof data.lunexToken === 'string' && data.lunexToken)
-          return this.issue(session, { dravoId: `dravo-${this.seq + 1}` });
-        return this.refuse('face verification needs the device token');
+      case 'FACE': {
+        if (typeof data.lunexToken !== 'string' || !data.lunexToken)
+          return this.refuse('face verification needs the device token');
+        const dravoId = `dravo-${this.seq + 1}-${Date.now().toString(36)}`;
+        void (this.d.faceRegister?.(dravoId, data.lunexToken) ?? Promise.resolve()).then(() => {
+          if (session !== this.session) return;
+          this.dravoId = dravoId;
+          this.issue(session, { dravoId });
+        });
+        return;
+      }
       case 'WEBAUTHN':
         return this.webauthnAccess(session);
       default:
@@ -122,6 +136,16 @@ export class VpnDesk {
   }
 
   private connect(type: string, token: unknown): void {
+    if (type === 'FACE' && this.d.facePassed && this.session && this.token && token === this.token) {
+      // The tunnel comes up only on the face service's pass for this session's verification id.
+      const session = this.session;
+      void this.d.facePassed(this.dravoId).then((passed) => {
+        if (session !== this.session || token !== this.token) return;
+        if (passed) return this.bringUp(type);
+        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: 'the face check did not pass' });
+      });
+      return;
+    }
     if (type === 'WEBAUTHN' && this.session && this.token && token === this.token) {
       // The tunnel comes up only once the server has checked the key for this token.
       const session = this.session;

@@ -6,7 +6,10 @@ import type { RespondOptions, RouteContext, RouteGroup } from './routes/types.js
 import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
 import { packageHost, packageRoutes } from './routes/packages.js';
+import { faceRoutes } from './routes/face.js';
+import { paymentRoutes, PAYMENT_HOST } from './routes/payment.js';
 import { makeTlsIdentity } from './tls.js';
+import { standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 
@@ -36,6 +39,8 @@ export interface RunningServer {
   tlsUrl?: string;
   /** The authority (PEM) of the TLS listener's certificate: what clients trust. */
   ca?: string;
+  /** The TLS listener's certificate key (SHA-256 of its SPKI, base64), which a browser may trust alone. */
+  spki?: string;
   /** The telephony stand-in, when it was asked for. */
   telephony?: RunningTelephony;
   close(): Promise<void>;
@@ -62,6 +67,8 @@ function makeContext(state: ServerState): RouteContext {
           host: req.headers.host,
           'user-agent': req.headers['user-agent'],
           ...Object.fromEntries((options.headers ?? []).map((h) => [h, req.headers[h]])),
+          origin: req.headers.origin,
+          referer: req.headers.referer,
         },
         body: options.redact ? redact(req.body) : req.body,
         at: Date.now(),
@@ -86,6 +93,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new ServerState(opts.stateDir);
   registerControl(app, state);
+  // The TLS listener's address and certificate key, once it is up.
+  const tlsInfo: { url: string | null; spki?: string; paymentHost: string } = {
+    url: null,
+    paymentHost: PAYMENT_HOST,
+  };
+  app.get('/__control/tls', async () => tlsInfo);
+  app.get('/__control/page-endpoints', async (_req, reply) =>
+    tlsInfo.url ? standInEndpoints(tlsInfo.url) : reply.code(404).send({ error: 'no TLS listener' }),
+  );
   const ctx = makeContext(state);
   for (const g of opts.groups ?? routeGroups) await app.register(async (scope) => g.register(scope, ctx));
   const telephony = opts.telephony
@@ -122,14 +138,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         await telephony?.close();
       },
     };
-  // The packages over TLS too, on a second loopback port with a certificate made now.
-  const tls = await makeTlsIdentity([host, 'localhost']);
+  // The packages, the payment service's device server (on its own host) and the face service over
+  // TLS, on a second loopback port with a certificate made now.
+  const tls = await makeTlsIdentity([host, PAYMENT_HOST]);
   const secure = Fastify({
     logger: false,
     forceCloseConnections: true,
     https: { key: tls.key, cert: tls.cert },
   });
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
+  await secure.register(async (scope) => paymentRoutes.register(scope, ctx));
+  await secure.register(async (scope) => faceRoutes.register(scope, ctx));
   try {
     await secure.listen({ port: opts.tlsPort ?? 0, host });
   } catch (err) {
@@ -140,6 +159,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const tlsAddress = secure.server.address();
   const tlsUrl = `https://${host}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
   packageHost(state).bases.https = tlsUrl;
+  tlsInfo.url = tlsUrl;
+  tlsInfo.spki = tls.spki;
   return {
     app,
     state,
@@ -147,6 +168,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url,
     tlsUrl,
     ca: tls.ca,
+    spki: tls.spki,
     telephony,
     close: async () => {
       await Promise.all([app.close(), secure.close()]);

@@ -2,7 +2,7 @@
 // loopback server certificate it signs. Clients trust the authority (NODE_EXTRA_CA_CERTS); none
 // turns its checks off.
 import 'reflect-metadata';
-import { webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
 
 export interface TlsIdentity {
@@ -12,6 +12,8 @@ export interface TlsIdentity {
   cert: string;
   /** The authority's certificate (PEM): what clients trust. */
   ca: string;
+  /** SHA-256 of the server certificate's public key (SPKI), base64: what a browser may trust alone. */
+  spki: string;
 }
 
 const ALG = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
@@ -56,7 +58,9 @@ export async function makeTlsIdentity(hosts: string[] = ['127.0.0.1', 'localhost
     ],
   });
   const pkcs8 = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey);
+  const spki = Buffer.from(await webcrypto.subtle.exportKey('spki', keys.publicKey));
   return {
+    spki: createHash('sha256').update(spki).digest('base64'),
     key: x509.PemConverter.encode(pkcs8, 'PRIVATE KEY'),
     cert: cert.toString('pem'),
     ca: ca.toString('pem'),

@@ -415,6 +415,13 @@ describe('events and requests', () => {
     expect(win.applyHeaderHooks('https://notpay.example.com/', { 'User-Agent': ua })).toEqual({
       'User-Agent': ua,
     });
+    // The request's record names the address without its query (the device page's carries the token).
+    win.applyHeaderHooks('https://pay.example.com/home/pc.htm?token=LUNEXWB_milvo_x&sid=y', {
+      'User-Agent': ua,
+    });
+    const filtered = logged('debug').filter((e) => JSON.stringify(e.args).includes('"filterd"'));
+    expect(JSON.stringify(filtered.at(-1)?.args)).toContain('https://pay.example.com/home/pc.htm');
+    expect(JSON.stringify(filtered)).not.toContain('LUNEXWB_milvo_x');
     t.mw.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // hidden instead of closed, relaunched silently after a page crash and its browser started again
 // after the browser ended (both at most once an hour).
 import { WendrelMessage } from '../../../src-shared/native/messages.js';
+import { addressForLog } from '../../../src-shared/redact/index.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
 import { listen, sendTo } from '../../ipc/channels.js';
 import type { ApplicationEmitter } from '../../lifecycle/application-events.js';
@@ -165,7 +166,9 @@ export class MainWindow {
       d.push(
         win.onBeforeSendHeaders(
           [domainPattern(paymentDomain)],
-          paymentHeaderHook(productOrigin, this.deps.version, (url) => log.debug({ event: 'filterd', url })),
+          paymentHeaderHook(productOrigin, this.deps.version, (url) =>
+            log.debug({ event: 'filterd', url: addressForLog(url) }),
+          ),
         ),
       );
     }

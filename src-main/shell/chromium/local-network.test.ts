@@ -1,3 +1,4 @@
+import { checkEndpointRecord, emptyEndpointRecord } from '../../../src-shared/page/endpoints.js';
 import { expect, test } from 'vitest';
 import { needsLocalNetwork, pageAddresses, reachableLoopbackOrigins, vertoSockets } from './local-network.js';
 
@@ -72,4 +73,20 @@ test('a Janus gateway on loopback needs the grant too, and is one of the origins
     false,
   );
   expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:8088', 'ws://127.0.0.1:8188']);
+});
+
+test('the endpoint record on loopback needs the grant; its origins are ones pages may reach', () => {
+  const record = checkEndpointRecord({
+    lunex: { deviceServers: { CN: 'https://localhost:9443' }, agentHosts: { CN: 'localhost:9443' } },
+    face: { service: 'https://127.0.0.1:9443' },
+  });
+  const settings = { ...COMPANY, ...HOSTS, pageEndpoints: record.ok ? record.record : undefined };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect([...reachableLoopbackOrigins(settings)]).toEqual([
+    'https://localhost:9443',
+    'https://127.0.0.1:9443',
+  ]);
+  expect(
+    needsLocalNetwork(pageAddresses({ ...COMPANY, ...HOSTS, pageEndpoints: emptyEndpointRecord() })),
+  ).toBe(false);
 });

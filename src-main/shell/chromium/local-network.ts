@@ -1,6 +1,7 @@
 // Whether the client's pages must reach loopback addresses: only when an endpoint the pages talk
 // to is configured on this machine (the stand-ins); company servers are public hosts. Even then a
 // page reaches exactly those loopback origins, no other port or host of this machine.
+import { endpointAddresses } from '../../../src-shared/page/endpoints.js';
 import { vertoSocketUrl } from '../../../src-shared/verto/protocol.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 
@@ -43,11 +44,11 @@ export function vertoSockets(settings: SocketSettings): [string, string] {
 
 export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
   SocketSettings &
-  Partial<Pick<LaunchSettings, 'janusGateways'>>;
+  Partial<Pick<LaunchSettings, 'janusGateways' | 'pageEndpoints'>>;
 
 /**
  * Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's
- * sockets, the Janus gateways.
+ * sockets, the Janus gateways, the face pages' and the device identification's endpoints.
  */
 export function pageAddresses(settings: PageAddressSettings): string[] {
   return [
@@ -56,6 +57,7 @@ export function pageAddresses(settings: PageAddressSettings): string[] {
     settings.photoBase,
     ...vertoSockets(settings),
     ...(settings.janusGateways ?? []),
+    ...(settings.pageEndpoints ? endpointAddresses(settings.pageEndpoints) : []),
   ].filter(Boolean);
 }
 

@@ -1,5 +1,20 @@
-import { expect, test } from 'vitest';
-import { FACE_PAGE_PATH, policyFor, withNonce, type PageEndpoints } from './pages.js';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
+import {
+  BLANK_PAGE_PATH,
+  DEBUG_FACE_PAGE_PATH,
+  DEVICE_PAGE_PATH,
+  FACE_PAGE_PATH,
+  inlineScriptsOf,
+  pageFile,
+  policyFor,
+  withNonce,
+  type PageEndpoints,
+} from './pages.js';
 
 const HOSTS = { vertoDomain: 'verto.example.com', vertoDomainBak: 'verto-bak.example.com', vertoSockets: [] };
 const STAND_INS: PageEndpoints = {
@@ -136,4 +151,79 @@ test("the document's own style elements carry its nonce; the head announces it f
     '<!doctype html><html><head><meta property="csp-nonce" nonce="n1" /><style nonce="n1">a{}</style>' +
       '<STYLE nonce="n1" media="x">b{}</STYLE></head></html>',
   );
+});
+
+describe('the face pages and the device identification', () => {
+  const record = checkEndpointRecord({
+    lunex: {
+      deviceServers: { CN: 'https://localhost:9443', US: 'https://us.device.example' },
+      agentHosts: { CN: 'localhost:9443', US: 'agent.us.example' },
+      devicePage: { agentHost: 'agent.page.example' },
+      tavkScript: {
+        url: 'https://cdn.example/tavk/2.1.0/collect.js',
+        version: '2.1.0',
+        integrity: 'sha384-abc',
+      },
+    },
+    face: { service: 'https://127.0.0.1:9443' },
+  });
+  const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
+
+  test('the main page reaches the device servers (frame and reports), agent hosts and the pinned script', () => {
+    const d = directives(policyFor('/wendrel.html', endpoints));
+    expect(d['frame-src']).toEqual(["'self'", 'https://localhost:9443', 'https://us.device.example']);
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining(['https://localhost:9443', 'https://us.device.example']),
+    );
+    expect(d['connect-src']).not.toContain('https://127.0.0.1:9443');
+    expect(d['img-src']).toEqual(
+      expect.arrayContaining(['https://localhost:9443', 'https://agent.us.example']),
+    );
+    expect(d['script-src']).toEqual(["'self'", 'https://cdn.example/tavk/2.1.0/collect.js']);
+  });
+
+  test('the face page reaches the face service too; the test page is framed alike; the device page reaches China only', () => {
+    const face = directives(policyFor(FACE_PAGE_PATH, endpoints));
+    expect(face['connect-src']).toContain('https://127.0.0.1:9443');
+    expect(face['frame-ancestors']).toEqual(["'self'"]);
+    expect(directives(policyFor(DEBUG_FACE_PAGE_PATH, endpoints))['frame-ancestors']).toEqual(["'self'"]);
+    const device = directives(policyFor(DEVICE_PAGE_PATH, endpoints));
+    expect(device['connect-src']).toContain('https://localhost:9443');
+    expect(device['connect-src']).not.toContain('https://us.device.example');
+    expect(device['img-src']).toEqual(
+      expect.arrayContaining(['https://localhost:9443', 'https://agent.page.example']),
+    );
+    expect(device['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives(policyFor(BLANK_PAGE_PATH, endpoints))['frame-ancestors']).toEqual(["'self'"]);
+  });
+
+  test("the face page's inline scripts run by their digests; no other page's", () => {
+    const html =
+      '<head><script src="/startup.js"></script><script>window.a = 1;</script></head><script type="x">b</script>';
+    const inline = inlineScriptsOf(html);
+    expect(inline).toEqual(['window.a = 1;', 'b']);
+    const digest = `'sha256-${createHash('sha256').update('window.a = 1;').digest('base64')}'`;
+    expect(directives(policyFor(FACE_PAGE_PATH, endpoints, undefined, inline))['script-src']).toContain(
+      digest,
+    );
+    expect(directives(policyFor('/wendrel.html', endpoints, undefined, inline))['script-src']).not.toContain(
+      digest,
+    );
+  });
+});
+
+test('the saved device pages go out in their own character set, byte for byte', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'pages-'));
+  try {
+    const gbk = Buffer.from([0x3c, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3e, 0xc6, 0xb5, 0xb5, 0xc0, 0xc3, 0xfb]);
+    mkdirSync(join(root, 'lib/face/assets'), { recursive: true });
+    writeFileSync(join(root, 'lib/face/assets/pc.html'), gbk);
+    writeFileSync(join(root, 'lib/face/face.html'), '<title>x</title>');
+    const pc = await pageFile(root, DEVICE_PAGE_PATH);
+    expect(pc.contentType).toBe('text/html; charset=GBK');
+    expect(pc.body.equals(gbk)).toBe(true);
+    expect((await pageFile(root, FACE_PAGE_PATH)).contentType).toBe('text/html; charset=utf-8');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });

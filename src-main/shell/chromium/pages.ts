@@ -1,6 +1,6 @@
 // Serves the built pages under the client's own origin, confined to the pages folder, each with
 // its content security policy.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
@@ -29,8 +29,28 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+export const MAIN_PAGE_PATH = '/wendrel.html';
 /** The face-verification page, shown in a frame of the main page. */
 export const FACE_PAGE_PATH = '/lib/face/face.html';
+/** The face test page, which stands in for the face page in the same frame. */
+export const DEBUG_FACE_PAGE_PATH = '/lib/face/debug-face.html';
+/** The saved device page of the device service, and the blank page it frames. */
+export const DEVICE_PAGE_PATH = '/lib/face/assets/pc.html';
+export const BLANK_PAGE_PATH = '/lib/face/assets/saved_resource.html';
+
+/** The pages that pages of the client origin may frame; no other may be framed. */
+export const FRAMED_PAGES: ReadonlySet<string> = new Set([
+  FACE_PAGE_PATH,
+  DEBUG_FACE_PAGE_PATH,
+  BLANK_PAGE_PATH,
+]);
+/** Pages whose own inline scripts run (by their digests in the policy); no other page's do. */
+export const INLINE_SCRIPT_PAGES: ReadonlySet<string> = new Set([FACE_PAGE_PATH]);
+/** Documents kept in another character set than UTF-8: served byte for byte, declared so. */
+export const PAGE_CHARSETS: Readonly<Record<string, string>> = {
+  [DEVICE_PAGE_PATH]: 'GBK',
+  [BLANK_PAGE_PATH]: 'GBK',
+};
 
 /** The addresses pages reach besides their own origin, from the launch settings. */
 export type PageEndpoints = PageAddressSettings;
@@ -60,20 +80,76 @@ function policySource(address: string, withPath = false, schemes = WEB): string 
 const sources = (...list: Array<string | undefined>): string =>
   [...new Set(list.filter((x): x is string => Boolean(x)))].join(' ');
 
+/** An endpoint host ("host[:port]") as the https source it is reached at. */
+const hostSource = (host: string) => (host ? policySource(`https://${host}`) : undefined);
+
+interface Reach {
+  connect: Array<string | undefined>;
+  img: Array<string | undefined>;
+  script: Array<string | undefined>;
+  frame: Array<string | undefined>;
+}
+
+/**
+ * What a page reaches of the endpoint record: the pages running the device identification (the main
+ * page and the face page) its device servers (the device page's frame and the reports), its agent
+ * hosts (the agent image) and its pinned script; the face page the face service too; the saved device
+ * page the China device server and agent host.
+ */
+function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
+  const reach: Reach = { connect: [], img: [], script: [], frame: [] };
+  const e = endpoints.pageEndpoints;
+  if (!e) return reach;
+  const l = e.lunex;
+  if (pathname === MAIN_PAGE_PATH || pathname === FACE_PAGE_PATH) {
+    const servers = [l.deviceServers.CN, l.deviceServers.US, l.deviceServers.DEV].map((a) => policySource(a));
+    reach.frame.push(...servers);
+    reach.connect.push(...servers);
+    reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.agentHosts.US));
+    if (l.tavkScript) reach.script.push(policySource(l.tavkScript.url, true));
+  }
+  if (pathname === FACE_PAGE_PATH) reach.connect.push(policySource(e.face.service));
+  if (pathname === DEVICE_PAGE_PATH) {
+    reach.connect.push(policySource(l.deviceServers.CN));
+    reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.devicePage.agentHost));
+  }
+  return reach;
+}
+
+/** The inline scripts of a document, as written (what their digests are taken of). */
+export function inlineScriptsOf(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi))
+    if (!/\ssrc\s*=/i.test(m[1] ?? '')) out.push(m[2]!);
+  return out;
+}
+
+const digestSource = (script: string) =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
  * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
- * sockets, the Janus gateways, pictures of the photo service); scripts and style elements of the client origin or carrying the document's
+ * sockets, the Janus gateways, pictures of the photo service, and what the path reaches of the
+ * endpoint record); scripts and style elements of the client origin or carrying the document's
  * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
- * form target; frames only of the client origin. No page may be framed by another, except the face
- * page, which pages of the client origin frame.
+ * form target; frames only of the client origin (and the device servers' device page). The inline
+ * scripts of a page of `INLINE_SCRIPT_PAGES` (`inline`, as written) run by their digests. No page
+ * may be framed by another, except the face pages, which pages of the client origin frame.
  */
-export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: string): string {
+export function policyFor(
+  pathname: string,
+  endpoints: PageEndpoints,
+  nonce?: string,
+  inline: readonly string[] = [],
+): string {
   const self = "'self'";
   const ownOrNonce = nonce ? `${self} 'nonce-${nonce}'` : self;
+  const reach = endpointReach(pathname, endpoints);
+  const digests = INLINE_SCRIPT_PAGES.has(pathname) ? inline.map(digestSource) : [];
   return [
     `default-src ${self}`,
-    `script-src ${ownOrNonce}`,
+    `script-src ${sources(ownOrNonce, ...digests, ...reach.script)}`,
     "script-src-attr 'none'",
     `style-src ${ownOrNonce}`,
     `connect-src ${sources(
@@ -82,16 +158,17 @@ export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: st
       policySource(endpoints.cloudLogBase),
       ...vertoSockets(endpoints).map((a) => policySource(a, false, SOCKETS)),
       ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY)),
+      ...reach.connect,
     )}`,
-    `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true))}`,
+    `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true), ...reach.img)}`,
     `font-src ${self} data:`,
     `media-src ${self}`,
     `worker-src ${self}`,
-    `frame-src ${self}`,
+    `frame-src ${sources(self, ...reach.frame)}`,
     "object-src 'none'",
     `base-uri ${self}`,
     `form-action ${self}`,
-    `frame-ancestors ${pathname === FACE_PAGE_PATH ? self : "'none'"}`,
+    `frame-ancestors ${FRAMED_PAGES.has(pathname) ? self : "'none'"}`,
   ].join('; ');
 }
 
@@ -121,6 +198,14 @@ export interface PageFile {
 
 /** The file for a request path, or 404; never a file outside `root`. */
 export async function pageFile(root: string, pathname: string): Promise<PageFile> {
+  const file = await readPageFile(root, pathname);
+  const charset = PAGE_CHARSETS[pathname];
+  if (file.status === 200 && charset && file.contentType.startsWith('text/html'))
+    file.contentType = `text/html; charset=${charset}`;
+  return file;
+}
+
+async function readPageFile(root: string, pathname: string): Promise<PageFile> {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);

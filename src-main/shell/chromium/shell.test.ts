@@ -209,7 +209,11 @@ describe('Chromium shell bridge', () => {
 
   test('only the face page may be framed, and only by pages of the client origin', async () => {
     mkdirSync(join(pages, 'lib', 'face'), { recursive: true });
-    writeFileSync(join(pages, 'lib', 'face', 'face.html'), '<!doctype html><p id="f">face</p>');
+    // Its own inline script runs by its digest; one added later does not.
+    writeFileSync(
+      join(pages, 'lib', 'face', 'face.html'),
+      '<!doctype html><p id="f">page</p><script>document.getElementById("f").textContent = "face";</script>',
+    );
     writeFileSync(join(pages, 'framed.html'), '<!doctype html><p id="f">other</p>');
     const shown = (src: string) =>
       win.page.evaluate(
@@ -233,6 +237,23 @@ describe('Chromium shell bridge', () => {
       );
     expect(await shown('/lib/face/face.html?dravoId=1')).toBe('face');
     expect(await shown('/framed.html')).toBe('blocked');
+    const added = await win.page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const f = document.createElement('iframe');
+          f.src = '/lib/face/face.html';
+          f.onload = () => {
+            const d = f.contentDocument!;
+            const s = d.createElement('script');
+            s.textContent = 'document.getElementById("f").textContent = "injected";';
+            d.body.append(s);
+            resolve(d.getElementById('f')!.textContent ?? '');
+            f.remove();
+          };
+          document.body.appendChild(f);
+        }),
+    );
+    expect(added).toBe('face');
     const csp = await win.page.evaluate(async () =>
       (await fetch('/lib/face/face.html')).headers.get('content-security-policy'),
     );

@@ -40,7 +40,16 @@ import type {
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
-import { newNonce, pageFile, policyFor, withNonce } from './pages.js';
+import {
+  INLINE_SCRIPT_PAGES,
+  inlineScriptsOf,
+  newNonce,
+  PAGE_CHARSETS,
+  pageFile,
+  policyFor,
+  withNonce,
+} from './pages.js';
+import { endpointAddresses } from '../../../src-shared/page/endpoints.js';
 import {
   isLoopbackAddress,
   needsLocalNetwork,
@@ -53,7 +62,7 @@ import { ChromiumWindow, type WindowHost } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { showBoxInPage } from './message-box.js';
-import { openWithSystem, readVersion, systemLocale } from './system.js';
+import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
@@ -92,6 +101,13 @@ const isKeyInput = (v: unknown): v is KeyInput => {
     [k.control, k.shift, k.alt, k.meta].every((b) => typeof b === 'boolean')
   );
 };
+
+/** Request headers the browser sets itself, which an interception cannot change. */
+const KEPT_BY_BROWSER = ['origin', 'referer'];
+/** Headers the shell's own request makes for itself. */
+const MADE_BY_CLIENT = ['host', 'content-length', 'connection', 'cookie'];
+const valueOf = (headers: Record<string, string>, name: string): string | undefined =>
+  Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
 
 /** A header route: the hook and the addresses it applies to. */
 interface HeaderRoute {
@@ -186,8 +202,22 @@ export class ChromiumShell implements Shell {
     if (this.settings.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     // Tests only: a fake microphone and camera whose use is granted without a prompt.
     if (this.settings.fakeMedia) args.push(...FAKE_MEDIA_ARGS);
+    if (this.settings.fakeMedia && this.settings.fakeCamera)
+      args.push(`--use-file-for-fake-video-capture=${this.settings.fakeCamera}`);
+    // Development and tests: the stand-ins' certificate, by its key, besides the system's authorities.
+    if (this.settings.standInSpki)
+      args.push(`--ignore-certificate-errors-spki-list=${this.settings.standInSpki}`);
+    if (!endpointAddresses(this.settings.pageEndpoints).length)
+      shellRecord('info', { event: 'page_endpoints_none', file: this.settings.pageEndpointsFile ?? '' });
+    const userAgent = browserUserAgent(
+      executablePath,
+      this.version,
+      join(profile, 'wendrel-browser-version.json'),
+    );
+    if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
+      ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,
       viewport: null,
       args,
@@ -202,7 +232,7 @@ export class ChromiumShell implements Shell {
     context.on('close', () => {
       if (context === this.context && !this.leaving) this.browserGone();
     });
-    const grants = ['notifications', 'clipboard-read', 'clipboard-write', 'microphone'];
+    const grants = ['notifications', 'clipboard-read', 'clipboard-write', 'microphone', 'camera'];
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
     await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {
@@ -370,14 +400,18 @@ export class ChromiumShell implements Shell {
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
     if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
     const file = await pageFile(this.settings.pagesDir, url.pathname);
-    // Each load of a document gets its own nonce, which its verified hotfix script carries.
-    const nonce = file.status === 200 && file.contentType.startsWith('text/html') ? newNonce() : undefined;
+    const document = file.status === 200 && file.contentType.startsWith('text/html');
+    // Each load of a document gets its own nonce, which its verified hotfix script carries; a
+    // document of another character set goes out byte for byte.
+    const nonce = document && !PAGE_CHARSETS[url.pathname] ? newNonce() : undefined;
+    const inline =
+      document && INLINE_SCRIPT_PAGES.has(url.pathname) ? inlineScriptsOf(file.body.toString('utf8')) : [];
     await route.fulfill({
       status: file.status,
       headers: {
         'content-type': file.contentType,
         'cache-control': 'no-cache',
-        'content-security-policy': policyFor(url.pathname, this.settings, nonce),
+        'content-security-policy': policyFor(url.pathname, this.settings, nonce, inline),
       },
       body: nonce ? withNonce(file.body, nonce) : file.body,
     });
@@ -424,9 +458,33 @@ export class ChromiumShell implements Shell {
       if (!r.patterns.some((p) => p.test(req.url()))) continue;
       const headers = await req.allHeaders();
       const out = r.hook({ url: req.url(), method: req.method(), headers }) ?? headers;
+      // The browser keeps its own Origin and Referer whatever an interception asks: a request that
+      // changes them is made here, with the changed headers, and its answer handed to the page.
+      if (KEPT_BY_BROWSER.some((h) => valueOf(headers, h) !== valueOf(out, h)))
+        return this.fetchFor(route, out);
       return route.fallback({ headers: out });
     }
     await route.fallback();
+  }
+
+  /** The request made by the shell with `headers`, its answer (redirects included) given to the page. */
+  private async fetchFor(route: Route, headers: Record<string, string>): Promise<void> {
+    const own = Object.fromEntries(
+      Object.entries(headers).filter(
+        ([k]) => !MADE_BY_CLIENT.includes(k.toLowerCase()) && !k.startsWith(':'),
+      ),
+    );
+    try {
+      const response = await route.fetch({ headers: own, maxRedirects: 0, timeout: 30_000 });
+      await route.fulfill({ response });
+    } catch (err) {
+      shellRecord('warn', {
+        event: 'header_request_failed',
+        origin: new URL(route.request().url()).origin,
+        err: errorText(err),
+      });
+      await route.abort('failed').catch(() => {});
+    }
   }
 
   private async serveSync(route: Route): Promise<void> {

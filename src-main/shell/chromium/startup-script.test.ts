@@ -41,6 +41,10 @@ describe('the start-up script', () => {
     const g = w[STARTUP_GLOBAL] as Record<string, unknown>;
     expect(g).toEqual(JSON.parse(JSON.stringify(facts)));
     expect(Object.isFrozen(g) && Object.isFrozen(g.cpus)).toBe(true);
+    const endpoints = g.endpoints as { lunex: { deviceServers: object; stunServers: { CN: string[] } } };
+    expect(
+      Object.isFrozen(endpoints.lunex.deviceServers) && Object.isFrozen(endpoints.lunex.stunServers.CN),
+    ).toBe(true);
     run(startupScript({ ...facts, version: 'other' }), w);
     expect((w[STARTUP_GLOBAL] as { version: string }).version).toBe(facts.version);
   });

@@ -81,10 +81,11 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSocketUrlBak,
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
     meetingHost: s.meetingHost,
+    endpoints: s.pageEndpoints,
   };
 }
 
-/** The script's text: the facts as a JSON literal, frozen, defined once (a second load keeps the first). */
+/** The script's text: the facts as a JSON literal, frozen throughout, defined once (a second load keeps the first). */
 export function startupScript(facts: StartupFacts): string {
   // JSON is a JavaScript literal; "<" is escaped so the text never closes a script element.
   const literal = JSON.stringify(facts).replace(/</g, '\\u003c');
@@ -92,8 +93,13 @@ export function startupScript(facts: StartupFacts): string {
   return `(function () {
   if (Object.prototype.hasOwnProperty.call(window, ${name})) return;
   var facts = ${literal};
-  Object.freeze(facts.cpus);
-  Object.defineProperty(window, ${name}, { value: Object.freeze(facts) });
+  (function freeze(v) {
+    if (v && typeof v === 'object') {
+      for (var k in v) freeze(v[k]);
+      Object.freeze(v);
+    }
+  })(facts);
+  Object.defineProperty(window, ${name}, { value: facts });
 })();
 `;
 }

@@ -1,7 +1,7 @@
 // The operating system around the shell: the system's handler for addresses, the program's
 // version and the user's language.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,4 +45,74 @@ export function systemLocale(env: NodeJS.ProcessEnv): string {
   const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2,4}))?/.exec(raw ?? '');
   if (!m || m[1] === 'C') return 'en-US';
   return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
+}
+
+/** The platform part of a desktop Chromium's user agent. */
+function platformToken(platform: NodeJS.Platform, arch: string): string {
+  if (platform === 'darwin') return 'Macintosh; Intel Mac OS X 10_15_7';
+  if (platform === 'win32') return 'Windows NT 10.0; Win64; x64';
+  return `X11; Linux ${arch === 'arm64' ? 'aarch64' : 'x86_64'}`;
+}
+
+/**
+ * The user agent of the client's pages: the browser's own (its reduced form, "Chrome/<major>.0.0.0")
+ * with the product token "Wendrel/<version>" before the engine's, as the desktop shell writes it.
+ */
+export function userAgentFor(
+  chromeMajor: number,
+  version: string,
+  platform = process.platform,
+  arch = process.arch,
+) {
+  return (
+    `Mozilla/5.0 (${platformToken(platform, arch)}) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+    `Wendrel/${version} Chrome/${chromeMajor}.0.0.0 Safari/537.36`
+  );
+}
+
+/** The major version a browser program reports ("Chromium 156.0.8078.159 …"). */
+export function majorOf(versionText: string): number | undefined {
+  const m = /(\d+)\.\d+\.\d+\.\d+/.exec(versionText);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * The pages' user agent for the browser at `executable`; none when its version cannot be read. The
+ * version is asked of the program once per installed build (kept in `cacheFile` by its path, size
+ * and time), not at every start.
+ */
+export function browserUserAgent(
+  executable: string,
+  version: string,
+  cacheFile?: string,
+): string | undefined {
+  let stamp = '';
+  try {
+    const st = statSync(executable);
+    stamp = `${executable} ${st.size} ${st.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
+  let major: number | undefined;
+  try {
+    const cached = JSON.parse(readFileSync(cacheFile ?? '', 'utf8')) as { stamp?: unknown; major?: unknown };
+    if (cached.stamp === stamp && typeof cached.major === 'number') major = cached.major;
+  } catch {
+    // none kept yet
+  }
+  if (major === undefined) {
+    try {
+      const r = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10_000 });
+      major = majorOf(r.stdout ?? '');
+    } catch {
+      major = undefined;
+    }
+    if (major !== undefined && cacheFile)
+      try {
+        writeFileSync(cacheFile, JSON.stringify({ stamp, major }), { mode: 0o600 });
+      } catch {
+        // asked again next time
+      }
+  }
+  return major === undefined ? undefined : userAgentFor(major, version);
 }

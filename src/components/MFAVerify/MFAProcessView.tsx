@@ -24,7 +24,7 @@ export interface MfaPanelDeps {
   keyCheck(fields: Obj): Promise<unknown>;
   checkTouchId(): Promise<NativeAnswer>;
   getCredential(option: unknown): Promise<NativeAnswer>;
-  metaInfo(): { retCode: number; metaInfo?: { lunexToken?: string } };
+  metaInfo(): { retCode: number; metaInfo?: { lunexToken?: string | false } };
   faceFrameUrl(dravoId: string): string;
   checkFaceDuty(next: () => void): void;
   newId(): string;

@@ -24,9 +24,11 @@ describe('face page address', () => {
   });
 });
 
-test('the environment check answers usable with a device token', () => {
+test("the main page pre-check starts the page's library; an engine it cannot name gets 101 without a token", () => {
+  // jsdom has no capture and no peer connection: not a supported browser
   const r = getMetaInfo();
-  expect(r.retCode).toBe(100);
-  expect(r.metaInfo.deviceType).toBe('H5');
-  expect(r.metaInfo.lunexToken).toBeTruthy();
+  expect(r).toEqual({ retCode: 101, retCodeSub: 'Z1305', retMessageSub: '当前环境不支持刷脸认证(Z1305)' });
+  const globals = window as unknown as { lunex?: { getToken(): string }; lunex_token?: string };
+  expect(globals.lunex?.getToken()).toMatch(/^LUNEXWB_milvo_[0-9a-f]{32}$/);
+  expect(globals.lunex_token).toBe(globals.lunex?.getToken());
 });

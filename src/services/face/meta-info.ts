@@ -1,30 +1,20 @@
-// The face-verification environment check, before a face sign-in asks for a verification. Until
-// the device-identification script is part of the client, the environment always counts as usable
-// and the device token is a fixed placeholder. The token is never logged.
-import { FaceAuthorizeResponseType } from './result';
+// The face pre-check of the main page, before a face sign-in asks for a verification: whether this
+// engine can run the face page, and the device token that the device-identification library (the
+// main page's variant, under the page global `lunex`) gives it. The token is never logged.
+import { installLunex, type PageLunex } from '../../../lib/face/lunex/lunex';
+import { mainPrecheck, type MetaInfoResult } from '../../../lib/face/precheck/precheck';
+import { startupFacts } from '../../lib/startup-facts';
 
-export const PLACEHOLDER_DEVICE_TOKEN = 'placeholder-device-token';
+export type { MetaInfo, MetaInfoResult } from '../../../lib/face/precheck/precheck';
 
-export interface FaceMetaInfo {
-  /** The device token the verification server is handed (in 10020 as `lunexToken`). */
-  lunexToken: string;
-  userAgent: string;
-  deviceType: 'H5';
-}
+let check: (() => MetaInfoResult) | undefined;
 
-export interface FaceMetaResult {
-  /** 100 when face verification can run here, 101 otherwise. */
-  retCode: number;
-  metaInfo: FaceMetaInfo;
-}
-
-export function getMetaInfo(): FaceMetaResult {
-  return {
-    retCode: FaceAuthorizeResponseType.Support,
-    metaInfo: {
-      lunexToken: PLACEHOLDER_DEVICE_TOKEN,
-      userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
-      deviceType: 'H5',
-    },
-  };
+/** The pre-check: one synchronous call, a new result each time; each call starts the library again. */
+export function getMetaInfo(): MetaInfoResult {
+  check ??= (() => {
+    installLunex({ win: window, variant: 'main', endpoints: startupFacts.endpoints.lunex });
+    const globals = window as unknown as Record<string, unknown>;
+    return mainPrecheck({ win: window, lunex: () => globals.lunex as PageLunex | undefined });
+  })();
+  return check();
 }

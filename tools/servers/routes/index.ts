@@ -28,3 +28,7 @@ import { deviceRoutes } from './devices.js';
 routeGroups.push(deviceRoutes);
 import { agentRoutes } from './agent.js';
 routeGroups.push(agentRoutes);
+import { faceRoutes } from './face.js';
+routeGroups.push(faceRoutes);
+import { paymentRoutes } from './payment.js';
+routeGroups.push(paymentRoutes);

@@ -213,6 +213,14 @@ describe('multi-factor processes', () => {
       serviceProvider: 'DRAVO_H5',
     });
     expect(face.object.dravoH5DravoId).toMatch(/^dravo-/);
+    // The face passes only once the face service gave its verification id a pass.
+    expect(await auth('api/v1/mfa/face/validation.json', { mfaAuthCode })).toMatchObject({ success: false });
+    const dravoId = face.object.dravoH5DravoId;
+    await call('PUT', '/__control/face/verdict', { dravoId, retCode: 1000 });
+    expect(await call('POST', '/face/verify', { dravoId })).toMatchObject({ retCode: 1000 });
+    expect(await call('GET', '/__control/face')).toMatchObject({
+      registrations: [expect.objectContaining({ dravoId, user: USER, lunexToken: 'device-token' })],
+    });
     expect(await auth('api/v1/mfa/face/validation.json', { mfaAuthCode })).toMatchObject({ success: true });
     expect((await auth('api/v1/mfa/process/validation.json', { mfaProcessCode: code })).object).toMatchObject(
       {

@@ -10,6 +10,7 @@ import {
   verifyRegistrationResponse,
 } from '@simplewebauthn/server';
 import { phoneCode } from '../totp.js';
+import { faceService, type FaceService } from '../face.js';
 import { AUTH_GROUP } from './auth.js';
 import { statefulPost } from './stateful.js';
 import type { Envelope } from './interfaces.js';
@@ -85,6 +86,8 @@ export interface WebauthnServerState {
   vpnTokens: Record<string, { workId: string; challenge: string; verified: boolean }>;
   mfa: MfaScript;
   processes: MfaProcess[];
+  /** The face service the face rounds' verification ids are registered with. */
+  face?: FaceService;
 }
 
 const tips = (title: string, context: string, extra: Record<string, unknown> = {}): string =>
@@ -378,11 +381,13 @@ const ROUTES: Record<string, Handler> = {
     if (!p || !offers(p, 'DRAVO_FACE')) return refuse(1120320, 'no face verification for this code');
     if (!text(b.dravoH5LunexToken)) return refuse(1120323, 'the device token is missing');
     p.dravoId = `dravo-${randomUUID()}`;
+    s.face?.register(p.dravoId, p.workId, text(b.dravoH5LunexToken));
     return ok({ dravoH5DravoId: p.dravoId });
   },
   'auth/api/v1/mfa/face/validation.json': (s, b) =>
     processFactor(s, b, 'DRAVO_FACE', (p) => {
       if (!p.dravoId) return 'no face verification was started';
+      if (s.face && !s.face.passed(p.dravoId)) return 'the face check did not pass';
       return s.mfa.faceResult === 'pass' ? '' : 'the face does not match';
     }),
   'auth/api/v1/mfa/webauthn/initialization.json': async (s, b, user) => {
@@ -401,8 +406,9 @@ const ROUTES: Record<string, Handler> = {
 export const webauthnRoutes: RouteGroup = {
   name: 'webauthn',
   register(app, ctx) {
-    let state = defaultWebauthnState();
-    ctx.state.onReset(() => (state = defaultWebauthnState()));
+    const face = faceService(ctx.state);
+    let state: WebauthnServerState = { ...defaultWebauthnState(), face };
+    ctx.state.onReset(() => (state = { ...defaultWebauthnState(), face }));
     for (const [path, handler] of Object.entries(ROUTES))
       statefulPost(app, ctx, `/${path}`, (b) => handler(state, b, userOf(b)));
 

@@ -35,6 +35,8 @@ function facePane() {
             checkFaceDuty: (cb) => cb(),
             getMetaInfo: () => ({
               retCode: 100,
+              retCodeSub: 'Z1310',
+              retMessageSub: '',
               metaInfo: { lunexToken: 'd', userAgent: '', deviceType: 'H5' },
             }),
           }}

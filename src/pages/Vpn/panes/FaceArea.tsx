@@ -11,7 +11,7 @@ import { i18n } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { useAppSelector } from '../../../reducers/hooks';
 import { faceFrameUrl } from '../../../services/face/face-page';
-import { getMetaInfo, type FaceMetaResult } from '../../../services/face/meta-info';
+import { getMetaInfo, type MetaInfoResult } from '../../../services/face/meta-info';
 import { checkFaceDuty } from '../../Boundless/faceDuty';
 import { cancelResult, ExitReason, FaceAuthorize } from '../Face/FaceAuthorize';
 import { FaceErrorText } from '../Face/FaceErrorText';
@@ -26,7 +26,7 @@ export const META_ERROR_TOAST_MS = 3000;
 
 export interface FaceAreaDeps {
   checkFaceDuty(callback: () => void): void;
-  getMetaInfo(): FaceMetaResult;
+  getMetaInfo(): MetaInfoResult;
   toastError(text: string, duration: number): void;
 }
 
@@ -104,7 +104,7 @@ export function FaceArea({
       return;
     }
     setOverlayText(undefined);
-    connectVpn('FACE', { lunexToken: meta.metaInfo.lunexToken }, { interceptor: { beforeConnect } });
+    connectVpn('FACE', { lunexToken: meta.metaInfo?.lunexToken }, { interceptor: { beforeConnect } });
   };
 
   const onExit = (reason: ExitReason, errorMsg: string | undefined, errorCode: number) => {

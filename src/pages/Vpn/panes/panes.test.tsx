@@ -148,6 +148,8 @@ describe('face', () => {
       checkFaceDuty: (cb) => cb(),
       getMetaInfo: () => ({
         retCode: meta,
+        retCodeSub: '',
+        retMessageSub: '',
         metaInfo: { lunexToken: 'device-token', userAgent: '', deviceType: 'H5' },
       }),
       toastError: vi.fn(),

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { FaceApp, cameraFailure, verdictOf, type FaceAppDeps } from './app';
+import { DEBUG_RESULT, runDebugFace } from './debug-face';
+import type { MetaInfoResult } from './precheck/precheck';
+import { faceTexts } from './texts';
+
+const texts = faceTexts('en');
+const SUPPORTED: MetaInfoResult = {
+  retCode: 100,
+  retCodeSub: 'Z1400',
+  retMessageSub: 'ok(Z1400)',
+  metaInfo: { lunexToken: 'LUNEXWB_milvo_t', userAgent: 'ua', deviceType: 'H5' },
+};
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+function app(over: Partial<FaceAppDeps> = {}, search = '?dravoId=dv-1') {
+  const postMessage = vi.fn();
+  const win = {
+    parent: { postMessage },
+    location: { origin: 'https://app.wendrel.internal', search },
+    navigator: {},
+  } as unknown as Window;
+  const container = document.createElement('div');
+  document.body.append(container);
+  const track = { stop: vi.fn() };
+  const stream = { getTracks: () => [track] } as unknown as MediaStream;
+  const fetch = vi.fn(
+    async () => new Response(JSON.stringify({ retCode: 1000, retCodeSub: '', retMessageSub: '' })),
+  );
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  const deps: FaceAppDeps = {
+    win,
+    container,
+    texts,
+    precheck: () => SUPPORTED,
+    service: 'https://127.0.0.1:9443',
+    mediaDevices: { getUserMedia: vi.fn(async () => stream) },
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    frameDelayMs: 0,
+    grab: () => 'SlBFRw==',
+    ...over,
+  };
+  const posted = () =>
+    postMessage.mock.calls.map(([data, origin]) => ({ ...JSON.parse(data as string), origin }));
+  return { run: () => new FaceApp(deps).run(), posted, fetch, track, container };
+}
+
+describe('the face application', () => {
+  test('one frame of the camera goes to the service with the verification id and the device token; its verdict is posted once', async () => {
+    const a = app();
+    await a.run();
+    expect(a.fetch).toHaveBeenCalledWith(
+      'https://127.0.0.1:9443/face/verify',
+      expect.objectContaining({ method: 'POST' }),
+    );
+    const [, init] = a.fetch.mock.calls[0]! as unknown as [string, RequestInit];
+    expect(JSON.parse(init.body as string)).toEqual({
+      dravoId: 'dv-1',
+      lunexToken: 'LUNEXWB_milvo_t',
+      image: 'SlBFRw==',
+    });
+    expect(a.posted()).toEqual([
+      { retCode: 1000, retCodeSub: '', retMessageSub: '', origin: 'https://app.wendrel.internal' },
+    ]);
+    expect(a.track.stop).toHaveBeenCalled();
+    expect(a.container.querySelector('video.face-camera')).not.toBeNull();
+  });
+
+  test('a failed verdict is posted as it came, and shown', async () => {
+    const a = app({
+      fetch: (async () =>
+        new Response(
+          JSON.stringify({ retCode: 2006, retCodeSub: 'F05', retMessageSub: '验证不通过（F05）' }),
+        )) as typeof fetch,
+    });
+    await a.run();
+    expect(a.posted()).toEqual([
+      expect.objectContaining({ retCode: 2006, retCodeSub: 'F05', retMessageSub: '验证不通过（F05）' }),
+    ]);
+    expect(a.container.querySelector('.face-status')!.textContent).toBe('验证不通过（F05）');
+  });
+
+  test.each([
+    ['the camera refused', { name: 'NotAllowedError' }, 3001, texts.noPermission],
+    ['no camera', { name: 'NotFoundError' }, 3002, texts.noCamera],
+  ])('%s: %d with our text, nothing sent', async (_what, err, code, text) => {
+    const a = app({
+      mediaDevices: { getUserMedia: () => Promise.reject(Object.assign(new Error('x'), err)) },
+    });
+    await a.run();
+    expect(a.posted()).toEqual([expect.objectContaining({ retCode: code, retMessageSub: text })]);
+    expect(a.fetch).not.toHaveBeenCalled();
+  });
+
+  test('an engine without capture: 3002', async () => {
+    const a = app({ mediaDevices: {} as MediaDevices });
+    await a.run();
+    expect(a.posted()[0]!.retCode).toBe(3002);
+  });
+
+  test('the service unreachable: 2002; no answer in time: 1003', async () => {
+    const down = app({ fetch: (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch });
+    await down.run();
+    // the overlay's own network text (with its help link) is shown; the page shows ours
+    expect(down.posted()[0]).toMatchObject({ retCode: 2002, retMessageSub: '' });
+    const hung = app({
+      answerTimeoutMs: 20,
+      fetch: ((_u: string, init: RequestInit) =>
+        new Promise((_r, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as typeof fetch,
+    });
+    await hung.run();
+    expect(hung.posted()[0]).toMatchObject({ retCode: 1003, retMessageSub: texts.timeout });
+  });
+
+  test('the pre-check saying 101 posts its code and texts and opens no camera', async () => {
+    const gum = vi.fn();
+    const a = app({
+      precheck: () => ({
+        retCode: 101,
+        retCodeSub: 'Z1410',
+        retMessageSub: 'no(Z1410)',
+        metaInfo: SUPPORTED.metaInfo,
+      }),
+      mediaDevices: { getUserMedia: gum },
+    });
+    await a.run();
+    expect(a.posted()).toEqual([
+      expect.objectContaining({ retCode: 101, retCodeSub: 'Z1410', retMessageSub: 'no(Z1410)' }),
+    ]);
+    expect(gum).not.toHaveBeenCalled();
+  });
+
+  test('no verification id, or no service configured: a system error, nothing sent', async () => {
+    const none = app({}, '');
+    await none.run();
+    expect(none.posted()[0]).toMatchObject({ retCode: 1001, retMessageSub: texts.noVerification });
+    const unconfigured = app({ service: '' });
+    await unconfigured.run();
+    expect(unconfigured.posted()[0]!.retCode).toBe(1001);
+    expect(unconfigured.fetch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [{ retCode: 1000 }, { retCode: 1000, retCodeSub: '', retMessageSub: '' }],
+    [{ retCode: '1000' }, { retCode: 1001, retCodeSub: 'answer', retMessageSub: texts.systemError }],
+    ['x', { retCode: 1001, retCodeSub: 'answer', retMessageSub: texts.systemError }],
+  ])('the answer %j reads as %j', (answer, result) => {
+    expect(verdictOf(answer, texts)).toEqual(result);
+  });
+
+  test.each([
+    ['NotAllowedError', 3001],
+    ['SecurityError', 3001],
+    ['NotFoundError', 3002],
+    ['NotReadableError', 1001],
+  ])('a capture failure %s is %d', (name, code) => {
+    expect(cameraFailure({ name })).toBe(code);
+  });
+});
+
+test('the test page posts its fixed failure to the window that holds it two seconds after it opens', () => {
+  vi.useFakeTimers();
+  const postMessage = vi.fn();
+  runDebugFace({ document, parent: { postMessage } } as unknown as Window);
+  vi.advanceTimersByTime(1999);
+  expect(postMessage).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1);
+  expect(postMessage).toHaveBeenCalledWith(JSON.stringify(DEBUG_RESULT, null, 2), '*');
+  expect(document.querySelector('pre')!.textContent).toBe(JSON.stringify(DEBUG_RESULT, null, 2));
+});

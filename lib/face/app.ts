@@ -1,0 +1,195 @@
+// The face page's application: it reads the verification id, runs the face page's pre-check, shows
+// the camera, sends one frame with the device token to the face-verification service and posts
+// exactly one face result, the verdict, to the page that holds its frame.
+import type { MetaInfoResult } from './precheck/precheck';
+import type { FaceTexts } from './texts';
+
+export interface FaceResult {
+  retCode: number;
+  retCodeSub: string;
+  retMessageSub: string;
+}
+
+export const RESOLVED = 1000;
+export const SYSTEM_ERROR = 1001;
+export const TIMEOUT = 1003;
+export const NET_ERROR = 2002;
+export const NO_PERMISSION = 3001;
+export const VIDEO_NOT_FOUND = 3002;
+
+/** How long the service has to answer the frame. */
+export const ANSWER_TIMEOUT_MS = 15_000;
+/** How long the camera shows before the frame is taken. */
+export const FRAME_DELAY_MS = 1500;
+export const VERIFY_PATH = '/face/verify';
+
+export interface FaceAppDeps {
+  win: Window;
+  container: HTMLElement;
+  texts: FaceTexts;
+  /** The face page's pre-check (its library bundle's). */
+  precheck?: () => MetaInfoResult;
+  /** The face-verification service (an origin); empty: not configured. */
+  service: string;
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  fetch?: typeof fetch;
+  frameDelayMs?: number;
+  answerTimeoutMs?: number;
+  /** The camera's frame as Base64 JPEG (the canvas's; tests stand in for it). */
+  grab?: (video: HTMLVideoElement) => string;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The current frame of a playing video as Base64 JPEG (without the data-URL prefix). */
+export function grabJpeg(video: HTMLVideoElement): string {
+  const canvas = video.ownerDocument.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  canvas.getContext('2d')!.drawImage(video, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL('image/jpeg', 0.92).replace(/^data:image\/jpeg;base64,/, '');
+}
+
+/** A getUserMedia failure as the face result code. */
+export function cameraFailure(err: unknown): number {
+  const name = (err as { name?: unknown })?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return NO_PERMISSION;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError')
+    return VIDEO_NOT_FOUND;
+  return SYSTEM_ERROR;
+}
+
+/** The service's verdict: a record with a numeric code, else a system error. */
+export function verdictOf(answer: unknown, texts: FaceTexts): FaceResult {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  if (typeof a.retCode !== 'number' || !Number.isInteger(a.retCode))
+    return { retCode: SYSTEM_ERROR, retCodeSub: 'answer', retMessageSub: texts.systemError };
+  return {
+    retCode: a.retCode,
+    retCodeSub: typeof a.retCodeSub === 'string' ? a.retCodeSub : '',
+    retMessageSub: typeof a.retMessageSub === 'string' ? a.retMessageSub : '',
+  };
+}
+
+export class FaceApp {
+  private posted = false;
+  private readonly status: HTMLElement;
+
+  constructor(private readonly d: FaceAppDeps) {
+    const doc = d.container.ownerDocument;
+    this.status = doc.createElement('p');
+    this.status.className = 'face-status';
+    d.container.append(this.status);
+  }
+
+  /** Posts the one result to the window that holds the frame, on this page's origin; later ones are dropped. */
+  private post(result: FaceResult): FaceResult {
+    if (!this.posted) {
+      this.posted = true;
+      this.d.win.parent.postMessage(JSON.stringify(result), this.d.win.location.origin);
+    }
+    return result;
+  }
+
+  private fail(retCode: number, retCodeSub: string, retMessageSub: string): FaceResult {
+    this.status.textContent =
+      retMessageSub || (retCode === NET_ERROR ? this.d.texts.unreachable : this.d.texts.systemError);
+    this.status.classList.add('face-status-failed');
+    return this.post({ retCode, retCodeSub, retMessageSub });
+  }
+
+  async run(): Promise<FaceResult> {
+    const { win, texts } = this.d;
+    const dravoId = new URLSearchParams(win.location.search).get('dravoId') ?? '';
+    if (!dravoId) return this.fail(SYSTEM_ERROR, 'dravoId', texts.noVerification);
+    let meta: MetaInfoResult | undefined;
+    try {
+      meta = this.d.precheck?.();
+    } catch {
+      meta = undefined;
+    }
+    if (!meta) return this.fail(SYSTEM_ERROR, 'precheck', texts.systemError);
+    if (meta.retCode !== 100) return this.fail(meta.retCode, meta.retCodeSub, meta.retMessageSub);
+    const lunexToken = meta.metaInfo?.lunexToken || '';
+
+    this.status.textContent = texts.opening;
+    const media = this.d.mediaDevices ?? win.navigator.mediaDevices;
+    if (!media?.getUserMedia) return this.fail(VIDEO_NOT_FOUND, 'camera', texts.noCamera);
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ video: { width: 640, height: 480 }, audio: false });
+    } catch (err) {
+      const code = cameraFailure(err);
+      const text =
+        code === NO_PERMISSION
+          ? texts.noPermission
+          : code === VIDEO_NOT_FOUND
+            ? texts.noCamera
+            : texts.systemError;
+      return this.fail(code, String((err as { name?: unknown })?.name ?? 'camera'), text);
+    }
+    let image: string;
+    try {
+      image = await this.frameOf(stream);
+    } catch {
+      return this.fail(VIDEO_NOT_FOUND, 'camera', texts.noCamera);
+    } finally {
+      for (const t of stream.getTracks()) t.stop();
+    }
+    if (!this.d.service) return this.fail(SYSTEM_ERROR, 'service', texts.systemError);
+    this.status.textContent = texts.verifying;
+    const verdict = await this.verify({ dravoId, lunexToken, image });
+    if (verdict.retCode !== RESOLVED)
+      return this.fail(verdict.retCode, verdict.retCodeSub, verdict.retMessageSub);
+    return this.post(verdict);
+  }
+
+  /** Shows the camera in the container and takes one frame once it has shown a while. */
+  private async frameOf(stream: MediaStream): Promise<string> {
+    const doc = this.d.container.ownerDocument;
+    const video = doc.createElement('video');
+    video.className = 'face-camera';
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    this.d.container.prepend(video);
+    await video.play();
+    this.status.textContent = this.d.texts.look;
+    await sleep(this.d.frameDelayMs ?? FRAME_DELAY_MS);
+    const image = (this.d.grab ?? grabJpeg)(video);
+    if (!image) throw new Error('no frame');
+    return image;
+  }
+
+  private async verify(body: { dravoId: string; lunexToken: string; image: string }): Promise<FaceResult> {
+    const { texts } = this.d;
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), this.d.answerTimeoutMs ?? ANSWER_TIMEOUT_MS);
+    try {
+      const res = await (this.d.fetch ?? fetch)(`${this.d.service}${VERIFY_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: ctl.signal,
+      });
+      let answer: unknown;
+      try {
+        answer = await res.json();
+      } catch {
+        if (ctl.signal.aborted)
+          return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };
+        answer = undefined;
+      }
+      return verdictOf(answer, texts);
+    } catch {
+      if (ctl.signal.aborted)
+        return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };
+      // No text of its own: the overlay's network text carries the link to the network help.
+      return { retCode: NET_ERROR, retCodeSub: 'network', retMessageSub: '' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

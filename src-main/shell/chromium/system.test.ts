@@ -1,0 +1,44 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+import { browserUserAgent, majorOf, userAgentFor } from './system.js';
+
+test("the pages' user agent is the browser's reduced one with the product token before the engine's", () => {
+  const ua = userAgentFor(156, '6.29.3', 'linux', 'x64');
+  expect(ua).toBe(
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Wendrel/6.29.3 Chrome/156.0.0.0 Safari/537.36',
+  );
+  // what the payment service's requests rewrite
+  expect(ua.replace(/Wendrel\/[\d.]+\s?/, 'KesApp(WendrelPC/6.29.3) ')).toContain(
+    'KesApp(WendrelPC/6.29.3) Chrome/156',
+  );
+  expect(userAgentFor(120, '1.0.0', 'darwin', 'arm64')).toContain('(Macintosh; Intel Mac OS X 10_15_7)');
+});
+
+test.each([
+  ['Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)', 156],
+  ['Google Chrome 120.0.6099.109 ', 120],
+  ['no version here', undefined],
+])('the major version of %j', (text, major) => {
+  expect(majorOf(text)).toBe(major);
+});
+
+test("the browser's version is asked once per installed build", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ua-'));
+  try {
+    const program = join(dir, 'chromium');
+    writeFileSync(program, '#!/bin/sh\necho "Chromium 156.0.8078.159 built on Debian"\n', { mode: 0o755 });
+    const cache = join(dir, 'version.json');
+    expect(browserUserAgent(program, '1.2.3', cache)).toContain('Wendrel/1.2.3 Chrome/156.0.0.0');
+    // the program changed in place but the cache still names the old build: asked again
+    writeFileSync(program, '#!/bin/sh\necho "Chromium 157.0.1.2 built on Debian, a longer line"\n', {
+      mode: 0o755,
+    });
+    expect(browserUserAgent(program, '1.2.3', cache)).toContain('Chrome/157.0.0.0');
+    expect(JSON.parse(readFileSync(cache, 'utf8')).major).toBe(157);
+    expect(browserUserAgent(join(dir, 'none'), '1.2.3', cache)).toBeUndefined();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

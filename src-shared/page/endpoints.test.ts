@@ -1,0 +1,84 @@
+import { describe, expect, test } from 'vitest';
+import {
+  checkEndpointRecord,
+  emptyEndpointRecord,
+  endpointAddresses,
+  endpointRecordOf,
+} from './endpoints.js';
+import { factsOf, NO_FACTS } from './facts.js';
+
+const STAND_INS = {
+  lunex: {
+    deviceServers: { CN: 'https://localhost:9443', US: 'https://localhost:9443/', DEV: '' },
+    agentHosts: { CN: 'localhost:9443', US: 'localhost:9443' },
+    stunServers: { CN: [], US: [] },
+    devicePage: { agentHost: 'localhost:9443', stunServers: [] },
+  },
+  face: { service: 'https://127.0.0.1:9443' },
+};
+
+describe('the endpoint record', () => {
+  test('a record of the stand-ins reads with every field present, origins without a final slash', () => {
+    const c = checkEndpointRecord(STAND_INS);
+    expect(c.ok && c.record.lunex.deviceServers).toEqual({
+      CN: 'https://localhost:9443',
+      US: 'https://localhost:9443',
+      DEV: '',
+    });
+    expect(c.ok && endpointAddresses(c.record)).toEqual([
+      'https://localhost:9443',
+      'https://localhost:9443',
+      'https://localhost:9443',
+      'https://localhost:9443',
+      'https://localhost:9443',
+      'https://127.0.0.1:9443',
+    ]);
+  });
+
+  test('nothing configured: every value empty, no address', () => {
+    expect(endpointAddresses(emptyEndpointRecord())).toEqual([]);
+    expect(emptyEndpointRecord().lunex.stunServers).toEqual({ CN: [], US: [] });
+  });
+
+  test('a field a later order adds is passed over', () => {
+    expect(checkEndpointRecord({ ...STAND_INS, tracker: { x: 1 } }).ok).toBe(true);
+  });
+
+  test.each([
+    ['plain http', { face: { service: 'http://127.0.0.1:1' } }, 'face.service'],
+    ['an origin with a path', { lunex: { deviceServers: { CN: 'https://h/x' } } }, 'lunex.deviceServers.CN'],
+    ['credentials', { face: { service: 'https://u:p@h' } }, 'face.service'],
+    ['a host with a scheme', { lunex: { agentHosts: { CN: 'https://h' } } }, 'lunex.agentHosts.CN'],
+    [
+      'a STUN list of other schemes',
+      { lunex: { stunServers: { US: ['turn:h'] } } },
+      'lunex.stunServers.US.0',
+    ],
+    [
+      'a pinned script without its digest',
+      { lunex: { tavkScript: { url: 'https://cdn/x/1.0/t.js', version: '1.0', integrity: 'md5-x' } } },
+      'lunex.tavkScript.integrity',
+    ],
+    ['a list for the record', [], 'the record'],
+  ])('%s is refused, naming the field', (_what, value, where) => {
+    const c = checkEndpointRecord(value);
+    expect(c.ok).toBe(false);
+    expect(!c.ok && c.error.startsWith(`${where}:`)).toBe(true);
+  });
+
+  test('a value that is no record counts as nothing configured', () => {
+    expect(endpointRecordOf('x')).toEqual(emptyEndpointRecord());
+  });
+});
+
+describe('the start-up facts carry it', () => {
+  test('checked field by field, frozen; a damaged record is the empty one', () => {
+    const f = factsOf({ endpoints: STAND_INS });
+    expect(f.endpoints.face.service).toBe('https://127.0.0.1:9443');
+    expect(Object.isFrozen(f.endpoints.lunex.stunServers.CN)).toBe(true);
+    expect(factsOf({ endpoints: { face: { service: 'javascript:x' } } }).endpoints).toEqual(
+      emptyEndpointRecord(),
+    );
+    expect(NO_FACTS.endpoints).toEqual(emptyEndpointRecord());
+  });
+});
