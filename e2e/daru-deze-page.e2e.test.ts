@@ -83,8 +83,8 @@ test('the exit link asks the survey; leave stops DaruDeze and the answer reaches
     () =>
       ctx.server.state
         .records('cloud-log-batch')
-        .filter((r) => r.path === '/logstores/wendrel-survey/batch')
-        .flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs)[0],
+        .filter((r) => r.path === '/logstores/wendrel-survey/track')
+        .flatMap((r) => (r.body as { __logs__: Array<Record<string, string>> }).__logs__)[0],
     30000,
     'the survey record on the tracker route',
   );

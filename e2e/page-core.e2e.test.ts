@@ -178,7 +178,7 @@ describe('the page core in the client', () => {
     );
     expect(status).toEqual({ status: 200 });
     expect(server.state.records('cloud-log-batch').at(-1)?.body).toEqual({
-      logs: [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"e2e"}' }],
+      __logs__: [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"e2e"}' }],
     });
   });
 });

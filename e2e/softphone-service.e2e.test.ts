@@ -160,8 +160,8 @@ test('the cloud log holds the register and call records, none with a secret', as
     () => {
       const got = ctx.server.state
         .records('cloud-log-batch')
-        .filter((r) => r.path === '/logstores/wendrel-verto/batch');
-      const logs = got.flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs);
+        .filter((r) => r.path === '/logstores/wendrel-verto/track');
+      const logs = got.flatMap((r) => (r.body as { __logs__: Array<Record<string, string>> }).__logs__);
       return logs.some((l) => l.value === 'register') && logs.some((l) => l.value === 'call')
         ? got
         : undefined;
@@ -170,15 +170,16 @@ test('the cloud log holds the register and call records, none with a secret', as
     'register and call records in the cloud log',
   );
   expect(batches[0]!.headers).toMatchObject({ 'x-log-apiversion': '0.6.0' });
-  const logs = batches.flatMap((r) => (r.body as { logs: Array<Record<string, string>> }).logs);
+  const logs = batches.flatMap((r) => (r.body as { __logs__: Array<Record<string, string>> }).__logs__);
   expect(logs.find((l) => l.value === 'call')).toMatchObject({
     module: 'call',
     topic: 'action',
     callee: 'EXT_USER_KES_W10002',
     caller: '66001',
     employeeId: 'W10001',
-    '__tag__:uuid': expect.stringMatching(/^(full|reachable|failed)#\d+#/),
   });
+  for (const b of batches)
+    expect((b.body as { __tags__: { uuid: string } }).__tags__.uuid).toMatch(/^(full|reachable|failed)#\d+#/);
   const text = JSON.stringify(logs);
   expect(text).not.toContain(token);
   expect(text).not.toContain(ACCESS_TOKEN);

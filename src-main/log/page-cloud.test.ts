@@ -23,7 +23,7 @@ describe("the pages' cloud-log requests", () => {
       'a batch',
       'http://h:1',
       { kind: 'batch', logstore: 'wendrel-fe', records: [] },
-      'http://h:1/logstores/wendrel-fe/batch',
+      'http://h:1/logstores/wendrel-fe/track',
     ],
     ['a query that tries a fragment', 'http://h:1', track('a=1#x'), undefined],
     ['no base (upload off)', '', track('a=1'), undefined],
@@ -38,29 +38,35 @@ describe("the pages' cloud-log requests", () => {
     expect(server.state.records('cloud-log').map((r) => r.query.event)).toEqual(['x', 'y']);
   });
 
-  test('a tracker batch is one POST of its records', async () => {
+  test('a tracker batch is one POST of its records and tags to the tracking interface', async () => {
     const records = [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"a"}' }];
-    expect(await sendCloud({ kind: 'batch', logstore: 'wendrel-fe', records }, { base: server.url })).toEqual(
-      {
-        status: 200,
-      },
-    );
+    const batch = (tags?: Record<string, string>): CloudRequest => ({
+      kind: 'batch',
+      logstore: 'wendrel-fe',
+      records,
+      ...(tags ? { tags } : {}),
+    });
+    expect(await sendCloud(batch(), { base: server.url })).toEqual({ status: 200 });
+    expect(await sendCloud(batch({ uuid: 'full#1#1' }), { base: server.url })).toEqual({ status: 200 });
     expect(server.state.records('cloud-log-batch')).toEqual([
       expect.objectContaining({
         method: 'POST',
-        path: '/logstores/wendrel-fe/batch',
-        body: { logs: records },
+        path: '/logstores/wendrel-fe/track',
+        body: { __logs__: records },
       }),
+      expect.objectContaining({ body: { __logs__: records, __tags__: { uuid: 'full#1#1' } } }),
     ]);
   });
 
   test('the stand-in refuses a batch that is not one', async () => {
-    const res = await fetch(`${server.url}/logstores/wendrel-fe/batch`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
-      body: JSON.stringify({ logs: [{ n: 1 }] }),
-    });
-    expect(res.status).toBe(400);
+    for (const body of [{ __logs__: [{ n: 1 }] }, { logs: [] }, { __logs__: [], __tags__: { n: 1 } }]) {
+      const res = await fetch(`${server.url}/logstores/wendrel-fe/track`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(400);
+    }
   });
 
   test('no answer gives status 0; with the upload off nothing is sent', async () => {

@@ -1,5 +1,5 @@
-// The main-process end of the pages' cloud-log traffic: a page hands over a record's query or a
-// tracker batch, and only this process sends it, to the cloud-log base address alone. The answer is
+// The main-process end of the pages' cloud-log traffic: a page hands over a record's query (a GET of
+// the tracking interface) or a tracker batch (a POST of it), and only this process sends it, to the cloud-log base address alone. The answer is
 // the HTTP status (0 when none came), so the page's outputs keep their refusal and retry rules.
 import type { Request } from '../../src-shared/channels/index.js';
 import { TRACKER_API_VERSION } from '../../src-shared/channels/page.js';
@@ -24,7 +24,7 @@ export interface PageCloudOptions {
 export function cloudUrl(base: string, req: CloudRequest): string | undefined {
   if (!base) return undefined;
   const root = base.replace(/\/+$/, '');
-  const path = `/logstores/${encodeURIComponent(req.logstore)}/${req.kind === 'track' ? 'track' : 'batch'}`;
+  const path = `/logstores/${encodeURIComponent(req.logstore)}/track`;
   let url: URL;
   let baseUrl: URL;
   try {
@@ -51,7 +51,7 @@ export async function sendCloud(req: CloudRequest, opts: PageCloudOptions): Prom
         : await http(url, {
             method: 'POST',
             headers: { 'content-type': 'application/json', 'x-log-apiversion': TRACKER_API_VERSION },
-            body: JSON.stringify({ logs: req.records }),
+            body: JSON.stringify({ __logs__: req.records, ...(req.tags ? { __tags__: req.tags } : {}) }),
             timeoutMs,
           });
     return { status };

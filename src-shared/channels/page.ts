@@ -45,6 +45,8 @@ export const pageChannels = {
         kind: z.literal('batch'),
         logstore: logstoreName,
         records: z.array(trackerRecord).max(TRACKER_BATCH_MAX),
+        /** The batch's tags, which the service stores on each of its records. */
+        tags: z.record(z.string().max(256), z.string().max(1024)).optional(),
       }),
     ]),
     z.object({ status: z.number().int() }),

@@ -32,7 +32,16 @@ export function bridgeHttpGet(base: string): HttpGet {
 }
 
 /** Sends a tracker batch through the main process; answers the HTTP status (0: none came). */
-export async function sendTrackerBatch(logstore: string, records: TrackerRecord[]): Promise<number> {
-  const { status } = await invoke('page-log/cloud', { kind: 'batch', logstore, records });
+export async function sendTrackerBatch(
+  logstore: string,
+  records: TrackerRecord[],
+  tags?: Record<string, string>,
+): Promise<number> {
+  const { status } = await invoke('page-log/cloud', {
+    kind: 'batch',
+    logstore,
+    records,
+    ...(tags ? { tags } : {}),
+  });
   return status;
 }

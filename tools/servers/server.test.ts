@@ -56,12 +56,12 @@ describe('server stand-in', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
-  test('the batch route records each batch with its interface version and answers by control', async () => {
+  test('a posted batch is recorded with its interface version and answers by control', async () => {
     const batch = () =>
-      fetch(`${server.url}/logstores/wendrel-verto/batch`, {
+      fetch(`${server.url}/logstores/wendrel-verto/track`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0' },
-        body: JSON.stringify({ logs: [{ value: 'register', '__tag__:uuid': 'full#1#1' }] }),
+        body: JSON.stringify({ __logs__: [{ value: 'register' }], __tags__: { uuid: 'full#1#1' } }),
       });
     expect((await batch()).status).toBe(200);
     await control('mode/cloud-log-batch', 'PUT', { status: 429, times: 1 });
@@ -71,9 +71,9 @@ describe('server stand-in', () => {
     const records = server.state.records('cloud-log-batch');
     expect(records).toHaveLength(3);
     expect(records[0]).toMatchObject({
-      path: '/logstores/wendrel-verto/batch',
+      path: '/logstores/wendrel-verto/track',
       headers: { 'x-log-apiversion': '0.6.0' },
-      body: { logs: [{ value: 'register' }] },
+      body: { __logs__: [{ value: 'register' }], __tags__: { uuid: 'full#1#1' } },
     });
   });
 

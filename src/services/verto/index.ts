@@ -59,7 +59,8 @@ export const vertoVantry = createPutWebtracking(
     host: hostOf(startupFacts.cloudLogBase),
   },
   {
-    post: (logstore, records) => (hasBridge() ? sendTrackerBatch(logstore, records) : Promise.resolve(0)),
+    post: (logstore, records, tags) =>
+      hasBridge() ? sendTrackerBatch(logstore, records, tags) : Promise.resolve(0),
     storage,
     listenNetwork: (fn) => listen(M.RESP_NETWORK_STATUS, fn),
     log,

@@ -6,7 +6,6 @@ import {
   flatObject,
   followIp,
   PhoneLog,
-  UUID_TAG,
   verdictOf,
   type PhoneLogRecord,
   type PhoneLogUser,
@@ -23,6 +22,7 @@ const FAILED_KEY = 'vantry.failed.kes-info-terminal-client.wendrel-verto';
 interface Post {
   logstore: string;
   records: PhoneLogRecord[];
+  tags: Record<string, string>;
 }
 
 function uploader(backing = memoryStorage(), answers: number[] = []) {
@@ -31,8 +31,8 @@ function uploader(backing = memoryStorage(), answers: number[] = []) {
   const warn = vi.fn();
   const status = { next: 200 };
   const send = createPutWebtracking(OPTIONS, {
-    post: async (logstore, records) => {
-      posts.push({ logstore, records });
+    post: async (logstore, records, tags) => {
+      posts.push({ logstore, records, tags });
       return answers.length ? answers.shift()! : status.next;
     },
     storage: new StorageWrapper(() => backing),
@@ -44,7 +44,7 @@ function uploader(backing = memoryStorage(), answers: number[] = []) {
     now: () => 1700000000000,
     random: () => 0.5,
   });
-  const tags = () => posts.map((p) => p.records[0]?.[UUID_TAG]);
+  const tags = () => posts.map((p) => p.tags.uuid);
   const status10026 = (s: Record<string, unknown>) => network.forEach((fn) => fn(s));
   return { send, posts, tags, backing, warn, status, status10026 };
 }
@@ -67,8 +67,8 @@ describe('the uploader', () => {
     expect(u.posts[0]!.logstore).toBe('wendrel-verto');
     expect(u.posts[0]!.records.map((r) => r.value)).toEqual(['r1', 'r2', 'r3', 'r4']);
     expect(u.tags()).toEqual([expect.stringMatching(/^reachable#4#1700000000000-[0-9a-z]+$/)]);
-    // One tag for the whole post.
-    expect(new Set(u.posts[0]!.records.map((r) => r[UUID_TAG])).size).toBe(1);
+    // The tag goes with the post, not on its records.
+    expect(u.posts[0]!.records.some((r) => Object.keys(r).some((k) => k.includes('uuid')))).toBe(false);
   });
 
   test('the fifth record posts the batch at once as "full#5#<id>"; values arrive as text', async () => {

@@ -39,8 +39,6 @@ export const BATCH_SIZE = 5;
 /** Longest value the cloud-log row carries. */
 export const VALUE_MAX = 64 * 1024;
 const KEY_MAX = 256;
-/** The post's tag, as the cloud log stores a batch's tags on each of its records. */
-export const UUID_TAG = '__tag__:uuid';
 
 export interface WebtrackingOptions {
   project: string;
@@ -50,8 +48,8 @@ export interface WebtrackingOptions {
 }
 
 export interface WebtrackingDeps {
-  /** Posts the records to the logstore; answers the HTTP status, 0 when none came. */
-  post(logstore: string, records: TrackerRecord[]): Promise<number>;
+  /** Posts the records with the batch's tags to the logstore; answers the HTTP status, 0 when none came. */
+  post(logstore: string, records: TrackerRecord[], tags: Record<string, string>): Promise<number>;
   storage: { getJSON(key: string): unknown; setJSON(key: string, value: unknown): boolean };
   /** Every native network status (10026); returns the remover. */
   listenNetwork?(fn: (status: Record<string, unknown>) => void): () => void;
@@ -118,10 +116,7 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
     const uuid = tag(reason, records.length);
     let status = 0;
     try {
-      status = await deps.post(
-        logstore,
-        records.map((r) => fitted({ ...r, [UUID_TAG]: uuid })),
-      );
+      status = await deps.post(logstore, records.map(fitted), { uuid });
     } catch {
       status = 0;
     }

@@ -1,5 +1,6 @@
-// The cloud log service's batch interface of the page tracker: one POST of JSON
-// {"logs": [record, ...]} per batch, every record a map of texts.
+// The cloud log service's tracking interface as the page trackers post to it: one POST of JSON
+// {"__logs__": [record, ...], "__tags__"?: {name: text}} per batch, every record a map of texts.
+// (A record alone goes as a GET of the same path: ./cloud-log.ts.)
 import { TRACKER_API_VERSION } from '../../../src-shared/channels/page.js';
 import { loadFixture } from '../fixtures.js';
 import type { RouteGroup } from './types.js';
@@ -11,24 +12,21 @@ interface CloudLogFixture {
   failed: unknown;
 }
 
+const isTexts = (r: unknown): boolean =>
+  typeof r === 'object' &&
+  r !== null &&
+  !Array.isArray(r) &&
+  Object.values(r as object).every((v) => typeof v === 'string');
+
 const isBatch = (body: unknown): boolean => {
-  const logs = (body as { logs?: unknown } | null)?.logs;
-  return (
-    Array.isArray(logs) &&
-    logs.every(
-      (r) =>
-        typeof r === 'object' &&
-        r !== null &&
-        !Array.isArray(r) &&
-        Object.values(r as object).every((v) => typeof v === 'string'),
-    )
-  );
+  const { __logs__: logs, __tags__: tags } = (body ?? {}) as { __logs__?: unknown; __tags__?: unknown };
+  return Array.isArray(logs) && logs.every(isTexts) && (tags === undefined || isTexts(tags));
 };
 
 export const cloudLogBatchRoutes: RouteGroup = {
   name: CLOUD_LOG_BATCH_GROUP,
   register(app, ctx) {
-    app.post('/logstores/:logstore/batch', (req, reply) => {
+    app.post('/logstores/:logstore/track', (req, reply) => {
       // A malformed batch is refused (and not recorded) like any request the service cannot read.
       if (!isBatch(req.body) || req.headers['x-log-apiversion'] !== TRACKER_API_VERSION) {
         return reply.code(400).send(loadFixture<CloudLogFixture>('cloud-log').refused);
