@@ -304,8 +304,11 @@ describe('closing and quitting', () => {
     t.shell.sendFrom(from, 'main/accelerate-permission', false);
     t.shell.sendFrom(from, 'main/accelerate-controlled', true);
     expect(t.mw.acceleration).toEqual({ module: true, permitted: false, controlled: true });
-    expect(logged('info').filter((e) => JSON.stringify(e.args).includes('acceleration_flags'))).toHaveLength(
-      3,
+    const records = logged('info').filter((e) => JSON.stringify(e.args).includes('acceleration_flags'));
+    expect(records).toHaveLength(3);
+    // The flags never take the place of the record's own module name.
+    expect(JSON.stringify(records.at(-1)!.args)).toContain(
+      '"flags":{"module":true,"permitted":false,"controlled":true}',
     );
     t.mw.dispose();
   });

@@ -240,7 +240,8 @@ export class MainWindow {
   private noteAcceleration(flag: 'module' | 'permitted' | 'controlled', value: boolean): void {
     if (this.acceleration[flag] === value) return;
     this.acceleration[flag] = value;
-    log.info({ event: 'acceleration_flags', changed: flag, ...this.acceleration });
+    // Nested: the record's own `module` field names the logger's module.
+    log.info({ event: 'acceleration_flags', changed: flag, flags: { ...this.acceleration } });
   }
 
   private wireApp(app: ApplicationEmitter): void {
