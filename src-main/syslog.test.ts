@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { LogRecord, Output } from '../src-shared/log/types.js';
 import { readLaunchSettings, setLaunchSettings } from './launch/settings.js';
+import type { MainLogging } from './log/setup.js';
 
 let root: string;
 beforeAll(() => {
@@ -53,5 +55,35 @@ describe('syslog', () => {
     await logFactory.flush();
     const log = readFileSync(join(root, 'logs', 'wendrel.native.log'), 'utf8');
     expect(log).toMatch(/\[WARN \]: \[conf\]\[[^\]]*\]\{"event":"settings_bad_file"/);
+  });
+});
+
+describe('records logged while the outputs are being made', () => {
+  test('reach the outputs once they are made, before the record that caused the making', async () => {
+    const { MainLogFactory } = await import('./syslog.js');
+    const records: LogRecord[] = [];
+    const sink: Output = { name: 'mem', write: (r) => records.push(r), writeSync: (r) => records.push(r) };
+    const factory = new MainLogFactory((f) => {
+      // as the settings file complains while the set-up reads it
+      f.getLogger('conf').warn({ event: 'settings_unreadable' });
+      f.useOutputter(sink);
+      return { common: { dispose() {} } } as unknown as MainLogging;
+    });
+    factory.getLogger('launch').info({ event: 'first' });
+    expect(records.map((r) => r.contents.event)).toEqual(['settings_unreadable', 'first']);
+    factory.destroy();
+  });
+
+  test('are dropped, without a loop, when the set-up fails', async () => {
+    const { MainLogFactory } = await import('./syslog.js');
+    let made = 0;
+    const factory = new MainLogFactory((f) => {
+      made++;
+      f.getLogger('conf').warn({ event: 'settings_unreadable' });
+      throw new Error('no log folder');
+    });
+    factory.getLogger('launch').info({ event: 'first' });
+    expect(made).toBe(1);
+    factory.destroy();
   });
 });

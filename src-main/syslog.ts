@@ -1,6 +1,7 @@
 // The main process's log set-up: every module takes its logger from `logFactory`. The outputs are
 // set up at the first record, from the launch settings.
 import { LoggerFactory, type Logger as SharedLogger } from '../src-shared/log/logger.js';
+import type { LogRecord } from '../src-shared/log/types.js';
 import { origConsole } from '../src-shared/log/report.js';
 import { settings, useSettingsLogger } from './env/conf.js';
 import { CLOUD_LOG_PROJECT } from './env/constant.js';
@@ -10,43 +11,68 @@ import { setupMainLogging, type MainLogging } from './log/setup.js';
 
 export type Logger = SharedLogger;
 
-class MainLogFactory extends LoggerFactory {
+/** The main process's outputs of a factory, from the launch settings. */
+function outputsFromLaunch(factory: LoggerFactory): MainLogging {
+  const launch = launchSettings();
+  return setupMainLogging(factory, {
+    logDir: launch.logDir,
+    argv: launch.argv,
+    cloudLogBase: launch.cloudLogBase,
+    cloudProject: CLOUD_LOG_PROJECT,
+    now,
+    common: {
+      readWorkId: () => settings().raw('workId'),
+      onSettingsChange: (fn) => {
+        try {
+          return settings().onChange(fn);
+        } catch {
+          return () => undefined;
+        }
+      },
+      ver: appVersion,
+      os: process.platform,
+      sys: getOsVersion,
+      now,
+    },
+  });
+}
+
+/** Records logged while the outputs are being made (the settings file's own complaint) wait at most this many. */
+const EARLY_MAX = 1000;
+
+export class MainLogFactory extends LoggerFactory {
   private state: MainLogging | undefined;
   private settingUp = false;
+  private early: Array<[SharedLogger, LogRecord]> = [];
+
+  constructor(
+    private readonly makeOutputs: (factory: LoggerFactory) => MainLogging = outputsFromLaunch,
+    opts: ConstructorParameters<typeof LoggerFactory>[0] = { now },
+  ) {
+    super(opts);
+  }
 
   /** The outputs, made on first use. */
   setup(): MainLogging | undefined {
     if (this.state || this.settingUp) return this.state;
     this.settingUp = true;
     try {
-      const launch = launchSettings();
-      this.state = setupMainLogging(this, {
-        logDir: launch.logDir,
-        argv: launch.argv,
-        cloudLogBase: launch.cloudLogBase,
-        cloudProject: CLOUD_LOG_PROJECT,
-        now,
-        common: {
-          readWorkId: () => settings().raw('workId'),
-          onSettingsChange: (fn) => {
-            try {
-              return settings().onChange(fn);
-            } catch {
-              return () => undefined;
-            }
-          },
-          ver: appVersion,
-          os: process.platform,
-          sys: getOsVersion,
-          now,
-        },
-      });
+      this.state = this.makeOutputs(this);
     } catch (err) {
       origConsole.error('[log] main log set-up failed', err);
     } finally {
       this.settingUp = false;
     }
+    // What was logged meanwhile goes out now, in its order (nowhere when there are no outputs).
+    const early = this.early;
+    this.early = [];
+    if (this.state) for (const [logger, record] of early) super.dispatch(logger, record);
     return this.state;
+  }
+
+  override dispatch(logger: SharedLogger, input: LogRecord): void {
+    if (!this.settingUp) return super.dispatch(logger, input);
+    if (this.early.length < EARLY_MAX) this.early.push([logger, input]);
   }
 
   override ready(): void {
@@ -65,7 +91,7 @@ class MainLogFactory extends LoggerFactory {
   }
 }
 
-export const logFactory = new MainLogFactory({ now });
+export const logFactory = new MainLogFactory();
 useSettingsLogger(() => logFactory.getLogger('conf'));
 // Records logged in the last turn before the process leaves reach the file: first of the exit
 // listeners, so the file output's own wait on the way out includes them.
