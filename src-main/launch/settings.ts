@@ -118,6 +118,13 @@ export interface LaunchSettings {
   fakeMedia: boolean;
   /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
   janusGateways: string[];
+  /** The company's organisation id in the messaging product (the person card's profile link). */
+  zolvenixCorpId: string;
+  /** The remote-assistance help pages, for English and for other pages. */
+  remoteHelpEn: string;
+  remoteHelpZh: string;
+  /** Where an employee applies for the right to search colleagues. */
+  applyPermissionUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -177,6 +184,10 @@ const FLAG_ENV: Record<string, string> = {
   'verto-sockets': 'WENDREL_VERTO_SOCKETS',
   'meeting-host': 'WENDREL_MEETING_HOST',
   'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
+  'zolvenix-corp-id': 'WENDREL_ZOLVENIX_CORP_ID',
+  'remote-help-en': 'WENDREL_REMOTE_HELP_EN',
+  'remote-help-zh': 'WENDREL_REMOTE_HELP_ZH',
+  'apply-permission-url': 'WENDREL_APPLY_PERMISSION_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -221,6 +232,9 @@ Launch settings (each also read from its environment variable):
   --meeting-host HOST       WENDREL_MEETING_HOST     intranet host the softphone pings (default the server's)
   --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
   --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
+  --zolvenix-corp-id ID     WENDREL_ZOLVENIX_CORP_ID the company's id in the messaging product (default the stand-in's)
+  --remote-help-en URL, --remote-help-zh URL         the remote-assistance help pages (default on the server)
+  --apply-permission-url URL                         where to apply for colleague search (default on the server)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -437,6 +451,10 @@ export function readLaunchSettings(
     meetingHost: get('meeting-host') ?? hostOf(serverBase),
     fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
     janusGateways: listOf(get('janus-gateways')),
+    zolvenixCorpId: get('zolvenix-corp-id') ?? STAND_IN_ZOLVENIX_CORP_ID,
+    remoteHelpEn: get('remote-help-en') ?? onServer('/docs/remote-assistance/help_en.htm'),
+    remoteHelpZh: get('remote-help-zh') ?? onServer('/docs/remote-assistance/help_zh.htm'),
+    applyPermissionUrl: get('apply-permission-url') ?? onServer('/portal/applyPermission.htm'),
   };
 }
 
@@ -454,6 +472,9 @@ export const STAND_IN_APP_CODES = [
   '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1',
   'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a',
 ] as const;
+
+/** The stand-in company's organisation id in the messaging product. */
+export const STAND_IN_ZOLVENIX_CORP_ID = 'kestrad-corp-0001';
 
 /** The command line without launch flags: what the application itself reads. */
 export function stripLaunchFlags(argv: string[]): string[] {
@@ -519,6 +540,9 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.meetingHost) out.push('--meeting-host', s.meetingHost);
   if (s.fakeMedia) out.push('--fake-media');
   if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
+  out.push('--zolvenix-corp-id', s.zolvenixCorpId);
+  out.push('--remote-help-en', s.remoteHelpEn, '--remote-help-zh', s.remoteHelpZh);
+  out.push('--apply-permission-url', s.applyPermissionUrl);
   return out;
 }
 

@@ -90,6 +90,13 @@ export interface StartupFacts {
   devTools: string;
   /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable. */
   meetingHost: string;
+  /** The company's organisation id in the messaging product. */
+  zolvenixCorpId: string;
+  /** The remote-assistance help pages, for English and for other pages. */
+  remoteHelpEn: string;
+  remoteHelpZh: string;
+  /** Where an employee applies for the right to search colleagues. */
+  applyPermissionUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -142,6 +149,10 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   vertoSocketUrlBak: '',
   devTools: '',
   meetingHost: '',
+  zolvenixCorpId: '',
+  remoteHelpEn: '',
+  remoteHelpZh: '',
+  applyPermissionUrl: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

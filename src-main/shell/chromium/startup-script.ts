@@ -81,6 +81,10 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSocketUrlBak,
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
     meetingHost: s.meetingHost,
+    zolvenixCorpId: s.zolvenixCorpId,
+    remoteHelpEn: s.remoteHelpEn,
+    remoteHelpZh: s.remoteHelpZh,
+    applyPermissionUrl: s.applyPermissionUrl,
   };
 }
 
