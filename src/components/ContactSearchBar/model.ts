@@ -2,7 +2,11 @@
 // their highlight, the keys, the pointer's whereabouts that keep the results up, rows handed on to
 // the card, the softphone or the host, and the paste filter.
 import { dequal } from 'dequal';
-import type { ContactSearchReply, ContactSearchResult } from '../../services/contact/index';
+import {
+  colleagueNumber,
+  type ContactSearchReply,
+  type ContactSearchResult,
+} from '../../services/contact/index';
 
 export const SEARCH_PAUSE_MS = 300;
 export const HIDE_DELAY_MS = 250;
@@ -14,8 +18,6 @@ export const STOP_SEARCH = 'stopSearch';
 export const NO_RIGHT = 'no right';
 /** The key code of a key pressed while an input method composes. */
 export const COMPOSING_KEY_CODE = 229;
-export const EXTENSION_PREFIX = 'EXT_USER_KES_';
-export const MOBILE_PREFIX = 'MOBILE_USER_KES_';
 
 export type SearchRow = ContactSearchResult & {
   lastName?: string;
@@ -74,18 +76,16 @@ export function stripPunctuation(text: string): string {
   return text.replace(STRIPPED, '');
 }
 
-const hasWorkNo = (empId: unknown): empId is string =>
-  typeof empId === 'string' && empId !== '' && empId !== '-1';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The mobile number a row shows its call icons for. */
 export const mobileOf = (row: SearchRow): string => text(row.cellPhone) || text(row.cellphone);
 
 /** The number a row's icon dials: the colleague's forms by work number, else the row's own number. */
-export function dialNumber(row: SearchRow, kind: 'call' | 'phone'): string {
-  if (hasWorkNo(row.empId)) return (kind === 'call' ? EXTENSION_PREFIX : MOBILE_PREFIX) + row.empId;
-  return kind === 'call' ? text(row.extensionPhone) : text(row.cellPhone);
-}
+export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
+  kind === 'call'
+    ? colleagueNumber(row.empId, 'extension', row.extensionPhone)
+    : colleagueNumber(row.empId, 'mobile', row.cellPhone);
 
 /** Whether a row's call icon is disabled. */
 export const iconDisabled = (row: SearchRow, kind: 'call' | 'phone'): boolean =>
