@@ -305,4 +305,20 @@ describe('AppDialog.info', () => {
     act(() => closeIt());
     await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
   });
+
+  // The frame hands its close to the card itself: a card that ends removes its frame.
+  test.each([
+    ['the move to remote assistance', '[data-action="remote"]', 0],
+    ["a linked colleague's card", '[data-row="supervisor"] [role="link"]', 1],
+  ])('the card in its frame goes on %s', async (_what, selector, left) => {
+    const push = vi.spyOn(hashHistory, 'push').mockImplementation(() => undefined);
+    act(() => void AppDialog.info('W10002'));
+    await waitFor(() => expect(document.querySelector('.info-dialog .info-card-detail')).not.toBeNull());
+    fireEvent.click(document.querySelector(selector)!);
+    await waitFor(() => expect(document.querySelectorAll('.dialog-wrap')).toHaveLength(left));
+    act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' })));
+    await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
+    push.mockRestore();
+    act(() => void store.dispatch({ type: 'remoteAssistance.update', value: { receiver: null } }));
+  });
 });
