@@ -296,15 +296,20 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
             </Radio.Group>
           )}
           {isLoading ? (
-            <CommonButton type="secondary" className="remote-start loading" style={{ width: 180 }}>
-              <Icon type="loading" size="small" className="remote-spin" />
+            <CommonButton
+              type="secondary"
+              className="remote-start loading"
+              iconSize="small"
+              style={{ minWidth: 180 }}
+            >
+              <Icon type="loading" className="remote-spin" />
               {i18n('info.loading2')}
             </CommonButton>
           ) : (
             <CommonButton
               type="primary"
               className="remote-start"
-              style={{ width: 180 }}
+              style={{ minWidth: 180 }}
               disabled={!canConnect}
               onClick={requestRemoteAssistance}
             >
