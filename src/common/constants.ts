@@ -108,6 +108,8 @@ export const sshApplyUrl = facts.sshApplyUrl;
 export const probeSites = [facts.probeSiteShop, facts.probeSiteSearch].filter(Boolean);
 /** The company's organisation id in the messaging product (a deployment setting). */
 export const zolvenixCorpId = facts.zolvenixCorpId;
+/** The remote-assistance page's route, where the person card hands its colleague over. */
+export const REMOTE_ASSISTANCE_PATH = '/pages/manager/itbox/remote-assistance';
 /** The remote-assistance help page of the page language (a deployment setting). */
 export const remoteAssistanceHelpUrl = isEn ? facts.remoteHelpEn : facts.remoteHelpZh;
 /** The DaruDeze FAQ document of the page language (a deployment setting). */

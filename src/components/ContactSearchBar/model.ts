@@ -4,6 +4,7 @@
 import { dequal } from 'dequal';
 import {
   colleagueNumber,
+  NO_RIGHT,
   type ContactSearchReply,
   type ContactSearchResult,
 } from '../../services/contact/index';
@@ -14,8 +15,6 @@ export const HIDE_DELAY_MS = 250;
 export const MAX_ROWS = 10;
 /** What `onKeywordChange` answers to cancel a search. */
 export const STOP_SEARCH = 'stopSearch';
-/** The directory's refusal for a viewer who may not see colleagues. */
-export const NO_RIGHT = 'no right';
 /** The key code of a key pressed while an input method composes. */
 export const COMPOSING_KEY_CODE = 229;
 

@@ -25,6 +25,9 @@ export const REQUEST_URLS = {
 
 type Obj = Record<string, unknown>;
 
+/** The `errorMsg` of a directory refusal for want of the right to see colleagues. */
+export const NO_RIGHT = 'no right';
+
 /** A colleague's record with the names as the directory gives them (the server sends more). */
 export interface PersonDetail extends Obj {
   employeeId?: string;

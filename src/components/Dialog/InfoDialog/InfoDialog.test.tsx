@@ -36,7 +36,8 @@ vi.mock('../../../services/wendrel-client/native-requests', async (original) => 
 let hideSelf = false;
 vi.mock('../../../services/people/hide-self-info', () => ({ hideSelfInfo: () => hideSelf }));
 
-const { InfoDialog, REMOTE_ASSISTANCE_ROUTE } = await import('.');
+const { InfoDialog } = await import('.');
+const { REMOTE_ASSISTANCE_PATH } = await import('../../../common/constants');
 const { AppDialog } = await import('../../AppDialog');
 const { store } = await import('../../../reducers/index');
 const { USER_DATA, USER_INITIALIZE } = await import('../../../reducers/action-types');
@@ -276,7 +277,7 @@ test('remote assistance hands the colleague to the page slice, goes to the page 
     employeeId: 'W10002',
     userNameShowText: '唐宁',
   });
-  expect(push).toHaveBeenCalledWith(REMOTE_ASSISTANCE_ROUTE);
+  expect(push).toHaveBeenCalledWith(REMOTE_ASSISTANCE_PATH);
   expect(close).toHaveBeenCalledTimes(1);
   act(() => void store.dispatch({ type: 'remoteAssistance.update', value: { receiver: null } }));
 });

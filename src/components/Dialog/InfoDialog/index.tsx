@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loading } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { i18n } from '../../../../locales';
-import { isEn, platform, zolvenixCorpId } from '../../../common/constants';
+import { isEn, platform, REMOTE_ASSISTANCE_PATH, zolvenixCorpId } from '../../../common/constants';
 import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
@@ -16,6 +16,7 @@ import {
   getEmpVacation,
   getZolvenix,
   hasWorkNo,
+  NO_RIGHT,
 } from '../../../services/contact/index';
 import { logFactory } from '../../../services/logger/page-logger';
 import { verto } from '../../../services/verto/index';
@@ -37,9 +38,6 @@ import {
 import './style.css';
 
 const log = logFactory.getLogger('InfoDialog');
-
-export const REMOTE_ASSISTANCE_ROUTE = '/pages/manager/itbox/remote-assistance';
-const NO_RIGHT = 'no right';
 
 export interface InfoDialogProps {
   /** The colleague's work number; empty when missing. */
@@ -224,7 +222,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
   const redirectToRemoteAssistance = () => {
     if (!person) return;
     dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } });
-    hashHistory.push(REMOTE_ASSISTANCE_ROUTE);
+    hashHistory.push(REMOTE_ASSISTANCE_PATH);
     end();
   };
   const onPersonClick = (id: string | undefined, from: 'vacation' | 'supervisor' | 'hrg') => {

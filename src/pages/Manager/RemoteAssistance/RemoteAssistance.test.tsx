@@ -21,7 +21,8 @@ vi.mock('../../../lib/open-link', () => ({
   openAllowedLink: vi.fn((url: string) => (opened.push(url), true)),
 }));
 
-const { PageRemoteAssistance, REMOTE_ASSISTANCE_PATH } = await import('.');
+const { PageRemoteAssistance } = await import('.');
+const { REMOTE_ASSISTANCE_PATH } = await import('../../../common/constants');
 const { store } = await import('../../../reducers/index');
 const A = await import('../../../reducers/action-types');
 const { hashHistory } = await import('../../../lib/history');

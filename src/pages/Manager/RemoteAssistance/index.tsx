@@ -9,7 +9,13 @@ import { Balloon, Icon, Radio } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { i18n } from '../../../../locales';
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
-import { applyPermissionLink, isEn, isWindows, remoteAssistanceHelpUrl } from '../../../common/constants';
+import {
+  applyPermissionLink,
+  isEn,
+  isWindows,
+  REMOTE_ASSISTANCE_PATH,
+  remoteAssistanceHelpUrl,
+} from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
 import { CommonButton } from '../../../components/CommonButton';
 import { CommonIcon } from '../../../components/CommonIcon';
@@ -39,7 +45,6 @@ import './style.css';
 
 const log = logFactory.getLogger('RemoteAssistance');
 
-export const REMOTE_ASSISTANCE_PATH = '/pages/manager/itbox/remote-assistance';
 const ITBOX_PATH = '/pages/manager/itbox';
 /** A wake-up's colleague is handed over this long after the route shows. */
 export const ROUTE_RECEIVER_DELAY_MS = 300;
