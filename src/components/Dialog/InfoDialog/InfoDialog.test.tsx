@@ -135,6 +135,17 @@ describe('views by the detail request', () => {
     });
     expect(container.querySelector('.wendrel-watermark text')!.textContent).toBe('W10001 Demo User');
     expect(container.querySelector('.info-card-leave')).toBeNull();
+    // The three buttons with their labels and click-tracking tags.
+    expect(
+      [...container.querySelectorAll('.info-card-action')].map((b) => [
+        b.textContent,
+        b.getAttribute('data-autolog'),
+      ]),
+    ).toEqual([
+      ['分机', 'text=人员详情@链接@电话'],
+      ['手机', 'text=人员详情@链接@手机'],
+      ['远程协助', 'text=人员详情@链接@远程协助'],
+    ]);
   });
 
   test('hideInfo leaves out the manager, HR partner and department rows', async () => {

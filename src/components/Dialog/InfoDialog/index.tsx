@@ -130,6 +130,28 @@ function Link({
   );
 }
 
+const ACTION_LABELS = {
+  extension: 'contact.extension',
+  mobile: 'contact.mobile',
+  remote: 'contact.remoteAssistance',
+} as const;
+
+/** One of the card's three buttons, with its click-tracking tag. */
+function Action(props: { name: keyof typeof ACTION_LABELS; icon: string; autolog: string; onClick(): void }) {
+  return (
+    <button
+      type="button"
+      className="info-card-action"
+      data-action={props.name}
+      data-autolog={`text=人员详情@链接@${props.autolog}`}
+      onClick={props.onClick}
+    >
+      <CommonIcon name={props.icon} />
+      <span>{i18n(ACTION_LABELS[props.name])}</span>
+    </button>
+  );
+}
+
 function FailureView({ text }: { text: string }) {
   return (
     <div className="info-card-failure">
@@ -282,36 +304,9 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         </div>
       </div>
       <div className="info-card-actions">
-        <button
-          type="button"
-          className="info-card-action"
-          data-action="extension"
-          data-autolog="text=人员详情@链接@电话"
-          onClick={() => callTel(true)}
-        >
-          <CommonIcon name="dianhua" />
-          <span>{i18n('contact.extension')}</span>
-        </button>
-        <button
-          type="button"
-          className="info-card-action"
-          data-action="mobile"
-          data-autolog="text=人员详情@链接@手机"
-          onClick={callMobile}
-        >
-          <CommonIcon name="shouji" />
-          <span>{i18n('contact.mobile')}</span>
-        </button>
-        <button
-          type="button"
-          className="info-card-action"
-          data-action="remote"
-          data-autolog="text=人员详情@链接@远程协助"
-          onClick={redirectToRemoteAssistance}
-        >
-          <CommonIcon name="touping" />
-          <span>{i18n('contact.remoteAssistance')}</span>
-        </button>
+        <Action name="extension" icon="dianhua" autolog="电话" onClick={() => callTel(true)} />
+        <Action name="mobile" icon="shouji" autolog="手机" onClick={callMobile} />
+        <Action name="remote" icon="touping" autolog="远程协助" onClick={redirectToRemoteAssistance} />
       </div>
       <div className="info-card-detail">
         <Row name="employeeId" label={label('contact.employeeId')}>
