@@ -1,6 +1,7 @@
 // The people screens in the real client, on the stand-ins with fake media: the header's search finds
 // a colleague and Enter opens the person card with the leave block and the messaging row, whose link
-// goes to the system's handler; the card's extension button calls on the telephony stand-in; its
+// goes to the system's handler; the rows hide once the pointer has left bar and header and come back
+// with it; the card's extension button calls on the telephony stand-in; its
 // remote-assistance button opens the page, whose device query the companion stand-in answers, and
 // the start request carries both work numbers and devices. The page's own search picks a colleague
 // without a device.
@@ -84,6 +85,32 @@ test('the header search finds a colleague; Enter opens the card with the leave a
     () => `the chat link handed to the system (got ${opener.opened().join(', ')})`,
   );
   expect((await frame.control.received({ type: M.HURLSTONE_SCHEME_REPAIR_REQ_ID })).length).toBe(0);
+});
+
+test("the header's rows stay while the pointer is over the bar or the header and hide 250 ms after it left both", async () => {
+  const page = frame.page;
+  await page.keyboard.press('Escape');
+  await page.locator('.info-dialog').waitFor({ state: 'detached', timeout: 10000 });
+  const rows = page.locator('.contact-search-bar.in-header .search-row');
+  const input = (await page.locator(HEADER_INPUT).boundingBox())!;
+  const header = (await page.locator('.app-header').boundingBox())!;
+  const content = (await page.locator('.app-content').boundingBox())!;
+  await page.click('.contact-search-bar.in-header .i-clear');
+  await page.click(HEADER_INPUT);
+  await page.keyboard.type('Tang', { delay: 40 });
+  await rows.first().waitFor({ timeout: 15000 });
+  // Over the header beside the bar: the rows stay.
+  await page.mouse.move(header.x + header.width - 120, header.y + header.height / 2);
+  await new Promise((r) => setTimeout(r, 600));
+  expect(await rows.count()).toBe(1);
+  // Away from both: gone after a quarter of a second.
+  await page.mouse.move(content.x + content.width / 2, content.y + content.height - 40);
+  await rows.first().waitFor({ state: 'detached', timeout: 2000 });
+  // Back over the input: the same text is searched again.
+  await page.mouse.move(input.x + input.width / 2, input.y + input.height / 2);
+  await rows.first().waitFor({ timeout: 15000 });
+  await page.keyboard.press('Enter');
+  await page.locator('.info-dialog .info-card-detail').waitFor({ timeout: 15000 });
 });
 
 test("the card's extension button calls the colleague on the telephony stand-in and closes the card", async () => {
