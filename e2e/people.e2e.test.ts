@@ -4,7 +4,7 @@
 // with it; the card's extension button calls on the telephony stand-in; its
 // remote-assistance button opens the page, whose device query the companion stand-in answers, and
 // the start request carries both work numbers and devices. The page's own search picks a colleague
-// without a device.
+// without a device, and a refused search shows the permission tip with its link.
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OWN_DEVICE } from '../tools/companion/remote.js';
@@ -207,4 +207,32 @@ test("the page's own search chooses a colleague without a computer: the no-devic
   expect((await frame.control.received({ type: M.VNC_QUERY_DEV })).at(-1)?.data).toEqual({
     workId: 'W10020',
   });
+});
+
+test("a viewer without the right to search: the page's permission tip, whose link opens the application page", async () => {
+  const page = frame.page;
+  const noRight = (ids: string[]) =>
+    fetch(`${ctx.server.url}/__control/directory`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ noRight: ids }),
+    });
+  expect((await noRight(['W10001'])).status).toBe(200);
+  try {
+    const bar = '[data-page="PageRemoteAssistance"] .contact-search-bar';
+    await page.click(`${bar} .i-clear`);
+    await page.click(`${bar} input`);
+    await page.keyboard.type('Lin', { delay: 40 });
+    const tip = page.locator('.remote-tip[data-tip="permission"]');
+    await tip.waitFor({ timeout: 15000 });
+    expect(await page.locator(`${bar} .search-row`).count()).toBe(0);
+    await tip.locator('.remote-link').click();
+    await waitFor(
+      () => opener.opened().includes(`${ctx.server.url}/portal/applyPermission.htm`) || undefined,
+      15000,
+      () => `the application page opened (got ${opener.opened().join(', ')})`,
+    );
+  } finally {
+    await noRight([]);
+  }
 });
