@@ -390,10 +390,11 @@ export function clientOnStandIns(
 
 /**
  * One client on the stand-ins with the telephony listeners as its softphone sockets and fake media
- * devices, for a test file; `flags` are laid over.
+ * devices, for a test file; `flags` are laid over, `env` over the client's environment.
  */
 export function clientOnTelephony(
   flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
+  env: NodeJS.ProcessEnv = {},
 ): StandInRun {
   return standInRun({ port: 0, telephony: { primary: 0, backup: 0 } }, (server, dir) => {
     const { primary, backup } = server.telephony!.urls;
@@ -409,6 +410,7 @@ export function clientOnTelephony(
         }),
         '--fake-media',
       ],
+      env,
     };
   });
 }

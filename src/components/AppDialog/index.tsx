@@ -3,20 +3,27 @@ import { hideSelfInfo } from '../../services/people/hide-self-info';
 import { store } from '../../reducers/index';
 import { Provider } from 'react-redux';
 import { classnames } from '../../../kit/util';
-import { dialog } from '../Dialog';
-import { InfoDialog } from '../InfoDialog';
+import { dialog, type DialogContentProps } from '../Dialog';
+import { InfoDialog, type InfoDialogProps } from '../Dialog/InfoDialog';
 import { setting } from './setting';
+
+/** The card with the store; the frame's close reaches the card itself. */
+function StoredInfoDialog({ close, ...props }: InfoDialogProps & DialogContentProps) {
+  return (
+    <Provider store={store}>
+      <InfoDialog {...props} close={close} />
+    </Provider>
+  );
+}
 
 /** Opens the colleague card of `empId`; answers its close function, or false for no work number. */
 function info(empId: string | undefined | null): (() => void) | false {
   if (!empId || empId === '-1') return false;
   const hideInfo = hideSelfInfo() && empId === store.getState().runtime.workId;
-  return dialog(
-    <Provider store={store}>
-      <InfoDialog workId={empId} hideInfo={hideInfo} />
-    </Provider>,
-    { title: '', className: classnames('info-dialog', { hideInfo }) },
-  );
+  return dialog(<StoredInfoDialog workId={empId} hideInfo={hideInfo} openCard={info} />, {
+    title: '',
+    className: classnames('info-dialog', { hideInfo }),
+  });
 }
 
 export const AppDialog = { info, setting };
