@@ -59,7 +59,9 @@ export function AIDiagnosisPanel({
   const shown: AIView = view === 'process' && !thoughtCompleted && !isCompleted ? 'process' : 'result';
   const report = useRef(onViewStageChange);
   report.current = onViewStageChange;
-  useEffect(() => report.current?.(shown), [shown]);
+  useEffect(() => {
+    report.current?.(shown);
+  }, [shown]);
 
   useEffect(() => {
     if (started.current || initialStage !== 'process' || view !== 'process') return;

@@ -157,7 +157,9 @@ function DiagnosisRunner({
     [start, stop],
   );
 
-  useEffect(() => notices.current.onStageChange?.(stage), [stage]);
+  useEffect(() => {
+    notices.current.onStageChange?.(stage);
+  }, [stage]);
 
   useEffect(() => {
     if (!autoStart || stage !== 'uninitialized' || autoStarted.current) return;
