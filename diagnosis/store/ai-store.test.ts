@@ -498,6 +498,8 @@ describe('check tools', () => {
         result: { isError: true, error: 'not allowed' },
       },
     ]);
-    expect(warn.mock.calls.some((c) => c[0]?.event === 'TOOL_REFUSED' && c[0]?.name === 'RenewLease')).toBe(true);
+    expect(warn.mock.calls.some((c) => c[0]?.event === 'TOOL_REFUSED' && c[0]?.name === 'RenewLease')).toBe(
+      true,
+    );
   });
 });
