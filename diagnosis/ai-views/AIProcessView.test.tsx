@@ -1,6 +1,6 @@
 // The AI process view over the AI store: the automatic query tools, the answer controls, what shows.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { AgentClarification } from '../../src-shared/agent/protocol';
 import { useAIDiagnosisStore } from '../store/ai-store';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
@@ -8,9 +8,9 @@ import { AIProcessView, placeholderOf } from './AIProcessView';
 
 const store = useAIDiagnosisStore;
 const original = store.getState();
-let callTool: ReturnType<typeof vi.fn>;
-let startDiagnosis: ReturnType<typeof vi.fn>;
-let handleSubmit: ReturnType<typeof vi.fn>;
+let callTool: Mock<(...args: any[]) => any>;
+let startDiagnosis: Mock<(...args: any[]) => any>;
+let handleSubmit: Mock<(...args: any[]) => any>;
 
 const LISTED = [
   { name: 'QueryNetworkConfig', annotations: { readOnlyHint: true } },

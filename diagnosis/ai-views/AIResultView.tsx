@@ -59,7 +59,6 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
     diagnosisHistory: st.diagnosisHistory,
     toolExecutionStatus: st.toolExecutionStatus,
     isJsonResponseFailed: st.isJsonResponseFailed,
-    sessionId: st.sessionId,
   }));
   const [historyShown, setHistoryShown] = useState(false);
   const [historyClosing, setHistoryClosing] = useState(false);
@@ -98,17 +97,19 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
 
   const chooseFixed = () => {
     setFeedback('fixed');
-    sendFeedback(s.sessionId, true);
+    sendFeedback(store.getState().sessionId, true);
     closeDiagnosis(t('Constant.Fixed'));
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AIFixed' });
   };
   const chooseNotFixed = () => {
-    if (!s.diagnosisCompleted) {
+    // What the store holds now, not the last frame's view of it.
+    const { diagnosisCompleted, sessionId } = store.getState();
+    if (!diagnosisCompleted) {
       onRestartDiagnosis();
       return;
     }
     setFeedback('notFixed');
-    sendFeedback(s.sessionId, false);
+    sendFeedback(sessionId, false);
     closeDiagnosis(t('Constant.NotFixed'));
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AINotFixed' });
   };
