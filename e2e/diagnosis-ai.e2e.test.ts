@@ -100,7 +100,7 @@ beforeAll(async () => {
 test('a whole AI run: question, query tool, answer, check tool, Fixed', async () => {
   const sessionId = await openPage();
   // Slow enough to see the thought being written.
-  await control('PUT', '/__control/agent/settings', { eventDelayMs: 250 });
+  await control('PUT', '/__control/agent/settings', { eventDelayMs: 600 });
   await toAiProcess();
   expect(await seen()).toEqual({
     stage: ['uninitialized', 'rule-process', 'rule-result', 'ai-process'],
@@ -110,8 +110,20 @@ test('a whole AI run: question, query tool, answer, check tool, Fixed', async ()
   await page().waitForSelector('.ai-thought.is-streaming step:last-of-type .diagnosis-loading-icon', {
     timeout: 10000,
   });
+  // The border sweep runs while the agent works, and never for a user who prefers reduced motion.
+  const sweep = () =>
+    page().$eval(root, (el) => {
+      const s = getComputedStyle(el, '::before');
+      return { display: s.display, animation: s.animationName };
+    });
+  expect(await sweep()).toEqual({ display: 'block', animation: 'network-diagnosis-sweep' });
+  await page().emulateMedia({ reducedMotion: 'reduce' });
+  expect((await sweep()).display).toBe('none');
+  await page().emulateMedia({ reducedMotion: null });
   await shot('diagnosis-ai-thinking');
   await page().waitForSelector(`${root}[data-ai-waiting="true"]`, { timeout: 10000 });
+  // While the agent waits for the user, the sweep rests.
+  expect(await sweep()).toEqual({ display: 'block', animation: 'none' });
   const choices = await page().$$eval('.ai-choice', (els) => els.map((e) => e.textContent));
   expect(choices).toHaveLength(3);
   await page().click('.ai-choice:nth-child(2)');

@@ -1,5 +1,5 @@
 // The diagnosis as its stage has it: the rule views, then the AI views once the rule run is complete.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ClarificationType } from '../../src-shared/agent/protocol';
 import { AIDiagnosisPanel, type AIView } from '../ai-views/AIDiagnosisPanel';
 import { useDiagnosisConfig } from '../config/ConfigProvider';
@@ -8,6 +8,7 @@ import { RuleDiagnosisPanel } from '../rule-views/RuleDiagnosisPanel';
 import type { GuideViewOptions } from '../rule-views/types';
 import { useDiagnosisStage } from '../stage/stage-context';
 import { useAIDiagnosisStore } from '../store/ai-store';
+import { useFrameStore } from '../store/frame-store';
 import { RuleDiagnosisStatus, useRuleDiagnosisStore } from '../store/rule-store';
 import { useDiagnosisCleanup } from './cleanup';
 import './network-diagnosis.css';
@@ -27,9 +28,12 @@ export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: Diagno
   const completedRules = useRuleDiagnosisStore((s) => s.completedRules);
   const diagnosisResults = useRuleDiagnosisStore((s) => s.diagnosisResults);
   const status = useRuleDiagnosisStore((s) => s.status);
-  const clarificationType = useAIDiagnosisStore((s) => s.clarificationType);
-  const clarification = useAIDiagnosisStore((s) => s.clarification);
-  const isStreaming = useAIDiagnosisStore((s) => s.isStreaming);
+  // Read as the AI views read it: once per frame while the answer streams.
+  const { clarificationType, clarification, isStreaming } = useFrameStore(useAIDiagnosisStore, (s) => ({
+    clarificationType: s.clarificationType,
+    clarification: s.clarification,
+    isStreaming: s.isStreaming,
+  }));
 
   const aiWaiting =
     stage === 'ai-process' &&
@@ -40,6 +44,10 @@ export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: Diagno
   const configured = readConfigValue('source');
   const source = config.source || (typeof configured === 'string' && configured) || 'unknown';
 
+  const ruleDiagnosisData = useMemo(
+    () => ({ completedRules, diagnosisResults }),
+    [completedRules, diagnosisResults],
+  );
   const onViewStageChange = useCallback(
     (view: AIView) => setStage(view === 'result' ? 'ai-result' : 'ai-process'),
     [setStage],
@@ -66,7 +74,7 @@ export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: Diagno
       {aiStage && status === RuleDiagnosisStatus.Complete ? (
         <AIDiagnosisPanel
           initialStage={stage === 'ai-result' ? 'result' : 'process'}
-          ruleDiagnosisData={{ completedRules, diagnosisResults }}
+          ruleDiagnosisData={ruleDiagnosisData}
           onViewStageChange={onViewStageChange}
         />
       ) : null}
