@@ -150,6 +150,13 @@ test('a whole AI run: question, query tool, answer, check tool, Fixed', async ()
   const check = `.ai-check-tool[data-tool="${CHECK_TOOL}"]`;
   await page().waitForSelector(`${check} .ai-check-tool-run`, { timeout: 10000 });
   await shot('diagnosis-ai-result');
+  // The history: the rule run, its summary and the rounds so far.
+  await page().click('.ai-result-history-toggle');
+  await page().waitForSelector('.ai-history .ai-round', { timeout: 5000 });
+  expect(await page().$$eval('.ai-history .diagnosis-item', (els) => els.length)).toBe(2);
+  await shot('diagnosis-ai-history');
+  await page().click('.ai-result-history-toggle');
+  await page().waitForSelector('.ai-history', { state: 'detached', timeout: 5000 });
   await page().click(`${check} .ai-check-tool-run`);
   await page().waitForSelector(`${check}[data-status="success"]`, { timeout: 10000 });
   expect(toolCalls()).toContain(CHECK_TOOL);
