@@ -263,3 +263,31 @@ describe('the service failed', () => {
     expect(v.q('.diagnosis-fixed-btn')).not.toBeNull();
   });
 });
+
+test('the history shows every earlier run with its answer and its check tools as they ended', async () => {
+  const v = view();
+  finished({
+    conversationHistory: [{ thought: 'Now', message: '' }],
+    diagnosisHistory: [
+      {
+        conversationHistory: [{ thought: 'Before', message: '', userMessage: 'Wi-Fi: <i>slow</i>' }],
+        finalMessage: 'Earlier **answer**',
+        toolList: TOOLS,
+        toolExecutionStatus: new Map([
+          ['tool-0-FlushDnsCache', 'success'],
+          ['tool-1-RenewLease', 'error'],
+        ]),
+      },
+    ],
+  });
+  await waitFor(() => expect(v.q('.ai-result-history-toggle')).not.toBeNull());
+  fireEvent.click(v.q('.ai-result-history-toggle')!);
+  const run = v.q('.ai-history .ai-history-run')!;
+  expect(run.querySelector('.ai-user-message')!.textContent).toBe('Wi-Fi: <i>slow</i>');
+  expect(run.querySelector('.ai-message strong')!.textContent).toBe('answer');
+  const saved = [...run.querySelectorAll('.ai-check-tool')].map((r) => r.textContent);
+  expect(saved).toEqual(['Flush the DNS cacheExecuted', 'RenewLeaseFailed']);
+  // Then the rounds of the current run.
+  const rounds = [...v.container.querySelectorAll('.ai-history-inner > .ai-round .ai-thought')];
+  expect(rounds.map((r) => r.textContent)).toEqual(['Now']);
+});
