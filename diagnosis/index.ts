@@ -96,3 +96,24 @@ export { useDisplayedResults } from './rule-views/useDisplayedResults';
 export { useOfflineDetector } from './rule-views/useOfflineDetector';
 export { RepairGuideView } from './guides/RepairGuideView';
 export { GuideImage } from './guides/GuideImage';
+export { NetworkDiagnosis } from './router/NetworkDiagnosis';
+export type {
+  McpAvailability,
+  McpUnavailableDetail,
+  NetworkDiagnosisHandle,
+  NetworkDiagnosisProps,
+  StartOptions,
+} from './router/NetworkDiagnosis';
+export { DiagnosisStageRouter } from './router/DiagnosisStageRouter';
+export { cleanUpDiagnosis, useCancelOnHostClose, useDiagnosisCleanup } from './router/cleanup';
+export { AIDiagnosisPanel } from './ai-views/AIDiagnosisPanel';
+export type { AIDiagnosisPanelProps, AIView } from './ai-views/AIDiagnosisPanel';
+export { AIProcessView, placeholderOf } from './ai-views/AIProcessView';
+export type { AIProcessViewProps } from './ai-views/AIProcessView';
+export { AIResultView } from './ai-views/AIResultView';
+export type { AIResultViewProps } from './ai-views/AIResultView';
+export { DiagnosisHistoryView } from './ai-views/DiagnosisHistoryView';
+export type { DiagnosisHistoryViewProps } from './ai-views/DiagnosisHistoryView';
+export { useFrameStore } from './store/frame-store';
+export { fitToolRuns } from './agent/fit-tool-runs';
+export { listedTool, NOT_ALLOWED, queryToolRefusal } from './agent/tool-policy';

@@ -51,7 +51,7 @@ const snapshot = (): Promise<Snapshot> =>
     };
   });
 
-/** Opens the page afresh with these storage values; its run starts by itself. */
+/** Opens the page afresh with these storage values and starts its run. */
 async function openPage(stored: Record<string, string | null>): Promise<void> {
   const page = frame.page;
   await page.evaluate(() => (location.hash = '#/pages/home'));
@@ -64,6 +64,7 @@ async function openPage(stored: Record<string, string | null>): Promise<void> {
   }, stored);
   await page.evaluate((route) => (location.hash = route), ROUTE);
   await page.waitForSelector('.diagnosis-interim-panel', { timeout: 20000 });
+  await page.click('.diagnosis-interim-start', { timeout: 20000 });
 }
 
 beforeAll(async () => {

@@ -48,7 +48,7 @@ const withId = (set: ReadonlySet<string>, id: string, present: boolean): Set<str
   return next;
 };
 
-interface SummaryProps {
+export interface SummaryProps {
   t: Translate;
   faults: number;
   unchecked: number;
@@ -56,8 +56,16 @@ interface SummaryProps {
   offline?: boolean;
 }
 
+/** Rules whose check never ran (and found no fault). */
+export function uncheckedCount(
+  rules: readonly DiagnosisRule[],
+  results: ReadonlyMap<string, DiagnosisResult>,
+): number {
+  return rules.filter((r) => results.get(r.id)?.unchecked && !isFault(results.get(r.id))).length;
+}
+
 /** The run in one sentence: what failed, or that nothing did; a check that never ran is named. */
-function Summary({ t, faults, unchecked, noRules, offline = false }: SummaryProps) {
+export function Summary({ t, faults, unchecked, noRules, offline = false }: SummaryProps) {
   let main: ReactNode;
   if (offline) main = t('diagnosis.offlineFallbackMessage', { count: faults });
   else if (noRules) main = t('diagnosis.noRulesSummary');
@@ -137,10 +145,7 @@ export function RuleResultView({
   }, []);
 
   const unchecked = useMemo(
-    () =>
-      completedRules.filter(
-        (r) => diagnosisResults.get(r.id)?.unchecked && !isFault(diagnosisResults.get(r.id)),
-      ).length,
+    () => uncheckedCount(completedRules, diagnosisResults),
     [completedRules, diagnosisResults],
   );
   const noRules = completedRules.length === 0;

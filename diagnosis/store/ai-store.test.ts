@@ -372,6 +372,11 @@ describe('check tools', () => {
       }),
     ]);
 
+  /** The run's client tools: the check tools the agent offers are among them. */
+  const listed = [{ name: 'FlushDnsCache' }, { name: 'RenewLease' }];
+  const startRun = (tools: unknown[] = listed) =>
+    s().startDiagnosis(undefined, undefined, undefined, { clientToolList: tools });
+
   beforeEach(() => {
     forgetHostBridge();
     callTool = vi.fn();
@@ -380,7 +385,7 @@ describe('check tools', () => {
 
   test('offered tools become the tool list', async () => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     expect(s().toolList).toEqual([
       {
         id: 'tool-0-FlushDnsCache',
@@ -395,7 +400,7 @@ describe('check tools', () => {
 
   test('two started one after the other before either answers both keep their results', async () => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     const answersOf: Array<(v: unknown) => void> = [];
     callTool.mockImplementation(() => new Promise((resolve) => answersOf.push(resolve)));
     const a = s().handleToolAction('tool-0-FlushDnsCache');
@@ -432,7 +437,7 @@ describe('check tools', () => {
     ],
   ])('%s: status "error", the result kept to send back', async (_name, impl, result) => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     callTool.mockImplementation(impl);
     await s().handleToolAction('tool-0-FlushDnsCache');
     expect(s().toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('error');
@@ -443,7 +448,7 @@ describe('check tools', () => {
 
   test('running again replaces its result; an unknown tool does nothing', async () => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     callTool
       .mockResolvedValueOnce({ content: [{ type: 'text', text: '1' }] })
       .mockResolvedValueOnce({ content: [{ type: 'text', text: '2' }] });
@@ -456,7 +461,7 @@ describe('check tools', () => {
 
   test('a tool whose entry is gone from the clarification: "error", nothing recorded', async () => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     s().setClarification({ checkTool: [] });
     await s().handleToolAction('tool-1-RenewLease');
     expect(s().toolExecutionStatus.get('tool-1-RenewLease')).toBe('error');
@@ -466,7 +471,7 @@ describe('check tools', () => {
 
   test('an answer after a reset belongs to the earlier conversation: dropped', async () => {
     answers(offered());
-    await s().startDiagnosis();
+    await startRun();
     let answer!: (v: unknown) => void;
     callTool.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const run = s().handleToolAction('tool-0-FlushDnsCache');
@@ -476,5 +481,25 @@ describe('check tools', () => {
     expect([s().checkToolResults, s().toolExecutionStatus.size]).toEqual([[], 0]);
     // The run before the reset is in the history, its tool still loading.
     expect(s().diagnosisHistory[0]!.toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('loading');
+  });
+
+  test('a tool outside the run\'s tool list is not called: "error", answered "not allowed", logged', async () => {
+    answers(offered());
+    await startRun([{ name: 'FlushDnsCache' }]);
+    const warn = (g[CONFIG_GLOBAL] as { logger: { warn: ReturnType<typeof vi.fn> } }).logger.warn;
+    await s().handleToolAction('tool-1-RenewLease');
+    expect(callTool).not.toHaveBeenCalled();
+    expect(s().toolExecutionStatus.get('tool-1-RenewLease')).toBe('error');
+    expect(s().checkToolResults).toEqual([
+      {
+        toolId: 'tool-1-RenewLease',
+        name: 'RenewLease',
+        arguments: { iface: 'en0' },
+        result: { isError: true, error: 'not allowed' },
+      },
+    ]);
+    expect(warn.mock.calls.some((c) => c[0]?.event === 'TOOL_REFUSED' && c[0]?.name === 'RenewLease')).toBe(
+      true,
+    );
   });
 });

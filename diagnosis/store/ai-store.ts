@@ -12,6 +12,8 @@ import {
   type ClientClarification,
 } from '../../src-shared/agent/protocol';
 import { buildAgentRequest, streamAgentMessage, type AgentCallbacks } from '../agent/client';
+import { fitToolRuns } from '../agent/fit-tool-runs';
+import { listedTool, logRefusal, NOT_ALLOWED } from '../agent/tool-policy';
 import { hostBridge } from '../bridge/host-bridge';
 import { readConfigValue } from '../config/published';
 import { devConsole } from '../env';
@@ -81,6 +83,8 @@ interface AIDiagnosisState {
   checkToolResults: CheckToolResult[];
   toolExecutionStatus: Map<string, ToolStatus>;
   isJsonResponseFailed: boolean;
+  /** The client tools fetched at the run's start: the only tools the agent may have run. */
+  clientTools: unknown[];
 }
 
 export interface AIDiagnosisStore extends AIDiagnosisState {
@@ -141,6 +145,7 @@ const initialState = (): AIDiagnosisState => ({
   checkToolResults: [],
   toolExecutionStatus: new Map(),
   isJsonResponseFailed: false,
+  clientTools: [],
 });
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -208,6 +213,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       toolList: [],
       toolExecutionStatus: new Map(),
       checkToolResults: [],
+      ...(extras?.clientToolList ? { clientTools: extras.clientToolList } : {}),
     });
 
     const stored = get().sessionId;
@@ -306,7 +312,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         clientToolList: extras?.clientToolList,
         isFixed,
       });
-      await streamAgentMessage(request, callbacks, controller.signal);
+      await streamAgentMessage(fitToolRuns(request), callbacks, controller.signal);
     } catch (err) {
       callbacks.onError(err);
     }
@@ -398,15 +404,20 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       const args = isRecord(entry.arguments) ? entry.arguments : {};
       let result: unknown;
       let status: ToolStatus;
-      try {
-        result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: args });
-        // An answer that reports an error is a failed tool, its answer still kept and sent back.
-        status = isRecord(result) && result.isError === true ? 'error' : 'success';
-      } catch (err) {
-        devConsole.error(`Tool ${tool.name} execution failed:`, err);
+      if (!listedTool(get().clientTools, tool.name)) {
+        logRefusal('checkTool', tool.name, 'not in the tool list');
         status = 'error';
-        result = { isError: true, error: messageOf(err) || String(err) };
-      }
+        result = { ...NOT_ALLOWED };
+      } else
+        try {
+          result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: args });
+          // An answer that reports an error is a failed tool, its answer still kept and sent back.
+          status = isRecord(result) && result.isError === true ? 'error' : 'success';
+        } catch (err) {
+          devConsole.error(`Tool ${tool.name} execution failed:`, err);
+          status = 'error';
+          result = { isError: true, error: messageOf(err) || String(err) };
+        }
       if (at !== generation) return;
       get().setToolExecutionStatus(toolId, status);
       const record: CheckToolResult = { toolId, name: tool.name, arguments: args, result };

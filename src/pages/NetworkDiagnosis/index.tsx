@@ -1,13 +1,14 @@
-// The network diagnosis page of the main window, for now: the rule-based diagnosis of the
-// diagnosis package, started once the local tool server is connected.
-import { useEffect, useMemo, useState } from 'react';
+// The network diagnosis page of the main window, for now: the diagnosis component with the page's
+// configuration, a button that starts it and the stage it is in.
+import { useMemo, useRef, useState } from 'react';
+import { Button } from '../../../kit/index';
 import {
-  ConfigProvider,
   diagnosisLogger,
-  hostBridge,
-  RuleDiagnosisPanel,
-  useRuleDiagnosisStore,
+  NetworkDiagnosis,
+  type DiagnosisStage,
   type GuideViewOptions,
+  type McpAvailability,
+  type NetworkDiagnosisHandle,
 } from '../../../diagnosis';
 import { createI18n, NS } from '../../../locales';
 import { diagnosisConfig } from './config';
@@ -17,52 +18,62 @@ const tm = createI18n(NS.manager);
 
 const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
-type Connection = 'waiting' | 'connected' | 'unavailable';
-
-function RuleDiagnosis({ connection }: { connection: Connection }) {
-  return (
-    <div className="diagnosis-interim-panel" data-connection={connection}>
-      {connection === 'unavailable' ? (
-        <p className="diagnosis-interim-unavailable">{tm('manager.networkDiagnosis.mcpUnavailable')}</p>
-      ) : (
-        <RuleDiagnosisPanel
-          autoStart={connection === 'connected'}
-          guideView={GUIDE_VIEW}
-          onProcessComplete={() => diagnosisLogger.info({ event: 'STAGE', stage: 'rule-result' })}
-          onContinueAnalysis={() => diagnosisLogger.info({ event: 'STAGE', stage: 'ai-process' })}
-        />
-      )}
-    </div>
-  );
-}
-
 export default function NetworkDiagnosisPage() {
   const config = useMemo(() => diagnosisConfig(), []);
-  const [connection, setConnection] = useState<Connection>('waiting');
+  const handle = useRef<NetworkDiagnosisHandle>(null);
+  const [stage, setStage] = useState<DiagnosisStage>('uninitialized');
+  const [mcp, setMcp] = useState<McpAvailability | 'unknown'>('unknown');
+  const active = stage !== 'uninitialized';
 
-  // Here, outside the configuration provider, so that the tool server is told its start arguments
-  // (the provider's effect, which runs first) before it is asked to connect.
-  useEffect(() => {
-    let live = true;
-    void Promise.resolve()
-      .then(() => hostBridge.mcpClient.connect())
-      .then(
-        (ok) => live && setConnection(ok === true ? 'connected' : 'unavailable'),
-        () => live && setConnection('unavailable'),
-      );
-    return () => {
-      live = false;
-      // Leaving the page ends the run and lets the tool server go.
-      useRuleDiagnosisStore.getState().reset();
-      void Promise.resolve(hostBridge.mcpClient.disconnect()).catch(() => undefined);
-    };
-  }, []);
+  const start = () => {
+    const diagnosis = handle.current;
+    if (!diagnosis) {
+      diagnosisLogger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'ref-missing' });
+      return;
+    }
+    void diagnosis.start({ awaitMcpConnect: true }).catch((err: unknown) => {
+      diagnosisLogger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
+    });
+  };
 
   return (
     <div className="page-network-diagnosis-interim">
-      <ConfigProvider config={config}>
-        <RuleDiagnosis connection={connection} />
-      </ConfigProvider>
+      <div className="diagnosis-interim-panel" data-stage={stage} data-mcp={mcp}>
+        <div className="diagnosis-interim-bar">
+          <span className="diagnosis-interim-stage">{stage}</span>
+          {!active && (
+            <Button
+              type="primary"
+              className="diagnosis-interim-start"
+              loading={mcp === 'checking'}
+              disabled={mcp === 'checking'}
+              onClick={start}
+            >
+              {tm('manager.networkDiagnosis.action.start')}
+            </Button>
+          )}
+        </div>
+        {mcp === 'unavailable' && !active && (
+          <p className="diagnosis-interim-unavailable">{tm('manager.networkDiagnosis.mcpUnavailable')}</p>
+        )}
+        <div className="diagnosis-interim-body">
+          <NetworkDiagnosis
+            ref={handle}
+            config={config}
+            guideView={GUIDE_VIEW}
+            onStageChange={setStage}
+            onMcpAvailabilityChange={(value, detail) => {
+              setMcp(value);
+              if (value === 'unavailable')
+                diagnosisLogger.info({
+                  event: 'DIAGNOSTICS_ERROR',
+                  reason: detail?.reason ?? 'unknown',
+                  error: detail?.error === undefined ? '' : String(detail.error),
+                });
+            }}
+          />
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { diagnosisI18n, forgetBridge, publishBridge } from '../../../diagnosis/testing/harness';
@@ -43,20 +43,29 @@ const page = () =>
     </I18nextProvider>,
   );
 
-test('the tool server gets its start arguments before the connection; once connected the run starts', async () => {
+const startButton = (root: HTMLElement) => root.querySelector('.diagnosis-interim-start') as HTMLElement;
+const stageText = (root: HTMLElement) => root.querySelector('.diagnosis-interim-stage')?.textContent;
+
+test('the start button connects the tool server (after its start arguments), then the run goes on', async () => {
   publishBridge(bridge(true));
   const view = page();
+  expect(stageText(view.container)).toBe('uninitialized');
+  await waitFor(() => expect(calls).toEqual(['updateConfig']));
+  fireEvent.click(startButton(view.container));
   // On Linux without stored rules there is no rule: the run completes at once.
   await waitFor(() => expect(view.container.querySelector('.rule-result-summary')).not.toBeNull());
+  await waitFor(() => expect(stageText(view.container)).toBe('rule-result'));
   expect(calls.slice(0, 2)).toEqual(['updateConfig', 'connect']);
   view.unmount();
-  expect(calls.at(-1)).toBe('disconnect');
+  await waitFor(() => expect(calls.at(-1)).toBe('disconnect'));
 });
 
 test('a tool server that cannot connect leaves the run unstarted and says so', async () => {
   publishBridge(bridge(false));
   const view = page();
+  fireEvent.click(startButton(view.container));
   await waitFor(() => expect(view.container.querySelector('.diagnosis-interim-unavailable')).not.toBeNull());
+  expect(stageText(view.container)).toBe('uninitialized');
   expect(view.container.querySelector('.rule-diagnosis-panel')).toBeNull();
   expect(calls).not.toContain('callTool');
 });

@@ -1,0 +1,88 @@
+// Tool answers sent back to the agent fit the request body the relay carries: one answer may be
+// far larger than the whole body may be, so the longest texts of the results are cut, each with a
+// note of what was left out, until the request's JSON fits.
+import type { AgentRequest, ToolRun } from '../../src-shared/agent/protocol';
+import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
+
+/** Room kept for each cut text's note. */
+const NOTE_ROOM = 80;
+const MAX_DEPTH = 64;
+const TOO_LARGE = Object.freeze({ isError: true, error: 'result too large' });
+
+/** The note that ends a cut text. */
+export const cutNote = (left: number, of: number): string =>
+  `\n[… ${left} of ${of} characters cut to fit the request]`;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `value` with every text passed through `fn`; deeper than the limit it stays as it is. */
+function mapTexts(value: unknown, fn: (s: string) => string, depth = 0): unknown {
+  if (typeof value === 'string') return fn(value);
+  if (depth >= MAX_DEPTH || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((v) => mapTexts(v, fn, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = mapTexts(v, fn, depth + 1);
+  return out;
+}
+
+/** `s` cut to about `room` characters of JSON, with the note. */
+function cutText(s: string, room: number): string {
+  const escaped = JSON.stringify(s).length - 2;
+  if (escaped <= room) return s;
+  let keep = Math.max(0, Math.floor((room * s.length) / escaped));
+  // Never half a surrogate pair.
+  const c = s.charCodeAt(keep - 1);
+  if (keep > 0 && c >= 0xd800 && c <= 0xdbff) keep--;
+  return s.slice(0, keep) + cutNote(s.length - keep, s.length);
+}
+
+/** The largest per-text room that keeps the texts' total within `budget` (all texts at most that). */
+function roomFor(lengths: number[], budget: number): number {
+  const sorted = [...lengths].sort((a, b) => a - b);
+  let left = budget;
+  for (let i = 0; i < sorted.length; i++) {
+    const share = Math.floor(left / (sorted.length - i));
+    if (sorted[i]! > share) return Math.max(0, share);
+    left -= sorted[i]!;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+type Clarification = { queryTool?: ToolRun[]; checkTool?: ToolRun[] };
+
+function withRuns(request: AgentRequest, fn: (run: ToolRun) => ToolRun): AgentRequest {
+  const c = request.clarification as Clarification;
+  const next: Clarification & Record<string, unknown> = { ...c };
+  if (Array.isArray(c.queryTool)) next.queryTool = c.queryTool.map(fn);
+  if (Array.isArray(c.checkTool)) next.checkTool = c.checkTool.map(fn);
+  return { ...request, clarification: next };
+}
+
+/** The request, its tool results cut so that its JSON has at most `max` characters. */
+export function fitToolRuns(request: AgentRequest, max: number = AGENT_BODY_MAX): AgentRequest {
+  const c: unknown = request.clarification;
+  if (!isRecord(c) || (!Array.isArray(c.queryTool) && !Array.isArray(c.checkTool))) return request;
+  const total = JSON.stringify(request).length;
+  if (total <= max) return request;
+
+  const lengths: number[] = [];
+  withRuns(request, (run) => {
+    mapTexts(run.result, (s) => (lengths.push(JSON.stringify(s).length - 2), s));
+    return run;
+  });
+  const textTotal = lengths.reduce((a, b) => a + b, 0);
+  let budget = max - (total - textTotal) - NOTE_ROOM * lengths.length;
+  for (let attempt = 0; attempt < 6 && budget > 0; attempt++) {
+    const room = roomFor(lengths, budget);
+    const cut = withRuns(request, (run) => ({
+      ...run,
+      result: mapTexts(run.result, (s) => cutText(s, room)),
+    }));
+    const size = JSON.stringify(cut).length;
+    if (size <= max) return cut;
+    budget -= size - max + 1024;
+  }
+  // Nothing in the texts to cut: the results themselves go.
+  return withRuns(request, (run) => ({ ...run, result: { ...TOO_LARGE } }));
+}

@@ -1,0 +1,263 @@
+// The AI process view over the AI store: the automatic query tools, the answer controls, what shows.
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import type { AgentClarification } from '../../src-shared/agent/protocol';
+import { useAIDiagnosisStore } from '../store/ai-store';
+import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { AIProcessView, placeholderOf } from './AIProcessView';
+
+const store = useAIDiagnosisStore;
+const original = store.getState();
+let callTool: Mock<(...args: any[]) => any>;
+let startDiagnosis: Mock<(...args: any[]) => any>;
+let handleSubmit: Mock<(...args: any[]) => any>;
+
+const LISTED = [
+  { name: 'QueryNetworkConfig', annotations: { readOnlyHint: true } },
+  { name: 'SystemDiagSuite' },
+  { name: 'ResetNetworkSettings' },
+  { name: 'FlushDnsCache', annotations: { readOnlyHint: false } },
+];
+
+function view(props: { solutionSuggested?: boolean } = {}) {
+  return render(
+    <Host i18n={diagnosisI18n('en')}>
+      <AIProcessView solutionSuggested={props.solutionSuggested ?? false} onCancel={() => undefined} />
+    </Host>,
+  );
+}
+
+const ask = (queryTool: AgentClarification['queryTool'], extra: Record<string, unknown> = {}) =>
+  act(() =>
+    store.setState({
+      clarificationType: 'queryTool',
+      clarification: { queryTool },
+      isStreaming: false,
+      ...extra,
+    }),
+  );
+
+beforeEach(() => {
+  callTool = vi.fn(async (req: { name: string }) => ({
+    content: [{ type: 'text', text: `ran ${req.name}` }],
+  }));
+  publishBridge({
+    system: { platform: 'linux' },
+    mcpClient: { callTool, updateConfig: async () => undefined },
+  });
+  startDiagnosis = vi.fn(async () => undefined);
+  handleSubmit = vi.fn(async () => undefined);
+  store.setState({ startDiagnosis, handleSubmit, clientTools: LISTED });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  store.setState({ startDiagnosis: original.startDiagnosis, handleSubmit: original.handleSubmit });
+  store.getState().reset(null);
+  forgetBridge();
+  vi.restoreAllMocks();
+});
+
+describe('query tools', () => {
+  const query = { name: 'QueryNetworkConfig', text: 'Query', arguments: { items: ['dns'] } };
+
+  test('one set arriving twice runs once; another set runs again', async () => {
+    view();
+    ask([query]);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(1));
+    // The same set again (a new record, keys in another order).
+    ask([{ arguments: { items: ['dns'] }, text: 'Query', name: 'QueryNetworkConfig' }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(callTool).toHaveBeenCalledTimes(1);
+    ask([{ ...query, arguments: { items: ['proxy'] } }]);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(2));
+    expect(callTool).toHaveBeenCalledTimes(2);
+    expect(startDiagnosis.mock.calls[1]).toEqual([
+      {
+        queryTool: [
+          {
+            name: 'QueryNetworkConfig',
+            arguments: { items: ['proxy'] },
+            result: { content: [{ type: 'text', text: 'ran QueryNetworkConfig' }] },
+          },
+        ],
+      },
+      'queryTool',
+    ]);
+  });
+
+  test.each([
+    ['after streamed text', { streamingThought: 'thinking' }, 1],
+    ['without streamed text', {}, 0],
+  ])('an empty list sends an empty result list; a round only %s', async (_name, streamed, rounds) => {
+    view();
+    ask([], streamed);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledWith({ queryTool: [] }, 'queryTool'));
+    expect(store.getState().conversationHistory).toHaveLength(rounds);
+  });
+
+  test('only tools of the list that change nothing run; the others are answered "not allowed"', async () => {
+    const warn = vi.fn();
+    const v = render(
+      <Host i18n={diagnosisI18n('en')} config={{ logger: { warn, info: vi.fn(), debug: vi.fn() } }}>
+        <AIProcessView solutionSuggested={false} onCancel={() => undefined} />
+      </Host>,
+    );
+    ask([
+      query,
+      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'check' } },
+      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'repair' } },
+      { name: 'ResetNetworkSettings', arguments: { settings: ['DNS'] } },
+      { name: 'FlushDnsCache', arguments: {} },
+      { name: 'RunScript', arguments: { script: 'x' } },
+    ]);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(1));
+    expect(callTool.mock.calls.map((c) => c[0])).toEqual([
+      { name: 'QueryNetworkConfig', arguments: { items: ['dns'] } },
+      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'check' } },
+    ]);
+    const sent = startDiagnosis.mock.calls[0]![0].queryTool as Array<{ name: string; result: unknown }>;
+    expect(sent.map((r) => r.result)).toEqual([
+      { content: [{ type: 'text', text: 'ran QueryNetworkConfig' }] },
+      { content: [{ type: 'text', text: 'ran SystemDiagSuite' }] },
+      ...Array(4).fill({ isError: true, error: 'not allowed' }),
+    ]);
+    expect(warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').map((c) => c[0].name)).toEqual([
+      'SystemDiagSuite',
+      'ResetNetworkSettings',
+      'FlushDnsCache',
+      'RunScript',
+    ]);
+    // The round shows each tool's mark.
+    const marks = [...v.container.querySelectorAll('.ai-round .ai-tool-row')].map((r) =>
+      r.getAttribute('data-status'),
+    );
+    expect(marks).toEqual(['success', 'success', 'error', 'error', 'error', 'error']);
+  });
+
+  test('a failing call counts "error" and its message goes to the agent', async () => {
+    callTool.mockRejectedValueOnce(new Error('pipe closed'));
+    view();
+    ask([query]);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(1));
+    expect(startDiagnosis.mock.calls[0]![0].queryTool[0].result).toEqual({
+      isError: true,
+      error: 'pipe closed',
+    });
+  });
+});
+
+describe('answers', () => {
+  const input = (extra: Record<string, unknown> = {}) =>
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: { question: { type: 'input', value: { input: 'Say more' } } },
+        isStreaming: false,
+        ...extra,
+      }),
+    );
+
+  test('Enter submits, Shift+Enter breaks the line, a blank answer cannot be sent', async () => {
+    const v = view();
+    input();
+    await waitFor(() => expect(v.container.querySelector('textarea')).not.toBeNull());
+    const area = v.container.querySelector('textarea')!;
+    const send = () => v.container.querySelector<HTMLButtonElement>('.ai-answer-send')!;
+    expect(area.getAttribute('placeholder')).toBe('Say more');
+    fireEvent.change(area, { target: { value: '   ' } });
+    expect(send().disabled).toBe(true);
+    fireEvent.keyDown(area, { key: 'Enter' });
+    expect(handleSubmit).not.toHaveBeenCalled();
+    fireEvent.change(area, { target: { value: 'since today' } });
+    expect(send().disabled).toBe(false);
+    const shifted = fireEvent.keyDown(area, { key: 'Enter', shiftKey: true });
+    expect(shifted).toBe(true);
+    expect(handleSubmit).not.toHaveBeenCalled();
+    const plain = fireEvent.keyDown(area, { key: 'Enter' });
+    expect(plain).toBe(false);
+    expect(handleSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  test('a select question: one button per choice, the chosen one sent', async () => {
+    const v = view();
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: {
+          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
+        },
+        isStreaming: false,
+        userInput: 'x',
+      }),
+    );
+    await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
+    const choices = [...v.container.querySelectorAll('.ai-choice')];
+    expect(choices.map((c) => c.textContent)).toEqual(['Wi-Fi', 'VPN']);
+    fireEvent.click(choices[1]!);
+    expect(v.container.querySelector('textarea')!.getAttribute('placeholder')).toBe('b');
+    fireEvent.click(v.container.querySelector('.ai-answer-send')!);
+    expect(handleSubmit).toHaveBeenCalledWith(1);
+    expect(v.container.querySelector('.ai-process-view')!.getAttribute('data-waiting')).toBe('true');
+  });
+
+  test('a select question without select shows no controls', async () => {
+    const v = view();
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: { question: { type: 'select-input', value: { input: ['a'] } } },
+        isStreaming: false,
+      }),
+    );
+    await waitFor(() =>
+      expect(v.container.querySelector('.ai-process-view')!.getAttribute('data-waiting')).toBe('true'),
+    );
+    expect(v.container.querySelector('textarea')).toBeNull();
+    expect(v.container.querySelector('.ai-choice')).toBeNull();
+  });
+});
+
+test.each([
+  ['select, its entry', { type: 'select-input', input: ['a', 'b'] }, 1, 'b'],
+  ['select, an empty entry: the first', { type: 'select-input', input: ['a', ''] }, 1, 'a'],
+  ['input, a text', { type: 'input', input: 'typed' }, 0, 'typed'],
+  ['input, a list', { type: 'input', input: ['first', 'second'] }, 0, 'first'],
+  ['input, an empty text', { type: 'input', input: '' }, 0, 'Tell us more about the problem'],
+  ['input, an empty first entry', { type: 'input', input: ['', 'x'] }, 0, 'Tell us more about the problem'],
+  ['no question', undefined, 0, 'Tell us more about the problem'],
+] as const)('placeholder: %s', (_name, question, choice, shown) => {
+  const t = diagnosisI18n('en').getFixedT('en', 'diagnosis');
+  const lookup = (k: string) => String(t(k, { keySeparator: '.' }));
+  expect(placeholderOf(question as never, choice, lookup)).toBe(shown);
+});
+
+describe('streamed texts', () => {
+  test("the thought's last step turns while the agent still thinks; a suggested message is not shown here", async () => {
+    const v = view({ solutionSuggested: true });
+    act(() => store.setState({ isStreaming: true, streamingThought: 'Checking <step>the DNS</step>' }));
+    await waitFor(() =>
+      expect(v.container.querySelector('.ai-thought .diagnosis-loading-icon')).not.toBeNull(),
+    );
+    act(() => store.setState({ streamingMessage: 'Restart the router.' }));
+    await waitFor(() => expect(v.container.querySelector('.ai-thought .diagnosis-loading-icon')).toBeNull());
+    expect(v.container.textContent).not.toContain('Restart the router.');
+  });
+
+  test('agent texts are markdown cleaned of scripts; tool texts are plain', async () => {
+    const v = view();
+    act(() =>
+      store.setState({
+        isStreaming: true,
+        streamingThought: '**bold** <img src=x onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    );
+    await waitFor(() => expect(v.container.querySelector('.ai-thought strong')?.textContent).toBe('bold'));
+    expect(v.container.querySelector('.ai-thought script, .ai-thought img')).toBeNull();
+    ask([{ name: 'QueryNetworkConfig', text: '<b>x</b>', arguments: {} }], { streamingThought: '' });
+    await waitFor(() => expect(v.container.querySelector('.ai-tool-row-text')?.textContent).toBe('<b>x</b>'));
+  });
+});

@@ -1,0 +1,328 @@
+// The conversation with the agent while it runs: the rounds so far, the thought and message as they
+// stream, the query tools the agent asked for (run at once, within the run's tool list and only
+// when they change nothing), and its questions with the controls to answer them.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Button, Icon, Input } from '../../kit/index';
+import { ClarificationType, type AgentClarification } from '../../src-shared/agent/protocol';
+import { logRefusal, NOT_ALLOWED, queryToolRefusal } from '../agent/tool-policy';
+import { hostBridge } from '../bridge/host-bridge';
+import { ShinyText } from '../components/ShinyText';
+import { useDiagnosisConfig } from '../config/ConfigProvider';
+import { devConsole } from '../env';
+import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
+import { diagnosisLogger } from '../logger';
+import { MarkdownView } from '../markdown/MarkdownView';
+import { useAIDiagnosisStore, type ToolStatus } from '../store/ai-store';
+import { nextFrame, useFrameStore } from '../store/frame-store';
+import { resolveAssetPath } from '../utils/asset-path';
+import { BlinkDot } from '../utils/BlinkDot';
+import { closeDiagnosis } from '../utils/close';
+import { stableStringify } from '../utils/stable-stringify';
+import { ConversationRounds } from './ConversationRounds';
+import { ToolList, type ToolListItem } from './ToolList';
+import './ai-views.css';
+
+export interface AIProcessViewProps {
+  solutionSuggested: boolean;
+  onCancel(): void;
+}
+
+type Obj = Record<string, unknown>;
+const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+interface AskedTool {
+  name: string;
+  text: string;
+  arguments: Obj;
+}
+
+/** The query tools of a clarification, as the agent named them. */
+function askedTools(clarification: AgentClarification | null): AskedTool[] | undefined {
+  const list: unknown = isRecord(clarification) ? clarification.queryTool : undefined;
+  if (!Array.isArray(list)) return undefined;
+  return list.map((t: unknown) => {
+    const tool = isRecord(t) ? t : {};
+    return {
+      name: text(tool.name),
+      text: text(tool.text),
+      arguments: isRecord(tool.arguments) ? tool.arguments : {},
+    };
+  });
+}
+
+interface Question {
+  type: 'input' | 'select-input';
+  input: unknown;
+  select?: string[];
+}
+
+function questionOf(clarification: AgentClarification | null): Question | undefined {
+  const q: unknown = isRecord(clarification) ? clarification.question : undefined;
+  if (!isRecord(q) || (q.type !== 'input' && q.type !== 'select-input')) return undefined;
+  const value = isRecord(q.value) ? q.value : {};
+  const select = Array.isArray(value.select) ? value.select.map(text) : undefined;
+  return { type: q.type, input: value.input, select };
+}
+
+/** The text area's placeholder for a question and the chosen choice. */
+export function placeholderOf(question: Question | undefined, choice: number, t: Translate): string {
+  const input = question?.input;
+  if (question?.type === 'select-input' && Array.isArray(input) && text(input[choice]))
+    return text(input[choice]);
+  if (question?.type === 'input' && typeof input === 'string' && input) return input;
+  if (Array.isArray(input) && input.length && text(input[0])) return text(input[0]);
+  return t('diagnosis.inputPlaceholder');
+}
+
+const failureText = (err: unknown): string =>
+  err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
+
+export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProps) {
+  const { t } = useDiagnosisTranslation();
+  const { config } = useDiagnosisConfig();
+  const store = useAIDiagnosisStore;
+  // Streamed state renders once per frame; the typed answer at once.
+  const s = useFrameStore(store, (st) => ({
+    conversationHistory: st.conversationHistory,
+    streamingThought: st.streamingThought,
+    streamingMessage: st.streamingMessage,
+    clarificationType: st.clarificationType,
+    clarification: st.clarification,
+    isStreaming: st.isStreaming,
+  }));
+  const userInput = store((st) => st.userInput);
+
+  const [choice, setChoice] = useState(0);
+  const [statuses, setStatuses] = useState<ToolStatus[]>([]);
+  const [lastDisplay, setLastDisplay] = useState<ToolListItem[]>([]);
+  const running = useRef(false);
+  const lastKey = useRef<string | undefined>(undefined);
+  const collected = useRef<unknown[]>([]);
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const question =
+    s.clarificationType === ClarificationType.QUESTION ? questionOf(s.clarification) : undefined;
+  const waiting = question !== undefined && !s.isStreaming;
+  const tools =
+    s.clarificationType === ClarificationType.QUERY_TOOL ? askedTools(s.clarification) : undefined;
+  const toolQuestionOpen = tools !== undefined && !s.isStreaming;
+
+  useEffect(() => {
+    mounted.current = true;
+    diagnosisLogger.info({ event: 'AGENT_START' });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A new select question starts at its first choice.
+  useEffect(() => {
+    if (question?.type === 'select-input') setChoice(0);
+  }, [s.clarification]);
+
+  // The query tools run by themselves, each set once.
+  useEffect(() => {
+    if (s.clarificationType !== ClarificationType.QUERY_TOOL) {
+      running.current = false;
+      lastKey.current = undefined;
+      collected.current = [];
+      setStatuses([]);
+      return;
+    }
+    if (!tools || s.isStreaming) return;
+    const key = stableStringify(tools.map((tool) => ({ name: tool.name, arguments: tool.arguments })));
+    if (key !== lastKey.current) {
+      running.current = false;
+      lastKey.current = key;
+    }
+    if (running.current) return;
+    running.current = true;
+    collected.current = [];
+    setStatuses(tools.map(() => 'loading'));
+    const listed = store.getState().clientTools;
+    void (async () => {
+      const done: ToolStatus[] = [];
+      const results: Array<{ name: string; arguments: Obj; result: unknown }> = [];
+      for (const [i, tool] of tools.entries()) {
+        let result: unknown;
+        let status: ToolStatus;
+        const refusal = queryToolRefusal(listed, tool.name, tool.arguments);
+        if (refusal) {
+          logRefusal('queryTool', tool.name, refusal);
+          result = { ...NOT_ALLOWED };
+          status = 'error';
+        } else {
+          try {
+            result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: tool.arguments });
+            status = isRecord(result) && result.isError === true ? 'error' : 'success';
+          } catch (err) {
+            devConsole.error(`Tool ${tool.name} execution failed:`, err);
+            result = { isError: true, error: failureText(err) };
+            status = 'error';
+          }
+        }
+        if (!mounted.current || lastKey.current !== key) return;
+        done[i] = status;
+        results.push({ name: tool.name, arguments: tool.arguments, result });
+        setStatuses((prev) => prev.map((p, j) => (j === i ? status : p)));
+      }
+      collected.current = results;
+      const display = tools.map((tool, i) => ({ text: tool.text, name: tool.name, status: done[i]! }));
+      setLastDisplay(display);
+      const st = store.getState();
+      if (st.streamingThought || st.streamingMessage || display.length)
+        st.addConversationRound({
+          thought: st.streamingThought,
+          message: st.streamingMessage,
+          queryTools: display,
+        });
+      void st.startDiagnosis({ queryTool: results }, ClarificationType.QUERY_TOOL);
+    })();
+  }, [s.clarificationType, s.clarification, s.isStreaming]);
+
+  // Scrolling to the end as the conversation grows.
+  const toBottom = useCallback((frames: 1 | 2) => {
+    let inner: { cancel(): void } | undefined;
+    const outer = nextFrame(() => {
+      const go = () => {
+        const el = scrollRef.current;
+        if (el) el.scrollTop = el.scrollHeight;
+      };
+      if (frames === 1) go();
+      else inner = nextFrame(go);
+    });
+    return () => {
+      outer.cancel();
+      inner?.cancel();
+    };
+  }, []);
+  useLayoutEffect(
+    () => toBottom(1),
+    [s.streamingThought, s.streamingMessage, s.conversationHistory, toBottom],
+  );
+  const lastShown = !toolQuestionOpen && lastDisplay.length > 0;
+  useEffect(() => {
+    if (toolQuestionOpen || lastShown) return toBottom(2);
+    return undefined;
+  }, [statuses, lastDisplay]);
+  useEffect(() => {
+    if (waiting) return toBottom(2);
+    return undefined;
+  }, [waiting]);
+
+  const submit = () => {
+    if (!store.getState().userInput.trim()) return;
+    void store.getState().handleSubmit(question?.type === 'select-input' ? choice : undefined);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    submit();
+  };
+  const cancel = () => {
+    onCancel();
+    closeDiagnosis(t('Constant.Cancelled'));
+  };
+
+  const rounds = s.conversationHistory;
+  const lastRound = rounds[rounds.length - 1];
+  const showLastDisplay =
+    !toolQuestionOpen && lastDisplay.length > 0 && (!rounds.length || !lastRound?.queryTools?.length);
+  const answerBox = (
+    <div className="ai-answer">
+      <Input.TextArea
+        className="ai-answer-input"
+        rows={3}
+        value={userInput}
+        placeholder={placeholderOf(question, choice, t)}
+        onChange={(v: unknown) => store.getState().setUserInput(String(v ?? ''))}
+        onKeyDown={onKeyDown}
+      />
+      <div className="ai-answer-footer">
+        <span className="ai-answer-hint">{t('diagnosis.inputHint')}</span>
+        <Button
+          type="primary"
+          size="small"
+          className="ai-answer-send"
+          disabled={!userInput.trim()}
+          onClick={submit}
+        >
+          {t('diagnosis.send')}
+        </Button>
+      </div>
+    </div>
+  );
+
+  return (
+    <div className="ai-process-view" data-waiting={waiting ? 'true' : 'false'}>
+      <div className="ai-process-header">
+        <img
+          className="ai-process-loading"
+          src={resolveAssetPath('loading.webp', config.imagePath)}
+          alt="loading"
+        />
+        <ShinyText
+          className="ai-process-title"
+          text={t(waiting ? 'diagnosis.waitingInput' : 'diagnosis.analyzing')}
+        />
+        <Button text iconSize="xs" className="ai-process-cancel" onClick={cancel}>
+          <Icon type="close" />
+          {t('diagnosis.cancelAnalysis')}
+        </Button>
+      </div>
+      <div className="ai-process-scroll" ref={scrollRef}>
+        <ConversationRounds rounds={rounds} />
+        {s.streamingThought ? (
+          <div className="ai-thought is-streaming">
+            <MarkdownView
+              content={s.streamingThought}
+              lastStepStatus={s.isStreaming && !s.streamingMessage ? 'loading' : 'success'}
+            />
+          </div>
+        ) : null}
+        {s.streamingMessage && !solutionSuggested ? (
+          <div className="ai-message is-streaming">
+            <MarkdownView content={s.streamingMessage} />
+          </div>
+        ) : null}
+        {s.isStreaming && !s.streamingThought && !s.streamingMessage ? (
+          <div className="ai-message is-empty">
+            <BlinkDot />
+          </div>
+        ) : null}
+        {question?.type === 'input' && !s.isStreaming ? answerBox : null}
+        {question?.type === 'select-input' && question.select && !s.isStreaming ? (
+          <div className="ai-question">
+            <div className="ai-choices">
+              {question.select.map((label, i) => (
+                <Button
+                  key={i}
+                  size="medium"
+                  type={i === choice ? 'primary' : 'normal'}
+                  className="ai-choice"
+                  data-chosen={i === choice ? 'true' : 'false'}
+                  onClick={() => setChoice(i)}
+                >
+                  {label}
+                </Button>
+              ))}
+            </div>
+            {answerBox}
+          </div>
+        ) : null}
+        {toolQuestionOpen ? (
+          <ToolList
+            tools={tools.map((tool, i) => ({
+              text: tool.text,
+              name: tool.name,
+              status: statuses[i] ?? 'loading',
+            }))}
+          />
+        ) : null}
+        {showLastDisplay ? <ToolList tools={lastDisplay} /> : null}
+      </div>
+    </div>
+  );
+}

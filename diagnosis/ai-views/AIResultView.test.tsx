@@ -1,0 +1,293 @@
+// The AI result view and the panel's restart: check tools, feedback, the reset fallback, the history.
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import { RuleResult, type DiagnosisResult } from '../rules/types';
+import { DiagnosisProvider } from '../stage/stage-context';
+import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
+import { agentEvent, eventStream, forgetAgent, scriptAgent, type ScriptedAgent } from '../testing/agent';
+import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { AIDiagnosisPanel } from './AIDiagnosisPanel';
+import { AIResultView } from './AIResultView';
+
+const store = useAIDiagnosisStore;
+let callTool: Mock<(...args: any[]) => any>;
+let openExternal: Mock<(...args: any[]) => any>;
+let call: Mock<(...args: any[]) => any>;
+let info: Mock<(...args: any[]) => any>;
+let agent: ScriptedAgent;
+
+const results = new Map<string, DiagnosisResult>([
+  ['DNS', { id: 'DNS', result: RuleResult.ERROR } as DiagnosisResult],
+  ['Proxy', { id: 'Proxy', result: RuleResult.NO_ERROR, unchecked: true } as DiagnosisResult],
+]);
+const rules = [{ id: 'DNS' }, { id: 'Proxy' }] as never[];
+const TOOLS: CheckToolItem[] = [
+  {
+    id: 'tool-0-FlushDnsCache',
+    name: 'FlushDnsCache',
+    text: 'Flush the DNS cache',
+    desc: 'Clears it',
+    checkToolIndex: 0,
+  },
+  { id: 'tool-1-RenewLease', name: 'RenewLease', text: '', checkToolIndex: 1 },
+];
+
+function view(onRestart = vi.fn()) {
+  const v = render(
+    <Host
+      i18n={diagnosisI18n('en')}
+      config={{
+        sessionId: 's1',
+        apiBaseUrl: 'https://agent.example',
+        logger: { info, warn: vi.fn(), debug: vi.fn() },
+      }}
+    >
+      <AIResultView
+        ruleDiagnosisData={{ completedRules: rules, diagnosisResults: results }}
+        onRestartDiagnosis={onRestart}
+      />
+    </Host>,
+  );
+  return { ...v, onRestart, q: (sel: string) => v.container.querySelector<HTMLElement>(sel) };
+}
+
+const finished = (extra: Record<string, unknown> = {}) =>
+  act(() =>
+    store.setState({
+      sessionId: 's1',
+      finalMessage: 'Flush the **DNS** cache.',
+      toolList: TOOLS,
+      clarification: {
+        checkTool: [
+          { name: 'FlushDnsCache', arguments: { desc: 'Clears it' } },
+          { name: 'RenewLease', arguments: {} },
+        ],
+      },
+      clientTools: [{ name: 'FlushDnsCache' }, { name: 'RenewLease' }],
+      isStreaming: false,
+      diagnosisCompleted: true,
+      isCompleted: true,
+      thoughtCompleted: true,
+      ...extra,
+    }),
+  );
+
+beforeEach(() => {
+  callTool = vi.fn(async () => ({ content: [{ type: 'text', text: 'done' }] }));
+  openExternal = vi.fn();
+  call = vi.fn();
+  info = vi.fn();
+  publishBridge({
+    system: { platform: 'linux' },
+    mcpClient: { callTool, updateConfig: async () => undefined, listTools: async () => ({ tools: [] }) },
+    shell: { openExternal },
+    call,
+  });
+  agent = scriptAgent();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  store.getState().reset(null);
+  forgetBridge();
+  forgetAgent();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+test('check tools: "Fix now", then processing, then the outcome; the information icon only with desc', async () => {
+  let answer!: (v: unknown) => void;
+  callTool.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+  callTool.mockImplementationOnce(async () => ({ content: [], isError: true }));
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-check-tool[data-tool="FlushDnsCache"]')).not.toBeNull());
+  const row = (name: string) => v.q(`.ai-check-tool[data-tool="${name}"]`)!;
+  expect(row('FlushDnsCache').querySelector('.ai-check-tool-info')).not.toBeNull();
+  expect(row('RenewLease').querySelector('.ai-check-tool-info')).toBeNull();
+  // A tool without text shows its name.
+  expect(row('RenewLease').querySelector('.ai-check-tool-text')!.textContent).toBe('RenewLease');
+  expect(row('FlushDnsCache').getAttribute('data-status')).toBe('idle');
+  fireEvent.click(row('FlushDnsCache').querySelector('.ai-check-tool-run')!);
+  await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('loading'));
+  expect(row('FlushDnsCache').textContent).toContain('Processing');
+  await act(async () => answer({ content: [{ type: 'text', text: 'flushed' }] }));
+  await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('success'));
+  expect(row('FlushDnsCache').textContent).toContain('Executed');
+  fireEvent.click(row('RenewLease').querySelector('.ai-check-tool-run')!);
+  await waitFor(() => expect(row('RenewLease').getAttribute('data-status')).toBe('error'));
+  expect(row('RenewLease').textContent).toContain('Failed');
+  expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: { desc: 'Clears it' } });
+});
+
+test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled', async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.diagnosis-fixed-btn')).not.toBeNull());
+  fireEvent.click(v.q('.diagnosis-fixed-btn')!);
+  await waitFor(() => expect(agent.urls).toHaveLength(1));
+  expect(agent.urls[0]).toMatch(/\/rpc\/agent\/network\/feedback\.json\?sessionId=s1&isFixed=true$/);
+  expect(call).toHaveBeenCalledWith('sendMsg', { text: 'ONLINE_NETWORK_DIAGNOSIS_FIXED' });
+  expect(info.mock.calls.some((c) => c[0]?.event === 'DIAGNOSTICS_END' && c[0]?.from === 'AIFixed')).toBe(
+    true,
+  );
+  expect(v.q('.ai-result-not-fixed')).toBeNull();
+  expect((v.q('.diagnosis-fixed-btn') as HTMLButtonElement).disabled).toBe(true);
+  expect(v.q('.ai-result-thanks')?.textContent).toBe('Glad it is solved. Thank you for your feedback.');
+});
+
+test('Not fixed after the service finished: feedback false and the tip whose link opens outside', async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-result-not-fixed')).not.toBeNull());
+  fireEvent.click(v.q('.ai-result-not-fixed')!);
+  await waitFor(() => expect(agent.urls).toHaveLength(1));
+  expect(agent.urls[0]).toMatch(/isFixed=false$/);
+  expect(call).toHaveBeenCalledWith('sendMsg', { text: 'ONLINE_NETWORK_DIAGNOSIS_NOT_FIXED' });
+  expect(v.q('.diagnosis-fixed-btn')).toBeNull();
+  expect((v.q('.ai-result-not-fixed') as HTMLButtonElement).disabled).toBe(true);
+  fireEvent.click(v.q('.ai-result-tip-link')!);
+  await waitFor(() => expect(openExternal).toHaveBeenCalledTimes(1));
+  const url = diagnosisI18n('en').getFixedT('en', 'diagnosis')('diagnosis.notFixedTipMessageUrl', {
+    keySeparator: '.',
+  });
+  expect(openExternal).toHaveBeenCalledWith(url);
+  expect(v.onRestart).not.toHaveBeenCalled();
+});
+
+test("Not fixed before the service finished: a new run with the check tools' results, no feedback", async () => {
+  agent.queue(
+    eventStream([
+      agentEvent({ thought: 'First' }),
+      agentEvent({
+        thought: 'First',
+        message: 'Flush it.',
+        solutionSuggested: true,
+        clarificationType: 'checkTool',
+        clarification: { checkTool: [{ name: 'FlushDnsCache', text: 'Flush' }] },
+      }),
+    ]),
+    eventStream([agentEvent({ thought: 'Again' })]),
+  );
+  publishBridge({
+    system: { platform: 'linux' },
+    mcpClient: {
+      callTool,
+      updateConfig: async () => undefined,
+      listTools: async () => ({ tools: [{ name: 'FlushDnsCache' }] }),
+    },
+  });
+  const views: string[] = [];
+  const v = render(
+    <Host i18n={diagnosisI18n('en')} config={{ sessionId: 's1' }}>
+      <DiagnosisProvider initialStage="ai-process">
+        <AIDiagnosisPanel
+          initialStage="process"
+          onViewStageChange={(x) => views.push(x)}
+          ruleDiagnosisData={{ completedRules: rules, diagnosisResults: results }}
+        />
+      </DiagnosisProvider>
+    </Host>,
+  );
+  await waitFor(() => expect(v.container.querySelector('.ai-check-tool-run')).not.toBeNull());
+  expect(store.getState().diagnosisCompleted).toBe(false);
+  fireEvent.click(v.container.querySelector('.ai-check-tool-run')!);
+  await waitFor(() => expect(store.getState().checkToolResults).toHaveLength(1));
+  fireEvent.click(v.container.querySelector('.ai-result-not-fixed')!);
+  await waitFor(() => expect(agent.bodies).toHaveLength(2));
+  expect(agent.bodies[1]).toMatchObject({
+    clarificationType: 'question',
+    isFixed: false,
+    clarification: {
+      question: { type: 'input', value: { input: '' } },
+      checkTool: [
+        { name: 'FlushDnsCache', arguments: {}, result: { content: [{ type: 'text', text: 'done' }] } },
+      ],
+    },
+  });
+  expect(agent.bodies[1]).not.toHaveProperty('clientToolList');
+  expect(agent.urls.filter((u) => u.includes('feedback'))).toEqual([]);
+  expect(store.getState().diagnosisHistory).toHaveLength(1);
+  await waitFor(() => expect(v.container.querySelector('.ai-process-view')).not.toBeNull());
+  expect(views).toEqual(['process', 'result', 'process']);
+});
+
+test('the history closed twice within 300 ms ends hidden', async () => {
+  const v = view();
+  finished({ conversationHistory: [{ thought: 'Earlier thought', message: '' }] });
+  await waitFor(() => expect(v.q('.ai-result-history-toggle')).not.toBeNull());
+  vi.useFakeTimers();
+  const toggle = () => fireEvent.click(v.q('.ai-result-history-toggle')!);
+  toggle();
+  expect(v.q('.ai-history')).not.toBeNull();
+  // The rule lines: the unchecked one is never shown as passed.
+  expect(v.q('.ai-history .diagnosis-item[data-rule="Proxy"]')!.getAttribute('data-mark')).toBe('unchecked');
+  expect(v.q('.ai-history .rule-result-summary')!.textContent).toContain('could not run');
+  toggle();
+  expect(v.q('.ai-history')!.classList.contains('is-closing')).toBe(true);
+  act(() => vi.advanceTimersByTime(200));
+  toggle();
+  act(() => vi.advanceTimersByTime(200));
+  expect(v.q('.ai-history')).not.toBeNull();
+  act(() => vi.advanceTimersByTime(150));
+  expect(v.q('.ai-history')).toBeNull();
+  expect(v.q('.ai-result-history-toggle')!.textContent).toContain('Show the analysis');
+});
+
+describe('the service failed', () => {
+  test.each([
+    [true, 'Executed'],
+    [false, 'Failed'],
+  ])('the reset fallback (reset succeeds: %s)', async (ok, shown) => {
+    callTool.mockImplementation(async () => (ok ? { content: [] } : { content: [], isError: true }));
+    const v = view();
+    finished({ isJsonResponseFailed: true, finalMessage: '', toolList: [] });
+    await waitFor(() => expect(v.q('.ai-result-reset-now')).not.toBeNull());
+    expect(v.q('.ai-result-fallback-text')!.textContent).toBe(
+      'The diagnosis service cannot be reached. Please try again later.',
+    );
+    fireEvent.click(v.q('.ai-result-reset-now')!);
+    const ok_ = await waitFor(() => {
+      const b = document.querySelector<HTMLElement>('.ai-result-reset-dialog .qel-btn-primary');
+      expect(b).not.toBeNull();
+      return b!;
+    });
+    fireEvent.click(ok_);
+    await waitFor(() => expect(v.q('.ai-result-reset')!.textContent).toContain(shown));
+    expect(v.q('.ai-result-reset-now')).toBeNull();
+    expect(callTool).toHaveBeenCalledWith({ name: 'ResetNetworkSettings', arguments: expect.any(Object) });
+    // The feedback stays.
+    expect(v.q('.diagnosis-fixed-btn')).not.toBeNull();
+  });
+});
+
+test('the history shows every earlier run with its answer and its check tools as they ended', async () => {
+  const v = view();
+  finished({
+    conversationHistory: [{ thought: 'Now', message: '' }],
+    diagnosisHistory: [
+      {
+        conversationHistory: [{ thought: 'Before', message: '', userMessage: 'Wi-Fi: <i>slow</i>' }],
+        finalMessage: 'Earlier **answer**',
+        toolList: TOOLS,
+        toolExecutionStatus: new Map([
+          ['tool-0-FlushDnsCache', 'success'],
+          ['tool-1-RenewLease', 'error'],
+        ]),
+      },
+    ],
+  });
+  await waitFor(() => expect(v.q('.ai-result-history-toggle')).not.toBeNull());
+  fireEvent.click(v.q('.ai-result-history-toggle')!);
+  const run = v.q('.ai-history .ai-history-run')!;
+  expect(run.querySelector('.ai-user-message')!.textContent).toBe('Wi-Fi: <i>slow</i>');
+  expect(run.querySelector('.ai-message strong')!.textContent).toBe('answer');
+  const saved = [...run.querySelectorAll('.ai-check-tool')].map((r) => r.textContent);
+  expect(saved).toEqual(['Flush the DNS cacheExecuted', 'RenewLeaseFailed']);
+  // Then the rounds of the current run.
+  const rounds = [...v.container.querySelectorAll('.ai-history-inner > .ai-round .ai-thought')];
+  expect(rounds.map((r) => r.textContent)).toEqual(['Now']);
+});

@@ -1,0 +1,289 @@
+// The agent's answer: the suggestion, the check tools it offers (run on the user's press), whether
+// the problem is solved (told to the service and the host), the network reset when the service
+// failed, and on request the history of the diagnosis.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Balloon, Button, Dialog, Icon } from '../../kit/index';
+import { sendAgentFeedback } from '../agent/client';
+import { hostBridge } from '../bridge/host-bridge';
+import { LoadingIcon } from '../components/LoadingIcon';
+import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
+import { FixedButton } from '../components/FixedButton';
+import { devConsole } from '../env';
+import { useDiagnosisTranslation } from '../i18n/translation';
+import { diagnosisLogger } from '../logger';
+import { MarkdownView } from '../markdown/MarkdownView';
+import { resetNetwork } from '../rules/tool-calls';
+import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
+import { CLOSE_DELAY_MS } from '../rule-views/RuleResultView';
+import { useAIDiagnosisStore } from '../store/ai-store';
+import { useFrameStore } from '../store/frame-store';
+import { sortByDisplayOrder } from '../store/sort';
+import { closeDiagnosis } from '../utils/close';
+import { DiagnosisHistoryView } from './DiagnosisHistoryView';
+import { ToolStatusMark } from './ToolList';
+import './ai-views.css';
+
+export interface AIResultViewProps {
+  ruleDiagnosisData: {
+    completedRules: DiagnosisRule[];
+    diagnosisResults: ReadonlyMap<string, DiagnosisResult>;
+  };
+  /** "Not fixed" while the service has not finished: a new run. */
+  onRestartDiagnosis(): void;
+}
+
+type Feedback = 'idle' | 'fixed' | 'notFixed';
+type ResetResult = 'idle' | 'success' | 'failed';
+
+/** Tells the service; never awaited, its failure only logged. */
+function sendFeedback(sessionId: string | null, isFixed: boolean): void {
+  if (!sessionId) {
+    devConsole.warn('Feedback skipped: missing sessionId');
+    return;
+  }
+  void sendAgentFeedback({ sessionId, isFixed }).catch((err: unknown) =>
+    devConsole.error('Failed to send diagnosis feedback:', err),
+  );
+}
+
+export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResultViewProps) {
+  const { t } = useDiagnosisTranslation();
+  const store = useAIDiagnosisStore;
+  const s = useFrameStore(store, (st) => ({
+    conversationHistory: st.conversationHistory,
+    finalMessage: st.finalMessage,
+    streamingMessage: st.streamingMessage,
+    toolList: st.toolList,
+    isStreaming: st.isStreaming,
+    diagnosisCompleted: st.diagnosisCompleted,
+    diagnosisHistory: st.diagnosisHistory,
+    toolExecutionStatus: st.toolExecutionStatus,
+    isJsonResponseFailed: st.isJsonResponseFailed,
+  }));
+  const [historyShown, setHistoryShown] = useState(false);
+  const [historyClosing, setHistoryClosing] = useState(false);
+  const [feedback, setFeedback] = useState<Feedback>('idle');
+  const [resetRunning, setResetRunning] = useState(false);
+  const [resetResult, setResetResult] = useState<ResetResult>('idle');
+  const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const { completedRules, diagnosisResults } = ruleDiagnosisData;
+  const sortedRules = useMemo(
+    () => sortByDisplayOrder(completedRules, diagnosisResults),
+    [completedRules, diagnosisResults],
+  );
+  const errorItems = useMemo(
+    () => [...diagnosisResults.values()].filter((r) => r.result === RuleResult.ERROR),
+    [diagnosisResults],
+  );
+
+  const toggleHistory = useCallback(() => {
+    if (!historyShown) {
+      clearTimeout(closeTimer.current);
+      setHistoryClosing(false);
+      setHistoryShown(true);
+      return;
+    }
+    setHistoryClosing(true);
+    // A second close within the delay waits for the same end: hidden.
+    clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => {
+      setHistoryShown(false);
+      setHistoryClosing(false);
+    }, CLOSE_DELAY_MS);
+  }, [historyShown]);
+
+  const chooseFixed = () => {
+    setFeedback('fixed');
+    sendFeedback(store.getState().sessionId, true);
+    closeDiagnosis(t('Constant.Fixed'));
+    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AIFixed' });
+  };
+  const chooseNotFixed = () => {
+    // What the store holds now, not the last frame's view of it.
+    const { diagnosisCompleted, sessionId } = store.getState();
+    if (!diagnosisCompleted) {
+      onRestartDiagnosis();
+      return;
+    }
+    setFeedback('notFixed');
+    sendFeedback(sessionId, false);
+    closeDiagnosis(t('Constant.NotFixed'));
+    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AINotFixed' });
+  };
+  const runReset = async () => {
+    setResetConfirmOpen(false);
+    setResetRunning(true);
+    setResetResult('idle');
+    try {
+      const outcome = await resetNetwork();
+      setResetResult(outcome.success ? 'success' : 'failed');
+    } catch {
+      setResetResult('failed');
+    } finally {
+      setResetRunning(false);
+    }
+  };
+  const openTip = (e: { preventDefault(): void }) => {
+    e.preventDefault();
+    void Promise.resolve()
+      .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
+      .catch(() => undefined);
+  };
+
+  const answer = s.finalMessage || s.streamingMessage;
+
+  return (
+    <div className="ai-result-view">
+      <div className="ai-result-header">
+        <Button text iconSize="xs" className="ai-result-history-toggle" onClick={toggleHistory}>
+          {t(historyShown ? 'diagnosis.collapseHistory' : 'diagnosis.viewHistory')}
+          <Icon type={historyShown ? 'arrow-up' : 'arrow-down'} />
+        </Button>
+      </div>
+      <div className="ai-result-body">
+        {historyShown ? (
+          <DiagnosisHistoryView
+            completedRules={completedRules}
+            diagnosisResults={diagnosisResults}
+            sortedRules={sortedRules}
+            errorItems={errorItems}
+            diagnosisHistory={s.diagnosisHistory}
+            conversationHistory={s.conversationHistory}
+            closing={historyClosing}
+          />
+        ) : null}
+        {answer ? (
+          <div className="ai-message ai-result-answer">
+            <MarkdownView content={answer} />
+          </div>
+        ) : null}
+        {s.isJsonResponseFailed ? (
+          <div className="ai-result-fallback">
+            <div className="ai-result-fallback-text">{t('diagnosis.apiFallbackMessage')}</div>
+            <div className="ai-check-tool ai-result-reset">
+              <span className="ai-check-tool-dot" />
+              <span className="ai-check-tool-text">{t('diagnosis.resetNetwork')}</span>
+              <span className="ai-check-tool-status">
+                {resetResult === 'idle' ? (
+                  <Button
+                    text
+                    type="primary"
+                    className="ai-result-reset-now"
+                    loading={resetRunning}
+                    disabled={resetRunning}
+                    onClick={() => setResetConfirmOpen(true)}
+                  >
+                    {t('diagnosis.handleNow')}
+                  </Button>
+                ) : resetResult === 'success' ? (
+                  <span className="ai-tool-done is-success" style={{ color: SUCCESS_COLOR }}>
+                    {t('diagnosis.toolCompleted')}
+                  </span>
+                ) : (
+                  <span className="ai-tool-done is-error" style={{ color: ERROR_COLOR }}>
+                    {t('diagnosis.toolFailed')}
+                  </span>
+                )}
+              </span>
+            </div>
+          </div>
+        ) : null}
+        {!s.isStreaming && s.toolList.length > 0 ? (
+          <div className="ai-check-tools">
+            {s.toolList.map((tool) => {
+              const status = s.toolExecutionStatus.get(tool.id) ?? 'idle';
+              return (
+                <div key={tool.id} className="ai-check-tool" data-tool={tool.name} data-status={status}>
+                  <span className="ai-check-tool-dot" />
+                  <span className="ai-check-tool-text">{tool.text || tool.name}</span>
+                  {tool.desc ? (
+                    <Balloon
+                      trigger={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
+                      align="t"
+                      offset={[0, 5]}
+                      closable={false}
+                      triggerType="hover"
+                      popupClassName="ai-check-tool-tip"
+                    >
+                      {tool.desc}
+                    </Balloon>
+                  ) : null}
+                  <span className="ai-check-tool-status">
+                    {status === 'idle' ? (
+                      <Button
+                        text
+                        type="primary"
+                        className="ai-check-tool-run"
+                        onClick={() => void store.getState().handleToolAction(tool.id)}
+                      >
+                        {t('diagnosis.handleNow')}
+                      </Button>
+                    ) : status === 'loading' ? (
+                      <>
+                        <LoadingIcon />
+                        <span>{t('diagnosis.processing')}</span>
+                      </>
+                    ) : (
+                      <>
+                        <ToolStatusMark status={status} />
+                        <span>
+                          {t(status === 'success' ? 'diagnosis.toolCompleted' : 'diagnosis.toolFailed')}
+                        </span>
+                      </>
+                    )}
+                  </span>
+                </div>
+              );
+            })}
+          </div>
+        ) : null}
+        {!s.isStreaming ? (
+          <div className="ai-result-feedback">
+            <div className="ai-result-question">{t('diagnosis.feedbackQuestion')}</div>
+            <div className="ai-result-buttons">
+              {feedback !== 'notFixed' ? (
+                <FixedButton onClick={chooseFixed} disabled={feedback === 'fixed'} />
+              ) : null}
+              {feedback !== 'fixed' ? (
+                <Button
+                  className="ai-result-not-fixed"
+                  disabled={feedback === 'notFixed' && s.diagnosisCompleted}
+                  onClick={chooseNotFixed}
+                >
+                  {t('diagnosis.notFixed')}
+                </Button>
+              ) : null}
+            </div>
+            {feedback === 'fixed' ? (
+              <div className="ai-result-thanks">{t('diagnosis.fixedSuccessMessage')}</div>
+            ) : null}
+            {feedback === 'notFixed' ? (
+              <div className="ai-result-tip">
+                {t('diagnosis.notFixedTipMessage')}
+                <a className="ai-result-tip-link" href="#" onClick={openTip}>
+                  {t('diagnosis.notFixedTipMessageLink')}
+                </a>
+                {t('diagnosis.notFixedTipMessageSuffix')}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+      <Dialog
+        visible={resetConfirmOpen}
+        title={t('diagnosis.resetNetworkConfirmTitle')}
+        className="ai-result-reset-dialog"
+        okProps={{ children: t('diagnosis.btnOk'), loading: resetRunning, disabled: resetRunning }}
+        cancelProps={{ children: t('diagnosis.btnCancel') }}
+        onOk={() => void runReset()}
+        onCancel={() => setResetConfirmOpen(false)}
+        onClose={() => setResetConfirmOpen(false)}
+      >
+        <div className="ai-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
+      </Dialog>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// The local tools the agent asked for, each with the mark of its run.
+import { Icon } from '../../kit/index';
+import { LoadingIcon } from '../components/LoadingIcon';
+import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
+
+export interface ToolListItem {
+  text?: string;
+  name: string;
+  status: string;
+}
+
+export function ToolStatusMark({ status }: { status: string }) {
+  if (status === 'error')
+    return (
+      <Icon type="error" size="small" className="ai-tool-mark is-error" style={{ color: ERROR_COLOR }} />
+    );
+  if (status === 'success')
+    return (
+      <Icon
+        type="success"
+        size="small"
+        className="ai-tool-mark is-success"
+        style={{ color: SUCCESS_COLOR }}
+      />
+    );
+  return <LoadingIcon />;
+}
+
+export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
+  return (
+    <div className="ai-tool-list">
+      {tools.map((tool, i) => (
+        <div key={i} className="ai-tool-row" data-tool={tool.name} data-status={tool.status}>
+          <span className="ai-tool-row-mark">
+            <ToolStatusMark status={tool.status} />
+          </span>
+          <span className="ai-tool-row-text">{tool.text || tool.name}</span>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+// The AI diagnosis in the real client on the network diagnosis page, over the agent stand-in's
+// default conversation and the tool-server stand-in's tools: the start with its availability
+// notices and stages, the thought's turning last step, the choice question answered, the query
+// tool run at the tool server and its result reaching the agent, the check tool run by "Fix now",
+// the Fixed feedback; a second run cancelled in the process view, which lets the tool server go;
+// a failing agent offering the network reset. Screenshots go to the test artefacts for a person.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, expect, test } from 'vitest';
+import type { AgentRecords } from '../tools/servers/routes/agent.js';
+import { defaultState } from '../tools/tool-server/state.js';
+import { QUERY_TOOL, CHECK_TOOL } from '../tools/tool-server/server.js';
+import { ToolServerFiles } from '../tools/tool-server/testkit.js';
+import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+
+const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
+const ctx = clientOnStandIns();
+const files = new ToolServerFiles(join(ctx.dir, 'tool-server'));
+Object.assign(process.env, files.env);
+const frame = signedInFrame(ctx, { workId: 'W42', accessToken: 'tok-ai', lastName: 'Li' });
+const page = () => frame.page;
+
+const ROUTE = '#/pages/manager/networkDiagnosis';
+const STORED = {
+  KEY_WORK_ID: 'W42',
+  KEY_SYS_TAVK: 'dev-42',
+  KEY_ACCESS_TOKEN: 'tok-ai',
+  diagnosis_config: JSON.stringify({ rules: [{ id: 'Network.SystemTime' }, { id: 'Network.DNS' }] }),
+};
+const root = '#network-diagnosis';
+
+const control = async (method: string, path: string, body?: unknown) => {
+  const res = await fetch(ctx.server.url + path, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json() as Promise<any>;
+};
+const records = (): Promise<AgentRecords> => control('GET', '/__control/agent/records');
+
+const shot = async (name: string) => {
+  await new Promise((r) => setTimeout(r, 400));
+  await page().screenshot({ path: join(artefacts, `${name}.png`) });
+};
+const toolCalls = () =>
+  files
+    .received()
+    .filter((m) => m.method === 'tools/call')
+    .map((m) => (m.params as { name: string }).name);
+const alive = (pid: number) => {
+  try {
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+};
+
+/** Opens the page afresh; records the stage and availability the page shows as they change. */
+async function openPage(): Promise<string> {
+  await page().evaluate(() => (location.hash = '#/pages/home'));
+  await page().waitForSelector('.diagnosis-interim-panel', { state: 'detached', timeout: 10000 });
+  await page().evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, STORED);
+  await page().evaluate((route) => (location.hash = route), ROUTE);
+  await page().waitForSelector('.diagnosis-interim-panel', { timeout: 20000 });
+  await page().evaluate(() => {
+    const w = window as unknown as { __seen: { stage: string[]; mcp: string[] } };
+    const panel = document.querySelector<HTMLElement>('.diagnosis-interim-panel')!;
+    w.__seen = { stage: [panel.dataset.stage!], mcp: [] };
+    new MutationObserver(() => {
+      const { stage, mcp } = panel.dataset;
+      if (stage !== w.__seen.stage.at(-1)) w.__seen.stage.push(stage!);
+      if (mcp !== 'unknown' && mcp !== w.__seen.mcp.at(-1)) w.__seen.mcp.push(mcp!);
+    }).observe(panel, { attributes: true });
+  });
+  return page().evaluate(
+    () =>
+      (window as unknown as Record<string, { sessionId: string }>).__NETWORK_DIAGNOSIS_CONFIG__!.sessionId,
+  );
+}
+const seen = () =>
+  page().evaluate(() => (window as unknown as { __seen: { stage: string[]; mcp: string[] } }).__seen);
+
+async function toAiProcess(): Promise<void> {
+  await page().click('.diagnosis-interim-start');
+  await page().waitForSelector('.rule-result-continue', { timeout: 40000 });
+  await page().click('.rule-result-continue');
+  await page().waitForSelector(`${root}[data-stage="ai-process"]`, { timeout: 10000 });
+}
+
+beforeAll(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  await acceptPrivacyNotice(page());
+  const lang = (await page().evaluate(() => new URLSearchParams(location.search).get('lang'))) ?? 'zh';
+  files.write(defaultState(lang));
+});
+
+test('a whole AI run: question, query tool, answer, check tool, Fixed', async () => {
+  const sessionId = await openPage();
+  // Slow enough to see the thought being written.
+  await control('PUT', '/__control/agent/settings', { eventDelayMs: 600 });
+  await toAiProcess();
+  expect(await seen()).toEqual({
+    stage: ['uninitialized', 'rule-process', 'rule-result', 'ai-process'],
+    mcp: ['checking', 'available'],
+  });
+  // While the agent still thinks, the thought's last step turns.
+  await page().waitForSelector('.ai-thought.is-streaming step:last-of-type .diagnosis-loading-icon', {
+    timeout: 10000,
+  });
+  // The border sweep runs while the agent works, and never for a user who prefers reduced motion.
+  const sweep = () =>
+    page().$eval(root, (el) => {
+      const s = getComputedStyle(el, '::before');
+      return { display: s.display, animation: s.animationName };
+    });
+  expect(await sweep()).toEqual({ display: 'block', animation: 'network-diagnosis-sweep' });
+  await page().emulateMedia({ reducedMotion: 'reduce' });
+  expect((await sweep()).display).toBe('none');
+  await page().emulateMedia({ reducedMotion: null });
+  await shot('diagnosis-ai-thinking');
+  await page().waitForSelector(`${root}[data-ai-waiting="true"]`, { timeout: 10000 });
+  // While the agent waits for the user, the sweep rests.
+  expect(await sweep()).toEqual({ display: 'block', animation: 'none' });
+  const choices = await page().$$eval('.ai-choice', (els) => els.map((e) => e.textContent));
+  expect(choices).toHaveLength(3);
+  await page().click('.ai-choice:nth-child(2)');
+  await page().fill('.ai-answer textarea[data-real], .ai-answer textarea', 'since this morning');
+  await shot('diagnosis-ai-question');
+  await page().press('.ai-answer textarea[data-real], .ai-answer textarea', 'Enter');
+  await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });
+
+  await page().waitForSelector(`${root}[data-stage="ai-result"]`, { timeout: 20000 });
+  expect(toolCalls()).toContain(QUERY_TOOL);
+  const requests = (await records()).requests.filter((r) => r.sessionId === sessionId);
+  const bodies = requests.map((r) => r.body as Record<string, any>);
+  expect(bodies.map((b) => b.clarificationType)).toEqual(['question', 'question', 'queryTool']);
+  expect(bodies[1]!.clarification.question).toMatchObject({
+    type: 'select-input',
+    value: { input: 'since this morning', select: choices[1] },
+  });
+  const run = bodies[2]!.clarification.queryTool[0];
+  expect(run.name).toBe(QUERY_TOOL);
+  expect(JSON.parse(run.result.content[0].text)).toHaveProperty('dnsServers');
+  const session = await control('GET', `/__control/agent/sessions/${sessionId}`);
+  expect(session.dns?.length).toBeGreaterThan(0);
+
+  const check = `.ai-check-tool[data-tool="${CHECK_TOOL}"]`;
+  await page().waitForSelector(`${check} .ai-check-tool-run`, { timeout: 10000 });
+  await shot('diagnosis-ai-result');
+  // The history: the rule run, its summary and the rounds so far.
+  await page().click('.ai-result-history-toggle');
+  await page().waitForSelector('.ai-history .ai-round', { timeout: 5000 });
+  expect(await page().$$eval('.ai-history .diagnosis-item', (els) => els.length)).toBe(2);
+  await shot('diagnosis-ai-history');
+  await page().click('.ai-result-history-toggle');
+  await page().waitForSelector('.ai-history', { state: 'detached', timeout: 5000 });
+  await page().click(`${check} .ai-check-tool-run`);
+  await page().waitForSelector(`${check}[data-status="success"]`, { timeout: 10000 });
+  expect(toolCalls()).toContain(CHECK_TOOL);
+  await page().click('.diagnosis-fixed-btn');
+  await waitFor(
+    async () => (await records()).feedback.some((f) => f.sessionId === sessionId && f.isFixed === 'true'),
+    10000,
+    'the feedback to arrive',
+  );
+  await page().waitForSelector('.ai-result-thanks', { timeout: 5000 });
+  expect(await page().$('.ai-result-not-fixed')).toBeNull();
+  await shot('diagnosis-ai-fixed');
+});
+
+test('a second run cancelled in the AI process view: back to "uninitialized", the tool server ends', async () => {
+  await openPage();
+  await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });
+  await toAiProcess();
+  await page().waitForSelector(`${root}[data-ai-waiting="true"]`, { timeout: 10000 });
+  const server = files.starts().at(-1)!;
+  expect(alive(server.pid)).toBe(true);
+  await page().click('.ai-process-cancel');
+  await page().waitForSelector('.diagnosis-interim-panel[data-stage="uninitialized"]', { timeout: 5000 });
+  expect(await page().$(root)).toBeNull();
+  await waitFor(() => !alive(server.pid), 10000, 'the tool server to end');
+  expect(await page().textContent('.diagnosis-interim-stage')).toBe('uninitialized');
+});
+
+test('a failing agent (JSON 500) offers the network reset', async () => {
+  const sessionId = await openPage();
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    status: 500,
+    json: { success: false, code: 500, reason: 'internal error' },
+  });
+  await toAiProcess();
+  await page().waitForSelector(`${root}[data-stage="ai-result"]`, { timeout: 10000 });
+  await page().waitForSelector('.ai-result-reset-now', { timeout: 5000 });
+  await shot('diagnosis-ai-fallback');
+  await page().click('.ai-result-reset-now');
+  await page().click('.ai-result-reset-dialog .qel-btn-primary', { timeout: 5000 });
+  await page().waitForSelector('.ai-result-reset .ai-tool-done.is-success', { timeout: 10000 });
+  expect(toolCalls()).toContain('ResetNetworkSettings');
+  // The feedback stays offered.
+  expect(await page().$('.diagnosis-fixed-btn')).not.toBeNull();
+});
