@@ -46,8 +46,14 @@ describe('commands to the analytics logger', () => {
     ops.varnlog.sendPV();
     expect(commands()).toEqual([
       { action: 'Varnlog.setPageVQR', arguments: [['n1', 'main_v4']] },
-      { action: 'Varnlog.sendPV', arguments: [{ is_auto: false, checksum: pathChecksum('n1.main_v4') }, { d: 1 }] },
-      { action: 'Varnlog.sendPV', arguments: [{ is_auto: false, checksum: pathChecksum('a1z1ci.main_v4') }, undefined] },
+      {
+        action: 'Varnlog.sendPV',
+        arguments: [{ is_auto: false, checksum: pathChecksum('n1.main_v4') }, { d: 1 }],
+      },
+      {
+        action: 'Varnlog.sendPV',
+        arguments: [{ is_auto: false, checksum: pathChecksum('a1z1ci.main_v4') }, undefined],
+      },
     ]);
   });
 
@@ -117,11 +123,27 @@ describe('commands to the analytics logger', () => {
 
 describe('the report operations', () => {
   test.each([
-    ['reportError', [{ message: 'm', stack: 's' }, { extra: 1 }], { type: 'jserror', category: 'sys', sampling: 1, msg: 'm', stack: 's', extra: 1 }],
+    [
+      'reportError',
+      [{ message: 'm', stack: 's' }, { extra: 1 }],
+      { type: 'jserror', category: 'sys', sampling: 1, msg: 'm', stack: 's', extra: 1 },
+    ],
     ['reportCustom', [{ key: 'k' }], { type: 'custom', category: 'count', sampling: 1, key: 'k', value: '' }],
-    ['reportCustom', [{ key: 'k', category: 'time', value: 5 }], { type: 'custom', category: 'time', sampling: 1, key: 'k', value: 5 }],
-    ['reportRequest', [{ api: '/a', success: true, time: 9 }], { type: 'vexcode', sampling: 1, api: '/a', issucess: 'true', delay: 9, msg: 'success' }],
-    ['reportRequest', [{}], { type: 'vexcode', sampling: 1, api: 'unknown_api', issucess: false, delay: undefined, msg: 'failure' }],
+    [
+      'reportCustom',
+      [{ key: 'k', category: 'time', value: 5 }],
+      { type: 'custom', category: 'time', sampling: 1, key: 'k', value: 5 },
+    ],
+    [
+      'reportRequest',
+      [{ api: '/a', success: true, time: 9 }],
+      { type: 'vexcode', sampling: 1, api: '/a', issucess: 'true', delay: 9, msg: 'success' },
+    ],
+    [
+      'reportRequest',
+      [{}],
+      { type: 'vexcode', sampling: 1, api: 'unknown_api', issucess: false, delay: undefined, msg: 'failure' },
+    ],
     ['reportLog', [], { type: 'log', sampling: 1, msg: '' }],
     ['reportLog', ['hi', { msg: 'over' }], { type: 'log', sampling: 1, msg: 'over' }],
   ])('%s %j', async (name, args, fields) => {
@@ -218,7 +240,10 @@ describe('hooks', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     ops.hook('hook', () => {});
     ops.hook('missing', () => {});
-    expect(error.mock.calls.map((c) => c[0])).toEqual(['Cannot hook himself', 'Hook on an unknown function missing']);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([
+      'Cannot hook himself',
+      'Hook on an unknown function missing',
+    ]);
   });
 });
 
@@ -235,7 +260,7 @@ describe('switchPage', () => {
   ])('%j mode %s force %s: analytics %s, reporter %s', (target, mode, force, a, r) => {
     ops.switchPage(target, mode, force);
     expect(analytics()).toEqual(a ? ['Varnlog.setPageVQR', 'Varnlog.sendPV'] : []);
-    expect(rt.config.vqr).toBe(`${target.vqrA ?? 'a1z1ci'}.${target.vqrB}`);
+    expect(rt.config.vqr).toBe(`${(target as { vqrA?: string }).vqrA ?? 'a1z1ci'}.${target.vqrB}`);
     // An unchanged pair set again only when the reporter side updates.
     if (!r) expect(rt.config.vqr).toBe('a1z1ci.main_v4');
   });
@@ -246,7 +271,9 @@ describe('switchPage', () => {
     expect(commands().map((c) => c.action)).toEqual(['Varnlog.setPageVQR', 'Varnlog.sendPV']);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     ops.switchPage({});
-    expect(error).toHaveBeenCalledWith('KesMonitor.switchPage should be called with at least one of vqrA/vqrB');
+    expect(error).toHaveBeenCalledWith(
+      'KesMonitor.switchPage should be called with at least one of vqrA/vqrB',
+    );
   });
 });
 
@@ -262,11 +289,23 @@ describe('the 1.x compatibility operations', () => {
     quarn.custom!('time', 'k', 3);
     quarn.custom!(2, 'k', 3);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]).toEqual({ vqr: 'q.r', userNick: 'N', type: 'custom', category: 'time', sampling: 5, key: 'k', value: 3 });
+    expect(sent[0]).toEqual({
+      vqr: 'q.r',
+      userNick: 'N',
+      type: 'custom',
+      category: 'time',
+      sampling: 5,
+      key: 'k',
+      value: 3,
+    });
     expect(commands().map((c) => c.action)).toEqual(['Varnlog.record', 'Varnlog.sendPV']);
     const texts = warn.mock.calls.map((c) => String(c[0]));
-    expect(texts.filter((t) => t.startsWith('Please check'))).toEqual(['Please check https://notes.monitor.test/migration']);
+    expect(texts.filter((t) => t.startsWith('Please check'))).toEqual([
+      'Please check https://notes.monitor.test/migration',
+    ]);
     expect(texts[0]).toBe('KesMonitor .push is deprecated since 2.0. Called with args [{"gostr":"/old"}]');
-    expect(texts).toContain('KesMonitor  window.__Quarn.custom is deprecated since 2.0. Called with args [2,"k",3]');
+    expect(texts).toContain(
+      'KesMonitor  window.__Quarn.custom is deprecated since 2.0. Called with args [2,"k",3]',
+    );
   });
 });

@@ -50,7 +50,12 @@ test('a burst of 50 leaves as 20, 20 and 10 at three runs of the loop; each in i
   const first = queryPairs(sent[0]!);
   expect(sent[0]!.startsWith('//r.monitor.test/r.png?')).toBe(true);
   expect(first.map(([k]) => k)).toEqual(['uid', '_t', 'times', 'type', 'sampling', 'msg', 'tag']);
-  expect(Object.fromEntries(first)).toMatchObject({ uid: r.uid, times: '1', msg: 'm0', tag: 'orbeta v2.36.8' });
+  expect(Object.fromEntries(first)).toMatchObject({
+    uid: r.uid,
+    times: '1',
+    msg: 'm0',
+    tag: 'orbeta v2.36.8',
+  });
   // The count goes on from one item to the next.
   expect(queryPairs(sent[1]!)[1]![1].endsWith('1')).toBe(true);
 });
@@ -99,29 +104,79 @@ test('simulate: no request leaves, no copy reaches the logger, no request record
 
 test('two script errors sent within 10 s: both requests leave, one copy to the logger', async () => {
   const r = await loaded();
-  const error = { vqr: 'a1z1ci.main_v4', nick: '0', message: 'm', file: 'f.js', line: 3, column: 4, error: new Error('m') };
+  const error = {
+    vqr: 'a1z1ci.main_v4',
+    nick: '0',
+    message: 'm',
+    file: 'f.js',
+    line: 3,
+    column: 4,
+    error: new Error('m'),
+  };
   r.reportError(error);
   r.reportError({ ...error, message: 'second' });
   await vi.advanceTimersByTimeAsync(4000);
   expect(sent).toHaveLength(2);
   expect(queryPairs(sent[0]!).map(([k]) => k)).toEqual([
-    'uid', '_t', 'times', 'sampling', 'type', 'vqr', 'userNick', 'category', 'msg', 'file', 'col', 'line', 'stack', 'tag',
+    'uid',
+    '_t',
+    'times',
+    'sampling',
+    'type',
+    'vqr',
+    'userNick',
+    'category',
+    'msg',
+    'file',
+    'col',
+    'line',
+    'stack',
+    'tag',
   ]);
   expect(commands()).toHaveLength(1);
   expect(commands()[0]!.arguments.slice(0, 2)).toEqual(['/ZZVK.apm.jserror', 'OTHER']);
-  expect(String(commands()[0]!.arguments[2])).toMatch(/^uid=\w+&_t=\d+&times=1&sampling=1&type=jserror&.*&msg=m&/);
+  expect(String(commands()[0]!.arguments[2])).toMatch(
+    /^uid=\w+&_t=\d+&times=1&sampling=1&type=jserror&.*&msg=m&/,
+  );
 });
 
 test('the request and performance reports', async () => {
   const r = await loaded({ sampling: 1 });
-  r.reportRequest({ url: '/a', _ok: false, status: 0, startTime: 1, endTime: 4, nick: 'n', vqr: 'v', traceId: 't' });
-  r.reportRequest({ url: '/b', _ok: false, status: 500, statusText: 'Server Error', startTime: 1, endTime: 2 });
+  r.reportRequest({
+    url: '/a',
+    _ok: false,
+    status: 0,
+    startTime: 1,
+    endTime: 4,
+    nick: 'n',
+    vqr: 'v',
+    traceId: 't',
+  });
+  r.reportRequest({
+    url: '/b',
+    _ok: false,
+    status: 500,
+    statusText: 'Server Error',
+    startTime: 1,
+    endTime: 2,
+  });
   r.reportPerformance({ vqr: 'v', nick: 'n', rrt: 5, extra: 'x' });
   await vi.advanceTimersByTimeAsync(4000);
   const q = sent.map((s) => Object.fromEntries(queryPairs(s)));
-  expect(q[0]).toMatchObject({ type: 'vexcode', api: '/a', delay: '3', msg: 'aborted', issucess: 'false', traceId: 't' });
+  expect(q[0]).toMatchObject({
+    type: 'vexcode',
+    api: '/a',
+    delay: '3',
+    msg: 'aborted',
+    issucess: 'false',
+    traceId: 't',
+  });
   expect(q[1]).toMatchObject({ msg: 'Server Error' });
-  expect(queryPairs(sent[2]!).map(([k]) => k).slice(3)).toEqual(['sampling', 'type', 'vqr', 'userNick', 'rrt', 'extra', 'tag']);
+  expect(
+    queryPairs(sent[2]!)
+      .map(([k]) => k)
+      .slice(3),
+  ).toEqual(['sampling', 'type', 'vqr', 'userNick', 'rrt', 'extra', 'tag']);
   // Each request record also went to the experience monitor.
   expect(page.KesMonitorQmtQueue).toHaveLength(2);
 });
@@ -166,7 +221,7 @@ describe('keeping unsent reports', () => {
     const previous = vi.fn();
     window.onbeforeunload = previous;
     await loaded({ persistUnsent: true });
-    (window.onbeforeunload as (e: string) => void)('ev');
+    (window.onbeforeunload as unknown as (e: string) => void)('ev');
     expect(previous).toHaveBeenCalledWith('ev');
   });
 });

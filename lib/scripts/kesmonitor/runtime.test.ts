@@ -16,8 +16,18 @@ describe('merging', () => {
   test.each([
     ['a list replaces, never merges', { l: [1, 2, 3] }, { l: [9] }, { l: [9] }],
     ['a falsy module replaces its whole record', { m: { a: 1 } }, { m: false }, { m: false }],
-    ['an unset key clears the default', { m: { a: 1, b: 2 } }, { m: { a: undefined } }, { m: { a: undefined, b: 2 } }],
-    ['records merge key by key', { m: { a: 1, n: { x: 1 } } }, { m: { n: { y: 2 } } }, { m: { a: 1, n: { x: 1, y: 2 } } }],
+    [
+      'an unset key clears the default',
+      { m: { a: 1, b: 2 } },
+      { m: { a: undefined } },
+      { m: { a: undefined, b: 2 } },
+    ],
+    [
+      'records merge key by key',
+      { m: { a: 1, n: { x: 1 } } },
+      { m: { n: { y: 2 } } },
+      { m: { a: 1, n: { x: 1, y: 2 } } },
+    ],
     ['null is not a record', { m: { a: 1 } }, { m: null }, { m: null }],
     ['an object of a class replaces', { m: { a: 1 } }, { m: new Date(0) }, { m: new Date(0) }],
   ])('%s', (_name, defaults, source, merged) => {
@@ -42,7 +52,13 @@ describe('the runtime configuration', () => {
     page.__getUserId = () => localStorage.getItem('KEY_WORK_ID');
     const rt = runtimeWith(structuredClone(PAGE_CONFIG));
     const c = rt.config as Record<string, any>;
-    expect([c.vqr, c.nick, c.device, c.stopReport, c.spa]).toEqual(['a1z1ci.main_v4', 'W7', 'pc', false, false]);
+    expect([c.vqr, c.nick, c.device, c.stopReport, c.spa]).toEqual([
+      'a1z1ci.main_v4',
+      'W7',
+      'pc',
+      false,
+      false,
+    ]);
     expect(c.modules.mibra).not.toHaveProperty('sdkId');
     expect(c.modules.mibra.plugin).toBe(false);
     const started = Object.fromEntries(
@@ -79,7 +95,11 @@ describe('the runtime configuration', () => {
   test('reporting stopped: the reporter and the analytics loader off, the plugin loader on for external plugins', () => {
     const rt = runtimeWith({ stopReport: true, modules: { plugin: false } });
     const modules = rt.config.modules as Record<string, unknown>;
-    expect([modules.reporter, modules.mibra, modules.plugin]).toEqual([null, null, { external: true, internal: false }]);
+    expect([modules.reporter, modules.mibra, modules.plugin]).toEqual([
+      null,
+      null,
+      { external: true, internal: false },
+    ]);
   });
 
   test.each([
@@ -182,7 +202,13 @@ describe('the queue', () => {
 describe('page helpers', () => {
   test.each([
     ['meta and body', '<meta name="data-vqr" content="a1">', 'b2', ['a1', 'b2'], 'a1.b2'],
-    ['a vqr-id meta, later metas overwrite', '<meta name="data-vqr" content="x"><meta name="vqr-id" content="a1.b1">', '', ['a1', 'b1'], 'a1.b1'],
+    [
+      'a vqr-id meta, later metas overwrite',
+      '<meta name="data-vqr" content="x"><meta name="vqr-id" content="a1.b1">',
+      '',
+      ['a1', 'b1'],
+      'a1.b1',
+    ],
     ['the body wins the second part', '<meta name="vqr-id" content="a1.b1">', 'b9', ['a1', 'b9'], 'a1.b9'],
     ['nothing: host and path', '', '', ['0', '0'], 'localhost'],
     ['half a pair: host and path', '<meta name="data-vqr" content="a1">', '', ['a1', '0'], 'localhost'],
@@ -226,7 +252,11 @@ describe('page helpers', () => {
     expect(clipText('x'.repeat(1200))).toHaveLength(1000);
     expect(clipText('')).toBe('');
     let t = 0;
-    const limited = rateLimit((x: number) => x * 2, 10000, () => t);
+    const limited = rateLimit(
+      (x: number) => x * 2,
+      10000,
+      () => t,
+    );
     expect(limited(1)).toBe(2);
     t = 9999;
     expect(limited(2)).toBeUndefined();
