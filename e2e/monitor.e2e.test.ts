@@ -1,7 +1,9 @@
 // The page-monitoring library in the real client on the stand-ins: errors of the page's scripts
 // before the load leave after it as "jserror" beacons to the collector (one copy a 10 s window to
-// the analytics product, whose scripts the page loads from the CDN after checking their digests),
-// one "per" beacon with the load's spans, and the work number as the user once signed in.
+// the analytics product, whose scripts the page loads from the CDN after the load, checked by their
+// digests); later errors reach the page's own log too; one "per" beacon with the load's spans; the
+// work number as the user once signed in.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -92,9 +94,15 @@ test('errors before the load reach the collector after it as "jserror" beacons, 
     expect(b.q.get('stack')).toContain('monitor-e2e early failure');
     expect(b.q.get('tag')).toBe('orbeta v2.36.8');
   }
-  // Sent after the load: the reporter starts only then.
-  const firstSent = ctx.server.state.records(MONITOR_GROUP).find((r) => r.path === '/r.png')!.at;
-  expect(firstSent).toBeGreaterThanOrEqual(loadedAt - 1000);
+  // Sent after the load: the reporter starts only then; so are the analytics scripts fetched.
+  const records = ctx.server.state.records(MONITOR_GROUP);
+  expect(records.find((r) => r.path === '/r.png')!.at).toBeGreaterThanOrEqual(loadedAt);
+  const scripts = records.filter((r) => r.path.startsWith('/keslog/'));
+  expect(scripts.map((r) => r.path).sort()).toEqual([
+    '/keslog/mlog/mibra_v2',
+    '/keslog/s/8.14.1/plugin/mibra_pubsub',
+  ]);
+  for (const r of scripts) expect(r.at).toBeGreaterThanOrEqual(loadedAt);
 });
 
 test('the analytics scripts load after their digest checks and take one copy of the two errors', async () => {
@@ -110,7 +118,9 @@ test('the analytics scripts load after their digest checks and take one copy of 
   );
   // Another second: still one.
   await new Promise((r) => setTimeout(r, 1000));
-  const all = mibraCalls().filter((c) => c.arguments[0] === '/ZZVK.apm.jserror');
+  const all = mibraCalls().filter(
+    (c) => c.arguments[0] === '/ZZVK.apm.jserror' && String(c.arguments[2]).includes('early failure'),
+  );
   expect(all).toHaveLength(1);
   const [path, kind, params, fourth] = copies[0]!.arguments as string[];
   expect([path, kind, fourth]).toEqual(['/ZZVK.apm.jserror', 'OTHER', 'H1454713399']);
@@ -134,6 +144,29 @@ test('the analytics scripts load after their digest checks and take one copy of 
     };
   });
   expect(state).toEqual({ loaded: true, pair: ['a1z1ci', 'main_v4'], violations: [] });
+});
+
+test("an error once the page runs reaches both the page's own log and the collector", async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('monitor-e2e later failure');
+    }),
+  );
+  await waitFor(
+    () => beacons().some((b) => b.q.get('msg') === 'Uncaught Error: monitor-e2e later failure'),
+    20000,
+    'the beacon of the later error',
+  );
+  await waitFor(
+    () =>
+      readdirSync(join(ctx.dir, 'logs')).some((f) => {
+        const text = readFileSync(join(ctx.dir, 'logs', f), 'utf8');
+        return text.includes('uncaughtError') && text.includes('monitor-e2e later failure');
+      }),
+    20000,
+    "the page log's record of the later error",
+  );
 });
 
 test('one "per" beacon with the spans of the load', async () => {

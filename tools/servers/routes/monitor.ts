@@ -31,15 +31,6 @@ function cors(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('vary', 'Origin');
 }
 
-const script = (text: string) => (req: FastifyRequest, reply: FastifyReply) => {
-  cors(req, reply);
-  return reply
-    .type('text/javascript; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .send(text);
-};
-
 /** The body of a beacon sent as text: its JSON value, or nothing when it is not JSON. */
 function jsonOf(body: unknown): unknown {
   if (typeof body !== 'string') return body && typeof body === 'object' ? body : undefined;
@@ -53,6 +44,16 @@ function jsonOf(body: unknown): unknown {
 export const monitorRoutes: RouteGroup = {
   name: MONITOR_GROUP,
   register(app, ctx) {
+    const script = (text: string) => (req: FastifyRequest, reply: FastifyReply) => {
+      cors(req, reply);
+      return ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply
+          .type('text/javascript; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff');
+        return text;
+      });
+    };
     app.get('/r.png', (req, reply) =>
       ctx.respond(MONITOR_GROUP, req, reply, () => {
         reply.type('image/png').header('cache-control', 'no-store');
