@@ -264,3 +264,55 @@ describe('page helpers', () => {
     expect(limited(3)).toBe(6);
   });
 });
+
+describe('the start-ups', () => {
+  test('over a lighter build: the extension start-up merges its values, installs the operations, serves no queue', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const queue: unknown[] = [];
+    page.KesMonitorQueue = queue;
+    page.KesMonitor = {
+      loaded: true,
+      _runtimeConfig: { vqr: 'lite.page', spa: true, modules: { mibra: { plugin: false }, plugin: false } },
+      _runtime: {},
+    };
+    const rt = loadLibrary(window, SETTINGS);
+    expect(rt.global.versionUltimate).toBe('2.36.8');
+    const modules = rt.config.modules as Record<string, Record<string, unknown>>;
+    expect(modules.mibra).toMatchObject({ plugin: true, wait: true, delayToOnload: true });
+    expect(modules.plugin).toEqual({ external: true, internal: true });
+    expect(rt.config.vqr).toBe('lite.page');
+    expect(typeof rt.global.switchPage).toBe('function');
+    expect(log.mock.calls[0]![0]).toBe(
+      'KesMonitor Ultimate Entry detects Lite version and merged _runtimeConfig',
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.KesMonitorQueue).toBe(queue);
+  });
+
+  test('the full start-up: the operations before the analytics loader; the queue served after the load with the console line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    page.KesMonitor = { config: structuredClone(PAGE_CONFIG) };
+    const rt = loadLibrary(window, SETTINGS);
+    expect(Object.keys(rt.global)).toEqual(
+      expect.arrayContaining([
+        'hook',
+        'send',
+        'varnlog',
+        'setConfig',
+        'switchPage',
+        'loadModule',
+        'push',
+        'sendPV',
+      ]),
+    );
+    await vi.waitFor(() => expect(typeof (page.KesMonitorQueue as { push?: unknown }).push).toBe('function'));
+    await vi.waitFor(() =>
+      expect(
+        log.mock.calls
+          .map((c) => String(c[0]))
+          .some((t) => /^KesMonitor Ultimate v2\.36\.8 Loaded in [\d.]+s$/.test(t)),
+      ).toBe(true),
+    );
+    expect(window.onerror).toBeTypeOf('function');
+  });
+});
