@@ -92,7 +92,8 @@ describe('the client origin is the only home of the bridge', () => {
       );
     });
     // The run's endpoints: the server stand-in, whose photo service the photo base defaults to, and
-    // the stand-ins' endpoint record (the device server and the face service on its TLS listener).
+    // the stand-ins' endpoint record (the device server, the face service and the monitoring
+    // collectors on its TLS listener).
     const record = checkEndpointRecord(standInEndpoints(ctx.server.tlsUrl!));
     const endpoints = {
       serverBase: ctx.server.url,
@@ -115,7 +116,7 @@ describe('the client origin is the only home of the bridge', () => {
     const device = `https://localhost:${tls.port}`;
     const common = `'self' ${new URL(ctx.server.url).origin} wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`;
     expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual([
-      `${common} ${device}`,
+      `${common} ${device} ${tls.origin}`,
       `${common} ${device} ${tls.origin}`,
       common,
       common,

@@ -60,6 +60,13 @@ describe('the endpoint record', () => {
       'lunex.tavkScript.integrity',
     ],
     ['a list for the record', [], 'the record'],
+    ['a monitoring host with a path', { monitor: { collectorHost: 'r.example/x' } }, 'monitor.collectorHost'],
+    [
+      'an analytics script outside its CDN host',
+      { monitor: { mibraLoader: { path: 'https://x/l.js', version: '1', integrity: 'sha384-a' } } },
+      'monitor.mibraLoader.path',
+    ],
+    ['a portal id that is not 14 digits', { monitor: { portalSdkId: '123' } }, 'monitor.portalSdkId'],
   ])('%s is refused, naming the field', (_what, value, where) => {
     const c = checkEndpointRecord(value);
     expect(c.ok).toBe(false);
@@ -68,6 +75,41 @@ describe('the endpoint record', () => {
 
   test('a value that is no record counts as nothing configured', () => {
     expect(endpointRecordOf('x')).toEqual(emptyEndpointRecord());
+  });
+});
+
+describe('the monitoring part', () => {
+  test('empty unless configured; its hosts join the addresses pages reach', () => {
+    expect(emptyEndpointRecord().monitor).toEqual({
+      cdnHost: '',
+      sdkHost: '',
+      collectorHost: '',
+      mibraCollectorHost: '',
+      migrationNotes: '',
+      testDomains: [],
+      intranetDomains: [],
+      tradingDomains: [],
+      portalHost: '',
+      portalSdkId: '',
+    });
+    const c = checkEndpointRecord({
+      monitor: {
+        cdnHost: 'cdn.example',
+        collectorHost: '127.0.0.1:9443',
+        mibraPubsub: {
+          path: '/keslog/s/8.14.1/plugin/mibra_pubsub',
+          version: '8.14.1',
+          integrity: 'sha384-ab',
+        },
+        intranetDomains: ['corp.example'],
+      },
+    });
+    expect(c.ok && c.record.monitor.mibraPubsub).toEqual({
+      path: '/keslog/s/8.14.1/plugin/mibra_pubsub',
+      version: '8.14.1',
+      integrity: 'sha384-ab',
+    });
+    expect(c.ok && endpointAddresses(c.record)).toEqual(['https://cdn.example', 'https://127.0.0.1:9443']);
   });
 });
 

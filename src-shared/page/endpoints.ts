@@ -33,6 +33,16 @@ const pinnedScript = z.object({
   integrity: z.string().regex(/^sha(?:256|384|512)-[A-Za-z0-9+/]+=*$/),
 });
 
+/** A script of the monitoring CDN: its path there (naming its version) and its digest. */
+const cdnScript = z.object({
+  path: z.string().regex(/^\/[^\s"'<>?#]*$/, 'a path beginning with "/"'),
+  version: z.string().min(1),
+  integrity: z.string().regex(/^sha(?:256|384|512)-[A-Za-z0-9+/]+=*$/),
+});
+
+/** A domain name a host name may end with. */
+const domain = z.string().regex(/^\.?[a-z0-9-]+(?:\.[a-z0-9-]+)*$/i, 'a domain name');
+
 export const endpointRecordSchema = z.object({
   /** The device-identification library (the payment service's device service). */
   lunex: z
@@ -61,6 +71,38 @@ export const endpointRecordSchema = z.object({
       tavkScript: pinnedScript.optional(),
     })
     .prefault({}),
+  /** The page-monitoring library's addresses and lists. */
+  monitor: z
+    .object({
+      /** The static-content CDN: the library's versioned folder and the analytics scripts. */
+      cdnHost: host.or(z.literal('')),
+      /** The CDN host of the analytics SDK script. */
+      sdkHost: host.or(z.literal('')),
+      /** The collector of the image beacons ("/r.png"). */
+      collectorHost: host.or(z.literal('')),
+      /** The analytics product's own collector. */
+      mibraCollectorHost: host.or(z.literal('')),
+      /** The analytics publish-subscribe plugin and loader scripts on the CDN host; the SDK script on its host. */
+      mibraPubsub: cdnScript,
+      mibraLoader: cdnScript,
+      mibraSdk: cdnScript,
+      /** The library's migration notes, named by its deprecation warnings. */
+      migrationNotes: z
+        .string()
+        .regex(/^https:\/\/[^\s"'<>]+$/, 'an https address')
+        .or(z.literal('')),
+      /** Host names whose pages report nothing (the maker's test domains). */
+      testDomains: z.array(domain),
+      /** Intranet domains (the analytics channel meta). */
+      intranetDomains: z.array(domain),
+      /** Public trading-site domains (the analytics collector-host rule). */
+      tradingDomains: z.array(domain),
+      /** The workplace portal's host and its analytics application id. */
+      portalHost: host.or(z.literal('')),
+      portalSdkId: z.string().regex(/^(?:\d{14})?$/, 'a 14-digit id'),
+    })
+    .partial()
+    .prefault({}),
   /** The face-verification service. */
   face: z
     .object({ service: origin.or(z.literal('')) })
@@ -84,6 +126,29 @@ export interface EndpointRecord {
     tavkScript?: PinnedScript;
   };
   face: { service: string };
+  monitor: MonitorEndpoints;
+}
+
+export interface CdnScript {
+  path: string;
+  version: string;
+  integrity: string;
+}
+
+export interface MonitorEndpoints {
+  cdnHost: string;
+  sdkHost: string;
+  collectorHost: string;
+  mibraCollectorHost: string;
+  mibraPubsub?: CdnScript;
+  mibraLoader?: CdnScript;
+  mibraSdk?: CdnScript;
+  migrationNotes: string;
+  testDomains: string[];
+  intranetDomains: string[];
+  tradingDomains: string[];
+  portalHost: string;
+  portalSdkId: string;
 }
 
 export type EndpointCheck = { ok: true; record: EndpointRecord } | { ok: false; error: string };
@@ -97,7 +162,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     const issue = parsed.error.issues[0]!;
     return { ok: false, error: `${issue.path.join('.') || 'the record'}: ${issue.message}` };
   }
-  const { lunex, face } = parsed.data;
+  const { lunex, face, monitor: m } = parsed.data;
   const record: EndpointRecord = {
     lunex: {
       deviceServers: {
@@ -113,7 +178,21 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
       },
     },
     face: { service: noSlash(face.service) },
+    monitor: {
+      cdnHost: m.cdnHost ?? '',
+      sdkHost: m.sdkHost ?? '',
+      collectorHost: m.collectorHost ?? '',
+      mibraCollectorHost: m.mibraCollectorHost ?? '',
+      migrationNotes: m.migrationNotes ?? '',
+      testDomains: m.testDomains ?? [],
+      intranetDomains: m.intranetDomains ?? [],
+      tradingDomains: m.tradingDomains ?? [],
+      portalHost: m.portalHost ?? '',
+      portalSdkId: m.portalSdkId ?? '',
+    },
   };
+  for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const)
+    if (m[k]) record.monitor[k] = { ...m[k] };
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
   return { ok: true, record };
 }
@@ -139,7 +218,15 @@ export function endpointAddresses(r: EndpointRecord): string[] {
     ...[l.agentHosts.CN, l.agentHosts.US, l.devicePage.agentHost].map((h) => (h ? `https://${h}` : '')),
     l.tavkScript?.url ?? '',
     r.face.service,
+    ...monitorOrigins(r.monitor),
   ].filter(Boolean);
+}
+
+/** The monitoring library's origins: the CDN hosts and the two collectors. */
+export function monitorOrigins(m: MonitorEndpoints): string[] {
+  return [m.cdnHost, m.sdkHost, m.collectorHost, m.mibraCollectorHost]
+    .filter(Boolean)
+    .map((h) => `https://${h}`);
 }
 
 /** Deep-frozen, as the start-up global hands it out. */

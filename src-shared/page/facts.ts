@@ -8,8 +8,7 @@ import {
   type EndpointRecord,
 } from './endpoints.js';
 
-export const STARTUP_PATH = '/startup.js';
-export const STARTUP_GLOBAL = '__WENDREL_STARTUP__';
+export { STARTUP_GLOBAL, STARTUP_PATH } from './startup-global.js';
 
 export interface StartupFacts {
   appName: string;

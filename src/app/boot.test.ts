@@ -8,6 +8,7 @@ import {
   loadScript,
   SETUP_BG,
   SETUP_BG_GAVRIN,
+  setMonitoringGlobals,
   setupBgImage,
 } from './boot';
 
@@ -41,26 +42,38 @@ describe('main page boot', () => {
     expect(startApp).not.toHaveBeenCalled();
   });
 
-  test('sets the monitoring globals, the background chooser, then runs the bundle; no Node-backed globals', () => {
-    localStorage.setItem('KEY_WORK_ID', 'W123');
+  test('sets the background chooser, then runs the bundle; no Node-backed globals', () => {
     const win = fakeWindow('https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=2');
     const startApp = vi.fn();
     const boot = bootMainPage(win, { startApp });
     expect(startApp).toHaveBeenCalledTimes(1);
-    expect(win.KesMonitorQueue).toEqual([]);
-    expect((win.KesMonitor as { config: unknown }).config).toEqual({});
-    expect((win.__getUserId as () => string)()).toBe('W123');
     expect((win.__getSetupBgImage__ as () => string)()).toBe(SETUP_BG);
     expect(Object.prototype.hasOwnProperty.call(win, 'electron')).toBe(false);
     expect(Object.prototype.hasOwnProperty.call(win, '__devtron')).toBe(false);
     boot.dispose();
   });
 
+  test("the head script's monitoring globals: the stored work number, an empty queue, the page configuration", () => {
+    localStorage.setItem('KEY_WORK_ID', 'W123');
+    const win = fakeWindow('https://app.wendrel.internal/wendrel.html?lang=en');
+    setMonitoringGlobals(win);
+    expect(win.KesMonitorQueue).toEqual([]);
+    expect(win.KesMonitor).toEqual({
+      config: {
+        device: 'pc',
+        modules: { mibra: { plugin: false }, plugin: false, monitor: { request: null } },
+      },
+    });
+    expect((win.__getUserId as () => string)()).toBe('W123');
+    localStorage.removeItem('KEY_WORK_ID');
+    expect((win.__getUserId as () => unknown)()).toBeNull();
+  });
+
   test('keeps a monitoring queue that exists already', () => {
     const win = fakeWindow('https://x/wendrel.html?lang=zh-cn');
     const queue = [1];
     win.KesMonitorQueue = queue;
-    bootMainPage(win, { startApp: () => {} }).dispose();
+    setMonitoringGlobals(win);
     expect(win.KesMonitorQueue).toBe(queue);
   });
 

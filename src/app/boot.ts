@@ -1,5 +1,5 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
-// the monitoring globals and the start background, and the `lang` check before the bundle runs.
+// the monitoring globals of the head script, the start background, and the `lang` check before the bundle runs.
 import { StorageKeys, StorageWrapper } from '../common/storage';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
@@ -57,15 +57,23 @@ export function dropModuleGlobals(win: Window): void {
   delete w.exports;
 }
 
-/** The monitoring scripts' globals; the configuration stays empty until monitoring is set up. */
+/** The page configuration of the page-monitoring library: the desktop device, no analytics plugins, no plugin loader, no request monitor. */
+export const MONITOR_PAGE_CONFIG = {
+  device: 'pc',
+  modules: { mibra: { plugin: false }, plugin: false, monitor: { request: null } },
+} as const;
+
+/**
+ * The globals the monitoring libraries read at load, set by the main page's head script before
+ * either loads: the user id from the stored work number, the library's queue (kept when one
+ * exists) and its page configuration.
+ */
 export function setMonitoringGlobals(win: Window): void {
   const w = win as BootWindow;
-  if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
   const stored = new StorageWrapper(() => win.localStorage);
   w.__getUserId = () => stored.get(WORK_ID_KEY) ?? null;
-  const monitor = (w.KesMonitor ?? {}) as Record<string, unknown>;
-  monitor.config = {};
-  w.KesMonitor = monitor;
+  if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
+  w.KesMonitor = { config: structuredClone(MONITOR_PAGE_CONFIG) };
 }
 
 /** The start background: the Gavrin picture for a window narrower than 1.2 times its height. */
@@ -96,7 +104,6 @@ export interface MainBootOptions {
 /** Boot of the main page. Throws, before the bundle runs, when the address has no `lang`. */
 export function bootMainPage(win: Window, opts: MainBootOptions): { dispose(): void } {
   dropModuleGlobals(win);
-  setMonitoringGlobals(win);
   const lang = new URLSearchParams(win.location.search).get('lang');
   if (!lang) throw new Error(LANG_MISSING);
   (win as BootWindow).__getSetupBgImage__ = () => setupBgImage(win);

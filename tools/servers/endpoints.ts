@@ -1,5 +1,15 @@
 // The endpoint record of the stand-ins: the payment service's device server and agent on its own
-// host, the face service on the server's, both on the TLS listener; no STUN servers.
+// host, the face service and the page-monitoring CDN and collectors on the server's, all on the TLS
+// listener; no STUN servers.
+import {
+  integrityOf,
+  MIBRA_LOADER_PATH,
+  MIBRA_LOADER_SCRIPT,
+  MIBRA_LOADER_VERSION,
+  MIBRA_PUBSUB_PATH,
+  MIBRA_PUBSUB_SCRIPT,
+  MIBRA_PUBSUB_VERSION,
+} from './mibra.js';
 import { PAYMENT_HOST } from './routes/payment.js';
 
 export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
@@ -13,5 +23,26 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       devicePage: { agentHost: payment, stunServers: [] },
     },
     face: { service: u.origin },
+    monitor: {
+      cdnHost: u.host,
+      collectorHost: u.host,
+      mibraCollectorHost: u.host,
+      mibraPubsub: {
+        path: MIBRA_PUBSUB_PATH,
+        version: MIBRA_PUBSUB_VERSION,
+        integrity: integrityOf(MIBRA_PUBSUB_SCRIPT),
+      },
+      mibraLoader: {
+        path: MIBRA_LOADER_PATH,
+        version: MIBRA_LOADER_VERSION,
+        integrity: integrityOf(MIBRA_LOADER_SCRIPT),
+      },
+      migrationNotes: `${u.origin}/platform/monitor/2.36.8/MIGRATION.md`,
+      testDomains: ['test.kesapp.example', 'pre.kesapp.example'],
+      intranetDomains: ['corp.kesapp.example', 'intra.kesapp.example', 'office.kesapp.example'],
+      tradingDomains: ['shop.kesapp.example', 'market.kesapp.example'],
+      portalHost: 'work.kesapp.example',
+      portalSdkId: '20250101000001',
+    },
   };
 }

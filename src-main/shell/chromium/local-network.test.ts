@@ -90,3 +90,15 @@ test('the endpoint record on loopback needs the grant; its origins are ones page
     needsLocalNetwork(pageAddresses({ ...COMPANY, ...HOSTS, pageEndpoints: emptyEndpointRecord() })),
   ).toBe(false);
 });
+
+test('the monitoring CDN and collectors on loopback need the grant and join the reachable origins', () => {
+  const record = checkEndpointRecord({
+    monitor: { cdnHost: '127.0.0.1:9443', collectorHost: 'localhost:9444', mibraCollectorHost: 'r.example' },
+  });
+  const settings = { ...COMPANY, ...HOSTS, pageEndpoints: record.ok ? record.record : undefined };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect([...reachableLoopbackOrigins(settings)]).toEqual([
+    'https://127.0.0.1:9443',
+    'https://localhost:9444',
+  ]);
+});

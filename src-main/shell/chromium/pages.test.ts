@@ -212,6 +212,38 @@ describe('the face pages and the device identification', () => {
   });
 });
 
+describe('the page-monitoring library', () => {
+  const record = checkEndpointRecord({
+    monitor: {
+      cdnHost: 'cdn.monitor.example',
+      sdkHost: 'sdk.monitor.example:8443',
+      collectorHost: 'r.monitor.example',
+      mibraCollectorHost: '127.0.0.1:9443',
+    },
+  });
+  const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
+
+  test('the main page runs scripts of the CDN hosts and reaches both collectors by image and by request', () => {
+    const d = directives(policyFor('/wendrel.html', endpoints));
+    expect(d['script-src']).toEqual([
+      "'self'",
+      'https://cdn.monitor.example',
+      'https://sdk.monitor.example:8443',
+    ]);
+    for (const k of ['img-src', 'connect-src'])
+      expect(d[k]).toEqual(expect.arrayContaining(['https://r.monitor.example', 'https://127.0.0.1:9443']));
+    expect(d['connect-src']).not.toContain('https://cdn.monitor.example');
+  });
+
+  test('no other page reaches them', () => {
+    for (const path of [FACE_PAGE_PATH, DEVICE_PAGE_PATH, '/diagnosis.html']) {
+      const d = directives(policyFor(path, endpoints));
+      expect(d['script-src']).toEqual(["'self'"]);
+      expect(d['img-src']).not.toContain('https://r.monitor.example');
+    }
+  });
+});
+
 test('the saved device pages go out in their own character set, byte for byte', async () => {
   const root = mkdtempSync(join(tmpdir(), 'pages-'));
   try {

@@ -94,7 +94,7 @@ interface Reach {
  * What a page reaches of the endpoint record: the pages running the device identification (the main
  * page and the face page) its device servers (the device page's frame and the reports), its agent
  * hosts (the agent image) and its pinned script; the face page the face service too; the saved device
- * page the China device server and agent host.
+ * page the China device server and agent host; the main page the monitoring CDN and collectors.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   const reach: Reach = { connect: [], img: [], script: [], frame: [] };
@@ -107,6 +107,15 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     reach.connect.push(...servers);
     reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.agentHosts.US));
     if (l.tavkScript) reach.script.push(policySource(l.tavkScript.url, true));
+  }
+  if (pathname === MAIN_PAGE_PATH) {
+    // The page-monitoring library: the analytics scripts of its CDN hosts, its beacons and the
+    // analytics product's calls to their collectors.
+    const m = e.monitor;
+    reach.script.push(hostSource(m.cdnHost), hostSource(m.sdkHost));
+    const collectors = [hostSource(m.collectorHost), hostSource(m.mibraCollectorHost)];
+    reach.img.push(...collectors);
+    reach.connect.push(...collectors);
   }
   if (pathname === FACE_PAGE_PATH) reach.connect.push(policySource(e.face.service));
   if (pathname === DEVICE_PAGE_PATH) {

@@ -1,0 +1,256 @@
+// The image-beacon reporter: every report leaves the page through it as one image request to the
+// collector, from a queue served in bursts by a check loop, with a bound of requests in flight.
+import {
+  bindMethods,
+  clipText,
+  newId,
+  productTag,
+  storageUsable,
+  toQueryString,
+  withScheme,
+  type Rec,
+} from './helpers';
+import { operationsOf } from './operations';
+import type { Runtime } from './runtime';
+
+export const UNSENT_KEY = '_KesMonitor_Unsent_Reports';
+const POOL_ENTRY_MS = 500;
+const PERSIST_MAX = 100;
+
+export interface QueueItem {
+  times: number;
+  query: Rec;
+}
+interface TakenItem extends QueueItem {
+  uid: string;
+  _t: string;
+}
+
+/** The time-and-count token: the complement of the time as a signed 32-bit number, then the count. */
+export function timeToken(nowMs: number, count: number): string {
+  return `${~(nowMs | 0)}${count}`;
+}
+
+/** Whether a report of sampling value `s` (other than 1) is sent: one in `s`, or the share `s` below 1. */
+export function sampled(s: number, random: () => number = Math.random): boolean {
+  if (!(s > 0)) return true;
+  return s >= 1 ? random() * s < 1 : random() < s;
+}
+
+export class Reporter {
+  loaded = false;
+  config: Rec = {};
+  requestQueue: QueueItem[] = [];
+  readonly requestPool = new Map<string, HTMLImageElement>();
+  readonly uid: string;
+  intervalTimer: number | undefined;
+  count = 0;
+  readonly url: string;
+  private runs = 0;
+  private readonly previousUnload: unknown;
+
+  static getUID(): string {
+    return newId(16);
+  }
+
+  constructor(private readonly rt: Runtime) {
+    bindMethods(this);
+    this.uid = Reporter.getUID();
+    const host = rt.settings.collectorHost;
+    this.url = host ? withScheme(rt.win, `//${host}/r.png`) : '';
+    this.previousUnload = rt.win.onbeforeunload;
+    this.checkRun = rt.guard(() => this.checkOnce(), 'Reporter');
+  }
+
+  private debug(message: unknown, ...rest: unknown[]): void {
+    this.rt.debugLog('Reporter', message, ...rest);
+  }
+
+  async load(config: Rec): Promise<Reporter> {
+    await this.rt.pageLoaded;
+    this.config = config;
+    if (this.rt.isDebug && config.sampling !== 1) {
+      config.sampling = 1;
+      this.debug('Overwrite sampling to 1 since inDebugMode = true');
+    }
+    if (!this.loaded) {
+      this.debug('loaded');
+      this.rt.win.setTimeout(() => this.startCheck(), 0);
+      if (config.persistUnsent === true) {
+        if (storageUsable(this.rt.win)) {
+          this.loadUnsent();
+          const previous = this.previousUnload;
+          this.rt.win.onbeforeunload = (...args: unknown[]) => {
+            if (this.loaded) this.saveUnsent();
+            if (typeof previous === 'function')
+              (previous as (...a: unknown[]) => unknown).apply(this.rt.win, args);
+          };
+        } else this.debug("localStorage check failed. persistUnsent can't work");
+      }
+    }
+    this.loaded = true;
+    return this;
+  }
+
+  unload(): Promise<Reporter> {
+    this.stopCheck();
+    this.loaded = false;
+    if (this.config.persistUnsent === true) this.saveUnsent();
+    this.requestPool.clear();
+    this.requestQueue = [];
+    return Promise.resolve(this);
+  }
+
+  send(query: Rec): void {
+    this.debug('Push request into queue', query);
+    if (!query.tag) query.tag = productTag(this.rt.win);
+    this.requestQueue.push({ times: 1, query });
+  }
+
+  reportError(record: Rec): void {
+    const error = record.error as { stack?: unknown } | undefined;
+    this.send({
+      sampling: 1,
+      type: 'jserror',
+      vqr: record.vqr,
+      userNick: record.nick,
+      category: 'sys',
+      msg: clipText(record.message),
+      file: clipText(record.file),
+      col: record.column,
+      line: record.line,
+      stack: error ? clipText(error.stack) : undefined,
+    });
+  }
+
+  reportPerformance(record: Rec): void {
+    const { vqr, nick, ...rest } = record;
+    this.send({ sampling: this.config.sampling, type: 'per', vqr, userNick: nick, ...rest });
+  }
+
+  reportRequest(record: Rec): void {
+    const msg =
+      record.status === 0
+        ? 'aborted'
+        : record._ok
+          ? 'success'
+          : record.statusText
+            ? record.statusText
+            : 'failure';
+    const query: Rec = {
+      sampling: this.config.sampling,
+      type: 'vexcode',
+      vqr: record.vqr,
+      userNick: record.nick,
+      api: record.url,
+      delay: Number(record.endTime) - Number(record.startTime),
+      msg,
+      detail: clipText(record._detail),
+      issucess: record._ok ? 'true' : 'false',
+      traceId: record.traceId,
+    };
+    if (this.config.simulate !== true && this.config.sendRequestAsQmt === true)
+      operationsOf(this.rt).forwardRequestToQmt(record);
+    this.send(query);
+  }
+
+  loadUnsent(): void {
+    const storage = this.rt.win.localStorage;
+    const text = storage.getItem(UNSENT_KEY);
+    if (text === null) {
+      this.debug('no unsent reqs found');
+      return;
+    }
+    try {
+      const list = JSON.parse(text) as unknown;
+      if (!Array.isArray(list)) throw new Error('unsentReqs is not an Array');
+      this.debug('loading unsent reqs', list);
+      this.requestQueue.push(...(list as QueueItem[]));
+    } catch (e) {
+      this.debug('error happens when parsing unsent reqs', e);
+    }
+    storage.removeItem(UNSENT_KEY);
+  }
+
+  saveUnsent(): void {
+    this.loadUnsent();
+    if (!this.requestQueue.length) return;
+    const kept = this.requestQueue.slice(-PERSIST_MAX);
+    this.requestQueue = [];
+    this.rt.win.localStorage.setItem(UNSENT_KEY, JSON.stringify(kept));
+    this.debug('saved unsent reqs', kept);
+  }
+
+  private readonly checkRun: () => void;
+
+  private checkOnce(): void {
+    this.runs++;
+    this.debug(`check loop ${this.runs}`);
+    const free = Number(this.config.maxParallelRequest) - this.requestPool.size;
+    if (free < 1) return;
+    for (const item of this.requestQueue.splice(0, free))
+      this.startRequest({
+        uid: this.uid,
+        query: item.query,
+        _t: timeToken(this.rt.now(), this.count++),
+        times: item.times,
+      });
+  }
+
+  startCheck(): void {
+    this.stopCheck();
+    this.intervalTimer = this.rt.win.setInterval(this.checkRun, Number(this.config.sendInterval));
+    this.checkRun();
+  }
+
+  stopCheck(): void {
+    if (this.intervalTimer !== undefined) this.rt.win.clearInterval(this.intervalTimer);
+    this.intervalTimer = undefined;
+  }
+
+  addToPool(request: HTMLImageElement): string {
+    let key: string;
+    do key = `${this.rt.now()}-${Math.floor(Math.random() * 10000)}`;
+    while (this.requestPool.has(key));
+    this.requestPool.set(key, request);
+    return key;
+  }
+
+  removeFromPool(key: string): void {
+    this.requestPool.delete(key);
+  }
+
+  /** The beacon record: the reporter id, the token and `times`, the global fields, then the query's. */
+  beaconRecord(item: TakenItem): Rec {
+    return {
+      uid: item.uid,
+      _t: item._t,
+      times: item.times,
+      ...((this.rt.config.globalParams as Rec | undefined) ?? {}),
+      ...item.query,
+    };
+  }
+
+  startRequest(item: TakenItem): void {
+    const s = Number(item.query.sampling) || 1;
+    if (s !== 1 && !sampled(s)) {
+      this.debug(`Filtered because of sampling ${s}`, item.query);
+      return;
+    }
+    const img = new this.rt.win.Image();
+    const key = this.addToPool(img);
+    const done = () => this.removeFromPool(key);
+    img.onload = done;
+    img.onerror = done;
+    this.rt.win.setTimeout(done, POOL_ENTRY_MS);
+    const record = this.beaconRecord(item);
+    this.debug('Send request', record);
+    if (this.config.simulate === true || !this.url) {
+      done();
+      return;
+    }
+    img.src = `${this.url}${this.url.includes('?') ? '&' : '?'}${toQueryString(record)}`;
+    if (this.config.sendErrorAsVarnlog === true && record.type === 'jserror')
+      operationsOf(this.rt).sendJsErrorToVarnlog(record);
+  }
+}

@@ -1,0 +1,62 @@
+// The configured values of the library: the deployment's monitoring addresses and lists (from the
+// endpoint record of the start-up facts) and the user-agent markers it looks for.
+import type { CdnScript, MonitorEndpoints } from '../../../src-shared/page/endpoints';
+import { STARTUP_GLOBAL } from '../../../src-shared/page/startup-global';
+
+export const VERSION = '2.36.8';
+
+export interface MonitorSettings extends Readonly<MonitorEndpoints> {
+  /** The web container of the messaging product: its user-agent marker and its page interface's global. */
+  zolvenixWebMarker: string;
+  zolvenixInterface: string;
+  /** The work app's user-agent marker. */
+  workAppMarker: string;
+}
+
+export const USER_AGENT_MARKERS = {
+  zolvenixWebMarker: 'ZolvenixWeb',
+  zolvenixInterface: 'zolvenix',
+  workAppMarker: 'KesWork',
+} as const;
+
+export function monitorSettings(m: MonitorEndpoints): MonitorSettings {
+  return { ...m, ...USER_AGENT_MARKERS };
+}
+
+/** "//<cdn host>/platform/monitor/2.36.8/": the library's versioned CDN folder; empty without a host. */
+export const monitorCdnBase = (s: Pick<MonitorSettings, 'cdnHost'>): string =>
+  s.cdnHost ? `//${s.cdnHost}/platform/monitor/${VERSION}/` : '';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+function script(v: unknown): CdnScript | undefined {
+  const r = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  const [path, version, integrity] = [text(r.path), text(r.version), text(r.integrity)];
+  return path && integrity ? { path, version, integrity } : undefined;
+}
+
+/** The monitoring part of the start-up facts' endpoint record (checked by the main process); fields of another type read as not configured. */
+export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
+  const facts = (w as unknown as Record<string, { endpoints?: { monitor?: unknown } } | undefined>)[
+    STARTUP_GLOBAL
+  ];
+  const m = (facts?.endpoints?.monitor ?? {}) as Record<string, unknown>;
+  const out: MonitorEndpoints = {
+    cdnHost: text(m.cdnHost),
+    sdkHost: text(m.sdkHost),
+    collectorHost: text(m.collectorHost),
+    mibraCollectorHost: text(m.mibraCollectorHost),
+    migrationNotes: text(m.migrationNotes),
+    testDomains: texts(m.testDomains),
+    intranetDomains: texts(m.intranetDomains),
+    tradingDomains: texts(m.tradingDomains),
+    portalHost: text(m.portalHost),
+    portalSdkId: text(m.portalSdkId),
+  };
+  for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const) {
+    const s = script(m[k]);
+    if (s) out[k] = s;
+  }
+  return out;
+}

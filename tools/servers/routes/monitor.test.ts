@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:https';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
+import { standInEndpoints } from '../endpoints.js';
+import { MIBRA_LOADER_PATH, MIBRA_PUBSUB_PATH, MIBRA_RECORD_PATH, SESSION_PAGE_PATH } from '../mibra.js';
+import { startServer, type RunningServer } from '../server.js';
+import { CLIENT_ORIGIN } from './face.js';
+import { MONITOR_GROUP } from './monitor.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+/** A GET over the TLS listener, trusting its authority. */
+function secureGet(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(`${server.tlsUrl}${path}`, { ca: server.ca, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+test('the collector keeps the raw query of each beacon, its order included, and answers a 1x1 picture', async () => {
+  server.state.clearRecords(MONITOR_GROUP);
+  const res = await secureGet('/r.png?uid=u1&_t=-15&times=1&msg=a%20b&empty=');
+  expect(res.status).toBe(200);
+  expect(res.headers['content-type']).toBe('image/png');
+  expect(res.body.subarray(1, 4).toString()).toBe('PNG');
+  const [rec] = server.state.records(MONITOR_GROUP);
+  expect(rec!.url).toBe('/r.png?uid=u1&_t=-15&times=1&msg=a%20b&empty=');
+});
+
+test("the analytics scripts match the record's digests and carry CORS for the client's origin only", async () => {
+  const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
+  expect(record.ok).toBe(true);
+  const m = record.ok ? record.record.monitor : undefined;
+  expect(m!.cdnHost).toBe(new URL(server.tlsUrl!).host);
+  for (const [path, pinned] of [
+    [MIBRA_PUBSUB_PATH, m!.mibraPubsub!],
+    [MIBRA_LOADER_PATH, m!.mibraLoader!],
+  ] as const) {
+    expect(pinned.path).toBe(path);
+    const res = await secureGet(path, { origin: CLIENT_ORIGIN });
+    expect(res.headers['access-control-allow-origin']).toBe(CLIENT_ORIGIN);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(`sha384-${createHash('sha384').update(res.body).digest('base64')}`).toBe(pinned.integrity);
+    const foreign = await secureGet(path, { origin: 'https://other.example' });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  }
+});
+
+test("the analytics collector records each call's JSON; a body that is not a JSON record is refused", async () => {
+  server.state.clearRecords(MONITOR_GROUP);
+  const post = (body: string) =>
+    fetch(`${server.url}${MIBRA_RECORD_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body,
+    });
+  expect((await post(JSON.stringify({ action: 'Varnlog.record', arguments: ['/p'] }))).status).toBe(200);
+  const refused = await post('{broken');
+  expect(refused.status).toBe(400);
+  expect(await refused.json()).toEqual({ error: 'the body is not a JSON record' });
+  expect(server.state.records(MONITOR_GROUP).map((r) => r.body)).toEqual([
+    { action: 'Varnlog.record', arguments: ['/p'] },
+  ]);
+});
+
+test('the session page posts a session id of its own to the window framing it', async () => {
+  const page = await (await fetch(`${server.url}${SESSION_PAGE_PATH}`)).text();
+  const again = await (await fetch(`${server.url}${SESSION_PAGE_PATH}`)).text();
+  const id = /var uxsid = "([0-9a-f]{16})"/.exec(page)?.[1];
+  expect(id).toBeDefined();
+  expect(again).not.toContain(id);
+  expect(page).toContain("parent.postMessage(JSON.stringify({ uxsid: uxsid }), '*')");
+});

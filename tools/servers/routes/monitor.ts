@@ -1,0 +1,88 @@
+// The page-monitoring CDN and collectors: the image-beacon collector ("/r.png", its raw query kept
+// in order), the analytics scripts at their CDN paths (with CORS for the client's origin, which
+// their integrity checks need), the analytics collector that records each call those scripts make,
+// and the library's session page.
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  MIBRA_LOADER_PATH,
+  MIBRA_LOADER_SCRIPT,
+  MIBRA_PUBSUB_PATH,
+  MIBRA_PUBSUB_SCRIPT,
+  MIBRA_RECORD_PATH,
+  SESSION_PAGE_PATH,
+  SESSION_RECORD_PATH,
+  sessionPage,
+} from '../mibra.js';
+import { CLIENT_ORIGIN } from './face.js';
+import type { RouteGroup } from './types.js';
+
+export const MONITOR_GROUP = 'monitor';
+
+/** A 1x1 transparent PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function cors(req: FastifyRequest, reply: FastifyReply): void {
+  if (req.headers.origin !== CLIENT_ORIGIN) return;
+  reply.header('access-control-allow-origin', CLIENT_ORIGIN);
+  reply.header('vary', 'Origin');
+}
+
+/** The body of a beacon sent as text: its JSON value, or nothing when it is not JSON. */
+function jsonOf(body: unknown): unknown {
+  if (typeof body !== 'string') return body && typeof body === 'object' ? body : undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export const monitorRoutes: RouteGroup = {
+  name: MONITOR_GROUP,
+  register(app, ctx) {
+    const script = (text: string) => (req: FastifyRequest, reply: FastifyReply) => {
+      cors(req, reply);
+      return ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply
+          .type('text/javascript; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff');
+        return text;
+      });
+    };
+    app.get('/r.png', (req, reply) =>
+      ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply.type('image/png').header('cache-control', 'no-store');
+        return PIXEL;
+      }),
+    );
+    app.get(MIBRA_PUBSUB_PATH, script(MIBRA_PUBSUB_SCRIPT));
+    app.get(MIBRA_LOADER_PATH, script(MIBRA_LOADER_SCRIPT));
+    // Beacons arrive as text (no preflight); their text is the JSON record of one call.
+    app.post(MIBRA_RECORD_PATH, { bodyLimit: 256 * 1024 }, (req, reply) => {
+      cors(req, reply);
+      const call = jsonOf(req.body);
+      if (!call || typeof call !== 'object' || Array.isArray(call))
+        return reply.code(400).send({ error: 'the body is not a JSON record' });
+      req.body = call;
+      return ctx.respond(MONITOR_GROUP, req, reply, () => '');
+    });
+    app.get(SESSION_PAGE_PATH, (req, reply) =>
+      ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+        return sessionPage(randomBytes(8).toString('hex'));
+      }),
+    );
+    app.post(SESSION_RECORD_PATH, (req, reply) => {
+      const call = jsonOf(req.body);
+      if (!call || typeof call !== 'object')
+        return reply.code(400).send({ error: 'the body is not a JSON record' });
+      req.body = call;
+      return ctx.respond(MONITOR_GROUP, req, reply, () => '');
+    });
+  },
+};
