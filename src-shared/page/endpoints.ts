@@ -61,6 +61,11 @@ export const endpointRecordSchema = z.object({
       tavkScript: pinnedScript.optional(),
     })
     .prefault({}),
+  /** The page analytics of the face page: its log gateway ("host[:port]", reached over https). */
+  vestrak: z
+    .object({ gateway: host.or(z.literal('')) })
+    .partial()
+    .prefault({}),
   /** The face-verification service. */
   face: z
     .object({ service: origin.or(z.literal('')) })
@@ -83,6 +88,7 @@ export interface EndpointRecord {
     devicePage: { agentHost: string; stunServers: string[] };
     tavkScript?: PinnedScript;
   };
+  vestrak: { gateway: string };
   face: { service: string };
 }
 
@@ -97,7 +103,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     const issue = parsed.error.issues[0]!;
     return { ok: false, error: `${issue.path.join('.') || 'the record'}: ${issue.message}` };
   }
-  const { lunex, face } = parsed.data;
+  const { lunex, vestrak, face } = parsed.data;
   const record: EndpointRecord = {
     lunex: {
       deviceServers: {
@@ -112,6 +118,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
         stunServers: lunex.devicePage.stunServers ?? [],
       },
     },
+    vestrak: { gateway: vestrak.gateway ?? '' },
     face: { service: noSlash(face.service) },
   };
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
@@ -138,6 +145,7 @@ export function endpointAddresses(r: EndpointRecord): string[] {
     l.deviceServers.DEV,
     ...[l.agentHosts.CN, l.agentHosts.US, l.devicePage.agentHost].map((h) => (h ? `https://${h}` : '')),
     l.tavkScript?.url ?? '',
+    r.vestrak.gateway ? `https://${r.vestrak.gateway}` : '',
     r.face.service,
   ].filter(Boolean);
 }

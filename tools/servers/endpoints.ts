@@ -1,5 +1,6 @@
 // The endpoint record of the stand-ins: the payment service's device server and agent on its own
-// host, the face service on the server's, both on the TLS listener; no STUN servers.
+// host, the face service and the analytics' log gateway on the server's, all on the TLS listener; no
+// STUN servers.
 import { PAYMENT_HOST } from './routes/payment.js';
 
 export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
@@ -12,6 +13,7 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       stunServers: { CN: [], US: [] },
       devicePage: { agentHost: payment, stunServers: [] },
     },
+    vestrak: { gateway: u.host },
     face: { service: u.origin },
   };
 }

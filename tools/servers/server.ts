@@ -7,6 +7,7 @@ import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
 import { packageHost, packageRoutes } from './routes/packages.js';
 import { faceRoutes } from './routes/face.js';
+import { vestrakRoutes } from './routes/vestrak.js';
 import { paymentRoutes, PAYMENT_HOST } from './routes/payment.js';
 import { makeTlsIdentity } from './tls.js';
 import { standInEndpoints } from './endpoints.js';
@@ -138,8 +139,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         await telephony?.close();
       },
     };
-  // The packages, the payment service's device server (on its own host) and the face service over
-  // TLS, on a second loopback port with a certificate made now.
+  // The packages, the payment service's device server (on its own host), the face service and the
+  // analytics' log gateway over TLS, on a second loopback port with a certificate made now.
   const tls = await makeTlsIdentity([host, PAYMENT_HOST]);
   const secure = Fastify({
     logger: false,
@@ -149,6 +150,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
   await secure.register(async (scope) => paymentRoutes.register(scope, ctx));
   await secure.register(async (scope) => faceRoutes.register(scope, ctx));
+  await secure.register(async (scope) => vestrakRoutes.register(scope, ctx));
   try {
     await secure.listen({ port: opts.tlsPort ?? 0, host });
   } catch (err) {

@@ -93,7 +93,8 @@ interface Reach {
 /**
  * What a page reaches of the endpoint record: the pages running the device identification (the main
  * page and the face page) its device servers (the device page's frame and the reports), its agent
- * hosts (the agent image) and its pinned script; the face page the face service too; the saved device
+ * hosts (the agent image) and its pinned script; the face page the face service and the analytics'
+ * log gateway (its image requests) too; the saved device
  * page the China device server and agent host.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
@@ -108,7 +109,10 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.agentHosts.US));
     if (l.tavkScript) reach.script.push(policySource(l.tavkScript.url, true));
   }
-  if (pathname === FACE_PAGE_PATH) reach.connect.push(policySource(e.face.service));
+  if (pathname === FACE_PAGE_PATH) {
+    reach.connect.push(policySource(e.face.service));
+    reach.img.push(hostSource(e.vestrak.gateway));
+  }
   if (pathname === DEVICE_PAGE_PATH) {
     reach.connect.push(policySource(l.deviceServers.CN));
     reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.devicePage.agentHost));
