@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { facePicture, y4mOf } from '../tools/servers/face.js';
 import { gatewayRequests, type GatewayRequest } from '../tools/servers/routes/vestrak.js';
-import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
 
 let camera = '';
 const ctx = clientOnStandIns(
@@ -24,10 +24,7 @@ let page: Page;
 
 beforeAll(async () => {
   ({ page } = frame);
-  await acceptPrivacyNotice(page);
-  await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
-  await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
-  await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+  await openVpnForFace(page);
 });
 
 const sent = (action: string, pred: (r: GatewayRequest) => boolean = () => true) =>

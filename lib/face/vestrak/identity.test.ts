@@ -11,19 +11,13 @@ import {
   TRAVEL_BRIDGE,
 } from './identity';
 import { platformUa } from './identity';
-import { facePage, imageRequests } from './testing';
-import { createWap } from './wap';
+import { facePage, imageRequests, newWindow, withWebSender } from './testing';
 import { createAutoClick } from './auto';
 
 const g = window as unknown as Record<string, any>;
 beforeEach(() => {
   facePage('<div data-avqr="c1"><a href="#1">1</a><a href="#2">2</a></div>');
-  history.replaceState(null, '', '/lib/face/face.html');
-  sessionStorage.clear();
-  localStorage.clear();
-  window.name = '';
-  delete g._vestrak_loader_cfg;
-  document.cookie.split('; ').forEach((c) => (document.cookie = `${c.split('=')[0]}=; max-age=0; path=/`));
+  newWindow('/lib/face/face.html');
   imageRequests();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -144,16 +138,8 @@ describe('nameStorage', () => {
 });
 
 /** One load of a page of the library in this window. */
-function pageLoad(options: Record<string, unknown> = {}) {
-  const v = new Core(options);
-  const names = new NameStorage(window);
-  v.loadPlugins([
-    createWap({ win: window, server: 'https://gw.test/x', names, ua: platformUa(navigator) }),
-    createAutoClick(document),
-  ]);
-  v.run();
-  return v;
-}
+const pageLoad = (options: Record<string, unknown> = {}) =>
+  withWebSender(options, { more: [createAutoClick(document)] });
 
 describe('the page chain', () => {
   test('two pages in one frame: the second gets the first page id, its last click and its position', () => {

@@ -1,8 +1,10 @@
 // Test helpers of the analytics library: the face page's positions in the document, a sender that
 // keeps what reaches it, and the image requests of the web sender read back as their 18 fields.
 import { vi } from 'vitest';
-import type { Core, Plugin } from './core';
+import { Core, type Plugin } from './core';
+import { NameStorage, platformUa } from './identity';
 import type { Rec } from './utils';
+import { createWap } from './wap';
 
 /** The face page's markup: position A in a meta element, B on the body; `extra` into the body. */
 export function facePage(body = '', { a = 'a489', b = 'b5509' } = {}): void {
@@ -44,4 +46,31 @@ export function imageRequests(): { urls: string[]; fields(): string[][] } {
     /** Each request's `data` split into its fields (still with "%2C" and the encoded user agent). */
     fields: () => urls.map((u) => new URL(u).searchParams.get('data')!.split(',')),
   };
+}
+
+/** A new load of a page at `address` in a window of its own: no stored ids, no window name, no cookies. */
+export function newWindow(address: string): void {
+  history.replaceState(null, '', address);
+  sessionStorage.clear();
+  localStorage.clear();
+  window.name = '';
+  delete (window as unknown as Rec)._vestrak_loader_cfg;
+  for (const c of document.cookie ? document.cookie.split('; ') : [])
+    document.cookie = `${c.split('=')[0]}=; max-age=0; path=/`;
+}
+
+/** An instance with the web sender (and `more` plugins) to `server`, run unless `run` is false. */
+export function withWebSender(
+  options: Rec = {},
+  {
+    more = [],
+    run = true,
+    server = 'https://gw.test/loggw/dwcookieLogGet.do',
+  }: { more?: Plugin[]; run?: boolean; server?: string } = {},
+): Core {
+  const v = new Core(options);
+  const names = new NameStorage(window);
+  v.loadPlugins([createWap({ win: window, server, names, ua: platformUa(navigator) }), ...more]);
+  if (run) v.run();
+  return v;
 }

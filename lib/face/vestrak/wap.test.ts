@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Core } from './core';
-import { NameStorage, platformUa } from './identity';
-import { facePage, imageRequests } from './testing';
-import { createWap } from './wap';
+import { facePage, imageRequests, newWindow, withWebSender } from './testing';
 
 const SERVER = 'https://gw.test/loggw/dwcookieLogGet.do';
 const LINUX_UA =
@@ -12,11 +9,7 @@ const g = window as unknown as Record<string, any>;
 let wire: ReturnType<typeof imageRequests>;
 beforeEach(() => {
   facePage('<div data-avqr="c1"><button data-avqr-click="d1">x</button></div>');
-  history.replaceState(null, '', '/lib/face/face.html?dravoId=dv-1#top');
-  sessionStorage.clear();
-  localStorage.clear();
-  window.name = '';
-  delete g._vestrak_loader_cfg;
+  newWindow('/lib/face/face.html?dravoId=dv-1#top');
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(LINUX_UA);
   wire = imageRequests();
 });
@@ -25,17 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function sender(options: Record<string, unknown> = {}) {
-  const v = new Core(options);
-  const names = new NameStorage(window);
-  v.loadPlugins([createWap({ win: window, server: SERVER, names, ua: platformUa(navigator) })]);
-  return v;
-}
-const started = (options?: Record<string, unknown>) => {
-  const v = sender(options);
-  v.run();
-  return v;
-};
+const started = (options?: Record<string, unknown>) => withWebSender(options, { server: SERVER });
 
 describe('the wire record', () => {
   test('a page view, field by field', () => {
