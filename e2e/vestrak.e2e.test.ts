@@ -59,6 +59,15 @@ test('a FACE verification sends the page view and exposure; the cancel button a 
   expect(pv.fields[8]).toMatch(/^language=(zh|en)\^cityid=/);
   expect(pv.fields[1]).toMatch(/^[0-9a-f-]{36}_\d+$/);
 
+  // The page's inline script ran by its digest: the business log's queue exists, configured off, and
+  // the analytics global is the library's instance, not the pre-load stub.
+  expect(
+    await face.evaluate(() => {
+      const w = window as unknown as { Quellog?: { _readyToRun: unknown[] }; Vestrak: { _isInit?: boolean } };
+      return [w.Quellog?._readyToRun.length, w.Vestrak._isInit ?? false];
+    }),
+  ).toEqual([1, false]);
+
   const expo = await sent('exposure');
   expect(expo.fields[4]).toBe('a489.b5509.c1');
   expect(expo.fields[11]).toBe(pv.fields[11]);

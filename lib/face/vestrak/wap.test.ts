@@ -125,6 +125,16 @@ describe('exposures', () => {
     expect(wire.urls).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(wire.fields().map((f) => f[4])).toEqual(['a489.b5509.c4.d1', 'a489.b5509.c1']);
+    const f = wire.fields()[1]!;
+    expect([f.length, f[0], f[3], f[6], f[11], f[17]]).toEqual([
+      18,
+      'DW-COOKIE',
+      'exposure',
+      'http://localhost:3000/lib/face/face.html',
+      v.pageId,
+      'H5behavior',
+    ]);
+    expect(f[8]).toMatch(/^mBizScenario=\^mPageState=\^fullURL=/);
     vi.advanceTimersByTime(400);
     vi.advanceTimersByTime(400);
     expect(
