@@ -84,5 +84,6 @@ test('a FACE verification sends the page view and exposure; the cancel button a 
     20000,
     'the face frame closed',
   );
+  await page.screenshot({ path: shot('vestrak-cancelled.png') });
   ctx.server.state.setPathMode('/face/verify', { mode: 'status', status: 200 });
 });
