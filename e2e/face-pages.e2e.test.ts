@@ -3,7 +3,7 @@
 // device page, opened on its own, reports its fixed token to the device server.
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { acceptPrivacyNotice, clientOnStandIns, PAGE_ORIGIN, signedInFrame, waitFor } from './harness.js';
+import { clientOnStandIns, openVpnForFace, PAGE_ORIGIN, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -19,10 +19,7 @@ const faceError = async () =>
 
 beforeAll(async () => {
   ({ page } = frame);
-  await acceptPrivacyNotice(page);
-  await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
-  await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
-  await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+  await openVpnForFace(page);
 });
 
 async function faceConnect(): Promise<void> {

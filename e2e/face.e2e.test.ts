@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import { facePicture, y4mOf } from '../tools/servers/face.js';
-import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
 
 const PRODUCT_ORIGIN = 'https://www.wendrel.test';
 let camera = '';
@@ -41,11 +41,7 @@ const vpn2 = () => page.evaluate(() => (window as unknown as Win).store.getState
 
 beforeAll(async () => {
   ({ page, control } = frame);
-  await acceptPrivacyNotice(page);
-  // The user agreed to the face check before.
-  await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
-  await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
-  await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+  await openVpnForFace(page);
 });
 
 /** Opens the face tab, which connects by itself when it opens; an open tab connects by its button. */

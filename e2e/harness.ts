@@ -507,6 +507,14 @@ export async function acceptPrivacyNotice(page: Page): Promise<void> {
   await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
 }
 
+/** The VPN page of a fresh profile whose user agreed to the face check before. */
+export async function openVpnForFace(page: Page): Promise<void> {
+  await acceptPrivacyNotice(page);
+  await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
+  await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
+  await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+}
+
 /** Scripts the server stand-in of `ctx` to answer one path with `object` (per-path control). */
 export async function answerPath(ctx: StandInRun, path: string, object: unknown): Promise<void> {
   const res = await fetch(`${ctx.server.url}/__control/answer`, {

@@ -46,7 +46,9 @@ function app(over: Partial<FaceAppDeps> = {}, search = '?dravoId=dv-1') {
   };
   const posted = () =>
     postMessage.mock.calls.map(([data, origin]) => ({ ...JSON.parse(data as string), origin }));
-  return { run: () => new FaceApp(deps).run(), posted, fetch, track, container };
+  let made: FaceApp | undefined;
+  const face = () => (made ??= new FaceApp(deps));
+  return { run: () => face().run(), face, posted, fetch, track, container };
 }
 
 describe('the face application', () => {
@@ -144,6 +146,47 @@ describe('the face application', () => {
     await unconfigured.run();
     expect(unconfigured.posted()[0]!.retCode).toBe(1001);
     expect(unconfigured.fetch).not.toHaveBeenCalled();
+  });
+
+  test('the cancel button posts the cancellation once and stops the camera; the verification shows nothing after', async () => {
+    let answer: (r: Response) => void = () => {};
+    const hold = vi.fn(() => new Promise<Response>((r) => (answer = r)));
+    const a = app({ fetch: hold as unknown as typeof fetch });
+    const running = a.run();
+    await vi.waitFor(() => expect(hold).toHaveBeenCalled());
+    const button = a.container.querySelector<HTMLButtonElement>('button.face-cancel')!;
+    expect(button.textContent).toBe(texts.cancel);
+    button.click();
+    button.click();
+    expect(a.posted()).toEqual([
+      expect.objectContaining({ retCode: 9999, retCodeSub: 'cancel', retMessageSub: '' }),
+    ]);
+    expect(button.hidden).toBe(true);
+    answer(new Response(JSON.stringify({ retCode: 2006, retCodeSub: 'F05', retMessageSub: 'no' })));
+    await running;
+    expect(a.posted()).toHaveLength(1);
+    expect(a.container.querySelector('.face-status')!.textContent).toBe(texts.verifying);
+  });
+
+  test('a cancellation while the camera opens stops the camera as soon as it comes', async () => {
+    let give: (s: MediaStream) => void = () => {};
+    const track = { stop: vi.fn() };
+    const a = app({ mediaDevices: { getUserMedia: () => new Promise<MediaStream>((r) => (give = r)) } });
+    const running = a.run();
+    a.face().cancel();
+    give({ getTracks: () => [track] } as unknown as MediaStream);
+    await running;
+    expect(track.stop).toHaveBeenCalled();
+    expect(a.fetch).not.toHaveBeenCalled();
+    expect(a.posted().map((p) => p.retCode)).toEqual([9999]);
+  });
+
+  test('its area and its button are marked for the page analytics', () => {
+    const a = app();
+    a.face();
+    expect(a.container.getAttribute('data-avqr')).toBe('c1');
+    expect(a.container.hasAttribute('data-avqr-expo')).toBe(true);
+    expect(a.container.querySelector('button')!.getAttribute('data-avqr-click')).toBe('d1');
   });
 
   test.each([

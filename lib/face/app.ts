@@ -1,6 +1,7 @@
 // The face page's application: it reads the verification id, runs the face page's pre-check, shows
 // the camera, sends one frame with the device token to the face-verification service and posts
-// exactly one face result, the verdict, to the page that holds its frame.
+// exactly one face result, the verdict, to the page that holds its frame. Its cancel button posts
+// the cancellation instead. It marks its area and button for the page analytics.
 import type { MetaInfoResult } from './precheck/precheck';
 import type { FaceTexts } from './texts';
 
@@ -16,6 +17,11 @@ export const TIMEOUT = 1003;
 export const NET_ERROR = 2002;
 export const NO_PERMISSION = 3001;
 export const VIDEO_NOT_FOUND = 3002;
+export const CANCEL = 9999;
+
+/** The application's area and its button's click position for the page analytics (C and D). */
+export const AREA_POSITION = 'c1';
+export const CANCEL_POSITION = 'd1';
 
 /** How long the service has to answer the frame. */
 export const ANSWER_TIMEOUT_MS = 15_000;
@@ -73,26 +79,45 @@ export function verdictOf(answer: unknown, texts: FaceTexts): FaceResult {
 }
 
 export class FaceApp {
-  private posted = false;
+  private posted: FaceResult | undefined;
   private readonly status: HTMLElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private stream: MediaStream | undefined;
 
   constructor(private readonly d: FaceAppDeps) {
     const doc = d.container.ownerDocument;
+    d.container.setAttribute('data-avqr', AREA_POSITION);
+    d.container.setAttribute('data-avqr-expo', '');
     this.status = doc.createElement('p');
     this.status.className = 'face-status';
-    d.container.append(this.status);
+    this.cancelButton = doc.createElement('button');
+    this.cancelButton.type = 'button';
+    this.cancelButton.className = 'face-cancel';
+    this.cancelButton.textContent = d.texts.cancel;
+    this.cancelButton.setAttribute('data-avqr-click', CANCEL_POSITION);
+    this.cancelButton.addEventListener('click', () => this.cancel());
+    d.container.append(this.status, this.cancelButton);
   }
 
   /** Posts the one result to the window that holds the frame, on this page's origin; later ones are dropped. */
   private post(result: FaceResult): FaceResult {
-    if (!this.posted) {
-      this.posted = true;
-      this.d.win.parent.postMessage(JSON.stringify(result), this.d.win.location.origin);
-    }
+    if (this.posted) return this.posted;
+    this.posted = result;
+    this.cancelButton.hidden = true;
+    this.d.win.parent.postMessage(JSON.stringify(result), this.d.win.location.origin);
     return result;
   }
 
+  /** The user gives up: the camera stops and the cancellation is the result. */
+  cancel(): FaceResult {
+    if (this.posted) return this.posted;
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    return this.post({ retCode: CANCEL, retCodeSub: 'cancel', retMessageSub: '' });
+  }
+
   private fail(retCode: number, retCodeSub: string, retMessageSub: string): FaceResult {
+    // After a cancellation the steps still running end without showing anything.
+    if (this.posted) return this.posted;
     this.status.textContent =
       retMessageSub || (retCode === NET_ERROR ? this.d.texts.unreachable : this.d.texts.systemError);
     this.status.classList.add('face-status-failed');
@@ -119,6 +144,11 @@ export class FaceApp {
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({ video: { width: 640, height: 480 }, audio: false });
+      this.stream = stream;
+      if (this.posted) {
+        for (const t of stream.getTracks()) t.stop();
+        return this.posted;
+      }
     } catch (err) {
       const code = cameraFailure(err);
       const text =
@@ -138,6 +168,7 @@ export class FaceApp {
       for (const t of stream.getTracks()) t.stop();
     }
     if (!this.d.service) return this.fail(SYSTEM_ERROR, 'service', texts.systemError);
+    if (this.posted) return this.posted;
     this.status.textContent = texts.verifying;
     const verdict = await this.verify({ dravoId, lunexToken, image });
     if (verdict.retCode !== RESOLVED)

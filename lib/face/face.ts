@@ -2,6 +2,7 @@
 import '../../kit/typeface';
 import './face.css';
 import { startupFacts } from '../../src/lib/startup-facts';
+import { startAnalytics } from './analytics';
 import { FaceApp } from './app';
 import { faceLanguage } from './language';
 import type { MetaInfoResult } from './precheck/precheck';
@@ -9,14 +10,18 @@ import { faceTexts } from './texts';
 
 const container = typeof document === 'undefined' ? null : document.getElementById('container');
 if (container) {
-  const texts = faceTexts(faceLanguage(window));
+  const language = faceLanguage(window);
+  const texts = faceTexts(language);
   document.title = texts.title;
   const precheck = (window as unknown as { FacePrecheck?: { getMetaInfo(): MetaInfoResult } }).FacePrecheck;
-  void new FaceApp({
+  const app = new FaceApp({
     win: window,
     container,
     texts,
     precheck: precheck ? () => precheck.getMetaInfo() : undefined,
     service: startupFacts.endpoints.face.service,
-  }).run();
+  });
+  // The application's parts are marked by now, so the first exposure check finds them.
+  startAnalytics(window, language);
+  void app.run();
 }

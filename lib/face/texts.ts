@@ -12,6 +12,7 @@ export interface FaceTexts {
   timeout: string;
   systemError: string;
   noVerification: string;
+  cancel: string;
 }
 
 const TEXTS: Record<FaceLanguage, FaceTexts> = {
@@ -26,6 +27,7 @@ const TEXTS: Record<FaceLanguage, FaceTexts> = {
     timeout: '人脸验证服务未及时响应，请稍后重试',
     systemError: '很抱歉，出错了...请尝试其他认证方式',
     noVerification: '没有要进行的人脸验证，请重新发起',
+    cancel: '取消',
   },
   en: {
     title: 'Face verification',
@@ -38,6 +40,7 @@ const TEXTS: Record<FaceLanguage, FaceTexts> = {
     timeout: 'The face verification service did not answer in time. Please try again later',
     systemError: 'Sorry, an error occurred. Please try other authentications',
     noVerification: 'There is no face verification to run. Please start again',
+    cancel: 'Cancel',
   },
 };
 

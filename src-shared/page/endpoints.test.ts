@@ -14,6 +14,7 @@ const STAND_INS = {
     stunServers: { CN: [], US: [] },
     devicePage: { agentHost: 'localhost:9443', stunServers: [] },
   },
+  vestrak: { gateway: '127.0.0.1:9443' },
   face: { service: 'https://127.0.0.1:9443' },
 };
 
@@ -32,7 +33,9 @@ describe('the endpoint record', () => {
       'https://localhost:9443',
       'https://localhost:9443',
       'https://127.0.0.1:9443',
+      'https://127.0.0.1:9443',
     ]);
+    expect(c.ok && c.record.vestrak.gateway).toBe('127.0.0.1:9443');
   });
 
   test('nothing configured: every value empty, no address', () => {
@@ -46,6 +49,7 @@ describe('the endpoint record', () => {
 
   test.each([
     ['plain http', { face: { service: 'http://127.0.0.1:1' } }, 'face.service'],
+    ['a gateway with a scheme', { vestrak: { gateway: 'https://127.0.0.1:1' } }, 'vestrak.gateway'],
     ['an origin with a path', { lunex: { deviceServers: { CN: 'https://h/x' } } }, 'lunex.deviceServers.CN'],
     ['credentials', { face: { service: 'https://u:p@h' } }, 'face.service'],
     ['a host with a scheme', { lunex: { agentHosts: { CN: 'https://h' } } }, 'lunex.agentHosts.CN'],

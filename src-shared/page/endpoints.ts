@@ -103,6 +103,11 @@ export const endpointRecordSchema = z.object({
     })
     .partial()
     .prefault({}),
+  /** The page analytics of the face page: its log gateway ("host[:port]", reached over https). */
+  vestrak: z
+    .object({ gateway: host.or(z.literal('')) })
+    .partial()
+    .prefault({}),
   /** The face-verification service. */
   face: z
     .object({ service: origin.or(z.literal('')) })
@@ -125,6 +130,7 @@ export interface EndpointRecord {
     devicePage: { agentHost: string; stunServers: string[] };
     tavkScript?: PinnedScript;
   };
+  vestrak: { gateway: string };
   face: { service: string };
   monitor: MonitorEndpoints;
 }
@@ -162,7 +168,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     const issue = parsed.error.issues[0]!;
     return { ok: false, error: `${issue.path.join('.') || 'the record'}: ${issue.message}` };
   }
-  const { lunex, face, monitor: m } = parsed.data;
+  const { lunex, vestrak, face, monitor: m } = parsed.data;
   const record: EndpointRecord = {
     lunex: {
       deviceServers: {
@@ -177,6 +183,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
         stunServers: lunex.devicePage.stunServers ?? [],
       },
     },
+    vestrak: { gateway: vestrak.gateway ?? '' },
     face: { service: noSlash(face.service) },
     monitor: {
       cdnHost: m.cdnHost ?? '',
@@ -217,6 +224,7 @@ export function endpointAddresses(r: EndpointRecord): string[] {
     l.deviceServers.DEV,
     ...[l.agentHosts.CN, l.agentHosts.US, l.devicePage.agentHost].map((h) => (h ? `https://${h}` : '')),
     l.tavkScript?.url ?? '',
+    r.vestrak.gateway ? `https://${r.vestrak.gateway}` : '',
     r.face.service,
     ...monitorOrigins(r.monitor),
   ].filter(Boolean);

@@ -1,6 +1,6 @@
 // The endpoint record of the stand-ins: the payment service's device server and agent on its own
-// host, the face service and the page-monitoring CDN and collectors on the server's, all on the TLS
-// listener; no STUN servers.
+// host, the face service, the face page analytics' log gateway and the page-monitoring CDN and
+// collectors on the server's, all on the TLS listener; no STUN servers.
 import {
   integrityOf,
   MIBRA_LOADER_PATH,
@@ -22,6 +22,7 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       stunServers: { CN: [], US: [] },
       devicePage: { agentHost: payment, stunServers: [] },
     },
+    vestrak: { gateway: u.host },
     face: { service: u.origin },
     monitor: {
       cdnHost: u.host,

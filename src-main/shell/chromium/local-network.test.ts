@@ -82,6 +82,13 @@ test('the endpoint record on loopback needs the grant; its origins are ones page
   });
   const settings = { ...COMPANY, ...HOSTS, pageEndpoints: record.ok ? record.record : undefined };
   expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  // The analytics' log gateway alone on loopback needs it as well.
+  const gateway = checkEndpointRecord({ vestrak: { gateway: '127.0.0.1:9444' } });
+  expect(
+    needsLocalNetwork(
+      pageAddresses({ ...COMPANY, ...HOSTS, pageEndpoints: gateway.ok ? gateway.record : undefined }),
+    ),
+  ).toBe(true);
   expect([...reachableLoopbackOrigins(settings)]).toEqual([
     'https://localhost:9443',
     'https://127.0.0.1:9443',

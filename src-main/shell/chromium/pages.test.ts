@@ -165,6 +165,7 @@ describe('the face pages and the device identification', () => {
         integrity: 'sha384-abc',
       },
     },
+    vestrak: { gateway: 'gw.example:8443' },
     face: { service: 'https://127.0.0.1:9443' },
   });
   const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
@@ -180,11 +181,13 @@ describe('the face pages and the device identification', () => {
       expect.arrayContaining(['https://localhost:9443', 'https://agent.us.example']),
     );
     expect(d['script-src']).toEqual(["'self'", 'https://cdn.example/tavk/2.1.0/collect.js']);
+    expect(d['img-src']).not.toContain('https://gw.example:8443');
   });
 
   test('the face page reaches the face service too; the test page is framed alike; the device page reaches China only', () => {
     const face = directives(policyFor(FACE_PAGE_PATH, endpoints));
     expect(face['connect-src']).toContain('https://127.0.0.1:9443');
+    expect(face['img-src']).toContain('https://gw.example:8443');
     expect(face['frame-ancestors']).toEqual(["'self'"]);
     expect(directives(policyFor(DEBUG_FACE_PAGE_PATH, endpoints))['frame-ancestors']).toEqual(["'self'"]);
     const device = directives(policyFor(DEVICE_PAGE_PATH, endpoints));

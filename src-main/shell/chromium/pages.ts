@@ -93,8 +93,9 @@ interface Reach {
 /**
  * What a page reaches of the endpoint record: the pages running the device identification (the main
  * page and the face page) its device servers (the device page's frame and the reports), its agent
- * hosts (the agent image) and its pinned script; the face page the face service too; the saved device
- * page the China device server and agent host; the main page the monitoring CDN and collectors.
+ * hosts (the agent image) and its pinned script; the face page the face service and the analytics'
+ * log gateway (its image requests) too; the saved device page the China device server and agent
+ * host; the main page the monitoring CDN and collectors.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   const reach: Reach = { connect: [], img: [], script: [], frame: [] };
@@ -117,7 +118,10 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     reach.img.push(...collectors);
     reach.connect.push(...collectors);
   }
-  if (pathname === FACE_PAGE_PATH) reach.connect.push(policySource(e.face.service));
+  if (pathname === FACE_PAGE_PATH) {
+    reach.connect.push(policySource(e.face.service));
+    reach.img.push(hostSource(e.vestrak.gateway));
+  }
   if (pathname === DEVICE_PAGE_PATH) {
     reach.connect.push(policySource(l.deviceServers.CN));
     reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.devicePage.agentHost));

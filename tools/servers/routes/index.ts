@@ -34,3 +34,5 @@ import { paymentRoutes } from './payment.js';
 routeGroups.push(paymentRoutes);
 import { monitorRoutes } from './monitor.js';
 routeGroups.push(monitorRoutes);
+import { vestrakRoutes } from './vestrak.js';
+routeGroups.push(vestrakRoutes);

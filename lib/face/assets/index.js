@@ -1,1 +1,0 @@
-// The face page's analytics library (Vestrak) goes here; until then the slot holds nothing.
