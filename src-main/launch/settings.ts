@@ -118,6 +118,14 @@ export interface LaunchSettings {
   fakeMedia: boolean;
   /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
   janusGateways: string[];
+  /** Origins (http(s)) of the pictures the servers name: item icons, question cards. */
+  imageOrigins: string[];
+  /** The software store's uninstall guide, linked from the return dialog. */
+  uninstallGuideUrl: string;
+  /** The software-management regulations page. */
+  softwareRulesUrl: string;
+  /** The material centre, named in the store search's hint. */
+  materialCenterUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -177,6 +185,10 @@ const FLAG_ENV: Record<string, string> = {
   'verto-sockets': 'WENDREL_VERTO_SOCKETS',
   'meeting-host': 'WENDREL_MEETING_HOST',
   'janus-gateways': 'WENDREL_JANUS_GATEWAYS',
+  'image-origins': 'WENDREL_IMAGE_ORIGINS',
+  'uninstall-guide-url': 'WENDREL_UNINSTALL_GUIDE_URL',
+  'software-rules-url': 'WENDREL_SOFTWARE_RULES_URL',
+  'material-center-url': 'WENDREL_MATERIAL_CENTER_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -221,6 +233,9 @@ Launch settings (each also read from its environment variable):
   --meeting-host HOST       WENDREL_MEETING_HOST     intranet host the softphone pings (default the server's)
   --fake-media              WENDREL_FAKE_MEDIA=1     tests only: fake microphone and camera, granted unasked
   --janus-gateways URL,...  WENDREL_JANUS_GATEWAYS   Janus gateways the main page may reach (default none)
+  --image-origins URL,...   WENDREL_IMAGE_ORIGINS    origins of the servers' pictures (default the server base's)
+  --uninstall-guide-url URL, --software-rules-url URL, --material-center-url URL
+                            the software store's uninstall guide, regulations and material centre
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -437,7 +452,31 @@ export function readLaunchSettings(
     meetingHost: get('meeting-host') ?? hostOf(serverBase),
     fakeMedia: Boolean(args['fake-media']) || env.WENDREL_FAKE_MEDIA === '1',
     janusGateways: listOf(get('janus-gateways')),
+    imageOrigins: imageOriginsOf(get('image-origins'), serverBase),
+    uninstallGuideUrl: get('uninstall-guide-url') ?? onServer('/docs/software/uninstall.htm'),
+    softwareRulesUrl: get('software-rules-url') ?? onServer('/docs/software/regulations.htm'),
+    materialCenterUrl: get('material-center-url') ?? onServer('/portal/materials.htm'),
   };
+}
+
+/**
+ * The origins of a list of addresses: http(s) ones without credentials or a wildcard host, each
+ * once; the server base's origin when none is given. Anything else names no origin.
+ */
+export function imageOriginsOf(given: string | undefined, serverBase: string): string[] {
+  const out = new Set<string>();
+  for (const a of given === undefined ? [serverBase] : listOf(given)) {
+    let u: URL;
+    try {
+      u = new URL(a);
+    } catch {
+      continue;
+    }
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) continue;
+    if (u.hostname.includes('*')) continue;
+    out.add(u.origin);
+  }
+  return [...out];
 }
 
 /** The host name of an address ("" when it is not one). */
@@ -519,6 +558,10 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.meetingHost) out.push('--meeting-host', s.meetingHost);
   if (s.fakeMedia) out.push('--fake-media');
   if (s.janusGateways.length) out.push('--janus-gateways', s.janusGateways.join(','));
+  // An empty list stays empty (a lone comma names no origin; an empty value would take the default).
+  out.push('--image-origins', s.imageOrigins.join(',') || ',');
+  out.push('--uninstall-guide-url', s.uninstallGuideUrl, '--software-rules-url', s.softwareRulesUrl);
+  out.push('--material-center-url', s.materialCenterUrl);
   return out;
 }
 

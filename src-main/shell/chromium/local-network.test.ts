@@ -73,3 +73,16 @@ test('a Janus gateway on loopback needs the grant too, and is one of the origins
   );
   expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:8088', 'ws://127.0.0.1:8188']);
 });
+
+test('an image origin on loopback needs the grant too, and is one of the origins pages may reach', () => {
+  const settings = {
+    ...COMPANY,
+    ...HOSTS,
+    imageOrigins: ['http://127.0.0.1:17990', 'https://cdn.example.com'],
+  };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect(needsLocalNetwork(pageAddresses({ ...settings, imageOrigins: ['https://cdn.example.com'] }))).toBe(
+    false,
+  );
+  expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:17990']);
+});

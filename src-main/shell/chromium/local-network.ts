@@ -43,11 +43,11 @@ export function vertoSockets(settings: SocketSettings): [string, string] {
 
 export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
   SocketSettings &
-  Partial<Pick<LaunchSettings, 'janusGateways'>>;
+  Partial<Pick<LaunchSettings, 'janusGateways' | 'imageOrigins'>>;
 
 /**
  * Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's
- * sockets, the Janus gateways.
+ * sockets, the Janus gateways, the origins of the servers' pictures.
  */
 export function pageAddresses(settings: PageAddressSettings): string[] {
   return [
@@ -56,6 +56,7 @@ export function pageAddresses(settings: PageAddressSettings): string[] {
     settings.photoBase,
     ...vertoSockets(settings),
     ...(settings.janusGateways ?? []),
+    ...(settings.imageOrigins ?? []),
   ].filter(Boolean);
 }
 

@@ -137,3 +137,22 @@ test("the document's own style elements carry its nonce; the head announces it f
       '<STYLE nonce="n1" media="x">b{}</STYLE></head></html>',
   );
 });
+
+test('the image origins of the launch settings join img-src by origin, and nothing else does', () => {
+  const d = directives(
+    policyFor('/wendrel.html', {
+      ...STAND_INS,
+      imageOrigins: ['https://cdn.example.com', 'http://127.0.0.1:17880', 'https://img.example.com/pics/'],
+    }),
+  );
+  expect(d['img-src']).toEqual([
+    "'self'",
+    'data:',
+    'blob:',
+    'http://127.0.0.1:17880/people/',
+    'https://cdn.example.com',
+    'http://127.0.0.1:17880',
+    'https://img.example.com',
+  ]);
+  expect(d['connect-src']).not.toContain('https://cdn.example.com');
+});

@@ -63,8 +63,8 @@ const sources = (...list: Array<string | undefined>): string =>
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
  * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
- * sockets, the Janus gateways, pictures of the photo service); scripts and style elements of the client origin or carrying the document's
- * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
+ * sockets, the Janus gateways, pictures of the photo service and of the image origins); scripts and
+ * style elements of the client origin or carrying the document's per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
  * form target; frames only of the client origin. No page may be framed by another, except the face
  * page, which pages of the client origin frame.
  */
@@ -83,7 +83,13 @@ export function policyFor(pathname: string, endpoints: PageEndpoints, nonce?: st
       ...vertoSockets(endpoints).map((a) => policySource(a, false, SOCKETS)),
       ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY)),
     )}`,
-    `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true))}`,
+    `img-src ${sources(
+      self,
+      'data:',
+      'blob:',
+      policySource(endpoints.photoBase, true),
+      ...(endpoints.imageOrigins ?? []).map((o) => policySource(o)),
+    )}`,
     `font-src ${self} data:`,
     `media-src ${self}`,
     `worker-src ${self}`,

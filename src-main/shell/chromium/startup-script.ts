@@ -81,6 +81,10 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     vertoSocketUrlBak,
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
     meetingHost: s.meetingHost,
+    imageOrigins: [...s.imageOrigins],
+    uninstallGuideUrl: s.uninstallGuideUrl,
+    softwareRulesUrl: s.softwareRulesUrl,
+    materialCenterUrl: s.materialCenterUrl,
   };
 }
 
@@ -93,6 +97,7 @@ export function startupScript(facts: StartupFacts): string {
   if (Object.prototype.hasOwnProperty.call(window, ${name})) return;
   var facts = ${literal};
   Object.freeze(facts.cpus);
+  Object.freeze(facts.imageOrigins);
   Object.defineProperty(window, ${name}, { value: Object.freeze(facts) });
 })();
 `;
