@@ -62,7 +62,7 @@ vi.mock('../../services/download', async () => {
     t: (k: string) => `t:${k}`,
     mac: false,
     newUuid: () => `u${++n}`,
-    log: { debug() {}, info() {}, warn() {}, error() {} },
+    log: { debug() {}, info() {}, error() {} },
   });
   return { ...jobsModule, ...jobs };
 });
@@ -113,7 +113,7 @@ afterEach(() => {
 describe('one software in two places', () => {
   test('both items follow the one job and show its percent; one cancel stops both', async () => {
     const soft = viewOf({ isFree: true, autoInstall: false });
-    const mine = sm.cache4Calc(sm.LISTS.mysoftware, sm.transSoftwareItem(sm.index(soft.id)!));
+    const mine = sm.cache4Calc(sm.LISTS.mysoftware, sm.transSoftwareItem(sm.softManage.index(soft.id)!));
     const { container } = render(
       <>
         <div className="a">
@@ -167,7 +167,7 @@ describe('notices', () => {
     const item = container.querySelector(`[data-soft-id="${soft.id}"]`)!;
     expect(actionsOf(item)).toEqual(['apply']);
     // Changed behind the item's back, then announced by its decimal text.
-    Object.assign(sm.index(soft.id)!, {
+    Object.assign(sm.softManage.index(soft.id)!, {
       applyStatus: sm.eApplyStatus.applying,
       workflow: 'https://f.example/1',
     });
@@ -181,7 +181,7 @@ describe('notices', () => {
 describe('clicks', () => {
   test('"Installing" does nothing and writes nothing; another click is logged after its handler', () => {
     const soft = viewOf({ isFree: true, opStatus: sm.eOpStatus.installed });
-    sm.index(soft.id)!.localOpStatus = sm.eOpStatus.installing;
+    sm.softManage.index(soft.id)!.localOpStatus = sm.eOpStatus.installing;
     const view = sm.fetchSoftInfo(soft);
     const { container } = render(<SoftwareItem softInfo={view} />);
     expect(actionsOf(container)).toEqual(['installing']);
