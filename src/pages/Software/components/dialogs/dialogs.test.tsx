@@ -10,6 +10,8 @@ const calls = vi.hoisted(() => ({
   emails: (): Promise<unknown> =>
     Promise.resolve({ success: true, d: { email: ['li@w.example', 'l2@w.example'] } }),
   copy: (_text: string): Promise<void> => Promise.resolve(),
+  giveBack: (): Promise<unknown> => Promise.resolve({ success: true, d: true }),
+  opened: [] as string[],
 }));
 vi.mock('../../services/softManage', async (original) => ({
   ...(await original<typeof import('../../services/softManage')>()),
@@ -19,6 +21,7 @@ vi.mock('../../services/softManage', async (original) => ({
     calls.submit.push(args);
     return Promise.resolve({ success: true, d: true });
   },
+  fetchReturn: () => calls.giveBack(),
   modifyEmail: (...args: unknown[]) => {
     calls.modify.push(args);
     return Promise.resolve({ success: true, d: true });
@@ -27,10 +30,20 @@ vi.mock('../../services/softManage', async (original) => ({
 vi.mock('../../../../jsBridge/common', async (original) => ({
   ...(await original<typeof import('../../../../jsBridge/common')>()),
   copyText: (text: string) => calls.copy(text),
+  openInBrowser: (url: string) => void calls.opened.push(url),
 }));
 
-const { ApplyTitle, dialogSize, showApplyDialog, showEmailDialog, showLicenseDialog, showMoreVersionDialog } =
-  await import('./index');
+const {
+  ApplyTitle,
+  dialogSize,
+  showApplyDialog,
+  showEmailDialog,
+  showLicenseDialog,
+  showMoreVersionDialog,
+  showReportDialog,
+  showReturnDialog,
+  showUnitDialog,
+} = await import('./index');
 const { daysUntil, filingPrefill, applyComplete } = await import('./apply');
 const { mockEmails } = await import('./email');
 const { t } = await import('../texts');
@@ -69,6 +82,7 @@ const press = async (el: Element | null) => {
 beforeEach(() => {
   calls.submit.length = 0;
   calls.modify.length = 0;
+  calls.opened.length = 0;
   success.mockClear();
   error.mockClear();
 });
@@ -263,5 +277,63 @@ describe('more versions', () => {
     expect(d.textContent).toContain('Windows 10');
     const shown = [...d.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action);
     expect(shown).toEqual(['licenseCode', 'email', 'downloadAgain', 'download']);
+  });
+});
+
+describe('return, filing and unit', () => {
+  test.each<[string, () => Promise<unknown>, string | null, boolean]>([
+    ['accepted', () => Promise.resolve({ success: true, d: true }), null, true],
+    [
+      'refused with a message',
+      () => Promise.resolve({ success: false, d: false, msg: 'Still installed' }),
+      'Still installed',
+      false,
+    ],
+    [
+      'refused without one',
+      () => Promise.resolve({ success: false, d: false }),
+      'soft.server.error.title',
+      false,
+    ],
+    ['lost in transport', () => Promise.reject(new Error('offline')), null, false],
+  ])('a return %s', async (_name, answer, failure, closes) => {
+    calls.giveBack = answer;
+    const refresh = vi.fn();
+    act(() => showReturnDialog(8, refresh));
+    await waitFor(() => expect(dialog('return')).not.toBeNull());
+    await press(dialog('return')!.querySelector('[data-name="return"]'));
+    expect(error.mock.calls).toEqual(failure ? [[failure.startsWith('soft.') ? t(failure) : failure]] : []);
+    expect(refresh).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) {
+      expect(success).toHaveBeenCalledWith(t('soft.dialog.return.successfully'));
+      await waitFor(() => expect(dialog('return')).toBeNull());
+    } else expect(dialog('return')).not.toBeNull();
+  });
+
+  test('a return under way offers the guide and no return button', async () => {
+    act(() => showReturnDialog(8, vi.fn(), true));
+    await waitFor(() => expect(dialog('return')).not.toBeNull());
+    expect(dialog('return')!.querySelector('[data-name="return"]')).toBeNull();
+    expect(dialog('return')!.querySelector('.soft-return-guide')).not.toBeNull();
+  });
+
+  test('the filing opens nothing without a record; its start opens only an admitted address', async () => {
+    act(() => showReportDialog(undefined));
+    await settle();
+    expect(dialog('report')).toBeNull();
+    act(() => showReportDialog({ riskLevel: 'high', reportApplyUrl: 'javascript:alert(1)' }));
+    await waitFor(() => expect(dialog('report')).not.toBeNull());
+    await press(dialog('report')!.querySelector('[data-name="start"]'));
+    act(() => showReportDialog({ riskLevel: 'high', reportApplyUrl: 'https://filing.example/start' }));
+    await waitFor(() => expect(document.querySelectorAll('.soft-dialog-report')).toHaveLength(2));
+    await press(document.querySelectorAll('.soft-dialog-report [data-name="start"]')[1]!);
+    expect(calls.opened).toEqual(['https://filing.example/start']);
+  });
+
+  test('one unit dialog at a time; an empty unit says so', async () => {
+    act(() => showUnitDialog([view({ id: 1, title: 'One' })]));
+    act(() => showUnitDialog([]));
+    await waitFor(() => expect(document.querySelectorAll('.soft-dialog-unit')).toHaveLength(1));
+    expect(dialog('unit')!.querySelector('.soft-unit-empty')!.textContent).toBe(t('soft.dialog.unit.empty'));
   });
 });
