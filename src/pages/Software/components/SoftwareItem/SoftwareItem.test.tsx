@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
 import type { StoreReply } from '../../../../common/polyfill/request';
@@ -244,5 +244,61 @@ describe('clicks', () => {
     await settle();
     expect(h.emitted).toEqual([]);
     expect(document.querySelector('.soft-dialog-versions')).not.toBeNull();
+  });
+});
+
+describe('licence codes and the e-mail address', () => {
+  const licensed = () => viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applySucc });
+  const closeAll = () =>
+    document.querySelectorAll<HTMLElement>('.qel-dialog-close').forEach((c) => fireEvent.click(c));
+  afterEach(async () => {
+    closeAll();
+    await waitFor(() => expect(document.querySelector('.soft-dialog')).toBeNull());
+  });
+
+  test.each<[string, (call: { url: string }) => unknown, string[] | null]>([
+    [
+      'the codes',
+      () => ({ success: true, code: 0, d: { data: { key1: 'K-1', key2: ' ', key3: 'K-3' } } }),
+      ['K-1', 'K-3'],
+    ],
+    ['a refusal: an empty dialog', () => ({ success: false, code: 403, d: null }), []],
+    ['a transport failure: the error toast, no dialog', () => new Error('offline'), null],
+  ])('%s', async (_name, answer, codes) => {
+    h.answer = answer;
+    const { container } = render(<SoftwareItem softInfo={licensed()} />);
+    fireEvent.click(within(container, '[data-action="licenseCode"]')!);
+    await settle();
+    await settle();
+    const dialog = document.querySelector('.soft-dialog-licence');
+    if (codes === null) {
+      expect(dialog).toBeNull();
+      expect(error).toHaveBeenCalledWith(t('soft.server.error.title'));
+    } else {
+      expect([...dialog!.querySelectorAll('.soft-activation-text')].map((e) => e.textContent)).toEqual(codes);
+    }
+  });
+
+  test('the e-mail dialog starts at the address of the fresh licence record', async () => {
+    h.answer = (call) =>
+      call.url === '/users/email'
+        ? { success: true, code: 0, d: { email: ['a@w.example', 'b@w.example'] } }
+        : { success: true, code: 0, d: { data: {}, applyEmail: 'b@w.example' } };
+    const { container } = render(<SoftwareItem softInfo={licensed()} />);
+    fireEvent.click(within(container, '[data-action="email"]')!);
+    await settle();
+    await settle();
+    const dialog = document.querySelector<HTMLElement>('.soft-dialog-email')!;
+    expect(dialog.querySelector('.soft-email-choice')!.textContent).toContain('b@w.example');
+  });
+
+  test('either request failing gives the error toast and no e-mail dialog', async () => {
+    h.answer = (call) =>
+      call.url === '/users/email' ? new Error('offline') : { success: true, code: 0, d: {} };
+    const { container } = render(<SoftwareItem softInfo={licensed()} />);
+    fireEvent.click(within(container, '[data-action="email"]')!);
+    await settle();
+    expect(document.querySelector('.soft-dialog-email')).toBeNull();
+    expect(error).toHaveBeenCalledWith(t('soft.server.error.title'));
   });
 });
