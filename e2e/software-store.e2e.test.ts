@@ -289,3 +289,28 @@ test('a search that finds nothing shows the other ways to get software, with the
   );
   expect(existsSync(join(installerDir, 'calls.jsonl'))).toBe(true);
 });
+
+test('"View more" lists every recommendation; a return offers Cancel Return, which gives the licence back', async () => {
+  await go('/pages/manager/software');
+  await page.click('.soft-section[data-section="recommend"] [data-name="recommend-more"]');
+  await page.waitForSelector('.soft-recommend .soft-item', { timeout: 10000 });
+  expect(await textsOf('.soft-recommend .soft-item-title')).toEqual([
+    'Wendrel Tools',
+    'NotePad',
+    'Office Suite',
+  ]);
+
+  await go('/pages/manager/software/my');
+  const suite = item(1003, '.soft-my');
+  await page.click(`${suite} [data-action="returnApply"]`);
+  await page.click('.soft-dialog-return [data-name="return"]');
+  await toast('success', 'The return process has been initiated');
+  await page.waitForSelector('.soft-dialog-return', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector(`${suite} [data-action="cancelReturn"]`, { timeout: 10000 });
+  await page.hover(`${suite} [data-action="cancelReturn"]`);
+  await page.waitForSelector('.soft-tip-popup :text("Cancel the return before")', { timeout: 5000 });
+  await shot('cancel-return');
+  await page.click(`${suite} [data-action="cancelReturn"]`);
+  await toast('success', 'Cancel return successfully');
+  await page.waitForSelector(`${suite} [data-action="returnApply"]`, { timeout: 10000 });
+});
