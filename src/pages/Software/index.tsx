@@ -21,7 +21,7 @@ export { SoftwareItem } from './components/SoftwareItem';
 export function Software({ match, childrenRoutes = [] }: Pick<RoutePageProps, 'match' | 'childrenRoutes'>) {
   const base = match.path;
   return (
-    <div className="soft-page">
+    <div className="soft-page" data-page="Software">
       <div className="soft-page-body">
         <Switch>
           <Route exact path={base} component={SoftwareHome} />
