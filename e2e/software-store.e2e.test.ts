@@ -1,8 +1,9 @@
 // The software store in the real client, headed on a virtual screen, on the stand-ins: the home
 // shows the catalogue's recommendations with their pictures; "Install" runs through the download
 // worker and the installer stand-in to the success toast; a paid item's application turns into
-// "Withdraw"; a unit wake-up link given to a second start opens the unit dialog on the open store;
-// every screen and dialog is saved as a test artefact.
+// "Withdraw"; a return turns into "Cancel Return" and back; wake-up links given to a second start
+// open the unit dialog on the open store and the licence codes on my software; every screen and
+// dialog is saved as a test artefact.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -313,4 +314,24 @@ test('"View more" lists every recommendation; a return offers Cancel Return, whi
   await page.click(`${suite} [data-action="cancelReturn"]`);
   await toast('success', 'Cancel return successfully');
   await page.waitForSelector(`${suite} [data-action="returnApply"]`, { timeout: 10000 });
+});
+
+test('a licence-code wake-up link opens the codes of that software on my software', async () => {
+  await go('/pages/manager/software');
+  await page.waitForSelector('.soft-section[data-section="recommend"] .soft-item');
+  const second = startClient(
+    dir,
+    [...flags, 'wendrel://page?to=manager/software/my&action=licenseCode&id=1003'],
+    env,
+  );
+  expect(await exited(second)).toBe(0);
+  await page.waitForSelector('.soft-dialog-licence .soft-activation-code', { timeout: 20000 });
+  expect(await page.evaluate(() => location.hash)).toBe(
+    '#/pages/manager/software/my?action=licenseCode&id=1003',
+  );
+  expect(await textsOf('.soft-dialog-licence .soft-activation-text')).toEqual([
+    'OFFC-2024-AAAA-0001',
+    'OFFC-2024-BBBB-0002',
+  ]);
+  await closeDialog();
 });
