@@ -89,11 +89,13 @@ describe('the client origin is the only home of the bridge', () => {
         }),
       );
     });
-    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to.
+    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to, and
+    // whose origin the servers' pictures default to.
     const endpoints = {
       serverBase: ctx.server.url,
       cloudLogBase: '',
       photoBase: `${ctx.server.url}/people/`,
+      imageOrigins: [new URL(ctx.server.url).origin],
       vertoDomain: 'verto.wendrel.test',
       vertoDomainBak: 'verto-bak.wendrel.test',
       vertoSockets: [],
