@@ -251,6 +251,20 @@ test('network pages', async () => {
   }
 });
 
+test('store pages', async () => {
+  const p = page();
+  await go('#/pages/manager/software', '.soft-section[data-section="recommend"] .soft-item');
+  await look('store home');
+  await go('#/pages/manager/software/my', '.soft-my .soft-item');
+  await look('store: my software');
+  await p.click('.soft-my [data-action="licenseCode"]');
+  await p.waitForSelector('.soft-dialog-licence', { timeout: 10000 });
+  await look('store: licence codes');
+  await closeDialogs();
+  await go('#/pages/manager/software/search?keyword=zzzz', '.soft-search-empty');
+  await look('store: nothing found');
+});
+
 test('settings tabs and the update check', async () => {
   const p = page();
   await go('#/pages/home', '.app-nav');

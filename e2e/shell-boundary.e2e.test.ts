@@ -92,13 +92,14 @@ describe('the client origin is the only home of the bridge', () => {
       );
     });
     // The run's endpoints: the server stand-in, whose photo service the photo base defaults to, and
-    // the stand-ins' endpoint record (the device server, the face service and the monitoring
-    // collectors on its TLS listener).
+    // whose origin the servers' pictures default to, and the stand-ins' endpoint record (the device
+    // server, the face service and the monitoring collectors on its TLS listener).
     const record = checkEndpointRecord(standInEndpoints(ctx.server.tlsUrl!));
     const endpoints = {
       serverBase: ctx.server.url,
       cloudLogBase: '',
       photoBase: `${ctx.server.url}/people/`,
+      imageOrigins: [new URL(ctx.server.url).origin],
       vertoDomain: 'verto.wendrel.test',
       vertoDomainBak: 'verto-bak.wendrel.test',
       vertoSockets: [],

@@ -139,6 +139,14 @@ export interface LaunchSettings {
   remoteHelpZh: string;
   /** Where an employee applies for the right to search colleagues. */
   applyPermissionUrl: string;
+  /** Origins (http(s)) of the pictures the servers name: item icons, question cards. */
+  imageOrigins: string[];
+  /** The software store's uninstall guide, linked from the return dialog. */
+  uninstallGuideUrl: string;
+  /** The software-management regulations page. */
+  softwareRulesUrl: string;
+  /** The material centre, named in the store search's hint. */
+  materialCenterUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -205,6 +213,10 @@ const FLAG_ENV: Record<string, string> = {
   'remote-help-en': 'WENDREL_REMOTE_HELP_EN',
   'remote-help-zh': 'WENDREL_REMOTE_HELP_ZH',
   'apply-permission-url': 'WENDREL_APPLY_PERMISSION_URL',
+  'image-origins': 'WENDREL_IMAGE_ORIGINS',
+  'uninstall-guide-url': 'WENDREL_UNINSTALL_GUIDE_URL',
+  'software-rules-url': 'WENDREL_SOFTWARE_RULES_URL',
+  'material-center-url': 'WENDREL_MATERIAL_CENTER_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -255,6 +267,9 @@ Launch settings (each also read from its environment variable):
   --zolvenix-corp-id ID     WENDREL_ZOLVENIX_CORP_ID the company's id in the messaging product (default the stand-in's)
   --remote-help-en URL, --remote-help-zh URL         the remote-assistance help pages (default on the server)
   --apply-permission-url URL                         where to apply for colleague search (default on the server)
+  --image-origins URL,...   WENDREL_IMAGE_ORIGINS    origins of the servers' pictures (default the server base's)
+  --uninstall-guide-url URL, --software-rules-url URL, --material-center-url URL
+                            the software store's uninstall guide, regulations and material centre
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -509,7 +524,31 @@ export function readLaunchSettings(
     remoteHelpEn: get('remote-help-en') ?? onServer('/docs/remote-assistance/help_en.htm'),
     remoteHelpZh: get('remote-help-zh') ?? onServer('/docs/remote-assistance/help_zh.htm'),
     applyPermissionUrl: get('apply-permission-url') ?? onServer('/portal/applyPermission.htm'),
+    imageOrigins: imageOriginsOf(get('image-origins'), serverBase),
+    uninstallGuideUrl: get('uninstall-guide-url') ?? onServer('/docs/software/uninstall.htm'),
+    softwareRulesUrl: get('software-rules-url') ?? onServer('/docs/software/regulations.htm'),
+    materialCenterUrl: get('material-center-url') ?? onServer('/portal/materials.htm'),
   };
+}
+
+/**
+ * The origins of a list of addresses: http(s) ones without credentials or a wildcard host, each
+ * once; the server base's origin when none is given. Anything else names no origin.
+ */
+export function imageOriginsOf(given: string | undefined, serverBase: string): string[] {
+  const out = new Set<string>();
+  for (const a of given === undefined ? [serverBase] : listOf(given)) {
+    let u: URL;
+    try {
+      u = new URL(a);
+    } catch {
+      continue;
+    }
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) continue;
+    if (u.hostname.includes('*')) continue;
+    out.add(u.origin);
+  }
+  return [...out];
 }
 
 /** The host name of an address ("" when it is not one). */
@@ -605,6 +644,10 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--zolvenix-corp-id', s.zolvenixCorpId);
   out.push('--remote-help-en', s.remoteHelpEn, '--remote-help-zh', s.remoteHelpZh);
   out.push('--apply-permission-url', s.applyPermissionUrl);
+  // An empty list stays empty (a lone comma names no origin; an empty value would take the default).
+  out.push('--image-origins', s.imageOrigins.join(',') || ',');
+  out.push('--uninstall-guide-url', s.uninstallGuideUrl, '--software-rules-url', s.softwareRulesUrl);
+  out.push('--material-center-url', s.materialCenterUrl);
   return out;
 }
 

@@ -86,6 +86,10 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     remoteHelpEn: s.remoteHelpEn,
     remoteHelpZh: s.remoteHelpZh,
     applyPermissionUrl: s.applyPermissionUrl,
+    imageOrigins: [...s.imageOrigins],
+    uninstallGuideUrl: s.uninstallGuideUrl,
+    softwareRulesUrl: s.softwareRulesUrl,
+    materialCenterUrl: s.materialCenterUrl,
   };
 }
 

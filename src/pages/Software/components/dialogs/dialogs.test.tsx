@@ -1,0 +1,339 @@
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Message } from '../../../../../kit/index';
+import type { SoftwareItemView } from '../../services/softManage';
+
+const calls = vi.hoisted(() => ({
+  submit: [] as unknown[][],
+  modify: [] as unknown[][],
+  exemption: (): Promise<unknown> => Promise.resolve({ success: true, d: { data: 'false' } }),
+  emails: (): Promise<unknown> =>
+    Promise.resolve({ success: true, d: { email: ['li@w.example', 'l2@w.example'] } }),
+  copy: (_text: string): Promise<void> => Promise.resolve(),
+  giveBack: (): Promise<unknown> => Promise.resolve({ success: true, d: true }),
+  opened: [] as string[],
+}));
+vi.mock('../../services/softManage', async (original) => ({
+  ...(await original<typeof import('../../services/softManage')>()),
+  isExemptionSoftware: () => calls.exemption(),
+  fetchEmail: () => calls.emails(),
+  fetchSubmitApply: (...args: unknown[]) => {
+    calls.submit.push(args);
+    return Promise.resolve({ success: true, d: true });
+  },
+  fetchReturn: () => calls.giveBack(),
+  modifyEmail: (...args: unknown[]) => {
+    calls.modify.push(args);
+    return Promise.resolve({ success: true, d: true });
+  },
+}));
+vi.mock('../../../../jsBridge/common', async (original) => ({
+  ...(await original<typeof import('../../../../jsBridge/common')>()),
+  copyText: (text: string) => calls.copy(text),
+  openInBrowser: (url: string) => void calls.opened.push(url),
+}));
+
+const {
+  ApplyTitle,
+  dialogSize,
+  showApplyDialog,
+  showEmailDialog,
+  showLicenseDialog,
+  showMoreVersionDialog,
+  showReportDialog,
+  showReturnDialog,
+  showUnitDialog,
+} = await import('./index');
+const { daysUntil, filingPrefill, applyComplete } = await import('./apply');
+const { mockEmails } = await import('./email');
+const { t } = await import('../texts');
+const { eSoftwareActions: A } = await import('../../services/softManage');
+const { render } = await import('@testing-library/react');
+
+const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+
+const HOUR = 3600_000;
+const NOW = Date.now();
+const view = (over: Partial<SoftwareItemView> = {}): SoftwareItemView => ({
+  id: 7,
+  title: 'Data Tool',
+  titleWithVersion: 'Data Tool 1.4',
+  describe: '',
+  tags: ['1.4'],
+  version: '1.4',
+  pkgSize: '',
+  actionState: A.apply,
+  compatibility: '',
+  versions: [],
+  ...over,
+});
+const approved = (over: Record<string, unknown>) =>
+  view({ dataSecurity: { riskLevel: 'high', reportStatus: 'approved', ...over } });
+
+const dialog = (name: string) => document.querySelector<HTMLElement>(`.soft-dialog-${name}`);
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const press = async (el: Element | null) => {
+  expect(el).not.toBeNull();
+  fireEvent.click(el!);
+  await settle();
+};
+
+beforeEach(() => {
+  calls.submit.length = 0;
+  calls.modify.length = 0;
+  calls.opened.length = 0;
+  success.mockClear();
+  error.mockClear();
+});
+afterEach(async () => {
+  for (const close of document.querySelectorAll<HTMLElement>('.qel-dialog-close')) fireEvent.click(close);
+  await waitFor(() => expect(document.querySelector('.soft-dialog')).toBeNull());
+  cleanup();
+});
+
+test.each<[Parameters<typeof dialogSize>[0], string, [number, number]]>([
+  ['apply', 'm', [650, 480]],
+  ['licence', 'xs', [400, 200]],
+  ['email', 's', [500, 250]],
+  ['versions', 'none of the three', [700, 475]],
+  ['unit', 'm', [600, 400]],
+])('the %s dialog in the window class %s is %j', (name, size, [width, height]) => {
+  expect(dialogSize(name, size as never)).toEqual({ width, height });
+});
+
+describe('the filing prefill', () => {
+  test.each<[string, Record<string, unknown>, { reason?: string; days?: number }]>([
+    ['36 hours ahead: 2 days', { reportDeadLine: NOW + 36 * HOUR }, { days: 2 }],
+    ['5 hours ahead: 1 day', { reportDeadLine: NOW + 5 * HOUR }, { days: 1 }],
+    ['passed: 0', { reportDeadLine: NOW - HOUR }, { days: 0 }],
+    ['a date text', { reportDeadLine: new Date(NOW + 36 * HOUR).toISOString() }, { days: 2 }],
+    ['a comment', { reportComment: 'Audit tool' }, { reason: 'Audit tool' }],
+    ['nothing to take over', { reportComment: '', reportDeadLine: '' }, {}],
+  ])('%s', (_name, ds, expected) => {
+    expect(filingPrefill(approved(ds), NOW)).toEqual(expected);
+  });
+  test.each(['approving', 'invalid'])('a filing %s fixes nothing', (reportStatus) => {
+    const soft = view({
+      dataSecurity: { riskLevel: 'high', reportStatus, reportComment: 'x', reportDeadLine: NOW },
+    });
+    expect(filingPrefill(soft, NOW)).toEqual({});
+    expect(
+      filingPrefill(view({ dataSecurity: { reportStatus: 'approved', reportComment: 'x' } }), NOW),
+    ).toEqual({});
+  });
+  test('the days are rounded up from a fraction', () => {
+    expect([
+      daysUntil(NOW + 24 * HOUR, NOW),
+      daysUntil(NOW + 24 * HOUR + 1, NOW),
+      daysUntil('soon', NOW),
+    ]).toEqual([1, 2, undefined]);
+  });
+  test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
+    ['blanks only', { applyReason: '   ', applyDays: '30', applyEmail: '' }, false],
+    ['a period of 0', { applyReason: 'x', applyDays: 0, applyEmail: '' }, false],
+    ['a reason and "long"', { applyReason: ' x ', applyDays: 'long', applyEmail: '' }, true],
+  ])('complete: %s', (_name, fields, ok) => {
+    expect(applyComplete(fields)).toBe(ok);
+  });
+});
+
+describe('the application dialog', () => {
+  const reason = () => dialog('apply')!.querySelector<HTMLInputElement>('.soft-apply-reason input')!;
+  const submit = () => press(dialog('apply')!.querySelector('[data-name="submit"]'));
+  async function open(soft = view(), refresh = vi.fn()) {
+    act(() => showApplyDialog(soft, refresh));
+    await waitFor(() => expect(dialog('apply')).not.toBeNull());
+    await settle();
+    return refresh;
+  }
+
+  test('a reason of blanks is refused and the dialog stays', async () => {
+    await open();
+    fireEvent.change(reason(), { target: { value: '   ' } });
+    await submit();
+    expect(error).toHaveBeenCalledWith(t('soft.toast.apply.empty'));
+    expect(calls.submit).toEqual([]);
+    expect(dialog('apply')).not.toBeNull();
+  });
+
+  test('a reason with blanks is sent as typed, with the first address and the chosen period', async () => {
+    const refresh = await open();
+    fireEvent.change(reason(), { target: { value: '  For the report ' } });
+    await press(dialog('apply')!.querySelectorAll('.soft-apply-days input')[2]!);
+    await submit();
+    expect(calls.submit).toEqual([[7, '  For the report ', 'long', 'li@w.example']]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith(t('soft.dialog.apply.successfully'));
+    await waitFor(() => expect(dialog('apply')).toBeNull());
+  });
+
+  test('an approved filing fixes the reason and the period: 36 hours gives "2 days"', async () => {
+    await open(approved({ reportComment: 'Audit tool', reportDeadLine: Date.now() + 36 * HOUR }));
+    expect(reason().value).toBe('Audit tool');
+    expect(reason().disabled).toBe(true);
+    const choices = [...dialog('apply')!.querySelectorAll('.soft-apply-days label')].map(
+      (l) => l.textContent,
+    );
+    expect(choices).toEqual([`2${t('soft.dialog.apply.time.days')}`]);
+    await submit();
+    expect(calls.submit).toEqual([[7, 'Audit tool', 2, 'li@w.example']]);
+  });
+
+  test('an approved filing whose deadline passed is refused', async () => {
+    await open(approved({ reportComment: 'Audit tool', reportDeadLine: Date.now() - HOUR }));
+    await submit();
+    expect(error).toHaveBeenCalledWith(t('soft.toast.apply.empty'));
+    expect(calls.submit).toEqual([]);
+  });
+
+  test.each<[string, boolean, () => Promise<unknown>]>([
+    ['"true"', true, () => Promise.resolve({ success: true, d: { data: 'true' } })],
+    ['"false"', false, () => Promise.resolve({ success: true, d: { data: 'false' } })],
+    ['true, not a text', false, () => Promise.resolve({ success: true, d: { data: true } })],
+    ['"true" in a refusal', false, () => Promise.resolve({ success: false, d: { data: 'true' } })],
+    ['a failure', false, () => Promise.reject(new Error('offline'))],
+  ])('the exemption answer %s: tag %s', async (_name, tagged, answer) => {
+    calls.exemption = answer;
+    const { container } = render(<ApplyTitle softId={7} />);
+    await settle();
+    expect(container.querySelector('.soft-apply-exemption') !== null).toBe(tagged);
+  });
+});
+
+describe('licence codes', () => {
+  test('one dialog at a time: the second software replaces the first', async () => {
+    act(() => showLicenseDialog({ id: 1, codes: ['AAA-1'] }));
+    act(() => showLicenseDialog({ id: 2, codes: ['BBB-2', 'BBB-3'], activeMode: 'account' }));
+    await waitFor(() => expect(document.querySelectorAll('.soft-dialog-licence')).toHaveLength(1));
+    const d = dialog('licence')!;
+    expect([...d.querySelectorAll('.soft-activation-text')].map((e) => e.textContent)).toEqual([
+      'BBB-2',
+      'BBB-3',
+    ]);
+    expect(d.textContent).toContain(t('soft.dialog.activation.accountText'));
+  });
+
+  test.each<[string, () => Promise<void>, 'success' | 'error', string]>([
+    ['success', () => Promise.resolve(), 'success', 'soft.common.copy.success'],
+    ['failure', () => Promise.reject(new Error('denied')), 'error', 'soft.common.copy.failed'],
+  ])('copy %s', async (_name, copy, kind, key) => {
+    const copied: string[] = [];
+    calls.copy = (text) => (copied.push(text), copy());
+    act(() => showLicenseDialog({ id: 3, codes: ['KEY-9'] }));
+    await waitFor(() => expect(dialog('licence')).not.toBeNull());
+    await press(dialog('licence')!.querySelector('.soft-activation-copy'));
+    expect(copied).toEqual(['KEY-9']);
+    expect((kind === 'success' ? success : error).mock.calls).toEqual([[t(key)]]);
+  });
+});
+
+describe('the e-mail dialog', () => {
+  test.each([[[]], [['only@w.example']]])(
+    'with %j nothing can be chosen and OK only closes',
+    async (emails) => {
+      act(() => showEmailDialog({ softId: 4, currentEmail: emails[0] ?? '', emails }));
+      await waitFor(() => expect(dialog('email')).not.toBeNull());
+      const save = dialog('email')!.querySelector<HTMLElement>('[data-name="save"]')!;
+      expect(save.textContent).toBe(t('soft.dialog.btn.iKnow'));
+      expect(
+        dialog('email')!.querySelector('.soft-email-choice.disabled, .soft-email-choice [disabled]'),
+      ).not.toBeNull();
+      await press(save);
+      await waitFor(() => expect(dialog('email')).toBeNull());
+      expect(calls.modify).toEqual([]);
+    },
+  );
+
+  test('two addresses: the unchanged choice is saved as the current address', async () => {
+    act(() =>
+      showEmailDialog({ softId: 4, currentEmail: 'b@w.example', emails: ['a@w.example', 'b@w.example'] }),
+    );
+    await waitFor(() => expect(dialog('email')).not.toBeNull());
+    const save = dialog('email')!.querySelector<HTMLElement>('[data-name="save"]')!;
+    expect(save.textContent).toBe(t('soft.dialog.email.apply'));
+    await press(save);
+    expect(calls.modify).toEqual([[4, 'b@w.example']]);
+    expect(success).toHaveBeenCalledWith(t('soft.dialog.email.success'));
+  });
+
+  test('__MOCK_EMAILS__ counts only in a development build', () => {
+    const global = { __MOCK_EMAILS__: ['dev@w.example', 3] };
+    expect(mockEmails(global, true)).toEqual(['dev@w.example']);
+    expect(mockEmails(global, false)).toEqual([]);
+  });
+});
+
+describe('more versions', () => {
+  test('no item offers a return, Returning or more versions', async () => {
+    const own = view({
+      id: 10,
+      actionState: A.moreVersion | A.returnApply | A.licenseCode | A.downloadAgain,
+    });
+    const older = view({ id: 11, actionState: A.returnApplying | A.download });
+    act(() => showMoreVersionDialog({ ...own, versions: [older], compatibilityInfo: 'Windows 10' }));
+    await waitFor(() => expect(dialog('versions')).not.toBeNull());
+    const d = dialog('versions')!;
+    expect(d.textContent).toContain('Windows 10');
+    const shown = [...d.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action);
+    expect(shown).toEqual(['licenseCode', 'email', 'downloadAgain', 'download']);
+  });
+});
+
+describe('return, filing and unit', () => {
+  test.each<[string, () => Promise<unknown>, string | null, boolean]>([
+    ['accepted', () => Promise.resolve({ success: true, d: true }), null, true],
+    [
+      'refused with a message',
+      () => Promise.resolve({ success: false, d: false, msg: 'Still installed' }),
+      'Still installed',
+      false,
+    ],
+    [
+      'refused without one',
+      () => Promise.resolve({ success: false, d: false }),
+      'soft.server.error.title',
+      false,
+    ],
+    ['lost in transport', () => Promise.reject(new Error('offline')), null, false],
+  ])('a return %s', async (_name, answer, failure, closes) => {
+    calls.giveBack = answer;
+    const refresh = vi.fn();
+    act(() => showReturnDialog(8, refresh));
+    await waitFor(() => expect(dialog('return')).not.toBeNull());
+    await press(dialog('return')!.querySelector('[data-name="return"]'));
+    expect(error.mock.calls).toEqual(failure ? [[failure.startsWith('soft.') ? t(failure) : failure]] : []);
+    expect(refresh).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) {
+      expect(success).toHaveBeenCalledWith(t('soft.dialog.return.successfully'));
+      await waitFor(() => expect(dialog('return')).toBeNull());
+    } else expect(dialog('return')).not.toBeNull();
+  });
+
+  test('a return under way offers the guide and no return button', async () => {
+    act(() => showReturnDialog(8, vi.fn(), true));
+    await waitFor(() => expect(dialog('return')).not.toBeNull());
+    expect(dialog('return')!.querySelector('[data-name="return"]')).toBeNull();
+    expect(dialog('return')!.querySelector('.soft-return-guide')).not.toBeNull();
+  });
+
+  test('the filing opens nothing without a record; its start opens only an admitted address', async () => {
+    act(() => showReportDialog(undefined));
+    await settle();
+    expect(dialog('report')).toBeNull();
+    act(() => showReportDialog({ riskLevel: 'high', reportApplyUrl: 'javascript:alert(1)' }));
+    await waitFor(() => expect(dialog('report')).not.toBeNull());
+    await press(dialog('report')!.querySelector('[data-name="start"]'));
+    act(() => showReportDialog({ riskLevel: 'high', reportApplyUrl: 'https://filing.example/start' }));
+    await waitFor(() => expect(document.querySelectorAll('.soft-dialog-report')).toHaveLength(2));
+    await press(document.querySelectorAll('.soft-dialog-report [data-name="start"]')[1]!);
+    expect(calls.opened).toEqual(['https://filing.example/start']);
+  });
+
+  test('one unit dialog at a time; an empty unit says so', async () => {
+    act(() => showUnitDialog([view({ id: 1, title: 'One' })]));
+    act(() => showUnitDialog([]));
+    await waitFor(() => expect(document.querySelectorAll('.soft-dialog-unit')).toHaveLength(1));
+    expect(dialog('unit')!.querySelector('.soft-unit-empty')!.textContent).toBe(t('soft.dialog.unit.empty'));
+  });
+});

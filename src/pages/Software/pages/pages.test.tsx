@@ -1,0 +1,219 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Message } from '../../../../kit/index';
+import type { SoftwareItemView } from '../services/softManage';
+
+type Reply = { success?: boolean; d?: unknown; code?: number; msg?: string };
+const s = vi.hoisted(() => ({
+  searches: [] as Array<Record<string, unknown>>,
+  search: (_args: Record<string, unknown>): Promise<Reply> => Promise.resolve({ success: true, d: {} }),
+  category: (_id: string): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
+  mine: (): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
+  licence: [] as unknown[],
+}));
+vi.mock('../services/softManage', async (original) => ({
+  ...(await original<typeof import('../services/softManage')>()),
+  fetchSoftwareBySearch: (args: Record<string, unknown>) => {
+    s.searches.push(args);
+    return s.search(args);
+  },
+  fetchTabs: () =>
+    Promise.resolve({
+      success: true,
+      d: [
+        { id: 0, title: 'Home', selected: true },
+        { id: 1, title: 'Office', selected: false },
+        { id: 2, title: 'Tools', selected: false },
+      ],
+    }),
+  fetchQAS: () => Promise.resolve({ success: true, d: [] }),
+  fetchRecommend: () => Promise.resolve({ success: true, d: [] }),
+  fetchMySoft: () => s.mine(),
+  fetchMySoftAnnualFee: () => Promise.resolve({ success: true, d: null }),
+  fetchSoftwareByCategory: (id: string) => s.category(id),
+  getSoftwareConfig: () => Promise.resolve({ success: false, d: null }),
+  fetchLicenseCode: (id: unknown) => {
+    s.licence.push(id);
+    return Promise.resolve({ success: true, d: ['CODE-1'] });
+  },
+}));
+
+const { hashHistory } = await import('../../../lib/history');
+const { SoftwareSearch, SearchEmptyHint, SEARCH_PAUSE_MS } = await import('./SoftwareSearch');
+const { SoftwareHome } = await import('./SoftwareHome');
+const { SoftwareMy, myTitle } = await import('./SoftwareMy');
+const { SoftwareRecommend } = await import('./SoftwareRecommend');
+const { t } = await import('../components/texts');
+const { eSoftwareActions: A } = await import('../services/softManage');
+
+const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+
+const soft = (id: number, actionState = A.download, title = `Soft ${id}`): SoftwareItemView => ({
+  id,
+  title,
+  titleWithVersion: title,
+  describe: '',
+  tags: [],
+  version: '',
+  pkgSize: '',
+  actionState,
+  compatibility: '',
+  versions: [],
+});
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const titles = (root: ParentNode) => [...root.querySelectorAll('.soft-item-title')].map((e) => e.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  s.searches.length = 0;
+  s.licence.length = 0;
+  error.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the search', () => {
+  beforeEach(() => {
+    hashHistory.replace('/pages/manager/software/search');
+    s.search = () =>
+      Promise.resolve({ success: true, d: { data: [soft(1)], tabs: [], currentTabId: '_all' } });
+  });
+  const box = () => document.querySelector<HTMLInputElement>('.soft-search-box input')!;
+
+  test('three keystrokes within the pause send one search; clearing searches at once', async () => {
+    render(<SoftwareSearch />);
+    await wait(0);
+    expect(s.searches).toEqual([{ keyword: '' }]);
+    for (const word of ['a', 'ab', 'abc']) {
+      fireEvent.change(box(), { target: { value: word } });
+      await wait(300);
+    }
+    expect(s.searches).toHaveLength(1);
+    await wait(SEARCH_PAUSE_MS - 300);
+    expect(s.searches).toEqual([{ keyword: '' }, { keyword: 'abc' }]);
+    fireEvent.change(box(), { target: { value: 'x' } });
+    fireEvent.change(box(), { target: { value: '' } });
+    await wait(0);
+    expect(s.searches).toEqual([{ keyword: '' }, { keyword: 'abc' }, { keyword: '' }]);
+    await wait(SEARCH_PAUSE_MS);
+    expect(s.searches).toHaveLength(3);
+  });
+
+  test('a keyword in the query is put into the box and searched for', async () => {
+    hashHistory.replace('/pages/manager/software/search?keyword=design');
+    render(<SoftwareSearch />);
+    await wait(300);
+    expect(box().value).toBe('design');
+    await wait(SEARCH_PAUSE_MS);
+    expect(s.searches).toEqual([{ keyword: '' }, { keyword: 'design' }]);
+  });
+
+  test('nothing found and the form offered: the requirement link and three numbered lines', async () => {
+    localStorage.setItem(
+      'SOFTWARE_CONFIG_ZH',
+      JSON.stringify({ applyLinkShow: { isApplyLinkShow: true, applyLink: 'https://f.example/req' } }),
+    );
+    s.search = () => Promise.resolve({ success: true, d: { data: [], tabs: [] } });
+    render(<SoftwareSearch />);
+    await wait(0);
+    expect([...document.querySelectorAll('.soft-search-empty-number')].map((e) => e.textContent)).toEqual([
+      '1. ',
+      '2. ',
+      '3. ',
+    ]);
+    expect(document.querySelector('.soft-page-header [data-name="requirement"]')).not.toBeNull();
+    localStorage.clear();
+  });
+});
+
+describe('the empty hint', () => {
+  const numbers = (root: ParentNode) =>
+    [...root.querySelectorAll('.soft-search-empty-number')].map((e) => e.textContent);
+  test.each<[string, object, string[]]>([
+    ['the form offered', { applyLinkShow: { isApplyLinkShow: true } }, ['1. ', '2. ', '3. ']],
+    ['the form not offered', { applyLinkShow: { isApplyLinkShow: false } }, ['1. ', '2. ']],
+    ['no configuration', {}, ['1. ', '2. ']],
+  ])('%s', (_name, config, expected) => {
+    const { container } = render(<SearchEmptyHint config={config} />);
+    expect(numbers(container)).toEqual(expected);
+    expect(container.querySelector('[data-name="requirement"]') !== null).toBe(expected.length === 3);
+  });
+  test('the links take their defaults where linkMap has none', () => {
+    const { container } = render(
+      <SearchEmptyHint
+        config={{ linkMap: { HIGH_RISK_SOFTWARE_LIST: { text: 'Risky', link: 'https://r.example' } } }}
+      />,
+    );
+    const text = (name: string) => container.querySelector(`[data-name="${name}"]`)!.textContent;
+    expect([text('high-risk'), text('measures'), text('material')]).toEqual([
+      'Risky',
+      t('soft.search.empty.line1.4'),
+      t('soft.search.empty.line3.2'),
+    ]);
+  });
+});
+
+describe('the store home', () => {
+  test('a slow category answer for a tab the employee has left is dropped', async () => {
+    hashHistory.replace('/pages/manager/software');
+    const office = deferred<Reply>();
+    s.category = (id) =>
+      id === '1' ? office.promise : Promise.resolve({ success: true, d: [soft(21, A.download, 'Tool')] });
+    const { container } = render(<SoftwareHome />);
+    await wait(0);
+    const tab = (n: number) => container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[n]!;
+    fireEvent.click(tab(1));
+    await wait(0);
+    fireEvent.click(tab(2));
+    await wait(0);
+    expect(titles(container)).toEqual(['Tool']);
+    await act(async () => office.resolve({ success: true, d: [soft(11, A.download, 'Suite')] }));
+    expect(titles(container)).toEqual(['Tool']);
+  });
+});
+
+describe('my software', () => {
+  test.each([
+    [3, `${t('soft.my.title')}（3）`],
+    [0, t('soft.my.title')],
+  ])('the title for %i programs', (count, title) => {
+    expect(myTitle(count)).toBe(title);
+  });
+
+  test('a licence-code link before the list arrives opens the codes once it is shown', async () => {
+    hashHistory.replace('/pages/manager/software/my?action=licenseCode&id=5');
+    const list = deferred<Reply>();
+    s.mine = () => list.promise;
+    const { container } = render(<SoftwareMy />);
+    await wait(600);
+    expect(s.licence).toEqual([]);
+    await act(async () => list.resolve({ success: true, d: [soft(4), soft(5, A.licenseCode), soft(6)] }));
+    await wait(0);
+    expect(s.licence).toEqual([5]);
+    expect(error).not.toHaveBeenCalled();
+    expect(container.querySelector('.soft-page-title')!.textContent).toBe(`${t('soft.my.title')}（3）`);
+  });
+
+  test('a licence-code link for software not in the list says so', async () => {
+    hashHistory.replace('/pages/manager/software/my?action=licenseCode&id=99');
+    s.mine = () => Promise.resolve({ success: true, d: [soft(4)] });
+    render(<SoftwareMy />);
+    await wait(600);
+    expect(error).toHaveBeenCalledWith(t('soft.my.notExist'));
+    expect(s.licence).toEqual([]);
+  });
+});
+
+test('the recommendations page opened without its route state shows its header and an empty list', () => {
+  hashHistory.replace('/pages/manager/software/recommend');
+  const { container } = render(<SoftwareRecommend />);
+  expect(container.textContent).toContain(t('soft.recommend.software'));
+  expect(container.querySelectorAll('.soft-item')).toHaveLength(0);
+});
