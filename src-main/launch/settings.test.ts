@@ -402,3 +402,26 @@ describe('the page endpoints, the stand-in certificate and the fake camera', () 
     expect(commandLineVerdict([], { WENDREL_PAGE_ENDPOINTS: p })?.exit).toBe(2);
   });
 });
+
+test("the people pages' deployment values: the stand-in's or the server's unless given; a relaunch keeps them", () => {
+  expect(readLaunchSettings(['--server-base', 'https://s.example'], {}, '/r')).toMatchObject({
+    zolvenixCorpId: 'kestrad-corp-0001',
+    remoteHelpEn: 'https://s.example/docs/remote-assistance/help_en.htm',
+    remoteHelpZh: 'https://s.example/docs/remote-assistance/help_zh.htm',
+    applyPermissionUrl: 'https://s.example/portal/applyPermission.htm',
+  });
+  const s = readLaunchSettings(
+    ['--zolvenix-corp-id', 'corp-9', '--remote-help-en', 'https://help.example/en'],
+    {
+      WENDREL_REMOTE_HELP_ZH: 'https://help.example/zh',
+      WENDREL_APPLY_PERMISSION_URL: 'https://apply.example',
+    },
+    '/r',
+  );
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r')).toMatchObject({
+    zolvenixCorpId: 'corp-9',
+    remoteHelpEn: 'https://help.example/en',
+    remoteHelpZh: 'https://help.example/zh',
+    applyPermissionUrl: 'https://apply.example',
+  });
+});

@@ -132,6 +132,13 @@ export interface LaunchSettings {
   standInSpki?: string;
   /** Tests only: a Y4M picture the fake camera shows (implies the fake media). */
   fakeCamera?: string;
+  /** The company's organisation id in the messaging product (the person card's profile link). */
+  zolvenixCorpId: string;
+  /** The remote-assistance help pages, for English and for other pages. */
+  remoteHelpEn: string;
+  remoteHelpZh: string;
+  /** Where an employee applies for the right to search colleagues. */
+  applyPermissionUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -194,6 +201,10 @@ const FLAG_ENV: Record<string, string> = {
   'page-endpoints': 'WENDREL_PAGE_ENDPOINTS',
   'stand-in-spki': 'WENDREL_STAND_IN_SPKI',
   'fake-camera': 'WENDREL_FAKE_CAMERA',
+  'zolvenix-corp-id': 'WENDREL_ZOLVENIX_CORP_ID',
+  'remote-help-en': 'WENDREL_REMOTE_HELP_EN',
+  'remote-help-zh': 'WENDREL_REMOTE_HELP_ZH',
+  'apply-permission-url': 'WENDREL_APPLY_PERMISSION_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -241,6 +252,9 @@ Launch settings (each also read from its environment variable):
   --page-endpoints FILE     WENDREL_PAGE_ENDPOINTS   addresses of the face pages and device identification (JSON)
   --stand-in-spki DIGEST    WENDREL_STAND_IN_SPKI    development: a certificate key the browser trusts (SPKI SHA-256)
   --fake-camera FILE        WENDREL_FAKE_CAMERA      tests only: the fake camera shows this Y4M picture
+  --zolvenix-corp-id ID     WENDREL_ZOLVENIX_CORP_ID the company's id in the messaging product (default the stand-in's)
+  --remote-help-en URL, --remote-help-zh URL         the remote-assistance help pages (default on the server)
+  --apply-permission-url URL                         where to apply for colleague search (default on the server)
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -491,6 +505,10 @@ export function readLaunchSettings(
     pageEndpoints: pageEndpointsFile === undefined ? emptyEndpointRecord() : endpointsOf(pageEndpointsFile),
     standInSpki: get('stand-in-spki'),
     fakeCamera: get('fake-camera') === undefined ? undefined : resolve(get('fake-camera')!),
+    zolvenixCorpId: get('zolvenix-corp-id') ?? STAND_IN_ZOLVENIX_CORP_ID,
+    remoteHelpEn: get('remote-help-en') ?? onServer('/docs/remote-assistance/help_en.htm'),
+    remoteHelpZh: get('remote-help-zh') ?? onServer('/docs/remote-assistance/help_zh.htm'),
+    applyPermissionUrl: get('apply-permission-url') ?? onServer('/portal/applyPermission.htm'),
   };
 }
 
@@ -513,6 +531,9 @@ export const STAND_IN_APP_CODES = [
   '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1',
   'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a',
 ] as const;
+
+/** The stand-in company's organisation id in the messaging product. */
+export const STAND_IN_ZOLVENIX_CORP_ID = 'kestrad-corp-0001';
 
 /** The command line without launch flags: what the application itself reads. */
 export function stripLaunchFlags(argv: string[]): string[] {
@@ -581,6 +602,9 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.pageEndpointsFile) out.push('--page-endpoints', s.pageEndpointsFile);
   if (s.standInSpki) out.push('--stand-in-spki', s.standInSpki);
   if (s.fakeCamera) out.push('--fake-camera', s.fakeCamera);
+  out.push('--zolvenix-corp-id', s.zolvenixCorpId);
+  out.push('--remote-help-en', s.remoteHelpEn, '--remote-help-zh', s.remoteHelpZh);
+  out.push('--apply-permission-url', s.applyPermissionUrl);
   return out;
 }
 

@@ -98,6 +98,13 @@ export interface StartupFacts {
   meetingHost: string;
   /** The addresses the face pages and the device identification reach; empty when not configured. */
   endpoints: EndpointRecord;
+  /** The company's organisation id in the messaging product. */
+  zolvenixCorpId: string;
+  /** The remote-assistance help pages, for English and for other pages. */
+  remoteHelpEn: string;
+  remoteHelpZh: string;
+  /** Where an employee applies for the right to search colleagues. */
+  applyPermissionUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -151,6 +158,10 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   devTools: '',
   meetingHost: '',
   endpoints: frozenEndpointRecord(emptyEndpointRecord()),
+  zolvenixCorpId: '',
+  remoteHelpEn: '',
+  remoteHelpZh: '',
+  applyPermissionUrl: '',
 });
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */

@@ -39,7 +39,8 @@ export const vertoSocketUrls: Readonly<Record<string, string>> = Object.freeze({
 export const meetingHost = facts.meetingHost;
 export const accRegulationLink = facts.accRegulationUrl || `${apiBaseURL}/portal/accRegulation.htm`;
 export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
-export const applyPermissionLink = `${apiBaseURL}/portal/applyPermission.htm`;
+/** Where an employee applies for the right to search colleagues (a deployment setting). */
+export const applyPermissionLink = facts.applyPermissionUrl || `${apiBaseURL}/portal/applyPermission.htm`;
 export const highRiskSoftwareLink = `${apiBaseURL}/portal/highRiskSoftware.htm?lang=${isEn ? 'en' : 'zh'}`;
 export const crashReport_submitURL = `${apiBaseURL}/rpc/agentCrashReport/crashReport.json`;
 export const serviceAgreementUrl = `${facts.agreementBase}/service_${isEn ? 'en' : 'zh'}.htm`;
@@ -105,5 +106,9 @@ export const sshManualUrl = facts.sshManualUrl;
 export const sshApplyUrl = facts.sshApplyUrl;
 /** The network-delay probe's sites when the service gives no rule (deployment settings). */
 export const probeSites = [facts.probeSiteShop, facts.probeSiteSearch].filter(Boolean);
+/** The company's organisation id in the messaging product (a deployment setting). */
+export const zolvenixCorpId = facts.zolvenixCorpId;
+/** The remote-assistance help page of the page language (a deployment setting). */
+export const remoteAssistanceHelpUrl = isEn ? facts.remoteHelpEn : facts.remoteHelpZh;
 /** The DaruDeze FAQ document of the page language (a deployment setting). */
 export const boundlessFaqUrl = isEn ? facts.boundlessFaqEn : facts.boundlessFaqZh;

@@ -26,4 +26,3 @@ export const PageManager = placeholderPage('PageManager');
 export const Software = lazyPage(() => import('./Software'));
 export const PageNetworkDiagnosis = placeholderPage('PageNetworkDiagnosis');
 export const PageITBox = placeholderPage('PageITBox');
-export const RemoteAssistance = placeholderPage('RemoteAssistance');

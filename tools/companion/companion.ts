@@ -37,6 +37,7 @@ import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 import { PlatformAuthenticator } from './webauthn.js';
 import { ProfileDesk } from './profile.js';
+import { deviceInfoOf, remoteRequestOf } from './remote.js';
 
 /** The reason of a 10001 for a device the user removed from the trusted devices. */
 export const DEVICE_REMOVED_REASON = 'deviceRemoved';
@@ -489,6 +490,25 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         answer(link, M.WENDREL_UPDATE_GLOBALCONFIG_RSP_ID, { success: true });
         return;
       }
+      case M.VNC_QUERY_DEV:
+        record(frame, true);
+        answer(
+          link,
+          M.VNC_DEV_INFO,
+          deviceInfoOf(state.remoteDevices, frame.data?.workId, state.clientLanguage),
+        );
+        return;
+      case M.VNC_REQ_REMOTE: {
+        record(frame, true);
+        const request = remoteRequestOf(state.remoteDevices, frame.data ?? {}, state.user, Date.now());
+        setState({ remoteRequest: request }, {}, true);
+        log({ event: 'remote_request', accepted: request.accepted, reason: request.reason });
+        return;
+      }
+      case M.HURLSTONE_SCHEME_REPAIR_REQ_ID:
+        record(frame, true);
+        answer(link, M.HURLSTONE_SCHEME_REPAIR_RSP_ID, { success: true });
+        return;
       case M.VNC_SET_CANBEVIEWED:
         record(frame, true);
         if (typeof frame.data?.canbeviewed === 'number')

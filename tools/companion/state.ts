@@ -3,6 +3,7 @@
 import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
 import { defaultProfile, type ProfileState } from './profile.js';
+import { defaultRemoteDevices, type RemoteDevice, type RemoteRequestRecord } from './remote.js';
 
 /** The internet probes' results: every probe address reachable, some tens of ms apart. */
 export const probeResults = (): DetectionResults =>
@@ -51,6 +52,10 @@ export interface CompanionState {
   profile: ProfileState;
   /** The client's language (10050), "" until it says. */
   clientLanguage: string;
+  /** Colleagues' computers by work number (answers 10500); a work number not here is unknown. */
+  remoteDevices: Record<string, RemoteDevice[]>;
+  /** The last remote-assistance start (10502) the stand-in took. */
+  remoteRequest?: RemoteRequestRecord;
 }
 
 export interface VpnState {
@@ -110,6 +115,9 @@ export interface StatePatch {
   dectRules?: Record<string, unknown>;
   profile?: Partial<ProfileState>;
   clientLanguage?: string;
+  /** Laid over by work number: a colleague's list replaces the one before. */
+  remoteDevices?: Record<string, RemoteDevice[]>;
+  remoteRequest?: RemoteRequestRecord;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -165,6 +173,7 @@ export function defaultState(): CompanionState {
     privilegedHelper: true,
     profile: defaultProfile(),
     clientLanguage: '',
+    remoteDevices: defaultRemoteDevices(),
   };
 }
 
@@ -198,6 +207,8 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     dectRules: patch.dectRules ?? prev.dectRules,
     profile: { ...prev.profile, ...patch.profile },
     clientLanguage: patch.clientLanguage ?? prev.clientLanguage,
+    remoteDevices: { ...prev.remoteDevices, ...patch.remoteDevices },
+    remoteRequest: patch.remoteRequest ?? prev.remoteRequest,
   };
   return {
     state,

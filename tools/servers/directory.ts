@@ -69,16 +69,20 @@ export interface Callback {
 /** Whole local days from a "YYYY-MM-DD" date to `now`. */
 export const daysSince = wholeDaysSince;
 
+const pad2 = (n: number) => String(Math.abs(n)).padStart(2, '0');
+
+/** Local date text as the service writes it ("2026-01-02"). */
+function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
 /** Time text with its zone, as the phone service writes it ("2026-01-02T10:00:00+08:00"). */
 function zonedText(ms: number): string {
   const d = new Date(ms);
-  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
   const off = -d.getTimezoneOffset();
-  const zone = `${off >= 0 ? '+' : '-'}${pad(Math.trunc(off / 60))}:${pad(off % 60)}`;
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${zone}`
-  );
+  const zone = `${off >= 0 ? '+' : '-'}${pad2(Math.trunc(off / 60))}:${pad2(off % 60)}`;
+  return `${dateText(ms)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}${zone}`;
 }
 
 export class Directory {
@@ -215,6 +219,18 @@ export class Directory {
       employeeId: c?.employeeId ?? '-1',
     });
     this.madeCalls.set(cb.workId, list);
+  }
+
+  /**
+   * The colleague's leave as the service answers it (none: an empty record). The fixture counts its
+   * days from today (`startInDays`, `endInDays`), so that the leave is always the current or next one.
+   */
+  vacation(c: Colleague, now = Date.now()): Record_ {
+    const v = c.vacation;
+    if (!v) return {};
+    const { startInDays, endInDays, ...rest } = v;
+    const day = (offset: unknown) => dateText(now + Number(offset ?? 0) * 86_400_000);
+    return { ...rest, startDate: day(startInDays), endDate: day(endInDays ?? startInDays) };
   }
 
   reset(): void {

@@ -82,6 +82,10 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
     meetingHost: s.meetingHost,
     endpoints: s.pageEndpoints,
+    zolvenixCorpId: s.zolvenixCorpId,
+    remoteHelpEn: s.remoteHelpEn,
+    remoteHelpZh: s.remoteHelpZh,
+    applyPermissionUrl: s.applyPermissionUrl,
   };
 }
 

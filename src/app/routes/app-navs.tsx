@@ -9,7 +9,6 @@ import {
   PageITBox,
   PageManager,
   PagePhone,
-  RemoteAssistance,
   RingingPanel,
   RingingPanelPhone,
   Software,
@@ -27,6 +26,7 @@ const DeviceList = lazyPage(async () => ({
 const DeviceDetail = lazyPage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceDetail,
 }));
+const RemoteAssistance = lazyPage(() => import('../../pages/Manager/RemoteAssistance'));
 // The developer's demo page brings the whole kit along, the SSH page the native client and the
 // settings dialog.
 const Demo = lazyPage(() => import('../../pages/Demo'));

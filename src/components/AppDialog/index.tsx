@@ -4,7 +4,7 @@ import { store } from '../../reducers/index';
 import { Provider } from 'react-redux';
 import { classnames } from '../../../kit/util';
 import { dialog } from '../Dialog';
-import { InfoDialog } from '../InfoDialog';
+import { InfoDialog } from '../Dialog/InfoDialog';
 import { setting } from './setting';
 
 /** Opens the colleague card of `empId`; answers its close function, or false for no work number. */
@@ -13,7 +13,7 @@ function info(empId: string | undefined | null): (() => void) | false {
   const hideInfo = hideSelfInfo() && empId === store.getState().runtime.workId;
   return dialog(
     <Provider store={store}>
-      <InfoDialog workId={empId} hideInfo={hideInfo} />
+      <InfoDialog workId={empId} hideInfo={hideInfo} openCard={info} />
     </Provider>,
     { title: '', className: classnames('info-dialog', { hideInfo }) },
   );

@@ -1,26 +1,378 @@
-// The colleague search bar of the header. The search itself comes with the directory service; until
-// then the bar takes text and searches nothing.
-import { Icon } from '../../../kit/index';
+// The colleague search bar: an input that searches the directory as its text changes, at most ten
+// rows under it with their call icons, and the host's settings of the header, the dial plate and the
+// remote-assistance page. What it does is the model's (model.ts); this draws it.
+import { dequal } from 'dequal';
+import {
+  forwardRef,
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ClipboardEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { Balloon, Icon, Message } from '../../../kit/index';
+import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
+import { isEn } from '../../common/constants';
+import { findUser } from '../../services/contact/index';
+import { hideSelfInfo } from '../../services/people/hide-self-info';
+import { verto } from '../../services/verto/index';
+import { store } from '../../reducers/index';
+import { AppDialog } from '../AppDialog';
+import { getAvatarUrl, DEFAULT_AVATAR } from '../Avatar';
+import { CommonIcon } from '../CommonIcon';
+import { EllipsisText } from '../EllipsisText';
+import {
+  iconDisabled,
+  mobileOf,
+  SearchBarModel,
+  type RowKind,
+  type SearchBarDeps,
+  type SearchBarOptions,
+  type SearchRow,
+} from './model';
+import './style.css';
 
-export interface ContactSearchBarProps {
+export type { SearchRow } from './model';
+export { STOP_SEARCH } from './model';
+
+export interface ContactSearchBarProps extends SearchBarOptions {
+  className?: string;
+  width?: number | string;
+  inputWidth?: number | string;
+  resultWidth?: number | string;
+  resultHeight?: number | string;
+  resultTopOffset?: number;
+  resultLeftOffset?: number;
+  /** A search icon before the input. */
   showLeadingIcon?: boolean;
-  /** Results drop down below the header. */
+  /** The call icons on rows with a mobile number (true unless false). */
+  showControlButtons?: boolean;
+  /** The bar sits in the app header: the header counts as the bar, the answer's tip is shown. */
   isAppHeaderSearchResult?: boolean;
-  /** Called when the server refuses the search for lack of permission. */
-  noPermissionHandler?: () => void;
-  /** Hint in the empty input; the catalogue's "tips.searchContact" unless given. */
+  /** Gives the input the class "auto-focus". */
+  autoFocus?: boolean;
+  /** Catalogue key of the hint in the empty input; "tips.searchContact" unless given. */
   placeholder?: string;
 }
 
-export function ContactSearchBar({ showLeadingIcon, placeholder }: ContactSearchBarProps) {
-  const hint = placeholder ?? i18n('tips.searchContact');
+export interface ContactSearchBarHandle {
+  /** Sets the text without searching; `emptyList` empties the results in the same step. */
+  setValue(text: string, options?: { emptyList?: boolean }): void;
+  getValue(): string;
+  getInputRef(): HTMLInputElement | null;
+}
+
+/** The page's services the bar uses. */
+export const searchBarDeps: SearchBarDeps = {
+  search: (keyword) => findUser(keyword),
+  openCard: (empId) => AppDialog.info(empId),
+  busy: () => verto.working(),
+  call: (number, type, name) => {
+    verto.call(number, type, name).catch((e: unknown) => console.error('call failed', String(e)));
+  },
+  showError: (key) => Message.error(i18n(key)),
+  console,
+};
+
+/** A row's texts in the interface language. */
+export function rowTexts(
+  row: SearchRow,
+  en: boolean,
+): { name: string; alias: string; job: string; dept: string } {
+  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  const alias = t(row.aliasName) ? t(en ? row.aliasNamePinYin : row.aliasName) : '';
+  return {
+    name: en ? t(row.lastNamePinYin) || t(row.lastName) : t(row.lastName),
+    alias,
+    job: t(en ? row.jobNameEn : row.jobName),
+    dept: t(en ? row.deptNameEn : row.deptName),
+  };
+}
+
+/** Where the list scrolls so that the highlighted row shows (rows as high as the first). */
+function scrollToRow(list: HTMLElement, index: number, direction: 'up' | 'down'): void {
+  const first = list.querySelector<HTMLElement>('.search-row');
+  if (!first) return;
+  const rowHeight = first.offsetHeight;
+  const top = rowHeight * index;
+  if (direction === 'down' && top + rowHeight > list.scrollTop + list.clientHeight)
+    list.scrollTop = rowHeight * (index + 1) - list.clientHeight;
+  else if (direction === 'up' && top < list.scrollTop) list.scrollTop = top;
+}
+
+const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
+
+function CallIcon({
+  row,
+  kind,
+  inHeader,
+  onClick,
+}: {
+  row: SearchRow;
+  kind: 'call' | 'phone';
+  inHeader: boolean;
+  onClick(e: MouseEvent, row: SearchRow, kind: RowKind): void;
+}) {
+  const disabled = iconDisabled(row, kind);
+  const icon = (
+    <span
+      role="button"
+      aria-disabled={disabled}
+      aria-label={i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile')}
+      className={classnames('search-call', `search-call-${kind}`, { disabled })}
+      data-autolog={kind === 'call' ? 'text=搜索@快捷@拨打' : 'text=搜索@快捷@电话'}
+      onClick={(e) => onClick(e, row, kind)}
+    >
+      <CommonIcon name={kind === 'call' ? 'dianhua' : 'shouji'} />
+    </span>
+  );
   return (
-    <div className="contact-search-bar">
-      {showLeadingIcon && <Icon type="search" size="small" className="search-icon" />}
-      <input className="search-input" type="search" placeholder={hint} aria-label={hint} />
-    </div>
+    <Balloon
+      v2
+      align="b"
+      closable={false}
+      triggerType="hover"
+      delay={200}
+      cache={false}
+      popupClassName="search-call-balloon"
+      popupContainer={
+        inHeader
+          ? undefined
+          : (t?: HTMLElement | null) => t?.closest<HTMLElement>('.app-content') ?? document.body
+      }
+      trigger={icon}
+    >
+      {i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile')}
+    </Balloon>
   );
 }
+
+function Photo({ empId }: { empId: string }) {
+  const photo = getAvatarUrl(empId, 40);
+  const [src, setSrc] = useState(photo);
+  useEffect(() => setSrc(photo), [photo]);
+  return (
+    <img
+      className="search-photo"
+      src={src}
+      alt=""
+      width={32}
+      height={32}
+      onError={() => setSrc(DEFAULT_AVATAR)}
+    />
+  );
+}
+
+const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBarProps>(
+  function ContactSearchBar(props, ref) {
+    const {
+      className,
+      width,
+      inputWidth,
+      resultWidth,
+      resultHeight,
+      resultTopOffset,
+      resultLeftOffset,
+      showLeadingIcon = false,
+      showControlButtons = true,
+      isAutoHideSearchResult = true,
+      isAppHeaderSearchResult = false,
+      autoFocus = false,
+      placeholder = 'tips.searchContact',
+    } = props;
+    const modelRef = useRef<SearchBarModel>();
+    modelRef.current ??= new SearchBarModel(searchBarDeps, props);
+    const model = modelRef.current;
+    model.options = props;
+    const state = useSyncExternalStore(model.subscribe, model.getState);
+    const barRef = useRef<HTMLDivElement>(null);
+    const inputRef = useRef<HTMLInputElement>(null);
+    const listRef = useRef<HTMLDivElement>(null);
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        setValue: (value, options) => model.setValue(value, options),
+        getValue: () => model.getValue(),
+        getInputRef: () => inputRef.current,
+      }),
+      [model],
+    );
+
+    useEffect(() => () => model.dispose(), [model]);
+
+    // A click in the window outside the bar empties the list.
+    useEffect(() => {
+      const onClick = (e: globalThis.MouseEvent) => {
+        const bar = barRef.current;
+        if (bar && !e.composedPath().includes(bar)) model.clickOutside();
+      };
+      window.addEventListener('click', onClick);
+      return () => window.removeEventListener('click', onClick);
+    }, [model]);
+
+    // In the header, the header counts as part of the bar.
+    useEffect(() => {
+      if (!isAppHeaderSearchResult) return undefined;
+      const header = barRef.current?.closest('.app-header');
+      if (!header) return undefined;
+      const enter = () => model.enterHeader();
+      const leave = () => model.leaveHeader();
+      header.addEventListener('mouseenter', enter);
+      header.addEventListener('mouseleave', leave);
+      return () => {
+        header.removeEventListener('mouseenter', enter);
+        header.removeEventListener('mouseleave', leave);
+      };
+    }, [isAppHeaderSearchResult, model]);
+
+    const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+      const moved = model.keyDown({
+        key: e.key,
+        keyCode: e.keyCode,
+        isComposing: e.nativeEvent.isComposing,
+      });
+      if (moved === 'up' || moved === 'down') {
+        e.preventDefault();
+        const list = listRef.current;
+        if (list) scrollToRow(list, model.getState().activeIndex, moved);
+      }
+    };
+
+    const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
+      const input = e.currentTarget;
+      const taken = model.paste(e.clipboardData.getData('text/plain'), {
+        empty: input.value === '',
+        wholeSelected: input.selectionStart === 0 && input.selectionEnd === input.value.length,
+      });
+      if (taken) e.preventDefault();
+    };
+
+    const onRowClick = (e: MouseEvent, row: SearchRow, kind: RowKind) => {
+      if (model.clickRow(row, kind)) e.stopPropagation();
+    };
+
+    const rows = state.contactResults;
+    const tips = isAppHeaderSearchResult ? state.alertTips : '';
+    const selfId = store.getState().runtime.workId;
+    const hideOwnDept = hideSelfInfo();
+    const listStyle: CSSProperties = {
+      width: px(resultWidth),
+      marginTop: resultTopOffset,
+      marginLeft: resultLeftOffset,
+    };
+    const hint = i18n(placeholder);
+
+    return (
+      <div
+        ref={barRef}
+        className={classnames('contact-search-bar', className, { 'in-header': isAppHeaderSearchResult })}
+        style={{ width: px(width) }}
+        onMouseEnter={isAutoHideSearchResult ? () => model.enterBar() : undefined}
+        onMouseLeave={isAutoHideSearchResult ? () => model.leaveBar() : undefined}
+      >
+        <div className="search-field" style={{ width: px(inputWidth) }}>
+          {showLeadingIcon && <Icon type="search" size="small" className="search-icon" />}
+          <input
+            ref={inputRef}
+            className={classnames('search-input', { 'auto-focus': autoFocus })}
+            type="text"
+            spellCheck={false}
+            autoComplete="off"
+            placeholder={hint}
+            aria-label={hint}
+            value={state.keyword}
+            onChange={(e) => model.input(e.target.value)}
+            onKeyDown={onKeyDown}
+            onFocus={() => model.focus()}
+            onBlur={() => model.blur()}
+            onClick={() => model.click()}
+            onPaste={onPaste}
+          />
+          {state.keyword !== '' && (
+            <i
+              className="i-clear"
+              role="button"
+              onClick={() => {
+                model.clear();
+                inputRef.current?.focus();
+              }}
+            >
+              <Icon type="delete-filling" size="small" />
+            </i>
+          )}
+        </div>
+        {(rows.length > 0 || tips !== '') && (
+          <div className="search-results" style={listStyle}>
+            {tips !== '' && (
+              <div className="search-tips">
+                <img className="search-tips-icon" src="lib/img/icon-info-orange.svg" alt="" />
+                <span>{tips}</span>
+              </div>
+            )}
+            <div className="search-rows" ref={listRef} style={{ maxHeight: px(resultHeight) }}>
+              {rows.map((row, i) => {
+                const texts = rowTexts(row, isEn);
+                const own = hideOwnDept && row.empId === selfId;
+                return (
+                  <div
+                    key={`${row.empId}-${i}`}
+                    className={classnames('search-row', { active: i === state.activeIndex })}
+                    role="option"
+                    aria-selected={i === state.activeIndex}
+                    data-emp-id={row.empId}
+                    onMouseEnter={() => model.hoverRow(i)}
+                    onClick={(e) => onRowClick(e, row, 'item')}
+                  >
+                    <Photo empId={row.empId} />
+                    <div className="search-row-main">
+                      <div className="search-row-title">
+                        <b className="search-row-name">
+                          {texts.name}
+                          {texts.alias && `(${texts.alias})`}
+                        </b>
+                        {texts.job && <span className="search-row-job">{texts.job}</span>}
+                      </div>
+                      {!own && texts.dept && (
+                        <EllipsisText className="search-row-dept" max={isAppHeaderSearchResult ? 56 : 82}>
+                          {texts.dept}
+                        </EllipsisText>
+                      )}
+                    </div>
+                    {showControlButtons && mobileOf(row) !== '' && (
+                      <div className="search-row-calls">
+                        <CallIcon
+                          row={row}
+                          kind="call"
+                          inHeader={isAppHeaderSearchResult}
+                          onClick={onRowClick}
+                        />
+                        <CallIcon
+                          row={row}
+                          kind="phone"
+                          inHeader={isAppHeaderSearchResult}
+                          onClick={onRowClick}
+                        />
+                      </div>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+        )}
+      </div>
+    );
+  },
+);
+
+/** Redraws only when the host's properties differ by value. */
+export const ContactSearchBar = memo(ContactSearchBarView, dequal);
 
 export default ContactSearchBar;

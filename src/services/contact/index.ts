@@ -1,5 +1,6 @@
 // The directory and phone service's client: one path table and one operation per path, all sent
 // by `oblixAuth`; the phone lists keyed, person records given their display names.
+import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
 
@@ -161,6 +162,19 @@ export const getUserTelPrivilege = () => oblixAuth.get(REQUEST_URLS.getUserTelPr
 /** Resolves when the call is allowed; the rejection's `errorMsg` says why not. */
 export const getOutCallPrivilege = (target: string) =>
   oblixAuth.get(REQUEST_URLS.getOutCallPrivilege, app2({ target }));
+
+/** Whether a people record's work number stands for a colleague ("-1" and empty stand for none). */
+export const hasWorkNo = (workNo: unknown): workNo is string =>
+  typeof workNo === 'string' && workNo !== '' && workNo !== '-1';
+
+/**
+ * The number that dials a colleague: the extension or mobile form of the work number, which the
+ * telephony service resolves, else the record's own number (empty when it has none).
+ */
+export function colleagueNumber(workNo: unknown, kind: 'extension' | 'mobile', own: unknown): string {
+  if (hasWorkNo(workNo)) return (kind === 'extension' ? EXT_PREFIX : MOBILE_PREFIX) + workNo;
+  return typeof own === 'string' ? own : '';
+}
 
 // The names other callers know the same operations by.
 export const getContactDetailsByEmpId = getUserDetail;

@@ -107,3 +107,42 @@ test('the phone profile is read and written; out-calls abroad need the privilege
       .success,
   ).toBe(true);
 });
+
+const dayText = (offset: number) => {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+test('leave counts from today: several days, one half day, none; messaging ids of the three kinds', async () => {
+  const leave = async (id: string) =>
+    (await get('/auth/rpc/wendrelUser/getUserVacation.json', `&workid=${id}`)).body.object;
+  expect(await leave('W10002')).toEqual({
+    startDate: dayText(-1),
+    endDate: dayText(3),
+    isStartHalf: 'N',
+    isEndHalf: 'Y',
+    posProxyNo: 'W10004',
+    posProxyName: '程立',
+    posProxyAliasName: 'Checked',
+  });
+  expect(await leave('W10020')).toMatchObject({
+    startDate: dayText(1),
+    endDate: dayText(1),
+    isStartHalf: 'Y',
+  });
+  expect(await leave('W10001')).toEqual({});
+
+  const ids = (await get('/auth/rpc/wendrelUser/getZolvenixList.json', '&targetId=W10001,W1,76543')).body
+    .object;
+  expect(ids).toEqual({
+    W10001: { zolvenixNick: 'demo', zolvenixUid: 'zu-10001', zolvenixId: 'zid-10001' },
+    W1: { zolvenixNick: 'li', zolvenixUid: '', zolvenixId: 'zid-1' },
+    '76543': { zolvenixNick: 'zhouyi', zolvenixUid: '', zolvenixId: '' },
+  });
+  // The colleague with a work number of digits only is found by it.
+  const rows = (await get('/auth/rpc/wendrelUser/findUser.json', '&keyword=76543&authAppCode=a1')).body.object
+    .data;
+  expect(rows).toMatchObject([
+    { empId: '76543', displayName: '周逸', extensionPhone: '', cellPhone: '13800076543' },
+  ]);
+});

@@ -168,7 +168,7 @@ const USER: Record<string, { appCode: boolean; fn: Handler }> = {
     appCode: false,
     fn: seeing((dir, _user, p) => {
       const c = dir.colleague(text(p.workid));
-      return c ? ok(c.vacation ?? {}) : refuse(404, 'employee not found');
+      return c ? ok(dir.vacation(c)) : refuse(404, 'employee not found');
     }),
   },
   getZolvenixList: {

@@ -1,0 +1,206 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { SearchRow } from './model';
+
+const searches: string[] = [];
+let reply: () => Promise<unknown> = async () => ({ data: [], alertTips: '' });
+vi.mock('../../services/contact/index', async (original) => ({
+  ...(await original<typeof import('../../services/contact/index')>()),
+  findUser: vi.fn((keyword: string) => (searches.push(keyword), reply())),
+}));
+const calls: unknown[][] = [];
+vi.mock('../../services/verto/index', () => ({
+  verto: { working: () => false, call: vi.fn(async (...a: unknown[]) => (calls.push(a), true)) },
+}));
+let hideSelf = false;
+vi.mock('../../services/people/hide-self-info', () => ({ hideSelfInfo: () => hideSelf }));
+
+const { ContactSearchBar, rowTexts } = await import('./index');
+const { AppDialog } = await import('../AppDialog');
+const { store } = await import('../../reducers/index');
+const { USER_DATA } = await import('../../reducers/action-types');
+
+const row = (empId: string, extra: Partial<SearchRow> = {}): SearchRow => ({
+  empId,
+  displayName: `名${empId}`,
+  displayNamePinYin: `Name ${empId}`,
+  lastName: '唐宁',
+  lastNamePinYin: 'Tang Ning',
+  aliasName: '',
+  aliasNamePinYin: '',
+  jobName: '产品经理',
+  jobNameEn: 'Product Manager',
+  deptName: '物流平台部',
+  deptNameEn: 'Logistics Platform',
+  extensionPhone: '66002',
+  cellPhone: '13800010002',
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  searches.length = 0;
+  calls.length = 0;
+  hideSelf = false;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const input = (c: HTMLElement) => c.querySelector<HTMLInputElement>('input.search-input')!;
+
+async function typeIn(c: HTMLElement, text: string) {
+  const el = input(c);
+  fireEvent.keyDown(el, { key: text.slice(-1) });
+  fireEvent.change(el, { target: { value: text } });
+  await act(() => vi.advanceTimersByTimeAsync(300));
+}
+
+test.each([
+  ['the Chinese interface', false, { name: '唐宁', alias: '宁宁', job: '产品经理', dept: '物流平台部' }],
+  [
+    'the English interface',
+    true,
+    { name: 'Tang Ning', alias: 'Ningning', job: 'Product Manager', dept: 'Logistics Platform' },
+  ],
+])('a row in %s', (_name, en, expected) => {
+  expect(rowTexts(row('W1', { aliasName: '宁宁', aliasNamePinYin: 'Ningning' }), en)).toEqual(expected);
+  // Without an alias no parentheses; the English name falls back on the Chinese one.
+  expect(rowTexts(row('W1', { lastNamePinYin: '' }), en)).toMatchObject({ name: '唐宁', alias: '' });
+});
+
+test('rows draw the photo at 32, the name with its alias, the job, the department and the call icons only with a mobile', async () => {
+  reply = async () => ({
+    data: [
+      row('W1', { aliasName: '宁宁' }),
+      row('W2', { cellPhone: '', cellphone: '' }),
+      row('-1', { extensionPhone: '' }),
+    ],
+    alertTips: 'Only the first 10',
+  });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  await typeIn(container, 'tang');
+  const rows = [...container.querySelectorAll('.search-row')];
+  expect(rows).toHaveLength(3);
+  expect(rows[0]!.querySelector('.search-row-name')!.textContent).toBe('唐宁(宁宁)');
+  expect(rows[0]!.querySelector('.search-row-job')!.textContent).toBe('产品经理');
+  expect(rows[0]!.querySelector('.search-row-dept')!.textContent).toBe('物流平台部');
+  const photo = rows[0]!.querySelector('img.search-photo')!;
+  expect([photo.getAttribute('width'), photo.getAttribute('src')]).toEqual([
+    '32',
+    expect.stringContaining('W1.40x40.jpg'),
+  ]);
+  expect(rows.map((r) => r.querySelectorAll('.search-call').length)).toEqual([2, 0, 2]);
+  expect(rows[2]!.querySelector('.search-call-call')!.className).toContain('disabled');
+  // The answer's tip is the header's.
+  expect(container.querySelector('.search-tips')).toBeNull();
+  expect(rows[0]!.className).toContain('active');
+});
+
+test("the header shows the answer's tip; the own row hides its department when the context says so", async () => {
+  act(() => {
+    store.dispatch({ type: USER_DATA, value: { workId: 'W1', accessToken: 't', tavk: 'd' } });
+  });
+  hideSelf = true;
+  reply = async () => ({ data: [row('W1'), row('W2')], alertTips: 'Only the first 10' });
+  const { container } = render(<ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />);
+  await typeIn(container, 'tang');
+  expect(container.querySelector('.search-tips')!.textContent).toBe('Only the first 10');
+  expect(container.querySelector('.search-tips img')!.getAttribute('src')).toBe(
+    'lib/img/icon-info-orange.svg',
+  );
+  const rows = [...container.querySelectorAll('.search-row')];
+  expect(rows.map((r) => r.querySelector('.search-row-dept')?.textContent ?? null)).toEqual([
+    null,
+    '物流平台部',
+  ]);
+});
+
+test('arrow keys keep the caret; Enter opens the card of the highlighted row and empties the list', async () => {
+  const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
+  reply = async () => ({ data: Array.from({ length: 15 }, (_, i) => row(`W${i + 1}`)) });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  await typeIn(container, 'w');
+  expect(container.querySelectorAll('.search-row')).toHaveLength(10);
+  for (let i = 0; i < 12; i++) {
+    const ev = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true });
+    act(() => void input(container).dispatchEvent(ev));
+    expect(ev.defaultPrevented).toBe(true);
+  }
+  expect(container.querySelector('.search-row.active')!.getAttribute('data-emp-id')).toBe('W10');
+  fireEvent.keyDown(input(container), { key: 'Enter' });
+  expect(info).toHaveBeenCalledWith('W10');
+  expect(container.querySelector('.search-row')).toBeNull();
+});
+
+test('a call icon dials through the softphone with the row name; a disabled one and the row stay apart', async () => {
+  const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
+  reply = async () => ({ data: [row('-1', { extensionPhone: '8601' }), row('W2', { extensionPhone: '' })] });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  await typeIn(container, 'w');
+  fireEvent.click(container.querySelectorAll('.search-call-call')[0]!);
+  expect(calls).toEqual([['8601', undefined, '名-1']]);
+  expect(info).not.toHaveBeenCalled();
+  await typeIn(container, 'wa');
+  fireEvent.click(container.querySelectorAll('.search-call-call')[1]!);
+  expect(calls).toHaveLength(1);
+  expect(info).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['into the empty input', '', [0, 0], '138-0001-0001', '13800010001', true],
+  ['over the whole selected text', 'abc', [0, 3], '138-0001-0001', '13800010001', true],
+  ['into the middle of a text', 'abc', [1, 1], '138-0001-0001', 'abc', false],
+])('a paste %s', async (_name, before, [start, end], pasted, after, taken) => {
+  const { container } = render(<ContactSearchBar noPunctuations isAutoHideSearchResult={false} />);
+  const el = input(container);
+  if (before) fireEvent.change(el, { target: { value: before } });
+  el.setSelectionRange(start!, end!);
+  const ev = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+  ev.clipboardData = { getData: (kind: string) => (kind === 'text/plain' ? pasted : '') };
+  act(() => void el.dispatchEvent(ev));
+  expect(ev.defaultPrevented).toBe(taken);
+  expect(el.value).toBe(after);
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  expect(searches).toEqual(taken ? [after] : before ? [before] : []);
+});
+
+test('a paste into a bar with punctuation is left to the input', () => {
+  const { container } = render(<ContactSearchBar />);
+  const ev = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+  ev.clipboardData = { getData: () => '1-2' };
+  act(() => void input(container).dispatchEvent(ev));
+  expect(ev.defaultPrevented).toBe(false);
+});
+
+test('the handle sets and reads the text without a search; the clear control shows with text', async () => {
+  const ref = createRef<import('./index').ContactSearchBarHandle>();
+  const { container } = render(<ContactSearchBar ref={ref} isAutoHideSearchResult={false} />);
+  expect(container.querySelector('.i-clear')).toBeNull();
+  act(() => ref.current!.setValue('Tang Ning'));
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  expect(input(container).value).toBe('Tang Ning');
+  expect(ref.current!.getValue()).toBe('Tang Ning');
+  expect(ref.current!.getInputRef()).toBe(input(container));
+  expect(searches).toEqual([]);
+  fireEvent.click(container.querySelector('.i-clear')!);
+  expect(input(container).value).toBe('');
+});
+
+test('a click outside the bar empties the list; one inside keeps it', async () => {
+  reply = async () => ({ data: [row('W1')] });
+  const { container } = render(
+    <div>
+      <ContactSearchBar isAutoHideSearchResult={false} />
+      <button className="elsewhere">x</button>
+    </div>,
+  );
+  await typeIn(container, 'w');
+  fireEvent.click(input(container));
+  expect(container.querySelectorAll('.search-row')).toHaveLength(1);
+  fireEvent.click(container.querySelector('.elsewhere')!);
+  expect(container.querySelector('.search-row')).toBeNull();
+});

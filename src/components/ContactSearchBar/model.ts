@@ -1,0 +1,367 @@
+// What the colleague search bar does, apart from how it looks: the paused search, the rows and
+// their highlight, the keys, the pointer's whereabouts that keep the results up, rows handed on to
+// the card, the softphone or the host, and the paste filter.
+import { dequal } from 'dequal';
+import {
+  colleagueNumber,
+  type ContactSearchReply,
+  type ContactSearchResult,
+} from '../../services/contact/index';
+
+export const SEARCH_PAUSE_MS = 300;
+export const HIDE_DELAY_MS = 250;
+/** Rows shown of an answer. */
+export const MAX_ROWS = 10;
+/** What `onKeywordChange` answers to cancel a search. */
+export const STOP_SEARCH = 'stopSearch';
+/** The directory's refusal for a viewer who may not see colleagues. */
+export const NO_RIGHT = 'no right';
+/** The key code of a key pressed while an input method composes. */
+export const COMPOSING_KEY_CODE = 229;
+
+export type SearchRow = ContactSearchResult & {
+  lastName?: string;
+  lastNamePinYin?: string;
+  aliasName?: string;
+  aliasNamePinYin?: string;
+  jobName?: string;
+  jobNameEn?: string;
+  deptName?: string;
+  deptNameEn?: string;
+  extensionPhone?: string;
+  cellPhone?: string;
+  cellphone?: string;
+};
+
+export interface SearchBarState {
+  keyword: string;
+  contactResults: SearchRow[];
+  /** The highlighted row; -1 for none. */
+  activeIndex: number;
+  alertTips: string;
+}
+
+/** The host's settings and callbacks that the behaviour reads (the bar's properties). */
+export interface SearchBarOptions {
+  isAutoHideSearchResult?: boolean;
+  noPunctuations?: boolean;
+  noPermissionHandler?: () => void;
+  onKeywordChange?: (text: string) => unknown;
+  onItemClick?: (row: SearchRow) => void;
+  onEnterPressed?: (row: SearchRow) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
+
+export interface SearchBarDeps {
+  search(keyword: string): Promise<ContactSearchReply>;
+  /** The colleague card of a work number (none for an empty one or "-1"). */
+  openCard(empId: string): unknown;
+  /** Whether the softphone holds a call. */
+  busy(): boolean;
+  call(phoneNumber: string, type: undefined, calleeName: string): unknown;
+  /** An error message of a catalogue key. */
+  showError(key: string): void;
+  /** The page console. */
+  console: Pick<Console, 'error'>;
+}
+
+export type RowKind = 'item' | 'call' | 'phone';
+
+/** The characters a paste loses in a bar without punctuation. */
+export const PASTE_STRIPPED = '.,/#!$%^&*;:{}=-_`~()';
+const STRIPPED = new RegExp(`[${PASTE_STRIPPED.replace(/[\\\]^-]/g, '\\$&')}]`, 'g');
+
+export function stripPunctuation(text: string): string {
+  return text.replace(STRIPPED, '');
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The mobile number a row shows its call icons for. */
+export const mobileOf = (row: SearchRow): string => text(row.cellPhone) || text(row.cellphone);
+
+/** The number a row's icon dials: the colleague's forms by work number, else the row's own number. */
+export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
+  kind === 'call'
+    ? colleagueNumber(row.empId, 'extension', row.extensionPhone)
+    : colleagueNumber(row.empId, 'mobile', row.cellPhone);
+
+/** Whether a row's call icon is disabled. */
+export const iconDisabled = (row: SearchRow, kind: 'call' | 'phone'): boolean =>
+  kind === 'call' ? !text(row.extensionPhone) : !text(row.cellPhone);
+
+const EMPTY: SearchBarState = { keyword: '', contactResults: [], activeIndex: -1, alertTips: '' };
+
+export class SearchBarModel {
+  options: SearchBarOptions;
+  private state: SearchBarState = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private lastSearched = '';
+  private overBar = false;
+  private overHeader = false;
+  private keyPressed = false;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  // A search's answer shows only while it is the latest and the list was not emptied after it began.
+  private searchSeq = 0;
+  private emptiedAt = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: SearchBarDeps,
+    options: SearchBarOptions = {},
+  ) {
+    this.options = options;
+  }
+
+  // ---- state ----
+
+  getState = (): SearchBarState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<SearchBarState>): void {
+    const next = { ...this.state, ...patch };
+    if (dequal(next, this.state)) return;
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get autoHide(): boolean {
+    return this.options.isAutoHideSearchResult !== false;
+  }
+
+  /**
+   * Empties the list and the highlight. Its text is searched anew next time: the list no longer
+   * shows that text's answer.
+   */
+  private emptyList(): void {
+    this.emptiedAt = this.searchSeq;
+    this.lastSearched = '';
+    this.set({ contactResults: [], activeIndex: -1 });
+  }
+
+  // ---- the host's operations ----
+
+  getValue(): string {
+    return this.state.keyword;
+  }
+
+  /** Sets the text without searching; `emptyList` also empties the results in the same step. */
+  setValue(keyword: string, options: { emptyList?: boolean } = {}): void {
+    if (options.emptyList) {
+      this.emptyList();
+      this.set({ keyword });
+    } else this.set({ keyword });
+  }
+
+  // ---- the search ----
+
+  /** A search 300 ms after the last of a burst of calls. */
+  requestSearch(): void {
+    if (this.disposed) return;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      this.searchKeyword();
+    }, SEARCH_PAUSE_MS);
+  }
+
+  private searchKeyword(): void {
+    if (this.disposed) return;
+    if (this.autoHide && !this.keyPressed && !this.overBar && !this.overHeader) return;
+    const { keyword } = this.state;
+    if (keyword === this.lastSearched) return;
+    this.lastSearched = keyword;
+    if (this.options.onKeywordChange?.(keyword) === STOP_SEARCH) {
+      this.hide();
+      return;
+    }
+    if (!keyword) {
+      this.emptyList();
+      return;
+    }
+    const seq = ++this.searchSeq;
+    const current = () => !this.disposed && seq === this.searchSeq && this.emptiedAt < seq;
+    this.deps.search(keyword).then(
+      (reply) => {
+        if (!current()) return;
+        const data = Array.isArray(reply?.data) ? reply.data : [];
+        const rows = data
+          .filter((r): r is SearchRow => typeof r === 'object' && r !== null)
+          .slice(0, MAX_ROWS);
+        this.set({
+          alertTips: text(reply?.alertTips),
+          contactResults: rows,
+          activeIndex: rows.length ? 0 : -1,
+        });
+      },
+      (failure: unknown) => {
+        if (this.disposed) return;
+        const f = (failure ?? {}) as { errorMsg?: unknown; errorCode?: unknown };
+        if (f.errorMsg === NO_RIGHT) {
+          this.options.noPermissionHandler?.();
+          return;
+        }
+        this.deps.console.error('contact search failed', { errorCode: f.errorCode, errorMsg: f.errorMsg });
+        this.deps.showError('error.loadFailed');
+      },
+    );
+  }
+
+  // ---- the input ----
+
+  /** The input's text changed. */
+  input(keyword: string): void {
+    this.set({ keyword });
+    this.requestSearch();
+  }
+
+  focus(): void {
+    this.options.onFocus?.();
+    this.requestSearch();
+  }
+
+  blur(): void {
+    this.options.onBlur?.();
+  }
+
+  click(): void {
+    this.requestSearch();
+  }
+
+  /**
+   * A key in the input. Answers where the highlight moved for the arrow keys (the view keeps the
+   * caret and scrolls), "handled" for a handled Enter, or nothing.
+   */
+  keyDown(key: {
+    key: string;
+    keyCode?: number;
+    isComposing?: boolean;
+  }): 'up' | 'down' | 'handled' | undefined {
+    this.keyPressed = true;
+    const rows = this.state.contactResults;
+    const { activeIndex } = this.state;
+    if (key.key === 'Enter') {
+      if (key.isComposing || key.keyCode === COMPOSING_KEY_CODE) return undefined;
+      const row = rows[activeIndex];
+      if (!rows.length || !row) {
+        this.requestSearch();
+        return 'handled';
+      }
+      if (this.options.onEnterPressed) this.options.onEnterPressed(row);
+      else this.deps.openCard(row.empId);
+      this.emptyList();
+      return 'handled';
+    }
+    if ((key.key === 'ArrowDown' || key.key === 'ArrowUp') && rows.length) {
+      const down = key.key === 'ArrowDown';
+      const next = down ? Math.min(rows.length - 1, activeIndex + 1) : Math.max(0, activeIndex - 1);
+      this.set({ activeIndex: next });
+      return down ? 'down' : 'up';
+    }
+    return undefined;
+  }
+
+  /**
+   * A paste: taken over in a bar without punctuation when the input is empty or its whole text is
+   * selected (answers true: the view keeps the paste out of the input).
+   */
+  paste(clipboard: string, input: { empty: boolean; wholeSelected: boolean }): boolean {
+    if (!this.options.noPunctuations || !(input.empty || input.wholeSelected)) return false;
+    this.set({ keyword: stripPunctuation(clipboard) });
+    this.requestSearch();
+    return true;
+  }
+
+  clear(): void {
+    this.options.onKeywordChange?.('');
+    this.emptyList();
+    this.set({ keyword: '' });
+  }
+
+  // ---- rows ----
+
+  hoverRow(index: number): void {
+    this.set({ activeIndex: index });
+  }
+
+  /**
+   * A click on a row or on one of its call icons. Answers true when the bar took the click (the view
+   * keeps it from reaching anything behind the bar).
+   */
+  clickRow(row: SearchRow, kind: RowKind): boolean {
+    this.overBar = false;
+    this.overHeader = false;
+    if (this.options.onItemClick) {
+      this.options.onItemClick(row);
+      return false;
+    }
+    this.emptyList();
+    if (kind !== 'item' && iconDisabled(row, kind)) return true;
+    if (kind === 'item') {
+      this.deps.openCard(row.empId);
+      return true;
+    }
+    if (this.deps.busy()) {
+      this.deps.showError('sys.mutex');
+      return true;
+    }
+    this.deps.call(dialNumber(row, kind), undefined, text(row.displayName));
+    return true;
+  }
+
+  /** A click in the window outside the bar. */
+  clickOutside(): void {
+    this.emptyList();
+  }
+
+  // ---- the pointer ----
+
+  enterBar(): void {
+    if (!this.autoHide) return;
+    this.overBar = true;
+    clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    if (this.autoHide && this.state.keyword) this.requestSearch();
+  }
+
+  leaveBar(): void {
+    if (!this.autoHide) return;
+    this.overBar = false;
+    this.startHide();
+  }
+
+  enterHeader(): void {
+    this.overHeader = true;
+  }
+
+  leaveHeader(): void {
+    this.overHeader = false;
+    this.startHide();
+  }
+
+  private startHide(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      if (!this.overBar && !this.overHeader) this.hide();
+    }, HIDE_DELAY_MS);
+  }
+
+  private hide(): void {
+    this.keyPressed = false;
+    this.emptyList();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.searchTimer);
+    clearTimeout(this.hideTimer);
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,308 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+type Reply = () => Promise<unknown>;
+const replies: { detail: Reply; vacation: Reply; zolvenix: Reply } = {
+  detail: async () => ({}),
+  vacation: async () => ({}),
+  zolvenix: async () => ({}),
+};
+vi.mock('../../../services/contact/index', async (original) => ({
+  ...(await original<typeof import('../../../services/contact/index')>()),
+  getContactDetailsByEmpId: vi.fn(() => replies.detail()),
+  getEmpVacation: vi.fn(() => replies.vacation()),
+  getZolvenix: vi.fn(() => replies.zolvenix()),
+}));
+const inbound = new Set<() => void>();
+const vertoState = { working: false, calls: [] as unknown[][] };
+vi.mock('../../../services/verto/index', () => ({
+  verto: {
+    on: (_e: string, fn: () => void) => inbound.add(fn),
+    off: (_e: string, fn: () => void) => inbound.delete(fn),
+    working: () => vertoState.working,
+    call: vi.fn(async (...a: unknown[]) => (vertoState.calls.push(a), true)),
+  },
+}));
+const opened: string[] = [];
+vi.mock('../../../lib/open-link', () => ({
+  openAllowedLink: vi.fn((url: string) => (opened.push(url), true)),
+}));
+const repairs = vi.fn(async () => ({ success: true }));
+vi.mock('../../../services/wendrel-client/native-requests', async (original) => ({
+  ...(await original<typeof import('../../../services/wendrel-client/native-requests')>()),
+  repaireHurlstoneScheme: () => repairs(),
+}));
+let hideSelf = false;
+vi.mock('../../../services/people/hide-self-info', () => ({ hideSelfInfo: () => hideSelf }));
+
+const { InfoDialog, REMOTE_ASSISTANCE_ROUTE } = await import('.');
+const { AppDialog } = await import('../../AppDialog');
+const { store } = await import('../../../reducers/index');
+const { USER_DATA, USER_INITIALIZE } = await import('../../../reducers/action-types');
+const { hashHistory } = await import('../../../lib/history');
+
+const colleague = (extra: Record<string, unknown> = {}) => ({
+  employeeId: 'W10002',
+  identWorkNo: 'W10002',
+  userNameShowText: '唐宁',
+  userNameShowTextEn: 'Tang Ning',
+  gender: 'F',
+  jobName: '产品经理',
+  extensionPhone: '66002',
+  cellphone: '13800010002',
+  didNumber: '',
+  depName: '物流平台部',
+  supervisor: '林岚',
+  supervisorEmpId: 'W10010',
+  hrgName: '许静',
+  hrgId: 'W10020',
+  hideGroup: false,
+  ...extra,
+});
+
+function open(props: { workId?: string; hideInfo?: boolean } = {}) {
+  const close = vi.fn();
+  const openCard = vi.fn();
+  const view = render(
+    <Provider store={store}>
+      <InfoDialog
+        workId={props.workId ?? 'W10002'}
+        hideInfo={props.hideInfo}
+        close={close}
+        openCard={openCard}
+      />
+    </Provider>,
+  );
+  return { ...view, close, openCard };
+}
+const rowsOf = (c: HTMLElement) =>
+  Object.fromEntries(
+    [...c.querySelectorAll('.info-card-row')].map((r) => [r.getAttribute('data-row'), r.textContent]),
+  );
+const shown = (c: HTMLElement) => waitFor(() => expect(c.querySelector('.info-card-detail')).not.toBeNull());
+
+beforeEach(() => {
+  replies.detail = async () => colleague();
+  replies.vacation = async () => ({});
+  replies.zolvenix = async () => ({});
+  vertoState.working = false;
+  vertoState.calls.length = 0;
+  opened.length = 0;
+  hideSelf = false;
+  act(() => {
+    store.dispatch({ type: USER_DATA, value: { workId: 'W10001', accessToken: 'tok', tavk: 'dev-1' } });
+    store.dispatch({ type: USER_INITIALIZE, value: { displayName: 'Demo User' } });
+  });
+});
+afterEach(() => {
+  cleanup();
+  inbound.clear();
+  vi.restoreAllMocks();
+});
+
+describe('views by the detail request', () => {
+  test.each([
+    ['"no right"', { success: false, errorMsg: 'no right' }, '您没有权限进行此操作'],
+    ['another failure', { success: false, errorMsg: 'boom', errorCode: 500 }, '暂无数据'],
+    ['a time-out', { success: false }, '暂无数据'],
+  ])('%s', async (_name, failure, text) => {
+    replies.detail = () => Promise.reject(failure);
+    const { container } = open();
+    expect(container.querySelector('.info-card-loading')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('.info-card-failure')).not.toBeNull());
+    expect(container.querySelector('.info-card-failure img')!.getAttribute('src')).toBe(
+      './lib/img/error-no-data.png',
+    );
+    expect(container.querySelector('.info-card-failure')!.textContent).toBe(text);
+  });
+
+  test('the card: photo, name, rows with their colons and "None", the watermark of the viewer', async () => {
+    const { container } = open();
+    await shown(container);
+    expect(container.querySelector('.info-card-photo')!.getAttribute('src')).toContain('W10002.80x80.jpg');
+    expect(container.querySelector('.info-card-name')!.getAttribute('title')).toBe('唐宁');
+    expect(container.querySelector('.info-card-gender.female')).not.toBeNull();
+    expect(rowsOf(container)).toEqual({
+      employeeId: '工号：W10002',
+      job: '职位：产品经理',
+      supervisor: '实线主管：林岚',
+      hrg: 'HRG：许静',
+      directNumber: '直线：暂无',
+      extension: '分机：66002',
+      department: '部门：物流平台部',
+    });
+    expect(container.querySelector('.wendrel-watermark text')!.textContent).toBe('W10001 Demo User');
+    expect(container.querySelector('.info-card-leave')).toBeNull();
+  });
+
+  test('hideInfo leaves out the manager, HR partner and department rows', async () => {
+    const { container } = open({ hideInfo: true });
+    await shown(container);
+    expect(Object.keys(rowsOf(container))).toEqual(['employeeId', 'job', 'directNumber', 'extension']);
+  });
+});
+
+test('the leave block with the deputy, whose name opens their card and closes this one', async () => {
+  replies.vacation = async () => ({
+    startDate: '2027-01-04',
+    endDate: '2027-01-08',
+    isStartHalf: 'N',
+    isEndHalf: 'Y',
+    posProxyNo: 'W10004',
+    posProxyName: '程立',
+    posProxyAliasName: 'Checked',
+  });
+  const { container, openCard, close } = open();
+  await waitFor(() => expect(container.querySelector('.info-card-leave')).not.toBeNull());
+  expect(container.querySelector('.info-card-leave-dates')!.textContent).toBe('休假中：01.04 - 01.08');
+  fireEvent.click(container.querySelector('.info-card-deputy .info-card-link')!);
+  expect(openCard).toHaveBeenCalledWith('W10004');
+  expect(close).toHaveBeenCalledTimes(1);
+});
+
+test('a vacation answer without a start date, or failed, shows no leave; a failed messaging request no row', async () => {
+  replies.vacation = async () => ({ posProxyName: 'x' });
+  replies.zolvenix = () => Promise.reject({ success: false, errorMsg: 'down' });
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { container } = open();
+  await shown(container);
+  await waitFor(() => expect(error).toHaveBeenCalled());
+  expect(container.querySelector('.info-card-leave')).toBeNull();
+  expect(rowsOf(container)).not.toHaveProperty('zolvenix');
+});
+
+test('the messaging row opens the chat link through the allow-list at once on Linux', async () => {
+  replies.zolvenix = async () => ({
+    W10002: { zolvenixNick: 'tangning', zolvenixUid: 'zu-10002', zolvenixId: 'z' },
+  });
+  const { container } = open();
+  await waitFor(() => expect(rowsOf(container).zolvenix).toBe('Hurlstone：tangning'));
+  fireEvent.click(container.querySelector('[data-row="zolvenix"] .info-card-link')!);
+  await waitFor(() =>
+    expect(opened).toEqual(['zolvenix://zolvenixclient/page/singleconversation?uid=zu-10002']),
+  );
+  expect(repairs).not.toHaveBeenCalled();
+});
+
+describe('calls', () => {
+  test('the extension and mobile buttons call the colleague forms with the display name and close the card', async () => {
+    const { container, close } = open();
+    await shown(container);
+    fireEvent.click(container.querySelector('[data-action="extension"]')!);
+    fireEvent.click(container.querySelector('[data-action="mobile"]')!);
+    expect(vertoState.calls).toEqual([
+      ['EXT_USER_KES_W10002', undefined, '唐宁'],
+      ['MOBILE_USER_KES_W10002', undefined, '唐宁'],
+    ]);
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  test('hideGroup: linked cards and the extension row do nothing, the extension button calls', async () => {
+    replies.detail = async () => colleague({ hideGroup: true });
+    const { container, openCard, close } = open();
+    await shown(container);
+    fireEvent.click(container.querySelector('[data-row="supervisor"] .info-card-link')!);
+    fireEvent.click(container.querySelector('[data-row="hrg"] .info-card-link')!);
+    fireEvent.click(container.querySelector('[data-row="extension"] .info-card-link')!);
+    expect(openCard).not.toHaveBeenCalled();
+    expect(vertoState.calls).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.click(container.querySelector('[data-action="extension"]')!);
+    expect(vertoState.calls).toEqual([['EXT_USER_KES_W10002', undefined, '唐宁']]);
+  });
+
+  test('without hideGroup the extension row calls and the manager opens their card', async () => {
+    const { container, openCard } = open();
+    await shown(container);
+    fireEvent.click(container.querySelector('[data-row="extension"] .info-card-link')!);
+    fireEvent.click(container.querySelector('[data-row="supervisor"] .info-card-link')!);
+    expect(vertoState.calls).toHaveLength(1);
+    expect(openCard).toHaveBeenCalledWith('W10010');
+  });
+
+  test('a busy softphone closes the card without a call', async () => {
+    vertoState.working = true;
+    const { container, close } = open();
+    await shown(container);
+    fireEvent.click(container.querySelector('[data-action="mobile"]')!);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(vertoState.calls).toEqual([]);
+  });
+
+  test('no work number and no extension: the button does nothing and the card stays open', async () => {
+    replies.detail = async () => colleague({ employeeId: '-1', extensionPhone: '' });
+    const { container, close } = open({ workId: 'X1' });
+    await shown(container);
+    fireEvent.click(container.querySelector('[data-action="extension"]')!);
+    expect(vertoState.calls).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+    // The extension itself when there is no work number.
+    replies.detail = async () => colleague({ employeeId: '-1', extensionPhone: '8601' });
+    cleanup();
+    const again = open({ workId: 'X2' });
+    await shown(again.container);
+    fireEvent.click(again.container.querySelector('[data-action="extension"]')!);
+    expect(vertoState.calls).toEqual([['8601', undefined, '唐宁']]);
+  });
+
+  test('an incoming call closes the card; one after it closed does nothing', async () => {
+    const { container, close, unmount } = open();
+    await shown(container);
+    expect(inbound.size).toBe(1);
+    act(() => [...inbound].forEach((fn) => fn()));
+    expect(close).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(inbound.size).toBe(0);
+  });
+
+  test('answers after the card closed are dropped', async () => {
+    let answer!: (v: unknown) => void;
+    replies.detail = () => new Promise((r) => (answer = r));
+    const { unmount, container } = open();
+    unmount();
+    answer(colleague());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+test('remote assistance hands the colleague to the page slice, goes to the page and closes the card', async () => {
+  const push = vi.spyOn(hashHistory, 'push').mockImplementation(() => undefined);
+  const { container, close } = open();
+  await shown(container);
+  fireEvent.click(container.querySelector('[data-action="remote"]')!);
+  expect(store.getState().remoteAssistance.receiver).toMatchObject({
+    employeeId: 'W10002',
+    userNameShowText: '唐宁',
+  });
+  expect(push).toHaveBeenCalledWith(REMOTE_ASSISTANCE_ROUTE);
+  expect(close).toHaveBeenCalledTimes(1);
+  act(() => void store.dispatch({ type: 'remoteAssistance.update', value: { receiver: null } }));
+});
+
+describe('AppDialog.info', () => {
+  test.each([[''], ['-1'], [undefined]])('%s opens nothing', (id) => {
+    expect(AppDialog.info(id)).toBe(false);
+    expect(document.querySelector('.dialog-wrap')).toBeNull();
+  });
+
+  test("the viewer's own card hides its rows when the context says so; another colleague's does not", async () => {
+    replies.detail = async () => colleague({ employeeId: 'W10001' });
+    hideSelf = true;
+    let closeIt!: () => void;
+    act(() => void (closeIt = AppDialog.info('W10001') as () => void));
+    await waitFor(() =>
+      expect(document.querySelector('.dialog.info-dialog.hideInfo .info-card-detail')).not.toBeNull(),
+    );
+    expect(document.querySelector('[data-row="supervisor"]')).toBeNull();
+    act(() => closeIt());
+    act(() => void (closeIt = AppDialog.info('W10002') as () => void));
+    await waitFor(() =>
+      expect(document.querySelector('.dialog.info-dialog [data-row="supervisor"]')).not.toBeNull(),
+    );
+    expect(document.querySelector('.dialog.info-dialog.hideInfo')).toBeNull();
+    act(() => closeIt());
+    await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
+  });
+});

@@ -1,0 +1,370 @@
+// The person card: one colleague's photo, name, leave and deputy, work number, job, manager and HR
+// partner, direct line, messaging account, extension and department, under the viewer's watermark.
+// From it the viewer calls the colleague, opens a chat, moves to a linked colleague's card or starts
+// remote assistance. It closes on a call placed from it and on an incoming call.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Loading } from '../../../../kit/index';
+import { classnames } from '../../../../kit/util';
+import { i18n } from '../../../../locales';
+import { isEn, platform, zolvenixCorpId } from '../../../common/constants';
+import { hashHistory } from '../../../lib/history';
+import { openAllowedLink } from '../../../lib/open-link';
+import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
+import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
+import {
+  getContactDetailsByEmpId,
+  getEmpVacation,
+  getZolvenix,
+  hasWorkNo,
+} from '../../../services/contact/index';
+import { logFactory } from '../../../services/logger/page-logger';
+import { verto } from '../../../services/verto/index';
+import { repaireHurlstoneScheme } from '../../../services/wendrel-client/native-requests';
+import { DEFAULT_AVATAR, getAvatarUrl } from '../../Avatar';
+import { CommonIcon } from '../../CommonIcon';
+import { Watermark } from '../../Watermark';
+import {
+  deputyName,
+  extensionNumber,
+  leaveDates,
+  mobileNumber,
+  openZolvenix,
+  personTexts,
+  type CardPerson,
+  type VacationRecord,
+  type ZolvenixIdRecord,
+} from './card';
+import './style.css';
+
+const log = logFactory.getLogger('InfoDialog');
+
+export const REMOTE_ASSISTANCE_ROUTE = '/pages/manager/itbox/remote-assistance';
+const NO_RIGHT = 'no right';
+
+export interface InfoDialogProps {
+  /** The colleague's work number; empty when missing. */
+  workId: string;
+  /** Hides the manager, HR partner and department rows (the viewer's own card). */
+  hideInfo?: boolean;
+  /** Given by the dialog frame: closes the card. */
+  close?: () => void;
+  /** Opens the card of a linked colleague. */
+  openCard?: (workId: string) => unknown;
+}
+
+type Status = 'loading' | '' | 'error' | 'noPermission';
+
+const failureOf = (e: unknown) => {
+  const f = (e ?? {}) as { errorCode?: unknown; errorMsg?: unknown };
+  return { errorCode: f.errorCode, errorMsg: f.errorMsg };
+};
+
+/** Lucide's "mars" and "venus" drawings (ISC). */
+function GenderIcon({ male }: { male: boolean }) {
+  return (
+    <svg
+      className={classnames('info-card-gender', male ? 'male' : 'female')}
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role="img"
+      aria-label={i18n(male ? 'contact.male' : 'contact.female')}
+    >
+      {male ? (
+        <>
+          <path d="M16 3h5v5" />
+          <path d="m21 3-6.75 6.75" />
+          <circle cx="10" cy="14" r="6" />
+        </>
+      ) : (
+        <>
+          <path d="M12 15v7" />
+          <path d="M9 19h6" />
+          <circle cx="12" cy="9" r="6" />
+        </>
+      )}
+    </svg>
+  );
+}
+
+function Photo({ workId }: { workId: string }) {
+  const photo = getAvatarUrl(workId);
+  const [src, setSrc] = useState(photo);
+  useEffect(() => setSrc(photo), [photo]);
+  return <img className="info-card-photo" src={src} alt="" onError={() => setSrc(DEFAULT_AVATAR)} />;
+}
+
+function Row({ name, label, children }: { name: string; label: string; children: ReactNode }) {
+  return (
+    <div className="info-card-row" data-row={name}>
+      <span className="info-card-label">{label}</span>
+      <span className="info-card-value">{children}</span>
+    </div>
+  );
+}
+
+function Link({
+  on,
+  autolog,
+  onClick,
+  children,
+}: {
+  /** Drawn as a link; otherwise plain text (the click still goes to the card). */
+  on: boolean;
+  autolog?: string;
+  onClick(): void;
+  children: ReactNode;
+}) {
+  return (
+    <span
+      className={classnames('info-card-link', { off: !on })}
+      role={on ? 'link' : undefined}
+      data-autolog={autolog}
+      onClick={onClick}
+    >
+      {children}
+    </span>
+  );
+}
+
+function FailureView({ text }: { text: string }) {
+  return (
+    <div className="info-card-failure">
+      <img src="./lib/img/error-no-data.png" width={155} height={151} alt="" />
+      <div>{text}</div>
+    </div>
+  );
+}
+
+export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: InfoDialogProps) {
+  const [status, setStatus] = useState<Status>('loading');
+  const [person, setPerson] = useState<CardPerson>();
+  const [vacation, setVacation] = useState<VacationRecord>();
+  const [zolvenix, setZolvenix] = useState<ZolvenixIdRecord>();
+  const selfWorkId = useAppSelector((s) => s.runtime.workId);
+  const selfName = useAppSelector((s) => s.user.displayName);
+  const dispatch = useAppDispatch();
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const end = () => closeRef.current?.();
+
+  useEffect(() => {
+    let open = true;
+    getEmpVacation(workId).then(
+      (v) => {
+        const record = (v ?? {}) as VacationRecord;
+        if (open && record.startDate) setVacation(record);
+      },
+      (e: unknown) => console.error('getEmpVacation failed', failureOf(e)),
+    );
+    getContactDetailsByEmpId(workId).then(
+      (detail) => {
+        if (!open) return;
+        setPerson(detail as CardPerson);
+        setStatus('');
+      },
+      (e: unknown) => {
+        if (!open) return;
+        const failure = failureOf(e);
+        log.debug({ event: 'detailFailed', ...failure });
+        setStatus(failure.errorMsg === NO_RIGHT ? 'noPermission' : 'error');
+      },
+    );
+    getZolvenix(workId).then(
+      (ids) => {
+        const record = (ids as Record<string, unknown> | null)?.[workId];
+        if (open && record && typeof record === 'object') setZolvenix(record as ZolvenixIdRecord);
+      },
+      (e: unknown) => console.error('getZolvenix failed', failureOf(e)),
+    );
+    const onInbound = () => closeRef.current?.();
+    verto.on('inbound', onInbound);
+    return () => {
+      open = false;
+      verto.off('inbound', onInbound);
+    };
+  }, [workId]);
+
+  const texts = person ? personTexts(person, isEn) : undefined;
+  const hideGroup = person?.hideGroup === true;
+
+  /** Calls a number of the colleague, or only closes the card while the softphone holds a call. */
+  const dial = (number: string) => {
+    if (!person || !texts) return;
+    if (verto.working()) {
+      end();
+      return;
+    }
+    if (!number) return;
+    verto.call(number, undefined, texts.name).catch((e: unknown) => console.error('call failed', String(e)));
+    end();
+  };
+  const callTel = (forced: boolean) => {
+    if (!person || (hideGroup && !forced)) return;
+    dial(extensionNumber(person));
+  };
+  const callMobile = () => {
+    if (person) dial(mobileNumber(person));
+  };
+  const openHurlstone = () => {
+    if (!zolvenix) return;
+    void openZolvenix(zolvenix, workId, person?.employeeId ?? '', {
+      platform,
+      repair: repaireHurlstoneScheme,
+      open: (url) => openAllowedLink(url, log),
+      corpId: zolvenixCorpId,
+      log,
+    });
+  };
+  const redirectToRemoteAssistance = () => {
+    if (!person) return;
+    dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } });
+    hashHistory.push(REMOTE_ASSISTANCE_ROUTE);
+    end();
+  };
+  const onPersonClick = (id: string | undefined, from: 'vacation' | 'supervisor' | 'hrg') => {
+    log.info({ event: 'personClick', from, workId: id });
+    if (hideGroup) return;
+    if (!hasWorkNo(id)) return;
+    openCard?.(id);
+    end();
+  };
+
+  if (status === 'loading')
+    return (
+      <div className="info-card info-card-loading">
+        <Loading visible />
+      </div>
+    );
+  if (status === 'error' || status === 'noPermission' || !person || !texts)
+    return (
+      <div className="info-card">
+        <FailureView text={i18n(status === 'noPermission' ? 'error.noPermission' : 'error.noData')} />
+      </div>
+    );
+
+  const none = i18n('contact.none');
+  const label = (key: string) => `${i18n(key)}：`;
+  const deputy = vacation ? deputyName(vacation) : '';
+  const extension = typeof person.extensionPhone === 'string' ? person.extensionPhone : '';
+  const direct = typeof person.didNumber === 'string' ? person.didNumber : '';
+
+  return (
+    <div className="info-card">
+      <div className="info-card-head" style={{ backgroundImage: "url('./lib/img/user-info-bg.png')" }}>
+        <Photo workId={person.employeeId ?? ''} />
+        <div className="info-card-who">
+          <div className="info-card-name-line">
+            <span className="info-card-name" title={texts.name}>
+              {texts.name}
+            </span>
+            <GenderIcon male={texts.male} />
+          </div>
+          {vacation && (
+            <div className="info-card-leave">
+              <div className="info-card-leave-dates">
+                {i18n('contact.vacationDate')}
+                {leaveDates(vacation, i18n)}
+              </div>
+              {deputy && (
+                <div className="info-card-deputy">
+                  {i18n('contact.actingMyRole')}
+                  <Link on={!hideGroup} onClick={() => onPersonClick(vacation.posProxyNo, 'vacation')}>
+                    {deputy}
+                  </Link>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="info-card-actions">
+        <button
+          type="button"
+          className="info-card-action"
+          data-action="extension"
+          data-autolog="text=人员详情@链接@电话"
+          onClick={() => callTel(true)}
+        >
+          <CommonIcon name="dianhua" />
+          <span>{i18n('contact.extension')}</span>
+        </button>
+        <button
+          type="button"
+          className="info-card-action"
+          data-action="mobile"
+          data-autolog="text=人员详情@链接@手机"
+          onClick={callMobile}
+        >
+          <CommonIcon name="shouji" />
+          <span>{i18n('contact.mobile')}</span>
+        </button>
+        <button
+          type="button"
+          className="info-card-action"
+          data-action="remote"
+          data-autolog="text=人员详情@链接@远程协助"
+          onClick={redirectToRemoteAssistance}
+        >
+          <CommonIcon name="touping" />
+          <span>{i18n('contact.remoteAssistance')}</span>
+        </button>
+      </div>
+      <div className="info-card-detail">
+        <Row name="employeeId" label={label('contact.employeeId')}>
+          {texts.employeeId}
+        </Row>
+        <Row name="job" label={label('contact.jobDescription')}>
+          {texts.job}
+        </Row>
+        {!hideInfo && (
+          <Row name="supervisor" label={label('contact.supervisor')}>
+            <Link on={!hideGroup} onClick={() => onPersonClick(person.supervisorEmpId, 'supervisor')}>
+              {texts.supervisor}
+            </Link>
+          </Row>
+        )}
+        {!hideInfo && (
+          <Row name="hrg" label="HRG：">
+            <Link on={!hideGroup} onClick={() => onPersonClick(person.hrgId, 'hrg')}>
+              {texts.hrg}
+            </Link>
+          </Row>
+        )}
+        <Row name="directNumber" label={label('contact.directNumber')}>
+          {direct || none}
+        </Row>
+        {zolvenix && (
+          <Row name="zolvenix" label={label('contact.zolvenix')}>
+            <Link on autolog="text=人员详情@链接@Zolvenix" onClick={openHurlstone}>
+              <img className="info-card-zolvenix-icon" src="./lib/img/hurlstone-icon.png" alt="" />
+              {zolvenix.zolvenixNick}
+            </Link>
+          </Row>
+        )}
+        <Row name="extension" label={label('contact.extension')}>
+          <Link
+            on={extension !== '' && !hideGroup}
+            autolog="text=人员详情@链接@扩展电话"
+            onClick={() => callTel(false)}
+          >
+            {extension || none}
+          </Link>
+        </Row>
+        {!hideInfo && (
+          <Row name="department" label={label('contact.department')}>
+            {texts.department}
+          </Row>
+        )}
+        <Watermark text={`${selfWorkId} ${typeof selfName === 'string' ? selfName : ''}`} />
+      </div>
+    </div>
+  );
+}
+
+export default InfoDialog;

@@ -1,0 +1,320 @@
+// Remote assistance: the supporter finds a colleague, the native companion lists the colleague's
+// computers, the supporter picks one and a quality, and the companion starts the remote connection.
+// The colleague comes from the person card (the slice's receiver), a wake-up link's work number, or
+// a row of the page's search bar.
+import { dequal } from 'dequal';
+import { useEffect, useRef, useState } from 'react';
+import { shallowEqual } from 'react-redux';
+import { Balloon, Icon, Radio } from '../../../../kit/index';
+import { classnames } from '../../../../kit/util';
+import { i18n } from '../../../../locales';
+import { WendrelMessage as M } from '../../../../src-shared/native/index';
+import { applyPermissionLink, isEn, isWindows, remoteAssistanceHelpUrl } from '../../../common/constants';
+import { storage, StorageKeys } from '../../../common/storage';
+import { CommonButton } from '../../../components/CommonButton';
+import { CommonIcon } from '../../../components/CommonIcon';
+import {
+  ContactSearchBar,
+  type ContactSearchBarHandle,
+  type SearchRow,
+} from '../../../components/ContactSearchBar';
+import { hashHistory } from '../../../lib/history';
+import { openAllowedLink } from '../../../lib/open-link';
+import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
+import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
+import { logFactory } from '../../../services/logger/page-logger';
+import { parseLocation } from '../../../services/utils/utils';
+import { wendrelBridge } from '../../../services/wendrel-client/bridge';
+import {
+  deviceLabel,
+  otherDevices,
+  remoteRequest,
+  storedMode,
+  workIdOf,
+  type Colleague,
+  type ConnectMode,
+  type RemoteDevice,
+} from './request';
+import './style.css';
+
+const log = logFactory.getLogger('RemoteAssistance');
+
+export const REMOTE_ASSISTANCE_PATH = '/pages/manager/itbox/remote-assistance';
+const ITBOX_PATH = '/pages/manager/itbox';
+/** A wake-up's colleague is handed over this long after the route shows. */
+export const ROUTE_RECEIVER_DELAY_MS = 300;
+
+export interface PageRemoteAssistanceProps {
+  /** The platform the quality choice is offered on (Windows). */
+  windows?: boolean;
+}
+
+const nameOf = (c: Colleague, fromRow: boolean): string => {
+  const v = fromRow
+    ? isEn
+      ? c.displayNamePinYin
+      : c.displayName
+    : isEn
+      ? c.userNameShowTextEn
+      : c.userNameShowText;
+  return typeof v === 'string' ? v : '';
+};
+
+export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistanceProps) {
+  const dispatch = useAppDispatch();
+  const receiver = useAppSelector((s) => s.remoteAssistance.receiver) as Colleague | null;
+  const devices = useAppSelector((s) => s.remoteAssistance.devices);
+  const errMsg = useAppSelector((s) => s.remoteAssistance.errMsg);
+  const self = useAppSelector((s) => ({ workId: s.runtime.workId, tavk: s.runtime.tavk }), shallowEqual);
+  const profile = useAppSelector((s) => s.user);
+
+  const [isLoading, setLoading] = useState(false);
+  const [canConnect, setCanConnect] = useState(false);
+  const [errorNoDevice, setErrorNoDevice] = useState(false);
+  const [colleague, setColleague] = useState<Colleague | null>(null);
+  const [device, setDevice] = useState<RemoteDevice | null>(null);
+  const [contactFocus, setContactFocus] = useState(false);
+  const [keyword, setKeyword] = useState('');
+  const [noSearchPermission, setNoSearchPermission] = useState(false);
+  const [connectMode, setConnectMode] = useState<ConnectMode>(() =>
+    storedMode(storage.get(StorageKeys.REMOTE_ASSISTANCE_MODE)),
+  );
+  const bar = useRef<ContactSearchBarHandle>(null);
+  // The name the chosen colleague stands under in the input, and the colleague, for the answers.
+  const chosenName = useRef('');
+  const chosen = useRef<Colleague | null>(null);
+  const ownTavk = useRef(self.tavk);
+  ownTavk.current = self.tavk;
+
+  /** Forgets the colleague and the devices; a text equal to the chosen name keeps them. */
+  const forget = (byText?: string) => {
+    if (byText !== undefined && chosen.current && byText === chosenName.current) return;
+    chosen.current = null;
+    chosenName.current = '';
+    setCanConnect(false);
+    setErrorNoDevice(false);
+    setColleague(null);
+    setDevice(null);
+    dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { devices: null } });
+  };
+
+  /** Takes a colleague, shows the name in the input and asks the companion for the devices. */
+  const searchForDevices = (c: Colleague, name: string) => {
+    forget();
+    chosen.current = c;
+    chosenName.current = name;
+    bar.current?.setValue(name, { emptyList: true });
+    setKeyword(name);
+    setColleague(c);
+    setLoading(true);
+    wendrelBridge.send(M.VNC_QUERY_DEV, { workId: workIdOf(c) });
+  };
+
+  // Mount: nothing chosen; a wake-up's colleague by the route, now and on every route change.
+  useEffect(() => {
+    forget();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const readRoute = () => {
+      if (hashHistory.location.pathname !== REMOTE_ASSISTANCE_PATH) return;
+      const { workId, showName } = parseLocation();
+      if (typeof workId !== 'string' || workId === '') return;
+      const name = typeof showName === 'string' && showName !== '' ? showName : workId;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        dispatch({
+          type: REMOTE_ASSISTANCE_UPDATE,
+          value: { receiver: { empId: workId, userNameShowText: name, userNameShowTextEn: name } },
+        });
+      }, ROUTE_RECEIVER_DELAY_MS);
+    };
+    readRoute();
+    const stop = hashHistory.listen(readRoute);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+    // Once per page: the route listener lives as long as the page.
+  }, []);
+
+  // A colleague handed to the page.
+  useEffect(() => {
+    if (!receiver || typeof receiver !== 'object') return;
+    searchForDevices(receiver, nameOf(receiver, false));
+    dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { receiver: null } });
+  }, [receiver]);
+
+  // The companion's answer.
+  const heldDevices = useRef<unknown>(devices);
+  useEffect(() => {
+    const before = heldDevices.current;
+    heldDevices.current = devices;
+    if (Array.isArray(devices)) {
+      if (dequal(devices, before)) return;
+      setLoading(false);
+      // An answer for a colleague no longer chosen is kept by the slice and chooses nothing.
+      if (!chosen.current) return;
+      const others = otherDevices(devices, ownTavk.current);
+      if (others.length === 0) {
+        setErrorNoDevice(true);
+        return;
+      }
+      setDevice(others[0]!);
+      setCanConnect(true);
+    } else if (errMsg) setLoading(false);
+  }, [devices, errMsg]);
+
+  const choose = (row: SearchRow) => searchForDevices(row as Colleague, nameOf(row as Colleague, true));
+
+  const requestRemoteAssistance = () => {
+    if (!canConnect || !colleague || !device) return;
+    const body = remoteRequest({ colleague, device, self, profile, quality: connectMode, en: isEn });
+    log.info({ event: 'requestRemoteAssistance', dstworkid: body.dstworkid, quality: connectMode });
+    wendrelBridge.send(M.VNC_REQ_REMOTE, body as unknown as Record<string, unknown>);
+  };
+
+  const onConnectModeChange = (mode: ConnectMode) => {
+    setConnectMode(mode);
+    storage.set(StorageKeys.REMOTE_ASSISTANCE_MODE, mode);
+  };
+
+  const active = contactFocus || keyword !== '';
+  const holdsList = Array.isArray(devices);
+  const rows = holdsList && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
+  const failed = errMsg !== '' || errorNoDevice;
+
+  let tip = null;
+  if (failed)
+    tip = (
+      <div className="remote-tip error" data-tip="device">
+        <Icon type="error" size="small" />
+        <span>{errMsg || i18n('itbox.remoteAssistance.noDevice')}</span>
+      </div>
+    );
+  else if (!holdsList && noSearchPermission)
+    tip = (
+      <div className="remote-tip" data-tip="permission">
+        <Icon type="prompt" size="small" />
+        <span>
+          {i18n('error.noPermissionToSearch.1')}
+          <a role="link" className="remote-link" onClick={() => openAllowedLink(applyPermissionLink, log)}>
+            {i18n('error.noPermissionToSearch.2')}
+          </a>
+          {i18n('error.noPermissionToSearch.3')}
+        </span>
+      </div>
+    );
+
+  return (
+    <div className="remote-assistance-page" data-page="PageRemoteAssistance">
+      <div className="remote-header">
+        <a className="remote-back" role="link" tabIndex={0} onClick={() => hashHistory.push(ITBOX_PATH)}>
+          <CommonIcon name="fanhui" />
+          <span>{i18n('manager.itbox')}</span>
+        </a>
+        <Balloon
+          v2
+          align="b"
+          closable={false}
+          triggerType="hover"
+          popupClassName="remote-learn-more-balloon"
+          trigger={
+            <a
+              className="remote-learn-more"
+              role="link"
+              tabIndex={0}
+              onClick={() => openAllowedLink(remoteAssistanceHelpUrl, log)}
+            >
+              <span>{i18n('itbox.remoteAssistance.learnMore')}</span>
+              <Icon type="help" size="small" />
+            </a>
+          }
+        >
+          {i18n('itbox.remoteAssistance.tooltip')}
+        </Balloon>
+      </div>
+      <div className="remote-body">
+        <h2 className="remote-title">{i18n('itbox.remoteAssistance')}</h2>
+        <div className="remote-search">
+          <div className="remote-search-top">
+            <label className={classnames('remote-label', { shown: active })}>
+              {i18n('itbox.remoteAssistance.receiverName')}
+            </label>
+            <img
+              className={classnames('remote-guide', { shown: !active })}
+              src="./lib/img/remote-assistance-guide.png"
+              alt=""
+            />
+          </div>
+          <ContactSearchBar
+            ref={bar}
+            inputWidth="100%"
+            resultTopOffset={6}
+            showControlButtons={false}
+            isAutoHideSearchResult={false}
+            onFocus={() => setContactFocus(true)}
+            onBlur={() => {
+              setContactFocus(false);
+              if (!bar.current?.getValue()) setNoSearchPermission(false);
+            }}
+            onItemClick={choose}
+            onEnterPressed={choose}
+            onKeywordChange={(text) => {
+              setKeyword(text);
+              forget(text);
+            }}
+            noPermissionHandler={() => setNoSearchPermission(true)}
+          />
+          {tip}
+        </div>
+        {rows.length > 0 && (
+          <Radio.Group
+            className="remote-devices"
+            value={device?.tavk}
+            onChange={(value: unknown) => {
+              const d = rows.find((r) => r.tavk === value);
+              if (d) setDevice(d);
+            }}
+          >
+            {rows.map((d) => (
+              <Radio key={d.tavk} value={d.tavk} className="remote-device">
+                {deviceLabel(d)}
+              </Radio>
+            ))}
+          </Radio.Group>
+        )}
+        <div className="remote-footer">
+          {windows && holdsList && (
+            <Radio.Group
+              className="remote-quality"
+              value={connectMode}
+              onChange={(value: unknown) =>
+                onConnectModeChange(value === 'standard' ? 'standard' : 'performance')
+              }
+            >
+              <Radio value="performance">{i18n('itbox.remoteAssistance.connectMode.performance')}</Radio>
+              <Radio value="standard">{i18n('itbox.remoteAssistance.connectMode.standard')}</Radio>
+            </Radio.Group>
+          )}
+          {isLoading ? (
+            <CommonButton type="secondary" className="remote-start loading" style={{ width: 180 }}>
+              <Icon type="loading" size="small" className="remote-spin" />
+              {i18n('info.loading2')}
+            </CommonButton>
+          ) : (
+            <CommonButton
+              type="primary"
+              className="remote-start"
+              style={{ width: 180 }}
+              disabled={!canConnect}
+              onClick={requestRemoteAssistance}
+            >
+              {i18n('itbox.remoteAssistance.button')}
+            </CommonButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default PageRemoteAssistance;
