@@ -59,8 +59,16 @@ export function ActivePanel() {
     shown.current = true;
     const dialog = verto.dialog;
     const answerAsked = takeAnswerRequest(dialog?.callID);
-    const onActive = () => setStatus('active');
-    const ice = (name: 'ICEConnected' | 'ICEComplete') => () => setICEState((s) => s ?? name);
+    // The microphone's state is read again once the call's media exist (none before the call is set up).
+    const readMute = () => setAudioEnable(verto.dialog ? verto.dialog.getMute() : true);
+    const onActive = () => {
+      setStatus('active');
+      readMute();
+    };
+    const ice = (name: 'ICEConnected' | 'ICEComplete') => () => {
+      setICEState((s) => s ?? name);
+      readMute();
+    };
     const onConnected = ice('ICEConnected');
     const onComplete = ice('ICEComplete');
     if (equalState(dialog, 'hangup') || equalState(dialog, 'destroy')) {
