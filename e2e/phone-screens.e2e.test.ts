@@ -61,7 +61,11 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
   await shot(page, 'active-panel');
   await page.click('.active-actions .phone-action.hangup');
   await untilHash(page, '/pages/phone/dial');
-  await waitFor(() => (telephony().calls.at(-1)?.state === 'hangup' ? true : undefined), 10000, 'the hang-up');
+  await waitFor(
+    () => (telephony().calls.at(-1)?.state === 'hangup' ? true : undefined),
+    10000,
+    'the hang-up',
+  );
 });
 
 test('a call rung while the window is minimised restores it and rings; answer turns active', async () => {
@@ -72,7 +76,10 @@ test('a call rung while the window is minimised restores it and rings; answer tu
     ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds
       .windowState;
   await page.evaluate(() =>
-    (window as unknown as Win).wendrel.invoke('system/current-window', { action: 'method', name: 'minimize' }),
+    (window as unknown as Win).wendrel.invoke('system/current-window', {
+      action: 'method',
+      name: 'minimize',
+    }),
   );
   await waitFor(async () => ((await windowState()) === 'minimized' ? true : undefined), 10000, 'minimised');
   const { callID } = (await ctx.server.telephony!.control('primary', {
@@ -80,7 +87,11 @@ test('a call rung while the window is minimised restores it and rings; answer tu
     from: 'EXT_USER_KES_W10010',
   })) as { callID: string };
   await untilHash(page, '/pages/phone/ringing_phone');
-  await waitFor(async () => ((await windowState()) === 'normal' ? true : undefined), 10000, 'the window restored');
+  await waitFor(
+    async () => ((await windowState()) === 'normal' ? true : undefined),
+    10000,
+    'the window restored',
+  );
   await cdp.detach();
   // The ring plays without any click in the window.
   await waitFor(
@@ -105,7 +116,10 @@ test('a call rung while the window is minimised restores it and rings; answer tu
 test('the history lists a missed call in the alert colour with its time and a call of 2 minutes', async () => {
   const page = frame.page;
   await page.waitForSelector('.contact-item.history', { timeout: 15000 });
-  const missed = await page.$eval('.contact-item.missed .contact-item-name', (e) => getComputedStyle(e).color);
+  const missed = await page.$eval(
+    '.contact-item.missed .contact-item-name',
+    (e) => getComputedStyle(e).color,
+  );
   expect(missed).toBe('rgb(242, 48, 48)');
   const lengths = await page.$$eval('.contact-item-length', (n) => n.map((e) => e.textContent));
   expect(lengths.length).toBeGreaterThan(3);

@@ -44,16 +44,14 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   const hideTimer = useRef<ReturnType<typeof setTimeout>>();
 
   useEffect(() => {
-    const sub = phoneSetting$
-      .pipe(skip(1))
-      .subscribe((s) =>
-        setValues((v) => ({
-          ...v,
-          telephone: s.transferPhone,
-          ringTypes: s.ringTypes,
-          ...parseRingType(s.ringTypes),
-        })),
-      );
+    const sub = phoneSetting$.pipe(skip(1)).subscribe((s) =>
+      setValues((v) => ({
+        ...v,
+        telephone: s.transferPhone,
+        ringTypes: s.ringTypes,
+        ...parseRingType(s.ringTypes),
+      })),
+    );
     void fetchPhoneSetting(phoneSetting$);
     return () => {
       sub.unsubscribe();

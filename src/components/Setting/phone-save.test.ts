@@ -23,7 +23,12 @@ test('reading: the default, an empty text and entries compared whole', () => {
   });
 });
 
-const values = { callType: 'mobile', telephone: '13800010001', wayOfAnswer: 'TYPE_MOBILE', rangeOfAnswer: 'all' };
+const values = {
+  callType: 'mobile',
+  telephone: '13800010001',
+  wayOfAnswer: 'TYPE_MOBILE',
+  rangeOfAnswer: 'all',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,7 +67,10 @@ test('a save that succeeds on its third request sends the built text and then st
   const done = savePhoneTab({ ...values, wayOfAnswer: 'TYPE_SOFT' }, { setUserProfile, setting: { next } });
   await vi.advanceTimersByTimeAsync(1000);
   expect(await done).toBe('saved');
-  expect(setUserProfile).toHaveBeenLastCalledWith({ transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_SOFT' });
+  expect(setUserProfile).toHaveBeenLastCalledWith({
+    transferPhone: '13800010001',
+    ringTypes: 'TYPE_SOFT,TYPE_SOFT',
+  });
   expect(next).toHaveBeenCalledWith({
     callType: 'mobile',
     transferPhone: '13800010001',

@@ -29,9 +29,18 @@ test('without a start the clock counts from now; it moves on every second', () =
 });
 
 test.each([
-  [{ Codec: 'opus', iLevel: '15000' }, { mic: 50, speaker: 7 }],
-  [{ Codec: 'opus', iLevel: '30000', oLevel: '150' }, { mic: 100, speaker: 0.5 }],
-  [{ Codec: 'PCMU', iLevel: '30000' }, { mic: 3, speaker: 7 }],
+  [
+    { Codec: 'opus', iLevel: '15000' },
+    { mic: 50, speaker: 7 },
+  ],
+  [
+    { Codec: 'opus', iLevel: '30000', oLevel: '150' },
+    { mic: 100, speaker: 0.5 },
+  ],
+  [
+    { Codec: 'PCMU', iLevel: '30000' },
+    { mic: 3, speaker: 7 },
+  ],
 ])('levels of %o', (record, want) => {
   expect(levelsOf([record], { mic: 3, speaker: 7 })).toEqual(want);
 });

@@ -2,8 +2,10 @@ import { afterEach, expect, test } from 'vitest';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
 
-const item = (dataObject: Record<string, unknown>, extra: Partial<PhoneContactRecord> = {}): PhoneContactRecord =>
-  ({ type: 'PERSON', key: 'k', dataObject, ...extra }) as PhoneContactRecord;
+const item = (
+  dataObject: Record<string, unknown>,
+  extra: Partial<PhoneContactRecord> = {},
+): PhoneContactRecord => ({ type: 'PERSON', key: 'k', dataObject, ...extra }) as PhoneContactRecord;
 
 test.each([
   [
@@ -13,7 +15,12 @@ test.each([
   ],
   [
     'a colleague with only a call number dials by work id',
-    item({ employeeId: 'W10010', callNumber: '66010', userNameShowText: '林岚', userNameShowTextEn: 'Lin Lan' }),
+    item({
+      employeeId: 'W10010',
+      callNumber: '66010',
+      userNameShowText: '林岚',
+      userNameShowTextEn: 'Lin Lan',
+    }),
     {
       workId: 'W10010',
       tel: '66010',
@@ -53,11 +60,11 @@ test('names fall back across the languages; desc stops at the first dash; direct
   expect(ContactModel.displayName(item({}), false)).toBe('');
   expect(ContactModel.desc(onlyZh)).toBe('数字办公部');
   expect(ContactModel.desc(item({}))).toBe('');
-  expect([ContactModel.missedCall(onlyZh), ContactModel.inbound(onlyZh), ContactModel.outbound(onlyZh)]).toEqual([
-    true,
-    false,
-    false,
-  ]);
+  expect([
+    ContactModel.missedCall(onlyZh),
+    ContactModel.inbound(onlyZh),
+    ContactModel.outbound(onlyZh),
+  ]).toEqual([true, false, false]);
   expect(ContactModel.duration(onlyZh)).toBe(0);
   expect(ContactModel.duration(item({ duration: 45 }))).toBe(45);
 });
