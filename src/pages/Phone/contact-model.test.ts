@@ -82,13 +82,15 @@ test.each([
   expect(formatCallLength(seconds, missed, en, true)).toBe(inEn);
 });
 
-const zone = process.env.TZ;
+// The test runner's environment, whose TZ the date functions read.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const zone = env.TZ;
 afterEach(() => {
-  process.env.TZ = zone;
+  env.TZ = zone;
 });
 
 test('a start time written at +08:00 shows the hour written in it under another zone', () => {
-  process.env.TZ = 'America/New_York';
+  env.TZ = 'America/New_York';
   expect(new Date('2026-01-02T10:05:00+08:00').getHours()).toBe(21);
   expect(formatCreateTime('2026-01-02T10:05:00+08:00')).toBe('01-02 10:05');
   expect(formatCreateTime('2026-12-30 23:15:07')).toBe('12-30 23:15');

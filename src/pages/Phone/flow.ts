@@ -2,7 +2,6 @@
 // they refresh on, and the number the dial plate keeps while the page lives.
 import { filter, share, skip, throttleTime, type Observable } from 'rxjs';
 import { equalState } from '../../services/verto/utils';
-import type { VertoDialog } from '../../../src-shared/verto/contract';
 
 export const PHONE_ROUTE = '/pages/phone';
 export const DIAL_PATH = '/pages/phone/dial';
@@ -28,7 +27,7 @@ export function takeAnswerRequest(callID: string | undefined): boolean {
 
 interface LiveCall {
   working(): boolean;
-  dialog: VertoDialog | undefined;
+  dialog: Parameters<typeof equalState>[0];
 }
 
 /** False without a live dialog; else opens the call's screen (ringing or in-call) and answers true. */
