@@ -177,14 +177,27 @@ test('the phone tab saves the mode and range to the server and the call type int
   await page.waitForSelector('.setting-phone-failure', { timeout: 5000 });
   await choose('.setting-phone-range', texts.all);
   await shot(page, 'phone-setting');
-  await page.click('.setting-save');
-  await page.waitForSelector('.setting-phone-failure', { state: 'detached', timeout: 10000 });
   const file = join(ctx.run.userData, 'config.json');
+  const storedPhone = () =>
+    (JSON.parse(readFileSync(file, 'utf8')) as { phone?: Record<string, unknown> }).phone ?? {};
+  const saves = () =>
+    ctx.server.state.records('directory').filter((r) => String(r.path).endsWith('/setUserProfile.json'));
+  // Four failures: the first request and its three retries; the line shows, then goes after 2 s.
+  const res = await fetch(`${ctx.server.url}/__control/answer`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/auth/api/v1/phone/setUserProfile.json', status: 500, times: 4 }),
+  });
+  expect(res.status).toBe(200);
+  expect(saves()).toHaveLength(0);
+  await page.click('.setting-save');
+  await waitFor(() => (saves().length === 4 ? true : undefined), 10000, 'four save requests');
+  await page.waitForSelector('.setting-phone-failure', { timeout: 5000 });
+  await page.waitForSelector('.setting-phone-failure', { state: 'detached', timeout: 5000 });
+  expect(storedPhone().callType).not.toBe('mobile');
+  await page.click('.setting-save');
   await waitFor(
-    () => {
-      const phone = (JSON.parse(readFileSync(file, 'utf8')) as { phone?: Record<string, unknown> }).phone;
-      return phone?.callType === 'mobile' ? phone : undefined;
-    },
+    () => (storedPhone().callType === 'mobile' ? true : undefined),
     10000,
     'the phone setting in the file',
   );
@@ -192,8 +205,5 @@ test('the phone tab saves the mode and range to the server and the call type int
     callType: 'mobile',
     ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL',
   });
-  const saved = ctx.server.state
-    .records('directory')
-    .filter((r) => String(r.path).endsWith('/setUserProfile.json'));
-  expect(saved).toHaveLength(1);
+  expect(saves()).toHaveLength(5);
 });
