@@ -8,7 +8,7 @@ import { logPositions } from './scripts/log-positions.mjs';
  * The pictures and videos that pages name by address ("./lib/img/…") go into the built pages, and
  * the face pages' saved documents and data, byte for byte (their scripts are built below).
  */
-const PAGE_ASSETS = ['lib/img', 'lib/video', 'lib/face/assets'];
+const PAGE_ASSETS = ['lib/img', 'lib/video', 'lib/sound', 'lib/face/assets'];
 const isSource = (file: string) => /\.(?:[cm]?[jt]s|tsx)$/.test(file);
 function copyPageAssets() {
   return {

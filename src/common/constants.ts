@@ -39,6 +39,9 @@ export const vertoSocketUrls: Readonly<Record<string, string>> = Object.freeze({
 export const meetingHost = facts.meetingHost;
 export const accRegulationLink = facts.accRegulationUrl || `${apiBaseURL}/portal/accRegulation.htm`;
 export const applyPrivilegeUrl = `${apiBaseURL}/portal/applyPrivilege.htm`;
+/** The employee's own page on the intranet portal, by work number. */
+export const personalInfoPageUrl = (workId: string): string =>
+  `${apiBaseURL}/portal/personalInfo.htm?workId=${encodeURIComponent(workId)}`;
 /** Where an employee applies for the right to search colleagues (a deployment setting). */
 export const applyPermissionLink = facts.applyPermissionUrl || `${apiBaseURL}/portal/applyPermission.htm`;
 export const highRiskSoftwareLink = `${apiBaseURL}/portal/highRiskSoftware.htm?lang=${isEn ? 'en' : 'zh'}`;

@@ -16,11 +16,6 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   return Placeholder;
 }
 
-export const PagePhone = placeholderPage('PagePhone');
-export const DialPlate = placeholderPage('DialPlate');
-export const RingingPanel = placeholderPage('RingingPanel');
-export const RingingPanelPhone = placeholderPage('RingingPanelPhone');
-export const ActivePanel = placeholderPage('ActivePanel');
 export const PageManager = placeholderPage('PageManager');
 // The store's container loads its services with it.
 export const Software = lazyPage(() => import('./Software'));

@@ -77,12 +77,15 @@ function dateText(ms: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** Time text with its zone, as the phone service writes it ("2026-01-02T10:00:00+08:00"). */
-function zonedText(ms: number): string {
-  const d = new Date(ms);
-  const off = -d.getTimezoneOffset();
-  const zone = `${off >= 0 ? '+' : '-'}${pad2(Math.trunc(off / 60))}:${pad2(off % 60)}`;
-  return `${dateText(ms)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}${zone}`;
+/** The phone service's zone: its times are written at +08:00 whatever the caller's zone. */
+const SERVICE_OFFSET_MIN = 8 * 60;
+
+/** Time text with the service's zone, as the phone service writes it ("2026-01-02T10:00:00+08:00"). */
+export function zonedText(ms: number): string {
+  const d = new Date(ms + SERVICE_OFFSET_MIN * 60_000);
+  const date = `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  const time = `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
+  return `${date}T${time}+${pad2(SERVICE_OFFSET_MIN / 60)}:${pad2(SERVICE_OFFSET_MIN % 60)}`;
 }
 
 export class Directory {
@@ -157,6 +160,15 @@ export class Directory {
       nickName: c?.nickName ?? '',
       pinyinName: c?.pinyinName ?? '',
       chineseNicknamePinyin: c?.chineseNicknamePinyin ?? '',
+      // The display names the phone service writes for a colleague.
+      ...(c
+        ? {
+            userNameShowText: c.nickName ? `${c.userName}(${c.nickName})` : c.userName,
+            userNameShowTextEn: c.chineseNicknamePinyin
+              ? `${c.pinyinName}(${c.chineseNicknamePinyin})`
+              : c.pinyinName,
+          }
+        : {}),
     };
   }
 

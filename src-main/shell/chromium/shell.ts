@@ -195,7 +195,14 @@ export class ChromiumShell implements Shell {
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     const prefsError = applyProfilePrefs(profile);
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: errorText(prefsError) });
-    const args = [...chromiumArgs(), '--app=data:text/html,', '--test-type=', '--disable-features=Translate'];
+    // Only the client's own pages run here: an incoming call rings before any click in the window.
+    const args = [
+      ...chromiumArgs(),
+      '--app=data:text/html,',
+      '--test-type=',
+      '--disable-features=Translate',
+      '--autoplay-policy=no-user-gesture-required',
+    ];
     if (this.settings.exposeDevtools)
       args.push('--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0');
     // Without a display the browser's screen is virtual: a common desktop size, not its 800x600.

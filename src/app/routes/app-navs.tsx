@@ -3,16 +3,7 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
 import type { RouteItem } from '../../lib/route-item';
 import { setNavTable } from '../../services/modules';
-import {
-  ActivePanel,
-  DialPlate,
-  PageITBox,
-  PageManager,
-  PagePhone,
-  RingingPanel,
-  RingingPanelPhone,
-  Software,
-} from '../../pages/placeholders';
+import { PageITBox, PageManager, Software } from '../../pages/placeholders';
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
 const HomePlaceholder = lazyPage(() => import('../../pages/home'));
@@ -27,6 +18,14 @@ const DeviceDetail = lazyPage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceDetail,
 }));
 const RemoteAssistance = lazyPage(() => import('../../pages/Manager/RemoteAssistance'));
+// The phone page and its screens load together.
+const phoneScreen = (name: 'DialPlate' | 'RingingPanel' | 'RingingPanelPhone' | 'ActivePanel') =>
+  lazyPage(async () => ({ default: (await import('../../pages/Phone'))[name] }));
+const PagePhone = lazyPage(() => import('../../pages/Phone'));
+const DialPlate = phoneScreen('DialPlate');
+const RingingPanel = phoneScreen('RingingPanel');
+const RingingPanelPhone = phoneScreen('RingingPanelPhone');
+const ActivePanel = phoneScreen('ActivePanel');
 // The developer's demo page brings the whole kit along, the SSH page the native client and the
 // settings dialog.
 const Demo = lazyPage(() => import('../../pages/Demo'));

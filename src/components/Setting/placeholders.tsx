@@ -9,5 +9,4 @@ function placeholderTab(name: string) {
   return Tab;
 }
 
-export const PhoneSettingPanel = placeholderTab('PhoneSettingPanel');
 export const AuthorizationSetting = placeholderTab('AuthorizationSetting');

@@ -1,0 +1,209 @@
+// The phone screens in the real client on the stand-ins with fake devices: a number dialled on the
+// pad goes active with its clock and DTMF reaches the service; a call rung while the window is
+// minimised brings it back ringing and is answered; the history shows a missed call in the alert
+// colour; a wake-up link with `force` still asks; the phone tab saves to the server and the file.
+import { expect, test } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  acceptPrivacyNotice,
+  clientOnTelephony,
+  exited,
+  isolatedFlags,
+  ROOT,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
+
+const ctx = clientOnTelephony();
+const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
+const SHOTS = join(ROOT, 'build', 'e2e-screens', 'phone');
+mkdirSync(SHOTS, { recursive: true });
+
+type Win = {
+  verto: { dialog?: { state: { name: string } }; working(): boolean };
+  wendrel: { invoke(c: string, p: unknown): Promise<unknown> };
+};
+const telephony = () => ctx.server.telephony!.records('primary');
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const goTo = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path);
+const untilHash = (page: Page, part: string, ms = 15000) =>
+  waitFor(async () => ((await hash(page)).includes(part) ? true : undefined), ms, `the route ${part}`);
+
+async function pressKeys(page: Page, keys: string) {
+  for (const k of keys) await page.click(`.dial-plate .dial-key:text-is("${k}")`);
+}
+
+test('a number dialled on the pad goes active with its clock; "123" reaches the service; hang-up returns', async () => {
+  const page = frame.page;
+  await acceptPrivacyNotice(page);
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  await goTo(page, '/pages/phone/dial');
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await pressKeys(page, '10086');
+  expect(await page.inputValue('.dial-plate .dial-search input')).toBe('10086');
+  await shot(page, 'dial-plate');
+  await page.click('.dial-call');
+  await untilHash(page, '/pages/phone/active');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  expect(await page.textContent('.active-panel .duration-clock')).toMatch(/^\d{2}:\d{2}$/);
+  await page.click('.phone-action.pad');
+  for (const k of '123') await page.click(`.active-dtmf .dial-key:text-is("${k}")`);
+  expect(await page.inputValue('.active-dtmf-number')).toBe('123');
+  await waitFor(() => (telephony().calls.at(-1)?.dtmf === '123' ? true : undefined), 10000, 'the DTMF');
+  expect(telephony().calls.at(-1)).toMatchObject({ number: '10086', state: 'active' });
+  await page.click('.device-info-icon');
+  const mics = await page.$$eval('.device-info-row.mic option', (o) => o.length);
+  expect(mics).toBeGreaterThan(0);
+  await shot(page, 'active-panel');
+  await page.click('.active-actions .phone-action.hangup');
+  await untilHash(page, '/pages/phone/dial');
+  await waitFor(
+    () => (telephony().calls.at(-1)?.state === 'hangup' ? true : undefined),
+    10000,
+    'the hang-up',
+  );
+});
+
+test('a call rung while the window is minimised restores it and rings; answer turns active', async () => {
+  const page = frame.page;
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const windowState = async () =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds
+      .windowState;
+  await page.evaluate(() =>
+    (window as unknown as Win).wendrel.invoke('system/current-window', {
+      action: 'method',
+      name: 'minimize',
+    }),
+  );
+  await waitFor(async () => ((await windowState()) === 'minimized' ? true : undefined), 10000, 'minimised');
+  const { callID } = (await ctx.server.telephony!.control('primary', {
+    cmd: 'ring',
+    from: 'EXT_USER_KES_W10010',
+  })) as { callID: string };
+  await untilHash(page, '/pages/phone/ringing_phone');
+  await waitFor(
+    async () => ((await windowState()) === 'normal' ? true : undefined),
+    10000,
+    'the window restored',
+  );
+  await cdp.detach();
+  // The ring plays without any click in the window.
+  await waitFor(
+    () =>
+      page.evaluate(() => {
+        const a = document.querySelector<HTMLAudioElement>('.ring-sound');
+        return a && !a.paused && a.currentTime > 0 ? true : undefined;
+      }),
+    10000,
+    'the ring playing',
+  );
+  await page.waitForSelector('.ringing-name:not(:empty)', { timeout: 10000 });
+  await shot(page, 'ringing-panel');
+  await page.click('.phone-action.answer');
+  await untilHash(page, '/pages/phone/active');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  expect(telephony().calls.find((c) => c.callID === callID)?.state).toBe('active');
+  await ctx.server.telephony!.control('primary', { cmd: 'hangup', callID });
+  await untilHash(page, '/pages/phone/dial');
+});
+
+test('the history lists a missed call in the alert colour with its time and a call of 2 minutes', async () => {
+  const page = frame.page;
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
+  const missed = await page.$eval(
+    '.contact-item.missed .contact-item-name',
+    (e) => getComputedStyle(e).color,
+  );
+  expect(missed).toBe('rgb(242, 48, 48)');
+  const lengths = await page.$$eval('.contact-item-length', (n) => n.map((e) => e.textContent));
+  expect(lengths.length).toBeGreaterThan(3);
+  expect(await page.$eval('.contact-item-date', (e) => e.textContent)).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  await shot(page, 'history');
+  await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@2"]');
+  await page.waitForSelector('.phone-tabs-head.active[data-autolog="text=Tabs@header@2"]');
+  await page.waitForSelector('.contact-item:not(.history)', { timeout: 15000 });
+  await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@1"]');
+});
+
+test('a wake-up link with number and force asks before dialling', async () => {
+  const page = frame.page;
+  const callsBefore = telephony().calls.length;
+  const second = startClient(ctx.dir, [
+    ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+    'wendrel://page?to=phone/dial&number=10086&force=1',
+  ]);
+  expect(await exited(second)).toBe(0);
+  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 15000 });
+  expect(await page.inputValue('.dial-plate .dial-search input')).toBe('10086');
+  await new Promise((r) => setTimeout(r, 1500));
+  // Nothing dialled unasked.
+  expect(telephony().calls.length).toBe(callsBefore);
+  expect(await page.evaluate(() => (window as unknown as Win).verto.working())).toBe(false);
+  await shot(page, 'wake-up-confirm');
+  await page.click('.wendrel-confirm .qel-btn-primary');
+  await untilHash(page, '/pages/phone/active');
+  await waitFor(() => (telephony().calls.length > callsBefore ? true : undefined), 10000, 'the call placed');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  await page.click('.active-actions .phone-action.hangup');
+  await untilHash(page, '/pages/phone/dial');
+});
+
+test('the phone tab saves the mode and range to the server and the call type into the settings file', async () => {
+  const page = frame.page;
+  await page.click('.app-header .tool-icon.shezhi');
+  await page.waitForSelector('.setting-phone', { timeout: 15000 });
+  const choose = async (select: string, text: string) => {
+    await page.click(`.setting-phone ${select}`);
+    await page.click(`[role="option"]:has-text("${text}")`);
+  };
+  const texts = await page.evaluate(() => {
+    const t = (window as unknown as { i18n(k: string, ...v: unknown[]): string }).i18n;
+    return {
+      mobile: t('settings.prioritize', t('settings.mobile')),
+      unanswered: t('settings.forwardUnanswered'),
+      all: t('settings.allCalls'),
+    };
+  });
+  await choose('.setting-phone-call-type', texts.mobile);
+  await choose('.setting-phone-mode', texts.unanswered);
+  // Without a range the tab refuses and sends nothing.
+  await page.click('.setting-save');
+  await page.waitForSelector('.setting-phone-failure', { timeout: 5000 });
+  await choose('.setting-phone-range', texts.all);
+  await shot(page, 'phone-setting');
+  const file = join(ctx.run.userData, 'config.json');
+  const storedPhone = () =>
+    (JSON.parse(readFileSync(file, 'utf8')) as { phone?: Record<string, unknown> }).phone ?? {};
+  const saves = () =>
+    ctx.server.state.records('directory').filter((r) => String(r.path).endsWith('/setUserProfile.json'));
+  // Four failures: the first request and its three retries; the line shows, then goes after 2 s.
+  const res = await fetch(`${ctx.server.url}/__control/answer`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/auth/api/v1/phone/setUserProfile.json', status: 500, times: 4 }),
+  });
+  expect(res.status).toBe(200);
+  expect(saves()).toHaveLength(0);
+  await page.click('.setting-save');
+  await waitFor(() => (saves().length === 4 ? true : undefined), 10000, 'four save requests');
+  await page.waitForSelector('.setting-phone-failure', { timeout: 5000 });
+  await page.waitForSelector('.setting-phone-failure', { state: 'detached', timeout: 5000 });
+  expect(storedPhone().callType).not.toBe('mobile');
+  await page.click('.setting-save');
+  await waitFor(
+    () => (storedPhone().callType === 'mobile' ? true : undefined),
+    10000,
+    'the phone setting in the file',
+  );
+  expect(JSON.parse(readFileSync(file, 'utf8')).phone).toMatchObject({
+    callType: 'mobile',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL',
+  });
+  expect(saves()).toHaveLength(5);
+});

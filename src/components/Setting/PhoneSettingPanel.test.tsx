@@ -1,0 +1,98 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { BehaviorSubject } from 'rxjs';
+import type { PhoneSetting } from '../../services/verto/phone-setting';
+
+let profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
+vi.mock('../../services/verto/phone-setting', async (original) => ({
+  ...(await original<typeof import('../../services/verto/phone-setting')>()),
+  fetchPhoneSetting: vi.fn(async (s$: BehaviorSubject<PhoneSetting>) => s$.next({ ...s$.value, ...profile })),
+}));
+const saves: unknown[] = [];
+let saveFails = 0;
+vi.mock('../../services/verto/utils', async (original) => ({
+  ...(await original<typeof import('../../services/verto/utils')>()),
+  setUserProfile: vi.fn(async (p: unknown) => {
+    saves.push(p);
+    if (saveFails-- > 0) throw new Error('500');
+    return {};
+  }),
+}));
+
+const { PhoneSettingPanel } = await import('./PhoneSettingPanel');
+const { dispatchSave } = await import('./save-event');
+const { phoneSetting$ } = await import('../../services/verto/page-globals');
+const { i18n } = await import('../../../locales');
+const { Message } = await import('../../../kit/index');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  saves.length = 0;
+  saveFails = 0;
+  phoneSetting$.next({ callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const open = async () => {
+  const view = render(<PhoneSettingPanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return view;
+};
+const failureLine = (c: HTMLElement) => c.querySelector('.setting-phone-failure');
+
+test('the default shows the extension and an empty, disabled range; the number comes from the profile', async () => {
+  profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
+  const { container } = await open();
+  expect(container.querySelector('.setting-phone-mode')!.textContent).toContain(i18n('settings.extension'));
+  const range = container.querySelector('.setting-phone-range')!;
+  expect(range.querySelector('input')!.disabled).toBe(true);
+  expect(range.textContent).not.toContain(i18n('settings.internalCalls'));
+  expect(container.querySelector('.setting-phone-number')!.textContent).toContain(' 13800010001 ');
+  expect(failureLine(container)).toBeNull();
+});
+
+test.each([
+  ['TYPE_SOFT,TYPE_MOBILE_FIRST,TYPE_MOBILE_ALL', 'settings.forwardIncoming', 'settings.allCalls'],
+  ['TYPE_SOFT,TYPE_MOBILE', 'settings.forwardUnanswered', 'settings.internalCalls'],
+])('the stored text %s shows %s and %s', async (ringTypes, mode, range) => {
+  profile = { transferPhone: '', ringTypes };
+  const { container } = await open();
+  expect(container.querySelector('.setting-phone-mode')!.textContent).toContain(i18n(mode));
+  expect(container.querySelector('.setting-phone-range')!.textContent).toContain(i18n(range));
+});
+
+test('a save failing four times shows the failure line for 2 s and keeps the setting', async () => {
+  profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  saveFails = 4;
+  const { container } = await open();
+  const before = phoneSetting$.value;
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(1500));
+  expect(saves).toHaveLength(4);
+  expect(failureLine(container)!.textContent).toBe(
+    `${i18n('info.saveFailed')}, ${i18n('settings.noRangeError')}`,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(2000));
+  expect(failureLine(container)).toBeNull();
+  expect(phoneSetting$.value).toBe(before);
+});
+
+test('saving unchanged values sends the number and text, then stores the call type with them', async () => {
+  profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  phoneSetting$.next({ ...phoneSetting$.value, callType: 'mobile' });
+  await open();
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(saves).toEqual([{ transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' }]);
+  expect(phoneSetting$.value).toEqual({
+    callType: 'mobile',
+    transferPhone: '13800010001',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+  });
+  expect(success).toHaveBeenCalledWith(i18n('info.saveSuccess'));
+});

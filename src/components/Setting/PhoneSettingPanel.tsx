@@ -1,0 +1,144 @@
+// The phone tab: how calls are placed (kept locally), and how incoming calls reach the employee
+// (the receiving mode and range of the phone profile). Nothing is saved before Save.
+import { useEffect, useRef, useState } from 'react';
+import { skip } from 'rxjs';
+import { Message, Select } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { personalInfoPageUrl } from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
+import { openAllowedLink } from '../../lib/open-link';
+import { logFactory } from '../../services/logger/page-logger';
+import { phoneSetting$ } from '../../services/verto/page-globals';
+import {
+  CallType,
+  Fields,
+  fetchPhoneSetting,
+  RingTypes,
+  TransferType,
+} from '../../services/verto/phone-setting';
+import { setUserProfile } from '../../services/verto/utils';
+import { SettingRow } from './layout';
+import { parseRingType, savePhoneTab, type PhoneTabValues } from './phone-save';
+import type { SettingDialogProps } from './props';
+import { useSettingSave } from './save-event';
+
+const log = logFactory.getLogger('setting-phone');
+
+export const FAILURE_LINE_MS = 2000;
+
+function fromSetting(): PhoneTabValues & { ringTypes: string } {
+  const s = phoneSetting$.value;
+  return {
+    callType: s.callType,
+    telephone: s.transferPhone,
+    ringTypes: s.ringTypes,
+    ...parseRingType(s.ringTypes),
+  };
+}
+
+export function PhoneSettingPanel(_props: SettingDialogProps) {
+  const [values, setValues] = useState(fromSetting);
+  const [hiddenMsg, setHiddenMsg] = useState(true);
+  const latest = useRef(values);
+  latest.current = values;
+  const hideTimer = useRef<ReturnType<typeof setTimeout>>();
+
+  useEffect(() => {
+    const sub = phoneSetting$.pipe(skip(1)).subscribe((s) =>
+      setValues((v) => ({
+        ...v,
+        telephone: s.transferPhone,
+        ringTypes: s.ringTypes,
+        ...parseRingType(s.ringTypes),
+      })),
+    );
+    void fetchPhoneSetting(phoneSetting$);
+    return () => {
+      sub.unsubscribe();
+      clearTimeout(hideTimer.current);
+    };
+  }, []);
+
+  useSettingSave('setting-phone', () => {
+    clearTimeout(hideTimer.current);
+    void savePhoneTab(latest.current, { setUserProfile, setting: phoneSetting$ }).then((outcome) => {
+      if (outcome === 'missing-range') {
+        setHiddenMsg(false);
+      } else if (outcome === 'saved') {
+        Message.success(i18n('info.saveSuccess'));
+        setHiddenMsg(true);
+      } else {
+        log.warn({ event: 'phone_profile_not_saved' });
+        setHiddenMsg(false);
+        hideTimer.current = setTimeout(() => setHiddenMsg(true), FAILURE_LINE_MS);
+      }
+    });
+  });
+
+  const change = (key: Fields, value: string) => setValues((v) => ({ ...v, [key]: value }));
+  const soft = values.wayOfAnswer === RingTypes.TYPE_SOFT;
+  const prioritize = (text: string) => i18n('settings.prioritize', text);
+  const workId = storage.get(StorageKeys.WORK_ID) ?? '';
+
+  return (
+    <div className="setting-panel setting-phone">
+      <SettingRow label={i18n('settings.call')}>
+        <Select
+          className="setting-phone-call-type"
+          value={values.callType}
+          showSearch={false}
+          dataSource={[
+            { value: CallType.PC, label: prioritize('PC') },
+            { value: CallType.Mobile, label: prioritize(i18n('settings.mobile')) },
+            { value: CallType.Tel, label: prioritize(i18n('settings.landline')) },
+          ]}
+          onChange={(v: string) => change(Fields.DIAL_SETTING, v)}
+        />
+      </SettingRow>
+      <SettingRow label={i18n('settings.receivingNumber')}>
+        <span className="setting-phone-number">
+          {' '}
+          {values.telephone} ,{i18n('settings.changeNumberTipsBefore')}
+          <a role="button" onClick={() => openAllowedLink(personalInfoPageUrl(workId), log)}>
+            {i18n('settings.personalInfoPage')}
+          </a>
+          {i18n('settings.changeNumberTipsAfter')}
+        </span>
+      </SettingRow>
+      <SettingRow label={i18n('settings.receivingMode')}>
+        <Select
+          className="setting-phone-mode"
+          value={values.wayOfAnswer}
+          showSearch={false}
+          dataSource={[
+            { value: RingTypes.TYPE_MOBILE_FIRST, label: i18n('settings.forwardIncoming') },
+            { value: RingTypes.TYPE_MOBILE, label: i18n('settings.forwardUnanswered') },
+            { value: RingTypes.TYPE_SOFT, label: i18n('settings.extension') },
+          ]}
+          onChange={(v: string) => change(Fields.WAY_OF_ANSWER, v)}
+        />
+      </SettingRow>
+      <SettingRow label={i18n('settings.receivingRange')}>
+        <Select
+          className="setting-phone-range"
+          value={soft ? undefined : values.rangeOfAnswer || undefined}
+          placeholder={i18n('settings.pleaseSelect')}
+          disabled={soft}
+          showSearch={false}
+          dataSource={[
+            { value: TransferType.Internal, label: i18n('settings.internalCalls') },
+            { value: TransferType.All, label: i18n('settings.allCalls') },
+          ]}
+          onChange={(v: string) => change(Fields.RANGE_OF_ANSWER, v)}
+        />
+      </SettingRow>
+      {!hiddenMsg && (
+        <div className="setting-phone-failure">
+          {i18n('info.saveFailed')}, {i18n('settings.noRangeError')}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default PhoneSettingPanel;

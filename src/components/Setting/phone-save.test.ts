@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { parseRingType, savePhoneTab, stringifyRingType } from './phone-save';
+
+test.each([
+  ['TYPE_SOFT', 'inner', 'TYPE_SOFT,TYPE_SOFT', ''],
+  ['TYPE_SOFT', 'all', 'TYPE_SOFT,TYPE_SOFT', ''],
+  ['TYPE_MOBILE', 'inner', 'TYPE_SOFT,TYPE_MOBILE', 'inner'],
+  ['TYPE_MOBILE', 'all', 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL', 'all'],
+  ['TYPE_MOBILE_FIRST', 'inner', 'TYPE_SOFT,TYPE_MOBILE_FIRST', 'inner'],
+  ['TYPE_MOBILE_FIRST', 'all', 'TYPE_SOFT,TYPE_MOBILE_FIRST,TYPE_MOBILE_ALL', 'all'],
+])('%s with %s is written %s and read back', (mode, range, text, backRange) => {
+  expect(stringifyRingType(mode, range)).toBe(text);
+  expect(parseRingType(text)).toEqual({ wayOfAnswer: mode, rangeOfAnswer: backRange });
+});
+
+test('reading: the default, an empty text and entries compared whole', () => {
+  expect(parseRingType('TYPE_SOFT')).toEqual({ wayOfAnswer: 'TYPE_SOFT', rangeOfAnswer: '' });
+  expect(parseRingType('')).toEqual({ wayOfAnswer: 'TYPE_SOFT', rangeOfAnswer: '' });
+  expect(parseRingType(undefined)).toEqual({ wayOfAnswer: 'TYPE_SOFT', rangeOfAnswer: '' });
+  expect(parseRingType('TYPE_MOBILE_FIRSTX,TYPE_MOBILE')).toEqual({
+    wayOfAnswer: 'TYPE_MOBILE',
+    rangeOfAnswer: 'inner',
+  });
+});
+
+const values = {
+  callType: 'mobile',
+  telephone: '13800010001',
+  wayOfAnswer: 'TYPE_MOBILE',
+  rangeOfAnswer: 'all',
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+test('a mobile mode without a range sends nothing and stores nothing', async () => {
+  const setUserProfile = vi.fn(async () => ({}));
+  const next = vi.fn();
+  const outcome = await savePhoneTab({ ...values, rangeOfAnswer: '' }, { setUserProfile, setting: { next } });
+  expect(outcome).toBe('missing-range');
+  expect(setUserProfile).not.toHaveBeenCalled();
+  expect(next).not.toHaveBeenCalled();
+});
+
+test('a failing save is retried three times 500 ms apart; the setting keeps its value', async () => {
+  const at: number[] = [];
+  const setUserProfile = vi.fn(async () => {
+    at.push(Date.now());
+    throw new Error('500');
+  });
+  const next = vi.fn();
+  const start = Date.now();
+  const done = savePhoneTab(values, { setUserProfile, setting: { next } });
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(await done).toBe('failed');
+  expect(at.map((t) => t - start)).toEqual([0, 500, 1000, 1500]);
+  expect(next).not.toHaveBeenCalled();
+});
+
+test('a save that succeeds on its third request sends the built text and then stores the call type', async () => {
+  let n = 0;
+  const setUserProfile = vi.fn(async () => {
+    if (++n < 3) throw new Error('busy');
+    return {};
+  });
+  const next = vi.fn();
+  const done = savePhoneTab({ ...values, wayOfAnswer: 'TYPE_SOFT' }, { setUserProfile, setting: { next } });
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(await done).toBe('saved');
+  expect(setUserProfile).toHaveBeenLastCalledWith({
+    transferPhone: '13800010001',
+    ringTypes: 'TYPE_SOFT,TYPE_SOFT',
+  });
+  expect(next).toHaveBeenCalledWith({
+    callType: 'mobile',
+    transferPhone: '13800010001',
+    ringTypes: 'TYPE_SOFT,TYPE_SOFT',
+  });
+});

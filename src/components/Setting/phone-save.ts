@@ -1,0 +1,62 @@
+// The phone tab's ring-type text and its save: the receiving mode and range go to the phone
+// profile (retried), and only a successful save changes the local phone setting.
+import { defer, firstValueFrom } from 'rxjs';
+import {
+  RingTypes,
+  TransferType,
+  retryWithDelay,
+  type PhoneSetting,
+} from '../../services/verto/phone-setting';
+
+export interface RingChoice {
+  wayOfAnswer: string;
+  rangeOfAnswer: string;
+}
+
+/** "TYPE_SOFT", the mode, and "TYPE_MOBILE_ALL" for all calls forwarded; empty entries left out. */
+export function stringifyRingType(mode: string, range: string): string {
+  const all = range === TransferType.All && mode !== RingTypes.TYPE_SOFT ? RingTypes.TYPE_MOBILE_ALL : '';
+  return [RingTypes.TYPE_SOFT, mode, all].filter(Boolean).join(',');
+}
+
+export function parseRingType(text: string | undefined | null): RingChoice {
+  const entries = text ? text.split(',') : [];
+  const range = entries.includes(RingTypes.TYPE_MOBILE_ALL) ? TransferType.All : TransferType.Internal;
+  if (entries.includes(RingTypes.TYPE_MOBILE_FIRST))
+    return { wayOfAnswer: RingTypes.TYPE_MOBILE_FIRST, rangeOfAnswer: range };
+  if (entries.includes(RingTypes.TYPE_MOBILE))
+    return { wayOfAnswer: RingTypes.TYPE_MOBILE, rangeOfAnswer: range };
+  return { wayOfAnswer: RingTypes.TYPE_SOFT, rangeOfAnswer: '' };
+}
+
+export const SAVE_RETRIES = 3;
+export const SAVE_RETRY_MS = 500;
+
+export interface PhoneTabValues extends RingChoice {
+  callType: string;
+  telephone: string;
+}
+
+export interface PhoneSaveDeps {
+  setUserProfile(profile: { transferPhone: string; ringTypes: string }): Promise<unknown>;
+  setting: { next(value: PhoneSetting): void };
+}
+
+/** "missing-range" (nothing sent), "saved" or "failed" after the retries. */
+export async function savePhoneTab(
+  values: PhoneTabValues,
+  deps: PhoneSaveDeps,
+): Promise<'missing-range' | 'saved' | 'failed'> {
+  const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
+  if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
+  const profile = { transferPhone: values.telephone, ringTypes };
+  try {
+    await firstValueFrom(
+      defer(() => deps.setUserProfile(profile)).pipe(retryWithDelay(SAVE_RETRIES, SAVE_RETRY_MS)),
+    );
+  } catch {
+    return 'failed';
+  }
+  deps.setting.next({ callType: values.callType, ...profile });
+  return 'saved';
+}

@@ -1,0 +1,176 @@
+// The recent calls and frequent contacts under the dial plate: each list starts from what it showed
+// last in this page and is fetched anew whenever it opens; a row opens the colleague's card and
+// calls the extension or the mobile.
+import { useEffect, useState } from 'react';
+import { Loading } from '../../../kit/index';
+import { classnames } from '../../../kit/util';
+import { CommonIcon } from '../../components/CommonIcon';
+import { i18n } from '../../../locales';
+import { isEn } from '../../common/constants';
+import { AppDialog } from '../../components/AppDialog';
+import { getAvatarUrl } from '../../components/Avatar';
+import type { PhoneContactRecord } from '../../services/contact/index';
+import { logFactory } from '../../services/logger/page-logger';
+import { verto } from '../../services/verto/index';
+import { getCommonContactDataList, getHistoryRecordDataList } from '../../services/verto/utils';
+import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
+
+const log = logFactory.getLogger('phone:contact-item');
+
+export interface HistoryItemProps {
+  data: PhoneContactRecord;
+  history?: boolean;
+  showCallState?: boolean;
+  showDep?: boolean;
+  showDate?: boolean;
+}
+
+const callLength = (item: PhoneContactRecord): string =>
+  formatCallLength(
+    ContactModel.duration(item),
+    ContactModel.missedCall(item),
+    {
+      hrs: i18n('moment.hrs'),
+      mins: i18n('moment.mins'),
+      secs: i18n('moment.secs'),
+      missed: i18n('phone.history.missedcall'),
+    },
+    isEn,
+  );
+
+export function HistoryItem({
+  data,
+  history = false,
+  showCallState = false,
+  showDep = false,
+  showDate = false,
+}: HistoryItemProps) {
+  const name = ContactModel.displayName(data, isEn);
+  const workId = ContactModel.workId(data);
+  const missed = ContactModel.missedCall(data);
+  const telDisabled = !ContactModel.tel(data);
+  const mobileDisabled = !workId;
+
+  const openCard = () => {
+    if (workId) AppDialog.info(workId);
+  };
+  const dial = (kind: 'tel' | 'mobile') => {
+    const disabled = kind === 'tel' ? telDisabled : mobileDisabled;
+    log.info({ event: kind === 'tel' ? 'call_tel' : 'call_mobile', disabled });
+    if (disabled) return;
+    const number = kind === 'tel' ? ContactModel.telWithPrefix(data) : ContactModel.mobileWithPrefix(data);
+    verto
+      .call(number, '', name)
+      .catch((err: unknown) => log.warn({ event: 'call_failed', err: String(err) }));
+  };
+  const renderTime = () => (
+    <div className={classnames('contact-item-time', { missed })}>
+      <div className="contact-item-date">{formatCreateTime(data.dataObject?.createTime)}</div>
+      <div className="contact-item-length">{callLength(data)}</div>
+    </div>
+  );
+
+  return (
+    <div className={classnames('contact-item', { history, missed })} data-key={data.key}>
+      <img className="contact-item-avatar" src={getAvatarUrl(workId, 80)} alt={name} onClick={openCard} />
+      <div className="contact-item-person" onClick={openCard}>
+        <div className={classnames('contact-item-name', { missed })}>
+          <span>{name}</span>
+          {showCallState && (ContactModel.inbound(data) || ContactModel.outbound(data)) && (
+            <i className={classnames('contact-item-arrow', { inbound: ContactModel.inbound(data) })} />
+          )}
+        </div>
+        {showDep && <div className="contact-item-desc">{ContactModel.desc(data)}</div>}
+      </div>
+      {showDate && renderTime()}
+      <div className="contact-item-actions">
+        <button
+          type="button"
+          className={classnames('contact-item-action tel', { disabled: telDisabled })}
+          aria-disabled={telDisabled}
+          data-autolog={`text=${monitorId(history, 'tel')}`}
+          onClick={() => dial('tel')}
+        >
+          <CommonIcon name="dianhua" />
+        </button>
+        <button
+          type="button"
+          className={classnames('contact-item-action mobile', { disabled: mobileDisabled })}
+          aria-disabled={mobileDisabled}
+          data-autolog={`text=${monitorId(history, 'mobile')}`}
+          onClick={() => dial('mobile')}
+        >
+          <CommonIcon name="shouji" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export { HistoryItem as ContactItem };
+
+type Source = () => Promise<PhoneContactRecord[]>;
+
+/** A list that starts from its page-wide cache and replaces it with every successful fetch. */
+function useCachedList(cache: { items: PhoneContactRecord[] }, source: Source) {
+  const [items, setItems] = useState(cache.items);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let open = true;
+    source()
+      .then((list) => {
+        const fresh = Array.isArray(list) ? list : [];
+        cache.items = fresh;
+        if (open) setItems(fresh);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, [cache, source]);
+  return { items, loading };
+}
+
+function ListBody({
+  items,
+  loading,
+  history,
+}: {
+  items: PhoneContactRecord[];
+  loading: boolean;
+  history: boolean;
+}) {
+  if (items.length === 0)
+    return loading ? (
+      <Loading className="contact-list-loading" />
+    ) : (
+      <div className="contact-list-empty">{i18n('info.noData')}</div>
+    );
+  return (
+    <div className="contact-list">
+      {items.map((item) =>
+        history ? (
+          <HistoryItem key={item.key} data={item} history showCallState showDep showDate />
+        ) : (
+          <HistoryItem key={item.key} data={item} />
+        ),
+      )}
+    </div>
+  );
+}
+
+export const historyCache = { items: [] as PhoneContactRecord[] };
+export const contactCache = { items: [] as PhoneContactRecord[] };
+
+export function HistoryPanel() {
+  const { items, loading } = useCachedList(historyCache, getHistoryRecordDataList);
+  return <ListBody items={items} loading={loading} history />;
+}
+
+export function ContactPanel() {
+  const { items, loading } = useCachedList(contactCache, getCommonContactDataList);
+  return <ListBody items={items} loading={loading} history={false} />;
+}

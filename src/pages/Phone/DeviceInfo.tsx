@@ -1,0 +1,178 @@
+// The in-call panel's audio chooser: the microphone and the speaker of the call, a test sound on
+// the default output, and the call's input and output levels while the block is open.
+import { useEffect, useRef, useState } from 'react';
+import { classnames } from '../../../kit/util';
+import { CommonIcon } from '../../components/CommonIcon';
+import { i18n } from '../../../locales';
+import type { PeerStatus } from '../../../src-shared/verto/contract';
+import type { MediaDeviceRecord, TrackerKind } from '../../services/verto/device-tracker';
+import { verto } from '../../services/verto/index';
+import { playSound, RING_SOUND } from './sound';
+
+export const LEVEL_POLL_MS = 500;
+/** The level that fills one percent of a meter. */
+const LEVEL_PER_PERCENT = 300;
+
+/** The selected option's value, else the first option's, else "". */
+export function getSelectValue(select: HTMLSelectElement | null | undefined): string {
+  if (!select) return '';
+  const chosen = select.selectedOptions?.[0] ?? select.options[select.selectedIndex];
+  return chosen?.value ?? select.options[0]?.value ?? '';
+}
+
+/** The two levels of the call's opus streams as percentages; an absent level keeps its value. */
+export function levelsOf(
+  records: readonly Partial<PeerStatus>[],
+  previous: { mic: number; speaker: number },
+): { mic: number; speaker: number } {
+  let { mic, speaker } = previous;
+  for (const r of records) {
+    if (r.Codec !== 'opus') continue;
+    if (r.iLevel !== undefined && r.iLevel !== null) mic = parseInt(String(r.iLevel), 10) / LEVEL_PER_PERCENT;
+    if (r.oLevel !== undefined && r.oLevel !== null)
+      speaker = parseInt(String(r.oLevel), 10) / LEVEL_PER_PERCENT;
+  }
+  return { mic: Number.isFinite(mic) ? mic : 0, speaker: Number.isFinite(speaker) ? speaker : 0 };
+}
+
+export function Meter({ fill }: { fill?: string }) {
+  return (
+    <div className="meter">
+      <div className="meter-fill" style={{ width: fill ?? 0 }} />
+    </div>
+  );
+}
+
+const percent = (v: number) => `${Math.min(100, Math.max(0, v))}%`;
+
+export function DeviceInfo() {
+  const [display, setDisplay] = useState(false);
+  const [micDevice, setMicDevice] = useState(() => verto.micTracker.current);
+  const [speakerDevice, setSpeakerDevice] = useState(() => verto.speakerTracker.current);
+  const [audioInput, setAudioInput] = useState<MediaDeviceRecord[]>([]);
+  const [audioOutput, setAudioOutput] = useState<MediaDeviceRecord[]>([]);
+  const [levels, setLevels] = useState({ mic: 0, speaker: 0 });
+  const poll = useRef<ReturnType<typeof setInterval>>();
+  const testAudio = useRef<HTMLAudioElement>(null);
+  const micSelect = useRef<HTMLSelectElement>(null);
+  const speakerSelect = useRef<HTMLSelectElement>(null);
+
+  const stopPoll = () => {
+    if (poll.current !== undefined) clearInterval(poll.current);
+    poll.current = undefined;
+  };
+  const getInternalAudioLevel = () => {
+    if (poll.current !== undefined) return;
+    poll.current = setInterval(() => {
+      verto.dialog?.getPeerStatus((list) => setLevels((prev) => levelsOf(list ?? [], prev)));
+    }, LEVEL_POLL_MS);
+  };
+
+  useEffect(() => {
+    let open = true;
+    const { mic, speaker } = verto.deviceKind;
+    const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
+      if (kind === mic) setAudioInput(devices);
+      else if (kind === speaker) setAudioOutput(devices);
+      else console.warn('unknown device kind', kind);
+    };
+    const onSwitch = (kind: TrackerKind, deviceId: string) => {
+      if (kind === mic) {
+        verto.changeMic(deviceId);
+        setMicDevice(deviceId);
+      } else if (kind === speaker) {
+        verto.changeSpeaker(deviceId);
+        setSpeakerDevice(deviceId);
+      }
+    };
+    const trackers = [verto.micTracker, verto.speakerTracker];
+    const removers = trackers.flatMap((t) => [
+      t.on('deviceChange', onChange),
+      t.on('deviceSwitch', onSwitch),
+    ]);
+    verto.micTracker
+      .enumerateDevices()
+      .then((list) => open && setAudioInput(list))
+      .catch(() => undefined);
+    verto.speakerTracker
+      .enumerateDevices()
+      .then((list) => open && setAudioOutput(list))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+      for (const remove of removers) remove();
+      stopPoll();
+    };
+  }, []);
+
+  const handleClick = () => {
+    if (display) stopPoll();
+    else getInternalAudioLevel();
+    setDisplay(!display);
+  };
+  const onMicChange = () => {
+    const id = getSelectValue(micSelect.current);
+    setMicDevice(id);
+    verto.changeMic(id);
+    verto.micTracker.useDevice(id).catch(() => undefined);
+  };
+  const onSpeakerChange = () => {
+    const id = getSelectValue(speakerSelect.current);
+    setSpeakerDevice(id);
+    verto.changeSpeaker(id);
+    verto.speakerTracker.useDevice(id).catch(() => undefined);
+  };
+  const toggleTestAudio = () => {
+    if (testAudio.current) playSound(testAudio.current, RING_SOUND).catch(() => undefined);
+  };
+
+  return (
+    <div className={classnames('device-info', { open: display })}>
+      <button
+        type="button"
+        className="device-info-icon"
+        aria-expanded={display}
+        aria-label="audio"
+        onClick={handleClick}
+      >
+        <CommonIcon name="yangshengqi" />
+      </button>
+      {display && (
+        <div className="device-info-block">
+          <div className="device-info-row mic">
+            <label>{i18n('phone.io')}</label>
+            <select ref={micSelect} value={micDevice} onChange={onMicChange}>
+              {audioInput.map((d) => (
+                <option key={d.deviceId} value={d.deviceId}>
+                  {d.label}
+                </option>
+              ))}
+            </select>
+            <Meter fill={percent(levels.mic)} />
+          </div>
+          <div className="device-info-row speaker">
+            <label>{i18n('phone.speaker')}</label>
+            <select ref={speakerSelect} value={speakerDevice} onChange={onSpeakerChange}>
+              {audioOutput.map((d) => (
+                <option key={d.deviceId} value={d.deviceId}>
+                  {d.label}
+                </option>
+              ))}
+            </select>
+            <CommonIcon
+              name="yangshengqi-yinpin"
+              className="device-info-test"
+              role="button"
+              aria-label="test"
+              onClick={toggleTestAudio}
+            />
+            <Meter fill={percent(levels.speaker)} />
+          </div>
+        </div>
+      )}
+      <audio ref={testAudio} className="device-test-sound" hidden />
+    </div>
+  );
+}
+
+export default DeviceInfo;

@@ -1,0 +1,139 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+const calls: unknown[][] = [];
+let live: { state: { name: string } } | undefined;
+vi.mock('../../services/verto/index', () => ({
+  verto: {
+    working: () => Boolean(live),
+    get dialog() {
+      return live;
+    },
+    call: vi.fn(async (...a: unknown[]) => (calls.push(a), true)),
+  },
+}));
+let privilege = false;
+const privilegeAsked = vi.fn();
+vi.mock('../../services/verto/utils', async (original) => ({
+  ...(await original<typeof import('../../services/verto/utils')>()),
+  getNationcalCallPrivileges: async () => (privilegeAsked(), { InternationalPrivileges: privilege }),
+  getHistoryRecordDataList: async () => [],
+  getCommonContactDataList: async () => [],
+}));
+const asked: string[] = [];
+vi.mock('../../components/Confirm/catalogue', () => ({
+  showPhoneOutCallConfirm: (n: string) => asked.push(n),
+  showPhonePrivilegeConfrim: () => asked.push('privilege'),
+}));
+
+const { DialPlate } = await import('./DialPlate');
+const { dialNumber } = await import('./flow');
+const { hashHistory } = await import('../../lib/history');
+const { i18n } = await import('../../../locales');
+const { setRegistrationStatus } = await import('../../services/states/phone/index');
+const { Provider } = await import('react-redux');
+const { store } = await import('../../reducers/index');
+
+const open = async () => {
+  const view = render(
+    <Provider store={store}>
+      <DialPlate />
+    </Provider>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return view;
+};
+const input = (c: HTMLElement) => c.querySelector<HTMLInputElement>('.dial-search input')!;
+const key = (c: HTMLElement, k: string) =>
+  fireEvent.click([...c.querySelectorAll('.dial-pad .dial-key')].find((b) => b.textContent === k)!);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  HTMLMediaElement.prototype.play = vi.fn(async () => undefined);
+  calls.length = 0;
+  asked.length = 0;
+  live = undefined;
+  privilege = false;
+  privilegeAsked.mockClear();
+  dialNumber.value = '';
+  localStorage.clear();
+  hashHistory.replace('/pages/phone/dial');
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+test('the pad builds the number, the call button dials it once registered; the number comes back next time', async () => {
+  setRegistrationStatus('login');
+  const first = await open();
+  expect(privilegeAsked).toHaveBeenCalledTimes(1);
+  for (const k of '0044') key(first.container, k);
+  expect(input(first.container).value).toBe('0044');
+  // Without the privilege the tip says so while typing.
+  expect(first.container.querySelector('.dial-tip')!.textContent).toContain(
+    i18n('phone.national.tip.content'),
+  );
+  fireEvent.click(first.container.querySelector('.dial-call')!);
+  expect(asked).toEqual(['privilege']);
+  expect(calls).toEqual([]);
+  first.unmount();
+  expect(dialNumber.value).toBe('0044');
+
+  const again = await open();
+  expect(input(again.container).value).toBe('0044');
+  expect(again.container.querySelector('.dial-tip')!.textContent).toContain(i18n('phone.tips.callExternal'));
+  fireEvent.click(again.container.querySelector('.dial-delete')!);
+  fireEvent.click(again.container.querySelector('.dial-delete')!);
+  expect(input(again.container).value).toBe('00');
+  const field = input(again.container);
+  field.setSelectionRange(0, 2);
+  for (const k of '10086') key(again.container, k);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(field.value).toBe('10086');
+  fireEvent.click(again.container.querySelector('.dial-call')!);
+  expect(calls).toEqual([['10086']]);
+});
+
+test('closing the tip hides it for good', async () => {
+  const first = await open();
+  fireEvent.click(first.container.querySelector('.dial-tip-close')!);
+  expect(first.container.querySelector('.dial-tip')).toBeNull();
+  expect(localStorage.getItem('phone.tip.hidden')).toBe('1');
+  first.unmount();
+  expect((await open()).container.querySelector('.dial-tip')).toBeNull();
+});
+
+test('opening during a ringing call goes to the ringing panel', async () => {
+  live = { state: { name: 'ringing' } };
+  await open();
+  expect(hashHistory.location.pathname).toBe('/pages/phone/ringing');
+});
+
+test('a wake-up number asks once when the dial plate opens on it, and again for a later link', async () => {
+  hashHistory.replace('/pages/phone/dial?number=10086&force=1');
+  const view = await open();
+  await act(() => vi.advanceTimersByTimeAsync(2000));
+  expect(asked).toEqual(['10086']);
+  expect(calls).toEqual([]);
+  act(() => hashHistory.push('/pages/phone/dial?number=66002'));
+  expect(asked).toEqual(['10086', '66002']);
+  expect(input(view.container).value).toBe('66002');
+});
+
+test('the tabs build only the active list and tag their heads', async () => {
+  const { container } = await open();
+  const heads = [...container.querySelectorAll('.phone-tabs-head')];
+  expect(heads.map((h) => h.getAttribute('data-autolog'))).toEqual([
+    'text=Tabs@header@1',
+    'text=Tabs@header@2',
+  ]);
+  expect(container.querySelector('.phone-tabs-head.active')!.textContent).toBe(
+    i18n('phone.history.tabTitle'),
+  );
+  fireEvent.click(heads[1]!);
+  expect(container.querySelector('.phone-tabs-head.active')!.textContent).toBe(
+    i18n('phone.contact.tabTitle'),
+  );
+  expect(container.querySelector('.dial-call')!.getAttribute('data-autolog')).toBe('text=电话@拨号盘@拨打');
+});

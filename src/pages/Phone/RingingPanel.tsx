@@ -1,0 +1,142 @@
+// The incoming-call panels: they bring the window up, ring every 6 s while the call rings, and
+// reject or hand the call to the in-call panel to answer.
+import { useEffect, useRef, useState } from 'react';
+import { CommonIcon } from '../../components/CommonIcon';
+import { i18n } from '../../../locales';
+import { getAvatarUrl } from '../../components/Avatar';
+import { currentWindow } from '../../lib/current-window';
+import { hashHistory } from '../../lib/history';
+import { logFactory } from '../../services/logger/page-logger';
+import { phoneLog, verto } from '../../services/verto/index';
+import {
+  callerName as remoteName,
+  callerNumber,
+  equalState,
+  getCaller,
+  type CallerInfo,
+} from '../../services/verto/utils';
+import { ACTIVE_PATH, PHONE_ROUTE, requestAnswer } from './flow';
+import { playSound, RING_SOUND } from './sound';
+
+const log = logFactory.getLogger('phone:ringing');
+
+export const RING_REPEAT_MS = 6000;
+
+function Rings() {
+  return (
+    <div className="phone-rings">
+      <i />
+      <i />
+      <i />
+    </div>
+  );
+}
+
+function IncomingCall({ styleName }: { styleName: string }) {
+  const audioRef = useRef<HTMLAudioElement>(null);
+  const [callerName, setCallerName] = useState(() => remoteName(verto.dialog));
+  const [info, setInfo] = useState<CallerInfo>();
+  const tipText = verto.dialog ? i18n('phone.calling2u') : '';
+
+  useEffect(() => {
+    let shown = true;
+    let recorded = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void currentWindow.show();
+    const onDestroy = () => hashHistory.push(PHONE_ROUTE);
+    verto.on('destroy', onDestroy);
+    const ring = (found: CallerInfo) => {
+      const audio = audioRef.current;
+      if (!shown || !audio) return;
+      timer = setTimeout(() => {
+        if (verto.dialog && equalState(verto.dialog, 'ringing')) ring(found);
+      }, RING_REPEAT_MS);
+      playSound(audio, RING_SOUND).catch((err: unknown) => {
+        clearTimeout(timer);
+        log.warn({ event: 'ring_failed', err: err instanceof Error ? err.name : String(err) });
+      });
+      if (!recorded) {
+        recorded = true;
+        phoneLog.sendCallRingEventToVantry(
+          found.phoneNumber || callerNumber(verto.dialog),
+          verto.dialog?.callID ?? '',
+        );
+      }
+    };
+    void getCaller(verto.dialog).then((found) => {
+      if (!shown) return;
+      setCallerName(found.displayName);
+      setInfo(found);
+      ring(found);
+    });
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      verto.off('destroy', onDestroy);
+      audioRef.current?.pause();
+    };
+  }, []);
+
+  const hangup = () => {
+    try {
+      verto.hangup();
+    } catch (err) {
+      log.error({ event: 'hangup_failed', err: String(err) });
+    }
+  };
+  const answer = () => {
+    if (!verto.dialog) hashHistory.goBack();
+    else {
+      requestAnswer(verto.dialog.callID);
+      hashHistory.push(ACTIVE_PATH);
+    }
+  };
+
+  return (
+    <div className={`ringing-panel ${styleName}`}>
+      <div className="ringing-caller">
+        <div className="ringing-avatar">
+          <Rings />
+          <img src={getAvatarUrl(info?.workId, 360)} alt={callerName} />
+        </div>
+        <div className="ringing-name">{callerName}</div>
+        <div className="ringing-tip">{tipText}</div>
+      </div>
+      <div className="ringing-actions">
+        <div className="ringing-action">
+          <button
+            type="button"
+            className="phone-action hangup"
+            aria-label={i18n('phone.hangup')}
+            onClick={hangup}
+          >
+            <CommonIcon name="dianhua" />
+          </button>
+          <span>{i18n('phone.hangup')}</span>
+        </div>
+        <div className="ringing-action">
+          <button
+            type="button"
+            className="phone-action answer"
+            aria-label={i18n('phone.answer')}
+            onClick={answer}
+          >
+            <CommonIcon name="dianhua" />
+          </button>
+          <span>{i18n('phone.answer')}</span>
+        </div>
+      </div>
+      <audio ref={audioRef} className="ring-sound" hidden />
+    </div>
+  );
+}
+
+export function RingingPanel() {
+  return <IncomingCall styleName="ringing" />;
+}
+
+export function RingingPanelPhone() {
+  return <IncomingCall styleName="ringing-phone" />;
+}
+
+export default RingingPanel;

@@ -1,0 +1,141 @@
+// The dial plate's behaviour apart from its look: the pad and the delete key at the caret, the
+// no-privilege tip, the checks before a call, the wake-up number and the privilege refresh.
+import { debounce } from '../../services/utils/rate-limit';
+import { insertNum, isNationalNum, removeInvalidCharacters, removeNum } from '../../services/utils/utils';
+import { DIAL_PATH } from './flow';
+
+export interface DialField {
+  getValue(): string;
+  /** Sets the text without searching. */
+  setValue(text: string): void;
+  getInputRef(): HTMLInputElement | null;
+}
+
+export interface DialPlateDeps {
+  getPrivilege(): Promise<unknown>;
+  registrationStatus(): string;
+  call(number: string): unknown;
+  showError(key: string): void;
+  confirmPrivilege(): void;
+  confirmOutCall(number: string, onOk: () => void): void;
+  playKey(key: string): void;
+  log: { debug(...args: unknown[]): void; warn(...args: unknown[]): void };
+}
+
+export interface DialPlateState {
+  privilege: boolean;
+  showNoPrivilege: boolean;
+}
+
+export const PRIVILEGE_DEBOUNCE_MS = 2000;
+const VALID_NUMBER = /^[0-9*#]+$/;
+
+export class DialPlateModel {
+  private state: DialPlateState = { privilege: true, showNoPrivilege: false };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  field: DialField | undefined;
+  readonly refreshPrivilege: () => void;
+
+  constructor(private readonly deps: DialPlateDeps) {
+    this.refreshPrivilege = debounce(() => void this.fetchPrivilege(), PRIVILEGE_DEBOUNCE_MS, true);
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getState = (): DialPlateState => this.state;
+
+  private set(patch: Partial<DialPlateState>): void {
+    if (this.disposed) return;
+    const next = { ...this.state, ...patch };
+    if (next.privilege === this.state.privilege && next.showNoPrivilege === this.state.showNoPrivilege)
+      return;
+    this.state = next;
+    for (const fn of this.listeners) fn();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async fetchPrivilege(): Promise<void> {
+    try {
+      const answer = (await this.deps.getPrivilege()) as { InternationalPrivileges?: unknown } | null;
+      const p = answer?.InternationalPrivileges;
+      this.set({ privilege: p === true || p === 'true' });
+    } catch (err) {
+      this.deps.log.warn({ event: 'privilege_failed', err: String(err) });
+    }
+  }
+
+  shouldShowNoPrivilege(value: string): boolean {
+    return isNationalNum(value) && !this.state.privilege;
+  }
+
+  updateValue(value: string, caret?: number, restoring = false): void {
+    this.set({ showNoPrivilege: !restoring && this.shouldShowNoPrivilege(value) });
+    const field = this.field;
+    if (!field) return;
+    field.setValue(value);
+    if (caret === undefined) return;
+    const input = field.getInputRef();
+    input?.focus();
+    setTimeout(() => input?.setSelectionRange(caret, caret), 0);
+  }
+
+  handleNumClick(key: string): void {
+    const input = this.field?.getInputRef();
+    if (!this.field || !input) return;
+    const start = input.selectionStart ?? 0;
+    const end = input.selectionEnd ?? start;
+    this.updateValue(insertNum(this.field.getValue(), key, start, end), start + 1);
+    this.deps.playKey(key);
+  }
+
+  dialNumDelete(): void {
+    const input = this.field?.getInputRef();
+    if (!this.field || !input) return;
+    let start = input.selectionStart ?? 0;
+    const end = input.selectionEnd ?? start;
+    if (start === end && start > 0) start -= 1;
+    this.updateValue(removeNum(this.field.getValue(), start, end), start);
+  }
+
+  onInput = (text: string): void => this.updateValue(text);
+
+  onConnectOut = (): void => {
+    const value = this.field?.getValue() ?? '';
+    if (this.shouldShowNoPrivilege(value)) {
+      this.deps.confirmPrivilege();
+      return;
+    }
+    const number = removeInvalidCharacters(value.replace(/\s/g, ''));
+    if (!number) return;
+    if (!VALID_NUMBER.test(number)) {
+      this.deps.log.debug('illegal phoneNumber', number);
+      this.deps.showError('phone.phoneNumberValidation.illegal');
+      return;
+    }
+    if (this.deps.registrationStatus() !== 'login') {
+      this.deps.showError('phone.phoneNumberValidation.networkError');
+      return;
+    }
+    this.deps.call(number);
+  };
+
+  /**
+   * A wake-up address: its `number` fills the field and the call is asked before it is placed.
+   * Any address can come from a link, so its `force` never dials unasked.
+   */
+  setNumberByWakeUpParam(pathname: string, search: string): void {
+    if (pathname !== DIAL_PATH || !search || search === '?') return;
+    const number = new URLSearchParams(search).get('number');
+    if (!number) return;
+    this.updateValue(number, undefined, true);
+    this.deps.confirmOutCall(number, this.onConnectOut);
+  }
+}

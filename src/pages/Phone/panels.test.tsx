@@ -1,0 +1,278 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Emitter } from '../../../src-shared/emitter';
+import { DeviceTracker, TRACKER_KIND, type MediaDeviceRecord } from '../../services/verto/device-tracker';
+import type { CallerInfo } from '../../services/verto/utils';
+
+type Ev = Record<'active' | 'destroy' | 'ICEConnected' | 'ICEComplete', unknown[]>;
+
+interface Dialog {
+  callID: string;
+  state: { name: string };
+  direction: { name: string };
+  params: Record<string, unknown>;
+  getMute(): boolean;
+  getPeerStatus(fn: (list: unknown[]) => void): void;
+}
+
+const devices: MediaDeviceRecord[] = [
+  { deviceId: 'm1', kind: 'audioinput', label: 'Mic One' },
+  { deviceId: 'm2', kind: 'audioinput', label: 'Mic Two' },
+  { deviceId: 's1', kind: 'audiooutput', label: 'Speaker One' },
+];
+const source = { enumerateDevices: async () => devices };
+
+// The service of the current test, behind the module's two names.
+const holder = vi.hoisted(() => ({ v: {} as Record<string | symbol, unknown> }));
+vi.mock('../../services/verto/index', () => {
+  const through = (pick: () => Record<string | symbol, unknown>) =>
+    new Proxy({}, { get: (_t, key) => pick()[key] });
+  return { verto: through(() => holder.v), phoneLog: through(() => holder.v.phoneLog as never) };
+});
+let lookup: (dialog: unknown) => Promise<CallerInfo>;
+vi.mock('../../services/verto/utils', async (original) => ({
+  ...(await original<typeof import('../../services/verto/utils')>()),
+  getCaller: (d: unknown) => lookup(d),
+}));
+vi.mock('../../lib/current-window', () => ({ currentWindow: { show: vi.fn(async () => undefined) } }));
+
+function makeVerto() {
+  const events = new Emitter<Ev>();
+  const v = {
+    dialog: undefined as Dialog | undefined,
+    start: 0,
+    calleeName: '',
+    get inbound() {
+      return v.dialog?.direction.name === 'inbound';
+    },
+    get outbound() {
+      return v.dialog?.direction.name === 'outbound';
+    },
+    working: () => Boolean(v.dialog),
+    on: (e: keyof Ev, fn: () => void) => void events.on(e, fn),
+    off: (e: keyof Ev, fn: () => void) => events.off(e, fn),
+    emit: (e: keyof Ev) => events.emit(e),
+    answer: vi.fn(async () => true),
+    hangup: vi.fn(),
+    dtmf: vi.fn(() => true),
+    muteMic: vi.fn(() => true),
+    unmuteMic: vi.fn(() => true),
+    changeMic: vi.fn(() => true),
+    changeSpeaker: vi.fn(() => true),
+    deviceKind: { ...TRACKER_KIND },
+    micTracker: new DeviceTracker(TRACKER_KIND.mic, source),
+    speakerTracker: new DeviceTracker(TRACKER_KIND.speaker, source),
+    phoneLog: { sendCallRingEventToVantry: vi.fn() },
+  };
+  return v;
+}
+let verto: ReturnType<typeof makeVerto>;
+
+const dialog = (state: string, direction: string, number = 'EXT_USER_KES_W10010'): Dialog => ({
+  callID: `c-${state}`,
+  state: { name: state },
+  direction: { name: direction },
+  params: { remote_caller_id_number: number, remote_caller_id_name: '' },
+  getMute: () => true,
+  getPeerStatus: vi.fn((fn: (list: unknown[]) => void) =>
+    fn([{ Codec: 'opus', iLevel: '15000', oLevel: '300' }]),
+  ),
+});
+
+const { hashHistory } = await import('../../lib/history');
+const { RingingPanelPhone } = await import('./RingingPanel');
+const { ActivePanel, statusText } = await import('./ActivePanel');
+const { DeviceInfo } = await import('./DeviceInfo');
+const { requestAnswer, takeAnswerRequest, tryCheckVertoStatus } = await import('./flow');
+const { i18n } = await import('../../../locales');
+
+let plays = 0;
+beforeEach(() => {
+  vi.useFakeTimers();
+  verto = makeVerto();
+  holder.v = verto as never;
+  takeAnswerRequest(undefined);
+  plays = 0;
+  HTMLMediaElement.prototype.play = vi.fn(async () => void plays++);
+  HTMLMediaElement.prototype.pause = vi.fn();
+  lookup = async () => ({ phoneNumber: 'x', displayName: '林岚', workId: 'W10010', dep: '' });
+  hashHistory.replace('/pages/phone/dial');
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+test('which screen follows which', async () => {
+  const pushed: string[] = [];
+  const push = (p: string) => pushed.push(p);
+  // The phone page's opening during a call.
+  expect(tryCheckVertoStatus(verto, push)).toBe(false);
+  verto.dialog = dialog('ringing', 'inbound');
+  expect(tryCheckVertoStatus(verto, push)).toBe(true);
+  verto.dialog = dialog('early', 'outbound');
+  expect(tryCheckVertoStatus(verto, push)).toBe(true);
+  expect(pushed).toEqual(['/pages/phone/ringing', '/pages/phone/active']);
+
+  // Answer on the incoming-call panel opens the in-call panel; with the dialog gone it goes back.
+  verto.dialog = dialog('ringing', 'inbound');
+  hashHistory.push('/pages/phone/ringing_phone');
+  const view = render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(view.container.querySelector('.phone-action.answer')!);
+  expect(hashHistory.location.pathname).toBe('/pages/phone/active');
+  hashHistory.push('/pages/phone/ringing_phone');
+  verto.dialog = undefined;
+  const back = vi.spyOn(hashHistory, 'goBack').mockImplementation(() => undefined);
+  fireEvent.click(view.container.querySelector('.phone-action.answer')!);
+  expect(back).toHaveBeenCalledTimes(1);
+  expect(hashHistory.location.pathname).toBe('/pages/phone/ringing_phone');
+  back.mockRestore();
+  // Hang-up rejects and waits for the end; the end returns to the phone page.
+  verto.dialog = dialog('ringing', 'inbound');
+  hashHistory.push('/pages/phone/ringing_phone');
+  fireEvent.click(view.container.querySelector('.phone-action.hangup')!);
+  expect(verto.hangup).toHaveBeenCalledTimes(1);
+  expect(hashHistory.location.pathname).toBe('/pages/phone/ringing_phone');
+  act(() => verto.emit('destroy'));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  view.unmount();
+
+  // On the in-call panel both a hang-up and the end replace the route with the phone page.
+  verto.dialog = dialog('active', 'outbound');
+  hashHistory.push('/pages/phone/active');
+  const active = render(<ActivePanel />);
+  act(() => verto.emit('destroy'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  active.unmount();
+});
+
+test('the incoming-call panel rings every 6 s while the call rings and sends one ring record', async () => {
+  verto.dialog = dialog('ringing', 'inbound');
+  const view = render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(view.container.querySelector('.ringing-name')!.textContent).toBe('林岚');
+  expect(view.container.querySelector('.ringing-tip')!.textContent).toBe(i18n('phone.calling2u'));
+  expect(plays).toBe(1);
+  await act(() => vi.advanceTimersByTimeAsync(6000));
+  await act(() => vi.advanceTimersByTimeAsync(6000));
+  expect(plays).toBe(3);
+  verto.dialog.state = { name: 'active' };
+  await act(() => vi.advanceTimersByTimeAsync(12000));
+  expect(plays).toBe(3);
+  expect(verto.phoneLog.sendCallRingEventToVantry).toHaveBeenCalledTimes(1);
+  expect(verto.phoneLog.sendCallRingEventToVantry).toHaveBeenCalledWith('x', 'c-ringing');
+});
+
+test('a refused ring is logged and ends the ringing', async () => {
+  HTMLMediaElement.prototype.play = vi.fn(async () => {
+    plays++;
+    throw new DOMException('no gesture', 'NotAllowedError');
+  });
+  verto.dialog = dialog('ringing', 'inbound');
+  render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(20000));
+  expect(plays).toBe(1);
+});
+
+test('the in-call panel answers a ringing call only when the answer button sent it there', async () => {
+  verto.dialog = dialog('ringing', 'inbound');
+  // Opened by a link: the ringing state with its hang-up alone, nothing answered.
+  const byLink = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(verto.answer).not.toHaveBeenCalled();
+  expect(byLink.container.querySelectorAll('.active-actions .phone-action')).toHaveLength(1);
+  expect(byLink.container.querySelector('.active-status')!.textContent).toBe(i18n('phone.calling.inbound'));
+  byLink.unmount();
+  // A request for another call does not count, and is used up.
+  requestAnswer('someone-else');
+  render(<ActivePanel />).unmount();
+  expect(verto.answer).not.toHaveBeenCalled();
+  requestAnswer(verto.dialog.callID);
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(verto.answer).toHaveBeenCalledTimes(1);
+  verto.dialog.state = { name: 'active' };
+  verto.start = Date.now() - 75 * 60_000 - 3000;
+  act(() => verto.emit('active'));
+  expect(view.container.querySelector('.duration-clock')!.textContent).toBe('75:03');
+  expect(view.container.querySelectorAll('.active-actions .phone-action')).toHaveLength(3);
+});
+
+test('the status line', () => {
+  expect(statusText('destroy', true, true)).toBe(i18n('phone.calling.be.hangup'));
+  expect(statusText('destroy', false, true)).toBe(i18n('phone.calling.destroy'));
+  expect(statusText('active', false, true)).toBe('');
+  expect(statusText('ringing', true, true)).toBe(i18n('phone.calling.outbound'));
+  expect(statusText('ringing', true, false)).toBe(i18n('phone.calling.inbound'));
+});
+
+test('a prefixed caller whose lookup fails shows an empty name; an outgoing call shows the callee name', async () => {
+  lookup = async () => ({
+    phoneNumber: 'EXT_USER_KES_W9',
+    displayName: 'EXT_USER_KES_W9',
+    workId: '',
+    dep: '',
+  });
+  verto.dialog = dialog('active', 'inbound', 'EXT_USER_KES_W9');
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(view.container.querySelector('.active-name')!.textContent).toBe('');
+  view.unmount();
+  verto.dialog = dialog('trying', 'outbound', 'EXT_USER_KES_W9');
+  verto.calleeName = '唐宁';
+  const out = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(out.container.querySelector('.active-name')!.textContent).toBe('唐宁');
+  expect(out.container.querySelector('.active-status')!.textContent).toBe(i18n('phone.calling.outbound'));
+});
+
+test('DTMF keys go out while the call is active and the pad shown, not while the call is set up', async () => {
+  verto.dialog = dialog('active', 'outbound');
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(view.container.querySelector('.phone-action.pad')!);
+  const key = (k: string) =>
+    fireEvent.click(
+      [...view.container.querySelectorAll('.active-dtmf .dial-key')].find((b) => b.textContent === k)!,
+    );
+  key('1');
+  key('#');
+  expect(verto.dtmf.mock.calls).toEqual([['1'], ['#']]);
+  expect((view.container.querySelector('.active-dtmf-number') as HTMLInputElement).value).toBe('1#');
+  verto.dialog.state = { name: 'trying' };
+  key('2');
+  expect(verto.dtmf).toHaveBeenCalledTimes(2);
+  fireEvent.click(view.container.querySelector('.phone-action.mic')!);
+  expect(verto.muteMic).toHaveBeenCalledTimes(1);
+  fireEvent.click(view.container.querySelector('.phone-action.mic')!);
+  expect(verto.unmuteMic).toHaveBeenCalledTimes(1);
+});
+
+test('the chooser polls the levels only while open; a chosen microphone is preselected next time', async () => {
+  verto.dialog = dialog('active', 'outbound');
+  await verto.micTracker.updateDeviceList();
+  const first = render(<DeviceInfo />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(first.container.querySelector('.device-info-icon')!);
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(verto.dialog.getPeerStatus).toHaveBeenCalledTimes(2);
+  const fill = first.container.querySelector<HTMLElement>('.device-info-row.mic .meter-fill')!;
+  expect(fill.style.width).toBe('50%');
+  const select = first.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!;
+  expect(select.value).toBe('m1');
+  fireEvent.change(select, { target: { value: 'm2' } });
+  expect(verto.changeMic).toHaveBeenLastCalledWith('m2');
+  fireEvent.click(first.container.querySelector('.device-info-icon')!);
+  await act(() => vi.advanceTimersByTimeAsync(2000));
+  expect(verto.dialog.getPeerStatus).toHaveBeenCalledTimes(2);
+  first.unmount();
+  expect(vi.getTimerCount()).toBe(0);
+
+  const next = render(<DeviceInfo />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(next.container.querySelector('.device-info-icon')!);
+  expect(next.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!.value).toBe('m2');
+  expect(verto.micTracker.current).toBe('m2');
+});
