@@ -28,6 +28,7 @@ const tables: Record<keyof typeof screenTexts, { zh: Table; en: Table }> = {
   legacy: { zh: legacy.zh_cn, en: legacy.en },
   manager: { zh: res.zh.manager, en: res.en.manager },
   diagnosis: { zh: flatten(res.zh.diagnosis), en: flatten(res.en.diagnosis) },
+  software: { zh: res.zh.software, en: res.en.software },
 };
 
 describe('the catalogues hold the texts the screens show', () => {

@@ -402,3 +402,37 @@ describe('the page endpoints, the stand-in certificate and the fake camera', () 
     expect(commandLineVerdict([], { WENDREL_PAGE_ENDPOINTS: p })?.exit).toBe(2);
   });
 });
+
+test("the servers' image origins: the server base's unless given, origins only, never a wildcard, kept by a relaunch", () => {
+  expect(readLaunchSettings(['--server-base', 'http://s.test:81/base'], {}, '/r').imageOrigins).toEqual([
+    'http://s.test:81',
+  ]);
+  const s = readLaunchSettings(
+    [
+      '--image-origins',
+      'https://cdn.example.com/icons/, https://*.example.com, *, ftp://f.example.com ' +
+        'https://u:p@x.example.com https://cdn.example.com http://127.0.0.1:9',
+    ],
+    {},
+    '/r',
+  );
+  expect(s.imageOrigins).toEqual(['https://cdn.example.com', 'http://127.0.0.1:9']);
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').imageOrigins).toEqual(s.imageOrigins);
+  const none = readLaunchSettings(['--image-origins', '*'], {}, '/r');
+  expect(none.imageOrigins).toEqual([]);
+  expect(readLaunchSettings(launchFlagsOf(none), {}, '/r').imageOrigins).toEqual([]);
+  expect(readLaunchSettings([], { WENDREL_IMAGE_ORIGINS: 'https://img.test' }, '/r').imageOrigins).toEqual([
+    'https://img.test',
+  ]);
+});
+
+test("the store's uninstall guide, regulations and material centre are on the server unless given, and survive a relaunch", () => {
+  const none = readLaunchSettings(['--server-base', 'http://s.test'], {}, '/r');
+  expect([none.uninstallGuideUrl, none.softwareRulesUrl, none.materialCenterUrl]).toEqual([
+    'http://s.test/docs/software/uninstall.htm',
+    'http://s.test/docs/software/regulations.htm',
+    'http://s.test/portal/materials.htm',
+  ]);
+  const s = readLaunchSettings(['--material-center-url', 'https://m.test/c'], {}, '/r');
+  expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').materialCenterUrl).toBe('https://m.test/c');
+});

@@ -132,6 +132,14 @@ export interface LaunchSettings {
   standInSpki?: string;
   /** Tests only: a Y4M picture the fake camera shows (implies the fake media). */
   fakeCamera?: string;
+  /** Origins (http(s)) of the pictures the servers name: item icons, question cards. */
+  imageOrigins: string[];
+  /** The software store's uninstall guide, linked from the return dialog. */
+  uninstallGuideUrl: string;
+  /** The software-management regulations page. */
+  softwareRulesUrl: string;
+  /** The material centre, named in the store search's hint. */
+  materialCenterUrl: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -194,6 +202,10 @@ const FLAG_ENV: Record<string, string> = {
   'page-endpoints': 'WENDREL_PAGE_ENDPOINTS',
   'stand-in-spki': 'WENDREL_STAND_IN_SPKI',
   'fake-camera': 'WENDREL_FAKE_CAMERA',
+  'image-origins': 'WENDREL_IMAGE_ORIGINS',
+  'uninstall-guide-url': 'WENDREL_UNINSTALL_GUIDE_URL',
+  'software-rules-url': 'WENDREL_SOFTWARE_RULES_URL',
+  'material-center-url': 'WENDREL_MATERIAL_CENTER_URL',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -241,6 +253,9 @@ Launch settings (each also read from its environment variable):
   --page-endpoints FILE     WENDREL_PAGE_ENDPOINTS   addresses of the face pages and device identification (JSON)
   --stand-in-spki DIGEST    WENDREL_STAND_IN_SPKI    development: a certificate key the browser trusts (SPKI SHA-256)
   --fake-camera FILE        WENDREL_FAKE_CAMERA      tests only: the fake camera shows this Y4M picture
+  --image-origins URL,...   WENDREL_IMAGE_ORIGINS    origins of the servers' pictures (default the server base's)
+  --uninstall-guide-url URL, --software-rules-url URL, --material-center-url URL
+                            the software store's uninstall guide, regulations and material centre
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -491,7 +506,31 @@ export function readLaunchSettings(
     pageEndpoints: pageEndpointsFile === undefined ? emptyEndpointRecord() : endpointsOf(pageEndpointsFile),
     standInSpki: get('stand-in-spki'),
     fakeCamera: get('fake-camera') === undefined ? undefined : resolve(get('fake-camera')!),
+    imageOrigins: imageOriginsOf(get('image-origins'), serverBase),
+    uninstallGuideUrl: get('uninstall-guide-url') ?? onServer('/docs/software/uninstall.htm'),
+    softwareRulesUrl: get('software-rules-url') ?? onServer('/docs/software/regulations.htm'),
+    materialCenterUrl: get('material-center-url') ?? onServer('/portal/materials.htm'),
   };
+}
+
+/**
+ * The origins of a list of addresses: http(s) ones without credentials or a wildcard host, each
+ * once; the server base's origin when none is given. Anything else names no origin.
+ */
+export function imageOriginsOf(given: string | undefined, serverBase: string): string[] {
+  const out = new Set<string>();
+  for (const a of given === undefined ? [serverBase] : listOf(given)) {
+    let u: URL;
+    try {
+      u = new URL(a);
+    } catch {
+      continue;
+    }
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) continue;
+    if (u.hostname.includes('*')) continue;
+    out.add(u.origin);
+  }
+  return [...out];
 }
 
 /** The host name of an address ("" when it is not one). */
@@ -581,6 +620,10 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   if (s.pageEndpointsFile) out.push('--page-endpoints', s.pageEndpointsFile);
   if (s.standInSpki) out.push('--stand-in-spki', s.standInSpki);
   if (s.fakeCamera) out.push('--fake-camera', s.fakeCamera);
+  // An empty list stays empty (a lone comma names no origin; an empty value would take the default).
+  out.push('--image-origins', s.imageOrigins.join(',') || ',');
+  out.push('--uninstall-guide-url', s.uninstallGuideUrl, '--software-rules-url', s.softwareRulesUrl);
+  out.push('--material-center-url', s.materialCenterUrl);
   return out;
 }
 

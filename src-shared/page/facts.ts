@@ -98,6 +98,12 @@ export interface StartupFacts {
   meetingHost: string;
   /** The addresses the face pages and the device identification reach; empty when not configured. */
   endpoints: EndpointRecord;
+  /** Origins of the pictures the servers name (item icons, question cards): the pages show no others. */
+  imageOrigins: string[];
+  /** The software store's uninstall guide, regulations page and material centre. */
+  uninstallGuideUrl: string;
+  softwareRulesUrl: string;
+  materialCenterUrl: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -151,15 +157,23 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   devTools: '',
   meetingHost: '',
   endpoints: frozenEndpointRecord(emptyEndpointRecord()),
+  imageOrigins: [],
+  uninstallGuideUrl: '',
+  softwareRulesUrl: '',
+  materialCenterUrl: '',
 });
+
+/** The facts that are lists of texts. */
+const LIST_FACTS = new Set<string>(['cpus', 'imageOrigins']);
 
 /** The facts of a global value: each field of the right type is taken, others keep the empty value. */
 export function factsOf(value: unknown): StartupFacts {
   const src = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const out = { ...NO_FACTS, cpus: [] as string[] } as unknown as Record<string, unknown>;
+  const out = { ...NO_FACTS } as unknown as Record<string, unknown>;
   for (const k of Object.keys(NO_FACTS)) {
     const v = src[k];
-    if (k === 'cpus') out.cpus = Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+    if (LIST_FACTS.has(k))
+      out[k] = Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
     else if (k === 'endpoints') out.endpoints = frozenEndpointRecord(endpointRecordOf(v));
     else if (typeof v === 'string') out[k] = v;
   }

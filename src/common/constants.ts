@@ -45,6 +45,10 @@ export const crashReport_submitURL = `${apiBaseURL}/rpc/agentCrashReport/crashRe
 export const serviceAgreementUrl = `${facts.agreementBase}/service_${isEn ? 'en' : 'zh'}.htm`;
 export const privacyPolicyUrl = `${facts.agreementBase}/privacy_${isEn ? 'en' : 'zh'}.htm`;
 export const softwareRequestUrl = facts.softwareRequestUrl;
+/** The software store's uninstall guide, regulations page and material centre (deployment settings). */
+export const uninstallGuideUrl = facts.uninstallGuideUrl;
+export const softwareRulesUrl = facts.softwareRulesUrl;
+export const materialCenterUrl = facts.materialCenterUrl;
 /** The document site whose sign-on ticket `getSSOTicket` asks for. */
 export const docSiteURL = facts.docSite;
 /** The assistant robot of this page's language. */

@@ -90,3 +90,16 @@ test('the endpoint record on loopback needs the grant; its origins are ones page
     needsLocalNetwork(pageAddresses({ ...COMPANY, ...HOSTS, pageEndpoints: emptyEndpointRecord() })),
   ).toBe(false);
 });
+
+test('an image origin on loopback needs the grant too, and is one of the origins pages may reach', () => {
+  const settings = {
+    ...COMPANY,
+    ...HOSTS,
+    imageOrigins: ['http://127.0.0.1:17990', 'https://cdn.example.com'],
+  };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect(needsLocalNetwork(pageAddresses({ ...settings, imageOrigins: ['https://cdn.example.com'] }))).toBe(
+    false,
+  );
+  expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:17990']);
+});

@@ -44,11 +44,12 @@ export function vertoSockets(settings: SocketSettings): [string, string] {
 
 export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
   SocketSettings &
-  Partial<Pick<LaunchSettings, 'janusGateways' | 'pageEndpoints'>>;
+  Partial<Pick<LaunchSettings, 'janusGateways' | 'pageEndpoints' | 'imageOrigins'>>;
 
 /**
  * Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's
- * sockets, the Janus gateways, the face pages' and the device identification's endpoints.
+ * sockets, the Janus gateways, the face pages' and the device identification's endpoints, the origins
+ * of the servers' pictures.
  */
 export function pageAddresses(settings: PageAddressSettings): string[] {
   return [
@@ -58,6 +59,7 @@ export function pageAddresses(settings: PageAddressSettings): string[] {
     ...vertoSockets(settings),
     ...(settings.janusGateways ?? []),
     ...(settings.pageEndpoints ? endpointAddresses(settings.pageEndpoints) : []),
+    ...(settings.imageOrigins ?? []),
   ].filter(Boolean);
 }
 

@@ -227,3 +227,22 @@ test('the saved device pages go out in their own character set, byte for byte', 
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+test('the image origins of the launch settings join img-src by origin, and nothing else does', () => {
+  const d = directives(
+    policyFor('/wendrel.html', {
+      ...STAND_INS,
+      imageOrigins: ['https://cdn.example.com', 'http://127.0.0.1:17880', 'https://img.example.com/pics/'],
+    }),
+  );
+  expect(d['img-src']).toEqual([
+    "'self'",
+    'data:',
+    'blob:',
+    'http://127.0.0.1:17880/people/',
+    'https://cdn.example.com',
+    'http://127.0.0.1:17880',
+    'https://img.example.com',
+  ]);
+  expect(d['connect-src']).not.toContain('https://cdn.example.com');
+});

@@ -130,9 +130,9 @@ const digestSource = (script: string) =>
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
  * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
- * sockets, the Janus gateways, pictures of the photo service, and what the path reaches of the
- * endpoint record); scripts and style elements of the client origin or carrying the document's
- * per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
+ * sockets, the Janus gateways, pictures of the photo service and of the image origins, and what the
+ * path reaches of the endpoint record); scripts and style elements of the client origin or carrying
+ * the document's per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
  * form target; frames only of the client origin (and the device servers' device page). The inline
  * scripts of a page of `INLINE_SCRIPT_PAGES` (`inline`, as written) run by their digests. No page
  * may be framed by another, except the face pages, which pages of the client origin frame.
@@ -160,7 +160,14 @@ export function policyFor(
       ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY)),
       ...reach.connect,
     )}`,
-    `img-src ${sources(self, 'data:', 'blob:', policySource(endpoints.photoBase, true), ...reach.img)}`,
+    `img-src ${sources(
+      self,
+      'data:',
+      'blob:',
+      policySource(endpoints.photoBase, true),
+      ...reach.img,
+      ...(endpoints.imageOrigins ?? []).map((o) => policySource(o)),
+    )}`,
     `font-src ${self} data:`,
     `media-src ${self}`,
     `worker-src ${self}`,

@@ -82,6 +82,10 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
     meetingHost: s.meetingHost,
     endpoints: s.pageEndpoints,
+    imageOrigins: [...s.imageOrigins],
+    uninstallGuideUrl: s.uninstallGuideUrl,
+    softwareRulesUrl: s.softwareRulesUrl,
+    materialCenterUrl: s.materialCenterUrl,
   };
 }
 

@@ -35,6 +35,9 @@ const SSH = lazyPage(() => import('../../pages/SSH'));
 const Vpn = lazyPage(() => import('../../pages/Vpn'));
 // The network diagnosis page brings the diagnosis package along.
 const NetworkDiagnosis = lazyPage(() => import('../../pages/NetworkDiagnosis'));
+// The store's pages below its home come with its container.
+const storePage = (name: 'SoftwareMy' | 'SoftwareSearch' | 'SoftwareRecommend') =>
+  lazyPage(async () => ({ default: (await import('../../pages/Software'))[name] }));
 
 export type { RouteItem } from '../../lib/route-item';
 
@@ -107,7 +110,16 @@ export const AppNavs: RouteItem[] = [
     nav: true,
     children: [
       { pathname: 'index', component: PageManager, home: true },
-      { pathname: 'software', component: Software, code: 'software_manager' },
+      {
+        pathname: 'software',
+        component: Software,
+        code: 'software_manager',
+        children: [
+          { pathname: 'my', component: storePage('SoftwareMy') },
+          { pathname: 'search', component: storePage('SoftwareSearch') },
+          { pathname: 'recommend', component: storePage('SoftwareRecommend') },
+        ],
+      },
       { pathname: 'networkDiagnosis', component: NetworkDiagnosis, code: 'network_diagnosis' },
       {
         pathname: 'device',

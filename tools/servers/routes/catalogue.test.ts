@@ -318,4 +318,58 @@ describe('control', () => {
       [1010, 3],
     ]);
   });
+
+  test('a unit by its id or by the asking system; its further keys are recorded, the common ones not', async () => {
+    const win = await object('/software/unit', { unitId: 'tools', from: 'mail', campaign: 7 }, 'GET');
+    expect(win.data.map((r: R) => r.id)).toEqual([1002, 1007]);
+    expect((await sm('/software/unit', { unitId: 'tools', osType: 'osx' }, 'GET')).object).toMatchObject({
+      data: [{ id: 1001 }, { id: 1005 }],
+    });
+    expect(await sm('/software/unit', { unitId: 'tools', osType: 'linux' }, 'GET')).toMatchObject({
+      success: false,
+      code: 404,
+    });
+    expect(await sm('/software/unit', { unitId: 'toString' }, 'GET')).toMatchObject({ code: 404 });
+    const asked = (await s.call('GET', '/__control/catalogue')).body.unitRequests as R[];
+    expect(asked.map((r) => [r.unitId, r.osType, r.extra])).toEqual([
+      ['tools', 'windows', { from: 'mail', campaign: '7' }],
+      ['tools', 'osx', {}],
+      ['tools', 'linux', {}],
+      ['toString', 'windows', {}],
+    ]);
+  });
+
+  test('the configuration is scripted with and without the requirement form, and reset to the fixture', async () => {
+    const set = await s.call('PUT', '/__control/catalogue/config', {
+      config: { linkMap: { MATERIAL_CENTER: { text: { zh: '素材', en: 'Materials' }, link: '' } } },
+    });
+    expect(set.status).toBe(200);
+    expect(await object('/users/softwareConfig')).toEqual({
+      linkMap: { MATERIAL_CENTER: { text: 'Materials', link: '' } },
+    });
+    expect((await s.call('PUT', '/__control/catalogue/config', { config: 'x' })).status).toBe(400);
+    await s.call('PUT', '/__control/catalogue/config', { config: null });
+    expect((await object('/users/softwareConfig')).applyLinkShow.isApplyLinkShow).toBe(true);
+    await s.call('PUT', '/__control/catalogue/config', {
+      config: { applyLinkShow: { isApplyLinkShow: false } },
+    });
+    await s.call('POST', '/__control/reset');
+    expect((await object('/users/softwareConfig')).footerLinkList).toHaveLength(1);
+  });
+
+  test("the records' pictures are served; other names are not", async () => {
+    const icon = await fetch(`${s.server.url}/catalogue/icons/1002.png`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await fetch(`${s.server.url}/catalogue/pictures/faq-licence.png`)).status).toBe(200);
+    for (const path of [
+      '/catalogue/icons/9999.png',
+      '/catalogue/icons/..%2F..%2Fcatalogue.json',
+      '/catalogue/icons/a.json',
+    ])
+      expect((await fetch(`${s.server.url}${path}`)).status).toBe(404);
+    const [card] = (await object('/resources', { type: 'indexPageBottom' })).data;
+    expect(card.picUrl).toBe(`${s.server.url}/catalogue/pictures/faq-install.png`);
+  });
 });

@@ -4,10 +4,11 @@
 // bundles, licence codes with the application's e-mail address, the employee's addresses,
 // applications (submit, withdraw, filing cancel, exemption check), licence returns and their cancel,
 // package addresses (with the packages' SHA-256 where the catalogue gives one) and the recorded
-// operations. Each employee's applications and operations are their own. Tests script items with
-// PUT /__control/catalogue/software/:id and read the state with GET /__control/catalogue.
+// operations; the pictures its records name. Each employee's applications and operations are their
+// own. Tests script items with PUT /__control/catalogue/software/:id, the store's configuration with
+// PUT /__control/catalogue/config, and read the state with GET /__control/catalogue.
 import type { FastifyRequest } from 'fastify';
-import { loadFixture } from '../fixtures.js';
+import { loadFixture, loadFixtureFile } from '../fixtures.js';
 import type { ServerState } from '../state.js';
 import type { Envelope } from './interfaces.js';
 import { CATALOGUE_BASE, PACKAGE_PREFIX, packageHost } from './packages.js';
@@ -17,6 +18,8 @@ import type { RouteGroup } from './types.js';
 /** The group the catalogue's requests are recorded under. */
 export const CATALOGUE_GROUP = 'software';
 export const CATALOGUE_FIXTURE = 'catalogue';
+/** The group the requests of the catalogue's pictures are recorded under. */
+export const PICTURES_GROUP = 'catalogue-pictures';
 
 export const BAD_REQUEST = 400;
 export const NOT_PERMITTED = 403;
@@ -46,7 +49,8 @@ interface CatalogueFixture {
   categories: Array<{ id: number; name: unknown }>;
   software: CatalogueEntry[];
   resources: Obj[];
-  units: Record<string, number[]>;
+  /** A unit's software: one list, or one per system (`osType` "osx" or "windows"). */
+  units: Record<string, number[] | Record<string, number[]>>;
   emails: string[];
   annualFee: Obj;
   softwareConfig: Obj;
@@ -69,8 +73,20 @@ export interface CatalogueApplication {
   at: number;
 }
 
+/** A unit request: who asked for which unit, with the further keys it carried. */
+export interface CatalogueUnitRequest {
+  user: string;
+  unitId: string;
+  osType: string;
+  extra: Record<string, unknown>;
+  at: number;
+}
+
 export interface CatalogueState {
   entries: Map<string, CatalogueEntry>;
+  /** The store's configuration as scripted; the fixture's while none is. */
+  config?: Obj;
+  unitRequests: CatalogueUnitRequest[];
   /** Per employee, per item: the fields their applications and operations changed. */
   users: Map<string, Map<string, Obj>>;
   operations: CatalogueOperation[];
@@ -92,9 +108,17 @@ const states = new WeakMap<ServerState, CatalogueState>();
 export function catalogueState(server: ServerState): CatalogueState {
   let s = states.get(server);
   if (s) return s;
-  const made: CatalogueState = { entries: seed(), users: new Map(), operations: [], applications: [] };
+  const made: CatalogueState = {
+    entries: seed(),
+    users: new Map(),
+    operations: [],
+    applications: [],
+    unitRequests: [],
+  };
   server.onReset(() => {
     made.entries = seed();
+    made.config = undefined;
+    made.unitRequests.length = 0;
     made.users.clear();
     made.operations.length = 0;
     made.applications.length = 0;
@@ -129,6 +153,20 @@ function askerOf(b: Body, req: FastifyRequest): Asker {
 }
 
 const ok = (object: unknown): Envelope => ({ success: true, code: 0, reason: '', object });
+
+/** The parameters every catalogue request carries: not a unit request's own keys. */
+const COMMON_KEYS = new Set([
+  'tenantCode',
+  'accessToken',
+  'visibilityLang',
+  'employee_no',
+  'osType',
+  'ownerId',
+]);
+
+/** The pictures the catalogue's records name, by folder. */
+const PICTURE_FOLDERS = ['icons', 'pictures'] as const;
+const PICTURE_NAME = /^[A-Za-z0-9_-]+\.png$/;
 
 export function createCatalogue(server: ServerState) {
   const state = catalogueState(server);
@@ -263,8 +301,17 @@ export function createCatalogue(server: ServerState) {
       }),
 
     unit(b: Body, a: Asker) {
-      const ids = fixture().units[text(b.unitId)];
-      if (!ids) return refuse(NO_SUCH_SOFTWARE, 'no such unit');
+      const unitId = text(b.unitId);
+      const osType = text(b.osType);
+      const extra = Object.fromEntries(
+        Object.entries(b).filter(([k]) => !COMMON_KEYS.has(k) && k !== 'unitId'),
+      );
+      state.unitRequests.push({ user: a.user, unitId, osType, extra, at: Date.now() });
+      const unit = Object.prototype.hasOwnProperty.call(fixture().units, unitId)
+        ? fixture().units[unitId]
+        : undefined;
+      const ids = Array.isArray(unit) ? unit : unit?.[osType];
+      if (!Array.isArray(ids)) return refuse(NO_SUCH_SOFTWARE, 'no such unit');
       const records = ids.map((id) => recordOf(a.user, String(id))).filter(isObj);
       return ok({ data: records.filter((r) => !r.visibilityHide).map((r) => present(r, a)) });
     },
@@ -386,7 +433,7 @@ export function createCatalogue(server: ServerState) {
       return ok({});
     },
 
-    softwareConfig: (_b: Body, a: Asker) => ok(worded(fixture().softwareConfig, a.lang)),
+    softwareConfig: (_b: Body, a: Asker) => ok(worded(state.config ?? fixture().softwareConfig, a.lang)),
   };
 }
 
@@ -425,6 +472,26 @@ export const catalogueRoutes: RouteGroup = {
     route('POST', '/software/:id/operations', (b, a, req) => c.operations(idOf(req), b, a));
     route('GET', '/users/softwareConfig', c.softwareConfig);
 
+    for (const folder of PICTURE_FOLDERS)
+      app.get<{ Params: { file: string } }>(`/catalogue/${folder}/:file`, (req, reply) =>
+        ctx.respond(PICTURES_GROUP, req, reply, (status) => {
+          let picture: Buffer | undefined;
+          if (status < 400 && PICTURE_NAME.test(req.params.file)) {
+            try {
+              picture = loadFixtureFile(`catalogue/${folder}/${req.params.file}`);
+            } catch {
+              picture = undefined;
+            }
+          }
+          if (!picture) {
+            reply.code(status >= 400 ? status : 404);
+            return { error: status >= 400 ? `HTTP ${status}` : 'no such picture' };
+          }
+          reply.type('image/png');
+          return picture;
+        }),
+      );
+
     app.get<{ Querystring: { user?: string } }>('/__control/catalogue', async (req) => {
       const user = typeof req.query.user === 'string' ? req.query.user : undefined;
       return {
@@ -438,7 +505,17 @@ export const catalogueRoutes: RouteGroup = {
         ),
         operations: c.state.operations,
         applications: c.state.applications,
+        unitRequests: c.state.unitRequests,
+        config: c.state.config ?? null,
       };
+    });
+    // The store's configuration from now on (a record, `{zh, en}` pairs allowed); null: the fixture's.
+    app.put<{ Body: { config?: unknown } }>('/__control/catalogue/config', async (req, reply) => {
+      const config = (req.body ?? {}).config;
+      if (config !== null && !isObj(config))
+        return reply.code(400).send({ error: 'config must be a record or null' });
+      c.state.config = config === null ? undefined : config;
+      return { ok: true };
     });
     app.put<{ Params: { id: string }; Body: Partial<CatalogueEntry> }>(
       '/__control/catalogue/software/:id',

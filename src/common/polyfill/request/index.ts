@@ -117,6 +117,9 @@ export class MulitPromise<T = unknown> {
     for (const fn of this.finals) this.call(fn, undefined);
   }
 
+  then(fn?: ((value: T) => unknown) | null): this;
+  /** Anything but a function is passed over. */
+  then(fn: unknown): this;
   then(fn?: unknown): this {
     if (typeof fn !== 'function') return this;
     this.successes.push(fn as Callback);
@@ -125,18 +128,18 @@ export class MulitPromise<T = unknown> {
   }
 
   /** A success callback registered first transforms what later ones see. */
-  pipe(fn?: unknown): this {
+  pipe(fn?: ((value: T) => unknown) | null): this {
     return this.then(fn);
   }
 
-  catch(fn?: unknown): this {
+  catch(fn?: ((reason: any) => unknown) | null): this {
     if (typeof fn !== 'function') return this;
     this.failures.push(fn as Callback);
     if (this.status === 'REJECTED') this.call(fn as Callback, this.reason);
     return this;
   }
 
-  finally(fn?: unknown): this {
+  finally(fn?: (() => unknown) | null): this {
     if (typeof fn !== 'function') return this;
     this.finals.push(fn as Callback);
     if (this.status !== 'PENDING') this.call(fn as Callback, undefined);

@@ -1,0 +1,36 @@
+// The data-security filing that high-risk software needs before an application: what it is, and
+// where it is started.
+import type { QuickDialogHandle } from '../../../../../kit/index';
+import type { DataSecurity } from '../../services/softManage';
+import { openStoreLink } from '../links';
+import { isEnglish, t } from '../texts';
+import { DialogFooter, FooterButton, openStoreDialog } from './frame';
+
+export function showReportDialog(dataSecurity: DataSecurity | undefined | null): void {
+  if (!dataSecurity) return;
+  const handle: QuickDialogHandle = openStoreDialog({
+    name: 'report',
+    title: false,
+    content: (
+      <div className="soft-report">
+        <div className="soft-report-title">{t('soft.dialog.report.title')}</div>
+        <img
+          className="soft-report-picture"
+          src={isEnglish ? 'lib/img/soft-filing-en.png' : 'lib/img/soft-filing-zh.png'}
+          alt=""
+        />
+        <p className="soft-report-desc">{t('soft.dialog.report.desc')}</p>
+      </div>
+    ),
+    footer: (
+      <DialogFooter>
+        <FooterButton name="close" onClick={() => handle.hide()}>
+          {t('soft.common.close')}
+        </FooterButton>
+        <FooterButton name="start" primary onClick={() => void openStoreLink(dataSecurity.reportApplyUrl)}>
+          {t('soft.dialog.report.start')}
+        </FooterButton>
+      </DialogFooter>
+    ),
+  });
+}

@@ -1,0 +1,35 @@
+// A software unit: the related software a link names. One such dialog at a time.
+import type { QuickDialogHandle } from '../../../../../kit/index';
+import type { SoftwareItemView } from '../../services/softManage';
+import { SoftwareItem } from '../SoftwareItem';
+import { t } from '../texts';
+import { openStoreDialog } from './frame';
+
+let shown: QuickDialogHandle | undefined;
+
+export function showUnitDialog(list: readonly SoftwareItemView[]): void {
+  shown?.hide();
+  const handle: QuickDialogHandle = openStoreDialog({
+    name: 'unit',
+    sized: 'unit',
+    title: t('soft.dialog.unit.title'),
+    footer: false,
+    content:
+      list.length === 0 ? (
+        <div className="soft-empty soft-unit-empty">
+          <img src="./lib/img/icon-empty.svg" alt="" />
+          <p>{t('soft.dialog.unit.empty')}</p>
+        </div>
+      ) : (
+        <div className="soft-unit">
+          {list.map((soft) => (
+            <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" />
+          ))}
+        </div>
+      ),
+    afterClose: () => {
+      if (shown === handle) shown = undefined;
+    },
+  });
+  shown = handle;
+}

@@ -1,0 +1,32 @@
+// The alternative versions of a software: the compatibility note, the software itself and each of
+// its versions, whose downloads and applications act on their own version. No return starts here.
+import { Icon } from '../../../../../kit/index';
+import type { SoftwareItemView } from '../../services/softManage';
+import { SoftwareItem } from '../SoftwareItem';
+import { t } from '../texts';
+import { openStoreDialog } from './frame';
+
+/** What the items of this dialog never show. */
+export const VERSIONS_EXCEPT = ['returnApplying', 'returnApply', 'moreVersion'] as const;
+
+export function showMoreVersionDialog(soft: SoftwareItemView & { compatibilityInfo: string }): void {
+  openStoreDialog({
+    name: 'versions',
+    sized: 'versions',
+    title: t('soft.action.span.moreVersion'),
+    footer: false,
+    content: (
+      <div className="soft-versions">
+        <div className="soft-versions-banner">
+          <Icon type="prompt" size="small" />
+          <span>{soft.compatibilityInfo}</span>
+        </div>
+        <SoftwareItem softInfo={soft} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
+        <div className="soft-versions-heading">{t('soft.other.versions')}</div>
+        {soft.versions.map((v) => (
+          <SoftwareItem key={String(v.id)} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
+        ))}
+      </div>
+    ),
+  });
+}

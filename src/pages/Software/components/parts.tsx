@@ -1,0 +1,113 @@
+// Pieces every store page shows: the header's back link, links with an arrow, the error view,
+// the empty view and the loading mark.
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Button, Icon, Loading } from '../../../../kit/index';
+import { CommonIcon } from '../../../components/CommonIcon';
+import { hashHistory } from '../../../lib/history';
+import { t } from './texts';
+import './parts.css';
+
+const onEnter = (fn: () => void) => (e: KeyboardEvent) => {
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault();
+    fn();
+  }
+};
+
+/** A page header's back link to `to`. */
+export function BackLink({ text, to }: { text: string; to: string }) {
+  const go = () => hashHistory.push(to);
+  return (
+    <a className="soft-back" role="link" tabIndex={0} onClick={go} onKeyDown={onEnter(go)}>
+      <CommonIcon name="fanhui" />
+      <span>{text}</span>
+    </a>
+  );
+}
+
+/** A link with the kit's arrow. */
+export function ArrowLink({ text, onClick, name }: { text: string; onClick(): void; name: string }) {
+  return (
+    <a
+      className="soft-link soft-arrow-link"
+      data-name={name}
+      role="link"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={onEnter(onClick)}
+    >
+      <span>{text}</span>
+      <Icon type="arrow-right" size="small" />
+    </a>
+  );
+}
+
+/** A link inside a text. */
+export function TextLink({
+  children,
+  onClick,
+  name,
+}: {
+  children: ReactNode;
+  onClick(): void;
+  name: string;
+}) {
+  return (
+    <a
+      className="soft-link"
+      data-name={name}
+      role="link"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={onEnter(onClick)}
+    >
+      {children}
+    </a>
+  );
+}
+
+export function PageHeader({ children }: { children: ReactNode }) {
+  return <div className="soft-page-header">{children}</div>;
+}
+
+/** The servers could not be reached: no retry but opening the page again. */
+export function ErrorView() {
+  return (
+    <div className="soft-empty soft-error">
+      <img src="./lib/img/icon-error.svg" alt="" />
+      <div className="soft-empty-title">{t('soft.server.error.title')}</div>
+      <p>{t('soft.server.error.content')}</p>
+    </div>
+  );
+}
+
+export function EmptyView({ text, action }: { text: string; action?: { text: string; onClick(): void } }) {
+  return (
+    <div className="soft-empty">
+      <img src="./lib/img/icon-empty.svg" alt="" />
+      <p>{text}</p>
+      {action && (
+        <Button type="primary" className="soft-empty-action" onClick={action.onClick}>
+          {action.text}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function LoadingView() {
+  return (
+    <div className="soft-loading">
+      <Loading />
+    </div>
+  );
+}
+
+export function SectionTitle({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="soft-section-title">
+      <span>{title}</span>
+      {children}
+    </div>
+  );
+}
