@@ -342,6 +342,5 @@ export const softwareRoutes: RouteGroup = {
         return { ok: true };
       },
     );
-    app.get('/__control/tls', async () => ({ url: host.bases.https ?? null }));
   },
 };
