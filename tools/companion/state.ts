@@ -3,6 +3,7 @@
 import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
 import { defaultProfile, type ProfileState } from './profile.js';
+import type { PerfState } from './perf.js';
 
 /** The internet probes' results: every probe address reachable, some tens of ms apart. */
 export const probeResults = (): DetectionResults =>
@@ -51,6 +52,8 @@ export interface CompanionState {
   profile: ProfileState;
   /** The client's language (10050), "" until it says. */
   clientLanguage: string;
+  /** Disk and memory figures laid over the machine's (answers 60310). */
+  perf: PerfState;
 }
 
 export interface VpnState {
@@ -110,6 +113,7 @@ export interface StatePatch {
   dectRules?: Record<string, unknown>;
   profile?: Partial<ProfileState>;
   clientLanguage?: string;
+  perf?: PerfState;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -165,6 +169,7 @@ export function defaultState(): CompanionState {
     privilegedHelper: true,
     profile: defaultProfile(),
     clientLanguage: '',
+    perf: {},
   };
 }
 
@@ -198,6 +203,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     dectRules: patch.dectRules ?? prev.dectRules,
     profile: { ...prev.profile, ...patch.profile },
     clientLanguage: patch.clientLanguage ?? prev.clientLanguage,
+    perf: { ...prev.perf, ...patch.perf },
   };
   return {
     state,

@@ -32,3 +32,5 @@ import { faceRoutes } from './face.js';
 routeGroups.push(faceRoutes);
 import { paymentRoutes } from './payment.js';
 routeGroups.push(paymentRoutes);
+import { homeRoutes } from './home.js';
+routeGroups.push(homeRoutes);
