@@ -4,16 +4,19 @@
 // stand-in purge tool and shows the freed memory, and a tenant switch clears the storage but the
 // tenant code, relaunches and preselects the chosen company at the sign-in. Screenshots go to the
 // test artefacts (build/test-artefacts, or WENDREL_TEST_ARTEFACTS).
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { installQuindleTools } from '../tools/nms-app/install.js';
 import {
   PAGE_ORIGIN,
   ROOT,
   acceptPrivacyNotice,
+  built,
   clientOnStandIns,
   signedInFrame,
   waitFor,
@@ -33,11 +36,21 @@ beforeAll(async () => {
     log: () => {},
   });
 });
-const ctx = clientOnStandIns(undefined, () => ({
-  'server-base': server.url,
-  'image-origins': server.url,
-  'companion-bin': join(ctx.dir, 'no-companion-program'),
-}));
+// The stand-in memory tools record their runs here.
+const toolLog = join(tmpdir(), `wendrel-home-e2e-tools-${process.pid}.jsonl`);
+const ctx = clientOnStandIns(
+  (dir) =>
+    installQuindleTools(join(dir, 'resources'), {
+      quindleJs: built('tools/nms-app/quindle.js'),
+      node: process.execPath,
+    }),
+  () => ({
+    'server-base': server.url,
+    'image-origins': server.url,
+    'companion-bin': join(ctx.dir, 'no-companion-program'),
+  }),
+  { WENDREL_QUINDLE_TOOL_LOG: toolLog },
+);
 const USER = { workId: 'W10002', accessToken: 'tok-e2e', lastName: 'Tang', tenantCode: '10000' };
 const frame = signedInFrame(ctx, USER);
 const browsers: Browser[] = [];
@@ -55,6 +68,7 @@ function processesOfRun(): number[] {
   return pids;
 }
 afterAll(async () => {
+  rmSync(toolLog, { force: true });
   await companion?.close();
   await server?.close();
   for (const b of browsers) await b.close().catch(() => undefined);
@@ -141,4 +155,89 @@ test('after sign-in the home page shows the stand-ins’ data in every widget', 
     { timeout: 20000 },
   );
   await shot(page, 'home');
+});
+
+const GB = 1024 ** 3;
+
+test('optimise runs the stand-in purge tool and shows the memory it freed', async () => {
+  await frame.control.setState({ perf: { mem: { total: 16 * GB, usage: 12 * GB } } }, { silent: true });
+  await page.waitForSelector('.assistant-gauge[data-percent="75"]', { timeout: 20000 });
+  const runs = () =>
+    existsSync(toolLog)
+      ? readFileSync(toolLog, 'utf8')
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l) as { tool: string })
+          .filter((r) => r.tool === 'PurgeMemory').length
+      : 0;
+  const before = runs();
+  await page.click('.assistant-optimize');
+  await waitFor(() => runs() > before, 15000, 'the purge tool to run');
+  expect(await page.$('.assistant-optimize[disabled]')).not.toBeNull();
+  // The machine has freed a quarter of its memory by the time the figure is read again.
+  await frame.control.setState({ perf: { mem: { total: 16 * GB, usage: 8 * GB } } }, { silent: true });
+  await page.waitForSelector('.assistant-balloon', { timeout: 20000 });
+  expect(await page.textContent('.assistant-balloon')).toContain('4G');
+  await page.waitForSelector('.assistant-gauge[data-percent="50"]');
+  await shot(page, 'home-optimised');
+  await page.waitForSelector('.assistant-balloon', { state: 'detached', timeout: 10000 });
+  expect(await page.$('.assistant-optimize[disabled]')).toBeNull();
+});
+
+test('a tenant switch clears storage but the tenant code, relaunches, and the sign-in preselects it', async () => {
+  await page.evaluate(() => {
+    localStorage.setItem('TENANT_CODE', '10000');
+    localStorage.setItem('home.banner.en', '{"data":[]}');
+  });
+  await page.click('.welcome-tenants.switchable');
+  await page.click('.welcome-tenant-menu .qel-menu-item:has-text("Halden Logistics")');
+  await page.waitForSelector('.switch-tenant-dialog');
+  await shot(page, 'home-switch-tenant');
+  const endpointFile = join(ctx.run.userData, 'devtools-endpoint');
+  const before = readFileSync(endpointFile, 'utf8');
+  await frame.control.received({ clear: true });
+  await page.click('.switch-tenant-dialog .qel-dialog-footer .qel-btn-primary').catch(() => undefined);
+
+  await waitFor(
+    () => ctx.run.proc.exitCode !== null,
+    30000,
+    () => `the client to exit\n${ctx.run.output()}`,
+  );
+  expect((await frame.control.received()).map((m) => m.type)).toContain(10071);
+  expect((await frame.control.state()).signedIn).toBe(false);
+  const endpoint = await waitFor(
+    () => {
+      const now = existsSync(endpointFile) && readFileSync(endpointFile, 'utf8');
+      return now && now !== before ? now : undefined;
+    },
+    30000,
+    'the relaunched client',
+  );
+  const browser = await chromium.connectOverCDP(endpoint);
+  browsers.push(browser);
+  const p = await waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((x) => x.url().startsWith(`${PAGE_ORIGIN}/wendrel.html`)),
+    30000,
+    'the relaunched page',
+  );
+  await p.waitForSelector('.page-login', { timeout: 30000 });
+  const stored = await p.evaluate(() => ({
+    tenant: localStorage.getItem('TENANT_CODE'),
+    target: localStorage.getItem('TARGET_TENANT_CODE'),
+    banner: localStorage.getItem('home.banner.en'),
+  }));
+  expect(stored).toEqual({ tenant: '10000', target: '30000', banner: null });
+  // Signing in as the user of both companies: the tenant step has the chosen one selected.
+  await p.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await p.waitForSelector('input[name="password"]');
+  await p.click('.login-agreement input');
+  await p.fill('input[name="username"]', 'multi');
+  await p.fill('input[name="password"]', 'multi-pass-2026');
+  await p.click('.login-btn:not([disabled])');
+  await p.waitForSelector('.tenant-item.selected', { timeout: 20000 });
+  expect(await p.textContent('.tenant-item.selected .tenant-name')).toBe('Halden Logistics');
 });
