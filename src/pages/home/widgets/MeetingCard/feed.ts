@@ -92,11 +92,13 @@ export function createMeetingFeed(d: FeedDeps) {
       const interval = setInterval(() => {
         d.log.debug('try refresh meeting schedule by interval');
         const now = d.now();
-        if (new Date(now).getDate() !== new Date(shared.lastFetchTime).getDate()) {
+        // Both rules read the time of the request before this tick.
+        const last = shared.lastFetchTime;
+        if (new Date(now).getDate() !== new Date(last).getDate()) {
           d.log.debug('refresh because of not same day');
           void fetch(false);
         }
-        if (now - shared.lastFetchTime > STALE_AFTER_MS) {
+        if (now - last > STALE_AFTER_MS) {
           d.log.debug('refresh because of larger than 10 minutes');
           void fetch(false);
         }
