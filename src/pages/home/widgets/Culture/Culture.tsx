@@ -5,6 +5,7 @@ import { Slider } from '../../../../../kit/index';
 import { isEn } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { focus$ } from '../../../../lib/focus';
+import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
 import { openAllowedLink } from '../../../../lib/open-link';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { getHomepageBanner } from '../../../../services/wendrel/endpoints';
@@ -77,7 +78,7 @@ export function Culture() {
                 src={pic}
                 alt="banner"
                 draggable={false}
-                className={links[i] ? 'culture-pic link' : 'culture-pic'}
+                className={isAllowedExternalUrl(links[i]) ? 'culture-pic link' : 'culture-pic'}
                 onClick={() => open(links[i])}
               />
             </div>

@@ -10,6 +10,7 @@ import { storage, StorageKeys } from '../../../../common/storage';
 import { relaunch } from '../../../../jsBridge/common';
 import { focusEvent$ } from '../../../../lib/focus';
 import { serverImage } from '../../../../lib/image-origins';
+import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
 import { openAllowedLink } from '../../../../lib/open-link';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { useContextStore } from '../../../../services/context/index';
@@ -168,7 +169,7 @@ export function Welcome() {
   }, []);
 
   const name = greeting.userDisplayName;
-  const clickable = !!ad.jumpUrl;
+  const clickable = isAllowedExternalUrl(ad.jumpUrl);
   return (
     <div className="home-widget welcome">
       <Calendar />
