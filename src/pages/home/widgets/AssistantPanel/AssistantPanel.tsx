@@ -260,8 +260,10 @@ export function AssistantPanel({
           </div>
         </div>
         <div className="assistant-memory">
-          {result.visible && <div className="assistant-balloon">{cheersText(result.freed, t)}</div>}
-          <CircleProgress percent={memoryShown} state={optimise} />
+          <div className="assistant-gauge-wrap">
+            {result.visible && <div className="assistant-balloon">{cheersText(result.freed, t)}</div>}
+            <CircleProgress percent={memoryShown} state={optimise} />
+          </div>
           <div className="assistant-memory-side">
             <span className="assistant-label">{t('widget.assistant.label.memory')}</span>
             <Button
