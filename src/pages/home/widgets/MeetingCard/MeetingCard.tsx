@@ -36,8 +36,9 @@ const pageTriggers: TriggerSources = {
 
 /** The shared feed for this mount: its state, and `fetch(force)`. */
 export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
+  // An empty cache means a forced request at mount: its loading shows from the first paint.
   const [state, setState] = useState<MountState>(() => ({
-    loading: false,
+    loading: feed.shared.cachedSchedules.length === 0,
     schedules: feed.shared.cachedSchedules,
     hasError: false,
   }));
