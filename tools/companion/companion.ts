@@ -38,6 +38,7 @@ import { phoneCode } from '../servers/totp.js';
 import { PlatformAuthenticator } from './webauthn.js';
 import { ProfileDesk } from './profile.js';
 import { deviceInfoOf, remoteRequestOf } from './remote.js';
+import { perfAnswer } from './perf.js';
 
 /** The reason of a 10001 for a device the user removed from the trusted devices. */
 export const DEVICE_REMOVED_REASON = 'deviceRemoved';
@@ -590,6 +591,16 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         if (!pushed.includes(M.REQUEST_AGENT_LOGIN_NTF_ID)) push(M.REQUEST_AGENT_LOGIN_NTF_ID, notice);
         return;
       }
+      case M.WENDREL_PERF_REQ_ID:
+        record(frame, true);
+        answer(link, M.WENDREL_PERF_RSP_ID, perfAnswer(state.perf, frame.data?.type));
+        return;
+      case M.REQUEST_TENANT_CHANGE_REQ_ID:
+        // The tenant change ends the sign-in silently: the client relaunches to the sign-in.
+        record(frame, true);
+        answer(link, M.REQUEST_TENANT_CHANGE_RSP_ID, { success: true });
+        setState({ signedIn: false }, {}, true);
+        return;
       case M.REQUEST_SET_CLIENT_LANGUAGE:
         record(frame, true);
         if (typeof frame.data?.lang === 'string') setState({ clientLanguage: frame.data.lang }, {}, true);

@@ -4,6 +4,7 @@ import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
 import { defaultProfile, type ProfileState } from './profile.js';
 import { defaultRemoteDevices, type RemoteDevice, type RemoteRequestRecord } from './remote.js';
+import type { PerfState } from './perf.js';
 
 /** The internet probes' results: every probe address reachable, some tens of ms apart. */
 export const probeResults = (): DetectionResults =>
@@ -56,6 +57,8 @@ export interface CompanionState {
   remoteDevices: Record<string, RemoteDevice[]>;
   /** The last remote-assistance start (10502) the stand-in took. */
   remoteRequest?: RemoteRequestRecord;
+  /** Disk and memory figures laid over the machine's (answers 60310). */
+  perf: PerfState;
 }
 
 export interface VpnState {
@@ -118,6 +121,7 @@ export interface StatePatch {
   /** Laid over by work number: a colleague's list replaces the one before. */
   remoteDevices?: Record<string, RemoteDevice[]>;
   remoteRequest?: RemoteRequestRecord;
+  perf?: PerfState;
 }
 
 /** The stand-in's VPN servers; the last is the regional fallback server of the client's launch settings. */
@@ -174,6 +178,7 @@ export function defaultState(): CompanionState {
     profile: defaultProfile(),
     clientLanguage: '',
     remoteDevices: defaultRemoteDevices(),
+    perf: {},
   };
 }
 
@@ -209,6 +214,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     clientLanguage: patch.clientLanguage ?? prev.clientLanguage,
     remoteDevices: { ...prev.remoteDevices, ...patch.remoteDevices },
     remoteRequest: patch.remoteRequest ?? prev.remoteRequest,
+    perf: { ...prev.perf, ...patch.perf },
   };
   return {
     state,

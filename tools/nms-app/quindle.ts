@@ -3,6 +3,8 @@
 //   --tool=QueryMemory  prints the total and used memory in MB ("<total> <used>"): --total and --used
 //                       when given, else this machine's figures; --fail exits 1 with no figures.
 //   --tool=PurgeMemory  exits at once; --hang never exits (the client kills it after its time limit).
+// Each run is appended as one JSON line to the file named by WENDREL_QUINDLE_TOOL_LOG, when set.
+import { appendFileSync } from 'node:fs';
 import { freemem, totalmem } from 'node:os';
 
 const MB = 1024 * 1024;
@@ -25,6 +27,14 @@ function queryMemory(): number {
 }
 
 const tool = flag('tool');
+const runLog = process.env.WENDREL_QUINDLE_TOOL_LOG;
+if (runLog) {
+  try {
+    appendFileSync(runLog, JSON.stringify({ tool, at: Date.now() }) + '\n');
+  } catch {
+    // the run goes on without its record
+  }
+}
 if (tool === 'QueryMemory') process.exitCode = queryMemory();
 else if (tool === 'PurgeMemory') {
   if (flag('hang') !== undefined) setInterval(() => undefined, 1 << 30);

@@ -26,7 +26,9 @@ export interface Colleague extends Record_ {
 }
 
 interface ScheduleTemplate extends Record_ {
-  startMinute: number;
+  /** Start: minutes after local midnight, or `offsetMinutes` from the asking time (5-minute steps). */
+  startMinute?: number;
+  offsetMinutes?: number;
   minutes: number;
 }
 
@@ -138,16 +140,25 @@ export class Directory {
     this.profiles.set(workId, p);
   }
 
-  /** Today's schedule of the fixture within [from, to] (local day of `from`). */
-  schedule(from: number, to: number): Record_[] {
+  /**
+   * Today's schedule of the fixture within [from, to] (local day of `from`). Items placed from the
+   * asking time keep their place relative to `now`, held inside the day.
+   */
+  schedule(from: number, to: number, now = Date.now()): Record_[] {
     const d = new Date(from);
     const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    const step = 5 * 60_000;
+    const anchor = Math.floor(now / step) * step;
     return this.fixture.schedule
-      .map(({ startMinute, minutes, ...item }) => ({
-        ...item,
-        starttimeGMT: midnight + startMinute * 60_000,
-        endtimeGMT: midnight + (startMinute + minutes) * 60_000,
-      }))
+      .map(({ startMinute, offsetMinutes, minutes, ...item }) => {
+        const length = minutes * 60_000;
+        const start =
+          offsetMinutes === undefined
+            ? midnight + (startMinute ?? 0) * 60_000
+            : Math.min(Math.max(anchor + offsetMinutes * 60_000, midnight), dayEnd - length);
+        return { ...item, starttimeGMT: start, endtimeGMT: start + length };
+      })
       .filter((i) => i.endtimeGMT >= from && i.starttimeGMT <= to);
   }
 

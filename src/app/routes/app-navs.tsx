@@ -6,7 +6,7 @@ import { setNavTable } from '../../services/modules';
 import { PageITBox, PageManager, Software } from '../../pages/placeholders';
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
-const HomePlaceholder = lazyPage(() => import('../../pages/home'));
+const Home = lazyPage(() => import('../../pages/home'));
 const NetWork = lazyPage(() => import('../../pages/Network'));
 const NetHome = lazyPage(() => import('../../pages/Boundless/BoundlessPage/NetHome'));
 const BoundlessHome = lazyPage(() => import('../../pages/Boundless/BoundlessHome'));
@@ -63,7 +63,7 @@ export const DEV_NAVS: RouteItem[] = import.meta.env.DEV
 export const AppNavs: RouteItem[] = [
   {
     pathname: 'home',
-    component: HomePlaceholder,
+    component: Home,
     text: 'nav.home',
     newIcon: 'zhuye',
     nav: true,

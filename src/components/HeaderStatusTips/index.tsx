@@ -20,7 +20,7 @@ function InternetTip() {
   const diagnose = () => {
     if (isDiagnosisModuleVisible())
       history.push(DIAGNOSIS_PAGE, { from: 'HeaderStatusTips', reachable: false, autoStart: true });
-    else openQuindle();
+    else void openQuindle();
   };
   return (
     <>

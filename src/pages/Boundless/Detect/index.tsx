@@ -25,7 +25,10 @@ const IMG = 'lib/img/detect/';
 
 /** To the network diagnosis with what was measured, or the IT assistant where the module is off. */
 export function openDiagnosis(): void {
-  if (!isDiagnosisModuleVisible()) return openQuindle();
+  if (!isDiagnosisModuleVisible()) {
+    void openQuindle();
+    return;
+  }
   const n = useNetworkStore.getState();
   hashHistory.push(
     locationWithState(DIAGNOSIS_ROUTE, {

@@ -174,7 +174,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
       hashHistory.push(
         locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', reachable: false, autoStart: true }),
       );
-    else openQuindle();
+    else void openQuindle();
   };
   const tipActions: Record<TipAction, () => void> = {
     boundlessPage: () => hashHistory.push(BOUNDLESS_ROUTE),

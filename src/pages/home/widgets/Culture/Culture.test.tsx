@@ -1,0 +1,34 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+
+const banners = vi.hoisted(() => ({
+  requestBanners: vi.fn(async () => ({
+    pics: ['lib/img/nor_banner_1.png', 'lib/img/nor_banner_2.png'],
+    links: ['https://x.test/a', 'javascript:alert(1)'],
+  })),
+}));
+vi.mock('./banners', async (orig) => ({ ...(await orig<object>()), ...banners }));
+const opened = vi.fn();
+vi.mock('../../../../jsBridge/common', async (orig) => ({
+  ...(await orig<object>()),
+  openInBrowser: (url: string) => opened(url),
+}));
+
+const { Culture } = await import('./Culture');
+afterEach(() => cleanup());
+
+test('a picture with an allowed link opens it; one whose link the allow-list refuses opens nothing', async () => {
+  const { container } = render(<Culture />);
+  await act(async () => undefined);
+  const all = [...container.querySelectorAll<HTMLImageElement>('.culture-pic')];
+  const pic = (n: number) => all.find((p) => p.getAttribute('src') === `lib/img/nor_banner_${n}.png`)!;
+  expect(
+    all.every((p) => p.getAttribute('alt') === 'banner' && p.getAttribute('draggable') === 'false'),
+  ).toBe(true);
+  expect(pic(1).classList.contains('link')).toBe(true);
+  const pics = [pic(1), pic(2)];
+  fireEvent.click(pics[0]!);
+  expect(opened).toHaveBeenCalledWith('https://x.test/a');
+  fireEvent.click(pics[1]!);
+  expect(opened).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,115 @@
+import { expect, test, vi } from 'vitest';
+import { CircleLink, defaultBanners, requestBanners, validImage, type ImageLoad } from './banners';
+
+/** Loads that finish in the order of their delays; sizes by address, a missing one fails. */
+function loader(
+  table: Record<string, { w: number; h: number; ms: number } | { fail: true; ms: number }>,
+): ImageLoad {
+  return (src) =>
+    new Promise((resolve, reject) => {
+      const e = table[src];
+      if (!e) return reject(new Error('not loaded'));
+      setTimeout(
+        () => ('fail' in e ? reject(new Error('not loaded')) : resolve({ width: e.w, height: e.h })),
+        e.ms,
+      );
+    });
+}
+
+test('the cursor returns the elements in turn and starts again after the last', () => {
+  const c = new CircleLink(['a', 'b']);
+  expect([c.next(), c.next(), c.next()]).toEqual(['a', 'b', 'a']);
+  expect(new CircleLink([]).next()).toBeUndefined();
+});
+
+test('two broken of four are replaced by the first and second defaults in the order their checks finish', async () => {
+  const load = loader({
+    p1: { w: 680, h: 260, ms: 5 },
+    p2: { fail: true, ms: 30 },
+    p3: { w: 10, h: 200, ms: 10 },
+    p4: { w: 680, h: 260, ms: 1 },
+  });
+  const say = vi.fn();
+  expect(await validImage(['p1', 'p2', 'p3', 'p4'], defaultBanners, load, say)).toEqual([
+    'p1',
+    defaultBanners[1],
+    defaultBanners[0],
+    'p4',
+  ]);
+  expect(say).toHaveBeenCalledWith('banner pictures too small', ['p3']);
+});
+
+test('a picture must exceed 10 pixels both ways', async () => {
+  const load = loader({ a: { w: 11, h: 11, ms: 0 }, b: { w: 200, h: 10, ms: 0 } });
+  expect(await validImage(['a', 'b'], ['d'], load, () => undefined)).toEqual(['a', 'd']);
+});
+
+const ORIGIN = 'https://img.wendrel.test';
+const banners = {
+  data: [
+    {
+      pic: `${ORIGIN}/zh.png`,
+      picEn: `${ORIGIN}/en.png`,
+      linkUrl: 'https://x.test/zh',
+      linkUrlEn: 'https://x.test/en',
+    },
+    { pic: `${ORIGIN}/only.png`, picEn: '', linkUrl: 'https://x.test/only', linkUrlEn: '' },
+    { pic: 'javascript:alert(1)', linkUrl: '' },
+  ],
+};
+const allLoad: ImageLoad = async (src) =>
+  src ? { width: 100, height: 100 } : Promise.reject(new Error('no'));
+
+test.each([
+  [true, [`${ORIGIN}/en.png`, `${ORIGIN}/only.png`], ['https://x.test/en', 'https://x.test/only', '']],
+  [false, [`${ORIGIN}/zh.png`, `${ORIGIN}/only.png`], ['https://x.test/zh', 'https://x.test/only', '']],
+])(
+  'English page %s: pictures and links by language, a picture outside the image origins replaced',
+  async (en, pics, links) => {
+    const write = vi.fn();
+    const r = await requestBanners({
+      request: async () => banners,
+      read: () => undefined,
+      write,
+      en,
+      origins: [ORIGIN],
+      load: allLoad,
+    });
+    expect(r.links).toEqual(links);
+    expect(r.pics).toEqual([...pics, defaultBanners[0]]);
+    expect(write).toHaveBeenCalledWith(banners);
+  },
+);
+
+test('a failed request shows the stored copy, else the built-in pictures without links; both stored again', async () => {
+  const write = vi.fn();
+  const stored = { data: [{ pic: `${ORIGIN}/kept.png`, linkUrl: 'https://x.test/kept' }] };
+  const failing = async () => Promise.reject(new Error('down'));
+  const fromStore = await requestBanners({
+    request: failing,
+    read: () => stored,
+    write,
+    en: false,
+    origins: [ORIGIN],
+    load: allLoad,
+  });
+  expect(fromStore).toEqual({ pics: [`${ORIGIN}/kept.png`], links: ['https://x.test/kept'] });
+  expect(write).toHaveBeenLastCalledWith(stored);
+  const none = await requestBanners({
+    request: failing,
+    read: () => 'not json',
+    write,
+    en: false,
+    load: allLoad,
+  });
+  expect(none).toEqual({ pics: defaultBanners, links: [] });
+  expect(write).toHaveBeenLastCalledWith({ data: [] });
+  const empty = await requestBanners({
+    request: async () => ({ data: [] }),
+    read: () => stored,
+    write,
+    en: true,
+    load: allLoad,
+  });
+  expect(empty).toEqual({ pics: defaultBanners, links: [] });
+});

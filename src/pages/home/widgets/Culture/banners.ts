@@ -1,0 +1,124 @@
+// The culture banners: the server's list (else the stored copy for the page language, else the
+// built-in pictures), the links and pictures for the page language, and the check that replaces a
+// picture that does not load or is 10 pixels or less either way by the next built-in one.
+import { serverImage } from '../../../../lib/image-origins';
+
+export interface Banner {
+  pic?: string;
+  picEn?: string;
+  linkUrl?: string;
+  linkUrlEn?: string;
+}
+export interface HomeBanner {
+  data: Banner[];
+  [field: string]: unknown;
+}
+
+export const defaultBanners = [
+  'lib/img/nor_banner_1.png',
+  'lib/img/nor_banner_2.png',
+  'lib/img/nor_banner_3.png',
+];
+
+/** A cursor over a list: its elements in turn, from the first again after the last. */
+export class CircleLink<T> {
+  private i = 0;
+  constructor(private readonly items: readonly T[]) {}
+  next(): T | undefined {
+    if (this.items.length === 0) return undefined;
+    const v = this.items[this.i % this.items.length];
+    this.i = (this.i + 1) % this.items.length;
+    return v;
+  }
+}
+
+export type ImageLoad = (src: string) => Promise<{ width: number; height: number }>;
+
+/** Loads a picture in the page; rejects when it does not load. */
+export const loadImage: ImageLoad = (src) =>
+  new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('not loaded'));
+    img.src = src;
+  });
+
+/**
+ * The pictures with each broken or tiny one replaced by the next default, in the order the checks
+ * finish; positions are kept. The tiny ones are written to the console as one list.
+ */
+export async function validImage(
+  pics: readonly string[],
+  defaults: readonly string[],
+  load: ImageLoad = loadImage,
+  say: (...a: unknown[]) => void = console.warn,
+): Promise<string[]> {
+  const cursor = new CircleLink(defaults);
+  const out = [...pics];
+  const tiny: string[] = [];
+  await Promise.all(
+    pics.map(async (pic, i) => {
+      let good = false;
+      try {
+        const { width, height } = await load(pic);
+        good = width > 10 && height > 10;
+        if (!good) tiny.push(pic);
+      } catch {
+        good = false;
+      }
+      if (!good) out[i] = cursor.next() ?? pic;
+    }),
+  );
+  if (tiny.length > 0) say('banner pictures too small', tiny);
+  return out;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A stored or answered banner record, when it has a list. */
+export function asHomeBanner(v: unknown): HomeBanner | undefined {
+  return isRecord(v) && Array.isArray(v.data)
+    ? ({ ...v, data: v.data.filter(isRecord) } as HomeBanner)
+    : undefined;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The links for the page language (English falls back to the Chinese link). */
+export const linksOf = (b: HomeBanner, en: boolean): string[] =>
+  b.data.map((x) => (en ? str(x.linkUrlEn) || str(x.linkUrl) : str(x.linkUrl)));
+
+/**
+ * The pictures for the page language, or the defaults for an empty list. A server picture that may
+ * not load here (not http(s), not of an image origin) is left empty, which the check replaces.
+ */
+export function picsOf(b: HomeBanner, en: boolean, origins?: readonly string[]): string[] {
+  if (b.data.length === 0) return [...defaultBanners];
+  return b.data.map((x) => serverImage(en ? str(x.picEn) || str(x.pic) : str(x.pic), origins) ?? '');
+}
+
+export interface BannerDeps {
+  request(): Promise<unknown>;
+  read(): unknown;
+  write(b: HomeBanner): void;
+  en: boolean;
+  origins?: readonly string[];
+  load?: ImageLoad;
+}
+
+/** The banner record to show (answer, stored copy or defaults), stored again; and its links and pictures. */
+export async function requestBanners(d: BannerDeps): Promise<{ links: string[]; pics: string[] }> {
+  let record: HomeBanner | undefined;
+  try {
+    record = asHomeBanner(await d.request());
+  } catch {
+    record = undefined;
+  }
+  // Without a stored copy: an empty list, which shows the built-in pictures.
+  record ??= asHomeBanner(d.read()) ?? { data: [] };
+  d.write(record);
+  const links = linksOf(record, d.en);
+  const pics = await validImage(picsOf(record, d.en, d.origins), defaultBanners, d.load);
+  return { links, pics };
+}

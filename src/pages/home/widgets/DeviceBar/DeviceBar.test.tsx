@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
+vi.mock('../../../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
+// The reinstall dialog stands in as its visibility and its close.
+vi.mock('../../../Manager/DeviceCert/index', () => ({
+  CertReinstallDialog: (p: { visible: boolean; from: string; onClose(): void }) =>
+    p.visible ? <button className="cert-dialog" data-from={p.from} onClick={p.onClose} /> : null,
+}));
+
+const { DeviceBar } = await import('./DeviceBar');
+const { hashHistory } = await import('../../../../lib/history');
+const { storage } = await import('../../../../common/storage');
+const { simpleConfig$ } = await import('../../../../services/simple-config/index');
+
+const LOCAL = {
+  id: 1,
+  tavk: 'pc-1',
+  deviceName: 'PC <b>one</b>',
+  osType: 'windows',
+  isLocalDevice: true,
+  netCertStatus: 1,
+  notifyNetCert: true,
+  wifiStatus: 0,
+  vpnStatus: 1,
+  status: 0,
+};
+const PHONE = { id: 2, tavk: 'ph-1', deviceName: 'Phone', osType: 'ios', isTokenDevice: true, status: 1 };
+
+beforeEach(() => {
+  localStorage.clear();
+  simpleConfig$.next({});
+  devices.getDeviceList.mockReset();
+  devices.getDeviceList.mockResolvedValue({
+    trustDevices: [PHONE, LOCAL],
+    tokenDevice: 'ph-1',
+    netDevices: [],
+  });
+});
+afterEach(() => cleanup());
+
+async function mount() {
+  const view = render(<DeviceBar employeeId="W1" tavk="pc-1" />);
+  await act(async () => undefined);
+  return view;
+}
+
+test('this computer first with its badge and access line, then the token device with its status', async () => {
+  const { container: el } = await mount();
+  const rows = [...el.querySelectorAll('.devicebar-device')];
+  expect(rows.map((r) => r.querySelector('.devicebar-device-name .ellipsis')!.textContent)).toEqual([
+    'PC <b>one</b>',
+    'Phone',
+  ]);
+  expect(rows[0]!.querySelector('.devicebar-self')).not.toBeNull();
+  expect(rows[1]!.querySelector('.devicebar-self')).toBeNull();
+  expect(rows[0]!.querySelector('.device-status.access img')!.getAttribute('src')).toMatch(/device-punished/);
+  expect(rows[1]!.querySelector('.device-status-warn')).not.toBeNull();
+  expect(rows[0]!.querySelector('img.devicebar-device-icon')!.getAttribute('src')).toBe(
+    'lib/img/widgets/device-windows.svg',
+  );
+  fireEvent.click(el.querySelector('.devicebar-devices')!);
+  expect(hashHistory.location.pathname).toBe('/pages/manager/device');
+});
+
+test('the certificate tip opens the reinstall from the device bar; its close fetches again', async () => {
+  const { container: el } = await mount();
+  fireEvent.click(el.querySelector('.devicebar-tip-link')!);
+  expect(el.querySelector('.cert-dialog')!.getAttribute('data-from')).toBe('DeviceBar');
+  fireEvent.click(el.querySelector('.cert-dialog')!);
+  await act(async () => undefined);
+  expect(el.querySelector('.cert-dialog')).toBeNull();
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(2);
+  fireEvent.click(el.querySelector('.devicebar-tip-close')!);
+  expect(el.querySelector('.devicebar-tip')).toBeNull();
+  expect(Number(storage.get('last_close_device_cert_tip'))).toBeGreaterThan(0);
+});
+
+test('the server switch hides the tip', async () => {
+  simpleConfig$.next({ hideDeviceCertTip: true });
+  const { container: el } = await mount();
+  expect(el.querySelector('.devicebar-devices')).not.toBeNull();
+  expect(el.querySelector('.devicebar-tip')).toBeNull();
+});
+
+test('a failure shows a catalogue text with the retry; the server’s own text when it gives one', async () => {
+  devices.getDeviceList.mockReset();
+  devices.getDeviceList.mockRejectedValueOnce(new TypeError('fetch failed'));
+  devices.getDeviceList.mockRejectedValueOnce({ success: false, errorMsg: 'Service busy' });
+  devices.getDeviceList.mockResolvedValueOnce({ trustDevices: [LOCAL], tokenDevice: '', netDevices: [] });
+  // A list shown before stays module-wide; start from none.
+  const { container: el } = await mount();
+  expect(el.querySelector('.devicebar-error')!.textContent).not.toContain('fetch failed');
+  fireEvent.click(el.querySelector('.devicebar-retry')!);
+  await act(async () => undefined);
+  expect(el.querySelector('.devicebar-error')!.textContent).toContain('Service busy');
+  fireEvent.click(el.querySelector('.devicebar-retry')!);
+  await act(async () => undefined);
+  expect(el.querySelector('.devicebar-error')).toBeNull();
+  expect(el.querySelectorAll('.devicebar-device')).toHaveLength(1);
+});

@@ -1,0 +1,180 @@
+// The home widget of the employee's devices: this computer and the token device with their access
+// state, a tip that opens the certificate reinstall when this computer's certificate is faulty, and
+// the way to the device pages.
+import { useCallback, useEffect, useState } from 'react';
+import { Loading } from '../../../../../kit/index';
+import { classnames } from '../../../../../kit/util';
+import { createI18n, NS } from '../../../../../locales';
+import { storage, StorageKeys } from '../../../../common/storage';
+import { hashHistory } from '../../../../lib/history';
+import { useAppSelector } from '../../../../reducers/hooks';
+import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
+import { failureText } from '../../../../services/failure-text';
+import { logFactory } from '../../../../services/logger/page-logger';
+import { simpleConfig$ } from '../../../../services/simple-config/index';
+import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
+import { certTipVisible, devicesToShow, statusLine } from './rules';
+
+const log = logFactory.getLogger('DeviceBar');
+const t = (key: string) => createI18n(NS.home)(key);
+export const DEVICE_ROUTE = '/pages/manager/device';
+
+/** At most two devices: this computer, then the token device. */
+export async function fetchList(): Promise<TrustDeviceRecord[]> {
+  return devicesToShow((await getDeviceList()).trustDevices);
+}
+
+let cachedDeviceList: TrustDeviceRecord[] = [];
+
+function StatusText({ device }: { device: TrustDeviceRecord }) {
+  const line = statusLine(device);
+  if (line.kind === 'access')
+    return (
+      <span className="device-status access">
+        <img src={line.picture} alt="" />
+        {t(line.key)}
+      </span>
+    );
+  const values = t('widget.devicebar.status.value').split(',');
+  return (
+    <span className="device-status">
+      {t('widget.devicebar.status.label')}:{'\u00a0'}
+      <span className={classnames({ 'device-status-warn': line.warn })}>{values[line.index] ?? ''}</span>
+    </span>
+  );
+}
+
+export interface DeviceBarProps {
+  employeeId?: string;
+  tavk: string;
+}
+
+export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
+  const [list, setList] = useState<TrustDeviceRecord[]>(cachedDeviceList);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [tipClosed, setTipClosed] = useState(false);
+  const [dialog, setDialog] = useState(false);
+
+  const fetch = useCallback(() => {
+    if (cachedDeviceList.length === 0) {
+      setLoading(true);
+      setError('');
+    }
+    let live = true;
+    fetchList()
+      .then(
+        (devices) => {
+          cachedDeviceList = devices;
+          if (live) {
+            setList(devices);
+            setError('');
+          }
+        },
+        (e: unknown) => {
+          log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
+          cachedDeviceList = [];
+          if (live) setError(failureText(e, t('widget.devicebar.request.error'), t));
+        },
+      )
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => fetch(), [employeeId, tavk, fetch]);
+
+  const tip = certTipVisible({
+    closed: tipClosed,
+    devices: list,
+    hideDeviceCertTip: simpleConfig$.value.hideDeviceCertTip,
+    lastClosed: Number(storage.get(StorageKeys.LAST_CLOSE_DEVICE_CERT_TIP) ?? 0) || 0,
+    now: Date.now(),
+  });
+
+  const jump = () => {
+    log.info({ event: 'jump' });
+    hashHistory.push(DEVICE_ROUTE);
+  };
+  const closeTip = () => {
+    storage.set(StorageKeys.LAST_CLOSE_DEVICE_CERT_TIP, Date.now());
+    setTipClosed(true);
+  };
+
+  const body = () => {
+    if (error)
+      return (
+        <div className="devicebar-error">
+          {error}
+          <a className="devicebar-retry" onClick={() => fetch()}>
+            {t('widget.devicebar.retry')}
+          </a>
+        </div>
+      );
+    if (loading && list.length === 0) return <Loading className="devicebar-loading" />;
+    return (
+      <div className="devicebar-devices" role="button" onClick={jump}>
+        {list.slice(0, 2).map((d) => (
+          <div className="devicebar-device" key={d.tavk}>
+            <img className="devicebar-device-icon" src={getIcon(d)} alt="" />
+            <div className="devicebar-device-text">
+              <div className="devicebar-device-name">
+                <span className="ellipsis" title={d.deviceName}>
+                  {d.deviceName}
+                </span>
+                {d.tavk === tavk && <span className="devicebar-self">{t('widget.devicebar.self')}</span>}
+              </div>
+              <StatusText device={d} />
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <div className="home-widget device-bar">
+      <div className="widget-header">
+        <img className="widget-icon" src="lib/img/widgets/devicebar-icon.svg" alt="" />
+        <span className="widget-title">{t('widget.devicebar.title')}</span>
+        {tip && (
+          <span className="devicebar-tip">
+            <span className="ellipsis">
+              {t('widget.devicebar.tips.1')}
+              <a className="devicebar-tip-link" onClick={() => setDialog(true)}>
+                {t('widget.devicebar.tips.2')}
+              </a>
+            </span>
+            <img
+              className="devicebar-tip-close"
+              src="lib/img/widgets/netbar-overlay-close-gray.svg"
+              alt=""
+              role="button"
+              onClick={closeTip}
+            />
+          </span>
+        )}
+        <a className="widget-more" onClick={jump} title={t('widget.devicebar.more')}>
+          <img src="./lib/img/more.svg" alt="" />
+        </a>
+      </div>
+      {body()}
+      <CertReinstallDialog
+        from="DeviceBar"
+        visible={dialog}
+        onClose={() => {
+          setDialog(false);
+          fetch();
+        }}
+      />
+    </div>
+  );
+}
+
+/** The device bar for the signed-in user and this computer. */
+export function HomeDeviceBar() {
+  const employeeId = useAppSelector((s) => (s.user as { employeeId?: string }).employeeId);
+  const tavk = useAppSelector((s) => s.runtime.tavk);
+  return <DeviceBar employeeId={employeeId} tavk={tavk} />;
+}

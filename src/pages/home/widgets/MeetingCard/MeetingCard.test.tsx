@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import type { ScheduleItem } from './schedule';
+
+const { MeetingSchedule, MeetingTimeline } = await import('./MeetingCard');
+afterEach(() => cleanup());
+
+const item = (
+  key: string,
+  start: number,
+  minutes: number,
+  extra: Partial<ScheduleItem> = {},
+): ScheduleItem => ({
+  key,
+  starttimeGMT: start,
+  endtimeGMT: start + minutes * 60_000,
+  appointmentName: key,
+  appointmentDesc: '',
+  meetingCode: '',
+  location: '',
+  cycle: false,
+  source: 'meeting',
+  ...extra,
+});
+
+test('rows show time, duration, the recurring mark, mail source, code and place; the current row is marked', () => {
+  const nine = new Date(2026, 11, 30, 9, 5).getTime();
+  const scroll = vi.fn();
+  Element.prototype.scrollIntoView = scroll;
+  const { container } = render(
+    <MeetingTimeline
+      currentKey="b"
+      schedules={[
+        item('a', nine, 30, { cycle: true, meetingCode: '812 334', source: 'mail' }),
+        item('b', nine + 3600_000, 90, { location: 'A3-201' }),
+      ]}
+    />,
+  );
+  const rows = [...container.querySelectorAll('.meeting-row')];
+  expect(rows.map((r) => r.querySelector('.meeting-start')!.textContent)).toEqual(['09:05', '10:05']);
+  expect(rows.map((r) => r.querySelector('.meeting-duration')!.textContent)).toEqual(['30m', '1.5h']);
+  expect(rows[0]!.querySelector('.meeting-cycle')).not.toBeNull();
+  expect(rows[1]!.querySelector('.meeting-cycle')).toBeNull();
+  expect(rows[0]!.querySelector('.meeting-info')!.textContent).toContain('812 334');
+  expect(rows[1]!.querySelector('.meeting-location')!.textContent).toBe('A3-201');
+  expect(rows.map((r) => r.classList.contains('current'))).toEqual([false, true]);
+  expect(scroll).toHaveBeenCalledTimes(1);
+  expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+});
+
+test('the state switch: loading, then the error with its forced refresh, then the empty day', async () => {
+  const fetch = vi.fn();
+  const props = { loading: true, hasError: true, schedules: [], fetch, emptyText: 'nothing today' };
+  const { container, rerender } = render(<MeetingSchedule {...props} />);
+  expect(container.querySelector('.meeting-state')).toBeNull();
+  rerender(<MeetingSchedule {...props} loading={false} />);
+  fireEvent.click(container.querySelector('.meeting-refresh')!);
+  expect(fetch).toHaveBeenCalledWith(true);
+  rerender(<MeetingSchedule {...props} loading={false} hasError={false} />);
+  await act(async () => undefined);
+  expect(container.querySelector('.meeting-state')!.textContent).toBe('nothing today');
+  expect(container.querySelector('.meeting-state img')!.getAttribute('src')).toMatch(
+    /meeting-placeholder-empty/,
+  );
+});

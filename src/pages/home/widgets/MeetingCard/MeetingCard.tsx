@@ -1,0 +1,192 @@
+// The home widget of today's schedule: a header with the count of items not over yet, and the
+// loading, error, empty or timeline view of the shared feed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { fromEvent } from 'rxjs';
+import dayjs from 'dayjs';
+import { Loading } from '../../../../../kit/index';
+import { classnames } from '../../../../../kit/util';
+import { createI18n, NS } from '../../../../../locales';
+import { focusEvent$ } from '../../../../lib/focus';
+import { unlockScreen$ } from '../../../../lib/power';
+import { scheduleList } from '../../../../services/contact/index';
+import { logFactory } from '../../../../services/logger/page-logger';
+import { formatDuration } from '../../../../services/utils/utils';
+import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
+import { currentOf, type ScheduleItem } from './schedule';
+
+const log = logFactory.getLogger('MeetingCard');
+const t = (key: string) => createI18n(NS.home)(key);
+const IMG = 'lib/img/widgets/';
+
+export const meetingFeed = createMeetingFeed({
+  request: scheduleList,
+  now: () => Date.now(),
+  log,
+  warn: (text, ...a) => console.warn(text, ...a),
+});
+
+const pageTriggers: TriggerSources = {
+  unlock: unlockScreen$,
+  focus: focusEvent$,
+  onOnline(fn) {
+    const sub = fromEvent(window, 'online').subscribe(fn);
+    return () => sub.unsubscribe();
+  },
+};
+
+/** The shared feed for this mount: its state, and `fetch(force)`. */
+export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
+  // An empty cache means a forced request at mount: its loading shows from the first paint.
+  const [state, setState] = useState<MountState>(() => ({
+    loading: feed.shared.cachedSchedules.length === 0,
+    schedules: feed.shared.cachedSchedules,
+    hasError: false,
+  }));
+  const mount = useRef<FeedMount | undefined>(undefined);
+  useEffect(() => {
+    const m = feed.mount(setState);
+    mount.current = m;
+    const stop = m.follow(triggers);
+    return () => {
+      stop();
+      m.dispose();
+      mount.current = undefined;
+    };
+  }, [feed, triggers]);
+  const fetch = useCallback((force: boolean) => mount.current?.fetch(force) ?? Promise.resolve(), []);
+  return { ...state, fetch };
+}
+
+export function MeetingTimeline({
+  schedules,
+  currentKey,
+}: {
+  schedules: ScheduleItem[];
+  currentKey?: string;
+}) {
+  const current = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    current.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+  }, []);
+  return (
+    <div className="meeting-timeline">
+      {schedules.map((s) => {
+        const isCurrent = s.key === currentKey;
+        return (
+          <div
+            key={s.key}
+            ref={isCurrent ? current : undefined}
+            className={classnames('meeting-row', { current: isCurrent })}
+            data-key={s.key}
+          >
+            <div className="meeting-time">
+              <span className="meeting-start">{dayjs(s.starttimeGMT).format('HH:mm')}</span>
+              <span className="meeting-duration">
+                {s.cycle && <img className="meeting-cycle" src={`${IMG}icon-cycle.svg`} alt="" />}
+                {formatDuration(s.endtimeGMT - s.starttimeGMT)}
+              </span>
+            </div>
+            <div className="meeting-dot" />
+            <div className="meeting-item">
+              <div className="meeting-name" title={s.appointmentName}>
+                {s.appointmentName}
+              </div>
+              <div className="meeting-info">
+                {s.source === 'mail' && <span>{t('widget.meetingcard.source.mail')}</span>}
+                {s.meetingCode && (
+                  <span>
+                    <img src={`${IMG}icon-no.svg`} alt="" />
+                    {s.meetingCode}
+                  </span>
+                )}
+                {s.location && (
+                  <span className="meeting-location">
+                    <img src={`${IMG}icon-location.svg`} alt="" />
+                    {s.location}
+                  </span>
+                )}
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface MeetingScheduleProps {
+  loading: boolean;
+  hasError: boolean;
+  schedules: ScheduleItem[];
+  currentKey?: string;
+  fetch(force: boolean): unknown;
+  emptyText: string;
+}
+
+export function MeetingSchedule({
+  loading,
+  hasError,
+  schedules,
+  currentKey,
+  fetch,
+  emptyText,
+}: MeetingScheduleProps) {
+  if (loading) return <Loading className="meeting-loading" />;
+  if (hasError)
+    return (
+      <div className="meeting-state">
+        <img src={`${IMG}error-figure.svg`} alt="" />
+        <span>
+          {t('widget.meetingcard.schedule.error')}
+          <a className="meeting-refresh" onClick={() => void fetch(true)}>
+            {t('widget.meetingcard.schedule.refresh')}
+          </a>
+        </span>
+      </div>
+    );
+  if (schedules.length === 0)
+    return (
+      <div className="meeting-state">
+        <img src={`${IMG}meeting-placeholder-empty.svg`} alt="" />
+        <span>{emptyText}</span>
+      </div>
+    );
+  return <MeetingTimeline schedules={schedules} currentKey={currentKey} />;
+}
+
+const EMPTY_KEYS = [
+  'widget.meetingcard.schedule.empty1',
+  'widget.meetingcard.schedule.empty2',
+  'widget.meetingcard.schedule.empty3',
+];
+
+export function MeetingCard() {
+  const { loading, schedules, hasError, fetch } = useFetch();
+  const { currentKey, count } = currentOf(schedules, Date.now());
+  const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
+  return (
+    <div className="home-widget meeting-card">
+      <div className="widget-header">
+        <img className="widget-icon" src={`${IMG}icon-meetingcard.svg`} alt="" />
+        <span className="widget-title">{t('widget.meetingcard.title')}</span>
+        {count > 0 && (
+          <span className="meeting-count">
+            {t('widget.meetingcard.today.before')}
+            <b>{count}</b>
+            {t(count === 0 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters')}
+          </span>
+        )}
+      </div>
+      <div className="meeting-body">
+        <MeetingSchedule
+          loading={loading}
+          hasError={hasError}
+          schedules={schedules}
+          currentKey={currentKey}
+          fetch={fetch}
+          emptyText={emptyText}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { createMeetingFeed, type MountState, type TriggerSources } from './feed';
+
+const item = { appointmentUUID: 'a', starttimeGMT: 1, endtimeGMT: 2, appointmentName: 'A' };
+
+function setup(answers: Array<'ok' | 'fail'>) {
+  const request = vi.fn(async () => {
+    const next = answers.length > 1 ? answers.shift() : answers[0];
+    if (next === 'fail') throw new Error('down');
+    return { schedule: [item] };
+  });
+  const debug = vi.fn();
+  const feed = createMeetingFeed({ request, now: () => Date.now(), log: { debug }, warn: () => undefined });
+  const unlock = new Subject<void>();
+  const focus = new Subject<boolean>();
+  const online = new Set<() => void>();
+  const sources: TriggerSources = {
+    unlock,
+    focus,
+    onOnline: (fn) => {
+      online.add(fn);
+      return () => online.delete(fn);
+    },
+  };
+  const states: MountState[] = [];
+  const mount = () => {
+    const m = feed.mount((s) => states.push(s));
+    const stop = m.follow(sources);
+    return {
+      m,
+      end() {
+        stop();
+        m.dispose();
+      },
+    };
+  };
+  return { feed, request, debug, unlock, focus, online, states, mount, sources };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 30, 10, 0, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+test('a forced request that fails is retried at 2 s and 4 s, and not after the third failure', async () => {
+  const s = setup(['fail']);
+  s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  expect(s.states.at(-1)).toMatchObject({ loading: false, hasError: true });
+  await vi.advanceTimersByTimeAsync(1999);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  await vi.advanceTimersByTimeAsync(3999);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(s.request).toHaveBeenCalledTimes(3);
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(s.request).toHaveBeenCalledTimes(3);
+  expect(s.feed.shared.retryTimes).toBe(3);
+});
+
+test('a success resets the retries; the error view stays through an unforced success', async () => {
+  const s = setup(['fail', 'ok']);
+  const { m } = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(m.state().hasError).toBe(true);
+  await m.fetch(false);
+  expect(m.state()).toMatchObject({ hasError: true, schedules: [expect.objectContaining({ key: 'a' })] });
+  expect(s.feed.shared.retryTimes).toBe(0);
+  await vi.advanceTimersByTimeAsync(10_000);
+  // the pending retry was cancelled by the success
+  expect(s.request).toHaveBeenCalledTimes(2);
+  await m.fetch(true);
+  expect(m.state().hasError).toBe(false);
+});
+
+test('every 5 minutes: a new day or more than 10 minutes since the last request fetches (both when both)', async () => {
+  const s = setup(['ok']);
+  s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  // exactly 10 minutes: not more than 10
+  expect(s.request).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  expect(s.debug).toHaveBeenCalledWith('refresh because of larger than 10 minutes');
+  // The next tick comes after midnight, 18 minutes after the last request: both rules send one.
+  vi.setSystemTime(new Date(2026, 11, 30, 23, 58, 0));
+  s.feed.shared.lastFetchTime = new Date(2026, 11, 30, 23, 45, 0).getTime();
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(s.debug).toHaveBeenCalledWith('refresh because of not same day');
+  expect(s.request).toHaveBeenCalledTimes(4);
+});
+
+test('unlock fetches 3 s later; online and a gain of focus at once; a blur does not; all end on unmount', async () => {
+  const s = setup(['ok']);
+  const { end } = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  s.unlock.next();
+  await vi.advanceTimersByTimeAsync(2999);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  s.online.forEach((fn) => fn());
+  expect(s.request).toHaveBeenCalledTimes(3);
+  s.focus.next(false);
+  expect(s.request).toHaveBeenCalledTimes(3);
+  s.focus.next(true);
+  expect(s.request).toHaveBeenCalledTimes(4);
+  s.unlock.next();
+  end();
+  s.focus.next(true);
+  expect(s.online.size).toBe(0);
+  await vi.advanceTimersByTimeAsync(60 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(4);
+});
+
+test('a remount shows the cached list at once and asks unforced; after a failure emptied the cache, forced', async () => {
+  const s = setup(['ok']);
+  const first = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  first.end();
+  const second = s.feed.mount(() => undefined);
+  expect(second.state().schedules.map((x) => x.key)).toEqual(['a']);
+  second.follow(s.sources);
+  expect(second.state().loading).toBe(false);
+  await vi.advanceTimersByTimeAsync(0);
+  second.dispose();
+  s.feed.shared.cachedSchedules = [];
+  const third = s.feed.mount(() => undefined);
+  third.follow(s.sources);
+  expect(third.state().loading).toBe(true);
+});

@@ -1,0 +1,145 @@
+// The meeting card's data: today's schedule fetched on demand, with the list, the retry count and
+// the last request's time shared by every mount of the card for the life of the page. A forced
+// request shows its loading and error states and is retried twice (2 s, then 4 s); background
+// requests fail silently. Each mount follows the page's refresh triggers until it ends.
+import type { Observable } from 'rxjs';
+import { scheduleParams, schedulesOf, type ScheduleItem } from './schedule';
+
+export const REFRESH_INTERVAL_MS = 5 * 60_000;
+export const STALE_AFTER_MS = 10 * 60_000;
+export const UNLOCK_DELAY_MS = 3000;
+export const RETRY_STEP_MS = 2000;
+export const MAX_ATTEMPTS = 3;
+
+export interface MountState {
+  loading: boolean;
+  schedules: ScheduleItem[];
+  hasError: boolean;
+}
+
+export interface FeedDeps {
+  request(params: Record<string, unknown>): Promise<unknown>;
+  now(): number;
+  log: { debug(...a: unknown[]): void };
+  warn(text: string, ...a: unknown[]): void;
+}
+
+export interface TriggerSources {
+  unlock: Observable<void>;
+  focus: Observable<boolean>;
+  /** The page's "online" events; gives the remover. */
+  onOnline(fn: () => void): () => void;
+}
+
+export interface FeedMount {
+  fetch(force: boolean): Promise<void>;
+  state(): MountState;
+  /** Starts the refresh triggers; gives their remover. */
+  follow(sources: TriggerSources): () => void;
+  dispose(): void;
+}
+
+export function createMeetingFeed(d: FeedDeps) {
+  const shared = {
+    lastFetchTime: d.now(),
+    cachedSchedules: [] as ScheduleItem[],
+    retryTimes: 0,
+    retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  };
+  const cancelRetry = () => {
+    if (shared.retryTimer !== undefined) clearTimeout(shared.retryTimer);
+    shared.retryTimer = undefined;
+  };
+
+  function mount(onChange: (s: MountState) => void): FeedMount {
+    let live = true;
+    let state: MountState = { loading: false, schedules: shared.cachedSchedules, hasError: false };
+    const set = (patch: Partial<MountState>) => {
+      state = { ...state, ...patch };
+      if (live) onChange(state);
+    };
+
+    async function fetch(force: boolean): Promise<void> {
+      if (force) set({ loading: true, hasError: false });
+      shared.lastFetchTime = d.now();
+      try {
+        const schedules = schedulesOf(await d.request(scheduleParams(d.now())));
+        shared.cachedSchedules = schedules;
+        cancelRetry();
+        shared.retryTimes = 0;
+        set({ schedules });
+      } catch (error) {
+        shared.cachedSchedules = [];
+        if (force) {
+          set({ hasError: true });
+          shared.retryTimes += 1;
+          if (shared.retryTimes < MAX_ATTEMPTS) {
+            cancelRetry();
+            shared.retryTimer = setTimeout(() => {
+              shared.retryTimer = undefined;
+              void fetch(true);
+            }, RETRY_STEP_MS * shared.retryTimes);
+          }
+        }
+        d.warn('meeting schedule request failed', { retryTimes: shared.retryTimes, error });
+      } finally {
+        if (state.loading) set({ loading: false });
+      }
+    }
+
+    function follow(s: TriggerSources): () => void {
+      void fetch(shared.cachedSchedules.length === 0);
+      const interval = setInterval(() => {
+        d.log.debug('try refresh meeting schedule by interval');
+        const now = d.now();
+        // Both rules read the time of the request before this tick.
+        const last = shared.lastFetchTime;
+        if (new Date(now).getDate() !== new Date(last).getDate()) {
+          d.log.debug('refresh because of not same day');
+          void fetch(false);
+        }
+        if (now - last > STALE_AFTER_MS) {
+          d.log.debug('refresh because of larger than 10 minutes');
+          void fetch(false);
+        }
+      }, REFRESH_INTERVAL_MS);
+      const unlockTimers = new Set<ReturnType<typeof setTimeout>>();
+      const unlock = s.unlock.subscribe(() => {
+        const t = setTimeout(() => {
+          unlockTimers.delete(t);
+          d.log.debug('refresh meeting schedule by unlock screen');
+          void fetch(false);
+        }, UNLOCK_DELAY_MS);
+        unlockTimers.add(t);
+      });
+      const offOnline = s.onOnline(() => {
+        d.log.debug('refresh meeting schedule by online');
+        void fetch(false);
+      });
+      const focus = s.focus.subscribe((flag) => {
+        if (!flag) return;
+        d.log.debug('refresh meeting schedule by focus');
+        void fetch(false);
+      });
+      return () => {
+        clearInterval(interval);
+        unlockTimers.forEach(clearTimeout);
+        unlock.unsubscribe();
+        offOnline();
+        focus.unsubscribe();
+      };
+    }
+
+    return {
+      fetch,
+      state: () => state,
+      follow,
+      dispose() {
+        live = false;
+        cancelRetry();
+      },
+    };
+  }
+
+  return { mount, shared };
+}

@@ -1,0 +1,67 @@
+import { expect, test } from 'vitest';
+import { formatDuration } from '../../../../services/utils/utils';
+import { currentOf, scheduleParams, schedulesOf } from './schedule';
+
+const entry = (key: string, start: number, end: number, extra: Record<string, unknown> = {}) => ({
+  appointmentUUID: key,
+  calendarId: `cal-${key}`,
+  starttimeGMT: start,
+  endtimeGMT: end,
+  appointmentName: key,
+  ...extra,
+});
+
+test('items are sorted by start, equal starts in the answer order; the key falls back to the calendar id', () => {
+  const list = schedulesOf({
+    schedule: [
+      entry('c', 300, 400),
+      entry('a', 100, 200),
+      entry('b1', 200, 300),
+      entry('b2', 200, 250),
+      entry('', 50, 60),
+    ],
+  });
+  expect(list.map((s) => s.key)).toEqual(['cal-', 'a', 'b1', 'b2', 'c']);
+  expect(list[0]).not.toHaveProperty('appointmentUUID');
+  expect(list[0]).not.toHaveProperty('calendarId');
+  expect(schedulesOf({})).toEqual([]);
+  expect(schedulesOf(null)).toEqual([]);
+});
+
+test('titles are decoded: numeric entities and the two dashes, other named entities stay', () => {
+  const [item] = schedulesOf({
+    schedule: [
+      entry('x', 0, 1, { appointmentName: 'It&#39;s &mdash; a &ndash; b &amp; c', appointmentDesc: '' }),
+    ],
+  });
+  expect(item!.appointmentName).toBe("It's — a – b &amp; c");
+  expect(item!.appointmentDesc).toBe('');
+});
+
+test('an item ending exactly now is not current; one ending a millisecond later is', () => {
+  const now = 1_000_000;
+  const list = schedulesOf({
+    schedule: [entry('past', 0, now), entry('next', now, now + 1), entry('late', now + 5, now + 9)],
+  });
+  expect(currentOf(list, now)).toEqual({ currentKey: 'next', count: 2 });
+  expect(currentOf(list, now + 1)).toEqual({ currentKey: 'late', count: 1 });
+  expect(currentOf(list, now + 9)).toEqual({ count: 0 });
+});
+
+test('the request covers today from local midnight to its last millisecond, from every source', () => {
+  const now = new Date(2026, 11, 30, 15, 20).getTime();
+  expect(scheduleParams(now)).toEqual({
+    scheduleFromTime: new Date(2026, 11, 30).getTime(),
+    scheduleToTime: new Date(2026, 11, 30, 23, 59, 59, 999).getTime(),
+    dayFromTime: new Date(2026, 11, 30).getTime(),
+    dayToTime: new Date(2026, 11, 30, 23, 59, 59, 999).getTime(),
+    scheduleSource: 'all',
+  });
+});
+
+test.each([
+  [30 * 60_000, '30m'],
+  [59 * 60_000 + 40_000, '60m'],
+  [60 * 60_000, '1h'],
+  [90 * 60_000, '1.5h'],
+])('a duration of %i ms shows %s', (ms, text) => expect(formatDuration(ms)).toBe(text));

@@ -1,0 +1,76 @@
+// Today's schedule as the meeting card keeps it: the day's bounds, the kept items (a key, titles
+// decoded, sorted by start with ties in the answer's order), the current item and the remaining count.
+import { parseHtmlEntities } from '../../../../services/utils/utils';
+
+export interface ScheduleItem {
+  key: string;
+  starttimeGMT: number;
+  endtimeGMT: number;
+  appointmentName: string;
+  appointmentDesc: string;
+  meetingCode: string;
+  location: string;
+  cycle: boolean;
+  source: string;
+  [field: string]: unknown;
+}
+
+type Obj = Record<string, unknown>;
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/** Local midnight of `now`'s day and that day's last millisecond. */
+export function todayRange(now: number): { from: number; to: number } {
+  const d = new Date(now);
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime();
+  return { from, to };
+}
+
+/** The parameters of today's `scheduleList` request. */
+export function scheduleParams(now: number): Obj {
+  const { from, to } = todayRange(now);
+  return {
+    scheduleFromTime: from,
+    scheduleToTime: to,
+    dayFromTime: from,
+    dayToTime: to,
+    scheduleSource: 'all',
+  };
+}
+
+/** One entry of the answer as the card keeps it. */
+export function toScheduleItem(entry: Obj): ScheduleItem {
+  const { appointmentUUID, calendarId, ...rest } = entry;
+  return {
+    ...rest,
+    key: text(appointmentUUID) || text(calendarId),
+    starttimeGMT: num(entry.starttimeGMT),
+    endtimeGMT: num(entry.endtimeGMT),
+    appointmentName: parseHtmlEntities(text(entry.appointmentName)),
+    appointmentDesc: parseHtmlEntities(text(entry.appointmentDesc)),
+    meetingCode: text(entry.meetingCode),
+    location: text(entry.location),
+    cycle: entry.cycle === true,
+    source: text(entry.source),
+  };
+}
+
+/** The answer's `schedule`, earliest start first (a stable sort), as kept items. */
+export function schedulesOf(answer: unknown): ScheduleItem[] {
+  const list = (answer as { schedule?: unknown } | null)?.schedule;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is Obj => !!e && typeof e === 'object')
+    .map(toScheduleItem)
+    .sort((a, b) => a.starttimeGMT - b.starttimeGMT);
+}
+
+/** The first item that ends after `now`, and the count of items from it to the end. */
+export function currentOf(
+  items: readonly ScheduleItem[],
+  now: number,
+): { currentKey?: string; count: number } {
+  const i = items.findIndex((s) => s.endtimeGMT > now);
+  return i < 0 ? { count: 0 } : { currentKey: items[i]!.key, count: items.length - i };
+}

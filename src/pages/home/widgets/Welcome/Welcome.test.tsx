@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import dayjs from 'dayjs';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+const server = vi.hoisted(() => ({
+  greeting: {} as Record<string, unknown>,
+  getGreetings: vi.fn(async (): Promise<unknown> => server.greeting),
+  getHomepageAdvertisement: vi.fn(async (): Promise<unknown> => ({ config: {} })),
+}));
+vi.mock('../../../../services/wendrel/endpoints', async (orig) => ({
+  ...(await orig<object>()),
+  getGreetings: server.getGreetings,
+  getHomepageAdvertisement: server.getHomepageAdvertisement,
+}));
+const native = vi.hoisted(() => ({ switchTenant: vi.fn(async (): Promise<unknown> => ({ success: true })) }));
+vi.mock('../../../../services/wendrel-client/native-requests', async (orig) => ({
+  ...(await orig<object>()),
+  ...native,
+}));
+
+const { testStore } = await import('../../../../reducers/testing');
+const { USER_DATA } = await import('../../../../reducers/action-types');
+const { useContextStore } = await import('../../../../services/context/index');
+const { storage } = await import('../../../../common/storage');
+const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
+
+const greeting = (fields: Record<string, unknown>) => ({
+  userDisplayName: 'Li Lei',
+  daysOfService: 321,
+  topOrgName: 'Kestrad',
+  tenants: [{ code: '10000', name: 'Kestrad' }],
+  ...fields,
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  useContextStore.setState({ hideSelfInfo: false });
+});
+afterEach(() => cleanup());
+
+async function mount(fields: Record<string, unknown> = {}) {
+  server.greeting = greeting(fields);
+  const store = testStore();
+  store.dispatch({ type: USER_DATA, value: { workId: 'W1', tenantCode: '10000' } } as never);
+  const view = render(
+    <Provider store={store}>
+      <Welcome />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return view.container;
+}
+
+test.each([
+  ['Li Le', 'Li Le'],
+  ['LiLe', undefined],
+])('a name of %j carries the hover title %j', async (name, title) => {
+  const w = await mount({ userDisplayName: name });
+  expect(w.querySelector('.welcome-name')!.textContent).toContain(name);
+  expect(w.querySelector('.welcome-name')!.getAttribute('title') ?? undefined).toBe(title);
+});
+
+test.each([
+  ['K'.repeat(30), true],
+  ['K'.repeat(29), false],
+])('an organisation name of %s characters is cut with a tooltip: %s', async (org, cut) => {
+  const w = await mount({ topOrgName: org });
+  expect(w.querySelector('.welcome-org')!.textContent).toBe(org);
+  expect(w.querySelector('.welcome-org')!.classList.contains('ellipsis')).toBe(cut);
+});
+
+test('one tenant: a plain name without arrow or menu; two: the arrow and the menu with the current marked', async () => {
+  let w = await mount();
+  expect(w.querySelector('.welcome-tenants')!.textContent).toBe('Kestrad');
+  expect(w.querySelector('.welcome-tenants-arrow')).toBeNull();
+  cleanup();
+  w = await mount({
+    tenants: [
+      { code: '10000', name: 'Kestrad' },
+      { code: '30000', name: 'Halden' },
+    ],
+  });
+  expect(w.querySelector('.welcome-tenants-arrow')).not.toBeNull();
+  fireEvent.click(w.querySelector('.welcome-tenants')!);
+  await act(async () => undefined);
+  const items = [...document.querySelectorAll('.welcome-tenant-menu .qel-menu-item')];
+  expect(items.map((i) => i.querySelector('.welcome-tenant-name')!.textContent)).toEqual([
+    'Kestrad',
+    'Halden',
+  ]);
+  expect(items.map((i) => !!i.querySelector('.welcome-tenant-mark'))).toEqual([true, false]);
+});
+
+test('hidden own details show the slogan only; an empty organisation leaves out the switch but keeps the days', async () => {
+  useContextStore.setState({ hideSelfInfo: true });
+  let w = await mount();
+  expect(w.querySelector('.welcome-tenants')).toBeNull();
+  expect(w.querySelector('.welcome-days')).toBeNull();
+  useContextStore.setState({ hideSelfInfo: false });
+  cleanup();
+  w = await mount({ topOrgName: '' });
+  expect(w.querySelector('.welcome-tenants')).toBeNull();
+  expect(w.querySelector('.welcome-days')!.textContent).toBe('321');
+});
+
+test('server texts are plain text; the mount stores the greeting and deletes the chosen tenant', async () => {
+  storage.set('TARGET_TENANT_CODE', '30000');
+  const w = await mount({ userDisplayName: '<img src=x onerror=alert(1)>' });
+  expect(w.querySelector('.welcome-name img')).toBeNull();
+  expect(w.querySelector('.welcome-name')!.textContent).toContain('<img');
+  expect(storage.get('TARGET_TENANT_CODE')).toBeUndefined();
+  expect(storage.getJSON('GREETING_INFO')).toMatchObject({ userDisplayName: '<img src=x onerror=alert(1)>' });
+});
+
+test('the calendar: short month on English pages, full month otherwise, two-digit day', () => {
+  const d = dayjs(new Date(2026, 8, 3));
+  expect(calendarTexts(d, true)).toEqual({ month: 'Sep', day: '03' });
+  expect(calendarTexts(d, false)).toEqual({ month: '九月', day: '03' });
+});
+
+test('the banner picture: an advertisement of an image origin, else the season picture', () => {
+  expect(bannerPicture({ url: '', jumpUrl: 'https://x.test' }, new Date(2026, 0, 5))).toBe(
+    'lib/img/widgets/season-winter-static.svg',
+  );
+  expect(bannerPicture({ url: 'javascript:alert(1)', jumpUrl: '' }, new Date(2026, 6, 5))).toBe(
+    'lib/img/widgets/season-summer-static.svg',
+  );
+});
+
+test('the switch clears the storage but the tenant code, keeps the choice and relaunches, even after a failure', async () => {
+  native.switchTenant.mockRejectedValueOnce({ timeout: true });
+  storage.set('TENANT_CODE', '10000');
+  storage.set('GREETING_INFO', '{}');
+  const relaunch = vi.fn();
+  await switchToTenant('30000', relaunch);
+  expect(native.switchTenant).toHaveBeenCalledTimes(1);
+  expect({ ...localStorage }).toEqual({ TENANT_CODE: '10000', TARGET_TENANT_CODE: '30000' });
+  expect(relaunch).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,207 @@
+// The home page's first row: the calendar tile, the greeting with the company (and its switch), the
+// days of service or the slogan, and the advertisement or season picture.
+import { useEffect, useState } from 'react';
+import dayjs from 'dayjs';
+import { Dialog, Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
+import { classnames } from '../../../../../kit/util';
+import { createI18n, NS } from '../../../../../locales';
+import { isEn } from '../../../../common/constants';
+import { storage, StorageKeys } from '../../../../common/storage';
+import { relaunch } from '../../../../jsBridge/common';
+import { focusEvent$ } from '../../../../lib/focus';
+import { serverImage } from '../../../../lib/image-origins';
+import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
+import { openAllowedLink } from '../../../../lib/open-link';
+import { useAppSelector } from '../../../../reducers/hooks';
+import { useContextStore } from '../../../../services/context/index';
+import { logFactory } from '../../../../services/logger/page-logger';
+import { getSeason } from '../../../../services/utils/utils';
+import { getGreetings, getHomepageAdvertisement } from '../../../../services/wendrel/endpoints';
+import { switchTenant } from '../../../../services/wendrel-client/native-requests';
+import { windowState$ } from '../../../../services/window-state/index';
+import { createGreetingSource, type GreetingInfo, type Tenant } from './greeting';
+
+const log = logFactory.getLogger('Welcome');
+const t = (key: string) => createI18n(NS.home)(key);
+
+export const greetingSource = createGreetingSource({
+  request: () => getGreetings(),
+  read: () => storage.getJSON(StorageKeys.GREETING_INFO),
+  write: (g) => storage.setJSON(StorageKeys.GREETING_INFO, g),
+  now: () => Date.now(),
+});
+
+/** The tile's month ("MMM" on English pages, else "MMMM") and two-digit day. */
+export function calendarTexts(date: dayjs.Dayjs, en = isEn): { month: string; day: string } {
+  const d = date.locale(en ? 'en' : 'zh-cn');
+  return { month: d.format(en ? 'MMM' : 'MMMM'), day: d.format('DD') };
+}
+
+export function Calendar() {
+  const [now, setNow] = useState(() => dayjs());
+  useEffect(() => {
+    const sub = focusEvent$.subscribe(() => setNow(dayjs()));
+    return () => sub.unsubscribe();
+  }, []);
+  const { month, day } = calendarTexts(now);
+  return (
+    <div className="welcome-calendar">
+      <span className="welcome-calendar-month">{month}</span>
+      <span className="welcome-calendar-day">{day}</span>
+    </div>
+  );
+}
+
+export const ORG_NAME_MAX = 30;
+
+/** After the tenant change request settles: storage emptied but the tenant code, the target kept, relaunch. */
+export async function switchToTenant(code: string, relaunchApp: () => void = relaunch): Promise<void> {
+  try {
+    await switchTenant();
+  } catch (e) {
+    log.warn({ event: 'switchTenant', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
+  }
+  storage.clearExcept(StorageKeys.TENANT_CODE);
+  storage.set(StorageKeys.TARGET_TENANT_CODE, code);
+  relaunchApp();
+}
+
+function confirmSwitch(code: string) {
+  Dialog.alert({
+    v2: true,
+    centered: true,
+    width: 350,
+    className: 'switch-tenant-dialog',
+    title: t('widget.welcome.switchTenant.title'),
+    content: t('widget.welcome.switchTenant.content'),
+    footerActions: ['cancel', 'ok'],
+    locale: { ok: t('widget.welcome.switchTenant.reLogin'), cancel: t('widget.welcome.switchTenant.cancel') },
+    onOk: () => switchToTenant(code),
+  });
+}
+
+export function TenantsDopdown({ tenants, topOrgName }: { tenants: Tenant[]; topOrgName: string }) {
+  const current = useAppSelector((s) => s.runtime.tenantCode);
+  const long = topOrgName.length >= ORG_NAME_MAX;
+  const name = <span className={classnames('welcome-org', { ellipsis: long })}>{topOrgName}</span>;
+  const label = long ? (
+    <Tooltip align="t" trigger={name}>
+      {topOrgName}
+    </Tooltip>
+  ) : (
+    name
+  );
+  if (tenants.length < 2) return <span className="welcome-tenants">{label}</span>;
+  const choose = (code: string) => {
+    if (code === current) return;
+    confirmSwitch(code);
+  };
+  return (
+    <Dropdown
+      triggerType="click"
+      autoClose
+      trigger={
+        <span className="welcome-tenants switchable" role="button">
+          {label}
+          <img className="welcome-tenants-arrow" src="lib/img/widgets/arrow-down.png" alt="" />
+        </span>
+      }
+    >
+      <Menu className="welcome-tenant-menu" onItemClick={(key: string) => choose(key)}>
+        {tenants.map((tenant) => (
+          <Menu.Item key={tenant.code}>
+            <span className="welcome-tenant-name">{tenant.name}</span>
+            {tenant.code === current && (
+              <Icon type="success-filling" size="small" className="welcome-tenant-mark" />
+            )}
+          </Menu.Item>
+        ))}
+      </Menu>
+    </Dropdown>
+  );
+}
+
+export interface Advertisement {
+  url: string;
+  jumpUrl: string;
+}
+
+function useAdvertisement(): Advertisement {
+  const [ad, setAd] = useState<Advertisement>({ url: '', jumpUrl: '' });
+  useEffect(() => {
+    let live = true;
+    getHomepageAdvertisement().then(
+      (answer) => {
+        const a = (answer as { config?: { advertisement?: Partial<Advertisement> } } | null)?.config
+          ?.advertisement;
+        if (!live) return;
+        setAd({
+          url: typeof a?.url === 'string' ? a.url : '',
+          jumpUrl: typeof a?.jumpUrl === 'string' ? a.jumpUrl : '',
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ad;
+}
+
+/** The advertisement's picture when it may load here, else the season picture. */
+export function bannerPicture(ad: Advertisement, date = new Date()): string {
+  return serverImage(ad.url) ?? `lib/img/widgets/season-${getSeason(date)}-static.svg`;
+}
+
+export const NAME_TITLE_MIN = 5;
+
+export function Welcome() {
+  const hideSelfInfo = useContextStore((s) => s.hideSelfInfo);
+  const [greeting, setGreeting] = useState<GreetingInfo>(greetingSource.cached);
+  const ad = useAdvertisement();
+
+  useEffect(() => {
+    void greetingSource.mounted(setGreeting);
+    storage.del(StorageKeys.TARGET_TENANT_CODE);
+    const sub = windowState$.subscribe(() => void greetingSource.windowEvent(setGreeting));
+    return () => sub.unsubscribe();
+  }, []);
+
+  const name = greeting.userDisplayName;
+  const clickable = isAllowedExternalUrl(ad.jumpUrl);
+  return (
+    <div className="home-widget welcome">
+      <Calendar />
+      <div className="welcome-profile">
+        <div className="welcome-hello">
+          <span className="welcome-name ellipsis" title={name.length >= NAME_TITLE_MIN ? name : undefined}>
+            {t('widget.welcome.hello')}
+            {name}
+          </span>
+          {!hideSelfInfo && greeting.topOrgName !== '' && (
+            <TenantsDopdown tenants={greeting.tenants} topOrgName={greeting.topOrgName} />
+          )}
+        </div>
+        <div className="welcome-line">
+          {hideSelfInfo ? (
+            t('widget.welcome.slogan.text')
+          ) : (
+            <>
+              {t('widget.welcome.days.before')}
+              <b className="welcome-days">{greeting.daysOfService}</b>
+              {t('widget.welcome.days.after')}
+            </>
+          )}
+        </div>
+      </div>
+      <img
+        className={classnames('welcome-banner', { link: clickable })}
+        src={bannerPicture(ad)}
+        alt=""
+        draggable={false}
+        onClick={() => clickable && openAllowedLink(ad.jumpUrl, log)}
+      />
+    </div>
+  );
+}

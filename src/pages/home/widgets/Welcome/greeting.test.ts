@@ -1,0 +1,55 @@
+import { expect, test, vi } from 'vitest';
+import { createGreetingSource, greetingOf, type GreetingInfo } from './greeting';
+
+test('a greeting record keeps its texts as texts; anything else is the default', () => {
+  expect(
+    greetingOf({
+      userDisplayName: '<b>Li</b>',
+      daysOfService: '12',
+      topOrgName: 7,
+      tenants: [{ code: 1, name: 'K' }, null],
+    }),
+  ).toEqual({
+    userDisplayName: '<b>Li</b>',
+    daysOfService: 12,
+    topOrgName: '7',
+    tenants: [{ code: '1', name: 'K' }],
+  });
+  expect(greetingOf('x')).toEqual({ userDisplayName: '', daysOfService: 0, topOrgName: '', tenants: [] });
+});
+
+test('window events ask until a request of the day succeeds, then not until the next day; shared by every mount', async () => {
+  let now = new Date(2026, 11, 30, 9).getTime();
+  const answers: Array<'fail' | 'ok'> = ['fail', 'fail', 'ok'];
+  const request = vi.fn(async () => {
+    if (answers.shift() === 'fail') throw new Error('down');
+    return { userDisplayName: 'Li', daysOfService: 3, topOrgName: 'K', tenants: [] };
+  });
+  const write = vi.fn();
+  const src = createGreetingSource({
+    request,
+    read: () => ({ userDisplayName: 'cached' }),
+    write,
+    now: () => now,
+  });
+  const shown: GreetingInfo[] = [];
+  const set = (g: GreetingInfo) => shown.push(g);
+  expect(src.cached().userDisplayName).toBe('cached');
+  await src.mounted(set); // fails: nothing shown, nothing stored
+  expect(shown).toEqual([]);
+  await src.windowEvent(set); // fails again
+  await src.windowEvent(set); // succeeds
+  expect(request).toHaveBeenCalledTimes(3);
+  expect(shown.map((g) => g.userDisplayName)).toEqual(['Li']);
+  expect(write).toHaveBeenCalledTimes(1);
+  await src.windowEvent(set);
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(3);
+  // a remount asks once more, its window events not
+  await src.mounted(set);
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(4);
+  now = new Date(2026, 11, 31, 0, 0, 1).getTime();
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(5);
+});
