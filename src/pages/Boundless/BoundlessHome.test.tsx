@@ -9,6 +9,9 @@ vi.mock('../../services/wendrel-client/native-requests', async (orig) => ({
   ...(await orig<object>()),
   ...native,
 }));
+// The page itself opens its first-run guide in a dialog root of its own, whose slide timer would
+// render after this file's window is gone: only which screen shows is looked at here.
+vi.mock('./BoundlessPage', () => ({ BoundlessPage: () => <div data-page="BoundlessPage" /> }));
 
 const { BoundlessHome, boundlessViewOf, recoveryHidden } = await import('./BoundlessHome');
 const { useBoundlessStore } = await import('../../services/states/boundless/store');
