@@ -12,8 +12,9 @@
 //
 // Then 30 000 changes at 1 000 a second, and the memory of both after a collection against before.
 //
-// WENDREL_BENCH_PROFILE=<folder> also writes CPU profiles of one window of changes at 100/s: the
-// main process's main thread (main.cpuprofile) and the page (page.cpuprofile).
+// WENDREL_BENCH_PROFILE=<folder> also writes CPU profiles of one window of changes at 100/s (at
+// 10/s with WENDREL_BENCH_PROFILE_RATE=10): the main process's main thread (main.cpuprofile), the
+// page (page.cpuprofile) and a trace of the browser's processes (trace.json).
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -42,6 +43,7 @@ const CHANGES = { 10: 60, 100: 500 } as const;
 /** After the last change has landed, the window stays open this long for what it set off later. */
 const TAIL_MS = 500;
 const PROFILE_DIR = process.env.WENDREL_BENCH_PROFILE;
+const PROFILE_RATE = process.env.WENDREL_BENCH_PROFILE_RATE === '10' ? 10 : 100;
 
 let server: RunningServer | undefined;
 let companion: Companion | undefined;
@@ -262,7 +264,7 @@ async function pageHeap(): Promise<number> {
   return usedSize;
 }
 
-/** CPU profiles of the main thread and of the page, and a trace of the browser, over one window of changes at 100/s. */
+/** CPU profiles of the main thread and of the page, and a trace of the browser, over one window of changes. */
 async function profiles(out: string): Promise<void> {
   mkdirSync(out, { recursive: true });
   const tracing = await browser!.newBrowserCDPSession();
@@ -291,7 +293,7 @@ async function profiles(out: string): Promise<void> {
   await pageCdp!.send('Profiler.setSamplingInterval', { interval: 100 });
   await ask({ profile: 'start' });
   await pageCdp!.send('Profiler.start');
-  await changesWindow(CHANGES[100], 100);
+  await changesWindow(CHANGES[PROFILE_RATE], PROFILE_RATE);
   const { profile: pageProfile } = await pageCdp!.send('Profiler.stop');
   const { profile: mainProfile } = await ask<{ profile: unknown }>({ profile: 'stop' });
   await pageCdp!.send('Profiler.disable');
@@ -368,12 +370,15 @@ export async function before(): Promise<void> {
   );
   page.on('dialog', () => {});
   // A fresh profile is first shown the privacy notice: the user accepts it, as once on every machine.
+  // It is pressed from the page, so no pointer is left resting over the window (a pointer there
+  // makes the browser hit-test it after every layout, at every change: the pointer's cost, not the
+  // status path's).
   const notice = await page
     .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 10000 })
     .catch(() => null);
   if (notice) {
     await sleep(500);
-    await notice.click();
+    await notice.evaluate((el) => (el as HTMLElement).click());
     await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
   }
   pageCdp = await page.context().newCDPSession(page);

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 export type SessionListener = (params: never) => void;
 
 export interface PageSession {
+  /** True when the session is the browser-side one. */
+  readonly direct: boolean;
   send(method: string, params?: object): Promise<unknown>;
   on(event: string, fn: SessionListener): void;
   detach(): Promise<void>;
@@ -43,6 +45,7 @@ async function browserSide(page: Page): Promise<PageSession | undefined> {
   if (typeof s?.send !== 'function' || typeof s.on !== 'function' || typeof s.detach !== 'function')
     return undefined;
   return {
+    direct: true,
     send: (method, params = {}) => s.send(method, params),
     on: (event, fn) => void s.on(event, fn),
     detach: () => s.detach(),
@@ -55,6 +58,7 @@ export async function openPageSession(page: Page): Promise<PageSession> {
   if (direct) return direct;
   const cdp = await page.context().newCDPSession(page);
   return {
+    direct: false,
     send: (method, params) => cdp.send(method as never, params as never),
     on: (event, fn) => void cdp.on(event as never, fn as never),
     detach: () => cdp.detach(),
