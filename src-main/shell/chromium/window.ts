@@ -60,7 +60,6 @@ function withoutHash(url: string): string {
 }
 
 const ANSWER_FN = `function (id, ok, value) { window.${ANSWER}(id, ok, value); }`;
-const DELIVER_FN = `function (batch) { window.${DELIVER}(batch); }`;
 
 /** Events waiting for a page that takes none: beyond this, new ones are dropped and counted. */
 export const MAX_INBOX = 10_000;
@@ -516,11 +515,11 @@ export class ChromiumWindow implements ShellWindow {
     const contextId = this.topContext;
     // Only a page of the client origin in the top frame takes events; others get nothing.
     if (!this.cdp || contextId === undefined) return Promise.resolve();
-    // One constant function with the batch as its argument: nothing to compile for each delivery.
-    return this.cdp.send('Runtime.callFunctionOn', {
-      functionDeclaration: DELIVER_FN,
-      executionContextId: contextId,
-      arguments: [{ value: batch }],
+    // An expression with the batch as its literal: the page parses it faster than it converts the
+    // same batch handed over as a call's argument.
+    return this.cdp.send('Runtime.evaluate', {
+      expression: `${DELIVER}(${JSON.stringify(batch)})`,
+      contextId,
     });
   }
   on<E extends keyof WindowEvents>(event: E, fn: (...args: WindowEvents[E]) => void): Disposer {
