@@ -1,29 +1,56 @@
 // Network statuses (10026) pushed by the companion stand-in into the live client, one change a task
-// at 10 and at 100 changes a second: the CPU each change costs the main process (its own figure, by
-// a probe) and the page's renderer process (/proc), against the budget of 1 ms a change. The client
-// runs as `npm start` runs it: signed in, on the home page, the cloud log on the server stand-in.
-// Then 30 000 changes, and the memory of both after a collection against before them.
+// at 10 and at 100 changes a second, against the budget of 1 ms of CPU a change in each process.
+// The client runs as `npm start` runs it: signed in (the privacy notice of a fresh profile
+// accepted), on the home page, the cloud log on the server stand-in.
+//
+// Each round times a window of changes and, in turns with it (which goes first alternates), a
+// window of the same client left alone; a change's cost is the CPU of the first less what the idle
+// client used in as long. The changes' window ends once the page holds the last change and the
+// cloud log has taken every record they caused. CPU is every thread of each process: the main
+// process by its own figure (a probe), the page's renderer and the browser's other processes
+// (browser, GPU, utility) from /proc. The table shows the median of the rounds.
+//
+// Then 30 000 changes at 1 000 a second, and the memory of both after a collection against before.
+//
+// WENDREL_BENCH_PROFILE=<folder> also writes CPU profiles of one window of changes at 100/s (at
+// 10/s with WENDREL_BENCH_PROFILE_RATE=10): the main process's main thread (main.cpuprofile), the
+// page (page.cpuprofile) and a trace of the browser's processes (trace.json).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { probeResults } from '../tools/companion/state.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import type { BenchCase } from './types.js';
+import type { BenchCase, Measure } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-status-'));
 const TICK_MS = 1000 / 100; // /proc times are in clock ticks of 10 ms (USER_HZ 100)
+/** Changes in one window at each rate: about six seconds of them. */
+const CHANGES = { 10: 60, 100: 500 } as const;
+/** After the last change has landed, the window stays open this long for what it set off later. */
+const TAIL_MS = 500;
+const PROFILE_DIR = process.env.WENDREL_BENCH_PROFILE;
+const PROFILE_RATE = process.env.WENDREL_BENCH_PROFILE_RATE === '10' ? 10 : 100;
 
 let server: RunningServer | undefined;
 let companion: Companion | undefined;
 let client: ChildProcess | undefined;
 let browser: Browser | undefined;
 let page: Page | undefined;
+let pageCdp: CDPSession | undefined;
 
 interface Probe {
   cpu: NodeJS.CpuUsage;
@@ -31,71 +58,99 @@ interface Probe {
   rss: number;
 }
 
-/** Asks the client's main process for its CPU and memory (after a collection when `collect`). */
-function probe(collect = false): Promise<Probe> {
+/** Asks the client's main process something through the probe and answers its reply. */
+function ask<T>(message: object): Promise<T> {
   return new Promise((resolve, reject) => {
     const c = client!;
-    const t = setTimeout(() => reject(new Error('the main process did not answer the probe')), 10000);
+    const t = setTimeout(() => reject(new Error('the main process did not answer the probe')), 20000);
     c.once('message', (m) => {
       clearTimeout(t);
-      resolve(m as Probe);
+      resolve(m as T);
     });
-    c.send({ probe: true, collect });
+    c.send(message);
   });
 }
 
-/** The renderer processes of the client's browser (those of its pages). */
-function renderers(): number[] {
-  const out: number[] = [];
-  const parents = new Set([client!.pid!]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const name of readdirSync('/proc')) {
-      if (!/^\d+$/.test(name) || parents.has(Number(name))) continue;
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        if (!parents.has(ppid)) continue;
-        parents.add(Number(name));
-        grew = true;
-        if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) out.push(Number(name));
-      } catch {
-        // gone meanwhile
-      }
+/** The main process's CPU and memory (after a collection when `collect`). */
+const probe = (collect = false) => ask<Probe>({ probe: true, collect });
+
+/** CPU milliseconds (user and system, every thread) of the browser's processes: its renderers and the rest. */
+function chromiumCpu(): { renderer: number; browser: number } {
+  const stats = new Map<number, { ppid: number; ticks: number; renderer: boolean }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), {
+        ppid: Number(f[1]),
+        ticks: Number(f[11]) + Number(f[12]),
+        renderer: false,
+      });
+    } catch {
+      // gone meanwhile
     }
   }
-  return out;
-}
-
-/** CPU milliseconds the processes have used (user and system). */
-function cpuMs(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
+  const tree = new Set([client!.pid!]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, s] of stats)
+      if (!tree.has(pid) && tree.has(s.ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+  }
+  tree.delete(client!.pid!);
+  let renderer = 0;
+  let rest = 0;
+  for (const pid of tree) {
+    const s = stats.get(pid)!;
+    let isRenderer = false;
     try {
-      const rest = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const f = rest.slice(rest.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(f[11]) + Number(f[12]);
+      isRenderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
     } catch {
       // gone
     }
+    if (isRenderer) renderer += s.ticks;
+    else rest += s.ticks;
   }
-  return ticks * TICK_MS;
+  return { renderer: renderer * TICK_MS, browser: rest * TICK_MS };
 }
+
+interface Cpu {
+  main: number;
+  renderer: number;
+  browser: number;
+}
+
+async function cpuNow(): Promise<Cpu> {
+  const { cpu } = await probe();
+  return { main: (cpu.user + cpu.system) / 1000, ...chromiumCpu() };
+}
+
+const minus = (a: Cpu, b: Cpu): Cpu => ({
+  main: a.main - b.main,
+  renderer: a.renderer - b.renderer,
+  browser: a.browser - b.browser,
+});
 
 async function waitFor<T>(
   fn: () => T | undefined | false | Promise<T | undefined | false>,
   ms: number,
   what: string,
   seen: () => string = () => '',
+  every = 100,
 ) {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
     if (v) return v;
     if (Date.now() > end) throw new Error(`status bench: timed out waiting for ${what} ${seen()}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, every));
   }
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
 /** Two network statuses that differ in what every reader reads: the VPN, the intranet, the Wi-Fi, the delays. */
 function status(n: number): Record<string, unknown> {
@@ -127,33 +182,135 @@ async function push(count: number, perSecond: number): Promise<void> {
   }
 }
 
-/** CPU per change in each process at `perSecond` changes a second, over `count` changes. */
-async function perChange(count: number, perSecond: number): Promise<{ main: number; renderer: number }> {
-  const pids = renderers();
-  const main0 = (await probe()).cpu;
-  const r0 = cpuMs(pids);
+const cloudRecords = () => server!.state.records('cloud-log').length;
+
+/** The page's network store holds the last status pushed (its Wi-Fi and delays tell it from the 33 before it). */
+async function pageHasLast(): Promise<boolean> {
+  const want = status(pushed);
+  return page!.evaluate(
+    ([bssid, results]) => {
+      const s = (
+        window as unknown as { useNetworkStore?: { getState(): Record<string, unknown> } }
+      ).useNetworkStore?.getState();
+      return !!s && s.bssid === bssid && JSON.stringify(s.internetDectResults) === results;
+    },
+    [want.kWDBSSID as string, JSON.stringify(want.kWDInternetDectResults)] as const,
+  );
+}
+
+/** After the changes: the page holds the last one, and the cloud log has had nothing new for a while. */
+async function settled(): Promise<void> {
+  await waitFor(pageHasLast, 30000, 'the page to hold the last status', () => '', 20);
+  let last = cloudRecords();
+  let quietSince = performance.now();
+  await waitFor(
+    () => {
+      const n = cloudRecords();
+      if (n !== last) {
+        last = n;
+        quietSince = performance.now();
+      }
+      return performance.now() - quietSince >= 200;
+    },
+    30000,
+    'the cloud log to take its records',
+    () => '',
+    20,
+  );
+}
+
+/** CPU of the processes over a window of `count` changes, and how long the window was (ms). */
+async function changesWindow(count: number, perSecond: number): Promise<{ cpu: Cpu; ms: number }> {
+  const c0 = await cpuNow();
+  const t0 = performance.now();
   await push(count, perSecond);
-  // What the last changes caused is done a moment later.
-  await new Promise((r) => setTimeout(r, 500));
-  const main1 = (await probe()).cpu;
-  const r1 = cpuMs(pids);
-  const mainMs = (main1.user - main0.user + main1.system - main0.system) / 1000;
-  return { main: mainMs / count, renderer: (r1 - r0) / count };
+  await settled();
+  await sleep(TAIL_MS);
+  const ms = performance.now() - t0;
+  return { cpu: minus(await cpuNow(), c0), ms };
+}
+
+/** CPU of the processes over `ms` of the client left alone. */
+async function idleWindow(ms: number): Promise<Cpu> {
+  const c0 = await cpuNow();
+  await sleep(ms);
+  // The same look at the page as the changes' window ends with.
+  await pageHasLast();
+  return minus(await cpuNow(), c0);
+}
+
+/** CPU milliseconds per change in each process, from one window of changes and one idle window. */
+async function round(perSecond: 10 | 100, changesFirst: boolean): Promise<Cpu> {
+  const count = CHANGES[perSecond];
+  // The idle window lasts what a window of changes takes at best; its CPU is scaled to the other's length.
+  const planned = (count * 1000) / perSecond + TAIL_MS;
+  let idle: Cpu | undefined;
+  if (!changesFirst) idle = await idleWindow(planned);
+  const busy = await changesWindow(count, perSecond);
+  if (changesFirst) idle = await idleWindow(planned);
+  const scale = busy.ms / planned;
+  const caused = minus(busy.cpu, {
+    main: idle!.main * scale,
+    renderer: idle!.renderer * scale,
+    browser: idle!.browser * scale,
+  });
+  return { main: caused.main / count, renderer: caused.renderer / count, browser: caused.browser / count };
 }
 
 /** The page's JavaScript heap after a collection (bytes). */
 async function pageHeap(): Promise<number> {
-  const cdp = await page!.context().newCDPSession(page!);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
+  await pageCdp!.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await pageCdp!.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
 }
 
-const figures = { main10: 0, renderer10: 0, main100: 0, renderer100: 0, mainHeap: [0, 0], pageHeap: [0, 0] };
+/** CPU profiles of the main thread and of the page, and a trace of the browser, over one window of changes. */
+async function profiles(out: string): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const tracing = await browser!.newBrowserCDPSession();
+  const traced = new Promise<string>((resolve) =>
+    tracing.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await tracing.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+        'cc',
+        'viz',
+        'gpu',
+        'ipc',
+        'mojom',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+      ],
+    },
+  });
+  await pageCdp!.send('Profiler.enable');
+  await pageCdp!.send('Profiler.setSamplingInterval', { interval: 100 });
+  await ask({ profile: 'start' });
+  await pageCdp!.send('Profiler.start');
+  await changesWindow(CHANGES[PROFILE_RATE], PROFILE_RATE);
+  const { profile: pageProfile } = await pageCdp!.send('Profiler.stop');
+  const { profile: mainProfile } = await ask<{ profile: unknown }>({ profile: 'stop' });
+  await pageCdp!.send('Profiler.disable');
+  await tracing.send('Tracing.end');
+  const stream = await traced;
+  const chunks: string[] = [];
+  for (;;) {
+    const r = await tracing.send('IO.read', { handle: stream, size: 1 << 20 });
+    chunks.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data);
+    if (r.eof) break;
+  }
+  await tracing.send('IO.close', { handle: stream });
+  await tracing.detach();
+  writeFileSync(join(out, 'trace.json'), chunks.join(''));
+  writeFileSync(join(out, 'page.cpuprofile'), JSON.stringify(pageProfile));
+  writeFileSync(join(out, 'main.cpuprofile'), JSON.stringify(mainProfile));
+}
 
 export async function before(): Promise<void> {
   server = await startServer({ port: 0 });
@@ -212,26 +369,28 @@ export async function before(): Promise<void> {
         .join(', '),
   );
   page.on('dialog', () => {});
+  // A fresh profile is first shown the privacy notice: the user accepts it, as once on every machine.
+  // It is pressed from the page, so no pointer is left resting over the window (a pointer there
+  // makes the browser hit-test it after every layout, at every change: the pointer's cost, not the
+  // status path's).
+  const notice = await page
+    .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 10000 })
+    .catch(() => null);
+  if (notice) {
+    await sleep(500);
+    await notice.evaluate((el) => (el as HTMLElement).click());
+    await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+  }
+  pageCdp = await page.context().newCDPSession(page);
   // Settled: the first answers and requests of the page are behind.
-  await new Promise((r) => setTimeout(r, 3000));
+  await sleep(3000);
   await push(50, 100);
-
-  const at10 = await perChange(60, 10);
-  const at100 = await perChange(500, 100);
-  figures.main10 = at10.main;
-  figures.renderer10 = at10.renderer;
-  figures.main100 = at100.main;
-  figures.renderer100 = at100.renderer;
-
-  figures.mainHeap[0] = (await probe(true)).heapUsed;
-  figures.pageHeap[0] = await pageHeap();
-  await push(30000, 1000);
-  await new Promise((r) => setTimeout(r, 2000));
-  figures.mainHeap[1] = (await probe(true)).heapUsed;
-  figures.pageHeap[1] = await pageHeap();
+  await settled();
+  if (PROFILE_DIR) await profiles(PROFILE_DIR);
 }
 
 export async function after(): Promise<void> {
+  await pageCdp?.detach().catch(() => undefined);
   if (client && client.exitCode === null) {
     client.kill('SIGTERM');
     await new Promise((r) => {
@@ -252,34 +411,73 @@ export async function after(): Promise<void> {
 }
 
 /** The budget: 1 ms of CPU a change, as changes per CPU second. */
-const budget = { name: 'budget: 1 ms of CPU a change', run: async () => 1000 };
-const per = (ms: () => number) => async () => 1000 / ms();
+const budget: Measure = { name: 'budget: 1 ms of CPU a change', run: async () => 1000 };
+/** Changes per CPU second from CPU milliseconds per change (a change that costs nothing measurable counts as 10 µs). */
+const perCpuSecond = (ms: number) => 1000 / Math.max(ms, 0.01);
 
-const cpuCase = (rate: 10 | 100, side: 'main' | 'renderer'): BenchCase => ({
-  name: `network status changes at ${rate}/s: ${side === 'main' ? 'main-process' : 'renderer'} CPU`,
-  unit: 'changes per CPU second',
-  goal: 1,
-  baseline: budget,
-  subject: { name: 'the client', run: per(() => figures[`${side}${rate}`]) },
+/**
+ * The cases of one rate: the main process's case runs the rounds, the others take its round's
+ * figures in turn (the runner runs a case's rounds before the next case's).
+ */
+function rateCases(perSecond: 10 | 100): BenchCase[] {
+  const waiting = { renderer: [] as number[], browser: [] as number[] };
+  let rounds = 0;
+  const name = (who: string) => `network status changes at ${perSecond}/s: ${who} CPU`;
+  const unit = 'changes per CPU second (1 000 = 1 ms a change)';
+  return [
+    {
+      name: name('main-process'),
+      unit,
+      goal: 1,
+      baseline: budget,
+      subject: {
+        name: 'the client',
+        run: async () => {
+          const f = await round(perSecond, rounds++ % 2 === 0);
+          waiting.renderer.push(f.renderer);
+          waiting.browser.push(f.browser);
+          return perCpuSecond(f.main);
+        },
+      },
+    },
+    {
+      name: name('renderer'),
+      unit,
+      goal: 1,
+      baseline: budget,
+      subject: { name: 'the client', run: async () => perCpuSecond(waiting.renderer.shift()!) },
+    },
+    {
+      name: name("the browser's other processes'"),
+      unit,
+      baseline: budget,
+      subject: { name: 'the client', run: async () => perCpuSecond(waiting.browser.shift()!) },
+    },
+  ];
+}
+
+const memory = { done: false, mainHeap: [0, 0], pageHeap: [0, 0] };
+
+/** 30 000 changes at 1 000 a second, the heaps after a collection before and after them; once. */
+async function measureMemory(): Promise<typeof memory> {
+  if (memory.done) return memory;
+  memory.done = true;
+  memory.mainHeap[0] = (await probe(true)).heapUsed;
+  memory.pageHeap[0] = await pageHeap();
+  await push(30000, 1000);
+  await settled();
+  await sleep(2000);
+  memory.mainHeap[1] = (await probe(true)).heapUsed;
+  memory.pageHeap[1] = await pageHeap();
+  return memory;
+}
+
+const heapCase = (who: 'main' | 'page'): BenchCase => ({
+  name: `${who === 'main' ? 'main-process' : 'page'} heap after 30 000 changes and a collection, against before (goal: at most 10 % more)`,
+  unit: 'MB',
+  goal: 0.91,
+  baseline: { name: 'after', run: async () => (await measureMemory())[`${who}Heap`][1]! / 1e6 },
+  subject: { name: 'before', run: async () => (await measureMemory())[`${who}Heap`][0]! / 1e6 },
 });
 
-export const cases: BenchCase[] = [
-  cpuCase(10, 'main'),
-  cpuCase(10, 'renderer'),
-  cpuCase(100, 'main'),
-  cpuCase(100, 'renderer'),
-  {
-    name: 'main-process heap after 30 000 changes and a collection, against before (goal: at most 10 % more)',
-    unit: 'MB',
-    goal: 0.91,
-    baseline: { name: 'after', run: async () => figures.mainHeap[1]! / 1e6 },
-    subject: { name: 'before', run: async () => figures.mainHeap[0]! / 1e6 },
-  },
-  {
-    name: 'page heap after 30 000 changes and a collection, against before (goal: at most 10 % more)',
-    unit: 'MB',
-    goal: 0.91,
-    baseline: { name: 'after', run: async () => figures.pageHeap[1]! / 1e6 },
-    subject: { name: 'before', run: async () => figures.pageHeap[0]! / 1e6 },
-  },
-];
+export const cases: BenchCase[] = [...rateCases(10), ...rateCases(100), heapCase('main'), heapCase('page')];

@@ -2,7 +2,7 @@
 // window keeps its own DevTools session: the raw binding of its page, the execution context of its
 // top frame at the client origin (the only one that may talk to the main process) and the events
 // to the page, delivered into that context alone.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { placeInArea } from '../placement.js';
 import type {
@@ -16,6 +16,7 @@ import type {
 } from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
 import { BOX_ANSWER, boxPage } from './message-box.js';
+import { openPageSession, type PageSession } from './session.js';
 
 export interface WindowHost {
   /** The client's own origin: the only one whose top frame reaches the main process. */
@@ -74,7 +75,7 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private devtools = false;
   private bounds: Rect;
-  private cdp: CDPSession | undefined;
+  private cdp: PageSession | undefined;
   private windowId: number | undefined;
   private shownOnce = false;
   private closing = false;
@@ -163,9 +164,9 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** The window's own DevTools session: the binding, the top frame's context, the close guard. */
-  private async connect(): Promise<CDPSession> {
+  private async connect(): Promise<PageSession> {
     const page = this.page;
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await openPageSession(page);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrame = frameTree.frame.id;
     cdp.on('Runtime.executionContextCreated', ({ context }: { context: ContextDescription }) => {
@@ -445,9 +446,9 @@ export class ChromiumWindow implements ShellWindow {
    * a new session (the crashed page answers nothing), and its answer is read until there is one.
    */
   async boxOverCrash(options: MessageBoxOptions & { buttons: string[] }, cancel: number): Promise<number> {
-    let cdp: CDPSession;
+    let cdp: PageSession;
     try {
-      cdp = await this.page.context().newCDPSession(this.page);
+      cdp = await openPageSession(this.page);
     } catch {
       return cancel;
     }
@@ -514,6 +515,8 @@ export class ChromiumWindow implements ShellWindow {
     const contextId = this.topContext;
     // Only a page of the client origin in the top frame takes events; others get nothing.
     if (!this.cdp || contextId === undefined) return Promise.resolve();
+    // An expression with the batch as its literal: the page parses it faster than it converts the
+    // same batch handed over as a call's argument.
     return this.cdp.send('Runtime.evaluate', {
       expression: `${DELIVER}(${JSON.stringify(batch)})`,
       contextId,

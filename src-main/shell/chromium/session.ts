@@ -1,0 +1,66 @@
+// A DevTools session on one page: commands with answers, events by name. Page messages cross it
+// at every native answer, so where playwright-core runs in this process (as the shell launches it)
+// the session is its browser-side one, reached through its own in-process bridge: a command goes
+// straight to the browser connection, without the client layer's stack capture, parameter
+// validation, progress timers and the two hops through its dispatcher that every call of the
+// public session pays. Anywhere else it is the public session.
+import type { Page } from 'playwright-core';
+
+export type SessionListener = (params: never) => void;
+
+export interface PageSession {
+  /** True when the session is the browser-side one. */
+  readonly direct: boolean;
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, fn: SessionListener): void;
+  detach(): Promise<void>;
+}
+
+/** The browser-side session of playwright-core: what this module uses of it. */
+interface BrowserSideSession {
+  send(method: string, params: object): Promise<unknown>;
+  on(event: string, fn: SessionListener): unknown;
+  detach(): Promise<void>;
+}
+
+interface InProcess {
+  _connection?: { toImpl?: (x: unknown) => unknown };
+}
+
+/** The browser-side session of `page`, or nothing when playwright-core does not run in this process. */
+async function browserSide(page: Page): Promise<PageSession | undefined> {
+  const context = page.context();
+  const toImpl = (context as unknown as InProcess)._connection?.toImpl;
+  if (typeof toImpl !== 'function') return undefined;
+  let serverContext: { newCDPSession?: (p: unknown) => Promise<{ _session?: unknown }> } | undefined;
+  let serverPage: unknown;
+  try {
+    serverContext = toImpl(context) as typeof serverContext;
+    serverPage = toImpl(page);
+  } catch {
+    return undefined;
+  }
+  if (typeof serverContext?.newCDPSession !== 'function' || !serverPage) return undefined;
+  const s = (await serverContext.newCDPSession(serverPage))?._session as BrowserSideSession | undefined;
+  if (typeof s?.send !== 'function' || typeof s.on !== 'function' || typeof s.detach !== 'function')
+    return undefined;
+  return {
+    direct: true,
+    send: (method, params = {}) => s.send(method, params),
+    on: (event, fn) => void s.on(event, fn),
+    detach: () => s.detach(),
+  };
+}
+
+/** A new DevTools session on the page. */
+export async function openPageSession(page: Page): Promise<PageSession> {
+  const direct = await browserSide(page).catch(() => undefined);
+  if (direct) return direct;
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    direct: false,
+    send: (method, params) => cdp.send(method as never, params as never),
+    on: (event, fn) => void cdp.on(event as never, fn as never),
+    detach: () => cdp.detach(),
+  };
+}
