@@ -36,3 +36,5 @@ import { monitorRoutes } from './monitor.js';
 routeGroups.push(monitorRoutes);
 import { vestrakRoutes } from './vestrak.js';
 routeGroups.push(vestrakRoutes);
+import { trackerRoutes } from './tracker.js';
+routeGroups.push(trackerRoutes);
