@@ -241,9 +241,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
     }
 
     _requiredPresent(): boolean {
-      return (this.requiredFields as unknown[]).every(
-        (k) => this.userOptions[String(k)] !== undefined,
-      );
+      return (this.requiredFields as unknown[]).every((k) => this.userOptions[String(k)] !== undefined);
     }
 
     _pipeline(record?: Rec): void {
@@ -336,7 +334,11 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const nav = win.navigator;
       const BlobCtor = (win as unknown as { Blob?: typeof Blob }).Blob;
       if (nav && typeof nav.sendBeacon === 'function' && typeof BlobCtor === 'function') {
-        const body = JSON.stringify({ gmkey: 'OTHER', gokey: encodeQuery(r, 'double', NOT_SENT), logtype: '2' });
+        const body = JSON.stringify({
+          gmkey: 'OTHER',
+          gokey: encodeQuery(r, 'double', NOT_SENT),
+          logtype: '2',
+        });
         try {
           if (nav.sendBeacon(address, new BlobCtor([body], { type: 'text/plain;charset=UTF-8' }))) return;
         } catch {

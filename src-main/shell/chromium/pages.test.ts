@@ -168,7 +168,11 @@ describe('the face pages and the device identification', () => {
     vestrak: { gateway: 'gw.example:8443' },
     tracker: {
       collectorHost: 'fsp.example:8443',
-      patch: { url: 'https://cdn.example/tracker/patch/1.0.2/patch.js', version: '1.0.2', integrity: 'sha384-x' },
+      patch: {
+        url: 'https://cdn.example/tracker/patch/1.0.2/patch.js',
+        version: '1.0.2',
+        integrity: 'sha384-x',
+      },
     },
     face: { service: 'https://127.0.0.1:9443' },
   });
