@@ -18,6 +18,7 @@ const ctx = clientOnStandIns(
   () => ({ 'payment-domain': 'localhost', 'fake-camera': camera }),
 );
 const frame = signedInFrame(ctx);
+const shot = (name: string) => join(process.env.WENDREL_E2E_SHOTS ?? ctx.dir, name);
 let page: Page;
 
 beforeAll(async () => {
@@ -77,6 +78,9 @@ test('an error thrown in the face page reaches the collector as one beacon; the 
   expect(beacon!.fields.page).toMatch(/^https:\/\/[^?]+\/lib\/face\/face\.html$/);
   expect(beacon!.fields.query).toMatch(/^dravoId=/);
   expect(beacon!.fields.c2).toContain('#');
+  // The face page goes on: the camera still shows.
+  await face.waitForSelector('video.face-camera', { timeout: 20000 });
+  await page.screenshot({ path: shot('tracker-face-after-error.png') });
 
   // The same error again: nothing more reaches the collector.
   await boom();

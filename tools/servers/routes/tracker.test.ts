@@ -1,4 +1,7 @@
+import { request } from 'node:https';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
+import { standInEndpoints } from '../endpoints.js';
 import { startServer, type RunningServer } from '../server.js';
 import { COLLECTOR_PATH, PATCH_INTEGRITY, PATCH_PATH, PATCH_SCRIPT, PATCH_VERSION } from './tracker.js';
 import { CLIENT_ORIGIN } from './face.js';
@@ -6,7 +9,7 @@ import { integrityOf } from '../mibra.js';
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0, tlsPort: false });
+  server = await startServer({ port: 0 });
 });
 afterAll(() => server.close());
 
@@ -63,4 +66,25 @@ test('the patch at its pinned path has its digest and sets the version through t
   const tracker: Record<string, unknown> = {};
   new Function('window', res.body)({ __trackerPatch: () => tracker });
   expect(tracker.PATCH_VERSION).toBe(PATCH_VERSION);
+});
+
+test("the stand-ins' record names the TLS listener as collector and the patch there with its digest", async () => {
+  const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
+  const t = record.ok ? record.record.tracker : undefined;
+  expect(t!.collectorHost).toBe(new URL(server.tlsUrl!).host);
+  expect(t!.patch).toEqual({
+    url: `${server.tlsUrl}${PATCH_PATH}`,
+    version: PATCH_VERSION,
+    integrity: PATCH_INTEGRITY,
+  });
+  const body = await new Promise<string>((resolve, reject) => {
+    const req = request(`${t!.patch!.url}?1`, { ca: server.ca }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(integrityOf(body)).toBe(t!.patch!.integrity);
 });
