@@ -7,9 +7,11 @@ import { FaceApp } from './app';
 import { faceLanguage } from './language';
 import type { MetaInfoResult } from './precheck/precheck';
 import { faceTexts } from './texts';
+import { startTracking } from './tracking';
 
 const container = typeof document === 'undefined' ? null : document.getElementById('container');
 if (container) {
+  startTracking(window, Boolean(startupFacts.endpoints.tracker.patch));
   const language = faceLanguage(window);
   const texts = faceTexts(language);
   document.title = texts.title;

@@ -71,6 +71,16 @@ describe('the endpoint record', () => {
       'monitor.mibraLoader.path',
     ],
     ['a portal id that is not 14 digits', { monitor: { portalSdkId: '123' } }, 'monitor.portalSdkId'],
+    [
+      'a collector with a scheme',
+      { tracker: { collectorHost: 'https://fsp.example' } },
+      'tracker.collectorHost',
+    ],
+    [
+      'a patch over plain http',
+      { tracker: { patch: { url: 'http://cdn/p/1/patch.js', version: '1', integrity: 'sha384-a' } } },
+      'tracker.patch.url',
+    ],
   ])('%s is refused, naming the field', (_what, value, where) => {
     const c = checkEndpointRecord(value);
     expect(c.ok).toBe(false);
@@ -114,6 +124,16 @@ describe('the monitoring part', () => {
       integrity: 'sha384-ab',
     });
     expect(c.ok && endpointAddresses(c.record)).toEqual(['https://cdn.example', 'https://127.0.0.1:9443']);
+  });
+});
+
+describe("the error tracker's part", () => {
+  test('empty unless configured; the collector and the patch join the addresses pages reach', () => {
+    expect(emptyEndpointRecord().tracker).toEqual({ collectorHost: '' });
+    const patch = { url: 'https://cdn.example/tracker/1.0/patch.js', version: '1.0', integrity: 'sha384-ab' };
+    const c = checkEndpointRecord({ tracker: { collectorHost: '127.0.0.1:9443', patch } });
+    expect(c.ok && c.record.tracker).toEqual({ collectorHost: '127.0.0.1:9443', patch });
+    expect(c.ok && endpointAddresses(c.record)).toEqual(['https://127.0.0.1:9443', patch.url]);
   });
 });
 

@@ -108,6 +108,11 @@ export const endpointRecordSchema = z.object({
     .object({ gateway: host.or(z.literal('')) })
     .partial()
     .prefault({}),
+  /** The face page's error tracker: its collector and its patch script. */
+  tracker: z
+    .object({ collectorHost: host.or(z.literal('')), patch: pinnedScript })
+    .partial()
+    .prefault({}),
   /** The face-verification service. */
   face: z
     .object({ service: origin.or(z.literal('')) })
@@ -131,6 +136,7 @@ export interface EndpointRecord {
     tavkScript?: PinnedScript;
   };
   vestrak: { gateway: string };
+  tracker: { collectorHost: string; patch?: PinnedScript };
   face: { service: string };
   monitor: MonitorEndpoints;
 }
@@ -168,7 +174,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     const issue = parsed.error.issues[0]!;
     return { ok: false, error: `${issue.path.join('.') || 'the record'}: ${issue.message}` };
   }
-  const { lunex, vestrak, face, monitor: m } = parsed.data;
+  const { lunex, vestrak, tracker, face, monitor: m } = parsed.data;
   const record: EndpointRecord = {
     lunex: {
       deviceServers: {
@@ -184,6 +190,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
       },
     },
     vestrak: { gateway: vestrak.gateway ?? '' },
+    tracker: { collectorHost: tracker.collectorHost ?? '' },
     face: { service: noSlash(face.service) },
     monitor: {
       cdnHost: m.cdnHost ?? '',
@@ -201,6 +208,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
   for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const)
     if (m[k]) record.monitor[k] = { ...m[k] };
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
+  if (tracker.patch) record.tracker.patch = { ...tracker.patch };
   return { ok: true, record };
 }
 
@@ -225,6 +233,8 @@ export function endpointAddresses(r: EndpointRecord): string[] {
     ...[l.agentHosts.CN, l.agentHosts.US, l.devicePage.agentHost].map((h) => (h ? `https://${h}` : '')),
     l.tavkScript?.url ?? '',
     r.vestrak.gateway ? `https://${r.vestrak.gateway}` : '',
+    r.tracker.collectorHost ? `https://${r.tracker.collectorHost}` : '',
+    r.tracker.patch?.url ?? '',
     r.face.service,
     ...monitorOrigins(r.monitor),
   ].filter(Boolean);

@@ -1,6 +1,7 @@
 // The endpoint record of the stand-ins: the payment service's device server and agent on its own
-// host, the face service, the face page analytics' log gateway and the page-monitoring CDN and
-// collectors on the server's, all on the TLS listener; no STUN servers.
+// host, the face service, the face page analytics' log gateway, the error tracker's collector and
+// patch and the page-monitoring CDN and collectors on the server's, all on the TLS listener; no
+// STUN servers.
 import {
   integrityOf,
   MIBRA_LOADER_PATH,
@@ -11,6 +12,7 @@ import {
   MIBRA_PUBSUB_VERSION,
 } from './mibra.js';
 import { PAYMENT_HOST } from './routes/payment.js';
+import { PATCH_INTEGRITY, PATCH_PATH, PATCH_VERSION } from './routes/tracker.js';
 
 export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
   const u = new URL(tlsUrl);
@@ -23,6 +25,10 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       devicePage: { agentHost: payment, stunServers: [] },
     },
     vestrak: { gateway: u.host },
+    tracker: {
+      collectorHost: u.host,
+      patch: { url: `${u.origin}${PATCH_PATH}`, version: PATCH_VERSION, integrity: PATCH_INTEGRITY },
+    },
     face: { service: u.origin },
     monitor: {
       cdnHost: u.host,

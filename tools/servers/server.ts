@@ -9,6 +9,7 @@ import { packageHost, packageRoutes } from './routes/packages.js';
 import { faceRoutes } from './routes/face.js';
 import { monitorRoutes } from './routes/monitor.js';
 import { vestrakRoutes } from './routes/vestrak.js';
+import { trackerRoutes } from './routes/tracker.js';
 import { paymentRoutes, PAYMENT_HOST } from './routes/payment.js';
 import { makeTlsIdentity } from './tls.js';
 import { standInEndpoints } from './endpoints.js';
@@ -141,8 +142,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       },
     };
   // The packages, the payment service's device server (on its own host), the face service, the
-  // page-monitoring CDN and collectors and the analytics' log gateway over TLS, on a second loopback
-  // port with a certificate made now.
+  // page-monitoring CDN and collectors, the analytics' log gateway and the error tracker's collector
+  // over TLS, on a second loopback port with a certificate made now.
   const tls = await makeTlsIdentity([host, PAYMENT_HOST]);
   const secure = Fastify({
     logger: false,
@@ -154,6 +155,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await secure.register(async (scope) => faceRoutes.register(scope, ctx));
   await secure.register(async (scope) => monitorRoutes.register(scope, ctx));
   await secure.register(async (scope) => vestrakRoutes.register(scope, ctx));
+  await secure.register(async (scope) => trackerRoutes.register(scope, ctx));
   try {
     await secure.listen({ port: opts.tlsPort ?? 0, host });
   } catch (err) {

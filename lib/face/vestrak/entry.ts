@@ -3,6 +3,8 @@
 // business log off. Nothing here calls `run`: the page does.
 import { createAutoClick, createAutoExpo, createSem } from './auto';
 import { Core, VESTRAK_VERSION, type Plugin } from './core';
+import { createCx } from './cx';
+import { createDtmonitor } from './dtmonitor';
 import { NameStorage, platformUa, sellerIdentity, shopIdentity, travelIdentity } from './identity';
 import { APP_CODES, checkApp, isRecord, type Rec } from './utils';
 import { createWap } from './wap';
@@ -52,6 +54,8 @@ export function startVestrak({ win, server }: VestrakPage): Core {
     vestrakWap: wap,
     vestrakAutoClick: autoClick,
     vestrakAutoExpo: autoExpo,
+    vestrakCx: createCx(win),
+    vestrakDtmonitor: createDtmonitor(win),
     vestrakTravel: travelIdentity(win),
     vestrakSeller: sellerIdentity(win),
     vestrakShop: shopIdentity(win),

@@ -74,3 +74,61 @@ export function withWebSender(
   if (run) v.run();
   return v;
 }
+
+export interface FakeContainer {
+  /** Every bridge call: its name and data (none for "getSceneStackInfo"). */
+  calls: Array<[string, any]>;
+  /** The container's preference storage, by key. */
+  prefs: Map<string, string>;
+  /** What `CorvixH5Performance.addTrackData` was given. */
+  tracks: Rec[];
+  /** Raises a container event on the document. */
+  raise(name: string): void;
+  /** The calls of these names, in order. */
+  named(...names: string[]): Array<[string, any]>;
+}
+
+/**
+ * The payment service's app container: a bridge `CorvixJSBridge` with its start parameters, answering
+ * "getSceneStackInfo" with the scene index and keeping preferences (unless `bridge` is false: then it
+ * comes with "CorvixJSBridgeReady"), and `CorvixH5Performance`.
+ */
+export function fakeContainer(
+  startupParams: Rec = {},
+  { currentIndex = 0, bridge = true }: { currentIndex?: number; bridge?: boolean } = {},
+): FakeContainer {
+  const g = window as unknown as Rec;
+  const calls: Array<[string, any]> = [];
+  const prefs = new Map<string, string>();
+  const tracks: Rec[] = [];
+  const answer = (cb: unknown, value: unknown) =>
+    typeof cb === 'function' && setTimeout(() => (cb as (v: unknown) => void)(value));
+  const b = {
+    startupParams,
+    call(name: string, ...args: unknown[]) {
+      const data = typeof args[0] === 'function' ? undefined : (args[0] as Rec);
+      const cb = args.find((a) => typeof a === 'function');
+      calls.push([name, data]);
+      if (name === 'getSceneStackInfo') answer(cb, { currentIndex });
+      else if (name === 'setCxDataStorage') prefs.set(data!.key, String(data!.value));
+      else if (name === 'getCxDataStorage')
+        answer(cb, prefs.has(data!.key) ? { data: prefs.get(data!.key) } : { error: 11 });
+    },
+  };
+  if (bridge) g.CorvixJSBridge = b;
+  else {
+    delete g.CorvixJSBridge;
+    setTimeout(() => {
+      g.CorvixJSBridge = b;
+      document.dispatchEvent(new Event('CorvixJSBridgeReady'));
+    }, 20);
+  }
+  g.CorvixH5Performance = { addTrackData: (r: Rec) => tracks.push(r) };
+  return {
+    calls,
+    prefs,
+    tracks,
+    raise: (name) => document.dispatchEvent(new Event(name)),
+    named: (...names) => calls.filter(([n]) => names.includes(n)),
+  };
+}

@@ -11,6 +11,9 @@ export const cookiesPrefix = '_VESTRAK_COOKIE_';
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
+/** How many dot-separated parts a position id has (0 for none). */
+export const vqrParts = (id: unknown): number => (typeof id === 'string' && id ? id.split('.').length : 0);
+
 /** App codes read from the user agent's app marker, by group. */
 export const APP_CODES = {
   /** The payment service's own apps; the first is its main app. */

@@ -3,8 +3,9 @@
 // the log gateway; exposures spaced out on timers, merged exposures grouped per position.
 import type { Core, Plugin } from './core';
 import { getMetaVqr, getVqrBPos } from './dom';
+import { addMexOption, addToExObj, formatExObj, takeExBatch } from './expo-batch';
 import { identitySteps, type NameStorage, type UaInfo } from './identity';
-import { getValue, isRecord, objToStr, uuid, type Rec } from './utils';
+import { getValue, isRecord, objToStr, uuid, vqrParts, type Rec } from './utils';
 
 export const GATEWAY_PATH = '/loggw/dwcookieLogGet.do';
 /** The gateway's address for a host ("host[:port]"); empty when no host is configured. */
@@ -18,9 +19,6 @@ export interface WapDeps {
   ua: UaInfo;
 }
 
-/** Keys left out of a merged exposure's items. */
-const MERGE_SKIP = new Set(['fullURL', 'mBizScenario', 'mPageState', 'mPageName', 'version']);
-const parts = (id: unknown) => (typeof id === 'string' && id ? id.split('.').length : 0);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const escComma = (v: string) => v.replace(/,/g, '%2C');
 
@@ -88,33 +86,13 @@ export function packFinalData(inst: Core, record: Rec, ua: UaInfo, userAgent: st
   return fields.map((f, i) => (i === 12 ? f : escComma(f)));
 }
 
-/** One item of a merged exposure: its pairs as key|value, joined by ";". */
-const mergeItem = (r: Rec) =>
-  Object.keys(r)
-    .filter((k) => !MERGE_SKIP.has(k))
-    .map((k) => `${k}|${r[k]}`)
-    .join(';');
-
 function merge(inst: Core, record: Rec): void {
   clearTimeout(inst._wap_timer);
-  const id: string = record.vqrId;
-  const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-  if (!own(inst.fmtedExOptions, id)) inst.fmtedExOptions[id] = { ...record };
-  const p4: Rec = isRecord(record.param4) ? record.param4 : {};
-  const rid = own(p4, 'rid') ? text(p4.rid) : '';
-  delete p4.rid;
-  if (!own(inst.fmtedExObj, id)) inst.fmtedExObj[id] = new Map<string, Rec[]>();
-  const groups: Map<string, Rec[]> = inst.fmtedExObj[id];
-  groups.set(rid, [...(groups.get(rid) ?? []), p4]);
-  inst.fmtedExObjArr = Object.keys(inst.fmtedExObj).map((pos) => {
-    const byRid: Map<string, Rec[]> = inst.fmtedExObj[pos];
-    const exposed = [...byRid].map(([r, items]) => `rid|${r}:${items.map(mergeItem).join('&')}`).join('__');
-    return { ...inst.fmtedExOptions[pos], param4: `exposed=${exposed}` };
-  });
+  addMexOption(inst, record);
+  addToExObj(inst, record);
+  formatExObj(inst);
   inst._wap_timer = setTimeout(() => {
-    inst.cacheMrExObjArr.push(inst.fmtedExObjArr);
-    inst.fmtedExObj = {};
-    inst.fmtedExObjArr = [];
+    inst.cacheMrExObjArr.push(takeExBatch(inst));
     inst.sendMergeExpose();
   }, inst._wap_interval);
 }
@@ -166,8 +144,8 @@ export function createWap(deps: WapDeps): Plugin {
       remoteLog(this: Core, record?: Rec) {
         const r = record ?? {};
         formatRecord(this, r, win);
-        if (r.actionId === 'mergeExpose' && parts(r.vqrId) === 3) return merge(this, r);
-        if (r.actionId === 'exposure' && parts(r.vqrId) === 3) {
+        if (r.actionId === 'mergeExpose' && vqrParts(r.vqrId) === 3) return merge(this, r);
+        if (r.actionId === 'exposure' && vqrParts(r.vqrId) === 3) {
           clearTimeout(this._wap_timerEx);
           this.cacheExObjArr.push(r);
           this._wap_timerEx = setTimeout(() => this.sendExpose(), this._wap_intervalEx);

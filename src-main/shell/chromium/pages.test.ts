@@ -166,6 +166,14 @@ describe('the face pages and the device identification', () => {
       },
     },
     vestrak: { gateway: 'gw.example:8443' },
+    tracker: {
+      collectorHost: 'fsp.example:8443',
+      patch: {
+        url: 'https://cdn.example/tracker/patch/1.0.2/patch.js',
+        version: '1.0.2',
+        integrity: 'sha384-x',
+      },
+    },
     face: { service: 'https://127.0.0.1:9443' },
   });
   const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
@@ -198,6 +206,16 @@ describe('the face pages and the device identification', () => {
     );
     expect(device['frame-ancestors']).toEqual(["'none'"]);
     expect(directives(policyFor(BLANK_PAGE_PATH, endpoints))['frame-ancestors']).toEqual(["'self'"]);
+  });
+
+  test("the face page posts to the tracker's collector and runs its pinned patch; no other page does", () => {
+    const face = directives(policyFor(FACE_PAGE_PATH, endpoints));
+    expect(face['connect-src']).toContain('https://fsp.example:8443');
+    expect(face['img-src']).toContain('https://fsp.example:8443');
+    expect(face['script-src']).toContain('https://cdn.example/tracker/patch/1.0.2/patch.js');
+    const main = directives(policyFor('/wendrel.html', endpoints));
+    expect([...main['connect-src']!, ...main['img-src']!]).not.toContain('https://fsp.example:8443');
+    expect(main['script-src']).not.toContain('https://cdn.example/tracker/patch/1.0.2/patch.js');
   });
 
   test("the face page's inline scripts run by their digests; no other page's", () => {

@@ -93,8 +93,8 @@ interface Reach {
 /**
  * What a page reaches of the endpoint record: the pages running the device identification (the main
  * page and the face page) its device servers (the device page's frame and the reports), its agent
- * hosts (the agent image) and its pinned script; the face page the face service and the analytics'
- * log gateway (its image requests) too; the saved device page the China device server and agent
+ * hosts (the agent image) and its pinned script; the face page the face service, the analytics'
+ * log gateway (its image requests) and the error tracker's collector and patch too; the saved device page the China device server and agent
  * host; the main page the monitoring CDN and collectors.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
@@ -121,6 +121,11 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   if (pathname === FACE_PAGE_PATH) {
     reach.connect.push(policySource(e.face.service));
     reach.img.push(hostSource(e.vestrak.gateway));
+    // The error tracker: its beacons and image requests, and its pinned patch (run by its digest).
+    const collector = hostSource(e.tracker.collectorHost);
+    reach.connect.push(collector);
+    reach.img.push(collector);
+    if (e.tracker.patch) reach.script.push(policySource(e.tracker.patch.url, true));
   }
   if (pathname === DEVICE_PAGE_PATH) {
     reach.connect.push(policySource(l.deviceServers.CN));

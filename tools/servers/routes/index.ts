@@ -38,3 +38,5 @@ import { vestrakRoutes } from './vestrak.js';
 routeGroups.push(vestrakRoutes);
 import { homeRoutes } from './home.js';
 routeGroups.push(homeRoutes);
+import { trackerRoutes } from './tracker.js';
+routeGroups.push(trackerRoutes);

@@ -1,1 +1,0 @@
-// The face page's error tracker (Tracker) goes here; until then the slot holds nothing.
