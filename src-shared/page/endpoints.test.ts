@@ -95,6 +95,7 @@ describe('the monitoring part', () => {
       tradingDomains: [],
       portalHost: '',
       portalSdkId: '',
+      resourceTimingHost: '',
     });
     const c = checkEndpointRecord({
       monitor: {

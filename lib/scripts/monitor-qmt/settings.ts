@@ -1,0 +1,20 @@
+// The deployment's values for the library, from the monitoring part of the start-up facts'
+// endpoint record: the domains whose pages report nothing (the maker's intranet and test networks)
+// and the cloud log project of the resource-timing sample.
+import type { MonitorEndpoints } from '../../../src-shared/page/endpoints';
+import { pageMonitorEndpoints, USER_AGENT_MARKERS } from '../kesmonitor/settings';
+import type { QmtSettings } from './startup';
+
+/** The user-agent markers of the payment service's host app, the messaging product and WeChat. */
+export const SMALL_BATCH_MARKERS = ['KesPayClient', USER_AGENT_MARKERS.zolvenixWebMarker, 'MicroMessenger'];
+
+export function qmtSettings(m: MonitorEndpoints): QmtSettings {
+  return {
+    stopDomains: [...m.intranetDomains, ...m.testDomains],
+    resourceTimingHost: m.resourceTimingHost,
+    smallBatchMarkers: SMALL_BATCH_MARKERS,
+    messagingInterface: USER_AGENT_MARKERS.zolvenixInterface,
+  };
+}
+
+export const pageQmtSettings = (w: Window): QmtSettings => qmtSettings(pageMonitorEndpoints(w));
