@@ -1,0 +1,77 @@
+// Test kit of the experience-monitoring library: a clean page, the logger's record calls, and the
+// messages of a record query decoded.
+import { vi } from 'vitest';
+import type { QmtWindow } from './core';
+
+export const page = window as unknown as QmtWindow;
+
+const GLOBALS = [
+  'Qmt',
+  '_qmt_tracker_plugin_pivra_qmt_instance',
+  'QMT_CONFIG',
+  'QMT_QUEUE',
+  'QMT_QUENE',
+  'QMT_DISABLE_POST',
+  'Varnlog',
+  'Varnlog_queue',
+  'KesMonitor',
+  'KesMonitorQueue',
+  'KesMonitorQmtQueue',
+  'QmtPluginAutolog',
+  'QmtPluginEvent',
+  'QmtPluginJSError',
+  'QmtPluginPerf',
+  'QmtPluginPV',
+  'QmtPluginBlank',
+  '__KesMonitorQmtLoadBlankPlugin',
+  '__getUserId',
+  '_VQR_a',
+  '_VQR_b',
+  '_KesMonitor_QMT_Only',
+  'g_config',
+  'sonq',
+];
+
+export function cleanPage(): void {
+  for (const g of GLOBALS) delete page[g];
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  document.body.removeAttribute('data-vqr');
+  document.title = '';
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+/** The main page's position markup. */
+export function mainPageMarkup(): void {
+  document.head.innerHTML = '<meta name="data-vqr" content="a1z1ci">';
+  document.body.setAttribute('data-vqr', 'main_v4');
+}
+
+/** A logger whose record calls are kept: [path, kind, query, method]. */
+export function fakeVarnlog(pair?: [string, string]): string[][] {
+  const calls: string[][] = [];
+  page.Varnlog = { record: (...a: string[]) => calls.push(a), ...(pair ? { vqr_ab: pair } : {}) };
+  return calls;
+}
+
+/** The fields of a record query, in order, values decoded once. */
+export const queryFields = (query: string): Array<[string, string]> =>
+  query.split('&').map((p) => {
+    const [k = '', v = ''] = p.split('=');
+    return [k, decodeURIComponent(v)];
+  });
+
+/** The messages of a record query, each as its ordered fields with their values. */
+export const messagesOf = (query: string): Array<Array<[string, string]>> =>
+  query
+    .split('&')[0]!
+    .slice('msg='.length)
+    .split('|')
+    .map((m) => queryFields(decodeURIComponent(m)));
+
+/** The messages of a record query as records. */
+export const messageRecords = (query: string): Array<Record<string, string>> =>
+  messagesOf(query).map((m) => Object.fromEntries(m));
