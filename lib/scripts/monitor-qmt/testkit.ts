@@ -32,7 +32,22 @@ const GLOBALS = [
   'sonq',
 ];
 
+// The listeners the library adds to the page live as long as the page: each test removes its own.
+type Added = [EventTarget, string, EventListenerOrEventListenerObject | null, unknown];
+const added: Added[] = [];
+for (const target of [window, document] as EventTarget[]) {
+  const own = target.addEventListener.bind(target);
+  target.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, o?: unknown) => {
+    added.push([target, type, fn, o]);
+    own(type, fn, o as AddEventListenerOptions);
+  };
+}
+const { pushState, replaceState } = history;
+
 export function cleanPage(): void {
+  for (const [target, type, fn, o] of added.splice(0))
+    target.removeEventListener(type, fn, o as EventListenerOptions);
+  Object.assign(history, { pushState, replaceState });
   for (const g of GLOBALS) delete page[g];
   document.head.innerHTML = '';
   document.body.innerHTML = '';
