@@ -57,6 +57,7 @@ export function cleanPage(): void {
   history.replaceState(null, '', '/');
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 }
 
 /** The main page's position markup. */
@@ -90,3 +91,38 @@ export const messagesOf = (query: string): Array<Array<[string, string]>> =>
 /** The messages of a record query as records. */
 export const messageRecords = (query: string): Array<Record<string, string>> =>
   messagesOf(query).map((m) => Object.fromEntries(m));
+
+type ObserverCallback = (list: { getEntries(): PerformanceEntry[] }, observer: FakeObserver) => void;
+
+/** A performance observer the test feeds: `emit` hands entries to the watches of their type. */
+export class FakeObserver {
+  static supportedEntryTypes: string[] = [];
+  static all: FakeObserver[] = [];
+  types: string[] = [];
+  options: Record<string, unknown> = {};
+  connected = false;
+  constructor(private readonly callback: ObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(options: { type?: string; entryTypes?: string[] }): void {
+    this.options = options;
+    this.types = options.entryTypes ?? [options.type!];
+    this.connected = true;
+  }
+  disconnect(): void {
+    this.connected = false;
+  }
+  static emit(entries: Array<Record<string, unknown>>): void {
+    const type = entries[0]!.entryType as string;
+    for (const o of FakeObserver.all.filter((x) => x.connected && x.types.includes(type)))
+      o.callback({ getEntries: () => entries as unknown as PerformanceEntry[] }, o);
+  }
+}
+
+/** Installs the fake observer with the entry types the platform is to know. */
+export function fakeObservers(types: string[]): typeof FakeObserver {
+  FakeObserver.supportedEntryTypes = types;
+  FakeObserver.all = [];
+  vi.stubGlobal('PerformanceObserver', FakeObserver);
+  return FakeObserver;
+}
