@@ -81,9 +81,14 @@ test('after start: one page view with the page position, the product id and the 
     return {
       order: script?.previousElementSibling?.id,
       exparams: script?.getAttribute('exparams'),
-      plugins: ['Qmt', 'QmtPluginPV', 'QmtPluginEvent', 'QmtPluginJSError', 'QmtPluginPerf', 'QmtPluginBlank'].map(
-        (n) => typeof w[n],
-      ),
+      plugins: [
+        'Qmt',
+        'QmtPluginPV',
+        'QmtPluginEvent',
+        'QmtPluginJSError',
+        'QmtPluginPerf',
+        'QmtPluginBlank',
+      ].map((n) => typeof w[n]),
     };
   });
   expect(state).toEqual({
@@ -110,9 +115,15 @@ test('each route change outside the frame routes gives a page view with its page
 test('after a sign-in the records carry the work number as uid with user type 14', async () => {
   const control = await companionControl(ctx);
   try {
-    await control.setState({ signedIn: true, user: { workId: 'W77', accessToken: 'tok-qmt', lastName: 'Li' } });
+    await control.setState({
+      signedIn: true,
+      user: { workId: 'W77', accessToken: 'tok-qmt', lastName: 'Li' },
+    });
     await waitFor(
-      () => page.evaluate(() => (window as unknown as { Qmt: { getConfig(k: string): unknown } }).Qmt.getConfig('uid')),
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { Qmt: { getConfig(k: string): unknown } }).Qmt.getConfig('uid'),
+        ),
       20000,
       'the user id of the monitor',
     );

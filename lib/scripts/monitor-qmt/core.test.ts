@@ -300,12 +300,12 @@ describe('before and after', () => {
   test('a pre giving a list replaces the arguments; nothing keeps them; a rejected promise stops', async () => {
     vi.useRealTimers();
     const core = createCore(page);
-    const fn = vi.fn();
-    core.before(fn, () => ['x'])('a');
-    core.before(fn, () => undefined)('b');
-    core.before(fn, () => Promise.resolve(['y']))('c');
-    core.before(fn, () => Promise.resolve())('d');
-    core.before(fn, () => Promise.reject(new Error('no')))('e');
+    const fn = vi.fn((_: string) => undefined);
+    core.before<[string]>(fn, () => ['x'])('a');
+    core.before<[string]>(fn, () => undefined)('b');
+    core.before<[string]>(fn, () => Promise.resolve(['y']))('c');
+    core.before<[string]>(fn, () => Promise.resolve())('d');
+    core.before<[string]>(fn, () => Promise.reject(new Error('no')))('e');
     await new Promise((r) => setTimeout(r, 0));
     expect(fn.mock.calls).toEqual([['x'], ['b'], ['y'], ['d']]);
     const order: string[] = [];

@@ -22,7 +22,10 @@ export interface QmtCore {
     fn: (...args: A) => unknown,
     pre: (...args: A) => unknown,
   ): (...args: A) => void;
-  after<A extends unknown[]>(fn: (...args: A) => unknown, post: (...args: A) => unknown): (...args: A) => void;
+  after<A extends unknown[]>(
+    fn: (...args: A) => unknown,
+    post: (...args: A) => unknown,
+  ): (...args: A) => void;
   send(query: string): void;
 }
 
@@ -216,7 +219,8 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   };
 
   const setConfig = (key: string | Rec, value?: unknown): void => {
-    const change: Rec = typeof key === 'string' ? { [key]: value } : key && typeof key === 'object' ? key : {};
+    const change: Rec =
+      typeof key === 'string' ? { [key]: value } : key && typeof key === 'object' ? key : {};
     if (held.length) {
       Object.assign(config, change);
       if (requiredMissing()) return;

@@ -24,15 +24,56 @@ function setUp() {
 }
 
 test.each<[string, unknown[], Array<[string, string]> | string]>([
-  ['two texts', ['cat', 'act'], [['p1', 'cat'], ['p2', 'act'], ['p4', 'CLK'], ['type', 'event']]],
-  ['four values', ['c', 1, 'l', 'EXP'], [['p1', 'c'], ['p2', '1'], ['p3', 'l'], ['p4', 'EXP'], ['type', 'event']]],
+  [
+    'two texts',
+    ['cat', 'act'],
+    [
+      ['p1', 'cat'],
+      ['p2', 'act'],
+      ['p4', 'CLK'],
+      ['type', 'event'],
+    ],
+  ],
+  [
+    'four values',
+    ['c', 1, 'l', 'EXP'],
+    [
+      ['p1', 'c'],
+      ['p2', '1'],
+      ['p3', 'l'],
+      ['p4', 'EXP'],
+      ['type', 'event'],
+    ],
+  ],
   [
     'one record',
     [{ ec: 'c', xpath: '/x', k: 'v' }],
-    [['k', 'v'], ['p1', 'c'], ['p4', 'CLK'], ['p5', '/x'], ['type', 'event']],
+    [
+      ['k', 'v'],
+      ['p1', 'c'],
+      ['p4', 'CLK'],
+      ['p5', '/x'],
+      ['type', 'event'],
+    ],
   ],
-  ['a last record overrides', ['c', { ec: 'd', et: 'EXP' }], [['p1', 'd'], ['p4', 'EXP'], ['type', 'event']]],
-  ['a first record before others', [{ ec: 'x' }, 'a'], [['p2', 'a'], ['p4', 'CLK'], ['type', 'event']]],
+  [
+    'a last record overrides',
+    ['c', { ec: 'd', et: 'EXP' }],
+    [
+      ['p1', 'd'],
+      ['p4', 'EXP'],
+      ['type', 'event'],
+    ],
+  ],
+  [
+    'a first record before others',
+    [{ ec: 'x' }, 'a'],
+    [
+      ['p2', 'a'],
+      ['p4', 'CLK'],
+      ['type', 'event'],
+    ],
+  ],
   ['a record in the middle', ['cat', { a: 1 }, 'x'], 'Only the last argument can be object type'],
   ['null in the middle', ['cat', null, 'x'], 'Only the last argument can be object type'],
   ['no argument', [], 'At lease one augument'],
@@ -83,7 +124,9 @@ test.each([
   kesMonitor(vqr);
   kesMonitorHook(page, core, pv)();
   vi.runAllTimers();
-  expect(calls.map((c) => Object.fromEntries(queryFields(c[2]!))).map((f) => [f.vqr_a, f.vqr_b])).toEqual(expected);
+  expect(calls.map((c) => Object.fromEntries(queryFields(c[2]!))).map((f) => [f.vqr_a, f.vqr_b])).toEqual(
+    expected,
+  );
 });
 
 test('a served queue takes the hook through its push; a failure is logged', () => {

@@ -83,7 +83,14 @@ describe('reports', () => {
     const { plugin, errors } = setUp();
     plugin.sendError('boom', 'a', 1, 2);
     expect(errors()).toEqual([
-      expect.objectContaining({ message: 'boom', url: 'a', lineno: '1', colno: '2', stack: '', error_type: 'Object' }),
+      expect.objectContaining({
+        message: 'boom',
+        url: 'a',
+        lineno: '1',
+        colno: '2',
+        stack: '',
+        error_type: 'Object',
+      }),
     ]);
     expect(errorType({ name: 'RangeError' })).toBe('RangeError');
     expect(errorType({ error_type: 'mine', name: 'n' })).toBe('mine');
@@ -98,7 +105,10 @@ describe('reports', () => {
     const long = { code: 'x'.repeat(300) };
     plugin.sendError(rejection(long));
     plugin.sendError(
-      rejection({ message: 'm', stack: 'Error: m\n    at load (https://app/b.js:10:20)\n    at x (c.js:1:1)' }),
+      rejection({
+        message: 'm',
+        stack: 'Error: m\n    at load (https://app/b.js:10:20)\n    at x (c.js:1:1)',
+      }),
     );
     plugin.sendError(rejection('drop'));
     const [text, record, stacked, ...rest] = errors();

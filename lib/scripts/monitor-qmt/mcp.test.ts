@@ -69,14 +69,17 @@ test('called before the load: it begins at the load, "c1" 1, timed from the navi
   expect(marks[0]!.startTime as number).toBeGreaterThan(500);
 });
 
-test.each(['click', 'keypress', 'wheel'])('a %s before the page is quiet ends it without a mark', async (type) => {
-  const { marks, callback } = measure();
-  await changeAndRequest(10);
-  window.dispatchEvent(new Event(type));
-  vi.advanceTimersByTime(500);
-  expect(marks).toEqual([]);
-  expect(callback).not.toHaveBeenCalled();
-});
+test.each(['click', 'keypress', 'wheel'])(
+  'a %s before the page is quiet ends it without a mark',
+  async (type) => {
+    const { marks, callback } = measure();
+    await changeAndRequest(10);
+    window.dispatchEvent(new Event(type));
+    vi.advanceTimersByTime(500);
+    expect(marks).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+  },
+);
 
 test('hiding the page ends it without a mark', async () => {
   const { marks } = measure();
@@ -95,7 +98,7 @@ test('without request or resource activity the mark never comes', async () => {
   expect(marks).toEqual([]);
 });
 
-test('with no document change seen, the mark\'s time is not a number', async () => {
+test("with no document change seen, the mark's time is not a number", async () => {
   const { marks } = measure();
   const done = window.fetch('x');
   answers.shift()!();

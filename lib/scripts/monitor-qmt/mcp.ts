@@ -68,12 +68,12 @@ class RequestCounter {
     const xhr = w.XMLHttpRequest?.prototype;
     if (xhr) {
       const send = xhr.send;
-      const counter = this;
+      const change = (by: number) => this.change(by);
       xhr.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
         send.apply(this, args);
-        counter.change(1);
+        change(1);
         this.addEventListener('readystatechange', () => {
-          if (this.readyState === 4) counter.change(-1);
+          if (this.readyState === 4) change(-1);
         });
       };
     }
@@ -100,7 +100,11 @@ export function markOnMCP(
   marker: Marker,
   callback?: (r: { startTime: number }) => void,
 ): McpHandle | undefined {
-  if (!supports(w, 'longtask') || typeof w.MutationObserver !== 'function' || typeof w.performance?.now !== 'function')
+  if (
+    !supports(w, 'longtask') ||
+    typeof w.MutationObserver !== 'function' ||
+    typeof w.performance?.now !== 'function'
+  )
     return undefined;
   const perf = w.performance;
   const beforeLoad = w.document.readyState !== 'complete';

@@ -44,7 +44,8 @@ describe('interactions', () => {
   test('three entries of one interaction give one record, the last; id 0 entries each; short ones none', () => {
     const Obs = fakeObservers(['event', 'first-input']);
     const { core, records } = setUp();
-    document.body.innerHTML = '<div id="app"><div class="main-wrap x"><button class="setup">b</button></div></div>';
+    document.body.innerHTML =
+      '<div id="app"><div class="main-wrap x"><button class="setup">b</button></div></div>';
     watchEventTiming(page, core);
     const target = document.querySelector('.setup');
     Obs.emit([
@@ -112,7 +113,9 @@ describe('paints and elements', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(records('paint')).toEqual([expect.objectContaining({ p1: '10', p2: '12', p3: '30', p4: 'IMG', p5: 'u2' })]);
+    expect(records('paint')).toEqual([
+      expect.objectContaining({ p1: '10', p2: '12', p3: '30', p4: 'IMG', p5: 'u2' }),
+    ]);
     expect(Obs.all.map((o) => o.options)).toEqual([
       { type: 'paint', buffered: true },
       { type: 'largest-contentful-paint', buffered: true },
@@ -123,11 +126,28 @@ describe('paints and elements', () => {
     const Obs = fakeObservers(['element', 'mark', 'measure']);
     const { core, records } = setUp();
     watchPerformance(page, core);
-    const el = { entryType: 'element', identifier: 'hero', name: 'image-paint', startTime: 5, url: 'a.png', element: document.body, naturalHeight: 2, naturalWidth: 3 };
+    const el = {
+      entryType: 'element',
+      identifier: 'hero',
+      name: 'image-paint',
+      startTime: 5,
+      url: 'a.png',
+      element: document.body,
+      naturalHeight: 2,
+      naturalWidth: 3,
+    };
     Obs.emit([el]);
     Obs.emit([{ ...el, startTime: 9 }]);
     expect(records('elementtiming')).toEqual([
-      expect.objectContaining({ p1: '5', p2: 'hero', p3: 'image-paint', p4: 'a.png', p5: 'BODY', p6: '2', p7: '3' }),
+      expect.objectContaining({
+        p1: '5',
+        p2: 'hero',
+        p3: 'image-paint',
+        p4: 'a.png',
+        p5: 'BODY',
+        p6: '2',
+        p7: '3',
+      }),
     ]);
     expect(Obs.all.flatMap((o) => o.types)).toEqual(['element']);
   });
@@ -148,7 +168,14 @@ describe('paints and elements', () => {
 });
 
 describe('the navigation record', () => {
-  const timing = (t: Rec) => ({ navigationStart: 1000, fetchStart: 1001, responseStart: 1010, responseEnd: 1020, loadEventStart: 1100, ...t });
+  const timing = (t: Rec) => ({
+    navigationStart: 1000,
+    fetchStart: 1001,
+    responseStart: 1010,
+    responseEnd: 1020,
+    loadEventStart: 1100,
+    ...t,
+  });
 
   test('attributes over 0 as offsets from the navigation start, in order; zeros left out', () => {
     performanceWith({ timing: timing({ redirectStart: 0, unloadEventEnd: 0 }) });
@@ -163,7 +190,12 @@ describe('the navigation record', () => {
       'responseEnd',
       'loadEventStart',
     ]);
-    expect(perf).toMatchObject({ navigationStart: '0', fetchStart: '1', responseEnd: '20', loadEventStart: '100' });
+    expect(perf).toMatchObject({
+      navigationStart: '0',
+      fetchStart: '1',
+      responseEnd: '20',
+      loadEventStart: '100',
+    });
   });
 
   test('no "perf" when responseEnd is before responseStart', () => {
@@ -239,7 +271,9 @@ describe('the resource-timing sample', () => {
     const resource = decodeURIComponent(body.__logs__[0]!.resource as string);
     expect(resource).not.toContain('sekret');
     expect(JSON.parse(resource)).toEqual([
-      expect.objectContaining({ name: expect.stringMatching(/^https:\/\/photo\.example\/a\.png\?access_token=.+&size=2$/) }),
+      expect.objectContaining({
+        name: expect.stringMatching(/^https:\/\/photo\.example\/a\.png\?access_token=.+&size=2$/),
+      }),
       expect.objectContaining({ name: 'https://app.wendrel.internal/x.js' }),
     ]);
   });

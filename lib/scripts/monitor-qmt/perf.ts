@@ -140,7 +140,9 @@ export function startPerfPlugin(w: QmtWindow, core: QmtCore, opts: PerfOptions =
         [end, e],
       ] as const)
         if (given !== undefined && !found) {
-          out.error(`Failed to execute 'measure' on 'Performance': The mark '${String(given)}' does not exist.`);
+          out.error(
+            `Failed to execute 'measure' on 'Performance': The mark '${String(given)}' does not exist.`,
+          );
           return undefined;
         }
       const startTime = (s?.startTime as number | undefined) ?? 0;
@@ -360,9 +362,7 @@ export function sampleResources(w: QmtWindow, core: QmtCore, opts: PerfOptions):
     if (!entries.length || pid === undefined || pvId === undefined) return;
     const body = {
       __topic__: 'resourcetiming',
-      __logs__: [
-        { pid, name: pvId, resource: encode(JSON.stringify(maskedEntries(entries.slice(0, 200)))) },
-      ],
+      __logs__: [{ pid, name: pvId, resource: encode(JSON.stringify(maskedEntries(entries.slice(0, 200)))) }],
     };
     w.fetch(`https://${opts.resourceTimingHost}${RESOURCE_TIMING_PATH}`, {
       method: 'POST',

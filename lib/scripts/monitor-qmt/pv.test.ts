@@ -15,7 +15,13 @@ function setUp(config: Rec = {}) {
   const core = createCore(page);
   const pv = startPagePlugin(page, core);
   const sent = () =>
-    calls.flatMap((c) => messageRecords(c[2]!).map((m) => ({ ...m, pv_id: /pv_id=(\w+)/.exec(c[2]!)![1]!, q: c[2]! })));
+    calls.flatMap((c) =>
+      messageRecords(c[2]!).map((m): Record<string, string> => ({
+        ...m,
+        pv_id: /pv_id=(\w+)/.exec(c[2]!)![1]!,
+        q: c[2]!,
+      })),
+    );
   return { core, pv, sent };
 }
 

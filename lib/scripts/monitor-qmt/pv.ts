@@ -14,8 +14,7 @@ export interface PagePlugin {
 export const AUTO_PV_DELAY = 10;
 
 /** The referrer as it travels: 500 characters at most, "..." ending a cut one. */
-export const referrerText = (text: string): string =>
-  text.length > 500 ? `${text.slice(0, 497)}...` : text;
+export const referrerText = (text: string): string => (text.length > 500 ? `${text.slice(0, 497)}...` : text);
 
 export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
   const settings = (core.getConfig('plugin_pv') ?? {}) as Rec;

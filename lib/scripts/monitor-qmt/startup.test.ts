@@ -20,11 +20,29 @@ describe('the start decision', () => {
   const url = (host: string, query = '') => ({ hostname: host, search: query }) as Location;
   test.each<[string, string, string, Rec | undefined, boolean]>([
     ['no switch', 'app.wendrel.internal', '', undefined, true],
-    ['"KesMonitorEnable" over stopReport', 'app.wendrel.internal', '?KesMonitorEnable', { config: { stopReport: true } }, true],
+    [
+      '"KesMonitorEnable" over stopReport',
+      'app.wendrel.internal',
+      '?KesMonitorEnable',
+      { config: { stopReport: true } },
+      true,
+    ],
     ['"KesMonitor" alone', 'app.wendrel.internal', '?x=KesMonitor', undefined, false],
     ['stopReport of the page', 'app.wendrel.internal', '', { config: { stopReport: true } }, false],
-    ['page false over runtime true', 'app.wendrel.internal', '', { config: { stopReport: false }, _runtimeConfig: { stopReport: true } }, true],
-    ['page null: the runtime decides', 'app.wendrel.internal', '', { config: { stopReport: null }, _runtimeConfig: { stopReport: true } }, false],
+    [
+      'page false over runtime true',
+      'app.wendrel.internal',
+      '',
+      { config: { stopReport: false }, _runtimeConfig: { stopReport: true } },
+      true,
+    ],
+    [
+      'page null: the runtime decides',
+      'app.wendrel.internal',
+      '',
+      { config: { stopReport: null }, _runtimeConfig: { stopReport: true } },
+      false,
+    ],
     ['an intranet host', 'a.corp.example', '', undefined, false],
     ['a test host', 'x.test.example', '', undefined, false],
     ['"uat" as a word', 'my-uat.example', '', undefined, false],
@@ -69,9 +87,21 @@ describe('the completion of QMT_CONFIG', () => {
 
   test.each<[string, Rec, Rec]>([
     ['a "0" code leaves pid and vqr_a unset', { vqr_a: null }, { pid: 'qov-a1z1ci' }],
-    ['"__spa__" turns the automatic page view off', { vqr_b: '__spa__', plugin_pv: { autoLeave: true } }, { plugin_pv: { autoLeave: true, autoPV: false } }],
-    ['"8161610" filters every error', { vqr_b: '8161610' }, { plugin_jserror: { disable_unhandled_rejection: true, ignoreList: [expect.any(Function)] } }],
-    ['the page\'s own error settings overlay', { plugin_jserror: { disable_unhandled_rejection: false } }, { plugin_jserror: { disable_unhandled_rejection: false } }],
+    [
+      '"__spa__" turns the automatic page view off',
+      { vqr_b: '__spa__', plugin_pv: { autoLeave: true } },
+      { plugin_pv: { autoLeave: true, autoPV: false } },
+    ],
+    [
+      '"8161610" filters every error',
+      { vqr_b: '8161610' },
+      { plugin_jserror: { disable_unhandled_rejection: true, ignoreList: [expect.any(Function)] } },
+    ],
+    [
+      "the page's own error settings overlay",
+      { plugin_jserror: { disable_unhandled_rejection: false } },
+      { plugin_jserror: { disable_unhandled_rejection: false } },
+    ],
   ])('%s', (_, given, expected) => {
     mainPageMarkup();
     page.QMT_CONFIG = given;
@@ -121,7 +151,13 @@ describe('the entry', () => {
     const core = loadQmt(page, SETTINGS, {}, out)!;
     expect(page.Qmt).toBe(core);
     expect(page._qmt_tracker_plugin_pivra_qmt_instance).toBe(core);
-    for (const name of ['QmtPluginEvent', 'QmtPluginJSError', 'QmtPluginPerf', 'QmtPluginPV', 'QmtPluginBlank'])
+    for (const name of [
+      'QmtPluginEvent',
+      'QmtPluginJSError',
+      'QmtPluginPerf',
+      'QmtPluginPV',
+      'QmtPluginBlank',
+    ])
       expect(page[name]).toBeTruthy();
     expect(page.QmtPluginAutolog).toBeUndefined();
     expect((page.QmtPluginBlank as { test(): unknown }).test()).toBeUndefined();
@@ -142,11 +178,15 @@ describe('the entry', () => {
     const first = loadQmt(page, SETTINGS, {}, out);
     expect(loadQmt(page, SETTINGS, {}, out)).toBeUndefined();
     expect(page.Qmt).toBe(first);
-    expect(out.warn).toHaveBeenCalledWith('[monitor-qmt] Brellum统一监控 Qmt 版将会退出，原因：全局 Qmt 已经存在');
+    expect(out.warn).toHaveBeenCalledWith(
+      '[monitor-qmt] Brellum统一监控 Qmt 版将会退出，原因：全局 Qmt 已经存在',
+    );
     cleanPage();
     page.KesMonitor = { config: { stopReport: true } };
     expect(loadQmt(page, SETTINGS, {}, out)).toBeUndefined();
-    expect(out.warn).toHaveBeenLastCalledWith('[monitor-qmt] Brellum统一监控 Qmt 版将会退出，原因：stopReport == true');
+    expect(out.warn).toHaveBeenLastCalledWith(
+      '[monitor-qmt] Brellum统一监控 Qmt 版将会退出，原因：stopReport == true',
+    );
     expect(page.Qmt).toBeUndefined();
     expect(page.KesMonitorQueue).toEqual([]);
   });

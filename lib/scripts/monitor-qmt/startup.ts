@@ -44,7 +44,12 @@ export function userId(w: QmtWindow): string {
   } catch {
     return '';
   }
-  for (const re of [/emplid=([^;]*)/i, /work_?no=([^;]*)/i, /SSO_EMPID_HASH=([^;]*)/, /SSO_EMPID_HASH_V2=([^;]*)/]) {
+  for (const re of [
+    /emplid=([^;]*)/i,
+    /work_?no=([^;]*)/i,
+    /SSO_EMPID_HASH=([^;]*)/,
+    /SSO_EMPID_HASH_V2=([^;]*)/,
+  ]) {
     const m = re.exec(cookie);
     if (m?.[1]) return m[1];
   }
@@ -97,8 +102,7 @@ export function shouldStart(w: QmtWindow, settings: QmtSettings): boolean {
   let stop: unknown = false;
   if (!w._KesMonitor_QMT_Only) {
     const km = w.KesMonitor as
-      | { config?: { stopReport?: unknown }; _runtimeConfig?: { stopReport?: unknown } }
-      | undefined;
+      { config?: { stopReport?: unknown }; _runtimeConfig?: { stopReport?: unknown } } | undefined;
     const own = km?.config?.stopReport;
     const merged = km?._runtimeConfig?.stopReport;
     stop = !absent(own) ? own : !absent(merged) ? merged : false;

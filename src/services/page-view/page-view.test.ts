@@ -33,8 +33,10 @@ test.each([
     const history = createMemoryHistory({ initialEntries: ['/'] });
     const log = vi.fn();
     const setConfig = vi.fn();
-    const before = vi.fn((fn: (...a: unknown[]) => unknown, pre: (...a: unknown[]) => unknown[]) =>
-      (...args: unknown[]) => void fn(...pre(...args)),
+    const before = vi.fn(
+      (fn: (...a: unknown[]) => unknown, pre: (...a: unknown[]) => unknown[]) =>
+        (...args: unknown[]) =>
+          void fn(...pre(...args)),
     );
     const qmt = withBefore ? { log, setConfig, before } : { log, setConfig };
     const stop = trackHashChange(history, { Qmt: qmt });
