@@ -139,6 +139,46 @@ test('after a sign-in the records carry the work number as uid with user type 14
   expect(pv.r.fields.user_type).toBe('14');
 });
 
+test("an event's record query arrives exactly as written; KesMonitor's events come through Qmt", async () => {
+  const config = await page.evaluate(() => {
+    const w = window as unknown as {
+      QmtPluginEvent(...a: unknown[]): void;
+      Qmt: { getConfig(): Record<string, unknown> };
+    };
+    w.QmtPluginEvent('qmt-e2e', 'act', { ts: 42 });
+    return JSON.parse(JSON.stringify(w.Qmt.getConfig())) as Record<string, unknown>;
+  });
+  const queries = () =>
+    ctx.server.state
+      .records(MONITOR_GROUP)
+      .filter((r) => r.path === MIBRA_RECORD_PATH)
+      .map((r) => (r.body as { arguments: string[] }).arguments[2] ?? '');
+  const message = encodeURIComponent('ts=42&p1=qmt-e2e&p2=act&p4=CLK&type=event');
+  const fields = Object.entries(config)
+    .filter(([k, v]) => !k.includes('plugin_') && (v || v === 0))
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('');
+  const sent = await waitFor(
+    () => queries().find((q) => q.startsWith(`msg=${message}`)),
+    20000,
+    'the event record',
+  );
+  expect(sent).toBe(`msg=${message}${fields}`);
+  await page.evaluate(() =>
+    (window as unknown as { KesMonitor: { reportEvent(e: unknown): void } }).KesMonitor.reportEvent({
+      id: 'km-e2e',
+      type: 'EXP',
+      ts: 43,
+    }),
+  );
+  const forwarded = await waitFor(
+    () => messagesOf('event').find((x) => x.m.p1 === 'km-e2e'),
+    20000,
+    "KesMonitor's event",
+  );
+  expect(forwarded.m).toMatchObject({ p1: 'km-e2e', p4: 'EXP', ts: '43' });
+});
+
 test('a thrown error gives a "js_error" with its message and stack', async () => {
   await page.evaluate(() =>
     setTimeout(() => {
