@@ -2,7 +2,6 @@
 // paint ("paint"), marked elements ("elementtiming"), user timings ("usertiming"), the load's
 // navigation timing ("perf"), and, where switched on, a resource-timing sample for the cloud log
 // service; with the timing operations published as `QmtPluginPerf`.
-import { TRACKER_API_VERSION } from '../../../src-shared/channels/page';
 import { redactText } from '../../../src-shared/redact';
 import { atIdle, encode, type QmtCore, type QmtWindow, type Rec } from './core';
 import { markOnMCP, type McpHandle } from './mcp';
@@ -368,7 +367,7 @@ export function sampleResources(w: QmtWindow, core: QmtCore, opts: PerfOptions):
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        'x-log-apiversion': TRACKER_API_VERSION,
+        'x-log-apiversion': '0.6.0',
         'x-log-bodyrawsize': '1234',
       },
       body: JSON.stringify(body),
