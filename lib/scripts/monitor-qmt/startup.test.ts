@@ -191,6 +191,20 @@ describe('the entry', () => {
     expect(page.KesMonitorQueue).toEqual([]);
   });
 
+  test('without KesMonitor: the analytics script is loaded, pinned by its digest; no hook is placed', () => {
+    page._KesMonitor_QMT_Only = true;
+    const autologV2 = vi.fn(() => ({ v: 2 }));
+    const api = vi.fn();
+    loadQmt(page, SETTINGS, { autologV2, api }, quiet());
+    const script = document.head.firstElementChild as HTMLScriptElement;
+    expect(script.src).toBe('http://cdn.monitor.test/keslog/mlog/mibra_v2');
+    expect(script.integrity).toBe('sha384-BBBB');
+    expect(script.crossOrigin).toBe('anonymous');
+    expect(page.QmtPluginAutolog).toEqual({ v: 2 });
+    expect(api).toHaveBeenCalledTimes(1);
+    expect(page.KesMonitorQueue).toEqual([]);
+  });
+
   test('the slots: the first autolog, the blank plugin on first use, the loader; a failing loader is logged', () => {
     const autolog = vi.fn(() => ({ v: 1 }));
     const test = vi.fn(() => 'cancel');

@@ -1,6 +1,7 @@
 // The library's start in a page: the completion of the page configuration `QMT_CONFIG`, the
 // decision whether to start at all, and the plugin module that creates the core and publishes the
 // plugins as page globals.
+import { withScheme } from '../kesmonitor/helpers';
 import { createCore, type QmtCore, type QmtWindow, type Rec } from './core';
 import { eventPlugin, kesMonitorHook, placeHook } from './event';
 import { installErrorPlugin } from './jserror';
@@ -17,6 +18,8 @@ export interface QmtSettings {
   /** Host-app markers of the small-batch rule, and the messaging product's page-interface global. */
   smallBatchMarkers?: readonly string[];
   messagingInterface?: string;
+  /** The analytics script the library loads itself when it runs without KesMonitor: address and digest. */
+  mibraScript?: { src: string; integrity: string };
 }
 
 /**
@@ -29,6 +32,28 @@ export interface QmtSlots {
   api?: (w: QmtWindow, core: QmtCore) => unknown;
   pluginLoader?: (w: QmtWindow, core: QmtCore) => unknown;
   blank?: (w: QmtWindow, core: QmtCore) => { test(record?: Rec): unknown };
+}
+
+/**
+ * Inserts a script as the first child of the head: anonymous cross-origin mode, UTF-8, the digest it
+ * must match before it runs ("//" addresses get "https:" on a page loaded from a file).
+ */
+export function loadScript(
+  w: QmtWindow,
+  src: string,
+  integrity: string,
+  onLoad?: () => void,
+  onError?: () => void,
+): HTMLScriptElement {
+  const el = w.document.createElement('script');
+  el.crossOrigin = 'anonymous';
+  el.integrity = integrity;
+  el.charset = 'utf-8';
+  el.src = withScheme(w, src);
+  if (onLoad) el.addEventListener('load', onLoad);
+  if (onError) el.addEventListener('error', onError);
+  w.document.head.insertBefore(el, w.document.head.firstChild);
+  return el;
 }
 
 /** The user id: the page's reader, the page's login id, else the user cookies. */
@@ -146,6 +171,8 @@ export function startPlugins(
   watchPerformance(w, core, { resourceTimingHost: settings.resourceTimingHost });
   const pv = startPagePlugin(w, core);
   const only = Boolean(w._KesMonitor_QMT_Only);
+  if (only && settings.mibraScript?.integrity)
+    loadScript(w, settings.mibraScript.src, settings.mibraScript.integrity);
   if (!qmtPresent(w)) {
     w.Qmt = core;
     w._qmt_tracker_plugin_pivra_qmt_instance = core;
