@@ -108,6 +108,20 @@ test('each route change outside the frame routes gives a page view with its page
     () => `a page view of the route; got ${JSON.stringify(messagesOf('pv').map((x) => x.r.fields.page_id))}`,
   );
   expect(pv.r.fields.pid).toBe('qov-a1z1ci');
+  // A frame route only redirects to its child: the child's page view, none of its own.
+  await page.evaluate(() => (location.hash = '#/pages/network'));
+  await waitFor(
+    async () => (await page.evaluate(() => location.hash)) !== '#/pages/network',
+    20000,
+    'the redirect to a child route',
+  );
+  const child = (await page.evaluate(() => location.hash)).slice(1).split('?')[0]!;
+  await waitFor(
+    () => messagesOf('pv').some((x) => x.r.fields.page_id === child),
+    20000,
+    "the child's page view",
+  );
+  expect(messagesOf('pv').filter((x) => x.r.fields.page_id === '/pages/network')).toEqual([]);
   const pvIds = new Set(messagesOf('pv').map((x) => x.r.fields.pv_id));
   expect(pvIds.size).toBe(messagesOf('pv').length);
 });
