@@ -23,7 +23,7 @@ test('Chromium knows every entry kind the watches use', () => {
     'navigation',
   ])
     expect(types).toContain(t);
-  expect(typeof window.LayoutShiftAttribution).toBe('function');
+  expect(typeof (window as unknown as Record<string, unknown>).LayoutShiftAttribution).toBe('function');
 });
 
 test('a slow click: its first input marked, the click itself with its processing and element path', async () => {
