@@ -105,6 +105,7 @@ describe('the monitoring part', () => {
       tradingDomains: [],
       portalHost: '',
       portalSdkId: '',
+      resourceTimingHost: '',
     });
     const c = checkEndpointRecord({
       monitor: {

@@ -100,6 +100,8 @@ export const endpointRecordSchema = z.object({
       /** The workplace portal's host and its analytics application id. */
       portalHost: host.or(z.literal('')),
       portalSdkId: z.string().regex(/^(?:\d{14})?$/, 'a 14-digit id'),
+      /** The cloud log project host ("host[:port]") that takes the resource-timing sample. */
+      resourceTimingHost: host.or(z.literal('')),
     })
     .partial()
     .prefault({}),
@@ -161,6 +163,7 @@ export interface MonitorEndpoints {
   tradingDomains: string[];
   portalHost: string;
   portalSdkId: string;
+  resourceTimingHost: string;
 }
 
 export type EndpointCheck = { ok: true; record: EndpointRecord } | { ok: false; error: string };
@@ -203,6 +206,7 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
       tradingDomains: m.tradingDomains ?? [],
       portalHost: m.portalHost ?? '',
       portalSdkId: m.portalSdkId ?? '',
+      resourceTimingHost: m.resourceTimingHost ?? '',
     },
   };
   for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const)

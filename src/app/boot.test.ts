@@ -64,9 +64,17 @@ describe('main page boot', () => {
         modules: { mibra: { plugin: false }, plugin: false, monitor: { request: null } },
       },
     });
+    expect(win.QMT_CONFIG).toEqual({ dim1: '', dim2: null });
     expect((win.__getUserId as () => string)()).toBe('W123');
     localStorage.removeItem('KEY_WORK_ID');
     expect((win.__getUserId as () => unknown)()).toBeNull();
+  });
+
+  test("the experience monitor's dimensions: the host's platform and the page address's version", () => {
+    const win = fakeWindow('https://app.wendrel.internal/wendrel.html?lang=en&version=3.2.1');
+    win.__WENDREL_STARTUP__ = { platform: 'linux' };
+    setMonitoringGlobals(win);
+    expect(win.QMT_CONFIG).toEqual({ dim1: 'linux', dim2: '3.2.1' });
   });
 
   test('keeps a monitoring queue that exists already', () => {

@@ -1,5 +1,7 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
 // the monitoring globals of the head script, the start background, and the `lang` check before the bundle runs.
+import { factsOf } from '../../src-shared/page/facts';
+import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
 import { StorageKeys, StorageWrapper } from '../common/storage';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
@@ -66,7 +68,8 @@ export const MONITOR_PAGE_CONFIG = {
 /**
  * The globals the monitoring libraries read at load, set by the main page's head script before
  * either loads: the user id from the stored work number, the library's queue (kept when one
- * exists) and its page configuration.
+ * exists) and its page configuration, and the experience monitor's dimensions: the host's
+ * platform and the client's version from the page address (null without one).
  */
 export function setMonitoringGlobals(win: Window): void {
   const w = win as BootWindow;
@@ -74,6 +77,10 @@ export function setMonitoringGlobals(win: Window): void {
   w.__getUserId = () => stored.get(WORK_ID_KEY) ?? null;
   if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
   w.KesMonitor = { config: structuredClone(MONITOR_PAGE_CONFIG) };
+  w.QMT_CONFIG = {
+    dim1: factsOf(w[STARTUP_GLOBAL]).platform,
+    dim2: new URLSearchParams(win.location.search).get('version'),
+  };
 }
 
 /** The start background: the Gavrin picture for a window narrower than 1.2 times its height. */

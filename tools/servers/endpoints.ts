@@ -50,6 +50,7 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       tradingDomains: ['shop.kesapp.example', 'market.kesapp.example'],
       portalHost: 'work.kesapp.example',
       portalSdkId: '20250101000001',
+      resourceTimingHost: u.host,
     },
   };
 }

@@ -77,6 +77,38 @@ describe('server stand-in', () => {
     });
   });
 
+  test("the experience monitor's resource-timing sample: a preflight for the client's origin, the post recorded", async () => {
+    const path = `${server.url}/logstores/qmt-resourcetiming/track`;
+    const preflight = await fetch(path, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.wendrel.internal', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('x-log-bodyrawsize');
+    const foreign = await fetch(path, { method: 'OPTIONS', headers: { origin: 'https://other.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const body = {
+      __topic__: 'resourcetiming',
+      __logs__: [{ pid: 'qov-a1z1ci', name: 'PV', resource: '%5B%5D' }],
+    };
+    const res = await fetch(path, {
+      method: 'POST',
+      headers: {
+        origin: 'https://app.wendrel.internal',
+        'content-type': 'application/json',
+        'x-log-apiversion': '0.6.0',
+        'x-log-bodyrawsize': '1234',
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://app.wendrel.internal');
+    expect(server.state.records('cloud-log-batch').at(-1)).toMatchObject({
+      path: '/logstores/qmt-resourcetiming/track',
+      body,
+    });
+  });
+
   test('close drops the connection; hang never answers; both are recorded', async () => {
     await control('mode/cloud-log', 'PUT', { mode: 'close' });
     await expect(track()).rejects.toThrow();

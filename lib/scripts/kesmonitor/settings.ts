@@ -53,6 +53,7 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
     tradingDomains: texts(m.tradingDomains),
     portalHost: text(m.portalHost),
     portalSdkId: text(m.portalSdkId),
+    resourceTimingHost: text(m.resourceTimingHost),
   };
   for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const) {
     const s = script(m[k]);

@@ -19,6 +19,7 @@ export const ENDPOINTS: MonitorEndpoints = {
   tradingDomains: ['shop.example'],
   portalHost: 'work.example',
   portalSdkId: '12345678901234',
+  resourceTimingHost: 'log.monitor.test',
 };
 export const SETTINGS: MonitorSettings = monitorSettings(ENDPOINTS);
 

@@ -81,7 +81,7 @@ export function autolog(params: Record<string, unknown>, qmt = (globalThis as { 
   try {
     if (typeof qmt?.log === 'function') qmt.log('autolog', { ...params });
   } catch (error) {
-    console.error('autolog', error);
+    console.error('autolog failed', error);
   }
 }
 export const autoEXP = (text: string, feature = '') => autolog({ logtype: 'EXP', text, feature });

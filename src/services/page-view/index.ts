@@ -11,13 +11,16 @@ export const UNREPORTED_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 interface MonitorLog {
-  (record?: unknown, ...rest: unknown[]): unknown;
+  (type?: unknown, data?: unknown, ...rest: unknown[]): unknown;
   __pageIdWrapped?: boolean;
 }
+
+type LogArgs = [type?: unknown, data?: unknown, ...rest: unknown[]];
 
 interface Monitor {
   log?: MonitorLog;
   setConfig?(config: { page_id: string }): void;
+  before?(fn: MonitorLog, pre: (...args: LogArgs) => unknown): MonitorLog;
 }
 
 interface TrackedGlobal {
@@ -26,20 +29,25 @@ interface TrackedGlobal {
   noticeEvent?: (event: string) => void;
 }
 
-/** Wraps the monitor's log once: each record goes out under its own page id, else the latest one. */
+/**
+ * Wraps the monitor's log (`log(type, data, options)`) once, through its own `before`: each
+ * message goes out under its data's own page id, else the latest route's; the field leaves the data.
+ */
 function wrapMonitorLog(qmt: Monitor, latest: () => string): void {
   const original = qmt.log;
   if (typeof original !== 'function' || original.__pageIdWrapped) return;
-  const wrapped: MonitorLog = function (this: unknown, record?: unknown, ...rest: unknown[]) {
-    let pageId = latest();
-    if (typeof record === 'object' && record !== null && 'page_id' in record) {
-      const own = record as Record<string, unknown>;
-      pageId = String(own.page_id);
-      delete own.page_id;
-    }
-    qmt.setConfig?.({ page_id: pageId });
-    return original.call(this ?? qmt, record, ...rest);
+  const pre = (type?: unknown, data?: unknown, ...rest: unknown[]): unknown[] => {
+    const own = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+    qmt.setConfig?.({ page_id: own?.page_id ? String(own.page_id) : latest() });
+    if (own) delete own.page_id;
+    return [type, data, ...rest];
   };
+  const wrapped: MonitorLog =
+    typeof qmt.before === 'function'
+      ? qmt.before(original, pre)
+      : function (this: unknown, ...args: LogArgs) {
+          return original.apply(this ?? qmt, pre(...args));
+        };
   wrapped.__pageIdWrapped = true;
   qmt.log = wrapped;
 }

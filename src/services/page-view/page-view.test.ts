@@ -24,21 +24,41 @@ test('route changes are reported, redirecting parents are not; every change reac
   expect(switchPage).toHaveBeenCalledTimes(2);
 });
 
-test('the monitor log is wrapped once: a record page id wins and leaves the record', () => {
-  const history = createMemoryHistory({ initialEntries: ['/'] });
-  const log = vi.fn();
-  const setConfig = vi.fn();
-  const qmt = { log, setConfig };
-  const stop = trackHashChange(history, { Qmt: qmt });
-  history.push('/pages/home');
-  history.push('/pages/manager/index');
-  qmt.log({ a: 1 });
-  const record = { page_id: '/own', b: 2 };
-  qmt.log(record);
-  expect(setConfig.mock.calls).toEqual([[{ page_id: '/pages/manager/index' }], [{ page_id: '/own' }]]);
-  expect(log.mock.calls).toEqual([[{ a: 1 }], [{ b: 2 }]]);
-  stop();
-});
+test.each([
+  ['its own before', true],
+  ['no before of its own', false],
+])(
+  "the monitor's log (type, data) is wrapped once through %s: a data page id wins and leaves the data",
+  (_, withBefore) => {
+    const history = createMemoryHistory({ initialEntries: ['/'] });
+    const log = vi.fn();
+    const setConfig = vi.fn();
+    const before = vi.fn(
+      (fn: (...a: unknown[]) => unknown, pre: (...a: unknown[]) => unknown[]) =>
+        (...args: unknown[]) =>
+          void fn(...pre(...args)),
+    );
+    const qmt = withBefore ? { log, setConfig, before } : { log, setConfig };
+    const stop = trackHashChange(history, { Qmt: qmt });
+    history.push('/pages/home');
+    history.push('/pages/manager/index');
+    qmt.log('pv', { a: 1 });
+    qmt.log('event', { page_id: '/own', b: 2 }, { combo: false });
+    qmt.log('event', { page_id: '', c: 3 });
+    expect(setConfig.mock.calls).toEqual([
+      [{ page_id: '/pages/manager/index' }],
+      [{ page_id: '/own' }],
+      [{ page_id: '/pages/manager/index' }],
+    ]);
+    expect(log.mock.calls).toEqual([
+      ['pv', { a: 1 }],
+      ['event', { b: 2 }, { combo: false }],
+      ['event', { c: 3 }],
+    ]);
+    expect(before).toHaveBeenCalledTimes(withBefore ? 1 : 0);
+    stop();
+  },
+);
 
 test('nothing is required of the page: absent monitor and hook are skipped', () => {
   const history = createMemoryHistory({ initialEntries: ['/'] });

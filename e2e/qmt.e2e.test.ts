@@ -1,0 +1,220 @@
+// The experience-monitoring library in the real client on the stand-ins: its records reach the
+// analytics stand-in as "/qmt.1.1" calls (queued until the analytics scripts load after the page
+// load): the first page view with the page's fields, one page view per route change with its
+// page id, the user once signed in, script errors and the load's navigation timing.
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
+import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+let page: Page;
+
+type Fields = Record<string, string>;
+interface QmtRecord {
+  fields: Fields;
+  names: string[];
+  messages: Fields[];
+  method: string;
+}
+
+/** The record query as the analytics stand-in took it: fields decoded once, messages twice. */
+function readQuery(query: string): Omit<QmtRecord, 'method'> {
+  const pairs = query.split('&').map((p) => {
+    const [k = '', v = ''] = p.split('=');
+    return [k, v] as const;
+  });
+  const messages = pairs[0]![1].split('|').map((m) =>
+    Object.fromEntries(
+      decodeURIComponent(m)
+        .split('&')
+        .map((p) => {
+          const [k = '', v = ''] = p.split('=');
+          return [k, decodeURIComponent(v)];
+        }),
+    ),
+  );
+  const rest = pairs.slice(1).map(([k, v]) => [k, decodeURIComponent(v)] as const);
+  return { names: rest.map(([k]) => k), fields: Object.fromEntries(rest), messages };
+}
+
+const qmtRecords = (): QmtRecord[] =>
+  ctx.server.state
+    .records(MONITOR_GROUP)
+    .filter((r) => r.path === MIBRA_RECORD_PATH)
+    .map((r) => r.body as { action: string; arguments: string[] })
+    .filter((c) => c.action === 'Varnlog.record' && c.arguments[0] === '/qmt.1.1')
+    .map((c) => {
+      expect(c.arguments[1]).toBe('EXP');
+      return { ...readQuery(c.arguments[2]!), method: c.arguments[3]! };
+    });
+const messagesOf = (type: string) =>
+  qmtRecords().flatMap((r) => r.messages.filter((m) => m.type === type).map((m) => ({ m, r })));
+
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  await page.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30000 });
+});
+
+test('after start: one page view with the page position, the product id and the dimensions', async () => {
+  const version = await page.evaluate(() => new URLSearchParams(location.search).get('version'));
+  expect(version).toBeTruthy();
+  const [first] = await waitFor(() => messagesOf('pv').length > 0 && messagesOf('pv'), 30000, 'a page view');
+  const { r } = first!;
+  expect(r.method).toBe('POST');
+  expect(r.messages.filter((m) => m.type === 'pv')).toHaveLength(1);
+  expect(r.fields).toMatchObject({
+    sdk_version: '1.0.34',
+    pid: 'qov-a1z1ci',
+    vqr_a: 'a1z1ci',
+    vqr_b: 'main_v4',
+    dim1: 'linux',
+    dim2: version,
+    user_type: '14',
+  });
+  expect(r.fields.pv_id).toMatch(/^[0-9A-Za-ik-y]{20}$/);
+  expect(first!.m).toMatchObject({ p1: 'false' });
+  const state = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const script = document.getElementById('monitor-qmt');
+    return {
+      order: script?.previousElementSibling?.id,
+      exparams: script?.getAttribute('exparams'),
+      plugins: [
+        'Qmt',
+        'QmtPluginPV',
+        'QmtPluginEvent',
+        'QmtPluginJSError',
+        'QmtPluginPerf',
+        'QmtPluginBlank',
+      ].map((n) => typeof w[n]),
+    };
+  });
+  expect(state).toEqual({
+    order: 'qz-beacon-mibra',
+    exparams: '',
+    plugins: ['object', 'object', 'function', 'object', 'object', 'object'],
+  });
+});
+
+test('each route change outside the frame routes gives a page view with its page id', async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  const before = messagesOf('pv').length;
+  await page.evaluate(() => (location.hash = '#/pages/network/boundless'));
+  const pv = await waitFor(
+    () => messagesOf('pv').find((x, i) => i >= before && x.r.fields.page_id === '/pages/network/boundless'),
+    20000,
+    () => `a page view of the route; got ${JSON.stringify(messagesOf('pv').map((x) => x.r.fields.page_id))}`,
+  );
+  expect(pv.r.fields.pid).toBe('qov-a1z1ci');
+  // A frame route only redirects to its child: the child's page view, none of its own.
+  await page.evaluate(() => (location.hash = '#/pages/network'));
+  await waitFor(
+    async () => (await page.evaluate(() => location.hash)) !== '#/pages/network',
+    20000,
+    'the redirect to a child route',
+  );
+  const child = (await page.evaluate(() => location.hash)).slice(1).split('?')[0]!;
+  await waitFor(
+    () => messagesOf('pv').some((x) => x.r.fields.page_id === child),
+    20000,
+    "the child's page view",
+  );
+  expect(messagesOf('pv').filter((x) => x.r.fields.page_id === '/pages/network')).toEqual([]);
+  const pvIds = new Set(messagesOf('pv').map((x) => x.r.fields.pv_id));
+  expect(pvIds.size).toBe(messagesOf('pv').length);
+});
+
+test('after a sign-in the records carry the work number as uid with user type 14', async () => {
+  const control = await companionControl(ctx);
+  try {
+    await control.setState({
+      signedIn: true,
+      user: { workId: 'W77', accessToken: 'tok-qmt', lastName: 'Li' },
+    });
+    await waitFor(
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { Qmt: { getConfig(k: string): unknown } }).Qmt.getConfig('uid'),
+        ),
+      20000,
+      'the user id of the monitor',
+    );
+  } finally {
+    control.close();
+  }
+  await page.evaluate(() => (location.hash = '#/pages/home'));
+  const pv = await waitFor(
+    () => messagesOf('pv').find((x) => x.r.fields.uid === 'W77'),
+    20000,
+    'a page view with the user',
+  );
+  expect(pv.r.fields.user_type).toBe('14');
+});
+
+test("an event's record query arrives exactly as written; KesMonitor's events come through Qmt", async () => {
+  const config = await page.evaluate(() => {
+    const w = window as unknown as {
+      QmtPluginEvent(...a: unknown[]): void;
+      Qmt: { getConfig(): Record<string, unknown> };
+    };
+    w.QmtPluginEvent('qmt-e2e', 'act', { ts: 42 });
+    return JSON.parse(JSON.stringify(w.Qmt.getConfig())) as Record<string, unknown>;
+  });
+  const queries = () =>
+    ctx.server.state
+      .records(MONITOR_GROUP)
+      .filter((r) => r.path === MIBRA_RECORD_PATH)
+      .map((r) => (r.body as { arguments: string[] }).arguments[2] ?? '');
+  const message = encodeURIComponent('ts=42&p1=qmt-e2e&p2=act&p4=CLK&type=event');
+  const fields = Object.entries(config)
+    .filter(([k, v]) => !k.includes('plugin_') && (v || v === 0))
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('');
+  const sent = await waitFor(
+    () => queries().find((q) => q.startsWith(`msg=${message}`)),
+    20000,
+    'the event record',
+  );
+  expect(sent).toBe(`msg=${message}${fields}`);
+  await page.evaluate(() =>
+    (window as unknown as { KesMonitor: { reportEvent(e: unknown): void } }).KesMonitor.reportEvent({
+      id: 'km-e2e',
+      type: 'EXP',
+      ts: 43,
+    }),
+  );
+  const forwarded = await waitFor(
+    () => messagesOf('event').find((x) => x.m.p1 === 'km-e2e'),
+    20000,
+    "KesMonitor's event",
+  );
+  expect(forwarded.m).toMatchObject({ p1: 'km-e2e', p4: 'EXP', ts: '43' });
+});
+
+test('a thrown error gives a "js_error" with its message and stack', async () => {
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new TypeError('qmt-e2e failure');
+    }),
+  );
+  const { m } = await waitFor(
+    () => messagesOf('js_error').find((x) => x.m.message.includes('qmt-e2e failure')),
+    20000,
+    'the js_error',
+  );
+  expect(m.message).toBe('Uncaught TypeError: qmt-e2e failure');
+  expect(m.error_type).toBe('TypeError');
+  expect(Number(m.lineno)).toBeGreaterThan(0);
+});
+
+test('one "perf" with the navigation timing of the load', async () => {
+  const [perf] = await waitFor(() => messagesOf('perf').length > 0 && messagesOf('perf'), 20000, 'the perf');
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(messagesOf('perf')).toHaveLength(1);
+  const m = perf!.m;
+  expect(m.navigationStart).toBe('0');
+  expect(Number(m.responseEnd)).toBeGreaterThanOrEqual(Number(m.responseStart));
+  expect(Number(m.loadEventStart)).toBeGreaterThan(0);
+});

@@ -1,0 +1,71 @@
+// The library's watches in Chromium: every performance entry kind it uses exists there, a slow
+// click becomes the first input's "eventTiming" record, and the settle mark follows a real request.
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createCore } from './core';
+import { startPerfPlugin, watchEventTiming } from './perf';
+import { cleanPage, fakeVarnlog, messageRecords, page } from './testkit';
+
+afterEach(cleanPage);
+
+test('Chromium knows every entry kind the watches use', () => {
+  const types = PerformanceObserver.supportedEntryTypes;
+  for (const t of [
+    'event',
+    'first-input',
+    'paint',
+    'element',
+    'largest-contentful-paint',
+    'longtask',
+    'layout-shift',
+    'mark',
+    'measure',
+    'navigation',
+  ])
+    expect(types).toContain(t);
+  expect(typeof (window as unknown as Record<string, unknown>).LayoutShiftAttribution).toBe('function');
+});
+
+test('a slow click: its first input marked, the click itself with its processing and element path', async () => {
+  const calls = fakeVarnlog();
+  page.QMT_CONFIG = { pid: 'qov-a1z1ci' };
+  const core = createCore(page);
+  watchEventTiming(page, core);
+  document.body.innerHTML = '<div id="app"><button class="go slow">go</button></div>';
+  const button = document.querySelector('button')!;
+  button.addEventListener('click', () => {
+    const end = performance.now() + 150;
+    while (performance.now() < end);
+  });
+  await userEvent.click(button);
+  const records = () => calls.flatMap((c) => messageRecords(c[2]!)).filter((m) => m.type === 'eventTiming');
+  await expect.poll(() => records().some((r) => r.p7 === '1'), { timeout: 10000 }).toBe(true);
+  await expect
+    .poll(() => records().find((r) => r.p4 === 'click' && r.p7 === '0'), { timeout: 10000 })
+    .toBeTruthy();
+  const click = records().find((r) => r.p4 === 'click' && r.p7 === '0')!;
+  expect(click.p3).toBe('#app .go.slow');
+  expect(Number(click.p6) - Number(click.p5)).toBeGreaterThan(100);
+  expect(records().find((r) => r.p7 === '1')!.p3).toBe('#app .go.slow');
+});
+
+test('the settle mark comes 100 ms after a request and a document change end', async () => {
+  const calls = fakeVarnlog();
+  page.QMT_CONFIG = { pid: 'qov-a1z1ci' };
+  const core = createCore(page);
+  const perf = startPerfPlugin(page, core);
+  let mark: { startTime: number } | undefined;
+  const calledAt = performance.now();
+  expect(perf.markOnMCP((m) => (mark = m))).toBeDefined();
+  document.body.append(document.createElement('section'));
+  await new Promise((r) => setTimeout(r, 10));
+  await (await fetch(location.href)).text();
+  await expect.poll(() => mark, { timeout: 5000 }).toBeDefined();
+  expect(mark!.startTime).toBeGreaterThanOrEqual(0);
+  expect(mark!.startTime).toBeLessThan(performance.now() - calledAt);
+  await expect
+    .poll(() => calls.flatMap((c) => messageRecords(c[2]!)).find((m) => m.p4 === 'qmt-mcp'), {
+      timeout: 5000,
+    })
+    .toMatchObject({ type: 'usertiming', p3: 'mark', c1: '0' });
+});

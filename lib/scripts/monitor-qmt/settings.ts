@@ -1,0 +1,24 @@
+// The deployment's values for the library, from the monitoring part of the start-up facts'
+// endpoint record: the domains whose pages report nothing (the maker's intranet and test networks)
+// the cloud log project of the resource-timing sample, and the analytics loader script (pinned by
+// its digest) that the library loads itself when it runs without KesMonitor.
+import type { MonitorEndpoints } from '../../../src-shared/page/endpoints';
+import { pageMonitorEndpoints, USER_AGENT_MARKERS } from '../kesmonitor/settings';
+import type { QmtSettings } from './startup';
+
+/** The user-agent markers of the payment service's host app, the messaging product and WeChat. */
+export const SMALL_BATCH_MARKERS = ['KesPayClient', USER_AGENT_MARKERS.zolvenixWebMarker, 'MicroMessenger'];
+
+export function qmtSettings(m: MonitorEndpoints): QmtSettings {
+  return {
+    stopDomains: [...m.intranetDomains, ...m.testDomains],
+    resourceTimingHost: m.resourceTimingHost,
+    smallBatchMarkers: SMALL_BATCH_MARKERS,
+    messagingInterface: USER_AGENT_MARKERS.zolvenixInterface,
+    ...(m.cdnHost && m.mibraLoader
+      ? { mibraScript: { src: `//${m.cdnHost}${m.mibraLoader.path}`, integrity: m.mibraLoader.integrity } }
+      : {}),
+  };
+}
+
+export const pageQmtSettings = (w: Window): QmtSettings => qmtSettings(pageMonitorEndpoints(w));
