@@ -32,6 +32,15 @@ const page = (): Page => run.page!;
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
+  // The signed-in user's name is their own data: the directory writes this one in Chinese.
+  await fetch(`${server.url}/__control/home`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      workId: findAccount('sms')!.workId,
+      greeting: { userDisplayName: 'Cheng Li (Checked)' },
+    }),
+  });
   // The face page shows a camera and reaches the face service of the stand-ins.
   const camera = join(dir, 'camera.y4m');
   writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));

@@ -76,9 +76,13 @@ test('a link given to `npm start` is handed to the running client, which logs an
     10000,
     'the link in the page',
   );
-  const log = readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8');
-  expect(log).toMatch(
-    /"event":"wakeup_link",("pid":\d+,)?"link":\{"path":"vpn\/intranet","query":\{"silence":"1"\}\}/,
+  // The log file takes its lines from a writer thread, a little after the page has the link.
+  const logged =
+    /"event":"wakeup_link",("pid":\d+,)?"link":\{"path":"vpn\/intranet","query":\{"silence":"1"\}\}/;
+  await waitFor(
+    () => logged.test(readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8')),
+    10000,
+    'the link in the log',
   );
 }, 60000);
 

@@ -351,9 +351,11 @@ describe('installations', () => {
     const file = placePackage(folders.autoInstallPath, 'tool.pkg');
     await t.m.install({ uuid: 'i1', file });
     await t.installers[0]!.finish([ok]);
-    await settle();
-    expect(existsSync(file)).toBe(false);
-    expect(existsSync(recordPathOf(file))).toBe(false);
+    // The package and its record go one after the other, each a file removal of its own.
+    await vi.waitFor(() => {
+      expect(existsSync(file)).toBe(false);
+      expect(existsSync(recordPathOf(file))).toBe(false);
+    });
   });
 
   test('the same package twice: the second is refused', async () => {
