@@ -43,6 +43,16 @@ export const toolServerConfigUpdate = z.strictObject({
 });
 export type ToolServerConfigUpdate = z.infer<typeof toolServerConfigUpdate>;
 
+/**
+ * A diagnosis report run: the tool's options (only "-c", without a value) and the run's request id,
+ * by which the page may cancel it.
+ */
+export const reportRequest = z.strictObject({
+  '-c': z.literal('').optional(),
+  __reqId: text(LIMITS.name).optional(),
+});
+export type ReportRequest = z.infer<typeof reportRequest>;
+
 export const diagnosisChannels = {
   // page -> main
   /** A command to the tool server's client: connect, disconnect, getConfig, updateConfig, listTools, callTool. */
@@ -51,4 +61,9 @@ export const diagnosisChannels = {
   'diagnosis/system': invoke(mcpCommand, z.unknown()),
   /** Opens one of the guides' preference panes (macOS only); answers whether it was opened. */
   'diagnosis/open-settings-pane': invoke(z.strictObject({ path: z.enum(SETTINGS_PANES) }), z.boolean()),
+  /**
+   * Runs the report tool, one run at a time; answers the path of the report it saved, or fails with
+   * why there is none ("busy", "start-failed", "exit-failed", "no-output", "no-json", "cancelled").
+   */
+  'diagnosis/report': invoke(reportRequest, z.object({ path: text(LIMITS.text).optional() })),
 } as const;
