@@ -24,5 +24,4 @@ export const ActivePanel = placeholderPage('ActivePanel');
 export const PageManager = placeholderPage('PageManager');
 // The store's container loads its services with it.
 export const Software = lazyPage(() => import('./Software'));
-export const PageNetworkDiagnosis = placeholderPage('PageNetworkDiagnosis');
 export const PageITBox = placeholderPage('PageITBox');
