@@ -2,7 +2,7 @@
 // to the system service that acts on the asking page. Both carry one command record.
 import { z } from 'zod';
 import { SETTINGS_PANES } from '../links/settings-panes.js';
-import { invoke, LIMITS, text, value } from './define.js';
+import { event, invoke, LIMITS, send, text, value } from './define.js';
 
 /** A command of the diagnosis bridge: its name and its argument (absent for most). */
 export const mcpCommand = z.object({
@@ -66,4 +66,20 @@ export const diagnosisChannels = {
    * why there is none ("busy", "start-failed", "exit-failed", "no-output", "no-json", "cancelled").
    */
   'diagnosis/report': invoke(reportRequest, z.object({ path: text(LIMITS.text).optional() })),
+  /** Opens the diagnosis window; one at a time (a second request does nothing). */
+  'diagnosis/open-window': invoke(z.undefined().optional(), z.null()),
+  /** Closes the diagnosis window, if one is open. */
+  'diagnosis/close-window': invoke(z.undefined().optional(), z.null()),
+  /** The signed-in user for the diagnosis window; fails with "signed-out" without one. */
+  'diagnosis/user-info': invoke(
+    z.undefined().optional(),
+    z.object({ empId: z.string(), accessToken: z.string(), tavk: z.string(), platform: z.string() }),
+  ),
+  /** A text the diagnosis window's page hands its host: the main process logs it. */
+  'diagnosis/host-message': send(z.strictObject({ text: text(LIMITS.text) })),
+  /** The diagnosis window's page holds its user's close (it has close handlers) or lets it go. */
+  'diagnosis/close-guard': send(z.boolean()),
+  // main -> page
+  /** The user closes the diagnosis window: its page runs its close handlers, then closes it. */
+  'diagnosis/host-close': event(z.undefined().optional()),
 } as const;
