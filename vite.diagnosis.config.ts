@@ -23,8 +23,13 @@ function diagnosisBundle(): Plugin {
         publicDir: false,
         logLevel: 'warn',
         plugins: [logPositions(import.meta.dirname), react()],
-        // The window's copy of the diagnosis package writes no console lines.
-        define: { __DIAGNOSIS_CONSOLE__: 'false', 'process.env.NODE_ENV': JSON.stringify('production') },
+        // The window's copy of the diagnosis package writes no console lines. A classic script has
+        // no module address: the bundle lies beside its page, whose address stands for it.
+        define: {
+          __DIAGNOSIS_CONSOLE__: 'false',
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          'import.meta.url': 'location.href',
+        },
         build: {
           outDir: OUT,
           emptyOutDir: false,

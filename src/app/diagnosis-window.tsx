@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { getDeployment } from '../../locales/deployment';
-import { jsbridge } from '../services/diagnosis-api';
+import { createDiagnosisBridge } from '../services/diagnosis-api';
+import { openExternal } from '../jsBridge/common';
 import { relayFetch } from '../services/agent-relay';
 import { invoke, receive, send } from '../lib/ipc';
 import { startupFacts } from '../lib/startup-facts';
@@ -21,8 +22,16 @@ const notFixed = (['zh', 'en'] as const).map((l) =>
   ),
 );
 
+// The window writes no console lines.
+const bridge = createDiagnosisBridge({
+  send: async (service, command) => invoke(service, command),
+  platform: startupFacts.platform,
+  openExternal: (url) => openExternal(url),
+  openSettingsPane: (path) => invoke('diagnosis/open-settings-pane', { path }),
+  debug: () => undefined,
+});
 const host = createWindowHostBridge({
-  bridge: jsbridge,
+  bridge,
   sendMsg: (text) => send('diagnosis/host-message', { text }),
   closeWindow: () => void invoke('diagnosis/close-window', undefined).catch(() => undefined),
   setCloseGuard: (on) => send('diagnosis/close-guard', on),
