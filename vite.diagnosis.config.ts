@@ -36,6 +36,10 @@ function diagnosisBundle(): Plugin {
           sourcemap: true,
           target: 'es2022',
           chunkSizeWarningLimit: 4096,
+          // The kit's modules act only when used: what the window does not use, styles included, stays out.
+          rolldownOptions: {
+            treeshake: { moduleSideEffects: (id: string) => !/[\\/]kit[\\/].*\.tsx?$/.test(id) },
+          },
           lib: {
             entry: here('src/app/diagnosis-window.tsx'),
             formats: ['iife'],

@@ -80,6 +80,25 @@ test('opened twice from the main page: one window, which starts by itself with i
   ).toBe('function');
 });
 
+test("the window's files hold the kit it uses and none of the form controls it leaves out", () => {
+  const css = readFileSync(join(ROOT, 'build/pages/diagnosis.css'), 'utf8');
+  for (const used of ['btn', 'dialog', 'balloon', 'input', 'loading', 'message', 'icon'])
+    expect(css, used).toMatch(new RegExp(`\\.qel-${used}\\b`));
+  for (const left of [
+    'select',
+    'checkbox',
+    'radio',
+    'switch',
+    'slider',
+    'date-picker',
+    'menu',
+    'tabs',
+    'tag',
+    'search',
+  ])
+    expect(css, left).not.toMatch(new RegExp(`\\.qel-${left}\\b`));
+});
+
 test('closing it mid-run ends the diagnosis as cancelled and lets the tool server go', async () => {
   await waitFor(() => files.starts().length > 0, 20000, 'the tool server to start');
   const server = files.starts().at(-1)!;
