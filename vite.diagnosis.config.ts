@@ -5,6 +5,9 @@ import { logPositions } from './scripts/log-positions.mjs';
 
 const here = (p: string) => resolve(import.meta.dirname, p);
 const OUT = here('build/pages');
+/** The kit's script modules; of them only its entry and its typeface act on loading. */
+const KIT_MODULE = /[\\/]kit[\\/].*\.tsx?$/;
+const KIT_EFFECTS = /[\\/]kit[\\/](?:index\.ts|typeface[\\/])/;
 
 /**
  * The diagnosis window's bundle: one classic script "diagnosis.js" and its stylesheet
@@ -38,7 +41,7 @@ function diagnosisBundle(): Plugin {
           chunkSizeWarningLimit: 4096,
           // The kit's modules act only when used: what the window does not use, styles included, stays out.
           rolldownOptions: {
-            treeshake: { moduleSideEffects: (id: string) => !/[\\/]kit[\\/].*\.tsx?$/.test(id) },
+            treeshake: { moduleSideEffects: (id: string) => !KIT_MODULE.test(id) || KIT_EFFECTS.test(id) },
           },
           lib: {
             entry: here('src/app/diagnosis-window.tsx'),

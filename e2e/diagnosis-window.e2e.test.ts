@@ -113,3 +113,29 @@ test('closing it mid-run ends the diagnosis as cancelled and lets the tool serve
   );
   await waitFor(() => !alive(server.pid), 10000, 'the tool server to end');
 });
+
+test('offline, Not fixed keeps it open on the reset fallback, with its repair confirmation', async () => {
+  files.change((s) => {
+    delete s.switches.SystemDiagSuite;
+  });
+  files.setSwitch('NetworkDiagnosticsGetNetworkReachable', { unreachable: 'internet' });
+  // The connectivity rule finds the internet unreachable.
+  await frame.page.evaluate(
+    (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
+    [{ id: 'Network.Connectivity', toolName: 'NetworkConnectivityDetection' }, ...RULES],
+  );
+  await openWindow();
+  win = await waitFor(() => diagnosisPages()[0], 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.click('.rule-result-not-fixed', { timeout: 30000 });
+  await win.waitForSelector('.rule-result-reset', { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(diagnosisPages()).toHaveLength(1);
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-offline-fallback.png') });
+  await win.click('.rule-result-reset-now');
+  await win.waitForSelector('.rule-result-reset-dialog', { state: 'visible', timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 600));
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-reset-confirm.png') });
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
+});

@@ -11,7 +11,7 @@ import {
   type McpUnavailableDetail,
   type NetworkDiagnosisConfig,
 } from '../../../diagnosis';
-import { DIAGNOSIS_CONFIG_KEY } from '../NetworkDiagnosis/config';
+import { storedConfig } from '../NetworkDiagnosis/config';
 import { logger } from '../../services/logger/remote-logger';
 import './style.css';
 
@@ -31,16 +31,6 @@ export function htmlFontSize(value: string | null | undefined): string {
   return Number.isFinite(n) && n > 0 ? `${n}px` : DEFAULT_HTML_FONT;
 }
 
-/** The stored extra configuration: a JSON object, else none. */
-export function storedExtraConfig(storage: Storage = localStorage): Record<string, unknown> {
-  try {
-    const v = JSON.parse(storage.getItem(DIAGNOSIS_CONFIG_KEY) ?? 'null') as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 export interface DiagnosisWindowPageProps {
   /** The page address's query. */
   query: URLSearchParams;
@@ -53,7 +43,7 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: Diagnosi
   const { t, i18n, ready } = useTranslation('diagnosis');
   const [userInfo, setUserInfo] = useState<UserInfo>();
   const [userLoading, setUserLoading] = useState(true);
-  const [stored] = useState(() => storedExtraConfig());
+  const [stored] = useState(() => storedConfig());
   const [unavailable, setUnavailable] = useState(false);
   const [overlay, setOverlay] = useState(false);
   const closeOverlay = useRef<() => void>(undefined);
