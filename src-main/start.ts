@@ -31,6 +31,7 @@ import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
 import { mcpServerCommand, registerDiagnosis } from './basic/diagnose/index.js';
 import { handleGavrinWindow } from './basic/diagnose/window.js';
+import { flagsOf, isOn, launchRecord } from './route/argv.js';
 import { runtime$ } from './interceptors/wendrel/client.js';
 import { registerSoftwareJobs } from './basic/software/index.js';
 import { register as registerPipe } from './basic/protocal.js';
@@ -105,7 +106,8 @@ export function realMainDeps(shell: Shell): MainDeps {
             pageBase: env.isDev ? launch.devPageOrigin : undefined,
             locale: () => getLocale(),
             runtime: () => runtime$.getValue(),
-            devTools: env.isDev,
+            // As the main window's: in development or with the "tool" switch.
+            devTools: env.isDev || isOn(flagsOf(launchRecord(launch.argv)).tool),
           }).dispose,
       },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
