@@ -6,8 +6,10 @@
 //   --tool=Quindle      the report tool: given the one argument {"tag":["-c"]} it writes a JSON report
 //                       into the desktop folder named by WENDREL_QUINDLE_DESKTOP (else ~/Desktop) and
 //                       prints {"path"}; any other argument exits 2. The state file named by
-//                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs}}.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs}};
+//                       each run, once under way, adds a line {pid, args} to the file named by
+//                       WENDREL_QUINDLE_JOURNAL.
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { freemem, homedir, hostname, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,6 +65,8 @@ function report(): void {
   }
   const sw = reportSwitches();
   if (sw.ignoreTerm) process.on('SIGTERM', () => process.stderr.write('terminate ignored\n'));
+  const journal = process.env.WENDREL_QUINDLE_JOURNAL;
+  if (journal) appendFileSync(journal, `${JSON.stringify({ pid: process.pid, args })}\n`);
   const finish = () => {
     if (sw.fail) {
       process.stderr.write('collection failed\n');

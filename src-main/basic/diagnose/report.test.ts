@@ -27,6 +27,7 @@ beforeAll(() => {
   toolPath = reportToolPath(join(dir, 'resources'), 'linux', false)!;
   process.env.WENDREL_QUINDLE_DESKTOP = join(dir, 'Desktop');
   process.env.WENDREL_QUINDLE_STATE = join(dir, 'state.json');
+  process.env.WENDREL_QUINDLE_JOURNAL = join(dir, 'journal');
 });
 afterEach(() => rmSync(join(dir, 'state.json'), { force: true }));
 afterAll(() => {
@@ -132,8 +133,12 @@ describe('cancel', () => {
       runReport({ '-c': '', __reqId: 'c2' }, { platform: 'linux', toolPath, tasks, killPid }),
     );
     await vi.waitFor(() => expect(tasks.get('c2')?.pid).toBeDefined());
-    // The stand-in sets its handler as it starts.
-    await new Promise((r) => setTimeout(r, 300));
+    // The stand-in's journal line says it is under way, its handler set.
+    const pid = tasks.get('c2')!.pid!;
+    const started = () =>
+      existsSync(join(dir, 'journal')) &&
+      readFileSync(join(dir, 'journal'), 'utf8').includes(`"pid":${pid},`);
+    await vi.waitFor(() => expect(started()).toBe(true), { timeout: 10000 });
     const sent = Date.now();
     await cancelDiagnosisRun('c2', tasks);
     expect(await run).toBe('cancelled');
