@@ -59,15 +59,15 @@ const alive = (pid: number) => {
 /** Opens the page afresh; records the stage and availability the page shows as they change. */
 async function openPage(): Promise<string> {
   await page().evaluate(() => (location.hash = '#/pages/home'));
-  await page().waitForSelector('.diagnosis-interim-panel', { state: 'detached', timeout: 10000 });
+  await page().waitForSelector('.page-network-diagnosis', { state: 'detached', timeout: 10000 });
   await page().evaluate((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, STORED);
   await page().evaluate((route) => (location.hash = route), ROUTE);
-  await page().waitForSelector('.diagnosis-interim-panel', { timeout: 20000 });
+  await page().waitForSelector('.page-network-diagnosis', { timeout: 20000 });
   await page().evaluate(() => {
     const w = window as unknown as { __seen: { stage: string[]; mcp: string[] } };
-    const panel = document.querySelector<HTMLElement>('.diagnosis-interim-panel')!;
+    const panel = document.querySelector<HTMLElement>('.page-network-diagnosis')!;
     w.__seen = { stage: [panel.dataset.stage!], mcp: [] };
     new MutationObserver(() => {
       const { stage, mcp } = panel.dataset;
@@ -84,7 +84,7 @@ const seen = () =>
   page().evaluate(() => (window as unknown as { __seen: { stage: string[]; mcp: string[] } }).__seen);
 
 async function toAiProcess(): Promise<void> {
-  await page().click('.diagnosis-interim-start');
+  await page().click('.diagnosis-start');
   await page().waitForSelector('.rule-result-continue', { timeout: 40000 });
   await page().click('.rule-result-continue');
   await page().waitForSelector(`${root}[data-stage="ai-process"]`, { timeout: 10000 });
@@ -179,10 +179,10 @@ test('a second run cancelled in the AI process view: back to "uninitialized", th
   const server = files.starts().at(-1)!;
   expect(alive(server.pid)).toBe(true);
   await page().click('.ai-process-cancel');
-  await page().waitForSelector('.diagnosis-interim-panel[data-stage="uninitialized"]', { timeout: 5000 });
+  await page().waitForSelector('.page-network-diagnosis[data-stage="uninitialized"]', { timeout: 5000 });
   expect(await page().$(root)).toBeNull();
   await waitFor(() => !alive(server.pid), 10000, 'the tool server to end');
-  expect(await page().textContent('.diagnosis-interim-stage')).toBe('uninitialized');
+  expect(await page().getAttribute('.page-network-diagnosis', 'data-stage')).toBe('uninitialized');
 });
 
 test('a failing agent (JSON 500) offers the network reset', async () => {

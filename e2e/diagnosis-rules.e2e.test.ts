@@ -55,7 +55,7 @@ const snapshot = (): Promise<Snapshot> =>
 async function openPage(stored: Record<string, string | null>): Promise<void> {
   const page = frame.page;
   await page.evaluate(() => (location.hash = '#/pages/home'));
-  await page.waitForSelector('.diagnosis-interim-panel', { state: 'detached', timeout: 10000 });
+  await page.waitForSelector('.page-network-diagnosis', { state: 'detached', timeout: 10000 });
   await page.evaluate((entries) => {
     for (const [k, v] of Object.entries(entries)) {
       if (v === null) localStorage.removeItem(k);
@@ -63,8 +63,8 @@ async function openPage(stored: Record<string, string | null>): Promise<void> {
     }
   }, stored);
   await page.evaluate((route) => (location.hash = route), ROUTE);
-  await page.waitForSelector('.diagnosis-interim-panel', { timeout: 20000 });
-  await page.click('.diagnosis-interim-start', { timeout: 20000 });
+  await page.waitForSelector('.page-network-diagnosis', { timeout: 20000 });
+  await page.click('.diagnosis-start', { timeout: 20000 });
 }
 
 beforeAll(async () => {

@@ -81,7 +81,7 @@ async function openPage(): Promise<void> {
   }, STORED);
   await recordStreaming();
   await page().evaluate((route) => (location.hash = route), ROUTE);
-  await page().click('.diagnosis-interim-start', { timeout: 20000 });
+  await page().click('.diagnosis-start', { timeout: 20000 });
 }
 
 const resultView = () => page().waitForSelector('.rule-result-view', { timeout: 40000 });
@@ -252,7 +252,7 @@ test('in the other language the guide shows its screenshots (the "-en" files in 
   }, other);
   await page().waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   await page().evaluate((route) => (location.hash = route), ROUTE);
-  await page().click('.diagnosis-interim-start', { timeout: 20000 });
+  await page().click('.diagnosis-start', { timeout: 20000 });
   await resultView();
   await page().click(`${line('Network.DNS')} .rule-result-view-solution`);
   await page().waitForSelector('.rule-result-guide-dialog .repair-guide', { timeout: 5000 });

@@ -31,10 +31,12 @@ const PARTS = {
       'lib',
       'src-shared',
       'wendrel.html',
+      'diagnosis.html',
       'vite.config.ts',
+      'vite.diagnosis.config.ts',
       'tsconfig.web.json',
     ],
-    outputs: ['build/pages/wendrel.html'],
+    outputs: ['build/pages/wendrel.html', 'build/pages/diagnosis.html', 'build/pages/diagnosis.js'],
   },
 };
 

@@ -39,6 +39,8 @@ await withBuildLock(async () => {
     if (force || !upToDate('pages', digest)) {
       console.log('building the pages…');
       run(bin('vite'), ['build', '--logLevel', 'warn']);
+      // The diagnosis window's page: a build of its own, sharing no chunk with the main page.
+      run(bin('vite'), ['build', '--config', 'vite.diagnosis.config.ts', '--logLevel', 'warn']);
       markBuilt('pages', digest);
     }
   }

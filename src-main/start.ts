@@ -30,6 +30,9 @@ import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
 import { mcpServerCommand, registerDiagnosis } from './basic/diagnose/index.js';
+import { handleGavrinWindow } from './basic/diagnose/window.js';
+import { flagsOf, isOn, launchRecord } from './route/argv.js';
+import { runtime$ } from './interceptors/wendrel/client.js';
 import { registerSoftwareJobs } from './basic/software/index.js';
 import { register as registerPipe } from './basic/protocal.js';
 import { SelfCheck } from './server/SelfCheck.js';
@@ -94,6 +97,18 @@ export function realMainDeps(shell: Shell): MainDeps {
         name: 'diagnosis',
         when: 'ready',
         register: (s) => registerDiagnosis(s, { command: mcpServerCommand(process.platform, launch) }),
+      },
+      {
+        name: 'diagnosis-window',
+        when: 'ready',
+        register: (s) =>
+          handleGavrinWindow(s, {
+            pageBase: env.isDev ? launch.devPageOrigin : undefined,
+            locale: () => getLocale(),
+            runtime: () => runtime$.getValue(),
+            // As the main window's: in development or with the "tool" switch.
+            devTools: env.isDev || isOn(flagsOf(launchRecord(launch.argv)).tool),
+          }).dispose,
       },
       { name: 'pipe-server', when: 'locked', register: (s) => registerPipe(s, { selfCheck }) },
       {

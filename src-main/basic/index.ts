@@ -16,6 +16,7 @@ import { screenCall } from './screen.js';
 import { readSettingForPage, writeSettingForPage, type SettingsStore } from './settings-service.js';
 import { deleteSettingForPage } from './settings-service.js';
 import { terminalApps } from './terminal-apps.js';
+import { endAllRuns, reportToolPath, runReport } from './diagnose/report.js';
 import { quindleFolder } from './tool-paths.js';
 import { openGavrin, openLab, openQuindle, purgeMemory, type ToolsContext } from './tools.js';
 
@@ -62,6 +63,7 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
     toolFolder: quindleFolder(resourcesDir, platform),
   });
   const store = deps.store;
+  const tasks = deps.tasks ?? runningTasks;
   const shortcuts = new Set<string>();
 
   const disposers: Disposer[] = [
@@ -109,11 +111,12 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
       return true as const;
     }),
     listen(shell, 'system/accelerate-state', (ev) => state.setAccelerateEvent(ev)),
-    listen(
-      shell,
-      'system/cancel-diagnosis',
-      (payload) => void cancelDiagnosisRun(cancelId(payload), deps.tasks ?? runningTasks),
+    listen(shell, 'system/cancel-diagnosis', (payload) => void cancelDiagnosisRun(cancelId(payload), tasks)),
+    handle(shell, 'diagnosis/report', (request) =>
+      runReport(request, { platform, toolPath: reportToolPath(resourcesDir, platform), tasks }),
     ),
+    // Runs end with the client.
+    () => void endAllRuns(tasks),
     startCrashReport(shell, {
       store,
       launch: deps.crashReport ?? launchSettings(),

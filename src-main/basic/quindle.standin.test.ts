@@ -43,6 +43,7 @@ describe('stand-in Quindle tools', () => {
     expect(files).toEqual([
       join(resources, 'nms', 'Quindle', 'linux', 'QueryMemory'),
       join(resources, 'nms', 'Quindle', 'linux', 'PurgeMemory'),
+      join(resources, 'nms', 'Quindle', 'linux', 'Quindle'),
     ]);
   });
 

@@ -2,7 +2,7 @@
 // to the system service that acts on the asking page. Both carry one command record.
 import { z } from 'zod';
 import { SETTINGS_PANES } from '../links/settings-panes.js';
-import { invoke, LIMITS, text, value } from './define.js';
+import { event, invoke, LIMITS, send, text, value } from './define.js';
 
 /** A command of the diagnosis bridge: its name and its argument (absent for most). */
 export const mcpCommand = z.object({
@@ -43,6 +43,16 @@ export const toolServerConfigUpdate = z.strictObject({
 });
 export type ToolServerConfigUpdate = z.infer<typeof toolServerConfigUpdate>;
 
+/**
+ * A diagnosis report run: the tool's options (only "-c", without a value) and the run's request id,
+ * by which the page may cancel it.
+ */
+export const reportRequest = z.strictObject({
+  '-c': z.literal('').optional(),
+  __reqId: text(LIMITS.name).optional(),
+});
+export type ReportRequest = z.infer<typeof reportRequest>;
+
 export const diagnosisChannels = {
   // page -> main
   /** A command to the tool server's client: connect, disconnect, getConfig, updateConfig, listTools, callTool. */
@@ -51,4 +61,25 @@ export const diagnosisChannels = {
   'diagnosis/system': invoke(mcpCommand, z.unknown()),
   /** Opens one of the guides' preference panes (macOS only); answers whether it was opened. */
   'diagnosis/open-settings-pane': invoke(z.strictObject({ path: z.enum(SETTINGS_PANES) }), z.boolean()),
+  /**
+   * Runs the report tool, one run at a time; answers the path of the report it saved, or fails with
+   * why there is none ("busy", "start-failed", "exit-failed", "no-output", "no-json", "cancelled").
+   */
+  'diagnosis/report': invoke(reportRequest, z.object({ path: text(LIMITS.text).optional() })),
+  /** Opens the diagnosis window; one at a time (a second request does nothing). */
+  'diagnosis/open-window': invoke(z.undefined().optional(), z.null()),
+  /** Closes the diagnosis window, if one is open. */
+  'diagnosis/close-window': invoke(z.undefined().optional(), z.null()),
+  /** The signed-in user for the diagnosis window; fails with "signed-out" without one. */
+  'diagnosis/user-info': invoke(
+    z.undefined().optional(),
+    z.object({ empId: z.string(), accessToken: z.string(), tavk: z.string(), platform: z.string() }),
+  ),
+  /** A text the diagnosis window's page hands its host: the main process logs it. */
+  'diagnosis/host-message': send(z.strictObject({ text: text(LIMITS.text) })),
+  /** The diagnosis window's page holds its user's close (it has close handlers) or lets it go. */
+  'diagnosis/close-guard': send(z.boolean()),
+  // main -> page
+  /** The user closes the diagnosis window: its page runs its close handlers, then closes it. */
+  'diagnosis/host-close': event(z.undefined().optional()),
 } as const;

@@ -1,5 +1,5 @@
 // Installs the stand-in companion apps as resources/nms/<app>/linux/<app>, and the stand-in memory
-// tools of Quindle where the client runs them (nms/Quindle/<platform>/<tool>): small shell wrappers
+// and report tools of Quindle where the client runs them (nms/Quindle/<platform>/<tool>): small shell wrappers
 // that run tools/nms-app/main.js (apps) or quindle.js (tools) with their flags.
 //   node build/main/tools/nms-app/install.js <resourcesDir> [--main <main.js>] [--node <node>]
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -21,6 +21,7 @@ export const STAND_IN_APPS: Record<string, string[]> = {
 export const QUINDLE_TOOLS: Record<string, string[]> = {
   QueryMemory: ['--tool=QueryMemory'],
   PurgeMemory: ['--tool=PurgeMemory'],
+  Quindle: ['--tool=Quindle'],
 };
 
 export interface InstallOptions {

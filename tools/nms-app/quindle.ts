@@ -3,9 +3,16 @@
 //   --tool=QueryMemory  prints the total and used memory in MB ("<total> <used>"): --total and --used
 //                       when given, else this machine's figures; --fail exits 1 with no figures.
 //   --tool=PurgeMemory  exits at once; --hang never exits (the client kills it after its time limit).
+//   --tool=Quindle      the report tool: given the one argument {"tag":["-c"]} it writes a JSON report
+//                       into the desktop folder named by WENDREL_QUINDLE_DESKTOP (else ~/Desktop) and
+//                       prints {"path"}; any other argument exits 2. The state file named by
+//                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs}};
+//                       each run, once under way, adds a line {pid, args} to the file named by
+//                       WENDREL_QUINDLE_JOURNAL.
 // Each run is appended as one JSON line to the file named by WENDREL_QUINDLE_TOOL_LOG, when set.
-import { appendFileSync } from 'node:fs';
-import { freemem, totalmem } from 'node:os';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { freemem, homedir, hostname, platform, totalmem } from 'node:os';
+import { join } from 'node:path';
 
 const MB = 1024 * 1024;
 
@@ -26,6 +33,73 @@ function queryMemory(): number {
   return 0;
 }
 
+export interface ReportSwitches {
+  /** Prints nothing. */
+  noOutput?: boolean;
+  /** Prints a text that is no JSON. */
+  noJson?: boolean;
+  /** Exits 1 without a report. */
+  fail?: boolean;
+  /** Goes on through the terminate signal. */
+  ignoreTerm?: boolean;
+  /** Takes this long before it answers. */
+  delayMs?: number;
+}
+
+function reportSwitches(): ReportSwitches {
+  const file = process.env.WENDREL_QUINDLE_STATE;
+  if (!file) return {};
+  try {
+    const state = JSON.parse(readFileSync(file, 'utf8')) as { report?: ReportSwitches };
+    return state.report ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function report(): void {
+  const args = process.argv.slice(2).filter((a) => !a.startsWith('--tool='));
+  if (args.length !== 1 || args[0] !== JSON.stringify({ tag: ['-c'] })) {
+    process.stderr.write(`usage: Quindle '{"tag":["-c"]}'\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const sw = reportSwitches();
+  if (sw.ignoreTerm) process.on('SIGTERM', () => process.stderr.write('terminate ignored\n'));
+  const journal = process.env.WENDREL_QUINDLE_JOURNAL;
+  if (journal) appendFileSync(journal, `${JSON.stringify({ pid: process.pid, args })}\n`);
+  const finish = () => {
+    if (sw.fail) {
+      process.stderr.write('collection failed\n');
+      process.exitCode = 1;
+      return;
+    }
+    if (sw.noOutput) return;
+    if (sw.noJson) {
+      process.stdout.write('collected.\n');
+      return;
+    }
+    const desktop = process.env.WENDREL_QUINDLE_DESKTOP || join(homedir(), 'Desktop');
+    mkdirSync(desktop, { recursive: true });
+    const at = new Date();
+    const path = join(desktop, `Quindle-report-${at.toISOString().replace(/[:.]/g, '-')}.json`);
+    const body = {
+      createdAt: at.toISOString(),
+      host: hostname(),
+      platform: platform(),
+      memory: { totalmem: totalmem(), freemem: freemem() },
+    };
+    writeFileSync(path, JSON.stringify(body, null, 2));
+    process.stdout.write(`${JSON.stringify({ path })}\n`);
+  };
+  // Keeps the process alive through its delay (and an ignored terminate signal).
+  const hold = setInterval(() => undefined, 1 << 30);
+  setTimeout(() => {
+    clearInterval(hold);
+    finish();
+  }, sw.delayMs ?? 200);
+}
+
 const tool = flag('tool');
 const runLog = process.env.WENDREL_QUINDLE_TOOL_LOG;
 if (runLog) {
@@ -38,7 +112,8 @@ if (runLog) {
 if (tool === 'QueryMemory') process.exitCode = queryMemory();
 else if (tool === 'PurgeMemory') {
   if (flag('hang') !== undefined) setInterval(() => undefined, 1 << 30);
-} else {
+} else if (tool === 'Quindle') report();
+else {
   process.stderr.write(`unknown tool ${String(tool)}\n`);
   process.exitCode = 2;
 }

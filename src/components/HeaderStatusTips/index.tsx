@@ -3,6 +3,7 @@ import { useLocation, useHistory } from 'react-router-dom';
 import { classnames } from '../../../kit/util';
 import { createI18n, NS } from '../../../locales';
 import { isSupportQuindle } from '../../common/constants';
+import { locationWithState } from '../../lib/history';
 import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
 import { isDiagnosisModuleVisible } from '../../services/modules/index';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -19,7 +20,10 @@ function InternetTip() {
   if (!isSupportQuindle) return <>{t('header.network.internetErrorHints')}</>;
   const diagnose = () => {
     if (isDiagnosisModuleVisible())
-      history.push(DIAGNOSIS_PAGE, { from: 'HeaderStatusTips', reachable: false, autoStart: true });
+      // Hash history keeps no state: the fields go into the query.
+      history.push(
+        locationWithState(DIAGNOSIS_PAGE, { from: 'HeaderStatusTips', reachable: false, autoStart: true }),
+      );
     else void openQuindle();
   };
   return (

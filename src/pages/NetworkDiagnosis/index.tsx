@@ -1,79 +1,228 @@
-// The network diagnosis page of the main window, for now: the diagnosis component with the page's
-// configuration, a button that starts it and the stage it is in.
-import { useMemo, useRef, useState } from 'react';
-import { Button } from '../../../kit/index';
+// The network diagnosis page of the main window: the diagnosis component with the page's
+// configuration, started by the user or by the entry point that opened the page, a guard against
+// leaving while it runs, and the diagnosis report export.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button, Dialog, Icon, Message, Progress } from '../../../kit/index';
 import {
-  diagnosisLogger,
   NetworkDiagnosis,
   type DiagnosisStage,
   type GuideViewOptions,
   type McpAvailability,
+  type McpUnavailableDetail,
   type NetworkDiagnosisHandle,
 } from '../../../diagnosis';
 import { createI18n, NS } from '../../../locales';
-import { diagnosisConfig } from './config';
+import CommonIcon from '../../components/CommonIcon';
+import { platform } from '../../common/constants';
+import { Confirm } from '../../lib/confirm';
+import { hashHistory } from '../../lib/history';
+import { store } from '../../reducers/index';
+import { logger } from '../../services/logger/remote-logger';
+import { useNetworkStore } from '../../services/network-access/index';
+import { pageDefaults, storedConfig } from './config';
+import { readRouteState, requestExtensionOf, type RouteState } from './route-state';
+import { useDiagnosisReportExport } from './useDiagnosisReportExport';
 import './style.css';
 
-const tm = createI18n(NS.manager);
+const t = createI18n(NS.manager);
 
+export const DIAGNOSIS_ROUTE = '/pages/manager/networkDiagnosis';
+const MANAGER_ROUTE = '/pages/manager';
 const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
-export default function NetworkDiagnosisPage() {
-  const config = useMemo(() => diagnosisConfig(), []);
+const isProcessing = (stage: DiagnosisStage) => stage === 'rule-process' || stage === 'ai-process';
+
+export default function PageNetworkDiagnosis() {
   const handle = useRef<NetworkDiagnosisHandle>(null);
   const [stage, setStage] = useState<DiagnosisStage>('uninitialized');
-  const [mcp, setMcp] = useState<McpAvailability | 'unknown'>('unknown');
-  const active = stage !== 'uninitialized';
+  const [mcpStatus, setMcpStatus] = useState<McpAvailability | 'unknown'>('unknown');
+  const [routeState, setRouteState] = useState<RouteState>(readRouteState);
+  const reachable = useNetworkStore((s) => s.reachable);
+  const stageRef = useRef(stage);
+  stageRef.current = stage;
+  const confirmOpen = useRef(false);
+  const autoTriggered = useRef(false);
+  const lastStartAwaited = useRef(true);
+  const lastUnavailable = useRef<string | undefined>(undefined);
+  const report = useDiagnosisReportExport(t);
 
-  const start = () => {
+  const active = stage !== 'uninitialized';
+  const processing = isProcessing(stage);
+  const checking = mcpStatus === 'checking';
+
+  const config = useMemo(
+    () => ({ ...pageDefaults(), ...storedConfig(), requestExtension: requestExtensionOf(routeState) }),
+    [routeState],
+  );
+
+  const start = useCallback(async (mode: 'manual' | 'auto') => {
     const diagnosis = handle.current;
     if (!diagnosis) {
-      diagnosisLogger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'ref-missing' });
+      Message.error(t('manager.networkDiagnosis.notReady'));
+      logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'ref-missing' });
       return;
     }
-    void diagnosis.start({ awaitMcpConnect: true }).catch((err: unknown) => {
-      diagnosisLogger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
+    const awaitMcpConnect = mode !== 'auto';
+    lastStartAwaited.current = awaitMcpConnect;
+    try {
+      if (!(await diagnosis.start({ awaitMcpConnect }))) {
+        Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
+        logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'mcp-unavailable' });
+      }
+    } catch (err) {
+      Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
+      logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
+    }
+  }, []);
+
+  const onMcpAvailabilityChange = useCallback((status: McpAvailability, detail?: McpUnavailableDetail) => {
+    setMcpStatus(status);
+    if (status !== 'unavailable') return;
+    const reason = detail?.reason ?? 'unknown';
+    const error = detail?.error === undefined ? '' : String(detail.error);
+    const key = `${reason}:${error}`;
+    if (key === lastUnavailable.current) return;
+    lastUnavailable.current = key;
+    if (!lastStartAwaited.current) {
+      Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
+      handle.current?.stop();
+    }
+    logger.info({ event: 'DIAGNOSTICS_ERROR', reason, error });
+  }, []);
+
+  // Logger context, and the route state again whenever the history comes back to this route.
+  useEffect(() => {
+    const runtime = store.getState().runtime;
+    logger.init({
+      userNo: runtime.workId,
+      userName: runtime.userName,
+      tavk: runtime.tavk,
+      module: 'NETWORK_DIAGNOSIS',
+      os: platform,
     });
-  };
+    return hashHistory.listen((location) => {
+      if (location.pathname === DIAGNOSIS_ROUTE) setRouteState(readRouteState());
+    });
+  }, []);
+
+  useEffect(() => {
+    if (routeState.autoStart !== true || autoTriggered.current) return;
+    autoTriggered.current = true;
+    void start('auto');
+  }, [routeState, start]);
+
+  // While a diagnosis runs, leaving the route asks first.
+  useEffect(() => {
+    let unblock: (() => void) | undefined;
+    const guard = (to: { pathname: string; search: string; hash: string }) => {
+      const here = hashHistory.location.pathname;
+      if (here !== DIAGNOSIS_ROUTE || to.pathname === here || !isProcessing(stageRef.current))
+        return undefined;
+      if (confirmOpen.current) return false;
+      confirmOpen.current = true;
+      Confirm({
+        type: 'info',
+        title: t('manager.diagnosis.leave.title'),
+        content: t('manager.diagnosis.leave.content'),
+        okText: t('manager.diagnosis.leave.ok'),
+        cancelText: t('manager.diagnosis.leave.cancel'),
+        onOk: () => {
+          confirmOpen.current = false;
+          unblock?.();
+          unblock = undefined;
+          hashHistory.push({ pathname: to.pathname, search: to.search, hash: to.hash });
+        },
+        onCancel: () => {
+          confirmOpen.current = false;
+        },
+      });
+      return false;
+    };
+    unblock = hashHistory.block(guard as Parameters<typeof hashHistory.block>[0]);
+    return () => unblock?.();
+  }, []);
+
+  const goBack = () => hashHistory.replace(MANAGER_ROUTE);
+  const classes = [
+    'page-network-diagnosis',
+    reachable ? 'diagnosis-online' : 'diagnosis-offline',
+    active ? 'diagnosis-active' : '',
+  ];
 
   return (
-    <div className="page-network-diagnosis-interim">
-      <div className="diagnosis-interim-panel" data-stage={stage} data-mcp={mcp}>
-        <div className="diagnosis-interim-bar">
-          <span className="diagnosis-interim-stage">{stage}</span>
-          {!active && (
-            <Button
-              type="primary"
-              className="diagnosis-interim-start"
-              loading={mcp === 'checking'}
-              disabled={mcp === 'checking'}
-              onClick={start}
-            >
-              {tm('manager.networkDiagnosis.action.start')}
-            </Button>
-          )}
-        </div>
-        {mcp === 'unavailable' && !active && (
-          <p className="diagnosis-interim-unavailable">{tm('manager.networkDiagnosis.mcpUnavailable')}</p>
-        )}
-        <div className="diagnosis-interim-body">
-          <NetworkDiagnosis
-            ref={handle}
-            config={config}
-            guideView={GUIDE_VIEW}
-            onStageChange={setStage}
-            onMcpAvailabilityChange={(value, detail) => {
-              setMcp(value);
-              if (value === 'unavailable')
-                diagnosisLogger.info({
-                  event: 'DIAGNOSTICS_ERROR',
-                  reason: detail?.reason ?? 'unknown',
-                  error: detail?.error === undefined ? '' : String(detail.error),
-                });
-            }}
-          />
-        </div>
+    <div className={classes.filter(Boolean).join(' ')} data-stage={stage} data-mcp={mcpStatus}>
+      <div className="diagnosis-page-header">
+        <a className="diagnosis-back" role="button" onClick={goBack}>
+          <CommonIcon name="fanhui" />
+          <span>{t('manager.goBack')}</span>
+        </a>
+        <a
+          className={`diagnosis-report-link${processing ? ' disabled' : ''}`}
+          role="button"
+          aria-disabled={processing}
+          tabIndex={processing ? -1 : 0}
+          onClick={processing ? undefined : report.open}
+        >
+          {t('manager.diagnosis.report')}
+        </a>
       </div>
+      {!active && (
+        <div className="diagnosis-home">
+          <ul className="diagnosis-features">
+            {(['problem', 'cloud'] as const).map((f) => (
+              <li key={f} className={`diagnosis-feature diagnosis-feature-${f}`}>
+                <div className="diagnosis-feature-title">
+                  {t(`manager.networkDiagnosis.feature.${f}.title`)}
+                </div>
+                <div className="diagnosis-feature-desc">
+                  {t(`manager.networkDiagnosis.feature.${f}.desc`)}
+                </div>
+              </li>
+            ))}
+          </ul>
+          <Button
+            type="primary"
+            size="large"
+            className="diagnosis-start"
+            loading={checking}
+            disabled={checking}
+            onClick={() => void start('manual')}
+          >
+            {t('manager.networkDiagnosis.action.start')}
+          </Button>
+        </div>
+      )}
+      <div className="diagnosis-body">
+        <NetworkDiagnosis
+          ref={handle}
+          config={config}
+          guideView={GUIDE_VIEW}
+          onStageChange={setStage}
+          onMcpAvailabilityChange={onMcpAvailabilityChange}
+        />
+      </div>
+      <Dialog
+        v2
+        className="diagnosis-report-dialog"
+        visible={report.visible}
+        width={380}
+        centered
+        footer={false}
+        closeMode={[]}
+        animation={false}
+        title={
+          <span className="diagnosis-report-title">
+            <Icon type="prompt-filling" />
+            {t('manager.diagnosis.report.export.title')}
+          </span>
+        }
+      >
+        <p className="diagnosis-report-desc">{t('manager.diagnosis.report.export.desc')}</p>
+        <Progress percent={report.percent} shape="line" size="large" textRender={() => null} />
+        <Button type="secondary" className="diagnosis-report-cancel" onClick={report.cancel}>
+          {t('manager.diagnosis.report.export.cancel')}
+        </Button>
+      </Dialog>
     </div>
   );
 }

@@ -1,0 +1,141 @@
+// The diagnosis window in the real client, opened from the main page: one window however often it
+// is asked for, its own files only, started by itself for the signed-in user; closing it mid-run
+// ends the diagnosis as cancelled and lets the tool server go. Screenshots go to the test artefacts.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { ToolServerFiles } from '../tools/tool-server/testkit.js';
+import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+
+const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
+const ctx = clientOnStandIns();
+const files = new ToolServerFiles(join(ctx.dir, 'tool-server'));
+Object.assign(process.env, files.env);
+const frame = signedInFrame(ctx, { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' });
+const RULES = [{ id: 'Network.DNS' }, { id: 'Network.HOST' }];
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const diagnosisPages = () =>
+  ctx.run
+    .browser!.contexts()
+    .flatMap((c) => c.pages())
+    .filter((p) => p.url().includes('/diagnosis.html'));
+const openWindow = () =>
+  frame.page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+      undefined,
+    ),
+  );
+const mainLog = () =>
+  readdirSync(join(ctx.dir, 'logs'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+    .join('\n');
+
+let win: Page;
+
+beforeAll(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  await acceptPrivacyNotice(frame.page);
+  await frame.page.evaluate(
+    (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
+    RULES,
+  );
+  files.change((s) => {
+    s.switches.SystemDiagSuite = { delayMs: 1500 };
+  });
+});
+
+test('opened twice from the main page: one window, which starts by itself with its own files', async () => {
+  await Promise.all([openWindow(), openWindow()]);
+  await openWindow();
+  win = await waitFor(() => diagnosisPages()[0], 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
+  expect(diagnosisPages()).toHaveLength(1);
+  expect(new URL(win.url()).searchParams.get('lang')).toBeTruthy();
+  expect(await win.title()).toBe('网络诊断');
+  await win.waitForSelector('.rule-diagnosis-panel, .rule-process', { timeout: 30000 });
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-running.png') });
+  const loaded = await win.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  const mainScripts = [
+    ...readFileSync(join(ROOT, 'build/pages/wendrel.html'), 'utf8').matchAll(/src="\.\/(assets\/[^"]+)"/g),
+  ].map((m) => `/${m[1]}`);
+  expect(mainScripts.length).toBeGreaterThan(0);
+  for (const s of mainScripts) expect(loaded).not.toContain(s);
+  expect(loaded).toContain('/diagnosis.js');
+  expect(
+    await win.evaluate(() => typeof (window as unknown as { jsbridge?: { call?: unknown } }).jsbridge?.call),
+  ).toBe('function');
+});
+
+test("the window's files hold the kit it uses and none of the form controls it leaves out", () => {
+  const css = readFileSync(join(ROOT, 'build/pages/diagnosis.css'), 'utf8');
+  for (const used of ['btn', 'dialog', 'balloon', 'input', 'loading', 'message', 'icon'])
+    expect(css, used).toMatch(new RegExp(`\\.qel-${used}\\b`));
+  for (const left of [
+    'select',
+    'checkbox',
+    'radio',
+    'switch',
+    'slider',
+    'date-picker',
+    'menu',
+    'tabs',
+    'tag',
+    'search',
+  ])
+    expect(css, left).not.toMatch(new RegExp(`\\.qel-${left}\\b`));
+});
+
+test('closing it mid-run ends the diagnosis as cancelled and lets the tool server go', async () => {
+  await waitFor(() => files.starts().length > 0, 20000, 'the tool server to start');
+  const server = files.starts().at(-1)!;
+  expect(alive(server.pid)).toBe(true);
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
+  await waitFor(
+    () =>
+      mainLog().includes('在线网络诊断已取消') || mainLog().includes('ONLINE_NETWORK_DIAGNOSIS_CANCELLED'),
+    10000,
+    'the cancel outcome in the log',
+  );
+  await waitFor(() => !alive(server.pid), 10000, 'the tool server to end');
+});
+
+test('offline, Not fixed keeps it open on the reset fallback, with its repair confirmation', async () => {
+  files.change((s) => {
+    delete s.switches.SystemDiagSuite;
+  });
+  files.setSwitch('NetworkDiagnosticsGetNetworkReachable', { unreachable: 'internet' });
+  // The connectivity rule finds the internet unreachable.
+  await frame.page.evaluate(
+    (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
+    [{ id: 'Network.Connectivity', toolName: 'NetworkConnectivityDetection' }, ...RULES],
+  );
+  await openWindow();
+  win = await waitFor(() => diagnosisPages()[0], 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.click('.rule-result-not-fixed', { timeout: 30000 });
+  await win.waitForSelector('.rule-result-reset', { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(diagnosisPages()).toHaveLength(1);
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-offline-fallback.png') });
+  await win.click('.rule-result-reset-now');
+  await win.waitForSelector('.rule-result-reset-dialog', { state: 'visible', timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 600));
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-reset-confirm.png') });
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
+});

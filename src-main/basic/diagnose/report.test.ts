@@ -1,0 +1,152 @@
+// The report run on the stand-in report tool: its arguments, its answer, its failures, one run at a
+// time, and its cancel.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import ts from 'typescript';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { installQuindleTools } from '../../../tools/nms-app/install.js';
+import { cancelDiagnosisRun, type RunningTask } from '../diagnosis-runs.js';
+import { reportArgs, reportToolPath, runReport, type ReportRunError } from './report.js';
+
+let dir: string;
+let toolPath: string;
+const env = { ...process.env };
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'report-run-'));
+  const src = readFileSync(new URL('../../../tools/nms-app/quindle.ts', import.meta.url), 'utf8');
+  const js = join(dir, 'quindle.mjs');
+  writeFileSync(
+    js,
+    ts.transpileModule(src, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText,
+  );
+  installQuindleTools(join(dir, 'resources'), { quindleJs: js, node: process.execPath });
+  toolPath = reportToolPath(join(dir, 'resources'), 'linux', false)!;
+  process.env.WENDREL_QUINDLE_DESKTOP = join(dir, 'Desktop');
+  process.env.WENDREL_QUINDLE_STATE = join(dir, 'state.json');
+  process.env.WENDREL_QUINDLE_JOURNAL = join(dir, 'journal');
+});
+afterEach(() => rmSync(join(dir, 'state.json'), { force: true }));
+afterAll(() => {
+  process.env = env;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const switches = (report: Record<string, unknown>) =>
+  writeFileSync(join(dir, 'state.json'), JSON.stringify({ report }));
+const reason = (p: Promise<unknown>) =>
+  p.then(
+    () => 'answered',
+    (e: ReportRunError) => e.message,
+  );
+
+describe('the tool arguments', () => {
+  test.each([
+    ['the export on Windows', { '-c': '', __reqId: 'r1' }, 'win32', ['-c']],
+    ['the export on macOS', { '-c': '', __reqId: 'r1' }, 'darwin', ['{"tag":["-c"]}']],
+    ['the export on Linux', { '-c': '' }, 'linux', ['{"tag":["-c"]}']],
+    ['a record value on Windows', { '-o': { a: 1 }, '-v': ' 2 ' }, 'win32', ['-o', '{"a":1}', '-v', '2']],
+    ['a record value on macOS', { '-o': { a: 1 } }, 'darwin', ['{"tag":["-o","{\\"a\\":1}"]}']],
+  ] as const)('%s', (_what, request, platform, args) => {
+    expect(reportArgs(request, platform)).toEqual(args);
+  });
+
+  test('the Linux tool lies beside the memory tools; it is the installed app elsewhere', () => {
+    expect(reportToolPath('/r', 'linux', false)).toBe('/r/nms/Quindle/linux/Quindle');
+    expect(reportToolPath('/r', 'darwin', false)).toBe(
+      '/r/nms/Quindle/darwin/Quindle.app/Contents/MacOS/Quindle',
+    );
+  });
+});
+
+describe('a run', () => {
+  test('writes its report into the desktop folder and answers its path', async () => {
+    const tasks = new Map<string, RunningTask>();
+    const answer = await runReport({ '-c': '', __reqId: 'r1' }, { platform: 'linux', toolPath, tasks });
+    expect(dirname(answer.path!)).toBe(join(dir, 'Desktop'));
+    expect(JSON.parse(readFileSync(answer.path!, 'utf8'))).toHaveProperty('createdAt');
+    expect(tasks.size).toBe(0);
+  });
+
+  test.each([
+    ['exits 1', { fail: true }, { '-c': '' }, 'exit-failed'],
+    ['prints nothing', { noOutput: true }, { '-c': '' }, 'no-output'],
+    ['prints no JSON', { noJson: true }, { '-c': '' }, 'no-json'],
+    ['is given other options', {}, { '-x': '' }, 'exit-failed'],
+  ])('that %s fails with its reason', async (_what, sw, request, why) => {
+    switches(sw);
+    const tasks = new Map<string, RunningTask>();
+    expect(await reason(runReport(request, { platform: 'linux', toolPath, tasks }))).toBe(why);
+    expect(tasks.size).toBe(0);
+  });
+
+  test('of a tool that is not there fails to start', async () => {
+    expect(await reason(runReport({ '-c': '' }, { platform: 'linux', toolPath: join(dir, 'none') }))).toBe(
+      'start-failed',
+    );
+    expect(await reason(runReport({ '-c': '' }, { platform: 'linux', toolPath: undefined }))).toBe(
+      'start-failed',
+    );
+  });
+
+  test('a second run while one runs is refused as busy; the first goes on', async () => {
+    switches({ delayMs: 600 });
+    const tasks = new Map<string, RunningTask>();
+    const first = runReport({ '-c': '', __reqId: 'a' }, { platform: 'linux', toolPath, tasks });
+    expect(await reason(runReport({ '-c': '', __reqId: 'b' }, { platform: 'linux', toolPath, tasks }))).toBe(
+      'busy',
+    );
+    expect([...tasks.keys()]).toEqual(['a']);
+    expect(existsSync((await first).path!)).toBe(true);
+  });
+});
+
+describe('cancel', () => {
+  test('fails the run with "cancelled" and ends the tool by its terminate signal', async () => {
+    switches({ delayMs: 5000 });
+    const tasks = new Map<string, RunningTask>();
+    const killPid = vi.fn(async () => undefined);
+    const run = reason(
+      runReport({ '-c': '', __reqId: 'c1' }, { platform: 'linux', toolPath, tasks, killPid }),
+    );
+    await vi.waitFor(() => expect(tasks.get('c1')?.pid).toBeDefined());
+    const pid = tasks.get('c1')!.pid!;
+    expect(await cancelDiagnosisRun('c1', tasks)).toBe(true);
+    expect(await run).toBe('cancelled');
+    expect(killPid).not.toHaveBeenCalled();
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(tasks.size).toBe(0);
+  });
+
+  test('kills a tool that ignores the terminate signal 800 ms later', async () => {
+    switches({ delayMs: 5000, ignoreTerm: true });
+    const tasks = new Map<string, RunningTask>();
+    const at: number[] = [];
+    const killPid = vi.fn(async (pid: number) => {
+      at.push(Date.now());
+      process.kill(pid, 'SIGKILL');
+    });
+    const run = reason(
+      runReport({ '-c': '', __reqId: 'c2' }, { platform: 'linux', toolPath, tasks, killPid }),
+    );
+    await vi.waitFor(() => expect(tasks.get('c2')?.pid).toBeDefined());
+    // The stand-in's journal line says it is under way, its handler set.
+    const pid = tasks.get('c2')!.pid!;
+    const started = () =>
+      existsSync(join(dir, 'journal')) &&
+      readFileSync(join(dir, 'journal'), 'utf8').includes(`"pid":${pid},`);
+    await vi.waitFor(() => expect(started()).toBe(true), { timeout: 10000 });
+    const sent = Date.now();
+    await cancelDiagnosisRun('c2', tasks);
+    expect(await run).toBe('cancelled');
+    expect(killPid).toHaveBeenCalledTimes(1);
+    expect(at[0]! - sent).toBeGreaterThanOrEqual(790);
+  });
+
+  test('of an id that names no run does nothing', async () => {
+    expect(await cancelDiagnosisRun('nobody', new Map())).toBe(false);
+  });
+});

@@ -1,0 +1,105 @@
+// The diagnosis window's opener and rows in the in-memory shell: one window at a time, its page's
+// address, the user record, and the held close.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { emptyRuntime, type RuntimeRecord } from '../../interceptors/wendrel/userData.js';
+import { MemoryShell, type MemoryWindow } from '../../shell/memory.js';
+import { CLOSE_GRACE_MS, handleGavrinWindow, type DiagnosisWindow } from './window.js';
+
+let shell: MemoryShell;
+let main: MemoryWindow;
+let runtime: RuntimeRecord;
+let opener: DiagnosisWindow;
+
+beforeEach(async () => {
+  shell = new MemoryShell();
+  main = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
+  runtime = { ...emptyRuntime(), workId: 'W42', accessToken: 'tok', tavk: 'dev-42' };
+  opener = handleGavrinWindow(shell, { locale: () => 'en', runtime: () => runtime, platform: 'linux' });
+});
+afterEach(() => {
+  opener.dispose();
+  vi.useRealTimers();
+});
+
+const from = (w: MemoryWindow) => shell.senderOf(w);
+const diagnosisWindow = () => opener.current() as MemoryWindow;
+
+describe('opening', () => {
+  test('one 720 x 800 window at zoom 1 on the diagnosis page in the client language, however often asked', async () => {
+    await Promise.all([
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+    ]);
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    expect(shell.getAllWindows()).toHaveLength(2);
+    const w = diagnosisWindow();
+    expect(w.options).toMatchObject({ width: 720, height: 800 });
+    expect(w.zoom.factor).toBe(1);
+    expect(new URL(w.url).pathname).toBe('/diagnosis.html');
+    expect(new URL(w.url).searchParams.get('lang')).toBe('en');
+    expect(w.devtools).toBe(false);
+  });
+
+  test('closed, it is forgotten: the next request opens a new one', async () => {
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const first = diagnosisWindow();
+    await shell.invokeFrom(from(main), 'diagnosis/close-window');
+    expect(first.destroyed).toBe(true);
+    expect(opener.current()).toBeUndefined();
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    expect(diagnosisWindow()).not.toBe(first);
+  });
+});
+
+test('the user record: the work number, token and device id; signed out, an error', async () => {
+  await expect(shell.invokeFrom(from(main), 'diagnosis/user-info')).resolves.toEqual({
+    empId: 'W42',
+    accessToken: 'tok',
+    tavk: 'dev-42',
+    platform: 'linux',
+  });
+  runtime = emptyRuntime();
+  await expect(shell.invokeFrom(from(main), 'diagnosis/user-info')).rejects.toThrow('signed-out');
+});
+
+describe("a user's close", () => {
+  test('without close handlers closes at once', async () => {
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    w.close();
+    expect(w.destroyed).toBe(true);
+  });
+
+  test("with close handlers waits for the page's own close", async () => {
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    w.close();
+    expect(w.destroyed).toBe(false);
+    expect(w.sentOn('diagnosis/host-close')).toHaveLength(1);
+    await shell.invokeFrom(from(w), 'diagnosis/close-window');
+    expect(w.destroyed).toBe(true);
+  });
+
+  test(`with close handlers that never close ends ${CLOSE_GRACE_MS} ms later`, async () => {
+    vi.useFakeTimers();
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    w.close();
+    w.close();
+    expect(w.sentOn('diagnosis/host-close')).toHaveLength(1);
+    vi.advanceTimersByTime(CLOSE_GRACE_MS - 1);
+    expect(w.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(w.destroyed).toBe(true);
+  });
+
+  test('another page cannot set the guard', async () => {
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    shell.sendFrom(from(main), 'diagnosis/close-guard', true);
+    w.close();
+    expect(w.destroyed).toBe(true);
+  });
+});
