@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { buildLegacyTables } from '../../../locales/all-packs.js';
+import { DEFAULT_DEPLOYMENT } from '../../../locales/deployment.js';
+import { textValues } from '../../../locales/values.js';
 import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
 import {
   BLANK_PAGE_PATH,
@@ -10,6 +13,7 @@ import {
   DEVICE_PAGE_PATH,
   FACE_PAGE_PATH,
   inlineScriptsOf,
+  MARKUP_STYLES,
   pageFile,
   policyFor,
   withNonce,
@@ -39,7 +43,12 @@ test('every kind of load is bounded: the client origin and exactly the addresses
     'default-src': ["'self'"],
     'script-src': ["'self'", "'nonce-n0nce'"],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", "'nonce-n0nce'"],
+    'style-src': [
+      "'self'",
+      "'nonce-n0nce'",
+      "'unsafe-hashes'",
+      "'sha256-6/DyLDY5QUR9Fx3eY9EY1tV0iROWd7+CXdpgoF6I2+g='",
+    ],
     'connect-src': [
       "'self'",
       'http://127.0.0.1:17880',
@@ -57,6 +66,15 @@ test('every kind of load is bounded: the client origin and exactly the addresses
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   });
+});
+
+test('the inline styles of the catalogue markup are the ones the policy lets apply', () => {
+  const tables = buildLegacyTables(textValues(DEFAULT_DEPLOYMENT));
+  const styles = new Set<string>();
+  for (const table of [tables.zh_cn, tables.en])
+    for (const text of Object.values(table))
+      for (const m of String(text).matchAll(/\sstyle\s*=\s*"([^"]*)"/gi)) styles.add(m[1]!);
+  expect([...styles].sort()).toEqual([...MARKUP_STYLES].sort());
 });
 
 test.each([
