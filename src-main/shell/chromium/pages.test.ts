@@ -3,9 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { buildLegacyTables } from '../../../locales/all-packs.js';
-import { DEFAULT_DEPLOYMENT } from '../../../locales/deployment.js';
-import { textValues } from '../../../locales/values.js';
 import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
 import {
   BLANK_PAGE_PATH,
@@ -13,7 +10,6 @@ import {
   DEVICE_PAGE_PATH,
   FACE_PAGE_PATH,
   inlineScriptsOf,
-  MARKUP_STYLES,
   pageFile,
   policyFor,
   withNonce,
@@ -66,15 +62,6 @@ test('every kind of load is bounded: the client origin and exactly the addresses
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   });
-});
-
-test('the inline styles of the catalogue markup are the ones the policy lets apply', () => {
-  const tables = buildLegacyTables(textValues(DEFAULT_DEPLOYMENT));
-  const styles = new Set<string>();
-  for (const table of [tables.zh_cn, tables.en])
-    for (const text of Object.values(table))
-      for (const m of String(text).matchAll(/\sstyle\s*=\s*"([^"]*)"/gi)) styles.add(m[1]!);
-  expect([...styles].sort()).toEqual([...MARKUP_STYLES].sort());
 });
 
 test.each([

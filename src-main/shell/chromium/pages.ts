@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
+import { MARKUP_STYLES } from '../../../src-shared/page/markup-styles.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -139,12 +140,6 @@ export function inlineScriptsOf(html: string): string[] {
 
 const digestSource = (script: string) =>
   `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
-
-/**
- * The inline style attributes of the message catalogue's markup texts (as written there), which
- * pages put in through markup: they apply by their digests, no other inline style does.
- */
-export const MARKUP_STYLES: readonly string[] = ['color: #ff6619'];
 
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
