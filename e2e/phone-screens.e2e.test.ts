@@ -131,6 +131,18 @@ test('the history lists a missed call in the alert colour with its time and a ca
   await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@1"]');
 });
 
+test('the help balloon shows the extension, "External users" in its orange colour', async () => {
+  const page = frame.page;
+  await goTo(page, '/pages/phone/dial');
+  await untilHash(page, '/pages/phone/dial');
+  await page.hover('.dial-national-trigger');
+  const line = await page.waitForSelector('.dial-national-balloon p span', { timeout: 15000 });
+  expect(await line.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 102, 25)');
+  expect(await page.$eval('.dial-national-balloon p', (e) => e.textContent)).toMatch(/[:：]\s*\d{4,}/);
+  await shot(page, 'national-help');
+  await page.mouse.move(0, 0);
+});
+
 test('a wake-up link with number and force asks before dialling', async () => {
   const page = frame.page;
   const callsBefore = telephony().calls.length;

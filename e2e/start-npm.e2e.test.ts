@@ -2,7 +2,7 @@
 // change relaunches the client under it with the user still signed in, and after Ctrl-C nothing it
 // started (or its client launched) is left running.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -84,6 +84,26 @@ test('a link given to `npm start` is handed to the running client, which logs an
     10000,
     'the link in the log',
   );
+}, 60000);
+
+test('a start that hands its link over builds nothing: a build under way does not hold it up', async () => {
+  const { dir, server } = ctx;
+  // A build in progress holds the build lock (a live process's id in it) until the test ends.
+  const lock = join(ROOT, 'build', '.build.lock');
+  mkdirSync(lock);
+  try {
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    const start = npmStart([
+      ...isolatedFlags(dir, { 'server-base': server.url }),
+      'wendrel://page?to=manager/software',
+    ]);
+    const code = await Promise.race([start.done, new Promise((r) => setTimeout(() => r('waiting'), 20000))]);
+    expect(code, start.output()).toBe(0);
+    expect(start.output()).toContain('Wendrel is running already: the arguments went to it.');
+    expect(start.output()).not.toContain('building');
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }, 60000);
 
 const freePort = () =>

@@ -3,6 +3,7 @@ import { generateI18nHelper } from './helper';
 import { NS } from './ns';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import type { Table } from './types';
+import { MARKUP_STYLES } from '../src-shared/page/markup-styles';
 import { STAND_IN_SITE } from '../src-shared/page/site';
 import { DEFAULT_DEPLOYMENT } from './deployment';
 import { textValues } from './values';
@@ -25,6 +26,14 @@ const rowsWith = (table: Table, test: (text: string) => boolean) =>
   Object.keys(table)
     .filter((key) => test(table[key]))
     .sort();
+
+test('the inline styles of the markup texts are exactly the ones the page policy lets apply', () => {
+  const styles = new Set<string>();
+  for (const table of [legacy.zh_cn, legacy.en, ...Object.values(res.zh), ...Object.values(res.en)])
+    for (const text of Object.values(table as Record<string, unknown>))
+      for (const m of JSON.stringify(text).matchAll(/\sstyle\s*=\s*\\"([^"\\]*)\\"/gi)) styles.add(m[1]!);
+  expect([...styles].sort()).toEqual([...MARKUP_STYLES].sort());
+});
 
 describe('key parity', () => {
   test('both legacy tables hold the same 651 keys', () => {

@@ -1,16 +1,32 @@
-// Runs the client on its stand-ins: hands over to a running client if there is one, starts the
-// server stand-in unless one answers, gives a headed client a virtual display (Xvfb) when none is
+// Runs the client on its stand-ins: hands over to a running client if there is one (building
+// nothing then), else builds what changed, starts the server stand-in unless one answers, gives a headed client a virtual display (Xvfb) when none is
 // set. It supervises the client: a relaunched client is started here again (Ctrl-C reaches it),
 // and the services the client launched (the companion stand-in) run on until this script ends.
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
+
+// A client already running on the user-data folder takes the arguments before anything is built:
+// a build would replace the files that client still loads its later screens from.
+const early = spawnSync(process.execPath, [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+if (early.status === 0) {
+  console.log('Wendrel is running already: the arguments went to it.');
+  process.exit(0);
+}
+if (early.status === 4) {
+  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
+  process.exit(1);
+}
+const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
 const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/launch/settings.js'));
 const { handOverTo } = await import(main('src-main/shell/instance-lock.js'));
 const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));

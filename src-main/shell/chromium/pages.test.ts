@@ -39,7 +39,12 @@ test('every kind of load is bounded: the client origin and exactly the addresses
     'default-src': ["'self'"],
     'script-src': ["'self'", "'nonce-n0nce'"],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", "'nonce-n0nce'"],
+    'style-src': [
+      "'self'",
+      "'nonce-n0nce'",
+      "'unsafe-hashes'",
+      "'sha256-6/DyLDY5QUR9Fx3eY9EY1tV0iROWd7+CXdpgoF6I2+g='",
+    ],
     'connect-src': [
       "'self'",
       'http://127.0.0.1:17880',

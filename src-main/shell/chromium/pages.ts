@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
+import { MARKUP_STYLES } from '../../../src-shared/page/markup-styles.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -150,7 +151,8 @@ const digestSource = (script: string) =>
  * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
  * sockets, the Janus gateways, pictures of the photo service and of the image origins, and what the
  * path reaches of the endpoint record); scripts and style elements of the client origin or carrying
- * the document's per-load `nonce`; no inline script or handler, no eval, no plugins, no foreign base address or
+ * the document's per-load `nonce`, and inline style attributes only those of `MARKUP_STYLES`; no
+ * inline script or handler, no eval, no plugins, no foreign base address or
  * form target; frames only of the client origin (and the device servers' device page). The inline
  * scripts of a page of `INLINE_SCRIPT_PAGES` (`inline`, as written) run by their digests. No page
  * may be framed by another, except the face pages, which pages of the client origin frame.
@@ -169,7 +171,7 @@ export function policyFor(
     `default-src ${self}`,
     `script-src ${sources(ownOrNonce, ...digests, ...reach.script)}`,
     "script-src-attr 'none'",
-    `style-src ${ownOrNonce}`,
+    `style-src ${sources(ownOrNonce, "'unsafe-hashes'", ...MARKUP_STYLES.map(digestSource))}`,
     `connect-src ${sources(
       self,
       policySource(endpoints.serverBase),

@@ -55,6 +55,17 @@ test('the default shows the extension and an empty, disabled range; the number c
   expect(failureLine(container)).toBeNull();
 });
 
+test('a profile without a receiving number shows the tip alone, with no stray comma', async () => {
+  profile = { transferPhone: '', ringTypes: 'TYPE_SOFT' };
+  const { container } = await open();
+  const line = container.querySelector('.setting-phone-number')!.textContent!;
+  expect(line).toBe(
+    i18n('settings.changeNumberTipsBefore') +
+      i18n('settings.personalInfoPage') +
+      i18n('settings.changeNumberTipsAfter'),
+  );
+});
+
 test.each([
   ['TYPE_SOFT,TYPE_MOBILE_FIRST,TYPE_MOBILE_ALL', 'settings.forwardIncoming', 'settings.allCalls'],
   ['TYPE_SOFT,TYPE_MOBILE', 'settings.forwardUnanswered', 'settings.internalCalls'],

@@ -97,8 +97,9 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
       </SettingRow>
       <SettingRow label={i18n('settings.receivingNumber')}>
         <span className="setting-phone-number">
-          {' '}
-          {values.telephone} ,{i18n('settings.changeNumberTipsBefore')}
+          {/* No receiving number yet: the tip alone, not a stray comma. */}
+          {values.telephone ? ` ${values.telephone} ,` : ''}
+          {i18n('settings.changeNumberTipsBefore')}
           <a role="button" onClick={() => openAllowedLink(personalInfoPageUrl(workId), log)}>
             {i18n('settings.personalInfoPage')}
           </a>
