@@ -16,8 +16,6 @@ export function placeholderPage(name: string): ComponentType<RoutePageProps> {
   return Placeholder;
 }
 
-export const PageManager = placeholderPage('PageManager');
 // The store's container loads its services with it.
 export const Software = lazyPage(() => import('./Software'));
 export const PageNetworkDiagnosis = placeholderPage('PageNetworkDiagnosis');
-export const PageITBox = placeholderPage('PageITBox');

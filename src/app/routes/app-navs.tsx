@@ -3,7 +3,7 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
 import type { RouteItem } from '../../lib/route-item';
 import { setNavTable } from '../../services/modules';
-import { PageITBox, PageManager, Software } from '../../pages/placeholders';
+import { Software } from '../../pages/placeholders';
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
 const Home = lazyPage(() => import('../../pages/home'));
@@ -17,6 +17,8 @@ const DeviceList = lazyPage(async () => ({
 const DeviceDetail = lazyPage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceDetail,
 }));
+const PageManager = lazyPage(() => import('../../pages/Manager/PageManager'));
+const PageITBox = lazyPage(() => import('../../pages/Manager/ITBox'));
 const RemoteAssistance = lazyPage(() => import('../../pages/Manager/RemoteAssistance'));
 // The phone page and its screens load together.
 const phoneScreen = (name: 'DialPlate' | 'RingingPanel' | 'RingingPanelPhone' | 'ActivePanel') =>

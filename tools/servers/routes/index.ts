@@ -38,3 +38,5 @@ import { vestrakRoutes } from './vestrak.js';
 routeGroups.push(vestrakRoutes);
 import { homeRoutes } from './home.js';
 routeGroups.push(homeRoutes);
+import { authorizationRoutes } from './authorizations.js';
+routeGroups.push(authorizationRoutes);
