@@ -40,3 +40,5 @@ import { homeRoutes } from './home.js';
 routeGroups.push(homeRoutes);
 import { authorizationRoutes } from './authorizations.js';
 routeGroups.push(authorizationRoutes);
+import { assistantRoutes } from './assistant.js';
+routeGroups.push(assistantRoutes);
