@@ -138,3 +138,14 @@ describe('the time tip', () => {
     expect(tip()).toBeNull();
   });
 });
+
+test('on an English page the time tip reads in English and opens the English document', () => {
+  vi.useRealTimers();
+  render(<Robots userInfo={{}} lang="en" />);
+  act(() => noticeEvent('event://error/invalidTime/400'));
+  expect(document.querySelector('.guide-tips')!.textContent).toBe(
+    'TipsWrong time of your computer, please fix it',
+  );
+  fireEvent.click(document.querySelector('.guide-tips-name')!);
+  expect(opened).toEqual(['https://help.example/time_en.htm']);
+});
