@@ -153,7 +153,8 @@ test("the robot's frame is signed in; its reference reaches the system's handler
   await page.waitForSelector('.pellow-frame:not(.hidden)', { timeout: 10000 });
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/robot.png` });
   await assistant.click('#reference');
-  const reference = `${ctx.server.url}/docs/assistant/reference.htm`;
+  expect(url.hostname).toBe('localhost');
+  const reference = `${url.origin}/docs/assistant/reference.htm`;
   await waitFor(
     () => opener.opened().includes(reference) || undefined,
     15000,

@@ -543,7 +543,7 @@ export function readLaunchSettings(
     uninstallGuideUrl: get('uninstall-guide-url') ?? onServer('/docs/software/uninstall.htm'),
     softwareRulesUrl: get('software-rules-url') ?? onServer('/docs/software/regulations.htm'),
     materialCenterUrl: get('material-center-url') ?? onServer('/portal/materials.htm'),
-    assistantPage: get('assistant-page') ?? onServer('/portal/pc/AssistantPc'),
+    assistantPage: get('assistant-page') ?? defaultAssistantPage(serverBase),
     assistantId: get('assistant-id') ?? STAND_IN_ASSISTANT.assistantId,
     sceneCode: get('scene-code') ?? STAND_IN_ASSISTANT.sceneCode,
     timeDocEn: get('time-doc-en') ?? onServer('/docs/time/fix_en.htm'),
@@ -590,6 +590,21 @@ export const STAND_IN_APP_CODES = [
   '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1',
   'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a',
 ] as const;
+
+/**
+ * The chat assistant's page on the server: the portal's path, on an origin of its own (a loopback
+ * IPv4 host is named "localhost"), so that framing it lets no other page of the servers be framed.
+ */
+export function defaultAssistantPage(serverBase: string): string {
+  const path = '/portal/pc/AssistantPc';
+  try {
+    const u = new URL(serverBase.replace(/\/+$/, '') + path);
+    if (/^127(?:\.\d{1,3}){3}$/.test(u.hostname)) u.hostname = 'localhost';
+    return u.toString();
+  } catch {
+    return serverBase.replace(/\/+$/, '') + path;
+  }
+}
 
 /** The stand-in portal's chat assistant and its scene. */
 export const STAND_IN_ASSISTANT = { assistantId: 'Pw7k2m9Q', sceneCode: 'SceneCode_Wd3lPc01' } as const;
