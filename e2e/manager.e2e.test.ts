@@ -3,6 +3,8 @@
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
 // system's handler while the same message from a page of another origin does not.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
@@ -172,4 +174,14 @@ test("the robot's frame is signed in; its reference reaches the system's handler
   await foreign.evaluate(() => (window as unknown as { sendReference(): void }).sendReference());
   await new Promise((r) => setTimeout(r, 1500));
   expect(opener.opened().filter((u) => u.includes('/docs/foreign.htm'))).toEqual([]);
+  // The ticket, and so the frame's address, reached no log.
+  const ticket = url.searchParams.get('SSO_TICKET')!;
+  const logs = join(ctx.dir, 'logs');
+  const text = readdirSync(logs, { recursive: true })
+    .map((f) => join(logs, String(f)))
+    .filter((f) => statSync(f).isFile())
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  expect(text.length).toBeGreaterThan(0);
+  expect(text).not.toContain(ticket);
 });
