@@ -17,7 +17,7 @@ const messageOf = (e: unknown): string => {
   return String(r?.errorMsg ?? r?.reason ?? r?.message ?? '');
 };
 
-export function PellowRobot({ ticket = getSSOTicket }: { ticket?: () => Promise<string> }) {
+export function PellowRobot() {
   const { active } = useContext(RobotContext);
   const open = active.includes(PELLOW_PANEL);
   const [loading, setLoading] = useState(false);
@@ -32,7 +32,7 @@ export function PellowRobot({ ticket = getSSOTicket }: { ticket?: () => Promise<
       setTimeout(() => {
         if (run.current === mine) setLoading(false);
       }, SETTLE_MS);
-    ticket().then(
+    getSSOTicket().then(
       (t) => {
         if (run.current !== mine) return;
         setError(false);
@@ -47,7 +47,7 @@ export function PellowRobot({ ticket = getSSOTicket }: { ticket?: () => Promise<
         settle();
       },
     );
-  }, [ticket]);
+  }, []);
 
   useEffect(() => {
     if (open) fetchTicket();
