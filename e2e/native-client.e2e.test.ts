@@ -95,7 +95,8 @@ test('a failed server answer reaches the page as the failure record', async () =
 
 test('the ticket is in the address handed back, and no log holds the token or the ticket', async () => {
   const url = await inPage((w) => w.getTicket('https://docs.example/page'));
-  expect(new URL(url).searchParams.get('SSO_TICKET')).toBe('stand-in-sso-ticket');
+  const ticket = new URL(url).searchParams.get('SSO_TICKET')!;
+  expect(ticket).toMatch(/^st-[0-9a-f]{24}$/);
   await new Promise((r) => setTimeout(r, 500));
   const logs = join(ctx.dir, 'logs');
   const text = readdirSync(logs)
@@ -103,5 +104,5 @@ test('the ticket is in the address handed back, and no log holds the token or th
     .join('\n');
   expect(text).toContain('getTicket');
   expect(text).not.toContain(TOKEN);
-  expect(text).not.toContain('stand-in-sso-ticket');
+  expect(text).not.toContain(ticket);
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import { defaultAssistantPage } from '../src-main/launch/settings.js';
 import { inlineScriptsOf, policyFor } from '../src-main/shell/chromium/pages.js';
 import { checkEndpointRecord } from '../src-shared/page/endpoints.js';
 import { standInEndpoints } from '../tools/servers/endpoints.js';
@@ -104,6 +105,7 @@ describe('the client origin is the only home of the bridge', () => {
       vertoDomainBak: 'verto-bak.wendrel.test',
       vertoSockets: [],
       pageEndpoints: record.ok ? record.record : undefined,
+      assistantPage: defaultAssistantPage(ctx.server.url),
     };
     // The face page's own inline scripts, as built.
     const inline = inlineScriptsOf(readFileSync(join(ROOT, 'build/pages/lib/face/face.html'), 'utf8'));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
+  defaultAssistantPage,
   commandLineVerdict,
   launchEnvOf,
   launchFlagsOf,
@@ -458,4 +459,11 @@ test("the store's uninstall guide, regulations and material centre are on the se
   ]);
   const s = readLaunchSettings(['--material-center-url', 'https://m.test/c'], {}, '/r');
   expect(readLaunchSettings(launchFlagsOf(s), {}, '/r').materialCenterUrl).toBe('https://m.test/c');
+});
+
+test.each([
+  ['a loopback IPv4 server', 'http://127.0.0.1:17880', 'http://localhost:17880/portal/pc/AssistantPc'],
+  ['a company server', 'https://wendrel.example.com/', 'https://wendrel.example.com/portal/pc/AssistantPc'],
+])('the chat assistant page of %s', (_n, serverBase, page) => {
+  expect(defaultAssistantPage(serverBase)).toBe(page);
 });

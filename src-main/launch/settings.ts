@@ -147,6 +147,13 @@ export interface LaunchSettings {
   softwareRulesUrl: string;
   /** The material centre, named in the store search's hint. */
   materialCenterUrl: string;
+  /** The chat assistant's page of the portal (framed by the robot), its assistant and scene. */
+  assistantPage: string;
+  assistantId: string;
+  sceneCode: string;
+  /** The help documents on correcting the computer's time, for English and for other pages. */
+  timeDocEn: string;
+  timeDocZh: string;
 }
 
 const FLAG_ENV: Record<string, string> = {
@@ -217,6 +224,11 @@ const FLAG_ENV: Record<string, string> = {
   'uninstall-guide-url': 'WENDREL_UNINSTALL_GUIDE_URL',
   'software-rules-url': 'WENDREL_SOFTWARE_RULES_URL',
   'material-center-url': 'WENDREL_MATERIAL_CENTER_URL',
+  'assistant-page': 'WENDREL_ASSISTANT_PAGE',
+  'assistant-id': 'WENDREL_ASSISTANT_ID',
+  'scene-code': 'WENDREL_SCENE_CODE',
+  'time-doc-en': 'WENDREL_TIME_DOC_EN',
+  'time-doc-zh': 'WENDREL_TIME_DOC_ZH',
 };
 
 /** Flags that belong to the launch and are not handed to the application or a second instance. */
@@ -270,6 +282,9 @@ Launch settings (each also read from its environment variable):
   --image-origins URL,...   WENDREL_IMAGE_ORIGINS    origins of the servers' pictures (default the server base's)
   --uninstall-guide-url URL, --software-rules-url URL, --material-center-url URL
                             the software store's uninstall guide, regulations and material centre
+  --assistant-page URL, --assistant-id ID, --scene-code CODE
+                            the chat assistant's page, its assistant and scene (default on the server)
+  --time-doc-en URL, --time-doc-zh URL               help on correcting the computer's time
 
 Switches of the client:
   --silence     start without showing the window (as does a start within 300 s of boot)
@@ -528,6 +543,11 @@ export function readLaunchSettings(
     uninstallGuideUrl: get('uninstall-guide-url') ?? onServer('/docs/software/uninstall.htm'),
     softwareRulesUrl: get('software-rules-url') ?? onServer('/docs/software/regulations.htm'),
     materialCenterUrl: get('material-center-url') ?? onServer('/portal/materials.htm'),
+    assistantPage: get('assistant-page') ?? defaultAssistantPage(serverBase),
+    assistantId: get('assistant-id') ?? STAND_IN_ASSISTANT.assistantId,
+    sceneCode: get('scene-code') ?? STAND_IN_ASSISTANT.sceneCode,
+    timeDocEn: get('time-doc-en') ?? onServer('/docs/time/fix_en.htm'),
+    timeDocZh: get('time-doc-zh') ?? onServer('/docs/time/fix_zh.htm'),
   };
 }
 
@@ -570,6 +590,24 @@ export const STAND_IN_APP_CODES = [
   '7c41e0f9-2d8a-4b6e-9f13-a5c07e2b94d1',
   'e6b3905c-4f27-4d81-a2c9-3b7f18d06e5a',
 ] as const;
+
+/**
+ * The chat assistant's page on the server: the portal's path, on an origin of its own (a loopback
+ * IPv4 host is named "localhost"), so that framing it lets no other page of the servers be framed.
+ */
+export function defaultAssistantPage(serverBase: string): string {
+  const path = '/portal/pc/AssistantPc';
+  try {
+    const u = new URL(serverBase.replace(/\/+$/, '') + path);
+    if (/^127(?:\.\d{1,3}){3}$/.test(u.hostname)) u.hostname = 'localhost';
+    return u.toString();
+  } catch {
+    return serverBase.replace(/\/+$/, '') + path;
+  }
+}
+
+/** The stand-in portal's chat assistant and its scene. */
+export const STAND_IN_ASSISTANT = { assistantId: 'Pw7k2m9Q', sceneCode: 'SceneCode_Wd3lPc01' } as const;
 
 /** The stand-in company's organisation id in the messaging product. */
 export const STAND_IN_ZOLVENIX_CORP_ID = 'kestrad-corp-0001';
@@ -648,6 +686,8 @@ export function launchFlagsOf(s: LaunchSettings): string[] {
   out.push('--image-origins', s.imageOrigins.join(',') || ',');
   out.push('--uninstall-guide-url', s.uninstallGuideUrl, '--software-rules-url', s.softwareRulesUrl);
   out.push('--material-center-url', s.materialCenterUrl);
+  out.push('--assistant-page', s.assistantPage, '--assistant-id', s.assistantId, '--scene-code', s.sceneCode);
+  out.push('--time-doc-en', s.timeDocEn, '--time-doc-zh', s.timeDocZh);
   return out;
 }
 

@@ -110,6 +110,13 @@ export interface StartupFacts {
   uninstallGuideUrl: string;
   softwareRulesUrl: string;
   materialCenterUrl: string;
+  /** The chat assistant's page, its assistant id and scene code. */
+  assistantPage: string;
+  assistantId: string;
+  sceneCode: string;
+  /** The help documents on correcting the computer's time, for English and for other pages. */
+  timeDocEn: string;
+  timeDocZh: string;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */
@@ -171,6 +178,11 @@ export const NO_FACTS: Readonly<StartupFacts> = Object.freeze({
   uninstallGuideUrl: '',
   softwareRulesUrl: '',
   materialCenterUrl: '',
+  assistantPage: '',
+  assistantId: '',
+  sceneCode: '',
+  timeDocEn: '',
+  timeDocZh: '',
 });
 
 /** The facts that are lists of texts. */

@@ -119,5 +119,12 @@ export const zolvenixCorpId = facts.zolvenixCorpId;
 export const REMOTE_ASSISTANCE_PATH = '/pages/manager/itbox/remote-assistance';
 /** The remote-assistance help page of the page language (a deployment setting). */
 export const remoteAssistanceHelpUrl = isEn ? facts.remoteHelpEn : facts.remoteHelpZh;
+/** The chat assistant's page, its assistant id and scene code (deployment settings). */
+export const pellowPageUrl = facts.assistantPage;
+export const pellowAssistantId = facts.assistantId;
+export const pellowSceneCode = facts.sceneCode;
+/** The help documents on correcting the computer's time (deployment settings). */
+export const timeDocEn = facts.timeDocEn;
+export const timeDocZh = facts.timeDocZh;
 /** The DaruDeze FAQ document of the page language (a deployment setting). */
 export const boundlessFaqUrl = isEn ? facts.boundlessFaqEn : facts.boundlessFaqZh;

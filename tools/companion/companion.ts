@@ -374,6 +374,35 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   async function carry(link: Link, frame: InboundFrame): Promise<void> {
     const data = frame.data ?? {};
     switch (frame.type) {
+      case M.AUTHORIZATION_REQ_ID:
+      case M.REMOVE_AUTHORIZATION_REQ_ID: {
+        // Recorded or revoked on the authentication server, unless the control refuses it.
+        const grant = frame.type === M.AUTHORIZATION_REQ_ID;
+        const type = grant ? M.AUTHORIZATION_RSP_ID : M.REMOVE_AUTHORIZATION_RSP_ID;
+        const refused = state.authorization.refuseReason;
+        if (refused) {
+          answer(link, type, { success: false, errorMsg: refused });
+          return;
+        }
+        const path = grant ? '/__standin/authorizations/grant' : '/__standin/authorizations/revoke';
+        const body = { ...data, workId: state.user.workId, nickName: state.user.userName };
+        const reply = await httpCall(fetchImpl, onBase(options.serverBase, path), {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        const errorMsg = (reply.body as { errorMsg?: unknown } | undefined)?.errorMsg;
+        answer(
+          link,
+          type,
+          reply.ok
+            ? { success: true, errorMsg: '' }
+            : {
+                success: false,
+                errorMsg: typeof errorMsg === 'string' ? errorMsg : (reply.error ?? `HTTP ${reply.status}`),
+              },
+        );
+        return;
+      }
       case M.WENDREL_AUTH_REQUEST:
       case M.WENDREL_PORTAL_REQUEST: {
         const result = await carryServerRequest(fetchImpl, options.serverBase, data);
@@ -459,6 +488,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       case M.GAVRIN_UPDATE_STATE_REQ_ID:
         record(frame, true);
         answer(link, M.GAVRIN_UPDATE_STATE_REP_ID, { state: state.gavrin.state });
+        return;
+      case M.GAVRIN_VISIBLE_REQ_ID:
+        record(frame, true);
+        answer(link, M.GAVRIN_VISIBLE_RSP_ID, { visible: state.gavrin.visible });
         return;
       case M.GAVRIN_CLOSE_REQ_ID:
         record(frame, true);
@@ -613,6 +646,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         profile.handle(frame.type, frame.data ?? {});
         return;
       case M.WENDREL_AUTH_REQUEST:
+      case M.AUTHORIZATION_REQ_ID:
+      case M.REMOVE_AUTHORIZATION_REQ_ID:
       case M.WENDREL_PORTAL_REQUEST:
       case M.WENDREL_COMMON_LOG_REQ:
       case M.PROXY_AUTH_REQUEST_REQ_ID:

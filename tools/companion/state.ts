@@ -47,6 +47,8 @@ export interface CompanionState {
   globalConfig: Record<string, Record<string, unknown>>;
   /** The acceleration's privileged helper tool is installed (answers 10210). */
   privilegedHelper: boolean;
+  /** Authorizations of other applications: a non-empty reason refuses every 60000 and 60002 with it. */
+  authorization: { refuseReason: string };
   /** The network-delay probe rules (10077); none: no rule. */
   dectRules?: Record<string, unknown>;
   /** The reinstall of the device profile (answers 10095, runs of 10090 and 10097). */
@@ -88,6 +90,8 @@ export interface CertificateState {
 export interface GavrinState {
   /** Whether the app may be updated now (13016 `state`). */
   state: boolean;
+  /** Whether the service offers the app on this computer (13026 `visible`). */
+  visible: boolean;
 }
 
 export interface WebauthnState {
@@ -115,6 +119,7 @@ export interface StatePatch {
   ssh?: Record<string, unknown>;
   globalConfig?: Record<string, Record<string, unknown>>;
   privilegedHelper?: boolean;
+  authorization?: { refuseReason?: string };
   dectRules?: Record<string, unknown>;
   profile?: Partial<ProfileState>;
   clientLanguage?: string;
@@ -171,10 +176,11 @@ export function defaultState(): CompanionState {
     webauthn: { available: false, enrolled: false, message: '', failure: '' },
     certificate: { left_day: -1 },
     coverInc: false,
-    gavrin: { state: true },
+    gavrin: { state: true, visible: true },
     ssh: {},
     globalConfig: {},
     privilegedHelper: true,
+    authorization: { refuseReason: '' },
     profile: defaultProfile(),
     clientLanguage: '',
     remoteDevices: defaultRemoteDevices(),
@@ -209,6 +215,7 @@ export function applyPatch(prev: CompanionState, patch: StatePatch): StateChange
     ssh: { ...prev.ssh, ...patch.ssh },
     globalConfig: { ...prev.globalConfig, ...patch.globalConfig },
     privilegedHelper: patch.privilegedHelper ?? prev.privilegedHelper,
+    authorization: { ...prev.authorization, ...patch.authorization },
     dectRules: patch.dectRules ?? prev.dectRules,
     profile: { ...prev.profile, ...patch.profile },
     clientLanguage: patch.clientLanguage ?? prev.clientLanguage,

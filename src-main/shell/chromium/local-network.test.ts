@@ -122,3 +122,12 @@ test('an image origin on loopback needs the grant too, and is one of the origins
   );
   expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://127.0.0.1:17990']);
 });
+
+test('the chat assistant page on loopback needs the grant and is an origin pages may reach', () => {
+  const settings = { ...COMPANY, ...HOSTS, assistantPage: 'http://localhost:17880/portal/pc/AssistantPc' };
+  expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  expect([...reachableLoopbackOrigins(settings)]).toEqual(['http://localhost:17880']);
+  expect(needsLocalNetwork(pageAddresses({ ...settings, assistantPage: 'https://portal.example/p' }))).toBe(
+    false,
+  );
+});

@@ -44,12 +44,12 @@ export function vertoSockets(settings: SocketSettings): [string, string] {
 
 export type PageAddressSettings = Pick<LaunchSettings, 'serverBase' | 'cloudLogBase' | 'photoBase'> &
   SocketSettings &
-  Partial<Pick<LaunchSettings, 'janusGateways' | 'pageEndpoints' | 'imageOrigins'>>;
+  Partial<Pick<LaunchSettings, 'janusGateways' | 'pageEndpoints' | 'imageOrigins' | 'assistantPage'>>;
 
 /**
  * Every address pages reach directly: the servers, the cloud log, the photo service, the softphone's
  * sockets, the Janus gateways, the face pages' and the device identification's endpoints, the origins
- * of the servers' pictures.
+ * of the servers' pictures, the chat assistant's framed page.
  */
 export function pageAddresses(settings: PageAddressSettings): string[] {
   return [
@@ -60,6 +60,7 @@ export function pageAddresses(settings: PageAddressSettings): string[] {
     ...(settings.janusGateways ?? []),
     ...(settings.pageEndpoints ? endpointAddresses(settings.pageEndpoints) : []),
     ...(settings.imageOrigins ?? []),
+    settings.assistantPage ?? '',
   ].filter(Boolean);
 }
 

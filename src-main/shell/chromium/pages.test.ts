@@ -304,3 +304,20 @@ test('the image origins of the launch settings join img-src by origin, and nothi
   ]);
   expect(d['connect-src']).not.toContain('https://cdn.example.com');
 });
+
+test('the main page frames exactly the chat assistant page origin; no other page does', () => {
+  const endpoints: PageEndpoints = {
+    ...STAND_INS,
+    assistantPage: 'https://portal.example:8443/portal/pc/AssistantPc?x=1',
+  };
+  expect(directives(policyFor('/wendrel.html', endpoints))['frame-src']).toEqual([
+    "'self'",
+    'https://portal.example:8443',
+  ]);
+  expect(directives(policyFor(FACE_PAGE_PATH, endpoints))['frame-src']).toEqual(["'self'"]);
+  expect(
+    directives(policyFor('/wendrel.html', { ...STAND_INS, assistantPage: 'javascript:alert(1)' }))[
+      'frame-src'
+    ],
+  ).toEqual(["'self'"]);
+});

@@ -95,11 +95,14 @@ interface Reach {
  * What a page reaches of the endpoint record: the pages running the device identification (the main
  * page and the face page) its device servers (the device page's frame and the reports), its agent
  * hosts (the agent image) and its pinned script; the face page the face service, the analytics'
- * log gateway (its image requests) and the error tracker's collector and patch too; the saved device page the China device server and agent
- * host; the main page the monitoring CDN and collectors.
+ * log gateway (its image requests) and the error tracker's collector and patch too; the saved device
+ * page the China device server and agent host; the main page the monitoring CDN and collectors, and
+ * frames the chat assistant's page.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   const reach: Reach = { connect: [], img: [], script: [], frame: [] };
+  // The chat assistant's page, which the robot frames.
+  if (pathname === MAIN_PAGE_PATH) reach.frame.push(policySource(endpoints.assistantPage ?? ''));
   const e = endpoints.pageEndpoints;
   if (!e) return reach;
   const l = e.lunex;

@@ -90,6 +90,11 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     uninstallGuideUrl: s.uninstallGuideUrl,
     softwareRulesUrl: s.softwareRulesUrl,
     materialCenterUrl: s.materialCenterUrl,
+    assistantPage: s.assistantPage,
+    assistantId: s.assistantId,
+    sceneCode: s.sceneCode,
+    timeDocEn: s.timeDocEn,
+    timeDocZh: s.timeDocZh,
   };
 }
 

@@ -3,7 +3,6 @@ import { CommonRouteContainer } from '../../components/CommonRouteContainer';
 import { lazyPage } from '../../lib/lazy-page';
 import type { RouteItem } from '../../lib/route-item';
 import { setNavTable } from '../../services/modules';
-import { PageITBox, PageManager, Software } from '../../pages/placeholders';
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
 const Home = lazyPage(() => import('../../pages/home'));
@@ -17,6 +16,10 @@ const DeviceList = lazyPage(async () => ({
 const DeviceDetail = lazyPage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceDetail,
 }));
+// The store's container loads its services with it.
+const Software = lazyPage(() => import('../../pages/Software'));
+const PageManager = lazyPage(() => import('../../pages/Manager/PageManager'));
+const PageITBox = lazyPage(() => import('../../pages/Manager/ITBox'));
 const RemoteAssistance = lazyPage(() => import('../../pages/Manager/RemoteAssistance'));
 // The phone page and its screens load together.
 const phoneScreen = (name: 'DialPlate' | 'RingingPanel' | 'RingingPanelPhone' | 'ActivePanel') =>

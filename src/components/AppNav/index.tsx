@@ -7,7 +7,7 @@ import { dynamicAppNavs$ } from '../../services/modules/index';
 import type { RouteItem } from '../../lib/route-item';
 import { Badge } from '../Badge';
 import { CommonIcon } from '../CommonIcon';
-import { Robot } from '../Robot';
+import { Robot } from '../../helper';
 import { RouteLink } from '../RouteLink';
 import { badgeOf, navItemsFor } from './items';
 import './style.css';

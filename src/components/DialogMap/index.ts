@@ -1,23 +1,22 @@
-// The dialogs that wake-up links open by name. The authorization dialogs come with their features;
-// until then their names are known and logged.
-import { logFactory } from '../../services/logger/page-logger';
+// The dialogs that wake-up links open by name.
 import { AppDialog } from '../AppDialog';
+import {
+  BatchAuthorization,
+  linkRequest,
+  showAuthorizationDialog,
+  showZubAuthorizationDialog,
+} from '../Authorization';
 import { startMFAProcess } from '../MFAVerify';
 import { showNetCertInstallDialog } from '../NetCertInstall';
 
-const log = logFactory.getLogger('dialogMap');
-
 export type DialogParams = Record<string, string>;
-
-const later = (name: string) => (params: DialogParams) =>
-  log.info({ event: 'dialog_not_available', name, keys: Object.keys(params) });
 
 let closeSetting: (() => void) | undefined;
 
 export const dialogMap: Readonly<Record<string, (params: DialogParams) => void>> = {
-  authorization: later('authorization'),
-  zubWebAuthn: later('zubWebAuthn'),
-  batchAuthorization: later('batchAuthorization'),
+  authorization: (params) => void showAuthorizationDialog(linkRequest(params)),
+  zubWebAuthn: (params) => void showZubAuthorizationDialog(linkRequest(params)),
+  batchAuthorization: (params) => void BatchAuthorization(linkRequest(params)),
   installNetCert: (params) => void showNetCertInstallDialog(params),
   mfaVerify: ({ bizType, bizNo, processCode }) => void startMFAProcess(bizType, bizNo, processCode),
   /** Closes the settings dialog an earlier link opened, then opens it on the tab of `key`. */

@@ -6,7 +6,7 @@ import { i18n } from '../../../locales';
 import { verto } from '../../services/verto/index';
 import { GlobalSetting } from './GlobalSetting';
 import { NetworkSetting } from './NetworkSetting';
-import { AuthorizationSetting } from './placeholders';
+import { AuthorizationSetting } from '../Authorization';
 import { PhoneSettingPanel } from './PhoneSettingPanel';
 import { AboutPanel } from './AboutPanel';
 import type { SettingDialogProps } from './props';

@@ -7,12 +7,6 @@ const post = (path: string, body: unknown = {}) => call('POST', path, body);
 
 describe('account interfaces of the server stand-in', () => {
   test.each([
-    ['GET', '/auth/api/v1/tp/authorizations/description.json', { clientName: 'Stand-in App' }],
-    ['GET', '/auth/api/v1/tp/authorizations.json', { authorizations: expect.any(Array) }],
-    ['POST', '/auth/api/v1/tp/authorizations.json', { status: 'AUTHORIZED' }],
-    ['POST', '/auth/api/v1/tp/authorizations/auth-1.json', { status: 'UNAUTHORIZED' }],
-    ['GET', '/auth/api/v1/tp/authorizations/verify.json', { verifyResult: true }],
-    ['POST', '/auth/api/v1/tp/deviceToken/u%40x.json', { confirmed: true }],
     ['POST', '/auth/api/v1/tp/users/identity.json', { userIdentifier: 'stand-in-user' }],
     ['GET', '/auth/api/v1/survey/config.json?surveyName=exit', { content: expect.any(Object) }],
     ['GET', '/rpc/simple-config/getConfig.json', { config: {} }],

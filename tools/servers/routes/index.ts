@@ -40,3 +40,7 @@ import { homeRoutes } from './home.js';
 routeGroups.push(homeRoutes);
 import { trackerRoutes } from './tracker.js';
 routeGroups.push(trackerRoutes);
+import { authorizationRoutes } from './authorizations.js';
+routeGroups.push(authorizationRoutes);
+import { assistantRoutes } from './assistant.js';
+routeGroups.push(assistantRoutes);

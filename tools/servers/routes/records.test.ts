@@ -82,12 +82,12 @@ const RECORDS: Array<[method: 'GET' | 'POST', path: string, type: z.ZodType]> = 
   ],
   [
     'GET',
-    '/auth/api/v1/tp/authorizations/description.json',
+    '/auth/api/v1/tp/authorizations/description.json?clientId=zolvenix-desktop&scope=vpn',
     z.object({ clientName: text, iconUrl: text, scopeDescriptions: z.array(text) }),
   ],
   [
     'GET',
-    '/auth/api/v1/tp/authorizations.json',
+    '/auth/api/v1/tp/authorizations.json?employeeNo=W1',
     z.object({
       authorizations: z.array(
         z.object({

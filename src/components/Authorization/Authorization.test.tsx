@@ -1,0 +1,277 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+type R = Record<string, any>;
+const calls: Array<[string, R]> = [];
+let description: () => Promise<unknown> = async () => ({
+  clientName: 'Zolvenix',
+  iconUrl: 'https://s.example/z.svg',
+  scopeDescriptions: ['Start the VPN', 'Read its state'],
+});
+let verify: () => Promise<unknown> = async () => ({ verifyResult: false });
+let confirmToken: () => Promise<unknown> = async () => ({});
+let list: () => Promise<unknown> = async () => ({ authorizations: [] });
+vi.mock('../../services/wendrel/endpoints', async (original) => ({
+  ...(await original<typeof import('../../services/wendrel/endpoints')>()),
+  queryThirdPartyInfo: vi.fn((p: R) => (calls.push(['description', p]), description())),
+  verifyThirdPartyAuthorization: vi.fn((p: R) => (calls.push(['verify', p]), verify())),
+  checkZubDeviceToken: vi.fn((p: R) => (calls.push(['deviceToken', p]), confirmToken())),
+  queryThirdPartyAuthorizationList: vi.fn((p: R) => (calls.push(['list', p]), list())),
+}));
+let native: (type: string) => Promise<unknown> = async () => ({ success: true });
+vi.mock('../../services/wendrel-client/native-requests', async (original) => ({
+  ...(await original<typeof import('../../services/wendrel-client/native-requests')>()),
+  createAuthorization: vi.fn((p: R) => (calls.push(['60000', p]), native('60000'))),
+  removeAuthorization: vi.fn((p: R) => (calls.push(['60002', p]), native('60002'))),
+}));
+
+const A = await import('.');
+const { showDialog } = await import('../DialogMap');
+const { dispatchSave } = await import('../Setting/save-event');
+const { i18n } = await import('../../../locales');
+
+const names = () => calls.map(([n]) => n);
+const dialogs = () => [...document.querySelectorAll('.authorization-dialog')];
+const confirms = () => [...document.querySelectorAll('.wendrel-confirm')].map((c) => c.textContent ?? '');
+const agree = () => document.querySelector<HTMLElement>('.authorization-agree');
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const VPN = {
+  clientId: 'zolvenix-desktop',
+  scope: 'vpn',
+  userIdentifier: 'W1',
+  userIdentifierType: 'workId',
+};
+
+beforeEach(() => {
+  calls.length = 0;
+  native = async () => ({ success: true });
+  verify = async () => ({ verifyResult: false });
+  confirmToken = async () => ({});
+});
+afterEach(async () => {
+  cleanup();
+  // The dialogs' closing runs on timers: let it end before the next test's page.
+  await new Promise((r) => setTimeout(r, 300));
+  document.body.innerHTML = '';
+});
+
+describe('consent dialogs', () => {
+  test('a wake-up link passes its four texts only; agreeing to "vpn" records it and shows the VPN notice', async () => {
+    showDialog('authorization', { ...VPN, onAuthorizeSuccess: 'x', authorized: 'true' });
+    await settle();
+    expect(calls[0]).toEqual(['description', { clientId: 'zolvenix-desktop', scope: 'vpn' }]);
+    const panel = dialogs()[0]!;
+    expect(panel.textContent).toContain('Zolvenix');
+    expect([...panel.querySelectorAll('li')].map((l) => l.textContent)).toEqual([
+      'Start the VPN',
+      'Read its state',
+    ]);
+    expect(panel.querySelector<HTMLImageElement>('.authorization-client-icon')!.src).toBe(
+      'https://s.example/z.svg',
+    );
+    expect(agree()!.getAttribute('data-autolog')).toBe('text=authorization@同意授权');
+    fireEvent.click(agree()!);
+    await settle();
+    expect(calls[1]).toEqual(['60000', VPN]);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(confirms().join()).toContain(i18n('authorization.cancel.guide'));
+  });
+
+  test('the batch dialog records the consent without the VPN notice', async () => {
+    showDialog('batchAuthorization', VPN);
+    await settle();
+    fireEvent.click(agree()!);
+    await settle();
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(names()).toEqual(['description', '60000']);
+    expect(confirms()).toEqual([]);
+  });
+
+  test.each([
+    ['the server reason', () => Promise.reject({ reason: 'client disabled' }), 'client disabled'],
+    ['none', () => Promise.reject({}), i18n('authorization.thirdParty.failed')],
+  ])('a failed description shows %s and opens nothing', async (_n, failure, text) => {
+    description = failure;
+    showDialog('authorization', VPN);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(document.body.textContent).toContain(text);
+    description = async () => ({ clientName: 'Zolvenix', scopeDescriptions: [] });
+  });
+
+  test('two links in a row leave one consent dialog, the later one', async () => {
+    description = async () => ({ clientName: 'First', scopeDescriptions: [] });
+    showDialog('authorization', VPN);
+    await settle();
+    description = async () => ({ clientName: 'Second', scopeDescriptions: [] });
+    showDialog('authorization', VPN);
+    await settle();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(dialogs()[0]!.textContent).toContain('Second');
+  });
+
+  test('a refused consent shows the reason; its OK closes the dialog', async () => {
+    native = () => Promise.reject({ reason: 'policy forbids it' });
+    showDialog('authorization', VPN);
+    await settle();
+    fireEvent.click(agree()!);
+    await settle();
+    expect(confirms().join()).toContain('policy forbids it');
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+  });
+
+  test('a server icon outside http(s) is not shown', async () => {
+    description = async () => ({
+      clientName: '<b>x</b>',
+      iconUrl: 'javascript:alert(1)',
+      scopeDescriptions: ['<i>y</i>'],
+    });
+    showDialog('authorization', VPN);
+    await settle();
+    expect(dialogs()[0]!.querySelector('img.authorization-client-icon')).toBeNull();
+    expect(dialogs()[0]!.querySelector('b.authorization-client-name')!.textContent).toBe('<b>x</b>');
+  });
+});
+
+describe('the sign-on device-token variant', () => {
+  const ZUB = {
+    clientId: 'zub-sso',
+    scope: 'webauthn',
+    userIdentifier: 'dt-42',
+    userIdentifierType: 'DEVICE_TOKEN',
+  };
+  test.each([
+    ['another type', { ...ZUB, userIdentifierType: 'workId' }],
+    ['a token with a path in it', { ...ZUB, userIdentifier: '../x' }],
+    ['an endless token', { ...ZUB, userIdentifier: 'a'.repeat(600) }],
+  ])('%s opens nothing', async (_n, query) => {
+    showDialog('zubWebAuthn', query);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  test('a new authorization: consent records it, then the token is confirmed', async () => {
+    showDialog('zubWebAuthn', ZUB);
+    await settle();
+    fireEvent.click(agree()!);
+    await settle();
+    await waitFor(() => expect(names()).toEqual(['verify', 'description', '60000', 'deviceToken']));
+    expect(calls[3]![1]).toEqual({ clientId: 'zub-sso', userIdentifier: 'dt-42' });
+    await waitFor(() => expect(confirms().join()).toContain(i18n('authorization.zub.title')));
+  });
+
+  test('an existing authorization still asks; agreeing confirms the token without recording it again', async () => {
+    verify = async () => ({ verifyResult: true });
+    let release: () => void = () => undefined;
+    confirmToken = () => new Promise((r) => (release = () => r({})));
+    showDialog('zubWebAuthn', ZUB);
+    await settle();
+    expect(names()).toEqual(['verify', 'description']);
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(agree()!);
+    await settle();
+    expect(names()).toEqual(['verify', 'description', 'deviceToken']);
+    expect(document.querySelector('.waiting-text')!.textContent).toBe(i18n('authorization.zub.sync'));
+    release();
+    await settle();
+    expect(document.querySelector('.waiting-text')).toBeNull();
+  });
+
+  test('a refused confirmation shows the reason; a failed verification shows nothing', async () => {
+    verify = async () => ({ verifyResult: true });
+    confirmToken = () => Promise.reject({ reason: 'token expired' });
+    showDialog('zubWebAuthn', ZUB);
+    await settle();
+    fireEvent.click(agree()!);
+    await waitFor(() => expect(confirms().join()).toContain('token expired'));
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await waitFor(() => expect(confirms()).toEqual([]));
+    verify = () => Promise.reject({ reason: 'down' });
+    showDialog('zubWebAuthn', ZUB);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(confirms()).toEqual([]);
+  });
+});
+
+describe('the settings tab', () => {
+  const ROW = {
+    id: 'auth-1',
+    scope: 'vpn',
+    scopeName: 'VPN',
+    clientId: 'zolvenix-desktop',
+    clientName: 'Zolvenix',
+    clientIconUrl: 'https://s.example/z.svg',
+    nickName: 'Li Lei',
+    employeeNo: 'W1',
+  };
+  const rows = (c: HTMLElement) => [...c.querySelectorAll('.authorization-row')];
+
+  test('an empty list, and a list that fails, show the empty picture', async () => {
+    list = () => Promise.reject({ reason: 'down' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    expect(container.querySelector('.authorization-empty')!.textContent).toBe(
+      i18n('authorization.list.empty'),
+    );
+    expect(error).toHaveBeenCalledWith('get authorization error', 'down');
+    error.mockRestore();
+  });
+
+  test('a row shows its scope and account; details open without the agree button', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    expect(rows(container)).toHaveLength(1);
+    expect(rows(container)[0]!.textContent).toContain('VPN');
+    expect(rows(container)[0]!.textContent).toContain('Zolvenix');
+    expect(rows(container)[0]!.textContent).toContain('Li Lei(W1)');
+    fireEvent.click(container.querySelector('.authorization-detail')!);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(agree()).toBeNull();
+  });
+
+  test('revoking asks first; confirmed, it sends 60002 and lists again', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    expect(confirms().join()).toContain(i18n('authorization.cancel.confirm.content'));
+    expect(names()).toEqual(['list']);
+    list = async () => ({ authorizations: [] });
+    fireEvent.click(document.querySelector('.wendrel-confirm .next-btn-primary, .wendrel-confirm button')!);
+    await settle();
+    expect(calls[1]).toEqual(['60002', ROW]);
+    await waitFor(() => expect(rows(container)).toHaveLength(0));
+  });
+
+  test('a refused revocation keeps the list and shows the reason', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    native = () => Promise.reject({ reason: 'not yours' });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await waitFor(() => expect(confirms().join()).toContain('not yours'));
+    expect(confirms().join()).toContain(i18n('authorization.cancel.failed'));
+    expect(names()).toEqual(['list', '60002']);
+    expect(rows(container)).toHaveLength(1);
+  });
+
+  test('saving on the tab says it saved and sends nothing', async () => {
+    list = async () => ({ authorizations: [] });
+    render(<A.AuthorizationSetting />);
+    await settle();
+    act(() => dispatchSave('setting-authorization'));
+    await settle();
+    expect(document.body.textContent).toContain(i18n('info.saveSuccess'));
+    expect(names()).toEqual(['list']);
+  });
+});

@@ -1,0 +1,98 @@
+// The consent panel: the client and this application, what the client asks to do, and the agree
+// button that has the native companion record the authorization.
+import { useState } from 'react';
+import { i18n } from '../../../locales';
+import { isAllowedExternalUrl } from '../../../src-shared/links/index';
+import { createAuthorization } from '../../services/wendrel-client/native-requests';
+import { CommonButton } from '../CommonButton';
+import './style.css';
+
+export interface AuthorizationPanelProps {
+  authorized?: boolean;
+  /** The authorization exists already: agreeing only confirms it, nothing is recorded again. */
+  recorded?: boolean;
+  onAuthorize?: (success: true | null, errorMsg?: string) => void;
+  scopeDescriptions?: unknown;
+  clientId?: unknown;
+  userIdentifier?: unknown;
+  userIdentifierType?: unknown;
+  scope?: unknown;
+  iconUrl?: unknown;
+  clientName?: unknown;
+}
+
+const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A server's picture address: an http(s) one the link allow-list accepts, else none. */
+export function pictureOf(url: unknown): string | undefined {
+  const u = plain(url);
+  return /^https?:/i.test(u) && isAllowedExternalUrl(u) ? u : undefined;
+}
+
+/** The failure text of a refused request: the reason when it names a catalogue text or is the server's own. */
+export function reasonText(reason: unknown, fallback = ''): string {
+  const r = plain(reason);
+  if (!r) return fallback;
+  if (r === 'error.request.timeout' || r.startsWith('timeout over ')) return i18n('error.request.timeout');
+  return r;
+}
+
+export function AuthorizationPanel(props: AuthorizationPanelProps) {
+  const { authorized = false, onAuthorize, scopeDescriptions, clientName } = props;
+  const [loading, setLoading] = useState(false);
+  const descriptions = Array.isArray(scopeDescriptions) ? scopeDescriptions.map(plain) : [];
+  const icon = pictureOf(props.iconUrl);
+  const agree = async () => {
+    if (props.recorded) {
+      onAuthorize?.(true);
+      return;
+    }
+    setLoading(true);
+    try {
+      await createAuthorization({
+        clientId: props.clientId,
+        userIdentifier: props.userIdentifier,
+        userIdentifierType: props.userIdentifierType,
+        scope: props.scope,
+      });
+      onAuthorize?.(true);
+    } catch (e) {
+      onAuthorize?.(null, reasonText((e as { reason?: unknown } | null)?.reason));
+    } finally {
+      setLoading(false);
+    }
+  };
+  return (
+    <div className="authorization-panel">
+      <div className="authorization-logos">
+        {icon ? (
+          <img className="authorization-client-icon" src={icon} alt="" />
+        ) : (
+          <span className="authorization-client-icon" />
+        )}
+        <img className="authorization-arrow" src="./lib/img/arrow.svg" alt="" />
+        <img className="authorization-app-logo" src="./lib/img/app_logo.png" alt="" />
+      </div>
+      <div className="authorization-process">
+        {i18n('authorization.process.before')}{' '}
+        <b className="authorization-client-name">{plain(clientName)}</b> {i18n('authorization.process.after')}
+      </div>
+      <ol className="authorization-scopes">
+        {descriptions.map((d, i) => (
+          <li key={i}>{d}</li>
+        ))}
+      </ol>
+      {!authorized && (
+        <CommonButton
+          className="authorization-agree"
+          size="large"
+          loading={loading}
+          data-autolog="text=authorization@同意授权"
+          onClick={() => void agree()}
+        >
+          {i18n('info.authorization')}
+        </CommonButton>
+      )}
+    </div>
+  );
+}

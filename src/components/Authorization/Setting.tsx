@@ -1,0 +1,115 @@
+// The settings tab of the authorizations granted to other applications: the list, each one's
+// details, and revocation after a warning.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Message } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { Confirm } from '../../lib/confirm';
+import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoints';
+import { removeAuthorization } from '../../services/wendrel-client/native-requests';
+import { useSettingSave } from '../Setting/save-event';
+import { showAuthorizationDialog } from './dialogs';
+import { pictureOf, reasonText } from './Panel';
+
+export const AUTHORIZATION_TAB = 'setting-authorization';
+
+export interface AuthorizationRecord {
+  id: string;
+  scope: string;
+  scopeName: string;
+  clientId: string;
+  clientName: string;
+  clientIconUrl: string;
+  nickName?: string;
+  name?: string;
+  employeeNo: string;
+}
+
+const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
+  Confirm({
+    type: 'warn',
+    title: i18n('authorization.cancel.confirm.title'),
+    content: i18n('authorization.cancel.confirm.content'),
+    okText: i18n('info.confirm'),
+    cancelText: i18n('info.cancel'),
+    onOk: () => {
+      removeAuthorization(row).then(done, (e: unknown) =>
+        Confirm({
+          type: 'warn',
+          title: i18n('authorization.cancel.failed'),
+          content: reasonText((e as { reason?: unknown } | null)?.reason),
+          okText: i18n('authorization.failure.button.iknow'),
+          okCancel: false,
+        }),
+      );
+    },
+  });
+}
+
+function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) {
+  const icon = pictureOf(row.clientIconUrl);
+  const [before, after = ''] = i18n('authorization.account').split('{1}');
+  return (
+    <div className="authorization-row" data-id={plain(row.id)}>
+      <div className="authorization-row-main">
+        <div className="authorization-row-scope">{plain(row.scopeName)}</div>
+        <div className="authorization-row-account">
+          {before}
+          {plain(row.clientName)}
+          {after}
+          {'\u00a0'}
+          {icon && <img className="authorization-row-icon" src={icon} alt="" />}
+          {plain(row.nickName) || plain(row.name)}({plain(row.employeeNo)})
+        </div>
+      </div>
+      <div className="authorization-row-links">
+        <a
+          role="button"
+          className="authorization-detail"
+          onClick={() => void showAuthorizationDialog({ ...row, authorized: true })}
+        >
+          {i18n('authorization.detail')}
+        </a>
+        {'\u00a0\u00a0'}
+        <a role="button" className="authorization-cancel" onClick={() => confirmRevoke(row, reload)}>
+          {i18n('authorization.cancel')}
+        </a>
+      </div>
+    </div>
+  );
+}
+
+export function AuthorizationSetting() {
+  const [rows, setRows] = useState<AuthorizationRecord[]>([]);
+  const live = useRef(true);
+  const load = useCallback(() => {
+    queryThirdPartyAuthorizationList({}).then(
+      (reply) => {
+        const list = (reply as { authorizations?: unknown } | null)?.authorizations;
+        if (live.current) setRows(Array.isArray(list) ? (list as AuthorizationRecord[]) : []);
+      },
+      (e: unknown) => console.error('get authorization error', (e as { reason?: unknown } | null)?.reason),
+    );
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+  useSettingSave(AUTHORIZATION_TAB, () => Message.success(i18n('info.saveSuccess')));
+  return (
+    <div className="setting-panel authorization-setting">
+      {rows.length === 0 ? (
+        <div className="authorization-empty">
+          <img src="./lib/img/empty.svg" alt="" />
+          <div>{i18n('authorization.list.empty')}</div>
+        </div>
+      ) : (
+        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} />)
+      )}
+    </div>
+  );
+}

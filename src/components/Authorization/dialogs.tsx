@@ -1,0 +1,156 @@
+// The consent dialogs that wake-up links and the settings tab open: the consent dialog, the sign-on
+// system's device-token variant and the batch variant.
+import { Message } from '../../../kit/index';
+import { i18n } from '../../../locales';
+import { logFactory } from '../../services/logger/page-logger';
+import {
+  checkZubDeviceToken,
+  queryThirdPartyInfo,
+  verifyThirdPartyAuthorization,
+} from '../../services/wendrel/endpoints';
+import {
+  showAuthorizationFailureConfirm,
+  showVpnAuthorizationSuccessConfirm,
+  showZubAuthorizationFailedConfirm,
+  showZubAuthorizationSuccessConfirm,
+} from '../Confirm/catalogue';
+import { dialog } from '../Dialog';
+import { Toast } from '../Toast';
+import { AuthorizationPanel, reasonText, type AuthorizationPanelProps } from './Panel';
+
+const log = logFactory.getLogger('Authorization');
+
+export interface AuthorizationRequest extends Omit<AuthorizationPanelProps, 'onAuthorize'> {
+  onAuthorizeSuccess?: () => void;
+  [field: string]: unknown;
+}
+
+/** The request a wake-up link asks for: its four texts, nothing else of its query. */
+export function linkRequest(query: Record<string, string>): AuthorizationRequest {
+  const { clientId, scope, userIdentifier, userIdentifierType } = query;
+  return { clientId, scope, userIdentifier, userIdentifierType };
+}
+
+const reasonOf = (e: unknown): unknown => (e as { reason?: unknown } | null)?.reason;
+
+type Handle = { close?: () => void };
+/** The consent dialog that is open (at most one); the batch dialog keeps its own. */
+const consent: Handle = {};
+const batch: Handle = {};
+
+/** Opens the consent panel once the description came; `recorded`: the authorization exists already. */
+async function openConsent(
+  options: AuthorizationRequest,
+  handle: Handle,
+  vpnNotice: boolean,
+  recorded = false,
+): Promise<void> {
+  let description: Record<string, unknown>;
+  try {
+    description =
+      ((await queryThirdPartyInfo({ clientId: options.clientId, scope: options.scope })) as Record<
+        string,
+        unknown
+      > | null) ?? {};
+  } catch (e) {
+    log.warn({ event: 'queryThirdPartyInfoError', reason: reasonOf(e) });
+    Message.error(reasonText(reasonOf(e), i18n('authorization.thirdParty.failed')));
+    return;
+  }
+  const { clientName, iconUrl, scopeDescriptions } = description;
+  const merged: AuthorizationRequest = { ...options, clientName, iconUrl, scopeDescriptions };
+  handle.close?.();
+  let close: () => void = () => undefined;
+  const onAuthorize = (success: true | null, errorMsg?: string) => {
+    if (success) {
+      close();
+      if (vpnNotice && merged.scope === 'vpn') showVpnAuthorizationSuccessConfirm();
+      if (typeof options.onAuthorizeSuccess === 'function') options.onAuthorizeSuccess();
+      return;
+    }
+    showAuthorizationFailureConfirm(errorMsg || i18n('authorization.failure.title'), () => close());
+  };
+  close = dialog(<AuthorizationPanel {...merged} recorded={recorded} onAuthorize={onAuthorize} />, {
+    title: i18n('authorization.title'),
+    className: 'authorization-dialog',
+  });
+  const own = close;
+  handle.close = own;
+  close = () => {
+    if (handle.close === own) handle.close = undefined;
+    own();
+  };
+}
+
+/** The consent dialog of a client (wake-up dialog "authorization"). */
+export function showAuthorizationDialog(options: AuthorizationRequest): Promise<void> {
+  return openConsent(options, consent, true);
+}
+
+/** The batch variant: a dialog of its own, no VPN notice after the consent. */
+export function BatchAuthorization(options: AuthorizationRequest): Promise<void> {
+  return openConsent(options, batch, false);
+}
+
+/** A device token as the sign-on system hands it: a bounded run of URL-safe characters. */
+export const isDeviceToken = (v: unknown): v is string =>
+  typeof v === 'string' && /^[A-Za-z0-9._~+=@:-]{1,512}$/.test(v);
+
+async function confirmDeviceToken(clientId: unknown, userIdentifier: string): Promise<void> {
+  try {
+    await checkZubDeviceToken({ clientId, userIdentifier });
+    showZubAuthorizationSuccessConfirm(i18n('authorization.zub.title'));
+  } catch (e) {
+    showZubAuthorizationFailedConfirm(reasonText(reasonOf(e), i18n('authorization.failure.title')));
+  }
+}
+
+/**
+ * The sign-on system's device-token variant (wake-up dialog "zubWebAuthn"). The link is outside
+ * input: the token is checked, and the employee consents before the token is confirmed even when
+ * the authorization already exists.
+ */
+export async function showZubAuthorizationDialog(options: AuthorizationRequest): Promise<void> {
+  if (options.userIdentifierType !== 'DEVICE_TOKEN') return;
+  const token = options.userIdentifier;
+  if (!isDeviceToken(token)) {
+    log.warn({ event: 'zubWebAuthn_bad_token' });
+    return;
+  }
+  let exists: boolean;
+  try {
+    const reply = (await verifyThirdPartyAuthorization({
+      clientId: options.clientId,
+      userIdentifier: token,
+      userIdentifierType: options.userIdentifierType,
+      scope: options.scope,
+    })) as { verifyResult?: unknown } | null;
+    exists = reply?.verifyResult === true;
+  } catch (e) {
+    log.warn({ event: 'verifyThirdPartyAuthorizationError', reason: reasonOf(e) });
+    return;
+  }
+  const confirm = async () => {
+    const hide = Toast.show(i18n('authorization.zub.sync'));
+    try {
+      await confirmDeviceToken(options.clientId, token);
+    } finally {
+      hide();
+    }
+  };
+  // An existing authorization is shown for consent without another record; a new one is recorded.
+  if (exists) {
+    await openConsent(
+      { ...options, userIdentifier: token, onAuthorizeSuccess: () => void confirm() },
+      consent,
+      false,
+      true,
+    );
+    return;
+  }
+  await showAuthorizationDialog({
+    ...options,
+    userIdentifier: token,
+    onAuthorizeSuccess: () => void confirm(),
+  });
+}

@@ -1,0 +1,116 @@
+// The Manager page: the tools section's board of tiles (network diagnosis, the IT companion app,
+// the computer examination, the store, the trusted devices and the IT toolbox), each handing the
+// choice to a route, the IT assistant tool or the main process.
+import { useEffect, useMemo, useState } from 'react';
+import { i18n } from '../../../../locales';
+import { isMac, isMac12, isSupportQuindle, isWin10orHigher, platform } from '../../../common/constants';
+import { invoke } from '../../../lib/ipc';
+import { hashHistory } from '../../../lib/history';
+import { startupFacts } from '../../../lib/startup-facts';
+import { Confirm } from '../../../lib/confirm';
+import { logFactory } from '../../../services/logger/page-logger';
+import { isDiagnosisModuleVisible, isModuleVisible, ModuleCode } from '../../../services/modules/map';
+import { openQuindle } from '../../../services/quindle/index';
+import { isNativeTimeout } from '../../../services/wendrel-client/native-hooks';
+import { checkGavrinVisible } from '../../../services/wendrel-client/native-requests';
+import { Box } from './Box';
+import { managerTiles, splitRows, type ManagerEnv, type TileId } from './tiles';
+import './style.css';
+
+const log = logFactory.getLogger('PageManager');
+
+/** The notice for a system the IT assistant tool does not run on. */
+export function showSystemNotSupported(mac = isMac): void {
+  Confirm({
+    width: 350,
+    title: i18n('manager.examine.systemNotSupport'),
+    content: i18n(mac ? 'manager.examine.hint.macos' : 'manager.examine.hint.windows'),
+    okText: i18n('info.iGotIt'),
+    okCancel: false,
+  });
+}
+
+export interface ManagerSystem {
+  platform: string;
+  arch: string;
+  isMac: boolean;
+  isMac12: boolean;
+  isWin10orHigher: boolean;
+  isSupportQuindle: boolean;
+}
+
+const THIS_SYSTEM: ManagerSystem = {
+  platform,
+  arch: startupFacts.arch,
+  isMac,
+  isMac12,
+  isWin10orHigher,
+  isSupportQuindle,
+};
+
+export function Manager({ system = THIS_SYSTEM }: { system?: ManagerSystem }) {
+  const [gavrinVisible, setGavrinVisible] = useState(false);
+  useEffect(() => {
+    let live = true;
+    checkGavrinVisible().then(
+      (answer) => {
+        if (live && !isNativeTimeout(answer) && answer.visible === true) setGavrinVisible(true);
+      },
+      (e: unknown) => log.warn({ event: 'checkGavrinVisibleError', e }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const env: ManagerEnv = {
+    platform: system.platform,
+    arch: system.arch,
+    isMac12: system.isMac12,
+    isWin10orHigher: system.isWin10orHigher,
+    diagnosisVisible: isDiagnosisModuleVisible(),
+    softwareVisible: isModuleVisible(ModuleCode.software),
+    gavrinVisible,
+  };
+  const tiles = managerTiles(env);
+  const actions = useMemo<Record<TileId, () => void>>(
+    () => ({
+      networkDiagnosis: () => {
+        if (system.isSupportQuindle) hashHistory.push('/pages/manager/networkDiagnosis');
+        else showSystemNotSupported(system.isMac);
+      },
+      gavrin: () => {
+        invoke('system/open-gavrin', undefined).catch((e: unknown) =>
+          log.warn({ event: 'openGavrinError', e }),
+        );
+      },
+      examine: () => {
+        if (!system.isSupportQuindle) {
+          showSystemNotSupported(system.isMac);
+          return;
+        }
+        void openQuindle();
+        log.info({ event: 'openQuindle', from: 'PageManager' });
+      },
+      software: () => hashHistory.push('/pages/manager/software'),
+      device: () => hashHistory.push('/pages/manager/device'),
+      itbox: () => hashHistory.push('/pages/manager/itbox'),
+    }),
+    [system],
+  );
+  const rows = splitRows(tiles);
+  return (
+    <div className="page-manager">
+      {rows.map((row, i) => (
+        <div className="manager-row" key={i} data-row={i}>
+          {row.map((tile) => (
+            <Box key={tile.id} {...tile} onClick={actions[tile.id]} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export default Manager;
+export { managerTiles, splitRows } from './tiles';
