@@ -46,6 +46,17 @@ test('a closed main window hides; the client runs on with its page untouched (he
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
   // The test's own connection leaves the unload question to the client.
   page.on('dialog', () => {});
+  // A user closes a window that is up: its close guard is set once the page's script context is.
+  await waitFor(
+    () =>
+      page.evaluate(
+        () =>
+          (window as unknown as Record<string, unknown>).__wendrelCloseGuard === true &&
+          navigator.userActivation.hasBeenActive,
+      ),
+    10000,
+    'the close guard',
+  );
   await page.close({ runBeforeUnload: true });
   await waitFor(
     async () => (await received(page, 'main-window/hide').catch(() => [])).length > 0,
