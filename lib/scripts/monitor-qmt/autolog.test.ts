@@ -153,7 +153,10 @@ describe('a press logs one "autolog" message: feature, text, XPath, empty select
 
   test.each([
     ['"ignore=1"', '<div><button id="t" data-autolog="ignore=1">Go</button></div>'],
-    ['"ignore=1" above a pointer', '<div data-autolog="ignore=1"><span id="t" style="cursor:pointer">Go</span></div>'],
+    [
+      '"ignore=1" above a pointer',
+      '<div data-autolog="ignore=1"><span id="t" style="cursor:pointer">Go</span></div>',
+    ],
     ['no feature', '<div><span id="t">plain</span></div>'],
   ])('%s logs nothing', (_name, html) => {
     document.body.innerHTML = html;

@@ -42,7 +42,7 @@ function channel(
   const reply = (peer: Window | null | undefined, m: object, origin?: string) => {
     const message = { ...m, [PIVRA_FLAG]: 1 };
     out.log('从 IFrame 向 MainFrame 发送消息', message);
-    peer?.postMessage(message, origin || '*');
+    peer?.postMessage(message, origin && origin !== 'null' ? origin : '*');
   };
   const listener = (e: MessageEvent) => {
     const data = e.data as Record<string, unknown> | null;
@@ -63,17 +63,30 @@ function loadRenderScript(w: QmtWindow, src: string, integrity: string): void {
 }
 
 /** Sets up the three listeners once at load. */
-export function setUpPivraLoader(w: QmtWindow, settings: PivraSettings | undefined, out: Out): void {
+export function setUpPivraLoader(
+  w: QmtWindow,
+  settings: PivraSettings | undefined,
+  out: Out,
+  { v2 = false }: { v2?: boolean } = {},
+): void {
   const fromPivra = (e: MessageEvent) => Boolean(settings?.origins.includes(e.origin));
 
   if (w.parent && w.parent !== w) {
-    w._qmt_autolog_pivra_loader_ = true;
+    // The second version marks the render script as loaded only once it loads it.
+    if (!v2) w._qmt_autolog_pivra_loader_ = true;
     const stop = channel(w, out, (m, e, reply) => {
       if (m.type === 'IN_AEM_CONTAINER') reply(w.parent, { type: 'READY_TO_LOAD_BY_AUTOLOG' });
       else if (m.type === 'START_LOAD_TO_AUTOLOG' && fromPivra(e)) {
+        if (v2 && w._qmt_autolog_pivra_loader_) {
+          out.log('已加载pivra render');
+          return;
+        }
         const url = m.payload?.pivraScriptUrl;
         const integrity = acceptedScript(settings, url);
-        if (integrity) loadRenderScript(w, url as string, integrity);
+        if (integrity) {
+          if (v2) w._qmt_autolog_pivra_loader_ = true;
+          loadRenderScript(w, url as string, integrity);
+        }
         stop();
       }
     });
