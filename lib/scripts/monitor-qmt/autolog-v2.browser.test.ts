@@ -299,6 +299,40 @@ describe('exposures', () => {
     });
   });
 
+  test('batching: measuring passes 50 ms after a change, page changes at most once per 200 ms, removals gathered for 200 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const g = setUpExposure(page);
+    document.body.innerHTML = '<div id="a" class="w">a</div><div id="b" class="w">b</div>';
+    const measure = vi.spyOn(g.dispatcher as unknown as { measure(): void }, 'measure');
+    const changes = vi.fn();
+    const removals = vi.fn();
+    g.pubSub.subscribe('DOM_CHANGE', changes);
+    g.pubSub.subscribe('DOM_REMOVE', removals);
+    g.dispatcher.addExposureListener({ selector: '.w', duration: 10000 });
+    await vi.advanceTimersByTimeAsync(30);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(measure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(measure).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) {
+      document.body.appendChild(document.createElement('p'));
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(changes).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(changes).toHaveBeenCalledTimes(2);
+    const ids = ['a', 'b'].map((id) => document.getElementById(id)!.getAttribute('autolog-exp-hash'));
+    document.getElementById('a')!.remove();
+    await vi.advanceTimersByTimeAsync(100);
+    document.getElementById('b')!.remove();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(removals).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(removals).toHaveBeenCalledTimes(1);
+    expect(removals).toHaveBeenCalledWith('DOM_REMOVE', ids);
+    expect(g.dispatcher.watchElemetMap.size).toBe(0);
+  });
+
   test('under the intersection watcher an element in view for the duration is reported once', async () => {
     const g = setUpExposure(page);
     document.body.innerHTML =
