@@ -72,6 +72,16 @@ describe('the endpoint record', () => {
     ],
     ['a portal id that is not 14 digits', { monitor: { portalSdkId: '123' } }, 'monitor.portalSdkId'],
     [
+      'a render-script sender over plain http',
+      { monitor: { pivraOrigins: ['http://ux.example'] } },
+      'monitor.pivraOrigins.0',
+    ],
+    [
+      'a render script without its digest',
+      { monitor: { pivraScripts: [{ path: '/qmt/tracker-plugin-pivra/1/r.js', version: '1' }] } },
+      'monitor.pivraScripts.0.integrity',
+    ],
+    [
       'a collector with a scheme',
       { tracker: { collectorHost: 'https://fsp.example' } },
       'tracker.collectorHost',
@@ -93,6 +103,22 @@ describe('the endpoint record', () => {
 });
 
 describe('the monitoring part', () => {
+  test('the render-script senders and pinned scripts, when configured', () => {
+    const script = {
+      path: '/qmt/tracker-plugin-pivra/1.0.3/plugin-render.js',
+      version: '1.0.3',
+      integrity: 'sha384-a',
+    };
+    const c = checkEndpointRecord({
+      monitor: { pivraOrigins: ['https://ux.example/'], pivraScripts: [script] },
+    });
+    expect(c.ok && [c.record.monitor.pivraOrigins, c.record.monitor.pivraScripts]).toEqual([
+      ['https://ux.example'],
+      [script],
+    ]);
+    expect(emptyEndpointRecord().monitor).not.toHaveProperty('pivraScripts');
+  });
+
   test('empty unless configured; its hosts join the addresses pages reach', () => {
     expect(emptyEndpointRecord().monitor).toEqual({
       cdnHost: '',

@@ -102,6 +102,9 @@ export const endpointRecordSchema = z.object({
       portalSdkId: z.string().regex(/^(?:\d{14})?$/, 'a 14-digit id'),
       /** The cloud log project host ("host[:port]") that takes the resource-timing sample. */
       resourceTimingHost: host.or(z.literal('')),
+      /** The UX data product: the origins of its container and plugin frame, its render scripts on the CDN host. */
+      pivraOrigins: z.array(origin),
+      pivraScripts: z.array(cdnScript),
     })
     .partial()
     .prefault({}),
@@ -164,6 +167,8 @@ export interface MonitorEndpoints {
   portalHost: string;
   portalSdkId: string;
   resourceTimingHost: string;
+  pivraOrigins?: string[];
+  pivraScripts?: CdnScript[];
 }
 
 export type EndpointCheck = { ok: true; record: EndpointRecord } | { ok: false; error: string };
@@ -211,6 +216,8 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
   };
   for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const)
     if (m[k]) record.monitor[k] = { ...m[k] };
+  if (m.pivraOrigins?.length) record.monitor.pivraOrigins = m.pivraOrigins.map(noSlash);
+  if (m.pivraScripts?.length) record.monitor.pivraScripts = m.pivraScripts.map((x) => ({ ...x }));
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
   if (tracker.patch) record.tracker.patch = { ...tracker.patch };
   return { ok: true, record };

@@ -10,6 +10,9 @@ import {
   MIBRA_PUBSUB_PATH,
   MIBRA_PUBSUB_SCRIPT,
   MIBRA_PUBSUB_VERSION,
+  PIVRA_RENDER_PATH,
+  PIVRA_RENDER_SCRIPT,
+  PIVRA_RENDER_VERSION,
 } from './mibra.js';
 import { PAYMENT_HOST } from './routes/payment.js';
 import { PATCH_INTEGRITY, PATCH_PATH, PATCH_VERSION } from './routes/tracker.js';
@@ -51,6 +54,14 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       portalHost: 'work.kesapp.example',
       portalSdkId: '20250101000001',
       resourceTimingHost: u.host,
+      pivraOrigins: [u.origin],
+      pivraScripts: [
+        {
+          path: PIVRA_RENDER_PATH,
+          version: PIVRA_RENDER_VERSION,
+          integrity: integrityOf(PIVRA_RENDER_SCRIPT),
+        },
+      ],
     },
   };
 }

@@ -17,6 +17,14 @@ export const SESSION_PAGE_PATH = `${MONITOR_FOLDER}sid`;
 /** Where the session page notes a "uxsid_record" it was handed. */
 export const SESSION_RECORD_PATH = `${MONITOR_FOLDER}sid/record`;
 
+/** The UX data product's render script, at its pinned CDN path; it notes on the page that it ran. */
+export const PIVRA_RENDER_VERSION = '1.0.3';
+export const PIVRA_RENDER_PATH = `/qmt/tracker-plugin-pivra/${PIVRA_RENDER_VERSION}/plugin-render.js`;
+export const PIVRA_RENDER_SCRIPT = `(function () {
+  window.__pivra_render_version = '${PIVRA_RENDER_VERSION}';
+})();
+`;
+
 export const MIBRA_PUBSUB_SCRIPT = `(function () {
   var V = (window.Varnlog = window.Varnlog || {});
   if (V.mibra_pubsub) return;

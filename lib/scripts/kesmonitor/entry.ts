@@ -1,5 +1,6 @@
 // The library's start: the runtime with its module factories, then the full start-up and the
 // serving of `KesMonitorQueue`, or the extension start-up over a lighter build's runtime.
+import { ClickAutolog } from './autolog';
 import { type Rec } from './helpers';
 import { MibraLoader } from './mibra';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
@@ -35,6 +36,7 @@ export function createRuntime(w: Window, settings: MonitorSettings, now?: () => 
     reporter: (c) => new Reporter(rt).load(c as Rec),
     monitor: (c) => startMonitors(rt, c as Rec),
     deprecated: () => installDeprecated(rt),
+    autolog: () => new ClickAutolog(rt).load(),
   };
   return rt;
 }

@@ -73,7 +73,7 @@ describe('the runtime configuration', () => {
       reporter: true,
       deprecated: true,
       plugin: false,
-      autolog: false,
+      autolog: true,
       blankScreen: false,
       other: false,
     });

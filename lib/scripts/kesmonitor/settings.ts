@@ -59,5 +59,11 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
     const s = script(m[k]);
     if (s) out[k] = s;
   }
+  const origins = texts(m.pivraOrigins);
+  if (origins.length) out.pivraOrigins = origins;
+  const scripts = (Array.isArray(m.pivraScripts) ? m.pivraScripts : [])
+    .map(script)
+    .filter((s) => s !== undefined);
+  if (scripts.length) out.pivraScripts = scripts;
   return out;
 }

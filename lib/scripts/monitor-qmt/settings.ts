@@ -1,7 +1,8 @@
 // The deployment's values for the library, from the monitoring part of the start-up facts'
 // endpoint record: the domains whose pages report nothing (the maker's intranet and test networks)
 // the cloud log project of the resource-timing sample, and the analytics loader script (pinned by
-// its digest) that the library loads itself when it runs without KesMonitor.
+// its digest) that the library loads itself when it runs without KesMonitor, and the UX data
+// product's senders and render scripts.
 import type { MonitorEndpoints } from '../../../src-shared/page/endpoints';
 import { pageMonitorEndpoints, USER_AGENT_MARKERS } from '../kesmonitor/settings';
 import type { QmtSettings } from './startup';
@@ -15,6 +16,18 @@ export function qmtSettings(m: MonitorEndpoints): QmtSettings {
     resourceTimingHost: m.resourceTimingHost,
     smallBatchMarkers: SMALL_BATCH_MARKERS,
     messagingInterface: USER_AGENT_MARKERS.zolvenixInterface,
+    ...(m.cdnHost && m.pivraScripts?.length
+      ? {
+          pivra: {
+            origins: m.pivraOrigins ?? [],
+            cdnHost: m.cdnHost,
+            scripts: m.pivraScripts.map((s) => ({
+              src: `https://${m.cdnHost}${s.path}`,
+              integrity: s.integrity,
+            })),
+          },
+        }
+      : {}),
     ...(m.cdnHost && m.mibraLoader
       ? { mibraScript: { src: `//${m.cdnHost}${m.mibraLoader.path}`, integrity: m.mibraLoader.integrity } }
       : {}),

@@ -232,3 +232,24 @@ describe('the entry', () => {
     expect(out.log).toHaveBeenCalledWith('KesMonitor Qmt 0.11.11 loaded');
   });
 });
+
+test('the render scripts of the settings: pinned addresses on the CDN host with their digests and senders', () => {
+  const script = {
+    path: '/qmt/tracker-plugin-pivra/1.0.3/plugin-render.js',
+    version: '1.0.3',
+    integrity: 'sha384-R',
+  };
+  expect(qmtSettings(ENDPOINTS).pivra).toBeUndefined();
+  expect(
+    qmtSettings({ ...ENDPOINTS, pivraOrigins: ['https://ux.test'], pivraScripts: [script] }).pivra,
+  ).toEqual({
+    origins: ['https://ux.test'],
+    cdnHost: 'cdn.monitor.test',
+    scripts: [
+      {
+        src: 'https://cdn.monitor.test/qmt/tracker-plugin-pivra/1.0.3/plugin-render.js',
+        integrity: 'sha384-R',
+      },
+    ],
+  });
+});

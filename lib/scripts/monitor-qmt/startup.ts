@@ -6,6 +6,7 @@ import { createCore, type QmtCore, type QmtWindow, type Rec } from './core';
 import { eventPlugin, kesMonitorHook, placeHook } from './event';
 import { installErrorPlugin } from './jserror';
 import { startPerfPlugin, watchEventTiming, watchPerformance } from './perf';
+import type { PivraSettings } from './pivra';
 import { startPagePlugin } from './pv';
 
 export const LIBRARY_VERSION = '0.11.11';
@@ -20,6 +21,8 @@ export interface QmtSettings {
   messagingInterface?: string;
   /** The analytics script the library loads itself when it runs without KesMonitor: address and digest. */
   mibraScript?: { src: string; integrity: string };
+  /** The UX data product's senders and render scripts (pinned addresses and digests). */
+  pivra?: PivraSettings;
 }
 
 /**

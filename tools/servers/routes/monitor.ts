@@ -7,6 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   MIBRA_LOADER_PATH,
   MIBRA_LOADER_SCRIPT,
+  PIVRA_RENDER_PATH,
+  PIVRA_RENDER_SCRIPT,
   MIBRA_PUBSUB_PATH,
   MIBRA_PUBSUB_SCRIPT,
   MIBRA_RECORD_PATH,
@@ -62,6 +64,7 @@ export const monitorRoutes: RouteGroup = {
     );
     app.get(MIBRA_PUBSUB_PATH, script(MIBRA_PUBSUB_SCRIPT));
     app.get(MIBRA_LOADER_PATH, script(MIBRA_LOADER_SCRIPT));
+    app.get(PIVRA_RENDER_PATH, script(PIVRA_RENDER_SCRIPT));
     // Beacons arrive as text (no preflight); their text is the JSON record of one call.
     app.post(MIBRA_RECORD_PATH, { bodyLimit: 256 * 1024 }, (req, reply) => {
       cors(req, reply);

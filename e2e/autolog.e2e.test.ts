@@ -1,0 +1,83 @@
+// Both click autologs in the real client on the stand-ins: one trusted press on the VPN page's face
+// button reaches the analytics stand-in as one "/ZZVK.autolog.click" call and, inside a "/qmt.1.1"
+// record, as an "autolog" message with the button's own tag text and its XPath.
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
+import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx);
+let page: Page;
+
+const calls = () =>
+  ctx.server.state
+    .records(MONITOR_GROUP)
+    .filter((r) => r.path === MIBRA_RECORD_PATH)
+    .map((r) => r.body as { action: string; arguments: string[] })
+    .filter((c) => c.action === 'Varnlog.record');
+
+/** The messages of the "/qmt.1.1" records, fields decoded. */
+const qmtMessages = (): Array<Record<string, string>> =>
+  calls()
+    .filter((c) => c.arguments[0] === '/qmt.1.1')
+    .flatMap((c) =>
+      c.arguments[2]!.split('&')[0]!
+        .slice('msg='.length)
+        .split('|')
+        .map((m) =>
+          Object.fromEntries(
+            decodeURIComponent(m)
+              .split('&')
+              .map((p) => {
+                const [k = '', v = ''] = p.split('=');
+                return [k, decodeURIComponent(v)];
+              }),
+          ),
+        ),
+    );
+
+beforeAll(async () => {
+  page = frame.page;
+  await openVpnForFace(page);
+  await page.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30000 });
+});
+
+test('a press on the face button: one click command and one "autolog" message with its tag text', async () => {
+  const head = await page.$('.vpn-tabs-body[data-active="FACE"] .vpn-face-area');
+  if (!head) await page.click('.vpn-tab-head[data-type="FACE"]');
+  const button = '.vpn-face-area .vpn-connect-btn';
+  await page.waitForSelector(button, { timeout: 10000 });
+  const state = await page.evaluate((sel) => {
+    const w = window as unknown as { QmtPluginAutolog?: unknown };
+    return { hasPlugin: typeof w.QmtPluginAutolog === 'object', found: Boolean(document.querySelector(sel)) };
+  }, button);
+  expect(state.found).toBe(true);
+  expect(state.hasPlugin).toBe(true);
+  const before = calls().filter((c) => c.arguments[0] === '/ZZVK.autolog.click').length;
+  await page.click(button);
+
+  const clicks = await waitFor(
+    () => {
+      const c = calls().filter((x) => x.arguments[0] === '/ZZVK.autolog.click');
+      return c.length > before && c;
+    },
+    30000,
+    'the click command',
+  );
+  expect(clicks).toHaveLength(before + 1);
+  const [path, kind, params, checksum] = clicks.at(-1)!.arguments;
+  expect([path, kind]).toEqual(['/ZZVK.autolog.click', 'CLK']);
+  expect(checksum).toMatch(/^H-?\d+$/);
+  expect(params).toMatch(/^feature=button&text=.+&xpath=\/.+button/);
+
+  const message = await waitFor(
+    () => qmtMessages().find((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接'),
+    30000,
+    'the autolog message',
+  );
+  expect(message).toMatchObject({ feature: 'custom', selector: '', logtype: 'CLK' });
+  expect(message.xpath).toMatch(/^\/.*button(\[\d+\])?$/);
+  expect(qmtMessages().filter((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接')).toHaveLength(1);
+});

@@ -1,0 +1,146 @@
+// What the click autologs of both monitoring libraries share: the settings attributes' query form,
+// the cleaning of a control's text, the number and length rule, the XPath walk and the detection
+// of presses (mouse-downs, or short single-finger taps on touch windows). The libraries differ in
+// parameters only: the number's stand-in and the length, whether the page's root and body may be
+// an id anchor, and how far and how long a tap may go.
+import { parseQueryString } from './kesmonitor/helpers';
+
+/** The `role` values that name a control. */
+export const CONTROL_ROLES: readonly string[] = [
+  'button',
+  'checkbox',
+  'link',
+  'menuitem',
+  'radio',
+  'tab',
+  'combobox',
+  'search',
+];
+
+/** Settings of an autolog attribute ("feature=menu&text=Home"): names and values, percent-decoded. */
+export const parseSettings = (value: string | null | undefined): Record<string, string> =>
+  value ? parseQueryString(value) : {};
+
+/** The class text: the class name, or the `class` attribute where the name is not text (svg). */
+export function classText(el: Element): string {
+  const name = (el as { className?: unknown }).className;
+  return typeof name === 'string' ? name : (el.getAttribute('class') ?? '');
+}
+
+/** Whether the class text holds one of the words (whole words, any case). */
+export function hasClassWord(el: Element, words: readonly string[]): boolean {
+  const own = classText(el).toLowerCase().split(/\s+/);
+  return words.some((w) => own.includes(w));
+}
+
+export const lowerTag = (el: Element): string => el.tagName.toLowerCase();
+
+/** The rendered text (where the engine lays none out, as in a detached copy: the text content). */
+export function renderedText(el: Element): string {
+  const inner = (el as HTMLElement).innerText;
+  return typeof inner === 'string' ? inner : (el.textContent ?? '');
+}
+
+// In one pass from left to right over a line: its start, its end, a number in brackets.
+const CLEAN = /^[\s\u3000*]+|[\s\u3000:\uff1a~-]+$|[(\uff08]\d+[)\uff09]/g;
+
+/**
+ * A text cleaned line by line: a leading run of white space, ideographic spaces and "*", a trailing
+ * run of white space, ideographic spaces, colons, "~" and "-", and every number in brackets removed.
+ */
+export function cleanText(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => line.replace(CLEAN, ''))
+    .join('\n');
+}
+
+const NUMBER = /^[+-]?[\d,]+(?:\.\d+)?$/;
+
+/** How a text is recorded: a number as its stand-in, anything else cut to `max` characters. */
+export interface TextRule {
+  number: string;
+  max: number;
+}
+
+export function applyTextRule(text: string | null | undefined, rule: TextRule): string {
+  if (!text) return '';
+  return NUMBER.test(text) ? rule.number : text.slice(0, rule.max);
+}
+
+/**
+ * The XPath of an element: steps of lower-case tag names ("[n]" where the parent has several of the
+ * name) up to the first element with an id, which anchors the path as //*[@id="…"]; without an
+ * anchor the path begins with /html/body. `rootAnchors`: the page's root and body may anchor too.
+ */
+export function elementXPath(el: Element | null | undefined, rootAnchors: boolean): string {
+  if (!el) return '';
+  const doc = el.ownerDocument;
+  const steps: string[] = [];
+  for (let node: Element | null = el; node && node.parentNode; node = node.parentElement) {
+    const id = node.id;
+    if (id && (rootAnchors || (node !== doc.body && node !== doc.documentElement)))
+      return [`//*[@id="${id}"]`, ...steps].join('/');
+    const tag = lowerTag(node);
+    const parent = node.parentNode;
+    const same = Array.from(parent.children).filter((c) => c.tagName === node!.tagName);
+    steps.unshift(same.length > 1 ? `${tag}[${same.indexOf(node) + 1}]` : tag);
+    if (!node.parentElement) break;
+  }
+  return `/${steps.join('/')}`;
+}
+
+/** A tap: a single-finger touch that moves less than `distance` pixels within `ms`. */
+export interface TapRule {
+  distance: number;
+  ms: number;
+  /** Distances in whole pixels (truncated), and the start only with one finger on the screen. */
+  wholePixels?: boolean;
+}
+
+export const supportsTouch = (w: Window): boolean => 'ontouchstart' in w;
+
+export const canComputeStyles = (w: Window): boolean => typeof w.getComputedStyle === 'function';
+
+/**
+ * Calls `onPress` with each press on the document: every mouse-down, or on a window with touch
+ * support every short tap (the touch end's target). The listeners sit in the bubbling phase; the
+ * remover takes them off.
+ */
+export function watchPresses(
+  w: Window,
+  tap: TapRule,
+  onPress: (target: EventTarget | null, event: Event) => void,
+  now: () => number = Date.now,
+): () => void {
+  const doc = w.document;
+  if (!supportsTouch(w)) {
+    const down = (e: Event) => onPress(e.target, e);
+    doc.addEventListener('mousedown', down);
+    return () => doc.removeEventListener('mousedown', down);
+  }
+  let start: { x: number; y: number; at: number } | undefined;
+  const begin = (e: Event) => {
+    const t = e as TouchEvent;
+    if (t.changedTouches?.length !== 1 || (tap.wholePixels && t.touches?.length !== 1)) return;
+    const p = t.changedTouches[0]!;
+    start = { x: p.pageX, y: p.pageY, at: now() };
+  };
+  const end = (e: Event) => {
+    const t = e as TouchEvent;
+    const s = start;
+    start = undefined;
+    if (!s || t.changedTouches?.length !== 1) return;
+    const p = t.changedTouches[0]!;
+    const cut = tap.wholePixels ? Math.trunc : (n: number) => n;
+    const dx = cut(p.pageX - s.x);
+    const dy = cut(p.pageY - s.y);
+    if (dx * dx + dy * dy < tap.distance * tap.distance && now() - s.at < tap.ms) onPress(p.target, e);
+  };
+  doc.addEventListener('touchstart', begin);
+  doc.addEventListener('touchend', end);
+  return () => {
+    doc.removeEventListener('touchstart', begin);
+    doc.removeEventListener('touchend', end);
+  };
+}
