@@ -134,7 +134,10 @@ describe('server stand-in', () => {
     expect((await get('/auth/api/v1/client/greetings.json')).status).toBe(500);
     expect((await control('answer', 'PUT', { status: 200 })).status).toBe(400);
     await control('reset', 'POST');
-    expect((await get(modules)).body).toMatchObject({ success: true, object: { modules: [] } });
+    expect((await get(modules)).body).toMatchObject({
+      success: true,
+      object: { modules: [{ code: 'network_diagnosis', enable: true }] },
+    });
   });
 
   test('bad modes are refused; reset clears records and modes', async () => {

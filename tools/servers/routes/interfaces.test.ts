@@ -10,7 +10,8 @@ describe('auth and portal interfaces', () => {
     {
       method: 'GET' as const,
       path: '/auth/api/v1/client/modules.json?accessToken=x',
-      object: { modules: [] },
+      // The network diagnosis is rolled out; every other module keeps its default.
+      object: { modules: [{ code: 'network_diagnosis', enable: true }] },
     },
     {
       method: 'GET' as const,
