@@ -105,6 +105,10 @@ export const endpointRecordSchema = z.object({
       /** The UX data product: the origins of its container and plugin frame, its render scripts on the CDN host. */
       pivraOrigins: z.array(origin),
       pivraScripts: z.array(cdnScript),
+      /** The CDN's development host, which serves the experience library's plugins to its own dev loads. */
+      cdnDevHost: host.or(z.literal('')),
+      /** The experience library's remote plugins ("recorder", "survey", "uat"): main file, version, digest. */
+      qmtPlugins: z.array(cdnScript.extend({ name: z.string().regex(/^[a-z]+$/, 'a plugin name') })),
     })
     .partial()
     .prefault({}),
@@ -169,6 +173,8 @@ export interface MonitorEndpoints {
   resourceTimingHost: string;
   pivraOrigins?: string[];
   pivraScripts?: CdnScript[];
+  cdnDevHost?: string;
+  qmtPlugins?: (CdnScript & { name: string })[];
 }
 
 export type EndpointCheck = { ok: true; record: EndpointRecord } | { ok: false; error: string };
@@ -218,6 +224,8 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     if (m[k]) record.monitor[k] = { ...m[k] };
   if (m.pivraOrigins?.length) record.monitor.pivraOrigins = m.pivraOrigins.map(noSlash);
   if (m.pivraScripts?.length) record.monitor.pivraScripts = m.pivraScripts.map((x) => ({ ...x }));
+  if (m.cdnDevHost) record.monitor.cdnDevHost = m.cdnDevHost;
+  if (m.qmtPlugins?.length) record.monitor.qmtPlugins = m.qmtPlugins.map((x) => ({ ...x }));
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
   if (tracker.patch) record.tracker.patch = { ...tracker.patch };
   return { ok: true, record };

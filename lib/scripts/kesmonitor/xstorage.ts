@@ -146,7 +146,7 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
   let inert = false;
   if (build === '0.2.4' && !storageWorks(w)) {
     inert = true;
-    w.console.warn(NO_STORAGE);
+    (w as Window & typeof globalThis).console.warn(NO_STORAGE);
   }
 
   const registry = (): Record<string, HTMLIFrameElement> => {
