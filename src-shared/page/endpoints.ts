@@ -261,7 +261,7 @@ export function endpointAddresses(r: EndpointRecord): string[] {
 
 /** The monitoring library's origins: the CDN hosts and the two collectors. */
 export function monitorOrigins(m: MonitorEndpoints): string[] {
-  return [m.cdnHost, m.sdkHost, m.collectorHost, m.mibraCollectorHost]
+  return [m.cdnHost, m.cdnDevHost ?? '', m.sdkHost, m.collectorHost, m.mibraCollectorHost]
     .filter(Boolean)
     .map((h) => `https://${h}`);
 }
