@@ -4,6 +4,7 @@ import { KIT_CLASS_PREFIX } from '../../../kit/util/class-prefix';
 import { pageMonitorEndpoints } from '../kesmonitor/settings';
 import { createXDomainStorage } from '../kesmonitor/xstorage';
 import { autologSlot } from './autolog';
+import { blankSlot } from './blank';
 import { autologV2Slot } from './autolog-v2';
 import type { QmtWindow } from './core';
 import { pluginLoaderSlot } from './plugins';
@@ -17,6 +18,7 @@ const ownSrc = document.currentScript instanceof HTMLScriptElement ? document.cu
 loadQmt(window as QmtWindow, settings, {
   autolog: autologSlot({ kitPrefix: KIT_CLASS_PREFIX, pivra: settings.pivra }),
   autologV2: autologV2Slot({ pivra: settings.pivra }),
+  blank: blankSlot,
   ...(endpoints.cdnHost
     ? {
         pluginLoader: pluginLoaderSlot(pluginLoaderSettings(endpoints, ownSrc), () => new XDomainStorage()),
