@@ -56,6 +56,7 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       portalSdkId: '20250101000001',
       resourceTimingHost: u.host,
       qmtPlugins: qmtPluginEntries(),
+      cloudLogRegionHost: u.host,
       pivraOrigins: [u.origin],
       pivraScripts: [
         {

@@ -1,6 +1,7 @@
 // The library's start: the runtime with its module factories, then the full start-up and the
 // serving of `KesMonitorQueue`, or the extension start-up over a lighter build's runtime.
 import { ClickAutolog } from './autolog';
+import { BlankScreen, type BlankCheck } from './blank';
 import { type Rec } from './helpers';
 import { MibraLoader } from './mibra';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
@@ -37,6 +38,7 @@ export function createRuntime(w: Window, settings: MonitorSettings, now?: () => 
     monitor: (c) => startMonitors(rt, c as Rec),
     deprecated: () => installDeprecated(rt),
     autolog: () => new ClickAutolog(rt).load(),
+    blankScreen: (c) => new BlankScreen(rt).load(c as BlankCheck | BlankCheck[]),
   };
   return rt;
 }

@@ -67,6 +67,8 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
   if (scripts.length) out.pivraScripts = scripts;
   const dev = text(m.cdnDevHost);
   if (dev) out.cdnDevHost = dev;
+  const region = text(m.cloudLogRegionHost);
+  if (region) out.cloudLogRegionHost = region;
   const plugins = (Array.isArray(m.qmtPlugins) ? (m.qmtPlugins as unknown[]) : []).flatMap((p) => {
     const s = script(p);
     const name = (p as { name?: unknown }).name;

@@ -126,3 +126,17 @@ test("a key put by control reaches the frame pages' seed; a reset empties it", a
   server.state.reset();
   expect(JSON.parse((await secureGet('/platform/xdomain-storage/seed')).body.toString())).toEqual({});
 });
+
+test('the blank-page beacon is recorded with its query, and the record names the regional host', async () => {
+  server.state.clearRecords(MONITOR_GROUP);
+  const res = await secureGet(
+    '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0&selector=%23app&is_blank=true',
+  );
+  expect(res.status).toBe(200);
+  const [rec] = server.state.records(MONITOR_GROUP);
+  expect(rec!.url).toBe(
+    '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0&selector=%23app&is_blank=true',
+  );
+  const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
+  expect(record.ok && record.record.monitor.cloudLogRegionHost).toBe(new URL(server.tlsUrl!).host);
+});

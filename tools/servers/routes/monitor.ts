@@ -28,6 +28,7 @@ import { CLIENT_ORIGIN } from './face.js';
 import type { RouteGroup } from './types.js';
 
 export const MONITOR_GROUP = 'monitor';
+export const BLANK_BEACON_PATH = '/logstores/blank-page-monitor/track.gif';
 
 /** A 1x1 transparent PNG. */
 const PIXEL = Buffer.from(
@@ -104,6 +105,13 @@ export const monitorRoutes: RouteGroup = {
         return xstorageFramePage();
       });
     });
+    // The cloud log's web-tracking interface as the blank-page beacon reaches it.
+    app.get(BLANK_BEACON_PATH, (req, reply) =>
+      ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply.type('image/png').header('cache-control', 'no-store');
+        return PIXEL;
+      }),
+    );
     app.get(XSTORAGE_SEED_PATH, (_req, reply) => {
       reply.header('cache-control', 'no-store');
       return Object.fromEntries(xstorageSeed(ctx.state));
