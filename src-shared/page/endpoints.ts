@@ -105,6 +105,8 @@ export const endpointRecordSchema = z.object({
       /** The UX data product: the origins of its container and plugin frame, its render scripts on the CDN host. */
       pivraOrigins: z.array(origin),
       pivraScripts: z.array(cdnScript),
+      /** The page-monitoring library's plugin files on the CDN (internal plugin, external plugins' versions), pinned. */
+      monitorPluginFiles: z.array(cdnScript),
       /** The cloud log service's regional endpoint host; the blank-page beacon goes to its project's subdomain. */
       cloudLogRegionHost: host.or(z.literal('')),
       /** The CDN's development host, which serves the experience library's plugins to its own dev loads. */
@@ -177,6 +179,7 @@ export interface MonitorEndpoints {
   pivraScripts?: CdnScript[];
   cdnDevHost?: string;
   cloudLogRegionHost?: string;
+  monitorPluginFiles?: CdnScript[];
   qmtPlugins?: (CdnScript & { name: string })[];
 }
 
@@ -229,6 +232,8 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
   if (m.pivraScripts?.length) record.monitor.pivraScripts = m.pivraScripts.map((x) => ({ ...x }));
   if (m.cdnDevHost) record.monitor.cdnDevHost = m.cdnDevHost;
   if (m.cloudLogRegionHost) record.monitor.cloudLogRegionHost = m.cloudLogRegionHost;
+  if (m.monitorPluginFiles?.length)
+    record.monitor.monitorPluginFiles = m.monitorPluginFiles.map((x) => ({ ...x }));
   if (m.qmtPlugins?.length) record.monitor.qmtPlugins = m.qmtPlugins.map((x) => ({ ...x }));
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
   if (tracker.patch) record.tracker.patch = { ...tracker.patch };

@@ -9,6 +9,7 @@ import { installDeprecated, installOperations } from './operations';
 import { Reporter } from './reporter';
 import { mergeRecords, Runtime, type KesGlobal } from './runtime';
 import { VERSION, type MonitorSettings } from './settings';
+import type { XDomainStorageInstance } from './xstorage';
 
 interface Monitors {
   error?: ErrorMonitor;
@@ -121,10 +122,16 @@ export function extendRuntime(rt: Runtime): void {
 }
 
 /** Loads the library on a page: exactly one start-up. */
-export function loadLibrary(w: Window, settings: MonitorSettings, now?: () => number): Runtime {
+export function loadLibrary(
+  w: Window,
+  settings: MonitorSettings,
+  now?: () => number,
+  xstorage?: XDomainStorageInstance,
+): Runtime {
   const existing = (w as unknown as Rec).KesMonitor as KesGlobal | undefined;
   const extension = Boolean(existing && typeof existing === 'object' && existing._runtimeConfig);
   const rt = createRuntime(w, settings, now);
+  rt.xstorage = xstorage;
   if (extension) extendRuntime(rt);
   else void serveQueue(rt, startMonitoring(rt));
   return rt;

@@ -5,5 +5,7 @@ import { monitorSettings, pageMonitorEndpoints } from './settings';
 import { createXDomainStorage } from './xstorage';
 
 const endpoints = pageMonitorEndpoints(window);
-loadLibrary(window, monitorSettings(endpoints));
-if (endpoints.cdnHost) new (createXDomainStorage(window, '0.2.0', endpoints.cdnHost))();
+const xstorage = endpoints.cdnHost
+  ? new (createXDomainStorage(window, '0.2.0', endpoints.cdnHost))()
+  : undefined;
+loadLibrary(window, monitorSettings(endpoints), undefined, xstorage);
