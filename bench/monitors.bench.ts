@@ -1,7 +1,8 @@
 // What the monitoring libraries cost the main page: trusted mouse and key presses on a list of
 // 5,000 nodes (buttons, links, labelled inputs, badges) in the shell's Chromium, on the page as this
 // system configures it (both libraries with their click autologs, the analytics stand-in loaded
-// from the stand-in CDN) against the same page without the two monitoring scripts. A window runs
+// from the stand-in CDN, and both libraries' storage frames, each sent a session update on every
+// press) against the same page without the two monitoring scripts. A window runs
 // from the first press until the idle-time flushes the presses caused have run; its CPU is that of
 // this process and everything it started (the browser's every process and thread). The p99 time a
 // press's handlers take (first to last listener of its task) is printed beside the ratio.
@@ -119,9 +120,11 @@ export async function before(): Promise<void> {
   }
   const loaded = await wins.subject!.page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
-    return Boolean(w.KesMonitor && w.Qmt && w.QmtPluginAutolog);
+    const frames = document.querySelectorAll('iframe[data-sonteck-ignored]').length;
+    return Boolean(w.KesMonitor && w.Qmt && w.QmtPluginAutolog) && frames === 2;
   });
-  if (!loaded) throw new Error('the monitoring libraries did not start on the subject page');
+  if (!loaded)
+    throw new Error('the monitoring libraries and their storage frames did not start on the subject page');
 }
 
 export async function after(): Promise<void> {

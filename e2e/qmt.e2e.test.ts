@@ -78,8 +78,11 @@ test('after start: one page view with the page position, the product id and the 
   const state = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const script = document.getElementById('monitor-qmt');
+    // KesMonitor's storage frame, appended to the body as it loads, stands between the two.
+    let before = script?.previousElementSibling;
+    while (before?.hasAttribute('data-sonteck-ignored')) before = before.previousElementSibling;
     return {
-      order: script?.previousElementSibling?.id,
+      order: before?.id,
       exparams: script?.getAttribute('exparams'),
       plugins: [
         'Qmt',

@@ -105,6 +105,14 @@ export const endpointRecordSchema = z.object({
       /** The UX data product: the origins of its container and plugin frame, its render scripts on the CDN host. */
       pivraOrigins: z.array(origin),
       pivraScripts: z.array(cdnScript),
+      /** The page-monitoring library's plugin files on the CDN (internal plugin, external plugins' versions), pinned. */
+      monitorPluginFiles: z.array(cdnScript),
+      /** The cloud log service's regional endpoint host; the blank-page beacon goes to its project's subdomain. */
+      cloudLogRegionHost: host.or(z.literal('')),
+      /** The CDN's development host, which serves the experience library's plugins to its own dev loads. */
+      cdnDevHost: host.or(z.literal('')),
+      /** The experience library's remote plugins ("recorder", "survey", "uat"): main file, version, digest. */
+      qmtPlugins: z.array(cdnScript.extend({ name: z.string().regex(/^[a-z]+$/, 'a plugin name') })),
     })
     .partial()
     .prefault({}),
@@ -169,6 +177,10 @@ export interface MonitorEndpoints {
   resourceTimingHost: string;
   pivraOrigins?: string[];
   pivraScripts?: CdnScript[];
+  cdnDevHost?: string;
+  cloudLogRegionHost?: string;
+  monitorPluginFiles?: CdnScript[];
+  qmtPlugins?: (CdnScript & { name: string })[];
 }
 
 export type EndpointCheck = { ok: true; record: EndpointRecord } | { ok: false; error: string };
@@ -218,6 +230,11 @@ export function checkEndpointRecord(value: unknown): EndpointCheck {
     if (m[k]) record.monitor[k] = { ...m[k] };
   if (m.pivraOrigins?.length) record.monitor.pivraOrigins = m.pivraOrigins.map(noSlash);
   if (m.pivraScripts?.length) record.monitor.pivraScripts = m.pivraScripts.map((x) => ({ ...x }));
+  if (m.cdnDevHost) record.monitor.cdnDevHost = m.cdnDevHost;
+  if (m.cloudLogRegionHost) record.monitor.cloudLogRegionHost = m.cloudLogRegionHost;
+  if (m.monitorPluginFiles?.length)
+    record.monitor.monitorPluginFiles = m.monitorPluginFiles.map((x) => ({ ...x }));
+  if (m.qmtPlugins?.length) record.monitor.qmtPlugins = m.qmtPlugins.map((x) => ({ ...x }));
   if (lunex.tavkScript) record.lunex.tavkScript = { ...lunex.tavkScript };
   if (tracker.patch) record.tracker.patch = { ...tracker.patch };
   return { ok: true, record };
@@ -253,7 +270,7 @@ export function endpointAddresses(r: EndpointRecord): string[] {
 
 /** The monitoring library's origins: the CDN hosts and the two collectors. */
 export function monitorOrigins(m: MonitorEndpoints): string[] {
-  return [m.cdnHost, m.sdkHost, m.collectorHost, m.mibraCollectorHost]
+  return [m.cdnHost, m.cdnDevHost ?? '', m.sdkHost, m.collectorHost, m.mibraCollectorHost]
     .filter(Boolean)
     .map((h) => `https://${h}`);
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AnswerMode, ServerState } from './state.js';
 import { phoneCode } from './totp.js';
+import { xstorageSeed } from './xstorage.js';
 
 interface ModeBody {
   /** Path answers: the request path without its query. */
@@ -28,6 +29,15 @@ export function parseMode(b: ModeBody): AnswerMode | string {
 
 export function registerControl(app: FastifyInstance, state: ServerState): void {
   app.get('/__control/health', async () => ({ ok: true }));
+
+  // A key the storage frame pages take at load ({key, value}; a value of undefined removes it).
+  app.put<{ Body: { key?: unknown; value?: unknown } }>('/__control/xdomain-storage', async (req, reply) => {
+    const { key, value } = (req.body ?? {}) as { key?: unknown; value?: unknown };
+    if (typeof key !== 'string' || !key) return reply.code(400).send({ error: 'key must be a text' });
+    if (value === undefined) xstorageSeed(state).delete(key);
+    else xstorageSeed(state).set(key, JSON.stringify(value));
+    return { ok: true };
+  });
 
   app.get<{ Querystring: { group?: string } }>('/__control/records', async (req) =>
     state.records(req.query.group),

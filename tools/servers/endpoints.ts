@@ -14,6 +14,7 @@ import {
   PIVRA_RENDER_SCRIPT,
   PIVRA_RENDER_VERSION,
 } from './mibra.js';
+import { qmtPluginEntries } from './qmt-plugins.js';
 import { PAYMENT_HOST } from './routes/payment.js';
 import { PATCH_INTEGRITY, PATCH_PATH, PATCH_VERSION } from './routes/tracker.js';
 
@@ -54,6 +55,8 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       portalHost: 'work.kesapp.example',
       portalSdkId: '20250101000001',
       resourceTimingHost: u.host,
+      qmtPlugins: qmtPluginEntries(),
+      cloudLogRegionHost: u.host,
       pivraOrigins: [u.origin],
       pivraScripts: [
         {

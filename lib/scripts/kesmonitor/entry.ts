@@ -1,6 +1,7 @@
 // The library's start: the runtime with its module factories, then the full start-up and the
 // serving of `KesMonitorQueue`, or the extension start-up over a lighter build's runtime.
 import { ClickAutolog } from './autolog';
+import { BlankScreen, type BlankCheck } from './blank';
 import { type Rec } from './helpers';
 import { MibraLoader } from './mibra';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
@@ -8,6 +9,7 @@ import { installDeprecated, installOperations } from './operations';
 import { Reporter } from './reporter';
 import { mergeRecords, Runtime, type KesGlobal } from './runtime';
 import { VERSION, type MonitorSettings } from './settings';
+import type { XDomainStorageInstance } from './xstorage';
 
 interface Monitors {
   error?: ErrorMonitor;
@@ -37,6 +39,7 @@ export function createRuntime(w: Window, settings: MonitorSettings, now?: () => 
     monitor: (c) => startMonitors(rt, c as Rec),
     deprecated: () => installDeprecated(rt),
     autolog: () => new ClickAutolog(rt).load(),
+    blankScreen: (c) => new BlankScreen(rt).load(c as BlankCheck | BlankCheck[]),
   };
   return rt;
 }
@@ -119,10 +122,16 @@ export function extendRuntime(rt: Runtime): void {
 }
 
 /** Loads the library on a page: exactly one start-up. */
-export function loadLibrary(w: Window, settings: MonitorSettings, now?: () => number): Runtime {
+export function loadLibrary(
+  w: Window,
+  settings: MonitorSettings,
+  now?: () => number,
+  xstorage?: XDomainStorageInstance,
+): Runtime {
   const existing = (w as unknown as Rec).KesMonitor as KesGlobal | undefined;
   const extension = Boolean(existing && typeof existing === 'object' && existing._runtimeConfig);
   const rt = createRuntime(w, settings, now);
+  rt.xstorage = xstorage;
   if (extension) extendRuntime(rt);
   else void serveQueue(rt, startMonitoring(rt));
   return rt;

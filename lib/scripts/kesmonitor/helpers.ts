@@ -122,9 +122,19 @@ export function appendScript(
   return el;
 }
 
-export function appendStylesheet(w: Window, address: string, onLoad?: () => void): HTMLLinkElement {
+/** Inserts a stylesheet as the first child of the body; with a digest, applied only when its content matches. */
+export function appendStylesheet(
+  w: Window,
+  address: string,
+  onLoad?: () => void,
+  integrity?: string,
+): HTMLLinkElement {
   const el = w.document.createElement('link');
   el.rel = 'stylesheet';
+  if (integrity) {
+    el.crossOrigin = 'anonymous';
+    el.setAttribute('integrity', integrity);
+  }
   el.href = withScheme(w, address);
   if (onLoad) el.onload = onLoad;
   w.document.body.insertBefore(el, w.document.body.firstChild);

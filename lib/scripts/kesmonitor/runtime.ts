@@ -12,6 +12,7 @@ import {
   type Rec,
 } from './helpers';
 import { VERSION, type MonitorSettings } from './settings';
+import type { XDomainStorageInstance } from './xstorage';
 
 export const MODULE_NAMES = [
   'mibra',
@@ -134,6 +135,8 @@ export class Runtime {
   readonly console: SafeConsole;
   /** The global object's type text at load. */
   readonly windowType: string;
+  /** The library's storage frame (build 0.2.0), offered to plugin scripts. */
+  xstorage?: XDomainStorageInstance;
   /** The factories of `getModule`, by module name. */
   factories: Partial<Record<ModuleName, Factory>> = {};
   private debugMode: boolean | undefined;

@@ -65,5 +65,19 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
     .map(script)
     .filter((s) => s !== undefined);
   if (scripts.length) out.pivraScripts = scripts;
+  const dev = text(m.cdnDevHost);
+  if (dev) out.cdnDevHost = dev;
+  const region = text(m.cloudLogRegionHost);
+  if (region) out.cloudLogRegionHost = region;
+  const files = (Array.isArray(m.monitorPluginFiles) ? m.monitorPluginFiles : [])
+    .map(script)
+    .filter((s) => s !== undefined);
+  if (files.length) out.monitorPluginFiles = files;
+  const plugins = (Array.isArray(m.qmtPlugins) ? (m.qmtPlugins as unknown[]) : []).flatMap((p) => {
+    const s = script(p);
+    const name = (p as { name?: unknown }).name;
+    return s && typeof name === 'string' ? [{ ...s, name }] : [];
+  });
+  if (plugins.length) out.qmtPlugins = plugins;
   return out;
 }

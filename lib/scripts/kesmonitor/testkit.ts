@@ -20,6 +20,7 @@ export const ENDPOINTS: MonitorEndpoints = {
   portalHost: 'work.example',
   portalSdkId: '12345678901234',
   resourceTimingHost: 'log.monitor.test',
+  cloudLogRegionHost: 'cn-region.log.test',
 };
 export const SETTINGS: MonitorSettings = monitorSettings(ENDPOINTS);
 

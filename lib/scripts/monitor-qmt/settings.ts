@@ -4,7 +4,8 @@
 // its digest) that the library loads itself when it runs without KesMonitor, and the UX data
 // product's senders and render scripts.
 import type { MonitorEndpoints } from '../../../src-shared/page/endpoints';
-import { pageMonitorEndpoints, USER_AGENT_MARKERS } from '../kesmonitor/settings';
+import { USER_AGENT_MARKERS } from '../kesmonitor/settings';
+import type { PluginLoaderSettings } from './plugins';
 import type { QmtSettings } from './startup';
 
 /** The user-agent markers of the payment service's host app, the messaging product and WeChat. */
@@ -34,4 +35,10 @@ export function qmtSettings(m: MonitorEndpoints): QmtSettings {
   };
 }
 
-export const pageQmtSettings = (w: Window): QmtSettings => qmtSettings(pageMonitorEndpoints(w));
+/** The remote plugin loader's hosts and pinned plugins; the library's own address picks the host. */
+export const pluginLoaderSettings = (m: MonitorEndpoints, ownSrc: string): PluginLoaderSettings => ({
+  cdnHost: m.cdnHost,
+  cdnDevHost: m.cdnDevHost ?? '',
+  plugins: m.qmtPlugins ?? [],
+  ownSrc,
+});

@@ -48,6 +48,19 @@ export function loadScript(
   onLoad?: () => void,
   onError?: () => void,
 ): HTMLScriptElement {
+  const el = pinnedScript(w, src, integrity, onLoad, onError);
+  w.document.head.insertBefore(el, w.document.head.firstChild);
+  return el;
+}
+
+/** A script element that runs only when its content matches the digest (not yet inserted). */
+export function pinnedScript(
+  w: QmtWindow,
+  src: string,
+  integrity: string,
+  onLoad?: () => void,
+  onError?: () => void,
+): HTMLScriptElement {
   const el = w.document.createElement('script');
   el.crossOrigin = 'anonymous';
   el.integrity = integrity;
@@ -55,7 +68,6 @@ export function loadScript(
   el.src = withScheme(w, src);
   if (onLoad) el.addEventListener('load', onLoad);
   if (onError) el.addEventListener('error', onError);
-  w.document.head.insertBefore(el, w.document.head.firstChild);
   return el;
 }
 

@@ -259,12 +259,15 @@ describe('the page-monitoring library', () => {
     for (const k of ['img-src', 'connect-src'])
       expect(d[k]).toEqual(expect.arrayContaining(['https://r.monitor.example', 'https://127.0.0.1:9443']));
     expect(d['connect-src']).not.toContain('https://cdn.monitor.example');
+    // The storage frames are pages of the CDN.
+    expect(d['frame-src']).toEqual(["'self'", 'https://cdn.monitor.example']);
   });
 
   test('no other page reaches them', () => {
     for (const path of [FACE_PAGE_PATH, DEVICE_PAGE_PATH, '/diagnosis.html']) {
       const d = directives(policyFor(path, endpoints));
       expect(d['script-src']).toEqual(["'self'"]);
+      expect(d['frame-src']).not.toContain('https://cdn.monitor.example');
       expect(d['img-src']).not.toContain('https://r.monitor.example');
     }
   });

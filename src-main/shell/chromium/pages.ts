@@ -117,7 +117,9 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     // The page-monitoring library: the analytics scripts of its CDN hosts, its beacons and the
     // analytics product's calls to their collectors.
     const m = e.monitor;
-    reach.script.push(hostSource(m.cdnHost), hostSource(m.sdkHost));
+    reach.script.push(hostSource(m.cdnHost), hostSource(m.cdnDevHost ?? ''), hostSource(m.sdkHost));
+    // The storage frames of both libraries, pages of the CDN.
+    reach.frame.push(hostSource(m.cdnHost));
     const collectors = [hostSource(m.collectorHost), hostSource(m.mibraCollectorHost)];
     reach.img.push(...collectors);
     reach.connect.push(...collectors);

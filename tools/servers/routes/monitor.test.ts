@@ -85,3 +85,58 @@ test('the session page posts a session id of its own to the window framing it', 
   expect(again).not.toContain(id);
   expect(page).toContain("parent.postMessage(JSON.stringify({ uxsid: uxsid }), '*')");
 });
+
+test("the experience library's plugins match the record's digests; the storage frame page serves both builds", async () => {
+  const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
+  const plugins = record.ok ? record.record.monitor.qmtPlugins! : [];
+  expect(plugins.map((p) => [p.name, p.version])).toEqual([
+    ['recorder', '1.0.7'],
+    ['survey', '1.1.21'],
+    ['uat', '2.0.12'],
+  ]);
+  for (const p of plugins) {
+    const res = await secureGet(p.path, { origin: CLIENT_ORIGIN });
+    expect(res.status).toBe(200);
+    expect(`sha384-${createHash('sha384').update(res.body).digest('base64')}`).toBe(p.integrity);
+  }
+  for (const build of ['0.2.0', '0.2.4']) {
+    const page = await secureGet(`/platform/xdomain-storage/${build}/frame`);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+  }
+  expect((await secureGet('/platform/xdomain-storage/9.9.9/frame')).status).toBe(404);
+});
+
+test("a key put by control reaches the frame pages' seed; a reset empties it", async () => {
+  const put = (body: unknown) =>
+    fetch(`${server.url}/__control/xdomain-storage`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect((await put({ value: 1 })).status).toBe(400);
+  expect((await put({ key: 'uat-info', value: { pid: 'qov-a1z1ci', allowRecording: true } })).status).toBe(
+    200,
+  );
+  const seed = JSON.parse((await secureGet('/platform/xdomain-storage/seed')).body.toString()) as Record<
+    string,
+    string
+  >;
+  expect(JSON.parse(seed['uat-info']!)).toEqual({ pid: 'qov-a1z1ci', allowRecording: true });
+  server.state.reset();
+  expect(JSON.parse((await secureGet('/platform/xdomain-storage/seed')).body.toString())).toEqual({});
+});
+
+test('the blank-page beacon is recorded with its query, and the record names the regional host', async () => {
+  server.state.clearRecords(MONITOR_GROUP);
+  const res = await secureGet(
+    '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0&selector=%23app&is_blank=true',
+  );
+  expect(res.status).toBe(200);
+  const [rec] = server.state.records(MONITOR_GROUP);
+  expect(rec!.url).toBe(
+    '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0&selector=%23app&is_blank=true',
+  );
+  const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
+  expect(record.ok && record.record.monitor.cloudLogRegionHost).toBe(new URL(server.tlsUrl!).host);
+});

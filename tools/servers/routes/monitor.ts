@@ -16,10 +16,19 @@ import {
   SESSION_RECORD_PATH,
   sessionPage,
 } from '../mibra.js';
+import {
+  xstorageFramePage,
+  xstorageSeed,
+  XSTORAGE_BUILDS,
+  XSTORAGE_FRAME_PATH,
+  XSTORAGE_SEED_PATH,
+} from '../xstorage.js';
+import { QMT_PLUGIN_RECORD_PATH, QMT_PLUGINS, qmtPluginPath, qmtPluginScript } from '../qmt-plugins.js';
 import { CLIENT_ORIGIN } from './face.js';
 import type { RouteGroup } from './types.js';
 
 export const MONITOR_GROUP = 'monitor';
+export const BLANK_BEACON_PATH = '/logstores/blank-page-monitor/track.gif';
 
 /** A 1x1 transparent PNG. */
 const PIXEL = Buffer.from(
@@ -65,6 +74,14 @@ export const monitorRoutes: RouteGroup = {
     app.get(MIBRA_PUBSUB_PATH, script(MIBRA_PUBSUB_SCRIPT));
     app.get(MIBRA_LOADER_PATH, script(MIBRA_LOADER_SCRIPT));
     app.get(PIVRA_RENDER_PATH, script(PIVRA_RENDER_SCRIPT));
+    for (const p of QMT_PLUGINS) app.get(qmtPluginPath(p), script(qmtPluginScript(p)));
+    app.post(QMT_PLUGIN_RECORD_PATH, (req, reply) => {
+      const call = jsonOf(req.body);
+      if (!call || typeof call !== 'object')
+        return reply.code(400).send({ error: 'the body is not a JSON record' });
+      req.body = call;
+      return ctx.respond(MONITOR_GROUP, req, reply, () => '');
+    });
     // Beacons arrive as text (no preflight); their text is the JSON record of one call.
     app.post(MIBRA_RECORD_PATH, { bodyLimit: 256 * 1024 }, (req, reply) => {
       cors(req, reply);
@@ -80,6 +97,25 @@ export const monitorRoutes: RouteGroup = {
         return sessionPage(randomBytes(8).toString('hex'));
       }),
     );
+    app.get<{ Params: { build: string } }>(XSTORAGE_FRAME_PATH, (req, reply) => {
+      if (!(XSTORAGE_BUILDS as readonly string[]).includes(req.params.build))
+        return reply.code(404).send({ error: 'no such build' });
+      return ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+        return xstorageFramePage();
+      });
+    });
+    // The cloud log's web-tracking interface as the blank-page beacon reaches it.
+    app.get(BLANK_BEACON_PATH, (req, reply) =>
+      ctx.respond(MONITOR_GROUP, req, reply, () => {
+        reply.type('image/png').header('cache-control', 'no-store');
+        return PIXEL;
+      }),
+    );
+    app.get(XSTORAGE_SEED_PATH, (_req, reply) => {
+      reply.header('cache-control', 'no-store');
+      return Object.fromEntries(xstorageSeed(ctx.state));
+    });
     app.post(SESSION_RECORD_PATH, (req, reply) => {
       const call = jsonOf(req.body);
       if (!call || typeof call !== 'object')
