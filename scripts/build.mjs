@@ -10,6 +10,8 @@ const run = (cmd, args, quietOut = false) => {
   const r = spawnSync(cmd, args, {
     cwd: root,
     stdio: ['ignore', quietOut ? 'ignore' : 'inherit', 'inherit'],
+    // What is built is the shipped build, whoever asks (a test runner sets NODE_ENV to "test").
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };

@@ -47,7 +47,16 @@ const { built, pages } = await withBuildLock(() => {
   if (apps) markBuilt('main', mainDigest);
   step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
   const pagesDigest = digestOf('pages');
-  const pages = step('build: pages', bin('vite'), ['build', '--logLevel', 'warn']);
+  // As scripts/build.mjs builds them: the main page, then the diagnosis window's page beside it.
+  const production = { env: { NODE_ENV: 'production' } };
+  const pages =
+    step('build: pages', bin('vite'), ['build', '--logLevel', 'warn'], production) &&
+    step(
+      'build: diagnosis window',
+      bin('vite'),
+      ['build', '--config', 'vite.diagnosis.config.ts', '--logLevel', 'warn'],
+      production,
+    );
   if (pages) markBuilt('pages', pagesDigest);
   return { built, pages };
 });
