@@ -52,9 +52,12 @@ async function browserSide(page: Page): Promise<PageSession | undefined> {
   };
 }
 
-/** A new DevTools session on the page. */
-export async function openPageSession(page: Page): Promise<PageSession> {
-  const direct = await browserSide(page).catch(() => undefined);
+/**
+ * A new DevTools session on the page; `publicOnly` takes the public session even in this process
+ * (a crashed page's browser-side session does not take a navigation).
+ */
+export async function openPageSession(page: Page, publicOnly = false): Promise<PageSession> {
+  const direct = publicOnly ? undefined : await browserSide(page).catch(() => undefined);
   if (direct) return direct;
   const cdp = await page.context().newCDPSession(page);
   return {

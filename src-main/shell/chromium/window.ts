@@ -448,7 +448,7 @@ export class ChromiumWindow implements ShellWindow {
   async boxOverCrash(options: MessageBoxOptions & { buttons: string[] }, cancel: number): Promise<number> {
     let cdp: PageSession;
     try {
-      cdp = await openPageSession(this.page);
+      cdp = await openPageSession(this.page, true);
     } catch {
       return cancel;
     }
