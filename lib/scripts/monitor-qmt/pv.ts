@@ -37,7 +37,8 @@ export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
       } catch {
         // A failing page view is dropped.
       }
-      referrer = w.location.href;
+      // A window already torn down (its frame gone) keeps the referrer it had.
+      referrer = w.location?.href ?? referrer;
     },
     switchPage(config) {
       try {
