@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import { scriptBody, type AgentRecords, type AgentScript } from '../tools/servers/routes/agent.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { attach, clientOnStandIns, serverControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const TOKEN = 'tok-agent-e2e-5b7c1f';
@@ -19,14 +19,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => 'wendrel' in window);
 });
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(ctx.server.url + path, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json() as Promise<any>;
-};
+const control = serverControl(() => ctx.server.url);
 const records = (): Promise<AgentRecords> => control('GET', '/__control/agent/records');
 
 interface Opened {

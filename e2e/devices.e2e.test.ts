@@ -1,69 +1,39 @@
 // Trusted devices in the real client on the stand-ins: the list with this computer first, a loss
 // report that changes the server's state, a certificate reinstall that succeeds and one that fails
 // back to the sign-in after a relaunch, and the removal of this computer ending in the removal alert.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { removedMessage, startCompanion, type Companion } from '../tools/companion/companion.js';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { PAGE_ORIGIN, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { afterAll, expect, test } from 'vitest';
+import { removedMessage } from '../tools/companion/companion.js';
+import {
+  PAGE_ORIGIN,
+  clientOnStandIns,
+  endRelaunched,
+  serviceFlags,
+  serviceStandIns,
+  serverControl,
+  signedInFrame,
+  waitFor,
+} from './harness.js';
 
 // The companion and the server run here, not launched by the client, so that they outlive its
 // relaunches as the service does, and keep their state.
-let server: RunningServer;
-let companion: Companion | undefined;
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  companion = await startCompanion({
-    socket: join(ctx.dir, 'companion.sock'),
-    control: join(ctx.dir, 'companion-control.sock'),
-    serverBase: server.url,
-    log: () => {},
-  });
-});
-const ctx = clientOnStandIns(undefined, () => ({
-  'server-base': server.url,
-  'companion-bin': join(ctx.dir, 'no-companion-program'),
-}));
+const services = serviceStandIns(() => ctx.dir);
+const ctx = clientOnStandIns(undefined, () => serviceFlags(services, ctx.dir));
 const frame = signedInFrame(ctx);
 const USER = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' };
 const LOCAL = 'stand-in-device-0001';
 const browsers: Browser[] = [];
 let page: Page;
 
-/** Processes started for this test's folder that outlive the first client (a relaunched one). */
-function processesOfRun(): number[] {
-  const pids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(ctx.dir)) pids.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
 afterAll(async () => {
-  await companion?.close();
-  await server?.close();
+  await services.close();
   for (const b of browsers) await b.close().catch(() => undefined);
-  // A relaunched client is not a child of the run: it is asked to quit, then ended, by its id.
-  for (const pid of processesOfRun()) process.kill(pid, 'SIGTERM');
-  await waitFor(() => processesOfRun().length === 0, 15000, 'the relaunched client to quit').catch(() => {
-    for (const pid of processesOfRun()) process.kill(pid, 'SIGKILL');
-  });
+  await endRelaunched(ctx.dir);
 });
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-};
+const control = serverControl(() => services.server.url);
 const devices = () => control('GET', '/__control/devices?workId=W1');
 const endpointFile = () => join(ctx.run.userData, 'devtools-endpoint');
 const card = (tavk: string) => `.trust-device[data-tavk="${tavk}"]`;
@@ -137,7 +107,8 @@ test('the device list shows the stand-in devices with this computer first', asyn
 test('freezing another device after the confirmation changes the server state and the list reloads', async () => {
   const phone = 'dev-iphone-7c21';
   const lists = () =>
-    server.state.records('auth').filter((r) => r.path === '/auth/api/v1/device/trustDevices.json').length;
+    services.server.state.records('auth').filter((r) => r.path === '/auth/api/v1/device/trustDevices.json')
+      .length;
   const before = lists();
   await page.click(`${card(phone)} [data-action="loss"]`);
   await page.waitForSelector('.wendrel-confirm .qel-message-warning');

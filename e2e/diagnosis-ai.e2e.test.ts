@@ -11,7 +11,14 @@ import type { AgentRecords } from '../tools/servers/routes/agent.js';
 import { defaultState } from '../tools/tool-server/state.js';
 import { QUERY_TOOL, CHECK_TOOL } from '../tools/tool-server/server.js';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
-import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  ROOT,
+  serverControl,
+  signedInFrame,
+  waitFor,
+} from './harness.js';
 
 const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
@@ -29,14 +36,7 @@ const STORED = {
 };
 const root = '#network-diagnosis';
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(ctx.server.url + path, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json() as Promise<any>;
-};
+const control = serverControl(() => ctx.server.url);
 const records = (): Promise<AgentRecords> => control('GET', '/__control/agent/records');
 
 const shot = async (name: string) => {

@@ -2,46 +2,29 @@
 // FACE VPN connect through the real face page, whose device identification opens the payment
 // service's device page (with the pre-check's token and the rewritten headers, and no bridge); the
 // user enrolled with another face gets the F05 text and no tunnel; no device token reaches a log.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
-import { facePicture, y4mOf } from '../tools/servers/face.js';
-import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
+import { faceClientOnStandIns, serverControl, waitFor } from './harness.js';
 
 const PRODUCT_ORIGIN = 'https://www.wendrel.test';
-let camera = '';
-const ctx = clientOnStandIns(
-  (dir) => {
-    camera = join(dir, 'camera.y4m');
-    writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
-  },
-  () => ({ 'payment-domain': 'localhost', 'product-origin': PRODUCT_ORIGIN, 'fake-camera': camera }),
-);
-const frame = signedInFrame(ctx);
+const { ctx, frame } = faceClientOnStandIns({ 'product-origin': PRODUCT_ORIGIN });
 /** Screenshots go to the run's folder, or to WENDREL_E2E_SHOTS to look at them. */
 const shot = (name: string) => join(process.env.WENDREL_E2E_SHOTS ?? ctx.dir, name);
 let page: Page;
 let control: CompanionControl;
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${ctx.server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-};
+const call = serverControl(() => ctx.server.url);
 
 type Win = {
   store: { getState(): { vpn2: { vpnStatus: number; connectingError: Record<string, unknown> } } };
 };
 const vpn2 = () => page.evaluate(() => (window as unknown as Win).store.getState().vpn2);
 
-beforeAll(async () => {
+beforeAll(() => {
   ({ page, control } = frame);
-  await openVpnForFace(page);
 });
 
 /** Opens the face tab, which connects by itself when it opens; an open tab connects by its button. */

@@ -9,6 +9,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { standInEndpoints } from '../tools/servers/endpoints.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
+import { startCompanion, type Companion } from '../tools/companion/companion.js';
+import { facePicture, y4mOf } from '../tools/servers/face.js';
 import { procStat, procTable } from '../scripts/proc-table.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -100,6 +102,33 @@ export function cmdlineOf(pid: number): string[] {
   } catch {
     return [];
   }
+}
+
+/** Processes that name `dir` on their command line (a relaunched client and what it starts), but this one. */
+export function processesNaming(dir: string): number[] {
+  return processTable()
+    .filter((p) => p.pid !== process.pid && cmdlineOf(p.pid).some((a) => a.includes(dir)))
+    .map((p) => p.pid);
+}
+
+/**
+ * Ends what still runs for `dir` once its first client has gone: a relaunched client is not a child
+ * of the run, so it is asked to quit, then ended, by its id.
+ */
+export async function endRelaunched(dir: string): Promise<void> {
+  const signal = (sig: NodeJS.Signals) => {
+    for (const pid of processesNaming(dir)) {
+      try {
+        process.kill(pid, sig);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
+  signal('SIGTERM');
+  await waitFor(() => processesNaming(dir).length === 0, 15000, 'the relaunched client to quit').catch(() =>
+    signal('SIGKILL'),
+  );
 }
 
 /** Whether a process of the table is the companion stand-in (the service the client launches). */
@@ -513,6 +542,79 @@ export async function openVpnForFace(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('$$vpn_face_duty', 'true'));
   await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
   await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+}
+
+/** A JSON request to the control routes of the server stand-in at `base()`: the answer's body. */
+export function serverControl(base: () => string) {
+  return async (method: string, path: string, body?: unknown): Promise<any> => {
+    const res = await fetch(`${base()}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+}
+
+export interface ServiceStandIns {
+  readonly server: RunningServer;
+  readonly companion: Companion;
+  close(): Promise<void>;
+}
+
+/**
+ * The server and companion stand-ins run in this process, with the companion's sockets in `dir()`,
+ * so that they outlive the client's relaunches and keep their state, as the service does. The
+ * client is pointed at them with `server-base` and a `companion-bin` that does not exist.
+ */
+export function serviceStandIns(dir: () => string): ServiceStandIns {
+  let server: RunningServer | undefined;
+  let companion: Companion | undefined;
+  beforeAll(async () => {
+    server = await startServer({ port: 0 });
+    companion = await startCompanion({
+      socket: join(dir(), 'companion.sock'),
+      control: join(dir(), 'companion-control.sock'),
+      serverBase: server.url,
+      log: () => {},
+    });
+  });
+  return {
+    get server() {
+      return server!;
+    },
+    get companion() {
+      return companion!;
+    },
+    async close() {
+      await companion?.close();
+      await server?.close();
+    },
+  };
+}
+
+/** The client flags that point it at `services` instead of launching a companion of its own. */
+export const serviceFlags = (services: ServiceStandIns, dir: string): Record<string, string> => ({
+  'server-base': services.server.url,
+  'companion-bin': join(dir, 'no-companion-program'),
+});
+
+/** One client on the stand-ins whose fake camera shows a face, signed in, on the VPN page. */
+export function faceClientOnStandIns(flags: Record<string, string> = {}): {
+  ctx: StandInRun;
+  frame: SignedInFrame;
+} {
+  let camera = '';
+  const ctx = clientOnStandIns(
+    (dir) => {
+      camera = join(dir, 'camera.y4m');
+      writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
+    },
+    () => ({ 'payment-domain': 'localhost', 'fake-camera': camera, ...flags }),
+  );
+  const frame = signedInFrame(ctx);
+  beforeAll(() => openVpnForFace(frame.page));
+  return { ctx, frame };
 }
 
 /** Scripts the server stand-in of `ctx` to answer one path with `object` (per-path control). */

@@ -4,13 +4,11 @@
 // stand-in purge tool and shows the freed memory, and a tenant switch clears the storage but the
 // tenant code, relaunches and preselects the chosen company at the sign-in. Screenshots go to the
 // test artefacts (build/test-artefacts, or WENDREL_TEST_ARTEFACTS).
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startCompanion, type Companion } from '../tools/companion/companion.js';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { installQuindleTools } from '../tools/nms-app/install.js';
 import {
   PAGE_ORIGIN,
@@ -18,24 +16,20 @@ import {
   acceptPrivacyNotice,
   built,
   clientOnStandIns,
+  endRelaunched,
+  serviceFlags,
+  serviceStandIns,
+  serverControl,
   signedInFrame,
   waitFor,
 } from './harness.js';
 
 const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 // The companion and the server run here so that they outlive the client's relaunch, as the service does.
-let server: RunningServer;
-let companion: Companion | undefined;
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(artefacts, { recursive: true });
-  server = await startServer({ port: 0 });
-  companion = await startCompanion({
-    socket: join(ctx.dir, 'companion.sock'),
-    control: join(ctx.dir, 'companion-control.sock'),
-    serverBase: server.url,
-    log: () => {},
-  });
 });
+const services = serviceStandIns(() => ctx.dir);
 // The stand-in memory tools record their runs here.
 const toolLog = join(tmpdir(), `wendrel-home-e2e-tools-${process.pid}.jsonl`);
 const ctx = clientOnStandIns(
@@ -44,49 +38,21 @@ const ctx = clientOnStandIns(
       quindleJs: built('tools/nms-app/quindle.js'),
       node: process.execPath,
     }),
-  () => ({
-    'server-base': server.url,
-    'image-origins': server.url,
-    'companion-bin': join(ctx.dir, 'no-companion-program'),
-  }),
+  () => ({ ...serviceFlags(services, ctx.dir), 'image-origins': services.server.url }),
   { WENDREL_QUINDLE_TOOL_LOG: toolLog },
 );
 const USER = { workId: 'W10002', accessToken: 'tok-e2e', lastName: 'Tang', tenantCode: '10000' };
 const frame = signedInFrame(ctx, USER);
 const browsers: Browser[] = [];
 
-function processesOfRun(): number[] {
-  const pids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(ctx.dir)) pids.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return pids;
-}
 afterAll(async () => {
   rmSync(toolLog, { force: true });
-  await companion?.close();
-  await server?.close();
+  await services.close();
   for (const b of browsers) await b.close().catch(() => undefined);
-  // A relaunched client is not a child of the run: it is asked to quit, then ended, by its id.
-  for (const pid of processesOfRun()) process.kill(pid, 'SIGTERM');
-  await waitFor(() => processesOfRun().length === 0, 15000, 'the relaunched client to quit').catch(() => {
-    for (const pid of processesOfRun()) process.kill(pid, 'SIGKILL');
-  });
+  await endRelaunched(ctx.dir);
 });
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-};
+const control = serverControl(() => services.server.url);
 const texts = (p: Page, sel: string) => p.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
 /** A screenshot once the carousel and the layers have settled. */
 const shot = async (p: Page, name: string) => {

@@ -14,6 +14,7 @@ import {
   exited,
   fakeOpener,
   isolatedFlags,
+  serverControl,
   signedInFrame,
   startClient,
   tempDir,
@@ -27,14 +28,7 @@ const ctx = clientOnStandIns(undefined, {}, opener.env);
 const frame = signedInFrame(ctx);
 const SHOTS = process.env.WENDREL_SHOTS_DIR;
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${ctx.server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-};
+const control = serverControl(() => ctx.server.url);
 
 async function wakeUp(link: string): Promise<void> {
   const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);

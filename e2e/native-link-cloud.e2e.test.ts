@@ -1,25 +1,15 @@
 // `npm start`'s way of running the client (scripts/start.mjs) on the stand-ins uploads its records to
 // the server stand-in's cloud log.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { ROOT, isolatedFlags, tempDir, waitFor } from './harness.js';
+import { ROOT, isolatedFlags, processesNaming, tempDir, waitFor } from './harness.js';
 
 const dir = tempDir();
 let server: RunningServer | undefined;
 let start: ChildProcess | undefined;
-
-/** Processes whose command line names this run's folder, by id. */
-function processesOfRun(): number[] {
-  const ps = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout ?? '';
-  return ps
-    .split('\n')
-    .filter((l) => l.includes(dir))
-    .map((l) => Number.parseInt(l.trim(), 10))
-    .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
-}
 
 afterAll(async () => {
   if (start?.pid !== undefined) {
@@ -31,7 +21,7 @@ afterAll(async () => {
     await new Promise((r) => setTimeout(r, 1500));
   }
   // The companion that the client launched lives in a process group of its own.
-  for (const pid of processesOfRun()) {
+  for (const pid of processesNaming(dir)) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {

@@ -1,29 +1,18 @@
 // The face page's error tracker in the real client on the stand-ins: during a FACE verification the
 // face application's tracker is installed and has its pinned patch; an error thrown in the face page
 // reaches the collector as one beacon, and the same error again sends nothing.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { facePicture, y4mOf } from '../tools/servers/face.js';
 import { PATCH_VERSION, trackerRecords } from '../tools/servers/routes/tracker.js';
-import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
+import { faceClientOnStandIns, waitFor } from './harness.js';
 
-let camera = '';
-const ctx = clientOnStandIns(
-  (dir) => {
-    camera = join(dir, 'camera.y4m');
-    writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
-  },
-  () => ({ 'payment-domain': 'localhost', 'fake-camera': camera }),
-);
-const frame = signedInFrame(ctx);
+const { ctx, frame } = faceClientOnStandIns();
 const shot = (name: string) => join(process.env.WENDREL_E2E_SHOTS ?? ctx.dir, name);
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   ({ page } = frame);
-  await openVpnForFace(page);
 });
 
 type Win = { __trackerPatch?: () => { PATCH_VERSION?: string; pid?: string } };

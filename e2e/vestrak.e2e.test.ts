@@ -2,29 +2,18 @@
 // gateway receives the page view of the face page and its area's exposure, and a press on the face
 // application's cancel button a click record with its four-part position; the cancellation ends the
 // verification.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { facePicture, y4mOf } from '../tools/servers/face.js';
 import { gatewayRequests, type GatewayRequest } from '../tools/servers/routes/vestrak.js';
-import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
+import { faceClientOnStandIns, waitFor } from './harness.js';
 
-let camera = '';
-const ctx = clientOnStandIns(
-  (dir) => {
-    camera = join(dir, 'camera.y4m');
-    writeFileSync(camera, y4mOf(facePicture('face-a.jpg')));
-  },
-  () => ({ 'payment-domain': 'localhost', 'fake-camera': camera }),
-);
-const frame = signedInFrame(ctx);
+const { ctx, frame } = faceClientOnStandIns();
 const shot = (name: string) => join(process.env.WENDREL_E2E_SHOTS ?? ctx.dir, name);
 let page: Page;
 
-beforeAll(async () => {
+beforeAll(() => {
   ({ page } = frame);
-  await openVpnForFace(page);
 });
 
 const sent = (action: string, pred: (r: GatewayRequest) => boolean = () => true) =>

@@ -6,7 +6,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { facePicture, y4mOf } from '../tools/servers/face.js';
-import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
+import {
+  clientOnStandIns,
+  exited,
+  isolatedFlags,
+  serverControl,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
 
 let camera = '';
 const ctx = clientOnStandIns(
@@ -20,14 +28,7 @@ const frame = signedInFrame(ctx);
 
 type Win = { store: { getState(): { vpn2: { vpnStatus: number } } } };
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${ctx.server.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-};
+const control = serverControl(() => ctx.server.url);
 
 test('a key enrolled through the wizard connects the VPN', async () => {
   const { page } = frame;
