@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import type { SiteFacts } from '../../src-shared/page/facts.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
 import {
   checkEndpointRecord,
@@ -12,7 +13,7 @@ import {
   type EndpointRecord,
 } from '../../src-shared/page/endpoints.js';
 
-export interface LaunchSettings {
+export interface LaunchSettings extends SiteFacts {
   /** Per-user data folder: settings file, browser profile, nms pipe, instance lock. */
   userDataDir: string;
   /** Folder of the rolling log files. */
@@ -58,68 +59,19 @@ export interface LaunchSettings {
   homePage?: string;
   /** Origin of the main page's address in development; the shell's page origin when absent. */
   devPageOrigin?: string;
-  /** The assistant robot's ids in the messaging product, for English and for other pages. */
-  robotIdEn: string;
-  robotIdZh: string;
-  /** The company's software-request form. */
-  softwareRequestUrl: string;
-  /** The document site whose sign-on ticket the pages ask for. */
-  docSite: string;
-  /** Base address of the service agreement and privacy policy pages. */
-  agreementBase: string;
-  /** The company switchboard's number, area code and number joined by a hyphen (softphone texts). */
-  switchboard: string;
-  /** The company's mail domain, shown in the sample account of the sign-in form. */
-  mailDomain: string;
-  /** Base address of the colleague-photo service (ends with "/"). */
-  photoBase: string;
-  /** The regional VPN server asked for its delay only when no other server is healthy. */
-  vpnFallbackServer: string;
-  /** Host of the default VPN server (port 443) of a channel with nothing saved. */
-  vpnDefaultServer: string;
-  /** The jump servers' user manual, opened from the SSH page. */
-  sshManualUrl: string;
-  /** Where a user applies for an account on a jump server. */
-  sshApplyUrl: string;
-  /** The network-delay probe's sites when the service gives no rule. */
-  probeSiteShop: string;
-  probeSiteSearch: string;
   /** Arguments for the client itself: positionals (wake-up links) and flags such as --console. */
   argv: string[];
   /** The acceleration service program on Linux (a ".js" one runs with Node); empty: none. */
   accelerateBin: string;
   /** The native software installer on Linux (a ".js" one runs with Node); empty: none. */
   installerBin: string;
-  /** The acceleration regulation page, linked from the acceleration notices. */
-  accRegulationUrl: string;
-  /** The DaruDeze FAQ documents, for English and for other pages. */
-  boundlessFaqEn: string;
-  boundlessFaqZh: string;
-  /** The client's download site, offered when the client is too old. */
-  downloadSite: string;
-  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
-  intranetLinks: string;
-  /** The internal DNS servers the repair guides name: domestic offices and overseas offices. */
-  dnsDomestic: string;
-  dnsOverseas: string;
-  /** The IPv6 DNS entry the repair guides tell the user to leave alone. */
-  dnsIpv6Keep: string;
-  /** The company's guest Wi-Fi, which the repair guides tell the user not to prefer. */
-  guestWifi: string;
-  /** The VPN adapters' names, which the repair guides tell the user to pass over. */
-  vpnAdapters: string;
   /** The Ed25519 public key that hotfix records are verified with; none: no hotfix applies. */
   hotfixPublicKey?: string;
-  /** The directory service's application codes: colleague search and registration, the phone service. */
-  appCode1: string;
-  appCode2: string;
   /** The softphone's primary and backup hosts (sockets "wss://<host>:8081"). */
   vertoDomain: string;
   vertoDomainBak: string;
   /** Development and tests: the two whole socket addresses instead of the hosts' (the stand-in's). */
   vertoSockets: string[];
-  /** The meeting service's intranet host, pinged when the network looks unreachable (the server's host by default). */
-  meetingHost: string;
   /** Tests only: the browser offers fake media devices and grants their use without asking. */
   fakeMedia: boolean;
   /** Janus gateway addresses (http(s) or ws(s)) that the main page may reach; none by default. */
@@ -132,28 +84,6 @@ export interface LaunchSettings {
   standInSpki?: string;
   /** Tests only: a Y4M picture the fake camera shows (implies the fake media). */
   fakeCamera?: string;
-  /** The company's organisation id in the messaging product (the person card's profile link). */
-  zolvenixCorpId: string;
-  /** The remote-assistance help pages, for English and for other pages. */
-  remoteHelpEn: string;
-  remoteHelpZh: string;
-  /** Where an employee applies for the right to search colleagues. */
-  applyPermissionUrl: string;
-  /** Origins (http(s)) of the pictures the servers name: item icons, question cards. */
-  imageOrigins: string[];
-  /** The software store's uninstall guide, linked from the return dialog. */
-  uninstallGuideUrl: string;
-  /** The software-management regulations page. */
-  softwareRulesUrl: string;
-  /** The material centre, named in the store search's hint. */
-  materialCenterUrl: string;
-  /** The chat assistant's page of the portal (framed by the robot), its assistant and scene. */
-  assistantPage: string;
-  assistantId: string;
-  sceneCode: string;
-  /** The help documents on correcting the computer's time, for English and for other pages. */
-  timeDocEn: string;
-  timeDocZh: string;
 }
 
 const FLAG_ENV: Record<string, string> = {

@@ -36,7 +36,7 @@ export interface StartupFacts {
   cloudLogBase: string;
   cloudLogProject: string;
   cloudLogstore: string;
-  /** The assistant robot's ids for English and for other pages. */
+  /** The assistant robot's ids in the messaging product, for English and for other pages. */
   robotIdEn: string;
   robotIdZh: string;
   /** The company's software-request form. */
@@ -45,15 +45,15 @@ export interface StartupFacts {
   docSite: string;
   /** Base address of the service agreement and privacy policy pages. */
   agreementBase: string;
-  /** The company switchboard's number, embedded in the softphone texts. */
+  /** The company switchboard's number, area code and number joined by a hyphen (softphone texts). */
   switchboard: string;
   /** The company's mail domain, embedded in the sign-in form's sample account. */
   mailDomain: string;
-  /** Base address of the colleague-photo service. */
+  /** Base address of the colleague-photo service (ends with "/"). */
   photoBase: string;
   /** The regional VPN server asked for its delay only when no other server is healthy. */
   vpnFallbackServer: string;
-  /** Host of the default VPN server of the channel form. */
+  /** Host of the default VPN server (port 443) of a channel with nothing saved. */
   vpnDefaultServer: string;
   /** The acceleration regulation page. */
   accRegulationUrl: string;
@@ -69,7 +69,7 @@ export interface StartupFacts {
   boundlessFaqZh: string;
   /** The client's download site. */
   downloadSite: string;
-  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}]. */
+  /** The VPN page's intranet links: JSON text of [{title {zh, en}, url}] (at most twelve show). */
   intranetLinks: string;
   /** Site values the diagnosis's repair guides name: the internal DNS servers (domestic, overseas),
    * the IPv6 DNS entry to leave alone, the guest Wi-Fi and the VPN adapters' names. */
@@ -93,18 +93,19 @@ export interface StartupFacts {
   vertoSocketUrlBak: string;
   /** "1" when the client starts with the developer tools of its window open (--tool), else "". */
   devTools: string;
-  /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable. */
+  /** The meeting service's intranet host, pinged by the softphone when the network looks unreachable
+   * (the server's host by default). */
   meetingHost: string;
   /** The addresses the face pages and the device identification reach; empty when not configured. */
   endpoints: EndpointRecord;
-  /** The company's organisation id in the messaging product. */
+  /** The company's organisation id in the messaging product (the person card's profile link). */
   zolvenixCorpId: string;
   /** The remote-assistance help pages, for English and for other pages. */
   remoteHelpEn: string;
   remoteHelpZh: string;
   /** Where an employee applies for the right to search colleagues. */
   applyPermissionUrl: string;
-  /** Origins of the pictures the servers name (item icons, question cards): the pages show no others. */
+  /** Origins (http(s)) of the pictures the servers name (item icons, question cards): the pages show no others. */
   imageOrigins: string[];
   /** The software store's uninstall guide, regulations page and material centre. */
   uninstallGuideUrl: string;
@@ -117,6 +118,62 @@ export interface StartupFacts {
   /** The help documents on correcting the computer's time, for English and for other pages. */
   timeDocEn: string;
   timeDocZh: string;
+}
+
+/** The facts that are launch settings handed to the pages as they are: the company's sites, hosts and codes. */
+export const SITE_FACTS = [
+  'robotIdEn',
+  'robotIdZh',
+  'softwareRequestUrl',
+  'docSite',
+  'agreementBase',
+  'switchboard',
+  'mailDomain',
+  'photoBase',
+  'vpnFallbackServer',
+  'vpnDefaultServer',
+  'accRegulationUrl',
+  'sshManualUrl',
+  'sshApplyUrl',
+  'probeSiteShop',
+  'probeSiteSearch',
+  'boundlessFaqEn',
+  'boundlessFaqZh',
+  'downloadSite',
+  'intranetLinks',
+  'dnsDomestic',
+  'dnsOverseas',
+  'dnsIpv6Keep',
+  'guestWifi',
+  'vpnAdapters',
+  'appCode1',
+  'appCode2',
+  'meetingHost',
+  'zolvenixCorpId',
+  'remoteHelpEn',
+  'remoteHelpZh',
+  'applyPermissionUrl',
+  'imageOrigins',
+  'uninstallGuideUrl',
+  'softwareRulesUrl',
+  'materialCenterUrl',
+  'assistantPage',
+  'assistantId',
+  'sceneCode',
+  'timeDocEn',
+  'timeDocZh',
+] as const satisfies readonly (keyof StartupFacts)[];
+
+export type SiteFacts = Pick<StartupFacts, (typeof SITE_FACTS)[number]>;
+
+/** The site facts of `settings`, copied (lists too). */
+export function siteFactsOf(settings: SiteFacts): SiteFacts {
+  const out: Record<string, unknown> = {};
+  for (const k of SITE_FACTS) {
+    const v = settings[k];
+    out[k] = Array.isArray(v) ? [...v] : v;
+  }
+  return out as SiteFacts;
 }
 
 /** The record a page has without the script (a test page, a page the server would not answer). */

@@ -3,7 +3,7 @@
 // cached.
 import { arch, cpus, networkInterfaces, release } from 'node:os';
 import type { Request, Route } from 'playwright-core';
-import { STARTUP_GLOBAL, type StartupFacts } from '../../../src-shared/page/facts.js';
+import { STARTUP_GLOBAL, siteFactsOf, type StartupFacts } from '../../../src-shared/page/facts.js';
 import { APP_NAME, CLOUD_LOG_PROJECT, CLOUD_LOGSTORE } from '../../env/constant.js';
 import { appVersion, getOsVersion, getResourcesFolder } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
@@ -48,53 +48,14 @@ export function startupFacts(s: LaunchSettings): StartupFacts {
     cloudLogBase: s.cloudLogBase.replace(/\/+$/, ''),
     cloudLogProject: CLOUD_LOG_PROJECT,
     cloudLogstore: CLOUD_LOGSTORE,
-    robotIdEn: s.robotIdEn,
-    robotIdZh: s.robotIdZh,
-    softwareRequestUrl: s.softwareRequestUrl,
-    docSite: s.docSite,
-    agreementBase: s.agreementBase,
-    switchboard: s.switchboard,
-    mailDomain: s.mailDomain,
-    photoBase: s.photoBase,
-    vpnFallbackServer: s.vpnFallbackServer,
-    vpnDefaultServer: s.vpnDefaultServer,
-    accRegulationUrl: s.accRegulationUrl,
-    sshManualUrl: s.sshManualUrl,
-    sshApplyUrl: s.sshApplyUrl,
-    probeSiteShop: s.probeSiteShop,
-    probeSiteSearch: s.probeSiteSearch,
-    boundlessFaqEn: s.boundlessFaqEn,
-    boundlessFaqZh: s.boundlessFaqZh,
-    downloadSite: s.downloadSite,
-    intranetLinks: s.intranetLinks,
-    dnsDomestic: s.dnsDomestic,
-    dnsOverseas: s.dnsOverseas,
-    dnsIpv6Keep: s.dnsIpv6Keep,
-    guestWifi: s.guestWifi,
-    vpnAdapters: s.vpnAdapters,
+    ...siteFactsOf(s),
     windowFrame: framelessWindows ? 'own' : 'system',
-    appCode1: s.appCode1,
-    appCode2: s.appCode2,
     vertoSockUrlDomain: s.vertoDomain,
     vertoSockUrlDomainBak: s.vertoDomainBak,
     vertoSocketUrl,
     vertoSocketUrlBak,
     devTools: isOn(parseCommandLine(s.argv).tool) ? '1' : '',
-    meetingHost: s.meetingHost,
     endpoints: s.pageEndpoints,
-    zolvenixCorpId: s.zolvenixCorpId,
-    remoteHelpEn: s.remoteHelpEn,
-    remoteHelpZh: s.remoteHelpZh,
-    applyPermissionUrl: s.applyPermissionUrl,
-    imageOrigins: [...s.imageOrigins],
-    uninstallGuideUrl: s.uninstallGuideUrl,
-    softwareRulesUrl: s.softwareRulesUrl,
-    materialCenterUrl: s.materialCenterUrl,
-    assistantPage: s.assistantPage,
-    assistantId: s.assistantId,
-    sceneCode: s.sceneCode,
-    timeDocEn: s.timeDocEn,
-    timeDocZh: s.timeDocZh,
   };
 }
 
