@@ -3,17 +3,11 @@
 // screenshots (a settings window of the guide's system with the step marked), each an SVG drawn
 // here and encoded as WebP by Chromium's canvas. Run: node scripts/draw-diagnosis-pictures.mjs
 // (browser: WENDREL_BROWSER or chromium on PATH).
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './draw-browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'img', 'diagnosis');
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .map((dir) => join(dir, name))
-    .find((p) => existsSync(p));
 
 const FONT = 'DejaVu Sans, Liberation Sans, Arial, sans-serif';
 
@@ -152,29 +146,5 @@ const pictures = [
   ]),
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.WENDREL_BROWSER || onPath('chromium'),
-  headless: true,
-  args: ['--no-sandbox'],
-});
-try {
-  const page = await browser.newPage();
-  for (const [file, svg] of pictures) {
-    const base64 = await page.evaluate(async (text) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL('image/webp', 0.9).split(',')[1];
-    }, svg);
-    const out = join(root, file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(base64, 'base64'));
-  }
-  console.log(`${pictures.length} pictures in ${root}`);
-} finally {
-  await browser.close();
-}
+await drawPictures(pictures, root, 'image/webp', 0.9);
+console.log(`${pictures.length} pictures in ${root}`);

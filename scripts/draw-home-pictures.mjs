@@ -2,14 +2,11 @@
 // stand-in server's advertisement and banners (one 10 × 200 on purpose). Each is an SVG drawn here
 // and encoded as PNG by Chromium (browser: WENDREL_BROWSER or chromium on PATH).
 // Run: node scripts/draw-home-pictures.mjs
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './draw-browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const onPath = (name) => execFileSync('which', [name]).toString().trim();
 const FONT = "font-family='Noto Sans, DejaVu Sans, Arial, sans-serif'";
 
 /** A banner 680 × 260: a gradient, soft shapes, a headline and a line under it. */
@@ -111,29 +108,5 @@ const pictures = [
   ],
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.WENDREL_BROWSER || onPath('chromium'),
-  headless: true,
-  args: ['--no-sandbox'],
-});
-try {
-  const page = await browser.newPage();
-  for (const [file, svg] of pictures) {
-    const base64 = await page.evaluate(async (text) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL('image/png').split(',')[1];
-    }, svg);
-    const out = join(root, file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(base64, 'base64'));
-  }
-  console.log(`${pictures.length} pictures drawn`);
-} finally {
-  await browser.close();
-}
+await drawPictures(pictures, root, 'image/png');
+console.log(`${pictures.length} pictures drawn`);

@@ -2,24 +2,11 @@
 // in 2 s on a pale disc, drawn on a canvas in Chromium and recorded as H.264 in MP4, which the
 // shell's Chromium plays. Run: node scripts/record-circle-clip.mjs [out] (browser: WENDREL_BROWSER or
 // chromium on PATH).
-import { existsSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium } from 'playwright-core';
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .map((dir) => join(dir, name))
-    .find((p) => existsSync(p));
+import { writeFileSync } from 'node:fs';
+import { inDrawingBrowser } from './draw-browser.mjs';
 
 const out = process.argv[2] ?? new URL('../lib/video/boundless.mp4', import.meta.url).pathname;
-const browser = await chromium.launch({
-  executablePath: process.env.WENDREL_BROWSER || onPath('chromium'),
-  headless: true,
-  args: ['--no-sandbox'],
-});
-try {
-  const page = await browser.newPage();
+await inDrawingBrowser(async (page) => {
   await page.setContent('<canvas width="320" height="320"></canvas>');
   const bytes = await page.evaluate(async () => {
     const canvas = document.querySelector('canvas');
@@ -65,6 +52,4 @@ try {
   });
   writeFileSync(out, Buffer.from(bytes));
   console.log(`${out}: ${bytes.length} bytes`);
-} finally {
-  await browser.close();
-}
+});
