@@ -137,6 +137,18 @@ test('switched on: every kind of request leaves as a "vexcode" report, and no cr
   // HEAD: through fetch never recorded, through a request object recorded.
   await fetch(`${FIXTURES}/head-by-fetch.json`, { method: 'HEAD' });
   await xhr('HEAD', ANSWER);
+  // A JSON answer's detail is its value written out.
+  await xhr('GET', ANSWER, (x) => {
+    x.responseType = 'json';
+    x.send();
+  });
+  // An answer that cannot be read counts as failed.
+  await xhr('GET', `${FIXTURES}/unreadable.json`, (x) => {
+    x.getResponseHeader = () => {
+      throw new Error('unreadable');
+    };
+    x.send();
+  });
   // open called twice: two records.
   await xhr('GET', `${FIXTURES}/list.json`, (x) => {
     x.open('GET', `${FIXTURES}/list.json`);
@@ -154,16 +166,20 @@ test('switched on: every kind of request leaves as a "vexcode" report, and no cr
   await jsonp(`${FIXTURES}/jsonp-answer.js?callback=&cb=kesJsonpAnswer`);
   await jsonp(`${FIXTURES}/missing.js?cb=kesJsonpAnswer`);
 
-  const beacons = await vexcodes(11);
+  const beacons = await vexcodes(13);
   const by = (path: string) => beacons.filter((b) => b.query.api === path).map((b) => b.query);
   const outcome = (path: string) => by(path).map((q) => [q.msg, q.issucess]);
-  expect(by(api(ANSWER))).toHaveLength(3);
+  expect(by(api(ANSWER))).toHaveLength(4);
   expect(outcome(api(ANSWER))).toEqual(
     expect.arrayContaining([
       ['success', 'true'],
       ['success', 'true'],
+      ['success', 'true'],
     ]),
   );
+  expect(by(api(`${FIXTURES}/unreadable.json`))).toEqual([
+    expect.objectContaining({ msg: 'aborted', issucess: 'false', detail: '0' }),
+  ]);
   expect(by(api(`${FIXTURES}/head-by-fetch.json`))).toEqual([]);
   expect(outcome(api(`${FIXTURES}/list.json`))).toEqual([
     ['success', 'true'],
@@ -200,11 +216,11 @@ test('switched on: every kind of request leaves as a "vexcode" report, and no cr
     'msg',
     'detail',
   ]);
-  expect(first.detail).toContain('"token":"[redacted]"');
+  expect(by(api(ANSWER)).filter((q) => q.detail.includes('"token":"[redacted]"'))).toHaveLength(3);
 
   // Nothing secret reached the collector, nor the experience monitor's records.
   for (const f of page.KesMonitorQmtQueue as Array<() => void>) f();
-  expect(apiLogs.length).toBeGreaterThanOrEqual(11);
+  expect(apiLogs.length).toBeGreaterThanOrEqual(13);
   expect(apiLogs.find((l) => l.url === api(ANSWER))).toMatchObject({
     type: 'api',
     params: expect.any(String),

@@ -235,7 +235,7 @@ export class RequestMonitor {
             startTime: entry.fetchStart,
             endTime: entry.responseEnd,
           };
-          this.debug('gathered performance entry', record);
+          this.debug('gathered performance entry', masked(record));
           this.handleRequest(record);
         }
       }, NAME),
@@ -268,7 +268,7 @@ export class RequestMonitor {
     if (!this.enabled || String(method ?? '').toUpperCase() === 'HEAD') return;
     const address = typeof input === 'string' ? input : (input as { url?: unknown } | null)?.url;
     if (!address) {
-      this.debug('fetch without an address, not recorded', input);
+      this.debug('fetch without an address, not recorded');
       return;
     }
     const record: Rec = {
@@ -278,7 +278,7 @@ export class RequestMonitor {
       _detail: '',
     };
     if (!promise || typeof (promise as Promise<unknown>).then !== 'function') {
-      this.debug('fetch gave no promise, not recorded', record);
+      this.debug('fetch gave no promise, not recorded', masked(record));
       return;
     }
     (promise as Promise<Response>)
@@ -355,7 +355,7 @@ export class RequestMonitor {
     if (!(xhr instanceof w.XMLHttpRequest)) {
       this.rt.console.error(
         'XMLHttpRequest.open 的调用者不是 XMLHttpRequest，KesMonitor 无法监控该请求',
-        record,
+        masked(record),
       );
       return;
     }
@@ -524,7 +524,7 @@ export class RequestMonitor {
     const c = this.config;
     const u = record._urlObject as ParsedUrl | undefined;
     const inTime = Number(record.endTime) - Number(record.startTime) <= Number(c.timeout);
-    const hostOk = c.sameHost !== true || u?.host === this.rt.win.location.host;
+    const hostOk = !c.sameHost || u?.host === this.rt.win.location.host;
     const filter = c.urlFilter as RegExp | string | null | undefined;
     const filterOk = !filter || String(record.url).match(filter) !== null;
     if (!inTime || !hostOk || !filterOk) {
@@ -544,7 +544,10 @@ export class RequestMonitor {
     }
     record.url = c.replaceNumbers === true ? replaceNumbers(String(classified)) : classified;
     this.debug('found', record);
-    if (this.reportFunc) this.reportFunc({ ...record, ...redact((c.params as Rec | undefined) ?? {}) });
+    if (this.reportFunc) {
+      const params = redact((c.params as Rec | undefined) ?? {});
+      this.reportFunc({ ...record, ...(params && typeof params === 'object' ? params : {}) });
+    }
     this.queue.push(record);
     const max = Number(c.maxQueueSize);
     if (this.queue.length > max + 15) {
