@@ -163,7 +163,7 @@ test('switched on: every kind of request leaves as a "vexcode" report, and no cr
   await fetch(`${FIXTURES}/missing.json`);
   await expect(fetch(`${server.origin}/__control/records/monitor`)).rejects.toThrow();
   // JSONP: the first callback field with a value names the callback.
-  await jsonp(`${FIXTURES}/jsonp-answer.js?callback=&cb=kesJsonpAnswer`);
+  await jsonp(`${FIXTURES}/jsonp-answer.test.js?callback=&cb=kesJsonpAnswer`);
   await jsonp(`${FIXTURES}/missing.js?cb=kesJsonpAnswer`);
 
   const beacons = await vexcodes(13);
@@ -194,7 +194,7 @@ test('switched on: every kind of request leaves as a "vexcode" report, and no cr
     ]),
   );
   expect(outcome(api(`${FIXTURES}/missing.json`))).toEqual([['Not Found', 'false']]);
-  expect(by(api(`${FIXTURES}/jsonp-answer.js`))).toEqual([
+  expect(by(api(`${FIXTURES}/jsonp-answer.test.js`))).toEqual([
     expect.objectContaining({
       msg: 'success',
       issucess: 'true',
