@@ -186,6 +186,22 @@ test('one "per" beacon with the spans of the load', async () => {
   expect(b.names).not.toContain('zxoffline');
 });
 
+test('the main page watches no requests: its operations stay the browser\'s own, no "vexcode" beacon leaves', async () => {
+  const own = await page.evaluate(async () => {
+    await fetch(location.href).catch(() => undefined);
+    const head = document.head;
+    const ops = [window.fetch, XMLHttpRequest.prototype.open, head.appendChild, head.insertBefore];
+    return [
+      ...ops.map((f) => Function.prototype.toString.call(f).includes('[native code]')),
+      Object.hasOwn(head, 'appendChild') || Object.hasOwn(head, 'insertBefore'),
+    ];
+  });
+  expect(own).toEqual([true, true, true, true, false]);
+  // The check loop runs every 4 s.
+  await new Promise((r) => setTimeout(r, 4500));
+  expect(beacons().filter((b) => b.q.get('type') === 'vexcode')).toEqual([]);
+});
+
 test('after a sign-in and a relaunch, the user of the beacons is the work number', async () => {
   const control = await companionControl(ctx);
   await page.waitForSelector('.main-wrap', { timeout: 30000 });

@@ -7,6 +7,7 @@ import { MibraLoader } from './mibra';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
 import { installDeprecated, installOperations } from './operations';
 import { Reporter } from './reporter';
+import { RequestMonitor } from './request';
 import { mergeRecords, Runtime, type KesGlobal } from './runtime';
 import { VERSION, type MonitorSettings } from './settings';
 import type { XDomainStorageInstance } from './xstorage';
@@ -14,17 +15,19 @@ import type { XDomainStorageInstance } from './xstorage';
 interface Monitors {
   error?: ErrorMonitor;
   performance?: PerformanceMonitor;
-  request?: undefined;
+  request?: RequestMonitor;
 }
 
 function startMonitors(rt: Runtime, config: Rec): Promise<Monitors> {
   try {
     const error = config.error ? new ErrorMonitor(rt) : undefined;
     const performance = config.performance ? new PerformanceMonitor(rt) : undefined;
-    // The request monitor is not part of this build: a configuration for it starts nothing.
-    return Promise.all([error?.load(config.error as Rec), performance?.load(config.performance as Rec)]).then(
-      ([e, p]) => ({ error: e, performance: p, request: undefined }),
-    );
+    const request = config.request ? new RequestMonitor(rt) : undefined;
+    return Promise.all([
+      error?.load(config.error as Rec),
+      performance?.load(config.performance as Rec),
+      request?.load(config.request as Rec),
+    ]).then(([e, p, r]) => ({ error: e, performance: p, request: r }));
   } catch (e) {
     rt.debugLog('MonitorLoader', e);
     return Promise.resolve({ error: undefined, performance: undefined, request: undefined });
@@ -55,6 +58,7 @@ export function startMonitoring(rt: Runtime): Promise<KesGlobal> {
         return;
       }
       m.error?.loadReportFunc(reporter.reportError);
+      m.request?.loadReportFunc(reporter.reportRequest);
       if (rt.config.spa !== true) m.performance?.loadReportFunc(reporter.reportPerformance);
     });
     return m;
