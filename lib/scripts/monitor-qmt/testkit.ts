@@ -30,6 +30,10 @@ const GLOBALS = [
   '_KesMonitor_QMT_Only',
   'g_config',
   'sonq',
+  '__QMT_PLUGIN_API__',
+  '_KesMonitor_QMT_API',
+  'lib',
+  'my',
 ];
 
 // The listeners the library adds to the page live as long as the page: each test removes its own.
@@ -43,11 +47,16 @@ for (const target of [window, document] as EventTarget[]) {
   };
 }
 const { pushState, replaceState } = history;
+// The request facilities a plugin may wrap.
+const pageFetch = window.fetch;
+const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
 
 export function cleanPage(): void {
   for (const [target, type, fn, o] of added.splice(0))
     target.removeEventListener(type, fn, o as EventListenerOptions);
   Object.assign(history, { pushState, replaceState });
+  window.fetch = pageFetch;
+  Object.assign(XMLHttpRequest.prototype, { open, send, setRequestHeader });
   for (const g of GLOBALS) delete page[g];
   document.head.innerHTML = '';
   document.body.innerHTML = '';
