@@ -47,16 +47,11 @@ for (const target of [window, document] as EventTarget[]) {
   };
 }
 const { pushState, replaceState } = history;
-// The request facilities a plugin may wrap.
-const pageFetch = window.fetch;
-const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
 
 export function cleanPage(): void {
   for (const [target, type, fn, o] of added.splice(0))
     target.removeEventListener(type, fn, o as EventListenerOptions);
   Object.assign(history, { pushState, replaceState });
-  window.fetch = pageFetch;
-  Object.assign(XMLHttpRequest.prototype, { open, send, setRequestHeader });
   for (const g of GLOBALS) delete page[g];
   document.head.innerHTML = '';
   document.body.innerHTML = '';
@@ -67,6 +62,16 @@ export function cleanPage(): void {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+}
+
+/** Gives the page back its request facilities as they are now, once a test has let a plugin wrap them. */
+export function keepRequestFacilities(): () => void {
+  const own = window.fetch;
+  const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
+  return () => {
+    window.fetch = own;
+    Object.assign(XMLHttpRequest.prototype, { open, send, setRequestHeader });
+  };
 }
 
 /** The main page's position markup. */
