@@ -9,21 +9,7 @@ import { qmtSettings } from './settings';
 import { loadQmt } from './startup';
 import { cleanPage, keepRequestFacilities, page } from './testkit';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standIns: {
-      server: string;
-      primary: string;
-      backup: string;
-      domains: { primary: string; backup: string };
-    };
-  }
-}
+// `commands.standIn` and `inject('standIns')` are typed by the declarations the other page tests make.
 
 let restore: () => void;
 let records: Rec[];

@@ -466,31 +466,15 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
       if (Array.isArray(list)) list.push(middleware);
       return;
     }
-    let client: unknown;
-    Object.defineProperty(lib, 'zupp', {
-      configurable: true,
-      enumerable: true,
-      get: () => client,
-      set(value: unknown) {
-        client = value;
-        if (!value || (typeof value !== 'object' && typeof value !== 'function')) return;
-        const c = value as Rec;
-        if (Array.isArray(c.middlewares)) return add(c.middlewares);
-        let list: unknown = c.middlewares;
-        try {
-          Object.defineProperty(c, 'middlewares', {
-            configurable: true,
-            enumerable: true,
-            get: () => list,
-            set(l: unknown) {
-              list = l;
-              add(l);
-            },
-          });
-        } catch {
-          // a client that takes no property is left alone
-        }
-      },
+    kept(lib, 'zupp', undefined, (value) => {
+      if (!value || (typeof value !== 'object' && typeof value !== 'function')) return;
+      const c = value as Rec;
+      if (Array.isArray(c.middlewares)) return add(c.middlewares);
+      try {
+        kept(c, 'middlewares', c.middlewares, add);
+      } catch {
+        // a client that takes no property is left alone
+      }
     });
   };
 
@@ -512,6 +496,20 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
         // one facility that cannot be wrapped leaves the others
       }
   return plugin;
+}
+
+/** A replaceable property that keeps what is assigned and tells of it. */
+function kept(target: object, name: string, initial: unknown, onSet: (value: unknown) => void): void {
+  let value = initial;
+  Object.defineProperty(target, name, {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+    set(v: unknown) {
+      value = v;
+      onSet(v);
+    },
+  });
 }
 
 const messageOf = (e: unknown): unknown =>
