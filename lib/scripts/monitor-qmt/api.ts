@@ -294,17 +294,19 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
       } catch (e) {
         read = Promise.reject(e);
       }
-      read.then(
-        (response) => {
-          const context = { type: 'fetch', params: r.params, url: r.url, body: init.body };
-          const parsed = parseApiResponse(response, status, context, settings);
-          if (parsed.success !== false && settings.disable_send_on_success) return;
-          sendApi({ ...base, body: r.body.value, response, rtype: 'fetch', ...parsed });
-        },
-        // An answer that cannot be read is a failure.
-        (e: unknown) =>
-          sendApi({ ...base, body: r.body.value, success: false, msg: messageOf(e), rtype: 'fetch' }),
-      );
+      read
+        .then(
+          (response) => {
+            const context = { type: 'fetch', params: r.params, url: r.url, body: init.body };
+            const parsed = parseApiResponse(response, status, context, settings);
+            if (parsed.success !== false && settings.disable_send_on_success) return;
+            sendApi({ ...base, body: r.body.value, response, rtype: 'fetch', ...parsed });
+          },
+          // An answer that cannot be read is a failure.
+          (e: unknown) =>
+            sendApi({ ...base, body: r.body.value, success: false, msg: messageOf(e), rtype: 'fetch' }),
+        )
+        .then(undefined, () => undefined);
     };
 
     const fail = (r: Watched, init: Rec, error: unknown, start: number) => {
