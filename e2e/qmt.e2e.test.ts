@@ -92,12 +92,19 @@ test('after start: one page view with the page position, the product id and the 
         'QmtPluginPerf',
         'QmtPluginBlank',
       ].map((n) => typeof w[n]),
+      // The page turns the API plugin on nowhere: its request facilities stay its own.
+      ownRequests: [window.fetch, XMLHttpRequest.prototype.open, XMLHttpRequest.prototype.send].map((f) =>
+        Function.prototype.toString.call(f).includes('[native code]'),
+      ),
+      apiPlugin: ['__QMT_PLUGIN_API__', 'lib'].map((n) => n in w),
     };
   });
   expect(state).toEqual({
     order: 'qz-beacon-mibra',
     exparams: '',
     plugins: ['object', 'object', 'function', 'object', 'object', 'object'],
+    ownRequests: [true, true, true],
+    apiPlugin: [false, false],
   });
 });
 

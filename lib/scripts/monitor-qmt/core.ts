@@ -41,14 +41,14 @@ export function pageViewId(random: () => number = Math.random): string {
 /** Percent-encoding of every character but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export const encode = (text: string): string => encodeURIComponent(text);
 
-const isPlainRecord = (v: unknown): v is Rec => {
+export const isPlainRecord = (v: unknown): v is Rec => {
   if (!v || typeof v !== 'object') return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 };
 
 /** A data value as the text it travels as; undefined for the kinds left out (and values JSON cannot write). */
-function dataText(v: unknown): string | undefined {
+export function dataText(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (Array.isArray(v) || isPlainRecord(v)) {

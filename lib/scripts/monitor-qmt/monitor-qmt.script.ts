@@ -3,6 +3,7 @@
 import { KIT_CLASS_PREFIX } from '../../../kit/util/class-prefix';
 import { pageMonitorEndpoints } from '../kesmonitor/settings';
 import { createXDomainStorage } from '../kesmonitor/xstorage';
+import { apiSlot } from './api';
 import { autologSlot } from './autolog';
 import { blankSlot } from './blank';
 import { autologV2Slot } from './autolog-v2';
@@ -19,6 +20,7 @@ loadQmt(window as QmtWindow, settings, {
   autolog: autologSlot({ kitPrefix: KIT_CLASS_PREFIX, pivra: settings.pivra }),
   autologV2: autologV2Slot({ pivra: settings.pivra }),
   blank: blankSlot,
+  api: apiSlot(settings),
   ...(endpoints.cdnHost
     ? {
         pluginLoader: pluginLoaderSlot(pluginLoaderSettings(endpoints, ownSrc), () => new XDomainStorage()),

@@ -1,8 +1,8 @@
 // The deployment's values for the library, from the monitoring part of the start-up facts'
 // endpoint record: the domains whose pages report nothing (the maker's intranet and test networks)
-// the cloud log project of the resource-timing sample, and the analytics loader script (pinned by
-// its digest) that the library loads itself when it runs without KesMonitor, and the UX data
-// product's senders and render scripts.
+// the cloud log project of the resource-timing sample, the analytics collector whose requests the
+// API plugin leaves alone, the analytics loader script (pinned by its digest) that the library
+// loads itself when it runs without KesMonitor, and the UX data product's senders and render scripts.
 import type { MonitorEndpoints } from '../../../src-shared/page/endpoints';
 import { USER_AGENT_MARKERS } from '../kesmonitor/settings';
 import type { PluginLoaderSettings } from './plugins';
@@ -15,6 +15,7 @@ export function qmtSettings(m: MonitorEndpoints): QmtSettings {
   return {
     stopDomains: [...m.intranetDomains, ...m.testDomains],
     resourceTimingHost: m.resourceTimingHost,
+    collectorDomain: m.mibraCollectorHost,
     smallBatchMarkers: SMALL_BATCH_MARKERS,
     messagingInterface: USER_AGENT_MARKERS.zolvenixInterface,
     ...(m.cdnHost && m.pivraScripts?.length

@@ -16,6 +16,8 @@ const EXIT = '[monitor-qmt] Brellum统一监控 Qmt 版将会退出，原因：'
 export interface QmtSettings {
   stopDomains: readonly string[];
   resourceTimingHost: string;
+  /** The analytics collector's domain, whose requests the API plugin does not watch. */
+  collectorDomain?: string;
   /** Host-app markers of the small-batch rule, and the messaging product's page-interface global. */
   smallBatchMarkers?: readonly string[];
   messagingInterface?: string;

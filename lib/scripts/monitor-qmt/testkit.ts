@@ -30,6 +30,10 @@ const GLOBALS = [
   '_KesMonitor_QMT_Only',
   'g_config',
   'sonq',
+  '__QMT_PLUGIN_API__',
+  '_KesMonitor_QMT_API',
+  'lib',
+  'my',
 ];
 
 // The listeners the library adds to the page live as long as the page: each test removes its own.
@@ -58,6 +62,16 @@ export function cleanPage(): void {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+}
+
+/** Gives the page back its request facilities as they are now, once a test has let a plugin wrap them. */
+export function keepRequestFacilities(): () => void {
+  const own = window.fetch;
+  const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
+  return () => {
+    window.fetch = own;
+    Object.assign(XMLHttpRequest.prototype, { open, send, setRequestHeader });
+  };
 }
 
 /** The main page's position markup. */
