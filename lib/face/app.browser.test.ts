@@ -6,12 +6,6 @@ import faceA from '../../tools/servers/fixtures/faces/face-a.jpg?url';
 import faceB from '../../tools/servers/fixtures/faces/face-b.jpg?url';
 import { grabJpeg } from './app';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-
 const streams: MediaStream[] = [];
 afterAll(() => streams.forEach((s) => s.getTracks().forEach((t) => t.stop())));
 

@@ -4,22 +4,6 @@ import { afterEach, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { defineTracker } from './tracker';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standIns: {
-      server: string;
-      primary: string;
-      backup: string;
-      domains: { primary: string; backup: string };
-    };
-  }
-}
-
 interface Received {
   form: string;
   gmkey: string;

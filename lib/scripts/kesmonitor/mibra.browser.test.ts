@@ -6,22 +6,6 @@ import { MibraLoader } from './mibra';
 import { createRuntime } from './entry';
 import { cleanPage, mainPageMarkup, page, SETTINGS } from './testkit';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standIns: {
-      server: string;
-      primary: string;
-      backup: string;
-      domains: { primary: string; backup: string };
-    };
-  }
-}
-
 afterEach(cleanPage);
 
 test('the session page answers in its frame: its id in the settings, the frame removed', async () => {

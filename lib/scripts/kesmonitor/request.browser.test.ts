@@ -9,22 +9,6 @@ import type { RequestMonitor } from './request';
 import type { Runtime } from './runtime';
 import { cleanPage, mainPageMarkup, page, SETTINGS } from './testkit';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standIns: {
-      server: string;
-      primary: string;
-      backup: string;
-      domains: { primary: string; backup: string };
-    };
-  }
-}
-
 const FIXTURES = '/lib/scripts/kesmonitor/fixtures';
 const ANSWER = `${FIXTURES}/sign-in-answer.json`;
 const api = (path: string) => `${location.hostname}${path}`;

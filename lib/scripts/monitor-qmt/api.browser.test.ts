@@ -9,8 +9,6 @@ import { qmtSettings } from './settings';
 import { loadQmt } from './startup';
 import { cleanPage, keepRequestFacilities, page } from './testkit';
 
-// `commands.standIn` and `inject('standIns')` are typed by the declarations the other page tests make.
-
 let restore: () => void;
 let records: Rec[];
 

@@ -4,22 +4,6 @@ import { commands } from 'vitest/browser';
 import { vertoLibrary } from './library';
 import type { VertoCallbacks, VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
-  }
-}
-declare module 'vitest' {
-  export interface ProvidedContext {
-    standIns: {
-      server: string;
-      primary: string;
-      backup: string;
-      domains: { primary: string; backup: string };
-    };
-  }
-}
-
 const standIns = inject('standIns');
 const S = vertoLibrary.enum.state;
 const USER = 'W10001';

@@ -1,0 +1,19 @@
+// What the browser project gives its tests: the server stand-in's command (vitest.config.ts) and the
+// stand-ins' addresses its global setup provides.
+export {};
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    standIn(method: string, path: string, body?: unknown): Promise<unknown>;
+  }
+}
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standIns: {
+      server: string;
+      primary: string;
+      backup: string;
+      domains: { primary: string; backup: string };
+    };
+  }
+}
