@@ -2,7 +2,8 @@
 // stand-ins: the tiles for this machine; the toolbox's remote assistance with no receiver; an
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
-// system's handler while the same message from a page of another origin does not.
+// system's handler while the same message from a page of another origin does not; an authorization
+// link's dialog drawn over the settings dialog it came upon.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -114,6 +115,34 @@ test('an authorization link asks, records on agreement; the settings tab lists a
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/authorization-empty.png` });
   await page.click('.setting-dialog .qel-dialog-close');
   await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+});
+
+test('an authorization link while the settings dialog is open shows its dialog on top; Escape closes it alone', async () => {
+  const page = frame.page;
+  await wakeUp('wendrel://dialog?to=setting&key=setting-global');
+  await page.waitForSelector('.setting-dialog .setting-save', { timeout: 20000 });
+  await wakeUp(
+    'wendrel://dialog?to=authorization&clientId=zolvenix-desktop&scope=vpn&userIdentifier=W1&userIdentifierType=workId',
+  );
+  const agree = page.locator('.authorization-dialog .authorization-agree');
+  await agree.waitFor({ timeout: 20000 });
+  // What a press at the middle of each dialog's button would reach.
+  const drawnAt = (selector: string) =>
+    page.evaluate((s) => {
+      const el = document.querySelector(s)!;
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { own: !!top && el.contains(top), wrap: !!top?.closest('.dialog-wrap') };
+    }, selector);
+  expect(await drawnAt('.authorization-agree')).toEqual({ own: true, wrap: true });
+  expect(await drawnAt('.setting-dialog .setting-save')).toEqual({ own: false, wrap: true });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/authorization-over-settings.png` });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.dialog-wrap', { state: 'detached', timeout: 10000 });
+  expect(await drawnAt('.setting-dialog .setting-save')).toEqual({ own: true, wrap: false });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+  expect((await control('GET', '/__control/authorizations')).rows).toEqual([]);
 });
 
 test("the robot's frame is signed in; its reference reaches the system's handler, a foreign page's does not", async () => {

@@ -44,7 +44,7 @@ export type { SwitchingPopupProps } from './popup';
 export { Position, PositionEngine, VIEWPORT } from './position';
 export { getPlacements, placementMap } from './placement';
 export type { PlacementResult, PlacementCode } from './placement';
-export { layerStack, modalAttributes } from './layer-stack';
+export { layerStack, modalAttributes, LAYER_BASE_LEVEL } from './layer-stack';
 export type { LayerHandlers } from './layer-stack';
 export { scrollLocker } from './scroll-lock';
 export type { ScrollLockEntry } from './scroll-lock';
@@ -87,7 +87,7 @@ export { Message, MessageBase } from './message';
 export type { MessageProps, MessageType, MessageShape, MessageSize } from './message';
 export { Mask, MessageWrapper } from './toast';
 export type { ToastConfig, ToastConfigRecord, ContextMessage, MessageListConfig, ListHandle } from './toast';
-export { Dialog, processProps } from './dialog';
+export { Dialog, processProps, currentOpener, returnFocus, shouldReturnFocus } from './dialog';
 export type {
   DialogProps,
   DialogV1Props,

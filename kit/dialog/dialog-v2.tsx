@@ -266,6 +266,7 @@ export function DialogV2(props: DialogV2Props): ReactNode {
       modal: () => current().hasMask !== false,
     };
     layerStack.open(layer, handlers);
+    layerStack.showAtLevel(layer, wrapperNode.current);
     return () => layerStack.close(layer);
   }, [open, layer, requestClose]);
 

@@ -11,7 +11,16 @@ import { focus, KEYCODE } from '../util';
  * two sibling layers. Tab stays inside the newest open modal (masked) layer.
  *
  * Layers register when they open (`open` again moves a layer to the front) and leave when they close.
+ *
+ * The stack also decides what is drawn on top: a layer that joins it gets a stacking level one above the
+ * highest open one (the lowest is `LAYER_BASE_LEVEL`), so the layer opened last covers the others, and a
+ * layer nested in another covers it. A layer shows its level through `showAtLevel` on its root element,
+ * whose style sheet reads it as `var(--layer-level, 1001)`.
  */
+
+/** The stacking level of a layer that opens over no other. */
+export const LAYER_BASE_LEVEL = 1001;
+const LEVEL_PROPERTY = '--layer-level';
 
 export interface LayerHandlers {
   /** Decides in the capture phase (the first generation's `useCapture`), else in the bubbling phase. */
@@ -49,10 +58,21 @@ function createLayerStack() {
   const order: unknown[] = [];
   const handlers = new WeakMap<object, LayerHandlers>();
   const parents = new WeakMap<object, unknown>();
+  const levels = new WeakMap<object, number>();
   let press: Press | null = null;
   const eventPress = new WeakMap<Event, Press>();
   const escapeOwner = new WeakMap<Event, { owner: unknown; done: boolean }>();
   let installed = false;
+
+  /** One above the highest open layer other than `owner`. */
+  function nextLevel(owner: unknown): number {
+    let highest = LAYER_BASE_LEVEL - 1;
+    for (const other of order) {
+      const level = other !== owner && other && typeof other === 'object' ? levels.get(other) : undefined;
+      if (level !== undefined && level > highest) highest = level;
+    }
+    return highest + 1;
+  }
 
   const handlersOf = (owner: unknown) =>
     owner && typeof owner === 'object' ? handlers.get(owner as object) : undefined;
@@ -167,10 +187,14 @@ function createLayerStack() {
   }
 
   return {
-    /** Puts the layer first (registering it when new); `handlers` replace the ones it had. */
+    /**
+     * Puts the layer first (registering it when new); `handlers` replace the ones it had. A layer that
+     * joins gets its stacking level; one already open keeps it, so the layers nested in it stay above.
+     */
     open(owner: object, layer?: LayerHandlers): void {
       const index = order.indexOf(owner);
       if (index > -1) order.splice(index, 1);
+      else levels.set(owner, nextLevel(owner));
       order.unshift(owner);
       if (layer) handlers.set(owner, layer);
       if (handlersOf(owner)) install();
@@ -190,6 +214,17 @@ function createLayerStack() {
 
     isOpen(owner: unknown): boolean {
       return order.includes(owner);
+    },
+
+    /** The stacking level of an open layer; `LAYER_BASE_LEVEL` for one that is not open. */
+    level(owner: unknown): number {
+      const level = order.includes(owner) ? levels.get(owner as object) : undefined;
+      return level ?? LAYER_BASE_LEVEL;
+    },
+
+    /** Gives the layer's root element the layer's stacking level, for its style sheet to read. */
+    showAtLevel(owner: unknown, element: HTMLElement | null | undefined): void {
+      element?.style.setProperty(LEVEL_PROPERTY, String(this.level(owner)));
     },
 
     /** The open layers, newest first; the live list. */

@@ -408,6 +408,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     if (this._isDestroyed || !this.layer) return;
     layerStack.nest(this, this.context?.layer);
     layerStack.open(this, this.layer);
+    layerStack.showAtLevel(this, this.getWrapperNode());
   }
 
   private layerHandlers(): LayerHandlers {
@@ -504,6 +505,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
 
   private saveWrapper = (wrapper: HTMLElement | null) => {
     this.wrapper = wrapper;
+    // The wrapper may come after the overlay joined the layers (its container is found after mounting).
+    if (wrapper && layerStack.isOpen(this)) layerStack.showAtLevel(this, wrapper);
   };
 
   private contentRef: { own: unknown; ref: (node: unknown) => void } | undefined;

@@ -167,6 +167,7 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const lastTarget = useRef<unknown>(target);
   const relativeContainer = useRef<HTMLElement | null>(null);
   const maskNode = useRef<HTMLElement | null>(null);
+  const wrapperNode = useRef<HTMLDivElement | null>(null);
   const overflowNodes = useRef<HTMLElement[]>([]);
   const lastFocus = useRef<HTMLElement | null>(null);
   const observer = useRef<{ observer: ResizeObserver; update: Throttled<[]> } | null>(null);
@@ -374,6 +375,7 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
       modal: () => !!p().hasMask,
     };
     layerStack.open(layer, handlers);
+    layerStack.showAtLevel(layer, wrapperNode.current);
     return () => layerStack.close(layer);
   }, [open, layer]);
 
@@ -446,7 +448,7 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
 
   return createPortal(
     <OverlayContext.Provider value={childContext}>
-      <div className={wrapperClassName} style={wrapperStyleFinal}>
+      <div className={wrapperClassName} style={wrapperStyleFinal} ref={wrapperNode}>
         {mask}
         {content}
       </div>

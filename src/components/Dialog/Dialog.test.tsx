@@ -1,8 +1,15 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Dialog as KitDialog } from '../../../kit/index';
 import { dialog, type DialogContentProps } from '.';
 
 const wraps = () => document.querySelectorAll('.dialog-wrap');
+
+/** Escape as a keyboard gives it: pressed where the focus is, released on the window. */
+function pressEscape() {
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
+  fireEvent.keyUp(document.activeElement ?? window, { key: 'Escape', keyCode: 27 });
+}
 
 afterEach(async () => {
   await waitFor(() => expect(wraps()).toHaveLength(0));
@@ -21,8 +28,8 @@ test('Escape closes the dialog and calls the caller abort once', async () => {
   });
   expect(document.querySelector('.dialog .content')?.textContent).toBe('hello');
   expect(document.querySelector('.dialog-title')?.textContent).toBe('T');
-  act(() => fireEvent.keyUp(window, { key: 'Escape' }));
-  act(() => fireEvent.keyUp(window, { key: 'Escape' }));
+  act(() => pressEscape());
+  act(() => pressEscape());
   expect(abort).toHaveBeenCalledTimes(1);
   expect(document.querySelector('.dialog')).toBeNull();
 });
@@ -52,7 +59,7 @@ test('a backdrop press closes a plain dialog, not one with wrapClass', async () 
   });
   act(() => fireEvent.click(document.querySelector('.dialog-wrap')!));
   expect(abort).not.toHaveBeenCalled();
-  act(() => fireEvent.keyUp(window, { key: 'Escape' }));
+  act(() => pressEscape());
   await waitFor(() => expect(wraps()).toHaveLength(0));
   act(() => {
     dialog(<Content />, { abort });
@@ -61,4 +68,102 @@ test('a backdrop press closes a plain dialog, not one with wrapClass', async () 
   expect(abort).toHaveBeenCalledTimes(1);
   act(() => fireEvent.click(document.querySelector('.dialog-wrap')!));
   expect(abort).toHaveBeenCalledTimes(2);
+});
+
+function Fields(_props: DialogContentProps) {
+  return (
+    <div>
+      <input className="first" />
+      <input className="last" />
+    </div>
+  );
+}
+
+describe('over a kit dialog', () => {
+  const level = (el: Element | null) => Number((el as HTMLElement).style.getPropertyValue('--layer-level'));
+  let kit: { hide(): void };
+  let opener: HTMLButtonElement;
+
+  beforeEach(async () => {
+    kit = KitDialog.show({
+      v2: true,
+      centered: true,
+      animation: false,
+      className: 'kit-under',
+      content: <button className="kit-button">in the kit dialog</button>,
+    });
+    await waitFor(() => expect(document.querySelector('.kit-button')).not.toBeNull());
+    opener = document.querySelector('.kit-button')!;
+    opener.focus();
+  });
+
+  afterEach(async () => {
+    act(() => kit.hide());
+    await waitFor(() => expect(document.querySelector('.kit-under')).toBeNull());
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  test('it is drawn above the kit dialog, holds the focus and Tab, and gives the focus back', async () => {
+    const abort = vi.fn();
+    act(() => {
+      dialog(<Fields />, { abort });
+    });
+    const wrap = document.querySelector('.dialog-wrap')!;
+    const kitLayer = document.querySelector('.kit-under')!.closest('.qel-overlay-wrapper');
+    expect(level(wrap)).toBeGreaterThan(level(kitLayer));
+    expect(document.activeElement).toBe(document.querySelector('.dialog'));
+    expect(document.body.style.overflow).toBe('hidden');
+    const last = document.querySelector<HTMLInputElement>('.last')!;
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab', keyCode: 9 });
+    expect(wrap.contains(document.activeElement)).toBe(true);
+    act(() => fireEvent.click(document.querySelector('.dialog .close')!));
+    expect(abort).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(wraps()).toHaveLength(0));
+    expect(document.activeElement).toBe(opener);
+    // The kit dialog still holds its scroll lock.
+    expect(document.body.style.overflow).toBe('hidden');
+  });
+
+  test('Escape closes the frame only; the next Escape reaches the kit dialog', async () => {
+    const abort = vi.fn();
+    act(() => {
+      dialog(<Content />, { abort });
+    });
+    act(() => pressEscape());
+    expect(abort).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(wraps()).toHaveLength(0));
+    expect(document.querySelector('.kit-under')).not.toBeNull();
+    expect(document.activeElement).toBe(opener);
+    act(() => pressEscape());
+    await waitFor(() => expect(document.querySelector('.kit-under')).toBeNull());
+  });
+
+  test('a kit dialog opened after the frame is drawn above it and takes Escape first', async () => {
+    const abort = vi.fn();
+    act(() => kit.hide());
+    await waitFor(() => expect(document.querySelector('.kit-under')).toBeNull());
+    act(() => {
+      dialog(<Content />, { abort });
+    });
+    act(() => {
+      kit = KitDialog.show({
+        v2: true,
+        centered: true,
+        animation: false,
+        className: 'kit-under',
+        content: 'x',
+      });
+    });
+    await waitFor(() => expect(document.querySelector('.kit-under')).not.toBeNull());
+    const kitLayer = document.querySelector('.kit-under')!.closest('.qel-overlay-wrapper');
+    expect(level(kitLayer)).toBeGreaterThan(level(document.querySelector('.dialog-wrap')));
+    act(() => pressEscape());
+    await waitFor(() => expect(document.querySelector('.kit-under')).toBeNull());
+    expect(abort).not.toHaveBeenCalled();
+    act(() => pressEscape());
+    expect(abort).toHaveBeenCalledTimes(1);
+    // a stand-in for the hook's own hide
+    kit = { hide: () => undefined };
+  });
 });

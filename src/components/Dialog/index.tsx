@@ -2,6 +2,7 @@
 import { cloneElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isWindows } from '../../common/constants';
+import { currentOpener, layerStack, returnFocus, scrollLocker, shouldReturnFocus } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import './style.css';
 
@@ -15,6 +16,11 @@ export interface DialogFrameProps {
 
 const noop = () => {};
 
+/**
+ * The frame is one layer of the page's layer stack while it is mounted: it is drawn over the layers opened
+ * before it, Escape and presses reach it before them, Tab stays inside it and the page does not scroll
+ * under it. Escape closes it on the key's release, when the stack gave it the key's press.
+ */
 export function Dialog({ title = 'Dialog title', abort = noop, className = '', children }: DialogFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   const latestAbort = useRef(abort);
@@ -22,16 +28,43 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
   useEffect(() => {
     const wrap = frame.current?.parentElement;
     if (!wrap) return undefined;
-    // Only a plain backdrop (no extra class) closes the dialog when pressed.
-    const onClick = (event: MouseEvent) => {
-      const target = event.target as HTMLElement;
-      if (target === wrap && target.className === 'dialog-wrap') latestAbort.current();
+    const layer = {};
+    const opener = currentOpener();
+    let escapePressed = false;
+    layerStack.open(layer, {
+      capture: false,
+      pressEvents: ['click'],
+      takesPress: () => true,
+      // Only a plain backdrop (no extra class) closes the dialog when pressed.
+      onPress: (event) => {
+        if (event.target === wrap && wrap.className === 'dialog-wrap') latestAbort.current();
+      },
+      onEscape: () => {
+        escapePressed = true;
+      },
+      contains: (node) => wrap.contains(node),
+      content: () => frame.current,
+      modal: () => true,
+    });
+    layerStack.showAtLevel(layer, wrap);
+    const lock = scrollLocker.lock(document.body);
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const ours = escapePressed;
+      escapePressed = false;
+      if (ours) latestAbort.current();
     };
-    wrap.addEventListener('click', onClick);
-    return () => wrap.removeEventListener('click', onClick);
+    window.addEventListener('keyup', onKeyUp);
+    if (!wrap.contains(document.activeElement)) frame.current?.focus({ preventScroll: true });
+    return () => {
+      window.removeEventListener('keyup', onKeyUp);
+      layerStack.close(layer);
+      scrollLocker.unlock(document.body, lock);
+      if (shouldReturnFocus(wrap, true)) returnFocus(opener);
+    };
   }, []);
   return (
-    <div ref={frame} className={classnames('dialog', className)}>
+    <div ref={frame} className={classnames('dialog', className)} tabIndex={-1}>
       <div className="dialog-title">
         <span className="dialog-title-text">{title}</span>
         <span className={classnames('close', { win32: isWindows })} onClick={() => abort()} />
@@ -64,7 +97,6 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
   const remove = () => {
     if (removed) return;
     removed = true;
-    window.removeEventListener('keyup', onKeyUp);
     root.unmount();
     setTimeout(() => wrap.remove(), 0);
   };
@@ -73,10 +105,6 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
     callerAbort?.();
     remove();
   };
-  const onKeyUp = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') abort();
-  };
-  window.addEventListener('keyup', onKeyUp);
   root.render(
     <Dialog {...frameProps} abort={abort}>
       {cloneElement(element, { close: remove })}

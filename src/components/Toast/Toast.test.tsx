@@ -1,5 +1,6 @@
-import { waitFor } from '@testing-library/react';
-import { expect, test } from 'vitest';
+import { fireEvent, waitFor } from '@testing-library/react';
+import { expect, test, vi } from 'vitest';
+import { layerStack } from '../../../kit/index';
 import { Toast } from './index';
 
 test('show twice draws into one overlay; the first close function removes it; later closes do nothing', async () => {
@@ -18,4 +19,28 @@ test('show twice draws into one overlay; the first close function removes it; la
   expect(document.querySelectorAll('.waiting-overlay')).toHaveLength(1);
   await waitFor(() => expect(document.querySelector('.waiting-container.x')).not.toBeNull());
   again();
+});
+
+test('the overlay is a layer of the page stack: over the layers open before it, holding Escape, gone on close', () => {
+  const beneath = {};
+  const onEscape = vi.fn();
+  layerStack.open(beneath, {
+    capture: false,
+    pressEvents: ['click'],
+    takesPress: () => false,
+    onPress: () => undefined,
+    onEscape,
+    contains: () => false,
+    content: () => null,
+    modal: () => true,
+  });
+  const close = Toast.show('Syncing');
+  const node = document.querySelector<HTMLElement>('.waiting-overlay')!;
+  expect(Number(node.style.getPropertyValue('--layer-level'))).toBeGreaterThan(layerStack.level(beneath));
+  fireEvent.keyDown(document.body, { key: 'Escape', keyCode: 27 });
+  expect(onEscape).not.toHaveBeenCalled();
+  close();
+  fireEvent.keyDown(document.body, { key: 'Escape', keyCode: 27 });
+  expect(onEscape).toHaveBeenCalledTimes(1);
+  layerStack.close(beneath);
 });

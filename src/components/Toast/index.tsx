@@ -1,15 +1,23 @@
 // The page-wide waiting overlay: one block at a time, drawn anew by every `show`.
 import { createRoot, type Root } from 'react-dom/client';
+import { layerStack } from '../../../kit/index';
 import './style.css';
 
 export const LOADING_IMAGE = 'lib/img/icon-loading.png';
 
 let overlay: { node: HTMLElement; root: Root } | undefined;
 
+/**
+ * While shown, the overlay is a layer of the page's stack over the layers opened before it: it holds
+ * Escape and Tab, and presses on it reach nothing beneath.
+ */
+const layer = {};
+
 function close(): void {
   if (!overlay) return;
   const { node, root } = overlay;
   overlay = undefined;
+  layerStack.close(layer);
   root.unmount();
   node.remove();
 }
@@ -21,6 +29,17 @@ function show(text: string, className = ''): () => void {
     node.className = 'waiting-overlay';
     document.body.appendChild(node);
     overlay = { node, root: createRoot(node) };
+    layerStack.open(layer, {
+      capture: false,
+      pressEvents: ['click'],
+      takesPress: () => true,
+      onPress: () => undefined,
+      onEscape: () => undefined,
+      contains: (target) => node.contains(target),
+      content: () => node,
+      modal: () => true,
+    });
+    layerStack.showAtLevel(layer, node);
   }
   const { root } = overlay;
   root.render(

@@ -328,7 +328,13 @@ describe('AppDialog.info', () => {
     await waitFor(() => expect(document.querySelector('.info-dialog .info-card-detail')).not.toBeNull());
     fireEvent.click(document.querySelector(selector)!);
     await waitFor(() => expect(document.querySelectorAll('.dialog-wrap')).toHaveLength(left));
-    act(() => void window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' })));
+    act(() => {
+      // Escape pressed and released, as a keyboard gives it.
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }),
+      );
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    });
     await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
     push.mockRestore();
     act(() => void store.dispatch({ type: 'remoteAssistance.update', value: { receiver: null } }));

@@ -199,6 +199,7 @@ function FaceOverlay({
       content: () => layer.current,
       modal: () => true,
     });
+    layerStack.showAtLevel(owner, layer.current);
     return () => {
       stopListening();
       look.current?.cancel();

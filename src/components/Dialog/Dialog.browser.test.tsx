@@ -1,0 +1,66 @@
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setting } from '../AppDialog/setting';
+import { dialog } from '.';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i += 1) await settle();
+  expect(check()).toBe(true);
+}
+
+const settings = () => document.querySelector<HTMLElement>('.setting-dialog');
+const frame = () => document.querySelector<HTMLElement>('.dialog-wrap .dialog');
+
+/** The element drawn at the middle of `el` (what a press there would reach). */
+function drawnAtMiddleOf(el: Element): Element | null {
+  const box = el.getBoundingClientRect();
+  return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+}
+
+const closers: Array<() => void> = [];
+afterEach(async () => {
+  closers.splice(0).forEach((close) => close());
+  await until(() => !settings() && !frame());
+});
+
+function Card() {
+  return <button className="card-button">card</button>;
+}
+
+test('a frame opened over the settings dialog is drawn over it; closing it gives the focus back', async () => {
+  closers.push(setting());
+  await until(() => !!settings()?.querySelector('.setting-save'));
+  const save = settings()!.querySelector<HTMLElement>('.setting-save')!;
+  save.focus();
+
+  closers.push(dialog(<Card />, { title: 'Card' }));
+  await until(() => !!frame());
+  await settle();
+  expect(frame()!.contains(drawnAtMiddleOf(frame()!))).toBe(true);
+  // The settings dialog's Save button lies under the frame's layer.
+  expect(document.querySelector('.dialog-wrap')!.contains(drawnAtMiddleOf(save))).toBe(true);
+  expect(frame()!.contains(document.activeElement)).toBe(true);
+
+  // Tab stays in the frame, Escape closes it alone.
+  await userEvent.keyboard('{Tab}{Tab}{Tab}');
+  expect(frame()!.contains(document.activeElement)).toBe(true);
+  await userEvent.keyboard('{Escape}');
+  await until(() => !frame());
+  expect(settings()).not.toBeNull();
+  expect(document.activeElement).toBe(save);
+  expect(settings()!.contains(drawnAtMiddleOf(save))).toBe(true);
+});
+
+test('the settings dialog opened over a frame is drawn over it', async () => {
+  closers.push(dialog(<Card />, { title: 'Card' }));
+  await until(() => !!frame());
+  closers.push(setting());
+  await until(() => !!settings()?.querySelector('.setting-save'));
+  await settle();
+  const save = settings()!.querySelector<HTMLElement>('.setting-save')!;
+  expect(save.contains(drawnAtMiddleOf(save))).toBe(true);
+  expect(drawnAtMiddleOf(frame()!.querySelector('.dialog-title')!)).not.toBe(
+    frame()!.querySelector('.dialog-title-text'),
+  );
+});

@@ -1,0 +1,48 @@
+import { afterEach, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { setting } from '../AppDialog/setting';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i += 1) await settle();
+  expect(check()).toBe(true);
+}
+const dialog = () => document.querySelector<HTMLElement>('.setting-dialog');
+const box = () => {
+  const { top, left, height, width } = dialog()!.getBoundingClientRect();
+  return {
+    top: Math.round(top),
+    left: Math.round(left),
+    height: Math.round(height),
+    width: Math.round(width),
+  };
+};
+
+let close: (() => void) | undefined;
+afterEach(async () => {
+  close?.();
+  close = undefined;
+  await until(() => !dialog());
+});
+
+test.each([
+  ['a roomy window', 900, 600],
+  ['the smallest window', 720, 480],
+])('the dialog keeps its place and size whichever tab is in front, in %s', async (_name, width, height) => {
+  await page.viewport(width, height);
+  close = setting();
+  await until(() => !!dialog()?.querySelector('.setting-global'));
+  await settle();
+  const first = box();
+  const tabs = [...dialog()!.querySelectorAll<HTMLElement>('[role="tab"]')];
+  expect(tabs).toHaveLength(5);
+  for (const tab of [...tabs.slice(1), tabs[0]]) {
+    tab.click();
+    await settle();
+    expect(box()).toEqual(first);
+  }
+  // Still centred, and inside the window.
+  expect(Math.abs(first.top - (height - first.height) / 2)).toBeLessThanOrEqual(1);
+  expect(first.top).toBeGreaterThanOrEqual(0);
+  expect(first.top + first.height).toBeLessThanOrEqual(height);
+});
