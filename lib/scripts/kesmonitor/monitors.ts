@@ -3,19 +3,46 @@
 import { bindMethods, type Rec } from './helpers';
 import type { Runtime } from './runtime';
 
-type Report = (record: Rec) => void;
+export type Report = (record: Rec) => void;
 type Handler = (...args: unknown[]) => unknown;
 
-export class ErrorMonitor {
+/**
+ * The records a monitor found, kept until a report operation is connected (which is then given
+ * every kept one) and afterwards, bounded: past `maxQueueSize` + 15 the newest `maxQueueSize` stay.
+ */
+export class KeptRecords {
+  queue: Rec[] = [];
+  reportFunc: Report | undefined;
+
+  loadReportFunc(report: Report): void {
+    if (this.reportFunc) return;
+    this.reportFunc = report;
+    for (const record of this.queue) report(record);
+  }
+
+  protected keep(
+    record: Rec,
+    maxQueueSize: unknown,
+    debug: (message: string, ...rest: unknown[]) => void,
+  ): void {
+    this.queue.push(record);
+    const max = Number(maxQueueSize);
+    if (this.queue.length > max + 15) {
+      this.queue = this.queue.slice(-max);
+      debug('max queue size meet, cleaning', this.queue);
+    }
+  }
+}
+
+export class ErrorMonitor extends KeptRecords {
   enabled = true;
   loaded = false;
   config: Rec = {};
-  queue: Rec[] = [];
-  reportFunc: Report | undefined;
   previousHandler: Handler | undefined;
   readonly ownHandler: Handler;
 
   constructor(private readonly rt: Runtime) {
+    super();
     bindMethods(this);
     const current = rt.win.onerror;
     this.previousHandler = typeof current === 'function' ? (current as Handler) : undefined;
@@ -51,12 +78,6 @@ export class ErrorMonitor {
     return Promise.resolve(this);
   }
 
-  loadReportFunc(report: Report): void {
-    if (this.reportFunc) return;
-    this.reportFunc = report;
-    for (const record of this.queue) report(record);
-  }
-
   handleError(message: unknown, file?: unknown, line?: unknown, column?: unknown, error?: unknown): void {
     if (typeof message !== 'string') return;
     const cfg = this.rt.config;
@@ -69,12 +90,9 @@ export class ErrorMonitor {
       return;
     }
     if (this.reportFunc) this.reportFunc({ ...record, ...((this.config.params as Rec | undefined) ?? {}) });
-    this.queue.push(record);
-    const max = Number(this.config.maxQueueSize);
-    if (this.queue.length > max + 15) {
-      this.queue = this.queue.slice(-max);
-      this.rt.debugLog('ErrorMonitor', 'max queue size meet, cleaning', this.queue);
-    }
+    this.keep(record, this.config.maxQueueSize, (message, ...rest) =>
+      this.rt.debugLog('ErrorMonitor', message, ...rest),
+    );
   }
 }
 

@@ -4,9 +4,9 @@
 // credentials masked, to a report operation.
 import { redact, redactedPrefix } from '../../../src-shared/redact';
 import { bindMethods, getIn, parseQueryString, type Rec } from './helpers';
+import { KeptRecords } from './monitors';
 import type { Runtime } from './runtime';
 
-type Report = (record: Rec) => void;
 type Operation = (...args: unknown[]) => unknown;
 
 const NAME = 'RequestMonitor';
@@ -116,12 +116,10 @@ class Slot {
   }
 }
 
-export class RequestMonitor {
+export class RequestMonitor extends KeptRecords {
   enabled = true;
   loaded = false;
   config: Rec = {};
-  queue: Rec[] = [];
-  reportFunc: Report | undefined;
   /** Cleared for good once the request objects' listener registration is not the one taken at install. */
   private watchingXhr = true;
   private addListener: Operation | undefined;
@@ -132,6 +130,7 @@ export class RequestMonitor {
   readonly insertSlot: Slot;
 
   constructor(private readonly rt: Runtime) {
+    super();
     bindMethods(this);
     const w = rt.win;
     const xhr = w.XMLHttpRequest?.prototype as object | undefined;
@@ -170,12 +169,6 @@ export class RequestMonitor {
     if (this.release()) this.loaded = false;
     this.enabled = false;
     return Promise.resolve(this);
-  }
-
-  loadReportFunc(report: Report): void {
-    if (this.reportFunc) return;
-    this.reportFunc = report;
-    for (const record of this.queue) report(record);
   }
 
   /** The first fields of every record: the page, the address, the position and user. */
@@ -548,12 +541,7 @@ export class RequestMonitor {
       const params = redact((c.params as Rec | undefined) ?? {});
       this.reportFunc({ ...record, ...(params && typeof params === 'object' ? params : {}) });
     }
-    this.queue.push(record);
-    const max = Number(c.maxQueueSize);
-    if (this.queue.length > max + 15) {
-      this.queue = this.queue.slice(-max);
-      this.debug('max queue size meet, cleaning', this.queue);
-    }
+    this.keep(record, c.maxQueueSize, this.debug);
   }
 }
 
