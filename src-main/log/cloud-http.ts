@@ -1,6 +1,11 @@
 // The cloud log's requests from the main process: one request per record, as the service takes
 // them, over connections that are kept and used again (a new connection costs more than a record).
-import { Agent as HttpAgent, request as httpRequest, type ClientRequest } from 'node:http';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type ClientRequest,
+  type RequestOptions,
+} from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { HttpGet } from '../../src-shared/log/outputs/vantry.js';
 
@@ -16,25 +21,34 @@ const agents = {
   'https:': new HttpsAgent({ keepAlive: true, maxSockets: 4 }),
 };
 
+/** The request's options from its address, as Node would take them from it (made once a request, not twice). */
+function optionsOf(url: URL, init: CloudRequestInit, https: boolean): RequestOptions {
+  const host = url.hostname;
+  const options: RequestOptions = {
+    protocol: url.protocol,
+    hostname: host.startsWith('[') ? host.slice(1, -1) : host,
+    path: url.pathname + url.search,
+    method: init.method,
+    headers: init.headers,
+    agent: agents[https ? 'https:' : 'http:'],
+    timeout: init.timeoutMs,
+  };
+  if (url.port) options.port = Number(url.port);
+  if (url.username || url.password)
+    options.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+  return options;
+}
+
 function once(url: URL, init: CloudRequestInit, retried: boolean): Promise<number> {
   return new Promise((resolve, reject) => {
     const https = url.protocol === 'https:';
     let req: ClientRequest;
     try {
-      req = (https ? httpsRequest : httpRequest)(
-        url,
-        {
-          method: init.method,
-          headers: init.headers,
-          agent: agents[https ? 'https:' : 'http:'],
-          timeout: init.timeoutMs,
-        },
-        (res) => {
-          // The answer's body is not read: it is let go so the connection can serve the next record.
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
+      req = (https ? httpsRequest : httpRequest)(optionsOf(url, init, https), (res) => {
+        // The answer's body is not read: it is let go so the connection can serve the next record.
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
     } catch (err) {
       reject(err as Error);
       return;

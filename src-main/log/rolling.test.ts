@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
@@ -167,6 +168,20 @@ describe('RollingFileOutput on its worker', () => {
       expect(JSON.parse(lines[2 * i]!.slice(lines[2 * i]!.indexOf('{')))).toEqual({ text });
       expect(lines[2 * i + 1]).toBe(`2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"n":${i}}`);
     });
+  });
+
+  test('a trickle of records reaches the file by itself, a few records a hand-over, within a second of each', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    const out = make(path);
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    for (let i = 0; i < 6; i++) {
+      out.write(rec(Date.now(), { contents: { i } }));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await vi.waitFor(() => expect(readFileSync(path, 'utf8')).toContain('{"i":5}'), { timeout: 1000 });
+    expect(readFileSync(path, 'utf8').trim().split('\n')).toHaveLength(6);
+    expect(posted.mock.calls.length).toBeLessThanOrEqual(4);
+    out.destroy();
   });
 
   test('a process that leaves at once still finds its lines written', () => {

@@ -47,7 +47,7 @@ const BATCH_NUMS = 32 * 1024;
  * A small batch waits for more at most this long after the last one was handed over (ms): each
  * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
  */
-const POST_MS = 50;
+const POST_MS = 250;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */

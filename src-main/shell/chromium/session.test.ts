@@ -38,6 +38,10 @@ test('over the browser this process launched, the session is the browser-side on
   };
   expect(r.result.value).toBe(42);
   await expect.poll(() => calls).toEqual(['sessionProbe:hi']);
+  // A failed command still says which and why; the process's stack depth is as it was.
+  const depth = Error.stackTraceLimit;
+  await expect(s.send('Runtime.noSuchCommand')).rejects.toThrow(/Runtime\.noSuchCommand/);
+  expect(Error.stackTraceLimit).toBe(depth);
   await s.detach();
   await expect(s.send('Runtime.evaluate', { expression: '1' })).rejects.toThrow();
 });

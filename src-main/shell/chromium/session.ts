@@ -46,7 +46,17 @@ async function browserSide(page: Page): Promise<PageSession | undefined> {
     return undefined;
   return {
     direct: true,
-    send: (method, params = {}) => s.send(method, params),
+    send: (method, params = {}) => {
+      // The browser side makes each command an error in advance, for the rare failure; its stack,
+      // taken at every command, would cost more than the command itself and tells nothing here.
+      const limit = Error.stackTraceLimit;
+      Error.stackTraceLimit = 0;
+      try {
+        return s.send(method, params);
+      } finally {
+        Error.stackTraceLimit = limit;
+      }
+    },
     on: (event, fn) => void s.on(event, fn),
     detach: () => s.detach(),
   };

@@ -5,6 +5,7 @@ import {
   createPutWebtracking,
   flatObject,
   followIp,
+  IP_REFRESH_MS,
   PhoneLog,
   verdictOf,
   type PhoneLogRecord,
@@ -363,23 +364,62 @@ describe('the call records', () => {
   });
 });
 
-test('the address is asked at load and after each network status, never per record', async () => {
-  const listeners = new Set<() => void>();
-  const answers = ['10.0.0.7', '', '192.168.1.20'];
-  const ask = vi.fn(async () => answers.shift()!);
+function ipSource(answers: string[]) {
+  const listeners = new Set<(status?: unknown) => void>();
+  const ask = vi.fn(async () => answers.shift() ?? '');
   const source = followIp(ask, (fn) => {
     listeners.add(fn);
     return () => listeners.delete(fn);
   });
+  const status = (s?: Record<string, unknown>) => listeners.forEach((fn) => fn(s));
+  return { listeners, ask, source, status };
+}
+
+const office = {
+  kWDNetType: 'WIFI',
+  kWDSSID: 'Office',
+  kWDVPNConnected: 0,
+  kWDInternetDectResults: { a: 1 },
+};
+
+test('the address is asked at load and after each network status, never per record', async () => {
+  const { listeners, ask, source, status } = ipSource(['10.0.0.7', '', '192.168.1.20']);
   await vi.advanceTimersByTimeAsync(0);
   expect([source.ip(), source.ip()]).toEqual(['10.0.0.7', '10.0.0.7']);
-  listeners.forEach((fn) => fn());
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  status();
   await vi.advanceTimersByTimeAsync(0);
   expect(source.ip()).toBeUndefined();
-  listeners.forEach((fn) => fn());
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  status();
   await vi.advanceTimersByTimeAsync(0);
   expect(source.ip()).toBe('192.168.1.20');
   expect(ask).toHaveBeenCalledTimes(3);
   source.dispose();
   expect(listeners.size).toBe(0);
+});
+
+test('a status that leaves the network as it was asks nothing; changes within a second are asked once, at its end', async () => {
+  const { ask, source, status } = ipSource(['10.0.0.7', '10.0.0.8', '10.8.0.2', '10.8.0.3']);
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  status(office);
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  // The delays alone differ.
+  status({ ...office, kWDInternetDectResults: { a: 2 } });
+  expect(ask).toHaveBeenCalledTimes(2);
+  // The VPN comes up and goes down again within the second: one ask, at its end, with the last.
+  status({ ...office, kWDVPNConnected: 1 });
+  expect(ask).toHaveBeenCalledTimes(3);
+  status(office);
+  status({ ...office, kWDVPNConnected: 1 });
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS - 1);
+  expect(ask).toHaveBeenCalledTimes(3);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(ask).toHaveBeenCalledTimes(4);
+  expect(source.ip()).toBe('10.8.0.3');
+  // An ask still waiting goes with the follower.
+  status(office);
+  source.dispose();
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  expect(ask).toHaveBeenCalledTimes(4);
 });

@@ -169,23 +169,67 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   return send;
 }
 
+/** What of a network status can move the machine's address: the link, the Wi-Fi, the VPN, the reachability. */
+const ADDRESS_FACTS = [
+  'kWDNetType',
+  'kWDSSID',
+  'kWDBSSID',
+  'kWDVPNConnected',
+  'kWDVPNType',
+  'kWDInternetReachable',
+  'kWDWendrelReachable',
+  'kWDIncAccessable',
+] as const;
+
+/** The address is asked at most once in this long (ms); a change meanwhile is asked at its end. */
+export const IP_REFRESH_MS = 1000;
+
+const addressFacts = (status: unknown): string | undefined =>
+  status !== null && typeof status === 'object'
+    ? JSON.stringify(ADDRESS_FACTS.map((k) => (status as Record<string, unknown>)[k] ?? null))
+    : undefined;
+
 /**
- * The machine's address for the records: asked once now and again after every network status,
- * never per record. `ask` fails or answers "" when there is none.
+ * The machine's address for the records: asked once now and again after a network status that
+ * changes the network (a status whose delays alone differ does not), never per record; at most
+ * once every `IP_REFRESH_MS`, the last change always asked. `ask` fails or answers "" when there
+ * is none.
  */
 export function followIp(
   ask: () => Promise<string>,
-  listenNetwork: (fn: () => void) => () => void,
+  listenNetwork: (fn: (status?: unknown) => void) => () => void,
 ): { ip(): string | undefined; dispose(): void } {
   let ip = '';
-  const read = () =>
+  let facts: string | undefined;
+  let askedAt = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const read = () => {
+    timer = undefined;
+    askedAt = Date.now();
     void ask().then(
       (address) => (ip = typeof address === 'string' ? address : ''),
       () => undefined,
     );
+  };
   read();
-  const off = listenNetwork(read);
-  return { ip: () => ip || undefined, dispose: off };
+  const off = listenNetwork((status) => {
+    const seen = addressFacts(status);
+    // A status without a value says nothing of the network: the address is asked again.
+    if (seen !== undefined && seen === facts) return;
+    facts = seen;
+    if (timer !== undefined) return;
+    const wait = askedAt + IP_REFRESH_MS - Date.now();
+    if (wait <= 0) read();
+    else timer = setTimeout(read, wait);
+  });
+  return {
+    ip: () => ip || undefined,
+    dispose: () => {
+      clearTimeout(timer);
+      timer = undefined;
+      off();
+    },
+  };
 }
 
 // ---- the records ----
