@@ -49,6 +49,9 @@ interface ContextDescription {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+/** How long a box page asked for over a crashed page may take to show before it is asked for again (ms). */
+const BOX_RENAVIGATE_MS = 2000;
+
 function withoutHash(url: string): string {
   try {
     const u = new URL(url);
@@ -453,17 +456,28 @@ export class ChromiumWindow implements ShellWindow {
       return cancel;
     }
     const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, this.options.backgroundColor))}`;
-    void cdp.send('Page.navigate', { url }).catch(() => {});
+    // A crashed page answers nothing and may miss a navigation sent while the crash is still being
+    // handled: every command gets a time limit, and the box page is asked for again until it is there.
+    const ask = (method: string, params: Record<string, unknown>, ms: number) =>
+      Promise.race([
+        cdp.send(method, params).catch(() => undefined),
+        new Promise<undefined>((r) => setTimeout(r, ms)),
+      ]) as Promise<{ result?: { value?: unknown } } | undefined>;
+    const expression = `location.protocol === 'data:' ? (window.${BOX_ANSWER} ?? -1) : undefined`;
+    let navigatedAt = -Infinity;
     if (!this.visible) this.show();
     try {
       for (;;) {
-        await new Promise((r) => setTimeout(r, 200));
         if (this.destroyed || !this.host.browserAlive()) return cancel;
-        const r = (await cdp
-          .send('Runtime.evaluate', { expression: `window.${BOX_ANSWER}`, returnByValue: true })
-          .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
-        const v = r?.result?.value;
-        if (typeof v === 'number') return v;
+        if (Date.now() - navigatedAt >= BOX_RENAVIGATE_MS) {
+          navigatedAt = Date.now();
+          void ask('Page.navigate', { url }, BOX_RENAVIGATE_MS);
+        }
+        await new Promise((r) => setTimeout(r, 200));
+        const v = (await ask('Runtime.evaluate', { expression, returnByValue: true }, 1000))?.result?.value;
+        // -1: the box shows and waits for its answer; no navigation is asked again.
+        if (v === -1) navigatedAt = Infinity;
+        else if (typeof v === 'number') return v;
       }
     } finally {
       void cdp.detach().catch(() => {});
