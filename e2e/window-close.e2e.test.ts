@@ -46,7 +46,9 @@ test('a closed main window hides; the client runs on with its page untouched (he
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
   // The test's own connection leaves the unload question to the client.
   page.on('dialog', () => {});
-  // A user closes a window that is up: its close guard is set once the page's script context is.
+  // A user closes a window that is up, showing its screen (not while the page still loads itself):
+  // its close guard is set once the page's script context is.
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
   await waitFor(
     () =>
       page.evaluate(
@@ -88,7 +90,8 @@ test('quitting while in a call asks; confirming tells the companion once and end
     await page.waitForSelector('[data-wendrel-box]', { timeout: 10000 });
     expect(ctx.run.proc.exitCode).toBe(null);
     // The box's first button ("quit") has the focus: the user presses Enter.
-    await page.keyboard.press('Enter');
+    // The client may quit on the key's press, before its release reaches the page.
+    await page.keyboard.press('Enter').catch(() => undefined);
     expect(await exited(ctx.run)).toBe(0);
     const { messages } = await control.send({ cmd: 'received', type: 20018 });
     expect(messages).toHaveLength(1);
