@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { extraCaFile } from './ca-bundle.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
@@ -279,8 +280,14 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
   }
 }
 
-// The client (and the download workers it starts) trust the server stand-in's authority.
-if (existsSync(standInCa) && !env.NODE_EXTRA_CA_CERTS) env.NODE_EXTRA_CA_CERTS = standInCa;
+// The client (and the download workers it starts) trust the server stand-in's authority, besides
+// any the environment names already.
+const extraCa = extraCaFile(
+  env.NODE_EXTRA_CA_CERTS,
+  standInCa,
+  join(settings.userDataDir, 'stand-in-ca-bundle.pem'),
+);
+if (extraCa) env.NODE_EXTRA_CA_CERTS = extraCa;
 
 // The acceleration service stand-in, unless a program is named.
 if (!settings.accelerateBin) clientArgs.push('--accelerate-bin', main('tools/accelerate/main.js'));
