@@ -40,7 +40,7 @@ const ctx = clientOnStandIns(undefined, {
 
 type Bridge = { wendrel: { sendSync(c: string, p: unknown): unknown } };
 
-test('a closed main window hides; the client runs on with its page untouched (headless)', async () => {
+test('a closed main window hides; the client runs on with its page and screen untouched (headless)', async () => {
   const page = await attach(ctx.run);
   await collect(page, ['main-window/hide']);
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
@@ -67,6 +67,8 @@ test('a closed main window hides; the client runs on with its page untouched (he
   );
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+  // The page ran no exit steps: its screen is still there for the window's return.
+  expect(await page.$('.main-wrap')).not.toBeNull();
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 

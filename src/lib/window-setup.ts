@@ -13,6 +13,7 @@ import { currentWindow } from './current-window';
 import { eventbus } from './eventbus';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
+import { onPageExit } from './page-exit';
 import { startupFacts } from './startup-facts';
 
 /** The page global that gathers the page's inter-process and shell functions. */
@@ -70,8 +71,7 @@ export function setupWindow(win: Window = window): () => void {
     if (hasBridge()) void currentWindow.removeAllListeners().catch(() => undefined);
     removeAllListeners();
   };
-  win.addEventListener('beforeunload', onUnload);
-  removers.push(() => win.removeEventListener('beforeunload', onUnload));
+  removers.push(onPageExit(win, onUnload));
 
   return () => {
     for (const r of removers.splice(0).reverse()) r();
