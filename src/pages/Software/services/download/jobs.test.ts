@@ -389,6 +389,34 @@ test('download and install: progress, then the installation outcome as one resul
   ]);
 });
 
+test('two screens following one download of a package that does not install itself share one reveal', async () => {
+  let answer: unknown = { success: true };
+  const s = setup({ reveal: async () => answer });
+  s.add({ id: 7, autoInstall: false });
+  const a = results();
+  const b = results();
+  s.jobs.handleDownAInstall(7, a.fn);
+  s.jobs.handleDownAInstall(7, b.fn);
+  await settle();
+  s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/7.pkg' });
+  await settle();
+  expect(s.api.invoke.mock.calls.filter((c) => c[0] === 'reveal')).toHaveLength(1);
+  expect(s.calls.filter((c) => c.url === '/software/7/operations')).toHaveLength(1);
+  const done = { success: true, d: true, msg: 't:soft.svc.download_success' };
+  expect([a.got, b.got]).toEqual([
+    [{ d: 100, success: true }, done],
+    [{ d: 100, success: true }, done],
+  ]);
+  // The next download reveals afresh, and a refused reveal reaches every screen that waits for it.
+  answer = { success: false, message: 'The folder is gone' };
+  s.jobs.handleInstall(7, a.fn);
+  s.jobs.handleInstall(7, b.fn);
+  await settle();
+  expect(s.api.invoke.mock.calls.filter((c) => c[0] === 'reveal')).toHaveLength(2);
+  const failed = { d: false, success: false, msg: 'The folder is gone', code: INSTALL_ERROR };
+  expect([a.got[2], b.got[2]]).toEqual([failed, failed]);
+});
+
 test('the five report listeners are registered once and released by dispose', () => {
   const s = setup();
   expect(s.api.listen.mock.calls.map((c) => c[0]).sort()).toEqual([

@@ -61,6 +61,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
   const { model, catalogue, api, t, log } = deps;
   const downloadJobs = new Map<string, SoftwareJob>();
   const installJobs = new Map<string, SoftwareJob>();
+  /** The screens waiting for a package's folder to be shown, by item. */
+  const reveals = new Map<string, SoftwareCallback[]>();
   const keyOf = (id: ItemId) => String(id);
 
   const tell = (job: SoftwareJob, result: SoftwareActionResult) => {
@@ -209,29 +211,41 @@ export function createSoftwareJobs(deps: JobsDeps) {
       callback(installFailure(text));
       return;
     }
+    const key = keyOf(id);
     if (!record.autoInstall) {
+      // Every screen that followed the one download waits for the one reveal.
+      const waiting = reveals.get(key);
+      if (waiting) {
+        waiting.push(callback);
+        return;
+      }
+      const callbacks = [callback];
+      reveals.set(key, callbacks);
+      const told = (result: SoftwareActionResult) => {
+        reveals.delete(key);
+        tell({ uuid: '', softInfo: record, callbacks }, result);
+      };
       log.info(`[install][${String(id)}] open install path: ${file}`);
       api.invoke('reveal', { file }).then(
         (answer) => {
           const a = (answer ?? {}) as { success?: unknown; message?: unknown };
           if (a.success) {
             model.refresh({ id, localOpStatus: eOpStatus.installed });
-            callback({ d: true, success: true, msg: t('soft.svc.download_success') });
+            told({ d: true, success: true, msg: t('soft.svc.download_success') });
             void catalogue.fetchOperations(id, 'download').catch(() => undefined);
           } else {
             restore(record);
-            callback(installFailure(textOf(a.message) || t('soft.svc.install_error')));
+            told(installFailure(textOf(a.message) || t('soft.svc.install_error')));
           }
         },
         (err: unknown) => {
           log.error(`[install][${String(id)}] reveal failed: ${String(err)}`);
           restore(record);
-          callback(installFailure(t('soft.svc.install_error')));
+          told(installFailure(t('soft.svc.install_error')));
         },
       );
       return;
     }
-    const key = keyOf(id);
     const job = newJob(installJobs, key, record, callback);
     if (!job) return;
     log.info(`[install][${String(id)}] install start: ${file}`);
