@@ -49,7 +49,7 @@ test('the window is centred in the screen the display has', async () => {
   expect(await place()).toEqual({ screen: [1280, 720], x: 189, y: 59, size: [902, 602] });
 });
 
-test("the user's close hides the window; the client runs on with the same page", async () => {
+test("the user's close hides the window; the client runs on with the same page and screen", async () => {
   const page = run!.page!;
   await collect(page, ['main-window/hide']);
   await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
@@ -64,6 +64,10 @@ test("the user's close hides the window; the client runs on with the same page",
   await waitFor(async () => (await received(page, 'main-window/hide')).length > 0, 10000, 'hide');
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+  // Its screen is still there for the window's return.
+  expect(await page.evaluate(() => document.getElementById('app')?.childElementCount ?? 0)).toBeGreaterThan(
+    0,
+  );
   expect(run!.proc.exitCode).toBe(null);
 });
 
