@@ -1,5 +1,5 @@
 // Closing the main window the way the browser does when its user closes it: the client keeps
-// running, the window hides, the page is the same page. Quitting while busy asks first.
+// running, the window hides, the page is the same page with its screen. Quitting while busy asks first.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,6 +67,8 @@ test('a closed main window hides; the client runs on with its page untouched (he
   );
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+  // The screen stays drawn for the window's return, not an empty page.
+  expect(await page.locator('.main-wrap').count()).toBe(1);
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 

@@ -10,6 +10,7 @@ import { datejs } from '../../kit/date';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { hashHistory } from '../lib/history';
+import { onPageExit } from '../lib/page-exit';
 import { store } from '../lib/stores';
 import { trackHashChange } from '../services/page-view';
 import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
@@ -91,7 +92,7 @@ export function startApp(win: Window = window): () => void {
     storage.del(StorageKeys.kWDSSID);
     storage.del(StorageKeys.LAST_UPDATE_HOTFIX);
   };
-  win.addEventListener('beforeunload', onExit);
+  onPageExit(win, onExit);
   trackHashChange(hashHistory);
   void WendrelClient.sendCommondLog(BOOT_LOG_TYPE, {
     version: appVersion,

@@ -1,7 +1,7 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
 // handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
 // rule diagnosis store, the agent service's address and carrier of the diagnosis package, the
-// bridge namespace, focus following, and letting go of every listener before the page unloads.
+// bridge namespace, focus following, and letting go of every listener when the page really unloads.
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import * as common from '../jsBridge/common';
@@ -13,6 +13,7 @@ import { currentWindow } from './current-window';
 import { eventbus } from './eventbus';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
+import { onPageExit } from './page-exit';
 import { startupFacts } from './startup-facts';
 
 /** The page global that gathers the page's inter-process and shell functions. */
@@ -70,8 +71,7 @@ export function setupWindow(win: Window = window): () => void {
     if (hasBridge()) void currentWindow.removeAllListeners().catch(() => undefined);
     removeAllListeners();
   };
-  win.addEventListener('beforeunload', onUnload);
-  removers.push(() => win.removeEventListener('beforeunload', onUnload));
+  removers.push(onPageExit(win, onUnload));
 
   return () => {
     for (const r of removers.splice(0).reverse()) r();
