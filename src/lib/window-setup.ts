@@ -1,7 +1,7 @@
 // The window-level set-up of the main page, done once at load: outside links to the system's
 // handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
 // rule diagnosis store, the agent service's address and carrier of the diagnosis package, the
-// bridge namespace, focus following, and letting go of every listener before the page unloads.
+// bridge namespace, focus following, and letting go of every listener when the page really unloads.
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import * as common from '../jsBridge/common';

@@ -44,6 +44,12 @@ export function ActivePanel() {
   const [audioEnable, setAudioEnable] = useState(() => (verto.dialog ? verto.dialog.getMute() : true));
   const [showDialPad, setShowDialPad] = useState(false);
   const [phoneNumber, setPhoneNumber] = useState('');
+  const numberRef = useRef<HTMLInputElement>(null);
+  // The tones sent go in at the end: keep the end of a long row of them in sight.
+  useEffect(() => {
+    const field = numberRef.current;
+    if (field) field.scrollLeft = field.scrollWidth;
+  }, [phoneNumber, showDialPad]);
   const [caller, setCaller] = useState<CallerInfo>(initialCaller);
   const passiveDestroy = useRef(true);
   const shown = useRef(false);
@@ -170,7 +176,7 @@ export function ActivePanel() {
       <DeviceInfo />
       {showDialPad ? (
         <div className="active-dtmf">
-          <input className="active-dtmf-number" readOnly value={phoneNumber} />
+          <input ref={numberRef} className="active-dtmf-number" readOnly value={phoneNumber} />
           <div className="dial-pad">
             {PAD_ROWS.map((row) => (
               <div className="dial-pad-row" key={row.join('')}>

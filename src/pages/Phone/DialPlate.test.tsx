@@ -110,6 +110,19 @@ test('opening during a ringing call goes to the ringing panel', async () => {
   expect(hashHistory.location.pathname).toBe('/pages/phone/ringing');
 });
 
+test('opening during a call keeps the remembered number for after the call', async () => {
+  dialNumber.value = '10086';
+  live = { state: { name: 'active' } };
+  const during = await open();
+  expect(hashHistory.location.pathname).toBe('/pages/phone/active');
+  during.unmount();
+  expect(dialNumber.value).toBe('10086');
+
+  live = undefined;
+  hashHistory.replace('/pages/phone/dial');
+  expect(input((await open()).container).value).toBe('10086');
+});
+
 test('a wake-up number asks once when the dial plate opens on it, and again for a later link', async () => {
   hashHistory.replace('/pages/phone/dial?number=10086&force=1');
   const view = await open();

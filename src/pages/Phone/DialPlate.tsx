@@ -152,7 +152,8 @@ export function DialPlate() {
       model.setNumberByWakeUpParam(location.pathname, location.search),
     );
     return () => {
-      dialNumber.value = bar?.getValue() ?? dialNumber.value;
+      // An opening that went straight on to a live call never showed the number: keep it.
+      if (!live) dialNumber.value = bar?.getValue() ?? dialNumber.value;
       sub.unsubscribe();
       unlisten();
       model.dispose();

@@ -84,7 +84,12 @@ export class DialPlateModel {
     if (caret === undefined) return;
     const input = field.getInputRef();
     input?.focus();
-    setTimeout(() => input?.setSelectionRange(caret, caret), 0);
+    setTimeout(() => {
+      if (!input) return;
+      input.setSelectionRange(caret, caret);
+      // A caret left where the new text put it is not scrolled to: at the end, show the end.
+      if (caret >= input.value.length) input.scrollLeft = input.scrollWidth;
+    }, 0);
   }
 
   handleNumClick(key: string): void {

@@ -1,0 +1,54 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+
+// The card as the English page shows it, whose labels are the longest.
+history.replaceState(null, '', `${location.pathname}?lang=en`);
+
+vi.mock('../../../services/contact/index', async (original) => ({
+  ...(await original<typeof import('../../../services/contact/index')>()),
+  getContactDetailsByEmpId: async () => ({
+    employeeId: 'W10001',
+    identWorkNo: 'W10001',
+    userNameShowTextEn: 'Du Ming(Demo)',
+    gender: 'M',
+    jobEnName: 'Senior Engineer',
+    extensionPhone: '66001',
+    didNumber: '057186660001',
+    depEnName: 'Digital Workplace',
+    supervisor_pinyin: 'Lin Lan',
+    supervisorEmpId: 'W10010',
+    hrg_name_pinyin: 'Xu Jing',
+    hrgId: 'W10020',
+    hideGroup: false,
+  }),
+  getEmpVacation: async () => ({}),
+  getZolvenix: async () => ({}),
+}));
+vi.mock('../../../services/verto/index', () => ({
+  verto: { on: () => undefined, off: () => undefined, working: () => false, call: async () => true },
+}));
+vi.mock('../../../services/people/hide-self-info', () => ({ hideSelfInfo: () => false }));
+
+const { Provider } = await import('react-redux');
+const { store } = await import('../../../reducers/index');
+const { InfoDialog } = await import('.');
+
+afterEach(cleanup);
+
+test("every value of the card's detail starts in one column, however long its label", async () => {
+  const { container } = render(
+    <div style={{ width: 400 }}>
+      <Provider store={store}>
+        <InfoDialog workId="W10001" close={() => undefined} openCard={() => undefined} />
+      </Provider>
+    </div>,
+  );
+  await waitFor(() => expect(container.querySelectorAll('.info-card-value').length).toBeGreaterThan(4));
+  expect(container.querySelector('[data-row] .info-card-label')!.textContent).toMatch(/[A-Za-z]/);
+  const starts = [...container.querySelectorAll('.info-card-value')].map((v) =>
+    Math.round(v.getBoundingClientRect().left),
+  );
+  expect(new Set(starts).size).toBe(1);
+  for (const label of container.querySelectorAll('.info-card-label'))
+    expect(label.getBoundingClientRect().right).toBeLessThanOrEqual(starts[0]!);
+});

@@ -1,0 +1,40 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { PhoneContactRecord } from '../../services/contact/index';
+import { HistoryItem } from './ContactList';
+import './style.css';
+
+afterEach(cleanup);
+
+const missed = {
+  type: 'PERSON',
+  key: 'm',
+  desc: '13800010004',
+  dataObject: {
+    employeeId: 'W10004',
+    userNameShowText: '程立',
+    direction: 'MissedCall',
+    duration: 0,
+    createTime: '2026-12-31T12:58:00+08:00',
+  },
+} as PhoneContactRecord;
+
+test('the actions sliding in over a recent call leave no part of its time showing beside them', async () => {
+  const { container } = render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={missed} history showCallState showDep showDate />
+    </div>,
+  );
+  const row = container.querySelector<HTMLElement>('.contact-item')!;
+  const date = container.querySelector<HTMLElement>('.contact-item-date')!;
+  const at = date.getBoundingClientRect();
+  const probe = () => document.elementFromPoint(at.left + 2, at.top + at.height / 2);
+  expect(probe()?.closest('.contact-item-date')).not.toBeNull();
+  await userEvent.hover(row);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(probe()?.closest('.contact-item-date')).toBeNull();
+  expect(container.querySelector('.contact-item-actions')!.getBoundingClientRect().right).toBeLessThanOrEqual(
+    row.getBoundingClientRect().right,
+  );
+});
