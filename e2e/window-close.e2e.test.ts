@@ -67,6 +67,8 @@ test('a closed main window hides; the client runs on with its page untouched (he
   );
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+  // Its screen is still drawn, for when the window is shown again.
+  expect(await page.$('.main-wrap')).not.toBeNull();
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 

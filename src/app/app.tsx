@@ -84,7 +84,9 @@ export function startApp(win: Window = window): () => void {
   win.addEventListener('dragover', suppress);
   win.addEventListener('drop', suppress);
   render(AppContainer, app);
-  const onExit = () => {
+  const onExit = (e?: Event) => {
+    // A close the window's guard cancelled only hides the window: the page stays as it is.
+    if (e?.defaultPrevented) return;
     root?.unmount();
     root = undefined;
     log.debug('beforeunload');
