@@ -3,7 +3,8 @@
 // DaruDeze tunnel (type 6) in the network status; the office network comes up over it after the
 // scripted configuring time. Every change is pushed (80002, 10026) as any state change is.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
-import type { CompanionState, StatePatch } from './state.js';
+import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
+import { refusalText } from './vpn-desk.js';
 
 /** What a test scripts of the service's DaruDeze decisions (state section `boundlessScript`). */
 export interface BoundlessScript {
@@ -58,8 +59,6 @@ export interface BoundlessDeskDeps {
   facePassed?(dravoId: string): Promise<boolean>;
 }
 
-const TUNNEL_DOWN = { kWDVPNConnected: 0 as const, kWDVPNType: 9, kWDWendrelReachable: 0 as const };
-
 export class BoundlessDesk {
   private cancelConfiguring: (() => void) | undefined;
   /** The code of the open challenge (80014), which the verification must carry. */
@@ -84,7 +83,7 @@ export class BoundlessDesk {
       case M.BOUNDLESS_STOP_REQ_ID:
         this.cancelConfiguring?.();
         this.d.answer(M.BOUNDLESS_STOP_RSP_ID, { success: true, errorMsg: '' });
-        this.d.setState({ boundless: { open: false }, network: TUNNEL_DOWN });
+        this.d.setState({ boundless: { open: false }, network: tunnelDown(this.d.state().network) });
         return true;
       case M.BOUNDLESS_CHALLENGE_REQ_ID: {
         const { mfaInfo, mfaMessage } = this.script();
@@ -146,7 +145,11 @@ export class BoundlessDesk {
       data.mfaType === 'DRAVO_FACE' &&
       (typeof data.dravoH5LunexToken !== 'string' || !data.dravoH5LunexToken)
     )
-      return { success: false, errorCode: 1, errorMsg: 'face verification needs the device token' };
+      return {
+        success: false,
+        errorCode: 1,
+        errorMsg: refusalText('faceToken', this.d.state().clientLanguage),
+      };
     this.challenges += 1;
     this.challenge = `bdls-mfa-${this.challenges}`;
     const answer: Record<string, unknown> = {

@@ -188,6 +188,13 @@ export function defaultState(): CompanionState {
   };
 }
 
+/** The network once a tunnel went down: the office network stays reachable while the computer is on it. */
+export const tunnelDown = (network: NetworkStatusValue) => ({
+  kWDVPNConnected: 0 as const,
+  kWDVPNType: 9,
+  kWDWendrelReachable: network.kWDIncAccessable ? (1 as const) : (0 as const),
+});
+
 export interface StateChange {
   state: CompanionState;
   signedInChanged: boolean;

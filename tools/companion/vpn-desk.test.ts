@@ -176,3 +176,37 @@ test("FACE: the id is registered for the user and device token; the tunnel comes
   expect(await ask(10019, { type: 'FACE', token: a.token }, 10022)).toMatchObject({ success: true });
   await vi.waitFor(() => expect(link.companion.state.network.LastVpnAuthType).toBe('FACE'));
 });
+
+test.each([
+  ['en', { type: 'SDEVICE', token: '000000x' }, 'The code is wrong or expired'],
+  ['en-US', { type: 'NOPE' }, 'Sign-in type NOPE is not supported'],
+  ['zh', { type: 'SDEVICE', token: '000000x' }, '令牌错误或已过期'],
+  ['zh-cn', { type: 'FACE' }, '刷脸认证缺少设备令牌'],
+  ['', { type: 'NOPE' }, '不支持认证方式 NOPE'],
+])('a refusal speaks the client language %j', async (lang, data, errorMsg) => {
+  await link.companion.command({ cmd: 'setState', state: { clientLanguage: lang }, silent: true });
+  await open('s1');
+  expect(await ask(10020, data, 10024)).toMatchObject({ success: false, errorMsg });
+});
+
+test.each([
+  ['on the office network the intranet stays reachable', 1, 1],
+  ['outside it the intranet goes with the tunnel', 0, 0],
+])('10021: %s', async (_n, inc, reachable) => {
+  await link.companion.command({
+    cmd: 'setState',
+    state: { network: { kWDIncAccessable: inc as 0 | 1, vpnTypes: [] } },
+    silent: true,
+  });
+  await open('s1');
+  const access = await ask(10020, { type: 'FAST' }, 10024);
+  await ask(10019, { type: 'FAST', token: access.token }, 10022);
+  await vi.waitFor(() => expect(link.companion.state.network.kWDVPNConnected).toBe(1));
+  frames.length = 0;
+  send(10021, { reason: 'disconnect' });
+  await vi.waitFor(() => expect(frames.find((f) => f.type === 10026)).toBeDefined());
+  expect(frames.find((f) => f.type === 10026)!.value).toMatchObject({
+    kWDVPNConnected: 0,
+    kWDWendrelReachable: reachable,
+  });
+});

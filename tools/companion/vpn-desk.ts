@@ -3,7 +3,7 @@
 // or for a face device token), 10019 brings the tunnel up with the token of this session, and 10021
 // ends a session in progress or takes the tunnel down. Every answer carries the session.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
-import type { CompanionState, StatePatch } from './state.js';
+import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
 import type { PhoneRequest } from './phone.js';
 
 export interface VpnDeskDeps {
@@ -22,6 +22,25 @@ export interface VpnDeskDeps {
   faceRegister?(dravoId: string, lunexToken: string): Promise<void>;
   /** Face sign-in: whether the face service's verdict for the id was a pass. */
   facePassed?(dravoId: string): Promise<boolean>;
+}
+
+/** The refusals of a sign-in, in the client's language (Chinese unless it said English). */
+const REFUSALS = {
+  disabled: { en: (t: string) => `Sign-in type ${t} is disabled`, zh: (t: string) => `认证方式 ${t} 已停用` },
+  rejected: { en: () => 'The request was rejected on the phone', zh: () => '手机上已拒绝本次请求' },
+  wrongCode: { en: () => 'The code is wrong or expired', zh: () => '令牌错误或已过期' },
+  faceToken: { en: () => 'Face verification needs the device token', zh: () => '刷脸认证缺少设备令牌' },
+  unsupported: {
+    en: (t: string) => `Sign-in type ${t} is not supported`,
+    zh: (t: string) => `不支持认证方式 ${t}`,
+  },
+} as const;
+
+export type VpnRefusal = keyof typeof REFUSALS;
+
+/** The text of a refusal for the client language `lang` (10050). */
+export function refusalText(reason: VpnRefusal, lang: string, type = ''): string {
+  return REFUSALS[reason][lang.toLowerCase().startsWith('en') ? 'en' : 'zh'](type);
 }
 
 /** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
@@ -75,6 +94,10 @@ export class VpnDesk {
     this.reply(M.VPN_ACCESS_RESPONSE, { success: true, token: this.token, ...extra }, session);
   }
 
+  private text(reason: VpnRefusal, type = ''): string {
+    return refusalText(reason, this.d.state().clientLanguage, type);
+  }
+
   private refuse(errorMsg: string, session = this.session): void {
     this.reply(M.VPN_ACCESS_RESPONSE, { success: false, errorMsg }, session);
   }
@@ -84,7 +107,7 @@ export class VpnDesk {
     const entry = (
       this.d.state().network.vpnTypes as Array<{ type: string; enable: string }> | undefined
     )?.find((e) => e.type === type);
-    if (entry && entry.enable === 'N') return this.refuse(`sign-in type ${type} is disabled`);
+    if (entry && entry.enable === 'N') return this.refuse(this.text('disabled', type));
     switch (type) {
       case 'FAST':
         return this.issue(session);
@@ -96,16 +119,16 @@ export class VpnDesk {
           if (this.phoneRequest !== request || session !== this.session) return;
           this.phoneRequest = undefined;
           if (decision === 'approve') this.issue(session);
-          else this.refuse('the request was rejected on the phone', session);
+          else this.refuse(this.text('rejected'), session);
         });
         return;
       }
       case 'SDEVICE':
         if (typeof data.token === 'string' && data.token === this.d.code()) return this.issue(session);
-        return this.refuse('the code is wrong or expired');
+        return this.refuse(this.text('wrongCode'));
       case 'FACE': {
         if (typeof data.lunexToken !== 'string' || !data.lunexToken)
-          return this.refuse('face verification needs the device token');
+          return this.refuse(this.text('faceToken'));
         const dravoId = `dravo-${this.seq + 1}-${Date.now().toString(36)}`;
         void (this.d.faceRegister?.(dravoId, data.lunexToken) ?? Promise.resolve()).then(() => {
           if (session !== this.session) return;
@@ -117,7 +140,7 @@ export class VpnDesk {
       case 'WEBAUTHN':
         return this.webauthnAccess(session);
       default:
-        return this.refuse(`sign-in type ${type} is not supported`);
+        return this.refuse(this.text('unsupported', type));
     }
   }
 
@@ -194,7 +217,7 @@ export class VpnDesk {
     const n = this.d.state().network;
     if (!n.kWDVPNConnected || n.kWDVPNType === 6) return;
     this.d.setState({
-      network: { kWDVPNConnected: 0, kWDVPNType: 9, kWDWendrelReachable: 0, vpnDisconnectReason: reason },
+      network: { ...tunnelDown(n), vpnDisconnectReason: reason },
     });
   }
 }

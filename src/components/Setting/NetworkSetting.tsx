@@ -191,6 +191,7 @@ export function NetworkSetting() {
           <SettingRow label={i18n('settings.vpnServerSettings')}>
             <Select
               className="setting-vpn-server"
+              autoWidth={false}
               value={s.current}
               showSearch={false}
               dataSource={serverChoices}
@@ -229,6 +230,7 @@ export function NetworkSetting() {
           <SettingRow label={i18n('settings.vpnServerSettings')}>
             <Select
               className="setting-vpn-server"
+              autoWidth={false}
               value={s.selectVpnServer}
               showSearch={false}
               dataSource={s.vpnChannelServers.map((o) => ({

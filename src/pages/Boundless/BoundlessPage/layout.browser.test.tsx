@@ -25,3 +25,29 @@ test("inside the frame's styles the page keeps to its box: the circle shows, the
   const footer = container.querySelector('.boundless-footer')!.getBoundingClientRect();
   expect(footer.bottom).toBeLessThanOrEqual(box.bottom);
 });
+
+test.each(['Intranet connected', 'Authentication required', 'Internet access only'])(
+  'a long status title (%s) wraps inside the ring of the circle',
+  (text) => {
+    localStorage.setItem('skip_boundless_user_guide', 'true');
+    useBoundlessStore.setState({ open: false, startError: '', permission: true });
+    const { container } = render(
+      <div style={{ position: 'relative', width: 830, height: 510, transform: 'translateZ(0)' }}>
+        <BoundlessPage />
+      </div>,
+    );
+    const title = container.querySelector<HTMLElement>('.boundless-status-title')!;
+    title.textContent = text;
+    const circle = container.querySelector('.boundless-circle')!.getBoundingClientRect();
+    const box = title.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const ink = range.getBoundingClientRect();
+    // The ring's inside spans about three quarters of the picture.
+    const inside = circle.width * 0.75;
+    const left = circle.left + (circle.width - inside) / 2;
+    expect(ink.left).toBeGreaterThanOrEqual(left);
+    expect(ink.right).toBeLessThanOrEqual(left + inside);
+    expect(box.bottom).toBeLessThanOrEqual(circle.bottom);
+  },
+);

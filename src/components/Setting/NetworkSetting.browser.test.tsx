@@ -1,0 +1,57 @@
+import { afterEach, expect, test } from 'vitest';
+import { vpnServer } from '../../services/wendrel-client/vpn-adapter';
+import { setting } from '../AppDialog/setting';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+async function until<T>(find: () => T | null | undefined | false): Promise<T> {
+  for (let i = 0; i < 100; i += 1) {
+    const found = find();
+    if (found) return found;
+    await settle();
+  }
+  throw new Error('not found in time');
+}
+
+let close: (() => void) | undefined;
+const measure = vpnServer.refresh.bind(vpnServer);
+afterEach(async () => {
+  vpnServer.refresh = measure;
+  close?.();
+  close = undefined;
+  await until(() => !document.querySelector('.setting-dialog'));
+  vpnServer.servers.next([]);
+  vpnServer.recommondServer.next('');
+});
+
+test('every row of the open server list shows its whole name, badge and delay', async () => {
+  vpnServer.servers.next([
+    { name: 'Hangzhou', addr: 'vpn-hz.example' },
+    { name: 'Shanghai', addr: 'vpn-sh.example' },
+    { name: 'London', addr: 'vpn-uk.example' },
+  ]);
+  vpnServer.recommondServer.next('vpn-hz.example');
+  // The measured delays, as the service answers them.
+  vpnServer.refresh = () =>
+    Promise.resolve({ 'vpn-hz.example': 35, 'vpn-sh.example': 148, 'vpn-uk.example': 210 });
+  close = setting();
+  // The second tab is the network one.
+  const tab = await until(() => document.querySelectorAll<HTMLElement>('.setting-dialog [role="tab"]')[1]);
+  tab.click();
+  const trigger = await until(() => document.querySelector<HTMLElement>('.setting-vpn-server'));
+  trigger.click();
+  const rows = await until(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.qel-select-menu .server-item')];
+    return found.length === 4 && found;
+  });
+  expect(document.querySelector('.qel-select-menu .server-item-best')).not.toBeNull();
+  await until(() => rows[1].textContent?.endsWith('35ms'));
+  for (const row of rows) {
+    const box = row.closest<HTMLElement>('.qel-menu-item-inner')!.getBoundingClientRect();
+    for (const part of row.querySelectorAll<HTMLElement>('span')) {
+      if (getComputedStyle(part).display === 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(part);
+      expect(range.getBoundingClientRect().right, part.textContent ?? '').toBeLessThanOrEqual(box.right);
+    }
+  }
+});
