@@ -67,8 +67,26 @@ test('a closed main window hides; the client runs on with its page and screen un
   );
   expect(page.isClosed()).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
-  // The page ran no exit steps: its screen is still there for the window's return.
+  // The page ran no exit steps: its screen is still there for the window's return, and it still
+  // takes what the main process tells it (a network change reaches its store).
   expect(await page.$('.main-wrap')).not.toBeNull();
+  const control = await CompanionControl.connect(join(own, 'companion-control.sock'));
+  try {
+    await control.send({ cmd: 'setState', state: { network: { kWDSSID: 'After the close' } } });
+  } finally {
+    control.close();
+  }
+  await waitFor(
+    () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { useNetworkStore?: { getState(): { ssid?: string } } }
+          ).useNetworkStore?.getState().ssid === 'After the close',
+      ),
+    10000,
+    'the network change in the hidden page',
+  );
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 
