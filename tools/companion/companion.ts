@@ -29,6 +29,7 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
+import { textLanguage } from './language.js';
 import { configWriteOf, globalConfigOf, sshOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
@@ -48,7 +49,7 @@ const REMOVED_MESSAGE: Readonly<Record<'en' | 'zh', string>> = {
 };
 /** The removal message in the client's language (Chinese unless it said English). */
 export const removedMessage = (clientLanguage: string): string =>
-  REMOVED_MESSAGE[clientLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh'];
+  REMOVED_MESSAGE[textLanguage(clientLanguage)];
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
@@ -271,6 +272,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     push: (type, value) => push(type, value),
     setState: (patch) => setState(patch, {}, false),
     log: (record) => log(redact(record) as Record<string, unknown>),
+    language: () => state.clientLanguage,
     later,
   });
 

@@ -73,6 +73,28 @@ describe('sign-in of the companion stand-in', () => {
     expect(await ask(10002, data, 10003)).toMatchObject({ success: false, errorCode: 1001 });
   });
 
+  test.each([
+    ['', 'zh', '用户名或密码错误', '验证码错误'],
+    ['zh', 'zh', '用户名或密码错误', '验证码错误'],
+    ['en', 'en', 'Wrong user name or password', 'Wrong verification code'],
+  ])('client language "%s": the refusals are written in %s', async (lang, _n, wrongPassword, wrongCode) => {
+    if (lang) {
+      client.send({ type: 10050, data: { lang }, ver: 1, crc: 1 });
+      await vi.waitFor(async () => expect((await control.state()).clientLanguage).toBe(lang));
+    }
+    expect(await ask(10002, { username: 'sms', password: 'nope' }, 10003)).toMatchObject({
+      errorMsg: wrongPassword,
+    });
+    const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
+    await ask(10069, { tenantCode: '10000', loginUser: login.resp }, 10070);
+    await ask(10004, {}, 10006);
+    expect(await ask(10007, { credId: phoneUser.identityCode, phoneCode: '000000x' }, 10008)).toMatchObject({
+      success: false,
+      errorCode: 4,
+      errorMsg: wrongCode,
+    });
+  });
+
   test('a whole sign-in: password, tenant, SMS code read by control, verification, install, user data', async () => {
     const login = await ask(10002, { username: phoneUser.username, password: phoneUser.password }, 10003);
     expect(login).toMatchObject({ success: true, resp: loginUserOf(phoneUser) });

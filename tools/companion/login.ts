@@ -3,6 +3,7 @@
 // script refusals, failures and the installation's events through the control interface.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
 import { findAccount, STAND_IN_ACCOUNTS, type StandInAccount } from './accounts.js';
+import { textLanguage } from './language.js';
 import type { StatePatch } from './state.js';
 
 /** Where the sign-in stands. */
@@ -84,6 +85,8 @@ export interface LoginDeskDeps {
   /** Changes the companion's state (a finished sign-in signs the user in). */
   setState(patch: StatePatch): void;
   log(record: Record<string, unknown>): void;
+  /** The client language the page last set (10050); the refusals are written in it. */
+  language?(): string;
   /** Timers that end with the stand-in. */
   later(ms: number, fn: () => void): void;
   /** Makes a six-digit code. */
@@ -108,6 +111,22 @@ export function loginUserOf(a: StandInAccount): Record<string, unknown> {
   return user;
 }
 
+/** The desk's own refusal texts, in English and Chinese. */
+const REFUSAL_TEXTS = {
+  loginFailed: { en: 'Wrong user name or password', zh: '用户名或密码错误' },
+  expired: { en: 'The sign-in has expired', zh: '登录已过期，请重新登录' },
+  unknownTenant: { en: 'Unknown tenant', zh: '未知的租户' },
+  wrongCode: { en: 'Wrong verification code', zh: '验证码错误' },
+  wrongIdentity: { en: 'Wrong identity number', zh: '证件号码错误' },
+  notVerified: { en: 'Not verified (7)', zh: '尚未通过验证 (7)' },
+} as const;
+export type LoginRefusal = keyof typeof REFUSAL_TEXTS;
+
+/** A refusal's text in the client language `lang`. */
+export function loginRefusalText(refusal: LoginRefusal, lang: string): string {
+  return REFUSAL_TEXTS[refusal][textLanguage(lang)];
+}
+
 const fail = (f: ScriptedFailure): Record<string, unknown> => ({
   success: false,
   errorCode: f.errorCode,
@@ -124,6 +143,10 @@ export class LoginDesk {
 
   get state(): LoginDeskState {
     return this.s;
+  }
+
+  private text(refusal: LoginRefusal): string {
+    return loginRefusalText(refusal, this.deps.language?.() ?? '');
   }
 
   private account(): StandInAccount | undefined {
@@ -181,7 +204,7 @@ export class LoginDesk {
   private passwordLogin(data: Record<string, unknown>): Record<string, unknown> {
     const a = findAccount(data.username);
     if (!a || typeof data.password !== 'string' || data.password !== a.password) {
-      return fail({ errorCode: LOGIN_FAILED, errorMsg: 'Wrong user name or password' });
+      return fail({ errorCode: LOGIN_FAILED, errorMsg: this.text('loginFailed') });
     }
     this.s = { ...initialState(), script: this.s.script, stage: 'account', workId: a.workId };
     return { success: true, resp: loginUserOf(a) };
@@ -192,7 +215,7 @@ export class LoginDesk {
     const a = STAND_IN_ACCOUNTS.find((x) => x.workId === user.workId);
     // A confirmed QR code reaches here without a password login: its record names the account.
     if (!a || (this.s.stage !== 'account' && this.s.stage !== 'idle' && this.s.workId !== a.workId)) {
-      return fail({ errorCode: SESSION_GONE, errorMsg: 'The sign-in has expired' });
+      return fail({ errorCode: SESSION_GONE, errorMsg: this.text('expired') });
     }
     const refusal = this.s.script.tenantRefusal;
     if (refusal) {
@@ -201,7 +224,7 @@ export class LoginDesk {
     }
     const code = typeof data.tenantCode === 'string' ? data.tenantCode : '';
     if (a.tenants.length > 0 && !a.tenants.some((t) => t.code === code)) {
-      return fail({ errorCode: 93, errorMsg: 'Unknown tenant' });
+      return fail({ errorCode: 93, errorMsg: this.text('unknownTenant') });
     }
     this.s = { ...this.s, stage: 'tenant', workId: a.workId, tenantCode: code, phoneCode: '', codeKind: '' };
     return { success: true };
@@ -210,7 +233,7 @@ export class LoginDesk {
   private sendCode(kind: 'sms' | 'voice'): Record<string, unknown> {
     const a = this.account();
     if (this.s.stage !== 'tenant' || !a)
-      return fail({ errorCode: SESSION_GONE, errorMsg: 'The sign-in has expired' });
+      return fail({ errorCode: SESSION_GONE, errorMsg: this.text('expired') });
     const failure = this.s.script.codeFailure;
     if (failure) {
       this.s.script.codeFailure = null;
@@ -223,7 +246,7 @@ export class LoginDesk {
   private verify(data: Record<string, unknown>): Record<string, unknown> {
     const a = this.account();
     if (this.s.stage !== 'tenant' || !a)
-      return fail({ errorCode: NOT_VERIFIED, errorMsg: 'The sign-in has expired' });
+      return fail({ errorCode: NOT_VERIFIED, errorMsg: this.text('expired') });
     const failure = this.s.script.verifyFailure;
     if (failure) {
       this.s.script.verifyFailure = null;
@@ -231,9 +254,9 @@ export class LoginDesk {
     }
     if (a.authValidate) {
       if (phoneVerification(a) && (!this.s.phoneCode || data.phoneCode !== this.s.phoneCode))
-        return fail({ errorCode: WRONG_PHONE_CODE, errorMsg: 'Wrong verification code' });
+        return fail({ errorCode: WRONG_PHONE_CODE, errorMsg: this.text('wrongCode') });
       if (data.credId !== a.identityCode)
-        return fail({ errorCode: WRONG_IDENTITY, errorMsg: 'Wrong identity number' });
+        return fail({ errorCode: WRONG_IDENTITY, errorMsg: this.text('wrongIdentity') });
     }
     // The code has done its work.
     this.s = { ...this.s, stage: 'verified', phoneCode: '', codeKind: '' };
@@ -244,7 +267,7 @@ export class LoginDesk {
     this.s.installStarts++;
     if (this.s.stage !== 'verified') {
       this.deps.later(0, () =>
-        this.deps.push(M.RESPONSE_INSTALL_PROFILE_ID, { success: false, errorMsg: 'Not verified (7)' }),
+        this.deps.push(M.RESPONSE_INSTALL_PROFILE_ID, { success: false, errorMsg: this.text('notVerified') }),
       );
       return;
     }

@@ -3,6 +3,7 @@
 // or for a face device token), 10019 brings the tunnel up with the token of this session, and 10021
 // ends a session in progress or takes the tunnel down. Every answer carries the session.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
+import { textLanguage } from './language.js';
 import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
 import type { PhoneRequest } from './phone.js';
 
@@ -40,7 +41,7 @@ export type VpnRefusal = keyof typeof REFUSALS;
 
 /** The text of a refusal for the client language `lang` (10050). */
 export function refusalText(reason: VpnRefusal, lang: string, type = ''): string {
-  return REFUSALS[reason][lang.toLowerCase().startsWith('en') ? 'en' : 'zh'](type);
+  return REFUSALS[reason][textLanguage(lang)](type);
 }
 
 /** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
