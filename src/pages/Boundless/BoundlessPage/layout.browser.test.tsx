@@ -6,14 +6,19 @@ import { BoundlessPage } from './index';
 
 afterEach(cleanup);
 
-test("inside the frame's styles the page keeps to its box: the circle shows, the buttons sit under it", () => {
+/** The page, the guide seen, in a box of the frame's size. */
+function renderPage(): HTMLElement {
   localStorage.setItem('skip_boundless_user_guide', 'true');
   useBoundlessStore.setState({ open: false, startError: '', permission: true });
-  const { container } = render(
+  return render(
     <div style={{ position: 'relative', width: 830, height: 510, transform: 'translateZ(0)' }}>
       <BoundlessPage />
     </div>,
-  );
+  ).container;
+}
+
+test("inside the frame's styles the page keeps to its box: the circle shows, the buttons sit under it", () => {
+  const container = renderPage();
   const box = container.firstElementChild!.getBoundingClientRect();
   const circle = container.querySelector('.boundless-circle')!.getBoundingClientRect();
   const row = container.querySelector('.boundless-button-row')!.getBoundingClientRect();
@@ -29,13 +34,7 @@ test("inside the frame's styles the page keeps to its box: the circle shows, the
 test.each(['Intranet connected', 'Authentication required', 'Internet access only'])(
   'a long status title (%s) wraps inside the ring of the circle',
   (text) => {
-    localStorage.setItem('skip_boundless_user_guide', 'true');
-    useBoundlessStore.setState({ open: false, startError: '', permission: true });
-    const { container } = render(
-      <div style={{ position: 'relative', width: 830, height: 510, transform: 'translateZ(0)' }}>
-        <BoundlessPage />
-      </div>,
-    );
+    const container = renderPage();
     const title = container.querySelector<HTMLElement>('.boundless-status-title')!;
     title.textContent = text;
     const circle = container.querySelector('.boundless-circle')!.getBoundingClientRect();
