@@ -100,3 +100,23 @@ test('a failure shows a catalogue text with the retry; the server’s own text w
   expect(el.querySelector('.devicebar-error')).toBeNull();
   expect(el.querySelectorAll('.devicebar-device')).toHaveLength(1);
 });
+
+test('a sign-out asks for nothing and forgets the list; the next user gets their own', async () => {
+  const view = await mount();
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
+  devices.getDeviceList.mockRejectedValue({ success: false, errorMsg: 'not signed in' });
+  view.rerender(<DeviceBar employeeId={undefined} tavk="pc-1" />);
+  await act(async () => undefined);
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
+  expect(view.container.querySelector('.devicebar-error')).toBeNull();
+  view.unmount();
+
+  devices.getDeviceList.mockReset();
+  let answer: (v: unknown) => void = () => undefined;
+  devices.getDeviceList.mockReturnValue(new Promise((r) => (answer = r)));
+  const next = render(<DeviceBar employeeId="W2" tavk="pc-1" />);
+  await act(async () => undefined);
+  expect(next.container.querySelector('.devicebar-device')).toBeNull();
+  await act(async () => answer({ trustDevices: [PHONE], tokenDevice: 'ph-1', netDevices: [] }));
+  expect(next.container.querySelectorAll('.devicebar-device')).toHaveLength(1);
+});

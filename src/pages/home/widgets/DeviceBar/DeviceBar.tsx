@@ -83,7 +83,14 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
     };
   }, []);
 
-  useEffect(() => fetch(), [employeeId, tavk, fetch]);
+  useEffect(() => {
+    // Signed out: nothing to ask for, and the next user must not see this one's devices.
+    if (!employeeId) {
+      cachedDeviceList = [];
+      return undefined;
+    }
+    return fetch();
+  }, [employeeId, tavk, fetch]);
 
   const tip = certTipVisible({
     closed: tipClosed,
