@@ -9,7 +9,10 @@ vi.mock('../../../Manager/DeviceCert/index', () => ({
     p.visible ? <button className="cert-dialog" data-from={p.from} onClick={p.onClose} /> : null,
 }));
 
-const { DeviceBar } = await import('./DeviceBar');
+const { DeviceBar, HomeDeviceBar } = await import('./DeviceBar');
+const A = await import('../../../../reducers/action-types');
+const { testStore } = await import('../../../../reducers/testing');
+const { Provider } = await import('react-redux');
 const { hashHistory } = await import('../../../../lib/history');
 const { storage } = await import('../../../../common/storage');
 const { simpleConfig$ } = await import('../../../../services/simple-config/index');
@@ -119,4 +122,21 @@ test('a sign-out asks for nothing and forgets the list; the next user gets their
   expect(next.container.querySelector('.devicebar-device')).toBeNull();
   await act(async () => answer({ trustDevices: [PHONE], tokenDevice: 'ph-1', netDevices: [] }));
   expect(next.container.querySelectorAll('.devicebar-device')).toHaveLength(1);
+});
+
+test('the home bar asks while signed in, not after the sign-out that clears the device', async () => {
+  const store = testStore();
+  store.dispatch({ type: A.USER_DATA, value: { workId: 'W1', tavk: 'pc-1', accessToken: 't' } });
+  store.dispatch({ type: A.USER_INITIALIZE, value: { employeeId: 'W1' } });
+  render(
+    <Provider store={store}>
+      <HomeDeviceBar />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    store.dispatch({ type: A.DEVICE_REMOVED, value: { reason: 'logout' } });
+  });
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
 });

@@ -181,7 +181,10 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
 
 /** The device bar for the signed-in user and this computer. */
 export function HomeDeviceBar() {
-  const employeeId = useAppSelector((s) => (s.user as { employeeId?: string }).employeeId);
+  // The profile outlives a sign-out (which clears the runtime's user): no user then.
+  const employeeId = useAppSelector((s) =>
+    s.runtime.workId ? (s.user as { employeeId?: string }).employeeId : undefined,
+  );
   const tavk = useAppSelector((s) => s.runtime.tavk);
   return <DeviceBar employeeId={employeeId} tavk={tavk} />;
 }
