@@ -123,7 +123,10 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
       resolve(r);
     };
     const timer = setTimeout(() => finish('timeout'), Math.max(0, deadline - Date.now()));
-    sock.on('error', () => finish(connected ? 'closed' : 'refused'));
+    // Only a refusal says nobody listens; a full backlog (EAGAIN) is a live holder that is slow.
+    sock.on('error', (err: NodeJS.ErrnoException) =>
+      finish(!connected && (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') ? 'refused' : 'closed'),
+    );
     sock.on('connect', () => {
       connected = true;
       sock.write(line);
@@ -133,7 +136,7 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
       const nl = reply.indexOf('\n');
       if (nl >= 0) finish(reply.slice(0, nl).trim() === 'ok' ? 'ok' : 'bad');
     });
-    sock.on('close', () => finish(connected ? 'closed' : 'refused'));
+    sock.on('close', () => finish('closed'));
   });
 }
 
