@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import {
   claimInstanceLock,
   handOver,
+  HOLDER_WAIT_MS,
   LockError,
   lockPath,
   type HandOver,
@@ -84,7 +85,11 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
   });
 
-  test('the lock of a killed holder is taken over', async () => {
+  // After a crash the recorded process id may already belong to another live process.
+  test.each([
+    ['its id is gone', undefined],
+    ['its id now names a live process', process.ppid],
+  ])('the lock of a killed holder is taken over at once when %s', async (_, reusedPid) => {
     const ud = freshUserData();
     const path = lockPath(ud);
     const child = spawn(
@@ -99,8 +104,11 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
     expect(existsSync(path)).toBe(true);
+    if (reusedPid !== undefined) writeFileSync(`${path}.pid`, String(reusedPid));
+    const started = Date.now();
     const next = await holder(ud);
     expect(next.lock.held).toBe(true);
+    expect(Date.now() - started).toBeLessThan(HOLDER_WAIT_MS / 2);
   });
 
   test.runIf(process.getuid?.() === 0)(

@@ -34,6 +34,8 @@ export const MAX_LINE = 64 * 1024;
 export const IDLE_MS = 5000;
 /** How long a second start waits for a live holder that does not answer. */
 export const HOLDER_WAIT_MS = 10000;
+/** How long a refused or missing socket is tried again before it counts as stale. */
+export const REFUSED_WAIT_MS = 1000;
 const SOCKET_NAME = 'instance.lock.sock';
 const MAX_SOCKET_PATH = 100;
 
@@ -104,12 +106,16 @@ function socketOwnerProblem(path: string): string | undefined | 'missing' {
   return undefined;
 }
 
-function attempt(path: string, line: string, deadline: number): Promise<'ok' | 'bad' | 'closed' | 'timeout'> {
+/** How one hand-over went; `refused`: nobody listens on the socket. */
+type Attempt = 'ok' | 'bad' | 'closed' | 'refused' | 'timeout';
+
+function attempt(path: string, line: string, deadline: number): Promise<Attempt> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
     let done = false;
+    let connected = false;
     let reply = '';
-    const finish = (r: 'ok' | 'bad' | 'closed' | 'timeout') => {
+    const finish = (r: Attempt) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
@@ -117,8 +123,14 @@ function attempt(path: string, line: string, deadline: number): Promise<'ok' | '
       resolve(r);
     };
     const timer = setTimeout(() => finish('timeout'), Math.max(0, deadline - Date.now()));
-    sock.on('error', () => finish('closed'));
-    sock.on('connect', () => sock.write(line));
+    // Only a refusal says nobody listens; a full backlog (EAGAIN) is a live holder that is slow.
+    sock.on('error', (err: NodeJS.ErrnoException) =>
+      finish(!connected && (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') ? 'refused' : 'closed'),
+    );
+    sock.on('connect', () => {
+      connected = true;
+      sock.write(line);
+    });
     sock.on('data', (d) => {
       reply += d.toString('utf8');
       const nl = reply.indexOf('\n');
@@ -130,7 +142,9 @@ function attempt(path: string, line: string, deadline: number): Promise<'ok' | '
 
 /**
  * Hands the command line to the instance holding the lock at `path`. While the holder's process
- * lives, a connection that is refused or not answered is tried again until `waitMs` have passed.
+ * lives, a connection that is not answered is tried again until `waitMs` have passed. A socket that
+ * nobody listens on (or none at all) is held by no one, whatever process has the recorded id now
+ * (ids are reused after a crash): once refused for `REFUSED_WAIT_MS` it counts as stale.
  */
 export async function handOver(
   path: string,
@@ -138,7 +152,10 @@ export async function handOver(
   waitMs: number = HOLDER_WAIT_MS,
 ): Promise<HandOverResult> {
   const line = JSON.stringify(payload) + '\n';
-  const deadline = Date.now() + waitMs;
+  const start = Date.now();
+  const deadline = start + waitMs;
+  const refusedDeadline = start + Math.min(waitMs, REFUSED_WAIT_MS);
+  let listened = false;
   for (;;) {
     const problem = socketOwnerProblem(path);
     if (problem === 'missing') {
@@ -149,9 +166,12 @@ export async function handOver(
       const r = await attempt(path, line, deadline);
       if (r === 'ok') return 'ok';
       if (r === 'bad') throw new LockError('the running client refused the hand-over');
+      if (r !== 'refused') listened = true;
       if (!processAlive(holderPid(path))) return r === 'timeout' ? 'silent' : 'none';
     }
-    if (Date.now() >= deadline) return 'silent';
+    const now = Date.now();
+    if (!listened && now >= refusedDeadline) return 'none';
+    if (now >= deadline) return 'silent';
     await new Promise((r) => setTimeout(r, 200));
   }
 }

@@ -16,6 +16,7 @@ const { Provider } = await import('react-redux');
 const { hashHistory } = await import('../../../../lib/history');
 const { storage } = await import('../../../../common/storage');
 const { simpleConfig$ } = await import('../../../../services/simple-config/index');
+const { i18n } = await import('../../../../../locales');
 
 const LOCAL = {
   id: 1,
@@ -94,7 +95,9 @@ test('a failure shows a catalogue text with the retry; the server’s own text w
   devices.getDeviceList.mockResolvedValueOnce({ trustDevices: [LOCAL], tokenDevice: '', netDevices: [] });
   // A list shown before stays module-wide; start from none.
   const { container: el } = await mount();
-  expect(el.querySelector('.devicebar-error')!.textContent).not.toContain('fetch failed');
+  // The transport failure reads as the common catalogue's network text, before the retry link.
+  expect(el.querySelector('.devicebar-error')!.firstChild!.textContent).toBe(i18n('error.network'));
+  expect(i18n('error.network')).not.toBe('error.network');
   fireEvent.click(el.querySelector('.devicebar-retry')!);
   await act(async () => undefined);
   expect(el.querySelector('.devicebar-error')!.textContent).toContain('Service busy');

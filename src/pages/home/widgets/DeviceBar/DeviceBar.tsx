@@ -74,7 +74,8 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
         (e: unknown) => {
           log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
           cachedDeviceList = [];
-          if (live) setError(failureText(e, t('widget.devicebar.request.error'), t));
+          // The transport's texts are the common catalogue's, not the home namespace's.
+          if (live) setError(failureText(e, t('widget.devicebar.request.error')));
         },
       )
       .finally(() => live && setLoading(false));
