@@ -154,6 +154,18 @@ export function MeetingSchedule({
   return <MeetingTimeline schedules={schedules} currentKey={currentKey} />;
 }
 
+/** The meetings left today: hidden when none is, "meeting" for exactly one, "meetings" for more. */
+export function MeetingCount({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <span className="meeting-count">
+      {t('widget.meetingcard.today.before')}
+      <b>{count}</b>
+      {t(count === 1 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters')}
+    </span>
+  );
+}
+
 const EMPTY_KEYS = [
   'widget.meetingcard.schedule.empty1',
   'widget.meetingcard.schedule.empty2',
@@ -169,13 +181,7 @@ export function MeetingCard() {
       <div className="widget-header">
         <img className="widget-icon" src={`${IMG}icon-meetingcard.svg`} alt="" />
         <span className="widget-title">{t('widget.meetingcard.title')}</span>
-        {count > 0 && (
-          <span className="meeting-count">
-            {t('widget.meetingcard.today.before')}
-            <b>{count}</b>
-            {t(count === 0 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters')}
-          </span>
-        )}
+        <MeetingCount count={count} />
       </div>
       <div className="meeting-body">
         <MeetingSchedule
