@@ -24,7 +24,7 @@ import {
   statePicture,
 } from './gauge';
 import { animationFrames, BALLOON_MS, runOptimisation, type FrameClock, type OptimiseState } from './purge';
-import { TipLine } from '../TipLine';
+import { TipLine } from '../../../../components/TipLine';
 
 const log = logFactory.getLogger('AssistantPanel');
 const t = (key: string) => createI18n(NS.home)(key);

@@ -13,7 +13,7 @@ import { failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
-import { TipLine } from '../TipLine';
+import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
 
 const log = logFactory.getLogger('DeviceBar');

@@ -31,7 +31,7 @@ import {
   type Tip,
   type TipAction,
 } from './rules';
-import { TipLine } from '../TipLine';
+import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
 const log = logFactory.getLogger('NetBar');

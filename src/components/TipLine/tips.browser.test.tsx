@@ -1,19 +1,22 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
 import { Provider } from 'react-redux';
+import { Router } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
 
 const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
-vi.mock('../../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
-vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
+vi.mock('../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
+vi.mock('../../services/wendrel-client/native-requests', async (orig) => ({
   ...(await orig<object>()),
   wifiCoverKestradInc: async () => false,
 }));
 
-const { testStore } = await import('../../../reducers/testing');
-const { useNetworkStore } = await import('../../../services/states/network/index');
-const { DeviceBar } = await import('./DeviceBar/DeviceBar');
-const { NetBar } = await import('./NetBar/NetBar');
-await import('../home.css');
+const { testStore } = await import('../../reducers/testing');
+const { useNetworkStore } = await import('../../services/states/network/index');
+const { DeviceBar } = await import('../../pages/home/widgets/DeviceBar/DeviceBar');
+const { NetBar } = await import('../../pages/home/widgets/NetBar/NetBar');
+const { HeaderStatusTips } = await import('../HeaderStatusTips/index');
+await import('../../pages/home/home.css');
 
 afterEach(() => cleanup());
 
@@ -72,3 +75,21 @@ test.each([
     expect(box.left - text.getBoundingClientRect().right).toBeGreaterThanOrEqual(2);
   },
 );
+
+test('a header tip too long for the header is cut with an ellipsis and can be read whole', async () => {
+  // Outside the office without a VPN: the intranet tip.
+  useNetworkStore.setState({ reachable: true, intranet: false, vpn: false });
+  const { container } = render(
+    <div style={{ display: 'flex', width: 120, fontSize: 14 }}>
+      <Router history={createMemoryHistory({ initialEntries: ['/pages/network/vpn'] })}>
+        <HeaderStatusTips />
+      </Router>
+    </div>,
+  );
+  const tip = container.querySelector<HTMLElement>('.status-tip.show')!;
+  const text = [...tip.querySelectorAll<HTMLElement>('[title]')].find((e) => e.title === tip.textContent)!;
+  expect(text.title).not.toBe('');
+  expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+  expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(120.5);
+});

@@ -1,8 +1,8 @@
-// A widget's one-line tip: its text, cut with an ellipsis when the line is short (the whole text as
+// A one-line tip: its text, cut with an ellipsis when the line is short (the whole text as
 // tooltip), then the link that acts on it, which keeps its room for as long as the text has any.
 import type { ReactNode } from 'react';
-import { classnames } from '../../../../kit/util';
-import './tip-line.css';
+import { classnames } from '../../../kit/util';
+import './style.css';
 
 export interface TipLineProps {
   className?: string;
@@ -23,6 +23,7 @@ export function TipLine({ className, text, title, link, linkClassName, onLink }:
       {link !== undefined && link !== null && link !== '' && (
         <a
           className={classnames('tip-line-link', linkClassName)}
+          role="button"
           title={typeof link === 'string' ? link : undefined}
           onClick={onLink}
         >
