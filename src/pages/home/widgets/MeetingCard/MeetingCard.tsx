@@ -100,9 +100,9 @@ export function MeetingTimeline({
                   </span>
                 )}
                 {s.location && (
-                  <span className="meeting-location">
+                  <span className="meeting-location" title={s.location}>
                     <img src={`${IMG}icon-location.svg`} alt="" />
-                    {s.location}
+                    <span className="meeting-location-text">{s.location}</span>
                   </span>
                 )}
               </div>

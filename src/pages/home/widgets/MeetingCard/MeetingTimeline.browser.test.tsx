@@ -1,0 +1,39 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+
+const { MeetingTimeline } = await import('./MeetingCard');
+await import('../../home.css');
+afterEach(() => cleanup());
+
+test('a place too long for its card is cut with an ellipsis, and can be read whole', () => {
+  const start = new Date(2026, 11, 30, 9, 0).getTime();
+  const location = 'Xixi Campus, Building A3, Meeting Room 201';
+  const { container } = render(
+    <div style={{ width: 220, fontSize: 12 }}>
+      <MeetingTimeline
+        schedules={[
+          {
+            key: 'a',
+            starttimeGMT: start,
+            endtimeGMT: start + 1800_000,
+            appointmentName: 'Review',
+            appointmentDesc: '',
+            meetingCode: '812 334 901',
+            location,
+            cycle: false,
+            source: 'meeting',
+          },
+        ]}
+      />
+    </div>,
+  );
+  const place = container.querySelector<HTMLElement>('.meeting-location')!;
+  expect(place.closest('[title]')?.getAttribute('title')).toBe(location);
+  // The element that holds the text itself is the one cut, so the ellipsis shows.
+  const text = [...place.querySelectorAll<HTMLElement>('*')].find((e) => e.textContent === location) ?? place;
+  expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+  expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  expect(getComputedStyle(text).display).not.toMatch(/flex/);
+  const card = container.querySelector<HTMLElement>('.meeting-item')!.getBoundingClientRect();
+  expect(text.getBoundingClientRect().right).toBeLessThanOrEqual(card.right + 0.5);
+});
