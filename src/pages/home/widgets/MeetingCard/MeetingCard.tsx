@@ -157,11 +157,13 @@ export function MeetingSchedule({
 /** The meetings left today: hidden when none is, "meeting" for exactly one, "meetings" for more. */
 export function MeetingCount({ count }: { count: number }) {
   if (count <= 0) return null;
+  const before = t('widget.meetingcard.today.before');
+  const after = t(count === 1 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters');
   return (
-    <span className="meeting-count">
-      {t('widget.meetingcard.today.before')}
+    <span className="meeting-count" title={[before.trim(), count, after.trim()].join(' ')}>
+      {before}
       <b>{count}</b>
-      {t(count === 1 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters')}
+      {after}
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 
-const { MeetingTimeline } = await import('./MeetingCard');
+const { MeetingCount, MeetingTimeline } = await import('./MeetingCard');
 await import('../../home.css');
 afterEach(() => cleanup());
 
@@ -36,4 +36,19 @@ test('a place too long for its card is cut with an ellipsis, and can be read who
   expect(getComputedStyle(text).display).not.toMatch(/flex/);
   const card = container.querySelector<HTMLElement>('.meeting-item')!.getBoundingClientRect();
   expect(text.getBoundingClientRect().right).toBeLessThanOrEqual(card.right + 0.5);
+});
+
+test('the count of meetings left stays on one line beside the title of a narrow card', () => {
+  const { container } = render(
+    <div className="widget-header" style={{ width: 130, fontSize: 12 }}>
+      <span className="widget-title">Today's Schedule</span>
+      <MeetingCount count={3} />
+    </div>,
+  );
+  const count = container.querySelector<HTMLElement>('.meeting-count')!;
+  const range = document.createRange();
+  range.selectNodeContents(count);
+  expect(new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size).toBe(1);
+  expect(count.title).toMatch(/^\S.* 3 \S.*$/);
+  expect(count.getBoundingClientRect().right).toBeLessThanOrEqual(130.5);
 });
