@@ -163,3 +163,32 @@ test.each([
       : await ask(80011, 80012, { mfaType: 'TOTP', mfaAuthCode: 'x', totpCode: '123456' });
   expect(value).toMatchObject({ success: false, errorCode: code, errorMsg: expect.any(String) });
 });
+
+test.each([
+  [
+    'en',
+    'verification failed, please try again',
+    'the verification cannot go on',
+    'request to the server failed',
+  ],
+  ['zh-cn', '验证失败，请重试', '无法继续验证', '请求服务器失败'],
+  // No language said yet: Chinese.
+  ['', '验证失败，请重试', '无法继续验证', '请求服务器失败'],
+])(
+  'the failures are written in the client language "%s"; the second-factor start keeps "mfa"',
+  async (lang, verify, access, start) => {
+    await setState({
+      clientLanguage: lang,
+      boundless: { available: true },
+      boundlessScript: { mfaVerifyCode: 1, mfaAccessCode: 4, startCode: 4 },
+    });
+    expect(await ask(80011, 80012, { mfaType: 'TOTP', totpCode: '000000' })).toMatchObject({
+      errorMsg: verify,
+    });
+    expect(await ask(80013, 80014, { mfaType: 'TOTP' })).toMatchObject({ errorMsg: access });
+    expect(await ask(80003, 80004)).toMatchObject({ errorCode: 4, errorMsg: start });
+    await setState({ boundlessScript: { mfaVerifyCode: 0, mfaAccessCode: 0, startCode: 2 } });
+    expect(await ask(80003, 80004)).toMatchObject({ errorCode: 2, errorMsg: 'mfa' });
+    await setState({ clientLanguage: '', boundlessScript: { startCode: 0 } });
+  },
+);

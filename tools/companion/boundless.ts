@@ -4,6 +4,7 @@
 // scripted configuring time. Every change is pushed (80002, 10026) as any state change is.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
 import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
+import { textLanguage } from './language.js';
 import { refusalText } from './vpn-desk.js';
 
 /** What a test scripts of the service's DaruDeze decisions (state section `boundlessScript`). */
@@ -26,23 +27,32 @@ export interface BoundlessScript {
   faceVerified?: boolean;
 }
 
-const MFA_ERRORS: Record<number, string> = {
-  1: 'verification failed, please try again',
-  2: 'verification failed too often',
-  4: 'the verification cannot go on',
-  1120320: 'the verification was cancelled',
-  1120401: 'the restriction has been cleared',
-};
+/** The service's DaruDeze failure texts, in the client's language (Chinese unless it said English). */
+const TEXTS = {
+  mfa1: { en: 'verification failed, please try again', zh: '验证失败，请重试' },
+  mfa2: { en: 'verification failed too often', zh: '验证失败次数过多' },
+  mfa4: { en: 'the verification cannot go on', zh: '无法继续验证' },
+  mfa1120320: { en: 'the verification was cancelled', zh: '验证已取消' },
+  mfa1120401: { en: 'the restriction has been cleared', zh: '限制已解除' },
+  refused: { en: 'refused', zh: '已拒绝' },
+  failed: { en: 'failed', zh: '验证失败' },
+  unknownMethod: { en: 'unknown verification method', zh: '未知的验证方式' },
+  noChallenge: { en: 'no such challenge', zh: '验证已失效，请重新发起' },
+  wrongCode: { en: 'wrong code', zh: '令牌错误' },
+  faceFailed: { en: 'face not recognised', zh: '人脸识别未通过' },
+  start1: { en: 'DaruDeze refused: the device is restricted', zh: '自动入网被拒绝：设备受限' },
+  // The code that asks for a second factor carries this word in every language.
+  start2: { en: 'mfa', zh: 'mfa' },
+  start3: { en: 'no permission to turn DaruDeze on', zh: '暂无开启自动入网的权限' },
+  start4: { en: 'request to the server failed', zh: '请求服务器失败' },
+  start5: { en: 'client version too old', zh: '客户端版本过低' },
+  startFailed: { en: 'DaruDeze start failed', zh: '自动入网开启失败' },
+} as const;
+
+type TextKey = keyof typeof TEXTS;
+const has = (key: string): key is TextKey => Object.hasOwn(TEXTS, key);
 
 export const DEFAULT_CONFIGURING_MS = 1500;
-
-const START_ERRORS: Record<number, string> = {
-  1: 'DaruDeze refused: the device is restricted',
-  2: 'mfa',
-  3: 'no permission to turn DaruDeze on',
-  4: 'request to the server failed',
-  5: 'client version too old',
-};
 
 export interface BoundlessDeskDeps {
   state(): CompanionState;
@@ -68,6 +78,11 @@ export class BoundlessDesk {
   private dravoId = '';
 
   constructor(private readonly d: BoundlessDeskDeps) {}
+
+  /** A failure text for the client's language; the failure code's own text when it has one. */
+  private text(key: string, fallback: TextKey = 'failed'): string {
+    return TEXTS[has(key) ? key : fallback][textLanguage(this.d.state().clientLanguage)];
+  }
 
   private script(): BoundlessScript {
     return (this.d.state().boundlessScript ?? {}) as BoundlessScript;
@@ -138,9 +153,9 @@ export class BoundlessDesk {
   /** 80013: opens a new challenge for the method, unless the script refuses. */
   private access(data: Record<string, unknown>): Record<string, unknown> {
     const code = Number(this.script().mfaAccessCode ?? 0);
-    if (code) return { success: false, errorCode: code, errorMsg: MFA_ERRORS[code] ?? 'refused' };
+    if (code) return { success: false, errorCode: code, errorMsg: this.text(`mfa${code}`, 'refused') };
     if (data.mfaType !== 'TOTP' && data.mfaType !== 'DRAVO_FACE')
-      return { success: false, errorCode: 1, errorMsg: 'unknown verification method' };
+      return { success: false, errorCode: 1, errorMsg: this.text('unknownMethod') };
     if (
       data.mfaType === 'DRAVO_FACE' &&
       (typeof data.dravoH5LunexToken !== 'string' || !data.dravoH5LunexToken)
@@ -169,20 +184,21 @@ export class BoundlessDesk {
 
   /** 80011: checks the challenge's code and the method's proof; a success clears the trust state. */
   private verify(data: Record<string, unknown>, facePassed = true): Record<string, unknown> {
-    const fail = (code: number, errorMsg = MFA_ERRORS[code] ?? 'failed') => ({
+    const fail = (code: number, errorMsg = this.text(`mfa${code}`)) => ({
       success: false,
       errorCode: code,
       errorMsg,
     });
     const code = Number(this.script().mfaVerifyCode ?? 0);
     if (code) return fail(code);
-    if (!this.challenge || data.mfaAuthCode !== this.challenge) return fail(1, 'no such challenge');
+    if (!this.challenge || data.mfaAuthCode !== this.challenge) return fail(1, this.text('noChallenge'));
     if (data.mfaType === 'TOTP') {
-      if (typeof data.totpCode !== 'string' || data.totpCode !== this.d.code()) return fail(1, 'wrong code');
+      if (typeof data.totpCode !== 'string' || data.totpCode !== this.d.code())
+        return fail(1, this.text('wrongCode'));
     } else if (data.mfaType === 'DRAVO_FACE') {
-      if (!facePassed || this.script().faceVerified === false) return fail(1, 'face not recognised');
+      if (!facePassed || this.script().faceVerified === false) return fail(1, this.text('faceFailed'));
     } else {
-      return fail(1, 'unknown verification method');
+      return fail(1, this.text('unknownMethod'));
     }
     this.challenge = '';
     if (this.d.state().boundless.trustStatus === 0) this.d.pushStatus();
@@ -197,7 +213,7 @@ export class BoundlessDesk {
       const failure: Record<string, unknown> = {
         success: false,
         errorCode: code,
-        errorMsg: START_ERRORS[code] ?? 'DaruDeze start failed',
+        errorMsg: this.text(`start${code}`, 'startFailed'),
       };
       if (code === 2) failure.mfaInfo = script.mfaInfo ?? {};
       this.d.answer(M.BOUNDLESS_START_RSP_ID, failure);

@@ -33,7 +33,7 @@ import { textLanguage } from './language.js';
 import { configWriteOf, globalConfigOf, sshOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
-import { VpnDesk } from './vpn-desk.js';
+import { refusalText, VpnDesk } from './vpn-desk.js';
 import { PhoneDevice } from './phone.js';
 import { phoneCode } from '../servers/totp.js';
 import { PlatformAuthenticator } from './webauthn.js';
@@ -567,7 +567,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
             answer(link, M.SSH_ACCESS_RESPONSE, {
               success: false,
               token: '',
-              errorMsg: 'refused on the phone',
+              errorMsg: refusalText('rejected', state.clientLanguage),
             });
           }
         });

@@ -59,11 +59,17 @@ test('SSH: 10043 names the phone, an approval gives a token that 10045 must carr
   await vi.waitFor(() => expect(link.companion.state.ssh.connected).toEqual({ accepted: true }));
 });
 
-test('SSH: a refusal fails the token; 10048 withdraws the request from the phone', async () => {
-  send(10042, { sshServer: 'jump' });
-  await next(10043);
-  await link.companion.command({ cmd: 'reject' });
-  expect(await next(10044)).toMatchObject({ success: false, errorMsg: 'refused on the phone' });
+test('SSH: a refusal fails the token, in the client language; 10048 withdraws the request from the phone', async () => {
+  for (const [lang, errorMsg] of [
+    ['en', 'The request was rejected on the phone'],
+    ['zh-cn', '手机上已拒绝本次请求'],
+  ]) {
+    await link.companion.command({ cmd: 'setState', state: { clientLanguage: lang }, silent: true });
+    send(10042, { sshServer: 'jump' });
+    await next(10043);
+    await link.companion.command({ cmd: 'reject' });
+    expect(await next(10044)).toMatchObject({ success: false, errorMsg });
+  }
   send(10042, { sshServer: 'jump' });
   await next(10043);
   await vi.waitFor(() => expect(link.companion.phone.pending).toBe(1));

@@ -169,7 +169,7 @@ test("FACE: the id is registered for the user and device token; the tunnel comes
   );
   expect(await ask(10019, { type: 'FACE', token: a.token }, 10022)).toMatchObject({
     success: false,
-    errorMsg: 'the face check did not pass',
+    errorMsg: '人脸识别未通过',
   });
   await control('PUT', '/__control/face/verdict', { dravoId, retCode: 1000 });
   await control('POST', '/face/verify', { dravoId });
@@ -187,6 +187,18 @@ test.each([
   await link.companion.command({ cmd: 'setState', state: { clientLanguage: lang }, silent: true });
   await open('s1');
   expect(await ask(10020, data, 10024)).toMatchObject({ success: false, errorMsg });
+});
+
+test.each([
+  ['en', 'The token is not valid for this session'],
+  ['zh-cn', '认证已失效，请重新连接'],
+])('a connect with a token of no session speaks the client language %j', async (lang, errorMsg) => {
+  await link.companion.command({ cmd: 'setState', state: { clientLanguage: lang }, silent: true });
+  await open('s1');
+  expect(await ask(10019, { type: 'FAST', token: 'not-issued' }, 10022)).toMatchObject({
+    success: false,
+    errorMsg,
+  });
 });
 
 test.each([

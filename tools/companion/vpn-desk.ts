@@ -35,6 +35,10 @@ const REFUSALS = {
     en: (t: string) => `Sign-in type ${t} is not supported`,
     zh: (t: string) => `不支持认证方式 ${t}`,
   },
+  noKey: { en: () => 'Key sign-in is not available here', zh: () => '当前不支持安全密钥认证' },
+  faceFailed: { en: () => 'The face check did not pass', zh: () => '人脸识别未通过' },
+  keyFailed: { en: () => 'The key check did not pass', zh: () => '安全密钥验证未通过' },
+  badToken: { en: () => 'The token is not valid for this session', zh: () => '认证已失效，请重新连接' },
 } as const;
 
 export type VpnRefusal = keyof typeof REFUSALS;
@@ -150,10 +154,10 @@ export class VpnDesk {
     const token = `vpn-token-${++this.seq}`;
     void (
       this.d.webauthnOption?.(token) ??
-      Promise.resolve<{ option?: unknown; errorMsg?: string }>({ errorMsg: 'no key sign-in here' })
+      Promise.resolve<{ option?: unknown; errorMsg?: string }>({ errorMsg: this.text('noKey') })
     ).then(({ option, errorMsg }) => {
       if (session !== this.session || !session) return;
-      if (!option) return this.refuse(errorMsg || 'no request options', session);
+      if (!option) return this.refuse(errorMsg || this.text('noKey'), session);
       this.token = token;
       this.reply(M.VPN_ACCESS_RESPONSE, { success: true, token, option }, session);
     });
@@ -166,7 +170,7 @@ export class VpnDesk {
       void this.d.facePassed(this.dravoId).then((passed) => {
         if (session !== this.session || token !== this.token) return;
         if (passed) return this.bringUp(type);
-        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: 'the face check did not pass' });
+        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: this.text('faceFailed') });
       });
       return;
     }
@@ -176,14 +180,14 @@ export class VpnDesk {
       void (this.d.webauthnVerified?.(this.token) ?? Promise.resolve(false)).then((verified) => {
         if (session !== this.session || token !== this.token) return;
         if (verified) return this.bringUp(type);
-        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: 'the key check did not pass' });
+        this.reply(M.VPN_STATUS_IND_ID, { success: false, errorMsg: this.text('keyFailed') });
       });
       return;
     }
     if (!this.session || !this.token || token !== this.token) {
       this.reply(M.VPN_STATUS_IND_ID, {
         success: false,
-        errorMsg: 'the token is not valid for this session',
+        errorMsg: this.text('badToken'),
       });
       return;
     }

@@ -8,6 +8,7 @@ import { useBoundlessStore, useNetworkStore } from '../../services/network-acces
 import { isDiagnosisModuleVisible } from '../../services/modules/index';
 import { usePhoneStore } from '../../services/states/phone/index';
 import { openQuindle } from '../../services/quindle/index';
+import { TipLine } from '../TipLine';
 import { headerTipKind, TIP_TEXT_KEYS, type TipKind } from './tips';
 import './style.css';
 
@@ -15,9 +16,14 @@ const t = createI18n(NS.header, NS.common);
 
 export const DIAGNOSIS_PAGE = '/pages/manager/networkDiagnosis';
 
+/** A tip that is only text; the line cuts it with an ellipsis, its whole text as tooltip. */
+function TextTip({ text }: { text: string }) {
+  return <TipLine text={text} title={text} />;
+}
+
 function InternetTip() {
   const history = useHistory();
-  if (!isSupportQuindle) return <>{t('header.network.internetErrorHints')}</>;
+  if (!isSupportQuindle) return <TextTip text={t('header.network.internetErrorHints')} />;
   const diagnose = () => {
     if (isDiagnosisModuleVisible())
       // Hash history keeps no state: the fields go into the query.
@@ -27,17 +33,18 @@ function InternetTip() {
     else void openQuindle();
   };
   return (
-    <>
-      {t('header.network.internetErrorHintsPrefix')}
-      <a className="diagnosis-link" role="button" onClick={diagnose}>
-        {t('header.network.internetErrorHintsDiagnosis')}
-      </a>
-    </>
+    <TipLine
+      text={t('header.network.internetErrorHintsPrefix')}
+      title={t('header.network.internetErrorHintsPrefix')}
+      link={t('header.network.internetErrorHintsDiagnosis')}
+      linkClassName="diagnosis-link"
+      onLink={diagnose}
+    />
   );
 }
 
 function tipText(kind: TipKind) {
-  return kind === 'internet' ? <InternetTip /> : t(TIP_TEXT_KEYS[kind]);
+  return kind === 'internet' ? <InternetTip /> : <TextTip text={t(TIP_TEXT_KEYS[kind])} />;
 }
 
 export function HeaderStatusTips() {

@@ -55,3 +55,19 @@ test('every row of the open server list shows its whole name, badge and delay', 
     }
   }
 });
+
+test('the server select keeps its width beside its tip, as wide as the channel select under it', async () => {
+  close = setting();
+  const tab = await until(() => document.querySelectorAll<HTMLElement>('.setting-dialog [role="tab"]')[1]);
+  tab.click();
+  const server = await until(() => document.querySelector<HTMLElement>('.setting-vpn-server'));
+  const channel = await until(() => document.querySelector<HTMLElement>('.setting-vpn-module'));
+  const tip = server.parentElement!.querySelector<HTMLElement>('.setting-tip')!;
+  // A tip far longer than its row.
+  tip.textContent = tip.textContent!.repeat(6);
+  expect(server.getBoundingClientRect().width).toBeGreaterThan(0);
+  expect(server.getBoundingClientRect().width).toBe(channel.getBoundingClientRect().width);
+  // The tip wraps within the row instead.
+  const row = server.closest<HTMLElement>('.setting-row')!.getBoundingClientRect();
+  expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(row.right + 0.5);
+});

@@ -46,3 +46,15 @@ test.each([
   expect(first.top).toBeGreaterThanOrEqual(0);
   expect(first.top + first.height).toBeLessThanOrEqual(height);
 });
+
+test('the general tab lines its controls up: the shortcut fields are as wide as the selects above them', async () => {
+  close = setting();
+  await until(() => !!dialog()?.querySelector('.setting-global .hotkey-input-field'));
+  const widths = [
+    ...dialog()!.querySelectorAll<HTMLElement>(
+      '.setting-global .qel-select, .setting-global .hotkey-input-field',
+    ),
+  ].map((el) => Math.round(el.getBoundingClientRect().width));
+  expect(widths.length).toBeGreaterThanOrEqual(4);
+  expect(new Set(widths)).toEqual(new Set([240]));
+});

@@ -31,3 +31,20 @@ test.each([
   const below = forgot.getBoundingClientRect().top >= name.getBoundingClientRect().bottom;
   expect(below).toBe(width < 300);
 });
+
+test('an agreement link is never broken across lines, whatever the width of the form', () => {
+  const { container } = render(
+    <div style={{ fontSize: 14 }}>
+      <span>我已阅读并同意</span>
+      <a className="login-agreement-link">《服务协议》</a>
+      <span>和</span>
+      <a className="login-agreement-link">《隐私政策》</a>
+    </div>,
+  );
+  const box = container.firstElementChild as HTMLElement;
+  const links = [...container.querySelectorAll('.login-agreement-link')];
+  for (let width = 90; width <= 400; width += 6) {
+    box.style.width = `${width}px`;
+    for (const link of links) expect(linesOf(link), `${link.textContent} at ${width}px`).toBe(1);
+  }
+});

@@ -127,6 +127,24 @@ describe('a conversation answered from the session', () => {
     });
   });
 
+  test('a Chinese session names the tools in Chinese, though the local tools carry English titles', async () => {
+    const zh = (fields: Record<string, unknown>) => request('s-zh', { language: 'zh-cn', ...fields });
+    await message({ ...first('s-zh'), language: 'zh-cn' });
+    const answer = await message(
+      zh({ clarification: { question: { type: 'select-input', value: { input: '', select: '其他问题' } } } }),
+    );
+    expect(last(answer.events).clarification).toMatchObject({
+      queryTool: [{ name: 'QueryNetworkConfig', text: '查询本机的网络配置' }],
+    });
+    const suggested = await message(
+      zh({ clarificationType: 'queryTool', clarification: { queryTool: [{ name: 'QueryNetworkConfig' }] } }),
+    );
+    expect(last(suggested.events).thought).toContain('未能读取（结果无法解析）');
+    expect(last(suggested.events).clarification).toMatchObject({
+      checkTool: [{ name: 'FlushDnsCache', text: '清除 DNS 缓存' }],
+    });
+  });
+
   test('a client without a read-only tool gets the suggestion at once', async () => {
     await message({ ...first('s2'), clientToolList: TOOLS.filter((t) => t.name !== 'QueryNetworkConfig') });
     const answer = await message(

@@ -240,8 +240,8 @@ function suggestion(s: AgentSession, opening: string, steps: string[]): AgentMes
   const checkTool: AgentTool[] = [];
   if (check) {
     s.checkTool = str(check.name);
-    const title = str(annotationsOf(check).title);
-    checkTool.push({ name: s.checkTool, text: title || t.checkText, arguments: { desc: t.checkDesc } });
+    // The user reads the tool's name in the session's language, not the local tool's own title.
+    checkTool.push({ name: s.checkTool, text: t.checkText, arguments: { desc: t.checkDesc } });
   } else message += `\n\n${t.noCheckTool}`;
   s.step = 'completed';
   return [
@@ -269,7 +269,7 @@ function answered(s: AgentSession, clarification: Obj): AgentMessage[] {
     stepAnswer,
     fill(t.stepQuery, { tool: s.queryTool }),
   ]);
-  const text = str(annotationsOf(query).title) || s.queryTool;
+  const text = t.queryText;
   events.push({
     success: true,
     content: {
@@ -289,7 +289,7 @@ function queried(s: AgentSession, results: unknown[]): AgentMessage[] {
   const config = run ? answerJson(run.result) : undefined;
   const dns = Array.isArray(config?.dnsServers) ? config.dnsServers.map(String) : undefined;
   s.dns = dns;
-  const reason = !run ? 'no result' : isRecord(run.result) ? str(run.result.error) || 'no JSON' : 'no JSON';
+  const reason = !run ? t.noResult : isRecord(run.result) ? str(run.result.error) || t.noJson : t.noJson;
   const step = dns ? fill(t.stepDns, { dns: dns.join(', ') }) : fill(t.stepNoConfig, { reason });
   return suggestion(s, t.opening, [step]);
 }

@@ -24,6 +24,7 @@ import {
   statePicture,
 } from './gauge';
 import { animationFrames, BALLOON_MS, runOptimisation, type FrameClock, type OptimiseState } from './purge';
+import { TipLine } from '../../../../components/TipLine';
 
 const log = logFactory.getLogger('AssistantPanel');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -221,12 +222,13 @@ export function AssistantPanel({
         <span className="widget-title">{t('widget.assistant.title')}</span>
         {tip && (
           <span className="assistant-tip">
-            <span className="ellipsis">
-              {t('widget.assistant.tips.disk1')}
-              <a className="assistant-tip-link" onClick={() => void openQuindle({ url: DISK_CLEAN_URL })}>
-                {t('widget.assistant.tips.disk2')}
-              </a>
-            </span>
+            <TipLine
+              text={t('widget.assistant.tips.disk1')}
+              title={t('widget.assistant.tips.disk1')}
+              link={t('widget.assistant.tips.disk2')}
+              linkClassName="assistant-tip-link"
+              onLink={() => void openQuindle({ url: DISK_CLEAN_URL })}
+            />
             <img
               className="assistant-tip-close"
               src={`${IMG}netbar-overlay-close-gray.svg`}

@@ -13,6 +13,7 @@ import { failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
+import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
 
 const log = logFactory.getLogger('DeviceBar');
@@ -148,12 +149,13 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
         <span className="widget-title">{t('widget.devicebar.title')}</span>
         {tip && (
           <span className="devicebar-tip">
-            <span className="ellipsis">
-              {t('widget.devicebar.tips.1')}
-              <a className="devicebar-tip-link" onClick={() => setDialog(true)}>
-                {t('widget.devicebar.tips.2')}
-              </a>
-            </span>
+            <TipLine
+              text={t('widget.devicebar.tips.1')}
+              title={t('widget.devicebar.tips.1')}
+              link={t('widget.devicebar.tips.2')}
+              linkClassName="devicebar-tip-link"
+              onLink={() => setDialog(true)}
+            />
             <img
               className="devicebar-tip-close"
               src="lib/img/widgets/netbar-overlay-close-gray.svg"

@@ -100,9 +100,9 @@ export function MeetingTimeline({
                   </span>
                 )}
                 {s.location && (
-                  <span className="meeting-location">
+                  <span className="meeting-location" title={s.location}>
                     <img src={`${IMG}icon-location.svg`} alt="" />
-                    {s.location}
+                    <span className="meeting-location-text">{s.location}</span>
                   </span>
                 )}
               </div>
@@ -154,6 +154,20 @@ export function MeetingSchedule({
   return <MeetingTimeline schedules={schedules} currentKey={currentKey} />;
 }
 
+/** The meetings left today: hidden when none is, "meeting" for exactly one, "meetings" for more. */
+export function MeetingCount({ count }: { count: number }) {
+  if (count <= 0) return null;
+  const before = t('widget.meetingcard.today.before');
+  const after = t(count === 1 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters');
+  return (
+    <span className="meeting-count" title={[before.trim(), count, after.trim()].join(' ')}>
+      {before}
+      <b>{count}</b>
+      {after}
+    </span>
+  );
+}
+
 const EMPTY_KEYS = [
   'widget.meetingcard.schedule.empty1',
   'widget.meetingcard.schedule.empty2',
@@ -169,13 +183,7 @@ export function MeetingCard() {
       <div className="widget-header">
         <img className="widget-icon" src={`${IMG}icon-meetingcard.svg`} alt="" />
         <span className="widget-title">{t('widget.meetingcard.title')}</span>
-        {count > 0 && (
-          <span className="meeting-count">
-            {t('widget.meetingcard.today.before')}
-            <b>{count}</b>
-            {t(count === 0 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters')}
-          </span>
-        )}
+        <MeetingCount count={count} />
       </div>
       <div className="meeting-body">
         <MeetingSchedule

@@ -31,6 +31,7 @@ import {
   type Tip,
   type TipAction,
 } from './rules';
+import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
 const log = logFactory.getLogger('NetBar');
@@ -186,17 +187,18 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
 
   const renderTips = () => {
     if (!tip) return null;
+    const text = tip.text ?? (tip.key ? t(tip.key) : '');
     const body = (
       <span className={classnames('netbar-tip', tip.kind)} data-rule={tip.rule}>
         <img className="netbar-tip-icon" src={IMG + TIP_ICONS[tip.kind]} alt="" />
-        <span className="netbar-tip-text">
-          {tip.text ?? (tip.key ? t(tip.key) : '')}
-          {tip.linkKey && tip.action && (
-            <a className="netbar-tip-link" onClick={tipActions[tip.action]}>
-              {t(tip.linkKey)}
-            </a>
-          )}
-        </span>
+        <TipLine
+          className="netbar-tip-text"
+          text={text}
+          title={tip.balloon ? undefined : text}
+          link={tip.linkKey && tip.action ? t(tip.linkKey) : undefined}
+          linkClassName="netbar-tip-link"
+          onLink={tip.action && tipActions[tip.action]}
+        />
       </span>
     );
     if (!tip.balloon) return body;

@@ -1,0 +1,95 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { Provider } from 'react-redux';
+import { Router } from 'react-router-dom';
+import { afterEach, expect, test, vi } from 'vitest';
+
+const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
+vi.mock('../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
+vi.mock('../../services/wendrel-client/native-requests', async (orig) => ({
+  ...(await orig<object>()),
+  wifiCoverKestradInc: async () => false,
+}));
+
+const { testStore } = await import('../../reducers/testing');
+const { useNetworkStore } = await import('../../services/states/network/index');
+const { DeviceBar } = await import('../../pages/home/widgets/DeviceBar/DeviceBar');
+const { NetBar } = await import('../../pages/home/widgets/NetBar/NetBar');
+const { HeaderStatusTips } = await import('../HeaderStatusTips/index');
+await import('../../pages/home/home.css');
+
+afterEach(() => cleanup());
+
+async function deviceBar() {
+  localStorage.clear();
+  devices.getDeviceList.mockResolvedValue({
+    trustDevices: [
+      { id: 1, tavk: 'pc-1', deviceName: 'PC', isLocalDevice: true, netCertStatus: 1, notifyNetCert: true },
+    ],
+    tokenDevice: '',
+    netDevices: [],
+  });
+  return <DeviceBar employeeId="W1" tavk="pc-1" />;
+}
+
+async function netBar() {
+  // Outside the office, no VPN: the tip offering to connect.
+  useNetworkStore.setState({
+    reachable: true,
+    intranet: false,
+    vpn: false,
+    isKestradInc: false,
+    vpnPunishedMsg: '',
+  });
+  return (
+    <Provider store={testStore()}>
+      <NetBar />
+    </Provider>
+  );
+}
+
+test.each([
+  ['device bar', deviceBar, '.devicebar-tip', 260],
+  ['network bar', netBar, '.netbar-tip', 360],
+])(
+  'in a narrow %s the tip is cut before its link, which stays whole and in view',
+  async (_n, make, tipSel, width) => {
+    const { container } = render(<div style={{ width, fontSize: 12 }}>{await make()}</div>);
+    await act(async () => undefined);
+    const tip = container.querySelector<HTMLElement>(tipSel)!;
+    const link = tip.querySelector<HTMLElement>('a')!;
+    expect(link.textContent).not.toBe('');
+    expect(link.scrollWidth).toBeLessThanOrEqual(link.clientWidth);
+    const inside = tip.getBoundingClientRect();
+    const box = link.getBoundingClientRect();
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.left).toBeGreaterThanOrEqual(inside.left);
+    expect(box.right).toBeLessThanOrEqual(inside.right + 0.5);
+    // The text before the link is cut, and can be read whole as a tooltip.
+    const lead = tip.textContent!.slice(0, tip.textContent!.indexOf(link.textContent!));
+    const titles = [...tip.querySelectorAll<HTMLElement>('[title]')].map((e) => e.title);
+    expect(titles).toContain(lead);
+    // Text and link never run together.
+    const text = [...tip.querySelectorAll<HTMLElement>('[title]')].find((e) => e.title === lead)!;
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+    expect(box.left - text.getBoundingClientRect().right).toBeGreaterThanOrEqual(2);
+  },
+);
+
+test('a header tip too long for the header is cut with an ellipsis and can be read whole', async () => {
+  // Outside the office without a VPN: the intranet tip.
+  useNetworkStore.setState({ reachable: true, intranet: false, vpn: false });
+  const { container } = render(
+    <div style={{ display: 'flex', width: 120, fontSize: 14 }}>
+      <Router history={createMemoryHistory({ initialEntries: ['/pages/network/vpn'] })}>
+        <HeaderStatusTips />
+      </Router>
+    </div>,
+  );
+  const tip = container.querySelector<HTMLElement>('.status-tip.show')!;
+  const text = [...tip.querySelectorAll<HTMLElement>('[title]')].find((e) => e.title === tip.textContent)!;
+  expect(text.title).not.toBe('');
+  expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+  expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(120.5);
+});
