@@ -16,7 +16,7 @@ import {
   waitFor,
   type ClientRun,
 } from './harness.js';
-import { sendUserInput, startXvfb, type UserInput, type VirtualDisplay } from './xvfb.js';
+import { sendUserInput, shownWindows, startXvfb, type UserInput, type VirtualDisplay } from './xvfb.js';
 
 const dir = tempDir();
 let xvfb: VirtualDisplay | undefined;
@@ -107,4 +107,12 @@ test('the reload keys neither reload the page nor hide the window', async () => 
   await userInput([keys('F5'), keys('Control_L', 'r'), keys('Control_L', 'Shift_L', 'r')]);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
   expect(await received(page, 'main-window/hide')).toEqual([]);
+});
+
+test('a right click beside the text fields opens no browser menu (Back, Reload, Print, Inspect…)', async () => {
+  const before = shownWindows(xvfb!);
+  await userInput([{ button: 3 }]);
+  const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+  await userInput([keys('Escape')]);
+  expect(opened).toEqual([]);
 });

@@ -155,6 +155,16 @@ function namedRequest(opcode: number, name: string): Buffer {
   return req;
 }
 
+/** Top-level windows of the display that are shown (a browser's menu is one of its own while open). */
+export function shownWindows(x: VirtualDisplay): number[] {
+  const env = { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority };
+  const tree = String(spawnSync('xwininfo', ['-root', '-children'], { env }).stdout);
+  const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((m) => Number.parseInt(m[1]!, 16));
+  return ids.filter((id) =>
+    /Map State: IsViewable/.test(String(spawnSync('xwininfo', ['-id', String(id)], { env }).stdout)),
+  );
+}
+
 /** Asks the window to close as a window manager does when the user clicks its close button. */
 export async function sendWindowClose(x: VirtualDisplay, window: number): Promise<void> {
   const c = await openX(x);
@@ -193,6 +203,7 @@ const KEYSYMS: Record<string, number> = {
   Right: 0xff53,
   F5: 0xffc2,
   F12: 0xffc9,
+  Escape: 0xff1b,
   equal: 0x3d,
   minus: 0x2d,
 };

@@ -110,6 +110,10 @@ export function bridgeScript(origin: string): string {
   for (const type of ['mousedown', 'mouseup', 'auxclick'])
     window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
+  // A right click opens the browser's menu only in a text field, where it is the editing menu.
+  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
+    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
+  window.addEventListener('contextmenu', (e) => { if (!editable(e.target)) e.preventDefault(); }, true);
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
