@@ -184,6 +184,8 @@ test('keys typed while a masked second-generation dialog is open never reach the
   await userEvent.keyboard('99{Backspace}');
   expect(behind.value).toBe('12345');
   expect(panel().contains(document.activeElement)).toBe(true);
+  // The panel holds the keys without a ring of its own.
+  expect(getComputedStyle(panel()).outlineStyle).toBe('none');
   await userEvent.keyboard('{Escape}');
   await wait(150);
   expect(document.querySelector('.qel-dialog')).toBeNull();
