@@ -110,6 +110,28 @@ describe('verification screen', () => {
     expect(runSecondaryCheck).toHaveBeenLastCalledWith({ identityCode: '1234', verifycode: '222222' });
   });
 
+  test('Enter in either field submits as the button does; the voice link takes Enter', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone />);
+    await act(async () => undefined);
+    const enter = (name: string) =>
+      fireEvent.keyDown(container.querySelector(`input[name="${name}"]`)!, { key: 'Enter', keyCode: 13 });
+    type(container, 'identityCode', '1234');
+    enter('identityCode');
+    await act(async () => undefined);
+    expect(runSecondaryCheck).not.toHaveBeenCalled();
+    type(container, 'verifycode', '111111');
+    enter('verifycode');
+    // The press after a refused one runs when the five seconds of the first are over.
+    await act(async () => void vi.advanceTimersByTime(5100));
+    expect(runSecondaryCheck).toHaveBeenCalledWith({ identityCode: '1234', verifycode: '111111' });
+    await act(async () => void vi.advanceTimersByTime(29_000));
+    const voice = container.querySelector<HTMLElement>('.verify-send')!;
+    expect(voice.tabIndex).toBe(0);
+    fireEvent.keyDown(voice, { key: 'Enter' });
+    await act(async () => undefined);
+    expect(sent).toEqual(['10004', '10005']);
+  });
+
   test('the codes leave the form store with the screen', async () => {
     const { container, unmount } = wrap(<LoginVerify verifyPhone />);
     type(container, 'verifycode', '111111');
