@@ -9,6 +9,7 @@ import {
   cleanup,
   collect,
   isolatedFlags,
+  PAGE_ORIGIN,
   received,
   startClient,
   stopClient,
@@ -55,7 +56,7 @@ async function otherPages(): Promise<string[]> {
   const { targetInfos } = (await cdp.send('Target.getTargets')) as {
     targetInfos: Array<{ type: string; url: string; targetId: string }>;
   };
-  const others = targetInfos.filter((t) => t.type === 'page' && !t.url.includes('/wendrel.html'));
+  const others = targetInfos.filter((t) => t.type === 'page' && !t.url.startsWith(`${PAGE_ORIGIN}/`));
   for (const t of others) await cdp.send('Target.closeTarget', { targetId: t.targetId });
   await cdp.detach();
   return others.map((t) => t.url);
@@ -115,4 +116,44 @@ test('a right click beside the text fields opens no browser menu (Back, Reload, 
   const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
   await userInput([keys('Escape')]);
   expect(opened).toEqual([]);
+});
+
+test('a link or a file dropped on a window of the client opens nothing', async () => {
+  await page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+    ),
+  );
+  const browser = page.context().browser()!;
+  const windowPage = await waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('/diagnosis.html')),
+    20000,
+    'the diagnosis window',
+  );
+  await windowPage.waitForLoadState();
+  for (const target of [page, windowPage]) {
+    const cdp = await target.context().newCDPSession(target);
+    for (const items of [
+      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
+      [{ mimeType: 'Files', data: '' }],
+    ])
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', {
+          type,
+          x: 300,
+          y: 300,
+          data: { items, dragOperationsMask: 1 },
+        });
+    await cdp.detach();
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(await otherPages()).toEqual([]);
+  expect([page.url(), windowPage.url()].map((u) => new URL(u).pathname)).toEqual([
+    '/wendrel.html',
+    '/diagnosis.html',
+  ]);
 });

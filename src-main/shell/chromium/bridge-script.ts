@@ -114,6 +114,11 @@ export function bridgeScript(origin: string): string {
   const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
     (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
   window.addEventListener('contextmenu', (e) => { if (!editable(e.target)) e.preventDefault(); }, true);
+  // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
+  // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
+  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
+  for (const type of ['dragover', 'drop'])
+    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
