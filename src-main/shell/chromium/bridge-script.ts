@@ -94,7 +94,8 @@ export function bridgeScript(origin: string): string {
   // windows and tools do nothing there. The page still sees them.
   const mac = /^Mac/.test(navigator.platform);
   const browserCommand = (e) => {
-    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    // Some key events (a chosen autofill entry) carry no key at all.
+    const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
     if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
     const mod = mac ? e.metaKey : e.ctrlKey;
     if (mod && !e.altKey) {
