@@ -23,7 +23,10 @@ test.each(['Enter', ' '])(
     expect(gear.getAttribute('role')).toBe('button');
     fireEvent.keyDown(gear, { key });
     expect(setting.mock.calls).toEqual([['setting-phone']]);
+    // Other keys, and a shortcut such as Alt+Space while the button has the focus, open nothing.
     fireEvent.keyDown(gear, { key: 'a' });
+    fireEvent.keyDown(gear, { key, altKey: true });
+    fireEvent.keyDown(gear, { key, ctrlKey: true });
     expect(setting).toHaveBeenCalledTimes(1);
   },
 );
