@@ -93,8 +93,18 @@ export function windowsNamed(x: VirtualDisplay, name: string): number[] {
   return ids;
 }
 
-/** Asks the window to close as a window manager does when the user clicks its close button. */
-export async function sendWindowClose(x: VirtualDisplay, window: number): Promise<void> {
+/** A connection to the display's X server, speaking the protocol's requests directly. */
+interface XConnection {
+  /** The setup reply's fixed part (byte 34 is the lowest key code, 35 the highest). */
+  setup: Buffer;
+  send(req: Buffer): void;
+  need(len: number): Promise<Buffer>;
+  /** A round trip (GetInputFocus): everything sent before it has reached the server. */
+  sync(): Promise<void>;
+  close(): void;
+}
+
+async function openX(x: VirtualDisplay): Promise<XConnection> {
   const n = Number(x.display.replace(/^:/, '').split('.')[0]);
   const cookie = cookies.get(x.authority)!;
   const sock = createConnection(`/tmp/.X11-unix/X${n}`);
@@ -118,17 +128,49 @@ export async function sendWindowClose(x: VirtualDisplay, window: number): Promis
   sock.write(setup);
   const head = await need(8);
   if (head[0] !== 1) throw new Error('the X server refused the connection');
-  await need(head.readUInt16LE(6) * 4);
+  const rest = await need(head.readUInt16LE(6) * 4);
+  return {
+    setup: Buffer.concat([head, rest]),
+    send: (req) => sock.write(req),
+    need,
+    async sync() {
+      const req = Buffer.alloc(4);
+      req.writeUInt8(43, 0);
+      req.writeUInt16LE(1, 2);
+      sock.write(req);
+      await need(32);
+    },
+    close: () => sock.destroy(),
+  };
+}
+
+/** A request with a name in it (InternAtom, QueryExtension): the name padded to 4 bytes. */
+function namedRequest(opcode: number, name: string): Buffer {
+  const pad = (4 - (name.length % 4)) % 4;
+  const req = Buffer.alloc(8 + name.length + pad);
+  req.writeUInt8(opcode, 0);
+  req.writeUInt16LE(req.length / 4, 2);
+  req.writeUInt16LE(name.length, 4);
+  req.write(name, 8, 'latin1');
+  return req;
+}
+
+/** Top-level windows of the display that are shown (a browser's menu is one of its own while open). */
+export function shownWindows(x: VirtualDisplay): number[] {
+  const env = { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority };
+  const tree = String(spawnSync('xwininfo', ['-root', '-children'], { env }).stdout);
+  const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((m) => Number.parseInt(m[1]!, 16));
+  return ids.filter((id) =>
+    /Map State: IsViewable/.test(String(spawnSync('xwininfo', ['-id', String(id)], { env }).stdout)),
+  );
+}
+
+/** Asks the window to close as a window manager does when the user clicks its close button. */
+export async function sendWindowClose(x: VirtualDisplay, window: number): Promise<void> {
+  const c = await openX(x);
   const atom = async (name: string): Promise<number> => {
-    const pad = (4 - (name.length % 4)) % 4;
-    const req = Buffer.alloc(8 + name.length + pad);
-    req.writeUInt8(16, 0); // InternAtom
-    req.writeUInt16LE(req.length / 4, 2);
-    req.writeUInt16LE(name.length, 4);
-    req.write(name, 8, 'latin1');
-    sock.write(req);
-    const reply = await need(32);
-    return reply.readUInt32LE(8);
+    c.send(namedRequest(16, name)); // InternAtom
+    return (await c.need(32)).readUInt32LE(8);
   };
   const protocols = await atom('WM_PROTOCOLS');
   const del = await atom('WM_DELETE_WINDOW');
@@ -142,12 +184,81 @@ export async function sendWindowClose(x: VirtualDisplay, window: number): Promis
   ev.writeUInt32LE(window, 16);
   ev.writeUInt32LE(protocols, 20);
   ev.writeUInt32LE(del, 24);
-  sock.write(ev);
-  // A round trip (GetInputFocus) makes sure the event went out before the socket closes.
-  const sync = Buffer.alloc(4);
-  sync.writeUInt8(43, 0);
-  sync.writeUInt16LE(1, 2);
-  sock.write(sync);
-  await need(32);
-  sock.destroy();
+  c.send(ev);
+  await c.sync();
+  c.close();
+}
+
+/** One step of a user's input: keys pressed together (X key names such as "Control_L", "F5", "equal"),
+ * a pointer move to a place on the screen, or a press of a mouse button (1 left … 4/5 wheel, 8 back). */
+export type UserInput =
+  { keys: string[] } | { moveTo: [number, number] } | { button: number; holding?: string[] };
+
+/** X key symbols of the key names the tests use. */
+const KEYSYMS: Record<string, number> = {
+  Control_L: 0xffe3,
+  Shift_L: 0xffe1,
+  Alt_L: 0xffe9,
+  Left: 0xff51,
+  Right: 0xff53,
+  F5: 0xffc2,
+  F12: 0xffc9,
+  Escape: 0xff1b,
+  equal: 0x3d,
+  minus: 0x2d,
+};
+for (let c = 0x61; c <= 0x7a; c++) KEYSYMS[String.fromCharCode(c)] = c;
+
+/** Sends input as the keyboard and the mouse do (the XTEST extension): it reaches the browser itself,
+ * whose own shortcuts act on it, unlike input given to the page over DevTools. */
+export async function sendUserInput(x: VirtualDisplay, steps: UserInput[]): Promise<void> {
+  const c = await openX(x);
+  c.send(namedRequest(98, 'XTEST')); // QueryExtension
+  const ext = await c.need(32);
+  if (!ext[8]) throw new Error('the X server has no XTEST extension');
+  const major = ext[9]!;
+  const [minCode, maxCode] = [c.setup[34]!, c.setup[35]!];
+  const map = Buffer.alloc(8);
+  map.writeUInt8(101, 0); // GetKeyboardMapping
+  map.writeUInt16LE(2, 2);
+  map.writeUInt8(minCode, 4);
+  map.writeUInt8(maxCode - minCode + 1, 5);
+  c.send(map);
+  const mapHead = await c.need(32);
+  const perCode = mapHead[1]!;
+  const syms = await c.need(mapHead.readUInt32LE(4) * 4);
+  const codeOf = (name: string): number => {
+    const sym = KEYSYMS[name];
+    for (let i = 0; sym !== undefined && i < syms.length / 4; i++)
+      if (syms.readUInt32LE(i * 4) === sym) return minCode + Math.floor(i / perCode);
+    throw new Error(`no key for ${name}`);
+  };
+  // FakeInput: type 2/3 key press/release, 4/5 button press/release, 6 pointer motion (absolute).
+  const fake = (type: number, detail: number, at: [number, number] = [0, 0]) => {
+    const req = Buffer.alloc(36);
+    req.writeUInt8(major, 0);
+    req.writeUInt8(2, 1);
+    req.writeUInt16LE(9, 2);
+    req.writeUInt8(type, 4);
+    req.writeUInt8(detail, 5);
+    req.writeInt16LE(at[0], 24);
+    req.writeInt16LE(at[1], 26);
+    c.send(req);
+  };
+  const hold = async (names: string[], between: () => void) => {
+    const codes = names.map(codeOf);
+    for (const k of codes) fake(2, k);
+    between();
+    for (const k of codes.reverse()) fake(3, k);
+    await c.sync();
+    await new Promise((r) => setTimeout(r, 100));
+  };
+  for (const step of steps) {
+    if ('keys' in step) await hold(step.keys, () => {});
+    else if ('moveTo' in step) {
+      fake(6, 0, step.moveTo);
+      await c.sync();
+    } else await hold(step.holding ?? [], () => (fake(4, step.button), fake(5, step.button)));
+  }
+  c.close();
 }

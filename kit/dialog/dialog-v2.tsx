@@ -267,6 +267,14 @@ export function DialogV2(props: DialogV2Props): ReactNode {
     };
     layerStack.open(layer, handlers);
     layerStack.showAtLevel(layer, wrapperNode.current);
+    // A masked dialog takes the keyboard from the page behind it (typing there would change what
+    // the dialog asks about); closing gives it back.
+    const node = panelNode();
+    if (handlers.modal() && node && !wrapperNode.current?.contains(document.activeElement)) {
+      if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
+      node.focus({ preventScroll: true });
+      focusMoved.current = document.activeElement === node;
+    }
     return () => layerStack.close(layer);
   }, [open, layer, requestClose]);
 

@@ -147,7 +147,8 @@ describe('keyboard', () => {
       const opener = document.getElementById('opener')!;
       await userEvent.click(opener);
       await wait(150);
-      expect(document.activeElement).toBe(opener);
+      // The second generation takes the keyboard at once; into the first, Tab brings it.
+      expect(v2 ? panel() : opener).toBe(document.activeElement);
       const inside = new Set<Element | null>();
       for (let i = 0; i < 6; i++) {
         await userEvent.keyboard('{Tab}');
@@ -161,6 +162,34 @@ describe('keyboard', () => {
       expect(document.activeElement).toBe(opener);
     },
   );
+});
+
+test('keys typed while a masked second-generation dialog is open never reach the field behind it', async () => {
+  function Asking() {
+    const [visible, setVisible] = useState(false);
+    return (
+      <>
+        <input id="behind" defaultValue="12345" onKeyDown={(e) => e.key === 'F2' && setVisible(true)} />
+        <Dialog v2 visible={visible} animation={false} title="Call 12345?" onClose={() => setVisible(false)}>
+          12345
+        </Dialog>
+      </>
+    );
+  }
+  render(<Asking />);
+  const behind = document.getElementById('behind') as HTMLInputElement;
+  await userEvent.click(behind);
+  await userEvent.keyboard('{F2}');
+  await wait(150);
+  await userEvent.keyboard('99{Backspace}');
+  expect(behind.value).toBe('12345');
+  expect(panel().contains(document.activeElement)).toBe(true);
+  // The panel holds the keys without a ring of its own.
+  expect(getComputedStyle(panel()).outlineStyle).toBe('none');
+  await userEvent.keyboard('{Escape}');
+  await wait(150);
+  expect(document.querySelector('.qel-dialog')).toBeNull();
+  expect(document.activeElement).toBe(behind);
 });
 
 describe('scroll lock', () => {

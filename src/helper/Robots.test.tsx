@@ -57,6 +57,16 @@ describe('the robot', () => {
     expect(new URL(frame()!.src).searchParams.get('SSO_TICKET')).toBe('st-2');
   });
 
+  test('the icon, reached with Tab, opens and closes the panel with Enter and Space', async () => {
+    render(<Robots userInfo={{ userId: 'W1', userName: 'Li' }} lang="zh" />);
+    expect(icon().tabIndex).toBe(0);
+    fireEvent.keyDown(icon(), { key: 'Enter' });
+    await flush();
+    expect(frame()).not.toBeNull();
+    fireEvent.keyDown(icon(), { key: ' ' });
+    expect(frame()).toBeNull();
+  });
+
   test('on English pages the icon opens the messaging robot; "toggle_pellow" opens the panel', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     render(<Robots userInfo={{}} lang="en" />);

@@ -12,6 +12,7 @@ import { PELLOW_PANEL, RobotContext, type RobotContextValue } from './pellow/con
 import { NotDraggableImage } from './pellow/NotDraggableImage';
 import { Plugins } from './Plugins';
 import { BUILT_IN_TRIGGERS, processOne, type HelperPluginItem } from './trigger';
+import { pressable } from '../lib/press-keys';
 import './style.css';
 
 export interface RobotsProps {
@@ -84,7 +85,7 @@ export function Robots({
       <RobotContext.Provider value={context}>
         <Plugins data={data} currentEvent={curEvent} />
       </RobotContext.Provider>
-      <div className="robot-icon" role="button" tabIndex={0} onClick={click}>
+      <div className="robot-icon" {...pressable(click)} onClick={click}>
         {active.length ? (
           <Icon type="close" size="small" className="robot-close" />
         ) : (

@@ -89,6 +89,37 @@ export function bridgeScript(origin: string): string {
     },
   });
   Object.defineProperty(window, 'wendrel', { value: bridge });
+  // The browser's own commands have no place in the client's window: the keys, mouse buttons and
+  // wheel turns that would reload, print, zoom, find, go back or forward, or open the browser's
+  // windows and tools do nothing there. The page still sees them.
+  const mac = /^Mac/.test(navigator.platform);
+  const browserCommand = (e) => {
+    // Some key events (a chosen autofill entry) carry no key at all.
+    const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
+    const mod = mac ? e.metaKey : e.ctrlKey;
+    if (mod && !e.altKey) {
+      if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
+      if ('dfghjnoprstu'.includes(key) && key.length === 1) return true;
+      return e.shiftKey && (('abcijm'.includes(key) && key.length === 1) || key === 'Delete');
+    }
+    if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';
+    return mac && e.metaKey && (key === '[' || key === ']');
+  };
+  window.addEventListener('keydown', (e) => { if (browserCommand(e)) e.preventDefault(); }, true);
+  // The mouse's back and forward buttons.
+  for (const type of ['mousedown', 'mouseup', 'auxclick'])
+    window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
+  window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
+  // A right click opens the browser's menu only in a text field, where it is the editing menu.
+  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
+    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
+  window.addEventListener('contextmenu', (e) => { if (!editable(e.target)) e.preventDefault(); }, true);
+  // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
+  // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
+  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
+  for (const type of ['dragover', 'drop'])
+    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;

@@ -4,6 +4,7 @@ import { Tooltip } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { AppDialog } from '../AppDialog';
 import { CommonIcon } from '../CommonIcon';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 const PAGE = /^\/pages\/(\w+)\/(\w+)/;
@@ -21,6 +22,7 @@ export function settingTabFor(pathname: string): string {
 
 export function AppTools() {
   const { pathname } = useLocation();
+  const open = () => AppDialog.setting(settingTabFor(pathname));
   return (
     <Tooltip
       v2
@@ -29,10 +31,10 @@ export function AppTools() {
         <CommonIcon
           name="shezhi"
           className="tool-icon shezhi"
-          role="button"
+          {...pressable(open)}
           aria-label={i18n('nav.settings')}
           data-autolog="text=顶部@设置"
-          onClick={() => AppDialog.setting(settingTabFor(pathname))}
+          onClick={open}
         />
       }
     >

@@ -238,6 +238,8 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
         keyCode: e.keyCode,
         isComposing: e.nativeEvent.isComposing,
       });
+      // The list's Escape is not also a dialog's.
+      if (moved === 'handled' && e.key === 'Escape') e.stopPropagation();
       if (moved === 'up' || moved === 'down') {
         e.preventDefault();
         const list = listRef.current;

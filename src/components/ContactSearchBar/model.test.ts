@@ -124,6 +124,19 @@ describe('search', () => {
     expect(h.model.getState().activeIndex).toBe(0);
   });
 
+  test('Escape closes the list and keeps the text, which is searched anew; without a list it is left alone', async () => {
+    const h = harness();
+    type(h.model, 'li');
+    await pause();
+    await h.answer({ data: [row('W1'), row('W2')] });
+    expect(h.model.keyDown({ key: 'Escape' })).toBe('handled');
+    expect(h.model.getState()).toMatchObject({ keyword: 'li', contactResults: [], activeIndex: -1 });
+    expect(h.model.keyDown({ key: 'Escape' })).toBeUndefined();
+    h.model.keyDown({ key: 'Enter' });
+    await pause();
+    expect(h.searches).toEqual(['li', 'li']);
+  });
+
   test('Enter while an input method composes (229) does nothing', async () => {
     const h = harness();
     type(h.model, 'w');

@@ -235,7 +235,7 @@ export class SearchBarModel {
 
   /**
    * A key in the input. Answers where the highlight moved for the arrow keys (the view keeps the
-   * caret and scrolls), "handled" for a handled Enter, or nothing.
+   * caret and scrolls), "handled" for a handled Enter or Escape, or nothing.
    */
   keyDown(key: {
     key: string;
@@ -254,6 +254,11 @@ export class SearchBarModel {
       }
       if (this.options.onEnterPressed) this.options.onEnterPressed(row);
       else this.deps.openCard(row.empId);
+      this.emptyList();
+      return 'handled';
+    }
+    // Escape closes an open list (the text stays); without one it is left to whatever holds the bar.
+    if (key.key === 'Escape' && rows.length) {
       this.emptyList();
       return 'handled';
     }

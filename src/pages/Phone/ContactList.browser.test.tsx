@@ -38,3 +38,28 @@ test('the actions sliding in over a recent call leave no part of its time showin
     row.getBoundingClientRect().right,
   );
 });
+
+test('the actions, reached with Tab, slide in without pushing the row aside; leaving hides them again', async () => {
+  const { container } = render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={missed} history showCallState showDep showDate />
+      <button type="button">after</button>
+    </div>,
+  );
+  const row = container.querySelector<HTMLElement>('.contact-item')!;
+  const actions = container.querySelector<HTMLElement>('.contact-item-actions')!;
+  const first = container.querySelector<HTMLElement>('.contact-item-action')!;
+  // The pointer away from the row: only the keyboard is at work.
+  await userEvent.hover(container.querySelector('button:not(.contact-item-action)')!);
+  const avatarLeft = row.querySelector('.contact-item-avatar')!.getBoundingClientRect().left;
+  first.focus();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(row.scrollLeft).toBe(0);
+  expect(row.querySelector('.contact-item-avatar')!.getBoundingClientRect().left).toBe(avatarLeft);
+  expect(actions.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right);
+  await userEvent.tab();
+  await userEvent.tab();
+  expect(document.activeElement!.textContent).toBe('after');
+  await new Promise((r) => setTimeout(r, 300));
+  expect(actions.getBoundingClientRect().left).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
+});

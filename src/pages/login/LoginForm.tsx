@@ -12,6 +12,7 @@ import { dropFields, loginForm, SECRET_FIELDS, setField, type LoginField } from 
 import { QrPoller, type QrStatus } from './qr-poller';
 import { failureText as sharedFailureText } from '../../services/failure-text';
 import { answerFields, useLogin } from './runner';
+import { pressable } from '../../lib/press-keys';
 import { getLoginQrCode, showErrorMsg, userLogin, verifyLoginQrCode } from './service';
 
 const t = createI18n('login');
@@ -154,6 +155,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   const link = (key: string, url: string) => (
     <a
       className="login-agreement-link"
+      {...pressable(() => openInBrowser(url), 'link')}
       onClick={(e) => {
         e.preventDefault();
         e.stopPropagation();
@@ -184,6 +186,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
       <div
         className="login-top-right"
         onClick={onCorner}
+        {...pressable(switchMethod)}
         style={{
           backgroundImage: `url(./lib/img/login/${showQrCode ? 'top-right-pc.svg' : 'top-right-qrcode.svg'})`,
         }}
@@ -290,6 +293,11 @@ function QrBox({
   );
 }
 
+function forgotPassword() {
+  log.info({ event: 'ForgotPwd' });
+  openInBrowser(`${apiBaseURL}/${RESET_PASSWORD_PATH}`);
+}
+
 function PasswordForm({
   values,
   loading,
@@ -343,13 +351,7 @@ function PasswordForm({
           </div>
           <div>{t('login.nametips3')}</div>
         </Balloon>
-        <a
-          className="form-tips-forgot"
-          onClick={() => {
-            log.info({ event: 'ForgotPwd' });
-            openInBrowser(`${apiBaseURL}/${RESET_PASSWORD_PATH}`);
-          }}
-        >
+        <a className="form-tips-forgot" onClick={forgotPassword} {...pressable(forgotPassword, 'link')}>
           {t('login.forgotPassword')}
         </a>
       </div>

@@ -5,6 +5,7 @@ import { Form, Input } from '../../../kit/index';
 import { LoginButton } from './LoginButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
+import { pressable } from '../../lib/press-keys';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField } from './form-store';
 import { answerFields, useLogin } from './runner';
@@ -65,6 +66,11 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
 
   const formValidate = fields.identityCode.trim() !== '' && (!verifyPhone || fields.verifycode.trim() !== '');
 
+  const sendVoice = () => {
+    void codeAnswer('voice', sendLoginVoice());
+    startCountdown();
+  };
+
   // Reads the fields as they are when it runs.
   const submit = useMemo(
     () =>
@@ -97,15 +103,10 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
                 onChange={(v: unknown) => setField('verifycode', v)}
                 disabled={loading}
                 placeholder={t('login.verificationCodeTips')}
+                onPressEnter={() => submit()}
               />
               {isSendVoiceCode ? (
-                <a
-                  className="verify-send"
-                  onClick={() => {
-                    void codeAnswer('voice', sendLoginVoice());
-                    startCountdown();
-                  }}
-                >
+                <a className="verify-send" onClick={sendVoice} {...pressable(sendVoice, 'link')}>
                   {t('login.voiceServices')}
                 </a>
               ) : (
@@ -125,6 +126,7 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
             onChange={(v: unknown) => setField('identityCode', v)}
             disabled={loading}
             placeholder={verifyPhone ? t('login.idNumberTips') : undefined}
+            onPressEnter={() => submit()}
           />
         </Form.Item>
         {!verifyPhone && <div className="id-tips">{t('login.passportHint')}</div>}

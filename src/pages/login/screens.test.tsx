@@ -27,6 +27,12 @@ vi.mock('./service', async (original) => {
   };
 });
 
+const opened: string[] = [];
+vi.mock('../../jsBridge/common', async (original) => ({
+  ...(await original<typeof import('../../jsBridge/common')>()),
+  openInBrowser: vi.fn((url: string) => void opened.push(url)),
+}));
+
 const { LoginContext } = await import('./runner');
 const { LoginVerify } = await import('./LoginVerify');
 const { LoginForm } = await import('./LoginForm');
@@ -47,6 +53,7 @@ const wrap = (node: ReactNode) =>
 beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
+  opened.length = 0;
   run.mockClear();
   runSecondaryCheck.mockClear();
 });
@@ -103,6 +110,28 @@ describe('verification screen', () => {
     expect(runSecondaryCheck).toHaveBeenLastCalledWith({ identityCode: '1234', verifycode: '222222' });
   });
 
+  test('Enter in either field submits as the button does; the voice link takes Enter', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone />);
+    await act(async () => undefined);
+    const enter = (name: string) =>
+      fireEvent.keyDown(container.querySelector(`input[name="${name}"]`)!, { key: 'Enter', keyCode: 13 });
+    type(container, 'identityCode', '1234');
+    enter('identityCode');
+    await act(async () => undefined);
+    expect(runSecondaryCheck).not.toHaveBeenCalled();
+    type(container, 'verifycode', '111111');
+    enter('verifycode');
+    // The press after a refused one runs when the five seconds of the first are over.
+    await act(async () => void vi.advanceTimersByTime(5100));
+    expect(runSecondaryCheck).toHaveBeenCalledWith({ identityCode: '1234', verifycode: '111111' });
+    await act(async () => void vi.advanceTimersByTime(29_000));
+    const voice = container.querySelector<HTMLElement>('.verify-send')!;
+    expect(voice.tabIndex).toBe(0);
+    fireEvent.keyDown(voice, { key: 'Enter' });
+    await act(async () => undefined);
+    expect(sent).toEqual(['10004', '10005']);
+  });
+
   test('the codes leave the form store with the screen', async () => {
     const { container, unmount } = wrap(<LoginVerify verifyPhone />);
     type(container, 'verifycode', '111111');
@@ -136,6 +165,25 @@ describe('account screen', () => {
     expect(sent).toEqual(['qrcode']);
     unmount();
     expect(loginForm.getState().password).toBe('');
+  });
+
+  test('with the keyboard alone: the corner switches the method, the links open their pages and leave the tick alone', async () => {
+    const { container } = wrap(<LoginForm />);
+    const corner = container.querySelector<HTMLElement>('.login-top-right')!;
+    const tick = container.querySelector<HTMLInputElement>('.login-agreement input')!;
+    const links = [...container.querySelectorAll<HTMLElement>('.login-agreement-link')];
+    for (const el of [corner, ...links]) expect(el.tabIndex).toBe(0);
+    for (const link of links) fireEvent.keyDown(link, { key: 'Enter' });
+    expect(opened).toHaveLength(2);
+    expect(tick.checked).toBe(false);
+    fireEvent.keyDown(corner, { key: 'Enter' });
+    expect(container.querySelector('input[name="password"]')).not.toBeNull();
+    const forgot = container.querySelector<HTMLElement>('.form-tips-forgot')!;
+    expect(forgot.tabIndex).toBe(0);
+    fireEvent.keyDown(forgot, { key: ' ' });
+    expect(opened[2]).toMatch(/reset\/resetPwdMethod\.htm$/);
+    fireEvent.keyDown(corner, { key: ' ' });
+    expect(container.querySelector('input[name="password"]')).toBeNull();
   });
 
   test.each([

@@ -1,18 +1,12 @@
 // Pieces every store page shows: the header's back link, links with an arrow, the error view,
 // the empty view and the loading mark.
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, Icon, Loading } from '../../../../kit/index';
 import { CommonIcon } from '../../../components/CommonIcon';
 import { hashHistory } from '../../../lib/history';
+import { onPressKeys as onEnter } from '../../../lib/press-keys';
 import { t } from './texts';
 import './parts.css';
-
-const onEnter = (fn: () => void) => (e: KeyboardEvent) => {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    fn();
-  }
-};
 
 /** A page header's back link to `to`. */
 export function BackLink({ text, to }: { text: string; to: string }) {

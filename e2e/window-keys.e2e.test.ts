@@ -1,0 +1,159 @@
+// A headed client's window takes the keyboard and the mouse as a desktop program does: the browser's
+// own shortcuts (reload, print, zoom, history moves, its windows and tools) do nothing there.
+// The input goes through the X server, as a user's does, so that the browser itself sees it.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import {
+  attach,
+  cleanup,
+  collect,
+  isolatedFlags,
+  PAGE_ORIGIN,
+  received,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+  type ClientRun,
+} from './harness.js';
+import { sendUserInput, shownWindows, startXvfb, type UserInput, type VirtualDisplay } from './xvfb.js';
+
+const dir = tempDir();
+let xvfb: VirtualDisplay | undefined;
+let server: RunningServer | undefined;
+let run: ClientRun | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  xvfb = await startXvfb(1280, 720, dir);
+  server = await startServer({ port: 0 });
+  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
+  run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
+  page = await attach(run);
+  await page.waitForSelector('.login-form', { timeout: 30000 });
+  await collect(page, ['main-window/hide']);
+}, 60000);
+afterAll(async () => {
+  if (run) await stopClient(run);
+  await server?.close();
+  await xvfb?.stop();
+  cleanup(dir);
+});
+
+/** Clicks the window's background (below the sign-in box), so that it has the keyboard, then sends `steps`. */
+async function userInput(steps: UserInput[]): Promise<void> {
+  const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+  await sendUserInput(xvfb!, [{ moveTo: [x + 60, y + 560] }, { button: 1 }, ...steps]);
+  await new Promise((r) => setTimeout(r, 1000));
+}
+
+const keys = (...k: string[]): UserInput => ({ keys: k });
+
+/** The browser's pages other than the client's own, closed again so that the window keeps the keyboard. */
+async function otherPages(): Promise<string[]> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: Array<{ type: string; url: string; targetId: string }>;
+  };
+  const others = targetInfos.filter((t) => t.type === 'page' && !t.url.startsWith(`${PAGE_ORIGIN}/`));
+  for (const t of others) await cdp.send('Target.closeTarget', { targetId: t.targetId });
+  await cdp.detach();
+  return others.map((t) => t.url);
+}
+
+test('the zoom keys and the wheel with Ctrl held leave the page at its size', async () => {
+  await userInput([
+    keys('Control_L', 'equal'),
+    keys('Control_L', 'equal'),
+    keys('Control_L', 'minus'),
+    { button: 4, holding: ['Control_L'] },
+    { button: 4, holding: ['Control_L'] },
+  ]);
+  expect(await page.evaluate(() => [window.devicePixelRatio, window.innerWidth])).toEqual([1, 902]);
+});
+
+test("the keys of the browser's windows, tools and printing open nothing", async () => {
+  await userInput([
+    keys('Control_L', 'p'),
+    keys('Control_L', 'n'),
+    keys('Control_L', 't'),
+    keys('Control_L', 'h'),
+    keys('Control_L', 'j'),
+    keys('F12'),
+    keys('Control_L', 'Shift_L', 'i'),
+  ]);
+  expect(await otherPages()).toEqual([]);
+});
+
+test("the back key and the mouse's back button leave the screen where it is", async () => {
+  // The browser's back skips screens the user did not touch: a click, then a move.
+  await userInput([]);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.evaluate', { expression: "location.hash = '#/login?walk=1'", userGesture: true });
+  await cdp.detach();
+  await waitFor(
+    async () => (await page.evaluate(() => location.hash)) === '#/login?walk=1',
+    5000,
+    'the move',
+  );
+  await userInput([keys('Alt_L', 'Left')]);
+  expect(await page.evaluate(() => location.hash)).toBe('#/login?walk=1');
+  await userInput([{ button: 8 }]);
+  expect(await page.evaluate(() => location.hash)).toBe('#/login?walk=1');
+});
+
+test('the reload keys neither reload the page nor hide the window', async () => {
+  await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
+  await userInput([keys('F5'), keys('Control_L', 'r'), keys('Control_L', 'Shift_L', 'r')]);
+  expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+  expect(await received(page, 'main-window/hide')).toEqual([]);
+});
+
+test('a right click beside the text fields opens no browser menu (Back, Reload, Print, Inspect…)', async () => {
+  const before = shownWindows(xvfb!);
+  await userInput([{ button: 3 }]);
+  const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+  await userInput([keys('Escape')]);
+  expect(opened).toEqual([]);
+});
+
+test('a link or a file dropped on a window of the client opens nothing', async () => {
+  await page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+    ),
+  );
+  const browser = page.context().browser()!;
+  const windowPage = await waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('/diagnosis.html')),
+    20000,
+    'the diagnosis window',
+  );
+  await windowPage.waitForLoadState();
+  for (const target of [page, windowPage]) {
+    const cdp = await target.context().newCDPSession(target);
+    for (const items of [
+      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
+      [{ mimeType: 'Files', data: '' }],
+    ])
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', {
+          type,
+          x: 300,
+          y: 300,
+          data: { items, dragOperationsMask: 1 },
+        });
+    await cdp.detach();
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(await otherPages()).toEqual([]);
+  expect([page.url(), windowPage.url()].map((u) => new URL(u).pathname)).toEqual([
+    '/wendrel.html',
+    '/diagnosis.html',
+  ]);
+});

@@ -1,0 +1,67 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import type { PhoneContactRecord } from '../../services/contact/index';
+
+const calls = (n: number): PhoneContactRecord[] =>
+  Array.from({ length: n }, (_, i) => ({
+    type: 'PERSON',
+    key: `c${i}`,
+    desc: `6601${i}`,
+    dataObject: {
+      employeeId: `W100${i}`,
+      userNameShowText: `Colleague ${i}`,
+      direction: 'CallOut',
+      duration: 60,
+      createTime: '2026-12-31T12:58:00+08:00',
+    },
+  })) as PhoneContactRecord[];
+vi.mock('../../services/verto/utils', async (original) => ({
+  ...(await original<typeof import('../../services/verto/utils')>()),
+  getNationcalCallPrivileges: async () => ({ InternationalPrivileges: true }),
+  getHistoryRecordDataList: async () => calls(8),
+  getCommonContactDataList: async () => [],
+}));
+
+const { DialPlate } = await import('./DialPlate');
+const { Provider } = await import('react-redux');
+const { store } = await import('../../reducers/index');
+await import('./style.css');
+
+afterEach(cleanup);
+
+/** The content area of the main window below its 49 px header and beside its 72 px navigation. */
+async function openIn(width: number, height: number) {
+  await page.viewport(width, height);
+  document.body.style.margin = '0';
+  const view = render(
+    <div style={{ position: 'fixed', top: 49, left: 72, right: 0, bottom: 0 }}>
+      <div className="page-phone">
+        <Provider store={store}>
+          <DialPlate />
+        </Provider>
+      </div>
+    </div>,
+  );
+  await vi.waitFor(() => expect(view.container.querySelectorAll('.contact-item')).toHaveLength(8));
+  return view.container;
+}
+
+test.each([
+  ['small', 722, 482],
+  ['medium', 812, 542],
+  ['large', 902, 602],
+])('in the %s window every recent call can be brought into view', async (_size, width, height) => {
+  const container = await openIn(width, height);
+  const area = container.querySelector('.page-phone')!.getBoundingClientRect();
+  for (const row of container.querySelectorAll('.contact-item')) {
+    row.scrollIntoView({ block: 'nearest' });
+    const r = row.getBoundingClientRect();
+    // The whole row shows, inside the page and inside the lists' own box.
+    const body = container.querySelector('.phone-tabs-body')!.getBoundingClientRect();
+    expect([
+      r.top >= Math.max(area.top, body.top) - 1,
+      r.bottom <= Math.min(area.bottom, body.bottom) + 1,
+    ]).toEqual([true, true]);
+  }
+});
