@@ -80,6 +80,7 @@ export default defineConfig({
                   'i18next',
                   'react-i18next',
                   'react-redux',
+                  'react-router-dom',
                   'redux',
                   'uuid',
                   'zod',
