@@ -164,4 +164,19 @@ describe('HeaderNetworkStatus', () => {
     fireEvent.click(refresh);
     expect(query).toHaveBeenCalledTimes(3);
   });
+  it.each(['Enter', ' '])(
+    'the refresh icon, reached with Tab, refreshes on %j; with Ctrl held it does not',
+    (key) => {
+      const query = vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+      const view = render(<HeaderNetworkStatus network={{ reachable: 1 }} boundless={{}} vpnStatus={P} />);
+      const refresh = view.container.querySelector<HTMLElement>('.network-refresh')!;
+      expect(refresh.tabIndex).toBe(0);
+      expect(refresh.getAttribute('role')).toBe('button');
+      fireEvent.keyDown(refresh, { key, ctrlKey: true });
+      expect(query).toHaveBeenCalledTimes(1);
+      fireEvent.keyDown(refresh, { key });
+      expect(query).toHaveBeenCalledTimes(2);
+      expect(refresh.classList.contains('spinning')).toBe(true);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // the network, DaruDeze and softphone stores and the VPN status of the page store.
 import { useEffect, useRef, useState } from 'react';
 import { classnames } from '../../../kit/util';
-import { createI18n, NS } from '../../../locales';
+import { createI18n, i18n, NS } from '../../../locales';
 import { useAppSelector } from '../../reducers/hooks';
 import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -11,6 +11,7 @@ import type { VpnStatus } from '../../services/wendrel-client/vpn-adapter/types'
 import { CommonIcon } from '../CommonIcon';
 import { HeaderStatusBalloon, HeaderStatusLine } from '../HeaderStatusBalloon';
 import { REFRESH_ICON, refreshPhone } from '../HeaderPhoneStatus/index';
+import { pressable } from '../../lib/press-keys';
 import {
   headerNetworkView,
   type HeaderBoundlessInput,
@@ -75,6 +76,8 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
         className={classnames('network-refresh', { spinning })}
         src={REFRESH_ICON}
         alt=""
+        {...pressable(onRefresh)}
+        aria-label={i18n('info.refresh')}
         data-autolog="text=顶部@刷新网络连接"
         onClick={onRefresh}
       />

@@ -45,3 +45,20 @@ test('three refresh clicks within 1 s: one run at once and one more 2000 ms afte
   expect(query).toHaveBeenCalledTimes(2);
   expect(refresh.classList.contains('spinning')).toBe(false);
 });
+
+test.each(['Enter', ' '])(
+  'the refresh icon, reached with Tab, refreshes on %j; with Ctrl held it does not',
+  (key) => {
+    const query = vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+    const view = render(<HeaderPhoneStatus />);
+    const refresh = view.container.querySelector<HTMLElement>('.phone-refresh')!;
+    expect(refresh.tabIndex).toBe(0);
+    expect(refresh.getAttribute('role')).toBe('button');
+    verto.userRefreshNetWork = false;
+    fireEvent.keyDown(refresh, { key, ctrlKey: true });
+    expect(query).not.toHaveBeenCalled();
+    fireEvent.keyDown(refresh, { key });
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(verto.userRefreshNetWork).toBe(true);
+  },
+);

@@ -1,12 +1,13 @@
 // The softphone's registration icon in the header, with its status balloon and a refresh.
 import { useMemo, useState } from 'react';
 import { classnames } from '../../../kit/util';
-import { createI18n, NS } from '../../../locales';
+import { createI18n, i18n, NS } from '../../../locales';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { throttle } from '../../services/utils/utils';
 import { usePhoneStore, type RegistrationStatus } from '../../services/states/phone/index';
 import { verto } from '../../services/verto/index';
 import { HeaderStatusBalloon, HeaderStatusLine } from '../HeaderStatusBalloon';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 const t = createI18n(NS.header, NS.common);
@@ -60,6 +61,8 @@ export function HeaderPhoneStatus() {
         className={classnames('phone-refresh', { spinning })}
         src={REFRESH_ICON}
         alt=""
+        {...pressable(onRefresh)}
+        aria-label={i18n('info.refresh')}
         data-spm="HeaderNetworkStatus/icon-fresh"
         data-autolog="text=顶部@刷新电话"
         onClick={onRefresh}
