@@ -2,6 +2,7 @@
 // tooltip), then the link that acts on it, which keeps its room for as long as the text has any.
 import type { ReactNode } from 'react';
 import { classnames } from '../../../kit/util';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 export interface TipLineProps {
@@ -24,6 +25,7 @@ export function TipLine({ className, text, title, link, linkClassName, onLink }:
         <a
           className={classnames('tip-line-link', linkClassName)}
           role="button"
+          {...(onLink && pressable(onLink))}
           title={typeof link === 'string' ? link : undefined}
           onClick={onLink}
         >

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
-import { createI18n, NS } from '../../../../../locales';
+import { createI18n, i18n, NS } from '../../../../../locales';
 import { isMac } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
+import { pressable } from '../../../../lib/press-keys';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { visible$ as pageVisible$ } from '../../../../services/network-access/net-bar';
 import { openQuindle, purgeMemory, queryComputerStatus } from '../../../../services/quindle/index';
@@ -233,12 +234,13 @@ export function AssistantPanel({
               className="assistant-tip-close"
               src={`${IMG}netbar-overlay-close-gray.svg`}
               alt=""
-              role="button"
+              {...pressable(closeTip)}
+              aria-label={i18n('info.close')}
               onClick={closeTip}
             />
           </span>
         )}
-        <span className="assistant-open" role="button" onClick={openAssistant}>
+        <span className="assistant-open" {...pressable(openAssistant)} onClick={openAssistant}>
           <img src={`${IMG}icon-open-assistant.svg`} alt="" />
           <img
             className={classnames('assistant-refresh', { refreshing })}

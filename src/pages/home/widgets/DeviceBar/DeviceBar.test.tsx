@@ -68,6 +68,30 @@ test('this computer first with its badge and access line, then the token device 
   expect(hashHistory.location.pathname).toBe('/pages/manager/device');
 });
 
+const atDevices = () => hashHistory.location.pathname === '/pages/manager/device';
+test.each([
+  ['.devicebar-devices', 'button', atDevices],
+  ['.widget-more', 'link', atDevices],
+  ['.devicebar-tip-link', 'button', (el: HTMLElement) => el.querySelector('.cert-dialog') !== null],
+  ['.devicebar-tip-close', 'button', (el: HTMLElement) => el.querySelector('.devicebar-tip') === null],
+])(
+  '%s, reached with Tab as a %s, does on Enter and Space what a click does; not with Ctrl',
+  async (sel, role, done) => {
+    for (const key of ['Enter', ' ']) {
+      localStorage.clear();
+      hashHistory.push('/pages/home');
+      const { container: el, unmount } = await mount();
+      const control = el.querySelector<HTMLElement>(sel)!;
+      expect([control.tabIndex, control.getAttribute('role')]).toEqual([0, role]);
+      fireEvent.keyDown(control, { key, ctrlKey: true });
+      expect(done(el)).toBe(false);
+      fireEvent.keyDown(control, { key });
+      expect(done(el)).toBe(true);
+      unmount();
+    }
+  },
+);
+
 test('the certificate tip opens the reinstall from the device bar; its close fetches again', async () => {
   const { container: el } = await mount();
   fireEvent.click(el.querySelector('.devicebar-tip-link')!);

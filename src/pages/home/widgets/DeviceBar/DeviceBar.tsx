@@ -4,9 +4,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Loading } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
-import { createI18n, NS } from '../../../../../locales';
+import { createI18n, i18n, NS } from '../../../../../locales';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { hashHistory } from '../../../../lib/history';
+import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
 import { failureText } from '../../../../services/failure-text';
@@ -106,6 +107,7 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
     log.info({ event: 'jump' });
     hashHistory.push(DEVICE_ROUTE);
   };
+  const retry = () => fetch();
   const closeTip = () => {
     storage.set(StorageKeys.LAST_CLOSE_DEVICE_CERT_TIP, Date.now());
     setTipClosed(true);
@@ -116,14 +118,14 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
       return (
         <div className="devicebar-error">
           {error}
-          <a className="devicebar-retry" onClick={() => fetch()}>
+          <a className="devicebar-retry" onClick={retry} {...pressable(retry, 'link')}>
             {t('widget.devicebar.retry')}
           </a>
         </div>
       );
     if (loading && list.length === 0) return <Loading className="devicebar-loading" />;
     return (
-      <div className="devicebar-devices" role="button" onClick={jump}>
+      <div className="devicebar-devices" {...pressable(jump)} onClick={jump}>
         {list.slice(0, 2).map((d) => (
           <div className="devicebar-device" key={d.tavk}>
             <img className="devicebar-device-icon" src={getIcon(d)} alt="" />
@@ -160,12 +162,18 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
               className="devicebar-tip-close"
               src="lib/img/widgets/netbar-overlay-close-gray.svg"
               alt=""
-              role="button"
+              {...pressable(closeTip)}
+              aria-label={i18n('info.close')}
               onClick={closeTip}
             />
           </span>
         )}
-        <a className="widget-more" onClick={jump} title={t('widget.devicebar.more')}>
+        <a
+          className="widget-more"
+          onClick={jump}
+          {...pressable(jump, 'link')}
+          title={t('widget.devicebar.more')}
+        >
           <img src="./lib/img/more.svg" alt="" />
         </a>
       </div>

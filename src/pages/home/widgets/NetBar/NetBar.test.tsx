@@ -95,3 +95,38 @@ test("the VPN overlay's button opens the VPN page asking it to connect", () => {
   expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
   expect(hashHistory.location.search).toBe('?action=autoConnect&mode=ignoreFast');
 });
+
+test.each([
+  ['.netbar-refresh', 'button', { available: false }],
+  ['.netbar-overlay-close', 'button', { available: false }],
+  ['.netbar-overlay-cancel', 'link', { available: false }],
+  ['.netbar-overlay-close', 'button', { available: true }],
+  ['.netbar-overlay-cancel', 'link', { available: true }],
+])(
+  '%s, reached with Tab as a %s, does on Enter and Space what a click does; not with Ctrl',
+  (sel, role, boundless) => {
+    const query = vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+    useBoundlessStore.setState(boundless);
+    // The refresh asks for the network status; the others dismiss the overlay.
+    const done = (bar: HTMLElement) =>
+      sel === '.netbar-refresh'
+        ? query.mock.calls.length === 1
+        : bar.querySelector('.netbar-overlay') === null;
+    for (const key of ['Enter', ' ']) {
+      query.mockClear();
+      const { container: bar, unmount } = render(
+        <Provider store={testStore()}>
+          <NetBar />
+        </Provider>,
+      );
+      const control = bar.querySelector<HTMLElement>(sel)!;
+      expect([control.tabIndex, control.getAttribute('role')]).toEqual([0, role]);
+      fireEvent.keyDown(control, { key, ctrlKey: true });
+      expect(done(bar)).toBe(false);
+      fireEvent.keyDown(control, { key });
+      expect(done(bar)).toBe(true);
+      unmount();
+      act(() => void vi.advanceTimersByTime(5000));
+    }
+  },
+);

@@ -5,11 +5,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { Balloon, Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
-import { createI18n, NS } from '../../../../../locales';
+import { createI18n, i18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
 import { hashHistory, locationWithState } from '../../../../lib/history';
+import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { isDiagnosisModuleVisible } from '../../../../services/modules/map';
 import { autoCLK, autoEXP, ztnaConfig$ } from '../../../../services/network-access/net-bar';
@@ -215,7 +216,8 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         className="netbar-overlay-close"
         src={`${IMG}netbar-overlay-close-gray.svg`}
         alt=""
-        role="button"
+        {...pressable(() => closeOverlay('boundless-close-icon'))}
+        aria-label={i18n('info.close')}
         onClick={() => closeOverlay('boundless-close-icon')}
       />
       <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.boundless.subtitle')}</div>
@@ -229,11 +231,19 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
           {t('widget.netbar.overlay.boundless.try')}
         </Button>
         {ztna.enableFrontPageVpnGuide ? (
-          <a className="netbar-overlay-vpn" onClick={() => connectVpn('overlay-boundless')}>
+          <a
+            className="netbar-overlay-vpn"
+            onClick={() => connectVpn('overlay-boundless')}
+            {...pressable(() => connectVpn('overlay-boundless'), 'link')}
+          >
             {t('widget.netbar.overlay.boundless.vpn')}
           </a>
         ) : (
-          <a className="netbar-overlay-cancel" onClick={() => closeOverlay('boundless-cancel-btn')}>
+          <a
+            className="netbar-overlay-cancel"
+            onClick={() => closeOverlay('boundless-cancel-btn')}
+            {...pressable(() => closeOverlay('boundless-cancel-btn'), 'link')}
+          >
             {t('widget.netbar.overlay.cancel')}
           </a>
         )}
@@ -247,7 +257,8 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         className="netbar-overlay-close"
         src={`${IMG}netbar-overlay-close-gray.svg`}
         alt=""
-        role="button"
+        {...pressable(() => closeOverlay('vpn-close-icon'))}
+        aria-label={i18n('info.close')}
         onClick={() => closeOverlay('vpn-close-icon')}
       />
       <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.subtitle')}</div>
@@ -261,7 +272,11 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         >
           {t('widget.netbar.overlay.button')}
         </Button>
-        <a className="netbar-overlay-cancel" onClick={() => closeOverlay('vpn-cancel-btn')}>
+        <a
+          className="netbar-overlay-cancel"
+          onClick={() => closeOverlay('vpn-cancel-btn')}
+          {...pressable(() => closeOverlay('vpn-cancel-btn'), 'link')}
+        >
           {t('widget.netbar.overlay.cancel')}
         </a>
       </div>
@@ -278,7 +293,8 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
           className={classnames('netbar-refresh', { refreshing })}
           src={`${IMG}netbar-refresh.svg`}
           alt=""
-          role="button"
+          {...pressable(refresh)}
+          aria-label={i18n('info.refresh')}
           data-autolog="text=网络状态@刷新"
           onClick={refresh}
         />
