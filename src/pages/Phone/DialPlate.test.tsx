@@ -150,3 +150,22 @@ test('the tabs build only the active list and tag their heads', async () => {
   );
   expect(container.querySelector('.dial-call')!.getAttribute('data-autolog')).toBe('text=电话@拨号盘@拨打');
 });
+
+test.each(['Enter', ' '])(
+  'the tab heads are reached with Tab and switch the list on %j; not with Ctrl',
+  async (key) => {
+    const { container } = await open();
+    const heads = [...container.querySelectorAll<HTMLElement>('.phone-tabs-head')];
+    expect(heads.map((h) => [h.tabIndex, h.getAttribute('role')])).toEqual([
+      [0, 'tab'],
+      [0, 'tab'],
+    ]);
+    const active = () => container.querySelector('.phone-tabs-head.active')!.textContent;
+    fireEvent.keyDown(heads[1]!, { key, ctrlKey: true });
+    expect(active()).toBe(i18n('phone.history.tabTitle'));
+    fireEvent.keyDown(heads[1]!, { key });
+    expect(active()).toBe(i18n('phone.contact.tabTitle'));
+    fireEvent.keyDown(heads[0]!, { key });
+    expect(active()).toBe(i18n('phone.history.tabTitle'));
+  },
+);

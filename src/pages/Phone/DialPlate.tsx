@@ -11,6 +11,7 @@ import { showPhoneOutCallConfirm, showPhonePrivilegeConfrim } from '../../compon
 import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';
+import { onPressKeys } from '../../lib/press-keys';
 import { useAppSelector } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -60,6 +61,8 @@ export function Tabs({
               aria-selected={p.tabKey === activeKey}
               className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
               data-autolog={`text=Tabs@header@${p.tabKey}`}
+              tabIndex={0}
+              onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
               onClick={() => onTabClick(p.tabKey)}
             >
               {p.title}

@@ -197,6 +197,48 @@ test('the messaging row opens the chat link through the allow-list at once on Li
   expect(repairs).not.toHaveBeenCalled();
 });
 
+type Opened = ReturnType<typeof open>;
+test.each([
+  ['supervisor', (o: Opened) => o.openCard.mock.calls, [['W10010']]],
+  ['hrg', (o: Opened) => o.openCard.mock.calls, [['W10020']]],
+  ['extension', () => vertoState.calls.length, 1],
+  ['zolvenix', () => opened.length, 1],
+])(
+  'the %s link, reached with Tab, does on Enter and Space what a click does; not with Ctrl',
+  async (row, done, result) => {
+    replies.zolvenix = async () => ({
+      W10002: { zolvenixNick: 'tangning', zolvenixUid: 'zu-10002', zolvenixId: 'z' },
+    });
+    for (const key of ['Enter', ' ']) {
+      vertoState.calls.length = 0;
+      opened.length = 0;
+      const card = open();
+      await waitFor(() =>
+        expect(card.container.querySelector(`[data-row="${row}"] .info-card-link`)).not.toBeNull(),
+      );
+      const link = card.container.querySelector<HTMLElement>(`[data-row="${row}"] .info-card-link`)!;
+      expect([link.tabIndex, link.getAttribute('role')]).toEqual([0, 'link']);
+      const before = structuredClone(done(card));
+      fireEvent.keyDown(link, { key, ctrlKey: true });
+      await act(async () => undefined);
+      expect(done(card)).toEqual(before);
+      fireEvent.keyDown(link, { key });
+      await waitFor(() => expect(done(card)).toEqual(result));
+      card.unmount();
+    }
+  },
+);
+
+test('with hideGroup the linked names are plain text, out of the Tab order', async () => {
+  replies.detail = async () => colleague({ hideGroup: true });
+  const { container } = open();
+  await shown(container);
+  for (const row of ['supervisor', 'hrg', 'extension']) {
+    const text = container.querySelector<HTMLElement>(`[data-row="${row}"] .info-card-link`)!;
+    expect([text.getAttribute('tabindex'), text.getAttribute('role')]).toEqual([null, null]);
+  }
+});
+
 describe('calls', () => {
   test('the extension and mobile buttons call the colleague forms with the display name and close the card', async () => {
     const { container, close } = open();

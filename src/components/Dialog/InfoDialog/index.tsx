@@ -9,6 +9,7 @@ import { i18n } from '../../../../locales';
 import { isEn, platform, REMOTE_ASSISTANCE_PATH, zolvenixCorpId } from '../../../common/constants';
 import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
+import { pressable } from '../../../lib/press-keys';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
 import {
@@ -121,7 +122,7 @@ function Link({
   return (
     <span
       className={classnames('info-card-link', { off: !on })}
-      role={on ? 'link' : undefined}
+      {...(on && pressable(onClick, 'link'))}
       data-autolog={autolog}
       onClick={onClick}
     >
