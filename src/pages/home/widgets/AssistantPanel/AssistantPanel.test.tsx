@@ -98,6 +98,25 @@ test('the open-assistant picture spins the refresh picture for 2 s and opens the
   expect(el.querySelector('.assistant-refresh.refreshing')).toBeNull();
 });
 
+test.each([
+  ['.assistant-tip-link', () => quindle.openQuindle.mock.calls.length === 1],
+  ['.assistant-tip-close', (el: HTMLElement) => el.querySelector('.assistant-tip') === null],
+  ['.assistant-open', (el: HTMLElement) => el.querySelector('.assistant-refresh.refreshing') !== null],
+])('%s, reached with Tab, does on Enter and Space what a click does; not with Ctrl', async (sel, done) => {
+  for (const key of ['Enter', ' ']) {
+    localStorage.clear();
+    quindle.openQuindle.mockClear();
+    const { el, view } = await mount();
+    const control = el.querySelector<HTMLElement>(sel)!;
+    expect([control.tabIndex, control.getAttribute('role')]).toEqual([0, 'button']);
+    fireEvent.keyDown(control, { key, ctrlKey: true });
+    expect(done(el)).toBe(false);
+    fireEvent.keyDown(control, { key });
+    expect(done(el)).toBe(true);
+    view.unmount();
+  }
+});
+
 test('optimise: disabled while it runs, the gauge animates to the after figure, the balloon shows 3 s', async () => {
   const { el } = await mount();
   const button = () => el.querySelector<HTMLButtonElement>('.assistant-optimize')!;
