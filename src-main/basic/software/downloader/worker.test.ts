@@ -20,6 +20,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function fakeParent() {
   const got: WorkerRecord[] = [];
+  // When each record came and when the worker exited, as they happen (not when a test looks).
+  const gotAt: number[] = [];
+  let exitedAt: number | undefined;
   let onMessage: (m: unknown) => void = () => {};
   let onDisconnect: () => void = () => {};
   let exited: number | undefined;
@@ -28,6 +31,7 @@ function fakeParent() {
     send(message, cb) {
       if (!this.connected) throw new Error('channel closed');
       got.push(message as WorkerRecord);
+      gotAt.push(Date.now());
       cb(null);
     },
     onMessage: (fn) => (onMessage = fn),
@@ -41,8 +45,14 @@ function fakeParent() {
       port.connected = false;
       onDisconnect();
     },
-    exit: (code: number) => (exited = code),
+    exit: (code: number) => {
+      exited = code;
+      exitedAt = Date.now();
+    },
     exited: () => exited,
+    /** When the first record of `event` came. */
+    at: (event: string) => gotAt[got.findIndex((r) => r.event === event)],
+    exitedAt: () => exitedAt,
   };
 }
 
@@ -79,10 +89,8 @@ describe('the worker program', () => {
     const url = `${server.url}/packages/WendrelTools.pkg?sig=secret`;
     await runWorker(JSON.stringify({ uuid: 'u1', url, dir, exitDelay: 100 }), p.port, p.exit);
     p.say({ uuid: 'u1', action: 'start' });
-    await until(() => p.got.some((r) => r.event === 'download-end'));
-    const endAt = Date.now();
     await until(() => p.exited() !== undefined);
-    expect(Date.now() - endAt).toBeGreaterThanOrEqual(90);
+    expect(p.exitedAt()! - p.at('download-end')!).toBeGreaterThanOrEqual(90);
     expect(p.got.every((r) => r.uuid === 'u1')).toBe(true);
     expect(p.got.filter((r) => r.event === 'download-progress').at(-1)!.data).toMatchObject({
       progress: 100,
