@@ -243,6 +243,8 @@ describe('the call records', () => {
     ['mediaException', 'x', 'info', '604'],
     ['packSentEx', 'y', 'info', undefined],
     ['callError', 'something else', 'error', undefined],
+    ['callError', 'constructor', 'error', undefined],
+    ['toString', '__proto__', 'error', undefined],
   ])('error of kind %s with "%s": level %s, code %s', (kind, message, level, code) => {
     const { log, sent } = phoneLog();
     log.sendErrorInfoToVantry('c1', kind, message);
@@ -285,6 +287,7 @@ describe('the call records', () => {
     ['mobile', 'mobile'],
     [undefined, 'pc_phone'],
     ['fax', 'pc_phone'],
+    ['toString', 'pc_phone'],
   ])('call type %s gives the dial mode %s', (callType, dialmode) => {
     const { log, sent } = phoneLog({ callType });
     log.sendCallActionInfoToVantry('10086', 'call', '', '', 'c1');

@@ -234,30 +234,34 @@ export function followIp(
 
 // ---- the records ----
 
-/** Error codes by message, and by kind (the kind's code wins). */
-export const ERROR_CODE_BY_MESSAGE: Readonly<Record<string, number>> = {
-  setLocalDescriptionFailed: 303,
-  setRemoteDescreptionFailed: 304,
-  createAnswererFailed: 305,
-  createOfferFailed: 306,
-  'call failed': 312,
-  'abnormal hangup': 313,
-};
-export const ERROR_CODE_BY_KIND: Readonly<Record<string, number>> = {
-  socketError: 307,
-  iceError: 402,
-  getUserMediaError: 601,
-  mediaException: 604,
-  deviceError: 606,
-};
+/**
+ * Error codes by message, and by kind (the kind's code wins). Messages carry outside texts (a media
+ * error's), so the tables are maps: any text is only ever a key.
+ */
+export const ERROR_CODE_BY_MESSAGE: ReadonlyMap<string, number> = new Map([
+  ['setLocalDescriptionFailed', 303],
+  ['setRemoteDescreptionFailed', 304],
+  ['createAnswererFailed', 305],
+  ['createOfferFailed', 306],
+  ['call failed', 312],
+  ['abnormal hangup', 313],
+]);
+export const ERROR_CODE_BY_KIND: ReadonlyMap<string, number> = new Map([
+  ['socketError', 307],
+  ['iceError', 402],
+  ['getUserMediaError', 601],
+  ['mediaException', 604],
+  ['deviceError', 606],
+]);
 /** Kinds whose records are informational. */
 export const INFO_KINDS: ReadonlySet<string> = new Set(['mediaException', 'socketError', 'packSentEx']);
 
-const DIAL_MODES: Readonly<Record<string, string>> = {
-  pc: 'pc_phone',
-  desktopPhone: 'desktop_phone',
-  mobile: 'mobile',
-};
+/** The dial mode by call type (the settings file's, which a user may edit). */
+const DIAL_MODES: ReadonlyMap<string, string> = new Map([
+  ['pc', 'pc_phone'],
+  ['desktopPhone', 'desktop_phone'],
+  ['mobile', 'mobile'],
+]);
 
 export interface PhoneLogUser {
   workId: string;
@@ -365,7 +369,8 @@ export class PhoneLog {
     const user = this.deps.user();
     const info = INFO_KINDS.has(kind);
     const code =
-      ERROR_CODE_BY_KIND[kind] ?? (message === undefined ? undefined : ERROR_CODE_BY_MESSAGE[message]);
+      ERROR_CODE_BY_KIND.get(kind) ??
+      (message === undefined ? undefined : ERROR_CODE_BY_MESSAGE.get(message));
     const errMsg = info ? message : message || this.negotiationMsg;
     this.vantry({
       ...this.common(),
@@ -403,7 +408,7 @@ export class PhoneLog {
       ...parties,
       callId: callId || this.callId,
       employeeId: user.workId,
-      dialmode: DIAL_MODES[this.deps.callType() ?? 'pc'] ?? 'pc_phone',
+      dialmode: DIAL_MODES.get(this.deps.callType() ?? 'pc') ?? 'pc_phone',
       microphone,
       speaker,
       erroinfo: masked(errorInfo),
