@@ -154,7 +154,7 @@ export function ActivePanel() {
           aria-label="microphone"
           onClick={toggleMuteMic}
         >
-          <CommonIcon name={audioEnable ? 'maikefeng' : 'jingyin'} />
+          <CommonIcon name={audioEnable ? 'maikefeng' : 'maikefeng-jingyin'} />
         </button>
         {hangupButton}
         <button
