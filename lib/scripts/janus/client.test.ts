@@ -687,6 +687,23 @@ describe('the failure texts', () => {
     handle.dtmf({ dtmf, error });
     expect(error.mock.calls).toEqual([[text]]);
   });
+
+  test('tones the engine refuses are reported as its text', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const handle = await attach((await session()).janus);
+    const insertDTMF = vi.fn(() => {
+      throw new DOMException(
+        "The tones provided ('x') contain an invalid character.",
+        'InvalidCharacterError',
+      );
+    });
+    handle.webrtcStuff.dtmfSender = { insertDTMF } as unknown as RTCDTMFSender;
+    const error = vi.fn();
+    handle.dtmf({ dtmf: { tones: 'x' }, error });
+    expect(error.mock.calls).toEqual([
+      ["InvalidCharacterError: The tones provided ('x') contain an invalid character."],
+    ]);
+  });
 });
 
 test('no trace at any level shows the token or the API secret, in records or in addresses', async () => {

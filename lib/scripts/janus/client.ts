@@ -709,7 +709,10 @@ export class Janus {
     try {
       config.dtmfSender.insertDTMF(dtmf.tones, duration, gap);
     } catch (err) {
-      error(err);
+      // The engine refuses tones it cannot play (a letter, a sender that is not ready): its text.
+      const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      Janus.warn(text);
+      error(text);
     }
   }
 
