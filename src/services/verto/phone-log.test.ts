@@ -134,6 +134,46 @@ describe('the uploader', () => {
       );
   });
 
+  test.each([
+    [200, 'delivered'],
+    [400, 'refused'],
+    [404, 'refused'],
+  ])('a batch answered %s (%s) still sends the kept records after it', async (status) => {
+    const backing = memoryStorage();
+    backing.data.set(FAILED_KEY, JSON.stringify([{ value: 'old1' }, { value: 'old2' }, { value: 'old3' }]));
+    const u = uploader(backing, [status, 200]);
+    for (let i = 1; i <= 5; i++) u.send(rec(i));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(u.tags()).toEqual([expect.stringMatching(/^full#5#/), expect.stringMatching(/^failed#3#/)]);
+    expect(u.posts[1]!.records.map((r) => r.value)).toEqual(['old1', 'old2', 'old3']);
+    expect(u.send.failed).toEqual([]);
+    expect(JSON.parse(backing.data.get(FAILED_KEY)!)).toEqual([]);
+  });
+
+  test('the kept records stay stored while they are posted, also when a batch fails meanwhile', async () => {
+    const backing = memoryStorage();
+    backing.data.set(FAILED_KEY, JSON.stringify([{ value: 'old1' }, { value: 'old2' }]));
+    const answers: Array<(status: number) => void> = [];
+    const send = createPutWebtracking(OPTIONS, {
+      post: () => new Promise<number>((resolve) => answers.push(resolve)),
+      storage: new StorageWrapper(() => backing),
+      log: { warn: vi.fn() },
+    });
+    const stored = () => (JSON.parse(backing.data.get(FAILED_KEY)!) as PhoneLogRecord[]).map((r) => r.value);
+    void send.flushFailed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toEqual(['old1', 'old2']);
+    // A batch that fails while the kept records are on their way joins them in storage.
+    send({ value: 'new1' });
+    const batch = send.flush('reachable');
+    answers[1]!(503);
+    await batch;
+    expect(stored()).toEqual(['old1', 'old2', 'new1']);
+    answers[0]!(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toEqual(['new1']);
+  });
+
   test('a failed list that fails again goes back in front and stays within 25', async () => {
     const backing = memoryStorage();
     backing.data.set(

@@ -73,7 +73,10 @@ export interface Webtracking {
 
 type Verdict = 'delivered' | 'retry' | 'drop';
 
-/** Only a 2xx answer delivers; no answer, 429 and 5xx may be tried again; any other answer refuses for good. */
+/**
+ * Only a 2xx answer delivers; no answer, 429 and 5xx may be tried again (the records join the kept
+ * ones); any other answer refuses the records for good.
+ */
 export function verdictOf(status: number): Verdict {
   if (status >= 200 && status < 300) return 'delivered';
   if (status === 0 || status === 429 || status >= 500) return 'retry';
@@ -104,10 +107,13 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   let failed: PhoneLogRecord[] = Array.isArray(stored)
     ? stored.filter(isRecordOfTexts).slice(-FAILED_KEEP)
     : [];
+  // The kept records being posted: stored with the rest until the answer comes, so that a page
+  // closed meanwhile loses none of them.
+  let sending: PhoneLogRecord[] = [];
 
   const keep = () => {
     if (failed.length > FAILED_KEEP) failed = failed.slice(-FAILED_KEEP);
-    deps.storage.setJSON(failedKey, failed);
+    deps.storage.setJSON(failedKey, [...sending, ...failed].slice(-FAILED_KEEP));
   };
   const tag = (reason: string, count: number) =>
     `${reason}#${count}#${now()}-${random().toString(36).slice(2)}`;
@@ -127,11 +133,12 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   }
 
   async function flushFailed(): Promise<void> {
-    if (failed.length === 0) return;
-    // At most one row's worth per post; what is left waits for the next success.
+    // One post of the kept records at a time; what is left waits for the next answer.
+    if (failed.length === 0 || sending.length > 0) return;
     const records = failed.splice(0, TRACKER_BATCH_MAX);
-    keep();
+    sending = records;
     const verdict = await post(records, 'failed');
+    sending = [];
     if (verdict === 'retry') failed = [...records, ...failed];
     keep();
   }
@@ -141,11 +148,13 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
     const records = batch;
     batch = [];
     const verdict = await post(records, reason);
-    if (verdict === 'delivered') await flushFailed();
-    else if (verdict === 'retry') {
+    if (verdict === 'retry') {
       failed.push(...records);
       keep();
+      return;
     }
+    // The service answered (delivered, or refused this batch for good): the kept records go now.
+    await flushFailed();
   }
 
   const send = ((record: Record<string, unknown>) => {
