@@ -182,7 +182,7 @@ export function DialPlate() {
           name="qingchu"
           className="dial-delete"
           role="button"
-          aria-label="delete"
+          aria-label={i18n('phone.deleteDigit')}
           onClick={() => model.dialNumDelete()}
         />
       </div>
@@ -207,7 +207,7 @@ export function DialPlate() {
         type="button"
         className="dial-call"
         data-autolog="text=电话@拨号盘@拨打"
-        aria-label="call"
+        aria-label={i18n('phone.schema.call.call')}
         onClick={model.onConnectOut}
       >
         <CommonIcon name="dianhua" />
