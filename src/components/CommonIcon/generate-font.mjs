@@ -175,6 +175,23 @@ const SHAPES = {
   jingyin: () => [...speaker(), ...cross(130, 60, 720, C)],
   maikefeng: () => [...microphone()],
   'maikefeng-jingyin': () => [...microphone(), bar([180, 900], [844, 124], 64)],
+  tuige: () => [
+    outer([
+      [100, C],
+      [360, 812],
+      [924, 812],
+      [924, 212],
+      [360, 212],
+    ]),
+    hole([
+      [184, C],
+      [388, 752],
+      [864, 752],
+      [864, 272],
+      [388, 272],
+    ]),
+    ...cross(120, 64, 624, C),
+  ],
   huazhonghua: () => [...screen(), outer(rect(520, 320, 820, 540))],
   yincanghuazhonghua: () => [...screen(), ...frame(520, 320, 820, 540, 40)],
   tiaojie: () => [

@@ -38,15 +38,17 @@ export function TabPanel({ children }: TabPanelProps) {
   return <>{children}</>;
 }
 
-/** A strip of heads over the active panel; only the active panel is built. */
+/** A strip of heads over the active panel; only the active panel is built. `extra` ends the strip. */
 export function Tabs({
   activeKey,
   onTabClick,
   panels,
+  extra,
 }: {
   activeKey: string;
   onTabClick(key: string): void;
   panels: TabPanelProps[];
+  extra?: ReactNode;
 }) {
   const active = panels.find((p) => p.tabKey === activeKey);
   return (
@@ -68,6 +70,7 @@ export function Tabs({
               {p.title}
             </div>
           ))}
+        {extra}
       </div>
       <div className="phone-tabs-body">{active && <TabPanel {...active} />}</div>
     </div>
@@ -177,9 +180,12 @@ export function DialPlate() {
           resultHeight={400}
           placeholder="phone.input.placeholder"
           onKeywordChange={model.onInput}
+          // One delete control: the dial plate's own, which also works with the pad's caret.
+          hasClear={false}
+          onEnterWithoutRow={model.onConnectOut}
         />
         <CommonIcon
-          name="qingchu"
+          name="tuige"
           className="dial-delete"
           role="button"
           aria-label={i18n('phone.deleteDigit')}
@@ -212,10 +218,11 @@ export function DialPlate() {
       >
         <CommonIcon name="dianhua" />
       </button>
-      <NationalHelp privilege={state.privilege} extension={extension} />
       <Tabs
         activeKey={activeKey}
         onTabClick={setActiveKey}
+        // The help on national and international calls at the right of the strip, under the dial area.
+        extra={<NationalHelp privilege={state.privilege} extension={extension} />}
         panels={[
           { tabKey: '1', title: i18n('phone.history.tabTitle'), children: <HistoryPanel /> },
           { tabKey: '2', title: i18n('phone.contact.tabTitle'), children: <ContactPanel /> },
