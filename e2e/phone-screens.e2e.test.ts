@@ -1,7 +1,8 @@
 // The phone screens in the real client on the stand-ins with fake devices: a number dialled on the
-// pad goes active with its clock and DTMF reaches the service; a call rung while the window is
-// minimised brings it back ringing and is answered; the history shows a missed call in the alert
-// colour; a wake-up link with `force` still asks; the phone tab saves to the server and the file.
+// pad goes active with its clock and DTMF reaches the service, one typed in the field with Enter;
+// muted, the call shows the crossed microphone; a call rung while the window is minimised brings it
+// back ringing and is answered; the history shows a missed call in the alert colour; a wake-up link
+// with `force` still asks; the phone tab saves to the server and the file.
 import { expect, test } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,6 +67,27 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
     10000,
     'the hang-up',
   );
+});
+
+test('a number typed in the field is dialled with Enter; muted, the toggle shows the crossed microphone', async () => {
+  const page = frame.page;
+  await goTo(page, '/pages/phone/dial');
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await page.fill('.dial-plate .dial-search input', '');
+  await page.type('.dial-plate .dial-search input', '10086');
+  // One delete control beside the field, none inside it.
+  expect(await page.$$('.dial-plate .i-clear')).toHaveLength(0);
+  await page.press('.dial-plate .dial-search input', 'Enter');
+  await untilHash(page, '/pages/phone/active');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  expect(telephony().calls.at(-1)).toMatchObject({ number: '10086', state: 'active' });
+  await page.click('.phone-action.mic');
+  expect(
+    await page.$eval('.phone-action.mic', (b) => [b.className, b.querySelector('i')!.className]),
+  ).toEqual(['phone-action mic muted', 'wendrel-icon wdricon-maikefeng-jingyin']);
+  await shot(page, 'active-panel-muted');
+  await page.click('.active-actions .phone-action.hangup');
+  await untilHash(page, '/pages/phone/dial');
 });
 
 test('a call rung while the window is minimised restores it and rings; answer turns active', async () => {

@@ -1,7 +1,8 @@
 // The softphone service in the real client, on the stand-ins with fake media: sign-in registers
 // the user's number and the header shows it, a colleague's call becomes active and makes quitting
-// ask, a call rung by the service opens the ringing page and is answered, a refused registration
-// moves to the backup host, and the cloud log holds the call records without a secret.
+// ask, a call rung by the service opens the ringing page and is answered, a socket the service
+// closes ends the call and registers again by itself, a refused registration moves to the backup
+// host, and the cloud log holds the call records without a secret.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptPrivacyNotice, clientOnTelephony, pageSend, signedInFrame, waitFor } from './harness.js';
@@ -128,6 +129,51 @@ test('a call rung by the service opens the ringing page and is answered', async 
     'the call to end in the page',
   );
 });
+
+test('the service closes the signalling socket during a call: the call ends and the phone registers again without a touch', async () => {
+  const page = frame.page;
+  expect(
+    await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
+  ).toBe(true);
+  await waitFor(
+    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
+    30000,
+    'the call to become active',
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as Win & { phoneEvents: string[] };
+    w.phoneEvents = [];
+    const v = w.verto as unknown as { on(e: string, f: () => void): void };
+    v.on('close', () => w.phoneEvents.push('close'));
+    v.on('connect', () => w.phoneEvents.push('connect'));
+  });
+  const loginsBefore = telephony('primary').logins.length;
+  expect(await control('primary', { cmd: 'close' })).toMatchObject({ closed: 1 });
+
+  await waitFor(
+    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
+    10000,
+    'the call to end in the page',
+  );
+  expect(telephony('primary').calls.at(-1)).toMatchObject({ state: 'hangup', cause: 'SOCKET_CLOSED' });
+  // Registered again by itself: a new login at the service, the header green again.
+  await waitFor(
+    () =>
+      telephony('primary')
+        .logins.slice(loginsBefore)
+        .some((l) => l.outcome === 'logged in')
+        ? true
+        : undefined,
+    75000,
+    'a new login after the close',
+  );
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
+  expect(await page.evaluate(() => (window as unknown as { phoneEvents: string[] }).phoneEvents)).toEqual([
+    'close',
+    'connect',
+  ]);
+  expect((await vertoState(page)).connected).toBe(true);
+}, 120000);
 
 test('the primary refusing registration moves the next attempt to the backup host', async () => {
   const page = frame.page;

@@ -164,6 +164,12 @@ export const screenTexts: Record<
     },
     'vpn.webauthn.connect.now': { zh: '立即认证', en: 'Try it now' },
     'error.request.timeout': { zh: '请求超时', en: 'Request Timeout' },
+    // the phone screens' controls that show only an icon: their accessible names
+    'phone.mute': { zh: '静音', en: 'Mute' },
+    'phone.keypad': { zh: '拨号盘', en: 'Keypad' },
+    'phone.io': { zh: '音频设备', en: 'Audio devices' },
+    'phone.testSound': { zh: '播放测试音', en: 'Play a test sound' },
+    'phone.deleteDigit': { zh: '删除', en: 'Delete' },
   },
   manager: {
     'manager.goBack': { zh: '管家主页', en: 'Management' },

@@ -140,7 +140,7 @@ export interface VertoCallbacks {
 export interface VertoClient {
   readonly options: VertoClientOptions;
   /** The calls by id. */
-  readonly dialogs: Readonly<Record<string, VertoDialog>>;
+  readonly dialogs: ReadonlyMap<string, VertoDialog>;
   newCall(params: DialogParams): VertoDialog;
   /** Hangs every call up with the cause and closes the socket (reported by `onWSClose`). */
   logout(cause?: string): void;

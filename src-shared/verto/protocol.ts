@@ -34,23 +34,26 @@ export const VertoError = {
 } as const;
 
 /** Hang-up causes with their Q.850 codes, as "verto.bye" carries them (`cause`, `causeCode`). */
-export const HangupCause: Readonly<Record<string, number>> = {
-  UNALLOCATED_NUMBER: 1,
-  NO_ROUTE_DESTINATION: 3,
-  NORMAL_CLEARING: 16,
-  USER_BUSY: 17,
-  NO_USER_RESPONSE: 18,
-  NO_ANSWER: 19,
-  CALL_REJECTED: 21,
-  DESTINATION_OUT_OF_ORDER: 27,
-  INVALID_NUMBER_FORMAT: 28,
-  NORMAL_UNSPECIFIED: 31,
-  RECOVERY_ON_TIMER_EXPIRE: 102,
-  ORIGINATOR_CANCEL: 487,
-};
-
-/** The code of a cause; a cause of the caller's own (such as "SOCKET_CLOSED") is a normal clearing. */
-export const causeCodeOf = (cause: string): number => HangupCause[cause] ?? HangupCause.NORMAL_CLEARING!;
+export const HangupCause: ReadonlyMap<string, number> = new Map([
+  ['UNALLOCATED_NUMBER', 1],
+  ['NO_ROUTE_DESTINATION', 3],
+  ['NORMAL_CLEARING', 16],
+  ['USER_BUSY', 17],
+  ['NO_USER_RESPONSE', 18],
+  ['NO_ANSWER', 19],
+  ['CALL_REJECTED', 21],
+  ['DESTINATION_OUT_OF_ORDER', 27],
+  ['INVALID_NUMBER_FORMAT', 28],
+  ['NORMAL_UNSPECIFIED', 31],
+  ['RECOVERY_ON_TIMER_EXPIRE', 102],
+  ['ORIGINATOR_CANCEL', 487],
+]);
+/**
+ * The code of a cause; a cause of the caller's own (such as "SOCKET_CLOSED") is a normal clearing.
+ * The cause comes from the other side, so it is only ever a key of the table.
+ */
+export const causeCodeOf = (cause: string): number =>
+  HangupCause.get(cause) ?? HangupCause.get('NORMAL_CLEARING')!;
 
 /** Longest frame either side accepts (an SDP with its candidates is a few kilobytes). */
 export const MAX_FRAME_CHARS = 256 * 1024;

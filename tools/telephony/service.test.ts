@@ -82,6 +82,11 @@ test('bad frames are answered or noted and the socket stays; calls need a login;
     calls: [{ callID: 'c10', state: 'hangup', endedBy: 'service' }],
     connections: 1,
   });
+  // A dialled number is only ever a key of the service's numbers.
+  c.send(invite(11, 'constructor'));
+  expect((await c.next((f) => f.method === 'verto.bye' && f.params.callID === 'c11')).params).toMatchObject({
+    cause: 'UNALLOCATED_NUMBER',
+  });
   await expect(tel.control('backup', { cmd: 'ring', from: '10086' })).rejects.toThrow(
     'no client is logged in',
   );

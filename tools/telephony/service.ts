@@ -249,7 +249,13 @@ class Listener {
       const name = this.options.directory.colleagueName(number.slice(prefix.length));
       return name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
     }
-    return this.options.numbers?.[number];
+    return this.numberRule(number);
+  }
+
+  /** A number of the service's own; a dialled text is only ever a key of the table. */
+  private numberRule(number: string): NumberRule | undefined {
+    const numbers = this.options.numbers;
+    return numbers && Object.hasOwn(numbers, number) ? numbers[number] : undefined;
   }
 
   private async invite(
@@ -344,7 +350,7 @@ class Listener {
     const name =
       (prefixed
         ? this.options.directory.colleagueName(from.slice(prefixed.length))
-        : this.options.numbers?.[from]?.name) ?? from;
+        : this.numberRule(from)?.name) ?? from;
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Janus, TEXTS, transactionId, type PluginHandle } from './client';
+import { idTable, Janus, TEXTS, transactionId, type PluginHandle } from './client';
 import { FakeHttp, FakeSocket } from './fake-transport';
 import type { SessionOptions } from './types';
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   FakeSocket.reset();
   vi.stubGlobal('fetch', http.fetch);
   vi.stubGlobal('WebSocket', FakeSocket);
-  Janus.sessions = {};
+  Janus.sessions = idTable();
   Janus.init({ debug: false });
 });
 
@@ -314,20 +314,37 @@ describe('events of a handle', () => {
     ['an event without plugin data', { janus: 'event', sender: 4001 }],
     ['of a kind not listed', { janus: 'slowlink', sender: 4001 }],
     ['that is no record', 42],
-  ])('an event %s is logged and dropped; the session goes on', async (_n, event) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    Janus.init({ debug: ['warn'] });
-    const { janus } = await session({ server: WS });
-    const onmessage = vi.fn();
-    const oncleanup = vi.fn();
-    await attach(janus, { onmessage, oncleanup });
-    FakeSocket.all[0]!.receive(event);
-    expect(onmessage).not.toHaveBeenCalled();
-    expect(oncleanup).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalled();
-    expect((await attach(janus)).getId()).toBe(4002);
-  });
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty'].map((sender): [string, unknown] => [
+      `for the handle "${sender}"`,
+      { janus: 'event', sender, plugindata: { data: 1 } },
+    ]),
+  ] as Array<[string, unknown]>)(
+    'an event %s is logged and dropped; the session goes on',
+    async (_n, event) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      Janus.init({ debug: ['warn'] });
+      const { janus } = await session({ server: WS });
+      const onmessage = vi.fn();
+      const oncleanup = vi.fn();
+      await attach(janus, { onmessage, oncleanup });
+      FakeSocket.all[0]!.receive(event);
+      expect(onmessage).not.toHaveBeenCalled();
+      expect(oncleanup).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalled();
+      expect((await attach(janus)).getId()).toBe(4002);
+    },
+  );
 });
+
+test.each(['constructor', 'toString', '__proto__'])(
+  'an answer for the transaction "%s" that nobody sent is dropped',
+  async (transaction) => {
+    const { janus } = await session({ server: WS });
+    expect(() => FakeSocket.all[0]!.receive({ janus: 'success', transaction })).not.toThrow();
+    expect(Object.keys(janus.transactions)).toEqual([]);
+    expect((await attach(janus)).getId()).toBe(4001);
+  },
+);
 
 describe('messages, data and tones', () => {
   test('a message answered "ack" reports success with nothing; the later event reaches onmessage', async () => {
@@ -686,6 +703,23 @@ describe('the failure texts', () => {
     const error = vi.fn();
     handle.dtmf({ dtmf, error });
     expect(error.mock.calls).toEqual([[text]]);
+  });
+
+  test('tones the engine refuses are reported as its text', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const handle = await attach((await session()).janus);
+    const insertDTMF = vi.fn(() => {
+      throw new DOMException(
+        "The tones provided ('x') contain an invalid character.",
+        'InvalidCharacterError',
+      );
+    });
+    handle.webrtcStuff.dtmfSender = { insertDTMF } as unknown as RTCDTMFSender;
+    const error = vi.fn();
+    handle.dtmf({ dtmf: { tones: 'x' }, error });
+    expect(error.mock.calls).toEqual([
+      ["InvalidCharacterError: The tones provided ('x') contain an invalid character."],
+    ]);
   });
 });
 

@@ -168,10 +168,16 @@ export class PluginHandle {
   }
 }
 
+/**
+ * A table keyed by the gateway's ids (sessions, handles, transactions): without a prototype, so
+ * that an id such as "toString" or "__proto__" is only ever a key.
+ */
+export const idTable = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+
 /** A session with one gateway; `new Janus(options)` starts it. */
 export class Janus {
   /** The live sessions by session id. */
-  static sessions: Record<string, Janus> = {};
+  static sessions: Record<string, Janus> = idTable();
   static debug: TraceOutput = trace.debug;
   static log: TraceOutput = trace.log;
   static warn: TraceOutput = trace.warn;
@@ -197,8 +203,8 @@ export class Janus {
   wsKeepaliveTimeoutId: ReturnType<typeof setTimeout> | undefined;
   connected = false;
   sessionId: number | string | null = null;
-  pluginHandles: Record<string, PluginHandle> = {};
-  transactions: Record<string, (json: GatewayRecord) => void> = {};
+  pluginHandles: Record<string, PluginHandle> = idTable();
+  transactions: Record<string, (json: GatewayRecord) => void> = idTable();
   retries = 0;
   token: string | undefined;
   apisecret: string | undefined;
@@ -709,7 +715,10 @@ export class Janus {
     try {
       config.dtmfSender.insertDTMF(dtmf.tones, duration, gap);
     } catch (err) {
-      error(err);
+      // The engine refuses tones it cannot play (a letter, a sender that is not ready): its text.
+      const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      Janus.warn(text);
+      error(text);
     }
   }
 

@@ -156,10 +156,10 @@ describe.runIf(available)('against a Janus gateway', () => {
     );
     // The echo test answers with Opus alone: no telephone events to carry tones.
     await until('the answer', () => call.handle.webrtcStuff.pc?.remoteDescription);
-    const error = await new Promise<Error>((resolve) =>
+    const error = await new Promise<unknown>((resolve) =>
       call.handle.dtmf({ dtmf: { tones: '1' }, error: resolve }),
     );
-    expect(error.name).toBe('InvalidStateError');
+    expect(error).toEqual(expect.stringMatching(/^InvalidStateError: /));
   });
 
   test('tones play on the audio sender of a call that negotiated telephone events', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, expect, test, vi } from 'vitest';
-import { audioConstraints, vertoLog } from './library';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { VertoError } from '../../../src-shared/verto/protocol';
+import { audioConstraints, vertoLibrary, vertoLog } from './library';
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).VertoLog;
@@ -36,4 +37,110 @@ test.each([
       device,
     ),
   ).toEqual({ echoCancellation: true, noiseSuppression: false, autoGainControl: true, ...extra });
+});
+
+// ---- the call table against the service's call ids ----
+
+/** A socket the test plays the service on: frames sent by the library, and frames to it. */
+class ServiceSocket {
+  static readonly OPEN = 1;
+  static last: ServiceSocket | undefined;
+  readyState = 0;
+  readonly sent: Array<Record<string, any>> = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: ((e: { code: number; reason: string }) => void) | null = null;
+  constructor(readonly url: string) {
+    ServiceSocket.last = this;
+  }
+  send(text: string): void {
+    this.sent.push(JSON.parse(text) as Record<string, any>);
+  }
+  close(): void {
+    this.readyState = 3;
+    this.onclose?.({ code: 1000, reason: 'logout' });
+  }
+  open(): void {
+    this.readyState = ServiceSocket.OPEN;
+    this.onopen?.();
+  }
+  /** A request of the service; answers the library's reply to it. */
+  request(id: number, method: string, params: Record<string, unknown>): Record<string, any> | undefined {
+    this.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, method, params }) });
+    return this.sent.find((f) => f.id === id && !('method' in f));
+  }
+}
+
+async function loggedInClient() {
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  const states: Array<[string, string]> = [];
+  const failures: unknown[] = [];
+  (globalThis as Record<string, unknown>).VertoLog = (r: { event: string }) => {
+    if (r.event === 'callbackFailed') failures.push(r);
+  };
+  const client = new vertoLibrary.Client(
+    { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+    { onDialogState: (d) => states.push([d.callID, d.state.name]) },
+  );
+  const socket = ServiceSocket.last!;
+  socket.open();
+  const login = socket.sent.find((f) => f.method === 'login')!;
+  socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id: login.id, result: {} }) });
+  await Promise.resolve();
+  return { client, socket, states, failures };
+}
+
+const UNKNOWN_IDS = ['constructor', '__proto__', 'hasOwnProperty', 'toString', 'valueOf', 'no-such-call'];
+const CALL_METHODS = ['verto.bye', 'verto.answer', 'verto.media', 'verto.info'];
+
+describe('call ids from the service', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test.each(UNKNOWN_IDS.flatMap((id) => CALL_METHODS.map((method) => [id, method])))(
+    'a request for the unknown call %j (%s) gets the UNKNOWN_CALL failure and nothing throws',
+    async (callID, method) => {
+      const { socket, states, failures } = await loggedInClient();
+      let answer: Record<string, any> | undefined;
+      expect(() => (answer = socket.request(7, method, { callID, sdp: 'v=0' }))).not.toThrow();
+      expect(answer).toEqual({
+        jsonrpc: '2.0',
+        id: 7,
+        error: { code: VertoError.UNKNOWN_CALL, message: 'unknown call' },
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(states).toEqual([]);
+      expect(failures).toEqual([]);
+    },
+  );
+
+  test.each(['toString', '__proto__', 'constructor'])(
+    'a real call with the id %j rings, is ended by the service and is unknown after',
+    async (callID) => {
+      const { client, socket, states } = await loggedInClient();
+      expect(socket.request(1, 'verto.invite', { callID, sdp: 'v=0', caller_id_number: '10086' })).toEqual({
+        jsonrpc: '2.0',
+        id: 1,
+        result: { method: 'verto.invite' },
+      });
+      expect(states).toEqual([[callID, 'ringing']]);
+      expect([...client.dialogs.keys()]).toEqual([callID]);
+      const dialog = client.dialogs.get(callID)!;
+      // A second invite of the same id is refused.
+      expect(socket.request(2, 'verto.invite', { callID, sdp: 'v=0' })?.error?.code).toBe(
+        VertoError.INVALID_PARAMS,
+      );
+      expect(socket.request(3, 'verto.bye', { callID, cause: 'toString' })).toMatchObject({ result: {} });
+      expect(states.slice(1)).toEqual([
+        [callID, 'hangup'],
+        [callID, 'destroy'],
+      ]);
+      // A cause the table does not know is a normal clearing.
+      expect([dialog.cause, dialog.causeCode]).toEqual(['toString', 16]);
+      expect(client.dialogs.size).toBe(0);
+      expect(socket.request(4, 'verto.bye', { callID })?.error?.code).toBe(VertoError.UNKNOWN_CALL);
+    },
+  );
 });

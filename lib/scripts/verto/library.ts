@@ -92,11 +92,11 @@ function report<K extends keyof VertoCallbacks>(
   }
 }
 
-const LEGACY_AUDIO: Record<string, string> = {
-  googEchoCancellation: 'echoCancellation',
-  googNoiseSuppression: 'noiseSuppression',
-  googAutoGainControl: 'autoGainControl',
-};
+const LEGACY_AUDIO: ReadonlyMap<string, string> = new Map([
+  ['googEchoCancellation', 'echoCancellation'],
+  ['googNoiseSuppression', 'noiseSuppression'],
+  ['googAutoGainControl', 'autoGainControl'],
+]);
 
 /** The device id as a constraint: "default", "any" and "" leave the choice to the platform. */
 const deviceConstraint = (id: string | undefined): ConstrainDOMString | undefined =>
@@ -109,7 +109,7 @@ export function audioConstraints(
 ): MediaTrackConstraints {
   const out: MediaTrackConstraints = {};
   for (const [legacy, value] of Object.entries(audioParams)) {
-    const standard = LEGACY_AUDIO[legacy];
+    const standard = LEGACY_AUDIO.get(legacy);
     if (standard) (out as Record<string, unknown>)[standard] = value;
   }
   const device = deviceConstraint(deviceId);
@@ -578,7 +578,8 @@ interface Pending {
 class Client implements VertoClient {
   readonly options: VertoClientOptions;
   readonly callbacks: VertoCallbacks;
-  private readonly calls: Record<string, Dialog> = {};
+  /** The calls by id; a `Map`, so that any id the service names is only ever a key. */
+  private readonly calls = new Map<string, Dialog>();
   private readonly devices: { useMic?: string; useSpeak?: string; useCamera?: string };
   private readonly pending = new Map<number, Pending>();
   private socket: WebSocket | undefined;
@@ -593,8 +594,8 @@ class Client implements VertoClient {
     this.open();
   }
 
-  get dialogs(): Readonly<Record<string, VertoDialog>> {
-    return { ...this.calls };
+  get dialogs(): ReadonlyMap<string, VertoDialog> {
+    return new Map(this.calls);
   }
 
   private open(): void {
@@ -648,7 +649,7 @@ class Client implements VertoClient {
     vertoLog('socketClosed', { message });
     report(this.callbacks, 'onWSClose', this, message);
     // Calls the page left running end with the socket.
-    for (const d of Object.values(this.calls)) d.end('SOCKET_CLOSED', false);
+    for (const d of [...this.calls.values()]) d.end('SOCKET_CLOSED', false);
   }
 
   private send(frame: RpcFrame): boolean {
@@ -704,7 +705,7 @@ class Client implements VertoClient {
   private serve(req: RpcRequest): void {
     const params = req.params;
     const callID = typeof params.callID === 'string' ? params.callID : '';
-    const dialog = this.calls[callID];
+    const dialog = this.calls.get(callID);
     if (req.method === VertoMethod.invite) {
       if (!callID || dialog) {
         this.send(failure(req.id, VertoError.INVALID_PARAMS, callID ? 'call exists' : 'callID missing'));
@@ -766,7 +767,7 @@ class Client implements VertoClient {
       caller_id_name: text(params.callee_id_name),
       remote_sdp: text(params.sdp),
     });
-    this.calls[callID] = dialog;
+    this.calls.set(callID, dialog);
     dialog.setState(S.ringing);
   }
 
@@ -779,18 +780,18 @@ class Client implements VertoClient {
       remote_caller_id_number: params.destination_number ?? '',
       remote_caller_id_name: params.remote_caller_id_name ?? '',
     });
-    this.calls[callID] = dialog;
+    this.calls.set(callID, dialog);
     void dialog.start();
     return dialog;
   }
 
   forget(dialog: Dialog): void {
-    if (this.calls[dialog.callID] === dialog) delete this.calls[dialog.callID];
+    if (this.calls.get(dialog.callID) === dialog) this.calls.delete(dialog.callID);
   }
 
   logout(cause = 'NORMAL_CLEARING'): void {
     vertoLog('logout', { cause });
-    for (const d of Object.values(this.calls)) d.hangup({ cause });
+    for (const d of [...this.calls.values()]) d.hangup({ cause });
     this.closedByLogout = true;
     const socket = this.socket;
     if (!socket) return;

@@ -177,7 +177,7 @@ test('a call to a colleague turns active with remote audio, levels above 0 and r
   dialog.hangup();
   // Both states are reported before hangup returns.
   expect(stateOf(run, dialog.callID).slice(-2)).toEqual(['hangup', 'destroy']);
-  expect(run.client.dialogs[dialog.callID]).toBeUndefined();
+  expect(run.client.dialogs.has(dialog.callID)).toBe(false);
   await until(
     async () =>
       (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.endedBy === 'client',

@@ -18,7 +18,7 @@ test('the font file loads and maps every glyph, each one em wide', async () => {
     probe.style.cssText = 'font: 20px wendrel-icon-probe; position: absolute; white-space: nowrap';
     probe.textContent = all;
     document.body.appendChild(probe);
-    expect(probe.getBoundingClientRect().width).toBeCloseTo(44 * 20, 0);
+    expect(probe.getBoundingClientRect().width).toBeCloseTo(all.length * 20, 0);
     probe.remove();
   } finally {
     document.fonts.delete(face);

@@ -20,10 +20,12 @@ test('one "i" element: the font class, the glyph class, then its own; every prop
   expect(onClick).toHaveBeenCalled();
 });
 
-test('44 glyphs in the private-use range from U+E600 to U+E654, the back arrow among them', () => {
+test('46 glyphs in the private-use range from U+E600 to U+E654, the back arrow, the crossed microphone and the backspace among them', () => {
   const codes = Object.values(COMMON_ICON_GLYPHS).map((hex) => parseInt(hex, 16));
-  expect(codes).toHaveLength(44);
-  expect(new Set(codes).size).toBe(44);
+  expect(codes).toHaveLength(46);
+  expect(new Set(codes).size).toBe(46);
   expect(codes.every((c) => c >= 0xe600 && c <= 0xe654)).toBe(true);
   expect(Object.keys(COMMON_ICON_GLYPHS)[35]).toBe('fanhui');
+  expect(COMMON_ICON_GLYPHS['maikefeng-jingyin']).toBe('E62C');
+  expect(COMMON_ICON_GLYPHS.tuige).toBe('E62D');
 });

@@ -58,6 +58,12 @@ const speaker = () => [
     [300, 400],
   ]),
 ];
+const microphone = () => [
+  outer(rect(412, 420, 612, 880)),
+  arc(C, 560, 280, 60, 180, 360),
+  outer(rect(482, 150, 542, 290)),
+  outer(rect(352, 110, 672, 170)),
+];
 const waves = (n) => Array.from({ length: n }, (_, i) => arc(480, C, 180 + i * 140, 60, -45, 45));
 const cross = (s = 300, t = 80, cx = C, cy = C) => [
   bar([cx - s, cy - s], [cx + s, cy + s], t),
@@ -167,11 +173,24 @@ const SHAPES = {
   ],
   yangshengqi: () => [...speaker(), ...waves(3)],
   jingyin: () => [...speaker(), ...cross(130, 60, 720, C)],
-  maikefeng: () => [
-    outer(rect(412, 420, 612, 880)),
-    arc(C, 560, 280, 60, 180, 360),
-    outer(rect(482, 150, 542, 290)),
-    outer(rect(352, 110, 672, 170)),
+  maikefeng: () => [...microphone()],
+  'maikefeng-jingyin': () => [...microphone(), bar([180, 900], [844, 124], 64)],
+  tuige: () => [
+    outer([
+      [100, C],
+      [360, 812],
+      [924, 812],
+      [924, 212],
+      [360, 212],
+    ]),
+    hole([
+      [184, C],
+      [388, 752],
+      [864, 752],
+      [864, 272],
+      [388, 272],
+    ]),
+    ...cross(120, 64, 624, C),
   ],
   huazhonghua: () => [...screen(), outer(rect(520, 320, 820, 540))],
   yincanghuazhonghua: () => [...screen(), ...frame(520, 320, 820, 540, 40)],

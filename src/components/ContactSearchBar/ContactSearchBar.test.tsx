@@ -190,6 +190,14 @@ test('the handle sets and reads the text without a search; the clear control sho
   expect(input(container).value).toBe('');
 });
 
+test('a host with a delete control of its own shows no clear control', async () => {
+  const ref = createRef<import('./index').ContactSearchBarHandle>();
+  const { container } = render(<ContactSearchBar ref={ref} hasClear={false} />);
+  act(() => ref.current!.setValue('10086'));
+  expect(input(container).value).toBe('10086');
+  expect(container.querySelector('.i-clear')).toBeNull();
+});
+
 test('a click outside the bar empties the list; one inside keeps it', async () => {
   reply = async () => ({ data: [row('W1')] });
   const { container } = render(

@@ -59,6 +59,8 @@ export interface ContactSearchBarProps extends SearchBarOptions {
   autoFocus?: boolean;
   /** Catalogue key of the hint in the empty input; "tips.searchContact" unless given. */
   placeholder?: string;
+  /** The clear control while there is text (true unless false: a host with a delete control of its own). */
+  hasClear?: boolean;
 }
 
 export interface ContactSearchBarHandle {
@@ -185,6 +187,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       isAppHeaderSearchResult = false,
       autoFocus = false,
       placeholder = 'tips.searchContact',
+      hasClear = true,
     } = props;
     const modelRef = useRef<SearchBarModel>();
     modelRef.current ??= new SearchBarModel(searchBarDeps, props);
@@ -297,7 +300,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             onClick={() => model.click()}
             onPaste={onPaste}
           />
-          {state.keyword !== '' && (
+          {hasClear && state.keyword !== '' && (
             <i
               className="i-clear"
               role="button"

@@ -148,6 +148,27 @@ describe('search', () => {
     expect(h.model.getState().contactResults).toHaveLength(1);
   });
 
+  test('a host given onEnterWithoutRow takes Enter without a highlighted row instead of a search', async () => {
+    const onEnterWithoutRow = vi.fn();
+    const h = harness({ onEnterWithoutRow });
+    type(h.model, '10086');
+    await pause();
+    await h.answer({ data: [row('W1')] });
+    // The results come with no row highlighted.
+    expect(h.model.getState().activeIndex).toBe(-1);
+    expect(h.model.keyDown({ key: 'Enter' })).toBe('handled');
+    expect(onEnterWithoutRow).toHaveBeenCalledTimes(1);
+    expect(h.searches).toEqual(['10086']);
+    // A row an arrow key chose is still the row's.
+    h.model.keyDown({ key: 'ArrowDown' });
+    h.model.keyDown({ key: 'Enter' });
+    expect(onEnterWithoutRow).toHaveBeenCalledTimes(1);
+    expect(h.deps.openCard).toHaveBeenCalledWith('W1');
+    // Nor while an input method composes.
+    expect(h.model.keyDown({ key: 'Enter', keyCode: 229 })).toBeUndefined();
+    expect(onEnterWithoutRow).toHaveBeenCalledTimes(1);
+  });
+
   test('a host given onEnterPressed takes the highlighted row instead of the card', async () => {
     const onEnterPressed = vi.fn();
     const h = harness({ onEnterPressed });

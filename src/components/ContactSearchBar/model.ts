@@ -48,6 +48,12 @@ export interface SearchBarOptions {
   onKeywordChange?: (text: string) => unknown;
   onItemClick?: (row: SearchRow) => void;
   onEnterPressed?: (row: SearchRow) => void;
+  /**
+   * When set, Enter with no highlighted row goes to the host (the dial plate dials) instead of
+   * searching, and new results start with no row highlighted: a row is Enter's once an arrow key
+   * has chosen it.
+   */
+  onEnterWithoutRow?: () => void;
   onFocus?: () => void;
   onBlur?: () => void;
 }
@@ -196,7 +202,7 @@ export class SearchBarModel {
         this.set({
           alertTips: text(reply?.alertTips),
           contactResults: rows,
-          activeIndex: rows.length ? 0 : -1,
+          activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
         });
       },
       (failure: unknown) => {
@@ -249,7 +255,8 @@ export class SearchBarModel {
       if (key.isComposing || key.keyCode === COMPOSING_KEY_CODE) return undefined;
       const row = rows[activeIndex];
       if (!rows.length || !row) {
-        this.requestSearch();
+        if (this.options.onEnterWithoutRow) this.options.onEnterWithoutRow();
+        else this.requestSearch();
         return 'handled';
       }
       if (this.options.onEnterPressed) this.options.onEnterPressed(row);

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { BehaviorSubject } from 'rxjs';
+import { USER_INITIALIZE } from '../../reducers/action-types';
 import type { PhoneSetting } from '../../services/verto/phone-setting';
 
 let profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
@@ -24,6 +25,7 @@ const { dispatchSave } = await import('./save-event');
 const { phoneSetting$ } = await import('../../services/verto/page-globals');
 const { i18n } = await import('../../../locales');
 const { Message } = await import('../../../kit/index');
+const { store } = await import('../../reducers/index');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +39,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const open = async () => {
+const open = async (user: Record<string, unknown> = {}) => {
+  store.dispatch({ type: USER_INITIALIZE, value: user });
   const view = render(<PhoneSettingPanel />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return view;
@@ -51,11 +54,27 @@ test('the default shows the extension and an empty, disabled range; the number c
   const range = container.querySelector('.setting-phone-range')!;
   expect(range.querySelector('input')!.disabled).toBe(true);
   expect(range.textContent).not.toContain(i18n('settings.internalCalls'));
-  expect(container.querySelector('.setting-phone-number')!.textContent).toContain(' 13800010001 ');
+  expect(container.querySelector('.setting-phone-value')!.textContent).toBe('13800010001');
+  // The page here is Chinese: its own comma before the tip.
+  expect(container.querySelector('.setting-phone-number')!.textContent).toBe(
+    `13800010001，${i18n('settings.changeNumberTipsBefore')}${i18n('settings.personalInfoPage')}${i18n(
+      'settings.changeNumberTipsAfter',
+    )}`,
+  );
   expect(failureLine(container)).toBeNull();
 });
 
-test('a profile without a receiving number shows the tip alone, with no stray comma', async () => {
+test("without a receiving number in the profile the user's own mobile shows; a save sends the profile's", async () => {
+  profile = { transferPhone: '', ringTypes: 'TYPE_SOFT' };
+  vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  const { container } = await open({ employeeId: 'W10001', cellphone: '13800010009' });
+  expect(container.querySelector('.setting-phone-value')!.textContent).toBe('13800010009');
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(saves).toEqual([{ transferPhone: '', ringTypes: 'TYPE_SOFT,TYPE_SOFT' }]);
+});
+
+test('no number known at all: the tip alone, with no stray comma', async () => {
   profile = { transferPhone: '', ringTypes: 'TYPE_SOFT' };
   const { container } = await open();
   const line = container.querySelector('.setting-phone-number')!.textContent!;

@@ -1,12 +1,13 @@
 // The phone tab: how calls are placed (kept locally), and how incoming calls reach the employee
 // (the receiving mode and range of the phone profile). Nothing is saved before Save.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
 import { Message, Select } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { personalInfoPageUrl } from '../../common/constants';
+import { isEn, personalInfoPageUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { openAllowedLink } from '../../lib/open-link';
+import { store } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { phoneSetting$ } from '../../services/verto/page-globals';
 import {
@@ -36,8 +37,18 @@ function fromSetting(): PhoneTabValues & { ringTypes: string } {
   };
 }
 
+/**
+ * The number calls reach: the profile's receiving number, else the user's own mobile (the number of
+ * the personal information page, where it is changed). Shown only: a save sends the profile's.
+ */
+export const receivingNumber = (telephone: string, user: Record<string, unknown>): string =>
+  telephone || (typeof user.cellphone === 'string' ? user.cellphone : '');
+
 export function PhoneSettingPanel(_props: SettingDialogProps) {
   const [values, setValues] = useState(fromSetting);
+  // The settings dialog stands outside the store's provider: the store is read itself.
+  const user = useSyncExternalStore(store.subscribe, () => store.getState().user);
+  const number = receivingNumber(values.telephone, user);
   const [hiddenMsg, setHiddenMsg] = useState(true);
   const latest = useRef(values);
   latest.current = values;
@@ -97,8 +108,13 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
       </SettingRow>
       <SettingRow label={i18n('settings.receivingNumber')}>
         <span className="setting-phone-number">
-          {/* No receiving number yet: the tip alone, not a stray comma. */}
-          {values.telephone ? ` ${values.telephone} ,` : ''}
+          {/* No number known: the tip alone, not a stray comma. */}
+          {number && (
+            <>
+              <span className="setting-phone-value">{number}</span>
+              {isEn ? ', ' : '，'}
+            </>
+          )}
           {i18n('settings.changeNumberTipsBefore')}
           <a role="button" onClick={() => openAllowedLink(personalInfoPageUrl(workId), log)}>
             {i18n('settings.personalInfoPage')}

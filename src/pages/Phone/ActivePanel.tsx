@@ -151,17 +151,17 @@ export function ActivePanel() {
           type="button"
           className={classnames('phone-action mic', { muted: !audioEnable })}
           aria-pressed={!audioEnable}
-          aria-label="microphone"
+          aria-label={i18n('phone.mute')}
           onClick={toggleMuteMic}
         >
-          <CommonIcon name={audioEnable ? 'maikefeng' : 'jingyin'} />
+          <CommonIcon name={audioEnable ? 'maikefeng' : 'maikefeng-jingyin'} />
         </button>
         {hangupButton}
         <button
           type="button"
           className={classnames('phone-action pad', { on: showDialPad })}
           aria-pressed={showDialPad}
-          aria-label="dtmf"
+          aria-label={i18n('phone.keypad')}
           onClick={toggleDialPad}
         >
           <span className="pad-glyph" />

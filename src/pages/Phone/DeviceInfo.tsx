@@ -132,7 +132,7 @@ export function DeviceInfo() {
         type="button"
         className="device-info-icon"
         aria-expanded={display}
-        aria-label="audio"
+        aria-label={i18n('phone.io')}
         onClick={handleClick}
       >
         <CommonIcon name="yangshengqi" />
@@ -163,7 +163,7 @@ export function DeviceInfo() {
               name="yangshengqi-yinpin"
               className="device-info-test"
               role="button"
-              aria-label="test"
+              aria-label={i18n('phone.testSound')}
               onClick={toggleTestAudio}
             />
             <Meter fill={percent(levels.speaker)} />

@@ -95,6 +95,20 @@ test('the pad builds the number, the call button dials it once registered; the n
   expect(calls).toEqual([['10086']]);
 });
 
+test("Enter in the number field dials; the field has one delete control, the dial plate's", async () => {
+  setRegistrationStatus('login');
+  const { container } = await open();
+  fireEvent.change(input(container), { target: { value: '10086' } });
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  expect(container.querySelectorAll('.i-clear, .dial-delete')).toHaveLength(1);
+  expect(container.querySelector('.dial-delete')!.getAttribute('aria-label')).toBe(i18n('phone.deleteDigit'));
+  fireEvent.keyDown(input(container), { key: 'Enter' });
+  expect(calls).toEqual([['10086']]);
+  // Not while an input method composes.
+  fireEvent.keyDown(input(container), { key: 'Enter', keyCode: 229 });
+  expect(calls).toHaveLength(1);
+});
+
 test('closing the tip hides it for good', async () => {
   const first = await open();
   fireEvent.click(first.container.querySelector('.dial-tip-close')!);

@@ -38,15 +38,17 @@ export function TabPanel({ children }: TabPanelProps) {
   return <>{children}</>;
 }
 
-/** A strip of heads over the active panel; only the active panel is built. */
+/** A strip of heads over the active panel; only the active panel is built. `extra` ends the strip. */
 export function Tabs({
   activeKey,
   onTabClick,
   panels,
+  extra,
 }: {
   activeKey: string;
   onTabClick(key: string): void;
   panels: TabPanelProps[];
+  extra?: ReactNode;
 }) {
   const active = panels.find((p) => p.tabKey === activeKey);
   return (
@@ -68,6 +70,7 @@ export function Tabs({
               {p.title}
             </div>
           ))}
+        {extra}
       </div>
       <div className="phone-tabs-body">{active && <TabPanel {...active} />}</div>
     </div>
@@ -177,12 +180,15 @@ export function DialPlate() {
           resultHeight={400}
           placeholder="phone.input.placeholder"
           onKeywordChange={model.onInput}
+          // One delete control: the dial plate's own, which also works with the pad's caret.
+          hasClear={false}
+          onEnterWithoutRow={model.onConnectOut}
         />
         <CommonIcon
-          name="qingchu"
+          name="tuige"
           className="dial-delete"
           role="button"
-          aria-label="delete"
+          aria-label={i18n('phone.deleteDigit')}
           onClick={() => model.dialNumDelete()}
         />
       </div>
@@ -207,15 +213,16 @@ export function DialPlate() {
         type="button"
         className="dial-call"
         data-autolog="text=电话@拨号盘@拨打"
-        aria-label="call"
+        aria-label={i18n('phone.schema.call.call')}
         onClick={model.onConnectOut}
       >
         <CommonIcon name="dianhua" />
       </button>
-      <NationalHelp privilege={state.privilege} extension={extension} />
       <Tabs
         activeKey={activeKey}
         onTabClick={setActiveKey}
+        // The help on national and international calls at the right of the strip, under the dial area.
+        extra={<NationalHelp privilege={state.privilege} extension={extension} />}
         panels={[
           { tabKey: '1', title: i18n('phone.history.tabTitle'), children: <HistoryPanel /> },
           { tabKey: '2', title: i18n('phone.contact.tabTitle'), children: <ContactPanel /> },

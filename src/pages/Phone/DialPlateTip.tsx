@@ -27,7 +27,7 @@ export function Tip({ showNoPrivilege }: { showNoPrivilege: boolean }) {
       ) : (
         <span className="dial-tip-text">{i18n('phone.tips.callExternal')}</span>
       )}
-      <i className="dial-tip-close" role="button" aria-label="close" onClick={close} />
+      <i className="dial-tip-close" role="button" aria-label={i18n('info.close')} onClick={close} />
     </div>
   );
 }

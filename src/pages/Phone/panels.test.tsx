@@ -250,6 +250,35 @@ test('DTMF keys go out while the call is active and the pad shown, not while the
   expect(verto.unmuteMic).toHaveBeenCalledTimes(1);
 });
 
+test('the microphone toggle shows a microphone while live and a crossed one, highlighted, while muted', async () => {
+  verto.dialog = dialog('active', 'outbound');
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const mic = () => view.container.querySelector<HTMLButtonElement>('.phone-action.mic')!;
+  const look = () => [
+    mic().querySelector('i')!.className,
+    mic().classList.contains('muted'),
+    mic().ariaPressed,
+  ];
+  expect(look()).toEqual(['wendrel-icon wdricon-maikefeng', false, 'false']);
+  fireEvent.click(mic());
+  expect(look()).toEqual(['wendrel-icon wdricon-maikefeng-jingyin', true, 'true']);
+  fireEvent.click(mic());
+  expect(look()).toEqual(['wendrel-icon wdricon-maikefeng', false, 'false']);
+});
+
+test("the in-call buttons are named from the catalogue in the page's language", async () => {
+  verto.dialog = dialog('active', 'outbound');
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(view.container.querySelector('.device-info-icon')!);
+  const names = [...view.container.querySelectorAll('button, [role="button"]')]
+    .map((b) => b.getAttribute('aria-label'))
+    .filter((n) => n !== null);
+  // The page here is Chinese.
+  expect(names).toEqual(['音频设备', '播放测试音', '静音', '挂断', '拨号盘']);
+});
+
 test('the chooser polls the levels only while open; a chosen microphone is preselected next time', async () => {
   verto.dialog = dialog('active', 'outbound');
   await verto.micTracker.updateDeviceList();

@@ -134,6 +134,46 @@ describe('the uploader', () => {
       );
   });
 
+  test.each([
+    [200, 'delivered'],
+    [400, 'refused'],
+    [404, 'refused'],
+  ])('a batch answered %s (%s) still sends the kept records after it', async (status) => {
+    const backing = memoryStorage();
+    backing.data.set(FAILED_KEY, JSON.stringify([{ value: 'old1' }, { value: 'old2' }, { value: 'old3' }]));
+    const u = uploader(backing, [status, 200]);
+    for (let i = 1; i <= 5; i++) u.send(rec(i));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(u.tags()).toEqual([expect.stringMatching(/^full#5#/), expect.stringMatching(/^failed#3#/)]);
+    expect(u.posts[1]!.records.map((r) => r.value)).toEqual(['old1', 'old2', 'old3']);
+    expect(u.send.failed).toEqual([]);
+    expect(JSON.parse(backing.data.get(FAILED_KEY)!)).toEqual([]);
+  });
+
+  test('the kept records stay stored while they are posted, also when a batch fails meanwhile', async () => {
+    const backing = memoryStorage();
+    backing.data.set(FAILED_KEY, JSON.stringify([{ value: 'old1' }, { value: 'old2' }]));
+    const answers: Array<(status: number) => void> = [];
+    const send = createPutWebtracking(OPTIONS, {
+      post: () => new Promise<number>((resolve) => answers.push(resolve)),
+      storage: new StorageWrapper(() => backing),
+      log: { warn: vi.fn() },
+    });
+    const stored = () => (JSON.parse(backing.data.get(FAILED_KEY)!) as PhoneLogRecord[]).map((r) => r.value);
+    void send.flushFailed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toEqual(['old1', 'old2']);
+    // A batch that fails while the kept records are on their way joins them in storage.
+    send({ value: 'new1' });
+    const batch = send.flush('reachable');
+    answers[1]!(503);
+    await batch;
+    expect(stored()).toEqual(['old1', 'old2', 'new1']);
+    answers[0]!(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()).toEqual(['new1']);
+  });
+
   test('a failed list that fails again goes back in front and stays within 25', async () => {
     const backing = memoryStorage();
     backing.data.set(
@@ -243,6 +283,8 @@ describe('the call records', () => {
     ['mediaException', 'x', 'info', '604'],
     ['packSentEx', 'y', 'info', undefined],
     ['callError', 'something else', 'error', undefined],
+    ['callError', 'constructor', 'error', undefined],
+    ['toString', '__proto__', 'error', undefined],
   ])('error of kind %s with "%s": level %s, code %s', (kind, message, level, code) => {
     const { log, sent } = phoneLog();
     log.sendErrorInfoToVantry('c1', kind, message);
@@ -285,6 +327,7 @@ describe('the call records', () => {
     ['mobile', 'mobile'],
     [undefined, 'pc_phone'],
     ['fax', 'pc_phone'],
+    ['toString', 'pc_phone'],
   ])('call type %s gives the dial mode %s', (callType, dialmode) => {
     const { log, sent } = phoneLog({ callType });
     log.sendCallActionInfoToVantry('10086', 'call', '', '', 'c1');

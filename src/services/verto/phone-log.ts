@@ -73,7 +73,10 @@ export interface Webtracking {
 
 type Verdict = 'delivered' | 'retry' | 'drop';
 
-/** Only a 2xx answer delivers; no answer, 429 and 5xx may be tried again; any other answer refuses for good. */
+/**
+ * Only a 2xx answer delivers; no answer, 429 and 5xx may be tried again (the records join the kept
+ * ones); any other answer refuses the records for good.
+ */
 export function verdictOf(status: number): Verdict {
   if (status >= 200 && status < 300) return 'delivered';
   if (status === 0 || status === 429 || status >= 500) return 'retry';
@@ -104,10 +107,13 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   let failed: PhoneLogRecord[] = Array.isArray(stored)
     ? stored.filter(isRecordOfTexts).slice(-FAILED_KEEP)
     : [];
+  // The kept records being posted: stored with the rest until the answer comes, so that a page
+  // closed meanwhile loses none of them.
+  let sending: PhoneLogRecord[] = [];
 
   const keep = () => {
     if (failed.length > FAILED_KEEP) failed = failed.slice(-FAILED_KEEP);
-    deps.storage.setJSON(failedKey, failed);
+    deps.storage.setJSON(failedKey, [...sending, ...failed].slice(-FAILED_KEEP));
   };
   const tag = (reason: string, count: number) =>
     `${reason}#${count}#${now()}-${random().toString(36).slice(2)}`;
@@ -127,11 +133,12 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   }
 
   async function flushFailed(): Promise<void> {
-    if (failed.length === 0) return;
-    // At most one row's worth per post; what is left waits for the next success.
+    // One post of the kept records at a time; what is left waits for the next answer.
+    if (failed.length === 0 || sending.length > 0) return;
     const records = failed.splice(0, TRACKER_BATCH_MAX);
-    keep();
+    sending = records;
     const verdict = await post(records, 'failed');
+    sending = [];
     if (verdict === 'retry') failed = [...records, ...failed];
     keep();
   }
@@ -141,11 +148,13 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
     const records = batch;
     batch = [];
     const verdict = await post(records, reason);
-    if (verdict === 'delivered') await flushFailed();
-    else if (verdict === 'retry') {
+    if (verdict === 'retry') {
       failed.push(...records);
       keep();
+      return;
     }
+    // The service answered (delivered, or refused this batch for good): the kept records go now.
+    await flushFailed();
   }
 
   const send = ((record: Record<string, unknown>) => {
@@ -234,30 +243,34 @@ export function followIp(
 
 // ---- the records ----
 
-/** Error codes by message, and by kind (the kind's code wins). */
-export const ERROR_CODE_BY_MESSAGE: Readonly<Record<string, number>> = {
-  setLocalDescriptionFailed: 303,
-  setRemoteDescreptionFailed: 304,
-  createAnswererFailed: 305,
-  createOfferFailed: 306,
-  'call failed': 312,
-  'abnormal hangup': 313,
-};
-export const ERROR_CODE_BY_KIND: Readonly<Record<string, number>> = {
-  socketError: 307,
-  iceError: 402,
-  getUserMediaError: 601,
-  mediaException: 604,
-  deviceError: 606,
-};
+/**
+ * Error codes by message, and by kind (the kind's code wins). Messages carry outside texts (a media
+ * error's), so the tables are maps: any text is only ever a key.
+ */
+export const ERROR_CODE_BY_MESSAGE: ReadonlyMap<string, number> = new Map([
+  ['setLocalDescriptionFailed', 303],
+  ['setRemoteDescreptionFailed', 304],
+  ['createAnswererFailed', 305],
+  ['createOfferFailed', 306],
+  ['call failed', 312],
+  ['abnormal hangup', 313],
+]);
+export const ERROR_CODE_BY_KIND: ReadonlyMap<string, number> = new Map([
+  ['socketError', 307],
+  ['iceError', 402],
+  ['getUserMediaError', 601],
+  ['mediaException', 604],
+  ['deviceError', 606],
+]);
 /** Kinds whose records are informational. */
 export const INFO_KINDS: ReadonlySet<string> = new Set(['mediaException', 'socketError', 'packSentEx']);
 
-const DIAL_MODES: Readonly<Record<string, string>> = {
-  pc: 'pc_phone',
-  desktopPhone: 'desktop_phone',
-  mobile: 'mobile',
-};
+/** The dial mode by call type (the settings file's, which a user may edit). */
+const DIAL_MODES: ReadonlyMap<string, string> = new Map([
+  ['pc', 'pc_phone'],
+  ['desktopPhone', 'desktop_phone'],
+  ['mobile', 'mobile'],
+]);
 
 export interface PhoneLogUser {
   workId: string;
@@ -365,7 +378,8 @@ export class PhoneLog {
     const user = this.deps.user();
     const info = INFO_KINDS.has(kind);
     const code =
-      ERROR_CODE_BY_KIND[kind] ?? (message === undefined ? undefined : ERROR_CODE_BY_MESSAGE[message]);
+      ERROR_CODE_BY_KIND.get(kind) ??
+      (message === undefined ? undefined : ERROR_CODE_BY_MESSAGE.get(message));
     const errMsg = info ? message : message || this.negotiationMsg;
     this.vantry({
       ...this.common(),
@@ -403,7 +417,7 @@ export class PhoneLog {
       ...parties,
       callId: callId || this.callId,
       employeeId: user.workId,
-      dialmode: DIAL_MODES[this.deps.callType() ?? 'pc'] ?? 'pc_phone',
+      dialmode: DIAL_MODES.get(this.deps.callType() ?? 'pc') ?? 'pc_phone',
       microphone,
       speaker,
       erroinfo: masked(errorInfo),

@@ -98,7 +98,7 @@ export class FakeDialog implements VertoDialog {
 let nextCall = 0;
 
 export class FakeClient implements VertoClient {
-  readonly dialogs: Record<string, VertoDialog> = {};
+  readonly dialogs = new Map<string, VertoDialog>();
   readonly devices: Record<string, string | undefined> = {};
   logoutCause: string | undefined;
   loggedIn = false;
@@ -115,13 +115,13 @@ export class FakeClient implements VertoClient {
       ...params,
       remote_caller_id_number: params.destination_number,
     });
-    this.dialogs[d.callID] = d;
+    this.dialogs.set(d.callID, d);
     return d;
   }
   /** Hangs its calls up; the socket's close is reported after, as the library does. */
   logout(cause?: string): void {
     this.logoutCause = cause;
-    for (const d of Object.values(this.dialogs)) d.hangup({ cause });
+    for (const d of [...this.dialogs.values()]) d.hangup({ cause });
     setTimeout(() => this.close('logout'), 0);
   }
   deviceParams(params: Record<string, string | undefined>): void {
@@ -146,7 +146,7 @@ export class FakeClient implements VertoClient {
       remote_caller_id_name: from,
       remote_sdp: 'v=0',
     });
-    this.dialogs[d.callID] = d;
+    this.dialogs.set(d.callID, d);
     d.setState('ringing');
     return d;
   }

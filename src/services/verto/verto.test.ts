@@ -208,17 +208,63 @@ describe('registration', () => {
     expect(h.verto.initializing).toBe(false);
   });
 
-  test('a socket that closes before the login abandons the attempt without a retry; the triggers are installed', async () => {
+  test('a socket that closes before the login abandons the attempt; the next goes through the gate, one a minute', async () => {
     const h = harness();
     const done = h.verto.connect();
     (await clientOf(h)).close('refused');
     await done;
+    expect(h.verto.initializing).toBe(true);
+    expect(h.attempts()).toEqual(['', 'socketClose']);
+    // The service is still down: the window of the counted attempt holds the next one back.
+    (await clientOf(h, 2)).close('refused');
+    await tick(0);
     expect(h.status()).toBe('close');
     expect(h.verto.initializing).toBe(false);
+    await tick(60_000 - 1);
+    expect(h.attempts()).toEqual(['', 'socketClose']);
+    expect(h.clients).toHaveLength(2);
+    await tick(1);
+    expect(h.attempts()).toEqual(['', 'socketClose', 'intervalTrigger']);
+    await tick(50);
+    (await clientOf(h, 3)).login();
+    await tick(0);
+    expect(h.status()).toBe('login');
+  });
+
+  test('the service closes the socket of a registered phone: it registers again by itself', async () => {
+    const h = await registered();
+    const closes = vi.fn();
+    h.verto.on('close', closes);
+    h.client().close('closed by the service');
+    expect(closes).toHaveBeenCalledWith();
+    expect(h.statuses.slice(h.statuses.indexOf('login') + 1)).toEqual(['close', 'init', 'init']);
+    expect(h.attempts()).toEqual(['', 'socketClose']);
+    expect(h.recordsOf('register').at(-1)).toMatchObject({
+      cause: 'try_reconnect',
+      regResult: 'retryCnt: 1',
+    });
+    (await clientOf(h, 2)).login();
+    await tick(0);
+    expect(h.status()).toBe('login');
+    expect(h.verto.isConnected).toBe(true);
+  });
+
+  test.each([
+    ['a logout asked for the close', (h: Harness) => h.verto.logOut('system_suspend')],
+    [
+      'the user has signed out',
+      (h: Harness) => {
+        h.deps.workId = () => '';
+        h.client().close();
+      },
+    ],
+  ])('no new registration when %s', async (_name, close) => {
+    const h = await registered();
+    close(h);
+    await tick(60_000);
+    expect(h.status()).toBe('close');
     expect(h.attempts()).toEqual(['']);
-    h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 1 });
-    await tick(1000);
-    expect(h.attempts()).toEqual(['', 'networkChange']);
+    expect(h.clients).toHaveLength(1);
   });
 });
 
@@ -376,10 +422,12 @@ describe('triggers', () => {
 
   test.each(rows)('%s', async (_name, fire, wait, expected) => {
     const h = await registered();
-    const client = h.client();
-    // Not connected, so that a gated attempt runs.
+    let client = h.client();
+    // Not connected and no attempt running: the close's own attempt is refused its login.
     if (expected.attempts) {
       client.close();
+      client = await clientOf(h, 2);
+      client.login(false);
       await tick(0);
     }
     const tried = vi.spyOn(h.verto, 'tryConnect');
@@ -761,7 +809,9 @@ describe('calls', () => {
     expect(h.recordsOf('socketError').map((r) => [r.level, r.errCode, r.errMsg])).toEqual([
       ['info', '307', 'socket close'],
     ]);
-    expect(h.status()).toBe('close');
+    // Closed, then the attempt that registers again.
+    expect(h.statuses.slice(h.statuses.indexOf('login') + 1)).toEqual(['close', 'init', 'init']);
+    expect(h.attempts().at(-1)).toBe('socketClose');
     expect(closes).toHaveBeenCalledWith();
     expect(h.verto.dialog).toBeUndefined();
     expect(h.log.error).toHaveBeenCalledWith(

@@ -1,7 +1,8 @@
 // The softphone service: registers the user's softphone number with the telephony service through
 // the Verto library (primary host, else the backup after a refused registration), retries under a
 // gate (one counted attempt a minute, ten, then a 20-minute rest), follows the power, focus and
-// network triggers, and holds at most one call, which the screens show and control.
+// network triggers and a socket the service closed, and holds at most one call, which the screens
+// show and control.
 import dayjs from 'dayjs';
 import type { Observable } from 'rxjs';
 import { distinctUntilChanged, filter } from 'rxjs';
@@ -272,8 +273,7 @@ export class Verto {
 
   /** The registration data of the signed-in user; fails without a work number. */
   fetchPhoneAccessToken(): Promise<RegisterInfo> {
-    const workId = this.deps.workId() || this.deps.storage.get(StorageKeys.WORK_ID);
-    if (!workId) return Promise.reject(new Error('fetchUserInfoFailed'));
+    if (!this.signedIn()) return Promise.reject(new Error('fetchUserInfoFailed'));
     return this.deps.getCallInfoV2();
   }
 
@@ -499,7 +499,10 @@ export class Verto {
 
   private onWSClose(client: VertoClient, message: unknown, attempt: Attempt): void {
     if (!this.accepts(client)) return;
-    if (client === this.loggedOut) this.loggedOut = undefined;
+    // A close that a logout asked for stays closed; any other (the service closed the socket or is
+    // down) registers again through the retry gate.
+    const loggedOut = client === this.loggedOut;
+    if (loggedOut) this.loggedOut = undefined;
     this.logined = false;
     this.initializing = false;
     if (this.attempt === attempt) this.attempt = undefined;
@@ -526,6 +529,12 @@ export class Verto {
       msg = String(message);
     }
     this.log.error({ event: 'onWSClose', callId, sessionId: attempt.id, msg });
+    if (!loggedOut && this.signedIn()) this.tryConnect('socketClose');
+  }
+
+  /** The client's user is signed in: a work number is known. */
+  private signedIn(): boolean {
+    return Boolean(this.deps.workId() || this.deps.storage.get(StorageKeys.WORK_ID));
   }
 
   /** The gated attempt: false when connected or an attempt runs. */
