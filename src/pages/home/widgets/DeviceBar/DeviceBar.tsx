@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Loading } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { createI18n, i18n, NS } from '../../../../../locales';
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { hashHistory } from '../../../../lib/history';
 import { pressable } from '../../../../lib/press-keys';
@@ -21,9 +22,9 @@ const log = logFactory.getLogger('DeviceBar');
 const t = (key: string) => createI18n(NS.home)(key);
 export const DEVICE_ROUTE = '/pages/manager/device';
 
-/** At most two devices: this computer, then the token device. */
+/** At most two devices: this computer, then the token device; failing within the page's time-out. */
 export async function fetchList(): Promise<TrustDeviceRecord[]> {
-  return devicesToShow((await getDeviceList()).trustDevices);
+  return devicesToShow((await getDeviceList(undefined, PAGE_REQUEST_TIMEOUT_MS)).trustDevices);
 }
 
 let cachedDeviceList: TrustDeviceRecord[] = [];

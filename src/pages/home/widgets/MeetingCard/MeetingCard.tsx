@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import { Loading } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { createI18n, NS } from '../../../../../locales';
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { focusEvent$ } from '../../../../lib/focus';
 import { unlockScreen$ } from '../../../../lib/power';
 import { scheduleList } from '../../../../services/contact/index';
@@ -19,7 +20,8 @@ const t = (key: string) => createI18n(NS.home)(key);
 const IMG = 'lib/img/widgets/';
 
 export const meetingFeed = createMeetingFeed({
-  request: scheduleList,
+  // A hung service ends in the error view within the page's request time-out.
+  request: (params) => scheduleList(params, PAGE_REQUEST_TIMEOUT_MS),
   now: () => Date.now(),
   log,
   warn: (text, ...a) => console.warn(text, ...a),
