@@ -1,5 +1,5 @@
 // A one-line tip: its text, cut with an ellipsis when the line is short (the whole text as
-// tooltip), then the link that acts on it, which keeps its room for as long as the text has any.
+// tooltip), then the link that acts on it, which stays whole.
 import type { ReactNode } from 'react';
 import { classnames } from '../../../kit/util';
 import { pressable } from '../../lib/press-keys';

@@ -66,7 +66,7 @@ test.each([
     expect(box.left).toBeGreaterThanOrEqual(inside.left);
     expect(box.right).toBeLessThanOrEqual(inside.right + 0.5);
     // The text before the link is cut, and can be read whole as a tooltip.
-    const lead = tip.textContent!.slice(0, tip.textContent!.indexOf(link.textContent!));
+    const lead = tip.textContent!.slice(0, tip.textContent!.lastIndexOf(link.textContent!));
     const titles = [...tip.querySelectorAll<HTMLElement>('[title]')].map((e) => e.title);
     expect(titles).toContain(lead);
     // Text and link never run together.
