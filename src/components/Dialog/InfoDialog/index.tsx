@@ -36,6 +36,7 @@ import {
   type VacationRecord,
   type ZolvenixIdRecord,
 } from './card';
+import { CutText } from '../../CutText';
 import './style.css';
 
 const log = logFactory.getLogger('InfoDialog');
@@ -281,9 +282,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <Photo workId={person.employeeId ?? ''} />
         <div className="info-card-who">
           <div className="info-card-name-line">
-            <span className="info-card-name" title={texts.name}>
-              {texts.name}
-            </span>
+            <CutText className="info-card-name" text={texts.name} />
             <GenderIcon male={texts.male} />
           </div>
           {vacation && (

@@ -15,6 +15,7 @@ import { failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
+import { CutText } from '../../../../components/CutText';
 import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
 
@@ -132,9 +133,7 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
             <img className="devicebar-device-icon" src={getIcon(d)} alt="" />
             <div className="devicebar-device-text">
               <div className="devicebar-device-name">
-                <span className="ellipsis" title={d.deviceName}>
-                  {d.deviceName}
-                </span>
+                <CutText className="ellipsis" text={d.deviceName ?? ''} />
                 {d.tavk === tavk && <span className="devicebar-self">{t('widget.devicebar.self')}</span>}
               </div>
               <StatusText device={d} />
@@ -154,7 +153,7 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
           <span className="devicebar-tip">
             <TipLine
               text={t('widget.devicebar.tips.1')}
-              title={t('widget.devicebar.tips.1')}
+              tooltip={t('widget.devicebar.tips.1')}
               link={t('widget.devicebar.tips.2')}
               linkClassName="devicebar-tip-link"
               onLink={() => setDialog(true)}

@@ -25,6 +25,7 @@ const { useContextStore } = await import('../../../../services/context/index');
 const { storage } = await import('../../../../common/storage');
 const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
 const { createI18n, NS } = await import('../../../../../locales');
+const { cutTooltipOf } = await import('../../../../components/CutText/testing');
 const t = createI18n(NS.home);
 
 const greeting = (fields: Record<string, unknown>) => ({
@@ -56,11 +57,12 @@ async function mount(fields: Record<string, unknown> = {}) {
 
 test.each([
   ['Li Le', 'Li Le'],
-  ['LiLe', undefined],
-])('a name of %j carries the hover title %j', async (name, title) => {
+  ['LiLe', null],
+])('a name of %j, cut, reads whole in the tooltip: %j', async (name, tooltip) => {
   const w = await mount({ userDisplayName: name });
   expect(w.querySelector('.welcome-name')!.textContent).toContain(name);
-  expect(w.querySelector('.welcome-name')!.getAttribute('title') ?? undefined).toBe(title);
+  expect(w.querySelector('.welcome-name')!.hasAttribute('title')).toBe(false);
+  expect(await cutTooltipOf(w.querySelector('.welcome-name')!)).toBe(tooltip);
 });
 
 test.each([

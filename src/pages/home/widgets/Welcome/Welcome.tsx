@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { Dialog, Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
+import { CutText } from '../../../../components/CutText';
 import { createI18n, NS } from '../../../../../locales';
 import { isEn, PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
@@ -179,10 +180,14 @@ export function Welcome() {
         <div className="welcome-hello">
           {/* Without a greeting record the line stays empty: no name is made up. */}
           {greeting && (
-            <span className="welcome-name ellipsis" title={name.length >= NAME_TITLE_MIN ? name : undefined}>
+            <CutText
+              className="welcome-name ellipsis"
+              text={name}
+              cut={name.length >= NAME_TITLE_MIN ? undefined : false}
+            >
               {t('widget.welcome.hello')}
               {name}
-            </span>
+            </CutText>
           )}
           {greeting && !hideSelfInfo && greeting.topOrgName !== '' && (
             <TenantsDopdown tenants={greeting.tenants} topOrgName={greeting.topOrgName} />
