@@ -150,6 +150,25 @@ describe('views by the detail request', () => {
     ]);
   });
 
+  test('rows the detail leaves empty are left out; the two numbers read "None"', async () => {
+    replies.detail = async () =>
+      colleague({
+        jobName: '',
+        supervisor: '',
+        supervisorEmpId: '',
+        hrgName: '',
+        depName: '',
+        extensionPhone: '',
+      });
+    const { container } = open();
+    await shown(container);
+    expect(rowsOf(container)).toEqual({
+      employeeId: '工号：W10002',
+      directNumber: '直线：暂无',
+      extension: '分机：暂无',
+    });
+  });
+
   test('hideInfo leaves out the manager, HR partner and department rows', async () => {
     const { container } = open({ hideInfo: true });
     await shown(container);

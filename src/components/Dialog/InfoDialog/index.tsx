@@ -309,20 +309,25 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <Action name="remote" icon="touping" autolog="远程协助" onClick={redirectToRemoteAssistance} />
       </div>
       <div className="info-card-detail">
-        <Row name="employeeId" label={label('contact.employeeId')}>
-          {texts.employeeId}
-        </Row>
-        <Row name="job" label={label('contact.jobDescription')}>
-          {texts.job}
-        </Row>
-        {!hideInfo && (
+        {/* A row whose value the detail leaves empty is left out, but for the two numbers ("None"). */}
+        {texts.employeeId && (
+          <Row name="employeeId" label={label('contact.employeeId')}>
+            {texts.employeeId}
+          </Row>
+        )}
+        {texts.job && (
+          <Row name="job" label={label('contact.jobDescription')}>
+            {texts.job}
+          </Row>
+        )}
+        {!hideInfo && texts.supervisor && (
           <Row name="supervisor" label={label('contact.supervisor')}>
             <Link on={!hideGroup} onClick={() => onPersonClick(person.supervisorEmpId, 'supervisor')}>
               {texts.supervisor}
             </Link>
           </Row>
         )}
-        {!hideInfo && (
+        {!hideInfo && texts.hrg && (
           <Row name="hrg" label="HRG：">
             <Link on={!hideGroup} onClick={() => onPersonClick(person.hrgId, 'hrg')}>
               {texts.hrg}
@@ -349,7 +354,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
             {extension || none}
           </Link>
         </Row>
-        {!hideInfo && (
+        {!hideInfo && texts.department && (
           <Row name="department" label={label('contact.department')}>
             {texts.department}
           </Row>
