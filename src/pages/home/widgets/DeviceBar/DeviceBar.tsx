@@ -11,7 +11,7 @@ import { hashHistory } from '../../../../lib/history';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
-import { failureText } from '../../../../services/failure-text';
+import { failureKind, failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
@@ -78,8 +78,10 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
         (e: unknown) => {
           log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
           cachedDeviceList = [];
-          // The transport's texts are the common catalogue's, not the home namespace's.
-          if (live) setError(failureText(e, t('widget.devicebar.request.error')));
+          // The transport's texts are the common catalogue's, not the home namespace's; an answer
+          // that is no device list is the card's own failure to read the devices.
+          const own = t('widget.devicebar.request.error');
+          if (live) setError(failureKind(e).kind === 'unreadable' ? own : failureText(e, own));
         },
       )
       .finally(() => live && setLoading(false));
