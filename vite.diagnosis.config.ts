@@ -5,9 +5,9 @@ import { logPositions } from './scripts/log-positions.mjs';
 
 const here = (p: string) => resolve(import.meta.dirname, p);
 const OUT = here('build/pages');
-/** The kit's script modules; of them only its entry and its typeface act on loading. */
+/** The kit's script modules; of them only its entry, its typeface and its scrollbars act on loading. */
 const KIT_MODULE = /[\\/]kit[\\/].*\.tsx?$/;
-const KIT_EFFECTS = /[\\/]kit[\\/](?:index\.ts|typeface[\\/])/;
+const KIT_EFFECTS = /[\\/]kit[\\/](?:index\.ts|typeface[\\/]|scrollbar[\\/])/;
 
 /**
  * The diagnosis window's bundle: one classic script "diagnosis.js" and its stylesheet

@@ -166,6 +166,46 @@ test('signed in, the frame draws no window buttons, and its navigation gives the
   );
 });
 
+/** How the page draws a scrolling box's bar: its width, its arrow buttons, its thumb's corners. */
+const scrollbarOf = (target: Page) =>
+  target.evaluate(() => {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;top:0;left:0;width:50px;height:50px;overflow:scroll';
+    document.body.appendChild(box);
+    const part = (name: string) => getComputedStyle(box, `::-webkit-scrollbar${name}`);
+    const got = {
+      width: part('').width,
+      buttons: part('-button').display,
+      thumb: part('-thumb').borderRadius,
+    };
+    box.remove();
+    return got;
+  });
+
+test('the main page and the diagnosis window draw the client’s scrollbars: thin, rounded, no arrow buttons', async () => {
+  const drawn = { width: '8px', buttons: 'none', thumb: '4px' };
+  expect(await scrollbarOf(page)).toEqual(drawn);
+  await page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+    ),
+  );
+  const win = await waitFor(
+    () =>
+      ctx.run
+        .browser!.contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('/diagnosis.html')),
+    20000,
+    'the diagnosis window',
+  );
+  win.on('dialog', () => {});
+  await win.waitForLoadState('load');
+  await waitFor(async () => (await scrollbarOf(win)).width === '8px', 20000, 'the diagnosis page styled');
+  expect(await scrollbarOf(win)).toEqual(drawn);
+  await win.close();
+});
+
 test('with the stand-ins as shipped, trying DaruDeze ends on the permission application, which opens its form', async () => {
   // DaruDeze is rolled out to this user: the network page opens on it
   await control.setState({ boundless: { available: true, open: false } });

@@ -1,5 +1,6 @@
 // The kit's entry: registers and exports the wrapped components. Both bundles import this module.
 import './typeface';
+import './scrollbar';
 export * from './util';
 export {
   ConfigProvider,

@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 655 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(655);
+  test('both legacy tables hold the same 656 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(656);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 
@@ -258,5 +258,20 @@ describe('embedded names and deployment values', () => {
     const link = '<a data-role="link" href="https://portal.example/portal/ApplyWhiteTemp.htm">';
     expect(res.zh.login['login.reject.content.byod']).toMatch(new RegExp(`。${link}点此申请>></a>$`));
     expect(res.en.login['login.reject.content.byod']).toMatch(new RegExp(`via ${link}Apply</a>$`));
+  });
+});
+
+describe('the network bar’s link, the device status and token lists and the toolbox buttons', () => {
+  test.each([
+    ['home', 'widget.netbar.tips.connect', '连接VPN', 'Connect VPN'],
+    ['home', 'widget.devicebar.status.value', '正常,已挂失,已删除', 'Normal,Frozen,Deleted'],
+    ['device', 'device.card.status.value', '正常,已挂失,已删除', 'Normal,Frozen,Deleted'],
+    ['device', 'device.token.status.value', '已开启,未启用', 'Enabled,Disabled'],
+    ['legacy', 'itbox.betafunc.open', '打开实验室', 'Open Lab'],
+    ['legacy', 'itbox.remoteAssistance.open', '打开远程协助', 'Open Remote Assistance'],
+  ] as const)('%s %s', (ns, key, zhText, enText) => {
+    const [zhTable, enTable] =
+      ns === 'legacy' ? [legacy.zh_cn, legacy.en] : [res.zh[ns] as Table, res.en[ns] as Table];
+    expect([zhTable[key], enTable[key]]).toEqual([zhText, enText]);
   });
 });

@@ -660,6 +660,7 @@ export const legacy = (v: TextValues): Table => ({
   'itbox.remoteAssistance.connectMode.standard': 'Standard',
   'itbox.betafunc': `${v.appNameEn} Lab`,
   'itbox.betafunc.desc': `An assistance tool for ${v.appNameEn}`,
+  'itbox.betafunc.open': 'Open Lab',
 
   'remoteControl.title': 'Remote Control',
   'remoteControl.controlLabel': 'Request Control',

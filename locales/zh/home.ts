@@ -38,7 +38,7 @@ export const home = (v: TextValues): Table => ({
   'widget.netbar.overlay.boundless.vpn': '使用VPN连接',
   'widget.netbar.overlay.cancel': '暂不连接',
   'widget.netbar.tips.outer': '当前处于外部网络，访问内网资源需连接VPN',
-  'widget.netbar.tips.connect': '正在连接公司内网，请稍候',
+  'widget.netbar.tips.connect': '连接VPN',
   'widget.netbar.tips.offline': '网络已断开，请检查网络连接',
   'widget.netbar.tips.offline.1': '网络已断开，可进行',
   'widget.netbar.tips.offline.2': '网络诊断',

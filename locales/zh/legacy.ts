@@ -631,6 +631,7 @@ export const legacy = (v: TextValues): Table => ({
   'itbox.remoteAssistance.connectMode.standard': '标准模式',
   'itbox.betafunc': `${v.appName}实验室`,
   'itbox.betafunc.desc': `${v.appName}疑难问题处理`,
+  'itbox.betafunc.open': '打开实验室',
 
   'remoteControl.title': '远程控制',
   'remoteControl.controlLabel': '请求控制对方电脑',

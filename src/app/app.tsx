@@ -7,7 +7,16 @@ import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
 import { Dialog } from '../../kit/dialog';
 import { datejs } from '../../kit/date';
-import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
+import {
+  PAGE_REQUEST_TIMEOUT_MS,
+  appVersion,
+  isEn,
+  isWindows,
+  lang,
+  platform,
+  resourcesPath,
+  versionCode,
+} from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { hashHistory } from '../lib/history';
 import { onPageExit } from '../lib/page-exit';
@@ -26,7 +35,6 @@ import { logFactory } from '../services/logger/page-logger';
 
 const log = logFactory.getLogger('Login');
 
-export const PAGE_REQUEST_TIMEOUT_MS = 10_000;
 export const BOOT_LOG_TYPE = 'wendrel-ui-boot';
 
 export const certWatcher = new CertWatcher({

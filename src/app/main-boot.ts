@@ -2,6 +2,7 @@
 // are set first; the page language's texts start loading at once, beside the bundle, which waits
 // for them before its modules run.
 import '../../kit/typeface';
+import '../../kit/scrollbar';
 import { bootMainPage } from './boot';
 import { applyDeployment } from './catalogues';
 import { loadPacks } from '../../locales/packs';

@@ -68,6 +68,8 @@ export const contact0571 = facts.switchboard || DEFAULT_DEPLOYMENT.contact0571;
 export const contact1818 = '1818-3';
 export const contact400 = '400-000-0000';
 export const libImg = 'lib/img';
+/** The time-out of the page's own requests, and of the home widgets' carried ones. */
+export const PAGE_REQUEST_TIMEOUT_MS = 10_000;
 /** The build's sequence number, reported at start. */
 export const buildseq = 53404077;
 

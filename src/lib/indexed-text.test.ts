@@ -3,7 +3,7 @@ import { listItem } from './indexed-text';
 
 test.each([
   [0, 'Normal'],
-  [1, 'Forzen'],
+  [1, 'Frozen'],
   [2, 'Deleted'],
   [3, ''],
   [-1, ''],
@@ -11,5 +11,5 @@ test.each([
   [undefined, ''],
   ['1', ''],
 ])('item %s of the list', (index, item) => {
-  expect(listItem('Normal,Forzen,Deleted', index)).toBe(item);
+  expect(listItem('Normal,Frozen,Deleted', index)).toBe(item);
 });

@@ -40,6 +40,19 @@ const UNREADABLE_TEXTS = [
   /^unreadable answer$/i,
 ];
 
+/** A reply that is not the record its reader declares (a page of HTML, a list, a number). */
+export class UnreadableAnswer extends SyntaxError {
+  constructor(got: unknown) {
+    super(`unreadable answer: ${Array.isArray(got) ? 'a list' : got === null ? 'null' : typeof got}`);
+  }
+}
+
+/** `v` as a record, or the unreadable-answer failure. */
+export function answerRecord(v: unknown): Record<string, unknown> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new UnreadableAnswer(v);
+  return v as Record<string, unknown>;
+}
+
 const matches = (text: string, patterns: RegExp[]) => patterns.some((p) => p.test(text));
 
 function kindOfText(text: string): FailureKind {

@@ -2,15 +2,14 @@
 // wiring that lives as long as the session (see session.ts). It also routes the page's wake-ups.
 import { useEffect, useRef, useState } from 'react';
 import { useHistory, useRouteMatch } from 'react-router-dom';
-import { Balloon, Message } from '../../../kit/index';
+import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { applyPermissionLink, isMac } from '../../common/constants';
+import { isMac } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
 import { AppNav } from '../../components/AppNav';
 import { AppTools } from '../../components/AppTools';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
-import { ContactSearchBar } from '../../components/ContactSearchBar';
 import { showNoMicrophoneAccessConfirm, showPrivacyPolicyUpdateConfirm } from '../../components/Confirm';
 import { showDialog } from '../../components/DialogMap';
 import { HeaderNetwork } from '../../components/HeaderNetworkStatus';
@@ -19,7 +18,6 @@ import { HeaderStatusTips } from '../../components/HeaderStatusTips';
 import { UserInfo } from '../../components/UserInfo';
 import { WindowControls } from '../../components/WindowControls';
 import { AutoUpdater } from '../../components/AutoUpdater';
-import { openInBrowser } from '../../jsBridge/common';
 import { resetWindow } from '../../lib/app-size';
 import { currentWindow } from '../../lib/current-window';
 import { focusEvent$ } from '../../lib/focus';
@@ -40,6 +38,7 @@ import { logFactory } from '../../services/logger/page-logger';
 import { AppNavs } from '../routes/app-navs';
 import { limitVisualZoom, refreshAfterProfileInstall, startFrameSession, type SessionUser } from './session';
 import { createWakeupHandler } from './wakeup';
+import { HeaderSearch } from './HeaderSearch';
 import './style.css';
 import { refreshNetworkPermissionAndPunish } from '../../services/states/network/index';
 import { refreshBoundlessPermissionAndRecovery } from '../../services/states/boundless/store';
@@ -65,25 +64,6 @@ const showWindow = () => {
   void currentWindow.show();
   void currentWindow.focus();
 };
-
-function SearchBar({ noPermission, onNoPermission }: { noPermission: boolean; onNoPermission(): void }) {
-  const bar = (
-    <ContactSearchBar showLeadingIcon isAppHeaderSearchResult noPermissionHandler={onNoPermission} />
-  );
-  if (!noPermission) return bar;
-  return (
-    <Balloon v2 visible align="br" alignEdge needAdjust closable={false} trigger={<div>{bar}</div>}>
-      <div className="no-permission-tip">
-        <i className="info-icon" />
-        {i18n('error.noPermissionToSearch.1')}
-        <a role="button" onClick={() => openInBrowser(applyPermissionLink)}>
-          {i18n('error.noPermissionToSearch.2')}
-        </a>
-        {i18n('error.noPermissionToSearch.3')}
-      </div>
-    </Balloon>
-  );
-}
 
 export function App() {
   const history = useHistory();
@@ -155,7 +135,7 @@ export function App() {
         {!isMac && <UserInfo workId={employeeId} />}
       </AppNav>
       <div className="app-header">
-        <SearchBar noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
+        <HeaderSearch noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
         <div className="header-separator" />
         <HeaderStatusTips />
         <HeaderNetwork />

@@ -227,9 +227,11 @@ describe('the settings tab', () => {
     const { container } = render(<A.AuthorizationSetting />);
     await settle();
     expect(rows(container)).toHaveLength(1);
-    expect(rows(container)[0]!.textContent).toContain('VPN');
-    expect(rows(container)[0]!.textContent).toContain('Zolvenix');
-    expect(rows(container)[0]!.textContent).toContain('Li Lei(W1)');
+    expect(rows(container)[0]!.querySelector('.authorization-row-scope')!.textContent).toBe('VPN');
+    // The Chinese page's sentence, whole: the application's name in its place, then the account.
+    expect(rows(container)[0]!.querySelector('.authorization-row-account')!.textContent).toBe(
+      '授权Zolvenix\u00a0Li Lei(W1)',
+    );
     fireEvent.click(container.querySelector('.authorization-detail')!);
     await settle();
     expect(dialogs()).toHaveLength(1);

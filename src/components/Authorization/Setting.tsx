@@ -49,15 +49,13 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
 
 function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) {
   const icon = pictureOf(row.clientIconUrl);
-  const [before, after = ''] = i18n('authorization.account').split('{1}');
   return (
     <div className="authorization-row" data-id={plain(row.id)}>
       <div className="authorization-row-main">
         <div className="authorization-row-scope">{plain(row.scopeName)}</div>
         <div className="authorization-row-account">
-          {before}
-          {plain(row.clientName)}
-          {after}
+          {/* The lookup puts the name in as text, where each language's sentence has it. */}
+          {i18n('authorization.account', plain(row.clientName)).trim()}
           {'\u00a0'}
           {icon && <img className="authorization-row-icon" src={icon} alt="" />}
           {plain(row.nickName) || plain(row.name)}({plain(row.employeeNo)})

@@ -119,6 +119,32 @@ test("the header shows the answer's tip; the own row hides its department when t
   ]);
 });
 
+test.each([
+  ['a click outside the bar', () => fireEvent.click(document.body)],
+  ['Escape', (c: HTMLElement) => fireEvent.keyDown(input(c), { key: 'Escape' })],
+  [
+    'the pointer leaving the header',
+    async (c: HTMLElement) => {
+      fireEvent.mouseLeave(c.querySelector('.app-header')!);
+      await act(() => vi.advanceTimersByTimeAsync(250));
+    },
+  ],
+])("the header's tip line goes with the list on %s", async (_n, close) => {
+  reply = async () => ({ data: [row('W1'), row('W2')], alertTips: 'Only the first 10' });
+  const { container } = render(
+    <div className="app-header">
+      <ContactSearchBar isAppHeaderSearchResult />
+    </div>,
+  );
+  fireEvent.mouseEnter(container.querySelector('.app-header')!);
+  await typeIn(container, 'tang');
+  expect(container.querySelector('.search-tips')!.textContent).toBe('Only the first 10');
+  await act(async () => close(container));
+  expect(container.querySelector('.search-row')).toBeNull();
+  expect(container.querySelector('.search-tips')).toBeNull();
+  expect(container.querySelector('.search-results')).toBeNull();
+});
+
 test('arrow keys keep the caret; Enter opens the card of the highlighted row and empties the list', async () => {
   const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
   reply = async () => ({ data: Array.from({ length: 15 }, (_, i) => row(`W${i + 1}`)) });

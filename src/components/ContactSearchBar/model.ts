@@ -141,13 +141,13 @@ export class SearchBarModel {
   }
 
   /**
-   * Empties the list and the highlight. Its text is searched anew next time: the list no longer
-   * shows that text's answer.
+   * Empties the list, its tip line and the highlight. Its text is searched anew next time: the list
+   * no longer shows that text's answer.
    */
   private emptyList(): void {
     this.emptiedAt = this.searchSeq;
     this.lastSearched = '';
-    this.set({ contactResults: [], activeIndex: -1 });
+    this.set({ contactResults: [], activeIndex: -1, alertTips: '' });
   }
 
   // ---- the host's operations ----

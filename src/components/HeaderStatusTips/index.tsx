@@ -18,7 +18,7 @@ export const DIAGNOSIS_PAGE = '/pages/manager/networkDiagnosis';
 
 /** A tip that is only text; the line cuts it with an ellipsis, its whole text as tooltip. */
 function TextTip({ text }: { text: string }) {
-  return <TipLine text={text} title={text} />;
+  return <TipLine text={text} tooltip={text} />;
 }
 
 function InternetTip() {
@@ -35,7 +35,7 @@ function InternetTip() {
   return (
     <TipLine
       text={t('header.network.internetErrorHintsPrefix')}
-      title={t('header.network.internetErrorHintsPrefix')}
+      tooltip={t('header.network.internetErrorHintsPrefix')}
       link={t('header.network.internetErrorHintsDiagnosis')}
       linkClassName="diagnosis-link"
       onLink={diagnose}

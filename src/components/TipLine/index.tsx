@@ -1,32 +1,36 @@
-// A one-line tip: its text, cut with an ellipsis when the line is short (the whole text as
-// tooltip), then the link that acts on it, which keeps its room for as long as the text has any.
+// A one-line tip: its text, cut with an ellipsis when the line is short (read whole in the kit's
+// tooltip), then the link that acts on it, which stays whole.
 import type { ReactNode } from 'react';
 import { classnames } from '../../../kit/util';
 import { pressable } from '../../lib/press-keys';
+import { CutText } from '../CutText';
 import './style.css';
 
 export interface TipLineProps {
   className?: string;
   text: ReactNode;
-  /** The tooltip of a cut text; none where the caller shows the text in a balloon of its own. */
-  title?: string;
+  /** The whole text, shown in a tooltip while it is cut; none where the caller shows it in a balloon of its own. */
+  tooltip?: string;
   link?: ReactNode;
   linkClassName?: string;
   onLink?: () => void;
 }
 
-export function TipLine({ className, text, title, link, linkClassName, onLink }: TipLineProps) {
+export function TipLine({ className, text, tooltip, link, linkClassName, onLink }: TipLineProps) {
   return (
     <span className={classnames('tip-line', className)}>
-      <span className="tip-line-text" title={title}>
-        {text}
-      </span>
+      {tooltip === undefined ? (
+        <span className="tip-line-text">{text}</span>
+      ) : (
+        <CutText className="tip-line-text" text={tooltip}>
+          {text}
+        </CutText>
+      )}
       {link !== undefined && link !== null && link !== '' && (
         <a
           className={classnames('tip-line-link', linkClassName)}
           role="button"
           {...(onLink && pressable(onLink))}
-          title={typeof link === 'string' ? link : undefined}
           onClick={onLink}
         >
           {link}

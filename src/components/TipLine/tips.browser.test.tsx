@@ -16,6 +16,7 @@ const { useNetworkStore } = await import('../../services/states/network/index');
 const { DeviceBar } = await import('../../pages/home/widgets/DeviceBar/DeviceBar');
 const { NetBar } = await import('../../pages/home/widgets/NetBar/NetBar');
 const { HeaderStatusTips } = await import('../HeaderStatusTips/index');
+const { cutTooltipOf } = await import('../CutText/testing');
 await import('../../pages/home/home.css');
 
 afterEach(() => cleanup());
@@ -65,13 +66,14 @@ test.each([
     expect(box.width).toBeGreaterThan(0);
     expect(box.left).toBeGreaterThanOrEqual(inside.left);
     expect(box.right).toBeLessThanOrEqual(inside.right + 0.5);
-    // The text before the link is cut, and can be read whole as a tooltip.
-    const lead = tip.textContent!.slice(0, tip.textContent!.indexOf(link.textContent!));
-    const titles = [...tip.querySelectorAll<HTMLElement>('[title]')].map((e) => e.title);
-    expect(titles).toContain(lead);
-    // Text and link never run together.
-    const text = [...tip.querySelectorAll<HTMLElement>('[title]')].find((e) => e.title === lead)!;
+    // The text before the link is cut, and can be read whole in the kit tooltip.
+    const lead = tip.textContent!.slice(0, tip.textContent!.lastIndexOf(link.textContent!));
+    const text = tip.querySelector<HTMLElement>('.tip-line-text')!;
+    expect(text.textContent).toBe(lead);
     expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+    expect(tip.querySelector('[title]')).toBeNull();
+    expect(await cutTooltipOf(text, { overflow: false })).toBe(lead);
+    // Text and link never run together.
     expect(box.left - text.getBoundingClientRect().right).toBeGreaterThanOrEqual(2);
   },
 );
@@ -87,9 +89,10 @@ test('a header tip too long for the header is cut with an ellipsis and can be re
     </div>,
   );
   const tip = container.querySelector<HTMLElement>('.status-tip.show')!;
-  const text = [...tip.querySelectorAll<HTMLElement>('[title]')].find((e) => e.title === tip.textContent)!;
-  expect(text.title).not.toBe('');
+  const text = tip.querySelector<HTMLElement>('.tip-line-text')!;
+  expect(text.textContent).toBe(tip.textContent);
   expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+  expect(await cutTooltipOf(text, { overflow: false })).toBe(tip.textContent);
   expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
   expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(120.5);
 });

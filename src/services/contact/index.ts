@@ -117,7 +117,8 @@ function keyed(items: Obj[], base: (item: Obj) => string[]): PhoneContactRecord[
 const dataObjectOf = (item: Obj): Obj =>
   typeof item.dataObject === 'object' && item.dataObject !== null ? (item.dataObject as Obj) : {};
 
-export const scheduleList = (params: Obj = {}) => oblixAuth.get(REQUEST_URLS.scheduleList, params);
+export const scheduleList = (params: Obj = {}, timeout?: number) =>
+  oblixAuth.get(REQUEST_URLS.scheduleList, params, timeout);
 
 export async function getUserDetail(employee_id: string): Promise<PersonDetail> {
   const reply = await oblixAuth.get(REQUEST_URLS.getUserDetail, { employee_id });

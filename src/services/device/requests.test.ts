@@ -15,6 +15,7 @@ function serve(r: NativeRequest) {
   if (r.type === 90000) {
     const path = String(d.url).replace(`${apiAuthURL}/`, '');
     const reply = answers[path] ?? { success: true, object: {} };
+    if (reply.never) return undefined;
     return { type: 90001, value: { keyword: d.keyword, code: 0, reason: '', ...reply } };
   }
   if (r.type === 10095 && profileAnswer) return { type: 10096, value: profileAnswer };
@@ -62,6 +63,26 @@ describe('server operations', () => {
       { path: 'auth/api/v1/device/trustDevices.json', param: { tavk: 'here' } },
     ]);
     expect(link.dataOf(90000)[0]).not.toHaveProperty('method');
+  });
+
+  test.each([
+    ['a page of HTML', '<html><body>Bad gateway</body></html>'],
+    ['a list', [{ tavk: 'here' }]],
+    ['a record whose devices are not a list', { trustDevices: { tavk: 'here' } }],
+    ['a record whose network devices are not a list', { trustDevices: [], netDevices: 'none' }],
+  ])('%s is an unreadable answer, not an empty list', async (_n, object) => {
+    answers['auth/api/v1/device/trustDevices.json'] = { success: true, object };
+    await expect(settle(device.getDeviceList())).rejects.toThrow(/^unreadable answer/);
+  });
+
+  test('a list request given a deadline fails at it with the time-out failure', async () => {
+    answers['auth/api/v1/device/trustDevices.json'] = { never: true };
+    const outcome = device.getDeviceList('here', 10_000).then(
+      () => 'answered',
+      (e: { errorMsg?: string }) => e.errorMsg,
+    );
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await outcome).toBe('timeout over 10000ms');
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // The device service's requests: the trusted and network-only devices on the authentication
 // server, and the native service's certificate and device-profile reinstall.
 import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { answerRecord, UnreadableAnswer } from '../failure-text';
 import { wendrelAuthRequest } from '../wendrel/transport';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { WendrelClient } from '../wendrel-client/index';
@@ -18,16 +19,25 @@ import {
 
 type Obj = Record<string, unknown>;
 
-const list = <T>(v: unknown): T[] =>
-  Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object') as T[]) : [];
+/** A list field of a reply: absent is empty; anything else than a list is not the reply declared. */
+const list = <T>(v: unknown): T[] => {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new UnreadableAnswer(v);
+  return v.filter((r) => r && typeof r === 'object') as T[];
+};
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The signed-in device id. */
 export const getTavk = (): string => tavkOf(store.getState());
 
-/** The trusted devices in the list's order (this computer is `localTavk`), and the network-only ones. */
-export async function getDeviceList(localTavk = getTavk()): Promise<DeviceListReply> {
-  const reply = ((await wendrelAuthRequest('auth/api/v1/device/trustDevices.json')) ?? {}) as Obj;
+/**
+ * The trusted devices in the list's order (this computer is `localTavk`), and the network-only
+ * ones. Rejects with the unreadable-answer failure when the reply is not a device list record.
+ */
+export async function getDeviceList(localTavk = getTavk(), timeout?: number): Promise<DeviceListReply> {
+  const reply = answerRecord(
+    (await wendrelAuthRequest('auth/api/v1/device/trustDevices.json', {}, undefined, timeout)) ?? {},
+  );
   const tokenDevice = text(reply.tokenDevice);
   return {
     trustDevices: sortList(list<TrustDeviceRecord>(reply.trustDevices), localTavk, tokenDevice),

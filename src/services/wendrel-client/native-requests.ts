@@ -164,19 +164,24 @@ export async function softwareRequest(args: Data): Promise<SoftwareAnswer> {
 export const softwareApiBase = (dev: boolean = import.meta.env.DEV === true): string =>
   (dev && storage.get('wendrelAuthUrl')) || `${apiAuthURL}/auth/api/v1/sm`;
 
-async function oblixCall(path: string, params: Params, method: 'get' | 'post'): Promise<unknown> {
+async function oblixCall(
+  path: string,
+  params: Params,
+  method: 'get' | 'post',
+  timeout = NATIVE_TIMEOUT,
+): Promise<unknown> {
   return WendrelClient.serverRequest(
     `${apiAuthURL}/auth${path}.json`,
     { ...params, $method$: method },
     undefined,
-    NATIVE_TIMEOUT,
+    timeout,
   );
 }
 
-/** Directory-service requests: `get`/`post` of (path, params) to the signed gateway. */
+/** Directory-service requests: `get`/`post` of (path, params) to the signed gateway, 20 s unless told. */
 export const oblixAuth = {
-  get: (path: string, params: Params = {}) => oblixCall(path, params, 'get'),
-  post: (path: string, params: Params = {}) => oblixCall(path, params, 'post'),
+  get: (path: string, params: Params = {}, timeout?: number) => oblixCall(path, params, 'get', timeout),
+  post: (path: string, params: Params = {}, timeout?: number) => oblixCall(path, params, 'post', timeout),
 };
 
 /** The older common fields of authentication requests, for the current user. */

@@ -135,12 +135,14 @@ export const mfaVerifyWebauthnValidation = (params: Params) =>
 
 // ---- home page, client configuration, network security and acceleration ----
 
-export const getHomepageBanner = () => wendrelAuthRequest('auth/rpc/homepage/banner.json');
-export const getHomepageAdvertisement = () => wendrelAuthRequest('auth/rpc/homepage/advertisement.json');
+export const getHomepageBanner = (timeout?: number) =>
+  wendrelAuthRequest('auth/rpc/homepage/banner.json', {}, undefined, timeout);
+export const getHomepageAdvertisement = (timeout?: number) =>
+  wendrelAuthRequest('auth/rpc/homepage/advertisement.json', {}, undefined, timeout);
 export const getVpnServers = (params: Params = {}) =>
   wendrelAuthRequest('auth/api/v1/client/vpnServers.json', useGetMethod(params));
-export const getGreetings = (params: Params = {}) =>
-  wendrelAuthRequest('auth/api/v1/client/greetings.json', useGetMethod(params));
+export const getGreetings = (params: Params = {}, timeout?: number) =>
+  wendrelAuthRequest('auth/api/v1/client/greetings.json', useGetMethod(params), undefined, timeout);
 export const getModules = (params: Params = {}) =>
   wendrelAuthRequest('auth/api/v1/client/modules.json', useGetMethod(params));
 export const getContextDetail = () => wendrelAuthRequest('auth/api/v1/context/getDetail.json');

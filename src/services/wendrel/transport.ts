@@ -22,10 +22,21 @@ export const useGetMethod = (param: Params = {}): Params => ({ $method$: 'get', 
 
 /**
  * An authentication-server request for `path` (with the user's certificate when `certType` is
- * "user"). Resolves with the reply's `object`; rejects with the failure record.
+ * "user"). Resolves with the reply's `object`; rejects with the failure record, also when no answer
+ * came within `timeout` (the carried requests' 45 s when not given).
  */
-export function wendrelAuthRequest<T = any>(path: string, param: Params = {}, certType?: string): Promise<T> {
-  return WendrelClient.authRequest(`${apiAuthURL}/${path}`, mergeParam(param), certType) as Promise<T>;
+export function wendrelAuthRequest<T = any>(
+  path: string,
+  param: Params = {},
+  certType?: string,
+  timeout?: number,
+): Promise<T> {
+  const url = `${apiAuthURL}/${path}`;
+  return (
+    timeout === undefined
+      ? WendrelClient.authRequest(url, mergeParam(param), certType)
+      : WendrelClient.serverRequest(url, mergeParam(param), certType, timeout)
+  ) as Promise<T>;
 }
 
 /**

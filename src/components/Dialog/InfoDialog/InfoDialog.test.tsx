@@ -42,6 +42,7 @@ const { AppDialog } = await import('../../AppDialog');
 const { store } = await import('../../../reducers/index');
 const { USER_DATA, USER_INITIALIZE } = await import('../../../reducers/action-types');
 const { hashHistory } = await import('../../../lib/history');
+const { cutTooltipOf } = await import('../../CutText/testing');
 
 const colleague = (extra: Record<string, unknown> = {}) => ({
   employeeId: 'W10002',
@@ -122,7 +123,8 @@ describe('views by the detail request', () => {
     const { container } = open();
     await shown(container);
     expect(container.querySelector('.info-card-photo')!.getAttribute('src')).toContain('W10002.80x80.jpg');
-    expect(container.querySelector('.info-card-name')!.getAttribute('title')).toBe('唐宁');
+    expect(container.querySelector('.info-card-name')!.textContent).toBe('唐宁');
+    expect(await cutTooltipOf(container.querySelector('.info-card-name')!)).toBe('唐宁');
     expect(container.querySelector('.info-card-gender.female')).not.toBeNull();
     expect(rowsOf(container)).toEqual({
       employeeId: '工号：W10002',
@@ -146,6 +148,25 @@ describe('views by the detail request', () => {
       ['手机', 'text=人员详情@链接@手机'],
       ['远程协助', 'text=人员详情@链接@远程协助'],
     ]);
+  });
+
+  test('rows the detail leaves empty are left out; the two numbers read "None"', async () => {
+    replies.detail = async () =>
+      colleague({
+        jobName: '',
+        supervisor: '',
+        supervisorEmpId: '',
+        hrgName: '',
+        depName: '',
+        extensionPhone: '',
+      });
+    const { container } = open();
+    await shown(container);
+    expect(rowsOf(container)).toEqual({
+      employeeId: '工号：W10002',
+      directNumber: '直线：暂无',
+      extension: '分机：暂无',
+    });
   });
 
   test('hideInfo leaves out the manager, HR partner and department rows', async () => {

@@ -36,6 +36,7 @@ import {
   type VacationRecord,
   type ZolvenixIdRecord,
 } from './card';
+import { CutText } from '../../CutText';
 import './style.css';
 
 const log = logFactory.getLogger('InfoDialog');
@@ -281,9 +282,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <Photo workId={person.employeeId ?? ''} />
         <div className="info-card-who">
           <div className="info-card-name-line">
-            <span className="info-card-name" title={texts.name}>
-              {texts.name}
-            </span>
+            <CutText className="info-card-name" text={texts.name} />
             <GenderIcon male={texts.male} />
           </div>
           {vacation && (
@@ -310,20 +309,25 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <Action name="remote" icon="touping" autolog="远程协助" onClick={redirectToRemoteAssistance} />
       </div>
       <div className="info-card-detail">
-        <Row name="employeeId" label={label('contact.employeeId')}>
-          {texts.employeeId}
-        </Row>
-        <Row name="job" label={label('contact.jobDescription')}>
-          {texts.job}
-        </Row>
-        {!hideInfo && (
+        {/* A row whose value the detail leaves empty is left out, but for the two numbers ("None"). */}
+        {texts.employeeId && (
+          <Row name="employeeId" label={label('contact.employeeId')}>
+            {texts.employeeId}
+          </Row>
+        )}
+        {texts.job && (
+          <Row name="job" label={label('contact.jobDescription')}>
+            {texts.job}
+          </Row>
+        )}
+        {!hideInfo && texts.supervisor && (
           <Row name="supervisor" label={label('contact.supervisor')}>
             <Link on={!hideGroup} onClick={() => onPersonClick(person.supervisorEmpId, 'supervisor')}>
               {texts.supervisor}
             </Link>
           </Row>
         )}
-        {!hideInfo && (
+        {!hideInfo && texts.hrg && (
           <Row name="hrg" label="HRG：">
             <Link on={!hideGroup} onClick={() => onPersonClick(person.hrgId, 'hrg')}>
               {texts.hrg}
@@ -350,7 +354,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
             {extension || none}
           </Link>
         </Row>
-        {!hideInfo && (
+        {!hideInfo && texts.department && (
           <Row name="department" label={label('contact.department')}>
             {texts.department}
           </Row>

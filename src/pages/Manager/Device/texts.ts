@@ -17,8 +17,8 @@ const date =
   (format: string) =>
   (ms: unknown): string =>
     typeof ms === 'number' && Number.isFinite(ms) ? dayjs(ms).format(format) : '-';
-/** The list cards' dates. */
-export const cardDate = date('YYYY.M.D');
+/** The list cards' dates: the detail's form without the time of day. */
+export const cardDate = date('YYYY-MM-DD');
 /** The detail page's times. */
 export const detailTime = date('YYYY-MM-DD HH:mm:ss');
 

@@ -34,6 +34,12 @@ test('remote assistance opens with no receiver chosen', () => {
   expect(hashHistory.location.pathname).toBe('/pages/manager/itbox/remote-assistance');
 });
 
+test('each card’s button names what it opens', () => {
+  const c = page();
+  expect(card(c, 'RemoteAssistance').querySelector('button')!.textContent).toBe('打开远程协助');
+  expect(card(c, 'BetaFunc').querySelector('button')!.textContent).toBe('打开实验室');
+});
+
 test('the lab card asks the main process to open the lab; the back link leads to the Manager page', () => {
   const c = page();
   fireEvent.click(card(c, 'BetaFunc').querySelector('button')!);

@@ -15,10 +15,12 @@ interface ToolCardProps {
   title: string;
   desc: string;
   autolog: string;
+  /** Catalogue key of the button, which names what it opens. */
+  open: string;
   onOpen(): void;
 }
 
-function ToolCard({ name, picture, title, desc, autolog, onOpen }: ToolCardProps) {
+function ToolCard({ name, picture, title, desc, autolog, open, onOpen }: ToolCardProps) {
   return (
     <div className="itbox-card" data-card={name}>
       <img className="itbox-card-picture" src={picture} alt="" draggable={false} />
@@ -27,7 +29,7 @@ function ToolCard({ name, picture, title, desc, autolog, onOpen }: ToolCardProps
         <div className="itbox-card-desc">{i18n(desc)}</div>
       </div>
       <CommonButton type="secondary" relativeSize data-autolog={`text=${autolog}`} onClick={onOpen}>
-        {i18n('itbox.remoteAssistance.open')}
+        {i18n(open)}
       </CommonButton>
     </div>
   );
@@ -48,6 +50,7 @@ export function PageITBox() {
           title="itbox.remoteAssistance"
           desc="itbox.remoteAssistance.desc"
           autolog="管家@远程协助"
+          open="itbox.remoteAssistance.open"
           onOpen={() => {
             dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { receiver: null } });
             hashHistory.push(REMOTE_ASSISTANCE_PATH);
@@ -59,6 +62,7 @@ export function PageITBox() {
           title="itbox.betafunc"
           desc="itbox.betafunc.desc"
           autolog="管家@实验室入口"
+          open="itbox.betafunc.open"
           onOpen={openWendrelLab}
         />
       </div>

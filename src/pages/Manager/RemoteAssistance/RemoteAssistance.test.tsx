@@ -301,9 +301,12 @@ test('the label shows while the input is used, the guide otherwise; the back lin
   const { container } = page();
   expect(container.querySelector('.remote-guide')!.className).toContain('shown');
   expect(container.querySelector('.remote-label')!.className).not.toContain('shown');
+  expect(container.querySelector('.remote-search-top')!.className).not.toContain('active');
   fireEvent.focus(input(container));
   expect(container.querySelector('.remote-guide')!.className).not.toContain('shown');
   expect(container.querySelector('.remote-label')!.className).toContain('shown');
+  // The picture's room goes with it: only the label stands above the input.
+  expect(container.querySelector('.remote-search-top')!.className).toContain('active');
   fireEvent.click(container.querySelector('.remote-learn-more')!);
   expect(opened).toEqual([expect.stringMatching(/help_zh\.htm$|^$/)]);
   fireEvent.click(container.querySelector('.remote-back')!);

@@ -240,7 +240,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       <div className="remote-body">
         <h2 className="remote-title">{i18n('itbox.remoteAssistance')}</h2>
         <div className="remote-search">
-          <div className="remote-search-top">
+          <div className={classnames('remote-search-top', { active })}>
             <label className={classnames('remote-label', { shown: active })}>
               {i18n('itbox.remoteAssistance.receiverName')}
             </label>

@@ -49,6 +49,7 @@ import {
   type ProgressStep,
   type RowControl,
 } from './actions';
+import { CutText } from '../../../../components/CutText';
 import './style.css';
 
 export type ButtonAlign = 'bottom' | 'right';
@@ -473,13 +474,9 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
         </div>
         <div className="soft-item-main">
           <div className="soft-item-head">
-            <span className="soft-item-title" title={title}>
-              {title}
-            </span>
+            <CutText className="soft-item-title" text={title} />
             {tagsOf(soft, buttonAlign, showAnnualFee, t).map((tag, i) => (
-              <span key={i} className="soft-tag" title={tag}>
-                {tag}
-              </span>
+              <CutText key={i} className="soft-tag" text={tag} />
             ))}
           </div>
           {this.renderSummary(card)}

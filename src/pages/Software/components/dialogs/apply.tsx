@@ -9,6 +9,7 @@ import type { SoftwareItemView } from '../../services/softManage';
 import { plain } from '../SoftwareItem/actions';
 import { t } from '../texts';
 import { openStoreDialog } from './frame';
+import { CutText } from '../../../../components/CutText';
 
 export type ApplyDays = '30' | '90' | 'long' | number;
 
@@ -146,9 +147,7 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
       <div className="soft-apply-head">
         <span className="soft-apply-name">{plain(softInfo.title)}</span>
         {tags.map((tag, i) => (
-          <span key={i} className="soft-tag" title={tag}>
-            {tag}
-          </span>
+          <CutText key={i} className="soft-tag" text={tag} />
         ))}
       </div>
       <Form size={size} {...layout} labelTextAlign="left" className="soft-apply-form">

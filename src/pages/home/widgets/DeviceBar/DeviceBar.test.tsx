@@ -16,7 +16,8 @@ const { Provider } = await import('react-redux');
 const { hashHistory } = await import('../../../../lib/history');
 const { storage } = await import('../../../../common/storage');
 const { simpleConfig$ } = await import('../../../../services/simple-config/index');
-const { i18n } = await import('../../../../../locales');
+const { i18n, createI18n, NS } = await import('../../../../../locales');
+const { UnreadableAnswer } = await import('../../../../services/failure-text');
 
 const LOCAL = {
   id: 1,
@@ -129,6 +130,27 @@ test('a failure shows a catalogue text with the retry; the server’s own text w
   await act(async () => undefined);
   expect(el.querySelector('.devicebar-error')).toBeNull();
   expect(el.querySelectorAll('.devicebar-device')).toHaveLength(1);
+});
+
+test.each([
+  [
+    'an unreadable answer',
+    () => new UnreadableAnswer('<html>'),
+    () => createI18n(NS.home)('widget.devicebar.request.error'),
+  ],
+  [
+    'a time-out',
+    () => ({ success: false, errorMsg: 'timeout over 10000ms' }),
+    () => i18n('error.request.timeout'),
+  ],
+])('%s shows the failure view with its retry, asked with the page’s time-out', async (_n, failure, text) => {
+  devices.getDeviceList.mockReset();
+  devices.getDeviceList.mockRejectedValueOnce(failure());
+  const { container: el } = await mount();
+  expect(devices.getDeviceList).toHaveBeenCalledWith(undefined, 10_000);
+  expect(el.querySelector('.devicebar-error')!.firstChild!.textContent).toBe(text());
+  expect(el.querySelector('.devicebar-retry')).not.toBeNull();
+  expect(el.querySelector('.devicebar-devices')).toBeNull();
 });
 
 test('a sign-out asks for nothing and forgets the list; the next user gets their own', async () => {

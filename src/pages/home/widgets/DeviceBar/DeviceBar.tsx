@@ -5,15 +5,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { Loading } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { createI18n, i18n, NS } from '../../../../../locales';
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { hashHistory } from '../../../../lib/history';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
-import { failureText } from '../../../../services/failure-text';
+import { failureKind, failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
+import { CutText } from '../../../../components/CutText';
 import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
 
@@ -21,9 +23,9 @@ const log = logFactory.getLogger('DeviceBar');
 const t = (key: string) => createI18n(NS.home)(key);
 export const DEVICE_ROUTE = '/pages/manager/device';
 
-/** At most two devices: this computer, then the token device. */
+/** At most two devices: this computer, then the token device; failing within the page's time-out. */
 export async function fetchList(): Promise<TrustDeviceRecord[]> {
-  return devicesToShow((await getDeviceList()).trustDevices);
+  return devicesToShow((await getDeviceList(undefined, PAGE_REQUEST_TIMEOUT_MS)).trustDevices);
 }
 
 let cachedDeviceList: TrustDeviceRecord[] = [];
@@ -76,8 +78,10 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
         (e: unknown) => {
           log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
           cachedDeviceList = [];
-          // The transport's texts are the common catalogue's, not the home namespace's.
-          if (live) setError(failureText(e, t('widget.devicebar.request.error')));
+          // The transport's texts are the common catalogue's, not the home namespace's; an answer
+          // that is no device list is the card's own failure to read the devices.
+          const own = t('widget.devicebar.request.error');
+          if (live) setError(failureKind(e).kind === 'unreadable' ? own : failureText(e, own));
         },
       )
       .finally(() => live && setLoading(false));
@@ -131,9 +135,7 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
             <img className="devicebar-device-icon" src={getIcon(d)} alt="" />
             <div className="devicebar-device-text">
               <div className="devicebar-device-name">
-                <span className="ellipsis" title={d.deviceName}>
-                  {d.deviceName}
-                </span>
+                <CutText className="ellipsis" text={d.deviceName ?? ''} />
                 {d.tavk === tavk && <span className="devicebar-self">{t('widget.devicebar.self')}</span>}
               </div>
               <StatusText device={d} />
@@ -153,7 +155,7 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
           <span className="devicebar-tip">
             <TipLine
               text={t('widget.devicebar.tips.1')}
-              title={t('widget.devicebar.tips.1')}
+              tooltip={t('widget.devicebar.tips.1')}
               link={t('widget.devicebar.tips.2')}
               linkClassName="devicebar-tip-link"
               onLink={() => setDialog(true)}

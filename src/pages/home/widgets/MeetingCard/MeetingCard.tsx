@@ -5,7 +5,9 @@ import { fromEvent } from 'rxjs';
 import dayjs from 'dayjs';
 import { Loading } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
+import { CutText } from '../../../../components/CutText';
 import { createI18n, NS } from '../../../../../locales';
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { focusEvent$ } from '../../../../lib/focus';
 import { unlockScreen$ } from '../../../../lib/power';
 import { scheduleList } from '../../../../services/contact/index';
@@ -19,7 +21,8 @@ const t = (key: string) => createI18n(NS.home)(key);
 const IMG = 'lib/img/widgets/';
 
 export const meetingFeed = createMeetingFeed({
-  request: scheduleList,
+  // A hung service ends in the error view within the page's request time-out.
+  request: (params) => scheduleList(params, PAGE_REQUEST_TIMEOUT_MS),
   now: () => Date.now(),
   log,
   warn: (text, ...a) => console.warn(text, ...a),
@@ -88,9 +91,7 @@ export function MeetingTimeline({
             </div>
             <div className="meeting-dot" />
             <div className="meeting-item">
-              <div className="meeting-name" title={s.appointmentName}>
-                {s.appointmentName}
-              </div>
+              <CutText as="div" className="meeting-name" text={s.appointmentName} />
               <div className="meeting-info">
                 {s.source === 'mail' && <span>{t('widget.meetingcard.source.mail')}</span>}
                 {s.meetingCode && (
@@ -100,9 +101,9 @@ export function MeetingTimeline({
                   </span>
                 )}
                 {s.location && (
-                  <span className="meeting-location" title={s.location}>
+                  <span className="meeting-location">
                     <img src={`${IMG}icon-location.svg`} alt="" />
-                    <span className="meeting-location-text">{s.location}</span>
+                    <CutText className="meeting-location-text" text={s.location} />
                   </span>
                 )}
               </div>
@@ -160,11 +161,11 @@ export function MeetingCount({ count }: { count: number }) {
   const before = t('widget.meetingcard.today.before');
   const after = t(count === 1 ? 'widget.meetingcard.today.after' : 'widget.meetingcard.today.afters');
   return (
-    <span className="meeting-count" title={[before.trim(), count, after.trim()].join(' ')}>
+    <CutText className="meeting-count" text={[before.trim(), count, after.trim()].join(' ')}>
       {before}
       <b>{count}</b>
       {after}
-    </span>
+    </CutText>
   );
 }
 

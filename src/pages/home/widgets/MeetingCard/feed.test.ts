@@ -4,10 +4,11 @@ import { createMeetingFeed, type MountState, type TriggerSources } from './feed'
 
 const item = { appointmentUUID: 'a', starttimeGMT: 1, endtimeGMT: 2, appointmentName: 'A' };
 
-function setup(answers: Array<'ok' | 'fail'>) {
-  const request = vi.fn(async () => {
+function setup(answers: Array<'ok' | 'fail' | 'html'>) {
+  const request = vi.fn(async (): Promise<unknown> => {
     const next = answers.length > 1 ? answers.shift() : answers[0];
     if (next === 'fail') throw new Error('down');
+    if (next === 'html') return '<html>Bad gateway</html>';
     return { schedule: [item] };
   });
   const debug = vi.fn();
@@ -61,6 +62,32 @@ test('a forced request that fails is retried at 2 s and 4 s, and not after the t
   await vi.advanceTimersByTimeAsync(60_000);
   expect(s.request).toHaveBeenCalledTimes(3);
   expect(s.feed.shared.retryTimes).toBe(3);
+});
+
+test('an answer that is not a schedule is a failure: the error view, not an empty day', async () => {
+  const s = setup(['html']);
+  const { m } = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(m.state()).toMatchObject({ loading: false, hasError: true, schedules: [] });
+  expect(s.feed.shared.retryTimes).toBe(1);
+});
+
+test('the retries run behind the error view, and the one that succeeds replaces it with the list', async () => {
+  const s = setup(['fail', 'fail', 'ok']);
+  const { m } = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  const shown = s.states.length;
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  // the error view stayed up through the first retry, never the loading view
+  expect(s.states.slice(shown).every((st) => st.hasError && !st.loading)).toBe(true);
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(s.request).toHaveBeenCalledTimes(3);
+  expect(m.state()).toMatchObject({
+    loading: false,
+    hasError: false,
+    schedules: [expect.objectContaining({ key: 'a' })],
+  });
 });
 
 test('a success resets the retries; the error view stays through an unforced success', async () => {

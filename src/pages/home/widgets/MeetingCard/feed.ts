@@ -1,7 +1,7 @@
 // The meeting card's data: today's schedule fetched on demand, with the list, the retry count and
 // the last request's time shared by every mount of the card for the life of the page. A forced
-// request shows its loading and error states and is retried twice (2 s, then 4 s); background
-// requests fail silently. Each mount follows the page's refresh triggers until it ends.
+// request shows its loading and error states and is retried twice (2 s, then 4 s) behind its error
+// view; background requests fail silently. The request is given a deadline by the caller. Each mount follows the page's refresh triggers until it ends.
 import type { Observable } from 'rxjs';
 import { scheduleParams, schedulesOf, type ScheduleItem } from './schedule';
 
@@ -59,15 +59,17 @@ export function createMeetingFeed(d: FeedDeps) {
       if (live) onChange(state);
     };
 
-    async function fetch(force: boolean): Promise<void> {
-      if (force) set({ loading: true, hasError: false });
+    // A retry is forced but quiet: the failure view stays up while it runs, and its success
+    // replaces it, so a card whose requests time out is not back on its loading view each time.
+    async function run(force: boolean, retry: boolean): Promise<void> {
+      if (force && !retry) set({ loading: true, hasError: false });
       shared.lastFetchTime = d.now();
       try {
         const schedules = schedulesOf(await d.request(scheduleParams(d.now())));
         shared.cachedSchedules = schedules;
         cancelRetry();
         shared.retryTimes = 0;
-        set({ schedules });
+        set(retry ? { schedules, hasError: false } : { schedules });
       } catch (error) {
         shared.cachedSchedules = [];
         if (force) {
@@ -77,7 +79,7 @@ export function createMeetingFeed(d: FeedDeps) {
             cancelRetry();
             shared.retryTimer = setTimeout(() => {
               shared.retryTimer = undefined;
-              void fetch(true);
+              void run(true, true);
             }, RETRY_STEP_MS * shared.retryTimes);
           }
         }
@@ -86,6 +88,7 @@ export function createMeetingFeed(d: FeedDeps) {
         if (state.loading) set({ loading: false });
       }
     }
+    const fetch = (force: boolean) => run(force, false);
 
     function follow(s: TriggerSources): () => void {
       void fetch(shared.cachedSchedules.length === 0);

@@ -24,8 +24,17 @@ test('items are sorted by start, equal starts in the answer order; the key falls
   expect(list.map((s) => s.key)).toEqual(['cal-', 'a', 'b1', 'b2', 'c']);
   expect(list[0]).not.toHaveProperty('appointmentUUID');
   expect(list[0]).not.toHaveProperty('calendarId');
-  expect(schedulesOf({})).toEqual([]);
-  expect(schedulesOf(null)).toEqual([]);
+  expect(schedulesOf({ schedule: [] })).toEqual([]);
+});
+
+test.each([
+  ['a page of HTML', '<html><body>Gateway</body></html>'],
+  ['nothing', null],
+  ['a list', [entry('a', 1, 2)]],
+  ['a record without the list', {}],
+  ['a record whose list is not one', { schedule: { a: 1 } }],
+])('%s is an unreadable answer, not an empty day', (_name, answer) => {
+  expect(() => schedulesOf(answer)).toThrow(SyntaxError);
 });
 
 test('titles are decoded: numeric entities and the two dashes, other named entities stay', () => {

@@ -1,5 +1,6 @@
 // Today's schedule as the meeting card keeps it: the day's bounds, the kept items (a key, titles
 // decoded, sorted by start with ties in the answer's order), the current item and the remaining count.
+import { answerRecord, UnreadableAnswer } from '../../../../services/failure-text';
 import { parseHtmlEntities } from '../../../../services/utils/utils';
 
 export interface ScheduleItem {
@@ -56,10 +57,13 @@ export function toScheduleItem(entry: Obj): ScheduleItem {
   };
 }
 
-/** The answer's `schedule`, earliest start first (a stable sort), as kept items. */
+/**
+ * The answer's `schedule`, earliest start first (a stable sort), as kept items. An answer that is
+ * not a record with a `schedule` list is the unreadable-answer failure, never an empty day.
+ */
 export function schedulesOf(answer: unknown): ScheduleItem[] {
-  const list = (answer as { schedule?: unknown } | null)?.schedule;
-  if (!Array.isArray(list)) return [];
+  const list = answerRecord(answer).schedule;
+  if (!Array.isArray(list)) throw new UnreadableAnswer(list);
   return list
     .filter((e): e is Obj => !!e && typeof e === 'object')
     .map(toScheduleItem)

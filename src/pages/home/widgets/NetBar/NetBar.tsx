@@ -195,7 +195,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         <TipLine
           className="netbar-tip-text"
           text={text}
-          title={tip.balloon ? undefined : text}
+          tooltip={tip.balloon ? undefined : text}
           link={tip.linkKey && tip.action ? t(tip.linkKey) : undefined}
           linkClassName="netbar-tip-link"
           onLink={tip.action && tipActions[tip.action]}

@@ -24,6 +24,9 @@ const { USER_DATA } = await import('../../../../reducers/action-types');
 const { useContextStore } = await import('../../../../services/context/index');
 const { storage } = await import('../../../../common/storage');
 const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
+const { createI18n, NS } = await import('../../../../../locales');
+const { cutTooltipOf } = await import('../../../../components/CutText/testing');
+const t = createI18n(NS.home);
 
 const greeting = (fields: Record<string, unknown>) => ({
   userDisplayName: 'Li Lei',
@@ -54,11 +57,12 @@ async function mount(fields: Record<string, unknown> = {}) {
 
 test.each([
   ['Li Le', 'Li Le'],
-  ['LiLe', undefined],
-])('a name of %j carries the hover title %j', async (name, title) => {
+  ['LiLe', null],
+])('a name of %j, cut, reads whole in the tooltip: %j', async (name, tooltip) => {
   const w = await mount({ userDisplayName: name });
   expect(w.querySelector('.welcome-name')!.textContent).toContain(name);
-  expect(w.querySelector('.welcome-name')!.getAttribute('title') ?? undefined).toBe(title);
+  expect(w.querySelector('.welcome-name')!.hasAttribute('title')).toBe(false);
+  expect(await cutTooltipOf(w.querySelector('.welcome-name')!)).toBe(tooltip);
 });
 
 test.each([
@@ -111,6 +115,38 @@ test('server texts are plain text; the mount stores the greeting and deletes the
   expect(w.querySelector('.welcome-name')!.textContent).toContain('<img');
   expect(storage.get('TARGET_TENANT_CODE')).toBeUndefined();
   expect(storage.getJSON('GREETING_INFO')).toMatchObject({ userDisplayName: '<img src=x onerror=alert(1)>' });
+});
+
+test.each([
+  ['a page of HTML', '<html><body>Bad gateway</body></html>'],
+  ['a record of the wrong shape', { data: { name: 'Li' } }],
+])('with %s and nothing cached: no name, no days of service, the slogan', async (_name, answer) => {
+  server.getGreetings.mockResolvedValueOnce(answer);
+  const store = testStore();
+  const { container: w } = render(
+    <Provider store={store}>
+      <Welcome />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  expect(w.querySelector('.welcome-name')).toBeNull();
+  expect(w.querySelector('.welcome-days')).toBeNull();
+  expect(w.querySelector('.welcome-tenants')).toBeNull();
+  expect(w.querySelector('.welcome-line')!.textContent).toBe(t('widget.welcome.slogan.text'));
+  expect(storage.getJSON('GREETING_INFO')).toBeUndefined();
+});
+
+test('a cached greeting stays shown when the answer is not a greeting', async () => {
+  storage.setJSON('GREETING_INFO', greeting({ userDisplayName: 'Cached Name' }));
+  server.getGreetings.mockResolvedValueOnce('<html></html>');
+  const { container: w } = render(
+    <Provider store={testStore()}>
+      <Welcome />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  expect(w.querySelector('.welcome-name')!.textContent).toBe(`${t('widget.welcome.hello')}Cached Name`);
+  expect(w.querySelector('.welcome-days')!.textContent).toBe('321');
 });
 
 test('the calendar: short month on English pages, full month otherwise, two-digit day', () => {

@@ -4,8 +4,9 @@ import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { Dialog, Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
+import { CutText } from '../../../../components/CutText';
 import { createI18n, NS } from '../../../../../locales';
-import { isEn } from '../../../../common/constants';
+import { isEn, PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { relaunch } from '../../../../jsBridge/common';
 import { focusEvent$ } from '../../../../lib/focus';
@@ -25,10 +26,11 @@ const log = logFactory.getLogger('Welcome');
 const t = (key: string) => createI18n(NS.home)(key);
 
 export const greetingSource = createGreetingSource({
-  request: () => getGreetings(),
+  request: () => getGreetings({}, PAGE_REQUEST_TIMEOUT_MS),
   read: () => storage.getJSON(StorageKeys.GREETING_INFO),
   write: (g) => storage.setJSON(StorageKeys.GREETING_INFO, g),
   now: () => Date.now(),
+  warn: (fields) => log.warn(fields),
 });
 
 /** The tile's month ("MMM" on English pages, else "MMMM") and two-digit day. */
@@ -130,7 +132,7 @@ function useAdvertisement(): Advertisement {
   const [ad, setAd] = useState<Advertisement>({ url: '', jumpUrl: '' });
   useEffect(() => {
     let live = true;
-    getHomepageAdvertisement().then(
+    getHomepageAdvertisement(PAGE_REQUEST_TIMEOUT_MS).then(
       (answer) => {
         const a = (answer as { config?: { advertisement?: Partial<Advertisement> } } | null)?.config
           ?.advertisement;
@@ -158,7 +160,7 @@ export const NAME_TITLE_MIN = 5;
 
 export function Welcome() {
   const hideSelfInfo = useContextStore((s) => s.hideSelfInfo);
-  const [greeting, setGreeting] = useState<GreetingInfo>(greetingSource.cached);
+  const [greeting, setGreeting] = useState<GreetingInfo | undefined>(greetingSource.cached);
   const ad = useAdvertisement();
 
   useEffect(() => {
@@ -168,28 +170,36 @@ export function Welcome() {
     return () => sub.unsubscribe();
   }, []);
 
-  const name = greeting.userDisplayName;
+  const name = greeting?.userDisplayName ?? '';
   const clickable = isAllowedExternalUrl(ad.jumpUrl);
+  const days = hideSelfInfo ? undefined : greeting?.daysOfService;
   return (
     <div className="home-widget welcome">
       <Calendar />
       <div className="welcome-profile">
         <div className="welcome-hello">
-          <span className="welcome-name ellipsis" title={name.length >= NAME_TITLE_MIN ? name : undefined}>
-            {t('widget.welcome.hello')}
-            {name}
-          </span>
-          {!hideSelfInfo && greeting.topOrgName !== '' && (
+          {/* Without a greeting record the line stays empty: no name is made up. */}
+          {greeting && (
+            <CutText
+              className="welcome-name ellipsis"
+              text={name}
+              cut={name.length >= NAME_TITLE_MIN ? undefined : false}
+            >
+              {t('widget.welcome.hello')}
+              {name}
+            </CutText>
+          )}
+          {greeting && !hideSelfInfo && greeting.topOrgName !== '' && (
             <TenantsDopdown tenants={greeting.tenants} topOrgName={greeting.topOrgName} />
           )}
         </div>
         <div className="welcome-line">
-          {hideSelfInfo ? (
+          {days === undefined ? (
             t('widget.welcome.slogan.text')
           ) : (
             <>
               {t('widget.welcome.days.before')}
-              <b className="welcome-days">{greeting.daysOfService}</b>
+              <b className="welcome-days">{days}</b>
               {t('widget.welcome.days.after')}
             </>
           )}

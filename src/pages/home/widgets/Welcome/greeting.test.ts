@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { createGreetingSource, greetingOf, type GreetingInfo } from './greeting';
 
-test('a greeting record keeps its texts as texts; anything else is the default', () => {
+test('a greeting record keeps its texts as texts', () => {
   expect(
     greetingOf({
       userDisplayName: '<b>Li</b>',
@@ -15,7 +15,40 @@ test('a greeting record keeps its texts as texts; anything else is the default',
     topOrgName: '7',
     tenants: [{ code: '1', name: 'K' }],
   });
-  expect(greetingOf('x')).toEqual({ userDisplayName: '', daysOfService: 0, topOrgName: '', tenants: [] });
+});
+
+test.each([
+  ['a page of HTML', '<!doctype html><html></html>'],
+  ['nothing', null],
+  ['a list', [{ userDisplayName: 'Li' }]],
+  ['a record without a name', { daysOfService: 3, topOrgName: 'K' }],
+  ['a record with a blank name', { userDisplayName: '  ', daysOfService: 3 }],
+])('%s is no greeting', (_name, v) => {
+  expect(greetingOf(v)).toBeUndefined();
+});
+
+test.each([[undefined], [''], ['x'], [-1], [1.5], [null]])(
+  'days of service of %j are left out, not shown as 0',
+  (daysOfService) => {
+    const g = greetingOf({ userDisplayName: 'Li', daysOfService });
+    expect(g).toBeDefined();
+    expect(g).not.toHaveProperty('daysOfService');
+  },
+);
+
+test('an answer that is no greeting changes nothing: nothing shown, nothing stored, asked again', async () => {
+  const request = vi.fn(async (): Promise<unknown> => '<html>Bad gateway</html>');
+  const write = vi.fn();
+  const warn = vi.fn();
+  const src = createGreetingSource({ request, read: () => undefined, write, now: () => 0, warn });
+  const shown: GreetingInfo[] = [];
+  expect(src.cached()).toBeUndefined();
+  await src.mounted((g) => shown.push(g));
+  await src.windowEvent((g) => shown.push(g));
+  expect(request).toHaveBeenCalledTimes(2);
+  expect(shown).toEqual([]);
+  expect(write).not.toHaveBeenCalled();
+  expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'greeting_failed' }));
 });
 
 test('window events ask until a request of the day succeeds, then not until the next day; shared by every mount', async () => {
@@ -34,7 +67,7 @@ test('window events ask until a request of the day succeeds, then not until the 
   });
   const shown: GreetingInfo[] = [];
   const set = (g: GreetingInfo) => shown.push(g);
-  expect(src.cached().userDisplayName).toBe('cached');
+  expect(src.cached()?.userDisplayName).toBe('cached');
   await src.mounted(set); // fails: nothing shown, nothing stored
   expect(shown).toEqual([]);
   await src.windowEvent(set); // fails again

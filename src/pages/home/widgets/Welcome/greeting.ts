@@ -1,6 +1,8 @@
-// The welcome widget's greeting: the cached copy (else the defaults) at once, a request at mount and
-// at window events until one of the day has succeeded (the day shared by every mount).
+// The welcome widget's greeting: the cached copy at once, a request at mount and at window events
+// until one of the day has succeeded (the day shared by every mount). Until a greeting record has
+// come there is none: the widget makes up no name and no days of service.
 import dayjs from 'dayjs';
+import { UnreadableAnswer } from '../../../../services/failure-text';
 
 export interface Tenant {
   code: string;
@@ -8,29 +10,30 @@ export interface Tenant {
 }
 export interface GreetingInfo {
   userDisplayName: string;
-  daysOfService: number;
+  /** Absent when the record gave no whole number of days. */
+  daysOfService?: number;
   topOrgName: string;
   tenants: Tenant[];
 }
 
-export const DEFAULT_GREETING: GreetingInfo = {
-  userDisplayName: '',
-  daysOfService: 0,
-  topOrgName: '',
-  tenants: [],
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const days = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A greeting record with its fields as the widget shows them (server texts stay plain text). */
-export function greetingOf(v: unknown): GreetingInfo {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ...DEFAULT_GREETING };
+/**
+ * A greeting record with its fields as the widget shows them (server texts stay plain text); none
+ * for anything that is not a record naming the user (a page of HTML, a list, a record without a name).
+ */
+export function greetingOf(v: unknown): GreetingInfo | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
   const r = v as Record<string, unknown>;
-  const days = Number(r.daysOfService);
-  return {
+  const userDisplayName = text(r.userDisplayName);
+  if (userDisplayName.trim() === '') return undefined;
+  const g: GreetingInfo = {
     ...(r as object),
-    userDisplayName: text(r.userDisplayName),
-    daysOfService: Number.isFinite(days) ? days : 0,
+    userDisplayName,
     topOrgName: text(r.topOrgName),
     tenants: Array.isArray(r.tenants)
       ? r.tenants
@@ -38,6 +41,10 @@ export function greetingOf(v: unknown): GreetingInfo {
           .map((t) => ({ code: text(t.code), name: text(t.name) }))
       : [],
   };
+  const n = days(r.daysOfService);
+  if (n === undefined) delete g.daysOfService;
+  else g.daysOfService = n;
+  return g;
 }
 
 export interface GreetingDeps {
@@ -45,6 +52,7 @@ export interface GreetingDeps {
   read(): unknown;
   write(g: GreetingInfo): void;
   now(): number;
+  warn?(fields: Record<string, unknown>): void;
 }
 
 export function createGreetingSource(d: GreetingDeps) {
@@ -52,16 +60,20 @@ export function createGreetingSource(d: GreetingDeps) {
   const today = () => dayjs(d.now()).format('YYYYMMDD');
   const fetch = async (set: (g: GreetingInfo) => void): Promise<void> => {
     try {
-      const g = greetingOf(await d.request());
+      const answer = await d.request();
+      const g = greetingOf(answer);
+      if (!g) throw new UnreadableAnswer(answer);
       d.write(g);
       lastUpdate = today();
       set(g);
-    } catch {
+    } catch (e) {
       // the shown greeting stays; the next window event asks again
+      const error = e instanceof Error ? e.message : (e as { errorMsg?: unknown } | null)?.errorMsg;
+      d.warn?.({ event: 'greeting_failed', error: String(error ?? e) });
     }
   };
   return {
-    cached: (): GreetingInfo => greetingOf(d.read()),
+    cached: (): GreetingInfo | undefined => greetingOf(d.read()),
     /** At mount: always ask. */
     mounted: fetch,
     /** At a window event: ask unless a request of today has succeeded. */

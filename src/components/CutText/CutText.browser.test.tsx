@@ -1,0 +1,52 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { CutText } from './index';
+
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+const tooltip = () => document.querySelector<HTMLElement>('.cut-text-tooltip');
+const LONG = 'Xixi Campus, Building A3, Meeting Room 201';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const boxStyle = {
+  display: 'block',
+  width: 80,
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+} as const;
+
+test('a cut text shows the kit tooltip with the whole text on hover, and no browser title', async () => {
+  const { container } = render(<CutText text={LONG} style={boxStyle} />);
+  const box = container.querySelector<HTMLElement>('.cut-text')!;
+  expect(box.hasAttribute('title')).toBe(false);
+  fireEvent.mouseEnter(box);
+  advance(60);
+  expect(tooltip()!.textContent).toBe(LONG);
+  expect(tooltip()!.classList.contains('qel-balloon-tooltip')).toBe(true);
+  expect(tooltip()!.closest('.opened')).not.toBeNull();
+  fireEvent.mouseLeave(box);
+  advance(100);
+  expect(tooltip()!.closest('.opened')).toBeNull();
+});
+
+test('a text that fits shows no tooltip; the caller may say it is cut (a text cut short beforehand)', () => {
+  const { container, rerender } = render(<CutText text="Room" style={boxStyle} />);
+  fireEvent.mouseEnter(container.querySelector('.cut-text')!);
+  advance(60);
+  expect(tooltip()).toBeNull();
+  rerender(
+    <CutText text={LONG} cut style={boxStyle}>
+      Xixi…201
+    </CutText>,
+  );
+  fireEvent.mouseLeave(container.querySelector('.cut-text')!);
+  fireEvent.mouseEnter(container.querySelector('.cut-text')!);
+  advance(60);
+  expect(container.querySelector('.cut-text')!.textContent).toBe('Xixi…201');
+  expect(tooltip()!.textContent).toBe(LONG);
+});
