@@ -78,8 +78,12 @@ function makeContext(state: ServerState): RouteContext {
       });
       const mode = state.takeMode(group, req.url.split('?')[0]!);
       if (mode.mode === 'hang') {
-        // No answer at all; the connection ends when the client gives up or the server closes.
+        // No answer at all; the connection ends when the client gives up, the server closes or the
+        // control releases it.
         reply.hijack();
+        const socket = req.raw.socket;
+        const forget = state.hold(req.url.split('?')[0]!, () => socket.destroy());
+        socket.once('close', forget);
         return Promise.resolve();
       }
       if (mode.mode === 'close') {

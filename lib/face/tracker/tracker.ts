@@ -3,6 +3,7 @@
 // monitoring collector as flat records of text fields, by beacon (else by image request). Repeats
 // are dropped, script errors sampled, records filtered by message and address, vetted by the page's
 // `beforeLog`, and held back until the required fields are known.
+import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
 
@@ -74,6 +75,13 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
     patchRequested: false,
   };
   const g = win as unknown as Rec;
+  // The image requests of every tracker of the page: a bounded number in flight, each with a deadline.
+  let images: ImageBeacons | undefined;
+  const image = (address: string) =>
+    (images ??= new ImageBeacons(
+      pageTimers(win),
+      () => new (win as unknown as { Image: typeof Image }).Image(),
+    )).send(address);
   const inPage = () => typeof win.document !== 'undefined' && win.document !== null;
 
   class TrackerImpl implements TrackerInstance {
@@ -324,7 +332,10 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       }
     }
 
-    /** One request: a beacon of the twice-encoded record, else (or when it fails) an image request. */
+    /**
+     * One request: a beacon of the twice-encoded record, else (or when it fails, or the browser's
+     * quota of beacons in flight is spent) an image request.
+     */
     _post(r: Rec): void {
       const host = page.settings.collectorHost;
       if (!host) return;
@@ -345,8 +356,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
           // the image request below carries it
         }
       }
-      const img = new (win as unknown as { Image: typeof Image }).Image();
-      img.src = `${address}?${encodeQuery(r, 'single', NOT_SENT)}`;
+      image(`${address}?${encodeQuery(r, 'single', NOT_SENT)}`);
     }
   }
 
