@@ -1,14 +1,15 @@
 // The page-monitoring library in the real client on the stand-ins: errors of the page's scripts
 // before the load leave after it as "jserror" beacons to the collector (one copy a 10 s window to
 // the analytics product, whose scripts the page loads from the CDN after the load, checked by their
-// digests); later errors reach the page's own log too; one "per" beacon with the load's spans; the
-// work number as the user once signed in.
+// digests); later errors reach the page's own log too; one "per" beacon with the load's spans; a
+// blank-screen check's beacon at the cloud log project's host; the work number as the user once
+// signed in.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
-import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { BLANK_BEACON_PATH, MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
 import {
   attach,
   clientOnStandIns,
@@ -200,6 +201,36 @@ test('the main page watches no requests: its operations stay the browser\'s own,
   // The check loop runs every 4 s.
   await new Promise((r) => setTimeout(r, 4500));
   expect(beacons().filter((b) => b.q.get('type') === 'vexcode')).toEqual([]);
+});
+
+test("a blank-screen check started by page code reaches the cloud log project's host on loopback", async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await page.evaluate(() =>
+    (
+      window as unknown as { KesMonitor: { loadModule(n: string, c: unknown): unknown } }
+    ).KesMonitor.loadModule('blankScreen', [
+      { selector: '.main-wrap', timeout: 100, appName: 'e2e' },
+      { selector: '#no-such-element', timeout: 200, appName: 'e2e' },
+    ]),
+  );
+  const got = await waitFor(
+    () => {
+      const list = ctx.server.state.records(MONITOR_GROUP).filter((r) => r.path === BLANK_BEACON_PATH);
+      return list.length >= 2 && list;
+    },
+    20000,
+    'two blank-page beacons',
+  );
+  const port = new URL(ctx.server.tlsUrl!).port;
+  expect(got.map((r) => [r.headers.host, r.query.selector, r.query.is_blank, r.query.app_name])).toEqual([
+    [`blank-page-monitor.localhost:${port}`, '.main-wrap', 'false', 'e2e'],
+    [`blank-page-monitor.localhost:${port}`, '#no-such-element', 'true', 'e2e'],
+  ]);
+  expect(got[0]!.url).toMatch(
+    /^\/logstores\/blank-page-monitor\/track\.gif\?APIVersion=0\.6\.0&vqr=a1z1ci\.main_v4&/,
+  );
+  const violations = await page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  expect(violations.filter((v) => v.startsWith('img-src'))).toEqual([]);
 });
 
 test('after a sign-in and a relaunch, the user of the beacons is the work number', async () => {

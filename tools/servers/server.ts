@@ -12,7 +12,7 @@ import { vestrakRoutes } from './routes/vestrak.js';
 import { trackerRoutes } from './routes/tracker.js';
 import { paymentRoutes, PAYMENT_HOST } from './routes/payment.js';
 import { makeTlsIdentity } from './tls.js';
-import { standInEndpoints } from './endpoints.js';
+import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 
@@ -148,7 +148,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The packages, the payment service's device server (on its own host), the face service, the
   // page-monitoring CDN and collectors, the analytics' log gateway and the error tracker's collector
   // over TLS, on a second loopback port with a certificate made now.
-  const tls = await makeTlsIdentity([host, PAYMENT_HOST]);
+  const tls = await makeTlsIdentity([host, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
   const secure = Fastify({
     logger: false,
     forceCloseConnections: true,

@@ -245,6 +245,7 @@ describe('the page-monitoring library', () => {
       sdkHost: 'sdk.monitor.example:8443',
       collectorHost: 'r.monitor.example',
       mibraCollectorHost: '127.0.0.1:9443',
+      cloudLogRegionHost: 'region.log.example',
     },
   });
   const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
@@ -259,6 +260,8 @@ describe('the page-monitoring library', () => {
     for (const k of ['img-src', 'connect-src'])
       expect(d[k]).toEqual(expect.arrayContaining(['https://r.monitor.example', 'https://127.0.0.1:9443']));
     expect(d['connect-src']).not.toContain('https://cdn.monitor.example');
+    // The blank-page beacon is an image of the cloud log project's host.
+    expect(d['img-src']).toContain('https://blank-page-monitor.region.log.example');
     // The storage frames are pages of the CDN.
     expect(d['frame-src']).toEqual(["'self'", 'https://cdn.monitor.example']);
   });

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
+import { blankBeaconHost } from '../../../src-shared/page/endpoints.js';
 import { MARKUP_STYLES } from '../../../src-shared/page/markup-styles.js';
 
 const TYPES: Record<string, string> = {
@@ -96,8 +97,8 @@ interface Reach {
  * page and the face page) its device servers (the device page's frame and the reports), its agent
  * hosts (the agent image) and its pinned script; the face page the face service, the analytics'
  * log gateway (its image requests) and the error tracker's collector and patch too; the saved device
- * page the China device server and agent host; the main page the monitoring CDN and collectors, and
- * frames the chat assistant's page.
+ * page the China device server and agent host; the main page the monitoring CDN and collectors (the
+ * blank-page beacon's host among them), and frames the chat assistant's page.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   const reach: Reach = { connect: [], img: [], script: [], frame: [] };
@@ -121,7 +122,7 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     // The storage frames of both libraries, pages of the CDN.
     reach.frame.push(hostSource(m.cdnHost));
     const collectors = [hostSource(m.collectorHost), hostSource(m.mibraCollectorHost)];
-    reach.img.push(...collectors);
+    reach.img.push(...collectors, hostSource(blankBeaconHost(m)));
     reach.connect.push(...collectors);
   }
   if (pathname === FACE_PAGE_PATH) {
