@@ -203,6 +203,47 @@ test('the main page watches no requests: its operations stay the browser\'s own,
   expect(beacons().filter((b) => b.q.get('type') === 'vexcode')).toEqual([]);
 });
 
+test("a route that carries a link's credentials: no monitor's record holds them, however decoded", async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  const since = Date.now();
+  const secrets = ['E2ECODE1', 'E2EACC1', 'E2EPASS1'];
+  // The route it stands on, with the credentials in its query; then back.
+  const route = await page.evaluate(() => location.hash.split('?')[0]!);
+  await page.evaluate(
+    (r) => (location.hash = `${r}?to=home&code=E2ECODE1&accessToken=E2EACC1&password=E2EPASS1`),
+    route,
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  await page.evaluate((r) => {
+    location.hash = r;
+    setTimeout(() => {
+      throw new Error('monitor-e2e credential route');
+    });
+  }, route);
+  await waitFor(
+    () => beacons().some((b) => b.q.get('msg') === 'Uncaught Error: monitor-e2e credential route'),
+    20000,
+    'the beacon of the error after the route',
+  );
+  await waitFor(
+    () =>
+      mibraCalls().some(
+        (c) =>
+          c.arguments[0] === '/qmt.1.1' && decodeURIComponent(String(c.arguments[2])).includes('[redacted]'),
+      ),
+    20000,
+    'a page view of the experience monitor with the masked address',
+  );
+  const records = ctx.server.state.records(MONITOR_GROUP).filter((r) => r.at >= since);
+  for (const r of records) {
+    let text = JSON.stringify([r.url, r.body]);
+    for (let i = 0; i < 4; i++) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      text = decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    }
+  }
+});
+
 test("a blank-screen check started by page code reaches the cloud log project's host on loopback", async () => {
   await page.waitForSelector('.main-wrap', { timeout: 30000 });
   await page.evaluate(() =>

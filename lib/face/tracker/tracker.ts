@@ -3,6 +3,7 @@
 // monitoring collector as flat records of text fields, by beacon (else by image request). Repeats
 // are dropped, script errors sampled, records filtered by message and address, vetted by the page's
 // `beforeLog`, and held back until the required fields are known.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
@@ -295,9 +296,11 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const loc = win.location;
       const doc = win.document;
       this._resolved(r);
-      if (missing(r.page)) r.page = loc.href.split('?')[0];
-      if (missing(r.query)) r.query = encodeQuery(parseQuery(loc.search), 'single', this.ignoredQueries);
-      if (missing(r.hash)) r.hash = loc.hash;
+      // The page's address as it travels: credential parameters masked.
+      if (missing(r.page)) r.page = maskAddressCredentials(loc.href.split('?')[0]);
+      if (missing(r.query))
+        r.query = maskAddressCredentials(encodeQuery(parseQuery(loc.search), 'single', this.ignoredQueries));
+      if (missing(r.hash)) r.hash = maskAddressCredentials(loc.hash);
       if (missing(r.title)) r.title = doc.title;
       const varnlog = g.Varnlog;
       const ab = isRecord(varnlog) ? (varnlog.vqrAb ?? varnlog.vqr_ab) : undefined;
@@ -312,7 +315,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const pieces = referrer.split('?');
       const query =
         pieces.length === 2 ? encodeQuery(parseQuery(referrer), 'single', this.ignoredQueries) : '';
-      r.referrer = query ? `${pieces[0]}?${query}` : pieces[0];
+      r.referrer = maskAddressCredentials(query ? `${pieces[0]}?${query}` : pieces[0]!);
       r.last_pos = this._lastPos;
     }
 

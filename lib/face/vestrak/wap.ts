@@ -2,6 +2,7 @@
 // common pairs and `mdata`, packed into the 18-field wire record and sent as one image request to
 // the log gateway (a bounded number in flight, each with a deadline); exposures spaced out on
 // timers, merged exposures grouped per position.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
 import type { Core, Plugin } from './core';
 import { getMetaVqr, getVqrBPos } from './dom';
@@ -40,7 +41,7 @@ export function formatRecord(inst: Core, record: Rec, win: Window): void {
   put('mBizScenario', inst.bizScenario);
   put('mPageState', inst.state);
   put('role_id', inst.roleId ?? inst.role_id);
-  put('fullURL', inst.fullURL || win.location.href);
+  put('fullURL', inst.fullURL || maskAddressCredentials(win.location.href));
   put('ref', inst.refUrl);
   put('clientID', inst.clientId);
   if (inst.chInfo) common.chInfo = inst.chInfo;
@@ -114,7 +115,7 @@ export function createWap(deps: WapDeps): Plugin {
         expoSeedId: 'exposure',
         syslogSeedId: 'syslog',
       },
-      refUrl: win.document.referrer || '-',
+      refUrl: maskAddressCredentials(win.document.referrer) || '-',
       clientIdKey: 'vestrak-client-key',
       init(this: Core) {
         identitySteps(this, win, names);

@@ -2,6 +2,7 @@
 // matching its selector against its checkpoint and sends one record, blank or not, as an image
 // request to the cloud log's "blank-page-monitor" logstore.
 import { BLANK_PAGE_PROJECT } from '../../../src-shared/page/endpoints';
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { bindMethods, currentUserId, toQueryString, type Rec } from './helpers';
 import type { Runtime } from './runtime';
 
@@ -55,7 +56,7 @@ export class BlankScreen {
       app_name: check.appName,
       uid: currentUserId(w),
       ua: w.navigator?.userAgent ?? '',
-      url: w.location.href,
+      url: maskAddressCredentials(w.location.href),
       timeout: check.timeout,
       selector: check.selector,
       client_ts: Date.now(),

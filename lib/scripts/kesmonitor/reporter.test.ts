@@ -181,6 +181,15 @@ test('the request and performance reports', async () => {
   expect(page.KesMonitorQmtQueue).toHaveLength(2);
 });
 
+test("a script error of the page's own inline script: its address leaves with credential parameters masked", async () => {
+  const r = await loaded();
+  r.reportError({ vqr: 'v', nick: 'n', message: 'm', file: 'https://app/wendrel.html#/r?jwt=J1&a=1' });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(Object.fromEntries(queryPairs(sent[0]!)).file).toBe(
+    'https://app/wendrel.html#/r?jwt=[redacted]&a=1',
+  );
+});
+
 test('a query that has a tag keeps it', async () => {
   const r = await loaded();
   r.send({ type: 'jserror', tag: '2.36.8' });

@@ -2,6 +2,7 @@
 // collector, from a queue served in bursts by a check loop, with a bound of requests in flight. A
 // request that neither loads nor fails within its deadline is cancelled and counted failed; the queue
 // keeps at most 100 reports, the oldest dropped; failures in a row pause the loop, longer each time.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { Backoff, watchBeacon } from '../beacon-pool';
 import {
   bindMethods,
@@ -138,7 +139,8 @@ export class Reporter {
       userNick: record.nick,
       category: 'sys',
       msg: clipText(record.message),
-      file: clipText(record.file),
+      // The page's own address for its inline scripts: its credential parameters masked.
+      file: clipText(typeof record.file === 'string' ? maskAddressCredentials(record.file) : record.file),
       col: record.column,
       line: record.line,
       stack: error ? clipText(error.stack) : undefined,

@@ -3,6 +3,7 @@
 // cross-frame messages over `XDomainMessenger`, which holds everything but `MOUNT` back until
 // the frame has spoken first. Each library builds its own copy (`createXDomainStorage`), with its
 // own request counter, id suffix and table of waiting replies.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 
 export enum XDomainMessageType {
   MOUNT = 0,
@@ -144,6 +145,8 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
   const waiting = new Map<string, (reply: XDomainMessage) => void>();
   const defaultFrame = `https://${cdnHost}/platform/xdomain-storage/${build}/frame`;
   let inert = false;
+  // The page's address as the frame is told it: no fragment, credential parameters masked.
+  const pageAddress = (): string => maskAddressCredentials(withoutFragment(w.location.href));
   if (build === '0.2.4' && !storageWorks(w)) {
     inert = true;
     (w as Window & typeof globalThis).console.warn(NO_STORAGE);
@@ -170,7 +173,7 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
       this._options = { ...DEFAULT_OPTIONS, ...options };
       const record: Record<string, unknown> = {
         options: this._options,
-        url: withoutFragment(w.location.href),
+        url: pageAddress(),
       };
       const navigationStart = w.performance?.timing?.navigationStart;
       if (typeof navigationStart === 'number') record.navigationTime = navigationStart;
@@ -198,7 +201,7 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
       this._messager = messager;
       if (this._options.emulateSession) {
         const update = (): void =>
-          messager.post({ type: XDomainMessageType.UPDATE_SESSION, url: withoutFragment(w.location.href) });
+          messager.post({ type: XDomainMessageType.UPDATE_SESSION, url: pageAddress() });
         for (const ev of SESSION_EVENTS) w.addEventListener(ev, update, { capture: true, passive: true });
         this._navigationListener = update;
       }
