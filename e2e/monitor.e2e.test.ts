@@ -145,6 +145,16 @@ test('the analytics scripts load after their digest checks and take one copy of 
     };
   });
   expect(state).toEqual({ loaded: true, pair: ['a1z1ci', 'main_v4'], violations: [] });
+  // The page admits the CDN's scripts by their paths, never a whole origin of it.
+  const policy = await page.evaluate(async () =>
+    (await fetch(location.href)).headers.get('content-security-policy'),
+  );
+  const scriptSources = /script-src ([^;]*)/.exec(policy ?? '')![1]!.split(' ');
+  const cdn = new URL(ctx.server.tlsUrl!).origin;
+  expect(scriptSources.filter((src) => src.startsWith(cdn))).toEqual(
+    expect.arrayContaining([`${cdn}/keslog/mlog/mibra_v2`, `${cdn}/keslog/s/8.14.1/plugin/mibra_pubsub`]),
+  );
+  expect(scriptSources).not.toContain(cdn);
 });
 
 test("an error once the page runs reaches both the page's own log and the collector", async () => {
