@@ -38,6 +38,8 @@ export const NO_STORAGE = 'XDomainStorage is not working due to absence of Local
 const FLAG = '__xdomain_message';
 const REGISTRY = '_XDomainStorageFrames_';
 const SESSION_EVENTS = ['mousedown', 'touchstart', 'beforeunload'] as const;
+/** The shortest time between two session updates of user input. */
+export const SESSION_UPDATE_MS = 1000;
 
 export type XDomainBuild = '0.2.0' | '0.2.4';
 
@@ -200,8 +202,14 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
       messager.onmessage = (m) => this.handle(m);
       this._messager = messager;
       if (this._options.emulateSession) {
-        const update = (): void =>
+        // At most one update a second from presses and touches; the page's leave always sends one.
+        let last = -Infinity;
+        const update = (e?: Event): void => {
+          const now = Date.now();
+          if (e?.type !== 'beforeunload' && now - last < SESSION_UPDATE_MS) return;
+          last = now;
           messager.post({ type: XDomainMessageType.UPDATE_SESSION, url: pageAddress() });
+        };
         for (const ev of SESSION_EVENTS) w.addEventListener(ev, update, { capture: true, passive: true });
         this._navigationListener = update;
       }
