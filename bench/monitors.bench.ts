@@ -3,9 +3,11 @@
 // system configures it (both libraries with their click autologs, the analytics stand-in loaded
 // from the stand-in CDN, and both libraries' storage frames, each sent a session update on every
 // press) against the same page without the two monitoring scripts. A window runs
-// from the first press until the idle-time flushes the presses caused have run; its CPU is that of
-// this process and everything it started (the browser's every process and thread). The p99 time a
-// press's handlers take (first to last listener of its task) is printed beside the ratio.
+// from the first press until the idle-time work the presses caused (the autologs' descriptions,
+// the flushes) has run; its CPU is that of this process and everything it started (the browser's
+// every process and thread). The goal is on the CPU per press: each press also waits for the test
+// driver, so presses per second would hide the monitors' cost in that wait. The rate and the p99
+// time a press's handlers take (first to last listener of its task) are printed beside it.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -185,10 +187,11 @@ const baseline = sides('baseline', 'same page without the monitoring scripts');
 const of = (k: 'rate' | 'cpu' | 'p99') => ({ baseline: baseline[k], subject: subject[k] });
 
 export const cases: BenchCase[] = [
-  { name: 'trusted presses on a 5,000-node list', unit: 'interactions/s', goal: 0.9, ...of('rate') },
+  { name: 'trusted presses on a 5,000-node list', unit: 'interactions/s', ...of('rate') },
   {
     name: 'the same presses per CPU second, every process and thread',
     unit: 'interactions/CPU s',
+    goal: 0.9,
     ...of('cpu'),
   },
   // A time, not a rate: printed beside the others, lower is better.

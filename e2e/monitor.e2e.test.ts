@@ -1,14 +1,15 @@
 // The page-monitoring library in the real client on the stand-ins: errors of the page's scripts
 // before the load leave after it as "jserror" beacons to the collector (one copy a 10 s window to
 // the analytics product, whose scripts the page loads from the CDN after the load, checked by their
-// digests); later errors reach the page's own log too; one "per" beacon with the load's spans; the
-// work number as the user once signed in.
+// digests); later errors reach the page's own log too; one "per" beacon with the load's spans; a
+// blank-screen check's beacon at the cloud log project's host; the work number as the user once
+// signed in.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
-import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { BLANK_BEACON_PATH, MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
 import {
   attach,
   clientOnStandIns,
@@ -144,6 +145,16 @@ test('the analytics scripts load after their digest checks and take one copy of 
     };
   });
   expect(state).toEqual({ loaded: true, pair: ['a1z1ci', 'main_v4'], violations: [] });
+  // The page admits the CDN's scripts by their paths, never a whole origin of it.
+  const policy = await page.evaluate(async () =>
+    (await fetch(location.href)).headers.get('content-security-policy'),
+  );
+  const scriptSources = /script-src ([^;]*)/.exec(policy ?? '')![1]!.split(' ');
+  const cdn = new URL(ctx.server.tlsUrl!).origin;
+  expect(scriptSources.filter((src) => src.startsWith(cdn))).toEqual(
+    expect.arrayContaining([`${cdn}/keslog/mlog/mibra_v2`, `${cdn}/keslog/s/8.14.1/plugin/mibra_pubsub`]),
+  );
+  expect(scriptSources).not.toContain(cdn);
 });
 
 test("an error once the page runs reaches both the page's own log and the collector", async () => {
@@ -200,6 +211,77 @@ test('the main page watches no requests: its operations stay the browser\'s own,
   // The check loop runs every 4 s.
   await new Promise((r) => setTimeout(r, 4500));
   expect(beacons().filter((b) => b.q.get('type') === 'vexcode')).toEqual([]);
+});
+
+test("a route that carries a link's credentials: no monitor's record holds them, however decoded", async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  const since = Date.now();
+  const secrets = ['E2ECODE1', 'E2EACC1', 'E2EPASS1'];
+  // The route it stands on, with the credentials in its query; then back.
+  const route = await page.evaluate(() => location.hash.split('?')[0]!);
+  await page.evaluate(
+    (r) => (location.hash = `${r}?to=home&code=E2ECODE1&accessToken=E2EACC1&password=E2EPASS1`),
+    route,
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  await page.evaluate((r) => {
+    location.hash = r;
+    setTimeout(() => {
+      throw new Error('monitor-e2e credential route');
+    });
+  }, route);
+  await waitFor(
+    () => beacons().some((b) => b.q.get('msg') === 'Uncaught Error: monitor-e2e credential route'),
+    20000,
+    'the beacon of the error after the route',
+  );
+  await waitFor(
+    () =>
+      mibraCalls().some(
+        (c) =>
+          c.arguments[0] === '/qmt.1.1' && decodeURIComponent(String(c.arguments[2])).includes('[redacted]'),
+      ),
+    20000,
+    'a page view of the experience monitor with the masked address',
+  );
+  const records = ctx.server.state.records(MONITOR_GROUP).filter((r) => r.at >= since);
+  for (const r of records) {
+    let text = JSON.stringify([r.url, r.body]);
+    for (let i = 0; i < 4; i++) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      text = decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    }
+  }
+});
+
+test("a blank-screen check started by page code reaches the cloud log project's host on loopback", async () => {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await page.evaluate(() =>
+    (
+      window as unknown as { KesMonitor: { loadModule(n: string, c: unknown): unknown } }
+    ).KesMonitor.loadModule('blankScreen', [
+      { selector: '.main-wrap', timeout: 100, appName: 'e2e' },
+      { selector: '#no-such-element', timeout: 200, appName: 'e2e' },
+    ]),
+  );
+  const got = await waitFor(
+    () => {
+      const list = ctx.server.state.records(MONITOR_GROUP).filter((r) => r.path === BLANK_BEACON_PATH);
+      return list.length >= 2 && list;
+    },
+    20000,
+    'two blank-page beacons',
+  );
+  const port = new URL(ctx.server.tlsUrl!).port;
+  expect(got.map((r) => [r.headers.host, r.query.selector, r.query.is_blank, r.query.app_name])).toEqual([
+    [`blank-page-monitor.localhost:${port}`, '.main-wrap', 'false', 'e2e'],
+    [`blank-page-monitor.localhost:${port}`, '#no-such-element', 'true', 'e2e'],
+  ]);
+  expect(got[0]!.url).toMatch(
+    /^\/logstores\/blank-page-monitor\/track\.gif\?APIVersion=0\.6\.0&vqr=a1z1ci\.main_v4&/,
+  );
+  const violations = await page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  expect(violations.filter((v) => v.startsWith('img-src'))).toEqual([]);
 });
 
 test('after a sign-in and a relaunch, the user of the beacons is the work number', async () => {

@@ -41,6 +41,21 @@ export function renderedText(el: Element): string {
   return typeof inner === 'string' ? inner : (el.textContent ?? '');
 }
 
+/**
+ * The text a copy of `el` without some of its elements would give (the text of a copy, which is
+ * not laid out: the text of its text nodes): the elements for which `leaveOut` holds are left out,
+ * with all they hold, among the direct children only, or at any depth with `deep`.
+ */
+export function textWithout(el: Element, leaveOut: (child: Element) => boolean, deep: boolean): string {
+  let text = '';
+  for (let node = el.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === 3 || node.nodeType === 4) text += (node as CharacterData).data;
+    else if (node.nodeType === 1 && !leaveOut(node as Element))
+      text += deep ? textWithout(node as Element, leaveOut, true) : (node.textContent ?? '');
+  }
+  return text;
+}
+
 // In one pass from left to right over a line: its start, its end, a number in brackets.
 const CLEAN = /^[\s\u3000*]+|[\s\u3000:\uff1a~-]+$|[(\uff08]\d+[)\uff09]/g;
 
@@ -101,6 +116,69 @@ export interface TapRule {
 export const supportsTouch = (w: Window): boolean => 'ontouchstart' in w;
 
 export const canComputeStyles = (w: Window): boolean => typeof w.getComputedStyle === 'function';
+
+/** Presses waiting for their description at most; past it the oldest is dropped. */
+export const PRESSES_WAITING = 100;
+
+export interface PressQueue<T> {
+  push(item: T): void;
+  /** Describes what waits, now. */
+  flush(): void;
+}
+
+/**
+ * Work on presses done at idle time (an idle callback with a 1000 ms time-out), when the page has
+ * laid out what the press changed, in the order of the presses; on a platform without idle
+ * callbacks, at once. An exception of one item reaches the page's error handler and spares the rest.
+ */
+export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRESSES_WAITING): PressQueue<T> {
+  const idle = (w as { requestIdleCallback?: Window['requestIdleCallback'] }).requestIdleCallback;
+  if (typeof idle !== 'function') return { push: describe, flush() {} };
+  const waiting: T[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    for (let item = waiting.shift(); item !== undefined; item = waiting.shift()) {
+      try {
+        describe(item);
+      } catch (e) {
+        w.setTimeout(() => {
+          throw e;
+        }, 0);
+      }
+    }
+  };
+  return {
+    push(item) {
+      waiting.push(item);
+      if (waiting.length > max) waiting.shift();
+      if (scheduled) return;
+      scheduled = true;
+      idle.call(w, () => flush(), { timeout: 1000 });
+    },
+    flush,
+  };
+}
+
+/**
+ * The elements named `tag` below a node, in document order: a live list, whose length the engine
+ * keeps until the tree below changes (a shadow root has none: there a query).
+ */
+export function descendants(node: ParentNode, tag: string): ArrayLike<Element> {
+  const own = (node as Partial<Element>).getElementsByTagName;
+  return typeof own === 'function' ? own.call(node, tag) : node.querySelectorAll(tag);
+}
+
+/**
+ * The one element named `tag` that `el` holds (at any depth), or none when it holds none or
+ * several. A page that holds none at all costs no walk below `el`.
+ */
+export function onlyDescendant(el: Element, tag: string): Element | undefined {
+  const doc = el.ownerDocument;
+  if (el.getRootNode() === doc && !doc.getElementsByTagName(tag).length) return undefined;
+  const list = descendants(el, tag);
+  return list.length === 1 ? list[0] : undefined;
+}
 
 /**
  * Calls `onPress` with each press on the document: every mouse-down, or on a window with touch

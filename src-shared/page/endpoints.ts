@@ -268,9 +268,16 @@ export function endpointAddresses(r: EndpointRecord): string[] {
   ].filter(Boolean);
 }
 
-/** The monitoring library's origins: the CDN hosts and the two collectors. */
+/** The cloud log project of the blank-page beacon, the subdomain of the regional host it goes to. */
+export const BLANK_PAGE_PROJECT = 'blank-page-monitor';
+
+/** The host the blank-page beacon goes to ("<project>.<regional host>"); empty when none is configured. */
+export const blankBeaconHost = (m: Pick<MonitorEndpoints, 'cloudLogRegionHost'>): string =>
+  m.cloudLogRegionHost ? `${BLANK_PAGE_PROJECT}.${m.cloudLogRegionHost}` : '';
+
+/** The monitoring library's origins: the CDN hosts, the two collectors and the blank-page beacon's host. */
 export function monitorOrigins(m: MonitorEndpoints): string[] {
-  return [m.cdnHost, m.cdnDevHost ?? '', m.sdkHost, m.collectorHost, m.mibraCollectorHost]
+  return [m.cdnHost, m.cdnDevHost ?? '', m.sdkHost, m.collectorHost, m.mibraCollectorHost, blankBeaconHost(m)]
     .filter(Boolean)
     .map((h) => `https://${h}`);
 }

@@ -8,4 +8,5 @@ export {
   redactedPrefix,
   cutText,
   addressForLog,
+  maskAddressCredentials,
 } from './redact.js';

@@ -489,3 +489,71 @@ export function addressForLog(url: unknown): string {
     return cutText(url.split(/[?#]/, 1)[0]!, 256);
   }
 }
+
+// Encoding levels an address's names and values are read through (a value encoded twice included).
+const ADDRESS_DECODINGS = 3;
+
+/** The text and its percent-decoded forms, up to `ADDRESS_DECODINGS` levels, while decoding changes it. */
+function decodings(text: string): string[] {
+  const out = [text];
+  for (let i = 0; i < ADDRESS_DECODINGS; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(out[i]!.replace(/\+/g, ' '));
+    } catch {
+      break;
+    }
+    if (next === out[i]) break;
+    out.push(next);
+  }
+  return out;
+}
+
+const isCredentialParameter = (name: string): boolean => isLinkParameter(name) || isSensitiveKey(name);
+
+/** A query text ("a=1&b=2") with its credential values masked; a value holding a query is masked within. */
+function maskQueryText(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      if (decodings(name).some((n) => isCredentialParameter(n.trim()))) return `${name}=${REDACTED}`;
+      // A value that is itself an address or a query, however often encoded.
+      const forms = decodings(value);
+      for (let level = 0; level < forms.length; level++) {
+        if (!forms[level]!.includes('=')) continue;
+        const masked = maskAddressCredentials(forms[level]!);
+        if (masked === forms[level]) continue;
+        let encoded = masked;
+        for (let i = 0; i < level; i++) encoded = encodeURIComponent(encoded);
+        return `${name}=${encoded}`;
+      }
+      return pair;
+    })
+    .join('&');
+}
+
+/**
+ * The address with the values of its credential parameters masked: in its query and in the query of
+ * its fragment (a hash route's), wake-up link parameters (`code`, `sid`, `jwt`, `otp`, `authCode`,
+ * `st`, `ticket`) and credential names (`accessToken`, `password`, …), judged after percent-decoding
+ * (names and values encoded twice included); a value that is itself an encoded address or query is
+ * masked inside. Everything else stays as written. For the page addresses that monitors report.
+ */
+export function maskAddressCredentials(address: string): string {
+  if (typeof address !== 'string' || !address.includes('=')) return address;
+  const hashAt = address.indexOf('#');
+  const main = hashAt < 0 ? address : address.slice(0, hashAt);
+  const fragment = hashAt < 0 ? undefined : address.slice(hashAt + 1);
+  const maskPart = (part: string): string => {
+    const q = part.indexOf('?');
+    // A part without "?" is a query when it reads as one ("a=1&b=2"), else it is left alone.
+    if (q < 0) return /^[^/]*=/.test(part) ? maskQueryText(part) : part;
+    return `${part.slice(0, q + 1)}${maskQueryText(part.slice(q + 1))}`;
+  };
+  const out = maskPart(main);
+  return fragment === undefined ? out : `${out}#${maskPart(fragment)}`;
+}

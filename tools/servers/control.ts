@@ -78,6 +78,15 @@ export function registerControl(app: FastifyInstance, state: ServerState): void 
     return { ok: true };
   });
 
+  // Ends the requests hangs hold ({path} or all), closing their connections: a collector that
+  // comes back drops what it held.
+  app.post<{ Body: { path?: unknown } }>('/__control/release', async (req, reply) => {
+    const path = (req.body ?? {}).path;
+    if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/')))
+      return reply.code(400).send({ error: 'path must be a request path' });
+    return { released: state.release(path) };
+  });
+
   // The phone app's one-time code of a user (the fixture's "*" secret without `workId`).
   app.get<{ Querystring: { workId?: string } }>('/__control/codes', async (req) =>
     phoneCode(typeof req.query.workId === 'string' ? req.query.workId : ''),

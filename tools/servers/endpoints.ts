@@ -14,9 +14,17 @@ import {
   PIVRA_RENDER_SCRIPT,
   PIVRA_RENDER_VERSION,
 } from './mibra.js';
+import { blankBeaconHost } from '../../src-shared/page/endpoints.js';
 import { qmtPluginEntries } from './qmt-plugins.js';
 import { PAYMENT_HOST } from './routes/payment.js';
 import { PATCH_INTEGRITY, PATCH_PATH, PATCH_VERSION } from './routes/tracker.js';
+
+/**
+ * The cloud log's regional host: the blank-page beacon goes to "<project>.<regional host>", a name
+ * under "localhost", which the browser resolves on loopback and the TLS listener's certificate names.
+ */
+const REGION_HOST = 'localhost';
+export const BLANK_BEACON_HOST_NAME = blankBeaconHost({ cloudLogRegionHost: REGION_HOST });
 
 export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
   const u = new URL(tlsUrl);
@@ -56,7 +64,7 @@ export function standInEndpoints(tlsUrl: string): Record<string, unknown> {
       portalSdkId: '20250101000001',
       resourceTimingHost: u.host,
       qmtPlugins: qmtPluginEntries(),
-      cloudLogRegionHost: u.host,
+      cloudLogRegionHost: `${REGION_HOST}:${u.port}`,
       pivraOrigins: [u.origin],
       pivraScripts: [
         {

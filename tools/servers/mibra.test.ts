@@ -5,7 +5,8 @@ import { MIBRA_LOADER_SCRIPT, MIBRA_PUBSUB_SCRIPT } from './mibra.js';
 type W = Window & Record<string, unknown>;
 const w = window as unknown as W;
 const SRC = 'https://cdn.test:9443/keslog/mlog/mibra_v2';
-let beacons: Array<{ url: string; body: Record<string, unknown> }>;
+let beacons: Array<{ url: string; body: Record<string, unknown>; init: RequestInit }>;
+let answers: Array<() => void>;
 
 const run = (script: string) => {
   Object.defineProperty(document, 'currentScript', { value: { src: SRC }, configurable: true });
@@ -18,14 +19,52 @@ beforeEach(() => {
   document.body.setAttribute('data-vqr', 'main_v4');
   document.body.innerHTML = '<script id="qz-beacon-mibra" exparams="mibra=&orbeta=1"></script>';
   beacons = [];
-  Object.defineProperty(navigator, 'sendBeacon', {
-    configurable: true,
-    value: (url: string, body: string) =>
-      beacons.push({ url, body: JSON.parse(body) as Record<string, unknown> }),
-  });
+  answers = [];
+  // The collector: each post is kept and answered when the test says so.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise((resolve, reject) => {
+          beacons.push({ url, body: JSON.parse(init.body as string) as Record<string, unknown>, init });
+          answers.push(() => resolve(new Response('')));
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    ),
+  );
 });
 afterEach(() => {
   for (const g of ['Varnlog', 'Varnlog_queue', 'g_qz_mibra_loaded']) delete w[g];
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+test('calls leave as keep-alive text posts; with a collector that never answers, 6 in flight, each ended at 5 s, 100 waiting at most', async () => {
+  vi.useFakeTimers();
+  run(MIBRA_LOADER_SCRIPT);
+  const record = (w.Varnlog as { record(...a: unknown[]): void }).record;
+  for (let i = 0; i < 120; i++) record('/p', 'CLK', `n=${i}`, 'H1');
+  expect(beacons).toHaveLength(6);
+  expect(beacons[0]!.init).toMatchObject({
+    method: 'POST',
+    keepalive: true,
+    mode: 'no-cors',
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+  });
+  await vi.advanceTimersByTimeAsync(5000);
+  // The six ended; the oldest waiting were dropped past 100: the next leave from n=20 on.
+  expect(beacons.slice(6).map((b) => (b.body.arguments as string[])[2])).toEqual([
+    'n=20',
+    'n=21',
+    'n=22',
+    'n=23',
+    'n=24',
+    'n=25',
+  ]);
+  // An answer frees its place at once.
+  answers[6]!();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(beacons).toHaveLength(13);
 });
 
 test('carries out the commands queued before it in order, later ones at once, each sent with the settings it read', () => {

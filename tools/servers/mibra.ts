@@ -2,7 +2,8 @@
 // publish-subscribe plugin and the loader, which defines `Varnlog`, reads the settings the page
 // wrote (the `exparams` of "qz-beacon-mibra" and the "mibra-*" metas), carries out `Varnlog_queue`
 // in order, later commands included, and sends every call with those settings to the collector it
-// was fetched from. Also the session page of the monitoring library's CDN folder.
+// was fetched from (a bounded number in flight, each with a deadline). Also the session page of the
+// monitoring library's CDN folder.
 import { createHash } from 'node:crypto';
 
 export const MIBRA_PUBSUB_VERSION = '8.14.1';
@@ -89,6 +90,31 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
     }
     return { exparams: (el && el.getAttribute('exparams')) || '', metas: metas };
   }
+  // Calls leave as keep-alive posts: at most 6 in flight, each ended after 5 s, 100 waiting at
+  // most (the oldest dropped); without fetch, as beacons.
+  var inFlight = 0;
+  var waiting = [];
+  function post(body) {
+    inFlight++;
+    var abort = new AbortController();
+    var timer = setTimeout(function () {
+      abort.abort();
+    }, 5000);
+    function end() {
+      clearTimeout(timer);
+      inFlight--;
+      if (waiting.length) post(waiting.shift());
+    }
+    fetch(collector, {
+      method: 'POST',
+      body: body,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      mode: 'no-cors',
+      credentials: 'include',
+      keepalive: true,
+      signal: abort.signal,
+    }).then(end, end);
+  }
   function send(action, args) {
     if (!collector) return;
     var body = JSON.stringify({
@@ -99,9 +125,15 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
       page: location.origin + location.pathname,
       at: Date.now(),
     });
-    try {
-      navigator.sendBeacon(collector, body);
-    } catch (e) {}
+    if (typeof fetch !== 'function' || typeof AbortController !== 'function') {
+      try {
+        navigator.sendBeacon(collector, body);
+      } catch (e) {}
+      return;
+    }
+    if (inFlight < 6) return post(body);
+    waiting.push(body);
+    if (waiting.length > 100) waiting.shift();
   }
   V.vqr_ab = pagePair();
   V.record = function (path, kind, params, fourth) {

@@ -15,6 +15,10 @@ afterEach(async () => {
   rmSync(stateDir, { recursive: true, force: true });
 });
 
+async function waitUntil(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
 const track = (q = 'APIVersion=0.6.0&a=1') => fetch(`${server.url}/logstores/wendrel-fe/track?${q}`);
 const control = (path: string, method = 'GET', body?: unknown) =>
   fetch(`${server.url}/__control/${path}`, {
@@ -117,6 +121,26 @@ describe('server stand-in', () => {
       fetch(`${server.url}/logstores/x/track?a=1`, { signal: AbortSignal.timeout(300) }),
     ).rejects.toThrow();
     expect(server.state.records('cloud-log')).toHaveLength(2);
+  });
+
+  test('a release ends the requests a hang holds on that path, and only those', async () => {
+    await control('mode/cloud-log', 'PUT', { mode: 'hang' });
+    const held = [1, 2].map((i) =>
+      fetch(`${server.url}/logstores/a/track?i=${i}`).then(
+        () => 'answered',
+        () => 'ended',
+      ),
+    );
+    const other = fetch(`${server.url}/logstores/b/track?i=3`, { signal: AbortSignal.timeout(1500) }).then(
+      () => 'answered',
+      () => 'still held',
+    );
+    await waitUntil(() => server.state.records('cloud-log').length === 3);
+    const res = await control('release', 'POST', { path: '/logstores/a/track' });
+    expect(await res.json()).toEqual({ released: 2 });
+    expect(await Promise.all(held)).toEqual(['ended', 'ended']);
+    expect(await other).toBe('still held');
+    expect((await control('release', 'POST', { path: 'x' })).status).toBe(400);
   });
 
   test('a path answer comes before its group mode and leaves the other paths alone', async () => {

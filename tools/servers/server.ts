@@ -12,7 +12,7 @@ import { vestrakRoutes } from './routes/vestrak.js';
 import { trackerRoutes } from './routes/tracker.js';
 import { paymentRoutes, PAYMENT_HOST } from './routes/payment.js';
 import { makeTlsIdentity } from './tls.js';
-import { standInEndpoints } from './endpoints.js';
+import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 
@@ -78,8 +78,12 @@ function makeContext(state: ServerState): RouteContext {
       });
       const mode = state.takeMode(group, req.url.split('?')[0]!);
       if (mode.mode === 'hang') {
-        // No answer at all; the connection ends when the client gives up or the server closes.
+        // No answer at all; the connection ends when the client gives up, the server closes or the
+        // control releases it.
         reply.hijack();
+        const socket = req.raw.socket;
+        const forget = state.hold(req.url.split('?')[0]!, () => socket.destroy());
+        socket.once('close', forget);
         return Promise.resolve();
       }
       if (mode.mode === 'close') {
@@ -144,7 +148,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The packages, the payment service's device server (on its own host), the face service, the
   // page-monitoring CDN and collectors, the analytics' log gateway and the error tracker's collector
   // over TLS, on a second loopback port with a certificate made now.
-  const tls = await makeTlsIdentity([host, PAYMENT_HOST]);
+  const tls = await makeTlsIdentity([host, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
   const secure = Fastify({
     logger: false,
     forceCloseConnections: true,

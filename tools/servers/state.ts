@@ -30,6 +30,8 @@ export class ServerState {
   private readonly pathModes = new Map<string, AnswerMode>();
   private readonly pathOnce = new Map<string, AnswerMode[]>();
   private readonly resetters: Array<() => void> = [];
+  // The requests a hang holds, by path (without query): each with the operation that ends it.
+  private readonly held = new Map<string, Set<() => void>>();
   /** The directory and phone service's own state (the telephony stand-in reads it too). */
   readonly directory = new Directory();
 
@@ -100,6 +102,28 @@ export class ServerState {
     return this.mode(group);
   }
 
+  /** Keeps a request that a hang holds, until it ends by itself or is released. */
+  hold(path: string, end: () => void): () => void {
+    let set = this.held.get(path);
+    if (!set) this.held.set(path, (set = new Set()));
+    set.add(end);
+    return () => set.delete(end);
+  }
+
+  /** Ends the requests that hangs hold (of one path, or all): their connections are closed. */
+  release(path?: string): number {
+    let n = 0;
+    for (const [p, set] of this.held) {
+      if (path !== undefined && p !== path) continue;
+      for (const end of [...set]) {
+        set.delete(end);
+        end();
+        n++;
+      }
+    }
+    return n;
+  }
+
   /** Runs `fn` at every reset (route groups that keep state of their own). */
   onReset(fn: () => void): void {
     this.resetters.push(fn);
@@ -112,6 +136,7 @@ export class ServerState {
     this.pathModes.clear();
     this.pathOnce.clear();
     this.directory.reset();
+    this.release();
     for (const fn of this.resetters) fn();
   }
 }

@@ -4,6 +4,7 @@
 // fingerprint itself (collecting mode). One source for its three variants: the main page's and the
 // face page's (`lunex`: `init`, `getToken`) and the standalone device page's (`corvix_appid`: `init`).
 import type { EndpointRecord } from '../../../src-shared/page/endpoints';
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { collectAndReport, Fingerprint, lunexEnv, type LunexEnv, type Variant } from './fingerprint';
 import { cookie, enc, log } from './utils';
 
@@ -148,7 +149,7 @@ export function createLunex(d: LunexDeps): Lunex {
       frame.style.display = 'none';
       frame.src =
         `${base}/home/pc.htm?apikey=${enc(appName)}&token=${enc(token)}&userid=${enc(userId)}` +
-        `&sid=${enc(sid)}&href=${enc(win.location.href)}`;
+        `&sid=${enc(sid)}&href=${enc(maskAddressCredentials(win.location.href))}`;
       const place = () => {
         try {
           if (doc.body) doc.body.appendChild(frame);

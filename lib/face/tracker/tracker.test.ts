@@ -172,6 +172,20 @@ describe('the logging pipeline', () => {
     });
   });
 
+  test("the page's address, query, fragment and referrer travel with their credential parameters masked", () => {
+    const page = fakePage('https://app.test/lib/face/face.html?dravoId=d&ticket=T1#/r?code=C1&k=v', {
+      referrer: 'https://app.test/wendrel.html?lang=en&sid=S1',
+    });
+    trackerOn(page)({ pid: 'face' }).log('m');
+    expect(page.sent[0]!.fields).toMatchObject({
+      page: 'https://app.test/lib/face/face.html',
+      query: 'dravoId=d&ticket=[redacted]',
+      hash: '#/r?code=[redacted]&k=v',
+      referrer: 'https://app.test/wendrel.html?lang=en&sid=[redacted]',
+    });
+    expect(page.sent[0]!.body).not.toMatch(/T1|C1|S1/);
+  });
+
   test('the beacon text is exact; a throwing or refusing beacon falls back to the image request', () => {
     const page = fakePage();
     const Tracker = trackerOn(page);

@@ -3,6 +3,8 @@
 // monitoring collector as flat records of text fields, by beacon (else by image request). Repeats
 // are dropped, script errors sampled, records filtered by message and address, vetted by the page's
 // `beforeLog`, and held back until the required fields are known.
+import { maskAddressCredentials } from '../../../src-shared/redact';
+import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
 
@@ -74,6 +76,13 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
     patchRequested: false,
   };
   const g = win as unknown as Rec;
+  // The image requests of every tracker of the page: a bounded number in flight, each with a deadline.
+  let images: ImageBeacons | undefined;
+  const image = (address: string) =>
+    (images ??= new ImageBeacons(
+      pageTimers(win),
+      () => new (win as unknown as { Image: typeof Image }).Image(),
+    )).send(address);
   const inPage = () => typeof win.document !== 'undefined' && win.document !== null;
 
   class TrackerImpl implements TrackerInstance {
@@ -287,9 +296,11 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const loc = win.location;
       const doc = win.document;
       this._resolved(r);
-      if (missing(r.page)) r.page = loc.href.split('?')[0];
-      if (missing(r.query)) r.query = encodeQuery(parseQuery(loc.search), 'single', this.ignoredQueries);
-      if (missing(r.hash)) r.hash = loc.hash;
+      // The page's address as it travels: credential parameters masked.
+      if (missing(r.page)) r.page = maskAddressCredentials(loc.href.split('?')[0]);
+      if (missing(r.query))
+        r.query = maskAddressCredentials(encodeQuery(parseQuery(loc.search), 'single', this.ignoredQueries));
+      if (missing(r.hash)) r.hash = maskAddressCredentials(loc.hash);
       if (missing(r.title)) r.title = doc.title;
       const varnlog = g.Varnlog;
       const ab = isRecord(varnlog) ? (varnlog.vqrAb ?? varnlog.vqr_ab) : undefined;
@@ -304,7 +315,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const pieces = referrer.split('?');
       const query =
         pieces.length === 2 ? encodeQuery(parseQuery(referrer), 'single', this.ignoredQueries) : '';
-      r.referrer = query ? `${pieces[0]}?${query}` : pieces[0];
+      r.referrer = maskAddressCredentials(query ? `${pieces[0]}?${query}` : pieces[0]!);
       r.last_pos = this._lastPos;
     }
 
@@ -324,7 +335,10 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       }
     }
 
-    /** One request: a beacon of the twice-encoded record, else (or when it fails) an image request. */
+    /**
+     * One request: a beacon of the twice-encoded record, else (or when it fails, or the browser's
+     * quota of beacons in flight is spent) an image request.
+     */
     _post(r: Rec): void {
       const host = page.settings.collectorHost;
       if (!host) return;
@@ -345,8 +359,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
           // the image request below carries it
         }
       }
-      const img = new (win as unknown as { Image: typeof Image }).Image();
-      img.src = `${address}?${encodeQuery(r, 'single', NOT_SENT)}`;
+      image(`${address}?${encodeQuery(r, 'single', NOT_SENT)}`);
     }
   }
 

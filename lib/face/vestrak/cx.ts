@@ -3,6 +3,7 @@
 // sender, page views and performance report, takes the start parameters into the instance, holds
 // merged exposures until a lifecycle event flushes them, reads the page's position from the start
 // parameters on the first page of a scene and mirrors position changes into the `data-avqr` marks.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import type { Core, Plugin } from './core';
 import { addMexOption, addToExObj, formatExObj, takeExBatch } from './expo-batch';
 import { addEvent, getValue, isRecord, objectAssign, objToStr, vqrParts, type Rec } from './utils';
@@ -69,7 +70,7 @@ export function formatCxRecord(inst: Core, record: Rec, win: Window): Rec {
     mPageState: inst.state,
     mPageName: inst.name,
     role_id: inst.roleId ?? inst.role_id,
-    fullURL: win.location.href,
+    fullURL: maskAddressCredentials(win.location.href),
   });
   for (const k of Object.keys(mdata)) if (!param4[k]) param4[k] = mdata[k];
   return objectAssign(record, {
@@ -157,7 +158,7 @@ export function createCx(win: Window): Plugin {
       const vqrDetail: Rec = {
         ...(isRecord(this.mdata) ? this.mdata : {}),
         url: this.url,
-        fullUrl: win.location.href,
+        fullUrl: maskAddressCredentials(win.location.href),
         mPageState: this.state,
         mBizScenario: this.bizScenario,
         ...(isRecord(extra) ? extra : {}),

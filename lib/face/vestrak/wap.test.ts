@@ -21,6 +21,15 @@ afterEach(() => {
 const started = (options?: Record<string, unknown>) => withWebSender(options, { server: SERVER });
 
 describe('the wire record', () => {
+  test("the page's address travels with its credential parameters masked", () => {
+    newWindow('/lib/face/face.html?dravoId=dv-1&otp=O1#/x?code=C1&k=v');
+    const v = started();
+    expect(wire.fields()[0]![8]).toBe(
+      'cityid=^mBizScenario=^mPageState=^fullURL=http://localhost:3000/lib/face/face.html?dravoId=dv-1&otp=[redacted]#/x?code=[redacted]&k=v' +
+        `^ref=-^clientID=${v.clientId}`,
+    );
+  });
+
   test('a page view, field by field', () => {
     const v = started();
     const [f] = wire.fields();

@@ -1,6 +1,9 @@
 // Vestrak's web sender: every record completed with the page's identity and chain, laid over the
 // common pairs and `mdata`, packed into the 18-field wire record and sent as one image request to
-// the log gateway; exposures spaced out on timers, merged exposures grouped per position.
+// the log gateway (a bounded number in flight, each with a deadline); exposures spaced out on
+// timers, merged exposures grouped per position.
+import { maskAddressCredentials } from '../../../src-shared/redact';
+import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
 import type { Core, Plugin } from './core';
 import { getMetaVqr, getVqrBPos } from './dom';
 import { addMexOption, addToExObj, formatExObj, takeExBatch } from './expo-batch';
@@ -38,7 +41,7 @@ export function formatRecord(inst: Core, record: Rec, win: Window): void {
   put('mBizScenario', inst.bizScenario);
   put('mPageState', inst.state);
   put('role_id', inst.roleId ?? inst.role_id);
-  put('fullURL', inst.fullURL || win.location.href);
+  put('fullURL', inst.fullURL || maskAddressCredentials(win.location.href));
   put('ref', inst.refUrl);
   put('clientID', inst.clientId);
   if (inst.chInfo) common.chInfo = inst.chInfo;
@@ -100,6 +103,7 @@ function merge(inst: Core, record: Rec): void {
 export function createWap(deps: WapDeps): Plugin {
   const { win, names, ua } = deps;
   const userAgent = win.navigator.userAgent || '';
+  const beacons = new ImageBeacons(pageTimers(win), () => win.document.createElement('img'));
   return (inst, done) => {
     loaderCfg(win);
     inst.set({
@@ -111,7 +115,7 @@ export function createWap(deps: WapDeps): Plugin {
         expoSeedId: 'exposure',
         syslogSeedId: 'syslog',
       },
-      refUrl: win.document.referrer || '-',
+      refUrl: maskAddressCredentials(win.document.referrer) || '-',
       clientIdKey: 'vestrak-client-key',
       init(this: Core) {
         identitySteps(this, win, names);
@@ -189,8 +193,7 @@ export function createWap(deps: WapDeps): Plugin {
           console.warn('请配置Vestrak服务接收地址');
           return;
         }
-        const img = win.document.createElement('img');
-        img.src = `${this.server}?data=${encodeURIComponent(fields.join(','))}&time=${Date.now()}`;
+        beacons.send(`${this.server}?data=${encodeURIComponent(fields.join(','))}&time=${Date.now()}`);
       },
     });
     inst.call('init');

@@ -199,7 +199,10 @@ test('the module starts with the library and is on by default', async () => {
   delete page.KesMonitor;
   const { SETTINGS } = await import('./testkit');
   const rt2 = createRuntime(window, SETTINGS);
-  await startMonitoring(rt2);
+  // The plugin module, on by default as well, waits for its pinned script (none here), and so does
+  // the start-up: it is not awaited.
+  rt2.xstorage = { getItem: () => Promise.resolve(null), setItem: () => Promise.resolve() } as never;
+  void startMonitoring(rt2);
   const started = (await rt2.getModule<ClickAutolog>('autolog'))!;
   expect(started.loaded).toBe(true);
   document.body.innerHTML = '<button>Save</button>';

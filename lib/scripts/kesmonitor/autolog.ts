@@ -1,16 +1,21 @@
 // The click autolog: every press on the page that names a kind of control (its feature) and a
-// one-line text becomes one "/ZZVK.autolog.click" record for the analytics logger.
+// one-line text becomes one "/ZZVK.autolog.click" record for the analytics logger. A press only
+// notes its target; the description is made at idle time, once the page has laid out the press.
 import {
   applyTextRule,
   canComputeStyles,
   cleanText,
   CONTROL_ROLES,
+  descendants,
   elementXPath,
   hasClassWord,
   lowerTag,
+  onlyDescendant,
   parseSettings,
+  pressQueue,
   renderedText,
   watchPresses,
+  type PressQueue,
 } from '../autolog-rules';
 import { bindMethods } from './helpers';
 import type { Runtime } from './runtime';
@@ -30,6 +35,7 @@ const TAP = { distance: 10, ms: 1000 };
 export class ClickAutolog {
   loaded = false;
   private stopPresses: (() => void) | undefined;
+  private presses: PressQueue<Element> | undefined;
 
   constructor(private readonly rt: Runtime) {
     bindMethods(this);
@@ -42,7 +48,11 @@ export class ClickAutolog {
       const w = this.rt.win;
       if (canComputeStyles(w)) {
         const handler = this._wrapEvent();
-        this.stopPresses = watchPresses(w, TAP, (target) => handler(target));
+        const presses = (this.presses = pressQueue<Element>(w, (el) => handler(el)));
+        this.stopPresses = watchPresses(w, TAP, (target) => {
+          const el = target as Element | null;
+          if (el && (target as Node) !== w.document && el.nodeType === 1) presses.push(el);
+        });
       }
       this.loaded = true;
       this.rt.debugLog('autolog', 'script loaded');
@@ -50,8 +60,9 @@ export class ClickAutolog {
     });
   }
 
-  /** Takes the press listeners off (tests; the page keeps them for its life). */
+  /** Describes the presses still waiting and takes the listeners off (tests; the page keeps them). */
   unload(): void {
+    this.presses?.flush();
     this.stopPresses?.();
     this.loaded = false;
   }
@@ -110,7 +121,7 @@ export class ClickAutolog {
         feature = tag;
       } else if (tag === 'a' || tag === 'area') feature = 'link';
       else if (tag === 'label') {
-        const input = cur.querySelector('input');
+        const input = descendants(cur, 'input')[0] as HTMLInputElement | undefined;
         if (input && (input.type === 'checkbox' || input.type === 'radio')) {
           feature = input.type;
           text = text || this._innerText(cur);
@@ -120,12 +131,12 @@ export class ClickAutolog {
         return { feature: 'button', placeholder, text, targetEl: cur };
       if (tag === 'ul' && hasClassWord(cur, ['page', 'pagination']))
         return { feature: 'pagination', placeholder, text, targetEl: element };
-      const selects = cur.querySelectorAll('select');
-      if (selects.length === 1) {
-        const s = this.style(selects[0]!);
+      const select = onlyDescendant(cur, 'select');
+      if (select) {
+        const s = this.style(select);
         if (s.display === 'none' || s.position === 'absolute') {
           feature = 'select';
-          cur = selects[0]!;
+          cur = select;
         }
       }
       if (feature && !['clickable', 'text', 'link'].includes(feature))
@@ -154,7 +165,7 @@ export class ClickAutolog {
       let child: Node = result.targetEl;
       let anc: (Node & ParentNode) | null = result.targetEl.parentNode;
       for (let n = 0; n < 6 && anc; n++, child = anc, anc = anc.parentNode) {
-        const labels = anc.querySelectorAll('label');
+        const labels = descendants(anc, 'label');
         if (labels.length > 1) {
           const prev = (child as Element).previousElementSibling;
           if (prev && lowerTag(prev) === 'label') label = this._innerText(prev);

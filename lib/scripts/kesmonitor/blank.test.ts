@@ -15,6 +15,15 @@ const blank = () => new BlankScreen(runtimeWith({}));
 const fields = (i: number) => Object.fromEntries(queryPairs(sent[i]!));
 
 describe('the blank-screen check', () => {
+  test("the page's address leaves with its credential parameters masked", () => {
+    history.replaceState(null, '', '/wendrel.html?lang=en#/pages/home?code=C1&accessToken=A1&to=home');
+    void blank().load({ selector: '#app', timeout: 0 });
+    vi.advanceTimersByTime(0);
+    expect(fields(0).url).toBe(
+      'http://localhost:3000/wendrel.html?lang=en#/pages/home?code=[redacted]&accessToken=[redacted]&to=home',
+    );
+  });
+
   test('one record per check at its time-out, in the beacon form of the cloud log', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="app"></div>');
     const b = blank();

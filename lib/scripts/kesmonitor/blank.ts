@@ -1,10 +1,12 @@
 // The blank-screen check: for each configured check, after its time-out, tests the first element
 // matching its selector against its checkpoint and sends one record, blank or not, as an image
 // request to the cloud log's "blank-page-monitor" logstore.
+import { BLANK_PAGE_PROJECT } from '../../../src-shared/page/endpoints';
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { bindMethods, currentUserId, toQueryString, type Rec } from './helpers';
 import type { Runtime } from './runtime';
 
-export const BLANK_PROJECT = 'blank-page-monitor';
+export const BLANK_PROJECT = BLANK_PAGE_PROJECT;
 export const BLANK_LOGSTORE = 'blank-page-monitor';
 
 export interface BlankCheck extends Rec {
@@ -54,7 +56,7 @@ export class BlankScreen {
       app_name: check.appName,
       uid: currentUserId(w),
       ua: w.navigator?.userAgent ?? '',
-      url: w.location.href,
+      url: maskAddressCredentials(w.location.href),
       timeout: check.timeout,
       selector: check.selector,
       client_ts: Date.now(),

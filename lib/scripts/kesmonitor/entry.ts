@@ -6,9 +6,10 @@ import { type Rec } from './helpers';
 import { MibraLoader } from './mibra';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
 import { installDeprecated, installOperations } from './operations';
+import { Plugin } from './plugin';
 import { Reporter } from './reporter';
 import { RequestMonitor } from './request';
-import { mergeRecords, Runtime, type KesGlobal } from './runtime';
+import { mergeRecords, Runtime, type Factory, type KesGlobal, type ModuleName } from './runtime';
 import { VERSION, type MonitorSettings } from './settings';
 import type { XDomainStorageInstance } from './xstorage';
 
@@ -34,16 +35,24 @@ function startMonitors(rt: Runtime, config: Rec): Promise<Monitors> {
   }
 }
 
+/** The factory of every module name for `getModule`; the blank-screen check has none there. */
+function moduleFactories(rt: Runtime): Record<ModuleName, Factory | null> {
+  return {
+    mibra: (c) => new MibraLoader(rt).load(c as Rec),
+    monitor: (c) => startMonitors(rt, c as Rec),
+    reporter: (c) => new Reporter(rt).load(c as Rec),
+    deprecated: () => installDeprecated(rt),
+    plugin: (c) => new Plugin(rt).load(c as Rec),
+    autolog: () => new ClickAutolog(rt).load(),
+    // Started only through `loadModule`.
+    blankScreen: null,
+  };
+}
+
 export function createRuntime(w: Window, settings: MonitorSettings, now?: () => number): Runtime {
   const rt = new Runtime(w, settings, now);
-  rt.factories = {
-    mibra: (c) => new MibraLoader(rt).load(c as Rec),
-    reporter: (c) => new Reporter(rt).load(c as Rec),
-    monitor: (c) => startMonitors(rt, c as Rec),
-    deprecated: () => installDeprecated(rt),
-    autolog: () => new ClickAutolog(rt).load(),
-    blankScreen: (c) => new BlankScreen(rt).load(c as BlankCheck | BlankCheck[]),
-  };
+  rt.factories = moduleFactories(rt);
+  rt.blankScreen = (c) => new BlankScreen(rt).load(c as BlankCheck | BlankCheck[]);
   return rt;
 }
 

@@ -292,8 +292,7 @@ export function installOperations(rt: Runtime): void {
     loadModule: rt.guard((name: string, config: unknown) => {
       const modules = cfg().modules as Rec | undefined;
       if (modules) modules.blankScreen = config;
-      const blankScreen = rt.factories.blankScreen;
-      return rt.startModule(name, () => blankScreen?.(config));
+      return rt.startModule(name, () => rt.blankScreen?.(config));
     }, 'LoadModuleFunc'),
   };
   Object.assign(g, installed);

@@ -181,6 +181,15 @@ test('the request and performance reports', async () => {
   expect(page.KesMonitorQmtQueue).toHaveLength(2);
 });
 
+test("a script error of the page's own inline script: its address leaves with credential parameters masked", async () => {
+  const r = await loaded();
+  r.reportError({ vqr: 'v', nick: 'n', message: 'm', file: 'https://app/wendrel.html#/r?jwt=J1&a=1' });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(Object.fromEntries(queryPairs(sent[0]!)).file).toBe(
+    'https://app/wendrel.html#/r?jwt=[redacted]&a=1',
+  );
+});
+
 test('a query that has a tag keeps it', async () => {
   const r = await loaded();
   r.send({ type: 'jserror', tag: '2.36.8' });
@@ -252,4 +261,80 @@ test('the spans: a start mark of 0 leaves a span out, 0 ms stays, 300000 ms or m
       300000,
     ),
   ).toEqual({ rrt: 0, ntw: 50, dct: 300, flt: 299999 });
+});
+
+describe('a collector that stops answering', () => {
+  const runs = async (r: Reporter, n: number) => {
+    const counts: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const before = sent.length;
+      await vi.advanceTimersByTimeAsync(4000);
+      counts.push(sent.length - before);
+    }
+    return counts;
+  };
+
+  test('at most 20 in flight, each cancelled at 5 s and counted failed; then pauses that double, each ended by one probe', async () => {
+    sent = imageRequests('none');
+    const removed = vi.spyOn(HTMLImageElement.prototype, 'removeAttribute');
+    const r = await loaded();
+    for (let i = 0; i < 60; i++) r.send({ type: 'log', msg: `m${i}` });
+    // The first run, on the next timer turn, takes 20; none answers.
+    await vi.advanceTimersByTimeAsync(1);
+    expect([sent.length, r.requestPool.size]).toEqual([20, 20]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sent).toHaveLength(20);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([r.requestPool.size, r.failed]).toEqual([0, 20]);
+    expect(removed.mock.calls.filter(([name]) => name === 'src')).toHaveLength(20);
+    // From the run at 8 s: paused 4 s after the failures at 5 s, then a probe; each failed probe
+    // pauses twice as long (8, 16, 32 s), 60 s at most.
+    const counts = await runs(r, 39);
+    expect(counts.flatMap((c, i) => (c ? [[8 + 4 * i, c]] : []))).toEqual([
+      [12, 1],
+      [28, 1],
+      [52, 1],
+      [92, 1],
+      [160, 1],
+    ]);
+    expect(r.requestQueue).toHaveLength(35);
+    expect(r.requestPool.size).toBeLessThanOrEqual(1);
+  });
+
+  test('a probe that loads ends the pauses: the queue leaves in bursts again', async () => {
+    let answer: 'error' | 'load' = 'error';
+    sent = imageRequests(() => answer);
+    const r = await loaded();
+    for (let i = 0; i < 25; i++) r.send({ type: 'log' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([sent.length, r.failed]).toEqual([20, 20]);
+    answer = 'load';
+    // The run at 4 s falls inside the pause; the probe at 8 s loads; the other four leave at 12 s.
+    expect(await runs(r, 3)).toEqual([0, 1, 4]);
+  });
+
+  test('the queue keeps the last 100 reports; restored ones count against it', async () => {
+    const r = await loaded({ sendInterval: 1e9, persistUnsent: true });
+    vi.advanceTimersByTime(1);
+    for (let i = 0; i < 130; i++) r.send({ type: 'log', msg: `m${i}` });
+    expect(r.requestQueue).toHaveLength(100);
+    expect([r.requestQueue[0]!.query.msg, r.dropped]).toEqual(['m30', 30]);
+    localStorage.setItem(UNSENT_KEY, JSON.stringify([{ times: 1, query: { msg: 'stored' } }]));
+    r.loadUnsent();
+    expect(r.requestQueue).toHaveLength(100);
+    expect([r.requestQueue[0]!.query.msg, r.requestQueue[99]!.query.msg]).toEqual(['m31', 'stored']);
+  });
+
+  test('unload cancels what is in flight', async () => {
+    sent = imageRequests('none');
+    const removed = vi.spyOn(HTMLImageElement.prototype, 'removeAttribute');
+    const r = await loaded();
+    for (let i = 0; i < 3; i++) r.send({ type: 'log' });
+    await vi.advanceTimersByTimeAsync(4000);
+    await r.unload();
+    expect(r.requestPool.size).toBe(0);
+    expect(removed.mock.calls.filter(([name]) => name === 'src')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(r.failed).toBe(0);
+  });
 });

@@ -1,5 +1,9 @@
 // The image-beacon reporter: every report leaves the page through it as one image request to the
-// collector, from a queue served in bursts by a check loop, with a bound of requests in flight.
+// collector, from a queue served in bursts by a check loop, with a bound of requests in flight. A
+// request that neither loads nor fails within its deadline is cancelled and counted failed; the queue
+// keeps at most 100 reports, the oldest dropped; failures in a row pause the loop, longer each time.
+import { maskAddressCredentials } from '../../../src-shared/redact';
+import { Backoff, watchBeacon } from '../beacon-pool';
 import {
   bindMethods,
   clipText,
@@ -14,8 +18,9 @@ import { operationsOf } from './operations';
 import type { Runtime } from './runtime';
 
 export const UNSENT_KEY = '_KesMonitor_Unsent_Reports';
-const POOL_ENTRY_MS = 500;
 const PERSIST_MAX = 100;
+/** Reports waiting at most: as many as are kept across page loads. */
+export const QUEUE_MAX = PERSIST_MAX;
 
 export interface QueueItem {
   times: number;
@@ -42,6 +47,11 @@ export class Reporter {
   config: Rec = {};
   requestQueue: QueueItem[] = [];
   readonly requestPool = new Map<string, HTMLImageElement>();
+  /** Requests that failed or were cancelled at their deadline; reports dropped from a full queue. */
+  failed = 0;
+  dropped = 0;
+  private readonly stops = new Map<string, () => void>();
+  private readonly backoff: Backoff;
   readonly uid: string;
   intervalTimer: number | undefined;
   count = 0;
@@ -60,6 +70,7 @@ export class Reporter {
     this.url = host ? withScheme(rt.win, `//${host}/r.png`) : '';
     this.previousUnload = rt.win.onbeforeunload;
     this.checkRun = rt.guard(() => this.checkOnce(), 'Reporter');
+    this.backoff = new Backoff(rt.now, () => Number(this.config.sendInterval));
   }
 
   private debug(message: unknown, ...rest: unknown[]): void {
@@ -96,6 +107,8 @@ export class Reporter {
     this.stopCheck();
     this.loaded = false;
     if (this.config.persistUnsent === true) this.saveUnsent();
+    for (const stop of this.stops.values()) stop();
+    this.stops.clear();
     this.requestPool.clear();
     this.requestQueue = [];
     return Promise.resolve(this);
@@ -104,7 +117,17 @@ export class Reporter {
   send(query: Rec): void {
     this.debug('Push request into queue', query);
     if (!query.tag) query.tag = productTag(this.rt.win);
-    this.requestQueue.push({ times: 1, query });
+    this.enqueue([{ times: 1, query }]);
+  }
+
+  /** Appends to the queue, dropping the oldest past its bound. */
+  private enqueue(items: QueueItem[]): void {
+    this.requestQueue.push(...items);
+    const over = this.requestQueue.length - QUEUE_MAX;
+    if (over <= 0) return;
+    this.requestQueue.splice(0, over);
+    this.dropped += over;
+    this.debug(`Queue full: dropped the oldest ${over} (${this.dropped} dropped so far)`);
   }
 
   reportError(record: Rec): void {
@@ -116,7 +139,8 @@ export class Reporter {
       userNick: record.nick,
       category: 'sys',
       msg: clipText(record.message),
-      file: clipText(record.file),
+      // The page's own address for its inline scripts: its credential parameters masked.
+      file: clipText(typeof record.file === 'string' ? maskAddressCredentials(record.file) : record.file),
       col: record.column,
       line: record.line,
       stack: error ? clipText(error.stack) : undefined,
@@ -165,7 +189,7 @@ export class Reporter {
       const list = JSON.parse(text) as unknown;
       if (!Array.isArray(list)) throw new Error('unsentReqs is not an Array');
       this.debug('loading unsent reqs', list);
-      this.requestQueue.push(...(list as QueueItem[]));
+      this.enqueue(list as QueueItem[]);
     } catch (e) {
       this.debug('error happens when parsing unsent reqs', e);
     }
@@ -186,7 +210,7 @@ export class Reporter {
   private checkOnce(): void {
     this.runs++;
     this.debug(`check loop ${this.runs}`);
-    const free = Number(this.config.maxParallelRequest) - this.requestPool.size;
+    const free = this.backoff.allowance(this.requestPool.size, Number(this.config.maxParallelRequest));
     if (free < 1) return;
     for (const item of this.requestQueue.splice(0, free))
       this.startRequest({
@@ -239,16 +263,24 @@ export class Reporter {
     }
     const img = new this.rt.win.Image();
     const key = this.addToPool(img);
-    const done = () => this.removeFromPool(key);
-    img.onload = done;
-    img.onerror = done;
-    this.rt.win.setTimeout(done, POOL_ENTRY_MS);
     const record = this.beaconRecord(item);
     this.debug('Send request', record);
     if (this.config.simulate === true || !this.url) {
-      done();
+      this.removeFromPool(key);
       return;
     }
+    // The entry leaves the pool when the request loads, fails or is cancelled at its deadline.
+    const stop = watchBeacon(this.rt.win, img, (loaded) => {
+      this.stops.delete(key);
+      this.removeFromPool(key);
+      if (loaded) this.backoff.loaded();
+      else {
+        this.failed++;
+        this.backoff.failed();
+        this.debug(`Request failed or timed out (${this.failed} so far)`);
+      }
+    });
+    this.stops.set(key, stop);
     img.src = `${this.url}${this.url.includes('?') ? '&' : '?'}${toQueryString(record)}`;
     if (this.config.sendErrorAsVarnlog === true && record.type === 'jserror')
       operationsOf(this.rt).sendJsErrorToVarnlog(record);

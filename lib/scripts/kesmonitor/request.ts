@@ -2,7 +2,7 @@
 // insertion of scripts into the head (JSONP) in place, takes the requests the resource timeline
 // already holds, and hands each finished request, filtered, with its address normalised and its
 // credentials masked, to a report operation.
-import { redact, redactedPrefix } from '../../../src-shared/redact';
+import { maskAddressCredentials, redact, redactedPrefix } from '../../../src-shared/redact';
 import { bindMethods, getIn, parseQueryString, type Rec } from './helpers';
 import { KeptRecords } from './monitors';
 import type { Runtime } from './runtime';
@@ -178,7 +178,7 @@ export class RequestMonitor extends KeptRecords {
     const parsed = parseUrl(w, address);
     return {
       ...(method !== undefined ? { method } : {}),
-      href: w.location.href,
+      href: maskAddressCredentials(w.location.href),
       _urlObject: parsed,
       url: hostPath(parsed),
       type,

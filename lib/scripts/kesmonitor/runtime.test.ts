@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadLibrary } from './entry';
 import { clipText, currentUserId, getIn, pageVqr, pageVqrPair, rateLimit } from './helpers';
-import { builtInDefaults, mergeRecords } from './runtime';
+import { INTERNAL_PLUGIN_PATH, Plugin } from './plugin';
+import { builtInDefaults, mergeRecords, MODULE_NAMES } from './runtime';
 import { cleanPage, imageRequests, mainPageMarkup, page, queryPairs, runtimeWith, SETTINGS } from './testkit';
+import type { XDomainStorageInstance } from './xstorage';
 
 const PAGE_CONFIG = {
   device: 'pc',
@@ -262,6 +264,58 @@ describe('page helpers', () => {
     expect(limited(2)).toBeUndefined();
     t = 10000;
     expect(limited(3)).toBe(6);
+  });
+});
+
+describe('the plugin module through the runtime', () => {
+  const EXTERNAL_KEYS = ['sonteck_version', 'click_version', 'remote_uat_version'];
+  const storage = () => {
+    const getItem = vi.fn((_key: string) => Promise.resolve(null));
+    return {
+      getItem,
+      s: { getItem, setItem: vi.fn(() => Promise.resolve()) } as unknown as XDomainStorageInstance,
+    };
+  };
+  const pluginGlobal = () => (page.KesMonitor as { _plugin?: Record<string, unknown> })._plugin;
+
+  test('one factory for each module name; the blank-screen check has none there', () => {
+    const rt = runtimeWith({ modules: { blankScreen: { selector: '#app' } } });
+    expect(Object.keys(rt.factories)).toEqual([...MODULE_NAMES]);
+    expect(rt.factories.blankScreen).toBeNull();
+    expect(rt.getModule('blankScreen')).toBeUndefined();
+    expect(rt.getModule('toString')).toBeUndefined();
+  });
+
+  test('reporting stopped: the full start-up starts the loader, which offers the internals and reads the external plugins', async () => {
+    const { getItem, s } = storage();
+    page.KesMonitor = { config: { ...structuredClone(PAGE_CONFIG), stopReport: true } };
+    const rt = loadLibrary(window, SETTINGS, undefined, s);
+    const plugin = await rt.getModule('plugin');
+    expect(plugin).toBeInstanceOf(Plugin);
+    expect(pluginGlobal()).toMatchObject({ xstorage: s });
+    expect(getItem.mock.calls.map(([k]) => k)).toEqual(EXTERNAL_KEYS);
+    // Internal plugins are off under stopReport: nothing was appended.
+    expect(document.querySelector(`script[src*="${INTERNAL_PLUGIN_PATH}"]`)).toBeNull();
+  });
+
+  test("this system's page: the loader stays off and `_plugin` is never set", async () => {
+    page.KesMonitor = { config: structuredClone(PAGE_CONFIG) };
+    const rt = loadLibrary(window, SETTINGS, undefined, storage().s);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rt.getModule('plugin')).toBeUndefined();
+    expect(pluginGlobal()).toBeUndefined();
+  });
+
+  test('the extension start-up starts the loader: the pinned internal plugin script and the external plugins', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { getItem, s } = storage();
+    page.KesMonitor = { loaded: true, _runtimeConfig: { vqr: 'lite.page', modules: {} }, _runtime: {} };
+    const pinned = { path: INTERNAL_PLUGIN_PATH, version: '1', integrity: 'sha384-INT' };
+    loadLibrary(window, { ...SETTINGS, monitorPluginFiles: [pinned] }, undefined, s);
+    await vi.waitFor(() => expect(getItem).toHaveBeenCalledTimes(3));
+    expect(pluginGlobal()).toBeDefined();
+    const script = document.querySelector(`script[src*="${INTERNAL_PLUGIN_PATH}"]`);
+    expect(script?.getAttribute('integrity')).toBe('sha384-INT');
   });
 });
 

@@ -137,8 +137,10 @@ export class Runtime {
   readonly windowType: string;
   /** The library's storage frame (build 0.2.0), offered to plugin scripts. */
   xstorage?: XDomainStorageInstance;
-  /** The factories of `getModule`, by module name. */
-  factories: Partial<Record<ModuleName, Factory>> = {};
+  /** The factories of `getModule`, by module name (none: the name starts nothing there). */
+  factories: Partial<Record<ModuleName, Factory | null>> = {};
+  /** What `loadModule` starts the blank-screen check with. */
+  blankScreen?: Factory;
   private debugMode: boolean | undefined;
 
   constructor(
@@ -202,7 +204,7 @@ export class Runtime {
   }
 
   getModule<T = unknown>(name: string): Promise<T> | undefined {
-    const factory = this.factories[name as ModuleName];
+    const factory = Object.hasOwn(this.factories, name) ? this.factories[name as ModuleName] : undefined;
     if (!factory) return undefined;
     return this.startModule(name, factory) as Promise<T> | undefined;
   }

@@ -69,11 +69,22 @@ export function runtimeWith(config?: Record<string, unknown>, now?: () => number
   return createRuntime(window, SETTINGS, now);
 }
 
-/** The addresses of the image requests made from now on. */
-export function imageRequests(): string[] {
+type ImageAnswer = 'load' | 'error' | 'none';
+
+/**
+ * The addresses of the image requests made from now on, answered by a collector that loads each
+ * on the next timer turn (`answer` "load"), fails it ("error") or never answers ("none"); `answer`
+ * may be an operation, asked at each request.
+ */
+export function imageRequests(answer: ImageAnswer | (() => ImageAnswer) = 'load'): string[] {
   const sent: string[] = [];
-  vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (v: string) {
+  vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+    this: HTMLImageElement,
+    v: string,
+  ) {
     sent.push(v);
+    const a = typeof answer === 'function' ? answer() : answer;
+    if (a !== 'none') setTimeout(() => this.dispatchEvent(new Event(a)), 0);
   });
   return sent;
 }

@@ -163,6 +163,29 @@ describe('storage frame', () => {
     expect(sent).toHaveLength(2);
   });
 
+  test('presses update the session at most once a second; the page leave always does', () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      const { s, sent, speak } = build(createXDomainStorage(window, '0.2.0', CDN));
+      speak({ type: T.READY });
+      const updates = () => sent.filter((m) => m.type === T.UPDATE_SESSION).length;
+      for (let i = 0; i < 5; i++) window.dispatchEvent(new MouseEvent('mousedown'));
+      window.dispatchEvent(new Event('touchstart'));
+      expect(updates()).toBe(1);
+      vi.setSystemTime(1_000_999);
+      window.dispatchEvent(new MouseEvent('mousedown'));
+      expect(updates()).toBe(1);
+      window.dispatchEvent(new Event('beforeunload'));
+      expect(updates()).toBe(2);
+      vi.setSystemTime(1_002_000);
+      window.dispatchEvent(new MouseEvent('mousedown'));
+      expect(updates()).toBe(3);
+      s.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('build 0.2.4 without local storage is inert and warns once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const w = {

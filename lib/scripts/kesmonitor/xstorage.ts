@@ -3,6 +3,7 @@
 // cross-frame messages over `XDomainMessenger`, which holds everything but `MOUNT` back until
 // the frame has spoken first. Each library builds its own copy (`createXDomainStorage`), with its
 // own request counter, id suffix and table of waiting replies.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 
 export enum XDomainMessageType {
   MOUNT = 0,
@@ -37,6 +38,8 @@ export const NO_STORAGE = 'XDomainStorage is not working due to absence of Local
 const FLAG = '__xdomain_message';
 const REGISTRY = '_XDomainStorageFrames_';
 const SESSION_EVENTS = ['mousedown', 'touchstart', 'beforeunload'] as const;
+/** The shortest time between two session updates of user input. */
+export const SESSION_UPDATE_MS = 1000;
 
 export type XDomainBuild = '0.2.0' | '0.2.4';
 
@@ -144,6 +147,8 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
   const waiting = new Map<string, (reply: XDomainMessage) => void>();
   const defaultFrame = `https://${cdnHost}/platform/xdomain-storage/${build}/frame`;
   let inert = false;
+  // The page's address as the frame is told it: no fragment, credential parameters masked.
+  const pageAddress = (): string => maskAddressCredentials(withoutFragment(w.location.href));
   if (build === '0.2.4' && !storageWorks(w)) {
     inert = true;
     (w as Window & typeof globalThis).console.warn(NO_STORAGE);
@@ -170,7 +175,7 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
       this._options = { ...DEFAULT_OPTIONS, ...options };
       const record: Record<string, unknown> = {
         options: this._options,
-        url: withoutFragment(w.location.href),
+        url: pageAddress(),
       };
       const navigationStart = w.performance?.timing?.navigationStart;
       if (typeof navigationStart === 'number') record.navigationTime = navigationStart;
@@ -197,8 +202,14 @@ export function createXDomainStorage(w: Window, build: XDomainBuild, cdnHost: st
       messager.onmessage = (m) => this.handle(m);
       this._messager = messager;
       if (this._options.emulateSession) {
-        const update = (): void =>
-          messager.post({ type: XDomainMessageType.UPDATE_SESSION, url: withoutFragment(w.location.href) });
+        // At most one update a second from presses and touches; the page's leave always sends one.
+        let last = -Infinity;
+        const update = (e?: Event): void => {
+          const now = Date.now();
+          if (e?.type !== 'beforeunload' && now - last < SESSION_UPDATE_MS) return;
+          last = now;
+          messager.post({ type: XDomainMessageType.UPDATE_SESSION, url: pageAddress() });
+        };
         for (const ev of SESSION_EVENTS) w.addEventListener(ev, update, { capture: true, passive: true });
         this._navigationListener = update;
       }

@@ -11,6 +11,7 @@ import {
   lowerTag,
   parseSettings,
   renderedText,
+  textWithout,
   watchPresses,
 } from '../autolog-rules';
 import type { QmtCore, QmtWindow, Rec } from './core';
@@ -92,24 +93,23 @@ export const getFeature = (el: Element): string => {
   return role && CONTROL_ROLES.includes(role) ? role : '';
 };
 
-function rawText(el: Element): string {
+/** The element's text (`rendered`: as laid out, else as a copy that is not); a password field's title. */
+function rawText(el: Element, rendered: (el: Element) => string = renderedText): string {
   if (lowerTag(el) === 'input' && (el as HTMLInputElement).type === 'password')
     return el.getAttribute('title') ?? '';
-  return (
-    renderedText(el) || el.getAttribute('title') || ((el as HTMLInputElement).defaultValue as string) || ''
-  );
+  return rendered(el) || el.getAttribute('title') || ((el as HTMLInputElement).defaultValue as string) || '';
 }
 
 /** The text of the first element with one: badges left out, cleaned, a number as "[NUMBER]", 30 characters. */
 export function getText(els: Element | Element[]): string {
   for (const el of Array.isArray(els) ? els : [els]) {
-    if (!el || !rawText(el)) continue;
-    let source = el;
-    if (Array.from(el.querySelectorAll('*')).some((c) => hasClassWord(c, ['badge']))) {
-      source = el.cloneNode(true) as Element;
-      for (const c of Array.from(source.querySelectorAll('*'))) if (hasClassWord(c, ['badge'])) c.remove();
-    }
-    const text = source === el ? rawText(el) : rawText(source);
+    const own = el ? rawText(el) : '';
+    if (!own) continue;
+    // Badges at any depth are left out, as a copy without them would read.
+    let badges = false;
+    const isBadge = (c: Element) => (hasClassWord(c, ['badge']) ? (badges = true) : false);
+    const without = rawText(el, (e) => textWithout(e, isBadge, true));
+    const text = badges ? without : own;
     if (!text) continue;
     return applyTextRule(cleanText(text), TEXT_RULE);
   }

@@ -2,18 +2,23 @@
 // message (and a "block-click" message for a marked block around it); pages may log a control
 // themselves and put a finder of their own before the built-in rules. With the page query
 // "autolog=debug" each record is outlined on the page and printed. At load it also answers the
-// handshake of the UX data product's container and plugin frame and loads its render script.
+// handshake of the UX data product's container and plugin frame and loads its render script. A
+// press only notes its target (and asks the page's finder); the rules run at idle time.
 import {
   applyTextRule,
   canComputeStyles,
   classText,
   cleanText,
   CONTROL_ROLES,
+  descendants,
   elementXPath,
   hasClassWord,
   lowerTag,
+  onlyDescendant,
   parseSettings,
+  pressQueue,
   renderedText,
+  textWithout,
   watchPresses,
 } from '../autolog-rules';
 import type { QmtCore, QmtWindow, Rec } from './core';
@@ -106,18 +111,19 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
     return cur;
   }
 
-  /** The element's cleaned text, without its badges; a password field gives its title only. */
+  const isBadge = (c: Element) => hasClassWord(c, ['badge']);
+
+  /**
+   * The element's cleaned text, without its badges (then the text of the rest, as a copy without
+   * them would give it); a password field gives its title only.
+   */
   function elementText(el: Element | null | undefined): string {
     if (!el) return '';
     if (lowerTag(el) === 'input' && (el as HTMLInputElement).type === 'password')
       return cleanText(el.getAttribute('title') ?? '');
-    let source = el;
-    if (Array.from(el.children).some((c) => hasClassWord(c, ['badge']))) {
-      source = el.cloneNode(true) as Element;
-      for (const c of Array.from(source.children)) if (hasClassWord(c, ['badge'])) c.remove();
-    }
+    const badges = Array.from(el.children).some(isBadge);
     const raw =
-      renderedText(source) ||
+      (badges ? textWithout(el, isBadge, false) : renderedText(el)) ||
       el.getAttribute('title') ||
       ((el as HTMLInputElement).defaultValue as string | undefined) ||
       '';
@@ -140,16 +146,8 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
     event?: Event,
   ): FinderResult | undefined {
     if (!element) return undefined;
-    if (finder && event) {
-      const own = finder(event);
-      if (own)
-        return {
-          feature: own.feature ?? '',
-          text: own.text ?? '',
-          placeholder: own.placeholder ?? '',
-          target: own.target ?? element,
-        };
-    }
+    const own = finder && event ? ownResult(element, finder, event) : undefined;
+    if (own) return own;
     let feature = '';
     let text = '';
     let placeholder = '';
@@ -188,7 +186,7 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
         text = text || elementText(cur) || cur.getAttribute('alt') || cur.getAttribute('href') || '';
         feature = 'link';
       } else if (tag === 'label') {
-        const input = cur.querySelector('input');
+        const input = descendants(cur, 'input')[0] as HTMLInputElement | undefined;
         if (input && (input.type === 'checkbox' || input.type === 'radio')) {
           feature = input.type;
           text = text || elementText(cur);
@@ -227,12 +225,12 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
           : { feature: 'icon-button', placeholder, text: iconText(cur), target: cur };
       }
       if (!feature || feature === 'clickable') {
-        const selects: NodeListOf<HTMLSelectElement> = cur.querySelectorAll('select');
-        if (selects.length === 1) {
-          const s = style(selects[0]!);
+        const select = onlyDescendant(cur, 'select');
+        if (select) {
+          const s = style(select);
           if (s.position === 'absolute' || s.display === 'none') {
             feature = 'select';
-            cur = selects[0]!;
+            cur = select;
           }
         }
       }
@@ -265,7 +263,7 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
     let label = '';
     let child: Element = result.target;
     for (let anc = child.parentElement; anc; child = anc, anc = anc.parentElement) {
-      const labels = anc.querySelectorAll('label');
+      const labels = descendants(anc, 'label');
       if (labels.length > 1) {
         const prev = child.previousElementSibling;
         if (prev && lowerTag(prev) === 'label') label = elementText(prev);
@@ -322,25 +320,44 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
     out.log('[qmt-autolog]', r);
   };
 
+  /** The press handler: describes the press now. */
   function wrapEvent(): (target: EventTarget | null, event: Event) => void {
     return (target, event) => {
       const el = target as Element | null;
       if (!el || el.nodeType !== 1 || el === doc.documentElement) return;
-      const result = findFeature(el, plugin, event);
-      if (!result?.feature) return;
-      if (!result.text) completeText(result);
-      const r = record(result.feature, applyTextRule(result.text, TEXT_RULE), result.target);
-      for (const [k, v] of Object.entries(ownSettings(result.target))) if (!OWN_KEYS.includes(k)) r[k] = v;
-      emit(r, result.target, 'click');
-      for (let anc = result.target.parentElement; anc; anc = anc.parentElement) {
-        const s = ownSettings(anc);
-        if (s.feature === 'block') {
-          emit(record('block-click', s.text ?? '', anc), anc, 'block');
-          break;
-        }
-        if (anc === doc.body) break;
-      }
+      describePress(el, ownResult(el, plugin, event));
     };
+  }
+
+  /** The page finder's result for a press, asked while the press is its event. */
+  function ownResult(el: Element, finder: Finder | undefined, event: Event): FinderResult | undefined {
+    const own = finder?.(event);
+    return own
+      ? {
+          feature: own.feature ?? '',
+          text: own.text ?? '',
+          placeholder: own.placeholder ?? '',
+          target: own.target ?? el,
+        }
+      : undefined;
+  }
+
+  /** A press's records: the control's (by the page's finder's result, else the rules) and its block's. */
+  function describePress(el: Element, own: FinderResult | undefined): void {
+    const result = own ?? findFeature(el, undefined);
+    if (!result?.feature) return;
+    if (!result.text) completeText(result);
+    const r = record(result.feature, applyTextRule(result.text, TEXT_RULE), result.target);
+    for (const [k, v] of Object.entries(ownSettings(result.target))) if (!OWN_KEYS.includes(k)) r[k] = v;
+    emit(r, result.target, 'click');
+    for (let anc = result.target.parentElement; anc; anc = anc.parentElement) {
+      const s = ownSettings(anc);
+      if (s.feature === 'block') {
+        emit(record('block-click', s.text ?? '', anc), anc, 'block');
+        break;
+      }
+      if (anc === doc.body) break;
+    }
   }
 
   function autolog(params: Rec): false | undefined {
@@ -364,6 +381,7 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
   }
 
   let stop: (() => void) | undefined;
+  const presses = pressQueue<[Element, FinderResult | undefined]>(w, ([el, own]) => describePress(el, own));
   const instance = {
     get plugin() {
       return plugin;
@@ -371,10 +389,20 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
     wrapEvent,
     run() {
       if (!canComputeStyles(w) || stop) return;
-      const handler = wrapEvent();
-      stop = watchPresses(w, TAP, handler, options.now);
+      stop = watchPresses(
+        w,
+        TAP,
+        (target, event) => {
+          const el = target as Element | null;
+          if (!el || el.nodeType !== 1 || el === doc.documentElement) return;
+          presses.push([el, ownResult(el, plugin, event)]);
+        },
+        options.now,
+      );
     },
+    /** Describes the presses still waiting and takes the listeners off. */
     stop() {
+      presses.flush();
       stop?.();
       stop = undefined;
     },

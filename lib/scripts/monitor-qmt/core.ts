@@ -2,6 +2,7 @@
 // messages encoded at logging time, gathered per idle interval into one record query and handed to
 // the analytics logger (through its command list before it loads), with messages held until the
 // required fields are known and records held while the page is offline.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import { pushVarnlogCommand, varnlogPresent } from '../varnlog-queue';
 
 export const SDK_VERSION = '1.0.34';
@@ -280,7 +281,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
     title: doc.title,
     vqr_a: pair?.[0],
     vqr_b: pair?.[1],
-    hash: w.location.hash,
+    hash: maskAddressCredentials(w.location.hash),
     dpi: w.devicePixelRatio,
     sr: `${w.screen?.width}x${w.screen?.height}`,
   };
@@ -289,7 +290,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   if (page && typeof page === 'object') Object.assign(start, page);
   setConfig(start);
 
-  w.addEventListener('hashchange', () => setConfig('hash', w.location.hash));
+  w.addEventListener('hashchange', () => setConfig('hash', maskAddressCredentials(w.location.hash)));
   const connection = (w.navigator as { connection?: Connection } | undefined)?.connection;
   if (connection) {
     const network = () => {

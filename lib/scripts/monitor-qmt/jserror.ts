@@ -1,5 +1,6 @@
 // Script errors ("js_error"): uncaught errors of the page (and, where enabled, unhandled
 // rejections) as one flat record with fixed cuts, filtered by the configured ignore list.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import type { QmtCore, QmtWindow, Rec } from './core';
 
 export interface ErrorPlugin {
@@ -8,10 +9,10 @@ export interface ErrorPlugin {
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 
-/** A source address of 1000 characters at most, "..." ending a cut one. */
+/** A source address of 1000 characters at most, "..." ending a cut one; credential parameters masked. */
 export const addressText = (url: unknown): string => {
   if (url === undefined || url === null || url === '') return '';
-  const text = String(url);
+  const text = maskAddressCredentials(String(url));
   return text.length > 1000 ? `${text.slice(0, 997)}...` : text;
 };
 

@@ -256,6 +256,7 @@ describe('the resource-timing sample', () => {
   });
 
   test('a slow load posts the entries with credential values masked', () => {
+    const deadline = vi.spyOn(AbortSignal, 'timeout');
     const { fetch, core } = sample(8000);
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0]! as unknown as [string, RequestInit];
@@ -265,6 +266,9 @@ describe('the resource-timing sample', () => {
       'x-log-apiversion': '0.6.0',
       'x-log-bodyrawsize': '1234',
     });
+    // It ends at the beacons' deadline.
+    expect(deadline).toHaveBeenCalledWith(5000);
+    expect(init.signal).toBe(deadline.mock.results[0]!.value);
     const body = JSON.parse(init.body as string) as { __topic__: string; __logs__: Rec[] };
     expect(body.__topic__).toBe('resourcetiming');
     expect(body.__logs__[0]).toMatchObject({ pid: 'qov-a1z1ci', name: core.getConfig('pv_id') });

@@ -3,6 +3,7 @@
 // navigation timing ("perf"), and, where switched on, a resource-timing sample for the cloud log
 // service; with the timing operations published as `QmtPluginPerf`.
 import { redactText } from '../../../src-shared/redact';
+import { BEACON_TIMEOUT_MS } from '../beacon-pool';
 import { atIdle, encode, type QmtCore, type QmtWindow, type Rec } from './core';
 import { markOnMCP, type McpHandle } from './mcp';
 
@@ -371,6 +372,8 @@ export function sampleResources(w: QmtWindow, core: QmtCore, opts: PerfOptions):
         'x-log-bodyrawsize': '1234',
       },
       body: JSON.stringify(body),
+      // A collector that does not answer holds nothing of the page past the deadline.
+      signal: w.AbortSignal?.timeout?.(BEACON_TIMEOUT_MS),
     }).catch(() => undefined);
   } catch {
     // The sample is best effort.

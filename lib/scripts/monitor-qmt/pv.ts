@@ -1,5 +1,6 @@
 // Page views ("pv") and departures ("leave"): one page view 10 ms after start, optionally one per
 // history navigation or fragment change, and `switchPage` for the application's routes.
+import { maskAddressCredentials } from '../../../src-shared/redact';
 import type { QmtCore, QmtWindow, Rec } from './core';
 
 export interface PagePlugin {
@@ -20,7 +21,7 @@ export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
   const settings = (core.getConfig('plugin_pv') ?? {}) as Rec;
   const autoPV = settings.autoPV !== false;
   const autoLeave = settings.autoLeave !== false;
-  let referrer = w.document.referrer;
+  let referrer = maskAddressCredentials(w.document.referrer);
   let first = true;
 
   const data = (): Rec => {
@@ -38,7 +39,7 @@ export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
         // A failing page view is dropped.
       }
       // A window already torn down (its frame gone) keeps the referrer it had.
-      referrer = w.location?.href ?? referrer;
+      referrer = w.location ? maskAddressCredentials(w.location.href) : referrer;
     },
     switchPage(config) {
       try {
@@ -85,7 +86,9 @@ export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
       };
     }
   } else if (autoPV && settings.enableHash) {
-    w.addEventListener('hashchange', () => plugin.switchPage({ page_id: w.location.hash || '#' }));
+    w.addEventListener('hashchange', () =>
+      plugin.switchPage({ page_id: maskAddressCredentials(w.location.hash) || '#' }),
+    );
   }
   if (autoLeave) w.addEventListener('beforeunload', onUnload);
   return plugin;

@@ -100,13 +100,20 @@ test('the endpoint record on loopback needs the grant; its origins are ones page
 
 test('the monitoring CDN and collectors on loopback need the grant and join the reachable origins', () => {
   const record = checkEndpointRecord({
-    monitor: { cdnHost: '127.0.0.1:9443', collectorHost: 'localhost:9444', mibraCollectorHost: 'r.example' },
+    monitor: {
+      cdnHost: '127.0.0.1:9443',
+      collectorHost: 'localhost:9444',
+      mibraCollectorHost: 'r.example',
+      cloudLogRegionHost: 'localhost:9443',
+    },
   });
   const settings = { ...COMPANY, ...HOSTS, pageEndpoints: record.ok ? record.record : undefined };
   expect(needsLocalNetwork(pageAddresses(settings))).toBe(true);
+  // The blank-page beacon's host, a name under "localhost", is one of them.
   expect([...reachableLoopbackOrigins(settings)]).toEqual([
     'https://127.0.0.1:9443',
     'https://localhost:9444',
+    'https://blank-page-monitor.localhost:9443',
   ]);
 });
 

@@ -245,20 +245,51 @@ describe('the page-monitoring library', () => {
       sdkHost: 'sdk.monitor.example:8443',
       collectorHost: 'r.monitor.example',
       mibraCollectorHost: '127.0.0.1:9443',
+      cloudLogRegionHost: 'region.log.example',
+      cdnDevHost: 'dev.cdn.monitor.example',
+      mibraPubsub: { path: '/keslog/s/8.14.1/plugin/mibra_pubsub', version: '8.14.1', integrity: 'sha384-A' },
+      mibraLoader: { path: '/keslog/mlog/mibra_v2', version: '2.0.0', integrity: 'sha384-B' },
+      mibraSdk: { path: '/keslog/mlog/mibra', version: '1', integrity: 'sha384-C' },
+      pivraScripts: [
+        { path: '/qmt/tracker-plugin-pivra/1.0.3/plugin-render.js', version: '1.0.3', integrity: 'sha384-D' },
+      ],
+      monitorPluginFiles: [
+        { path: '/platform/monitor-plugin/index.js', version: '1', integrity: 'sha384-E' },
+        {
+          path: '/platform/monitor-click-data-render/2.1.0/index.css',
+          version: '2.1.0',
+          integrity: 'sha384-F',
+        },
+      ],
+      qmtPlugins: [
+        {
+          name: 'uat',
+          path: '/qmt/tracker-plugin-uat/2.0.12/main.js',
+          version: '2.0.12',
+          integrity: 'sha384-G',
+        },
+      ],
     },
   });
   const endpoints: PageEndpoints = { ...STAND_INS, pageEndpoints: record.ok ? record.record : undefined };
 
-  test('the main page runs scripts of the CDN hosts and reaches both collectors by image and by request', () => {
+  test('the main page runs the pinned scripts of the CDN hosts, each by its path, and reaches both collectors by image and by request', () => {
     const d = directives(policyFor('/wendrel.html', endpoints));
     expect(d['script-src']).toEqual([
       "'self'",
-      'https://cdn.monitor.example',
-      'https://sdk.monitor.example:8443',
+      'https://cdn.monitor.example/keslog/s/8.14.1/plugin/mibra_pubsub',
+      'https://cdn.monitor.example/keslog/mlog/mibra_v2',
+      'https://sdk.monitor.example:8443/keslog/mlog/mibra',
+      'https://cdn.monitor.example/qmt/tracker-plugin-pivra/1.0.3/plugin-render.js',
+      'https://cdn.monitor.example/platform/monitor-plugin/index.js',
+      'https://cdn.monitor.example/qmt/tracker-plugin-uat/2.0.12/main.js',
+      'https://dev.cdn.monitor.example/qmt/tracker-plugin-uat/2.0.12/main.js',
     ]);
     for (const k of ['img-src', 'connect-src'])
       expect(d[k]).toEqual(expect.arrayContaining(['https://r.monitor.example', 'https://127.0.0.1:9443']));
     expect(d['connect-src']).not.toContain('https://cdn.monitor.example');
+    // The blank-page beacon is an image of the cloud log project's host.
+    expect(d['img-src']).toContain('https://blank-page-monitor.region.log.example');
     // The storage frames are pages of the CDN.
     expect(d['frame-src']).toEqual(["'self'", 'https://cdn.monitor.example']);
   });

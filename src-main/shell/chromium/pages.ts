@@ -4,6 +4,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
+import {
+  blankBeaconHost,
+  type CdnScript,
+  type MonitorEndpoints,
+} from '../../../src-shared/page/endpoints.js';
 import { MARKUP_STYLES } from '../../../src-shared/page/markup-styles.js';
 
 const TYPES: Record<string, string> = {
@@ -96,8 +101,8 @@ interface Reach {
  * page and the face page) its device servers (the device page's frame and the reports), its agent
  * hosts (the agent image) and its pinned script; the face page the face service, the analytics'
  * log gateway (its image requests) and the error tracker's collector and patch too; the saved device
- * page the China device server and agent host; the main page the monitoring CDN and collectors, and
- * frames the chat assistant's page.
+ * page the China device server and agent host; the main page the monitoring CDN and collectors (the
+ * blank-page beacon's host among them), and frames the chat assistant's page.
  */
 function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
   const reach: Reach = { connect: [], img: [], script: [], frame: [] };
@@ -114,14 +119,14 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     if (l.tavkScript) reach.script.push(policySource(l.tavkScript.url, true));
   }
   if (pathname === MAIN_PAGE_PATH) {
-    // The page-monitoring library: the analytics scripts of its CDN hosts, its beacons and the
-    // analytics product's calls to their collectors.
+    // The monitoring libraries: the scripts they load from the CDN hosts, each by its pinned path,
+    // their beacons and the analytics product's calls to their collectors.
     const m = e.monitor;
-    reach.script.push(hostSource(m.cdnHost), hostSource(m.cdnDevHost ?? ''), hostSource(m.sdkHost));
+    reach.script.push(...monitorScriptSources(m));
     // The storage frames of both libraries, pages of the CDN.
     reach.frame.push(hostSource(m.cdnHost));
     const collectors = [hostSource(m.collectorHost), hostSource(m.mibraCollectorHost)];
-    reach.img.push(...collectors);
+    reach.img.push(...collectors, hostSource(blankBeaconHost(m)));
     reach.connect.push(...collectors);
   }
   if (pathname === FACE_PAGE_PATH) {
@@ -138,6 +143,29 @@ function endpointReach(pathname: string, endpoints: PageEndpoints): Reach {
     reach.img.push(hostSource(l.agentHosts.CN), hostSource(l.devicePage.agentHost));
   }
   return reach;
+}
+
+/** A script of a CDN host, by its whole address, as a policy source; none without a host. */
+const cdnScriptSource = (host: string | undefined, script: CdnScript | undefined) =>
+  host && script ? policySource(`https://${host}${script.path}`, true) : undefined;
+
+/**
+ * The scripts the monitoring libraries load, each by its pinned path: the analytics scripts, the
+ * analytics SDK on its host, the render scripts, the plugin scripts of the page-monitoring library
+ * and the experience library's plugins, on the CDN host and, for its own development loads, the
+ * CDN's development host.
+ */
+function monitorScriptSources(m: MonitorEndpoints): Array<string | undefined> {
+  const scripts = (list: readonly CdnScript[] | undefined) =>
+    (list ?? []).filter((f) => !f.path.endsWith('.css'));
+  return [
+    cdnScriptSource(m.cdnHost, m.mibraPubsub),
+    cdnScriptSource(m.cdnHost, m.mibraLoader),
+    cdnScriptSource(m.sdkHost, m.mibraSdk),
+    ...scripts(m.pivraScripts).map((f) => cdnScriptSource(m.cdnHost, f)),
+    ...scripts(m.monitorPluginFiles).map((f) => cdnScriptSource(m.cdnHost, f)),
+    ...(m.qmtPlugins ?? []).flatMap((f) => [cdnScriptSource(m.cdnHost, f), cdnScriptSource(m.cdnDevHost, f)]),
+  ];
 }
 
 /** The inline scripts of a document, as written (what their digests are taken of). */

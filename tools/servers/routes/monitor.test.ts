@@ -137,6 +137,32 @@ test('the blank-page beacon is recorded with its query, and the record names the
   expect(rec!.url).toBe(
     '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0&selector=%23app&is_blank=true',
   );
+  // The beacon's host is a name under "localhost" on the listener's port, which its certificate names.
   const record = checkEndpointRecord(standInEndpoints(server.tlsUrl!));
-  expect(record.ok && record.record.monitor.cloudLogRegionHost).toBe(new URL(server.tlsUrl!).host);
+  const port = new URL(server.tlsUrl!).port;
+  expect(record.ok && record.record.monitor.cloudLogRegionHost).toBe(`localhost:${port}`);
+  // As the browser does, the name is taken to loopback; the certificate is checked against it.
+  const status = await new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: 'blank-page-monitor.localhost',
+        port,
+        path: '/logstores/blank-page-monitor/track.gif?APIVersion=0.6.0',
+        ca: server.ca,
+        lookup: (_host, options, done) =>
+          (options as { all?: boolean }).all
+            ? (done as (e: null, a: Array<{ address: string; family: number }>) => void)(null, [
+                { address: '127.0.0.1', family: 4 },
+              ])
+            : done(null, '127.0.0.1', 4),
+      },
+      (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  expect(status).toBe(200);
 });

@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { maskAddressCredentials } from './redact.js';
+
+const PAGE = 'https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=1.0.0';
+
+describe('credential parameters of a reported page address', () => {
+  test.each([
+    [
+      'a wake-up link pushed into the hash route',
+      `${PAGE}#/pages/home?to=home&code=C1&accessToken=A1&password=P1&x=1`,
+      `${PAGE}#/pages/home?to=home&code=[redacted]&accessToken=[redacted]&password=[redacted]&x=1`,
+    ],
+    [
+      'every link parameter, in the query and the route',
+      'https://h/p?sid=1&jwt=2&otp=3#/r?authCode=4&st=5&ticket=6&keep=7',
+      'https://h/p?sid=[redacted]&jwt=[redacted]&otp=[redacted]#/r?authCode=[redacted]&st=[redacted]&ticket=[redacted]&keep=7',
+    ],
+    [
+      'credential names by rule',
+      'https://h/p?refresh_token=1&user_pwd=2&Secret=3&id=4',
+      'https://h/p?refresh_token=[redacted]&user_pwd=[redacted]&Secret=[redacted]&id=4',
+    ],
+    ['a name encoded once', 'https://h/p?acc%65ssToken=A&a=1', 'https://h/p?acc%65ssToken=[redacted]&a=1'],
+    ['a name encoded twice', 'https://h/#/r?%2563ode=C&a=1', 'https://h/#/r?%2563ode=[redacted]&a=1'],
+    [
+      'a value holding an encoded route',
+      'https://h/#/r?next=%2Fpages%2Fx%3Fcode%3DC%26y%3D1',
+      'https://h/#/r?next=%2Fpages%2Fx%3Fcode%3D%5Bredacted%5D%26y%3D1',
+    ],
+    [
+      'a value holding a route encoded twice',
+      'https://h/?next=%252Fx%253Fpassword%253DP%2526y%253D1',
+      'https://h/?next=%252Fx%253Fpassword%253D%255Bredacted%255D%2526y%253D1',
+    ],
+    ['a hash alone', '#/pages/home?code=C', '#/pages/home?code=[redacted]'],
+    ['a query text alone', 'code=C&to=home', 'code=[redacted]&to=home'],
+  ])('%s', (_name, address, masked) => {
+    expect(maskAddressCredentials(address)).toBe(masked);
+    // Masked once is masked for good.
+    expect(maskAddressCredentials(masked)).toBe(masked);
+  });
+
+  test.each([
+    ['names that only hold a parameter name', 'https://h/p?codec=1&stx=2&q=code#/r?sidebar=1'],
+    ['a path with "=" in it', 'https://h/a=b/c'],
+    ['no query', 'https://h/p#/pages/home'],
+    ['a malformed escape', 'https://h/p?a=%E0%A4%A&b=1'],
+  ])('left as written: %s', (_name, address) => {
+    expect(maskAddressCredentials(address)).toBe(address);
+  });
+});
