@@ -6,8 +6,8 @@ import { softwareApi, type SoftwareApi } from '../../services/software-api';
 export interface StoreEnv {
   isMac: boolean;
   lang: 'en-us' | 'zh-cn';
-  /** "Mac" on macOS, else "Window". */
-  osPlatform: 'Mac' | 'Window';
+  /** "Mac" on macOS, "Window" on Windows (the store's own word), "Linux" elsewhere. */
+  osPlatform: 'Mac' | 'Window' | 'Linux';
   osVersion: string;
 }
 
@@ -22,7 +22,7 @@ export function storeEnv(facts: {
   return {
     isMac: facts.mac,
     lang: facts.en ? 'en-us' : 'zh-cn',
-    osPlatform: facts.mac ? 'Mac' : 'Window',
+    osPlatform: facts.mac ? 'Mac' : facts.windows ? 'Window' : 'Linux',
     osVersion: facts.mac ? facts.macVersion : facts.windows ? formatWinVersion(facts.release) : facts.release,
   };
 }

@@ -134,7 +134,7 @@ describe('the base address and the store environment', () => {
     [
       'Linux',
       { mac: false, windows: false, en: false, macVersion: '', release: '6.1.0-18-amd64' },
-      { isMac: false, lang: 'zh-cn', osPlatform: 'Window', osVersion: '6.1.0-18-amd64' },
+      { isMac: false, lang: 'zh-cn', osPlatform: 'Linux', osVersion: '6.1.0-18-amd64' },
     ],
   ])('%s', async (_what, facts, out) => {
     const { storeEnv } = await import('../../common/polyfill/proxy');
