@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
-import { handle } from '../../ipc/channels.js';
+import { handle, isOwnPage } from '../../ipc/channels.js';
 import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
@@ -285,6 +285,41 @@ describe('Chromium shell bridge', () => {
     expect(policies[0]).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]+'/);
     expect(policies[0]).not.toContain('unsafe-inline');
     expect(policies[0]).not.toBe(policies[1]);
+  });
+
+  test("a second window is a window of its own, opened by the first one's page without an opener", async () => {
+    const second = (await shell.createWindow({ width: 600, height: 400 })) as ChromiumWindow;
+    await second.loadURL(`${PAGE_ORIGIN}/index.html`);
+    await second.page.waitForLoadState('load');
+    expect(second.page).not.toBe(win.page);
+    expect(await second.page.evaluate(() => [window.opener, innerWidth, innerHeight])).toEqual([
+      null,
+      600,
+      400,
+    ]);
+    // The first page's own window.open still opens nothing.
+    expect(await win.page.evaluate(() => window.open('about:blank'))).toBeNull();
+    const r = await second.page.evaluate(() =>
+      (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
+    );
+    expect(r).toBe(join(dir, 'ud'));
+    // What its page sent after asking for its window's end still counts as its window's.
+    const got: boolean[] = [];
+    const offs = [
+      shell.messages.handle('test/close', () => second.destroy()),
+      shell.messages.handle('test/own', (sender) => got.push(isOwnPage(shell, sender))),
+    ];
+    void second.page
+      .evaluate(() => {
+        const bridge = (window as unknown as Bridge).wendrel;
+        void bridge.invoke('test/close', 0).catch(() => {});
+        for (let i = 0; i < 3; i++) void bridge.invoke('test/own', i).catch(() => {});
+      })
+      .catch(() => {});
+    await expect.poll(() => second.isDestroyed()).toBe(true);
+    await expect.poll(() => shell.getAllWindows().includes(second)).toBe(false);
+    for (const off of offs) off();
+    expect(got).toEqual([true, true, true]);
   });
 
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {

@@ -69,6 +69,8 @@ export const MAX_INBOX = 10_000;
 /** Deliveries to a page come at most this often (ms): a frame of the display. */
 export const DELIVERY_GAP_MS = 16;
 
+let popupSeq = 0;
+
 export class ChromiumWindow implements ShellWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly opens = new Emitter<{ open: [string] }>();
@@ -92,6 +94,8 @@ export class ChromiumWindow implements ShellWindow {
   private dropped = 0;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
+  /** Windows this page was asked to open, by their first address. */
+  private readonly popupsAsked = new Map<string, (page: Page) => void>();
 
   constructor(
     readonly id: number,
@@ -124,8 +128,15 @@ export class ChromiumWindow implements ShellWindow {
       }
     });
     page.on('popup', (popup) => {
-      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
       const url = popup.url();
+      // A window the shell asked this page to open: it becomes a client window of its own.
+      const asked = this.popupsAsked.get(url);
+      if (asked) {
+        this.popupsAsked.delete(url);
+        asked(popup);
+        return;
+      }
+      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
       void popup.close().catch(() => {});
       if (url && url !== 'about:blank') this.opens.emit('open', url);
     });
@@ -245,6 +256,43 @@ export class ChromiumWindow implements ShellWindow {
       .catch(() => {
         if (ok) this.answer(contextId, id, false, 'the answer could not be sent to the page');
       });
+  }
+
+  /**
+   * A new app window of the browser, as this one is: the browser opens one only as a popup of
+   * another app window's page, so this page opens it, from a world of the shell's own (the page's
+   * `window.open` is the bridge's) and without an opener, so that neither page reaches the other.
+   * Nothing when the page cannot open one within `ms`.
+   */
+  async openAppWindow(size: { width: number; height: number }, ms = 5000): Promise<Page | undefined> {
+    const cdp = this.cdp;
+    if (!cdp || this.crashed || this.destroyed) return undefined;
+    const first = `about:blank#wendrel-window-${++popupSeq}`;
+    let timer: NodeJS.Timeout | undefined;
+    const opened = new Promise<Page | undefined>((resolve) => {
+      this.popupsAsked.set(first, resolve);
+      timer = setTimeout(() => resolve(undefined), ms);
+    });
+    try {
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'wendrel-shell',
+      })) as { executionContextId: number };
+      const features = `popup,noopener,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+      await cdp.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)}), true`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      return await opened;
+    } catch (err) {
+      this.host.log('app_window_open_failed', { window: this.id, err: String(err) });
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+      this.popupsAsked.delete(first);
+    }
   }
 
   /** Places the window as asked (inside the work area); hidden windows are minimized. */
@@ -434,8 +482,13 @@ export class ChromiumWindow implements ShellWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.closing = true;
-    void this.page.close().catch(() => {});
-    this.gone();
+    // What the page sent before it went is still its window's: the window stays known to the
+    // shell until the page has closed.
+    void this.page
+      .close()
+      .catch(() => {})
+      .finally(() => this.host.windowGone(this));
+    this.gone(false);
   }
   /** The browser went away with the page: nothing to close, nothing to tell. */
   lost(): void {
@@ -495,12 +548,12 @@ export class ChromiumWindow implements ShellWindow {
     if (url && !url.startsWith('data:')) await this.loadURL(url).catch(() => {});
     if (wasVisible) this.show();
   }
-  private gone(): void {
+  private gone(forget = true): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
     this.events.emit('closed');
-    this.host.windowGone(this);
+    if (forget) this.host.windowGone(this);
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
