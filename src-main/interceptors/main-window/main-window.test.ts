@@ -313,12 +313,13 @@ describe('closing and quitting', () => {
     t.mw.dispose();
   });
 
-  test('the page asks to relaunch: the same launch flags, then quit', async () => {
+  test('the page asks to relaunch: the same launch flags, then the exit path without a quit', async () => {
     const t = setup();
     const win = await t.start();
     t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
     expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
-    expect(t.shell.callsOf('quit')).toHaveLength(1);
+    expect(t.shell.callsOf('quit')).toHaveLength(0);
+    expect(t.shell.exitCode).toBe(0);
   });
 });
 

@@ -215,7 +215,9 @@ export class MainWindow {
       listen(shell, 'main/relaunch', () => {
         log.warn({ event: 'relaunch app' });
         shell.relaunch({ args: this.deps.relaunchArgs() });
-        shell.quit();
+        // No quit: the next run takes over what this one had (the companion's sign-in and VPN run on),
+        // so nothing asks the user, and neither the pages nor the companion are told of an exit.
+        this.exit(0, 'relaunch');
       }),
       listen(shell, 'main/will-quit', () => {
         this.quitting = true;
