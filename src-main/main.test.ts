@@ -356,6 +356,22 @@ describe('ending the process', () => {
     expect(win.sent.map((m) => m.channel)).not.toContain('app/quitting');
   });
 
+  test("the quit guard's box speaks the language its page was loaded in, whatever the client's is now", async () => {
+    const { shell, handle, deps } = setup({
+      extra: { textsIn: (locale) => (key) => `${locale}:${key}`, getLocale: () => 'en' },
+    });
+    shell.fireReady();
+    await handle.started;
+    // A language change stores Chinese; the page stays English until the relaunch.
+    deps.getLocale = () => 'zh-cn';
+    (deps.busy as InstanceType<typeof FakeBusy>).vpn = true;
+    shell.boxResponse = 1;
+    shell.quit();
+    expect(shell.boxes.map((b) => [b.options.title, b.options.message, b.options.buttons])).toEqual([
+      ['en:sys.busy.title', 'en:sys.busy.content.vpn', ['en:sys.busy.ok', 'en:sys.busy.cancel']],
+    ]);
+  });
+
   test('a quit held until the companion apps are gone is logged once', async () => {
     clearLog();
     let hold = true;

@@ -54,7 +54,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'message boxes',
     available: true,
-    how: "a small modal of our own drawn over the asking window (on a page of the box's own in place of a page that crashed)",
+    how: "a small modal of our own with the kit's dialog look, drawn over the asking window in its page's language (on a page of the box's own in place of a page that crashed); it holds the keyboard: its buttons take the focus and Tab, Escape cancels, Enter presses the focused button, and the page behind takes no key, press or focus",
   },
   {
     name: 'clipboard',

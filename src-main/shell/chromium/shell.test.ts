@@ -322,6 +322,98 @@ describe('Chromium shell bridge', () => {
     expect(got).toEqual([true, true, true]);
   });
 
+  test('a message box holds the keyboard: its buttons take the focus and Tab, Escape cancels, Enter presses; the page gets nothing', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as { keys: string[]; clicks: number; boxRoot?: ShadowRoot };
+      // The box's root is closed; opened here so that the test can see which button has the focus.
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init: ShadowRootInit) {
+        return (w.boxRoot = attach.call(this, { ...init, mode: 'open' }));
+      };
+      w.keys = [];
+      w.clicks = 0;
+      const field = document.createElement('input');
+      field.id = 'field';
+      document.body.append(field);
+      field.focus();
+      for (const t of ['keydown', 'keyup']) {
+        window.addEventListener(t, (e) => w.keys.push((e as KeyboardEvent).key), true);
+        document.addEventListener(t, (e) => w.keys.push((e as KeyboardEvent).key));
+      }
+      document.addEventListener('click', () => w.clicks++, true);
+    });
+    const focused = () =>
+      win.page.evaluate(() => {
+        const root = (window as unknown as { boxRoot?: ShadowRoot }).boxRoot;
+        return root?.activeElement?.getAttribute('data-response') ?? document.activeElement?.id ?? null;
+      });
+    const ask = (defaultId: number) =>
+      shell.showMessageBox(win, {
+        type: 'error',
+        title: 'System Busy Now',
+        message: 'Intranet connected, confirm to quit?',
+        buttons: ['confirm', 'cancel'],
+        defaultId,
+        cancelId: 1,
+      });
+    const shown = () => win.page.waitForSelector('[data-wendrel-box]', { state: 'attached' });
+    const k = win.page.keyboard;
+
+    let answer = ask(0);
+    await shown();
+    expect(await focused()).toBe('0');
+    await k.press('Tab');
+    expect(await focused()).toBe('1');
+    await k.press('Tab');
+    expect(await focused()).toBe('0');
+    await k.press('Shift+Tab');
+    expect(await focused()).toBe('1');
+    await k.type('ab');
+    // The page behind takes no pointer either.
+    await win.page.mouse.click(5, 5);
+    await k.press('Escape');
+    expect(await answer).toEqual({ response: 1 });
+    expect(
+      await win.page.evaluate(() => {
+        const w = window as unknown as { keys: string[]; clicks: number };
+        return [
+          w.keys,
+          w.clicks,
+          (document.getElementById('field') as HTMLInputElement).value,
+          document.body.inert,
+        ];
+      }),
+    ).toEqual([[], 0, '', false]);
+    // The focus goes back where it was.
+    expect(await focused()).toBe('field');
+
+    answer = ask(0);
+    await shown();
+    await k.press('Enter');
+    expect(await answer).toEqual({ response: 0 });
+    answer = ask(0);
+    await shown();
+    await k.press('ArrowRight');
+    await k.press('Enter');
+    expect(await answer).toEqual({ response: 1 });
+    // A press of the pointer on a button answers with it.
+    answer = ask(0);
+    await shown();
+    const at = await win.page.evaluate(() => {
+      const b = (window as unknown as { boxRoot: ShadowRoot }).boxRoot
+        .querySelector('[data-response="1"]')!
+        .getBoundingClientRect();
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    });
+    await win.page.mouse.click(...at);
+    expect(await answer).toEqual({ response: 1 });
+    expect(await win.page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+    // Once answered, the page has its keys again.
+    await k.press('x');
+    expect(await win.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toContain('x');
+    await win.page.evaluate(() => document.getElementById('field')?.remove());
+  });
+
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

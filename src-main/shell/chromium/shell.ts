@@ -61,7 +61,7 @@ import { shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
-import { showBoxInPage } from './message-box.js';
+import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
 
@@ -823,11 +823,9 @@ export class ChromiumShell implements Shell {
     const id = this.nextId++;
     const answer = new Promise<number>((resolve) => this.boxes.set(id, resolve));
     try {
-      await w.page.evaluate(showBoxInPage, {
-        id,
-        binding: BINDING,
-        options: { ...options, buttons },
-      });
+      await w.page.evaluate(
+        boxScript({ id, binding: BINDING, keyGuard: BOX_GUARD, cancel, options: { ...options, buttons } }),
+      );
     } catch {
       this.boxes.delete(id);
       return { response: cancel };

@@ -508,7 +508,7 @@ export class ChromiumWindow implements ShellWindow {
     } catch {
       return cancel;
     }
-    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, this.options.backgroundColor))}`;
+    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, cancel, this.options.backgroundColor))}`;
     // A crashed page answers nothing and may miss a navigation sent while the crash is still being
     // handled: every command gets a time limit, and the box page is asked for again until it is there.
     const ask = (method: string, params: Record<string, unknown>, ms: number) =>
