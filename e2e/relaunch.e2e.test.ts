@@ -1,17 +1,24 @@
 // A relaunch is no quit: a language change made in Settings while the VPN is connected starts the
 // client again without asking, tells the companion of no exit, and finds the VPN still connected.
+// The window comes back where the user left it, after the relaunch and after a restart.
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   acceptPrivacyNotice,
+  attach,
   attachRelaunched,
   clientOnStandIns,
+  cmdlineOf,
   endRelaunched,
   endpointOf,
+  processesNaming,
   serviceFlags,
   serviceStandIns,
   signedInFrame,
+  startClient,
+  stopClient,
   waitFor,
+  type ClientRun,
 } from './harness.js';
 
 // The companion and the server run here, not launched by the client, so that they outlive its
@@ -20,7 +27,9 @@ const services = serviceStandIns(() => ctx.dir);
 const ctx = clientOnStandIns(undefined, () => serviceFlags(services, ctx.dir));
 const frame = signedInFrame(ctx);
 
+let restarted: ClientRun | undefined;
 afterAll(async () => {
+  if (restarted) await stopClient(restarted);
   await services.close();
   await endRelaunched(ctx.dir);
 });
@@ -32,12 +41,30 @@ type Win = {
 const vpnStatus = (p: Page) => p.evaluate(() => (window as unknown as Win).store.getState().vpn2.vpnStatus);
 const CONNECTED = 5;
 
+/** The window's bounds on the screen, and a move of it as the window manager makes one for the user. */
+async function windowOf(p: Page) {
+  const cdp = await p.context().newCDPSession(p);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const bounds = async () =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number } })
+      .bounds;
+  return {
+    place: async () => ({ x: (await bounds()).left, y: (await bounds()).top }),
+    moveTo: (x: number, y: number) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y } }),
+    detach: () => cdp.detach(),
+  };
+}
+
 test('a language change with the VPN connected relaunches without a question; the VPN stays connected', async () => {
   let page = frame.page;
   await acceptPrivacyNotice(page);
   await page.evaluate(() => (window as unknown as Win).VPN.connect('FAST'));
   await waitFor(async () => (await vpnStatus(page)) === CONNECTED, 15000, 'the VPN connected');
   await frame.control.received({ clear: true });
+  const moved = await windowOf(page);
+  await moved.moveTo(140, 60);
+  await moved.detach();
   const before = endpointOf(ctx.run)!;
 
   await page.click('.tool-icon.shezhi');
@@ -56,4 +83,23 @@ test('a language change with the VPN connected relaunches without a question; th
   expect(told).not.toContain(20018);
   expect(told).not.toContain(10021);
   expect(services.companion.state.agentExited).toBe(false);
+  // Where the user had moved it, not in the middle of the screen.
+  const w = await windowOf(page);
+  expect(await w.place()).toEqual({ x: 140, y: 60 });
+  await w.moveTo(260, 110);
+  await w.detach();
+});
+
+test('a restart opens the window where the user left it', async () => {
+  // The relaunched client is asked to quit (its quit path, its browser still up), then started anew.
+  const client = processesNaming(ctx.dir).filter((pid) => cmdlineOf(pid).some((a) => a.endsWith('entry.js')));
+  expect(client).toHaveLength(1);
+  process.kill(client[0]!, 'SIGTERM');
+  await waitFor(() => processesNaming(ctx.dir).length === 0, 20000, 'the relaunched client to quit');
+  restarted = startClient(ctx.dir, ctx.run.args);
+  const page = await attach(restarted);
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  const w = await windowOf(page);
+  expect(await w.place()).toEqual({ x: 260, y: 110 });
+  await w.detach();
 });

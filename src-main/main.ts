@@ -287,6 +287,8 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     onStart: () => application.quit(),
   });
   shutdown.add('main', 'release', disposeAll);
+  // Whatever ends the run, the next one opens the window where the user left it.
+  shutdown.add('window-place', 'stop', () => mainWindow?.keepPlace());
   let failed = false;
   const fail = (message: string, reason = 'start failed'): Promise<void> => {
     if (!failed && !shutdown.started) {

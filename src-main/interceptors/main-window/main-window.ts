@@ -22,7 +22,7 @@ import type {
 import { logFactory } from '../../syslog.js';
 import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
-import { getWindowRect } from './rect.js';
+import { getWindowRect, PLACE_KEY, placeOf } from './rect.js';
 import { decideStartMode } from './start-mode.js';
 
 const log = logFactory.getLogger('main-window');
@@ -131,6 +131,7 @@ export class MainWindow {
       platform,
       shell.getAllDisplays(),
       shell.getPrimaryDisplay(),
+      settings.get(PLACE_KEY),
     );
     const win = await shell.createWindow({
       ...rect,
@@ -198,6 +199,9 @@ export class MainWindow {
             : {}),
         });
       }),
+      // Out of sight, the window's place is kept for the next start (a crash, a kill, a restart).
+      win.on('hide', () => void this.keepPlace()),
+      win.on('minimize', () => void this.keepPlace()),
       win.on('closed', () => this.onDestroyed(win)),
       win.on('before-input', (input) => {
         if (isDevToolsShortcut(input)) win.toggleDevTools();
@@ -262,6 +266,19 @@ export class MainWindow {
         });
       }),
     );
+  }
+
+  /** Stores where the window stands on the screen, which the next start places it at. */
+  async keepPlace(): Promise<void> {
+    const win = this.alive();
+    if (!win) return;
+    const b = await win.readBounds().catch(() => undefined);
+    const place = placeOf(b);
+    if (!place) return;
+    const kept = placeOf(this.deps.settings.get(PLACE_KEY));
+    if (kept?.x === place.x && kept.y === place.y) return;
+    this.deps.settings.set(PLACE_KEY, place);
+    log.info({ event: 'window_place_kept', ...place });
   }
 
   private onFinishLoad(win: ShellWindow): void {

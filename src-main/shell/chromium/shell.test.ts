@@ -414,6 +414,30 @@ describe('Chromium shell bridge', () => {
     await win.page.evaluate(() => document.getElementById('field')?.remove());
   });
 
+  test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    // The user's move, as the window manager makes it: outside the shell.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 150, top: 90 } });
+    expect(await win.readBounds()).toMatchObject({ x: 150, y: 90 });
+    win.hide();
+    win.show();
+    await win.flush();
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left: number; top: number; windowState: string };
+    };
+    expect(bounds).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+    // A new size alone leaves it there too.
+    win.setBounds({ width: 720, height: 500 });
+    await win.flush();
+    expect(
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds,
+    ).toMatchObject({ left: 150, top: 90, width: 720 });
+    win.setBounds({ width: 700, height: 500 });
+    await win.flush();
+    await cdp.detach();
+  });
+
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

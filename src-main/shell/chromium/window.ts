@@ -83,6 +83,8 @@ export class ChromiumWindow implements ShellWindow {
   private cdp: PageSession | undefined;
   private windowId: number | undefined;
   private shownOnce = false;
+  /** The window was given its place once: later placements keep it. */
+  private placed = false;
   private closing = false;
   /** Execution context of the top frame while it shows a page of the client origin. */
   private topContext: number | undefined;
@@ -301,10 +303,13 @@ export class ChromiumWindow implements ShellWindow {
       this.cdp = await this.connect();
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
+      // A window that comes back (its browser started again) takes the place it had.
+      const at = this.placed ? this.bounds : this.options;
       this.bounds = placeInArea(
-        { width: this.bounds.width, height: this.bounds.height, x: this.options.x, y: this.options.y },
+        { width: this.bounds.width, height: this.bounds.height, x: at.x, y: at.y },
         this.host.workArea(),
       );
+      this.placed = true;
       await this.applyBounds();
       if (hidden || this.options.show === false) await this.setState('minimized');
       else {
@@ -338,6 +343,24 @@ export class ChromiumWindow implements ShellWindow {
 
   private async setState(state: 'normal' | 'minimized'): Promise<void> {
     await this.setWindowBounds({ windowState: state });
+  }
+
+  /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
+  private async takePlace(): Promise<void> {
+    if (!this.cdp || this.windowId === undefined) return;
+    const got = (await this.cdp
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .catch(() => undefined)) as { bounds?: Bounds } | undefined;
+    const b = got?.bounds;
+    // A minimized window's bounds are not where it shows again.
+    if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
+    this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
+  }
+
+  /** Shows the window where it stands, or where it was when it went out of sight. */
+  private async reappear(): Promise<void> {
+    await this.takePlace();
+    await this.applyBounds();
   }
 
   private queue(fn: () => Promise<unknown>): void {
@@ -384,7 +407,7 @@ export class ChromiumWindow implements ShellWindow {
     this.minimized = false;
     this.focused = true;
     this.queue(async () => {
-      await this.applyBounds();
+      await this.reappear();
       await this.page.bringToFront();
     });
     if (!wasVisible) this.events.emit('show');
@@ -393,14 +416,17 @@ export class ChromiumWindow implements ShellWindow {
     const wasVisible = this.visible;
     this.visible = true;
     this.minimized = false;
-    this.queue(() => this.applyBounds());
+    this.queue(() => this.reappear());
     if (!wasVisible) this.events.emit('show');
   }
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.queue(() => this.setState('minimized'));
+    this.queue(async () => {
+      await this.takePlace();
+      await this.setState('minimized');
+    });
     this.events.emit('hide');
   }
   focus(): void {
@@ -410,14 +436,17 @@ export class ChromiumWindow implements ShellWindow {
   }
   minimize(): void {
     this.minimized = true;
-    this.queue(() => this.setState('minimized'));
+    this.queue(async () => {
+      await this.takePlace();
+      await this.setState('minimized');
+    });
     this.events.emit('minimize');
   }
   restore(): void {
     const was = this.minimized;
     this.minimized = false;
     this.visible = true;
-    this.queue(() => this.applyBounds());
+    this.queue(() => this.reappear());
     if (was) this.events.emit('restore');
   }
   center(): void {
@@ -439,9 +468,27 @@ export class ChromiumWindow implements ShellWindow {
   getBounds(): Rect {
     return { ...this.bounds };
   }
+  readBounds(): Promise<Rect> {
+    return new Promise((resolve) => {
+      // After what the window was asked so far; a hidden window keeps the place it had.
+      this.queue(async () => {
+        try {
+          if (this.visible && !this.minimized) await this.takePlace();
+        } finally {
+          resolve(this.getBounds());
+        }
+      });
+    });
+  }
   setBounds(b: Partial<Rect>): void {
     this.bounds = { ...this.bounds, ...b };
-    if (this.visible) this.queue(() => this.applyBounds());
+    if (!this.visible) return;
+    // A new size alone leaves the window where it stands.
+    const sizeOnly = b.x === undefined && b.y === undefined;
+    this.queue(async () => {
+      if (sizeOnly) await this.takePlace();
+      await this.applyBounds();
+    });
   }
   async setZoom(level: number, factor: number): Promise<void> {
     if (!this.cdp) return;
