@@ -1,5 +1,6 @@
-// A relaunch is no quit: a language change made in Settings while the VPN is connected starts the
-// client again without asking, tells the companion of no exit, and finds the VPN still connected.
+// A relaunch is no quit: a language change made in Settings while the VPN is connected and
+// acceleration runs starts the client again without asking, tells the companion of no exit, and
+// finds the VPN still connected and acceleration running again.
 // The window comes back where the user left it, after the relaunch and after a restart.
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -37,9 +38,12 @@ afterAll(async () => {
 type Win = {
   VPN: { connect(t: string): Promise<unknown> };
   store: { getState(): { vpn2: { vpnStatus: number } } };
+  netAccelerate: { state: number; start(token: string, by: number): Promise<void> };
 };
 const vpnStatus = (p: Page) => p.evaluate(() => (window as unknown as Win).store.getState().vpn2.vpnStatus);
+const accState = (p: Page) => p.evaluate(() => (window as unknown as Win).netAccelerate.state);
 const CONNECTED = 5;
+const ACCELERATING = 2;
 
 /** The window's bounds on the screen, and a move of it as the window manager makes one for the user. */
 async function windowOf(p: Page) {
@@ -56,11 +60,13 @@ async function windowOf(p: Page) {
   };
 }
 
-test('a language change with the VPN connected relaunches without a question; the VPN stays connected', async () => {
+test('a language change with the VPN connected and acceleration on relaunches without a question; both stay on', async () => {
   let page = frame.page;
   await acceptPrivacyNotice(page);
   await page.evaluate(() => (window as unknown as Win).VPN.connect('FAST'));
   await waitFor(async () => (await vpnStatus(page)) === CONNECTED, 15000, 'the VPN connected');
+  await page.evaluate(() => (window as unknown as Win).netAccelerate.start('tok-e2e', 2));
+  await waitFor(async () => (await accState(page)) === ACCELERATING, 20000, 'acceleration running');
   await frame.control.received({ clear: true });
   const moved = await windowOf(page);
   await moved.moveTo(140, 60);
@@ -78,6 +84,7 @@ test('a language change with the VPN connected relaunches without a question; th
   expect(new URL(page.url()).searchParams.get('lang')).toBe('zh-cn');
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   await waitFor(async () => (await vpnStatus(page)) === CONNECTED, 15000, 'the VPN still connected');
+  await waitFor(async () => (await accState(page)) === ACCELERATING, 20000, 'acceleration running again');
   const told = (await frame.control.received()).map((m) => m.type);
   // Neither the exit notice nor a VPN disconnect reached the companion.
   expect(told).not.toContain(20018);

@@ -94,7 +94,7 @@ export function realMainDeps(shell: Shell): MainDeps {
         when: 'load',
         register: (s) => registerAgentRelay(s, { base: launch.agentBase }).dispose,
       },
-      { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
+      { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s, { settings: store }) },
       {
         name: 'diagnosis',
         when: 'ready',

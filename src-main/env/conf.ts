@@ -45,6 +45,7 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   pendingUpdate: isFlag,
   lastcrash: isTextOrNumber,
   windowPlace: isPlace,
+  resumeAccelerate: isFlag,
   shortcuts_activate: isText,
   shortcuts_dial: isText,
 };

@@ -343,6 +343,15 @@ describe('closing and quitting', () => {
     expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
     expect(t.shell.callsOf('quit')).toHaveLength(0);
     expect(t.shell.exitCode).toBe(0);
+    expect(t.settings.get('resumeAccelerate')).toBeUndefined();
+  });
+
+  test('a relaunch while acceleration runs leaves word for the next run to start it again', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.busy.accelerate = true;
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
+    expect(t.settings.get('resumeAccelerate')).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 import { WendrelMessage } from '../../../src-shared/native/messages.js';
 import { addressForLog } from '../../../src-shared/redact/index.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
+import { RESUME_ACCELERATE_KEY } from '../../env/constant.js';
 import { listen, sendTo } from '../../ipc/channels.js';
 import type { ApplicationEmitter } from '../../lifecycle/application-events.js';
 import type { BusyState, KeyStore, NativeLink, TextLookup } from '../../lifecycle/deps.js';
@@ -218,6 +219,9 @@ export class MainWindow {
       listen(shell, 'main/redirect', (route) => this.redirectTo(route, 'page')),
       listen(shell, 'main/relaunch', () => {
         log.warn({ event: 'relaunch app' });
+        // The acceleration service ends with this run: the next one starts it again.
+        const accelerating = this.deps.busy.isAccelerateBusy();
+        if (accelerating) this.deps.settings.set(RESUME_ACCELERATE_KEY, true);
         shell.relaunch({ args: this.deps.relaunchArgs() });
         // No quit: the next run takes over what this one had (the companion's sign-in and VPN run on),
         // so nothing asks the user, and neither the pages nor the companion are told of an exit.
