@@ -62,8 +62,10 @@ test('opened twice from the main page: one window, which starts by itself with i
   win.on('dialog', () => {});
   await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
   expect(diagnosisPages()).toHaveLength(1);
-  expect(new URL(win.url()).searchParams.get('lang')).toBeTruthy();
-  expect(await win.title()).toBe('网络诊断');
+  const lang = new URL(win.url()).searchParams.get('lang');
+  expect(lang).toBeTruthy();
+  // The window's title is in the client's language.
+  expect(await win.title()).toBe(lang === 'en' ? 'Network Diagnosis' : '网络诊断');
   await win.waitForSelector('.rule-diagnosis-panel, .rule-process', { timeout: 30000 });
   await win.screenshot({ path: join(artefacts, 'diagnosis-window-running.png') });
   const loaded = await win.evaluate(() =>

@@ -1,8 +1,9 @@
 // The network page in the real client on the stand-ins: its tabs follow DaruDeze's availability and
 // the portal's acceleration permission; on the acceleration page a confirmed start reaches the
-// connected wave with the acceleration stand-in, and a stop returns to the idle wave.
+// connected wave with the acceleration stand-in, the window still shown (the service shows none of
+// its own here), and a stop returns to the idle wave.
 import { expect, test } from 'vitest';
-import { answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { answerPath, clientOnStandIns, collect, received, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx, { workId: 'W8', accessToken: 'tok-net', lastName: 'Li' });
@@ -30,8 +31,9 @@ test('the tabs follow DaruDeze availability', async () => {
   await waitFor(async () => (await tabNames()).join() === 'vpn,speed,ssh', 20000, 'DaruDeze gone');
 });
 
-test('a confirmed start reaches the connected wave; stop returns to the idle wave', async () => {
+test('a confirmed start reaches the connected wave with the window still shown; stop returns to the idle wave', async () => {
   const page = frame.page;
+  await collect(page, ['main-window/minimize', 'main-window/hide']);
   await page.evaluate(() => (location.hash = '#/pages/network/speed'));
   await page.waitForSelector('.net-speed-button', { timeout: 20000 });
   expect(await waveClass()).not.toContain('connected');
@@ -49,6 +51,12 @@ test('a confirmed start reaches the connected wave; stop returns to the idle wav
     20000,
     'the connected wave',
   );
+  await new Promise((r) => setTimeout(r, 500));
+  expect([
+    ...(await received(page, 'main-window/minimize')),
+    ...(await received(page, 'main-window/hide')),
+  ]).toEqual([]);
+  expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
   await press('.net-speed-button[data-action="stop"]');
   await waitFor(async () => !(await waveClass()).includes('connected'), 20000, 'the idle wave');
 });

@@ -341,6 +341,37 @@ describe('ending the process', () => {
     expect(signals.listenerCount('SIGTERM')).toBe(0);
   });
 
+  test('a relaunch while the VPN is connected is no quit: no question, no exit told, the next run started', async () => {
+    const { shell, handle, native, deps } = setup();
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    (deps.busy as InstanceType<typeof FakeBusy>).vpn = true;
+    shell.sendFrom(shell.senderOf(win), 'main/relaunch');
+    await exited(shell);
+    expect(shell.exitCode).toBe(0);
+    expect(shell.relaunched).toHaveLength(1);
+    expect(shell.boxes).toEqual([]);
+    expect(native.sent.map((m) => m.type)).not.toContain(20018);
+    expect(win.sent.map((m) => m.channel)).not.toContain('app/quitting');
+  });
+
+  test("the quit guard's box speaks the language its page was loaded in, whatever the client's is now", async () => {
+    const { shell, handle, deps } = setup({
+      extra: { textsIn: (locale) => (key) => `${locale}:${key}`, getLocale: () => 'en' },
+    });
+    shell.fireReady();
+    await handle.started;
+    // A language change stores Chinese; the page stays English until the relaunch.
+    deps.getLocale = () => 'zh-cn';
+    (deps.busy as InstanceType<typeof FakeBusy>).vpn = true;
+    shell.boxResponse = 1;
+    shell.quit();
+    expect(shell.boxes.map((b) => [b.options.title, b.options.message, b.options.buttons])).toEqual([
+      ['en:sys.busy.title', 'en:sys.busy.content.vpn', ['en:sys.busy.ok', 'en:sys.busy.cancel']],
+    ]);
+  });
+
   test('a quit held until the companion apps are gone is logged once', async () => {
     clearLog();
     let hold = true;

@@ -19,6 +19,16 @@ import log from './syslog.js';
 
 export type Locale = 'en' | 'zh-cn';
 
+/** The language a page was loaded in: the `lang` of its address, when it names one. */
+export function pageLocaleOf(url: string): Locale | undefined {
+  try {
+    const lang = new URL(url).searchParams.get('lang');
+    return lang === 'en' || lang === 'zh-cn' ? lang : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** What a registration may return: its remover, or that and what must stop before the process ends. */
 export type Registered = Disposer | { dispose?: Disposer; stop?: () => unknown } | void;
 
@@ -40,6 +50,8 @@ export interface MainDeps {
   programPath: string;
   settings: KeyStore;
   texts: TextLookup;
+  /** The texts of one language, for what is shown over a page loaded in it; `texts` without it. */
+  textsIn?(locale: Locale): TextLookup;
   getLocale(): Locale;
   setLocale(locale: Locale): void;
   configUpgrade(): void;
@@ -197,6 +209,12 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
 
   // The application and its interceptors: native link, app menu, main window.
   let mainWindow: MainWindow | undefined;
+  // A box over the main window speaks its page's language, which a language change leaves as it
+  // was until the relaunch.
+  const pageTexts: TextLookup = (key, ...args) => {
+    const lang = pageLocaleOf(mainWindow?.getMainWindow()?.getURL() ?? '');
+    return (lang && deps.textsIn ? deps.textsIn(lang) : deps.texts)(key, ...args);
+  };
   let appMenu: AppMenu | undefined;
   // eslint-disable-next-line prefer-const
   let router: Router;
@@ -210,7 +228,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     isDev: deps.isDev,
     version: deps.version,
     locale: () => values.locale,
-    texts: deps.texts,
+    texts: pageTexts,
     startTime: values.startTime,
     uptime: deps.uptime,
     now: deps.now,
@@ -269,6 +287,8 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     onStart: () => application.quit(),
   });
   shutdown.add('main', 'release', disposeAll);
+  // Whatever ends the run, the next one opens the window where the user left it.
+  shutdown.add('window-place', 'stop', () => mainWindow?.keepPlace());
   let failed = false;
   const fail = (message: string, reason = 'start failed'): Promise<void> => {
     if (!failed && !shutdown.started) {
@@ -293,7 +313,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   const guard = installQuitGuard({
     shell,
     busy: deps.busy,
-    texts: deps.texts,
+    texts: pageTexts,
     native: deps.native,
     activate: () => application.emit('activate'),
     window: () => mainWindow?.getMainWindow(),

@@ -15,6 +15,7 @@ import {
   flushSettingsSync,
   getLocale,
   mainText,
+  mainTextsIn,
   setLocale,
   settings,
 } from './env/index.js';
@@ -70,6 +71,7 @@ export function realMainDeps(shell: Shell): MainDeps {
     programPath: process.execPath,
     settings: store,
     texts: mainText,
+    textsIn: mainTextsIn,
     getLocale: () => getLocale(),
     setLocale: (l) => setLocale(l),
     configUpgrade: () => configUpgrade(),
@@ -92,7 +94,7 @@ export function realMainDeps(shell: Shell): MainDeps {
         when: 'load',
         register: (s) => registerAgentRelay(s, { base: launch.agentBase }).dispose,
       },
-      { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s) },
+      { name: 'accelerate', when: 'load', register: (s) => registerAccelerate(s, { settings: store }) },
       {
         name: 'diagnosis',
         when: 'ready',

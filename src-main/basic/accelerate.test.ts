@@ -6,11 +6,12 @@ const { MemoryShell } = await import('../shell/memory.js');
 const { logEntries } = await import('../utils/log-recorder.js');
 const { fakeSpawner } = await import('../accelerate/fake-child.js');
 const { registerAccelerate } = await import('./accelerate.js');
+const { MemoryStore } = await import('../lifecycle/testkit.js');
 
 const identity = { token: 'tok', workId: 'W1', tavk: 'dev' };
 const flush = () => new Promise((r) => setImmediate(r));
 
-async function setup(bin = '/opt/acc') {
+async function setup(bin = '/opt/acc', settings?: InstanceType<typeof MemoryStore>) {
   const shell = new MemoryShell({ userData: '/u' });
   const main = await shell.createWindow({ width: 800, height: 600 });
   const other = await shell.createWindow({ width: 400, height: 300 });
@@ -22,6 +23,7 @@ async function setup(bin = '/opt/acc') {
     spawn,
     dnsServers: () => ['10.0.0.53'],
     graceMs: 50,
+    settings,
   });
   const invoke = (channel: string, payload?: unknown, win = main) =>
     shell.invokeFrom(shell.senderOf(win), channel, payload);
@@ -130,4 +132,14 @@ test('the acceleration process runs for the user a page names, stops on request,
   expect(JSON.stringify(logEntries)).not.toContain('secret-token-1');
   reg.dispose();
   await expect(shell.invokeFrom(sender, 'accelerate/disconnect', undefined)).rejects.toThrow();
+});
+
+test('acceleration that ran when the client relaunched is answered once, to the first asker; the word is taken', async () => {
+  const settings = new MemoryStore({ resumeAccelerate: true });
+  const t = await setup('/opt/acc', settings);
+  expect(settings.get('resumeAccelerate')).toBeUndefined();
+  expect(await t.invoke('accelerate/resume')).toBe(true);
+  expect(await t.invoke('accelerate/resume')).toBe(false);
+  const plain = await setup('/opt/acc', new MemoryStore({}));
+  expect(await plain.invoke('accelerate/resume')).toBe(false);
 });

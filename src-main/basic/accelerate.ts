@@ -7,6 +7,8 @@ import { accelerateExecutable, type ExecutableContext } from '../accelerate/exec
 import { AccelerateProcess, type Spawner } from '../accelerate/process.js';
 import { appPath as applicationPath, isDev as devBuild } from '../env/env.js';
 import { getLocale } from '../env/locale.js';
+import type { KeyStore } from '../lifecycle/deps.js';
+import { RESUME_ACCELERATE_KEY } from '../env/constant.js';
 import { handle, listen, sendTo } from '../ipc/channels.js';
 import { launchSettings } from '../launch/settings.js';
 import { openExternalChecked } from '../lifecycle/external.js';
@@ -27,6 +29,8 @@ export interface AccelerateDeps {
   spawn?: Spawner;
   graceMs?: number;
   dnsServers?: () => string[];
+  /** The settings store, where a relaunch leaves word that acceleration ran. */
+  settings?: Pick<KeyStore, 'get' | 'remove'>;
 }
 
 export interface AccelerateRegistration {
@@ -46,6 +50,10 @@ export function registerAccelerate(shell: Shell, deps: AccelerateDeps = {}): Acc
     bin: deps.bin ?? launchSettings().accelerateBin,
     nodePath: process.execPath,
   });
+  // Taken at start, once: a later relaunch leaves its own word.
+  const store = deps.settings;
+  let resume = store?.get(RESUME_ACCELERATE_KEY) === true;
+  if (store?.get(RESUME_ACCELERATE_KEY) !== undefined) store.remove(RESUME_ACCELERATE_KEY);
   // The window whose page started the process: its lines go there, and its page loads count.
   let owner: ShellWindow | undefined;
   let offOwner: Disposer | undefined;
@@ -70,6 +78,12 @@ export function registerAccelerate(shell: Shell, deps: AccelerateDeps = {}): Acc
       return proc.connect({ token, workId, tavk });
     }),
     handle(shell, 'accelerate/disconnect', () => proc.disconnect()),
+    handle(shell, 'accelerate/resume', () => {
+      const was = resume;
+      resume = false;
+      if (was) log.info({ event: 'accelerate_resume' });
+      return was;
+    }),
     handle(shell, 'accelerate/command', (command) => proc.write(command)),
     listen(shell, 'accelerate/tray-balloon', ({ title, body, link }) => {
       if (!shell.isNotificationSupported()) {

@@ -29,6 +29,10 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsRecord> = Object.freeze({
 const isText = (v: unknown) => typeof v === 'string';
 const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const isFlag = (v: unknown) => typeof v === 'boolean';
+const isPlace = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  ['x', 'y'].every((k) => Number.isFinite((v as Record<string, unknown>)[k]));
 
 /** Types of the keys the main process reads; a stored value of another type is set aside. */
 export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
@@ -40,6 +44,8 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   silentRelaunch: isFlag,
   pendingUpdate: isFlag,
   lastcrash: isTextOrNumber,
+  windowPlace: isPlace,
+  resumeAccelerate: isFlag,
   shortcuts_activate: isText,
   shortcuts_dial: isText,
 };

@@ -21,3 +21,6 @@ export const CONTAINER_LOG_FILE = 'wendrel_container.log';
 /** Cloud log service: the client's log project and the logstore of client records. */
 export const CLOUD_LOG_PROJECT = 'kes-info-terminal-client';
 export const CLOUD_LOGSTORE = 'wendrel-fe';
+
+/** Settings key: acceleration ran when the client relaunched, so the next run starts it again. */
+export const RESUME_ACCELERATE_KEY = 'resumeAccelerate';

@@ -1,5 +1,5 @@
 // Texts that the main process shows, in Chinese and English.
-import { isEnglish } from './locale.js';
+import { isEnglish, LOCALE, type Locale } from './locale.js';
 
 export const MAIN_TEXTS_ZH: Readonly<Record<string, string>> = {
   wendrel: 'Wendrel',
@@ -94,4 +94,9 @@ export function textLookup(table: Readonly<Record<string, string>>) {
 /** The text of a key in the current language (English when the English flag is set, else Chinese). */
 export function mainText(key: string, ...args: unknown[]): string {
   return textLookup(isEnglish() ? MAIN_TEXTS_EN : MAIN_TEXTS_ZH)(key, ...args);
+}
+
+/** The texts of one language: what a page loaded in that language reads. */
+export function mainTextsIn(locale: Locale): (key: string, ...args: unknown[]) => string {
+  return textLookup(locale === LOCALE.EN ? MAIN_TEXTS_EN : MAIN_TEXTS_ZH);
 }

@@ -119,6 +119,13 @@ export class MemoryWindow implements ShellWindow {
   getBounds() {
     return { ...this.bounds };
   }
+  async readBounds() {
+    return { ...this.bounds };
+  }
+  /** Test helper: the user moves the window. */
+  moveTo(x: number, y: number) {
+    this.bounds = { ...this.bounds, x, y };
+  }
   setBounds(b: Partial<Rect>) {
     this.record('setBounds', b);
     this.bounds = { ...this.bounds, ...b };

@@ -98,6 +98,8 @@ export interface ShellWindow {
   isFocused(): boolean;
   isDestroyed(): boolean;
   getBounds(): Rect;
+  /** The bounds as the screen has them now: where the user may have moved the window to. */
+  readBounds(): Promise<Rect>;
   setBounds(bounds: Partial<Rect>): void;
   setZoom(level: number, factor: number): Promise<void>;
   /** Resolves once the page has drawn a frame after what the window was asked so far, or after `ms`. */

@@ -25,6 +25,8 @@ export const frameChannels = {
   'accelerate/connect': invoke(accelerateIdentity, accelerateAnswer),
   /** Stops the acceleration service process. */
   'accelerate/disconnect': invoke(none, accelerateAnswer),
+  /** Whether acceleration ran when the run before this one relaunched: true once, to the first asker. */
+  'accelerate/resume': invoke(none, z.boolean()),
 
   // main -> pages
   /** The tray or menu item that toggles network acceleration was chosen. */

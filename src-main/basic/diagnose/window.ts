@@ -53,7 +53,8 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
   const open = (): Promise<void> => {
     if (alive()) return Promise.resolve();
     opening ??= (async () => {
-      const w = await shell.createWindow({ ...DIAGNOSIS_WINDOW, title: '网络诊断' });
+      // An app window as the main one is; its title is its page's, in the page's language.
+      const w = await shell.createWindow({ ...DIAGNOSIS_WINDOW });
       win = w;
       guarded = false;
       w.on('close', (e) => {

@@ -107,6 +107,29 @@ describe('creating the main window', () => {
   });
 });
 
+describe('where the user left the window', () => {
+  test('a start opens the window at the stored place; moved and hidden, the new place is stored', async () => {
+    const t = setup({ settings: { windowPlace: { x: 120, y: 80 } } });
+    const win = await t.start();
+    expect(t.shell.callsOf('createWindow')[0]![0]).toMatchObject({ x: 120, y: 80 });
+    win.moveTo(400, 200);
+    win.hide();
+    await vi.waitFor(() => expect(t.settings.get('windowPlace')).toEqual({ x: 400, y: 200 }));
+    // Kept again at the end of the run: unchanged, nothing written.
+    const writes = vi.spyOn(t.settings, 'set');
+    await t.mw.keepPlace();
+    expect(writes).not.toHaveBeenCalled();
+    t.mw.dispose();
+  });
+
+  test('a stored place that is no place is left aside: the window is centred', async () => {
+    const t = setup({ settings: { windowPlace: { x: 'left', y: 80 } } });
+    await t.start();
+    expect(t.shell.callsOf('createWindow')[0]![0]).not.toHaveProperty('x');
+    t.mw.dispose();
+  });
+});
+
 describe('start mode on finished load', () => {
   test.each<[string, Parameters<typeof setup>[0], 'shown' | 'inactive' | 'hidden']>([
     ['normal start', {}, 'shown'],
@@ -313,12 +336,22 @@ describe('closing and quitting', () => {
     t.mw.dispose();
   });
 
-  test('the page asks to relaunch: the same launch flags, then quit', async () => {
+  test('the page asks to relaunch: the same launch flags, then the exit path without a quit', async () => {
     const t = setup();
     const win = await t.start();
     t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
     expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
-    expect(t.shell.callsOf('quit')).toHaveLength(1);
+    expect(t.shell.callsOf('quit')).toHaveLength(0);
+    expect(t.shell.exitCode).toBe(0);
+    expect(t.settings.get('resumeAccelerate')).toBeUndefined();
+  });
+
+  test('a relaunch while acceleration runs leaves word for the next run to start it again', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.busy.accelerate = true;
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
+    expect(t.settings.get('resumeAccelerate')).toBe(true);
   });
 });
 

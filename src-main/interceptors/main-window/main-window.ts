@@ -4,6 +4,7 @@
 import { WendrelMessage } from '../../../src-shared/native/messages.js';
 import { addressForLog } from '../../../src-shared/redact/index.js';
 import type { EventChannel } from '../../../src-shared/channels/index.js';
+import { RESUME_ACCELERATE_KEY } from '../../env/constant.js';
 import { listen, sendTo } from '../../ipc/channels.js';
 import type { ApplicationEmitter } from '../../lifecycle/application-events.js';
 import type { BusyState, KeyStore, NativeLink, TextLookup } from '../../lifecycle/deps.js';
@@ -22,7 +23,7 @@ import type {
 import { logFactory } from '../../syslog.js';
 import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
-import { getWindowRect } from './rect.js';
+import { getWindowRect, PLACE_KEY, placeOf } from './rect.js';
 import { decideStartMode } from './start-mode.js';
 
 const log = logFactory.getLogger('main-window');
@@ -131,6 +132,7 @@ export class MainWindow {
       platform,
       shell.getAllDisplays(),
       shell.getPrimaryDisplay(),
+      settings.get(PLACE_KEY),
     );
     const win = await shell.createWindow({
       ...rect,
@@ -198,6 +200,9 @@ export class MainWindow {
             : {}),
         });
       }),
+      // Out of sight, the window's place is kept for the next start (a crash, a kill, a restart).
+      win.on('hide', () => void this.keepPlace()),
+      win.on('minimize', () => void this.keepPlace()),
       win.on('closed', () => this.onDestroyed(win)),
       win.on('before-input', (input) => {
         if (isDevToolsShortcut(input)) win.toggleDevTools();
@@ -214,8 +219,13 @@ export class MainWindow {
       listen(shell, 'main/redirect', (route) => this.redirectTo(route, 'page')),
       listen(shell, 'main/relaunch', () => {
         log.warn({ event: 'relaunch app' });
+        // The acceleration service ends with this run: the next one starts it again.
+        const accelerating = this.deps.busy.isAccelerateBusy();
+        if (accelerating) this.deps.settings.set(RESUME_ACCELERATE_KEY, true);
         shell.relaunch({ args: this.deps.relaunchArgs() });
-        shell.quit();
+        // No quit: the next run takes over what this one had (the companion's sign-in and VPN run on),
+        // so nothing asks the user, and neither the pages nor the companion are told of an exit.
+        this.exit(0, 'relaunch');
       }),
       listen(shell, 'main/will-quit', () => {
         this.quitting = true;
@@ -260,6 +270,19 @@ export class MainWindow {
         });
       }),
     );
+  }
+
+  /** Stores where the window stands on the screen, which the next start places it at. */
+  async keepPlace(): Promise<void> {
+    const win = this.alive();
+    if (!win) return;
+    const b = await win.readBounds().catch(() => undefined);
+    const place = placeOf(b);
+    if (!place) return;
+    const kept = placeOf(this.deps.settings.get(PLACE_KEY));
+    if (kept?.x === place.x && kept.y === place.y) return;
+    this.deps.settings.set(PLACE_KEY, place);
+    log.info({ event: 'window_place_kept', ...place });
   }
 
   private onFinishLoad(win: ShellWindow): void {

@@ -100,3 +100,27 @@ describe('bounds from a Gavrin login link', () => {
     expect(getWindowRect(link, 'xs', 'darwin', displays, primary)).toEqual({ width: 720, height: 480 });
   });
 });
+
+describe('where the user left the window', () => {
+  test.each([
+    ['on the first display', { x: 300, y: 120 }, { x: 300, y: 120 }],
+    ['on the second display', { x: 2000, y: 200 }, { x: 2000, y: 200 }],
+    ['partly over the right edge of the second', { x: 2800, y: 100 }, { x: 2460, y: 100 }],
+    ['under the menu bar', { x: 10, y: 0 }, { x: 10, y: 25 }],
+    ['off every screen (a display gone)', { x: 9000, y: 9000 }, {}],
+    ['not a place', { x: '300', y: 120 }, {}],
+    ['nothing stored', undefined, {}],
+  ])('%s: %j', (_name, place, expected) => {
+    expect(getWindowRect(undefined, 'm', 'darwin', displays, primary, place)).toEqual({
+      width: 900,
+      height: 600,
+      ...expected,
+    });
+  });
+
+  test("a Gavrin link's bounds win over the stored place", () => {
+    expect(
+      getWindowRect(gavrin({ x: '40', y: '50' }), 'm', 'darwin', displays, primary, { x: 300, y: 300 }),
+    ).toEqual({ width: 900, height: 600, x: 40, y: 50 });
+  });
+});

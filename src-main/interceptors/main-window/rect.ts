@@ -40,13 +40,43 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(Math.max(n, lo), M
 const contains = (r: Rect, x: number, y: number) =>
   x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height;
 
+/** The settings key of where the user left the main window: {x, y} on the screen. */
+export const PLACE_KEY = 'windowPlace';
+
+/** A stored place: whole numbers of a record {x, y}, else none (the file is written by pages too). */
+export function placeOf(value: unknown): { x: number; y: number } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { x, y } = value as { x?: unknown; y?: unknown };
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)
+    ? { x: Math.round(x), y: Math.round(y) }
+    : undefined;
+}
+
+/**
+ * The window of `size` where the user left it: on the display that holds its middle, kept inside
+ * that display's work area; none when no display does (the screens changed), so that it is centred.
+ */
+function placed(size: { width: number; height: number }, place: unknown, displays: Display[]): WindowRect {
+  const at = placeOf(place);
+  const rect: WindowRect = { ...size };
+  if (!at) return rect;
+  const area = displays.find((d) =>
+    contains(d.workArea, at.x + size.width / 2, at.y + size.height / 2),
+  )?.workArea;
+  if (!area) return rect;
+  rect.x = Math.round(clamp(at.x, area.x, area.x + area.width - size.width));
+  rect.y = Math.round(clamp(at.y, area.y, area.y + area.height - size.height));
+  return rect;
+}
+
 export function isGavrinLogin(link: WakeupRequest | undefined): boolean {
   return link?.path === 'login' && link.query?.from === 'it_gavrin';
 }
 
 /**
- * The window's rectangle. Without x and y the shell centres the window. Bounds from a link are
- * outside input: the result always fits the work area of a display.
+ * The window's rectangle: where the user left it (`place`, stored), unless a link gives bounds.
+ * Without x and y the shell centres the window. Bounds from a link and a stored place are outside
+ * input: the result always fits the work area of a display.
  */
 export function getWindowRect(
   link: WakeupRequest | undefined,
@@ -54,9 +84,11 @@ export function getWindowRect(
   platform: NodeJS.Platform,
   displays: Display[],
   primary: Display,
+  place?: unknown,
 ): WindowRect {
-  const rect: WindowRect = sizeFor(appSize, platform);
-  if (!isGavrinLogin(link)) return rect;
+  const size = sizeFor(appSize, platform);
+  if (!isGavrinLogin(link)) return placed(size, place, displays);
+  const rect: WindowRect = size;
   const q = link!.query!;
   const width = finite(q.width);
   const height = finite(q.height);

@@ -2,6 +2,8 @@
 // the raw binding and gets the bridge `window.wendrel`: calls to the main process, events from it,
 // nothing else. Every other frame loses the binding before its own scripts run.
 
+import { BOX_EVENTS, BOX_GUARD } from './message-box.js';
+
 export const BINDING = '__wendrelBinding';
 export const DELIVER = '__wendrelDeliver';
 export const ANSWER = '__wendrelAnswer';
@@ -32,6 +34,26 @@ export function bridgeScript(origin: string): string {
     try { delete window[BINDING]; } catch (e) {}
     return;
   }
+  // The shell's message box is modal: while it shows, these first listeners of the page hand every
+  // key and pointer press to the latest box alone, before any listener of the page's own sees it
+  // (the box lets through only what it takes itself further on).
+  const boxGuards = [];
+  Object.defineProperty(window, ${JSON.stringify(BOX_GUARD)}, {
+    value: (fn) => {
+      boxGuards.push(fn);
+      return () => { const i = boxGuards.indexOf(fn); if (i >= 0) boxGuards.splice(i, 1); };
+    },
+  });
+  for (const type of ${JSON.stringify(BOX_EVENTS)})
+    window.addEventListener(type, (e) => {
+      const fn = boxGuards[boxGuards.length - 1];
+      if (!fn) return;
+      let pass = false;
+      try { pass = fn(e) === true; } catch (err) { setTimeout(() => { throw err; }); }
+      if (pass) return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+    }, { capture: true, passive: false });
   const post = (msg) => {
     if (typeof raw !== 'function') throw new Error('the main process is not reachable');
     const text = JSON.stringify(msg);

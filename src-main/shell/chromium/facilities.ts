@@ -5,7 +5,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'windows',
     available: true,
-    how: 'Chromium app windows of one persistent profile, placed with Browser.setWindowBounds inside the work area of the screen (centred unless placed); if the browser ends it is started again at most once an hour, its windows back at their addresses, else the client exits with a message and code 1',
+    how: 'Chromium app windows of one persistent profile (a second window is opened by the page of the first, as the browser opens app windows only so), placed with Browser.setWindowBounds inside the work area of the screen (centred unless placed; a window the user moved keeps its place when hidden, shown or resized); if the browser ends it is started again at most once an hour, its windows back at their addresses and places, else the client exits with a message and code 1',
   },
   {
     name: 'frameless windows',
@@ -54,7 +54,7 @@ export const CHROMIUM_FACILITIES: Facility[] = [
   {
     name: 'message boxes',
     available: true,
-    how: "a small modal of our own drawn over the asking window (on a page of the box's own in place of a page that crashed)",
+    how: "a small modal of our own with the kit's dialog look, drawn over the asking window in its page's language (on a page of the box's own in place of a page that crashed); it holds the keyboard: its buttons take the focus and Tab, Escape cancels, Enter presses the focused button, and the page behind takes no key, press or focus",
   },
   {
     name: 'clipboard',

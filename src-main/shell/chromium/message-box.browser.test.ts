@@ -1,16 +1,38 @@
 import { afterEach, expect, test } from 'vitest';
-import { boxPage } from './message-box';
+import { BOX_ANSWER, boxPage } from './message-box';
 
 let frame: HTMLIFrameElement | undefined;
 afterEach(() => frame?.remove());
 
-test('the box of a crashed page is drawn in a sans-serif face, not the browser default', async () => {
+/** The box page of a crashed page's window, loaded in a frame. */
+async function load(buttons: string[], cancel: number): Promise<Window & Record<string, unknown>> {
   frame = document.createElement('iframe');
   const loaded = new Promise((resolve) => frame!.addEventListener('load', resolve, { once: true }));
-  frame.srcdoc = boxPage({ type: 'error', title: '页面崩溃', message: '页面崩溃', buttons: ['确定'] });
+  frame.srcdoc = boxPage({ type: 'error', title: '页面崩溃', message: '页面崩溃', buttons }, cancel);
   document.body.appendChild(frame);
   await loaded;
-  const doc = frame.contentDocument!;
-  expect(doc.querySelector('[data-wendrel-box]')).not.toBeNull();
-  expect(getComputedStyle(doc.body).fontFamily).toBe('sans-serif');
+  return frame.contentWindow as Window & Record<string, unknown>;
+}
+
+const key = (w: Window, k: string, shiftKey = false) =>
+  w.document.body.dispatchEvent(
+    new (w as unknown as typeof globalThis).KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }),
+  );
+
+test('the box of a crashed page is drawn in a sans-serif face, not the browser default', async () => {
+  const w = await load(['确定'], 0);
+  expect(w.document.querySelector('[data-wendrel-box]')).not.toBeNull();
+  expect(getComputedStyle(w.document.body).fontFamily).toBe('sans-serif');
+});
+
+test.each([
+  { keys: ['Escape'], answer: 1 },
+  { keys: ['Enter'], answer: 0 },
+  { keys: ['Tab', 'Enter'], answer: 1 },
+  { keys: ['Tab', 'Tab', ' '], answer: 0 },
+])('on its own page the box takes the keys too: $keys answers $answer', async ({ keys, answer }) => {
+  const w = await load(['OK', 'Cancel'], 1);
+  for (const k of keys) key(w, k);
+  expect(w[BOX_ANSWER]).toBe(answer);
+  expect(w.document.querySelector('[data-wendrel-box]')).toBeNull();
 });

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
-import { handle } from '../../ipc/channels.js';
+import { handle, isOwnPage } from '../../ipc/channels.js';
 import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
@@ -285,6 +285,157 @@ describe('Chromium shell bridge', () => {
     expect(policies[0]).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]+'/);
     expect(policies[0]).not.toContain('unsafe-inline');
     expect(policies[0]).not.toBe(policies[1]);
+  });
+
+  test("a second window is a window of its own, opened by the first one's page without an opener", async () => {
+    const second = (await shell.createWindow({ width: 600, height: 400 })) as ChromiumWindow;
+    await second.loadURL(`${PAGE_ORIGIN}/index.html`);
+    await second.page.waitForLoadState('load');
+    expect(second.page).not.toBe(win.page);
+    expect(await second.page.evaluate(() => [window.opener, innerWidth, innerHeight])).toEqual([
+      null,
+      600,
+      400,
+    ]);
+    // The first page's own window.open still opens nothing.
+    expect(await win.page.evaluate(() => window.open('about:blank'))).toBeNull();
+    const r = await second.page.evaluate(() =>
+      (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
+    );
+    expect(r).toBe(join(dir, 'ud'));
+    // What its page sent after asking for its window's end still counts as its window's.
+    const got: boolean[] = [];
+    const offs = [
+      shell.messages.handle('test/close', () => second.destroy()),
+      shell.messages.handle('test/own', (sender) => got.push(isOwnPage(shell, sender))),
+    ];
+    void second.page
+      .evaluate(() => {
+        const bridge = (window as unknown as Bridge).wendrel;
+        void bridge.invoke('test/close', 0).catch(() => {});
+        for (let i = 0; i < 3; i++) void bridge.invoke('test/own', i).catch(() => {});
+      })
+      .catch(() => {});
+    await expect.poll(() => second.isDestroyed()).toBe(true);
+    await expect.poll(() => shell.getAllWindows().includes(second)).toBe(false);
+    for (const off of offs) off();
+    expect(got).toEqual([true, true, true]);
+  });
+
+  test('a message box holds the keyboard: its buttons take the focus and Tab, Escape cancels, Enter presses; the page gets nothing', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as { keys: string[]; clicks: number; boxRoot?: ShadowRoot };
+      // The box's root is closed; opened here so that the test can see which button has the focus.
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init: ShadowRootInit) {
+        return (w.boxRoot = attach.call(this, { ...init, mode: 'open' }));
+      };
+      w.keys = [];
+      w.clicks = 0;
+      const field = document.createElement('input');
+      field.id = 'field';
+      document.body.append(field);
+      field.focus();
+      for (const t of ['keydown', 'keyup']) {
+        window.addEventListener(t, (e) => w.keys.push((e as KeyboardEvent).key), true);
+        document.addEventListener(t, (e) => w.keys.push((e as KeyboardEvent).key));
+      }
+      document.addEventListener('click', () => w.clicks++, true);
+    });
+    const focused = () =>
+      win.page.evaluate(() => {
+        const root = (window as unknown as { boxRoot?: ShadowRoot }).boxRoot;
+        return root?.activeElement?.getAttribute('data-response') ?? document.activeElement?.id ?? null;
+      });
+    const ask = (defaultId: number) =>
+      shell.showMessageBox(win, {
+        type: 'error',
+        title: 'System Busy Now',
+        message: 'Intranet connected, confirm to quit?',
+        buttons: ['confirm', 'cancel'],
+        defaultId,
+        cancelId: 1,
+      });
+    const shown = () => win.page.waitForSelector('[data-wendrel-box]', { state: 'attached' });
+    const k = win.page.keyboard;
+
+    let answer = ask(0);
+    await shown();
+    expect(await focused()).toBe('0');
+    await k.press('Tab');
+    expect(await focused()).toBe('1');
+    await k.press('Tab');
+    expect(await focused()).toBe('0');
+    await k.press('Shift+Tab');
+    expect(await focused()).toBe('1');
+    await k.type('ab');
+    // The page behind takes no pointer either.
+    await win.page.mouse.click(5, 5);
+    await k.press('Escape');
+    expect(await answer).toEqual({ response: 1 });
+    expect(
+      await win.page.evaluate(() => {
+        const w = window as unknown as { keys: string[]; clicks: number };
+        return [
+          w.keys,
+          w.clicks,
+          (document.getElementById('field') as HTMLInputElement).value,
+          document.body.inert,
+        ];
+      }),
+    ).toEqual([[], 0, '', false]);
+    // The focus goes back where it was.
+    expect(await focused()).toBe('field');
+
+    answer = ask(0);
+    await shown();
+    await k.press('Enter');
+    expect(await answer).toEqual({ response: 0 });
+    answer = ask(0);
+    await shown();
+    await k.press('ArrowRight');
+    await k.press('Enter');
+    expect(await answer).toEqual({ response: 1 });
+    // A press of the pointer on a button answers with it.
+    answer = ask(0);
+    await shown();
+    const at = await win.page.evaluate(() => {
+      const b = (window as unknown as { boxRoot: ShadowRoot }).boxRoot
+        .querySelector('[data-response="1"]')!
+        .getBoundingClientRect();
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    });
+    await win.page.mouse.click(...at);
+    expect(await answer).toEqual({ response: 1 });
+    expect(await win.page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+    // Once answered, the page has its keys again.
+    await k.press('x');
+    expect(await win.page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toContain('x');
+    await win.page.evaluate(() => document.getElementById('field')?.remove());
+  });
+
+  test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    // The user's move, as the window manager makes it: outside the shell.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 150, top: 90 } });
+    expect(await win.readBounds()).toMatchObject({ x: 150, y: 90 });
+    win.hide();
+    win.show();
+    await win.flush();
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left: number; top: number; windowState: string };
+    };
+    expect(bounds).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+    // A new size alone leaves it there too.
+    win.setBounds({ width: 720, height: 500 });
+    await win.flush();
+    expect(
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds,
+    ).toMatchObject({ left: 150, top: 90, width: 720 });
+    win.setBounds({ width: 700, height: 500 });
+    await win.flush();
+    await cdp.detach();
   });
 
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {

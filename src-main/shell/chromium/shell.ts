@@ -61,7 +61,7 @@ import { shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
-import { showBoxInPage } from './message-box.js';
+import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
 
@@ -283,7 +283,7 @@ export class ChromiumShell implements Shell {
     for (const w of this.windows.values()) {
       // The address the window had when its browser went.
       const url = w.page.url();
-      const page = first ?? (await ctx.newPage());
+      const page = first ?? (await this.newAppPage(ctx, w.getBounds(), w));
       first = undefined;
       this.byPage.delete(w.page);
       this.byPage.set(page, w);
@@ -560,7 +560,7 @@ export class ChromiumShell implements Shell {
       const ctx = this.context;
       if (!ctx || this.leaving) throw new Error('leaving');
       this.byPage.delete(w.page);
-      const page = await ctx.newPage();
+      const page = await this.newAppPage(ctx, w.getBounds(), w);
       this.byPage.set(page, w);
       if (url && !url.startsWith('data:')) await page.goto(url, { waitUntil: 'commit' }).catch(() => {});
       return page;
@@ -690,7 +690,7 @@ export class ChromiumShell implements Shell {
     const ctx = this.context;
     if (!ctx) throw new Error('the shell is not ready');
     const initial = ctx.pages().find((p) => p.url().startsWith('data:') && !this.byPage.has(p));
-    const page = initial ?? (await ctx.newPage());
+    const page = initial ?? (await this.newAppPage(ctx, options));
     // The window goes on the screen the browser runs on: read it before placing the window.
     await this.readDisplays(page);
     const id = this.nextId++;
@@ -700,6 +700,24 @@ export class ChromiumShell implements Shell {
     await w.init();
     page.on('load', () => void this.readDisplays(w.page));
     return w;
+  }
+  /**
+   * A page in a new app window: opened by the page of a client window, since the browser gives a
+   * window without its tabs, address bar and menu only to the pages of its app windows. A normal
+   * browser window only when no client window can open one.
+   */
+  private async newAppPage(
+    ctx: BrowserContext,
+    size: { width: number; height: number },
+    except?: ChromiumWindow,
+  ): Promise<Page> {
+    for (const w of this.windows.values()) {
+      if (w === except || w.isDestroyed()) continue;
+      const page = await w.openAppWindow(size);
+      if (page) return page;
+    }
+    shellRecord('warn', { event: 'app_window_unavailable', windows: this.windows.size });
+    return ctx.newPage();
   }
   private async readDisplays(page: Page): Promise<void> {
     try {
@@ -805,11 +823,9 @@ export class ChromiumShell implements Shell {
     const id = this.nextId++;
     const answer = new Promise<number>((resolve) => this.boxes.set(id, resolve));
     try {
-      await w.page.evaluate(showBoxInPage, {
-        id,
-        binding: BINDING,
-        options: { ...options, buttons },
-      });
+      await w.page.evaluate(
+        boxScript({ id, binding: BINDING, keyGuard: BOX_GUARD, cancel, options: { ...options, buttons } }),
+      );
     } catch {
       this.boxes.delete(id);
       return { response: cancel };

@@ -69,6 +69,8 @@ export const MAX_INBOX = 10_000;
 /** Deliveries to a page come at most this often (ms): a frame of the display. */
 export const DELIVERY_GAP_MS = 16;
 
+let popupSeq = 0;
+
 export class ChromiumWindow implements ShellWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly opens = new Emitter<{ open: [string] }>();
@@ -81,6 +83,8 @@ export class ChromiumWindow implements ShellWindow {
   private cdp: PageSession | undefined;
   private windowId: number | undefined;
   private shownOnce = false;
+  /** The window was given its place once: later placements keep it. */
+  private placed = false;
   private closing = false;
   /** Execution context of the top frame while it shows a page of the client origin. */
   private topContext: number | undefined;
@@ -92,6 +96,8 @@ export class ChromiumWindow implements ShellWindow {
   private dropped = 0;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
+  /** Windows this page was asked to open, by their first address. */
+  private readonly popupsAsked = new Map<string, (page: Page) => void>();
 
   constructor(
     readonly id: number,
@@ -124,8 +130,15 @@ export class ChromiumWindow implements ShellWindow {
       }
     });
     page.on('popup', (popup) => {
-      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
       const url = popup.url();
+      // A window the shell asked this page to open: it becomes a client window of its own.
+      const asked = this.popupsAsked.get(url);
+      if (asked) {
+        this.popupsAsked.delete(url);
+        asked(popup);
+        return;
+      }
+      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
       void popup.close().catch(() => {});
       if (url && url !== 'about:blank') this.opens.emit('open', url);
     });
@@ -247,16 +260,56 @@ export class ChromiumWindow implements ShellWindow {
       });
   }
 
+  /**
+   * A new app window of the browser, as this one is: the browser opens one only as a popup of
+   * another app window's page, so this page opens it, from a world of the shell's own (the page's
+   * `window.open` is the bridge's) and without an opener, so that neither page reaches the other.
+   * Nothing when the page cannot open one within `ms`.
+   */
+  async openAppWindow(size: { width: number; height: number }, ms = 5000): Promise<Page | undefined> {
+    const cdp = this.cdp;
+    if (!cdp || this.crashed || this.destroyed) return undefined;
+    const first = `about:blank#wendrel-window-${++popupSeq}`;
+    let timer: NodeJS.Timeout | undefined;
+    const opened = new Promise<Page | undefined>((resolve) => {
+      this.popupsAsked.set(first, resolve);
+      timer = setTimeout(() => resolve(undefined), ms);
+    });
+    try {
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'wendrel-shell',
+      })) as { executionContextId: number };
+      const features = `popup,noopener,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+      await cdp.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)}), true`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      return await opened;
+    } catch (err) {
+      this.host.log('app_window_open_failed', { window: this.id, err: String(err) });
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+      this.popupsAsked.delete(first);
+    }
+  }
+
   /** Places the window as asked (inside the work area); hidden windows are minimized. */
   async init(hidden = false): Promise<void> {
     try {
       this.cdp = await this.connect();
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
+      // A window that comes back (its browser started again) takes the place it had.
+      const at = this.placed ? this.bounds : this.options;
       this.bounds = placeInArea(
-        { width: this.bounds.width, height: this.bounds.height, x: this.options.x, y: this.options.y },
+        { width: this.bounds.width, height: this.bounds.height, x: at.x, y: at.y },
         this.host.workArea(),
       );
+      this.placed = true;
       await this.applyBounds();
       if (hidden || this.options.show === false) await this.setState('minimized');
       else {
@@ -290,6 +343,24 @@ export class ChromiumWindow implements ShellWindow {
 
   private async setState(state: 'normal' | 'minimized'): Promise<void> {
     await this.setWindowBounds({ windowState: state });
+  }
+
+  /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
+  private async takePlace(): Promise<void> {
+    if (!this.cdp || this.windowId === undefined) return;
+    const got = (await this.cdp
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .catch(() => undefined)) as { bounds?: Bounds } | undefined;
+    const b = got?.bounds;
+    // A minimized window's bounds are not where it shows again.
+    if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
+    this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
+  }
+
+  /** Shows the window where it stands, or where it was when it went out of sight. */
+  private async reappear(): Promise<void> {
+    await this.takePlace();
+    await this.applyBounds();
   }
 
   private queue(fn: () => Promise<unknown>): void {
@@ -336,7 +407,7 @@ export class ChromiumWindow implements ShellWindow {
     this.minimized = false;
     this.focused = true;
     this.queue(async () => {
-      await this.applyBounds();
+      await this.reappear();
       await this.page.bringToFront();
     });
     if (!wasVisible) this.events.emit('show');
@@ -345,14 +416,17 @@ export class ChromiumWindow implements ShellWindow {
     const wasVisible = this.visible;
     this.visible = true;
     this.minimized = false;
-    this.queue(() => this.applyBounds());
+    this.queue(() => this.reappear());
     if (!wasVisible) this.events.emit('show');
   }
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.queue(() => this.setState('minimized'));
+    this.queue(async () => {
+      await this.takePlace();
+      await this.setState('minimized');
+    });
     this.events.emit('hide');
   }
   focus(): void {
@@ -362,14 +436,17 @@ export class ChromiumWindow implements ShellWindow {
   }
   minimize(): void {
     this.minimized = true;
-    this.queue(() => this.setState('minimized'));
+    this.queue(async () => {
+      await this.takePlace();
+      await this.setState('minimized');
+    });
     this.events.emit('minimize');
   }
   restore(): void {
     const was = this.minimized;
     this.minimized = false;
     this.visible = true;
-    this.queue(() => this.applyBounds());
+    this.queue(() => this.reappear());
     if (was) this.events.emit('restore');
   }
   center(): void {
@@ -391,9 +468,27 @@ export class ChromiumWindow implements ShellWindow {
   getBounds(): Rect {
     return { ...this.bounds };
   }
+  readBounds(): Promise<Rect> {
+    return new Promise((resolve) => {
+      // After what the window was asked so far; a hidden window keeps the place it had.
+      this.queue(async () => {
+        try {
+          if (this.visible && !this.minimized) await this.takePlace();
+        } finally {
+          resolve(this.getBounds());
+        }
+      });
+    });
+  }
   setBounds(b: Partial<Rect>): void {
     this.bounds = { ...this.bounds, ...b };
-    if (this.visible) this.queue(() => this.applyBounds());
+    if (!this.visible) return;
+    // A new size alone leaves the window where it stands.
+    const sizeOnly = b.x === undefined && b.y === undefined;
+    this.queue(async () => {
+      if (sizeOnly) await this.takePlace();
+      await this.applyBounds();
+    });
   }
   async setZoom(level: number, factor: number): Promise<void> {
     if (!this.cdp) return;
@@ -434,8 +529,13 @@ export class ChromiumWindow implements ShellWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.closing = true;
-    void this.page.close().catch(() => {});
-    this.gone();
+    // What the page sent before it went is still its window's: the window stays known to the
+    // shell until the page has closed.
+    void this.page
+      .close()
+      .catch(() => {})
+      .finally(() => this.host.windowGone(this));
+    this.gone(false);
   }
   /** The browser went away with the page: nothing to close, nothing to tell. */
   lost(): void {
@@ -455,7 +555,7 @@ export class ChromiumWindow implements ShellWindow {
     } catch {
       return cancel;
     }
-    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, this.options.backgroundColor))}`;
+    const url = `data:text/html;charset=utf-8,${encodeURIComponent(boxPage(options, cancel, this.options.backgroundColor))}`;
     // A crashed page answers nothing and may miss a navigation sent while the crash is still being
     // handled: every command gets a time limit, and the box page is asked for again until it is there.
     const ask = (method: string, params: Record<string, unknown>, ms: number) =>
@@ -495,12 +595,12 @@ export class ChromiumWindow implements ShellWindow {
     if (url && !url.startsWith('data:')) await this.loadURL(url).catch(() => {});
     if (wasVisible) this.show();
   }
-  private gone(): void {
+  private gone(forget = true): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
     this.events.emit('closed');
-    this.host.windowGone(this);
+    if (forget) this.host.windowGone(this);
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;

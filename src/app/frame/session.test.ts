@@ -35,6 +35,7 @@ function fakes() {
   let free = true;
   let stored: string | null = AGREEMENT_VERSION;
   let accState = 0;
+  let resume = false;
   const deps = {
     user: () => ({
       token: 'tok',
@@ -53,6 +54,7 @@ function fakes() {
     accelerate: {
       connect: vi.fn(() => Promise.resolve({ running: true })),
       disconnect: vi.fn(() => Promise.resolve({ running: false })),
+      resumeAfterRelaunch: vi.fn(() => Promise.resolve(resume)),
       state: () => accState,
       refresh: vi.fn(),
       start: vi.fn(),
@@ -82,6 +84,7 @@ function fakes() {
     setFree: (f: boolean) => void (free = f),
     setStored: (v: string | null) => void (stored = v),
     setAcc: (s: number) => void (accState = s),
+    setResume: (r: boolean) => void (resume = r),
     types: () => sent.map(([t]) => t),
   };
 }
@@ -128,6 +131,22 @@ describe('the frame session', () => {
     f.deps.focusEvent$.next(true);
     expect(f.types()).toEqual([10025, 10025]);
   });
+
+  test.each([
+    { resume: true, running: true, starts: 1 },
+    { resume: false, running: true, starts: 0 },
+    { resume: true, running: false, starts: 0 },
+  ])(
+    'acceleration that ran before a relaunch ($resume) runs again once its process runs ($running): $starts start(s)',
+    async ({ resume, running, starts }) => {
+      const f = fakes();
+      f.setResume(resume);
+      f.deps.accelerate.connect.mockResolvedValue({ running });
+      startFrameSession(f.deps);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.deps.accelerate.start.mock.calls).toEqual(Array(starts).fill(['tok', 'Backend']));
+    },
+  );
 
   test('a failed acceleration start is logged and the frame goes on', async () => {
     const f = fakes();

@@ -79,6 +79,8 @@ export interface FrameSessionDeps {
       tavk: string;
     }): Promise<{ running: boolean; error?: string }>;
     disconnect(): Promise<unknown>;
+    /** Acceleration ran when the client relaunched: it is to run again. */
+    resumeAfterRelaunch(): Promise<boolean>;
     state(): number;
     refresh(): void;
     start(token: string, initiator: string): void;
@@ -135,8 +137,13 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
   const { token, workId, tavk } = deps.user();
   deps.accelerate
     .connect({ token, workId, tavk })
-    .then((a) => {
+    .then(async (a) => {
       if (!a.running && a.error) log.error('examine_process error', a.error);
+      // A relaunch (a setting change) ended the acceleration the user had on: it goes on.
+      if (a.running && (await deps.accelerate.resumeAfterRelaunch())) {
+        log.info('accelerate_resume');
+        deps.accelerate.start(deps.user().token, 'Backend');
+      }
     })
     .catch((e: Error) => log.error('examine_process error', e?.stack ?? String(e)));
   deps.accelerate.refresh();

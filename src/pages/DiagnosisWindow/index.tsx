@@ -65,6 +65,12 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: Diagnosi
     if (lang && lang !== i18n.language) void i18n.changeLanguage(lang);
   }, [lang, i18n]);
 
+  // The window's title, in the page's language.
+  const title = t('diagnosisTitle');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+
   useEffect(() => {
     let live = true;
     loadUserInfo().then(

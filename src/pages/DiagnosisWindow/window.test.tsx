@@ -97,6 +97,15 @@ test("the configuration: started by itself, the stored configuration over it, th
   expect(document.querySelector('.diagnosis-window-title')!.textContent).toBe('网络诊断');
 });
 
+test.each([
+  ['lang=en', 'Network Diagnosis'],
+  ['lang=zh', '网络诊断'],
+])("the window's title is in the page's language (%s)", async (query, title) => {
+  show(query);
+  await flush();
+  expect(document.title).toBe(title);
+});
+
 test('a user-information error toasts and Loading stays', async () => {
   const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
   const view = show('', async () => Promise.reject(new Error('signed-out')));

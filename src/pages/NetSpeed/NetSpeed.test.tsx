@@ -38,7 +38,7 @@ function fakeClient() {
 
 function mount(
   control: Partial<AccelerateControl>,
-  opts: { path?: string; status?: unknown; mac?: boolean } = {},
+  opts: { path?: string; status?: unknown; mac?: boolean; serviceWindow?: boolean } = {},
 ) {
   const store = testStore();
   store.dispatch({ type: 'accelerate.control', value: { ...defaultControl, ...control } });
@@ -50,6 +50,7 @@ function mount(
     queryTraffic: vi.fn(async () => ({ traffic_total: 1048575 })),
     confirm,
     minimize: vi.fn(),
+    serviceWindow: opts.serviceWindow ?? false,
     isMac: opts.mac ?? false,
     regulationLink: 'https://portal.example/regulation',
   };
@@ -85,6 +86,19 @@ test('traffic and the idle wave at mount; a start goes through the usage confirm
   fireEvent.click(q(container, '.net-speed-button'));
   expect(client.stop).toHaveBeenCalled();
 });
+
+test.each([
+  { serviceWindow: true, by: UserInitialized.Renderer, minimized: 1 },
+  { serviceWindow: true, by: UserInitialized.Backend, minimized: 0 },
+  { serviceWindow: false, by: UserInitialized.Renderer, minimized: 0 },
+])(
+  'a start (by $by) with a service window of its own $serviceWindow minimises the main window $minimized time(s)',
+  ({ serviceWindow, by, minimized }) => {
+    const { client, deps } = mount({}, { serviceWindow });
+    act(() => client.emit(S.Start, { userInitialized: by }));
+    expect(deps.minimize).toHaveBeenCalledTimes(minimized);
+  },
+);
 
 test('a restricted user starts without the confirmation', () => {
   const { container, client, confirm } = mount({ restriction: 'y', approvalStatus: 'approved' });

@@ -5,7 +5,7 @@ import { Balloon, Button } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../services/logger/page-logger';
-import { isMac, accRegulationLink } from '../../common/constants';
+import { isMac, isWindows, accRegulationLink } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { showNetSpeedConfirm } from '../../components/Confirm/catalogue';
 import type { RoutePageProps } from '../../components/CommonRouteContainer';
@@ -52,6 +52,8 @@ export interface NetSpeedDeps {
   queryTraffic: () => Promise<unknown>;
   confirm: (onOk: () => void) => void;
   minimize: () => void;
+  /** The acceleration service shows a window of its own, which the main window makes way for. */
+  serviceWindow: boolean;
   isMac: boolean;
   regulationLink: string;
 }
@@ -62,6 +64,8 @@ export const defaultNetSpeedDeps = (): NetSpeedDeps => ({
   queryTraffic: () => queryAccelerateTraffic(),
   confirm: (onOk) => showNetSpeedConfirm(onOk),
   minimize: () => currentWindow.minimize(),
+  // The service of macOS and Windows; on Linux it runs without one.
+  serviceWindow: isMac || isWindows,
   isMac,
   regulationLink: accRegulationLink,
 });
@@ -164,7 +168,12 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     const take = (e: NetAccelerateStateEvent) => {
       setView({ state: e.state, hasError: !!e.error, errorMsg: e.errorMsg ?? '' });
       setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), Date.now()));
-      if (e.state === NetAccelerateState.Start && e.userInitialized !== UserInitialized.Backend)
+      // A start the user made gives the service's own window the screen; without one the client stays.
+      if (
+        e.state === NetAccelerateState.Start &&
+        e.userInitialized !== UserInitialized.Backend &&
+        deps.serviceWindow
+      )
         deps.minimize();
     };
     const sub = deps.client.subscribe((e) => {

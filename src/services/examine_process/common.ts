@@ -59,6 +59,11 @@ export function disconnect(): Promise<AccelerateAnswer> {
   return invoke('accelerate/disconnect', undefined);
 }
 
+/** Whether acceleration ran when the client relaunched: it is to run again (asked once). */
+export function resumeAfterRelaunch(): Promise<boolean> {
+  return hasBridge() ? invoke('accelerate/resume', undefined).catch(() => false) : Promise.resolve(false);
+}
+
 export const NotifyResponse = {
   Timeout: 'timeout',
   Activate: 'activate',

@@ -1,13 +1,14 @@
 // The acceleration service process and controller as the page frame uses them: the process for
 // the signed-in user, and the controller's state, status question, start, stop and reset.
 import type { AccelerateAnswer, AccelerateIdentity } from '../../../src-shared/channels/frame';
-import { connect, disconnect } from './common';
+import { connect, disconnect, resumeAfterRelaunch } from './common';
 import { NetAccelerateState, UserInitialized, netAccelerate } from './netAccelerate';
 
 export const examineProcess = {
   connect: (identity: AccelerateIdentity): Promise<AccelerateAnswer> =>
     connect({ token: identity.token, work_id: identity.workId, tavk: identity.tavk }),
   disconnect: (): Promise<AccelerateAnswer> => disconnect(),
+  resumeAfterRelaunch,
 };
 
 const INITIATORS: Record<string, UserInitialized> = {

@@ -1,0 +1,100 @@
+// The diagnosis window of a headed client: a window of the client as the main one is, without the
+// browser's tab strip, address bar and menu, titled in the client's language; closed by its user,
+// its page's last messages are taken, none refused.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { ToolServerFiles } from '../tools/tool-server/testkit.js';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  cleanup,
+  companionControl,
+  isolatedFlags,
+  ROOT,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+  type ClientRun,
+} from './harness.js';
+import { sendWindowClose, startXvfb, windowsNamed, type VirtualDisplay } from './xvfb.js';
+
+const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
+const dir = tempDir();
+const files = new ToolServerFiles(join(dir, 'tool-server'));
+let xvfb: VirtualDisplay | undefined;
+let server: RunningServer | undefined;
+let run: ClientRun | undefined;
+let control: CompanionControl | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  xvfb = await startXvfb(1280, 900, dir);
+  server = await startServer({ port: 0 });
+  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
+  run = startClient(dir, flags, {
+    DISPLAY: xvfb.display,
+    XAUTHORITY: xvfb.authority,
+    LANG: 'en_US.UTF-8',
+    ...files.env,
+  });
+  page = await attach(run);
+  control = await companionControl({ dir, run, server });
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await control.setState({ signedIn: true, user: { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' } });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await acceptPrivacyNotice(page);
+}, 90000);
+afterAll(async () => {
+  control?.close();
+  if (run) await stopClient(run);
+  await server?.close();
+  await xvfb?.stop();
+  cleanup(dir);
+});
+
+const diagnosisPage = () =>
+  run!
+    .browser!.contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().includes('/diagnosis.html'));
+/** What the window puts around its page: the browser's tab strip and toolbar, a title bar. */
+const frameOf = (p: Page) => p.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight]);
+const mainLog = () =>
+  readdirSync(join(dir, 'logs'))
+    .filter((f) => f.startsWith('wendrel.native'))
+    .map((f) => readFileSync(join(dir, 'logs', f), 'utf8'))
+    .join('\n');
+
+test('it opens as a client window: framed as the main window, no browser controls, titled in English', async () => {
+  await page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+      undefined,
+    ),
+  );
+  const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
+  expect(await frameOf(win)).toEqual(await frameOf(page));
+  expect(await win.evaluate(() => [innerWidth, innerHeight])).toEqual([720, 800]);
+  // A window of its own on the screen, named by the page's title.
+  expect(await win.title()).toBe('Network Diagnosis');
+  await waitFor(() => windowsNamed(xvfb!, 'Network Diagnosis').length === 1, 10000, 'the X window');
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-headed.png') });
+});
+
+test("closed by its user, the window goes and its page's last messages are taken", async () => {
+  const win = diagnosisPage()!;
+  await win.waitForSelector('.rule-diagnosis-panel, .rule-process', { timeout: 30000 });
+  for (const id of windowsNamed(xvfb!, 'Network Diagnosis')) await sendWindowClose(xvfb!, id);
+  await waitFor(() => !diagnosisPage(), 15000, 'the window to close');
+  await waitFor(() => mainLog().includes('diagnosis_window_closed'), 10000, 'the close in the log');
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(mainLog()).not.toContain('ipc_refused_sender');
+  expect(page.isClosed()).toBe(false);
+});
