@@ -147,10 +147,17 @@ test('each rule is typed in turn, one streaming line at a time, scrolled into vi
   // Typing pace: a title character every 50 ms, a description character every 20 ms (never faster).
   const pace = (rule: string, field: 'title' | 'desc') => {
     const index = RULES.indexOf(rule);
-    const own = frames.filter((f) => f.streaming && f.done === index);
-    const first = own.find((f) => f[field].length === 1)!;
-    const full = own.find((f) => f[field] === t(`${rule}.${field}`))!;
-    return (full.at - first.at) / (full[field].length - 1);
+    const own = frames.filter((f) => f.streaming && f.done === index && f[field] !== '');
+    // The median time per character between successive sightings: a sighting that a busy machine
+    // makes late shortens one step and lengthens the next, and leaves the median where it was.
+    const steps: number[] = [];
+    for (let i = 1; i < own.length; i++) {
+      const chars = own[i]![field].length - own[i - 1]![field].length;
+      if (chars > 0) steps.push((own[i]!.at - own[i - 1]!.at) / chars);
+    }
+    expect(own.at(-1)![field], rule).toBe(t(`${rule}.${field}`));
+    steps.sort((a, b) => a - b);
+    return steps[steps.length >> 1]!;
   };
   for (const rule of RULES) {
     expect(pace(rule, 'title'), rule).toBeGreaterThanOrEqual(45);

@@ -122,7 +122,7 @@ test('a page that fails to draw leaves its routes empty, logged; the frame stays
 test('the developer page loads when first shown: the button styles and every icon', async () => {
   const { view } = show('/pages/component');
   await waitFor(() => expect(view.container.querySelector('.page-demo')).not.toBeNull(), { timeout: 20000 });
-  expect(view.container.querySelectorAll('.demo-icon')).toHaveLength(44);
+  expect(view.container.querySelectorAll('.demo-icon')).toHaveLength(46);
   expect(view.container.textContent).toContain('显示确认框');
   expect(view.container.textContent).toContain('显示对话框');
 }, 30000);
