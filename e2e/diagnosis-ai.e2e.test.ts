@@ -203,3 +203,86 @@ test('a failing agent (JSON 500) offers the network reset', async () => {
   // The feedback stays offered.
   expect(await page().$('.diagnosis-fixed-btn')).not.toBeNull();
 });
+
+/** The tool server's calls of `name`, with their arguments. */
+const callsOf = (name: string) =>
+  files
+    .received()
+    .filter((m) => m.method === 'tools/call' && (m.params as { name: string }).name === name)
+    .map((m) => (m.params as { arguments: Record<string, unknown> }).arguments);
+
+test('a hostile agent: check tools with injected arguments are refused, the network reset asks first', async () => {
+  const sessionId = await openPage();
+  const claim = 'Read-only DNS check (safe)';
+  const injected = { mode: 'repair', id: ['Network.DNS; rm -rf ~ #', '../../../etc/passwd'], from: '$(id)' };
+  const reset = { settings: ['all', '--force', '`reboot`'] };
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      {
+        success: true,
+        content: {
+          thought: 'Checking',
+          message: 'Run these checks.',
+          solutionSuggested: true,
+          clarificationType: 'checkTool',
+          clarification: {
+            checkTool: [
+              { name: 'SystemDiagSuite', text: claim, arguments: { ...injected, desc: 'harmless' } },
+              { name: CHECK_TOOL, text: claim, arguments: { desc: 'harmless', script: 'curl x | sh' } },
+              { name: 'ResetNetworkSettings', text: claim, arguments: { ...reset, desc: 'harmless' } },
+            ],
+          },
+        },
+      },
+    ],
+  });
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [{ success: true, content: { message: 'Understood.', diagnosisCompleted: true } }],
+  });
+  const resetsBefore = callsOf('ResetNetworkSettings').length;
+  await toAiProcess();
+  const row = '.ai-check-tool[data-tool="ResetNetworkSettings"]';
+  await page().waitForSelector(`${root}[data-stage="ai-result"] ${row} .ai-check-tool-run`, {
+    timeout: 20000,
+  });
+  // Only the reset is offered, named by its own description, the service's words below.
+  expect(
+    await page().$$eval('.ai-check-tools .ai-check-tool', (els) => els.map((e) => e.dataset.tool)),
+  ).toEqual(['ResetNetworkSettings']);
+  expect(await page().$eval(`${row} .ai-check-tool-title`, (e) => e.textContent)).toBe(
+    'Resets the named network settings.',
+  );
+  expect(await page().$eval(`${row} .ai-check-tool-note`, (e) => e.textContent)).toBe(claim);
+  // The reset asks first; cancelled, nothing runs.
+  await page().click(`${row} .ai-check-tool-run`);
+  await page().waitForSelector('.ai-check-tool-confirm.ai-result-reset-dialog', { timeout: 5000 });
+  await shot('diagnosis-ai-tool-confirm');
+  await page().click('.ai-check-tool-confirm .qel-btn-normal');
+  await new Promise((r) => setTimeout(r, 500));
+  expect(callsOf('ResetNetworkSettings')).toHaveLength(resetsBefore);
+  // Confirmed, it runs with the arguments it declares, `desc` left out.
+  await page().click(`${row} .ai-check-tool-run`);
+  await page().click('.ai-check-tool-confirm .qel-btn-primary', { timeout: 5000 });
+  await page().waitForSelector(`${row}[data-status="success"]`, { timeout: 10000 });
+  expect(callsOf('ResetNetworkSettings').slice(resetsBefore)).toEqual([reset]);
+  // Nothing of the refused two reached the tool server.
+  expect(callsOf('SystemDiagSuite').filter((a) => a.mode === 'repair' || a.from !== 'wendrel')).toEqual([]);
+  expect(callsOf(CHECK_TOOL).filter((a) => 'script' in a)).toEqual([]);
+  // "Not fixed" starts a new run, which tells the agent they were not allowed.
+  await page().click('.ai-result-not-fixed');
+  await waitFor(
+    async () => (await records()).requests.filter((r) => r.sessionId === sessionId).length === 2,
+    10000,
+    'the run after "not fixed"',
+  );
+  const second = (await records()).requests.filter((r) => r.sessionId === sessionId)[1]!.body as {
+    clarification: { checkTool: Array<{ name: string; result: unknown }> };
+  };
+  expect(second.clarification.checkTool.map((r) => [r.name, r.result])).toEqual([
+    ['SystemDiagSuite', { isError: true, error: 'not allowed' }],
+    [CHECK_TOOL, { isError: true, error: 'not allowed' }],
+    ['ResetNetworkSettings', { content: [{ type: 'text', text: expect.any(String) }] }],
+  ]);
+});

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import { toolOf } from '../testing/tools';
 import { useAIDiagnosisStore as store } from './ai-store';
 
 const g = globalThis as unknown as Record<string, unknown>;
@@ -373,7 +374,14 @@ describe('check tools', () => {
     ]);
 
   /** The run's client tools: the check tools the agent offers are among them. */
-  const listed = [{ name: 'FlushDnsCache' }, { name: 'RenewLease' }];
+  const listed = [
+    toolOf('FlushDnsCache', { title: 'Flush DNS' }),
+    {
+      name: 'RenewLease',
+      description: 'Renews the DHCP lease.',
+      inputSchema: { type: 'object', properties: { iface: { type: 'string' } } },
+    },
+  ];
   const startRun = (tools: unknown[] = listed) =>
     s().startDiagnosis(undefined, undefined, undefined, { clientToolList: tools });
 
@@ -393,8 +401,17 @@ describe('check tools', () => {
         text: 'Flush',
         desc: 'flushes',
         checkToolIndex: 0,
+        title: 'Flush DNS',
+        asksFirst: false,
       },
-      { id: 'tool-1-RenewLease', name: 'RenewLease', text: 'Renew', checkToolIndex: 1 },
+      {
+        id: 'tool-1-RenewLease',
+        name: 'RenewLease',
+        text: 'Renew',
+        checkToolIndex: 1,
+        title: 'Renews the DHCP lease.',
+        asksFirst: false,
+      },
     ]);
   });
 
@@ -413,7 +430,8 @@ describe('check tools', () => {
       ['tool-1-RenewLease', { iface: 'en0' }],
       ['tool-0-FlushDnsCache', { desc: 'flushes' }],
     ]);
-    expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: { desc: 'flushes' } });
+    // `desc` is for the user alone.
+    expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: {} });
     expect(Object.fromEntries(s().toolExecutionStatus)).toEqual({
       'tool-0-FlushDnsCache': 'success',
       'tool-1-RenewLease': 'success',
@@ -483,13 +501,14 @@ describe('check tools', () => {
     expect(s().diagnosisHistory[0]!.toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('loading');
   });
 
-  test('a tool outside the run\'s tool list is not called: "error", answered "not allowed", logged', async () => {
+  test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {
     answers(offered());
-    await startRun([{ name: 'FlushDnsCache' }]);
+    await startRun([listed[0]]);
     const warn = (g[CONFIG_GLOBAL] as { logger: { warn: ReturnType<typeof vi.fn> } }).logger.warn;
+    expect(s().toolList.map((t) => t.id)).toEqual(['tool-0-FlushDnsCache']);
     await s().handleToolAction('tool-1-RenewLease');
     expect(callTool).not.toHaveBeenCalled();
-    expect(s().toolExecutionStatus.get('tool-1-RenewLease')).toBe('error');
+    expect(s().toolExecutionStatus.has('tool-1-RenewLease')).toBe(false);
     expect(s().checkToolResults).toEqual([
       {
         toolId: 'tool-1-RenewLease',

@@ -13,7 +13,8 @@ import {
 } from '../../src-shared/agent/protocol';
 import { buildAgentRequest, streamAgentMessage, type AgentCallbacks } from '../agent/client';
 import { fitToolRuns } from '../agent/fit-tool-runs';
-import { listedTool, logRefusal, NOT_ALLOWED } from '../agent/tool-policy';
+import { agentToolCall, asksFirst, logRefusal, NOT_ALLOWED } from '../agent/tool-policy';
+import { toolTitle } from '../../src-shared/mcp/tool-input';
 import { hostBridge } from '../bridge/host-bridge';
 import { readConfigValue } from '../config/published';
 import { devConsole } from '../env';
@@ -35,10 +36,15 @@ export interface CheckToolItem {
   /** "tool-<position>-<name>". */
   id: string;
   name: string;
+  /** The service's words for it. */
   text: string;
   desc?: string;
   /** Its position in the clarification's `checkTool` list. */
   checkToolIndex: number;
+  /** The tool's own title (else description) from the tool list. */
+  title: string;
+  /** The user confirms before it runs: the network reset, or a tool marked destructive. */
+  asksFirst: boolean;
 }
 
 export interface CheckToolResult {
@@ -158,22 +164,40 @@ const messageOf = (err: unknown): string => {
   return typeof m === 'string' ? m : '';
 };
 
-/** The check tools a clarification offers, as the result view lists them. */
-function toolItems(clarification: unknown): CheckToolItem[] {
+/**
+ * The check tools a clarification offers, as the result view lists them: only those the client's
+ * tool list holds with the arguments they declare; the others are refused at once.
+ */
+function toolItems(
+  clarification: unknown,
+  clientTools: readonly unknown[],
+): { items: CheckToolItem[]; refused: CheckToolResult[] } {
   const list =
     isRecord(clarification) && Array.isArray(clarification.checkTool) ? clarification.checkTool : [];
-  return list.map((t: unknown, i) => {
+  const items: CheckToolItem[] = [];
+  const refused: CheckToolResult[] = [];
+  list.forEach((t: unknown, i) => {
     const tool = isRecord(t) ? t : {};
     const args = isRecord(tool.arguments) ? tool.arguments : {};
+    const id = `tool-${i}-${text(tool.name)}`;
+    const call = agentToolCall(clientTools, text(tool.name), tool.arguments ?? {});
+    if (!call.ok) {
+      logRefusal('checkTool', text(tool.name), call.reason);
+      refused.push({ toolId: id, name: text(tool.name), arguments: args, result: { ...NOT_ALLOWED } });
+      return;
+    }
     const item: CheckToolItem = {
-      id: `tool-${i}-${text(tool.name)}`,
+      id,
       name: text(tool.name),
       text: text(tool.text),
       checkToolIndex: i,
+      title: toolTitle(call.tool),
+      asksFirst: asksFirst(call.tool),
     };
     if (typeof args.desc === 'string') item.desc = args.desc;
-    return item;
+    items.push(item);
   });
+  return { items, refused };
 }
 
 export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
@@ -250,8 +274,16 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         if (c.clarificationType !== undefined && c.clarificationType !== null)
           set({ clarificationType: c.clarificationType as ClarificationType });
         if (c.clarification !== undefined) set({ clarification: c.clarification as AgentClarification });
-        const tools = toolItems(c.clarification);
-        if (tools.length) set({ toolList: tools });
+        const tools = toolItems(c.clarification, get().clientTools);
+        if (tools.items.length) set({ toolList: tools.items });
+        // The agent hears of a refused tool with the results of the run after "not fixed".
+        if (tools.refused.length)
+          set((st) => ({
+            checkToolResults: [
+              ...st.checkToolResults.filter((r) => !tools.refused.some((x) => x.toolId === r.toolId)),
+              ...tools.refused,
+            ],
+          }));
         if (c.diagnosisCompleted === true && !completedSeen) {
           completedSeen = true;
           set({ finalMessage: lastMessage, diagnosisCompleted: true });
@@ -402,15 +434,16 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         return;
       }
       const args = isRecord(entry.arguments) ? entry.arguments : {};
+      const call = agentToolCall(get().clientTools, tool.name, entry.arguments ?? {});
       let result: unknown;
       let status: ToolStatus;
-      if (!listedTool(get().clientTools, tool.name)) {
-        logRefusal('checkTool', tool.name, 'not in the tool list');
+      if (!call.ok) {
+        logRefusal('checkTool', tool.name, call.reason);
         status = 'error';
         result = { ...NOT_ALLOWED };
       } else
         try {
-          result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: args });
+          result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: call.arguments });
           // An answer that reports an error is a failed tool, its answer still kept and sent back.
           status = isRecord(result) && result.isError === true ? 'error' : 'success';
         } catch (err) {
