@@ -286,3 +286,42 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
     ['ResetNetworkSettings', { content: [{ type: 'text', text: expect.any(String) }] }],
   ]);
 });
+
+test('a 4 MB answer without a space: the page keeps answering, the answer shown cut and broken', async () => {
+  const sessionId = await openPage();
+  const word = 'x'.repeat(4 * 1024 * 1024);
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      { success: true, content: { thought: 'Reading' } },
+      {
+        success: true,
+        content: { thought: 'Done', message: word, solutionSuggested: true, diagnosisCompleted: true },
+      },
+    ],
+  });
+  await toAiProcess();
+  // How long the page takes to answer (a frame drawn), again and again until a second after the
+  // answer shows.
+  let slowest = 0;
+  let shownAt: number | undefined;
+  const until = Date.now() + 30000;
+  while (Date.now() < until && (shownAt === undefined || Date.now() - shownAt < 1000)) {
+    const t = Date.now();
+    const shown = await page().evaluate(
+      () =>
+        new Promise<boolean>((r) =>
+          requestAnimationFrame(() => r(!!document.querySelector('.ai-result-answer'))),
+        ),
+    );
+    slowest = Math.max(slowest, Date.now() - t);
+    if (shown) shownAt ??= Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(shownAt).toBeDefined();
+  expect(slowest).toBeLessThan(1000);
+  const shown = await page().$eval('.ai-result-answer', (el) => el.textContent ?? '');
+  expect(shown.length).toBeLessThan(300 * 1024);
+  expect(shown.endsWith('…')).toBe(true);
+  await shot('diagnosis-ai-long-word');
+});

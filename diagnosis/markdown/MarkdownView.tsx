@@ -10,6 +10,7 @@ import { Icon } from '../../kit/icon';
 import { hostBridge } from '../bridge/host-bridge';
 import { devConsole } from '../env';
 import { LoadingIcon } from '../components/LoadingIcon';
+import { breakLongTextRuns } from './bounds';
 import { markLastStep } from './mark-last-step';
 import { MARKDOWN_SCHEMA } from './sanitize-schema';
 import './markdown-view.css';
@@ -21,7 +22,7 @@ export interface MarkdownViewProps {
   lastStepStatus?: LastStepStatus;
 }
 
-const CLEANED: PluggableList = [rehypeRaw, [rehypeSanitize, MARKDOWN_SCHEMA]];
+const CLEANED: PluggableList = [rehypeRaw, [rehypeSanitize, MARKDOWN_SCHEMA], breakLongTextRuns];
 const MARKED: PluggableList = [...CLEANED, markLastStep];
 
 type LinkProps = JSX.IntrinsicElements['a'] & ExtraProps;

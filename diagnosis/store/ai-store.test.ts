@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import { MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
 import { useAIDiagnosisStore as store } from './ai-store';
 
@@ -234,6 +235,14 @@ describe('edge cases', () => {
     await s().handleSubmit();
     expect([bodies.length, s().userInput]).toEqual([2, 'y']);
     s().cancelDiagnosis();
+  });
+
+  test("each event's thought and message are kept at most the bound, cut with an ellipsis", async () => {
+    const long = 'y'.repeat(MAX_SHOWN_CHARS + 10);
+    answers(sse([ev({ thought: long, message: long, diagnosisCompleted: true })]));
+    await s().startDiagnosis();
+    const cut = 'y'.repeat(MAX_SHOWN_CHARS - 1) + '…';
+    expect([s().conversationHistory[0]!.thought, s().finalMessage]).toEqual([cut, cut]);
   });
 
   test('whole texts replace: "a" then "ab" is "ab"', async () => {

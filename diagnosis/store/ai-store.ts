@@ -19,6 +19,7 @@ import { hostBridge } from '../bridge/host-bridge';
 import { readConfigValue } from '../config/published';
 import { devConsole } from '../env';
 import { diagnosisLogger } from '../logger';
+import { boundText } from '../markdown/bounds';
 import type { DiagnosisResult } from '../rules/types';
 
 export type ToolStatus = 'loading' | 'success' | 'error';
@@ -263,10 +264,11 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           return;
         }
         const c: Record<string, unknown> = isRecord(event.content) ? event.content : {};
-        if (typeof c.thought === 'string' && c.thought) set({ streamingThought: c.thought });
+        if (typeof c.thought === 'string' && c.thought) set({ streamingThought: boundText(c.thought) });
         if (typeof c.message === 'string' && c.message) {
-          set({ streamingMessage: c.message });
-          lastMessage = c.message;
+          const message = boundText(c.message);
+          set({ streamingMessage: message });
+          lastMessage = message;
           const suggested =
             typeof c.solutionSuggested === 'boolean' ? c.solutionSuggested : get().solutionSuggested;
           if (suggested) closeThought();

@@ -407,7 +407,7 @@ export const agentRoutes: RouteGroup = {
     const refuse = (reply: FastifyReply, status: number, code: number, reason: string) =>
       reply.code(status).type('application/json').send({ success: false, code, reason });
 
-    app.post(AGENT_STREAM_PATH, async (req, reply) => {
+    app.post(AGENT_STREAM_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply) => {
       const body = parsed(req.body);
       const sessionId = isRecord(body) ? str(body.sessionId) : '';
       records.requests.push({
@@ -458,7 +458,7 @@ export const agentRoutes: RouteGroup = {
     });
 
     // The next answers of a session, in order, each used once: {sessionId, ...AgentScript}.
-    app.put('/__control/agent/script', async (req, reply) => {
+    app.put('/__control/agent/script', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
       const given = parsed(req.body);
       const { sessionId, ...script } = (isRecord(given) ? given : {}) as AgentScript & {
         sessionId?: unknown;
