@@ -6,7 +6,7 @@
 // a failing agent offering the network reset. Screenshots go to the test artefacts for a person.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { AgentRecords } from '../tools/servers/routes/agent.js';
 import { defaultState } from '../tools/tool-server/state.js';
 import { QUERY_TOOL, CHECK_TOOL } from '../tools/tool-server/server.js';
@@ -37,6 +37,8 @@ const STORED = {
 const root = '#network-diagnosis';
 
 const control = serverControl(() => ctx.server.url);
+/** The failure view's text, as the 500 answer shows it. */
+let fallbackText: string | null = null;
 const records = (): Promise<AgentRecords> => control('GET', '/__control/agent/records');
 
 const shot = async (name: string) => {
@@ -195,6 +197,7 @@ test('a failing agent (JSON 500) offers the network reset', async () => {
   await toAiProcess();
   await page().waitForSelector(`${root}[data-stage="ai-result"]`, { timeout: 10000 });
   await page().waitForSelector('.ai-result-reset-now', { timeout: 5000 });
+  fallbackText = await page().$eval('.ai-result-fallback-text', (e) => e.textContent);
   await shot('diagnosis-ai-fallback');
   await page().click('.ai-result-reset-now');
   await page().click('.ai-result-reset-dialog .qel-btn-primary', { timeout: 5000 });
@@ -285,6 +288,9 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
     [CHECK_TOOL, { isError: true, error: 'not allowed' }],
     ['ResetNetworkSettings', { content: [{ type: 'text', text: expect.any(String) }] }],
   ]);
+  await page().waitForSelector(`${root}[data-stage="ai-result"] .diagnosis-fixed-btn`, { timeout: 10000 });
+  await page().click('.diagnosis-fixed-btn');
+  await page().waitForSelector('.ai-result-thanks', { timeout: 5000 });
 });
 
 test('a 4 MB answer without a space: the page keeps answering, the answer shown cut and broken', async () => {
@@ -324,4 +330,48 @@ test('a 4 MB answer without a space: the page keeps answering, the answer shown 
   expect(shown.length).toBeLessThan(300 * 1024);
   expect(shown.endsWith('…')).toBe(true);
   await shot('diagnosis-ai-long-word');
+});
+
+describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
+  const thinking = { success: true, content: { thought: 'Checking the network' } };
+  test.each<[string, Record<string, unknown>, number]>([
+    ['cut after 60 bytes', { events: [thinking, thinking], dropAfterBytes: 60 }, 20000],
+    [
+      'malformed lines, then the end without a completion',
+      { events: [{ raw: 'data: {"success": tru' }, { raw: 'data: {]' }, { raw: 'event: message' }] },
+      20000,
+    ],
+    ['silent after its first line (left after a minute)', { events: [thinking], holdOpen: true }, 80000],
+    [
+      'past the relay limit',
+      { events: [{ success: true, content: { message: 'x'.repeat(4 * 1024 * 1024) } }], repeat: 9 },
+      30000,
+    ],
+  ])(
+    '%s',
+    async (_name, script, within) => {
+      const sessionId = await openPage();
+      await control('PUT', '/__control/agent/script', { sessionId, ...script });
+      await toAiProcess();
+      const started = Date.now();
+      await page().waitForSelector(
+        `${root}[data-stage="ai-result"] .ai-result-fallback .ai-result-reset-now`,
+        {
+          timeout: within,
+        },
+      );
+      const waited = Date.now() - started;
+      expect(await page().$eval('.ai-result-fallback-text', (e) => e.textContent)).toBe(fallbackText);
+      // Nothing of it is left running at the service.
+      if (script.holdOpen) {
+        expect(waited).toBeGreaterThan(55000);
+        await waitFor(
+          async () => (await records()).departures.some((d) => d.sessionId === sessionId),
+          5000,
+          'the silent stream to be left',
+        );
+      }
+    },
+    120000,
+  );
 });

@@ -31,6 +31,8 @@ const sse = (events: unknown[], tail = '') =>
     headers: { 'content-type': 'text/event-stream' },
   });
 const ev = (content: Record<string, unknown>) => ({ success: true, content });
+/** The fields of an event that asks the user: an answer that ends with them goes on. */
+const asking = { clarificationType: 'question', clarification: { question: { type: 'input', value: {} } } };
 
 /** A stream the test feeds by hand; it never ends by itself and ignores aborts. */
 function manual() {
@@ -84,9 +86,39 @@ describe('how one request ends', () => {
     ],
     [
       'the service waits for an answer',
-      () => sse([ev({ thought: 't', clarificationType: 'question' })]),
+      () => sse([ev({ thought: 't', ...asking })]),
       { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
       0,
+    ],
+    [
+      'the service waits for tool results',
+      () => sse([ev({ thought: 't', clarificationType: 'queryTool', clarification: { queryTool: [] } })]),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+    [
+      'the service suggested a solution',
+      () => sse([ev({ thought: 't', message: 'm', solutionSuggested: true })]),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+    [
+      'an answer that ends with nothing to go on',
+      () => sse([ev({ thought: 't' })]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a stream of malformed lines',
+      () => sse([], 'data: {"success": tru\n\ndata: {]\n\nevent: x\n\n'),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a question type without a question',
+      () => sse([ev({ thought: 't', clarificationType: 'question' })]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
     ],
     [
       'an HTTP error',
@@ -107,10 +139,11 @@ describe('how one request ends', () => {
       1,
     ],
     [
+      // A status that says all went well, but no answer to go on with.
       'a JSON status 0',
       () => Response.json({ success: true, code: 0 }),
-      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
-      0,
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
     ],
   ])('%s', async (_name, answer, expected, ends) => {
     answers(answer());
@@ -127,23 +160,27 @@ describe('how one request ends', () => {
     expect(agentEnds()).toBe(ends);
   });
 
-  test('a broken stream: streaming stops with the error; completion as set so far', async () => {
+  test.each([
+    ['after it said completed', { message: 'half', diagnosisCompleted: true }],
+    ['while it still thinks', { thought: 'half' }],
+  ])('a broken stream %s ends the run failed, as a failure status does', async (_n, event) => {
     const m = manual();
     answers(m.res);
     const run = s().startDiagnosis();
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
-    m.push(ev({ message: 'half', diagnosisCompleted: true }));
-    await vi.waitFor(() => expect(s().diagnosisCompleted).toBe(true));
+    m.push(ev(event));
+    await vi.waitFor(() => expect(s().streamingThought || s().streamingMessage).toBe('half'));
     m.fail();
     await run;
     expect(s()).toMatchObject({
       isStreaming: false,
       error: 'network error',
       diagnosisCompleted: true,
-      isCompleted: false,
+      isCompleted: true,
+      isJsonResponseFailed: true,
+      thoughtCompleted: true,
     });
-    expect(s().isJsonResponseFailed).toBe(false);
-    expect(agentEnds()).toBe(0);
+    expect(agentEnds()).toBe(1);
   });
 
   test('cancelled: nothing else changes, and its late callbacks change nothing', async () => {
@@ -175,7 +212,7 @@ describe('how one request ends', () => {
 
   test('a newer request owns the store: the older one changes nothing more', async () => {
     const first = manual();
-    answers(first.res, sse([ev({ thought: 'second' })]));
+    answers(first.res, sse([ev({ thought: 'second', ...asking })]));
     const older = s().startDiagnosis();
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
     await s().startDiagnosis();
@@ -203,7 +240,7 @@ describe('edge cases', () => {
     ['a choice question without choices', 'select-input', undefined, 0, 'x', ''],
     ['an input question', 'input', undefined, 0, 'x', ''],
   ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
-    answers(question(type, select), sse([]));
+    answers(question(type, select), sse([ev(asking)]));
     await s().startDiagnosis();
     s().setUserInput('x');
     await s().handleSubmit(index);
@@ -246,7 +283,7 @@ describe('edge cases', () => {
   });
 
   test('whole texts replace: "a" then "ab" is "ab"', async () => {
-    answers(sse([ev({ thought: 'a' }), ev({ thought: 'ab' }), ev({ thought: '' })]));
+    answers(sse([ev({ thought: 'a' }), ev({ thought: 'ab' }), ev({ thought: '', ...asking })]));
     await s().startDiagnosis();
     expect(s().streamingThought).toBe('ab');
   });
@@ -340,7 +377,13 @@ describe('edge cases', () => {
   });
 
   test('a service event that failed sets the error and the stream goes on', async () => {
-    answers(sse([{ success: false, errorMsg: 'busy' }, ev({ thought: 'still here' }), { success: false }]));
+    answers(
+      sse([
+        { success: false, errorMsg: 'busy' },
+        ev({ thought: 'still here', ...asking }),
+        { success: false },
+      ]),
+    );
     await s().startDiagnosis();
     expect([s().error, s().streamingThought]).toEqual(['API error', 'still here']);
   });

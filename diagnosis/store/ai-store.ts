@@ -2,7 +2,9 @@
 // request and turn the streamed events into state: the thought and message of the current answer,
 // the rounds so far, the question asked, the check tools offered and their results, and the
 // earlier conversations of the session. At most one request owns it: a newer one, a cancel or a
-// reset cancels the one under way, whose callbacks then change nothing. Not a page global.
+// reset cancels the one under way, whose callbacks then change nothing. A request that fails,
+// breaks, falls silent or ends with nothing to go on ends the run failed (the network reset then
+// offered). Not a page global.
 import { create } from 'zustand';
 import {
   ClarificationType,
@@ -201,9 +203,46 @@ function toolItems(
   return { items, refused };
 }
 
+/** The error of an answer that ended with nothing to go on. */
+export const ENDED_EMPTY = 'the answer ended without a completion';
+
+/** Whether the views can go on after an answer ended: a suggestion shown, a question asked, or tools to run. */
+function goesOn(s: AIDiagnosisState): boolean {
+  if (s.thoughtCompleted) return true;
+  const c: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
+  if (s.clarificationType === ClarificationType.QUESTION)
+    return isRecord(c.question) && (c.question.type === 'input' || c.question.type === 'select-input');
+  return s.clarificationType === ClarificationType.QUERY_TOOL && Array.isArray(c.queryTool);
+}
+
 export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
   /** Counts resets: a check tool answered after one belongs to an earlier conversation. */
   let generation = 0;
+
+  /** The request failed: the run ends as one whose service cannot be reached. */
+  const failRun = (error: string) =>
+    set({
+      error,
+      isStreaming: false,
+      isJsonResponseFailed: true,
+      diagnosisCompleted: true,
+      isCompleted: true,
+      abortController: null,
+    });
+
+  /** The end of a run the service finished or that failed: the thought closed into a round, the final message kept. */
+  const endRun = () => {
+    const s = get();
+    if (!s.thoughtCompleted)
+      set({
+        conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
+        streamingThought: '',
+        thoughtCompleted: true,
+      });
+    const final = get().streamingMessage || get().finalMessage;
+    set({ ...(final ? { finalMessage: final } : {}), isCompleted: true });
+    diagnosisLogger.info({ event: 'AGENT_END' });
+  };
 
   /** Closes the current thought into a round, once per request. */
   const closeThought = () => {
@@ -300,41 +339,29 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         const s: Record<string, unknown> = isRecord(status) ? status : {};
         if (s.success === false || s.code !== 0) {
           devConsole.error('JSON API error:', { reason: s.reason, code: s.code, name: s.name });
-          set({
-            error: text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`,
-            isStreaming: false,
-            isJsonResponseFailed: true,
-            diagnosisCompleted: true,
-            isCompleted: true,
-            abortController: null,
-          });
+          failRun(text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`);
         } else set({ isStreaming: false, abortController: null });
       },
       onError(failure: unknown) {
         if (!live()) return;
         devConsole.error('AI diagnosis failed:', failure);
-        set({
-          error: messageOf(failure) || 'AI diagnosis failed',
-          isStreaming: false,
-          abortController: null,
-        });
+        // A stream that broke is a request that failed, as a failure status is.
+        failRun(messageOf(failure) || 'AI diagnosis failed');
+        endRun();
       },
       onDone() {
         if (!live()) return;
         set({ isStreaming: false, abortController: null });
         const s = get();
-        if (s.diagnosisCompleted) {
-          if (!s.thoughtCompleted)
-            set({
-              conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
-              streamingThought: '',
-              thoughtCompleted: true,
-            });
-          const final = get().streamingMessage || get().finalMessage;
-          set({ ...(final ? { finalMessage: final } : {}), isCompleted: true });
-          diagnosisLogger.info({ event: 'AGENT_END' });
-        } else if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
+        if (s.diagnosisCompleted) return endRun();
+        if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
           closeThought();
+        // An answer that ended leaving nothing to go on (no completion, no question, no tools to
+        // run, no suggestion shown) is a failed request too.
+        if (!goesOn(get())) {
+          failRun(ENDED_EMPTY);
+          endRun();
+        }
       },
     };
     try {
