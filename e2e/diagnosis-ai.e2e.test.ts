@@ -173,6 +173,47 @@ test('a whole AI run: question, query tool, answer, check tool, Fixed', async ()
   await shot('diagnosis-ai-fixed');
 });
 
+test('the conversation goes on while the page is hidden: the query tool runs, its results go back', async () => {
+  const sessionId = await openPage();
+  await toAiProcess();
+  await page().waitForSelector(`${root}[data-ai-waiting="true"]`, { timeout: 10000 });
+  // The next answer streams slowly: it arrives while the page is hidden.
+  await control('PUT', '/__control/agent/settings', { eventDelayMs: 1500 });
+  await page().fill('.ai-answer textarea[data-real], .ai-answer textarea', 'only the wiki');
+  await page().press('.ai-answer textarea[data-real], .ai-answer textarea', 'Enter');
+  // The page as a minimised window's is: hidden, drawing no frames. (A headless browser keeps its
+  // pages visible, so the test makes it so.)
+  await page().evaluate(() => {
+    const w = window as unknown as { __shown?: () => void };
+    const frames = window.requestAnimationFrame;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    window.requestAnimationFrame = () => 0;
+    w.__shown = () => {
+      delete (document as unknown as Record<string, unknown>).visibilityState;
+      delete (document as unknown as Record<string, unknown>).hidden;
+      window.requestAnimationFrame = frames;
+    };
+  });
+  try {
+    const queried = () =>
+      records().then((r) =>
+        r.requests.some(
+          (q) =>
+            q.sessionId === sessionId &&
+            (q.body as { clarificationType?: string }).clarificationType === 'queryTool',
+        ),
+      );
+    await waitFor(queried, 20000, 'the query tool results to reach the agent while hidden');
+    expect(toolCalls()).toContain(QUERY_TOOL);
+  } finally {
+    await page().evaluate(() => (window as unknown as { __shown: () => void }).__shown());
+    await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });
+  }
+  await page().waitForSelector(`${root}[data-stage="ai-result"]`, { timeout: 20000 });
+  await page().click('.diagnosis-fixed-btn');
+});
+
 test('a second run cancelled in the AI process view: back to "uninitialized", the tool server ends', async () => {
   await openPage();
   await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });
