@@ -237,7 +237,8 @@ describe('edge cases', () => {
   test.each([
     ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B'],
     ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', ''],
-    ['a choice question without choices', 'select-input', undefined, 0, 'x', ''],
+    // Without choices nothing is shown as the user's answer; the typed text is still sent.
+    ['a choice question without choices', 'select-input', undefined, 0, '', ''],
     ['an input question', 'input', undefined, 0, 'x', ''],
   ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
     answers(question(type, select), sse([ev(asking)]));
@@ -246,7 +247,7 @@ describe('edge cases', () => {
     await s().handleSubmit(index);
     expect(s().conversationHistory).toEqual([
       { thought: 'think', message: 'Which?' },
-      { thought: '', message: '', userMessage: shown },
+      ...(shown ? [{ thought: '', message: '', userMessage: shown }] : []),
     ]);
     expect(bodies[1]!.clarification).toEqual({
       question: {

@@ -420,10 +420,10 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
       const choice = choices ? text(choices[choiceIndex]) : '';
+      // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
-      // A choice question without choices shows the typed answer, as an input question does.
       if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
-      else if (q) shown = s.userInput;
+      else if (q?.type === 'input') shown = s.userInput;
       if (shown) get().addConversationRound({ thought: '', message: '', userMessage: shown });
       set({ currentRound: s.currentRound + 1, userInput: '' });
       await startDiagnosis(
