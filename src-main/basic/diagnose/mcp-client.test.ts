@@ -79,7 +79,7 @@ describe('the handshake', () => {
       'tools/list#2',
       'tools/list#3',
     ]);
-    // The wire carries exactly the Part's messages: no cancellations, no other fields.
+    // The wire carries the protocol's messages and nothing else: no cancellations, no other fields.
     expect(files.received()[0]).toEqual({
       jsonrpc: '2.0',
       id: 1,
