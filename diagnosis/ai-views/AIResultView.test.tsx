@@ -180,7 +180,14 @@ test("Not fixed before the service finished: a new run with the check tools' res
         clarification: { checkTool: [{ name: 'FlushDnsCache', text: 'Flush' }] },
       }),
     ]),
-    eventStream([agentEvent({ thought: 'Again' })]),
+    // The new run asks the user: it stays in the process view.
+    eventStream([
+      agentEvent({
+        thought: 'Again',
+        clarificationType: 'question',
+        clarification: { question: { type: 'input', value: {} } },
+      }),
+    ]),
   );
   publishBridge({
     system: { platform: 'linux' },
