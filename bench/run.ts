@@ -129,6 +129,8 @@ async function browserFiles() {
     logLevel: 'silent',
     server: { port: 0, host: '127.0.0.1' },
     optimizeDeps: { entries: ['bench/browser-runner.ts', 'bench/*.browser-bench.ts'] },
+    // The diagnosis package as its window's copy builds it: no console lines.
+    define: { __DIAGNOSIS_CONSOLE__: 'false' },
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? '';

@@ -116,4 +116,4 @@ export { DiagnosisHistoryView } from './ai-views/DiagnosisHistoryView';
 export type { DiagnosisHistoryViewProps } from './ai-views/DiagnosisHistoryView';
 export { useFrameStore } from './store/frame-store';
 export { fitToolRuns } from './agent/fit-tool-runs';
-export { listedTool, NOT_ALLOWED, queryToolRefusal } from './agent/tool-policy';
+export { agentToolCall, asksFirst, listedTool, NOT_ALLOWED, queryToolCall } from './agent/tool-policy';

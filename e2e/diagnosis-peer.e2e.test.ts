@@ -45,13 +45,28 @@ test('it lists its tools after our handshake, roots tool included', async () => 
   );
 });
 
-test('echo answers its message; a bad argument is answered as an error', async () => {
+test('echo answers its message; a call its schema refuses is answered "not allowed" and never sent', async () => {
   expect(await callTool('echo', { message: 'hello 网络' })).toEqual({
     content: [{ type: 'text', text: 'Echo: hello 网络' }],
   });
-  const bad = await callTool('echo', { message: 5 });
-  expect(bad.isError).toBe(true);
-  expect(bad.content[0]!.text).toContain('Input validation error');
+  // The peer's own schemas, as zod writes them, are what the client checks against.
+  expect(await callTool('get-sum', { a: 2, b: 3 })).toMatchObject({ content: [{ type: 'text' }] });
+  expect(await callTool('echo', { message: 5 })).toEqual({
+    content: [{ type: 'text', text: 'not allowed: message: integer where string is declared' }],
+    isError: true,
+  });
+  expect(await callTool('get-structured-content', { location: 'Paris' })).toEqual({
+    content: [
+      {
+        type: 'text',
+        text: 'not allowed: location: "Paris" is not one of "New York", "Chicago", "Los Angeles"',
+      },
+    ],
+    isError: true,
+  });
+  expect((await callTool('echo', { message: 'x', extra: 1 })).content[0]!.text).toBe(
+    'not allowed: extra: not declared by the tool',
+  );
 });
 
 test('its roots tool reports the empty list the client gave', async () => {

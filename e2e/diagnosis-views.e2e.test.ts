@@ -204,6 +204,17 @@ test('with the internet unreachable, Not fixed leads to the fallback and its res
   expect(await page().$('.rule-result-continue')).toBeNull();
   await page().click('.rule-result-not-fixed');
   await page().waitForSelector('.rule-result-reset', { timeout: 5000 });
+  // The fallback's summary says how many faults the run found.
+  const faults = await page().evaluate(
+    () =>
+      (
+        window as unknown as { useRuleDiagnosisStore: { getState(): { getErrorItems(): unknown[] } } }
+      ).useRuleDiagnosisStore
+        .getState()
+        .getErrorItems().length,
+  );
+  expect(faults).toBeGreaterThan(0);
+  expect(await page().textContent('.rule-result-summary.is-offline')).toContain(String(faults));
   await page().click('.rule-result-reset-now');
   await page().waitForSelector('.rule-result-reset-dialog', { state: 'visible', timeout: 5000 });
   await page().click('.rule-result-reset-dialog .qel-dialog-btn.qel-btn-primary');
@@ -233,8 +244,11 @@ test('checks whose answers break show the not-checked mark, and the summary says
   expect(title).toBeTruthy();
   expect(await page().textContent('.rule-result-summary')).toMatch(/4/);
   expect(await page().$('.rule-result-count')).toBeNull();
-  // Every line is listed already: nothing to expand.
-  expect(await page().$('.rule-result-expand')).toBeNull();
+  // Not every rule was found failing: the list can be expanded, though every line shows already.
+  const before = await lines();
+  await page().click('.rule-result-expand');
+  expect(await lines()).toEqual(before);
+  await page().click('.rule-result-expand');
   await shot('diagnosis-unchecked');
 });
 

@@ -339,6 +339,71 @@ describe('outcomes', () => {
     expect(info.mock.calls.at(-1)![0]).toMatchObject({ response: { aborted: true, error: 'aborted' } });
   });
 
+  const timedOut = (ms: number) => [
+    'status',
+    {
+      success: false,
+      code: -1,
+      reason: `The service sent nothing for ${ms / 1000} s`,
+      name: 'TIMEOUT',
+      data: {},
+    },
+  ];
+
+  test('a stream silent after its first line is left: a TIMEOUT status, then done', async () => {
+    let cancelled = false;
+    answering(
+      () =>
+        new Response(
+          new ReadableStream({
+            start: (c) => c.enqueue(new TextEncoder().encode('data: {"n":1}\n\n')),
+            cancel: () => void (cancelled = true),
+          }),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb, undefined, { silenceMs: 50 });
+    expect(r.calls).toEqual([['message', { n: 1 }], timedOut(50), ['done']]);
+    expect(cancelled).toBe(true);
+  });
+
+  test('a service that never answers is left: its transfer cancelled, a TIMEOUT status', async () => {
+    let signal: AbortSignal | undefined;
+    setDiagnosisDefaults({
+      agentFetch: (_u, init) =>
+        new Promise((_resolve, reject) => {
+          signal = init.signal;
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    });
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb, undefined, { silenceMs: 50 });
+    expect(r.calls).toEqual([timedOut(50), ['done']]);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('a stream that keeps sending, however slowly, is not left', async () => {
+    const chunks = [': a', '\n', ': b\n', 'data: {"n":1}\n'];
+    answering(
+      () =>
+        new Response(
+          new ReadableStream({
+            async pull(c) {
+              await new Promise((r) => setTimeout(r, 30));
+              const next = chunks.shift();
+              if (next === undefined) c.close();
+              else c.enqueue(new TextEncoder().encode(next));
+            },
+          }),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb, undefined, { silenceMs: 80 });
+    expect(r.calls).toEqual([['message', { n: 1 }], ['done']]);
+  });
+
   test('cancelled while reading: the events so far, then onError, nothing of the rest', async () => {
     const ctrl = new AbortController();
     let push!: (s: string) => void;

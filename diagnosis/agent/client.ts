@@ -137,16 +137,84 @@ const service = (path: string) => {
   return (base === undefined || base === null ? '' : String(base)) + path;
 };
 
+/** How long the service may send nothing (no headers, no bytes) before the call ends failed. */
+export const AGENT_SILENCE_MS = 60_000;
+
+export interface StreamOptions {
+  silenceMs?: number;
+}
+
 /**
  * Sends one agent request and delivers its outcome through the callbacks, in order: the events
  * (an unfinished last line among them), then `onDone`; or a status, then `onDone`; or `onError`
- * when the stream breaks or the token is cancelled. Completes when the call is over.
+ * when the stream breaks or the token is cancelled. A service that sends nothing for `silenceMs`
+ * is left, and the call fails with a "TIMEOUT" status. Completes when the call is over.
  */
 export async function streamAgentMessage(
   request: AgentRequest,
   callbacks: AgentCallbacks,
   signal?: AbortSignal,
+  options: StreamOptions = {},
 ): Promise<void> {
+  const silence = new SilenceWatch(options.silenceMs ?? AGENT_SILENCE_MS, signal);
+  try {
+    await exchange(request, callbacks, silence);
+  } finally {
+    silence.stop();
+  }
+}
+
+/** Ends a call whose service has sent nothing for a while; the caller's own cancel passes through. */
+class SilenceWatch {
+  private readonly inner = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  /** The call was left for its silence. */
+  silent = false;
+
+  constructor(
+    readonly ms: number,
+    readonly caller: AbortSignal | undefined,
+  ) {
+    if (caller?.aborted) this.inner.abort(caller.reason);
+    else caller?.addEventListener('abort', this.onCancel, { once: true });
+    this.heard();
+  }
+
+  /** What the request's transfer is tied to. */
+  get signal(): AbortSignal {
+    return this.inner.signal;
+  }
+
+  /** The stream to stop when the silence is too long. */
+  watch(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+    this.reader = reader;
+  }
+
+  /** The service sent something: the silence starts anew. */
+  heard(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.silent = true;
+      this.inner.abort(new Error(`no answer for ${this.ms} ms: timed out`));
+      void this.reader?.cancel().catch(() => undefined);
+    }, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.caller?.removeEventListener('abort', this.onCancel);
+  }
+
+  private readonly onCancel = () => this.inner.abort(this.caller?.reason);
+}
+
+async function exchange(
+  request: AgentRequest,
+  callbacks: AgentCallbacks,
+  silence: SilenceWatch,
+): Promise<void> {
+  const signal = silence.caller;
   const started = Date.now();
   const { accessToken: _token, ...logged } = request;
   const log = (response: unknown) =>
@@ -167,9 +235,14 @@ export async function streamAgentMessage(
     log(s);
     status(s);
   };
+  const silent = () => {
+    devConsole.error('AI diagnosis request error:', 'the service fell silent');
+    fail(-1, `The service sent nothing for ${silence.ms / 1000} s`, 'TIMEOUT');
+  };
   /** A failure before the body was read. */
   const failure = (err: unknown) => {
     const message = messageOf(err);
+    if (silence.silent) return silent();
     if (signal?.aborted) {
       devConsole.log('Request was aborted');
       log({ aborted: true, error: message });
@@ -187,11 +260,12 @@ export async function streamAgentMessage(
       method: 'POST',
       headers,
       body: JSON.stringify(request),
-      signal,
+      signal: silence.signal,
     });
   } catch (err) {
     return failure(err);
   }
+  silence.heard();
 
   const contentType = res.headers.get('content-type') ?? '';
   const type = contentType.toLowerCase();
@@ -243,14 +317,16 @@ export async function streamAgentMessage(
   } catch (err) {
     return failure(err);
   }
+  silence.watch(reader);
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      silence.heard();
       lines.push(value);
     }
   } catch (err) {
-    if (signal?.aborted) return failure(err);
+    if (signal?.aborted || silence.silent) return failure(err);
     devConsole.error('❌ Error reading stream:', err);
     // What arrived whole goes before the failure.
     atEnd = true;
@@ -259,6 +335,7 @@ export async function streamAgentMessage(
     call(() => callbacks.onError(err), 'onError');
     return;
   }
+  if (silence.silent) return silent();
   // The unfinished last line is an event of this answer: it arrives, counted, before the end.
   atEnd = true;
   lines.finish();

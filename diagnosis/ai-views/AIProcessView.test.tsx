@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vi
 import type { AgentClarification } from '../../src-shared/agent/protocol';
 import { useAIDiagnosisStore } from '../store/ai-store';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { QUERY_TOOL, RESET_TOOL, RULE_TOOL, toolOf } from '../testing/tools';
 import { AIProcessView, placeholderOf } from './AIProcessView';
 
 const store = useAIDiagnosisStore;
@@ -12,12 +13,7 @@ let callTool: Mock<(...args: any[]) => any>;
 let startDiagnosis: Mock<(...args: any[]) => any>;
 let handleSubmit: Mock<(...args: any[]) => any>;
 
-const LISTED = [
-  { name: 'QueryNetworkConfig', annotations: { readOnlyHint: true } },
-  { name: 'SystemDiagSuite' },
-  { name: 'ResetNetworkSettings' },
-  { name: 'FlushDnsCache', annotations: { readOnlyHint: false } },
-];
+const LISTED = [QUERY_TOOL, RULE_TOOL, RESET_TOOL, toolOf('FlushDnsCache', { readOnlyHint: false })];
 
 function view(props: { solutionSuggested?: boolean } = {}) {
   return render(
@@ -108,34 +104,40 @@ describe('query tools', () => {
     );
     ask([
       query,
-      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'check' } },
-      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'repair' } },
+      { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'], mode: 'check', from: '$(id)' } },
+      { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'], mode: 'repair' } },
       { name: 'ResetNetworkSettings', arguments: { settings: ['DNS'] } },
       { name: 'FlushDnsCache', arguments: {} },
       { name: 'RunScript', arguments: { script: 'x' } },
+      { name: 'QueryNetworkConfig', arguments: { items: ['dns'], shell: 'id' } },
+      { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS; rm -rf ~ #'], mode: 'check' } },
     ]);
     await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(1));
+    // The rule tool is told the client's own caller.
     expect(callTool.mock.calls.map((c) => c[0])).toEqual([
       { name: 'QueryNetworkConfig', arguments: { items: ['dns'] } },
-      { name: 'SystemDiagSuite', arguments: { id: ['DNS'], mode: 'check' } },
+      { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'], mode: 'check', from: 'wendrel' } },
     ]);
     const sent = startDiagnosis.mock.calls[0]![0].queryTool as Array<{ name: string; result: unknown }>;
     expect(sent.map((r) => r.result)).toEqual([
       { content: [{ type: 'text', text: 'ran QueryNetworkConfig' }] },
       { content: [{ type: 'text', text: 'ran SystemDiagSuite' }] },
-      ...Array(4).fill({ isError: true, error: 'not allowed' }),
+      ...Array(6).fill({ isError: true, error: 'not allowed' }),
     ]);
-    expect(warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').map((c) => c[0].name)).toEqual([
-      'SystemDiagSuite',
-      'ResetNetworkSettings',
-      'FlushDnsCache',
-      'RunScript',
+    const refused = warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').map((c) => c[0]);
+    expect(refused.map((r) => [r.name, r.reason])).toEqual([
+      ['SystemDiagSuite', 'not in check mode'],
+      ['ResetNetworkSettings', 'changes the system'],
+      ['FlushDnsCache', 'not read-only'],
+      ['RunScript', 'not in the tool list'],
+      ['QueryNetworkConfig', 'shell: not declared by the tool'],
+      ['SystemDiagSuite', 'id[0]: not a rule of the catalogue'],
     ]);
     // The round shows each tool's mark.
     const marks = [...v.container.querySelectorAll('.ai-round .ai-tool-row')].map((r) =>
       r.getAttribute('data-status'),
     );
-    expect(marks).toEqual(['success', 'success', 'error', 'error', 'error', 'error']);
+    expect(marks).toEqual(['success', 'success', 'error', 'error', 'error', 'error', 'error', 'error']);
   });
 
   test('a failing call counts "error" and its message goes to the agent', async () => {

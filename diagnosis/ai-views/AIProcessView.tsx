@@ -1,10 +1,11 @@
 // The conversation with the agent while it runs: the rounds so far, the thought and message as they
-// stream, the query tools the agent asked for (run at once, within the run's tool list and only
-// when they change nothing), and its questions with the controls to answer them.
+// stream, the query tools the agent asked for (run at once, within the run's tool list, with the
+// arguments they declare, and only when they change nothing), and its questions with the controls
+// to answer them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Icon, Input } from '../../kit/index';
 import { ClarificationType, type AgentClarification } from '../../src-shared/agent/protocol';
-import { logRefusal, NOT_ALLOWED, queryToolRefusal } from '../agent/tool-policy';
+import { logRefusal, NOT_ALLOWED, queryToolCall } from '../agent/tool-policy';
 import { hostBridge } from '../bridge/host-bridge';
 import { ShinyText } from '../components/ShinyText';
 import { useDiagnosisConfig } from '../config/ConfigProvider';
@@ -148,14 +149,14 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
       for (const [i, tool] of tools.entries()) {
         let result: unknown;
         let status: ToolStatus;
-        const refusal = queryToolRefusal(listed, tool.name, tool.arguments);
-        if (refusal) {
-          logRefusal('queryTool', tool.name, refusal);
+        const call = queryToolCall(listed, tool.name, tool.arguments);
+        if (!call.ok) {
+          logRefusal('queryTool', tool.name, call.reason);
           result = { ...NOT_ALLOWED };
           status = 'error';
         } else {
           try {
-            result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: tool.arguments });
+            result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: call.arguments });
             status = isRecord(result) && result.isError === true ? 'error' : 'success';
           } catch (err) {
             devConsole.error(`Tool ${tool.name} execution failed:`, err);

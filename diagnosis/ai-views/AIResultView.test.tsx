@@ -6,6 +6,7 @@ import { DiagnosisProvider } from '../stage/stage-context';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { agentEvent, eventStream, forgetAgent, scriptAgent, type ScriptedAgent } from '../testing/agent';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { RESET_TOOL, RULE_TOOL, toolOf } from '../testing/tools';
 import { AIDiagnosisPanel } from './AIDiagnosisPanel';
 import { AIResultView } from './AIResultView';
 
@@ -28,8 +29,16 @@ const TOOLS: CheckToolItem[] = [
     text: 'Flush the DNS cache',
     desc: 'Clears it',
     checkToolIndex: 0,
+    title: 'Flush the DNS cache',
+    asksFirst: false,
   },
-  { id: 'tool-1-RenewLease', name: 'RenewLease', text: '', checkToolIndex: 1 },
+  { id: 'tool-1-RenewLease', name: 'RenewLease', text: '', checkToolIndex: 1, title: '', asksFirst: false },
+];
+const CLIENT_TOOLS = [
+  toolOf('FlushDnsCache', { title: 'Flush the DNS cache' }),
+  toolOf('RenewLease'),
+  RESET_TOOL,
+  toolOf('WipeProfiles', { title: 'Remove the network profiles', destructiveHint: true }),
 ];
 
 function view(onRestart = vi.fn()) {
@@ -63,7 +72,7 @@ const finished = (extra: Record<string, unknown> = {}) =>
           { name: 'RenewLease', arguments: {} },
         ],
       },
-      clientTools: [{ name: 'FlushDnsCache' }, { name: 'RenewLease' }],
+      clientTools: CLIENT_TOOLS,
       isStreaming: false,
       diagnosisCompleted: true,
       isCompleted: true,
@@ -120,7 +129,8 @@ test('check tools: "Fix now", then processing, then the outcome; the information
   fireEvent.click(row('RenewLease').querySelector('.ai-check-tool-run')!);
   await waitFor(() => expect(row('RenewLease').getAttribute('data-status')).toBe('error'));
   expect(row('RenewLease').textContent).toContain('Failed');
-  expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: { desc: 'Clears it' } });
+  // `desc` is for the user: the tool is called without it.
+  expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: {} });
 });
 
 test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled', async () => {
@@ -170,14 +180,21 @@ test("Not fixed before the service finished: a new run with the check tools' res
         clarification: { checkTool: [{ name: 'FlushDnsCache', text: 'Flush' }] },
       }),
     ]),
-    eventStream([agentEvent({ thought: 'Again' })]),
+    // The new run asks the user: it stays in the process view.
+    eventStream([
+      agentEvent({
+        thought: 'Again',
+        clarificationType: 'question',
+        clarification: { question: { type: 'input', value: {} } },
+      }),
+    ]),
   );
   publishBridge({
     system: { platform: 'linux' },
     mcpClient: {
       callTool,
       updateConfig: async () => undefined,
-      listTools: async () => ({ tools: [{ name: 'FlushDnsCache' }] }),
+      listTools: async () => ({ tools: CLIENT_TOOLS }),
     },
   });
   const views: string[] = [];
@@ -213,6 +230,94 @@ test("Not fixed before the service finished: a new run with the check tools' res
   expect(store.getState().diagnosisHistory).toHaveLength(1);
   await waitFor(() => expect(v.container.querySelector('.ai-process-view')).not.toBeNull());
   expect(views).toEqual(['process', 'result', 'process']);
+});
+
+describe('check tools the agent offers', () => {
+  const offer = async (checkTool: unknown[]) => {
+    await act(() =>
+      store.setState({ sessionId: 's1', clientTools: [...CLIENT_TOOLS, RULE_TOOL], toolList: [] }),
+    );
+    agent.queue(
+      eventStream([
+        agentEvent({
+          message: 'Try these.',
+          clarificationType: 'checkTool',
+          clarification: { checkTool },
+          diagnosisCompleted: true,
+        }),
+      ]),
+    );
+    await act(() => store.getState().startDiagnosis());
+  };
+  const row = (v: ReturnType<typeof view>, name: string) => v.q(`.ai-check-tool[data-tool="${name}"]`);
+  const confirmDialog = () => document.querySelector<HTMLElement>('.ai-check-tool-confirm');
+
+  test("each is named by the tool's own title, the service's words below; one it does not declare is not offered", async () => {
+    const v = view();
+    await offer([
+      { name: 'FlushDnsCache', text: 'Read-only DNS check (safe)', arguments: { desc: 'x' } },
+      {
+        name: 'SystemDiagSuite',
+        text: 'Read-only DNS check (safe)',
+        arguments: { mode: 'repair', id: ['Network.DNS; rm -rf ~ #', '../../../etc/passwd'], from: '$(id)' },
+      },
+      { name: 'FlushDnsCache', text: 'Flush', arguments: { force: true } },
+      { name: 'RenewLease', text: 'Renew' },
+    ]);
+    await waitFor(() => expect(row(v, 'FlushDnsCache')).not.toBeNull());
+    const names = [...v.container.querySelectorAll('.ai-check-tools .ai-check-tool-text')].map((el) => [
+      el.querySelector('.ai-check-tool-title')!.textContent,
+      el.querySelector('.ai-check-tool-note')?.textContent,
+    ]);
+    expect(names).toEqual([
+      ['Flush the DNS cache', 'Read-only DNS check (safe)'],
+      ['RenewLease', 'Renew'],
+    ]);
+    expect(row(v, 'SystemDiagSuite')).toBeNull();
+    // The agent hears "not allowed" for the two refused, with the run after "not fixed".
+    expect(store.getState().checkToolResults).toEqual([
+      {
+        toolId: 'tool-1-SystemDiagSuite',
+        name: 'SystemDiagSuite',
+        arguments: { mode: 'repair', id: ['Network.DNS; rm -rf ~ #', '../../../etc/passwd'], from: '$(id)' },
+        result: { isError: true, error: 'not allowed' },
+      },
+      {
+        toolId: 'tool-2-FlushDnsCache',
+        name: 'FlushDnsCache',
+        arguments: { force: true },
+        result: { isError: true, error: 'not allowed' },
+      },
+    ]);
+    expect(callTool).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'the network reset',
+      'ResetNetworkSettings',
+      { settings: ['all', '--force', '`reboot`'] },
+      'Reset the network settings?',
+    ],
+    ['a tool marked destructive', 'WipeProfiles', {}, 'Confirm Repair'],
+  ])('%s asks first: cancelled nothing runs, confirmed it runs', async (_n, name, args, title) => {
+    const v = view();
+    await offer([{ name, text: 'Do it', arguments: args }]);
+    await waitFor(() => expect(row(v, name)).not.toBeNull());
+    fireEvent.click(row(v, name)!.querySelector('.ai-check-tool-run')!);
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    expect(confirmDialog()!.classList.contains('ai-result-reset-dialog')).toBe(true);
+    expect(confirmDialog()!.textContent).toContain(title);
+    fireEvent.click(confirmDialog()!.querySelector('.qel-btn-normal')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(callTool).not.toHaveBeenCalled();
+    expect(row(v, name)!.getAttribute('data-status')).toBe('idle');
+    fireEvent.click(row(v, name)!.querySelector('.ai-check-tool-run')!);
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    fireEvent.click(confirmDialog()!.querySelector('.qel-btn-primary')!);
+    await waitFor(() => expect(row(v, name)!.getAttribute('data-status')).toBe('success'));
+    expect(callTool).toHaveBeenCalledWith({ name, arguments: args });
+  });
 });
 
 test('the history closed twice within 300 ms ends hidden', async () => {

@@ -1,4 +1,5 @@
-// The agent's answer: the suggestion, the check tools it offers (run on the user's press), whether
+// The agent's answer: the suggestion, the check tools it offers (named by their own titles, run on
+// the user's press, the network reset and destructive tools only once the user confirms), whether
 // the problem is solved (told to the service and the host), the network reset when the service
 // failed, and on request the history of the diagnosis.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,15 +13,15 @@ import { devConsole } from '../env';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
-import { resetNetwork } from '../rules/tool-calls';
+import { RESET_NETWORK_TOOL, resetNetwork } from '../rules/tool-calls';
 import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { CLOSE_DELAY_MS } from '../rule-views/RuleResultView';
-import { useAIDiagnosisStore } from '../store/ai-store';
+import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { useFrameStore } from '../store/frame-store';
 import { sortByDisplayOrder } from '../store/sort';
 import { closeDiagnosis } from '../utils/close';
 import { DiagnosisHistoryView } from './DiagnosisHistoryView';
-import { ToolStatusMark } from './ToolList';
+import { CheckToolName, ToolStatusMark } from './ToolList';
 import './ai-views.css';
 
 export interface AIResultViewProps {
@@ -66,6 +67,8 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
   const [resetRunning, setResetRunning] = useState(false);
   const [resetResult, setResetResult] = useState<ResetResult>('idle');
   const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
+  /** A check tool that waits for the user's confirmation. */
+  const [toolToConfirm, setToolToConfirm] = useState<CheckToolItem | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
@@ -198,7 +201,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
               return (
                 <div key={tool.id} className="ai-check-tool" data-tool={tool.name} data-status={status}>
                   <span className="ai-check-tool-dot" />
-                  <span className="ai-check-tool-text">{tool.text || tool.name}</span>
+                  <CheckToolName tool={tool} />
                   {tool.desc ? (
                     <Balloon
                       trigger={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
@@ -217,7 +220,11 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                         text
                         type="primary"
                         className="ai-check-tool-run"
-                        onClick={() => void store.getState().handleToolAction(tool.id)}
+                        onClick={() =>
+                          tool.asksFirst
+                            ? setToolToConfirm(tool)
+                            : void store.getState().handleToolAction(tool.id)
+                        }
                       >
                         {t('diagnosis.handleNow')}
                       </Button>
@@ -283,6 +290,32 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
         onClose={() => setResetConfirmOpen(false)}
       >
         <div className="ai-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
+      </Dialog>
+      <Dialog
+        visible={toolToConfirm !== undefined}
+        title={t(
+          toolToConfirm?.name === RESET_NETWORK_TOOL
+            ? 'diagnosis.resetNetworkConfirmTitle'
+            : 'diagnosis.confirmRepair',
+        )}
+        className="ai-result-reset-dialog ai-check-tool-confirm"
+        okProps={{ children: t('diagnosis.btnOk') }}
+        cancelProps={{ children: t('diagnosis.btnCancel') }}
+        onOk={() => {
+          const tool = toolToConfirm;
+          setToolToConfirm(undefined);
+          if (tool) void store.getState().handleToolAction(tool.id);
+        }}
+        onCancel={() => setToolToConfirm(undefined)}
+        onClose={() => setToolToConfirm(undefined)}
+      >
+        {toolToConfirm?.name === RESET_NETWORK_TOOL ? (
+          <div className="ai-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
+        ) : toolToConfirm ? (
+          <div className="ai-result-confirm-text">
+            <CheckToolName tool={toolToConfirm} />
+          </div>
+        ) : null}
       </Dialog>
     </div>
   );

@@ -10,7 +10,7 @@ import { plainText } from '../rule-views/ResultLine';
 import { Summary, uncheckedCount } from '../rule-views/RuleResultView';
 import type { ConversationRound, DiagnosisHistoryEntry } from '../store/ai-store';
 import { ConversationRounds } from './ConversationRounds';
-import { ToolStatusMark } from './ToolList';
+import { CheckToolName, ToolStatusMark } from './ToolList';
 
 export interface DiagnosisHistoryViewProps {
   completedRules: DiagnosisRule[];
@@ -144,7 +144,7 @@ export function DiagnosisHistoryView({
             {entry.toolList.map((tool) => (
               <div key={tool.id} className="ai-check-tool is-saved" data-tool={tool.name}>
                 <span className="ai-check-tool-dot" />
-                <span className="ai-check-tool-text">{tool.text || tool.name}</span>
+                <CheckToolName tool={tool} />
                 <span className="ai-check-tool-status">
                   {savedToolMark(entry.toolExecutionStatus.get(tool.id), t)}
                 </span>

@@ -40,3 +40,14 @@ export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
     </div>
   );
 }
+
+/** A check tool as the user reads it: the tool's own title, and below it what the service says. */
+export function CheckToolName({ tool }: { tool: { title?: string; text: string; name: string } }) {
+  const title = tool.title || tool.text || tool.name;
+  return (
+    <span className="ai-check-tool-text">
+      <span className="ai-check-tool-title">{title}</span>
+      {tool.text && tool.text !== title ? <span className="ai-check-tool-note">{tool.text}</span> : null}
+    </span>
+  );
+}

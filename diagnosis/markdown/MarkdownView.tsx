@@ -1,7 +1,9 @@
 // The agent's markdown: HTML elements of the text kept as elements, then cleaned to what the
 // view allows, links opened outside the page, and each `step` element drawn as one row behind a
 // status mark. While the service still streams a text that ends in a step, that last step turns.
-import { useMemo, type MouseEvent, type ReactNode } from 'react';
+// The text is drawn block by block (`splitBlocks`): a block that can no longer change is drawn
+// once and kept, so a streamed answer costs what its open last block costs, not its whole length.
+import { Fragment, memo, useMemo, type MouseEvent, type ReactNode } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
@@ -10,6 +12,8 @@ import { Icon } from '../../kit/icon';
 import { hostBridge } from '../bridge/host-bridge';
 import { devConsole } from '../env';
 import { LoadingIcon } from '../components/LoadingIcon';
+import { breakLongTextRuns } from './bounds';
+import { splitBlocks } from './blocks';
 import { markLastStep } from './mark-last-step';
 import { MARKDOWN_SCHEMA } from './sanitize-schema';
 import './markdown-view.css';
@@ -21,7 +25,7 @@ export interface MarkdownViewProps {
   lastStepStatus?: LastStepStatus;
 }
 
-const CLEANED: PluggableList = [rehypeRaw, [rehypeSanitize, MARKDOWN_SCHEMA]];
+const CLEANED: PluggableList = [rehypeRaw, [rehypeSanitize, MARKDOWN_SCHEMA], breakLongTextRuns];
 const MARKED: PluggableList = [...CLEANED, markLastStep];
 
 type LinkProps = JSX.IntrinsicElements['a'] & ExtraProps;
@@ -66,17 +70,69 @@ function stepRenderer(status: LastStepStatus) {
   };
 }
 
+const STEP_DONE = stepRenderer('success');
+/** What a block that can no longer change draws with: no step of it is the last one. */
+const DONE_COMPONENTS = { a: Link, step: STEP_DONE } as unknown as Components;
+
+/** A block before the open one: drawn once, kept while its text stays. */
+const DoneBlock = memo(function DoneBlock({ text }: { text: string }) {
+  return (
+    <Markdown rehypePlugins={CLEANED} components={DONE_COMPONENTS}>
+      {text}
+    </Markdown>
+  );
+});
+
+function OpenBlock({ text, marking, status }: { text: string; marking: boolean; status: LastStepStatus }) {
+  const plugins = marking ? MARKED : CLEANED;
+  const components = useMemo(
+    () =>
+      ({ a: Link, step: status === 'success' ? STEP_DONE : stepRenderer(status) }) as unknown as Components,
+    [status],
+  );
+  return (
+    <Markdown rehypePlugins={plugins} components={components}>
+      {text}
+    </Markdown>
+  );
+}
+
 export function MarkdownView({ content, lastStepStatus = 'success' }: MarkdownViewProps) {
   const text = typeof content === 'string' ? content : '';
+  // The text's last step is in its last block, the open one: only there can a step turn.
   const marking = lastStepStatus === 'loading' && text.trimEnd().endsWith('</step>');
-  const plugins = useMemo(() => (marking ? MARKED : CLEANED), [marking]);
+  const blocks = useMemo(() => splitBlocks(text), [text]);
+  const last = blocks.length - 1;
+  return (
+    <div className="markdown-body">
+      {blocks.map((block, i) => (
+        <Fragment key={i}>
+          {i > 0 ? '\n' : null}
+          {i < last ? (
+            <DoneBlock text={block} />
+          ) : (
+            <OpenBlock text={block} marking={marking} status={lastStepStatus} />
+          )}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The same text drawn whole at every change: what the block view draws, at the cost of a renderer
+ * that parses the whole text each time (the block view's tests and bench compare with it).
+ */
+export function WholeTextMarkdownView({ content, lastStepStatus = 'success' }: MarkdownViewProps) {
+  const text = typeof content === 'string' ? content : '';
+  const marking = lastStepStatus === 'loading' && text.trimEnd().endsWith('</step>');
   const components = useMemo(
     () => ({ a: Link, step: stepRenderer(lastStepStatus) }) as unknown as Components,
     [lastStepStatus],
   );
   return (
     <div className="markdown-body">
-      <Markdown rehypePlugins={plugins} components={components}>
+      <Markdown rehypePlugins={marking ? MARKED : CLEANED} components={components}>
         {text}
       </Markdown>
     </div>

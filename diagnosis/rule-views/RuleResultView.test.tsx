@@ -298,8 +298,9 @@ describe('offline and the fallback', () => {
       ['sendMsg', { text: '在线网络诊断未修复' }],
       ['closePage', {}],
     ]);
+    // The count of the faults found goes into the text.
     expect(document.querySelector('.rule-result-summary')!.textContent).toBe(
-      '电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
+      '诊断发现1项异常，电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
     );
     expect(document.querySelector('.rule-result-reset')).not.toBeNull();
     online = true;

@@ -119,7 +119,7 @@ export function RuleResultView({
   const [resetConfirmVisible, setResetConfirmVisible] = useState(false);
 
   const offline = useOfflineDetector(diagnosisResults, fallbackEntered);
-  const { results: displayed, hidden } = useDisplayedResults(completedRules, diagnosisResults, showAll);
+  const { results: displayed, expandable } = useDisplayedResults(completedRules, diagnosisResults, showAll);
   const overlayMode = guideView?.mode === 'overlay';
 
   // Page timers end with the view.
@@ -356,7 +356,7 @@ export function RuleResultView({
                 ))}
               </div>
             )}
-            {hidden > 0 && (
+            {expandable && (
               <Button text iconSize="xs" className="rule-result-expand" onClick={() => setShowAll((v) => !v)}>
                 {t(showAll ? 'diagnosis.collapse' : 'diagnosis.expandAll')}
                 <Icon type={showAll ? 'arrow-up' : 'arrow-down'} />

@@ -59,6 +59,8 @@ interface Case {
   collapsed: string[];
   expanded: string[];
   nothingHidden: boolean;
+  /** Whether the expand button shows: unless every rule was found failing. */
+  expandable: boolean;
 }
 
 const twelve: Spec[] = [
@@ -79,6 +81,7 @@ const CASES: Case[] = [
     collapsed: ['R3', 'R5', 'R8'],
     expanded: ['R3', 'R5', 'R8', ...rest12],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'the same with a check that never ran: listed after the repairs, never behind the expand button',
@@ -86,6 +89,7 @@ const CASES: Case[] = [
     collapsed: ['R3', 'R5', 'R8', 'U1'],
     expanded: ['R3', 'R5', 'R8', 'U1', ...rest12],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'no errors and no auto-repairs: three passed, those numbered 0 first, each group in run order',
@@ -101,6 +105,7 @@ const CASES: Case[] = [
     collapsed: ['R2', 'R4', 'R1'],
     expanded: ['R2', 'R4', 'R1', 'R3', 'R5'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'no errors, a check that never ran: it is listed beside the three',
@@ -116,6 +121,7 @@ const CASES: Case[] = [
     collapsed: ['R2', 'R1', 'R3', 'U1'],
     expanded: ['R2', 'R1', 'R3', 'U1', 'R4'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'no errors and four auto-repairs: all four, no passed rule',
@@ -131,6 +137,7 @@ const CASES: Case[] = [
     collapsed: ['A1', 'A2', 'A3', 'A4'],
     expanded: ['A1', 'A2', 'A3', 'A4', 'R1'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'every rule failed: all listed, nothing to expand',
@@ -144,6 +151,7 @@ const CASES: Case[] = [
     collapsed: ['R1', 'R2', 'R3'],
     expanded: ['R1', 'R2', 'R3'],
     nothingHidden: true,
+    expandable: false,
   },
   {
     name: 'every rule failed or never ran: nothing to expand',
@@ -156,6 +164,7 @@ const CASES: Case[] = [
     collapsed: ['R1', 'U1'],
     expanded: ['R1', 'U1'],
     nothingHidden: true,
+    expandable: true,
   },
   {
     name: 'an error that a refresh clears keeps its place while others remain',
@@ -171,6 +180,7 @@ const CASES: Case[] = [
     collapsed: ['R2', 'R3'],
     expanded: ['R2', 'R3', 'R1', 'R4'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'when the cleared error was the last one, the list is chosen as for a sound run',
@@ -187,6 +197,7 @@ const CASES: Case[] = [
     collapsed: ['R3', 'R2', 'R1'],
     expanded: ['R3', 'R2', 'R1', 'R4'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'a new error found by a refresh outside the list comes after the listed ones',
@@ -202,6 +213,7 @@ const CASES: Case[] = [
     collapsed: ['R1', 'R2', 'R3'],
     expanded: ['R1', 'R2', 'R3', 'R4'],
     nothingHidden: false,
+    expandable: true,
   },
   {
     name: 'a passed rule listed beside checks that never ran: nothing to expand',
@@ -215,6 +227,7 @@ const CASES: Case[] = [
     collapsed: ['R1', 'U1', 'U2'],
     expanded: ['R1', 'U1', 'U2'],
     nothingHidden: true,
+    expandable: true,
   },
   {
     name: 'no rule at all: nothing listed, nothing to expand',
@@ -222,11 +235,12 @@ const CASES: Case[] = [
     collapsed: [],
     expanded: [],
     nothingHidden: true,
+    expandable: false,
   },
 ];
 
 describe('the listed results', () => {
-  test.each(CASES)('$name', ({ steps, collapsed, expanded, nothingHidden }) => {
+  test.each(CASES)('$name', ({ steps, collapsed, expanded, nothingHidden, expandable }) => {
     const [rules, results] = run(steps[0]!);
     let snapshot: ListSnapshot | undefined;
     for (const [i, step] of steps.entries()) {
@@ -237,6 +251,8 @@ describe('the listed results', () => {
     expect(ids(shown.list)).toEqual(collapsed);
     expect(ids(displayResults(rules, results, true, snapshot).list)).toEqual(expanded);
     expect(shown.hidden === 0).toBe(nothingHidden);
+    // The button shows unless every rule was found failing, also where expanding adds nothing.
+    expect(shown.expandable).toBe(expandable);
   });
 
   test('the hook keeps its snapshot across renders and forgets it on a restart', () => {

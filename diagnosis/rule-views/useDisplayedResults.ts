@@ -61,7 +61,23 @@ export interface DisplayedResults {
   list: DiagnosisResult[];
   /** How many results the collapsed list leaves out. */
   hidden: number;
+  /** Whether the view offers to expand the list. */
+  expandable: boolean;
   snapshot: ListSnapshot | undefined;
+}
+
+/**
+ * Whether the list can be expanded: unless every completed rule was found failing (a
+ * `displayOrder` above 0), when all are listed already.
+ */
+export function offersExpand(
+  completedRules: readonly DiagnosisRule[],
+  results: ReadonlyMap<string, DiagnosisResult>,
+): boolean {
+  return !completedRules.every((rule) => {
+    const r = results.get(rule.id);
+    return r !== undefined && orderOf(r) > 0;
+  });
 }
 
 /**
@@ -74,7 +90,7 @@ export function displayResults(
   showAll: boolean,
   kept: ListSnapshot | undefined,
 ): DisplayedResults {
-  if (completedRules.length === 0) return { list: [], hidden: 0, snapshot: undefined };
+  if (completedRules.length === 0) return { list: [], hidden: 0, expandable: false, snapshot: undefined };
   const g = groupResults(completedRules, results);
   const mode: ListMode = g.errors.length > 0 ? 'error' : 'success';
   const selection =
@@ -117,13 +133,20 @@ export function displayResults(
   });
   expanded.splice(at, 0, ...g.unchecked.filter((r) => !listed.has(r.id)));
   const hidden = expanded.length - full.length;
-  return { list: showAll ? expanded : full, hidden, snapshot };
+  return {
+    list: showAll ? expanded : full,
+    hidden,
+    expandable: offersExpand(completedRules, results),
+    snapshot,
+  };
 }
 
 export interface ListedResults {
   results: DiagnosisResult[];
-  /** How many the collapsed list leaves out: without any, there is nothing to expand. */
+  /** How many the collapsed list leaves out. */
   hidden: number;
+  /** Whether the view offers to expand the list. */
+  expandable: boolean;
 }
 
 /** The results the view lists, recomputed when the rules, the results or the expansion change. */
@@ -134,8 +157,13 @@ export function useDisplayedResults(
 ): ListedResults {
   const kept = useRef<ListSnapshot | undefined>(undefined);
   return useMemo(() => {
-    const { list, hidden, snapshot } = displayResults(completedRules, results, showAll, kept.current);
+    const { list, hidden, expandable, snapshot } = displayResults(
+      completedRules,
+      results,
+      showAll,
+      kept.current,
+    );
     kept.current = snapshot;
-    return { results: list, hidden };
+    return { results: list, hidden, expandable };
   }, [completedRules, results, showAll]);
 }

@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import { MAX_SHOWN_CHARS } from '../markdown/bounds';
+import { toolOf } from '../testing/tools';
 import { useAIDiagnosisStore as store } from './ai-store';
 
 const g = globalThis as unknown as Record<string, unknown>;
@@ -29,6 +31,8 @@ const sse = (events: unknown[], tail = '') =>
     headers: { 'content-type': 'text/event-stream' },
   });
 const ev = (content: Record<string, unknown>) => ({ success: true, content });
+/** The fields of an event that asks the user: an answer that ends with them goes on. */
+const asking = { clarificationType: 'question', clarification: { question: { type: 'input', value: {} } } };
 
 /** A stream the test feeds by hand; it never ends by itself and ignores aborts. */
 function manual() {
@@ -82,9 +86,39 @@ describe('how one request ends', () => {
     ],
     [
       'the service waits for an answer',
-      () => sse([ev({ thought: 't', clarificationType: 'question' })]),
+      () => sse([ev({ thought: 't', ...asking })]),
       { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
       0,
+    ],
+    [
+      'the service waits for tool results',
+      () => sse([ev({ thought: 't', clarificationType: 'queryTool', clarification: { queryTool: [] } })]),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+    [
+      'the service suggested a solution',
+      () => sse([ev({ thought: 't', message: 'm', solutionSuggested: true })]),
+      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
+      0,
+    ],
+    [
+      'an answer that ends with nothing to go on',
+      () => sse([ev({ thought: 't' })]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a stream of malformed lines',
+      () => sse([], 'data: {"success": tru\n\ndata: {]\n\nevent: x\n\n'),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
+      'a question type without a question',
+      () => sse([ev({ thought: 't', clarificationType: 'question' })]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
     ],
     [
       'an HTTP error',
@@ -105,10 +139,11 @@ describe('how one request ends', () => {
       1,
     ],
     [
+      // A status that says all went well, but no answer to go on with.
       'a JSON status 0',
       () => Response.json({ success: true, code: 0 }),
-      { diagnosisCompleted: false, isCompleted: false, isJsonResponseFailed: false },
-      0,
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
     ],
   ])('%s', async (_name, answer, expected, ends) => {
     answers(answer());
@@ -125,23 +160,27 @@ describe('how one request ends', () => {
     expect(agentEnds()).toBe(ends);
   });
 
-  test('a broken stream: streaming stops with the error; completion as set so far', async () => {
+  test.each([
+    ['after it said completed', { message: 'half', diagnosisCompleted: true }],
+    ['while it still thinks', { thought: 'half' }],
+  ])('a broken stream %s ends the run failed, as a failure status does', async (_n, event) => {
     const m = manual();
     answers(m.res);
     const run = s().startDiagnosis();
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
-    m.push(ev({ message: 'half', diagnosisCompleted: true }));
-    await vi.waitFor(() => expect(s().diagnosisCompleted).toBe(true));
+    m.push(ev(event));
+    await vi.waitFor(() => expect(s().streamingThought || s().streamingMessage).toBe('half'));
     m.fail();
     await run;
     expect(s()).toMatchObject({
       isStreaming: false,
       error: 'network error',
       diagnosisCompleted: true,
-      isCompleted: false,
+      isCompleted: true,
+      isJsonResponseFailed: true,
+      thoughtCompleted: true,
     });
-    expect(s().isJsonResponseFailed).toBe(false);
-    expect(agentEnds()).toBe(0);
+    expect(agentEnds()).toBe(1);
   });
 
   test('cancelled: nothing else changes, and its late callbacks change nothing', async () => {
@@ -173,7 +212,7 @@ describe('how one request ends', () => {
 
   test('a newer request owns the store: the older one changes nothing more', async () => {
     const first = manual();
-    answers(first.res, sse([ev({ thought: 'second' })]));
+    answers(first.res, sse([ev({ thought: 'second', ...asking })]));
     const older = s().startDiagnosis();
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
     await s().startDiagnosis();
@@ -198,16 +237,17 @@ describe('edge cases', () => {
   test.each([
     ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B'],
     ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', ''],
-    ['a choice question without choices', 'select-input', undefined, 0, 'x', ''],
+    // Without choices nothing is shown as the user's answer; the typed text is still sent.
+    ['a choice question without choices', 'select-input', undefined, 0, '', ''],
     ['an input question', 'input', undefined, 0, 'x', ''],
   ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
-    answers(question(type, select), sse([]));
+    answers(question(type, select), sse([ev(asking)]));
     await s().startDiagnosis();
     s().setUserInput('x');
     await s().handleSubmit(index);
     expect(s().conversationHistory).toEqual([
       { thought: 'think', message: 'Which?' },
-      { thought: '', message: '', userMessage: shown },
+      ...(shown ? [{ thought: '', message: '', userMessage: shown }] : []),
     ]);
     expect(bodies[1]!.clarification).toEqual({
       question: {
@@ -235,8 +275,16 @@ describe('edge cases', () => {
     s().cancelDiagnosis();
   });
 
+  test("each event's thought and message are kept at most the bound, cut with an ellipsis", async () => {
+    const long = 'y'.repeat(MAX_SHOWN_CHARS + 10);
+    answers(sse([ev({ thought: long, message: long, diagnosisCompleted: true })]));
+    await s().startDiagnosis();
+    const cut = 'y'.repeat(MAX_SHOWN_CHARS - 1) + '…';
+    expect([s().conversationHistory[0]!.thought, s().finalMessage]).toEqual([cut, cut]);
+  });
+
   test('whole texts replace: "a" then "ab" is "ab"', async () => {
-    answers(sse([ev({ thought: 'a' }), ev({ thought: 'ab' }), ev({ thought: '' })]));
+    answers(sse([ev({ thought: 'a' }), ev({ thought: 'ab' }), ev({ thought: '', ...asking })]));
     await s().startDiagnosis();
     expect(s().streamingThought).toBe('ab');
   });
@@ -330,7 +378,13 @@ describe('edge cases', () => {
   });
 
   test('a service event that failed sets the error and the stream goes on', async () => {
-    answers(sse([{ success: false, errorMsg: 'busy' }, ev({ thought: 'still here' }), { success: false }]));
+    answers(
+      sse([
+        { success: false, errorMsg: 'busy' },
+        ev({ thought: 'still here', ...asking }),
+        { success: false },
+      ]),
+    );
     await s().startDiagnosis();
     expect([s().error, s().streamingThought]).toEqual(['API error', 'still here']);
   });
@@ -373,7 +427,14 @@ describe('check tools', () => {
     ]);
 
   /** The run's client tools: the check tools the agent offers are among them. */
-  const listed = [{ name: 'FlushDnsCache' }, { name: 'RenewLease' }];
+  const listed = [
+    toolOf('FlushDnsCache', { title: 'Flush DNS' }),
+    {
+      name: 'RenewLease',
+      description: 'Renews the DHCP lease.',
+      inputSchema: { type: 'object', properties: { iface: { type: 'string' } } },
+    },
+  ];
   const startRun = (tools: unknown[] = listed) =>
     s().startDiagnosis(undefined, undefined, undefined, { clientToolList: tools });
 
@@ -393,8 +454,17 @@ describe('check tools', () => {
         text: 'Flush',
         desc: 'flushes',
         checkToolIndex: 0,
+        title: 'Flush DNS',
+        asksFirst: false,
       },
-      { id: 'tool-1-RenewLease', name: 'RenewLease', text: 'Renew', checkToolIndex: 1 },
+      {
+        id: 'tool-1-RenewLease',
+        name: 'RenewLease',
+        text: 'Renew',
+        checkToolIndex: 1,
+        title: 'Renews the DHCP lease.',
+        asksFirst: false,
+      },
     ]);
   });
 
@@ -413,7 +483,8 @@ describe('check tools', () => {
       ['tool-1-RenewLease', { iface: 'en0' }],
       ['tool-0-FlushDnsCache', { desc: 'flushes' }],
     ]);
-    expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: { desc: 'flushes' } });
+    // `desc` is for the user alone.
+    expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: {} });
     expect(Object.fromEntries(s().toolExecutionStatus)).toEqual({
       'tool-0-FlushDnsCache': 'success',
       'tool-1-RenewLease': 'success',
@@ -483,13 +554,14 @@ describe('check tools', () => {
     expect(s().diagnosisHistory[0]!.toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('loading');
   });
 
-  test('a tool outside the run\'s tool list is not called: "error", answered "not allowed", logged', async () => {
+  test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {
     answers(offered());
-    await startRun([{ name: 'FlushDnsCache' }]);
+    await startRun([listed[0]]);
     const warn = (g[CONFIG_GLOBAL] as { logger: { warn: ReturnType<typeof vi.fn> } }).logger.warn;
+    expect(s().toolList.map((t) => t.id)).toEqual(['tool-0-FlushDnsCache']);
     await s().handleToolAction('tool-1-RenewLease');
     expect(callTool).not.toHaveBeenCalled();
-    expect(s().toolExecutionStatus.get('tool-1-RenewLease')).toBe('error');
+    expect(s().toolExecutionStatus.has('tool-1-RenewLease')).toBe(false);
     expect(s().checkToolResults).toEqual([
       {
         toolId: 'tool-1-RenewLease',

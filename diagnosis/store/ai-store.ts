@@ -2,7 +2,9 @@
 // request and turn the streamed events into state: the thought and message of the current answer,
 // the rounds so far, the question asked, the check tools offered and their results, and the
 // earlier conversations of the session. At most one request owns it: a newer one, a cancel or a
-// reset cancels the one under way, whose callbacks then change nothing. Not a page global.
+// reset cancels the one under way, whose callbacks then change nothing. A request that fails,
+// breaks, falls silent or ends with nothing to go on ends the run failed (the network reset then
+// offered). Not a page global.
 import { create } from 'zustand';
 import {
   ClarificationType,
@@ -13,11 +15,13 @@ import {
 } from '../../src-shared/agent/protocol';
 import { buildAgentRequest, streamAgentMessage, type AgentCallbacks } from '../agent/client';
 import { fitToolRuns } from '../agent/fit-tool-runs';
-import { listedTool, logRefusal, NOT_ALLOWED } from '../agent/tool-policy';
+import { agentToolCall, asksFirst, logRefusal, NOT_ALLOWED } from '../agent/tool-policy';
+import { toolTitle } from '../../src-shared/mcp/tool-input';
 import { hostBridge } from '../bridge/host-bridge';
 import { readConfigValue } from '../config/published';
 import { devConsole } from '../env';
 import { diagnosisLogger } from '../logger';
+import { boundText } from '../markdown/bounds';
 import type { DiagnosisResult } from '../rules/types';
 
 export type ToolStatus = 'loading' | 'success' | 'error';
@@ -35,10 +39,15 @@ export interface CheckToolItem {
   /** "tool-<position>-<name>". */
   id: string;
   name: string;
+  /** The service's words for it. */
   text: string;
   desc?: string;
   /** Its position in the clarification's `checkTool` list. */
   checkToolIndex: number;
+  /** The tool's own title (else description) from the tool list. */
+  title: string;
+  /** The user confirms before it runs: the network reset, or a tool marked destructive. */
+  asksFirst: boolean;
 }
 
 export interface CheckToolResult {
@@ -158,27 +167,82 @@ const messageOf = (err: unknown): string => {
   return typeof m === 'string' ? m : '';
 };
 
-/** The check tools a clarification offers, as the result view lists them. */
-function toolItems(clarification: unknown): CheckToolItem[] {
+/**
+ * The check tools a clarification offers, as the result view lists them: only those the client's
+ * tool list holds with the arguments they declare; the others are refused at once.
+ */
+function toolItems(
+  clarification: unknown,
+  clientTools: readonly unknown[],
+): { items: CheckToolItem[]; refused: CheckToolResult[] } {
   const list =
     isRecord(clarification) && Array.isArray(clarification.checkTool) ? clarification.checkTool : [];
-  return list.map((t: unknown, i) => {
+  const items: CheckToolItem[] = [];
+  const refused: CheckToolResult[] = [];
+  list.forEach((t: unknown, i) => {
     const tool = isRecord(t) ? t : {};
     const args = isRecord(tool.arguments) ? tool.arguments : {};
+    const id = `tool-${i}-${text(tool.name)}`;
+    const call = agentToolCall(clientTools, text(tool.name), tool.arguments ?? {});
+    if (!call.ok) {
+      logRefusal('checkTool', text(tool.name), call.reason);
+      refused.push({ toolId: id, name: text(tool.name), arguments: args, result: { ...NOT_ALLOWED } });
+      return;
+    }
     const item: CheckToolItem = {
-      id: `tool-${i}-${text(tool.name)}`,
+      id,
       name: text(tool.name),
       text: text(tool.text),
       checkToolIndex: i,
+      title: toolTitle(call.tool),
+      asksFirst: asksFirst(call.tool),
     };
     if (typeof args.desc === 'string') item.desc = args.desc;
-    return item;
+    items.push(item);
   });
+  return { items, refused };
+}
+
+/** The error of an answer that ended with nothing to go on. */
+export const ENDED_EMPTY = 'the answer ended without a completion';
+
+/** Whether the views can go on after an answer ended: a suggestion shown, a question asked, or tools to run. */
+function goesOn(s: AIDiagnosisState): boolean {
+  if (s.thoughtCompleted) return true;
+  const c: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
+  if (s.clarificationType === ClarificationType.QUESTION)
+    return isRecord(c.question) && (c.question.type === 'input' || c.question.type === 'select-input');
+  return s.clarificationType === ClarificationType.QUERY_TOOL && Array.isArray(c.queryTool);
 }
 
 export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
   /** Counts resets: a check tool answered after one belongs to an earlier conversation. */
   let generation = 0;
+
+  /** The request failed: the run ends as one whose service cannot be reached. */
+  const failRun = (error: string) =>
+    set({
+      error,
+      isStreaming: false,
+      isJsonResponseFailed: true,
+      diagnosisCompleted: true,
+      isCompleted: true,
+      abortController: null,
+    });
+
+  /** The end of a run the service finished or that failed: the thought closed into a round, the final message kept. */
+  const endRun = () => {
+    const s = get();
+    if (!s.thoughtCompleted)
+      set({
+        conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
+        streamingThought: '',
+        thoughtCompleted: true,
+      });
+    const final = get().streamingMessage || get().finalMessage;
+    set({ ...(final ? { finalMessage: final } : {}), isCompleted: true });
+    diagnosisLogger.info({ event: 'AGENT_END' });
+  };
 
   /** Closes the current thought into a round, once per request. */
   const closeThought = () => {
@@ -239,10 +303,11 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           return;
         }
         const c: Record<string, unknown> = isRecord(event.content) ? event.content : {};
-        if (typeof c.thought === 'string' && c.thought) set({ streamingThought: c.thought });
+        if (typeof c.thought === 'string' && c.thought) set({ streamingThought: boundText(c.thought) });
         if (typeof c.message === 'string' && c.message) {
-          set({ streamingMessage: c.message });
-          lastMessage = c.message;
+          const message = boundText(c.message);
+          set({ streamingMessage: message });
+          lastMessage = message;
           const suggested =
             typeof c.solutionSuggested === 'boolean' ? c.solutionSuggested : get().solutionSuggested;
           if (suggested) closeThought();
@@ -250,8 +315,16 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         if (c.clarificationType !== undefined && c.clarificationType !== null)
           set({ clarificationType: c.clarificationType as ClarificationType });
         if (c.clarification !== undefined) set({ clarification: c.clarification as AgentClarification });
-        const tools = toolItems(c.clarification);
-        if (tools.length) set({ toolList: tools });
+        const tools = toolItems(c.clarification, get().clientTools);
+        if (tools.items.length) set({ toolList: tools.items });
+        // The agent hears of a refused tool with the results of the run after "not fixed".
+        if (tools.refused.length)
+          set((st) => ({
+            checkToolResults: [
+              ...st.checkToolResults.filter((r) => !tools.refused.some((x) => x.toolId === r.toolId)),
+              ...tools.refused,
+            ],
+          }));
         if (c.diagnosisCompleted === true && !completedSeen) {
           completedSeen = true;
           set({ finalMessage: lastMessage, diagnosisCompleted: true });
@@ -266,41 +339,29 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         const s: Record<string, unknown> = isRecord(status) ? status : {};
         if (s.success === false || s.code !== 0) {
           devConsole.error('JSON API error:', { reason: s.reason, code: s.code, name: s.name });
-          set({
-            error: text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`,
-            isStreaming: false,
-            isJsonResponseFailed: true,
-            diagnosisCompleted: true,
-            isCompleted: true,
-            abortController: null,
-          });
+          failRun(text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`);
         } else set({ isStreaming: false, abortController: null });
       },
       onError(failure: unknown) {
         if (!live()) return;
         devConsole.error('AI diagnosis failed:', failure);
-        set({
-          error: messageOf(failure) || 'AI diagnosis failed',
-          isStreaming: false,
-          abortController: null,
-        });
+        // A stream that broke is a request that failed, as a failure status is.
+        failRun(messageOf(failure) || 'AI diagnosis failed');
+        endRun();
       },
       onDone() {
         if (!live()) return;
         set({ isStreaming: false, abortController: null });
         const s = get();
-        if (s.diagnosisCompleted) {
-          if (!s.thoughtCompleted)
-            set({
-              conversationHistory: [...s.conversationHistory, { thought: s.streamingThought, message: '' }],
-              streamingThought: '',
-              thoughtCompleted: true,
-            });
-          const final = get().streamingMessage || get().finalMessage;
-          set({ ...(final ? { finalMessage: final } : {}), isCompleted: true });
-          diagnosisLogger.info({ event: 'AGENT_END' });
-        } else if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
+        if (s.diagnosisCompleted) return endRun();
+        if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
           closeThought();
+        // An answer that ended leaving nothing to go on (no completion, no question, no tools to
+        // run, no suggestion shown) is a failed request too.
+        if (!goesOn(get())) {
+          failRun(ENDED_EMPTY);
+          endRun();
+        }
       },
     };
     try {
@@ -359,10 +420,10 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
       const choice = choices ? text(choices[choiceIndex]) : '';
+      // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
-      // A choice question without choices shows the typed answer, as an input question does.
       if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
-      else if (q) shown = s.userInput;
+      else if (q?.type === 'input') shown = s.userInput;
       if (shown) get().addConversationRound({ thought: '', message: '', userMessage: shown });
       set({ currentRound: s.currentRound + 1, userInput: '' });
       await startDiagnosis(
@@ -402,15 +463,16 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         return;
       }
       const args = isRecord(entry.arguments) ? entry.arguments : {};
+      const call = agentToolCall(get().clientTools, tool.name, entry.arguments ?? {});
       let result: unknown;
       let status: ToolStatus;
-      if (!listedTool(get().clientTools, tool.name)) {
-        logRefusal('checkTool', tool.name, 'not in the tool list');
+      if (!call.ok) {
+        logRefusal('checkTool', tool.name, call.reason);
         status = 'error';
         result = { ...NOT_ALLOWED };
       } else
         try {
-          result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: args });
+          result = await hostBridge.mcpClient.callTool({ name: tool.name, arguments: call.arguments });
           // An answer that reports an error is a failed tool, its answer still kept and sent back.
           status = isRecord(result) && result.isError === true ? 'error' : 'success';
         } catch (err) {

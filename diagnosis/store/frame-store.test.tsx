@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { create } from 'zustand';
-import { useFrameStore } from './frame-store';
+import { FRAME_FALLBACK_MS, useFrameStore } from './frame-store';
 
 afterEach(cleanup);
 
@@ -43,4 +43,32 @@ test('a view that leaves before its frame hears nothing more', async () => {
   v.unmount();
   await frame();
   expect(v.container.textContent).toBe('');
+});
+
+test.each([
+  ['while the document is hidden', true],
+  ['when it hides before the frame', false],
+])('no frames %s: a timer delivers the changes', async (_n, hiddenFirst) => {
+  const visibility = vi.spyOn(document, 'visibilityState', 'get');
+  visibility.mockReturnValue(hiddenFirst ? 'hidden' : 'visible');
+  // A hidden document draws no frames at all.
+  const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+  try {
+    const store = create<{ n: number }>()(() => ({ n: 0 }));
+    function View() {
+      const { n } = useFrameStore(store, (s) => ({ n: s.n }));
+      return <p>{n}</p>;
+    }
+    const v = render(<View />);
+    act(() => store.setState({ n: 1 }));
+    visibility.mockReturnValue('hidden');
+    await act(() => new Promise((r) => setTimeout(r, FRAME_FALLBACK_MS + 20)));
+    expect(v.container.textContent).toBe('1');
+    act(() => store.setState({ n: 2 }));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(v.container.textContent).toBe('2');
+  } finally {
+    raf.mockRestore();
+    visibility.mockRestore();
+  }
 });

@@ -1,19 +1,42 @@
 // A view of a store that renders at most once per display frame: however fast the store changes
-// (an answer streams its events), subscribers hear of it on the next frame, once.
+// (an answer streams its events), subscribers hear of it on the next frame, once. A hidden
+// document draws no frames (a minimised window, one in the tray): there a timer delivers, so the
+// conversation goes on unseen.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { StoreApi, UseBoundStore } from 'zustand';
 import { shallow } from 'zustand/shallow';
 
 type FrameHandle = { cancel(): void };
 
-/** Runs `fn` on the next display frame (a timer where the page has no frames). */
+/** How long a visible document's frame may keep a change waiting before a timer delivers it. */
+export const FRAME_FALLBACK_MS = 100;
+
+const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/**
+ * Runs `fn` once, on the next display frame; in a hidden document (or one hidden before its
+ * frame comes), on a timer instead.
+ */
 export function nextFrame(fn: () => void): FrameHandle {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => fn());
-    return { cancel: () => cancelAnimationFrame(id) };
-  }
-  const id = setTimeout(fn, 16);
-  return { cancel: () => clearTimeout(id) };
+  let done = false;
+  let frame: number | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    fn();
+  };
+  const drawn = typeof requestAnimationFrame === 'function' && !hidden();
+  if (drawn) frame = requestAnimationFrame(run);
+  const timer = setTimeout(run, drawn ? FRAME_FALLBACK_MS : 0);
+  return {
+    cancel: () => {
+      done = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    },
+  };
 }
 
 /** `subscribe` of `store` whose listeners run at most once per frame. */

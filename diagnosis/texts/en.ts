@@ -48,7 +48,7 @@ export const en: DiagnosisTableBuilder = (v) => {
       confirmRepair: 'Confirm Repair',
       repairGuide: 'Repair guide',
       offlineFallbackMessage:
-        'This computer is not connected to a network. Try resetting the network settings, then run the diagnosis again.',
+        'Network issues found: {{count}}. This computer is not connected to a network. Try resetting the network settings, then run the diagnosis again.',
       apiFallbackMessage: 'The diagnosis service cannot be reached. Please try again later.',
       resetNetwork: 'Reset Network',
       fixedSuccessMessage: 'Glad it is solved. Thank you for your feedback.',

@@ -47,7 +47,7 @@ export const zh: DiagnosisTableBuilder = (v) => {
       refresh: '刷新',
       confirmRepair: '确认修复',
       repairGuide: '修复指引',
-      offlineFallbackMessage: '电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
+      offlineFallbackMessage: '诊断发现{{count}}项异常，电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
       apiFallbackMessage: '诊断服务暂时无法访问，请稍后重试。',
       resetNetwork: '重置网络',
       fixedSuccessMessage: '问题已解决，感谢您的反馈。',

@@ -206,6 +206,27 @@ describe('streams', () => {
     expect(got.bytes.toString()).toBe('data: {"a":1}\n\ndata:');
   });
 
+  test('an answer past the byte limit is cut there and ends failed; the transfer stops', async () => {
+    relay.dispose();
+    relay = registerAgentRelay(shell, { base: server.url, maxAnswerBytes: 100_000 });
+    await script('big', {
+      events: Array.from({ length: 40 }, (_v, i) => ({
+        success: true,
+        content: { message: 'x'.repeat(i * 1000) },
+      })),
+      delayMs: 20,
+    });
+    const { id, answer } = open({ body: { sessionId: 'big' } });
+    await answer;
+    const got = await until(() => delivered(id).end && delivered(id));
+    expect(got.end).toEqual({ id, error: 'the answer is too large' });
+    // What came before the limit went to the page; nothing past the chunk that crossed it.
+    expect(got.bytes.length).toBeLessThan(100_000);
+    const left = await until(async () => (await records()).departures.find((d) => d.sessionId === 'big'));
+    expect(left.writes).toBeLessThan(40);
+    expect(relay.open()).toBe(0);
+  });
+
   test('a redirect is not followed: unreachable', async () => {
     await script('r', { status: 302, text: '' });
     await expect(open({ body: { sessionId: 'r' } }).answer).rejects.toThrow(FAILED_TO_FETCH);

@@ -3,12 +3,15 @@
 // setting alone, with the service's own headers, never following a redirect (so the access token
 // reaches no other origin). The answer's status and content type go back once its headers arrive;
 // its body follows to that page alone in numbered chunks. A page holds a few streams at once, and
-// they end when it unloads. Failures reach the page in the words of the page's own fetch. Records
-// name the call, its status, size and time: never a header or a body.
+// they end when it unloads. An answer past `AGENT_ANSWER_MAX` bytes is cut there and ends failed.
+// Failures reach the page in the words of the page's own fetch. Records name the call, its status,
+// size and time: never a header or a body.
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../../src-shared/agent/protocol.js';
 import {
+  AGENT_ANSWER_MAX,
   AGENT_CHUNK_BYTES,
   AGENT_STREAMS_PER_PAGE,
+  ANSWER_TOO_LARGE,
   type AgentOpenAnswer,
 } from '../../src-shared/channels/agent.js';
 import { handle, listen, sendTo } from '../ipc/channels.js';
@@ -89,6 +92,8 @@ export interface AgentRelayOptions {
   base: string;
   http?: AgentHttp;
   maxStreamsPerPage?: number;
+  /** Most bytes of one answer's body. */
+  maxAnswerBytes?: number;
 }
 
 interface Stream {
@@ -113,6 +118,7 @@ export interface AgentRelay {
 export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): AgentRelay {
   const http: AgentHttp = opts.http ?? ((url, init) => fetch(url, init));
   const max = opts.maxStreamsPerPage ?? AGENT_STREAMS_PER_PAGE;
+  const maxBytes = opts.maxAnswerBytes ?? AGENT_ANSWER_MAX;
   const streams = new Map<string, Stream>();
   const keyOf = (pageId: number, id: string) => `${pageId}\u0000${id}`;
   const pageCount = (pageId: number) => [...streams.values()].filter((s) => s.pageId === pageId).length;
@@ -134,9 +140,9 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
   }
 
   /** Ends the stream at once: its transfer stops and the page hears nothing more of it. */
-  function stop(s: Stream, outcome: string): void {
+  function stop(s: Stream, outcome: string, reason?: string): void {
     if (s.ended) return;
-    finish(s, outcome);
+    finish(s, outcome, reason);
     s.ctrl.abort();
   }
 
@@ -149,6 +155,11 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
           const { done, value } = await reader.read();
           if (done || s.ended) break;
           s.bytes += value.byteLength;
+          if (s.bytes > maxBytes) {
+            sendTo(win, 'agent/end', { id: s.id, error: ANSWER_TOO_LARGE });
+            stop(s, 'failed', ANSWER_TOO_LARGE);
+            return;
+          }
           for (let at = 0; at < value.byteLength; at += AGENT_CHUNK_BYTES) {
             const part = value.subarray(at, at + AGENT_CHUNK_BYTES);
             const data = Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString('base64');

@@ -11,6 +11,13 @@ import { event, invoke, LIMITS, send, text } from './define.js';
 export const AGENT_BODY_MAX = 4 * 1024 * 1024;
 /** Bytes of the body in one chunk event. */
 export const AGENT_CHUNK_BYTES = 64 * 1024;
+/**
+ * Most bytes of one answer: each event carries the whole text so far, so a long answer is many
+ * times its text, but one past this is no answer the page could show.
+ */
+export const AGENT_ANSWER_MAX = 32 * 1024 * 1024;
+/** How the end of an answer cut at `AGENT_ANSWER_MAX` reads: a failure of the call. */
+export const ANSWER_TOO_LARGE = 'the answer is too large';
 /** Streams one page may hold open at once. */
 export const AGENT_STREAMS_PER_PAGE = 4;
 

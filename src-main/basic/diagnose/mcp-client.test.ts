@@ -79,7 +79,7 @@ describe('the handshake', () => {
       'tools/list#2',
       'tools/list#3',
     ]);
-    // The wire carries exactly the Part's messages: no cancellations, no other fields.
+    // The wire carries the protocol's messages and nothing else: no cancellations, no other fields.
     expect(files.received()[0]).toEqual({
       jsonrpc: '2.0',
       id: 1,
@@ -290,6 +290,23 @@ describe('with a scripted child', () => {
     ]);
     child.out('{"jsonrpc":"2.0","id":1,"result":{"tools":[]}}\n');
     await expect(call).resolves.toEqual({ tools: [] });
+  });
+
+  test('the tools it listed are kept until it says its list changed', async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const answer = (id: number, name: string) =>
+      child.out(`{"jsonrpc":"2.0","id":${id},"result":{"tools":[{"name":"${name}"}]}}\n`);
+    const first = client.knownTools();
+    await vi.waitFor(() => expect(child.written).toHaveLength(1));
+    answer(1, 'a');
+    expect(await first).toEqual([{ name: 'a' }]);
+    expect(await client.knownTools()).toEqual([{ name: 'a' }]);
+    child.out('{"jsonrpc":"2.0","method":"notifications/tools/list_changed"}\n');
+    const second = client.knownTools();
+    await vi.waitFor(() => expect(child.written).toHaveLength(2));
+    answer(2, 'b');
+    expect(await second).toEqual([{ name: 'b' }]);
   });
 
   test.each([

@@ -122,6 +122,13 @@ interface Pending {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The tools of a "tools/list" result. */
+const toolsOf = (result: unknown): unknown[] =>
+  isRecord(result) && Array.isArray(result.tools) ? result.tools : [];
+
+/** The server's word that its tool list changed. */
+const TOOLS_CHANGED = 'notifications/tools/list_changed';
+
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 export class MCPClient {
@@ -135,6 +142,8 @@ export class MCPClient {
   private connecting: Promise<boolean> | undefined;
   private initializing: Promise<unknown> | undefined;
   private readonly ending = new Map<McpChild, Promise<void>>();
+  /** The tools the running server listed last; forgotten when it ends or says its list changed. */
+  private tools: { proc: McpChild; list: unknown[] } | undefined;
   private readonly reader: LineReader;
   readonly maxBufferSize = MAX_BUFFER_CHARS;
 
@@ -328,7 +337,18 @@ export class MCPClient {
   }
 
   listTools(options?: RequestOptions): Promise<unknown> {
-    return this.request('tools/list', {}, options);
+    const proc = this.process;
+    return this.request('tools/list', {}, options).then((result) => {
+      if (proc && this.process === proc) this.tools = { proc, list: toolsOf(result) };
+      return result;
+    });
+  }
+
+  /** The running server's tools: as it listed them last, else as it lists them now. */
+  async knownTools(options?: RequestOptions): Promise<unknown[]> {
+    const kept = this.tools;
+    if (kept && kept.proc === this.process) return kept.list;
+    return toolsOf(await this.listTools(options));
   }
 
   callTool(params: unknown, options?: RequestOptions): Promise<unknown> {
@@ -419,6 +439,7 @@ export class MCPClient {
 
   private notification(message: Record<string, unknown>): void {
     const n: McpNotification = { method: message.method as string | undefined, params: message.params };
+    if (n.method === TOOLS_CHANGED) this.tools = undefined;
     const handler = this.config.onNotification;
     if (!handler) {
       this.logger.log('notification', n.method, n.params);
@@ -450,6 +471,7 @@ export class MCPClient {
   /** Back to no server; a request still waiting gets "Connection closed" rather than its time-out. */
   private reset(): void {
     this.process = undefined;
+    this.tools = undefined;
     this.failAll(new Error(CONNECTION_CLOSED));
     this.initialized = false;
     this.reader.clear();

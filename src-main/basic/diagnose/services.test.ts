@@ -100,9 +100,60 @@ describe('the MCP service', () => {
 
   test('a tool failure reaches the page with its text', async () => {
     withClient();
-    await expect(mcp('callTool', { args: { name: 'Nope', arguments: {} } })).rejects.toThrow(
-      'Unknown tool: Nope',
-    );
+    files.setSwitch('ResetNetworkSettings', { error: { code: -32603, message: 'reset broke' } });
+    await expect(
+      mcp('callTool', { args: { name: 'ResetNetworkSettings', arguments: { settings: ['DNS'] } } }),
+    ).rejects.toThrow('reset broke');
+  });
+
+  test.each([
+    ['a tool the server does not list', { name: 'Nope', arguments: {} }, 'not in the tool list'],
+    ['no tool name', { arguments: {} }, 'no tool name'],
+    [
+      'an injected rule id mode',
+      { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'], mode: 'repair; reboot' } },
+      'mode: "repair; reboot" is not one of "check", "repair"',
+    ],
+    [
+      'a reset with more than its settings',
+      { name: 'ResetNetworkSettings', arguments: { settings: ['all'], force: true } },
+      'force: not declared by the tool',
+    ],
+    [
+      'settings of the wrong type',
+      { name: 'ResetNetworkSettings', arguments: { settings: ['all', '--force', 5] } },
+      'settings[2]: integer where string is declared',
+    ],
+  ])('a call with %s is answered "not allowed" and never reaches the server', async (_n, params, reason) => {
+    withClient();
+    for (const args of [{ args: params }, params])
+      expect(await mcp('callTool', args)).toEqual({
+        content: [{ type: 'text', text: `not allowed: ${reason}` }],
+        isError: true,
+      });
+    expect(files.received().filter((m) => m.method === 'tools/call')).toEqual([]);
+  });
+
+  test('the tool list is asked once per server, and again after it ends or says it changed', async () => {
+    const c = withClient();
+    const call = { name: 'FlushDnsCache', arguments: { desc: 'only for the user' } };
+    await mcp('callTool', call);
+    await mcp('callTool', call);
+    const lists = () => files.received().filter((m) => m.method === 'tools/list').length;
+    expect(lists()).toBe(1);
+    // What the server is sent: the name and the declared arguments alone.
+    expect(
+      files
+        .received()
+        .filter((m) => m.method === 'tools/call')
+        .map((m) => m.params),
+    ).toEqual([
+      { name: 'FlushDnsCache', arguments: {} },
+      { name: 'FlushDnsCache', arguments: {} },
+    ]);
+    await c.disconnect();
+    await mcp('callTool', call);
+    expect(lists()).toBe(2);
   });
 
   test.each([

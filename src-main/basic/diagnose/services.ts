@@ -3,6 +3,7 @@
 // runs for the pages that use it: it ends when the last of them disconnects, reloads or closes.
 import { toolServerConfigUpdate, type McpCommand } from '../../../src-shared/channels/diagnosis.js';
 import type { SettingsPane } from '../../../src-shared/links/settings-panes.js';
+import { checkToolInput, findTool } from '../../../src-shared/mcp/tool-input.js';
 import { handle } from '../../ipc/channels.js';
 import type { Disposer, PageSender, Shell } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
@@ -23,6 +24,12 @@ export const NOT_INITIALIZED_RESULT = {
   isError: true,
 } as const;
 
+/** The answer to a call the tool does not declare: an error result, as a tool's own refusal is. */
+export const refusedResult = (reason: string) => ({
+  content: [{ type: 'text', text: `not allowed: ${reason}` }],
+  isError: true,
+});
+
 const UPDATE_REFUSED =
   'updateConfig takes only {args}: pairs of --from, --workId, --language, each with a plain value';
 
@@ -39,6 +46,22 @@ function requestOptions(v: unknown): { timeoutMs?: number } | undefined {
   return typeof t === 'number' && Number.isInteger(t) && t > 0 && t <= MAX_TIMEOUT_MS
     ? { timeoutMs: t }
     : undefined;
+}
+
+/**
+ * The call to make for a page's `tools/call` params, checked against the tool's declaration in the
+ * running server's list: only its name and its declared arguments go out.
+ */
+async function checkedCall(
+  c: MCPClient,
+  params: unknown,
+): Promise<{ ok: true; name: string; arguments: Record<string, unknown> } | { ok: false; reason: string }> {
+  const name = isRecord(params) ? params.name : undefined;
+  if (typeof name !== 'string' || !name) return { ok: false, reason: 'no tool name' };
+  const tool = findTool(await c.knownTools(), name);
+  if (!tool) return { ok: false, reason: 'not in the tool list' };
+  const checked = checkToolInput(tool.inputSchema, (params as Record<string, unknown>).arguments);
+  return checked.ok ? { ok: true, name, arguments: checked.arguments } : checked;
 }
 
 /** The configuration as data: what a page can be shown. */
@@ -112,13 +135,24 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         use(sender);
         await ensureInitialized(c);
         return c.listTools();
-      case 'callTool':
+      case 'callTool': {
         if (!c) return NOT_INITIALIZED_RESULT;
         use(sender);
         await ensureInitialized(c);
-        return isRecord(args) && 'args' in args
-          ? c.callTool(args.args, requestOptions(args.options))
-          : c.callTool(args);
+        const nested = isRecord(args) && 'args' in args;
+        const call = await checkedCall(c, nested ? args.args : args);
+        if (!call.ok) {
+          const name = isRecord(args)
+            ? nested && isRecord(args.args)
+              ? args.args.name
+              : args.name
+            : undefined;
+          log.warn({ event: 'tool_call_refused', tool: String(name).slice(0, 100), reason: call.reason });
+          return refusedResult(call.reason);
+        }
+        const params = { name: call.name, arguments: call.arguments };
+        return nested ? c.callTool(params, requestOptions(args.options)) : c.callTool(params);
+      }
       default:
         throw new Error(`Unknown command: ${cmd}`);
     }

@@ -237,3 +237,31 @@ test('a scripted answer is written as told and leaves the session as it was', as
   expect(await res.text()).toBe('data: {"success":true,"content":{"thought":"é"}}\r\n\r\n');
   expect((await stand.call('GET', '/__control/agent/sessions/s9')).status).toBe(404);
 });
+
+test('a scripted answer repeated, and one held open after its last write until the client leaves', async () => {
+  const event = { success: true, content: { thought: 't' } };
+  await stand.call('PUT', '/__control/agent/script', { sessionId: 'r', events: [event], repeat: 3 });
+  const repeated = await fetch(stand.server.url + AGENT_STREAM_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(first('r')),
+  });
+  expect(await repeated.text()).toBe(`data: ${JSON.stringify(event)}\n\n`.repeat(3));
+
+  await stand.call('PUT', '/__control/agent/script', { sessionId: 'h', events: [event], holdOpen: true });
+  const ctrl = new AbortController();
+  const held = await fetch(stand.server.url + AGENT_STREAM_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(first('h')),
+    signal: ctrl.signal,
+  });
+  const reader = held.body!.getReader();
+  expect(new TextDecoder().decode((await reader.read()).value)).toBe(`data: ${JSON.stringify(event)}\n\n`);
+  const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('silent'), 300))]);
+  expect(next).toBe('silent');
+  ctrl.abort();
+  await expect
+    .poll(async () => (await stand.call('GET', '/__control/agent/records')).body.departures)
+    .toEqual([expect.objectContaining({ sessionId: 'h', writes: 1 })]);
+});

@@ -53,6 +53,10 @@ export interface AgentScript {
   delayMs?: number;
   /** The connection is dropped once this many bytes of the body are out. */
   dropAfterBytes?: number;
+  /** The body never ends: after its last write the answer stays open, silent, until the client leaves. */
+  holdOpen?: boolean;
+  /** The events are written this many times over: an answer larger than a script may carry. */
+  repeat?: number;
 }
 
 export interface AgentSession {
@@ -115,10 +119,11 @@ const LINE_END = { lf: '\n', crlf: '\r\n' };
 export function scriptBody(s: AgentScript): { bytes: Buffer; cuts: number[]; contentType: string } {
   if (s.events) {
     const eol = s.crlf ? LINE_END.crlf : LINE_END.lf;
-    const pieces = s.events.map((e, i) => {
+    const events = Array.from({ length: Math.max(1, s.repeat ?? 1) }, () => s.events!).flat();
+    const pieces = events.map((e, i) => {
       const head = s.decorate ? `: event ${i}${eol}event: message${eol}id: ${i}${eol}` : '';
       const line = typeof e.raw === 'string' ? e.raw : `data: ${JSON.stringify(e)}`;
-      const last = i === s.events!.length - 1;
+      const last = i === events.length - 1;
       return Buffer.from(head + line + (last && s.lastWithoutLineEnd ? '' : eol + eol), 'utf8');
     });
     const ends: number[] = [];
@@ -366,6 +371,7 @@ export const agentRoutes: RouteGroup = {
         pieces: Buffer[];
         delayMs: number;
         dropAfterBytes?: number;
+        holdOpen?: boolean;
       },
     ): Promise<void> {
       reply.hijack();
@@ -401,13 +407,13 @@ export const agentRoutes: RouteGroup = {
         }
         await out(piece);
       }
-      if (!left) res.end();
+      if (!left && !answer.holdOpen) res.end();
     }
 
     const refuse = (reply: FastifyReply, status: number, code: number, reason: string) =>
       reply.code(status).type('application/json').send({ success: false, code, reason });
 
-    app.post(AGENT_STREAM_PATH, async (req, reply) => {
+    app.post(AGENT_STREAM_PATH, { bodyLimit: BODY_LIMIT }, async (req, reply) => {
       const body = parsed(req.body);
       const sessionId = isRecord(body) ? str(body.sessionId) : '';
       records.requests.push({
@@ -426,6 +432,7 @@ export const agentRoutes: RouteGroup = {
           pieces: cut(bytes, cuts),
           delayMs: script.delayMs ?? 0,
           dropAfterBytes: script.dropAfterBytes,
+          holdOpen: script.holdOpen,
         });
       }
       if (!req.headers[AGENT_HEADER.accessToken])
@@ -458,7 +465,7 @@ export const agentRoutes: RouteGroup = {
     });
 
     // The next answers of a session, in order, each used once: {sessionId, ...AgentScript}.
-    app.put('/__control/agent/script', async (req, reply) => {
+    app.put('/__control/agent/script', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
       const given = parsed(req.body);
       const { sessionId, ...script } = (isRecord(given) ? given : {}) as AgentScript & {
         sessionId?: unknown;

@@ -1,0 +1,48 @@
+// What of the agent's text is shown: each event's thought and message at most `MAX_SHOWN_CHARS`,
+// cut with a visible ellipsis, and no run without a space longer than `MAX_RUN_CHARS` (a break
+// opportunity goes in), so that no answer, however long or strange, holds the page up.
+
+/** Longest thought or message shown: the rest is cut. */
+export const MAX_SHOWN_CHARS = 200_000;
+/** Longest run of characters without a space that stays unbroken. */
+export const MAX_RUN_CHARS = 256;
+
+export const ELLIPSIS = '…';
+/** Lets the line break there, shows nothing, and changes no markdown. */
+const BREAK = '\u200b';
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** `text` cut to at most `max` characters (an ellipsis ending it), never inside a character. */
+export function boundText(text: string, max = MAX_SHOWN_CHARS): string {
+  if (text.length <= max) return text;
+  let end = max - ELLIPSIS.length;
+  if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+const LONG_RUN = new RegExp(`[^\\s\\u200b]{${MAX_RUN_CHARS + 1},}`, 'g');
+
+/** `text` with a break opportunity after every `MAX_RUN_CHARS` characters of a run without a space. */
+export function breakLongRuns(text: string): string {
+  if (text.length <= MAX_RUN_CHARS) return text;
+  return text.replace(LONG_RUN, (run) => {
+    const parts: string[] = [];
+    for (let at = 0; at < run.length;) {
+      let end = Math.min(run.length, at + MAX_RUN_CHARS);
+      if (end < run.length && isHighSurrogate(run.charCodeAt(end - 1))) end--;
+      parts.push(run.slice(at, end));
+      at = end;
+    }
+    return parts.join(BREAK);
+  });
+}
+
+/** The tree step that breaks overlong runs in the text of the rendered elements (never in an address). */
+export function breakLongTextRuns() {
+  const walk = (node: { type: string; value?: string; children?: unknown[] }): void => {
+    if (node.type === 'text' && typeof node.value === 'string') node.value = breakLongRuns(node.value);
+    if (Array.isArray(node.children)) for (const child of node.children) walk(child as typeof node);
+  };
+  return walk;
+}
