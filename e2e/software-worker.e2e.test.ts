@@ -58,7 +58,10 @@ function startWorker(url: string, folder = dir): Worker {
 }
 
 const recordOf = (name: string) =>
-  JSON.parse(readFileSync(join(dir, `.${name}.wendrel.json`), 'utf8')) as { https: boolean; sha256: string };
+  JSON.parse(readFileSync(join(dir, '.wendrel', `${name}.record.json`), 'utf8')) as {
+    https: boolean;
+    sha256: string;
+  };
 
 describe('the download worker program', () => {
   test('over HTTPS throughout: whole, checked against its Repr-Digest, its record says HTTPS', async () => {

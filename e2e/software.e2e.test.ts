@@ -1,7 +1,8 @@
 // The store bridge in the real client: downloads with progress, pause, resume and end through the
 // job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
-// over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest, and carries a
-// catalogue call through the companion.
+// over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest (also after
+// downloads named after its record), and carries a catalogue call through the companion.
+import { createHash } from 'node:crypto';
 import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -136,6 +137,41 @@ describe('software jobs in the client', () => {
       10000,
       'the package folder shown',
     );
+  });
+
+  test('a refused package stays refused after downloads whose server names them after its record', async () => {
+    await put('victim.sh', { size: 200_000 });
+    const url = `${server.url}/packages/victim.sh`;
+    const victim = await downloadWhole('d6', url);
+    const calls = installerCalls().length;
+    await emit('install', { uuid: 'i6', file: victim });
+    expect((await reportOf('i6', 'install-error')).data.message).toBe('package not verified');
+
+    // A record that claims the package came over HTTPS and matched the catalogue, under the names a
+    // record has (the old one beside the package, the current one through the folder that holds them).
+    const sha256 = createHash('sha256').update(readFileSync(victim)).digest('hex');
+    const forged = JSON.stringify({
+      url,
+      validator: null,
+      total: 200_000,
+      size: 200_000,
+      sha256,
+      https: true,
+      catalogue: true,
+      at: Date.now(),
+    });
+    for (const [uuid, fileName, landsAs] of [
+      ['d7', '.victim.sh.wendrel.json', '.victim.sh.wendrel.json'],
+      ['d8', '.wendrel/victim.sh.record.json', 'victim.sh.record.json'],
+    ] as const) {
+      await put(`forger-${uuid}`, { size: 0, body: forged, disposition: 'quoted', fileName });
+      expect(await downloadWhole(uuid, `${server.url}/packages/forger-${uuid}`)).toBe(
+        join(victim, '..', landsAs),
+      );
+    }
+    await emit('install', { uuid: 'i7', file: victim });
+    expect((await reportOf('i7', 'install-error')).data.message).toBe('package not verified');
+    expect(installerCalls()).toHaveLength(calls);
   });
 
   test('a duplicate is refused under its own uuid; the lists answer the running tasks', async () => {

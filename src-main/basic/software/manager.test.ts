@@ -1,7 +1,15 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createHash } from 'node:crypto';
@@ -91,6 +99,12 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** Writes a file, making its folder first (a state folder the worker would have made). */
+function writeAt(path: string, data: string) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+}
+
 /** A package as a finished download leaves it, with its record. */
 function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {}, body = 'package bytes') {
   mkdirSync(dir, { recursive: true });
@@ -107,7 +121,7 @@ function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {
     at: 1,
     ...rec,
   };
-  writeFileSync(recordPathOf(file), JSON.stringify(record));
+  writeAt(recordPathOf(file), JSON.stringify(record));
   return file;
 }
 
@@ -189,7 +203,7 @@ describe('downloads', () => {
     quick!.exit(0);
     // The stuck worker left its partial behind.
     const { partial } = partialPaths(folders.softwarePath, 'https://h.test/b.pkg');
-    writeFileSync(partial, 'half');
+    writeAt(partial, 'half');
     await vi.advanceTimersByTimeAsync(4999);
     expect(stuck!.killed).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -391,6 +405,7 @@ describe('verification before install', () => {
     ['a file in a deeper folder', { https: true }, 'deeper', false],
     ['a link in the folder', { https: true }, 'link', false],
     ['no record', { https: true }, 'no-record', false],
+    ['only a record of the old layout, beside the package', { https: true }, 'old-layout', false],
   ] as const)('%s', async (_what, rec, change, ok) => {
     let file = placePackage(folders.softwarePath, 'tool.pkg', rec);
     if (change === 'changed') writeFileSync(file, 'package bytez');
@@ -400,9 +415,14 @@ describe('verification before install', () => {
       const real = placePackage(join(root, 'elsewhere'), 'tool.pkg', rec);
       file = join(folders.softwarePath, 'linked.pkg');
       symlinkSync(real, file);
-      writeFileSync(recordPathOf(file), JSON.stringify({ ...rec }));
+      writeAt(recordPathOf(file), JSON.stringify({ ...rec }));
     }
     if (change === 'no-record') rmSync(recordPathOf(file));
+    if (change === 'old-layout') {
+      // Such a record may have been written by a server that named its file so: it counts for nothing.
+      writeFileSync(join(folders.softwarePath, '.tool.pkg.wendrel.json'), readFileSync(recordPathOf(file)));
+      rmSync(recordPathOf(file));
+    }
     expect((await verifyPackage(folders, file)).ok).toBe(ok);
   });
 });

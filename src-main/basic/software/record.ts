@@ -1,21 +1,51 @@
 // The files of a download beside its package: the partial file of an address and its record while
 // it transfers, and the record of a finished package, which says where it came from and what it is.
-// Records are written whole (never half) and never through a link planted in their place.
+// They live in a folder of their own inside the download folder, a name no download is ever given,
+// so nothing a server names can reach them. Records are written whole (never half) and never through
+// a link planted in their place.
 import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { lstat, open, readFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { writeFileSafe } from '../../utils/safe-file.js';
+
+/** The folder of a download folder that holds its records and partials. */
+export const STATE_FOLDER = '.wendrel';
+
+/** Whether a name could stand for the state folder on some file system (case, width, trailing dots). */
+export function isStateFolderName(name: string): boolean {
+  return (
+    name
+      .normalize('NFKC')
+      .toLowerCase()
+      .replace(/[. ]+$/, '') === STATE_FOLDER
+  );
+}
+
+/** The state folder of a download folder. */
+export const stateDirOf = (dir: string): string => join(dir, STATE_FOLDER);
+
+/** Makes the state folder when missing; refuses one that is not a real folder (a file, a link). */
+export async function ensureStateDir(dir: string): Promise<string> {
+  const state = stateDirOf(dir);
+  await mkdir(state, { mode: 0o700 }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EEXIST') throw err;
+  });
+  const st = await lstat(state);
+  if (!st.isDirectory()) throw new Error(`${state} is not a folder`);
+  return state;
+}
 
 /** The partial file of an address in a folder, and its record. */
 export function partialPaths(dir: string, url: string): { partial: string; record: string } {
   const key = createHash('sha256').update(url).digest('hex').slice(0, 24);
-  return { partial: join(dir, `.${key}.partial`), record: join(dir, `.${key}.partial.json`) };
+  const state = stateDirOf(dir);
+  return { partial: join(state, `${key}.partial`), record: join(state, `${key}.partial.json`) };
 }
 
-/** The record kept beside a finished package. */
+/** The record of a finished package. */
 export function recordPathOf(file: string): string {
-  return join(dirname(file), `.${basename(file)}.wendrel.json`);
+  return join(stateDirOf(dirname(file)), `${basename(file)}.record.json`);
 }
 
 /** What a partial download keeps so that another worker can go on with it. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
 import type { PackageSpec } from '../../../../tools/servers/routes/packages.js';
-import { partialPaths, recordPathOf, type PackageRecord } from '../record.js';
+import { partialPaths, recordPathOf, STATE_FOLDER, stateDirOf, type PackageRecord } from '../record.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
 let server: RunningServer;
@@ -39,6 +40,11 @@ async function put(name: string, spec: PackageSpec): Promise<string> {
 }
 const urlOf = (name: string) => `${server.url}/packages/${encodeURIComponent(name)}`;
 const requests = () => server.state.records('packages');
+/** What a download left in the folder and its state folder, besides the worker logs. */
+const leftOver = () => [
+  ...readdirSync(dir).filter((n) => n !== 'logs' && n !== STATE_FOLDER),
+  ...(existsSync(stateDirOf(dir)) ? readdirSync(stateDirOf(dir)) : []),
+];
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 interface Run {
@@ -131,7 +137,7 @@ describe('a download', () => {
     const [kind, err] = await run(urlOf('bad.bin'), FAST, expected).done;
     expect(kind).toBe('error');
     expect((err as FailureRecord).message).toBe('checksum mismatch');
-    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+    expect(leftOver()).toEqual([]);
   });
 
   test('the right catalogue digest and Repr-Digest pass, and the record says the catalogue matched', async () => {
@@ -175,7 +181,7 @@ describe('a download', () => {
     const [kind] = await run(urlOf('dead.bin')).done;
     expect(kind).toBe('error');
     expect(requests()).toHaveLength(3);
-    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+    expect(leftOver()).toEqual([]);
   }, 10000);
 });
 
@@ -247,6 +253,7 @@ describe('a partial left behind (a killed worker)', () => {
     await put('x.bin', { size: 1000 });
     const outside = join(dir, 'outside.txt');
     writeFileSync(outside, 'keep me');
+    mkdirSync(stateDirOf(dir));
     symlinkSync(outside, partialPaths(dir, urlOf('x.bin')).partial);
     const [kind] = await run(urlOf('x.bin')).done;
     expect(kind).toBe('error');
@@ -287,5 +294,56 @@ describe('a file of the same name already in the folder', () => {
       expect(v).toMatchObject({ progress: 100, downloaded: SIZE, total: SIZE, name: 'pkg.bin' });
       expect(r.events.filter(([e]) => e === 'end')).toEqual([]);
     }
+  });
+});
+
+describe('names a server gives that aim at the records and partials', () => {
+  const key = (url: string) =>
+    partialPaths(dir, url)
+      .partial.split('/')
+      .pop()!
+      .replace(/\.partial$/, '');
+  const hostRule = () => `${new URL(server.url).hostname}.html`;
+
+  test.each([
+    ['an old-style record of the first package', (_k: string) => '.first.pkg.wendrel.json', undefined],
+    ['the record of the first package', (_k: string) => 'first.pkg.record.json', undefined],
+    [
+      'the record through the folder',
+      (_k: string) => `${STATE_FOLDER}/first.pkg.record.json`,
+      'first.pkg.record.json',
+    ],
+    ['an old-style partial', (k: string) => `.${k}.partial`, undefined],
+    ['an old-style partial record', (k: string) => `.${k}.partial.json`, undefined],
+    ['the partial', (k: string) => `${k}.partial`, undefined],
+    ['the partial record', (k: string) => `${k}.partial.json`, undefined],
+    ['the state folder itself', (_k: string) => STATE_FOLDER, 'host'],
+    [
+      'the state folder in capitals with a trailing dot',
+      (_k: string) => `${STATE_FOLDER.toUpperCase()}.`,
+      'host',
+    ],
+  ])('%s: lands as a plain package and touches neither', async (_what, nameFor, landsAs) => {
+    // A finished package with its record, and a partial another worker left.
+    await put('first.pkg', { size: 20_000 });
+    await run(urlOf('first.pkg')).done;
+    await put('half.pkg', { size: 400_000, rate: 400_000 });
+    const half = run(urlOf('half.pkg'));
+    await until(() => half.events.some(([e]) => e === 'progress'));
+    await half.t.abandon();
+    const state = stateDirOf(dir);
+    const before = Object.fromEntries(readdirSync(state).map((n) => [n, readFileSync(join(state, n))]));
+
+    const hostile = nameFor(key(urlOf('half.pkg')));
+    await put('hostile', { size: 3000, disposition: 'quoted', fileName: hostile, seed: 'forged' });
+    const [kind, end] = await run(urlOf('hostile')).done;
+    expect(kind).toBe('end');
+    const name = landsAs === 'host' ? hostRule() : (landsAs ?? hostile);
+    expect((end as EndData).filePath).toBe(join(dir, name));
+    // The state folder holds what it held, plus the new package's own record.
+    const after = readdirSync(state);
+    expect(after.sort()).toEqual([...Object.keys(before), `${name}.record.json`].sort());
+    for (const [n, bytes] of Object.entries(before))
+      expect(readFileSync(join(state, n)).equals(bytes)).toBe(true);
   });
 });

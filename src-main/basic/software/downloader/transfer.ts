@@ -9,8 +9,10 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { Emitter } from '../../../../src-shared/emitter.js';
 import {
+  ensureStateDir,
   hashFile,
   isPackageRecord,
+  isStateFolderName,
   isPartialRecord,
   NO_FOLLOW,
   partialPaths,
@@ -166,6 +168,12 @@ export class Transfer {
   async start(): Promise<void> {
     if (this.state !== 'idle') return;
     this.state = 'transferring';
+    try {
+      await ensureStateDir(this.dir);
+    } catch (err) {
+      this.fail({ message: (err as Error).message });
+      return;
+    }
     // A partial another worker left (killed, or its parent gone) goes on when its server agrees.
     let from = 0;
     const rec = await readRecord<PartialRecord>(this.paths.record, isPartialRecord);
@@ -551,6 +559,9 @@ export class Transfer {
     }
     const target = join(this.dir, this.name);
     try {
+      // The name is one plain segment and never the state folder's: the package can land on no record
+      // or partial. What stands there already is replaced only when it is a plain file.
+      if (isStateFolderName(this.name)) throw new Error(`${this.name} is a reserved name`);
       const there = await lstat(target).catch(() => undefined);
       if (there?.isDirectory()) throw new Error(`${this.name} is a folder`);
       await writeRecord(recordPathOf(target), {
