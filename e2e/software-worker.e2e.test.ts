@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { partialPaths } from '../src-main/basic/software/record.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { built, cleanup, tempDir, waitFor } from './harness.js';
 
@@ -84,7 +85,13 @@ describe('the download worker program', () => {
     const digest = await put('long.pkg', { size: 3_000_000, rate: 1_000_000 });
     const url = `${server.url}/packages/long.pkg`;
     const first = startWorker(url);
-    await waitFor(() => first.got.some((r) => r.event === 'download-progress'), 20000, 'first progress');
+    // Killed once its record proves some of the bytes written.
+    const { record } = partialPaths(dir, url);
+    await waitFor(
+      () => existsSync(record) && (JSON.parse(readFileSync(record, 'utf8')) as { size: number }).size > 0,
+      20000,
+      'bytes proven by the partial record',
+    );
     first.child.kill('SIGKILL');
     await first.exited;
     server.state.clearRecords();

@@ -1,12 +1,13 @@
 // The store bridge in the real client: downloads with progress, pause, resume and end through the
 // job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
 // over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest (also after
-// downloads named after its record), and carries a catalogue call through the companion.
+// downloads named after its record), starts planted partials over, and carries a catalogue call through the companion.
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { partialPaths } from '../src-main/basic/software/record.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
   attach,
@@ -172,6 +173,43 @@ describe('software jobs in the client', () => {
     await emit('install', { uuid: 'i7', file: victim });
     expect((await reportOf('i7', 'install-error')).data.message).toBe('package not verified');
     expect(installerCalls()).toHaveLength(calls);
+  });
+
+  test('a partial and its record planted in the folders are started over, not resumed', async () => {
+    const digest = await put('Planted.pkg', { size: 1_000_000 });
+    const url = `${server.tlsUrl}/packages/Planted.pkg`;
+    const served = await fetch(`${server.url}/packages/Planted.pkg`);
+    const real = Buffer.from(await served.arrayBuffer());
+    const folder = join(run.userData, 'Download', 'Software', 'AutoInstall');
+    const planted = Buffer.alloc(600_000, 0x41);
+    const recordOf = (extra: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        url,
+        validator: served.headers.get('etag'),
+        total: 1_000_000,
+        https: true,
+        name: 'Planted.pkg',
+        reprDigest: null,
+        ...extra,
+      });
+    const { partial, record } = partialPaths(folder, url);
+    // Beside the packages, where a server could once name its files...
+    writeFileSync(join(folder, `.${basename(partial)}`), planted);
+    writeFileSync(join(folder, `.${basename(record)}`), recordOf());
+    // ...and in the folder of the partials, with the digest of the real first bytes.
+    mkdirSync(dirname(partial), { recursive: true });
+    writeFileSync(partial, planted);
+    const sha256 = createHash('sha256').update(real.subarray(0, 600_000)).digest('hex');
+    writeFileSync(record, recordOf({ size: 600_000, sha256 }));
+
+    const before = server.state.records('packages').length;
+    const file = await downloadWhole('d9', url);
+    const asked = server.state
+      .records('packages')
+      .slice(before)
+      .filter((r) => r.path.endsWith('/Planted.pkg'));
+    expect(asked.map((r) => r.headers.range)).toEqual([undefined]);
+    expect(createHash('sha256').update(readFileSync(file)).digest('hex')).toBe(digest);
   });
 
   test('a duplicate is refused under its own uuid; the lists answer the running tasks', async () => {

@@ -48,7 +48,10 @@ export function recordPathOf(file: string): string {
   return join(stateDirOf(dirname(file)), `${basename(file)}.record.json`);
 }
 
-/** What a partial download keeps so that another worker can go on with it. */
+/**
+ * What a partial download keeps so that another worker can go on with it. Only its worker writes it;
+ * the bytes count only as far as `size` and only while they hash to `sha256`.
+ */
 export interface PartialRecord {
   url: string;
   /** The strong ETag (or Last-Modified) the bytes so far belong to; null when the server gave none. */
@@ -60,6 +63,10 @@ export interface PartialRecord {
   name: string;
   /** The server's SHA-256 of the whole package (hex), when it sent one. */
   reprDigest: string | null;
+  /** Bytes of the partial written so far (a kill may leave more on disk, which count for nothing). */
+  size: number;
+  /** SHA-256 (hex) of those bytes. */
+  sha256: string;
 }
 
 /** What a finished package's record says. */
@@ -100,6 +107,7 @@ export async function readRecord<T extends PartialRecord | PackageRecord>(
 const isText = (v: unknown) => typeof v === 'string';
 const isSize = (v: unknown) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0);
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isSha256 = (v: unknown) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v);
 
 export const isPartialRecord = (v: Record<string, unknown>): boolean =>
   isText(v.url) &&
@@ -107,15 +115,17 @@ export const isPartialRecord = (v: Record<string, unknown>): boolean =>
   isSize(v.total) &&
   typeof v.https === 'boolean' &&
   isText(v.name) &&
-  isTextOrNull(v.reprDigest);
+  isTextOrNull(v.reprDigest) &&
+  isSize(v.size) &&
+  v.size !== null &&
+  isSha256(v.sha256);
 
 export const isPackageRecord = (v: Record<string, unknown>): boolean =>
   isText(v.url) &&
   isTextOrNull(v.validator) &&
   isSize(v.total) &&
   isSize(v.size) &&
-  typeof v.sha256 === 'string' &&
-  /^[0-9a-f]{64}$/.test(v.sha256) &&
+  isSha256(v.sha256) &&
   typeof v.https === 'boolean' &&
   typeof v.catalogue === 'boolean';
 

@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -14,7 +15,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
 import type { PackageSpec } from '../../../../tools/servers/routes/packages.js';
-import { partialPaths, recordPathOf, STATE_FOLDER, stateDirOf, type PackageRecord } from '../record.js';
+import {
+  partialPaths,
+  recordPathOf,
+  STATE_FOLDER,
+  stateDirOf,
+  type PackageRecord,
+  type PartialRecord,
+} from '../record.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
 let server: RunningServer;
@@ -246,6 +254,45 @@ describe('a partial left behind (a killed worker)', () => {
     const digest = await put('big.bin', { size: 400_000, seed: 'version 2', etag: '"v2"' });
     const [kind] = await run(urlOf('big.bin')).done;
     expect(kind).toBe('end');
+    expect(sha(join(dir, 'big.bin'))).toBe(digest);
+    const rec = JSON.parse(readFileSync(recordPathOf(join(dir, 'big.bin')), 'utf8')) as PackageRecord;
+    expect(rec.sha256).toBe(digest);
+  });
+
+  test.each([
+    ['its bytes as its worker wrote them: resumed', 'as-written', 'resumed'],
+    [
+      'bytes beyond what its record proves (a kill mid-write): resumed from the proven end',
+      'longer',
+      'resumed',
+    ],
+    ['a byte changed under its record: started over', 'changed', 'over'],
+    ['shorter than its record: started over', 'shorter', 'over'],
+    ["a record without the bytes' digest: started over", 'no-digest', 'over'],
+    ['partial and record of the old layout beside the packages: started over', 'old-layout', 'over'],
+  ] as const)('%s', async (_what, how, outcome) => {
+    const digest = await put('big.bin', { size: 400_000, rate: 400_000 });
+    await leftBehind('big.bin');
+    const { partial, record } = partialPaths(dir, urlOf('big.bin'));
+    const rec = JSON.parse(readFileSync(record, 'utf8')) as PartialRecord;
+    const bytes = readFileSync(partial).subarray(0, rec.size);
+    expect(rec.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    if (how === 'longer') writeFileSync(partial, Buffer.concat([bytes, Buffer.from('not written by it')]));
+    if (how === 'changed')
+      writeFileSync(partial, Buffer.concat([bytes.subarray(0, 10), Buffer.from('x'), bytes.subarray(11)]));
+    if (how === 'shorter') writeFileSync(partial, bytes.subarray(0, rec.size - 1));
+    if (how === 'no-digest')
+      writeFileSync(record, JSON.stringify({ ...rec, size: undefined, sha256: undefined }));
+    if (how === 'old-layout') {
+      const key = partial.split('/').pop()!;
+      renameSync(partial, join(dir, `.${key}`));
+      renameSync(record, join(dir, `.${key}.json`));
+    }
+    server.state.clearRecords();
+    await put('big.bin', { size: 400_000 });
+    const [kind] = await run(urlOf('big.bin')).done;
+    expect(kind).toBe('end');
+    expect(requests()[0]!.headers.range).toBe(outcome === 'resumed' ? `bytes=${rec.size}-` : undefined);
     expect(sha(join(dir, 'big.bin'))).toBe(digest);
   });
 

@@ -36,6 +36,9 @@ export interface TransferOptions {
   idleTimeoutMs: number;
 }
 
+/** How often the partial's record learns how far the written bytes go. */
+const RECORD_EVERY_MS = 1000;
+
 export const DEFAULT_OPTIONS: TransferOptions = {
   progressThrottleMs: 500,
   retries: 2,
@@ -124,6 +127,10 @@ export class Transfer {
   private hash: Hash = createHash('sha256');
   /** Bytes the hash covers: those handed to the file. */
   private hashed = 0;
+  /** The partial record's writes, one after another, and whether they have ended for good. */
+  private recordWrites: Promise<void> = Promise.resolve();
+  private recordsClosed = false;
+  private savedAt = 0;
   private req?: http.ClientRequest;
   private res?: http.IncomingMessage;
   private file?: WriteStream;
@@ -174,13 +181,14 @@ export class Transfer {
       this.fail({ message: (err as Error).message });
       return;
     }
-    // A partial another worker left (killed, or its parent gone) goes on when its server agrees.
+    // A partial another worker left (killed, or its parent gone) goes on when its server agrees and
+    // its bytes still hash to what that worker wrote; anything else starts over.
     let from = 0;
     const rec = await readRecord<PartialRecord>(this.paths.record, isPartialRecord);
-    if (rec && rec.url === this.url && rec.validator) {
-      const st = await lstat(this.paths.partial).catch(() => undefined);
-      if (st?.isFile() && st.size > 0) {
-        from = st.size;
+    if (rec && rec.url === this.url && rec.validator && rec.size > 0) {
+      const got = await hashFile(this.paths.partial, rec.size);
+      if (got && got.size === rec.size && got.sha256 === rec.sha256) {
+        from = rec.size;
         Object.assign(this, {
           validator: rec.validator,
           total: rec.total,
@@ -188,7 +196,9 @@ export class Transfer {
           name: rec.name,
           reprDigest: rec.reprDigest,
           resumable: true,
-          downloaded: st.size,
+          downloaded: from,
+          hash: got.hash,
+          hashed: from,
         });
       }
     }
@@ -200,6 +210,7 @@ export class Transfer {
     this.state = 'pausing';
     this.abort();
     await this.closeFile();
+    await this.saveWritten();
     this.state = 'paused';
     this.bus.emit('pause');
   }
@@ -217,6 +228,7 @@ export class Transfer {
     this.state = 'stopping';
     this.abort();
     await this.closeFile();
+    await this.closeRecords();
     try {
       await rm(this.paths.partial, { force: true });
       await rm(this.paths.record, { force: true });
@@ -235,6 +247,8 @@ export class Transfer {
     this.state = 'stopped';
     this.abort();
     await this.closeFile();
+    await this.saveWritten();
+    await this.closeRecords();
   }
 
   private abort(): void {
@@ -385,6 +399,7 @@ export class Transfer {
       const size = await this.completeCopy();
       if (size !== undefined && this.state === 'transferring') {
         this.abort();
+        await this.closeRecords();
         await rm(this.paths.partial, { force: true }).catch(() => undefined);
         await rm(this.paths.record, { force: true }).catch(() => undefined);
         this.state = 'skipped';
@@ -393,10 +408,16 @@ export class Transfer {
         return;
       }
     }
+    let opened: boolean;
     try {
-      await this.openPartial(offset);
+      opened = await this.openPartial(offset);
     } catch (err) {
       this.fail({ message: (err as Error).message });
+      return;
+    }
+    if (!opened) {
+      res.destroy();
+      if (res === this.res && this.state === 'transferring') this.request(0);
       return;
     }
     if (res !== this.res || this.state !== 'transferring') {
@@ -422,17 +443,50 @@ export class Transfer {
     return got.size;
   }
 
-  /** Opens the partial for `offset` onwards, never through a link, and brings the hash up to it. */
-  private async openPartial(offset: number): Promise<void> {
-    const record: PartialRecord = {
+  /** What the partial's record says of the bytes hashed so far. */
+  private partialRecord(
+    progress = { size: this.hashed, sha256: this.hash.copy().digest('hex') },
+  ): PartialRecord {
+    return {
       url: this.url,
       validator: this.validator,
       total: this.total,
       https: this.https,
       name: this.name,
       reprDigest: this.reprDigest,
+      ...progress,
     };
-    await writeRecord(this.paths.record, record);
+  }
+
+  /** Writes the partial's record after those before it; none once the partial is given up or whole. */
+  private saveRecord(record: PartialRecord): Promise<void> {
+    this.recordWrites = this.recordWrites.then(() =>
+      this.recordsClosed ? undefined : writeRecord(this.paths.record, record).catch(() => undefined),
+    );
+    return this.recordWrites;
+  }
+
+  /** With the file closed, every byte hashed is on disk: the record says so. */
+  private async saveWritten(): Promise<void> {
+    if (this.hashed > 0) await this.saveRecord(this.partialRecord());
+  }
+
+  /** No more writes of the partial's record: the ones under way are done when this resolves. */
+  private closeRecords(): Promise<void> {
+    this.recordsClosed = true;
+    return this.recordWrites;
+  }
+
+  /**
+   * Opens the partial for `offset` onwards, never through a link. False when the bytes before
+   * `offset` are not the ones hashed so far (the transfer then starts over).
+   */
+  private async openPartial(offset: number): Promise<boolean> {
+    if (offset === 0) {
+      this.hash = createHash('sha256');
+      this.hashed = 0;
+    } else if (this.hashed !== offset) return false;
+    await writeRecord(this.paths.record, this.partialRecord());
     const flags =
       constants.O_WRONLY |
       constants.O_CREAT |
@@ -440,24 +494,22 @@ export class Transfer {
       (offset > 0 ? constants.O_APPEND : constants.O_TRUNC);
     const fh = await open(this.paths.partial, flags, 0o600);
     const st = await fh.stat();
-    if (!st.isFile() || st.size !== offset) {
+    if (!st.isFile()) {
       await fh.close();
-      throw new Error(st.isFile() ? 'partial file changed' : 'partial file is not a file');
+      throw new Error('partial file is not a file');
     }
-    if (offset > 0 && this.hashed !== offset) {
-      const got = await hashFile(this.paths.partial, offset);
-      if (!got || got.size !== offset) {
-        await fh.close();
-        throw new Error('partial file unreadable');
-      }
-      this.hash = got.hash;
-      this.hashed = offset;
+    if (st.size < offset) {
+      await fh.close();
+      return false;
     }
+    // A killed worker may have left bytes beyond those its record proves.
+    if (st.size > offset) await fh.truncate(offset);
     this.downloaded = offset;
     this.file = createWriteStream('', { fd: fh, highWaterMark: 1024 * 1024 });
     const now = Date.now();
-    this.speedAt = this.throttleAt = now;
+    this.speedAt = this.throttleAt = this.savedAt = now;
     this.speedBytes = offset;
+    return true;
   }
 
   private pipe(res: http.IncomingMessage): void {
@@ -467,7 +519,17 @@ export class Transfer {
       this.hash.update(chunk);
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
-      if (!file.write(chunk)) {
+      // Now and then the record learns how far the bytes go, once they are written.
+      const now = Date.now();
+      let saved: ((err?: Error | null) => void) | undefined;
+      if (now - this.savedAt >= RECORD_EVERY_MS) {
+        this.savedAt = now;
+        const record = this.partialRecord();
+        saved = (err) => {
+          if (!err) void this.saveRecord(record);
+        };
+      }
+      if (!file.write(chunk, saved)) {
         res.pause();
         file.once('drain', () => res.resume());
       }
@@ -516,15 +578,17 @@ export class Transfer {
     }
     this.retries += 1;
     this.state = 'retrying';
-    void this.closeFile().then(() => {
-      if (this.state !== 'retrying') return;
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
+    void this.closeFile()
+      .then(() => this.saveWritten())
+      .then(() => {
         if (this.state !== 'retrying') return;
-        this.state = 'transferring';
-        this.request(this.resumable && this.downloaded > 0 ? this.downloaded : 0);
-      }, this.opts.retryDelayMs);
-    });
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          if (this.state !== 'retrying') return;
+          this.state = 'transferring';
+          this.request(this.resumable && this.downloaded > 0 ? this.downloaded : 0);
+        }, this.opts.retryDelayMs);
+      });
   }
 
   /** A final failure: the partial goes, then the report. */
@@ -534,6 +598,7 @@ export class Transfer {
     this.abort();
     void (async () => {
       await this.closeFile();
+      await this.closeRecords();
       await rm(this.paths.partial, { force: true }).catch(() => undefined);
       await rm(this.paths.record, { force: true }).catch(() => undefined);
       this.bus.emit('error', record);
@@ -550,6 +615,7 @@ export class Transfer {
     this.state = 'finishing';
     this.res = this.req = undefined;
     await this.closeFile();
+    await this.closeRecords();
     this.measure(Date.now());
     const sha256 = this.hash.copy().digest('hex');
     const expected = this.expectedSha256?.toLowerCase();
