@@ -2,7 +2,6 @@
 // and stop downloads and start installations; requests with an answer reveal and remove packages,
 // open an address, copy a text and list the running tasks. Every report goes to every page.
 import { fork, spawn } from 'node:child_process';
-import { lstat } from 'node:fs/promises';
 import type { SendChannel } from '../../../src-shared/channels/index.js';
 import { WINDOW_METHODS } from '../../../src-shared/channels/system.js';
 import { paramsForLog } from '../../../src-shared/channels/software.js';
@@ -118,11 +117,10 @@ export function registerSoftwareJobs(
     }),
     handle(shell, 'software/reveal', ({ file }) =>
       answered('software/reveal', { file }, async () => {
-        log.info({ event: 'opendir', file });
-        if (!(await lstat(file).catch(() => undefined)))
-          return { success: false, message: mainText('software.reveal.missing') };
-        shell.showItemInFolder(file);
-        return { success: true };
+        const shown = await manager.reveal(file);
+        return shown.success
+          ? shown
+          : { success: false, message: mainText(`software.reveal.${shown.reason}`) };
       }),
     ),
     handle(shell, 'software/remove-file', ({ file }) =>

@@ -382,6 +382,17 @@ describe('installations', () => {
     ]);
   });
 
+  test('a path outside the download folders is refused and not revealed', async () => {
+    const t = setup();
+    const file = placePackage(join(root, 'elsewhere'), 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
+    ]);
+    expect(t.revealed).toEqual([]);
+  });
+
   test('a package that is not verified is refused and revealed; the installer never runs', async () => {
     const t = setup();
     const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });

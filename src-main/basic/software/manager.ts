@@ -42,7 +42,7 @@ export interface JobDeps {
   spawnInstaller(file: string, args: string[]): JobProcess;
   installer(): InstallerExecutable | undefined;
   notify(event: SoftwareEvent, data: Record<string, unknown>): void;
-  /** Shows a file in the system's file manager. */
+  /** Shows a file in the system's file manager (unchecked: the manager's `reveal` checks first). */
   reveal(file: string): void;
   log: Pick<Log, 'debug' | 'info' | 'warn' | 'error'>;
   /** Lines for the developer console. */
@@ -50,6 +50,9 @@ export interface JobDeps {
   now?(): number;
   killDelayMs?: number;
 }
+
+/** What a reveal did: shown, or why not. */
+export type RevealAnswer = { success: true } | { success: false; reason: 'outside' | 'missing' };
 
 interface Task {
   uuid: string;
@@ -272,7 +275,7 @@ export class JobManager {
       this.deps.log.warn({ event: 'install-refused', uuid, file, reason: verdict.reason });
       this.drop(this.installingTasks, task);
       this.deps.notify('install-error', { uuid, message: NOT_VERIFIED });
-      this.deps.reveal(file);
+      await this.reveal(file);
       return;
     }
     const exe = this.deps.installer();
@@ -332,7 +335,7 @@ export class JobManager {
         code: code ?? signal ?? -1,
         message: 'the installer gave no result',
       });
-      this.deps.reveal(file);
+      await this.reveal(file);
       return;
     }
     if (isSuccess(result)) {
@@ -341,10 +344,19 @@ export class JobManager {
       return;
     }
     this.deps.notify('install-error', { uuid: task.uuid, code: result.code, message: result.reason });
-    this.deps.reveal(file);
+    await this.reveal(file);
   }
 
   // ---- files and lists ----
+
+  /** Shows a package in the file manager: only one that stands directly in a download folder. */
+  async reveal(file: string): Promise<RevealAnswer> {
+    this.deps.log.info({ event: 'opendir', file });
+    if (!inDownloadFolder(this.deps.folders, file)) return { success: false, reason: 'outside' };
+    if (!(await lstat(file).catch(() => undefined))) return { success: false, reason: 'missing' };
+    this.deps.reveal(file);
+    return { success: true };
+  }
 
   /** Deletes a regular file directly in one of the two folders (with its record); anything else stays. */
   async removeFile(file: string | undefined): Promise<null> {
