@@ -1,9 +1,10 @@
 // The store bridge in the real client: downloads with progress, pause, resume and end through the
 // job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
 // over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest (also after
-// downloads named after its record), starts planted partials over, and carries a catalogue call through the companion.
+// downloads named after its record), starts planted partials over, ends a hung installer when
+// stopped and at quit, and carries a catalogue call through the companion.
 import { createHash } from 'node:crypto';
-import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -16,6 +17,7 @@ import {
   collect,
   fakeOpener,
   isolatedFlags,
+  processesNaming,
   received,
   startClient,
   stopClient,
@@ -245,5 +247,40 @@ describe('software jobs in the client', () => {
     await page.evaluate(() => (location.hash = '#/pages/test/lc-software'));
     await page.waitForTimeout(500);
     expect(await page.locator('.software-console').count()).toBe(0);
+  });
+
+  describe('an installer that hangs', () => {
+    const hang = (uuid: string) => `"uuid":${JSON.stringify(uuid)}`;
+    beforeAll(() =>
+      writeFileSync(
+        join(installerDir, 'state.json'),
+        JSON.stringify({ packages: { 'Hung.pkg': { kind: 'sleep', ms: 600_000, helper: true } } }),
+      ),
+    );
+    afterAll(() => rmSync(join(installerDir, 'state.json'), { force: true }));
+
+    test('stopped: the install error comes at once, and neither it nor what it started is left', async () => {
+      await put('Hung.pkg', { size: 100_000 });
+      const file = await downloadWhole('d10', `${server.tlsUrl}/packages/Hung.pkg`);
+      await emit('install', { uuid: 'i10', file, timeout: 600 });
+      await waitFor(() => processesNaming(hang('i10')).length === 2, 15000, 'the installer and its helper');
+      await emit('stop', { uuid: 'i10' });
+      expect((await reportOf('i10', 'install-error')).data.message).toBe('installation stopped');
+      await waitFor(() => processesNaming(hang('i10')).length === 0, 10000, 'no installer left');
+      // The package may be installed again.
+      await emit('install', { uuid: 'i11', file, timeout: 600 });
+      await waitFor(() => processesNaming(hang('i11')).length === 2, 15000, 'the second installer');
+    });
+
+    test('at quit a running installer ends with the client', async () => {
+      expect(processesNaming(hang('i11'))).toHaveLength(2);
+      await stopClient(run);
+      run = undefined as unknown as ClientRun;
+      await waitFor(
+        () => processesNaming(hang('i11')).length === 0,
+        10000,
+        'no installer left after the quit',
+      );
+    });
   });
 });

@@ -13,7 +13,13 @@ import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { JobManager, type JobProcess } from './manager.js';
+import {
+  INSTALL_MARGIN_MS,
+  installWatchdogMs,
+  JobManager,
+  type JobDeps,
+  type JobProcess,
+} from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
 import { verifyPackage } from './verify.js';
@@ -59,12 +65,13 @@ class FakeChild extends EventEmitter {
 let root: string;
 let folders: SoftwareFolders;
 
-function setup(platform: NodeJS.Platform = 'linux') {
+function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}) {
   const workers: FakeChild[] = [];
   const installers: FakeChild[] = [];
   const reports: Array<{ event: string; data: Record<string, unknown> }> = [];
   const revealed: string[] = [];
   const lines: string[] = [];
+  const ended: Array<[number, boolean]> = [];
   const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const m = new JobManager({
     folders,
@@ -84,8 +91,10 @@ function setup(platform: NodeJS.Platform = 'linux') {
     reveal: (f) => revealed.push(f),
     log,
     console: (l) => lines.push(l),
+    endTree: (pid, force) => ended.push([pid, force]),
+    ...extra,
   });
-  return { m, workers, installers, reports, revealed, lines, log };
+  return { m, workers, installers, reports, revealed, lines, log, ended };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -402,6 +411,108 @@ describe('installations', () => {
       { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
     ]);
     expect(t.revealed).toEqual([file]);
+  });
+});
+
+describe('an installer that does not end', () => {
+  test('a stop ends its process group: the error is reported at once, the kill follows if it stays', async () => {
+    vi.useFakeTimers();
+    const t = setup('linux', { installerGraceMs: 3000 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    const inst = t.installers[0]!;
+    t.m.stop('i1');
+    expect(t.ended).toEqual([[4242, false]]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'installation stopped' } },
+    ]);
+    // Still listed (a second install of the package waits) until the process has gone.
+    expect(t.m.installList().map((e) => e.uuid)).toEqual(['i1']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ended).toEqual([
+      [4242, false],
+      [4242, true],
+    ]);
+    vi.useRealTimers();
+    await inst.finish(['{"code":0,"reason":""}'], null, 'SIGKILL');
+    await settle();
+    expect(t.m.installList()).toEqual([]);
+    // Nothing more reaches the pages, and nothing is shown: the employee asked for the stop.
+    expect(t.reports).toHaveLength(1);
+    expect(t.revealed).toEqual([]);
+  });
+
+  test("one that outlasts the catalogue's time-out and the margin is ended, reported and its package shown", async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    await vi.advanceTimersByTimeAsync(600_000 + INSTALL_MARGIN_MS - 1);
+    expect(t.reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ended).toEqual([[4242, false]]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'installation timed out' } },
+    ]);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(t.revealed).toEqual([file]));
+  });
+
+  test('one that ends in time leaves no timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 1 });
+    await t.installers[0]!.finish(['{"code":0,"reason":""}']);
+    await vi.advanceTimersByTimeAsync(2 * INSTALL_MARGIN_MS);
+    expect(t.ended).toEqual([]);
+    expect(t.reports.map((r) => r.event)).toEqual(['install-success']);
+  });
+
+  test.each([
+    ['seconds as a number', 600, 600_000],
+    ['seconds as a text', '300', 300_000],
+    ['none', undefined, 30 * 60_000],
+    ['not a number', 'soon', 30 * 60_000],
+    ['zero', 0, 30 * 60_000],
+    ['more than a day', 10 ** 9, 24 * 3600_000 - INSTALL_MARGIN_MS],
+  ])('the time-out %s', (_what, timeout, ms) => {
+    expect(installWatchdogMs(timeout)).toBe(ms + INSTALL_MARGIN_MS);
+  });
+
+  test('at quit every running installer is ended; the list of running installers follows them', async () => {
+    const list = join(root, 'state', 'installers.json');
+    const t = setup('linux', { installersFile: list, installerGraceMs: 50 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    await vi.waitFor(() =>
+      expect(JSON.parse(readFileSync(list, 'utf8'))).toMatchObject([{ uuid: 'i1', pid: 4242, file }]),
+    );
+    const quit = t.m.endInstallers();
+    expect(t.ended).toEqual([[4242, false]]);
+    await t.installers[0]!.finish([], null, 'SIGTERM');
+    await quit;
+    expect(t.m.installList()).toEqual([]);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+  });
+
+  test('a start after a run that ended without its quit logs what that run left and ends what is still its installer', async () => {
+    const list = join(root, 'state', 'installers.json');
+    mkdirSync(dirname(list), { recursive: true });
+    writeFileSync(
+      list,
+      JSON.stringify([
+        { uuid: 'gone', pid: 11, file: '/a', startAt: 1 },
+        { uuid: 'still', pid: 12, file: '/b', startAt: 2 },
+      ]),
+    );
+    const t = setup('linux', { installersFile: list });
+    await t.m.checkLeftRunning(async (e) => e.uuid === 'still');
+    expect(t.ended).toEqual([[12, true]]);
+    expect(t.log.warn).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'install-left-running', uuid: 'gone', ended: false }),
+    );
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The job manager: one download worker process per download, one run of the native installer per
-// installation, the two lists of running tasks, and a report for every change. It keeps nothing
-// beyond the lists; workers and installers it started run on when the main process quits.
+// installation, the two lists of running tasks, and a report for every change. An installer that
+// is stopped, outlasts its time-out or is still running at quit is ended with what it started; the
+// running installers are listed in a file so that a start after a crash knows of them. Workers run
+// on when the main process quits.
 import type { ChildProcess } from 'node:child_process';
-import { lstat, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { lstat, mkdir, readFile, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import {
   ALREADY_DOWNLOADING,
   ALREADY_INSTALLING,
@@ -21,11 +23,44 @@ import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf } from './record.js';
 import { verifyPackage } from './verify.js';
+import { writeFileSafe } from '../../utils/safe-file.js';
 
 /** Delay between a worker's final report and its exit. */
 export const EXIT_DELAY_MS = 500;
 /** A stopped worker still there after this long is killed. */
 export const KILL_DELAY_MS = 5000;
+/** Added to the catalogue's install time-out before the installer is ended. */
+export const INSTALL_MARGIN_MS = 60_000;
+/** How long an installation may run when the catalogue gives no usable time-out. */
+export const DEFAULT_INSTALL_TIMEOUT_MS = 30 * 60_000;
+/** An installer asked to end and still there after this long is killed. */
+export const INSTALLER_GRACE_MS = 3000;
+const LONGEST_TIMER_MS = 24 * 3600_000;
+
+/** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
+export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS): number {
+  const seconds =
+    typeof timeout === 'number'
+      ? timeout
+      : typeof timeout === 'string' && timeout.trim() !== ''
+        ? Number(timeout)
+        : Number.NaN;
+  const base = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_INSTALL_TIMEOUT_MS;
+  return Math.min(base + marginMs, LONGEST_TIMER_MS);
+}
+
+/** Why an installer is ended before it reported. */
+export const INSTALL_STOPPED = 'installation stopped';
+export const INSTALL_TIMED_OUT = 'installation timed out';
+export const INSTALL_QUIT = 'the client quit';
+
+/** An installer as the running list keeps it. */
+export interface RunningInstaller {
+  uuid: string;
+  pid: number;
+  file: string;
+  startAt: number;
+}
 
 /** The parts of a child process the manager uses. */
 export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'stdout'> & {
@@ -49,6 +84,12 @@ export interface JobDeps {
   console?(line: string): void;
   now?(): number;
   killDelayMs?: number;
+  /** Ends a process and what it started (`force`: kills); the installer leads a group of its own. */
+  endTree?(pid: number, force: boolean): void;
+  installMarginMs?: number;
+  installerGraceMs?: number;
+  /** The file that lists the running installers. */
+  installersFile?: string;
 }
 
 /** What a reveal did: shown, or why not. */
@@ -64,6 +105,9 @@ interface Task {
   final: boolean;
   /** Pause and resume asked before the worker started. */
   pending: string[];
+  /** An installer being ended, and why. */
+  ending?: string;
+  watchdog?: NodeJS.Timeout;
 }
 
 const FINAL_EVENTS: ReadonlySet<DownloadEvent> = new Set(['download-end', 'download-stop', 'download-error']);
@@ -77,6 +121,7 @@ export class JobManager {
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private installersWritten: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: JobDeps) {}
 
@@ -235,9 +280,15 @@ export class JobManager {
     this.control(uuid, 'resume');
   }
 
+  /** Stops the download of the uuid, or ends its installer. */
   stop(uuid: string): void {
     const task = this.downloadingTasks.find((t) => t.uuid === uuid);
-    if (!task || task.stopping) return;
+    if (!task) {
+      const installing = this.installingTasks.find((t) => t.uuid === uuid);
+      if (installing) this.endInstaller(installing, INSTALL_STOPPED);
+      return;
+    }
+    if (task.stopping) return;
     this.deps.log.info({ event: 'download-stop', uuid });
     task.stopping = true;
     if (!task.process) {
@@ -295,6 +346,15 @@ export class JobManager {
       return;
     }
     task.process = child;
+    task.watchdog = setTimeout(
+      () => {
+        this.deps.log.warn({ event: 'install-timeout', uuid, timeout });
+        this.endInstaller(task, INSTALL_TIMED_OUT);
+      },
+      installWatchdogMs(timeout, this.deps.installMarginMs),
+    );
+    task.watchdog.unref?.();
+    void this.listInstallers();
     const out = new OutputTail();
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (piece: string) => {
@@ -306,10 +366,107 @@ export class JobManager {
       if (child.pid === undefined) this.drop(this.installingTasks, task);
     });
     child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+      clearTimeout(task.watchdog);
       this.drop(this.installingTasks, task);
+      void this.listInstallers();
       this.deps.log.info({ event: 'install-exit', uuid, code, signal });
       if (!task.final) void this.installerEnded(task, out.toString(), code, signal);
     });
+  }
+
+  /**
+   * Ends an installer and what it started: asked first, killed `installerGraceMs` later if still
+   * there. The page hears at once that the installation failed; a timed-out package is shown to be
+   * installed by hand. The task leaves the list when the process has gone.
+   */
+  private endInstaller(task: Task, why: string): void {
+    if (task.ending || !this.installingTasks.includes(task)) return;
+    task.ending = why;
+    clearTimeout(task.watchdog);
+    const pid = task.process?.pid;
+    this.deps.log.info({ event: 'install-stop', uuid: task.uuid, pid, why });
+    if (!task.final) {
+      task.final = true;
+      this.deps.notify('install-error', { uuid: task.uuid, message: why });
+      if (why === INSTALL_TIMED_OUT) void this.reveal(String(task.params.file));
+    }
+    if (pid === undefined) return;
+    this.endTree(pid, false);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.installingTasks.includes(task)) return;
+      this.deps.log.info({ event: 'install-kill', uuid: task.uuid, pid });
+      this.endTree(pid, true);
+    }, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
+    timer.unref?.();
+    this.timers.add(timer);
+  }
+
+  private endTree(pid: number, force: boolean): void {
+    try {
+      if (this.deps.endTree) this.deps.endTree(pid, force);
+      else process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
+    } catch (err) {
+      this.deps.log.warn({ event: 'install-stop-failed', pid, err: String(err) });
+    }
+  }
+
+  /** At quit: ends every running installer and resolves once each has gone (or been killed). */
+  async endInstallers(): Promise<void> {
+    for (const task of [...this.installingTasks]) this.endInstaller(task, INSTALL_QUIT);
+    const until = this.now() + (this.deps.installerGraceMs ?? INSTALLER_GRACE_MS) + 1000;
+    while (this.installingTasks.some((t) => t.process?.pid !== undefined) && this.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    await this.installersWritten;
+  }
+
+  /** Writes the list of running installers, after the writes before it. */
+  private listInstallers(): Promise<void> {
+    const file = this.deps.installersFile;
+    if (!file) return Promise.resolve();
+    const list: RunningInstaller[] = this.installingTasks.flatMap((t) =>
+      t.process?.pid === undefined
+        ? []
+        : [{ uuid: t.uuid, pid: t.process.pid, file: String(t.params.file), startAt: t.startAt }],
+    );
+    this.installersWritten = this.installersWritten.then(async () => {
+      try {
+        await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+        await writeFileSafe(file, JSON.stringify(list));
+      } catch (err) {
+        this.deps.log.warn({ event: 'installers-list-failed', err: String(err) });
+      }
+    });
+    return this.installersWritten;
+  }
+
+  /**
+   * At start: the installers a previous run left running (it ended without its quit) are logged,
+   * and ended when `isTheirs` shows the process is still that installer; the list starts empty.
+   */
+  async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
+    const file = this.deps.installersFile;
+    if (!file) return;
+    let left: unknown;
+    try {
+      left = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    } catch {
+      return;
+    }
+    for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
+      if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;
+      const entry = e as RunningInstaller;
+      const theirs = await isTheirs(entry).catch(() => false);
+      this.deps.log.warn({
+        event: 'install-left-running',
+        uuid: entry.uuid,
+        pid: entry.pid,
+        file: entry.file,
+        ended: theirs,
+      });
+      if (theirs) this.endTree(entry.pid, true);
+    }
+    await this.listInstallers();
   }
 
   private installerFailed(task: Task, err: unknown): void {
@@ -379,6 +536,7 @@ export class JobManager {
   }
 
   dispose(): void {
+    for (const t of this.installingTasks) clearTimeout(t.watchdog);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
