@@ -153,7 +153,8 @@ test('"Install" shows the progress circle and runs to the success toast with the
   );
   await (await page.$(notepad))!.screenshot({ path: join(artefacts, 'store-item-progress.png') });
   await shot('installing');
-  await toast('success', 'Download successful! Please install manually.');
+  // The installer ran and succeeded (Linux): the installed text, not the one to finish by hand.
+  await toast('success', 'Installation successful!');
   await page.waitForSelector(`${notepad} [data-action="installAgain"]`, { timeout: 10000 });
   const calls = readFileSync(join(installerDir, 'calls.jsonl'), 'utf8').trim().split('\n');
   expect(calls.length).toBe(1);

@@ -60,7 +60,7 @@ vi.mock('../../services/download', async () => {
       },
     } as never,
     t: (k: string) => `t:${k}`,
-    mac: false,
+    windows: false,
     newUuid: () => `u${++n}`,
     log: { debug() {}, info() {}, error() {} },
   });
