@@ -302,3 +302,26 @@ describe('licence codes and the e-mail address', () => {
     expect(error).toHaveBeenCalledWith(t('soft.server.error.title'));
   });
 });
+
+describe('layout', () => {
+  test('the buttons of a row keep together apart from its links; the tags keep together beside the name', () => {
+    const soft = viewOf({
+      isFree: false,
+      needApply: true,
+      applyStatus: sm.eApplyStatus.applySucc,
+      version: '2024',
+      isNew: true,
+    });
+    const { container } = render(<SoftwareItem softInfo={soft} buttonAlign="bottom" />);
+    const actions = within(container, '.soft-item-actions')!;
+    const groups = [...actions.children].map((c) =>
+      c.classList.contains('soft-item-buttons')
+        ? [...c.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action)
+        : 'links',
+    );
+    expect(groups).toEqual(['links', ['download', 'returnApply']]);
+    const head = within(container, '.soft-item-head')!;
+    expect([...head.children].map((c) => c.className)).toEqual(['soft-item-title', 'soft-item-tags']);
+    expect([...head.querySelectorAll('.soft-tag')].map((e) => e.textContent)).toEqual(['2024', 'NEW']);
+  });
+});
