@@ -93,8 +93,8 @@ export function realMainDeps(shell: Shell): MainDeps {
           return { dispose: software.dispose, stop: software.stop };
         },
       },
-      // Only the lock holder looks for installers a previous run left running.
-      { name: 'software-installers-left', when: 'locked', register: () => software?.checkLeftRunning() },
+      // Only the lock holder looks for installers a previous run left running and keeps a spare worker.
+      { name: 'software-after-lock', when: 'locked', register: () => software?.afterLock() },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'phone', when: 'load', register: (s) => registerPhone(s) },

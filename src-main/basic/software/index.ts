@@ -34,7 +34,12 @@ export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 're
   /** The store's own window, where there is one (none here). */
   softwareWindow?: () => ShellWindow | undefined;
   reportDelayMs?: number;
+  /** How long after the start the first spare worker loads. */
+  spareDelayMs?: number;
 }
+
+/** The first spare worker loads this long after the start, once the client's own start is over. */
+export const SPARE_DELAY_MS = 10_000;
 
 /** The environment of a worker or an installer: this process's, without the crash-report secret. */
 function childEnv(): NodeJS.ProcessEnv {
@@ -58,7 +63,8 @@ export function registerSoftwareJobs(
 ): {
   dispose: Disposer;
   stop: () => Promise<void>;
-  checkLeftRunning: () => Promise<void>;
+  /** In the lock holder: looks for installers a previous run left, and keeps a spare worker from idle time on. */
+  afterLock: () => Promise<void>;
   manager: JobManager;
 } {
   const userData = opts.userData ?? shell.getPath('userData');
@@ -71,7 +77,10 @@ export function registerSoftwareJobs(
     forkWorker:
       opts.forkWorker ??
       ((argument) =>
-        fork(workerPath, [argument], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: childEnv() })),
+        fork(workerPath, argument === undefined ? [] : [argument], {
+          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+          env: childEnv(),
+        })),
     // The installer leads a process group of its own (POSIX), so that ending it ends what it started.
     spawnInstaller:
       opts.spawnInstaller ??
@@ -175,7 +184,10 @@ export function registerSoftwareJobs(
     manager,
     // At quit the running installers end with the client.
     stop: () => manager.endInstallers(),
-    checkLeftRunning: () => manager.checkLeftRunning(stillTheInstaller),
+    afterLock: async () => {
+      manager.keepWarm(opts.spareDelayMs ?? SPARE_DELAY_MS);
+      await manager.checkLeftRunning(stillTheInstaller);
+    },
     dispose: () => {
       for (const d of disposers.splice(0)) d();
       manager.dispose();

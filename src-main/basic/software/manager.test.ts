@@ -77,7 +77,7 @@ function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}
     folders,
     platform,
     forkWorker: (arg) => {
-      const c = new FakeChild([arg]);
+      const c = new FakeChild(arg === undefined ? [] : [arg]);
       workers.push(c);
       return c as unknown as JobProcess;
     },
@@ -268,6 +268,96 @@ describe('downloads', () => {
     ]);
     expect(t.lines).toEqual(['task uuid does not exist']);
     expect(t.reports).toEqual([]);
+  });
+});
+
+describe('the spare worker', () => {
+  const spareOf = (t: ReturnType<typeof setup>, n: number) => t.workers[n]!;
+
+  test('loaded at idle time, it serves a download, then, back as the spare, a second one', async () => {
+    const t = setup();
+    t.m.keepWarm(0);
+    await settle();
+    expect(t.workers).toHaveLength(1);
+    const worker = spareOf(t, 0);
+    expect(worker.args).toEqual([]);
+    worker.post('spare-ready');
+    await t.m.spareReady();
+
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    const argument = JSON.stringify({
+      uuid: 'u1',
+      url: 'https://h.test/a.pkg',
+      dir: folders.softwarePath,
+      exitDelay: 500,
+    });
+    expect(worker.sent).toEqual([
+      { action: 'job', argument },
+      { uuid: 'u1', action: 'start' },
+    ]);
+    worker.post('download-progress', { name: 'a.pkg', progress: 100 });
+    worker.post('download-end', { fileName: 'a.pkg' });
+    expect(t.reports.map((r) => [r.event, r.data.uuid])).toEqual([
+      ['download-progress', 'u1'],
+      ['download-end', 'u1'],
+    ]);
+    // Where a worker would exit, the spare says it is ready again: the task ends, the process stays.
+    worker.post('spare-ready');
+    await settle();
+    expect(t.m.downloadList()).toEqual([]);
+    expect(t.log.info).toHaveBeenCalledWith(expect.objectContaining({ event: 'download-done', uuid: 'u1' }));
+    await t.m.spareReady();
+
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg' });
+    expect(worker.sent.slice(2).map((m) => (m as { action: string }).action)).toEqual(['job', 'start']);
+    expect(t.workers).toHaveLength(1);
+    expect(worker.killed).toEqual([]);
+    expect(t.log.warn).not.toHaveBeenCalled();
+  });
+
+  test('a long download: another spare loads 2 s after; the worker back keeps the place, the idle one goes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.m.keepWarm(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const worker = spareOf(t, 0);
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.workers).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.workers).toHaveLength(2);
+    const idle = spareOf(t, 1);
+    worker.post('download-end', { fileName: 'a.pkg' });
+    worker.post('spare-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle.killed).toEqual(['SIGTERM']);
+    expect(worker.killed).toEqual([]);
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg' });
+    expect(worker.sent.filter((m) => (m as { action: string }).action === 'job')).toHaveLength(2);
+  });
+
+  test('a spare that has gone is not used: the download starts a worker of its own', async () => {
+    const t = setup();
+    t.m.keepWarm(0);
+    await settle();
+    spareOf(t, 0).exit(null, 'SIGKILL');
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    const own = t.workers.find((w) => w.args.length === 1)!;
+    expect(JSON.parse(own.args[0]!)).toMatchObject({ uuid: 'u1' });
+    expect(own.sent).toEqual([{ uuid: 'u1', action: 'start' }]);
+  });
+
+  test('no spare unless asked for; the spare ends with the manager', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    await settle();
+    expect(t.workers).toHaveLength(1);
+    t.m.keepWarm(0);
+    await settle();
+    const spare = t.workers.at(-1)!;
+    expect(spare.args).toEqual([]);
+    t.m.dispose();
+    expect(spare.killed).toEqual(['SIGTERM']);
   });
 });
 

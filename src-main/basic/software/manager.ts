@@ -1,8 +1,9 @@
 // The job manager: one download worker process per download, one run of the native installer per
 // installation, the two lists of running tasks, and a report for every change. An installer that
 // is stopped, outlasts its time-out or is still running at quit is ended with what it started; the
-// running installers are listed in a file so that a start after a crash knows of them. Workers run
-// on when the main process quits.
+// running installers are listed in a file so that a start after a crash knows of them. Once asked
+// to, it keeps one spare worker loaded, so that a download starts without waiting for a process to
+// start; each worker still serves one download. Workers run on when the main process quits.
 import type { ChildProcess } from 'node:child_process';
 import { lstat, mkdir, readFile, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -23,12 +24,15 @@ import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf } from './record.js';
 import { verifyPackage } from './verify.js';
+import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
 import { writeFileSafe } from '../../utils/safe-file.js';
 
 /** Delay between a worker's final report and its exit. */
 export const EXIT_DELAY_MS = 500;
 /** A stopped worker still there after this long is killed. */
 export const KILL_DELAY_MS = 5000;
+/** A spare taken by a download is replaced this long after, unless the worker is back by then. */
+export const SPARE_REPLACE_MS = 2000;
 /** Added to the catalogue's install time-out before the installer is ended. */
 export const INSTALL_MARGIN_MS = 60_000;
 /** How long an installation may run when the catalogue gives no usable time-out. */
@@ -63,7 +67,7 @@ export interface RunningInstaller {
 }
 
 /** The parts of a child process the manager uses. */
-export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'stdout'> & {
+export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'off' | 'stdout'> & {
   send?: ChildProcess['send'];
   readonly connected?: boolean;
 };
@@ -71,8 +75,11 @@ export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' |
 export interface JobDeps {
   folders: SoftwareFolders;
   platform: NodeJS.Platform;
-  /** Starts the download worker with its argument record's JSON and a message channel. */
-  forkWorker(argument: string): JobProcess;
+  /**
+   * Starts the download worker with its argument record's JSON and a message channel; without an
+   * argument, a spare that waits for its job.
+   */
+  forkWorker(argument?: string): JobProcess;
   /** Starts the installer; its standard output must be a pipe. */
   spawnInstaller(file: string, args: string[]): JobProcess;
   installer(): InstallerExecutable | undefined;
@@ -122,6 +129,11 @@ export class JobManager {
   private readonly waiting = new Map<Task, Task[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private installersWritten: Promise<void> = Promise.resolve();
+  /** The spare worker, once one is wanted; `ready` once it has loaded. */
+  private spare?: { child: JobProcess; ready: boolean; release(): void };
+  private warmWanted = false;
+  private replaceTimer?: NodeJS.Timeout;
+  private readyWaiters: Array<() => void> = [];
 
   constructor(private readonly deps: JobDeps) {}
 
@@ -169,24 +181,48 @@ export class JobManager {
   private startWorker(task: Task): void {
     if (!this.downloadingTasks.includes(task)) return;
     let child: JobProcess;
+    const argument = JSON.stringify(task.params);
+    const spare = this.takeSpare();
     try {
-      child = this.deps.forkWorker(JSON.stringify(task.params));
+      child = spare ?? this.deps.forkWorker(argument);
     } catch (err) {
       this.workerFailed(task, err);
       this.drop(this.downloadingTasks, task);
       return;
     }
     task.process = child;
-    child.on('message', (m: unknown) => this.onWorkerRecord(task, m));
-    child.on('error', (err: Error) => {
+    if (spare) this.tell(task, { action: SPARE_JOB, argument });
+    // Another spare for a download started meanwhile, unless this worker is back by then.
+    if (this.warmWanted) {
+      if (this.replaceTimer) this.clearTimer(this.replaceTimer);
+      this.replaceTimer = this.warmIn(SPARE_REPLACE_MS);
+    }
+    const onMessage = (m: unknown) => {
+      // A spare says it is ready again where a worker would exit: the task ends, the worker stays.
+      if (spare && record(m).event === SPARE_READY) {
+        if (task.final) {
+          detach();
+          this.workerBack(task, child);
+        }
+        return;
+      }
+      this.onWorkerRecord(task, m);
+    };
+    const onError = (err: Error) => {
       this.workerFailed(task, err);
       // A worker that never started has no exit to wait for.
       if (child.pid === undefined) void this.onWorkerExit(task, null, null);
-    });
-    child.on(
-      'exit',
-      (code: number | null, signal: NodeJS.Signals | null) => void this.onWorkerExit(task, code, signal),
-    );
+    };
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+      void this.onWorkerExit(task, code, signal);
+    const detach = () => {
+      child.off('message', onMessage);
+      child.off('error', onError);
+      child.off('exit', onExit);
+    };
+    child.on('message', onMessage);
+    child.on('error', onError);
+    child.on('exit', onExit);
     this.tell(task, { uuid: task.uuid, action: 'start' });
     for (const action of task.pending.splice(0)) this.tell(task, { action });
   }
@@ -217,6 +253,7 @@ export class JobManager {
   private onWorkerRecord(task: Task, message: unknown): void {
     const m = record(message);
     const event = m.event as DownloadEvent;
+    if ((m.event as string) === SPARE_READY) return;
     if (!DOWNLOAD_EVENTS.includes(event)) {
       this.deps.log.warn({ event: 'download-bad-message', uuid: task.uuid });
       return;
@@ -230,9 +267,32 @@ export class JobManager {
     this.deps.notify(event, data);
   }
 
-  private async onWorkerExit(task: Task, code: number | null, signal: NodeJS.Signals | null): Promise<void> {
+  /** A spare's job is over and it waits again: kept as the spare (the idle one goes), else ended. */
+  private workerBack(task: Task, child: JobProcess): void {
+    void this.onWorkerExit(task, 0, null, 'download-done');
+    if (!this.warmWanted || child.exitCode !== null || child.connected === false) {
+      child.kill();
+      return;
+    }
+    const idle = this.spare;
+    this.spare = undefined;
+    if (idle) {
+      idle.release();
+      idle.child.kill();
+    }
+    this.adopt(child, true);
+    if (this.replaceTimer) this.clearTimer(this.replaceTimer);
+    this.replaceTimer = undefined;
+  }
+
+  private async onWorkerExit(
+    task: Task,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+    event = 'download-exit',
+  ): Promise<void> {
     if (!this.drop(this.downloadingTasks, task)) return;
-    this.deps.log.info({ event: 'download-exit', uuid: task.uuid, code, signal });
+    this.deps.log.info({ event, uuid: task.uuid, code, signal });
     const dir = String(task.params.dir);
     if (!task.final) {
       task.final = true;
@@ -308,6 +368,83 @@ export class JobManager {
     }, this.deps.killDelayMs ?? KILL_DELAY_MS);
     timer.unref?.();
     this.timers.add(timer);
+  }
+
+  // ---- the spare worker ----
+
+  /** Keeps a spare worker from `delayMs` on (the client's idle time after its start). */
+  keepWarm(delayMs = 0): void {
+    this.warmWanted = true;
+    this.warmIn(delayMs);
+  }
+
+  private warmIn(delayMs: number): NodeJS.Timeout {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.replaceTimer === timer) this.replaceTimer = undefined;
+      this.warm();
+    }, delayMs);
+    timer.unref?.();
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private clearTimer(timer: NodeJS.Timeout): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** Resolves once a loaded spare waits (at once when none is wanted). */
+  spareReady(): Promise<void> {
+    if (!this.warmWanted || this.spare?.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private warm(): void {
+    if (!this.warmWanted || this.spare) return;
+    let child: JobProcess;
+    try {
+      child = this.deps.forkWorker();
+    } catch (err) {
+      this.deps.log.warn({ event: 'spare-worker-failed', err: String(err) });
+      return;
+    }
+    this.adopt(child, false);
+  }
+
+  /** Keeps `child` as the spare; `ready` when it has said so already. */
+  private adopt(child: JobProcess, ready: boolean): void {
+    const onMessage = (m: unknown) => {
+      if (record(m).event !== SPARE_READY || this.spare?.child !== child) return;
+      this.spare.ready = true;
+      for (const fn of this.readyWaiters.splice(0)) fn();
+    };
+    const onGone = (err?: unknown) => {
+      if (this.spare?.child !== child) return;
+      this.deps.log.warn({ event: 'spare-worker-gone', pid: child.pid, err: err ? String(err) : undefined });
+      this.spare.release();
+      this.spare = undefined;
+    };
+    child.on('message', onMessage);
+    child.on('error', onGone);
+    child.on('exit', onGone);
+    const release = () => {
+      child.off('message', onMessage);
+      child.off('error', onGone);
+      child.off('exit', onGone);
+    };
+    this.spare = { child, ready, release };
+    if (ready) for (const fn of this.readyWaiters.splice(0)) fn();
+  }
+
+  /** The spare, handed over to a download; none when there is none or it has gone. */
+  private takeSpare(): JobProcess | undefined {
+    const spare = this.spare;
+    if (!spare) return undefined;
+    this.spare = undefined;
+    spare.release();
+    if (spare.child.exitCode !== null || spare.child.connected === false) return undefined;
+    return spare.child;
   }
 
   // ---- installations ----
@@ -536,6 +673,14 @@ export class JobManager {
   }
 
   dispose(): void {
+    this.warmWanted = false;
+    const spare = this.spare;
+    this.spare = undefined;
+    if (spare) {
+      spare.release();
+      spare.child.kill();
+    }
+    for (const fn of this.readyWaiters.splice(0)) fn();
     for (const t of this.installingTasks) clearTimeout(t.watchdog);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();

@@ -83,9 +83,13 @@ export interface PackageRecord {
   at: number;
 }
 
-/** Writes a record as JSON (mode 600), refusing a link where it should be. */
+/**
+ * Writes a record as JSON (mode 600), whole, refusing a link where it should be. It is not flushed
+ * to the disk first: a record a system crash loses or empties only means the package is fetched
+ * again.
+ */
 export async function writeRecord(path: string, record: PartialRecord | PackageRecord): Promise<void> {
-  await writeFileSafe(path, JSON.stringify(record));
+  await writeFileSafe(path, JSON.stringify(record), { durable: false });
 }
 
 /** A record read back: undefined when missing, not a regular file, or not the record's shape. */

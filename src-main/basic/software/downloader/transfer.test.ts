@@ -126,6 +126,17 @@ describe('a download', () => {
     expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toEqual(['payload.shx']);
   });
 
+  test('a folder standing under the name the server gives: a download error, the folder as it was, no record left', async () => {
+    await put('Tools', { size: 5000 });
+    mkdirSync(join(dir, 'Tools'));
+    writeFileSync(join(dir, 'Tools', 'kept.txt'), 'keep');
+    const [kind, err] = await run(urlOf('Tools')).done;
+    expect(kind).toBe('error');
+    expect((err as FailureRecord).message).toBe('Tools is a folder');
+    expect(readFileSync(join(dir, 'Tools', 'kept.txt'), 'utf8')).toBe('keep');
+    expect(leftOver()).toEqual(['Tools']);
+  });
+
   test('a server without a length: progress is no number, no progress at the end, the end report comes', async () => {
     await put('nolen.bin', { size: 200_000, length: false, rate: 400_000 });
     const r = run(urlOf('nolen.bin'));

@@ -175,16 +175,18 @@ export class Transfer {
   async start(): Promise<void> {
     if (this.state !== 'idle') return;
     this.state = 'transferring';
-    try {
-      await ensureStateDir(this.dir);
-    } catch (err) {
-      this.fail({ message: (err as Error).message });
-      return;
-    }
     // A partial another worker left (killed, or its parent gone) goes on when its server agrees and
     // its bytes still hash to what that worker wrote; anything else starts over.
+    const [state, read] = await Promise.allSettled([
+      ensureStateDir(this.dir),
+      readRecord<PartialRecord>(this.paths.record, isPartialRecord),
+    ]);
+    if (state.status === 'rejected') {
+      this.fail({ message: (state.reason as Error).message });
+      return;
+    }
     let from = 0;
-    const rec = await readRecord<PartialRecord>(this.paths.record, isPartialRecord);
+    const rec = read.status === 'fulfilled' ? read.value : undefined;
     if (rec && rec.url === this.url && rec.validator && rec.size > 0) {
       const got = await hashFile(this.paths.partial, rec.size);
       if (got && got.size === rec.size && got.sha256 === rec.sha256) {
@@ -260,13 +262,14 @@ export class Transfer {
     req?.destroy();
   }
 
-  private closeFile(): Promise<void> {
+  /** Closes the partial once what was handed to it is written; false when writing it failed. */
+  private closeFile(): Promise<boolean> {
     const file = this.file;
     this.file = undefined;
-    if (!file || file.closed) return Promise.resolve();
+    if (!file || file.closed) return Promise.resolve(!file?.errored);
     return new Promise((resolve) => {
-      file.once('close', () => resolve());
-      file.once('error', () => resolve());
+      file.once('close', () => resolve(!file.errored));
+      file.once('error', () => resolve(false));
       // Ends after what was handed to it is written: the bytes counted are the bytes on disk.
       file.end();
     });
@@ -394,27 +397,29 @@ export class Transfer {
     this.reprDigest = reprDigestSha256(res.headers['repr-digest']) ?? (offset > 0 ? this.reprDigest : null);
     this.total = total;
 
-    if (this.first) {
-      this.first = false;
-      const size = await this.completeCopy();
-      if (size !== undefined && this.state === 'transferring') {
-        this.abort();
-        await this.closeRecords();
-        await rm(this.paths.partial, { force: true }).catch(() => undefined);
-        await rm(this.paths.record, { force: true }).catch(() => undefined);
-        this.state = 'skipped';
-        this.downloaded = size;
-        this.bus.emit('skip', { ...this.stats(100), downloaded: size });
-        return;
-      }
-    }
-    let opened: boolean;
-    try {
-      opened = await this.openPartial(offset);
-    } catch (err) {
-      this.fail({ message: (err as Error).message });
+    // Whether a complete copy is there already (the first response only), while the partial opens.
+    const [copy, partial] = await Promise.allSettled([
+      this.first ? this.completeCopy() : Promise.resolve(undefined),
+      this.openPartial(offset),
+    ]);
+    this.first = false;
+    const size = copy.status === 'fulfilled' ? copy.value : undefined;
+    if (size !== undefined && this.state === 'transferring') {
+      this.abort();
+      await this.closeFile();
+      await this.closeRecords();
+      await rm(this.paths.partial, { force: true }).catch(() => undefined);
+      await rm(this.paths.record, { force: true }).catch(() => undefined);
+      this.state = 'skipped';
+      this.downloaded = size;
+      this.bus.emit('skip', { ...this.stats(100), downloaded: size });
       return;
     }
+    if (partial.status === 'rejected') {
+      this.fail({ message: (partial.reason as Error).message });
+      return;
+    }
+    const opened = partial.value;
     if (!opened) {
       res.destroy();
       if (res === this.res && this.state === 'transferring') this.request(0);
@@ -486,7 +491,8 @@ export class Transfer {
       this.hash = createHash('sha256');
       this.hashed = 0;
     } else if (this.hashed !== offset) return false;
-    await writeRecord(this.paths.record, this.partialRecord());
+    // The record follows on its own: a partial without one is only ever started over.
+    void this.saveRecord(this.partialRecord());
     const flags =
       constants.O_WRONLY |
       constants.O_CREAT |
@@ -614,9 +620,7 @@ export class Transfer {
     }
     this.state = 'finishing';
     this.res = this.req = undefined;
-    await this.closeFile();
-    await this.closeRecords();
-    this.measure(Date.now());
+    // Every byte was hashed as it was handed to the file: the digest needs no wait for the disk.
     const sha256 = this.hash.copy().digest('hex');
     const expected = this.expectedSha256?.toLowerCase();
     if ((expected && expected !== sha256) || (this.reprDigest && this.reprDigest !== sha256)) {
@@ -624,33 +628,45 @@ export class Transfer {
       return;
     }
     const target = join(this.dir, this.name);
+    const recordPath = recordPathOf(target);
     try {
       // The name is one plain segment and never the state folder's: the package can land on no record
       // or partial. What stands there already is replaced only when it is a plain file.
       if (isStateFolderName(this.name)) throw new Error(`${this.name} is a reserved name`);
-      const there = await lstat(target).catch(() => undefined);
-      if (there?.isDirectory()) throw new Error(`${this.name} is a folder`);
-      await writeRecord(recordPathOf(target), {
-        url: this.url,
-        validator: this.validator,
-        total: this.total,
-        size: this.downloaded,
-        sha256,
-        https: this.https,
-        catalogue: Boolean(expected),
-        at: Date.now(),
+      // The file is written out while the package's record is written; the record comes first.
+      const [written] = await Promise.all([
+        this.closeFile(),
+        this.closeRecords(),
+        writeRecord(recordPath, {
+          url: this.url,
+          validator: this.validator,
+          total: this.total,
+          size: this.downloaded,
+          sha256,
+          https: this.https,
+          catalogue: Boolean(expected),
+          at: Date.now(),
+        }),
+      ]);
+      this.measure(Date.now());
+      if (!written) throw new Error('the package could not be written');
+      await rename(this.paths.partial, target).catch(async (err: Error) => {
+        const there = await lstat(target).catch(() => undefined);
+        throw there?.isDirectory() ? new Error(`${this.name} is a folder`) : err;
       });
-      await rename(this.paths.partial, target);
-      await rm(this.paths.record, { force: true });
     } catch (err) {
+      await rm(recordPath, { force: true }).catch(() => undefined);
       this.fail({ message: (err as Error).message });
       return;
     }
     this.state = 'finished';
-    const onDisk = await stat(target).then(
-      (s) => s.size,
-      () => 0,
-    );
+    const [, onDisk] = await Promise.all([
+      rm(this.paths.record, { force: true }).catch(() => undefined),
+      stat(target).then(
+        (s) => s.size,
+        () => 0,
+      ),
+    ]);
     if (this.total !== null) this.bus.emit('progress', this.stats(100));
     this.bus.emit('end', {
       fileName: this.name,
