@@ -1,30 +1,34 @@
-// A large package from the server stand-in (a process of its own) through the job manager and its
-// download worker process to disk, against http.get piped through a SHA-256 hash into
-// fs.createWriteStream, in the same run. The figure is package bytes per CPU second over every
-// thread of this process and, for the subject, of the worker too. A second figure holds the
-// worker's memory: its resident size early in the transfer against its peak.
+// Downloads through the job manager and its download worker, kept alive as the client keeps it (a
+// spare loaded at idle time), against the peer a user would pick: fetch piped through SHA-256 into
+// a file, in the same run, from the server stand-in (a process of its own). Each job runs from the
+// request to the whole, checked file. Figures: the throughput of a large package; the time of a
+// 1 MiB job, start included; the CPU over every thread of this process and of the worker; the
+// worker's peak resident memory against a process of its own that runs the peer.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { JobManager, type JobProcess } from '../src-main/basic/software/manager.js';
-import { softwareFolders } from '../src-main/basic/software/paths.js';
+import { softwareFolders, type SoftwareFolders } from '../src-main/basic/software/paths.js';
+import { fetchToFile } from './fetch-peer.js';
 import type { BenchCase } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const SIZE = 256 * 1024 * 1024;
 const MIB = 1024 * 1024;
+const BIG = { name: 'big.bin', size: 200 * MIB };
+const SMALL = { name: 'small.bin', size: MIB };
+/** 1 MiB jobs per figure. */
+const SMALL_JOBS = 15;
 /** Clock ticks per second of the /proc figures on Linux. */
 const TICK = 100;
 
 let server: ChildProcess;
 let base = '';
 let root = '';
+let folders: SoftwareFolders;
+let manager: JobManager;
+const waiting = new Map<string, { resolve(): void; reject(e: Error): void }>();
 
 /** utime + stime of a process in seconds, from /proc; undefined once it has gone. */
 function cpuOf(pid: number): number | undefined {
@@ -51,6 +55,15 @@ const ownCpu = () => {
   return (u.user + u.system) / 1e6;
 };
 
+async function put(name: string, size: number): Promise<void> {
+  const res = await fetch(`${base}/__control/packages/${name}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ size }),
+  });
+  if (!res.ok) throw new Error(`package: HTTP ${res.status}`);
+}
+
 export async function before(): Promise<void> {
   root = mkdtempSync(join(tmpdir(), 'wendrel-software-bench-'));
   server = spawn(process.execPath, [join(here, '..', 'tools', 'servers', 'main.js'), '--port', '0'], {
@@ -65,47 +78,14 @@ export async function before(): Promise<void> {
     });
     server.once('exit', () => reject(new Error('server stand-in ended')));
   });
-  const res = await fetch(`${base}/__control/packages/bench.bin`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ size: SIZE }),
-  });
-  if (!res.ok) throw new Error(`package: HTTP ${res.status}`);
-}
-
-export async function after(): Promise<void> {
-  server?.kill('SIGTERM');
-  rmSync(root, { recursive: true, force: true });
-}
-
-let round = 0;
-
-interface Sample {
-  cpu: number;
-  seconds: number;
-  earlyRss: number;
-  peakRss: number;
-}
-
-/** One download through the manager and a forked worker; the folder is emptied after. */
-async function throughWorker(): Promise<Sample> {
-  const userData = join(root, `ud-${round++}`);
-  const folders = softwareFolders(userData);
-  let child: ChildProcess | undefined;
-  let peakRss = 0;
-  let earlyRss = 0;
-  let lastCpu = 0;
-  let ended!: () => void;
-  let failed!: (e: Error) => void;
-  const end = new Promise<void>((resolve, reject) => {
-    ended = resolve;
-    failed = reject;
-  });
-  const manager = new JobManager({
+  await put(BIG.name, BIG.size);
+  await put(SMALL.name, SMALL.size);
+  folders = softwareFolders(join(root, 'ud'));
+  manager = new JobManager({
     folders,
     platform: process.platform,
     forkWorker: (arg) => {
-      child = fork(join(here, '..', 'src-main', 'downloader.js'), [arg], {
+      const child = fork(join(here, '..', 'src-main', 'downloader.js'), arg === undefined ? [] : [arg], {
         stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       });
       return child as JobProcess;
@@ -115,99 +95,133 @@ async function throughWorker(): Promise<Sample> {
     },
     installer: () => undefined,
     notify: (event, data) => {
-      if (
-        event === 'download-progress' &&
-        typeof data.downloaded === 'number' &&
-        !earlyRss &&
-        data.downloaded >= SIZE / 10
-      )
-        earlyRss = rssOf(child!.pid!) ?? 0;
-      if (event === 'download-end') ended();
-      if (event === 'download-error') failed(new Error(String(data.message)));
+      const w = waiting.get(String(data.uuid));
+      if (event === 'download-end') w?.resolve();
+      if (event === 'download-error') w?.reject(new Error(String(data.message)));
     },
     reveal: () => undefined,
     log: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
   });
-  const sampler = setInterval(() => {
-    if (!child?.pid) return;
-    peakRss = Math.max(peakRss, rssOf(child.pid) ?? 0);
-    lastCpu = cpuOf(child.pid) ?? lastCpu;
-  }, 20);
+  manager.keepWarm(0);
+}
+
+export async function after(): Promise<void> {
+  manager?.dispose();
+  server?.kill('SIGTERM');
+  rmSync(root, { recursive: true, force: true });
+}
+
+interface Sample {
+  seconds: number;
+  cpu: number;
+  /** Peak resident memory of the process that downloaded (MiB); 0 when not taken. */
+  peakRss: number;
+}
+
+let job = 0;
+
+/** One download through the manager and the spare worker, once the spare has loaded (idle time). */
+async function throughWorker(pkg: { name: string }, sampleRss = false): Promise<Sample> {
+  await manager.spareReady();
+  const uuid = `j${job++}`;
+  const end = new Promise<void>((resolve, reject) => waiting.set(uuid, { resolve, reject }));
   const cpu0 = ownCpu();
   const t0 = performance.now();
-  await manager.download({ uuid: `b${round}`, url: `${base}/packages/bench.bin` });
+  // An address of its own: the task of the one before may still wait for its worker's exit.
+  await manager.download({ uuid, url: `${base}/packages/${pkg.name}?job=${uuid}` });
+  // The worker that took the job (it has not read it yet).
+  const pid = manager.downloadingTasks.find((t) => t.uuid === uuid)!.process!.pid!;
+  const workerCpu0 = cpuOf(pid) ?? 0;
+  let peakRss = 0;
+  const sampler = sampleRss
+    ? setInterval(() => (peakRss = Math.max(peakRss, rssOf(pid) ?? 0)), 20)
+    : undefined;
   await end;
   const seconds = (performance.now() - t0) / 1000;
-  // The worker idles for its exit delay after the end report: its CPU figure is final by now.
-  const workerCpu = cpuOf(child!.pid!) ?? lastCpu;
-  const cpu = ownCpu() - cpu0 + workerCpu;
+  // The worker idles for its exit delay after its end report: its CPU figure is final by now.
+  const cpu = ownCpu() - cpu0 + ((cpuOf(pid) ?? workerCpu0) - workerCpu0);
   clearInterval(sampler);
-  await new Promise<void>((resolve) =>
-    child!.exitCode !== null ? resolve() : child!.once('exit', () => resolve()),
-  );
-  manager.dispose();
-  rmSync(userData, { recursive: true, force: true });
-  return { cpu, seconds, earlyRss: earlyRss || peakRss, peakRss };
+  waiting.delete(uuid);
+  rmSync(join(folders.softwarePath, pkg.name), { force: true });
+  rmSync(join(folders.softwarePath, '.wendrel', `${pkg.name}.record.json`), { force: true });
+  return { seconds, cpu, peakRss };
 }
 
-async function plainGet(): Promise<Sample> {
-  const dir = mkdtempSync(join(root, 'plain-'));
-  const hash = createHash('sha256');
+/** The peer in this process: fetch | SHA-256 | file. */
+async function throughFetch(pkg: { name: string }): Promise<Sample> {
+  const dir = join(root, 'peer');
+  mkdirSync(dir, { recursive: true });
   const cpu0 = ownCpu();
   const t0 = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    http
-      .get(`${base}/packages/bench.bin`, (res) => {
-        const hashing = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            hash.update(chunk);
-            done(null, chunk);
-          },
-        });
-        pipeline(res, hashing, createWriteStream(join(dir, 'bench.bin'))).then(resolve, reject);
-      })
-      .on('error', reject);
-  });
-  hash.digest('hex');
+  await fetchToFile(`${base}/packages/${pkg.name}`, join(dir, pkg.name));
   const seconds = (performance.now() - t0) / 1000;
   const cpu = ownCpu() - cpu0;
-  rmSync(dir, { recursive: true, force: true });
-  return { cpu, seconds, earlyRss: 0, peakRss: 0 };
+  rmSync(join(dir, pkg.name), { force: true });
+  return { seconds, cpu, peakRss: 0 };
 }
 
-const perCpu = (s: Sample) => SIZE / MIB / s.cpu;
-
-// The memory figures come from the same transfer: whichever side runs first in a round makes it.
-let memo: Sample | undefined;
-let memoUses = 0;
-async function memorySample(): Promise<Sample> {
-  if (!memo || memoUses >= 2) {
-    memo = await throughWorker();
-    memoUses = 0;
-  }
-  memoUses++;
-  return memo;
+/** The peer in a process of its own, for its resident memory. */
+async function fetchProcess(pkg: { name: string }): Promise<Sample> {
+  const file = join(root, `peer-${pkg.name}`);
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [join(here, 'fetch-peer.js'), `${base}/packages/${pkg.name}`, file], {
+    stdio: 'ignore',
+  });
+  let peakRss = 0;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssOf(child.pid!) ?? 0)), 20);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  clearInterval(sampler);
+  rmSync(file, { force: true });
+  if (code !== 0) throw new Error(`the peer process ended with ${code}`);
+  return { seconds: (performance.now() - t0) / 1000, cpu: 0, peakRss };
 }
+
+/** Jobs per second over `SMALL_JOBS` jobs of 1 MiB: the median job's time. */
+async function smallJobs(run: (pkg: { name: string }) => Promise<Sample>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < SMALL_JOBS; i++) times.push((await run(SMALL)).seconds);
+  times.sort((a, b) => a - b);
+  return 1 / times[times.length >> 1]!;
+}
+
+const BIG_MIB = BIG.size / MIB;
+const PEER = 'fetch | SHA-256 | file';
+const SUBJECT = 'job manager + kept-alive download worker';
 
 export const cases: BenchCase[] = [
   {
-    name: `a ${SIZE / MIB} MiB package to disk with its SHA-256, CPU over all threads`,
-    unit: 'MiB per CPU second',
-    goal: 0.8,
-    baseline: {
-      name: 'http.get | SHA-256 | fs.createWriteStream',
-      run: async () => perCpu(await plainGet()),
-    },
-    subject: {
-      name: 'job manager + download worker process',
-      run: async () => perCpu(await throughWorker()),
-    },
+    name: `a ${BIG_MIB} MiB package from the request to the whole, checked file`,
+    unit: 'MiB per second',
+    goal: 1.0,
+    baseline: { name: PEER, run: async () => BIG_MIB / (await throughFetch(BIG)).seconds },
+    subject: { name: SUBJECT, run: async () => BIG_MIB / (await throughWorker(BIG)).seconds },
   },
   {
-    name: `download worker resident memory over a ${SIZE / MIB} MiB transfer (early ÷ peak)`,
+    name: 'a 1 MiB job from the request to the whole, checked file (start included)',
+    unit: 'jobs per second',
+    // Within twice the time of the peer's.
+    goal: 0.5,
+    baseline: { name: PEER, run: () => smallJobs(throughFetch) },
+    subject: { name: SUBJECT, run: () => smallJobs(throughWorker) },
+  },
+  {
+    name: `the ${BIG_MIB} MiB package, CPU over every thread of both processes`,
+    unit: 'MiB per CPU second',
+    goal: 0.8,
+    baseline: { name: PEER, run: async () => BIG_MIB / (await throughFetch(BIG)).cpu },
+    subject: { name: SUBJECT, run: async () => BIG_MIB / (await throughWorker(BIG)).cpu },
+  },
+  {
+    name: `peak resident memory of the process that downloads the ${BIG_MIB} MiB package`,
     unit: 'per GiB of resident memory',
     goal: 0.8,
-    baseline: { name: 'after the first tenth', run: async () => 1024 / (await memorySample()).earlyRss },
-    subject: { name: 'peak', run: async () => 1024 / (await memorySample()).peakRss },
+    baseline: {
+      name: `a Node process running ${PEER}`,
+      run: async () => 1024 / (await fetchProcess(BIG)).peakRss,
+    },
+    subject: {
+      name: 'the download worker process',
+      run: async () => 1024 / (await throughWorker(BIG, true)).peakRss,
+    },
   },
 ];

@@ -477,13 +477,19 @@ function standInRun(
 
 /**
  * The stand-ins' endpoint record, written into the run's folder, and the one certificate key the
- * browser trusts besides the system's: the server stand-in's TLS listener.
+ * browser trusts besides the system's: the server stand-in's TLS listener, where it names its
+ * pictures (colleague photos, catalogue icons, banners) for the https pages.
  */
 export function standInPageFlags(dir: string, server: RunningServer): Record<string, string> {
   if (!server.tlsUrl || !server.spki) return {};
   const file = join(dir, 'page-endpoints.json');
   writeFileSync(file, JSON.stringify(standInEndpoints(server.tlsUrl)));
-  return { 'page-endpoints': file, 'stand-in-spki': server.spki };
+  return {
+    'page-endpoints': file,
+    'stand-in-spki': server.spki,
+    'photo-base': `${server.tlsUrl}/people/`,
+    'image-origins': `${new URL(server.url).origin},${new URL(server.tlsUrl).origin}`,
+  };
 }
 
 /** The companion stand-in's control of the run of `ctx`, once its socket answers. */
@@ -595,6 +601,7 @@ export function serviceStandIns(dir: () => string): ServiceStandIns {
 
 /** The client flags that point it at `services` instead of launching a companion of its own. */
 export const serviceFlags = (services: ServiceStandIns, dir: string): Record<string, string> => ({
+  ...standInPageFlags(dir, services.server),
   'server-base': services.server.url,
   'companion-bin': join(dir, 'no-companion-program'),
 });

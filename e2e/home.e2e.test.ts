@@ -38,7 +38,7 @@ const ctx = clientOnStandIns(
       quindleJs: built('tools/nms-app/quindle.js'),
       node: process.execPath,
     }),
-  () => ({ ...serviceFlags(services, ctx.dir), 'image-origins': services.server.url }),
+  () => serviceFlags(services, ctx.dir),
   { WENDREL_QUINDLE_TOOL_LOG: toolLog },
 );
 const USER = { workId: 'W10002', accessToken: 'tok-e2e', lastName: 'Tang', tenantCode: '10000' };
@@ -75,7 +75,7 @@ test('after sign-in the home page shows the stand-ins’ data in every widget', 
   expect(await page.textContent('.welcome-days')).toBe(String(greeting.daysOfService));
   expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
   expect((await page.textContent('.welcome-calendar-day'))?.trim()).toMatch(/^\d\d$/);
-  // The advertisement's picture loads from the server (an image origin).
+  // The advertisement's picture loads from the server's TLS listener (an image origin).
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('.welcome-banner');
     return !!img && img.src.includes('/standin/home/pictures/advertisement.png') && img.naturalWidth > 0;

@@ -92,15 +92,15 @@ describe('the client origin is the only home of the bridge', () => {
         }),
       );
     });
-    // The run's endpoints: the server stand-in, whose photo service the photo base defaults to, and
-    // whose origin the servers' pictures default to, and the stand-ins' endpoint record (the device
-    // server, the face service and the monitoring collectors on its TLS listener).
+    // The run's endpoints: the server stand-in, its photo service and the pictures it names on its
+    // TLS listener, and the stand-ins' endpoint record (the device server, the face service and the
+    // monitoring collectors on that listener).
     const record = checkEndpointRecord(standInEndpoints(ctx.server.tlsUrl!));
     const endpoints = {
       serverBase: ctx.server.url,
       cloudLogBase: '',
-      photoBase: `${ctx.server.url}/people/`,
-      imageOrigins: [new URL(ctx.server.url).origin],
+      photoBase: `${ctx.server.tlsUrl}/people/`,
+      imageOrigins: [new URL(ctx.server.url).origin, new URL(ctx.server.tlsUrl!).origin],
       vertoDomain: 'verto.wendrel.test',
       vertoDomainBak: 'verto-bak.wendrel.test',
       vertoSockets: [],
@@ -137,34 +137,37 @@ describe('the client origin is the only home of the bridge', () => {
     });
     await reload(page);
     await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
-    const uses = await page.evaluate(async (server) => {
-      const load = (tag: 'img' | 'iframe', src: string) =>
-        new Promise<string>((resolve) => {
-          const el = document.createElement(tag);
-          el.onload = () =>
-            resolve(tag === 'img' ? `loaded ${(el as HTMLImageElement).naturalWidth}` : 'loaded');
-          el.onerror = () => resolve('refused');
-          el.src = src;
-          document.body.appendChild(el);
-        });
-      const face = await load('iframe', '/lib/face/face.html?dravoId=e2e');
-      const framed = Array.from(document.querySelectorAll('iframe')).at(-1)!;
-      return {
-        // The document's own style element applies.
-        bodyMargin: getComputedStyle(document.body).margin,
-        photo: await load('img', `${server}/people/photo/W1.40x40.jpg?accessToken=tok`),
-        face: [
-          face,
-          framed.contentDocument?.querySelector('#container') ? 'the face page' : 'nothing',
-          typeof (framed.contentWindow as unknown as { FacePrecheck?: { getMetaInfo?: unknown } })
-            ?.FacePrecheck?.getMetaInfo,
-        ],
-        server: await fetch(`${server}/`, { mode: 'no-cors' }).then(
-          () => 'answered',
-          () => 'refused',
-        ),
-      };
-    }, ctx.server.url);
+    const uses = await page.evaluate(
+      async ({ server, photos }) => {
+        const load = (tag: 'img' | 'iframe', src: string) =>
+          new Promise<string>((resolve) => {
+            const el = document.createElement(tag);
+            el.onload = () =>
+              resolve(tag === 'img' ? `loaded ${(el as HTMLImageElement).naturalWidth}` : 'loaded');
+            el.onerror = () => resolve('refused');
+            el.src = src;
+            document.body.appendChild(el);
+          });
+        const face = await load('iframe', '/lib/face/face.html?dravoId=e2e');
+        const framed = Array.from(document.querySelectorAll('iframe')).at(-1)!;
+        return {
+          // The document's own style element applies.
+          bodyMargin: getComputedStyle(document.body).margin,
+          photo: await load('img', `${photos}/people/photo/W1.40x40.jpg?accessToken=tok`),
+          face: [
+            face,
+            framed.contentDocument?.querySelector('#container') ? 'the face page' : 'nothing',
+            typeof (framed.contentWindow as unknown as { FacePrecheck?: { getMetaInfo?: unknown } })
+              ?.FacePrecheck?.getMetaInfo,
+          ],
+          server: await fetch(`${server}/`, { mode: 'no-cors' }).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        };
+      },
+      { server: ctx.server.url, photos: ctx.server.tlsUrl! },
+    );
     expect(uses).toEqual({
       bodyMargin: '0px',
       photo: expect.stringMatching(/^loaded [1-9]/),

@@ -166,7 +166,7 @@ describe("the store's page jobs in a development build", () => {
     expect(results.at(-1)).toEqual({
       success: true,
       d: true,
-      msg: 'Download successful! Please install manually.',
+      msg: 'Installation successful! ',
     });
     const progress = results.slice(0, -1).map((r) => r.d as number);
     expect(progress.at(-1)).toBe(100);

@@ -19,6 +19,7 @@ import {
   fakeOpener,
   isolatedFlags,
   ROOT,
+  standInPageFlags,
   startClient,
   stopClient,
   tempDir,
@@ -40,6 +41,7 @@ let control: CompanionControl;
 let opener: FakeOpener;
 let env: NodeJS.ProcessEnv;
 let flags: string[];
+const consoleLines: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
@@ -49,6 +51,7 @@ beforeAll(async () => {
   opener = fakeOpener(dir);
   flags = isolatedFlags(dir, {
     'server-base': server.url,
+    ...standInPageFlags(dir, server),
     'installer-bin': built('tools/installer/main.js'),
   }).filter((f) => f !== '--headless');
   env = {
@@ -60,6 +63,7 @@ beforeAll(async () => {
   };
   run = startClient(dir, flags, env);
   page = await attach(run);
+  page.on('console', (m) => consoleLines.push(m.text()));
   control = await companionControl({ dir, run, server } as StandInRun);
   await page.waitForSelector('.main-wrap', { timeout: 30000 });
   await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
@@ -109,7 +113,7 @@ test("the store home shows the stand-in's recommendations, the employee's softwa
     expect.arrayContaining(['Office Suite', 'Shared Viewer']),
   );
   expect(await textsOf('.soft-question-title')).toEqual(['Installation FAQ', 'About licences']);
-  // The pictures come from the server's image origin, which the page policy admits.
+  // The pictures come from the server's TLS listener, an image origin the page policy admits.
   await page.waitForFunction(
     () =>
       Array.from(
@@ -119,8 +123,9 @@ test("the store home shows the stand-in's recommendations, the employee's softwa
     { timeout: 10000 },
   );
   expect(await page.$eval(`${item(1002)} .soft-item-icon-img`, (img) => (img as HTMLImageElement).src)).toBe(
-    `${server.url}/catalogue/icons/1002.png`,
+    `${server.tlsUrl}/catalogue/icons/1002.png`,
   );
+  expect(consoleLines.filter((l) => /mixed content/i.test(l))).toEqual([]);
   // Drawn before the configuration came, the footer shows the built-in links until it is drawn again.
   expect(await textsOf('.soft-footer .soft-link')).toEqual(
     expect.arrayContaining([expect.stringMatching(/^(Term of Use Corporate Software|Help)$/)]),
@@ -148,7 +153,8 @@ test('"Install" shows the progress circle and runs to the success toast with the
   );
   await (await page.$(notepad))!.screenshot({ path: join(artefacts, 'store-item-progress.png') });
   await shot('installing');
-  await toast('success', 'Download successful! Please install manually.');
+  // The installer ran and succeeded (Linux): the installed text, not the one to finish by hand.
+  await toast('success', 'Installation successful!');
   await page.waitForSelector(`${notepad} [data-action="installAgain"]`, { timeout: 10000 });
   const calls = readFileSync(join(installerDir, 'calls.jsonl'), 'utf8').trim().split('\n');
   expect(calls.length).toBe(1);

@@ -1,10 +1,12 @@
 // The built download worker as the job manager starts it: its own process with a message channel,
-// trusting the server stand-in's authority through NODE_EXTRA_CA_CERTS (its checks stay on).
+// trusting the server stand-in's authority through NODE_EXTRA_CA_CERTS (its checks stay on); also
+// started as a spare ahead of its job.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { partialPaths } from '../src-main/basic/software/record.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { built, cleanup, tempDir, waitFor } from './harness.js';
 
@@ -40,25 +42,30 @@ interface Worker {
   exited: Promise<number | null>;
 }
 
-function startWorker(url: string, folder = dir): Worker {
-  const child = fork(
-    built('src-main/downloader.js'),
-    [JSON.stringify({ uuid: 'u1', url, dir: folder, exitDelay: 500 })],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
-    },
-  );
+/** The built worker with `args` (none: a spare), its records as they come, and its exit. */
+function forkWorker(args: string[]): Worker {
+  const child = fork(built('src-main/downloader.js'), args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
+  });
   children.push(child);
   const got: Worker['got'] = [];
   child.on('message', (m) => got.push(m as Worker['got'][number]));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  child.send({ uuid: 'u1', action: 'start' });
   return { child, got, exited };
 }
 
+function startWorker(url: string, folder = dir): Worker {
+  const w = forkWorker([JSON.stringify({ uuid: 'u1', url, dir: folder, exitDelay: 500 })]);
+  w.child.send({ uuid: 'u1', action: 'start' });
+  return w;
+}
+
 const recordOf = (name: string) =>
-  JSON.parse(readFileSync(join(dir, `.${name}.wendrel.json`), 'utf8')) as { https: boolean; sha256: string };
+  JSON.parse(readFileSync(join(dir, '.wendrel', `${name}.record.json`), 'utf8')) as {
+    https: boolean;
+    sha256: string;
+  };
 
 describe('the download worker program', () => {
   test('over HTTPS throughout: whole, checked against its Repr-Digest, its record says HTTPS', async () => {
@@ -81,7 +88,13 @@ describe('the download worker program', () => {
     const digest = await put('long.pkg', { size: 3_000_000, rate: 1_000_000 });
     const url = `${server.url}/packages/long.pkg`;
     const first = startWorker(url);
-    await waitFor(() => first.got.some((r) => r.event === 'download-progress'), 20000, 'first progress');
+    // Killed once its record proves some of the bytes written.
+    const { record } = partialPaths(dir, url);
+    await waitFor(
+      () => existsSync(record) && (JSON.parse(readFileSync(record, 'utf8')) as { size: number }).size > 0,
+      20000,
+      'bytes proven by the partial record',
+    );
     first.child.kill('SIGKILL');
     await first.exited;
     server.state.clearRecords();
@@ -106,5 +119,39 @@ describe('the download worker program', () => {
     w.child.disconnect();
     expect(await w.exited).toBe(0);
     expect(existsSync(join(dir, 'orphan.pkg'))).toBe(false);
+  });
+
+  test('started as a spare: loaded ahead, it serves the job it is handed later, then a second one', async () => {
+    const digest = await put('later.pkg', { size: 500_000 });
+    const { child, got, exited } = forkWorker([]);
+    await waitFor(() => got.some((r) => r.event === 'spare-ready'), 20000, 'the spare ready');
+    const url = `${server.tlsUrl}/packages/later.pkg`;
+    child.send({ action: 'job', argument: JSON.stringify({ uuid: 'u9', url, dir, exitDelay: 0 }) });
+    child.send({ uuid: 'u9', action: 'start' });
+    // Where a worker of one job would exit, it is ready for the next; without its parent it ends.
+    await waitFor(() => got.filter((r) => r.event === 'spare-ready').length === 2, 20000, 'ready again');
+    expect(got.at(-2)!.event).toBe('download-end');
+    expect(recordOf('later.pkg')).toMatchObject({ https: true, sha256: digest });
+    // The same process serves a second job.
+    const second = await put('second.pkg', { size: 300_000 });
+    child.send({
+      action: 'job',
+      argument: JSON.stringify({
+        uuid: 'u10',
+        url: `${server.tlsUrl}/packages/second.pkg`,
+        dir,
+        exitDelay: 0,
+      }),
+    });
+    child.send({ uuid: 'u10', action: 'start' });
+    await waitFor(
+      () => got.filter((r) => r.event === 'spare-ready').length === 3,
+      20000,
+      'ready a third time',
+    );
+    expect(got.at(-2)).toMatchObject({ uuid: 'u10', event: 'download-end' });
+    expect(recordOf('second.pkg')).toMatchObject({ https: true, sha256: second });
+    child.disconnect();
+    expect(await exited).toBe(0);
   });
 });

@@ -1,11 +1,14 @@
 // The store bridge in the real client: downloads with progress, pause, resume and end through the
 // job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
-// over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest, and carries a
-// catalogue call through the companion.
-import { readFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest (also after
+// downloads named after its record), starts planted partials over, ends a hung installer when
+// stopped and at quit, and carries a catalogue call through the companion.
+import { createHash } from 'node:crypto';
+import { readFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { partialPaths } from '../src-main/basic/software/record.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
   attach,
@@ -14,6 +17,7 @@ import {
   collect,
   fakeOpener,
   isolatedFlags,
+  processesNaming,
   received,
   startClient,
   stopClient,
@@ -138,6 +142,78 @@ describe('software jobs in the client', () => {
     );
   });
 
+  test('a refused package stays refused after downloads whose server names them after its record', async () => {
+    await put('victim.sh', { size: 200_000 });
+    const url = `${server.url}/packages/victim.sh`;
+    const victim = await downloadWhole('d6', url);
+    const calls = installerCalls().length;
+    await emit('install', { uuid: 'i6', file: victim });
+    expect((await reportOf('i6', 'install-error')).data.message).toBe('package not verified');
+
+    // A record that claims the package came over HTTPS and matched the catalogue, under the names a
+    // record has (the old one beside the package, the current one through the folder that holds them).
+    const sha256 = createHash('sha256').update(readFileSync(victim)).digest('hex');
+    const forged = JSON.stringify({
+      url,
+      validator: null,
+      total: 200_000,
+      size: 200_000,
+      sha256,
+      https: true,
+      catalogue: true,
+      at: Date.now(),
+    });
+    for (const [uuid, fileName, landsAs] of [
+      ['d7', '.victim.sh.wendrel.json', '.victim.sh.wendrel.json'],
+      ['d8', '.wendrel/victim.sh.record.json', 'victim.sh.record.json'],
+    ] as const) {
+      await put(`forger-${uuid}`, { size: 0, body: forged, disposition: 'quoted', fileName });
+      expect(await downloadWhole(uuid, `${server.url}/packages/forger-${uuid}`)).toBe(
+        join(victim, '..', landsAs),
+      );
+    }
+    await emit('install', { uuid: 'i7', file: victim });
+    expect((await reportOf('i7', 'install-error')).data.message).toBe('package not verified');
+    expect(installerCalls()).toHaveLength(calls);
+  });
+
+  test('a partial and its record planted in the folders are started over, not resumed', async () => {
+    const digest = await put('Planted.pkg', { size: 1_000_000 });
+    const url = `${server.tlsUrl}/packages/Planted.pkg`;
+    const served = await fetch(`${server.url}/packages/Planted.pkg`);
+    const real = Buffer.from(await served.arrayBuffer());
+    const folder = join(run.userData, 'Download', 'Software', 'AutoInstall');
+    const planted = Buffer.alloc(600_000, 0x41);
+    const recordOf = (extra: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        url,
+        validator: served.headers.get('etag'),
+        total: 1_000_000,
+        https: true,
+        name: 'Planted.pkg',
+        reprDigest: null,
+        ...extra,
+      });
+    const { partial, record } = partialPaths(folder, url);
+    // Beside the packages, where a server could once name its files...
+    writeFileSync(join(folder, `.${basename(partial)}`), planted);
+    writeFileSync(join(folder, `.${basename(record)}`), recordOf());
+    // ...and in the folder of the partials, with the digest of the real first bytes.
+    mkdirSync(dirname(partial), { recursive: true });
+    writeFileSync(partial, planted);
+    const sha256 = createHash('sha256').update(real.subarray(0, 600_000)).digest('hex');
+    writeFileSync(record, recordOf({ size: 600_000, sha256 }));
+
+    const before = server.state.records('packages').length;
+    const file = await downloadWhole('d9', url);
+    const asked = server.state
+      .records('packages')
+      .slice(before)
+      .filter((r) => r.path.endsWith('/Planted.pkg'));
+    expect(asked.map((r) => r.headers.range)).toEqual([undefined]);
+    expect(createHash('sha256').update(readFileSync(file)).digest('hex')).toBe(digest);
+  });
+
   test('a duplicate is refused under its own uuid; the lists answer the running tasks', async () => {
     await put('Slow.pkg', { size: 3_000_000, rate: 300_000 });
     const url = `${server.url}/packages/Slow.pkg`;
@@ -171,5 +247,40 @@ describe('software jobs in the client', () => {
     await page.evaluate(() => (location.hash = '#/pages/test/lc-software'));
     await page.waitForTimeout(500);
     expect(await page.locator('.software-console').count()).toBe(0);
+  });
+
+  describe('an installer that hangs', () => {
+    const hang = (uuid: string) => `"uuid":${JSON.stringify(uuid)}`;
+    beforeAll(() =>
+      writeFileSync(
+        join(installerDir, 'state.json'),
+        JSON.stringify({ packages: { 'Hung.pkg': { kind: 'sleep', ms: 600_000, helper: true } } }),
+      ),
+    );
+    afterAll(() => rmSync(join(installerDir, 'state.json'), { force: true }));
+
+    test('stopped: the install error comes at once, and neither it nor what it started is left', async () => {
+      await put('Hung.pkg', { size: 100_000 });
+      const file = await downloadWhole('d10', `${server.tlsUrl}/packages/Hung.pkg`);
+      await emit('install', { uuid: 'i10', file, timeout: 600 });
+      await waitFor(() => processesNaming(hang('i10')).length === 2, 15000, 'the installer and its helper');
+      await emit('stop', { uuid: 'i10' });
+      expect((await reportOf('i10', 'install-error')).data.message).toBe('installation stopped');
+      await waitFor(() => processesNaming(hang('i10')).length === 0, 10000, 'no installer left');
+      // The package may be installed again.
+      await emit('install', { uuid: 'i11', file, timeout: 600 });
+      await waitFor(() => processesNaming(hang('i11')).length === 2, 15000, 'the second installer');
+    });
+
+    test('at quit a running installer ends with the client', async () => {
+      expect(processesNaming(hang('i11'))).toHaveLength(2);
+      await stopClient(run);
+      run = undefined as unknown as ClientRun;
+      await waitFor(
+        () => processesNaming(hang('i11')).length === 0,
+        10000,
+        'no installer left after the quit',
+      );
+    });
   });
 });

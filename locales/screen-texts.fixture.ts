@@ -373,7 +373,7 @@ export const screenTexts: Record<
     'soft.dialog.return.how.to.uninstall': { zh: '如何卸载', en: 'How to uninstall' },
     'soft.dialog.return.prompt': { zh: '归还提示', en: 'Return Prompt' },
     'soft.dialog.return.successfully': { zh: '已发起归还流程', en: 'The return process has been initiated' },
-    'soft.dialog.return.uninstalled': { zh: '已卸载，继续归还', en: 'continue to return' },
+    'soft.dialog.return.uninstalled': { zh: '已卸载，继续归还', en: 'Continue to return' },
     'soft.dialog.unit.empty': { zh: '未找到相关软件', en: 'No related software found' },
     'soft.dialog.unit.title': { zh: '系列软件', en: 'Software Series' },
     'soft.download.failed': { zh: '下载失败', en: 'Download Failed' },

@@ -41,6 +41,10 @@ if (verdict) {
   process.exit(verdict.exit);
 }
 const settings = readLaunchSettings(argv, process.env, root);
+/** Whether a launch setting was given, on the command line or in the environment. */
+const given = (flag) =>
+  argv.some((a) => a === `--${flag}` || a.startsWith(`--${flag}=`)) ||
+  Boolean(process.env[`WENDREL_${flag.toUpperCase().replace(/-/g, '_')}`]);
 
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
@@ -222,6 +226,10 @@ if (loopback && !settings.pageEndpointsFile) {
     writeFileSync(file, JSON.stringify(record, null, 2), { mode: 0o600 });
     argv.push('--page-endpoints', file);
     if (!settings.standInSpki) argv.push('--stand-in-spki', tls.spki);
+    // The stand-in names its pictures on that listener, as the pages are https.
+    if (!given('photo-base')) argv.push('--photo-base', `${tls.url}/people/`);
+    if (!given('image-origins'))
+      argv.push('--image-origins', `${new URL(base).origin},${new URL(tls.url).origin}`);
     if (!settings.paymentDomain) argv.push('--payment-domain', tls.paymentHost);
     if (!settings.productOrigin) argv.push('--product-origin', STAND_IN_PRODUCT_ORIGIN);
   } catch {

@@ -58,6 +58,7 @@ function toAllPages(shell: Shell) {
 }
 
 export function realMainDeps(shell: Shell): MainDeps {
+  let software: ReturnType<typeof registerSoftwareJobs> | undefined;
   // The pipe server's self-check runs from load; the server itself starts in the lock holder.
   const selfCheck = new SelfCheck();
   const launch = launchSettings();
@@ -85,7 +86,17 @@ export function realMainDeps(shell: Shell): MainDeps {
     },
     services: [
       { name: 'native-link-channels', when: 'load', register: registerNativeChannels },
-      { name: 'software-jobs', when: 'load', register: (s) => registerSoftwareJobs(s).dispose },
+      {
+        name: 'software-jobs',
+        when: 'load',
+        register: (s) => {
+          software = registerSoftwareJobs(s);
+          // At quit the running installers end with the client.
+          return { dispose: software.dispose, stop: software.stop };
+        },
+      },
+      // Only the lock holder looks for installers a previous run left running and keeps a spare worker.
+      { name: 'software-after-lock', when: 'locked', register: () => software?.afterLock() },
       { name: 'system-services', when: 'load', register: (s) => registerSystemServices(s, { store }) },
       { name: 'page-log', when: 'load', register: (s) => registerPageLog(s) },
       { name: 'phone', when: 'load', register: (s) => registerPhone(s) },

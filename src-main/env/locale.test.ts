@@ -40,7 +40,7 @@ describe('getLocale', () => {
 describe('main texts', () => {
   test('both tables hold the same keys', () => {
     expect(Object.keys(MAIN_TEXTS_EN).sort()).toEqual(Object.keys(MAIN_TEXTS_ZH).sort());
-    expect(Object.keys(MAIN_TEXTS_EN)).toHaveLength(33);
+    expect(Object.keys(MAIN_TEXTS_EN)).toHaveLength(34);
   });
 
   test.each([

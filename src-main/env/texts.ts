@@ -36,6 +36,7 @@ export const MAIN_TEXTS_ZH: Readonly<Record<string, string>> = {
   'appmenu.label.help': '帮助',
   'appmenu.label.help.learnMore': '更多信息',
   'software.reveal.missing': '安装包不存在，可能已被删除',
+  'software.reveal.outside': '只能打开下载文件夹中的安装包',
 };
 
 export const MAIN_TEXTS_EN: Readonly<Record<string, string>> = {
@@ -73,6 +74,7 @@ export const MAIN_TEXTS_EN: Readonly<Record<string, string>> = {
   'appmenu.label.help': 'Help',
   'appmenu.label.help.learnMore': 'Learn More',
   'software.reveal.missing': 'The package is no longer there; it may have been deleted.',
+  'software.reveal.outside': 'Only packages in the download folder can be shown.',
 };
 
 /**

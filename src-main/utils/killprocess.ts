@@ -40,3 +40,29 @@ export async function killProcessByName(
   if (platform === 'win32') return report(await runner.run('taskkill', ['/f', '/im', `${name}.exe`]));
   return report(await runner.run('pkill', ['-x', name]));
 }
+
+/**
+ * Ends a process and what it started: its process group on POSIX (it must lead one: started
+ * detached), its tree on Windows. `force` kills; otherwise it is asked to end. A process already
+ * gone is no failure.
+ */
+export async function endProcessTree(
+  pid: number,
+  force: boolean,
+  opts: KillOptions = {},
+): Promise<RunResult | undefined> {
+  const { platform = process.platform, runner = systemRunner } = opts;
+  if (!Number.isInteger(pid) || pid <= 0) {
+    log.error('kill failed', JSON.stringify({ error: `bad pid ${pid}` }));
+    return undefined;
+  }
+  if (platform === 'win32')
+    return report(await runner.run('taskkill', ['/PID', String(pid), '/T', ...(force ? ['/F'] : [])]));
+  try {
+    process.kill(-pid, force ? 'SIGKILL' : 'SIGTERM');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ESRCH')
+      log.error('kill failed', JSON.stringify({ error: String(err) }));
+  }
+  return undefined;
+}

@@ -21,6 +21,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 describe.each([
   ['sync', (p: string, d: string, m?: number) => writeFileSafeSync(p, d, { mode: m })],
   ['async', (p: string, d: string, m?: number) => writeFileSafe(p, d, { mode: m })],
+  [
+    'async, not flushed first',
+    (p: string, d: string, m?: number) => writeFileSafe(p, d, { mode: m, durable: false }),
+  ],
 ] as const)('%s safe write', (_name, write) => {
   test('replaces the file whole, with the asked mode, and leaves no temporary file', async () => {
     const file = join(dir, 'a.json');

@@ -17,6 +17,11 @@ export class LinkRefusedError extends Error {
 export interface SafeWriteOptions {
   /** File mode of the written file; 0o600 unless given. */
   mode?: number;
+  /**
+   * Flushed to the disk before it takes the name (true unless given). A file whose loss in a
+   * system crash costs only work done again (a record that is then missing or empty) may skip it.
+   */
+  durable?: boolean;
 }
 
 function tempPath(path: string): string {
@@ -46,7 +51,7 @@ export function writeFileSafeSync(
   const fd = openSync(tmp, 'wx', opts.mode ?? 0o600);
   try {
     writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
-    fsyncSync(fd);
+    if (opts.durable !== false) fsyncSync(fd);
   } catch (err) {
     closeSync(fd);
     rmSync(tmp, { force: true });
@@ -75,7 +80,7 @@ export async function writeFileSafe(
   const fh = await open(tmp, 'wx', opts.mode ?? 0o600);
   try {
     await fh.writeFile(data);
-    await fh.sync();
+    if (opts.durable !== false) await fh.sync();
     await fh.close();
     await rename(tmp, path);
   } catch (err) {

@@ -14,7 +14,7 @@ export type Behaviour =
   | { kind: 'split'; code?: number | string } // one record written in two pieces
   | { kind: 'none'; exitCode?: number } // no output at all
   | { kind: 'crash' } // ends by a signal
-  | { kind: 'sleep'; ms: number }; // sleeps, then succeeds
+  | { kind: 'sleep'; ms: number; helper?: boolean }; // sleeps (with a helper program of its own), then succeeds
 
 export interface InstallerState {
   packages?: Record<string, Behaviour>;
@@ -29,6 +29,8 @@ export interface Io {
   exit(code: number): void;
   kill(): void;
   sleep(ms: number): Promise<void>;
+  /** Starts a program of its own that sleeps `ms` (what a real installer starts). */
+  startHelper?(ms: number): void;
 }
 
 function readState(dir: string | undefined): InstallerState {
@@ -96,6 +98,7 @@ export async function runInstaller(
     case 'crash':
       return io.kill();
     case 'sleep':
+      if (behaviour.helper) io.startHelper?.(behaviour.ms);
       await io.sleep(behaviour.ms);
       await io.write(JSON.stringify({ code: 0, reason: '' }));
       return io.exit(0);

@@ -1,4 +1,5 @@
 // Runs the installer stand-in: node main.js '<JSON argument>'.
+import { spawn } from 'node:child_process';
 import { runInstaller } from './installer.js';
 
 void runInstaller(process.argv[2], process.env.WENDREL_INSTALLER_DIR || undefined, {
@@ -6,4 +7,9 @@ void runInstaller(process.argv[2], process.env.WENDREL_INSTALLER_DIR || undefine
   exit: (code) => process.exit(code),
   kill: () => process.kill(process.pid, 'SIGKILL'),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  // The helper carries the installer's argument too, so that a test can find it.
+  startHelper: (ms) =>
+    spawn(process.execPath, ['-e', `setTimeout(() => {}, ${Number(ms)})`, '--', process.argv[2] ?? ''], {
+      stdio: 'ignore',
+    }).unref(),
 });

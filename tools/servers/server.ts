@@ -1,7 +1,7 @@
 // The stand-in for the company's servers: one HTTP server, its route groups and the control API.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerControl } from './control.js';
-import { routeGroups } from './routes/index.js';
+import { pictureRoutes, routeGroups } from './routes/index.js';
 import type { RespondOptions, RouteContext, RouteGroup } from './routes/types.js';
 import { redact, redactText } from '../../src-shared/redact/index.js';
 import { ServerState } from './state.js';
@@ -49,9 +49,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function makeContext(state: ServerState): RouteContext {
+function makeContext(state: ServerState, tlsUrl: () => string | null): RouteContext {
   return {
     state,
+    pictureBase: (req) => tlsUrl() ?? `${req.protocol}://${req.headers.host ?? DEFAULT_HOST}`,
     respond(
       group: string,
       req: FastifyRequest,
@@ -109,8 +110,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.get('/__control/page-endpoints', async (_req, reply) =>
     tlsInfo.url ? standInEndpoints(tlsInfo.url) : reply.code(404).send({ error: 'no TLS listener' }),
   );
-  const ctx = makeContext(state);
-  for (const g of opts.groups ?? routeGroups) await app.register(async (scope) => g.register(scope, ctx));
+  const ctx = makeContext(state, () => tlsInfo.url);
+  const groups = opts.groups ?? routeGroups;
+  for (const g of groups) await app.register(async (scope) => g.register(scope, ctx));
   const telephony = opts.telephony
     ? await startTelephony({
         ports: opts.telephony,
@@ -146,8 +148,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       },
     };
   // The packages, the payment service's device server (on its own host), the face service, the
-  // page-monitoring CDN and collectors, the analytics' log gateway and the error tracker's collector
-  // over TLS, on a second loopback port with a certificate made now.
+  // page-monitoring CDN and collectors, the analytics' log gateway, the error tracker's collector and
+  // the pictures the server names over TLS, on a second loopback port with a certificate made now.
   const tls = await makeTlsIdentity([host, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
   const secure = Fastify({
     logger: false,
@@ -160,6 +162,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await secure.register(async (scope) => monitorRoutes.register(scope, ctx));
   await secure.register(async (scope) => vestrakRoutes.register(scope, ctx));
   await secure.register(async (scope) => trackerRoutes.register(scope, ctx));
+  for (const g of pictureRoutes.filter((p) => groups.includes(p)))
+    await secure.register(async (scope) => g.register(scope, ctx));
   try {
     await secure.listen({ port: opts.tlsPort ?? 0, host });
   } catch (err) {

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
@@ -89,18 +89,39 @@ describe('the software rows', () => {
     expect(t.reports(t.other)).toEqual([expected]);
   });
 
-  test('reveal: a missing file answers a failure with a text; an existing one is shown', async () => {
+  test.each([
+    ['a package in the store folder is shown', 'Download/Software/here.pkg', true, undefined],
+    [
+      'a package in the automatic-install folder is shown',
+      'Download/Software/AutoInstall/a.pkg',
+      true,
+      undefined,
+    ],
+    [
+      'a missing package: a failure with a text',
+      'Download/Software/gone.pkg',
+      false,
+      /安装包不存在|no longer there/,
+    ],
+    ['a file outside the folders: refused', 'elsewhere.pkg', false, /下载文件夹|download folder/],
+    ['a deeper folder: refused', 'Download/Software/sub/a.pkg', false, /下载文件夹|download folder/],
+    [
+      '".." into the folder: refused',
+      'Download/Software/AutoInstall/../here.pkg',
+      false,
+      /下载文件夹|download folder/,
+    ],
+  ])('reveal: %s', async (_what, rel, shown, message) => {
     const t = await setup();
-    const missing = (await t.invoke('software/reveal', { file: join(root, 'gone.pkg') })) as {
-      success: boolean;
-      message?: string;
-    };
-    expect(missing.success).toBe(false);
-    expect(missing.message).toMatch(/安装包不存在|no longer there/);
-    const file = join(root, 'here.pkg');
-    writeFileSync(file, 'x');
-    expect(await t.invoke('software/reveal', { file })).toEqual({ success: true });
-    expect(t.shell.callsOf('showItemInFolder')).toEqual([[file]]);
+    const file = `${root}/${rel}`;
+    if (!rel.includes('gone')) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, 'x');
+    }
+    const answer = (await t.invoke('software/reveal', { file })) as { success: boolean; message?: string };
+    expect(answer.success).toBe(shown);
+    if (message) expect(answer.message).toMatch(message);
+    expect(t.shell.callsOf('showItemInFolder')).toEqual(shown ? [[file]] : []);
   });
 
   test('open in browser passes the allow-list; copy text reaches the clipboard and never the log', async () => {

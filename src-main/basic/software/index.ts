@@ -2,7 +2,8 @@
 // and stop downloads and start installations; requests with an answer reveal and remove packages,
 // open an address, copy a text and list the running tasks. Every report goes to every page.
 import { fork, spawn } from 'node:child_process';
-import { lstat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { SendChannel } from '../../../src-shared/channels/index.js';
 import { WINDOW_METHODS } from '../../../src-shared/channels/system.js';
 import { paramsForLog } from '../../../src-shared/channels/software.js';
@@ -13,18 +14,32 @@ import { launchSettings } from '../../launch/settings.js';
 import { openExternalChecked } from '../../lifecycle/external.js';
 import type { Disposer, Shell, ShellWindow } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
-import { JobManager, type JobDeps } from './manager.js';
+import { endProcessTree } from '../../utils/killprocess.js';
+import { JobManager, type JobDeps, type RunningInstaller } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders } from './paths.js';
+import { stateDirOf } from './record.js';
 import { ReportQueues } from './reports.js';
 
 const log = logFactory.getLogger('software-main');
+
+/** Whether a process a previous run listed is still that installer: its command line names the job (Linux). */
+async function stillTheInstaller(entry: RunningInstaller): Promise<boolean> {
+  if (process.platform !== 'linux') return false;
+  const cmdline = await readFile(`/proc/${entry.pid}/cmdline`, 'utf8').catch(() => '');
+  return cmdline.includes(JSON.stringify(entry.uuid));
+}
 
 export interface SoftwareJobOptions extends Partial<Omit<JobDeps, 'notify' | 'reveal' | 'log'>> {
   userData?: string;
   /** The store's own window, where there is one (none here). */
   softwareWindow?: () => ShellWindow | undefined;
   reportDelayMs?: number;
+  /** How long after the start the first spare worker loads. */
+  spareDelayMs?: number;
 }
+
+/** The first spare worker loads this long after the start, once the client's own start is over. */
+export const SPARE_DELAY_MS = 10_000;
 
 /** The environment of a worker or an installer: this process's, without the crash-report secret. */
 function childEnv(): NodeJS.ProcessEnv {
@@ -45,7 +60,13 @@ function answerForLog(answer: unknown): unknown {
 export function registerSoftwareJobs(
   shell: Shell,
   opts: SoftwareJobOptions = {},
-): { dispose: Disposer; manager: JobManager } {
+): {
+  dispose: Disposer;
+  stop: () => Promise<void>;
+  /** In the lock holder: looks for installers a previous run left, and keeps a spare worker from idle time on. */
+  afterLock: () => Promise<void>;
+  manager: JobManager;
+} {
   const userData = opts.userData ?? shell.getPath('userData');
   const folders = opts.folders ?? softwareFolders(userData);
   const reports = new ReportQueues(() => shell.getAllWindows(), opts.reportDelayMs);
@@ -56,11 +77,24 @@ export function registerSoftwareJobs(
     forkWorker:
       opts.forkWorker ??
       ((argument) =>
-        fork(workerPath, [argument], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: childEnv() })),
+        fork(workerPath, argument === undefined ? [] : [argument], {
+          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+          env: childEnv(),
+        })),
+    // The installer leads a process group of its own (POSIX), so that ending it ends what it started.
     spawnInstaller:
       opts.spawnInstaller ??
       ((file, args) =>
-        spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, env: childEnv() })),
+        spawn(file, args, {
+          stdio: ['ignore', 'pipe', 'ignore'],
+          windowsHide: true,
+          detached: process.platform !== 'win32',
+          env: childEnv(),
+        })),
+    endTree: opts.endTree ?? ((pid, force) => void endProcessTree(pid, force)),
+    installersFile: opts.installersFile ?? join(stateDirOf(folders.softwarePath), 'installers.json'),
+    installMarginMs: opts.installMarginMs,
+    installerGraceMs: opts.installerGraceMs,
     installer:
       opts.installer ??
       (() =>
@@ -118,11 +152,10 @@ export function registerSoftwareJobs(
     }),
     handle(shell, 'software/reveal', ({ file }) =>
       answered('software/reveal', { file }, async () => {
-        log.info({ event: 'opendir', file });
-        if (!(await lstat(file).catch(() => undefined)))
-          return { success: false, message: mainText('software.reveal.missing') };
-        shell.showItemInFolder(file);
-        return { success: true };
+        const shown = await manager.reveal(file);
+        return shown.success
+          ? shown
+          : { success: false, message: mainText(`software.reveal.${shown.reason}`) };
       }),
     ),
     handle(shell, 'software/remove-file', ({ file }) =>
@@ -149,6 +182,12 @@ export function registerSoftwareJobs(
   ];
   return {
     manager,
+    // At quit the running installers end with the client.
+    stop: () => manager.endInstallers(),
+    afterLock: async () => {
+      manager.keepWarm(opts.spareDelayMs ?? SPARE_DELAY_MS);
+      await manager.checkLeftRunning(stillTheInstaller);
+    },
     dispose: () => {
       for (const d of disposers.splice(0)) d();
       manager.dispose();

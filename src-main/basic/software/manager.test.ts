@@ -1,11 +1,25 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { JobManager, type JobProcess } from './manager.js';
+import {
+  INSTALL_MARGIN_MS,
+  installWatchdogMs,
+  JobManager,
+  type JobDeps,
+  type JobProcess,
+} from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
 import { verifyPackage } from './verify.js';
@@ -51,18 +65,19 @@ class FakeChild extends EventEmitter {
 let root: string;
 let folders: SoftwareFolders;
 
-function setup(platform: NodeJS.Platform = 'linux') {
+function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}) {
   const workers: FakeChild[] = [];
   const installers: FakeChild[] = [];
   const reports: Array<{ event: string; data: Record<string, unknown> }> = [];
   const revealed: string[] = [];
   const lines: string[] = [];
+  const ended: Array<[number, boolean]> = [];
   const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const m = new JobManager({
     folders,
     platform,
     forkWorker: (arg) => {
-      const c = new FakeChild([arg]);
+      const c = new FakeChild(arg === undefined ? [] : [arg]);
       workers.push(c);
       return c as unknown as JobProcess;
     },
@@ -76,8 +91,10 @@ function setup(platform: NodeJS.Platform = 'linux') {
     reveal: (f) => revealed.push(f),
     log,
     console: (l) => lines.push(l),
+    endTree: (pid, force) => ended.push([pid, force]),
+    ...extra,
   });
-  return { m, workers, installers, reports, revealed, lines, log };
+  return { m, workers, installers, reports, revealed, lines, log, ended };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -90,6 +107,12 @@ afterEach(() => {
   vi.useRealTimers();
   rmSync(root, { recursive: true, force: true });
 });
+
+/** Writes a file, making its folder first (a state folder the worker would have made). */
+function writeAt(path: string, data: string) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+}
 
 /** A package as a finished download leaves it, with its record. */
 function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {}, body = 'package bytes') {
@@ -107,7 +130,7 @@ function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {
     at: 1,
     ...rec,
   };
-  writeFileSync(recordPathOf(file), JSON.stringify(record));
+  writeAt(recordPathOf(file), JSON.stringify(record));
   return file;
 }
 
@@ -189,7 +212,7 @@ describe('downloads', () => {
     quick!.exit(0);
     // The stuck worker left its partial behind.
     const { partial } = partialPaths(folders.softwarePath, 'https://h.test/b.pkg');
-    writeFileSync(partial, 'half');
+    writeAt(partial, 'half');
     await vi.advanceTimersByTimeAsync(4999);
     expect(stuck!.killed).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -245,6 +268,96 @@ describe('downloads', () => {
     ]);
     expect(t.lines).toEqual(['task uuid does not exist']);
     expect(t.reports).toEqual([]);
+  });
+});
+
+describe('the spare worker', () => {
+  const spareOf = (t: ReturnType<typeof setup>, n: number) => t.workers[n]!;
+
+  test('loaded at idle time, it serves a download, then, back as the spare, a second one', async () => {
+    const t = setup();
+    t.m.keepWarm(0);
+    await settle();
+    expect(t.workers).toHaveLength(1);
+    const worker = spareOf(t, 0);
+    expect(worker.args).toEqual([]);
+    worker.post('spare-ready');
+    await t.m.spareReady();
+
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    const argument = JSON.stringify({
+      uuid: 'u1',
+      url: 'https://h.test/a.pkg',
+      dir: folders.softwarePath,
+      exitDelay: 500,
+    });
+    expect(worker.sent).toEqual([
+      { action: 'job', argument },
+      { uuid: 'u1', action: 'start' },
+    ]);
+    worker.post('download-progress', { name: 'a.pkg', progress: 100 });
+    worker.post('download-end', { fileName: 'a.pkg' });
+    expect(t.reports.map((r) => [r.event, r.data.uuid])).toEqual([
+      ['download-progress', 'u1'],
+      ['download-end', 'u1'],
+    ]);
+    // Where a worker would exit, the spare says it is ready again: the task ends, the process stays.
+    worker.post('spare-ready');
+    await settle();
+    expect(t.m.downloadList()).toEqual([]);
+    expect(t.log.info).toHaveBeenCalledWith(expect.objectContaining({ event: 'download-done', uuid: 'u1' }));
+    await t.m.spareReady();
+
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg' });
+    expect(worker.sent.slice(2).map((m) => (m as { action: string }).action)).toEqual(['job', 'start']);
+    expect(t.workers).toHaveLength(1);
+    expect(worker.killed).toEqual([]);
+    expect(t.log.warn).not.toHaveBeenCalled();
+  });
+
+  test('a long download: another spare loads 2 s after; the worker back keeps the place, the idle one goes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.m.keepWarm(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const worker = spareOf(t, 0);
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.workers).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.workers).toHaveLength(2);
+    const idle = spareOf(t, 1);
+    worker.post('download-end', { fileName: 'a.pkg' });
+    worker.post('spare-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle.killed).toEqual(['SIGTERM']);
+    expect(worker.killed).toEqual([]);
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg' });
+    expect(worker.sent.filter((m) => (m as { action: string }).action === 'job')).toHaveLength(2);
+  });
+
+  test('a spare that has gone is not used: the download starts a worker of its own', async () => {
+    const t = setup();
+    t.m.keepWarm(0);
+    await settle();
+    spareOf(t, 0).exit(null, 'SIGKILL');
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    const own = t.workers.find((w) => w.args.length === 1)!;
+    expect(JSON.parse(own.args[0]!)).toMatchObject({ uuid: 'u1' });
+    expect(own.sent).toEqual([{ uuid: 'u1', action: 'start' }]);
+  });
+
+  test('no spare unless asked for; the spare ends with the manager', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    await settle();
+    expect(t.workers).toHaveLength(1);
+    t.m.keepWarm(0);
+    await settle();
+    const spare = t.workers.at(-1)!;
+    expect(spare.args).toEqual([]);
+    t.m.dispose();
+    expect(spare.killed).toEqual(['SIGTERM']);
   });
 });
 
@@ -368,6 +481,17 @@ describe('installations', () => {
     ]);
   });
 
+  test('a path outside the download folders is refused and not revealed', async () => {
+    const t = setup();
+    const file = placePackage(join(root, 'elsewhere'), 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
+    ]);
+    expect(t.revealed).toEqual([]);
+  });
+
   test('a package that is not verified is refused and revealed; the installer never runs', async () => {
     const t = setup();
     const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });
@@ -377,6 +501,108 @@ describe('installations', () => {
       { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
     ]);
     expect(t.revealed).toEqual([file]);
+  });
+});
+
+describe('an installer that does not end', () => {
+  test('a stop ends its process group: the error is reported at once, the kill follows if it stays', async () => {
+    vi.useFakeTimers();
+    const t = setup('linux', { installerGraceMs: 3000 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    const inst = t.installers[0]!;
+    t.m.stop('i1');
+    expect(t.ended).toEqual([[4242, false]]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'installation stopped' } },
+    ]);
+    // Still listed (a second install of the package waits) until the process has gone.
+    expect(t.m.installList().map((e) => e.uuid)).toEqual(['i1']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ended).toEqual([
+      [4242, false],
+      [4242, true],
+    ]);
+    vi.useRealTimers();
+    await inst.finish(['{"code":0,"reason":""}'], null, 'SIGKILL');
+    await settle();
+    expect(t.m.installList()).toEqual([]);
+    // Nothing more reaches the pages, and nothing is shown: the employee asked for the stop.
+    expect(t.reports).toHaveLength(1);
+    expect(t.revealed).toEqual([]);
+  });
+
+  test("one that outlasts the catalogue's time-out and the margin is ended, reported and its package shown", async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    await vi.advanceTimersByTimeAsync(600_000 + INSTALL_MARGIN_MS - 1);
+    expect(t.reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ended).toEqual([[4242, false]]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'installation timed out' } },
+    ]);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(t.revealed).toEqual([file]));
+  });
+
+  test('one that ends in time leaves no timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 1 });
+    await t.installers[0]!.finish(['{"code":0,"reason":""}']);
+    await vi.advanceTimersByTimeAsync(2 * INSTALL_MARGIN_MS);
+    expect(t.ended).toEqual([]);
+    expect(t.reports.map((r) => r.event)).toEqual(['install-success']);
+  });
+
+  test.each([
+    ['seconds as a number', 600, 600_000],
+    ['seconds as a text', '300', 300_000],
+    ['none', undefined, 30 * 60_000],
+    ['not a number', 'soon', 30 * 60_000],
+    ['zero', 0, 30 * 60_000],
+    ['more than a day', 10 ** 9, 24 * 3600_000 - INSTALL_MARGIN_MS],
+  ])('the time-out %s', (_what, timeout, ms) => {
+    expect(installWatchdogMs(timeout)).toBe(ms + INSTALL_MARGIN_MS);
+  });
+
+  test('at quit every running installer is ended; the list of running installers follows them', async () => {
+    const list = join(root, 'state', 'installers.json');
+    const t = setup('linux', { installersFile: list, installerGraceMs: 50 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    await vi.waitFor(() =>
+      expect(JSON.parse(readFileSync(list, 'utf8'))).toMatchObject([{ uuid: 'i1', pid: 4242, file }]),
+    );
+    const quit = t.m.endInstallers();
+    expect(t.ended).toEqual([[4242, false]]);
+    await t.installers[0]!.finish([], null, 'SIGTERM');
+    await quit;
+    expect(t.m.installList()).toEqual([]);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+  });
+
+  test('a start after a run that ended without its quit logs what that run left and ends what is still its installer', async () => {
+    const list = join(root, 'state', 'installers.json');
+    mkdirSync(dirname(list), { recursive: true });
+    writeFileSync(
+      list,
+      JSON.stringify([
+        { uuid: 'gone', pid: 11, file: '/a', startAt: 1 },
+        { uuid: 'still', pid: 12, file: '/b', startAt: 2 },
+      ]),
+    );
+    const t = setup('linux', { installersFile: list });
+    await t.m.checkLeftRunning(async (e) => e.uuid === 'still');
+    expect(t.ended).toEqual([[12, true]]);
+    expect(t.log.warn).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'install-left-running', uuid: 'gone', ended: false }),
+    );
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
   });
 });
 
@@ -391,6 +617,7 @@ describe('verification before install', () => {
     ['a file in a deeper folder', { https: true }, 'deeper', false],
     ['a link in the folder', { https: true }, 'link', false],
     ['no record', { https: true }, 'no-record', false],
+    ['only a record of the old layout, beside the package', { https: true }, 'old-layout', false],
   ] as const)('%s', async (_what, rec, change, ok) => {
     let file = placePackage(folders.softwarePath, 'tool.pkg', rec);
     if (change === 'changed') writeFileSync(file, 'package bytez');
@@ -400,9 +627,14 @@ describe('verification before install', () => {
       const real = placePackage(join(root, 'elsewhere'), 'tool.pkg', rec);
       file = join(folders.softwarePath, 'linked.pkg');
       symlinkSync(real, file);
-      writeFileSync(recordPathOf(file), JSON.stringify({ ...rec }));
+      writeAt(recordPathOf(file), JSON.stringify({ ...rec }));
     }
     if (change === 'no-record') rmSync(recordPathOf(file));
+    if (change === 'old-layout') {
+      // Such a record may have been written by a server that named its file so: it counts for nothing.
+      writeFileSync(join(folders.softwarePath, '.tool.pkg.wendrel.json'), readFileSync(recordPathOf(file)));
+      rmSync(recordPathOf(file));
+    }
     expect((await verifyPackage(folders, file)).ok).toBe(ok);
   });
 });

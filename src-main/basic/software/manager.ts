@@ -1,9 +1,12 @@
 // The job manager: one download worker process per download, one run of the native installer per
-// installation, the two lists of running tasks, and a report for every change. It keeps nothing
-// beyond the lists; workers and installers it started run on when the main process quits.
+// installation, the two lists of running tasks, and a report for every change. An installer that
+// is stopped, outlasts its time-out or is still running at quit is ended with what it started; the
+// running installers are listed in a file so that a start after a crash knows of them. Once asked
+// to, it keeps one spare worker loaded, so that a download starts without waiting for a process to
+// start; each worker still serves one download. Workers run on when the main process quits.
 import type { ChildProcess } from 'node:child_process';
-import { lstat, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { lstat, mkdir, readFile, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import {
   ALREADY_DOWNLOADING,
   ALREADY_INSTALLING,
@@ -21,14 +24,50 @@ import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf } from './record.js';
 import { verifyPackage } from './verify.js';
+import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
+import { writeFileSafe } from '../../utils/safe-file.js';
 
 /** Delay between a worker's final report and its exit. */
 export const EXIT_DELAY_MS = 500;
 /** A stopped worker still there after this long is killed. */
 export const KILL_DELAY_MS = 5000;
+/** A spare taken by a download is replaced this long after, unless the worker is back by then. */
+export const SPARE_REPLACE_MS = 2000;
+/** Added to the catalogue's install time-out before the installer is ended. */
+export const INSTALL_MARGIN_MS = 60_000;
+/** How long an installation may run when the catalogue gives no usable time-out. */
+export const DEFAULT_INSTALL_TIMEOUT_MS = 30 * 60_000;
+/** An installer asked to end and still there after this long is killed. */
+export const INSTALLER_GRACE_MS = 3000;
+const LONGEST_TIMER_MS = 24 * 3600_000;
+
+/** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
+export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS): number {
+  const seconds =
+    typeof timeout === 'number'
+      ? timeout
+      : typeof timeout === 'string' && timeout.trim() !== ''
+        ? Number(timeout)
+        : Number.NaN;
+  const base = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_INSTALL_TIMEOUT_MS;
+  return Math.min(base + marginMs, LONGEST_TIMER_MS);
+}
+
+/** Why an installer is ended before it reported. */
+export const INSTALL_STOPPED = 'installation stopped';
+export const INSTALL_TIMED_OUT = 'installation timed out';
+export const INSTALL_QUIT = 'the client quit';
+
+/** An installer as the running list keeps it. */
+export interface RunningInstaller {
+  uuid: string;
+  pid: number;
+  file: string;
+  startAt: number;
+}
 
 /** The parts of a child process the manager uses. */
-export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'stdout'> & {
+export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' | 'off' | 'stdout'> & {
   send?: ChildProcess['send'];
   readonly connected?: boolean;
 };
@@ -36,20 +75,32 @@ export type JobProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'kill' | 'on' |
 export interface JobDeps {
   folders: SoftwareFolders;
   platform: NodeJS.Platform;
-  /** Starts the download worker with its argument record's JSON and a message channel. */
-  forkWorker(argument: string): JobProcess;
+  /**
+   * Starts the download worker with its argument record's JSON and a message channel; without an
+   * argument, a spare that waits for its job.
+   */
+  forkWorker(argument?: string): JobProcess;
   /** Starts the installer; its standard output must be a pipe. */
   spawnInstaller(file: string, args: string[]): JobProcess;
   installer(): InstallerExecutable | undefined;
   notify(event: SoftwareEvent, data: Record<string, unknown>): void;
-  /** Shows a file in the system's file manager. */
+  /** Shows a file in the system's file manager (unchecked: the manager's `reveal` checks first). */
   reveal(file: string): void;
   log: Pick<Log, 'debug' | 'info' | 'warn' | 'error'>;
   /** Lines for the developer console. */
   console?(line: string): void;
   now?(): number;
   killDelayMs?: number;
+  /** Ends a process and what it started (`force`: kills); the installer leads a group of its own. */
+  endTree?(pid: number, force: boolean): void;
+  installMarginMs?: number;
+  installerGraceMs?: number;
+  /** The file that lists the running installers. */
+  installersFile?: string;
 }
+
+/** What a reveal did: shown, or why not. */
+export type RevealAnswer = { success: true } | { success: false; reason: 'outside' | 'missing' };
 
 interface Task {
   uuid: string;
@@ -61,6 +112,9 @@ interface Task {
   final: boolean;
   /** Pause and resume asked before the worker started. */
   pending: string[];
+  /** An installer being ended, and why. */
+  ending?: string;
+  watchdog?: NodeJS.Timeout;
 }
 
 const FINAL_EVENTS: ReadonlySet<DownloadEvent> = new Set(['download-end', 'download-stop', 'download-error']);
@@ -74,6 +128,12 @@ export class JobManager {
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private installersWritten: Promise<void> = Promise.resolve();
+  /** The spare worker, once one is wanted; `ready` once it has loaded. */
+  private spare?: { child: JobProcess; ready: boolean; release(): void };
+  private warmWanted = false;
+  private replaceTimer?: NodeJS.Timeout;
+  private readyWaiters: Array<() => void> = [];
 
   constructor(private readonly deps: JobDeps) {}
 
@@ -121,24 +181,48 @@ export class JobManager {
   private startWorker(task: Task): void {
     if (!this.downloadingTasks.includes(task)) return;
     let child: JobProcess;
+    const argument = JSON.stringify(task.params);
+    const spare = this.takeSpare();
     try {
-      child = this.deps.forkWorker(JSON.stringify(task.params));
+      child = spare ?? this.deps.forkWorker(argument);
     } catch (err) {
       this.workerFailed(task, err);
       this.drop(this.downloadingTasks, task);
       return;
     }
     task.process = child;
-    child.on('message', (m: unknown) => this.onWorkerRecord(task, m));
-    child.on('error', (err: Error) => {
+    if (spare) this.tell(task, { action: SPARE_JOB, argument });
+    // Another spare for a download started meanwhile, unless this worker is back by then.
+    if (this.warmWanted) {
+      if (this.replaceTimer) this.clearTimer(this.replaceTimer);
+      this.replaceTimer = this.warmIn(SPARE_REPLACE_MS);
+    }
+    const onMessage = (m: unknown) => {
+      // A spare says it is ready again where a worker would exit: the task ends, the worker stays.
+      if (spare && record(m).event === SPARE_READY) {
+        if (task.final) {
+          detach();
+          this.workerBack(task, child);
+        }
+        return;
+      }
+      this.onWorkerRecord(task, m);
+    };
+    const onError = (err: Error) => {
       this.workerFailed(task, err);
       // A worker that never started has no exit to wait for.
       if (child.pid === undefined) void this.onWorkerExit(task, null, null);
-    });
-    child.on(
-      'exit',
-      (code: number | null, signal: NodeJS.Signals | null) => void this.onWorkerExit(task, code, signal),
-    );
+    };
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+      void this.onWorkerExit(task, code, signal);
+    const detach = () => {
+      child.off('message', onMessage);
+      child.off('error', onError);
+      child.off('exit', onExit);
+    };
+    child.on('message', onMessage);
+    child.on('error', onError);
+    child.on('exit', onExit);
     this.tell(task, { uuid: task.uuid, action: 'start' });
     for (const action of task.pending.splice(0)) this.tell(task, { action });
   }
@@ -169,6 +253,7 @@ export class JobManager {
   private onWorkerRecord(task: Task, message: unknown): void {
     const m = record(message);
     const event = m.event as DownloadEvent;
+    if ((m.event as string) === SPARE_READY) return;
     if (!DOWNLOAD_EVENTS.includes(event)) {
       this.deps.log.warn({ event: 'download-bad-message', uuid: task.uuid });
       return;
@@ -182,9 +267,32 @@ export class JobManager {
     this.deps.notify(event, data);
   }
 
-  private async onWorkerExit(task: Task, code: number | null, signal: NodeJS.Signals | null): Promise<void> {
+  /** A spare's job is over and it waits again: kept as the spare (the idle one goes), else ended. */
+  private workerBack(task: Task, child: JobProcess): void {
+    void this.onWorkerExit(task, 0, null, 'download-done');
+    if (!this.warmWanted || child.exitCode !== null || child.connected === false) {
+      child.kill();
+      return;
+    }
+    const idle = this.spare;
+    this.spare = undefined;
+    if (idle) {
+      idle.release();
+      idle.child.kill();
+    }
+    this.adopt(child, true);
+    if (this.replaceTimer) this.clearTimer(this.replaceTimer);
+    this.replaceTimer = undefined;
+  }
+
+  private async onWorkerExit(
+    task: Task,
+    code: number | null,
+    signal: NodeJS.Signals | null,
+    event = 'download-exit',
+  ): Promise<void> {
     if (!this.drop(this.downloadingTasks, task)) return;
-    this.deps.log.info({ event: 'download-exit', uuid: task.uuid, code, signal });
+    this.deps.log.info({ event, uuid: task.uuid, code, signal });
     const dir = String(task.params.dir);
     if (!task.final) {
       task.final = true;
@@ -232,9 +340,15 @@ export class JobManager {
     this.control(uuid, 'resume');
   }
 
+  /** Stops the download of the uuid, or ends its installer. */
   stop(uuid: string): void {
     const task = this.downloadingTasks.find((t) => t.uuid === uuid);
-    if (!task || task.stopping) return;
+    if (!task) {
+      const installing = this.installingTasks.find((t) => t.uuid === uuid);
+      if (installing) this.endInstaller(installing, INSTALL_STOPPED);
+      return;
+    }
+    if (task.stopping) return;
     this.deps.log.info({ event: 'download-stop', uuid });
     task.stopping = true;
     if (!task.process) {
@@ -256,6 +370,83 @@ export class JobManager {
     this.timers.add(timer);
   }
 
+  // ---- the spare worker ----
+
+  /** Keeps a spare worker from `delayMs` on (the client's idle time after its start). */
+  keepWarm(delayMs = 0): void {
+    this.warmWanted = true;
+    this.warmIn(delayMs);
+  }
+
+  private warmIn(delayMs: number): NodeJS.Timeout {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.replaceTimer === timer) this.replaceTimer = undefined;
+      this.warm();
+    }, delayMs);
+    timer.unref?.();
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private clearTimer(timer: NodeJS.Timeout): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** Resolves once a loaded spare waits (at once when none is wanted). */
+  spareReady(): Promise<void> {
+    if (!this.warmWanted || this.spare?.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private warm(): void {
+    if (!this.warmWanted || this.spare) return;
+    let child: JobProcess;
+    try {
+      child = this.deps.forkWorker();
+    } catch (err) {
+      this.deps.log.warn({ event: 'spare-worker-failed', err: String(err) });
+      return;
+    }
+    this.adopt(child, false);
+  }
+
+  /** Keeps `child` as the spare; `ready` when it has said so already. */
+  private adopt(child: JobProcess, ready: boolean): void {
+    const onMessage = (m: unknown) => {
+      if (record(m).event !== SPARE_READY || this.spare?.child !== child) return;
+      this.spare.ready = true;
+      for (const fn of this.readyWaiters.splice(0)) fn();
+    };
+    const onGone = (err?: unknown) => {
+      if (this.spare?.child !== child) return;
+      this.deps.log.warn({ event: 'spare-worker-gone', pid: child.pid, err: err ? String(err) : undefined });
+      this.spare.release();
+      this.spare = undefined;
+    };
+    child.on('message', onMessage);
+    child.on('error', onGone);
+    child.on('exit', onGone);
+    const release = () => {
+      child.off('message', onMessage);
+      child.off('error', onGone);
+      child.off('exit', onGone);
+    };
+    this.spare = { child, ready, release };
+    if (ready) for (const fn of this.readyWaiters.splice(0)) fn();
+  }
+
+  /** The spare, handed over to a download; none when there is none or it has gone. */
+  private takeSpare(): JobProcess | undefined {
+    const spare = this.spare;
+    if (!spare) return undefined;
+    this.spare = undefined;
+    spare.release();
+    if (spare.child.exitCode !== null || spare.child.connected === false) return undefined;
+    return spare.child;
+  }
+
   // ---- installations ----
 
   async install(req: InstallRequest): Promise<void> {
@@ -272,7 +463,7 @@ export class JobManager {
       this.deps.log.warn({ event: 'install-refused', uuid, file, reason: verdict.reason });
       this.drop(this.installingTasks, task);
       this.deps.notify('install-error', { uuid, message: NOT_VERIFIED });
-      this.deps.reveal(file);
+      await this.reveal(file);
       return;
     }
     const exe = this.deps.installer();
@@ -292,6 +483,15 @@ export class JobManager {
       return;
     }
     task.process = child;
+    task.watchdog = setTimeout(
+      () => {
+        this.deps.log.warn({ event: 'install-timeout', uuid, timeout });
+        this.endInstaller(task, INSTALL_TIMED_OUT);
+      },
+      installWatchdogMs(timeout, this.deps.installMarginMs),
+    );
+    task.watchdog.unref?.();
+    void this.listInstallers();
     const out = new OutputTail();
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (piece: string) => {
@@ -303,10 +503,107 @@ export class JobManager {
       if (child.pid === undefined) this.drop(this.installingTasks, task);
     });
     child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+      clearTimeout(task.watchdog);
       this.drop(this.installingTasks, task);
+      void this.listInstallers();
       this.deps.log.info({ event: 'install-exit', uuid, code, signal });
       if (!task.final) void this.installerEnded(task, out.toString(), code, signal);
     });
+  }
+
+  /**
+   * Ends an installer and what it started: asked first, killed `installerGraceMs` later if still
+   * there. The page hears at once that the installation failed; a timed-out package is shown to be
+   * installed by hand. The task leaves the list when the process has gone.
+   */
+  private endInstaller(task: Task, why: string): void {
+    if (task.ending || !this.installingTasks.includes(task)) return;
+    task.ending = why;
+    clearTimeout(task.watchdog);
+    const pid = task.process?.pid;
+    this.deps.log.info({ event: 'install-stop', uuid: task.uuid, pid, why });
+    if (!task.final) {
+      task.final = true;
+      this.deps.notify('install-error', { uuid: task.uuid, message: why });
+      if (why === INSTALL_TIMED_OUT) void this.reveal(String(task.params.file));
+    }
+    if (pid === undefined) return;
+    this.endTree(pid, false);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.installingTasks.includes(task)) return;
+      this.deps.log.info({ event: 'install-kill', uuid: task.uuid, pid });
+      this.endTree(pid, true);
+    }, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
+    timer.unref?.();
+    this.timers.add(timer);
+  }
+
+  private endTree(pid: number, force: boolean): void {
+    try {
+      if (this.deps.endTree) this.deps.endTree(pid, force);
+      else process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
+    } catch (err) {
+      this.deps.log.warn({ event: 'install-stop-failed', pid, err: String(err) });
+    }
+  }
+
+  /** At quit: ends every running installer and resolves once each has gone (or been killed). */
+  async endInstallers(): Promise<void> {
+    for (const task of [...this.installingTasks]) this.endInstaller(task, INSTALL_QUIT);
+    const until = this.now() + (this.deps.installerGraceMs ?? INSTALLER_GRACE_MS) + 1000;
+    while (this.installingTasks.some((t) => t.process?.pid !== undefined) && this.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    await this.installersWritten;
+  }
+
+  /** Writes the list of running installers, after the writes before it. */
+  private listInstallers(): Promise<void> {
+    const file = this.deps.installersFile;
+    if (!file) return Promise.resolve();
+    const list: RunningInstaller[] = this.installingTasks.flatMap((t) =>
+      t.process?.pid === undefined
+        ? []
+        : [{ uuid: t.uuid, pid: t.process.pid, file: String(t.params.file), startAt: t.startAt }],
+    );
+    this.installersWritten = this.installersWritten.then(async () => {
+      try {
+        await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+        await writeFileSafe(file, JSON.stringify(list));
+      } catch (err) {
+        this.deps.log.warn({ event: 'installers-list-failed', err: String(err) });
+      }
+    });
+    return this.installersWritten;
+  }
+
+  /**
+   * At start: the installers a previous run left running (it ended without its quit) are logged,
+   * and ended when `isTheirs` shows the process is still that installer; the list starts empty.
+   */
+  async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
+    const file = this.deps.installersFile;
+    if (!file) return;
+    let left: unknown;
+    try {
+      left = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    } catch {
+      return;
+    }
+    for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
+      if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;
+      const entry = e as RunningInstaller;
+      const theirs = await isTheirs(entry).catch(() => false);
+      this.deps.log.warn({
+        event: 'install-left-running',
+        uuid: entry.uuid,
+        pid: entry.pid,
+        file: entry.file,
+        ended: theirs,
+      });
+      if (theirs) this.endTree(entry.pid, true);
+    }
+    await this.listInstallers();
   }
 
   private installerFailed(task: Task, err: unknown): void {
@@ -332,7 +629,7 @@ export class JobManager {
         code: code ?? signal ?? -1,
         message: 'the installer gave no result',
       });
-      this.deps.reveal(file);
+      await this.reveal(file);
       return;
     }
     if (isSuccess(result)) {
@@ -341,10 +638,19 @@ export class JobManager {
       return;
     }
     this.deps.notify('install-error', { uuid: task.uuid, code: result.code, message: result.reason });
-    this.deps.reveal(file);
+    await this.reveal(file);
   }
 
   // ---- files and lists ----
+
+  /** Shows a package in the file manager: only one that stands directly in a download folder. */
+  async reveal(file: string): Promise<RevealAnswer> {
+    this.deps.log.info({ event: 'opendir', file });
+    if (!inDownloadFolder(this.deps.folders, file)) return { success: false, reason: 'outside' };
+    if (!(await lstat(file).catch(() => undefined))) return { success: false, reason: 'missing' };
+    this.deps.reveal(file);
+    return { success: true };
+  }
 
   /** Deletes a regular file directly in one of the two folders (with its record); anything else stays. */
   async removeFile(file: string | undefined): Promise<null> {
@@ -367,6 +673,15 @@ export class JobManager {
   }
 
   dispose(): void {
+    this.warmWanted = false;
+    const spare = this.spare;
+    this.spare = undefined;
+    if (spare) {
+      spare.release();
+      spare.child.kill();
+    }
+    for (const fn of this.readyWaiters.splice(0)) fn();
+    for (const t of this.installingTasks) clearTimeout(t.watchdog);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

@@ -1,24 +1,57 @@
 // The files of a download beside its package: the partial file of an address and its record while
 // it transfers, and the record of a finished package, which says where it came from and what it is.
-// Records are written whole (never half) and never through a link planted in their place.
+// They live in a folder of their own inside the download folder, a name no download is ever given,
+// so nothing a server names can reach them. Records are written whole (never half) and never through
+// a link planted in their place.
 import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { lstat, open, readFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { writeFileSafe } from '../../utils/safe-file.js';
+
+/** The folder of a download folder that holds its records and partials. */
+export const STATE_FOLDER = '.wendrel';
+
+/** Whether a name could stand for the state folder on some file system (case, width, trailing dots). */
+export function isStateFolderName(name: string): boolean {
+  return (
+    name
+      .normalize('NFKC')
+      .toLowerCase()
+      .replace(/[. ]+$/, '') === STATE_FOLDER
+  );
+}
+
+/** The state folder of a download folder. */
+export const stateDirOf = (dir: string): string => join(dir, STATE_FOLDER);
+
+/** Makes the state folder when missing; refuses one that is not a real folder (a file, a link). */
+export async function ensureStateDir(dir: string): Promise<string> {
+  const state = stateDirOf(dir);
+  await mkdir(state, { mode: 0o700 }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EEXIST') throw err;
+  });
+  const st = await lstat(state);
+  if (!st.isDirectory()) throw new Error(`${state} is not a folder`);
+  return state;
+}
 
 /** The partial file of an address in a folder, and its record. */
 export function partialPaths(dir: string, url: string): { partial: string; record: string } {
   const key = createHash('sha256').update(url).digest('hex').slice(0, 24);
-  return { partial: join(dir, `.${key}.partial`), record: join(dir, `.${key}.partial.json`) };
+  const state = stateDirOf(dir);
+  return { partial: join(state, `${key}.partial`), record: join(state, `${key}.partial.json`) };
 }
 
-/** The record kept beside a finished package. */
+/** The record of a finished package. */
 export function recordPathOf(file: string): string {
-  return join(dirname(file), `.${basename(file)}.wendrel.json`);
+  return join(stateDirOf(dirname(file)), `${basename(file)}.record.json`);
 }
 
-/** What a partial download keeps so that another worker can go on with it. */
+/**
+ * What a partial download keeps so that another worker can go on with it. Only its worker writes it;
+ * the bytes count only as far as `size` and only while they hash to `sha256`.
+ */
 export interface PartialRecord {
   url: string;
   /** The strong ETag (or Last-Modified) the bytes so far belong to; null when the server gave none. */
@@ -30,6 +63,10 @@ export interface PartialRecord {
   name: string;
   /** The server's SHA-256 of the whole package (hex), when it sent one. */
   reprDigest: string | null;
+  /** Bytes of the partial written so far (a kill may leave more on disk, which count for nothing). */
+  size: number;
+  /** SHA-256 (hex) of those bytes. */
+  sha256: string;
 }
 
 /** What a finished package's record says. */
@@ -46,9 +83,13 @@ export interface PackageRecord {
   at: number;
 }
 
-/** Writes a record as JSON (mode 600), refusing a link where it should be. */
+/**
+ * Writes a record as JSON (mode 600), whole, refusing a link where it should be. It is not flushed
+ * to the disk first: a record a system crash loses or empties only means the package is fetched
+ * again.
+ */
 export async function writeRecord(path: string, record: PartialRecord | PackageRecord): Promise<void> {
-  await writeFileSafe(path, JSON.stringify(record));
+  await writeFileSafe(path, JSON.stringify(record), { durable: false });
 }
 
 /** A record read back: undefined when missing, not a regular file, or not the record's shape. */
@@ -70,6 +111,7 @@ export async function readRecord<T extends PartialRecord | PackageRecord>(
 const isText = (v: unknown) => typeof v === 'string';
 const isSize = (v: unknown) => v === null || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0);
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isSha256 = (v: unknown) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v);
 
 export const isPartialRecord = (v: Record<string, unknown>): boolean =>
   isText(v.url) &&
@@ -77,15 +119,17 @@ export const isPartialRecord = (v: Record<string, unknown>): boolean =>
   isSize(v.total) &&
   typeof v.https === 'boolean' &&
   isText(v.name) &&
-  isTextOrNull(v.reprDigest);
+  isTextOrNull(v.reprDigest) &&
+  isSize(v.size) &&
+  v.size !== null &&
+  isSha256(v.sha256);
 
 export const isPackageRecord = (v: Record<string, unknown>): boolean =>
   isText(v.url) &&
   isTextOrNull(v.validator) &&
   isSize(v.total) &&
   isSize(v.size) &&
-  typeof v.sha256 === 'string' &&
-  /^[0-9a-f]{64}$/.test(v.sha256) &&
+  isSha256(v.sha256) &&
   typeof v.https === 'boolean' &&
   typeof v.catalogue === 'boolean';
 

@@ -42,7 +42,6 @@ export interface AuthorizationRow {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const languageOf = (b: Body): 'en' | 'zh' => (b.language === 'en' ? 'en' : 'zh');
-const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
 export const ICON_PATH = '/static/tp/';
 const ICON = (letter: string, colour: string) =>
@@ -52,6 +51,18 @@ const ICON = (letter: string, colour: string) =>
 const ICONS: Record<string, string> = {
   zolvenix: ICON('M20 20h24L20 44h24', '#1456f0'),
   zub: ICON('M20 20h24L20 44h24M16 32h32', '#00a870'),
+};
+
+/** The other applications' icons; the server's TLS listener serves them too. */
+export const authorizationIconRoutes: RouteGroup = {
+  name: 'authorization-icons',
+  register(app) {
+    app.get<{ Params: { name: string } }>(`${ICON_PATH}:name`, async (req, reply: FastifyReply) => {
+      const svg = ICONS[req.params.name.replace(/\.svg$/, '')];
+      if (!svg) return reply.code(404).send();
+      return reply.type('image/svg+xml').send(svg);
+    });
+  },
 };
 
 export const authorizationRoutes: RouteGroup = {
@@ -65,7 +76,8 @@ export const authorizationRoutes: RouteGroup = {
       next = 1;
     });
 
-    const iconOf = (req: FastifyRequest, c: ClientEntry) => `${baseOf(req)}${ICON_PATH}${c.icon}.svg`;
+    const iconOf = (req: FastifyRequest, c: ClientEntry) =>
+      `${ctx.pictureBase(req)}${ICON_PATH}${c.icon}.svg`;
     const same = (r: AuthorizationRow, b: Body) =>
       r.clientId === text(b.clientId) &&
       r.scope === text(b.scope) &&
@@ -132,12 +144,6 @@ export const authorizationRoutes: RouteGroup = {
       if (!row) return refuse(NOT_AUTHORIZED, 'the device token is not authorized');
       row.confirmations++;
       return ok({ confirmed: true });
-    });
-
-    app.get<{ Params: { name: string } }>(`${ICON_PATH}:name`, async (req, reply: FastifyReply) => {
-      const svg = ICONS[req.params.name.replace(/\.svg$/, '')];
-      if (!svg) return reply.code(404).send();
-      return reply.type('image/svg+xml').send(svg);
     });
 
     /** Grants the client the scope for the user (once per identity); the row, or why not. */

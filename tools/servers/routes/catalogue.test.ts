@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { carryServerRequest } from '../../companion/carrier.js';
-import { serverPerTest } from '../test-server.js';
+import { secureGet, serverPerTest } from '../test-server.js';
 import { packageHost } from './packages.js';
 
 const s = serverPerTest();
@@ -65,7 +65,8 @@ describe('browsing', () => {
     for (const f of FIELDS) expect(office, f).toHaveProperty(f);
     expect(office).toMatchObject({ name: 'Office Suite', annualFeeUnit: 'CNY/year', needApply: true });
     expect(office.alternatives[0]).toMatchObject({ id: 1004, version: '2021' });
-    expect(data[0].iconUrl).toBe(`${s.server.url}/catalogue/icons/1001.png`);
+    // Pictures are named on the TLS listener: the pages that show them are https.
+    expect(data[0].iconUrl).toBe(`${s.server.tlsUrl}/catalogue/icons/1001.png`);
     const zh = await object('/software/recommendations', {}, 'get', 'W1', 'zh');
     expect(zh.data[0].name).toBe('Wendrel 工具箱');
     expect(data.map((r: R) => r.mine)).toEqual(data.map(() => undefined));
@@ -357,11 +358,12 @@ describe('control', () => {
     expect((await object('/users/softwareConfig')).footerLinkList).toHaveLength(1);
   });
 
-  test("the records' pictures are served; other names are not", async () => {
-    const icon = await fetch(`${s.server.url}/catalogue/icons/1002.png`);
+  test("the records' pictures are served on both listeners; other names are not", async () => {
+    const icon = await secureGet(s.server, `${s.server.tlsUrl}/catalogue/icons/1002.png`);
     expect(icon.status).toBe(200);
-    expect(icon.headers.get('content-type')).toBe('image/png');
-    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect([...icon.body.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await fetch(`${s.server.url}/catalogue/icons/1002.png`)).status).toBe(200);
     expect((await fetch(`${s.server.url}/catalogue/pictures/faq-licence.png`)).status).toBe(200);
     for (const path of [
       '/catalogue/icons/9999.png',
@@ -370,6 +372,6 @@ describe('control', () => {
     ])
       expect((await fetch(`${s.server.url}${path}`)).status).toBe(404);
     const [card] = (await object('/resources', { type: 'indexPageBottom' })).data;
-    expect(card.picUrl).toBe(`${s.server.url}/catalogue/pictures/faq-install.png`);
+    expect(card.picUrl).toBe(`${s.server.tlsUrl}/catalogue/pictures/faq-install.png`);
   });
 });

@@ -8,10 +8,11 @@
 // own. Tests script items with PUT /__control/catalogue/software/:id, the store's configuration with
 // PUT /__control/catalogue/config, and read the state with GET /__control/catalogue.
 import type { FastifyRequest } from 'fastify';
-import { loadFixture, loadFixtureFile } from '../fixtures.js';
+import { loadFixture } from '../fixtures.js';
 import type { ServerState } from '../state.js';
 import type { Envelope } from './interfaces.js';
 import { CATALOGUE_BASE, PACKAGE_PREFIX, packageHost } from './packages.js';
+import { fixturePictures } from './pictures.js';
 import { refuse, statefulRoute, type Body } from './stateful.js';
 import type { RouteGroup } from './types.js';
 
@@ -140,15 +141,18 @@ function worded(v: unknown, lang: 'en' | 'zh'): unknown {
 interface Asker {
   user: string;
   lang: 'en' | 'zh';
-  /** The server's own address, for the pictures' addresses. */
+  /** The server's own address, for links. */
   base: string;
+  /** Where the pictures are named. */
+  pictures: string;
 }
 
-function askerOf(b: Body, req: FastifyRequest): Asker {
+function askerOf(b: Body, req: FastifyRequest, pictures: string): Asker {
   return {
     user: text(b.employee_no) || text(b.ownerId) || '-',
     lang: b.visibilityLang === 'en' ? 'en' : 'zh',
     base: `http://${req.headers.host ?? '127.0.0.1'}`,
+    pictures,
   };
 }
 
@@ -166,7 +170,6 @@ const COMMON_KEYS = new Set([
 
 /** The pictures the catalogue's records name, by folder. */
 const PICTURE_FOLDERS = ['icons', 'pictures'] as const;
-const PICTURE_NAME = /^[A-Za-z0-9_-]+\.png$/;
 
 export function createCatalogue(server: ServerState) {
   const state = catalogueState(server);
@@ -188,7 +191,7 @@ export function createCatalogue(server: ServerState) {
     const out = worded(record, a.lang) as Obj;
     delete out.mine;
     for (const r of [out, ...(Array.isArray(out.alternatives) ? out.alternatives.filter(isObj) : [])])
-      if (typeof r.iconUrl === 'string' && r.iconUrl.startsWith('/')) r.iconUrl = a.base + r.iconUrl;
+      if (typeof r.iconUrl === 'string' && r.iconUrl.startsWith('/')) r.iconUrl = a.pictures + r.iconUrl;
     return out;
   };
   const needApply = (r: Obj) =>
@@ -295,7 +298,7 @@ export function createCatalogue(server: ServerState) {
           .map((r) => {
             const out = worded(r, a.lang) as Obj;
             if (typeof out.picUrl === 'string' && out.picUrl.startsWith('/'))
-              out.picUrl = a.base + out.picUrl;
+              out.picUrl = a.pictures + out.picUrl;
             return out;
           }),
       }),
@@ -437,6 +440,15 @@ export function createCatalogue(server: ServerState) {
   };
 }
 
+/** The pictures the catalogue's records name; the server's TLS listener serves them too. */
+export const cataloguePictureRoutes: RouteGroup = {
+  name: 'catalogue-pictures',
+  register(app, ctx) {
+    for (const folder of PICTURE_FOLDERS)
+      fixturePictures(app, ctx, PICTURES_GROUP, `/catalogue/${folder}`, `catalogue/${folder}`);
+  },
+};
+
 export const catalogueRoutes: RouteGroup = {
   name: 'catalogue',
   register(app, ctx) {
@@ -451,7 +463,12 @@ export const catalogueRoutes: RouteGroup = {
         method,
         path: `${CATALOGUE_BASE}${path}.json`,
         redact: true,
-        handler: (b, req) => handler(b, askerOf(b, req), req as FastifyRequest<{ Params: { id?: string } }>),
+        handler: (b, req) =>
+          handler(
+            b,
+            askerOf(b, req, ctx.pictureBase(req)),
+            req as FastifyRequest<{ Params: { id?: string } }>,
+          ),
       });
     const idOf = (req: FastifyRequest<{ Params: { id?: string } }>) => text(req.params.id);
 
@@ -471,26 +488,6 @@ export const catalogueRoutes: RouteGroup = {
     route('GET', '/software/:id/packages', (_b, a, req) => c.packages(idOf(req), a));
     route('POST', '/software/:id/operations', (b, a, req) => c.operations(idOf(req), b, a));
     route('GET', '/users/softwareConfig', c.softwareConfig);
-
-    for (const folder of PICTURE_FOLDERS)
-      app.get<{ Params: { file: string } }>(`/catalogue/${folder}/:file`, (req, reply) =>
-        ctx.respond(PICTURES_GROUP, req, reply, (status) => {
-          let picture: Buffer | undefined;
-          if (status < 400 && PICTURE_NAME.test(req.params.file)) {
-            try {
-              picture = loadFixtureFile(`catalogue/${folder}/${req.params.file}`);
-            } catch {
-              picture = undefined;
-            }
-          }
-          if (!picture) {
-            reply.code(status >= 400 ? status : 404);
-            return { error: status >= 400 ? `HTTP ${status}` : 'no such picture' };
-          }
-          reply.type('image/png');
-          return picture;
-        }),
-      );
 
     app.get<{ Querystring: { user?: string } }>('/__control/catalogue', async (req) => {
       const user = typeof req.query.user === 'string' ? req.query.user : undefined;

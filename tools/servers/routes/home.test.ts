@@ -1,7 +1,7 @@
 // The home interfaces of the server stand-in answer from their own state.
 import { expect, test } from 'vitest';
 import { Directory } from '../directory.js';
-import { serverPerTest } from '../test-server.js';
+import { secureGet, serverPerTest } from '../test-server.js';
 
 const stand = serverPerTest();
 const greetings = (workId: string) =>
@@ -40,15 +40,15 @@ test('a test may set a user’s greeting fields, the advertisement and the banne
   expect((await stand.call('POST', '/auth/rpc/homepage/banner.json', {})).body.object.data).toHaveLength(4);
 });
 
-test('the banners name pictures on the server: a 10 × 200 one, a missing one, and full-size ones', async () => {
+test('the banners name pictures on its TLS listener: a 10 × 200 one, a missing one, and full-size ones', async () => {
   const { data } = (await stand.call('POST', '/auth/rpc/homepage/banner.json', {})).body.object;
-  const base = stand.server.url;
+  const base = stand.server.tlsUrl!;
   expect(data.every((b: { pic: string }) => b.pic.startsWith(`${base}/standin/home/pictures/`))).toBe(true);
   const size = async (url: string) => {
-    const res = await fetch(url);
+    const res = await secureGet(stand.server, url);
     if (res.status !== 200) return res.status;
-    const png = Buffer.from(await res.arrayBuffer());
-    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = res.body;
+    expect(res.headers['content-type']).toBe('image/png');
     return [png.readUInt32BE(16), png.readUInt32BE(20)];
   };
   expect(await size(data[1].pic)).toEqual([10, 200]);

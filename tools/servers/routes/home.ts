@@ -2,17 +2,16 @@
 // user's greeting (name and days of service from the directory, companies from the tenant table),
 // the home advertisement and the culture banners with the pictures they name (a 10 × 200 one and a
 // missing one among them). Picture addresses of the fixture are paths on this server.
-import type { FastifyRequest } from 'fastify';
-import { loadFixture, loadFixtureFile } from '../fixtures.js';
+import { loadFixture } from '../fixtures.js';
 import { daysSince } from '../directory.js';
 import { ok } from './account.js';
+import { fixturePictures } from './pictures.js';
 import { statefulRoute, type Body } from './stateful.js';
 import { AUTH_GROUP } from './auth.js';
 import type { RouteGroup } from './types.js';
 
 export const HOME_FIXTURE = 'home';
 export const HOME_PICTURES_GROUP = 'home-pictures';
-const PICTURE_NAME = /^[A-Za-z0-9_-]+\.png$/;
 
 type Obj = Record<string, unknown>;
 export interface Tenant {
@@ -45,10 +44,17 @@ export interface HomeState {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const baseOf = (req: FastifyRequest): string => `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 /** A fixture path becomes an address on this server; full addresses and "" stay. */
 const onServer = (address: string, base: string): string =>
   address.startsWith('/') ? base + address : address;
+
+/** The home's pictures; the server's TLS listener serves them too. */
+export const homePictureRoutes: RouteGroup = {
+  name: 'home-pictures',
+  register(app, ctx) {
+    fixturePictures(app, ctx, HOME_PICTURES_GROUP, '/standin/home/pictures', 'home');
+  },
+};
 
 export const homeRoutes: RouteGroup = {
   name: 'home',
@@ -92,7 +98,9 @@ export const homeRoutes: RouteGroup = {
       handler: (_b, req) => {
         const ad = state.advertisement;
         if (!ad) return ok({ config: {} });
-        return ok({ config: { advertisement: { url: onServer(ad.url, baseOf(req)), jumpUrl: ad.jumpUrl } } });
+        return ok({
+          config: { advertisement: { url: onServer(ad.url, ctx.pictureBase(req)), jumpUrl: ad.jumpUrl } },
+        });
       },
     });
     statefulRoute(app, ctx, {
@@ -100,7 +108,7 @@ export const homeRoutes: RouteGroup = {
       method: 'POST',
       path: '/auth/rpc/homepage/banner.json',
       handler: (_b, req) => {
-        const base = baseOf(req);
+        const base = ctx.pictureBase(req);
         return ok({
           data: state.banners.map((b) => ({
             ...b,
@@ -110,25 +118,6 @@ export const homeRoutes: RouteGroup = {
         });
       },
     });
-
-    app.get<{ Params: { file: string } }>('/standin/home/pictures/:file', (req, reply) =>
-      ctx.respond(HOME_PICTURES_GROUP, req, reply, (status) => {
-        let picture: Buffer | undefined;
-        if (status < 400 && PICTURE_NAME.test(req.params.file)) {
-          try {
-            picture = loadFixtureFile(`home/${req.params.file}`);
-          } catch {
-            picture = undefined;
-          }
-        }
-        if (!picture) {
-          reply.code(status >= 400 ? status : 404);
-          return { error: status >= 400 ? `HTTP ${status}` : 'no such picture' };
-        }
-        reply.type('image/png');
-        return picture;
-      }),
-    );
 
     // The home state as it stands; `workId` adds that user's greeting.
     app.get<{ Querystring: { workId?: string } }>('/__control/home', async (req) => ({

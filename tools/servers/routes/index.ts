@@ -44,3 +44,15 @@ import { authorizationRoutes } from './authorizations.js';
 routeGroups.push(authorizationRoutes);
 import { assistantRoutes } from './assistant.js';
 routeGroups.push(assistantRoutes);
+
+import { authorizationIconRoutes } from './authorizations.js';
+import { cataloguePictureRoutes } from './catalogue.js';
+import { homePictureRoutes } from './home.js';
+/** The pictures the server names: served on both listeners (and named on the TLS one). */
+export const pictureRoutes: RouteGroup[] = [
+  peopleRoutes,
+  cataloguePictureRoutes,
+  homePictureRoutes,
+  authorizationIconRoutes,
+];
+routeGroups.push(cataloguePictureRoutes, homePictureRoutes, authorizationIconRoutes);

@@ -5,6 +5,7 @@ import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
 import { standInEndpoints } from '../endpoints.js';
 import { MIBRA_LOADER_PATH, MIBRA_PUBSUB_PATH, MIBRA_RECORD_PATH, SESSION_PAGE_PATH } from '../mibra.js';
 import { startServer, type RunningServer } from '../server.js';
+import { secureGet as getOverTls } from '../test-server.js';
 import { CLIENT_ORIGIN } from './face.js';
 import { MONITOR_GROUP } from './monitor.js';
 
@@ -15,21 +16,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A GET over the TLS listener, trusting its authority. */
-function secureGet(path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request(`${server.tlsUrl}${path}`, { ca: server.ca, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
-}
+const secureGet = (path: string, headers: Record<string, string> = {}) =>
+  getOverTls(server, `${server.tlsUrl}${path}`, headers);
 
 test('the collector keeps the raw query of each beacon, its order included, and answers a 1x1 picture', async () => {
   server.state.clearRecords(MONITOR_GROUP);

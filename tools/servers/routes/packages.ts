@@ -28,6 +28,8 @@ export type Disposition = (typeof DISPOSITIONS)[number];
 
 export interface PackageSpec {
   size: number;
+  /** The bytes as this text instead of seeded ones (`size` is then its length in UTF-8). */
+  body?: string;
   /** What the bytes are made from (the same seed and size give the same bytes). */
   seed?: string;
   /** Content-Length sent (default true). */
@@ -131,6 +133,7 @@ export function packageHost(state: ServerState): PackageHost {
     sha256(name) {
       const spec = h.specs.get(name);
       if (!spec) return undefined;
+      if (spec.body !== undefined) return createHash('sha256').update(spec.body).digest('hex');
       const key = `${seedOf(name, spec)}\u0000${spec.size}`;
       let d = digests.get(key);
       if (!d) {
@@ -267,7 +270,9 @@ function serve(host: PackageHost, state: ServerState, scheme: 'http' | 'https') 
       res.socket?.destroy();
       return;
     }
-    const ring = host.ring(seedOf(name, spec));
+    const ring = spec.body === undefined ? host.ring(seedOf(name, spec)) : undefined;
+    const bytes = (at: number, len: number) =>
+      ring ? slice(ring, at, len) : Buffer.from(spec.body!).subarray(at, at + len);
     const perTick = spec.rate ? Math.max(1, Math.floor(spec.rate / 20)) : CHUNK;
     let at = start;
     const end = resetAt ?? size;
@@ -275,7 +280,7 @@ function serve(host: PackageHost, state: ServerState, scheme: 'http' | 'https') 
       while (at < end) {
         if (res.destroyed) return;
         const len = Math.min(CHUNK, perTick, end - at);
-        const ok = res.write(slice(ring, at, len));
+        const ok = res.write(bytes(at, len));
         at += len;
         if (spec.rate) {
           setTimeout(pump, 50);
@@ -318,7 +323,8 @@ export const softwareRoutes: RouteGroup = {
     app.put<{ Params: { name: string }; Body: PackageSpec }>(
       '/__control/packages/:name',
       async (req, reply) => {
-        const spec = (req.body ?? {}) as PackageSpec;
+        const spec = { ...((req.body ?? {}) as PackageSpec) };
+        if (typeof spec.body === 'string') spec.size = Buffer.byteLength(spec.body);
         if (!Number.isSafeInteger(spec.size) || spec.size < 0)
           return reply.code(400).send({ error: 'size must be a whole number of bytes' });
         if (spec.disposition !== undefined && !DISPOSITIONS.includes(spec.disposition))

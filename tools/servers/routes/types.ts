@@ -14,6 +14,11 @@ export interface RouteContext {
     body: (status: number) => unknown,
     options?: RespondOptions,
   ): FastifyReply | Promise<void>;
+  /**
+   * The origin the server names its pictures on (icons, banners, photos): its TLS listener when it
+   * has one, as the pages that show them are https; else the origin asked.
+   */
+  pictureBase(req: FastifyRequest): string;
 }
 
 /** One file per group under ./routes, listed in ./routes/index.ts. */

@@ -22,6 +22,14 @@ describe('file name of a download', () => {
     ['parentheses before an extension stay', 'attachment; filename="setup(2).exe"', URL, 'setup(2).exe'],
     ['".." takes the host rule', 'attachment; filename=".."', URL, 'dl.example.test.html'],
     ['a device name takes the host rule', 'attachment; filename="CON.txt"', URL, 'dl.example.test.html'],
+    ['the state folder takes the host rule', 'attachment; filename=".wendrel"', URL, 'dl.example.test.html'],
+    [
+      'the state folder in another case, width or with trailing dots',
+      'attachment; filename=".ＷENDREL. ."',
+      URL,
+      'dl.example.test.html',
+    ],
+    ['a name that only begins like it stays', 'attachment; filename=".wendrel.json"', URL, '.wendrel.json'],
     ['an emptied name takes the host rule', 'attachment; filename="../"', URL, 'dl.example.test.html'],
     [
       'no header: the address segment, decoded',

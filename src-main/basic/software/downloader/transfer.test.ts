@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -13,7 +15,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
 import type { PackageSpec } from '../../../../tools/servers/routes/packages.js';
-import { partialPaths, recordPathOf, type PackageRecord } from '../record.js';
+import {
+  partialPaths,
+  recordPathOf,
+  STATE_FOLDER,
+  stateDirOf,
+  type PackageRecord,
+  type PartialRecord,
+} from '../record.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
 let server: RunningServer;
@@ -39,6 +48,11 @@ async function put(name: string, spec: PackageSpec): Promise<string> {
 }
 const urlOf = (name: string) => `${server.url}/packages/${encodeURIComponent(name)}`;
 const requests = () => server.state.records('packages');
+/** What a download left in the folder and its state folder, besides the worker logs. */
+const leftOver = () => [
+  ...readdirSync(dir).filter((n) => n !== 'logs' && n !== STATE_FOLDER),
+  ...(existsSync(stateDirOf(dir)) ? readdirSync(stateDirOf(dir)) : []),
+];
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 interface Run {
@@ -112,6 +126,17 @@ describe('a download', () => {
     expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toEqual(['payload.shx']);
   });
 
+  test('a folder standing under the name the server gives: a download error, the folder as it was, no record left', async () => {
+    await put('Tools', { size: 5000 });
+    mkdirSync(join(dir, 'Tools'));
+    writeFileSync(join(dir, 'Tools', 'kept.txt'), 'keep');
+    const [kind, err] = await run(urlOf('Tools')).done;
+    expect(kind).toBe('error');
+    expect((err as FailureRecord).message).toBe('Tools is a folder');
+    expect(readFileSync(join(dir, 'Tools', 'kept.txt'), 'utf8')).toBe('keep');
+    expect(leftOver()).toEqual(['Tools']);
+  });
+
   test('a server without a length: progress is no number, no progress at the end, the end report comes', async () => {
     await put('nolen.bin', { size: 200_000, length: false, rate: 400_000 });
     const r = run(urlOf('nolen.bin'));
@@ -131,7 +156,7 @@ describe('a download', () => {
     const [kind, err] = await run(urlOf('bad.bin'), FAST, expected).done;
     expect(kind).toBe('error');
     expect((err as FailureRecord).message).toBe('checksum mismatch');
-    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+    expect(leftOver()).toEqual([]);
   });
 
   test('the right catalogue digest and Repr-Digest pass, and the record says the catalogue matched', async () => {
@@ -175,7 +200,7 @@ describe('a download', () => {
     const [kind] = await run(urlOf('dead.bin')).done;
     expect(kind).toBe('error');
     expect(requests()).toHaveLength(3);
-    expect(readdirSync(dir).filter((n) => n !== 'logs')).toEqual([]);
+    expect(leftOver()).toEqual([]);
   }, 10000);
 });
 
@@ -241,12 +266,52 @@ describe('a partial left behind (a killed worker)', () => {
     const [kind] = await run(urlOf('big.bin')).done;
     expect(kind).toBe('end');
     expect(sha(join(dir, 'big.bin'))).toBe(digest);
+    const rec = JSON.parse(readFileSync(recordPathOf(join(dir, 'big.bin')), 'utf8')) as PackageRecord;
+    expect(rec.sha256).toBe(digest);
+  });
+
+  test.each([
+    ['its bytes as its worker wrote them: resumed', 'as-written', 'resumed'],
+    [
+      'bytes beyond what its record proves (a kill mid-write): resumed from the proven end',
+      'longer',
+      'resumed',
+    ],
+    ['a byte changed under its record: started over', 'changed', 'over'],
+    ['shorter than its record: started over', 'shorter', 'over'],
+    ["a record without the bytes' digest: started over", 'no-digest', 'over'],
+    ['partial and record of the old layout beside the packages: started over', 'old-layout', 'over'],
+  ] as const)('%s', async (_what, how, outcome) => {
+    const digest = await put('big.bin', { size: 400_000, rate: 400_000 });
+    await leftBehind('big.bin');
+    const { partial, record } = partialPaths(dir, urlOf('big.bin'));
+    const rec = JSON.parse(readFileSync(record, 'utf8')) as PartialRecord;
+    const bytes = readFileSync(partial).subarray(0, rec.size);
+    expect(rec.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    if (how === 'longer') writeFileSync(partial, Buffer.concat([bytes, Buffer.from('not written by it')]));
+    if (how === 'changed')
+      writeFileSync(partial, Buffer.concat([bytes.subarray(0, 10), Buffer.from('x'), bytes.subarray(11)]));
+    if (how === 'shorter') writeFileSync(partial, bytes.subarray(0, rec.size - 1));
+    if (how === 'no-digest')
+      writeFileSync(record, JSON.stringify({ ...rec, size: undefined, sha256: undefined }));
+    if (how === 'old-layout') {
+      const key = partial.split('/').pop()!;
+      renameSync(partial, join(dir, `.${key}`));
+      renameSync(record, join(dir, `.${key}.json`));
+    }
+    server.state.clearRecords();
+    await put('big.bin', { size: 400_000 });
+    const [kind] = await run(urlOf('big.bin')).done;
+    expect(kind).toBe('end');
+    expect(requests()[0]!.headers.range).toBe(outcome === 'resumed' ? `bytes=${rec.size}-` : undefined);
+    expect(sha(join(dir, 'big.bin'))).toBe(digest);
   });
 
   test('a link planted as the partial is refused, and what it points to is untouched', async () => {
     await put('x.bin', { size: 1000 });
     const outside = join(dir, 'outside.txt');
     writeFileSync(outside, 'keep me');
+    mkdirSync(stateDirOf(dir));
     symlinkSync(outside, partialPaths(dir, urlOf('x.bin')).partial);
     const [kind] = await run(urlOf('x.bin')).done;
     expect(kind).toBe('error');
@@ -287,5 +352,56 @@ describe('a file of the same name already in the folder', () => {
       expect(v).toMatchObject({ progress: 100, downloaded: SIZE, total: SIZE, name: 'pkg.bin' });
       expect(r.events.filter(([e]) => e === 'end')).toEqual([]);
     }
+  });
+});
+
+describe('names a server gives that aim at the records and partials', () => {
+  const key = (url: string) =>
+    partialPaths(dir, url)
+      .partial.split('/')
+      .pop()!
+      .replace(/\.partial$/, '');
+  const hostRule = () => `${new URL(server.url).hostname}.html`;
+
+  test.each([
+    ['an old-style record of the first package', (_k: string) => '.first.pkg.wendrel.json', undefined],
+    ['the record of the first package', (_k: string) => 'first.pkg.record.json', undefined],
+    [
+      'the record through the folder',
+      (_k: string) => `${STATE_FOLDER}/first.pkg.record.json`,
+      'first.pkg.record.json',
+    ],
+    ['an old-style partial', (k: string) => `.${k}.partial`, undefined],
+    ['an old-style partial record', (k: string) => `.${k}.partial.json`, undefined],
+    ['the partial', (k: string) => `${k}.partial`, undefined],
+    ['the partial record', (k: string) => `${k}.partial.json`, undefined],
+    ['the state folder itself', (_k: string) => STATE_FOLDER, 'host'],
+    [
+      'the state folder in capitals with a trailing dot',
+      (_k: string) => `${STATE_FOLDER.toUpperCase()}.`,
+      'host',
+    ],
+  ])('%s: lands as a plain package and touches neither', async (_what, nameFor, landsAs) => {
+    // A finished package with its record, and a partial another worker left.
+    await put('first.pkg', { size: 20_000 });
+    await run(urlOf('first.pkg')).done;
+    await put('half.pkg', { size: 400_000, rate: 400_000 });
+    const half = run(urlOf('half.pkg'));
+    await until(() => half.events.some(([e]) => e === 'progress'));
+    await half.t.abandon();
+    const state = stateDirOf(dir);
+    const before = Object.fromEntries(readdirSync(state).map((n) => [n, readFileSync(join(state, n))]));
+
+    const hostile = nameFor(key(urlOf('half.pkg')));
+    await put('hostile', { size: 3000, disposition: 'quoted', fileName: hostile, seed: 'forged' });
+    const [kind, end] = await run(urlOf('hostile')).done;
+    expect(kind).toBe('end');
+    const name = landsAs === 'host' ? hostRule() : (landsAs ?? hostile);
+    expect((end as EndData).filePath).toBe(join(dir, name));
+    // The state folder holds what it held, plus the new package's own record.
+    const after = readdirSync(state);
+    expect(after.sort()).toEqual([...Object.keys(before), `${name}.record.json`].sort());
+    for (const [n, bytes] of Object.entries(before))
+      expect(readFileSync(join(state, n)).equals(bytes)).toBe(true);
   });
 });

@@ -9,8 +9,10 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { Emitter } from '../../../../src-shared/emitter.js';
 import {
+  ensureStateDir,
   hashFile,
   isPackageRecord,
+  isStateFolderName,
   isPartialRecord,
   NO_FOLLOW,
   partialPaths,
@@ -33,6 +35,9 @@ export interface TransferOptions {
   /** A connection silent this long has failed. */
   idleTimeoutMs: number;
 }
+
+/** How often the partial's record learns how far the written bytes go. */
+const RECORD_EVERY_MS = 1000;
 
 export const DEFAULT_OPTIONS: TransferOptions = {
   progressThrottleMs: 500,
@@ -122,6 +127,10 @@ export class Transfer {
   private hash: Hash = createHash('sha256');
   /** Bytes the hash covers: those handed to the file. */
   private hashed = 0;
+  /** The partial record's writes, one after another, and whether they have ended for good. */
+  private recordWrites: Promise<void> = Promise.resolve();
+  private recordsClosed = false;
+  private savedAt = 0;
   private req?: http.ClientRequest;
   private res?: http.IncomingMessage;
   private file?: WriteStream;
@@ -166,13 +175,22 @@ export class Transfer {
   async start(): Promise<void> {
     if (this.state !== 'idle') return;
     this.state = 'transferring';
-    // A partial another worker left (killed, or its parent gone) goes on when its server agrees.
+    // A partial another worker left (killed, or its parent gone) goes on when its server agrees and
+    // its bytes still hash to what that worker wrote; anything else starts over.
+    const [state, read] = await Promise.allSettled([
+      ensureStateDir(this.dir),
+      readRecord<PartialRecord>(this.paths.record, isPartialRecord),
+    ]);
+    if (state.status === 'rejected') {
+      this.fail({ message: (state.reason as Error).message });
+      return;
+    }
     let from = 0;
-    const rec = await readRecord<PartialRecord>(this.paths.record, isPartialRecord);
-    if (rec && rec.url === this.url && rec.validator) {
-      const st = await lstat(this.paths.partial).catch(() => undefined);
-      if (st?.isFile() && st.size > 0) {
-        from = st.size;
+    const rec = read.status === 'fulfilled' ? read.value : undefined;
+    if (rec && rec.url === this.url && rec.validator && rec.size > 0) {
+      const got = await hashFile(this.paths.partial, rec.size);
+      if (got && got.size === rec.size && got.sha256 === rec.sha256) {
+        from = rec.size;
         Object.assign(this, {
           validator: rec.validator,
           total: rec.total,
@@ -180,7 +198,9 @@ export class Transfer {
           name: rec.name,
           reprDigest: rec.reprDigest,
           resumable: true,
-          downloaded: st.size,
+          downloaded: from,
+          hash: got.hash,
+          hashed: from,
         });
       }
     }
@@ -192,6 +212,7 @@ export class Transfer {
     this.state = 'pausing';
     this.abort();
     await this.closeFile();
+    await this.saveWritten();
     this.state = 'paused';
     this.bus.emit('pause');
   }
@@ -209,6 +230,7 @@ export class Transfer {
     this.state = 'stopping';
     this.abort();
     await this.closeFile();
+    await this.closeRecords();
     try {
       await rm(this.paths.partial, { force: true });
       await rm(this.paths.record, { force: true });
@@ -227,6 +249,8 @@ export class Transfer {
     this.state = 'stopped';
     this.abort();
     await this.closeFile();
+    await this.saveWritten();
+    await this.closeRecords();
   }
 
   private abort(): void {
@@ -238,13 +262,14 @@ export class Transfer {
     req?.destroy();
   }
 
-  private closeFile(): Promise<void> {
+  /** Closes the partial once what was handed to it is written; false when writing it failed. */
+  private closeFile(): Promise<boolean> {
     const file = this.file;
     this.file = undefined;
-    if (!file || file.closed) return Promise.resolve();
+    if (!file || file.closed) return Promise.resolve(!file?.errored);
     return new Promise((resolve) => {
-      file.once('close', () => resolve());
-      file.once('error', () => resolve());
+      file.once('close', () => resolve(!file.errored));
+      file.once('error', () => resolve(false));
       // Ends after what was handed to it is written: the bytes counted are the bytes on disk.
       file.end();
     });
@@ -372,23 +397,32 @@ export class Transfer {
     this.reprDigest = reprDigestSha256(res.headers['repr-digest']) ?? (offset > 0 ? this.reprDigest : null);
     this.total = total;
 
-    if (this.first) {
-      this.first = false;
-      const size = await this.completeCopy();
-      if (size !== undefined && this.state === 'transferring') {
-        this.abort();
-        await rm(this.paths.partial, { force: true }).catch(() => undefined);
-        await rm(this.paths.record, { force: true }).catch(() => undefined);
-        this.state = 'skipped';
-        this.downloaded = size;
-        this.bus.emit('skip', { ...this.stats(100), downloaded: size });
-        return;
-      }
+    // Whether a complete copy is there already (the first response only), while the partial opens.
+    const [copy, partial] = await Promise.allSettled([
+      this.first ? this.completeCopy() : Promise.resolve(undefined),
+      this.openPartial(offset),
+    ]);
+    this.first = false;
+    const size = copy.status === 'fulfilled' ? copy.value : undefined;
+    if (size !== undefined && this.state === 'transferring') {
+      this.abort();
+      await this.closeFile();
+      await this.closeRecords();
+      await rm(this.paths.partial, { force: true }).catch(() => undefined);
+      await rm(this.paths.record, { force: true }).catch(() => undefined);
+      this.state = 'skipped';
+      this.downloaded = size;
+      this.bus.emit('skip', { ...this.stats(100), downloaded: size });
+      return;
     }
-    try {
-      await this.openPartial(offset);
-    } catch (err) {
-      this.fail({ message: (err as Error).message });
+    if (partial.status === 'rejected') {
+      this.fail({ message: (partial.reason as Error).message });
+      return;
+    }
+    const opened = partial.value;
+    if (!opened) {
+      res.destroy();
+      if (res === this.res && this.state === 'transferring') this.request(0);
       return;
     }
     if (res !== this.res || this.state !== 'transferring') {
@@ -414,17 +448,51 @@ export class Transfer {
     return got.size;
   }
 
-  /** Opens the partial for `offset` onwards, never through a link, and brings the hash up to it. */
-  private async openPartial(offset: number): Promise<void> {
-    const record: PartialRecord = {
+  /** What the partial's record says of the bytes hashed so far. */
+  private partialRecord(
+    progress = { size: this.hashed, sha256: this.hash.copy().digest('hex') },
+  ): PartialRecord {
+    return {
       url: this.url,
       validator: this.validator,
       total: this.total,
       https: this.https,
       name: this.name,
       reprDigest: this.reprDigest,
+      ...progress,
     };
-    await writeRecord(this.paths.record, record);
+  }
+
+  /** Writes the partial's record after those before it; none once the partial is given up or whole. */
+  private saveRecord(record: PartialRecord): Promise<void> {
+    this.recordWrites = this.recordWrites.then(() =>
+      this.recordsClosed ? undefined : writeRecord(this.paths.record, record).catch(() => undefined),
+    );
+    return this.recordWrites;
+  }
+
+  /** With the file closed, every byte hashed is on disk: the record says so. */
+  private async saveWritten(): Promise<void> {
+    if (this.hashed > 0) await this.saveRecord(this.partialRecord());
+  }
+
+  /** No more writes of the partial's record: the ones under way are done when this resolves. */
+  private closeRecords(): Promise<void> {
+    this.recordsClosed = true;
+    return this.recordWrites;
+  }
+
+  /**
+   * Opens the partial for `offset` onwards, never through a link. False when the bytes before
+   * `offset` are not the ones hashed so far (the transfer then starts over).
+   */
+  private async openPartial(offset: number): Promise<boolean> {
+    if (offset === 0) {
+      this.hash = createHash('sha256');
+      this.hashed = 0;
+    } else if (this.hashed !== offset) return false;
+    // The record follows on its own: a partial without one is only ever started over.
+    void this.saveRecord(this.partialRecord());
     const flags =
       constants.O_WRONLY |
       constants.O_CREAT |
@@ -432,24 +500,22 @@ export class Transfer {
       (offset > 0 ? constants.O_APPEND : constants.O_TRUNC);
     const fh = await open(this.paths.partial, flags, 0o600);
     const st = await fh.stat();
-    if (!st.isFile() || st.size !== offset) {
+    if (!st.isFile()) {
       await fh.close();
-      throw new Error(st.isFile() ? 'partial file changed' : 'partial file is not a file');
+      throw new Error('partial file is not a file');
     }
-    if (offset > 0 && this.hashed !== offset) {
-      const got = await hashFile(this.paths.partial, offset);
-      if (!got || got.size !== offset) {
-        await fh.close();
-        throw new Error('partial file unreadable');
-      }
-      this.hash = got.hash;
-      this.hashed = offset;
+    if (st.size < offset) {
+      await fh.close();
+      return false;
     }
+    // A killed worker may have left bytes beyond those its record proves.
+    if (st.size > offset) await fh.truncate(offset);
     this.downloaded = offset;
     this.file = createWriteStream('', { fd: fh, highWaterMark: 1024 * 1024 });
     const now = Date.now();
-    this.speedAt = this.throttleAt = now;
+    this.speedAt = this.throttleAt = this.savedAt = now;
     this.speedBytes = offset;
+    return true;
   }
 
   private pipe(res: http.IncomingMessage): void {
@@ -459,7 +525,17 @@ export class Transfer {
       this.hash.update(chunk);
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
-      if (!file.write(chunk)) {
+      // Now and then the record learns how far the bytes go, once they are written.
+      const now = Date.now();
+      let saved: ((err?: Error | null) => void) | undefined;
+      if (now - this.savedAt >= RECORD_EVERY_MS) {
+        this.savedAt = now;
+        const record = this.partialRecord();
+        saved = (err) => {
+          if (!err) void this.saveRecord(record);
+        };
+      }
+      if (!file.write(chunk, saved)) {
         res.pause();
         file.once('drain', () => res.resume());
       }
@@ -508,15 +584,17 @@ export class Transfer {
     }
     this.retries += 1;
     this.state = 'retrying';
-    void this.closeFile().then(() => {
-      if (this.state !== 'retrying') return;
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
+    void this.closeFile()
+      .then(() => this.saveWritten())
+      .then(() => {
         if (this.state !== 'retrying') return;
-        this.state = 'transferring';
-        this.request(this.resumable && this.downloaded > 0 ? this.downloaded : 0);
-      }, this.opts.retryDelayMs);
-    });
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          if (this.state !== 'retrying') return;
+          this.state = 'transferring';
+          this.request(this.resumable && this.downloaded > 0 ? this.downloaded : 0);
+        }, this.opts.retryDelayMs);
+      });
   }
 
   /** A final failure: the partial goes, then the report. */
@@ -526,6 +604,7 @@ export class Transfer {
     this.abort();
     void (async () => {
       await this.closeFile();
+      await this.closeRecords();
       await rm(this.paths.partial, { force: true }).catch(() => undefined);
       await rm(this.paths.record, { force: true }).catch(() => undefined);
       this.bus.emit('error', record);
@@ -541,8 +620,7 @@ export class Transfer {
     }
     this.state = 'finishing';
     this.res = this.req = undefined;
-    await this.closeFile();
-    this.measure(Date.now());
+    // Every byte was hashed as it was handed to the file: the digest needs no wait for the disk.
     const sha256 = this.hash.copy().digest('hex');
     const expected = this.expectedSha256?.toLowerCase();
     if ((expected && expected !== sha256) || (this.reprDigest && this.reprDigest !== sha256)) {
@@ -550,30 +628,45 @@ export class Transfer {
       return;
     }
     const target = join(this.dir, this.name);
+    const recordPath = recordPathOf(target);
     try {
-      const there = await lstat(target).catch(() => undefined);
-      if (there?.isDirectory()) throw new Error(`${this.name} is a folder`);
-      await writeRecord(recordPathOf(target), {
-        url: this.url,
-        validator: this.validator,
-        total: this.total,
-        size: this.downloaded,
-        sha256,
-        https: this.https,
-        catalogue: Boolean(expected),
-        at: Date.now(),
+      // The name is one plain segment and never the state folder's: the package can land on no record
+      // or partial. What stands there already is replaced only when it is a plain file.
+      if (isStateFolderName(this.name)) throw new Error(`${this.name} is a reserved name`);
+      // The file is written out while the package's record is written; the record comes first.
+      const [written] = await Promise.all([
+        this.closeFile(),
+        this.closeRecords(),
+        writeRecord(recordPath, {
+          url: this.url,
+          validator: this.validator,
+          total: this.total,
+          size: this.downloaded,
+          sha256,
+          https: this.https,
+          catalogue: Boolean(expected),
+          at: Date.now(),
+        }),
+      ]);
+      this.measure(Date.now());
+      if (!written) throw new Error('the package could not be written');
+      await rename(this.paths.partial, target).catch(async (err: Error) => {
+        const there = await lstat(target).catch(() => undefined);
+        throw there?.isDirectory() ? new Error(`${this.name} is a folder`) : err;
       });
-      await rename(this.paths.partial, target);
-      await rm(this.paths.record, { force: true });
     } catch (err) {
+      await rm(recordPath, { force: true }).catch(() => undefined);
       this.fail({ message: (err as Error).message });
       return;
     }
     this.state = 'finished';
-    const onDisk = await stat(target).then(
-      (s) => s.size,
-      () => 0,
-    );
+    const [, onDisk] = await Promise.all([
+      rm(this.paths.record, { force: true }).catch(() => undefined),
+      stat(target).then(
+        (s) => s.size,
+        () => 0,
+      ),
+    ]);
     if (this.total !== null) this.bus.emit('progress', this.stats(100));
     this.bus.emit('end', {
       fileName: this.name,

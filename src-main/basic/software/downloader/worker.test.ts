@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
 import { partialPaths } from '../record.js';
 import { localTime } from './log-file.js';
-import { runWorker, type ParentPort, type WorkerRecord } from './worker.js';
+import { runSpare, runWorker, type ParentPort, type WorkerRecord } from './worker.js';
 
 let server: RunningServer;
 let dir: string;
@@ -124,5 +124,39 @@ describe('the worker program', () => {
     await until(() => p.exited() !== undefined);
     expect(existsSync(partialPaths(dir, url).partial)).toBe(true);
     expect(existsSync(join(dir, 'slow.bin'))).toBe(false);
+  });
+});
+
+describe('a spare worker', () => {
+  test('says it is ready, runs each job it is handed, then is ready again; after its last job it exits', async () => {
+    const p = fakeParent();
+    runSpare(p.port, p.exit, 2);
+    expect(p.got).toEqual([{ event: 'spare-ready' }]);
+    // Records between jobs are ignored.
+    p.say({ action: 'pause' });
+    const url = `${server.url}/packages/WendrelTools.pkg`;
+    const job = (uuid: string, exitDelay: number) => {
+      // The start comes right after the job, before the job has read its argument: it is kept.
+      p.say({ action: 'job', argument: JSON.stringify({ uuid, url: `${url}?${uuid}`, dir, exitDelay }) });
+      p.say({ uuid, action: 'start' });
+    };
+    job('u7', 50);
+    await until(() => p.got.filter((r) => (r.event as string) === 'spare-ready').length === 2);
+    const first = p.got.slice(1, -1);
+    expect(first.every((r) => r.uuid === 'u7')).toBe(true);
+    expect(first.at(-1)!.event).toBe('download-end');
+    expect(p.at('spare-ready')).toBeDefined();
+    expect(p.exited()).toBeUndefined();
+    job('u8', 0);
+    await until(() => p.exited() !== undefined);
+    expect(p.got.at(-1)).toMatchObject({ uuid: 'u8', event: 'download-end' });
+    expect(existsSync(join(dir, 'WendrelTools.pkg'))).toBe(true);
+  });
+
+  test('a parent gone before any job ends it', () => {
+    const p = fakeParent();
+    runSpare(p.port, p.exit);
+    p.leave();
+    expect(p.exited()).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // The download worker's program: one package, as its parent asks. It reads its argument, builds the
 // transfer, answers the parent's start, pause, resume and stop, reports every transfer event to the
 // parent and its own log, and exits `exitDelay` after its final report. When the parent goes away it
-// stops where it is, keeping the partial for the next worker.
+// stops where it is, keeping the partial for the next worker. Started without an argument it is a
+// spare: loaded ahead of its job, it says so and waits for the parent to hand it one.
 import { access, constants, stat } from 'node:fs/promises';
 import { addressForLog } from '../../../../src-shared/redact/index.js';
 import type { DownloadEvent } from '../../../../src-shared/channels/software.js';
@@ -152,4 +153,74 @@ export async function runWorker(
     log.line('parent gone', null);
     queue = queue.then(() => transfer.abandon()).finally(() => leave(0));
   });
+}
+
+/** What a spare says once it is loaded (and again after each job), and the record that hands it a job. */
+export const SPARE_READY = 'spare-ready';
+export const SPARE_JOB = 'job';
+/** A spare serves this many jobs, one after another, then exits after the last. */
+export const SPARE_JOBS = 20;
+
+interface SpareJob {
+  deliver?: (message: unknown) => void;
+  /** The parent's records that came before the job listened. */
+  early: unknown[];
+  leaving: Array<() => void>;
+}
+
+/**
+ * A worker started before its job: it tells its parent it is ready, runs each job record
+ * {action: "job", argument} as a worker started with that argument would, and where that worker
+ * would exit it says it is ready again, up to `maxJobs` jobs. Records between jobs are ignored; a
+ * parent gone while no job runs ends it.
+ */
+export function runSpare(port: ParentPort, exit: (code: number) => void, maxJobs = SPARE_JOBS): void {
+  let gone = false;
+  let served = 0;
+  let job: SpareJob | undefined;
+  const ready = () => {
+    try {
+      if (port.connected) port.send({ event: SPARE_READY }, () => undefined);
+    } catch {
+      // a parent already gone: the disconnect ends it
+    }
+  };
+  const portOf = (j: SpareJob): ParentPort => ({
+    get connected() {
+      return port.connected;
+    },
+    send: (message, callback) => port.send(message, callback),
+    onMessage(fn) {
+      j.deliver = fn;
+      for (const m of j.early.splice(0)) fn(m);
+    },
+    onDisconnect(fn) {
+      if (gone) fn();
+      else j.leaving.push(fn);
+    },
+  });
+  port.onMessage((message) => {
+    if (job) {
+      if (job.deliver) job.deliver(message);
+      else job.early.push(message);
+      return;
+    }
+    const m = message as { action?: unknown; argument?: unknown } | null;
+    if (m?.action !== SPARE_JOB) return;
+    const j: SpareJob = { early: [], leaving: [] };
+    job = j;
+    served += 1;
+    void runWorker(typeof m.argument === 'string' ? m.argument : undefined, portOf(j), (code) => {
+      if (job !== j) return;
+      job = undefined;
+      if (gone || served >= maxJobs) exit(code);
+      else ready();
+    });
+  });
+  port.onDisconnect(() => {
+    gone = true;
+    if (!job) exit(0);
+    else for (const fn of job.leaving.splice(0)) fn();
+  });
+  ready();
 }

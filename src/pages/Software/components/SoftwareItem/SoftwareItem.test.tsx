@@ -60,7 +60,7 @@ vi.mock('../../services/download', async () => {
       },
     } as never,
     t: (k: string) => `t:${k}`,
-    mac: false,
+    windows: false,
     newUuid: () => `u${++n}`,
     log: { debug() {}, info() {}, error() {} },
   });
@@ -300,5 +300,28 @@ describe('licence codes and the e-mail address', () => {
     await settle();
     expect(document.querySelector('.soft-dialog-email')).toBeNull();
     expect(error).toHaveBeenCalledWith(t('soft.server.error.title'));
+  });
+});
+
+describe('layout', () => {
+  test('the buttons of a row keep together apart from its links; the tags keep together beside the name', () => {
+    const soft = viewOf({
+      isFree: false,
+      needApply: true,
+      applyStatus: sm.eApplyStatus.applySucc,
+      version: '2024',
+      isNew: true,
+    });
+    const { container } = render(<SoftwareItem softInfo={soft} buttonAlign="bottom" />);
+    const actions = within(container, '.soft-item-actions')!;
+    const groups = [...actions.children].map((c) =>
+      c.classList.contains('soft-item-buttons')
+        ? [...c.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action)
+        : 'links',
+    );
+    expect(groups).toEqual(['links', ['download', 'returnApply']]);
+    const head = within(container, '.soft-item-head')!;
+    expect([...head.children].map((c) => c.className)).toEqual(['soft-item-title', 'soft-item-tags']);
+    expect([...head.querySelectorAll('.soft-tag')].map((e) => e.textContent)).toEqual(['2024', 'NEW']);
   });
 });

@@ -437,6 +437,30 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     }
   }
 
+  /** The row's controls, each run of buttons kept in one group. */
+  private renderRow(row: RowControl[]): ReactNode[] {
+    const out: ReactNode[] = [];
+    let buttons: ReactNode[] = [];
+    const flush = () => {
+      if (buttons.length)
+        out.push(
+          <span key={`buttons-${out.length}`} className="soft-item-buttons">
+            {buttons}
+          </span>,
+        );
+      buttons = [];
+    };
+    row.forEach((c, i) => {
+      if (c.kind === 'button' || c.kind === 'progress') buttons.push(this.renderControl(c, i));
+      else {
+        flush();
+        out.push(this.renderControl(c, i));
+      }
+    });
+    flush();
+    return out;
+  }
+
   private renderSummary(card: boolean): ReactNode {
     const { soft, subtitleOverflow } = this.state;
     const line = summaryOf(soft);
@@ -463,6 +487,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     const card = buttonAlign === 'bottom';
     const title = plain(soft.title);
     const row = actionRow(soft, { except: this.except, sending: this.state.sending, now: this.now() });
+    const tags = tagsOf(soft, buttonAlign, showAnnualFee, t);
     return (
       <div
         className={classnames('soft-item', card ? 'soft-item-card' : 'soft-item-row')}
@@ -475,13 +500,17 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
         <div className="soft-item-main">
           <div className="soft-item-head">
             <CutText className="soft-item-title" text={title} />
-            {tagsOf(soft, buttonAlign, showAnnualFee, t).map((tag, i) => (
-              <CutText key={i} className="soft-tag" text={tag} />
-            ))}
+            {tags.length > 0 && (
+              <span className="soft-item-tags">
+                {tags.map((tag, i) => (
+                  <CutText key={i} className="soft-tag" text={tag} />
+                ))}
+              </span>
+            )}
           </div>
           {this.renderSummary(card)}
         </div>
-        <div className="soft-item-actions">{row.map((c, i) => this.renderControl(c, i))}</div>
+        <div className="soft-item-actions">{this.renderRow(row)}</div>
       </div>
     );
   }

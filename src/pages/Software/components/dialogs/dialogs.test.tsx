@@ -310,6 +310,18 @@ describe('return, filing and unit', () => {
     } else expect(dialog('return')).not.toBeNull();
   });
 
+  test('a return dims the page at once, as the settings dialog does: no opening animation', async () => {
+    act(() => showReturnDialog(8, vi.fn()));
+    await waitFor(() => expect(dialog('return')).not.toBeNull());
+    const wrapper = dialog('return')!.closest('.qel-overlay-wrapper')!;
+    expect(wrapper.classList.contains('opened')).toBe(true);
+    const backdrop = wrapper.querySelector('.qel-overlay-backdrop')!;
+    expect(backdrop).not.toBeNull();
+    expect([...backdrop.classList, ...dialog('return')!.classList].filter((c) => /^fade/.test(c))).toEqual(
+      [],
+    );
+  });
+
   test('a return under way offers the guide and no return button', async () => {
     act(() => showReturnDialog(8, vi.fn(), true));
     await waitFor(() => expect(dialog('return')).not.toBeNull());

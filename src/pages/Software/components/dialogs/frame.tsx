@@ -1,5 +1,5 @@
 // The store's dialogs: second-generation kit dialogs centred on the window, made anew at every
-// opening and removed when closed, sized by the window-size class.
+// opening and removed when closed, sized by the window-size class, shown at once over the dimmed page.
 import type { ReactNode } from 'react';
 import { Button, Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
@@ -44,6 +44,8 @@ export function openStoreDialog({
   return Dialog.show({
     v2: true,
     centered: true,
+    // Shown at once with the page dimmed behind it, as the settings dialog is.
+    animation: false,
     ...(sized ? dialogSize(sized) : null),
     ...options,
     className: classnames('soft-dialog', `soft-dialog-${name}`, className),

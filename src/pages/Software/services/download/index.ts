@@ -4,7 +4,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { createI18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
-import { isDev, isMac } from '../../../../common/constants';
+import { isDev, isWindows } from '../../../../common/constants';
 import { jsapi } from '../../../../common/polyfill/proxy';
 import { catalogue, softManage } from '../softManage';
 import { createSoftwareJobs } from './jobs';
@@ -17,7 +17,7 @@ const jobs = createSoftwareJobs({
   catalogue,
   api: jsapi,
   t: createI18n(NS.software),
-  mac: isMac,
+  windows: isWindows,
   newUuid: uuidv4,
   log: logFactory.getLogger('software-download'),
 });

@@ -11,7 +11,7 @@ import { createSoftwareJobs, DOWNLOAD_ERROR, INSTALL_ERROR, type SoftwareActionR
 const DIGEST = 'ab'.repeat(32);
 
 interface Options {
-  mac?: boolean;
+  windows?: boolean;
   packages?: (id: string) => Record<string, unknown> | null | 'offline';
   reveal?: (file: string) => Promise<unknown>;
 }
@@ -63,7 +63,7 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
     catalogue,
     api: api as never,
     t,
-    mac: o.mac ?? false,
+    windows: o.windows ?? false,
     newUuid: () => `u${++n}`,
     log,
   });
@@ -288,7 +288,7 @@ describe('installs', () => {
   const downloadedItem = (s: ReturnType<typeof setup>, r: Partial<SoftwareRecord> = {}) =>
     s.add({ id: 1, downloadPath: '/dl/AutoInstall/1.pkg', installTimeOut: 600, ...r });
 
-  test('an install job is joined, reports success with the Windows text off macOS, and reports the operation', async () => {
+  test('an install job is joined, reports success, and reports the operation', async () => {
     const s = setup();
     downloadedItem(s);
     const a = results();
@@ -298,7 +298,7 @@ describe('installs', () => {
     expect(s.sent('install')).toEqual([{ uuid: 'u1', file: '/dl/AutoInstall/1.pkg', timeout: 600 }]);
     expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.installing);
     s.fire('install-success', { uuid: 'u1', progress: 100 });
-    const ok = { d: true, success: true, msg: 't:soft.svc.install_success_win' };
+    const ok = { d: true, success: true, msg: 't:soft.svc.install_success' };
     expect([a.got, b.got]).toEqual([[ok], [ok]]);
     expect(s.calls.at(-1)).toMatchObject({
       url: '/software/1/operations',
@@ -310,13 +310,16 @@ describe('installs', () => {
     });
   });
 
-  test('on macOS the success text is the installed one', () => {
-    const s = setup({ mac: true });
+  test.each([
+    ['macOS and Linux: the installed text', false, 't:soft.svc.install_success'],
+    ['Windows: the text that asks to finish by hand', true, 't:soft.svc.install_success_win'],
+  ])('the success text on %s', (_what, windows, msg) => {
+    const s = setup({ windows });
     downloadedItem(s);
     const r = results();
     s.jobs.handleInstall(1, r.fn);
     s.fire('install-success', { uuid: 'u1' });
-    expect(r.got[0]!.msg).toBe('t:soft.svc.install_success');
+    expect(r.got[0]!.msg).toBe(msg);
   });
 
   test.each([
@@ -431,10 +434,10 @@ test('the five report listeners are registered once and released by dispose', ()
 });
 
 test.each([
-  ['en', true, 'Installation successful! '],
-  ['zh', true, '安装成功！'],
-  ['en', false, 'Download successful! Please install manually.'],
-])("the employee's texts are the store catalogue's (%s, macOS %s)", (lang, mac, text) => {
+  ['en', false, 'Installation successful! '],
+  ['zh', false, '安装成功！'],
+  ['en', true, 'Download successful! Please install manually.'],
+])("the employee's texts are the store catalogue's (%s, Windows %s)", (lang, windows, text) => {
   const tables = buildAllResources(
     textValues({
       ...DEFAULT_DEPLOYMENT,
@@ -443,7 +446,7 @@ test.each([
       mailDomain: 'x.example',
     }),
   )[lang as 'en' | 'zh'];
-  const s = setup({ mac }, (key) => (tables.software as Record<string, string>)[key] ?? key);
+  const s = setup({ windows }, (key) => (tables.software as Record<string, string>)[key] ?? key);
   s.add({ id: 1, downloadPath: '/dl/AutoInstall/1.pkg' });
   const r = results();
   s.jobs.handleInstall(1, r.fn);

@@ -41,8 +41,11 @@ export interface JobsDeps {
   api: Pick<SoftwareApi, 'emit' | 'invoke' | 'listen'>;
   /** The text of a key of the store's catalogue, in the page's language. */
   t(key: string): string;
-  /** macOS: an installation's success reads "installed"; elsewhere the package is one to finish by hand. */
-  mac: boolean;
+  /**
+   * Windows: an installation's success asks the employee to finish it by hand; elsewhere (macOS,
+   * Linux) the installer ran and succeeded, and it reads "installed".
+   */
+  windows: boolean;
   newUuid(): string;
   log: {
     debug(...a: unknown[]): void;
@@ -276,7 +279,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     tell(job, {
       d: true,
       success: true,
-      msg: t(deps.mac ? 'soft.svc.install_success' : 'soft.svc.install_success_win'),
+      msg: t(deps.windows ? 'soft.svc.install_success_win' : 'soft.svc.install_success'),
     });
     void catalogue.fetchOperations(id, 'download').catch(() => undefined);
   }

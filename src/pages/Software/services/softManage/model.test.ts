@@ -6,6 +6,7 @@ import {
   eSoftwareActions as A,
   evtSoftwareStateChange,
   formatSize,
+  oneLine,
   type SoftwareRecord,
 } from './model';
 
@@ -118,7 +119,7 @@ describe('transSoftwareItem: the actions an item offers', () => {
     expect(view).toMatchObject({
       title: 'Tool',
       titleWithVersion: 'Tool  2.1 ',
-      describe: 'onetwo',
+      describe: 'one two',
       tags: [' 2.1 ', 'NEW'],
       version: '2.1',
       pkgSize: '3.00MB',
@@ -134,6 +135,20 @@ describe('transSoftwareItem: the actions an item offers', () => {
       compatibility: '',
     });
   });
+});
+
+test.each([
+  [
+    'sentences on two lines',
+    'The everyday tools of Wendrel.\r\nInstalled automatically.',
+    'The everyday tools of Wendrel. Installed automatically.',
+  ],
+  ['Chinese sentences', 'Wendrel 的常用工具集合。\r\n自动安装。', 'Wendrel 的常用工具集合。自动安装。'],
+  ['blanks around the break and several breaks', 'a  \n\n\t b', 'a b'],
+  ['a break at either end', '\nab\r\n', 'ab'],
+  ['one line', 'as it is', 'as it is'],
+])('a description on one line: %s', (_what, text, shown) => {
+  expect(oneLine(text)).toBe(shown);
 });
 
 test.each([

@@ -140,6 +140,18 @@ export interface TransOptions {
   isCache?: boolean;
 }
 
+// Chinese and Japanese characters and full-width punctuation, which sentences join without a space.
+const CJK = /[\u3000-\u303f\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+
+/** A text on one line: each line break with the blanks around it becomes a space, none between CJK text. */
+export function oneLine(value: string): string {
+  return value.replace(/[ \t]*[\r\n]+[ \t]*/g, (br, at: number, whole: string) => {
+    const before = whole[at - 1] ?? '';
+    const after = whole[at + br.length] ?? '';
+    return before === '' || after === '' || (CJK.test(before) && CJK.test(after)) ? '' : ' ';
+  });
+}
+
 /** The size in MB (below 1024 MB) or GB, two decimals; empty for none or 0. */
 export function formatSize(size: unknown): string {
   const bytes =
@@ -297,7 +309,7 @@ export function createSoftManage(deps: SoftManageDeps) {
       iconUrl: r.iconUrl,
       title: r.name,
       titleWithVersion: `${text(r.name)} ${rawVersion}`,
-      describe: text(r.description).replace(/[\r\n]/g, ''),
+      describe: oneLine(text(r.description)),
       tags,
       version: rawVersion.trim(),
       pkgSize,
