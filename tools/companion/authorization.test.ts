@@ -71,7 +71,7 @@ test('13026 answers the state; a dropped answer leaves 13025 unanswered', async 
 test('a consent is listed, verified, and gone once revoked', async () => {
   const description = await auth('auth/api/v1/tp/authorizations/description.json', VPN, 'get');
   expect(description.object).toMatchObject({ clientName: 'Zolvenix', scopeDescriptions: expect.any(Array) });
-  expect(description.object.iconUrl).toBe(`${server.url}/static/tp/zolvenix.svg`);
+  expect(description.object.iconUrl).toBe(`${server.tlsUrl}/static/tp/zolvenix.svg`);
   expect(await list()).toEqual([]);
   expect((await auth('auth/api/v1/tp/authorizations/verify.json', VPN, 'get')).object).toEqual({
     verifyResult: false,

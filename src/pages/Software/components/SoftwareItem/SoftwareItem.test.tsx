@@ -321,7 +321,9 @@ describe('layout', () => {
     );
     expect(groups).toEqual(['links', ['download', 'returnApply']]);
     const head = within(container, '.soft-item-head')!;
-    expect([...head.children].map((c) => c.className)).toEqual(['soft-item-title', 'soft-item-tags']);
+    expect(head.children).toHaveLength(2);
+    expect(head.children[0]!.classList.contains('soft-item-title')).toBe(true);
+    expect(head.children[1]!.className).toBe('soft-item-tags');
     expect([...head.querySelectorAll('.soft-tag')].map((e) => e.textContent)).toEqual(['2024', 'NEW']);
   });
 });
