@@ -8,4 +8,7 @@ export {
   redactedPrefix,
   cutText,
   addressForLog,
+  LINK_PARAMETERS,
+  isLinkCredential,
+  withoutLinkCredentials,
 } from './redact.js';
