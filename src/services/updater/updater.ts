@@ -49,17 +49,16 @@ const recordOf = (v: unknown): Record<string, unknown> =>
 const failureFields = (e: unknown): Record<string, unknown> =>
   typeof e === 'string' ? { e } : e instanceof Error ? { error: e.message } : recordOf(e);
 
-/** A reply that is not a record (text, a list, a number) could not be read as an answer. */
+/** A reply that is not a record (none, text, a list, a number) could not be read as an answer. */
 export class UnreadableAnswer extends SyntaxError {
   constructor(got: unknown) {
-    super(`unreadable answer: ${Array.isArray(got) ? 'a list' : typeof got}`);
+    super(`unreadable answer: ${Array.isArray(got) ? 'a list' : got === null ? 'null' : typeof got}`);
   }
 }
 
-/** The answer record; nothing counts as an empty one, anything else that is not a record fails. */
+/** The answer record; anything else (an empty body, a text, a list) fails. */
 function answerRecord(v: unknown): Record<string, unknown> {
-  if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new UnreadableAnswer(v);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new UnreadableAnswer(v);
   return v as Record<string, unknown>;
 }
 
