@@ -152,6 +152,8 @@ test('a sign-out at the service while the link is down ends the session once the
   // the alert, whose OK relaunches the client onto the sign-in screen.
   const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
   expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
+  // The service named no reason: the alert says what happened all the same.
+  expect(await alert.textContent()).toMatch(/This device has been signed out|本设备已退出登录/);
   const before = endpointOf(ctx.run)!;
   await page.click('.wendrel-confirm .qel-btn-primary');
   const next = await attachRelaunched(ctx.run, before);

@@ -19,6 +19,7 @@ export const legacy = (v: TextValues): Table => ({
   'status.waiting': 'Please wait',
   'status.iknow': `${IDEOGRAPHIC_SPACE}OK${IDEOGRAPHIC_SPACE}`,
   'removeDevice.title': 'Device Removed',
+  'removeDevice.content': 'This device has been signed out. Please sign in again.',
   'sys.mutex': 'Your device is in a call or video conference. Please hang up and try again.',
   'notice.none': 'No notifications',
   'boot.timeout': 'Startup exception, restart your computer to resume.',
