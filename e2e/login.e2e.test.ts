@@ -144,6 +144,38 @@ test('a user of two tenants chooses one; verification by identity number alone',
   expect((await control.state()).user.tenantCode).toBe('30000');
 });
 
+test('with the keyboard alone: Tab through the tenant rows, Space chooses, Enter on OK; the next field has the caret', async () => {
+  const multi = findAccount('multi')!;
+  await passwordLogin(multi.username, multi.password);
+  await page.waitForSelector('.tenant-area .tenant-item', { timeout: 20000 });
+  const focused = () =>
+    page.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      return e?.classList.contains('tenant-item') ? `row:${e.textContent}` : (e?.className ?? '');
+    });
+  // From the screen's title on, as a user who clicked beside the rows.
+  await page.click('.tenant-area .login-title');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe(`row:${multi.tenants[0]!.name[0]}${multi.tenants[0]!.name}`);
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe(`row:${multi.tenants[1]!.name[0]}${multi.tenants[1]!.name}`);
+  await page.keyboard.press(' ');
+  expect(await page.getAttribute('.tenant-item:nth-child(2)', 'aria-checked')).toBe('true');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toContain('login-btn');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.verify-area input[name="identityCode"]', { timeout: 20000 });
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(
+    'identityCode',
+  );
+  await page.keyboard.type(multi.identityCode);
+  await page.keyboard.press('Enter');
+  await atHome();
+  expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({
+    tenantCode: multi.tenants[1]!.code,
+  });
+});
+
 test('a failed profile installation offers the Wi-Fi profile; its retry signs in', async () => {
   const phoneUser = findAccount('sms')!;
   await control.login({

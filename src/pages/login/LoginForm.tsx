@@ -320,6 +320,8 @@ function PasswordForm({
       <Form.Item required>
         <Input
           name="username"
+          // The form opens with the caret in its first field.
+          autoFocus
           value={values.username}
           onChange={(v: unknown) => setField('username', v)}
           disabled={loading}
