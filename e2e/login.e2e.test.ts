@@ -142,6 +142,12 @@ test('a user of two tenants chooses one; verification by identity number alone',
   expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({ tenantCode: '30000' });
   expect((await control.received({ type: 10004 })).length).toBe(0);
   expect((await control.state()).user.tenantCode).toBe('30000');
+  // The home page names the company signed in to.
+  await waitFor(
+    async () => (await page.textContent('.welcome-tenants'))?.includes(multi.tenants[1]!.name),
+    20000,
+    'the company of the tenant',
+  );
 });
 
 test('with the keyboard alone: Tab through the tenant rows, Space chooses, Enter on OK; the next field has the caret', async () => {
