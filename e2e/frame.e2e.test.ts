@@ -46,9 +46,29 @@ test('the frame asks for the server list and DaruDeze status and answers the acc
     );
   await got(10029);
   await got(80001);
+  // The answer is the user record the sign-in read.
+  const user = await waitFor(
+    () =>
+      page.evaluate(() => {
+        const u = (
+          window as unknown as { store: { getState(): { user: Record<string, unknown> } } }
+        ).store.getState().user;
+        return u.employeeId ? u : undefined;
+      }),
+    20000,
+    'the profile',
+  );
   await control.push(10800, {});
   const [answer] = await got(10801);
-  expect(answer!.data).toEqual({ dept: '', worksite: '', email: '', jointime: '', phonenumber: '' });
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  expect(answer!.data).toEqual({
+    dept: text(user.depName),
+    worksite: text(user.workPlace),
+    email: text(user.email),
+    jointime: text(user.divisionDate),
+    phonenumber: text(user.cellphone),
+  });
+  expect(text(user.depName)).not.toBe('');
 });
 
 test('a page link given to a second start opens that page in the running client', async () => {

@@ -5,7 +5,14 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
-import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  attachRelaunched,
+  clientOnStandIns,
+  endpointOf,
+  signedInFrame,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -108,4 +115,48 @@ test('a connect pending when the link closes fails at once with the failure text
   await control.delay(10056, 0);
   await waitFor(async () => (await control.connections()) > 0, 10000, 'link back');
   await connectFast();
+});
+
+test('a connect pressed while the link is down fails at once with the failure text', async () => {
+  // Connected by the test before.
+  await page.click('.vpn-disconnect-btn');
+  await waitFor(async () => ((await vpnStatus()) === 0 ? true : undefined), 15000, 'Pending');
+  await page.waitForSelector('.vpn-tabs .vpn-fast-area .vpn-connect-btn', { timeout: 10000 });
+  await control.listen(false);
+  await control.closeSocket();
+  expect(await control.connections()).toBe(0);
+  // The page hears of the close at once; the main process tries again every 2 s, in vain.
+  await new Promise((r) => setTimeout(r, 1000));
+  const pressedAt = Date.now();
+  await page.click('.vpn-fast-area .vpn-connect-btn');
+  const error = await page.waitForSelector('.vpn-fast-area .vpn-hint-error', { timeout: 10000 });
+  expect(Date.now() - pressedAt).toBeLessThan(3000);
+  expect(await error.textContent()).toMatch(/操作失败|Operation failed/);
+  await control.listen(true);
+  await waitFor(async () => (await control.connections()) > 0, 10000, 'link back');
+});
+
+test('a sign-out at the service while the link is down ends the session once the link is back', async () => {
+  await page.evaluate(() => {
+    location.hash = '#/pages/home';
+  });
+  await waitFor(async () => (await control.connections()) > 0, 10000, 'link up');
+  await control.listen(false);
+  await control.closeSocket();
+  await control.setState({ signedIn: false });
+  expect(await control.connections()).toBe(0);
+  await new Promise((r) => setTimeout(r, 3000));
+  expect(await page.$('.app-nav .nav-item')).not.toBeNull();
+  await control.listen(true);
+  // The page asks the sign-in state after the reconnect and takes the answer as the notice it missed:
+  // the alert, whose OK relaunches the client onto the sign-in screen.
+  const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
+  expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
+  // The service named no reason: the alert says what happened all the same.
+  expect(await alert.textContent()).toMatch(/This device has been signed out|本设备已退出登录/);
+  const before = endpointOf(ctx.run)!;
+  await page.click('.wendrel-confirm .qel-btn-primary');
+  const next = await attachRelaunched(ctx.run, before);
+  await next.waitForSelector('.login-wrp', { timeout: 30000 });
+  expect(await next.evaluate(() => location.hash)).toBe('#/login');
 });

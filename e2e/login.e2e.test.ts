@@ -67,7 +67,8 @@ function filesUnder(dir: string): string[] {
   }
 }
 
-test('password and SMS code lead to the home route; neither reaches storage or the logs', async () => {
+/** The SMS user signed in with password and code, on the home route; the code it was sent. */
+async function smsSignIn(): Promise<string> {
   const phoneUser = findAccount('sms')!;
   await passwordLogin(phoneUser.username, phoneUser.password);
   const phoneCode = await smsCode();
@@ -80,6 +81,37 @@ test('password and SMS code lead to the home route; neither reaches storage or t
   await page.fill('input[name="identityCode"]', phoneUser.identityCode);
   await page.click('.login-btn:not([disabled])');
   await atHome();
+  return phoneCode;
+}
+
+// First in the file: the page has read no profile before.
+test("a fresh sign-in reads the user's profile: My Devices fills without a focus or a relaunch", async () => {
+  // The page started signed out a moment ago: anything it asks for from now on is in the list.
+  await new Promise((r) => setTimeout(r, 3500));
+  await smsSignIn();
+  await page.waitForSelector('.device-bar .devicebar-device', { timeout: 20000 });
+  expect(await page.$('.device-bar .devicebar-error')).toBeNull();
+  const profile = await page.evaluate(
+    () =>
+      (window as unknown as { store: { getState(): { user: { employeeId?: string } } } }).store.getState()
+        .user,
+  );
+  expect(profile.employeeId).toBe(findAccount('sms')!.workId);
+  // Not before the sign-in (no work number yet); after it, the one held back until the frame showed.
+  const asked = (await control.received()).map((m) =>
+    m.type === 90006 && String(m.data?.url).endsWith('/rpc/work/getUserInfo.json')
+      ? `profile:${String((m.data?.param as { _from?: unknown } | undefined)?._from)}`
+      : m.type,
+  );
+  const signIn = asked.indexOf(10002);
+  expect(signIn).toBeGreaterThanOrEqual(0);
+  expect(asked.slice(0, signIn).filter((a) => String(a).startsWith('profile:'))).toEqual([]);
+  expect(asked.slice(signIn).filter((a) => String(a).startsWith('profile:')).length).toBeGreaterThan(0);
+});
+
+test('password and SMS code lead to the home route; neither reaches storage or the logs', async () => {
+  const phoneUser = findAccount('sms')!;
+  const phoneCode = await smsSignIn();
   expect((await control.received({ type: 10009 })).map((m) => m.data)).toEqual([{ MDMType: 'MDM' }]);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
   expect(stored).not.toContain(phoneUser.password);
@@ -110,6 +142,44 @@ test('a user of two tenants chooses one; verification by identity number alone',
   expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({ tenantCode: '30000' });
   expect((await control.received({ type: 10004 })).length).toBe(0);
   expect((await control.state()).user.tenantCode).toBe('30000');
+  // The home page names the company signed in to.
+  await waitFor(
+    async () => (await page.textContent('.welcome-tenants'))?.includes(multi.tenants[1]!.name),
+    20000,
+    'the company of the tenant',
+  );
+});
+
+test('with the keyboard alone: Tab through the tenant rows, Space chooses, Enter on OK; the next field has the caret', async () => {
+  const multi = findAccount('multi')!;
+  await passwordLogin(multi.username, multi.password);
+  await page.waitForSelector('.tenant-area .tenant-item', { timeout: 20000 });
+  const focused = () =>
+    page.evaluate(() => {
+      const e = document.activeElement as HTMLElement | null;
+      return e?.classList.contains('tenant-item') ? `row:${e.textContent}` : (e?.className ?? '');
+    });
+  // From the screen's title on, as a user who clicked beside the rows.
+  await page.click('.tenant-area .login-title');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe(`row:${multi.tenants[0]!.name[0]}${multi.tenants[0]!.name}`);
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe(`row:${multi.tenants[1]!.name[0]}${multi.tenants[1]!.name}`);
+  await page.keyboard.press(' ');
+  expect(await page.getAttribute('.tenant-item:nth-child(2)', 'aria-checked')).toBe('true');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toContain('login-btn');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.verify-area input[name="identityCode"]', { timeout: 20000 });
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(
+    'identityCode',
+  );
+  await page.keyboard.type(multi.identityCode);
+  await page.keyboard.press('Enter');
+  await atHome();
+  expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({
+    tenantCode: multi.tenants[1]!.code,
+  });
 });
 
 test('a failed profile installation offers the Wi-Fi profile; its retry signs in', async () => {

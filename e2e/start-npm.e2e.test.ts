@@ -1,15 +1,18 @@
 // `npm start` as a user runs it: a wake-up link given to it reaches the running client, a language
-// change relaunches the client under it with the user still signed in, and after Ctrl-C nothing it
-// started (or its client launched) is left running.
-import { spawn } from 'node:child_process';
+// change relaunches the client under it with the user still signed in, a face enrolled at its server
+// stand-in signs in with the face, and after Ctrl-C nothing it started (or its client launched) is
+// left running.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
   attachRelaunched,
+  built,
   clientOnStandIns,
   collect,
   endpointOf,
@@ -41,6 +44,36 @@ function npmStart(args: string[], env: NodeJS.ProcessEnv = {}, dir = ctx.dir) {
   const watch = watchProcess(dir, proc);
   const done = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
   return { proc, watch, done, output: () => out };
+}
+
+/** Ctrl-C to the whole `npm start` run, which ends with nothing of it left. */
+async function ctrlC(start: ReturnType<typeof npmStart>): Promise<void> {
+  process.kill(-start.proc.pid!, 'SIGINT');
+  await start.done;
+  await nothingLeft(start);
+}
+
+/**
+ * The user W1 signed in through the companion stand-in of the `npm start` run, on the frame, the
+ * privacy policy a first sign-in is shown accepted; the companion's control.
+ */
+async function signIn(
+  start: ReturnType<typeof npmStart>,
+  dir: string,
+  page: Page,
+): Promise<CompanionControl> {
+  const control = await waitFor(
+    () => CompanionControl.connect(join(dir, 'companion-control.sock')).catch(() => undefined),
+    30000,
+    () => `companion control\n${start.output()}`,
+  );
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  const confirm = page.locator('.qel-dialog button:has-text("Confirm")');
+  await confirm.click({ timeout: 30000 });
+  await confirm.waitFor({ state: 'detached', timeout: 20000 });
+  return control;
 }
 
 /** Waits until no process of the run is left. */
@@ -185,21 +218,7 @@ test.runIf(process.platform === 'linux')(
     let control: CompanionControl | undefined;
     try {
       let page = await attach(run);
-      control = await waitFor(
-        () => CompanionControl.connect(join(dir, 'companion-control.sock')).catch(() => undefined),
-        30000,
-        () => `companion control\n${start.output()}`,
-      );
-      await page.waitForSelector('.main-wrap', { timeout: 30000 });
-      await control.setState({
-        signedIn: true,
-        user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' },
-      });
-      await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-      // A first sign-in is asked to accept the updated privacy policy.
-      const confirm = page.locator('.qel-dialog button:has-text("Confirm")');
-      await confirm.click({ timeout: 30000 });
-      await confirm.waitFor({ state: 'detached', timeout: 20000 });
+      control = await signIn(start, dir, page);
       start.watch.look();
       const companions = [...start.watch.seen.values()].filter(isCompanionStandIn);
       expect(companions).toHaveLength(1);
@@ -224,13 +243,59 @@ test.runIf(process.platform === 'linux')(
       expect(await page.evaluate(() => location.hash)).toBe('#/pages/home');
       expect(companions.filter(stillRunning)).toHaveLength(1);
 
-      process.kill(-start.proc.pid!, 'SIGINT');
-      await start.done;
-      await nothingLeft(start);
+      await ctrlC(start);
     } finally {
       control?.close();
       await run.browser?.close().catch(() => undefined);
     }
   },
   120000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'under `npm start` the fixture face is enrolled at the built server stand-in and a face sign-in connects',
+  async () => {
+    const dir = join(ctx.dir, 'face');
+    mkdirSync(dir, { recursive: true });
+    const camera = join(dir, 'face-a.y4m');
+    // As the README has a user do it: the built stand-in writes the fake camera's picture.
+    const made = spawnSync(process.execPath, [built('tools/servers/face-camera.js'), 'face-a.jpg', camera]);
+    expect(made.status, String(made.stderr)).toBe(0);
+    expect(readFileSync(camera).subarray(0, 9).toString()).toBe('YUV4MPEG2');
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const flags = isolatedFlags(dir, { 'server-base': base, 'fake-camera': camera });
+    const start = npmStart(flags, {}, dir);
+    const run = clientOf(start, dir, flags);
+    let control: CompanionControl | undefined;
+    try {
+      const page = await attach(run);
+      control = await signIn(start, dir, page);
+      const enrol = await fetch(`${base}/__control/face/enrol`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ workId: 'W1', picture: 'face-a.jpg' }),
+      });
+      expect(enrol.status, await enrol.clone().text()).toBe(200);
+      await page.evaluate(() => {
+        localStorage.setItem('$$vpn_face_duty', 'true');
+        location.hash = '#/pages/network/vpn';
+      });
+      await page.waitForSelector('.vpn-home .vpn-tabs', { timeout: 20000 });
+      await page.click('.vpn-tab-head[data-type="FACE"]');
+      await page.waitForSelector('.vpn-connected-area', { timeout: 60000 });
+      const face = (await (await fetch(`${base}/__control/face`)).json()) as {
+        registrations: Array<{ user: string; verdict?: { retCode: number } }>;
+      };
+      expect(face.registrations.filter((r) => r.user === 'W1').map((r) => r.verdict?.retCode)).toContain(
+        1000,
+      );
+
+      await ctrlC(start);
+    } finally {
+      control?.close();
+      await run.browser?.close().catch(() => undefined);
+    }
+  },
+  150000,
 );

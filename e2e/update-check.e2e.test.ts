@@ -1,5 +1,5 @@
-// The about tab's update check in the real client on the stand-ins: an answer that is not JSON is a
-// failure shown as one, and a check that hangs keeps its checking message until it fails.
+// The about tab's update check in the real client on the stand-ins: an answer that is not JSON, or
+// empty, is a failure shown as one, and a check that hangs keeps its checking message until it fails.
 import { expect, test } from 'vitest';
 import { clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
@@ -52,6 +52,14 @@ test('an answer that is not JSON shows the failure, not "the latest version"', a
   await frame.page.click('.about-check-update');
   const shown = await failureToast(30000);
   expect(shown).toContain('The system is busy, please try again later');
+  expect(await frame.page.$('.qel-dialog:has-text("Current version is the latest")')).toBeNull();
+});
+
+test('an empty answer is a failure too, not "the latest version"', async () => {
+  await script({ status: 200, body: '' });
+  await frame.page.waitForTimeout(3500); // the earlier toast has gone
+  await frame.page.click('.about-check-update');
+  expect(await failureToast(30000)).toContain('The system is busy, please try again later');
   expect(await frame.page.$('.qel-dialog:has-text("Current version is the latest")')).toBeNull();
 });
 

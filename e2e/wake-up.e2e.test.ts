@@ -62,39 +62,56 @@ test('a wake-up link given to a second start reaches the page of the first, whos
   );
 });
 
-test("a wake-up link's code reaches no file of the client's folders, its logs included", async () => {
+test("a wake-up link's secrets reach no route and no file of the client's folders, its logs included", async () => {
   const { run, dir, server } = ctx;
   const page = run.page ?? (await attach(run));
   await collect(page, ['open-url']);
   const code = 'c0de-e2e-7f3a9b';
+  const secrets = [code, 'acc-e2e-51c2d8', 'pw-e2e-93be07'];
   // Signed in, the page frame takes wake-up links (and logs each).
   const control = await companionControl(ctx);
   await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   control.close();
-  const second = startClient(dir, [
-    ...isolatedFlags(dir, { 'server-base': server.url }),
-    `wendrel://sso/callback?code=${code}&from=e2e`,
-  ]);
-  expect(await exited(second)).toBe(0);
-  await waitFor(
-    async () =>
-      ((await received(page, 'open-url')) as Array<{ path?: string }>).some((l) => l.path === 'sso/callback'),
-    10000,
-    'the link in the page',
+  const hand = async (link: string, path: string) => {
+    expect(await exited(startClient(dir, [...isolatedFlags(dir, { 'server-base': server.url }), link]))).toBe(
+      0,
+    );
+    await waitFor(
+      async () =>
+        ((await received(page, 'open-url')) as Array<{ path?: string }>).some((l) => l.path === path),
+      10000,
+      `the ${path} link in the page`,
+    );
+  };
+  await hand(`wendrel://sso/callback?code=${code}&from=e2e`, 'sso/callback');
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/vpn';
+  });
+  await hand(
+    `wendrel://page?to=home&code=${secrets[0]}&accessToken=${secrets[1]}&password=${secrets[2]}&from=e2e`,
+    'page',
   );
-  // The page's record of the link is written, then the client ends and writes what it keeps.
+  // The page route holds what is left of the query, no secret.
   await waitFor(
-    () => filesOf(dir).some((f) => readFileSync(f, 'utf8').includes('outter_wakeup')),
+    async () => ((await page.evaluate(() => location.hash)) === '#/pages/home?from=e2e' ? true : undefined),
+    10000,
+    'the home route',
+  );
+  // The page's records of the links are written, then the client ends and writes what it keeps.
+  await waitFor(
+    () => filesOf(dir).some((f) => (readFileSync(f, 'utf8').match(/outter_wakeup/g) ?? []).length >= 2),
     20000,
     'the page log',
   );
   await stopClient(run);
   const files = filesOf(dir);
   expect(files.some((f) => f.startsWith(join(dir, 'ud')))).toBe(true);
-  const holding = files.filter((f) => {
+  const holding = files.flatMap((f) => {
     const bytes = readFileSync(f);
-    return bytes.includes(code) || bytes.includes(Buffer.from(code, 'utf16le'));
+    return secrets
+      .filter((v) => bytes.includes(v) || bytes.includes(Buffer.from(v, 'utf16le')))
+      .map((v) => `${f}: ${v}`);
   });
   expect(holding).toEqual([]);
 });

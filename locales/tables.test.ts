@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 656 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(656);
+  test('both legacy tables hold the same 657 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(657);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 
@@ -202,9 +202,9 @@ describe('special characters', () => {
     expect(res.zh.software['soft.dialog.return.content']).not.toContain('\n ');
   });
 
-  test('the ideographic spaces of the DaruDeze verification button', () => {
-    expect(res.zh.network['boundless.mfa.btn']).toBe('\u3000身份认证\u3000');
-    expect(res.en.network['boundless.mfa.btn']).toBe('\u3000Authentication\u3000');
+  test('the DaruDeze verification button is labelled without padding: the button pads itself', () => {
+    expect(res.zh.network['boundless.mfa.btn']).toBe('身份认证');
+    expect(res.en.network['boundless.mfa.btn']).toBe('Authentication');
   });
 
   test('the units follow a number directly in Chinese and after a space in English', () => {

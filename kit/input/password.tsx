@@ -2,6 +2,8 @@
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import { IconBase } from '../icon/icon';
 import { InputBase, type InputProps } from './input';
+import { pressable } from '../util/press-keys';
+import zhCN from '../locale/zh-cn';
 
 export interface PasswordProps extends InputProps {
   showToggle?: boolean;
@@ -26,8 +28,7 @@ export class PasswordBase extends Component<PasswordProps, PasswordState> {
     this.input.current?.focus(start, end);
   }
 
-  private readonly toggle = (e: MouseEvent): void => {
-    e.preventDefault();
+  private readonly flip = (): void => {
     if (this.props.disabled) return;
     this.setState(({ htmlType }) =>
       htmlType === 'password'
@@ -36,13 +37,23 @@ export class PasswordBase extends Component<PasswordProps, PasswordState> {
     );
   };
 
+  private readonly toggle = (e: MouseEvent): void => {
+    e.preventDefault();
+    this.flip();
+  };
+
   override render(): ReactNode {
     const { showToggle, ...others } = this.props;
+    const locale = (others.locale ?? zhCN.Input) as { showPassword?: string };
+    // Reached with Tab and pressed with Enter or Space, as the clear icon is; no Tab stop while disabled.
+    const keys = others.disabled ? {} : pressable(this.flip);
     const extra = showToggle ? (
       <IconBase
         type={this.state.hint}
         prefix={others.prefix}
         className={`${others.prefix || 'qel-'}input-password-toggle`}
+        {...keys}
+        aria-label={locale.showPassword}
         onClick={this.toggle}
         onMouseDown={(e) => e.preventDefault()}
         aria-pressed={this.state.htmlType === 'text'}

@@ -89,7 +89,7 @@ export const enUS = {
     selectAriaLabel: 'Items per page',
     pageSize: 'Items per page:',
   },
-  Input: { clear: 'Clear' },
+  Input: { clear: 'Clear', showPassword: 'Show password' },
   List: { empty: 'No data' },
   Select: {
     selectPlaceholder: 'Please select',

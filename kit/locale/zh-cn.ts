@@ -88,7 +88,7 @@ export const zhCN = {
     selectAriaLabel: '请选择每页显示几条',
     pageSize: '每页显示：',
   },
-  Input: { clear: '清除' },
+  Input: { clear: '清除', showPassword: '显示密码' },
   List: { empty: '没有数据' },
   Select: {
     selectPlaceholder: '请选择',

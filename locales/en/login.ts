@@ -75,7 +75,7 @@ export const login = (v: TextValues): Table => ({
   'login.qrcode.mask.error': 'QR code failed to load',
   'login.qrcode.mask.refresh': 'Click to refresh',
   'login.qrcode.mask.expired': 'QR code expired',
-  'login.qrcode.mask.cancel': 'Login canceled',
+  'login.qrcode.mask.cancel': 'Cancel',
   'login.qrcode.mask.scanned': 'Scanned, please confirm on your phone',
   'login.qrcode.mask.LoggingIn': 'Logging in...',
   'login.qrcode.refresh.failed': 'Failed to refresh the QR code, please try again',

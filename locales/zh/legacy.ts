@@ -12,6 +12,7 @@ export const legacy = (v: TextValues): Table => ({
   'status.waiting': '请稍候',
   'status.iknow': '我知道了！',
   'removeDevice.title': '设备删除提示',
+  'removeDevice.content': '本设备已退出登录，请重新登录。',
   'sys.mutex': '您的设备正在通话或视频会议中，请挂断后再试',
   'notice.none': '暂无通知',
   'boot.timeout': `${v.appName}启动异常，可重启电脑恢复`,

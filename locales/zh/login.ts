@@ -73,7 +73,7 @@ export const login = (v: TextValues): Table => ({
   'login.qrcode.mask.error': '二维码加载失败',
   'login.qrcode.mask.refresh': '点击刷新',
   'login.qrcode.mask.expired': '二维码已过期',
-  'login.qrcode.mask.cancel': '已取消登录',
+  'login.qrcode.mask.cancel': '取消登录',
   'login.qrcode.mask.scanned': '扫码成功，请在手机上确认',
   'login.qrcode.mask.LoggingIn': '登录中...',
   'login.qrcode.refresh.failed': '二维码刷新失败，请重试',

@@ -48,6 +48,24 @@ export function fileWorkerMain(): void {
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DateRollingFileStream } = require(data.streamroller);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require('node:fs');
+
+  /** Whether the file ends inside a line (a write that failed half-way left a record cut). */
+  const endsMidLine = (path: string): boolean => {
+    try {
+      const fd = fs.openSync(path, 'r');
+      try {
+        const size = fs.fstatSync(fd).size;
+        const last = Buffer.alloc(1);
+        return size > 0 && fs.readSync(fd, last, 0, 1, size - 1) === 1 && last[0] !== 10;
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      return false;
+    }
+  };
 
   const p2 = (n: number): string => (n < 10 ? '0' + n : String(n));
   const periodOf = (pattern: string, ts: number): string => {
@@ -74,6 +92,8 @@ export function fileWorkerMain(): void {
   // The period of the text being written: records roll by their own time, the client's clock.
   const chunkTimes: number[] = [];
   let chunkTs = data.startTs;
+  /** The next chunk is the first after a gap: it starts on a line of its own. */
+  let afterGap = false;
   let stream: any;
   let closing = false;
   /**
@@ -147,14 +167,17 @@ export function fileWorkerMain(): void {
         }
       };
       // The stream's own write, without the text of every chunk that it makes for its debug output.
-      s._write = (chunk: { length: number }, enc: unknown, cb: (e?: unknown) => void) => {
+      s._write = (given: Uint8Array, enc: unknown, cb: (e?: unknown) => void) => {
         chunkTs = chunkTimes.shift() ?? chunkTs;
-        void s._shouldRoll().then(() =>
+        void s._shouldRoll().then(() => {
+          // Checked once the file to write is known (a roll may have begun a new one).
+          const chunk = afterGap && endsMidLine(data.logPath) ? Buffer.concat([NEWLINE, given]) : given;
+          afterGap = false;
           s.currentFileStream.write(chunk, enc, (e: unknown) => {
             s.state.currentSize += chunk.length;
             cb(e);
-          }),
-        );
+          });
+        });
       };
       // An end that the owner did not ask for is reported; a stream stopped on an error ends quietly.
       s.on('finish', () => closing || stream !== s || console.warn('file writer finish'));
@@ -228,6 +251,7 @@ export function fileWorkerMain(): void {
         contents: { code: gap.code, since: new Date(gap.since).toISOString(), lost: gap.lost },
       });
       parts.unshift(Buffer.from(note));
+      afterGap = true;
     }
     chunkTimes.push(ts);
     inFlight = true;
@@ -241,6 +265,8 @@ export function fileWorkerMain(): void {
       pump();
     });
   }
+
+  const NEWLINE = Buffer.from('\n');
 
   /** Byte runs as one chunk. */
   function joined(parts: Uint8Array[]): Uint8Array {

@@ -194,10 +194,15 @@ describe('RollingFileOutput on its worker', () => {
     out.destroy();
   });
 
-  // /dev/full answers every write with ENOSPC: the log file on a full disk, until the link goes.
-  test.runIf(existsSync('/dev/full'))(
-    'a full disk stops the file, says so once; once it can be written again the records resume after a note of the gap',
-    async () => {
+  // /dev/full answers every write with ENOSPC: the log file on a full disk, until the link goes. A
+  // write that failed half-way leaves a record cut short: the note of the gap starts a line of its own.
+  const CUT = '2026-12-31 12:21:23 [INFO ]: [m][a:f]{"event":"submit';
+  test.runIf(existsSync('/dev/full')).each([
+    ['a new file', ''],
+    ['a file that ends in a cut record', CUT],
+  ])(
+    'a full disk stops the file, says so once; once it can be written again (%s) the records resume after a note of the gap',
+    async (_name, left) => {
       const path = join(dir, 'wendrel.native.log');
       symlinkSync('/dev/full', path);
       const said: string[] = [];
@@ -213,11 +218,13 @@ describe('RollingFileOutput on its worker', () => {
       await vi.waitFor(() => expect(said.join('')).toContain(`log file ${path} cannot be written (ENOSPC)`));
       expect(out.writable).toBe(true);
       unlinkSync(path);
+      if (left) writeFileSync(path, left);
       await new Promise((r) => setTimeout(r, 400));
       out.write(rec(Date.now(), { contents: { after: 1 } }));
       await out.flush();
       await out.close();
       const lines = readFileSync(path, 'utf8').trim().split('\n');
+      if (left) expect(lines.shift()).toBe(CUT);
       expect(lines).toHaveLength(2);
       expect(lines[0]).toMatch(
         /\[WARN \]: \[log\]\[log\/file\]\{"event":"log_file_gap","code":"ENOSPC","since":"[^"]+","lost":5\}$/,

@@ -9,4 +9,7 @@ export {
   cutText,
   addressForLog,
   maskAddressCredentials,
+  LINK_PARAMETERS,
+  isLinkCredential,
+  withoutLinkCredentials,
 } from './redact.js';

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { REDACTED, redact, redactedPrefix, redactText } from './redact.js';
+import {
+  isLinkCredential,
+  REDACTED,
+  redact,
+  redactedPrefix,
+  redactText,
+  withoutLinkCredentials,
+} from './redact.js';
 
 describe('redact', () => {
   test('a whole face pre-check result keeps no device token', () => {
@@ -300,5 +307,23 @@ describe('every form of a credential in a text or a record', () => {
 
   test('a body that is only a quoted token does not survive as a parse error prefix', () => {
     expect(redactedPrefix(`"${S}"`, 80)).not.toContain(S);
+  });
+});
+
+describe('the credential parameters of a link', () => {
+  test.each([
+    ...['code', 'sid', 'jwt', 'otp', 'authCode', 'AUTHCODE', 'st', 'ticket'].map((n) => [n, true] as const),
+    ...['accessToken', 'password', 'x-otp', 'sessionId', 'verifyCode'].map((n) => [n, true] as const),
+    ...['to', 'from', 'action', 'type', 'number', 'key', 'processCode', 'state', 'label'].map(
+      (n) => [n, false] as const,
+    ),
+  ])('"%s" carries one: %s', (name, yes) => {
+    expect(isLinkCredential(name)).toBe(yes);
+  });
+
+  test('a query loses them and keeps the rest, the given record unchanged', () => {
+    const query = { to: 'home', code: 'c1', accessToken: 't1', password: 'p1', from: 'e2e' };
+    expect(withoutLinkCredentials(query)).toEqual({ to: 'home', from: 'e2e' });
+    expect(query.code).toBe('c1');
   });
 });

@@ -60,7 +60,7 @@ export const SENSITIVE_FIELDS: readonly string[] = [
  * Parameters of wake-up and sign-on links that carry a credential: masked in addresses and in a
  * link's parsed query (the `query` record of a link, as an object or as JSON text).
  */
-const LINK_PARAMETERS: readonly string[] = ['code', 'sid', 'jwt', 'otp', 'authCode', 'st', 'ticket'];
+export const LINK_PARAMETERS: readonly string[] = ['code', 'sid', 'jwt', 'otp', 'authCode', 'st', 'ticket'];
 
 /** Native requests whose whole data is a credential: logged by their type alone. */
 export const SENSITIVE_MESSAGE_TYPES: ReadonlySet<number> = new Set([10002, 10007]);
@@ -183,6 +183,18 @@ function scanText(text: string): string {
 }
 
 const isLinkParameter = (name: string): boolean => LINK_PARAMS.has(name.toLowerCase());
+
+/** Whether a link's parameter of this name carries a credential: a link parameter or a credential's name. */
+export function isLinkCredential(name: string): boolean {
+  return isLinkParameter(name) || isSensitiveKey(name);
+}
+
+/** A copy of a link's query without the parameters that carry a credential. */
+export function withoutLinkCredentials<V>(query: Readonly<Record<string, V>>): Record<string, V> {
+  const out: Record<string, V> = {};
+  for (const [k, v] of Object.entries(query)) if (!isLinkCredential(k)) out[k] = v;
+  return out;
+}
 
 /** Index just past the brace that closes the one at `open` (strings skipped); the end when none. */
 function closingBrace(text: string, open: number): number {
@@ -509,8 +521,6 @@ function decodings(text: string): string[] {
   return out;
 }
 
-const isCredentialParameter = (name: string): boolean => isLinkParameter(name) || isSensitiveKey(name);
-
 /** A query text ("a=1&b=2") with its credential values masked; a value holding a query is masked within. */
 function maskQueryText(query: string): string {
   return query
@@ -520,7 +530,7 @@ function maskQueryText(query: string): string {
       if (eq < 0) return pair;
       const name = pair.slice(0, eq);
       const value = pair.slice(eq + 1);
-      if (decodings(name).some((n) => isCredentialParameter(n.trim()))) return `${name}=${REDACTED}`;
+      if (decodings(name).some((n) => isLinkCredential(n.trim()))) return `${name}=${REDACTED}`;
       // A value that is itself an address or a query, however often encoded.
       const forms = decodings(value);
       for (let level = 0; level < forms.length; level++) {

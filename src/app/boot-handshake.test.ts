@@ -325,6 +325,14 @@ describe('boot handshake', () => {
     expect(path).toBe('/login?a=1');
   });
 
+  test("a login link's credentials stay out of the login route", async () => {
+    start();
+    link.connection(true);
+    await tick(0);
+    wakeLink!({ path: 'login', query: { from: 'it_gavrin', code: 'c1', ticket: 't1', accessToken: 'a1' } });
+    expect(path).toBe('/login?from=it_gavrin');
+  });
+
   test.each([
     ['activeNetWorkAccPage', { to: 'network/speed', action: 'start' }],
     ['closeNetWorkAccPage', { to: 'network/speed', action: 'stop' }],

@@ -4,6 +4,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { NativeAnswer } from '../../src-shared/native/index';
 import { WendrelMessage as M } from '../../src-shared/native/messages';
+import { withoutLinkCredentials } from '../../src-shared/redact/index';
 import type { ClientLog, NativeLink } from '../services/wendrel-client/client';
 import { wakeupOf, type WakeupInput, type WakeupLink } from '../services/url/index';
 
@@ -170,7 +171,11 @@ export class BootHandshake {
 
   handleWakeup(link: WakeupLink): void {
     if (link.path !== 'login') return;
-    const target = { pathname: LOGIN_PATH, search: `?${new URLSearchParams(link.query)}` };
+    // The route keeps no credential of the link (the browser's history would).
+    const target = {
+      pathname: LOGIN_PATH,
+      search: `?${new URLSearchParams(withoutLinkCredentials(link.query))}`,
+    };
     if (this.initialized) this.deps.navigate(target);
     else this.gavrinLoginArgs = target;
   }

@@ -31,9 +31,14 @@ import { startConfiguringWatchdog } from './watchers/index';
 
 export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
 
+const signedIn = () => {
+  const { workId, accessToken } = store.getState().runtime;
+  return workId !== '' && accessToken !== '';
+};
 export const refreshUser = createRefreshUser(
   (reason) => getUser(reason),
   () => hashRoute(location.hash),
+  signedIn,
 );
 watchRefreshTriggers(refreshUser, {
   internetReachable,
@@ -41,6 +46,9 @@ watchRefreshTriggers(refreshUser, {
   focus: focus$,
   profileDay: () => profileDay.value,
 });
+// A refresh held back runs once the frame shows a signed-in user.
+window.addEventListener('hashchange', () => refreshUser.resume());
+store.subscribe(() => refreshUser.resume());
 
 setProfileStore(store);
 

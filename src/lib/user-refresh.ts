@@ -11,15 +11,39 @@ export const FOCUS_WAIT = 3000;
 /** The route of an address's hash part ("#/login?x=1" gives "/login"), read without the router. */
 export const hashRoute = (hash: string): string => hash.replace(/^#/, '').split('?')[0] || '/';
 
-/** Loads the profile unless the sign-in route is shown; at most once per quiet 5000 ms. */
+export interface RefreshUser {
+  (reason: string): void;
+  /**
+   * Runs the refresh that was held back (asked for on the sign-in route or before a user was
+   * signed in) once it may run; nothing when none was held or it still may not.
+   */
+  resume(): void;
+}
+
+/**
+ * Loads the profile, at most once per quiet 5000 ms, only for a signed-in user off the sign-in
+ * route. A refresh asked for meanwhile is held: the user data of a sign-in arrives while the
+ * sign-in screen is still shown, and the profile is read once the frame is.
+ */
 export function createRefreshUser(
   load: (reason: string) => Promise<unknown>,
   route: () => string,
-): (reason: string) => void {
-  return debounce((reason: string) => {
-    if (route() === '/login') return;
+  signedIn: () => boolean = () => true,
+): RefreshUser {
+  let held: string | undefined;
+  const run = (reason: string) => {
+    if (route() === '/login' || !signedIn()) {
+      held = reason;
+      return;
+    }
+    held = undefined;
     load(reason).catch(() => undefined);
-  }, REFRESH_WAIT);
+  };
+  const refresh = debounce(run, REFRESH_WAIT) as RefreshUser;
+  refresh.resume = () => {
+    if (held !== undefined) run(held);
+  };
+  return refresh;
 }
 
 export interface RefreshTriggers {

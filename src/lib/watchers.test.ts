@@ -117,6 +117,39 @@ describe('profile refresh', () => {
     sub.unsubscribe();
   });
 
+  test('a refresh held back on the sign-in route or before a sign-in runs once both are over', () => {
+    const load = vi.fn(() => Promise.resolve());
+    const where = { route: '/', signedIn: false };
+    const refresh = createRefreshUser(
+      load,
+      () => where.route,
+      () => where.signedIn,
+    );
+    // Before a sign-in (the boot screen, then the sign-in screen): no request with an empty work number.
+    refresh('network-reachable');
+    where.route = '/login';
+    refresh.resume();
+    vi.advanceTimersByTime(5000);
+    refresh('wendrel-login');
+    where.signedIn = true;
+    refresh.resume();
+    expect(load).not.toHaveBeenCalled();
+    // The frame is shown: the held refresh runs once.
+    where.route = '/pages/home';
+    refresh.resume();
+    refresh.resume();
+    expect(load.mock.calls).toEqual([['wendrel-login']]);
+  });
+
+  test('nothing held, nothing resumed', () => {
+    const load = vi.fn(() => Promise.resolve());
+    const refresh = createRefreshUser(load, () => '/pages/home');
+    refresh.resume();
+    refresh('x');
+    refresh.resume();
+    expect(load.mock.calls).toEqual([['x']]);
+  });
+
   test('internet reachable and 10037 each trigger once per 5000 ms', () => {
     const { refresh, internet, output, sub } = stage();
     internet.next(true);

@@ -28,7 +28,8 @@ export function showRemovalAlert(message: string, deps: RemovalAlertDeps = pageD
     centered: true,
     wrapperClassName: 'wendrel-confirm',
     title: i18n('removeDevice.title'),
-    content: message,
+    // A notice without words of its own still says what happened.
+    content: message.trim() || i18n('removeDevice.content'),
     okProps: { children: i18n('info.confirm') },
     closeMode: [],
     footerActions: ['ok'],

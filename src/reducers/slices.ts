@@ -22,6 +22,8 @@ import {
 export type UserProfile = Fields;
 
 export function user(state: UserProfile = {}, action: A.AppAction): UserProfile {
+  // Signed out (without a relaunch, a new sign-in may follow): the last user's profile goes.
+  if (action.type === A.DEVICE_REMOVED) return {};
   if (action.type !== A.USER_INITIALIZE || !isRecord(action.value)) return state;
   return { ...action.value };
 }

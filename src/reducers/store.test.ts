@@ -137,6 +137,12 @@ describe('reducers', () => {
       expect(rootReducer(s1, { type: A.DEVICE_REMOVED, value }).runtime).toEqual(initialRuntime());
   });
 
+  test("10001 forgets the last user's profile", () => {
+    const s1 = rootReducer(init, { type: A.USER_INITIALIZE, value: { employeeId: 'W', name: 'Li' } });
+    expect(s1.user).toEqual({ employeeId: 'W', name: 'Li' });
+    expect(rootReducer(s1, { type: A.DEVICE_REMOVED, value: { reason: 'certExpired' } }).user).toEqual({});
+  });
+
   test.each([
     ['a text', 'oops'],
     ['null', null],

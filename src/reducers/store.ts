@@ -84,6 +84,7 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
     const v = action.value;
     switch (action.type) {
       case A.DEVICE_REMOVED: {
+        profileDay.value = 0;
         const reason = isRecord(v) ? v.reason : undefined;
         const message = isRecord(v) && typeof v.message === 'string' ? v.message : '';
         setTimeout(() => {

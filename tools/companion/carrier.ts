@@ -76,7 +76,8 @@ export interface CarriedAnswer {
 
 /**
  * The server-answer fields from an HTTP reply. A reply in the servers' envelope ({success, code,
- * reason, object}) is taken as it is; any other reply succeeds with its HTTP status.
+ * reason, object}) is taken as it is; any other reply succeeds with its HTTP status, its body as the
+ * object (none for an empty body: the page tells an empty answer from an empty record).
  */
 export function answerFromReply(reply: HttpReply): CarriedAnswer {
   if (reply.error !== undefined) return failure(-1, reply.error);
@@ -87,7 +88,7 @@ export function answerFromReply(reply: HttpReply): CarriedAnswer {
     return { success: b.success, code, reason, errorCode: code, errorMsg: reason, object: b.object ?? {} };
   }
   if (!reply.ok) return failure(reply.status, `HTTP ${reply.status}`);
-  return { success: true, code: 0, reason: '', errorCode: 0, errorMsg: '', object: reply.body ?? {} };
+  return { success: true, code: 0, reason: '', errorCode: 0, errorMsg: '', object: reply.body };
 }
 
 function failure(code: number, reason: string): CarriedAnswer {

@@ -2,13 +2,10 @@
 // hash of their picture), the verification ids the issuing services registered, and each id's one
 // verdict: a verdict control set for it or for the next request, else the first failure that
 // applies, else a pass.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
+import { loadFixtureFile } from './fixtures.js';
 import type { ServerState } from './state.js';
 
-export const FACES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'faces');
 /** Two hashes this close (differing bits) are the same face. */
 export const SAME_FACE_BITS = 6;
 
@@ -64,10 +61,10 @@ export function hashDistance(a: string, b: string): number {
   return n;
 }
 
-/** A fixture picture by file name (no path parts). */
+/** A fixture picture of `fixtures/faces/` by file name (no path parts); a built stand-in reads the source tree's. */
 export function facePicture(name: string): Buffer {
   if (!/^[\w.-]+\.jpe?g$/i.test(name)) throw new Error(`no fixture picture ${name}`);
-  return readFileSync(join(FACES_DIR, name));
+  return loadFixtureFile(`faces/${name}`);
 }
 
 /** The picture as the fake camera reads it: one frame of a Y4M stream (4:2:0), the same size. */

@@ -1,4 +1,4 @@
-// Fixture files of the stand-in server (JSON under ./fixtures).
+// Fixture files of the stand-in server (JSON and pictures under ./fixtures).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -64,6 +64,18 @@ describe('page links', () => {
     );
   });
 
+  test("a link's credentials reach neither the route nor a log record; a dialog gets the link's own", () => {
+    const { push, log, showDialog, handle } = setup();
+    const secrets = { code: 'c0de1', accessToken: 'acc1', password: 'pw1', st: 'st1', sid: 's1' };
+    handle({ path: 'page', query: { to: 'network/speed', action: 'start', ...secrets } });
+    expect(push).toHaveBeenCalledWith('/pages/network/speed?action=start');
+    handle({ path: 'dialog', query: { to: 'installNetCert', from: 'sso', code: 'c0de1' } });
+    expect(showDialog).toHaveBeenCalledWith('installNetCert', { from: 'sso', code: 'c0de1' });
+    const records = JSON.stringify([log.debug.mock.calls, log.info.mock.calls, log.warn.mock.calls]);
+    for (const value of Object.values(secrets)) expect(records).not.toContain(value);
+    expect(log.debug).toHaveBeenCalledWith('wake query', { to: 'network/speed', action: 'start' });
+  });
+
   test('a link of type "redirect" is a page link', () => {
     const { push, handle } = setup();
     handle({ query: { type: 'redirect', to: 'home' } });

@@ -1,7 +1,9 @@
 // The frame's handling of wake-ups: links of the URL scheme and argument actions, by path. A page
-// link may only name a path of the route table.
+// link may only name a path of the route table. A link's credentials (a sign-on code, a ticket, a
+// token) never enter a route or a log record: the route would keep them in the browser's history.
 import { matchPath } from 'react-router-dom';
 import qs from 'qs';
+import { withoutLinkCredentials } from '../../../src-shared/redact/index';
 import type { Log } from '../../../src-shared/log/logger';
 
 export interface WakeupLink {
@@ -81,8 +83,10 @@ export function createWakeupHandler(deps: WakeupDeps): WakeupHandler {
   const toNetwork = () => deps.push(deps.boundless().available ? BOUNDLESS_PAGE : VPN_AUTO_CONNECT);
 
   const handle = ((link: WakeupLink) => {
-    deps.log.info('outter_wakeup', JSON.stringify(link));
     const query = link.query ?? {};
+    // What a route or a record may hold of the query; a dialog takes the link's own.
+    const shown = withoutLinkCredentials(query);
+    deps.log.info('outter_wakeup', JSON.stringify({ ...link, query: shown }));
     switch (wakeupPath(link)) {
       case 'vpn/intranet': {
         if (deps.boundless().init) {
@@ -103,11 +107,11 @@ export function createWakeupHandler(deps: WakeupDeps): WakeupHandler {
           if (!page) {
             deps.log.warn({ event: 'wakeup_refused', to: String(query.to).slice(0, 512) });
           } else {
-            const search = qs.stringify(rest(query));
+            const search = qs.stringify(rest(shown));
             deps.push(search ? `${page}?${search}` : page);
           }
         }
-        deps.log.debug('wake query', query);
+        deps.log.debug('wake query', shown);
         return;
       }
       case 'dialog':

@@ -310,7 +310,11 @@ export function showNoCameraAccessConfirm(onOk?: () => unknown): void {
   );
 }
 
+/** The privacy notice on screen: one at a time, whoever asks for it again meanwhile. */
+let privacyNotice: ConfirmHandle | undefined;
+
 export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
+  if (privacyNotice) return;
   const link = (key: string, url: string) => (
     <a
       href={url}
@@ -322,7 +326,7 @@ export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
       {t(key)}
     </a>
   );
-  Confirm({
+  privacyNotice = Confirm({
     title: t('privacy.update.title'),
     content: (
       <p>
@@ -336,7 +340,10 @@ export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
     okText: t('button.confirm'),
     okCancel: false,
     closeable: false,
-    onOk: () => onOk?.(),
+    onOk: () => {
+      privacyNotice = undefined;
+      onOk?.();
+    },
   });
 }
 

@@ -2,7 +2,12 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { i18n } from '../../../locales';
 import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from '../../lib/confirm';
-import { showBootTimeoutConfirm, showFaceDutyConfirm, showNetSpeedConfirm } from './catalogue';
+import {
+  showBootTimeoutConfirm,
+  showFaceDutyConfirm,
+  showNetSpeedConfirm,
+  showPrivacyPolicyUpdateConfirm,
+} from './catalogue';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.qel-dialog')];
 const open = () => dialogs().filter((d) => !d.closest('.qel-overlay-wrapper:not(.opened)'));
@@ -129,6 +134,22 @@ describe('sizes and catalogue', () => {
     await waitFor(() => expect(dialogs()).toHaveLength(1));
     expect(d.querySelector('.vpn-duty-confirm')).not.toBeNull();
     act(() => fireEvent.click(buttons(d)[1]!));
+  });
+
+  test('the privacy notice asked for twice shows once; after its OK it can be shown again', async () => {
+    const ok = vi.fn();
+    act(() => showPrivacyPolicyUpdateConfirm(ok));
+    act(() => showPrivacyPolicyUpdateConfirm(ok));
+    let d = await shown();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+    expect(ok).toHaveBeenCalledTimes(1);
+    act(() => showPrivacyPolicyUpdateConfirm(ok));
+    d = await shown();
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+    expect(ok).toHaveBeenCalledTimes(2);
   });
 
   test('the acceleration notice is 150 px narrower than the confirm width', async () => {

@@ -3,6 +3,7 @@
 import { Confirm, type ConfirmHandle } from '../../lib/confirm';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../services/logger/page-logger';
+import { withoutLinkCredentials } from '../../../src-shared/redact/index';
 
 const log = logFactory.getLogger('netCertInstall');
 
@@ -13,7 +14,7 @@ export function showNetCertInstallDialog(params: Record<string, string> = {}): C
     content: i18n('error.cert.reinstall.content'),
     okText: i18n('error.cert.btn.installNow'),
     cancelText: i18n('info.cancel'),
-    onOk: () => log.info({ event: 'install_requested', params }),
+    onOk: () => log.info({ event: 'install_requested', params: withoutLinkCredentials(params) }),
   });
 }
 

@@ -27,3 +27,12 @@ test('no work id: the default picture; a click opens the colleague card of the w
   fireEvent.click(img);
   expect(info).toHaveBeenCalledWith('');
 });
+
+test('the photo is reached with Tab and opens the card on Enter or Space', () => {
+  const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
+  const img = render(<UserInfo workId="W1" />).container.querySelector<HTMLElement>('img.user-photo')!;
+  expect(img.tabIndex).toBe(0);
+  fireEvent.keyDown(img, { key: 'Enter' });
+  fireEvent.keyDown(img, { key: ' ' });
+  expect(info.mock.calls).toEqual([['W1'], ['W1']]);
+});

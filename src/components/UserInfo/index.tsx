@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR, getAvatarUrl } from '../Avatar';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 export interface UserInfoProps {
@@ -13,6 +14,7 @@ export function UserInfo({ workId }: UserInfoProps) {
   const photo = workId ? getAvatarUrl(workId, 40) : DEFAULT_AVATAR;
   const [src, setSrc] = useState(photo);
   useEffect(() => setSrc(photo), [photo]);
+  const open = () => AppDialog.info(workId);
   return (
     <div className="user-info">
       <img
@@ -21,7 +23,8 @@ export function UserInfo({ workId }: UserInfoProps) {
         alt=""
         data-autolog="text=顶部@点击头像"
         onError={() => setSrc(DEFAULT_AVATAR)}
-        onClick={() => AppDialog.info(workId)}
+        onClick={open}
+        {...pressable(open)}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 // The SSH page: the chosen jump server, the access state with its button and tips, the terminal
 // setting and the server list.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Button, Tab } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { isMac, sshApplyUrl, sshManualUrl } from '../../common/constants';
@@ -8,6 +8,7 @@ import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
 import { dialog } from '../../components/Dialog';
 import { openInBrowser } from '../../jsBridge/common';
+import { pressable } from '../../lib/press-keys';
 import { useAppSelector } from '../../reducers/index';
 import { sshService, ssh_start, StateType } from '../../services/ssh/index';
 import {
@@ -22,6 +23,10 @@ import {
 } from './server-list';
 import './style.css';
 
+function StatusTag({ status }: { status?: string }) {
+  return <span className={`ssh-status ssh-status-${status ?? 'normal'}`}>{i18n(statusTextKey(status))}</span>;
+}
+
 function ServerRows({
   servers,
   chosen,
@@ -34,27 +39,53 @@ function ServerRows({
   return (
     <ul className="ssh-server-list">
       {servers.map((s) => (
-        <li key={s.domain} className="ssh-server-row" data-domain={s.domain}>
+        <li
+          key={s.domain}
+          className={`ssh-server-row${s.domain === chosen ? ' chosen' : ''}`}
+          data-domain={s.domain}
+        >
           <span className="ssh-server-mark">{s.domain === chosen ? '✓' : ''}</span>
-          <span className={`ssh-status ssh-status-${s.status ?? 'normal'}`}>
-            {i18n(statusTextKey(s.status))}
+          <span className="ssh-server-domain" title={s.domain}>
+            {s.domain}
           </span>
-          <span className="ssh-server-domain">{s.domain}</span>
-          {s.status !== 'offline' &&
-            (s.account ? (
-              <Button size="small" type="primary" className="ssh-select" onClick={() => onSelect(s)}>
-                {i18n('ssh.select')}
-              </Button>
-            ) : (
-              <Button size="small" className="ssh-apply" onClick={() => openInBrowser(sshApplyUrl)}>
-                {i18n('ssh.apply')}
-              </Button>
-            ))}
+          <StatusTag status={s.status} />
+          <span className="ssh-server-action">
+            {s.status !== 'offline' &&
+              (s.account ? (
+                <Button size="small" type="primary" className="ssh-select" onClick={() => onSelect(s)}>
+                  {i18n('ssh.select')}
+                </Button>
+              ) : (
+                <Button size="small" className="ssh-apply" onClick={() => openInBrowser(sshApplyUrl)}>
+                  {i18n('ssh.apply')}
+                </Button>
+              ))}
+          </span>
         </li>
       ))}
     </ul>
   );
 }
+
+/** A link-drawn control of the page: reached with Tab, pressed with Enter or Space. */
+function PageLink({
+  className,
+  onPress,
+  children,
+}: {
+  className: string;
+  onPress(): void;
+  children: ReactNode;
+}) {
+  return (
+    <a className={`ssh-link ${className}`} onClick={onPress} {...pressable(onPress, 'link')}>
+      {children}
+    </a>
+  );
+}
+
+/** A label of the panel: the catalogue's text without the colon some of them end in. */
+const label = (key: string) => i18n(key).replace(/\s*[:：]\s*$/, '');
 
 function ServerListDialog(props: {
   list: JumpServerList;
@@ -112,64 +143,82 @@ export function SSH() {
   };
   const loading = state === StateType.Initializing || state === StateType.RemoteConfirming;
   const inactive = state === StateType.RemmoteConfirmed || state === StateType.Launching;
-  const label =
+  const buttonKey =
     state === StateType.Initializing
       ? 'ssh.initialize'
       : state === StateType.RemoteConfirming
         ? 'ssh.waiting'
         : 'ssh.connect';
 
+  const field = (name: string, value: ReactNode, extra?: ReactNode) => (
+    <div className="ssh-field">
+      <span className="ssh-field-label">{name}</span>
+      <span className="ssh-field-value">{value}</span>
+      {extra}
+    </div>
+  );
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : <span className="ssh-none">—</span>);
+
   return (
     <div className="page-ssh" data-page="SSH" data-state={state}>
-      <div className="ssh-main">
-        <Button type="primary" className="ssh-connect" loading={loading} disabled={inactive} onClick={onMain}>
-          {i18n(label)}
-        </Button>
-        {message && state === StateType.RemoteConfirming && (
-          <div className="ssh-tip ssh-tip-confirming">
-            {message}
-            <span className="ssh-link ssh-cancel" role="button" onClick={() => sshService.cancel()}>
-              {i18n('ssh.cancel')}
+      <section className="ssh-panel ssh-settings">
+        {field(
+          label('ssh.loginServer'),
+          chosen ? (
+            <span className="ssh-chosen">
+              <span className="ssh-chosen-server" title={chosen.server}>
+                {chosen.server}
+              </span>
+              <StatusTag status={chosen.status} />
             </span>
-          </div>
+          ) : (
+            <span className="ssh-chosen ssh-none">{i18n('ssh.notSelected')}</span>
+          ),
+          <PageLink className="ssh-server-setting" onPress={() => void openServerList()}>
+            {i18n('ssh.serverSetting')}
+          </PageLink>,
         )}
-        {message && state === StateType.Launching && (
-          <div className="ssh-tip ssh-tip-launching">{message}</div>
+        {field(i18n('settings.defaultTerminal'), text(setting.terminal))}
+        {field(
+          i18n('settings.defaultLaunchScript'),
+          text(setting.launchScript),
+          isMac && (
+            <PageLink className="ssh-open-setting" onPress={() => AppDialog.setting('network')}>
+              {i18n('ssh.setting')}
+            </PageLink>
+          ),
         )}
-        {message && state === StateType.RemoteConfirmError && (
-          <div className="ssh-tip ssh-tip-error">{message}</div>
-        )}
-      </div>
-      <div className="ssh-settings">
-        <div className="ssh-line">
-          {i18n('settings.defaultTerminal')}: {String(setting.terminal ?? '')}
-        </div>
-        <div className="ssh-line">
-          {i18n('settings.defaultLaunchScript')}: {String(setting.launchScript ?? '')}
-        </div>
-        {isMac && (
-          <span
-            className="ssh-link ssh-open-setting"
-            role="button"
-            onClick={() => AppDialog.setting('network')}
+        <div className="ssh-hint">{i18n('ssh.available')}</div>
+        <div className="ssh-main">
+          <Button
+            type="primary"
+            className="ssh-connect"
+            loading={loading}
+            disabled={inactive}
+            onClick={onMain}
           >
-            {i18n('ssh.setting')}
-          </span>
-        )}
-        <div className="ssh-line ssh-chosen">
-          {i18n('ssh.loginServer')}
-          <span className="ssh-chosen-server">{chosen?.server ?? i18n('ssh.notSelected')}</span>
-          {chosen && <span className="ssh-status">{i18n(statusTextKey(chosen.status))}</span>}
+            {i18n(buttonKey)}
+          </Button>
+          {message && state === StateType.RemoteConfirming && (
+            <div className="ssh-tip ssh-tip-confirming">
+              {message}
+              <PageLink className="ssh-cancel" onPress={() => sshService.cancel()}>
+                {i18n('ssh.cancel')}
+              </PageLink>
+            </div>
+          )}
+          {message && state === StateType.Launching && (
+            <div className="ssh-tip ssh-tip-launching">{message}</div>
+          )}
+          {message && state === StateType.RemoteConfirmError && (
+            <div className="ssh-tip ssh-tip-error">{message}</div>
+          )}
         </div>
-        <div className="ssh-line">{i18n('ssh.available')}</div>
-      </div>
+      </section>
       <div className="ssh-footer">
-        <span className="ssh-link ssh-server-setting" role="button" onClick={() => void openServerList()}>
-          {i18n('ssh.serverSetting')}
-        </span>
-        <span className="ssh-link ssh-manual" role="button" onClick={() => openInBrowser(sshManualUrl)}>
+        <PageLink className="ssh-manual" onPress={() => openInBrowser(sshManualUrl)}>
           {i18n('ssh.manual')}
-        </span>
+        </PageLink>
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Balloon } from '../../../kit/index';
+import { pressable } from '../../lib/press-keys';
 import { AUTH_TYPES } from './state';
 
 export interface TabPaneProps {
@@ -91,18 +92,21 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
         {heads.map((pane) => {
           const { tabKey, title, icon, popover } = pane.props;
           const off = !!pane.props.disabled;
+          const choose = () => {
+            if (disabled || off || tabKey === active) return;
+            onChange?.(tabKey);
+          };
           const head = (
             <div
               key={tabKey}
               className={`vpn-tab-head${off ? ' disabled' : ''}`}
               data-type={tabKey}
               data-autolog={pane.props.autolog}
+              // Another sign-in type: reached with Tab and chosen with Enter or Space while it can be.
+              {...(off || disabled ? {} : pressable(choose))}
               role="tab"
               aria-disabled={off || disabled}
-              onClick={() => {
-                if (disabled || off || tabKey === active) return;
-                onChange?.(tabKey);
-              }}
+              onClick={choose}
             >
               {icon && <img className="vpn-tab-icon" src={icon} alt="" />}
               <span className="vpn-tab-title">{title}</span>

@@ -169,6 +169,16 @@ describe('tabs', () => {
     expect(t.deps.vpn.connect).not.toHaveBeenCalled();
   });
 
+  test('another sign-in type is reached with Tab and chosen with Enter; a disabled one is no Tab stop', () => {
+    vi.useFakeTimers();
+    const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off' } } });
+    expect(t.head('SDEVICE')!.tabIndex).toBe(0);
+    expect(t.head('OKLS')!.hasAttribute('tabindex')).toBe(false);
+    fireEvent.keyDown(t.head('SDEVICE')!, { key: 'Enter' });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(t.shown()).toBe('SDEVICE');
+  });
+
   test('a click on a disabled head does nothing; while connecting every other head is disabled', () => {
     vi.useFakeTimers();
     const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off' } } });

@@ -273,7 +273,9 @@ function QrBox({
             <>
               <img src="lib/img/login/icon-refresh.svg" alt="" />
               <div>{t(mask === 'error' ? 'login.qrcode.mask.error' : 'login.qrcode.mask.expired')}</div>
-              <a className="qrcode-mask-refresh">{t('login.qrcode.mask.refresh')}</a>
+              <a className="qrcode-mask-refresh" {...pressable(onFetch, 'link')}>
+                {t('login.qrcode.mask.refresh')}
+              </a>
             </>
           )}
           {mask === 'loading' && <Loading />}
@@ -281,7 +283,7 @@ function QrBox({
             <>
               <img src="lib/img/icon-success.svg" width={24} height={24} alt="" />
               <div>{t('login.qrcode.mask.scanned')}</div>
-              <a className="qrcode-mask-cancel" onClick={onFetch}>
+              <a className="qrcode-mask-cancel" onClick={onFetch} {...pressable(onFetch, 'link')}>
                 {t('login.qrcode.mask.cancel')}
               </a>
             </>
@@ -320,6 +322,8 @@ function PasswordForm({
       <Form.Item required>
         <Input
           name="username"
+          // The form opens with the caret in its first field.
+          autoFocus
           value={values.username}
           onChange={(v: unknown) => setField('username', v)}
           disabled={loading}

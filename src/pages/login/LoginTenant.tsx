@@ -7,6 +7,7 @@ import { createI18n } from '../../../locales';
 import { tenantsOf, type LoginUser, type Tenant } from './machine';
 import { answerFields, useLogin } from './runner';
 import { tenantLogin } from './service';
+import { pressable } from '../../lib/press-keys';
 
 const t = createI18n('login', 'common');
 const log = logFactory.getLogger('LoginTenant');
@@ -56,7 +57,7 @@ export function LoginTenant({ loginUser }: { loginUser: LoginUser }) {
   return (
     <div className="tenant-area">
       <div className="login-title">{t('login.chooseTenant')}</div>
-      <div className="tenant-list">
+      <div className="tenant-list" role="radiogroup" aria-label={t('login.chooseTenant')}>
         {tenants.map((tenant) => (
           <TenantRow
             key={tenant.code}
@@ -87,7 +88,15 @@ function TenantRow({
     if (selected) ref.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
   }, [selected]);
   return (
-    <div ref={ref} className={`tenant-item${selected ? ' selected' : ''}`} onClick={onClick}>
+    <div
+      ref={ref}
+      className={`tenant-item${selected ? ' selected' : ''}`}
+      onClick={onClick}
+      {...pressable(onClick)}
+      // A choice among the rows: each is reached with Tab and chosen with Enter or Space.
+      role="radio"
+      aria-checked={selected}
+    >
       <TenantAvatar tenant={tenant} />
       <div className="tenant-name">{tenant.name}</div>
       <TenantSelect selected={selected} />

@@ -99,6 +99,7 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
             <div className="verify-code-row">
               <Input
                 name="verifycode"
+                autoFocus
                 value={fields.verifycode}
                 onChange={(v: unknown) => setField('verifycode', v)}
                 disabled={loading}
@@ -122,6 +123,8 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
         <Form.Item>
           <Input
             name="identityCode"
+            // The caret starts in the first field shown: the code's when there is one.
+            autoFocus={!verifyPhone}
             value={fields.identityCode}
             onChange={(v: unknown) => setField('identityCode', v)}
             disabled={loading}

@@ -20,6 +20,10 @@ vi.mock('./service', async (original) => {
       return { qrCode: 'wendrel-qr:x', authCode: 'x' };
     }),
     verifyLoginQrCode: vi.fn(async () => ({ authCodeStatus: 'RAW' })),
+    tenantLogin: vi.fn(async () => {
+      sent.push('10069');
+      return { __type: 10070, success: true };
+    }),
     userLogin: vi.fn(async () => {
       sent.push('10002');
       return { __type: 10003, success: false, errorMsg: 'no' };
@@ -36,6 +40,7 @@ vi.mock('../../jsBridge/common', async (original) => ({
 const { LoginContext } = await import('./runner');
 const { LoginVerify } = await import('./LoginVerify');
 const { LoginForm } = await import('./LoginForm');
+const { LoginTenant } = await import('./LoginTenant');
 const { loginForm } = await import('./form-store');
 const { initialLoginState } = await import('./machine');
 
@@ -67,6 +72,14 @@ const type = (c: HTMLElement, name: string, value: string) =>
   fireEvent.change(c.querySelector(`input[name="${name}"]`)!, { target: { value } });
 
 describe('verification screen', () => {
+  test.each([
+    [true, 'verifycode'],
+    [false, 'identityCode'],
+  ])('it opens with the caret in its first field (phone %s: %s)', (verifyPhone, name) => {
+    const { container } = wrap(<LoginVerify verifyPhone={verifyPhone} />);
+    expect(document.activeElement).toBe(container.querySelector(`input[name="${name}"]`));
+  });
+
   test('without phone: no SMS, no code field, passport hint, enabled by the identity number', async () => {
     const { container } = wrap(<LoginVerify verifyPhone={false} />);
     await act(async () => undefined);
@@ -141,6 +154,33 @@ describe('verification screen', () => {
   });
 });
 
+describe('tenant screen', () => {
+  const loginUser = {
+    tenants: [
+      { code: '10000', name: 'Kestrad', icon: '' },
+      { code: '30000', name: 'Halden Logistics', icon: '' },
+    ],
+  };
+
+  test('with the keyboard alone: each row is reached with Tab and chosen with Enter or Space', async () => {
+    const { container } = wrap(<LoginTenant loginUser={loginUser} />);
+    const rows = [...container.querySelectorAll<HTMLElement>('.tenant-item')];
+    expect(rows.map((r) => [r.tabIndex, r.getAttribute('role')])).toEqual([
+      [0, 'radio'],
+      [0, 'radio'],
+    ]);
+    expect(button(container).disabled).toBe(true);
+    fireEvent.keyDown(rows[1]!, { key: ' ' });
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(rows[0]!, { key: 'Enter' });
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    expect(button(container).disabled).toBe(false);
+    fireEvent.click(button(container));
+    await act(async () => undefined);
+    expect(sent).toEqual(['10069']);
+  });
+});
+
 describe('account screen', () => {
   test('ticking fetches a code; the password form needs the tick and a password that is not blank', async () => {
     const { container, unmount } = wrap(<LoginForm />);
@@ -165,6 +205,21 @@ describe('account screen', () => {
     expect(sent).toEqual(['qrcode']);
     unmount();
     expect(loginForm.getState().password).toBe('');
+  });
+
+  test('the password form opens with the caret in the user name', () => {
+    const { container } = wrap(<LoginForm />);
+    fireEvent.keyDown(container.querySelector<HTMLElement>('.login-top-right')!, { key: 'Enter' });
+    expect(document.activeElement).toBe(container.querySelector('input[name="username"]'));
+    // The eye of the password is reached with Tab and shows the password on Enter or Space.
+    const eye = container.querySelector<HTMLElement>('.qel-input-password-toggle')!;
+    const field = container.querySelector<HTMLInputElement>('input[name="password"]')!;
+    expect(eye.tabIndex).toBe(0);
+    expect(field.type).toBe('password');
+    fireEvent.keyDown(eye, { key: 'Enter' });
+    expect(field.type).toBe('text');
+    fireEvent.keyDown(eye, { key: ' ' });
+    expect(field.type).toBe('password');
   });
 
   test('with the keyboard alone: the corner switches the method, the links open their pages and leave the tick alone', async () => {

@@ -85,6 +85,9 @@ describe('manual check', () => {
     ['a text', '<html>Bad gateway</html>'],
     ['a list', [{ version_name: '7.0.0' }]],
     ['a number', 200],
+    ['an empty body', undefined],
+    ['null', null],
+    ['an empty text', ''],
   ])('an answer that is %s is a failure, not "no need"', async (_what, answer) => {
     const { u, deps, confirms } = stage({ checkUpdate: async () => answer });
     await u.checkUpdateAndAsk();
@@ -92,8 +95,8 @@ describe('manual check', () => {
     expect(deps.message.error).toHaveBeenCalledWith('error.failed: error.busy');
   });
 
-  test('an answer without a record is an empty one: no newer version', async () => {
-    const { u, confirms } = stage({ checkUpdate: async () => undefined });
+  test('an empty record is no newer version', async () => {
+    const { u, confirms } = stage({ checkUpdate: async () => ({}) });
     await u.checkUpdateAndAsk();
     expect(confirms).toEqual([{ title: 'help.update.noNeed', okCancel: false }]);
   });

@@ -3,7 +3,7 @@
 // quits. Also the beta programme's membership and the version detail of the about tab.
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
-import { failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
+import { answerRecord, failureText, UNREADABLE_KEY } from '../failure-text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -48,13 +48,6 @@ const recordOf = (v: unknown): Record<string, unknown> =>
 /** A failure in a log record: a text as `e`, an error's message as `error`, a record merged in. */
 const failureFields = (e: unknown): Record<string, unknown> =>
   typeof e === 'string' ? { e } : e instanceof Error ? { error: e.message } : recordOf(e);
-
-/** The answer record; nothing counts as an empty one, anything else that is not a record fails. */
-function answerRecord(v: unknown): Record<string, unknown> {
-  if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new UnreadableAnswer(v);
-  return v as Record<string, unknown>;
-}
 
 export function createUpdater(deps: UpdaterDeps) {
   const { log, t } = deps;

@@ -19,6 +19,19 @@ test('the greeting names the directory’s colleague with the companies of the u
   expect(two.tenants.map((t: { code: string }) => t.code)).toEqual(['10000', '30000']);
 });
 
+test.each([
+  ['30000', 'Halden Logistics'],
+  ['10000', 'Kestrad'],
+  ['99999', 'Kestrad'],
+  ['', 'Kestrad'],
+])('the company is the one of the tenant signed in to (%j), one of the user’s', async (tenantCode, name) => {
+  const answer = await stand.call(
+    'GET',
+    `/auth/api/v1/client/greetings.json?ownerId=W10002&tenantCode=${tenantCode}`,
+  );
+  expect(answer.body.object.topOrgName).toBe(name);
+});
+
 test('a test may set a user’s greeting fields, the advertisement and the banners; a reset restores them', async () => {
   await stand.call('PUT', '/__control/home', { workId: 'W10001', greeting: { userDisplayName: 'Set' } });
   expect((await greetings('W10001')).body.object.userDisplayName).toBe('Set');

@@ -1,5 +1,6 @@
 // The home page's interfaces of the authentication server, answering from their own state: each
-// user's greeting (name and days of service from the directory, companies from the tenant table),
+// user's greeting (name and days of service from the directory, companies from the tenant table, the
+// company of the request's tenant),
 // the home advertisement and the culture banners with the pictures they name (a 10 × 200 one and a
 // missing one among them). Picture addresses of the fixture are paths on this server.
 import { loadFixture } from '../fixtures.js';
@@ -68,7 +69,8 @@ export const homeRoutes: RouteGroup = {
     let state = fresh();
     ctx.state.onReset(() => (state = fresh()));
 
-    const greetingOf = (workId: string): Obj => {
+    /** The greeting of a user; the company named is the one of the request's tenant, when it is theirs. */
+    const greetingOf = (workId: string, tenantCode = ''): Obj => {
       const c = ctx.state.directory.colleague(workId);
       const codes = fixture.userTenants[workId] ?? fixture.defaultTenants;
       const tenants = codes
@@ -79,7 +81,7 @@ export const homeRoutes: RouteGroup = {
       return {
         userDisplayName: name,
         daysOfService: c?.divisionDate ? daysSince(c.divisionDate) : 0,
-        topOrgName: tenants[0]?.name ?? '',
+        topOrgName: (tenants.find((t) => t.code === tenantCode) ?? tenants[0])?.name ?? '',
         tenants,
         ...state.greetings.get(workId),
       };
@@ -89,7 +91,7 @@ export const homeRoutes: RouteGroup = {
       group: AUTH_GROUP,
       method: 'GET',
       path: '/auth/api/v1/client/greetings.json',
-      handler: (b: Body) => ok(greetingOf(text(b.ownerId))),
+      handler: (b: Body) => ok(greetingOf(text(b.ownerId), text(b.tenantCode))),
     });
     statefulRoute(app, ctx, {
       group: AUTH_GROUP,

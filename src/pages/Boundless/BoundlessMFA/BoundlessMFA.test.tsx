@@ -38,7 +38,20 @@ test.each([
     a.getAttribute('data-autolog')!.replace('text=switchMFA@', ''),
   );
   expect(links).toEqual(switches);
+  // No switch to offer: no row of its own.
+  expect(!!q('.bdls-mfa-switch')).toBe(switches.length > 0);
   expect(q('.bdls-mfa-notice')!.textContent).toBe(t('boundless.mfa.hint.notice'));
+});
+
+test('the switches are reached with Tab and pressed with Enter or Space', () => {
+  const view = render(<BoundlessMFA mfaInfo={info(['TOTP', 'DRAVO_FACE'])} />);
+  const face = view.container.querySelector<HTMLElement>('[data-autolog="text=switchMFA@face"]')!;
+  expect(face.tabIndex).toBe(0);
+  fireEvent.keyDown(face, { key: 'Enter' });
+  const token = view.container.querySelector<HTMLElement>('[data-autolog="text=switchMFA@token"]')!;
+  expect(view.container.querySelector('.bdls-mfa-face')).not.toBeNull();
+  fireEvent.keyDown(token, { key: ' ' });
+  expect(view.container.querySelector('.bdls-mfa-token')).not.toBeNull();
 });
 
 test('a switch keeps each method apart; the token input starts empty again', () => {

@@ -15,6 +15,7 @@ import { TokenInput } from '../../Vpn/TokenInput/TokenInput';
 import { checkFaceDuty } from '../faceDuty';
 import { closeMFADialog } from '../support';
 import { MfaFlow, supportFaceOf, type MfaDeps } from './flow';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 export { MfaFlow } from './flow';
@@ -62,6 +63,8 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
   const isToken = s.type === MFAType.TOKEN;
   const isFace = s.type === MFAType.FACE;
   const error = isToken ? s.tokenError : isFace ? s.faceError : '';
+  const toFace = () => flow.setType(MFAType.FACE);
+  const toToken = () => flow.setType(MFAType.TOKEN);
 
   return (
     <div className="bdls-mfa">
@@ -102,20 +105,23 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
           />
         </div>
       )}
-      <div className="bdls-mfa-switch">
-        {supportFace && !isFace && (
-          <a role="button" data-autolog="text=switchMFA@face" onClick={() => flow.setType(MFAType.FACE)}>
-            <img src="lib/img/vpn/vpn-face.svg" alt="" />
-            <span>{t('boundless.mfa.face')}</span>
-          </a>
-        )}
-        {!isToken && (
-          <a role="button" data-autolog="text=switchMFA@token" onClick={() => flow.setType(MFAType.TOKEN)}>
-            <img src="lib/img/vpn/vpn-token.svg" alt="" />
-            <span>{t('boundless.mfa.token')}</span>
-          </a>
-        )}
-      </div>
+      {/* The row is left out when it offers nothing: no empty band under the method. */}
+      {((supportFace && !isFace) || !isToken) && (
+        <div className="bdls-mfa-switch">
+          {supportFace && !isFace && (
+            <a data-autolog="text=switchMFA@face" onClick={toFace} {...pressable(toFace)}>
+              <img src="lib/img/vpn/vpn-face.svg" alt="" />
+              <span>{t('boundless.mfa.face')}</span>
+            </a>
+          )}
+          {!isToken && (
+            <a data-autolog="text=switchMFA@token" onClick={toToken} {...pressable(toToken)}>
+              <img src="lib/img/vpn/vpn-token.svg" alt="" />
+              <span>{t('boundless.mfa.token')}</span>
+            </a>
+          )}
+        </div>
+      )}
       {s.frameUrl && (
         <FaceAuthorize
           frameUrl={s.frameUrl}

@@ -29,6 +29,15 @@ function mount(props: Partial<TokenInputProps> = {}) {
 const flush = () => act(async () => undefined);
 
 describe('typing', () => {
+  test('only the box that takes the next digit is a Tab stop, so Tab leaves the row', () => {
+    const t = mount();
+    const stops = () => t.boxes().map((b) => b.tabIndex);
+    expect(stops()).toEqual([0, -1, -1, -1, -1, -1]);
+    t.type('4');
+    t.type('2');
+    expect(stops()).toEqual([-1, -1, 0, -1, -1, -1]);
+  });
+
   test('six digits fill the boxes in order and report the code once', () => {
     const t = mount();
     expect(t.focused()).toBe(0);

@@ -173,6 +173,8 @@ export function TokenInput({
           inputMode="numeric"
           autoComplete="off"
           aria-label={`digit ${i + 1}`}
+          // One Tab stop, the box that takes the next digit: Tab leaves the row instead of being led back.
+          tabIndex={i === Math.max(0, Math.min(indexRef.current, length - 1)) ? 0 : -1}
           value={value}
           disabled={disabled}
           onFocus={(e) => {

@@ -1,6 +1,6 @@
 // The token pane ("SDEVICE"): the six digits of the phone app's code connect once complete. The
 // digits live in the page store, so a re-mount during a connection shows them again.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Balloon } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
 import { VPN2_AT } from '../../../reducers/action-types';
@@ -15,7 +15,18 @@ export function TokenArea({ connectVpn }: { connectVpn: ConnectVpn }) {
   const error = useAppSelector((s) => s.vpn2.connectingError.SDEVICE);
   const deviceTokens = useAppSelector((s) => s.vpn2.deviceTokens) as string[];
   const busy = useRef(connecting);
+  const wasConnecting = useRef(connecting);
+  // A new round of boxes after a refused code: empty, the caret in the first.
+  const [round, setRound] = useState(0);
   busy.current = connecting;
+
+  useEffect(() => {
+    const ended = wasConnecting.current && !connecting;
+    wasConnecting.current = connecting;
+    if (!ended || !error) return;
+    dispatch({ type: VPN2_AT.deviceTokens, value: [] });
+    setRound((r) => r + 1);
+  }, [connecting, error]);
 
   useEffect(
     () => () => {
@@ -45,7 +56,13 @@ export function TokenArea({ connectVpn }: { connectVpn: ConnectVpn }) {
           <div>{i18n('vpn.token.hint.2')}</div>
         </Balloon>
       </HintRow>
-      <TokenInput digits={deviceTokens} disabled={connecting} loading={connecting} onComplete={complete} />
+      <TokenInput
+        key={round}
+        digits={deviceTokens}
+        disabled={connecting}
+        loading={connecting}
+        onComplete={complete}
+      />
     </div>
   );
 }

@@ -118,6 +118,22 @@ describe('token', () => {
     expect(t.store.getState().vpn2.deviceTokens).toEqual(['1', '3', '5', '7', '9', '0']);
   });
 
+  test('a refused code empties the boxes and puts the caret in the first', () => {
+    const t = mount(<TokenArea connectVpn={vi.fn()} />);
+    t.put(VPN2_AT.deviceTokens, ['1', '2', '3', '4', '5', '6']);
+    t.put(VPN2_AT.connecting, true);
+    act(() => {
+      t.store.dispatch({ type: VPN2_AT.connectingError, value: { SDEVICE: 'wrong token' } });
+      t.store.dispatch({ type: VPN2_AT.connecting, value: false });
+    });
+    const boxes = Array.from(t.container.querySelectorAll<HTMLInputElement>('.token-input-box'));
+    expect(boxes.map((x) => x.value).join('')).toBe('');
+    expect(boxes.every((x) => !x.disabled)).toBe(true);
+    expect(document.activeElement).toBe(boxes[0]);
+    expect(t.store.getState().vpn2.deviceTokens).toEqual([]);
+    expect(t.container.textContent).toContain('wrong token');
+  });
+
   test('re-mounted during a connection it shows the same digits, disabled; unmounted idle it clears them', () => {
     const a = mount(<TokenArea connectVpn={vi.fn()} />);
     a.put(VPN2_AT.deviceTokens, ['1', '2', '3', '4', '5', '6']);

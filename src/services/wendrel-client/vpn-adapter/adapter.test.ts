@@ -12,7 +12,7 @@ interface Sent {
 /** What the scripted service answers to a request: [answer type, value], or nothing. */
 type Script = (req: Sent) => [number, Obj] | undefined;
 
-function rig(script: Script = () => undefined) {
+function rig(script: Script = () => undefined, linkUp?: () => boolean) {
   const input = new Subject<Sent>();
   const output = new Subject<unknown>();
   const sent: Sent[] = [];
@@ -33,6 +33,7 @@ function rig(script: Script = () => undefined) {
     getSavedChannelAndServer: () => ({}),
     saveVpnConnectErrorRecord: vi.fn(),
     t: (k) => `t:${k}`,
+    linkUp,
   });
   const statuses: number[] = [];
   adapter.watch('vpnStatus', (s) => statuses.push(s));
@@ -222,6 +223,22 @@ describe('connect', () => {
       connectingError: { errorMsg: 't:error.failed', errorAuthType: 'FAST' },
     });
     expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: '建立连接_t:error.failed' } });
+  });
+
+  it('a connect while the link is down fails at once with the failure text; nothing waits for the link', async () => {
+    let up = false;
+    const r = rig(happy(), () => up);
+    const header = await r.adapter.connect('FAST', {}, { timeout: 40_000 });
+    expect(header).toMatchObject({ reqType: 10055, ok: false, lost: true, errorMsg: 't:error.failed' });
+    expect(r.types()).not.toContain(10055);
+    expect(r.adapter.state).toMatchObject({
+      vpnStatus: VpnStatus.Pending,
+      connecting: false,
+      connectingError: { errorMsg: 't:error.failed', errorAuthType: 'FAST' },
+    });
+    up = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await r.adapter.connect('FAST')).toMatchObject({ ok: true });
   });
 
   it('a token failure ends the attempt with its text', async () => {

@@ -101,6 +101,8 @@ export interface VpnAdapterDeps {
   saveVpnConnectErrorRecord(): void;
   /** The text of a catalogue key. */
   t(key: string): string;
+  /** Whether the link to the service is up: a step is not sent while it is down. */
+  linkUp?(): boolean;
   now?(): number;
   random?(): number;
 }
@@ -203,7 +205,11 @@ export class WendrelVpnAdapter {
         data: withoutSecrets(sent),
         time: time(),
       });
-      const answer = await this.bridge.request<VpnAnswer>(type, sent, requestOptions);
+      // The link is down: the request would wait for it, the user for the time-out.
+      const answer =
+        this.d.linkUp?.() === false
+          ? (this.bridge.optionsNow.setLostMsg({ type, data: sent }) as VpnAnswer)
+          : await this.bridge.request<VpnAnswer>(type, sent, requestOptions);
       this.checkSession(sessionId, authType, answer.header);
       this.d.log({
         event: `${EventMap[type]}${answer.header.ok ? 'Success' : 'Failed'}`,

@@ -114,6 +114,7 @@ export const VPN = new VPNController(
     getSavedChannelAndServer: () => vpnChannelConfig.getSavedChannelAndServer(),
     saveVpnConnectErrorRecord: () => vpnChannelConfig.saveVpnConnectErrorRecord(),
     t: (key) => i18n(key),
+    linkUp: () => WendrelClient.connected$.value,
   }),
 );
 VPN.init().catch((error: unknown) => log.warn({ event: 'vpn_init_failed', error: String(error) }));

@@ -189,3 +189,22 @@ test('the home bar asks while signed in, not after the sign-out that clears the 
   });
   expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
 });
+
+test('signed in before the profile has come: the loading state, then the devices once it has', async () => {
+  const store = testStore();
+  store.dispatch({ type: A.USER_DATA, value: { workId: 'W1', tavk: 'pc-1', accessToken: 't' } });
+  const view = render(
+    <Provider store={store}>
+      <HomeDeviceBar />
+    </Provider>,
+  );
+  await act(async () => undefined);
+  expect(devices.getDeviceList).not.toHaveBeenCalled();
+  expect(view.container.querySelector('.devicebar-loading')).not.toBeNull();
+  await act(async () => {
+    store.dispatch({ type: A.USER_INITIALIZE, value: { employeeId: 'W1' } });
+  });
+  expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
+  expect(view.container.querySelector('.devicebar-loading')).toBeNull();
+  expect(view.container.querySelectorAll('.devicebar-device').length).toBeGreaterThan(0);
+});

@@ -127,7 +127,8 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
           </a>
         </div>
       );
-    if (loading && list.length === 0) return <Loading className="devicebar-loading" />;
+    // Without a profile yet (the one a sign-in reads is on its way) the card waits for it.
+    if (!employeeId || (loading && list.length === 0)) return <Loading className="devicebar-loading" />;
     return (
       <div className="devicebar-devices" {...pressable(jump)} onClick={jump}>
         {list.slice(0, 2).map((d) => (

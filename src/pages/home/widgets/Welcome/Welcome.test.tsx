@@ -96,6 +96,20 @@ test('one tenant: a plain name without arrow or menu; two: the arrow and the men
   expect(items.map((i) => !!i.querySelector('.welcome-tenant-mark'))).toEqual([true, false]);
 });
 
+test('the tenant switch is reached with Tab and opens its menu on Enter', async () => {
+  const w = await mount({
+    tenants: [
+      { code: '10000', name: 'Kestrad' },
+      { code: '30000', name: 'Halden' },
+    ],
+  });
+  const trigger = w.querySelector<HTMLElement>('.welcome-tenants.switchable')!;
+  expect(trigger.tabIndex).toBe(0);
+  fireEvent.keyDown(trigger, { key: 'Enter', keyCode: 13 });
+  await act(async () => undefined);
+  expect(document.querySelectorAll('.welcome-tenant-menu .qel-menu-item')).toHaveLength(2);
+});
+
 test('hidden own details show the slogan only; an empty organisation leaves out the switch but keeps the days', async () => {
   useContextStore.setState({ hideSelfInfo: true });
   let w = await mount();

@@ -103,7 +103,8 @@ export function TenantsDopdown({ tenants, topOrgName }: { tenants: Tenant[]; top
       triggerType="click"
       autoClose
       trigger={
-        <span className="welcome-tenants switchable" role="button">
+        // The popup opens it on Enter and Space as on a click.
+        <span className="welcome-tenants switchable" role="button" tabIndex={0}>
           {label}
           <img className="welcome-tenants-arrow" src="lib/img/widgets/arrow-down.png" alt="" />
         </span>

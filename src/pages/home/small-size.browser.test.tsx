@@ -1,0 +1,121 @@
+// The two smaller window sizes hold the home grid at its least height: the widgets' texts stay in
+// their boxes (the cell sizes are those of the grid at the small window size), on the English page,
+// whose texts are the longest.
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+history.replaceState(null, '', `${location.pathname}?lang=en`);
+
+const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
+vi.mock('../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
+
+const { testStore } = await import('../../reducers/testing');
+const { useNetworkStore } = await import('../../services/states/network/index');
+const { useBoundlessStore } = await import('../../services/states/boundless/store');
+const { NetBar } = await import('./widgets/NetBar/NetBar');
+const { MeetingCount } = await import('./widgets/MeetingCard/MeetingCard');
+const { DeviceBar } = await import('./widgets/DeviceBar/DeviceBar');
+await import('./home.css');
+await import('./widgets/NetBar/style.css');
+
+beforeEach(() => {
+  useNetworkStore.setState({
+    reachable: true,
+    intranet: false,
+    vpn: false,
+    vpnType: 9,
+    internetDectResults: {},
+  });
+  useBoundlessStore.setState({ available: false, open: false, starting: false, status: 0, trustStatus: 0 });
+});
+afterEach(() => cleanup());
+
+/** A grid cell of the small window size. */
+const cell = (className: string, width: number, height: number, children: ReactNode) =>
+  render(
+    <div className="size-xs" style={{ fontSize: 12 }}>
+      <div className={`home-cell ${className}`} style={{ width, height }}>
+        {children}
+      </div>
+    </div>,
+  ).container;
+
+const netBarCell = () =>
+  cell(
+    'netbar-cell',
+    333,
+    122,
+    <Provider store={testStore()}>
+      <NetBar />
+    </Provider>,
+  );
+
+const inside = (inner: Element, outer: Element) => {
+  const a = inner.getBoundingClientRect();
+  const b = outer.getBoundingClientRect();
+  return (
+    a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5 && a.left >= b.left - 0.5 && a.right <= b.right + 0.5
+  );
+};
+const whole = (e: HTMLElement) => e.scrollWidth <= e.clientWidth + 1;
+
+test("the network bar's invitation keeps its lines inside its box", () => {
+  const box = netBarCell();
+  const overlay = box.querySelector('.netbar-overlay')!;
+  expect(overlay).not.toBeNull();
+  for (const part of overlay.querySelectorAll(
+    '.netbar-overlay-subtitle, .netbar-overlay-title, .netbar-overlay-actions',
+  ))
+    expect(inside(part, overlay), part.className).toBe(true);
+  expect(inside(overlay, box.querySelector('.home-netbar')!)).toBe(true);
+});
+
+test("on the office network the network bar's columns stay inside it", () => {
+  useNetworkStore.setState({ intranet: true });
+  const box = netBarCell();
+  const bar = box.querySelector('.home-netbar')!;
+  for (const column of box.querySelectorAll('.netbar-column')) {
+    expect(inside(column, bar), column.className).toBe(true);
+    for (const value of column.querySelectorAll<HTMLElement>('.netbar-value:not(.ellipsis)'))
+      expect(inside(value, column), value.textContent!).toBe(true);
+  }
+});
+
+test('the count of meetings left is whole under the title of a short header', () => {
+  const box = cell(
+    'meeting-cell',
+    258,
+    260,
+    <div className="home-widget meeting-card">
+      <div className="widget-header">
+        <img className="widget-icon" alt="" />
+        <span className="widget-title">Today's Schedule</span>
+        <MeetingCount count={3} />
+      </div>
+    </div>,
+  );
+  const count = box.querySelector<HTMLElement>('.meeting-count')!;
+  expect(whole(count)).toBe(true);
+  expect(inside(count, box.querySelector('.meeting-card')!)).toBe(true);
+});
+
+test("the device bar's certificate tip is whole on a row of its own", async () => {
+  const local = {
+    tavk: 'pc-1',
+    deviceName: 'WENDREL-PC',
+    isLocalDevice: true,
+    netCertStatus: 1,
+    notifyNetCert: true,
+    status: 0,
+  };
+  devices.getDeviceList.mockResolvedValue({ trustDevices: [local], netDevices: [] });
+  const box = cell('devicebar-cell', 333, 122, <DeviceBar employeeId="W1" tavk="pc-1" />);
+  await act(async () => undefined);
+  const tip = box.querySelector<HTMLElement>('.devicebar-tip')!;
+  expect(tip).not.toBeNull();
+  for (const part of tip.querySelectorAll<HTMLElement>('.tip-line-text, .tip-line-link'))
+    expect(whole(part)).toBe(true);
+  expect(inside(tip, box.querySelector('.device-bar')!)).toBe(true);
+});
