@@ -216,12 +216,16 @@ test('the main page watches no requests: its operations stay the browser\'s own,
 test("a route that carries a link's credentials: no monitor's record holds them, however decoded", async () => {
   await page.waitForSelector('.main-wrap', { timeout: 30000 });
   const since = Date.now();
-  const secrets = ['E2ECODE1', 'E2EACC1', 'E2EPASS1'];
-  // The route it stands on, with the credentials in its query; then back.
+  const secrets = ['E2ECODE1', 'E2EACC1', 'E2EPASS1', 'E2ETICKET1', 'E2ESEMI1'];
+  // The route it stands on, with the credentials in its query (one in a value encoded four times,
+  // one after a ";" in a value); then back.
   const route = await page.evaluate(() => location.hash.split('?')[0]!);
+  const enc = encodeURIComponent;
+  const next = enc(enc(enc(enc('/p?ticket=E2ETICKET1'))));
   await page.evaluate(
-    (r) => (location.hash = `${r}?to=home&code=E2ECODE1&accessToken=E2EACC1&password=E2EPASS1`),
-    route,
+    ([r, n]) =>
+      (location.hash = `${r}?to=home&code=E2ECODE1&accessToken=E2EACC1&password=E2EPASS1&next=${n}&x=a%3Bcode%3DE2ESEMI1`),
+    [route, next] as const,
   );
   await new Promise((r) => setTimeout(r, 500));
   await page.evaluate((r) => {
@@ -247,7 +251,7 @@ test("a route that carries a link's credentials: no monitor's record holds them,
   const records = ctx.server.state.records(MONITOR_GROUP).filter((r) => r.at >= since);
   for (const r of records) {
     let text = JSON.stringify([r.url, r.body]);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       for (const secret of secrets) expect(text).not.toContain(secret);
       text = decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
     }

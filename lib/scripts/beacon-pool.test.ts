@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ImageBeacons, pageTimers } from './beacon-pool';
+import { ImageBeacons, pageTimers, PostBeacons } from './beacon-pool';
 
 /** An image whose request the test answers; `removed` once its source was taken away. */
 class FakeImage {
@@ -86,5 +86,41 @@ describe('image beacons', () => {
     t.setTimeout(fn, 10);
     vi.advanceTimersByTime(10);
     expect(fn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('posted beacons', () => {
+  test('a post goes as a beacon does; one unanswered at its deadline is cancelled and counted failed; a refused one goes the other way', async () => {
+    const calls: Array<{ address: string; init: RequestInit }> = [];
+    let answer: 'hang' | 'throw' | 'ok' = 'hang';
+    const fetch = (address: string, init: RequestInit) => {
+      if (answer === 'throw') throw new TypeError('refused');
+      calls.push({ address, init });
+      return answer === 'ok' ? Promise.resolve({}) : new Promise(() => undefined);
+    };
+    const b = new PostBeacons({ ...pageTimers(window), fetch, AbortController });
+    for (let i = 0; i < 25; i++) b.send({ address: 'https://c.test/p', body: `{"n":${i}}` });
+    expect(b.pending).toEqual({ inFlight: 20, waiting: 5 });
+    expect(calls[0]!.init).toMatchObject({
+      method: 'POST',
+      body: '{"n":0}',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      mode: 'no-cors',
+      credentials: 'include',
+      keepalive: true,
+    });
+    vi.advanceTimersByTime(5000);
+    expect(calls.slice(0, 20).every((c) => c.init.signal!.aborted)).toBe(true);
+    expect(b.counts.failed).toBeGreaterThanOrEqual(20);
+    // Paused after the failures: one probe later; it is answered, and the rest leave.
+    answer = 'ok';
+    vi.advanceTimersByTime(60000);
+    await vi.runAllTimersAsync();
+    expect(b.pending).toEqual({ inFlight: 0, waiting: 0 });
+    expect(b.counts.loaded).toBeGreaterThan(0);
+    answer = 'throw';
+    const refused = vi.fn();
+    b.send({ address: 'https://c.test/p', body: '{}', refused });
+    expect(refused).toHaveBeenCalledOnce();
   });
 });

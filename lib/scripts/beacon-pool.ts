@@ -127,12 +127,16 @@ export const IMAGE_BEACON_LIMITS: ImageBeaconLimits = {
   timeoutMs: BEACON_TIMEOUT_MS,
 };
 
+/** Starts one beacon; calls `onEnd` once, with whether it arrived; gives what cancels it (no `onEnd`). */
+export type Launch<T> = (item: T, onEnd: (loaded: boolean) => void) => () => void;
+
 /**
- * A sender of image beacons: `send(address)` starts the request at once while a slot is free and
- * sending is not paused; otherwise the address waits, and leaves when a slot frees or a pause ends.
+ * A sender of beacons: `send(item)` starts it at once while a slot is free and sending is not
+ * paused; otherwise it waits, and leaves when a slot frees or a pause ends. `launch` starts one and
+ * ends it within the deadline.
  */
-export class ImageBeacons {
-  private readonly waiting: string[] = [];
+export class BeaconPool<T> {
+  private readonly waiting: T[] = [];
   private readonly inFlight = new Set<() => void>();
   private readonly backoff: Backoff;
   private wake: number | undefined;
@@ -141,7 +145,7 @@ export class ImageBeacons {
 
   constructor(
     private readonly win: Timers,
-    private readonly makeImage: () => HTMLImageElement,
+    private readonly launch: Launch<T>,
     private readonly limits: ImageBeaconLimits = IMAGE_BEACON_LIMITS,
     now: () => number = Date.now,
   ) {
@@ -152,8 +156,8 @@ export class ImageBeacons {
     return { inFlight: this.inFlight.size, waiting: this.waiting.length };
   }
 
-  send(address: string): void {
-    this.waiting.push(address);
+  send(item: T): void {
+    this.waiting.push(item);
     if (this.waiting.length > this.limits.maxQueued) {
       this.waiting.splice(0, this.waiting.length - this.limits.maxQueued);
       this.counts.dropped++;
@@ -175,25 +179,117 @@ export class ImageBeacons {
       }, pause);
   }
 
-  private start(address: string): void {
-    const img = this.makeImage();
-    const stop = watchBeacon(
-      this.win,
-      img,
-      (loaded) => {
-        this.inFlight.delete(stop);
-        if (loaded) {
-          this.counts.loaded++;
-          this.backoff.loaded();
-        } else {
-          this.counts.failed++;
-          this.backoff.failed();
-        }
-        this.drain();
-      },
-      this.limits.timeoutMs,
-    );
+  private start(item: T): void {
+    let ended = false;
+    const slot = { stop: (): void => undefined };
+    const onEnd = (loaded: boolean) => {
+      if (ended) return;
+      ended = true;
+      this.inFlight.delete(stop);
+      if (loaded) {
+        this.counts.loaded++;
+        this.backoff.loaded();
+      } else {
+        this.counts.failed++;
+        this.backoff.failed();
+      }
+      this.drain();
+    };
+    const stop = () => slot.stop();
     this.inFlight.add(stop);
-    img.src = address;
+    slot.stop = this.launch(item, onEnd);
+  }
+}
+
+/** A sender of image beacons to addresses, each watched by `watchBeacon`. */
+export class ImageBeacons extends BeaconPool<string> {
+  constructor(
+    win: Timers,
+    makeImage: () => HTMLImageElement,
+    limits: ImageBeaconLimits = IMAGE_BEACON_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    super(
+      win,
+      (address, onEnd) => {
+        const img = makeImage();
+        const stop = watchBeacon(win, img, onEnd, limits.timeoutMs);
+        img.src = address;
+        return stop;
+      },
+      limits,
+      now,
+    );
+  }
+}
+
+/** A beacon with a body: what the engine's beacons send, a text posted to an address. */
+export interface PostedBeacon {
+  address: string;
+  body: string;
+  /** Sends it another way when the page refuses the post outright (it counts as failed). */
+  refused?: () => void;
+}
+
+export type PostWindow = {
+  fetch: (address: string, init: RequestInit) => Promise<unknown>;
+  AbortController?: typeof AbortController;
+};
+
+/**
+ * A sender of posted beacons: each goes as the engine's beacons go (a POST of a plain text that
+ * outlives the page, with the page's cookies, no answer read), but as a request the pool can watch:
+ * one that has no answer within the deadline is cancelled and counted failed.
+ */
+export class PostBeacons extends BeaconPool<PostedBeacon> {
+  constructor(
+    win: Timers & PostWindow,
+    limits: ImageBeaconLimits = IMAGE_BEACON_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    super(
+      win,
+      ({ address, body, refused }, onEnd) => {
+        const abort = typeof win.AbortController === 'function' ? new win.AbortController() : undefined;
+        let open = true;
+        const end = (loaded: boolean) => {
+          if (!open) return;
+          open = false;
+          win.clearTimeout(timer);
+          onEnd(loaded);
+        };
+        const timer = win.setTimeout(() => {
+          abort?.abort();
+          end(false);
+        }, limits.timeoutMs);
+        try {
+          win
+            .fetch(address, {
+              method: 'POST',
+              body,
+              headers: { 'content-type': 'text/plain;charset=UTF-8' },
+              mode: 'no-cors',
+              credentials: 'include',
+              keepalive: true,
+              signal: abort?.signal,
+            })
+            .then(
+              () => end(true),
+              () => end(false),
+            );
+        } catch {
+          end(false);
+          refused?.();
+        }
+        return () => {
+          if (!open) return;
+          open = false;
+          win.clearTimeout(timer);
+          abort?.abort();
+        };
+      },
+      limits,
+      now,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { maskAddressCredentials } from './redact.js';
 
+const enc = encodeURIComponent;
 const PAGE = 'https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=1.0.0';
 
 describe('credential parameters of a reported page address', () => {
@@ -32,6 +33,22 @@ describe('credential parameters of a reported page address', () => {
       'https://h/?next=%252Fx%253Fpassword%253DP%2526y%253D1',
       'https://h/?next=%252Fx%253Fpassword%253D%255Bredacted%255D%2526y%253D1',
     ],
+    [
+      'a value holding a route encoded four times',
+      `https://h/#/r?next=${enc(enc(enc(enc('/p?ticket=T&y=1'))))}`,
+      `https://h/#/r?next=${enc(enc(enc(enc('/p?ticket=[redacted]&y=1'))))}`,
+    ],
+    [
+      'parameters separated by ";"',
+      'https://h/#/pages/home?to=home;code=C;x=1',
+      'https://h/#/pages/home?to=home;code=[redacted];x=1',
+    ],
+    [
+      'a value holding ";"-separated parameters',
+      'https://h/#/r?x=a%3Bcode%3DC',
+      'https://h/#/r?x=a%3Bcode%3D%5Bredacted%5D',
+    ],
+    ['a route query without "?"', 'https://h/#/&code=C&a=1', 'https://h/#/&code=[redacted]&a=1'],
     ['a hash alone', '#/pages/home?code=C', '#/pages/home?code=[redacted]'],
     ['a query text alone', 'code=C&to=home', 'code=[redacted]&to=home'],
   ])('%s', (_name, address, masked) => {
@@ -47,5 +64,23 @@ describe('credential parameters of a reported page address', () => {
     ['a malformed escape', 'https://h/p?a=%E0%A4%A&b=1'],
   ])('left as written: %s', (_name, address) => {
     expect(maskAddressCredentials(address)).toBe(address);
+  });
+
+  test('a value nested deeper than is read is masked whole', () => {
+    let value = 'code=C';
+    for (let i = 0; i < 12; i++) value = `x=${enc(value)}`;
+    const masked = maskAddressCredentials(`https://h/#/r?${value}`);
+    expect(masked).not.toContain('C');
+    expect(masked).toMatch(/^https:\/\/h\/#\/r\?x=/);
+  });
+
+  test.each([
+    ['a run of "="', `https://h/#/r?x=${'='.repeat(20000)}`],
+    ['a run of encoded pairs', `https://h/#/r?x=${enc('a='.repeat(10000))}`],
+    ['many pairs', `https://h/#/r?${'a=1&'.repeat(5000)}code=C`],
+  ])('a long address is masked at once, without failing: %s', (_name, address) => {
+    const started = performance.now();
+    expect(() => maskAddressCredentials(address)).not.toThrow();
+    expect(performance.now() - started).toBeLessThan(200);
   });
 });

@@ -502,8 +502,10 @@ export function addressForLog(url: unknown): string {
   }
 }
 
-// Encoding levels an address's names and values are read through (a value encoded twice included).
-const ADDRESS_DECODINGS = 3;
+// Percent-encoding levels an address's names and values are read through, and the depth of values
+// holding a query within a query; a value nested deeper holding "=" is masked whole, unread.
+const ADDRESS_DECODINGS = 8;
+const ADDRESS_NESTING = 8;
 
 /** The text and its percent-decoded forms, up to `ADDRESS_DECODINGS` levels, while decoding changes it. */
 function decodings(text: string): string[] {
@@ -521,49 +523,64 @@ function decodings(text: string): string[] {
   return out;
 }
 
-/** A query text ("a=1&b=2") with its credential values masked; a value holding a query is masked within. */
-function maskQueryText(query: string): string {
-  return query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      const name = pair.slice(0, eq);
-      const value = pair.slice(eq + 1);
-      if (decodings(name).some((n) => isLinkCredential(n.trim()))) return `${name}=${REDACTED}`;
-      // A value that is itself an address or a query, however often encoded.
-      const forms = decodings(value);
-      for (let level = 0; level < forms.length; level++) {
-        if (!forms[level]!.includes('=')) continue;
-        const masked = maskAddressCredentials(forms[level]!);
-        if (masked === forms[level]) continue;
-        let encoded = masked;
-        for (let i = 0; i < level; i++) encoded = encodeURIComponent(encoded);
-        return `${name}=${encoded}`;
-      }
-      return pair;
-    })
-    .join('&');
+/**
+ * A query text ("a=1&b=2", pairs also separated by ";") with its credential values masked; a value
+ * holding a query, however often encoded, is masked within.
+ */
+function maskQueryText(query: string, depth: number): string {
+  // Separators stay at the odd places, so the text is put back together as written.
+  const parts = query.split(/([&;])/);
+  for (let i = 0; i < parts.length; i += 2) {
+    const pair = parts[i]!;
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const name = pair.slice(0, eq);
+    const value = pair.slice(eq + 1);
+    if (decodings(name).some((n) => isLinkCredential(n.trim()))) {
+      parts[i] = `${name}=${REDACTED}`;
+      continue;
+    }
+    // The least decoded form that reads as a query: its own values are decoded further within.
+    const forms = decodings(value);
+    const level = forms.findIndex((f) => f.includes('='));
+    if (level < 0) continue;
+    if (depth >= ADDRESS_NESTING) {
+      parts[i] = `${name}=${REDACTED}`;
+      continue;
+    }
+    const masked = maskAddress(forms[level]!, depth + 1);
+    if (masked === forms[level]) continue;
+    let encoded = masked;
+    for (let j = 0; j < level; j++) encoded = encodeURIComponent(encoded);
+    parts[i] = `${name}=${encoded}`;
+  }
+  return parts.join('');
 }
 
-/**
- * The address with the values of its credential parameters masked: in its query and in the query of
- * its fragment (a hash route's), wake-up link parameters (`code`, `sid`, `jwt`, `otp`, `authCode`,
- * `st`, `ticket`) and credential names (`accessToken`, `password`, …), judged after percent-decoding
- * (names and values encoded twice included); a value that is itself an encoded address or query is
- * masked inside. Everything else stays as written. For the page addresses that monitors report.
- */
-export function maskAddressCredentials(address: string): string {
-  if (typeof address !== 'string' || !address.includes('=')) return address;
+function maskAddress(address: string, depth: number): string {
   const hashAt = address.indexOf('#');
   const main = hashAt < 0 ? address : address.slice(0, hashAt);
   const fragment = hashAt < 0 ? undefined : address.slice(hashAt + 1);
   const maskPart = (part: string): string => {
+    if (!part.includes('=')) return part;
     const q = part.indexOf('?');
-    // A part without "?" is a query when it reads as one ("a=1&b=2"), else it is left alone.
-    if (q < 0) return /^[^/]*=/.test(part) ? maskQueryText(part) : part;
-    return `${part.slice(0, q + 1)}${maskQueryText(part.slice(q + 1))}`;
+    // A part without "?" is read as a query whole: a path's "a=b" is no credential name.
+    if (q < 0) return maskQueryText(part, depth);
+    return `${part.slice(0, q + 1)}${maskQueryText(part.slice(q + 1), depth)}`;
   };
   const out = maskPart(main);
   return fragment === undefined ? out : `${out}#${maskPart(fragment)}`;
+}
+
+/**
+ * The address with the values of its credential parameters masked: in its query and in the query of
+ * its fragment (a hash route's), pairs separated by "&" or ";", wake-up link parameters (`code`,
+ * `sid`, `jwt`, `otp`, `authCode`, `st`, `ticket`) and credential names (`accessToken`, `password`,
+ * …), judged after percent-decoding (up to eight levels); a value that is itself an encoded address
+ * or query is masked inside. Everything else stays as written. Never fails, and takes time in step
+ * with the address's length. For the page addresses that monitors report.
+ */
+export function maskAddressCredentials(address: string): string {
+  if (typeof address !== 'string' || !address.includes('=')) return address;
+  return maskAddress(address, 0);
 }

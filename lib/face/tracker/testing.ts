@@ -26,8 +26,13 @@ const decodePairs = (text: string, times: number) => {
 export interface FakePage {
   win: Window;
   sent: Sent[];
-  /** Makes the next beacons throw (or refuse). */
-  beacon: { mode: 'ok' | 'throw' | 'none' };
+  /**
+   * How the next beacons go: delivered, thrown, not offered by the page, or never answered (a beacon
+   * of the engine's own is then open for good, a post until it is cancelled).
+   */
+  beacon: { mode: 'ok' | 'throw' | 'none' | 'hang' };
+  /** The requests open at this moment: beacons and posts not answered, images not loaded. */
+  open(): number;
   onerror?: OnErrorEventHandler;
 }
 
@@ -39,6 +44,11 @@ export function fakePage(
   const u = new URL(href);
   const sent: Sent[] = [];
   const beacon: FakePage['beacon'] = { mode: 'ok' };
+  const open = new Set<object>();
+  const beaconSent = (url: string, body: string) => {
+    const parsed = JSON.parse(body) as { gokey: string };
+    sent.push({ form: 'beacon', url, body, fields: decodePairs(parsed.gokey, 2) });
+  };
   class FakeBlob {
     constructor(
       readonly parts: string[],
@@ -46,11 +56,32 @@ export function fakePage(
     ) {}
   }
   class FakeImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
     set src(v: string) {
       const q = v.indexOf('?');
       sent.push({ form: 'image', url: v, fields: decodePairs(q < 0 ? '' : v.slice(q + 1), 1) });
+      if (beacon.mode === 'hang') open.add(this);
+      else setTimeout(() => this.onload?.(), 0);
+    }
+    removeAttribute(name: string) {
+      if (name === 'src') open.delete(this);
     }
   }
+  /** A post of the page: kept as a beacon's record; answered at once unless the collector hangs. */
+  const fetch = (url: string, init: RequestInit = {}) => {
+    if (beacon.mode === 'throw') throw new TypeError('beacon refused');
+    beaconSent(url, String(init.body));
+    if (beacon.mode !== 'hang') return Promise.resolve({ ok: true, status: 200 });
+    const request = {};
+    open.add(request);
+    return new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => {
+        open.delete(request);
+        reject(new DOMException('aborted', 'AbortError'));
+      }),
+    );
+  };
   Object.defineProperty(document, 'referrer', { value: referrer, configurable: true });
   const win = {
     document,
@@ -61,20 +92,23 @@ export function fakePage(
         if (beacon.mode === 'none') return undefined;
         return (url: string, blob: FakeBlob) => {
           if (beacon.mode === 'throw') throw new TypeError('beacon refused');
-          const body = blob.parts.join('');
-          const parsed = JSON.parse(body) as { gokey: string };
-          sent.push({ form: 'beacon', url, body, fields: decodePairs(parsed.gokey, 2) });
+          beaconSent(url, blob.parts.join(''));
+          if (beacon.mode === 'hang') open.add({});
           return true;
         };
       },
     },
+    get fetch() {
+      return beacon.mode === 'none' ? undefined : fetch;
+    },
+    AbortController,
     screen: { width: 1920, height: 1080 },
     Blob: FakeBlob,
     Image: FakeImage,
     localStorage: window.localStorage,
     onerror: null as OnErrorEventHandler,
   } as unknown as Window;
-  return { win, sent, beacon };
+  return { win, sent, beacon, open: () => open.size };
 }
 
 /** The constructor for a fake page, with draws taken in order (0 once they run out). */

@@ -1,5 +1,6 @@
 // The error tracker in Chromium against the collector stand-in: an error's record with the engine's
-// own stack compacted goes as a real beacon; a page whose beacon throws sends the image form.
+// own stack compacted goes as a real beacon (a watched keepalive post); a page whose post throws
+// sends the image form.
 import { afterEach, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { defineTracker } from './tracker';
@@ -53,7 +54,7 @@ test("an error goes as one beacon with the engine's stack compacted", async () =
 
 test('a beacon that throws leaves the record to an image request', async () => {
   const host = new URL(inject('standIns').server).host;
-  vi.spyOn(navigator, 'sendBeacon').mockImplementation(() => {
+  vi.spyOn(window, 'fetch').mockImplementation(() => {
     throw new TypeError('refused');
   });
   const msg = `image ${Math.random()}`;

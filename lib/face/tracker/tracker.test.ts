@@ -212,6 +212,31 @@ describe('the logging pipeline', () => {
     expect(page.sent[2]!.form).toBe('image');
   });
 
+  test('a collector that never answers: at most 20 requests open at once, each ended at its deadline, then one at a time after pauses', () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const page = fakePage();
+      page.beacon.mode = 'hang';
+      const t = trackerOn(
+        page,
+        [],
+        undefined,
+        vi.fn(() => Date.now()),
+      )({ pid: 'face' });
+      let most = 0;
+      // A minute of distinct records, one every 100 ms.
+      for (let i = 0; i < 600; i++) {
+        t.log(`failure ${i}`);
+        vi.advanceTimersByTime(100);
+        most = Math.max(most, page.open());
+      }
+      expect(most).toBeLessThanOrEqual(20);
+      expect(page.sent.length).toBeLessThan(30);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a page loaded from a file posts over https; a served page keeps its scheme', () => {
     const file = fakePage('file:///opt/wendrel/face.html?dravoId=1');
     trackerOn(file)({ pid: 'face' }).log('m');

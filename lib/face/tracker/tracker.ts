@@ -1,10 +1,17 @@
 // The face page's error tracker (Tracker 3.5.4): once a page has created a tracker with its product id
 // and installed it, the page's uncaught script errors, and what the page logs through it, go to the
-// monitoring collector as flat records of text fields, by beacon (else by image request). Repeats
+// monitoring collector as flat records of text fields, by beacon (else by image request), a bounded
+// number of each in flight. Repeats
 // are dropped, script errors sampled, records filtered by message and address, vetted by the page's
 // `beforeLog`, and held back until the required fields are known.
 import { maskAddressCredentials } from '../../../src-shared/redact';
-import { ImageBeacons, pageTimers } from '../../scripts/beacon-pool';
+import {
+  ImageBeacons,
+  pageTimers,
+  PostBeacons,
+  type PostedBeacon,
+  type PostWindow,
+} from '../../scripts/beacon-pool';
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
 
@@ -76,13 +83,27 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
     patchRequested: false,
   };
   const g = win as unknown as Rec;
-  // The image requests of every tracker of the page: a bounded number in flight, each with a deadline.
+  // The beacons and image requests of every tracker of the page: a bounded number of each in
+  // flight, each with a deadline, paused after failures.
   let images: ImageBeacons | undefined;
   const image = (address: string) =>
     (images ??= new ImageBeacons(
       pageTimers(win),
       () => new (win as unknown as { Image: typeof Image }).Image(),
     )).send(address);
+  let posts: PostBeacons | undefined;
+  const pageFetch = () => {
+    const w = win as unknown as Partial<PostWindow>;
+    return typeof w.fetch === 'function' ? w : undefined;
+  };
+  const post = (beacon: PostedBeacon) => {
+    const w = pageFetch()!;
+    (posts ??= new PostBeacons({
+      ...pageTimers(win),
+      fetch: w.fetch!.bind(win),
+      AbortController: w.AbortController,
+    })).send(beacon);
+  };
   const inPage = () => typeof win.document !== 'undefined' && win.document !== null;
 
   class TrackerImpl implements TrackerInstance {
@@ -336,8 +357,9 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
     }
 
     /**
-     * One request: a beacon of the twice-encoded record, else (or when it fails, or the browser's
-     * quota of beacons in flight is spent) an image request.
+     * One request: a beacon of the twice-encoded record where the page can post, else (or when the
+     * page refuses the post) an image request. The beacon is posted as the engine's beacons are,
+     * but watched, so that a collector that does not answer holds only a few of them.
      */
     _post(r: Rec): void {
       const host = page.settings.collectorHost;
@@ -345,21 +367,13 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       // A page loaded from a file posts over https, never in clear.
       const scheme = win.location.protocol === 'file:' ? 'https:' : win.location.protocol;
       const address = `${scheme}//${host}/${r.base || DEFAULT_BASE}`;
-      const nav = win.navigator;
-      const BlobCtor = (win as unknown as { Blob?: typeof Blob }).Blob;
-      if (nav && typeof nav.sendBeacon === 'function' && typeof BlobCtor === 'function') {
-        const body = JSON.stringify({
-          gmkey: 'OTHER',
-          gokey: encodeQuery(r, 'double', NOT_SENT),
-          logtype: '2',
-        });
-        try {
-          if (nav.sendBeacon(address, new BlobCtor([body], { type: 'text/plain;charset=UTF-8' }))) return;
-        } catch {
-          // the image request below carries it
-        }
-      }
-      image(`${address}?${encodeQuery(r, 'single', NOT_SENT)}`);
+      const viaImage = () => image(`${address}?${encodeQuery(r, 'single', NOT_SENT)}`);
+      if (!pageFetch()) return viaImage();
+      post({
+        address,
+        body: JSON.stringify({ gmkey: 'OTHER', gokey: encodeQuery(r, 'double', NOT_SENT), logtype: '2' }),
+        refused: viaImage,
+      });
     }
   }
 

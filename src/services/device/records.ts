@@ -65,6 +65,47 @@ export type Platform = 'osx' | 'windows' | 'ios' | 'android' | 'harmony' | 'unkn
 /** A record that may name an operating system. */
 export type OsNamed = { osType?: unknown; osSubType?: unknown; [field: string]: unknown };
 
+type Fields = Record<string, unknown>;
+
+/** A text of a record as the pages show it: texts as they are, numbers written out, nothing else. */
+const asText = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+
+/** `fields` of `record` that are no text dropped, numbers written out; the rest as it came. */
+function withTexts<T extends Fields>(record: Fields, fields: readonly string[]): T {
+  const out: Fields = { ...record };
+  for (const f of fields) {
+    if (!(f in out)) continue;
+    const text = asText(out[f]);
+    if (text === undefined) delete out[f];
+    else out[f] = text;
+  }
+  return out as T;
+}
+
+const PUNISH_TEXTS = ['title', 'context', 'url', 'btnShowName'] as const;
+const DEVICE_TEXTS = ['tavk', 'deviceName', 'osType', 'osSubType'] as const;
+const isFields = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A trusted device of the server's answer with the texts the pages show as texts (its id, name and
+ * system, the punishment records' texts), each dropped when it is none; a punishment that is no
+ * record is dropped. Other fields stay as they came.
+ */
+export function trustDeviceOf(record: Fields): TrustDeviceRecord {
+  const out = withTexts<TrustDeviceRecord>(record, DEVICE_TEXTS);
+  for (const k of ['wifiPunishStatus', 'vpnPunishStatus'] as const) {
+    const punish: unknown = out[k];
+    if (punish === undefined) continue;
+    if (isFields(punish)) out[k] = withTexts<Fields>(punish, PUNISH_TEXTS) as PunishStatus;
+    else delete out[k];
+  }
+  return out;
+}
+
+/** A network-only device of the server's answer, its address a text (dropped when it is none). */
+export const netDeviceOf = (record: Fields): NetDeviceRecord => withTexts<NetDeviceRecord>(record, ['mac']);
+
 /** This computer first, then the token device, then the rest, each group in the server's order. */
 export function sortList(
   list: readonly TrustDeviceRecord[],

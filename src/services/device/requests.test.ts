@@ -117,6 +117,40 @@ describe('server operations', () => {
     await expect(settle(device.deviceFrozen(9))).rejects.toMatchObject({ errorMsg: 'no such device' });
   });
 
+  // Fields the pages show as text that came as something else: a record of the list or the detail
+  // keeps its texts as texts (numbers written out) and drops the rest, so that no screen draws a record.
+  const hostile = {
+    tavk: 'here',
+    deviceName: { text: 'PC' },
+    osType: 10,
+    osSubType: ['a'],
+    vpnPunishStatus: { title: { a: 1 }, context: 'Ask IT', url: 7, btnShowName: null, btnType: 2 },
+    wifiPunishStatus: 'limited',
+  };
+  const expectTexts = (record: Data) => {
+    expect(record).toMatchObject({ tavk: 'here', osType: '10', isLocalDevice: true });
+    expect(record).not.toHaveProperty('deviceName');
+    expect(record).not.toHaveProperty('osSubType');
+    expect(record).not.toHaveProperty('wifiPunishStatus');
+    expect(record.vpnPunishStatus).toEqual({ context: 'Ask IT', url: '7', btnType: 2 });
+  };
+
+  test('a device of the list whose texts are not texts keeps only its texts', async () => {
+    answers['auth/api/v1/device/trustDevices.json'] = {
+      success: true,
+      object: { trustDevices: [hostile, { tavk: { id: 1 } }], netDevices: [{ id: 1, mac: { a: 1 } }] },
+    };
+    const reply = await settle(device.getDeviceList());
+    expectTexts(reply.trustDevices[0]!);
+    expect(reply.trustDevices[1]).toEqual({});
+    expect(reply.netDevices).toEqual([{ id: 1 }]);
+  });
+
+  test('the detail of a device whose texts are not texts keeps only its texts', async () => {
+    answers['auth/api/v1/device/trustDevices/detail.json'] = { success: true, object: { detail: hostile } };
+    expectTexts(await settle(device.getDeviceDetail('here')));
+  });
+
   test('a detail reply without a record rejects', async () => {
     answers['auth/api/v1/device/trustDevices/detail.json'] = { success: true, object: {} };
     await expect(settle(device.getDeviceDetail('x'))).rejects.toMatchObject({ success: false });

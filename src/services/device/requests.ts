@@ -11,19 +11,23 @@ import {
   getPlatform,
   isMobilePlatform,
   isPcPlatform,
+  netDeviceOf,
   sortList,
+  trustDeviceOf,
   type DeviceListReply,
-  type NetDeviceRecord,
   type TrustDeviceRecord,
 } from './records';
 
 type Obj = Record<string, unknown>;
 
-/** A list field of a reply: absent is empty; anything else than a list is not the reply declared. */
-const list = <T>(v: unknown): T[] => {
+/**
+ * The records of a list field of a reply, each read by `read`: absent is empty; anything else than a
+ * list is not the reply declared; what is no record in it is left out.
+ */
+const list = <T>(v: unknown, read: (record: Obj) => T): T[] => {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new UnreadableAnswer(v);
-  return v.filter((r) => r && typeof r === 'object') as T[];
+  return v.filter((r): r is Obj => !!r && typeof r === 'object' && !Array.isArray(r)).map(read);
 };
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -40,9 +44,9 @@ export async function getDeviceList(localTavk = getTavk(), timeout?: number): Pr
   );
   const tokenDevice = text(reply.tokenDevice);
   return {
-    trustDevices: sortList(list<TrustDeviceRecord>(reply.trustDevices), localTavk, tokenDevice),
+    trustDevices: sortList(list(reply.trustDevices, trustDeviceOf), localTavk, tokenDevice),
     tokenDevice,
-    netDevices: list<NetDeviceRecord>(reply.netDevices),
+    netDevices: list(reply.netDevices, netDeviceOf),
   };
 }
 
@@ -53,7 +57,7 @@ export async function getDeviceDetail(targetTavk: string, localTavk = getTavk())
   const detail = reply.detail;
   if (!detail || typeof detail !== 'object' || Array.isArray(detail))
     throw { success: false, errorMsg: '', reason: 'no detail' };
-  const record = detail as TrustDeviceRecord;
+  const record = trustDeviceOf(detail as Obj);
   const platform = getPlatform(record);
   return {
     ...record,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { ScheduleItem } from './schedule';
 
-const { MeetingSchedule, MeetingTimeline } = await import('./MeetingCard');
+const { MAX_TIMELINE_ROWS, MeetingSchedule, MeetingTimeline } = await import('./MeetingCard');
 afterEach(() => cleanup());
 
 const item = (
@@ -46,6 +46,37 @@ test('rows show time, duration, the recurring mark, mail source, code and place;
   expect(rows.map((r) => r.classList.contains('current'))).toEqual([false, true]);
   expect(scroll).toHaveBeenCalledTimes(1);
   expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+});
+
+test('items of one key stay one row each through an update, and only the current one is marked', () => {
+  Element.prototype.scrollIntoView = vi.fn();
+  const nine = new Date(2026, 11, 30, 9, 0).getTime();
+  const day = [item('s', nine, 30), item('s', nine + 3600_000, 30), item('', nine + 7200_000, 30)];
+  const { container, rerender } = render(<MeetingTimeline currentKey="s" currentIndex={1} schedules={day} />);
+  const rows = () => [...container.querySelectorAll('.meeting-row')];
+  expect(rows().map((r) => r.classList.contains('current'))).toEqual([false, true, false]);
+  rerender(
+    <MeetingTimeline currentKey="s" currentIndex={1} schedules={[...day.slice(0, 2), item('', nine, 5)]} />,
+  );
+  rerender(<MeetingTimeline currentKey="s" currentIndex={1} schedules={day.slice(0, 2)} />);
+  expect(rows().map((r) => r.querySelector('.meeting-start')!.textContent)).toEqual(['09:00', '10:00']);
+});
+
+test('a day of thousands of items draws a bounded run of rows from the current one', () => {
+  Element.prototype.scrollIntoView = vi.fn();
+  const start = new Date(2026, 11, 30, 0, 0).getTime();
+  const day = Array.from({ length: 5000 }, (_, i) => item(`k${i}`, start + i * 1000, 30));
+  const { container, rerender } = render(
+    <MeetingTimeline currentKey="k2500" currentIndex={2500} schedules={day} />,
+  );
+  const keys = () => [...container.querySelectorAll('.meeting-row')].map((r) => r.getAttribute('data-key'));
+  expect(keys().length).toBeLessThanOrEqual(MAX_TIMELINE_ROWS);
+  expect(keys()[0]).toBe('k2500');
+  expect(container.querySelector('.meeting-row.current')!.getAttribute('data-key')).toBe('k2500');
+  // After the last item has ended: the day's last rows.
+  rerender(<MeetingTimeline schedules={day} />);
+  expect(keys().at(-1)).toBe('k4999');
+  expect(keys().length).toBe(MAX_TIMELINE_ROWS);
 });
 
 test('the state switch: loading, then the error with its forced refresh, then the empty day', async () => {

@@ -60,57 +60,85 @@ export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
   return { ...state, fetch };
 }
 
+/** Rows the timeline draws at most: a day of more items shows the run from the current one. */
+export const MAX_TIMELINE_ROWS = 100;
+
+/**
+ * The rows drawn: every item, or for a longer day a run of `MAX_TIMELINE_ROWS` from the current
+ * one (the day's last when none is current), each with its place in the day and a key of its own
+ * (items of one key, a series or entries without ids, stay one row each).
+ */
+function timelineRows(schedules: readonly ScheduleItem[], current: number | undefined) {
+  const from =
+    schedules.length <= MAX_TIMELINE_ROWS
+      ? 0
+      : Math.min(current ?? schedules.length, schedules.length - MAX_TIMELINE_ROWS);
+  const seen = new Map<string, number>();
+  return schedules.slice(from, from + MAX_TIMELINE_ROWS).map((item, i) => {
+    const n = seen.get(item.key) ?? 0;
+    seen.set(item.key, n + 1);
+    return { item, index: from + i, rowKey: `${n}:${item.key}` };
+  });
+}
+
 export function MeetingTimeline({
   schedules,
   currentKey,
+  currentIndex,
 }: {
   schedules: ScheduleItem[];
   currentKey?: string;
+  /** The current item's place in the list; without it, the first item of `currentKey` is current. */
+  currentIndex?: number;
 }) {
   const current = useRef<HTMLDivElement>(null);
   useEffect(() => {
     current.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
   }, []);
+  const at =
+    currentIndex ?? (currentKey === undefined ? undefined : schedules.findIndex((s) => s.key === currentKey));
   return (
     <div className="meeting-timeline">
-      {schedules.map((s) => {
-        const isCurrent = s.key === currentKey;
-        return (
-          <div
-            key={s.key}
-            ref={isCurrent ? current : undefined}
-            className={classnames('meeting-row', { current: isCurrent })}
-            data-key={s.key}
-          >
-            <div className="meeting-time">
-              <span className="meeting-start">{dayjs(s.starttimeGMT).format('HH:mm')}</span>
-              <span className="meeting-duration">
-                {s.cycle && <img className="meeting-cycle" src={`${IMG}icon-cycle.svg`} alt="" />}
-                {formatDuration(s.endtimeGMT - s.starttimeGMT)}
-              </span>
-            </div>
-            <div className="meeting-dot" />
-            <div className="meeting-item">
-              <CutText as="div" className="meeting-name" text={s.appointmentName} />
-              <div className="meeting-info">
-                {s.source === 'mail' && <span>{t('widget.meetingcard.source.mail')}</span>}
-                {s.meetingCode && (
-                  <span>
-                    <img src={`${IMG}icon-no.svg`} alt="" />
-                    {s.meetingCode}
-                  </span>
-                )}
-                {s.location && (
-                  <span className="meeting-location">
-                    <img src={`${IMG}icon-location.svg`} alt="" />
-                    <CutText className="meeting-location-text" text={s.location} />
-                  </span>
-                )}
+      {timelineRows(schedules, at !== undefined && at >= 0 ? at : undefined).map(
+        ({ item: s, index, rowKey }) => {
+          const isCurrent = index === at;
+          return (
+            <div
+              key={rowKey}
+              ref={isCurrent ? current : undefined}
+              className={classnames('meeting-row', { current: isCurrent })}
+              data-key={s.key}
+            >
+              <div className="meeting-time">
+                <span className="meeting-start">{dayjs(s.starttimeGMT).format('HH:mm')}</span>
+                <span className="meeting-duration">
+                  {s.cycle && <img className="meeting-cycle" src={`${IMG}icon-cycle.svg`} alt="" />}
+                  {formatDuration(s.endtimeGMT - s.starttimeGMT)}
+                </span>
+              </div>
+              <div className="meeting-dot" />
+              <div className="meeting-item">
+                <CutText as="div" className="meeting-name" text={s.appointmentName} />
+                <div className="meeting-info">
+                  {s.source === 'mail' && <span>{t('widget.meetingcard.source.mail')}</span>}
+                  {s.meetingCode && (
+                    <span>
+                      <img src={`${IMG}icon-no.svg`} alt="" />
+                      {s.meetingCode}
+                    </span>
+                  )}
+                  {s.location && (
+                    <span className="meeting-location">
+                      <img src={`${IMG}icon-location.svg`} alt="" />
+                      <CutText className="meeting-location-text" text={s.location} />
+                    </span>
+                  )}
+                </div>
               </div>
             </div>
-          </div>
-        );
-      })}
+          );
+        },
+      )}
     </div>
   );
 }
@@ -120,6 +148,7 @@ export interface MeetingScheduleProps {
   hasError: boolean;
   schedules: ScheduleItem[];
   currentKey?: string;
+  currentIndex?: number;
   fetch(force: boolean): unknown;
   emptyText: string;
 }
@@ -129,6 +158,7 @@ export function MeetingSchedule({
   hasError,
   schedules,
   currentKey,
+  currentIndex,
   fetch,
   emptyText,
 }: MeetingScheduleProps) {
@@ -152,7 +182,7 @@ export function MeetingSchedule({
         <span>{emptyText}</span>
       </div>
     );
-  return <MeetingTimeline schedules={schedules} currentKey={currentKey} />;
+  return <MeetingTimeline schedules={schedules} currentKey={currentKey} currentIndex={currentIndex} />;
 }
 
 /** The meetings left today: hidden when none is, "meeting" for exactly one, "meetings" for more. */
@@ -177,7 +207,7 @@ const EMPTY_KEYS = [
 
 export function MeetingCard() {
   const { loading, schedules, hasError, fetch } = useFetch();
-  const { currentKey, count } = currentOf(schedules, Date.now());
+  const { currentKey, currentIndex, count } = currentOf(schedules, Date.now());
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (
     <div className="home-widget meeting-card">
@@ -192,6 +222,7 @@ export function MeetingCard() {
           hasError={hasError}
           schedules={schedules}
           currentKey={currentKey}
+          currentIndex={currentIndex}
           fetch={fetch}
           emptyText={emptyText}
         />

@@ -27,6 +27,11 @@ test('items are sorted by start, equal starts in the answer order; the key falls
   expect(schedulesOf({ schedule: [] })).toEqual([]);
 });
 
+test('entries that are no records (lists, numbers, texts, nothing) are left out', () => {
+  const list = schedulesOf({ schedule: [1, 'a', null, [], [entry('in-list', 1, 2)], entry('a', 1, 2)] });
+  expect(list.map((s) => s.key)).toEqual(['a']);
+});
+
 test.each([
   ['a page of HTML', '<html><body>Gateway</body></html>'],
   ['nothing', null],
@@ -52,8 +57,8 @@ test('an item ending exactly now is not current; one ending a millisecond later 
   const list = schedulesOf({
     schedule: [entry('past', 0, now), entry('next', now, now + 1), entry('late', now + 5, now + 9)],
   });
-  expect(currentOf(list, now)).toEqual({ currentKey: 'next', count: 2 });
-  expect(currentOf(list, now + 1)).toEqual({ currentKey: 'late', count: 1 });
+  expect(currentOf(list, now)).toEqual({ currentKey: 'next', currentIndex: 1, count: 2 });
+  expect(currentOf(list, now + 1)).toEqual({ currentKey: 'late', currentIndex: 2, count: 1 });
   expect(currentOf(list, now + 9)).toEqual({ count: 0 });
 });
 

@@ -65,16 +65,19 @@ export function schedulesOf(answer: unknown): ScheduleItem[] {
   const list = answerRecord(answer).schedule;
   if (!Array.isArray(list)) throw new UnreadableAnswer(list);
   return list
-    .filter((e): e is Obj => !!e && typeof e === 'object')
+    .filter((e): e is Obj => !!e && typeof e === 'object' && !Array.isArray(e))
     .map(toScheduleItem)
     .sort((a, b) => a.starttimeGMT - b.starttimeGMT);
 }
 
-/** The first item that ends after `now`, and the count of items from it to the end. */
+/**
+ * The first item that ends after `now` (its key and its place in the list), and the count of items
+ * from it to the end.
+ */
 export function currentOf(
   items: readonly ScheduleItem[],
   now: number,
-): { currentKey?: string; count: number } {
+): { currentKey?: string; currentIndex?: number; count: number } {
   const i = items.findIndex((s) => s.endtimeGMT > now);
-  return i < 0 ? { count: 0 } : { currentKey: items[i]!.key, count: items.length - i };
+  return i < 0 ? { count: 0 } : { currentKey: items[i]!.key, currentIndex: i, count: items.length - i };
 }

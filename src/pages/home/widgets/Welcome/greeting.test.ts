@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { createGreetingSource, greetingOf, type GreetingInfo } from './greeting';
+import { createGreetingSource, GREETING_KEPT_CHARS, greetingOf, type GreetingInfo } from './greeting';
 
 test('a greeting record keeps its texts as texts', () => {
   expect(
@@ -49,6 +49,34 @@ test('an answer that is no greeting changes nothing: nothing shown, nothing stor
   expect(shown).toEqual([]);
   expect(write).not.toHaveBeenCalled();
   expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'greeting_failed' }));
+});
+
+test('a greeting record too large to keep is shown but not kept: the stored copy stays small', async () => {
+  const big = { userDisplayName: 'Li', daysOfService: 3, topOrgName: 'K', unused: 'x'.repeat(5_000_000) };
+  const write = vi.fn();
+  const warn = vi.fn();
+  const src = createGreetingSource({
+    request: async () => big,
+    read: () => undefined,
+    write,
+    now: () => 0,
+    warn,
+  });
+  const shown: GreetingInfo[] = [];
+  await src.mounted((g) => shown.push(g));
+  expect(shown.map((g) => g.userDisplayName)).toEqual(['Li']);
+  expect(write).not.toHaveBeenCalled();
+  expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'greeting_not_kept' }));
+  // A record of the usual size is kept.
+  const small = createGreetingSource({
+    request: async () => ({ ...big, unused: 'x' }),
+    read: () => undefined,
+    write,
+    now: () => 0,
+  });
+  await small.mounted(() => undefined);
+  expect(write).toHaveBeenCalledTimes(1);
+  expect(JSON.stringify(write.mock.calls[0]![0]).length).toBeLessThanOrEqual(GREETING_KEPT_CHARS);
 });
 
 test('window events ask until a request of the day succeeds, then not until the next day; shared by every mount', async () => {

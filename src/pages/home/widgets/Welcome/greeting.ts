@@ -55,6 +55,12 @@ export interface GreetingDeps {
   warn?(fields: Record<string, unknown>): void;
 }
 
+/**
+ * The longest greeting record kept, as JSON text (a usual one is well under a kilobyte): a larger
+ * one is shown but not kept, so that a server's answer never fills the page's storage.
+ */
+export const GREETING_KEPT_CHARS = 64 * 1024;
+
 export function createGreetingSource(d: GreetingDeps) {
   let lastUpdate: string | undefined;
   const today = () => dayjs(d.now()).format('YYYYMMDD');
@@ -63,7 +69,9 @@ export function createGreetingSource(d: GreetingDeps) {
       const answer = await d.request();
       const g = greetingOf(answer);
       if (!g) throw new UnreadableAnswer(answer);
-      d.write(g);
+      const chars = JSON.stringify(g).length;
+      if (chars <= GREETING_KEPT_CHARS) d.write(g);
+      else d.warn?.({ event: 'greeting_not_kept', chars });
       lastUpdate = today();
       set(g);
     } catch (e) {
