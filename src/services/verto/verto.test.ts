@@ -580,7 +580,7 @@ describe('calls', () => {
     expect(await h.verto.answer()).toBe(false);
   });
 
-  test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is not hung up', async () => {
+  test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is hung up when the spell ends', async () => {
     const { h, d } = await inCall();
     const busy = vi.fn();
     h.verto.on('busy', busy);
@@ -595,6 +595,12 @@ describe('calls', () => {
     expect(h.log.info).toHaveBeenCalledWith(
       expect.objectContaining({ event: 'invalidInbound', state: 'incall' }),
     );
+    // It would ring on with no screen: once the quiet spell is over it is refused too.
+    await tick(1900);
+    expect(third.hangups).toEqual([]);
+    await tick(200);
+    expect(third.hangups).toEqual(['CALL_REJECTED']);
+    expect(d.hangups).toEqual([]);
   });
 
   test('busy: a held call refuses a new call with "sys.mutex"', async () => {

@@ -197,6 +197,9 @@ export class Verto {
       speaker: undefined,
     };
   private busyHangupAt = -Infinity;
+  /** Refused calls left ringing by the quiet spell, hung up when it ends. */
+  private readonly busyLeft = new Set<VertoDialog>();
+  private busyLeftTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: VertoDeps) {
     this.vertoSockUrlDomain = deps.primaryDomain;
@@ -728,12 +731,27 @@ export class Verto {
     });
   }
 
-  /** Refuses a call with "CALL_REJECTED", once per quiet spell of 2 s. */
+  /**
+   * Refuses a call with "CALL_REJECTED", once per quiet spell of 2 s. A call refused within the spell
+   * is hung up when the spell ends, if it still rings: it has no screen, and would ring on unanswered.
+   */
   private debounceHangup(dialog: VertoDialog): void {
     const t = this.now();
     const quiet = t - this.busyHangupAt >= BUSY_HANGUP_QUIET_MS;
     this.busyHangupAt = t;
-    if (quiet) dialog.hangup({ cause: 'CALL_REJECTED' });
+    if (quiet) {
+      dialog.hangup({ cause: 'CALL_REJECTED' });
+      return;
+    }
+    this.busyLeft.add(dialog);
+    if (this.busyLeftTimer !== undefined) clearTimeout(this.busyLeftTimer);
+    this.busyLeftTimer = setTimeout(() => {
+      this.busyLeftTimer = undefined;
+      const left = [...this.busyLeft];
+      this.busyLeft.clear();
+      for (const d of left)
+        if (d !== this.dialog && d.state?.name === 'ringing') d.hangup({ cause: 'CALL_REJECTED' });
+    }, BUSY_HANGUP_QUIET_MS);
   }
 
   /** Places a call by the type (the user's setting when none); false when busy or without devices. */
