@@ -122,7 +122,6 @@ async function objects(send: Send, on: On): Promise<number> {
 export class MemoryProbe {
   private constructor(
     private readonly run: ClientRun,
-    private readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly browserCdp: CDPSession,
     private readonly main: Cdp,
@@ -142,7 +141,11 @@ export class MemoryProbe {
     const browserCdp = await page.context().browser()!.newBrowserCDPSession();
     await cdp.send('HeapProfiler.enable');
     await main.send('HeapProfiler.enable');
-    return new MemoryProbe(run, page, cdp, browserCdp, main);
+    const probe = new MemoryProbe(run, cdp, browserCdp, main);
+    // A snapshot's own memory stays with its process: one of each now, so that every resident size
+    // read later comes after one.
+    await probe.sample();
+    return probe;
   }
 
   async sample(): Promise<MemorySample> {
