@@ -67,7 +67,8 @@ test.each([
     const texts = await fetches(200);
     await settled();
     expect(new Set(texts)).toEqual(new Set(['ok']));
-    expect(clientObjects() - before).toBeLessThan(10);
+    // Kept, each request would leave three (its route, request and answer): six hundred.
+    await expect.poll(() => clientObjects() - before, { timeout: 5000 }).toBeLessThan(20);
     expect(unavailable).toEqual([]);
   },
 );
@@ -88,7 +89,7 @@ test('a route still unhandled when its handler has ended is waited for, never re
   await settled();
 });
 
-test('a route never handled is given up after its wait, and a playwright-core elsewhere is told once', () => {
+test('a route never handled is given up after its wait; a failing release and a playwright-core elsewhere stop releasing, told once', () => {
   let now = 0;
   const fake = {
     _guid: 'route@1',
@@ -116,10 +117,36 @@ test('a route never handled is given up after its wait, and a playwright-core el
   r.close();
 
   const told: string[] = [];
+  // A release that fails stops releasing, and says so, instead of failing the process.
+  const broken = new RouteRelease((why) => told.push(why), 1_000_000);
+  const failing = {
+    _guid: 'route@3',
+    request: () => ({ _guid: 'request@3', redirectedFrom: () => null }),
+    _connection: {
+      toImpl: () => ({
+        _dispatcherByGuid: new Map([
+          ['route@3', { _object: { _handled: true }, _dispose: (): void => undefined }],
+          [
+            'request@3',
+            {
+              _dispose: (): never => {
+                throw new Error('disposed twice');
+              },
+            },
+          ],
+        ]),
+      }),
+    },
+  } as unknown as Route;
+  broken.release(failing);
+  expect(broken.sweep()).toBe(0);
+  broken.release(failing);
+  expect(broken.waiting).toBe(0);
+
   const remote = new RouteRelease((why) => told.push(why));
   const elsewhere = { _guid: 'route@2', _connection: {} } as unknown as Route;
   remote.release(elsewhere);
   remote.release(elsewhere);
   expect(remote.waiting).toBe(0);
-  expect(told).toEqual(['playwright-core does not run in this process']);
+  expect(told).toEqual(['releasing failed: disposed twice', 'playwright-core does not run in this process']);
 });

@@ -93,29 +93,35 @@ export class RouteRelease {
     const side = this.side;
     if (!side) return 0;
     let released = 0;
-    for (const p of this.pending) {
-      const guid = guidOf(p.route);
-      const route = guid === undefined ? undefined : side._dispatcherByGuid.get(guid);
-      if (route) {
-        const handled = route._object?._handled;
-        if (typeof handled !== 'boolean') {
-          this.giveUp('a route carries no handled state');
-          return released;
+    try {
+      for (const p of this.pending) {
+        const guid = guidOf(p.route);
+        const route = guid === undefined ? undefined : side._dispatcherByGuid.get(guid);
+        if (route) {
+          const handled = route._object?._handled;
+          if (typeof handled !== 'boolean') {
+            this.giveUp('a route carries no handled state');
+            return released;
+          }
+          if (!handled) {
+            if (this.now() - p.since > RELEASE_WAIT_MS) this.pending.delete(p);
+            continue;
+          }
         }
-        if (!handled) {
-          if (this.now() - p.since > RELEASE_WAIT_MS) this.pending.delete(p);
-          continue;
+        this.pending.delete(p);
+        // A route already gone (the page closed, or collected) may still leave its request behind.
+        for (let r: Request | null = p.route.request(); r; r = r.redirectedFrom()) {
+          const id = guidOf(r);
+          const request = id === undefined ? undefined : side._dispatcherByGuid.get(id);
+          if (!request) continue;
+          request._dispose('gc');
+          released++;
         }
       }
-      this.pending.delete(p);
-      // A route already gone (the page closed, or collected) may still leave its request behind.
-      for (let r: Request | null = p.route.request(); r; r = r.redirectedFrom()) {
-        const id = guidOf(r);
-        const request = id === undefined ? undefined : side._dispatcherByGuid.get(id);
-        if (!request) continue;
-        request._dispose('gc');
-        released++;
-      }
+    } catch (err) {
+      // Never at the cost of the process: what is left stays until playwright-core's own bound.
+      this.giveUp(`releasing failed: ${err instanceof Error ? err.message : String(err)}`);
+      return released;
     }
     if (this.pending.size) this.timer ??= setTimeout(() => this.sweep(), this.every).unref();
     return released;
