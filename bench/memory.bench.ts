@@ -109,5 +109,10 @@ export const cases: BenchCase[] = [
   memoryCase('page heap in use', 'pageHeap', 'MB'),
   memoryCase('main-process heap in use', 'mainHeap', 'MB', tenPercent),
   memoryCase("renderers' resident size", 'renderersRss', 'MB'),
+  memoryCase(
+    "renderers' resident size once the browser is told memory is short",
+    'renderersRssPressed',
+    'MB',
+  ),
   memoryCase("main process's resident size", 'mainRss', 'MB'),
 ];

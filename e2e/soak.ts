@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { Cdp } from '../bench/cdp.js';
+import { limitNetworkBuffers } from '../src-main/shell/chromium/session.js';
 import { waitFor, type ClientRun } from './harness.js';
 
 /** The routes of a round and what each shows once there. */
@@ -67,6 +68,8 @@ export interface MemorySample {
   /** Resident memory of the main process and of the browser's renderers together (bytes). */
   mainRss: number;
   renderersRss: number;
+  /** The renderers' once the browser has been told memory is short (it drops its caches then). */
+  renderersRssPressed: number;
 }
 
 const rssOf = (pid: number): number => {
@@ -137,6 +140,9 @@ export class MemoryProbe {
       "the main process's inspector",
     );
     const main = await Cdp.connect(url);
+    // This connection follows the page's network too: as the client's own, it keeps no bodies, so
+    // that the renderer measured holds what the client makes it hold.
+    await limitNetworkBuffers(page);
     const cdp = await page.context().newCDPSession(page);
     const browserCdp = await page.context().browser()!.newBrowserCDPSession();
     await cdp.send('HeapProfiler.enable');
@@ -154,28 +160,35 @@ export class MemoryProbe {
     const pageHeap = await collect(pageSend);
     const mainHeap = await collect(mainSend);
     const dom = (await this.cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-    const { processInfo } = (await this.browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: Array<{ type: string; id: number }>;
-    };
     // Resident sizes before the snapshots, which take memory of their own.
     const mainRss = rssOf(this.run.proc.pid!);
-    const renderersRss = processInfo
-      .filter((p) => p.type === 'renderer')
-      .reduce((sum, p) => sum + rssOf(p.id), 0);
+    const renderersRss = await this.renderersRss();
     const pageOn: On = (event, fn) => {
       this.cdp.on(event as never, fn as never);
       return () => this.cdp.off(event as never, fn as never);
     };
+    const pageObjects = await objects(pageSend, pageOn);
+    const mainObjects = await objects(mainSend, (e, fn) => this.main.on(e, fn as never));
+    await this.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await new Promise((r) => setTimeout(r, 2000));
     return {
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
       pageHeap,
       mainHeap,
-      pageObjects: await objects(pageSend, pageOn),
-      mainObjects: await objects(mainSend, (e, fn) => this.main.on(e, fn as never)),
+      pageObjects,
+      mainObjects,
       mainRss,
       renderersRss,
+      renderersRssPressed: await this.renderersRss(),
     };
+  }
+
+  private async renderersRss(): Promise<number> {
+    const { processInfo } = (await this.browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + rssOf(p.id), 0);
   }
 
   async close(): Promise<void> {
@@ -190,7 +203,8 @@ export function sampleLine(s: MemorySample): string {
   const mb = (n: number) => (n / 1048576).toFixed(1);
   return (
     `nodes ${s.nodes}, listeners ${s.listeners}, page heap ${mb(s.pageHeap)} MB (objects ${mb(s.pageObjects)}), ` +
-    `main heap ${mb(s.mainHeap)} MB (objects ${mb(s.mainObjects)}), renderers ${mb(s.renderersRss)} MB, ` +
+    `main heap ${mb(s.mainHeap)} MB (objects ${mb(s.mainObjects)}), renderers ${mb(s.renderersRss)} MB ` +
+    `(${mb(s.renderersRssPressed)} MB once memory is short), ` +
     `main ${mb(s.mainRss)} MB resident`
   );
 }
