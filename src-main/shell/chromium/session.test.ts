@@ -4,11 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './find.js';
-import { openPageSession } from './session.js';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { limitNetworkBuffers, NETWORK_BUFFERS, openPageSession } from './session.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-session-'));
 let context: BrowserContext;
 let page: Page;
+let server: Server;
+let base = '';
 
 beforeAll(async () => {
   context = await chromium.launchPersistentContext(join(dir, 'profile'), {
@@ -17,10 +21,19 @@ beforeAll(async () => {
     args: chromiumArgs(),
   });
   page = context.pages()[0] ?? (await context.newPage());
+  // Bodies of the size the path names.
+  server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.end('x'.repeat(Number(req.url!.split('/')[1])));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await page.goto(`${base}/10`);
 });
 
 afterAll(async () => {
   await context?.close();
+  server?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -61,4 +74,23 @@ test('without playwright-core in this process, the public session serves', async
   s.on('Page.loadEventFired', () => undefined);
   expect(sent).toEqual([['Page.enable', { a: 1 }]]);
   expect(listeners).toEqual(['Page.loadEventFired']);
+});
+
+test("playwright-core's own sessions of a page keep small network buffers: a large body is no longer kept, a small one still is", async () => {
+  /** The body the browser kept of a page fetch of `size` bytes, as playwright-core reads it. */
+  const kept = async (size: number) => {
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/${size}`));
+    await page.evaluate((u) => fetch(u).then((r) => r.text()), `${base}/${size}`);
+    return (await answered).body().then(
+      (b) => b.length,
+      () => 'not kept',
+    );
+  };
+  const large = NETWORK_BUFFERS.maxResourceBufferSize + 1000;
+  expect(await kept(large)).toBe(large);
+  expect(await limitNetworkBuffers(page)).toBe(true);
+  expect(await kept(large + 1)).toBe('not kept');
+  expect(await kept(2000)).toBe(2000);
+  // Elsewhere there is nothing to limit.
+  expect(await limitNetworkBuffers({ context: () => ({}) } as unknown as Page)).toBe(false);
 });

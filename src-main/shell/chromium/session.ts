@@ -77,3 +77,36 @@ export async function openPageSession(page: Page, publicOnly = false): Promise<P
     detach: () => cdp.detach(),
   };
 }
+
+/** The browser's buffers of a page session for what its page loaded (bytes): all and per resource. */
+export const NETWORK_BUFFERS = { maxTotalBufferSize: 1_000_000, maxResourceBufferSize: 250_000 };
+
+/** The page sessions through which playwright-core follows the network of a page. */
+interface ServerPage {
+  delegate?: { _networkManager?: { _sessions?: Map<BrowserSideSession, unknown> } };
+}
+
+/**
+ * playwright-core enables the network domain on its page sessions with the browser's default
+ * buffers, so the page's renderer keeps the bodies of what the page loaded (a hundred megabytes
+ * and more) for a DevTools client to ask for; and a page that never navigates never frees them.
+ * Nothing here asks for a body: where playwright-core runs in this process, its sessions of `page`
+ * keep small buffers. Answers whether they were set.
+ */
+export async function limitNetworkBuffers(page: Page): Promise<boolean> {
+  const toImpl = (page.context() as unknown as InProcess)._connection?.toImpl;
+  if (typeof toImpl !== 'function') return false;
+  let sessions: Map<BrowserSideSession, unknown> | undefined;
+  try {
+    sessions = (toImpl(page) as ServerPage | undefined)?.delegate?._networkManager?._sessions;
+  } catch {
+    return false;
+  }
+  if (!(sessions instanceof Map) || !sessions.size) return false;
+  const sent = [...sessions.keys()].map((s) =>
+    typeof s?.send === 'function'
+      ? s.send('Network.enable', NETWORK_BUFFERS)
+      : Promise.reject(new Error('no session')),
+  );
+  return (await Promise.allSettled(sent)).every((r) => r.status === 'fulfilled');
+}

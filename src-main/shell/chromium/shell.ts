@@ -59,6 +59,7 @@ import {
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
+import { RouteRelease } from './route-release.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
@@ -150,6 +151,10 @@ export class ChromiumShell implements Shell {
     },
   ];
   private driftTimer: NodeJS.Timeout | undefined;
+  /** Releases what playwright-core keeps of each intercepted request once it is handled. */
+  private readonly routes = new RouteRelease((why) =>
+    shellRecord('warn', { event: 'route_release_unavailable', why }),
+  );
   private readonly version: string;
   /** The loopback origins pages may reach; every other one of this machine is refused. */
   private readonly loopbackOrigins: Set<string>;
@@ -246,10 +251,10 @@ export class ChromiumShell implements Shell {
       shellRecord('warn', { event: 'grant_permissions_failed', grants, err: errorText(err) });
     });
     await context.addInitScript({ content: bridgeScript(PAGE_ORIGIN) });
-    await context.route(`${PAGE_ORIGIN}/**`, (route) => this.servePage(route));
+    await context.route(`${PAGE_ORIGIN}/**`, (route) => this.routes.serve(route, (r) => this.servePage(r)));
     await context.route(
       (u) => u.origin !== PAGE_ORIGIN,
-      (route) => this.outside(route),
+      (route) => this.routes.serve(route, (r) => this.outside(r)),
     );
     if (this.settings.exposeDevtools) this.writeDevtoolsEndpoint(profile);
   }
@@ -483,7 +488,8 @@ export class ChromiumShell implements Shell {
     );
     try {
       const response = await route.fetch({ headers: own, maxRedirects: 0, timeout: 30_000 });
-      await route.fulfill({ response });
+      // The answer's body is kept for the context until disposed.
+      await route.fulfill({ response }).finally(() => response.dispose().catch(() => {}));
     } catch (err) {
       shellRecord('warn', {
         event: 'header_request_failed',

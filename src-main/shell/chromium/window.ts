@@ -16,7 +16,7 @@ import type {
 } from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
 import { BOX_ANSWER, boxPage } from './message-box.js';
-import { openPageSession, type PageSession } from './session.js';
+import { limitNetworkBuffers, openPageSession, type PageSession } from './session.js';
 
 export interface WindowHost {
   /** The client's own origin: the only one whose top frame reaches the main process. */
@@ -183,6 +183,10 @@ export class ChromiumWindow implements ShellWindow {
   private async connect(): Promise<PageSession> {
     const page = this.page;
     const cdp = await openPageSession(page);
+    // The renderer keeps no bodies of what the page loaded for a DevTools client to ask for.
+    void limitNetworkBuffers(page).then(
+      (set) => set || this.host.log('network_buffers_default', { window: this.id }),
+    );
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrame = frameTree.frame.id;
     cdp.on('Runtime.executionContextCreated', ({ context }: { context: ContextDescription }) => {
