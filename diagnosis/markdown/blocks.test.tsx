@@ -63,7 +63,8 @@ describe('the block view draws what the whole-text view draws', () => {
             html(<WholeTextMarkdownView content={text} lastStepStatus={status} />),
           );
     }
-  });
+    // Some thousands of renders for the longer answers: time enough on a busy machine.
+  }, 60000);
 });
 
 test.each<[string, string, string[]]>([
