@@ -55,16 +55,20 @@ function prefixes(answer: string, size: number): string[] {
 const html = (el: JSX.Element) => renderToStaticMarkup(el);
 
 describe('the block view draws what the whole-text view draws', () => {
-  test.each(ANSWERS)('%s, cut at every chunk boundary', (_name, answer) => {
-    for (const size of [1, 7]) {
-      for (const text of prefixes(answer, size))
-        for (const status of ['loading', 'success'] as LastStepStatus[])
-          expect(html(<MarkdownView content={text} lastStepStatus={status} />), JSON.stringify(text)).toBe(
-            html(<WholeTextMarkdownView content={text} lastStepStatus={status} />),
-          );
-    }
-    // Some thousands of renders for the longer answers: time enough on a busy machine.
-  }, 60000);
+  test.each(ANSWERS)(
+    '%s, cut at every chunk boundary',
+    (_name, answer) => {
+      for (const size of [1, 7]) {
+        for (const text of prefixes(answer, size))
+          for (const status of ['loading', 'success'] as LastStepStatus[])
+            expect(html(<MarkdownView content={text} lastStepStatus={status} />), JSON.stringify(text)).toBe(
+              html(<WholeTextMarkdownView content={text} lastStepStatus={status} />),
+            );
+      }
+      // Some thousands of renders for the longer answers: time enough on a busy machine.
+    },
+    60000,
+  );
 });
 
 test.each<[string, string, string[]]>([
