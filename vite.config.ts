@@ -52,26 +52,57 @@ function bootChunk(entry: string, before: string[]) {
 }
 const here = (p: string) => resolve(import.meta.dirname, p);
 
-/** The main page asks for the bundle's start chunk as its document is read, beside its boot script. */
-function preloadAppChunk() {
+type BundleItem = { type: string; name?: string; fileName: string; originalFileNames?: string[] };
+
+/**
+ * The main page as built: its start chunk and the kit's icon font are asked for as the document is
+ * read (beside its boot script), and its module runs after the page's plain scripts, which the page
+ * lists before it and defers.
+ */
+function mainPageLoads() {
   return {
-    name: 'wendrel-preload-app',
+    name: 'wendrel-main-page-loads',
     transformIndexHtml: {
       order: 'post' as const,
-      handler(
-        html: string,
-        ctx: { path: string; bundle?: Record<string, { type: string; name?: string; fileName: string }> },
-      ) {
-        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'app');
-        if (!app || !ctx.path.endsWith('/wendrel.html')) return html;
+      handler(html: string, ctx: { path: string; bundle?: Record<string, BundleItem> }) {
+        if (!ctx.path.endsWith('/wendrel.html')) return html;
+        const items = Object.values(ctx.bundle ?? {});
+        const app = items.find((c) => c.type === 'chunk' && c.name === 'app');
+        const font = items.find(
+          (c) => c.type === 'asset' && (c.originalFileNames ?? []).some((f) => f.endsWith('qel-icon.woff2')),
+        );
+        // The entry module goes last in the body, after the deferred plain scripts.
+        const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html);
+        const moved = entry
+          ? html.replace(entry[0], '').replace('</body>', `${entry[0].trim()}\n  </body>`)
+          : html;
         return {
-          html,
+          html: moved,
           tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
-              injectTo: 'head' as const,
-            },
+            ...(app
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
+            ...(font
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: {
+                      rel: 'preload',
+                      as: 'font',
+                      type: 'font/woff2',
+                      crossorigin: true,
+                      href: `./${font.fileName}`,
+                    },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
           ],
         };
       },
@@ -161,7 +192,7 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [logPositions(import.meta.dirname), react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
+  plugins: [logPositions(import.meta.dirname), react(), copyPageAssets(), mainPageLoads(), pageScripts()],
   // The main page's copy of the diagnosis package writes its developer console lines.
   define: { __DIAGNOSIS_CONSOLE__: 'true' },
   build: {

@@ -1,12 +1,14 @@
-// The root container: the boot screen until the handshake has settled whether a user is signed in,
-// then the login screen ("/login") or the page frame ("/pages").
+// The root container: while the handshake settles whether a user is signed in, the screen the last
+// load settled on (the login screen, drawn at once) or the boot screen; then the login screen
+// ("/login") or the page frame ("/pages").
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Route, Switch, useLocation } from 'react-router-dom';
+import { matchPath, useHistory, useLocation } from 'react-router-dom';
 import { WendrelMessage as M } from '../../src-shared/native/index';
 import { logFactory } from '../services/logger/page-logger';
 import { Bootstrap } from './Bootstrap';
-import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
+import { BootHandshake, LOGIN_PATH, type BootDeps, type BootLog } from './boot-handshake';
 import { lazyPage } from '../lib/lazy-page';
+import { LoginPage } from '../pages/login';
 import { isEn, isMac } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { appSize } from '../lib/app-size';
@@ -25,10 +27,24 @@ import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../com
 
 const log = logFactory.getLogger('Login');
 
-// The two screens of the root load apart: a signed-out start needs only the login screen, whose
-// module loads while the handshake runs; the frame loads once a signed-in user is known.
-const LoginPage = lazyPage(() => import('../pages/login'));
+// The login screen comes with the page's first code; the frame loads apart: at once when the last
+// load settled on it, else once a signed-in user is known.
 const App = lazyPage(() => import('./frame'));
+
+export type StartScreen = 'login' | 'frame';
+const FRAME_PATH = '/pages';
+
+/** The screen of a path: the login screen at and below "/login", the frame at and below "/pages". */
+export function screenOf(pathname: string): StartScreen | undefined {
+  if (matchPath(pathname, { path: LOGIN_PATH })) return 'login';
+  if (matchPath(pathname, { path: FRAME_PATH })) return 'frame';
+  return undefined;
+}
+
+/** What a load draws while it boots: the screen the last one settled on, else the login screen. */
+export function startScreenOf(stored: string | undefined): StartScreen {
+  return stored === 'frame' ? 'frame' : 'login';
+}
 
 const bridged = (fn: () => void) => () => {
   if (hasBridge()) fn();
@@ -115,14 +131,16 @@ export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; 
   }
 }
 
-function Routes() {
+/**
+ * The routes of the root, or while `booting` the login screen whatever the path: the same element,
+ * so the screen drawn while the handshake runs is the one it routes to, with what was typed.
+ */
+function Routes({ booting }: { booting: boolean }) {
   const location = useLocation();
+  const screen = booting ? 'login' : screenOf(location.pathname);
   return (
     <RootBoundary log={log} resetKey={location.key ?? location.pathname}>
-      <Switch>
-        <Route path="/login" component={LoginPage} />
-        <Route path="/pages" component={App} />
-      </Switch>
+      {screen === 'login' ? <LoginPage /> : screen === 'frame' ? <App /> : null}
     </RootBoundary>
   );
 }
@@ -130,14 +148,25 @@ function Routes() {
 export interface AppContainerProps {
   /** Tests give their own; the page's by default. */
   deps?: Omit<BootDeps, 'onInitialized'>;
+  /** What to draw while booting; by default the screen the last load settled on. */
+  startScreen?: StartScreen;
 }
 
-export function AppContainer({ deps }: AppContainerProps) {
+export function AppContainer({ deps, startScreen }: AppContainerProps) {
   const dispatch = useAppDispatch();
+  const history = useHistory();
+  const location = useLocation();
+  const [start] = useState(() => startScreen ?? startScreenOf(storage.get(StorageKeys.START_SCREEN)));
   const [appInitialized, setInitialized] = useState(false);
   const boot = useRef<BootHandshake>();
   useEffect(() => {
-    void LoginPage.preload();
+    if (start === 'frame') void App.preload();
+    // The screen the page settles on is what the next load draws while it boots.
+    const keep = (pathname: string) => {
+      const screen = screenOf(pathname);
+      if (screen) storage.set(StorageKeys.START_SCREEN, screen);
+    };
+    const unlisten = history.listen((l) => keep(l.pathname));
     const handshake = new BootHandshake({
       ...(deps ?? pageBootDeps(dispatch)),
       onInitialized: () => setInitialized(true),
@@ -146,7 +175,10 @@ export function AppContainer({ deps }: AppContainerProps) {
     handshake.start();
     markBody(document.body);
     if (!deps) checkAppLocation();
-    return () => handshake.stop();
+    return () => {
+      unlisten();
+      handshake.stop();
+    };
   }, []);
   // The main process says the window is open once the first screen is drawn.
   useEffect(() => {
@@ -156,5 +188,15 @@ export function AppContainer({ deps }: AppContainerProps) {
     const marked = document.querySelectorAll<HTMLElement>('.auto-focus');
     marked[marked.length - 1]?.focus();
   });
-  return <div className="main-wrap">{appInitialized ? <Routes /> : <Bootstrap />}</div>;
+  // The login screen of a start that last ended signed out is drawn at once, at the start path or
+  // on the login route; the handshake's answer then routes as it would from the boot screen.
+  const booting =
+    !appInitialized &&
+    start === 'login' &&
+    (location.pathname === '/' || screenOf(location.pathname) === 'login');
+  return (
+    <div className="main-wrap">
+      {appInitialized || booting ? <Routes booting={!appInitialized} /> : <Bootstrap />}
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 // The entry of the main page, run once after the page's core services are up: page-wide settings,
 // the certificate watcher, the root container in `#app`, page-view tracking and the boot log.
 import axios from 'axios';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
@@ -9,6 +9,7 @@ import { Dialog } from '../../kit/dialog';
 import { datejs } from '../../kit/date';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
+import { exposeBridgeNamespace } from '../lib/bridge-namespace';
 import { hashHistory } from '../lib/history';
 import { onPageExit } from '../lib/page-exit';
 import { store } from '../lib/stores';
@@ -46,16 +47,54 @@ export const removeCert = (): Promise<void> => certWatcher.removeCert();
 
 let root: Root | undefined;
 
+/** How long the later services wait for the first screen's fonts at most. */
+export const FONT_WAIT_MS = 1000;
+
+let committed: () => void = () => undefined;
+const firstCommit = new Promise<void>((resolve) => (committed = resolve));
+
+/** Tells `afterFirstPaint` that the root's first screen is in the document. */
+function FirstCommit({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => committed(), []);
+  return <>{children}</>;
+}
+
+/**
+ * Resolves once the root's first screen is in the document with its fonts (waited for at most
+ * `FONT_WAIT_MS`) and the frame that shows it has been painted: what may wait until then starts
+ * after it, never before.
+ */
+export function afterFirstPaint(win: Window = window): Promise<void> {
+  const fonts = win.document.fonts?.ready;
+  const capped = new Promise<unknown>((resolve) => {
+    win.setTimeout(resolve, FONT_WAIT_MS);
+    void fonts?.then(resolve, resolve);
+    if (!fonts) resolve(undefined);
+  });
+  return firstCommit
+    .then(() => capped)
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          // The frame's callbacks run before its paint; a task queued there runs after it.
+          if (typeof win.requestAnimationFrame !== 'function') win.setTimeout(resolve, 0);
+          else win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+        }),
+    );
+}
+
 /** Mounts `component` into `#app` under the store and the hash router, as the only route "/". */
 export function render(component: ComponentType, container: Element | null = document.getElementById('app')) {
   if (!container) throw new Error('the page has no #app element');
   root = createRoot(container);
   root.render(
-    <Provider store={store}>
-      <Router history={hashHistory}>
-        <Route path="/" component={component} />
-      </Router>
-    </Provider>,
+    <FirstCommit>
+      <Provider store={store}>
+        <Router history={hashHistory}>
+          <Route path="/" component={component} />
+        </Router>
+      </Provider>
+    </FirstCommit>,
   );
   return root;
 }
@@ -68,6 +107,7 @@ export function setRem(win: Window = window): void {
 /** Runs the entry steps in their order; answers the page-exit handler. */
 export function startApp(win: Window = window): () => void {
   certWatcher.start();
+  exposeBridgeNamespace(win);
   const globals = win as unknown as Record<string, unknown>;
   globals.store = store;
   globals.Confirm = Confirm;

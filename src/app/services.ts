@@ -1,0 +1,19 @@
+// What the main page starts once its first screen is painted: the developer's mock registry, the
+// server requests and the store's request layer, the window-level set-up, the shortcuts, the update
+// checks and the hotfixes.
+import '../mock';
+import '../services/wendrel';
+// The store's request layer (its cache reaches the page global in a development build).
+import '../common/polyfill/request';
+import { setupWindow } from '../lib/window-setup';
+import { logDeploymentRefusal } from './catalogues';
+import { logFactory } from '../services/logger/page-logger';
+import { startShortcuts } from '../services/shortcuts';
+import { startUpdateChecks } from '../services/updater';
+import { startHotfix } from '../services/hotfix';
+
+logDeploymentRefusal(logFactory.getLogger('i18n'));
+setupWindow(window);
+startShortcuts();
+startUpdateChecks();
+startHotfix();
