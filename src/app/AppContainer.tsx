@@ -18,8 +18,6 @@ import { hasBridge, receive, send } from '../lib/ipc';
 import { dispatchNativeMessages } from '../lib/native-dispatcher';
 import { useAppDispatch } from '../reducers/hooks';
 import type { AppAction } from '../reducers/action-types';
-import { refreshModules } from '../services/modules';
-import { refreshNewVpnConfig } from '../services/network-access';
 import { url$ } from '../services/url';
 import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
@@ -75,9 +73,12 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
     showDiskSpace: () => void showDiskSpaceInsufficientConfirm(),
     showWindow: windowCall(currentWindow.show),
     hideWindow: windowCall(currentWindow.hide),
+    // Both services load apart from the first screen's code.
     refresh: () => {
-      void refreshModules();
-      void refreshNewVpnConfig().catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
+      void import('../services/modules').then((m) => m.refreshModules());
+      void import('../services/network-access')
+        .then((m) => m.refreshNewVpnConfig())
+        .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
     },
     // Handed to every listener as the service would have pushed it.
     missedSignOut: () =>

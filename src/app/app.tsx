@@ -1,6 +1,5 @@
 // The entry of the main page, run once after the page's core services are up: page-wide settings,
 // the certificate watcher, the root container in `#app`, page-view tracking and the boot log.
-import axios from 'axios';
 import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -10,9 +9,10 @@ import { datejs } from '../../kit/date';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { exposeBridgeNamespace } from '../lib/bridge-namespace';
+import { KESMONITOR_SCRIPT, pageScriptLoaded, QMT_SCRIPT } from '../lib/page-scripts';
 import { hashHistory } from '../lib/history';
 import { onPageExit } from '../lib/page-exit';
-import { store } from '../lib/stores';
+import { store } from '../reducers/index';
 import { trackHashChange } from '../services/page-view';
 import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import {
@@ -27,7 +27,6 @@ import { logFactory } from '../services/logger/page-logger';
 
 const log = logFactory.getLogger('Login');
 
-export const PAGE_REQUEST_TIMEOUT_MS = 10_000;
 export const BOOT_LOG_TYPE = 'wendrel-ui-boot';
 
 export const certWatcher = new CertWatcher({
@@ -112,7 +111,6 @@ export function startApp(win: Window = window): () => void {
   globals.store = store;
   globals.Confirm = Confirm;
   globals.Dialog = Dialog;
-  axios.defaults.timeout = PAGE_REQUEST_TIMEOUT_MS;
   datejs.locale(isEn ? 'en' : 'zh-cn');
   setRem(win);
   win.addEventListener('resize', () => setRem(win));
@@ -133,7 +131,8 @@ export function startApp(win: Window = window): () => void {
     storage.del(StorageKeys.LAST_UPDATE_HOTFIX);
   };
   onPageExit(win, onExit);
-  trackHashChange(hashHistory);
+  // The monitoring libraries load after the first screen.
+  trackHashChange(hashHistory, undefined, Promise.all([KESMONITOR_SCRIPT, QMT_SCRIPT].map(pageScriptLoaded)));
   void WendrelClient.sendCommondLog(BOOT_LOG_TYPE, {
     version: appVersion,
     versionCode,

@@ -1,8 +1,8 @@
 // Entry of the main page, loaded after the `lang` check (and after the boot has set the deployment
 // values of the texts). Its modules run once, in this order: globals and constants, storage,
-// loggers, the native client, the message catalogues, the request bridge and the stores; then the
-// screen. The page's other services and its window-level set-up load once the first screen is
-// painted (./services).
+// loggers, the native client, the message catalogues, the kit and the request bridge; then the
+// screen. Once the first screen is painted, the page's plain scripts load (monitoring, softphone,
+// gateway), and its stores and watchers, its other services and its window-level set-up (./services).
 import '../common/constants';
 import '../common/storage';
 import '../services/logger/page-logger';
@@ -10,8 +10,13 @@ import '../services/wendrel-client';
 import '../../locales';
 import './kit-locale';
 import '../services/wendrel-client/bridge';
-import '../lib/stores';
+import { loadPageScripts } from '../lib/page-scripts';
+import { logFactory } from '../services/logger/page-logger';
 import { afterFirstPaint, startApp } from './app';
 
 startApp(window);
-void afterFirstPaint(window).then(() => import('./services'));
+void afterFirstPaint(window).then(() => {
+  const log = logFactory.getLogger('page_scripts');
+  void loadPageScripts(window, { log: (record) => log.warn(record) });
+  return import('./services');
+});

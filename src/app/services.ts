@@ -1,6 +1,8 @@
-// What the main page starts once its first screen is painted: the developer's mock registry, the
-// server requests and the store's request layer, the window-level set-up, the shortcuts, the update
-// checks and the hotfixes.
+// What the main page starts once its first screen is painted, in this order: its HTTP client, the
+// stores and watchers, the developer's mock registry, the server requests and the store's request
+// layer, the window-level set-up, the shortcuts, the update checks and the hotfixes.
+import './page-requests';
+import '../lib/stores';
 import '../mock';
 import '../services/wendrel';
 // The store's request layer (its cache reaches the page global in a development build).

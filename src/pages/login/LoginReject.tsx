@@ -1,5 +1,5 @@
 // The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
-import { Dialog } from '../../../kit/index';
+import { Dialog } from '../../../kit/dialog';
 import { CommonButton } from '../../components/CommonButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
