@@ -21,15 +21,28 @@ import type { AppAction } from '../reducers/action-types';
 import { url$ } from '../services/url';
 import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
+import { afterFirstPaint } from './first-paint';
 import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../components/Confirm/catalogue';
 
 const log = logFactory.getLogger('Login');
 
-// The login screen comes with the page's first code; the frame loads apart: at once when the last
-// load settled on it, else once a signed-in user is known.
+// The login screen comes with the page's first code; the frame loads apart, once the login status
+// says a user is signed in (its modules' own requests then queue behind the user-data query).
 const App = lazyPage(() => import('./frame'));
 
 export type StartScreen = 'login' | 'frame';
+
+let bootSettled: () => void = () => undefined;
+/** Settles once the boot handshake has routed the page (to the login screen or the frame). */
+export const booted = new Promise<void>((resolve) => (bootSettled = resolve));
+
+/** The longest what waits for the handshake's routing waits (the link may be down). */
+export const BOOT_WAIT_MS = 3000;
+
+/** Settles once the handshake has routed the page, or `BOOT_WAIT_MS` from now. */
+export function settledOrLate(): Promise<void> {
+  return Promise.race([booted, new Promise<void>((resolve) => setTimeout(resolve, BOOT_WAIT_MS))]);
+}
 const FRAME_PATH = '/pages';
 
 /** The screen of a path: the login screen at and below "/login", the frame at and below "/pages". */
@@ -73,10 +86,13 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
     showDiskSpace: () => void showDiskSpaceInsufficientConfirm(),
     showWindow: windowCall(currentWindow.show),
     hideWindow: windowCall(currentWindow.hide),
-    // Both services load apart from the first screen's code.
+    // Both services load apart from the first screen's code, once it is painted and the handshake
+    // has routed the page (their requests queue behind the handshake's own).
     refresh: () => {
-      void import('../services/modules').then((m) => m.refreshModules());
-      void import('../services/network-access')
+      const later = Promise.all([afterFirstPaint(), settledOrLate()]);
+      void later.then(() => import('../services/modules')).then((m) => m.refreshModules());
+      void later
+        .then(() => import('../services/network-access'))
         .then((m) => m.refreshNewVpnConfig())
         .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
     },
@@ -161,7 +177,6 @@ export function AppContainer({ deps, startScreen }: AppContainerProps) {
   const [appInitialized, setInitialized] = useState(false);
   const boot = useRef<BootHandshake>();
   useEffect(() => {
-    if (start === 'frame') void App.preload();
     // The screen the page settles on is what the next load draws while it boots.
     const keep = (pathname: string) => {
       const screen = screenOf(pathname);
@@ -170,7 +185,15 @@ export function AppContainer({ deps, startScreen }: AppContainerProps) {
     const unlisten = history.listen((l) => keep(l.pathname));
     const handshake = new BootHandshake({
       ...(deps ?? pageBootDeps(dispatch)),
-      onInitialized: () => setInitialized(true),
+      onInitialized: () => {
+        setInitialized(true);
+        bootSettled();
+      },
+      // The frame and its home page, which the user data routes to.
+      onSignedIn: () => {
+        void App.preload();
+        void import('../pages/home');
+      },
     });
     boot.current = handshake;
     handshake.start();

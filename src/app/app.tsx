@@ -1,6 +1,6 @@
 // The entry of the main page, run once after the page's core services are up: page-wide settings,
 // the certificate watcher, the root container in `#app`, page-view tracking and the boot log.
-import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
@@ -22,6 +22,7 @@ import {
 } from '../components/Confirm/catalogue';
 import { Confirm } from '../lib/confirm';
 import { AppContainer } from './AppContainer';
+import { FirstCommit } from './first-paint';
 import { CertWatcher, dayText } from './cert-watcher';
 import { logFactory } from '../services/logger/page-logger';
 
@@ -45,42 +46,6 @@ export const checkCert = (): void => certWatcher.checkCert();
 export const removeCert = (): Promise<void> => certWatcher.removeCert();
 
 let root: Root | undefined;
-
-/** How long the later services wait for the first screen's fonts at most. */
-export const FONT_WAIT_MS = 1000;
-
-let committed: () => void = () => undefined;
-const firstCommit = new Promise<void>((resolve) => (committed = resolve));
-
-/** Tells `afterFirstPaint` that the root's first screen is in the document. */
-function FirstCommit({ children }: { children: ReactNode }) {
-  useLayoutEffect(() => committed(), []);
-  return <>{children}</>;
-}
-
-/**
- * Resolves once the root's first screen is in the document with its fonts (waited for at most
- * `FONT_WAIT_MS`) and the frame that shows it has been painted: what may wait until then starts
- * after it, never before.
- */
-export function afterFirstPaint(win: Window = window): Promise<void> {
-  const fonts = win.document.fonts?.ready;
-  const capped = new Promise<unknown>((resolve) => {
-    win.setTimeout(resolve, FONT_WAIT_MS);
-    void fonts?.then(resolve, resolve);
-    if (!fonts) resolve(undefined);
-  });
-  return firstCommit
-    .then(() => capped)
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          // The frame's callbacks run before its paint; a task queued there runs after it.
-          if (typeof win.requestAnimationFrame !== 'function') win.setTimeout(resolve, 0);
-          else win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-        }),
-    );
-}
 
 /** Mounts `component` into `#app` under the store and the hash router, as the only route "/". */
 export function render(component: ComponentType, container: Element | null = document.getElementById('app')) {

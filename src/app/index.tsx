@@ -2,7 +2,8 @@
 // values of the texts). Its modules run once, in this order: globals and constants, storage,
 // loggers, the native client, the message catalogues, the kit and the request bridge; then the
 // screen. Once the first screen is painted, the page's plain scripts load (monitoring, softphone,
-// gateway), and its stores and watchers, its other services and its window-level set-up (./services).
+// gateway); once the boot handshake has routed the page too, its stores and watchers, its other
+// services and its window-level set-up (./services).
 import '../common/constants';
 import '../common/storage';
 import '../services/logger/page-logger';
@@ -12,11 +13,14 @@ import './kit-locale';
 import '../services/wendrel-client/bridge';
 import { loadPageScripts } from '../lib/page-scripts';
 import { logFactory } from '../services/logger/page-logger';
-import { afterFirstPaint, startApp } from './app';
+import { startApp } from './app';
+import { settledOrLate } from './AppContainer';
+import { afterFirstPaint } from './first-paint';
 
 startApp(window);
 void afterFirstPaint(window).then(() => {
   const log = logFactory.getLogger('page_scripts');
   void loadPageScripts(window, { log: (record) => log.warn(record) });
-  return import('./services');
+  // Their requests queue behind the handshake's own.
+  return settledOrLate().then(() => import('./services'));
 });
