@@ -24,7 +24,8 @@ const hash = () => page.evaluate(() => location.hash);
 
 test('signed out, the boot routes to the login screen', async () => {
   await page.waitForSelector('#app .main-wrap .page-login', { timeout: 30000, state: 'attached' });
-  expect(await hash()).toBe('#/login');
+  // The form is drawn at once; the handshake's answer routes to it.
+  await waitFor(async () => (await hash()) === '#/login', 20000, 'the login route');
   expect(await page.$('#app .setup')).toBeNull();
   await page.screenshot({ path: join(artefacts, 'boot-login.png') });
   const asked = await control!.received();
