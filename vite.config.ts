@@ -146,7 +146,8 @@ function firstScreenWeight(): Plugin {
       const common = chunkClosure(b, [entry, chunkOf(b, FIRST_SCREEN)]);
       const packs = (lang: 'zh' | 'en') =>
         chunkClosure(b, [
-          ...[...new Set([lang, 'zh'])].map((l) => chunkOf(b, here(`locales/${l}/namespaces.ts`))),
+          // The fallback's tables follow once the page is idle.
+          chunkOf(b, here(`locales/${lang}/namespaces.ts`)),
           chunkOf(b, here(`locales/${lang}/legacy.ts`)),
         ]);
       files = { zh: [...common, ...packs('zh')], en: [...common, ...packs('en')] };

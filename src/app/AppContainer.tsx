@@ -22,7 +22,6 @@ import { url$ } from '../services/url';
 import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
 import { afterFirstPaint } from './first-paint';
-import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../components/Confirm/catalogue';
 
 const log = logFactory.getLogger('Login');
 
@@ -57,6 +56,8 @@ export function startScreenOf(stored: string | undefined): StartScreen {
   return stored === 'frame' ? 'frame' : 'login';
 }
 
+const confirms = () => import('../components/Confirm/catalogue');
+
 const bridged = (fn: () => void) => () => {
   if (hasBridge()) fn();
 };
@@ -82,8 +83,9 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
     isMac,
     lang: isEn ? 'en' : 'zh',
     vpnServer: () => storage.get(StorageKeys.VPN_SERVER) ?? '',
-    showBootTimeout: () => void showBootTimeoutConfirm(),
-    showDiskSpace: () => void showDiskSpaceInsufficientConfirm(),
+    // The dialogs load when first shown.
+    showBootTimeout: () => void confirms().then((m) => m.showBootTimeoutConfirm()),
+    showDiskSpace: () => void confirms().then((m) => m.showDiskSpaceInsufficientConfirm()),
     showWindow: windowCall(currentWindow.show),
     hideWindow: windowCall(currentWindow.hide),
     // Both services load apart from the first screen's code, once it is painted and the handshake

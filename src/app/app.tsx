@@ -4,8 +4,7 @@ import type { ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
-import { Dialog } from '../../kit/dialog';
-import { datejs } from '../../kit/date';
+import { setDateLocale } from '../../kit/date/locale';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { exposeBridgeNamespace } from '../lib/bridge-namespace';
@@ -15,20 +14,31 @@ import { onPageExit } from '../lib/page-exit';
 import { store } from '../reducers/index';
 import { trackHashChange } from '../services/page-view';
 import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
-import {
-  showCertAlreadyExpiredConfirm,
-  showCertDeletingConfirm,
-  showCertWillExpireConfirm,
-} from '../components/Confirm/catalogue';
-import { Confirm } from '../lib/confirm';
 import { AppContainer } from './AppContainer';
 import { FirstCommit } from './first-paint';
-import { CertWatcher, dayText } from './cert-watcher';
+import { CertWatcher, dayText, type Closable } from './cert-watcher';
 import { logFactory } from '../services/logger/page-logger';
 
 const log = logFactory.getLogger('Login');
 
 export const BOOT_LOG_TYPE = 'wendrel-ui-boot';
+
+type Catalogue = typeof import('../components/Confirm/catalogue');
+
+/** A dialog shown once the dialogs have loaded (they are not part of the first screen's code). */
+export function shownLater(open: (catalogue: Catalogue) => Closable): Closable {
+  let handle: Closable | undefined;
+  let closed = false;
+  void import('../components/Confirm/catalogue').then((catalogue) => {
+    if (!closed) handle = open(catalogue);
+  });
+  return {
+    close: () => {
+      closed = true;
+      handle?.close();
+    },
+  };
+}
 
 export const certWatcher = new CertWatcher({
   output: WendrelOutput,
@@ -37,9 +47,9 @@ export const certWatcher = new CertWatcher({
   lastShown: () => storage.get(StorageKeys.LAST_SHOW_CERT_EXPIRED) ?? undefined,
   setLastShown: (day) => storage.set(StorageKeys.LAST_SHOW_CERT_EXPIRED, day),
   today: () => dayText(),
-  showAlreadyExpired: showCertAlreadyExpiredConfirm,
-  showWillExpire: showCertWillExpireConfirm,
-  showDeleting: showCertDeletingConfirm,
+  showAlreadyExpired: (onOk) => shownLater((c) => c.showCertAlreadyExpiredConfirm(onOk)),
+  showWillExpire: (onOk) => shownLater((c) => c.showCertWillExpireConfirm(onOk)),
+  showDeleting: () => shownLater((c) => c.showCertDeletingConfirm()),
   toLogin: () => hashHistory.push('/login'),
 });
 export const checkCert = (): void => certWatcher.checkCert();
@@ -74,9 +84,7 @@ export function startApp(win: Window = window): () => void {
   exposeBridgeNamespace(win);
   const globals = win as unknown as Record<string, unknown>;
   globals.store = store;
-  globals.Confirm = Confirm;
-  globals.Dialog = Dialog;
-  datejs.locale(isEn ? 'en' : 'zh-cn');
+  setDateLocale(isEn ? 'en' : 'zh-cn');
   setRem(win);
   win.addEventListener('resize', () => setRem(win));
   // A fresh load starts at "/"; a page loaded again at its address (its browser came back, it was

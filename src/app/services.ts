@@ -1,12 +1,15 @@
 // What the main page starts once its first screen is painted, in this order: its HTTP client, the
 // stores and watchers, the developer's mock registry, the server requests and the store's request
-// layer, the window-level set-up, the shortcuts, the update checks and the hotfixes.
+// layer, the dialogs on the page global, the window-level set-up, the shortcuts, the update checks
+// and the hotfixes.
 import './page-requests';
 import '../lib/stores';
 import '../mock';
 import '../services/wendrel';
 // The store's request layer (its cache reaches the page global in a development build).
 import '../common/polyfill/request';
+import { Dialog } from '../../kit/dialog';
+import { Confirm } from '../lib/confirm';
 import { setupWindow } from '../lib/window-setup';
 import { logDeploymentRefusal } from './catalogues';
 import { logFactory } from '../services/logger/page-logger';
@@ -15,6 +18,7 @@ import { startUpdateChecks } from '../services/updater';
 import { startHotfix } from '../services/hotfix';
 
 logDeploymentRefusal(logFactory.getLogger('i18n'));
+Object.assign(window, { Confirm, Dialog });
 setupWindow(window);
 startShortcuts();
 startUpdateChecks();
