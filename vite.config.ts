@@ -51,7 +51,26 @@ function bootChunk(entry: string, before: string[]) {
     return boot.has(id) ? 'app' : null;
   };
 }
+
+/**
+ * The modules of the main page's boot script make one chunk beside it rather than several small
+ * ones, each a request of its own before the first screen.
+ */
+function bootScriptChunk(entry: string) {
+  let boot: Set<string> | undefined;
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!boot) {
+      boot = closure([entry], ctx);
+      boot.delete(entry);
+    }
+    return boot.has(id) ? 'boot' : null;
+  };
+}
 const here = (p: string) => resolve(import.meta.dirname, p);
+const LANGUAGE_TABLES = ['zh', 'en'].flatMap((l) => [
+  here(`locales/${l}/namespaces.ts`),
+  here(`locales/${l}/legacy.ts`),
+]);
 
 type BundleItem = {
   type: string;
@@ -276,6 +295,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // The shell's browser preloads modules itself.
+    modulePreload: { polyfill: false },
     // Pages load from the local disk, not over a network: one larger bundle costs nothing to fetch.
     chunkSizeWarningLimit: 2048,
     rollupOptions: {
@@ -290,13 +311,12 @@ export default defineConfig({
             {
               debugName: 'app',
               includeDependenciesRecursively: false,
-              name: bootChunk(here('src/app/index.tsx'), [
-                here('src/app/main-boot.ts'),
-                ...['zh', 'en'].flatMap((l) => [
-                  here(`locales/${l}/namespaces.ts`),
-                  here(`locales/${l}/legacy.ts`),
-                ]),
-              ]),
+              name: bootChunk(here('src/app/index.tsx'), [here('src/app/main-boot.ts'), ...LANGUAGE_TABLES]),
+            },
+            {
+              debugName: 'boot',
+              includeDependenciesRecursively: false,
+              name: bootScriptChunk(here('src/app/main-boot.ts')),
             },
           ],
         },

@@ -24,7 +24,8 @@ function afterFrame(win: Window): Promise<void> {
 
 /**
  * Resolves once the root's first screen is in the document and painted with its fonts (waited for
- * at most `FONT_WAIT_MS` once the first frame has asked for them).
+ * at most `FONT_WAIT_MS` once the first frame has asked for them): after the frame that draws them
+ * and the one after it, which shows it.
  */
 export function afterFirstPaint(win: Window = window): Promise<void> {
   return firstCommit
@@ -38,5 +39,6 @@ export function afterFirstPaint(win: Window = window): Promise<void> {
           void fonts.then(resolve, resolve);
         }),
     )
+    .then(() => afterFrame(win))
     .then(() => afterFrame(win));
 }
