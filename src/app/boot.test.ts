@@ -3,9 +3,7 @@ import {
   bootDiagnosisPage,
   bootMainPage,
   isDevelopment,
-  keepEarlyErrors,
   LANG_MISSING,
-  MAX_EARLY_ERRORS,
   loadCss,
   loadScript,
   SETUP_BG,
@@ -13,7 +11,6 @@ import {
   setMonitoringGlobals,
   setupBgImage,
 } from './boot';
-import { EARLY_ERRORS_GLOBAL } from '../lib/page-scripts';
 
 type W = Window & Record<string, unknown>;
 
@@ -78,18 +75,6 @@ describe('main page boot', () => {
     win.__WENDREL_STARTUP__ = { platform: 'linux' };
     setMonitoringGlobals(win);
     expect(win.QMT_CONFIG).toEqual({ dim1: 'linux', dim2: '3.2.1' });
-  });
-
-  test('the head script keeps the first uncaught errors for the monitors, until they are taken once', () => {
-    keepEarlyErrors(window);
-    for (let i = 0; i < MAX_EARLY_ERRORS + 3; i++)
-      window.dispatchEvent(new ErrorEvent('error', { message: `e${i}` }));
-    const take = (window as unknown as Record<string, () => ErrorEvent[]>)[EARLY_ERRORS_GLOBAL]!;
-    const kept = take();
-    expect(kept.map((e) => e.message)).toEqual(Array.from({ length: MAX_EARLY_ERRORS }, (_, i) => `e${i}`));
-    window.dispatchEvent(new ErrorEvent('error', { message: 'after' }));
-    expect(take()).toEqual([]);
-    delete (window as unknown as Record<string, unknown>)[EARLY_ERRORS_GLOBAL];
   });
 
   test('keeps a monitoring queue that exists already', () => {

@@ -2,7 +2,6 @@
 // the monitoring globals of the head script, the start background, and the `lang` check before the bundle runs.
 import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
 import { StorageKeys, StorageWrapper } from '../common/storage';
-import { EARLY_ERRORS_GLOBAL } from '../lib/page-scripts';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
 export const DEFAULT_DEV_PORT = 3000;
@@ -82,26 +81,6 @@ export function setMonitoringGlobals(win: Window): void {
   w.QMT_CONFIG = {
     dim1: typeof facts?.platform === 'string' ? facts.platform : '',
     dim2: new URLSearchParams(win.location.search).get('version'),
-  };
-}
-
-/** The most uncaught errors kept before the monitoring libraries run. */
-export const MAX_EARLY_ERRORS = 20;
-
-/**
- * Keeps the page's uncaught errors (the first `MAX_EARLY_ERRORS`) from the head script on, for the
- * monitoring libraries, which load after the first screen: calling the page global
- * `EARLY_ERRORS_GLOBAL` stops keeping and hands them over (the page-scripts loader does, once).
- */
-export function keepEarlyErrors(win: Window): void {
-  const kept: ErrorEvent[] = [];
-  const keep = (e: ErrorEvent) => {
-    if (kept.length < MAX_EARLY_ERRORS) kept.push(e);
-  };
-  win.addEventListener('error', keep);
-  (win as BootWindow)[EARLY_ERRORS_GLOBAL] = (): ErrorEvent[] => {
-    win.removeEventListener('error', keep);
-    return kept.splice(0);
   };
 }
 

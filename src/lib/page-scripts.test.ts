@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { keepEarlyErrors } from '../app/boot';
 import {
   EARLY_ERRORS_GLOBAL,
   isReplayedError,
+  keepEarlyErrors,
+  MAX_EARLY_ERRORS,
   KESMONITOR_SCRIPT,
   loadPageScripts,
   pageScriptLoaded,
@@ -89,4 +90,16 @@ test('the errors kept since the head script reach the listeners again once both 
   expect(isReplayedError(later)).toBe(false);
   expect((window as unknown as Record<string, () => unknown[]>)[EARLY_ERRORS_GLOBAL]!()).toEqual([]);
   window.removeEventListener('error', monitor);
+});
+
+test('the head script keeps the first uncaught errors for the monitors, until they are taken once', () => {
+  keepEarlyErrors(window);
+  for (let i = 0; i < MAX_EARLY_ERRORS + 3; i++)
+    window.dispatchEvent(new ErrorEvent('error', { message: `e${i}` }));
+  const take = (window as unknown as Record<string, () => ErrorEvent[]>)[EARLY_ERRORS_GLOBAL]!;
+  const kept = take();
+  expect(kept.map((e) => e.message)).toEqual(Array.from({ length: MAX_EARLY_ERRORS }, (_, i) => `e${i}`));
+  window.dispatchEvent(new ErrorEvent('error', { message: 'after' }));
+  expect(take()).toEqual([]);
+  delete (window as unknown as Record<string, unknown>)[EARLY_ERRORS_GLOBAL];
 });

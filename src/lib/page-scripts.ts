@@ -2,7 +2,8 @@
 // page-monitoring library and the experience-monitoring library at the top of the body, then the
 // softphone library, the WebRTC compatibility layer and the Janus gateway client after it. Each runs
 // as soon as it and those before it have loaded; what needs one waits for it (`pageScriptLoaded`).
-// The uncaught errors the head script kept until then go to both monitoring libraries once they run.
+// The uncaught errors the head script keeps until then (`keepEarlyErrors`) go to both monitoring
+// libraries once they have run.
 
 export interface PageScript {
   src: string;
@@ -30,6 +31,26 @@ export const SCRIPT_WAIT_MS = 20_000;
 
 /** The page global through which the head script hands over the errors it kept. */
 export const EARLY_ERRORS_GLOBAL = '__wendrelEarlyErrors';
+
+/** The most uncaught errors kept before the monitoring libraries run. */
+export const MAX_EARLY_ERRORS = 20;
+
+/**
+ * Keeps the page's uncaught errors (the first `MAX_EARLY_ERRORS`) from the head script on, for the
+ * monitoring libraries, which load after the first screen: calling the page global
+ * `EARLY_ERRORS_GLOBAL` stops keeping and hands them over (the page-scripts loader does, once).
+ */
+export function keepEarlyErrors(win: Window): void {
+  const kept: ErrorEvent[] = [];
+  const keep = (e: ErrorEvent) => {
+    if (kept.length < MAX_EARLY_ERRORS) kept.push(e);
+  };
+  win.addEventListener('error', keep);
+  (win as unknown as Record<string, unknown>)[EARLY_ERRORS_GLOBAL] = (): ErrorEvent[] => {
+    win.removeEventListener('error', keep);
+    return kept.splice(0);
+  };
+}
 
 export type ScriptResult = 'loaded' | 'failed';
 

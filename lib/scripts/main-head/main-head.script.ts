@@ -1,6 +1,7 @@
 // The main page's first script after the start-up facts: what the monitoring libraries read when
 // they load (they load after the first screen), and the uncaught errors kept for them until then.
-import { dropModuleGlobals, keepEarlyErrors, setMonitoringGlobals } from '../../../src/app/boot';
+import { dropModuleGlobals, setMonitoringGlobals } from '../../../src/app/boot';
+import { keepEarlyErrors } from '../../../src/lib/page-scripts';
 
 dropModuleGlobals(window);
 setMonitoringGlobals(window);

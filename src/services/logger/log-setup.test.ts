@@ -7,8 +7,7 @@ import { NO_FACTS } from '../../../src-shared/page/facts';
 import { StorageKeys, StorageWrapper } from '../../common/storage';
 import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../../src-shared/log/page-fields';
 import { commonFieldsReader, logStart, setupPageLogging } from './log-setup';
-import { keepEarlyErrors } from '../../app/boot';
-import { loadPageScripts } from '../../lib/page-scripts';
+import { keepEarlyErrors, loadPageScripts } from '../../lib/page-scripts';
 
 function captured(factory: LoggerFactory) {
   const got: LogRecord[] = [];
