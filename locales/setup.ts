@@ -1,7 +1,7 @@
 // The page's two text lookups over the tables: the namespace lookup through i18next and the
 // legacy flat lookup with numbered placeholders.
 import i18next, { type i18n as I18nInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
 import { escapeHtml } from './escape';
 import { generateI18nHelper, type I18nLookup } from './helper';
 import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, resolveLanguage } from './page-lang';
