@@ -46,9 +46,27 @@ test('the frame asks for the server list and DaruDeze status and answers the acc
     );
   await got(10029);
   await got(80001);
+  // The answer is the user record as the page holds it: once the profile has come, its fields.
+  type Win = { store: { getState(): { user: Record<string, unknown> } } };
+  const user = await waitFor(
+    () =>
+      page.evaluate(() => {
+        const u = (window as unknown as Win).store.getState().user;
+        return u.depName ? u : undefined;
+      }),
+    20000,
+    'the profile in the user slice',
+  );
   await control.push(10800, {});
   const [answer] = await got(10801);
-  expect(answer!.data).toEqual({ dept: '', worksite: '', email: '', jointime: '', phonenumber: '' });
+  expect(answer!.data).toEqual({
+    dept: user.depName,
+    worksite: user.workPlace,
+    email: user.email,
+    jointime: user.divisionDate,
+    phonenumber: user.cellphone,
+  });
+  expect(answer!.data).toMatchObject({ dept: '数字办公部', email: 'li@kestrad.com' });
 });
 
 test('a page link given to a second start opens that page in the running client', async () => {
