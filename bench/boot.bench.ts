@@ -10,8 +10,8 @@
 // splash is timed too when it is drawn. The times come from the page's own paint timing, read over
 // DevTools by a watcher that drives nothing; the CPU figure adds up every process of the run (main
 // process, browser, renderer, GPU and the rest) and the companion's share, at the moment the paint is
-// known. The script the page fetched before its form was painted is weighed as the built files
-// compress (gzip).
+// known. The script the page asked for before its form was first painted is weighed as the built
+// files compress (gzip).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,7 +51,7 @@ const watcher = (selector: string) => `(() => {
   let splash = 0, sent = false;
   const scripts = () => performance.getEntriesByType('resource')
     .filter((e) => /\\.m?js(\\?|$)/.test(e.name))
-    .map((e) => ({ url: e.name, end: e.responseEnd }));
+    .map((e) => ({ url: e.name, start: e.startTime }));
   // Painted: the screen's first element paint, its fonts loaded, and the frame after both.
   const painted = (at) => {
     if (sent) return;
@@ -60,7 +60,7 @@ const watcher = (selector: string) => `(() => {
       const paint = Math.max(at, frame);
       // Paints of the same frames may still come in: two frames more before the report.
       requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() =>
-        report(JSON.stringify({ origin: performance.timeOrigin, paint, splash, scripts: scripts().filter((s) => s.end <= paint) })))));
+        report(JSON.stringify({ origin: performance.timeOrigin, paint, splash, scripts: scripts().filter((s) => s.start < at) })))));
     }));
   };
   new PerformanceObserver((list) => {
@@ -90,7 +90,7 @@ interface Boot {
   /** Spawn to the paint of the start-up splash; NaN when none was drawn. */
   splashMs: number;
   cpuMs: number;
-  /** Addresses of the scripts fetched before the paint. */
+  /** Addresses of the scripts asked for before the screen's first paint. */
   scripts: string[];
 }
 
@@ -300,7 +300,7 @@ const fileOf = (url: string) => {
   return existsSync(file) ? file : undefined;
 };
 
-/** Raw and gzip bytes of the scripts the page fetched before its form, as the built files are. */
+/** Raw and gzip bytes of the scripts the page asked for before its form, as the built files are. */
 function weigh(urls: string[]): { raw: number; gzip: number; unknown: string[] } {
   let raw = 0;
   let gzip = 0;
@@ -423,7 +423,7 @@ function figure(mode: Mode, start: StartKind, f: Figure, c: { name: string; goal
 function scriptWeight(): BenchCase {
   let w = { raw: 0, gzip: 0, unknown: [] as string[] };
   return {
-    name: 'script fetched before the sign-in form is painted (gzip)',
+    name: 'script asked for before the sign-in form is painted (gzip)',
     unit: 'forms/MB',
     goal: 1,
     baseline: { name: `the goal, ${SCRIPT_GOAL_KB} KB`, run: async () => 1000 / SCRIPT_GOAL_KB },
