@@ -109,6 +109,12 @@ test('signed out: the form, its route, then the plain scripts in their order, an
   );
   const formAt = await page.evaluate(() => (window as unknown as { formAt: number }).formAt);
   for (const at of order) expect(at).toBeGreaterThan(formAt);
+  // The fallback language's texts follow (an English page draws its form with its own alone).
+  await waitFor(
+    () => page.evaluate(() => 'zh' in (window as unknown as { resources: object }).resources),
+    20000,
+    'the fallback texts',
+  );
   // The handshake's record of the signed-out route reaches the page's log.
   await waitFor(() => pageLog().includes('NeedAuthorize'), 20000, 'the page log');
   expect(await page.evaluate(() => localStorage.getItem('start_screen'))).toBe('login');

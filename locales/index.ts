@@ -1,7 +1,7 @@
 // The page's message catalogues: set up once, when this module loads, from the page address's
 // "lang" and the deployment values set before. The page language's tables load first (the page
 // boot starts loading them at once), so every lookup finds its texts in memory; the fallback's
-// tables, which only keys missing from them need, follow once the page is idle.
+// tables, which only keys missing from them need, follow when the page asks (`loadFallbackTexts`).
 import { publishGlobals, createCatalogues } from './setup';
 import { loadFallbackPacks, loadPacks } from './packs';
 import { readPageLang } from './page-lang';
@@ -13,9 +13,11 @@ const catalogues = createCatalogues({
   dev: import.meta.env.DEV,
 });
 publishGlobals(window, catalogues);
-const idle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0);
-idle(() => void loadFallbackPacks(lang).then(catalogues.addNamespaces, () => undefined));
+let fallback: Promise<void> | undefined;
+/** Adds the fallback language's tables, once (a page whose own language is the fallback has none). */
+export function loadFallbackTexts(): Promise<void> {
+  return (fallback ??= loadFallbackPacks(lang).then(catalogues.addNamespaces));
+}
 
 export const { resources, i18nMap, createI18n, i18n, i18nMarkup } = catalogues;
 export const i18next = catalogues.i18next;
