@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { logPositions } from './scripts/log-positions.mjs';
 
@@ -50,31 +51,149 @@ function bootChunk(entry: string, before: string[]) {
     return boot.has(id) ? 'app' : null;
   };
 }
-const here = (p: string) => resolve(import.meta.dirname, p);
 
-/** The main page asks for the bundle's start chunk as its document is read, beside its boot script. */
-function preloadAppChunk() {
+/**
+ * The modules of the main page's boot script make one chunk beside it rather than several small
+ * ones, each a request of its own before the first screen.
+ */
+function bootScriptChunk(entry: string) {
+  let boot: Set<string> | undefined;
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!boot) {
+      boot = closure([entry], ctx);
+      boot.delete(entry);
+    }
+    return boot.has(id) ? 'boot' : null;
+  };
+}
+const here = (p: string) => resolve(import.meta.dirname, p);
+const LANGUAGE_TABLES = ['zh', 'en'].flatMap((l) => [
+  here(`locales/${l}/namespaces.ts`),
+  here(`locales/${l}/legacy.ts`),
+]);
+
+type BundleItem = {
+  type: string;
+  name?: string;
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  originalFileNames?: string[];
+};
+
+/** The files of `roots` (chunks) and of every chunk they import statically, by file name. */
+function chunkClosure(bundle: Record<string, BundleItem>, roots: Array<BundleItem | undefined>): string[] {
+  const seen = new Set<string>();
+  const todo = roots.filter((c): c is BundleItem => c !== undefined).map((c) => c.fileName);
+  for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+    if (seen.has(f)) continue;
+    seen.add(f);
+    todo.push(...(bundle[f]?.imports ?? []));
+  }
+  return [...seen];
+}
+
+const chunkOf = (bundle: Record<string, BundleItem>, module: string) =>
+  Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === module);
+
+/** The first screen's modules: the main page's entry loads them as soon as it runs. */
+const FIRST_SCREEN = here('src/app/index.tsx');
+
+/**
+ * The main page as built: the first screen's chunks and the kit's icon font are asked for as the
+ * document is read, beside its boot script.
+ */
+function mainPageLoads() {
   return {
-    name: 'wendrel-preload-app',
+    name: 'wendrel-main-page-loads',
     transformIndexHtml: {
       order: 'post' as const,
-      handler(
-        html: string,
-        ctx: { path: string; bundle?: Record<string, { type: string; name?: string; fileName: string }> },
-      ) {
-        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'app');
-        if (!app || !ctx.path.endsWith('/wendrel.html')) return html;
+      handler(html: string, ctx: { path: string; bundle?: Record<string, BundleItem> }) {
+        if (!ctx.path.endsWith('/wendrel.html') || !ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        const chunks = chunkClosure(bundle, [chunkOf(bundle, FIRST_SCREEN)]).filter(
+          (f) => !html.includes(`/${f}"`),
+        );
+        const font = Object.values(bundle).find(
+          (c) => c.type === 'asset' && (c.originalFileNames ?? []).some((f) => f.endsWith('qel-icon.woff2')),
+        );
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head' as const,
+        });
         return {
           html,
           tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
-              injectTo: 'head' as const,
-            },
+            ...chunks.map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+            ...(font
+              ? [
+                  link({
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: true,
+                    href: `./${font.fileName}`,
+                  }),
+                ]
+              : []),
           ],
         };
       },
+    },
+  };
+}
+
+/** At most this much script (gzip) before the sign-in form is painted. */
+const FIRST_SCREEN_GOAL_KB = 200;
+
+/**
+ * Prints the weight of the script the main page's first screen fetches, raw and gzip, for a page of
+ * each language: the scripts of the document, the entry's chunks, the first screen's chunks and the
+ * language packs of the page.
+ */
+function firstScreenWeight(): Plugin {
+  let outDir = '';
+  let files: Record<string, string[]> = {};
+  return {
+    name: 'wendrel-first-screen-weight',
+    generateBundle(options, bundle) {
+      outDir = options.dir ?? here('build/pages');
+      const b = bundle as unknown as Record<string, BundleItem>;
+      const entry = chunkOf(b, here('wendrel.html'));
+      if (!entry) return;
+      const common = chunkClosure(b, [entry, chunkOf(b, FIRST_SCREEN)]);
+      const packs = (lang: 'zh' | 'en') =>
+        chunkClosure(b, [
+          // The fallback's tables follow once the page is idle.
+          chunkOf(b, here(`locales/${lang}/namespaces.ts`)),
+          chunkOf(b, here(`locales/${lang}/legacy.ts`)),
+        ]);
+      files = { zh: [...common, ...packs('zh')], en: [...common, ...packs('en')] };
+    },
+    closeBundle() {
+      const page = join(outDir, 'wendrel.html');
+      if (!existsSync(page) || !files.zh) return;
+      // The document's own scripts (the start-up facts are made by the main process, not built).
+      const own = [...readFileSync(page, 'utf8').matchAll(/<script[^>]*\ssrc="\.\/([^"]+)"/g)].map(
+        (m) => m[1]!,
+      );
+      const weigh = (list: string[]) => {
+        let raw = 0;
+        let gzip = 0;
+        for (const f of new Set([...own, ...list])) {
+          // Chunks of style sheets alone are not written.
+          if (!existsSync(join(outDir, f))) continue;
+          const body = readFileSync(join(outDir, f));
+          raw += body.length;
+          gzip += gzipSync(body, { level: 9 }).length;
+        }
+        return `${(gzip / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw)`;
+      };
+      console.log(
+        `the main page's first screen fetches ${weigh(files.zh!)} of script on a Chinese page, ` +
+          `${weigh(files.en!)} on an English one (goal: at most ${FIRST_SCREEN_GOAL_KB} KB gzip)`,
+      );
     },
   };
 }
@@ -161,7 +280,14 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [logPositions(import.meta.dirname), react(), copyPageAssets(), preloadAppChunk(), pageScripts()],
+  plugins: [
+    logPositions(import.meta.dirname),
+    react(),
+    copyPageAssets(),
+    mainPageLoads(),
+    pageScripts(),
+    firstScreenWeight(),
+  ],
   // The main page's copy of the diagnosis package writes its developer console lines.
   define: { __DIAGNOSIS_CONSOLE__: 'true' },
   build: {
@@ -169,6 +295,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // The shell's browser preloads modules itself.
+    modulePreload: { polyfill: false },
     // Pages load from the local disk, not over a network: one larger bundle costs nothing to fetch.
     chunkSizeWarningLimit: 2048,
     rollupOptions: {
@@ -183,13 +311,12 @@ export default defineConfig({
             {
               debugName: 'app',
               includeDependenciesRecursively: false,
-              name: bootChunk(here('src/app/index.tsx'), [
-                here('src/app/main-boot.ts'),
-                ...['zh', 'en'].flatMap((l) => [
-                  here(`locales/${l}/namespaces.ts`),
-                  here(`locales/${l}/legacy.ts`),
-                ]),
-              ]),
+              name: bootChunk(here('src/app/index.tsx'), [here('src/app/main-boot.ts'), ...LANGUAGE_TABLES]),
+            },
+            {
+              debugName: 'boot',
+              includeDependenciesRecursively: false,
+              name: bootScriptChunk(here('src/app/main-boot.ts')),
             },
           ],
         },

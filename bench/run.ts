@@ -32,6 +32,7 @@ interface Row {
   baseline: string;
   subject: string;
   goal?: number;
+  note?: () => string;
   rounds: Round[];
 }
 
@@ -49,7 +50,14 @@ function fmt(n: number): string {
 
 function add(
   file: string,
-  c: { name: string; unit: string; goal?: number; baselineName: string; subjectName: string },
+  c: {
+    name: string;
+    unit: string;
+    goal?: number;
+    note?: () => string;
+    baselineName: string;
+    subjectName: string;
+  },
   round: Round,
 ) {
   const key = `${file}\u0000${c.name}`;
@@ -62,6 +70,7 @@ function add(
       baseline: c.baselineName,
       subject: c.subjectName,
       goal: c.goal,
+      note: c.note,
       rounds: [],
     };
     rows.set(key, row);
@@ -88,7 +97,12 @@ async function nodeFiles() {
       // What a failed set-up started is ended as well.
       await mod.before?.();
       for (const c of mod.cases) {
-        const names = { ...c, baselineName: c.baseline.name, subjectName: c.subject.name };
+        const names = {
+          ...c,
+          note: c.note?.bind(c),
+          baselineName: c.baseline.name,
+          subjectName: c.subject.name,
+        };
         for (let r = 0; r < ROUNDS; r++) {
           // Alternate which side goes first, so that neither always runs on a warmer machine.
           let base: number;
@@ -185,6 +199,7 @@ function table(): string {
       `  ${r.baseline}: ${fmt(median(r.rounds.map((x) => x.base)))} ${r.unit}`,
       `  ratio ${ratio.toFixed(2)} (median of ${r.rounds.length} rounds)${goal ? '  ' + goal : ''}`,
     );
+    if (r.note) lines.push(r.note());
   }
   lines.push('', `${rows.size} figures, ${missed} below their goal`);
   return lines.join('\n');

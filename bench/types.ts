@@ -12,6 +12,8 @@ export interface BenchCase {
   goal?: number;
   baseline: Measure;
   subject: Measure;
+  /** More lines printed under the case's figures once every round has run (indented). */
+  note?(): string;
 }
 
 export interface BenchFile {

@@ -24,12 +24,19 @@ const hash = () => page.evaluate(() => location.hash);
 
 test('signed out, the boot routes to the login screen', async () => {
   await page.waitForSelector('#app .main-wrap .page-login', { timeout: 30000, state: 'attached' });
-  expect(await hash()).toBe('#/login');
+  // The form is drawn at once; the handshake's answer routes to it.
+  await waitFor(async () => (await hash()) === '#/login', 20000, 'the login route');
   expect(await page.$('#app .setup')).toBeNull();
   await page.screenshot({ path: join(artefacts, 'boot-login.png') });
-  const asked = await control!.received();
-  const types = new Set(asked.map((r) => r.type));
-  for (const t of [10014, 10050, 10060, 60100, 90000]) expect(types).toContain(t);
+  // The module switches' refresh (90000) follows the handshake's own requests.
+  const types = await waitFor(
+    async () => {
+      const got = new Set((await control!.received()).map((r) => r.type));
+      return [10014, 10050, 10060, 60100, 90000].every((t) => got.has(t)) && got;
+    },
+    20000,
+    'the boot requests',
+  );
   expect(types).not.toContain(10036);
 });
 

@@ -46,29 +46,27 @@ test('the frame asks for the server list and DaruDeze status and answers the acc
     );
   await got(10029);
   await got(80001);
-  // The answer is the user record the sign-in read.
+  // The answer is the user record as the page holds it: once the profile has come, its fields.
+  type Win = { store: { getState(): { user: Record<string, unknown> } } };
   const user = await waitFor(
     () =>
       page.evaluate(() => {
-        const u = (
-          window as unknown as { store: { getState(): { user: Record<string, unknown> } } }
-        ).store.getState().user;
-        return u.employeeId ? u : undefined;
+        const u = (window as unknown as Win).store.getState().user;
+        return u.depName ? u : undefined;
       }),
     20000,
-    'the profile',
+    'the profile in the user slice',
   );
   await control.push(10800, {});
   const [answer] = await got(10801);
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   expect(answer!.data).toEqual({
-    dept: text(user.depName),
-    worksite: text(user.workPlace),
-    email: text(user.email),
-    jointime: text(user.divisionDate),
-    phonenumber: text(user.cellphone),
+    dept: user.depName,
+    worksite: user.workPlace,
+    email: user.email,
+    jointime: user.divisionDate,
+    phonenumber: user.cellphone,
   });
-  expect(text(user.depName)).not.toBe('');
+  expect(answer!.data).toMatchObject({ dept: '数字办公部', email: 'li@kestrad.com' });
 });
 
 test('a page link given to a second start opens that page in the running client', async () => {

@@ -60,8 +60,8 @@ export {
 export type { BalloonProps, BalloonInnerProps, AlignCode } from './balloon';
 export { Tooltip } from './tooltip';
 export type { TooltipProps } from './tooltip';
-import { installFullScreenLoading } from './loading/fullscreen';
-installFullScreenLoading();
+// The load-time set-up: the full-screen form of Loading.
+import './setup';
 
 // Layout grids and form controls.
 export { Grid, Row, Col, breakPoints } from './grid';

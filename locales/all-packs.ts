@@ -15,7 +15,7 @@ export function packsOf(lang: string | undefined): Packs {
   const want = packLanguages(lang);
   return {
     legacy: BY_LANGUAGE[want.legacy].legacy,
-    namespaces: Object.fromEntries(want.namespaces.map((l) => [l, BY_LANGUAGE[l]])),
+    namespaces: Object.fromEntries([...want.namespaces, ...want.fallback].map((l) => [l, BY_LANGUAGE[l]])),
   };
 }
 

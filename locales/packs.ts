@@ -1,6 +1,7 @@
-// The language packs a page loads: the namespace tables of its language and of the fallback
-// (Chinese), and the one flat table its legacy lookup reads. Each is a chunk of its own, so a page
-// loads only its language's texts; they are all in memory before any page module runs.
+// The language packs a page loads: the namespace tables of its language and the one flat table its
+// legacy lookup reads, in memory before any page module runs; then the namespace tables of the
+// fallback (Chinese), which a page of another language needs only for the keys its own tables
+// lack. Each is a chunk of its own, so a page loads only its languages' texts.
 import type { Language } from './ns';
 import { FALLBACK_LANGUAGE, isEnLang, resolveLanguage } from './page-lang';
 import type { NamespacePack, Packs } from './resources';
@@ -15,10 +16,19 @@ const legacyLoaders: Record<Language, () => Promise<TableBuilder>> = {
   en: () => import('./en/legacy').then((m) => m.legacy),
 };
 
-/** The languages of the namespace tables and of the flat table that a page of `lang` reads. */
-export function packLanguages(lang: string | undefined): { namespaces: Language[]; legacy: Language } {
+/**
+ * The languages of the namespace tables a page of `lang` reads first and later (the fallback's,
+ * when it is another language), and of its flat table.
+ */
+export function packLanguages(lang: string | undefined): {
+  namespaces: Language[];
+  fallback: Language[];
+  legacy: Language;
+} {
+  const own = resolveLanguage(lang);
   return {
-    namespaces: [...new Set([resolveLanguage(lang), FALLBACK_LANGUAGE])],
+    namespaces: [own],
+    fallback: own === FALLBACK_LANGUAGE ? [] : [FALLBACK_LANGUAGE],
     legacy: isEnLang(lang) ? 'en' : 'zh',
   };
 }
@@ -41,4 +51,12 @@ export function loadPacks(lang: string | undefined): Promise<Packs> {
     loading.set(key, p);
   }
   return p;
+}
+
+/** The fallback's namespace tables of a page of `lang` (none when it is the page's own language). */
+export function loadFallbackPacks(lang: string | undefined): Promise<Packs['namespaces']> {
+  const want = packLanguages(lang).fallback;
+  return Promise.all(want.map((l) => namespaceLoaders[l]())).then((packs) =>
+    Object.fromEntries(want.map((l, i) => [l, packs[i]])),
+  );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NS } from './ns';
 import { packsOf } from './all-packs';
 import { legacy as enLegacy } from './en/legacy';
-import { loadPacks } from './packs';
+import { loadFallbackPacks, loadPacks } from './packs';
 import { legacy as zhLegacy } from './zh/legacy';
 import { createCatalogues, missingKeyText, publishGlobals } from './setup';
 import { DEFAULT_DEPLOYMENT } from './deployment';
@@ -124,16 +124,32 @@ describe('namespace lookup', () => {
 
 describe('language packs', () => {
   test.each([
-    // lang, namespace tables held, flat table
-    ['zh-cn', ['zh'], zhLegacy],
-    ['en', ['en', 'zh'], enLegacy],
-    ['en-us', ['en', 'zh'], zhLegacy],
-    [undefined, ['zh'], zhLegacy],
-  ])('a page of lang %s loads the tables of %j and one flat table', async (lang, held, legacy) => {
-    const packs = await loadPacks(lang);
-    expect(Object.keys(packs.namespaces).sort()).toEqual([...held].sort());
-    expect(packs.legacy).toBe(legacy);
-    expect(Object.keys(make(lang).resources).sort()).toEqual([...held].sort());
+    // lang, namespace tables held first, the fallback's after, flat table
+    ['zh-cn', ['zh'], [], zhLegacy],
+    ['en', ['en'], ['zh'], enLegacy],
+    ['en-us', ['en'], ['zh'], zhLegacy],
+    [undefined, ['zh'], [], zhLegacy],
+  ])(
+    'a page of lang %s loads the tables of %j and one flat table, then those of %j',
+    async (lang, held, later, legacy) => {
+      const packs = await loadPacks(lang);
+      expect(Object.keys(packs.namespaces)).toEqual(held);
+      expect(packs.legacy).toBe(legacy);
+      expect(Object.keys(await loadFallbackPacks(lang))).toEqual(later);
+      expect(Object.keys(make(lang).resources).sort()).toEqual([...held, ...later].sort());
+    },
+  );
+
+  test("the fallback's tables, added once loaded, answer the keys the page's own tables lack", async () => {
+    const c = createCatalogues({ lang: 'en', packs: await loadPacks('en'), debug: false, values });
+    const t = c.createI18n(NS.network);
+    expect(c.createI18n(NS.login)('login.title')).toBe('Log In');
+    expect(t('boundless.message.noPermission')).toBe('boundless.message.noPermission');
+    c.addNamespaces(await loadFallbackPacks('en'));
+    expect(t('boundless.message.noPermission')).toBe(
+      make('zh-cn').createI18n(NS.network)('boundless.message.noPermission'),
+    );
+    expect(Object.keys(c.resources).sort()).toEqual(['en', 'zh']);
   });
 });
 

@@ -1,7 +1,7 @@
 // The page's two text lookups over the tables: the namespace lookup through i18next and the
 // legacy flat lookup with numbered placeholders.
 import i18next, { type i18n as I18nInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
 import { escapeHtml } from './escape';
 import { generateI18nHelper, type I18nLookup } from './helper';
 import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, resolveLanguage } from './page-lang';
@@ -26,6 +26,8 @@ export interface Catalogues {
   i18n: I18nLookup;
   /** The legacy lookup for markup rows: the inserted values are escaped for HTML. */
   i18nMarkup: (key: string, ...args: unknown[]) => string;
+  /** Adds namespace tables of more languages (the fallback's, loaded after the page's own). */
+  addNamespaces(namespaces: Packs['namespaces']): void;
 }
 
 export interface CatalogueOptions {
@@ -45,16 +47,17 @@ export const missingKeyText = (key: string): string => `【\`${key}\` is not fou
 export function createCatalogues(opts: CatalogueOptions): Catalogues {
   const values = opts.values ?? textValues();
   const resources = buildResources(opts.packs, values);
+  const own = resolveLanguage(opts.lang);
   const instance = i18next.createInstance();
   instance.use(initReactI18next);
   void instance.init({
     resources,
-    lng: resolveLanguage(opts.lang),
+    lng: own,
     supportedLngs: [...SUPPORTED_LANGUAGES],
     fallbackLng: FALLBACK_LANGUAGE,
     keySeparator: false,
     nsSeparator: ':',
-    ns: Object.keys(resources[FALLBACK_LANGUAGE] ?? {}),
+    ns: Object.keys(resources[FALLBACK_LANGUAGE] ?? resources[own] ?? {}),
     initAsync: false,
     react: { useSuspense: false },
     debug: opts.debug ?? true,
@@ -79,7 +82,17 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
   if (opts.dev) i18n.keyNotFound = missingKeyText;
   const i18nMarkup = (key: string, ...args: unknown[]) => i18n(key, ...args.map(escapeHtml));
 
-  return { resources, i18next: instance, i18nMap, createI18n, i18n, i18nMarkup };
+  const addNamespaces = (namespaces: Packs['namespaces']) => {
+    const more = buildResources({ namespaces, legacy: opts.packs.legacy }, values);
+    for (const [lang, tables] of Object.entries(more) as Array<[Language, Record<string, unknown>]>) {
+      if (resources[lang]) continue;
+      (resources as Record<string, unknown>)[lang] = tables;
+      for (const [ns, table] of Object.entries(tables))
+        instance.addResourceBundle(lang, ns, table, true, false);
+    }
+  };
+
+  return { resources, i18next: instance, i18nMap, createI18n, i18n, i18nMarkup, addNamespaces };
 }
 
 /** Puts the lookups on the page's global object for scripts that run later in the page. */

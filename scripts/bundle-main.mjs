@@ -2,7 +2,8 @@
 // one module graph resolved at build time loads far faster than some seven hundred files resolved,
 // read and compiled one by one at every start. Each part the entry loads on its own (the launch
 // check, the early shell, the main program) stays a chunk of its own, so the browser starts as
-// soon as the shell has loaded and the rest loads while it comes up.
+// soon as the shell has loaded and the rest loads while it comes up. The boot bench's hello page
+// is bundled the same way (build/main/bench/hello/boot-hello.js), so both start alike.
 import { build } from 'esbuild';
 import { readFileSync, rmSync } from 'node:fs';
 
@@ -45,23 +46,29 @@ const required = (names) => ({
   },
 });
 
-rmSync(`${outdir}/chunks`, { recursive: true, force: true });
-await build({
-  absWorkingDir: root,
-  entryPoints: { entry: 'src-main/entry.ts' },
-  outdir,
-  bundle: true,
-  splitting: true,
-  chunkNames: 'chunks/[name]-[hash]',
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  sourcemap: true,
-  // Bundled CommonJS packages load Node's built-in modules with require.
-  banner: {
-    js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
-  },
-  logLevel: 'warning',
-  // Already one bundled file of its own.
-  plugins: [ownProgramScripts, required(['playwright-core'])],
-});
+/** The same bundling for every program the client's way of starting is measured by. */
+const bundle = (entryPoints, out) => {
+  rmSync(`${out}/chunks`, { recursive: true, force: true });
+  return build({
+    absWorkingDir: root,
+    entryPoints,
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    // Bundled CommonJS packages load Node's built-in modules with require.
+    banner: {
+      js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+    // Already one bundled file of its own.
+    plugins: [ownProgramScripts, required(['playwright-core'])],
+  });
+};
+
+await bundle({ entry: 'src-main/entry.ts' }, outdir);
+await bundle({ 'boot-hello': 'bench/boot-hello.ts' }, `${root}build/main/bench/hello`);

@@ -1,6 +1,6 @@
 // Drives one child through its phases: class names at the right times, end detected from the node's own end events.
 import { Component, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Transition } from 'react-transition-group';
+import Transition from 'react-transition-group/Transition';
 import { elementOf, takesRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';

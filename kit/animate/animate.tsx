@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { TransitionGroup } from 'react-transition-group';
+import TransitionGroup from 'react-transition-group/TransitionGroup';
 import { noop } from '../util/func';
 import { AnimateChild, type PhaseHook } from './animate-child';
 import { getAnimationNames, type AnimationSetting } from './names';

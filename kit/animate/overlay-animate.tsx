@@ -9,7 +9,7 @@ import {
   type ForwardedRef,
   type ReactElement,
 } from 'react';
-import { Transition, type TransitionStatus } from 'react-transition-group';
+import Transition, { type TransitionStatus } from 'react-transition-group/Transition';
 import { elementOf, takesRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { RefWrapper } from '../overlay/v2/ref-wrapper';

@@ -1,6 +1,6 @@
 // The configuration provider: hands kit settings down and registers itself for content rendered outside the tree.
 import { Children, Component, type ReactElement, type ReactNode } from 'react';
-import { datejs } from '../date';
+import { setDateLocale } from '../date/locale';
 import { Cache } from './cache';
 import { config } from './config';
 import { Consumer } from './consumer';
@@ -47,15 +47,7 @@ export interface ConfigProviderProps {
 function setDateLocales(locale: LocaleRecord | undefined): void {
   if (!locale) return;
   const libraryLocale = locale.dateLibraryLocale ?? locale.momentLocale;
-  if (libraryLocale) {
-    try {
-      datejs.locale(libraryLocale);
-    } catch {
-      // the page's date library may lack that locale
-    }
-  }
-  const adapterLocale = locale.dateLocale || libraryLocale;
-  if (adapterLocale) datejs.locale(adapterLocale);
+  setDateLocale(libraryLocale, locale.dateLocale || libraryLocale);
 }
 
 /** The base with every set key of the top laid over it. */

@@ -7,6 +7,7 @@ import updateLocale from 'dayjs/plugin/updateLocale';
 import localeData from 'dayjs/plugin/localeData';
 import weekOfYear from 'dayjs/plugin/weekOfYear';
 import 'dayjs/locale/zh-cn';
+import { adoptDateLocale } from './locale';
 
 dayjs.extend(advancedFormat);
 dayjs.extend(quarterOfYear);
@@ -17,6 +18,16 @@ dayjs.extend(weekOfYear);
 dayjs.locale('zh-cn');
 // Prepare the locale tables before first use.
 dayjs().localeData();
+// The locale the kit's providers and the page asked for before this adapter loaded, and later.
+adoptDateLocale((codes) => {
+  for (const code of codes) {
+    try {
+      dayjs.locale(code);
+    } catch {
+      // the page's date library may lack that locale
+    }
+  }
+});
 
 export type DateAdapter = typeof dayjs & {
   /** True for a date object of the adapter. */
@@ -28,4 +39,5 @@ export const datejs: DateAdapter = Object.assign(dayjs, {
 });
 
 export default datejs;
+export { setDateLocale } from './locale';
 export type { Dayjs } from 'dayjs';

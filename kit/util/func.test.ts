@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { checkDate, checkRangeDate, invoke, makeChain, promiseCall, renderNode } from './func';
+import { invoke, makeChain, promiseCall, renderNode } from './func';
+import { checkDate, checkRangeDate } from './date-check';
 import { datejs } from '../date';
 
 const fmt = (d: { format(f: string): string } | null) => (d ? d.format('MM-DD') : null);

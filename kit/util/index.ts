@@ -16,6 +16,5 @@ export { KEYCODE } from './keycode';
 export { pickAttrs } from './pick-attrs';
 export { classnames } from './classnames';
 export type { ClassValue } from './classnames';
-export { datejs } from '../date';
 export { controlled, useControlled } from './controlled';
 export type { Controlled, ControlledOptions } from './controlled';

@@ -1,7 +1,7 @@
 // The face page's application script: the face verification of the verification id in its address.
 import '../../kit/typeface';
 import './face.css';
-import { startupFacts } from '../../src/lib/startup-facts';
+import { pageEndpoints } from '../../src/lib/page-endpoints';
 import { startAnalytics } from './analytics';
 import { FaceApp } from './app';
 import { faceLanguage } from './language';
@@ -11,7 +11,7 @@ import { startTracking } from './tracking';
 
 const container = typeof document === 'undefined' ? null : document.getElementById('container');
 if (container) {
-  startTracking(window, Boolean(startupFacts.endpoints.tracker.patch));
+  startTracking(window, Boolean(pageEndpoints().tracker.patch));
   const language = faceLanguage(window);
   const texts = faceTexts(language);
   document.title = texts.title;
@@ -21,7 +21,7 @@ if (container) {
     container,
     texts,
     precheck: precheck ? () => precheck.getMetaInfo() : undefined,
-    service: startupFacts.endpoints.face.service,
+    service: pageEndpoints().face.service,
   });
   // The application's parts are marked by now, so the first exposure check finds them.
   startAnalytics(window, language);

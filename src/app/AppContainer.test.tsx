@@ -8,14 +8,14 @@ import type { NativeAnswer } from '../../src-shared/native/index';
 import { i18n } from '../../locales';
 import { store } from '../reducers/index';
 import type { WakeupLink } from '../services/url/index';
-import { AppContainer, RootBoundary } from './AppContainer';
+import { AppContainer, RootBoundary, screenOf, startScreenOf, type StartScreen } from './AppContainer';
 import type { BootDeps } from './boot-handshake';
 
 afterEach(cleanup);
-// The two screens load when first drawn: load them up front, so the test waits for no import.
-beforeAll(() => Promise.all([import('../pages/login'), import('./frame')]), 60_000);
+// The frame loads when first drawn: load it up front, so the test waits for no import.
+beforeAll(() => import('./frame'), 60_000);
 
-function setup() {
+function setup(startScreen: StartScreen, answer = true) {
   const output = new Subject<NativeAnswer>();
   const history = createMemoryHistory();
   const reports: Array<(c: boolean) => void> = [];
@@ -25,7 +25,7 @@ function setup() {
     output,
     send: (type) => {
       sent.push(type);
-      if (type === 10014)
+      if (type === 10014 && answer)
         queueMicrotask(() => output.next({ type: 10015, value: { isLoggedIn: false, type: 10015 } }));
     },
     queryUserData: () => new Promise(noop),
@@ -51,15 +51,15 @@ function setup() {
   const view = render(
     <Provider store={store}>
       <Router history={history}>
-        <Route path="/" render={() => <AppContainer deps={deps} />} />
+        <Route path="/" render={() => <AppContainer deps={deps} startScreen={startScreen} />} />
       </Router>
     </Provider>,
   );
   return { view, history, output, connect: () => reports.forEach((fn) => fn(true)), sent };
 }
 
-test('the boot screen until the handshake settles, then the login route', async () => {
-  const { view, connect, history, output } = setup();
+test('after a start that ended in the frame: the boot screen until the handshake settles, then the login route', async () => {
+  const { view, connect, history, output } = setup('frame');
   const wrap = view.container.querySelector('.main-wrap')!;
   expect(wrap.querySelector('.setup')?.textContent).toContain(i18n('info.booting'));
   expect(wrap.querySelector('.win-ctrls')).not.toBeNull();
@@ -73,6 +73,53 @@ test('the boot screen until the handshake settles, then the login route', async 
   await waitFor(() => expect(wrap.querySelector('.main .app-nav')).not.toBeNull());
   act(() => history.push('/elsewhere'));
   expect(wrap.textContent).toBe('');
+});
+
+test('after a signed-out start: the login screen at once, the same one once the handshake routes to it', async () => {
+  localStorage.clear();
+  const { view, connect, history, output, sent } = setup('login');
+  const wrap = view.container.querySelector('.main-wrap')!;
+  expect(wrap.querySelector('.setup')).toBeNull();
+  const form = wrap.querySelector('.page-login');
+  expect(form).not.toBeNull();
+  expect(history.location.pathname).toBe('/');
+  expect(sent).not.toContain(10036);
+  await act(async () => connect());
+  expect(history.location.pathname).toBe('/login');
+  // The same screen, not a new one.
+  expect(wrap.querySelector('.page-login')).toBe(form);
+  expect(localStorage.getItem('start_screen')).toBe('login');
+  await act(async () => output.next({ type: 10037, value: { accessToken: 'tok', type: 10037 } }));
+  expect(history.location.pathname).toBe('/pages/home');
+  await waitFor(() => expect(wrap.querySelector('.main .app-nav')).not.toBeNull());
+  expect(localStorage.getItem('start_screen')).toBe('frame');
+});
+
+test('after a signed-out start, a signed-in answer moves the login screen drawn at once into the frame', async () => {
+  const { view, history, output } = setup('login', false);
+  const wrap = view.container.querySelector('.main-wrap')!;
+  expect(wrap.querySelector('.page-login')).not.toBeNull();
+  await act(async () => output.next({ type: 10037, value: { accessToken: 'tok', type: 10037 } }));
+  expect(history.location.pathname).toBe('/pages/home');
+  await waitFor(() => expect(wrap.querySelector('.main .app-nav')).not.toBeNull());
+  expect(wrap.querySelector('.page-login')).toBeNull();
+});
+
+test.each([
+  ['/', undefined],
+  ['/login', 'login'],
+  ['/login/x', 'login'],
+  ['/loginx', undefined],
+  ['/pages', 'frame'],
+  ['/pages/home', 'frame'],
+  ['/elsewhere', undefined],
+])('the screen of %s is %s', (path, screen) => {
+  expect(screenOf(path)).toBe(screen);
+});
+
+test('what a load draws while it boots: the frame only after a start that ended in it', () => {
+  expect(startScreenOf('frame')).toBe('frame');
+  for (const stored of ['login', undefined, 'other']) expect(startScreenOf(stored)).toBe('login');
 });
 
 test('a drawing failure is logged and leaves the content empty until it is drawn with a new key', () => {

@@ -1,12 +1,14 @@
-// The root container: the boot screen until the handshake has settled whether a user is signed in,
-// then the login screen ("/login") or the page frame ("/pages").
+// The root container: while the handshake settles whether a user is signed in, the screen the last
+// load settled on (the login screen, drawn at once) or the boot screen; then the login screen
+// ("/login") or the page frame ("/pages").
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Route, Switch, useLocation } from 'react-router-dom';
+import { matchPath, useHistory, useLocation } from 'react-router-dom';
 import { WendrelMessage as M } from '../../src-shared/native/index';
 import { logFactory } from '../services/logger/page-logger';
 import { Bootstrap } from './Bootstrap';
-import { BootHandshake, type BootDeps, type BootLog } from './boot-handshake';
+import { BootHandshake, LOGIN_PATH, type BootDeps, type BootLog } from './boot-handshake';
 import { lazyPage } from '../lib/lazy-page';
+import { LoginPage } from '../pages/login';
 import { isEn, isMac } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
 import { appSize } from '../lib/app-size';
@@ -16,19 +18,45 @@ import { hasBridge, receive, send } from '../lib/ipc';
 import { dispatchNativeMessages } from '../lib/native-dispatcher';
 import { useAppDispatch } from '../reducers/hooks';
 import type { AppAction } from '../reducers/action-types';
-import { refreshModules } from '../services/modules';
-import { refreshNewVpnConfig } from '../services/network-access';
 import { url$ } from '../services/url';
 import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
-import { showBootTimeoutConfirm, showDiskSpaceInsufficientConfirm } from '../components/Confirm/catalogue';
+import { afterFirstPaint } from './first-paint';
 
 const log = logFactory.getLogger('Login');
 
-// The two screens of the root load apart: a signed-out start needs only the login screen, whose
-// module loads while the handshake runs; the frame loads once a signed-in user is known.
-const LoginPage = lazyPage(() => import('../pages/login'));
+// The login screen comes with the page's first code; the frame loads apart, once the login status
+// says a user is signed in (its modules' own requests then queue behind the user-data query).
 const App = lazyPage(() => import('./frame'));
+
+export type StartScreen = 'login' | 'frame';
+
+let bootSettled: () => void = () => undefined;
+/** Settles once the boot handshake has routed the page (to the login screen or the frame). */
+export const booted = new Promise<void>((resolve) => (bootSettled = resolve));
+
+/** The longest what waits for the handshake's routing waits (the link may be down). */
+export const BOOT_WAIT_MS = 3000;
+
+/** Settles once the handshake has routed the page, or `BOOT_WAIT_MS` from now. */
+export function settledOrLate(): Promise<void> {
+  return Promise.race([booted, new Promise<void>((resolve) => setTimeout(resolve, BOOT_WAIT_MS))]);
+}
+const FRAME_PATH = '/pages';
+
+/** The screen of a path: the login screen at and below "/login", the frame at and below "/pages". */
+export function screenOf(pathname: string): StartScreen | undefined {
+  if (matchPath(pathname, { path: LOGIN_PATH })) return 'login';
+  if (matchPath(pathname, { path: FRAME_PATH })) return 'frame';
+  return undefined;
+}
+
+/** What a load draws while it boots: the screen the last one settled on, else the login screen. */
+export function startScreenOf(stored: string | undefined): StartScreen {
+  return stored === 'frame' ? 'frame' : 'login';
+}
+
+const confirms = () => import('../components/Confirm/catalogue');
 
 const bridged = (fn: () => void) => () => {
   if (hasBridge()) fn();
@@ -55,13 +83,20 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
     isMac,
     lang: isEn ? 'en' : 'zh',
     vpnServer: () => storage.get(StorageKeys.VPN_SERVER) ?? '',
-    showBootTimeout: () => void showBootTimeoutConfirm(),
-    showDiskSpace: () => void showDiskSpaceInsufficientConfirm(),
+    // The dialogs load when first shown.
+    showBootTimeout: () => void confirms().then((m) => m.showBootTimeoutConfirm()),
+    showDiskSpace: () => void confirms().then((m) => m.showDiskSpaceInsufficientConfirm()),
     showWindow: windowCall(currentWindow.show),
     hideWindow: windowCall(currentWindow.hide),
+    // Both services load apart from the first screen's code, once it is painted and the handshake
+    // has routed the page (their requests queue behind the handshake's own).
     refresh: () => {
-      void refreshModules();
-      void refreshNewVpnConfig().catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
+      const later = Promise.all([afterFirstPaint(), settledOrLate()]);
+      void later.then(() => import('../services/modules')).then((m) => m.refreshModules());
+      void later
+        .then(() => import('../services/network-access'))
+        .then((m) => m.refreshNewVpnConfig())
+        .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
     },
     // Handed to every listener as the service would have pushed it.
     missedSignOut: () =>
@@ -115,14 +150,16 @@ export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; 
   }
 }
 
-function Routes() {
+/**
+ * The routes of the root, or while `booting` the login screen whatever the path: the same element,
+ * so the screen drawn while the handshake runs is the one it routes to, with what was typed.
+ */
+function Routes({ booting }: { booting: boolean }) {
   const location = useLocation();
+  const screen = booting ? 'login' : screenOf(location.pathname);
   return (
     <RootBoundary log={log} resetKey={location.key ?? location.pathname}>
-      <Switch>
-        <Route path="/login" component={LoginPage} />
-        <Route path="/pages" component={App} />
-      </Switch>
+      {screen === 'login' ? <LoginPage /> : screen === 'frame' ? <App /> : null}
     </RootBoundary>
   );
 }
@@ -130,23 +167,44 @@ function Routes() {
 export interface AppContainerProps {
   /** Tests give their own; the page's by default. */
   deps?: Omit<BootDeps, 'onInitialized'>;
+  /** What to draw while booting; by default the screen the last load settled on. */
+  startScreen?: StartScreen;
 }
 
-export function AppContainer({ deps }: AppContainerProps) {
+export function AppContainer({ deps, startScreen }: AppContainerProps) {
   const dispatch = useAppDispatch();
+  const history = useHistory();
+  const location = useLocation();
+  const [start] = useState(() => startScreen ?? startScreenOf(storage.get(StorageKeys.START_SCREEN)));
   const [appInitialized, setInitialized] = useState(false);
   const boot = useRef<BootHandshake>();
   useEffect(() => {
-    void LoginPage.preload();
+    // The screen the page settles on is what the next load draws while it boots.
+    const keep = (pathname: string) => {
+      const screen = screenOf(pathname);
+      if (screen) storage.set(StorageKeys.START_SCREEN, screen);
+    };
+    const unlisten = history.listen((l) => keep(l.pathname));
     const handshake = new BootHandshake({
       ...(deps ?? pageBootDeps(dispatch)),
-      onInitialized: () => setInitialized(true),
+      onInitialized: () => {
+        setInitialized(true);
+        bootSettled();
+      },
+      // The frame and its home page, which the user data routes to.
+      onSignedIn: () => {
+        void App.preload();
+        void import('../pages/home');
+      },
     });
     boot.current = handshake;
     handshake.start();
     markBody(document.body);
     if (!deps) checkAppLocation();
-    return () => handshake.stop();
+    return () => {
+      unlisten();
+      handshake.stop();
+    };
   }, []);
   // The main process says the window is open once the first screen is drawn.
   useEffect(() => {
@@ -156,5 +214,15 @@ export function AppContainer({ deps }: AppContainerProps) {
     const marked = document.querySelectorAll<HTMLElement>('.auto-focus');
     marked[marked.length - 1]?.focus();
   });
-  return <div className="main-wrap">{appInitialized ? <Routes /> : <Bootstrap />}</div>;
+  // The login screen of a start that last ended signed out is drawn at once, at the start path or
+  // on the login route; the handshake's answer then routes as it would from the boot screen.
+  const booting =
+    !appInitialized &&
+    start === 'login' &&
+    (location.pathname === '/' || screenOf(location.pathname) === 'login');
+  return (
+    <div className="main-wrap">
+      {appInitialized || booting ? <Routes booting={!appInitialized} /> : <Bootstrap />}
+    </div>
+  );
 }

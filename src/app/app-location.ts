@@ -5,7 +5,6 @@ import { i18n } from '../../locales';
 import { getAppPath, closeApp } from '../jsBridge/common';
 import { WendrelClient } from '../services/wendrel-client/index';
 import { WendrelMessage as M } from '../../src-shared/native/messages';
-import { Confirm } from '../lib/confirm';
 
 const log = logFactory.getLogger('Login');
 
@@ -24,6 +23,7 @@ export async function checkAppLocation(mac: boolean = isMac): Promise<void> {
   const appPath = bundlePathOf(exePath);
   if (appPath === APPLICATIONS_BUNDLE) return;
   log.info({ event: 'AppLocation', exePath, appPath });
+  const { Confirm } = await import('../lib/confirm');
   Confirm({
     type: 'info',
     title: i18n('appLocation.title'),

@@ -1,41 +1,44 @@
 // The entry of the main page, run once after the page's core services are up: page-wide settings,
 // the certificate watcher, the root container in `#app`, page-view tracking and the boot log.
-import axios from 'axios';
 import type { ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Router } from 'react-router-dom';
-import { Dialog } from '../../kit/dialog';
-import { datejs } from '../../kit/date';
-import {
-  PAGE_REQUEST_TIMEOUT_MS,
-  appVersion,
-  isEn,
-  isWindows,
-  lang,
-  platform,
-  resourcesPath,
-  versionCode,
-} from '../common/constants';
+import { setDateLocale } from '../../kit/date/locale';
+import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
+import { exposeBridgeNamespace } from '../lib/bridge-namespace';
+import { KESMONITOR_SCRIPT, pageScriptLoaded, QMT_SCRIPT } from '../lib/page-scripts';
 import { hashHistory } from '../lib/history';
 import { onPageExit } from '../lib/page-exit';
-import { store } from '../lib/stores';
+import { store } from '../reducers/index';
 import { trackHashChange } from '../services/page-view';
 import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
-import {
-  showCertAlreadyExpiredConfirm,
-  showCertDeletingConfirm,
-  showCertWillExpireConfirm,
-} from '../components/Confirm/catalogue';
-import { Confirm } from '../lib/confirm';
 import { AppContainer } from './AppContainer';
-import { CertWatcher, dayText } from './cert-watcher';
+import { FirstCommit } from './first-paint';
+import { CertWatcher, dayText, type Closable } from './cert-watcher';
 import { logFactory } from '../services/logger/page-logger';
 
 const log = logFactory.getLogger('Login');
 
 export const BOOT_LOG_TYPE = 'wendrel-ui-boot';
+
+type Catalogue = typeof import('../components/Confirm/catalogue');
+
+/** A dialog shown once the dialogs have loaded (they are not part of the first screen's code). */
+export function shownLater(open: (catalogue: Catalogue) => Closable): Closable {
+  let handle: Closable | undefined;
+  let closed = false;
+  void import('../components/Confirm/catalogue').then((catalogue) => {
+    if (!closed) handle = open(catalogue);
+  });
+  return {
+    close: () => {
+      closed = true;
+      handle?.close();
+    },
+  };
+}
 
 export const certWatcher = new CertWatcher({
   output: WendrelOutput,
@@ -44,9 +47,9 @@ export const certWatcher = new CertWatcher({
   lastShown: () => storage.get(StorageKeys.LAST_SHOW_CERT_EXPIRED) ?? undefined,
   setLastShown: (day) => storage.set(StorageKeys.LAST_SHOW_CERT_EXPIRED, day),
   today: () => dayText(),
-  showAlreadyExpired: showCertAlreadyExpiredConfirm,
-  showWillExpire: showCertWillExpireConfirm,
-  showDeleting: showCertDeletingConfirm,
+  showAlreadyExpired: (onOk) => shownLater((c) => c.showCertAlreadyExpiredConfirm(onOk)),
+  showWillExpire: (onOk) => shownLater((c) => c.showCertWillExpireConfirm(onOk)),
+  showDeleting: () => shownLater((c) => c.showCertDeletingConfirm()),
   toLogin: () => hashHistory.push('/login'),
 });
 export const checkCert = (): void => certWatcher.checkCert();
@@ -59,11 +62,13 @@ export function render(component: ComponentType, container: Element | null = doc
   if (!container) throw new Error('the page has no #app element');
   root = createRoot(container);
   root.render(
-    <Provider store={store}>
-      <Router history={hashHistory}>
-        <Route path="/" component={component} />
-      </Router>
-    </Provider>,
+    <FirstCommit>
+      <Provider store={store}>
+        <Router history={hashHistory}>
+          <Route path="/" component={component} />
+        </Router>
+      </Provider>
+    </FirstCommit>,
   );
   return root;
 }
@@ -76,12 +81,10 @@ export function setRem(win: Window = window): void {
 /** Runs the entry steps in their order; answers the page-exit handler. */
 export function startApp(win: Window = window): () => void {
   certWatcher.start();
+  exposeBridgeNamespace(win);
   const globals = win as unknown as Record<string, unknown>;
   globals.store = store;
-  globals.Confirm = Confirm;
-  globals.Dialog = Dialog;
-  axios.defaults.timeout = PAGE_REQUEST_TIMEOUT_MS;
-  datejs.locale(isEn ? 'en' : 'zh-cn');
+  setDateLocale(isEn ? 'en' : 'zh-cn');
   setRem(win);
   win.addEventListener('resize', () => setRem(win));
   // A fresh load starts at "/"; a page loaded again at its address (its browser came back, it was
@@ -101,7 +104,8 @@ export function startApp(win: Window = window): () => void {
     storage.del(StorageKeys.LAST_UPDATE_HOTFIX);
   };
   onPageExit(win, onExit);
-  trackHashChange(hashHistory);
+  // The monitoring libraries load after the first screen.
+  trackHashChange(hashHistory, undefined, Promise.all([KESMONITOR_SCRIPT, QMT_SCRIPT].map(pageScriptLoaded)));
   void WendrelClient.sendCommondLog(BOOT_LOG_TYPE, {
     version: appVersion,
     versionCode,

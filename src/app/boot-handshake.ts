@@ -65,6 +65,8 @@ export interface BootDeps {
   notifyUnmounting(): void;
   /** The boot is over: the container shows its routes. */
   onInitialized(): void;
+  /** The login status says a user is signed in: the frame will follow the user data. */
+  onSignedIn?(): void;
   /** The service signed the user out while the link was down: the page takes the notice it missed. */
   missedSignOut(): void;
   log: BootLog;
@@ -260,6 +262,7 @@ export class BootHandshake {
       return;
     }
     d.send(M.REQUEST_CERT_CHECK_REQ_ID);
+    d.onSignedIn?.();
     d.queryUserData().catch((error: unknown) => {
       if (this.initialized) return;
       d.log.error({ event: 'login_status_error', msg: String(error) });

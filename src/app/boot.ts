@@ -1,6 +1,5 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
 // the monitoring globals of the head script, the start background, and the `lang` check before the bundle runs.
-import { factsOf } from '../../src-shared/page/facts';
 import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
 import { StorageKeys, StorageWrapper } from '../common/storage';
 
@@ -77,8 +76,10 @@ export function setMonitoringGlobals(win: Window): void {
   w.__getUserId = () => stored.get(WORK_ID_KEY) ?? null;
   if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
   w.KesMonitor = { config: structuredClone(MONITOR_PAGE_CONFIG) };
+  // Read as it is: the head script carries no reader of the whole record.
+  const facts = w[STARTUP_GLOBAL] as { platform?: unknown } | undefined;
   w.QMT_CONFIG = {
-    dim1: factsOf(w[STARTUP_GLOBAL]).platform,
+    dim1: typeof facts?.platform === 'string' ? facts.platform : '',
     dim2: new URLSearchParams(win.location.search).get('version'),
   };
 }

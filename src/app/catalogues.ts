@@ -2,7 +2,7 @@
 // them before the page bundle loads (the catalogues read them once, when built); the bundle logs a
 // refusal once its loggers are up.
 import { setDeployment, type DeploymentValues } from '../../locales/deployment';
-import { startupFacts, type StartupFacts } from '../lib/startup-facts';
+import { startupFacts, type PageFacts } from '../lib/startup-facts';
 
 let refused: unknown;
 
@@ -15,11 +15,11 @@ const SITE_FIELDS = [
   'vpnAdapters',
   'robotIdEn',
   'robotIdZh',
-] as const satisfies ReadonlyArray<keyof DeploymentValues & keyof StartupFacts>;
+] as const satisfies ReadonlyArray<keyof DeploymentValues & keyof PageFacts>;
 type SiteField = (typeof SITE_FIELDS)[number];
 
 /** The named facts that are not empty. */
-function given(facts: StartupFacts, keys: readonly SiteField[]): Partial<DeploymentValues> {
+function given(facts: PageFacts, keys: readonly SiteField[]): Partial<DeploymentValues> {
   return Object.fromEntries(keys.filter((k) => facts[k] !== '').map((k) => [k, facts[k]]));
 }
 

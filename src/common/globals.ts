@@ -1,5 +1,5 @@
 // Page-wide globals, set once at load from the page address and the start-up facts.
-import { startupFacts, type StartupFacts } from '../lib/startup-facts';
+import { startupFacts, type PageFacts } from '../lib/startup-facts';
 
 export interface PageGlobals {
   __APPNAME__: string;
@@ -17,7 +17,7 @@ export interface PageGlobals {
 /** The globals of a page address's query and the facts. */
 export function pageGlobals(
   search: string,
-  facts: Pick<StartupFacts, 'appName' | 'version' | 'platform' | 'osRelease'>,
+  facts: Pick<PageFacts, 'appName' | 'version' | 'platform' | 'osRelease'>,
 ): PageGlobals {
   const lang = new URLSearchParams(search).get('lang') ?? '';
   return {

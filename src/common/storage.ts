@@ -38,6 +38,8 @@ export const StorageKeys = {
   AGREEMENT_VERSION: 'AGREEMENT_VERSION',
   LAST_FORCE_UPDATE_CHECK: 'last_force_update_check',
   UPGRADE_PERMISSION_FIX: 'upgrade_permission_fix',
+  /** The screen the page last settled on ("login" or "frame"): what a new load draws while it boots. */
+  START_SCREEN: 'start_screen',
   // home, software, softphone, assistance
   LAST_CLOSE_DEVICE_CERT_TIP: 'last_close_device_cert_tip',
   LAST_CLOSE_CLEAN_DISK_TIP: 'last_close_clean_disk_tip',

@@ -4,11 +4,11 @@
 // bridge namespace, focus following, and letting go of every listener when the page really unloads.
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
-import * as common from '../jsBridge/common';
 import { relayFetch } from '../services/agent-relay';
 import { diagnosisApiCopy } from '../services/diagnosis-api';
 import { useContextStore } from '../services/context/index';
 import { softwareApi } from '../services/software-api';
+import { exposeBridgeNamespace } from './bridge-namespace';
 import { currentWindow } from './current-window';
 import { eventbus } from './eventbus';
 import { followFocus } from './focus';
@@ -16,8 +16,7 @@ import { hasBridge, removeAllListeners } from './ipc';
 import { onPageExit } from './page-exit';
 import { startupFacts } from './startup-facts';
 
-/** The page global that gathers the page's inter-process and shell functions. */
-export const BRIDGE_NAMESPACE = 'jsBridge';
+export { BRIDGE_NAMESPACE } from './bridge-namespace';
 
 type OpenFn = (url?: string | URL, target?: string, features?: string) => Window | null;
 
@@ -39,7 +38,7 @@ export function setupWindow(win: Window = window): () => void {
   setDiagnosisDefaults({ apiBaseUrl: startupFacts.agentBase, agentFetch: relayFetch });
   w.eventbus = eventbus;
   w.useContextStore = useContextStore;
-  w[BRIDGE_NAMESPACE] = Object.freeze({ ...common, currentWindow });
+  exposeBridgeNamespace(win);
 
   // The bridge sends an opened address to the main process; an empty one opens nothing, and the
   // caller gets the page's own window back.

@@ -8,7 +8,7 @@ import { createAppStore, type Qmt } from './store';
 export const store = createAppStore({
   storage,
   sendNative: (type, data) => WendrelClient.next(type, data),
-  showRemovalAlert: (message) => showRemovalAlert(message),
+  showRemovalAlert: (message) => void showRemovalAlert(message),
   log: logFactory.getLogger('runtime'),
   userLog: logFactory.getLogger('reducer_user'),
   qmt: () => (globalThis as { Qmt?: Qmt }).Qmt,

@@ -21,8 +21,8 @@ test('one alert with title, message and a single OK; OK clears storage but the t
   localStorage.setItem(StorageKeys.ACCESS_TOKEN, 'tok');
   const relaunch = vi.fn();
   const deps = { clearStorage: () => storage.clearExcept(StorageKeys.TENANT_CODE), relaunch };
-  act(() => showRemovalAlert('first', deps));
-  act(() => showRemovalAlert('Removed by admin', deps));
+  await act(() => showRemovalAlert('first', deps));
+  await act(() => showRemovalAlert('Removed by admin', deps));
   await waitFor(() => expect(shownDialogs()).toHaveLength(1));
   await waitFor(() => expect(dialogs()).toHaveLength(1));
   const dialog = dialogs()[0]!;

@@ -1,6 +1,6 @@
 // The device-removed alert: one on screen at a time; its OK wipes the page storage (the tenant
 // kept) and relaunches the client.
-import { Dialog, type QuickDialogHandle } from '../../kit/dialog';
+import type { QuickDialogHandle } from '../../kit/dialog';
 import { Message } from '../../kit/message';
 import { i18n } from '../../locales';
 import { storage, StorageKeys } from '../common/storage';
@@ -18,7 +18,16 @@ const pageDeps: RemovalAlertDeps = {
   relaunch,
 };
 
-export function showRemovalAlert(message: string, deps: RemovalAlertDeps = pageDeps): void {
+/** Shows the alert once the dialogs have loaded (they are not part of the page's first code). */
+export function showRemovalAlert(message: string, deps: RemovalAlertDeps = pageDeps): Promise<void> {
+  return import('../../kit/dialog').then(({ Dialog }) => openAlert(Dialog, message, deps));
+}
+
+function openAlert(
+  Dialog: typeof import('../../kit/dialog').Dialog,
+  message: string,
+  deps: RemovalAlertDeps,
+): void {
   shown?.hide();
   Message.hide();
   const handle = Dialog.show({

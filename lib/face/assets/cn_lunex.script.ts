@@ -1,5 +1,5 @@
 // The standalone device-identification library of the device page (`corvix_appid.init`).
-import { startupFacts } from '../../../src/lib/startup-facts';
+import { pageEndpoints } from '../../../src/lib/page-endpoints';
 import { installLunex } from '../lunex/lunex';
 
-installLunex({ win: window, variant: 'device', endpoints: startupFacts.endpoints.lunex });
+installLunex({ win: window, variant: 'device', endpoints: pageEndpoints().lunex });

@@ -1,7 +1,7 @@
 // The face page's analytics library (Vestrak 3.0.5): the page's instance with the web sender to the
 // log gateway of the endpoint record, automatic click and automatic exposure.
-import { startupFacts } from '../../../src/lib/startup-facts';
+import { pageEndpoints } from '../../../src/lib/page-endpoints';
 import { gatewayAddress } from '../vestrak/wap';
 import { startVestrak } from '../vestrak/entry';
 
-startVestrak({ win: window, server: gatewayAddress(startupFacts.endpoints.vestrak.gateway) });
+startVestrak({ win: window, server: gatewayAddress(pageEndpoints().vestrak.gateway) });

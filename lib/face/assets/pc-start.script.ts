@@ -1,10 +1,10 @@
 // The saved device page's start: the face application's fixed token, reported to the China device
 // server with the China agent host (the endpoint record's).
-import { startupFacts } from '../../../src/lib/startup-facts';
+import { pageEndpoints } from '../../../src/lib/page-endpoints';
 
 export const SAVED_TOKEN = 'LUNEXWB_milvo_5b9c1d3e7f0b6c2d8e4f1a7b3c9d0e5f';
 
-const lunex = startupFacts.endpoints.lunex;
+const lunex = pageEndpoints().lunex;
 const library = (window as unknown as { corvix_appid?: { init(o: unknown): void } }).corvix_appid;
 library?.init({
   appName: 'milvo',

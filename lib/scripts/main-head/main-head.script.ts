@@ -1,6 +1,8 @@
 // The main page's first script after the start-up facts: what the monitoring libraries read when
-// they load, ahead of them in the body.
+// they load (they load after the first screen), and the uncaught errors kept for them until then.
 import { dropModuleGlobals, setMonitoringGlobals } from '../../../src/app/boot';
+import { keepEarlyErrors } from '../../../src/lib/page-scripts';
 
 dropModuleGlobals(window);
 setMonitoringGlobals(window);
+keepEarlyErrors(window);

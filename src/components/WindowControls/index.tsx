@@ -2,7 +2,7 @@
 // maximize. A window that the window manager frames has its buttons already: nothing is drawn.
 import { currentWindow } from '../../lib/current-window';
 import { hasBridge } from '../../lib/ipc';
-import { startupFacts, type StartupFacts } from '../../lib/startup-facts';
+import { startupFacts, type PageFacts } from '../../lib/startup-facts';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { WendrelMessage as M } from '../../../src-shared/native/messages';
 import { isGavrinLoginActive } from '../../app/gavrin-login';
@@ -23,7 +23,7 @@ const ACTIONS = [
 
 /** The look of the page's own window buttons, or none where the window manager draws them. */
 export function windowButtonsOf(
-  facts: Pick<StartupFacts, 'platform' | 'windowFrame'>,
+  facts: Pick<PageFacts, 'platform' | 'windowFrame'>,
 ): 'mac' | 'windows' | null {
   if (facts.windowFrame === 'system') return null;
   return facts.platform === 'darwin' ? 'mac' : 'windows';
@@ -32,7 +32,7 @@ export function windowButtonsOf(
 export function WindowControls({
   facts = startupFacts,
 }: {
-  facts?: Pick<StartupFacts, 'platform' | 'windowFrame'>;
+  facts?: Pick<PageFacts, 'platform' | 'windowFrame'>;
 }) {
   const os = windowButtonsOf(facts);
   if (!os) return null;

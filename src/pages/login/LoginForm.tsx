@@ -2,7 +2,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useStore } from 'zustand';
-import { Balloon, Checkbox, Form, Input, Loading } from '../../../kit/index';
+import { Balloon } from '../../../kit/balloon';
+import { Checkbox } from '../../../kit/checkbox';
+import { Form } from '../../../kit/form';
+import { Input } from '../../../kit/input';
+import { Loading } from '../../../kit/loading';
 import { LoginButton } from './LoginButton';
 import { apiBaseURL, isEn, privacyPolicyUrl, serviceAgreementUrl } from '../../common/constants';
 import { logFactory } from '../../services/logger/page-logger';

@@ -1,11 +1,14 @@
 // The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
-import { Dialog } from '../../../kit/index';
+import { lazy, Suspense, useState } from 'react';
 import { CommonButton } from '../../components/CommonButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { copyText, openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
 import { rejectAction, rejectMessageOf } from './reject-message';
+
+// The dialog loads when first shown (it is not part of the first screen's code).
+const Dialog = lazy(() => import('../../../kit/dialog').then((m) => ({ default: m.Dialog })));
 
 const t = createI18n('login');
 const log = logFactory.getLogger('LoginReject');
@@ -17,6 +20,13 @@ export interface LoginRejectProps {
 }
 
 export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  if (!shown) return null;
+  return <RejectDialog visible={visible} rejectInfo={rejectInfo} cancel={cancel} />;
+}
+
+function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
   const m = rejectMessageOf(rejectInfo, t);
   const code = String(rejectInfo.errorCode ?? '');
   const press = () => {
@@ -39,34 +49,36 @@ export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
     }
   };
   return (
-    <Dialog
-      v2
-      visible={visible}
-      centered
-      title=""
-      width={300}
-      footer={false}
-      className={`login-reject-dialog reject-${code}`}
-      onClose={cancel}
-      onCancel={cancel}
-      onOk={cancel}
-    >
-      <div className="alert-dialog">
-        <img className="alert-icon" src={m.icon || 'lib/img/icon-alert.svg'} alt="" />
-        <div className="alert-title">{m.title}</div>
-        {m.formatted ? (
-          // The application's own text; its link opens in the system browser (data-role "link").
-          <div className="alert-content" dangerouslySetInnerHTML={{ __html: m.context }} />
-        ) : (
-          <div className="alert-content">{m.context}</div>
-        )}
-        {m.btnShowName !== '' && (
-          <CommonButton className="alert-btn" type="primary" onClick={press}>
-            {m.btnShowName}
-          </CommonButton>
-        )}
-      </div>
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog
+        v2
+        visible={visible}
+        centered
+        title=""
+        width={300}
+        footer={false}
+        className={`login-reject-dialog reject-${code}`}
+        onClose={cancel}
+        onCancel={cancel}
+        onOk={cancel}
+      >
+        <div className="alert-dialog">
+          <img className="alert-icon" src={m.icon || 'lib/img/icon-alert.svg'} alt="" />
+          <div className="alert-title">{m.title}</div>
+          {m.formatted ? (
+            // The application's own text; its link opens in the system browser (data-role "link").
+            <div className="alert-content" dangerouslySetInnerHTML={{ __html: m.context }} />
+          ) : (
+            <div className="alert-content">{m.context}</div>
+          )}
+          {m.btnShowName !== '' && (
+            <CommonButton className="alert-btn" type="primary" onClick={press}>
+              {m.btnShowName}
+            </CommonButton>
+          )}
+        </div>
+      </Dialog>
+    </Suspense>
   );
 }
 

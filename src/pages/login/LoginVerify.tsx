@@ -1,7 +1,8 @@
 // The second verification: SMS (or voice) code and the last four digits of the identity document.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { Form, Input } from '../../../kit/index';
+import { Form } from '../../../kit/form';
+import { Input } from '../../../kit/input';
 import { LoginButton } from './LoginButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';

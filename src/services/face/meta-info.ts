@@ -3,7 +3,7 @@
 // main page's variant, under the page global `lunex`) gives it. The token is never logged.
 import { installLunex, type PageLunex } from '../../../lib/face/lunex/lunex';
 import { mainPrecheck, type MetaInfoResult } from '../../../lib/face/precheck/precheck';
-import { startupFacts } from '../../lib/startup-facts';
+import { pageEndpoints } from '../../lib/page-endpoints';
 
 export type { MetaInfo, MetaInfoResult } from '../../../lib/face/precheck/precheck';
 
@@ -12,7 +12,7 @@ let check: (() => MetaInfoResult) | undefined;
 /** The pre-check: one synchronous call, a new result each time; each call starts the library again. */
 export function getMetaInfo(): MetaInfoResult {
   check ??= (() => {
-    installLunex({ win: window, variant: 'main', endpoints: startupFacts.endpoints.lunex });
+    installLunex({ win: window, variant: 'main', endpoints: pageEndpoints().lunex });
     const globals = window as unknown as Record<string, unknown>;
     return mainPrecheck({ win: window, lunex: () => globals.lunex as PageLunex | undefined });
   })();

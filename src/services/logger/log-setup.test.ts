@@ -7,6 +7,7 @@ import { NO_FACTS } from '../../../src-shared/page/facts';
 import { StorageKeys, StorageWrapper } from '../../common/storage';
 import { PAGE_COMMON_KEYS as COMMON_KEYS, pageInterceptor } from '../../../src-shared/log/page-fields';
 import { commonFieldsReader, logStart, setupPageLogging } from './log-setup';
+import { keepEarlyErrors, loadPageScripts } from '../../lib/page-scripts';
 
 function captured(factory: LoggerFactory) {
   const got: LogRecord[] = [];
@@ -193,6 +194,27 @@ describe('the page log set-up', () => {
     } finally {
       delete (globalThis as Record<string, unknown>).wendrel;
     }
+  });
+
+  test("the page log takes the page's uncaught errors, not those handed again to the monitors once they run", async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    keepEarlyErrors(window);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'early', error: new Error('early') }));
+    const factory = new LoggerFactory();
+    setupPageLogging(factory, { facts: NO_FACTS, read: () => undefined, win: window });
+    const got = captured(factory);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'own', error: new Error('own') }));
+    const handedAgain = vi.fn();
+    window.addEventListener('error', handedAgain);
+    await loadPageScripts(window, { scripts: [] });
+    // Both kept errors reach every listener again, the page log's aside.
+    await vi.waitFor(() => expect(handedAgain).toHaveBeenCalledTimes(2));
+    window.removeEventListener('error', handedAgain);
+    const errors = got.filter((r) => r.event === 'uncaughtError').map((r) => JSON.stringify(r));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('own');
+    factory.destroy();
+    document.body.innerHTML = '';
   });
 
   test('the start record', () => {

@@ -20,7 +20,8 @@ import { storage, StorageKeys } from '../../common/storage';
 import { appSize } from '../../lib/app-size';
 import { hasBridge, receive } from '../../lib/ipc';
 import { bridgeHttpGet, sendFileBatch } from '../../lib/page-log-outputs';
-import type { StartupFacts } from '../../lib/startup-facts';
+import { isReplayedError } from '../../lib/page-scripts';
+import type { PageFacts } from '../../lib/startup-facts';
 
 export const PAGE_LOGSTORE = 'wendrel-fe';
 export const KWIB_LOGSTORE = 'client-log';
@@ -57,7 +58,7 @@ export function commonFieldsReader(
 }
 
 export interface PageLogOptions {
-  facts: Readonly<StartupFacts>;
+  facts: Readonly<PageFacts>;
   read: (key: string) => string | undefined;
   /** How the cloud outputs send; absent: through the main process. */
   http?: HttpGet;
@@ -102,35 +103,57 @@ export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): 
     new PageFileOutput({ name: 'file', threshold: 'debug', send: sendFileBatch }),
     new PageFileOutput({ name: 'file_h5', enabled: false, threshold: 'debug', send: sendFileBatch }),
   );
-  factory.useAutoCollector(
-    opts.client &&
-      new AxiosCollector(opts.client, {
-        urlMatch: /\/\w+(.json)?(\?\w*)?$/,
-        urlIgnore: [
-          /logstores\/.+track/,
-          /\/conference\/api\/v2\/meetingRoomList/,
-          /getP2PMboxList\.json/,
-          /getP2PBoxListByPage\.json/,
-        ],
-        extra: (config) => {
-          const h = config.headers as { get?: (k: string) => unknown; [k: string]: unknown } | undefined;
-          return { requestTime: h?.get?.('X-Hmac-Auth-Timestamp') ?? h?.['X-Hmac-Auth-Timestamp'] };
-        },
-      }),
-    new OnError({ target: opts.win }),
-  );
+  if (opts.client) collectRequests(factory, opts.client);
+  factory.useAutoCollector(new OnError({ target: opts.win && withoutReplayedErrors(opts.win) }));
   factory.useInterceptor(pageInterceptor(commonFieldsReader(opts.read, facts.arch)));
   // Records still waiting for their turn go out before the page is gone.
   opts.win?.addEventListener('pagehide', () => void factory.flush());
 }
 
+/**
+ * The window as the page log's error collector listens to it: without the errors handed to the
+ * monitoring libraries again once they run (the page log had them, or came up after them).
+ */
+export function withoutReplayedErrors(win: Window): Pick<Window, 'addEventListener' | 'removeEventListener'> {
+  const wrapped = new Map<unknown, (e: Event) => void>();
+  return {
+    addEventListener: (type: string, fn: unknown) => {
+      const own = (e: Event) => {
+        if (!isReplayedError(e)) (fn as (e: Event) => void)(e);
+      };
+      wrapped.set(fn, own);
+      win.addEventListener(type, own);
+    },
+    removeEventListener: (type: string, fn: unknown) => {
+      const own = wrapped.get(fn);
+      if (!own) return;
+      wrapped.delete(fn);
+      win.removeEventListener(type, own);
+    },
+  } as Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+/** Logs the requests of the page's HTTP client `client` (once it is loaded). */
+export function collectRequests(factory: LoggerFactory, client: AxiosLike): void {
+  factory.useAutoCollector(
+    new AxiosCollector(client, {
+      urlMatch: /\/\w+(.json)?(\?\w*)?$/,
+      urlIgnore: [
+        /logstores\/.+track/,
+        /\/conference\/api\/v2\/meetingRoomList/,
+        /getP2PMboxList\.json/,
+        /getP2PBoxListByPage\.json/,
+      ],
+      extra: (config) => {
+        const h = config.headers as { get?: (k: string) => unknown; [k: string]: unknown } | undefined;
+        return { requestTime: h?.get?.('X-Hmac-Auth-Timestamp') ?? h?.['X-Hmac-Auth-Timestamp'] };
+      },
+    }),
+  );
+}
+
 /** The start record: what was started, how, and how long the page took. */
-export function logStart(
-  logger: Logger,
-  facts: Readonly<StartupFacts>,
-  search: string,
-  now = Date.now(),
-): void {
+export function logStart(logger: Logger, facts: Readonly<PageFacts>, search: string, now = Date.now()): void {
   const cpu = facts.cpus[0] ?? '';
   const started = Number(new URLSearchParams(search).get('time'));
   logger.curry('info', 2)({ _line: SETUP_LINE })({

@@ -1,7 +1,6 @@
 // The page's loggers: every module takes its logger from `logFactory`; the default logger is
-// "default". The start record is logged once the window size is known.
-import axios from 'axios';
-import type { AxiosLike } from '../../../src-shared/log/collectors';
+// "default". The start record is logged once the window size is known. The page's HTTP client is
+// logged from when it loads (app/page-requests).
 import { LoggerFactory } from '../../../src-shared/log/logger';
 import { storage } from '../../common/storage';
 import { appSize } from '../../lib/app-size';
@@ -13,7 +12,6 @@ export const logFactory = new LoggerFactory({ textMessages: true });
 setupPageLogging(logFactory, {
   facts: startupFacts,
   read: (key) => storage.get(key),
-  client: axios as unknown as AxiosLike,
   win: typeof window === 'undefined' ? undefined : window,
 });
 

@@ -1,5 +1,6 @@
 // Page-view tracking of route changes: the monitoring scripts' page-view plugin and the assistant
 // plugin's event hook each hear of every change of the hash route. The page's start is no switch.
+// Changes before the monitoring scripts have run are held, and told in order once they have.
 import type { History } from 'history';
 
 /** Frame paths that only redirect to a child: never reported as a page switch. */
@@ -52,16 +53,39 @@ function wrapMonitorLog(qmt: Monitor, latest: () => string): void {
   qmt.log = wrapped;
 }
 
-/** Starts the tracking; answers the remover. */
+/** Route changes held at most while the monitoring scripts load; older ones are dropped. */
+export const MAX_HELD_CHANGES = 50;
+
+/** Starts the tracking (telling changes once `ready` has settled); answers the remover. */
 export function trackHashChange(
   history: Pick<History, 'listen'> = (globalThis as unknown as { hashHistory: History }).hashHistory,
   global: TrackedGlobal = globalThis as unknown as TrackedGlobal,
+  ready?: Promise<unknown>,
 ): () => void {
   let pageId = '';
-  return history.listen((location) => {
-    pageId = location.pathname;
+  let stopped = false;
+  const tell = (path: string) => {
+    pageId = path;
     if (global.Qmt) wrapMonitorLog(global.Qmt, () => pageId);
-    if (!UNREPORTED_PAGES.has(pageId)) global.QmtPluginPV?.switchPage?.({ page_id: pageId });
-    if (typeof global.noticeEvent === 'function') global.noticeEvent(`router:/${pageId}`);
+    if (!UNREPORTED_PAGES.has(path)) global.QmtPluginPV?.switchPage?.({ page_id: path });
+    if (typeof global.noticeEvent === 'function') global.noticeEvent(`router:/${path}`);
+  };
+  let held: string[] | undefined;
+  if (ready) {
+    held = [];
+    const flush = () => {
+      const list = held ?? [];
+      held = undefined;
+      if (!stopped) list.forEach(tell);
+    };
+    void ready.then(flush, flush);
+  }
+  const unlisten = history.listen((location) => {
+    if (!held) tell(location.pathname);
+    else if (held.push(location.pathname) > MAX_HELD_CHANGES) held.shift();
   });
+  return () => {
+    stopped = true;
+    unlisten();
+  };
 }

@@ -1,6 +1,6 @@
 import { createMemoryHistory } from 'history';
 import { expect, test, vi } from 'vitest';
-import { trackHashChange } from '.';
+import { MAX_HELD_CHANGES, trackHashChange } from '.';
 
 test('route changes are reported, redirecting parents are not; every change reaches the assistant hook', () => {
   const history = createMemoryHistory({ initialEntries: ['/'] });
@@ -65,4 +65,46 @@ test('nothing is required of the page: absent monitor and hook are skipped', () 
   const stop = trackHashChange(history, {});
   expect(() => history.push('/pages/home')).not.toThrow();
   stop();
+});
+
+test('changes before the monitoring scripts have run are held and told in order once they have', async () => {
+  const history = createMemoryHistory({ initialEntries: ['/'] });
+  const switchPage = vi.fn();
+  let ready: (v?: unknown) => void = () => undefined;
+  const stop = trackHashChange(history, { QmtPluginPV: { switchPage } }, new Promise((r) => (ready = r)));
+  history.push('/login');
+  history.push('/pages/home');
+  expect(switchPage).not.toHaveBeenCalled();
+  ready();
+  await Promise.resolve();
+  expect(switchPage.mock.calls).toEqual([[{ page_id: '/login' }], [{ page_id: '/pages/home' }]]);
+  history.push('/pages/phone/dial');
+  expect(switchPage).toHaveBeenLastCalledWith({ page_id: '/pages/phone/dial' });
+  stop();
+});
+
+test('held changes are at most the last fifty; none is told after the tracking stopped', async () => {
+  const history = createMemoryHistory({ initialEntries: ['/'] });
+  const switchPage = vi.fn();
+  let ready: (v?: unknown) => void = () => undefined;
+  const held = trackHashChange(history, { QmtPluginPV: { switchPage } }, new Promise((r) => (ready = r)));
+  for (let i = 0; i < MAX_HELD_CHANGES + 5; i++) history.push(`/pages/p${i}`);
+  ready();
+  await Promise.resolve();
+  expect(switchPage).toHaveBeenCalledTimes(MAX_HELD_CHANGES);
+  expect(switchPage.mock.calls[0]).toEqual([{ page_id: '/pages/p5' }]);
+  held();
+
+  const other = vi.fn();
+  let otherReady: (v?: unknown) => void = () => undefined;
+  const stop = trackHashChange(
+    history,
+    { QmtPluginPV: { switchPage: other } },
+    new Promise((r) => (otherReady = r)),
+  );
+  history.push('/pages/home');
+  stop();
+  otherReady();
+  await Promise.resolve();
+  expect(other).not.toHaveBeenCalled();
 });

@@ -17,6 +17,7 @@ import { storage } from '../../common/storage';
 import { getMediaAccessStatus } from '../../jsBridge/common';
 import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
+import { pageScriptLoaded, VERTO_SCRIPT } from '../../lib/page-scripts';
 import { hasBridge, invoke, send } from '../../lib/ipc';
 import { sendTrackerBatch } from '../../lib/page-log-outputs';
 import { resume$, suspend$, unlockScreen$ } from '../../lib/power';
@@ -115,6 +116,7 @@ const appStartTime =
 
 export const verto = new Verto({
   library: vertoLibrary,
+  libraryLoaded: () => (vertoLibrary() ? Promise.resolve() : pageScriptLoaded(VERTO_SCRIPT)),
   isMac,
   primaryDomain: vertoSockUrlDomain,
   backupDomain: vertoSockUrlDomainBak,

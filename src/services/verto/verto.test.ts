@@ -75,6 +75,21 @@ describe('registration', () => {
     expect(logged).not.toContain(REGISTER_INFO.token);
   });
 
+  test("the library's init waits for its script, which loads after the page's first screen", async () => {
+    const h = harness();
+    let loaded: (v: unknown) => void = () => undefined;
+    h.deps.libraryLoaded = () => new Promise((r) => (loaded = r));
+    const init = vi.spyOn(h.deps.library()!, 'init');
+    const done = h.verto.connect();
+    await tick(100);
+    expect(init).not.toHaveBeenCalled();
+    expect(h.clients).toHaveLength(0);
+    loaded('loaded');
+    (await clientOf(h)).login();
+    await done;
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
   test('a second connect during an attempt is refused and changes nothing', async () => {
     const h = harness();
     const first = h.verto.connect();

@@ -63,6 +63,8 @@ export interface VertoUi {
 
 export interface VertoDeps {
   library(): VertoLibrary | undefined;
+  /** Settles once the library's script has run or failed (it loads after the page's first screen). */
+  libraryLoaded?(): Promise<unknown>;
   isMac: boolean;
   primaryDomain: string;
   backupDomain: string;
@@ -352,6 +354,11 @@ export class Verto {
   }
 
   private initVerto(): Promise<void> {
+    const loaded = this.deps.libraryLoaded?.();
+    return loaded ? loaded.then(() => this.startLibrary()) : this.startLibrary();
+  }
+
+  private startLibrary(): Promise<void> {
     const timeout = this.deps.isMac ? INIT_TIMEOUT_MAC_MS : INIT_TIMEOUT_MS;
     return new Promise((resolve, reject) => {
       const lib = this.deps.library();
