@@ -158,5 +158,6 @@ test('a sign-out at the service while the link is down ends the session once the
   await page.click('.wendrel-confirm .qel-btn-primary');
   const next = await attachRelaunched(ctx.run, before);
   await next.waitForSelector('.login-wrp', { timeout: 30000 });
-  expect(await next.evaluate(() => location.hash)).toBe('#/login');
+  // The form is drawn at once; the handshake then routes it to the sign-in route.
+  await next.waitForFunction(() => location.hash === '#/login', null, { timeout: 15000 });
 });

@@ -68,6 +68,8 @@ beforeAll(async () => {
     );
   });
   ctx.server.state.clearRecords(MONITOR_GROUP);
+  // The first load is over before the reload, so the load awaited is the reload's.
+  await page.waitForLoadState('load');
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
 });
 

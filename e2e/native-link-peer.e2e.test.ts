@@ -94,8 +94,17 @@ beforeAll(async () => {
   await collect(page, ['native/answer', 'native/connection']);
   control = await companionControl(ctx);
   await connected();
-  // The page's boot is over (signed out: the login route) before the cases feed the link.
+  // The page's boot is over (signed out: the login route) before the cases feed the link, and so
+  // are the questions its stores ask once the first screen is up (the network and DaruDeze state).
   await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
+  await waitFor(
+    async () => {
+      const types = new Set((await answers()).map((a) => a.type));
+      return types.has(10026) && types.has(80002);
+    },
+    20000,
+    "the answers to the stores' first questions",
+  );
 });
 
 afterAll(() => control?.close());

@@ -149,7 +149,8 @@ describe('the client origin is the only home of the bridge', () => {
             document.body.appendChild(el);
           });
         const face = await load('iframe', '/lib/face/face.html?dravoId=e2e');
-        const framed = Array.from(document.querySelectorAll('iframe')).at(-1)!;
+        // The face frame itself (the monitors add frames of their own as they load).
+        const framed = document.querySelector<HTMLIFrameElement>('iframe[src^="/lib/face/face.html"]')!;
         return {
           // The document's own style element applies.
           bodyMargin: getComputedStyle(document.body).margin,

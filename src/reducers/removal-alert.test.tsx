@@ -42,7 +42,7 @@ test('one alert with title, message and a single OK; OK clears storage but the t
 });
 
 test.each(['', '  '])('a notice without a message (%j) shows the default text', async (message) => {
-  act(() => showRemovalAlert(message, { clearStorage: vi.fn(), relaunch: vi.fn() }));
+  await act(() => showRemovalAlert(message, { clearStorage: vi.fn(), relaunch: vi.fn() }));
   await waitFor(() => expect(shownDialogs()).toHaveLength(1));
   expect(shownDialogs()[0]!.textContent).toContain(i18n('removeDevice.content'));
 });
