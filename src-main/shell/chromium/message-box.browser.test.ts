@@ -36,3 +36,22 @@ test.each([
   expect(w[BOX_ANSWER]).toBe(answer);
   expect(w.document.querySelector('[data-wendrel-box]')).toBeNull();
 });
+
+test('a key held down from before the box answers nothing: only a fresh press does', async () => {
+  const w = await load(['OK', 'Cancel'], 1);
+  const held = (k: string) =>
+    w.document.body.dispatchEvent(
+      new (w as unknown as typeof globalThis).KeyboardEvent('keydown', {
+        key: k,
+        repeat: true,
+        bubbles: true,
+      }),
+    );
+  held('Enter');
+  held('Escape');
+  held(' ');
+  expect(w[BOX_ANSWER]).toBeNull();
+  expect(w.document.querySelector('[data-wendrel-box]')).not.toBeNull();
+  key(w, 'Enter');
+  expect(w[BOX_ANSWER]).toBe(0);
+});

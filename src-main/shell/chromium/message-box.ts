@@ -126,6 +126,8 @@ export function showBoxInPage(arg: BoxArg): void {
   let answered = false;
   const onKey = (e: KeyboardEvent) => {
     const at = focused() < 0 ? primary : focused();
+    // A key held from before the box (its repeats) answers nothing: the user has not seen it yet.
+    if (e.repeat && e.key !== 'Tab' && !e.key.startsWith('Arrow')) return;
     if (e.key === 'Escape') answer(arg.cancel, e.code);
     else if (e.key === 'Enter' || e.key === ' ') answer(at, e.code);
     else if (e.key === 'Tab') focusAt(at + (e.shiftKey ? -1 : 1));
