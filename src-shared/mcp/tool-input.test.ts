@@ -117,8 +117,22 @@ describe('a call the tool does not declare is refused, with the reason', () => {
       { type: 'object', properties: { v: { type: 'date' } } },
       "v: the schema's type is not understood",
     ],
+    [
+      'a pattern with a lookahead',
+      { type: 'object', properties: { v: { type: 'string', pattern: '^(?!rm)' } } },
+      "v: the schema's pattern is not checked here (lookaround)",
+    ],
   ])('a schema it cannot check refuses: %s', (_name, schema, reason) => {
     expect(checkToolInput(schema, { v: 'x' })).toEqual({ ok: false, reason });
+  });
+
+  test('a pattern that backtracks without end holds nothing up: the call is checked at once', () => {
+    const schema = { type: 'object', properties: { id: { type: 'string', pattern: '^(\\w+\\s?)*$' } } };
+    expect(checkToolInput(schema, { id: `${'a'.repeat(40)}!` })).toEqual({
+      ok: false,
+      reason: 'id: does not match the declared pattern',
+    });
+    expect(checkToolInput(schema, { id: 'Network DNS' }).ok).toBe(true);
   });
 
   test('an overlong value is shown cut, on one line', () => {

@@ -4,6 +4,7 @@
 // it is dropped unless the tool declares it. A schema that uses a keyword this check does not know
 // refuses every call, so nothing passes unchecked. Shared by the main process, which checks every
 // page's call, and the diagnosis package, which checks the agent's tools before it offers them.
+import { LinearPattern, UnsupportedPattern } from './pattern.js';
 
 /** What a tool says of itself in "tools/list". */
 export interface ToolDescription {
@@ -162,11 +163,13 @@ function checkString(schema: Obj, value: string, path: string): void {
   if (min !== undefined && length < min) throw new Refused(`${at(path)}: shorter than ${min}`);
   if (max !== undefined && length > max) throw new Refused(`${at(path)}: longer than ${max}`);
   if (schema.pattern !== undefined) {
-    let re: RegExp;
+    // Run in linear time: a pattern of the tool's can never hold the process up.
+    let re: LinearPattern;
     try {
-      re = new RegExp(String(schema.pattern), 'u');
-    } catch {
-      throw new Refused(`${at(path)}: the schema's pattern is not understood`);
+      re = new LinearPattern(String(schema.pattern));
+    } catch (err) {
+      if (!(err instanceof UnsupportedPattern)) throw err;
+      throw new Refused(`${at(path)}: the schema's pattern is not checked here (${err.message})`);
     }
     if (!re.test(value)) throw new Refused(`${at(path)}: does not match the declared pattern`);
   }
