@@ -135,6 +135,16 @@ describe('a call the tool does not declare is refused, with the reason', () => {
     expect(checkToolInput(schema, { id: 'Network DNS' }).ok).toBe(true);
   });
 
+  test('distinct items are told apart in time linear in their number', () => {
+    const schema = { type: 'object', properties: { l: { type: 'array', uniqueItems: true } } };
+    const many = Array.from({ length: 200_000 }, (_, i) => ({ n: i, k: [String(i)] }));
+    expect(checkToolInput(schema, { l: many }).ok).toBe(true);
+    expect(checkToolInput(schema, { l: [...many, { k: ['7'], n: 7 }] })).toEqual({
+      ok: false,
+      reason: 'l: item 200000 repeats an earlier one',
+    });
+  });
+
   test('an overlong value is shown cut, on one line', () => {
     const r = checkToolInput(RULE, { id: [], mode: `check\n${'x'.repeat(100)}` });
     expect(r.ok).toBe(false);

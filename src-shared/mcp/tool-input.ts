@@ -115,6 +115,18 @@ function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** A JSON value's text with its keys in order: equal texts for values `same` holds equal. */
+function canonical(v: unknown, path: string, depth: number): string {
+  if (depth > MAX_DEPTH) throw new Refused(`${at(path)}: nested too deep`);
+  if (Array.isArray(v)) return `[${v.map((x) => canonical(x, path, depth + 1)).join(',')}]`;
+  if (isRecord(v))
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(v[k], path, depth + 1)}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? String(v);
+}
+
 const numberOf = (schema: Obj, key: string): number | undefined => {
   const v = schema[key];
   if (v === undefined) return undefined;
@@ -199,10 +211,14 @@ function checkArray(schema: Obj, value: unknown[], path: string, depth: number):
       throw new Refused(`${at(path)}: the schema's item list is not checked here`);
     value.forEach((item, i) => check(schema.items, item, `${path}[${i}]`, depth + 1));
   }
-  if (schema.uniqueItems === true)
-    for (let i = 1; i < value.length; i++)
-      if (value.slice(0, i).some((earlier) => same(earlier, value[i])))
-        throw new Refused(`${at(path)}: item ${i} repeats an earlier one`);
+  if (schema.uniqueItems === true) {
+    const seen = new Set<string>();
+    value.forEach((item, i) => {
+      const key = canonical(item, path, depth + 1);
+      if (seen.has(key)) throw new Refused(`${at(path)}: item ${i} repeats an earlier one`);
+      seen.add(key);
+    });
+  }
 }
 
 function checkObject(schema: Obj, value: Obj, path: string, depth: number): void {
