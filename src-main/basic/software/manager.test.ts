@@ -559,6 +559,25 @@ describe('an installer that does not end', () => {
     expect(t.reports.map((r) => r.event)).toEqual(['install-success']);
   });
 
+  test('an installer that ends while a program it started holds its output open is reported as it ended', async () => {
+    const t = setup('linux', { installerDrainMs: 20 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    const inst = t.installers[0]!;
+    // The result, then the installer's own exit; a helper it left keeps the pipe, so no close comes.
+    inst.stdout.write('{"code":0,"reason":""}');
+    await settle();
+    inst.exit(0);
+    await vi.waitFor(() => expect(t.reports.map((r) => r.event)).toEqual(['install-success']), {
+      timeout: 2000,
+    });
+    expect(t.m.installList()).toEqual([]);
+    expect(t.ended).toEqual([]);
+    // The same package may be installed again at once.
+    await t.m.install({ uuid: 'i2', file, timeout: 600 });
+    expect(t.installers).toHaveLength(2);
+  });
+
   test.each([
     ['seconds as a number', 600, 600_000],
     ['seconds as a text', '300', 300_000],

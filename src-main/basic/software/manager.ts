@@ -39,6 +39,8 @@ export const INSTALL_MARGIN_MS = 60_000;
 export const DEFAULT_INSTALL_TIMEOUT_MS = 30 * 60_000;
 /** An installer asked to end and still there after this long is killed. */
 export const INSTALLER_GRACE_MS = 3000;
+/** How long the output of an installer that exited is still read while something holds it open. */
+export const INSTALLER_DRAIN_MS = 2000;
 const LONGEST_TIMER_MS = 24 * 3600_000;
 
 /** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
@@ -95,6 +97,7 @@ export interface JobDeps {
   endTree?(pid: number, force: boolean): void;
   installMarginMs?: number;
   installerGraceMs?: number;
+  installerDrainMs?: number;
   /** The file that lists the running installers. */
   installersFile?: string;
 }
@@ -502,12 +505,26 @@ export class JobManager {
       this.installerFailed(task, err);
       if (child.pid === undefined) this.drop(this.installingTasks, task);
     });
-    child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+    let ended = false;
+    const end = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (ended) return;
+      ended = true;
       clearTimeout(task.watchdog);
       this.drop(this.installingTasks, task);
       void this.listInstallers();
       this.deps.log.info({ event: 'install-exit', uuid, code, signal });
       if (!task.final) void this.installerEnded(task, out.toString(), code, signal);
+    };
+    child.on('close', end);
+    // A program the installer started (a service, an updater) may keep its output open long after
+    // it ended: what it wrote is read a moment longer, then the installation has ended.
+    child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        end(code, signal);
+      }, this.deps.installerDrainMs ?? INSTALLER_DRAIN_MS);
+      timer.unref?.();
+      this.timers.add(timer);
     });
   }
 
