@@ -145,6 +145,17 @@ describe('a call the tool does not declare is refused, with the reason', () => {
     });
   });
 
+  test('a long enum is named by its first values and its size: the reason stays short', () => {
+    const values = Array.from({ length: 200_000 }, (_, i) => `Network.Rule${i}`);
+    const r = checkToolInput({ type: 'object', properties: { m: { enum: values } } }, { m: 'x' });
+    expect(!r.ok && r.reason).toBe(
+      `m: "x" is not one of ${values
+        .slice(0, 10)
+        .map((v) => `"${v}"`)
+        .join(', ')}, … (200000 values)`,
+    );
+  });
+
   test('an overlong value is shown cut, on one line', () => {
     const r = checkToolInput(RULE, { id: [], mode: `check\n${'x'.repeat(100)}` });
     expect(r.ok).toBe(false);

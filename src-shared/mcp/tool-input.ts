@@ -88,6 +88,14 @@ const shown = (v: unknown): string => {
 
 const at = (path: string): string => path || 'the arguments';
 
+/** Values a reason lists at most. */
+const MAX_LISTED = 10;
+/** Some values as a reason lists them: the first few, and how many there are in all. */
+const listed = (values: unknown[]): string =>
+  values.length <= MAX_LISTED
+    ? values.map(shown).join(', ')
+    : `${values.slice(0, MAX_LISTED).map(shown).join(', ')}, … (${values.length} values)`;
+
 function typeOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
@@ -153,7 +161,7 @@ function check(schema: unknown, value: unknown, path: string, depth: number): vo
   if (schema.enum !== undefined) {
     if (!Array.isArray(schema.enum)) throw new Refused(`${at(path)}: the schema's enum is no list`);
     if (!schema.enum.some((e) => same(e, value)))
-      throw new Refused(`${at(path)}: ${shown(value)} is not one of ${schema.enum.map(shown).join(', ')}`);
+      throw new Refused(`${at(path)}: ${shown(value)} is not one of ${listed(schema.enum)}`);
   }
   if ('const' in schema && !same(schema.const, value))
     throw new Refused(`${at(path)}: ${shown(value)} is not ${shown(schema.const)}`);
