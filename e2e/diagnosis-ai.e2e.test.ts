@@ -373,6 +373,28 @@ test('a 4 MB answer without a space: the page keeps answering, the answer shown 
   await shot('diagnosis-ai-long-word');
 });
 
+test('an answer nested deeper than the renderer goes: shown as text, the result view stays', async () => {
+  const sessionId = await openPage();
+  const deep = `Checked.\n\n${'<div>'.repeat(3000)}the DNS cache is stale`;
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      { success: true, content: { thought: deep } },
+      {
+        success: true,
+        content: { thought: deep, message: deep, solutionSuggested: true, diagnosisCompleted: true },
+      },
+    ],
+  });
+  await toAiProcess();
+  await page().waitForSelector(`${root}[data-stage="ai-result"] .ai-result-answer .markdown-plain`, {
+    timeout: 20000,
+  });
+  expect(await page().$eval('.ai-result-answer', (e) => e.textContent)).toContain('the DNS cache is stale');
+  expect(await page().locator('.diagnosis-fixed-btn').count()).toBe(1);
+  await shot('diagnosis-ai-deep-answer');
+});
+
 describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
   const thinking = { success: true, content: { thought: 'Checking the network' } };
   test.each<[string, Record<string, unknown>, number]>([
