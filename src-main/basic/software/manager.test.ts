@@ -17,6 +17,7 @@ import {
   INSTALL_MARGIN_MS,
   installWatchdogMs,
   JobManager,
+  SPARE_REPLACE_MS,
   type JobDeps,
   type JobProcess,
 } from './manager.js';
@@ -345,6 +346,27 @@ describe('the spare worker', () => {
     const own = t.workers.find((w) => w.args.length === 1)!;
     expect(JSON.parse(own.args[0]!)).toMatchObject({ uuid: 'u1' });
     expect(own.sent).toEqual([{ uuid: 'u1', action: 'start' }]);
+  });
+
+  test('a spare that ends while it waits is replaced; one that never loads, less and less often', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.m.keepWarm(0);
+    await vi.advanceTimersByTimeAsync(0);
+    spareOf(t, 0).post('spare-ready');
+    spareOf(t, 0).exit(null, 'SIGKILL');
+    await vi.advanceTimersByTimeAsync(SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(2);
+    // Ones that end before they are ready: each next one waits twice as long.
+    spareOf(t, 1).exit(1);
+    await vi.advanceTimersByTimeAsync(2 * SPARE_REPLACE_MS - 1);
+    expect(t.workers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.workers).toHaveLength(3);
+    spareOf(t, 2).exit(1);
+    await vi.advanceTimersByTimeAsync(4 * SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(4);
+    t.m.dispose();
   });
 
   test('no spare unless asked for; the spare ends with the manager', async () => {

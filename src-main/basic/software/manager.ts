@@ -33,6 +33,8 @@ export const EXIT_DELAY_MS = 500;
 export const KILL_DELAY_MS = 5000;
 /** A spare taken by a download is replaced this long after, unless the worker is back by then. */
 export const SPARE_REPLACE_MS = 2000;
+/** The longest wait before another spare, after spares that ended before they were ready. */
+const LONGEST_SPARE_WAIT_MS = 5 * 60_000;
 /** Added to the catalogue's install time-out before the installer is ended. */
 export const INSTALL_MARGIN_MS = 60_000;
 /** How long an installation may run when the catalogue gives no usable time-out. */
@@ -137,6 +139,8 @@ export class JobManager {
   private warmWanted = false;
   private replaceTimer?: NodeJS.Timeout;
   private readyWaiters: Array<() => void> = [];
+  /** Spares in a row that ended before they were ready. */
+  private spareFailures = 0;
 
   constructor(private readonly deps: JobDeps) {}
 
@@ -420,13 +424,20 @@ export class JobManager {
     const onMessage = (m: unknown) => {
       if (record(m).event !== SPARE_READY || this.spare?.child !== child) return;
       this.spare.ready = true;
+      this.spareFailures = 0;
       for (const fn of this.readyWaiters.splice(0)) fn();
     };
     const onGone = (err?: unknown) => {
       if (this.spare?.child !== child) return;
       this.deps.log.warn({ event: 'spare-worker-gone', pid: child.pid, err: err ? String(err) : undefined });
+      // Another takes its place; after one that never loaded, each next one waits twice as long.
+      if (!this.spare.ready) this.spareFailures += 1;
       this.spare.release();
       this.spare = undefined;
+      if (this.warmWanted && !this.replaceTimer)
+        this.replaceTimer = this.warmIn(
+          Math.min(SPARE_REPLACE_MS * 2 ** this.spareFailures, LONGEST_SPARE_WAIT_MS),
+        );
     };
     child.on('message', onMessage);
     child.on('error', onGone);
