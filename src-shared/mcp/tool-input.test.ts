@@ -28,6 +28,11 @@ describe('a call the tool declares passes, unchanged but for display-only fields
     ['numbers and their bounds', SUM, { a: 1.5, b: 10 }],
     ['a type list', { type: 'object', properties: { v: { type: ['string', 'null'] } } }, { v: null }],
     ['a map of declared values', { type: 'object', additionalProperties: { type: 'boolean' } }, { x: true }],
+    [
+      'a multiple of a fraction',
+      { type: 'object', properties: { t: { type: 'number', multipleOf: 0.1 } } },
+      { t: 0.3 },
+    ],
     ['a const', { type: 'object', properties: { k: { const: { a: [1] } } } }, { k: { a: [1] } }],
     [
       'lengths in characters, a pattern',
@@ -70,6 +75,18 @@ describe('a call the tool does not declare is refused, with the reason', () => {
     ['a fraction for an integer', SUM, { a: 1, b: 2.5 }, 'b: number where integer is declared'],
     ['a number out of bounds', SUM, { a: 1, b: 11 }, 'b: above 10'],
     ['a number given as text', SUM, { a: '1' }, 'a: string where number is declared'],
+    [
+      'a step that is no positive number',
+      { type: 'object', properties: { v: { type: 'number', multipleOf: -2 } } },
+      { v: 3 },
+      "v: the schema's multipleOf is no positive number",
+    ],
+    [
+      'no multiple of a fraction',
+      { type: 'object', properties: { v: { type: 'number', multipleOf: 0.1 } } },
+      { v: 0.35 },
+      'v: not a multiple of 0.1',
+    ],
     [
       '"__proto__" as a key',
       NONE,

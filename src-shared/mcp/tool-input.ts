@@ -205,8 +205,13 @@ function checkNumber(schema: Obj, value: number, path: string): void {
   if (max !== undefined && value > max) throw new Refused(`${at(path)}: above ${max}`);
   if (xmin !== undefined && value <= xmin) throw new Refused(`${at(path)}: not above ${xmin}`);
   if (xmax !== undefined && value >= xmax) throw new Refused(`${at(path)}: not below ${xmax}`);
-  if (step !== undefined && step > 0 && !Number.isInteger(value / step))
-    throw new Refused(`${at(path)}: not a multiple of ${step}`);
+  if (step !== undefined) {
+    if (step <= 0) throw new Refused(`${at(path)}: the schema's multipleOf is no positive number`);
+    // A fraction's multiples divide with a rounding error: 0.3 / 0.1 is 2.9999999999999996.
+    const q = value / step;
+    if (!Number.isFinite(q) || Math.abs(q - Math.round(q)) > 1e-9 * Math.max(1, Math.abs(q)))
+      throw new Refused(`${at(path)}: not a multiple of ${step}`);
+  }
 }
 
 function checkArray(schema: Obj, value: unknown[], path: string, depth: number): void {
