@@ -63,6 +63,7 @@ const ANSWERS: Array<[string, string]> = [
   ['an element between', '<step>\n\n<div>\n\n</step>\n\n</div>\n\nafter'],
   ['a tag going on lazily in a quote', '> quoted\n<br/>\n\nafter'],
   ['indented code with a blank line of a tab', '\tcode\n\n\t\n\nafter'],
+  ['backticks in an HTML block are no code span', '<table>```</table><p>```</table>\n\nx\n\ny'],
   ['mixed Chinese text', '检查 DNS 配置\n\n<step>读取规则</step>\n\n1. 打开设置\n2. 选择网络\n\n完成。'],
 ];
 

@@ -1,11 +1,11 @@
 // A markdown text cut into blocks that render alone exactly as they render within the whole: the
 // cuts fall only at blank lines after which nothing can join the block before (no fenced code, no
 // raw HTML element still open, no indented line next, no list going on), and none comes after
-// markup whose reach the scan cannot tell (comments, escapes, code spans over lines, and the like). So a streamed
-// answer's earlier blocks never change again, and only its last block (the open one) is new work.
-// A text with link reference definitions, which reach across blocks, stays whole.
+// markup whose reach the scan cannot tell (comments, escapes, code spans over lines and the like).
+// So a streamed answer's earlier blocks never change again, and only its last block (the open one)
+// is new work. A text with link reference definitions, which reach across blocks, stays whole.
 
-/** A fence that opens a fenced code block (a backtick fence's info has no backtick), and one that closes it. */
+/** A fence that opens fenced code (a backtick fence's info has no backtick), and one that closes it. */
 const FENCE = /^ {0,3}(?:(`{3,})(?!.*`)|(~{3,}))/;
 const FENCE_CLOSE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 /** A fence after a quote or list marker, or indented: a container may end it where no fence does. */
@@ -18,8 +18,10 @@ const DEFINITION = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:/m;
 const CODE_SPAN = /(?<!`)(`+)(?!`)[\s\S]*?(?<!`)\1(?!`)/g;
 /** An inline link's plain address (no brackets, quotes or title). */
 const PLAIN_DESTINATION = /\]\([^()<>"'\s]*\)/g;
-/** Markup whose meaning this scan does not follow: escapes, comments, declarations, image texts. */
-const UNSURE = /\\[<`]|<[!?]|!\[/;
+/** Markup whose meaning this scan does not follow: comments, declarations, instructions. */
+const UNSURE = /<[!?]/;
+/** In markdown text also escapes and image texts. */
+const UNSURE_IN_TEXT = /\\[<`]|!\[/;
 /** A line of indented code (or deeper content) under quote markers or after a list marker. */
 const INDENTED = /^(?: {0,3}> ?)*(?: {4}|\t| {0,3}(?:[-+*]|\d{1,9}[.)])(?: {5}|\t))/;
 /** Where a tag may begin: "<" and a tag name, as markdown reads them. */
@@ -103,7 +105,7 @@ interface ScanState {
 const isOpen = (s: ScanState, name: string) => s.open.some((e) => e.name === name);
 
 /** Whether the line is certainly raw HTML of an HTML block (in no paragraph, at the top level). */
-function inHtmlBlock(line: string, s: ScanState): boolean {
+function inHtmlBlock(line: string, s: ScanState, afterBlank: boolean): boolean {
   if (s.block) {
     if (s.block === 'pre' && PRE_END.test(line)) s.block = undefined;
     return true;
@@ -112,7 +114,7 @@ function inHtmlBlock(line: string, s: ScanState): boolean {
     if (!PRE_END.test(line)) s.block = 'pre';
     return true;
   }
-  if (HTML_BLOCK.test(line) || (s.afterBlank && TAG_LINE.test(line))) {
+  if (HTML_BLOCK.test(line) || (afterBlank && TAG_LINE.test(line))) {
     s.block = 'html';
     return true;
   }
@@ -126,13 +128,19 @@ function inHtmlBlock(line: string, s: ScanState): boolean {
  */
 function scanHtml(line: string, s: ScanState, where: Where): void {
   if (!line.includes('<') && !line.includes('`')) return;
-  if (UNSURE.test(line) || (INDENTED.test(line) && line.includes('<'))) {
+  // Raw HTML knows no code spans, links or escapes: its tags are all tags.
+  const raw = where === 'html';
+  if (
+    UNSURE.test(line) ||
+    (INDENTED.test(line) && line.includes('<')) ||
+    (!raw && UNSURE_IN_TEXT.test(line))
+  ) {
     s.lost = true;
     return;
   }
-  const text = line.replace(CODE_SPAN, '').replace(PLAIN_DESTINATION, ']');
+  const text = raw ? line : line.replace(CODE_SPAN, '').replace(PLAIN_DESTINATION, ']');
   // A backtick left over may open a code span that goes on over the next lines.
-  if (text.includes('`') || (text.includes('](') && text.includes('<'))) {
+  if (!raw && (text.includes('`') || (text.includes('](') && text.includes('<')))) {
     s.lost = true;
     return;
   }
@@ -189,10 +197,7 @@ function scanLine(line: string, s: ScanState): void {
     return;
   }
   if (/^ {0,3}</.test(line)) s.html = true;
-  s.afterBlank = afterBlank;
-  const where = inHtmlBlock(line, s) ? 'html' : s.run;
-  s.afterBlank = false;
-  scanHtml(line, s, where);
+  scanHtml(line, s, inHtmlBlock(line, s, afterBlank) ? 'html' : s.run);
 }
 
 /** Whether the block of lines `from`..`to` ends in lines that may go on lazily in a quote or list. */
