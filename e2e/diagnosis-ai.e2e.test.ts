@@ -395,6 +395,46 @@ test('an answer nested deeper than the renderer goes: shown as text, the result 
   await shot('diagnosis-ai-deep-answer');
 });
 
+test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a few choices shown', async () => {
+  const sessionId = await openPage();
+  const select = ['x'.repeat(4 * 1024 * 1024), ...Array.from({ length: 100_000 }, (_, i) => `choice ${i}`)];
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      {
+        success: true,
+        content: {
+          thought: 'Asking',
+          clarificationType: 'question',
+          clarification: { question: { type: 'select-input', value: { select, input: '' } } },
+        },
+      },
+    ],
+  });
+  await toAiProcess();
+  let slowest = 0;
+  let shownAt: number | undefined;
+  const until = Date.now() + 30000;
+  while (Date.now() < until && (shownAt === undefined || Date.now() - shownAt < 1000)) {
+    const t = Date.now();
+    const shown = await page().evaluate(
+      () => new Promise<boolean>((r) => requestAnimationFrame(() => r(!!document.querySelector('textarea')))),
+    );
+    slowest = Math.max(slowest, Date.now() - t);
+    if (shown) shownAt ??= Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(shownAt).toBeDefined();
+  expect(slowest).toBeLessThan(1000);
+  const choices = await page().$$eval(`${root} button`, (els) =>
+    els.map((e) => e.textContent ?? '').filter((t) => t.startsWith('choice') || t.startsWith('xxx')),
+  );
+  expect(choices.length).toBeGreaterThan(10);
+  expect(choices.length).toBeLessThanOrEqual(50);
+  expect(Math.max(...choices.map((c) => c.length))).toBeLessThanOrEqual(1000);
+  await shot('diagnosis-ai-many-choices');
+});
+
 describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
   const thinking = { success: true, content: { thought: 'Checking the network' } };
   test.each<[string, Record<string, unknown>, number]>([
