@@ -77,3 +77,8 @@ test.each([
 ])('%s is refused, never run', (source) => {
   expect(() => new LinearPattern(source)).toThrow(UnsupportedPattern);
 });
+
+test('a repeat count longer than a number is read whole', () => {
+  expect(() => new LinearPattern(`^a{${'9'.repeat(30)}}$`)).toThrow(UnsupportedPattern);
+  expect(new LinearPattern(`^a{0000000000000000000000000003}$`).test('aaa')).toBe(true);
+});

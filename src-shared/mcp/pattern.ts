@@ -129,11 +129,21 @@ class Parser {
       this.at++;
       [min, max] = c === '*' ? [0, Infinity] : c === '+' ? [1, Infinity] : [0, 1];
     } else if (c === '{') {
-      const m = /^\{(\d+)(,(\d*))?\}/.exec(this.cps.slice(this.at, this.at + 24).join(''));
-      if (!m) return item;
-      this.at += [...m[0]].length;
-      min = Number(m[1]);
-      max = m[2] === undefined ? min : m[3] === '' ? Infinity : Number(m[3]);
+      // The pattern is valid: "{" here begins a count, "{m}", "{m,}" or "{m,n}".
+      this.at++;
+      const digits = () => {
+        let d = '';
+        while (/\d/.test(this.peek() ?? '')) d += this.cps[this.at++];
+        return d;
+      };
+      min = Number(digits());
+      max = min;
+      if (this.peek() === ',') {
+        this.at++;
+        const upper = digits();
+        max = upper === '' ? Infinity : Number(upper);
+      }
+      this.at++;
     } else return item;
     // Lazy or greedy: the same texts match.
     if (this.peek() === '?') this.at++;
@@ -212,7 +222,13 @@ export class LinearPattern {
     } catch {
       throw new UnsupportedPattern('not a valid pattern');
     }
-    this.prog = compile(new Parser(source).parse());
+    try {
+      this.prog = compile(new Parser(source).parse());
+    } catch (err) {
+      // A piece this parser misread is refused as any pattern it does not take.
+      if (err instanceof UnsupportedPattern) throw err;
+      throw new UnsupportedPattern('not understood');
+    }
   }
 
   /** Whether the pattern matches somewhere in `text` (a schema's pattern is not anchored). */
