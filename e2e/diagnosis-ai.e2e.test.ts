@@ -395,6 +395,68 @@ test('an answer nested deeper than the renderer goes: shown as text, the result 
   await shot('diagnosis-ai-deep-answer');
 });
 
+test('a tool whose pattern backtracks without end: the call is refused at once, the page keeps answering', async () => {
+  const name = 'LookupHost';
+  files.change((st) => {
+    st.extraTools = [
+      {
+        name,
+        description: 'Looks a host up.',
+        inputSchema: {
+          type: 'object',
+          properties: { host: { type: 'string', pattern: '^(\\w+\\s?)*$' } },
+          required: ['host'],
+        },
+        annotations: { readOnlyHint: true },
+      },
+    ];
+  });
+  try {
+    const sessionId = await openPage();
+    const hostile = `${'a'.repeat(60)}!`;
+    // One call the pattern takes (it reaches the tool server), one that would backtrack for ages.
+    const asked = [
+      { name, text: 'Look the host up', arguments: { host: 'intranet host' } },
+      { name, text: 'Look the host up', arguments: { host: hostile } },
+    ];
+    await control('PUT', '/__control/agent/script', {
+      sessionId,
+      events: [
+        {
+          success: true,
+          content: {
+            thought: 'Looking the host up',
+            clarificationType: 'queryTool',
+            clarification: { queryTool: asked },
+          },
+        },
+      ],
+    });
+    await control('PUT', '/__control/agent/script', {
+      sessionId,
+      events: [{ success: true, content: { message: 'Done.', diagnosisCompleted: true } }],
+    });
+    const before = callsOf(name).length;
+    await toAiProcess();
+    await waitFor(
+      async () => (await records()).requests.filter((r) => r.sessionId === sessionId).length === 2,
+      15000,
+      'the query tool results',
+    );
+    const second = (await records()).requests.filter((r) => r.sessionId === sessionId)[1]!.body as {
+      clarification: { queryTool: Array<{ name: string; result: unknown }> };
+    };
+    expect(second.clarification.queryTool.map((r) => r.result)).toEqual([
+      expect.anything(),
+      { isError: true, error: 'not allowed' },
+    ]);
+    expect(callsOf(name).slice(before)).toEqual([{ host: 'intranet host' }]);
+    expect(await page().evaluate(() => 1 + 1)).toBe(2);
+  } finally {
+    files.change((st) => delete st.extraTools);
+  }
+});
+
 test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a few choices shown', async () => {
   const sessionId = await openPage();
   const select = ['x'.repeat(4 * 1024 * 1024), ...Array.from({ length: 100_000 }, (_, i) => `choice ${i}`)];
