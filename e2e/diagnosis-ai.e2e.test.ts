@@ -495,6 +495,9 @@ test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a fe
   expect(choices.length).toBeLessThanOrEqual(50);
   expect(Math.max(...choices.map((c) => c.length))).toBeLessThanOrEqual(1000);
   await shot('diagnosis-ai-many-choices');
+  // The question stays open: the run is cancelled, as its user would, before the next page.
+  await page().click('.ai-process-cancel');
+  await page().waitForSelector('.page-network-diagnosis[data-stage="uninitialized"]', { timeout: 10000 });
 });
 
 describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
