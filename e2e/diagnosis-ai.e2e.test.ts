@@ -373,6 +373,133 @@ test('a 4 MB answer without a space: the page keeps answering, the answer shown 
   await shot('diagnosis-ai-long-word');
 });
 
+test('an answer nested deeper than the renderer goes: shown as text, the result view stays', async () => {
+  const sessionId = await openPage();
+  const deep = `Checked.\n\n${'<div>'.repeat(3000)}the DNS cache is stale`;
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      { success: true, content: { thought: deep } },
+      {
+        success: true,
+        content: { thought: deep, message: deep, solutionSuggested: true, diagnosisCompleted: true },
+      },
+    ],
+  });
+  await toAiProcess();
+  await page().waitForSelector(`${root}[data-stage="ai-result"] .ai-result-answer .markdown-plain`, {
+    timeout: 20000,
+  });
+  expect(await page().$eval('.ai-result-answer', (e) => e.textContent)).toContain('the DNS cache is stale');
+  expect(await page().locator('.diagnosis-fixed-btn').count()).toBe(1);
+  await shot('diagnosis-ai-deep-answer');
+});
+
+test('a tool whose pattern backtracks without end: the call is refused at once, the page keeps answering', async () => {
+  const name = 'LookupHost';
+  files.change((st) => {
+    st.extraTools = [
+      {
+        name,
+        description: 'Looks a host up.',
+        inputSchema: {
+          type: 'object',
+          properties: { host: { type: 'string', pattern: '^(\\w+\\s?)*$' } },
+          required: ['host'],
+        },
+        annotations: { readOnlyHint: true },
+      },
+    ];
+  });
+  try {
+    const sessionId = await openPage();
+    const hostile = `${'a'.repeat(60)}!`;
+    // One call the pattern takes (it reaches the tool server), one that would backtrack for ages.
+    const asked = [
+      { name, text: 'Look the host up', arguments: { host: 'intranet host' } },
+      { name, text: 'Look the host up', arguments: { host: hostile } },
+    ];
+    await control('PUT', '/__control/agent/script', {
+      sessionId,
+      events: [
+        {
+          success: true,
+          content: {
+            thought: 'Looking the host up',
+            clarificationType: 'queryTool',
+            clarification: { queryTool: asked },
+          },
+        },
+      ],
+    });
+    await control('PUT', '/__control/agent/script', {
+      sessionId,
+      events: [{ success: true, content: { message: 'Done.', diagnosisCompleted: true } }],
+    });
+    const before = callsOf(name).length;
+    await toAiProcess();
+    await waitFor(
+      async () => (await records()).requests.filter((r) => r.sessionId === sessionId).length === 2,
+      15000,
+      'the query tool results',
+    );
+    const second = (await records()).requests.filter((r) => r.sessionId === sessionId)[1]!.body as {
+      clarification: { queryTool: Array<{ name: string; result: unknown }> };
+    };
+    expect(second.clarification.queryTool.map((r) => r.result)).toEqual([
+      expect.anything(),
+      { isError: true, error: 'not allowed' },
+    ]);
+    expect(callsOf(name).slice(before)).toEqual([{ host: 'intranet host' }]);
+    expect(await page().evaluate(() => 1 + 1)).toBe(2);
+  } finally {
+    files.change((st) => delete st.extraTools);
+  }
+});
+
+test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a few choices shown', async () => {
+  const sessionId = await openPage();
+  const select = ['x'.repeat(4 * 1024 * 1024), ...Array.from({ length: 100_000 }, (_, i) => `choice ${i}`)];
+  await control('PUT', '/__control/agent/script', {
+    sessionId,
+    events: [
+      {
+        success: true,
+        content: {
+          thought: 'Asking',
+          clarificationType: 'question',
+          clarification: { question: { type: 'select-input', value: { select, input: '' } } },
+        },
+      },
+    ],
+  });
+  await toAiProcess();
+  let slowest = 0;
+  let shownAt: number | undefined;
+  const until = Date.now() + 30000;
+  while (Date.now() < until && (shownAt === undefined || Date.now() - shownAt < 1000)) {
+    const t = Date.now();
+    const shown = await page().evaluate(
+      () => new Promise<boolean>((r) => requestAnimationFrame(() => r(!!document.querySelector('textarea')))),
+    );
+    slowest = Math.max(slowest, Date.now() - t);
+    if (shown) shownAt ??= Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(shownAt).toBeDefined();
+  expect(slowest).toBeLessThan(1000);
+  const choices = await page().$$eval(`${root} button`, (els) =>
+    els.map((e) => e.textContent ?? '').filter((t) => t.startsWith('choice') || t.startsWith('xxx')),
+  );
+  expect(choices.length).toBeGreaterThan(10);
+  expect(choices.length).toBeLessThanOrEqual(50);
+  expect(Math.max(...choices.map((c) => c.length))).toBeLessThanOrEqual(1000);
+  await shot('diagnosis-ai-many-choices');
+  // The question stays open: the run is cancelled, as its user would, before the next page.
+  await page().click('.ai-process-cancel');
+  await page().waitForSelector('.page-network-diagnosis[data-stage="uninitialized"]', { timeout: 10000 });
+});
+
 describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
   const thinking = { success: true, content: { thought: 'Checking the network' } };
   test.each<[string, Record<string, unknown>, number]>([

@@ -238,6 +238,19 @@ describe('the client origin is the only home of the bridge', () => {
     }
   });
 
+  test("a page's own alert, confirm and prompt hold nothing: they are dismissed at once", async () => {
+    const page = await attach(ctx.run);
+    const answers = await page.evaluate(() =>
+      Promise.all(
+        [() => alert('x'), () => confirm('sure?'), () => prompt('name?')].map(
+          (ask) => new Promise((resolve) => setTimeout(() => resolve(ask() ?? null), 0)),
+        ),
+      ),
+    );
+    expect(answers).toEqual([null, false, null]);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+  });
+
   test('a 20 MB setting is refused, a 2 MB one too, and the client answers at once after', async () => {
     const page = ctx.run.page!;
     const answers = await page.evaluate(async () => {

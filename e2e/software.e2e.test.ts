@@ -249,6 +249,30 @@ describe('software jobs in the client', () => {
     expect(await page.locator('.software-console').count()).toBe(0);
   });
 
+  test('an installer that leaves a program on its output is reported when it ends; the program stays', async () => {
+    const marker = (uuid: string) => `"uuid":${JSON.stringify(uuid)}`;
+    writeFileSync(
+      join(installerDir, 'state.json'),
+      JSON.stringify({ packages: { 'Service.pkg': { kind: 'leaves', ms: 120_000 } } }),
+    );
+    try {
+      await put('Service.pkg', { size: 100_000 });
+      const file = await downloadWhole('d12', `${server.tlsUrl}/packages/Service.pkg`);
+      const asked = Date.now();
+      await emit('install', { uuid: 'i12', file, timeout: 600 });
+      await reportOf('i12', 'install-success');
+      expect(Date.now() - asked).toBeLessThan(15_000);
+      // What it started is the installed program's, not the client's to end.
+      expect(processesNaming(marker('i12'))).toHaveLength(1);
+      await emit('install', { uuid: 'i13', file, timeout: 600 });
+      await reportOf('i13', 'install-success');
+    } finally {
+      for (const pid of [...processesNaming(marker('i12')), ...processesNaming(marker('i13'))])
+        process.kill(pid, 'SIGKILL');
+      rmSync(join(installerDir, 'state.json'), { force: true });
+    }
+  });
+
   describe('an installer that hangs', () => {
     const hang = (uuid: string) => `"uuid":${JSON.stringify(uuid)}`;
     beforeAll(() =>

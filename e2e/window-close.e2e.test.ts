@@ -90,6 +90,23 @@ test('a closed main window hides; the client runs on with its page and screen un
   expect(ctx.run.proc.exitCode).toBe(null);
 });
 
+test('a quit question lost with its page (a reload) is asked again at the next quit', async () => {
+  const page = ctx.run.page!;
+  const busy = () =>
+    page.evaluate(() => (window as unknown as Bridge).wendrel.sendSync('system/app-state', 'phone'));
+  await busy();
+  await pageSend(page, 'system/quit');
+  await page.waitForSelector('[data-wendrel-box]', { timeout: 10000 });
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await busy();
+  await pageSend(page, 'system/quit');
+  await page.waitForSelector('[data-wendrel-box]', { timeout: 10000 });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-wendrel-box]', { state: 'detached', timeout: 5000 });
+  expect(ctx.run.proc.exitCode).toBe(null);
+});
+
 test('quitting while in a call asks; confirming tells the companion once and ends the client', async () => {
   const page = ctx.run.page!;
   const control = await CompanionControl.connect(join(own, 'companion-control.sock'));

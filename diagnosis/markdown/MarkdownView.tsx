@@ -8,11 +8,12 @@ import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import type { PluggableList } from 'unified';
+import { ErrorBoundary } from '../../kit/config-provider/error-boundary';
 import { Icon } from '../../kit/icon';
 import { hostBridge } from '../bridge/host-bridge';
 import { devConsole } from '../env';
 import { LoadingIcon } from '../components/LoadingIcon';
-import { breakLongTextRuns } from './bounds';
+import { breakLongRuns, breakLongTextRuns } from './bounds';
 import { splitBlocks } from './blocks';
 import { markLastStep } from './mark-last-step';
 import { MARKDOWN_SCHEMA } from './sanitize-schema';
@@ -97,6 +98,16 @@ function OpenBlock({ text, marking, status }: { text: string; marking: boolean; 
   );
 }
 
+/**
+ * A block the renderer could not draw (markup nested deeper than it goes) shown as its plain text,
+ * so that the answer can still be read and the view around it stays.
+ */
+function PlainBlock({ text }: { text: string }) {
+  return <div className="markdown-plain">{breakLongRuns(text)}</div>;
+}
+
+const logFailure = (error: Error) => devConsole.warn('markdown block shown as text', String(error));
+
 export function MarkdownView({ content, lastStepStatus = 'success' }: MarkdownViewProps) {
   const text = typeof content === 'string' ? content : '';
   // The text's last step is in its last block, the open one: only there can a step turn.
@@ -108,11 +119,18 @@ export function MarkdownView({ content, lastStepStatus = 'success' }: MarkdownVi
       {blocks.map((block, i) => (
         <Fragment key={i}>
           {i > 0 ? '\n' : null}
-          {i < last ? (
-            <DoneBlock text={block} />
-          ) : (
-            <OpenBlock text={block} marking={marking} status={lastStepStatus} />
-          )}
+          {/* A block that begins otherwise (another answer in this view) is tried afresh. */}
+          <ErrorBoundary
+            key={block.slice(0, 64)}
+            fallbackUI={() => <PlainBlock text={block} />}
+            afterCatch={logFailure}
+          >
+            {i < last ? (
+              <DoneBlock text={block} />
+            ) : (
+              <OpenBlock text={block} marking={marking} status={lastStepStatus} />
+            )}
+          </ErrorBoundary>
         </Fragment>
       ))}
     </div>

@@ -41,6 +41,29 @@ const ANSWERS: Array<[string, string]> = [
   ],
   ['lines ending with CR', 'one\r\n\r\ntwo\r\n\r\n- a\r\n- b'],
   ['a setext heading', 'Title\n=====\n\ntext\n\n---\n\nmore'],
+  ['a self-closed step, which HTML keeps open', 'Checking.\n\n<step/>\n\nfirst\n\nsecond'],
+  ['a start tag across lines', '<div\nclass="note">\n\ninside\n\n</div>\n\nafter'],
+  ['an end tag in indented code', '<div>\n\n    </div>\n\ninside'],
+  ['an escaped end tag', '<div>\n\n\\</div>\n\ninside'],
+  ['an escaped backtick before a tag', '\\`<div>\\`\n\ninside'],
+  ['an end tag in a code span across lines', 'p <b>x\n\n`a\n</b> c`\n\nbold'],
+  ['CDATA and an instruction', '<div>\n\n<![CDATA[ </div> ]]>\n\n<?x </div> ?>\n\ninside'],
+  ['an end tag that does not end a pre block', '<pre>\n\n</pre >\n\nraw\n\nstill'],
+  ['an end tag in an attribute', '<div title="</div>">\n\ninside\n\n</div>\n\nafter'],
+  ['an end tag in a text area', '<div>\n\n<textarea></div></textarea>\n\ninside'],
+  ['an end tag in a quoted fence', '<div>\n\n> ```\n> </div>\n> ```\n\ninside'],
+  ['an end tag in a list item fence', '<div>\n\n- ```\n  </div>\n  ```\n\ninside'],
+  ['a backtick info string is no fence', '<div>\n\n``` a`b\n</div>\n\nafter'],
+  ['an end tag in a link title', '<div>\n\n[x](/u "</div>")\n\ninside'],
+  ['an end tag in an image text', '<div>\n\n![</div>](/u)\n\ninside'],
+  ['a comment closed the HTML way', '<!-- a --!>\n\n<div>\n\n-->\n\nx'],
+  ['an abrupt comment', '<!-->\n\n<div>\n\n-->\n\nx'],
+  ['a stray end tag after a paragraph', 'a\n\n</p><tr>#'],
+  ['an end tag inside a paragraph does not end a step', '<step>\n\nfirst\n\n</step> and text\n\nstill'],
+  ['an element between', '<step>\n\n<div>\n\n</step>\n\n</div>\n\nafter'],
+  ['a tag going on lazily in a quote', '> quoted\n<br/>\n\nafter'],
+  ['indented code with a blank line of a tab', '\tcode\n\n\t\n\nafter'],
+  ['backticks in an HTML block are no code span', '<table>```</table><p>```</table>\n\nx\n\ny'],
   ['mixed Chinese text', '检查 DNS 配置\n\n<step>读取规则</step>\n\n1. 打开设置\n2. 选择网络\n\n完成。'],
 ];
 
@@ -78,6 +101,16 @@ test.each<[string, string, string[]]>([
   ['an open element', '<div>\n\nx\n\n</div>\n\ny', ['<div>\n\nx\n\n</div>', 'y']],
   ['a list going on', '- a\n\n- b\n\nc', ['- a\n\n- b', 'c']],
   ['definitions: whole', '[a]: /x\n\n[a]', ['[a]: /x\n\n[a]']],
+  [
+    'steps on lines of their own',
+    '<step>a</step>\n\n<step>\n\nb\n\n</step>\n\nc',
+    ['<step>a</step>', '<step>\n\nb\n\n</step>', 'c'],
+  ],
+  [
+    'markup it cannot follow joins the block before',
+    'a\n\nb\n\n<!-- c -->\n\nd',
+    ['a', 'b\n\n<!-- c -->\n\nd'],
+  ],
 ])('blocks: %s', (_name, text, blocks) => {
   expect(splitBlocks(text)).toEqual(blocks);
 });

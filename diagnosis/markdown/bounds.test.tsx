@@ -44,3 +44,26 @@ test('the view breaks a long run in its text, never in an address', () => {
   expect(first.split(ZWSP).map((p) => p.length)).toEqual([256, 256, 88]);
   expect(container.querySelector('a')!.getAttribute('href')).toBe(url);
 });
+
+test.each([
+  ['elements nested deeper than the renderer goes', `before\n\n${'<div>'.repeat(3000)}deep`],
+  ['quotes nested as deep', `before\n\n${'>'.repeat(3000)} deep`],
+])('%s: the answer is shown as plain text, the view stays', (_n, text) => {
+  const { container } = render(
+    <div>
+      <MarkdownView content={text} />
+      <button type="button">cancel</button>
+    </div>,
+  );
+  expect(container.querySelector('button')).not.toBeNull();
+  expect(container.querySelector('.markdown-body p')?.textContent).toBe('before');
+  expect(container.querySelector('.markdown-plain')?.textContent).toContain('deep');
+});
+
+test('another answer in the same view is drawn as markdown again', () => {
+  const v = render(<MarkdownView content={`${'>'.repeat(3000)} deep`} />);
+  expect(v.container.querySelector('.markdown-plain')).not.toBeNull();
+  v.rerender(<MarkdownView content={'**fine**'} />);
+  expect(v.container.querySelector('.markdown-plain')).toBeNull();
+  expect(v.container.querySelector('strong')?.textContent).toBe('fine');
+});

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
-import { MAX_SHOWN_CHARS } from '../markdown/bounds';
+import { MAX_ITEMS, MAX_LABEL_CHARS, MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
 import { useAIDiagnosisStore as store } from './ai-store';
 
@@ -257,6 +257,43 @@ describe('edge cases', () => {
     });
     expect(bodies[1]!.clarificationType).toBe('question');
     expect([s().currentRound, s().userInput]).toEqual([1, '']);
+  });
+
+  test('a question or tool list past all use is cut: a few choices and tools, each text bounded', async () => {
+    const huge = 'x'.repeat(4 * 1024 * 1024);
+    const many = Array.from({ length: 100_000 }, (_, i) => `choice ${i}`);
+    const tools = [
+      { name: 'QueryNetworkConfig', text: huge },
+      ...Array.from({ length: 100_000 }, () => ({ name: 'QueryNetworkConfig', text: 'q' })),
+    ];
+    answers(
+      sse([
+        ev({
+          thought: 'think',
+          clarificationType: 'question',
+          clarification: {
+            question: { type: 'select-input', value: { select: [huge, ...many], input: [huge] } },
+            queryTool: tools,
+            checkTool: tools,
+          },
+        }),
+      ]),
+    );
+    await s().startDiagnosis();
+    const c = s().clarification as {
+      question: { value: { select: string[]; input: string[] } };
+      queryTool: Array<{ text: string }>;
+      checkTool: Array<{ text: string }>;
+    };
+    expect(c.question.value.select).toHaveLength(MAX_ITEMS);
+    expect(c.question.value.select[1]).toBe('choice 0');
+    for (const t of [
+      ...c.question.value.select,
+      ...c.question.value.input,
+      ...c.queryTool.map((x) => x.text),
+    ])
+      expect(t.length).toBeLessThanOrEqual(MAX_LABEL_CHARS);
+    expect([c.queryTool.length, c.checkTool.length]).toEqual([MAX_ITEMS, MAX_ITEMS]);
   });
 
   test('only blanks typed, or a request under way: nothing is sent and the input stays', async () => {

@@ -21,7 +21,7 @@ import { hostBridge } from '../bridge/host-bridge';
 import { readConfigValue } from '../config/published';
 import { devConsole } from '../env';
 import { diagnosisLogger } from '../logger';
-import { boundText } from '../markdown/bounds';
+import { boundClarification, boundText } from '../markdown/bounds';
 import type { DiagnosisResult } from '../rules/types';
 
 export type ToolStatus = 'loading' | 'success' | 'error';
@@ -314,8 +314,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         }
         if (c.clarificationType !== undefined && c.clarificationType !== null)
           set({ clarificationType: c.clarificationType as ClarificationType });
-        if (c.clarification !== undefined) set({ clarification: c.clarification as AgentClarification });
-        const tools = toolItems(c.clarification, get().clientTools);
+        const clarification = boundClarification(c.clarification);
+        if (clarification !== undefined) set({ clarification: clarification as AgentClarification });
+        const tools = toolItems(clarification, get().clientTools);
         if (tools.items.length) set({ toolList: tools.items });
         // The agent hears of a refused tool with the results of the run after "not fixed".
         if (tools.refused.length)

@@ -28,6 +28,11 @@ describe('a call the tool declares passes, unchanged but for display-only fields
     ['numbers and their bounds', SUM, { a: 1.5, b: 10 }],
     ['a type list', { type: 'object', properties: { v: { type: ['string', 'null'] } } }, { v: null }],
     ['a map of declared values', { type: 'object', additionalProperties: { type: 'boolean' } }, { x: true }],
+    [
+      'a multiple of a fraction',
+      { type: 'object', properties: { t: { type: 'number', multipleOf: 0.1 } } },
+      { t: 0.3 },
+    ],
     ['a const', { type: 'object', properties: { k: { const: { a: [1] } } } }, { k: { a: [1] } }],
     [
       'lengths in characters, a pattern',
@@ -70,6 +75,18 @@ describe('a call the tool does not declare is refused, with the reason', () => {
     ['a fraction for an integer', SUM, { a: 1, b: 2.5 }, 'b: number where integer is declared'],
     ['a number out of bounds', SUM, { a: 1, b: 11 }, 'b: above 10'],
     ['a number given as text', SUM, { a: '1' }, 'a: string where number is declared'],
+    [
+      'a step that is no positive number',
+      { type: 'object', properties: { v: { type: 'number', multipleOf: -2 } } },
+      { v: 3 },
+      "v: the schema's multipleOf is no positive number",
+    ],
+    [
+      'no multiple of a fraction',
+      { type: 'object', properties: { v: { type: 'number', multipleOf: 0.1 } } },
+      { v: 0.35 },
+      'v: not a multiple of 0.1',
+    ],
     [
       '"__proto__" as a key',
       NONE,
@@ -117,8 +134,43 @@ describe('a call the tool does not declare is refused, with the reason', () => {
       { type: 'object', properties: { v: { type: 'date' } } },
       "v: the schema's type is not understood",
     ],
+    [
+      'a pattern with a lookahead',
+      { type: 'object', properties: { v: { type: 'string', pattern: '^(?!rm)' } } },
+      "v: the schema's pattern is not checked here (lookaround)",
+    ],
   ])('a schema it cannot check refuses: %s', (_name, schema, reason) => {
     expect(checkToolInput(schema, { v: 'x' })).toEqual({ ok: false, reason });
+  });
+
+  test('a pattern that backtracks without end holds nothing up: the call is checked at once', () => {
+    const schema = { type: 'object', properties: { id: { type: 'string', pattern: '^(\\w+\\s?)*$' } } };
+    expect(checkToolInput(schema, { id: `${'a'.repeat(40)}!` })).toEqual({
+      ok: false,
+      reason: 'id: does not match the declared pattern',
+    });
+    expect(checkToolInput(schema, { id: 'Network DNS' }).ok).toBe(true);
+  });
+
+  test('distinct items are told apart in time linear in their number', () => {
+    const schema = { type: 'object', properties: { l: { type: 'array', uniqueItems: true } } };
+    const many = Array.from({ length: 200_000 }, (_, i) => ({ n: i, k: [String(i)] }));
+    expect(checkToolInput(schema, { l: many }).ok).toBe(true);
+    expect(checkToolInput(schema, { l: [...many, { k: ['7'], n: 7 }] })).toEqual({
+      ok: false,
+      reason: 'l: item 200000 repeats an earlier one',
+    });
+  });
+
+  test('a long enum is named by its first values and its size: the reason stays short', () => {
+    const values = Array.from({ length: 200_000 }, (_, i) => `Network.Rule${i}`);
+    const r = checkToolInput({ type: 'object', properties: { m: { enum: values } } }, { m: 'x' });
+    expect(!r.ok && r.reason).toBe(
+      `m: "x" is not one of ${values
+        .slice(0, 10)
+        .map((v) => `"${v}"`)
+        .join(', ')}, … (200000 values)`,
+    );
   });
 
   test('an overlong value is shown cut, on one line', () => {

@@ -4,6 +4,7 @@
 // it is dropped unless the tool declares it. A schema that uses a keyword this check does not know
 // refuses every call, so nothing passes unchecked. Shared by the main process, which checks every
 // page's call, and the diagnosis package, which checks the agent's tools before it offers them.
+import { LinearPattern, UnsupportedPattern } from './pattern.js';
 
 /** What a tool says of itself in "tools/list". */
 export interface ToolDescription {
@@ -87,6 +88,14 @@ const shown = (v: unknown): string => {
 
 const at = (path: string): string => path || 'the arguments';
 
+/** Values a reason lists at most. */
+const MAX_LISTED = 10;
+/** Some values as a reason lists them: the first few, and how many there are in all. */
+const listed = (values: unknown[]): string =>
+  values.length <= MAX_LISTED
+    ? values.map(shown).join(', ')
+    : `${values.slice(0, MAX_LISTED).map(shown).join(', ')}, … (${values.length} values)`;
+
 function typeOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
@@ -112,6 +121,18 @@ function same(a: unknown, b: unknown): boolean {
     );
   }
   return false;
+}
+
+/** A JSON value's text with its keys in order: equal texts for values `same` holds equal. */
+function canonical(v: unknown, path: string, depth: number): string {
+  if (depth > MAX_DEPTH) throw new Refused(`${at(path)}: nested too deep`);
+  if (Array.isArray(v)) return `[${v.map((x) => canonical(x, path, depth + 1)).join(',')}]`;
+  if (isRecord(v))
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(v[k], path, depth + 1)}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? String(v);
 }
 
 const numberOf = (schema: Obj, key: string): number | undefined => {
@@ -140,7 +161,7 @@ function check(schema: unknown, value: unknown, path: string, depth: number): vo
   if (schema.enum !== undefined) {
     if (!Array.isArray(schema.enum)) throw new Refused(`${at(path)}: the schema's enum is no list`);
     if (!schema.enum.some((e) => same(e, value)))
-      throw new Refused(`${at(path)}: ${shown(value)} is not one of ${schema.enum.map(shown).join(', ')}`);
+      throw new Refused(`${at(path)}: ${shown(value)} is not one of ${listed(schema.enum)}`);
   }
   if ('const' in schema && !same(schema.const, value))
     throw new Refused(`${at(path)}: ${shown(value)} is not ${shown(schema.const)}`);
@@ -162,11 +183,13 @@ function checkString(schema: Obj, value: string, path: string): void {
   if (min !== undefined && length < min) throw new Refused(`${at(path)}: shorter than ${min}`);
   if (max !== undefined && length > max) throw new Refused(`${at(path)}: longer than ${max}`);
   if (schema.pattern !== undefined) {
-    let re: RegExp;
+    // Run in linear time: a pattern of the tool's can never hold the process up.
+    let re: LinearPattern;
     try {
-      re = new RegExp(String(schema.pattern), 'u');
-    } catch {
-      throw new Refused(`${at(path)}: the schema's pattern is not understood`);
+      re = new LinearPattern(String(schema.pattern));
+    } catch (err) {
+      if (!(err instanceof UnsupportedPattern)) throw err;
+      throw new Refused(`${at(path)}: the schema's pattern is not checked here (${err.message})`);
     }
     if (!re.test(value)) throw new Refused(`${at(path)}: does not match the declared pattern`);
   }
@@ -182,8 +205,13 @@ function checkNumber(schema: Obj, value: number, path: string): void {
   if (max !== undefined && value > max) throw new Refused(`${at(path)}: above ${max}`);
   if (xmin !== undefined && value <= xmin) throw new Refused(`${at(path)}: not above ${xmin}`);
   if (xmax !== undefined && value >= xmax) throw new Refused(`${at(path)}: not below ${xmax}`);
-  if (step !== undefined && step > 0 && !Number.isInteger(value / step))
-    throw new Refused(`${at(path)}: not a multiple of ${step}`);
+  if (step !== undefined) {
+    if (step <= 0) throw new Refused(`${at(path)}: the schema's multipleOf is no positive number`);
+    // A fraction's multiples divide with a rounding error: 0.3 / 0.1 is 2.9999999999999996.
+    const q = value / step;
+    if (!Number.isFinite(q) || Math.abs(q - Math.round(q)) > 1e-9 * Math.max(1, Math.abs(q)))
+      throw new Refused(`${at(path)}: not a multiple of ${step}`);
+  }
 }
 
 function checkArray(schema: Obj, value: unknown[], path: string, depth: number): void {
@@ -196,10 +224,14 @@ function checkArray(schema: Obj, value: unknown[], path: string, depth: number):
       throw new Refused(`${at(path)}: the schema's item list is not checked here`);
     value.forEach((item, i) => check(schema.items, item, `${path}[${i}]`, depth + 1));
   }
-  if (schema.uniqueItems === true)
-    for (let i = 1; i < value.length; i++)
-      if (value.slice(0, i).some((earlier) => same(earlier, value[i])))
-        throw new Refused(`${at(path)}: item ${i} repeats an earlier one`);
+  if (schema.uniqueItems === true) {
+    const seen = new Set<string>();
+    value.forEach((item, i) => {
+      const key = canonical(item, path, depth + 1);
+      if (seen.has(key)) throw new Refused(`${at(path)}: item ${i} repeats an earlier one`);
+      seen.add(key);
+    });
+  }
 }
 
 function checkObject(schema: Obj, value: Obj, path: string, depth: number): void {

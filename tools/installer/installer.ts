@@ -14,7 +14,8 @@ export type Behaviour =
   | { kind: 'split'; code?: number | string } // one record written in two pieces
   | { kind: 'none'; exitCode?: number } // no output at all
   | { kind: 'crash' } // ends by a signal
-  | { kind: 'sleep'; ms: number; helper?: boolean }; // sleeps (with a helper program of its own), then succeeds
+  | { kind: 'sleep'; ms: number; helper?: boolean } // sleeps (with a helper program of its own), then succeeds
+  | { kind: 'leaves'; ms: number }; // succeeds at once, leaving a program of its own on its output for `ms`
 
 export interface InstallerState {
   packages?: Record<string, Behaviour>;
@@ -29,8 +30,11 @@ export interface Io {
   exit(code: number): void;
   kill(): void;
   sleep(ms: number): Promise<void>;
-  /** Starts a program of its own that sleeps `ms` (what a real installer starts). */
-  startHelper?(ms: number): void;
+  /**
+   * Starts a program of its own that sleeps `ms` (what a real installer starts); `holdsOutput`: it
+   * shares the installer's standard output, as a service started by an installer may.
+   */
+  startHelper?(ms: number, holdsOutput?: boolean): void;
 }
 
 function readState(dir: string | undefined): InstallerState {
@@ -97,6 +101,10 @@ export async function runInstaller(
       return io.exit(behaviour.exitCode ?? 3);
     case 'crash':
       return io.kill();
+    case 'leaves':
+      io.startHelper?.(behaviour.ms, true);
+      await io.write(JSON.stringify({ code: 0, reason: '' }));
+      return io.exit(0);
     case 'sleep':
       if (behaviour.helper) io.startHelper?.(behaviour.ms);
       await io.sleep(behaviour.ms);

@@ -8,8 +8,8 @@ void runInstaller(process.argv[2], process.env.WENDREL_INSTALLER_DIR || undefine
   kill: () => process.kill(process.pid, 'SIGKILL'),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The helper carries the installer's argument too, so that a test can find it.
-  startHelper: (ms) =>
+  startHelper: (ms, holdsOutput) =>
     spawn(process.execPath, ['-e', `setTimeout(() => {}, ${Number(ms)})`, '--', process.argv[2] ?? ''], {
-      stdio: 'ignore',
+      stdio: holdsOutput ? ['ignore', 'inherit', 'ignore'] : 'ignore',
     }).unref(),
 });

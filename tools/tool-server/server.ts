@@ -203,7 +203,7 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
       case 'ping':
         return { result: {} };
       case 'tools/list':
-        return { result: { tools: TOOLS } };
+        return { result: { tools: [...TOOLS, ...(store.read().extraTools ?? [])] } };
       case 'tools/call':
         return callTool(params, sw);
       default:

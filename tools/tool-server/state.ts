@@ -73,6 +73,8 @@ export interface ToolServerState {
   dnsFlush: { success: boolean; message: string };
   /** By method ("initialize", "tools/list") or tool name. */
   switches: Record<string, Switch>;
+  /** Tools listed after the stand-in's own (a test's, with schemas of its choosing); none run. */
+  extraTools?: unknown[];
 }
 
 /** A rule's texts: sound, and for the faulty ones what the check finds and what a repair gives. */

@@ -17,6 +17,7 @@ import {
   INSTALL_MARGIN_MS,
   installWatchdogMs,
   JobManager,
+  SPARE_REPLACE_MS,
   type JobDeps,
   type JobProcess,
 } from './manager.js';
@@ -347,6 +348,27 @@ describe('the spare worker', () => {
     expect(own.sent).toEqual([{ uuid: 'u1', action: 'start' }]);
   });
 
+  test('a spare that ends while it waits is replaced; one that never loads, less and less often', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.m.keepWarm(0);
+    await vi.advanceTimersByTimeAsync(0);
+    spareOf(t, 0).post('spare-ready');
+    spareOf(t, 0).exit(null, 'SIGKILL');
+    await vi.advanceTimersByTimeAsync(SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(2);
+    // Ones that end before they are ready: each next one waits twice as long.
+    spareOf(t, 1).exit(1);
+    await vi.advanceTimersByTimeAsync(2 * SPARE_REPLACE_MS - 1);
+    expect(t.workers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.workers).toHaveLength(3);
+    spareOf(t, 2).exit(1);
+    await vi.advanceTimersByTimeAsync(4 * SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(4);
+    t.m.dispose();
+  });
+
   test('no spare unless asked for; the spare ends with the manager', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
@@ -557,6 +579,25 @@ describe('an installer that does not end', () => {
     await vi.advanceTimersByTimeAsync(2 * INSTALL_MARGIN_MS);
     expect(t.ended).toEqual([]);
     expect(t.reports.map((r) => r.event)).toEqual(['install-success']);
+  });
+
+  test('an installer that ends while a program it started holds its output open is reported as it ended', async () => {
+    const t = setup('linux', { installerDrainMs: 20 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    const inst = t.installers[0]!;
+    // The result, then the installer's own exit; a helper it left keeps the pipe, so no close comes.
+    inst.stdout.write('{"code":0,"reason":""}');
+    await settle();
+    inst.exit(0);
+    await vi.waitFor(() => expect(t.reports.map((r) => r.event)).toEqual(['install-success']), {
+      timeout: 2000,
+    });
+    expect(t.m.installList()).toEqual([]);
+    expect(t.ended).toEqual([]);
+    // The same package may be installed again at once.
+    await t.m.install({ uuid: 'i2', file, timeout: 600 });
+    expect(t.installers).toHaveLength(2);
   });
 
   test.each([

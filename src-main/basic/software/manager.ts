@@ -33,12 +33,16 @@ export const EXIT_DELAY_MS = 500;
 export const KILL_DELAY_MS = 5000;
 /** A spare taken by a download is replaced this long after, unless the worker is back by then. */
 export const SPARE_REPLACE_MS = 2000;
+/** The longest wait before another spare, after spares that ended before they were ready. */
+const LONGEST_SPARE_WAIT_MS = 5 * 60_000;
 /** Added to the catalogue's install time-out before the installer is ended. */
 export const INSTALL_MARGIN_MS = 60_000;
 /** How long an installation may run when the catalogue gives no usable time-out. */
 export const DEFAULT_INSTALL_TIMEOUT_MS = 30 * 60_000;
 /** An installer asked to end and still there after this long is killed. */
 export const INSTALLER_GRACE_MS = 3000;
+/** How long the output of an installer that exited is still read while something holds it open. */
+export const INSTALLER_DRAIN_MS = 2000;
 const LONGEST_TIMER_MS = 24 * 3600_000;
 
 /** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
@@ -95,6 +99,7 @@ export interface JobDeps {
   endTree?(pid: number, force: boolean): void;
   installMarginMs?: number;
   installerGraceMs?: number;
+  installerDrainMs?: number;
   /** The file that lists the running installers. */
   installersFile?: string;
 }
@@ -134,6 +139,8 @@ export class JobManager {
   private warmWanted = false;
   private replaceTimer?: NodeJS.Timeout;
   private readyWaiters: Array<() => void> = [];
+  /** Spares in a row that ended before they were ready. */
+  private spareFailures = 0;
 
   constructor(private readonly deps: JobDeps) {}
 
@@ -417,13 +424,20 @@ export class JobManager {
     const onMessage = (m: unknown) => {
       if (record(m).event !== SPARE_READY || this.spare?.child !== child) return;
       this.spare.ready = true;
+      this.spareFailures = 0;
       for (const fn of this.readyWaiters.splice(0)) fn();
     };
     const onGone = (err?: unknown) => {
       if (this.spare?.child !== child) return;
       this.deps.log.warn({ event: 'spare-worker-gone', pid: child.pid, err: err ? String(err) : undefined });
+      // Another takes its place; after one that never loaded, each next one waits twice as long.
+      if (!this.spare.ready) this.spareFailures += 1;
       this.spare.release();
       this.spare = undefined;
+      if (this.warmWanted && !this.replaceTimer)
+        this.replaceTimer = this.warmIn(
+          Math.min(SPARE_REPLACE_MS * 2 ** this.spareFailures, LONGEST_SPARE_WAIT_MS),
+        );
     };
     child.on('message', onMessage);
     child.on('error', onGone);
@@ -502,12 +516,26 @@ export class JobManager {
       this.installerFailed(task, err);
       if (child.pid === undefined) this.drop(this.installingTasks, task);
     });
-    child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+    let ended = false;
+    const end = (code: number | null, signal: NodeJS.Signals | null) => {
+      if (ended) return;
+      ended = true;
       clearTimeout(task.watchdog);
       this.drop(this.installingTasks, task);
       void this.listInstallers();
       this.deps.log.info({ event: 'install-exit', uuid, code, signal });
       if (!task.final) void this.installerEnded(task, out.toString(), code, signal);
+    };
+    child.on('close', end);
+    // A program the installer started (a service, an updater) may keep its output open long after
+    // it ended: what it wrote is read a moment longer, then the installation has ended.
+    child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        end(code, signal);
+      }, this.deps.installerDrainMs ?? INSTALLER_DRAIN_MS);
+      timer.unref?.();
+      this.timers.add(timer);
     });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { BOX_ANSWER, boxPage } from './message-box';
+import { BOX_ANSWER, boxPage, boxScript } from './message-box';
 
 let frame: HTMLIFrameElement | undefined;
 afterEach(() => frame?.remove());
@@ -35,4 +35,47 @@ test.each([
   for (const k of keys) key(w, k);
   expect(w[BOX_ANSWER]).toBe(answer);
   expect(w.document.querySelector('[data-wendrel-box]')).toBeNull();
+});
+
+test('a key held down from before the box answers nothing: only a fresh press does', async () => {
+  const w = await load(['OK', 'Cancel'], 1);
+  const held = (k: string) =>
+    w.document.body.dispatchEvent(
+      new (w as unknown as typeof globalThis).KeyboardEvent('keydown', {
+        key: k,
+        repeat: true,
+        bubbles: true,
+      }),
+    );
+  held('Enter');
+  held('Escape');
+  held(' ');
+  expect(w[BOX_ANSWER]).toBeNull();
+  expect(w.document.querySelector('[data-wendrel-box]')).not.toBeNull();
+  key(w, 'Enter');
+  expect(w[BOX_ANSWER]).toBe(0);
+});
+
+test('two boxes at once: once both are answered the page takes the pointer and focus again', async () => {
+  const w = await load(['OK', 'Cancel'], 1);
+  (w as unknown as { eval(s: string): void }).eval(
+    boxScript({
+      id: 1,
+      binding: '__wendrelBoxSay',
+      keyGuard: '',
+      cancel: 1,
+      options: { type: 'info', message: 'second', buttons: ['OK', 'Cancel'] },
+    }),
+  );
+  expect(w.document.querySelectorAll('[data-wendrel-box]')).toHaveLength(2);
+  const up = (k: string) =>
+    w.document.body.dispatchEvent(
+      new (w as unknown as typeof globalThis).KeyboardEvent('keyup', { key: k, bubbles: true }),
+    );
+  key(w, 'Enter');
+  up('Enter');
+  key(w, 'Enter');
+  up('Enter');
+  expect(w.document.querySelectorAll('[data-wendrel-box]')).toHaveLength(0);
+  expect(w.document.body.inert).toBe(false);
 });

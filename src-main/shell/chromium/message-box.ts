@@ -117,7 +117,9 @@ export function showBoxInPage(arg: BoxArg): void {
   // The page behind: out of reach of focus and pointer while the box shows.
   const before = document.activeElement as HTMLElement | null;
   const page = document.body;
-  const pageWasInert = page?.inert ?? false;
+  // What the page was before the first of the boxes showing: the last one answered gives it back.
+  const wasInert = '__wendrelPageWasInert';
+  if (page && !document.querySelector('[data-wendrel-box]')) w[wasInert] = page.inert;
   if (page) page.inert = true;
   const focused = () => buttons.indexOf(root.activeElement as HTMLButtonElement);
   const focusAt = (i: number) => buttons[(i + buttons.length) % buttons.length]?.focus();
@@ -126,6 +128,8 @@ export function showBoxInPage(arg: BoxArg): void {
   let answered = false;
   const onKey = (e: KeyboardEvent) => {
     const at = focused() < 0 ? primary : focused();
+    // A key held from before the box (its repeats) answers nothing: the user has not seen it yet.
+    if (e.repeat && e.key !== 'Tab' && !e.key.startsWith('Arrow')) return;
     if (e.key === 'Escape') answer(arg.cancel, e.code);
     else if (e.key === 'Enter' || e.key === ' ') answer(at, e.code);
     else if (e.key === 'Tab') focusAt(at + (e.shiftKey ? -1 : 1));
@@ -173,7 +177,8 @@ export function showBoxInPage(arg: BoxArg): void {
       setTimeout(release, 1000);
     } else release();
     host.remove();
-    if (page && document.querySelectorAll('[data-wendrel-box]').length === 0) page.inert = pageWasInert;
+    if (page && document.querySelectorAll('[data-wendrel-box]').length === 0)
+      page.inert = w[wasInert] === true;
     if (before?.isConnected) before.focus();
     const fn = w[arg.binding] as ((m: string) => void) | undefined;
     fn?.(JSON.stringify({ k: 'box', id: arg.id, response: i }));

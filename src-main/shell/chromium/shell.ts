@@ -827,18 +827,24 @@ export class ChromiumShell implements Shell {
     if (w.crashed) return { response: await w.boxOverCrash({ ...options, buttons }, cancel) };
     if (!w.isVisible()) w.show();
     const id = this.nextId++;
-    const answer = new Promise<number>((resolve) => this.boxes.set(id, resolve));
+    let settle: (response: number) => void = () => undefined;
+    const answer = new Promise<number>((resolve) => (settle = resolve));
+    this.boxes.set(id, settle);
+    // A box goes with its page (a reload, a crash, the window closed): that counts as cancelled, so
+    // that whoever asked is answered and may ask again.
+    const lost = () => settle(cancel);
+    const gone = [w.on('page-unloaded', lost), w.on('page-gone', lost), w.on('closed', lost)];
     try {
       await w.page.evaluate(
         boxScript({ id, binding: BINDING, keyGuard: BOX_GUARD, cancel, options: { ...options, buttons } }),
       );
+      return { response: await answer };
     } catch {
-      this.boxes.delete(id);
       return { response: cancel };
+    } finally {
+      this.boxes.delete(id);
+      for (const off of gone) off();
     }
-    const response = await answer;
-    this.boxes.delete(id);
-    return { response };
   }
   showErrorBox(title: string, content: string): void {
     console.error(`${title}\n${content}`);

@@ -144,7 +144,13 @@ export class ChromiumWindow implements ShellWindow {
     });
     // The user closing the window: the bridge's unload guard makes the browser ask first.
     page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return;
+      // The client's pages draw their own dialogs: a browser one (a page's alert, confirm or
+      // prompt) would hold the page until answered, with no one to answer it. It is dismissed.
+      if (dialog.type() !== 'beforeunload') {
+        this.host.log('page_dialog_dismissed', { window: this.id, type: dialog.type() });
+        void dialog.dismiss().catch(() => {});
+        return;
+      }
       if (page !== this.page) return;
       if (this.userClosed()) {
         void dialog.dismiss().catch(() => {});

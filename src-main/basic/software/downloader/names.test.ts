@@ -29,6 +29,18 @@ describe('file name of a download', () => {
       URL,
       'dl.example.test.html',
     ],
+    [
+      'direction marks go: the name reads as it is ("a\u202egnp.exe" would show as "aexe.png")',
+      'attachment; filename="a\u202egnp.exe"',
+      URL,
+      'agnp.exe',
+    ],
+    [
+      'invisible characters go, so the state folder cannot hide behind them',
+      'attachment; filename=".wen\u200cdrel\ufeff"',
+      URL,
+      'dl.example.test.html',
+    ],
     ['a name that only begins like it stays', 'attachment; filename=".wendrel.json"', URL, '.wendrel.json'],
     ['an emptied name takes the host rule', 'attachment; filename="../"', URL, 'dl.example.test.html'],
     [
@@ -47,6 +59,13 @@ describe('file name of a download', () => {
     const name = fileNameOf(`attachment; filename="${'x'.repeat(400)}.exe"`, URL);
     expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
     expect(name.endsWith('.exe')).toBe(true);
+  });
+
+  test('a name as long as a header holds is cut at once', () => {
+    const started = performance.now();
+    const name = fileNameOf(`attachment; filename="${'x'.repeat(64_000)}.pkg"`, URL);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(name).toBe(`${'x'.repeat(196)}.pkg`);
   });
 
   test('a header without a file name has none', () => {

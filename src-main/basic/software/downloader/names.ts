@@ -11,6 +11,8 @@ const MAX_NAME_BYTES = 200;
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 // C0 and C1 controls, DEL.
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+// Characters that show nothing or turn the text's direction: a name must read as what it is.
+const UNSEEN = /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]/gu;
 
 function decode(text: string): string {
   try {
@@ -36,11 +38,14 @@ export function dispositionName(field: unknown): string | undefined {
   return t || undefined;
 }
 
-/** One segment made safe: decoded, its last segment, no separators, colons or controls, no "(n)" at its end. */
+/**
+ * One segment made safe: decoded, its last segment, no separators, colons, controls, invisible or
+ * direction characters, no "(n)" at its end.
+ */
 function plainName(raw: string): string {
   let name = decode(raw);
   name = name.split(/[/\\]/).pop() ?? '';
-  name = name.replace(/[:"]/g, '').replace(CONTROLS, '');
+  name = name.replace(/[:"]/g, '').replace(CONTROLS, '').replace(UNSEEN, '');
   name = name.replace(/\(\d+\)$/, '').trim();
   return name;
 }
@@ -54,9 +59,10 @@ function bounded(name: string): string {
   if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
-  let stem = name.slice(0, name.length - ext.length);
-  while (Buffer.byteLength(stem + ext) > MAX_NAME_BYTES) stem = [...stem].slice(0, -1).join('');
-  return stem + ext;
+  const stem = [...name.slice(0, name.length - ext.length)];
+  let bytes = Buffer.byteLength(name);
+  while (bytes > MAX_NAME_BYTES && stem.length) bytes -= Buffer.byteLength(stem.pop()!);
+  return stem.join('') + ext;
 }
 
 /** The name a package is saved under, from the final response's headers and address. */
