@@ -147,9 +147,11 @@ test('a sign-out at the service while the link is down ends the session once the
   expect(await control.connections()).toBe(0);
   await new Promise((r) => setTimeout(r, 3000));
   expect(await page.$('.app-nav .nav-item')).not.toBeNull();
+  // The first answer to the page's question is lost on the way.
+  await control.drop(10015, 1);
   await control.listen(true);
-  // The page asks the sign-in state after the reconnect and takes the answer as the notice it missed:
-  // the alert, whose OK relaunches the client onto the sign-in screen.
+  // The page asks the sign-in state after the reconnect, again while it has no answer, and takes the
+  // answer as the notice it missed: the alert, whose OK relaunches the client onto the sign-in screen.
   const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
   expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
   // The service named no reason: the alert says what happened all the same.

@@ -4,7 +4,7 @@ import type { NativeRequest } from '../../src-shared/native/index';
 import { NativeClient } from '../services/wendrel-client/client';
 import { FakeLink, type Reply } from '../services/wendrel-client/fake-link';
 import type { WakeupInput, WakeupLink } from '../services/url/index';
-import { BootHandshake, type BootDeps } from './boot-handshake';
+import { BootHandshake, POLL_INTERVAL_MS, type BootDeps } from './boot-handshake';
 
 interface Companion {
   signedIn: boolean;
@@ -232,6 +232,43 @@ describe('boot handshake', () => {
       await tick(0);
       expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
       expect(count(10036)).toBe(0);
+    });
+
+    test('a sign-in question after the reconnect that gets no answer is asked again until one comes', async () => {
+      await signedInFrame();
+      link.connection(false);
+      companion.signedIn = false;
+      let unanswered = 2;
+      link.respond((r) => (r.type === 10014 && unanswered-- > 0 ? undefined : reply(r)));
+      link.connection(true);
+      await tick(0);
+      expect(count(10014)).toBe(1);
+      await tick(POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(2);
+      expect(calls).not.toContain('missedSignOut');
+      await tick(POLL_INTERVAL_MS);
+      expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
+      // Answered: asked no more.
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(3);
+    });
+
+    test('the question asked again stops while the link is down and starts over when it is back', async () => {
+      await signedInFrame();
+      link.respond((r) => (r.type === 10014 ? undefined : reply(r)));
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      link.connection(false);
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(1);
+      link.respond(reply);
+      link.connection(true);
+      await tick(0);
+      expect(count(10014)).toBe(2);
+      expect(count(10036)).toBe(1);
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(2);
     });
 
     test('signed in while the link was down: the login screen moves into the frame', async () => {

@@ -88,6 +88,8 @@ export class BootHandshake {
   private linkWasUp = false;
   private linkUp = false;
   private signInCheck: Subscription | undefined;
+  /** Asks the sign-in state again while the question after a reconnect has no answer. */
+  private signInAsk: ReturnType<typeof setInterval> | undefined;
   private homeTimer: Timer | undefined;
   private readonly removers: Array<() => void> = [];
 
@@ -152,7 +154,7 @@ export class BootHandshake {
     for (const r of this.removers.splice(0)) r();
     this.stopPoll(true);
     this.stopBootListeners();
-    this.signInCheck?.unsubscribe();
+    this.stopSignInCheck();
     clearTimeout(this.homeTimer);
   }
 
@@ -186,7 +188,16 @@ export class BootHandshake {
     const back = connected && !this.linkUp && this.linkWasUp;
     this.linkUp = connected;
     if (connected) this.linkWasUp = true;
+    // A question asked on a link that has gone is asked again once it is back.
+    if (!connected) this.stopSignInCheck();
     if (back) this.reask();
+  }
+
+  private stopSignInCheck(): void {
+    this.signInCheck?.unsubscribe();
+    this.signInCheck = undefined;
+    clearInterval(this.signInAsk);
+    this.signInAsk = undefined;
   }
 
   /**
@@ -200,10 +211,9 @@ export class BootHandshake {
     d.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus: false });
     // Before the boot is over the login poll asks by itself.
     if (!this.initialized) return;
-    this.signInCheck?.unsubscribe();
+    this.stopSignInCheck();
     this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
-      this.signInCheck?.unsubscribe();
-      this.signInCheck = undefined;
+      this.stopSignInCheck();
       if (value.isLoggedIn === true) {
         // The user data refreshes the identity, and moves a login screen into the frame.
         d.queryUserData().catch((error: unknown) =>
@@ -215,6 +225,8 @@ export class BootHandshake {
       }
     });
     d.send(M.REQUEST_LOGIN_STATUS);
+    // An answer lost on the way would leave a sign-out made meanwhile unknown: asked until one comes.
+    this.signInAsk = setInterval(() => d.send(M.REQUEST_LOGIN_STATUS), POLL_INTERVAL_MS);
   }
 
   // ---- the handshake ----
