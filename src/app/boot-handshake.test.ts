@@ -8,6 +8,8 @@ import { BootHandshake, POLL_INTERVAL_MS, type BootDeps } from './boot-handshake
 
 interface Companion {
   signedIn: boolean;
+  /** The user signed in. */
+  workId: string;
   /** Answer 10036 at all. */
   answersUserData: boolean;
 }
@@ -29,7 +31,9 @@ function reply(request: NativeRequest): Reply | undefined {
   if (request.type === 10036 && companion.answersUserData)
     return {
       type: 10037,
-      value: companion.signedIn ? { workId: 'W1', accessToken: 'tok', tavk: 'd' } : { accessToken: '' },
+      value: companion.signedIn
+        ? { workId: companion.workId, accessToken: 'tok', tavk: 'd' }
+        : { accessToken: '' },
     };
   return undefined;
 }
@@ -83,7 +87,7 @@ beforeEach(() => {
   link = new FakeLink().respond(reply);
   client = new NativeClient(() => 'https://auth.test', { spacingMs: 0 });
   client.connect(link);
-  companion = { signedIn: false, answersUserData: true };
+  companion = { signedIn: false, workId: 'W1', answersUserData: true };
   path = '/';
   calls = [];
   logs = [];
@@ -269,6 +273,24 @@ describe('boot handshake', () => {
       expect(count(10036)).toBe(1);
       await tick(10 * POLL_INTERVAL_MS);
       expect(count(10014)).toBe(2);
+    });
+
+    test("another user signed in while the link was down: the page takes the first one's sign-out", async () => {
+      await signedInFrame();
+      link.connection(false);
+      companion.workId = 'W2';
+      link.connection(true);
+      await tick(0);
+      expect(count(10036)).toBe(1);
+      expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
+      expect(logged('signed_in_as_another_user')).toBe(true);
+      // The same user again is no sign-out.
+      calls.length = 0;
+      companion.workId = 'W1';
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      expect(calls).not.toContain('missedSignOut');
     });
 
     test('signed in while the link was down: the login screen moves into the frame', async () => {

@@ -72,6 +72,11 @@ export interface BootDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+const workIdOf = (data: unknown): string => {
+  const w = (data as { workId?: unknown } | null)?.workId;
+  return typeof w === 'string' ? w : '';
+};
+
 export class BootHandshake {
   initialized = false;
   /** A login wake-up that came before the boot was over. */
@@ -88,6 +93,8 @@ export class BootHandshake {
   private linkWasUp = false;
   private linkUp = false;
   private signInCheck: Subscription | undefined;
+  /** The work number of the user data that moved the page into the frame. */
+  private signedInAs = '';
   /** Asks the sign-in state again while the question after a reconnect has no answer. */
   private signInAsk: ReturnType<typeof setInterval> | undefined;
   private homeTimer: Timer | undefined;
@@ -215,9 +222,16 @@ export class BootHandshake {
     this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
       this.stopSignInCheck();
       if (value.isLoggedIn === true) {
-        // The user data refreshes the identity, and moves a login screen into the frame.
-        d.queryUserData().catch((error: unknown) =>
-          d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
+        // The user data refreshes the identity, and moves a login screen into the frame. Another
+        // user's means the one the frame shows was signed out meanwhile.
+        d.queryUserData().then(
+          (data) => {
+            const workId = workIdOf(data);
+            if (!this.signedInAs || !workId || workId === this.signedInAs) return;
+            d.log.info({ event: 'signed_in_as_another_user' });
+            if (d.currentPath().startsWith('/pages')) d.missedSignOut();
+          },
+          (error: unknown) => d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
         );
       } else if (d.currentPath().startsWith('/pages')) {
         d.log.info({ event: 'signed_out_while_link_down' });
@@ -308,6 +322,7 @@ export class BootHandshake {
       if (!this.initialized) this.routeSignedOut();
       return;
     }
+    this.signedInAs = workIdOf(value);
     this.setInitialized();
     this.stopBootListeners();
     this.stopPoll(true);
