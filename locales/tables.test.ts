@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 657 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(657);
+  test('both legacy tables hold the same 658 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(658);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 
