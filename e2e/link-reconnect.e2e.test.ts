@@ -1,7 +1,7 @@
 // The native link closed under the real client on the stand-ins: a status that changes while the
-// link is down reaches the page once it is back (the page asks again), and a VPN connect whose
-// request went out on the connection that closed fails at once with the catalogue's text, and can
-// be tried again.
+// link is down reaches the page once it is back (the page asks again), a VPN connect whose request
+// went out on the connection that closed fails at once with the catalogue's text, and can be tried
+// again, and a sign-out (or another user's sign-in) made meanwhile ends the session.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -147,17 +147,58 @@ test('a sign-out at the service while the link is down ends the session once the
   expect(await control.connections()).toBe(0);
   await new Promise((r) => setTimeout(r, 3000));
   expect(await page.$('.app-nav .nav-item')).not.toBeNull();
+  // The first answer to the page's question is lost on the way.
+  await control.drop(10015, 1);
   await control.listen(true);
-  // The page asks the sign-in state after the reconnect and takes the answer as the notice it missed:
-  // the alert, whose OK relaunches the client onto the sign-in screen.
+  // The page asks the sign-in state after the reconnect, again while it has no answer, and takes the
+  // answer as the notice it missed: the alert, whose OK relaunches the client onto the sign-in screen.
   const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
   expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
   // The service named no reason: the alert says what happened all the same.
   expect(await alert.textContent()).toMatch(/This device has been signed out|本设备已退出登录/);
   const before = endpointOf(ctx.run)!;
   await page.click('.wendrel-confirm .qel-btn-primary');
-  const next = await attachRelaunched(ctx.run, before);
-  await next.waitForSelector('.login-wrp', { timeout: 30000 });
+  page = await attachRelaunched(ctx.run, before);
+  await page.waitForSelector('.login-wrp', { timeout: 30000 });
   // The form is drawn at once; the handshake then routes it to the sign-in route.
-  await next.waitForFunction(() => location.hash === '#/login', null, { timeout: 15000 });
+  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 15000 });
+});
+
+test("another user signed in while the link is down: the first one's session ends; the relaunch shows only the second one", async () => {
+  // On the sign-in screen the test before relaunched onto.
+  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await page.evaluate(() => {
+    location.hash = '#/pages/home';
+  });
+  await waitFor(async () => (await page.textContent('.welcome-name'))?.includes('李'), 20000, 'the greeting');
+  // The storage the sign-out emptied holds no answer to the privacy notice.
+  await acceptPrivacyNotice(page);
+  await control.listen(false);
+  await control.closeSocket();
+  await control.setState({ signedIn: false });
+  await control.setState({
+    signedIn: true,
+    user: { workId: 'W10002', accessToken: 'tok-b', lastName: 'Tang' },
+  });
+  await control.listen(true);
+  const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
+  expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
+  const before = endpointOf(ctx.run)!;
+  await page.click('.wendrel-confirm .qel-btn-primary');
+  page = await attachRelaunched(ctx.run, before);
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await waitFor(
+    async () => (await page.textContent('.welcome-name'))?.includes('唐宁'),
+    20000,
+    'the greeting',
+  );
+  const shown = await page.evaluate(() => ({
+    text: document.body.innerText,
+    pictures: Array.from(document.images, (i) => i.src).join(' '),
+    stored: JSON.stringify({ ...localStorage, ...sessionStorage }),
+  }));
+  expect(shown.text).not.toContain('李');
+  expect(shown.pictures).not.toMatch(/\bW1\b/);
+  expect(shown.stored).not.toMatch(/\bW1\b|李/);
 });

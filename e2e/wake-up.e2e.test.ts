@@ -68,6 +68,8 @@ test("a wake-up link's secrets reach no route and no file of the client's folder
   await collect(page, ['open-url']);
   const code = 'c0de-e2e-7f3a9b';
   const secrets = [code, 'acc-e2e-51c2d8', 'pw-e2e-93be07'];
+  // The same under other spellings: a name encoded twice, an address holding a code, ";" pairs.
+  const hidden = ['c0de-e2e-2b81e4', 'c0de-e2e-c94d10', 'tkt-e2e-0a7f55'];
   // Signed in, the page frame takes wake-up links (and logs each).
   const control = await companionControl(ctx);
   await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
@@ -93,14 +95,25 @@ test("a wake-up link's secrets reach no route and no file of the client's folder
     'page',
   );
   // The page route holds what is left of the query, no secret.
-  await waitFor(
-    async () => ((await page.evaluate(() => location.hash)) === '#/pages/home?from=e2e' ? true : undefined),
-    10000,
-    'the home route',
+  const home = () =>
+    waitFor(
+      async () => ((await page.evaluate(() => location.hash)) === '#/pages/home?from=e2e' ? true : undefined),
+      10000,
+      'the home route',
+    );
+  await home();
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/vpn';
+  });
+  const address = encodeURIComponent(`https://sso.example/cb?code=${hidden[1]}`);
+  await hand(
+    `wendrel://page?to=home&from=e2e&%2563ode=${hidden[0]}&redirect=${address}&next=x;ticket=${hidden[2]}`,
+    'page',
   );
+  await home();
   // The page's records of the links are written, then the client ends and writes what it keeps.
   await waitFor(
-    () => filesOf(dir).some((f) => (readFileSync(f, 'utf8').match(/outter_wakeup/g) ?? []).length >= 2),
+    () => filesOf(dir).some((f) => (readFileSync(f, 'utf8').match(/outter_wakeup/g) ?? []).length >= 3),
     20000,
     'the page log',
   );
@@ -109,7 +122,7 @@ test("a wake-up link's secrets reach no route and no file of the client's folder
   expect(files.some((f) => f.startsWith(join(dir, 'ud')))).toBe(true);
   const holding = files.flatMap((f) => {
     const bytes = readFileSync(f);
-    return secrets
+    return [...secrets, ...hidden]
       .filter((v) => bytes.includes(v) || bytes.includes(Buffer.from(v, 'utf16le')))
       .map((v) => `${f}: ${v}`);
   });

@@ -205,4 +205,29 @@ describe.each([
     expect(await focused('{Tab}')).toBe('one');
     expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('two');
   });
+
+  test('Tab passes over the controls taken out of the Tab order (a row of code boxes with one stop)', async () => {
+    const { getByText, getByLabelText } = render(
+      <Layer name="dialog" v2={v2} mask>
+        <input aria-label="box 1" tabIndex={0} />
+        <input aria-label="box 2" tabIndex={-1} />
+        <button type="button" tabIndex={-1}>
+          hidden stop
+        </button>
+        <button type="button">clear</button>
+      </Layer>,
+    );
+    await settle();
+    getByLabelText('box 1').focus();
+    const focused = async (keys: string) => {
+      await userEvent.keyboard(keys);
+      return document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
+    };
+    expect(await focused('{Tab}')).toBe('clear');
+    expect(await focused('{Tab}')).toBe('box 1');
+    expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('clear');
+    // From a control out of the order, Tab goes to the first stop.
+    getByText('hidden stop').focus();
+    expect(await focused('{Tab}')).toBe('box 1');
+  });
 });

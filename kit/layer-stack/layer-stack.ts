@@ -53,6 +53,9 @@ interface Press {
 
 const PRESS_EVENTS = ['mousedown', 'touchend', 'click'] as const;
 
+/** Whether Tab stops at the element: not when the page took it out of the order (a negative tab index). */
+const isTabStop = (el: Element): boolean => !(Number.parseInt(el.getAttribute('tabindex') ?? '', 10) < 0);
+
 function createLayerStack() {
   /** Open layers, newest first. Bare entries (no handlers) only keep their place in the order. */
   const order: unknown[] = [];
@@ -141,7 +144,11 @@ function createLayerStack() {
     h.onEscape(event);
   }
 
-  /** Tab and Shift+Tab cycle through the newest modal layer; focus outside it is brought back in. */
+  /**
+   * Tab and Shift+Tab cycle through the Tab stops of the newest modal layer: its focus list without
+   * the controls taken out of the Tab order (a negative tab index, as the code boxes after the next
+   * one have). Focus outside them is brought to the first (the last with Shift).
+   */
   function handleTab(event: KeyboardEvent) {
     if (event.defaultPrevented) return;
     const owner = order.find((candidate) => handlersOf(candidate)?.modal());
@@ -149,13 +156,13 @@ function createLayerStack() {
     if (!content) return;
     const active = document.activeElement;
     if (active && insideNested(owner, active)) return;
-    const list = focus.getFocusNodeList(content) as HTMLElement[];
-    if (active && list.includes(active as HTMLElement)) {
-      focus.limitTabRange(content, event);
-      return;
-    }
+    const stops = (focus.getFocusNodeList(content) as HTMLElement[]).filter(isTabStop);
     event.preventDefault();
-    if (list.length) list[event.shiftKey ? list.length - 1 : 0].focus();
+    if (!stops.length) return;
+    const at = active ? stops.indexOf(active as HTMLElement) : -1;
+    const step = event.shiftKey ? -1 : 1;
+    const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length;
+    stops[next]!.focus();
   }
 
   function onKeyDown(event: KeyboardEvent, capture: boolean) {

@@ -384,7 +384,10 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
         this._hasFocused = true;
       }, 100);
     } else if (!this.state.visible && this._hasFocused) {
-      focus.backLastFocusNode();
+      // Back to where it came from, unless it has gone on meanwhile (into a dialog an item opened).
+      const active = document.activeElement;
+      const node = this.getContentNode();
+      if (!active || active === document.body || node?.contains(active)) focus.backLastFocusNode();
       this._hasFocused = false;
     }
   }

@@ -552,6 +552,7 @@ export const legacy = (v: TextValues): Table => ({
   'settings.LaunchBox.key': 'Shortcut',
   'settings.dialNumber': 'Dial',
   'settings.enterHotkeyTips': 'Press the shortcut keys',
+  'settings.clearHotkey': 'Clear the shortcut',
   'settings.atLeastTwoKeysError': 'Shortcuts need to include at least 2 keys',
   'settings.keysInvalidError': 'Shortcuts can only be Ctrl/Alt/Shift+numbers/letters',
   'settings.duplicateKeysError': 'Shortcut already exists, please re-enter',

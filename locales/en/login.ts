@@ -6,6 +6,8 @@ const brand = (words: string) => `<span class="color-brand">${words}</span>`;
 
 export const login = (v: TextValues): Table => ({
   'login.title': 'Log In',
+  'login.switch.password': 'Log in with a password',
+  'login.switch.qrcode': 'Log in with a QR code',
   'login.usernameTips': 'Please enter your domain account',
   'login.passwordTips': 'Please enter your password',
   'login.nametips0': 'What is a domain account?',

@@ -526,6 +526,7 @@ export const legacy = (v: TextValues): Table => ({
   'settings.LaunchBox.key': '唤起快捷键',
   'settings.dialNumber': '拨号',
   'settings.enterHotkeyTips': '请按下快捷键',
+  'settings.clearHotkey': '清除快捷键',
   'settings.atLeastTwoKeysError': '快捷键至少为2个键',
   'settings.keysInvalidError': '快捷键只能为Ctrl/Alt/Shift+数字/字母',
   'settings.duplicateKeysError': '快捷键重复，请重新输入',

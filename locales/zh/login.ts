@@ -6,6 +6,8 @@ const brand = (words: string) => `<span class="color-brand">${words}</span>`;
 
 export const login = (v: TextValues): Table => ({
   'login.title': '登录',
+  'login.switch.password': '密码登录',
+  'login.switch.qrcode': '扫码登录',
   'login.usernameTips': '请输入域账号',
   'login.passwordTips': '请输入密码',
   'login.nametips0': '什么是域账号？',

@@ -84,3 +84,16 @@ describe('credential parameters of a reported page address', () => {
     expect(performance.now() - started).toBeLessThan(200);
   });
 });
+
+describe('a query of ";" separated pairs', () => {
+  test.each([
+    ['https://h/p?a=1;code=C;x=2', 'https://h/p?a=1;code=[redacted];x=2'],
+    [
+      'https://h/#/pages/home?from=x%3Bcode%3DC%3BaccessToken%3DA',
+      'https://h/#/pages/home?from=x%3Bcode%3D%5Bredacted%5D%3BaccessToken%3D%5Bredacted%5D',
+    ],
+  ])('%s', (address, masked) => {
+    expect(maskAddressCredentials(address)).toBe(masked);
+    expect(maskAddressCredentials(masked)).toBe(masked);
+  });
+});

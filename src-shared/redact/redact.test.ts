@@ -327,3 +327,69 @@ describe('the credential parameters of a link', () => {
     expect(query.code).toBe('c1');
   });
 });
+
+describe("a link's credentials under other spellings", () => {
+  const S = 'zq7-S3cr3t';
+  const LINKS = [
+    ['a name encoded once', `wendrel://page?to=home&%63ode=${S}`],
+    ['a name encoded twice', `wendrel://page?to=home&%2563ode=${S}`],
+    ['a name with blanks', `wendrel://page?to=home&code%20=${S}&+accessToken=${S}`],
+    ['a list name', `wendrel://page?to=home&code[]=${S}`],
+    ['a nested name', `wendrel://page?to=home&a[code]=${S}&b%5BaccessToken%5D=${S}`],
+    ['an address in a value', `wendrel://page?to=home&redirect=https://x.example/cb?code=${S}&y=1`],
+    [
+      'an address encoded twice in a value',
+      `wendrel://page?to=home&url=${encodeURIComponent(encodeURIComponent(`https://y/?ticket=${S}`))}`,
+    ],
+  ] as const;
+
+  test.each(LINKS)('the link text, %s', (_n, link) => {
+    for (const text of [link, `find wendrel launch schema when app launched: ${link}`]) {
+      const out = redactText(text);
+      expect(out).not.toContain(S);
+      expect(out).toContain('to=home');
+      expect(redactText(out)).toBe(out);
+    }
+    expect(
+      JSON.stringify(redact({ event: 'makeSingleInstance', argv: ['/usr/bin/node', link] })),
+    ).not.toContain(S);
+  });
+
+  test.each([
+    ['a name encoded once', { '%63ode': S }],
+    ['a name with blanks', { 'code ': S, ' accessToken': S }],
+    ['a nested record', { a: { code: S, accessToken: S } }],
+    ['an address in a value', { redirect: `https://x.example/cb?code=${S}` }],
+    ['an encoded address in a value', { url: encodeURIComponent(`https://y/?ticket=${S}`) }],
+    ['a query in a value', { from: `x;code=${S}` }],
+  ])('the parsed query, %s', (_n, query) => {
+    const link = { path: 'page', query: { to: 'home', ...query } };
+    for (const out of [
+      JSON.stringify(redact({ event: 'wakeup_link', link })),
+      redactText(`dispatch [open-url] event to renderer: ${JSON.stringify([link])}`),
+    ]) {
+      expect(out).not.toContain(S);
+      expect(out).toContain('home');
+    }
+  });
+});
+
+describe("what a link's route may keep", () => {
+  const S = 'zq8-S3cr3t';
+  test.each([
+    ['a name encoded', { '%63ode': S }],
+    ['a name with blanks', { 'code ': S, ' accessToken': S }],
+    ['a nested name', { 'a[code]': S }],
+    ['an address in a value', { redirect: `https://x.example/cb?code=${S}` }],
+    ['an address in a value, encoded', { url: encodeURIComponent(`https://y/?accessToken=${S}`) }],
+    ['a fragment in a value', { from: `x#code=${S}` }],
+    ['a query with ";" in a value', { from: `x;code=${S};st=${S}` }],
+  ])('%s is left out', (_n, query) => {
+    expect(withoutLinkCredentials({ to: 'home', ...query })).toEqual({ to: 'home' });
+  });
+
+  test('values that hold no credential stay', () => {
+    const query = { to: 'home', from: 'a=b', next: '/pages/x?y=1', url: 'https://h/p?page=2', label: 'x;y' };
+    expect(withoutLinkCredentials(query)).toEqual(query);
+  });
+});

@@ -109,9 +109,10 @@ const EQUALS_RE =
 // name: value and HTTP headers; the value runs to the end of the line or the next separator.
 const COLON_RE =
   /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
-// The start of a parsed query written as JSON ("query": {…}), and a quoted link parameter name.
+// The start of a parsed query written as JSON ("query": {…}).
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
-const QUOTED_LINK_PARAMETER_RE = new RegExp(`["'](?:${LINK_PARAMETERS.join('|')})["']`, 'i');
+// An address in a text: a scheme, "://" and what follows up to a blank, a quote or a bracket.
+const ADDRESS_RE = /\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>\\]+/g;
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
@@ -133,6 +134,9 @@ const NAME_TRACES = new RegExp(
 const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
 // A parsed link's query written as JSON, which may hold a link parameter.
 const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
+// An address whose query or fragment the rules of names in a text cannot read: a name or a value
+// encoded, nested ("a[code]") or holding another address or query.
+const ADDRESS_QUERY_TRACE = /:\/\/[^\s"'<>\\]*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
 const NOT_ALNUM = /[^A-Za-z0-9]+/g;
 const QUOTES_OR_EQUALS = /["'=]/;
 // The names that only look like credentials, as JSON keys (every page record carries "userName").
@@ -148,7 +152,8 @@ function mayHoldCredential(text: string): boolean {
     NAME_TRACES.test(names) ||
     LINK_TRACE.test(text) ||
     BEARER_RE.test(text) ||
-    (QUERY_JSON_TRACE.test(text) && QUOTED_LINK_PARAMETER_RE.test(text))
+    QUERY_JSON_TRACE.test(text) ||
+    ADDRESS_QUERY_TRACE.test(text)
   );
 }
 
@@ -165,6 +170,7 @@ function scanText(text: string): string {
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });
   if (out.indexOf('query') >= 0) out = maskQueryJson(out);
+  if (ADDRESS_QUERY_TRACE.test(out)) out = out.replace(ADDRESS_RE, maskAddressCredentials);
   if (out.indexOf('=') >= 0)
     out = out.replace(EQUALS_RE, (m, pre: string, name: string, value: string) => {
       if (value === '' || value.includes(MASK_START)) return m;
@@ -184,15 +190,33 @@ function scanText(text: string): string {
 
 const isLinkParameter = (name: string): boolean => LINK_PARAMS.has(name.toLowerCase());
 
-/** Whether a link's parameter of this name carries a credential: a link parameter or a credential's name. */
+/**
+ * Whether a link's parameter of this name carries a credential: a link parameter or a credential's
+ * name, read through its percent-encodings, without blanks, and each part of a nested name
+ * ("a[code]", "code[]").
+ */
 export function isLinkCredential(name: string): boolean {
-  return isLinkParameter(name) || isSensitiveKey(name);
+  return decodings(name).some((n) =>
+    n.split(/[[\]]/).some((part) => {
+      const p = part.trim();
+      return p !== '' && (isLinkParameter(p) || isSensitiveKey(p));
+    }),
+  );
 }
 
-/** A copy of a link's query without the parameters that carry a credential. */
+/** Whether a parameter's value, read as an address or a query however often encoded, holds a credential. */
+function holdsLinkCredential(value: string): boolean {
+  return decodings(value).some((form) => form.includes('=') && maskAddressCredentials(form) !== form);
+}
+
+/** Whether a link's parameter carries a credential, by its name or in its value. */
+const carriesCredential = (name: string, value: unknown): boolean =>
+  isLinkCredential(name) || (typeof value === 'string' && holdsLinkCredential(value));
+
+/** A copy of a link's query without the parameters that carry a credential, by name or in their value. */
 export function withoutLinkCredentials<V>(query: Readonly<Record<string, V>>): Record<string, V> {
   const out: Record<string, V> = {};
-  for (const [k, v] of Object.entries(query)) if (!isLinkCredential(k)) out[k] = v;
+  for (const [k, v] of Object.entries(query)) if (!carriesCredential(k, v)) out[k] = v;
   return out;
 }
 
@@ -218,13 +242,15 @@ function maskQueryJson(text: string): string {
     const open = m.index + m[0].length - 1;
     const close = closingBrace(text, open);
     const segment = text.slice(open, close);
-    const masked = !QUOTED_LINK_PARAMETER_RE.test(segment)
-      ? segment
-      : segment.replace(QUOTED_FIELD_RE, (f, q: string, name: string, colon: string, value: string) => {
-          if (!isLinkParameter(name) || value.includes(MASK_START)) return f;
-          const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
-          return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
-        });
+    const masked = segment.replace(
+      QUOTED_FIELD_RE,
+      (f, q: string, name: string, colon: string, value: string) => {
+        if (value.includes(MASK_START)) return f;
+        const vq = value[0] === '"' || value[0] === "'" ? value[0] : '';
+        if (!carriesCredential(name, vq ? value.slice(1, -1) : value)) return f;
+        return `${q}${name}${q}${colon}${vq || q}${REDACTED}${vq || q}`;
+      },
+    );
     out += text.slice(last, open) + masked;
     last = close;
     QUERY_JSON_RE.lastIndex = close;
@@ -323,10 +349,16 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
 /** A link's parsed query: copied, with its link parameters masked as they are in the link's text. */
 function copyLinkQuery(query: Record<string, unknown>, depth: number, w: Walk): unknown {
   const out = copy(query, depth, w);
-  if (typeof out !== 'object' || out === null) return out;
-  const record = out as Record<string, unknown>;
-  for (const k of Object.keys(record)) if (isLinkParameter(k)) record[k] = REDACTED;
-  return record;
+  if (typeof out === 'object' && out !== null) maskLinkQuery(out as Record<string, unknown>);
+  return out;
+}
+
+/** Masks, in a copied query and the records and lists nested in it, what carries a credential. */
+function maskLinkQuery(record: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(record)) {
+    if (carriesCredential(k, v)) record[k] = REDACTED;
+    else if (typeof v === 'object' && v !== null) maskLinkQuery(v as Record<string, unknown>);
+  }
 }
 
 function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
@@ -419,7 +451,8 @@ function untouchedObject(obj: object, depth: number): boolean {
     if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
     if (++walkKeys > MAX_KEYS || isSensitiveKey(k)) return false;
     const v = src[k];
-    if (v === undefined || (isLinkQuery(k, v) && Object.keys(v).some(isLinkParameter))) return false;
+    // A link's query is always copied: its names and values are judged as the link's are.
+    if (v === undefined || isLinkQuery(k, v)) return false;
     if (!untouchedValue(v, depth + 1)) return false;
   }
   return true;

@@ -4,10 +4,12 @@ import type { NativeRequest } from '../../src-shared/native/index';
 import { NativeClient } from '../services/wendrel-client/client';
 import { FakeLink, type Reply } from '../services/wendrel-client/fake-link';
 import type { WakeupInput, WakeupLink } from '../services/url/index';
-import { BootHandshake, type BootDeps } from './boot-handshake';
+import { BootHandshake, POLL_INTERVAL_MS, type BootDeps } from './boot-handshake';
 
 interface Companion {
   signedIn: boolean;
+  /** The user signed in. */
+  workId: string;
   /** Answer 10036 at all. */
   answersUserData: boolean;
 }
@@ -29,7 +31,9 @@ function reply(request: NativeRequest): Reply | undefined {
   if (request.type === 10036 && companion.answersUserData)
     return {
       type: 10037,
-      value: companion.signedIn ? { workId: 'W1', accessToken: 'tok', tavk: 'd' } : { accessToken: '' },
+      value: companion.signedIn
+        ? { workId: companion.workId, accessToken: 'tok', tavk: 'd' }
+        : { accessToken: '' },
     };
   return undefined;
 }
@@ -83,7 +87,7 @@ beforeEach(() => {
   link = new FakeLink().respond(reply);
   client = new NativeClient(() => 'https://auth.test', { spacingMs: 0 });
   client.connect(link);
-  companion = { signedIn: false, answersUserData: true };
+  companion = { signedIn: false, workId: 'W1', answersUserData: true };
   path = '/';
   calls = [];
   logs = [];
@@ -232,6 +236,61 @@ describe('boot handshake', () => {
       await tick(0);
       expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
       expect(count(10036)).toBe(0);
+    });
+
+    test('a sign-in question after the reconnect that gets no answer is asked again until one comes', async () => {
+      await signedInFrame();
+      link.connection(false);
+      companion.signedIn = false;
+      let unanswered = 2;
+      link.respond((r) => (r.type === 10014 && unanswered-- > 0 ? undefined : reply(r)));
+      link.connection(true);
+      await tick(0);
+      expect(count(10014)).toBe(1);
+      await tick(POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(2);
+      expect(calls).not.toContain('missedSignOut');
+      await tick(POLL_INTERVAL_MS);
+      expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
+      // Answered: asked no more.
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(3);
+    });
+
+    test('the question asked again stops while the link is down and starts over when it is back', async () => {
+      await signedInFrame();
+      link.respond((r) => (r.type === 10014 ? undefined : reply(r)));
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      link.connection(false);
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(1);
+      link.respond(reply);
+      link.connection(true);
+      await tick(0);
+      expect(count(10014)).toBe(2);
+      expect(count(10036)).toBe(1);
+      await tick(10 * POLL_INTERVAL_MS);
+      expect(count(10014)).toBe(2);
+    });
+
+    test("another user signed in while the link was down: the page takes the first one's sign-out", async () => {
+      await signedInFrame();
+      link.connection(false);
+      companion.workId = 'W2';
+      link.connection(true);
+      await tick(0);
+      expect(count(10036)).toBe(1);
+      expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
+      expect(logged('signed_in_as_another_user')).toBe(true);
+      // The same user again is no sign-out.
+      calls.length = 0;
+      companion.workId = 'W1';
+      link.connection(false);
+      link.connection(true);
+      await tick(0);
+      expect(calls).not.toContain('missedSignOut');
     });
 
     test('signed in while the link was down: the login screen moves into the frame', async () => {

@@ -74,6 +74,11 @@ export interface BootDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+const workIdOf = (data: unknown): string => {
+  const w = (data as { workId?: unknown } | null)?.workId;
+  return typeof w === 'string' ? w : '';
+};
+
 export class BootHandshake {
   initialized = false;
   /** A login wake-up that came before the boot was over. */
@@ -90,6 +95,10 @@ export class BootHandshake {
   private linkWasUp = false;
   private linkUp = false;
   private signInCheck: Subscription | undefined;
+  /** The work number of the user data that moved the page into the frame. */
+  private signedInAs = '';
+  /** Asks the sign-in state again while the question after a reconnect has no answer. */
+  private signInAsk: ReturnType<typeof setInterval> | undefined;
   private homeTimer: Timer | undefined;
   private readonly removers: Array<() => void> = [];
 
@@ -154,7 +163,7 @@ export class BootHandshake {
     for (const r of this.removers.splice(0)) r();
     this.stopPoll(true);
     this.stopBootListeners();
-    this.signInCheck?.unsubscribe();
+    this.stopSignInCheck();
     clearTimeout(this.homeTimer);
   }
 
@@ -188,7 +197,16 @@ export class BootHandshake {
     const back = connected && !this.linkUp && this.linkWasUp;
     this.linkUp = connected;
     if (connected) this.linkWasUp = true;
+    // A question asked on a link that has gone is asked again once it is back.
+    if (!connected) this.stopSignInCheck();
     if (back) this.reask();
+  }
+
+  private stopSignInCheck(): void {
+    this.signInCheck?.unsubscribe();
+    this.signInCheck = undefined;
+    clearInterval(this.signInAsk);
+    this.signInAsk = undefined;
   }
 
   /**
@@ -202,14 +220,20 @@ export class BootHandshake {
     d.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus: false });
     // Before the boot is over the login poll asks by itself.
     if (!this.initialized) return;
-    this.signInCheck?.unsubscribe();
+    this.stopSignInCheck();
     this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
-      this.signInCheck?.unsubscribe();
-      this.signInCheck = undefined;
+      this.stopSignInCheck();
       if (value.isLoggedIn === true) {
-        // The user data refreshes the identity, and moves a login screen into the frame.
-        d.queryUserData().catch((error: unknown) =>
-          d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
+        // The user data refreshes the identity, and moves a login screen into the frame. Another
+        // user's means the one the frame shows was signed out meanwhile.
+        d.queryUserData().then(
+          (data) => {
+            const workId = workIdOf(data);
+            if (!this.signedInAs || !workId || workId === this.signedInAs) return;
+            d.log.info({ event: 'signed_in_as_another_user' });
+            if (d.currentPath().startsWith('/pages')) d.missedSignOut();
+          },
+          (error: unknown) => d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
         );
       } else if (d.currentPath().startsWith('/pages')) {
         d.log.info({ event: 'signed_out_while_link_down' });
@@ -217,6 +241,8 @@ export class BootHandshake {
       }
     });
     d.send(M.REQUEST_LOGIN_STATUS);
+    // An answer lost on the way would leave a sign-out made meanwhile unknown: asked until one comes.
+    this.signInAsk = setInterval(() => d.send(M.REQUEST_LOGIN_STATUS), POLL_INTERVAL_MS);
   }
 
   // ---- the handshake ----
@@ -299,6 +325,7 @@ export class BootHandshake {
       if (!this.initialized) this.routeSignedOut();
       return;
     }
+    this.signedInAs = workIdOf(value);
     this.setInitialized();
     this.stopBootListeners();
     this.stopPoll(true);

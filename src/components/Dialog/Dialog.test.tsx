@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Dialog as KitDialog } from '../../../kit/index';
+import { i18n } from '../../../locales';
 import { dialog, type DialogContentProps } from '.';
 
 const wraps = () => document.querySelectorAll('.dialog-wrap');
@@ -166,4 +167,23 @@ describe('over a kit dialog', () => {
     // a stand-in for the hook's own hide
     kit = { hide: () => undefined };
   });
+});
+
+test.each(['Enter', ' '])('the close button is a named Tab stop that "%s" presses', async (key) => {
+  const abort = vi.fn();
+  act(() => {
+    dialog(<Content />, { abort });
+  });
+  const close = document.querySelector<HTMLElement>('.dialog .close')!;
+  expect(close.tabIndex).toBe(0);
+  expect(close.getAttribute('role')).toBe('button');
+  expect(close.getAttribute('aria-label')).toBe(i18n('info.close'));
+  act(() => {
+    fireEvent.keyDown(close, { key, ctrlKey: true });
+  });
+  expect(abort).not.toHaveBeenCalled();
+  act(() => {
+    fireEvent.keyDown(close, { key });
+  });
+  expect(abort).toHaveBeenCalledTimes(1);
 });

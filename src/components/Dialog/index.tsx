@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { isWindows } from '../../common/constants';
 import { currentOpener, layerStack, returnFocus, scrollLocker, shouldReturnFocus } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
+import { i18n } from '../../../locales';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 export interface DialogFrameProps {
@@ -67,7 +69,12 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
     <div ref={frame} className={classnames('dialog', className)} tabIndex={-1}>
       <div className="dialog-title">
         <span className="dialog-title-text">{title}</span>
-        <span className={classnames('close', { win32: isWindows })} onClick={() => abort()} />
+        <span
+          className={classnames('close', { win32: isWindows })}
+          {...pressable(() => abort())}
+          aria-label={i18n('info.close')}
+          onClick={() => abort()}
+        />
       </div>
       <div className="dialog-content">{children}</div>
     </div>

@@ -1,6 +1,7 @@
 // The shortcut capture field: shows the combination of the keys held and keeps it once complete.
 import { forwardRef, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
 import { i18n } from '../../../locales';
+import { pressable } from '../../lib/press-keys';
 import { getKeyFromKeyboardEvent, HotKeyCapture } from '../../services/shortcuts/hotkey';
 
 export interface HotKeyInputProps {
@@ -23,11 +24,14 @@ export const HotKeyInput = forwardRef<HotKeyInputHandle, HotKeyInputProps>(funct
   useImperativeHandle(ref, () => ({ getValue: () => capture.current.current }), []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    // Neither is ever part of a shortcut: Tab moves on and Escape closes the dialog, as from any field.
+    if (e.key === 'Tab' || e.key === 'Escape') return;
     e.preventDefault();
     e.stopPropagation();
     capture.current.keyDown(getKeyFromKeyboardEvent(e));
     update();
   };
+  const clear = () => (capture.current.clear(), update());
   const onKeyUp = (e: KeyboardEvent<HTMLInputElement>) => {
     capture.current.keyUp(getKeyFromKeyboardEvent(e));
     update();
@@ -48,10 +52,10 @@ export const HotKeyInput = forwardRef<HotKeyInputHandle, HotKeyInputProps>(funct
       {shown !== '' && (
         <span
           className="hotkey-input-clear"
-          role="button"
-          aria-label="clear"
+          {...pressable(clear)}
+          aria-label={i18n('settings.clearHotkey')}
           onMouseDown={(e) => e.preventDefault()}
-          onClick={() => (capture.current.clear(), update())}
+          onClick={clear}
         >
           ×
         </span>

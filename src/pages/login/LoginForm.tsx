@@ -191,6 +191,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
         className="login-top-right"
         onClick={onCorner}
         {...pressable(switchMethod)}
+        aria-label={t(showQrCode ? 'login.switch.password' : 'login.switch.qrcode')}
         style={{
           backgroundImage: `url(./lib/img/login/${showQrCode ? 'top-right-pc.svg' : 'top-right-qrcode.svg'})`,
         }}

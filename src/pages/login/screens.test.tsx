@@ -43,6 +43,7 @@ const { LoginForm } = await import('./LoginForm');
 const { LoginTenant } = await import('./LoginTenant');
 const { loginForm } = await import('./form-store');
 const { initialLoginState } = await import('./machine');
+const t = (await import('../../../locales')).createI18n('login');
 
 const run = vi.fn(async () => ({ effects: [] }));
 const runSecondaryCheck = vi.fn(async () => ({ __type: 10008, success: false, errorCode: 4 }));
@@ -228,11 +229,14 @@ describe('account screen', () => {
     const tick = container.querySelector<HTMLInputElement>('.login-agreement input')!;
     const links = [...container.querySelectorAll<HTMLElement>('.login-agreement-link')];
     for (const el of [corner, ...links]) expect(el.tabIndex).toBe(0);
+    // The corner names the method it switches to.
+    expect(corner.getAttribute('aria-label')).toBe(t('login.switch.password'));
     for (const link of links) fireEvent.keyDown(link, { key: 'Enter' });
     expect(opened).toHaveLength(2);
     expect(tick.checked).toBe(false);
     fireEvent.keyDown(corner, { key: 'Enter' });
     expect(container.querySelector('input[name="password"]')).not.toBeNull();
+    expect(corner.getAttribute('aria-label')).toBe(t('login.switch.qrcode'));
     const forgot = container.querySelector<HTMLElement>('.form-tips-forgot')!;
     expect(forgot.tabIndex).toBe(0);
     fireEvent.keyDown(forgot, { key: ' ' });

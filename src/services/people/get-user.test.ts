@@ -155,3 +155,23 @@ test('a portal failure rejects; the one retry 3000 ms later puts one profile int
   expect(s.portal).toHaveBeenCalledTimes(2);
   expect(dispatch).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['signed out', ''],
+  ['another user signed in', 'W7'],
+])('a profile that comes once its user was %s is dropped, and not asked again', async (_n, next) => {
+  const dispatch = vi.fn();
+  let workId = 'W1';
+  setProfileStore({ dispatch, getState: () => ({ runtime: { workId } }) });
+  let answer: (v: unknown) => void = () => undefined;
+  const s = sources(() => new Promise((resolve) => (answer = resolve)));
+  const asked = getUser('focus', 1, s);
+  await vi.advanceTimersByTimeAsync(0);
+  workId = next;
+  answer(PORTAL);
+  await expect(asked).resolves.toBeUndefined();
+  expect(dispatch).not.toHaveBeenCalled();
+  expect(localStorage.getItem(StorageKeys.USER_DISPLAY_NAME)).toBeNull();
+  await vi.advanceTimersByTimeAsync(USER_RETRY_DELAY * 2);
+  expect(s.portal).toHaveBeenCalledTimes(1);
+});

@@ -67,16 +67,27 @@ export function buildProfile(portal: Obj, detail: Obj | undefined, english = isE
   return profile;
 }
 
-export async function getUser(reason: string, retries = 1, sources: UserSources = SOURCES): Promise<Obj> {
+/**
+ * Reads the signed-in user's profile into the store; undefined when the user was signed out or
+ * another signed in while it was on its way (the profile is dropped).
+ */
+export async function getUser(
+  reason: string,
+  retries = 1,
+  sources: UserSources = SOURCES,
+): Promise<Obj | undefined> {
   const store = target;
   if (!store) throw 'initializing';
+  const signedIn = () => text(store.getState?.().runtime?.workId);
+  const asker = signedIn();
   try {
-    const workId = text(store.getState?.().runtime?.workId) || storage.get(StorageKeys.WORK_ID) || '';
+    const workId = asker || storage.get(StorageKeys.WORK_ID) || '';
     const portal = record(await sources.portal({ _from: reason, _retry: retries }));
     const detail = await sources.detail(workId).then(record, (failure: unknown) => {
       console.log('get user info failed: ', failure);
       return undefined;
     });
+    if (signedIn() !== asker) return undefined;
     const profile = buildProfile(portal, detail);
     storage.set(StorageKeys.USER_DISPLAY_NAME, text(profile.name));
     store.dispatch({ type: USER_INITIALIZE, value: profile });

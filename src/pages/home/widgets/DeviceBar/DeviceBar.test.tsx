@@ -208,3 +208,43 @@ test('signed in before the profile has come: the loading state, then the devices
   expect(view.container.querySelector('.devicebar-loading')).toBeNull();
   expect(view.container.querySelectorAll('.devicebar-device').length).toBeGreaterThan(0);
 });
+
+test("a profile that does not come: past the page's time-out the failure view, whose retry asks for the profile again", async () => {
+  vi.useFakeTimers();
+  try {
+    const readProfile = vi.fn();
+    const view = render(<DeviceBar employeeId={undefined} tavk="pc-1" readProfile={readProfile} />);
+    await act(async () => undefined);
+    expect(view.container.querySelector('.devicebar-loading')).not.toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(view.container.querySelector('.devicebar-error')!.firstChild!.textContent).toBe(
+      createI18n(NS.home)('widget.devicebar.request.error'),
+    );
+    fireEvent.click(view.container.querySelector('.devicebar-retry')!);
+    expect(readProfile).toHaveBeenCalledTimes(1);
+    expect(view.container.querySelector('.devicebar-loading')).not.toBeNull();
+    // The profile comes: the devices are asked for.
+    view.rerender(<DeviceBar employeeId="W1" tavk="pc-1" readProfile={readProfile} />);
+    await act(async () => undefined);
+    expect(devices.getDeviceList).toHaveBeenCalledTimes(1);
+    expect(view.container.querySelector('.devicebar-error')).toBeNull();
+    expect(view.container.querySelectorAll('.devicebar-device').length).toBeGreaterThan(0);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('signed out (no profile to wait for), the card waits without failing', async () => {
+  vi.useFakeTimers();
+  try {
+    const view = render(<DeviceBar employeeId={undefined} tavk="pc-1" />);
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(view.container.querySelector('.devicebar-error')).toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -13,6 +13,7 @@ import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
 import { failureKind, failureText } from '../../../../services/failure-text';
 import { logFactory } from '../../../../services/logger/page-logger';
+import { getUser } from '../../../../services/people/get-user';
 import { simpleConfig$ } from '../../../../services/simple-config/index';
 import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
 import { CutText } from '../../../../components/CutText';
@@ -20,6 +21,7 @@ import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
 
 const log = logFactory.getLogger('DeviceBar');
+const readProfile = () => void getUser('deviceBar').catch(() => undefined);
 const t = (key: string) => createI18n(NS.home)(key);
 export const DEVICE_ROUTE = '/pages/manager/device';
 
@@ -51,14 +53,22 @@ function StatusText({ device }: { device: TrustDeviceRecord }) {
 export interface DeviceBarProps {
   employeeId?: string;
   tavk: string;
+  /**
+   * Given while a user is signed in: the card waits for the profile up to the page's time-out, then
+   * fails with a retry that asks for the profile again.
+   */
+  readProfile?: () => void;
 }
 
-export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
+export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
   const [list, setList] = useState<TrustDeviceRecord[]>(cachedDeviceList);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [tipClosed, setTipClosed] = useState(false);
   const [dialog, setDialog] = useState(false);
+  const waitsForProfile = readProfile !== undefined;
+  /** Counts the waits for a profile (a retry starts another). */
+  const [profileWait, setProfileWait] = useState(0);
 
   const fetch = useCallback(() => {
     if (cachedDeviceList.length === 0) {
@@ -94,10 +104,13 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
     // Signed out: nothing to ask for, and the next user must not see this one's devices.
     if (!employeeId) {
       cachedDeviceList = [];
-      return undefined;
+      setError('');
+      if (!waitsForProfile) return undefined;
+      const timer = setTimeout(() => setError(t('widget.devicebar.request.error')), PAGE_REQUEST_TIMEOUT_MS);
+      return () => clearTimeout(timer);
     }
     return fetch();
-  }, [employeeId, tavk, fetch]);
+  }, [employeeId, tavk, fetch, profileWait, waitsForProfile]);
 
   const tip = certTipVisible({
     closed: tipClosed,
@@ -111,7 +124,14 @@ export function DeviceBar({ employeeId, tavk }: DeviceBarProps) {
     log.info({ event: 'jump' });
     hashHistory.push(DEVICE_ROUTE);
   };
-  const retry = () => fetch();
+  const retry = () => {
+    if (employeeId) {
+      fetch();
+      return;
+    }
+    readProfile?.();
+    setProfileWait((n) => n + 1);
+  };
   const closeTip = () => {
     storage.set(StorageKeys.LAST_CLOSE_DEVICE_CERT_TIP, Date.now());
     setTipClosed(true);
@@ -200,5 +220,6 @@ export function HomeDeviceBar() {
     s.runtime.workId ? (s.user as { employeeId?: string }).employeeId : undefined,
   );
   const tavk = useAppSelector((s) => s.runtime.tavk);
-  return <DeviceBar employeeId={employeeId} tavk={tavk} />;
+  const signedIn = useAppSelector((s) => s.runtime.workId !== '');
+  return <DeviceBar employeeId={employeeId} tavk={tavk} readProfile={signedIn ? readProfile : undefined} />;
 }

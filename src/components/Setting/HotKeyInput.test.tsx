@@ -1,0 +1,37 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { i18n } from '../../../locales';
+import { HotKeyInput } from './HotKeyInput';
+
+afterEach(cleanup);
+
+const field = () => document.querySelector<HTMLInputElement>('.hotkey-input-field')!;
+
+test('Tab, Shift+Tab and Escape do what they do in any other field; held keys make the shortcut', () => {
+  const heard: string[] = [];
+  render(
+    <div onKeyDown={(e) => heard.push(e.key)}>
+      <HotKeyInput />
+    </div>,
+  );
+  field().focus();
+  for (const shiftKey of [false, true])
+    expect(fireEvent.keyDown(field(), { key: 'Tab', keyCode: 9, shiftKey })).toBe(true);
+  // The dialog around it closes on Escape.
+  expect(fireEvent.keyDown(field(), { key: 'Escape', keyCode: 27 })).toBe(true);
+  expect(heard).toEqual(['Tab', 'Tab', 'Escape']);
+  expect(field().value).toBe('');
+  // Anything else is taken by the field: Ctrl+K.
+  expect(fireEvent.keyDown(field(), { key: 'Control', keyCode: 17, ctrlKey: true })).toBe(false);
+  expect(fireEvent.keyDown(field(), { key: 'k', keyCode: 75, ctrlKey: true })).toBe(false);
+  expect(field().value).toBe('Ctrl+K');
+});
+
+test.each(['Enter', ' '])('the clear control is reached with Tab and "%s" empties the field', (key) => {
+  render(<HotKeyInput defaultValue="Ctrl+Alt+K" />);
+  const clear = document.querySelector<HTMLElement>('.hotkey-input-clear')!;
+  expect(clear.tabIndex).toBe(0);
+  expect(clear.getAttribute('aria-label')).toBe(i18n('settings.clearHotkey'));
+  fireEvent.keyDown(clear, { key });
+  expect(field().value).toBe('');
+});
