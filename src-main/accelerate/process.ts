@@ -103,6 +103,11 @@ export class AccelerateProcess {
     return this.held !== undefined && !this.held.ended;
   }
 
+  /** The work id of the user the process runs for. */
+  get workId(): string | undefined {
+    return this.running ? this.identity?.workId : undefined;
+  }
+
   get pid(): number | undefined {
     return this.held?.child.pid;
   }

@@ -135,11 +135,32 @@ test('the acceleration process runs for the user a page names, stops on request,
 });
 
 test('acceleration that ran when the client relaunched is answered once, to the first asker; the word is taken', async () => {
-  const settings = new MemoryStore({ resumeAccelerate: true });
+  const settings = new MemoryStore({ resumeAccelerate: 'W1' });
   const t = await setup('/opt/acc', settings);
   expect(settings.get('resumeAccelerate')).toBeUndefined();
+  await t.invoke('accelerate/connect', identity);
   expect(await t.invoke('accelerate/resume')).toBe(true);
   expect(await t.invoke('accelerate/resume')).toBe(false);
   const plain = await setup('/opt/acc', new MemoryStore({}));
+  await plain.invoke('accelerate/connect', identity);
   expect(await plain.invoke('accelerate/resume')).toBe(false);
+});
+
+describe("a relaunch's acceleration resumes for its own user only", () => {
+  const other = { token: 'tok2', workId: 'W2', tavk: 'dev' };
+  test.each([
+    ['the same user signed in again', 'W1', [identity], true],
+    ['a word without a user (an older run)', true, [identity], false],
+    ['another user signs in', 'W1', [other], false],
+    ['the user signed out, then another signed in', 'W1', [identity, 'out', other], false],
+    ['the user signed out and in again', 'W1', [identity, 'out', identity], false],
+    ['another user first, then the user', 'W1', [other, identity], false],
+    ['asked before any sign-in', 'W1', [], false],
+  ] as const)('%s', async (_, word, steps, resumed) => {
+    const t = await setup('/opt/acc', new MemoryStore({ resumeAccelerate: word }));
+    for (const step of steps)
+      await (step === 'out' ? t.invoke('accelerate/disconnect') : t.invoke('accelerate/connect', step));
+    expect(await t.invoke('accelerate/resume')).toBe(resumed);
+    t.reg.dispose();
+  });
 });

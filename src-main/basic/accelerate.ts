@@ -50,10 +50,12 @@ export function registerAccelerate(shell: Shell, deps: AccelerateDeps = {}): Acc
     bin: deps.bin ?? launchSettings().accelerateBin,
     nodePath: process.execPath,
   });
-  // Taken at start, once: a later relaunch leaves its own word.
+  // Taken at start, once: a later relaunch leaves its own word. The word names the user whose
+  // acceleration the relaunch ended; it is theirs alone, and a sign-out or another user ends it.
   const store = deps.settings;
-  let resume = store?.get(RESUME_ACCELERATE_KEY) === true;
-  if (store?.get(RESUME_ACCELERATE_KEY) !== undefined) store.remove(RESUME_ACCELERATE_KEY);
+  const word = store?.get(RESUME_ACCELERATE_KEY);
+  let resumeFor = typeof word === 'string' && word ? word : undefined;
+  if (word !== undefined) store?.remove(RESUME_ACCELERATE_KEY);
   // The window whose page started the process: its lines go there, and its page loads count.
   let owner: ShellWindow | undefined;
   let offOwner: Disposer | undefined;
@@ -75,12 +77,16 @@ export function registerAccelerate(shell: Shell, deps: AccelerateDeps = {}): Acc
   const disposers: Disposer[] = [
     handle(shell, 'accelerate/connect', ({ token, workId, tavk }, sender) => {
       follow(shell.fromPageId(sender.pageId));
+      if (resumeFor !== undefined && workId !== resumeFor) resumeFor = undefined;
       return proc.connect({ token, workId, tavk });
     }),
-    handle(shell, 'accelerate/disconnect', () => proc.disconnect()),
+    handle(shell, 'accelerate/disconnect', () => {
+      resumeFor = undefined;
+      return proc.disconnect();
+    }),
     handle(shell, 'accelerate/resume', () => {
-      const was = resume;
-      resume = false;
+      const was = resumeFor !== undefined && proc.workId === resumeFor;
+      resumeFor = undefined;
       if (was) log.info({ event: 'accelerate_resume' });
       return was;
     }),

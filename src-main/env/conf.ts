@@ -45,7 +45,8 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   pendingUpdate: isFlag,
   lastcrash: isTextOrNumber,
   windowPlace: isPlace,
-  resumeAccelerate: isFlag,
+  // The work id of the user whose acceleration a relaunch ended (`true` from older runs).
+  resumeAccelerate: (v) => isFlag(v) || isText(v),
   shortcuts_activate: isText,
   shortcuts_dial: isText,
 };

@@ -346,12 +346,21 @@ describe('closing and quitting', () => {
     expect(t.settings.get('resumeAccelerate')).toBeUndefined();
   });
 
-  test('a relaunch while acceleration runs leaves word for the next run to start it again', async () => {
+  test('a relaunch while acceleration runs leaves word, for its user, for the next run to start it again', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.busy.accelerate = true;
+    t.settings.set('workId', 'W1');
+    t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
+    expect(t.settings.get('resumeAccelerate')).toBe('W1');
+  });
+
+  test('a relaunch while acceleration runs with no user known leaves no word', async () => {
     const t = setup();
     const win = await t.start();
     t.busy.accelerate = true;
     t.shell.sendFrom(t.shell.senderOf(win), 'main/relaunch');
-    expect(t.settings.get('resumeAccelerate')).toBe(true);
+    expect(t.settings.get('resumeAccelerate')).toBeUndefined();
   });
 });
 

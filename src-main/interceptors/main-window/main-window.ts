@@ -219,9 +219,12 @@ export class MainWindow {
       listen(shell, 'main/redirect', (route) => this.redirectTo(route, 'page')),
       listen(shell, 'main/relaunch', () => {
         log.warn({ event: 'relaunch app' });
-        // The acceleration service ends with this run: the next one starts it again.
-        const accelerating = this.deps.busy.isAccelerateBusy();
-        if (accelerating) this.deps.settings.set(RESUME_ACCELERATE_KEY, true);
+        // The acceleration service ends with this run: the next one starts it again, for the same user.
+        if (this.deps.busy.isAccelerateBusy()) {
+          const workId = this.deps.settings.get('workId');
+          if ((typeof workId === 'string' && workId) || typeof workId === 'number')
+            this.deps.settings.set(RESUME_ACCELERATE_KEY, String(workId));
+        }
         shell.relaunch({ args: this.deps.relaunchArgs() });
         // No quit: the next run takes over what this one had (the companion's sign-in and VPN run on),
         // so nothing asks the user, and neither the pages nor the companion are told of an exit.
