@@ -278,7 +278,12 @@ describe('software jobs in the client', () => {
     beforeAll(() =>
       writeFileSync(
         join(installerDir, 'state.json'),
-        JSON.stringify({ packages: { 'Hung.pkg': { kind: 'sleep', ms: 600_000, helper: true } } }),
+        JSON.stringify({
+          packages: {
+            'Hung.pkg': { kind: 'sleep', ms: 600_000, helper: true },
+            'Escaping.pkg': { kind: 'sleep', ms: 600_000, helper: 'own-group' },
+          },
+        }),
       ),
     );
     afterAll(() => rmSync(join(installerDir, 'state.json'), { force: true }));
@@ -294,6 +299,31 @@ describe('software jobs in the client', () => {
       // The package may be installed again.
       await emit('install', { uuid: 'i11', file, timeout: 600 });
       await waitFor(() => processesNaming(hang('i11')).length === 2, 15000, 'the second installer');
+    });
+
+    test('stopped: a program it moved to a process group of its own is ended too', async () => {
+      // The group and session of a process, from its stat line.
+      const groupOf = (pid: number) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          const [, , pgrp, sid] = stat.slice(stat.lastIndexOf(')') + 1).trim().split(/\s+/).map(Number);
+          return { pgrp, sid };
+        } catch {
+          return undefined;
+        }
+      };
+      const escaped = () =>
+        processesNaming(hang('i14')).filter((pid) => {
+          const g = groupOf(pid);
+          return g !== undefined && g.pgrp === pid && g.sid !== pid;
+        });
+      await put('Escaping.pkg', { size: 100_000 });
+      const file = await downloadWhole('d14', `${server.tlsUrl}/packages/Escaping.pkg`);
+      await emit('install', { uuid: 'i14', file, timeout: 600 });
+      await waitFor(() => escaped().length === 1, 15000, 'the helper in a group of its own');
+      await emit('stop', { uuid: 'i14' });
+      expect((await reportOf('i14', 'install-error')).data.message).toBe('installation stopped');
+      await waitFor(() => processesNaming(hang('i14')).length === 0, 10000, 'no installer left');
     });
 
     test('at quit a running installer ends with the client', async () => {

@@ -1,9 +1,15 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('./log-recorder.js')).syslogMock);
 
 const { ScriptedRunner } = await import('./command-fake.js');
-const { killProcessByName, killProcessByPid } = await import('./killprocess.js');
+const { endProcessTree, killProcessByName, killProcessByPid, sessionMembers, sessionOfStat } = await import(
+  './killprocess.js'
+);
 const { clearLog, hasLog } = await import('./log-recorder.js');
 
 describe('killprocess', () => {
@@ -47,4 +53,75 @@ describe('killprocess', () => {
     await killProcessByPid(5, { platform: 'linux', runner: new ScriptedRunner() });
     expect(hasLog('kill failed', 'error')).toBe(true);
   });
+});
+
+describe('ending a process with what it started', () => {
+  test.each([
+    ['a plain name', '4711 (sleep) S 4700 4711 4700 0 -1', 4700],
+    ['a name with spaces and parentheses', '4711 (my (odd) name) S 1 4711 4711 0 -1', 4711],
+    ['no name', '4711 S 1 4711 4711', undefined],
+    ['too short', '4711 (sleep) S 1', undefined],
+  ])('the session of a stat line: %s', (_, line, sid) => {
+    expect(sessionOfStat(line)).toBe(sid);
+  });
+
+  test('on Linux the group, then every process left in its session; elsewhere the group alone', async () => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-'));
+    try {
+      const entry = (pid: number, sid: number) => {
+        mkdirSync(join(proc, String(pid)));
+        writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} ${sid} 0 -1\n`);
+      };
+      entry(900, 900);
+      entry(901, 900); // moved to a group of its own, still in the session
+      entry(902, 77);
+      mkdirSync(join(proc, 'self'));
+      mkdirSync(join(proc, '903')); // gone meanwhile: no stat
+      expect((await sessionMembers(900, proc)).sort()).toEqual([900, 901]);
+      const sent: Array<[number, string]> = [];
+      const signal = (pid: number, sig: string) => void sent.push([pid, sig]);
+      await endProcessTree(900, false, { platform: 'linux', procDir: proc, signal });
+      expect(sent.sort()).toEqual([
+        [-900, 'SIGTERM'],
+        [900, 'SIGTERM'],
+        [901, 'SIGTERM'],
+      ]);
+      sent.length = 0;
+      await endProcessTree(900, true, { platform: 'darwin', procDir: proc, signal });
+      expect(sent).toEqual([[-900, 'SIGKILL']]);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
+    expect(await sessionMembers(900, join(proc, 'none'))).toEqual([]);
+  });
+
+  test.runIf(process.platform === 'linux')(
+    'a program that left the process group for one of its own is ended with the session',
+    async () => {
+      // A shell with job control puts its background job in a group of its own, then exits.
+      const leader = spawn('bash', ['-c', 'set -m; sleep 600 & echo $!; sleep 600'], {
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      const escaped = await new Promise<number>((resolve) =>
+        leader.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim()))),
+      );
+      const alive = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      try {
+        expect(await sessionMembers(leader.pid!)).toContain(escaped);
+        await endProcessTree(leader.pid!, true, { platform: 'linux' });
+        await vi.waitFor(() => expect(alive(escaped)).toBe(false), { timeout: 5000 });
+        expect(await sessionMembers(leader.pid!)).toEqual([]);
+      } finally {
+        for (const pid of [leader.pid!, escaped]) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      }
+    },
+  );
 });

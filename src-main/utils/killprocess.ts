@@ -1,4 +1,6 @@
 // Ends processes by id or by exact program name, through argument arrays (no shell).
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { logFactory } from '../syslog.js';
 import { systemRunner, type CommandRunner, type RunResult } from './command.js';
 
@@ -10,6 +12,10 @@ export const PLAIN_NAME = /^(?!.*\.\.)[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export interface KillOptions {
   platform?: NodeJS.Platform;
   runner?: CommandRunner;
+  /** The process table (Linux). */
+  procDir?: string;
+  /** Sends a signal to a process (negative: a group). */
+  signal?: (pid: number, signal: NodeJS.Signals) => void;
 }
 
 function report(r: RunResult): RunResult {
@@ -41,28 +47,60 @@ export async function killProcessByName(
   return report(await runner.run('pkill', ['-x', name]));
 }
 
+/** The session of a process from its `stat` line: the fourth field after the parenthesised name. */
+export function sessionOfStat(stat: string): number | undefined {
+  const close = stat.lastIndexOf(')');
+  if (close < 0) return undefined;
+  const fields = stat.slice(close + 1).trim().split(/\s+/);
+  const sid = Number(fields[3]);
+  return Number.isInteger(sid) && sid > 0 ? sid : undefined;
+}
+
+/**
+ * The processes of session `sid` (Linux, from the process table), but this one; none where the
+ * table cannot be read. While a session has members its id is no other process's, so what this
+ * finds belongs to the process that led it.
+ */
+export async function sessionMembers(sid: number, procDir = '/proc'): Promise<number[]> {
+  const names = await readdir(procDir).catch(() => [] as string[]);
+  const pids = names.filter((n) => /^[1-9]\d*$/.test(n)).map(Number).filter((p) => p !== process.pid);
+  const sessions = await Promise.all(
+    // A process gone meanwhile has no session.
+    pids.map((p) => readFile(join(procDir, String(p), 'stat'), 'utf8').then(sessionOfStat, () => undefined)),
+  );
+  return pids.filter((_, i) => sessions[i] === sid);
+}
+
+const signalProcess = (pid: number, signal: NodeJS.Signals) => process.kill(pid, signal);
+
 /**
  * Ends a process and what it started: its process group on POSIX (it must lead one: started
- * detached), its tree on Windows. `force` kills; otherwise it is asked to end. A process already
- * gone is no failure.
+ * detached), and on Linux also every process left in its session (it leads that too), which a
+ * program that moved to a group of its own is still in; its tree on Windows. `force` kills;
+ * otherwise it is asked to end. A process already gone is no failure.
  */
 export async function endProcessTree(
   pid: number,
   force: boolean,
   opts: KillOptions = {},
 ): Promise<RunResult | undefined> {
-  const { platform = process.platform, runner = systemRunner } = opts;
+  const { platform = process.platform, runner = systemRunner, signal = signalProcess } = opts;
   if (!Number.isInteger(pid) || pid <= 0) {
     log.error('kill failed', JSON.stringify({ error: `bad pid ${pid}` }));
     return undefined;
   }
   if (platform === 'win32')
     return report(await runner.run('taskkill', ['/PID', String(pid), '/T', ...(force ? ['/F'] : [])]));
-  try {
-    process.kill(-pid, force ? 'SIGKILL' : 'SIGTERM');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ESRCH')
-      log.error('kill failed', JSON.stringify({ error: String(err) }));
-  }
+  const sig: NodeJS.Signals = force ? 'SIGKILL' : 'SIGTERM';
+  const send = (target: number) => {
+    try {
+      signal(target, sig);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ESRCH')
+        log.error('kill failed', JSON.stringify({ error: String(err) }));
+    }
+  };
+  send(-pid);
+  if (platform === 'linux') for (const member of await sessionMembers(pid, opts.procDir)) send(member);
   return undefined;
 }

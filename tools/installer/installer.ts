@@ -14,7 +14,8 @@ export type Behaviour =
   | { kind: 'split'; code?: number | string } // one record written in two pieces
   | { kind: 'none'; exitCode?: number } // no output at all
   | { kind: 'crash' } // ends by a signal
-  | { kind: 'sleep'; ms: number; helper?: boolean } // sleeps (with a helper program of its own), then succeeds
+  // sleeps (with a helper program of its own; "own-group": one that moves to a process group of its own), then succeeds
+  | { kind: 'sleep'; ms: number; helper?: boolean | 'own-group' }
   | { kind: 'leaves'; ms: number }; // succeeds at once, leaving a program of its own on its output for `ms`
 
 export interface InstallerState {
@@ -32,9 +33,10 @@ export interface Io {
   sleep(ms: number): Promise<void>;
   /**
    * Starts a program of its own that sleeps `ms` (what a real installer starts); `holdsOutput`: it
-   * shares the installer's standard output, as a service started by an installer may.
+   * shares the installer's standard output, as a service started by an installer may; `ownGroup`:
+   * it leaves the installer's process group for one of its own.
    */
-  startHelper?(ms: number, holdsOutput?: boolean): void;
+  startHelper?(ms: number, holdsOutput?: boolean, ownGroup?: boolean): void;
 }
 
 function readState(dir: string | undefined): InstallerState {
@@ -106,7 +108,7 @@ export async function runInstaller(
       await io.write(JSON.stringify({ code: 0, reason: '' }));
       return io.exit(0);
     case 'sleep':
-      if (behaviour.helper) io.startHelper?.(behaviour.ms);
+      if (behaviour.helper) io.startHelper?.(behaviour.ms, false, behaviour.helper === 'own-group');
       await io.sleep(behaviour.ms);
       await io.write(JSON.stringify({ code: 0, reason: '' }));
       return io.exit(0);

@@ -554,6 +554,25 @@ describe('an installer that does not end', () => {
     expect(t.revealed).toEqual([]);
   });
 
+  test('a stop whose installer ends while what it started stays: the kill still follows the grace', async () => {
+    vi.useFakeTimers();
+    const t = setup('linux', { installerGraceMs: 3000, installerDrainMs: 10 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, timeout: 600 });
+    t.m.stop('i1');
+    // The installer obeys; a program it moved out of its group holds the output and stays.
+    t.installers[0]!.exit(null, 'SIGTERM');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.m.installList()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ended).toEqual([
+      [4242, false],
+      [4242, true],
+    ]);
+    vi.useRealTimers();
+    expect(t.reports).toHaveLength(1);
+  });
+
   test("one that outlasts the catalogue's time-out and the margin is ended, reported and its package shown", async () => {
     vi.useFakeTimers();
     const t = setup();
@@ -623,6 +642,11 @@ describe('an installer that does not end', () => {
     expect(t.ended).toEqual([[4242, false]]);
     await t.installers[0]!.finish([], null, 'SIGTERM');
     await quit;
+    // What it started may outlast it: killed before the client goes.
+    expect(t.ended).toEqual([
+      [4242, false],
+      [4242, true],
+    ]);
     expect(t.m.installList()).toEqual([]);
     expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
   });

@@ -133,6 +133,8 @@ export class JobManager {
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** The kills due after the grace of installers being ended. */
+  private readonly killing = new Set<() => void>();
   private installersWritten: Promise<void> = Promise.resolve();
   /** The spare worker, once one is wanted; `ready` once it has loaded. */
   private spare?: { child: JobProcess; ready: boolean; release(): void };
@@ -540,9 +542,10 @@ export class JobManager {
   }
 
   /**
-   * Ends an installer and what it started: asked first, killed `installerGraceMs` later if still
-   * there. The page hears at once that the installation failed; a timed-out package is shown to be
-   * installed by hand. The task leaves the list when the process has gone.
+   * Ends an installer and what it started: asked first, killed `installerGraceMs` later, with
+   * whatever of it is still there (the installer may have gone, a program it started not). The page
+   * hears at once that the installation failed; a timed-out package is shown to be installed by
+   * hand. The task leaves the list when the process has gone.
    */
   private endInstaller(task: Task, why: string): void {
     if (task.ending || !this.installingTasks.includes(task)) return;
@@ -557,14 +560,17 @@ export class JobManager {
     }
     if (pid === undefined) return;
     this.endTree(pid, false);
-    const timer = setTimeout(() => {
+    const kill = () => {
+      clearTimeout(timer);
       this.timers.delete(timer);
-      if (!this.installingTasks.includes(task)) return;
+      this.killing.delete(kill);
       this.deps.log.info({ event: 'install-kill', uuid: task.uuid, pid });
       this.endTree(pid, true);
-    }, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
+    };
+    const timer = setTimeout(kill, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
     timer.unref?.();
     this.timers.add(timer);
+    this.killing.add(kill);
   }
 
   private endTree(pid: number, force: boolean): void {
@@ -582,6 +588,8 @@ export class JobManager {
     const until = this.now() + (this.deps.installerGraceMs ?? INSTALLER_GRACE_MS) + 1000;
     while (this.installingTasks.some((t) => t.process?.pid !== undefined) && this.now() < until)
       await new Promise((r) => setTimeout(r, 50));
+    // What the installers started may outlast them: it is killed now, not after the client has gone.
+    for (const kill of [...this.killing]) kill();
     await this.installersWritten;
   }
 
@@ -712,5 +720,6 @@ export class JobManager {
     for (const t of this.installingTasks) clearTimeout(t.watchdog);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.killing.clear();
   }
 }
