@@ -7,9 +7,8 @@ import { describe, expect, test, vi } from 'vitest';
 vi.mock('../syslog.js', async () => (await import('./log-recorder.js')).syslogMock);
 
 const { ScriptedRunner } = await import('./command-fake.js');
-const { endProcessTree, killProcessByName, killProcessByPid, sessionMembers, sessionOfStat } = await import(
-  './killprocess.js'
-);
+const { endProcessTree, killProcessByName, killProcessByPid, sessionMembers, sessionOfStat } =
+  await import('./killprocess.js');
 const { clearLog, hasLog } = await import('./log-recorder.js');
 
 describe('killprocess', () => {

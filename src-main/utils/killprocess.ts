@@ -51,7 +51,10 @@ export async function killProcessByName(
 export function sessionOfStat(stat: string): number | undefined {
   const close = stat.lastIndexOf(')');
   if (close < 0) return undefined;
-  const fields = stat.slice(close + 1).trim().split(/\s+/);
+  const fields = stat
+    .slice(close + 1)
+    .trim()
+    .split(/\s+/);
   const sid = Number(fields[3]);
   return Number.isInteger(sid) && sid > 0 ? sid : undefined;
 }
@@ -63,7 +66,10 @@ export function sessionOfStat(stat: string): number | undefined {
  */
 export async function sessionMembers(sid: number, procDir = '/proc'): Promise<number[]> {
   const names = await readdir(procDir).catch(() => [] as string[]);
-  const pids = names.filter((n) => /^[1-9]\d*$/.test(n)).map(Number).filter((p) => p !== process.pid);
+  const pids = names
+    .filter((n) => /^[1-9]\d*$/.test(n))
+    .map(Number)
+    .filter((p) => p !== process.pid);
   const sessions = await Promise.all(
     // A process gone meanwhile has no session.
     pids.map((p) => readFile(join(procDir, String(p), 'stat'), 'utf8').then(sessionOfStat, () => undefined)),

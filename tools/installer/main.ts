@@ -9,7 +9,13 @@ void runInstaller(process.argv[2], process.env.WENDREL_INSTALLER_DIR || undefine
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The helper carries the installer's argument too, so that a test can find it.
   startHelper: (ms, holdsOutput, ownGroup) => {
-    const helper = [process.execPath, '-e', `setTimeout(() => {}, ${Number(ms)})`, '--', process.argv[2] ?? ''];
+    const helper = [
+      process.execPath,
+      '-e',
+      `setTimeout(() => {}, ${Number(ms)})`,
+      '--',
+      process.argv[2] ?? '',
+    ];
     const stdio: StdioOptions = holdsOutput ? ['ignore', 'inherit', 'ignore'] : 'ignore';
     // A shell with job control starts its background job in a process group of its own, then exits.
     if (ownGroup) spawn('bash', ['-c', 'set -m; "$@" &', 'helper', ...helper], { stdio }).unref();
