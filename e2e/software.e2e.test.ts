@@ -119,7 +119,12 @@ describe('software jobs in the client', () => {
 
     await emit('install', { uuid: 'i1', file: done.data.file });
     await reportOf('i1', 'install-success');
-    expect(installerCalls().at(-1).arg).toMatchObject({ uuid: 'i1', file: done.data.file });
+    // The installer was given the client's checked copy, gone once it ended.
+    const given = installerCalls().at(-1).arg as { uuid: string; file: string };
+    expect(given.uuid).toBe('i1');
+    expect(basename(given.file)).toBe('Big-Tool.pkg');
+    expect(given.file.startsWith(join(dirname(String(end.data.dir)), '.wendrel', 'installing'))).toBe(true);
+    await waitFor(() => !existsSync(dirname(given.file)), 5000, 'the copy removed');
   });
 
   test('over HTTP with the catalogue digest it installs; without one the install is refused and revealed', async () => {
@@ -306,7 +311,11 @@ describe('software jobs in the client', () => {
       const groupOf = (pid: number) => {
         try {
           const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-          const [, , pgrp, sid] = stat.slice(stat.lastIndexOf(')') + 1).trim().split(/\s+/).map(Number);
+          const [, , pgrp, sid] = stat
+            .slice(stat.lastIndexOf(')') + 1)
+            .trim()
+            .split(/\s+/)
+            .map(Number);
           return { pgrp, sid };
         } catch {
           return undefined;

@@ -2,8 +2,10 @@ import { EventEmitter } from 'node:events';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
   existsSync,
@@ -23,7 +25,7 @@ import {
 } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
-import { verifyPackage } from './verify.js';
+import { stagePackage, verifyPackage } from './verify.js';
 
 class FakeChild extends EventEmitter {
   pid: number | undefined = 4242;
@@ -116,6 +118,10 @@ function writeAt(path: string, data: string) {
 }
 
 /** A package as a finished download leaves it, with its record. */
+/** The package file an installer was given. */
+const stagedCopy = (inst: { args: string[] }): string =>
+  (JSON.parse(inst.args.at(-1)!) as { file: string }).file;
+
 function placePackage(dir: string, name: string, rec: Partial<PackageRecord> = {}, body = 'package bytes') {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name);
@@ -441,10 +447,17 @@ describe('installations', () => {
     const file = placePackage(folders.autoInstallPath, 'tool.pkg');
     await t.m.install({ uuid: 'i1', file, timeout: 600 });
     const inst = t.installers[0]!;
-    expect(inst.args).toEqual(['/opt/installer', JSON.stringify({ uuid: 'i1', file, timeout: 600 })]);
+    // The installer is given the client's checked copy of the package, under the package's name.
+    const copy = stagedCopy(inst);
+    expect(inst.args).toEqual(['/opt/installer', JSON.stringify({ uuid: 'i1', file: copy, timeout: 600 })]);
+    expect(copy).toMatch(
+      new RegExp(`^${join(folders.softwarePath, '.wendrel', 'installing')}/i-[^/]+/tool\\.pkg$`),
+    );
+    expect(readFileSync(copy, 'utf8')).toBe('package bytes');
     expect(t.m.installList()).toEqual([{ uuid: 'i1', params: { uuid: 'i1', file, timeout: 600 } }]);
     await inst.finish([...out], exit);
     await settle();
+    await vi.waitFor(() => expect(existsSync(dirname(copy))).toBe(false));
     expect(t.reports).toEqual([report]);
     expect(t.revealed).toEqual(revealed ? [file] : []);
     expect(t.m.installList()).toEqual([]);
@@ -701,6 +714,56 @@ describe('verification before install', () => {
       rmSync(recordPathOf(file));
     }
     expect((await verifyPackage(folders, file)).ok).toBe(ok);
+  });
+});
+
+describe('the copy an installer is given', () => {
+  const staging = () => join(root, 'staging');
+
+  test('a package swapped or rewritten after the copy leaves the copy as it was checked', async () => {
+    const file = placePackage(folders.softwarePath, 'tool.pkg');
+    const staged = await stagePackage(folders, file, staging());
+    expect(staged.ok).toBe(true);
+    if (!staged.ok) return;
+    writeFileSync(file, 'evil bytes!!!');
+    expect(readFileSync(staged.copy, 'utf8')).toBe('package bytes');
+    expect(statSync(staged.dir).mode & 0o777).toBe(0o700);
+    expect(statSync(staged.copy).mode & 0o777).toBe(0o400);
+  });
+
+  test.each([
+    ['rewritten before the copy', 'package bytez'],
+    ['grown', 'package bytes and more'],
+    ['cut short', 'package'],
+  ])('a package %s is refused and nothing is left', async (_what, body) => {
+    const file = placePackage(folders.softwarePath, 'tool.pkg');
+    writeFileSync(file, body);
+    expect(await stagePackage(folders, file, staging())).toEqual({ ok: false, reason: 'changed' });
+    expect(readdirSync(staging())).toEqual([]);
+  });
+
+  test('a package refused by its record is not copied', async () => {
+    const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });
+    expect(await stagePackage(folders, file, staging())).toEqual({
+      ok: false,
+      reason: 'neither checked nor over HTTPS',
+    });
+    expect(existsSync(staging())).toBe(false);
+  });
+
+  test('a copy that cannot be made is an install error of its own, and the package is shown', async () => {
+    writeAt(join(root, 'blocked'), 'a file where the folder should be');
+    const t = setup('linux', { stagingDir: join(root, 'blocked', 'installing') });
+    const file = placePackage(folders.softwarePath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file });
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([
+      {
+        event: 'install-error',
+        data: { uuid: 'i1', message: 'the package could not be prepared for installation' },
+      },
+    ]);
+    expect(t.revealed).toEqual([file]);
   });
 });
 

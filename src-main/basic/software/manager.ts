@@ -22,8 +22,8 @@ import { addressForLog } from '../../../src-shared/redact/index.js';
 import type { Log } from '../../../src-shared/log/logger.js';
 import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
-import { partialPaths, recordPathOf } from './record.js';
-import { verifyPackage } from './verify.js';
+import { partialPaths, recordPathOf, stateDirOf } from './record.js';
+import { NOT_COPIED, stagePackage } from './verify.js';
 import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
 import { writeFileSafe } from '../../utils/safe-file.js';
 
@@ -59,6 +59,8 @@ export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS
 
 /** Why an installer is ended before it reported. */
 export const INSTALL_STOPPED = 'installation stopped';
+/** The install error of a package that could not be copied for the installer (a full disk). */
+export const PACKAGE_NOT_COPIED = 'the package could not be prepared for installation';
 export const INSTALL_TIMED_OUT = 'installation timed out';
 export const INSTALL_QUIT = 'the client quit';
 
@@ -102,6 +104,8 @@ export interface JobDeps {
   installerDrainMs?: number;
   /** The file that lists the running installers. */
   installersFile?: string;
+  /** Where installers get their copies of the packages; the store folder's state folder when absent. */
+  stagingDir?: string;
 }
 
 /** What a reveal did: shown, or why not. */
@@ -474,16 +478,22 @@ export class JobManager {
     const params: Record<string, unknown> = { uuid, file, timeout };
     const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
     this.installingTasks.push(task);
-    const verdict = await verifyPackage(this.deps.folders, file);
-    if (!verdict.ok) {
-      this.deps.log.warn({ event: 'install-refused', uuid, file, reason: verdict.reason });
+    // The installer runs on a checked copy of the client's own, which nothing in the folder can change.
+    const staged = await stagePackage(this.deps.folders, file, this.stagingRoot());
+    if (!staged.ok) {
+      this.deps.log.warn({ event: 'install-refused', uuid, file, reason: staged.reason });
       this.drop(this.installingTasks, task);
-      this.deps.notify('install-error', { uuid, message: NOT_VERIFIED });
+      this.deps.notify('install-error', {
+        uuid,
+        message: staged.reason.startsWith(NOT_COPIED) ? PACKAGE_NOT_COPIED : NOT_VERIFIED,
+      });
       await this.reveal(file);
       return;
     }
+    const unstage = () => void rm(staged.dir, { recursive: true, force: true }).catch(() => undefined);
     const exe = this.deps.installer();
     if (!exe) {
+      unstage();
       this.drop(this.installingTasks, task);
       this.deps.log.warn({ event: 'install-error', uuid, error: 'no installer' });
       this.deps.notify('install-error', { uuid, message: 'no installer on this system' });
@@ -492,8 +502,12 @@ export class JobManager {
     this.deps.log.info({ event: 'install-start', uuid, file });
     let child: JobProcess;
     try {
-      child = this.deps.spawnInstaller(exe.file, [...exe.leading, JSON.stringify({ uuid, file, timeout })]);
+      child = this.deps.spawnInstaller(exe.file, [
+        ...exe.leading,
+        JSON.stringify({ uuid, file: staged.copy, timeout }),
+      ]);
     } catch (err) {
+      unstage();
       this.drop(this.installingTasks, task);
       this.installerFailed(task, err);
       return;
@@ -516,12 +530,16 @@ export class JobManager {
     });
     child.on('error', (err: Error) => {
       this.installerFailed(task, err);
-      if (child.pid === undefined) this.drop(this.installingTasks, task);
+      if (child.pid === undefined) {
+        unstage();
+        this.drop(this.installingTasks, task);
+      }
     });
     let ended = false;
     const end = (code: number | null, signal: NodeJS.Signals | null) => {
       if (ended) return;
       ended = true;
+      unstage();
       clearTimeout(task.watchdog);
       this.drop(this.installingTasks, task);
       void this.listInstallers();
@@ -582,6 +600,11 @@ export class JobManager {
     }
   }
 
+  /** Where the installers' copies of their packages are made. */
+  private stagingRoot(): string {
+    return this.deps.stagingDir ?? join(stateDirOf(this.deps.folders.softwarePath), 'installing');
+  }
+
   /** At quit: ends every running installer and resolves once each has gone (or been killed). */
   async endInstallers(): Promise<void> {
     for (const task of [...this.installingTasks]) this.endInstaller(task, INSTALL_QUIT);
@@ -639,6 +662,8 @@ export class JobManager {
       });
       if (theirs) this.endTree(entry.pid, true);
     }
+    // The copies that run's installers were given.
+    await rm(this.stagingRoot(), { recursive: true, force: true }).catch(() => undefined);
     await this.listInstallers();
   }
 
