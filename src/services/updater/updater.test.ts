@@ -95,6 +95,43 @@ describe('manual check', () => {
     expect(deps.message.error).toHaveBeenCalledWith('error.failed: error.busy');
   });
 
+  test.each([
+    ['a number', 7.1, 'help.update.confirm.title<7.1>'],
+    ['a text of 100 000 characters', '8'.repeat(100_000), `help.update.confirm.title<${'8'.repeat(64)}…>`],
+    [
+      'a text with control characters',
+      '7.2\u0000\n<b>beta</b>',
+      'help.update.confirm.title<7.2 <b>beta</b>>',
+    ],
+  ])('a version name that is %s is offered as a bounded text', async (_what, name, title) => {
+    const { u, confirms } = stage({ checkUpdate: async () => ({ version_name: name }) });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toHaveLength(1);
+    expect(confirms[0]!.title).toBe(title);
+  });
+
+  test.each([
+    ['a record', { major: 7 }],
+    ['a list', ['7.0.0']],
+    ['a flag', true],
+    ['not a number', Number.NaN],
+  ])('a version name that is %s is a failure, neither an offer nor "no need"', async (_what, name) => {
+    const { u, deps, confirms } = stage({ checkUpdate: async () => ({ version_name: name }) });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toHaveLength(0);
+    expect(deps.message.error).toHaveBeenCalledWith('error.failed: error.busy');
+  });
+
+  test.each([
+    ['null', null],
+    ['an empty text', ''],
+    ['blanks', '   '],
+  ])('a version name that is %s is no newer version', async (_what, name) => {
+    const { u, confirms } = stage({ checkUpdate: async () => ({ version_name: name }) });
+    await u.checkUpdateAndAsk();
+    expect(confirms).toEqual([{ title: 'help.update.noNeed', okCancel: false }]);
+  });
+
   test('an empty record is no newer version', async () => {
     const { u, confirms } = stage({ checkUpdate: async () => ({}) });
     await u.checkUpdateAndAsk();
@@ -213,6 +250,20 @@ describe('unsupported-version check', () => {
     const { u, confirms } = stage({ checkIsNotSupportVersion: async () => ({ version_code: '9' }) });
     await u.checkNotSupported();
     expect(confirms[0]).toMatchObject({ title: 'notSupportVersion', content: 'notSupportVersion.content' });
+  });
+
+  test('an overlong title and description are cut with an ellipsis', async () => {
+    const { u, confirms } = stage({
+      checkIsNotSupportVersion: async () => ({
+        version_code: '9',
+        title: 't'.repeat(1e6),
+        description: 'd'.repeat(1e6),
+      }),
+    });
+    await u.checkNotSupported();
+    const shown = confirms[0] as { title: string; content: string };
+    expect([shown.title.length, shown.content.length]).toEqual([201, 2001]);
+    expect(shown.title.endsWith('t…')).toBe(true);
   });
 });
 

@@ -3,7 +3,8 @@
 // quits. Also the beta programme's membership and the version detail of the about tab.
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
-import { answerRecord, failureText, UNREADABLE_KEY } from '../failure-text';
+import { cutText } from '../../../src-shared/redact/redact';
+import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -42,6 +43,35 @@ export interface UpdaterDeps {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The longest version name shown; a longer one is cut with an ellipsis. */
+export const VERSION_NAME_MAX = 64;
+/** The longest server title and description shown. */
+const TITLE_MAX = 200;
+const DESCRIPTION_MAX = 2000;
+
+/** A server text as shown: at most `max` characters, then "…"; `oneLine` also takes out control characters. */
+function shownText(v: unknown, max: number, oneLine = false): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = oneLine
+    ? text(v)
+        .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+        .trim()
+    : text(v);
+  return plain.length > max ? `${cutText(plain, max)}…` : plain;
+}
+
+/**
+ * The version an update answer offers: none when the record names none (absent, null or empty);
+ * a text or a number as shown; anything else is an answer that cannot be read.
+ */
+export function offeredVersion(record: Record<string, unknown>): string {
+  const v = record.version_name;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') throw new UnreadableAnswer(v);
+  return shownText(v, VERSION_NAME_MAX, true);
+}
 const recordOf = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
@@ -58,7 +88,7 @@ export function createUpdater(deps: UpdaterDeps) {
       const result = answerRecord(await deps.checkUpdate());
       log.info({ event: 'checkResult', from, result });
       deps.message.hide();
-      const versionName = text(result.version_name);
+      const versionName = offeredVersion(result);
       if (versionName) {
         deps.confirm({
           title: t('help.update.confirm.title', versionName),
@@ -105,8 +135,8 @@ export function createUpdater(deps: UpdaterDeps) {
       closeable: false,
       okCancel: false,
       // Server texts are plain text: handed on as strings, never as markup.
-      title: text(answer.title) || t('notSupportVersion'),
-      content: text(answer.description) || t('notSupportVersion.content'),
+      title: shownText(answer.title, TITLE_MAX) || t('notSupportVersion'),
+      content: shownText(answer.description, DESCRIPTION_MAX) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
         deps.open(text(answer.download_url) || deps.homePage);
