@@ -52,7 +52,6 @@ const DESCRIPTION_MAX = 2000;
 
 /** A server text as shown: at most `max` characters, then "…"; `oneLine` also takes out control characters. */
 function shownText(v: unknown, max: number, oneLine = false): string {
-  // eslint-disable-next-line no-control-regex
   const plain = oneLine
     ? text(v)
         .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
