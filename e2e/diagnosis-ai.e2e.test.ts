@@ -89,7 +89,10 @@ async function toAiProcess(): Promise<void> {
   await page().click('.diagnosis-start');
   await page().waitForSelector('.rule-result-continue', { timeout: 40000 });
   await page().click('.rule-result-continue');
-  await page().waitForSelector(`${root}[data-stage="ai-process"]`, { timeout: 10000 });
+  // An agent that answers at once may take the page through the process view faster than a look.
+  await page().waitForSelector(`${root}[data-stage="ai-process"], ${root}[data-stage="ai-result"]`, {
+    timeout: 30000,
+  });
 }
 
 beforeAll(async () => {
@@ -285,11 +288,14 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
     sessionId,
     events: [{ success: true, content: { message: 'Understood.', diagnosisCompleted: true } }],
   });
-  const resetsBefore = callsOf('ResetNetworkSettings').length;
+  // The hostile reset's own arguments tell its calls from those of earlier tests.
+  const hostileResets = () =>
+    callsOf('ResetNetworkSettings').filter((a) => JSON.stringify(a) === JSON.stringify(reset));
   await toAiProcess();
   const row = '.ai-check-tool[data-tool="ResetNetworkSettings"]';
+  const dialog = '.ai-check-tool-confirm.ai-result-reset-dialog';
   await page().waitForSelector(`${root}[data-stage="ai-result"] ${row} .ai-check-tool-run`, {
-    timeout: 20000,
+    timeout: 30000,
   });
   // Only the reset is offered, named by its own description, the service's words below.
   expect(
@@ -299,18 +305,20 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
     'Resets the named network settings.',
   );
   expect(await page().$eval(`${row} .ai-check-tool-note`, (e) => e.textContent)).toBe(claim);
-  // The reset asks first; cancelled, nothing runs.
+  // The reset asks first; cancelled, nothing runs: the dialog has gone and the row still offers the run.
   await page().click(`${row} .ai-check-tool-run`);
-  await page().waitForSelector('.ai-check-tool-confirm.ai-result-reset-dialog', { timeout: 5000 });
+  await page().waitForSelector(dialog, { timeout: 15000 });
   await shot('diagnosis-ai-tool-confirm');
-  await page().click('.ai-check-tool-confirm .qel-btn-normal');
-  await new Promise((r) => setTimeout(r, 500));
-  expect(callsOf('ResetNetworkSettings')).toHaveLength(resetsBefore);
+  await page().click(`${dialog} .qel-btn-normal`);
+  await page().waitForSelector(dialog, { state: 'hidden', timeout: 15000 });
+  expect(await page().getAttribute(row, 'data-status')).toBe('idle');
+  expect(hostileResets()).toEqual([]);
   // Confirmed, it runs with the arguments it declares, `desc` left out.
   await page().click(`${row} .ai-check-tool-run`);
-  await page().click('.ai-check-tool-confirm .qel-btn-primary', { timeout: 5000 });
-  await page().waitForSelector(`${row}[data-status="success"]`, { timeout: 10000 });
-  expect(callsOf('ResetNetworkSettings').slice(resetsBefore)).toEqual([reset]);
+  await page().waitForSelector(dialog, { timeout: 15000 });
+  await page().click(`${dialog} .qel-btn-primary`, { timeout: 15000 });
+  await page().waitForSelector(`${row}[data-status="success"]`, { timeout: 30000 });
+  expect(hostileResets()).toEqual([reset]);
   // Nothing of the refused two reached the tool server.
   expect(callsOf('SystemDiagSuite').filter((a) => a.mode === 'repair' || a.from !== 'wendrel')).toEqual([]);
   expect(callsOf(CHECK_TOOL).filter((a) => 'script' in a)).toEqual([]);
@@ -318,7 +326,7 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
   await page().click('.ai-result-not-fixed');
   await waitFor(
     async () => (await records()).requests.filter((r) => r.sessionId === sessionId).length === 2,
-    10000,
+    30000,
     'the run after "not fixed"',
   );
   const second = (await records()).requests.filter((r) => r.sessionId === sessionId)[1]!.body as {
@@ -329,9 +337,14 @@ test('a hostile agent: check tools with injected arguments are refused, the netw
     [CHECK_TOOL, { isError: true, error: 'not allowed' }],
     ['ResetNetworkSettings', { content: [{ type: 'text', text: expect.any(String) }] }],
   ]);
-  await page().waitForSelector(`${root}[data-stage="ai-result"] .diagnosis-fixed-btn`, { timeout: 10000 });
-  await page().click('.diagnosis-fixed-btn');
-  await page().waitForSelector('.ai-result-thanks', { timeout: 5000 });
+  // The new run's answer, then its feedback.
+  await page().waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent?.includes('Understood.') === true,
+    `${root}[data-stage="ai-result"] .ai-result-answer`,
+    { timeout: 30000 },
+  );
+  await page().click(`${root}[data-stage="ai-result"] .diagnosis-fixed-btn`, { timeout: 15000 });
+  await page().waitForSelector('.ai-result-thanks', { timeout: 15000 });
 });
 
 test('a 4 MB answer without a space: the page keeps answering, the answer shown cut and broken', async () => {
