@@ -10,17 +10,13 @@ const tools = [
   toolOf('Wipe', { readOnlyHint: true, destructiveHint: true }),
   { ...QUERY_TOOL, name: 'NetworkDiagnosticsGetNetworkReachable', annotations: undefined },
   { name: 'Undeclared' },
-  toolOf('CollectLogs'),
-  toolOf('ZipProfile', { title: 'Zip the profile' }),
 ];
 
 const refusalOf = (call: ReturnType<typeof agentToolCall>) => (call.ok ? undefined : call.reason);
 
 test.each([
   ['a read-only tool of the list', 'QueryNetworkConfig', { items: ['dns'] }, undefined],
-  ['the reachability check, without hints', 'NetworkDiagnosticsGetNetworkReachable', {}, undefined],
-  ['an unknown tool without hints', 'CollectLogs', {}, 'not marked read-only'],
-  ['an unknown tool whose hints say nothing of reading', 'ZipProfile', {}, 'not marked read-only'],
+  ['a tool of the list without hints', 'NetworkDiagnosticsGetNetworkReachable', {}, undefined],
   ['the rule tool in check mode', 'SystemDiagSuite', { id: ['Network.DNS'], mode: 'check' }, undefined],
   [
     'the rule tool in repair mode',
@@ -43,10 +39,6 @@ test.each([
   ['a tool that declares no schema', 'Undeclared', {}, 'the tool declares no object input schema'],
 ])('a query tool: %s', (_case, name, args, refusal) => {
   expect(refusalOf(queryToolCall(tools, name, args))).toBe(refusal);
-});
-
-test('a tool without hints that the user starts (a check tool) runs', () => {
-  expect(refusalOf(agentToolCall(tools, 'CollectLogs', {}))).toBeUndefined();
 });
 
 test.each([

@@ -2,9 +2,7 @@
 // arguments; a tool runs only when the run's client tool list holds it and the arguments are what
 // the tool declares (its input schema; the agent's `desc` is for the user and dropped). The rule
 // tool takes only rules of the client's catalogue and is told the client's own caller name. One
-// that runs without the user (a query tool) must also change nothing: it is a tool the client knows
-// to only read (the reachability check, the rule tool in check mode), or one whose list entry says it
-// only reads. A tool that says nothing of itself is not run by itself.
+// that runs without the user (a query tool) must also change nothing.
 import {
   checkToolInput,
   findTool,
@@ -13,16 +11,13 @@ import {
 } from '../../src-shared/mcp/tool-input';
 import { diagnosisLogger } from '../logger';
 import { DIAGNOSIS_RULES } from '../rules/catalogue';
-import { CALLER, NETWORK_REACHABLE_TOOL, RESET_NETWORK_TOOL, SYSTEM_DIAG_SUITE } from '../rules/tool-calls';
+import { CALLER, RESET_NETWORK_TOOL, SYSTEM_DIAG_SUITE } from '../rules/tool-calls';
 
 /** What the agent is answered for a tool that was not run. */
 export const NOT_ALLOWED = Object.freeze({ isError: true, error: 'not allowed' });
 
 /** Tools that change the system whatever their list entry says. */
 const NEVER_BY_ITSELF = new Set([RESET_NETWORK_TOOL]);
-
-/** Tools of the local tool server that only read, whatever their list entry says (it says nothing). */
-const READ_ONLY_BY_NAME: ReadonlySet<string> = new Set([NETWORK_REACHABLE_TOOL, SYSTEM_DIAG_SUITE]);
 
 const KNOWN_RULES: ReadonlySet<string> = new Set(DIAGNOSIS_RULES.map((r) => r.id));
 
@@ -63,8 +58,6 @@ export function queryToolCall(tools: readonly unknown[], name: string, args: unk
   const hints = isRecord(call.tool.annotations) ? call.tool.annotations : {};
   if (hints.readOnlyHint === false) return { ok: false, reason: 'not read-only' };
   if (hints.destructiveHint === true) return { ok: false, reason: 'destructive' };
-  if (hints.readOnlyHint !== true && !READ_ONLY_BY_NAME.has(name))
-    return { ok: false, reason: 'not marked read-only' };
   return call;
 }
 

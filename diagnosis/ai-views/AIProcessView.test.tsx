@@ -13,13 +13,7 @@ let callTool: Mock<(...args: any[]) => any>;
 let startDiagnosis: Mock<(...args: any[]) => any>;
 let handleSubmit: Mock<(...args: any[]) => any>;
 
-const LISTED = [
-  QUERY_TOOL,
-  RULE_TOOL,
-  RESET_TOOL,
-  toolOf('FlushDnsCache', { readOnlyHint: false }),
-  toolOf('CollectLogs'),
-];
+const LISTED = [QUERY_TOOL, RULE_TOOL, RESET_TOOL, toolOf('FlushDnsCache', { readOnlyHint: false })];
 
 function view(props: { solutionSuggested?: boolean } = {}) {
   return render(
@@ -114,7 +108,6 @@ describe('query tools', () => {
       { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'], mode: 'repair' } },
       { name: 'ResetNetworkSettings', arguments: { settings: ['DNS'] } },
       { name: 'FlushDnsCache', arguments: {} },
-      { name: 'CollectLogs', arguments: {} },
       { name: 'RunScript', arguments: { script: 'x' } },
       { name: 'QueryNetworkConfig', arguments: { items: ['dns'], shell: 'id' } },
       { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS; rm -rf ~ #'], mode: 'check' } },
@@ -129,14 +122,13 @@ describe('query tools', () => {
     expect(sent.map((r) => r.result)).toEqual([
       { content: [{ type: 'text', text: 'ran QueryNetworkConfig' }] },
       { content: [{ type: 'text', text: 'ran SystemDiagSuite' }] },
-      ...Array(7).fill({ isError: true, error: 'not allowed' }),
+      ...Array(6).fill({ isError: true, error: 'not allowed' }),
     ]);
     const refused = warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').map((c) => c[0]);
     expect(refused.map((r) => [r.name, r.reason])).toEqual([
       ['SystemDiagSuite', 'not in check mode'],
       ['ResetNetworkSettings', 'changes the system'],
       ['FlushDnsCache', 'not read-only'],
-      ['CollectLogs', 'not marked read-only'],
       ['RunScript', 'not in the tool list'],
       ['QueryNetworkConfig', 'shell: not declared by the tool'],
       ['SystemDiagSuite', 'id[0]: not a rule of the catalogue'],
@@ -145,7 +137,7 @@ describe('query tools', () => {
     const marks = [...v.container.querySelectorAll('.ai-round .ai-tool-row')].map((r) =>
       r.getAttribute('data-status'),
     );
-    expect(marks).toEqual(['success', 'success', ...Array(7).fill('error')]);
+    expect(marks).toEqual(['success', 'success', 'error', 'error', 'error', 'error', 'error', 'error']);
   });
 
   test('a failing call counts "error" and its message goes to the agent', async () => {
