@@ -6,11 +6,11 @@ import { Button, Dialog, Icon } from '../../kit/index';
 import { hostBridge } from '../bridge/host-bridge';
 import { DiagnosisItem } from '../components/DiagnosisItem';
 import { FixedButton } from '../components/FixedButton';
-import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
+import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { RepairGuideView } from '../guides/RepairGuideView';
 import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
-import { callSystemDiagSuite, resetNetwork } from '../rules/tool-calls';
+import { callSystemDiagSuite } from '../rules/tool-calls';
 import { isFault, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { sortByDisplayOrder } from '../store/sort';
 import { closeDiagnosis } from '../utils/close';
@@ -19,6 +19,7 @@ import type { GuideViewOptions } from './types';
 import { useDisplayedResults } from './useDisplayedResults';
 import { useOfflineDetector } from './useOfflineDetector';
 import './rule-result.css';
+import { messageOf } from '../../src-shared/errors/message';
 
 /** The delay of forgetting a closed dialog's result and of closing the history. */
 export const CLOSE_DELAY_MS = 300;
@@ -35,10 +36,13 @@ export interface RuleResultViewProps {
   guideView?: GuideViewOptions;
 }
 
-type ResetStatus = 'idle' | 'success' | 'failed';
-type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
+const RULE_RESET_CLASSES = {
+  now: 'rule-result-reset-now',
+  completed: 'rule-result-tool is-completed',
+  failed: 'rule-result-tool is-failed',
+};
 
-const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
 
 /** A set with one id added or taken out. */
 const withId = (set: ReadonlySet<string>, id: string, present: boolean): Set<string> => {
@@ -113,10 +117,8 @@ export function RuleResultView({
   const [repairing, setRepairing] = useState<ReadonlySet<string>>(() => new Set());
   const [repairFailed, setRepairFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [repairCompleted, setRepairCompleted] = useState<ReadonlySet<string>>(() => new Set());
-  const [resetRunning, setResetRunning] = useState(false);
-  const [resetStatus, setResetStatus] = useState<ResetStatus>('idle');
   const [fallbackAnswer, setFallbackAnswer] = useState<FallbackAnswer>('none');
-  const [resetConfirmVisible, setResetConfirmVisible] = useState(false);
+  const reset = useNetworkReset();
 
   const offline = useOfflineDetector(diagnosisResults, fallbackEntered);
   const { results: displayed, expandable } = useDisplayedResults(completedRules, diagnosisResults, showAll);
@@ -228,7 +230,7 @@ export function RuleResultView({
       }
     } catch (err) {
       diagnosisLogger.debug(`REPAIR_ERROR: ${ruleId}`, err);
-      failed(failureText(err));
+      failed(messageOf(err));
     } finally {
       setRepairing((s) => withId(s, ruleId, false));
     }
@@ -275,21 +277,6 @@ export function RuleResultView({
     setFallbackAnswer('notFixed');
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackNotFixed' });
     closeDiagnosis(t('Constant.NotFixed'));
-  };
-
-  // Network reset.
-  const runReset = async () => {
-    setResetConfirmVisible(false);
-    setResetRunning(true);
-    setResetStatus('idle');
-    try {
-      const outcome = await resetNetwork();
-      setResetStatus(outcome.success ? 'success' : 'failed');
-    } catch {
-      setResetStatus('failed');
-    } finally {
-      setResetRunning(false);
-    }
   };
 
   const restart = () => {
@@ -390,26 +377,7 @@ export function RuleResultView({
                 </span>
                 <span className="rule-result-line-title">{t('diagnosis.resetNetwork')}</span>
                 <span className="rule-result-line-actions">
-                  {resetStatus === 'idle' ? (
-                    <Button
-                      text
-                      type="primary"
-                      className="rule-result-reset-now"
-                      loading={resetRunning}
-                      disabled={resetRunning}
-                      onClick={() => setResetConfirmVisible(true)}
-                    >
-                      {t('diagnosis.handleNow')}
-                    </Button>
-                  ) : resetStatus === 'success' ? (
-                    <span className="rule-result-tool is-completed" style={{ color: SUCCESS_COLOR }}>
-                      {t('diagnosis.toolCompleted')}
-                    </span>
-                  ) : (
-                    <span className="rule-result-tool is-failed" style={{ color: ERROR_COLOR }}>
-                      {t('diagnosis.toolFailed')}
-                    </span>
-                  )}
+                  <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} />
                 </span>
               </div>
             </div>
@@ -478,18 +446,11 @@ export function RuleResultView({
         <div className="rule-result-confirm-text">{plainText(pendingRepair?.display?.tooltipText)}</div>
       </Dialog>
 
-      <Dialog
-        visible={resetConfirmVisible}
-        title={t('diagnosis.resetNetworkConfirmTitle')}
+      <ResetConfirmDialog
+        reset={reset}
         className="rule-result-reset-dialog"
-        okProps={{ children: t('diagnosis.btnOk'), loading: resetRunning, disabled: resetRunning }}
-        cancelProps={{ children: t('diagnosis.btnCancel') }}
-        onOk={() => void runReset()}
-        onCancel={() => setResetConfirmVisible(false)}
-        onClose={() => setResetConfirmVisible(false)}
-      >
-        <div className="rule-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
-      </Dialog>
+        textClassName="rule-result-confirm-text"
+      />
     </div>
   );
 }

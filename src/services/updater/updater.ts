@@ -4,6 +4,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
 import { answerRecord, failureText, UNREADABLE_KEY } from '../failure-text';
+import { stringField } from '../../../src-shared/text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -41,7 +42,6 @@ export interface UpdaterDeps {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const recordOf = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
@@ -58,7 +58,7 @@ export function createUpdater(deps: UpdaterDeps) {
       const result = answerRecord(await deps.checkUpdate());
       log.info({ event: 'checkResult', from, result });
       deps.message.hide();
-      const versionName = text(result.version_name);
+      const versionName = stringField(result.version_name);
       if (versionName) {
         deps.confirm({
           title: t('help.update.confirm.title', versionName),
@@ -67,7 +67,7 @@ export function createUpdater(deps: UpdaterDeps) {
           cancelText: t('info.cancel'),
           onOk: () => {
             log.info({ event: 'open', from });
-            deps.open(text(result.download_url));
+            deps.open(stringField(result.download_url));
           },
         });
       } else {
@@ -105,11 +105,11 @@ export function createUpdater(deps: UpdaterDeps) {
       closeable: false,
       okCancel: false,
       // Server texts are plain text: handed on as strings, never as markup.
-      title: text(answer.title) || t('notSupportVersion'),
-      content: text(answer.description) || t('notSupportVersion.content'),
+      title: stringField(answer.title) || t('notSupportVersion'),
+      content: stringField(answer.description) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
-        deps.open(text(answer.download_url) || deps.homePage);
+        deps.open(stringField(answer.download_url) || deps.homePage);
         deps.setTimeout(() => {
           deps.storage.del(LAST_FORCE_UPDATE_CHECK);
           deps.quit();
