@@ -15,7 +15,7 @@ import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { RESET_NETWORK_TOOL } from '../rules/tool-calls';
 import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
-import { CLOSE_DELAY_MS } from '../rule-views/RuleResultView';
+import { CLOSE_DELAY_MS } from '../rule-views/types';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { useFrameStore } from '../store/frame-store';
 import { sortByDisplayOrder } from '../store/sort';
