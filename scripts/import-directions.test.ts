@@ -1,7 +1,8 @@
 // The rooms of the repository import only downwards: src-shared/ under everything, the main process
-// and the kit beside each other above it, the diagnosis package on the kit, the page services under
-// the screens, and the stand-ins on src-shared/ alone. Every relative import of the ruled folders
-// is read: static, dynamic, type-only and re-exports.
+// and the kit beside each other above it, the diagnosis package on the kit, the page scripts on
+// src-shared/, the page services under the screens, and the stand-ins on src-shared/ alone; and no
+// module reaches itself through its imports. Every relative import of the ruled folders is read:
+// static, dynamic, type-only and re-exports.
 import { readdirSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
 const inRoom = (path: string, room: string) => path === room || path.startsWith(`${room}/`);
-const isTest = (file: string) => /\.test\.[cm]?[jt]sx?$/.test(file) || isTestKit(file);
+const isTest = (file: string) => /\.test\.[cm]?[jt]sx?$/.test(file);
 const isTestKit = (path: string) => /(?:^|[/.])testkit(?:\.[cm]?[jt]sx?)?$/.test(path);
 
 interface Rule {
@@ -25,7 +26,7 @@ interface Rule {
 const RULES: Rule[] = [
   {
     room: 'tools',
-    says: 'stand-ins import only src-shared/ (their tests also the test kits of src-main/)',
+    says: 'stand-ins and their test kits import only src-shared/ (their tests also the test kits of src-main/)',
     refuses: (t, file) =>
       !inRoom(t, 'tools') &&
       !inRoom(t, 'src-shared') &&
@@ -47,6 +48,12 @@ const RULES: Rule[] = [
     refuses: (t) => !['diagnosis', 'src-shared', 'kit'].some((room) => inRoom(t, room)),
   },
   {
+    room: 'lib',
+    says: "the page scripts know nothing of the pages, the main process or the stand-ins (their tests may take the stand-ins' fixtures)",
+    refuses: (t, file) =>
+      ['src', 'src-main'].some((room) => inRoom(t, room)) || (inRoom(t, 'tools') && !isTest(file)),
+  },
+  {
     room: 'src/services',
     says: 'services know nothing of the screens, the components or the page frame',
     refuses: (t) => ['src/pages', 'src/components', 'src/app'].some((room) => inRoom(t, room)),
@@ -54,7 +61,14 @@ const RULES: Rule[] = [
 ];
 
 /** Imports that still point up, each to go with the change its reason names. */
-const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [];
+const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
+  {
+    files: 'lib/scripts/main-head/main-head.script.ts',
+    target: 'src/lib/page-scripts',
+    reason:
+      'the early-error keeper moves to src-shared/ with the rework of the page scripts of the boot path',
+  },
+];
 
 /** The repository paths a file imports, without extension, query or a final "/index". */
 function importsOf(file: string, text: string): string[] {
@@ -107,4 +121,54 @@ test('imports point only downwards', () => {
   expect(broken).toEqual([]);
   // An exception that excuses nothing any more goes from the list.
   expect(EXCEPTIONS.filter((e) => !used.has(e))).toEqual([]);
+});
+
+/** The rooms whose modules the circle check follows. */
+const GRAPH_ROOMS = ['src-shared', 'src-main', 'src', 'kit', 'diagnosis', 'lib', 'tools'];
+
+/** A module's name as imports name it: without extension and a final "/index". */
+const moduleOf = (file: string) => file.replace(SOURCE, '').replace(/\/index$/, '');
+
+/** The circles of a graph of modules, each once, as the path from its first module back to it. */
+function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const circles: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, 'open');
+    path.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!graph.has(next)) continue;
+      const seen = state.get(next);
+      if (seen === 'open') circles.push([...path.slice(path.indexOf(next)), next]);
+      else if (seen === undefined) visit(next);
+    }
+    path.pop();
+    state.set(node, 'done');
+  };
+  for (const node of [...graph.keys()].sort()) if (!state.has(node)) visit(node);
+  return circles;
+}
+
+test('the circle finder names each circle from where it was entered', () => {
+  const graph = new Map([
+    ['a', ['b']],
+    ['b', ['c', 'x']],
+    ['c', ['a']],
+    ['d', ['d']],
+    ['e', ['b']],
+  ]);
+  expect(circlesOf(graph)).toEqual([
+    ['a', 'b', 'c', 'a'],
+    ['d', 'd'],
+  ]);
+});
+
+test('no module reaches itself through its imports (tests left out)', () => {
+  const graph = new Map<string, string[]>();
+  for (const room of GRAPH_ROOMS)
+    for (const file of filesOf(room))
+      if (!isTest(file) && !isTestKit(file))
+        graph.set(moduleOf(file), importsOf(file, readFileSync(ROOT + file, 'utf8')));
+  expect(circlesOf(graph).map((c) => c.join(' → '))).toEqual([]);
 });

@@ -20,6 +20,8 @@ import { agentFetch, readConfigValue } from '../config/published';
 import { devConsole } from '../env';
 import { diagnosisLogger } from '../logger';
 import type { DiagnosisResult } from '../rules/types';
+import { isRecord } from '../../src-shared/is-record';
+import { messageFieldOf } from '../../src-shared/errors/message';
 
 export interface HeaderOverrides {
   empId?: string;
@@ -35,16 +37,6 @@ type TextSetting = 'empId' | 'tavk' | 'accessToken' | 'sessionId' | 'language' |
 const setting = (field: TextSetting): string => {
   const v = readConfigValue(field);
   return v === undefined || v === null ? '' : String(v);
-};
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const messageOf = (err: unknown): string => {
-  if (typeof err === 'string') return err;
-  const m: unknown =
-    isRecord(err) || err instanceof Error ? (err as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
 };
 
 /** The client's app code for the platform the host bridge reports. */
@@ -241,7 +233,7 @@ async function exchange(
   };
   /** A failure before the body was read. */
   const failure = (err: unknown) => {
-    const message = messageOf(err);
+    const message = messageFieldOf(err);
     if (silence.silent) return silent();
     if (signal?.aborted) {
       devConsole.log('Request was aborted');
@@ -287,7 +279,7 @@ async function exchange(
     }
     devConsole.error('❌ Failed to parse JSON response:', error);
     if (!res.ok) return httpError();
-    return fail(res.status, messageOf(error) || 'Failed to parse JSON response', 'JSON_PARSE_ERROR');
+    return fail(res.status, messageFieldOf(error) || 'Failed to parse JSON response', 'JSON_PARSE_ERROR');
   }
   if (!res.ok) {
     void res.body?.cancel().catch(() => undefined);
@@ -331,7 +323,7 @@ async function exchange(
     // What arrived whole goes before the failure.
     atEnd = true;
     lines.finish();
-    log(sse({ error: messageOf(err) }));
+    log(sse({ error: messageFieldOf(err) }));
     call(() => callbacks.onError(err), 'onError');
     return;
   }
@@ -375,7 +367,7 @@ export async function sendAgentFeedback(feedback: { sessionId: string; isFixed: 
     void res.body?.cancel().catch(() => undefined);
   } catch (err) {
     devConsole.error('AI diagnosis feedback request error:', err);
-    log({ error: messageOf(err) });
+    log({ error: messageFieldOf(err) });
     throw err;
   }
 }

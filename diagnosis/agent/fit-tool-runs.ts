@@ -3,6 +3,7 @@
 // note of what was left out, until the request's JSON fits.
 import type { AgentRequest, ToolRun } from '../../src-shared/agent/protocol';
 import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
+import { isRecord } from '../../src-shared/is-record';
 
 /** Room kept for each cut text's note. */
 const NOTE_ROOM = 80;
@@ -12,9 +13,6 @@ const TOO_LARGE = Object.freeze({ isError: true, error: 'result too large' });
 /** The note that ends a cut text. */
 export const cutNote = (left: number, of: number): string =>
   `\n[… ${left} of ${of} characters cut to fit the request]`;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** `value` with every text passed through `fn`; deeper than the limit it stays as it is. */
 function mapTexts(value: unknown, fn: (s: string) => string, depth = 0): unknown {

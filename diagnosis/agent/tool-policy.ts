@@ -12,6 +12,7 @@ import {
 import { diagnosisLogger } from '../logger';
 import { DIAGNOSIS_RULES } from '../rules/catalogue';
 import { CALLER, RESET_NETWORK_TOOL, SYSTEM_DIAG_SUITE } from '../rules/tool-calls';
+import { isRecord } from '../../src-shared/is-record';
 
 /** What the agent is answered for a tool that was not run. */
 export const NOT_ALLOWED = Object.freeze({ isError: true, error: 'not allowed' });
@@ -20,9 +21,6 @@ export const NOT_ALLOWED = Object.freeze({ isError: true, error: 'not allowed' }
 const NEVER_BY_ITSELF = new Set([RESET_NETWORK_TOOL]);
 
 const KNOWN_RULES: ReadonlySet<string> = new Set(DIAGNOSIS_RULES.map((r) => r.id));
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list entry of the tool named `name`, if the list holds it. */
 export function listedTool(tools: readonly unknown[], name: string): Record<string, unknown> | undefined {

@@ -22,6 +22,9 @@ import { stableStringify } from '../utils/stable-stringify';
 import { ConversationRounds } from './ConversationRounds';
 import { ToolList, type ToolListItem } from './ToolList';
 import './ai-views.css';
+import { isRecord } from '../../src-shared/is-record';
+import { messageOf } from '../../src-shared/errors/message';
+import { stringField } from '../../src-shared/text';
 
 export interface AIProcessViewProps {
   solutionSuggested: boolean;
@@ -29,8 +32,6 @@ export interface AIProcessViewProps {
 }
 
 type Obj = Record<string, unknown>;
-const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 interface AskedTool {
   name: string;
@@ -45,8 +46,8 @@ function askedTools(clarification: AgentClarification | null): AskedTool[] | und
   return list.map((t: unknown) => {
     const tool = isRecord(t) ? t : {};
     return {
-      name: text(tool.name),
-      text: text(tool.text),
+      name: stringField(tool.name),
+      text: stringField(tool.text),
       arguments: isRecord(tool.arguments) ? tool.arguments : {},
     };
   });
@@ -62,22 +63,19 @@ function questionOf(clarification: AgentClarification | null): Question | undefi
   const q: unknown = isRecord(clarification) ? clarification.question : undefined;
   if (!isRecord(q) || (q.type !== 'input' && q.type !== 'select-input')) return undefined;
   const value = isRecord(q.value) ? q.value : {};
-  const select = Array.isArray(value.select) ? value.select.map(text) : undefined;
+  const select = Array.isArray(value.select) ? value.select.map(stringField) : undefined;
   return { type: q.type, input: value.input, select };
 }
 
 /** The text area's placeholder for a question and the chosen choice. */
 export function placeholderOf(question: Question | undefined, choice: number, t: Translate): string {
   const input = question?.input;
-  if (question?.type === 'select-input' && Array.isArray(input) && text(input[choice]))
-    return text(input[choice]);
+  if (question?.type === 'select-input' && Array.isArray(input) && stringField(input[choice]))
+    return stringField(input[choice]);
   if (question?.type === 'input' && typeof input === 'string' && input) return input;
-  if (Array.isArray(input) && input.length && text(input[0])) return text(input[0]);
+  if (Array.isArray(input) && input.length && stringField(input[0])) return stringField(input[0]);
   return t('diagnosis.inputPlaceholder');
 }
-
-const failureText = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
 
 export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProps) {
   const { t } = useDiagnosisTranslation();
@@ -160,7 +158,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
             status = isRecord(result) && result.isError === true ? 'error' : 'success';
           } catch (err) {
             devConsole.error(`Tool ${tool.name} execution failed:`, err);
-            result = { isError: true, error: failureText(err) };
+            result = { isError: true, error: messageOf(err) };
             status = 'error';
           }
         }

@@ -7,15 +7,15 @@ import { Balloon, Button, Dialog, Icon } from '../../kit/index';
 import { sendAgentFeedback } from '../agent/client';
 import { hostBridge } from '../bridge/host-bridge';
 import { LoadingIcon } from '../components/LoadingIcon';
-import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
+import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { FixedButton } from '../components/FixedButton';
 import { devConsole } from '../env';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
-import { RESET_NETWORK_TOOL, resetNetwork } from '../rules/tool-calls';
+import { RESET_NETWORK_TOOL } from '../rules/tool-calls';
 import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
-import { CLOSE_DELAY_MS } from '../rule-views/RuleResultView';
+import { CLOSE_DELAY_MS } from '../rule-views/types';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { useFrameStore } from '../store/frame-store';
 import { sortByDisplayOrder } from '../store/sort';
@@ -34,7 +34,12 @@ export interface AIResultViewProps {
 }
 
 type Feedback = 'idle' | 'fixed' | 'notFixed';
-type ResetResult = 'idle' | 'success' | 'failed';
+
+const AI_RESET_CLASSES = {
+  now: 'ai-result-reset-now',
+  completed: 'ai-tool-done is-success',
+  failed: 'ai-tool-done is-error',
+};
 
 /** Tells the service; never awaited, its failure only logged. */
 function sendFeedback(sessionId: string | null, isFixed: boolean): void {
@@ -64,9 +69,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
   const [historyShown, setHistoryShown] = useState(false);
   const [historyClosing, setHistoryClosing] = useState(false);
   const [feedback, setFeedback] = useState<Feedback>('idle');
-  const [resetRunning, setResetRunning] = useState(false);
-  const [resetResult, setResetResult] = useState<ResetResult>('idle');
-  const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
+  const reset = useNetworkReset();
   /** A check tool that waits for the user's confirmation. */
   const [toolToConfirm, setToolToConfirm] = useState<CheckToolItem | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -116,19 +119,6 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
     closeDiagnosis(t('Constant.NotFixed'));
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AINotFixed' });
   };
-  const runReset = async () => {
-    setResetConfirmOpen(false);
-    setResetRunning(true);
-    setResetResult('idle');
-    try {
-      const outcome = await resetNetwork();
-      setResetResult(outcome.success ? 'success' : 'failed');
-    } catch {
-      setResetResult('failed');
-    } finally {
-      setResetRunning(false);
-    }
-  };
   const openTip = (e: { preventDefault(): void }) => {
     e.preventDefault();
     void Promise.resolve()
@@ -170,26 +160,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
               <span className="ai-check-tool-dot" />
               <span className="ai-check-tool-text">{t('diagnosis.resetNetwork')}</span>
               <span className="ai-check-tool-status">
-                {resetResult === 'idle' ? (
-                  <Button
-                    text
-                    type="primary"
-                    className="ai-result-reset-now"
-                    loading={resetRunning}
-                    disabled={resetRunning}
-                    onClick={() => setResetConfirmOpen(true)}
-                  >
-                    {t('diagnosis.handleNow')}
-                  </Button>
-                ) : resetResult === 'success' ? (
-                  <span className="ai-tool-done is-success" style={{ color: SUCCESS_COLOR }}>
-                    {t('diagnosis.toolCompleted')}
-                  </span>
-                ) : (
-                  <span className="ai-tool-done is-error" style={{ color: ERROR_COLOR }}>
-                    {t('diagnosis.toolFailed')}
-                  </span>
-                )}
+                <ResetStatusView reset={reset} classes={AI_RESET_CLASSES} />
               </span>
             </div>
           </div>
@@ -279,18 +250,11 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
           </div>
         ) : null}
       </div>
-      <Dialog
-        visible={resetConfirmOpen}
-        title={t('diagnosis.resetNetworkConfirmTitle')}
+      <ResetConfirmDialog
+        reset={reset}
         className="ai-result-reset-dialog"
-        okProps={{ children: t('diagnosis.btnOk'), loading: resetRunning, disabled: resetRunning }}
-        cancelProps={{ children: t('diagnosis.btnCancel') }}
-        onOk={() => void runReset()}
-        onCancel={() => setResetConfirmOpen(false)}
-        onClose={() => setResetConfirmOpen(false)}
-      >
-        <div className="ai-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
-      </Dialog>
+        textClassName="ai-result-confirm-text"
+      />
       <Dialog
         visible={toolToConfirm !== undefined}
         title={t(

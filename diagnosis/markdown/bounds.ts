@@ -2,6 +2,7 @@
 // cut with a visible ellipsis, and no run without a space longer than `MAX_RUN_CHARS` (a break
 // opportunity goes in); of its question and tool lists the first `MAX_ITEMS`, each text at most
 // `MAX_LABEL_CHARS`. So no answer, however long or strange, holds the page up.
+import { isRecord } from '../../src-shared/is-record';
 
 /** Longest thought or message shown: the rest is cut. */
 export const MAX_SHOWN_CHARS = 200_000;
@@ -54,25 +55,24 @@ export const MAX_ITEMS = 50;
 export const MAX_LABEL_CHARS = 1000;
 
 type Fields = Record<string, unknown>;
-const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
 const label = (v: unknown): unknown => (typeof v === 'string' ? boundText(v, MAX_LABEL_CHARS) : v);
 const items = (v: unknown, each: (item: unknown) => unknown): unknown =>
   Array.isArray(v) ? v.slice(0, MAX_ITEMS).map(each) : v;
 
 /** An answer's clarification with its question's choices and its tool lists bounded. */
 export function boundClarification(c: unknown): unknown {
-  if (!isFields(c)) return c;
+  if (!isRecord(c)) return c;
   const out: Fields = { ...c };
   const q = c.question;
-  if (isFields(q) && isFields(q.value)) {
+  if (isRecord(q) && isRecord(q.value)) {
     const value: Fields = { ...q.value, select: items(q.value.select, label) };
     value.input = Array.isArray(q.value.input) ? items(q.value.input, label) : label(q.value.input);
     out.question = { ...q, value };
   }
   const tool = (t: unknown) => {
-    if (!isFields(t)) return t;
+    if (!isRecord(t)) return t;
     const args =
-      isFields(t.arguments) && 'desc' in t.arguments
+      isRecord(t.arguments) && 'desc' in t.arguments
         ? { ...t.arguments, desc: label(t.arguments.desc) }
         : t.arguments;
     return { ...t, text: label(t.text), ...(args === undefined ? {} : { arguments: args }) };

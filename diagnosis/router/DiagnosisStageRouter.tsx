@@ -12,14 +12,12 @@ import { useFrameStore } from '../store/frame-store';
 import { RuleDiagnosisStatus, useRuleDiagnosisStore } from '../store/rule-store';
 import { useDiagnosisCleanup } from './cleanup';
 import './network-diagnosis.css';
+import { isRecord } from '../../src-shared/is-record';
 
 export interface DiagnosisStageRouterProps {
   guideView?: GuideViewOptions;
   ruleAutoStartEnabled: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: DiagnosisStageRouterProps) {
   useDiagnosisCleanup();

@@ -3,25 +3,23 @@
 // Not-fixed answer leads to the last resort, a reset of the network settings.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Icon } from '../../kit/index';
-import { hostBridge } from '../bridge/host-bridge';
 import { DiagnosisItem } from '../components/DiagnosisItem';
 import { FixedButton } from '../components/FixedButton';
-import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
 import { RepairGuideView } from '../guides/RepairGuideView';
 import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
-import { callSystemDiagSuite, resetNetwork } from '../rules/tool-calls';
-import { isFault, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
+import { isFault, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { sortByDisplayOrder } from '../store/sort';
 import { closeDiagnosis } from '../utils/close';
-import { plainText, ResultLine, type LineActions } from './ResultLine';
-import type { GuideViewOptions } from './types';
+import { RepairConfirmDialog, useConfirmedRepair, withId } from './RepairConfirm';
+import { ResetFallback } from './ResetFallback';
+import { ResultLine, type LineActions } from './ResultLine';
+import { CLOSE_DELAY_MS, type GuideViewOptions } from './types';
 import { useDisplayedResults } from './useDisplayedResults';
 import { useOfflineDetector } from './useOfflineDetector';
 import './rule-result.css';
 
-/** The delay of forgetting a closed dialog's result and of closing the history. */
-export const CLOSE_DELAY_MS = 300;
+export { CLOSE_DELAY_MS };
 
 export interface RuleResultViewProps {
   showHistory: boolean;
@@ -34,19 +32,6 @@ export interface RuleResultViewProps {
   onRefreshSingleRule(ruleId: string): Promise<void>;
   guideView?: GuideViewOptions;
 }
-
-type ResetStatus = 'idle' | 'success' | 'failed';
-type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
-
-const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-/** A set with one id added or taken out. */
-const withId = (set: ReadonlySet<string>, id: string, present: boolean): Set<string> => {
-  const next = new Set(set);
-  if (present) next.add(id);
-  else next.delete(id);
-  return next;
-};
 
 export interface SummaryProps {
   t: Translate;
@@ -104,19 +89,10 @@ export function RuleResultView({
   const [showAll, setShowAll] = useState(false);
   const [fixedChosen, setFixedChosen] = useState(false);
   const [historyClosing, setHistoryClosing] = useState(false);
-  const [confirmVisible, setConfirmVisible] = useState(false);
-  const [pendingRepair, setPendingRepair] = useState<DiagnosisResult | undefined>();
   const [refreshing, setRefreshing] = useState<ReadonlySet<string>>(() => new Set());
   const [guideResult, setGuideResult] = useState<DiagnosisResult | undefined>();
   const [guideDialogVisible, setGuideDialogVisible] = useState(false);
   const [guideOverlayVisible, setGuideOverlayVisible] = useState(false);
-  const [repairing, setRepairing] = useState<ReadonlySet<string>>(() => new Set());
-  const [repairFailed, setRepairFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const [repairCompleted, setRepairCompleted] = useState<ReadonlySet<string>>(() => new Set());
-  const [resetRunning, setResetRunning] = useState(false);
-  const [resetStatus, setResetStatus] = useState<ResetStatus>('idle');
-  const [fallbackAnswer, setFallbackAnswer] = useState<FallbackAnswer>('none');
-  const [resetConfirmVisible, setResetConfirmVisible] = useState(false);
 
   const offline = useOfflineDetector(diagnosisResults, fallbackEntered);
   const { results: displayed, expandable } = useDisplayedResults(completedRules, diagnosisResults, showAll);
@@ -183,65 +159,16 @@ export function RuleResultView({
   );
 
   // Confirmed repair.
-  const askRepair = useCallback((result: DiagnosisResult) => {
-    setPendingRepair(result);
-    setConfirmVisible(true);
-  }, []);
-  const dismissRepair = () => {
-    if (pendingRepair && repairing.has(pendingRepair.id)) return;
-    setConfirmVisible(false);
-    later(() => setPendingRepair(undefined), CLOSE_DELAY_MS);
-  };
-  const confirmRepair = async () => {
-    const result = pendingRepair;
-    if (!result) return;
-    const ruleId = result.id;
-    setRepairing((s) => withId(s, ruleId, true));
-    setRepairFailed((s) => withId(s, ruleId, false));
-    setRepairCompleted((s) => withId(s, ruleId, false));
-    setConfirmVisible(false);
-    setPendingRepair(undefined);
-    const started = Date.now();
-    const failed = (error: string) => {
-      setRepairFailed((s) => withId(s, ruleId, true));
-      diagnosisLogger.info({ event: 'RULE_REPAIR', ruleId, error, rt: Date.now() - started });
-    };
-    try {
-      const answer = await callSystemDiagSuite({ id: [ruleId], mode: 'repair' });
-      diagnosisLogger.info({ event: 'RULE_REPAIR', ruleId, rt: Date.now() - started, result: answer });
-      if (!answer) {
-        diagnosisLogger.debug(`REPAIR_FAILED: ${ruleId}`, answer);
-        failed('the repair answered nothing');
-      } else if (answer.unchecked) {
-        // The repair never reached the tool: nothing was executed.
-        diagnosisLogger.debug(`REPAIR_FAILED: ${ruleId}`, answer);
-        failed('the repair did not run');
-      } else if (answer.result === RuleResult.REPAIR_SUCCESSFULLY || answer.result === RuleResult.NO_ERROR) {
-        diagnosisLogger.debug(`REPAIR_SUCCESSFULLY: ${ruleId}`, answer);
-        setRepairCompleted((s) => withId(s, ruleId, true));
-      } else if (answer.result === RuleResult.REPAIR_FAILED) {
-        diagnosisLogger.debug(`REPAIR_FAILED: ${ruleId}`, answer);
-        setRepairFailed((s) => withId(s, ruleId, true));
-      } else {
-        diagnosisLogger.debug(`REPAIR_RESULT: ${ruleId}`, answer);
-        await onRefreshSingleRule(ruleId);
-      }
-    } catch (err) {
-      diagnosisLogger.debug(`REPAIR_ERROR: ${ruleId}`, err);
-      failed(failureText(err));
-    } finally {
-      setRepairing((s) => withId(s, ruleId, false));
-    }
-  };
+  const repair = useConfirmedRepair(onRefreshSingleRule, later);
 
   const lineActions: LineActions = {
     refreshing,
-    repairing,
-    repairCompleted,
-    repairFailed,
+    repairing: repair.repairing,
+    repairCompleted: repair.repairCompleted,
+    repairFailed: repair.repairFailed,
     onViewSolution: viewSolution,
     onRefresh: refresh,
-    onRepair: askRepair,
+    onRepair: repair.askRepair,
   };
 
   // Feedback.
@@ -265,31 +192,6 @@ export function RuleResultView({
       if (showHistory) onToggleHistory();
       onContinueAnalysis();
     }, CLOSE_DELAY_MS);
-  };
-  const fallbackFixed = () => {
-    setFallbackAnswer('fixed');
-    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackFixed' });
-    closeDiagnosis(t('Constant.Fixed'));
-  };
-  const fallbackNotFixed = () => {
-    setFallbackAnswer('notFixed');
-    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackNotFixed' });
-    closeDiagnosis(t('Constant.NotFixed'));
-  };
-
-  // Network reset.
-  const runReset = async () => {
-    setResetConfirmVisible(false);
-    setResetRunning(true);
-    setResetStatus('idle');
-    try {
-      const outcome = await resetNetwork();
-      setResetStatus(outcome.success ? 'success' : 'failed');
-    } catch {
-      setResetStatus('failed');
-    } finally {
-      setResetRunning(false);
-    }
   };
 
   const restart = () => {
@@ -381,77 +283,11 @@ export function RuleResultView({
             </div>
           </>
         ) : (
-          <>
-            <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} offline />
-            <div className="rule-result-list">
-              <div className="rule-result-line rule-result-reset">
-                <span className="rule-result-line-icon">
-                  <span className="rule-result-dot" />
-                </span>
-                <span className="rule-result-line-title">{t('diagnosis.resetNetwork')}</span>
-                <span className="rule-result-line-actions">
-                  {resetStatus === 'idle' ? (
-                    <Button
-                      text
-                      type="primary"
-                      className="rule-result-reset-now"
-                      loading={resetRunning}
-                      disabled={resetRunning}
-                      onClick={() => setResetConfirmVisible(true)}
-                    >
-                      {t('diagnosis.handleNow')}
-                    </Button>
-                  ) : resetStatus === 'success' ? (
-                    <span className="rule-result-tool is-completed" style={{ color: SUCCESS_COLOR }}>
-                      {t('diagnosis.toolCompleted')}
-                    </span>
-                  ) : (
-                    <span className="rule-result-tool is-failed" style={{ color: ERROR_COLOR }}>
-                      {t('diagnosis.toolFailed')}
-                    </span>
-                  )}
-                </span>
-              </div>
-            </div>
-            <div className="rule-result-feedback">
-              <div className="rule-result-question">{t('diagnosis.continueAnalysisQuestion')}</div>
-              <div className="rule-result-buttons">
-                {fallbackAnswer !== 'notFixed' && (
-                  <FixedButton onClick={fallbackFixed} disabled={fallbackAnswer === 'fixed'} />
-                )}
-                {fallbackAnswer !== 'fixed' && (
-                  <Button
-                    className="rule-result-not-fixed"
-                    disabled={fallbackAnswer === 'notFixed'}
-                    onClick={fallbackNotFixed}
-                  >
-                    {t('diagnosis.notFixed')}
-                  </Button>
-                )}
-              </div>
-              {fallbackAnswer === 'fixed' && (
-                <div className="rule-result-thanks">{t('diagnosis.fixedSuccessMessage')}</div>
-              )}
-              {fallbackAnswer === 'notFixed' && (
-                <div className="rule-result-tip-message">
-                  {t('diagnosis.notFixedTipMessage')}
-                  <a
-                    className="rule-result-tip-link"
-                    href="#"
-                    onClick={(e) => {
-                      e.preventDefault();
-                      void Promise.resolve()
-                        .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
-                        .catch(() => undefined);
-                    }}
-                  >
-                    {t('diagnosis.notFixedTipMessageLink')}
-                  </a>
-                  {t('diagnosis.notFixedTipMessageSuffix')}
-                </div>
-              )}
-            </div>
-          </>
+          <ResetFallback
+            summary={
+              <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} offline />
+            }
+          />
         )}
       </div>
 
@@ -465,31 +301,7 @@ export function RuleResultView({
         {guideResult && <RepairGuideView ruleId={guideResult.id} />}
       </Dialog>
 
-      <Dialog
-        visible={confirmVisible}
-        title={t('diagnosis.confirmRepair')}
-        className="rule-result-confirm-dialog"
-        okProps={{ children: t('diagnosis.btnOk') }}
-        cancelProps={{ children: t('diagnosis.btnCancel') }}
-        onOk={() => void confirmRepair()}
-        onCancel={dismissRepair}
-        onClose={dismissRepair}
-      >
-        <div className="rule-result-confirm-text">{plainText(pendingRepair?.display?.tooltipText)}</div>
-      </Dialog>
-
-      <Dialog
-        visible={resetConfirmVisible}
-        title={t('diagnosis.resetNetworkConfirmTitle')}
-        className="rule-result-reset-dialog"
-        okProps={{ children: t('diagnosis.btnOk'), loading: resetRunning, disabled: resetRunning }}
-        cancelProps={{ children: t('diagnosis.btnCancel') }}
-        onOk={() => void runReset()}
-        onCancel={() => setResetConfirmVisible(false)}
-        onClose={() => setResetConfirmVisible(false)}
-      >
-        <div className="rule-result-confirm-text">{t('diagnosis.resetNetworkConfirmContent')}</div>
-      </Dialog>
+      <RepairConfirmDialog repair={repair} />
     </div>
   );
 }

@@ -7,3 +7,6 @@ export interface GuideViewOptions {
   onOverlayEnter?(close: () => void): void;
   onOverlayVisibilityChange?(visible: boolean): void;
 }
+
+/** The delay of forgetting a closed dialog's result and of closing the history. */
+export const CLOSE_DELAY_MS = 300;

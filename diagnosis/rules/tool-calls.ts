@@ -8,6 +8,8 @@ import { CONNECTIVITY_RULE_ID, CONNECTIVITY_TOOL_NAME } from './catalogue';
 import { mockConnectivityResult, mockRuleResult } from './mocks';
 import { buildConnectivityResult, neutralResult } from './results';
 import type { CheckMode, DiagnosisResult, DiagnosisRule, RuleCheckRequest, ToolAnswer } from './types';
+import { isRecord } from '../../src-shared/is-record';
+import { messageOf } from '../../src-shared/errors/message';
 
 export const SYSTEM_DIAG_SUITE = 'SystemDiagSuite';
 export const NETWORK_REACHABLE_TOOL = 'NetworkDiagnosticsGetNetworkReachable';
@@ -20,8 +22,6 @@ export interface ToolRequest {
   arguments: Record<string, unknown>;
 }
 
-const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /** Calls a tool through the host bridge, logging the call and its answer or failure. */
 export async function callClientTool(request: ToolRequest): Promise<ToolAnswer> {
   const started = Date.now();
@@ -33,15 +33,12 @@ export async function callClientTool(request: ToolRequest): Promise<ToolAnswer> 
     diagnosisLogger.info({
       event: 'CLIENT_TOOL_CALL_ERROR',
       params: request,
-      error: failureText(err),
+      error: messageOf(err),
       rt: Date.now() - started,
     });
     throw err;
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The text of the answer's first content item; none is a failure. */
 function firstText(answer: unknown): string {
@@ -155,6 +152,6 @@ export async function resetNetwork(): Promise<ResetOutcome> {
     }
     return { success: false, message };
   } catch (err) {
-    return { success: false, message: failureText(err) };
+    return { success: false, message: messageOf(err) };
   }
 }

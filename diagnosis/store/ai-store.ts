@@ -23,6 +23,9 @@ import { devConsole } from '../env';
 import { diagnosisLogger } from '../logger';
 import { boundClarification, boundText } from '../markdown/bounds';
 import type { DiagnosisResult } from '../rules/types';
+import { isRecord } from '../../src-shared/is-record';
+import { messageFieldOf } from '../../src-shared/errors/message';
+import { stringField } from '../../src-shared/text';
 
 export type ToolStatus = 'loading' | 'success' | 'error';
 
@@ -157,16 +160,6 @@ const initialState = (): AIDiagnosisState => ({
   clientTools: [],
 });
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const messageOf = (err: unknown): string => {
-  if (typeof err === 'string') return err;
-  const m: unknown =
-    isRecord(err) || err instanceof Error ? (err as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
-};
-
 /**
  * The check tools a clarification offers, as the result view lists them: only those the client's
  * tool list holds with the arguments they declare; the others are refused at once.
@@ -182,17 +175,17 @@ function toolItems(
   list.forEach((t: unknown, i) => {
     const tool = isRecord(t) ? t : {};
     const args = isRecord(tool.arguments) ? tool.arguments : {};
-    const id = `tool-${i}-${text(tool.name)}`;
-    const call = agentToolCall(clientTools, text(tool.name), tool.arguments ?? {});
+    const id = `tool-${i}-${stringField(tool.name)}`;
+    const call = agentToolCall(clientTools, stringField(tool.name), tool.arguments ?? {});
     if (!call.ok) {
-      logRefusal('checkTool', text(tool.name), call.reason);
-      refused.push({ toolId: id, name: text(tool.name), arguments: args, result: { ...NOT_ALLOWED } });
+      logRefusal('checkTool', stringField(tool.name), call.reason);
+      refused.push({ toolId: id, name: stringField(tool.name), arguments: args, result: { ...NOT_ALLOWED } });
       return;
     }
     const item: CheckToolItem = {
       id,
-      name: text(tool.name),
-      text: text(tool.text),
+      name: stringField(tool.name),
+      text: stringField(tool.text),
       checkToolIndex: i,
       title: toolTitle(call.tool),
       asksFirst: asksFirst(call.tool),
@@ -299,7 +292,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         if (!live() || !isRecord(event)) return;
         if (event.success === false) {
           devConsole.error('API error:', event.errorMsg);
-          set({ error: text(event.errorMsg) || 'API error' });
+          set({ error: stringField(event.errorMsg) || 'API error' });
           return;
         }
         const c: Record<string, unknown> = isRecord(event.content) ? event.content : {};
@@ -340,14 +333,14 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         const s: Record<string, unknown> = isRecord(status) ? status : {};
         if (s.success === false || s.code !== 0) {
           devConsole.error('JSON API error:', { reason: s.reason, code: s.code, name: s.name });
-          failRun(text(s.reason) || `请求失败: ${text(s.name) || 'UNKNOWN_ERROR'}`);
+          failRun(stringField(s.reason) || `请求失败: ${stringField(s.name) || 'UNKNOWN_ERROR'}`);
         } else set({ isStreaming: false, abortController: null });
       },
       onError(failure: unknown) {
         if (!live()) return;
         devConsole.error('AI diagnosis failed:', failure);
         // A stream that broke is a request that failed, as a failure status is.
-        failRun(messageOf(failure) || 'AI diagnosis failed');
+        failRun(messageFieldOf(failure) || 'AI diagnosis failed');
         endRun();
       },
       onDone() {
@@ -420,7 +413,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           : undefined;
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
-      const choice = choices ? text(choices[choiceIndex]) : '';
+      const choice = choices ? stringField(choices[choiceIndex]) : '';
       // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
       if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
@@ -479,7 +472,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         } catch (err) {
           devConsole.error(`Tool ${tool.name} execution failed:`, err);
           status = 'error';
-          result = { isError: true, error: messageOf(err) || String(err) };
+          result = { isError: true, error: messageFieldOf(err) || String(err) };
         }
       if (at !== generation) return;
       get().setToolExecutionStatus(toolId, status);

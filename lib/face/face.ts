@@ -1,7 +1,7 @@
 // The face page's application script: the face verification of the verification id in its address.
 import '../../kit/typeface';
 import './face.css';
-import { pageEndpoints } from '../../src/lib/page-endpoints';
+import { pageEndpoints } from '../../src-shared/page/page-endpoints';
 import { startAnalytics } from './analytics';
 import { FaceApp } from './app';
 import { faceLanguage } from './language';

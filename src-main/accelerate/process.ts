@@ -14,6 +14,7 @@ import {
 import { logFactory } from '../syslog.js';
 import type { Executable } from './executable.js';
 import { LineReader } from './lines.js';
+import { isRecord } from '../../src-shared/is-record.js';
 
 const log = logFactory.getLogger('examine_process');
 
@@ -72,9 +73,6 @@ interface Held {
   attached: boolean;
   ended: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A command without its credentials, for the log. */
 function loggable(request: Record<string, unknown>): Record<string, unknown> {

@@ -55,11 +55,11 @@ export function stdMessagePiece(chunk: string): string | undefined {
   return parts[1] || undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** Absent or truthy `withResponse`: the app waits for an answer. */
 export function wantsAnswer(msg: unknown): boolean {
-  return !isRecord(msg) || !('withResponse' in msg) || Boolean(msg.withResponse);
+  return !isObject(msg) || !('withResponse' in msg) || Boolean(msg.withResponse);
 }
 
 export class NativeServer {
@@ -218,7 +218,7 @@ export class NativeServer {
         return;
       }
       log.debug({ msg: 'receive client data', data: msg });
-      if (isRecord(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
+      if (isObject(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
       if (wantsAnswer(msg)) {
         this.dispatch(msg).then(
           (answer) => this.writeAnswer(socket, answer),
@@ -231,7 +231,7 @@ export class NativeServer {
   }
 
   private writeAnswer(socket: Socket, answer: NmsMessage): void {
-    if (isRecord(answer) && answer.status === '200' && !answer.body) return;
+    if (isObject(answer) && answer.status === '200' && !answer.body) return;
     if (socket.destroyed || !socket.writable) return;
     try {
       socket.write(Message.encode(answer));

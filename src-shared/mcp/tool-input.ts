@@ -5,6 +5,7 @@
 // refuses every call, so nothing passes unchecked. Shared by the main process, which checks every
 // page's call, and the diagnosis package, which checks the agent's tools before it offers them.
 import { LinearPattern, UnsupportedPattern } from './pattern.js';
+import { isRecord } from '../is-record.js';
 
 /** What a tool says of itself in "tools/list". */
 export interface ToolDescription {
@@ -68,7 +69,6 @@ const TYPES = new Set(['object', 'array', 'string', 'number', 'integer', 'boolea
 const MAX_DEPTH = 32;
 
 type Obj = Record<string, unknown>;
-const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 class Refused extends Error {}
 

@@ -1,6 +1,7 @@
 // The softphone's signalling: JSON-RPC 2.0 over a WebSocket, one frame per message. What the
 // library and the telephony service agree on beyond the method names lives here: the error codes
 // (a refused login and a refused registration among them), the hang-up causes and the frame limits.
+import { isRecord } from '../is-record.js';
 
 export const VERTO_PORT = 8081;
 
@@ -90,8 +91,6 @@ export const failure = (id: number | null, code: number, message: string): RpcFa
   id,
   error: { code, message },
 });
-
-const isRecord = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * A received frame, or why it is not one: not text of a JSON-RPC 2.0 object, too long, an unknown

@@ -1,7 +1,13 @@
 // The boot layer of the client's pages: development or production, stylesheet and script loading,
 // the monitoring globals of the head script, the start background, and the `lang` check before the bundle runs.
-import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
-import { StorageKeys, StorageWrapper } from '../common/storage';
+import { dropModuleGlobals } from '../../src-shared/page/monitoring-globals';
+import { StorageKeys } from '../common/storage';
+
+export {
+  dropModuleGlobals,
+  MONITOR_PAGE_CONFIG,
+  setMonitoringGlobals,
+} from '../../src-shared/page/monitoring-globals';
 
 export const DEV_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '0.0.0.0'];
 export const DEFAULT_DEV_PORT = 3000;
@@ -48,40 +54,6 @@ export function loadScript(
   if (typeof portOrOnLoad === 'function') script.addEventListener('load', portOrOnLoad, { once: true });
   win.document.body.appendChild(script);
   return script;
-}
-
-/** Browser scripts must not take a module path: drop the globals that would make them. */
-export function dropModuleGlobals(win: Window): void {
-  const w = win as BootWindow;
-  if (typeof w.require !== 'function') return;
-  delete w.module;
-  delete w.exports;
-}
-
-/** The page configuration of the page-monitoring library: the desktop device, no analytics plugins, no plugin loader, no request monitor. */
-export const MONITOR_PAGE_CONFIG = {
-  device: 'pc',
-  modules: { mibra: { plugin: false }, plugin: false, monitor: { request: null } },
-} as const;
-
-/**
- * The globals the monitoring libraries read at load, set by the main page's head script before
- * either loads: the user id from the stored work number, the library's queue (kept when one
- * exists) and its page configuration, and the experience monitor's dimensions: the host's
- * platform and the client's version from the page address (null without one).
- */
-export function setMonitoringGlobals(win: Window): void {
-  const w = win as BootWindow;
-  const stored = new StorageWrapper(() => win.localStorage);
-  w.__getUserId = () => stored.get(WORK_ID_KEY) ?? null;
-  if (!Array.isArray(w.KesMonitorQueue)) w.KesMonitorQueue = [];
-  w.KesMonitor = { config: structuredClone(MONITOR_PAGE_CONFIG) };
-  // Read as it is: the head script carries no reader of the whole record.
-  const facts = w[STARTUP_GLOBAL] as { platform?: unknown } | undefined;
-  w.QMT_CONFIG = {
-    dim1: typeof facts?.platform === 'string' ? facts.platform : '',
-    dim2: new URLSearchParams(win.location.search).get('version'),
-  };
 }
 
 /** The start background: the Gavrin picture for a window narrower than 1.2 times its height. */

@@ -1,10 +1,11 @@
 // Checks of the values that actions carry. A reducer keeps its state for a value that fails its
 // check; the store's middleware logs the failure once.
 import * as A from './action-types';
+import { isRecord } from '../../src-shared/is-record';
 
 export type Fields = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord };
 
 /** Text fields of the user data: text, or a number taken as its text; null counts as absent. */
 export const USER_TEXT_FIELDS = [

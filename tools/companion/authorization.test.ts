@@ -3,6 +3,7 @@
 // whether the IT companion app is offered.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../servers/server.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -15,7 +16,7 @@ beforeEach(async () => {
   server = await startServer({ port: 0 });
 });
 afterEach(() => server.close());
-const link = companionOnLink('wendrel-authorization-', () => server.url);
+const link = companionOnLink(testLink, 'wendrel-authorization-', () => server.url);
 const { frames, ask } = link;
 beforeEach(async () => {
   await link.companion.command({

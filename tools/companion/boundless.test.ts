@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
 import { startServer, type RunningServer } from '../servers/server.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -24,7 +25,7 @@ const control = async (method: string, path: string, body?: unknown) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then((r) => r.json())) as Record<string, unknown>;
 
-const link = companionOnLink('wendrel-boundless-', () => server.url);
+const link = companionOnLink(testLink, 'wendrel-boundless-', () => server.url);
 const { frames } = link;
 
 const send = (type: number, data: Record<string, unknown> = {}) =>

@@ -1,5 +1,6 @@
 // The companion stand-in's configuration sections, the remote-viewing flag and the SSH access.
 import { expect, test, vi } from 'vitest';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -7,7 +8,7 @@ vi.mock(
   async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
 );
 
-const link = companionOnLink('wendrel-config-');
+const link = companionOnLink(testLink, 'wendrel-config-');
 const { frames } = link;
 
 const send = (type: number, data: Record<string, unknown> = {}) =>

@@ -1,9 +1,10 @@
 // The companion stand-in's performance figures (60310) and tenant change (10071).
 import { totalmem } from 'node:os';
 import { expect, test } from 'vitest';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
-const linked = companionOnLink('wendrel-perf-');
+const linked = companionOnLink(testLink, 'wendrel-perf-');
 const GB = 1024 ** 3;
 
 test('without a perf section the figures are the machine’s, in bytes; a type asks one of them', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../servers/server.js';
 import { DEVICE_REMOVED_REASON } from './companion.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 let server: RunningServer;
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const linked = companionOnLink('wendrel-profile-', () => server.url);
+const linked = companionOnLink(testLink, 'wendrel-profile-', () => server.url);
 const set = (state: Record<string, unknown>) =>
   linked.companion.command({ cmd: 'setState', state, silent: true });
 const noticesOf = () =>

@@ -2,9 +2,10 @@
 // messaging product's scheme repair.
 import { expect, test, vi } from 'vitest';
 import { OWN_DEVICE } from './remote.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
-const linked = companionOnLink('wendrel-remote-');
+const linked = companionOnLink(testLink, 'wendrel-remote-');
 const set = (state: Record<string, unknown>) =>
   linked.companion.command({ cmd: 'setState', state, silent: true });
 const devicesOf = async (workId: unknown) =>

@@ -1,11 +1,11 @@
-// For tests: a companion stand-in in this process with the client's link connected to it, made
-// before each test and closed after it.
+// For tests: a companion stand-in in this process with a link connected to it (the test hands in
+// the client's own), made before each test and closed after it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { NativeAnswer } from '../../src-shared/native/index.js';
-import { testLink, type TestLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
+import type { TestLink, TestLinkMaker } from '../../src-shared/native/test-link.js';
 import { startCompanion, type Companion } from './companion.js';
 
 export interface LinkedCompanion {
@@ -18,7 +18,11 @@ export interface LinkedCompanion {
 }
 
 /** `serverBase`: the server stand-in's address, read when the companion starts. */
-export function companionOnLink(prefix: string, serverBase = () => 'http://127.0.0.1:9'): LinkedCompanion {
+export function companionOnLink(
+  testLink: TestLinkMaker,
+  prefix: string,
+  serverBase = () => 'http://127.0.0.1:9',
+): LinkedCompanion {
   let dir = '';
   let companion: Companion | undefined;
   let client: TestLink | undefined;

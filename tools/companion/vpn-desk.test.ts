@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../servers/server.js';
 import { phoneCode } from '../servers/totp.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -23,7 +24,7 @@ const control = async (method: string, path: string, body?: unknown) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then((r) => r.json())) as Record<string, unknown>;
 
-const link = companionOnLink('wendrel-vpn-desk-', () => server.url);
+const link = companionOnLink(testLink, 'wendrel-vpn-desk-', () => server.url);
 const { frames } = link;
 
 const send = (type: number, data: Record<string, unknown> = {}) =>

@@ -2,6 +2,7 @@
 // check's failure, and what the user does on the phone.
 import { expect, test, vi } from 'vitest';
 import { phoneCode } from '../servers/totp.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -9,7 +10,7 @@ vi.mock(
   async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
 );
 
-const link = companionOnLink('wendrel-vpn-');
+const link = companionOnLink(testLink, 'wendrel-vpn-');
 const { frames } = link;
 
 async function ask(type: number, data: Record<string, unknown>, answer: number) {

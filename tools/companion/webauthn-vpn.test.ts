@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../servers/server.js';
 import { phoneCode } from '../servers/totp.js';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -15,7 +16,7 @@ beforeEach(async () => {
   server = await startServer({ port: 0 });
 });
 afterEach(() => server.close());
-const link = companionOnLink('wendrel-webauthn-vpn-', () => server.url);
+const link = companionOnLink(testLink, 'wendrel-webauthn-vpn-', () => server.url);
 const { frames, ask } = link;
 beforeEach(async () => {
   await link.companion.command({

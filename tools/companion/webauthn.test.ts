@@ -1,4 +1,5 @@
 import { expect, test, vi } from 'vitest';
+import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 vi.mock(
@@ -6,7 +7,7 @@ vi.mock(
   async () => (await import('../../src-main/interceptors/wendrel/testkit.js')).syslogCapture,
 );
 
-const link = companionOnLink('wendrel-webauthn-');
+const link = companionOnLink(testLink, 'wendrel-webauthn-');
 const { frames } = link;
 
 test('answers the platform-authenticator check from its state', async () => {

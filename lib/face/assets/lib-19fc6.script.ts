@@ -1,6 +1,6 @@
 // The face page's library bundle: the face page's pre-check (`FacePrecheck.getMetaInfo`) with the
 // face page's device-identification library under the page global `lunex`.
-import { pageEndpoints } from '../../../src/lib/page-endpoints';
+import { pageEndpoints } from '../../../src-shared/page/page-endpoints';
 import { faceLanguage } from '../language';
 import { installLunex, type PageLunex } from '../lunex/lunex';
 import { CODE_TEXTS_EN, CODE_TEXTS_ZH, facePrecheck } from '../precheck/precheck';

@@ -1,6 +1,6 @@
 // The saved device page's start: the face application's fixed token, reported to the China device
 // server with the China agent host (the endpoint record's).
-import { pageEndpoints } from '../../../src/lib/page-endpoints';
+import { pageEndpoints } from '../../../src-shared/page/page-endpoints';
 
 export const SAVED_TOKEN = 'LUNEXWB_milvo_5b9c1d3e7f0b6c2d8e4f1a7b3c9d0e5f';
 

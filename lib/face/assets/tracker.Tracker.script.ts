@@ -1,6 +1,6 @@
 // The face page's error tracker (Tracker 3.5.4): it defines the page global `Tracker` and does
 // nothing more on its own. The collector and the patch come from the endpoint record.
-import { pageEndpoints } from '../../../src/lib/page-endpoints';
+import { pageEndpoints } from '../../../src-shared/page/page-endpoints';
 import { defineTracker } from '../tracker/tracker';
 
 const t = pageEndpoints().tracker;

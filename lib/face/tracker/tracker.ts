@@ -14,6 +14,7 @@ import {
 } from '../../scripts/beacon-pool';
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
+import { isRecord } from '../../../src-shared/is-record';
 
 export const TRACKER_VERSION = '3.5.4';
 export const JS_ERROR = 1;
@@ -42,7 +43,6 @@ export interface TrackerDeps {
 const NOT_SENT = ['code', 'base', 'sampleRate', 'oncePerSession'];
 const PREFIX = '[Tracker] ';
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const missing = (v: unknown) => !v;
 const isError = (v: unknown): v is Error =>
   v instanceof Error || (isRecord(v) && typeof v.message === 'string' && typeof v.stack === 'string');

@@ -2,13 +2,15 @@
 // the "^" text form of record fields, app detection from the user agent and the position status of
 // a box against the window. None keeps state.
 import { v4 } from 'uuid';
+import { isRecord as isAnyRecord } from '../../../src-shared/is-record';
 
 export type Rec = Record<string, any>;
 
 /** Prefix of the library's stored keys. */
 export const cookiesPrefix = '_VESTRAK_COOKIE_';
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The shared record check, for this library's loosely typed records. */
+export const isRecord = isAnyRecord as (v: unknown) => v is Rec;
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** How many dot-separated parts a position id has (0 for none). */

@@ -75,7 +75,7 @@ const errorOf = (json: GatewayRecord): { code: unknown; reason: unknown } => ({
   code: json.error?.code,
   reason: json.error?.reason,
 });
-const isRecord = (v: unknown): v is GatewayRecord => typeof v === 'object' && v !== null;
+const isObject = (v: unknown): v is GatewayRecord => typeof v === 'object' && v !== null;
 
 /** One attached plugin: the application's view of it. */
 export class PluginHandle {
@@ -387,8 +387,8 @@ export class Janus {
       { verb: 'POST', body: request },
       (answer) => {
         Janus.debug(answer);
-        if (!isRecord(answer) || !onCreated(answer)) {
-          if (!isRecord(answer)) error(TEXTS.unknownError);
+        if (!isObject(answer) || !onCreated(answer)) {
+          if (!isObject(answer)) error(TEXTS.unknownError);
           return;
         }
         this.eventHandler();
@@ -454,7 +454,7 @@ export class Janus {
       for (const one of json) this.handleEvent(one, true);
       return;
     }
-    if (!isRecord(json)) {
+    if (!isObject(json)) {
       Janus.warn('Dropped an event that is not a record');
       return;
     }
@@ -490,7 +490,7 @@ export class Janus {
           handle.ondetached();
           handle.detach();
         } else {
-          if (!isRecord(json.plugindata)) {
+          if (!isObject(json.plugindata)) {
             Janus.warn('Dropped an event without plugin data');
             return;
           }
@@ -559,7 +559,7 @@ export class Janus {
     httpCall(
       this.sessionUrl(),
       { verb: 'POST', body: request },
-      (answer) => (isRecord(answer) ? onAnswer(answer) : error(TEXTS.unknownError)),
+      (answer) => (isObject(answer) ? onAnswer(answer) : error(TEXTS.unknownError)),
       (failure) => {
         Janus.error(failure.status, failure.error);
         error(httpFailureText(failure));
@@ -584,13 +584,13 @@ export class Janus {
     });
     const onAnswer = (json: GatewayRecord) => {
       if (json.janus === 'success') {
-        if (isRecord(json.plugindata)) success(json.plugindata.data);
+        if (isObject(json.plugindata)) success(json.plugindata.data);
         else {
           Janus.warn('Request succeeded, but missing plugindata...');
           success();
         }
       } else if (json.janus === 'ack') success();
-      else if (isRecord(json.error)) error(`${String(json.error.code)} ${String(json.error.reason)}`);
+      else if (isObject(json.error)) error(`${String(json.error.code)} ${String(json.error.reason)}`);
       else error(TEXTS.unknownError);
     };
     if (this.websockets) {
@@ -606,7 +606,7 @@ export class Janus {
       { verb: 'POST', body: request },
       (answer) => {
         Janus.debug('Message sent:', answer);
-        if (isRecord(answer)) onAnswer(answer);
+        if (isObject(answer)) onAnswer(answer);
         else error(TEXTS.unknownError);
       },
       (failure) => {
@@ -643,7 +643,7 @@ export class Janus {
       { verb: 'POST', body: request },
       (answer) => {
         settled();
-        if (!isRecord(answer) || answer.janus !== 'ack')
+        if (!isObject(answer) || answer.janus !== 'ack')
           Janus.error('Ooops: the candidate was not accepted', answer);
       },
       (failure) => {
@@ -755,7 +755,7 @@ export class Janus {
       request,
       asyncRequest,
       (answer) => {
-        if (!isRecord(answer) || answer.janus !== 'success')
+        if (!isObject(answer) || answer.janus !== 'success')
           Janus.error('Ooops: the detach was refused', answer);
         detached();
         success();
@@ -810,7 +810,7 @@ export class Janus {
           return;
         }
         if (
-          !isRecord(data) ||
+          !isObject(data) ||
           data.session_id !== request.session_id ||
           data.transaction !== request.transaction
         )
@@ -835,7 +835,7 @@ export class Janus {
       asyncRequest,
       (answer) => {
         ended();
-        if (!isRecord(answer) || answer.janus !== 'success')
+        if (!isObject(answer) || answer.janus !== 'success')
           Janus.error('Ooops: the destroy was refused', answer);
         success();
         this.gatewayCallbacks.destroyed();

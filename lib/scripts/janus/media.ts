@@ -4,10 +4,41 @@
 // audio level and the clean-up. Capture and peer-connection settings are written in the engine's
 // legacy terms, which the WebRTC compatibility layer maps onto the current ones.
 import { BRIDGE_GLOBAL, type WendrelBridge } from '../../../src-shared/channels/bridge';
-import type { Janus, PluginHandle } from './client';
 import { enableOpusDtx, enableOpusNack, hasOpus } from './sdp';
 import { trace } from './trace';
-import type { ErrorCallback, Jsep, MediaRequest, OfferRequest, RemoteJsepRequest } from './types';
+import type {
+  ErrorCallback,
+  Jsep,
+  MediaRequest,
+  OfferRequest,
+  RemoteJsepRequest,
+  TrickleCandidate,
+} from './types';
+
+/** What the media code uses of a plugin handle (the client's handles are these). */
+export interface MediaHandle {
+  readonly id: number | string;
+  /** HTTP trickle requests in flight; absent until the first trickle. */
+  candidatesSending?: number;
+  webrtcStuff: WebrtcStuff;
+  readonly consentDialog: (on: boolean) => void;
+  readonly onlocalstream: (stream: MediaStream) => void;
+  readonly onremotestream: (stream: MediaStream) => void;
+  readonly ondata: (text: string) => void;
+  readonly ondataopen: () => void;
+  readonly oncleanup: () => void;
+  readonly onIceError: (reason: string) => void;
+}
+
+/** What the media code uses of a session (the client's sessions are these). */
+export interface MediaSession {
+  readonly pluginHandles: Record<string, MediaHandle>;
+  iceServers: RTCIceServer[];
+  ipv6Support: boolean;
+  useRelay: boolean;
+  isPCprojection: boolean;
+  sendTrickleCandidate(handleId: number | string, candidate: TrickleCandidate): void;
+}
 
 export const MEDIA_TEXTS = {
   invalidHandle: 'Invalid handle',
@@ -126,13 +157,13 @@ function userMediaError(name: string): Error {
   return e;
 }
 
-function mediaOf(session: Janus, handleId: number | string): [PluginHandle, WebrtcStuff] | undefined {
+function mediaOf(session: MediaSession, handleId: number | string): [MediaHandle, WebrtcStuff] | undefined {
   const handle = session.pluginHandles[String(handleId)];
   return handle?.webrtcStuff ? [handle, handle.webrtcStuff] : undefined;
 }
 
 /** The handle's `createOffer` and `createAnswer`: an answer when the request carries a `jsep`. */
-export function prepareWebrtc(session: Janus, handleId: number | string, request: OfferRequest): void {
+export function prepareWebrtc(session: MediaSession, handleId: number | string, request: OfferRequest): void {
   const req: Request = {
     jsep: request.jsep,
     media: request.media ?? { audio: true, video: true },
@@ -181,8 +212,8 @@ export function prepareWebrtc(session: Janus, handleId: number | string, request
 }
 
 function deviceCapture(
-  session: Janus,
-  handle: PluginHandle,
+  session: MediaSession,
+  handle: MediaHandle,
   req: Request,
   sendAudio: boolean,
   video: ResolutionConstraints | true | undefined,
@@ -252,7 +283,7 @@ async function captureSources(): Promise<CaptureSource[]> {
     : [];
 }
 
-function screenCapture(session: Janus, handle: PluginHandle, req: Request, sendAudio: boolean): void {
+function screenCapture(session: MediaSession, handle: MediaHandle, req: Request, sendAudio: boolean): void {
   const failed = (err: unknown) => {
     handle.consentDialog(false);
     req.error(err);
@@ -346,7 +377,7 @@ export function candidateType(text: string): string | undefined {
 
 /** Sets up the peer connection, with the local stream if any, then offers or answers. */
 function streamsDone(
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   req: Request,
   stream: MediaStream | undefined,
@@ -438,7 +469,7 @@ function streamsDone(
 }
 
 /** The end marker goes out once no HTTP trickle request is in flight, checked every 200 ms. */
-function awaitEndMarker(session: Janus, handleId: number | string): void {
+function awaitEndMarker(session: MediaSession, handleId: number | string): void {
   const found = mediaOf(session, handleId);
   if (!found) return;
   const config = found[1];
@@ -454,7 +485,7 @@ function awaitEndMarker(session: Janus, handleId: number | string): void {
 }
 
 export function createOffer(
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   media: MediaRequest,
   req: Request,
@@ -463,7 +494,7 @@ export function createOffer(
 }
 
 export function createAnswer(
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   media: MediaRequest,
   req: Request,
@@ -474,7 +505,7 @@ export function createAnswer(
 /** The edited local description, unless it has been reported already or waits for gathering. */
 function negotiate(
   kind: 'offer' | 'answer',
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   media: MediaRequest,
   req: Request,
@@ -527,7 +558,7 @@ function negotiate(
 }
 
 /** Without trickle: the complete local description, candidates included, at the end of gathering. */
-function sendSDP(session: Janus, handleId: number | string, req: Request): void {
+function sendSDP(session: MediaSession, handleId: number | string, req: Request): void {
   const found = mediaOf(session, handleId);
   if (!found) {
     trace.warn('Invalid handle: the description is not sent');
@@ -547,7 +578,7 @@ function sendSDP(session: Janus, handleId: number | string, req: Request): void 
 
 /** The handle's `handleRemoteJsep`: the gateway's answer becomes the remote description. */
 export function prepareWebrtcPeer(
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   request: RemoteJsepRequest,
 ): void {
@@ -573,7 +604,7 @@ export function prepareWebrtcPeer(
 }
 
 /** The remote audio level (0–32767), read every 200 ms once asked for; 0 the first time. */
-export function getVolume(session: Janus, handleId: number | string): number {
+export function getVolume(session: MediaSession, handleId: number | string): number {
   const found = mediaOf(session, handleId);
   if (!found) return 0;
   const config = found[1];
@@ -609,7 +640,7 @@ export function getVolume(session: Janus, handleId: number | string): number {
 }
 
 /** The received video bitrate as "<n> kbits/sec", measured every second once asked for. */
-export function getBitrate(session: Janus, handleId: number | string): string {
+export function getBitrate(session: MediaSession, handleId: number | string): string {
   const found = mediaOf(session, handleId);
   if (!found) return MEDIA_TEXTS.invalidHandle;
   const config = found[1];
@@ -651,7 +682,7 @@ function localTrack(config: WebrtcStuff, kind: 'audio' | 'video'): MediaStreamTr
 }
 
 /** Whether the local audio (video) is muted; true when there is none to send. */
-export function isMuted(session: Janus, handleId: number | string, kind: 'audio' | 'video'): boolean {
+export function isMuted(session: MediaSession, handleId: number | string, kind: 'audio' | 'video'): boolean {
   const found = mediaOf(session, handleId);
   const track = found && found[1].pc ? localTrack(found[1], kind) : undefined;
   return track ? !track.enabled : true;
@@ -659,7 +690,7 @@ export function isMuted(session: Janus, handleId: number | string, kind: 'audio'
 
 /** Mutes or unmutes the local audio (video); false when there is none. */
 export function mute(
-  session: Janus,
+  session: MediaSession,
   handleId: number | string,
   kind: 'audio' | 'video',
   on: boolean,
@@ -682,7 +713,7 @@ export function createDtmfSender(pc: RTCPeerConnection, track: MediaStreamTrack)
 }
 
 /** The handle's `hangup`, and the first step of every detach: nothing is sent to the gateway. */
-export function cleanupWebrtc(session: Janus, handleId: number | string): void {
+export function cleanupWebrtc(session: MediaSession, handleId: number | string): void {
   const handle = session.pluginHandles[String(handleId)];
   if (!handle) return;
   const config = handle.webrtcStuff;

@@ -9,7 +9,14 @@ import { installDeprecated, installOperations } from './operations';
 import { Plugin } from './plugin';
 import { Reporter } from './reporter';
 import { RequestMonitor } from './request';
-import { mergeRecords, Runtime, type Factory, type KesGlobal, type ModuleName } from './runtime';
+import {
+  MIBRA_DEFAULTS,
+  mergeRecords,
+  Runtime,
+  type Factory,
+  type KesGlobal,
+  type ModuleName,
+} from './runtime';
 import { VERSION, type MonitorSettings } from './settings';
 import type { XDomainStorageInstance } from './xstorage';
 
@@ -114,11 +121,8 @@ export function extendRuntime(rt: Runtime): void {
     device: rt.defaults.device,
     modules: {
       mibra: {
-        delayToOnload: true,
-        plugin: true,
-        onlyApplyConfigs: false,
+        ...MIBRA_DEFAULTS,
         wait: config.spa,
-        setRhostV: false,
         disableSID: (defaults.mibra as Rec).disableSID,
       },
       deprecated: {},

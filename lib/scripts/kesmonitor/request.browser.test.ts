@@ -2,7 +2,7 @@
 // origin and to the server stand-in, and the "vexcode" beacons that reach the stand-in's collector.
 import { afterEach, beforeEach, expect, inject, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { setMonitoringGlobals } from '../../../src/app/boot';
+import { setMonitoringGlobals } from '../../../src-shared/page/monitoring-globals';
 import { createRuntime, loadLibrary } from './entry';
 import type { Reporter } from './reporter';
 import type { RequestMonitor } from './request';

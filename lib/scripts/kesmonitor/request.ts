@@ -3,6 +3,7 @@
 // already holds, and hands each finished request, filtered, with its address normalised and its
 // credentials masked, to a report operation.
 import { maskAddressCredentials, redact, redactedPrefix } from '../../../src-shared/redact';
+import { wrapCall, wrapFetch } from '../request-hooks';
 import { bindMethods, getIn, parseQueryString, type Rec } from './helpers';
 import { KeptRecords } from './monitors';
 import type { Runtime } from './runtime';
@@ -247,13 +248,16 @@ export class RequestMonitor extends KeptRecords {
       this.debug('fetch is not supported');
       return;
     }
-    const original = this.fetchSlot.original as Operation;
     const watch = this.rt.guard(this.watchFetch, NAME);
-    this.fetchSlot.install(function (this: unknown, ...args: unknown[]) {
-      const promise = original.apply(this, args);
-      watch(promise, args[0], args[1]);
-      return promise;
-    });
+    this.fetchSlot.install(
+      wrapFetch(this.fetchSlot.original as typeof fetch, {
+        start: () => true,
+        sent: (promise, _watched, args) => {
+          watch(promise, args[0], args[1]);
+          return promise;
+        },
+      }),
+    );
   }
 
   private watchFetch(promise: unknown, input: unknown, options: unknown): void {
@@ -324,12 +328,10 @@ export class RequestMonitor extends KeptRecords {
     }
     this.addListener = proto.addEventListener as Operation;
     this.removeListener = proto.removeEventListener as Operation;
-    const original = this.openSlot.original as Operation;
     const watch = this.rt.guard(this.watchXhr, NAME);
-    this.openSlot.install(function (this: unknown, ...args: unknown[]) {
-      watch(this, args[0], args[1]);
-      return original.apply(this, args);
-    });
+    this.openSlot.install(
+      wrapCall(this.openSlot.original as Operation, { before: (xhr, args) => watch(xhr, args[0], args[1]) }),
+    );
   }
 
   private watchXhr(xhr: unknown, method: unknown, address: unknown): void {
@@ -417,13 +419,8 @@ export class RequestMonitor extends KeptRecords {
 
   hijackScript(): void {
     const watch = this.rt.guard(this.watchScript, NAME);
-    const wrap = (slot: Slot) => {
-      const original = slot.original as Operation;
-      slot.install(function (this: unknown, ...args: unknown[]) {
-        watch(args[0]);
-        return original.apply(this, args);
-      });
-    };
+    const wrap = (slot: Slot) =>
+      slot.install(wrapCall(slot.original as Operation, { before: (_head, args) => watch(args[0]) }));
     try {
       if (typeof this.appendSlot.original !== 'function' || typeof this.insertSlot.original !== 'function')
         throw new Error('the document has no head');
@@ -493,10 +490,7 @@ export class RequestMonitor extends KeptRecords {
         this.handleRequest(record);
         this.debug('window callback triggered');
       }, NAME);
-      parent[key] = function (this: unknown, ...args: unknown[]) {
-        onCall(args);
-        return original.apply(this, args);
-      };
+      parent[key] = wrapCall(original, { before: (_self, args) => onCall(args) });
       return true;
     };
     if (!hook()) w.setTimeout(this.rt.guard(hook, NAME), 0);

@@ -66,6 +66,14 @@ export const defaultErrorFilter = (record: { message?: unknown; error?: { stack?
   return !String(record.message ?? '').includes('ResizeObserver');
 };
 
+/** The loader settings of mibra that both the full start-up and the extension of a lighter one set. */
+export const MIBRA_DEFAULTS = {
+  delayToOnload: true,
+  plugin: true,
+  onlyApplyConfigs: false,
+  setRhostV: false,
+} as const;
+
 /** The built-in defaults, with the values of the page at load. */
 export function builtInDefaults(w: Window, s: MonitorSettings): Rec {
   const host = w.location.hostname;
@@ -82,10 +90,7 @@ export function builtInDefaults(w: Window, s: MonitorSettings): Rec {
         ...(s.portalHost && s.portalSdkId && host === s.portalHost.replace(/:\d+$/, '')
           ? { sdkId: s.portalSdkId }
           : {}),
-        delayToOnload: true,
-        plugin: true,
-        onlyApplyConfigs: false,
-        setRhostV: false,
+        ...MIBRA_DEFAULTS,
         disableSID: Boolean(s.zolvenixWebMarker) && ua.includes(s.zolvenixWebMarker),
       },
       monitor: {

@@ -2,6 +2,7 @@
 // endpoint record of the start-up facts) and the user-agent markers it looks for.
 import type { CdnScript, MonitorEndpoints } from '../../../src-shared/page/endpoints';
 import { STARTUP_GLOBAL } from '../../../src-shared/page/startup-global';
+import { stringField } from '../../../src-shared/text';
 
 export const VERSION = '2.36.8';
 
@@ -27,12 +28,11 @@ export function monitorSettings(m: MonitorEndpoints): MonitorSettings {
 export const monitorCdnBase = (s: Pick<MonitorSettings, 'cdnHost'>): string =>
   s.cdnHost ? `//${s.cdnHost}/platform/monitor/${VERSION}/` : '';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const texts = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 function script(v: unknown): CdnScript | undefined {
   const r = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
-  const [path, version, integrity] = [text(r.path), text(r.version), text(r.integrity)];
+  const [path, version, integrity] = [stringField(r.path), stringField(r.version), stringField(r.integrity)];
   return path && integrity ? { path, version, integrity } : undefined;
 }
 
@@ -43,17 +43,17 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
   ];
   const m = (facts?.endpoints?.monitor ?? {}) as Record<string, unknown>;
   const out: MonitorEndpoints = {
-    cdnHost: text(m.cdnHost),
-    sdkHost: text(m.sdkHost),
-    collectorHost: text(m.collectorHost),
-    mibraCollectorHost: text(m.mibraCollectorHost),
-    migrationNotes: text(m.migrationNotes),
+    cdnHost: stringField(m.cdnHost),
+    sdkHost: stringField(m.sdkHost),
+    collectorHost: stringField(m.collectorHost),
+    mibraCollectorHost: stringField(m.mibraCollectorHost),
+    migrationNotes: stringField(m.migrationNotes),
     testDomains: texts(m.testDomains),
     intranetDomains: texts(m.intranetDomains),
     tradingDomains: texts(m.tradingDomains),
-    portalHost: text(m.portalHost),
-    portalSdkId: text(m.portalSdkId),
-    resourceTimingHost: text(m.resourceTimingHost),
+    portalHost: stringField(m.portalHost),
+    portalSdkId: stringField(m.portalSdkId),
+    resourceTimingHost: stringField(m.resourceTimingHost),
   };
   for (const k of ['mibraPubsub', 'mibraLoader', 'mibraSdk'] as const) {
     const s = script(m[k]);
@@ -65,9 +65,9 @@ export function pageMonitorEndpoints(w: Window): MonitorEndpoints {
     .map(script)
     .filter((s) => s !== undefined);
   if (scripts.length) out.pivraScripts = scripts;
-  const dev = text(m.cdnDevHost);
+  const dev = stringField(m.cdnDevHost);
   if (dev) out.cdnDevHost = dev;
-  const region = text(m.cloudLogRegionHost);
+  const region = stringField(m.cloudLogRegionHost);
   if (region) out.cloudLogRegionHost = region;
   const files = (Array.isArray(m.monitorPluginFiles) ? m.monitorPluginFiles : [])
     .map(script)

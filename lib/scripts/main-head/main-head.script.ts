@@ -1,6 +1,6 @@
 // The main page's first script after the start-up facts: what the monitoring libraries read when
 // they load (they load after the first screen), and the uncaught errors kept for them until then.
-import { dropModuleGlobals, setMonitoringGlobals } from '../../../src/app/boot';
+import { dropModuleGlobals, setMonitoringGlobals } from '../../../src-shared/page/monitoring-globals';
 import { keepEarlyErrors } from '../../../src/lib/page-scripts';
 
 dropModuleGlobals(window);

@@ -2,6 +2,7 @@
 // and the gateway client Zupp (through a middleware), with the business outcome read from the
 // answer. Headers, query, request and response bodies leave with their credentials masked.
 import { cutText, redact, redactedPrefix, redactText } from '../../../src-shared/redact';
+import { wrapCall, wrapFetch } from '../request-hooks';
 import { dataText, isPlainRecord, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface ApiPluginSettings {
@@ -328,38 +329,33 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
       });
     };
 
-    w.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
-      const [input] = args;
-      const init = (args[1] ?? {}) as Rec;
-      let r: Watched | undefined;
-      try {
-        r = watch(input, init);
-      } catch {
-        r = undefined;
-      }
-      if (!r) return own.apply(this, args);
-      const watched = r;
-      const start = Date.now();
-      return own.apply(this, args).then(
-        (res) => {
-          if (isResponse(res))
+    w.fetch = wrapFetch(own, {
+      start(args) {
+        const init = (args[1] ?? {}) as Rec;
+        const watched = watch(args[0], init);
+        return watched && { watched, init, start: Date.now() };
+      },
+      sent: (promise, { watched, init, start }) =>
+        promise.then(
+          (res) => {
+            if (isResponse(res))
+              try {
+                finish(watched, init, res, start);
+              } catch {
+                // the page gets its response whatever the record does
+              }
+            return res;
+          },
+          (error: unknown) => {
             try {
-              finish(watched, init, res, start);
+              fail(watched, init, error, start);
             } catch {
-              // the page gets its response whatever the record does
+              // the page gets its failure whatever the record does
             }
-          return res;
-        },
-        (error: unknown) => {
-          try {
-            fail(watched, init, error, start);
-          } catch {
-            // the page gets its failure whatever the record does
-          }
-          throw error;
-        },
-      );
-    } as typeof fetch;
+            throw error;
+          },
+        ),
+    });
   };
 
   const hookXHR = () => {
@@ -369,22 +365,25 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
     const proto = Xhr.prototype as Hooked;
     const { open, setRequestHeader, send } = proto;
 
-    proto.open = function (this: Hooked, ...args: unknown[]) {
-      (open as (...a: unknown[]) => void).apply(this, args);
-      this._qmtHook = { method: args[0], url: args[1] };
-    };
-    proto.setRequestHeader = function (this: Hooked, name: string, value: string) {
-      setRequestHeader.call(this, name, value);
-      if (this._qmtHook) (this._qmtHook.headers ??= {})[name] = value;
-    };
-    proto.send = function (this: Hooked, body?: Document | XMLHttpRequestBodyInit | null) {
-      send.call(this, body);
-      try {
-        watchXhr(this, body);
-      } catch {
-        // the request goes on as the page asked
-      }
-    };
+    type Method = Parameters<typeof wrapCall>[0];
+    proto.open = wrapCall(open as Method, {
+      after: (xhr, args) => ((xhr as Hooked)._qmtHook = { method: args[0], url: args[1] }),
+    }) as typeof open;
+    proto.setRequestHeader = wrapCall(setRequestHeader as Method, {
+      after(xhr, [name, value]) {
+        const hook = (xhr as Hooked)._qmtHook;
+        if (hook) (hook.headers ??= {})[name as string] = value;
+      },
+    }) as typeof setRequestHeader;
+    proto.send = wrapCall(send as Method, {
+      after(xhr, [body]) {
+        try {
+          watchXhr(xhr as Hooked, body);
+        } catch {
+          // the request goes on as the page asked
+        }
+      },
+    }) as typeof send;
 
     const watchXhr = (xhr: Hooked, sent: unknown) => {
       const hook = xhr._qmtHook ?? {};

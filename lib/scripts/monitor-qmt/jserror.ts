@@ -7,7 +7,7 @@ export interface ErrorPlugin {
   sendError(input: unknown, file?: unknown, line?: unknown, column?: unknown, error?: unknown): void;
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
+const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 
 /** A source address of 1000 characters at most, "..." ending a cut one; credential parameters masked. */
 export const addressText = (url: unknown): string => {
@@ -80,7 +80,7 @@ function ignored(list: unknown, message: string, input: unknown): boolean {
 }
 
 const isRejection = (v: unknown): boolean =>
-  isRecord(v) && (typeName(v) === 'PromiseRejectionEvent' || v.type === 'unhandledrejection');
+  isObject(v) && (typeName(v) === 'PromiseRejectionEvent' || v.type === 'unhandledrejection');
 
 const POSITION = /at\s+(.*):(\d+):(\d+)\)?\s*$/;
 
@@ -88,11 +88,11 @@ export function installErrorPlugin(w: QmtWindow, core: QmtCore): ErrorPlugin {
   const settings = () => (core.getConfig('plugin_jserror') ?? {}) as Rec;
 
   const reportRecord = (input: unknown): void => {
-    if (!isRecord(input)) return;
+    if (!isObject(input)) return;
     const message = typeof input.message === 'string' ? input.message : String(input.message ?? '');
     if (ignored(settings().ignoreList, message, input)) return;
     const error = input.error as Rec | undefined;
-    const stack = isRecord(error) && error.stack ? error.stack : input.stack;
+    const stack = isObject(error) && error.stack ? error.stack : input.stack;
     core.log('js_error', {
       message,
       url: addressText(input.filename),
@@ -113,15 +113,15 @@ export function installErrorPlugin(w: QmtWindow, core: QmtCore): ErrorPlugin {
         reason = (rewrite as (r: unknown) => unknown)(reason);
         if (reason === false || reason === '' || reason === null || reason === undefined) return;
       }
-      let message = isRecord(ev) && typeof ev.message === 'string' ? ev.message : '';
+      let message = isObject(ev) && typeof ev.message === 'string' ? ev.message : '';
       if (typeof reason === 'string') message = reason;
-      else if (isRecord(reason) && reason.message !== undefined) message = String(reason.message);
-      if (!message && isRecord(reason)) message = (JSON.stringify(reason) ?? '').slice(0, 150);
+      else if (isObject(reason) && reason.message !== undefined) message = String(reason.message);
+      if (!message && isObject(reason)) message = (JSON.stringify(reason) ?? '').slice(0, 150);
       let lineno: unknown = 0;
       let colno: unknown = 0;
       let filename = '';
       let stack = '';
-      if (isRecord(reason)) {
+      if (isObject(reason)) {
         stack = typeof reason.stack === 'string' ? reason.stack : '';
         let file = '';
         if (typeof reason.column === 'number') {

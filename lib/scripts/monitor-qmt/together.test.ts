@@ -1,7 +1,7 @@
 // Both libraries as the main page loads them: KesMonitor first, Qmt second; once KesMonitor starts
 // it runs Qmt's hook first, so its page switches become Qmt page views, and its events reach Qmt.
 import { afterEach, expect, test, vi } from 'vitest';
-import { MONITOR_PAGE_CONFIG } from '../../../src/app/boot';
+import { MONITOR_PAGE_CONFIG } from '../../../src-shared/page/monitoring-globals';
 import { loadLibrary } from '../kesmonitor/entry';
 import { SETTINGS as KES_SETTINGS } from '../kesmonitor/testkit';
 import type { Rec } from './core';

@@ -4,6 +4,7 @@
 import { spawn as spawnChild } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { LineReader, MAX_BUFFER_CHARS } from './line-reader.js';
+import { isRecord } from '../../../src-shared/is-record.js';
 
 export interface McpLogger {
   log(...args: unknown[]): void;
@@ -118,9 +119,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The tools of a "tools/list" result. */
 const toolsOf = (result: unknown): unknown[] =>

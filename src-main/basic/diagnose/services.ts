@@ -9,6 +9,7 @@ import type { Disposer, PageSender, Shell } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
 import { ensureInitialized, getMCPClient, type MCPClient, type MCPClientConfig } from './mcp-client.js';
 import { getOsVersionNode } from './os-version.js';
+import { isRecord } from '../../../src-shared/is-record.js';
 
 export interface DiagnosisServiceDeps {
   /** The process's client; none until it is made. */
@@ -32,9 +33,6 @@ export const refusedResult = (reason: string) => ({
 
 const UPDATE_REFUSED =
   'updateConfig takes only {args}: pairs of --from, --workId, --language, each with a plain value';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The longest time a page may give one request. */
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;

@@ -1,19 +1,13 @@
 // For tests of what the companion answers: the client's link on a socket, with nothing to launch.
 // A test that uses it takes the link's log set-up from the testkit beside this file.
 import { expect, vi } from 'vitest';
-import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index.js';
+import type { NativeAnswer } from '../../../src-shared/native/index.js';
+import type { TestLink, TestLinkMaker } from '../../../src-shared/native/test-link.js';
 import { CONNECT_STATUS, Client } from './connection.js';
 
-export interface TestLink {
-  send(request: NativeRequest<unknown>): void;
-  /** Connects (again); resolves once the link is up. */
-  connect(): Promise<void>;
-  /** Resolves once the link is down. */
-  dropped(): Promise<void>;
-  close(): void;
-}
+export type { TestLink };
 
-export function testLink(socket: string, onFrame: (frame: NativeAnswer) => void): TestLink {
+export const testLink: TestLinkMaker = (socket: string, onFrame: (frame: NativeAnswer) => void): TestLink => {
   const client = new Client({
     pipeFile: socket,
     launcher: {
@@ -35,4 +29,4 @@ export function testLink(socket: string, onFrame: (frame: NativeAnswer) => void)
     dropped: () => reaches(CONNECT_STATUS.disconnect),
     close: () => client.close(),
   };
-}
+};

@@ -2,10 +2,9 @@
 // manager never offers to keep what a user types into the client's own sign-in form.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../../../src-shared/is-record.js';
 
 type Prefs = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Prefs => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The preferences with the password manager off, everything else kept. */
 export function withoutPasswordSaving(prefs: Prefs): Prefs {

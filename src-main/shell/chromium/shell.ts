@@ -65,6 +65,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -83,10 +84,6 @@ function sameFile(file: string, text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const isKeyInput = (v: unknown): v is KeyInput => {
@@ -199,7 +196,7 @@ export class ChromiumShell implements Shell {
     const profile = join(this.settings.userDataDir, 'browser-profile');
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     const prefsError = applyProfilePrefs(profile);
-    if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: errorText(prefsError) });
+    if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
     // Only the client's own pages run here: an incoming call rings before any click in the window.
     const args = [
       ...chromiumArgs(),
@@ -248,7 +245,7 @@ export class ChromiumShell implements Shell {
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
     await context.grantPermissions(grants, { origin: PAGE_ORIGIN }).catch((err: unknown) => {
-      shellRecord('warn', { event: 'grant_permissions_failed', grants, err: errorText(err) });
+      shellRecord('warn', { event: 'grant_permissions_failed', grants, err: messageOf(err) });
     });
     await context.addInitScript({ content: bridgeScript(PAGE_ORIGIN) });
     await context.route(`${PAGE_ORIGIN}/**`, (route) => this.routes.serve(route, (r) => this.servePage(r)));
@@ -276,7 +273,7 @@ export class ChromiumShell implements Shell {
       return;
     }
     void this.restartBrowser().catch((err: unknown) => {
-      this.fatal(`The browser under Wendrel ended and could not be started again (${errorText(err)}).`);
+      this.fatal(`The browser under Wendrel ended and could not be started again (${messageOf(err)}).`);
     });
   }
 
@@ -317,8 +314,8 @@ export class ChromiumShell implements Shell {
       writeFileSafeSync(file, `ws://127.0.0.1:${port}${path}`, { mode: 0o600 });
       this.endpointWritten = true;
     } catch (err) {
-      console.error('could not write the DevTools endpoint:', errorText(err));
-      shellRecord('error', { event: 'devtools_endpoint_refused', file, err: errorText(err) });
+      console.error('could not write the DevTools endpoint:', messageOf(err));
+      shellRecord('error', { event: 'devtools_endpoint_refused', file, err: messageOf(err) });
     }
   }
 
@@ -382,7 +379,7 @@ export class ChromiumShell implements Shell {
         try {
           h(sender, msg.p);
         } catch (err) {
-          this.log('send_handler_failed', { channel: msg.c, err: errorText(err) });
+          this.log('send_handler_failed', { channel: msg.c, err: messageOf(err) });
         }
         return;
       }
@@ -494,7 +491,7 @@ export class ChromiumShell implements Shell {
       shellRecord('warn', {
         event: 'header_request_failed',
         origin: new URL(route.request().url()).origin,
-        err: errorText(err),
+        err: messageOf(err),
       });
       await route.abort('failed').catch(() => {});
     }
@@ -595,7 +592,7 @@ export class ChromiumShell implements Shell {
     this.leaving = true;
     void this.teardown()
       .then(() => (this.relaunchArgs ? this.spawnAgain(this.relaunchArgs) : undefined))
-      .catch((err: unknown) => console.error('the relaunch failed:', errorText(err)))
+      .catch((err: unknown) => console.error('the relaunch failed:', messageOf(err)))
       .finally(() => process.exit(code));
   }
   /** Closes the browser and releases the lock without leaving the process (tests, tools). */
@@ -680,7 +677,7 @@ export class ChromiumShell implements Shell {
       writeFileSafeSync(file, entry, { mode: 0o644 });
       return true;
     } catch (err) {
-      shellRecord('error', { event: 'desktop_entry_refused', file, err: errorText(err) });
+      shellRecord('error', { event: 'desktop_entry_refused', file, err: messageOf(err) });
       return false;
     }
   }
@@ -875,7 +872,7 @@ export class ChromiumShell implements Shell {
       await openWithSystem(path);
       return '';
     } catch (err) {
-      return errorText(err);
+      return messageOf(err);
     }
   }
   showItemInFolder(path: string): void {

@@ -7,10 +7,10 @@ import type { Observable } from 'rxjs';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import type { Log } from '../../../src-shared/log/logger';
 import type { EventChannel, EventPayload } from '../../../src-shared/channels/index';
+import { EXT_PREFIX } from '../../../src-shared/verto/protocol';
 import { createNetworkRefresh } from './network-refresh';
 
 export const AGREEMENT_VERSION = '200621';
-export const CALL_BACK_PREFIX = 'EXT_USER_KES_';
 
 /** Whether the privacy dialog is due: no accepted version, or one less than the current as text. */
 export function needsAgreement(stored: string | null | undefined, current = AGREEMENT_VERSION): boolean {
@@ -129,7 +129,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
         deps.showMutex();
         return;
       }
-      void verto.call(`${CALL_BACK_PREFIX}${String(m.workid ?? '')}`);
+      void verto.call(`${EXT_PREFIX}${String(m.workid ?? '')}`);
       deps.showWindow();
     }),
   );

@@ -8,6 +8,7 @@ import {
   type ContactSearchReply,
   type ContactSearchResult,
 } from '../../services/contact/index';
+import { stringField } from '../../../src-shared/text';
 
 export const SEARCH_PAUSE_MS = 300;
 export const HIDE_DELAY_MS = 250;
@@ -81,10 +82,8 @@ export function stripPunctuation(text: string): string {
   return text.replace(STRIPPED, '');
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The mobile number a row shows its call icons for. */
-export const mobileOf = (row: SearchRow): string => text(row.cellPhone) || text(row.cellphone);
+export const mobileOf = (row: SearchRow): string => stringField(row.cellPhone) || stringField(row.cellphone);
 
 /** The number a row's icon dials: the colleague's forms by work number, else the row's own number. */
 export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
@@ -94,7 +93,7 @@ export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
 
 /** Whether a row's call icon is disabled. */
 export const iconDisabled = (row: SearchRow, kind: 'call' | 'phone'): boolean =>
-  kind === 'call' ? !text(row.extensionPhone) : !text(row.cellPhone);
+  kind === 'call' ? !stringField(row.extensionPhone) : !stringField(row.cellPhone);
 
 const EMPTY: SearchBarState = { keyword: '', contactResults: [], activeIndex: -1, alertTips: '' };
 
@@ -200,7 +199,7 @@ export class SearchBarModel {
           .filter((r): r is SearchRow => typeof r === 'object' && r !== null)
           .slice(0, MAX_ROWS);
         this.set({
-          alertTips: text(reply?.alertTips),
+          alertTips: stringField(reply?.alertTips),
           contactResults: rows,
           activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
         });
@@ -322,7 +321,7 @@ export class SearchBarModel {
       this.deps.showError('sys.mutex');
       return true;
     }
-    this.deps.call(dialNumber(row, kind), undefined, text(row.displayName));
+    this.deps.call(dialNumber(row, kind), undefined, stringField(row.displayName));
     return true;
   }
 

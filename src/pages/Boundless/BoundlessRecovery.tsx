@@ -10,13 +10,13 @@ import { openAllowedLink } from '../../lib/open-link';
 import { useBoundlessStore, type BoundlessRecovery as Recovery } from '../../services/states/boundless/store';
 import { runRecoveryAction } from './recovery-action';
 import './punish.css';
+import { stringField } from '../../../src-shared/text';
 
 const log = logFactory.getLogger('BoundlessPunish');
 const t = createI18n(NS.network);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function BoundlessRecovery({ recovery }: { recovery: Recovery }) {
-  const button = text(recovery.btnShowName);
+  const button = stringField(recovery.btnShowName);
   const press = () =>
     runRecoveryAction(recovery, {
       stop: () => useBoundlessStore.getState().stop(),
@@ -37,9 +37,11 @@ export function BoundlessRecovery({ recovery }: { recovery: Recovery }) {
         <span className="bdls-recovery-mode">{t('boundless.status.mode')}</span>
       </div>
       <div className="bdls-recovery-main">
-        <div className="bdls-recovery-title">{text(recovery.title) || t('boundless.recovery.title')}</div>
+        <div className="bdls-recovery-title">
+          {stringField(recovery.title) || t('boundless.recovery.title')}
+        </div>
         <div className="bdls-recovery-context">
-          {text(recovery.context) || t('boundless.recovery.context')}
+          {stringField(recovery.context) || t('boundless.recovery.context')}
         </div>
         {button && (
           <div className="bdls-recovery-actions">

@@ -2,6 +2,7 @@
 // `mfaMessage` (JSON text of a list of {cn, en} records), else the form's built-in record. Every
 // field is kept as plain text; anything that is not text becomes empty.
 import type { MfaInfo } from '../../services/states/boundless/store';
+import { stringField } from '../../../src-shared/text';
 
 export type PunishType = 'mfa' | 'forbiddenZtna';
 
@@ -17,17 +18,16 @@ export interface PunishRecord {
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A record of the service's list as plain text; nothing when it is not a record. */
 export function punishRecordOf(value: unknown): PunishRecord | undefined {
   const r = obj(value);
   if (!r) return undefined;
   return {
-    title: text(r.title),
-    text: text(r.text),
-    buttonDesc: text(r.buttonDesc),
-    buttonLink: text(r.buttonLink),
+    title: stringField(r.title),
+    text: stringField(r.text),
+    buttonDesc: stringField(r.buttonDesc),
+    buttonLink: stringField(r.buttonLink),
   };
 }
 

@@ -2,6 +2,7 @@
 // record's `url` is copied (1), opened in the system browser through the link allow-list (2) or
 // followed as a route of this client (3). A route must be a plain path of the frame's pages.
 import type { BoundlessRecovery } from '../../services/states/boundless/store';
+import { stringField } from '../../../src-shared/text';
 
 export enum RecoveryBtnType {
   None = 0,
@@ -25,11 +26,9 @@ const APP_ROUTE = /^\/pages(?:\/[A-Za-z0-9_-]+)+\/?(?:\?[A-Za-z0-9_=&%.-]*)?$/;
 
 export const isAppRoute = (url: string): boolean => APP_ROUTE.test(url);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 export function runRecoveryAction(recovery: BoundlessRecovery, d: RecoveryDeps): void {
   void d.stop();
-  const url = text(recovery.url);
+  const url = stringField(recovery.url);
   if (!url) return;
   switch (Number(recovery.btnType)) {
     case RecoveryBtnType.Copy:

@@ -2,22 +2,22 @@
 // the time and length texts of a recent call.
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import type { PhoneContactRecord } from '../../services/contact/index';
+import { textField } from '../../../src-shared/text';
 
 export type Direction = 'CallIn' | 'CallOut' | 'MissedCall';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const data = (item: PhoneContactRecord): Record<string, unknown> =>
   (item.dataObject ?? {}) as Record<string, unknown>;
 
 export const ContactModel = {
   displayName(item: PhoneContactRecord, en: boolean): string {
     const d = data(item);
-    const zh = text(d.userNameShowText);
-    const eng = text(d.userNameShowTextEn);
-    return (en ? eng || zh : zh || eng) || text(d.callNumber);
+    const zh = textField(d.userNameShowText);
+    const eng = textField(d.userNameShowTextEn);
+    return (en ? eng || zh : zh || eng) || textField(d.callNumber);
   },
-  desc: (item: PhoneContactRecord): string => text(item.desc).split('-')[0] ?? '',
-  direction: (item: PhoneContactRecord): string => text(data(item).direction),
+  desc: (item: PhoneContactRecord): string => textField(item.desc).split('-')[0] ?? '',
+  direction: (item: PhoneContactRecord): string => textField(data(item).direction),
   inbound: (item: PhoneContactRecord): boolean => ContactModel.direction(item) === 'CallIn',
   outbound: (item: PhoneContactRecord): boolean => ContactModel.direction(item) === 'CallOut',
   missedCall: (item: PhoneContactRecord): boolean => ContactModel.direction(item) === 'MissedCall',
@@ -26,11 +26,12 @@ export const ContactModel = {
     return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
   },
   workId(item: PhoneContactRecord): string {
-    const id = text(data(item).employeeId);
+    const id = textField(data(item).employeeId);
     return id === '-1' ? '' : id;
   },
-  mobile: (item: PhoneContactRecord): string => text(data(item).cellphone),
-  tel: (item: PhoneContactRecord): string => text(data(item).extensionPhone) || text(data(item).callNumber),
+  mobile: (item: PhoneContactRecord): string => textField(data(item).cellphone),
+  tel: (item: PhoneContactRecord): string =>
+    textField(data(item).extensionPhone) || textField(data(item).callNumber),
   telWithPrefix(item: PhoneContactRecord): string {
     const id = ContactModel.workId(item);
     return id ? EXT_PREFIX + id : ContactModel.tel(item);
@@ -45,7 +46,7 @@ const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
 
 /** "MM-DD HH:mm" of the time as the server wrote it (its own offset, not the local zone); "" if unreadable. */
 export function formatCreateTime(value: unknown): string {
-  const m = WALL_CLOCK.exec(text(value));
+  const m = WALL_CLOCK.exec(textField(value));
   return m ? `${m[2]}-${m[3]} ${m[4]}:${m[5]}` : '';
 }
 

@@ -3,6 +3,7 @@
 // navigate within the page (btnType "3"), copy, or open an address the link allow-list accepts.
 import { isAllowedExternalUrl } from '../../../src-shared/links/index';
 import { codeIs } from './machine';
+import { textField } from '../../../src-shared/text';
 
 export interface RejectMessage {
   title: string;
@@ -25,11 +26,9 @@ export const EMPTY_REJECT: RejectMessage = {
   formatted: false,
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** An https picture address, else none. */
 export function safeIcon(icon: unknown): string {
-  const t = text(icon);
+  const t = textField(icon);
   try {
     return t && new URL(t).protocol === 'https:' ? t : '';
   } catch {
@@ -56,7 +55,7 @@ export function rejectMessageOf(
   if (!codeIs(code, [92], true)) return EMPTY_REJECT;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text(rejectInfo.errorMsg));
+    parsed = JSON.parse(textField(rejectInfo.errorMsg));
   } catch (e) {
     onParseError(e);
     return EMPTY_REJECT;
@@ -64,11 +63,11 @@ export function rejectMessageOf(
   if (!parsed || typeof parsed !== 'object') return EMPTY_REJECT;
   const m = parsed as Record<string, unknown>;
   return {
-    title: text(m.title),
-    context: text(m.context),
-    btnShowName: text(m.btnShowName),
-    btnType: text(m.btnType),
-    url: text(m.url),
+    title: textField(m.title),
+    context: textField(m.context),
+    btnShowName: textField(m.btnShowName),
+    btnType: textField(m.btnType),
+    url: textField(m.url),
     icon: safeIcon(m.icon),
     formatted: false,
   };

@@ -3,6 +3,7 @@
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
+import { stringField } from '../../../src-shared/text';
 
 export const REQUEST_URLS = {
   scheduleList: '/rpc/wendrelUser/scheduleList',
@@ -75,20 +76,21 @@ export interface CallbackRequest extends Obj {
   target: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const app1 = (p: Obj = {}): Obj => ({ ...p, authAppCode: APP_CODE_1 });
 const app2 = (p: Obj = {}): Obj => ({ ...p, authAppCode: APP_CODE_2 });
 
 /** Adds the two display names where they are empty, in place. */
 export function injectUserNameShowText<T extends Obj>(record: T): T & PersonDetail {
   const r = record as T & PersonDetail;
-  if (!text(r.userNameShowText)) {
-    const nick = text(r.nickName);
-    (r as Obj).userNameShowText = nick ? `${text(r.userName)}(${nick})` : text(r.userName);
+  if (!stringField(r.userNameShowText)) {
+    const nick = stringField(r.nickName);
+    (r as Obj).userNameShowText = nick ? `${stringField(r.userName)}(${nick})` : stringField(r.userName);
   }
-  if (!text(r.userNameShowTextEn)) {
-    const alias = text(r.chineseNicknamePinyin);
-    (r as Obj).userNameShowTextEn = alias ? `${text(r.pinyinName)}(${alias})` : text(r.pinyinName);
+  if (!stringField(r.userNameShowTextEn)) {
+    const alias = stringField(r.chineseNicknamePinyin);
+    (r as Obj).userNameShowTextEn = alias
+      ? `${stringField(r.pinyinName)}(${alias})`
+      : stringField(r.pinyinName);
   }
   return r;
 }
@@ -137,7 +139,7 @@ export async function getHistoryRecord(): Promise<PhoneContactRecord[]> {
   const reply = await oblixAuth.get(REQUEST_URLS.getHistoryRecord, app2());
   return keyed(itemsOf(reply), (item) => {
     const d = dataObjectOf(item);
-    return [text(d.direction), text(d.callNumberType), text(d.callNumber)];
+    return [stringField(d.direction), stringField(d.callNumberType), stringField(d.callNumber)];
   });
 }
 
@@ -148,9 +150,9 @@ export async function getCommonContactDataList(): Promise<PhoneContactRecord[]> 
     if (typeof item.dataObject === 'object' && item.dataObject !== null)
       injectUserNameShowText(item.dataObject as Obj);
   return keyed(items, (item) => [
-    text(item.title),
-    text(item.statusText),
-    text(dataObjectOf(item).createTime),
+    stringField(item.title),
+    stringField(item.statusText),
+    stringField(dataObjectOf(item).createTime),
   ]);
 }
 

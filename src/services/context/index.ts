@@ -6,6 +6,7 @@ import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../logger/page-logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { getContextDetail } from '../wendrel/index';
+import { isRecord } from '../../../src-shared/is-record';
 
 /** The host type of a cloud desktop. */
 export const SORVEL_HOST_TYPE = 1;
@@ -35,8 +36,6 @@ export interface ContextState {
 /** Whether the employee's own details are hidden: a context of user type "O" outside the affiliated group. */
 export const shouldHideSelf = (context: ContextDetail | null | undefined): boolean =>
   !!context && context.userType === 'O' && context.isJorb !== true;
-
-const isRecord = (v: unknown): v is ContextDetail => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface ContextStoreDeps {
   fetch(): Promise<unknown>;

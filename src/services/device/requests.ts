@@ -17,6 +17,7 @@ import {
   type DeviceListReply,
   type TrustDeviceRecord,
 } from './records';
+import { stringField } from '../../../src-shared/text';
 
 type Obj = Record<string, unknown>;
 
@@ -29,7 +30,6 @@ const list = <T>(v: unknown, read: (record: Obj) => T): T[] => {
   if (!Array.isArray(v)) throw new UnreadableAnswer(v);
   return v.filter((r): r is Obj => !!r && typeof r === 'object' && !Array.isArray(r)).map(read);
 };
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The signed-in device id. */
 export const getTavk = (): string => tavkOf(store.getState());
@@ -42,7 +42,7 @@ export async function getDeviceList(localTavk = getTavk(), timeout?: number): Pr
   const reply = answerRecord(
     (await wendrelAuthRequest('auth/api/v1/device/trustDevices.json', {}, undefined, timeout)) ?? {},
   );
-  const tokenDevice = text(reply.tokenDevice);
+  const tokenDevice = stringField(reply.tokenDevice);
   return {
     trustDevices: sortList(list(reply.trustDevices, trustDeviceOf), localTavk, tokenDevice),
     tokenDevice,
@@ -99,7 +99,7 @@ export async function getProfileInfo(): Promise<ProfileInfoAnswer> {
     );
   } catch (e) {
     if (isNativeTimeout(e)) return e;
-    const errorMsg = text((e as { errorMsg?: unknown } | null)?.errorMsg);
+    const errorMsg = stringField((e as { errorMsg?: unknown } | null)?.errorMsg);
     return { __type: M.RESP_LOGINED_PROFILE_INFO, success: false, errorMsg };
   }
 }

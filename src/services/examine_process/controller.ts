@@ -10,6 +10,7 @@ import {
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import { StorageKeys } from '../../common/storage';
 import { failureText } from '../failure-text';
+import { isRecord } from '../../../src-shared/is-record';
 
 export enum NetAccelerateState {
   Init = 0,
@@ -80,9 +81,6 @@ export interface NetAccelerateDeps {
   now(): number;
   uuid(): string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // The server calls and the privilege check fail with an Error whose message is the server's (or the
 // privilege) text; any other exception, or a transport message, shows a catalogue text.

@@ -3,7 +3,7 @@
 // main page's variant, under the page global `lunex`) gives it. The token is never logged.
 import { installLunex, type PageLunex } from '../../../lib/face/lunex/lunex';
 import { mainPrecheck, type MetaInfoResult } from '../../../lib/face/precheck/precheck';
-import { pageEndpoints } from '../../lib/page-endpoints';
+import { pageEndpoints } from '../../../src-shared/page/page-endpoints';
 
 export type { MetaInfo, MetaInfoResult } from '../../../lib/face/precheck/precheck';
 

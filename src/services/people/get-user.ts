@@ -6,6 +6,7 @@ import { storage, StorageKeys } from '../../common/storage';
 import { USER_INITIALIZE, type AppAction } from '../../reducers/action-types';
 import { getUserDetail } from '../contact/index';
 import { getContactByEmpId } from '../wendrel/endpoints';
+import { textField } from '../../../src-shared/text';
 
 export const USER_RETRY_DELAY = 3000;
 
@@ -30,18 +31,19 @@ export interface UserSources {
 
 const SOURCES: UserSources = { portal: getContactByEmpId, detail: getUserDetail };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const record = (v: unknown): Obj => (typeof v === 'object' && v !== null ? (v as Obj) : {});
 
 /** The profile of the portal record laid under the detail's fields (`detail` none: the detail failed). */
 export function buildProfile(portal: Obj, detail: Obj | undefined, english = isEn): Obj {
-  const nickCn = text(portal.nickNameCn);
+  const nickCn = textField(portal.nickNameCn);
   const nick = nickCn ? nickCn[0]!.toUpperCase() + nickCn.slice(1) : '';
-  const lastName = text(portal.lastName);
+  const lastName = textField(portal.lastName);
   const d = detail ?? {};
   const days = portal.divisionDays;
-  const shown = english ? text(d.english_nickname) || text(d.pinyin_name) : text(d.userNameShowText);
-  const place = english ? text(d.locationEnDesc) : text(d.locationDesc);
+  const shown = english
+    ? textField(d.english_nickname) || textField(d.pinyin_name)
+    : textField(d.userNameShowText);
+  const place = english ? textField(d.locationEnDesc) : textField(d.locationDesc);
   const profile: Obj = {
     cellphone: portal.cellphone,
     daysInKestrad:
@@ -78,7 +80,7 @@ export async function getUser(
 ): Promise<Obj | undefined> {
   const store = target;
   if (!store) throw 'initializing';
-  const signedIn = () => text(store.getState?.().runtime?.workId);
+  const signedIn = () => textField(store.getState?.().runtime?.workId);
   const asker = signedIn();
   try {
     const workId = asker || storage.get(StorageKeys.WORK_ID) || '';
@@ -89,7 +91,7 @@ export async function getUser(
     });
     if (signedIn() !== asker) return undefined;
     const profile = buildProfile(portal, detail);
-    storage.set(StorageKeys.USER_DISPLAY_NAME, text(profile.name));
+    storage.set(StorageKeys.USER_DISPLAY_NAME, textField(profile.name));
     store.dispatch({ type: USER_INITIALIZE, value: profile });
     return profile;
   } catch (failure) {

@@ -7,6 +7,7 @@ import { logFactory } from '../logger/page-logger';
 import { focus$ } from '../../lib/focus';
 import { debounce } from '../utils/rate-limit';
 import { getSimpleConfig } from '../wendrel/endpoints';
+import { isRecord } from '../../../src-shared/is-record';
 
 const log = logFactory.getLogger('simple_config');
 
@@ -27,8 +28,6 @@ export interface SimpleConfigDeps {
   global?: Record<string, unknown>;
   now?: () => number;
 }
-
-const isRecord = (v: unknown): v is SimpleConfig => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Refreshes now and at each focus change, as above; returns the remover. */
 export function followSimpleConfig(d: SimpleConfigDeps): () => void {

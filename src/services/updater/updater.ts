@@ -5,6 +5,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
 import { cutText } from '../../../src-shared/redact/redact';
 import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
+import { stringField } from '../../../src-shared/text';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -42,8 +43,6 @@ export interface UpdaterDeps {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The longest version name shown; a longer one is cut with an ellipsis. */
 export const VERSION_NAME_MAX = 64;
 /** The longest server title and description shown. */
@@ -53,10 +52,10 @@ const DESCRIPTION_MAX = 2000;
 /** A server text as shown: at most `max` characters, then "…"; `oneLine` also takes out control characters. */
 function shownText(v: unknown, max: number, oneLine = false): string {
   const plain = oneLine
-    ? text(v)
+    ? stringField(v)
         .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
         .trim()
-    : text(v);
+    : stringField(v);
   return plain.length > max ? `${cutText(plain, max)}…` : plain;
 }
 
@@ -96,7 +95,7 @@ export function createUpdater(deps: UpdaterDeps) {
           cancelText: t('info.cancel'),
           onOk: () => {
             log.info({ event: 'open', from });
-            deps.open(text(result.download_url));
+            deps.open(stringField(result.download_url));
           },
         });
       } else {
@@ -138,7 +137,7 @@ export function createUpdater(deps: UpdaterDeps) {
       content: shownText(answer.description, DESCRIPTION_MAX) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
-        deps.open(text(answer.download_url) || deps.homePage);
+        deps.open(stringField(answer.download_url) || deps.homePage);
         deps.setTimeout(() => {
           deps.storage.del(LAST_FORCE_UPDATE_CHECK);
           deps.quit();

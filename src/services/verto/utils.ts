@@ -17,6 +17,7 @@ import {
   setUserProfile as directorySetUserProfile,
   type CallbackRequest,
 } from '../contact/index';
+import { textField } from '../../../src-shared/text';
 
 export interface CallerInfo {
   phoneNumber: string;
@@ -43,14 +44,12 @@ export const setUserProfile = (data: Parameters<typeof directorySetUserProfile>[
 
 // ---- calls ----
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export const equalState = (dialog: Dialog, name: string): boolean =>
   Boolean(dialog) && dialog!.state?.name === name;
 export const isInbound = (dialog: Dialog): boolean => dialog?.direction?.name === 'inbound';
 export const isOutbound = (dialog: Dialog): boolean => dialog?.direction?.name === 'outbound';
-export const callerNumber = (dialog: Dialog): string => text(dialog?.params?.remote_caller_id_number);
-export const callerName = (dialog: Dialog): string => text(dialog?.params?.remote_caller_id_name);
+export const callerNumber = (dialog: Dialog): string => textField(dialog?.params?.remote_caller_id_number);
+export const callerName = (dialog: Dialog): string => textField(dialog?.params?.remote_caller_id_name);
 
 /** The work number after the first dial prefix found in the remote number (extension first); "" without one. */
 export function callerId(dialog: Dialog): string {
@@ -69,8 +68,8 @@ export const getCallerFromDialog = (dialog: Dialog): CallerInfo => {
 
 /** The last name with the nickname in parentheses when both are set, the one that is set otherwise. */
 export function displayName(lastName: unknown, nickname: unknown): string {
-  const last = text(lastName);
-  const nick = text(nickname);
+  const last = textField(lastName);
+  const nick = textField(nickname);
   return last && nick ? `${last}(${nick})` : last || nick;
 }
 
@@ -83,17 +82,17 @@ export async function getUserInfo(dialog: Dialog): Promise<CallerInfo> {
       const d = await getContactDetailsByEmpId(id);
       return {
         phoneNumber,
-        displayName: text(isEn ? d.userNameShowTextEn : d.userNameShowText),
-        workId: text(d.employeeId),
-        dep: text(d.depName),
+        displayName: textField(isEn ? d.userNameShowTextEn : d.userNameShowText),
+        workId: textField(d.employeeId),
+        dep: textField(d.depName),
       };
     }
     const u = ((await getUserByPhoneNumber(phoneNumber)) ?? {}) as Record<string, unknown>;
     return {
       phoneNumber,
       displayName: displayName(u.lastName, u.chineseNickname),
-      workId: text(u.emplId),
-      dep: text(u.deptDesc),
+      workId: textField(u.emplId),
+      dep: textField(u.deptDesc),
     };
   } catch {
     return { phoneNumber, displayName: phoneNumber, workId: '', dep: '' };
@@ -131,16 +130,16 @@ export function decodeUserInfo(
 ): PhoneUser {
   const p = profile ?? {};
   return {
-    workId: text(p.employeeId),
-    displayName: text(p.displayName),
-    mobile: text(p.cellphone),
-    tel: text(p.extensionPhone),
-    dep: text(p.depName),
-    email: text(p.email),
-    hr: text(p.hrgName),
-    leader: text(p.supervisor),
-    leaderId: text(p.supervisorEmpId),
-    location: text(p.workPlace),
+    workId: textField(p.employeeId),
+    displayName: textField(p.displayName),
+    mobile: textField(p.cellphone),
+    tel: textField(p.extensionPhone),
+    dep: textField(p.depName),
+    email: textField(p.email),
+    hr: textField(p.hrgName),
+    leader: textField(p.supervisor),
+    leaderId: textField(p.supervisorEmpId),
+    location: textField(p.workPlace),
     daysInKestrad: wholeDaysSince(p.divisionDate, now),
   };
 }

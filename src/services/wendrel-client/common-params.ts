@@ -1,6 +1,7 @@
 // The fields every server request carries, read at call time from the user data.
 import { appVersion, isEn, isMac, osVersion, versionCode } from '../../common/constants';
 import type { UserDataValue } from '../../../src-shared/native/index';
+import { stringField } from '../../../src-shared/text';
 
 /** The sign-on application code of this client, by system. */
 export const ZUB_APP_CODE = isMac ? '5e0f3a9d71c24b8e06fa2d57c913e4b0' : 'a4d9027f5c3e81b6f0e7d2a94c5b1386';
@@ -15,15 +16,13 @@ export type UserData = Partial<UserDataValue> & Record<string, unknown>;
 /** "en" on an English page, else "zh". */
 export const pageLanguage = (): 'en' | 'zh' => (isEn ? 'en' : 'zh');
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The older common fields of authentication requests. */
 export function getCommonParam(user: UserData): Params {
   return {
     tenantCode: '10000',
-    accessToken: text(user.accessToken),
+    accessToken: stringField(user.accessToken),
     appCode: ZUB_APP_CODE,
-    ownerId: text(user.workId),
+    ownerId: stringField(user.workId),
     osType: OS_TYPE,
     language: pageLanguage(),
   };
@@ -32,10 +31,10 @@ export function getCommonParam(user: UserData): Params {
 /** The common fields with `param` laid over them. */
 export function mergeParam(user: UserData, param: Params = {}): Params {
   return {
-    employeeNo: text(user.workId),
-    accessToken: text(user.accessToken),
-    tenantCode: text(user.tenantCode),
-    tavk: text(user.tavk),
+    employeeNo: stringField(user.workId),
+    accessToken: stringField(user.accessToken),
+    tenantCode: stringField(user.tenantCode),
+    tavk: stringField(user.tavk),
     appCode: ZUB_APP_CODE,
     osType: OS_TYPE,
     osVersion,

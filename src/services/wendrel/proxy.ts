@@ -2,6 +2,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { redact } from '../../../src-shared/redact/index';
+import { isRecord } from '../../../src-shared/is-record';
 import { WendrelClient } from '../wendrel-client/index';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { rawValueOf, type NativeMessage } from '../wendrel-client/native-hooks';
@@ -11,8 +12,9 @@ export const PROXY_TIMEOUT_MS = 45_000;
 
 export type ProxyCallback = (value: Record<string, unknown>) => void;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+/** Parameters are a plain record: no class instance, no record without a prototype. */
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  isRecord(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 /**
  * Sends `param` to `url` with `method` ("get": as the query; "post": as JSON text); `callback`
@@ -26,7 +28,7 @@ export function send_proxy_request(
   method: string = 'post',
   traceId: unknown = '',
 ): void {
-  if (!isRecord(param) || Object.keys(param).length === 0) throw new Error('param error');
+  if (!isPlainRecord(param) || Object.keys(param).length === 0) throw new Error('param error');
   if (method !== 'get' && method !== 'post') throw new Error('param error');
   const id = typeof traceId === 'string' && traceId !== '' ? traceId : uuidv4();
   let target = url;

@@ -15,6 +15,7 @@ import {
 } from '../../../src-shared/agent/protocol.js';
 import { loadFixture } from '../fixtures.js';
 import type { RouteGroup } from './types.js';
+import { isRecord } from '../../../src-shared/is-record.js';
 
 export const AGENT_GROUP = 'agent';
 export const AGENT_FIXTURE = 'agent';
@@ -79,7 +80,6 @@ export interface AgentRecords {
   departures: Array<{ sessionId: string; at: number; bytes: number; writes: number }>;
 }
 
-const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fill = (t: string, values: Obj) => t.replace(/\{(\w+)\}/g, (_m, k: string) => String(values[k] ?? ''));

@@ -2,6 +2,7 @@
 // interface language, the numbers it dials and the messaging product's links.
 import { datejs } from '../../../../kit/index';
 import { colleagueNumber, hasWorkNo, type PersonDetail } from '../../../services/contact/index';
+import { textField } from '../../../../src-shared/text';
 
 export interface VacationRecord {
   startDate?: string;
@@ -40,11 +41,9 @@ export type CardPerson = PersonDetail & {
   hideGroup?: boolean;
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** A leave's day as the card writes it ("MM.DD"); empty for a date it cannot read. */
 function day(value: unknown): string {
-  const d = datejs(text(value));
+  const d = datejs(textField(value));
   return d.isValid() ? d.format('MM.DD') : '';
 }
 
@@ -54,7 +53,7 @@ function day(value: unknown): string {
  */
 export function leaveDates(v: VacationRecord, t: (key: string) => string): string {
   const start = day(v.startDate);
-  const sameDay = datejs(text(v.startDate)).isSame(datejs(text(v.endDate || v.startDate)), 'day');
+  const sameDay = datejs(textField(v.startDate)).isSame(datejs(textField(v.endDate || v.startDate)), 'day');
   if (!sameDay) return `${start} - ${day(v.endDate)}`;
   const half = v.isStartHalf !== 'N' ? t('moment.am') : v.isEndHalf !== 'N' ? t('moment.pm') : '';
   return half ? `${start} ${half}` : start;
@@ -62,9 +61,9 @@ export function leaveDates(v: VacationRecord, t: (key: string) => string): strin
 
 /** The deputy's name with the alias in parentheses; empty when the leave names none. */
 export function deputyName(v: VacationRecord): string {
-  const name = text(v.posProxyName);
+  const name = textField(v.posProxyName);
   if (!name) return '';
-  const alias = text(v.posProxyAliasName);
+  const alias = textField(v.posProxyAliasName);
   return alias ? `${name}(${alias})` : name;
 }
 
@@ -76,9 +75,9 @@ const ZOLVENIX = 'zolvenix://zolvenixclient/';
 
 /** The messaging product's link to a colleague: a conversation, a message, else the profile. */
 export function zolvenixLink(record: ZolvenixIdRecord, workId: string, corpId: string): string {
-  const uid = text(record.zolvenixUid);
+  const uid = textField(record.zolvenixUid);
   if (uid) return `${ZOLVENIX}page/singleconversation?uid=${encodeURIComponent(uid)}`;
-  const id = text(record.zolvenixId);
+  const id = textField(record.zolvenixId);
   if (id) return `${ZOLVENIX}action/sendmsg?zolvenix_id=${encodeURIComponent(id)}`;
   return (
     `${ZOLVENIX}page/profile?corp_id=${encodeURIComponent(corpId)}` +
@@ -111,12 +110,12 @@ export async function openZolvenix(
 /** The card's texts of a colleague in the interface language. */
 export function personTexts(p: CardPerson, en: boolean) {
   return {
-    name: text(en ? p.userNameShowTextEn : p.userNameShowText),
-    employeeId: text(p.identWorkNo) || text(p.employeeId),
-    job: text(en ? p.jobEnName : p.jobName),
-    supervisor: text(en ? p.supervisor_pinyin : p.supervisor),
-    hrg: text(en ? p.hrg_name_pinyin : p.hrgName),
-    department: text(en ? p.depEnName : p.depName),
+    name: textField(en ? p.userNameShowTextEn : p.userNameShowText),
+    employeeId: textField(p.identWorkNo) || textField(p.employeeId),
+    job: textField(en ? p.jobEnName : p.jobName),
+    supervisor: textField(en ? p.supervisor_pinyin : p.supervisor),
+    hrg: textField(en ? p.hrg_name_pinyin : p.hrgName),
+    department: textField(en ? p.depEnName : p.depName),
     male: p.gender === 'M' || p.gender === '男',
   };
 }

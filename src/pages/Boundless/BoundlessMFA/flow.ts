@@ -6,6 +6,7 @@
 import { failureText } from '../../../services/failure-text';
 import { MFAType, type MfaInfo } from '../../../services/states/boundless/store';
 import { AUTHENTICATION_STATUS_CANCELED, DISPOSAL_CLEARED } from '../support';
+import { stringField } from '../../../../src-shared/text';
 
 /** An initialisation answered with this code cannot go on: the dialog closes. */
 export const MFA_CANNOT_GO_ON = 4;
@@ -53,14 +54,13 @@ export enum FaceExit {
   Error = 2,
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const codeOf = (a: Answer): number | undefined => {
   const n = typeof a.errorCode === 'number' ? a.errorCode : Number(a.errorCode);
   return Number.isFinite(n) && a.errorCode !== '' && a.errorCode !== null ? n : undefined;
 };
 /** The text of the overlay's exit, which may carry markup (its help links): shown as plain text. */
 export function plainTextOf(markup: unknown): string {
-  const s = text(markup);
+  const s = stringField(markup);
   if (!s.includes('<') && !s.includes('&')) return s;
   if (typeof DOMParser === 'undefined') return s.replace(/<[^>]*>/g, '');
   return new DOMParser().parseFromString(s, 'text/html').body.textContent ?? '';
@@ -69,7 +69,7 @@ const succeeded = (a: Answer): boolean => a.success === true && a.timeout !== tr
 const outcome = (a: Answer) => ({
   success: succeeded(a),
   errorCode: codeOf(a),
-  errorMsg: text(a.errorMsg),
+  errorMsg: stringField(a.errorMsg),
 });
 
 export function initialMfaState(info: Partial<MfaInfo> | undefined): MfaState {
@@ -82,7 +82,7 @@ export function initialMfaState(info: Partial<MfaInfo> | undefined): MfaState {
     faceError: '',
     faceDisabled: false,
     frameUrl: '',
-    currentAuthCode: text(info?.mfaAuthCode),
+    currentAuthCode: stringField(info?.mfaAuthCode),
   };
 }
 
@@ -154,7 +154,7 @@ export class MfaFlow {
   }
 
   private takeAuthCode(a: Answer): string {
-    const code = text(a.mfaAuthCode) || this.current.currentAuthCode;
+    const code = stringField(a.mfaAuthCode) || this.current.currentAuthCode;
     this.set({ currentAuthCode: code });
     return code;
   }
@@ -198,13 +198,13 @@ export class MfaFlow {
     const a = await this.d.init({
       mfaType: MFAType.FACE,
       mfaAuthCode: this.current.currentAuthCode,
-      dravoH5LunexToken: text(meta.metaInfo?.lunexToken),
+      dravoH5LunexToken: stringField(meta.metaInfo?.lunexToken),
       dravoH5TransactionId: this.d.uuid(),
     });
     this.d.log.info({ event: 'initFaceMFA', type: 'finish', ...outcome(a) });
     if (!succeeded(a)) return this.initFailed(a, 'faceError');
     this.takeAuthCode(a);
-    const dravoId = text(a.dravoH5DravoId);
+    const dravoId = stringField(a.dravoH5DravoId);
     // without a verification id the face page could not start
     if (!dravoId) return this.set({ faceError: this.d.t('boundless.mfa.error.fallback') });
     this.set({ frameUrl: this.d.faceFrameUrl(dravoId) });

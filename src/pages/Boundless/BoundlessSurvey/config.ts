@@ -1,3 +1,4 @@
+import { textField } from '../../../../src-shared/text';
 // The exit survey's wording: from the server per survey name and language, cached for the page's
 // life, with one request in flight per key shared by every caller; the built-in wording when the
 // server gives none. Every text is kept as plain text.
@@ -72,7 +73,6 @@ export function getDefaultSurveyConfig(surveyName: string, lang: string): Survey
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The configuration of one language from the server's `content`; fails without that language. */
 export function surveyConfigOf(content: unknown, surveyName: string, lang: SurveyLang): SurveyConfig {
@@ -83,16 +83,16 @@ export function surveyConfigOf(content: unknown, surveyName: string, lang: Surve
   const input = obj(record.input);
   const maxLength = Number(input?.maxLength);
   return {
-    name: text(c?.name) || surveyName,
-    title: { text: text(obj(record.title)?.text) },
+    name: textField(c?.name) || surveyName,
+    title: { text: textField(obj(record.title)?.text) },
     multiSelect: options
       .map((o) => obj(o))
-      .filter((o): o is Obj => !!o && text(o.id) !== '')
-      .map((o) => ({ id: text(o.id), text: text(o.text) })),
+      .filter((o): o is Obj => !!o && textField(o.id) !== '')
+      .map((o) => ({ id: textField(o.id), text: textField(o.text) })),
     ...(input
       ? {
           input: {
-            placeholder: text(input.placeholder),
+            placeholder: textField(input.placeholder),
             maxLength: Number.isInteger(maxLength) && maxLength > 0 ? maxLength : DEFAULT_INPUT_MAX_LENGTH,
           },
         }

@@ -16,6 +16,7 @@ import { goBackLogin } from './go-back-login';
 import { buttonSize, guideOf, type InstallType } from './guides';
 import type { FinishType } from './install-state';
 import './style.css';
+import { stringField } from '../../../../src-shared/text';
 
 const t = createI18n(NS.device, NS.login);
 const NBSP = '\u00a0';
@@ -23,8 +24,6 @@ export const GUIDE_COUNTDOWN = 5;
 
 export type MdmStep = 'wifiGuide' | 'certGuide' | 'certInstall';
 export type CertDialogFrom = 'DeviceList' | 'DeviceDetail' | 'DeviceBar';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Dots({ lit }: { lit: 1 | 2 }) {
   return (
@@ -166,11 +165,11 @@ export function CertReinstallDialog({ from, visible, onClose, os }: CertReinstal
       setMdmStep('certGuide');
       showErrorMsg(t('device.cert.mdmType.error'));
     } else if (answer.success) {
-      setMdmType(text(answer.MDMType));
+      setMdmType(stringField(answer.MDMType));
       setInstallType(answer.installWifi === true ? 'wifi' : 'mdm');
       setMdmStep('certGuide');
     } else {
-      showErrorMsg(text(answer.errorMsg) || t('device.cert.mdmType.error'));
+      showErrorMsg(stringField(answer.errorMsg) || t('device.cert.mdmType.error'));
     }
   };
 

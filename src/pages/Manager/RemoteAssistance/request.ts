@@ -1,3 +1,4 @@
+import { textField } from '../../../../src-shared/text';
 // What the remote-assistance page sends and how it reads the devices: the start request (10502)
 // with its info text, the chosen colleague's names and the device rows.
 
@@ -42,19 +43,20 @@ export interface RemoteAssistanceRequest {
   info: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The colleague's work number: a search row's, else a person record's. */
-export const workIdOf = (c: Colleague): string => text(c.empId) || text(c.employeeId);
+export const workIdOf = (c: Colleague): string => textField(c.empId) || textField(c.employeeId);
 
 /** The colleague's names as the start request carries them (a search row's first, then a record's). */
 export function serverNames(c: Colleague, en: boolean): { username: string; aliasname: string } {
   return en
     ? {
-        username: text(c.lastNamePinYin) || text(c.pinyin_name),
-        aliasname: text(c.aliasNamePinYin) || text(c.chinese_nickname_pinyin),
+        username: textField(c.lastNamePinYin) || textField(c.pinyin_name),
+        aliasname: textField(c.aliasNamePinYin) || textField(c.chinese_nickname_pinyin),
       }
-    : { username: text(c.lastName) || text(c.userName), aliasname: text(c.aliasName) || text(c.nickName) };
+    : {
+        username: textField(c.lastName) || textField(c.userName),
+        aliasname: textField(c.aliasName) || textField(c.nickName),
+      };
 }
 
 /** The start request for a colleague's device, from the supporter's work number and device. */
@@ -69,17 +71,17 @@ export function remoteRequest(args: {
 }): RemoteAssistanceRequest {
   const { colleague, device, self, profile, quality, en } = args;
   const info = {
-    client: { username: text(profile.userName), aliasname: text(profile.name) },
+    client: { username: textField(profile.userName), aliasname: textField(profile.name) },
     server: {
       ...serverNames(colleague, en),
-      devicetype: text(device.osType),
-      devicename: text(device.deviceName),
+      devicetype: textField(device.osType),
+      devicename: textField(device.deviceName),
     },
     remotequality: quality,
   };
   return {
     dstworkid: workIdOf(colleague),
-    dsttavk: text(device.tavk),
+    dsttavk: textField(device.tavk),
     srcworkid: self.workId,
     srctavk: self.tavk,
     code: 'reqremote',
@@ -94,7 +96,7 @@ export function otherDevices(devices: unknown, ownTavk: string): RemoteDevice[] 
     (d): d is RemoteDevice =>
       typeof d === 'object' &&
       d !== null &&
-      text((d as RemoteDevice).tavk) !== '' &&
+      textField((d as RemoteDevice).tavk) !== '' &&
       (d as RemoteDevice).tavk !== ownTavk,
   );
 }
@@ -102,7 +104,7 @@ export function otherDevices(devices: unknown, ownTavk: string): RemoteDevice[] 
 /** A device row's text: its name and the system in parentheses. */
 export function deviceLabel(d: RemoteDevice): string {
   const system = d.osType === 'pc' ? ' (Windows)' : d.osType === 'osx' ? ' (Mac)' : '';
-  return `${text(d.deviceName)}${system}`;
+  return `${textField(d.deviceName)}${system}`;
 }
 
 /** The stored quality, "performance" unless "standard" was kept. */

@@ -65,7 +65,7 @@ export function handleUnitRoute(location: Pick<Location, 'pathname' | 'search'>,
   if (!link.params) return;
   fetchUnit(link.params)
     .then((reply) => {
-      if (alive()) showUnitDialog(reply.d ?? []);
+      if (alive()) showUnitDialog(reply.d ?? [], SoftwareItem);
     })
     .catch(() => {
       if (alive()) Message.error(t('soft.toast.unit.failed'));

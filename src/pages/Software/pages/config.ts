@@ -4,6 +4,7 @@
 import { highRiskSoftwareLink, isEn, materialCenterUrl, softwareRulesUrl } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
 import { t } from '../components/texts';
+import { stringField } from '../../../../src-shared/text';
 
 export interface StoreLink {
   text: string;
@@ -26,7 +27,6 @@ export const configKey = (en: boolean = isEn): string =>
   en ? StorageKeys.SOFTWARE_CONFIG_EN : StorageKeys.SOFTWARE_CONFIG_ZH;
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function readConfig(store: Reader = storage, en: boolean = isEn): StoreConfig {
   const stored = store.getJSON(configKey(en));
@@ -40,7 +40,7 @@ export function writeConfig(config: unknown, store: Reader = storage, en: boolea
 /** Whether the requirement form is offered, and its address (empty: the built-in form). */
 export function requirementOf(config: StoreConfig): { show: boolean; link: string } {
   const a = isObj(config.applyLinkShow) ? config.applyLinkShow : {};
-  return { show: a.isApplyLinkShow === true, link: text(a.applyLink) };
+  return { show: a.isApplyLinkShow === true, link: stringField(a.applyLink) };
 }
 
 /** The built-in link records: texts of the catalogue, addresses of the deployment. */
@@ -59,8 +59,8 @@ export function hintLinks(config: StoreConfig, defaults = defaultLinks()): Recor
   for (const key of LINK_KEYS) {
     const given = isObj(map[key]) ? (map[key] as Record<string, unknown>) : {};
     out[key] = {
-      text: text(given.text) || defaults[key].text,
-      link: text(given.link) || defaults[key].link,
+      text: stringField(given.text) || defaults[key].text,
+      link: stringField(given.link) || defaults[key].link,
     };
   }
   return out;
@@ -69,7 +69,9 @@ export function hintLinks(config: StoreConfig, defaults = defaultLinks()): Recor
 /** The footer's links: the configured list, or the two built-in ones when there is none. */
 export function footerLinks(config: StoreConfig): StoreLink[] {
   const list = Array.isArray(config.footerLinkList) ? config.footerLinkList.filter(isObj) : [];
-  const given = list.map((l) => ({ text: text(l.text), link: text(l.link) })).filter((l) => l.text);
+  const given = list
+    .map((l) => ({ text: stringField(l.text), link: stringField(l.link) }))
+    .filter((l) => l.text);
   if (given.length) return given;
   return [
     { text: t('soft.footer.link1'), link: softwareRulesUrl },

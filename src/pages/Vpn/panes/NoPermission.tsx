@@ -12,6 +12,7 @@ import { copyText } from '../../../jsBridge/common';
 import { openAllowedLink } from '../../../lib/open-link';
 import { useNetworkStore } from '../../../services/states/network/index';
 import { VPN_NO_PERMISSION_MSG_KEY } from '../../../services/states/network/record';
+import { textField } from '../../../../src-shared/text';
 
 const log = logFactory.getLogger('Vpn');
 
@@ -34,11 +35,9 @@ export interface NoPermissionMessage {
   url: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** A picture of the client's own assets or an https address; "" for anything else. */
 export function safePicture(icon: unknown): string {
-  const t = text(icon);
+  const t = textField(icon);
   if (/^(\.\/)?lib\/img\/[\w\-./]+$/.test(t) && !t.includes('..')) return t;
   try {
     return t && new URL(t).protocol === 'https:' ? t : '';
@@ -63,11 +62,11 @@ export function noPermissionMessageOf(record: unknown, en: boolean): NoPermissio
     m.btnType === undefined || m.btnType === null || m.btnType === '' ? undefined : Number(m.btnType);
   return {
     icon: safePicture(m.icon),
-    title: text(m.title),
-    context: text(m.context),
-    btnShowName: text(m.btnShowName),
+    title: textField(m.title),
+    context: textField(m.context),
+    btnShowName: textField(m.btnShowName),
     btnType: Number.isFinite(btnType) ? btnType : undefined,
-    url: text(m.url),
+    url: textField(m.url),
   };
 }
 

@@ -8,6 +8,7 @@ import { failureText } from '../../failure-text';
 import { isNativeTimeout } from '../../wendrel-client/native-hooks';
 import { startAccelerate, stopAccelerate } from '../../wendrel-client/native-requests';
 import type { iBoundlessStatus } from '../boundless/store';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('accelerate');
 
@@ -41,8 +42,6 @@ export const defaultUsability = (): AccUsability => ({
   accessDomainListLink: '',
   permission: true,
 });
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The usability record of a status's JSON text; the default when empty or unparsable. */
 export function usabilityOf(text: unknown): AccUsability {

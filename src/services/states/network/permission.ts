@@ -6,6 +6,7 @@ import {
   type iNetworkState,
   type VpnPermissionMsg,
 } from './record';
+import { stringField } from '../../../../src-shared/text';
 
 export interface PermissionDeps {
   /** "auth/rpc/security/network/vpn/portal_msg.json": {enable, msgs {en, zh}} or nothing. */
@@ -22,12 +23,11 @@ export interface PermissionDeps {
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A language's entry: a text, or a message record of texts and numbers; "" for anything else. */
 function entryOf(v: unknown): VpnPermissionMsg['en'] {
   const record = obj(v);
-  if (!record) return text(v);
+  if (!record) return stringField(v);
   const out: Record<string, string | number> = {};
   for (const [k, f] of Object.entries(record)) if (typeof f === 'string' || typeof f === 'number') out[k] = f;
   return out;
@@ -41,7 +41,7 @@ export function permissionMsgOf(msgs: unknown): VpnPermissionMsg {
 
 /** A punishment title of the security answer's section, "" when absent or not text. */
 export const punishTitleOf = (answer: unknown, section: 'vpn' | 'nac'): string =>
-  text(obj(obj(answer)?.[section])?.punishTitle);
+  stringField(obj(obj(answer)?.[section])?.punishTitle);
 
 /** One run of the refresh (no debounce): both requests at once; a failed one changes nothing. */
 export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<void> {

@@ -24,6 +24,7 @@ import {
 } from './types';
 import { VPN_LAST_AUTHTYPE_KEY } from './auth-types';
 import { VPN_SERVER_KEY } from './servers';
+import { isRecord } from '../../../../src-shared/is-record';
 
 type Obj = Record<string, unknown>;
 interface VpnRequest {
@@ -32,8 +33,6 @@ interface VpnRequest {
   /** The native client's name for it, set when it is sent. */
   id?: string;
 }
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The pairing hooks of the VPN bridge; `timeoutText` gives the time-out answer's text, `lostText`
@@ -73,8 +72,8 @@ export function vpnBridgeHooks(
 
 /** A native message {type, value} in the VPN bridge's form; anything malformed has an empty body. */
 export function toVpnAnswer(data: unknown): VpnAnswer {
-  const type = isObj(data) && typeof data.type === 'number' ? data.type : undefined;
-  const value = isObj(data) && isObj(data.value) ? data.value : {};
+  const type = isRecord(data) && typeof data.type === 'number' ? data.type : undefined;
+  const value = isRecord(data) && isRecord(data.value) ? data.value : {};
   const { errorMsg, msgId: _msgId, success, sessionId, ...body } = value;
   const header: VpnHeader = { type, ok: success !== false };
   if (errorMsg !== undefined) header.errorMsg = typeof errorMsg === 'string' ? errorMsg : String(errorMsg);
@@ -85,7 +84,7 @@ export function toVpnAnswer(data: unknown): VpnAnswer {
 /** Credentials of 10020 data and of answers, never logged. */
 const SECRET_FIELDS = ['token', 'lunexToken'];
 export function withoutSecrets(value: unknown): unknown {
-  if (!isObj(value)) return value;
+  if (!isRecord(value)) return value;
   const out: Obj = {};
   for (const [k, v] of Object.entries(value)) if (!SECRET_FIELDS.includes(k)) out[k] = v;
   return out;

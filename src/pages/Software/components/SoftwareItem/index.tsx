@@ -367,7 +367,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   private onClickMoreVersion(): void {
     const compatibilityInfo = compatibilityText(env, getArchType(store.getState()));
     const view = this.getActionState();
-    showMoreVersionDialog({ ...view, compatibilityInfo });
+    showMoreVersionDialog({ ...view, compatibilityInfo }, SoftwareItem);
   }
 
   private renderControl(c: RowControl, key: number): ReactNode {

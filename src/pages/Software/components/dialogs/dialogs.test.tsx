@@ -46,6 +46,7 @@ const {
 } = await import('./index');
 const { daysUntil, filingPrefill, applyComplete } = await import('./apply');
 const { mockEmails } = await import('./email');
+const { SoftwareItem } = await import('../SoftwareItem');
 const { t } = await import('../texts');
 const { eSoftwareActions: A } = await import('../../services/softManage');
 const { render } = await import('@testing-library/react');
@@ -271,7 +272,9 @@ describe('more versions', () => {
       actionState: A.moreVersion | A.returnApply | A.licenseCode | A.downloadAgain,
     });
     const older = view({ id: 11, actionState: A.returnApplying | A.download });
-    act(() => showMoreVersionDialog({ ...own, versions: [older], compatibilityInfo: 'Windows 10' }));
+    act(() =>
+      showMoreVersionDialog({ ...own, versions: [older], compatibilityInfo: 'Windows 10' }, SoftwareItem),
+    );
     await waitFor(() => expect(dialog('versions')).not.toBeNull());
     const d = dialog('versions')!;
     expect(d.textContent).toContain('Windows 10');
@@ -343,8 +346,8 @@ describe('return, filing and unit', () => {
   });
 
   test('one unit dialog at a time; an empty unit says so', async () => {
-    act(() => showUnitDialog([view({ id: 1, title: 'One' })]));
-    act(() => showUnitDialog([]));
+    act(() => showUnitDialog([view({ id: 1, title: 'One' })], SoftwareItem));
+    act(() => showUnitDialog([], SoftwareItem));
     await waitFor(() => expect(document.querySelectorAll('.soft-dialog-unit')).toHaveLength(1));
     expect(dialog('unit')!.querySelector('.soft-unit-empty')!.textContent).toBe(t('soft.dialog.unit.empty'));
   });

@@ -1,11 +1,22 @@
 // The store's dialogs: second-generation kit dialogs centred on the window, made anew at every
 // opening and removed when closed, sized by the window-size class, shown at once over the dimmed page.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Button, Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { appSize, type AppSize } from '../../../../lib/app-size';
+import type { SoftwareItemView } from '../../services/softManage';
 import '../parts.css';
 import './dialogs.css';
+
+/**
+ * The software item as the dialogs that list software show it. It is handed in by whoever opens
+ * them: the item itself opens the versions dialog, so the dialogs cannot import it.
+ */
+export type ItemView = ComponentType<{
+  softInfo: SoftwareItemView;
+  buttonAlign?: 'bottom' | 'right';
+  buttonExcept?: readonly string[];
+}>;
 
 export type SizedDialog = 'apply' | 'licence' | 'email' | 'versions' | 'unit';
 

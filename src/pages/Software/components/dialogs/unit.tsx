@@ -1,13 +1,12 @@
 // A software unit: the related software a link names. One such dialog at a time.
 import type { QuickDialogHandle } from '../../../../../kit/index';
 import type { SoftwareItemView } from '../../services/softManage';
-import { SoftwareItem } from '../SoftwareItem';
 import { t } from '../texts';
-import { openStoreDialog } from './frame';
+import { openStoreDialog, type ItemView } from './frame';
 
 let shown: QuickDialogHandle | undefined;
 
-export function showUnitDialog(list: readonly SoftwareItemView[]): void {
+export function showUnitDialog(list: readonly SoftwareItemView[], SoftwareItem: ItemView): void {
   shown?.hide();
   const handle: QuickDialogHandle = openStoreDialog({
     name: 'unit',

@@ -2,14 +2,16 @@
 // its versions, whose downloads and applications act on their own version. No return starts here.
 import { Icon } from '../../../../../kit/index';
 import type { SoftwareItemView } from '../../services/softManage';
-import { SoftwareItem } from '../SoftwareItem';
 import { t } from '../texts';
-import { openStoreDialog } from './frame';
+import { openStoreDialog, type ItemView } from './frame';
 
 /** What the items of this dialog never show. */
 export const VERSIONS_EXCEPT = ['returnApplying', 'returnApply', 'moreVersion'] as const;
 
-export function showMoreVersionDialog(soft: SoftwareItemView & { compatibilityInfo: string }): void {
+export function showMoreVersionDialog(
+  soft: SoftwareItemView & { compatibilityInfo: string },
+  SoftwareItem: ItemView,
+): void {
   openStoreDialog({
     name: 'versions',
     sized: 'versions',

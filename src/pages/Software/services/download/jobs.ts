@@ -13,6 +13,7 @@ import {
   type SoftwareRecord,
 } from '../softManage/model';
 import type { Catalogue } from '../softManage/calls';
+import { stringField } from '../../../../../src-shared/text';
 
 export const DOWNLOAD_ERROR = -100000;
 export const INSTALL_ERROR = -100001;
@@ -55,7 +56,6 @@ export interface JobsDeps {
 }
 
 const noop: SoftwareCallback = () => undefined;
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A report's percent, rounded down; a report without a usable one counts 0. */
 const percentOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : 0);
@@ -195,7 +195,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     if (!found) return;
     const [key, job] = found;
     downloadJobs.delete(key);
-    log.error(`[download] error: ${job.uuid} ${textOf(data.message)}`);
+    log.error(`[download] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
     tell(
       job,
@@ -238,7 +238,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
             void catalogue.fetchOperations(id, 'download').catch(() => undefined);
           } else {
             restore(record);
-            told(installFailure(textOf(a.message) || t('soft.svc.install_error')));
+            told(installFailure(stringField(a.message) || t('soft.svc.install_error')));
           }
         },
         (err: unknown) => {
@@ -289,7 +289,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     if (!found) return;
     const [key, job] = found;
     installJobs.delete(key);
-    log.error(`[install] error: ${job.uuid} ${textOf(data.message)}`);
+    log.error(`[install] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
     const code = data.code === undefined || data.code === null ? '' : String(data.code);
     tell(job, installFailure(t(code === '740' ? 'soft.svc.install_error_740' : 'soft.svc.install_error')));

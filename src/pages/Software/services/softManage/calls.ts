@@ -17,6 +17,7 @@ import {
   type SoftwareItemView,
   type SoftwareRecord,
 } from './model';
+import { textField } from '../../../../../src-shared/text';
 
 type View = SoftwareItemView;
 
@@ -63,7 +64,6 @@ export interface CatalogueDeps {
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const payloadOf = (reply: StoreReply): Obj => (isObj(reply.d) ? reply.d : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A package address the download worker can fetch: a web address, normalised; else none. */
 export function packageUrlOf(v: unknown): string | null {
@@ -134,7 +134,7 @@ export function createCatalogue(deps: CatalogueDeps) {
         const categories = Array.isArray(data) ? data.filter(isObj) : [];
         return [
           { id: HOME_TAB, title: deps.t('soft.svc.home'), selected: true },
-          ...categories.map((c) => ({ id: c.id as ItemId, title: text(c.name), selected: false })),
+          ...categories.map((c) => ({ id: c.id as ItemId, title: textField(c.name), selected: false })),
         ];
       }),
 
@@ -145,11 +145,11 @@ export function createCatalogue(deps: CatalogueDeps) {
 
     fetchSoftwareBySearch(args: SearchArgs = {}): MulitPromise<StoreReply<SearchResult>> {
       if (args.keyword !== undefined && args.keyword !== null) {
-        search.keyword = text(args.keyword).trim();
+        search.keyword = textField(args.keyword).trim();
         search.category = '';
         search.lastTotal = 0;
       } else if (args.categoryId !== undefined && args.categoryId !== null) {
-        search.category = args.categoryId === ALL_TAB ? '' : text(args.categoryId);
+        search.category = args.categoryId === ALL_TAB ? '' : textField(args.categoryId);
       }
       const { keyword, category } = search;
       const call: CachedCall = {
@@ -171,13 +171,13 @@ export function createCatalogue(deps: CatalogueDeps) {
             { id: ALL_TAB, title: all, selected: !hasCurrent },
             ...categories.map((c) => ({
               id: c.id as ItemId,
-              title: `${text(c.name)}(${text(c.count)})`,
-              selected: hasCurrent && text(c.id) === text(current),
+              title: `${textField(c.name)}(${textField(c.count)})`,
+              selected: hasCurrent && textField(c.id) === textField(current),
             })),
           ];
           if (!hasCurrent) search.lastTotal = total;
         }
-        if (d.data || d.tabs) d.currentTabId = hasCurrent ? text(current) : ALL_TAB;
+        if (d.data || d.tabs) d.currentTabId = hasCurrent ? textField(current) : ALL_TAB;
         return d;
       });
     },
@@ -207,7 +207,7 @@ export function createCatalogue(deps: CatalogueDeps) {
       const p = payloadOf(reply);
       const data = isObj(p.data) ? p.data : {};
       const codes: LicenseCodes = [data.key1, data.key2, data.key3]
-        .map((k) => text(k).trim())
+        .map((k) => textField(k).trim())
         .filter(Boolean);
       model.refresh({ id, licenseCode: codes });
       codes.email = p.applyEmail;

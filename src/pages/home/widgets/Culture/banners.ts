@@ -2,6 +2,7 @@
 // built-in pictures), the links and pictures for the page language, and the check that replaces a
 // picture that does not load or is 10 pixels or less either way by the next built-in one.
 import { serverImage } from '../../../../lib/image-origins';
+import { isRecord } from '../../../../../src-shared/is-record';
 
 export interface Banner {
   pic?: string;
@@ -72,9 +73,6 @@ export async function validImage(
   if (tiny.length > 0) say('banner pictures too small', tiny);
   return out;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored or answered banner record, when it has a list. */
 export function asHomeBanner(v: unknown): HomeBanner | undefined {

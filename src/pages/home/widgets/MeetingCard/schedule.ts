@@ -2,6 +2,7 @@
 // decoded, sorted by start with ties in the answer's order), the current item and the remaining count.
 import { answerRecord, UnreadableAnswer } from '../../../../services/failure-text';
 import { parseHtmlEntities } from '../../../../services/utils/utils';
+import { textField } from '../../../../../src-shared/text';
 
 export interface ScheduleItem {
   key: string;
@@ -17,7 +18,6 @@ export interface ScheduleItem {
 }
 
 type Obj = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 /** Local midnight of `now`'s day and that day's last millisecond. */
@@ -45,15 +45,15 @@ export function toScheduleItem(entry: Obj): ScheduleItem {
   const { appointmentUUID, calendarId, ...rest } = entry;
   return {
     ...rest,
-    key: text(appointmentUUID) || text(calendarId),
+    key: textField(appointmentUUID) || textField(calendarId),
     starttimeGMT: num(entry.starttimeGMT),
     endtimeGMT: num(entry.endtimeGMT),
-    appointmentName: parseHtmlEntities(text(entry.appointmentName)),
-    appointmentDesc: parseHtmlEntities(text(entry.appointmentDesc)),
-    meetingCode: text(entry.meetingCode),
-    location: text(entry.location),
+    appointmentName: parseHtmlEntities(textField(entry.appointmentName)),
+    appointmentDesc: parseHtmlEntities(textField(entry.appointmentDesc)),
+    meetingCode: textField(entry.meetingCode),
+    location: textField(entry.location),
     cycle: entry.cycle === true,
-    source: text(entry.source),
+    source: textField(entry.source),
   };
 }
 

@@ -3,6 +3,7 @@
 // come there is none: the widget makes up no name and no days of service.
 import dayjs from 'dayjs';
 import { UnreadableAnswer } from '../../../../services/failure-text';
+import { textField } from '../../../../../src-shared/text';
 
 export interface Tenant {
   code: string;
@@ -16,7 +17,6 @@ export interface GreetingInfo {
   tenants: Tenant[];
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const days = (v: unknown): number | undefined => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
@@ -29,16 +29,16 @@ const days = (v: unknown): number | undefined => {
 export function greetingOf(v: unknown): GreetingInfo | undefined {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
   const r = v as Record<string, unknown>;
-  const userDisplayName = text(r.userDisplayName);
+  const userDisplayName = textField(r.userDisplayName);
   if (userDisplayName.trim() === '') return undefined;
   const g: GreetingInfo = {
     ...(r as object),
     userDisplayName,
-    topOrgName: text(r.topOrgName),
+    topOrgName: textField(r.topOrgName),
     tenants: Array.isArray(r.tenants)
       ? r.tenants
           .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
-          .map((t) => ({ code: text(t.code), name: text(t.name) }))
+          .map((t) => ({ code: textField(t.code), name: textField(t.name) }))
       : [],
   };
   const n = days(r.daysOfService);

@@ -1,7 +1,7 @@
 // The endpoint record of the start-up facts (/startup.js): the addresses the face pages and the
 // device identification reach, checked by its schema when first read.
-import { endpointRecordOf, frozenEndpointRecord, type EndpointRecord } from '../../src-shared/page/endpoints';
-import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
+import { endpointRecordOf, frozenEndpointRecord, type EndpointRecord } from './endpoints.js';
+import { STARTUP_GLOBAL } from './startup-global.js';
 
 let record: Readonly<EndpointRecord> | undefined;
 

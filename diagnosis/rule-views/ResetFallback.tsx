@@ -1,0 +1,92 @@
+// The last resort offline: after "Not fixed", the offline summary, the network reset (run once the
+// user confirms) and the question whether that fixed it, with a link to further help when not.
+import { useState, type ReactNode } from 'react';
+import { Button } from '../../kit/index';
+import { hostBridge } from '../bridge/host-bridge';
+import { FixedButton } from '../components/FixedButton';
+import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
+import { useDiagnosisTranslation } from '../i18n/translation';
+import { diagnosisLogger } from '../logger';
+import { closeDiagnosis } from '../utils/close';
+
+type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
+
+const RULE_RESET_CLASSES = {
+  now: 'rule-result-reset-now',
+  completed: 'rule-result-tool is-completed',
+  failed: 'rule-result-tool is-failed',
+};
+
+export interface ResetFallbackProps {
+  /** The run's summary in its offline form. */
+  summary: ReactNode;
+}
+
+export function ResetFallback({ summary }: ResetFallbackProps) {
+  const { t } = useDiagnosisTranslation();
+  const reset = useNetworkReset();
+  const [answer, setAnswer] = useState<FallbackAnswer>('none');
+
+  const fixed = () => {
+    setAnswer('fixed');
+    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackFixed' });
+    closeDiagnosis(t('Constant.Fixed'));
+  };
+  const notFixed = () => {
+    setAnswer('notFixed');
+    diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackNotFixed' });
+    closeDiagnosis(t('Constant.NotFixed'));
+  };
+
+  return (
+    <>
+      {summary}
+      <div className="rule-result-list">
+        <div className="rule-result-line rule-result-reset">
+          <span className="rule-result-line-icon">
+            <span className="rule-result-dot" />
+          </span>
+          <span className="rule-result-line-title">{t('diagnosis.resetNetwork')}</span>
+          <span className="rule-result-line-actions">
+            <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} />
+          </span>
+        </div>
+      </div>
+      <div className="rule-result-feedback">
+        <div className="rule-result-question">{t('diagnosis.continueAnalysisQuestion')}</div>
+        <div className="rule-result-buttons">
+          {answer !== 'notFixed' && <FixedButton onClick={fixed} disabled={answer === 'fixed'} />}
+          {answer !== 'fixed' && (
+            <Button className="rule-result-not-fixed" disabled={answer === 'notFixed'} onClick={notFixed}>
+              {t('diagnosis.notFixed')}
+            </Button>
+          )}
+        </div>
+        {answer === 'fixed' && <div className="rule-result-thanks">{t('diagnosis.fixedSuccessMessage')}</div>}
+        {answer === 'notFixed' && (
+          <div className="rule-result-tip-message">
+            {t('diagnosis.notFixedTipMessage')}
+            <a
+              className="rule-result-tip-link"
+              href="#"
+              onClick={(e) => {
+                e.preventDefault();
+                void Promise.resolve()
+                  .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
+                  .catch(() => undefined);
+              }}
+            >
+              {t('diagnosis.notFixedTipMessageLink')}
+            </a>
+            {t('diagnosis.notFixedTipMessageSuffix')}
+          </div>
+        )}
+      </div>
+      <ResetConfirmDialog
+        reset={reset}
+        className="rule-result-reset-dialog"
+        textClassName="rule-result-confirm-text"
+      />
+    </>
+  );
+}

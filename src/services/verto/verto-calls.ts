@@ -1,0 +1,413 @@
+// The softphone's calls: at most one held call, placed (by the softphone, a call-back to the mobile
+// or to the desk phone), answered, hung up, muted, sent digits, and its devices switched; a second
+// inbound call is refused. The screens show and control it.
+import type { VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
+import { AppStatus } from '../../lib/app-state-store';
+import { CallType } from './phone-setting';
+import { callerNumber, equalState, isInbound, isOutbound } from './utils';
+import { ACTIVE_PATH, BUSY_HANGUP_QUIET_MS, DEVICE_RECORD_MS, DTMF_RECORD_MS, errorText } from './verto-deps';
+import { VertoRegistration } from './verto-registration';
+
+export abstract class VertoCalls extends VertoRegistration {
+  // calls
+  ICEState: 'ICEConnected' | 'ICEComplete' | undefined;
+  start: number | undefined = 0;
+  calleeName = '';
+  dtmfNumber = '';
+  private dtmfTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deviceRecordTimers: Record<'mic' | 'speaker', ReturnType<typeof setTimeout> | undefined> =
+    {
+      mic: undefined,
+      speaker: undefined,
+    };
+  private busyHangupAt = -Infinity;
+  /** Refused calls left ringing by the quiet spell, hung up when it ends. */
+  private readonly busyLeft = new Set<VertoDialog>();
+  private busyLeftTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // ---- calls ----
+
+  working(): boolean {
+    return Boolean(this.dialog);
+  }
+
+  getDialog(): VertoDialog | undefined {
+    return this.dialog;
+  }
+
+  outboundEnabled(): boolean {
+    return !this.dialog;
+  }
+
+  get inbound(): boolean {
+    return isInbound(this.dialog);
+  }
+
+  get outbound(): boolean {
+    return isOutbound(this.dialog);
+  }
+
+  protected onDialogState(dialog: VertoDialog): void {
+    const name = dialog.state?.name;
+    this.callState = name;
+    this.deps.phoneLog.callState = name;
+    this.log.info({ event: 'dialogState', state: name });
+    if (name === 'ringing') {
+      if (this.dialog && this.dialog.callID !== dialog.callID) {
+        this.invalidInbound();
+        this.debounceHangup(dialog);
+        this.emit('busy', dialog);
+        return;
+      }
+      this.dialog = dialog;
+      this.emit('inbound', dialog);
+      this.deps.phoneLog.callOut = false;
+      this.deps.setCallStatus('inbound');
+      return;
+    }
+    if (!this.dialog || this.dialog.callID !== dialog.callID) return;
+    if (name === 'active') {
+      this.deps.changeAppStatus(AppStatus.Phone);
+      this.start = this.now();
+      this.emit('active', dialog);
+      this.deps.setCallStatus('active');
+    } else if (name === 'destroy') {
+      this.deps.changeAppStatus(AppStatus.Free);
+      this.emit('destroy', dialog);
+      this.deps.setCallStatus('free');
+      this.start = undefined;
+      this.dialog = undefined;
+      this.ICEState = undefined;
+      this.callState = undefined;
+      this.deps.phoneLog.callState = undefined;
+      this.deps.phoneLog.iceState = undefined;
+      this.deps.phoneLog.clearStreamId();
+    }
+    this.emit('statechange', dialog);
+  }
+
+  private invalidInbound(): void {
+    this.log.info({
+      event: 'invalidInbound',
+      state: 'incall',
+      appStartTime: this.deps.appStartTime,
+      sessionId: this.sessionId,
+    });
+  }
+
+  /**
+   * Refuses a call with "CALL_REJECTED", once per quiet spell of 2 s. A call refused within the spell
+   * is hung up when the spell ends, if it still rings: it has no screen, and would ring on unanswered.
+   */
+  private debounceHangup(dialog: VertoDialog): void {
+    const t = this.now();
+    const quiet = t - this.busyHangupAt >= BUSY_HANGUP_QUIET_MS;
+    this.busyHangupAt = t;
+    if (quiet) {
+      dialog.hangup({ cause: 'CALL_REJECTED' });
+      return;
+    }
+    this.busyLeft.add(dialog);
+    if (this.busyLeftTimer !== undefined) clearTimeout(this.busyLeftTimer);
+    this.busyLeftTimer = setTimeout(() => {
+      this.busyLeftTimer = undefined;
+      const left = [...this.busyLeft];
+      this.busyLeft.clear();
+      for (const d of left)
+        if (d !== this.dialog && d.state?.name === 'ringing') d.hangup({ cause: 'CALL_REJECTED' });
+    }, BUSY_HANGUP_QUIET_MS);
+  }
+
+  /** Places a call by the type (the user's setting when none); false when busy or without devices. */
+  async call(phoneNumber: string, type?: string, calleeName?: string): Promise<boolean | undefined> {
+    const access = await this.deps.mediaAccess('microphone').catch(() => 'unknown');
+    if (access !== 'granted') {
+      await this.deps.requestMicrophone().catch(() => undefined);
+      this.deps.ui.noMicrophoneAccess();
+      return undefined;
+    }
+    const callType = type || this.deps.phoneSetting().callType;
+    this.calleeName = calleeName ?? '';
+    if (this.dialog) {
+      this.deps.ui.notice('sys.mutex');
+      return false;
+    }
+    if (/\d{11,}/.test(phoneNumber)) {
+      try {
+        await this.deps.api.getOutCallPrivilege(phoneNumber);
+      } catch (err) {
+        const msg = (err as { errorMsg?: unknown } | null)?.errorMsg;
+        if (typeof msg === 'string' && msg) this.deps.ui.errorText(msg);
+        else this.deps.ui.error('phone.noPrivilege');
+        return undefined;
+      }
+    }
+    this.log.debug({ event: 'call_check_device_before', startTime: this.now() });
+    await this.speakerTracker.updateDeviceList();
+    await this.micTracker.updateDeviceList();
+    this.log.debug({ event: 'call_check_device_after', endTime: this.now() });
+    if (callType === CallType.Tel) return this.callWithTel(phoneNumber);
+    if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber);
+    return this.callWithPC(phoneNumber);
+  }
+
+  private async callWithMobile(phoneNumber: string): Promise<boolean> {
+    const user = this.user();
+    try {
+      await this.deps.api.call({
+        type: 'dial',
+        originator: user.mobile,
+        target: phoneNumber,
+        employeeId: this.deps.workId(),
+      });
+    } catch {
+      return this.callWithPC(phoneNumber);
+    }
+    this.deps.ui.success('phone.tipText.mobile.callback');
+    return true;
+  }
+
+  private async callWithTel(phoneNumber: string): Promise<boolean> {
+    const { tel } = this.user();
+    const labels = [this.micTracker.label, this.speakerTracker.label] as const;
+    if (!tel) {
+      this.deps.phoneLog.sendCallActionInfoToVantry(
+        phoneNumber,
+        'call',
+        ...labels,
+        undefined,
+        'no extensionPhone',
+      );
+      return this.callWithPC(phoneNumber);
+    }
+    try {
+      await this.deps.api.ciscoCall({ type: 'dial', originator: tel, target: phoneNumber });
+    } catch (err) {
+      this.deps.phoneLog.sendCallActionInfoToVantry(
+        phoneNumber,
+        'call',
+        ...labels,
+        undefined,
+        errorText(err),
+      );
+      return this.callWithPC(phoneNumber);
+    }
+    this.deps.ui.success('phone.tipText.phone.callback');
+    this.deps.phoneLog.sendCallActionInfoToVantry(phoneNumber, 'call', ...labels);
+    return true;
+  }
+
+  /** The softphone call (the callee's name is `calleeName`). */
+  callWithPC(phoneNumber: string): boolean {
+    if (this.dialog) return false;
+    if (!this.micTracker.devices.length || !this.speakerTracker.devices.length) {
+      this.deps.ui.notice('phone.noDeviceTips');
+      return false;
+    }
+    const user = this.user();
+    try {
+      if (!this.instance) throw new Error('no client');
+      const dialog = this.instance.newCall({
+        destination_number: phoneNumber,
+        caller_id_name: user.displayName,
+        caller_id_number: this.registerInfo?.registerNumber || user.tel,
+        outgoingBandwidth: 'default',
+        incomingBandwidth: 'default',
+        useStereo: false,
+        useMic: this.micTracker.current,
+        useSpeak: this.speakerTracker.current,
+        useVideo: false,
+        dedEnc: false,
+      });
+      this.dialog = dialog;
+    } catch {
+      this.deps.phoneLog.sendErrorInfoToVantry(undefined, 'callError', 'call failed');
+      return false;
+    }
+    const dialog = this.dialog;
+    this.deps.phoneLog.callOut = true;
+    this.emit('outbound');
+    this.deps.setCallStatus('outbound');
+    this.deps.phoneLog.sendCallActionInfoToVantry(
+      callerNumber(dialog),
+      'call',
+      this.micTracker.label,
+      this.speakerTracker.label,
+      dialog.callID,
+    );
+    this.deps.ui.push(ACTIVE_PATH);
+    return true;
+  }
+
+  hangup(params: { cause?: string } = {}): void {
+    const dialog = this.dialog;
+    if (!dialog) {
+      console.error('verto: no call to hang up');
+      return;
+    }
+    const number = callerNumber(dialog);
+    const callId = dialog.callID;
+    const ringing = equalState(dialog, 'ringing');
+    const cause = params.cause || (ringing ? 'CALL_REJECTED' : undefined);
+    dialog.hangup(cause ? { cause } : undefined);
+    this.deps.phoneLog.sendCallActionInfoToVantry(
+      number,
+      ringing ? 'call_reject' : 'hangup',
+      this.micTracker.label,
+      this.speakerTracker.label,
+      callId,
+    );
+  }
+
+  /** Answers the ringing call; false without one or without devices. */
+  async answer(): Promise<boolean> {
+    const dialog = this.dialog;
+    if (!dialog || !equalState(dialog, 'ringing')) return false;
+    await this.micTracker.updateDeviceList();
+    await this.videoTracker.updateDeviceList();
+    await this.speakerTracker.updateDeviceList();
+    // The caller may have given up while the devices were listed.
+    if (this.dialog !== dialog || !equalState(dialog, 'ringing')) return false;
+    if (!this.micTracker.devices.length || !this.speakerTracker.devices.length) {
+      this.hangup();
+      this.deps.ui.notice('phone.noDeviceTips');
+      return false;
+    }
+    dialog.answer({ useStereo: false });
+    this.deps.phoneLog.sendCallActionInfoToVantry(
+      callerNumber(dialog),
+      'answer',
+      this.micTracker.label,
+      this.speakerTracker.label,
+      dialog.callID,
+    );
+    return true;
+  }
+
+  muteMic(): boolean {
+    return this.mute(true);
+  }
+
+  unmuteMic(): boolean {
+    return this.mute(false);
+  }
+
+  private mute(muted: boolean): boolean {
+    const dialog = this.dialog;
+    if (!dialog) return false;
+    dialog.setMute(muted ? 'off' : 'on');
+    this.emit('mute', muted);
+    this.deps.phoneLog.sendCallActionInfoToVantry(
+      callerNumber(dialog),
+      muted ? 'mute' : 'unmute',
+      this.micTracker.label,
+      this.speakerTracker.label,
+      dialog.callID,
+    );
+    return true;
+  }
+
+  muteVideo(): boolean {
+    if (!this.dialog) return false;
+    this.dialog.setVideoMute('off');
+    this.emit('muteVideo', true);
+    return true;
+  }
+
+  unmuteVideo(): boolean {
+    if (!this.dialog) return false;
+    this.dialog.setVideoMute('on');
+    this.emit('muteVideo', false);
+    return true;
+  }
+
+  /** Sends one digit; the digits of a burst make one record 2 s after the last. */
+  dtmf(digit: string | number): boolean {
+    const d = String(digit);
+    if (!this.dialog || !/^[0-9*#]$/.test(d)) return false;
+    this.dialog.dtmf(d);
+    this.dtmfNumber += d;
+    if (this.dtmfTimer !== undefined) clearTimeout(this.dtmfTimer);
+    this.dtmfTimer = setTimeout(() => {
+      this.dtmfTimer = undefined;
+      this.deps.phoneLog.sendDtmfInfoToVantry('dialDtmf', this.dtmfNumber);
+      this.dtmfNumber = '';
+    }, DTMF_RECORD_MS);
+    return true;
+  }
+
+  /** The client and the device id of a switch; none without a client. */
+  private switchOf(deviceId: string): { client: VertoClient; id: string } | undefined {
+    if (!this.instance) {
+      console.log('verto not registerd');
+      return undefined;
+    }
+    return { client: this.instance, id: deviceId || 'default' };
+  }
+
+  changeMic(deviceId: string): boolean {
+    const target = this.switchOf(deviceId);
+    if (!target) return false;
+    const dialog = this.dialog;
+    if (dialog) {
+      void Promise.resolve(dialog.changeMic(target.id)).catch((err: unknown) =>
+        console.warn('changeMic', err),
+      );
+      if (this.callState) {
+        dialog.invite();
+        this.deviceRecordLater('mic', dialog.callID);
+      }
+    }
+    target.client.deviceParams({ useMic: target.id });
+    return true;
+  }
+
+  changeSpeaker(deviceId: string): boolean {
+    const target = this.switchOf(deviceId);
+    if (!target) return false;
+    const dialog = this.dialog;
+    if (dialog) {
+      void Promise.resolve(dialog.changeSpeaker(target.id)).catch((err: unknown) =>
+        console.warn('changeSpeaker', err),
+      );
+      dialog.setAudioPlaybackDevice(target.id, (ok, name, text) =>
+        console.log('setAudioPlaybackDevice', ok, name, text),
+      );
+    }
+    target.client.deviceParams({ useSpeak: target.id });
+    this.cancelDeviceRecord('speaker');
+    if (this.callState && dialog) this.deviceRecordLater('speaker', dialog.callID);
+    return true;
+  }
+
+  private cancelDeviceRecord(which: 'mic' | 'speaker'): void {
+    const timer = this.deviceRecordTimers[which];
+    if (timer !== undefined) clearTimeout(timer);
+    this.deviceRecordTimers[which] = undefined;
+  }
+
+  /** The device-switch record, 1 s after the last switch of its kind. */
+  private deviceRecordLater(which: 'mic' | 'speaker', callId: string | undefined): void {
+    this.cancelDeviceRecord(which);
+    const [action, tracker] =
+      which === 'mic'
+        ? (['switchAudioInputDevice', this.micTracker] as const)
+        : (['switchAudioOutputDevice', this.speakerTracker] as const);
+    this.deviceRecordTimers[which] = setTimeout(() => {
+      this.deviceRecordTimers[which] = undefined;
+      this.deps.phoneLog.sendCallDeviceChangeMsgToVantry(
+        action,
+        callId ?? '',
+        tracker.lastDevLabel,
+        tracker.label,
+      );
+    }, DEVICE_RECORD_MS);
+  }
+
+  protected onMessage(kind: string, params: Record<string, unknown>): void {
+    if (kind === 'info')
+      this.emit('message', { from: params.from_msg_name || params.from, body: params.body });
+    else if (kind === 'pvtEvent') console.log('verto pvtEvent', params.pvtData);
+    else console.warn('verto: unknown message kind', kind);
+  }
+}
