@@ -11,7 +11,7 @@
 // DevTools by a watcher that drives nothing; the CPU figure adds up every process of the run (main
 // process, browser, renderer, GPU and the rest) and the companion's share, at the moment the paint is
 // known. The script the page asked for before its form was first painted is weighed as the built
-// files compress (gzip).
+// files, and the start-up facts the main process makes, compress (gzip).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,6 +92,8 @@ interface Boot {
   cpuMs: number;
   /** Addresses of the scripts asked for before the screen's first paint. */
   scripts: string[];
+  /** The texts of those scripts that are no built file (the start-up facts the main process makes). */
+  made: Record<string, string>;
 }
 
 class TooLate extends Error {}
@@ -176,11 +178,27 @@ async function bootOnce(s: Start): Promise<Boot> {
     const got = await Promise.race([painted, failed]);
     const cpuMs =
       treeCpuMs(child.pid!) + (s.companion?.pid ? treeCpuMs(s.companion.pid) - companionBefore : 0);
+    const scripts = got.scripts.map((x) => x.url);
+    // Once the figures are taken: the page fetches again what the main process made for it.
+    const made: Record<string, string> = {};
+    for (const url of new Set(scripts.filter((u) => !fileOf(u)))) {
+      const { result: text } = await cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        {
+          expression: `fetch(${JSON.stringify(url)}).then((r) => r.text())`,
+          awaitPromise: true,
+          returnByValue: true,
+        },
+        sessionId,
+      );
+      if (typeof text.value === 'string') made[url] = text.value;
+    }
     return {
       screenMs: got.origin + got.paint - spawnedAt,
       splashMs: got.splash ? got.origin + got.splash - spawnedAt : NaN,
       cpuMs,
-      scripts: got.scripts.map((x) => x.url),
+      scripts,
+      made,
     };
   } finally {
     clearTimeout(timer);
@@ -300,18 +318,25 @@ const fileOf = (url: string) => {
   return existsSync(file) ? file : undefined;
 };
 
-/** Raw and gzip bytes of the scripts the page asked for before its form, as the built files are. */
-function weigh(urls: string[]): { raw: number; gzip: number; unknown: string[] } {
+/**
+ * Raw and gzip bytes of the scripts the page asked for before its form, as the built files are and
+ * as the main process made the others.
+ */
+function weigh(
+  urls: string[],
+  made: Record<string, string>,
+): { raw: number; gzip: number; unknown: string[] } {
   let raw = 0;
   let gzip = 0;
   const unknown: string[] = [];
   for (const url of new Set(urls)) {
     const file = fileOf(url);
-    if (!file) {
+    const text = made[url];
+    if (!file && text === undefined) {
       unknown.push(new URL(url).pathname);
       continue;
     }
-    const body = readFileSync(file);
+    const body = file ? readFileSync(file) : Buffer.from(text!, 'utf8');
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
@@ -431,13 +456,13 @@ function scriptWeight(): BenchCase {
       name: 'client, signed-out start',
       run: async () => {
         const last = allPairs('headless', 'out').at(-1);
-        w = weigh(last?.client.scripts ?? []);
+        w = weigh(last?.client.scripts ?? [], last?.client.made ?? {});
         return 1e6 / Math.max(1, w.gzip);
       },
     },
     note: () =>
-      `  ${(w.gzip / 1024).toFixed(1)} KB gzip (${(w.raw / 1024).toFixed(1)} KB raw) of built script, goal at most ${SCRIPT_GOAL_KB} KB` +
-      (w.unknown.length ? `; not built files: ${w.unknown.join(', ')}` : ''),
+      `  ${(w.gzip / 1024).toFixed(1)} KB gzip (${(w.raw / 1024).toFixed(1)} KB raw) of script, goal at most ${SCRIPT_GOAL_KB} KB` +
+      (w.unknown.length ? `; not weighed: ${w.unknown.join(', ')}` : ''),
   };
 }
 

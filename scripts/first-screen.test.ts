@@ -1,7 +1,8 @@
 // The main page's first screen fetches only what it needs before the sign-in form is painted: the
 // static imports of its boot script and of its first screen leave out the kit's entry (which brings
-// every component), the endpoint record's check, the stores and watchers, the dialogs, the date
-// library, the HTTP client and the database. A later screen or service imports them when it loads.
+// every component), the endpoint record's check, the stores and watchers, the dialogs, the toasts and
+// overlays, the form fields, the date library, the HTTP client and the database. A later screen or
+// service imports them when it loads.
 import { existsSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,6 +94,17 @@ test("the first screen's code leaves out what only later screens and services ne
     'src/lib/stores.ts',
     'src/app/services.ts',
     'src/app/frame/index.tsx',
+    // The toasts, the overlays and balloons under them, the kit's full-screen Loading, and the
+    // password form and later sign-in steps with their form fields.
+    'kit/message/index.ts',
+    'kit/overlay/switch.tsx',
+    'kit/balloon/index.ts',
+    'kit/setup.ts',
+    'kit/form/index.ts',
+    'kit/input/index.ts',
+    'src/pages/login/PasswordForm.tsx',
+    'src/pages/login/LoginVerify.tsx',
+    'src/pages/login/LoginTenant.tsx',
   ].filter((f) => files.has(f));
   expect(left).toEqual([]);
   expect(

@@ -11,7 +11,9 @@ import '../services/wendrel-client';
 import '../../locales';
 import './kit-locale';
 import '../services/wendrel-client/bridge';
+import { preloadMessage } from '../../kit/message/later';
 import { loadPageScripts } from '../lib/page-scripts';
+import { preloadLoginScreens } from '../pages/login';
 import { logFactory } from '../services/logger/page-logger';
 import { startApp } from './app';
 import { settledOrLate } from './AppContainer';
@@ -21,6 +23,10 @@ startApp(window);
 void afterFirstPaint(window).then(() => {
   const log = logFactory.getLogger('page_scripts');
   void loadPageScripts(window, { log: (record) => log.warn(record) });
+  // What the sign-in screen draws after its first view, and the toasts, so that they come at once.
+  void Promise.all([preloadLoginScreens(), preloadMessage()]).catch((error: unknown) =>
+    log.warn({ event: 'preload_failed', error: String(error) }),
+  );
   // Their requests queue behind the handshake's own.
   return settledOrLate().then(() => import('./services'));
 });

@@ -1,7 +1,8 @@
-// What the main page starts once its first screen is painted, in this order: its HTTP client, the
-// stores and watchers, the developer's mock registry, the server requests and the store's request
-// layer, the fallback language's texts, the dialogs on the page global, the window-level set-up,
-// the shortcuts, the update checks and the hotfixes.
+// What the main page starts once its first screen is painted, in this order: the kit's set-up, its
+// HTTP client, the stores and watchers, the developer's mock registry, the server requests and the
+// store's request layer, the fallback language's texts, the dialogs on the page global, the
+// window-level set-up, the shortcuts, the update checks and the hotfixes.
+import '../../kit/setup';
 import './page-requests';
 import '../lib/stores';
 import '../mock';

@@ -1,7 +1,7 @@
 // The device-removed alert: one on screen at a time; its OK wipes the page storage (the tenant
 // kept) and relaunches the client.
 import type { QuickDialogHandle } from '../../kit/dialog';
-import { Message } from '../../kit/message';
+import { laterMessage as Message } from '../../kit/message/later';
 import { i18n } from '../../locales';
 import { storage, StorageKeys } from '../common/storage';
 import { relaunch } from '../jsBridge/common';

@@ -1,40 +1,37 @@
 // The account screen: a QR code first, the password form second, both behind the agreement tick.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useStore } from 'zustand';
-import { Balloon } from '../../../kit/balloon';
 import { Checkbox } from '../../../kit/checkbox';
-import { Form } from '../../../kit/form';
-import { Input } from '../../../kit/input';
 import { Loading } from '../../../kit/loading';
-import { LoginButton } from './LoginButton';
 import { apiBaseURL, isEn, privacyPolicyUrl, serviceAgreementUrl } from '../../common/constants';
 import { logFactory } from '../../services/logger/page-logger';
 import { openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
-import { dropFields, loginForm, SECRET_FIELDS, setField, type LoginField } from './form-store';
+import { dropFields, loginForm, SECRET_FIELDS } from './form-store';
 import { QrPoller, type QrStatus } from './qr-poller';
 import { failureText as sharedFailureText } from '../../services/failure-text';
 import { answerFields, useLogin } from './runner';
 import { pressable } from '../../lib/press-keys';
 import { getLoginQrCode, showErrorMsg, userLogin, verifyLoginQrCode } from './service';
+import { lazyNamed } from '../../lib/lazy-page';
 
 const t = createI18n('login');
 const log = logFactory.getLogger('LoginForm');
 
 /** Drawn only under the agree-first mask, before the first fetch. */
 export const PLACEHOLDER_QR = `${apiBaseURL}/portal/qrcodeScan.htm?eventId=wendrel-login&scene=SCAN_QRCODE`;
-export const RESET_PASSWORD_PATH = 'reset/resetPwdMethod.htm';
 const QR_BOX = 200;
 const QR_BOX_GAVRIN = 150;
 
-export const GAVRIN_APPS: ReadonlyArray<[string, string]> = [
-  ['sso-itGavrin.png', 'login.itGavrin.app.Gavrin'],
-  ['sso-wendrel.png', 'login.itGavrin.app.Wendrel'],
-  ['sso-Hurlstone.png', 'login.itGavrin.app.Hurlstone'],
-  ['sso-assets.png', 'login.itGavrin.app.Rux'],
-  ['sso-software.png', 'login.itGavrin.app.Tarnwick'],
-];
+// The password form and the companion-app footer are not in the first view: they load apart, once
+// the first screen is painted or when first drawn.
+const PasswordForm = lazyNamed(() => import('./PasswordForm'), 'PasswordForm');
+const GavrinFooter = lazyNamed(() => import('./PasswordForm'), 'GavrinFooter');
+
+/** Loads the parts of the account screen its first view does not show. */
+export const preloadAccountParts = (): Promise<unknown> =>
+  Promise.all([PasswordForm.preload(), GavrinFooter.preload()]);
 
 const failureText = (failure: unknown, fallback: string): string => sharedFailureText(failure, t(fallback));
 
@@ -296,102 +293,6 @@ function QrBox({
           {mask === 'loggingIn' && <div>{t('login.qrcode.mask.LoggingIn')}</div>}
         </div>
       )}
-    </div>
-  );
-}
-
-function forgotPassword() {
-  log.info({ event: 'ForgotPwd' });
-  openInBrowser(`${apiBaseURL}/${RESET_PASSWORD_PATH}`);
-}
-
-function PasswordForm({
-  values,
-  loading,
-  canSubmit,
-  onSubmit,
-  agreement,
-}: {
-  values: Record<LoginField, string>;
-  loading: boolean;
-  canSubmit: boolean;
-  onSubmit: (by: 'Click' | 'Enter') => void;
-  agreement: JSX.Element;
-}) {
-  const onEnter = (e: KeyboardEvent<HTMLInputElement>) => {
-    e.preventDefault();
-    onSubmit('Enter');
-  };
-  return (
-    <Form size="large" className="login-password-form">
-      <Form.Item required>
-        <Input
-          name="username"
-          // The form opens with the caret in its first field.
-          autoFocus
-          value={values.username}
-          onChange={(v: unknown) => setField('username', v)}
-          disabled={loading}
-          placeholder={t('login.usernameTips')}
-          innerBefore={<img className="login-input-icon" src="lib/img/login/icon-username.svg" alt="" />}
-        />
-      </Form.Item>
-      <Form.Item required>
-        <Input.Password
-          name="password"
-          value={values.password}
-          onChange={(v: unknown) => setField('password', v)}
-          disabled={loading}
-          placeholder={t('login.passwordTips')}
-          innerBefore={<img className="login-input-icon" src="lib/img/login/icon-password.svg" alt="" />}
-          onPressEnter={onEnter}
-        />
-      </Form.Item>
-      <div className="form-tips">
-        <Balloon
-          trigger={<span className="form-tips-name">{t('login.nametips0')}</span>}
-          align="b"
-          closable={false}
-          triggerType="hover"
-        >
-          <div>
-            {t('login.nametips1')}
-            {t('login.nametips2')}
-          </div>
-          <div>{t('login.nametips3')}</div>
-        </Balloon>
-        <a className="form-tips-forgot" onClick={forgotPassword} {...pressable(forgotPassword, 'link')}>
-          {t('login.forgotPassword')}
-        </a>
-      </div>
-      <LoginButton loading={loading} disabled={!canSubmit} onClick={() => onSubmit('Click')}>
-        {t('login.logIn')}
-      </LoginButton>
-      {agreement}
-    </Form>
-  );
-}
-
-function GavrinFooter() {
-  return (
-    <div className="it-gavrin-footer">
-      <div className="it-gavrin-divider">
-        <span>{t('login.itGavrin.footer')}</span>
-      </div>
-      <div className="it-gavrin-logos">
-        {GAVRIN_APPS.map(([pic, key]) => (
-          <Balloon
-            key={pic}
-            popupClassName="it-gavrin-logo-popup"
-            align="t"
-            closable={false}
-            triggerType="hover"
-            trigger={<img src={`lib/img/login/sso/${pic}`} width={24} height={24} alt={t(key)} />}
-          >
-            {t(key)}
-          </Balloon>
-        ))}
-      </div>
     </div>
   );
 }

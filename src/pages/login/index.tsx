@@ -10,13 +10,26 @@ import { parseLocation } from '../../services/utils/utils';
 import { eStep, initialLoginState, verifyPhoneOf, type LoginState } from './machine';
 import { createRunner, LoginContext, LOGIN_ROUTE } from './runner';
 import { setGavrinLogin } from './service';
-import { LoginForm } from './LoginForm';
-import { LoginTenant } from './LoginTenant';
-import { LoginVerify } from './LoginVerify';
-import { LoginProfile } from './LoginProfile';
-import { LoginInstall } from './LoginInstall';
+import { LoginForm, preloadAccountParts } from './LoginForm';
+import { lazyNamed } from '../../lib/lazy-page';
 import { LoginReject } from './LoginReject';
 import './style.css';
+
+// The steps after the account screen load apart, once the first screen is painted or when first drawn.
+const LoginTenant = lazyNamed(() => import('./LoginTenant'), 'LoginTenant');
+const LoginVerify = lazyNamed(() => import('./LoginVerify'), 'LoginVerify');
+const LoginProfile = lazyNamed(() => import('./LoginProfile'), 'LoginProfile');
+const LoginInstall = lazyNamed(() => import('./LoginInstall'), 'LoginInstall');
+
+/** Loads what the login page draws after its first view: the password form and the later steps. */
+export const preloadLoginScreens = (): Promise<unknown> =>
+  Promise.all([
+    preloadAccountParts(),
+    LoginTenant.preload(),
+    LoginVerify.preload(),
+    LoginProfile.preload(),
+    LoginInstall.preload(),
+  ]);
 
 const pageLog = logFactory.getLogger('login_page');
 const loginLog = logFactory.getLogger('Login');

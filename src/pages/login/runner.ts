@@ -8,7 +8,7 @@ import { hashHistory } from '../../lib/history';
 import { currentWindow } from '../../lib/current-window';
 import { relaunch } from '../../jsBridge/common';
 import { switchToKestradInc } from '../../services/wendrel-client/native-requests';
-import { Message } from '../../../kit/message';
+import { laterMessage as Message } from '../../../kit/message/later';
 import { createI18n } from '../../../locales';
 import { eStep, nextStep, type LoginEvent, type LoginState, type Outcome } from './machine';
 import {

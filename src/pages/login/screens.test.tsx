@@ -39,7 +39,9 @@ vi.mock('../../jsBridge/common', async (original) => ({
 
 const { LoginContext } = await import('./runner');
 const { LoginVerify } = await import('./LoginVerify');
-const { LoginForm } = await import('./LoginForm');
+const { LoginForm, preloadAccountParts } = await import('./LoginForm');
+// As on the page once its first screen is painted: the password form and the toasts have loaded.
+await Promise.all([preloadAccountParts(), (await import('../../../kit/message/later')).preloadMessage()]);
 const { LoginTenant } = await import('./LoginTenant');
 const { loginForm } = await import('./form-store');
 const { initialLoginState } = await import('./machine');

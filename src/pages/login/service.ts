@@ -5,7 +5,7 @@ import { wendrelBridge } from '../../services/wendrel-client/bridge';
 import type { NativeMessage, NativeTimeout } from '../../services/wendrel-client/native-hooks';
 import { USER_DATA_KEYS } from '../../services/wendrel-client/client';
 import { useGetMethod, wendrelAuthRequest } from '../../services/wendrel/transport';
-import { Message } from '../../../kit/message';
+import { laterMessage as Message } from '../../../kit/message/later';
 import { i18n } from '../../../locales';
 import { failureText } from '../../services/failure-text';
 import { createElement } from 'react';

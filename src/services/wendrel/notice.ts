@@ -1,5 +1,5 @@
 // The notices that server answers raise on screen, as the kit's toasts (replaceable in tests).
-import { Message } from '../../../kit/message';
+import { laterMessage as Message } from '../../../kit/message/later';
 import { logFactory } from '../logger/page-logger';
 
 /** The service's code for a refusal whose reason is shown to the user. */
