@@ -61,14 +61,7 @@ const RULES: Rule[] = [
 ];
 
 /** Imports that still point up, each to go with the change its reason names. */
-const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [
-  {
-    files: 'lib/scripts/main-head/main-head.script.ts',
-    target: 'src/lib/page-scripts',
-    reason:
-      'the early-error keeper moves to src-shared/ with the rework of the page scripts of the boot path',
-  },
-];
+const EXCEPTIONS: Array<{ files: string; target: string; reason: string }> = [];
 
 /** The repository paths a file imports, without extension, query or a final "/index". */
 function importsOf(file: string, text: string): string[] {

@@ -5,6 +5,10 @@
 // The uncaught errors the head script keeps until then (`keepEarlyErrors`) go to both monitoring
 // libraries once they have run.
 
+import { EARLY_ERRORS_GLOBAL, MAX_EARLY_ERRORS, keepEarlyErrors } from '../../src-shared/page/early-errors';
+
+export { EARLY_ERRORS_GLOBAL, MAX_EARLY_ERRORS, keepEarlyErrors };
+
 export interface PageScript {
   src: string;
   /** The element's id and `exparams`, where the library reads them. */
@@ -28,29 +32,6 @@ export const PAGE_SCRIPTS: readonly PageScript[] = [
 
 /** A script that has neither run nor failed this long after it was first asked for counts as failed. */
 export const SCRIPT_WAIT_MS = 20_000;
-
-/** The page global through which the head script hands over the errors it kept. */
-export const EARLY_ERRORS_GLOBAL = '__wendrelEarlyErrors';
-
-/** The most uncaught errors kept before the monitoring libraries run. */
-export const MAX_EARLY_ERRORS = 20;
-
-/**
- * Keeps the page's uncaught errors (the first `MAX_EARLY_ERRORS`) from the head script on, for the
- * monitoring libraries, which load after the first screen: calling the page global
- * `EARLY_ERRORS_GLOBAL` stops keeping and hands them over (the page-scripts loader does, once).
- */
-export function keepEarlyErrors(win: Window): void {
-  const kept: ErrorEvent[] = [];
-  const keep = (e: ErrorEvent) => {
-    if (kept.length < MAX_EARLY_ERRORS) kept.push(e);
-  };
-  win.addEventListener('error', keep);
-  (win as unknown as Record<string, unknown>)[EARLY_ERRORS_GLOBAL] = (): ErrorEvent[] => {
-    win.removeEventListener('error', keep);
-    return kept.splice(0);
-  };
-}
 
 export type ScriptResult = 'loaded' | 'failed';
 
