@@ -179,7 +179,10 @@ describe("the store's page jobs in a development build", () => {
           .map((l) => JSON.parse(l))
       : [];
     expect(calls.at(-1).arg).toMatchObject({ timeout: 300 });
-    expect(String(calls.at(-1).arg.file)).toMatch(/Download\/Software\/AutoInstall\/NotePad-Setup\.exe$/);
+    // The installer is given a checked private copy of the package, not the download itself.
+    expect(String(calls.at(-1).arg.file)).toMatch(
+      /Download\/Software\/\.wendrel\/installing\/i-[^/]+\/NotePad-Setup\.exe$/,
+    );
     const operations = async () =>
       ((await (await fetch(`${server.url}/__control/catalogue?user=W1`)).json()) as { operations: unknown[] })
         .operations;
