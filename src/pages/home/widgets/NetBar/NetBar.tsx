@@ -32,6 +32,7 @@ import {
   type Tip,
   type TipAction,
 } from './rules';
+import { CutText } from '../../../../components/CutText';
 import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
@@ -304,9 +305,10 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
           <span className={classnames('netbar-label', { green: !!network.reachable })}>
             {t('widget.netbar.wifi.label')}
           </span>
-          <span className={classnames('netbar-value ellipsis', { green: !!network.reachable })}>
-            {local.text ?? t(local.key!)}
-          </span>
+          <CutText
+            className={classnames('netbar-value ellipsis', { green: !!network.reachable })}
+            text={local.text ?? t(local.key!)}
+          />
         </div>
         <div className="netbar-column vpn">
           <span className={classnames('netbar-label', { green: officeReachable })}>
