@@ -58,3 +58,15 @@ test('the general tab lines its controls up: the shortcut fields are as wide as 
   expect(widths.length).toBeGreaterThanOrEqual(4);
   expect(new Set(widths)).toEqual(new Set([240]));
 });
+
+test('the shortcut fields wear the frame of the selects above them, not the browser field', async () => {
+  close = setting();
+  await until(() => !!dialog()?.querySelector('.setting-global .hotkey-input-field'));
+  const frame = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.borderTopWidth, s.borderTopStyle, s.borderTopColor, s.borderRadius, s.fontSize, s.height];
+  };
+  const select = dialog()!.querySelector('.setting-global .qel-select .qel-input')!;
+  for (const field of dialog()!.querySelectorAll('.setting-global .hotkey-input-field'))
+    expect(frame(field)).toEqual(frame(select));
+});
