@@ -37,3 +37,27 @@ test('a network name cut at the small width reads whole in the kit tooltip on ho
     .poll(() => document.querySelector('.cut-text-tooltip')?.closest('.opened')?.textContent)
     .toBe(ssid);
 });
+
+test('the connect prompt cut in the small window reads whole in the kit tooltip on hover', async () => {
+  await import('../../home.css');
+  document.body.classList.add('size-s');
+  try {
+    useNetworkStore.setState({ reachable: true, intranet: false, vpn: false, isKestradInc: false });
+    const { container } = render(
+      <div className="netbar-cell" style={{ position: 'relative', width: 330, height: 150, fontSize: 12 }}>
+        <Provider store={testStore()}>
+          <NetBar />
+        </Provider>
+      </div>,
+    );
+    await act(async () => undefined);
+    const subtitle = container.querySelector<HTMLElement>('.netbar-overlay-subtitle')!;
+    expect(subtitle.scrollWidth).toBeGreaterThan(subtitle.clientWidth);
+    fireEvent.mouseEnter(subtitle);
+    await expect
+      .poll(() => document.querySelector('.cut-text-tooltip')?.closest('.opened')?.textContent)
+      .toBe(subtitle.textContent);
+  } finally {
+    document.body.classList.remove('size-s');
+  }
+});

@@ -221,7 +221,11 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         aria-label={i18n('info.close')}
         onClick={() => closeOverlay('boundless-close-icon')}
       />
-      <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.boundless.subtitle')}</div>
+      <CutText
+        as="div"
+        className="netbar-overlay-subtitle"
+        text={t('widget.netbar.overlay.boundless.subtitle')}
+      />
       <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
       <div className="netbar-overlay-actions">
         <Button
@@ -262,7 +266,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         aria-label={i18n('info.close')}
         onClick={() => closeOverlay('vpn-close-icon')}
       />
-      <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.subtitle')}</div>
+      <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
       <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
       <div className="netbar-overlay-actions">
         <Button
