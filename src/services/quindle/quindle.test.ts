@@ -63,3 +63,18 @@ test('a purge resolves at its end, or at the time limit when it hangs; a failed 
   expect(await queryComputerStatus('cpu')).toEqual({ total: 8, idle: 2, percent: 75 });
   expect(invoke).toHaveBeenLastCalledWith('system/cpu', undefined);
 });
+
+test('on Linux, which has no such tool, the user is told so and nothing is started', async () => {
+  const { i18n } = await import('../../../locales');
+  expect(await openQuindle({}, 'linux')).toBe(false);
+  expect(invoke).not.toHaveBeenCalled();
+  const notice = await vi.waitFor(() => {
+    const el = document.querySelector('.wendrel-confirm');
+    if (!el) throw new Error('no notice yet');
+    return el;
+  });
+  expect(notice.textContent).toContain(i18n('manager.examine.systemNotSupport'));
+  expect(notice.textContent).toContain(i18n('manager.examine.hint.linux'));
+  expect(i18n('manager.examine.hint.linux')).toMatch(/Linux/);
+  document.body.innerHTML = '';
+});
