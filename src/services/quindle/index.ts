@@ -75,6 +75,8 @@ export function showSystemNotSupported(os: string = platform): void {
     content: i18n(UNSUPPORTED_HINT[os] ?? UNSUPPORTED_HINT.win32!),
     okText: i18n('info.iGotIt'),
     okCancel: false,
+    // A notice with nothing to decide: Escape puts it away as its close control does.
+    keyboard: true,
   });
 }
 

@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
 const invoke = vi.fn(async (channel: string, _payload?: unknown): Promise<unknown> =>
@@ -76,5 +77,10 @@ test('on Linux, which has no such tool, the user is told so and nothing is start
   expect(notice.textContent).toContain(i18n('manager.examine.systemNotSupport'));
   expect(notice.textContent).toContain(i18n('manager.examine.hint.linux'));
   expect(i18n('manager.examine.hint.linux')).toMatch(/Linux/);
+  // Escape puts the notice away.
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
+  await vi.waitFor(() => {
+    if (document.querySelector('.wendrel-confirm .qel-dialog')) throw new Error('still shown');
+  });
   document.body.innerHTML = '';
 });
