@@ -72,4 +72,6 @@ test.each([
   expect(aside.right).toBeLessThanOrEqual(card.right - 32);
   expect(field.width).toBeGreaterThanOrEqual(120);
   expect(aside.left).toBeGreaterThanOrEqual(field.right);
+  // The Chinese texts and the short English one stay on one line.
+  if (text.length < 22) expect(linesOf(container.querySelector(`.${kind}`)!)).toBe(1);
 });
