@@ -1,6 +1,7 @@
 // The kit's entry: registers and exports the wrapped components. Both bundles import this module.
 import './typeface';
 import './scrollbar';
+import './focus-ring';
 export * from './util';
 export {
   ConfigProvider,

@@ -639,6 +639,7 @@ export const legacy = (v: TextValues): Table => ({
     'This function is unavailable on the current system. Please upgrade to macOS 11 or later and try again.',
   'manager.examine.hint.windows':
     'This function is unavailable on the current system. Please upgrade to Windows 10 or later and try again.',
+  'manager.examine.hint.linux': 'The IT assistant tool is not available on Linux yet.',
   'manager.software': 'Software Center',
   'manager.software.desc': 'Apply for and install work software in one place',
   'manager.device': 'Devices',

@@ -610,6 +610,7 @@ export const legacy = (v: TextValues): Table => ({
   'manager.examine.systemNotSupport': '您的系统暂不支持',
   'manager.examine.hint.macos': '当前系统无法使用该功能，请升级到 macOS 11 及以上版本后尝试',
   'manager.examine.hint.windows': '当前系统无法使用该功能，请升级到 Windows 10 及以上版本后尝试',
+  'manager.examine.hint.linux': 'Linux 系统暂不支持 IT 助手工具',
   'manager.software': '软件中心',
   'manager.software.desc': '办公软件一站式申请和安装',
   'manager.device': '设备管理',

@@ -3,6 +3,7 @@
 // for them before its modules run.
 import '../../kit/typeface';
 import '../../kit/scrollbar';
+import '../../kit/focus-ring';
 import { bootMainPage } from './boot';
 import { applyDeployment } from './catalogues';
 import { loadPacks } from '../../locales/packs';

@@ -26,7 +26,7 @@ function frame(header: ReactNode) {
 
 const tip = (text: string) => (
   <div className="status-box">
-    <div className="status-tip show">{text}</div>
+    <div className={text ? 'status-tip show' : 'status-tip'}>{text}</div>
   </div>
 );
 const windowButtons = <div className="win-ctrls" style={{ width: 60, flex: 'none' }} />;
@@ -63,13 +63,14 @@ test.each([
 });
 
 test.each([
-  ['with a tip after it, the separator shows', true, 1],
-  ['with no tip after it (the home page), the separator is not drawn', false, 0],
-])('%s', (_, withTip, width) => {
+  ['with a tip after it, the separator shows', 'tip', 1],
+  ['with an empty tip box after it (nothing to tell), the separator is not drawn', '', 0],
+  ['with no tip after it (the home page), the separator is not drawn', undefined, 0],
+])('%s', (_, text, width) => {
   const { rect } = frame(
     <>
       <div className="header-separator" />
-      {withTip && tip('tip')}
+      {text !== undefined && tip(text)}
       <div className="header-network-status" style={{ width: 40 }} />
     </>,
   );

@@ -58,3 +58,27 @@ test('the general tab lines its controls up: the shortcut fields are as wide as 
   expect(widths.length).toBeGreaterThanOrEqual(4);
   expect(new Set(widths)).toEqual(new Set([240]));
 });
+
+test('the shortcut fields wear the frame of the selects above them, not the browser field', async () => {
+  close = setting();
+  await until(() => !!dialog()?.querySelector('.setting-global .hotkey-input-field'));
+  const frame = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.borderTopWidth, s.borderTopStyle, s.borderTopColor, s.borderRadius, s.fontSize, s.height];
+  };
+  const select = dialog()!.querySelector('.setting-global .qel-select .qel-input')!;
+  for (const field of dialog()!.querySelectorAll('.setting-global .hotkey-input-field'))
+    expect(frame(field)).toEqual(frame(select));
+});
+
+test('the about tab shows its actions in the link colour, the version in the text colour', async () => {
+  close = setting('setting-about');
+  await until(() => !!dialog()?.querySelector('.setting-about .about-check-update'));
+  const colour = (el: Element) => getComputedStyle(el).color;
+  const about = dialog()!.querySelector('.setting-about')!;
+  const links = [...about.querySelectorAll('a')];
+  expect(links.length).toBeGreaterThanOrEqual(5);
+  for (const link of links.filter((a) => !a.classList.contains('about-version')))
+    expect(colour(link), link.textContent!).toBe('rgb(31, 111, 255)');
+  expect(colour(about.querySelector('.about-version')!)).toBe(colour(about));
+});

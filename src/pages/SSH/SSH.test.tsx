@@ -34,6 +34,9 @@ test('a panel of label and value rows: the chosen host and its status stand apar
   expect(labels[0]).toBe(i18n('ssh.loginServer').replace(/\s*[:：]\s*$/, ''));
   for (const label of labels) expect(label).not.toMatch(/[:：]\s*$/);
   expect(page.querySelector('.ssh-chosen-server')!.textContent).toBe('jump-hz.corp.wendrel.test');
+  // A host too long for its row reads whole in the kit's tooltip, not the browser's title.
+  expect(page.querySelector('.ssh-chosen-server')!.classList.contains('cut-text')).toBe(true);
+  expect(page.querySelector('[title]')).toBeNull();
   expect(page.querySelector('.ssh-chosen .ssh-status-busy')!.textContent).toBe(i18n('ssh.serverBusy'));
 });
 

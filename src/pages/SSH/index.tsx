@@ -6,6 +6,7 @@ import { i18n } from '../../../locales';
 import { isMac, sshApplyUrl, sshManualUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
+import { CutText } from '../../components/CutText';
 import { dialog } from '../../components/Dialog';
 import { openInBrowser } from '../../jsBridge/common';
 import { pressable } from '../../lib/press-keys';
@@ -45,9 +46,7 @@ function ServerRows({
           data-domain={s.domain}
         >
           <span className="ssh-server-mark">{s.domain === chosen ? '✓' : ''}</span>
-          <span className="ssh-server-domain" title={s.domain}>
-            {s.domain}
-          </span>
+          <CutText className="ssh-server-domain" text={s.domain} />
           <StatusTag status={s.status} />
           <span className="ssh-server-action">
             {s.status !== 'offline' &&
@@ -166,9 +165,7 @@ export function SSH() {
           label('ssh.loginServer'),
           chosen ? (
             <span className="ssh-chosen">
-              <span className="ssh-chosen-server" title={chosen.server}>
-                {chosen.server}
-              </span>
+              <CutText className="ssh-chosen-server" text={chosen.server} />
               <StatusTag status={chosen.status} />
             </span>
           ) : (

@@ -7,6 +7,7 @@ import { LoginButton } from './LoginButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
 import { pressable } from '../../lib/press-keys';
+import { useFocusBack } from '../../lib/keep-focus';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField } from './form-store';
 import { answerFields, useLogin } from './runner';
@@ -23,6 +24,8 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
   const [isSendVoiceCode, setIsSendVoiceCode] = useState(false);
   const [secondCount, setSecondCount] = useState(VOICE_WAIT_S);
   const [loading, setLoading] = useState(false);
+  // After a refused check the caret is back in the field.
+  const box = useFocusBack<HTMLDivElement>(loading);
   const [phoneNumber, setPhoneNumber] = useState('');
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -87,7 +90,7 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
   );
 
   return (
-    <div className="verify-area">
+    <div className="verify-area" ref={box}>
       <div className="login-title">{t('login.doubleVerify')}</div>
       {verifyPhone && (
         <div className="verify-sent-line">

@@ -7,6 +7,7 @@ import { Input } from '../../../kit/input';
 import { apiBaseURL } from '../../common/constants';
 import { openInBrowser } from '../../jsBridge/common';
 import { pressable } from '../../lib/press-keys';
+import { useFocusBack } from '../../lib/keep-focus';
 import { logFactory } from '../../services/logger/page-logger';
 import { createI18n } from '../../../locales';
 import { setField, type LoginField } from './form-store';
@@ -47,53 +48,57 @@ export function PasswordForm({
     e.preventDefault();
     onSubmit('Enter');
   };
+  // After a refused sign-in the caret is back in the field.
+  const box = useFocusBack<HTMLDivElement>(loading);
   return (
-    <Form size="large" className="login-password-form">
-      <Form.Item required>
-        <Input
-          name="username"
-          // The form opens with the caret in its first field.
-          autoFocus
-          value={values.username}
-          onChange={(v: unknown) => setField('username', v)}
-          disabled={loading}
-          placeholder={t('login.usernameTips')}
-          innerBefore={<img className="login-input-icon" src="lib/img/login/icon-username.svg" alt="" />}
-        />
-      </Form.Item>
-      <Form.Item required>
-        <Input.Password
-          name="password"
-          value={values.password}
-          onChange={(v: unknown) => setField('password', v)}
-          disabled={loading}
-          placeholder={t('login.passwordTips')}
-          innerBefore={<img className="login-input-icon" src="lib/img/login/icon-password.svg" alt="" />}
-          onPressEnter={onEnter}
-        />
-      </Form.Item>
-      <div className="form-tips">
-        <Balloon
-          trigger={<span className="form-tips-name">{t('login.nametips0')}</span>}
-          align="b"
-          closable={false}
-          triggerType="hover"
-        >
-          <div>
-            {t('login.nametips1')}
-            {t('login.nametips2')}
-          </div>
-          <div>{t('login.nametips3')}</div>
-        </Balloon>
-        <a className="form-tips-forgot" onClick={forgotPassword} {...pressable(forgotPassword, 'link')}>
-          {t('login.forgotPassword')}
-        </a>
-      </div>
-      <LoginButton loading={loading} disabled={!canSubmit} onClick={() => onSubmit('Click')}>
-        {t('login.logIn')}
-      </LoginButton>
-      {agreement}
-    </Form>
+    <div ref={box} style={{ display: 'contents' }}>
+      <Form size="large" className="login-password-form">
+        <Form.Item required>
+          <Input
+            name="username"
+            // The form opens with the caret in its first field.
+            autoFocus
+            value={values.username}
+            onChange={(v: unknown) => setField('username', v)}
+            disabled={loading}
+            placeholder={t('login.usernameTips')}
+            innerBefore={<img className="login-input-icon" src="lib/img/login/icon-username.svg" alt="" />}
+          />
+        </Form.Item>
+        <Form.Item required>
+          <Input.Password
+            name="password"
+            value={values.password}
+            onChange={(v: unknown) => setField('password', v)}
+            disabled={loading}
+            placeholder={t('login.passwordTips')}
+            innerBefore={<img className="login-input-icon" src="lib/img/login/icon-password.svg" alt="" />}
+            onPressEnter={onEnter}
+          />
+        </Form.Item>
+        <div className="form-tips">
+          <Balloon
+            trigger={<span className="form-tips-name">{t('login.nametips0')}</span>}
+            align="b"
+            closable={false}
+            triggerType="hover"
+          >
+            <div>
+              {t('login.nametips1')}
+              {t('login.nametips2')}
+            </div>
+            <div>{t('login.nametips3')}</div>
+          </Balloon>
+          <a className="form-tips-forgot" onClick={forgotPassword} {...pressable(forgotPassword, 'link')}>
+            {t('login.forgotPassword')}
+          </a>
+        </div>
+        <LoginButton loading={loading} disabled={!canSubmit} onClick={() => onSubmit('Click')}>
+          {t('login.logIn')}
+        </LoginButton>
+        {agreement}
+      </Form>
+    </div>
   );
 }
 

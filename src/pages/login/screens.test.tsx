@@ -275,3 +275,76 @@ describe('account screen', () => {
     expect(toasts[toasts.length - 1]?.textContent).toBe(text);
   });
 });
+
+describe('a refused request gives the caret back to the field the user was in', () => {
+  /** The browser drops the focus of a field it disables: the request's answer comes after that. */
+  async function refusedWhileBlurred(field: HTMLInputElement, answer: () => void) {
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 13 });
+    await act(async () => undefined);
+    expect(field.disabled).toBe(true);
+    // (jsdom keeps the focus of a disabled field: it is dropped here as the browser drops it)
+    const sink = document.createElement('button');
+    document.body.append(sink);
+    sink.focus();
+    sink.remove();
+    expect(document.activeElement).toBe(document.body);
+    answer();
+    await act(async () => undefined);
+    expect(field.disabled).toBe(false);
+  }
+
+  test('the second verification', async () => {
+    let answer!: () => void;
+    runSecondaryCheck.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r({ __type: 10008, success: false, errorCode: 105 }))),
+    );
+    const { container } = wrap(<LoginVerify verifyPhone={false} />);
+    await act(async () => undefined);
+    const field = container.querySelector<HTMLInputElement>('input[name="identityCode"]')!;
+    type(container, 'identityCode', '99');
+    await refusedWhileBlurred(field, () => answer());
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe('99');
+  });
+
+  test('the password form', async () => {
+    const service = await import('./service');
+    let answer!: () => void;
+    vi.mocked(service.userLogin).mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r({ __type: 10003, success: false, errorMsg: 'no' }))),
+    );
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    fireEvent.keyDown(container.querySelector<HTMLElement>('.login-top-right')!, { key: 'Enter' });
+    type(container, 'username', 'demo');
+    type(container, 'password', 'wrong');
+    const field = container.querySelector<HTMLInputElement>('input[name="password"]')!;
+    field.focus();
+    await refusedWhileBlurred(field, () => answer());
+    expect(document.activeElement).toBe(field);
+  });
+
+  test('not when the user went elsewhere meanwhile', async () => {
+    let answer!: () => void;
+    runSecondaryCheck.mockImplementationOnce(
+      () => new Promise((r) => (answer = () => r({ __type: 10008, success: false, errorCode: 105 }))),
+    );
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    try {
+      const { container } = wrap(<LoginVerify verifyPhone={false} />);
+      await act(async () => undefined);
+      const field = container.querySelector<HTMLInputElement>('input[name="identityCode"]')!;
+      type(container, 'identityCode', '99');
+      fireEvent.keyDown(field, { key: 'Enter', keyCode: 13 });
+      await act(async () => undefined);
+      outside.focus();
+      answer();
+      await act(async () => undefined);
+      expect(document.activeElement).toBe(outside);
+    } finally {
+      outside.remove();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { Input } from '../../../kit/input';
 import './style.css';
 
 afterEach(cleanup);
@@ -47,4 +48,30 @@ test('an agreement link is never broken across lines, whatever the width of the 
     box.style.width = `${width}px`;
     for (const link of links) expect(linesOf(link), `${link.textContent} at ${width}px`).toBe(1);
   }
+});
+
+test.each([
+  ['27秒后可使用语音服务', 'verify-sent'],
+  ['使用语音验证码', 'verify-send'],
+  ['Wait for 27 seconds', 'verify-sent'],
+  ['Use a voice verification code', 'verify-send'],
+])('beside the code field, "%s" stays inside the sign-in card', (text, kind) => {
+  const { container } = render(
+    <div className="login-wrp">
+      <div className="login">
+        <div className="verify-code-row">
+          <Input name="verifycode" />
+          <span className={kind}>{text}</span>
+        </div>
+      </div>
+    </div>,
+  );
+  const card = container.querySelector('.login')!.getBoundingClientRect();
+  const aside = container.querySelector(`.${kind}`)!.getBoundingClientRect();
+  const field = container.querySelector('.qel-input')!.getBoundingClientRect();
+  expect(aside.right).toBeLessThanOrEqual(card.right - 32);
+  expect(field.width).toBeGreaterThanOrEqual(120);
+  expect(aside.left).toBeGreaterThanOrEqual(field.right);
+  // The Chinese texts and the short English one stay on one line.
+  if (text.length < 22) expect(linesOf(container.querySelector(`.${kind}`)!)).toBe(1);
 });

@@ -1,8 +1,10 @@
 // The IT assistant tool through the main process: the computer's figures, the memory purge, and the
 // start of the tool for the signed-in user in the page language.
 import type { FigureRecord } from '../../../src-shared/channels/system';
-import { isEn } from '../../common/constants';
+import { isEn, platform } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
+import { i18n } from '../../../locales';
+import { Confirm } from '../../lib/confirm';
 import { invoke } from '../../lib/ipc';
 import { store } from '../../reducers/index';
 import { isDiagnosisModuleVisible } from '../modules/map';
@@ -58,8 +60,38 @@ export function quindleParams(params: Record<string, unknown> = {}): Record<stri
   return record;
 }
 
-/** Starts the IT assistant tool; true once the main process has started (or skipped) it. */
-export async function openQuindle(params: Record<string, unknown> = {}): Promise<boolean> {
+/** The system's hint where the IT assistant tool does not run: what to upgrade to, or that it has none. */
+const UNSUPPORTED_HINT: Record<string, string> = {
+  darwin: 'manager.examine.hint.macos',
+  win32: 'manager.examine.hint.windows',
+  linux: 'manager.examine.hint.linux',
+};
+
+/** The notice for a system the IT assistant tool does not run on, in the words of that system. */
+export function showSystemNotSupported(os: string = platform): void {
+  Confirm({
+    width: 350,
+    title: i18n('manager.examine.systemNotSupport'),
+    content: i18n(UNSUPPORTED_HINT[os] ?? UNSUPPORTED_HINT.win32!),
+    okText: i18n('info.iGotIt'),
+    okCancel: false,
+    // A notice with nothing to decide: Escape puts it away as its close control does.
+    keyboard: true,
+  });
+}
+
+/**
+ * Starts the IT assistant tool; true once the main process has started (or skipped) it. Linux is
+ * offered the tool but has no such program: the user is told so instead of nothing happening.
+ */
+export async function openQuindle(
+  params: Record<string, unknown> = {},
+  os: string = platform,
+): Promise<boolean> {
+  if (os === 'linux') {
+    showSystemNotSupported(os);
+    return false;
+  }
   try {
     return await invoke('system/open-quindle', quindleParams(params));
   } catch (e) {

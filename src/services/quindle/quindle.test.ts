@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
 const invoke = vi.fn(async (channel: string, _payload?: unknown): Promise<unknown> =>
@@ -62,4 +63,24 @@ test('a purge resolves at its end, or at the time limit when it hangs; a failed 
   invoke.mockResolvedValueOnce({ total: 8, idle: 2, percent: 75 });
   expect(await queryComputerStatus('cpu')).toEqual({ total: 8, idle: 2, percent: 75 });
   expect(invoke).toHaveBeenLastCalledWith('system/cpu', undefined);
+});
+
+test('on Linux, which has no such tool, the user is told so and nothing is started', async () => {
+  const { i18n } = await import('../../../locales');
+  expect(await openQuindle({}, 'linux')).toBe(false);
+  expect(invoke).not.toHaveBeenCalled();
+  const notice = await vi.waitFor(() => {
+    const el = document.querySelector('.wendrel-confirm');
+    if (!el) throw new Error('no notice yet');
+    return el;
+  });
+  expect(notice.textContent).toContain(i18n('manager.examine.systemNotSupport'));
+  expect(notice.textContent).toContain(i18n('manager.examine.hint.linux'));
+  expect(i18n('manager.examine.hint.linux')).toMatch(/Linux/);
+  // Escape puts the notice away.
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
+  await vi.waitFor(() => {
+    if (document.querySelector('.wendrel-confirm .qel-dialog')) throw new Error('still shown');
+  });
+  document.body.innerHTML = '';
 });

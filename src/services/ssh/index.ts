@@ -3,7 +3,7 @@
 import { ITERM_PATH, launchScriptFor, terminalPathFor } from '../../../src-shared/channels/values';
 import { i18n } from '../../../locales';
 import { logFactory } from '../logger/page-logger';
-import { isMac } from '../../common/constants';
+import { isMac, platform } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { hasBridge, invoke } from '../../lib/ipc';
 import { startupFacts } from '../../lib/startup-facts';
@@ -27,9 +27,13 @@ export function getTerminalPath(name: string): string {
   return '';
 }
 
-/** The platform's setting; on macOS iTerm when it is installed. */
-export function defaultSshSetting(itermInstalled = false): SshTerminalSetting {
-  if (!isMac) return { terminal: 'Putty', terminalPath: '', launchScript: '', newTab: false };
+/** The terminal a Linux session opens in: the desktop's own terminal, named as users know it. */
+export const LINUX_TERMINAL = 'Terminal';
+
+/** The platform's setting; on macOS iTerm when it is installed, on Linux the desktop's terminal. */
+export function defaultSshSetting(itermInstalled = false, os: string = platform): SshTerminalSetting {
+  if (os === 'linux') return { terminal: LINUX_TERMINAL, terminalPath: '', launchScript: '', newTab: false };
+  if (os !== 'darwin') return { terminal: 'Putty', terminalPath: '', launchScript: '', newTab: false };
   const terminal = itermInstalled ? MacTerminal.iTerm : MacTerminal.Terminal;
   return {
     terminal,

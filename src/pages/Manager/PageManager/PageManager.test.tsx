@@ -7,7 +7,10 @@ vi.mock('../../../services/wendrel-client/native-requests', () => ({
   checkGavrinVisible: vi.fn(() => gavrinAnswer()),
 }));
 const quindle = vi.fn(async () => true);
-vi.mock('../../../services/quindle/index', () => ({ openQuindle: () => quindle() }));
+vi.mock('../../../services/quindle/index', async (original) => ({
+  ...(await original<typeof import('../../../services/quindle/index')>()),
+  openQuindle: () => quindle(),
+}));
 const invoked: string[] = [];
 vi.mock('../../../lib/ipc', async (original) => ({
   ...(await original<typeof import('../../../lib/ipc')>()),

@@ -2,15 +2,13 @@
 // the computer examination, the store, the trusted devices and the IT toolbox), each handing the
 // choice to a route, the IT assistant tool or the main process.
 import { useEffect, useMemo, useState } from 'react';
-import { i18n } from '../../../../locales';
 import { isMac, isMac12, isSupportQuindle, isWin10orHigher, platform } from '../../../common/constants';
 import { invoke } from '../../../lib/ipc';
 import { hashHistory } from '../../../lib/history';
 import { startupFacts } from '../../../lib/startup-facts';
-import { Confirm } from '../../../lib/confirm';
 import { logFactory } from '../../../services/logger/page-logger';
 import { isDiagnosisModuleVisible, isModuleVisible, ModuleCode } from '../../../services/modules/map';
-import { openQuindle } from '../../../services/quindle/index';
+import { openQuindle, showSystemNotSupported } from '../../../services/quindle/index';
 import { isNativeTimeout } from '../../../services/wendrel-client/native-hooks';
 import { checkGavrinVisible } from '../../../services/wendrel-client/native-requests';
 import { Box } from './Box';
@@ -18,17 +16,6 @@ import { managerTiles, splitRows, type ManagerEnv, type TileId } from './tiles';
 import './style.css';
 
 const log = logFactory.getLogger('PageManager');
-
-/** The notice for a system the IT assistant tool does not run on. */
-export function showSystemNotSupported(mac = isMac): void {
-  Confirm({
-    width: 350,
-    title: i18n('manager.examine.systemNotSupport'),
-    content: i18n(mac ? 'manager.examine.hint.macos' : 'manager.examine.hint.windows'),
-    okText: i18n('info.iGotIt'),
-    okCancel: false,
-  });
-}
 
 export interface ManagerSystem {
   platform: string;
@@ -77,7 +64,7 @@ export function Manager({ system = THIS_SYSTEM }: { system?: ManagerSystem }) {
     () => ({
       networkDiagnosis: () => {
         if (system.isSupportQuindle) hashHistory.push('/pages/manager/networkDiagnosis');
-        else showSystemNotSupported(system.isMac);
+        else showSystemNotSupported(system.platform);
       },
       gavrin: () => {
         invoke('system/open-gavrin', undefined).catch((e: unknown) =>
@@ -86,10 +73,10 @@ export function Manager({ system = THIS_SYSTEM }: { system?: ManagerSystem }) {
       },
       examine: () => {
         if (!system.isSupportQuindle) {
-          showSystemNotSupported(system.isMac);
+          showSystemNotSupported(system.platform);
           return;
         }
-        void openQuindle();
+        void openQuindle({}, system.platform);
         log.info({ event: 'openQuindle', from: 'PageManager' });
       },
       software: () => hashHistory.push('/pages/manager/software'),

@@ -248,3 +248,20 @@ test('signed out (no profile to wait for), the card waits without failing', asyn
     vi.useRealTimers();
   }
 });
+
+test('the more control is named from the catalogue and shows the kit tooltip, not the browser title', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const { container: el } = await mount();
+    const more = el.querySelector<HTMLElement>('.widget-more')!;
+    expect(more.hasAttribute('title')).toBe(false);
+    const name = createI18n(NS.home)('widget.devicebar.more');
+    expect(name).not.toBe('widget.devicebar.more');
+    expect(more.getAttribute('aria-label')).toBe(name);
+    fireEvent.mouseEnter(more);
+    act(() => void vi.advanceTimersByTime(300));
+    expect(document.querySelector('.qel-balloon-tooltip')!.textContent).toBe(name);
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -2,7 +2,7 @@
 // state, a tip that opens the certificate reinstall when this computer's certificate is faulty, and
 // the way to the device pages.
 import { useCallback, useEffect, useState } from 'react';
-import { Loading } from '../../../../../kit/index';
+import { Loading, Tooltip } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { createI18n, i18n, NS } from '../../../../../locales';
 import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
@@ -191,14 +191,22 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
             />
           </span>
         )}
-        <a
-          className="widget-more"
-          onClick={jump}
-          {...pressable(jump, 'link')}
-          title={t('widget.devicebar.more')}
+        <Tooltip
+          v2
+          align="t"
+          trigger={
+            <a
+              className="widget-more"
+              onClick={jump}
+              {...pressable(jump, 'link')}
+              aria-label={t('widget.devicebar.more')}
+            >
+              <img src="./lib/img/more.svg" alt="" />
+            </a>
+          }
         >
-          <img src="./lib/img/more.svg" alt="" />
-        </a>
+          {t('widget.devicebar.more')}
+        </Tooltip>
       </div>
       {body()}
       <CertReinstallDialog

@@ -32,6 +32,7 @@ import {
   type Tip,
   type TipAction,
 } from './rules';
+import { CutText } from '../../../../components/CutText';
 import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
@@ -220,7 +221,11 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         aria-label={i18n('info.close')}
         onClick={() => closeOverlay('boundless-close-icon')}
       />
-      <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.boundless.subtitle')}</div>
+      <CutText
+        as="div"
+        className="netbar-overlay-subtitle"
+        text={t('widget.netbar.overlay.boundless.subtitle')}
+      />
       <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
       <div className="netbar-overlay-actions">
         <Button
@@ -261,7 +266,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
         aria-label={i18n('info.close')}
         onClick={() => closeOverlay('vpn-close-icon')}
       />
-      <div className="netbar-overlay-subtitle">{t('widget.netbar.overlay.subtitle')}</div>
+      <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
       <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
       <div className="netbar-overlay-actions">
         <Button
@@ -304,9 +309,10 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
           <span className={classnames('netbar-label', { green: !!network.reachable })}>
             {t('widget.netbar.wifi.label')}
           </span>
-          <span className={classnames('netbar-value ellipsis', { green: !!network.reachable })}>
-            {local.text ?? t(local.key!)}
-          </span>
+          <CutText
+            className={classnames('netbar-value ellipsis', { green: !!network.reachable })}
+            text={local.text ?? t(local.key!)}
+          />
         </div>
         <div className="netbar-column vpn">
           <span className={classnames('netbar-label', { green: officeReachable })}>
