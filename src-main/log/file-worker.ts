@@ -253,9 +253,8 @@ export function fileWorkerMain(): void {
       parts.unshift(Buffer.from(note));
       afterGap = true;
     }
-    chunkTimes.push(ts);
     inFlight = true;
-    s.write(joined(parts), (err: unknown) => {
+    const done = (err: unknown) => {
       if (err) {
         stop(s, err);
         if (down) down.lost += linesIn(taken.map((w) => w[0]));
@@ -263,7 +262,26 @@ export function fileWorkerMain(): void {
       inFlight = false;
       for (const w of taken) w[2]();
       pump();
-    });
+    };
+    // Small runs go as one chunk; large ones one after another, not copied into one.
+    const chunks = joinable(parts) ? [joined(parts)] : parts;
+    let failed: unknown;
+    for (let i = 0; i < chunks.length; i++) {
+      chunkTimes.push(ts);
+      const last = i === chunks.length - 1;
+      s.write(chunks[i]!, (err: unknown) => {
+        failed ??= err;
+        if (last) done(failed);
+      });
+    }
+  }
+
+  /** Byte runs worth copying into one chunk: each chunk costs the file stream a step of its own. */
+  function joinable(parts: Uint8Array[]): boolean {
+    if (parts.length === 1) return true;
+    let n = 0;
+    for (const part of parts) n += part.length;
+    return n <= 64 * 1024;
   }
 
   const NEWLINE = Buffer.from('\n');
