@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { Balloon, Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
-import { createI18n, i18n, NS } from '../../../../../locales';
+import { createTexts, i18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
@@ -36,24 +36,8 @@ import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
 const log = logFactory.getLogger('NetBar');
-/** The page's texts, each looked up once per language (a page keeps its language). */
-const texts = new Map<string, string>();
-let textsLanguage: string | undefined;
-const t = (key: string): string => {
-  const translate = createI18n(NS.home);
-  const language = (translate as { language?: string }).language;
-  if (language !== textsLanguage) {
-    texts.clear();
-    textsLanguage = language;
-  }
-  let text = texts.get(key);
-  if (text === undefined) {
-    text = translate(key);
-    // A key not found yet may be found once the fallback language's texts have come.
-    if (text !== key) texts.set(key, text);
-  }
-  return text;
-};
+/** The bar's texts, each looked up once per language. */
+const t = createTexts(NS.home);
 
 export const NETBAR_REFRESH_MS = 2000;
 export const BOUNDLESS_ROUTE = '/pages/network/boundless';
