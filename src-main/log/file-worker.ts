@@ -253,8 +253,9 @@ export function fileWorkerMain(): void {
       parts.unshift(Buffer.from(note));
       afterGap = true;
     }
+    chunkTimes.push(ts);
     inFlight = true;
-    const done = (err: unknown) => {
+    s.write(joined(parts), (err: unknown) => {
       if (err) {
         stop(s, err);
         if (down) down.lost += linesIn(taken.map((w) => w[0]));
@@ -262,26 +263,7 @@ export function fileWorkerMain(): void {
       inFlight = false;
       for (const w of taken) w[2]();
       pump();
-    };
-    // Small runs go as one chunk; large ones one after another, not copied into one.
-    const chunks = joinable(parts) ? [joined(parts)] : parts;
-    let failed: unknown;
-    for (let i = 0; i < chunks.length; i++) {
-      chunkTimes.push(ts);
-      const last = i === chunks.length - 1;
-      s.write(chunks[i]!, (err: unknown) => {
-        failed ??= err;
-        if (last) done(failed);
-      });
-    }
-  }
-
-  /** Byte runs worth copying into one chunk: each chunk costs the file stream a step of its own. */
-  function joinable(parts: Uint8Array[]): boolean {
-    if (parts.length === 1) return true;
-    let n = 0;
-    for (const part of parts) n += part.length;
-    return n <= 64 * 1024;
+    });
   }
 
   const NEWLINE = Buffer.from('\n');
@@ -294,10 +276,6 @@ export function fileWorkerMain(): void {
   // ---- lines ----
 
   const sites: Site[] = [];
-  // Line buffers of written batches, for later ones (a batch whose lines take more gets its own).
-  const OUT_BYTES = 2 * 1024 * 1024;
-  const SPARE_OUT = 4;
-  const spareOut: Buffer[] = [];
   let second = NaN;
   let dateText = '';
   let period = '';
@@ -418,10 +396,7 @@ export function fileWorkerMain(): void {
     }
     const nums = b.nums;
     // Every line goes straight into one buffer of the batch; each period's part of it is one write.
-    const need = mostBytes(b);
-    const spare =
-      spareOut.length > 0 && spareOut[spareOut.length - 1]!.length >= need ? spareOut.pop() : undefined;
-    const out = spare ?? Buffer.allocUnsafeSlow(Math.max(need, OUT_BYTES));
+    const out = Buffer.allocUnsafe(mostBytes(b));
     let used = 0;
     let from = 0;
     let r = 0;
@@ -486,8 +461,6 @@ export function fileWorkerMain(): void {
       }
     }
     await put(out.subarray(from, used), textTs);
-    // Written: the buffer takes the lines of a later batch.
-    if (out.length === OUT_BYTES && spareOut.length < SPARE_OUT) spareOut.push(out);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {
