@@ -1,6 +1,7 @@
 // Page-to-main round trips through the shell bridge against DevTools evaluate round trips, all
-// timed from the main process over the same window: the driver's evaluate of a constant (the
-// goal's baseline) and a raw Runtime.evaluate over a DevTools session (the floor).
+// timed from the main process over the same window: a raw Runtime.evaluate over a DevTools session
+// (the peer, and the goal's baseline: the bridge is that protocol's two messages a trip), and the
+// test driver's evaluate of a constant (shown for the record: the driver's own work flatters the bridge).
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,12 +71,12 @@ const subject = { name: 'bridge invoke (validated channel)', run: bridge };
 
 export const cases: BenchCase[] = [
   paired(
-    { name: 'page-to-main round trips', unit: 'round trips/s', goal: 0.9 },
+    { name: 'page-to-main round trips, against the test driver', unit: 'round trips/s' },
     { name: 'DevTools evaluate of a constant (page.evaluate)', run: driver },
     subject,
   ),
   paired(
-    { name: 'page-to-main round trips, against the raw protocol', unit: 'round trips/s' },
+    { name: 'page-to-main round trips, against the raw protocol', unit: 'round trips/s', goal: 0.9 },
     { name: 'raw Runtime.evaluate over a DevTools session', run: bare },
     subject,
   ),

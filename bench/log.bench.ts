@@ -6,27 +6,19 @@
 // ours: its worker has written every batch). The rate is records per
 // second of the window; the CPU figure is records per CPU second of the whole process, every thread
 // counted (`process.cpuUsage`), so a goal of 0.67 means at most 1.5 times pino's CPU per record.
-import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pino from 'pino';
 import { LoggerFactory } from '../src-shared/log/logger.js';
 import { CommonFields } from '../src-main/log/common-fields.js';
 import { RollingFileOutput } from '../src-main/log/rolling.js';
 import { fields } from './records.js';
 import { measured, sides, turn, type Figures } from './cpu.js';
+import { lines, pinoFile } from './pino-peer.js';
 import type { BenchCase } from './types.js';
 
 const RECORDS = 200_000;
 const PER_TURN = 1000;
-
-function lines(path: string): number {
-  let n = 0;
-  const text = readFileSync(path, 'latin1');
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
-  return n;
-}
 
 function commonFields(): CommonFields {
   return new CommonFields({
@@ -74,30 +66,7 @@ async function subject(): Promise<Figures> {
   return figures;
 }
 
-async function baseline(): Promise<Figures> {
-  const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pino-'));
-  const path = join(dir, 'pino.log');
-  const transport = pino.transport({ target: 'pino/file', options: { destination: path, mkdir: true } });
-  await once(transport, 'ready');
-  const logger = pino({ base: { pid: process.pid } }, transport).child({ module: 'launch_native' });
-  logger.info({ _line: 'bench', event: 'ready' });
-  const figures = await measured(async () => {
-    for (let i = 0; i < RECORDS; i += PER_TURN) {
-      for (let j = i; j < i + PER_TURN; j++)
-        logger.info({ _line: 'interceptors/wendrel/client.ts:send', ...fields(j) });
-      await turn();
-    }
-    // end() returns once the worker has closed the file.
-    const finished = once(transport, 'finish');
-    transport.end();
-    await finished;
-    return RECORDS;
-  });
-  const n = lines(path);
-  rmSync(dir, { recursive: true, force: true });
-  if (n !== RECORDS + 1) throw new Error(`pino's file has ${n} lines of ${RECORDS + 1}`);
-  return figures;
-}
+const baseline = (): Promise<Figures> => pinoFile(RECORDS, PER_TURN);
 
 const pinoSide = sides("pino.transport({ target: 'pino/file' })", baseline);
 const ours = sides('logFactory + common fields + redaction + RollingFileOutput', subject);

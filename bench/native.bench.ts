@@ -1,10 +1,17 @@
 // The native link's hot paths: cutting frames out of the companion's stream as the socket delivers
 // it (one 64 KiB chunk a turn) with the parser's debug records written to the log file, against a
 // parser without records that keeps a frame's chunks in a list and joins them once; the same through
-// the whole link; a large frame in small chunks; relaying a large frame; draining the send queue.
-// Every window ends when the log file has the lines the work caused; CPU counts every thread.
+// the whole link (the parser, the relay and the record of each frame with its body) against that
+// parser logging each frame with pino into a file (the peer a user would pick); a large frame in
+// small chunks; relaying a large frame; draining the send queue. Every window ends when the log
+// file has the lines the work caused; CPU counts every thread. The goals are on the figures with
+// the records.
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pino from 'pino';
 import { CONNECT_STATUS, Client, type LinkSocket } from '../src-main/interceptors/wendrel/connection.js';
 import { StickParser } from '../src-main/interceptors/wendrel/stickParser.js';
 import { dispose as disposeLink, init as initLink, input$ } from '../src-main/interceptors/wendrel/client.js';
@@ -93,9 +100,14 @@ function listParser(onFrame: (f: { type: number; value: unknown }) => void): (ch
  * Feeds the stream one chunk per turn for about `ms`, again and again; the window ends when the log
  * file has every line the work caused.
  */
-async function fed(deliver: (chunk: Buffer) => void, frames: () => number, ms = 1000): Promise<Figures> {
+async function fed(
+  deliver: (chunk: Buffer) => void,
+  frames: () => number,
+  settle: () => Promise<void> = flushLogs,
+  ms = 1000,
+): Promise<Figures> {
   for (const c of STREAM) deliver(c); // warm-up
-  await flushLogs();
+  await settle();
   const before = frames();
   const figures = await measured(async () => {
     const start = performance.now();
@@ -105,7 +117,7 @@ async function fed(deliver: (chunk: Buffer) => void, frames: () => number, ms = 
         await new Promise((r) => setImmediate(r));
       }
     } while (performance.now() - start < ms);
-    await flushLogs();
+    await settle();
     return frames() - before;
   });
   const dropped = logFactory.setup()?.file.droppedLines ?? 0;
@@ -136,6 +148,20 @@ const linkSide = () =>
 let listFrames = 0;
 const listParse = listParser(() => listFrames++);
 const listSide = () => fed(listParse, () => listFrames);
+
+// The list parser with a pino record of each frame, its body whole, as the link logs it: pino into a
+// file through its asynchronous destination; the window ends once pino has written every line.
+const pinoDir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pino-'));
+let pinoDest: ReturnType<typeof pino.destination> | undefined;
+let pinoLog: pino.Logger | undefined;
+let pinoFrames = 0;
+const pinoParse = listParser((frame) => {
+  pinoFrames++;
+  pinoLog!.debug({ _line: 'client:output', event: 'sock.response:', response: frame });
+});
+const pinoWritten = () =>
+  new Promise<void>((resolve, reject) => pinoDest!.flush((err) => (err ? reject(err) : resolve())));
+const pinoSide = () => fed(pinoParse, () => pinoFrames, pinoWritten);
 
 // ---- one 8 MB frame ----
 
@@ -217,6 +243,10 @@ async function drain(n: number): Promise<number> {
 }
 
 export async function before(): Promise<void> {
+  pinoDest = pino.destination({ dest: join(pinoDir, 'pino.log'), sync: false, minLength: 8 * 1024 });
+  pinoLog = pino({ level: 'debug', base: { pid: process.pid } }, pinoDest).child({
+    module: 'wendrel_client',
+  });
   // The whole link, as the main process runs it, on a socket of the bench's own.
   const socket = new BenchSocket();
   relaySocket = socket;
@@ -240,11 +270,17 @@ export async function before(): Promise<void> {
 export async function after(): Promise<void> {
   disposeLink();
   await flushLogs();
+  if (pinoDest) {
+    await pinoWritten();
+    pinoDest.end();
+  }
+  rmSync(pinoDir, { recursive: true, force: true });
 }
 
 const listFeed = sides('parser keeping chunks in a list, no records', listSide);
 const parserFeed = sides('StickParser, its records written', parserSide);
 const linkFeed = sides('link: StickParser, relay, their records written', linkSide);
+const pinoFeed = sides('the list parser, a pino record of each frame with its body', pinoSide);
 
 export const cases: BenchCase[] = [
   {
@@ -255,22 +291,31 @@ export const cases: BenchCase[] = [
     subject: parserFeed.rate,
   },
   {
-    name: 'the same, CPU of every thread (the log worker too)',
+    name: 'the same, CPU of every thread (the log worker too) until the records are in the file',
     unit: 'frames per CPU second',
+    goal: 0.7,
     baseline: listFeed.cpu,
     subject: parserFeed.cpu,
   },
   {
     name: 'the same frames through the link: parser, relay and the record of each frame with its body',
     unit: 'frames/s',
-    baseline: listFeed.rate,
+    goal: 0.7,
+    baseline: pinoFeed.rate,
     subject: linkFeed.rate,
   },
   {
-    name: 'the same through the link, CPU of every thread',
+    name: 'the same through the link, CPU of every thread until the records are in the file',
     unit: 'frames per CPU second',
-    baseline: listFeed.cpu,
+    goal: 0.7,
+    baseline: pinoFeed.cpu,
     subject: linkFeed.cpu,
+  },
+  {
+    name: 'the link against the parser without records (for the record)',
+    unit: 'frames/s',
+    baseline: listFeed.rate,
+    subject: linkFeed.rate,
   },
   {
     name: 'one 8 MB frame',

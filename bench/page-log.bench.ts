@@ -1,7 +1,8 @@
 // Page records into "wendrel.log": logged in a real page of the shell through the page's own log
 // set-up (its interceptor, outputs and the row to the main process), until the main process has
-// written them; against the main process's own logger writing the same records to its file. Each
-// round measures both and gives its ratio.
+// written them; against pino writing the same records to a file on its worker (the peer a user of
+// a logger would pick), and, for the record, against the main process's own logger to its file.
+// Each round measures both sides of a case and gives its ratio.
 import {
   closeSync,
   fstatSync,
@@ -25,6 +26,7 @@ import { ChromiumShell, PAGE_ORIGIN } from '../src-main/shell/chromium/shell.js'
 import type { ChromiumWindow } from '../src-main/shell/chromium/window.js';
 import type { Disposer } from '../src-main/shell/types.js';
 import { turn } from './cpu.js';
+import { pinoFile } from './pino-peer.js';
 import { fields } from './records.js';
 import type { BenchCase } from './types.js';
 
@@ -173,12 +175,23 @@ async function main(): Promise<number> {
   return rate;
 }
 
+const pageSide = { name: 'page logger → row → main writer', run: page };
+
 export const cases: BenchCase[] = [
   {
     name: 'page records into "wendrel.log", from a page of the shell to the main process\'s write',
     unit: 'records/s',
     goal: 0.5,
+    baseline: {
+      name: "pino.transport({ target: 'pino/file' }) in the main process",
+      run: async () => (await pinoFile(RECORDS, PER_TURN)).rate,
+    },
+    subject: pageSide,
+  },
+  {
+    name: "the same page records, against the main process's own logger",
+    unit: 'records/s',
     baseline: { name: "main process's own logger to its file", run: main },
-    subject: { name: 'page logger → row → main writer', run: page },
+    subject: pageSide,
   },
 ];

@@ -191,13 +191,14 @@ function table(): string {
   for (const r of rows.values()) {
     const ratio = median(r.rounds.map((x) => x.value / x.base));
     const goal =
-      r.goal === undefined ? '' : ratio >= r.goal ? `goal ${r.goal}: met` : `goal ${r.goal}: NOT met`;
+      r.goal === undefined ? 'no goal' : ratio >= r.goal ? `goal ${r.goal}: met` : `goal ${r.goal}: NOT met`;
     if (r.goal !== undefined && ratio < r.goal) missed++;
+    // Each figure beside the peer it is measured against and its goal.
     lines.push(
       `${r.file} · ${r.name}`,
       `  ${r.subject}: ${fmt(median(r.rounds.map((x) => x.value)))} ${r.unit}`,
-      `  ${r.baseline}: ${fmt(median(r.rounds.map((x) => x.base)))} ${r.unit}`,
-      `  ratio ${ratio.toFixed(2)} (median of ${r.rounds.length} rounds)${goal ? '  ' + goal : ''}`,
+      `  against ${r.baseline}: ${fmt(median(r.rounds.map((x) => x.base)))} ${r.unit}`,
+      `  ratio ${ratio.toFixed(2)} (median of ${r.rounds.length} rounds)  ${goal}`,
     );
     if (r.note) lines.push(r.note());
   }

@@ -1,5 +1,6 @@
 // Network statuses (10026) pushed by the companion stand-in into the live client, one change a task
-// at 10 and at 100 changes a second, against the budget of 1 ms of CPU a change in each process.
+// at 10 and at 100 changes a second, against the budget of CPU a change in each process: 1 ms in
+// the main process, 4 ms (10/s) and 1.5 ms (100/s) in the page's renderer.
 // The client runs as `npm start` runs it: signed in (the privacy notice of a fresh profile
 // accepted), on the home page, the cloud log on the server stand-in.
 //
@@ -410,8 +411,13 @@ export async function after(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** The budget: 1 ms of CPU a change, as changes per CPU second. */
-const budget: Measure = { name: 'budget: 1 ms of CPU a change', run: async () => 1000 };
+/** A budget of CPU a change, as changes per CPU second. */
+const budget = (ms: number): Measure => ({
+  name: `budget: ${ms} ms of CPU a change`,
+  run: async () => 1000 / ms,
+});
+/** The renderer's budgets: a change at 10/s draws a frame of its own, at 100/s several share one. */
+const RENDERER_MS = { 10: 4, 100: 1.5 } as const;
 /** Changes per CPU second from CPU milliseconds per change (a change that costs nothing measurable counts as 10 µs). */
 const perCpuSecond = (ms: number) => 1000 / Math.max(ms, 0.01);
 
@@ -429,7 +435,7 @@ function rateCases(perSecond: 10 | 100): BenchCase[] {
       name: name('main-process'),
       unit,
       goal: 1,
-      baseline: budget,
+      baseline: budget(1),
       subject: {
         name: 'the client',
         run: async () => {
@@ -444,13 +450,13 @@ function rateCases(perSecond: 10 | 100): BenchCase[] {
       name: name('renderer'),
       unit,
       goal: 1,
-      baseline: budget,
+      baseline: budget(RENDERER_MS[perSecond]),
       subject: { name: 'the client', run: async () => perCpuSecond(waiting.renderer.shift()!) },
     },
     {
       name: name("the browser's other processes'"),
       unit,
-      baseline: budget,
+      baseline: budget(1),
       subject: { name: 'the client', run: async () => perCpuSecond(waiting.browser.shift()!) },
     },
   ];

@@ -166,20 +166,23 @@ function scrolls(name: string, List: () => ReactElement): Measure {
 }
 
 export const cases: BenchCase[] = [
-  paired(
-    { name: `first render of ${ROWS.toLocaleString('en-US')} rows`, unit: 'renders/s', goal: 1.0 },
-    mounts('@tanstack/react-virtual', LibraryListOfRows),
-    mounts('VirtualList', KitListPrebuilt),
-  ),
-  // The kit's list takes every row as an element, so a caller that builds them all on each render
-  // pays for 100 000 elements that the library's index callback never asks for.
+  // As its users call it (the select builds every entry on each render), the kit's list is given
+  // every row as an element, where the library's index callback asks only for the rows it draws:
+  // the goal is on this figure.
   paired(
     {
-      name: `first render of ${ROWS.toLocaleString('en-US')} rows, every row element built on each render`,
+      name: `first render of ${ROWS.toLocaleString('en-US')} rows, called as each is called (every row element built on each render for the kit's list)`,
       unit: 'renders/s',
+      goal: 1.0,
     },
     mounts('@tanstack/react-virtual', LibraryList),
     mounts('VirtualList', KitList),
+  ),
+  // For the record: the kit's list given row elements its caller built once, the library drawing the same.
+  paired(
+    { name: `first render of ${ROWS.toLocaleString('en-US')} prebuilt rows`, unit: 'renders/s' },
+    mounts('@tanstack/react-virtual', LibraryListOfRows),
+    mounts('VirtualList', KitListPrebuilt),
   ),
   paired(
     { name: `scroll steps through ${ROWS.toLocaleString('en-US')} rows`, unit: 'steps/s', goal: 1.0 },

@@ -19,7 +19,7 @@ export function loadFallbackTexts(): Promise<void> {
   return (fallback ??= loadFallbackPacks(lang).then(catalogues.addNamespaces));
 }
 
-export const { resources, i18nMap, createI18n, i18n, i18nMarkup } = catalogues;
+export const { resources, i18nMap, createI18n, createTexts, i18n, i18nMarkup } = catalogues;
 export const i18next = catalogues.i18next;
 export { NS, type Language } from './ns';
 export type { I18nLookup, TextTable } from './helper';

@@ -122,6 +122,25 @@ describe('namespace lookup', () => {
   });
 });
 
+describe('texts looked up once', () => {
+  test('a text is looked up once per language; a key not found yet is looked up again', () => {
+    const c = make('en');
+    const texts = c.createTexts(NS.home);
+    const lookups = vi.spyOn(c.i18next, 't');
+    const english = texts('widget.netbar.title');
+    expect(english).toBe(c.createI18n(NS.home)('widget.netbar.title'));
+    lookups.mockClear();
+    expect(texts('widget.netbar.title')).toBe(c.createI18n(NS.home)('widget.netbar.title'));
+    expect(texts('widget.none')).toBe('widget.none');
+    expect(texts('widget.none')).toBe('widget.none');
+    // The second call of the found text asked nothing; the direct lookup and the missing key did.
+    expect(lookups).toHaveBeenCalledTimes(3);
+    void c.i18next.changeLanguage('zh');
+    expect(texts('widget.netbar.title')).not.toBe(english);
+    expect(texts('widget.netbar.title')).toBe(c.createI18n(NS.home)('widget.netbar.title'));
+  });
+});
+
 describe('language packs', () => {
   test.each([
     // lang, namespace tables held first, the fallback's after, flat table

@@ -23,6 +23,11 @@ export interface Catalogues {
   i18next: I18nInstance;
   i18nMap: Record<string, TranslateFn>;
   createI18n: (...ns: string[]) => TranslateFn;
+  /**
+   * The texts of keys without values, each looked up once per language: for parts that draw the
+   * same texts again at every change of what they show.
+   */
+  createTexts: (...ns: string[]) => (key: string) => string;
   i18n: I18nLookup;
   /** The legacy lookup for markup rows: the inserted values are escaped for HTML. */
   i18nMarkup: (key: string, ...args: unknown[]) => string;
@@ -77,6 +82,24 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
     return t;
   };
 
+  const createTexts = (...ns: string[]) => {
+    const texts = new Map<string, string>();
+    let language: string | undefined;
+    return (key: string): string => {
+      if (instance.language !== language) {
+        texts.clear();
+        language = instance.language;
+      }
+      let text = texts.get(key);
+      if (text === undefined) {
+        text = createI18n(...ns)(key);
+        // A key not found yet may be found once the fallback language's tables have come.
+        if (text !== key) texts.set(key, text);
+      }
+      return text;
+    };
+  };
+
   // The flat table of the page language: English only for exactly "en" (the packs hold that one).
   const i18n = generateI18nHelper(opts.packs.legacy(values));
   if (opts.dev) i18n.keyNotFound = missingKeyText;
@@ -92,7 +115,16 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
     }
   };
 
-  return { resources, i18next: instance, i18nMap, createI18n, i18n, i18nMarkup, addNamespaces };
+  return {
+    resources,
+    i18next: instance,
+    i18nMap,
+    createI18n,
+    createTexts,
+    i18n,
+    i18nMarkup,
+    addNamespaces,
+  };
 }
 
 /** Puts the lookups on the page's global object for scripts that run later in the page. */

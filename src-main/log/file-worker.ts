@@ -294,13 +294,37 @@ export function fileWorkerMain(): void {
   // first part, made once a second.
   interface Site {
     f: string[];
+    /** The fragments' bytes: a line is laid out from bytes, not made as a text and encoded. */
+    fb: Buffer[];
     most: number;
-    head: string;
+    /** The bytes of the date and the first fragment, made once a second. */
+    head: Buffer;
     second: number;
-    /** The last line made and its numbers: a site often logs the same numbers again. */
-    line: string;
+    /**
+     * Where the last line made stands in the batch's buffer (for the batch `lineBatch`), and its
+     * numbers: a site often logs the same numbers again.
+     */
+    lineBatch: number;
+    lineStart: number;
+    lineEnd: number;
     last: number[];
   }
+
+  /** Writes the JSON text of a number at `at` (an integer digit by digit); answers where it ends. */
+  const putNumber = (buf: Buffer, at: number, v: number): number => {
+    if (!Number.isSafeInteger(v)) return at + buf.write(v - v === 0 ? '' + v : 'null', at, 'latin1');
+    if (v < 0) {
+      buf[at++] = 45;
+      v = -v;
+    }
+    let digits = 1;
+    for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+    for (let i = at + digits - 1; i >= at; i--) {
+      buf[i] = 48 + (v % 10);
+      v = Math.floor(v / 10);
+    }
+    return at + digits;
+  };
 
   // Buffer's own UTF-8 writer (a line always fits: the buffer is sized for the most it can take).
   const utf8 = (buf: Buffer, text: string, at: number): number =>
@@ -348,9 +372,20 @@ export function fileWorkerMain(): void {
     for (const [key, fragments] of b.sites) {
       const f = [...fragments];
       f[f.length - 1] += '\n';
+      const fb = f.map((t) => Buffer.from(t));
       let most = 0;
-      for (const t of f) most += Buffer.byteLength(t);
-      sites[key] = { f, most, head: '', second: NaN, line: '', last: [] };
+      for (const t of fb) most += t.length;
+      sites[key] = {
+        f,
+        fb,
+        most,
+        head: fb[0]!,
+        second: NaN,
+        lineBatch: NaN,
+        lineStart: 0,
+        lineEnd: 0,
+        last: [],
+      };
     }
     // Records whose lines are made here become their texts first.
     for (let i = 0, r = 0; i < b.length;) {
@@ -387,23 +422,32 @@ export function fileWorkerMain(): void {
         const f = site.f;
         const n = f.length - 1;
         const last = site.last;
-        let same = site.second === sec;
+        let same = site.second === sec && site.lineBatch === b.seq;
         for (let q = 0; same && q < n; q++) same = nums[i + 2 + q] === last[q];
-        if (!same) {
+        if (same) {
+          out.copyWithin(used, site.lineStart, site.lineEnd);
+          used += site.lineEnd - site.lineStart;
+        } else {
           if (site.second !== sec) {
             site.second = sec;
-            site.head = dateOf(ts) + f[0];
+            site.head = Buffer.from(dateOf(ts) + f[0]);
           }
-          let line = site.head;
+          const start = used;
+          out.set(site.head, used);
+          used += site.head.length;
           for (let q = 0; q < n; q++) {
             const v = nums[i + 2 + q]!;
             last[q] = v;
-            line += (v - v === 0 ? '' + v : 'null') + f[q + 1];
+            used = putNumber(out, used, v);
+            const fragment = site.fb[q + 1]!;
+            out.set(fragment, used);
+            used += fragment.length;
           }
-          // Its first write makes it flat, once for as often as it comes again.
-          site.line = line;
+          // Copied from here for as often as it comes again in this batch.
+          site.lineBatch = b.seq;
+          site.lineStart = start;
+          site.lineEnd = used;
         }
-        used += utf8(out, site.line, used);
         i += 2 + n;
       } else if (k === -3) {
         const size = nums[i + 2]!;
@@ -429,7 +473,8 @@ export function fileWorkerMain(): void {
         .then(() => {
           Atomics.store(data.done, 0, b.seq);
           Atomics.notify(data.done, 0);
-          parentPort.postMessage({ written: b.seq });
+          // Its numbers go back to be filled again.
+          parentPort.postMessage({ written: b.seq, nums: b.nums }, [b.nums.buffer]);
         });
       return;
     }

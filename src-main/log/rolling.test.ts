@@ -170,6 +170,24 @@ describe('RollingFileOutput on its worker', () => {
     });
   });
 
+  test('a call site writes its numbers as JSON does, the same line again as often as it comes', async () => {
+    const out = make();
+    const site = out.registerTrace([' [DEBUG]: [p][p:f]{"a":', ',"b":', '}'])!;
+    const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    const values = [0, -0, 7, -42, 305419896, 2 ** 53, -(2 ** 53) + 1, 3.25, -1e-7, 1e21, NaN, Infinity];
+    for (const v of values) for (let k = 0; k < 3; k++) out.writeTrace(site, ts, v, k === 2 ? 1 : 0, 0, 0, 0);
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect(lines).toEqual(
+      values.flatMap((v) => {
+        const a = JSON.stringify(v);
+        const line = (b: number) => `2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"a":${a},"b":${b}}`;
+        return [line(0), line(0), line(1)];
+      }),
+    );
+  });
+
   test('a trickle of records reaches the file by itself, a few records a hand-over, within a second of each', async () => {
     const path = join(dir, 'wendrel.native.log');
     const out = make(path);

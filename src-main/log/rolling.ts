@@ -48,6 +48,8 @@ const BATCH_NUMS = 32 * 1024;
  * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
  */
 const POST_MS = 250;
+/** Number arrays of written batches kept for later ones, at most. */
+const SPARE_NUMS = 4;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
@@ -104,6 +106,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
   private readonly nums = new Float64Array(BATCH_NUMS);
+  /** Number arrays of written batches, for the next batches to be copied into. */
+  private readonly spareNums: Float64Array[] = [];
   private readonly bytes = Buffer.allocUnsafeSlow(BATCH_BYTES);
   private length = 0;
   /** Bytes of the batch's lines. */
@@ -169,8 +173,15 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        const w = m as { written?: number };
+        const w = m as { written?: number; nums?: Float64Array };
         if (typeof w.written !== 'number') return;
+        // The batch's numbers come back to be filled again.
+        if (
+          w.nums instanceof Float64Array &&
+          w.nums.length === BATCH_NUMS &&
+          this.spareNums.length < SPARE_NUMS
+        )
+          this.spareNums.push(w.nums);
         this.onWritten(w.written);
       });
       worker.on('error', (err) => {
@@ -381,9 +392,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
     // The batch goes as copies of what it filled; the output fills its own memory again.
+    const nums = this.spareNums.pop() ?? new Float64Array(BATCH_NUMS);
+    nums.set(this.nums.subarray(0, this.length));
     const batch: FileBatch = {
       seq: ++this.seq,
-      nums: this.nums.slice(0, this.length),
+      nums,
       length: this.length,
       bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
       records: this.records,

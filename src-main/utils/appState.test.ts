@@ -23,3 +23,15 @@ test('the VPN flag and the acceleration state count as set', () => {
   s.setAccelerateEvent({ state: 4 });
   expect(s.isAccelerating()).toBe(false);
 });
+
+test('"vpn_state_change" is logged only when the flag changes', () => {
+  const records: Array<Record<string, unknown>> = [];
+  const s = new AppState({ info: (r) => records.push(r) });
+  for (const flag of [false, true, true, false, false, true]) s.setVpnConnecting(flag);
+  expect(records).toEqual([
+    { event: 'vpn_state_change', connecting: true },
+    { event: 'vpn_state_change', connecting: false },
+    { event: 'vpn_state_change', connecting: true },
+  ]);
+  expect(s.vpnConnecting).toBe(true);
+});

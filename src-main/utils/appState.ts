@@ -2,7 +2,12 @@
 // guard asks before quitting while a call is active or the VPN is busy).
 import { logFactory } from '../syslog.js';
 
-const log = logFactory.getLogger('appState');
+const defaultLog = logFactory.getLogger('appState');
+
+/** Where the busy state's records go. */
+export interface AppStateLog {
+  info(record: Record<string, unknown>): void;
+}
 
 export type AppStateName = 'free' | 'phone';
 
@@ -15,20 +20,24 @@ export class AppState {
   vpnConnecting = false;
   accelerateState = 0;
 
+  constructor(private readonly log: AppStateLog = defaultLog) {}
+
   /** Any name other than "phone" counts as free. */
   setState(name: unknown): void {
     this.state = name === 'phone' ? 'phone' : 'free';
   }
 
+  /** Logged only when the flag changes: pages tell it on every status of the VPN. */
   setVpnConnecting(flag: boolean): void {
+    if (flag === this.vpnConnecting) return;
     this.vpnConnecting = flag;
-    log.info({ event: 'vpn_state_change', connecting: flag });
+    this.log.info({ event: 'vpn_state_change', connecting: flag });
   }
 
   setAccelerateEvent(event: { state?: unknown }): void {
     const n = Number(event.state);
     this.accelerateState = Number.isFinite(n) ? n : 0;
-    log.info({ event: 'stateEvent', state: event.state });
+    this.log.info({ event: 'stateEvent', state: event.state });
   }
 
   isFree(): boolean {

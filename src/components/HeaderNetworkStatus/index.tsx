@@ -2,7 +2,7 @@
 // the network, DaruDeze and softphone stores and the VPN status of the page store.
 import { useEffect, useRef, useState } from 'react';
 import { classnames } from '../../../kit/util';
-import { createI18n, i18n, NS } from '../../../locales';
+import { createTexts, i18n, NS } from '../../../locales';
 import { useAppSelector } from '../../reducers/hooks';
 import { useBoundlessStore, useNetworkStore } from '../../services/network-access/index';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -22,7 +22,8 @@ import './style.css';
 
 export { headerNetworkView } from './view';
 
-const t = createI18n(NS.header, NS.common);
+// Drawn at every network status: each text is looked up once per language.
+const t = createTexts(NS.header, NS.common);
 
 export const NETWORK_REFRESH_MS = 2000;
 

@@ -237,6 +237,28 @@ describe('native client', () => {
     expect(seen).toEqual([true, false]);
   });
 
+  test('a network status the same as the last is dropped, unless one was asked for or the link came anew', () => {
+    const seen: unknown[] = [];
+    client.WendrelOutput.subscribe((a) => seen.push(a.type === 10026 ? a.value.kWDSSID : a.type));
+    const status = (ssid: string, delay = 40) =>
+      link.answer(10026, { kWDSSID: ssid, kWDInternetDectResults: { a: { reachable: 1, delay } } });
+    status('Office');
+    status('Office');
+    link.answer(10037, {});
+    status('Office');
+    status('Office', 41);
+    status('Office');
+    expect(seen).toEqual(['Office', 10037, 'Office', 'Office']);
+    // Asked for: the answer reaches its asker even when nothing changed.
+    client.queryNetworkStatus();
+    status('Office');
+    status('Office');
+    link.close();
+    link.connection(true);
+    status('Office');
+    expect(seen).toEqual(['Office', 10037, 'Office', 'Office', 'Office', 'Office']);
+  });
+
   test('a command log is answered by the 90003 of its keyword', async () => {
     const p = client.sendCommondLog('wendrel-ui-boot', { version: '1' });
     const d = link.dataOf(90002)[0]!;

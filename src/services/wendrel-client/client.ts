@@ -1,5 +1,6 @@
 // The page's client of the native companion service: the outgoing stream (spaced 50 ms apart),
 // the incoming stream, the link state, the user data, and the server requests the service carries.
+import { dequal } from 'dequal';
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import {
@@ -108,6 +109,9 @@ export class NativeClient {
   private readonly idPrefix = `${newKeyword().slice(0, 8)}:`;
   private lastId = 0;
   private forced: { at: number; promise: Promise<UserData> } | undefined;
+  /** The last network status passed on, and whether one was asked for since. */
+  private lastStatus: NativeAnswer['value'] | undefined;
+  private statusAsked = false;
 
   constructor(
     private readonly authBase: () => string,
@@ -154,8 +158,10 @@ export class NativeClient {
     this.disconnect();
     this.link = link;
     this.linkRemovers = [
-      link.onAnswer((a) => this.WendrelOutput.next(a)),
+      link.onAnswer((a) => this.arrive(a)),
       link.onConnection((c) => {
+        // A new connection's first status always gets through.
+        this.lastStatus = undefined;
         if (c !== this.connected$.value) this.connected$.next(c);
       }),
       link.onLinkState((state) => this.onLinkState(state)),
@@ -283,6 +289,19 @@ export class NativeClient {
     this.lost$.next(test);
   }
 
+  /**
+   * Passes an incoming message on. A network status the same as the last one changes nothing for
+   * any reader and is dropped, unless a status was asked for since (its asker waits for it).
+   */
+  private arrive(a: NativeAnswer): void {
+    if (a.type === M.RESP_NETWORK_STATUS) {
+      if (!this.statusAsked && this.lastStatus !== undefined && dequal(a.value, this.lastStatus)) return;
+      this.statusAsked = false;
+      this.lastStatus = a.value;
+    }
+    this.WendrelOutput.next(a);
+  }
+
   private followUserData(a: NativeAnswer): void {
     switch (a.type) {
       case M.RESP_DATA_ID:
@@ -299,6 +318,7 @@ export class NativeClient {
   }
 
   private enqueue(m: NativeOut): void {
+    if (m.type === M.REQUEST_NETWORK_STATUS) this.statusAsked = true;
     this.queue.push(m);
     if (this.timer === undefined) this.pump();
   }

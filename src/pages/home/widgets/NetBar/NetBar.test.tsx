@@ -130,3 +130,25 @@ test.each([
     }
   },
 );
+
+test('a VPN that comes and goes hides and shows the same invitation; the columns keep their elements', async () => {
+  const bar = mount();
+  const overlay = bar.querySelector('.netbar-overlay.vpn')!;
+  const delay = bar.querySelector('.netbar-column.delay .netbar-value')!;
+  expect(overlay.classList.contains('netbar-overlay-off')).toBe(false);
+  await act(async () => useNetworkStore.setState({ vpn: true, vpnType: 2 }));
+  expect(bar.querySelector('.netbar-overlay.vpn')).toBe(overlay);
+  expect(overlay.classList.contains('netbar-overlay-off')).toBe(true);
+  expect(bar.querySelector('.netbar-column.vpn .netbar-value')!.classList.contains('green')).toBe(true);
+  await act(async () =>
+    useNetworkStore.setState({
+      vpn: false,
+      vpnType: 9,
+      internetDectResults: { a: { reachable: 1, delay: 70 } },
+    }),
+  );
+  expect(bar.querySelector('.netbar-overlay.vpn')).toBe(overlay);
+  expect(overlay.classList.contains('netbar-overlay-off')).toBe(false);
+  expect(bar.querySelector('.netbar-column.delay .netbar-value')).toBe(delay);
+  expect(delay.textContent).toBe('70ms');
+});

@@ -1,11 +1,11 @@
 // The home page's network widget: the local network, the office network and the delay in one box,
 // the tip of highest priority, and outside the office network an invitation to DaruDeze or the VPN.
 // Its actions only navigate; the VPN page and the DaruDeze page do the work.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { Balloon, Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
-import { createI18n, i18n, NS } from '../../../../../locales';
+import { createTexts, i18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
@@ -37,7 +37,8 @@ import { TipLine } from '../../../../components/TipLine';
 import './style.css';
 
 const log = logFactory.getLogger('NetBar');
-const t = (key: string) => createI18n(NS.home)(key);
+/** The bar's texts, each looked up once per language. */
+const t = createTexts(NS.home);
 
 export const NETBAR_REFRESH_MS = 2000;
 export const BOUNDLESS_ROUTE = '/pages/network/boundless';
@@ -122,7 +123,6 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
   const wifiCovers = useWifiCovers(network.wifiPunishedMsg);
   const delay = useNetworkDelayClient();
   const [dismissed, setDismissed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const input: BarInput = {
     network,
@@ -143,6 +143,146 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
     if (overlay) autoEXP('render', overlay === 'boundless' ? 'boundless-overlay' : 'vpn-overlay');
   }, [overlay]);
 
+  // The actions read the inputs of the last render: made once, so the parts they are handed to
+  // are drawn again only when what they show changes.
+  const live = useRef({ connecting, vpnFast });
+  live.current = { connecting, vpnFast };
+  const actions = useMemo<BarActions>(() => {
+    const connectVpn = (subtype: string) => {
+      if (live.current.connecting) return;
+      log.info({ event: 'connect', subtype });
+      hashHistory.push(
+        locationWithState(VPN_ROUTE, {
+          action: 'autoConnect',
+          mode: live.current.vpnFast ? 'fastFirst' : 'ignoreFast',
+        }),
+      );
+    };
+    const startBoundless = (subtype: string) => {
+      if (live.current.connecting) return;
+      log.info({ event: 'startBoundless', subtype });
+      autoCLK('startBoundless', subtype);
+      hashHistory.push(locationWithState(BOUNDLESS_ROUTE, { action: 'autoStart', from: 'netbar-layer' }));
+    };
+    const openDiagnosis = () => {
+      log.info({ event: 'openQuindle', from: 'NetBar' });
+      if (isDiagnosisModuleVisible())
+        hashHistory.push(
+          locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', reachable: false, autoStart: true }),
+        );
+      else void openQuindle();
+    };
+    const tipActions: Record<TipAction, () => void> = {
+      boundlessPage: () => hashHistory.push(BOUNDLESS_ROUTE),
+      boundlessMfa: () => hashHistory.push(locationWithState(BOUNDLESS_ROUTE, { action: 'mfa' })),
+      startBoundless: () => startBoundless('boundless-tips'),
+      connectVpn: () => connectVpn('tips'),
+      diagnosis: openDiagnosis,
+    };
+    return {
+      closeOverlay: (subtype: string) => {
+        setDismissed(true);
+        log.info({ event: 'closeOverlay', subtype });
+      },
+      connectVpn,
+      startBoundless,
+      tip: (action: TipAction) => tipActions[action](),
+    };
+  }, []);
+
+  return (
+    <div className={classnames('home-netbar', className)}>
+      <div className="netbar-header">
+        <img className="netbar-icon" src={`${IMG}netbar-icon.svg`} alt="" />
+        <span className="netbar-title">{t('widget.netbar.title')}</span>
+        {tip && (
+          <TipView
+            rule={tip.rule}
+            kind={tip.kind}
+            text={tip.text}
+            textKey={tip.key}
+            linkKey={tip.linkKey}
+            action={tip.action}
+            balloon={tip.balloon === true}
+            onAction={actions.tip}
+          />
+        )}
+        <RefreshIcon />
+      </div>
+      <Columns
+        reachable={!!network.reachable}
+        localText={local.text ?? t(local.key!)}
+        officeReachable={officeReachable}
+        officeKey={officeValueOf(network, boundless)}
+        delayValue={delay.value}
+        delayStyle={delay.style}
+      />
+      {!dismissed && (
+        <Overlays
+          overlay={overlay}
+          connecting={connecting}
+          vpnGuide={!!ztna.enableFrontPageVpnGuide}
+          actions={actions}
+        />
+      )}
+    </div>
+  );
+}
+
+interface BarActions {
+  closeOverlay(subtype: string): void;
+  connectVpn(subtype: string): void;
+  startBoundless(subtype: string): void;
+  tip(action: TipAction): void;
+}
+
+interface TipViewProps {
+  rule: number;
+  kind: Tip['kind'];
+  text?: string;
+  textKey?: string;
+  linkKey?: string;
+  action?: TipAction;
+  balloon: boolean;
+  onAction(action: TipAction): void;
+}
+
+/** The tip of highest priority; drawn again only when the tip changes. */
+const TipView = memo(function TipView({
+  rule,
+  kind,
+  text: own,
+  textKey,
+  linkKey,
+  action,
+  balloon,
+  onAction,
+}: TipViewProps) {
+  const text = own ?? (textKey ? t(textKey) : '');
+  const body = (
+    <span className={classnames('netbar-tip', kind)} data-rule={rule}>
+      <img className="netbar-tip-icon" src={IMG + TIP_ICONS[kind]} alt="" />
+      <TipLine
+        className="netbar-tip-text"
+        text={text}
+        tooltip={balloon ? undefined : text}
+        link={linkKey && action ? t(linkKey) : undefined}
+        linkClassName="netbar-tip-link"
+        onLink={action && (() => onAction(action))}
+      />
+    </span>
+  );
+  if (!balloon) return body;
+  return (
+    <Balloon v2 align="t" closable={false} triggerType="hover" defaultVisible={false} trigger={body}>
+      {own}
+    </Balloon>
+  );
+});
+
+/** The refresh control: asks for the network status at most once per 2000 ms, and spins meanwhile. */
+function RefreshIcon() {
+  const [refreshing, setRefreshing] = useState(false);
   const refresh = useMemo(
     () =>
       throttle(() => {
@@ -153,187 +293,158 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
       }, NETBAR_REFRESH_MS),
     [],
   );
-
-  const closeOverlay = (subtype: string) => {
-    setDismissed(true);
-    log.info({ event: 'closeOverlay', subtype });
-  };
-  const connectVpn = (subtype: string) => {
-    if (connecting) return;
-    log.info({ event: 'connect', subtype });
-    hashHistory.push(
-      locationWithState(VPN_ROUTE, { action: 'autoConnect', mode: vpnFast ? 'fastFirst' : 'ignoreFast' }),
-    );
-  };
-  const startBoundless = (subtype: string) => {
-    if (connecting) return;
-    log.info({ event: 'startBoundless', subtype });
-    autoCLK('startBoundless', subtype);
-    hashHistory.push(locationWithState(BOUNDLESS_ROUTE, { action: 'autoStart', from: 'netbar-layer' }));
-  };
-  const openDiagnosis = () => {
-    log.info({ event: 'openQuindle', from: 'NetBar' });
-    if (isDiagnosisModuleVisible())
-      hashHistory.push(
-        locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', reachable: false, autoStart: true }),
-      );
-    else void openQuindle();
-  };
-  const tipActions: Record<TipAction, () => void> = {
-    boundlessPage: () => hashHistory.push(BOUNDLESS_ROUTE),
-    boundlessMfa: () => hashHistory.push(locationWithState(BOUNDLESS_ROUTE, { action: 'mfa' })),
-    startBoundless: () => startBoundless('boundless-tips'),
-    connectVpn: () => connectVpn('tips'),
-    diagnosis: openDiagnosis,
-  };
-
-  const renderTips = () => {
-    if (!tip) return null;
-    const text = tip.text ?? (tip.key ? t(tip.key) : '');
-    const body = (
-      <span className={classnames('netbar-tip', tip.kind)} data-rule={tip.rule}>
-        <img className="netbar-tip-icon" src={IMG + TIP_ICONS[tip.kind]} alt="" />
-        <TipLine
-          className="netbar-tip-text"
-          text={text}
-          tooltip={tip.balloon ? undefined : text}
-          link={tip.linkKey && tip.action ? t(tip.linkKey) : undefined}
-          linkClassName="netbar-tip-link"
-          onLink={tip.action && tipActions[tip.action]}
-        />
-      </span>
-    );
-    if (!tip.balloon) return body;
-    return (
-      <Balloon v2 align="t" closable={false} triggerType="hover" defaultVisible={false} trigger={body}>
-        {tip.text}
-      </Balloon>
-    );
-  };
-
-  const renderBoundlessOverlay = () => (
-    <div className="netbar-overlay boundless">
-      <img
-        className="netbar-overlay-close"
-        src={`${IMG}netbar-overlay-close-gray.svg`}
-        alt=""
-        {...pressable(() => closeOverlay('boundless-close-icon'))}
-        aria-label={i18n('info.close')}
-        onClick={() => closeOverlay('boundless-close-icon')}
-      />
-      <CutText
-        as="div"
-        className="netbar-overlay-subtitle"
-        text={t('widget.netbar.overlay.boundless.subtitle')}
-      />
-      <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
-      <div className="netbar-overlay-actions">
-        <Button
-          type="primary"
-          className="netbar-boundless-try"
-          onClick={() => startBoundless('boundless-overlay')}
-        >
-          {t('widget.netbar.overlay.boundless.try')}
-        </Button>
-        {ztna.enableFrontPageVpnGuide ? (
-          <a
-            className="netbar-overlay-vpn"
-            onClick={() => connectVpn('overlay-boundless')}
-            {...pressable(() => connectVpn('overlay-boundless'), 'link')}
-          >
-            {t('widget.netbar.overlay.boundless.vpn')}
-          </a>
-        ) : (
-          <a
-            className="netbar-overlay-cancel"
-            onClick={() => closeOverlay('boundless-cancel-btn')}
-            {...pressable(() => closeOverlay('boundless-cancel-btn'), 'link')}
-          >
-            {t('widget.netbar.overlay.cancel')}
-          </a>
-        )}
-      </div>
-    </div>
-  );
-
-  const renderVpnOverlay = () => (
-    <div className="netbar-overlay vpn">
-      <img
-        className="netbar-overlay-close"
-        src={`${IMG}netbar-overlay-close-gray.svg`}
-        alt=""
-        {...pressable(() => closeOverlay('vpn-close-icon'))}
-        aria-label={i18n('info.close')}
-        onClick={() => closeOverlay('vpn-close-icon')}
-      />
-      <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
-      <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
-      <div className="netbar-overlay-actions">
-        <Button
-          type="primary"
-          className="netbar-vpn-connect"
-          loading={connecting}
-          onClick={() => connectVpn('overlay')}
-        >
-          {t('widget.netbar.overlay.button')}
-        </Button>
-        <a
-          className="netbar-overlay-cancel"
-          onClick={() => closeOverlay('vpn-cancel-btn')}
-          {...pressable(() => closeOverlay('vpn-cancel-btn'), 'link')}
-        >
-          {t('widget.netbar.overlay.cancel')}
-        </a>
-      </div>
-    </div>
-  );
-
   return (
-    <div className={classnames('home-netbar', className)}>
-      <div className="netbar-header">
-        <img className="netbar-icon" src={`${IMG}netbar-icon.svg`} alt="" />
-        <span className="netbar-title">{t('widget.netbar.title')}</span>
-        {renderTips()}
-        <img
-          className={classnames('netbar-refresh', { refreshing })}
-          src={`${IMG}netbar-refresh.svg`}
-          alt=""
-          {...pressable(refresh)}
-          aria-label={i18n('info.refresh')}
-          data-autolog="text=网络状态@刷新"
-          onClick={refresh}
-        />
-      </div>
-      <div className="netbar-columns">
-        <div className="netbar-column wifi">
-          <span className={classnames('netbar-label', { green: !!network.reachable })}>
-            {t('widget.netbar.wifi.label')}
-          </span>
-          <CutText
-            className={classnames('netbar-value ellipsis', { green: !!network.reachable })}
-            text={local.text ?? t(local.key!)}
-          />
-        </div>
-        <div className="netbar-column vpn">
-          <span className={classnames('netbar-label', { green: officeReachable })}>
-            {t('widget.netbar.vpn.label')}
-          </span>
-          <span className={classnames('netbar-value', { green: officeReachable && !!network.reachable })}>
-            {t(officeValueOf(network, boundless))}
-          </span>
-        </div>
-        <div className="netbar-column delay">
-          <span className="netbar-label">{t('widget.netbar.delay.label')}</span>
-          <span className={classnames('netbar-value', delay.style)}>
-            {delay.value.startsWith('widget.') ? t(delay.value) : delay.value}
-          </span>
-        </div>
-      </div>
-      {overlay === 'boundless' && renderBoundlessOverlay()}
-      {overlay === 'vpn' && renderVpnOverlay()}
-    </div>
+    <img
+      className={classnames('netbar-refresh', { refreshing })}
+      src={`${IMG}netbar-refresh.svg`}
+      alt=""
+      {...pressable(refresh)}
+      aria-label={i18n('info.refresh')}
+      data-autolog="text=网络状态@刷新"
+      onClick={refresh}
+    />
   );
 }
+
+interface ColumnsProps {
+  reachable: boolean;
+  localText: string;
+  officeReachable: boolean;
+  officeKey: string;
+  delayValue: string;
+  delayStyle: DelayReading['style'];
+}
+
+/** The three columns; each value is a text of its own, so a change rewrites that text alone. */
+const Columns = memo(function Columns({
+  reachable,
+  localText,
+  officeReachable,
+  officeKey,
+  delayValue,
+  delayStyle,
+}: ColumnsProps) {
+  return (
+    <div className="netbar-columns">
+      <div className="netbar-column wifi">
+        <span className={classnames('netbar-label', { green: reachable })}>
+          {t('widget.netbar.wifi.label')}
+        </span>
+        <CutText className={classnames('netbar-value ellipsis', { green: reachable })} text={localText} />
+      </div>
+      <div className="netbar-column vpn">
+        <span className={classnames('netbar-label', { green: officeReachable })}>
+          {t('widget.netbar.vpn.label')}
+        </span>
+        <span className={classnames('netbar-value', { green: officeReachable && reachable })}>
+          {t(officeKey)}
+        </span>
+      </div>
+      <div className="netbar-column delay">
+        <span className="netbar-label">{t('widget.netbar.delay.label')}</span>
+        <span className={classnames('netbar-value', delayStyle)}>
+          {delayValue.startsWith('widget.') ? t(delayValue) : delayValue}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+interface OverlaysProps {
+  overlay: ReturnType<typeof overlayOf>;
+  connecting: boolean;
+  vpnGuide: boolean;
+  actions: BarActions;
+}
+
+/**
+ * The invitations outside the office network. Each is made the first time it shows and then kept,
+ * hidden while the other or none shows: a VPN that comes and goes switches a class, not a subtree.
+ */
+const Overlays = memo(function Overlays({ overlay, connecting, vpnGuide, actions }: OverlaysProps) {
+  const shown = useRef({ boundless: false, vpn: false });
+  if (overlay) shown.current[overlay] = true;
+  const off = (which: 'boundless' | 'vpn') => (overlay === which ? undefined : 'netbar-overlay-off');
+  return (
+    <>
+      {shown.current.boundless && (
+        <div className={classnames('netbar-overlay boundless', off('boundless'))}>
+          <img
+            className="netbar-overlay-close"
+            src={`${IMG}netbar-overlay-close-gray.svg`}
+            alt=""
+            {...pressable(() => actions.closeOverlay('boundless-close-icon'))}
+            aria-label={i18n('info.close')}
+            onClick={() => actions.closeOverlay('boundless-close-icon')}
+          />
+          <CutText
+            as="div"
+            className="netbar-overlay-subtitle"
+            text={t('widget.netbar.overlay.boundless.subtitle')}
+          />
+          <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
+          <div className="netbar-overlay-actions">
+            <Button
+              type="primary"
+              className="netbar-boundless-try"
+              onClick={() => actions.startBoundless('boundless-overlay')}
+            >
+              {t('widget.netbar.overlay.boundless.try')}
+            </Button>
+            {vpnGuide ? (
+              <a
+                className="netbar-overlay-vpn"
+                onClick={() => actions.connectVpn('overlay-boundless')}
+                {...pressable(() => actions.connectVpn('overlay-boundless'), 'link')}
+              >
+                {t('widget.netbar.overlay.boundless.vpn')}
+              </a>
+            ) : (
+              <a
+                className="netbar-overlay-cancel"
+                onClick={() => actions.closeOverlay('boundless-cancel-btn')}
+                {...pressable(() => actions.closeOverlay('boundless-cancel-btn'), 'link')}
+              >
+                {t('widget.netbar.overlay.cancel')}
+              </a>
+            )}
+          </div>
+        </div>
+      )}
+      {shown.current.vpn && (
+        <div className={classnames('netbar-overlay vpn', off('vpn'))}>
+          <img
+            className="netbar-overlay-close"
+            src={`${IMG}netbar-overlay-close-gray.svg`}
+            alt=""
+            {...pressable(() => actions.closeOverlay('vpn-close-icon'))}
+            aria-label={i18n('info.close')}
+            onClick={() => actions.closeOverlay('vpn-close-icon')}
+          />
+          <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
+          <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
+          <div className="netbar-overlay-actions">
+            <Button
+              type="primary"
+              className="netbar-vpn-connect"
+              loading={connecting}
+              onClick={() => actions.connectVpn('overlay')}
+            >
+              {t('widget.netbar.overlay.button')}
+            </Button>
+            <a
+              className="netbar-overlay-cancel"
+              onClick={() => actions.closeOverlay('vpn-cancel-btn')}
+              {...pressable(() => actions.closeOverlay('vpn-cancel-btn'), 'link')}
+            >
+              {t('widget.netbar.overlay.cancel')}
+            </a>
+          </div>
+        </div>
+      )}
+    </>
+  );
+});
 
 /** The network bar, its VPN inputs read from the app-state store. */
 export function NetBar({ className }: { className?: string }) {
