@@ -172,7 +172,8 @@ describe('location and guide', () => {
   });
 
   test('"autoStart" while starting only warns; while open does nothing', async () => {
-    const warning = vi.spyOn(Message, 'warning');
+    // Counted, not shown: a real toast's closing timer would outlive the test file.
+    const warning = vi.spyOn(Message, 'warning').mockImplementation(() => undefined);
     useBoundlessStore.setState({ starting: true });
     hashHistory.push(locationWithState('/pages/network/boundless', { action: 'autoStart' }));
     await act(async () => void render(<BoundlessPage />));
@@ -182,6 +183,7 @@ describe('location and guide', () => {
     useBoundlessStore.setState({ starting: false, open: true });
     await act(async () => void render(<BoundlessPage />));
     expect(native.startBoundless).not.toHaveBeenCalled();
+    warning.mockRestore();
   });
 
   test('the guide shows until one of its choices is made, then never again', async () => {
