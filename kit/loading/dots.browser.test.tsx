@@ -9,7 +9,7 @@ function dotsAt(ms: number): Array<[number, number, number, number]> {
   const reactor = document.querySelector<HTMLElement>('.qel-loading-quasmo-reactor')!;
   for (const a of reactor.getAnimations({ subtree: true })) {
     a.pause();
-    a.currentTime = (a as CSSAnimation).effect?.target === reactor ? 0 : ms;
+    a.currentTime = ((a as CSSAnimation).effect as KeyframeEffect | null)?.target === reactor ? 0 : ms;
   }
   const at = reactor.getBoundingClientRect();
   return [...reactor.querySelectorAll('.qel-loading-dot')].map((d) => {
@@ -51,7 +51,7 @@ test.each([
     ]);
     const dots = [...document.querySelectorAll<HTMLElement>('.qel-loading-dot')];
     for (const d of dots) {
-      const keyframes = (d.getAnimations()[0] as CSSAnimation).effect!.getKeyframes();
+      const keyframes = ((d.getAnimations()[0] as CSSAnimation).effect as KeyframeEffect).getKeyframes();
       expect(
         keyframes.flatMap((k) =>
           Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
