@@ -48,6 +48,20 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/**
+ * Starts the download worker program at `workerPath`. It takes none of this process's Node flags: a
+ * module loaded with `--import` or an inspector port is this process's own (one that lets go of the
+ * message channel would end a spare as soon as it waits).
+ */
+export function forkDownloader(workerPath: string): JobDeps['forkWorker'] {
+  return (argument) =>
+    fork(workerPath, argument === undefined ? [] : [argument], {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      env: childEnv(),
+      execArgv: [],
+    });
+}
+
 /** An answer as logs may hold it: a task list's addresses without their query. */
 function answerForLog(answer: unknown): unknown {
   if (!Array.isArray(answer)) return answer;
@@ -74,13 +88,7 @@ export function registerSoftwareJobs(
   const manager = new JobManager({
     folders,
     platform: opts.platform ?? process.platform,
-    forkWorker:
-      opts.forkWorker ??
-      ((argument) =>
-        fork(workerPath, argument === undefined ? [] : [argument], {
-          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-          env: childEnv(),
-        })),
+    forkWorker: opts.forkWorker ?? forkDownloader(workerPath),
     // The installer leads a process group of its own (POSIX), so that ending it ends what it started.
     spawnInstaller:
       opts.spawnInstaller ??

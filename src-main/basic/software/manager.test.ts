@@ -19,6 +19,7 @@ import {
   INSTALL_MARGIN_MS,
   installWatchdogMs,
   JobManager,
+  SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
   type JobDeps,
   type JobProcess,
@@ -372,6 +373,50 @@ describe('the spare worker', () => {
     spareOf(t, 2).exit(1);
     await vi.advanceTimersByTimeAsync(4 * SPARE_REPLACE_MS);
     expect(t.workers).toHaveLength(4);
+    t.m.dispose();
+  });
+
+  test('spares that end as soon as they are ready are forked less and less often, up to 5 min apart; one proved starts the count again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    const t = setup('linux', { now: () => now });
+    t.m.keepWarm(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      const spare = spareOf(t, n);
+      spare.post('spare-ready');
+      spare.exit(0);
+      let waited = 0;
+      while (t.workers.length === n + 1) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      gaps.push(waited);
+    }
+    expect(gaps).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 300, 300].map((s) => s * 1000));
+    expect(t.log.warn).toHaveBeenLastCalledWith(
+      expect.objectContaining({ event: 'spare-worker-gone', nextInMs: 300_000 }),
+    );
+    // A spare that waited a minute had proved itself: the next one comes 2 s after it is gone.
+    const proved = spareOf(t, 10);
+    proved.post('spare-ready');
+    now += SPARE_PROVEN_MS;
+    proved.exit(null, 'SIGKILL');
+    await vi.advanceTimersByTimeAsync(SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(12);
+    // So does one that served a job.
+    spareOf(t, 11).exit(0);
+    await vi.advanceTimersByTimeAsync(2 * SPARE_REPLACE_MS);
+    const worker = spareOf(t, 12);
+    worker.post('spare-ready');
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    worker.post('download-end', { fileName: 'a.pkg' });
+    worker.post('spare-ready');
+    await vi.advanceTimersByTimeAsync(0);
+    worker.exit(0);
+    await vi.advanceTimersByTimeAsync(SPARE_REPLACE_MS);
+    expect(t.workers).toHaveLength(14);
     t.m.dispose();
   });
 

@@ -33,8 +33,10 @@ export const EXIT_DELAY_MS = 500;
 export const KILL_DELAY_MS = 5000;
 /** A spare taken by a download is replaced this long after, unless the worker is back by then. */
 export const SPARE_REPLACE_MS = 2000;
-/** The longest wait before another spare, after spares that ended before they were ready. */
+/** The longest wait before another spare, after spares in a row that ended while they waited. */
 const LONGEST_SPARE_WAIT_MS = 5 * 60_000;
+/** A spare that waited this long, or served a job, has proved itself: the next one gone is the first. */
+export const SPARE_PROVEN_MS = 60_000;
 /** Added to the catalogue's install time-out before the installer is ended. */
 export const INSTALL_MARGIN_MS = 60_000;
 /** How long an installation may run when the catalogue gives no usable time-out. */
@@ -140,12 +142,12 @@ export class JobManager {
   /** The kills due after the grace of installers being ended. */
   private readonly killing = new Set<() => void>();
   private installersWritten: Promise<void> = Promise.resolve();
-  /** The spare worker, once one is wanted; `ready` once it has loaded. */
-  private spare?: { child: JobProcess; ready: boolean; release(): void };
+  /** The spare worker, once one is wanted; `ready` once it has loaded; `since` when it became the spare. */
+  private spare?: { child: JobProcess; ready: boolean; since: number; release(): void };
   private warmWanted = false;
   private replaceTimer?: NodeJS.Timeout;
   private readyWaiters: Array<() => void> = [];
-  /** Spares in a row that ended before they were ready. */
+  /** Spares in a row that ended while they waited, before they proved themselves. */
   private spareFailures = 0;
 
   constructor(private readonly deps: JobDeps) {}
@@ -293,6 +295,7 @@ export class JobManager {
       idle.release();
       idle.child.kill();
     }
+    this.spareFailures = 0;
     this.adopt(child, true);
     if (this.replaceTimer) this.clearTimer(this.replaceTimer);
     this.replaceTimer = undefined;
@@ -430,20 +433,25 @@ export class JobManager {
     const onMessage = (m: unknown) => {
       if (record(m).event !== SPARE_READY || this.spare?.child !== child) return;
       this.spare.ready = true;
-      this.spareFailures = 0;
       for (const fn of this.readyWaiters.splice(0)) fn();
     };
     const onGone = (err?: unknown) => {
-      if (this.spare?.child !== child) return;
-      this.deps.log.warn({ event: 'spare-worker-gone', pid: child.pid, err: err ? String(err) : undefined });
-      // Another takes its place; after one that never loaded, each next one waits twice as long.
-      if (!this.spare.ready) this.spareFailures += 1;
-      this.spare.release();
+      const spare = this.spare;
+      if (spare?.child !== child) return;
+      // Another takes its place. A spare that ends while it waits, loaded or not, makes the next one
+      // wait twice as long as the one before, until one serves a job or waits long enough.
+      if (this.now() - spare.since >= SPARE_PROVEN_MS) this.spareFailures = 0;
+      this.spareFailures += 1;
+      const waitMs = Math.min(SPARE_REPLACE_MS * 2 ** (this.spareFailures - 1), LONGEST_SPARE_WAIT_MS);
+      this.deps.log.warn({
+        event: 'spare-worker-gone',
+        pid: child.pid,
+        err: err ? String(err) : undefined,
+        nextInMs: this.warmWanted ? waitMs : undefined,
+      });
+      spare.release();
       this.spare = undefined;
-      if (this.warmWanted && !this.replaceTimer)
-        this.replaceTimer = this.warmIn(
-          Math.min(SPARE_REPLACE_MS * 2 ** this.spareFailures, LONGEST_SPARE_WAIT_MS),
-        );
+      if (this.warmWanted && !this.replaceTimer) this.replaceTimer = this.warmIn(waitMs);
     };
     child.on('message', onMessage);
     child.on('error', onGone);
@@ -453,7 +461,7 @@ export class JobManager {
       child.off('error', onGone);
       child.off('exit', onGone);
     };
-    this.spare = { child, ready, release };
+    this.spare = { child, ready, since: this.now(), release };
     if (ready) for (const fn of this.readyWaiters.splice(0)) fn();
   }
 
