@@ -24,7 +24,7 @@ import {
   type JobProcess,
 } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
-import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
+import { partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
 import { stagePackage, verifyPackage } from './verify.js';
 
 class FakeChild extends EventEmitter {
@@ -584,6 +584,26 @@ describe('an installer that does not end', () => {
     ]);
     vi.useRealTimers();
     expect(t.reports).toHaveLength(1);
+  });
+
+  test.each([
+    ['a stop', 'installation stopped', (m: JobManager) => m.stop('i1')],
+    ['the quit', 'the client quit', (m: JobManager) => void m.endInstallers()],
+  ])('%s while the copy is made: the installer never starts and the copy goes', async (_what, why, end) => {
+    const t = setup('linux');
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    const installing = t.m.install({ uuid: 'i1', file, timeout: 600 });
+    end(t.m);
+    await installing;
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([{ event: 'install-error', data: { uuid: 'i1', message: why } }]);
+    expect(t.m.installList()).toEqual([]);
+    expect(t.revealed).toEqual([]);
+    const staging = join(stateDirOf(folders.softwarePath), 'installing');
+    await vi.waitFor(() => expect(existsSync(staging) ? readdirSync(staging) : []).toEqual([]));
+    // The package may be installed again.
+    await t.m.install({ uuid: 'i2', file, timeout: 600 });
+    expect(t.installers).toHaveLength(1);
   });
 
   test("one that outlasts the catalogue's time-out and the margin is ended, reported and its package shown", async () => {

@@ -483,6 +483,8 @@ export class JobManager {
     if (!staged.ok) {
       this.deps.log.warn({ event: 'install-refused', uuid, file, reason: staged.reason });
       this.drop(this.installingTasks, task);
+      // A stop during the copy has had its report.
+      if (task.final) return;
       this.deps.notify('install-error', {
         uuid,
         message: staged.reason.startsWith(NOT_COPIED) ? PACKAGE_NOT_COPIED : NOT_VERIFIED,
@@ -491,6 +493,13 @@ export class JobManager {
       return;
     }
     const unstage = () => void rm(staged.dir, { recursive: true, force: true }).catch(() => undefined);
+    if (task.ending) {
+      // Stopped (or the client quit) while the copy was made: the installer never starts.
+      unstage();
+      this.drop(this.installingTasks, task);
+      this.deps.log.info({ event: 'install-not-started', uuid, why: task.ending });
+      return;
+    }
     const exe = this.deps.installer();
     if (!exe) {
       unstage();
