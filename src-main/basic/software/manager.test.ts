@@ -704,6 +704,24 @@ describe('an installer that does not end', () => {
   });
 });
 
+describe('copies a crashed run left', () => {
+  test.each([
+    ['no list of running installers', undefined],
+    ['a list that cannot be read', '[{"uuid":'],
+    ['an empty list', '[]'],
+  ])('go at the next start with %s', async (_what, listed) => {
+    const list = join(root, 'state', 'installers.json');
+    if (listed !== undefined) writeAt(list, listed);
+    const left = join(stateDirOf(folders.softwarePath), 'installing', 'i-crashed', 'tool.pkg');
+    writeAt(left, 'half a copy');
+    const t = setup('linux', { installersFile: list });
+    await t.m.checkLeftRunning(async () => false);
+    expect(existsSync(dirname(dirname(left)))).toBe(false);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+    expect(t.ended).toEqual([]);
+  });
+});
+
 describe('verification before install', () => {
   test.each([
     ['the catalogue digest matched over HTTP', { https: false, catalogue: true }, undefined, true],

@@ -656,7 +656,8 @@ export class JobManager {
     try {
       left = JSON.parse(await readFile(file, 'utf8')) as unknown;
     } catch {
-      return;
+      // No list (a crash before the first installer started) or an unreadable one: the copies still go.
+      left = [];
     }
     for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
       if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;
