@@ -94,6 +94,34 @@ describe('ending a process with what it started', () => {
     expect(await sessionMembers(900, join(proc, 'none'))).toEqual([]);
   });
 
+  test('init, the client itself, its own group and its own session are never signalled', async () => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-'));
+    try {
+      mkdirSync(join(proc, 'self'));
+      // This client in group 650 of session 600 (a shell's job); 600 leads the session.
+      writeFileSync(join(proc, 'self', 'stat'), `${process.pid} (wen) client) S 650 650 600 0 -1\n`);
+      for (const [pid, sid] of [[600, 600], [650, 600], [1, 1], [700, 700]] as const) {
+        mkdirSync(join(proc, String(pid)));
+        writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} ${sid} 0 -1\n`);
+      }
+      const sent: number[] = [];
+      const signal = (pid: number) => void sent.push(pid);
+      for (const pid of [1, process.pid, 650, 600])
+        for (const platform of ['linux', 'darwin'] as const)
+          await endProcessTree(pid, true, { platform, procDir: proc, signal });
+      const runner = new ScriptedRunner();
+      await endProcessTree(process.pid, true, { platform: 'win32', runner });
+      expect(runner.calls).toEqual([]);
+      // On macOS the group and session are not known: only init and the client itself are kept.
+      expect(sent.sort((a, b) => a - b)).toEqual([-650, -600]);
+      clearLog();
+      await endProcessTree(700, true, { platform: 'linux', procDir: proc, signal });
+      expect(sent.sort((a, b) => a - b)).toEqual([-700, -650, -600, 700]);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
+  });
+
   test.runIf(process.platform === 'linux')(
     'a program that left the process group for one of its own is ended with the session',
     async () => {
