@@ -100,7 +100,12 @@ describe('ending a process with what it started', () => {
       mkdirSync(join(proc, 'self'));
       // This client in group 650 of session 600 (a shell's job); 600 leads the session.
       writeFileSync(join(proc, 'self', 'stat'), `${process.pid} (wen) client) S 650 650 600 0 -1\n`);
-      for (const [pid, sid] of [[600, 600], [650, 600], [1, 1], [700, 700]] as const) {
+      for (const [pid, sid] of [
+        [600, 600],
+        [650, 600],
+        [1, 1],
+        [700, 700],
+      ] as const) {
         mkdirSync(join(proc, String(pid)));
         writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} ${sid} 0 -1\n`);
       }
@@ -117,6 +122,29 @@ describe('ending a process with what it started', () => {
       clearLog();
       await endProcessTree(700, true, { platform: 'linux', procDir: proc, signal });
       expect(sent.sort((a, b) => a - b)).toEqual([-700, -650, -600, 700]);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['its id free: what it left is ended', false, [-900, 900, 901]],
+    ['its id given to another process: nothing', true, []],
+  ])('a tree whose leader has exited, %s', async (_what, taken, expected) => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-'));
+    try {
+      for (const pid of [900, 901]) {
+        mkdirSync(join(proc, String(pid)));
+        writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} 900 0 -1\n`);
+      }
+      const sent: number[] = [];
+      const signal = (pid: number) => void sent.push(pid);
+      const runner = new ScriptedRunner();
+      const alive = (pid: number) => taken && pid === 900;
+      await endProcessTree(900, true, { platform: 'linux', procDir: proc, signal, leaderGone: true, alive });
+      await endProcessTree(900, true, { platform: 'win32', runner, leaderGone: true, alive });
+      expect(sent.sort((a, b) => a - b)).toEqual(expected);
+      expect(runner.calls).toHaveLength(taken ? 0 : 1);
     } finally {
       rmSync(proc, { recursive: true, force: true });
     }

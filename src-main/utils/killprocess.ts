@@ -16,6 +16,22 @@ export interface KillOptions {
   procDir?: string;
   /** Sends a signal to a process (negative: a group). */
   signal?: (pid: number, signal: NodeJS.Signals) => void;
+  /**
+   * The process that led the tree is known to have exited (its parent saw the exit): a process of
+   * its id now is another program that was given the id again, and nothing is signalled.
+   */
+  leaderGone?: boolean;
+  /** Whether a process of the id is there. */
+  alive?: (pid: number) => boolean;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function report(r: RunResult): RunResult {
@@ -114,6 +130,10 @@ export async function endProcessTree(
   // A group or session id of the client's own (a stale or forged pid) would end the client with it.
   if ((await ownIds(platform, opts.procDir)).has(pid)) {
     log.error('kill failed', JSON.stringify({ error: `pid ${pid} is this client's or init's` }));
+    return undefined;
+  }
+  if (opts.leaderGone && (opts.alive ?? isAlive)(pid)) {
+    log.error('kill failed', JSON.stringify({ error: `pid ${pid} was given to another process` }));
     return undefined;
   }
   if (platform === 'win32')

@@ -74,7 +74,7 @@ function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}
   const reports: Array<{ event: string; data: Record<string, unknown> }> = [];
   const revealed: string[] = [];
   const lines: string[] = [];
-  const ended: Array<[number, boolean]> = [];
+  const ended: Array<[number, boolean] | [number, boolean, 'leader gone']> = [];
   const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const m = new JobManager({
     folders,
@@ -94,7 +94,7 @@ function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}
     reveal: (f) => revealed.push(f),
     log,
     console: (l) => lines.push(l),
-    endTree: (pid, force) => ended.push([pid, force]),
+    endTree: (pid, force, leaderGone) => ended.push(leaderGone ? [pid, force, 'leader gone'] : [pid, force]),
     ...extra,
   });
   return { m, workers, installers, reports, revealed, lines, log, ended };
@@ -578,9 +578,10 @@ describe('an installer that does not end', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(t.m.installList()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
+    // Its id may be another program's by now: the kill is told, and leaves such a one alone.
     expect(t.ended).toEqual([
       [4242, false],
-      [4242, true],
+      [4242, true, 'leader gone'],
     ]);
     vi.useRealTimers();
     expect(t.reports).toHaveLength(1);
@@ -678,7 +679,7 @@ describe('an installer that does not end', () => {
     // What it started may outlast it: killed before the client goes.
     expect(t.ended).toEqual([
       [4242, false],
-      [4242, true],
+      [4242, true, 'leader gone'],
     ]);
     expect(t.m.installList()).toEqual([]);
     expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);

@@ -97,8 +97,11 @@ export interface JobDeps {
   console?(line: string): void;
   now?(): number;
   killDelayMs?: number;
-  /** Ends a process and what it started (`force`: kills); the installer leads a group of its own. */
-  endTree?(pid: number, force: boolean): void;
+  /**
+   * Ends a process and what it started (`force`: kills); the installer leads a group of its own.
+   * `leaderGone`: the process itself has exited, and its id may have been given to another.
+   */
+  endTree?(pid: number, force: boolean, leaderGone?: boolean): void;
   installMarginMs?: number;
   installerGraceMs?: number;
   installerDrainMs?: number;
@@ -123,6 +126,8 @@ interface Task {
   pending: string[];
   /** An installer being ended, and why. */
   ending?: string;
+  /** The installer's own process has exited. */
+  exited?: boolean;
   watchdog?: NodeJS.Timeout;
 }
 
@@ -559,6 +564,7 @@ export class JobManager {
     // A program the installer started (a service, an updater) may keep its output open long after
     // it ended: what it wrote is read a moment longer, then the installation has ended.
     child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
+      task.exited = true;
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         end(code, signal);
@@ -592,7 +598,7 @@ export class JobManager {
       this.timers.delete(timer);
       this.killing.delete(kill);
       this.deps.log.info({ event: 'install-kill', uuid: task.uuid, pid });
-      this.endTree(pid, true);
+      this.endTree(pid, true, task.exited === true);
     };
     const timer = setTimeout(kill, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
     timer.unref?.();
@@ -600,10 +606,10 @@ export class JobManager {
     this.killing.add(kill);
   }
 
-  private endTree(pid: number, force: boolean): void {
+  private endTree(pid: number, force: boolean, leaderGone = false): void {
     try {
-      if (this.deps.endTree) this.deps.endTree(pid, force);
-      else process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
+      if (this.deps.endTree) this.deps.endTree(pid, force, leaderGone);
+      else if (!leaderGone) process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
     } catch (err) {
       this.deps.log.warn({ event: 'install-stop-failed', pid, err: String(err) });
     }
