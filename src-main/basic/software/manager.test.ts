@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import {
+  closeSync,
+  constants,
+  openSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -24,7 +28,7 @@ import {
   type JobProcess,
 } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
-import { partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
+import { hashFile, partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
 import { stagePackage, verifyPackage } from './verify.js';
 
 class FakeChild extends EventEmitter {
@@ -780,6 +784,24 @@ describe('the copy an installer is given', () => {
     expect(await stagePackage(folders, file, staging())).toEqual({ ok: false, reason: 'changed' });
     expect(readdirSync(staging())).toEqual([]);
   });
+
+  test.runIf(process.platform !== 'win32')(
+    'a named pipe in the place of a package is no package, without a wait for a writer',
+    async () => {
+      const pipe = join(root, 'tool.pkg');
+      execFileSync('mkfifo', [pipe]);
+      try {
+        expect(await hashFile(pipe)).toBeUndefined();
+      } finally {
+        // A reader left waiting (the fault) is let go.
+        try {
+          closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
+        } catch {
+          // No reader waits.
+        }
+      }
+    },
+  );
 
   test('a package refused by its record is not copied', async () => {
     const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });
