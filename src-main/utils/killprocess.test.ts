@@ -58,6 +58,8 @@ describe('ending a process with what it started', () => {
   test.each([
     ['a plain name', '4711 (sleep) S 4700 4711 4700 0 -1', 4700],
     ['a name with spaces and parentheses', '4711 (my (odd) name) S 1 4711 4711 0 -1', 4711],
+    ['a name that forges a session', '4711 (a) S 1 900 900) S 1 4711 4711 0 -1', 4711],
+    ['session 0 (a kernel thread)', '2 (kthreadd) S 0 0 0 0 -1', undefined],
     ['no name', '4711 S 1 4711 4711', undefined],
     ['too short', '4711 (sleep) S 1', undefined],
   ])('the session of a stat line: %s', (_, line, sid) => {
