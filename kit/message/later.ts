@@ -6,15 +6,25 @@ import type { Message as MessageType } from './index';
 type Toasts = typeof MessageType;
 type ToastName = 'show' | 'success' | 'warning' | 'error' | 'notice' | 'help' | 'loading' | 'hide';
 
+/** The most calls kept while the toasts load; past it the oldest go. */
+export const PENDING_MAX = 50;
+
 let loaded: Toasts | undefined;
 let loading: Promise<Toasts> | undefined;
+let pending: Array<[ToastName, unknown[]]> = [];
 
 const load = (): Promise<Toasts> =>
   (loading ??= import('./index').then(
-    (m) => (loaded = m.Message),
+    (m) => {
+      loaded = m.Message;
+      // In their order, before any call made from now on.
+      for (const [name, args] of pending.splice(0)) loaded[name](...args);
+      return loaded;
+    },
     (error: unknown) => {
-      // The next call tries again.
+      // The next call tries again; what waited is lost (a toast shown late would mislead).
       loading = undefined;
+      pending = [];
       throw error;
     },
   ));
@@ -24,11 +34,9 @@ function call(name: ToastName, args: unknown[]): void {
     loaded[name](...args);
     return;
   }
-  load().then(
-    (m) => m[name](...args),
-    // A toast that could not load is lost; the caller has nothing to do about it.
-    (error: unknown) => console.error('the toasts did not load', error),
-  );
+  pending.push([name, args]);
+  if (pending.length > PENDING_MAX) pending.shift();
+  load().catch((error: unknown) => console.error('the toasts did not load', error));
 }
 
 const later =

@@ -58,6 +58,8 @@ describe('ending a process with what it started', () => {
   test.each([
     ['a plain name', '4711 (sleep) S 4700 4711 4700 0 -1', 4700],
     ['a name with spaces and parentheses', '4711 (my (odd) name) S 1 4711 4711 0 -1', 4711],
+    ['a name that forges a session', '4711 (a) S 1 900 900) S 1 4711 4711 0 -1', 4711],
+    ['session 0 (a kernel thread)', '2 (kthreadd) S 0 0 0 0 -1', undefined],
     ['no name', '4711 S 1 4711 4711', undefined],
     ['too short', '4711 (sleep) S 1', undefined],
   ])('the session of a stat line: %s', (_, line, sid) => {
@@ -92,6 +94,62 @@ describe('ending a process with what it started', () => {
       rmSync(proc, { recursive: true, force: true });
     }
     expect(await sessionMembers(900, join(proc, 'none'))).toEqual([]);
+  });
+
+  test('init, the client itself, its own group and its own session are never signalled', async () => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-'));
+    try {
+      mkdirSync(join(proc, 'self'));
+      // This client in group 650 of session 600 (a shell's job); 600 leads the session.
+      writeFileSync(join(proc, 'self', 'stat'), `${process.pid} (wen) client) S 650 650 600 0 -1\n`);
+      for (const [pid, sid] of [
+        [600, 600],
+        [650, 600],
+        [1, 1],
+        [700, 700],
+      ] as const) {
+        mkdirSync(join(proc, String(pid)));
+        writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} ${sid} 0 -1\n`);
+      }
+      const sent: number[] = [];
+      const signal = (pid: number) => void sent.push(pid);
+      for (const pid of [1, process.pid, 650, 600])
+        for (const platform of ['linux', 'darwin'] as const)
+          await endProcessTree(pid, true, { platform, procDir: proc, signal });
+      const runner = new ScriptedRunner();
+      await endProcessTree(process.pid, true, { platform: 'win32', runner });
+      expect(runner.calls).toEqual([]);
+      // On macOS the group and session are not known: only init and the client itself are kept.
+      expect(sent.sort((a, b) => a - b)).toEqual([-650, -600]);
+      clearLog();
+      await endProcessTree(700, true, { platform: 'linux', procDir: proc, signal });
+      expect(sent.sort((a, b) => a - b)).toEqual([-700, -650, -600, 700]);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['its id free: what it left is ended', false, [-900, 900, 901]],
+    ['its id given to another process: nothing', true, []],
+  ])('a tree whose leader has exited, %s', async (_what, taken, expected) => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-'));
+    try {
+      for (const pid of [900, 901]) {
+        mkdirSync(join(proc, String(pid)));
+        writeFileSync(join(proc, String(pid), 'stat'), `${pid} (x) S 1 ${pid} 900 0 -1\n`);
+      }
+      const sent: number[] = [];
+      const signal = (pid: number) => void sent.push(pid);
+      const runner = new ScriptedRunner();
+      const alive = (pid: number) => taken && pid === 900;
+      await endProcessTree(900, true, { platform: 'linux', procDir: proc, signal, leaderGone: true, alive });
+      await endProcessTree(900, true, { platform: 'win32', runner, leaderGone: true, alive });
+      expect(sent.sort((a, b) => a - b)).toEqual(expected);
+      expect(runner.calls).toHaveLength(taken ? 0 : 1);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
+    }
   });
 
   test.runIf(process.platform === 'linux')(

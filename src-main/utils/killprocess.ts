@@ -16,6 +16,22 @@ export interface KillOptions {
   procDir?: string;
   /** Sends a signal to a process (negative: a group). */
   signal?: (pid: number, signal: NodeJS.Signals) => void;
+  /**
+   * The process that led the tree is known to have exited (its parent saw the exit): a process of
+   * its id now is another program that was given the id again, and nothing is signalled.
+   */
+  leaderGone?: boolean;
+  /** Whether a process of the id is there. */
+  alive?: (pid: number) => boolean;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function report(r: RunResult): RunResult {
@@ -47,16 +63,31 @@ export async function killProcessByName(
   return report(await runner.run('pkill', ['-x', name]));
 }
 
-/** The session of a process from its `stat` line: the fourth field after the parenthesised name. */
-export function sessionOfStat(stat: string): number | undefined {
+/** A process id field of a `stat` line, counted after the parenthesised name (state, parent, group, session). */
+function idOfStat(stat: string, field: number): number | undefined {
   const close = stat.lastIndexOf(')');
   if (close < 0) return undefined;
   const fields = stat
     .slice(close + 1)
     .trim()
     .split(/\s+/);
-  const sid = Number(fields[3]);
-  return Number.isInteger(sid) && sid > 0 ? sid : undefined;
+  const id = Number(fields[field]);
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The session of a process from its `stat` line: the fourth field after the parenthesised name. */
+export const sessionOfStat = (stat: string): number | undefined => idOfStat(stat, 3);
+
+/** What no end of a tree may reach: init, this process, and (Linux) this process's group and session. */
+async function ownIds(platform: NodeJS.Platform, procDir = '/proc'): Promise<Set<number>> {
+  const ids = new Set([1, process.pid]);
+  if (platform !== 'linux') return ids;
+  const stat = await readFile(join(procDir, 'self', 'stat'), 'utf8').catch(() => '');
+  for (const field of [2, 3]) {
+    const id = idOfStat(stat, field);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
 }
 
 /**
@@ -83,7 +114,8 @@ const signalProcess = (pid: number, signal: NodeJS.Signals) => process.kill(pid,
  * Ends a process and what it started: its process group on POSIX (it must lead one: started
  * detached), and on Linux also every process left in its session (it leads that too), which a
  * program that moved to a group of its own is still in; its tree on Windows. `force` kills;
- * otherwise it is asked to end. A process already gone is no failure.
+ * otherwise it is asked to end. A process already gone is no failure. Init, this process and
+ * (Linux) this process's own group and session are never signalled.
  */
 export async function endProcessTree(
   pid: number,
@@ -93,6 +125,15 @@ export async function endProcessTree(
   const { platform = process.platform, runner = systemRunner, signal = signalProcess } = opts;
   if (!Number.isInteger(pid) || pid <= 0) {
     log.error('kill failed', JSON.stringify({ error: `bad pid ${pid}` }));
+    return undefined;
+  }
+  // A group or session id of the client's own (a stale or forged pid) would end the client with it.
+  if ((await ownIds(platform, opts.procDir)).has(pid)) {
+    log.error('kill failed', JSON.stringify({ error: `pid ${pid} is this client's or init's` }));
+    return undefined;
+  }
+  if (opts.leaderGone && (opts.alive ?? isAlive)(pid)) {
+    log.error('kill failed', JSON.stringify({ error: `pid ${pid} was given to another process` }));
     return undefined;
   }
   if (platform === 'win32')

@@ -1,12 +1,66 @@
 // A page whose module loads when it is first drawn (or when `preload` asks for it earlier): the
 // page bundle then holds only what the first screen needs. Once its module has loaded, a page drawn
-// anew is drawn at once, without a pass through the suspense fallback.
-import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+// anew is drawn at once, without a pass through the suspense fallback. A module that does not load
+// (the network, a build replaced under the running client) shows the retry link in the page's place:
+// what the screens around it hold stays, and a press tries the load again.
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { i18n } from '../../locales';
 
 export interface LazyPage<P> {
   (props: P): JSX.Element;
-  /** Starts loading the page's module; the same promise every time. */
+  /** Starts loading the page's module; the same promise every time, until a load fails. */
   preload(): Promise<unknown>;
+}
+
+/** A page module that did not load. */
+class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the page did not load: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
+interface FailedProps {
+  retry: () => void;
+  children: ReactNode;
+}
+
+/** Catches a module that did not load (its link tries again); a page's own failure goes on up. */
+class LoadFailure extends Component<FailedProps, { error: unknown }> {
+  override state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof PageLoadError) console.error(error.message);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof PageLoadError)) throw error;
+    return (
+      <button
+        type="button"
+        className="lazy-page-failed"
+        onClick={() => {
+          this.props.retry();
+          this.setState({ error: undefined });
+        }}
+      >
+        {i18n('info.click.retry')}
+      </button>
+    );
+  }
 }
 
 /** `load` answers the page's module, whose default export is the page. */
@@ -14,19 +68,39 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (loading ??= load().then((m) => {
-      loaded = m.default;
-      return m;
-    }));
-  const Lazy = lazy(preload) as unknown as ComponentType<P>;
+    (loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (error: unknown) => {
+        // The next draw or preload tries again.
+        loading = undefined;
+        throw new PageLoadError(error);
+      },
+    ));
+  // React keeps a lazy component's failure: a retry takes a new one.
+  let Lazy = lazy(preload) as unknown as ComponentType<P>;
+  const retry = () => {
+    if (!loaded) Lazy = lazy(preload) as unknown as ComponentType<P>;
+  };
   const Page = ((props: P) => {
     // Chosen once per mount: switching between the two would draw the page anew and lose its state.
     const [Ready] = useState(() => loaded);
+    // A retry draws the page again with the new lazy component.
+    const [, setAttempt] = useState(0);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadFailure
+        retry={() => {
+          retry();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={null}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }) as LazyPage<P>;
   Page.preload = preload;

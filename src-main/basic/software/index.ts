@@ -99,7 +99,7 @@ export function registerSoftwareJobs(
           detached: process.platform !== 'win32',
           env: childEnv(),
         })),
-    endTree: opts.endTree ?? ((pid, force) => void endProcessTree(pid, force)),
+    endTree: opts.endTree ?? ((pid, force, leaderGone) => void endProcessTree(pid, force, { leaderGone })),
     installersFile: opts.installersFile ?? join(stateDirOf(folders.softwarePath), 'installers.json'),
     installMarginMs: opts.installMarginMs,
     installerGraceMs: opts.installerGraceMs,

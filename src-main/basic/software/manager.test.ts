@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import {
+  closeSync,
+  constants,
+  openSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -25,7 +29,7 @@ import {
   type JobProcess,
 } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
-import { partialPaths, recordPathOf, type PackageRecord } from './record.js';
+import { hashFile, partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
 import { stagePackage, verifyPackage } from './verify.js';
 
 class FakeChild extends EventEmitter {
@@ -75,7 +79,7 @@ function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}
   const reports: Array<{ event: string; data: Record<string, unknown> }> = [];
   const revealed: string[] = [];
   const lines: string[] = [];
-  const ended: Array<[number, boolean]> = [];
+  const ended: Array<[number, boolean] | [number, boolean, 'leader gone']> = [];
   const log = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const m = new JobManager({
     folders,
@@ -95,7 +99,7 @@ function setup(platform: NodeJS.Platform = 'linux', extra: Partial<JobDeps> = {}
     reveal: (f) => revealed.push(f),
     log,
     console: (l) => lines.push(l),
-    endTree: (pid, force) => ended.push([pid, force]),
+    endTree: (pid, force, leaderGone) => ended.push(leaderGone ? [pid, force, 'leader gone'] : [pid, force]),
     ...extra,
   });
   return { m, workers, installers, reports, revealed, lines, log, ended };
@@ -623,12 +627,33 @@ describe('an installer that does not end', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(t.m.installList()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
+    // Its id may be another program's by now: the kill is told, and leaves such a one alone.
     expect(t.ended).toEqual([
       [4242, false],
-      [4242, true],
+      [4242, true, 'leader gone'],
     ]);
     vi.useRealTimers();
     expect(t.reports).toHaveLength(1);
+  });
+
+  test.each([
+    ['a stop', 'installation stopped', (m: JobManager) => m.stop('i1')],
+    ['the quit', 'the client quit', (m: JobManager) => void m.endInstallers()],
+  ])('%s while the copy is made: the installer never starts and the copy goes', async (_what, why, end) => {
+    const t = setup('linux');
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    const installing = t.m.install({ uuid: 'i1', file, timeout: 600 });
+    end(t.m);
+    await installing;
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([{ event: 'install-error', data: { uuid: 'i1', message: why } }]);
+    expect(t.m.installList()).toEqual([]);
+    expect(t.revealed).toEqual([]);
+    const staging = join(stateDirOf(folders.softwarePath), 'installing');
+    await vi.waitFor(() => expect(existsSync(staging) ? readdirSync(staging) : []).toEqual([]));
+    // The package may be installed again.
+    await t.m.install({ uuid: 'i2', file, timeout: 600 });
+    expect(t.installers).toHaveLength(1);
   });
 
   test("one that outlasts the catalogue's time-out and the margin is ended, reported and its package shown", async () => {
@@ -703,7 +728,7 @@ describe('an installer that does not end', () => {
     // What it started may outlast it: killed before the client goes.
     expect(t.ended).toEqual([
       [4242, false],
-      [4242, true],
+      [4242, true, 'leader gone'],
     ]);
     expect(t.m.installList()).toEqual([]);
     expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
@@ -726,6 +751,24 @@ describe('an installer that does not end', () => {
       expect.objectContaining({ event: 'install-left-running', uuid: 'gone', ended: false }),
     );
     expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+  });
+});
+
+describe('copies a crashed run left', () => {
+  test.each([
+    ['no list of running installers', undefined],
+    ['a list that cannot be read', '[{"uuid":'],
+    ['an empty list', '[]'],
+  ])('go at the next start with %s', async (_what, listed) => {
+    const list = join(root, 'state', 'installers.json');
+    if (listed !== undefined) writeAt(list, listed);
+    const left = join(stateDirOf(folders.softwarePath), 'installing', 'i-crashed', 'tool.pkg');
+    writeAt(left, 'half a copy');
+    const t = setup('linux', { installersFile: list });
+    await t.m.checkLeftRunning(async () => false);
+    expect(existsSync(dirname(dirname(left)))).toBe(false);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+    expect(t.ended).toEqual([]);
   });
 });
 
@@ -786,6 +829,24 @@ describe('the copy an installer is given', () => {
     expect(await stagePackage(folders, file, staging())).toEqual({ ok: false, reason: 'changed' });
     expect(readdirSync(staging())).toEqual([]);
   });
+
+  test.runIf(process.platform !== 'win32')(
+    'a named pipe in the place of a package is no package, without a wait for a writer',
+    async () => {
+      const pipe = join(root, 'tool.pkg');
+      execFileSync('mkfifo', [pipe]);
+      try {
+        expect(await hashFile(pipe)).toBeUndefined();
+      } finally {
+        // A reader left waiting (the fault) is let go.
+        try {
+          closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
+        } catch {
+          // No reader waits.
+        }
+      }
+    },
+  );
 
   test('a package refused by its record is not copied', async () => {
     const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });

@@ -99,8 +99,11 @@ export interface JobDeps {
   console?(line: string): void;
   now?(): number;
   killDelayMs?: number;
-  /** Ends a process and what it started (`force`: kills); the installer leads a group of its own. */
-  endTree?(pid: number, force: boolean): void;
+  /**
+   * Ends a process and what it started (`force`: kills); the installer leads a group of its own.
+   * `leaderGone`: the process itself has exited, and its id may have been given to another.
+   */
+  endTree?(pid: number, force: boolean, leaderGone?: boolean): void;
   installMarginMs?: number;
   installerGraceMs?: number;
   installerDrainMs?: number;
@@ -125,6 +128,8 @@ interface Task {
   pending: string[];
   /** An installer being ended, and why. */
   ending?: string;
+  /** The installer's own process has exited. */
+  exited?: boolean;
   watchdog?: NodeJS.Timeout;
 }
 
@@ -491,6 +496,8 @@ export class JobManager {
     if (!staged.ok) {
       this.deps.log.warn({ event: 'install-refused', uuid, file, reason: staged.reason });
       this.drop(this.installingTasks, task);
+      // A stop during the copy has had its report.
+      if (task.final) return;
       this.deps.notify('install-error', {
         uuid,
         message: staged.reason.startsWith(NOT_COPIED) ? PACKAGE_NOT_COPIED : NOT_VERIFIED,
@@ -499,6 +506,13 @@ export class JobManager {
       return;
     }
     const unstage = () => void rm(staged.dir, { recursive: true, force: true }).catch(() => undefined);
+    if (task.ending) {
+      // Stopped (or the client quit) while the copy was made: the installer never starts.
+      unstage();
+      this.drop(this.installingTasks, task);
+      this.deps.log.info({ event: 'install-not-started', uuid, why: task.ending });
+      return;
+    }
     const exe = this.deps.installer();
     if (!exe) {
       unstage();
@@ -558,6 +572,7 @@ export class JobManager {
     // A program the installer started (a service, an updater) may keep its output open long after
     // it ended: what it wrote is read a moment longer, then the installation has ended.
     child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
+      task.exited = true;
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         end(code, signal);
@@ -591,7 +606,7 @@ export class JobManager {
       this.timers.delete(timer);
       this.killing.delete(kill);
       this.deps.log.info({ event: 'install-kill', uuid: task.uuid, pid });
-      this.endTree(pid, true);
+      this.endTree(pid, true, task.exited === true);
     };
     const timer = setTimeout(kill, this.deps.installerGraceMs ?? INSTALLER_GRACE_MS);
     timer.unref?.();
@@ -599,10 +614,10 @@ export class JobManager {
     this.killing.add(kill);
   }
 
-  private endTree(pid: number, force: boolean): void {
+  private endTree(pid: number, force: boolean, leaderGone = false): void {
     try {
-      if (this.deps.endTree) this.deps.endTree(pid, force);
-      else process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
+      if (this.deps.endTree) this.deps.endTree(pid, force, leaderGone);
+      else if (!leaderGone) process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
     } catch (err) {
       this.deps.log.warn({ event: 'install-stop-failed', pid, err: String(err) });
     }
@@ -655,7 +670,8 @@ export class JobManager {
     try {
       left = JSON.parse(await readFile(file, 'utf8')) as unknown;
     } catch {
-      return;
+      // No list (a crash before the first installer started) or an unreadable one: the copies still go.
+      left = [];
     }
     for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
       if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;

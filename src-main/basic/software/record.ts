@@ -137,6 +137,12 @@ export const isPackageRecord = (v: Record<string, unknown>): boolean =>
 export const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 
 /**
+ * Opening flags of a package read: no link followed, and a named pipe put in its place opens at
+ * once (to be refused as no regular file) instead of waiting for a writer that never comes.
+ */
+export const READ_PLAIN = constants.O_RDONLY | NO_FOLLOW | (constants.O_NONBLOCK ?? 0);
+
+/**
  * SHA-256 (hex) and size of a regular file, read without following a link; `limit` reads only the
  * first bytes. Undefined when it is missing or not a regular file.
  */
@@ -146,7 +152,7 @@ export async function hashFile(
 ): Promise<{ sha256: string; size: number; hash: ReturnType<typeof createHash> } | undefined> {
   let fh;
   try {
-    fh = await open(path, constants.O_RDONLY | NO_FOLLOW);
+    fh = await open(path, READ_PLAIN);
   } catch {
     return undefined;
   }

@@ -15,6 +15,7 @@ import {
   hashFile,
   isPackageRecord,
   NO_FOLLOW,
+  READ_PLAIN,
   readRecord,
   recordPathOf,
   type PackageRecord,
@@ -67,7 +68,7 @@ export async function stagePackage(
   const rec = checked.record;
   let source;
   try {
-    source = await open(file, constants.O_RDONLY | NO_FOLLOW);
+    source = await open(file, READ_PLAIN);
   } catch {
     return { ok: false, reason: 'changed' };
   }

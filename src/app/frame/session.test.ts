@@ -148,6 +148,19 @@ describe('the frame session', () => {
     },
   );
 
+  test('a session ended (a sign-out) while the relaunch word is asked starts no acceleration', async () => {
+    const f = fakes();
+    f.setResume(true);
+    let answer: (v: boolean) => void = () => undefined;
+    f.deps.accelerate.resumeAfterRelaunch.mockImplementation(() => new Promise((r) => (answer = r)));
+    const end = startFrameSession(f.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    end();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.accelerate.start).not.toHaveBeenCalled();
+  });
+
   test('a failed acceleration start is logged and the frame goes on', async () => {
     const f = fakes();
     f.deps.accelerate.connect.mockImplementation(() => Promise.reject(new Error('spawn failed')));

@@ -108,6 +108,7 @@ const ACC_START = 2;
 export function startFrameSession(deps: FrameSessionDeps): () => void {
   const { log, native, verto } = deps;
   const undo: Array<() => void> = [];
+  let ended = false;
 
   deps.notifyOpened();
 
@@ -140,7 +141,8 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
     .then(async (a) => {
       if (!a.running && a.error) log.error('examine_process error', a.error);
       // A relaunch (a setting change) ended the acceleration the user had on: it goes on.
-      if (a.running && (await deps.accelerate.resumeAfterRelaunch())) {
+      // A sign-out while the answers came ended the session: nothing starts for the user who left.
+      if (a.running && (await deps.accelerate.resumeAfterRelaunch()) && !ended) {
         log.info('accelerate_resume');
         deps.accelerate.start(deps.user().token, 'Backend');
       }
@@ -207,6 +209,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
   if (needsAgreement(deps.agreement.get())) deps.agreement.show(() => deps.agreement.set(AGREEMENT_VERSION));
 
   return () => {
+    ended = true;
     for (const u of undo.splice(0).reverse()) u();
     void deps.accelerate.disconnect().catch(() => undefined);
     deps.accelerate.reset();

@@ -103,6 +103,11 @@ describe('manual check', () => {
       '7.2\u0000\n<b>beta</b>',
       'help.update.confirm.title<7.2 <b>beta</b>>',
     ],
+    [
+      'a text with direction overrides and line separators',
+      '7.3\u202egnp.exe\u2066\u2069\u2028beta',
+      'help.update.confirm.title<7.3gnp.exe beta>',
+    ],
   ])('a version name that is %s is offered as a bounded text', async (_what, name, title) => {
     const { u, confirms } = stage({ checkUpdate: async () => ({ version_name: name }) });
     await u.checkUpdateAndAsk();
@@ -250,6 +255,18 @@ describe('unsupported-version check', () => {
     const { u, confirms } = stage({ checkIsNotSupportVersion: async () => ({ version_code: '9' }) });
     await u.checkNotSupported();
     expect(confirms[0]).toMatchObject({ title: 'notSupportVersion', content: 'notSupportVersion.content' });
+  });
+
+  test('a title and description keep their lines but lose direction overrides', async () => {
+    const { u, confirms } = stage({
+      checkIsNotSupportVersion: async () => ({
+        version_code: '9',
+        title: 'Update \u202eetadpu',
+        description: 'line one\n\u2067line two\u2069',
+      }),
+    });
+    await u.checkNotSupported();
+    expect(confirms[0]).toMatchObject({ title: 'Update etadpu', content: 'line one\nline two' });
   });
 
   test('an overlong title and description are cut with an ellipsis', async () => {

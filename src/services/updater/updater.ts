@@ -49,13 +49,16 @@ export const VERSION_NAME_MAX = 64;
 const TITLE_MAX = 200;
 const DESCRIPTION_MAX = 2000;
 
-/** A server text as shown: at most `max` characters, then "…"; `oneLine` also takes out control characters. */
+/** Direction overrides, embeddings and isolates: a server text could turn the client's own words around it. */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A server text as shown: without direction overrides, at most `max` characters, then "…";
+ * `oneLine` also takes out control characters and line breaks.
+ */
 function shownText(v: unknown, max: number, oneLine = false): string {
-  const plain = oneLine
-    ? stringField(v)
-        .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
-        .trim()
-    : stringField(v);
+  const text = stringField(v).replace(DIRECTION_CONTROLS, '');
+  const plain = oneLine ? text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim() : text;
   return plain.length > max ? `${cutText(plain, max)}…` : plain;
 }
 
