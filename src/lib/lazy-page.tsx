@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { i18n } from '../../locales';
+import './lazy-page.css';
 
 export interface LazyPage<P> {
   (props: P): JSX.Element;
