@@ -30,7 +30,11 @@ export interface Qmt {
 
 /** What the store's side effects reach. */
 export interface StoreDeps {
-  storage: { get(key: string): string | undefined; set(key: string, value: unknown): boolean; del(key: string): void };
+  storage: {
+    get(key: string): string | undefined;
+    set(key: string, value: unknown): boolean;
+    del(key: string): void;
+  };
   sendNative(type: number, data: Record<string, unknown>): void;
   /** Shows the device-removed alert with the message's text. */
   showRemovalAlert(message: string): void;

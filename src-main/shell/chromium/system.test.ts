@@ -57,7 +57,9 @@ test('an opener still running at the bound is handing over: it counts as opened 
   const dir = mkdtempSync(join(tmpdir(), 'opener-'));
   const pidFile = join(dir, 'pid');
   try {
-    await expect(runOpener('sh', ['-c', `echo $$ > ${pidFile}; exec sleep 30`], 300)).resolves.toBeUndefined();
+    await expect(
+      runOpener('sh', ['-c', `echo $$ > ${pidFile}; exec sleep 30`], 300),
+    ).resolves.toBeUndefined();
     // (under load the shell may not have written its id yet)
     await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
     const pid = Number(readFileSync(pidFile, 'utf8'));

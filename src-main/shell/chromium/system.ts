@@ -46,7 +46,9 @@ export function runOpener(cmd: string, args: string[], waitMs: number): Promise<
         done(
           code === 0
             ? undefined
-            : new Error(`${cmd} ${code === null ? `ended by ${signal ?? 'a signal'}` : `exited with status ${code}`}`),
+            : new Error(
+                `${cmd} ${code === null ? `ended by ${signal ?? 'a signal'}` : `exited with status ${code}`}`,
+              ),
         ),
       );
     });

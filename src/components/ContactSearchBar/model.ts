@@ -97,7 +97,13 @@ export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
 export const iconDisabled = (row: SearchRow, kind: 'call' | 'phone'): boolean =>
   kind === 'call' ? !stringField(row.extensionPhone) : !stringField(row.cellPhone);
 
-const EMPTY: SearchBarState = { keyword: '', contactResults: [], activeIndex: -1, alertTips: '', noMatch: false };
+const EMPTY: SearchBarState = {
+  keyword: '',
+  contactResults: [],
+  activeIndex: -1,
+  alertTips: '',
+  noMatch: false,
+};
 
 export class SearchBarModel {
   options: SearchBarOptions;
