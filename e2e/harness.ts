@@ -30,6 +30,8 @@ export interface FakeOpener {
   env: NodeJS.ProcessEnv;
   /** The addresses handed to it so far, in order. */
   opened(): string[];
+  /** The status it exits with from now on (0: opened; xdg-open's 4: no handler). */
+  exitWith(status: number): void;
 }
 
 /** The system's address handler, in `dir`: records what the client hands it instead of opening a browser. */
@@ -38,11 +40,16 @@ export function fakeOpener(dir: string): FakeOpener {
   const log = join(dir, 'opened.txt');
   mkdirSync(bin, { recursive: true });
   const script = join(bin, 'xdg-open');
-  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+  const status = join(dir, 'status');
+  writeFileSync(
+    script,
+    `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\nexit "$(cat '${status}' 2>/dev/null || echo 0)"\n`,
+  );
   chmodSync(script, 0o755);
   return {
     env: { PATH: `${bin}:${process.env.PATH ?? ''}` },
     opened: () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []),
+    exitWith: (code) => writeFileSync(status, String(code)),
   };
 }
 

@@ -2,6 +2,8 @@
 // link is down reaches the page once it is back (the page asks again), a VPN connect whose request
 // went out on the connection that closed fails at once with the catalogue's text, and can be tried
 // again, and a sign-out (or another user's sign-in) made meanwhile ends the session.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -18,6 +20,7 @@ const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
 let page: Page;
 let control: CompanionControl;
+const pageLog = () => join(ctx.dir, 'logs', 'wendrel.log');
 
 type Win = {
   store: { getState(): { vpn2: { vpnStatus: number; connecting: boolean } } };
@@ -184,6 +187,21 @@ test("another user signed in while the link is down: the first one's session end
   await control.listen(true);
   const alert = await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 15000 });
   expect(await alert.textContent()).toMatch(/Device Removed|设备删除提示/);
+  // From the second user's data on (the link back), the page's records name the second user, then
+  // after the missed sign-out no one; never the first.
+  const after = await waitFor(
+    () => {
+      const lines = existsSync(pageLog()) ? readFileSync(pageLog(), 'utf8').split('\n') : [];
+      const back = lines.findLastIndex((l) => l.includes('"event":"link_back"'));
+      const data = lines.findIndex((l, i) => i > back && l.includes('"event":"client.data.10037"'));
+      const rest = back < 0 || data < 0 ? [] : lines.slice(data + 1);
+      return rest.some((l) => l.includes('"event":"client.data.10001"')) && rest;
+    },
+    15000,
+    'the missed sign-out in the page log',
+  );
+  expect(after.filter((l) => l.includes('"userNo":"W1"') || l.includes('"userName":"李'))).toEqual([]);
+  expect(after.find((l) => l.includes('"event":"client.data.10001"'))).toContain('"userNo":"W10002"');
   const before = endpointOf(ctx.run)!;
   await page.click('.wendrel-confirm .qel-btn-primary');
   page = await attachRelaunched(ctx.run, before);

@@ -208,3 +208,29 @@ test("the robot's frame is signed in; its reference reaches the system's handler
   expect(text.length).toBeGreaterThan(0);
   expect(text).not.toContain(ticket);
 });
+
+test("with no handler for the messaging robot's link the failed open is logged, without the address", async () => {
+  const page = frame.page;
+  opener.exitWith(4);
+  try {
+    if (await page.$('.robot.active')) await page.click('.robot-icon');
+    await page.waitForSelector('.robot:not(.active)', { timeout: 10000 });
+    const before = opener.opened().length;
+    await page.click('.robot-icon');
+    await waitFor(() => opener.opened().length > before || undefined, 10000, 'the robot link handed over');
+    const native = join(ctx.dir, 'logs', 'wendrel.native.log');
+    const failed = await waitFor(
+      () =>
+        readFileSync(native, 'utf8')
+          .split('\n')
+          .find((l) => l.includes('"event":"external_link_failed"')),
+      10000,
+      'the failed open in the log',
+    );
+    expect(failed).toContain('"scheme":"zolvenix:"');
+    expect(failed).toContain('xdg-open exited with status 4');
+    expect(failed).not.toContain('jumprobot');
+  } finally {
+    opener.exitWith(0);
+  }
+});

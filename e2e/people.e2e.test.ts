@@ -113,6 +113,22 @@ test("the header's rows stay while the pointer is over the bar or the header and
   await page.locator('.info-dialog .info-card-detail').waitFor({ timeout: 15000 });
 });
 
+test('a header search that finds nobody says so under the bar; a match replaces the line', async () => {
+  const page = frame.page;
+  await page.keyboard.press('Escape');
+  await page.locator('.info-dialog').waitFor({ state: 'detached', timeout: 10000 });
+  await page.click('.contact-search-bar.in-header .i-clear');
+  await page.click(HEADER_INPUT);
+  await page.keyboard.type('Zyxwvq', { delay: 40 });
+  const line = page.locator('.contact-search-bar.in-header .search-results .search-no-match');
+  await line.waitFor({ timeout: 15000 });
+  expect(await line.textContent()).toMatch(/^(No matching colleagues|未找到匹配的同事)$/);
+  if (process.env.WENDREL_SHOTS_DIR)
+    await page.screenshot({ path: `${process.env.WENDREL_SHOTS_DIR}/search-no-match.png` });
+  await openCardFromHeader(page, 'Tang');
+  expect(await line.count()).toBe(0);
+});
+
 test("the card's extension button calls the colleague on the telephony stand-in and closes the card", async () => {
   const page = frame.page;
   if (!(await page.locator('.info-dialog .info-card-detail').count())) await openCardFromHeader(page, 'Tang');

@@ -170,6 +170,7 @@ export const screenTexts: Record<
     'phone.io': { zh: '音频设备', en: 'Audio devices' },
     'phone.testSound': { zh: '播放测试音', en: 'Play a test sound' },
     'phone.deleteDigit': { zh: '删除', en: 'Delete' },
+    'ContactSearchBar.noMatch': { zh: '未找到匹配的同事', en: 'No matching colleagues' },
   },
   manager: {
     'manager.goBack': { zh: '管家主页', en: 'Management' },

@@ -11,7 +11,7 @@ afterEach(cleanup);
 test('screens under the provider read the store and dispatch to it', () => {
   const log = { info: vi.fn(), warn: vi.fn(), debug: vi.fn() };
   const store = createAppStore({
-    storage: { set: () => true },
+    storage: { get: () => undefined, set: () => true, del: () => undefined },
     sendNative: vi.fn(),
     showRemovalAlert: vi.fn(),
     log,

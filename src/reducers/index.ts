@@ -1,5 +1,5 @@
 // The page's one reducer store, created when the page's stores load.
-import { logFactory } from '../services/logger/page-logger';
+import { followLogUser, logFactory } from '../services/logger/page-logger';
 import { storage } from '../common/storage';
 import { WendrelClient } from '../services/wendrel-client/index';
 import { showRemovalAlert } from './removal-alert';
@@ -12,6 +12,7 @@ export const store = createAppStore({
   log: logFactory.getLogger('runtime'),
   userLog: logFactory.getLogger('reducer_user'),
   qmt: () => (globalThis as { Qmt?: Qmt }).Qmt,
+  logUser: followLogUser,
 });
 
 export type { AppStore, StoreDeps } from './store';

@@ -12,7 +12,11 @@ type Fields = Record<string, unknown>;
 function stage(over: Partial<StoreDeps> = {}) {
   const stored = new Map<string, string>();
   const deps = {
-    storage: { set: vi.fn((k: string, v: unknown) => (stored.set(k, String(v)), true)) },
+    storage: {
+      get: (k: string) => stored.get(k),
+      set: vi.fn((k: string, v: unknown) => (stored.set(k, String(v)), true)),
+      del: (k: string) => void stored.delete(k),
+    },
     sendNative: vi.fn(),
     showRemovalAlert: vi.fn(),
     log: { info: vi.fn(), warn: vi.fn(), debug: vi.fn() },
@@ -176,6 +180,22 @@ describe('store', () => {
     expect(getWorkId(store.getState())).toBe('W1');
     expect(getUserName(store.getState())).toBe('Li');
     expect(getTenantCode(store.getState())).toBe('10000');
+  });
+
+  test('the page log follows the signed-in user; another user signing in drops the stored name', () => {
+    const logUser = vi.fn();
+    const { store, stored } = stage({ logUser });
+    stored.set(StorageKeys.WORK_ID, 'W1');
+    stored.set(StorageKeys.USER_DISPLAY_NAME, 'Li');
+    store.dispatch(data({ workId: 'W1' }));
+    expect(stored.get(StorageKeys.USER_DISPLAY_NAME)).toBe('Li');
+    store.dispatch({ type: A.DEVICE_REMOVED, value: { reason: 'logout' } });
+    store.dispatch(data({ workId: 'W2' }));
+    expect(logUser.mock.calls).toEqual([['W1'], [undefined], ['W2']]);
+    expect(stored.has(StorageKeys.USER_DISPLAY_NAME)).toBe(false);
+    expect(stored.get(StorageKeys.WORK_ID)).toBe('W2');
+    store.dispatch(data({ accessToken: 'tok' }));
+    expect(logUser).toHaveBeenCalledTimes(4);
   });
 
   test('10037 without a token writes the earlier one again; an empty one writes nothing', () => {

@@ -30,7 +30,11 @@ export interface Qmt {
 
 /** What the store's side effects reach. */
 export interface StoreDeps {
-  storage: { set(key: string, value: unknown): boolean };
+  storage: {
+    get(key: string): string | undefined;
+    set(key: string, value: unknown): boolean;
+    del(key: string): void;
+  };
   sendNative(type: number, data: Record<string, unknown>): void;
   /** Shows the device-removed alert with the message's text. */
   showRemovalAlert(message: string): void;
@@ -39,6 +43,8 @@ export interface StoreDeps {
   /** The logger "reducer_user". */
   userLog: StoreLog;
   qmt?: () => Qmt | undefined;
+  /** Tells the page log who is signed in (`undefined`: nobody). */
+  logUser?(workId: string | undefined): void;
   console?: Pick<Console, 'log' | 'error'>;
 }
 
@@ -87,6 +93,7 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
         profileDay.value = 0;
         const reason = isRecord(v) ? v.reason : undefined;
         const message = isRecord(v) && typeof v.message === 'string' ? v.message : '';
+        deps.logUser?.(undefined);
         setTimeout(() => {
           if (reason !== 'certExpired') deps.showRemovalAlert(message);
         }, REMOVAL_ALERT_DELAY);
@@ -94,11 +101,18 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
       }
       case A.USER_DATA: {
         const rt = api.getState().runtime;
+        const workId = rt.workId;
+        // The stored display name is the previous user's when another one signs in.
+        const before = deps.storage.get(StorageKeys.WORK_ID);
+        if (workId && before && before !== workId) deps.storage.del(StorageKeys.USER_DISPLAY_NAME);
         for (const [field, key] of USER_DATA_KEYS) {
           const value = rt[field];
           if (typeof value === 'string' && value) deps.storage.set(key, value);
         }
-        if (rt.workId) updateQmtConfig(rt.workId, deps.qmt, out);
+        if (workId) {
+          updateQmtConfig(workId, deps.qmt, out);
+          deps.logUser?.(workId);
+        }
         break;
       }
       case A.ACCESS_TOKEN_PUSHED: {

@@ -5,7 +5,7 @@ import { createAppStore, type AppStore } from './store';
 export function testStore(): AppStore {
   const log = { info: vi.fn(), warn: vi.fn(), debug: vi.fn() };
   return createAppStore({
-    storage: { set: () => true },
+    storage: { get: () => undefined, set: () => true, del: () => undefined },
     sendNative: vi.fn(),
     showRemovalAlert: vi.fn(),
     log,

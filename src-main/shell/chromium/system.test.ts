@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { browserUserAgent, majorOf, userAgentFor } from './system.js';
+import { browserUserAgent, majorOf, runOpener, userAgentFor } from './system.js';
 
 test("the pages' user agent is the browser's reduced one with the product token before the engine's", () => {
   const ua = userAgentFor(156, '6.29.3', 'linux', 'x64');
@@ -41,4 +41,35 @@ test("the browser's version is asked once per installed build", () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test.each([
+  ['exits 0', 'exit 0', undefined],
+  ['finds no handler (status 4, as xdg-open)', 'exit 4', 'sh exited with status 4'],
+  ['is killed', 'kill -9 $$', 'sh ended by SIGKILL'],
+])('an opener that %s', async (_, script, failure) => {
+  const opened = runOpener('sh', ['-c', script], 20_000);
+  if (failure) await expect(opened).rejects.toThrow(failure);
+  else await expect(opened).resolves.toBeUndefined();
+});
+
+test('an opener still running at the bound is handing over: it counts as opened and is left running', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'opener-'));
+  const pidFile = join(dir, 'pid');
+  try {
+    await expect(
+      runOpener('sh', ['-c', `echo $$ > ${pidFile}; exec sleep 30`], 300),
+    ).resolves.toBeUndefined();
+    // (under load the shell may not have written its id yet)
+    await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    process.kill(pid, 'SIGKILL');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an opener that cannot start fails', async () => {
+  await expect(runOpener('/nonexistent/opener', ['x'], 300)).rejects.toThrow(/ENOENT/);
 });

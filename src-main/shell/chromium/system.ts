@@ -5,7 +5,14 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Hands an address or a path to the system's handler, as one argument. */
+/** How long an opener is waited for before it counts as having handed the address over. */
+export const OPENER_WAIT_MS = 5000;
+
+/**
+ * Hands an address or a path to the system's handler, as one argument. Fails when the opener
+ * cannot start or (outside Windows, whose explorer.exe exits non-zero on success) exits with a
+ * non-zero status, as xdg-open does when no handler is installed.
+ */
 export function openWithSystem(target: string): Promise<void> {
   const [cmd, args] =
     process.platform === 'darwin'
@@ -13,12 +20,37 @@ export function openWithSystem(target: string): Promise<void> {
       : process.platform === 'win32'
         ? ['explorer.exe', [target]]
         : ['xdg-open', [target]];
+  return runOpener(cmd, args as string[], process.platform === 'win32' ? 0 : OPENER_WAIT_MS);
+}
+
+/**
+ * Runs an opener detached and settles on its exit status within `waitMs` (0: on its start); one
+ * still running then is handing over to the program it started, and is left to it.
+ */
+export function runOpener(cmd: string, args: string[], waitMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args as string[], { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
+    let timer: NodeJS.Timeout | undefined;
+    const done = (failure?: Error) => {
+      clearTimeout(timer);
+      child.removeAllListeners();
       child.unref();
-      resolve();
+      if (failure) reject(failure);
+      else resolve();
+    };
+    child.once('error', done);
+    child.once('spawn', () => {
+      if (waitMs <= 0) return done();
+      timer = setTimeout(() => done(), waitMs);
+      child.once('exit', (code, signal) =>
+        done(
+          code === 0
+            ? undefined
+            : new Error(
+                `${cmd} ${code === null ? `ended by ${signal ?? 'a signal'}` : `exited with status ${code}`}`,
+              ),
+        ),
+      );
     });
   });
 }

@@ -145,6 +145,20 @@ test.each([
   expect(container.querySelector('.search-results')).toBeNull();
 });
 
+test('a search without a match shows the no-match line in the list; a match replaces it', async () => {
+  const { i18n } = await import('../../../locales');
+  reply = async () => ({ data: [], alertTips: '' });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  await typeIn(container, 'nobody');
+  const line = container.querySelector('.search-results .search-no-match');
+  expect(line?.textContent).toBe(i18n('ContactSearchBar.noMatch'));
+  expect(line?.textContent).not.toBe('ContactSearchBar.noMatch');
+  reply = async () => ({ data: [row('W1')] });
+  await typeIn(container, 'tang');
+  expect(container.querySelector('.search-no-match')).toBeNull();
+  expect(container.querySelectorAll('.search-row')).toHaveLength(1);
+});
+
 test('arrow keys keep the caret; Enter opens the card of the highlighted row and empties the list', async () => {
   const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
   reply = async () => ({ data: Array.from({ length: 15 }, (_, i) => row(`W${i + 1}`)) });

@@ -313,12 +313,17 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             </i>
           )}
         </div>
-        {(rows.length > 0 || tips !== '') && (
+        {(rows.length > 0 || tips !== '' || state.noMatch) && (
           <div className="search-results" style={listStyle}>
             {tips !== '' && (
               <div className="search-tips">
                 <img className="search-tips-icon" src="lib/img/icon-info-orange.svg" alt="" />
                 <span>{tips}</span>
+              </div>
+            )}
+            {state.noMatch && (
+              <div className="search-no-match" role="status">
+                {i18n('ContactSearchBar.noMatch')}
               </div>
             )}
             <div className="search-rows" ref={listRef} style={{ maxHeight: px(resultHeight) }}>

@@ -216,6 +216,29 @@ describe('search', () => {
     expect(h.model.getState().contactResults).toEqual([]);
   });
 
+  test('an answer without rows says so until a list with rows, an emptied text or Escape', async () => {
+    const h = harness();
+    type(h.model, 'zz');
+    await pause();
+    await h.answer({ data: [] });
+    expect(h.model.getState()).toMatchObject({ noMatch: true, contactResults: [], activeIndex: -1 });
+    type(h.model, 'z');
+    await pause();
+    await h.answer({ data: [row('W1')] });
+    expect(h.model.getState()).toMatchObject({ noMatch: false, activeIndex: 0 });
+    type(h.model, 'zq');
+    await pause();
+    await h.answer({ data: [] });
+    expect(h.model.keyDown({ key: 'Escape' })).toBe('handled');
+    expect(h.model.getState().noMatch).toBe(false);
+    h.model.keyDown({ key: 'Enter' });
+    await pause();
+    await h.answer({ data: [] });
+    type(h.model, '');
+    await pause();
+    expect(h.model.getState().noMatch).toBe(false);
+  });
+
   test('an empty text empties the list without a request', async () => {
     const h = harness();
     type(h.model, 'w');

@@ -39,6 +39,8 @@ export interface SearchBarState {
   /** The highlighted row; -1 for none. */
   activeIndex: number;
   alertTips: string;
+  /** The last answer for the text had no rows (the list says so). */
+  noMatch: boolean;
 }
 
 /** The host's settings and callbacks that the behaviour reads (the bar's properties). */
@@ -95,7 +97,13 @@ export const dialNumber = (row: SearchRow, kind: 'call' | 'phone'): string =>
 export const iconDisabled = (row: SearchRow, kind: 'call' | 'phone'): boolean =>
   kind === 'call' ? !stringField(row.extensionPhone) : !stringField(row.cellPhone);
 
-const EMPTY: SearchBarState = { keyword: '', contactResults: [], activeIndex: -1, alertTips: '' };
+const EMPTY: SearchBarState = {
+  keyword: '',
+  contactResults: [],
+  activeIndex: -1,
+  alertTips: '',
+  noMatch: false,
+};
 
 export class SearchBarModel {
   options: SearchBarOptions;
@@ -146,7 +154,7 @@ export class SearchBarModel {
   private emptyList(): void {
     this.emptiedAt = this.searchSeq;
     this.lastSearched = '';
-    this.set({ contactResults: [], activeIndex: -1, alertTips: '' });
+    this.set({ contactResults: [], activeIndex: -1, alertTips: '', noMatch: false });
   }
 
   // ---- the host's operations ----
@@ -202,6 +210,7 @@ export class SearchBarModel {
           alertTips: stringField(reply?.alertTips),
           contactResults: rows,
           activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
+          noMatch: rows.length === 0,
         });
       },
       (failure: unknown) => {
@@ -264,7 +273,7 @@ export class SearchBarModel {
       return 'handled';
     }
     // Escape closes an open list (the text stays); without one it is left to whatever holds the bar.
-    if (key.key === 'Escape' && rows.length) {
+    if (key.key === 'Escape' && (rows.length || this.state.noMatch)) {
       this.emptyList();
       return 'handled';
     }

@@ -66,6 +66,33 @@ describe('the page log set-up', () => {
     expect(first).toMatchObject({ userNo: 'W2', sysArch: 'arm' });
     store[StorageKeys.WORK_ID] = 'W3';
     expect(read().userNo).toBe('W2');
+    read.follow('W3');
+    expect(read()).toBe(first);
+    expect(first.userNo).toBe('W3');
+  });
+
+  test('the user fields follow sign-outs and sign-ins; the stored last user is not read back', () => {
+    const store: Record<string, string> = {
+      [StorageKeys.WORK_ID]: 'W1',
+      [StorageKeys.USER_DISPLAY_NAME]: 'Li',
+      [StorageKeys.TAVK]: 'dev-1',
+    };
+    const read = commonFieldsReader((k) => store[k], 'x64');
+    read.follow('W1');
+    expect(read()).toMatchObject({ userNo: 'W1', userName: 'Li', tavk: 'dev-1' });
+    read.follow(undefined);
+    expect(read()).toMatchObject({ userNo: undefined, userName: undefined, tavk: 'dev-1' });
+    // Another user signs in; the name is theirs once it is stored.
+    store[StorageKeys.WORK_ID] = 'W2';
+    read.follow('W2');
+    delete store[StorageKeys.USER_DISPLAY_NAME];
+    expect(read()).toMatchObject({ userNo: 'W2', userName: undefined });
+    store[StorageKeys.USER_DISPLAY_NAME] = 'Wang';
+    expect(read()).toMatchObject({ userNo: 'W2', userName: 'Wang' });
+    // The same user's user data again keeps the fields as they are.
+    store[StorageKeys.USER_DISPLAY_NAME] = 'Wang Wei';
+    read.follow('W2');
+    expect(read()).toMatchObject({ userNo: 'W2', userName: 'Wang' });
   });
 
   test('garbage under the identity keys never reaches a record; the stored values once rewritten do', () => {

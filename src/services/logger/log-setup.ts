@@ -29,14 +29,22 @@ export const BACKEND_LOGSTORE = 'wendrel_web_log';
 /** The set-up's own source position, for the start record. */
 const SETUP_LINE = 'src/services/logger/page-logger.ts';
 
+/** The page's common fields, and who they name. */
+export interface CommonFields {
+  /** The map every record's fields are taken from (the same map on every call). */
+  (): PageCommonFields;
+  /**
+   * The user signed in now (`workId`), or none: a different user's name is read again from
+   * storage once it is there; after a sign-out the user fields stay empty until the next sign-in.
+   */
+  follow(workId: string | undefined): void;
+}
+
 /**
  * The common fields, read once; each later call reads the user's fields again from storage while
- * they are empty, and answers the same map.
+ * they are empty, and answers the same map. The user fields follow sign-ins and sign-outs.
  */
-export function commonFieldsReader(
-  read: (key: string) => string | undefined,
-  arch: string,
-): () => PageCommonFields {
+export function commonFieldsReader(read: (key: string) => string | undefined, arch: string): CommonFields {
   const map: PageCommonFields = {
     userNo: read(StorageKeys.WORK_ID),
     userName: read(StorageKeys.USER_DISPLAY_NAME),
@@ -48,13 +56,24 @@ export function commonFieldsReader(
     sys: osVersion,
     mac: getMac(),
   };
-  return () => {
-    if (!map.userNo) map.userNo = read(StorageKeys.WORK_ID);
-    if (!map.userName) map.userName = read(StorageKeys.USER_DISPLAY_NAME);
+  // After a sign-out storage still holds the last user, who is not to be read back.
+  let signedOut = false;
+  const fields = () => {
+    if (!signedOut) {
+      if (!map.userNo) map.userNo = read(StorageKeys.WORK_ID);
+      if (!map.userName) map.userName = read(StorageKeys.USER_DISPLAY_NAME);
+    }
     if (!map.tavk) map.tavk = read(StorageKeys.TAVK);
     if (!map.sysArch) map.sysArch = read(StorageKeys.ARCH_TYPE) ?? '';
     return map;
   };
+  fields.follow = (workId: string | undefined) => {
+    signedOut = !workId;
+    if (workId && workId === map.userNo) return;
+    map.userNo = workId || undefined;
+    map.userName = undefined;
+  };
+  return fields;
 }
 
 export interface PageLogOptions {
@@ -67,7 +86,8 @@ export interface PageLogOptions {
   win?: Window;
 }
 
-export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): void {
+/** Sets up the page's logging; answers the common fields, for the sign-ins to steer. */
+export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): CommonFields {
   const { facts } = opts;
   const cloud = facts.cloudLogBase;
   const on = cloud !== '';
@@ -105,9 +125,11 @@ export function setupPageLogging(factory: LoggerFactory, opts: PageLogOptions): 
   );
   if (opts.client) collectRequests(factory, opts.client);
   factory.useAutoCollector(new OnError({ target: opts.win && withoutReplayedErrors(opts.win) }));
-  factory.useInterceptor(pageInterceptor(commonFieldsReader(opts.read, facts.arch)));
+  const fields = commonFieldsReader(opts.read, facts.arch);
+  factory.useInterceptor(pageInterceptor(fields));
   // Records still waiting for their turn go out before the page is gone.
   opts.win?.addEventListener('pagehide', () => void factory.flush());
+  return fields;
 }
 
 /**

@@ -9,11 +9,14 @@ import { logStart, setupPageLogging } from './log-setup';
 
 // A call with a text and values logs them as one message text, as the console shows them.
 export const logFactory = new LoggerFactory({ textMessages: true });
-setupPageLogging(logFactory, {
+const commonFields = setupPageLogging(logFactory, {
   facts: startupFacts,
   read: (key) => storage.get(key),
   win: typeof window === 'undefined' ? undefined : window,
 });
+
+/** The user the page's records name from now on (`undefined`: signed out). */
+export const followLogUser = (workId: string | undefined): void => commonFields.follow(workId);
 
 const log = logFactory.getLogger('default');
 export default log;
