@@ -217,34 +217,6 @@ test('the conversation goes on while the page is hidden: the query tool runs, it
   await page().click('.diagnosis-fixed-btn');
 });
 
-test('a chosen choice is an answer without typed text: the button sends it, the conversation shows it', async () => {
-  const sessionId = await openPage();
-  await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });
-  await toAiProcess();
-  await page().waitForSelector(`${root}[data-ai-waiting="true"]`, { timeout: 10000 });
-  const choices = await page().$$eval('.ai-choice', (els) => els.map((e) => e.textContent));
-  await page().click('.ai-choice:nth-child(3)');
-  expect(await page().inputValue('.ai-answer textarea')).toBe('');
-  expect(await page().isEnabled('.ai-answer-send')).toBe(true);
-  await shot('diagnosis-ai-choice-only');
-  await page().click('.ai-answer-send');
-  await page().waitForSelector('.ai-user-message', { timeout: 10000 });
-  expect(await page().textContent('.ai-user-message')).toBe(choices[2]);
-  await waitFor(
-    async () => (await records()).requests.filter((r) => r.sessionId === sessionId).length >= 2 || undefined,
-    10000,
-    'the answer to reach the agent',
-  );
-  const bodies = (await records()).requests
-    .filter((r) => r.sessionId === sessionId)
-    .map((r) => r.body as Record<string, any>);
-  expect(bodies[1]!.clarification.question).toEqual({
-    type: 'select-input',
-    value: { input: '', select: choices[2] },
-  });
-  await page().waitForSelector(`${root}[data-stage="ai-result"]`, { timeout: 20000 });
-});
-
 test('a second run cancelled in the AI process view: back to "uninitialized", the tool server ends', async () => {
   await openPage();
   await control('PUT', '/__control/agent/settings', { eventDelayMs: 20 });

@@ -153,18 +153,6 @@ describe('query tools', () => {
 });
 
 describe('answers', () => {
-  /** A select question with two choices and the typed text. */
-  const choose = (userInput: string) =>
-    act(() =>
-      store.setState({
-        clarificationType: 'question',
-        clarification: {
-          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
-        },
-        isStreaming: false,
-        userInput,
-      }),
-    );
   const input = (extra: Record<string, unknown> = {}) =>
     act(() =>
       store.setState({
@@ -198,7 +186,16 @@ describe('answers', () => {
 
   test('a select question: one button per choice, the chosen one sent', async () => {
     const v = view();
-    choose('x');
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: {
+          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
+        },
+        isStreaming: false,
+        userInput: 'x',
+      }),
+    );
     await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
     const choices = [...v.container.querySelectorAll('.ai-choice')];
     expect(choices.map((c) => c.textContent)).toEqual(['Wi-Fi', 'VPN']);
@@ -207,19 +204,6 @@ describe('answers', () => {
     fireEvent.click(v.container.querySelector('.ai-answer-send')!);
     expect(handleSubmit).toHaveBeenCalledWith(1);
     expect(v.container.querySelector('.ai-process-view')!.getAttribute('data-waiting')).toBe('true');
-  });
-
-  test('a select question: a chosen choice can be sent without typed text, by the button or Enter', async () => {
-    const v = view();
-    choose('');
-    await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
-    const send = v.container.querySelector<HTMLButtonElement>('.ai-answer-send')!;
-    expect(send.disabled).toBe(false);
-    fireEvent.click(v.container.querySelectorAll('.ai-choice')[1]!);
-    fireEvent.click(send);
-    expect(handleSubmit).toHaveBeenLastCalledWith(1);
-    fireEvent.keyDown(v.container.querySelector('textarea')!, { key: 'Enter' });
-    expect(handleSubmit).toHaveBeenCalledTimes(2);
   });
 
   test('a select question without select shows no controls', async () => {

@@ -211,12 +211,8 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     return undefined;
   }, [waiting]);
 
-  // A chosen choice is an answer by itself; without one the answer is the typed text.
-  const chosen =
-    question?.type === 'select-input' && question.select ? stringField(question.select[choice]) : '';
-  const canSend = chosen !== '' || userInput.trim() !== '';
   const submit = () => {
-    if (!chosen && !store.getState().userInput.trim()) return;
+    if (!store.getState().userInput.trim()) return;
     void store.getState().handleSubmit(question?.type === 'select-input' ? choice : undefined);
   };
   const onKeyDown = (e: KeyboardEvent) => {
@@ -245,7 +241,13 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
       />
       <div className="ai-answer-footer">
         <span className="ai-answer-hint">{t('diagnosis.inputHint')}</span>
-        <Button type="primary" size="small" className="ai-answer-send" disabled={!canSend} onClick={submit}>
+        <Button
+          type="primary"
+          size="small"
+          className="ai-answer-send"
+          disabled={!userInput.trim()}
+          onClick={submit}
+        >
           {t('diagnosis.send')}
         </Button>
       </div>

@@ -296,27 +296,6 @@ describe('edge cases', () => {
     expect([c.queryTool.length, c.checkTool.length]).toEqual([MAX_ITEMS, MAX_ITEMS]);
   });
 
-  test.each([
-    ['nothing typed', '', ''],
-    ['only blanks typed', '  ', '  '],
-  ])('a chosen choice with %s is sent alone, shown without a colon', async (_name, typed, sentInput) => {
-    answers(question('select-input', ['A', 'B']), sse([ev(asking)]));
-    await s().startDiagnosis();
-    s().setUserInput(typed);
-    await s().handleSubmit(1);
-    expect(s().conversationHistory.at(-1)).toEqual({ thought: '', message: '', userMessage: 'B' });
-    expect(bodies[1]!.clarification).toEqual({
-      question: { type: 'select-input', value: { input: sentInput, select: 'B' } },
-    });
-  });
-
-  test('a choice question without a choice to send needs typed text', async () => {
-    answers(question('select-input', ['A', 'B']));
-    await s().startDiagnosis();
-    await s().handleSubmit(5);
-    expect(bodies).toHaveLength(1);
-  });
-
   test('only blanks typed, or a request under way: nothing is sent and the input stays', async () => {
     const m = manual();
     answers(question('input'), m.res);

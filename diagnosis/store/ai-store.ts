@@ -403,6 +403,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
 
     async handleSubmit(choiceIndex = 0) {
       const s = get();
+      if (!s.userInput.trim() || s.isStreaming) return;
+      if (s.streamingThought || s.streamingMessage)
+        get().addConversationRound({ thought: s.streamingThought, message: s.streamingMessage });
       const clarification: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
       const q =
         s.clarificationType === ClarificationType.QUESTION && isRecord(clarification.question)
@@ -411,14 +414,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
       const choice = choices ? stringField(choices[choiceIndex]) : '';
-      const typed = s.userInput.trim() !== '';
-      // A chosen choice answers its question by itself; otherwise the answer is the typed text.
-      if ((!typed && !choice) || s.isStreaming) return;
-      if (s.streamingThought || s.streamingMessage)
-        get().addConversationRound({ thought: s.streamingThought, message: s.streamingMessage });
       // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
-      if (choices) shown = choice ? (typed ? `${choice}: ${s.userInput}` : choice) : s.userInput;
+      if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
       else if (q?.type === 'input') shown = s.userInput;
       if (shown) get().addConversationRound({ thought: '', message: '', userMessage: shown });
       set({ currentRound: s.currentRound + 1, userInput: '' });
