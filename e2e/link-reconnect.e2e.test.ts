@@ -77,7 +77,15 @@ test('the tunnel goes down while the link is closed: after the reconnect the pag
   await waitFor(async () => ((await vpnStatus()) === 0 ? true : undefined), 15000, 'Pending after reconnect');
   await page.waitForSelector('.vpn-tabs .vpn-fast-area', { timeout: 10000 });
   await waitFor(async () => ((await iconMarks()) === 'half' ? true : undefined), 10000, 'header back');
-  expect(await daruDeze()).toEqual({ available: true, open: false });
+  // DaruDeze's answer (80002) may come a little after the network's.
+  await waitFor(
+    async () => {
+      const d = await daruDeze();
+      return d.available === true && d.open === false ? true : undefined;
+    },
+    10000,
+    'DaruDeze back',
+  );
   // It asked for the network and DaruDeze status and the sign-in state (then the user data).
   await waitFor(
     async () => {
