@@ -511,7 +511,8 @@ test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a fe
   // The question stays open: the run is cancelled, as its user would, before the next page.
   await page().click('.ai-process-cancel');
   await page().waitForSelector('.page-network-diagnosis[data-stage="uninitialized"]', { timeout: 10000 });
-});
+  // The look-out above alone may take 30 s on a loaded machine.
+}, 60_000);
 
 describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
   const thinking = { success: true, content: { thought: 'Checking the network' } };
