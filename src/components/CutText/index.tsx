@@ -1,6 +1,6 @@
 // A text that its box may cut (with an ellipsis, a line clamp, or cut short by the caller), read
 // whole in the kit's tooltip while the pointer is on it, and only when it is cut.
-import { useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Tooltip } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import './style.css';
@@ -22,7 +22,8 @@ export interface CutTextProps extends Omit<HTMLAttributes<HTMLElement>, 'childre
   align?: string;
 }
 
-export function CutText({
+/** Drawn again only when a prop changes: a text that stays the same costs nothing when its parent redraws. */
+export const CutText = memo(function CutText({
   text,
   children,
   cut,
@@ -52,6 +53,6 @@ export function CutText({
       {text}
     </Tooltip>
   );
-}
+});
 
 export default CutText;

@@ -179,4 +179,22 @@ describe('HeaderNetworkStatus', () => {
       expect(refresh.classList.contains('spinning')).toBe(true);
     },
   );
+  it('the balloon, open on hover, shows the lines of each new status as it comes', () => {
+    vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+    const at = (network: { reachable: number; intranet: number; vpn: number; ssid?: string }) => (
+      <HeaderNetworkStatus network={network} boundless={{}} vpnStatus={P} />
+    );
+    const view = render(at({ reachable: 1, intranet: 0, vpn: 0, ssid: 'Home' }));
+    fireEvent.mouseEnter(view.container.querySelector('.network-icon')!);
+    act(() => void vi.advanceTimersByTime(300));
+    const line = (which: string) => document.querySelector(`.header-network-balloon .${which}`)!;
+    expect(line('internet').querySelector('.status')!.textContent).toBe('Home');
+    expect(line('intranet').classList.contains('error')).toBe(true);
+    view.rerender(at({ reachable: 1, intranet: 1, vpn: 0, ssid: 'Office' }));
+    expect(line('internet').querySelector('.status')!.textContent).toBe('Office');
+    expect(line('intranet').classList.contains('error')).toBe(false);
+    view.rerender(at({ reachable: 0, intranet: 0, vpn: 0 }));
+    expect(line('internet').classList.contains('error')).toBe(true);
+    expect(view.container.querySelector('.header-network-status')!.classList.contains('error')).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 // The header's network icon with its balloon of internet and intranet lines and a refresh, fed by
 // the network, DaruDeze and softphone stores and the VPN status of the page store.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { classnames } from '../../../kit/util';
 import { createTexts, i18n, NS } from '../../../locales';
 import { useAppSelector } from '../../reducers/hooks';
@@ -39,8 +39,46 @@ export interface HeaderNetworkStatusProps {
   vpnStatus: VpnStatus;
 }
 
+/** The balloon's two lines as they read. */
+interface LinesView {
+  internetError: boolean;
+  internet: string;
+  intranetError: boolean;
+  intranet: string;
+}
+
+const sameLines = (a: LinesView, b: LinesView): boolean =>
+  a.internetError === b.internetError &&
+  a.internet === b.internet &&
+  a.intranetError === b.intranetError &&
+  a.intranet === b.intranet;
+
+/** The lines of the last status, for the balloon to read while it is open. */
+class LinesHolder {
+  private readonly listeners = new Set<() => void>();
+  constructor(private lines: LinesView) {}
+  readonly get = (): LinesView => this.lines;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(lines: LinesView): void {
+    if (sameLines(lines, this.lines)) return;
+    this.lines = lines;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNetworkStatusProps) {
   const view = headerNetworkView(network, boundless, vpnStatus);
+  const lines: LinesView = {
+    internetError: view.internet.error,
+    internet: lineText(view.internet),
+    intranetError: view.intranet.error,
+    intranet: lineText(view.intranet),
+  };
+  const [holder] = useState(() => new LinesHolder(lines));
+  useLayoutEffect(() => holder.set(lines));
   const [spinning, setSpinning] = useState(false);
   const last = useRef(-Infinity);
   useEffect(() => {
@@ -56,23 +94,7 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
   };
   return (
     <div className={classnames('header-network-status', { error: view.iconError, half: view.iconHalf })}>
-      <HeaderStatusBalloon
-        popupClassName="header-network-balloon"
-        trigger={<CommonIcon name="wangluo" className="network-icon" />}
-      >
-        <HeaderStatusLine
-          className="network-status-line internet"
-          error={view.internet.error}
-          label={t('header.network.internet')}
-          status={lineText(view.internet)}
-        />
-        <HeaderStatusLine
-          className="network-status-line intranet"
-          error={view.intranet.error}
-          label={t('header.network.intranet')}
-          status={lineText(view.intranet)}
-        />
-      </HeaderStatusBalloon>
+      <NetworkBalloon holder={holder} />
       <img
         className={classnames('network-refresh', { spinning })}
         src={REFRESH_ICON}
@@ -83,6 +105,38 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
         onClick={onRefresh}
       />
     </div>
+  );
+}
+
+/** The icon and its balloon: made once; the lines inside follow the status while the balloon is open. */
+const NetworkBalloon = memo(function NetworkBalloon({ holder }: { holder: LinesHolder }) {
+  return (
+    <HeaderStatusBalloon
+      popupClassName="header-network-balloon"
+      trigger={<CommonIcon name="wangluo" className="network-icon" />}
+    >
+      <NetworkLines holder={holder} />
+    </HeaderStatusBalloon>
+  );
+});
+
+function NetworkLines({ holder }: { holder: LinesHolder }) {
+  const lines = useSyncExternalStore(holder.subscribe, holder.get);
+  return (
+    <>
+      <HeaderStatusLine
+        className="network-status-line internet"
+        error={lines.internetError}
+        label={t('header.network.internet')}
+        status={lines.internet}
+      />
+      <HeaderStatusLine
+        className="network-status-line intranet"
+        error={lines.intranetError}
+        label={t('header.network.intranet')}
+        status={lines.intranet}
+      />
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 // The header's one-line error tip; none on the home page.
 import { useLocation, useHistory } from 'react-router-dom';
+import { useShallow } from 'zustand/react/shallow';
 import { classnames } from '../../../kit/util';
 import { createI18n, NS } from '../../../locales';
 import { isSupportQuindle } from '../../common/constants';
@@ -49,10 +50,25 @@ function tipText(kind: TipKind) {
 
 export function HeaderStatusTips() {
   const { pathname } = useLocation();
-  const network = useNetworkStore();
-  const boundless = useBoundlessStore();
-  const phone = usePhoneStore((s) => s.registrationStatus);
+  // The home page shows none: it reads no store there, so no status draws it.
   if (pathname === '/pages/home') return null;
+  return <HeaderTip />;
+}
+
+/** The tip of the stores' fields it reads; drawn again only when one of them changes. */
+function HeaderTip() {
+  const network = useNetworkStore(
+    useShallow((s) => ({ reachable: s.reachable, intranet: s.intranet, vpn: s.vpn, vpnType: s.vpnType })),
+  );
+  const boundless = useBoundlessStore(
+    useShallow((s) => ({
+      available: s.available,
+      open: s.open,
+      status: s.status,
+      trustStatus: s.trustStatus,
+    })),
+  );
+  const phone = usePhoneStore((s) => s.registrationStatus);
   const kind = headerTipKind(network, boundless, phone);
   return (
     <div className="status-box">

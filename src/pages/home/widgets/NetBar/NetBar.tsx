@@ -281,7 +281,7 @@ const TipView = memo(function TipView({
 });
 
 /** The refresh control: asks for the network status at most once per 2000 ms, and spins meanwhile. */
-function RefreshIcon() {
+const RefreshIcon = memo(function RefreshIcon() {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useMemo(
     () =>
@@ -304,7 +304,7 @@ function RefreshIcon() {
       onClick={refresh}
     />
   );
-}
+});
 
 interface ColumnsProps {
   reachable: boolean;
@@ -359,7 +359,8 @@ interface OverlaysProps {
 
 /**
  * The invitations outside the office network. Each is made the first time it shows and then kept,
- * hidden while the other or none shows: a VPN that comes and goes switches a class, not a subtree.
+ * hidden while the other or none shows: a VPN that comes and goes switches a class, not a subtree,
+ * and leaves the invitations' contents as they are.
  */
 const Overlays = memo(function Overlays({ overlay, connecting, vpnGuide, actions }: OverlaysProps) {
   const shown = useRef({ boundless: false, vpn: false });
@@ -369,79 +370,103 @@ const Overlays = memo(function Overlays({ overlay, connecting, vpnGuide, actions
     <>
       {shown.current.boundless && (
         <div className={classnames('netbar-overlay boundless', off('boundless'))}>
-          <img
-            className="netbar-overlay-close"
-            src={`${IMG}netbar-overlay-close-gray.svg`}
-            alt=""
-            {...pressable(() => actions.closeOverlay('boundless-close-icon'))}
-            aria-label={i18n('info.close')}
-            onClick={() => actions.closeOverlay('boundless-close-icon')}
-          />
-          <CutText
-            as="div"
-            className="netbar-overlay-subtitle"
-            text={t('widget.netbar.overlay.boundless.subtitle')}
-          />
-          <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
-          <div className="netbar-overlay-actions">
-            <Button
-              type="primary"
-              className="netbar-boundless-try"
-              onClick={() => actions.startBoundless('boundless-overlay')}
-            >
-              {t('widget.netbar.overlay.boundless.try')}
-            </Button>
-            {vpnGuide ? (
-              <a
-                className="netbar-overlay-vpn"
-                onClick={() => actions.connectVpn('overlay-boundless')}
-                {...pressable(() => actions.connectVpn('overlay-boundless'), 'link')}
-              >
-                {t('widget.netbar.overlay.boundless.vpn')}
-              </a>
-            ) : (
-              <a
-                className="netbar-overlay-cancel"
-                onClick={() => actions.closeOverlay('boundless-cancel-btn')}
-                {...pressable(() => actions.closeOverlay('boundless-cancel-btn'), 'link')}
-              >
-                {t('widget.netbar.overlay.cancel')}
-              </a>
-            )}
-          </div>
+          <BoundlessOverlay vpnGuide={vpnGuide} actions={actions} />
         </div>
       )}
       {shown.current.vpn && (
         <div className={classnames('netbar-overlay vpn', off('vpn'))}>
-          <img
-            className="netbar-overlay-close"
-            src={`${IMG}netbar-overlay-close-gray.svg`}
-            alt=""
-            {...pressable(() => actions.closeOverlay('vpn-close-icon'))}
-            aria-label={i18n('info.close')}
-            onClick={() => actions.closeOverlay('vpn-close-icon')}
-          />
-          <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
-          <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
-          <div className="netbar-overlay-actions">
-            <Button
-              type="primary"
-              className="netbar-vpn-connect"
-              loading={connecting}
-              onClick={() => actions.connectVpn('overlay')}
-            >
-              {t('widget.netbar.overlay.button')}
-            </Button>
-            <a
-              className="netbar-overlay-cancel"
-              onClick={() => actions.closeOverlay('vpn-cancel-btn')}
-              {...pressable(() => actions.closeOverlay('vpn-cancel-btn'), 'link')}
-            >
-              {t('widget.netbar.overlay.cancel')}
-            </a>
-          </div>
+          <VpnOverlay connecting={connecting} actions={actions} />
         </div>
       )}
+    </>
+  );
+});
+
+/** The DaruDeze invitation's contents. */
+const BoundlessOverlay = memo(function BoundlessOverlay({
+  vpnGuide,
+  actions,
+}: Pick<OverlaysProps, 'vpnGuide' | 'actions'>) {
+  return (
+    <>
+      <img
+        className="netbar-overlay-close"
+        src={`${IMG}netbar-overlay-close-gray.svg`}
+        alt=""
+        {...pressable(() => actions.closeOverlay('boundless-close-icon'))}
+        aria-label={i18n('info.close')}
+        onClick={() => actions.closeOverlay('boundless-close-icon')}
+      />
+      <CutText
+        as="div"
+        className="netbar-overlay-subtitle"
+        text={t('widget.netbar.overlay.boundless.subtitle')}
+      />
+      <div className="netbar-overlay-title">{t('widget.netbar.overlay.boundless.title')}</div>
+      <div className="netbar-overlay-actions">
+        <Button
+          type="primary"
+          className="netbar-boundless-try"
+          onClick={() => actions.startBoundless('boundless-overlay')}
+        >
+          {t('widget.netbar.overlay.boundless.try')}
+        </Button>
+        {vpnGuide ? (
+          <a
+            className="netbar-overlay-vpn"
+            onClick={() => actions.connectVpn('overlay-boundless')}
+            {...pressable(() => actions.connectVpn('overlay-boundless'), 'link')}
+          >
+            {t('widget.netbar.overlay.boundless.vpn')}
+          </a>
+        ) : (
+          <a
+            className="netbar-overlay-cancel"
+            onClick={() => actions.closeOverlay('boundless-cancel-btn')}
+            {...pressable(() => actions.closeOverlay('boundless-cancel-btn'), 'link')}
+          >
+            {t('widget.netbar.overlay.cancel')}
+          </a>
+        )}
+      </div>
+    </>
+  );
+});
+
+/** The VPN invitation's contents. */
+const VpnOverlay = memo(function VpnOverlay({
+  connecting,
+  actions,
+}: Pick<OverlaysProps, 'connecting' | 'actions'>) {
+  return (
+    <>
+      <img
+        className="netbar-overlay-close"
+        src={`${IMG}netbar-overlay-close-gray.svg`}
+        alt=""
+        {...pressable(() => actions.closeOverlay('vpn-close-icon'))}
+        aria-label={i18n('info.close')}
+        onClick={() => actions.closeOverlay('vpn-close-icon')}
+      />
+      <CutText as="div" className="netbar-overlay-subtitle" text={t('widget.netbar.overlay.subtitle')} />
+      <div className="netbar-overlay-title">{t('widget.netbar.overlay.title')}</div>
+      <div className="netbar-overlay-actions">
+        <Button
+          type="primary"
+          className="netbar-vpn-connect"
+          loading={connecting}
+          onClick={() => actions.connectVpn('overlay')}
+        >
+          {t('widget.netbar.overlay.button')}
+        </Button>
+        <a
+          className="netbar-overlay-cancel"
+          onClick={() => actions.closeOverlay('vpn-cancel-btn')}
+          {...pressable(() => actions.closeOverlay('vpn-cancel-btn'), 'link')}
+        >
+          {t('widget.netbar.overlay.cancel')}
+        </a>
+      </div>
     </>
   );
 });
