@@ -60,6 +60,15 @@ const alive = (pid: number) => {
 
 /** Opens the page afresh; records the stage and availability the page shows as they change. */
 async function openPage(): Promise<string> {
+  // Leaving a run that is still under way asks first: the last test's run ends before the page goes.
+  await page().waitForFunction(
+    () => {
+      const stage = document.querySelector<HTMLElement>('.page-network-diagnosis')?.dataset.stage;
+      return stage !== 'rule-process' && stage !== 'ai-process';
+    },
+    null,
+    { timeout: 30000 },
+  );
   await page().evaluate(() => (location.hash = '#/pages/home'));
   await page().waitForSelector('.page-network-diagnosis', { state: 'detached', timeout: 10000 });
   await page().evaluate((entries) => {
