@@ -229,6 +229,8 @@ test('the exit link asks the survey; its leave stops DaruDeze even after the pag
   expect(native.stopBoundless).toHaveBeenCalledTimes(1);
   expect(localStorage.getItem('manualy_stop_boundless')).toBe('true');
   expect(useBoundlessStore.getState().open).toBe(false);
+  // The dialog's closing animation ends inside the test, not after the file's window is gone.
+  await vi.waitFor(() => expect(document.querySelector('.boundless-exit-survey-confirm')).toBeNull());
 });
 
 test('the network home before the first status goes to the VPN page and stays', () => {
