@@ -236,10 +236,19 @@ export function startClient(
   uid?: number,
 ): ClientRun {
   let out = '';
+  // The client's temporary folder, which its browser inherits: a browser killed under a test leaves
+  // its singleton folder there, and it goes with the test's folder.
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   const proc = spawn(process.execPath, [built('src-main/entry.js'), ...args], {
     cwd: ROOT,
     // The acceleration stand-in's control socket, named in the environment its process inherits.
-    env: { ...process.env, WENDREL_ACCELERATE_CONTROL: join(dir, 'accelerate-control.sock'), ...env },
+    env: {
+      ...process.env,
+      TMPDIR: tmp,
+      WENDREL_ACCELERATE_CONTROL: join(dir, 'accelerate-control.sock'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });
