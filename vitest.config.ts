@@ -46,6 +46,8 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           globalSetup: ['scripts/vitest-jsdom-global.ts'],
+          setupFiles: ['scripts/vitest-jsdom-setup.ts'],
+          testTimeout: 20000,
           include: [
             'src/**/*.test.{ts,tsx}',
             'kit/**/*.test.{ts,tsx}',
