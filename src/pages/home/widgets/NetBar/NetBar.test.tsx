@@ -139,6 +139,8 @@ test('a VPN that comes and goes hides and shows the same invitation; the columns
   await act(async () => useNetworkStore.setState({ vpn: true, vpnType: 2 }));
   expect(bar.querySelector('.netbar-overlay.vpn')).toBe(overlay);
   expect(overlay.classList.contains('netbar-overlay-off')).toBe(true);
+  // Hidden, its controls are out of reach of the pointer, the keyboard and assistive technology.
+  expect(overlay.hasAttribute('inert')).toBe(true);
   expect(bar.querySelector('.netbar-column.vpn .netbar-value')!.classList.contains('green')).toBe(true);
   await act(async () =>
     useNetworkStore.setState({
@@ -149,6 +151,7 @@ test('a VPN that comes and goes hides and shows the same invitation; the columns
   );
   expect(bar.querySelector('.netbar-overlay.vpn')).toBe(overlay);
   expect(overlay.classList.contains('netbar-overlay-off')).toBe(false);
+  expect(overlay.hasAttribute('inert')).toBe(false);
   expect(bar.querySelector('.netbar-column.delay .netbar-value')).toBe(delay);
   expect(delay.textContent).toBe('70ms');
 });

@@ -357,24 +357,31 @@ interface OverlaysProps {
   actions: BarActions;
 }
 
+/** A hidden invitation is inert: out of reach of the pointer, the keyboard and assistive technology. */
+const HIDDEN = { inert: '' } as Record<string, string>;
+
 /**
  * The invitations outside the office network. Each is made the first time it shows and then kept,
  * hidden while the other or none shows: a VPN that comes and goes switches a class, not a subtree,
- * and leaves the invitations' contents as they are.
+ * and leaves the invitations' contents as they are (in the home grid the class only turns the
+ * invitation's layer clear).
  */
 const Overlays = memo(function Overlays({ overlay, connecting, vpnGuide, actions }: OverlaysProps) {
   const shown = useRef({ boundless: false, vpn: false });
   if (overlay) shown.current[overlay] = true;
-  const off = (which: 'boundless' | 'vpn') => (overlay === which ? undefined : 'netbar-overlay-off');
+  const box = (which: 'boundless' | 'vpn') =>
+    overlay === which
+      ? { className: `netbar-overlay ${which}` }
+      : { className: `netbar-overlay ${which} netbar-overlay-off`, ...HIDDEN };
   return (
     <>
       {shown.current.boundless && (
-        <div className={classnames('netbar-overlay boundless', off('boundless'))}>
+        <div {...box('boundless')}>
           <BoundlessOverlay vpnGuide={vpnGuide} actions={actions} />
         </div>
       )}
       {shown.current.vpn && (
-        <div className={classnames('netbar-overlay vpn', off('vpn'))}>
+        <div {...box('vpn')}>
           <VpnOverlay connecting={connecting} actions={actions} />
         </div>
       )}
