@@ -308,10 +308,31 @@ export function fileWorkerMain(): void {
     lineStart: number;
     lineEnd: number;
     last: number[];
+    /** Where each number of that line begins, from the line's start. */
+    offsets: number[];
   }
 
-  /** Writes the JSON text of a number at `at` (an integer digit by digit); answers where it ends. */
+  /**
+   * Writes the JSON text of a number at `at` (an integer digit by digit, in 32-bit arithmetic where
+   * it fits: a double's remainder is a slow call); answers where it ends.
+   */
   const putNumber = (buf: Buffer, at: number, v: number): number => {
+    if ((v | 0) === v) {
+      let x = v | 0;
+      if (x < 0) {
+        if (x === -2147483648) return at + buf.write('-2147483648', at, 'latin1');
+        buf[at++] = 45;
+        x = -x;
+      }
+      let digits = 1;
+      for (let y = x; y >= 10; y = (y / 10) | 0) digits++;
+      for (let i = at + digits - 1; i >= at; i--) {
+        const q = (x / 10) | 0;
+        buf[i] = 48 + x - q * 10;
+        x = q;
+      }
+      return at + digits;
+    }
     if (!Number.isSafeInteger(v)) return at + buf.write(v - v === 0 ? '' + v : 'null', at, 'latin1');
     if (v < 0) {
       buf[at++] = 45;
@@ -385,6 +406,7 @@ export function fileWorkerMain(): void {
         lineStart: 0,
         lineEnd: 0,
         last: [],
+        offsets: [],
       };
     }
     // Records whose lines are made here become their texts first.
@@ -422,26 +444,39 @@ export function fileWorkerMain(): void {
         const f = site.f;
         const n = f.length - 1;
         const last = site.last;
-        let same = site.second === sec && site.lineBatch === b.seq;
-        for (let q = 0; same && q < n; q++) same = nums[i + 2 + q] === last[q];
-        if (same) {
+        // The last line of the site in this batch and second: what it shares with it is copied,
+        // up to the first number that differs.
+        const again = site.second === sec && site.lineBatch === b.seq;
+        let q = 0;
+        if (again) while (q < n && nums[i + 2 + q] === last[q]) q++;
+        if (again && q === n) {
           out.copyWithin(used, site.lineStart, site.lineEnd);
           used += site.lineEnd - site.lineStart;
         } else {
-          if (site.second !== sec) {
-            site.second = sec;
-            site.head = Buffer.from(dateOf(ts) + f[0]);
-          }
           const start = used;
-          out.set(site.head, used);
-          used += site.head.length;
-          for (let q = 0; q < n; q++) {
+          const offsets = site.offsets;
+          if (again) {
+            out.copyWithin(used, site.lineStart, site.lineStart + offsets[q]!);
+            used += offsets[q]!;
+          } else {
+            if (site.second !== sec) {
+              site.second = sec;
+              site.head = Buffer.from(dateOf(ts) + f[0]);
+            }
+            out.set(site.head, used);
+            used += site.head.length;
+          }
+          for (; q < n; q++) {
             const v = nums[i + 2 + q]!;
             last[q] = v;
+            offsets[q] = used - start;
             used = putNumber(out, used, v);
             const fragment = site.fb[q + 1]!;
-            out.set(fragment, used);
-            used += fragment.length;
+            if (fragment.length <= 4) for (let j = 0; j < fragment.length; j++) out[used++] = fragment[j]!;
+            else {
+              out.set(fragment, used);
+              used += fragment.length;
+            }
           }
           // Copied from here for as often as it comes again in this batch.
           site.lineBatch = b.seq;

@@ -174,7 +174,24 @@ describe('RollingFileOutput on its worker', () => {
     const out = make();
     const site = out.registerTrace([' [DEBUG]: [p][p:f]{"a":', ',"b":', '}'])!;
     const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
-    const values = [0, -0, 7, -42, 305419896, 2 ** 53, -(2 ** 53) + 1, 3.25, -1e-7, 1e21, NaN, Infinity];
+    const values = [
+      0,
+      -0,
+      7,
+      -42,
+      305419896,
+      2 ** 31 - 1,
+      -(2 ** 31),
+      2 ** 31,
+      -(2 ** 31) - 1,
+      2 ** 53,
+      -(2 ** 53) + 1,
+      3.25,
+      -1e-7,
+      1e21,
+      NaN,
+      Infinity,
+    ];
     for (const v of values) for (let k = 0; k < 3; k++) out.writeTrace(site, ts, v, k === 2 ? 1 : 0, 0, 0, 0);
     await out.flush();
     await out.close();
@@ -185,6 +202,33 @@ describe('RollingFileOutput on its worker', () => {
         const line = (b: number) => `2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"a":${a},"b":${b}}`;
         return [line(0), line(0), line(1)];
       }),
+    );
+  });
+
+  test('a line that shares numbers with the one before is the line its numbers make', async () => {
+    const out = make();
+    const site = out.registerTrace([' [DEBUG]: [p][p:f]{"a":', ',"b":', ',"c":', '}'])!;
+    const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    // Each number in turn stays, changes its length or changes its sign, over two seconds.
+    const rows = [
+      [1, 2, 3],
+      [1, 2, 4],
+      [1, 20, 4],
+      [10, 20, 4],
+      [10, 20, 4],
+      [-10, 20, 4],
+      [-10, 20, -4],
+      [-10, 2.5, -4],
+    ];
+    rows.forEach(([a, b, c], i) => out.writeTrace(site, ts + (i >> 2) * 1000, a!, b!, c!, 0, 0));
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect(lines).toEqual(
+      rows.map(
+        ([a, b, c], i) =>
+          `2024-05-06 07:08:${i < 4 ? '09' : '10'} [DEBUG]: [p][p:f]{"a":${a},"b":${b},"c":${c}}`,
+      ),
     );
   });
 
