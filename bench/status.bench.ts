@@ -383,8 +383,12 @@ export async function before(): Promise<void> {
     await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
   }
   pageCdp = await page.context().newCDPSession(page);
-  // Settled: the first answers and requests of the page are behind.
+  // Settled: the first answers and requests of the page are behind, and no loader is left turning
+  // (its frames would carry the changes' frames in the measured windows).
   await sleep(3000);
+  await page
+    .waitForSelector('.qel-loading-quasmo-reactor', { state: 'detached', timeout: 30000 })
+    .catch(() => console.warn('a loader still turns on the home page; its frames are in the figures'));
   await push(50, 100);
   await settled();
   if (PROFILE_DIR) await profiles(PROFILE_DIR);
