@@ -1,7 +1,7 @@
 // The real client against the companion stand-in writing raw bytes: however the stream is split,
 // broken or cut off, the frames that follow reach the page; the companion never sees a probe
 // connection; and no credential that passed through the link is in any log file of the run.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -195,13 +195,16 @@ describe('the peer cases', () => {
   });
 });
 
-/** Every log file the run wrote (the browser's own profile is the page's storage, not a log). */
+/**
+ * Every log file the run wrote (the browser's own profile is the page's storage, not a log). Links
+ * are not followed: the browser's singleton links point at sockets and at nothing.
+ */
 function logFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (name === 'browser-profile') continue;
-    if (statSync(path).isDirectory()) out.push(...logFiles(path));
+    if (lstatSync(path).isDirectory()) out.push(...logFiles(path));
     else if (/\.log$|\.log\./.test(name)) out.push(path);
   }
   return out;
