@@ -1,9 +1,7 @@
 // The whole check: set-up, lint, format, type check and build, then every test project.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { digestOf, markBuilt, withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -69,11 +67,6 @@ rmSync(report, { force: true });
 const projects = ['node', 'jsdom', 'browser', 'media'];
 if (built && pages) projects.push('e2e');
 else console.log('\n== e2e skipped: the build failed');
-// The run's temporary folder: whatever the tests, their browsers and the clients they start leave
-// in it (a browser killed under a test leaves its scratch folders) goes when the run ends. Others
-// may pass through it, as a test that runs the client as another user does.
-const scratch = mkdtempSync(join(tmpdir(), 'wendrel-tests-'));
-chmodSync(scratch, 0o755);
 const testsOk = step(
   'tests',
   bin('vitest'),
@@ -84,9 +77,8 @@ const testsOk = step(
     '--reporter=json',
     `--outputFile.json=${report}`,
   ],
-  { counted: true, env: { CI: process.env.CI ?? '', TMPDIR: scratch } },
+  { counted: true, env: { CI: process.env.CI ?? '' } },
 );
-rmSync(scratch, { recursive: true, force: true });
 
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'));
