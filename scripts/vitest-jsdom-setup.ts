@@ -8,6 +8,8 @@ configure({ asyncUtilTimeout: 5000 });
 // What a file's last test closed (a toast, a dialog, a transition) finishes with timers of its own:
 // they run while the file's window still exists, not after it has gone.
 afterAll(async () => {
+  // A file may run in another environment than the project's.
+  if (typeof document === 'undefined') return;
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   for (let waited = 0; document.body.childElementCount > 0 && waited < 1000; waited += 20) await settle(20);
   await settle(20);
