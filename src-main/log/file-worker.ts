@@ -31,8 +31,11 @@ export interface FileBatch {
   length: number;
   bytes: Uint8Array;
   records: unknown[];
-  /** Sites first used in this batch: key and line fragments. */
-  sites: Array<[number, string[]]>;
+  /**
+   * Sites first used in this batch: key, line fragments (each of pieces with the line's date between
+   * them: a site may lay out several lines) and, for each number of the line, its place in the entry.
+   */
+  sites: Array<[number, string[][], number[]]>;
 }
 
 export type FileWorkerMessage = { batch: FileBatch } | { close: true };
@@ -294,9 +297,12 @@ export function fileWorkerMain(): void {
   // first part, made once a second.
   interface Site {
     f: string[];
+    /** Fragments of pieces with the date between them (made again each second), and the others. */
+    pieces: string[][];
     /** The fragments' bytes: a line is laid out from bytes, not made as a text and encoded. */
     fb: Buffer[];
-    most: number;
+    /** Where in the entry each number of the line is. */
+    order: number[];
     /** The bytes of the date and the first fragment, made once a second. */
     head: Buffer;
     second: number;
@@ -308,8 +314,12 @@ export function fileWorkerMain(): void {
     lineStart: number;
     lineEnd: number;
     last: number[];
-    /** Where each number of that line begins, from the line's start. */
+    /** Where each number of that line begins and ends, from the line's start. */
     offsets: number[];
+    ends: number[];
+    /** The bytes its line takes at most, and the entry's length in a batch. */
+    bound: number;
+    step: number;
   }
 
   /**
@@ -347,6 +357,16 @@ export function fileWorkerMain(): void {
     return at + digits;
   };
 
+  /** Copies bytes of `out` that were written before to `at`; answers where they end. A few go by hand: the call costs more. */
+  const copyOut = (out: Buffer, at: number, from: number, to: number): number => {
+    if (to - from > 16) {
+      out.copyWithin(at, from, to);
+      return at + to - from;
+    }
+    for (let j = from; j < to; j++) out[at++] = out[j]!;
+    return at;
+  };
+
   // Buffer's own UTF-8 writer (a line always fits: the buffer is sized for the most it can take).
   const utf8 = (buf: Buffer, text: string, at: number): number =>
     (buf as unknown as { utf8Write(t: string, a: number): number }).utf8Write(text, at);
@@ -354,25 +374,54 @@ export function fileWorkerMain(): void {
   /** The largest text of a number: "-1.2345678901234567e-308". */
   const NUMBER_MOST = 24;
 
-  /** Bytes that the batch's lines take at most. */
+  /**
+   * Bytes that the batch's lines take at most; records whose lines are made here become their texts
+   * on the way.
+   */
   function mostBytes(b: FileBatch): number {
     let n = 32; // the date of a second: once per line, below
+    const nums = b.nums;
     for (let i = 0, r = 0; i < b.length;) {
-      const k = b.nums[i]!;
+      const k = nums[i]!;
       if (k > 0) {
         const site = sites[k]!;
-        n += 32 + site.most + (site.f.length - 1) * NUMBER_MOST;
-        i += 2 + site.f.length - 1;
+        n += site.bound;
+        i += site.step;
       } else if (k === -3) {
-        n += b.nums[i + 2]!;
+        n += nums[i + 2]!;
         i += 3;
       } else {
+        if (k === -1) b.records[r] = recordLine(b.records[r]);
         n += (b.records[r++] as string).length * 3;
         i += 2;
       }
     }
     return n;
   }
+
+  /**
+   * Output buffers whose writes are done, for the next batches: fresh memory for every batch would
+   * cost its pages' first touch. Sizes are powers of two, so that one fits the batches that follow.
+   */
+  const spareOut: Buffer[] = [];
+  const SPARE_OUT = 3;
+  const outBuffer = (most: number): Buffer => {
+    for (let j = 0; j < spareOut.length; j++)
+      if (spareOut[j]!.length >= most) return spareOut.splice(j, 1)[0]!;
+    let size = 64 * 1024;
+    while (size < most) size *= 2;
+    return Buffer.allocUnsafeSlow(size);
+  };
+  const release = (buf: Buffer): void => {
+    if (spareOut.length === SPARE_OUT) {
+      // The smallest goes.
+      let j = 0;
+      for (let x = 1; x < SPARE_OUT; x++) if (spareOut[x]!.length < spareOut[j]!.length) j = x;
+      if (spareOut[j]!.length >= buf.length) return;
+      spareOut.splice(j, 1);
+    }
+    spareOut.push(buf);
+  };
 
   const json = (v: unknown): string => {
     try {
@@ -390,16 +439,21 @@ export function fileWorkerMain(): void {
   }
 
   async function writeBatch(b: FileBatch): Promise<void> {
-    for (const [key, fragments] of b.sites) {
-      const f = [...fragments];
-      f[f.length - 1] += '\n';
+    for (const [key, given, order] of b.sites) {
+      const pieces = given.map((p) => [...p]);
+      const end = pieces[pieces.length - 1]!;
+      end[end.length - 1] += '\n';
+      const f = pieces.map((p) => p.join(''));
       const fb = f.map((t) => Buffer.from(t));
       let most = 0;
+      let lines = 1;
       for (const t of fb) most += t.length;
+      for (const p of pieces) lines += p.length - 1;
       sites[key] = {
         f,
+        pieces,
         fb,
-        most,
+        order,
         head: fb[0]!,
         second: NaN,
         lineBatch: NaN,
@@ -407,24 +461,24 @@ export function fileWorkerMain(): void {
         lineEnd: 0,
         last: [],
         offsets: [],
+        ends: [],
+        bound: 32 * lines + most + order.length * NUMBER_MOST,
+        step: 2 + (order.length === 0 ? 0 : Math.max(...order) + 1),
       };
     }
-    // Records whose lines are made here become their texts first.
-    for (let i = 0, r = 0; i < b.length;) {
-      const k = b.nums[i]!;
-      if (k === -1) b.records[r] = recordLine(b.records[r]);
-      if (k < 0 && k !== -3) r++;
-      i += k > 0 ? 2 + sites[k]!.f.length - 1 : k === -3 ? 3 : 2;
-    }
     const nums = b.nums;
+    const seq = b.seq;
+    const length = b.length;
+    const bytes = b.bytes;
+    const records = b.records;
     // Every line goes straight into one buffer of the batch; each period's part of it is one write.
-    const out = Buffer.allocUnsafe(mostBytes(b));
+    const out = outBuffer(mostBytes(b));
     let used = 0;
     let from = 0;
     let r = 0;
     let at = 0;
     let textTs = chunkTs;
-    for (let i = 0; i < b.length;) {
+    for (let i = 0; i < length;) {
       const k = nums[i]!;
       const ts = nums[i + 1]!;
       const sec = Math.floor(ts / 1000);
@@ -441,36 +495,53 @@ export function fileWorkerMain(): void {
       }
       if (k > 0) {
         const site = sites[k]!;
-        const f = site.f;
-        const n = f.length - 1;
+        const order = site.order;
+        const n = order.length;
         const last = site.last;
-        // The last line of the site in this batch and second: what it shares with it is copied,
-        // up to the first number that differs.
-        const again = site.second === sec && site.lineBatch === b.seq;
-        let q = 0;
-        if (again) while (q < n && nums[i + 2 + q] === last[q]) q++;
-        if (again && q === n) {
-          out.copyWithin(used, site.lineStart, site.lineEnd);
-          used += site.lineEnd - site.lineStart;
-        } else {
-          const start = used;
-          const offsets = site.offsets;
-          if (again) {
-            out.copyWithin(used, site.lineStart, site.lineStart + offsets[q]!);
-            used += offsets[q]!;
-          } else {
-            if (site.second !== sec) {
-              site.second = sec;
-              site.head = Buffer.from(dateOf(ts) + f[0]);
+        const offsets = site.offsets;
+        const ends = site.ends;
+        const start = used;
+        if (site.second === sec && site.lineBatch === seq) {
+          // The site's last line in this batch and second: the stretches between the numbers that
+          // differ are copied from it, those numbers written.
+          const from0 = site.lineStart;
+          let from = 0;
+          let shift = 0;
+          for (let q = 0; q < n; q++) {
+            const v = nums[i + 2 + order[q]!]!;
+            const o = offsets[q]!;
+            const e = ends[q]!;
+            if (v === last[q]) {
+              offsets[q] = o + shift;
+              ends[q] = e + shift;
+              continue;
             }
-            out.set(site.head, used);
-            used += site.head.length;
-          }
-          for (; q < n; q++) {
-            const v = nums[i + 2 + q]!;
+            used = copyOut(out, used, from0 + from, from0 + o);
             last[q] = v;
             offsets[q] = used - start;
             used = putNumber(out, used, v);
+            ends[q] = used - start;
+            shift = ends[q]! - e;
+            from = e;
+          }
+          used = copyOut(out, used, from0 + from, site.lineEnd);
+        } else {
+          if (site.second !== sec) {
+            site.second = sec;
+            const date = dateOf(ts);
+            site.head = Buffer.from(date + site.pieces[0]!.join(date));
+            const pieces = site.pieces;
+            for (let j = 1; j < pieces.length; j++)
+              if (pieces[j]!.length > 1) site.fb[j] = Buffer.from(pieces[j]!.join(date));
+          }
+          out.set(site.head, used);
+          used += site.head.length;
+          for (let q = 0; q < n; q++) {
+            const v = nums[i + 2 + order[q]!]!;
+            last[q] = v;
+            offsets[q] = used - start;
+            used = putNumber(out, used, v);
+            ends[q] = used - start;
             const fragment = site.fb[q + 1]!;
             if (fragment.length <= 4) for (let j = 0; j < fragment.length; j++) out[used++] = fragment[j]!;
             else {
@@ -478,24 +549,26 @@ export function fileWorkerMain(): void {
               used += fragment.length;
             }
           }
-          // Copied from here for as often as it comes again in this batch.
-          site.lineBatch = b.seq;
-          site.lineStart = start;
-          site.lineEnd = used;
         }
-        i += 2 + n;
+        // Copied from here for as often as it comes again in this batch.
+        site.lineBatch = seq;
+        site.lineStart = start;
+        site.lineEnd = used;
+        i += site.step;
       } else if (k === -3) {
         const size = nums[i + 2]!;
-        out.set(b.bytes.subarray(at, at + size), used);
+        out.set(bytes.subarray(at, at + size), used);
         used += size;
         at += size;
         i += 3;
       } else {
-        used += utf8(out, b.records[r++] as string, used);
+        used += utf8(out, records[r++] as string, used);
         i += 2;
       }
     }
+    // The writes of the buffer's parts go in order: once the last is done, it can be filled again.
     await put(out.subarray(from, used), textTs);
+    release(out);
   }
 
   parentPort.on('message', (m: FileWorkerMessage) => {

@@ -232,6 +232,55 @@ describe('RollingFileOutput on its worker', () => {
     );
   });
 
+  test('a run of sites writes the lines its sites write one by one, byte for byte', async () => {
+    const sites = [
+      [' [DEBUG]: [p][p:h]{"a":', ',"b":', '}'],
+      [' [DEBUG]: [p][p:h]{"event":"x","a":', ',"b":', ',"r":', '}'],
+      [' [DEBUG]: [p][p:d]{"é":"中文","a":', ',"s":', '}'],
+      [' [DEBUG]: [p][p:n]{}'],
+    ];
+    const picks = [[0, 1], [0, 1, 4], [0, 5], []];
+    const base = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    // Numbers that stay, change length or sign, repeat whole, cross a second, and edges of the
+    // number writer; the last column is the time step (ms).
+    const rows = [
+      [10026, 1034, 0, 0, 65536, 1018, 0],
+      [10026, 1034, 0, 0, 64502, 1018, 0],
+      [10026, 1034, 0, 0, 64502, 1018, 0],
+      [10026, 1034, 0, 0, 9, 1018, 0],
+      [-1, 1034, 0, 0, 9, 7, 0],
+      [-1, -(2 ** 31), 0, 0, 2 ** 31, 7, 600],
+      [3.25, 2 ** 53, 0, 0, 1e21, -0, 0],
+      [NaN, Infinity, 0, 0, -1e-7, 5, 1000],
+      [10026, 1034, 0, 0, 65536, 1018, 0],
+    ];
+    const write = async (path: string, asRun: boolean): Promise<string> => {
+      const out = make(path);
+      const keys = sites.map((f) => out.registerTrace(f)!);
+      const run = out.registerRun(keys, picks)!;
+      expect(run).toBeGreaterThan(0);
+      let ts = base;
+      for (const row of rows) {
+        ts += row[6]!;
+        const [a, b, c, d, e, f] = row as [number, number, number, number, number, number];
+        if (asRun) out.writeTrace(run, ts, a, b, c, d, e, f);
+        else
+          picks.forEach((p, j) => {
+            const all = [a, b, c, d, e, f];
+            out.writeTrace(keys[j]!, ts, all[p[0]!] ?? 0, all[p[1]!] ?? 0, all[p[2]!] ?? 0, 0, 0);
+          });
+      }
+      await out.flush();
+      await out.close();
+      return readFileSync(path, 'utf8');
+    };
+    const oneByOne = await write(join(dir, 'one', 'w.log'), false);
+    const asRun = await write(join(dir, 'run', 'w.log'), true);
+    expect(oneByOne.split('\n')).toHaveLength(rows.length * sites.length + 1);
+    expect(oneByOne).toContain('2024-05-06 07:08:10 [DEBUG]: [p][p:d]{"é":"中文","a":null,"s":5}');
+    expect(asRun).toBe(oneByOne);
+  });
+
   test('a trickle of records reaches the file by itself, a few records a hand-over, within a second of each', async () => {
     const path = join(dir, 'wendrel.native.log');
     const out = make(path);

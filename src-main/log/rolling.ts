@@ -118,9 +118,10 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   /** The second of the run of lines that the batch ends with (NaN when it ends otherwise), and where its entry is. */
   private runSecond = NaN;
   private runAt = 0;
-  private newSites: Array<[number, string[]]> = [];
+  private newSites: FileBatch['sites'] = [];
+  /** Numbers of each site's entry, and what the worker learns of it. */
   private readonly siteSizes: number[] = [0];
-  private readonly siteFragments: string[][] = [[]];
+  private readonly siteWire: Array<[string[][], number[]]> = [[[], []]];
   private seq = 0;
   private written = 0;
   /** A hand-over is due at the end of the turn or on `timer`. */
@@ -192,7 +193,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       this.worker = worker;
       this.noted = false;
       // A new worker learns every call site again.
-      this.newSites = this.siteFragments.slice(1).map((f, i) => [i + 1, f]);
+      this.newSites = this.siteWire.slice(1).map(([f, order], i) => [i + 1, f, order]);
       process.on('exit', this.onExit);
     } catch (err) {
       origConsole.warn(`log file ${c.logPath} cannot be written, logging to the console only`, err);
@@ -277,15 +278,49 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   }
 
   registerTrace(fragments: readonly string[]): number | undefined {
+    return this.register(
+      fragments.map((f) => [f]),
+      fragments.slice(1).map((_, i) => i),
+    );
+  }
+
+  /** One site made of registered ones: their lines laid out one after the other, the date between. */
+  registerRun(keys: readonly number[], picks: readonly (readonly number[])[]): number | undefined {
+    if (keys.length === 0 || keys.length !== picks.length) return undefined;
+    const pieces: string[][] = [];
+    const order: number[] = [];
+    for (let j = 0; j < keys.length; j++) {
+      const wire = this.siteWire[keys[j]!];
+      const p = picks[j]!;
+      // Only plain sites, each number picked from the entry's six.
+      if (!wire || wire[0].some((f) => f.length !== 1) || p.length !== wire[1].length) return undefined;
+      if (p.some((i) => !Number.isInteger(i) || i < 0 || i > 5)) return undefined;
+      const f = wire[0];
+      if (j === 0) pieces.push([f[0]![0]!]);
+      else {
+        const end = pieces[pieces.length - 1]!;
+        end[end.length - 1] += '\n';
+        end.push(f[0]![0]!);
+      }
+      for (let q = 0; q < p.length; q++) {
+        order.push(p[q]!);
+        pieces.push([f[q + 1]![0]!]);
+      }
+    }
+    return this.register(pieces, order);
+  }
+
+  /** A site's fragments (each of pieces with the date between them) and the entry number of each of its numbers. */
+  private register(pieces: string[][], order: number[]): number | undefined {
     if (this.closed) return undefined;
     const key = this.siteSizes.length;
-    this.siteSizes.push(fragments.length - 1);
-    this.siteFragments.push([...fragments]);
-    if (this.worker) this.newSites.push([key, [...fragments]]);
+    this.siteSizes.push(order.length === 0 ? 0 : Math.max(...order) + 1);
+    this.siteWire.push([pieces, order]);
+    if (this.worker) this.newSites.push([key, pieces, order]);
     return key;
   }
 
-  writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void {
+  writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number, f = 0): void {
     const n = this.siteSizes[key]!;
     if (!this.room(2 + n)) return;
     this.runSecond = NaN;
@@ -298,6 +333,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (n > 2) nums[i++] = c;
     if (n > 3) nums[i++] = d;
     if (n > 4) nums[i++] = e;
+    if (n > 5) nums[i++] = f;
     this.length = i;
   }
 

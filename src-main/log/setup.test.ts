@@ -149,6 +149,58 @@ describe('main log set-up', () => {
     expect(numbers).toHaveBeenCalledTimes(2);
   });
 
+  test('a run of call sites writes the lines of its sites, in one entry; with the console on, as records', async () => {
+    const lines = async (argv: string[], asRun: boolean): Promise<string[]> => {
+      const f = new LoggerFactory();
+      const info = vi.spyOn(origConsole, 'debug').mockImplementation(() => undefined);
+      const s = setupMainLogging(f, options({ argv, logDir: join(dir, `${argv.length}${asRun}`) }));
+      const numbers = vi.spyOn(s.file, 'writeTrace');
+      const log = f.getLogger('stickParser');
+      const head = log.trace('debug', 'p.ts:handle', {}, ['type', 'totalSize']);
+      const done = log.trace('debug', 'p.ts:done', { event: 'parseDone' }, ['type', 'size']);
+      const run = log.traceRun(
+        [head, done],
+        [
+          [0, 1],
+          [0, 2],
+        ],
+      );
+      const ts = f.now();
+      for (const [a, b, c] of [
+        [10026, 1034, 1018],
+        [10026, 30, 14],
+      ] as const) {
+        if (asRun) run.write(ts, a, b, c);
+        else {
+          head.write(ts, a, b);
+          done.write(ts, a, c);
+        }
+      }
+      await f.flush();
+      await s.file.flush();
+      expect(numbers).toHaveBeenCalledTimes(argv.length > 0 ? 0 : asRun ? 2 : 4);
+      const printed = info.mock.calls.map((c) => JSON.stringify(c.slice(1)));
+      info.mockRestore();
+      const text = readFileSync(join(dir, `${argv.length}${asRun}`, 'wendrel.native.log'), 'utf8');
+      return [
+        ...text
+          .trim()
+          .split('\n')
+          .map((l) => l.slice(19)),
+        ...printed,
+      ];
+    };
+    const alone = await lines([], false);
+    expect(alone).toHaveLength(4);
+    expect(alone[3]).toMatch(
+      /\[DEBUG\]: \[stickParser\]\[p\.ts:done\]\{"event":"parseDone","pid":\d+,"type":10026,"size":14\}$/,
+    );
+    expect(await lines([], true)).toEqual(alone);
+    const consoled = await lines(['--console'], false);
+    expect(consoled).toHaveLength(8);
+    expect(await lines(['--console'], true)).toEqual(consoled);
+  });
+
   test('with the console on, a call site of numbers reaches it as a record', () => {
     const info = vi.spyOn(origConsole, 'debug').mockImplementation(() => undefined);
     setupMainLogging(factory, options({ argv: ['--console'] }));

@@ -6,6 +6,7 @@ export {
   LoggerFactory,
   curry,
   lineSafe,
+  TraceRun,
   TraceSite,
   type Interceptor,
   type OutputChoice,

@@ -144,6 +144,15 @@ export class Logger extends Log {
     return new TraceSite(this, levelName(level), line, fixed, names);
   }
 
+  /**
+   * Sites of this logger often written one after the other with the same time: `write(ts, ...)` logs
+   * a record of each site in order, site j's numbers being those at `picks[j]` (six numbers at most).
+   * Where the sites' output can take them as one entry, they go as one.
+   */
+  traceRun(sites: readonly TraceSite[], picks: readonly (readonly number[])[]): TraceRun {
+    return new TraceRun(this, sites, picks);
+  }
+
   override log(level: LevelInput, ...args: unknown[]): void {
     let fields: Fields;
     try {
@@ -275,6 +284,12 @@ export class TraceSite {
     return this.mode !== TraceMode.Off;
   }
 
+  /** The output and key that take this site's records as numbers, if one does. */
+  numbersTarget(): { out: Output; key: number } | undefined {
+    if (this.version !== this.logger.factory.version) this.resolve();
+    return this.mode === TraceMode.Numbers ? { out: this.target!, key: this.key } : undefined;
+  }
+
   private fields(values: number[]): Fields {
     const out: Fields = { _line: this.line, ...this.fixed };
     for (let i = 0; i < this.names.length; i++) out[this.names[i]!] = values[i];
@@ -336,6 +351,57 @@ export class TraceSite {
     }
     fragments.push(text.slice(from));
     return fragments;
+  }
+}
+
+/** Sites of `Logger.traceRun`: written as one entry where their output takes it, else site by site. */
+export class TraceRun {
+  private version = -1;
+  private target: Output | undefined;
+  private key = 0;
+
+  constructor(
+    readonly logger: Logger,
+    readonly sites: readonly TraceSite[],
+    readonly picks: readonly (readonly number[])[],
+  ) {
+    if (picks.length !== sites.length || picks.some((p, j) => p.length !== sites[j]!.names.length))
+      throw new Error('a trace run picks the numbers of each of its sites');
+    if (picks.some((p) => p.some((i) => !(i >= 0 && i < 6))))
+      throw new Error('a trace run takes at most six numbers');
+  }
+
+  /** Logs a record of each site, in order, with the time `ts` and the numbers picked from these. */
+  write(ts: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0): void {
+    try {
+      if (this.version !== this.logger.factory.version) this.resolve();
+      if (this.target) return this.target.writeTrace!(this.key, ts, a, b, c, d, e, f);
+    } catch (err) {
+      reportOnce(this, 'log call site', err);
+      return;
+    }
+    const all = [a, b, c, d, e, f];
+    for (let j = 0; j < this.sites.length; j++) {
+      const p = this.picks[j]!;
+      this.sites[j]!.write(ts, all[p[0]!], all[p[1]!], all[p[2]!], all[p[3]!], all[p[4]!]);
+    }
+  }
+
+  private resolve(): void {
+    this.version = this.logger.factory.version;
+    this.target = undefined;
+    const keys: number[] = [];
+    let out: Output | undefined;
+    for (const site of this.sites) {
+      const t = site.numbersTarget();
+      if (!t || (out && t.out !== out)) return;
+      out = t.out;
+      keys.push(t.key);
+    }
+    const key = out?.registerRun?.(keys, this.picks);
+    if (key === undefined) return;
+    this.target = out;
+    this.key = key;
   }
 }
 

@@ -30,7 +30,21 @@ export interface Output {
    * the output then takes that site's records as numbers through `writeTrace`. Undefined: not taken.
    */
   registerTrace?(fragments: readonly string[]): number | undefined;
-  writeTrace?(key: number, ts: number, a: number, b: number, c: number, d: number, e: number): void;
+  /**
+   * Registers sites registered here whose lines are written together, in this order, from one list of
+   * numbers: `picks[j]` are the indexes in that list of site j's numbers. Undefined: not taken.
+   */
+  registerRun?(keys: readonly number[], picks: readonly (readonly number[])[]): number | undefined;
+  writeTrace?(
+    key: number,
+    ts: number,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f?: number,
+  ): void;
   /** Optional batch form of `write`: the records of one turn, in order. */
   writeBatch?(records: LogRecord[]): void;
   shouldRecord?(record: LogRecord): boolean;

@@ -23,6 +23,15 @@ const traceParseHeader = log.trace('debug', 'stickParser:handle', { event: 'pars
   'receivedSize',
 ]);
 const traceDone = log.trace('debug', 'stickParser:done', { event: 'parseDone' }, ['type', 'size']);
+// A frame whole in the bytes at hand: its header, its acceptance and its body's cut, one entry.
+const traceFrame = log.traceRun(
+  [traceHeader, traceParseHeader, traceDone],
+  [
+    [0, 1, 2, 3],
+    [0, 1, 2, 3, 4],
+    [0, 5],
+  ],
+);
 
 export const DEFAULT_MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
@@ -144,7 +153,7 @@ export class StickParser {
     const end = bytes.length;
     let at = from;
     while (end - at >= this.headSize) {
-      const total = this.judge(bytes, at, end - at, ts);
+      const total = this.judge(bytes, at, end - at, ts, true);
       if (total === 0) return;
       if (total < 0) {
         // Over the cap: skip exactly its length, here and in the chunks to come.
@@ -160,7 +169,8 @@ export class StickParser {
         this.pendingTotal = total;
         return;
       }
-      this.finish(bytes, at + this.headSize, at + total, bytes.readInt32LE(at), ts);
+      // Its records are written: the frame was whole.
+      this.finish(bytes, at + this.headSize, at + total, bytes.readInt32LE(at), ts, false);
       at += total;
     }
     if (at < end) this.keep(bytes, at);
@@ -168,15 +178,21 @@ export class StickParser {
 
   /**
    * Logs the header at `at` and judges it: its total length when acceptable, 0 when refused (every
-   * byte at hand dropped), minus its total length when it is over the cap (to be skipped).
+   * byte at hand dropped), minus its total length when it is over the cap (to be skipped). An
+   * acceptable frame that is `whole` among the bytes at hand gets its body's record too (it is cut at once).
    */
-  private judge(bytes: Buffer, at: number, receivedSize: number, ts: number): number {
+  private judge(bytes: Buffer, at: number, receivedSize: number, ts: number, whole = false): number {
     const type = bytes.readInt32LE(at);
     const total = bytes.readInt32LE(at + 4);
     const ver = bytes.readInt32LE(at + 8);
     const crc = bytes.readInt32LE(at + 12);
+    const valid = this.isValidHeader(ver, crc) && total >= this.headSize;
+    if (valid && whole && receivedSize >= total && total - this.headSize <= this.maxFrameBytes) {
+      traceFrame.write(ts, type, total, ver, crc, receivedSize, total - this.headSize);
+      return total;
+    }
     traceHeader.write(ts, type, total, ver, crc);
-    if (!this.isValidHeader(ver, crc) || total < this.headSize) {
+    if (!valid) {
       // Bytes of another protocol or a broken stream: dropped without an error.
       traceInvalid.write(ts, type, total, ver, crc, receivedSize);
       this.clearPending();
@@ -211,8 +227,8 @@ export class StickParser {
     if (bytes && at + total < bytes.length) this.cut(bytes, at + total, log.factory.now());
   }
 
-  private finish(bytes: Buffer, from: number, to: number, type: number, ts: number): void {
-    traceDone.write(ts, type, to - from);
+  private finish(bytes: Buffer, from: number, to: number, type: number, ts: number, record = true): void {
+    if (record) traceDone.write(ts, type, to - from);
     const text = bytes.toString('utf8', from, to);
     let value: unknown;
     try {

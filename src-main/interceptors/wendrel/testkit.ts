@@ -31,6 +31,13 @@ function capture(logger: string) {
         },
       };
     },
+    traceRun(sites: ReadonlyArray<{ write(ts: number, ...v: number[]): void }>, picks: number[][]) {
+      return {
+        write(ts: number, ...values: number[]) {
+          sites.forEach((site, j) => site.write(ts, ...picks[j]!.map((i) => values[i]!)));
+        },
+      };
+    },
     debug: write('debug'),
     info: write('info'),
     warn: write('warn'),
