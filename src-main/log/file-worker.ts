@@ -502,29 +502,34 @@ export function fileWorkerMain(): void {
         const ends = site.ends;
         const start = used;
         if (site.second === sec && site.lineBatch === seq) {
-          // The site's last line in this batch and second: the stretches between the numbers that
-          // differ are copied from it, those numbers written.
+          // The site's last line in this batch and second is copied whole and its numbers that
+          // differ written over it; where one's length differs, the rest is copied again after it.
           const from0 = site.lineStart;
-          let from = 0;
+          const end0 = site.lineEnd;
+          used = copyOut(out, used, from0, end0);
           let shift = 0;
           for (let q = 0; q < n; q++) {
             const v = nums[i + 2 + order[q]!]!;
             const o = offsets[q]!;
             const e = ends[q]!;
             if (v === last[q]) {
-              offsets[q] = o + shift;
-              ends[q] = e + shift;
+              if (shift !== 0) {
+                offsets[q] = o + shift;
+                ends[q] = e + shift;
+              }
               continue;
             }
-            used = copyOut(out, used, from0 + from, from0 + o);
             last[q] = v;
-            offsets[q] = used - start;
-            used = putNumber(out, used, v);
-            ends[q] = used - start;
-            shift = ends[q]! - e;
-            from = e;
+            const at = start + o + shift;
+            const to = putNumber(out, at, v);
+            offsets[q] = at - start;
+            ends[q] = to - start;
+            const grown = to - at - (e - o);
+            if (grown !== 0) {
+              used = copyOut(out, to, from0 + e, end0);
+              shift += grown;
+            }
           }
-          used = copyOut(out, used, from0 + from, site.lineEnd);
         } else {
           if (site.second !== sec) {
             site.second = sec;
