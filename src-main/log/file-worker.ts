@@ -31,6 +31,8 @@ export interface FileBatch {
   length: number;
   bytes: Uint8Array;
   records: unknown[];
+  /** Bytes that the lines of the batch's site entries take at most (`siteMost` of each). */
+  most: number;
   /**
    * Sites first used in this batch: key, line fragments (each of pieces with the line's date between
    * them: a site may lay out several lines) and, for each number of the line, its place in the entry.
@@ -39,6 +41,19 @@ export interface FileBatch {
 }
 
 export type FileWorkerMessage = { batch: FileBatch } | { close: true };
+
+/** The largest text of a number: "-1.2345678901234567e-308". */
+const NUMBER_MOST = 24;
+
+/** Bytes that a line of a site takes at most: its fragments, its numbers, the date of each line and a newline. */
+export function siteMost(pieces: readonly (readonly string[])[], order: readonly number[]): number {
+  let n = 32 + 1 + order.length * NUMBER_MOST;
+  for (const p of pieces) {
+    n += 32 * (p.length - 1);
+    for (const t of p) n += Buffer.byteLength(t);
+  }
+  return n;
+}
 
 export function fileWorkerMain(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -317,8 +332,7 @@ export function fileWorkerMain(): void {
     /** Where each number of that line begins and ends, from the line's start. */
     offsets: number[];
     ends: number[];
-    /** The bytes its line takes at most, and the entry's length in a batch. */
-    bound: number;
+    /** The entry's length in a batch. */
     step: number;
   }
 
@@ -371,30 +385,17 @@ export function fileWorkerMain(): void {
   const utf8 = (buf: Buffer, text: string, at: number): number =>
     (buf as unknown as { utf8Write(t: string, a: number): number }).utf8Write(text, at);
 
-  /** The largest text of a number: "-1.2345678901234567e-308". */
-  const NUMBER_MOST = 24;
-
   /**
    * Bytes that the batch's lines take at most; records whose lines are made here become their texts
    * on the way.
    */
   function mostBytes(b: FileBatch): number {
-    let n = 32; // the date of a second: once per line, below
-    const nums = b.nums;
-    for (let i = 0, r = 0; i < b.length;) {
-      const k = nums[i]!;
-      if (k > 0) {
-        const site = sites[k]!;
-        n += site.bound;
-        i += site.step;
-      } else if (k === -3) {
-        n += nums[i + 2]!;
-        i += 3;
-      } else {
-        if (k === -1) b.records[r] = recordLine(b.records[r]);
-        n += (b.records[r++] as string).length * 3;
-        i += 2;
-      }
+    // The date of a second: once per line, below.
+    let n = 32 + b.most + b.bytes.length;
+    const records = b.records;
+    for (let r = 0; r < records.length; r++) {
+      if (typeof records[r] !== 'string') records[r] = recordLine(records[r]);
+      n += (records[r] as string).length * 3;
     }
     return n;
   }
@@ -445,10 +446,6 @@ export function fileWorkerMain(): void {
       end[end.length - 1] += '\n';
       const f = pieces.map((p) => p.join(''));
       const fb = f.map((t) => Buffer.from(t));
-      let most = 0;
-      let lines = 1;
-      for (const t of fb) most += t.length;
-      for (const p of pieces) lines += p.length - 1;
       sites[key] = {
         f,
         pieces,
@@ -462,7 +459,6 @@ export function fileWorkerMain(): void {
         last: [],
         offsets: [],
         ends: [],
-        bound: 32 * lines + most + order.length * NUMBER_MOST,
         step: 2 + (order.length === 0 ? 0 : Math.max(...order) + 1),
       };
     }

@@ -17,6 +17,7 @@ import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import {
   fileWorkerMain,
+  siteMost,
   type FileBatch,
   type FileWorkerData,
   type FileWorkerMessage,
@@ -121,6 +122,9 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private newSites: FileBatch['sites'] = [];
   /** Numbers of each site's entry, and what the worker learns of it. */
   private readonly siteSizes: number[] = [0];
+  /** Bytes a line of each site takes at most, and those of the batch's site entries. */
+  private readonly siteBytes: number[] = [0];
+  private most = 0;
   private readonly siteWire: Array<[string[][], number[]]> = [[[], []]];
   private seq = 0;
   private written = 0;
@@ -315,6 +319,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (this.closed) return undefined;
     const key = this.siteSizes.length;
     this.siteSizes.push(order.length === 0 ? 0 : Math.max(...order) + 1);
+    this.siteBytes.push(siteMost(pieces, order));
     this.siteWire.push([pieces, order]);
     if (this.worker) this.newSites.push([key, pieces, order]);
     return key;
@@ -324,6 +329,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const n = this.siteSizes[key]!;
     if (!this.room(2 + n)) return;
     this.runSecond = NaN;
+    this.most += this.siteBytes[key]!;
     const nums = this.nums;
     let i = this.length;
     nums[i++] = key;
@@ -436,8 +442,10 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       length: this.length,
       bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
       records: this.records,
+      most: this.most,
       sites: this.newSites,
     };
+    this.most = 0;
     this.length = 0;
     this.used = 0;
     this.records = [];
