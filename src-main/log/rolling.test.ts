@@ -366,4 +366,33 @@ describe('RollingFileOutput on its worker', () => {
     );
     expect(lines[lines.length - 1]).toContain('"last":1');
   });
+
+  test('a run dropped beyond the bound counts each of its lines', async () => {
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      maxBatchesInFlight: 1,
+      roomWaitMs: 0,
+    });
+    const keys = [
+      out.registerTrace([' [DEBUG]: [p][p:h]{"a":', '}'])!,
+      out.registerTrace([' [DEBUG]: [p][p:d]{"b":', '}'])!,
+    ];
+    const run = out.registerRun(keys, [[0], [1]])!;
+    const ts = Date.now();
+    // A batch holds 8192 entries of four numbers; one that finds the worker behind is dropped.
+    const entries = 8192 * 6;
+    for (let i = 0; i < entries; i++) out.writeTrace(run, ts, i, i, 0, 0, 0, 0);
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    const report = lines.filter((l) => l.includes('log_lines_dropped'));
+    expect(report).toHaveLength(1);
+    const count = Number(/"count":(\d+)/.exec(report[0]!)![1]);
+    expect(count).toBeGreaterThan(0);
+    expect(lines.length - 1 + count).toBe(entries * 2);
+    // Whole runs are written or dropped.
+    expect(lines.filter((l) => l.includes('[p:h]')).length).toBe(
+      lines.filter((l) => l.includes('[p:d]')).length,
+    );
+  });
 });

@@ -124,6 +124,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private readonly siteSizes: number[] = [0];
   /** Bytes a line of each site takes at most, and those of the batch's site entries. */
   private readonly siteBytes: number[] = [0];
+  /** Lines of each site's entry (a run's are several). */
+  private readonly siteLines: number[] = [0];
   private most = 0;
   private readonly siteWire: Array<[string[][], number[]]> = [[[], []]];
   private seq = 0;
@@ -320,6 +322,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const key = this.siteSizes.length;
     this.siteSizes.push(order.length === 0 ? 0 : Math.max(...order) + 1);
     this.siteBytes.push(siteMost(pieces, order));
+    this.siteLines.push(pieces.reduce((lines, p) => lines + p.length - 1, 1));
     this.siteWire.push([pieces, order]);
     if (this.worker) this.newSites.push([key, pieces, order]);
     return key;
@@ -327,7 +330,12 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   writeTrace(key: number, ts: number, a: number, b: number, c: number, d: number, e: number, f = 0): void {
     const n = this.siteSizes[key]!;
-    if (!this.room(2 + n)) return;
+    const dropped = this.dropped;
+    if (!this.room(2 + n)) {
+      // A run's entry is several lines: each is counted.
+      if (this.dropped > dropped) this.dropped += this.siteLines[key]! - 1;
+      return;
+    }
     this.runSecond = NaN;
     this.most += this.siteBytes[key]!;
     const nums = this.nums;
