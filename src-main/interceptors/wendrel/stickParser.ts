@@ -153,7 +153,12 @@ export class StickParser {
     const end = bytes.length;
     let at = from;
     while (end - at >= this.headSize) {
-      const total = this.judge(bytes, at, end - at, ts, true);
+      const whole = this.wholeFrame(bytes, at, end - at, ts);
+      if (whole > 0) {
+        at += whole;
+        continue;
+      }
+      const total = this.judge(bytes, at, end - at, ts);
       if (total === 0) return;
       if (total < 0) {
         // Over the cap: skip exactly its length, here and in the chunks to come.
@@ -169,30 +174,40 @@ export class StickParser {
         this.pendingTotal = total;
         return;
       }
-      // Its records are written: the frame was whole.
-      this.finish(bytes, at + this.headSize, at + total, bytes.readInt32LE(at), ts, false);
+      this.finish(bytes, at + this.headSize, at + total, bytes.readInt32LE(at), ts);
       at += total;
     }
     if (at < end) this.keep(bytes, at);
   }
 
   /**
-   * Logs the header at `at` and judges it: its total length when acceptable, 0 when refused (every
-   * byte at hand dropped), minus its total length when it is over the cap (to be skipped). An
-   * acceptable frame that is `whole` among the bytes at hand gets its body's record too (it is cut at once).
+   * The common case, kept small: an acceptable frame whole among the `receivedSize` bytes at `at` is
+   * logged (its header, its acceptance and its body's cut, one entry) and emitted: its length; 0
+   * when it is not one.
    */
-  private judge(bytes: Buffer, at: number, receivedSize: number, ts: number, whole = false): number {
+  private wholeFrame(bytes: Buffer, at: number, receivedSize: number, ts: number): number {
+    const total = bytes.readInt32LE(at + 4);
+    if (receivedSize < total || total < this.headSize || total - this.headSize > this.maxFrameBytes) return 0;
+    const ver = bytes.readInt32LE(at + 8);
+    const crc = bytes.readInt32LE(at + 12);
+    if (!this.isValidHeader(ver, crc)) return 0;
+    const type = bytes.readInt32LE(at);
+    traceFrame.write(ts, type, total, ver, crc, receivedSize, total - this.headSize);
+    this.finish(bytes, at + this.headSize, at + total, type, ts, false);
+    return total;
+  }
+
+  /**
+   * Logs the header at `at` and judges it: its total length when acceptable, 0 when refused (every
+   * byte at hand dropped), minus its total length when it is over the cap (to be skipped).
+   */
+  private judge(bytes: Buffer, at: number, receivedSize: number, ts: number): number {
     const type = bytes.readInt32LE(at);
     const total = bytes.readInt32LE(at + 4);
     const ver = bytes.readInt32LE(at + 8);
     const crc = bytes.readInt32LE(at + 12);
-    const valid = this.isValidHeader(ver, crc) && total >= this.headSize;
-    if (valid && whole && receivedSize >= total && total - this.headSize <= this.maxFrameBytes) {
-      traceFrame.write(ts, type, total, ver, crc, receivedSize, total - this.headSize);
-      return total;
-    }
     traceHeader.write(ts, type, total, ver, crc);
-    if (!valid) {
+    if (!this.isValidHeader(ver, crc) || total < this.headSize) {
       // Bytes of another protocol or a broken stream: dropped without an error.
       traceInvalid.write(ts, type, total, ver, crc, receivedSize);
       this.clearPending();
