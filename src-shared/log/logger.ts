@@ -405,6 +405,13 @@ export class TraceRun {
   }
 }
 
+/**
+ * Runs `fn` once the current turn is over: in Node at the end of this pass of the event loop (no
+ * timer, no wake-up of its own), in a page on a timer.
+ */
+const afterTurn: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
 export class LoggerFactory {
   readonly outputters: Output[] = [];
   readonly interceptors: Interceptor[] = [];
@@ -413,9 +420,9 @@ export class LoggerFactory {
   readonly textMessages: boolean;
   /** Grows whenever outputs, interceptors or output choices change: trace sites look again. */
   version = 0;
-  // Deferred writes of the current turn, as output/record pairs: one timer per batch.
+  // Deferred writes of the current turn, as output/record pairs: one hand-over per batch.
   private pending: Array<Output | LogRecord> = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private scheduled = false;
   private readonly maxPending: number;
   private dropped = 0;
 
@@ -529,7 +536,10 @@ export class LoggerFactory {
           this.dropped++;
         } else {
           this.pending.push(o, record);
-          this.timer ??= setTimeout(this.drain, 0);
+          if (!this.scheduled) {
+            this.scheduled = true;
+            afterTurn(this.drain);
+          }
         }
       } catch (err) {
         reportOnce(o, `log output ${o.name ?? ''}`, err);
@@ -546,8 +556,7 @@ export class LoggerFactory {
   }
 
   private readonly drain = (): void => {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.scheduled = false;
     const p = this.pending;
     if (p.length === 0) return;
     this.pending = [];
@@ -585,7 +594,7 @@ export class LoggerFactory {
     }
   };
 
-  /** Hands the deferred records to the outputs now (a process leaving cannot wait for the timer). */
+  /** Hands the deferred records to the outputs now (a process leaving cannot wait for the end of the turn). */
   writeDeferred(): void {
     this.drain();
   }
