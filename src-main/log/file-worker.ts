@@ -40,7 +40,8 @@ export interface FileBatch {
   sites: Array<[number, string[][], number[]]>;
 }
 
-export type FileWorkerMessage = { batch: FileBatch } | { close: true };
+/** A batch; a question how far the worker has written (answered with `{ written }` once what came before is written); the end. */
+export type FileWorkerMessage = { batch: FileBatch } | { ack: true } | { close: true };
 
 /** The largest text of a number: "-1.2345678901234567e-308". */
 const NUMBER_MOST = 24;
@@ -582,9 +583,12 @@ export function fileWorkerMain(): void {
         .then(() => {
           Atomics.store(data.done, 0, b.seq);
           Atomics.notify(data.done, 0);
-          // Its numbers go back to be filled again.
-          parentPort.postMessage({ written: b.seq, nums: b.nums }, [b.nums.buffer]);
         });
+      return;
+    }
+    // The owner hears how far the file is written only when it asks: a message wakes its thread.
+    if ('ack' in m) {
+      writing = writing.then(() => parentPort.postMessage({ written: Atomics.load(data.done, 0) }));
       return;
     }
     writing = writing.then(

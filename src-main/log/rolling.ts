@@ -49,8 +49,6 @@ const BATCH_NUMS = 32 * 1024;
  * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
  */
 const POST_MS = 250;
-/** Number arrays of written batches kept for later ones, at most. */
-const SPARE_NUMS = 4;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
@@ -107,8 +105,6 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
   private readonly nums = new Float64Array(BATCH_NUMS);
-  /** Number arrays of written batches, for the next batches to be copied into. */
-  private readonly spareNums: Float64Array[] = [];
   private readonly bytes = Buffer.allocUnsafeSlow(BATCH_BYTES);
   private length = 0;
   /** Bytes of the batch's lines. */
@@ -130,6 +126,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private readonly siteWire: Array<[string[][], number[]]> = [[[], []]];
   private seq = 0;
   private written = 0;
+  /** The worker was asked to say how far it has written (it says so only when asked). */
+  private asked = false;
   /** A hand-over is due at the end of the turn or on `timer`. */
   private scheduled = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -180,15 +178,9 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });
       worker.unref();
       worker.on('message', (m: unknown) => {
-        const w = m as { written?: number; nums?: Float64Array };
+        const w = m as { written?: number };
         if (typeof w.written !== 'number') return;
-        // The batch's numbers come back to be filled again.
-        if (
-          w.nums instanceof Float64Array &&
-          w.nums.length === BATCH_NUMS &&
-          this.spareNums.length < SPARE_NUMS
-        )
-          this.spareNums.push(w.nums);
+        this.asked = false;
         this.onWritten(w.written);
       });
       worker.on('error', (err) => {
@@ -197,6 +189,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       });
       worker.on('exit', () => this.lost(worker));
       this.worker = worker;
+      this.asked = false;
       this.noted = false;
       // A new worker learns every call site again.
       this.newSites = this.siteWire.slice(1).map(([f, order], i) => [i + 1, f, order]);
@@ -360,7 +353,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (this.full(n, bytes)) {
       this.post();
       if (!this.waitForRoom()) {
-        this.dropped++;
+        // The worker says when it has caught up: the episode's note waits for that.
+        if (this.dropped++ === 0) this.ask();
         return false;
       }
     }
@@ -442,8 +436,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
     // The batch goes as copies of what it filled; the output fills its own memory again.
-    const nums = this.spareNums.pop() ?? new Float64Array(BATCH_NUMS);
-    nums.set(this.nums.subarray(0, this.length));
+    const nums = this.nums.slice(0, this.length);
     const batch: FileBatch = {
       seq: ++this.seq,
       nums,
@@ -477,8 +470,15 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     }
   };
 
+  /** Asks the worker to say how far it has written, once it has written what it was given so far. */
+  private ask(): void {
+    if (this.asked || !this.worker) return;
+    this.asked = true;
+    this.worker.postMessage({ ack: true } satisfies FileWorkerMessage);
+  }
+
   private onWritten(seq: number): void {
-    if (seq > this.written) this.written = seq;
+    this.written = Math.max(this.written, seq, Atomics.load(this.done, 0));
     if (this.dropped > 0 && this.seq - this.written <= (this.config.maxBatchesInFlight ?? 64) / 2) {
       const count = this.dropped;
       this.droppedTotal += count;
@@ -496,15 +496,20 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const ready = this.waiters.filter(([s]) => s <= this.written || !this.worker);
     this.waiters = this.waiters.filter(([s]) => s > this.written && this.worker);
     for (const [, fn] of ready) fn();
+    // Someone still waits for the worker: it is asked again (it answers once more is written).
+    if (this.dropped > 0 || this.waiters.length > 0) this.ask();
   }
 
   /** Resolves when every line handed over so far has been written. */
   flush(): Promise<void> {
     this.post();
+    this.written = Math.max(this.written, Atomics.load(this.done, 0));
     if (!this.worker || this.written >= this.seq) return Promise.resolve();
     const target = this.seq;
     this.worker.ref();
-    return new Promise<void>((resolve) => this.waiters.push([target, resolve])).finally(() => {
+    const written = new Promise<void>((resolve) => this.waiters.push([target, resolve]));
+    this.ask();
+    return written.finally(() => {
       if (this.waiters.length === 0) this.worker?.unref();
     });
   }
