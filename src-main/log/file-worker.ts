@@ -192,7 +192,26 @@ export function fileWorkerMain(): void {
           // Checked once the file to write is known (a roll may have begun a new one).
           const chunk = afterGap && endsMidLine(data.logPath) ? Buffer.concat([NEWLINE, given]) : given;
           afterGap = false;
-          s.currentFileStream.write(chunk, enc, (e: unknown) => {
+          const file = s.currentFileStream;
+          // An open file with nothing on its way takes the chunk in this turn: a write through the
+          // thread pool would wake another thread and this one again for a few hundred bytes.
+          if (
+            typeof file.fd === 'number' &&
+            file.writableLength === 0 &&
+            !file.destroyed &&
+            !file.writableEnded
+          ) {
+            let failed: unknown;
+            try {
+              for (let at = 0; at < chunk.length;) at += fs.writeSync(file.fd, chunk, at, chunk.length - at);
+            } catch (e) {
+              failed = e;
+            }
+            s.state.currentSize += chunk.length;
+            cb(failed);
+            return;
+          }
+          file.write(chunk, enc, (e: unknown) => {
             s.state.currentSize += chunk.length;
             cb(e);
           });
