@@ -409,8 +409,11 @@ export class TraceRun {
  * Runs `fn` once the current turn is over: in Node at the end of this pass of the event loop (no
  * timer, no wake-up of its own), in a page on a timer.
  */
+const host = globalThis as { setImmediate?: (fn: () => void) => unknown };
 const afterTurn: (fn: () => void) => void =
-  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+  typeof host.setImmediate === 'function'
+    ? (fn) => void host.setImmediate!(fn)
+    : (fn) => void setTimeout(fn, 0);
 
 export class LoggerFactory {
   readonly outputters: Output[] = [];
