@@ -124,6 +124,51 @@ interface Cpu {
   browser: number;
 }
 
+/** WENDREL_BENCH_THREADS=1 prints the renderer's CPU a change by thread (its threads' names, numbers cut off). */
+const THREADS = process.env.WENDREL_BENCH_THREADS === '1';
+
+/** CPU milliseconds of the renderers' threads, by name. */
+function rendererThreads(): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!THREADS) return out;
+  const tree = new Set([client!.pid!]);
+  const ppids = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      ppids.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of ppids)
+      if (!tree.has(pid) && tree.has(ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+  }
+  for (const pid of tree) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      for (const tid of readdirSync(`/proc/${pid}/task`)) {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
+        const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        out.set(comm, (out.get(comm) ?? 0) + (Number(f[11]) + Number(f[12])) * TICK_MS);
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+const threadsMinus = (a: Map<string, number>, b: Map<string, number>) =>
+  new Map([...a].map(([k, v]) => [k, v - (b.get(k) ?? 0)]));
+
 async function cpuNow(): Promise<Cpu> {
   const { cpu } = await probe();
   return { main: (cpu.user + cpu.system) / 1000, ...chromiumCpu() };
@@ -221,23 +266,30 @@ async function settled(): Promise<void> {
 }
 
 /** CPU of the processes over a window of `count` changes, and how long the window was (ms). */
-async function changesWindow(count: number, perSecond: number): Promise<{ cpu: Cpu; ms: number }> {
+async function changesWindow(
+  count: number,
+  perSecond: number,
+): Promise<{ cpu: Cpu; ms: number; threads: Map<string, number> }> {
   const c0 = await cpuNow();
+  const th0 = rendererThreads();
   const t0 = performance.now();
   await push(count, perSecond);
   await settled();
   await sleep(TAIL_MS);
   const ms = performance.now() - t0;
-  return { cpu: minus(await cpuNow(), c0), ms };
+  const threads = threadsMinus(rendererThreads(), th0);
+  return { cpu: minus(await cpuNow(), c0), ms, threads };
 }
 
 /** CPU of the processes over `ms` of the client left alone. */
-async function idleWindow(ms: number): Promise<Cpu> {
+async function idleWindow(ms: number): Promise<Cpu & { threads: Map<string, number> }> {
   const c0 = await cpuNow();
+  const th0 = rendererThreads();
   await sleep(ms);
   // The same look at the page as the changes' window ends with.
   await pageHasLast();
-  return minus(await cpuNow(), c0);
+  const threads = threadsMinus(rendererThreads(), th0);
+  return { ...minus(await cpuNow(), c0), threads };
 }
 
 /** CPU milliseconds per change in each process, from one window of changes and one idle window. */
@@ -245,7 +297,7 @@ async function round(perSecond: 10 | 100, changesFirst: boolean): Promise<Cpu> {
   const count = CHANGES[perSecond];
   // The idle window lasts what a window of changes takes at best; its CPU is scaled to the other's length.
   const planned = (count * 1000) / perSecond + TAIL_MS;
-  let idle: Cpu | undefined;
+  let idle: (Cpu & { threads: Map<string, number> }) | undefined;
   if (!changesFirst) idle = await idleWindow(planned);
   const busy = await changesWindow(count, perSecond);
   if (changesFirst) idle = await idleWindow(planned);
@@ -255,6 +307,17 @@ async function round(perSecond: 10 | 100, changesFirst: boolean): Promise<Cpu> {
     renderer: idle!.renderer * scale,
     browser: idle!.browser * scale,
   });
+  if (THREADS)
+    process.stderr.write(
+      `renderer threads at ${perSecond}/s, ms a change: ` +
+      [...busy.threads]
+        .map(([k, v]) => [k, (v - (idle!.threads.get(k) ?? 0) * scale) / count] as const)
+        .filter(([, v]) => Math.abs(v) >= 0.01)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+        .join(', ') +
+        '\n',
+    );
   return { main: caused.main / count, renderer: caused.renderer / count, browser: caused.browser / count };
 }
 
