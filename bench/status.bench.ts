@@ -310,12 +310,12 @@ async function round(perSecond: 10 | 100, changesFirst: boolean): Promise<Cpu> {
   if (THREADS)
     process.stderr.write(
       `renderer threads at ${perSecond}/s, ms a change: ` +
-      [...busy.threads]
-        .map(([k, v]) => [k, (v - (idle!.threads.get(k) ?? 0) * scale) / count] as const)
-        .filter(([, v]) => Math.abs(v) >= 0.01)
-        .sort((a, b) => b[1] - a[1])
-        .map(([k, v]) => `${k} ${v.toFixed(2)}`)
-        .join(', ') +
+        [...busy.threads]
+          .map(([k, v]) => [k, (v - (idle!.threads.get(k) ?? 0) * scale) / count] as const)
+          .filter(([, v]) => Math.abs(v) >= 0.01)
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+          .join(', ') +
         '\n',
     );
   return { main: caused.main / count, renderer: caused.renderer / count, browser: caused.browser / count };
