@@ -50,3 +50,23 @@ test('a text that fits shows no tooltip; the caller may say it is cut (a text cu
   expect(container.querySelector('.cut-text')!.textContent).toBe('Xixi…201');
   expect(tooltip()!.textContent).toBe(LONG);
 });
+
+test('a text that changes is written into its box and into the open tooltip', () => {
+  const { container, rerender } = render(<CutText text={LONG} style={boxStyle} />);
+  const box = container.querySelector<HTMLElement>('.cut-text')!;
+  fireEvent.mouseEnter(box);
+  advance(60);
+  const next = `${LONG}, east wing`;
+  rerender(<CutText text={next} style={boxStyle} />);
+  expect(container.querySelector('.cut-text')).toBe(box);
+  expect(box.textContent).toBe(next);
+  expect(tooltip()!.textContent).toBe(next);
+  expect(tooltip()!.closest('.opened')).not.toBeNull();
+  rerender(
+    <CutText text={next} cut style={boxStyle}>
+      Xixi…wing
+    </CutText>,
+  );
+  expect(box.textContent).toBe('Xixi…wing');
+  expect(tooltip()!.textContent).toBe(next);
+});

@@ -1,6 +1,15 @@
 // A text that its box may cut (with an ellipsis, a line clamp, or cut short by the caller), read
 // whole in the kit's tooltip while the pointer is on it, and only when it is cut.
-import { memo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { Tooltip } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import './style.css';
@@ -22,7 +31,46 @@ export interface CutTextProps extends Omit<HTMLAttributes<HTMLElement>, 'childre
   align?: string;
 }
 
-/** Drawn again only when a prop changes: a text that stays the same costs nothing when its parent redraws. */
+/** What the box shows and what its tooltip reads, followed by the two without the tooltip being drawn again. */
+class Shown {
+  private readonly listeners = new Set<() => void>();
+  constructor(
+    public box: ReactNode,
+    public text: string,
+  ) {}
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(box: ReactNode, text: string): void {
+    if (Object.is(box, this.box) && text === this.text) return;
+    this.box = box;
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function ShownBox({ shown }: { shown: Shown }) {
+  return useSyncExternalStore(shown.subscribe, () => shown.box);
+}
+
+function ShownText({ shown }: { shown: Shown }) {
+  return useSyncExternalStore(shown.subscribe, () => shown.text);
+}
+
+/** The kit's tooltip, drawn again only when its own props change. */
+const StillTooltip = memo(Tooltip);
+
+const sameProps = (a: Record<string, unknown>, b: Record<string, unknown>): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+};
+
+/**
+ * Drawn again only when a prop changes: a text that stays the same costs nothing when its parent
+ * redraws, and a text that changes is written into its box (and the tooltip's) without the tooltip
+ * around the box being drawn again.
+ */
 export const CutText = memo(function CutText({
   text,
   children,
@@ -34,24 +82,41 @@ export const CutText = memo(function CutText({
 }: CutTextProps) {
   const box = useRef<HTMLElement>(null);
   const [open, setOpen] = useState(false);
-  const trigger = (
-    <Tag ref={box as never} className={classnames('cut-text', className)} {...rest}>
-      {children ?? text}
-    </Tag>
+  const [shown] = useState(() => new Shown(children ?? text, text));
+  useLayoutEffect(() => shown.set(children ?? text, text));
+  // The tooltip reads the text and the caller's word when it is asked to open.
+  const latest = useRef({ text, cut });
+  latest.current = { text, cut };
+  const attrs = useRef(rest);
+  if (!sameProps(attrs.current, rest)) attrs.current = rest;
+  const own = attrs.current;
+  const trigger = useMemo(
+    () => (
+      <Tag ref={box as never} className={classnames('cut-text', className)} {...own}>
+        <ShownBox shown={shown} />
+      </Tag>
+    ),
+    [Tag, className, own, shown],
   );
+  const popupProps = useMemo(
+    () => ({
+      visible: open,
+      onVisibleChange: (visible: boolean) =>
+        setOpen(visible && latest.current.text !== '' && (latest.current.cut ?? isCut(box.current))),
+    }),
+    [open],
+  );
+  const tip = useMemo(() => <ShownText shown={shown} />, [shown]);
   return (
-    <Tooltip
+    <StillTooltip
       v2
       align={align}
       trigger={trigger}
       popupClassName="cut-text-tooltip"
-      popupProps={{
-        visible: open,
-        onVisibleChange: (visible: boolean) => setOpen(visible && text !== '' && (cut ?? isCut(box.current))),
-      }}
+      popupProps={popupProps}
     >
-      {text}
-    </Tooltip>
+      {tip}
+    </StillTooltip>
   );
 });
 
