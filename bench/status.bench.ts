@@ -11,6 +11,7 @@
 // process by its own figure (a probe), the page's renderer and the browser's other processes
 // (browser, GPU, utility) from /proc. The table shows the median of the rounds.
 //
+// Before the rounds, 3 000 changes at 100/s bring the client to its steady state.
 // Then 30 000 changes at 1 000 a second, and the memory of both after a collection against before.
 //
 // WENDREL_BENCH_PROFILE=<folder> also writes CPU profiles of one window of changes at 100/s (at
@@ -41,6 +42,8 @@ const dir = mkdtempSync(join(tmpdir(), 'wendrel-status-'));
 const TICK_MS = 1000 / 100; // /proc times are in clock ticks of 10 ms (USER_HZ 100)
 /** Changes in one window at each rate: about six seconds of them. */
 const CHANGES = { 10: 60, 100: 500 } as const;
+/** Changes before the first window. */
+const WARM_UP = 3000;
 /** After the last change has landed, the window stays open this long for what it set off later. */
 const TAIL_MS = 500;
 const PROFILE_DIR = process.env.WENDREL_BENCH_PROFILE;
@@ -452,7 +455,10 @@ export async function before(): Promise<void> {
   await page
     .waitForSelector('.qel-loading-quasmo-reactor', { state: 'detached', timeout: 30000 })
     .catch(() => console.warn('a loader still turns on the home page; its frames are in the figures'));
-  await push(50, 100);
+  // A client in use has taken many statuses since it started: the windows measure the steady state,
+  // not the first changes' compiling (a few thousand changes before the optimising compiler has
+  // taken every function on the path; in the windows it would add ~0.5 ms a change at 10/s).
+  await push(WARM_UP, 100);
   await settled();
   if (PROFILE_DIR) await profiles(PROFILE_DIR);
 }
