@@ -78,19 +78,19 @@ function ask<T>(message: object): Promise<T> {
 /** The main process's CPU and memory (after a collection when `collect`). */
 const probe = (collect = false) => ask<Probe>({ probe: true, collect });
 
-/** CPU milliseconds (user and system, every thread) of the browser's processes: its renderers and the rest. */
-function chromiumCpu(): { renderer: number; browser: number } {
-  const stats = new Map<number, { ppid: number; ticks: number; renderer: boolean }>();
+/** Clock ticks (user and system) of a /proc stat line, and the parent's pid. */
+function statOf(stat: string): { ppid: number; ticks: number } {
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) };
+}
+
+/** The browser's processes (every descendant of the client) and whether each is a renderer. */
+function browserProcesses(): Map<number, { ticks: number; renderer: boolean }> {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(name), {
-        ppid: Number(f[1]),
-        ticks: Number(f[11]) + Number(f[12]),
-        renderer: false,
-      });
+      stats.set(Number(name), statOf(readFileSync(`/proc/${name}/stat`, 'utf8')));
     } catch {
       // gone meanwhile
     }
@@ -105,18 +105,26 @@ function chromiumCpu(): { renderer: number; browser: number } {
       }
   }
   tree.delete(client!.pid!);
-  let renderer = 0;
-  let rest = 0;
+  const out = new Map<number, { ticks: number; renderer: boolean }>();
   for (const pid of tree) {
-    const s = stats.get(pid)!;
-    let isRenderer = false;
+    let renderer = false;
     try {
-      isRenderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      renderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
     } catch {
       // gone
     }
-    if (isRenderer) renderer += s.ticks;
-    else rest += s.ticks;
+    out.set(pid, { ticks: stats.get(pid)!.ticks, renderer });
+  }
+  return out;
+}
+
+/** CPU milliseconds (user and system, every thread) of the browser's processes: its renderers and the rest. */
+function chromiumCpu(): { renderer: number; browser: number } {
+  let renderer = 0;
+  let rest = 0;
+  for (const p of browserProcesses().values()) {
+    if (p.renderer) renderer += p.ticks;
+    else rest += p.ticks;
   }
   return { renderer: renderer * TICK_MS, browser: rest * TICK_MS };
 }
@@ -134,33 +142,13 @@ const THREADS = process.env.WENDREL_BENCH_THREADS === '1';
 function rendererThreads(): Map<string, number> {
   const out = new Map<string, number>();
   if (!THREADS) return out;
-  const tree = new Set([client!.pid!]);
-  const ppids = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
+  for (const [pid, p] of browserProcesses()) {
+    if (!p.renderer) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      ppids.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, ppid] of ppids)
-      if (!tree.has(pid) && tree.has(ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-  }
-  for (const pid of tree) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
       for (const tid of readdirSync(`/proc/${pid}/task`)) {
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
         const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
-        const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        out.set(comm, (out.get(comm) ?? 0) + (Number(f[11]) + Number(f[12])) * TICK_MS);
+        out.set(comm, (out.get(comm) ?? 0) + statOf(stat).ticks * TICK_MS);
       }
     } catch {
       // gone meanwhile
