@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, companionControl, ROOT, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, waitFor, ARTEFACTS as artefacts } from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
 let control: CompanionControl | undefined;
 let page: Page;

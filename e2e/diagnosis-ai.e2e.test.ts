@@ -14,13 +14,12 @@ import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import {
   acceptPrivacyNotice,
   clientOnStandIns,
-  ROOT,
   serverControl,
   signedInFrame,
   waitFor,
+  ARTEFACTS as artefacts,
 } from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
 const files = new ToolServerFiles(join(ctx.dir, 'tool-server'));
 Object.assign(process.env, files.env);

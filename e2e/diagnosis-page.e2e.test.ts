@@ -6,10 +6,14 @@ import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import { installQuindleTools } from '../tools/nms-app/install.js';
-import { acceptPrivacyNotice, built, clientOnStandIns, signedInFrame } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  built,
+  clientOnStandIns,
+  signedInFrame,
+  ARTEFACTS as artefacts,
+} from './harness.js';
 
-const ROOT = join(import.meta.dirname, '..');
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns((dir) =>
   installQuindleTools(join(dir, 'resources'), {
     quindleJs: built('tools/nms-app/quindle.js'),

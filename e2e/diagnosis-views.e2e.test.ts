@@ -9,9 +9,14 @@ import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
 import { defaultState } from '../tools/tool-server/state.js';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
-import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  signedInFrame,
+  waitFor,
+  ARTEFACTS as artefacts,
+} from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
 const files = new ToolServerFiles(join(ctx.dir, 'tool-server'));
 Object.assign(process.env, files.env);

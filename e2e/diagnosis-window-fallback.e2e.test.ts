@@ -3,9 +3,14 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
-import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  signedInFrame,
+  waitFor,
+  ARTEFACTS as artefacts,
+} from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns(undefined, (): Record<string, string> => ({
   'mcp-server': join(ctx.dir, 'no-such-program'),
 }));

@@ -14,16 +14,15 @@ import {
   cleanup,
   companionControl,
   isolatedFlags,
-  ROOT,
   startClient,
   stopClient,
   tempDir,
   waitFor,
   type ClientRun,
+  ARTEFACTS as artefacts,
 } from './harness.js';
 import { sendWindowClose, startXvfb, windowsNamed, type VirtualDisplay } from './xvfb.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const dir = tempDir();
 const files = new ToolServerFiles(join(dir, 'tool-server'));
 let xvfb: VirtualDisplay | undefined;

@@ -6,9 +6,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
-import { acceptPrivacyNotice, clientOnStandIns, ROOT, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  ROOT,
+  signedInFrame,
+  waitFor,
+  ARTEFACTS as artefacts,
+} from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const ctx = clientOnStandIns();
 const files = new ToolServerFiles(join(ctx.dir, 'tool-server'));
 Object.assign(process.env, files.env);

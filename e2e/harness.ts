@@ -18,6 +18,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = existsSync(join(here, '..', 'package.json'))
   ? join(here, '..')
   : join(here, '..', '..', '..');
+/** Where tests leave screenshots for a person to look at (WENDREL_TEST_ARTEFACTS, or build/test-artefacts). */
+export const ARTEFACTS = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 export const built = (p: string) => join(ROOT, 'build', 'main', p);
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 

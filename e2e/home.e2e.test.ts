@@ -12,7 +12,6 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { installQuindleTools } from '../tools/nms-app/install.js';
 import {
   PAGE_ORIGIN,
-  ROOT,
   acceptPrivacyNotice,
   built,
   clientOnStandIns,
@@ -22,9 +21,9 @@ import {
   serverControl,
   signedInFrame,
   waitFor,
+  ARTEFACTS as artefacts,
 } from './harness.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 // The companion and the server run here so that they outlive the client's relaunch, as the service does.
 beforeAll(() => {
   mkdirSync(artefacts, { recursive: true });

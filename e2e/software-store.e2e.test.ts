@@ -18,7 +18,6 @@ import {
   exited,
   fakeOpener,
   isolatedFlags,
-  ROOT,
   standInPageFlags,
   startClient,
   stopClient,
@@ -27,10 +26,10 @@ import {
   type ClientRun,
   type FakeOpener,
   type StandInRun,
+  ARTEFACTS as artefacts,
 } from './harness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
-const artefacts = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 const dir = tempDir();
 const installerDir = join(dir, 'installer');
 let xvfb: VirtualDisplay;

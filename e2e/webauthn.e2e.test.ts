@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { facePicture, y4mOf } from '../tools/servers/face.js';
 import {
+  ARTEFACTS,
   clientOnStandIns,
   exited,
   isolatedFlags,
@@ -155,7 +156,7 @@ test("a face round that fails shows the overlay's text with its help link, not i
   const error = page.locator('.mfa-verify .mfa-verify-error');
   await error.waitFor({ timeout: 30000 });
   await control('PUT', '/__control/mode/face', { mode: 'status', status: 200 });
-  await page.screenshot({ path: '/tmp/mfa-face-error.png' });
+  await page.screenshot({ path: join(ARTEFACTS, 'mfa-face-error.png') });
   const text = (await error.textContent()) ?? '';
   expect(text).toMatch(
     /^(Network error, please check your network and try again, or view FAQ|网络不给力.*入网帮助)$/,
