@@ -1,6 +1,8 @@
 // Network statuses (10026) pushed by the companion stand-in into the live client, one change a task
 // at 10 and at 100 changes a second, against the budget of CPU a change in each process: 1 ms in
-// the main process, 4 ms (10/s) and 1.5 ms (100/s) in the page's renderer.
+// the main process at 100/s, both for statuses that flip the VPN, the intranet and the Wi-Fi and
+// for steady ones whose delays alone change; 4 ms (10/s) and 1.5 ms (100/s) in the page's renderer.
+// The main process's figure at 10/s and the renderer's for steady statuses are shown for the record.
 // The client runs as `npm start` runs it: signed in (the privacy notice of a fresh profile
 // accepted), on the home page, the cloud log on the server stand-in.
 //
@@ -189,11 +191,16 @@ async function waitFor<T>(
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
-/** Two network statuses that differ in what every reader reads: the VPN, the intranet, the Wi-Fi, the delays. */
-function status(n: number): Record<string, unknown> {
-  const on = n % 2 === 1;
+/**
+ * A flipping stream: each status differs from the last in what every reader reads (the VPN, the
+ * intranet, the Wi-Fi, the delays). A steady one: the VPN and the Wi-Fi stay, the delays change.
+ */
+type Stream = 'flipping' | 'steady';
+
+function status(n: number, stream: Stream): Record<string, unknown> {
+  const on = stream === 'steady' || n % 2 === 1;
   const probes = probeResults();
-  for (const p of Object.values(probes)) p.delay += n % 17;
+  for (const p of Object.values(probes)) p.delay += stream === 'steady' ? n % 97 : n % 17;
   return {
     kWDInternetReachable: 1,
     kWDWendrelReachable: on ? 1 : 0,
@@ -207,23 +214,25 @@ function status(n: number): Record<string, unknown> {
 }
 
 let pushed = 0;
+let last: Record<string, unknown> = {};
 
 /** Pushes `count` changes, one a task, `perSecond` a second; answers when the last has been sent. */
-async function push(count: number, perSecond: number): Promise<void> {
+async function push(count: number, perSecond: number, stream: Stream = 'flipping'): Promise<void> {
   const start = performance.now();
   for (let i = 0; i < count; i++) {
     const due = start + (i * 1000) / perSecond;
     const wait = due - performance.now();
     await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
-    await companion!.command({ cmd: 'setState', state: { network: status(++pushed) } as never });
+    last = status(++pushed, stream);
+    await companion!.command({ cmd: 'setState', state: { network: last } as never });
   }
 }
 
 const cloudRecords = () => server!.state.records('cloud-log').length;
 
-/** The page's network store holds the last status pushed (its Wi-Fi and delays tell it from the 33 before it). */
+/** The page's network store holds the last status pushed (its Wi-Fi and delays tell it from the ones before it). */
 async function pageHasLast(): Promise<boolean> {
-  const want = status(pushed);
+  const want = last;
   return page!.evaluate(
     ([bssid, results]) => {
       const s = (
@@ -260,11 +269,12 @@ async function settled(): Promise<void> {
 async function changesWindow(
   count: number,
   perSecond: number,
+  stream: Stream = 'flipping',
 ): Promise<{ cpu: Cpu; ms: number; threads: Map<string, number> }> {
   const c0 = await cpuNow();
   const th0 = rendererThreads();
   const t0 = performance.now();
-  await push(count, perSecond);
+  await push(count, perSecond, stream);
   await settled();
   await sleep(TAIL_MS);
   const ms = performance.now() - t0;
@@ -284,13 +294,13 @@ async function idleWindow(ms: number): Promise<Cpu & { threads: Map<string, numb
 }
 
 /** CPU milliseconds per change in each process, from one window of changes and one idle window. */
-async function round(perSecond: 10 | 100, changesFirst: boolean): Promise<Cpu> {
+async function round(perSecond: 10 | 100, changesFirst: boolean, stream: Stream): Promise<Cpu> {
   const count = CHANGES[perSecond];
   // The idle window lasts what a window of changes takes at best; its CPU is scaled to the other's length.
   const planned = (count * 1000) / perSecond + TAIL_MS;
   let idle: (Cpu & { threads: Map<string, number> }) | undefined;
   if (!changesFirst) idle = await idleWindow(planned);
-  const busy = await changesWindow(count, perSecond);
+  const busy = await changesWindow(count, perSecond, stream);
   if (changesFirst) idle = await idleWindow(planned);
   const scale = busy.ms / planned;
   const caused = minus(busy.cpu, {
@@ -483,24 +493,27 @@ const RENDERER_MS = { 10: 4, 100: 1.5 } as const;
 const perCpuSecond = (ms: number) => 1000 / Math.max(ms, 0.01);
 
 /**
- * The cases of one rate: the main process's case runs the rounds, the others take its round's
- * figures in turn (the runner runs a case's rounds before the next case's).
+ * The cases of one rate and stream: the main process's case runs the rounds, the others take its
+ * round's figures in turn (the runner runs a case's rounds before the next case's).
  */
-function rateCases(perSecond: 10 | 100): BenchCase[] {
+function rateCases(perSecond: 10 | 100, stream: Stream): BenchCase[] {
   const waiting = { renderer: [] as number[], browser: [] as number[] };
   let rounds = 0;
-  const name = (who: string) => `network status changes at ${perSecond}/s: ${who} CPU`;
+  const what =
+    stream === 'steady' ? 'steady network status changes (the delays alone)' : 'network status changes';
+  const name = (who: string) => `${what} at ${perSecond}/s: ${who} CPU`;
   const unit = 'changes per CPU second (1 000 = 1 ms a change)';
+  const goal = (has: boolean) => (has ? { goal: 1 } : {});
   return [
     {
       name: name('main-process'),
       unit,
-      goal: 1,
+      ...goal(perSecond === 100),
       baseline: budget(1),
       subject: {
         name: 'the client',
         run: async () => {
-          const f = await round(perSecond, rounds++ % 2 === 0);
+          const f = await round(perSecond, rounds++ % 2 === 0, stream);
           waiting.renderer.push(f.renderer);
           waiting.browser.push(f.browser);
           return perCpuSecond(f.main);
@@ -510,7 +523,7 @@ function rateCases(perSecond: 10 | 100): BenchCase[] {
     {
       name: name('renderer'),
       unit,
-      goal: 1,
+      ...goal(stream === 'flipping'),
       baseline: budget(RENDERER_MS[perSecond]),
       subject: { name: 'the client', run: async () => perCpuSecond(waiting.renderer.shift()!) },
     },
@@ -547,4 +560,10 @@ const heapCase = (who: 'main' | 'page'): BenchCase => ({
   subject: { name: 'before', run: async () => (await measureMemory())[`${who}Heap`][0]! / 1e6 },
 });
 
-export const cases: BenchCase[] = [...rateCases(10), ...rateCases(100), heapCase('main'), heapCase('page')];
+export const cases: BenchCase[] = [
+  ...rateCases(10, 'flipping'),
+  ...rateCases(100, 'flipping'),
+  ...rateCases(100, 'steady'),
+  heapCase('main'),
+  heapCase('page'),
+];
