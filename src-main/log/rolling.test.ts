@@ -170,6 +170,25 @@ describe('RollingFileOutput on its worker', () => {
     });
   });
 
+  test('the numbers of many batches handed over in one turn reach the file each once, in order', async () => {
+    const out = make();
+    const site = out.registerTrace([' [DEBUG]: [p][p:f]{"n":', ',"m":', '}'])!;
+    const ts = new Date(2024, 4, 6, 7, 8, 9).getTime();
+    // About thirty batches before the worker's first turn: more than the memory it shares with the
+    // output, so that later ones go as copies while it still reads the first.
+    const count = 250_000;
+    for (let i = 0; i < count; i++) out.writeTrace(site, ts, i, count - i, 0, 0, 0);
+    await out.flush();
+    await out.close();
+    const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(count);
+    const wrong = lines.findIndex(
+      (l, i) => l !== `2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"n":${i},"m":${count - i}}`,
+    );
+    expect(wrong).toBe(-1);
+    expect(out.droppedLines).toBe(0);
+  });
+
   test('a call site writes its numbers as JSON does, the same line again as often as it comes', async () => {
     const out = make();
     const site = out.registerTrace([' [DEBUG]: [p][p:f]{"a":', ',"b":', '}'])!;

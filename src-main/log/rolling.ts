@@ -49,6 +49,8 @@ const BATCH_NUMS = 32 * 1024;
  * hand-over costs the worker a message and a write. Flushes and a leaving process hand over at once.
  */
 const POST_MS = 250;
+/** Slabs of shared memory for the numbers of batches on their way, at most (each BATCH_NUMS numbers). */
+const SLABS = 4;
 /** Texts of a batch at most (lines too long for its bytes). */
 const BATCH_ENTRIES = 8 * 1024;
 /** Bytes of a batch's lines (UTF-8): a batch is handed over when they would pass this. */
@@ -104,7 +106,17 @@ function script(): string {
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
-  private readonly nums = new Float64Array(BATCH_NUMS);
+  /**
+   * The batch's numbers: one of the slabs of memory shared with the worker, or, while the worker
+   * still reads all of them, memory of the output's own, which goes as a copy.
+   */
+  private nums: Float64Array = new Float64Array(new SharedArrayBuffer(BATCH_NUMS * 8));
+  private readonly slabs: Float64Array[] = [this.nums];
+  /** The batch that each slab went with last (0: none); the worker is done with it once that one is written. */
+  private readonly slabSeq: number[] = [0];
+  /** The slab being filled; -1 for the output's own memory. */
+  private slab = 0;
+  private own: Float64Array | undefined;
   private readonly bytes = Buffer.allocUnsafeSlow(BATCH_BYTES);
   private length = 0;
   /** Bytes of the batch's lines. */
@@ -435,10 +447,14 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.postedAt = Date.now();
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
-    // The batch goes as copies of what it filled; the output fills its own memory again.
-    const nums = this.nums.slice(0, this.length);
+    // A slab goes as it is, shared: no copy and no memory of its own for each batch.
+    const seq = ++this.seq;
+    const shared = this.slab >= 0;
+    if (shared) this.slabSeq[this.slab] = seq;
+    const nums = shared ? this.nums : this.nums.slice(0, this.length);
+    this.nextSlab();
     const batch: FileBatch = {
-      seq: ++this.seq,
+      seq,
       nums,
       length: this.length,
       bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
@@ -453,7 +469,9 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.chars = 0;
     this.runSecond = NaN;
     this.newSites = [];
-    const transfer = [batch.nums.buffer as ArrayBuffer, batch.bytes.buffer as ArrayBuffer];
+    const transfer = shared
+      ? [batch.bytes.buffer as ArrayBuffer]
+      : [batch.nums.buffer as ArrayBuffer, batch.bytes.buffer as ArrayBuffer];
     try {
       worker.postMessage({ batch } satisfies FileWorkerMessage, transfer);
     } catch {
@@ -469,6 +487,27 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       worker.postMessage({ batch: { ...batch, records } } satisfies FileWorkerMessage, transfer);
     }
   };
+
+  /** The next batch fills a slab the worker is done with, a new one while there are few, or the output's own memory. */
+  private nextSlab(): void {
+    const written = Atomics.load(this.done, 0);
+    for (let j = 0; j < this.slabs.length; j++) {
+      if (this.slabSeq[j]! <= written) {
+        this.slab = j;
+        this.nums = this.slabs[j]!;
+        return;
+      }
+    }
+    if (this.slabs.length < SLABS) {
+      this.slab = this.slabs.length;
+      this.nums = new Float64Array(new SharedArrayBuffer(BATCH_NUMS * 8));
+      this.slabs.push(this.nums);
+      this.slabSeq.push(0);
+      return;
+    }
+    this.slab = -1;
+    this.nums = this.own ??= new Float64Array(BATCH_NUMS);
+  }
 
   /** Asks the worker to say how far it has written, once it has written what it was given so far. */
   private ask(): void {
