@@ -15,7 +15,7 @@ export interface FileWorkerData {
   startTs: number;
   /** A file that cannot be written (a full disk, a size limit) is tried again after this long (ms), or at the next roll. */
   retryMs: number;
-  /** [0]: the last batch written; [1]: 1 once the worker has ended. */
+  /** [0]: the last batch written (the memory of its numbers may then be filled again); [1]: 1 once the worker has ended. */
   done: Int32Array;
 }
 
