@@ -131,7 +131,9 @@ describe('main log set-up', () => {
     const log = factory.getLogger('stickParser');
     const site = log.trace('debug', 'src-main/p.ts:parse', { event: 'parseHeader' }, ['type', 'size']);
     const numbers = vi.spyOn(s.file, 'writeTrace');
+    // One clock reading for both lines: a second passing between them would change the date.
     const ts = factory.now();
+    vi.spyOn(factory, 'now').mockReturnValue(ts);
     site.write(ts, 10037, 16.5);
     log.curry('debug', 2)({ _line: 'src-main/p.ts:parse' })({
       event: 'parseHeader',
