@@ -1,5 +1,6 @@
 // A one-line tip: its text, cut with an ellipsis when the line is short (read whole in the kit's
-// tooltip), then the link that acts on it, which stays whole.
+// tooltip), then the link that acts on it, which stays whole. A tip without a link keeps the link's
+// element, hidden: a tip that changes between the two changes attributes, not its elements.
 import type { ReactNode } from 'react';
 import { classnames } from '../../../kit/util';
 import { pressable } from '../../lib/press-keys';
@@ -17,6 +18,7 @@ export interface TipLineProps {
 }
 
 export function TipLine({ className, text, tooltip, link, linkClassName, onLink }: TipLineProps) {
+  const linked = link !== undefined && link !== null && link !== '';
   return (
     <span className={classnames('tip-line', className)}>
       {tooltip === undefined ? (
@@ -26,16 +28,15 @@ export function TipLine({ className, text, tooltip, link, linkClassName, onLink 
           {text}
         </CutText>
       )}
-      {link !== undefined && link !== null && link !== '' && (
-        <a
-          className={classnames('tip-line-link', linkClassName)}
-          role="button"
-          {...(onLink && pressable(onLink))}
-          onClick={onLink}
-        >
-          {link}
-        </a>
-      )}
+      <a
+        className={classnames('tip-line-link', linkClassName)}
+        role="button"
+        hidden={!linked}
+        {...(linked && onLink && pressable(onLink))}
+        onClick={linked ? onLink : undefined}
+      >
+        {linked ? link : null}
+      </a>
     </span>
   );
 }

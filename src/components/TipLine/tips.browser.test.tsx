@@ -16,6 +16,7 @@ const { useNetworkStore } = await import('../../services/states/network/index');
 const { DeviceBar } = await import('../../pages/home/widgets/DeviceBar/DeviceBar');
 const { NetBar } = await import('../../pages/home/widgets/NetBar/NetBar');
 const { HeaderStatusTips } = await import('../HeaderStatusTips/index');
+const { TipLine } = await import('./index');
 const { cutTooltipOf } = await import('../CutText/testing');
 await import('../../pages/home/home.css');
 
@@ -95,4 +96,31 @@ test('a header tip too long for the header is cut with an ellipsis and can be re
   expect(await cutTooltipOf(text, { overflow: false })).toBe(tip.textContent);
   expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
   expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(120.5);
+});
+
+test('a tip that loses its link keeps the same elements, the link hidden and out of reach, and gets it back', async () => {
+  const onLink = vi.fn();
+  const tip = (link?: string) => <TipLine text="Outside the office" link={link} onLink={onLink} />;
+  const { container, rerender } = render(tip('Connect'));
+  const link = container.querySelector<HTMLElement>('.tip-line-link')!;
+  const text = container.querySelector<HTMLElement>('.tip-line-text')!;
+  expect(link.getBoundingClientRect().width).toBeGreaterThan(0);
+  expect(link.tabIndex).toBe(0);
+
+  rerender(tip(undefined));
+  expect(container.querySelector('.tip-line-link')).toBe(link);
+  expect(container.querySelector('.tip-line-text')).toBe(text);
+  expect(link.hidden).toBe(true);
+  expect(link.textContent).toBe('');
+  expect(link.getBoundingClientRect().width).toBe(0);
+  expect(link.hasAttribute('tabindex')).toBe(false);
+  link.click();
+  expect(onLink).not.toHaveBeenCalled();
+
+  rerender(tip('Connect'));
+  expect(container.querySelector('.tip-line-link')).toBe(link);
+  expect(link.hidden).toBe(false);
+  expect(link.textContent).toBe('Connect');
+  link.click();
+  expect(onLink).toHaveBeenCalledTimes(1);
 });
