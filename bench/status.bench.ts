@@ -13,7 +13,8 @@
 // process by its own figure (a probe), the page's renderer and the browser's other processes
 // (browser, GPU, utility) from /proc. The table shows the median of the rounds.
 //
-// Before the rounds, 3 000 changes at 100/s bring the client to its steady state.
+// Before the rounds, 3 000 changes at 100/s bring the client to its steady state, and it is then
+// left alone for 12 s, so that the engines' collections of the start's garbage are behind it.
 // Then 30 000 changes at 1 000 a second, and the memory of both after a collection against before.
 //
 // WENDREL_BENCH_PROFILE=<folder> also writes CPU profiles of one window of changes at 100/s (at
@@ -46,6 +47,8 @@ const TICK_MS = 1000 / 100; // /proc times are in clock ticks of 10 ms (USER_HZ 
 const CHANGES = { 10: 60, 100: 500 } as const;
 /** Changes before the first window. */
 const WARM_UP = 3000;
+/** The client left alone after the warm-up, before the first window. */
+const QUIET_MS = 12000;
 /** After the last change has landed, the window stays open this long for what it set off later. */
 const TAIL_MS = 500;
 const PROFILE_DIR = process.env.WENDREL_BENCH_PROFILE;
@@ -458,6 +461,11 @@ export async function before(): Promise<void> {
   // taken every function on the path; in the windows it would add ~0.5 ms a change at 10/s).
   await push(WARM_UP, 100);
   await settled();
+  // Then it is left alone for longer than the JavaScript engine waits (8 s) before it collects the
+  // garbage of a process gone quiet: the collections of what the start and the warm-up left (about
+  // 35 MB in the page) run here, not in the first windows, where they came to ~2 ms a change at
+  // 10/s. The collections that the windows' own changes call for stay in the figures.
+  await sleep(QUIET_MS);
   if (PROFILE_DIR) await profiles(PROFILE_DIR);
 }
 
