@@ -139,14 +139,22 @@ test('a start that hands its link over builds nothing: a build under way does no
   }
 }, 60000);
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
+const bindable = (port: number) =>
+  new Promise<boolean>((resolve) => {
     const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+
+// The stand-in under `npm start` takes the port and the two after it (telephony). They are picked
+// below the kernel's ephemeral range, so no other test's listener or outgoing socket lands on them.
+const freePort = async () => {
+  for (let i = 0; i < 200; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if ((await bindable(port)) && (await bindable(port + 1)) && (await bindable(port + 2))) return port;
+  }
+  throw new Error('no three free ports in a row below 32000');
+};
 
 test.runIf(process.platform === 'linux')(
   'after Ctrl-C no process of `npm start` is left: client, browser, stand-ins, virtual display',

@@ -5,7 +5,7 @@
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { extraCaFile } from './ca-bundle.mjs';
@@ -173,7 +173,9 @@ const port = Number(server.port || 80);
 if (loopback && !(await answers(server.hostname, port))) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
-  const out = openSync(join(settings.logDir, 'servers-standin.log'), 'a', 0o600);
+  const log = join(settings.logDir, 'servers-standin.log');
+  const out = openSync(log, 'a', 0o600);
+  const before = fstatSync(out).size;
   const child = startHelper(
     'server stand-in',
     process.execPath,
@@ -181,14 +183,18 @@ if (loopback && !(await answers(server.hostname, port))) {
     ['ignore', out, out],
   );
   closeSync(out);
+  // A loaded machine can take several seconds; a stand-in that fails ends the wait at once.
   let up = false;
-  for (let i = 0; i < 50 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
+  for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
     await new Promise((r) => setTimeout(r, 100));
-  if (!up)
+  if (!up) {
+    const last = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
     await leave(
       1,
-      `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})`,
+      `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})` +
+        (last ? `\n${last}` : ''),
     );
+  }
   // Its TLS listener comes up just after the plain one.
   for (let i = 0; i < 30 && isRunning(child) && !existsSync(standInCa); i++)
     await new Promise((r) => setTimeout(r, 100));
