@@ -182,12 +182,14 @@ test("an event's record query arrives exactly as written; KesMonitor's events co
     .filter(([k, v]) => !k.includes('plugin_') && (v || v === 0))
     .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
     .join('');
+  // Records sent in the same turn (the home page's exposures) share one query, joined by "|".
+  const partsOf = (q: string) => (q.startsWith('msg=') ? q.slice(4).split('&')[0]!.split('|') : []);
   const sent = await waitFor(
-    () => queries().find((q) => q.startsWith(`msg=${message}`)),
+    () => queries().find((q) => partsOf(q).includes(message)),
     20000,
     'the event record',
   );
-  expect(sent).toBe(`msg=${message}${fields}`);
+  expect(sent).toBe(`msg=${partsOf(sent).join('|')}${fields}`);
   await page.evaluate(() =>
     (window as unknown as { KesMonitor: { reportEvent(e: unknown): void } }).KesMonitor.reportEvent({
       id: 'km-e2e',
