@@ -196,7 +196,7 @@ if (loopback && !(await answers(server.hostname, port))) {
     );
   }
   // Its TLS listener comes up just after the plain one.
-  for (let i = 0; i < 30 && isRunning(child) && !existsSync(standInCa); i++)
+  for (let i = 0; i < 200 && isRunning(child) && !existsSync(standInCa); i++)
     await new Promise((r) => setTimeout(r, 100));
 }
 // The server stand-in serves the cloud log's tracking interface too.

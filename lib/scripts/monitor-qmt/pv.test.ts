@@ -106,7 +106,11 @@ test('the hash watch reports the fragment as page id; the leave record goes at u
 });
 
 test("a route carrying a link's credentials: the page views and the hash field leave them masked", () => {
-  history.replaceState(null, '', '/wendrel.html#/pages/home?to=home&code=C1&accessToken=A1&password=P1');
+  history.replaceState(
+    null,
+    '',
+    '/wendrel.html#/pages/home?to=home&code=code-secret-1&accessToken=token-secret-1&password=password-secret-1',
+  );
   const { pv, sent } = setUp();
   vi.runAllTimers();
   history.replaceState(null, '', '/wendrel.html#/pages/vpn');
@@ -115,7 +119,8 @@ test("a route carrying a link's credentials: the page views and the hash field l
   const all = sent().map((m) => m.q);
   for (const q of all)
     for (const text of [q, decodeURIComponent(q), decodeURIComponent(decodeURIComponent(q))])
-      for (const secret of ['C1', 'A1', 'P1']) expect(text).not.toContain(secret);
+      for (const secret of ['code-secret-1', 'token-secret-1', 'password-secret-1'])
+        expect(text).not.toContain(secret);
   // The referrer of the second page view is the first page's address, masked; the first's hash too.
   expect(sent()[1]!.p2).toBe(
     'http://localhost:3000/wendrel.html#/pages/home?to=home&code=[redacted]&accessToken=[redacted]&password=[redacted]',
