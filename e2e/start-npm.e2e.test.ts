@@ -216,6 +216,27 @@ test.runIf(process.platform === 'linux')(
 );
 
 test.runIf(process.platform === 'linux')(
+  'a server stand-in that cannot take its telephony port: `npm start` says why and exits 1',
+  async () => {
+    const dir = join(ctx.dir, 'taken');
+    const port = await freePort();
+    const holder = createServer();
+    await new Promise<void>((r) => holder.listen(port + 1, '127.0.0.1', r));
+    try {
+      const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` });
+      const start = npmStart(flags, {}, dir);
+      expect(await start.done).toBe(1);
+      expect(start.output()).toContain(`the server stand-in did not start on port ${port}`);
+      expect(start.output()).toContain(`EADDRINUSE: address already in use 127.0.0.1:${port + 1}`);
+      await nothingLeft(start);
+    } finally {
+      await new Promise((r) => holder.close(r));
+    }
+  },
+  60000,
+);
+
+test.runIf(process.platform === 'linux')(
   'a language change relaunches the client under `npm start`, still signed in; Ctrl-C then ends it all',
   async () => {
     const dir = join(ctx.dir, 'lang');

@@ -188,11 +188,11 @@ if (loopback && !(await answers(server.hostname, port))) {
   for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
     await new Promise((r) => setTimeout(r, 100));
   if (!up) {
-    const last = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
+    const first = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
     await leave(
       1,
       `the server stand-in did not start on port ${port} (see servers-standin.log in ${settings.logDir})` +
-        (last ? `\n${last}` : ''),
+        (first ? `\n${first}` : ''),
     );
   }
   // Its TLS listener comes up just after the plain one.
