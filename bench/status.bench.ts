@@ -2,7 +2,10 @@
 // at 10 and at 100 changes a second, against the budget of CPU a change in each process: 1 ms in
 // the main process at 100/s, both for statuses that flip the VPN, the intranet and the Wi-Fi and
 // for steady ones whose delays alone change; 4 ms (10/s) and 1.5 ms (100/s) in the page's renderer.
-// The main process's figure at 10/s and the renderer's for steady statuses are shown for the record.
+// The main process's figure at 10/s and the renderer's for steady statuses are shown for the record,
+// and so is the renderer's against the least a change costs this browser on this machine: a bare
+// page of eight texts in a browser of its own, started with the client's switches, one text set a
+// change over DevTools as often (the idle windows of each are taken away alike).
 // The client runs as `npm start` runs it: signed in (the privacy notice of a fresh profile
 // accepted), on the home page, the cloud log on the server stand-in.
 //
@@ -33,7 +36,9 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../src-main/shell/chromium/find.js';
+import { HEADLESS_SCREEN } from '../src-main/shell/chromium/shell.js';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { probeResults } from '../tools/companion/state.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
@@ -89,8 +94,8 @@ function statOf(stat: string): { ppid: number; ticks: number } {
   return { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) };
 }
 
-/** The browser's processes (every descendant of the client) and whether each is a renderer. */
-function browserProcesses(): Map<number, { ticks: number; renderer: boolean }> {
+/** A browser's processes (every descendant of `root`, the client by default) and whether each is a renderer. */
+function browserProcesses(root = client!.pid!): Map<number, { ticks: number; renderer: boolean }> {
   const stats = new Map<number, { ppid: number; ticks: number }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -100,7 +105,7 @@ function browserProcesses(): Map<number, { ticks: number; renderer: boolean }> {
       // gone meanwhile
     }
   }
-  const tree = new Set([client!.pid!]);
+  const tree = new Set([root]);
   for (let grew = true; grew;) {
     grew = false;
     for (const [pid, s] of stats)
@@ -109,7 +114,7 @@ function browserProcesses(): Map<number, { ticks: number; renderer: boolean }> {
         grew = true;
       }
   }
-  tree.delete(client!.pid!);
+  tree.delete(root);
   const out = new Map<number, { ticks: number; renderer: boolean }>();
   for (const pid of tree) {
     let renderer = false;
@@ -124,10 +129,10 @@ function browserProcesses(): Map<number, { ticks: number; renderer: boolean }> {
 }
 
 /** CPU milliseconds (user and system, every thread) of the browser's processes: its renderers and the rest. */
-function chromiumCpu(): { renderer: number; browser: number } {
+function chromiumCpu(root?: number): { renderer: number; browser: number } {
   let renderer = 0;
   let rest = 0;
-  for (const p of browserProcesses().values()) {
+  for (const p of browserProcesses(root).values()) {
     if (p.renderer) renderer += p.ticks;
     else rest += p.ticks;
   }
@@ -325,6 +330,79 @@ async function round(perSecond: 10 | 100, changesFirst: boolean, stream: Stream)
   return { main: caused.main / count, renderer: caused.renderer / count, browser: caused.browser / count };
 }
 
+// ---- the peer: a bare page in the same browser ----
+
+/**
+ * The least a change that the user sees costs a renderer of this browser on this machine: a page of
+ * eight texts and nothing else, in a browser started with the client's switches at the size of its
+ * window, one text set a change with an expression over DevTools, as the client's changes arrive.
+ */
+const bare: { server?: BrowserServer; browser?: Browser; cdp?: CDPSession; shown: number } = { shown: 0 };
+
+async function bareCdp(): Promise<CDPSession> {
+  if (bare.cdp) return bare.cdp;
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('status bench: Chromium was not found');
+  const [width, height] = await page!.evaluate(() => [innerWidth, innerHeight]);
+  bare.server = await chromium.launchServer({
+    executablePath,
+    headless: true,
+    args: [
+      ...chromiumArgs(),
+      '--test-type=',
+      '--disable-features=Translate',
+      `--screen-info={${HEADLESS_SCREEN}}`,
+    ],
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+  bare.browser = await chromium.connect(bare.server.wsEndpoint());
+  const p = await (await bare.browser.newContext({ viewport: { width: width!, height: height! } })).newPage();
+  await p.setContent(
+    '<body style="margin:0;font:14px sans-serif"><div style="display:flex;gap:16px;padding:12px">' +
+      Array.from({ length: 8 }, (_, i) => `<span id="t${i}">-</span>`).join('') +
+      '</div></body>',
+  );
+  bare.cdp = await p.context().newCDPSession(p);
+  await barePush(300, 100);
+  await sleep(2000);
+  return bare.cdp;
+}
+
+async function barePush(count: number, perSecond: number): Promise<void> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const wait = start + (i * 1000) / perSecond - performance.now();
+    await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
+    const n = ++bare.shown;
+    await bare.cdp!.send('Runtime.evaluate', {
+      expression: `document.getElementById('t${n % 8}').textContent=${JSON.stringify(`${n % 997} ms`)}`,
+    });
+  }
+}
+
+const bareRenderer = () => chromiumCpu(bare.server!.process().pid!).renderer;
+
+/** The bare page's renderer CPU milliseconds per change, from one window of changes and one idle window. */
+async function bareRound(perSecond: 10 | 100, changesFirst: boolean): Promise<number> {
+  await bareCdp();
+  const count = CHANGES[perSecond];
+  const planned = (count * 1000) / perSecond + TAIL_MS;
+  const idle = async () => {
+    const c0 = bareRenderer();
+    await sleep(planned);
+    return bareRenderer() - c0;
+  };
+  let still = changesFirst ? 0 : await idle();
+  const c0 = bareRenderer();
+  const t0 = performance.now();
+  await barePush(count, perSecond);
+  await sleep(TAIL_MS);
+  const busy = bareRenderer() - c0;
+  const scale = (performance.now() - t0) / planned;
+  if (changesFirst) still = await idle();
+  return (busy - still * scale) / count;
+}
+
 /** The page's JavaScript heap after a collection (bytes). */
 async function pageHeap(): Promise<number> {
   await pageCdp!.send('HeapProfiler.collectGarbage');
@@ -485,6 +563,8 @@ export async function after(): Promise<void> {
     });
   }
   await browser?.close().catch(() => undefined);
+  await bare.browser?.close().catch(() => undefined);
+  await bare.server?.close().catch(() => undefined);
   await companion?.close();
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
@@ -505,8 +585,9 @@ const perCpuSecond = (ms: number) => 1000 / Math.max(ms, 0.01);
  * round's figures in turn (the runner runs a case's rounds before the next case's).
  */
 function rateCases(perSecond: 10 | 100, stream: Stream): BenchCase[] {
-  const waiting = { renderer: [] as number[], browser: [] as number[] };
+  const waiting = { renderer: [] as number[], bare: [] as number[], browser: [] as number[] };
   let rounds = 0;
+  let bareRounds = 0;
   const what =
     stream === 'steady' ? 'steady network status changes (the delays alone)' : 'network status changes';
   const name = (who: string) => `${what} at ${perSecond}/s: ${who} CPU`;
@@ -523,6 +604,7 @@ function rateCases(perSecond: 10 | 100, stream: Stream): BenchCase[] {
         run: async () => {
           const f = await round(perSecond, rounds++ % 2 === 0, stream);
           waiting.renderer.push(f.renderer);
+          if (stream === 'flipping') waiting.bare.push(f.renderer);
           waiting.browser.push(f.browser);
           return perCpuSecond(f.main);
         },
@@ -535,6 +617,19 @@ function rateCases(perSecond: 10 | 100, stream: Stream): BenchCase[] {
       baseline: budget(RENDERER_MS[perSecond]),
       subject: { name: 'the client', run: async () => perCpuSecond(waiting.renderer.shift()!) },
     },
+    ...(stream === 'flipping'
+      ? [
+          {
+            name: `${name('renderer')}, against the least a change costs this browser (for the record)`,
+            unit,
+            baseline: {
+              name: 'a bare page of eight texts in the same browser, one text set a change as often',
+              run: async () => perCpuSecond(await bareRound(perSecond, bareRounds++ % 2 === 0)),
+            },
+            subject: { name: 'the client', run: async () => perCpuSecond(waiting.bare.shift()!) },
+          },
+        ]
+      : []),
     {
       name: name("the browser's other processes'"),
       unit,
