@@ -226,13 +226,19 @@ let last: Record<string, unknown> = {};
 
 /** Pushes `count` changes, one a task, `perSecond` a second; answers when the last has been sent. */
 async function push(count: number, perSecond: number, stream: Stream = 'flipping'): Promise<void> {
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const due = start + (i * 1000) / perSecond;
-    const wait = due - performance.now();
-    await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
+  await paced(count, perSecond, async () => {
     last = status(++pushed, stream);
     await companion!.command({ cmd: 'setState', state: { network: last } as never });
+  });
+}
+
+/** Runs `step` `count` times, one a task, `perSecond` a second; answers when the last has run. */
+async function paced(count: number, perSecond: number, step: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const wait = start + (i * 1000) / perSecond - performance.now();
+    await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
+    await step();
   }
 }
 
@@ -368,17 +374,13 @@ async function bareCdp(): Promise<CDPSession> {
   return bare.cdp;
 }
 
-async function barePush(count: number, perSecond: number): Promise<void> {
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const wait = start + (i * 1000) / perSecond - performance.now();
-    await new Promise((r) => (wait > 1 ? setTimeout(r, wait) : setImmediate(r)));
+const barePush = (count: number, perSecond: number) =>
+  paced(count, perSecond, () => {
     const n = ++bare.shown;
-    await bare.cdp!.send('Runtime.evaluate', {
+    return bare.cdp!.send('Runtime.evaluate', {
       expression: `document.getElementById('t${n % 8}').textContent=${JSON.stringify(`${n % 997} ms`)}`,
     });
-  }
-}
+  });
 
 const bareRenderer = () => chromiumCpu(bare.server!.process().pid!).renderer;
 
