@@ -64,6 +64,8 @@ const ANSWERS: Array<[string, string]> = [
   ['a tag going on lazily in a quote', '> quoted\n<br/>\n\nafter'],
   ['indented code with a blank line of a tab', '\tcode\n\n\t\n\nafter'],
   ['backticks in an HTML block are no code span', '<table>```</table><p>```</table>\n\nx\n\ny'],
+  ['definitions in a quote and a list item', 'See [a] and [b].\n\n> [a]: /x\n\n- [b]: /y\n\nend'],
+  ['lines of other white space are no blank lines', '文\n\n\u3000\n\nb\n\u00a0\nc\n\u2028\nd\n\n\f\n\ne'],
   ['mixed Chinese text', '检查 DNS 配置\n\n<step>读取规则</step>\n\n1. 打开设置\n2. 选择网络\n\n完成。'],
 ];
 

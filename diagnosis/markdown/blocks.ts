@@ -12,8 +12,8 @@ const FENCE_CLOSE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 const NESTED_FENCE = /^[ \t>]*(?:(?:[-+*]|\d{1,9}[.)])[ \t]+)*(?:`{3,}|~{3,})/;
 /** A list item's first line. */
 const LIST_ITEM = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
-/** A link reference definition, which any block may use. */
-const DEFINITION = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:/m;
+/** A link reference definition, which any block may use: also one in a quote or a list item. */
+const DEFINITION = /^(?:[ \t>]|(?:[-+*]|\d{1,9}[.)])[ \t])*\[(?:[^\]\\]|\\.)+\]:/m;
 /** A code span: backtick runs of one length, neither part of a longer run. */
 const CODE_SPAN = /(?<!`)(`+)(?!`)[\s\S]*?(?<!`)\1(?!`)/g;
 /** An inline link's plain address (no brackets, quotes or title). */
@@ -79,7 +79,8 @@ const TABLE_PARTS = new Set(['caption', 'colgroup', 'col', 'thead', 'tbody', 'tf
 /** Elements whose markdown block ends only at their end tag written exactly. */
 const RAW_BLOCK = new Set(['pre', 'script', 'style', 'textarea']);
 
-const blank = (line: string) => line.trim() === '';
+/** A blank line as markdown reads it: spaces and tabs only (and a CR left by a CRLF end). */
+const blank = (line: string) => /^[ \t]*\r?$/.test(line);
 
 /** Where an element was opened: in an HTML block, or in the markdown text of a run of lines. */
 type Where = 'html' | number;
@@ -254,7 +255,7 @@ export function splitBlocks(text: string): string[] {
       continue;
     }
     const block = lines.slice(from, i).join('\n');
-    if (block.trim()) {
+    if (!/^[ \t\r\n]*$/.test(block)) {
       blocks.push(block);
       starts.push(from);
     }
