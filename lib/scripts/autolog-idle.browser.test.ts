@@ -47,8 +47,24 @@ const CASES: Array<[string, string]> = [
   ['own settings', '<div><span id="t" data-qov-log="feature=menu&text=Home">x</span></div>'],
 ];
 
-/** The records of one press on the target of `html`, by both autologs, made at idle time or not. */
-async function recordsOf(html: string, idle: boolean): Promise<unknown[]> {
+/** Pages whose click changes what was pressed, before the page is idle. */
+const CHANGED_BY_CLICK: Array<[string, string, (target: Element) => void]> = [
+  ['a toggle whose text changes', '<button id="t">Connect</button>', (t) => (t.textContent = 'Disconnect')],
+  [
+    'an item its menu takes away',
+    '<div id="menu"><p><span id="t" style="cursor:pointer">Close</span></p></div>',
+    (t) => {
+      t.removeAttribute('id');
+      document.getElementById('menu')!.remove();
+    },
+  ],
+];
+
+/**
+ * The records of one press on the target of `html`, by both autologs, made at idle time or not;
+ * `onClick`, the page's click handler on the target, runs in the press's click.
+ */
+async function recordsOf(html: string, idle: boolean, onClick?: (target: Element) => void): Promise<unknown[]> {
   cleanPage();
   withIdle(idle);
   mainPageMarkup();
@@ -61,11 +77,16 @@ async function recordsOf(html: string, idle: boolean): Promise<unknown[]> {
   const core = { log: (_t: string, d: Rec) => logged.push(d) } as unknown as QmtCore;
   const qmt = createAutologPlugin(window as never, core, { kitPrefix: 'qel-' });
   qmt.run();
-  document.getElementById('t')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  const target = document.getElementById('t')!;
+  if (onClick) target.addEventListener('click', () => onClick(target));
+  target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  if (onClick) target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   const clicks = () => commands().filter((c) => c.arguments[0] === CLICK_LOG_PATH);
-  if (idle) {
+  if (idle && !onClick) {
     // Nothing is described within the press; all of it once the page is idle.
     expect([clicks().length, logged.length]).toEqual([0, 0]);
+  }
+  if (idle) {
     await new Promise((r) => requestIdle.call(window, r, { timeout: 2000 }));
   }
   kes.unload();
@@ -78,5 +99,11 @@ test.each(CASES)('%s', async (_name, html) => {
   const atOnce = await recordsOf(html, false);
   const atIdle = await recordsOf(html, true);
   expect(JSON.stringify(atIdle)).toBe(JSON.stringify(atOnce));
+  expect((atOnce[0] as unknown[]).length + (atOnce[1] as unknown[]).length).toBeGreaterThan(0);
+});
+
+test.each(CHANGED_BY_CLICK)('%s: described as pressed, before the click', async (_name, html, onClick) => {
+  const atOnce = await recordsOf(html, false, onClick);
+  expect(JSON.stringify(await recordsOf(html, true, onClick))).toBe(JSON.stringify(atOnce));
   expect((atOnce[0] as unknown[]).length + (atOnce[1] as unknown[]).length).toBeGreaterThan(0);
 });

@@ -127,9 +127,17 @@ export interface PressQueue<T> {
 }
 
 /**
+ * The input events that follow a press and whose handlers may change what was pressed (a toggle's
+ * text, a menu that closes): presses still waiting are described before those handlers run.
+ */
+const FOLLOWING_INPUT = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend'];
+
+/**
  * Work on presses done at idle time (an idle callback with a 1000 ms time-out), when the page has
  * laid out what the press changed, in the order of the presses; on a platform without idle
- * callbacks, at once. An exception of one item reaches the page's error handler and spares the rest.
+ * callbacks, at once. Presses still waiting when the next input event comes (the press's own click,
+ * the click that follows a tap) are done first, as the page had them. An exception of one item
+ * reaches the page's error handler and spares the rest.
  */
 export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRESSES_WAITING): PressQueue<T> {
   const idle = (w as { requestIdleCallback?: Window['requestIdleCallback'] }).requestIdleCallback;
@@ -138,6 +146,7 @@ export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRES
   let scheduled = false;
   const flush = () => {
     scheduled = false;
+    for (const type of FOLLOWING_INPUT) w.removeEventListener(type, flush, true);
     for (let item = waiting.shift(); item !== undefined; item = waiting.shift()) {
       try {
         describe(item);
@@ -155,6 +164,7 @@ export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRES
       if (scheduled) return;
       scheduled = true;
       idle.call(w, () => flush(), { timeout: 1000 });
+      for (const type of FOLLOWING_INPUT) w.addEventListener(type, flush, { capture: true, passive: true });
     },
     flush,
   };
