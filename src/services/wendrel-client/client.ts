@@ -75,6 +75,14 @@ export type AuthRequest = {
   post(path: string, params?: Params, certType?: string): Promise<unknown>;
 };
 
+/** The answers of the VPN connect steps, from which the page sets the VPN state it holds. */
+const VPN_STEP_ANSWERS: ReadonlySet<number> = new Set([
+  M.VPN_BEGIN_RSP,
+  M.VPN_ENVIRONMENT_RSP,
+  M.VPN_ACCESS_RESPONSE,
+  M.VPN_STATUS_IND_ID,
+]);
+
 export class NativeClient {
   /** Requests for the service, {type, data}; written 50 ms apart. */
   readonly WendrelInput = new Subject<NativeOut>();
@@ -291,14 +299,16 @@ export class NativeClient {
 
   /**
    * Passes an incoming message on. A network status the same as the last one changes nothing for
-   * any reader and is dropped, unless a status was asked for since (its asker waits for it).
+   * any reader and is dropped, unless a status was asked for since (its asker waits for it) or a
+   * VPN step was answered since: the VPN state the page holds then follows that answer, and the
+   * next status settles it again.
    */
   private arrive(a: NativeAnswer): void {
     if (a.type === M.RESP_NETWORK_STATUS) {
       if (!this.statusAsked && this.lastStatus !== undefined && dequal(a.value, this.lastStatus)) return;
       this.statusAsked = false;
       this.lastStatus = a.value;
-    }
+    } else if (VPN_STEP_ANSWERS.has(a.type)) this.lastStatus = undefined;
     this.WendrelOutput.next(a);
   }
 

@@ -1,6 +1,8 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBridge, RxJSChannel } from '../channel-bridge';
+import { NativeClient } from '../client';
+import { FakeLink } from '../fake-link';
 import { VPNController, WendrelVpnAdapter, toVpnAnswer } from './adapter';
 import { answerKeyOf, VpnStatus } from './types';
 
@@ -342,6 +344,41 @@ describe('network status and watchers', () => {
     expect(keyless).toHaveBeenCalledTimes(2);
     expect(() => r.adapter.watch('nope' as never, vi.fn())).toThrow('参数格式有误！');
     expect(() => r.adapter.watch(1 as never)).toThrow('参数格式有误！');
+  });
+
+  it('over the native client, the status after a connect settles it even when it equals the one before', async () => {
+    // The client drops a status equal to the last one; a connect's answers set the state between.
+    const link = new FakeLink().respond((req) => {
+      const a = happy()(req as Sent);
+      return a && { type: a[0], value: a[1] };
+    });
+    const client = new NativeClient(() => 'https://auth.test');
+    client.connect(link);
+    const bridge = new ChannelBridge(new RxJSChannel(client.WendrelInput, client.WendrelOutput));
+    const adapter = new WendrelVpnAdapter(bridge as never, {
+      log: () => undefined,
+      storage: { get: () => undefined, set: () => undefined },
+      notices: { connect: vi.fn(), disconnect: vi.fn(), disconnectWhenResume: vi.fn() },
+      getSavedChannelAndServer: () => ({}),
+      saveVpnConnectErrorRecord: vi.fn(),
+      t: (k) => k,
+    });
+    adapter.setupBridge();
+    adapter.registerVpnListeners();
+    const down = { kWDVPNConnected: 0, kWDInternetReachable: 1, kWDWendrelReachable: 0, kWDSSID: 'Home' };
+    link.answer(10026, down);
+    const connecting = adapter.connect('PWD');
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    expect(adapter.state.vpnStatus).toBe(VpnStatus.Connected);
+    // The tunnel did not come up.
+    link.answer(10026, down);
+    expect(adapter.state.vpnStatus).toBe(VpnStatus.Pending);
+    // Nothing in between: the same status again is dropped.
+    adapter.setState({ vpnStatus: VpnStatus.Connected });
+    link.answer(10026, down);
+    expect(adapter.state.vpnStatus).toBe(VpnStatus.Connected);
+    client.dispose();
   });
 
   it('init asks 10025, folds its answer and is initialized even after a time-out', async () => {
