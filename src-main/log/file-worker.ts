@@ -493,7 +493,9 @@ export function fileWorkerMain(): void {
     let from = 0;
     let r = 0;
     let at = 0;
-    let textTs = chunkTs;
+    // The time of the text being laid out, whose period it is written in: the batch's own first
+    // time, not that of a chunk the file is still writing (which may be of a period before).
+    let textTs = length > 0 ? nums[1]! : chunkTs;
     for (let i = 0; i < length;) {
       const k = nums[i]!;
       const ts = nums[i + 1]!;

@@ -189,6 +189,31 @@ describe('RollingFileOutput on its worker', () => {
     expect(out.droppedLines).toBe(0);
   });
 
+  test('batches that cross midnight while the file still writes earlier ones: each line in its own day, one roll', async () => {
+    const midnight = new Date(2024, 4, 7).getTime();
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 7,
+      keepFileExt: true,
+      now: () => midnight - 1000,
+    });
+    const site = out.registerTrace([' [DEBUG]: [p][p:f]{"n":', '}'])!;
+    // Two seconds of records, one before midnight, handed over in one turn: many batches, each
+    // beginning in the second the one before ended in.
+    const count = 200_000;
+    const tsOf = (i: number) => midnight - 1000 + Math.floor((i * 2000) / count);
+    for (let i = 0; i < count; i++) out.writeTrace(site, tsOf(i), i, 0, 0, 0, 0);
+    await out.flush();
+    await out.close();
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20240506.1.log', 'wendrel.native.log']);
+    const before = readFileSync(join(dir, 'wendrel.native.20240506.1.log'), 'utf8').trim().split('\n');
+    const after = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
+    expect([before.length, after.length]).toEqual([count / 2, count / 2]);
+    expect(before.every((l) => l.startsWith('2024-05-06 23:59:59'))).toBe(true);
+    expect(after.every((l) => l.startsWith('2024-05-07 00:00:00'))).toBe(true);
+  });
+
   test('a call site writes its numbers as JSON does, the same line again as often as it comes', async () => {
     const out = make();
     const site = out.registerTrace([' [DEBUG]: [p][p:f]{"a":', ',"b":', '}'])!;
