@@ -64,7 +64,11 @@ const CHANGED_BY_CLICK: Array<[string, string, (target: Element) => void]> = [
  * The records of one press on the target of `html`, by both autologs, made at idle time or not;
  * `onClick`, the page's click handler on the target, runs in the press's click.
  */
-async function recordsOf(html: string, idle: boolean, onClick?: (target: Element) => void): Promise<unknown[]> {
+async function recordsOf(
+  html: string,
+  idle: boolean,
+  onClick?: (target: Element) => void,
+): Promise<unknown[]> {
   cleanPage();
   withIdle(idle);
   mainPageMarkup();

@@ -130,7 +130,15 @@ export interface PressQueue<T> {
  * The input events that follow a press and whose handlers may change what was pressed (a toggle's
  * text, a menu that closes): presses still waiting are described before those handlers run.
  */
-const FOLLOWING_INPUT = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend'];
+const FOLLOWING_INPUT = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'touchstart',
+  'touchend',
+];
 
 /**
  * Work on presses done at idle time (an idle callback with a 1000 ms time-out), when the page has
