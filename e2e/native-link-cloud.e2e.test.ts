@@ -12,13 +12,15 @@ let server: RunningServer | undefined;
 let start: ChildProcess | undefined;
 
 afterAll(async () => {
-  if (start?.pid !== undefined) {
+  if (start?.pid !== undefined && start.exitCode === null) {
+    const ended = new Promise((r) => start!.once('exit', r));
     try {
       process.kill(-start.pid, 'SIGTERM');
     } catch {
       // already gone
     }
-    await new Promise((r) => setTimeout(r, 1500));
+    // The client quits on its own, closing its browser's profile; what is left after that is ended.
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 15000))]);
   }
   // The companion that the client launched lives in a process group of its own.
   for (const pid of processesNaming(dir)) {

@@ -3,9 +3,19 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, lstatSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { handle, isOwnPage } from '../../ipc/channels.js';
 import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
@@ -555,6 +565,32 @@ describe('a shell against public servers', () => {
     const refused = logged('error', 'shell').map((e) => e.fields.event);
     expect(refused).toEqual(expect.arrayContaining(['devtools_endpoint_refused', 'desktop_entry_refused']));
   });
+});
+
+describe('a quit while the browser starts', () => {
+  test('closes the browser once it is up: its profile is left unlocked, with no socket folder', async () => {
+    const ud = join(dir, 'ud-early');
+    const s = new ChromiumShell(
+      readLaunchSettings(['--headless', '--user-data-dir', ud, '--pages-dir', pages], {}),
+    );
+    await s.requestSingleInstanceLock([]);
+    const profile = join(ud, 'browser-profile');
+    const lock = join(profile, 'SingletonLock');
+    const socket = join(profile, 'SingletonSocket');
+    let socketFolder = '';
+    // The browser takes its profile's lock as it starts; the quit comes at that moment.
+    await vi.waitFor(
+      () => {
+        socketFolder = dirname(readlinkSync(socket));
+        lstatSync(lock);
+      },
+      { timeout: 30_000, interval: 5 },
+    );
+    await s.dispose();
+    await s.whenReady();
+    expect(() => lstatSync(lock)).toThrow();
+    expect(existsSync(socketFolder)).toBe(false);
+  }, 60_000);
 });
 
 describe('accelerators', () => {

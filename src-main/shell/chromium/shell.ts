@@ -76,6 +76,8 @@ export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
+/** How long a quit waits for a browser that is still starting. */
+const BROWSER_START_WAIT_MS = 15000;
 
 /** Whether `file` is a plain file (not a link) holding exactly `text`. */
 function sameFile(file: string, text: string): boolean {
@@ -128,6 +130,8 @@ export class ChromiumShell implements Shell {
   private readonly headerRoutes = new Set<HeaderRoute>();
   private context: BrowserContext | undefined;
   private browserUp = false;
+  /** The browser's start while it runs: a quit meanwhile waits for it, then closes it. */
+  private launching: Promise<void> | undefined;
   private lock: InstanceLock | undefined;
   private lockDecision: Promise<boolean> | undefined;
   private readyPromise: Promise<void>;
@@ -189,7 +193,17 @@ export class ChromiumShell implements Shell {
     // Signals are the main module's: it runs the quit path, which ends in exit().
   }
 
-  private async launchBrowser(): Promise<void> {
+  private launchBrowser(): Promise<void> {
+    const launch = this.startBrowser();
+    this.launching = launch;
+    const done = (): void => {
+      if (this.launching === launch) this.launching = undefined;
+    };
+    launch.then(done, done);
+    return launch;
+  }
+
+  private async startBrowser(): Promise<void> {
     const executablePath = this.settings.browserPath ?? chromiumPath();
     if (!executablePath)
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
@@ -602,6 +616,14 @@ export class ChromiumShell implements Shell {
   }
   private async teardown(): Promise<void> {
     if (this.driftTimer) clearInterval(this.driftTimer);
+    // A browser still starting is closed too, not killed as the process ends: a killed one leaves its
+    // profile locked and its socket folder behind.
+    const launching = this.launching;
+    if (launching)
+      await Promise.race([
+        launching.catch(() => {}),
+        new Promise((r) => setTimeout(r, BROWSER_START_WAIT_MS)),
+      ]);
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     // Only the endpoint this process wrote: a second start leaves the first one's alone.
     if (this.endpointWritten)
