@@ -1,6 +1,7 @@
 // The entry script: process-wide handlers for unhandled failures, then the main module.
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { holdSignals, releaseSignals } from './lifecycle/early-signals.js';
 
 process.on('unhandledRejection', (reason) => {
   console.error('unhandledRejection', reason);
@@ -14,6 +15,8 @@ process.on('uncaughtException', (err) => {
 if (process.platform !== 'win32') process.on('SIGXFSZ', () => undefined);
 
 const self = fileURLToPath(import.meta.url);
+// Until the quit path listens, a quit signal waits for it.
+holdSignals();
 // The start-up lines go to the log (and to the console with --console), not to the user's console.
 let log: { debug(...values: unknown[]): void } | undefined;
 try {
@@ -31,5 +34,6 @@ try {
   log.debug(relative(process.cwd(), self) || self);
 } catch (err) {
   console.error('load main failed', err);
+  releaseSignals();
 }
 log?.debug('run main finished');

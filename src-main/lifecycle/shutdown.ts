@@ -3,6 +3,7 @@
 // confirmed quit, a failed start and the shell (a browser that is gone) all end here, once.
 import type { Disposer } from '../shell/types.js';
 import log from '../syslog.js';
+import { QUIT_SIGNALS, takeHeldSignal } from './early-signals.js';
 import { flushLog } from './log-flush.js';
 
 /** Steps run in this order; within one phase, in the order they were added. */
@@ -102,7 +103,8 @@ export const REPEAT_MS = 500;
 
 /**
  * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal, half a second or
- * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it).
+ * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it). A signal
+ * held while the main module loaded runs it now.
  */
 export function handleSignals(
   shutdown: Shutdown,
@@ -110,7 +112,7 @@ export function handleSignals(
   forceExit: (code: number) => void = (c) => process.exit(c),
   now: () => number = Date.now,
 ): Disposer {
-  const signals = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+  const signals = QUIT_SIGNALS;
   let first: number | undefined;
   const on = (signal: NodeJS.Signals) => {
     log.info({ event: 'signal', signal });
@@ -126,6 +128,8 @@ export function handleSignals(
     void shutdown.run(0, signal);
   };
   for (const s of signals) proc.on(s, on);
+  const held = takeHeldSignal(proc);
+  if (held) on(held);
   return () => {
     for (const s of signals) proc.off(s, on);
   };
