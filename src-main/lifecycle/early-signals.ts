@@ -40,7 +40,9 @@ export function takeHeldSignal(proc: ProcessSignals): NodeJS.Signals | undefined
 }
 
 /** No quit path will come (the main module failed to load): a held signal has its usual effect now. */
-export function releaseSignals(kill: (signal: NodeJS.Signals) => void = (s) => process.kill(process.pid, s)): void {
+export function releaseSignals(
+  kill: (signal: NodeJS.Signals) => void = (s) => process.kill(process.pid, s),
+): void {
   const h = hold;
   if (!h) return;
   unhook(h);
