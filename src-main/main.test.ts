@@ -304,6 +304,40 @@ describe('ending the process', () => {
     }
   });
 
+  test.each([
+    { name: 'while the browser still starts', during: 'browser' },
+    { name: 'while the lock holder registers its services', during: 'pipe' },
+  ])('a signal $name ends the start: nothing starts after the release', async ({ during }) => {
+    const signals = new EventEmitter();
+    const registered: string[] = [];
+    const disposed: string[] = [];
+    const reg = (name: string, when: ServiceRegistration['when']): ServiceRegistration => ({
+      name,
+      when,
+      register: () => {
+        registered.push(name);
+        if (name === during) signals.emit('SIGTERM', 'SIGTERM');
+        return { dispose: () => void disposed.push(name) };
+      },
+    });
+    const { shell, handle, native } = setup({
+      services: [reg('diagnosis', 'ready'), reg('pipe', 'locked')],
+      extra: { signals: signals as never },
+    });
+    if (during === 'browser') {
+      signals.emit('SIGTERM', 'SIGTERM');
+      await exited(shell);
+    }
+    shell.fireReady();
+    expect(await handle.started).toBe(false);
+    await exited(shell);
+    expect(shell.exitCode).toBe(0);
+    expect([...disposed].sort()).toEqual([...registered].sort());
+    expect(registered).toEqual(during === 'browser' ? [] : ['diagnosis', 'pipe']);
+    expect(native.inits).toBe(0);
+    expect(shell.windows).toHaveLength(0);
+  });
+
   test('a shell that never gets ready is given up after its time limit', async () => {
     const { shell } = setup({ extra: { readyTimeoutMs: 30 } });
     await exited(shell);

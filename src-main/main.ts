@@ -333,6 +333,8 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   const ready = shell.whenReady();
   ready.then(
     async () => {
+      // A quit during the browser's start has released everything already: nothing more starts.
+      if (shutdown.started) return;
       for (const reg of when('ready')) await registerGuarded(reg, shell, disposers, shutdown);
     },
     (err: unknown) => void fail(browserFailureMessage(err, deps.launch)),
@@ -387,10 +389,13 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     )
       return false;
     log.debug('app waiting for lock');
-    if (!(await locked)) return false;
+    // A quit during the browser's start, or during the services' own, has released everything
+    // already: the application's start would come after it, with nothing to end it.
+    if (!(await locked) || shutdown.started) return false;
     log.debug('app ready');
     setLanguage(values, deps.getLocale());
     for (const reg of when('locked')) await registerGuarded(reg, shell, disposers, shutdown);
+    if (shutdown.started) return false;
 
     disposers.push(
       listen(shell, 'main/ready', () => {
