@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 
-const { MemoryShell, MEMORY_ORIGIN } = await import('../../shell/memory.js');
+const { MemoryShell, MemoryWindow: MemoryWindowClass, MEMORY_ORIGIN } = await import('../../shell/memory.js');
 const { Emitter } = await import('../../../src-shared/emitter.js');
 const { MainWindow, getMainWindow } = await import('./main-window.js');
 const { MAIN_TEXTS_EN, textLookup } = await import('../../env/texts.js');
@@ -73,6 +73,24 @@ afterEach(() => {
 });
 
 describe('creating the main window', () => {
+  test.each([
+    { name: 'while the client runs: a load failure', quit: false },
+    { name: 'cut short by the quit: no failure', quit: true },
+  ])('a page load that fails $name', async ({ quit }) => {
+    let fail!: (err: Error) => void;
+    const load = vi
+      .spyOn(MemoryWindowClass.prototype, 'loadURL')
+      .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const t = setup();
+    await t.start();
+    load.mockRestore();
+    if (quit) t.mw.dispose();
+    fail(new Error('page.goto: Target page, context or browser has been closed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged('error').filter((e) => e.fields.event === 'load_failed')).toHaveLength(quit ? 0 : 1);
+    t.mw.dispose();
+  });
+
   test('frameless, hidden, fixed size, loaded from the page origin with lang, time and version', async () => {
     const t = setup({ settings: { appSize: 's' } });
     const created = vi.fn();

@@ -155,7 +155,10 @@ export class MainWindow {
       this.deps.version,
     );
     log.info({ event: 'load', isDev: this.deps.isDev, url });
-    win.loadURL(url).catch((err: unknown) => log.error({ event: 'load_failed', url, err: String(err) }));
+    win.loadURL(url).catch((err: unknown) => {
+      // A load that the quit cut short (the window let go, then its browser closed) has not failed.
+      if (current === this) log.error({ event: 'load_failed', url, err: String(err) });
+    });
     if (this.deps.isDev || this.deps.router.flags.tool) win.toggleDevTools();
     app.emit('main-window-created', win.pageId);
     return win;
