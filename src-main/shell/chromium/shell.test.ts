@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   readlinkSync,
   rmSync,
   symlinkSync,
@@ -18,7 +19,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { handle, isOwnPage } from '../../ipc/channels.js';
-import { ChromiumShell, PAGE_ORIGIN, acceleratorOf, normalizeAccelerator } from './shell.js';
+import {
+  BROWSER_ARTIFACTS_DIR,
+  ChromiumShell,
+  PAGE_ORIGIN,
+  acceleratorOf,
+  normalizeAccelerator,
+} from './shell.js';
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
 
@@ -590,6 +597,24 @@ describe('a quit while the browser starts', () => {
     await s.whenReady();
     expect(() => lstatSync(lock)).toThrow();
     expect(existsSync(socketFolder)).toBe(false);
+  }, 60_000);
+});
+
+describe("the browser driver's scratch folder", () => {
+  test('is in the user-data folder, not the temporary folder; one a killed client left goes at the next start', async () => {
+    const ud = join(dir, 'ud-scratch');
+    const stale = join(ud, BROWSER_ARTIFACTS_DIR, 'left-by-a-killed-run');
+    mkdirSync(stale, { recursive: true });
+    const { s } = await openShell('ud-scratch');
+    try {
+      // Two browsers run now (this file's and this one): neither has a folder in the temporary folder.
+      expect(readdirSync(tmpdir()).filter((n) => n.startsWith('playwright-artifacts-'))).toEqual([]);
+      expect(existsSync(stale)).toBe(false);
+      expect(existsSync(join(ud, BROWSER_ARTIFACTS_DIR))).toBe(true);
+    } finally {
+      await s.dispose();
+    }
+    expect(existsSync(join(ud, BROWSER_ARTIFACTS_DIR))).toBe(false);
   }, 60_000);
 });
 

@@ -72,6 +72,8 @@ export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
+/** The browser driver's scratch folder, in the user-data folder. */
+export const BROWSER_ARTIFACTS_DIR = 'browser-artifacts';
 /** The browser's arguments of the test-only fake media setting. */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** The virtual screen of a headless run. */
@@ -209,6 +211,11 @@ export class ChromiumShell implements Shell {
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
     const profile = join(this.settings.userDataDir, 'browser-profile');
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    // The driver's scratch folder lives beside the profile, not in the temporary folder, where each
+    // killed client left one: what the last run left goes now.
+    const artifactsDir = join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR);
+    rmSync(artifactsDir, { recursive: true, force: true });
+    mkdirSync(artifactsDir, { recursive: true, mode: 0o700 });
     const prefsError = applyProfilePrefs(profile);
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
     // Only the client's own pages run here: an incoming call rings before any click in the window.
@@ -240,6 +247,7 @@ export class ChromiumShell implements Shell {
     if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
+      artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,
       viewport: null,
@@ -625,6 +633,9 @@ export class ChromiumShell implements Shell {
         new Promise((r) => setTimeout(r, BROWSER_START_WAIT_MS)),
       ]);
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+    // Only a browser this process started: a second start leaves the first one's folder alone.
+    if (this.context)
+      rmSync(join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR), { recursive: true, force: true });
     // Only the endpoint this process wrote: a second start leaves the first one's alone.
     if (this.endpointWritten)
       rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
