@@ -6,9 +6,11 @@ import { holdSignals, releaseSignals } from './lifecycle/early-signals.js';
 process.on('unhandledRejection', (reason) => {
   console.error('unhandledRejection', reason);
 });
+// Until the main module runs, an uncaught exception ends the process at once; then its quit path.
+let fatal = (): void => process.exit(1);
 process.on('uncaughtException', (err) => {
   console.error('uncaughtException', err);
-  process.exit(1);
+  fatal();
 });
 // A file-size limit (ulimit -f) would kill the client at the write that passes it: with the signal
 // taken, that write fails (EFBIG) and the file output says so, as it does for a full disk.
@@ -29,7 +31,8 @@ try {
   // The browser starts while the rest of the main process loads.
   (await import('./shell/early.js')).startShellEarly(self);
   const { start } = await import('./start.js');
-  start(self);
+  const { fatalExit } = await import('./lifecycle/shutdown.js');
+  fatal = fatalExit(start(self).shutdown);
   log = (await import('./syslog.js')).default;
   log.debug(relative(process.cwd(), self) || self);
 } catch (err) {

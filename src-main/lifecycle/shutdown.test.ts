@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
-const { Shutdown, handleSignals } = await import('./shutdown.js');
+const { Shutdown, fatalExit, handleSignals } = await import('./shutdown.js');
 const { clearLog, logged } = await import('../utils/log-recorder.js');
 
 function setup(stepTimeoutMs = 1000) {
@@ -91,5 +91,30 @@ describe('shutdown', () => {
     expect(proc.listenerCount('SIGTERM') + proc.listenerCount('SIGINT') + proc.listenerCount('SIGHUP')).toBe(
       0,
     );
+  });
+
+  test('an uncaught exception runs the quit path with status 1; one that hangs is left within the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { order, exit, shutdown } = setup(60_000);
+      shutdown.add('browser', 'release', () => order.push('browser closed'));
+      const force = vi.fn();
+      fatalExit(shutdown, force, 10_000)();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(['start uncaughtException', 'browser closed', 'flush', 'exit 1']);
+      expect(exit).toHaveBeenCalledWith(1);
+
+      const hung = setup(60_000);
+      hung.shutdown.add('stuck', 'stop', () => new Promise(() => {}));
+      const forceHung = vi.fn();
+      fatalExit(hung.shutdown, forceHung, 10_000)();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(forceHung).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(forceHung).toHaveBeenCalledWith(1);
+      expect(hung.exit).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -96,6 +96,25 @@ export class Shutdown {
   }
 }
 
+/** The longest an uncaught exception's way out may take before the process leaves anyway. */
+export const FATAL_EXIT_MS = 10_000;
+
+/**
+ * What an uncaught exception does once the main module runs: the quit path with status 1 (the
+ * browser closed, the lock released, the record written) instead of an exit on the spot, which
+ * killed the browser with its profile still locked; it leaves within `limitMs` in any case.
+ */
+export function fatalExit(
+  shutdown: Shutdown,
+  forceExit: (code: number) => void = (c) => process.exit(c),
+  limitMs = FATAL_EXIT_MS,
+): () => void {
+  return () => {
+    setTimeout(() => forceExit(1), limitMs);
+    void shutdown.run(1, 'uncaughtException');
+  };
+}
+
 export type ProcessSignals = Pick<NodeJS.Process, 'on' | 'off'>;
 
 /** A signal repeated sooner than this is taken for the same one. */
