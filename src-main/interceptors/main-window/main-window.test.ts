@@ -214,6 +214,19 @@ describe('page crash', () => {
     t.mw.dispose();
   });
 
+  test('a quit while the relaunch waits takes its mark back: the next start shows the window', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.events.emit('page-gone', { reason: 'crashed' });
+    expect(t.settings.get('silentRelaunch')).toBe(true);
+    vi.advanceTimersByTime(2000);
+    t.mw.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(t.shell.relaunched).toEqual([]);
+    expect(t.settings.get('silentRelaunch')).toBeUndefined();
+    expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
+  });
+
   test('a second crash within the hour tells the user and ends the client with status 1', async () => {
     const t = setup({ settings: { lastcrash: String(10 * HOUR - 59 * 60_000) } });
     const win = await t.start();
