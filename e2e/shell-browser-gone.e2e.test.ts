@@ -1,9 +1,9 @@
 // The browser ending under the running client: started again once, as a crash is, and the page
 // comes back at its address (its route too); a second end within the hour ends the client with a
-// message and exit code 1.
+// message and exit code 1. The killed browser leaves no socket folder behind.
 import { expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
 
@@ -53,6 +53,10 @@ test('a browser killed under the client is started again and the page comes back
   await new Promise((r) => setTimeout(r, 1000));
   expect(await page.evaluate(() => location.hash)).toBe(route);
   expect(ctx.run.proc.exitCode).toBe(null);
+  // The socket folder the killed browser left in the temporary folder went with its restart.
+  expect(
+    readdirSync(join(ctx.dir, 'tmp')).filter((n) => n.startsWith('org.chromium.Chromium.')),
+  ).toHaveLength(1);
 });
 
 test('ending again within the hour ends the client with a message and exit code 1', async () => {

@@ -65,6 +65,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs } from './profile-prefs.js';
+import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
@@ -216,6 +217,8 @@ export class ChromiumShell implements Shell {
     const artifactsDir = join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR);
     rmSync(artifactsDir, { recursive: true, force: true });
     mkdirSync(artifactsDir, { recursive: true, mode: 0o700 });
+    const staleSocket = removeStaleSocketFolder(profile);
+    if (staleSocket) shellRecord('info', { event: 'stale_socket_folder_removed', folder: staleSocket });
     const prefsError = applyProfilePrefs(profile);
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
     // Only the client's own pages run here: an incoming call rings before any click in the window.
