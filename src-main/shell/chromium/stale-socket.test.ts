@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { removeStaleSocketFolder } from './stale-socket.js';
+import { spawnSync } from 'node:child_process';
+import { browserAlive, removeStaleSocketFolder } from './stale-socket.js';
 
 const root = mkdtempSync(join(tmpdir(), 'wendrel-stale-socket-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -52,4 +53,10 @@ describe.runIf(process.platform !== 'win32')("a killed browser's socket folder",
     const gone = profileOf('box-4242', undefined, false);
     expect(removeStaleSocketFolder(gone.profile, dead, 'box')).toBeUndefined();
   });
+});
+
+test('a process that runs counts as alive; one that has ended does not', () => {
+  expect(browserAlive(process.ppid)).toBe(true);
+  const ended = spawnSync(process.execPath, ['-e', '']).pid;
+  expect(browserAlive(ended)).toBe(false);
 });
