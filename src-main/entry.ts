@@ -1,11 +1,13 @@
 // The entry script: process-wide handlers for unhandled failures, then the main module.
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ignoreConsoleGone } from './lifecycle/console-gone.js';
 import { holdSignals, releaseSignals } from './lifecycle/early-signals.js';
 
 process.on('unhandledRejection', (reason) => {
   console.error('unhandledRejection', reason);
 });
+ignoreConsoleGone();
 // Until the main module runs, an uncaught exception ends the process at once; then its quit path.
 let fatal = (): void => process.exit(1);
 process.on('uncaughtException', (err) => {
