@@ -1,7 +1,7 @@
 // A quit signal that comes while the main module still loads (the lock is claimed and the browser
 // starting by then) is held for the quit path, instead of ending the process where it stands: that
 // left the lock's files and the browser driver's folder in the temporary folder behind.
-import type { ProcessSignals } from './shutdown.js';
+export type ProcessSignals = Pick<NodeJS.Process, 'on' | 'off'>;
 
 export const QUIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 

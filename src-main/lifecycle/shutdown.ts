@@ -3,7 +3,7 @@
 // confirmed quit, a failed start and the shell (a browser that is gone) all end here, once.
 import type { Disposer } from '../shell/types.js';
 import log from '../syslog.js';
-import { QUIT_SIGNALS, takeHeldSignal } from './early-signals.js';
+import { QUIT_SIGNALS, takeHeldSignal, type ProcessSignals } from './early-signals.js';
 import { flushLog } from './log-flush.js';
 
 /** Steps run in this order; within one phase, in the order they were added. */
@@ -115,7 +115,7 @@ export function fatalExit(
   };
 }
 
-export type ProcessSignals = Pick<NodeJS.Process, 'on' | 'off'>;
+export type { ProcessSignals };
 
 /** A signal repeated sooner than this is taken for the same one. */
 export const REPEAT_MS = 500;
