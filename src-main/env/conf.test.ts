@@ -9,8 +9,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggerFactory } from '../../src-shared/log/logger.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
@@ -268,5 +271,48 @@ describe('settings store', () => {
     });
     expect(s.replaceAll({ b: 2 })).toBe(false);
     expect(onDisk()).toEqual({ a: 1 });
+  });
+
+  test('a client killed in the middle of a settings write leaves the file whole; its temporary file goes at the next start', async () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1', locale: 'zh' }));
+    // A client whose write stops right before the rename, where a kill would find it.
+    const program = join(dir, 'writer.mjs');
+    await build({
+      stdin: {
+        contents: `
+          import fs from 'node:fs';
+          import { syncBuiltinESMExports } from 'node:module';
+          fs.renameSync = () => {
+            fs.writeSync(1, 'renaming\\n');
+            Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+          };
+          syncBuiltinESMExports();
+          const { SettingsStore } = await import('./conf.ts');
+          const s = new SettingsStore({ cwd: process.argv[2] });
+          s.set('locale', 'en');
+          s.flushSync();`,
+        resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+        loader: 'ts',
+      },
+      outfile: program,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      logLevel: 'silent',
+    });
+    const child = spawn(process.execPath, [program, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise((r) => child.once('exit', r));
+    await new Promise((r) => child.stdout.once('data', r));
+    child.kill('SIGKILL');
+    await exited;
+    rmSync(program);
+    const left = readdirSync(dir).filter((f) => f.endsWith('.tmp'));
+    expect(left).toHaveLength(1);
+    expect(onDisk()).toEqual({ workId: 'W1', locale: 'zh' });
+
+    const s = open();
+    expect(s.all()).toEqual({ workId: 'W1', locale: 'zh' });
+    expect(readdirSync(dir)).toEqual(['config.json']);
+    expect(events('settings_left_temps_removed')[0]?.contents.files).toEqual(left);
   });
 });

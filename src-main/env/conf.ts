@@ -1,7 +1,8 @@
 // The main process's settings store: one JSON file in the user-data folder, read and written by key
 // path. The values live in memory, so reads never touch the disk; changes are written together a
 // turn later, off the caller's turn, to a temporary file renamed over the settings file (mode 600,
-// never through a symbolic link).
+// never through a symbolic link). The temporary files of writes killed before their rename go at
+// the next start.
 //
 // A file that is not JSON or not an object is set aside beside it and the defaults are used; known
 // keys of the wrong type are removed, with a copy of the file kept aside. A file that cannot be read
@@ -13,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
 import { launchSettings } from '../launch/settings.js';
-import { LinkRefusedError, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
+import { LinkRefusedError, removeLeftTemps, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -173,6 +174,9 @@ export class SettingsStore {
 
   /** Reads the file once, setting aside what cannot be used. */
   private load(): void {
+    // What writes killed before their rename left in the folder (this file's and its neighbours').
+    const left = removeLeftTemps(dirname(this.path));
+    if (left.length > 0) log().warn({ event: 'settings_left_temps_removed', path: this.path, files: left });
     let st;
     try {
       st = lstatSync(this.path);

@@ -1,16 +1,24 @@
 import {
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { LinkRefusedError, writeFileSafe, writeFileSafeSync } from './safe-file.js';
+import {
+  LEFT_TEMP_AGE_MS,
+  LinkRefusedError,
+  removeLeftTemps,
+  writeFileSafe,
+  writeFileSafeSync,
+} from './safe-file.js';
 
 let dir: string;
 beforeEach(() => {
@@ -49,5 +57,37 @@ describe.each([
     await import('node:fs').then((fs) => fs.mkdirSync(file));
     await expect(Promise.resolve().then(() => write(file, 'x'))).rejects.toThrow();
     expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+});
+
+describe('temporary files left by killed writers', () => {
+  // A process id that no process has (above the kernel's largest).
+  const gone = 2 ** 22 + 1;
+  const old = (Date.now() - LEFT_TEMP_AGE_MS - 60_000) / 1000;
+  test.each([
+    ['of a writer that is gone', `.config.json.${gone}.0a1b2c3d.tmp`, undefined, true],
+    ['of a running writer, old (its id reused)', `.config.json.${process.ppid}.0a1b2c3d.tmp`, old, true],
+    ['of a running writer, fresh', `.config.json.${process.ppid}.0a1b2c3d.tmp`, undefined, false],
+    ['of this process, even old', `.config.json.${process.pid}.0a1b2c3d.tmp`, old, false],
+    ['not named as one', `.config.json.${gone}.tmp`, old, false],
+    ['a user file that looks alike', `config.json.${gone}.0a1b2c3d.tmp`, old, false],
+  ])('a temporary file %s (%s) is removed: %s', (_name, name, mtime, removed) => {
+    const path = join(dir, name);
+    writeFileSync(path, '{"half');
+    if (mtime !== undefined) utimesSync(path, mtime, mtime);
+    writeFileSync(join(dir, 'config.json'), '{}');
+    expect(removeLeftTemps(dir)).toEqual(removed ? [name] : []);
+    expect(readdirSync(dir).sort()).toEqual(removed ? ['config.json'] : [name, 'config.json'].sort());
+  });
+
+  test('a folder or a link with such a name is left, and a missing folder answers nothing', () => {
+    const name = `.config.json.${gone}.0a1b2c3d.tmp`;
+    const target = join(dir, 'target');
+    writeFileSync(target, 'keep');
+    symlinkSync(target, join(dir, name));
+    mkdirSync(join(dir, `.other.${gone}.0a1b2c3d.tmp`));
+    expect(removeLeftTemps(dir)).toEqual([]);
+    expect(readFileSync(target, 'utf8')).toBe('keep');
+    expect(removeLeftTemps(join(dir, 'none'))).toEqual([]);
   });
 });

@@ -2,7 +2,16 @@
 // planted where the file should be: the data goes to a fresh temporary file beside it (created
 // exclusively, so no existing file or link is opened), is flushed, then renamed over the target.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, lstatSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { open, lstat, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -26,6 +35,51 @@ export interface SafeWriteOptions {
 
 function tempPath(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/** The name of a temporary file above, with its writer's process id. */
+const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** A live writer's temporary file is renamed within moments; one older than this is left over (ms). */
+export const LEFT_TEMP_AGE_MS = 10 * 60_000;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes from a folder the temporary files of writers that were killed before their rename (their
+ * process is gone, or the file is older than any write takes); answers the names removed. Files of
+ * this process and of other running writers stay; nothing else in the folder is touched.
+ */
+export function removeLeftTemps(dir: string, now = Date.now()): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(TEMP_NAME.exec(name)?.[1] ?? NaN);
+    if (!Number.isSafeInteger(pid) || pid === process.pid) continue;
+    const file = join(dir, name);
+    try {
+      const st = lstatSync(file);
+      if (!st.isFile()) continue;
+      if (isRunning(pid) && now - st.mtimeMs < LEFT_TEMP_AGE_MS) continue;
+      rmSync(file, { force: true });
+      removed.push(name);
+    } catch {
+      // Gone meanwhile, or not ours to remove: tried again at the next start.
+    }
+  }
+  return removed;
 }
 
 function refuseLink(isLink: boolean, path: string): void {
