@@ -764,9 +764,17 @@ describe('copies a crashed run left', () => {
     if (listed !== undefined) writeAt(list, listed);
     const left = join(stateDirOf(folders.softwarePath), 'installing', 'i-crashed', 'tool.pkg');
     writeAt(left, 'half a copy');
+    // Half-written temporary files of a list and of a download record whose writers were killed.
+    const gone = 2 ** 22 + 1;
+    const temps = [
+      join(dirname(list), `.installers.json.${gone}.0a1b2c3d.tmp`),
+      join(stateDirOf(folders.softwarePath), `.abc.partial.json.${gone}.0a1b2c3d.tmp`),
+    ];
+    for (const temp of temps) writeAt(temp, '{"half');
     const t = setup('linux', { installersFile: list });
     await t.m.checkLeftRunning(async () => false);
     expect(existsSync(dirname(dirname(left)))).toBe(false);
+    expect(temps.filter((temp) => existsSync(temp))).toEqual([]);
     expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
     expect(t.ended).toEqual([]);
   });

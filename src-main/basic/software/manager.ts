@@ -25,7 +25,7 @@ import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type Softwa
 import { partialPaths, recordPathOf, stateDirOf } from './record.js';
 import { NOT_COPIED, stagePackage } from './verify.js';
 import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
-import { writeFileSafe } from '../../utils/safe-file.js';
+import { removeLeftTemps, writeFileSafe } from '../../utils/safe-file.js';
 
 /** Delay between a worker's final report and its exit. */
 export const EXIT_DELAY_MS = 500;
@@ -662,6 +662,7 @@ export class JobManager {
   /**
    * At start: the installers a previous run left running (it ended without its quit) are logged,
    * and ended when `isTheirs` shows the process is still that installer; the list starts empty.
+   * The temporary files that killed writes left beside the list and the download records go.
    */
   async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
     const file = this.deps.installersFile;
@@ -688,6 +689,11 @@ export class JobManager {
     }
     // The copies that run's installers were given.
     await rm(this.stagingRoot(), { recursive: true, force: true }).catch(() => undefined);
+    // The half-written lists and download records of writers killed before their rename.
+    for (const dir of new Set([dirname(file), stateDirOf(this.deps.folders.softwarePath)])) {
+      const left = removeLeftTemps(dir);
+      if (left.length > 0) this.deps.log.warn({ event: 'software-left-temps-removed', dir, files: left });
+    }
     await this.listInstallers();
   }
 
