@@ -756,28 +756,36 @@ describe('an installer that does not end', () => {
 
 describe('copies a crashed run left', () => {
   test.each([
-    ['no list of running installers', undefined],
-    ['a list that cannot be read', '[{"uuid":'],
-    ['an empty list', '[]'],
-  ])('go at the next start with %s', async (_what, listed) => {
-    const list = join(root, 'state', 'installers.json');
-    if (listed !== undefined) writeAt(list, listed);
-    const left = join(stateDirOf(folders.softwarePath), 'installing', 'i-crashed', 'tool.pkg');
-    writeAt(left, 'half a copy');
-    // Half-written temporary files of a list and of a download record whose writers were killed.
-    const gone = 2 ** 22 + 1;
-    const temps = [
-      join(dirname(list), `.installers.json.${gone}.0a1b2c3d.tmp`),
-      join(stateDirOf(folders.softwarePath), `.abc.partial.json.${gone}.0a1b2c3d.tmp`),
-    ];
-    for (const temp of temps) writeAt(temp, '{"half');
-    const t = setup('linux', { installersFile: list });
-    await t.m.checkLeftRunning(async () => false);
-    expect(existsSync(dirname(dirname(left)))).toBe(false);
-    expect(temps.filter((temp) => existsSync(temp))).toEqual([]);
-    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
-    expect(t.ended).toEqual([]);
-  });
+    ['no list of running installers', false, undefined],
+    ['a list cut short', true, '[{"uuid":'],
+    ['an emptied list', true, ''],
+    ['a list that is not a list', true, '{"uuid":"a","pid":11}'],
+    ['a list too long to be one', true, `[${' '.repeat(1024 * 1024)}]`],
+    ['an empty list', false, '[]'],
+  ])(
+    'go at the next start with %s (the list logged as unreadable: %s)',
+    async (_what, unreadable, listed) => {
+      const list = join(root, 'state', 'installers.json');
+      if (listed !== undefined) writeAt(list, listed);
+      const left = join(stateDirOf(folders.softwarePath), 'installing', 'i-crashed', 'tool.pkg');
+      writeAt(left, 'half a copy');
+      // Half-written temporary files of a list and of a download record whose writers were killed.
+      const gone = 2 ** 22 + 1;
+      const temps = [
+        join(dirname(list), `.installers.json.${gone}.0a1b2c3d.tmp`),
+        join(stateDirOf(folders.softwarePath), `.abc.partial.json.${gone}.0a1b2c3d.tmp`),
+      ];
+      for (const temp of temps) writeAt(temp, '{"half');
+      const t = setup('linux', { installersFile: list });
+      await t.m.checkLeftRunning(async () => false);
+      expect(existsSync(dirname(dirname(left)))).toBe(false);
+      expect(temps.filter((temp) => existsSync(temp))).toEqual([]);
+      const warned = t.log.warn.mock.calls.filter(([r]) => r.event === 'installers-list-unreadable');
+      expect(warned).toHaveLength(unreadable ? 1 : 0);
+      expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+      expect(t.ended).toEqual([]);
+    },
+  );
 });
 
 describe('verification before install', () => {

@@ -138,6 +138,9 @@ const FINAL_EVENTS: ReadonlySet<DownloadEvent> = new Set(['download-end', 'downl
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+/** The list of running installers is read back only up to this size (a few entries' worth). */
+const INSTALLERS_LIST_MAX_BYTES = 1024 * 1024;
+
 export class JobManager {
   readonly downloadingTasks: Task[] = [];
   readonly installingTasks: Task[] = [];
@@ -667,12 +670,17 @@ export class JobManager {
   async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
     const file = this.deps.installersFile;
     if (!file) return;
-    let left: unknown;
+    // No list (a crash before the first installer started) or an unreadable one: the copies still go.
+    let left: unknown = [];
     try {
+      const st = await lstat(file);
+      if (!st.isFile()) throw new Error('not a regular file');
+      if (st.size > INSTALLERS_LIST_MAX_BYTES) throw new Error(`${st.size} bytes`);
       left = JSON.parse(await readFile(file, 'utf8')) as unknown;
-    } catch {
-      // No list (a crash before the first installer started) or an unreadable one: the copies still go.
-      left = [];
+      if (!Array.isArray(left)) throw new Error('not a list');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+        this.deps.log.warn({ event: 'installers-list-unreadable', file, error: String(err) });
     }
     for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
       if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;
