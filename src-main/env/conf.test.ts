@@ -7,6 +7,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -31,6 +32,7 @@ vi.mock('../utils/safe-file.js', async (importOriginal) => {
 const safe = await import('../utils/safe-file.js');
 const real = await vi.importActual<typeof safe>('../utils/safe-file.js');
 const {
+  MAX_TEXT_BYTES,
   SettingsStore,
   SettingsWriteError,
   flushSettings,
@@ -249,6 +251,20 @@ describe('settings store', () => {
     s.set('workId', 'W2');
     await s.flush();
     expect(open().get('workId')).toBe('W2');
+  });
+
+  test('a file too large to read is set aside once, and the settings made after it are saved', async () => {
+    // Sparse: it takes no room, and its size alone makes the read fail.
+    writeFileSync(file(), '');
+    truncateSync(file(), MAX_TEXT_BYTES + 1);
+    const s = open();
+    expect(s.get('showGuideIcon')).toBe(true);
+    expect(asides()).toHaveLength(1);
+    expect(statSync(join(dir, asides()[0]!)).size).toBe(MAX_TEXT_BYTES + 1);
+    expect(events('settings_bad_file')).toHaveLength(1);
+    s.set('workId', 'W2');
+    await s.flush();
+    expect(onDisk()).toEqual({ workId: 'W2' });
   });
 
   test('known keys of the wrong type are set aside, the rest is kept and written back', async () => {

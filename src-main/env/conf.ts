@@ -4,11 +4,12 @@
 // never through a symbolic link). The temporary files of writes killed before their rename go at
 // the next start.
 //
-// A file that is not JSON or not an object is set aside beside it and the defaults are used; known
-// keys of the wrong type are removed, with a copy of the file kept aside. A file that cannot be read
-// (a folder, a link, no permission) is left as it is: the store runs in memory and every write is
-// reported as not saved, logged once.
+// A file that is not JSON, not an object or too large to read is set aside beside it and the
+// defaults are used; known keys of the wrong type are removed, with a copy of the file kept aside. A
+// file that cannot be read (a folder, a link, no permission) is left as it is: the store runs in
+// memory and every write is reported as not saved, logged once.
 import Conf from 'conf';
+import { constants as bufferConstants } from 'node:buffer';
 import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -61,6 +62,11 @@ const fromText = (text: string): SettingsRecord => JSON.parse(text) as SettingsR
 
 const isPlainObject = (v: unknown): v is SettingsRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+
+/** Read errors of a file too large to be a text. */
+const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
+/** The most bytes the longest text takes in UTF-8: a larger file is never read. */
+export const MAX_TEXT_BYTES = 3 * bufferConstants.MAX_STRING_LENGTH;
 
 const emptyRecord = (): SettingsRecord => Object.create(null) as SettingsRecord;
 
@@ -207,8 +213,15 @@ export class SettingsStore {
     }
     let text: string;
     try {
+      // Longer than any text this store can write: not a settings file, and unreadable at every start.
+      if (st.size > MAX_TEXT_BYTES)
+        throw Object.assign(new Error('too large'), { code: 'ERR_FS_FILE_TOO_LARGE' });
       text = readFileSync(this.path, 'utf8');
     } catch (err) {
+      if (TOO_LARGE.has(codeOf(err))) {
+        this.setAside('rename', `too large: ${st.size} bytes`);
+        return;
+      }
       return this.block('EUNREADABLE', { event: 'settings_read_failed', err });
     }
     let parsed: unknown;
