@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
@@ -7,8 +7,14 @@ vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).s
 
 const { logEntries } = await import('../utils/log-recorder.js');
 const { SettingsStore: DiskStore } = await import('../env/conf.js');
-const { isReadableByPage, isWritableByPage, readSettingForPage, writeSettingForPage, MAX_SETTING_BYTES } =
-  await import('./settings-service.js');
+const {
+  deleteSettingForPage,
+  isReadableByPage,
+  isWritableByPage,
+  readSettingForPage,
+  writeSettingForPage,
+  MAX_SETTING_BYTES,
+} = await import('./settings-service.js');
 
 test.each([
   ['phone', true],
@@ -140,5 +146,50 @@ describe('the settings service', () => {
     const nested = JSON.parse('['.repeat(32) + '"x"' + ']'.repeat(32)) as unknown;
     expect(await writeSettingForPage(store, 'deep', nested)).toBe(true);
     expect(await writeSettingForPage(store, 'long', 'é'.repeat((MAX_SETTING_BYTES - 2) / 2))).toBe(true);
+  });
+
+  // The store sets a key of the wrong type aside at every start: a second client (a wake-up link's)
+  // would rewrite the file under the running one and leave a copy of it each time.
+  test.each([
+    [
+      'a text where a place is kept',
+      'windowPlace',
+      'left',
+      'setting windowPlace does not take a value of this type',
+    ],
+    ['a number for the language', 'locale', 5, 'does not take a value of this type'],
+    ['a text for a flag', 'silentRelaunch', 'yes', 'does not take a value of this type'],
+    ['a part of a kept place', 'windowPlace.x', 'a', 'setting windowPlace.x is changed only whole'],
+    ['a part of a kept place, a number', 'windowPlace.x', 5, 'changed only whole'],
+  ])('%s is refused, logged, and the file is not changed', async (_n, key, value, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-service-'));
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'windowPlace', { x: 1, y: 2 })).toBe(true);
+      const before = readFileSync(store.path, 'utf8');
+      await expect(writeSettingForPage(store, key, value)).rejects.toThrow(message);
+      expect(
+        logEntries.some((e) => e.fields.event === 'set_setting_wrong_type' && e.fields.key === key),
+      ).toBe(true);
+      expect(store.isSaved && readFileSync(store.path, 'utf8')).toBe(before);
+      // A second client opened on it finds nothing to set aside, and writes nothing.
+      const second = new DiskStore({ cwd: dir });
+      expect(second.isSaved).toBe(true);
+      second.dispose();
+      expect(readdirSync(dir)).toEqual(['config.json']);
+      store.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a key the main process reads takes a value of its type, and a page may remove it whole but not in part', async () => {
+    const store = fakeStore(() => Promise.resolve());
+    expect(await writeSettingForPage(store, 'windowPlace', { x: 1, y: 2 })).toBe(true);
+    expect(await writeSettingForPage(store, 'locale', 'en')).toBe(true);
+    expect(await writeSettingForPage(store, 'phone.ring', 'a')).toBe(true);
+    await expect(deleteSettingForPage(store, 'windowPlace.x')).rejects.toThrow('changed only whole');
+    expect(await deleteSettingForPage(store, 'windowPlace')).toBe(true);
+    expect(store.values.windowPlace).toBeUndefined();
   });
 });

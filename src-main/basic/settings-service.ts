@@ -1,6 +1,8 @@
 // The pages' access to the settings store. Pages may change user preferences only: the values the
 // client is launched with (folders, browser, sockets, addresses, signing values) are never written,
-// in any spelling. A write answers true only once it is on disk; values have a size limit.
+// in any spelling. A write answers true only once it is on disk; values have a size limit, and a key
+// the main process reads takes only a value of its type, written whole.
+import { SETTINGS_TYPES } from '../env/conf.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
@@ -72,6 +74,28 @@ export class SettingTooLarge extends Error {
   }
 }
 
+export class SettingWrongType extends Error {
+  constructor(key: string, part: boolean) {
+    super(
+      part ? `setting ${key} is changed only whole` : `setting ${key} does not take a value of this type`,
+    );
+  }
+}
+
+/**
+ * Refuses what would leave a key the main process reads with a value of another type: a value of
+ * the wrong type, or a change of a part of it. (The store sets such a value aside at every start.)
+ */
+function checkType(key: string, value: unknown, removal: boolean): void {
+  const name = partsOf(key)[0] ?? '';
+  const type = Object.hasOwn(SETTINGS_TYPES, name) ? SETTINGS_TYPES[name] : undefined;
+  if (!type) return;
+  const part = key !== name;
+  if (!part && (removal || type(value))) return;
+  log.warn({ event: 'set_setting_wrong_type', key });
+  throw new SettingWrongType(key, part);
+}
+
 export class SettingNotSaved extends Error {
   constructor(key: string, cause: unknown) {
     super(`setting ${key} was not saved: ${cause instanceof Error ? cause.message : String(cause)}`);
@@ -98,6 +122,7 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     log.warn({ event: 'set_setting_too_large', key, over });
     throw new SettingTooLarge(key, over);
   }
+  checkType(key, value, value === undefined);
   store.set(key, value);
   try {
     await store.flush?.();
@@ -113,6 +138,7 @@ export async function deleteSettingForPage(store: SettingsStore, key: string): P
     log.warn({ event: 'delete_setting_refused', key });
     throw new SettingRefused(key);
   }
+  checkType(key, undefined, true);
   if (store.remove) store.remove(key);
   else store.set(key, undefined);
   try {
