@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -22,6 +22,26 @@ test.each([
   ['no version here', undefined],
 ])('the major version of %j', (text, major) => {
   expect(majorOf(text)).toBe(major);
+});
+
+test("a link planted where the browser's version is kept is not written through; a killed write leaves nothing", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ua-'));
+  try {
+    const program = join(dir, 'chromium');
+    writeFileSync(program, '#!/bin/sh\necho "Chromium 156.0.8078.159 built on Debian"\n', { mode: 0o755 });
+    const target = join(dir, 'notes.txt');
+    writeFileSync(target, 'keep');
+    const cache = join(dir, 'version.json');
+    symlinkSync(target, cache);
+    // What a start killed in the middle of its write left (its process is gone).
+    const left = join(dir, `.version.json.${2 ** 22 + 1}.0a1b2c3d.tmp`);
+    writeFileSync(left, '{"half');
+    expect(browserUserAgent(program, '1.2.3', cache)).toContain('Chrome/156.0.0.0');
+    expect(readFileSync(target, 'utf8')).toBe('keep');
+    expect(existsSync(left)).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test("the browser's version is asked once per installed build", () => {

@@ -1,9 +1,10 @@
 // The operating system around the shell: the system's handler for addresses, the program's
 // version and the user's language.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
 
 /** How long an opener is waited for before it counts as having handed the address over. */
 export const OPENER_WAIT_MS = 5000;
@@ -141,7 +142,9 @@ export function browserUserAgent(
     }
     if (major !== undefined && cacheFile)
       try {
-        writeFileSync(cacheFile, JSON.stringify({ stamp, major }), { mode: 0o600 });
+        // What a start killed in the middle of this write left goes first.
+        removeLeftTemps(dirname(cacheFile));
+        writeFileSafeSync(cacheFile, JSON.stringify({ stamp, major }), { mode: 0o600 });
       } catch {
         // asked again next time
       }
