@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
@@ -50,4 +58,18 @@ test('a profile folder that cannot be written answers the error and throws nothi
   // "Default" is a file here, so the preferences cannot be written below it.
   writeFileSync(join(dir, 'Default'), 'not a folder');
   expect(applyProfilePrefs(dir)).toBeInstanceOf(Error);
+});
+
+test('a link planted beside the preferences is not written through, and a killed write leaves nothing', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  mkdirSync(join(dir, 'Default'));
+  const target = join(dir, 'notes.txt');
+  writeFileSync(target, 'keep');
+  symlinkSync(target, join(dir, 'Default', 'Preferences.wendrel-new'));
+  // What a launch killed in the middle of its write left (its process is gone).
+  writeFileSync(join(dir, 'Default', `.Preferences.${2 ** 22 + 1}.0a1b2c3d.tmp`), '{"half');
+  expect(applyProfilePrefs(dir)).toBeUndefined();
+  expect(readFileSync(target, 'utf8')).toBe('keep');
+  expect(prefsOf(dir).credentials_enable_service).toBe(false);
+  expect(readdirSync(join(dir, 'Default')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 });

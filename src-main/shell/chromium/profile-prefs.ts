@@ -1,8 +1,9 @@
 // Browser preferences the client sets in its profile before each launch: the browser's password
 // manager never offers to keep what a user types into the client's own sign-in form.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../../src-shared/is-record.js';
+import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
 
 type Prefs = Record<string, unknown>;
 
@@ -30,19 +31,15 @@ export function applyProfilePrefs(profileDir: string): Error | undefined {
   } catch {
     // No file yet, or one the browser would throw away itself.
   }
-  // Written beside and renamed over, so a failed write (a full disk) leaves the browser's file whole.
-  const next = `${file}.wendrel-new`;
+  // Written beside and renamed over, so a failed write (a full disk) leaves the browser's file whole;
+  // never through a link; what a launch killed in the middle of it left goes. Not flushed first: a
+  // write that a system crash loses is made at the next launch.
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    writeFileSync(next, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600 });
-    renameSync(next, file);
+    removeLeftTemps(dir);
+    writeFileSafeSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600, durable: false });
     return undefined;
   } catch (err) {
-    try {
-      rmSync(next, { force: true });
-    } catch {
-      // Nothing was written there.
-    }
     return err instanceof Error ? err : new Error(String(err));
   }
 }
