@@ -8,6 +8,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } fro
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pidRunning } from '../utils/pid.js';
 import { writeFileSafeSync } from '../utils/safe-file.js';
 
 export interface HandOver {
@@ -84,13 +85,7 @@ function holderPid(path: string): number | undefined {
 }
 
 export function processAlive(pid: number | undefined): boolean {
-  if (pid === undefined || pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  return pid !== undefined && pid !== process.pid && pidRunning(pid);
 }
 
 /** The socket must be a socket of this user before we hand it a command line. */

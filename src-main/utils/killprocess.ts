@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { logFactory } from '../syslog.js';
 import { systemRunner, type CommandRunner, type RunResult } from './command.js';
+import { pidRunning } from './pid.js';
 
 const log = logFactory.getLogger('killProcess');
 
@@ -23,15 +24,6 @@ export interface KillOptions {
   leaderGone?: boolean;
   /** Whether a process of the id is there. */
   alive?: (pid: number) => boolean;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 function report(r: RunResult): RunResult {
@@ -132,7 +124,7 @@ export async function endProcessTree(
     log.error('kill failed', JSON.stringify({ error: `pid ${pid} is this client's or init's` }));
     return undefined;
   }
-  if (opts.leaderGone && (opts.alive ?? isAlive)(pid)) {
+  if (opts.leaderGone && (opts.alive ?? pidRunning)(pid)) {
     log.error('kill failed', JSON.stringify({ error: `pid ${pid} was given to another process` }));
     return undefined;
   }

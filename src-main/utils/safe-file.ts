@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { open, lstat, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { pidRunning } from './pid.js';
 
 export class LinkRefusedError extends Error {
   readonly code = 'ELINKREFUSED';
@@ -43,15 +44,6 @@ const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
 /** A live writer's temporary file is renamed within moments; one older than this is left over (ms). */
 export const LEFT_TEMP_AGE_MS = 10 * 60_000;
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes from a folder the temporary files of writers that were killed before their rename (their
  * process is gone, or the file is older than any write takes); answers the names removed. Files of
@@ -72,7 +64,7 @@ export function removeLeftTemps(dir: string, now = Date.now()): string[] {
     try {
       const st = lstatSync(file);
       if (!st.isFile()) continue;
-      if (isRunning(pid) && now - st.mtimeMs < LEFT_TEMP_AGE_MS) continue;
+      if (pidRunning(pid) && now - st.mtimeMs < LEFT_TEMP_AGE_MS) continue;
       rmSync(file, { force: true });
       removed.push(name);
     } catch {
