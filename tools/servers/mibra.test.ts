@@ -89,6 +89,19 @@ test('carries out the commands queued before it in order, later ones at once, ea
   });
 });
 
+test('each call leaves once: answers to the calls queued before the loader send nothing more', async () => {
+  w.Varnlog_queue = [
+    { action: 'Varnlog.sendPV', arguments: [{ is_auto: false, checksum: 1 }] },
+    { action: 'Varnlog.setPageVQR', arguments: [['n1', 'n2']] },
+  ];
+  run(MIBRA_LOADER_SCRIPT);
+  expect(beacons).toHaveLength(2);
+  for (const answer of answers.splice(0)) answer();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(fetch).toHaveBeenCalledTimes(2);
+  expect(beacons.map((b) => b.body.action)).toEqual(['Varnlog.sendPV', 'Varnlog.setPageVQR']);
+});
+
 test('readiness reaches subscribers whichever script runs first', () => {
   run(MIBRA_LOADER_SCRIPT);
   run(MIBRA_PUBSUB_SCRIPT);

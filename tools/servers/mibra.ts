@@ -159,12 +159,12 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
   var queue = window.Varnlog_queue;
   if (!Array.isArray(queue)) queue = window.Varnlog_queue = [];
   window.g_qz_mibra_loaded = true;
-  var waiting = queue.splice(0, queue.length);
+  var early = queue.splice(0, queue.length);
   queue.push = function () {
     for (var i = 0; i < arguments.length; i++) run(arguments[i]);
     return queue.length;
   };
-  for (var i = 0; i < waiting.length; i++) run(waiting[i]);
+  for (var i = 0; i < early.length; i++) run(early[i]);
   V._readyState = 'complete';
   if (V.mibra_pubsub) V.mibra_pubsub.publish('varnlogReady', 'complete');
 })();
