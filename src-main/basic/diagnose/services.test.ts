@@ -255,6 +255,27 @@ describe('the system service', () => {
     );
   });
 
+  test("a window's throttling is kept while it is open; a setting its page makes after the close keeps nothing", async () => {
+    withClient();
+    const known = shell.fromPageId.bind(shell);
+    for (let i = 0; i < 3; i++) {
+      const other = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
+      await system('setBackgroundThrottling', false, other);
+      expect(services!.throttled()).toEqual([other.pageId]);
+      // As the browser's shell does, the window stays known until its page has gone: the page's
+      // unmount sets the throttling back after the window closed.
+      const spy = vi
+        .spyOn(shell, 'fromPageId')
+        .mockImplementation((id) => (id === other.pageId ? other : known(id)));
+      other.destroy();
+      expect(await system('setBackgroundThrottling', true, other)).toBe(true);
+      spy.mockRestore();
+      expect(services!.throttled()).toEqual([]);
+    }
+    await system('setBackgroundThrottling', false);
+    expect(services!.throttled()).toEqual([win.pageId]);
+  });
+
   test('a frame of another origin is refused', async () => {
     withClient();
     const sender = { ...shell.senderOf(win), frameUrl: 'https://elsewhere.example/' };

@@ -74,6 +74,8 @@ export interface DiagnosisServices {
   stop: () => Promise<void>;
   /** Pages that use the server now, by page id. */
   users(): number[];
+  /** Pages whose background throttling was set here, by page id. */
+  throttled(): number[];
 }
 
 export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {}): DiagnosisServices {
@@ -172,15 +174,18 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         if (typeof args !== 'boolean') throw new Error('setBackgroundThrottling expects a boolean argument');
         const pageId = sender.pageId;
         const win = shell.fromPageId(pageId);
-        win?.setBackgroundThrottling(args);
+        // A page's last word may come after its window closed (its unmount): nothing is kept for it,
+        // as no close would ever remove it.
+        if (!win || win.isDestroyed()) return throttlingOf(sender);
+        win.setBackgroundThrottling(args);
         const kept = throttling.get(pageId);
         if (kept) kept.value = args;
         else {
-          const off = win?.on('closed', () => {
+          const off = win.on('closed', () => {
             throttling.get(pageId)?.off();
             throttling.delete(pageId);
           });
-          throttling.set(pageId, { value: args, off: off ?? (() => undefined) });
+          throttling.set(pageId, { value: args, off });
         }
         return throttlingOf(sender);
       }
@@ -213,6 +218,7 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
   };
   return {
     users: () => [...users.keys()],
+    throttled: () => [...throttling.keys()],
     stop: async () => {
       forget();
       await client()?.disconnect();

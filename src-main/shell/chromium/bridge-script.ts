@@ -21,7 +21,8 @@ export type BindingMessage =
   | { k: 'focus'; focused: boolean }
   | { k: 'open'; url: string }
   | { k: 'box'; id: number; response: number }
-  | { k: 'notification-click'; id: number };
+  | { k: 'notification-click'; id: number }
+  | { k: 'notification-closed'; id: number };
 
 /** Returns the init script's source for the given origin. */
 export function bridgeScript(origin: string): string {

@@ -487,6 +487,35 @@ describe('Chromium shell bridge', () => {
     offHide();
   });
 
+  test('a notice is kept only until it closes or fails in its page, or the page goes; a click before reaches its listener', async () => {
+    type Notices = { notices: Array<Record<'onclick' | 'onclose' | 'onerror', () => void>> };
+    // The page's notification class, keeping what it makes so that the test can click and close them.
+    await win.page.evaluate(() => {
+      const w = window as unknown as Notices & { Notification: unknown };
+      w.notices = [];
+      w.Notification = class {
+        constructor() {
+          w.notices.push(this as never);
+        }
+      };
+    });
+    const kept = () => (shell as unknown as { notifications: Map<number, unknown> }).notifications.size;
+    const clicks: number[] = [];
+    for (let i = 0; i < 10; i++)
+      shell.showNotification({ title: 't', body: String(i) }).onClick(() => clicks.push(i));
+    await expect.poll(() => win.page.evaluate(() => (window as unknown as Notices).notices.length)).toBe(10);
+    await win.page.evaluate(() => {
+      const [a, b] = (window as unknown as Notices).notices;
+      a!.onclick();
+      a!.onclose();
+      b!.onerror();
+    });
+    await expect.poll(kept).toBe(8);
+    expect(clicks).toEqual([0]);
+    await Promise.all([win.page.waitForEvent('load'), win.page.evaluate(() => location.reload())]);
+    await expect.poll(kept).toBe(0);
+  });
+
   test("the main process's own navigation may leave the origin; the page's may not", async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

@@ -129,7 +129,8 @@ export class ChromiumShell implements Shell {
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly shortcuts = new Map<string, () => void>();
   private readonly boxes = new Map<number, (response: number) => void>();
-  private readonly notificationClicks = new Map<number, Emitter<{ click: [] }>>();
+  /** Notices shown and not yet closed, by id: their clicks, and how each goes. */
+  private readonly notifications = new Map<number, { clicks: Emitter<{ click: [] }>; drop: () => void }>();
   private readonly headerRoutes = new Set<HeaderRoute>();
   private context: BrowserContext | undefined;
   private browserUp = false;
@@ -423,7 +424,10 @@ export class ChromiumShell implements Shell {
         if (typeof msg.response === 'number') this.boxes.get(msg.id)?.(msg.response);
         return;
       case 'notification-click':
-        this.notificationClicks.get(msg.id)?.emit('click');
+        this.notifications.get(msg.id)?.clicks.emit('click');
+        return;
+      case 'notification-closed':
+        this.notifications.get(msg.id)?.drop();
         return;
     }
   }
@@ -822,26 +826,38 @@ export class ChromiumShell implements Shell {
   showNotification(options: NotificationOptions): ShownNotification {
     const id = this.nextId++;
     const clicks = new Emitter<{ click: [] }>();
-    this.notificationClicks.set(id, clicks);
     const w = this.firstPage();
+    // A notice's clicks come from the page that showed it, and only while that page lives: its entry
+    // goes when the page says the notice closed or failed, and with the page.
+    let gone: Disposer[] = [];
+    const drop = () => {
+      this.notifications.delete(id);
+      for (const off of gone.splice(0)) off();
+    };
+    if (!w) return { onClick: (fn) => clicks.on('click', fn), close: () => undefined };
+    this.notifications.set(id, { clicks, drop });
+    gone = [w.on('page-unloaded', drop), w.on('page-gone', drop), w.on('closed', drop)];
     // The client's icon unless the notice names its own: never the browser's.
     const shown = { ...options, icon: options.icon || APP_ICON_PATH };
-    void w?.page
+    void w.page
       .evaluate(
         ([o, nid, binding]) => {
-          if (typeof Notification === 'undefined') return;
+          if (typeof Notification === 'undefined') return false;
           const n = new Notification(o.title, { body: o.body, silent: o.silent, icon: o.icon });
-          n.onclick = () => {
-            const b = (window as unknown as Record<string, ((m: string) => void) | undefined>)[binding];
-            b?.(JSON.stringify({ k: 'notification-click', id: nid }));
-          };
+          const b = () => (window as unknown as Record<string, ((m: string) => void) | undefined>)[binding];
+          n.onclick = () => b()?.(JSON.stringify({ k: 'notification-click', id: nid }));
+          n.onclose = n.onerror = () => b()?.(JSON.stringify({ k: 'notification-closed', id: nid }));
+          return true;
         },
         [shown, id, BINDING] as const,
       )
-      .catch(() => {});
+      .then((made) => {
+        if (!made) drop();
+      })
+      .catch(drop);
     return {
       onClick: (fn) => clicks.on('click', fn),
-      close: () => this.notificationClicks.delete(id),
+      close: drop,
     };
   }
   /** No file dialog in an app window: the picker answers that no file was chosen. */
