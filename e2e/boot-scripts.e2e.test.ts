@@ -138,4 +138,12 @@ test('signed in, a new boot shows the home frame; its softphone registers with t
   expect(logins.at(-1)).toMatchObject({ origin: PAGE_ORIGIN, outcome: 'logged in' });
   expect(Object.values(await globalsPresent()).every(Boolean)).toBe(true);
   await waitFor(() => pageLog().includes('Authorized'), 20000, 'the signed-in route in the page log');
+  // The sign-in form's pictures are not preloaded on a start that draws the frame (the browser would
+  // report them preloaded and never used).
+  const preloaded = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('link[rel="preload"][as="image"]')).map((l) =>
+      l.getAttribute('href'),
+    ),
+  );
+  expect(preloaded.filter((href) => href?.includes('/img/login/'))).toEqual([]);
 });
