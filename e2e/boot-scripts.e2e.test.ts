@@ -43,6 +43,14 @@ const pageLog = () => {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 };
 
+/** The sign-in form's pictures the document preloads. */
+const signInPicturesPreloaded = () =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('link[rel="preload"][as="image"]'))
+      .map((l) => l.getAttribute('href') ?? '')
+      .filter((href) => href.includes('/img/login/')),
+  );
+
 interface ScriptRow {
   id: string;
   exparams: string | null;
@@ -118,6 +126,8 @@ test('signed out: the form, its route, then the plain scripts in their order, an
   // The handshake's record of the signed-out route reaches the page's log.
   await waitFor(() => pageLog().includes('NeedAuthorize'), 20000, 'the page log');
   expect(await page.evaluate(() => localStorage.getItem('start_screen'))).toBe('login');
+  // The sign-in form's pictures were asked for while the document was read.
+  expect(await signInPicturesPreloaded()).toHaveLength(2);
 });
 
 test('signed in, a new boot shows the home frame; its softphone registers with the library loaded after it', async () => {
@@ -140,10 +150,5 @@ test('signed in, a new boot shows the home frame; its softphone registers with t
   await waitFor(() => pageLog().includes('Authorized'), 20000, 'the signed-in route in the page log');
   // The sign-in form's pictures are not preloaded on a start that draws the frame (the browser would
   // report them preloaded and never used).
-  const preloaded = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('link[rel="preload"][as="image"]')).map((l) =>
-      l.getAttribute('href'),
-    ),
-  );
-  expect(preloaded.filter((href) => href?.includes('/img/login/'))).toEqual([]);
+  expect(await signInPicturesPreloaded()).toEqual([]);
 });
