@@ -43,6 +43,14 @@ const pageLog = () => {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 };
 
+/** The sign-in form's pictures the document preloads. */
+const signInPicturesPreloaded = () =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('link[rel="preload"][as="image"]'))
+      .map((l) => l.getAttribute('href') ?? '')
+      .filter((href) => href.includes('/img/login/')),
+  );
+
 interface ScriptRow {
   id: string;
   exparams: string | null;
@@ -118,6 +126,8 @@ test('signed out: the form, its route, then the plain scripts in their order, an
   // The handshake's record of the signed-out route reaches the page's log.
   await waitFor(() => pageLog().includes('NeedAuthorize'), 20000, 'the page log');
   expect(await page.evaluate(() => localStorage.getItem('start_screen'))).toBe('login');
+  // The sign-in form's pictures were asked for while the document was read.
+  expect(await signInPicturesPreloaded()).toHaveLength(2);
 });
 
 test('signed in, a new boot shows the home frame; its softphone registers with the library loaded after it', async () => {
@@ -138,4 +148,7 @@ test('signed in, a new boot shows the home frame; its softphone registers with t
   expect(logins.at(-1)).toMatchObject({ origin: PAGE_ORIGIN, outcome: 'logged in' });
   expect(Object.values(await globalsPresent()).every(Boolean)).toBe(true);
   await waitFor(() => pageLog().includes('Authorized'), 20000, 'the signed-in route in the page log');
+  // The sign-in form's pictures are not preloaded on a start that draws the frame (the browser would
+  // report them preloaded and never used).
+  expect(await signInPicturesPreloaded()).toEqual([]);
 });

@@ -31,17 +31,25 @@ export function createRefreshUser(
   signedIn: () => boolean = () => true,
 ): RefreshUser {
   let held: string | undefined;
+  // A held refresh that ran opens a quiet time of its own: the calls of the same sign-in (its user
+  // data) that follow it within 5000 ms, each restarting it, load nothing more.
+  let quietUntil = 0;
   const run = (reason: string) => {
     if (route() === '/login' || !signedIn()) {
       held = reason;
-      return;
+      return false;
     }
     held = undefined;
     load(reason).catch(() => undefined);
+    return true;
   };
-  const refresh = debounce(run, REFRESH_WAIT) as RefreshUser;
+  const debounced = debounce(run, REFRESH_WAIT);
+  const refresh = ((reason: string) => {
+    if (Date.now() < quietUntil) quietUntil = Date.now() + REFRESH_WAIT;
+    else debounced(reason);
+  }) as RefreshUser;
   refresh.resume = () => {
-    if (held !== undefined) run(held);
+    if (held !== undefined && run(held)) quietUntil = Date.now() + REFRESH_WAIT;
   };
   return refresh;
 }

@@ -141,6 +141,30 @@ describe('profile refresh', () => {
     expect(load.mock.calls).toEqual([['wendrel-login']]);
   });
 
+  test("a held refresh that ran counts as a call: the sign-in's own 10037 after it loads nothing more", () => {
+    const load = vi.fn(() => Promise.resolve());
+    const where = { route: '/login', signedIn: false };
+    const refresh = createRefreshUser(
+      load,
+      () => where.route,
+      () => where.signedIn,
+    );
+    // Reachable at load, on the sign-in screen; the sign-in comes much later.
+    refresh('network-reachable');
+    vi.advanceTimersByTime(60000);
+    where.signedIn = true;
+    where.route = '/pages/home';
+    refresh.resume();
+    refresh('wendrel-login');
+    vi.advanceTimersByTime(4000);
+    refresh('wendrel-login');
+    expect(load.mock.calls).toEqual([['network-reachable']]);
+    // Past a quiet 5000 ms a call loads again.
+    vi.advanceTimersByTime(5000);
+    refresh('focus');
+    expect(load.mock.calls).toEqual([['network-reachable'], ['focus']]);
+  });
+
   test('nothing held, nothing resumed', () => {
     const load = vi.fn(() => Promise.resolve());
     const refresh = createRefreshUser(load, () => '/pages/home');
