@@ -392,6 +392,37 @@ test('download and install: progress, then the installation outcome as one resul
   ]);
 });
 
+test("after a reload, the refused download follows the task the page before started, to its installation", async () => {
+  const s = setup();
+  s.add({ id: 'tool' });
+  const r = results();
+  s.jobs.handleDownAInstall('tool', r.fn);
+  await settle();
+  // The main process still runs the previous page's task of the same package.
+  s.fire('download-error', { uuid: 'u1', message: 'already downloading', running: 'old-page' });
+  expect(s.model.index('tool')!.localOpStatus).toBe(eOpStatus.downloading);
+  s.fire('download-progress', { uuid: 'old-page', progress: 62.5 });
+  s.fire('download-progress', { uuid: 'old-page', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
+  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/tool.pkg' }]);
+  expect(r.got).toEqual([
+    { d: 62, success: true },
+    { d: 100, success: true },
+  ]);
+});
+
+test('a refusal naming a task this page already follows tells the employee it is downloading', async () => {
+  const s = setup();
+  s.add({ id: 7 });
+  s.add({ id: 8 });
+  const r = results();
+  s.jobs.handleDownload(7);
+  s.jobs.handleDownload(8, r.fn);
+  await settle();
+  s.fire('download-error', { uuid: 'u2', message: 'already downloading', running: 'u1' });
+  expect(r.got).toEqual([{ d: 0, success: false, msg: 't:soft.svc.download_error_doing', code: DOWNLOAD_ERROR }]);
+  expect([...s.jobs.downloadJobs.keys()]).toEqual(['7']);
+});
+
 test('two screens following one download of a package that does not install itself share one reveal', async () => {
   let answer: unknown = { success: true };
   const s = setup({ reveal: async () => answer });

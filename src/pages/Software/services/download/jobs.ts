@@ -194,6 +194,18 @@ export function createSoftwareJobs(deps: JobsDeps) {
     const found = byUuid(downloadJobs, data);
     if (!found) return;
     const [key, job] = found;
+    const running = data.running;
+    if (
+      data.message === ALREADY_DOWNLOADING &&
+      typeof running === 'string' &&
+      running &&
+      !byUuid(downloadJobs, { uuid: running })
+    ) {
+      // A task no job here follows, started by the page before a reload: this job follows it.
+      log.info(`[download][${String(job.softInfo.id)}][${job.uuid}] follows running download ${running}`);
+      job.uuid = running;
+      return;
+    }
     downloadJobs.delete(key);
     log.error(`[download] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
