@@ -192,7 +192,8 @@ describe('downloads', () => {
     expect(t.reports).toEqual([
       {
         event: 'download-error',
-        data: { uuid: 'u2', dir: folders.softwarePath, message: 'already downloading' },
+        // It names the running task, which a page reloaded since its start can follow.
+        data: { uuid: 'u2', dir: folders.softwarePath, message: 'already downloading', running: 'u1' },
       },
     ]);
   });

@@ -181,8 +181,10 @@ export class JobManager {
       return;
     }
     const same = (t: Task) => t.params.url === url && t.params.dir === dir;
-    if (this.downloadingTasks.some((t) => same(t) && !t.stopping)) {
-      this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING });
+    const running = this.downloadingTasks.find((t) => same(t) && !t.stopping);
+    if (running) {
+      // The refusal names the running task: a page reloaded since it asked can follow it.
+      this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING, running: running.uuid });
       return;
     }
     this.deps.log.info({

@@ -392,7 +392,7 @@ test('download and install: progress, then the installation outcome as one resul
   ]);
 });
 
-test("after a reload, the refused download follows the task the page before started, to its installation", async () => {
+test('after a reload, the refused download follows the task the page before started, to its installation', async () => {
   const s = setup();
   s.add({ id: 'tool' });
   const r = results();
@@ -419,7 +419,9 @@ test('a refusal naming a task this page already follows tells the employee it is
   s.jobs.handleDownload(8, r.fn);
   await settle();
   s.fire('download-error', { uuid: 'u2', message: 'already downloading', running: 'u1' });
-  expect(r.got).toEqual([{ d: 0, success: false, msg: 't:soft.svc.download_error_doing', code: DOWNLOAD_ERROR }]);
+  expect(r.got).toEqual([
+    { d: 0, success: false, msg: 't:soft.svc.download_error_doing', code: DOWNLOAD_ERROR },
+  ]);
   expect([...s.jobs.downloadJobs.keys()]).toEqual(['7']);
 });
 
