@@ -42,6 +42,11 @@ function IncomingCall({ styleName }: { styleName: string }) {
     let shown = true;
     let recorded = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // No call at all (the page was reloaded during one, which ended with it): no window, no ring.
+    if (!verto.dialog) {
+      hashHistory.replace(PHONE_ROUTE);
+      return;
+    }
     void currentWindow.show();
     const onDestroy = () => hashHistory.push(PHONE_ROUTE);
     verto.on('destroy', onDestroy);

@@ -148,6 +148,24 @@ test('which screen follows which', async () => {
   active.unmount();
 });
 
+test.each([
+  ['/pages/phone/active', () => <ActivePanel />],
+  ['/pages/phone/ringing_phone', () => <RingingPanelPhone />],
+])(
+  '%s opened with no call (the page reloaded during one) goes back to the phone page, silent',
+  async (path, panel) => {
+    const { currentWindow } = await import('../../lib/current-window');
+    vi.mocked(currentWindow.show).mockClear();
+    hashHistory.push(path);
+    const view = render(panel());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(hashHistory.location.pathname).toBe('/pages/phone');
+    expect(plays).toBe(0);
+    expect(currentWindow.show).not.toHaveBeenCalled();
+    view.unmount();
+  },
+);
+
 test('the incoming-call panel rings every 6 s while the call rings and sends one ring record', async () => {
   verto.dialog = dialog('ringing', 'inbound');
   const view = render(<RingingPanelPhone />);

@@ -1,0 +1,50 @@
+// The page goes away during a call: a reload ends the call at the service and comes back to the
+// dial plate, not to an in-call panel of no call; a sign-out pushed by the companion during a call
+// ends it at the service too.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnTelephony();
+const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e-access', lastName: '杜明' });
+
+type Win = {
+  verto: {
+    call(n: string, type?: string, name?: string): Promise<unknown>;
+    dialog?: { state: { name: string } };
+  };
+  appStateStore: { state: string };
+};
+const calls = () => ctx.server.telephony!.records('primary').calls.map((c) => c.state);
+const dialogState = (page: Page) => page.evaluate(() => (window as unknown as Win).verto.dialog?.state.name);
+const registered = (page: Page) =>
+  page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+async function callUp(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁'));
+  await waitFor(async () => (await dialogState(page)) === 'active', 30000, 'the call to become active');
+  expect(calls().at(-1)).toBe('active');
+}
+
+test('a reload during a call hangs it up at the service and comes back to the dial plate', async () => {
+  const page = frame.page;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await acceptPrivacyNotice(page);
+  await registered(page);
+  await callUp(page);
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await waitFor(() => calls().at(-1) === 'hangup', 15000, 'the service to end the call');
+  await registered(page);
+  // The address kept the in-call route; with no call the page leaves it for the dial plate.
+  await waitFor(() => page.evaluate(() => location.hash === '#/pages/phone/dial'), 15000, 'the dial plate');
+  expect(await page.evaluate(() => (window as unknown as Win).appStateStore.state)).toBe('free');
+  expect(errors).toEqual([]);
+});
+
+test('a sign-out pushed by the companion during a call hangs it up at the service', async () => {
+  const page = frame.page;
+  await callUp(page);
+  await frame.control.setState({ signedIn: false });
+  await waitFor(() => calls().at(-1) === 'hangup', 15000, 'the service to end the call');
+  expect(ctx.server.telephony!.records('primary').connections).toBe(0);
+});
