@@ -1,6 +1,6 @@
-// The page goes away during a call: a reload ends the call at the service and comes back to the
-// dial plate, not to an in-call panel of no call; a sign-out pushed by the companion during a call
-// ends it at the service too.
+// The page goes away during a call: a reload ends the call at the service, and the in-call panel the
+// address kept offers only its hang-up, back to the dial plate; a sign-out pushed by the companion
+// during a call ends it at the service too.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
@@ -25,7 +25,7 @@ async function callUp(page: Page): Promise<void> {
   expect(calls().at(-1)).toBe('active');
 }
 
-test('a reload during a call hangs it up at the service and comes back to the dial plate', async () => {
+test('a reload during a call hangs it up at the service; the panel of no call leaves by its hang-up', async () => {
   const page = frame.page;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -35,7 +35,9 @@ test('a reload during a call hangs it up at the service and comes back to the di
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
   await waitFor(() => calls().at(-1) === 'hangup', 15000, 'the service to end the call');
   await registered(page);
-  // The address kept the in-call route; with no call the page leaves it for the dial plate.
+  // The address kept the in-call route: with no call, its hang-up alone, which leaves for the dial plate.
+  await page.waitForSelector('.active-actions.single .phone-action.hangup', { timeout: 15000 });
+  await page.click('.active-actions.single .phone-action.hangup');
   await waitFor(() => page.evaluate(() => location.hash === '#/pages/phone/dial'), 15000, 'the dial plate');
   expect(await page.evaluate(() => (window as unknown as Win).appStateStore.state)).toBe('free');
   expect(errors).toEqual([]);

@@ -77,8 +77,7 @@ export function ActivePanel() {
     };
     const onConnected = ice('ICEConnected');
     const onComplete = ice('ICEComplete');
-    // No call at all (the page was reloaded during one, which ended with it): nothing to wait for.
-    if (!dialog || equalState(dialog, 'hangup') || equalState(dialog, 'destroy')) {
+    if (equalState(dialog, 'hangup') || equalState(dialog, 'destroy')) {
       onDestroy();
     } else if (equalState(dialog, 'active')) {
       setStatus('active');

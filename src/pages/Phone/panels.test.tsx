@@ -148,23 +148,29 @@ test('which screen follows which', async () => {
   active.unmount();
 });
 
-test.each([
-  ['/pages/phone/active', () => <ActivePanel />],
-  ['/pages/phone/ringing_phone', () => <RingingPanelPhone />],
-])(
-  '%s opened with no call (the page reloaded during one) goes back to the phone page, silent',
-  async (path, panel) => {
-    const { currentWindow } = await import('../../lib/current-window');
-    vi.mocked(currentWindow.show).mockClear();
-    hashHistory.push(path);
-    const view = render(panel());
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(hashHistory.location.pathname).toBe('/pages/phone');
-    expect(plays).toBe(0);
-    expect(currentWindow.show).not.toHaveBeenCalled();
-    view.unmount();
-  },
-);
+test('the incoming-call panel opened with no call (the page reloaded during one) goes back to the phone page, silent', async () => {
+  const { currentWindow } = await import('../../lib/current-window');
+  vi.mocked(currentWindow.show).mockClear();
+  hashHistory.push('/pages/phone/ringing_phone');
+  const view = render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  expect(plays).toBe(0);
+  expect(currentWindow.show).not.toHaveBeenCalled();
+  view.unmount();
+});
+
+test('the in-call panel opened with no call shows the hang-up action alone, which returns to the phone page', async () => {
+  hashHistory.push('/pages/phone/active');
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const actions = view.container.querySelectorAll<HTMLButtonElement>('.active-actions .phone-action');
+  expect([...actions].map((a) => a.className)).toEqual(['phone-action hangup']);
+  act(() => actions[0]!.click());
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  view.unmount();
+});
 
 test('the incoming-call panel rings every 6 s while the call rings and sends one ring record', async () => {
   verto.dialog = dialog('ringing', 'inbound');
