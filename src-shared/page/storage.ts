@@ -57,6 +57,14 @@ export const StorageKeys = {
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** The form a stored text must have to be read as a value of its key. */
+/** The screen a load draws first while it boots. */
+export type StartScreen = 'login' | 'frame';
+
+/** What a load draws while it boots: the screen the last one settled on, else the login screen. */
+export function startScreenOf(stored: string | null | undefined): StartScreen {
+  return stored === 'frame' ? 'frame' : 'login';
+}
+
 export interface StoredType {
   name: string;
   test(text: string): boolean;

@@ -10,7 +10,7 @@ import { BootHandshake, LOGIN_PATH, type BootDeps, type BootLog } from './boot-h
 import { lazyPage } from '../lib/lazy-page';
 import { LoginPage } from '../pages/login';
 import { isEn, isMac } from '../common/constants';
-import { storage, StorageKeys } from '../common/storage';
+import { startScreenOf, storage, StorageKeys, type StartScreen } from '../common/storage';
 import { appSize } from '../lib/app-size';
 import { currentWindow } from '../lib/current-window';
 import { hashHistory } from '../lib/history';
@@ -29,7 +29,7 @@ const log = logFactory.getLogger('Login');
 // says a user is signed in (its modules' own requests then queue behind the user-data query).
 const App = lazyPage(() => import('./frame'));
 
-export type StartScreen = 'login' | 'frame';
+export { startScreenOf, type StartScreen };
 
 let bootSettled: () => void = () => undefined;
 /** Settles once the boot handshake has routed the page (to the login screen or the frame). */
@@ -49,11 +49,6 @@ export function screenOf(pathname: string): StartScreen | undefined {
   if (matchPath(pathname, { path: LOGIN_PATH })) return 'login';
   if (matchPath(pathname, { path: FRAME_PATH })) return 'frame';
   return undefined;
-}
-
-/** What a load draws while it boots: the screen the last one settled on, else the login screen. */
-export function startScreenOf(stored: string | undefined): StartScreen {
-  return stored === 'frame' ? 'frame' : 'login';
 }
 
 const confirms = () => import('../components/Confirm/catalogue');

@@ -1,7 +1,7 @@
 // The sign-in form's pictures, asked for while the document is read, on a start that draws the form
 // first (the last one ended signed out); a start that draws the frame first leaves them, which the
 // browser would otherwise report as preloaded and never used.
-import { StorageKeys } from '../../../src-shared/page/storage';
+import { StorageKeys, startScreenOf } from '../../../src-shared/page/storage';
 
 export const SIGN_IN_PICTURES = ['./lib/img/login/icon-lock.svg', './lib/img/login/top-right-pc.svg'];
 
@@ -12,7 +12,7 @@ export function preloadSignInPictures(w: Window): void {
   } catch {
     // storage refused to this page: the form is drawn first
   }
-  if (start === 'frame') return;
+  if (startScreenOf(start) === 'frame') return;
   for (const href of SIGN_IN_PICTURES) {
     const link = w.document.createElement('link');
     link.rel = 'preload';
