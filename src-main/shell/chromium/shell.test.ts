@@ -161,6 +161,32 @@ describe('Chromium shell bridge', () => {
     );
   });
 
+  test('a clock set back an hour between two events does not hold the second', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as Bridge & { jumped: unknown[] };
+      w.jumped = [];
+      w.wendrel.on('test/jumped', (p) => w.jumped.push(p));
+    });
+    win.send('test/jumped', 1);
+    await vi.waitFor(async () =>
+      expect(await win.page.evaluate(() => (window as unknown as { jumped: unknown[] }).jumped)).toEqual([1]),
+    );
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now - 3_600_000);
+    try {
+      win.send('test/jumped', 2);
+      await vi.waitFor(
+        async () =>
+          expect(await win.page.evaluate(() => (window as unknown as { jumped: unknown[] }).jumped)).toEqual([
+            1, 2,
+          ]),
+        { timeout: 2000 },
+      );
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test('events for a page that takes none are capped; the drops are counted and logged once', async () => {
     await win.page.evaluate(() => {
       const w = window as unknown as Bridge & { capped: number[] };

@@ -623,7 +623,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.inbox.length > 1) return;
     // Messages that pile up while one delivery is under way leave together, in order; and when they
     // come often, at most one delivery a frame takes them (each costs the page a task and a render).
-    const wait = this.deliveredAt + DELIVERY_GAP_MS - Date.now();
+    // The monotonic clock: a wall clock set back would hold the page's events until it caught up.
+    const wait = this.deliveredAt + DELIVERY_GAP_MS - performance.now();
     if (wait <= 0) this.queue(() => this.deliver());
     else setTimeout(() => this.queue(() => this.deliver()), wait);
   }
@@ -631,7 +632,7 @@ export class ChromiumWindow implements ShellWindow {
     const batch = this.inbox;
     if (batch.length === 0) return Promise.resolve();
     this.inbox = [];
-    this.deliveredAt = Date.now();
+    this.deliveredAt = performance.now();
     if (this.dropped) {
       this.host.log('window_inbox_dropped', { window: this.id, dropped: this.dropped });
       this.dropped = 0;
