@@ -339,6 +339,22 @@ describe('RollingFileOutput on its worker', () => {
     out.destroy();
   });
 
+  test('a clock set back an hour between two records does not hold the second', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    const out = make(path);
+    const ts = Date.now();
+    out.write(rec(ts, { contents: { i: 1 } }));
+    await vi.waitFor(() => expect(readFileSync(path, 'utf8')).toContain('{"i":1}'), { timeout: 1000 });
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => ts - 3_600_000);
+    try {
+      out.write(rec(ts, { contents: { i: 2 } }));
+      await vi.waitFor(() => expect(readFileSync(path, 'utf8')).toContain('{"i":2}'), { timeout: 1000 });
+    } finally {
+      clock.mockRestore();
+      out.destroy();
+    }
+  });
+
   test('a process that leaves at once still finds its lines written', () => {
     const out = make();
     for (let i = 0; i < 1000; i++) out.write(rec(Date.now(), { contents: { i } }));

@@ -143,6 +143,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   /** A hand-over is due at the end of the turn or on `timer`. */
   private scheduled = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // Times of waits and hand-overs are read on the monotonic clock, which no clock change moves.
   private postedAt = -Infinity;
   private dropped = 0;
   private droppedTotal = 0;
@@ -208,7 +209,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       process.on('exit', this.onExit);
     } catch (err) {
       origConsole.warn(`log file ${c.logPath} cannot be written, logging to the console only`, err);
-      this.failedAt = Date.now();
+      this.failedAt = performance.now();
     }
   }
 
@@ -216,7 +217,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (this.worker !== worker) return;
     this.worker = undefined;
     // A worker that died is made again only after the wait, not at once for every record.
-    this.failedAt = Date.now();
+    this.failedAt = performance.now();
     process.off('exit', this.onExit);
     this.onWritten(this.seq);
   }
@@ -401,9 +402,9 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     const behind = (): boolean => this.seq - Atomics.load(this.done, 0) > max;
     if (!behind()) return true;
     if (this.dropped > 0) return false;
-    const end = Date.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
+    const end = performance.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
     while (behind() && this.worker && Atomics.load(this.done, 1) === 0) {
-      const left = end - Date.now();
+      const left = end - performance.now();
       if (left <= 0) return false;
       Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 50));
     }
@@ -412,7 +413,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   private reopen(): void {
     if (this.closed) return;
-    if (Date.now() - this.failedAt >= (this.config.reopenMs ?? 60000)) this.open();
+    if (performance.now() - this.failedAt >= (this.config.reopenMs ?? 60000)) this.open();
     if (!this.worker && !this.noted) {
       this.noted = true;
       origConsole.warn('failed to write log file');
@@ -425,7 +426,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
    */
   private readonly postSoon = (): void => {
     this.timer = undefined;
-    const wait = POST_MS - (Date.now() - this.postedAt);
+    const wait = POST_MS - (performance.now() - this.postedAt);
     if (
       wait > 0 &&
       this.length < BATCH_NUMS / 8 &&
@@ -444,7 +445,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     this.scheduled = false;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.postedAt = Date.now();
+    this.postedAt = performance.now();
     const worker = this.worker;
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
     // A slab goes as it is, shared: no copy and no memory of its own for each batch.
@@ -557,11 +558,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   flushSync(): void {
     this.post();
     if (!this.worker) return;
-    const end = Date.now() + EXIT_WAIT_MS;
+    const end = performance.now() + EXIT_WAIT_MS;
     for (
       let left = EXIT_WAIT_MS;
       Atomics.load(this.done, 0) < this.seq && Atomics.load(this.done, 1) === 0 && left > 0;
-      left = end - Date.now()
+      left = end - performance.now()
     )
       Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 100));
   }
