@@ -2,20 +2,23 @@
 
 type AnyFn = (...args: any[]) => unknown;
 
-/** Runs at once when `wait` has passed since the last run, else once at the end of the window. */
+/**
+ * Runs at once when `wait` has passed since the last run, else once at the end of the window.
+ * Measured on the monotonic clock: a wall clock set back does not stretch the window.
+ */
 export function throttle<F extends AnyFn>(fn: F, wait = 1000): (...args: Parameters<F>) => void {
-  let last = 0;
+  let last = -Infinity;
   let timer: ReturnType<typeof setTimeout> | undefined;
   return function (this: unknown, ...args: Parameters<F>) {
-    const remain = wait - (Date.now() - last);
+    const remain = wait - (performance.now() - last);
     if (remain <= 0) {
-      last = Date.now();
+      last = performance.now();
       fn.apply(this, args);
       return;
     }
     if (timer !== undefined) return;
     timer = setTimeout(() => {
-      last = Date.now();
+      last = performance.now();
       timer = undefined;
       fn.apply(this, args);
     }, remain);

@@ -133,6 +133,17 @@ describe('rate limits', () => {
     expect(fn.mock.calls).toEqual([['a'], ['b']]);
   });
 
+  test('throttle: a clock set back an hour between calls holds the next call no longer than the wait', () => {
+    const fn = vi.fn();
+    const t = throttle(fn, 1000);
+    t('a');
+    vi.advanceTimersByTime(300);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    t('b');
+    vi.advanceTimersByTime(700);
+    expect(fn.mock.calls).toEqual([['a'], ['b']]);
+  });
+
   test('leading debounce: calls every 1000 ms with wait 2000 run once; a quiet wait lets the next run', () => {
     const fn = vi.fn();
     const d = debounce(fn, 2000);
