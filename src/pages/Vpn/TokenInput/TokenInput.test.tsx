@@ -92,15 +92,24 @@ describe('typing', () => {
 
   test('on Windows a second change within 100 ms is dropped, a later one accepted', () => {
     vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
     const t = mount({ platform: { mac: false, windows: true } });
     t.type('1');
-    vi.setSystemTime(1_000_050);
+    vi.advanceTimersByTime(50);
     t.type('2');
     expect(t.values().slice(0, 2)).toEqual(['1', '']);
-    vi.setSystemTime(1_000_200);
+    vi.advanceTimersByTime(150);
     t.type('3');
     expect(t.values().slice(0, 2)).toEqual(['1', '3']);
+  });
+
+  test('on Windows a clock set back an hour after a digit does not drop the next ones', () => {
+    vi.useFakeTimers();
+    const t = mount({ platform: { mac: false, windows: true } });
+    t.type('1');
+    vi.advanceTimersByTime(200);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    t.type('2');
+    expect(t.values().slice(0, 2)).toEqual(['1', '2']);
   });
 
   test('elsewhere quick changes all count', () => {

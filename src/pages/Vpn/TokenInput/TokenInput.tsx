@@ -56,7 +56,7 @@ export function TokenInput({
   // The position of the box that takes the next digit, 0 to `length`.
   const indexRef = useRef(digits?.length ? countOf(digits, length) : 0);
   const valuesRef = useRef(values);
-  const lastAccepted = useRef(0);
+  const lastAccepted = useRef(-Infinity);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
 
   const setIndex = (i: number) => {
@@ -107,7 +107,8 @@ export function TokenInput({
       return setAll(next);
     }
     if (platform.windows) {
-      const now = Date.now();
+      // The monotonic clock: a wall clock set back would drop every digit until it caught up.
+      const now = performance.now();
       if (now - lastAccepted.current < DUPLICATE_GUARD_MS) return setAll([...valuesRef.current]);
       lastAccepted.current = now;
     }
