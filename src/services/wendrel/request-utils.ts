@@ -3,7 +3,7 @@
 
 /**
  * A function of no arguments that shares one running call of `fn` and, when `ttlMs` > 0,
- * answers with the last value for `ttlMs` ms after it came.
+ * answers with the last value for `ttlMs` ms after it came (on the monotonic clock).
  */
 export function dedupePromise<T>(fn: () => Promise<T>, ttlMs = 0): () => Promise<T> {
   let running: Promise<T> | undefined;
@@ -18,9 +18,9 @@ export function dedupePromise<T>(fn: () => Promise<T>, ttlMs = 0): () => Promise
       return running;
     }
     if (ttlMs > 0 && stored) {
-      const elapsed = Date.now() - stored.at;
+      const elapsed = performance.now() - stored.at;
       if (elapsed < ttlMs) {
-        console.debug(`dedupePromise ttlMs ${elapsed} < ${ttlMs}`);
+        console.debug(`dedupePromise ttlMs ${Math.round(elapsed)} < ${ttlMs}`);
         return Promise.resolve(stored.value);
       }
     }
@@ -29,7 +29,7 @@ export function dedupePromise<T>(fn: () => Promise<T>, ttlMs = 0): () => Promise
     running = call;
     call.then(
       (value) => {
-        stored = { value, at: Date.now() };
+        stored = { value, at: performance.now() };
       },
       () => undefined,
     );

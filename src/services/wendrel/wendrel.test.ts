@@ -735,6 +735,15 @@ describe('dedupePromise', () => {
     await expect(shared()).resolves.toBe(2);
   });
 
+  test('a clock set back an hour does not keep the stored value past its life', async () => {
+    let n = 0;
+    const shared = api.dedupePromise(async () => ++n, 3000);
+    await expect(shared()).resolves.toBe(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(shared()).resolves.toBe(2);
+  });
+
   test('a rejection keeps the stored value; the page switch turns sharing off', async () => {
     const results = [Promise.resolve('v1'), Promise.reject(new Error('x')), Promise.resolve('v3')];
     const shared = api.dedupePromise(() => results.shift()!, 1000);
