@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../tools/servers/server.js';
 import type { PackageSpec } from '../../../../tools/servers/routes/packages.js';
 import {
@@ -116,6 +116,25 @@ describe('a download', () => {
     // No credential went with any request.
     for (const req of requests())
       expect(req.headers).toMatchObject({ authorization: undefined, cookie: undefined });
+  });
+
+  test('a clock set back an hour during the transfer does not stop its progress', async () => {
+    await put('jump.pkg', { size: 600_000, rate: 600_000 });
+    const r = run(urlOf('jump.pkg'));
+    await until(() => r.events.some(([e]) => e === 'progress'));
+    const real = Date.now.bind(Date);
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => real() - 3_600_000);
+    try {
+      const before = r.events.length;
+      const [kind] = await r.done;
+      expect(kind).toBe('end');
+      const later = r.events
+        .slice(before)
+        .filter(([e, s]) => e === 'progress' && (s as Stats).progress < 100);
+      expect(later.length).toBeGreaterThan(3);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('a hostile Content-Disposition name lands in the folder', async () => {

@@ -512,7 +512,8 @@ export class Transfer {
     if (st.size > offset) await fh.truncate(offset);
     this.downloaded = offset;
     this.file = createWriteStream('', { fd: fh, highWaterMark: 1024 * 1024 });
-    const now = Date.now();
+    // Progress, speed and record times run on the monotonic clock, which no clock change moves.
+    const now = performance.now();
     this.speedAt = this.throttleAt = this.savedAt = now;
     this.speedBytes = offset;
     return true;
@@ -526,7 +527,7 @@ export class Transfer {
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
       // Now and then the record learns how far the bytes go, once they are written.
-      const now = Date.now();
+      const now = performance.now();
       let saved: ((err?: Error | null) => void) | undefined;
       if (now - this.savedAt >= RECORD_EVERY_MS) {
         this.savedAt = now;
@@ -559,7 +560,7 @@ export class Transfer {
   }
 
   private tick(): void {
-    const now = Date.now();
+    const now = performance.now();
     if (now - this.speedAt > 1000) this.measure(now);
     // The progress of a whole file waits until it is checked and has its name.
     if (this.total !== null && this.downloaded >= this.total) return;
@@ -648,7 +649,7 @@ export class Transfer {
           at: Date.now(),
         }),
       ]);
-      this.measure(Date.now());
+      this.measure(performance.now());
       if (!written) throw new Error('the package could not be written');
       await rename(this.paths.partial, target).catch(async (err: Error) => {
         const there = await lstat(target).catch(() => undefined);
