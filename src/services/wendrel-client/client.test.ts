@@ -115,6 +115,15 @@ describe('native client', () => {
     expect(link.dataOf(10036).map((d) => d.needUpdate)).toEqual([true, true]);
   });
 
+  test('a clock set back an hour does not hold a forced user-data query back', async () => {
+    link.respond((r) => (r.type === 10036 ? { type: 10037, value: { workId: 'W3' } } : undefined));
+    await settle(client.queryUserData(true));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(client.queryUserData(true));
+    expect(link.dataOf(10036).map((d) => d.needUpdate)).toEqual([true, true]);
+  });
+
   test('server requests are paired by keyword, whatever the order of the answers', async () => {
     const a = client.authRequest('https://auth.test/a.json', { n: 1 });
     const b = client.authRequest('https://auth.test/b.json', { n: 2 });

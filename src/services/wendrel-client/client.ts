@@ -211,7 +211,8 @@ export class NativeClient {
    * that time shares it.
    */
   queryUserData(needUpdate = false): Promise<UserData> {
-    const now = Date.now();
+    // The monotonic clock: a wall clock set back would answer forced queries with the old data.
+    const now = performance.now();
     if (needUpdate && this.forced && now - this.forced.at < USER_DATA_TIMEOUT) return this.forced.promise;
     const promise = this.bridge
       .request(
