@@ -164,6 +164,16 @@ describe('HeaderNetworkStatus', () => {
     fireEvent.click(refresh);
     expect(query).toHaveBeenCalledTimes(3);
   });
+  it('a clock set back an hour after a refresh leaves the next refresh click working', () => {
+    const query = vi.spyOn(WendrelClient, 'queryNetworkStatus').mockImplementation(() => undefined);
+    const view = render(<HeaderNetworkStatus network={{ reachable: 1 }} boundless={{}} vpnStatus={P} />);
+    const refresh = view.container.querySelector('.network-refresh')!;
+    fireEvent.click(refresh);
+    act(() => vi.advanceTimersByTime(3000));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    fireEvent.click(refresh);
+    expect(query).toHaveBeenCalledTimes(3);
+  });
   it.each(['Enter', ' '])(
     'the refresh icon, reached with Tab, refreshes on %j; with Ctrl held it does not',
     (key) => {

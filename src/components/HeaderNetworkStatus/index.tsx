@@ -85,7 +85,8 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
     WendrelClient.queryNetworkStatus();
   }, []);
   const onRefresh = () => {
-    const now = Date.now();
+    // The monotonic clock: a wall clock set back would keep the button from refreshing.
+    const now = performance.now();
     if (now - last.current < NETWORK_REFRESH_MS) return;
     last.current = now;
     setSpinning(true);
