@@ -442,6 +442,16 @@ test('the address is asked at load and after each network status, never per reco
   expect(listeners.size).toBe(0);
 });
 
+test('a clock set back an hour does not hold the next ask of the address', async () => {
+  const { ask, source, status } = ipSource(['10.0.0.7', '10.8.0.2']);
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  vi.setSystemTime(Date.now() - 3_600_000);
+  status(office);
+  await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);
+  expect(ask).toHaveBeenCalledTimes(2);
+  source.dispose();
+});
+
 test('a status that leaves the network as it was asks nothing; changes within a second are asked once, at its end', async () => {
   const { ask, source, status } = ipSource(['10.0.0.7', '10.0.0.8', '10.8.0.2', '10.8.0.3']);
   await vi.advanceTimersByTimeAsync(IP_REFRESH_MS);

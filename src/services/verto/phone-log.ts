@@ -214,7 +214,8 @@ export function followIp(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const read = () => {
     timer = undefined;
-    askedAt = Date.now();
+    // The monotonic clock: a wall clock set back would hold the next ask.
+    askedAt = performance.now();
     void ask().then(
       (address) => (ip = typeof address === 'string' ? address : ''),
       () => undefined,
@@ -227,7 +228,7 @@ export function followIp(
     if (seen !== undefined && seen === facts) return;
     facts = seen;
     if (timer !== undefined) return;
-    const wait = askedAt + IP_REFRESH_MS - Date.now();
+    const wait = askedAt + IP_REFRESH_MS - performance.now();
     if (wait <= 0) read();
     else timer = setTimeout(read, wait);
   });
