@@ -1,4 +1,6 @@
 // The silent relaunch after a page crash, at most once an hour.
+import { elapsedSince } from '../../../src-shared/stamps.js';
+
 export const CRASH_RELAUNCH_INTERVAL_MS = 3_600_000;
 export const CRASH_RELAUNCH_DELAY_MS = 5000;
 /** How long the notice of a page that is not restarted waits for its answer before the client ends. */
@@ -15,5 +17,5 @@ export function lastCrashOf(value: unknown): number {
  */
 export function shouldRelaunchAfterCrash(lastcrash: unknown, now: number): boolean {
   const last = lastCrashOf(lastcrash);
-  return last > now || now - last >= CRASH_RELAUNCH_INTERVAL_MS;
+  return elapsedSince(last, now) >= CRASH_RELAUNCH_INTERVAL_MS;
 }

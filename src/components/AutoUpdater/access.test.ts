@@ -73,6 +73,13 @@ test.each([
   expect(t.fix).toHaveBeenCalledTimes(2);
 });
 
+test('a repair stamped ahead of the clock (set back since) does not hold the next repair back', async () => {
+  const t = await setup([APP]);
+  t.storage.set(UPGRADE_PERMISSION_FIX, JSON.stringify({ lastFix: 11 * REPAIR_INTERVAL_MS }));
+  expect(await ensureAccessible(t.deps)).toBe(true);
+  expect(t.fix).toHaveBeenCalledTimes(1);
+});
+
 test('nothing refused: true without a repair; a failing repair is logged and still stamped', async () => {
   const t = await setup([]);
   expect(await ensureAccessible(t.deps)).toBe(true);

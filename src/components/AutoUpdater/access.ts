@@ -1,5 +1,6 @@
 // The write access of the updater's paths, and its repair by the native companion at most once a day.
 import type { AccessResult } from '../../../src-shared/channels/updater';
+import { elapsedSince } from '../../../src-shared/stamps';
 
 export const REPAIR_INTERVAL_MS = 86_400_000;
 export const UPGRADE_PERMISSION_FIX = 'upgrade_permission_fix';
@@ -58,7 +59,7 @@ export async function ensureAccessible(deps: AccessDeps): Promise<boolean> {
       deps.log.error({ event: 'UnsettledUpdateError', subEvent: 'checkAccessible', data: refused });
       return true;
     }
-    if (deps.now() - lastFix(deps) > REPAIR_INTERVAL_MS) {
+    if (elapsedSince(lastFix(deps), deps.now()) > REPAIR_INTERVAL_MS) {
       try {
         const data = await deps.fixUpgradePermission(types);
         deps.log.info({ event: 'fixUpgradePermission', subEvent: 'then', data });

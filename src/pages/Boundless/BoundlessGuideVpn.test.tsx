@@ -16,6 +16,7 @@ test.each([
   ['nothing stored', undefined, WEEK_S * 1000, true],
   ['the period in seconds not yet passed', 1_000_000, 1_000_000 + WEEK_S * 1000 - 1, false],
   ['the period passed', 1_000_000, 1_000_000 + WEEK_S * 1000, true],
+  ['dismissed at a time ahead of the clock (set back since)', 1_000_000 + 60_000, 1_000_000, true],
   ['a seconds-long period counted in ms would have passed', 1_000_000, 1_000_000 + WEEK_S + 1, false],
 ])('%s', (_n, stored, now, due) => {
   if (stored !== undefined) localStorage.setItem(LAST_BOUNDLESS_GUIDE_IN_VPN, String(stored));

@@ -6,6 +6,7 @@ import { storage } from '../../common/storage';
 import { hashHistory } from '../../lib/history';
 import { BOUNDLESS_ROUTE } from './BoundlessHome';
 import './guide.css';
+import { elapsedSince } from '../../../src-shared/stamps';
 
 const t = createI18n(NS.network);
 
@@ -14,8 +15,7 @@ export const LAST_BOUNDLESS_GUIDE_IN_VPN = 'last_boundless_guide_in_vpn';
 /** Whether `periodSeconds` has passed since the stored time (0 when absent). */
 export function guideDue(periodSeconds: number, now: number = Date.now()): boolean {
   const last = Number(storage.get(LAST_BOUNDLESS_GUIDE_IN_VPN) ?? 0);
-  const since = now - (Number.isFinite(last) ? last : 0);
-  return since >= Number(periodSeconds) * 1000;
+  return elapsedSince(Number.isFinite(last) ? last : 0, now) >= Number(periodSeconds) * 1000;
 }
 
 export interface BoundlessGuideVpnProps {

@@ -274,6 +274,12 @@ test('within an hour of a completed check nothing is asked; after it the next ch
   expect(t.request).toHaveBeenCalledTimes(2);
 });
 
+test('a check stamped ahead of the clock (set back since) does not hold the next one back', async () => {
+  const t = await setup({ stored: String(101 * HOTFIX_INTERVAL_MS) });
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(1);
+});
+
 test("at start the previous build's rows are deleted and the focus stream's current value checks at once", async () => {
   // A stamp left by a page that was stopped without unloading does not hold the first check back.
   const t = await setup({

@@ -5,6 +5,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
 import type { HotfixCache, HotfixRow } from './db';
+import { elapsedSince } from '../../../src-shared/stamps';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
@@ -118,7 +119,7 @@ export function createHotfix(deps: HotfixDeps) {
   async function _checkHotfix(): Promise<void> {
     log.debug('checkHotfix');
     const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
-    if (last !== 0 && deps.now() - last < HOTFIX_INTERVAL_MS) return;
+    if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;
     const cached = await verifiedCache();
     try {
       const answer = ((await deps.request(cached?.version)) ?? {}) as HotfixRecord;

@@ -199,6 +199,13 @@ describe('unsupported-version check', () => {
     expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1 + calls);
   });
 
+  test('a stored time ahead of the clock (set back since) does not hold the check back', async () => {
+    const { u, deps, store } = stage();
+    store.set(LAST_FORCE_UPDATE_CHECK, String(1_000_000 + 86_400_000));
+    await u.checkNotSupported();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1);
+  });
+
   test('a supported version stores the time and shows nothing; a failure stores nothing and logs', async () => {
     const ok = stage();
     await ok.u.checkNotSupported();

@@ -6,6 +6,7 @@ import type { ConfirmOptions } from '../../lib/confirm';
 import { cutText } from '../../../src-shared/redact/redact';
 import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
 import { stringField } from '../../../src-shared/text';
+import { elapsedSince } from '../../../src-shared/stamps';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
 export const UNSUPPORTED_INTERVAL_MS = 3_600_000;
@@ -120,7 +121,11 @@ export function createUpdater(deps: UpdaterDeps) {
   async function checkNotSupported(): Promise<void> {
     if (deps.isLoginPage()) return;
     const last = Number(deps.storage.get(LAST_FORCE_UPDATE_CHECK));
-    if (deps.storage.get(LAST_FORCE_UPDATE_CHECK) && Number.isFinite(last) && deps.now() - last < interval())
+    if (
+      deps.storage.get(LAST_FORCE_UPDATE_CHECK) &&
+      Number.isFinite(last) &&
+      elapsedSince(last, deps.now()) < interval()
+    )
       return;
     let answer: Record<string, unknown>;
     try {

@@ -1,5 +1,6 @@
 // The device's WebAuthn key list, cached in page storage for five minutes.
 import dayjs from 'dayjs';
+import { elapsedSince } from '../../../src-shared/stamps';
 import { storage, StorageKeys } from '../../common/storage';
 import { SECRET_KEYS_PATH } from './endpoints';
 import { log, wendrelAuthRequest } from './transport';
@@ -35,7 +36,7 @@ export async function getWebauthnEnabled(): Promise<boolean> {
   if (cached && typeof cached === 'object') {
     const last = Number(cached.lastUpdateTime) || 0;
     const value = (cached.cacheValue ?? {}) as Obj;
-    if (Date.now() - last <= SECRET_KEYS_CACHE_TTL_MS) {
+    if (elapsedSince(last, Date.now()) <= SECRET_KEYS_CACHE_TTL_MS) {
       log.debug({
         event: `getSecretKeys use cache [update by ${dayjs(last).format('YYYY-MM-DD HH:mm:ss')}]`,
         keys: countOf(value.secretKeys),

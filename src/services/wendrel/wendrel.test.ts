@@ -598,6 +598,8 @@ describe('WebAuthn key cache', () => {
   test.each([
     { age: 299_999, asks: 0 },
     { age: 300_001, asks: 1 },
+    // The clock was set back since the fetch.
+    { age: -3_600_000, asks: 1 },
   ])('answers from the cache $age ms after the fetch with $asks server requests', async ({ age, asks }) => {
     answers['/auth/api/v1/device/secretKeys.json'] = { success: true, object: { secretKeys: [{ id: 1 }] } };
     vi.setSystemTime(1_000_000);

@@ -43,6 +43,8 @@ test.each([
   [95, true, 0, false],
   [95, false, NOW - WEEK, false],
   [95, false, NOW - WEEK - 1, true],
+  // Closed at a time ahead of the clock, which was set back since.
+  [95, false, NOW + 60_000, true],
 ])('disk %i %%, closed in this mount %s, last closed at %i: shown %s', (disk, closed, lastClosed, shown) => {
   expect(diskTipVisible({ disk, closed, lastClosed, now: NOW })).toBe(shown);
 });

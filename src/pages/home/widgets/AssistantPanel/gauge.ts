@@ -1,6 +1,7 @@
 // The assistant panel's figures as it shows them: colour bands, bar widths, the memory state
 // picture, the freed amount and its text, and when the disk tip shows.
 import { formatMemoryResult } from '../../../../services/utils/utils';
+import { elapsedSince } from '../../../../../src-shared/stamps';
 
 export type Band = 'orange' | 'blue' | 'green';
 
@@ -54,5 +55,5 @@ export function diskTipVisible(i: {
   lastClosed: number;
   now: number;
 }): boolean {
-  return i.disk >= DISK_TIP_FROM && !i.closed && i.now - i.lastClosed > DISK_TIP_QUIET_MS;
+  return i.disk >= DISK_TIP_FROM && !i.closed && elapsedSince(i.lastClosed, i.now) > DISK_TIP_QUIET_MS;
 }

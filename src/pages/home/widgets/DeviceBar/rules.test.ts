@@ -87,6 +87,7 @@ test.each([
   ['closed during this mount', { closed: true }, false],
   ['closed 24 h ago to the millisecond', { lastClosed: NOW - CERT_TIP_QUIET_MS }, true],
   ['closed a millisecond less than 24 h ago', { lastClosed: NOW - CERT_TIP_QUIET_MS + 1 }, false],
+  ['closed at a time ahead of the clock (set back since)', { lastClosed: NOW + 60_000 }, true],
   ['switched off by the server', { hideDeviceCertTip: true }, false],
   ['the switch as the text "true"', { hideDeviceCertTip: 'true' }, true],
   ['no notice asked', { devices: [{ ...faulty, notifyNetCert: false }] }, false],

@@ -1,6 +1,7 @@
 // The device bar's rules: the two devices it shows, each device's status line, and when the
 // certificate tip shows.
 import { deviceAccess, type TrustDeviceRecord } from '../../../../services/device/records';
+import { elapsedSince } from '../../../../../src-shared/stamps';
 
 export const CERT_TIP_QUIET_MS = 86_400_000;
 
@@ -46,5 +47,5 @@ export function certTipVisible(i: CertTipInput): boolean {
   if (!i.devices.some((d) => d.isLocalDevice && d.netCertStatus === 1 && d.notifyNetCert === true))
     return false;
   if (i.hideDeviceCertTip === true) return false;
-  return i.now - i.lastClosed >= CERT_TIP_QUIET_MS;
+  return elapsedSince(i.lastClosed, i.now) >= CERT_TIP_QUIET_MS;
 }
