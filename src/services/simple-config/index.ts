@@ -31,9 +31,10 @@ export interface SimpleConfigDeps {
 
 /** Refreshes now and at each focus change, as above; returns the remover. */
 export function followSimpleConfig(d: SimpleConfigDeps): () => void {
-  const now = d.now ?? Date.now;
+  // The monotonic clock: a wall clock set back would hold the refreshes back.
+  const now = d.now ?? (() => performance.now());
   const global = d.global ?? (globalThis as unknown as Record<string, unknown>);
-  let lastRefresh = 0;
+  let lastRefresh = -Infinity;
   const run = () => {
     if (now() - lastRefresh < SIMPLE_CONFIG_MIN_GAP_MS) return;
     // Taken before sending, so that requests stay 60 s apart even when one fails.

@@ -50,6 +50,16 @@ test('focus and blur within 60 s send nothing; the first change after 60 s outsi
   f.stop();
 });
 
+test('a clock set back an hour does not hold the next refresh back', async () => {
+  const f = follow([{ config: { a: 1 } }, { config: { a: 2 } }]);
+  await vi.advanceTimersByTimeAsync(60_000);
+  vi.setSystemTime(Date.now() - 3_600_000);
+  f.focus.next(true);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(f.fetch).toHaveBeenCalledTimes(2);
+  f.stop();
+});
+
 test('an answer without config empties the configuration; a failure keeps it and waits 60 s from its start', async () => {
   const f = follow([{ config: { hideDeviceCertTip: true } }, new Error('down'), {}, null]);
   await vi.advanceTimersByTimeAsync(0);

@@ -96,7 +96,8 @@ export interface PermissionRefresh {
 }
 
 export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh {
-  const now = deps.now ?? Date.now;
+  // The monotonic clock: a wall clock set back would hold the refreshes back.
+  const now = deps.now ?? (() => performance.now());
   const available$ = new Subject<boolean>();
   const control$ = new Subject<AccelerateControl>();
   let lastRun = -Infinity;

@@ -21,7 +21,6 @@ function setup(answer: () => Promise<unknown>, route = '/pages/network/speed') {
     route: () => route,
     query,
     storeRecord: (r) => stored.push(r),
-    now: () => Date.now(),
   });
   return { refresh, actions, stored, query };
 }
@@ -34,6 +33,15 @@ describe('refreshPermission', () => {
     refresh.refreshPermission();
     await vi.advanceTimersByTimeAsync(5000);
     expect(query).toHaveBeenCalledTimes(1);
+    refresh.refreshPermission();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  test('a clock set back an hour does not hold the next run back', async () => {
+    const { refresh, query } = setup(async () => ({}));
+    refresh.refreshPermission();
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(Date.now() - 3_600_000);
     refresh.refreshPermission();
     expect(query).toHaveBeenCalledTimes(2);
   });
