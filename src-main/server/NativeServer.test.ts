@@ -103,6 +103,16 @@ describe('restart rule', () => {
     expect(logged('fatal').map((e) => e.fields.msg)).toEqual(['pipe server exception']);
   });
 
+  test('a clock set back an hour after the last restart does not refuse the next', () => {
+    const { server } = make();
+    server.initServer();
+    clock += 60001;
+    server.restart('close');
+    clock -= 3_600_000;
+    server.restart('err', new Error('boom'));
+    expect(servers).toHaveLength(3);
+  });
+
   test('the previous server is closed without counting as a failure', () => {
     const { server } = make();
     server.initServer();

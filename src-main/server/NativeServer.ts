@@ -10,6 +10,7 @@ import { killProcessByPid as killByPid } from '../utils/killprocess.js';
 import { getTargetAppMainProcessFilePath } from './app-path.js';
 import { Message, MessageReader } from './message.js';
 import type { SelfCheck, SelfCheckReason } from './SelfCheck.js';
+import { elapsedSince } from '../../src-shared/stamps.js';
 
 const log = logFactory.getLogger('native_Server');
 
@@ -163,7 +164,7 @@ export class NativeServer {
       lastRestart: new Date(this.lastRestart).toISOString(),
     };
     const t = this.now();
-    if (t - this.lastRestart > RESTART_GAP_MS && !this.restarting && this.restartTime > 0) {
+    if (elapsedSince(this.lastRestart, t) > RESTART_GAP_MS && !this.restarting && this.restartTime > 0) {
       this.restarting = true;
       this.lastRestart = t;
       this.restartTime -= 1;
