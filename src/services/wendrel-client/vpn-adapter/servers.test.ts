@@ -169,6 +169,15 @@ describe('refresh', () => {
     ]);
   });
 
+  test('a clock set back an hour since the last 10054 asks again', async () => {
+    const f = fake();
+    f.setSpeeds({ a: 40, b: 50 });
+    await f.service.refresh();
+    f.tick(-3_600_000);
+    await f.service.refresh();
+    expect(f.deps.getVPNServerList).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed 10029 queries the delays of no server', async () => {
     const f = fake({ getVPNServerList: async () => ({ timeout: true }) });
     expect(await f.service.queryUsableVPNServers()).toEqual([]);

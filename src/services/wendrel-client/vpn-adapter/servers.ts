@@ -3,6 +3,7 @@
 // last value; the delay refresh with its 60 s cache and the probe of the fallback server.
 import { BehaviorSubject, distinctUntilChanged, skip } from 'rxjs';
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
+import { elapsedSince } from '../../../../src-shared/stamps';
 
 /** The pseudo server (and server code) that leaves the choice to the service. */
 export const AutoValue = 'Auto';
@@ -139,7 +140,8 @@ export class VpnServerService {
 
   /** The server delays: the kept ones within 60 s of the last 10054, else measured anew. */
   async refresh(): Promise<ServerDelays> {
-    if (this.d.now() - this.lastDelaySyncTime.value < DELAY_CACHE_MS) return this.serverDelays.value;
+    if (elapsedSince(this.lastDelaySyncTime.value, this.d.now()) < DELAY_CACHE_MS)
+      return this.serverDelays.value;
     const servers = await this.queryUsableVPNServers();
     return this.queryServersSpeedIncludeUK(servers.map((s) => s.vpn_server));
   }
