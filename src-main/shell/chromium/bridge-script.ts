@@ -19,6 +19,7 @@ export type BindingMessage =
   | { k: 'send'; c: string; p?: unknown }
   | { k: 'key'; input: unknown }
   | { k: 'focus'; focused: boolean }
+  | { k: 'resize' }
   | { k: 'open'; url: string }
   | { k: 'box'; id: number; response: number }
   | { k: 'notification-click'; id: number }
@@ -150,6 +151,12 @@ export function bridgeScript(origin: string): string {
   }, true);
   window.addEventListener('focus', () => tell({ k: 'focus', focused: true }));
   window.addEventListener('blur', () => tell({ k: 'focus', focused: false }));
+  // The window took another size (the user, the window manager): told once it settles.
+  let resized;
+  window.addEventListener('resize', () => {
+    clearTimeout(resized);
+    resized = setTimeout(() => tell({ k: 'resize' }), 100);
+  });
   // Closing the window asks the main process first (it may keep the page and hide the window).
   // The page's own navigations (a reload, a link) are no close and leave freely.
   let leaving = false;
