@@ -135,10 +135,11 @@ export function bridgeScript(origin: string): string {
   for (const type of ['mousedown', 'mouseup', 'auxclick'])
     window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
-  // A right click opens the browser's menu only in a text field, where it is the editing menu.
+  // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
+  // (the developer tools) and the browser's passwords and settings. The page still sees the click.
+  window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
   const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
     (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
-  window.addEventListener('contextmenu', (e) => { if (!editable(e.target)) e.preventDefault(); }, true);
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
   // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
   const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
