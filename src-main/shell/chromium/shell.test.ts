@@ -500,6 +500,7 @@ describe('Chromium shell bridge', () => {
         },
         { timeout: 5000, interval: 0 },
       );
+      expect(logged('warn', 'shell').map((e) => e.fields.event)).toContain('window_size_left');
     } finally {
       for (const { w, cdp } of [fixed, free]) {
         await cdp.detach();

@@ -15,6 +15,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
+import { shellRecord } from './record.js';
 import { BOX_ANSWER, boxPage } from './message-box.js';
 import { limitNetworkBuffers, openPageSession, type PageSession } from './session.js';
 
@@ -699,7 +700,13 @@ export class ChromiumWindow implements ShellWindow {
       const now = Date.now();
       this.holds = this.holds.filter((t) => now - t < HOLD_WINDOW_MS);
       if (this.holds.length >= MAX_HOLDS) {
-        this.host.log('window_size_left', { window: this.id, state, width: b.width, height: b.height });
+        shellRecord('warn', {
+          event: 'window_size_left',
+          window: this.id,
+          state,
+          width: b.width,
+          height: b.height,
+        });
         return;
       }
       this.holds.push(now);
