@@ -1,6 +1,6 @@
 // The main window of a headed client on a 1280x720 virtual screen: placed in the middle of the
-// screen it really has, and hidden, not closed, when its user closes it; its desktop notices carry
-// the client's icon.
+// screen it really has, held to its size when the window manager resizes it, and hidden, not closed,
+// when its user closes it; its desktop notices carry the client's icon.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
@@ -47,6 +47,29 @@ test('the window is centred in the screen the display has', async () => {
     }));
   await waitFor(async () => (await place()).size[0] === 902, 10000, 'the window size');
   expect(await place()).toEqual({ screen: [1280, 720], x: 189, y: 59, size: [902, 602] });
+});
+
+test('the main window keeps its size: a resize of the window manager is undone', async () => {
+  const page = run!.page ?? (await attach(run!));
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const bounds = async () =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> }).bounds;
+  const held = (b: Record<string, unknown>) =>
+    b.windowState === 'normal' && b.width === 902 && b.height === 602 && b.left === 189 && b.top === 59;
+  // As the window manager's resize handles ask.
+  for (const asked of [
+    { width: 600, height: 400 },
+    { width: 1200, height: 700 },
+  ]) {
+    const resized = page.evaluate(
+      () => new Promise<void>((r) => addEventListener('resize', () => r(), { once: true })),
+    );
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: asked });
+    await resized;
+    await waitFor(async () => held(await bounds()), 10000, `the window back from ${JSON.stringify(asked)}`);
+  }
+  await cdp.detach();
 });
 
 test("the user's close hides the window; the client runs on with the same page and screen", async () => {

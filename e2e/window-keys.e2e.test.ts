@@ -110,12 +110,29 @@ test('the reload keys neither reload the page nor hide the window', async () => 
   expect(await received(page, 'main-window/hide')).toEqual([]);
 });
 
-test('a right click beside the text fields opens no browser menu (Back, Reload, Print, Inspect…)', async () => {
-  const before = shownWindows(xvfb!);
-  await userInput([{ button: 3 }]);
-  const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
-  await userInput([keys('Escape')]);
-  expect(opened).toEqual([]);
+test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in a text field neither', async () => {
+  // In a text field the browser's menu would offer Inspect and its passwords.
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'menu-field';
+    field.style.cssText = 'position:fixed;left:20px;top:20px;width:120px;height:40px;z-index:99999';
+    document.body.append(field);
+  });
+  try {
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    for (const steps of [
+      [{ button: 3 }],
+      [{ moveTo: [x + 60, y + 40] as [number, number] }, { button: 3 }],
+    ]) {
+      const before = shownWindows(xvfb!);
+      await userInput(steps);
+      const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+      await userInput([keys('Escape')]);
+      expect(opened).toEqual([]);
+    }
+  } finally {
+    await page.evaluate(() => document.getElementById('menu-field')?.remove());
+  }
 });
 
 test('a link or a file dropped on a window of the client opens nothing', async () => {

@@ -19,6 +19,7 @@ export type BindingMessage =
   | { k: 'send'; c: string; p?: unknown }
   | { k: 'key'; input: unknown }
   | { k: 'focus'; focused: boolean }
+  | { k: 'resize' }
   | { k: 'open'; url: string }
   | { k: 'box'; id: number; response: number }
   | { k: 'notification-click'; id: number }
@@ -134,10 +135,11 @@ export function bridgeScript(origin: string): string {
   for (const type of ['mousedown', 'mouseup', 'auxclick'])
     window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
-  // A right click opens the browser's menu only in a text field, where it is the editing menu.
+  // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
+  // (the developer tools) and the browser's passwords and settings. The page still sees the click.
+  window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
   const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
     (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
-  window.addEventListener('contextmenu', (e) => { if (!editable(e.target)) e.preventDefault(); }, true);
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
   // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
   const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
@@ -150,6 +152,12 @@ export function bridgeScript(origin: string): string {
   }, true);
   window.addEventListener('focus', () => tell({ k: 'focus', focused: true }));
   window.addEventListener('blur', () => tell({ k: 'focus', focused: false }));
+  // The window took another size (the user, the window manager): told once it settles.
+  let resized;
+  window.addEventListener('resize', () => {
+    clearTimeout(resized);
+    resized = setTimeout(() => tell({ k: 'resize' }), 100);
+  });
   // Closing the window asks the main process first (it may keep the page and hide the window).
   // The page's own navigations (a reload, a link) are no close and leave freely.
   let leaving = false;

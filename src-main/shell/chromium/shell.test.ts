@@ -481,6 +481,60 @@ describe('Chromium shell bridge', () => {
     await cdp.detach();
   });
 
+  test("the window manager's resize and maximise are undone on a window made not resizable, kept on one that is", async () => {
+    const open = async (resizable: boolean) => {
+      const w = (await shell.createWindow({
+        width: 640,
+        height: 420,
+        resizable,
+        maximizable: resizable,
+      })) as ChromiumWindow;
+      await w.loadURL(`${PAGE_ORIGIN}/index.html`);
+      await w.page.waitForLoadState('load');
+      const cdp = await w.page.context().newCDPSession(w.page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const bounds = async () =>
+        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+          .bounds;
+      return { w, cdp, windowId, bounds };
+    };
+    const fixed = await open(false);
+    const free = await open(true);
+    try {
+      for (const asked of [{ width: 900, height: 640 }, { windowState: 'maximized' }] as const) {
+        for (const { cdp, windowId } of [fixed, free])
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        for (const { cdp, windowId } of [fixed, free])
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: asked });
+        await vi.waitUntil(
+          async () => {
+            const b = await fixed.bounds();
+            return b.windowState === 'normal' && b.width === 640;
+          },
+          { timeout: 5000, interval: 50 },
+        );
+        expect(await fixed.bounds()).toMatchObject({ width: 640, height: 420, windowState: 'normal' });
+        expect(await free.bounds()).toMatchObject(asked);
+      }
+      // A window manager that insists on its size wins within a few rounds.
+      const { cdp, windowId } = fixed;
+      await vi.waitUntil(
+        async () => {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 640 } });
+          await new Promise((r) => setTimeout(r, 300));
+          return (await fixed.bounds()).width === 900;
+        },
+        { timeout: 5000, interval: 0 },
+      );
+      expect(logged('warn', 'shell').map((e) => e.fields.event)).toContain('window_size_left');
+    } finally {
+      for (const { w, cdp } of [fixed, free]) {
+        await cdp.detach();
+        w.destroy();
+      }
+    }
+  });
+
   test('the top frame never leaves the client origin; the address goes to the window instead', async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));

@@ -417,6 +417,9 @@ export class ChromiumShell implements Shell {
       case 'focus':
         win.pageFocus(msg.focused === true);
         return;
+      case 'resize':
+        win.pageResized();
+        return;
       case 'open':
         if (typeof msg.url === 'string') win.opens.emit('open', msg.url);
         return;

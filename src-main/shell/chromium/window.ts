@@ -15,6 +15,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
+import { shellRecord } from './record.js';
 import { BOX_ANSWER, boxPage } from './message-box.js';
 import { limitNetworkBuffers, openPageSession, type PageSession } from './session.js';
 
@@ -69,6 +70,10 @@ export const MAX_INBOX = 10_000;
 /** Deliveries to a page come at most this often (ms): a frame of the display. */
 export const DELIVERY_GAP_MS = 16;
 
+/** A window of a fixed size is put back at most this often within the time below. */
+const MAX_HOLDS = 3;
+const HOLD_WINDOW_MS = 2000;
+
 let popupSeq = 0;
 
 export class ChromiumWindow implements ShellWindow {
@@ -94,6 +99,8 @@ export class ChromiumWindow implements ShellWindow {
   private inbox: Array<[string, unknown]> = [];
   private deliveredAt = -Infinity;
   private dropped = 0;
+  /** When the window was last put back to its own size or state. */
+  private holds: number[] = [];
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
   /** Windows this page was asked to open, by their first address. */
@@ -355,13 +362,17 @@ export class ChromiumWindow implements ShellWindow {
     await this.setWindowBounds({ windowState: state });
   }
 
-  /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
-  private async takePlace(): Promise<void> {
-    if (!this.cdp || this.windowId === undefined) return;
+  private async windowBounds(): Promise<Bounds | undefined> {
+    if (!this.cdp || this.windowId === undefined) return undefined;
     const got = (await this.cdp
       .send('Browser.getWindowBounds', { windowId: this.windowId })
       .catch(() => undefined)) as { bounds?: Bounds } | undefined;
-    const b = got?.bounds;
+    return got?.bounds;
+  }
+
+  /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
+  private async takePlace(): Promise<void> {
+    const b = await this.windowBounds();
     // A minimized window's bounds are not where it shows again.
     if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
@@ -665,6 +676,45 @@ export class ChromiumWindow implements ShellWindow {
   }
   setBackgroundThrottling(allowed: boolean): void {
     this.host.log('background_throttling_fixed', { window: this.id, asked: allowed });
+  }
+  /**
+   * The page's window took another size. The window manager offers every window its resize and
+   * maximise: one made not resizable goes back to its own size where it stands, one not
+   * maximizable or not full-screenable back to its normal state.
+   */
+  pageResized(): void {
+    const { resizable, maximizable, fullscreenable } = this.options;
+    if (resizable !== false && maximizable !== false && fullscreenable !== false) return;
+    this.queue(async () => {
+      if (!this.visible || this.minimized) return;
+      const b = await this.windowBounds();
+      if (!b) return;
+      const state = b.windowState ?? 'normal';
+      const held =
+        (state === 'maximized' && (maximizable === false || resizable === false)) ||
+        (state === 'fullscreen' && (fullscreenable === false || resizable === false)) ||
+        (state === 'normal' &&
+          resizable === false &&
+          (b.width !== Math.round(this.bounds.width) || b.height !== Math.round(this.bounds.height)));
+      if (!held) return;
+      // A window manager that insists (a tiling one) wins after a few rounds: no endless tug.
+      const now = Date.now();
+      this.holds = this.holds.filter((t) => now - t < HOLD_WINDOW_MS);
+      if (this.holds.length >= MAX_HOLDS) {
+        shellRecord('warn', {
+          event: 'window_size_left',
+          window: this.id,
+          state,
+          width: b.width,
+          height: b.height,
+        });
+        return;
+      }
+      this.holds.push(now);
+      this.host.log('window_size_held', { window: this.id, state, width: b.width, height: b.height });
+      if (state === 'normal') await this.takePlace();
+      await this.applyBounds();
+    });
   }
   /** Focus changes reported by the page. */
   pageFocus(focused: boolean): void {
