@@ -93,3 +93,16 @@ test("a contact row opens the colleague's card with Enter; its call buttons are 
   );
   expect(new Set(names)).toEqual(new Set(['Call extension', 'Call mobile']));
 });
+
+test("the settings dialog's About tab checks for updates with Enter, all by keyboard", async () => {
+  await fromTop('#/pages/home', '.tool-icon.shezhi');
+  await tabTo('.tool-icon.shezhi');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-dialog .qel-tabs-tab.active');
+  await tabTo('.qel-dialog .qel-tabs-tab.active');
+  for (let i = 0; i < 4; i++) await page().keyboard.press('ArrowRight');
+  await page().waitForSelector('.setting-about .about-check-update');
+  await tabTo('.about-check-update');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-message', { timeout: 5000 });
+});
