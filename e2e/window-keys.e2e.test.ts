@@ -1,5 +1,5 @@
 // A headed client's window takes the keyboard and the mouse as a desktop program does: the browser's
-// own shortcuts (reload, print, zoom, history moves, its windows and tools) do nothing there.
+// own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -101,6 +101,11 @@ test("the back key and the mouse's back button leave the screen where it is", as
   expect(await page.evaluate(() => location.hash)).toBe('#/login?walk=1');
   await userInput([{ button: 8 }]);
   expect(await page.evaluate(() => location.hash)).toBe('#/login?walk=1');
+});
+
+test("the browser's keys that close its window or tab leave the window shown", async () => {
+  await userInput([keys('Control_L', 'w'), keys('Control_L', 'Shift_L', 'w')]);
+  expect(await received(page, 'main-window/hide')).toEqual([]);
 });
 
 test('the reload keys neither reload the page nor hide the window', async () => {

@@ -230,4 +230,28 @@ describe.each([
     getByText('hidden stop').focus();
     expect(await focused('{Tab}')).toBe('box 1');
   });
+
+  test('Tab passes over the controls that cannot take the focus (those of a hidden tab pane)', async () => {
+    const { getByText } = render(
+      <Layer name="dialog" v2={v2} mask>
+        {/* Hidden by the style sheet, as the kit's tab panes are: the focus list still holds them. */}
+        <style>{'.pane-hidden { height: 0; overflow: hidden; visibility: hidden }'}</style>
+        <button type="button">tab head</button>
+        <div className="pane-hidden">
+          <button type="button">hidden pane</button>
+        </div>
+        <button type="button">shown pane</button>
+      </Layer>,
+    );
+    await settle();
+    getByText('tab head').focus();
+    const focused = async (keys: string) => {
+      await userEvent.keyboard(keys);
+      return document.activeElement?.textContent;
+    };
+    expect(await focused('{Tab}')).toBe('shown pane');
+    expect(await focused('{Tab}')).toBe('tab head');
+    expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('shown pane');
+    expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('tab head');
+  });
 });

@@ -6,6 +6,7 @@ import { openAllowedLink } from '../lib/open-link';
 import { getLang, ht } from './lang';
 import type { MatchValue } from './match';
 import type { HelperPluginItem } from './trigger';
+import { pressable } from '../lib/press-keys';
 
 const timeOf = (p: MatchValue | undefined): unknown =>
   p && typeof p === 'object' ? (p as Record<string, unknown>).time : undefined;
@@ -29,7 +30,7 @@ export function GuideTips({ data, eventParams }: GuideTipsProps) {
   return (
     <div className="guide-tips">
       <div className="guide-tips-title">{ht('comps.guideTips.title')}</div>
-      <a role="button" className="guide-tips-name" onClick={open}>
+      <a className="guide-tips-name" onClick={open} {...pressable(open)}>
         {data.name}
       </a>
       <Icon type="close" size="small" className="guide-tips-close" onClick={dismiss} />

@@ -125,6 +125,8 @@ export function bridgeScript(origin: string): string {
     if (mod && !e.altKey) {
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
       if ('dfghjnoprstu'.includes(key) && key.length === 1) return true;
+      // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
+      if (!mac && key === 'w') return true;
       return e.shiftKey && (('abcijm'.includes(key) && key.length === 1) || key === 'Delete');
     }
     if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';

@@ -5,6 +5,7 @@ import { i18n } from '../../../locales';
 import { applyPermissionLink } from '../../common/constants';
 import { ContactSearchBar } from '../../components/ContactSearchBar';
 import { openInBrowser } from '../../jsBridge/common';
+import { pressable } from '../../lib/press-keys';
 
 export function HeaderSearch({
   noPermission,
@@ -13,6 +14,7 @@ export function HeaderSearch({
   noPermission: boolean;
   onNoPermission(): void;
 }) {
+  const apply = () => openInBrowser(applyPermissionLink);
   return (
     <Balloon
       v2
@@ -30,7 +32,7 @@ export function HeaderSearch({
       <div className="no-permission-tip">
         <i className="info-icon" />
         {i18n('error.noPermissionToSearch.1')}
-        <a role="button" onClick={() => openInBrowser(applyPermissionLink)}>
+        <a onClick={apply} {...pressable(apply)}>
           {i18n('error.noPermissionToSearch.2')}
         </a>
         {i18n('error.noPermissionToSearch.3')}

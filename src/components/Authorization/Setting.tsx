@@ -9,6 +9,7 @@ import { removeAuthorization } from '../../services/wendrel-client/native-reques
 import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, reasonText } from './Panel';
+import { pressable } from '../../lib/press-keys';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -49,6 +50,8 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
 
 function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) {
   const icon = pictureOf(row.clientIconUrl);
+  const detail = () => void showAuthorizationDialog({ ...row, authorized: true });
+  const revoke = () => confirmRevoke(row, reload);
   return (
     <div className="authorization-row" data-id={plain(row.id)}>
       <div className="authorization-row-main">
@@ -62,15 +65,11 @@ function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) 
         </div>
       </div>
       <div className="authorization-row-links">
-        <a
-          role="button"
-          className="authorization-detail"
-          onClick={() => void showAuthorizationDialog({ ...row, authorized: true })}
-        >
+        <a className="authorization-detail" onClick={detail} {...pressable(detail)}>
           {i18n('authorization.detail')}
         </a>
         {'\u00a0\u00a0'}
-        <a role="button" className="authorization-cancel" onClick={() => confirmRevoke(row, reload)}>
+        <a className="authorization-cancel" onClick={revoke} {...pressable(revoke)}>
           {i18n('authorization.cancel')}
         </a>
       </div>

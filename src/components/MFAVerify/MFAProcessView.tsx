@@ -7,6 +7,7 @@ import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
 import { ExitReason, FaceAuthorize } from '../../pages/Vpn/Face/FaceAuthorize';
 import { FaceErrorText } from '../../pages/Vpn/Face/FaceErrorText';
 import { errorText, resultAction, type Factor, type MethodType, type MfaProcess } from './process';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 /** After a "ZubLogin" success the dialog hides after this. */
@@ -76,7 +77,13 @@ function Alternatives({
   return (
     <div className="mfa-verify-alternatives">
       {others.map((type) => (
-        <div key={type} className="mfa-verify-alternative" data-type={type} onClick={() => choose(type)}>
+        <div
+          key={type}
+          className="mfa-verify-alternative"
+          data-type={type}
+          onClick={() => choose(type)}
+          {...pressable(() => choose(type))}
+        >
           <img src={picture(type)} alt="" />
           <span>{deps.text(`mfaVerify.${prefix}.${type}`)}</span>
         </div>

@@ -18,6 +18,7 @@ import {
 import { SettingRow } from './layout';
 import { useSettingSave } from './save-event';
 import type { SettingDialogProps } from './props';
+import { pressable } from '../../lib/press-keys';
 
 export const ABOUT_TAB_KEY = 'setting-about';
 
@@ -26,21 +27,23 @@ export function AboutPanel(_props: SettingDialogProps) {
   const { hasJoin, setHasJoin, submitHasJoin } = useJoinBeta(joinBetaApi);
   useSettingSave(ABOUT_TAB_KEY, () => void submitHasJoin());
   const detail = versionDetail(buildseq, isMac, startupFacts.arch, storage.get(StorageKeys.ARCH_TYPE) ?? '');
+  const openAgreement = () => openInBrowser(serviceAgreementUrl);
+  const openPrivacy = () => openInBrowser(privacyPolicyUrl);
   return (
     <div className="setting-panel setting-about">
       <SettingRow label={i18n('help.about.ver')}>
-        <a role="button" className="about-version" onClick={openReleaseNote}>
+        <a className="about-version" onClick={openReleaseNote} {...pressable(openReleaseNote)}>
           {`${appVersion}(${detail})`}
         </a>
-        <a role="button" className="about-check-update" onClick={check}>
+        <a className="about-check-update" onClick={check} {...pressable(check)}>
           {i18n('help.about.checkUpdate')}
         </a>
       </SettingRow>
       <SettingRow label={i18n('help.about.protocol')}>
-        <a role="button" onClick={() => openInBrowser(serviceAgreementUrl)}>
+        <a onClick={openAgreement} {...pressable(openAgreement)}>
           {i18n('help.about.agreement')}
         </a>
-        <a role="button" onClick={() => openInBrowser(privacyPolicyUrl)}>
+        <a onClick={openPrivacy} {...pressable(openPrivacy)}>
           {i18n('help.about.privacyPolicy')}
         </a>
       </SettingRow>
@@ -64,7 +67,7 @@ export function AboutPanel(_props: SettingDialogProps) {
         </Balloon>
       </SettingRow>
       <SettingRow label={i18n('help.about.otherVer')}>
-        <a role="button" onClick={openHomePage}>
+        <a onClick={openHomePage} {...pressable(openHomePage)}>
           {i18n('help.about.otherVer.go')}
         </a>
       </SettingRow>

@@ -44,6 +44,7 @@ import {
 import { useSettingSave } from './save-event';
 import { ServerItem } from './ServerItem';
 import { useSmartDnsAvailable } from './smart-dns';
+import { pressable } from '../../lib/press-keys';
 
 const log = logFactory.getLogger('setting');
 
@@ -119,6 +120,13 @@ export function NetworkSetting() {
     Object.assign(s, patch);
     redraw();
   };
+  const pickScript = () => {
+    if (!hasBridge()) return;
+    invoke('system/pick-file', { title: i18n('settings.selectScript') })
+      .then((path) => change({ launchScript: path }))
+      .catch(() => undefined);
+  };
+  const defaultScript = () => change({ launchScript: DEFAULT_LAUNCH_SCRIPT });
   const smartDnsAvailable = useSmartDnsAvailable();
 
   useEffect(() => {
@@ -282,23 +290,10 @@ export function NetworkSetting() {
             <Input value={s.launchScript} onChange={(value: string) => change({ launchScript: value })} />
           </SettingRow>
           <SettingRow>
-            <span
-              className="ssh-link"
-              role="button"
-              onClick={() => {
-                if (!hasBridge()) return;
-                invoke('system/pick-file', { title: i18n('settings.selectScript') })
-                  .then((path) => change({ launchScript: path }))
-                  .catch(() => undefined);
-              }}
-            >
+            <span className="ssh-link" onClick={pickScript} {...pressable(pickScript)}>
               {i18n('settings.selectScript')}
             </span>
-            <span
-              className="ssh-link"
-              role="button"
-              onClick={() => change({ launchScript: DEFAULT_LAUNCH_SCRIPT })}
-            >
+            <span className="ssh-link" onClick={defaultScript} {...pressable(defaultScript)}>
               {i18n('settings.resetScript')}
             </span>
           </SettingRow>

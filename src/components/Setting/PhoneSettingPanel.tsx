@@ -22,6 +22,7 @@ import { SettingRow } from './layout';
 import { parseRingType, savePhoneTab, type PhoneTabValues } from './phone-save';
 import type { SettingDialogProps } from './props';
 import { useSettingSave } from './save-event';
+import { pressable } from '../../lib/press-keys';
 
 const log = logFactory.getLogger('setting-phone');
 
@@ -90,6 +91,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   const soft = values.wayOfAnswer === RingTypes.TYPE_SOFT;
   const prioritize = (text: string) => i18n('settings.prioritize', text);
   const workId = storage.get(StorageKeys.WORK_ID) ?? '';
+  const openPersonalInfo = () => openAllowedLink(personalInfoPageUrl(workId), log);
 
   return (
     <div className="setting-panel setting-phone">
@@ -116,7 +118,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
             </>
           )}
           {i18n('settings.changeNumberTipsBefore')}
-          <a role="button" onClick={() => openAllowedLink(personalInfoPageUrl(workId), log)}>
+          <a onClick={openPersonalInfo} {...pressable(openPersonalInfo)}>
             {i18n('settings.personalInfoPage')}
           </a>
           {i18n('settings.changeNumberTipsAfter')}

@@ -8,6 +8,7 @@ import { PELLOW_PANEL, RobotContext } from './context';
 import { PellowEntryPanel } from './EntryPanel';
 import { NotDraggableImage } from './NotDraggableImage';
 import { getUrl } from './url';
+import { pressable } from '../../lib/press-keys';
 
 const log = logFactory.getLogger('Pellow');
 export const SETTLE_MS = 600;
@@ -68,7 +69,7 @@ export function PellowRobot() {
           <div className="pellow-error-title">{ht('pellow.netError')}</div>
           <div className="pellow-error-refresh">
             {ht('pellow.refresh.1')}
-            <a role="button" onClick={fetchTicket}>
+            <a onClick={fetchTicket} {...pressable(fetchTicket)}>
               {ht('pellow.refresh.2')}
             </a>
             {ht('pellow.refresh.3')}

@@ -5,6 +5,7 @@ import { createI18n, NS } from '../../../locales';
 import { storage } from '../../common/storage';
 import { hashHistory } from '../../lib/history';
 import { BOUNDLESS_ROUTE } from './BoundlessHome';
+import { pressable } from '../../lib/press-keys';
 import './guide.css';
 import { elapsedSince } from '../../../src-shared/stamps';
 
@@ -34,7 +35,7 @@ export function BoundlessGuideVpn({ onGo, onDismiss }: BoundlessGuideVpnProps) {
       <Button type="primary" className="bdls-guide-vpn-go" onClick={onGo}>
         {t('boundless.guide.vpn.btn.go')}
       </Button>
-      <a role="button" className="bdls-guide-vpn-dismiss" onClick={onDismiss}>
+      <a className="bdls-guide-vpn-dismiss" onClick={onDismiss} {...pressable(onDismiss)}>
         {t('boundless.guide.vpn.btn.dismiss')}
       </a>
     </div>

@@ -14,6 +14,7 @@ import { useBoundlessStore } from '../../services/states/boundless/store';
 import { askPellow, removeClasses } from '../../services/utils/utils';
 import { createMFAEvaluate } from '../../services/wendrel-client/native-requests';
 import { builtInRecord, getFallbackRecords, type PunishRecord, type PunishType } from './punish-records';
+import { pressable } from '../../lib/press-keys';
 import './punish.css';
 
 export { getFallbackRecords } from './punish-records';
@@ -34,19 +35,16 @@ export interface BoundlessPunishProps {
 }
 
 export function BoundlessPunishRecord({ record }: { record: PunishRecord }) {
+  const openRecord = () => {
+    if (record.buttonLink) openAllowedLink(record.buttonLink, log);
+  };
   return (
     <div className="bdls-punish-record">
       <div className="bdls-punish-record-title">{record.title}</div>
       <div className="bdls-punish-record-text">
         {record.text}
         {record.buttonDesc && (
-          <a
-            className="bdls-punish-record-link"
-            role="button"
-            onClick={() => {
-              if (record.buttonLink) openAllowedLink(record.buttonLink, log);
-            }}
-          >
+          <a className="bdls-punish-record-link" onClick={openRecord} {...pressable(openRecord)}>
             {record.buttonDesc}
           </a>
         )}
@@ -138,7 +136,7 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
       data-form={isMfa ? 'mfa' : isRetry ? 'retry' : 'handled'}
     >
       {isMfa && goBack && (
-        <a className="bdls-punish-back" role="button" onClick={() => goBack()}>
+        <a className="bdls-punish-back" onClick={() => goBack()} {...pressable(() => goBack())}>
           <CommonIcon name="fanhui" />
           <span>{t('boundless.punish.back')}</span>
         </a>
@@ -179,7 +177,10 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
         </div>
         <div className="bdls-punish-footer">
           {t('boundless.beta.hint.1')}
-          <a role="button" onClick={() => askPellow(t('boundless.beta.hint.keyword'))}>
+          <a
+            onClick={() => askPellow(t('boundless.beta.hint.keyword'))}
+            {...pressable(() => askPellow(t('boundless.beta.hint.keyword')))}
+          >
             {t('boundless.beta.hint.2')}
           </a>
           {t('boundless.beta.hint.3')}

@@ -13,6 +13,7 @@ import {
 } from '../../../diagnosis';
 import { storedConfig } from '../NetworkDiagnosis/config';
 import { logger } from '../../services/logger/remote-logger';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 export const DEFAULT_HTML_FONT = '100px';
@@ -155,7 +156,11 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: Diagnosi
     <div className="diagnosis-window">
       <div className="diagnosis-window-header">
         {overlay ? (
-          <a className="diagnosis-window-back" role="button" onClick={() => closeOverlay.current?.()}>
+          <a
+            className="diagnosis-window-back"
+            onClick={() => closeOverlay.current?.()}
+            {...pressable(() => closeOverlay.current?.())}
+          >
             <Icon type="arrow-left" size="small" />
             {t('close')}
           </a>

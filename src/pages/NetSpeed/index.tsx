@@ -35,6 +35,7 @@ import {
   waveOf,
   type Control,
 } from './rules';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('net_speed');
@@ -118,7 +119,11 @@ function RestrictionLayer({ onClose, regulationLink }: { onClose: () => void; re
       </div>
       <div className="regulations">
         {i18n('network.accelerate.restriction.regulations.label')}{' '}
-        <a className="link" onClick={() => openAllowedLink(regulationLink, log)}>
+        <a
+          className="link"
+          onClick={() => openAllowedLink(regulationLink, log)}
+          {...pressable(() => openAllowedLink(regulationLink, log))}
+        >
           {i18n('network.accelerate.restriction.regulations.link')}
         </a>
       </div>
@@ -254,7 +259,11 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     line = (
       <span className="expire-hint">
         {i18n('network.acceleration.expire.hint.1', expiryDays(control.permissionExpiresIn))}
-        <a className="link" onClick={() => openAllowedLink(control.initiateLink, log)}>
+        <a
+          className="link"
+          onClick={() => openAllowedLink(control.initiateLink, log)}
+          {...pressable(() => openAllowedLink(control.initiateLink, log))}
+        >
           {i18n('network.acceleration.expire.hint.2')}
         </a>
         {i18n('network.acceleration.expire.hint.3')}
@@ -302,7 +311,11 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
       )}
       {approval && (
         <div className="net-speed-approval">
-          <a className="link" onClick={() => openAllowedLink(approval.link, log)}>
+          <a
+            className="link"
+            onClick={() => openAllowedLink(approval.link, log)}
+            {...pressable(() => openAllowedLink(approval.link, log))}
+          >
             {i18n(approval.text)}
           </a>
         </div>

@@ -22,6 +22,7 @@ import { useNetworkStore } from '../../services/network-access/index';
 import { pageDefaults, storedConfig } from './config';
 import { readRouteState, requestExtensionOf, type RouteState } from './route-state';
 import { useDiagnosisReportExport } from './useDiagnosisReportExport';
+import { pressable } from '../../lib/press-keys';
 import './style.css';
 
 const t = createI18n(NS.manager);
@@ -152,16 +153,16 @@ export default function PageNetworkDiagnosis() {
   return (
     <div className={classes.filter(Boolean).join(' ')} data-stage={stage} data-mcp={mcpStatus}>
       <div className="diagnosis-page-header">
-        <a className="diagnosis-back" role="button" onClick={goBack}>
+        <a className="diagnosis-back" onClick={goBack} {...pressable(goBack)}>
           <CommonIcon name="fanhui" />
           <span>{t('manager.goBack')}</span>
         </a>
         <a
           className={`diagnosis-report-link${processing ? ' disabled' : ''}`}
-          role="button"
           aria-disabled={processing}
-          tabIndex={processing ? -1 : 0}
           onClick={processing ? undefined : report.open}
+          {...pressable(() => !processing && report.open())}
+          tabIndex={processing ? -1 : 0}
         >
           {t('manager.diagnosis.report')}
         </a>

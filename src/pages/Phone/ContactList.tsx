@@ -14,6 +14,7 @@ import { logFactory } from '../../services/logger/page-logger';
 import { verto } from '../../services/verto/index';
 import { getCommonContactDataList, getHistoryRecordDataList } from '../../services/verto/utils';
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
+import { pressable } from '../../lib/press-keys';
 
 const log = logFactory.getLogger('phone:contact-item');
 
@@ -73,7 +74,7 @@ export function HistoryItem({
   return (
     <div className={classnames('contact-item', { history, missed })} data-key={data.key}>
       <img className="contact-item-avatar" src={getAvatarUrl(workId, 80)} alt={name} onClick={openCard} />
-      <div className="contact-item-person" onClick={openCard}>
+      <div className="contact-item-person" onClick={openCard} {...pressable(openCard)}>
         <div className={classnames('contact-item-name', { missed })}>
           <span>{name}</span>
           {showCallState && (ContactModel.inbound(data) || ContactModel.outbound(data)) && (
@@ -88,6 +89,7 @@ export function HistoryItem({
           type="button"
           className={classnames('contact-item-action tel', { disabled: telDisabled })}
           aria-disabled={telDisabled}
+          aria-label={i18n('contact.callExtension')}
           data-autolog={`text=${monitorId(history, 'tel')}`}
           onClick={() => dial('tel')}
         >
@@ -97,6 +99,7 @@ export function HistoryItem({
           type="button"
           className={classnames('contact-item-action mobile', { disabled: mobileDisabled })}
           aria-disabled={mobileDisabled}
+          aria-label={i18n('contact.callMobile')}
           data-autolog={`text=${monitorId(history, 'mobile')}`}
           onClick={() => dial('mobile')}
         >

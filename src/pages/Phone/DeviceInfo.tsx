@@ -8,6 +8,7 @@ import type { PeerStatus } from '../../../src-shared/verto/contract';
 import type { MediaDeviceRecord, TrackerKind } from '../../services/verto/device-tracker';
 import { verto } from '../../services/verto/index';
 import { playSound, RING_SOUND } from './sound';
+import { pressable } from '../../lib/press-keys';
 
 export const LEVEL_POLL_MS = 500;
 /** The level that fills one percent of a meter. */
@@ -162,9 +163,9 @@ export function DeviceInfo() {
             <CommonIcon
               name="yangshengqi-yinpin"
               className="device-info-test"
-              role="button"
               aria-label={i18n('phone.testSound')}
               onClick={toggleTestAudio}
+              {...pressable(toggleTestAudio)}
             />
             <Meter fill={percent(levels.speaker)} />
           </div>

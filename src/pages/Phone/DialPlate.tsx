@@ -11,7 +11,7 @@ import { showPhoneOutCallConfirm, showPhonePrivilegeConfrim } from '../../compon
 import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';
-import { onPressKeys } from '../../lib/press-keys';
+import { onPressKeys, pressable } from '../../lib/press-keys';
 import { useAppSelector } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -187,9 +187,9 @@ export function DialPlate() {
         <CommonIcon
           name="tuige"
           className="dial-delete"
-          role="button"
           aria-label={i18n('phone.deleteDigit')}
           onClick={() => model.dialNumDelete()}
+          {...pressable(() => model.dialNumDelete())}
         />
       </div>
       <div className="dial-pad">

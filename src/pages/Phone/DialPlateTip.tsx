@@ -6,6 +6,7 @@ import { i18n } from '../../../locales';
 import { applyPrivilegeUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { openAllowedLink } from '../../lib/open-link';
+import { pressable } from '../../lib/press-keys';
 
 export function Tip({ showNoPrivilege }: { showNoPrivilege: boolean }) {
   const [hidden, setHidden] = useState(() => Boolean(storage.get(StorageKeys.PHONE_TIP_HIDDEN)));
@@ -14,20 +15,21 @@ export function Tip({ showNoPrivilege }: { showNoPrivilege: boolean }) {
     storage.set(StorageKeys.PHONE_TIP_HIDDEN, '1');
     setHidden(true);
   };
+  const apply = () => openAllowedLink(applyPrivilegeUrl);
   return (
     <div className={showNoPrivilege ? 'dial-tip no-privilege' : 'dial-tip'}>
       <Icon type="prompt" size="small" />
       {showNoPrivilege ? (
         <span className="dial-tip-text">
           {i18n('phone.national.tip.content')}
-          <a role="button" className="dial-tip-apply" onClick={() => openAllowedLink(applyPrivilegeUrl)}>
+          <a className="dial-tip-apply" onClick={apply} {...pressable(apply)}>
             {i18n('phone.national.confirm.apply')}
           </a>
         </span>
       ) : (
         <span className="dial-tip-text">{i18n('phone.tips.callExternal')}</span>
       )}
-      <i className="dial-tip-close" role="button" aria-label={i18n('info.close')} onClick={close} />
+      <i className="dial-tip-close" aria-label={i18n('info.close')} onClick={close} {...pressable(close)} />
     </div>
   );
 }

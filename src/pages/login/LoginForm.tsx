@@ -263,6 +263,7 @@ function QrBox({
             mask === 'loading' || mask === 'loggingIn' ? 'qrcode-mask' : `qrcode-mask qrcode-mask-${mask}`
           }
           onClick={onMask}
+          {...(onMask ? pressable(onMask) : {})}
         >
           {mask === 'agreement' && (
             <>

@@ -247,6 +247,23 @@ describe('account screen', () => {
     expect(container.querySelector('input[name="password"]')).toBeNull();
   });
 
+  test('the mask over the code takes the focus and answers Enter as a click does', async () => {
+    const pressed = async (press: (mask: HTMLElement) => void) => {
+      sent.length = 0;
+      const { container, unmount } = wrap(<LoginForm />);
+      const mask = container.querySelector<HTMLElement>('.qrcode-mask-agreement')!;
+      expect([mask.tabIndex, mask.getAttribute('role')]).toEqual([0, 'button']);
+      press(mask);
+      await act(async () => undefined);
+      const out = [...sent];
+      unmount();
+      return out;
+    };
+    const clicked = await pressed((mask) => fireEvent.click(mask));
+    expect(clicked).not.toEqual([]);
+    expect(await pressed((mask) => fireEvent.keyDown(mask, { key: 'Enter' }))).toEqual(clicked);
+  });
+
   test.each([
     [
       'a transport failure shows the catalogue text',

@@ -37,6 +37,7 @@ import {
   type PlaybackStep,
   type Segment,
 } from './view';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 export { NetHome } from './NetHome';
@@ -206,7 +207,13 @@ function Segments({ segments, onLink }: { segments: Segment[]; onLink(action: Li
     <>
       {segments.map((s, i) =>
         'link' in s ? (
-          <a key={i} className="boundless-link" data-action={s.action} onClick={() => onLink(s.action)}>
+          <a
+            key={i}
+            className="boundless-link"
+            data-action={s.action}
+            onClick={() => onLink(s.action)}
+            {...pressable(() => onLink(s.action))}
+          >
             {t(s.link)}
           </a>
         ) : (
@@ -387,14 +394,22 @@ export function BoundlessPage() {
       </div>
       <div className="boundless-footer">
         {t('boundless.beta.hint.1')}
-        <a className="boundless-link" onClick={() => ops.link('askPellow')}>
+        <a
+          className="boundless-link"
+          onClick={() => ops.link('askPellow')}
+          {...pressable(() => ops.link('askPellow'))}
+        >
           {t('boundless.beta.hint.2')}
         </a>
         {t('boundless.beta.hint.3')}
         {b.open && (
           <>
             {' 丨 '}
-            <a className="boundless-link boundless-stop" onClick={ops.stopBoundless}>
+            <a
+              className="boundless-link boundless-stop"
+              onClick={ops.stopBoundless}
+              {...pressable(ops.stopBoundless)}
+            >
               {t('boundless.btn.stop')}
             </a>
           </>

@@ -11,6 +11,7 @@ import { storage, StorageKeys } from '../../../common/storage';
 import { openAllowedLink } from '../../../lib/open-link';
 import { autoCLK } from '../../../services/network-access/net-bar-support';
 import { BoundlessPunish } from '../BoundlessPunish';
+import { pressable } from '../../../lib/press-keys';
 
 const log = logFactory.getLogger('BoundlessPage');
 const t = (key: string) => createI18n(NS.network)(key);
@@ -26,6 +27,11 @@ export interface BoundlessGuideProps {
 }
 
 export function BoundlessGuide({ onHide, onOpen }: BoundlessGuideProps) {
+  const dismiss = () => {
+    autoCLK('dismissBoundless', 'boundless-dialog');
+    storage.set(StorageKeys.SKIP_BOUNDLESS_USER_GUIDE, 'true');
+    onHide();
+  };
   return (
     <div className="boundless-guide">
       <div className="boundless-guide-title">
@@ -49,14 +55,7 @@ export function BoundlessGuide({ onHide, onOpen }: BoundlessGuideProps) {
       >
         {t('boundless.btn.start.guide')}
       </Button>
-      <a
-        className="boundless-guide-dismiss"
-        onClick={() => {
-          autoCLK('dismissBoundless', 'boundless-dialog');
-          storage.set(StorageKeys.SKIP_BOUNDLESS_USER_GUIDE, 'true');
-          onHide();
-        }}
-      >
+      <a className="boundless-guide-dismiss" onClick={dismiss} {...pressable(dismiss)}>
         {t('boundless.guide.btn.dismiss')}
       </a>
     </div>
@@ -70,7 +69,11 @@ export function BoundlessHintPopover() {
       <p>{t('boundless.hint.p1')}</p>
       <p>
         {t('boundless.hint.p2.1')}
-        <a className="boundless-hint-faq" onClick={() => openAllowedLink(boundlessFaqUrl, log)}>
+        <a
+          className="boundless-hint-faq"
+          onClick={() => openAllowedLink(boundlessFaqUrl, log)}
+          {...pressable(() => openAllowedLink(boundlessFaqUrl, log))}
+        >
           {t('boundless.hint.p2.2')}
         </a>
         {t('boundless.hint.p2.3')}

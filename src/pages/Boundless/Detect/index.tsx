@@ -14,6 +14,7 @@ import { openQuindle } from '../../../services/quindle/index';
 import { useNetworkStore } from '../../../services/states/network/index';
 import { throttle } from '../../../services/utils/rate-limit';
 import { WendrelClient } from '../../../services/wendrel-client/index';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('NetBar');
@@ -48,7 +49,9 @@ export interface DetectExpandProps {
 }
 
 export function DetectExpand({ direction, onToggle }: DetectExpandProps) {
-  return <span className={classnames('detect-expand', direction)} role="button" onClick={onToggle} />;
+  return (
+    <span className={classnames('detect-expand', direction)} onClick={onToggle} {...pressable(onToggle)} />
+  );
 }
 
 export function Detect() {
@@ -117,6 +120,7 @@ export function Detect() {
             <a
               className={classnames('detect-diagnosis', { invisible: !isSupportQuindle })}
               onClick={isSupportQuindle ? openDiagnosis : undefined}
+              {...(isSupportQuindle ? pressable(openDiagnosis) : {})}
             >
               {t('detect.diagnosis')}
             </a>
@@ -124,8 +128,8 @@ export function Detect() {
               className={classnames('detect-refresh', { refreshing })}
               src={`${IMG}refresh.svg`}
               alt=""
-              role="button"
               onClick={refresh}
+              {...pressable(refresh)}
             />
             <span className="detect-updated">
               {t('detect.updatedAt')} {dayjs(summary.updatedAt).format('HH:mm:ss')}

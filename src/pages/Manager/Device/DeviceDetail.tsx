@@ -23,6 +23,7 @@ import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { BackLink } from './DeviceList';
 import { detailTime, failedText, listText, t } from './texts';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('DeviceDetail');
@@ -47,7 +48,7 @@ function Row({ name, label, children }: { name: string; label: string; children:
 
 function HeaderAction({ name, onClick, children }: { name: string; onClick(): void; children: ReactNode }) {
   return (
-    <a className="device-action" role="button" tabIndex={0} data-action={name} onClick={onClick}>
+    <a className="device-action" data-action={name} onClick={onClick} {...pressable(onClick)}>
       {children}
     </a>
   );
@@ -158,10 +159,9 @@ function NetDetailAction({ punish }: { punish: PunishStatus }) {
       <span className="net-detail-url">{url}</span>
       <a
         className="device-action"
-        role="button"
-        tabIndex={0}
         data-action={punish.btnType === COPY ? 'copy' : 'open'}
         onClick={act}
+        {...pressable(act)}
       >
         {punish.btnShowName}
       </a>
@@ -313,10 +313,9 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
           <div className="secret-actions">
             <a
               className="device-action"
-              role="button"
-              tabIndex={0}
               data-action="reinstall"
               onClick={reinstall}
+              {...pressable(reinstall)}
             >
               {t('device.card.cert.reinstall')}
             </a>
@@ -338,10 +337,9 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
             <div className="secret-actions">
               <a
                 className="device-action"
-                role="button"
-                tabIndex={0}
                 data-action="revoke"
                 onClick={() => revoke(key.id)}
+                {...pressable(() => revoke(key.id))}
               >
                 {t('device.secretKeys.webauthn.remove')}
               </a>

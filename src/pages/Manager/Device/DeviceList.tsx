@@ -17,12 +17,14 @@ import {
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { cardDate, failedText, label, listText, t } from './texts';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 /** The page's back link: one step back in the history. */
 export function BackLink({ text }: { text: string }) {
+  const back = () => hashHistory.goBack();
   return (
-    <a className="device-back" role="button" tabIndex={0} onClick={() => hashHistory.goBack()}>
+    <a className="device-back" onClick={back} {...pressable(back)}>
       <CommonIcon name="fanhui" />
       <span>{text}</span>
     </a>
@@ -37,7 +39,7 @@ const own = (fn: () => void) => (e: MouseEvent) => {
 
 function Action({ children, onClick, name }: { children: ReactNode; onClick(): void; name: string }) {
   return (
-    <a className="device-action" role="button" tabIndex={0} data-action={name} onClick={own(onClick)}>
+    <a className="device-action" data-action={name} onClick={own(onClick)} {...pressable(onClick)}>
       {children}
     </a>
   );

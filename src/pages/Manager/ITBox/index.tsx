@@ -7,6 +7,7 @@ import { openWendrelLab } from '../../../jsBridge/common';
 import { hashHistory } from '../../../lib/history';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
 import { useAppDispatch } from '../../../reducers/hooks';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 interface ToolCardProps {
@@ -37,9 +38,10 @@ function ToolCard({ name, picture, title, desc, autolog, open, onOpen }: ToolCar
 
 export function PageITBox() {
   const dispatch = useAppDispatch();
+  const back = () => hashHistory.push('/pages/manager');
   return (
     <div className="page-itbox">
-      <a className="itbox-back" role="button" tabIndex={0} onClick={() => hashHistory.push('/pages/manager')}>
+      <a className="itbox-back" onClick={back} {...pressable(back)}>
         <CommonIcon name="fanhui" />
         <span>{i18n('manager.title')}</span>
       </a>

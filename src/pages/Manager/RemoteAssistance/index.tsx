@@ -41,6 +41,7 @@ import {
   type ConnectMode,
   type RemoteDevice,
 } from './request';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('RemoteAssistance');
@@ -183,6 +184,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   };
 
   const active = contactFocus || keyword !== '';
+  const applyPermission = () => openAllowedLink(applyPermissionLink, log);
+  const back = () => hashHistory.push(ITBOX_PATH);
+  const learnMore = () => openAllowedLink(remoteAssistanceHelpUrl, log);
   const holdsList = Array.isArray(devices);
   const rows = holdsList && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
   const failed = errMsg !== '' || errorNoDevice;
@@ -201,7 +205,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
         <Icon type="prompt" size="small" />
         <span>
           {i18n('error.noPermissionToSearch.1')}
-          <a role="link" className="remote-link" onClick={() => openAllowedLink(applyPermissionLink, log)}>
+          <a className="remote-link" onClick={applyPermission} {...pressable(applyPermission, 'link')}>
             {i18n('error.noPermissionToSearch.2')}
           </a>
           {i18n('error.noPermissionToSearch.3')}
@@ -212,7 +216,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   return (
     <div className="remote-assistance-page" data-page="PageRemoteAssistance">
       <div className="remote-header">
-        <a className="remote-back" role="link" tabIndex={0} onClick={() => hashHistory.push(ITBOX_PATH)}>
+        <a className="remote-back" onClick={back} {...pressable(back, 'link')}>
           <CommonIcon name="fanhui" />
           <span>{i18n('manager.itbox')}</span>
         </a>
@@ -223,12 +227,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
           triggerType="hover"
           popupClassName="remote-learn-more-balloon"
           trigger={
-            <a
-              className="remote-learn-more"
-              role="link"
-              tabIndex={0}
-              onClick={() => openAllowedLink(remoteAssistanceHelpUrl, log)}
-            >
+            <a className="remote-learn-more" onClick={learnMore} {...pressable(learnMore, 'link')}>
               <span>{i18n('itbox.remoteAssistance.learnMore')}</span>
               <Icon type="help" size="small" />
             </a>

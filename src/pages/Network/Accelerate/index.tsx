@@ -9,6 +9,7 @@ import { accRegulationLink, isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { useAccelerateStore, type AccUsability } from '../../../services/states/accelerate/index';
 import { queryBoundlessStatusDebounce } from '../../../services/wendrel-client/native-requests';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('accelerate_panel');
@@ -33,7 +34,11 @@ export function permissionHintOf(
 
 function Link({ href, text }: { href?: string; text: string }) {
   return (
-    <a className="acc-link" onClick={() => openAllowedLink(href, log)}>
+    <a
+      className="acc-link"
+      onClick={() => openAllowedLink(href, log)}
+      {...pressable(() => openAllowedLink(href, log))}
+    >
       {text}
     </a>
   );

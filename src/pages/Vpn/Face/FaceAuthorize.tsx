@@ -20,6 +20,7 @@ import {
   getErrorText,
   type FaceResultMessage,
 } from './types';
+import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 export { ExitReason, FaceState, FaceAuthorizeResponseType } from './types';
@@ -209,6 +210,7 @@ function FaceOverlay({
 
   const cancel = () => handleResult(cancelResult());
 
+  const openContinuity = () => openAllowedLink(continuityArticle(isEn), log);
   return (
     <div ref={layer} className={`face-authorize ${className}`.trim()} role="dialog" aria-modal="true">
       {current === FaceState.Authorizing && (
@@ -216,9 +218,9 @@ function FaceOverlay({
           <i
             className="iconfont icon-close2 face-authorize-close"
             data-autolog="text=vpn@刷脸@对话框@关闭"
-            role="button"
             aria-label={i18n('info.close')}
             onClick={cancel}
+            {...pressable(cancel)}
           />
           <WebView
             frameRef={frame}
@@ -259,8 +261,9 @@ function FaceOverlay({
             className="face-authorize-hint-link"
             onClick={(e) => {
               e.preventDefault();
-              openAllowedLink(continuityArticle(isEn), log);
+              openContinuity();
             }}
+            {...pressable(openContinuity, 'link')}
           >
             {i18n('vpn.face.camera.continuity.2')}
           </a>

@@ -5,6 +5,7 @@ import { Balloon, Button, Input } from '../../../../kit/index';
 import { TokenInput } from '../TokenInput/TokenInput';
 import { str, type WebauthnDeps } from './deps';
 import { isSmsFactor, VerifyFactor, type FactorRecord } from './types';
+import { pressable } from '../../../lib/press-keys';
 
 export const SMS_COUNTDOWN_S = 60;
 export const SEND_TOAST_MS = 3000;
@@ -103,6 +104,11 @@ export function Step2({ deps, factors, onNext }: Step2Props) {
     if (alive.current) setChecking(false);
   };
 
+  const toToken = () => {
+    setCode('');
+    setView(VerifyFactor.TOKEN);
+  };
+  const toSms = () => setView(VerifyFactor.SMS);
   return (
     <div className="webauthn-step2" data-view={view}>
       {view === VerifyFactor.SMS ? (
@@ -160,17 +166,15 @@ export function Step2({ deps, factors, onNext }: Step2Props) {
             <div
               className="webauthn-alternative"
               data-factor="token"
-              onClick={() => {
-                setCode('');
-                setView(VerifyFactor.TOKEN);
-              }}
+              onClick={toToken}
+              {...pressable(toToken)}
             >
               <img src="lib/img/vpn/vpn-token.svg" alt="" />
               <span>{deps.text('vpn.webauthn.alternative.token')}</span>
             </div>
           ) : null}
           {view !== VerifyFactor.SMS ? (
-            <div className="webauthn-alternative" data-factor="sms" onClick={() => setView(VerifyFactor.SMS)}>
+            <div className="webauthn-alternative" data-factor="sms" onClick={toSms} {...pressable(toSms)}>
               <img src="lib/img/vpn/vpn-phone.svg" alt="" />
               <span>{deps.text('vpn.webauthn.alternative.sms')}</span>
             </div>

@@ -7,6 +7,7 @@ import { VPN2_AT } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
 import { HintRow } from './HintRow';
 import type { SignInPaneProps } from './types';
+import { pressable } from '../../../lib/press-keys';
 
 export const MOBILE_STEP_TIMEOUT_MS = 60_000;
 
@@ -39,6 +40,7 @@ export function MobileArea({ connectVpn, disconnectVpn, autoConnect }: SignInPan
               className="vpn-hint-link vpn-mobile-cancel"
               data-autolog="text=vpn@手机认证@取消认证"
               onClick={cancel}
+              {...pressable(cancel)}
             >
               {i18n('vpn.oneclick.mobiletip.cancel')}
             </a>

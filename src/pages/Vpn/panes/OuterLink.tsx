@@ -4,6 +4,7 @@ import { isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { logFactory } from '../../../services/logger/page-logger';
 import { intranetLinks, type IntranetLink } from '../links';
+import { pressable } from '../../../lib/press-keys';
 
 const log = logFactory.getLogger('Vpn');
 
@@ -17,6 +18,7 @@ export function OuterLink({ links = intranetLinks() }: { links?: readonly Intran
           className="vpn-outer-link"
           data-autolog={`text=NetStatus@link@${link.title.zh}`}
           onClick={() => openAllowedLink(link.url, log)}
+          {...pressable(() => openAllowedLink(link.url, log), 'link')}
         >
           {isEn ? link.title.en : link.title.zh}
         </a>

@@ -7,6 +7,7 @@ import { openStoreLink } from '../links';
 import { t } from '../texts';
 import { DialogFooter, FooterButton, openStoreDialog } from './frame';
 import type { QuickDialogHandle } from '../../../../../kit/index';
+import { pressable } from '../../../../lib/press-keys';
 
 export interface LicenceDialogArgs {
   codes: string[];
@@ -31,9 +32,8 @@ export function Activation({ codes }: { codes: readonly string[] }) {
           <span className="soft-activation-text">{code}</span>
           <a
             className="soft-link soft-activation-copy"
-            role="button"
-            tabIndex={0}
             onClick={() => void copyCode(code)}
+            {...pressable(() => void copyCode(code))}
           >
             {t('soft.common.copy')}
           </a>

@@ -7,6 +7,7 @@ import { openStoreLink } from '../links';
 import { plain } from '../SoftwareItem/actions';
 import { t } from '../texts';
 import { DialogFooter, FooterButton, openStoreDialog } from './frame';
+import { pressable } from '../../../../lib/press-keys';
 
 export function showReturnDialog(id: ItemId, refresh: () => void, hideReturnBtn = false): void {
   const giveBack = () =>
@@ -39,9 +40,8 @@ export function showReturnDialog(id: ItemId, refresh: () => void, hideReturnBtn 
       <DialogFooter>
         <a
           className="soft-link soft-return-guide"
-          role="button"
-          tabIndex={0}
           onClick={() => void openStoreLink(uninstallGuideUrl)}
+          {...pressable(() => void openStoreLink(uninstallGuideUrl))}
         >
           {t('soft.dialog.return.how.to.uninstall')}
         </a>

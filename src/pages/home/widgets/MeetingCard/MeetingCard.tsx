@@ -15,6 +15,7 @@ import { logFactory } from '../../../../services/logger/page-logger';
 import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
 import { currentOf, type ScheduleItem } from './schedule';
+import { pressable } from '../../../../lib/press-keys';
 
 const log = logFactory.getLogger('MeetingCard');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -169,7 +170,11 @@ export function MeetingSchedule({
         <img src={`${IMG}error-figure.svg`} alt="" />
         <span>
           {t('widget.meetingcard.schedule.error')}
-          <a className="meeting-refresh" onClick={() => void fetch(true)}>
+          <a
+            className="meeting-refresh"
+            onClick={() => void fetch(true)}
+            {...pressable(() => void fetch(true))}
+          >
             {t('widget.meetingcard.schedule.refresh')}
           </a>
         </span>

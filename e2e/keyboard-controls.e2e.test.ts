@@ -1,0 +1,108 @@
+// The page's controls drawn as links or icons, in the real client: Tab reaches each one and Enter does
+// what a click does; the contact rows' call buttons have names.
+import { afterEach, expect, test } from 'vitest';
+import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx);
+const page = () => frame.page;
+const hash = () => page().evaluate(() => location.hash);
+
+async function open(route: string, ready: string): Promise<void> {
+  await page().evaluate((h) => (location.hash = h), route);
+  await page().waitForSelector(ready, { timeout: 20000 });
+}
+
+/** Tab, from where the focus is, until `selector` has it; fails when it is never reached. */
+async function tabTo(selector: string, presses = 60): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page().keyboard.press('Tab');
+    if (await page().evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+let privacyAccepted = false;
+afterEach(async () => {
+  // A confirmation closes only through its buttons.
+  await page().keyboard.press('Escape');
+  const cancel = await page().$('.wendrel-confirm .qel-btn:not(.qel-btn-primary)');
+  if (cancel) await cancel.click();
+  await page().waitForSelector('.qel-dialog, .dialog-wrap', { state: 'detached', timeout: 5000 });
+});
+
+async function fromTop(route: string, ready: string): Promise<void> {
+  if (!privacyAccepted) {
+    await acceptPrivacyNotice(page());
+    privacyAccepted = true;
+  }
+  await open(route, ready);
+  await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+const backs = [
+  ['/pages/manager/itbox/index', '.itbox-back', '#/pages/manager'],
+  ['/pages/manager/networkDiagnosis', '.diagnosis-back', '#/pages/manager'],
+  ['/pages/manager/device/list', '.device-back', '#/pages/manager/index'],
+] as const;
+
+test.each(backs)('on %s the back control %s goes back with Enter', async (route, back, to) => {
+  await fromTop('#/pages/manager/index', '.manager-box');
+  await fromTop(`#${route}`, back);
+  await tabTo(back);
+  await page().keyboard.press('Enter');
+  await waitFor(
+    async () => (await hash()).startsWith(to) && !(await hash()).startsWith(`#${route}`),
+    5000,
+    to,
+  );
+});
+
+test.each([
+  ['/pages/manager/device/list', '.device-card:not(.local) .device-action'],
+  ['/pages/manager/networkDiagnosis', '.diagnosis-report-link'],
+])('on %s, Enter on %s opens its dialog', async (route, control) => {
+  await fromTop(`#${route}`, control);
+  await tabTo(control);
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-dialog', { timeout: 5000 });
+});
+
+test("the dial plate's delete control takes a digit off with Enter, its tip closes with Enter", async () => {
+  await fromTop('#/pages/phone/dial', '.dial-search input');
+  await page().focus('.dial-search input');
+  await page().keyboard.type('123');
+  await tabTo('.dial-delete', 3);
+  await page().keyboard.press('Enter');
+  expect(await page().inputValue('.dial-search input')).toBe('12');
+  await tabTo('.dial-tip-close');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.dial-tip', { state: 'detached', timeout: 5000 });
+  await page().fill('.dial-search input', '');
+});
+
+test("a contact row opens the colleague's card with Enter; its call buttons are named", async () => {
+  await fromTop('#/pages/phone/dial', '.contact-item');
+  await tabTo('.contact-item-person');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.dialog-wrap .info-dialog', { timeout: 10000 });
+  await page().keyboard.press('Escape');
+  await page().waitForSelector('.dialog-wrap', { state: 'detached', timeout: 5000 });
+  const names = await page().$$eval('.contact-item-action', (all) =>
+    all.map((b) => b.getAttribute('aria-label')),
+  );
+  expect(new Set(names)).toEqual(new Set(['Call extension', 'Call mobile']));
+});
+
+test("the settings dialog's About tab checks for updates with Enter, all by keyboard", async () => {
+  await fromTop('#/pages/home', '.tool-icon.shezhi');
+  await tabTo('.tool-icon.shezhi');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-dialog .qel-tabs-tab.active');
+  await tabTo('.qel-dialog .qel-tabs-tab.active');
+  for (let i = 0; i < 4; i++) await page().keyboard.press('ArrowRight');
+  await page().waitForSelector('.setting-about .about-check-update');
+  await tabTo('.about-check-update');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-message', { timeout: 5000 });
+});
