@@ -91,6 +91,14 @@ export interface DialogContentProps {
   close?: () => void;
 }
 
+/** The removers of the dialogs on screen. */
+const shown = new Set<() => void>();
+
+/** Removes every dialog on screen, as their content's own close does (the signed-in frame has ended). */
+export function closeDialogs(): void {
+  for (const remove of [...shown]) remove();
+}
+
 /** Mounts `element` in the frame; answers the close function that acts as the user's close. */
 export function dialog(element: ReactElement<DialogContentProps>, props: DialogOptions = {}): () => void {
   const { wrapClass, abort: callerAbort, ...frameProps } = props;
@@ -104,6 +112,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
   const remove = () => {
     if (removed) return;
     removed = true;
+    shown.delete(remove);
     root.unmount();
     setTimeout(() => wrap.remove(), 0);
   };
@@ -112,6 +121,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
     callerAbort?.();
     remove();
   };
+  shown.add(remove);
   root.render(
     <Dialog {...frameProps} abort={abort}>
       {cloneElement(element, { close: remove })}
