@@ -1,8 +1,8 @@
 // One computer, two employees, in the real client on the stand-ins: the removal of an expired
 // certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
-// not answer for them yet: not the greeting and companies, not the devices, not the card of the
-// first user left open over the sign-in screen.
+// not answer for them yet: not the greeting and companies, not the devices, and neither the card
+// nor the settings of the first user left open over the sign-in screen.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import { acceptPrivacyNotice, clientOnStandIns, serverControl, signedInFrame, waitFor } from './harness.js';
@@ -31,9 +31,11 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
   await page.waitForSelector('.devicebar-device', { timeout: 20000 });
 
-  // The user's own card is open when the certificate expires.
+  // The user's own card and the settings are open when the certificate expires.
   await page.click('.user-info');
   await page.waitForSelector('.info-dialog', { timeout: 20000 });
+  await page.dispatchEvent('i.shezhi', 'click');
+  await page.waitForSelector('.setting-dialog', { timeout: 20000 });
 
   // The certificate has expired: its update removes the device's trust and signs the user out.
   await frame.control.push(M.REQUEST_CERT_CHECK_RSP_ID, { left_day: 0 });
@@ -41,6 +43,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await waitFor(async () => (await page.evaluate(() => location.hash)) === '#/login', 20000, 'the sign-in');
   await page.waitForSelector('.login-form', { timeout: 20000 });
   expect(await page.$$('.info-dialog')).toHaveLength(0);
+  expect(await page.$$('.setting-dialog')).toHaveLength(0);
 
   // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });

@@ -1,6 +1,7 @@
 // The settings dialog's launcher.
 import { Dialog } from '../../../kit/index';
 import { i18n } from '../../../locales';
+import { closeWithFrame } from '../Dialog';
 import { SettingDialog, settingDialogContent, tabKeyOf } from '../Setting/SettingDialog';
 
 /** The tab key for a launcher key: "network" gives "setting-network"; "" stays the default tab. */
@@ -14,6 +15,7 @@ export function setting(key = ''): () => void {
   const defaultKey = settingTabKey(key);
   const shown: { handle?: { hide(): void } } = {};
   const close = () => shown.handle?.hide();
+  const forget = closeWithFrame(close);
   shown.handle = Dialog.show({
     v2: true,
     centered: true,
@@ -27,6 +29,7 @@ export function setting(key = ''): () => void {
     ),
     width: 640,
     footer: <SettingDialog.footer />,
+    afterClose: forget,
   });
   return close;
 }

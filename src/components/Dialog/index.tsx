@@ -91,12 +91,18 @@ export interface DialogContentProps {
   close?: () => void;
 }
 
-/** The removers of the dialogs on screen. */
+/** The closers of the dialogs on screen that belong to the signed-in frame. */
 const shown = new Set<() => void>();
 
-/** Removes every dialog on screen, as their content's own close does (the signed-in frame has ended). */
+/** Has `close` run when the signed-in frame ends; answers what forgets it (the dialog has closed). */
+export function closeWithFrame(close: () => void): () => void {
+  shown.add(close);
+  return () => shown.delete(close);
+}
+
+/** Closes every dialog of the signed-in frame still on screen (the frame has ended). */
 export function closeDialogs(): void {
-  for (const remove of [...shown]) remove();
+  for (const close of [...shown]) close();
 }
 
 /** Mounts `element` in the frame; answers the close function that acts as the user's close. */
@@ -112,7 +118,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
   const remove = () => {
     if (removed) return;
     removed = true;
-    shown.delete(remove);
+    forget();
     root.unmount();
     setTimeout(() => wrap.remove(), 0);
   };
@@ -121,7 +127,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
     callerAbort?.();
     remove();
   };
-  shown.add(remove);
+  const forget = closeWithFrame(remove);
   root.render(
     <Dialog {...frameProps} abort={abort}>
       {cloneElement(element, { close: remove })}
