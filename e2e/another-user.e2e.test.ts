@@ -1,7 +1,7 @@
 // One computer, two employees, in the real client on the stand-ins: the removal of an expired
 // certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
-// not answer for them yet: not the greeting and companies, not the devices, and neither the card
+// not answer for them yet: not the greeting and companies, not the devices or the calls, and neither the card
 // nor the settings of the first user left open over the sign-in screen.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
@@ -13,9 +13,10 @@ const frame = signedInFrame(ctx, FIRST);
 const control = serverControl(() => ctx.server.url);
 const GREETING = '/auth/api/v1/client/greetings.json';
 const DEVICES = '/auth/api/v1/device/trustDevices.json';
+const CALLS = '/auth/api/v1/phone/getHistoryRecord.json';
 
 afterAll(async () => {
-  for (const path of [GREETING, DEVICES])
+  for (const path of [GREETING, DEVICES, CALLS])
     await control('PUT', '/__control/answer', { path, times: 0, status: 500 });
 });
 
@@ -30,6 +31,9 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   );
   expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
   await page.waitForSelector('.devicebar-device', { timeout: 20000 });
+
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.contact-item', { timeout: 20000 });
 
   // The user's own card and the settings are open when the certificate expires.
   await page.click('.user-info');
@@ -47,6 +51,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
 
   // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });
+  await control('PUT', '/__control/answer', { path: CALLS, status: 500 });
   await control('PUT', '/__control/answer', { path: DEVICES, mode: 'hang' });
   // The demo account (W10001) signs in with its password and identity number.
   await page.click('.login-top-right', { position: { x: 50, y: 4 } });
@@ -64,4 +69,9 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
   expect((await page.textContent('.page-home')) ?? '').not.toContain(first.userDisplayName);
   expect(await page.$('.welcome-tenants-arrow')).toBeNull();
+
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  const calls = await page.waitForSelector('.contact-list-empty, .contact-item', { timeout: 20000 });
+  expect(await calls.getAttribute('class')).toContain('contact-list-empty');
+  expect(await page.$$('.contact-item')).toHaveLength(0);
 });
