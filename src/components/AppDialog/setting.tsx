@@ -1,7 +1,6 @@
 // The settings dialog's launcher.
-import { Dialog } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { closeWithFrame } from '../Dialog';
+import { showWithFrame } from '../Dialog';
 import { SettingDialog, settingDialogContent, tabKeyOf } from '../Setting/SettingDialog';
 
 /** The tab key for a launcher key: "network" gives "setting-network"; "" stays the default tab. */
@@ -15,8 +14,7 @@ export function setting(key = ''): () => void {
   const defaultKey = settingTabKey(key);
   const shown: { handle?: { hide(): void } } = {};
   const close = () => shown.handle?.hide();
-  const forget = closeWithFrame(close);
-  shown.handle = Dialog.show({
+  shown.handle = showWithFrame({
     v2: true,
     centered: true,
     animation: false,
@@ -29,7 +27,6 @@ export function setting(key = ''): () => void {
     ),
     width: 640,
     footer: <SettingDialog.footer />,
-    afterClose: forget,
   });
   return close;
 }

@@ -2,7 +2,16 @@
 import { cloneElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isWindows } from '../../common/constants';
-import { currentOpener, layerStack, returnFocus, scrollLocker, shouldReturnFocus } from '../../../kit/index';
+import {
+  Dialog as KitDialog,
+  currentOpener,
+  layerStack,
+  returnFocus,
+  scrollLocker,
+  shouldReturnFocus,
+  type QuickDialogConfig,
+  type QuickDialogHandle,
+} from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
 import { pressable } from '../../lib/press-keys';
@@ -98,6 +107,20 @@ const shown = new Set<() => void>();
 export function closeWithFrame(close: () => void): () => void {
   shown.add(close);
   return () => shown.delete(close);
+}
+
+/** Shows a kit dialog that closes with the signed-in frame. */
+export function showWithFrame(config: QuickDialogConfig): QuickDialogHandle {
+  let forget: () => unknown = () => undefined;
+  const handle = KitDialog.show({
+    ...config,
+    afterClose: () => {
+      forget();
+      config.afterClose?.();
+    },
+  });
+  forget = closeWithFrame(() => handle.hide());
+  return handle;
 }
 
 /** Closes every dialog of the signed-in frame still on screen (the frame has ended). */
