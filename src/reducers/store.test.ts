@@ -182,17 +182,20 @@ describe('store', () => {
     expect(getTenantCode(store.getState())).toBe('10000');
   });
 
-  test('the page log follows the signed-in user; another user signing in drops the stored name', () => {
+  test('the page log follows the signed-in user; another user signing in drops what was kept of the previous one', () => {
     const logUser = vi.fn();
     const { store, stored } = stage({ logUser });
+    const own = [StorageKeys.USER_DISPLAY_NAME, StorageKeys.GREETING_INFO, StorageKeys.LAST_CONTEXT];
     stored.set(StorageKeys.WORK_ID, 'W1');
-    stored.set(StorageKeys.USER_DISPLAY_NAME, 'Li');
+    stored.set(StorageKeys.MODULES, '[]');
+    for (const key of own) stored.set(key, 'of W1');
     store.dispatch(data({ workId: 'W1' }));
-    expect(stored.get(StorageKeys.USER_DISPLAY_NAME)).toBe('Li');
-    store.dispatch({ type: A.DEVICE_REMOVED, value: { reason: 'logout' } });
+    for (const key of own) expect(stored.get(key)).toBe('of W1');
+    store.dispatch({ type: A.DEVICE_REMOVED, value: { reason: 'certExpired' } });
     store.dispatch(data({ workId: 'W2' }));
     expect(logUser.mock.calls).toEqual([['W1'], [undefined], ['W2']]);
-    expect(stored.has(StorageKeys.USER_DISPLAY_NAME)).toBe(false);
+    for (const key of own) expect(stored.has(key)).toBe(false);
+    expect(stored.get(StorageKeys.MODULES)).toBe('[]');
     expect(stored.get(StorageKeys.WORK_ID)).toBe('W2');
     store.dispatch(data({ accessToken: 'tok' }));
     expect(logUser).toHaveBeenCalledTimes(4);

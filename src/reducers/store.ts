@@ -78,6 +78,13 @@ export const USER_DATA_KEYS: ReadonlyArray<[string, string]> = [
   ['tenantCode', StorageKeys.TENANT_CODE],
 ];
 
+/** What the page keeps of the signed-in user: the previous user's goes when another one signs in. */
+export const PER_USER_KEYS: readonly string[] = [
+  StorageKeys.USER_DISPLAY_NAME,
+  StorageKeys.GREETING_INFO,
+  StorageKeys.LAST_CONTEXT,
+];
+
 function effects(deps: StoreDeps): Middleware<object, RootState> {
   const out = deps.console ?? console;
   return (api) => (next) => (raw) => {
@@ -102,9 +109,9 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
       case A.USER_DATA: {
         const rt = api.getState().runtime;
         const workId = rt.workId;
-        // The stored display name is the previous user's when another one signs in.
+        // A sign-in in the same page (after an expired certificate's removal) finds the previous user's records.
         const before = deps.storage.get(StorageKeys.WORK_ID);
-        if (workId && before && before !== workId) deps.storage.del(StorageKeys.USER_DISPLAY_NAME);
+        if (workId && before && before !== workId) for (const key of PER_USER_KEYS) deps.storage.del(key);
         for (const [field, key] of USER_DATA_KEYS) {
           const value = rt[field];
           if (typeof value === 'string' && value) deps.storage.set(key, value);

@@ -7,6 +7,7 @@ import { i18n } from '../../../locales';
 import { isMac } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
+import { closeDialogs } from '../../components/Dialog';
 import { AppNav } from '../../components/AppNav';
 import { AppTools } from '../../components/AppTools';
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
@@ -126,6 +127,8 @@ export function App() {
       endSession?.();
       sub.unsubscribe();
       wakeup.dispose();
+      // A sign-out in the same page: nothing opened for this user stays over the sign-in screen.
+      closeDialogs();
     };
   }, []);
 

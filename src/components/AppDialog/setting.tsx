@@ -1,6 +1,6 @@
 // The settings dialog's launcher.
-import { Dialog } from '../../../kit/index';
 import { i18n } from '../../../locales';
+import { showWithFrame } from '../Dialog';
 import { SettingDialog, settingDialogContent, tabKeyOf } from '../Setting/SettingDialog';
 
 /** The tab key for a launcher key: "network" gives "setting-network"; "" stays the default tab. */
@@ -14,7 +14,7 @@ export function setting(key = ''): () => void {
   const defaultKey = settingTabKey(key);
   const shown: { handle?: { hide(): void } } = {};
   const close = () => shown.handle?.hide();
-  shown.handle = Dialog.show({
+  shown.handle = showWithFrame({
     v2: true,
     centered: true,
     animation: false,

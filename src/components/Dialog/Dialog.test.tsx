@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Dialog as KitDialog } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { dialog, type DialogContentProps } from '.';
+import { closeDialogs, dialog, showWithFrame, type DialogContentProps } from '.';
 
 const wraps = () => document.querySelectorAll('.dialog-wrap');
 
@@ -186,4 +186,30 @@ test.each(['Enter', ' '])('the close button is a named Tab stop that "%s" presse
     fireEvent.keyDown(close, { key });
   });
   expect(abort).toHaveBeenCalledTimes(1);
+});
+
+test('the end of the signed-in frame closes its dialogs, frames and kit ones, and only those still open', async () => {
+  const abort = vi.fn();
+  const afterClose = vi.fn();
+  const kept = vi.fn();
+  act(() => {
+    dialog(<Content />, { title: 'T', abort });
+    showWithFrame({ v2: true, animation: false, className: 'kit-frame', content: 'k', afterClose });
+    showWithFrame({
+      v2: true,
+      animation: false,
+      className: 'kit-closed',
+      content: 'c',
+      afterClose: kept,
+    }).hide();
+  });
+  await waitFor(() => expect(kept).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(document.querySelector('.kit-frame')).not.toBeNull());
+  act(() => closeDialogs());
+  await waitFor(() => expect(document.querySelector('.kit-frame')).toBeNull());
+  await waitFor(() => expect(afterClose).toHaveBeenCalledTimes(1));
+  expect(abort).not.toHaveBeenCalled();
+  expect(kept).toHaveBeenCalledTimes(1);
+  act(() => closeDialogs());
+  expect(afterClose).toHaveBeenCalledTimes(1);
 });

@@ -2,7 +2,16 @@
 import { cloneElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isWindows } from '../../common/constants';
-import { currentOpener, layerStack, returnFocus, scrollLocker, shouldReturnFocus } from '../../../kit/index';
+import {
+  Dialog as KitDialog,
+  currentOpener,
+  layerStack,
+  returnFocus,
+  scrollLocker,
+  shouldReturnFocus,
+  type QuickDialogConfig,
+  type QuickDialogHandle,
+} from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
 import { pressable } from '../../lib/press-keys';
@@ -91,6 +100,34 @@ export interface DialogContentProps {
   close?: () => void;
 }
 
+/** The closers of the dialogs on screen that belong to the signed-in frame. */
+const shown = new Set<() => void>();
+
+/** Has `close` run when the signed-in frame ends; answers what forgets it (the dialog has closed). */
+export function closeWithFrame(close: () => void): () => void {
+  shown.add(close);
+  return () => shown.delete(close);
+}
+
+/** Shows a kit dialog that closes with the signed-in frame. */
+export function showWithFrame(config: QuickDialogConfig): QuickDialogHandle {
+  let forget: () => unknown = () => undefined;
+  const handle = KitDialog.show({
+    ...config,
+    afterClose: () => {
+      forget();
+      config.afterClose?.();
+    },
+  });
+  forget = closeWithFrame(() => handle.hide());
+  return handle;
+}
+
+/** Closes every dialog of the signed-in frame still on screen (the frame has ended). */
+export function closeDialogs(): void {
+  for (const close of [...shown]) close();
+}
+
 /** Mounts `element` in the frame; answers the close function that acts as the user's close. */
 export function dialog(element: ReactElement<DialogContentProps>, props: DialogOptions = {}): () => void {
   const { wrapClass, abort: callerAbort, ...frameProps } = props;
@@ -104,6 +141,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
   const remove = () => {
     if (removed) return;
     removed = true;
+    forget();
     root.unmount();
     setTimeout(() => wrap.remove(), 0);
   };
@@ -112,6 +150,7 @@ export function dialog(element: ReactElement<DialogContentProps>, props: DialogO
     callerAbort?.();
     remove();
   };
+  const forget = closeWithFrame(remove);
   root.render(
     <Dialog {...frameProps} abort={abort}>
       {cloneElement(element, { close: remove })}

@@ -80,3 +80,32 @@ test('a list shows its earlier rows at once and replaces them; an empty answer s
   await act(async () => undefined);
   expect(kept.container.querySelectorAll('.contact-item')).toHaveLength(1);
 });
+
+test('after a sign-in in the same page the next user sees none of the last one’s calls, fetched or failed', async () => {
+  localStorage.setItem('KEY_WORK_ID', 'W1');
+  history = async () => [missed];
+  render(<HistoryPanel />).unmount();
+  await act(async () => undefined);
+  const mine = render(<HistoryPanel />);
+  expect(mine.container.querySelectorAll('.contact-item')).toHaveLength(1);
+  mine.unmount();
+
+  localStorage.setItem('KEY_WORK_ID', 'W2');
+  history = async () => Promise.reject(new Error('down'));
+  const next = render(<HistoryPanel />);
+  expect(next.container.querySelector('.contact-item')).toBeNull();
+  await act(async () => undefined);
+  expect(next.container.textContent).toBe(i18n('info.noData'));
+  next.unmount();
+
+  // A fetch of the first user's that answers after the next one signed in is not kept.
+  localStorage.setItem('KEY_WORK_ID', 'W1');
+  let resolve: (l: PhoneContactRecord[]) => void = () => undefined;
+  history = () => new Promise((r) => (resolve = r));
+  render(<HistoryPanel />).unmount();
+  localStorage.setItem('KEY_WORK_ID', 'W2');
+  await act(async () => resolve([missed]));
+  history = () => new Promise(() => undefined);
+  expect(render(<HistoryPanel />).container.querySelector('.contact-item')).toBeNull();
+  localStorage.removeItem('KEY_WORK_ID');
+});

@@ -7,6 +7,7 @@ import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
+import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
 import { getAvatarUrl } from '../../components/Avatar';
 import type { PhoneContactRecord } from '../../services/contact/index';
@@ -114,16 +115,30 @@ export { HistoryItem as ContactItem };
 
 type Source = () => Promise<PhoneContactRecord[]>;
 
-/** A list that starts from its page-wide cache and replaces it with every successful fetch. */
-function useCachedList(cache: { items: PhoneContactRecord[] }, source: Source) {
-  const [items, setItems] = useState(cache.items);
+/** A page-wide list and the work number of the user it was fetched for. */
+export interface ListCache {
+  items: PhoneContactRecord[];
+  owner: string;
+}
+
+const signedInUser = () => storage.get(StorageKeys.WORK_ID) ?? '';
+
+/**
+ * A list that starts from its page-wide cache when that is the signed-in user's (after a sign-in in
+ * the same page it is another's) and replaces it with every successful fetch.
+ */
+function useCachedList(cache: ListCache, source: Source) {
+  const [items, setItems] = useState(() => (cache.owner === signedInUser() ? cache.items : []));
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let open = true;
+    const owner = signedInUser();
     source()
       .then((list) => {
         const fresh = Array.isArray(list) ? list : [];
+        if (owner !== signedInUser()) return;
         cache.items = fresh;
+        cache.owner = owner;
         if (open) setItems(fresh);
       })
       .catch(() => undefined)
@@ -165,8 +180,8 @@ function ListBody({
   );
 }
 
-export const historyCache = { items: [] as PhoneContactRecord[] };
-export const contactCache = { items: [] as PhoneContactRecord[] };
+export const historyCache: ListCache = { items: [], owner: '' };
+export const contactCache: ListCache = { items: [], owner: '' };
 
 export function HistoryPanel() {
   const { items, loading } = useCachedList(historyCache, getHistoryRecordDataList);

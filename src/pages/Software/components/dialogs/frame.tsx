@@ -1,7 +1,8 @@
 // The store's dialogs: second-generation kit dialogs centred on the window, made anew at every
 // opening and removed when closed, sized by the window-size class, shown at once over the dimmed page.
 import type { ComponentType, ReactNode } from 'react';
-import { Button, Dialog, type QuickDialogConfig, type QuickDialogHandle } from '../../../../../kit/index';
+import { Button, type QuickDialogConfig, type QuickDialogHandle } from '../../../../../kit/index';
+import { showWithFrame } from '../../../../components/Dialog';
 import { classnames } from '../../../../../kit/util';
 import { appSize, type AppSize } from '../../../../lib/app-size';
 import type { SoftwareItemView } from '../../services/softManage';
@@ -52,7 +53,8 @@ export function openStoreDialog({
   className,
   ...options
 }: StoreDialogOptions): QuickDialogHandle {
-  return Dialog.show({
+  // A sign-out in the same page closes it: nothing of the user's (licence codes, applications) stays.
+  return showWithFrame({
     v2: true,
     centered: true,
     // Shown at once with the page dimmed behind it, as the settings dialog is.

@@ -173,6 +173,29 @@ test('a sign-out asks for nothing and forgets the list; the next user gets their
   expect(next.container.querySelectorAll('.devicebar-device')).toHaveLength(1);
 });
 
+test.each([
+  ['with the profile', 'W2'],
+  ['before the profile', undefined],
+])('a card built for another user %s shows none of the list kept of the last one', async (_n, first) => {
+  (await mount()).unmount();
+  let answer: (v: unknown) => void = () => undefined;
+  devices.getDeviceList.mockReturnValue(new Promise((r) => (answer = r)));
+  const next = render(<DeviceBar employeeId={first} tavk="pc-1" />);
+  await act(async () => undefined);
+  next.rerender(<DeviceBar employeeId="W2" tavk="pc-1" />);
+  await act(async () => undefined);
+  expect(next.container.querySelector('.devicebar-device')).toBeNull();
+  expect(next.container.querySelector('.devicebar-loading')).not.toBeNull();
+  await act(async () => answer({ trustDevices: [PHONE], tokenDevice: 'ph-1', netDevices: [] }));
+  expect(next.container.querySelectorAll('.devicebar-device')).toHaveLength(1);
+  // The same user's card again: the kept list shows at once, while it is asked again.
+  next.unmount();
+  devices.getDeviceList.mockReturnValue(new Promise(() => undefined));
+  const again = render(<DeviceBar employeeId="W2" tavk="pc-1" />);
+  await act(async () => undefined);
+  expect(again.container.querySelectorAll('.devicebar-device')).toHaveLength(1);
+});
+
 test('the home bar asks while signed in, not after the sign-out that clears the device', async () => {
   const store = testStore();
   store.dispatch({ type: A.USER_DATA, value: { workId: 'W1', tavk: 'pc-1', accessToken: 't' } });

@@ -31,6 +31,12 @@ export async function fetchList(): Promise<TrustDeviceRecord[]> {
 }
 
 let cachedDeviceList: TrustDeviceRecord[] = [];
+/** Whose list `cachedDeviceList` is. */
+let cachedFor: string | undefined;
+
+/** The kept list when it is this user's, else none. */
+const keptFor = (employeeId: string | undefined): TrustDeviceRecord[] =>
+  employeeId && employeeId === cachedFor ? cachedDeviceList : [];
 
 function StatusText({ device }: { device: TrustDeviceRecord }) {
   const line = statusLine(device);
@@ -61,7 +67,7 @@ export interface DeviceBarProps {
 }
 
 export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
-  const [list, setList] = useState<TrustDeviceRecord[]>(cachedDeviceList);
+  const [list, setList] = useState<TrustDeviceRecord[]>(() => keptFor(employeeId));
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [tipClosed, setTipClosed] = useState(false);
@@ -76,10 +82,11 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
       setError('');
     }
     let live = true;
+    const asked = cachedFor;
     fetchList()
       .then(
         (devices) => {
-          cachedDeviceList = devices;
+          if (cachedFor === asked) cachedDeviceList = devices;
           if (live) {
             setList(devices);
             setError('');
@@ -87,7 +94,7 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
         },
         (e: unknown) => {
           log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
-          cachedDeviceList = [];
+          if (cachedFor === asked) cachedDeviceList = [];
           // The transport's texts are the common catalogue's, not the home namespace's; an answer
           // that is no device list is the card's own failure to read the devices.
           const own = t('widget.devicebar.request.error');
@@ -101,9 +108,14 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
   }, []);
 
   useEffect(() => {
-    // Signed out: nothing to ask for, and the next user must not see this one's devices.
-    if (!employeeId) {
+    // Another user (a sign-in in the same page) must not see the last one's devices.
+    if (employeeId !== cachedFor) {
       cachedDeviceList = [];
+      cachedFor = employeeId;
+      setList([]);
+    }
+    // Signed out: nothing to ask for.
+    if (!employeeId) {
       setError('');
       if (!waitsForProfile) return undefined;
       const timer = setTimeout(() => setError(t('widget.devicebar.request.error')), PAGE_REQUEST_TIMEOUT_MS);

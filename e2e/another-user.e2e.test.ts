@@ -1,0 +1,77 @@
+// One computer, two employees, in the real client on the stand-ins: the removal of an expired
+// certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
+// next one who signs in there sees nothing that was kept of the first, even while the servers do
+// not answer for them yet: not the greeting and companies, not the devices or the calls, and neither the card
+// nor the settings of the first user left open over the sign-in screen.
+import { afterAll, expect, test } from 'vitest';
+import { WendrelMessage as M } from '../src-shared/native/index.js';
+import { acceptPrivacyNotice, clientOnStandIns, serverControl, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnStandIns();
+const FIRST = { workId: 'W10002', accessToken: 'tok-first', lastName: 'Tang', tenantCode: '10000' };
+const frame = signedInFrame(ctx, FIRST);
+const control = serverControl(() => ctx.server.url);
+const GREETING = '/auth/api/v1/client/greetings.json';
+const DEVICES = '/auth/api/v1/device/trustDevices.json';
+const CALLS = '/auth/api/v1/phone/getHistoryRecord.json';
+
+afterAll(async () => {
+  for (const path of [GREETING, DEVICES, CALLS])
+    await control('PUT', '/__control/answer', { path, times: 0, status: 500 });
+});
+
+test('after an expired certificate’s removal the next user sees nothing kept of the previous one', async () => {
+  const { page } = frame;
+  await acceptPrivacyNotice(page).catch(() => undefined);
+  const first = (await control('GET', `/__control/home?workId=${FIRST.workId}`)).greeting;
+  await page.waitForFunction(
+    (name) => document.querySelector('.welcome-name')?.textContent?.includes(name),
+    first.userDisplayName,
+    { timeout: 30000 },
+  );
+  expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
+  await page.waitForSelector('.devicebar-device', { timeout: 20000 });
+
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.contact-item', { timeout: 20000 });
+
+  // The user's own card and the settings are open when the certificate expires.
+  await page.click('.user-info');
+  await page.waitForSelector('.info-dialog', { timeout: 20000 });
+  await page.dispatchEvent('i.shezhi', 'click');
+  await page.waitForSelector('.setting-dialog', { timeout: 20000 });
+
+  // The certificate has expired: its update removes the device's trust and signs the user out.
+  await frame.control.push(M.REQUEST_CERT_CHECK_RSP_ID, { left_day: 0 });
+  await page.click('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  await waitFor(async () => (await page.evaluate(() => location.hash)) === '#/login', 20000, 'the sign-in');
+  await page.waitForSelector('.login-form', { timeout: 20000 });
+  expect(await page.$$('.info-dialog')).toHaveLength(0);
+  expect(await page.$$('.setting-dialog')).toHaveLength(0);
+
+  // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
+  await control('PUT', '/__control/answer', { path: GREETING, status: 500 });
+  await control('PUT', '/__control/answer', { path: CALLS, status: 500 });
+  await control('PUT', '/__control/answer', { path: DEVICES, mode: 'hang' });
+  // The demo account (W10001) signs in with its password and identity number.
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', 'demo');
+  await page.fill('input[name="password"]', 'demo-pass-2026');
+  await page.click('.login-btn:not([disabled])');
+  await page.waitForSelector('.verify-area input', { timeout: 20000 });
+  await page.keyboard.type('1234');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.page-home', { timeout: 30000 });
+  const settled = await page.waitForSelector('.devicebar-device, .devicebar-error', { timeout: 30000 });
+  expect(await settled.getAttribute('class')).toContain('devicebar-error');
+  expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
+  expect((await page.textContent('.page-home')) ?? '').not.toContain(first.userDisplayName);
+  expect(await page.$('.welcome-tenants-arrow')).toBeNull();
+
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  const calls = await page.waitForSelector('.contact-list-empty, .contact-item', { timeout: 20000 });
+  expect(await calls.getAttribute('class')).toContain('contact-list-empty');
+  expect(await page.$$('.contact-item')).toHaveLength(0);
+});
