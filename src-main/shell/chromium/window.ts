@@ -590,8 +590,8 @@ export class ChromiumWindow implements ShellWindow {
     try {
       for (;;) {
         if (this.destroyed || !this.host.browserAlive()) return cancel;
-        if (Date.now() - navigatedAt >= BOX_RENAVIGATE_MS) {
-          navigatedAt = Date.now();
+        if (performance.now() - navigatedAt >= BOX_RENAVIGATE_MS) {
+          navigatedAt = performance.now();
           void ask('Page.navigate', { url }, BOX_RENAVIGATE_MS);
         }
         await new Promise((r) => setTimeout(r, 200));
@@ -698,7 +698,7 @@ export class ChromiumWindow implements ShellWindow {
           (b.width !== Math.round(this.bounds.width) || b.height !== Math.round(this.bounds.height)));
       if (!held) return;
       // A window manager that insists (a tiling one) wins after a few rounds: no endless tug.
-      const now = Date.now();
+      const now = performance.now();
       this.holds = this.holds.filter((t) => now - t < HOLD_WINDOW_MS);
       if (this.holds.length >= MAX_HOLDS) {
         shellRecord('warn', {
