@@ -26,11 +26,28 @@ export async function connectTipAt(width: number) {
   return { tip, link, text, refresh };
 }
 
-/** The connect link reads `linkText` whole beside a cut tip text, from a wide bar to a narrow one. */
+/** The bar's width at which its tip reads whole: the wide bar's less the room left after the link. */
+async function roomTheTipNeeds(): Promise<number> {
+  const wide = 2000;
+  const { link, refresh } = await connectTipAt(wide);
+  const slack = refresh.getBoundingClientRect().left - link.getBoundingClientRect().right;
+  cleanup();
+  return wide - slack;
+}
+
+/**
+ * The connect link reads `linkText` whole beside a cut tip text, from a bar just short of the tip's
+ * room to a narrow one. The widths follow the text's own, so no font makes the text fit.
+ */
 export function connectLinkStaysWhole(linkText: string): void {
   afterEach(() => cleanup());
-  // 330 px is the bar's width in the small window; 260 px leaves the text next to no room.
-  test.each([400, 330, 260])('at %i px the connect link reads whole beside a cut tip text', async (width) => {
+  // 260 px leaves the text next to no room.
+  test.each([
+    ['just short of the room the tip needs', (room: number) => room - 12],
+    ['a third short of it', (room: number) => Math.round((room * 2) / 3)],
+    ['at 260 px', () => 260],
+  ])('%s, the connect link reads whole beside a cut tip text', async (_, widthOf) => {
+    const width = widthOf(await roomTheTipNeeds());
     const { link, text, refresh } = await connectTipAt(width);
     expect(link.textContent).toBe(linkText);
     expect(link.scrollWidth).toBeLessThanOrEqual(link.clientWidth);
