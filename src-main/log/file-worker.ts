@@ -69,6 +69,8 @@ export function fileWorkerMain(): void {
   const { DateRollingFileStream } = require(data.streamroller);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('node:fs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { dirname } = require('node:path');
 
   /** Whether the file ends inside a line (a write that failed half-way left a record cut). */
   const endsMidLine = (path: string): boolean => {
@@ -260,6 +262,12 @@ export function fileWorkerMain(): void {
     }
     removedSince = foundAt;
     foundAt = now;
+    try {
+      // The folder comes back user-only, as the launch made it.
+      fs.mkdirSync(dirname(data.logPath), { recursive: true, mode: 0o700 });
+    } catch {
+      // the stream says why it cannot open
+    }
     console.warn(
       `log file ${data.logPath} was removed: a new one is begun; the lines since ${new Date(removedSince).toISOString()} went with it`,
     );

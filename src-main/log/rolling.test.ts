@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -415,6 +416,7 @@ describe('RollingFileOutput on its worker', () => {
     expect(lines.at(-1)).toContain('"after":1');
     expect(lines.length).toBeLessThanOrEqual(3);
     expect(said.join('')).toContain(`log file ${path} was removed`);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 
   test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
