@@ -48,6 +48,17 @@ describe('a start that cannot go on', () => {
     expect(readdirSync(join(dir, 'b', 'ud')).filter((f) => f.includes('lock'))).toEqual([]);
   });
 
+  test('a user-data folder open to other users: status 1, one line naming it, no trace', async () => {
+    const ud = join(dir, 'o', 'ud');
+    mkdirSync(ud, { recursive: true });
+    chmodSync(ud, 0o777);
+    const { code, out } = await runToEnd(isolatedFlags(join(dir, 'o')));
+    expect(code).toBe(1);
+    const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+    expect(lines).toEqual([`Wendrel could not start: lock folder ${ud} is open to other users.`]);
+    expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException|PromiseRejectionHandledWarning/);
+  });
+
   test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
     const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });

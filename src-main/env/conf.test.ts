@@ -201,6 +201,21 @@ describe('settings store', () => {
     expect(events('settings_write_recovered')[0]!.contents.failures).toBe(20);
   });
 
+  test('a full disk: once it clears, a flush with no change since the failure writes again', async () => {
+    const s = open();
+    vi.mocked(safe.writeFileSafe).mockRejectedValue(fsError('ENOSPC'));
+    s.set('appSize', 'xs');
+    await expect(s.flush()).rejects.toThrow(new SettingsWriteError('ENOSPC'));
+    // The same value again, as a second Save sends it: no change, yet still not on disk.
+    s.set('appSize', 'xs');
+    await expect(s.flush()).rejects.toThrow(new SettingsWriteError('ENOSPC'));
+    vi.mocked(safe.writeFileSafe).mockReset().mockImplementation(real.writeFileSafe);
+    s.set('appSize', 'xs');
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 'xs' });
+    expect(s.isSaved).toBe(true);
+  });
+
   test('a settings file that is a folder: one error, the store runs in memory, writes fail, the folder stays', async () => {
     mkdirSync(file());
     writeFileSync(join(file(), 'keep'), 'x');

@@ -391,14 +391,17 @@ export class SettingsStore {
 
   /**
    * Resolves once every change made before the call is on disk; rejects with a SettingsWriteError
-   * when the write that carried them failed.
+   * when the write that carried them failed. A write that failed before the call is tried again (the
+   * disk may be back), so a failure is never answered from the past alone.
    */
   async flush(): Promise<void> {
     const target = this.changed;
+    const before = this.lastFailure;
     for (;;) {
       // A write overtaken by an exit flush may still land: wait for it (it is then written again).
       if (this.saved >= target && !(this.writing && this.overtaken)) return;
-      if (this.lastFailure && this.lastFailure.change >= target) throw this.lastFailure.err;
+      if (this.lastFailure && this.lastFailure !== before && this.lastFailure.change >= target)
+        throw this.lastFailure.err;
       if (this.writing) {
         await this.writing;
         continue;

@@ -69,6 +69,8 @@ export function fileWorkerMain(): void {
   const { DateRollingFileStream } = require(data.streamroller);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('node:fs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { dirname } = require('node:path');
 
   /** Whether the file ends inside a line (a write that failed half-way left a record cut). */
   const endsMidLine = (path: string): boolean => {
@@ -227,6 +229,51 @@ export function fileWorkerMain(): void {
     }
   }
 
+  // A file removed under the stream (its folder deleted) would take every line until the next roll:
+  // whether it is still there is looked at now and then, and a new one is begun when it is not.
+  let checkAt = Date.now() + data.retryMs;
+  /** The last time the file was found in place, and, once it was not, that time for the note. */
+  let foundAt = Date.now();
+  let removedSince: number | undefined;
+
+  function removedUnder(s: any): boolean {
+    const fd = s.currentFileStream?.fd;
+    if (typeof fd !== 'number') return false;
+    try {
+      return fs.fstatSync(fd).nlink === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  function checkInPlace(s: any): void {
+    const now = Date.now();
+    checkAt = now + data.retryMs;
+    if (!removedUnder(s)) {
+      foundAt = now;
+      return;
+    }
+    stream = undefined;
+    chunkTimes.length = 0;
+    try {
+      s.destroy();
+    } catch {
+      // already gone
+    }
+    removedSince = foundAt;
+    foundAt = now;
+    try {
+      // The folder comes back user-only, as the launch made it.
+      fs.mkdirSync(dirname(data.logPath), { recursive: true, mode: 0o700 });
+    } catch {
+      // the stream says why it cannot open
+    }
+    console.warn(
+      `log file ${data.logPath} was removed: a new one is begun; the lines since ${new Date(removedSince).toISOString()} went with it`,
+    );
+    open();
+  }
+
   let writing = Promise.resolve();
 
   // Texts handed over while a write is in flight, with their times and callers: they go together,
@@ -256,7 +303,7 @@ export function fileWorkerMain(): void {
     if (!stream && (!down || Date.now() >= down.retryAt || period !== down.period)) {
       if (down) down.period = period;
       open();
-    }
+    } else if (stream && Date.now() >= checkAt) checkInPlace(stream);
     const s = stream;
     if (!s) {
       const dropped = waiting;
@@ -291,13 +338,30 @@ export function fileWorkerMain(): void {
       parts.unshift(Buffer.from(note));
       afterGap = true;
     }
+    const removed = removedSince;
+    if (removed !== undefined)
+      parts.unshift(
+        Buffer.from(
+          recordLine({
+            lv: 'WARN',
+            ts,
+            module: 'log',
+            _line: 'log/file',
+            event: 'log_file_removed',
+            contents: { since: new Date(removed).toISOString() },
+          }),
+        ),
+      );
     chunkTimes.push(ts);
     inFlight = true;
     s.write(joined(parts), (err: unknown) => {
       if (err) {
         stop(s, err);
         if (down) down.lost += linesIn(taken.map((w) => w[0]));
-      } else if (down === gap && gap?.noting) down = undefined;
+      } else {
+        if (down === gap && gap?.noting) down = undefined;
+        if (removedSince === removed) removedSince = undefined;
+      }
       inFlight = false;
       for (const w of taken) w[2]();
       pump();

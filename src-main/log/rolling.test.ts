@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -404,6 +405,35 @@ describe('RollingFileOutput on its worker', () => {
       expect(said.join('').match(/cannot be written|file writer|failed to write/g)).toHaveLength(1);
     },
   );
+
+  test('a log folder deleted under the file: a new file is begun at the next check, with a note of the lines lost', async () => {
+    const folder = join(dir, 'logs');
+    const path = join(folder, 'wendrel.native.log');
+    const said: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      said.push(String(chunk));
+      return true;
+    });
+    const out = new RollingFileOutput({ logPath: path, pattern: '.yyyyMMdd', reopenMs: 300 });
+    out.write(rec(Date.now(), { contents: { before: 1 } }));
+    await out.flush();
+    rmSync(folder, { recursive: true, force: true });
+    out.write(rec(Date.now(), { contents: { unseen: 1 } }));
+    await out.flush();
+    await new Promise((r) => setTimeout(r, 400));
+    out.write(rec(Date.now(), { contents: { after: 1 } }));
+    await out.flush();
+    await out.close();
+    // The line written just after the removal went with the removed file, unless the check came first.
+    const lines = readFileSync(path, 'utf8').trim().split('\n');
+    expect(lines[0]).toMatch(
+      /\[WARN \]: \[log\]\[log\/file\]\{"event":"log_file_removed","since":"[^"]+"\}$/,
+    );
+    expect(lines.at(-1)).toContain('"after":1');
+    expect(lines.length).toBeLessThanOrEqual(3);
+    expect(said.join('')).toContain(`log file ${path} was removed`);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
 
   test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
     const out = new RollingFileOutput({

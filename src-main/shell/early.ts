@@ -11,7 +11,9 @@ export function startShellEarly(entryScript: string): void {
   try {
     const settings = launchSettings();
     early = new ChromiumShell(settings, entryScript);
-    void early.requestSingleInstanceLock([process.execPath, ...settings.argv]);
+    // A refused lock (a folder open to other users) is the start's to report when it asks for the
+    // same decision; until then it is no unhandled failure.
+    early.requestSingleInstanceLock([process.execPath, ...settings.argv]).catch(() => undefined);
   } catch {
     // Bad launch settings: the main module reports them as it would without an early start.
     early = undefined;

@@ -49,4 +49,33 @@ describe('the window size', () => {
     expect(document.body.classList.contains('size-m')).toBe(true);
     expect(mod.windowResize$.value).toBe('large');
   });
+
+  test('a size the settings could not save is not taken: the window stays, and the next save tries again', async () => {
+    let full = true;
+    const calls: string[] = [];
+    (globalThis as Record<string, unknown>).wendrel = {
+      on: () => () => undefined,
+      send: () => undefined,
+      invoke: async (channel: string, payload: { name?: string }) => {
+        if (channel === 'system/get-setting') return 'xs';
+        if (channel === 'system/set-setting') {
+          calls.push('save');
+          if (full) throw new Error('setting appSize was not saved: the disk is full');
+          return true;
+        }
+        calls.push(payload.name ?? channel);
+        return payload.name === 'getBounds' ? { x: 0, y: 0, width: 722, height: 482 } : null;
+      },
+    };
+    const mod = await import('./app-size');
+    await mod.appSize.ready;
+    calls.length = 0;
+    await expect(mod.resizeWindow('m')).rejects.toThrow('the disk is full');
+    expect(mod.appSize.get()).toBe('xs');
+    expect(calls).toEqual(['save']);
+    full = false;
+    await mod.resizeWindow('m');
+    expect(calls).toEqual(['save', 'save', 'setBounds']);
+    expect(mod.appSize.get()).toBe('m');
+  });
 });

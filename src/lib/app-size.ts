@@ -73,10 +73,13 @@ export function resetWindow(): Promise<void> {
   return apply(appSize.get());
 }
 
-/** A size other than the stored one is stored, applied to the window and marked on the body. */
+/**
+ * A size other than the stored one is stored, then applied to the window and marked on the body. A
+ * size that could not be saved is not taken: the call fails, and the next one tries again.
+ */
 export async function resizeWindow(size: AppSize): Promise<void> {
   if (!isSize(size) || size === stored) return;
-  stored = size;
   if (hasBridge()) await setSettingValue('appSize', size);
+  stored = size;
   await apply(size);
 }

@@ -17,8 +17,8 @@ function setup(over: Partial<GlobalState> = {}, deps: Partial<GlobalSaveDeps> = 
     pageLanguage: 'en',
     setDockVisible: (v) => void steps.push(`dock ${v}`),
     setSetting: async (k, v) => steps.push(`set ${k}=${v}`),
-    pushActivate: (k) => void steps.push(`activate ${k}`),
-    pushDial: (k) => void steps.push(`dial ${k}`),
+    pushActivate: async (k) => void steps.push(`activate ${k}`),
+    pushDial: async (k) => void steps.push(`dial ${k}`),
     forbidRemote: (f) => void steps.push(`10504 ${f}`),
     resizeWindow: async (s) => void steps.push(`size ${s}`),
     changeLocale: (l) => (steps.push(`locale ${l}`), true),
@@ -75,4 +75,26 @@ test('a failed locale change keeps the earlier steps, sets the language back and
   expect(t.steps).toEqual(['activate ', 'dial Alt+SPACE', '10504 true', 'size s']);
   expect(t.state.language).toBe('en');
   expect(t.d.log.error).toHaveBeenCalledOnce();
+});
+
+test('a shortcut that could not be stored fails the save and stays unrecorded, so the next save stores it', async () => {
+  let full = true;
+  const t = setup(
+    {},
+    {
+      pushDial: async (k) => {
+        t.steps.push(`dial ${k}`);
+        if (full) throw new Error('setting shortcuts_dial was not saved: the disk is full');
+      },
+    },
+  );
+  await expect(saveGlobal(t.state, { activate: 'Ctrl+Alt+A', dial: 'Ctrl+F5' }, t.d)).rejects.toThrow(
+    'the disk is full',
+  );
+  expect(t.state.dialShortcut).toBe('');
+  expect(t.steps).toEqual(['dial Ctrl+F5']);
+  full = false;
+  expect(await saveGlobal(t.state, { activate: 'Ctrl+Alt+A', dial: 'Ctrl+F5' }, t.d)).toEqual({ ok: true });
+  expect(t.steps).toEqual(['dial Ctrl+F5', 'dial Ctrl+F5', '10504 false', 'size s']);
+  expect(t.state.dialShortcut).toBe('Ctrl+F5');
 });

@@ -19,8 +19,9 @@ export interface GlobalSaveDeps {
   pageLanguage: Language;
   setDockVisible(visible: boolean): void;
   setSetting(key: string, value: unknown): Promise<unknown>;
-  pushActivate(key: string): void;
-  pushDial(key: string): void;
+  /** Resolve once the shortcut is stored; reject when it was not. */
+  pushActivate(key: string): Promise<void>;
+  pushDial(key: string): Promise<void>;
   forbidRemote(forbid: boolean): void;
   resizeWindow(size: AppSize): Promise<void>;
   /** Synchronous; true once stored. */
@@ -48,13 +49,14 @@ export async function saveGlobal(
     d.setDockVisible(state.showDockIcon);
     await d.setSetting('hideDockIcon', !state.showDockIcon);
   }
+  // A shortcut is recorded once it is stored: one that was not is pushed again by the next save.
   if (activate !== state.activateShortcut) {
+    await d.pushActivate(activate);
     state.activateShortcut = activate;
-    d.pushActivate(activate);
   }
   if (dial !== state.dialShortcut) {
+    await d.pushDial(dial);
     state.dialShortcut = dial;
-    d.pushDial(dial);
   }
   d.forbidRemote(state.forbidRemote);
   await d.resizeWindow(state.appSize);

@@ -74,3 +74,15 @@ test('two shortcuts that swap keys in one save both stay registered and pressed 
   expect(t.deps.navigate).toHaveBeenCalledWith('/pages/phone/dial');
   expect(t.values).toMatchObject({ shortcuts_activate: 'Ctrl+D', shortcuts_dial: 'Ctrl+A' });
 });
+
+test('save resolves once the shortcut is stored and rejects when it was not, registered either way', async () => {
+  const t = setup();
+  await t.registry.save('dial', 'Ctrl+F5');
+  expect(t.values.shortcuts_dial).toBe('Ctrl+F5');
+  t.deps.setSetting = async () => {
+    throw new Error('setting shortcuts_activate was not saved: the disk is full');
+  };
+  await expect(t.registry.save('activate', 'Ctrl+Alt+K')).rejects.toThrow('the disk is full');
+  expect(t.main.has('Ctrl+Alt+K')).toBe(true);
+  expect(t.deps.warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'shortcut_store_failed' }));
+});

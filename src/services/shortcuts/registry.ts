@@ -34,6 +34,8 @@ export class ShortcutRegistry {
   readonly dial$ = new ReplaySubject<string>(1);
   private readonly subs: Subscription[] = [];
   private readonly removers: Array<() => void> = [];
+  /** The latest write of each stored shortcut, as it settled (rejected when it was not stored). */
+  private readonly writes = new Map<string, Promise<unknown>>();
 
   constructor(private readonly d: RegistryDeps) {
     this.subs.push(
@@ -75,8 +77,18 @@ export class ShortcutRegistry {
     return '';
   }
 
+  /**
+   * Pushes a shortcut into `activate$` or `dial$`; resolves once it is stored, and rejects when it
+   * could not be (it is registered all the same).
+   */
+  async save(id: 'activate' | 'dial', key: string): Promise<void> {
+    (id === 'dial' ? this.dial$ : this.activate$).next(key);
+    await this.writes.get(id === 'dial' ? SettingKey.Dial : SettingKey.Activate);
+  }
+
   private store(key: string, value: string): Promise<unknown> {
     const write = value ? this.d.setSetting(key, value) : this.d.deleteSetting(key);
+    this.writes.set(key, write);
     return write.catch((error: unknown) =>
       this.d.warn({ event: 'shortcut_store_failed', key, error: String(error) }),
     );

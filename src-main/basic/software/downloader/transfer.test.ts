@@ -25,6 +25,25 @@ import {
 } from '../record.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
+// A disk that refuses every write of a partial while `code` is set (a full disk, a quota).
+const diskFault = vi.hoisted(() => ({ code: undefined as string | undefined }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const createWriteStream = (...args: Parameters<typeof fs.createWriteStream>) => {
+    const out = fs.createWriteStream(...args);
+    const code = diskFault.code;
+    if (code) {
+      const refuse = (_chunk: unknown, _enc: unknown, cb?: (err: Error) => void) =>
+        (cb ?? (_enc as (err: Error) => void))(
+          Object.assign(new Error(`${code}: no space left on device, write`), { code }),
+        );
+      Object.assign(out, { _write: refuse, _writev: refuse });
+    }
+    return out;
+  };
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream };
+});
+
 let server: RunningServer;
 let dir: string;
 
@@ -36,7 +55,10 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-transfer-'));
   server.state.reset();
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  diskFault.code = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
 
 async function put(name: string, spec: PackageSpec): Promise<string> {
   const res = await fetch(`${server.url}/__control/packages/${encodeURIComponent(name)}`, {
@@ -185,6 +207,23 @@ describe('a download', () => {
     const rec = JSON.parse(readFileSync(recordPathOf(join(dir, 'good.bin')), 'utf8')) as PackageRecord;
     expect(rec.catalogue).toBe(true);
   });
+
+  test.each(['ENOSPC', 'EDQUOT'])(
+    'a partial the disk refuses (%s) fails at once with its reason, without a retry, and leaves nothing',
+    async (code) => {
+      await put('big.bin', { size: 400_000 });
+      diskFault.code = code;
+      const r = run(urlOf('big.bin'));
+      const outcome = await Promise.race([
+        r.done,
+        new Promise((res) => setTimeout(() => res('still going'), 4000)),
+      ]);
+      await r.t.stop();
+      expect(outcome).toEqual(['error', { message: `${code}: no space left on device, write` }]);
+      expect(requests()).toHaveLength(1);
+      expect(leftOver()).toEqual([]);
+    },
+  );
 
   test('a 404 fails at once, without a retry', async () => {
     const [kind, err] = await run(urlOf('missing.bin')).done;

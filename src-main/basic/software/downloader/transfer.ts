@@ -553,8 +553,10 @@ export class Transfer {
       if (!res.complete) this.transferFailed(new Error('connection reset'));
       else void this.finish();
     });
+    // A partial the disk refuses (full, over quota) is no transfer to try again: the response that
+    // each retry gets would count the retries anew, and the download would hang at its progress.
     file.on('error', (err) => {
-      if (file === this.file) this.transferFailed(err);
+      if (file === this.file) this.fail({ message: err.message });
     });
     res.resume();
   }
