@@ -231,7 +231,7 @@ export function fileWorkerMain(): void {
 
   // A file removed under the stream (its folder deleted) would take every line until the next roll:
   // whether it is still there is looked at now and then, and a new one is begun when it is not.
-  let checkAt = Date.now() + data.retryMs;
+  let checkAt = performance.now() + data.retryMs;
   /** The last time the file was found in place, and, once it was not, that time for the note. */
   let foundAt = Date.now();
   let removedSince: number | undefined;
@@ -248,7 +248,7 @@ export function fileWorkerMain(): void {
 
   function checkInPlace(s: any): void {
     const now = Date.now();
-    checkAt = now + data.retryMs;
+    checkAt = performance.now() + data.retryMs;
     if (!removedUnder(s)) {
       foundAt = now;
       return;
@@ -303,7 +303,7 @@ export function fileWorkerMain(): void {
     if (!stream && (!down || Date.now() >= down.retryAt || period !== down.period)) {
       if (down) down.period = period;
       open();
-    } else if (stream && Date.now() >= checkAt) checkInPlace(stream);
+    } else if (stream && performance.now() >= checkAt) checkInPlace(stream);
     const s = stream;
     if (!s) {
       const dropped = waiting;
