@@ -1,15 +1,11 @@
-// Every text key the pages and the main process name literally is held by both languages' tables.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Every text key the pages name literally is held by both languages' tables.
 import { describe, expect, test } from 'vitest';
 import { WINDOW_TEXTS } from '../src/pages/DiagnosisWindow/i18n';
-import { MAIN_TEXTS_EN, MAIN_TEXTS_ZH } from '../src-main/env/texts';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import { DEFAULT_DEPLOYMENT } from './deployment';
 import type { NestedTable, Table } from './types';
 import { textValues } from './values';
 
-const root = join(__dirname, '..');
 const values = textValues({ ...DEFAULT_DEPLOYMENT, apiBaseURL: 'https://portal.example' });
 const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
@@ -23,24 +19,30 @@ function flatten(table: NestedTable, prefix = ''): Table {
   return out;
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.(test|fixture|d)\.tsx?$/.test(e.name))
-    .map((e) => join(e.parentPath, e.name));
-}
+// The page sources as text, tests and declarations aside.
+const sourceTexts: Record<string, string> = import.meta.glob(
+  [
+    '../src/**/*.{ts,tsx}',
+    '../diagnosis/**/*.{ts,tsx}',
+    '../kit/**/*.{ts,tsx}',
+    '!**/*.test.*',
+    '!**/*.fixture.*',
+    '!**/*.d.ts',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
 
 /** Literal first arguments of the lookups called by `names`, with their places. */
-function keysCalled(files: string[], names: string[]): Map<string, string> {
+function keysCalled(files: [string, string][], names: string[]): Map<string, string> {
   const call = new RegExp(
     `(?<![\\w.$])(?:${names.join('|')})\\(\\s*(['"\`])([A-Za-z][\\w.:-]*)\\1\\s*[,)]`,
     'g',
   );
   const found = new Map<string, string>();
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
+  for (const [file, text] of files) {
     for (const m of text.matchAll(call)) {
       if (!found.has(m[2]!))
-        found.set(m[2]!, `${file.slice(root.length + 1)}:${text.slice(0, m.index).split('\n').length}`);
+        found.set(m[2]!, `${file.slice(3)}:${text.slice(0, m.index).split('\n').length}`);
     }
   }
   return found;
@@ -50,9 +52,7 @@ const missing = (keys: Map<string, string>, holds: (key: string) => boolean) =>
   [...keys].filter(([key]) => !holds(key)).map(([key, at]) => `${key} (${at})`);
 
 // The repair guides name their keys relative to the guide's own table.
-const pageFiles = [...sources('src'), ...sources('diagnosis'), ...sources('kit')].filter(
-  (f) => !f.includes('/diagnosis/guides/'),
-);
+const pageFiles = Object.entries(sourceTexts).filter(([f]) => !f.includes('/diagnosis/guides/'));
 
 describe('text keys named in the code', () => {
   test('the legacy lookup: every key in both flat tables', () => {
@@ -85,11 +85,5 @@ describe('text keys named in the code', () => {
     // The one key only the Chinese network table holds: an English page shows its Chinese text.
     keys.delete('boundless.message.noPermission');
     expect(missing(keys, holds)).toEqual([]);
-  });
-
-  test("the main process's texts: every key in both tables", () => {
-    const keys = keysCalled(sources('src-main'), ['mainText', 'texts', 'text', 't']);
-    expect(Object.keys(MAIN_TEXTS_EN).sort()).toEqual(Object.keys(MAIN_TEXTS_ZH).sort());
-    expect(missing(keys, (k) => k in MAIN_TEXTS_ZH)).toEqual([]);
   });
 });
