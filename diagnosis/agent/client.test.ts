@@ -433,6 +433,42 @@ describe('outcomes', () => {
   });
 });
 
+describe('an answer past the cap', () => {
+  test('an event line past 64 MiB fails the call with its size, its transfer cancelled', async () => {
+    let cancelled = false;
+    let sentChars = 0;
+    const piece = new TextEncoder().encode('x'.repeat(4 * 1024 * 1024));
+    answering(
+      () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('data: {"n":1}\n\ndata: {"message":"'));
+            },
+            pull(c) {
+              // 80 MiB of one line, then the end.
+              if (sentChars >= 20 * piece.length) return c.close();
+              sentChars += piece.length;
+              c.enqueue(piece);
+            },
+            cancel() {
+              cancelled = true;
+            },
+          }),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb);
+    expect(r.calls).toHaveLength(2);
+    expect(r.calls[0]).toEqual(['message', { n: 1 }]);
+    expect(r.calls[1][0]).toBe('error');
+    expect(r.calls[1][1]).toMatch(/^The service sent an event of more than 67108864 characters/);
+    expect(cancelled).toBe(true);
+    expect(sentChars).toBeLessThan(18 * piece.length);
+  });
+});
+
 describe('records', () => {
   test('one record for a whole stream, without the access token', async () => {
     answering(() => sse(['data: {"n":1}\n', 'data: {"n":2}\n', `: ${'x'}\n`]));

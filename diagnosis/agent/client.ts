@@ -3,7 +3,7 @@
 // feedback call. The message call never fails towards its caller: every outcome arrives through
 // its callbacks. Settings are read from the published configuration anew for each call; requests
 // go through the host's carrier (`agentFetch`). No record carries the access token.
-import { AgentEventReader } from '../../src-shared/agent/event-lines';
+import { AgentEventReader, MAX_EVENT_LINE_CHARS } from '../../src-shared/agent/event-lines';
 import {
   AGENT_CLIENT_ID,
   AGENT_FEEDBACK_PATH,
@@ -288,7 +288,13 @@ async function exchange(
   if (!res.body) return failure(new Error('Response body is not readable'));
 
   let atEnd = false;
+  let overflow: Error | undefined;
   const lines = new AgentEventReader({
+    onOverflow: (chars) => {
+      overflow ??= new Error(
+        `The service sent an event of more than ${MAX_EVENT_LINE_CHARS} characters (${chars})`,
+      );
+    },
     onEvent: (v) => callbacks.onMessage(v as AgentMessage),
     onBadLine: (line, err) =>
       devConsole.error(atEnd ? 'Failed to parse final JSON:' : '❌ Failed to parse JSON:', line, err),
@@ -316,6 +322,11 @@ async function exchange(
       if (done) break;
       silence.heard();
       lines.push(value);
+      // An answer past the cap is no answer: the call ends failed, not reading on.
+      if (overflow) {
+        void reader.cancel().catch(() => undefined);
+        throw overflow;
+      }
     }
   } catch (err) {
     if (signal?.aborted || silence.silent) return failure(err);

@@ -68,4 +68,22 @@ describe('lines of the event stream', () => {
     expect(seen).toEqual([{ a: 1 }, { a: 2 }]);
     expect(errors).toHaveLength(1);
   });
+
+  test.each([
+    ['one unfinished line past the cap', ['data: {"a":"', 'xxxxxxxxxxxx', '"}\n{"b":2}\n'], [{ b: 2 }], [24]],
+    ['a finished line past the cap', ['{"a":"xx', 'xxxxxxxxxxxxx"}\n{"b":2}'], [{ b: 2 }], [23]],
+    ['a line at the cap is kept', ['{"a":"xx', 'xxxxx"}\n'], [{ a: 'xxxxxxx' }], []],
+    ['a dropped line never ends', ['{"a":"', 'x'.repeat(40), 'x'.repeat(40)], [], [46]],
+  ])('%s: dropped and told, reading goes on', (_name, chunks, events, overflows) => {
+    const seen: unknown[] = [];
+    const told: number[] = [];
+    const reader = new AgentEventReader(
+      { onEvent: (v) => seen.push(v), onOverflow: (chars) => told.push(chars) },
+      15,
+    );
+    for (const c of chunks) reader.push(bytes(c));
+    reader.finish();
+    expect(seen).toEqual(events);
+    expect(told).toEqual(overflows);
+  });
 });

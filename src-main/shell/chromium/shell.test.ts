@@ -212,6 +212,26 @@ describe('Chromium shell bridge', () => {
     expect(records).toContainEqual(expect.objectContaining({ event: 'window_inbox_dropped', dropped: 50 }));
   });
 
+  test('a message nested too deep for JSON is dropped and logged; the messages beside it arrive', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as Bridge & { beside: unknown[] };
+      w.beside = [];
+      w.wendrel.on('test/beside', (p) => w.beside.push(p));
+    });
+    let deep: unknown[] = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    win.send('test/beside', 1);
+    win.send('test/beside', deep);
+    win.send('test/beside', 2);
+    await win.flush();
+    expect(await win.page.evaluate(() => (window as unknown as { beside: unknown[] }).beside)).toEqual([
+      1, 2,
+    ]);
+    expect(logged('warn', 'shell').map((e) => e.fields)).toContainEqual(
+      expect.objectContaining({ event: 'window_message_dropped', channel: 'test/beside' }),
+    );
+  });
+
   test('the synchronous form answers in the same turn', async () => {
     const off = shell.messages.handleSync('test/sync', (_s, p) => ({ echoed: p }));
     const r = await win.page.evaluate(() => (window as unknown as Bridge).wendrel.sendSync('test/sync', 7));

@@ -118,6 +118,14 @@ interface HeaderRoute {
   hook: HeaderHook;
 }
 
+/** The window's events that reach the log file; the rest are for debugging the shell. */
+const WARNED = new Set([
+  'window_inbox_full',
+  'window_inbox_dropped',
+  'window_message_dropped',
+  'binding_refused',
+]);
+
 export class ChromiumShell implements Shell {
   readonly kind = 'chromium' as const;
   readonly pageOrigin = PAGE_ORIGIN;
@@ -584,8 +592,7 @@ export class ChromiumShell implements Shell {
       if (this.windows.size === 0 && !this.leaving) this.app.emit('window-all-closed');
     },
     log: (event: string, fields?: Record<string, unknown>) => {
-      if (event === 'window_inbox_full' || event === 'window_inbox_dropped' || event === 'binding_refused')
-        shellRecord('warn', { event, ...fields });
+      if (WARNED.has(event)) shellRecord('warn', { event, ...fields });
       else this.log(event, fields);
     },
     message: (w, text, contextId) => this.onMessage(w, text, contextId),

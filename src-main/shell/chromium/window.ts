@@ -652,9 +652,19 @@ export class ChromiumWindow implements ShellWindow {
     // Only a page of the client origin in the top frame takes events; others get nothing.
     if (!this.cdp || contextId === undefined) return Promise.resolve();
     // An expression with the batch as its literal: the page parses it faster than it converts the
-    // same batch handed over as a call's argument.
+    // same batch handed over as a call's argument. Each message is written on its own, so one that
+    // has no JSON (nested past the stack's depth) is dropped alone and the rest go.
+    const texts: string[] = [];
+    for (const message of batch) {
+      try {
+        texts.push(JSON.stringify(message));
+      } catch (err) {
+        this.host.log('window_message_dropped', { window: this.id, channel: message[0], err: String(err) });
+      }
+    }
+    if (texts.length === 0) return Promise.resolve();
     return this.cdp.send('Runtime.evaluate', {
-      expression: `${DELIVER}(${JSON.stringify(batch)})`,
+      expression: `${DELIVER}([${texts.join(',')}])`,
       contextId,
     });
   }
