@@ -23,3 +23,14 @@ export function characterCount(text: string): number {
   for (const _ of graphemes.segment(text)) n++;
   return n;
 }
+
+/** The text with every lone surrogate replaced by U+FFFD, so that it can be encoded as UTF-8. */
+export const wellFormed = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
+/** The first `limit` UTF-16 units of a text, less a first half of a pair that the cut would split. */
+export function cutUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const code = text.charCodeAt(limit - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit);
+}
