@@ -7,3 +7,30 @@ export const stringField = (v: unknown): string => (typeof v === 'string' ? v : 
 /** A text field a server may send as a number: the text, a number as its text, anything else "". */
 export const textField = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+
+const graphemes =
+  typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/**
+ * The characters of a text as a reader counts them: an emoji sequence, a letter with its combining
+ * marks or a character outside the basic plane is one (code points where the platform cannot tell).
+ */
+export function characterCount(text: string): number {
+  if (!graphemes) return [...text].length;
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+/** The text with every lone surrogate replaced by U+FFFD, so that it can be encoded as UTF-8. */
+export const wellFormed = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
+/** The first `limit` UTF-16 units of a text, less a first half of a pair that the cut would split. */
+export function cutUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const code = text.charCodeAt(limit - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { onlyDescendant, pressQueue, textWithout } from './autolog-rules';
+import { applyTextRule, onlyDescendant, pressQueue, textWithout } from './autolog-rules';
 
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
@@ -95,4 +95,10 @@ describe('descriptions without copies or page-wide walks', () => {
     el.innerHTML = '<select id="s"></select>';
     expect(onlyDescendant(el, 'select')?.id).toBe('s');
   });
+});
+
+test('a click text is cut without splitting a character, so it can still travel', () => {
+  const rule = { number: '[NUMBER]', max: 30 };
+  expect(applyTextRule(`${'a'.repeat(29)}😀b`, rule)).toBe('a'.repeat(29));
+  expect(applyTextRule(`${'a'.repeat(28)}😀b`, rule)).toBe(`${'a'.repeat(28)}😀`);
 });

@@ -4,6 +4,7 @@
 // parameters only: the number's stand-in and the length, whether the page's root and body may be
 // an id anchor, and how far and how long a tap may go.
 import { parseQueryString } from './kesmonitor/helpers';
+import { cutUnits } from '../../src-shared/text';
 
 /** The `role` values that name a control. */
 export const CONTROL_ROLES: readonly string[] = [
@@ -80,7 +81,7 @@ export interface TextRule {
 
 export function applyTextRule(text: string | null | undefined, rule: TextRule): string {
   if (!text) return '';
-  return NUMBER.test(text) ? rule.number : text.slice(0, rule.max);
+  return NUMBER.test(text) ? rule.number : cutUnits(text, rule.max);
 }
 
 /**

@@ -20,6 +20,14 @@ describe('systemRunner', () => {
     expect(r).toMatchObject({ code: 3, stdout: 'out', error: 'exit code 3' });
   });
 
+  test('a character whose bytes come in two writes is read whole', async () => {
+    const r = await systemRunner.run(process.execPath, [
+      '-e',
+      'const b = Buffer.from("Wi-Fi 中😀"); process.stdout.write(b.subarray(0, 7)); setTimeout(() => process.stdout.write(b.subarray(7, 12)), 100); setTimeout(() => { process.stdout.write(b.subarray(12)); process.stderr.write(b.subarray(0, 7)); }, 200); setTimeout(() => process.stderr.write(b.subarray(7)), 300);',
+    ]);
+    expect(r).toMatchObject({ code: 0, stdout: 'Wi-Fi 中😀', stderr: 'Wi-Fi 中😀' });
+  });
+
   test('a missing program answers an error instead of rejecting', async () => {
     const r = await systemRunner.run('/nonexistent/program', []);
     expect(r.code).toBeNull();

@@ -1,6 +1,7 @@
 // The one door through which main-process services run system commands: always a program and an
 // argument array, never a shell text. Tests hand services a scripted runner instead.
 import { spawn, type SpawnOptions } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
 
 export interface RunOptions {
   cwd?: string;
@@ -67,11 +68,14 @@ export const systemRunner: CommandRunner = {
               timedOut = true;
               child.kill('SIGKILL');
             }, opts.timeoutMs);
+      // A character whose bytes arrive in two pieces is decoded whole.
+      const outText = new StringDecoder('utf8');
+      const errText = new StringDecoder('utf8');
       child.stdout?.on('data', (d: Buffer) => {
-        if (stdout.length < MAX_OUTPUT) stdout += d.toString('utf8');
+        if (stdout.length < MAX_OUTPUT) stdout += outText.write(d);
       });
       child.stderr?.on('data', (d: Buffer) => {
-        if (stderr.length < MAX_OUTPUT) stderr += d.toString('utf8');
+        if (stderr.length < MAX_OUTPUT) stderr += errText.write(d);
       });
       child.once('error', (err) => done({ code: null, stdout, stderr, error: err.message }));
       child.once('close', (code, signal) => {
@@ -79,7 +83,7 @@ export const systemRunner: CommandRunner = {
         if (timedOut) error = `timeout after ${opts.timeoutMs}ms`;
         else if (signal) error = `killed by ${signal}`;
         else if (code !== 0) error = `exit code ${code}`;
-        done({ code, stdout, stderr, error });
+        done({ code, stdout: stdout + outText.end(), stderr: stderr + errText.end(), error });
       });
     });
   },

@@ -1,6 +1,8 @@
 // The tracker's query text: a page address's query read into keys and values, and a record written
 // back as sorted key=value pairs, once encoded and cut (image requests) or twice encoded (beacons).
 
+import { cutUnits, wellFormed } from '../../../src-shared/text';
+
 export type QueryValue = string | null | Array<string | null>;
 export type Query = Record<string, QueryValue>;
 
@@ -53,10 +55,10 @@ export function encodeQuery(
   for (const key of Object.keys(record).sort()) {
     const v = record[key];
     if (excluded.includes(key) || v === null || v === undefined) continue;
-    const text = String(v);
+    const text = wellFormed(String(v));
     const value =
       form === 'single'
-        ? encodeURIComponent(text.slice(0, VALUE_LIMIT))
+        ? encodeURIComponent(cutUnits(text, VALUE_LIMIT))
         : encodeURIComponent(encodeURIComponent(text));
     pairs.push(`${encodeURIComponent(key)}=${value}`);
   }

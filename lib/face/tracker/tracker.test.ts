@@ -491,4 +491,11 @@ describe('the query text', () => {
     expect(single).toBe(`a=${'x'.repeat(512)}&k%20y=v%26w&z=last`);
     expect(encodeQuery({ b: 'v w', a: 'x'.repeat(600) }, 'double')).toBe(`a=${'x'.repeat(600)}&b=v%2520w`);
   });
+
+  test('a cut never splits a character, and a lone surrogate travels as U+FFFD instead of failing the record', () => {
+    expect(encodeQuery({ a: 'x'.repeat(511) + '😀' }, 'single')).toBe(`a=${'x'.repeat(511)}`);
+    expect(encodeQuery({ a: 'x'.repeat(510) + '😀' }, 'single')).toBe(`a=${'x'.repeat(510)}%F0%9F%98%80`);
+    expect(encodeQuery({ a: 'b\uD800c', d: '\uDC00' }, 'single')).toBe('a=b%EF%BF%BDc&d=%EF%BF%BD');
+    expect(encodeQuery({ a: 'b\uD800' }, 'double')).toBe('a=b%25EF%25BF%25BD');
+  });
 });

@@ -215,6 +215,19 @@ describe('the report operations', () => {
       ],
     ]);
   });
+
+  test('a response is cut to 500 characters without splitting one, so the record can still be encoded', () => {
+    const logged: Array<[string, { response?: string }]> = [];
+    page.Qmt = { log: (type: string, data: { response?: string }) => logged.push([type, data]) };
+    operationsOf(rt).forwardRequestToQmt({
+      url: '/api',
+      _ok: true,
+      _detail: `${'x'.repeat(499)}😀y`,
+      type: 'fetch',
+    });
+    (page.KesMonitorQmtQueue as Array<() => void>)[0]!();
+    expect(logged[0]![1].response).toBe('x'.repeat(499));
+  });
 });
 
 describe('hooks', () => {

@@ -4,6 +4,7 @@ import { isValidVqrPair, newId, pageVqrPair, rateLimit, type Rec } from './helpe
 import type { Runtime } from './runtime';
 import { VERSION } from './settings';
 import { paramText, pathChecksum, queueVarnlog } from './varnlog';
+import { cutUnits } from '../../../src-shared/text';
 
 export const JSERROR_PATH = '/ZZVK.apm.jserror';
 
@@ -73,7 +74,7 @@ export function operationsOf(rt: Runtime): Operations {
         duration: Number(request.endTime) - Number(request.startTime),
         trace_id: request.traceId ?? '',
         params: params.slice(0, 500),
-        response: request._detail === undefined ? undefined : String(request._detail).slice(0, 500),
+        response: request._detail === undefined ? undefined : cutUnits(String(request._detail), 500),
         headers: '',
         rtype: request.type === 'fetch' ? 'fetch' : 'xhr',
       };

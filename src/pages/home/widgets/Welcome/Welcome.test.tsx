@@ -58,6 +58,9 @@ async function mount(fields: Record<string, unknown> = {}) {
 test.each([
   ['Li Le', 'Li Le'],
   ['LiLe', null],
+  ['𠮷野𠮷', null],
+  ['Zoe\u0301 😀', 'Zoe\u0301 😀'],
+  ['👩‍👩‍👧Lé', null],
 ])('a name of %j, cut, reads whole in the tooltip: %j', async (name, tooltip) => {
   const w = await mount({ userDisplayName: name });
   expect(w.querySelector('.welcome-name')!.textContent).toContain(name);
@@ -68,6 +71,8 @@ test.each([
 test.each([
   ['K'.repeat(30), true],
   ['K'.repeat(29), false],
+  ['𠮷'.repeat(29), false],
+  ['😀'.repeat(30), true],
 ])('an organisation name of %s characters is cut with a tooltip: %s', async (org, cut) => {
   const w = await mount({ topOrgName: org });
   expect(w.querySelector('.welcome-org')!.textContent).toBe(org);

@@ -21,6 +21,7 @@ import { getGreetings, getHomepageAdvertisement } from '../../../../services/wen
 import { switchTenant } from '../../../../services/wendrel-client/native-requests';
 import { windowState$ } from '../../../../services/window-state/index';
 import { createGreetingSource, type GreetingInfo, type Tenant } from './greeting';
+import { characterCount } from '../../../../../src-shared/text';
 
 const log = logFactory.getLogger('Welcome');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -84,7 +85,7 @@ function confirmSwitch(code: string) {
 
 export function TenantsDopdown({ tenants, topOrgName }: { tenants: Tenant[]; topOrgName: string }) {
   const current = useAppSelector((s) => s.runtime.tenantCode);
-  const long = topOrgName.length >= ORG_NAME_MAX;
+  const long = characterCount(topOrgName) >= ORG_NAME_MAX;
   const name = <span className={classnames('welcome-org', { ellipsis: long })}>{topOrgName}</span>;
   const label = long ? (
     <Tooltip align="t" trigger={name}>
@@ -184,7 +185,7 @@ export function Welcome() {
             <CutText
               className="welcome-name ellipsis"
               text={name}
-              cut={name.length >= NAME_TITLE_MIN ? undefined : false}
+              cut={characterCount(name) >= NAME_TITLE_MIN ? undefined : false}
             >
               {t('widget.welcome.hello')}
               {name}
