@@ -59,6 +59,14 @@ test.each([
     const { container } = render(<div style={{ width, fontSize: 12 }}>{await make()}</div>);
     await act(async () => undefined);
     const tip = container.querySelector<HTMLElement>(tipSel)!;
+    // A font narrower than the one the width was chosen for fits the text: the bar then narrows
+    // until the text has half its own width, so the case holds with any font.
+    const cut = tip.querySelector<HTMLElement>('.tip-line-text')!;
+    if (cut.scrollWidth <= cut.clientWidth) {
+      const bar = container.firstElementChild as HTMLElement;
+      bar.style.width = `${width - cut.clientWidth + Math.floor(cut.scrollWidth / 2)}px`;
+      await act(async () => undefined);
+    }
     const link = tip.querySelector<HTMLElement>('a')!;
     expect(link.textContent).not.toBe('');
     expect(link.scrollWidth).toBeLessThanOrEqual(link.clientWidth);
