@@ -4,20 +4,12 @@ import { WINDOW_TEXTS } from '../src/pages/DiagnosisWindow/i18n';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import { DEFAULT_DEPLOYMENT } from './deployment';
 import type { NestedTable, Table } from './types';
+import { flatten } from './testing';
 import { textValues } from './values';
 
 const values = textValues({ ...DEFAULT_DEPLOYMENT, apiBaseURL: 'https://portal.example' });
 const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
-
-function flatten(table: NestedTable, prefix = ''): Table {
-  const out: Table = {};
-  for (const [k, v] of Object.entries(table)) {
-    if (typeof v === 'string') out[prefix + k] = v;
-    else Object.assign(out, flatten(v, `${prefix}${k}.`));
-  }
-  return out;
-}
 
 // The page sources as text, tests and declarations aside.
 const sourceTexts: Record<string, string> = import.meta.glob(

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { buildAllResources, buildLegacyTables } from './all-packs';
 import { screenTexts } from './screen-texts.fixture';
-import type { NestedTable, Table } from './types';
+import type { Table } from './types';
+import { flatten } from './testing';
 import { DEFAULT_DEPLOYMENT } from './deployment';
 import { textValues } from './values';
 
@@ -13,16 +14,6 @@ const values = textValues({
 });
 const res = buildAllResources(values);
 const legacy = buildLegacyTables(values);
-
-/** A nested table as its dotted paths. */
-function flatten(table: NestedTable, prefix = ''): Table {
-  const out: Table = {};
-  for (const [k, v] of Object.entries(table)) {
-    if (typeof v === 'string') out[prefix + k] = v;
-    else Object.assign(out, flatten(v, `${prefix}${k}.`));
-  }
-  return out;
-}
 
 const tables: Record<keyof typeof screenTexts, { zh: Table; en: Table }> = {
   legacy: { zh: legacy.zh_cn, en: legacy.en },
