@@ -1,7 +1,6 @@
 // The one door through which main-process services run system commands: always a program and an
 // argument array, never a shell text. Tests hand services a scripted runner instead.
 import { spawn, type SpawnOptions } from 'node:child_process';
-import { StringDecoder } from 'node:string_decoder';
 
 export interface RunOptions {
   cwd?: string;
@@ -69,13 +68,13 @@ export const systemRunner: CommandRunner = {
               child.kill('SIGKILL');
             }, opts.timeoutMs);
       // A character whose bytes arrive in two pieces is decoded whole.
-      const outText = new StringDecoder('utf8');
-      const errText = new StringDecoder('utf8');
-      child.stdout?.on('data', (d: Buffer) => {
-        if (stdout.length < MAX_OUTPUT) stdout += outText.write(d);
+      child.stdout?.setEncoding('utf8');
+      child.stderr?.setEncoding('utf8');
+      child.stdout?.on('data', (d: string) => {
+        if (stdout.length < MAX_OUTPUT) stdout += d;
       });
-      child.stderr?.on('data', (d: Buffer) => {
-        if (stderr.length < MAX_OUTPUT) stderr += errText.write(d);
+      child.stderr?.on('data', (d: string) => {
+        if (stderr.length < MAX_OUTPUT) stderr += d;
       });
       child.once('error', (err) => done({ code: null, stdout, stderr, error: err.message }));
       child.once('close', (code, signal) => {
@@ -83,7 +82,7 @@ export const systemRunner: CommandRunner = {
         if (timedOut) error = `timeout after ${opts.timeoutMs}ms`;
         else if (signal) error = `killed by ${signal}`;
         else if (code !== 0) error = `exit code ${code}`;
-        done({ code, stdout: stdout + outText.end(), stderr: stderr + errText.end(), error });
+        done({ code, stdout, stderr, error });
       });
     });
   },
