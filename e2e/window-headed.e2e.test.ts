@@ -2,49 +2,33 @@
 // screen it really has, held to its size when the window manager resizes it, and hidden, not closed,
 // when its user closes it; its desktop notices carry the client's icon.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { attach, cleanup, collect, pageSend, received, tempDir, waitFor, type ClientRun } from './harness.js';
 import {
-  attach,
-  cleanup,
-  collect,
-  isolatedFlags,
-  pageSend,
-  received,
-  startClient,
-  stopClient,
-  tempDir,
-  waitFor,
-  type ClientRun,
-} from './harness.js';
-import { sendWindowClose, startXvfb, windowsNamed, type VirtualDisplay } from './xvfb.js';
+  sendWindowClose,
+  startHeadedClient,
+  windowPlace,
+  windowsNamed,
+  type HeadedClient,
+  type VirtualDisplay,
+} from './xvfb.js';
 
 const dir = tempDir();
+let headed: HeadedClient | undefined;
 let xvfb: VirtualDisplay | undefined;
-let server: RunningServer | undefined;
 let run: ClientRun | undefined;
 
 beforeAll(async () => {
-  xvfb = await startXvfb(1280, 720, dir);
-  server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
-  run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
+  headed = await startHeadedClient(dir, 1280, 720);
+  ({ xvfb, run } = headed);
 });
 afterAll(async () => {
-  if (run) await stopClient(run);
-  await server?.close();
-  await xvfb?.stop();
+  await headed?.stop();
   cleanup(dir);
 });
 
 test('the window is centred in the screen the display has', async () => {
   const page = await attach(run!);
-  const place = () =>
-    page.evaluate(() => ({
-      screen: [screen.width, screen.height],
-      x: window.screenX,
-      y: window.screenY,
-      size: [window.outerWidth, window.outerHeight],
-    }));
+  const place = () => windowPlace(page);
   await waitFor(async () => (await place()).size[0] === 902, 10000, 'the window size');
   expect(await place()).toEqual({ screen: [1280, 720], x: 189, y: 59, size: [902, 602] });
 });

@@ -5,6 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { isolatedFlags, startClient, stopClient, type ClientRun } from './harness.js';
 
 export interface VirtualDisplay {
   display: string;
@@ -261,4 +264,39 @@ export async function sendUserInput(x: VirtualDisplay, steps: UserInput[]): Prom
     } else await hold(step.holding ?? [], () => (fake(4, step.button), fake(5, step.button)));
   }
   c.close();
+}
+
+/** A client shown on a virtual screen of its own, on a server stand-in of its own. */
+export interface HeadedClient {
+  xvfb: VirtualDisplay;
+  server: RunningServer;
+  run: ClientRun;
+  stop(): Promise<void>;
+}
+
+export async function startHeadedClient(dir: string, width: number, height: number): Promise<HeadedClient> {
+  const xvfb = await startXvfb(width, height, dir);
+  const server = await startServer({ port: 0 });
+  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
+  const run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
+  return {
+    xvfb,
+    server,
+    run,
+    async stop() {
+      await stopClient(run);
+      await server.close();
+      await xvfb.stop();
+    },
+  };
+}
+
+/** The page's screen and where its window stands on it, as the page sees them. */
+export function windowPlace(page: Page) {
+  return page.evaluate(() => ({
+    screen: [screen.width, screen.height],
+    x: window.screenX,
+    y: window.screenY,
+    size: [window.outerWidth, window.outerHeight],
+  }));
 }

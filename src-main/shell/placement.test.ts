@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { placeInArea } from './placement.js';
+import { keepOnScreen, placeInArea } from './placement.js';
 
 test.each([
   [
@@ -34,4 +34,30 @@ test.each([
   ],
 ])('%s', (_name, want, area, rect) => {
   expect(placeInArea(want, area)).toEqual(rect);
+});
+
+const screen1440 = { x: 0, y: 0, width: 1440, height: 900 };
+test.each([
+  [
+    'left where it stands, its middle on the screen',
+    { x: 900, y: 500, width: 902, height: 602 },
+    { x: 900, y: 500 },
+  ],
+  [
+    'centred, left on a larger screen that shrank',
+    { x: 1600, y: 800, width: 902, height: 602 },
+    { x: 269, y: 149 },
+  ],
+  [
+    'centred, left on a screen to the left that went',
+    { x: -1500, y: 100, width: 902, height: 602 },
+    { x: 269, y: 149 },
+  ],
+  [
+    'centred, its middle just past the bottom edge',
+    { x: 0, y: 599, width: 902, height: 602 },
+    { x: 269, y: 149 },
+  ],
+])('%s', (_name, r, at) => {
+  expect(keepOnScreen(r, screen1440)).toEqual({ ...at, width: 902, height: 602 });
 });

@@ -22,3 +22,18 @@ export function placeInArea(
       : clamp(want.y, area.y, area.height - height);
   return { x, y, width, height };
 }
+
+/** Whether the middle of `r` lies in `area`: a window whose middle is on a screen can be reached there. */
+export function holdsMiddle(area: Rect, r: { x: number; y: number; width: number; height: number }): boolean {
+  const mx = r.x + r.width / 2;
+  const my = r.y + r.height / 2;
+  return mx >= area.x && mx < area.x + area.width && my >= area.y && my < area.y + area.height;
+}
+
+/**
+ * A window where it stands while its middle is in `area`; else (the screen shrank or went away under
+ * it) centred in `area`, as a window without a place is.
+ */
+export function keepOnScreen(r: Rect, area: Rect): Rect {
+  return holdsMiddle(area, r) ? r : placeInArea({ width: r.width, height: r.height }, area);
+}

@@ -1,6 +1,7 @@
 // Size and place of the main window: a size by the "appSize" setting, and the bounds a login link
 // of the IT helper app (Gavrin) may give, kept inside a display.
 import type { WakeupRequest } from '../../../src-shared/channels/lifecycle.js';
+import { holdsMiddle } from '../../shell/placement.js';
 import type { Display, Rect } from '../../shell/types.js';
 
 export type AppSize = 'm' | 's' | 'xs';
@@ -60,9 +61,7 @@ function placed(size: { width: number; height: number }, place: unknown, display
   const at = placeOf(place);
   const rect: WindowRect = { ...size };
   if (!at) return rect;
-  const area = displays.find((d) =>
-    contains(d.workArea, at.x + size.width / 2, at.y + size.height / 2),
-  )?.workArea;
+  const area = displays.find((d) => holdsMiddle(d.workArea, { ...at, ...size }))?.workArea;
   if (!area) return rect;
   rect.x = Math.round(clamp(at.x, area.x, area.x + area.width - size.width));
   rect.y = Math.round(clamp(at.y, area.y, area.y + area.height - size.height));

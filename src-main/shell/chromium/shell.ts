@@ -77,6 +77,9 @@ export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 export const BROWSER_ARTIFACTS_DIR = 'browser-artifacts';
 /** The browser's arguments of the test-only fake media setting. */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/** How long a page may take to tell its screen (ms): a busy page must not hold its window's show. */
+const SCREEN_READ_MS = 1000;
+
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
 /** How long a quit waits for a browser that is still starting. */
@@ -597,6 +600,7 @@ export class ChromiumShell implements Shell {
     },
     message: (w, text, contextId) => this.onMessage(w, text, contextId),
     workArea: (): Rect => ({ ...this.displays[0]!.workArea }),
+    readScreen: (page: Page) => this.readDisplays(page, SCREEN_READ_MS),
     browserAlive: () => this.browserUp && !this.leaving,
     reopen: async (w: ChromiumWindow, url: string): Promise<Page> => {
       const ctx = this.context;
@@ -772,9 +776,14 @@ export class ChromiumShell implements Shell {
     shellRecord('warn', { event: 'app_window_unavailable', windows: this.windows.size });
     return ctx.newPage();
   }
-  private async readDisplays(page: Page): Promise<void> {
+  /** The screen as the page sees it; a page that does not answer within `ms` leaves the last one read. */
+  private async readDisplays(page: Page, ms?: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((r) => {
+      if (ms !== undefined) timer = setTimeout(() => r(undefined), ms);
+    });
     try {
-      const s = await page.evaluate(() => ({
+      const read = page.evaluate(() => ({
         width: screen.width,
         height: screen.height,
         availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
@@ -783,7 +792,9 @@ export class ChromiumShell implements Shell {
         availHeight: screen.availHeight,
         scale: devicePixelRatio,
       }));
-      if (!(s.width > 0 && s.height > 0 && s.availWidth > 0 && s.availHeight > 0)) return;
+      read.catch(() => {});
+      const s = await Promise.race([read, late]);
+      if (!s || !(s.width > 0 && s.height > 0 && s.availWidth > 0 && s.availHeight > 0)) return;
       this.displays = [
         {
           id: 1,
@@ -795,6 +806,8 @@ export class ChromiumShell implements Shell {
       ];
     } catch {
       /* the page went away */
+    } finally {
+      clearTimeout(timer);
     }
   }
   getAllWindows(): ShellWindow[] {

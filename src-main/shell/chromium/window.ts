@@ -4,7 +4,7 @@
 // to the page, delivered into that context alone.
 import type { Page } from 'playwright-core';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
-import { placeInArea } from '../placement.js';
+import { keepOnScreen, placeInArea } from '../placement.js';
 import type {
   Disposer,
   HeaderHook,
@@ -32,6 +32,8 @@ export interface WindowHost {
   message(w: ChromiumWindow, text: string, contextId: number): void;
   /** The work area windows are placed in. */
   workArea(): Rect;
+  /** Reads the screen anew from a page (the screens may have changed since the last read). */
+  readScreen(page: Page): Promise<void>;
   /** False once the browser itself has gone: its pages close with it. */
   browserAlive(): boolean;
 }
@@ -378,9 +380,14 @@ export class ChromiumWindow implements ShellWindow {
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
   }
 
-  /** Shows the window where it stands, or where it was when it went out of sight. */
+  /**
+   * Shows the window where it stands, or where it was when it went out of sight; centred when the
+   * screen no longer reaches there (it shrank or went away meanwhile).
+   */
   private async reappear(): Promise<void> {
     await this.takePlace();
+    if (!this.crashed) await this.host.readScreen(this.page);
+    this.bounds = keepOnScreen(this.bounds, this.host.workArea());
     await this.applyBounds();
   }
 
