@@ -1,7 +1,8 @@
-// The main window of a headed client whose screen shrinks under it (a monitor unplugged, a smaller
-// resolution chosen): a window left where the screen no longer reaches comes back on the screen the
-// next time it is shown, in the middle of it.
+// The main window of a headed client on a large screen: it opens where its user left it, and when the
+// screen shrinks under it (a monitor unplugged, a smaller resolution chosen) a window left where the
+// screen no longer reaches comes back on the screen the next time it is shown, in the middle of it.
 import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { attach, cleanup, tempDir, waitFor } from './harness.js';
 import { startHeadedClient, windowPlace, type HeadedClient, type VirtualDisplay } from './xvfb.js';
@@ -38,40 +39,57 @@ afterAll(async () => {
   cleanup(dir);
 });
 
-test('a window the smaller screen left out of reach comes back in the middle of it when shown', async () => {
-  const page = await attach(headed!.run);
-  const place = () => windowPlace(page);
-  const win = (name: string) =>
-    page.evaluate(
-      (n) =>
-        (
-          window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }
-        ).wendrel.invoke('system/current-window', { action: 'method', name: n }),
-      name,
-    );
-  // Shown in the middle of the large screen first.
+const win = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
+        'system/current-window',
+        { action: 'method', name: n },
+      ),
+    name,
+  );
+
+/** Moves the window as its user does, dragging it by its frame. */
+async function moveWindow(page: Page, left: number, top: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top } });
+  await cdp.detach();
+}
+
+test('the window opens where its user left it on the large screen', async () => {
+  let page = await attach(headed!.run);
+  // Shown in the middle of the screen first.
   await waitFor(
-    async () => (await place()).x === 829 && (await win('isVisible')) === true,
+    async () => (await windowPlace(page)).x === 829 && (await win(page, 'isVisible')) === true,
     20000,
     'the window',
   );
-  // The user moves the window to the lower right of the large screen.
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 1600, top: 800 } });
-  await cdp.detach();
-  await waitFor(async () => (await place()).x === 1600, 10000, 'the moved window');
+  await moveWindow(page, 1600, 800);
+  await waitFor(async () => (await windowPlace(page)).x === 1600, 10000, 'the moved window');
+  await headed!.restart();
+  page = await attach(headed!.run);
+  await waitFor(async () => (await win(page, 'isVisible')) === true, 20000, 'the window again');
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await windowPlace(page)).toEqual({ screen: [2560, 1440], x: 1600, y: 800, size: [902, 602] });
+});
+
+test('a window the smaller screen left out of reach comes back in the middle of it when shown', async () => {
+  const page = await attach(headed!.run);
+  const place = () => windowPlace(page);
+  await moveWindow(page, 1600, 700);
+  await waitFor(async () => (await place()).y === 700, 10000, 'the moved window');
 
   shrinkScreen(headed!.xvfb, 1440, 900);
   await waitFor(async () => (await place()).screen[0] === 1440, 10000, 'the smaller screen');
-  await win('hide');
-  await win('show');
+  await win(page, 'hide');
+  await win(page, 'show');
   const centred = { screen: [1440, 900], x: 269, y: 149, size: [902, 602] };
   const back = async () => JSON.stringify(await place()) === JSON.stringify(centred);
   await waitFor(back, 10000, 'the window in the middle of the smaller screen');
   // The window stays there: a place on the screen is the user's again.
-  await win('hide');
-  await win('show');
+  await win(page, 'hide');
+  await win(page, 'show');
   await new Promise((r) => setTimeout(r, 1000));
   expect(await place()).toEqual(centred);
 });

@@ -271,6 +271,8 @@ export interface HeadedClient {
   xvfb: VirtualDisplay;
   server: RunningServer;
   run: ClientRun;
+  /** Stops the client and starts it again on the same folders and screen. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -278,17 +280,22 @@ export async function startHeadedClient(dir: string, width: number, height: numb
   const xvfb = await startXvfb(width, height, dir);
   const server = await startServer({ port: 0 });
   const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
-  const run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
-  return {
+  const env = { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority };
+  const headed: HeadedClient = {
     xvfb,
     server,
-    run,
+    run: startClient(dir, flags, env),
+    async restart() {
+      await stopClient(headed.run);
+      headed.run = startClient(dir, flags, env);
+    },
     async stop() {
-      await stopClient(run);
+      await stopClient(headed.run);
       await server.close();
       await xvfb.stop();
     },
   };
+  return headed;
 }
 
 /** The page's screen and where its window stands on it, as the page sees them. */

@@ -204,6 +204,9 @@ export class ChromiumShell implements Shell {
     const held = this.lockDecision ? await this.lockDecision : true;
     if (!held) return;
     await this.launchBrowser();
+    // The screen is known before the first window is asked for: it decides where that window goes.
+    const first = this.context?.pages().find((p) => p.url().startsWith('data:'));
+    if (first) await this.readDisplays(first, SCREEN_READ_MS);
     this.watchSleep();
     // Signals are the main module's: it runs the quit path, which ends in exit().
   }
