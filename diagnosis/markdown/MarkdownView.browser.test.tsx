@@ -99,10 +99,17 @@ describe('links', () => {
   test.each([
     ['a markdown link without address', 'a [link]() here'],
     ['an HTML link without address', 'a <a>link</a> here'],
+    // Relative addresses would resolve to the page's own origin.
+    ['a link to a path', 'a [link](/pages/home) here'],
+    ['a link to a fragment', 'a <a href="#top">link</a> here'],
+    ['a link to a query', 'a [link](?a=1) here'],
+    ['a link without scheme', 'a [link](//evil.example/x) here'],
   ])('%s does nothing when pressed', (_name, content) => {
     const before = location.href;
     const { container } = render(<MarkdownView content={content} />);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    // No address left for a middle click either.
+    expect(container.querySelector('a')!.hasAttribute('href')).toBe(false);
     container.querySelector('a')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(openExternal).not.toHaveBeenCalled();

@@ -8,6 +8,7 @@ import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import type { PluggableList } from 'unified';
+import { isAllowedExternalUrl } from '../../src-shared/links/index';
 import { ErrorBoundary } from '../../kit/config-provider/error-boundary';
 import { Icon } from '../../kit/icon';
 import { hostBridge } from '../bridge/host-bridge';
@@ -31,8 +32,13 @@ const MARKED: PluggableList = [...CLEANED, markLastStep];
 
 type LinkProps = JSX.IntrinsicElements['a'] & ExtraProps;
 
-/** A link never navigates the page: its address, when it has one, opens outside. */
-function Link({ node: _node, href, children, onClick: _onClick, ...rest }: LinkProps) {
+/**
+ * A link never navigates the page: its address, when it is a whole outside one, opens outside. A
+ * relative address ("/x", "#top", "//host/x") would resolve to the page's own origin: it is no
+ * address there, so the link keeps its text and opens nothing, not even by a middle click.
+ */
+function Link({ node: _node, href: given, children, onClick: _onClick, ...rest }: LinkProps) {
+  const href = isAllowedExternalUrl(given) ? given : undefined;
   const open = (e: MouseEvent<HTMLAnchorElement>) => {
     e.preventDefault();
     e.stopPropagation();

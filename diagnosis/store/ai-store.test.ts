@@ -554,6 +554,20 @@ describe('check tools', () => {
     ]);
   });
 
+  test('asked again while its run is under way: the tool runs once', async () => {
+    answers(offered());
+    await startRun();
+    const answersOf: Array<(v: unknown) => void> = [];
+    callTool.mockImplementation(() => new Promise((resolve) => answersOf.push(resolve)));
+    const first = s().handleToolAction('tool-0-FlushDnsCache');
+    const second = s().handleToolAction('tool-0-FlushDnsCache');
+    for (const answer of answersOf) answer({ content: [{ type: 'text', text: 'flushed' }] });
+    await Promise.all([first, second]);
+    expect(callTool).toHaveBeenCalledTimes(1);
+    expect(s().checkToolResults).toHaveLength(1);
+    expect(s().toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('success');
+  });
+
   test('running again replaces its result; an unknown tool does nothing', async () => {
     answers(offered());
     await startRun();

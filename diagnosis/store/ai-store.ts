@@ -444,6 +444,8 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         devConsole.warn('Tool not found:', toolId);
         return;
       }
+      // One run of a tool at a time: a second press before the view shows it running changes nothing.
+      if (get().toolExecutionStatus.get(toolId) === 'loading') return;
       const at = generation;
       get().setToolExecutionStatus(toolId, 'loading');
       const stored: unknown = get().clarification;
