@@ -363,11 +363,14 @@ class Dialog implements VertoDialog {
   private async answerMedia(): Promise<void> {
     const stream = await this.userMedia();
     if (!stream || this.gone) return this.dropStream(stream);
+    // The call's from here on: whatever ends the call stops it.
+    this.localStream = stream;
     const pc = this.peer();
     if (!(await this.setRemote('offer', this.params.remote_sdp))) {
       if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
       return;
     }
+    if (this.gone) return;
     this.addLocal(pc, stream);
     const constraints = { audio: true, video: false };
     report(this.callbacks, 'onCreateAnswer', this.rtc, constraints);
@@ -498,7 +501,14 @@ class Dialog implements VertoDialog {
     const track = stream.getAudioTracks()[0];
     if (!track || this.gone) return this.dropStream(stream);
     track.enabled = old.enabled;
-    await sender.replaceTrack(track);
+    try {
+      await sender.replaceTrack(track);
+    } catch (err) {
+      vertoLog('changeMicFailed', { callID: this.callID, err: errorText(err) });
+      return this.dropStream(stream);
+    }
+    // The call ended meanwhile, its own microphone stopped with it.
+    if (this.gone) return this.dropStream(stream);
     this.localStream?.removeTrack(old);
     this.localStream?.addTrack(track);
     old.stop();
