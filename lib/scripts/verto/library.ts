@@ -117,6 +117,24 @@ export function audioConstraints(
   return out;
 }
 
+/** A failure of a device constraint that no present device meets: the chosen device is gone. */
+const deviceGone = (err: unknown): boolean => {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'OverconstrainedError' || name === 'NotFoundError';
+};
+
+/** The microphone of that id; when that one is gone (unplugged since it was chosen), the platform's own. */
+async function microphone(audioParams: Record<string, boolean> | undefined, deviceId?: string) {
+  const media = navigator.mediaDevices;
+  try {
+    return await media.getUserMedia({ audio: audioConstraints(audioParams, deviceId), video: false });
+  } catch (err) {
+    if (!deviceConstraint(deviceId) || !deviceGone(err)) throw err;
+    vertoLog('microphoneGone', { deviceId, err: errorText(err) });
+    return media.getUserMedia({ audio: audioConstraints(audioParams), video: false });
+  }
+}
+
 /** The candidates are in the description once gathering completes, or after `ms` with what came. */
 function gathered(pc: RTCPeerConnection, ms = ICE_GATHER_MS): Promise<void> {
   if (pc.iceGatheringState === 'complete') return Promise.resolve();
@@ -217,12 +235,8 @@ class Dialog implements VertoDialog {
   // ---- media ----
 
   private async userMedia(): Promise<MediaStream | undefined> {
-    const constraints: MediaStreamConstraints = {
-      audio: audioConstraints(this.client.options.audioParams, this.params.useMic),
-      video: false,
-    };
     try {
-      return await navigator.mediaDevices.getUserMedia(constraints);
+      return await microphone(this.client.options.audioParams, this.params.useMic);
     } catch (err) {
       vertoLog('getUserMediaError', { callID: this.callID, err: errorText(err) });
       report(this.callbacks, 'onGetUserMediaError', err);
@@ -490,10 +504,7 @@ class Dialog implements VertoDialog {
     const old = sender.track!;
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        audio: audioConstraints(this.client.options.audioParams, deviceId),
-        video: false,
-      });
+      stream = await microphone(this.client.options.audioParams, deviceId);
     } catch (err) {
       report(this.callbacks, 'onGetUserMediaError', err);
       return;

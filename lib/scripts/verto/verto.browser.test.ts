@@ -317,3 +317,29 @@ test('a call hung up while its new microphone is being put in lets that micropho
     mics.restore();
   }
 });
+
+const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
+
+test.each([
+  ['an answered call', 'inbound'],
+  ['a placed call', 'outbound'],
+] as const)(
+  "%s with a microphone unplugged since its choice takes the platform's own and goes active",
+  async (_n, way) => {
+    const run = connect();
+    await loggedIn(run);
+    run.client.deviceParams({ useMic: UNPLUGGED });
+    let dialog: VertoDialog;
+    if (way === 'inbound') {
+      const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+      dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+      dialog.answer({ useStereo: false });
+    } else {
+      dialog = run.client.newCall({ destination_number: '10086', useMic: UNPLUGGED });
+    }
+    await until(() => dialog.state === S.active || dialog.state === S.destroy, 'the call to settle');
+    expect(dialog.state).toBe(S.active);
+    expect(dialog.getMute()).toBe(true);
+    dialog.hangup();
+  },
+);
