@@ -266,8 +266,28 @@ class Dialog implements VertoDialog {
 
   private addLocal(pc: RTCPeerConnection, stream: MediaStream): void {
     this.localStream = stream;
-    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    for (const track of stream.getTracks()) {
+      this.followMic(track);
+      pc.addTrack(track, stream);
+    }
     report(this.callbacks, 'addStreamCb', this.rtc, stream);
+  }
+
+  /**
+   * A microphone unplugged during the call ends its track by itself (a track the library stops does
+   * not): the call goes on with the platform's own, muted as it was. Without any, the call stays.
+   */
+  private followMic(track: MediaStreamTrack): void {
+    if (track.kind !== 'audio') return;
+    track.addEventListener(
+      'ended',
+      () => {
+        if (this.gone || !this.localStream?.getTracks().includes(track)) return;
+        vertoLog('microphoneEnded', { callID: this.callID });
+        void this.putMic('default', false);
+      },
+      { once: true },
+    );
   }
 
   /** The remote audio in the page's audio element of the client's tag. */
@@ -498,6 +518,11 @@ class Dialog implements VertoDialog {
   /** A new microphone for the call: its track replaces the one being sent. */
   async changeMic(deviceId: string): Promise<void> {
     this.params.useMic = deviceId;
+    await this.putMic(deviceId, true);
+  }
+
+  /** The microphone of that id in place of the one being sent; a failure is reported when asked. */
+  private async putMic(deviceId: string, reportFailure: boolean): Promise<void> {
     const pc = this.pc;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
     if (!pc || !sender || this.gone) return;
@@ -506,7 +531,8 @@ class Dialog implements VertoDialog {
     try {
       stream = await microphone(this.client.options.audioParams, deviceId);
     } catch (err) {
-      report(this.callbacks, 'onGetUserMediaError', err);
+      vertoLog('microphoneFailed', { callID: this.callID, deviceId, err: errorText(err) });
+      if (reportFailure) report(this.callbacks, 'onGetUserMediaError', err);
       return;
     }
     const track = stream.getAudioTracks()[0];
@@ -522,6 +548,7 @@ class Dialog implements VertoDialog {
     if (this.gone) return this.dropStream(stream);
     this.localStream?.removeTrack(old);
     this.localStream?.addTrack(track);
+    this.followMic(track);
     old.stop();
   }
 

@@ -343,3 +343,25 @@ test.each([
     dialog.hangup();
   },
 );
+
+test("a microphone unplugged during a call: the call goes on with the platform's own, still muted", async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  dialog.setMute('off');
+  const sender = () => (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!;
+  const unplugged = sender().track!;
+  // What the platform does when the device goes: the track ends by itself.
+  unplugged.stop();
+  unplugged.dispatchEvent(new Event('ended'));
+  const next = await until(() => {
+    const t = sender().track;
+    return t && t !== unplugged && t.readyState === 'live' ? t : undefined;
+  }, 'a live microphone in the call');
+  expect(next.enabled).toBe(false);
+  expect(dialog.getMute()).toBe(false);
+  expect(dialog.state).toBe(S.active);
+  dialog.hangup();
+  expect(next.readyState).toBe('ended');
+});
