@@ -616,6 +616,14 @@ class Dialog implements VertoDialog {
   }
 }
 
+/** The service's requests on a call that the library acts upon. */
+const SERVED_ON_CALLS: ReadonlySet<string> = new Set([
+  VertoMethod.media,
+  VertoMethod.answer,
+  VertoMethod.bye,
+  VertoMethod.info,
+]);
+
 interface Pending {
   method: VertoMethodName;
   resolve(value: Params): void;
@@ -772,6 +780,12 @@ class Client implements VertoClient {
       this.send(failure(req.id, VertoError.UNKNOWN_CALL, 'unknown call'));
       return;
     }
+    if (!SERVED_ON_CALLS.has(req.method)) {
+      // Answered as done, the service would take it for done.
+      vertoLog('requestRefused', { method: req.method, callID });
+      this.send(failure(req.id, VertoError.METHOD_NOT_FOUND, `${req.method} not served`));
+      return;
+    }
     this.send(result(req.id, { method: req.method }));
     switch (req.method) {
       case VertoMethod.media:
@@ -791,8 +805,6 @@ class Client implements VertoClient {
       case VertoMethod.info:
         this.message(dialog, params);
         return;
-      default:
-        vertoLog('requestIgnored', { method: req.method, callID });
     }
   }
 
