@@ -1,12 +1,20 @@
 // The page goes away during a call: a reload ends the call at the service, and the in-call panel the
 // address kept offers only its hang-up, back to the dial plate; a sign-out pushed by the companion
-// during a call ends it at the service too.
+// during a call ends it at the service too; once a reload has ended a call, quitting asks nothing about it.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnTelephony,
+  exited,
+  pageSend,
+  signedInFrame,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnTelephony();
-const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e-access', lastName: '杜明' });
+const USER = { workId: 'W10001', accessToken: 'tok-e2e-access', lastName: '杜明' };
+const frame = signedInFrame(ctx, USER);
 
 type Win = {
   verto: {
@@ -49,4 +57,16 @@ test('a sign-out pushed by the companion during a call hangs it up at the servic
   await frame.control.setState({ signedIn: false });
   await waitFor(() => calls().at(-1) === 'hangup', 15000, 'the service to end the call');
   expect(ctx.server.telephony!.records('primary').connections).toBe(0);
+});
+
+test('after a reload ended the call, quitting asks nothing about a call', async () => {
+  const page = frame.page;
+  await frame.control.setState({ signedIn: true, user: USER });
+  await registered(page);
+  await callUp(page);
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await waitFor(() => calls().at(-1) === 'hangup', 15000, 'the service to end the call');
+  await page.waitForFunction(() => 'wendrel' in window);
+  await pageSend(page, 'system/quit');
+  expect(await exited(ctx.run, 15000)).toBe(0);
 });

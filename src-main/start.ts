@@ -47,6 +47,7 @@ import { versionCodeOf } from '../src-shared/version.js';
 
 const busy: BusyState = {
   isFree: () => appState.isFree(),
+  pageLoaded: () => appState.setState('free'),
   isVpnBusy: () => appState.vpnConnecting,
   isAccelerateBusy: () => appState.isAccelerating(),
 };

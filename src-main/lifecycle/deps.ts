@@ -20,6 +20,8 @@ export type TextLookup = (key: string, ...args: unknown[]) => string;
 export interface BusyState {
   /** No call in progress. */
   isFree(): boolean;
+  /** The main page loaded anew: the calls of the page before ended with it. */
+  pageLoaded(): void;
   /** The VPN is connected or disconnecting. */
   isVpnBusy(): boolean;
   /** Network acceleration is starting, running or stopping. */

@@ -29,6 +29,9 @@ export class FakeBusy implements BusyState {
   isFree() {
     return !this.phone;
   }
+  pageLoaded() {
+    this.phone = false;
+  }
   isVpnBusy() {
     return this.vpn;
   }

@@ -144,3 +144,21 @@ describe('call ids from the service', () => {
     },
   );
 });
+
+test.each(['verto.modify', 'login'])(
+  'a request %s of the service that the library does not serve is refused, not answered as done',
+  async (method) => {
+    vi.stubGlobal('WebSocket', ServiceSocket);
+    try {
+      const { client, socket, states } = await loggedInClient();
+      socket.request(1, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
+      expect(socket.request(2, method, { callID: 'c1', action: 'hold' })?.error?.code).toBe(
+        VertoError.METHOD_NOT_FOUND,
+      );
+      expect(states).toEqual([['c1', 'ringing']]);
+      expect(client.dialogs.get('c1')?.state.name).toBe('ringing');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  },
+);

@@ -117,6 +117,24 @@ export function audioConstraints(
   return out;
 }
 
+/** A failure of a device constraint that no present device meets: the chosen device is gone. */
+const deviceGone = (err: unknown): boolean => {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'OverconstrainedError' || name === 'NotFoundError';
+};
+
+/** The microphone of that id; when that one is gone (unplugged since it was chosen), the platform's own. */
+async function microphone(audioParams: Record<string, boolean> | undefined, deviceId?: string) {
+  const media = navigator.mediaDevices;
+  try {
+    return await media.getUserMedia({ audio: audioConstraints(audioParams, deviceId), video: false });
+  } catch (err) {
+    if (!deviceConstraint(deviceId) || !deviceGone(err)) throw err;
+    vertoLog('microphoneGone', { deviceId, err: errorText(err) });
+    return media.getUserMedia({ audio: audioConstraints(audioParams), video: false });
+  }
+}
+
 /** The candidates are in the description once gathering completes, or after `ms` with what came. */
 function gathered(pc: RTCPeerConnection, ms = ICE_GATHER_MS): Promise<void> {
   if (pc.iceGatheringState === 'complete') return Promise.resolve();
@@ -217,12 +235,8 @@ class Dialog implements VertoDialog {
   // ---- media ----
 
   private async userMedia(): Promise<MediaStream | undefined> {
-    const constraints: MediaStreamConstraints = {
-      audio: audioConstraints(this.client.options.audioParams, this.params.useMic),
-      video: false,
-    };
     try {
-      return await navigator.mediaDevices.getUserMedia(constraints);
+      return await microphone(this.client.options.audioParams, this.params.useMic);
     } catch (err) {
       vertoLog('getUserMediaError', { callID: this.callID, err: errorText(err) });
       report(this.callbacks, 'onGetUserMediaError', err);
@@ -252,8 +266,28 @@ class Dialog implements VertoDialog {
 
   private addLocal(pc: RTCPeerConnection, stream: MediaStream): void {
     this.localStream = stream;
-    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    for (const track of stream.getTracks()) {
+      this.followMic(track);
+      pc.addTrack(track, stream);
+    }
     report(this.callbacks, 'addStreamCb', this.rtc, stream);
+  }
+
+  /**
+   * A microphone unplugged during the call ends its track by itself (a track the library stops does
+   * not): the call goes on with the platform's own, muted as it was. Without any, the call stays.
+   */
+  private followMic(track: MediaStreamTrack): void {
+    if (track.kind !== 'audio') return;
+    track.addEventListener(
+      'ended',
+      () => {
+        if (this.gone || !this.localStream?.getTracks().includes(track)) return;
+        vertoLog('microphoneEnded', { callID: this.callID });
+        void this.putMic('default', false);
+      },
+      { once: true },
+    );
   }
 
   /** The remote audio in the page's audio element of the client's tag. */
@@ -363,11 +397,14 @@ class Dialog implements VertoDialog {
   private async answerMedia(): Promise<void> {
     const stream = await this.userMedia();
     if (!stream || this.gone) return this.dropStream(stream);
+    // The call's from here on: whatever ends the call stops it.
+    this.localStream = stream;
     const pc = this.peer();
     if (!(await this.setRemote('offer', this.params.remote_sdp))) {
       if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
       return;
     }
+    if (this.gone) return;
     this.addLocal(pc, stream);
     const constraints = { audio: true, video: false };
     report(this.callbacks, 'onCreateAnswer', this.rtc, constraints);
@@ -481,26 +518,37 @@ class Dialog implements VertoDialog {
   /** A new microphone for the call: its track replaces the one being sent. */
   async changeMic(deviceId: string): Promise<void> {
     this.params.useMic = deviceId;
+    await this.putMic(deviceId, true);
+  }
+
+  /** The microphone of that id in place of the one being sent; a failure is reported when asked. */
+  private async putMic(deviceId: string, reportFailure: boolean): Promise<void> {
     const pc = this.pc;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
     if (!pc || !sender || this.gone) return;
     const old = sender.track!;
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        audio: audioConstraints(this.client.options.audioParams, deviceId),
-        video: false,
-      });
+      stream = await microphone(this.client.options.audioParams, deviceId);
     } catch (err) {
-      report(this.callbacks, 'onGetUserMediaError', err);
+      vertoLog('microphoneFailed', { callID: this.callID, deviceId, err: errorText(err) });
+      if (reportFailure) report(this.callbacks, 'onGetUserMediaError', err);
       return;
     }
     const track = stream.getAudioTracks()[0];
     if (!track || this.gone) return this.dropStream(stream);
     track.enabled = old.enabled;
-    await sender.replaceTrack(track);
+    try {
+      await sender.replaceTrack(track);
+    } catch (err) {
+      vertoLog('changeMicFailed', { callID: this.callID, err: errorText(err) });
+      return this.dropStream(stream);
+    }
+    // The call ended meanwhile, its own microphone stopped with it.
+    if (this.gone) return this.dropStream(stream);
     this.localStream?.removeTrack(old);
     this.localStream?.addTrack(track);
+    this.followMic(track);
     old.stop();
   }
 
@@ -567,6 +615,14 @@ class Dialog implements VertoDialog {
     );
   }
 }
+
+/** The service's requests on a call that the library acts upon. */
+const SERVED_ON_CALLS: ReadonlySet<string> = new Set([
+  VertoMethod.media,
+  VertoMethod.answer,
+  VertoMethod.bye,
+  VertoMethod.info,
+]);
 
 interface Pending {
   method: VertoMethodName;
@@ -724,6 +780,12 @@ class Client implements VertoClient {
       this.send(failure(req.id, VertoError.UNKNOWN_CALL, 'unknown call'));
       return;
     }
+    if (!SERVED_ON_CALLS.has(req.method)) {
+      // Answered as done, the service would take it for done.
+      vertoLog('requestRefused', { method: req.method, callID });
+      this.send(failure(req.id, VertoError.METHOD_NOT_FOUND, `${req.method} not served`));
+      return;
+    }
     this.send(result(req.id, { method: req.method }));
     switch (req.method) {
       case VertoMethod.media:
@@ -743,8 +805,6 @@ class Client implements VertoClient {
       case VertoMethod.info:
         this.message(dialog, params);
         return;
-      default:
-        vertoLog('requestIgnored', { method: req.method, callID });
     }
   }
 

@@ -250,3 +250,118 @@ test("a media path dropped by the service shows in the call's ICE state", async 
   );
   dialog.hangup();
 }, 40000);
+
+/** The microphone streams the library takes from here on, to see that each one ends with its call. */
+function watchMicrophones(): { tracks: MediaStreamTrack[]; restore(): void } {
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  const tracks: MediaStreamTrack[] = [];
+  media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+    const stream = await original.call(this, c);
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
+  return { tracks, restore: () => void (media.getUserMedia = original) };
+}
+
+/** Runs `before` once, ahead of the next call of the prototype's method `name`. */
+function before<T extends object>(proto: T, name: keyof T, hook: () => void): () => void {
+  const original = proto[name] as (...a: unknown[]) => unknown;
+  (proto as Record<keyof T, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+    (proto as Record<keyof T, unknown>)[name] = original;
+    hook();
+    return original.apply(this, args);
+  };
+  return () => void ((proto as Record<keyof T, unknown>)[name] = original);
+}
+
+test.each([
+  ["the employee hangs up while the answer sets the caller's media", 'hangup'],
+  ["the caller's media is refused", 'refused'],
+] as const)('%s: the call ends and the microphone is let go', async (_name, how) => {
+  const run = connect();
+  await loggedIn(run);
+  const mics = watchMicrophones();
+  const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+  const dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+  const undo = before(RTCPeerConnection.prototype, 'setRemoteDescription', () => {
+    if (how === 'hangup') dialog.hangup();
+    else throw new DOMException('no such media', 'OperationError');
+  });
+  try {
+    dialog.answer({ useStereo: false });
+    await until(() => dialog.state === S.destroy, 'the end of the call');
+    await until(() => mics.tracks.length > 0, 'the microphone taken');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mics.tracks.map((t) => t.readyState)).toEqual(mics.tracks.map(() => 'ended'));
+  } finally {
+    undo();
+    mics.restore();
+  }
+});
+
+test('a call hung up while its new microphone is being put in lets that microphone go', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  const mics = watchMicrophones();
+  const undo = before(RTCRtpSender.prototype, 'replaceTrack', () => dialog.hangup());
+  try {
+    await dialog.changeMic('default').catch(() => undefined);
+    expect(dialog.state).toBe(S.destroy);
+    expect(mics.tracks.length).toBe(1);
+    expect(mics.tracks[0]!.readyState).toBe('ended');
+  } finally {
+    undo();
+    mics.restore();
+  }
+});
+
+const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
+
+test.each([
+  ['an answered call', 'inbound'],
+  ['a placed call', 'outbound'],
+] as const)(
+  "%s with a microphone unplugged since its choice takes the platform's own and goes active",
+  async (_n, way) => {
+    const run = connect();
+    await loggedIn(run);
+    run.client.deviceParams({ useMic: UNPLUGGED });
+    let dialog: VertoDialog;
+    if (way === 'inbound') {
+      const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+      dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+      dialog.answer({ useStereo: false });
+    } else {
+      dialog = run.client.newCall({ destination_number: '10086', useMic: UNPLUGGED });
+    }
+    await until(() => dialog.state === S.active || dialog.state === S.destroy, 'the call to settle');
+    expect(dialog.state).toBe(S.active);
+    expect(dialog.getMute()).toBe(true);
+    dialog.hangup();
+  },
+);
+
+test("a microphone unplugged during a call: the call goes on with the platform's own, still muted", async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  dialog.setMute('off');
+  const sender = () => (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!;
+  const unplugged = sender().track!;
+  // What the platform does when the device goes: the track ends by itself.
+  unplugged.stop();
+  unplugged.dispatchEvent(new Event('ended'));
+  const next = await until(() => {
+    const t = sender().track;
+    return t && t !== unplugged && t.readyState === 'live' ? t : undefined;
+  }, 'a live microphone in the call');
+  expect(next.enabled).toBe(false);
+  expect(dialog.getMute()).toBe(false);
+  expect(dialog.state).toBe(S.active);
+  dialog.hangup();
+  expect(next.readyState).toBe('ended');
+});

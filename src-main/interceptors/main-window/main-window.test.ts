@@ -184,6 +184,16 @@ describe('start mode on finished load', () => {
     t.mw.dispose();
   });
 
+  test('a load of the page ends the call state it reported: its calls ended with the page before', async () => {
+    const t = setup();
+    const win = await t.start();
+    win.events.emit('did-finish-load');
+    t.busy.phone = true;
+    win.events.emit('did-finish-load');
+    expect(t.busy.isFree()).toBe(true);
+    t.mw.dispose();
+  });
+
   test('the zoom is reset on every load', async () => {
     const t = setup();
     const win = await t.start();

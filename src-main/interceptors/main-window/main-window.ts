@@ -295,6 +295,7 @@ export class MainWindow {
 
   private onFinishLoad(win: ShellWindow): void {
     log.info({ event: 'did-finish-load' });
+    this.deps.busy.pageLoaded();
     win.setZoom(0, 1).catch(() => {});
     if (this.keepHidden) {
       this.keepHidden = false;
