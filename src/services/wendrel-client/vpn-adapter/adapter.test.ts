@@ -322,8 +322,27 @@ describe('network status and watchers', () => {
     expect(r.store.get('$$vpn_last_authtype')).toBe('OKLS');
     r.push(10026, { success: false, kWDVPNConnected: 1, kWDVPNType: 2 });
     expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Pending);
-    r.push(10026, { vpnDisconnectReason: 'WillSleepNotification' });
-    expect(r.notices.disconnectWhenResume).toHaveBeenCalledTimes(1);
+  });
+
+  // The reason stays on every later status until the VPN is up again: only the status that takes
+  // the VPN down tells of a sleep.
+  const up = { kWDVPNConnected: 1, kWDVPNType: 2 };
+  const slept = { kWDVPNConnected: 0, vpnDisconnectReason: 'WillSleepNotification' };
+  it.each([
+    ['the VPN goes down for sleep', [up, slept], 1],
+    ['later statuses repeat the reason', [up, slept, { ...slept, kWDSSID: 'w' }, slept], 1],
+    ['the first status already carries it (a page loaded after the sleep)', [slept], 0],
+    [
+      'a connect after it, then a status carrying it again',
+      [slept, up, { ...up, ...slept, kWDVPNConnected: 1 }],
+      0,
+    ],
+    ['two sleeps, each taking the VPN down', [up, slept, up, slept], 2],
+    ['the DaruDeze tunnel is no VPN', [{ kWDVPNConnected: 1, kWDVPNType: 6 }, slept], 0],
+  ])('arms the sleep notice when %s: %#', (_, statuses, armed) => {
+    const r = rig();
+    for (const s of statuses) r.push(10026, s);
+    expect(r.notices.disconnectWhenResume).toHaveBeenCalledTimes(armed);
   });
 
   it('keyed watchers see changes only (by JSON text); keyless ones every call', () => {

@@ -13,6 +13,7 @@ import {
   EventMap,
   EventMapZh,
   initialAdapterState,
+  isVpnBusyStatus,
   ReqResMap,
   VpnStatus,
   type AdapterStateKey,
@@ -335,8 +336,11 @@ export class WendrelVpnAdapter {
     const vpnAuthTypes = Array.isArray(b.vpnTypes) ? (b.vpnTypes as VpnAuthEntry[]) : [];
     if (typeof b.LastVpnAuthType === 'string' && b.LastVpnAuthType)
       this.d.storage.set(VPN_LAST_AUTHTYPE_KEY, b.LastVpnAuthType);
+    // The reason stays on every status until the VPN is up again: only the status that takes the
+    // VPN down tells of this sleep.
+    const wentDown = isVpnBusyStatus(this.current.vpnStatus) && vpnStatus !== VpnStatus.Connected;
     this.setState({ network, vpnStatus, vpnAuthTypes });
-    if (b.vpnDisconnectReason === 'WillSleepNotification') this.d.notices.disconnectWhenResume();
+    if (wentDown && b.vpnDisconnectReason === 'WillSleepNotification') this.d.notices.disconnectWhenResume();
   }
 
   setState(partial: Partial<VpnAdapterState>): void {
