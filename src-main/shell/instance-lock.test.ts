@@ -10,6 +10,7 @@ import {
   HOLDER_WAIT_MS,
   LockError,
   lockPath,
+  MAX_LINE,
   type HandOver,
   type InstanceLock,
 } from './instance-lock.js';
@@ -83,6 +84,44 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     );
     expect(existsSync(path)).toBe(true);
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
+  });
+
+  test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const long = ['/prog', `wendrel://page?to=home&x=${'a'.repeat(MAX_LINE)}`];
+    const started = Date.now();
+    await expect(claimInstanceLock(ud, long, () => {})).rejects.toThrow(
+      /^the command line is too long to hand to the running client \(\d+ bytes, at most 65536\)$/,
+    );
+    // A sender that does not check gets an answer, not silence.
+    const sock = createConnection(lockPath(ud));
+    sock.on('error', () => {});
+    sock.write(JSON.stringify({ argv: long, cwd: '/' }) + '\n');
+    const reply = await new Promise<string>((r) => {
+      let got = '';
+      sock.on('data', (d) => (got += d));
+      sock.on('close', () => r(got));
+    });
+    expect(reply).toBe('bad\n');
+    expect(Date.now() - started).toBeLessThan(HOLDER_WAIT_MS / 2);
+    expect(first.got).toEqual([]);
+  });
+
+  test('a line whose characters come split over several writes arrives whole', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const bytes = Buffer.from(
+      JSON.stringify({ argv: ['/prog', 'wendrel://page?to=home&q=连接'], cwd: '/' }) + '\n',
+    );
+    const sock = createConnection(lockPath(ud));
+    const cut = bytes.indexOf(Buffer.from('连')) + 1;
+    sock.write(bytes.subarray(0, cut));
+    await new Promise((r) => setTimeout(r, 50));
+    sock.write(bytes.subarray(cut));
+    sock.resume();
+    await new Promise((r) => sock.on('close', r));
+    expect(first.got).toEqual([{ argv: ['/prog', 'wendrel://page?to=home&q=连接'], cwd: '/' }]);
   });
 
   // After a crash the recorded process id may already belong to another live process.

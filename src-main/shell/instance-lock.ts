@@ -30,6 +30,7 @@ export class LockError extends Error {
   override readonly name = 'LockError';
 }
 
+/** Bytes of one handed-over line, its newline left out. */
 export const MAX_LINE = 64 * 1024;
 /** A connection that sends no whole line in this time is closed by the holder. */
 export const IDLE_MS = 5000;
@@ -147,6 +148,12 @@ export async function handOver(
   waitMs: number = HOLDER_WAIT_MS,
 ): Promise<HandOverResult> {
   const line = JSON.stringify(payload) + '\n';
+  // The holder refuses a longer line: say so now rather than wait for it as if it did not answer.
+  const bytes = Buffer.byteLength(line) - 1;
+  if (bytes > MAX_LINE)
+    throw new LockError(
+      `the command line is too long to hand to the running client (${bytes} bytes, at most ${MAX_LINE})`,
+    );
   const start = Date.now();
   const deadline = start + waitMs;
   const refusedDeadline = start + Math.min(waitMs, REFUSED_WAIT_MS);
@@ -190,22 +197,29 @@ function listen(
 ): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
-      let buf = '';
+      // Bytes, decoded once the line is whole: a character may come split over two reads.
+      const chunks: Buffer[] = [];
+      let size = 0;
       let handled = false;
       sock.setTimeout(idleMs, () => sock.destroy());
       sock.on('error', () => sock.destroy());
-      sock.on('data', (d) => {
+      sock.on('data', (d: Buffer) => {
         if (handled) return;
-        buf += d.toString('utf8');
-        const nl = buf.indexOf('\n');
-        if (nl < 0) {
-          if (buf.length > MAX_LINE) sock.destroy();
+        const nl = d.indexOf(0x0a);
+        const part = nl < 0 ? d : d.subarray(0, nl);
+        chunks.push(part);
+        size += part.length;
+        if (size > MAX_LINE) {
+          // Answered, so the sender reports it at once instead of waiting for a silent holder.
+          handled = true;
+          sock.end('bad\n');
           return;
         }
+        if (nl < 0) return;
         handled = true;
         let msg: HandOver;
         try {
-          const parsed = JSON.parse(buf.slice(0, nl)) as HandOver;
+          const parsed = JSON.parse(Buffer.concat(chunks, size).toString('utf8')) as HandOver;
           if (!Array.isArray(parsed.argv) || !parsed.argv.every((a) => typeof a === 'string'))
             throw new Error('argv');
           msg = { argv: parsed.argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' };
