@@ -124,6 +124,24 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(first.got).toEqual([{ argv: ['/prog', 'wendrel://page?to=home&q=连接'], cwd: '/' }]);
   });
 
+  test('a hand-over read only after its sender gave up is not carried out', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const send = async (until: number) => {
+      const sock = createConnection(lockPath(ud));
+      sock.write(JSON.stringify({ argv: ['/prog', 'wendrel://page?to=phone/dial'], cwd: '/', until }) + '\n');
+      return new Promise<string>((r) => {
+        let got = '';
+        sock.on('data', (d) => (got += d));
+        sock.on('close', () => r(got));
+      });
+    };
+    expect(await send(Date.now() - 1)).toBe('late\n');
+    expect(first.got).toEqual([]);
+    expect(await send(Date.now() + 5000)).toBe('ok\n');
+    expect(first.got).toHaveLength(1);
+  });
+
   // After a crash the recorded process id may already belong to another live process.
   test.each([
     ['its id is gone', undefined],

@@ -38,6 +38,8 @@ export const IDLE_MS = 5000;
 export const HOLDER_WAIT_MS = 10000;
 /** How long a refused or missing socket is tried again before it counts as stale. */
 export const REFUSED_WAIT_MS = 1000;
+/** A hand-over must be taken this long before its sender gives up, so that the answer reaches it. */
+const ANSWER_MARGIN_MS = 1000;
 const SOCKET_NAME = 'instance.lock.sock';
 const MAX_SOCKET_PATH = 100;
 
@@ -147,15 +149,18 @@ export async function handOver(
   payload: HandOver,
   waitMs: number = HOLDER_WAIT_MS,
 ): Promise<HandOverResult> {
-  const line = JSON.stringify(payload) + '\n';
+  const start = Date.now();
+  const deadline = start + waitMs;
+  // A holder stopped past this time finds the line when its sender has reported failure already:
+  // it drops it rather than carry out what the user was told did not happen.
+  const until = deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4);
+  const line = JSON.stringify({ ...payload, until }) + '\n';
   // The holder refuses a longer line: say so now rather than wait for it as if it did not answer.
   const bytes = Buffer.byteLength(line) - 1;
   if (bytes > MAX_LINE)
     throw new LockError(
       `the command line is too long to hand to the running client (${bytes} bytes, at most ${MAX_LINE})`,
     );
-  const start = Date.now();
-  const deadline = start + waitMs;
   const refusedDeadline = start + Math.min(waitMs, REFUSED_WAIT_MS);
   let listened = false;
   for (;;) {
@@ -219,7 +224,13 @@ function listen(
         handled = true;
         let msg: HandOver;
         try {
-          const parsed = JSON.parse(Buffer.concat(chunks, size).toString('utf8')) as HandOver;
+          const parsed = JSON.parse(Buffer.concat(chunks, size).toString('utf8')) as HandOver & {
+            until?: unknown;
+          };
+          if (typeof parsed.until === 'number' && Date.now() > parsed.until) {
+            sock.end('late\n');
+            return;
+          }
           if (!Array.isArray(parsed.argv) || !parsed.argv.every((a) => typeof a === 'string'))
             throw new Error('argv');
           msg = { argv: parsed.argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' };
