@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -166,6 +166,29 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const next = await holder(ud);
     expect(next.lock.held).toBe(true);
     expect(Date.now() - started).toBeLessThan(HOLDER_WAIT_MS / 2);
+  });
+
+  test('starts beside each other on the lock of a killed holder leave one of them holding it', async () => {
+    const ud = freshUserData();
+    const path = lockPath(ud);
+    spawnSync(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`,
+    ]);
+    expect(existsSync(path)).toBe(true);
+    const got: HandOver[] = [];
+    const claims = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        claimInstanceLock(ud, ['/prog', `wendrel://page?n=${i}`], (h) => got.push(h)),
+      ),
+    );
+    locks.push(...claims);
+    const holders = claims.filter((c) => c.held);
+    expect(holders).toHaveLength(1);
+    expect(got).toHaveLength(5);
+    const later = await claimInstanceLock(ud, ['/prog', 'later'], () => {});
+    expect(later.held).toBe(false);
+    expect(got.at(-1)?.argv).toEqual(['/prog', 'later']);
   });
 
   test.runIf(process.getuid?.() === 0)(

@@ -78,6 +78,16 @@ function prepareFolder(path: string, userDataDir: string): void {
 
 const pidFile = (path: string) => `${path}.pid`;
 
+/** Tells one socket file from a later one at the same path (whose inode number may be the freed one's). */
+function inodeOf(path: string): string | undefined {
+  try {
+    const st = lstatSync(path, { bigint: true });
+    return `${st.dev}:${st.ino}:${st.ctimeNs}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function holderPid(path: string): number | undefined {
   try {
     const pid = Number.parseInt(readFileSync(pidFile(path), 'utf8'), 10);
@@ -292,6 +302,7 @@ export async function claimInstanceLock(
         },
       };
     }
+    const found = inodeOf(path);
     const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs);
     if (r === 'ok') return { held: false, release() {} };
     if (r === 'silent') {
@@ -300,9 +311,10 @@ export async function claimInstanceLock(
         `another Wendrel${pid ? ` (process ${pid})` : ''} holds the instance lock but does not answer; it was left running`,
       );
     }
-    // Nobody listens and the holder is gone: the socket file is stale.
-    rmSync(path, { force: true });
-    rmSync(pidFile(path), { force: true });
+    // Nobody listens and the holder is gone: the socket file is stale. A start beside this one may
+    // have found it so too and taken over already: its socket and its id stay.
+    if (inodeOf(path) === found) rmSync(path, { force: true });
+    if (!processAlive(holderPid(path))) rmSync(pidFile(path), { force: true });
   }
   throw new LockError(`cannot claim the instance lock at ${path}`);
 }
