@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import {
   HOLDER_WAIT_MS,
   LockError,
   lockPath,
+  MAX_LINE,
   type HandOver,
   type InstanceLock,
 } from './instance-lock.js';
@@ -85,6 +86,62 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
   });
 
+  test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const long = ['/prog', `wendrel://page?to=home&x=${'a'.repeat(MAX_LINE)}`];
+    const started = Date.now();
+    await expect(claimInstanceLock(ud, long, () => {})).rejects.toThrow(
+      /^the command line is too long to hand to the running client \(\d+ bytes, at most 65536\)$/,
+    );
+    // A sender that does not check gets an answer, not silence.
+    const sock = createConnection(lockPath(ud));
+    sock.on('error', () => {});
+    sock.write(JSON.stringify({ argv: long, cwd: '/' }) + '\n');
+    const reply = await new Promise<string>((r) => {
+      let got = '';
+      sock.on('data', (d) => (got += d));
+      sock.on('close', () => r(got));
+    });
+    expect(reply).toBe('bad\n');
+    expect(Date.now() - started).toBeLessThan(HOLDER_WAIT_MS / 2);
+    expect(first.got).toEqual([]);
+  });
+
+  test('a line whose characters come split over several writes arrives whole', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const bytes = Buffer.from(
+      JSON.stringify({ argv: ['/prog', 'wendrel://page?to=home&q=连接'], cwd: '/' }) + '\n',
+    );
+    const sock = createConnection(lockPath(ud));
+    const cut = bytes.indexOf(Buffer.from('连')) + 1;
+    sock.write(bytes.subarray(0, cut));
+    await new Promise((r) => setTimeout(r, 50));
+    sock.write(bytes.subarray(cut));
+    sock.resume();
+    await new Promise((r) => sock.on('close', r));
+    expect(first.got).toEqual([{ argv: ['/prog', 'wendrel://page?to=home&q=连接'], cwd: '/' }]);
+  });
+
+  test('a hand-over read only after its sender gave up is not carried out', async () => {
+    const ud = freshUserData();
+    const first = await holder(ud);
+    const send = async (until: number) => {
+      const sock = createConnection(lockPath(ud));
+      sock.write(JSON.stringify({ argv: ['/prog', 'wendrel://page?to=phone/dial'], cwd: '/', until }) + '\n');
+      return new Promise<string>((r) => {
+        let got = '';
+        sock.on('data', (d) => (got += d));
+        sock.on('close', () => r(got));
+      });
+    };
+    expect(await send(Date.now() - 1)).toBe('late\n');
+    expect(first.got).toEqual([]);
+    expect(await send(Date.now() + 5000)).toBe('ok\n');
+    expect(first.got).toHaveLength(1);
+  });
+
   // After a crash the recorded process id may already belong to another live process.
   test.each([
     ['its id is gone', undefined],
@@ -109,6 +166,29 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const next = await holder(ud);
     expect(next.lock.held).toBe(true);
     expect(Date.now() - started).toBeLessThan(HOLDER_WAIT_MS / 2);
+  });
+
+  test('starts beside each other on the lock of a killed holder leave one of them holding it', async () => {
+    const ud = freshUserData();
+    const path = lockPath(ud);
+    spawnSync(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`,
+    ]);
+    expect(existsSync(path)).toBe(true);
+    const got: HandOver[] = [];
+    const claims = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        claimInstanceLock(ud, ['/prog', `wendrel://page?n=${i}`], (h) => got.push(h)),
+      ),
+    );
+    locks.push(...claims);
+    const holders = claims.filter((c) => c.held);
+    expect(holders).toHaveLength(1);
+    expect(got).toHaveLength(5);
+    const later = await claimInstanceLock(ud, ['/prog', 'later'], () => {});
+    expect(later.held).toBe(false);
+    expect(got.at(-1)?.argv).toEqual(['/prog', 'later']);
   });
 
   test.runIf(process.getuid?.() === 0)(

@@ -30,6 +30,7 @@ export class LockError extends Error {
   override readonly name = 'LockError';
 }
 
+/** Bytes of one handed-over line, its newline left out. */
 export const MAX_LINE = 64 * 1024;
 /** A connection that sends no whole line in this time is closed by the holder. */
 export const IDLE_MS = 5000;
@@ -37,6 +38,8 @@ export const IDLE_MS = 5000;
 export const HOLDER_WAIT_MS = 10000;
 /** How long a refused or missing socket is tried again before it counts as stale. */
 export const REFUSED_WAIT_MS = 1000;
+/** A hand-over must be taken this long before its sender gives up, so that the answer reaches it. */
+const ANSWER_MARGIN_MS = 1000;
 const SOCKET_NAME = 'instance.lock.sock';
 const MAX_SOCKET_PATH = 100;
 
@@ -74,6 +77,16 @@ function prepareFolder(path: string, userDataDir: string): void {
 }
 
 const pidFile = (path: string) => `${path}.pid`;
+
+/** Tells one socket file from a later one at the same path (whose inode number may be the freed one's). */
+function inodeOf(path: string): string | undefined {
+  try {
+    const st = lstatSync(path, { bigint: true });
+    return `${st.dev}:${st.ino}:${st.ctimeNs}`;
+  } catch {
+    return undefined;
+  }
+}
 
 function holderPid(path: string): number | undefined {
   try {
@@ -146,9 +159,18 @@ export async function handOver(
   payload: HandOver,
   waitMs: number = HOLDER_WAIT_MS,
 ): Promise<HandOverResult> {
-  const line = JSON.stringify(payload) + '\n';
   const start = Date.now();
   const deadline = start + waitMs;
+  // A holder stopped past this time finds the line when its sender has reported failure already:
+  // it drops it rather than carry out what the user was told did not happen.
+  const until = deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4);
+  const line = JSON.stringify({ ...payload, until }) + '\n';
+  // The holder refuses a longer line: say so now rather than wait for it as if it did not answer.
+  const bytes = Buffer.byteLength(line) - 1;
+  if (bytes > MAX_LINE)
+    throw new LockError(
+      `the command line is too long to hand to the running client (${bytes} bytes, at most ${MAX_LINE})`,
+    );
   const refusedDeadline = start + Math.min(waitMs, REFUSED_WAIT_MS);
   let listened = false;
   for (;;) {
@@ -190,22 +212,35 @@ function listen(
 ): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
-      let buf = '';
+      // Bytes, decoded once the line is whole: a character may come split over two reads.
+      const chunks: Buffer[] = [];
+      let size = 0;
       let handled = false;
       sock.setTimeout(idleMs, () => sock.destroy());
       sock.on('error', () => sock.destroy());
-      sock.on('data', (d) => {
+      sock.on('data', (d: Buffer) => {
         if (handled) return;
-        buf += d.toString('utf8');
-        const nl = buf.indexOf('\n');
-        if (nl < 0) {
-          if (buf.length > MAX_LINE) sock.destroy();
+        const nl = d.indexOf(0x0a);
+        const part = nl < 0 ? d : d.subarray(0, nl);
+        chunks.push(part);
+        size += part.length;
+        if (size > MAX_LINE) {
+          // Answered, so the sender reports it at once instead of waiting for a silent holder.
+          handled = true;
+          sock.end('bad\n');
           return;
         }
+        if (nl < 0) return;
         handled = true;
         let msg: HandOver;
         try {
-          const parsed = JSON.parse(buf.slice(0, nl)) as HandOver;
+          const parsed = JSON.parse(Buffer.concat(chunks, size).toString('utf8')) as HandOver & {
+            until?: unknown;
+          };
+          if (typeof parsed.until === 'number' && Date.now() > parsed.until) {
+            sock.end('late\n');
+            return;
+          }
           if (!Array.isArray(parsed.argv) || !parsed.argv.every((a) => typeof a === 'string'))
             throw new Error('argv');
           msg = { argv: parsed.argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' };
@@ -267,6 +302,7 @@ export async function claimInstanceLock(
         },
       };
     }
+    const found = inodeOf(path);
     const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs);
     if (r === 'ok') return { held: false, release() {} };
     if (r === 'silent') {
@@ -275,9 +311,10 @@ export async function claimInstanceLock(
         `another Wendrel${pid ? ` (process ${pid})` : ''} holds the instance lock but does not answer; it was left running`,
       );
     }
-    // Nobody listens and the holder is gone: the socket file is stale.
-    rmSync(path, { force: true });
-    rmSync(pidFile(path), { force: true });
+    // Nobody listens and the holder is gone: the socket file is stale. A start beside this one may
+    // have found it so too and taken over already: its socket and its id stay.
+    if (inodeOf(path) === found) rmSync(path, { force: true });
+    if (!processAlive(holderPid(path))) rmSync(pidFile(path), { force: true });
   }
   throw new LockError(`cannot claim the instance lock at ${path}`);
 }
