@@ -1,8 +1,20 @@
 // The main window of a headed client on a 1280x720 virtual screen: placed in the middle of the
 // screen it really has, held to its size when the window manager resizes it, and hidden, not closed,
-// when its user closes it; its desktop notices carry the client's icon.
+// when its user closes it; its desktop notices carry the client's icon. Its page knows the window is
+// in front from the start, as the update gate does.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { attach, cleanup, collect, pageSend, received, tempDir, waitFor, type ClientRun } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  cleanup,
+  collect,
+  companionControl,
+  pageSend,
+  received,
+  tempDir,
+  waitFor,
+  type ClientRun,
+} from './harness.js';
 import {
   sendWindowClose,
   startHeadedClient,
@@ -31,6 +43,30 @@ test('the window is centred in the screen the display has', async () => {
   const place = () => windowPlace(page);
   await waitFor(async () => (await place()).size[0] === 902, 10000, 'the window size');
   expect(await place()).toEqual({ screen: [1280, 720], x: 189, y: 59, size: [902, 602] });
+});
+
+test('shown in front before its page follows the focus, the window holds a forced silent update (20100) back', async () => {
+  const page = run!.page ?? (await attach(run!));
+  const control = await companionControl({ dir, run: run!, server: headed!.server });
+  try {
+    await page.waitForSelector('.main-wrap', { timeout: 30000 });
+    await control.setState({ signedIn: true, user: { workId: 'W42', accessToken: 'tok', lastName: 'Li' } });
+    await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+    await acceptPrivacyNotice(page);
+    await control.received({ clear: true });
+    await control.push(20100, { forcedSilentUpdate: true });
+    const answers = await waitFor(
+      async () => {
+        const got = await control.received({ type: 20101 });
+        return got.length >= 1 && got;
+      },
+      20000,
+      'the 20101 answer',
+    );
+    expect(answers.map((m) => m.data)).toEqual([{ needUpdate: false }]);
+  } finally {
+    control.close();
+  }
 });
 
 test('the main window keeps its size: a resize of the window manager is undone', async () => {

@@ -38,6 +38,8 @@ export function currentWindow(shell: Shell, sender: PageSender, req: WindowReque
       return win.isVisible();
     case 'isMinimized':
       return win.isMinimized();
+    case 'isFocused':
+      return win.isFocused();
     case 'getBounds':
       return win.getBounds();
     case 'setBounds': {

@@ -37,6 +37,7 @@ export const WINDOW_METHODS = [
   'minimize',
   'isVisible',
   'isMinimized',
+  'isFocused',
   'getBounds',
   'setBounds',
   'removeAllListeners',

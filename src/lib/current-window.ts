@@ -23,6 +23,8 @@ export const currentWindow = {
   removeAllListeners: () => call('removeAllListeners'),
   isMinimized: async (): Promise<boolean> =>
     (await invoke('system/current-window', { action: 'method', name: 'isMinimized' })) === true,
+  isFocused: async (): Promise<boolean> =>
+    (await invoke('system/current-window', { action: 'method', name: 'isFocused' })) === true,
   getBounds: async (): Promise<Bounds | undefined> => {
     const b = await invoke('system/current-window', { action: 'method', name: 'getBounds' });
     return typeof b === 'object' && b !== null ? (b as Bounds) : undefined;

@@ -64,7 +64,7 @@ export function setupWindow(win: Window = window): () => void {
   win.document.body.addEventListener('click', onClick);
   removers.push(() => win.document.body.removeEventListener('click', onClick));
 
-  removers.push(followFocus(win));
+  removers.push(followFocus(win, hasBridge() ? () => currentWindow.isFocused() : undefined));
 
   const onUnload = () => {
     if (hasBridge()) void currentWindow.removeAllListeners().catch(() => undefined);

@@ -238,6 +238,27 @@ describe('unsupported-version check', () => {
   test.each([
     ['its download', unsupported, 'https://dl.test/new'],
     ['the home page without a download', { ...unsupported, download_url: '' }, 'https://home.test/'],
+    // The system browser would refuse these: the user is sent to the home page, not nowhere.
+    [
+      'the home page for a script address',
+      { ...unsupported, download_url: 'javascript:alert(1)' },
+      'https://home.test/',
+    ],
+    [
+      'the home page for a local file',
+      { ...unsupported, download_url: 'file:///tmp/x.sh' },
+      'https://home.test/',
+    ],
+    [
+      'the home page for no address at all',
+      { ...unsupported, download_url: 'not an address' },
+      'https://home.test/',
+    ],
+    [
+      'the home page for a download that is not a text',
+      { ...unsupported, download_url: { a: 1 } },
+      'https://home.test/',
+    ],
   ])('OK opens %s and quits 1.5 s later with the stamp gone', async (_w, answer, opened) => {
     const { u, deps, confirms, timers, store } = stage({ checkIsNotSupportVersion: async () => answer });
     await u.checkNotSupported();

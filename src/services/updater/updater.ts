@@ -3,6 +3,7 @@
 // quits. Also the beta programme's membership and the version detail of the about tab.
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
+import { isAllowedExternalUrl } from '../../../src-shared/links/allow-list';
 import { cutText } from '../../../src-shared/redact/redact';
 import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
 import { stringField } from '../../../src-shared/text';
@@ -145,7 +146,11 @@ export function createUpdater(deps: UpdaterDeps) {
       content: shownText(answer.description, DESCRIPTION_MAX) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
-        deps.open(stringField(answer.download_url) || deps.homePage);
+        // A download the system browser would refuse leaves the user nowhere before the quit.
+        const download = stringField(answer.download_url);
+        const usable = isAllowedExternalUrl(download);
+        if (download && !usable) log.error({ event: 'downloadUrlRefused', download: cutText(download, 200) });
+        deps.open(usable ? download : deps.homePage);
         deps.setTimeout(() => {
           deps.storage.del(LAST_FORCE_UPDATE_CHECK);
           deps.quit();
