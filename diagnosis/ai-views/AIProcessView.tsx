@@ -3,7 +3,7 @@
 // arguments they declare, and only when they change nothing), and its questions with the controls
 // to answer them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Icon, Input } from '../../kit/index';
+import { Button, Icon, Input, isComposingKey } from '../../kit/index';
 import { ClarificationType, type AgentClarification } from '../../src-shared/agent/protocol';
 import { logRefusal, NOT_ALLOWED, queryToolCall } from '../agent/tool-policy';
 import { hostBridge } from '../bridge/host-bridge';
@@ -216,7 +216,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     void store.getState().handleSubmit(question?.type === 'select-input' ? choice : undefined);
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    if (e.key !== 'Enter' || e.shiftKey || isComposingKey(e)) return;
     e.preventDefault();
     submit();
   };

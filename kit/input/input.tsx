@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { classnames } from '../util/classnames';
 import { noop } from '../util/func';
+import { isComposingKey } from '../util/keycode';
 import { IconBase } from '../icon/icon';
 import { Base, BASE_PROPS, splitProps, type BaseProps } from './base';
 import { GroupBase } from './group';
@@ -85,7 +86,7 @@ export class InputBase extends Base<InputProps> {
   };
 
   protected override readonly handleKeyDown = (e: KeyboardEvent<any>): void => {
-    if (e.keyCode === 13) this.props.onPressEnter!(e);
+    if (e.keyCode === 13 && !isComposingKey(e)) this.props.onPressEnter!(e);
     this.props.onKeyDown!(e, this.keyFlags(e));
   };
 

@@ -1,4 +1,4 @@
-import { focus, KEYCODE } from '../util';
+import { focus, isComposingKey, KEYCODE } from '../util';
 
 /**
  * The one page-wide stack of open floating layers, for both generations.
@@ -173,8 +173,10 @@ function createLayerStack() {
   }
 
   function onKeyDown(event: KeyboardEvent, capture: boolean) {
-    if (event.keyCode === KEYCODE.ESC) handleEscape(event, capture);
-    else if (event.keyCode === KEYCODE.TAB && !capture) handleTab(event);
+    // The Escape of an open composition cancels it; it closes nothing.
+    if (event.keyCode === KEYCODE.ESC) {
+      if (!isComposingKey(event)) handleEscape(event, capture);
+    } else if (event.keyCode === KEYCODE.TAB && !capture) handleTab(event);
   }
 
   const listeners: Array<[string, EventListener, boolean]> = [

@@ -16,7 +16,7 @@ import { chainRefs } from '../placement/dom';
 import { getScrollLockStyle, scrollLocker } from '../scroll-lock/scroll-lock';
 import { OverlayContext, type OverlayContextValue } from '../layer-stack/context';
 import { layerStack, modalAttributes, type LayerHandlers } from '../layer-stack/layer-stack';
-import { classnames, dom, events, focus, func, guid, KEYCODE, support } from '../util';
+import { classnames, dom, events, focus, func, guid, isComposingKey, KEYCODE, support } from '../util';
 import { elementOf, findNode, getContainerNode, type NodeRef } from './find-node';
 import { elementRef, Gateway } from './gateway';
 import './overlay.css';
@@ -433,7 +433,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
 
   handleDocumentKeyDown = (e: Event) => {
     const event = e as KeyboardEvent;
-    if (this.state.visible && event.keyCode === KEYCODE.ESC) {
+    if (this.state.visible && event.keyCode === KEYCODE.ESC && !isComposingKey(event)) {
       this.props.onRequestClose?.('keyboard', event);
     }
   };

@@ -3,6 +3,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Input } from '../input';
 import { classnames } from '../util/classnames';
+import { isComposingKey } from '../util/keycode';
 import { Base, BASE_DECLARED, splitOthers, type BaseProps, type BaseState } from './base';
 import { type DataSourceItem } from './data-store';
 
@@ -128,6 +129,10 @@ export class AutoCompleteBase extends Base<AutoCompleteProps, BaseState> {
   readonly handleTriggerKeyDown = (e: KeyboardEvent): void => {
     if (this.props.popupContent) {
       e.stopPropagation();
+      this.props.onKeyDown!(e);
+      return;
+    }
+    if (isComposingKey(e)) {
       this.props.onKeyDown!(e);
       return;
     }

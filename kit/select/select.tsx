@@ -6,6 +6,7 @@ import { Input } from '../input';
 import { Tag } from '../tag';
 import { classnames } from '../util/classnames';
 import { template } from '../util/str';
+import { isComposingKey } from '../util/keycode';
 import { Base, BASE_DECLARED, splitOthers, type BaseProps, type BaseState } from './base';
 import {
   getValueDataSource,
@@ -359,7 +360,7 @@ export class SelectBase extends Base<SelectProps, SelectState> {
 
   readonly handleSearchKeyDown = (e: KeyboardEvent): void => {
     const { popupContent, readOnly, disabled, mode, showSearch, hasClear } = this.props;
-    if (popupContent) {
+    if (popupContent || isComposingKey(e)) {
       if (e.keyCode === KEY.space && this.hasSearch()) e.stopPropagation();
       this.props.onKeyDown!(e);
       return;

@@ -12,7 +12,7 @@ import * as htmlId from './html-id';
 
 export { dom, env, events, func, log, obj, str, support, focus, htmlId };
 export { guid } from './guid';
-export { KEYCODE } from './keycode';
+export { KEYCODE, IME_KEY_CODE, isComposingKey } from './keycode';
 export { pickAttrs } from './pick-attrs';
 export { classnames } from './classnames';
 export type { ClassValue } from './classnames';

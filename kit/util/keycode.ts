@@ -27,3 +27,15 @@ export const KEYCODE = {
   COMMAND: 91,
   DELETE: 8,
 } as const;
+
+/** The code a key event carries when the input method took the key. */
+export const IME_KEY_CODE = 229;
+
+type KeyLike = { keyCode?: number; isComposing?: boolean; nativeEvent?: { isComposing?: boolean } };
+
+/**
+ * Whether a key belongs to an open input-method composition: its Enter commits, its Escape cancels
+ * and its arrows and Backspace move among candidates, so no field acts on it.
+ */
+export const isComposingKey = (e: KeyLike): boolean =>
+  !!(e.isComposing || e.nativeEvent?.isComposing) || e.keyCode === IME_KEY_CODE;

@@ -137,15 +137,18 @@ describe('search', () => {
     expect(h.searches).toEqual(['li', 'li']);
   });
 
-  test('Enter while an input method composes (229) does nothing', async () => {
+  test('keys while an input method composes belong to it: Enter, Escape and the arrows do nothing', async () => {
     const h = harness();
     type(h.model, 'w');
     await pause();
-    await h.answer({ data: [row('W1')] });
-    expect(h.model.keyDown({ key: 'Enter', keyCode: 229 })).toBeUndefined();
-    expect(h.model.keyDown({ key: 'Enter', isComposing: true })).toBeUndefined();
+    await h.answer({ data: [row('W1'), row('W2')] });
+    for (const key of ['Enter', 'Escape', 'ArrowDown', 'ArrowUp']) {
+      expect(h.model.keyDown({ key, keyCode: 229 })).toBeUndefined();
+      expect(h.model.keyDown({ key, isComposing: true })).toBeUndefined();
+    }
     expect(h.deps.openCard).not.toHaveBeenCalled();
-    expect(h.model.getState().contactResults).toHaveLength(1);
+    expect(h.model.getState()).toMatchObject({ activeIndex: 0 });
+    expect(h.model.getState().contactResults).toHaveLength(2);
   });
 
   test('a host given onEnterWithoutRow takes Enter without a highlighted row instead of a search', async () => {

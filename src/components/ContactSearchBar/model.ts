@@ -9,6 +9,7 @@ import {
   type ContactSearchResult,
 } from '../../services/contact/index';
 import { stringField } from '../../../src-shared/text';
+import { isComposingKey } from '../../../kit/util/keycode';
 
 export const SEARCH_PAUSE_MS = 300;
 export const HIDE_DELAY_MS = 250;
@@ -16,8 +17,6 @@ export const HIDE_DELAY_MS = 250;
 export const MAX_ROWS = 10;
 /** What `onKeywordChange` answers to cancel a search. */
 export const STOP_SEARCH = 'stopSearch';
-/** The key code of a key pressed while an input method composes. */
-export const COMPOSING_KEY_CODE = 229;
 
 export type SearchRow = ContactSearchResult & {
   lastName?: string;
@@ -257,10 +256,10 @@ export class SearchBarModel {
     isComposing?: boolean;
   }): 'up' | 'down' | 'handled' | undefined {
     this.keyPressed = true;
+    if (isComposingKey(key)) return undefined;
     const rows = this.state.contactResults;
     const { activeIndex } = this.state;
     if (key.key === 'Enter') {
-      if (key.isComposing || key.keyCode === COMPOSING_KEY_CODE) return undefined;
       const row = rows[activeIndex];
       if (!rows.length || !row) {
         if (this.options.onEnterWithoutRow) this.options.onEnterWithoutRow();

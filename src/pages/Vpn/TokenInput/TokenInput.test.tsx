@@ -137,6 +137,17 @@ describe('Backspace', () => {
     t.type('9');
     expect(t.values()).toEqual(['1', '2', '9', '', '', '']);
   });
+
+  test.each([
+    ['its own key code', { keyCode: 8, isComposing: true }],
+    ['key code 229', { keyCode: 229 }],
+  ])('inside an input-method composition (%s) it belongs to the composition', (_name, init) => {
+    const t = mount();
+    for (const d of '123') t.type(d);
+    t.key('Backspace', init);
+    expect(t.values()).toEqual(['1', '2', '3', '', '', '']);
+    expect(t.focused()).toBe(3);
+  });
 });
 
 describe('paste', () => {

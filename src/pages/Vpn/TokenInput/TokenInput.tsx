@@ -2,7 +2,7 @@
 // code is reported once the last box is filled, or at once when a whole code is pasted into the
 // first box. Neither a pasted text nor a digit is ever logged.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Icon } from '../../../../kit/index';
+import { Icon, isComposingKey } from '../../../../kit/index';
 import { logFactory } from '../../../services/logger/page-logger';
 import { isMac, isWindows } from '../../../common/constants';
 import { readText } from '../../../jsBridge/common';
@@ -140,6 +140,8 @@ export function TokenInput({
   };
 
   const handleKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    // A Backspace of an open composition edits the composed text, not the code.
+    if (isComposingKey(e)) return;
     if (e.key === 'Backspace') {
       e.preventDefault();
       const i = indexRef.current;
