@@ -194,6 +194,8 @@ test.each([
   ['into the empty input', '', [0, 0], '138-0001-0001', '13800010001', true],
   ['over the whole selected text', 'abc', [0, 3], '138-0001-0001', '13800010001', true],
   ['into the middle of a text', 'abc', [1, 1], '138-0001-0001', 'abc', false],
+  // A single-line field holds no line break: the search is for the text the field shows.
+  ['of several lines with blanks around', '', [0, 0], ' 138-0001\n0001\r\n', ' 13800010001', true],
 ])('a paste %s', async (_name, before, [start, end], pasted, after, taken) => {
   const { container } = render(<ContactSearchBar noPunctuations isAutoHideSearchResult={false} />);
   const el = input(container);

@@ -291,7 +291,8 @@ export class SearchBarModel {
    */
   paste(clipboard: string, input: { empty: boolean; wholeSelected: boolean }): boolean {
     if (!this.options.noPunctuations || !(input.empty || input.wholeSelected)) return false;
-    this.set({ keyword: stripPunctuation(clipboard) });
+    // The input holds one line: its text, and so the search, loses the line breaks as a paste would.
+    this.set({ keyword: stripPunctuation(clipboard).replace(/[\r\n]/g, '') });
     this.requestSearch();
     return true;
   }
