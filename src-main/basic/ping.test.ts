@@ -1,7 +1,23 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { pingDelay, pingHost, systemProber } from './ping.js';
+import { pingDelay, pingHost, probeSystem, systemProber } from './ping.js';
+
+/** Runs `fn` with PATH holding only a `ping` made of the given shell lines. */
+async function withPingScript<T>(body: string, fn: () => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'ping-'));
+  const path = process.env.PATH;
+  try {
+    writeFileSync(join(dir, 'ping'), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(dir, 'ping'), 0o755);
+    process.env.PATH = `${dir}${delimiter}/usr/bin${delimiter}/bin`;
+    return await fn();
+  } finally {
+    process.env.PATH = path;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 describe('ping', () => {
   test('ping delay stops at the first alive host', async () => {
@@ -45,6 +61,33 @@ describe('ping', () => {
     } finally {
       process.env.PATH = path;
     }
+  });
+
+  test.runIf(process.platform === 'linux').each([['zh_CN.UTF-8'], [undefined]])(
+    'a probe leaves LANG %s as it was',
+    async (lang) => {
+      const saved = process.env.LANG;
+      if (lang === undefined) delete process.env.LANG;
+      else process.env.LANG = lang;
+      try {
+        await withPingScript('exit 1', () => pingHost('127.0.0.1', systemProber));
+        expect(process.env.LANG).toBe(lang);
+      } finally {
+        if (saved === undefined) delete process.env.LANG;
+        else process.env.LANG = saved;
+      }
+    },
+  );
+
+  test.runIf(process.platform === 'linux')('a ping that does not end counts as not alive', async () => {
+    const started = Date.now();
+    await withPingScript('exec sleep 1', async () => {
+      await expect(probeSystem('127.0.0.1', 100)).rejects.toThrow('unanswered');
+      expect(await pingHost('127.0.0.1', (h) => probeSystem(h, 100))).toBe(false);
+    });
+    expect(Date.now() - started).toBeLessThan(900);
+    // the script's own end, so nothing outlives the test
+    await new Promise((r) => setTimeout(r, 1100));
   });
 
   const hasPing = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'ping')));

@@ -8,7 +8,34 @@ const log = logFactory.getLogger('ping');
 
 export type Prober = (host: string) => Promise<{ alive: boolean; avg?: unknown; time?: unknown }>;
 
-export const systemProber: Prober = (host) => ping.promise.probe(host, { timeout: 2 });
+/** A probe still unanswered this long after its start counts as failed. */
+export const PROBE_DEADLINE_MS = 10_000;
+
+/**
+ * One system ping with a deadline. The library sets LANG in this process's own environment for its
+ * child; the variable is put back once the child has started, so later commands and the language
+ * rule still see the user's.
+ */
+export function probeSystem(
+  host: string,
+  deadlineMs = PROBE_DEADLINE_MS,
+): Promise<{ alive: boolean; avg?: unknown; time?: unknown }> {
+  const lang = process.env.LANG;
+  let probe: Promise<{ alive: boolean; avg?: unknown; time?: unknown }>;
+  try {
+    probe = ping.promise.probe(host, { timeout: 2 });
+  } finally {
+    if (lang === undefined) delete process.env.LANG;
+    else process.env.LANG = lang;
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`ping unanswered after ${deadlineMs}ms`)), deadlineMs);
+  });
+  return Promise.race([probe, deadline]).finally(() => clearTimeout(timer));
+}
+
+export const systemProber: Prober = (host) => probeSystem(host);
 
 /** Whether one system ping of the host answers. */
 export async function pingHost(host: string, probe: Prober = systemProber): Promise<boolean> {
