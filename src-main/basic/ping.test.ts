@@ -79,15 +79,45 @@ describe('ping', () => {
     },
   );
 
-  test.runIf(process.platform === 'linux')('a ping that does not end counts as not alive', async () => {
-    const started = Date.now();
-    await withPingScript('exec sleep 1', async () => {
-      await expect(probeSystem('127.0.0.1', 100)).rejects.toThrow('unanswered');
-      expect(await pingHost('127.0.0.1', (h) => probeSystem(h, 100))).toBe(false);
+  test.runIf(process.platform === 'linux')(
+    'a ping that does not end is ended and counts as not alive',
+    async () => {
+      const started = Date.now();
+      await withPingScript('exec sleep 5', async () => {
+        await expect(probeSystem('127.0.0.1', 100)).rejects.toThrow('timeout');
+        expect(await pingHost('127.0.0.1', (h) => probeSystem(h, 100))).toBe(false);
+      });
+      expect(Date.now() - started).toBeLessThan(2000);
+    },
+  );
+
+  test.runIf(process.platform === 'linux').each([
+    ['one word', 'echo garbage'],
+    ['two words on the error stream', 'echo "未知 主机" >&2; exit 2'],
+    ['megabytes', 'head -c 3000000 /dev/zero | tr "\\0" x'],
+  ])('output it cannot read (%s) counts as not alive', async (_name, body) => {
+    await withPingScript(body, async () => {
+      await expect(probeSystem('127.0.0.1')).rejects.toThrow();
+      expect(await pingHost('127.0.0.1', systemProber)).toBe(false);
     });
-    expect(Date.now() - started).toBeLessThan(900);
-    // the script's own end, so nothing outlives the test
-    await new Promise((r) => setTimeout(r, 1100));
+  });
+
+  test.runIf(process.platform === 'linux')('the ping reads its output in the C locale', async () => {
+    const saved = process.env.LC_ALL;
+    process.env.LC_ALL = 'zh_CN.UTF-8';
+    try {
+      const reply =
+        'PING 127.0.0.1 (127.0.0.1) 56(84) bytes of data.\n64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=0.045 ms';
+      await withPingScript(
+        `[ "$LC_ALL" = C ] && [ "$LANG" = C ] && printf '${reply}\\n' || exit 1`,
+        async () => {
+          expect(await probeSystem('127.0.0.1')).toMatchObject({ alive: true, time: 0.045 });
+        },
+      );
+    } finally {
+      if (saved === undefined) delete process.env.LC_ALL;
+      else process.env.LC_ALL = saved;
+    }
   });
 
   const hasPing = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'ping')));

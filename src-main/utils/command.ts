@@ -4,6 +4,8 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 
 export interface RunOptions {
   cwd?: string;
+  /** The command's environment; this process's when not given. */
+  env?: NodeJS.ProcessEnv;
   /** Kills the command after this many milliseconds (`RUN_TIMEOUT_MS` when not given). */
   timeoutMs?: number;
 }
@@ -56,6 +58,7 @@ export const systemRunner: CommandRunner = {
       try {
         child = spawn(file, [...args], {
           cwd: opts.cwd,
+          env: opts.env,
           windowsHide: true,
           stdio: ['ignore', 'pipe', 'pipe'],
           // Its own process group, so the time limit ends what it started too.
