@@ -1,7 +1,23 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { pingDelay, pingHost, systemProber } from './ping.js';
+import { pingDelay, pingHost, probeSystem, systemProber } from './ping.js';
+
+/** Runs `fn` with PATH holding only a `ping` made of the given shell lines. */
+async function withPingScript<T>(body: string, fn: () => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'ping-'));
+  const path = process.env.PATH;
+  try {
+    writeFileSync(join(dir, 'ping'), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(dir, 'ping'), 0o755);
+    process.env.PATH = `${dir}${delimiter}/usr/bin${delimiter}/bin`;
+    return await fn();
+  } finally {
+    process.env.PATH = path;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 describe('ping', () => {
   test('ping delay stops at the first alive host', async () => {
@@ -44,6 +60,63 @@ describe('ping', () => {
       expect((await pingDelay(['127.0.0.1'], systemProber)).alive).toBe(false);
     } finally {
       process.env.PATH = path;
+    }
+  });
+
+  test.runIf(process.platform === 'linux').each([['zh_CN.UTF-8'], [undefined]])(
+    'a probe leaves LANG %s as it was',
+    async (lang) => {
+      const saved = process.env.LANG;
+      if (lang === undefined) delete process.env.LANG;
+      else process.env.LANG = lang;
+      try {
+        await withPingScript('exit 1', () => pingHost('127.0.0.1', systemProber));
+        expect(process.env.LANG).toBe(lang);
+      } finally {
+        if (saved === undefined) delete process.env.LANG;
+        else process.env.LANG = saved;
+      }
+    },
+  );
+
+  test.runIf(process.platform === 'linux')(
+    'a ping that does not end is ended and counts as not alive',
+    async () => {
+      const started = Date.now();
+      await withPingScript('exec sleep 5', async () => {
+        await expect(probeSystem('127.0.0.1', 100)).rejects.toThrow('timeout');
+        expect(await pingHost('127.0.0.1', (h) => probeSystem(h, 100))).toBe(false);
+      });
+      expect(Date.now() - started).toBeLessThan(2000);
+    },
+  );
+
+  test.runIf(process.platform === 'linux').each([
+    ['one word', 'echo garbage'],
+    ['two words on the error stream', 'echo "未知 主机" >&2; exit 2'],
+    ['megabytes', 'head -c 3000000 /dev/zero | tr "\\0" x'],
+  ])('output it cannot read (%s) counts as not alive', async (_name, body) => {
+    await withPingScript(body, async () => {
+      await expect(probeSystem('127.0.0.1')).rejects.toThrow();
+      expect(await pingHost('127.0.0.1', systemProber)).toBe(false);
+    });
+  });
+
+  test.runIf(process.platform === 'linux')('the ping reads its output in the C locale', async () => {
+    const saved = process.env.LC_ALL;
+    process.env.LC_ALL = 'zh_CN.UTF-8';
+    try {
+      const reply =
+        'PING 127.0.0.1 (127.0.0.1) 56(84) bytes of data.\n64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=0.045 ms';
+      await withPingScript(
+        `[ "$LC_ALL" = C ] && [ "$LANG" = C ] && printf '${reply}\\n' || exit 1`,
+        async () => {
+          expect(await probeSystem('127.0.0.1')).toMatchObject({ alive: true, time: 0.045 });
+        },
+      );
+    } finally {
+      if (saved === undefined) delete process.env.LC_ALL;
+      else process.env.LC_ALL = saved;
     }
   });
 

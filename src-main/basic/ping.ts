@@ -1,14 +1,47 @@
 // Reachability probes through the system ping. A missing ping program, or any probe failure,
 // counts as not alive.
-import ping from 'ping';
+import { isIPv6 } from 'node:net';
+import builders from 'ping/lib/builder/factory.js';
+import parsers from 'ping/lib/parser/factory.js';
 import type { PingResult } from '../../src-shared/channels/system.js';
+import { systemRunner, type CommandRunner } from '../utils/command.js';
 import { logFactory } from '../syslog.js';
 
 const log = logFactory.getLogger('ping');
 
 export type Prober = (host: string) => Promise<{ alive: boolean; avg?: unknown; time?: unknown }>;
 
-export const systemProber: Prober = (host) => ping.promise.probe(host, { timeout: 2 });
+/** A ping still running this long after its start is ended and counts as failed. */
+export const PROBE_DEADLINE_MS = 10_000;
+
+/**
+ * One system ping, with the ping package's arguments and reading of its output, run through the
+ * command runner: it ends at the deadline, its output is bounded, it reads its output in the C
+ * locale without touching this process's environment, and output it cannot read is a failure.
+ */
+export async function probeSystem(
+  host: string,
+  deadlineMs = PROBE_DEADLINE_MS,
+  runner: CommandRunner = systemRunner,
+  platform: NodeJS.Platform = process.platform,
+): Promise<{ alive: boolean; avg?: unknown; time?: unknown }> {
+  const config = { timeout: 2, v6: isIPv6(host) };
+  const file = builders.getExecutablePath(platform, config.v6);
+  const args = builders.createBuilder(platform).getCommandArguments(host, config);
+  const env = platform === 'win32' ? undefined : { ...process.env, LANG: 'C', LC_ALL: 'C' };
+  const r = await runner.run(file, args, { timeoutMs: deadlineMs, env });
+  // No exit code: it did not start, or was ended; a ping that answered "unreachable" exits non-zero.
+  if (r.code === null) throw new Error(r.error ?? 'ping ended without an exit code');
+  try {
+    const parser = parsers.createParser(host, platform, config);
+    for (const line of `${r.stdout}\n${r.stderr}`.split('\n')) parser.eat(line);
+    return parser.getResult();
+  } catch (err) {
+    throw new Error(`unreadable ping output (${String(err)})`);
+  }
+}
+
+export const systemProber: Prober = (host) => probeSystem(host);
 
 /** Whether one system ping of the host answers. */
 export async function pingHost(host: string, probe: Prober = systemProber): Promise<boolean> {

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launchSettings } from '../launch/settings.js';
+import { configHome, launchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
 import { APP_NAME } from './constant.js';
 import { settings, type SettingsStore } from './conf.js';
@@ -13,7 +13,7 @@ export function legacyConfigPath(env: NodeJS.ProcessEnv = process.env, name = AP
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Preferences', folder, 'config.json');
   if (process.platform === 'win32')
     return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), folder, 'Config', 'config.json');
-  return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), folder, 'config.json');
+  return join(configHome(env), folder, 'config.json');
 }
 
 export interface UpgradeOptions {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { legacyConfigPath } from '../env/upgrade.js';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   defaultAssistantPage,
@@ -84,6 +85,17 @@ test('a relaunch keeps the crash-report secret, by its environment and not on it
   expect(flags.join(' ')).not.toContain('salt12345678');
   expect(readLaunchSettings(flags, launchEnvOf(first), '/r').crashReportSecret).toBe('salt12345678');
   expect(launchEnvOf(readLaunchSettings([], {}, '/r'))).toEqual({});
+});
+
+test.runIf(process.platform === 'linux').each([
+  ['an absolute folder', '/cfg', '/cfg/Wendrel'],
+  ['an empty one', '', join(homedir(), '.config', 'Wendrel')],
+  ['a relative one', 'cfg', join(homedir(), '.config', 'Wendrel')],
+])('XDG_CONFIG_HOME naming %s places the user data folder', (_name, dir, expected) => {
+  expect(readLaunchSettings([], { XDG_CONFIG_HOME: dir }, '/r').userDataDir).toBe(expected);
+  expect(legacyConfigPath({ XDG_CONFIG_HOME: dir })).toBe(
+    join(dirname(expected), 'Wendrel-nodejs', 'config.json'),
+  );
 });
 
 describe('the command line', () => {

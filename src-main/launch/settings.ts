@@ -3,7 +3,7 @@
 import minimist from 'minimist';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import type { SiteFacts } from '../../src-shared/page/facts.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
@@ -354,10 +354,16 @@ export function commandLineVerdict(
   return undefined;
 }
 
+/** The user's configuration folder (Linux): XDG_CONFIG_HOME when it names one absolutely, else ~/.config. */
+export function configHome(env: NodeJS.ProcessEnv): string {
+  const dir = env.XDG_CONFIG_HOME;
+  return dir && isAbsolute(dir) ? dir : join(homedir(), '.config');
+}
+
 function defaultUserData(env: NodeJS.ProcessEnv): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Wendrel');
   if (process.platform === 'win32') return join(env.APPDATA ?? homedir(), 'Wendrel');
-  return join(env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), 'Wendrel');
+  return join(configHome(env), 'Wendrel');
 }
 
 function defaultLogDir(userData: string): string {

@@ -35,6 +35,18 @@ describe('start failure messages', () => {
     expect(text).not.toContain('Call log');
   });
 
+  test('a temporary folder that does not exist is named instead of the browser', () => {
+    const err = playwrightError(
+      'browserType.launchPersistentContext: Failed to create a ProcessSingleton for your profile directory.',
+    );
+    const launch = { headless: false };
+    expect(browserFailureMessage(err, launch, { TMPDIR: '/nonexistent/tmp' })).toBe(
+      'Wendrel could not start: the temporary folder "/nonexistent/tmp" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.',
+    );
+    expect(browserFailureMessage(err, launch, { TMPDIR: process.cwd() })).toMatch(/the browser failed/);
+    expect(browserFailureMessage(err, launch, {})).toMatch(/the browser failed/);
+  });
+
   test('a lock error passed on by the shell keeps its own words', () => {
     const err = Object.assign(
       new Error(

@@ -1,5 +1,6 @@
 // The one message a start that cannot go on prints: what went wrong, in a line, and which setting
 // to change. Browser errors come with pages of launch logs; only their first line is kept.
+import { statSync } from 'node:fs';
 import type { LaunchSettings } from '../launch/settings.js';
 
 export const DISPLAY_HINT =
@@ -20,11 +21,26 @@ export function lockFailureMessage(err: unknown): string {
   return `Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`;
 }
 
+/** The temporary folder TMPDIR names when it is not a folder: the browser cannot start without it. */
+function missingTempFolder(env: NodeJS.ProcessEnv): string | undefined {
+  const dir = env.TMPDIR;
+  if (!dir) return undefined;
+  try {
+    return statSync(dir).isDirectory() ? undefined : dir;
+  } catch {
+    return dir;
+  }
+}
+
 export function browserFailureMessage(
   err: unknown,
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
+  env: NodeJS.ProcessEnv = process.env,
 ): string {
   if (err instanceof Error && err.name === 'LockError') return lockFailureMessage(err);
+  const temp = missingTempFolder(env);
+  if (temp !== undefined)
+    return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
   const text = err instanceof Error ? err.message : String(err);
   if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
     return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;

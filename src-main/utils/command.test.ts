@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, test, vi } from 'vitest';
 import { systemRunner } from './command.js';
 
 describe('systemRunner', () => {
@@ -33,6 +34,27 @@ describe('systemRunner', () => {
     expect(r.code).toBeNull();
     expect(r.error).toMatch(/ENOENT/);
   });
+
+  test.runIf(process.platform !== 'win32')(
+    'the time limit ends the command and what it started, streams held or not',
+    async () => {
+      const started = Date.now();
+      const r = await systemRunner.run('sh', ['-c', 'sleep 5 & echo $!; wait'], { timeoutMs: 300 });
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(r).toMatchObject({ code: null, error: 'timeout after 300ms' });
+      const grandchild = Number(r.stdout.trim());
+      expect(grandchild).toBeGreaterThan(0);
+      const gone = () => {
+        try {
+          process.kill(grandchild, 0);
+          return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${grandchild}/stat`, 'utf8'));
+        } catch {
+          return true;
+        }
+      };
+      await vi.waitFor(() => expect(gone()).toBe(true), { timeout: 1000 });
+    },
+  );
 
   test('start reports a missing program', async () => {
     expect((await systemRunner.start('/nonexistent/program', [])).error).toMatch(/ENOENT/);

@@ -1,12 +1,17 @@
 // The one door through which main-process services run system commands: always a program and an
 // argument array, never a shell text. Tests hand services a scripted runner instead.
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 
 export interface RunOptions {
   cwd?: string;
-  /** Kills the command after this many milliseconds. */
+  /** The command's environment; this process's when not given. */
+  env?: NodeJS.ProcessEnv;
+  /** Kills the command after this many milliseconds (`RUN_TIMEOUT_MS` when not given). */
   timeoutMs?: number;
 }
+
+/** The time limit of a command run that names none. */
+export const RUN_TIMEOUT_MS = 60_000;
 
 export interface RunResult {
   /** Exit code; null when a signal ended it or it never started. */
@@ -53,20 +58,21 @@ export const systemRunner: CommandRunner = {
       try {
         child = spawn(file, [...args], {
           cwd: opts.cwd,
+          env: opts.env,
           windowsHide: true,
           stdio: ['ignore', 'pipe', 'pipe'],
+          // Its own process group, so the time limit ends what it started too.
+          detached: process.platform !== 'win32',
         });
       } catch (err) {
         resolve({ code: null, stdout: '', stderr: '', error: String(err) });
         return;
       }
-      const timer =
-        opts.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              timedOut = true;
-              child.kill('SIGKILL');
-            }, opts.timeoutMs);
+      const timeoutMs = opts.timeoutMs ?? RUN_TIMEOUT_MS;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        killTree(child);
+      }, timeoutMs);
       // A character whose bytes arrive in two pieces is decoded whole.
       child.stdout?.setEncoding('utf8');
       child.stderr?.setEncoding('utf8');
@@ -77,12 +83,20 @@ export const systemRunner: CommandRunner = {
         if (stderr.length < MAX_OUTPUT) stderr += d;
       });
       child.once('error', (err) => done({ code: null, stdout, stderr, error: err.message }));
-      child.once('close', (code, signal) => {
+      const finish = (code: number | null, signal: NodeJS.Signals | null) => {
         let error: string | undefined;
-        if (timedOut) error = `timeout after ${opts.timeoutMs}ms`;
+        if (timedOut) error = `timeout after ${timeoutMs}ms`;
         else if (signal) error = `killed by ${signal}`;
         else if (code !== 0) error = `exit code ${code}`;
         done({ code, stdout, stderr, error });
+      };
+      child.once('close', finish);
+      // A killed command whose streams another process still holds ends at its own exit.
+      child.once('exit', (code, signal) => {
+        if (!timedOut) return;
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        finish(code, signal);
       });
     });
   },
@@ -109,6 +123,19 @@ export const systemRunner: CommandRunner = {
     });
   },
 };
+
+/** Kills a command and, outside Windows, the process group it leads. */
+function killTree(child: ChildProcess): void {
+  if (process.platform !== 'win32' && child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+      return;
+    } catch {
+      // the group is gone already; the command itself below
+    }
+  }
+  child.kill('SIGKILL');
+}
 
 /** How a command shows in logs and throttles: the program and its arguments. */
 export function commandText(file: string, args: readonly string[]): string {
