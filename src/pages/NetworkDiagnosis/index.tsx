@@ -1,7 +1,7 @@
 // The network diagnosis page of the main window: the diagnosis component with the page's
 // configuration, started by the user or by the entry point that opened the page, a guard against
 // leaving while it runs, and the diagnosis report export.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Dialog, Icon, Message, Progress } from '../../../kit/index';
 import {
   NetworkDiagnosis,
@@ -33,6 +33,11 @@ const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
 const isProcessing = (stage: DiagnosisStage) => stage === 'rule-process' || stage === 'ai-process';
 
+const identityOf = (): string => {
+  const { accessToken, workId, tavk } = store.getState().runtime;
+  return `${accessToken}\n${workId}\n${tavk}`;
+};
+
 export default function PageNetworkDiagnosis() {
   const handle = useRef<NetworkDiagnosisHandle>(null);
   const [stage, setStage] = useState<DiagnosisStage>('uninitialized');
@@ -51,9 +56,12 @@ export default function PageNetworkDiagnosis() {
   const processing = isProcessing(stage);
   const checking = mcpStatus === 'checking';
 
+  // The identity is read again whenever the service changes it (a token pushed anew, a sign-out),
+  // so the diagnosis's next requests carry the current one.
+  const identity = useSyncExternalStore(store.subscribe, identityOf);
   const config = useMemo(
     () => ({ ...pageDefaults(), ...storedConfig(), requestExtension: requestExtensionOf(routeState) }),
-    [routeState],
+    [routeState, identity],
   );
 
   const start = useCallback(async (mode: 'manual' | 'auto') => {

@@ -3,7 +3,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { forwardRef, useImperativeHandle, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { Message } from '../../../kit/index';
+import { storage, StorageKeys } from '../../common/storage';
 import { hashHistory, locationWithState } from '../../lib/history';
 import { logger } from '../../services/logger/remote-logger';
 import { useNetworkStore } from '../../services/network-access/index';
@@ -32,6 +34,7 @@ vi.mock('../../jsBridge/common', async (orig) => ({
 vi.mock('../../lib/confirm', () => ({ Confirm: (o: Record<string, any>) => void h.confirms.push(o) }));
 
 const { default: PageNetworkDiagnosis, DIAGNOSIS_ROUTE } = await import('./index');
+const { store, clientDataType } = await import('../../reducers/index');
 const { nextPercent } = await import('./useDiagnosisReportExport');
 
 let success: ReturnType<typeof vi.spyOn>;
@@ -128,6 +131,22 @@ describe('entry points', () => {
       ['本地工具异常，请联系IT支持解决。'],
       ['本地工具异常，请联系IT支持解决。'],
     ]);
+  });
+});
+
+describe('the identity', () => {
+  test('a token the service pushes while the page is open is the one the diagnosis uses next', async () => {
+    storage.set(StorageKeys.WORK_ID, 'W10001');
+    storage.set(StorageKeys.TAVK, 'dev-1');
+    storage.set(StorageKeys.ACCESS_TOKEN, 'token-1');
+    page();
+    await flush();
+    expect(h.props!.config).toMatchObject({ empId: 'W10001', tavk: 'dev-1', accessToken: 'token-1' });
+    act(() => {
+      store.dispatch({ type: clientDataType(M.PUSH_ACCESSTOKEN_RSP_ID), value: { accessToken: 'token-2' } });
+    });
+    await flush();
+    expect(h.props!.config).toMatchObject({ empId: 'W10001', tavk: 'dev-1', accessToken: 'token-2' });
   });
 });
 

@@ -175,3 +175,24 @@ test.each([
   await vi.advanceTimersByTimeAsync(USER_RETRY_DELAY * 2);
   expect(s.portal).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['signed out', ''],
+  ['another user signed in', 'W7'],
+])(
+  'a retry whose user was %s before it was due asks nothing and puts nothing into the slice',
+  async (_n, next) => {
+    const dispatch = vi.fn();
+    let workId = 'W1';
+    localStorage.setItem(StorageKeys.WORK_ID, 'W1');
+    setProfileStore({ dispatch, getState: () => ({ runtime: { workId } }) });
+    let calls = 0;
+    const s = sources(() => (++calls === 1 ? Promise.reject(new Error('down')) : Promise.resolve(PORTAL)));
+    await expect(getUser('focus', 1, s)).rejects.toThrow('down');
+    workId = next;
+    await vi.advanceTimersByTimeAsync(USER_RETRY_DELAY * 2);
+    expect(s.portal).toHaveBeenCalledTimes(1);
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(localStorage.getItem(StorageKeys.USER_DISPLAY_NAME)).toBeNull();
+  },
+);

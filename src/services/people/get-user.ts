@@ -96,8 +96,11 @@ export async function getUser(
     return profile;
   } catch (failure) {
     console.log('get user info failed: ', failure);
+    // The retry is for the user who asked: one signed out or replaced meanwhile gets none.
     if (retries > 0)
-      setTimeout(() => void getUser(reason, retries - 1, sources).catch(() => undefined), USER_RETRY_DELAY);
+      setTimeout(() => {
+        if (signedIn() === asker) void getUser(reason, retries - 1, sources).catch(() => undefined);
+      }, USER_RETRY_DELAY);
     throw failure;
   }
 }
