@@ -22,11 +22,10 @@ import {
   triggerQueryUserData,
   type LoginAnswer,
 } from './service';
+import { SWITCH_WIFI_HINT } from '../../app/frame/session';
 
 export const HOME_ROUTE = '/pages/home';
 export const LOGIN_ROUTE = '/login';
-/** The hint for the page frame that the network permissions want a refresh. */
-export const SWITCH_WIFI_HINT = 'switchWifi';
 
 const t = createI18n('login');
 const checkLog = logFactory.getLogger('LoginSecondaryCheck');
