@@ -132,7 +132,7 @@ test("the store home shows the stand-in's recommendations, the employee's softwa
   await shot('home');
 });
 
-test('"Install" shows the progress circle and runs to the success toast with the installer stand-in', async () => {
+test('"Install" pressed from the keyboard shows the progress circle, which keeps the focus, and runs to the success toast with the installer stand-in', async () => {
   // Slow enough to see the circle.
   await fetch(`${server.url}/__control/packages/NotePad-Setup.exe`, {
     method: 'PUT',
@@ -140,8 +140,12 @@ test('"Install" shows the progress circle and runs to the success toast with the
     body: JSON.stringify({ size: 3 * 1024 * 1024, rate: 700 * 1024 }),
   });
   const notepad = item(1002, '.soft-section[data-section="recommend"]');
-  await page.click(`${notepad} [data-action="install"]`);
+  await page.focus(`${notepad} [data-action="install"]`);
+  await page.keyboard.press('Enter');
   await page.waitForSelector(`${notepad} .soft-action-progress`, { timeout: 10000 });
+  const focused = (sel: string) =>
+    page.evaluate((s) => document.activeElement === document.querySelector(s), sel);
+  expect(await focused(`${notepad} .soft-action-progress`)).toBe(true);
   await page.waitForFunction(
     (sel) => {
       const text = document.querySelector(`${sel} .qel-progress-circle-text`)?.textContent ?? '';
@@ -155,6 +159,7 @@ test('"Install" shows the progress circle and runs to the success toast with the
   // The installer ran and succeeded (Linux): the installed text, not the one to finish by hand.
   await toast('success', 'Installation successful!');
   await page.waitForSelector(`${notepad} [data-action="installAgain"]`, { timeout: 10000 });
+  expect(await focused(`${notepad} [data-action="installAgain"]`)).toBe(true);
   const calls = readFileSync(join(installerDir, 'calls.jsonl'), 'utf8').trim().split('\n');
   expect(calls.length).toBe(1);
   expect(await catalogue().then((c) => c.operations.map((o: any) => o.id))).toContain('1002');

@@ -68,18 +68,23 @@ const windowOf = (shell: InstanceType<typeof MemoryShell>) => shell.windows[0] a
 
 describe('main module', () => {
   test('a second instance never runs the start-up or the interceptors', async () => {
-    const { shell, native, handle } = setup({ lockHeld: false });
+    const allowLogRolls = vi.fn();
+    const { shell, native, handle } = setup({ lockHeld: false, extra: { allowLogRolls } });
     shell.fireReady();
     expect(await handle.started).toBe(false);
+    // It writes to the first one's log file but never rolls it.
+    expect(allowLogRolls).not.toHaveBeenCalled();
     expect(native.inits).toBe(0);
     expect(shell.windows).toEqual([]);
     expect(shell.callsOf('quit')).toHaveLength(1);
   });
 
   test('the lock holder runs native link, menu and window in order, the work id taken from the settings', async () => {
-    const { shell, native, handle } = setup({ platform: 'darwin' });
+    const allowLogRolls = vi.fn();
+    const { shell, native, handle } = setup({ platform: 'darwin', extra: { allowLogRolls } });
     shell.fireReady();
     expect(await handle.started).toBe(true);
+    expect(allowLogRolls).toHaveBeenCalledTimes(1);
     expect(native.inits).toBe(1);
     const order = shell.calls
       .map((c) => c.what)

@@ -76,6 +76,8 @@ export interface MainDeps {
   signals?: ProcessSignals;
   /** Writes out the log before the process ends; the logger's own flush when absent. */
   flushLog?: () => Promise<void>;
+  /** The log file may be rolled by this process: called once it holds the single-instance lock. */
+  allowLogRolls?: () => void;
   /** Found before the browser starts: a display that cannot serve a headed window, say. */
   startProblem?: Promise<string | undefined>;
   /** How long the shell may take to get ready before the start is given up. */
@@ -376,6 +378,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     return false;
   });
   void locked.then(async (held) => {
+    if (held) deps.allowLogRolls?.();
     const problem = held ? await deps.startProblem : undefined;
     if (problem) void fail(problem);
   });

@@ -44,6 +44,7 @@ import { appState } from './utils/appState.js';
 import { HOTFIX_MARK_FILE, registerUpdater } from './basic/updater.js';
 import { appVersion } from './env/env.js';
 import { versionCodeOf } from '../src-shared/version.js';
+import { allowLogRolls } from './syslog.js';
 
 const busy: BusyState = {
   isFree: () => appState.isFree(),
@@ -78,6 +79,7 @@ export function realMainDeps(shell: Shell): MainDeps {
     setLocale: (l) => setLocale(l),
     configUpgrade: () => configUpgrade(),
     busy,
+    allowLogRolls,
     native: {
       init: () =>
         initNativeLink({ broadcast: toAllPages(shell), settings: store, launch, locale: () => getLocale() }),

@@ -87,3 +87,19 @@ describe('records logged while the outputs are being made', () => {
     factory.destroy();
   });
 });
+
+test("the lock holder's leave to roll the log file reaches its file output, made before or after it", async () => {
+  const { MainLogFactory } = await import('./syslog.js');
+  for (const before of [true, false]) {
+    let allowed = 0;
+    const factory = new MainLogFactory(
+      () => ({ common: { dispose() {} }, file: { allowRolls: () => allowed++ } }) as unknown as MainLogging,
+    );
+    if (before) factory.allowRolls();
+    factory.getLogger('launch').info({ event: 'first' });
+    expect(allowed).toBe(before ? 1 : 0);
+    factory.allowRolls();
+    expect(allowed).toBe(before ? 2 : 1);
+    factory.destroy();
+  }
+});

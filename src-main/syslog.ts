@@ -44,6 +44,7 @@ export class MainLogFactory extends LoggerFactory {
   private state: MainLogging | undefined;
   private settingUp = false;
   private early: Array<[SharedLogger, LogRecord]> = [];
+  private rollsAllowed = false;
 
   constructor(
     private readonly makeOutputs: (factory: LoggerFactory) => MainLogging = outputsFromLaunch,
@@ -58,6 +59,7 @@ export class MainLogFactory extends LoggerFactory {
     this.settingUp = true;
     try {
       this.state = this.makeOutputs(this);
+      if (this.rollsAllowed) this.state.file.allowRolls();
     } catch (err) {
       origConsole.error('[log] main log set-up failed', err);
     } finally {
@@ -68,6 +70,12 @@ export class MainLogFactory extends LoggerFactory {
     this.early = [];
     if (this.state) for (const [logger, record] of early) super.dispatch(logger, record);
     return this.state;
+  }
+
+  /** The log file may be rolled by this process (it holds the single-instance lock). */
+  allowRolls(): void {
+    this.rollsAllowed = true;
+    this.state?.file.allowRolls();
   }
 
   override dispatch(logger: SharedLogger, input: LogRecord): void {
@@ -108,6 +116,11 @@ export async function flushLogs(cloudWaitMs = 2000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([all, file.then(() => new Promise((r) => (timer = setTimeout(r, cloudWaitMs))))]);
   clearTimeout(timer);
+}
+
+/** This process holds the single-instance lock: its log file rolls by its own records from now on. */
+export function allowLogRolls(): void {
+  logFactory.allowRolls();
 }
 
 export default logFactory.getLogger('native_default');

@@ -17,6 +17,8 @@ export interface FileWorkerData {
   retryMs: number;
   /** [0]: the last batch written (the memory of its numbers may then be filled again); [1]: 1 once the worker has ended. */
   done: Int32Array;
+  /** [0]: 1 once this process may roll the file; until then its lines are added to the current file. */
+  rolls: Int32Array;
 }
 
 /**
@@ -179,6 +181,8 @@ export function fileWorkerMain(): void {
       // A failed roll (a rename refused, the folder gone) would stall the stream for good.
       const roll = s._shouldRoll.bind(s);
       s._shouldRoll = async () => {
+        // Another process may be writing this file (a second start that has not got the lock yet).
+        if (Atomics.load(data.rolls, 0) !== 1) return;
         try {
           await roll();
         } catch (err) {

@@ -7,6 +7,7 @@ import {
   statSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,6 +103,44 @@ describe('RollingFileOutput', () => {
     expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.1.log', 'wendrel.native.log']);
     expect(readFileSync(join(dir, 'wendrel.native.20300601.1.log'), 'utf8')).toContain('"day":1');
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).not.toContain('"day":1');
+  });
+
+  test.each([
+    ["is held: it adds to the first one's file, which rolls once", false],
+    ['may roll: it rolls the file of the day before', true],
+  ])('a second process on the file after midnight %s', async (_name, mayRoll) => {
+    const path = join(dir, 'wendrel.native.log');
+    const day1 = new Date(2030, 5, 1, 23, 59).getTime();
+    const day2 = day1 + 2 * 60_000;
+    const first = new RollingFileOutput({
+      logPath: path,
+      pattern: '.yyyyMMdd',
+      keepFileExt: true,
+      now: () => day1,
+    });
+    first.write(rec(day1, { contents: { first: 1 } }));
+    await first.flush();
+    utimesSync(path, day1 / 1000, day1 / 1000);
+    const second = new RollingFileOutput({
+      logPath: path,
+      pattern: '.yyyyMMdd',
+      keepFileExt: true,
+      now: () => day2,
+      holdRolls: true,
+    });
+    if (mayRoll) second.allowRolls();
+    second.write(rec(day2, { contents: { second: 1 } }));
+    await second.close();
+    expect(readdirSync(dir).length).toBe(mayRoll ? 2 : 1);
+    if (mayRoll) return void (await first.close());
+    first.write(rec(day2, { contents: { first: 2 } }));
+    await first.close();
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.1.log', 'wendrel.native.log']);
+    const all = readdirSync(dir)
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .join('');
+    for (const line of ['"first":1', '"second":1', '"first":2']) expect(all.split(line)).toHaveLength(2);
+    expect(readFileSync(path, 'utf8')).toContain('"first":2');
   });
 
   test.each([

@@ -39,6 +39,11 @@ export interface RollingFileConfig extends OutputConfig {
   maxBatchesInFlight?: number;
   /** How long the caller waits for room when the worker is behind (ms); 1000 by default. */
   roomWaitMs?: number;
+  /**
+   * The file is shared with another process until `allowRolls` (a second start before it has the
+   * single-instance lock): lines are added to the current file, which is neither rolled nor cleaned.
+   */
+  holdRolls?: boolean;
 }
 
 export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
@@ -106,6 +111,7 @@ function script(): string {
 export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private worker: Worker | undefined;
   private readonly done = new Int32Array(new SharedArrayBuffer(8));
+  private readonly rolls = new Int32Array(new SharedArrayBuffer(4));
   /**
    * The batch's numbers: one of the slabs of memory shared with the worker, or, while the worker
    * still reads all of them, memory of the output's own, which goes as a copy.
@@ -158,7 +164,13 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   constructor(cfg: RollingFileConfig) {
     super({ name: 'file', ...cfg });
+    if (!cfg.holdRolls) this.allowRolls();
     this.open();
+  }
+
+  /** From now on this process rolls the file when its period or size is past. */
+  allowRolls(): void {
+    Atomics.store(this.rolls, 0, 1);
   }
 
   /** Entries dropped since the output was made because the worker was behind. */
@@ -186,6 +198,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
         startTs: (c.now ?? Date.now)(),
         retryMs: c.reopenMs ?? 60000,
         done: this.done,
+        rolls: this.rolls,
       };
       // The script is a classic one whatever flags this process got (--input-type=module would make it a module).
       const worker = new Worker(script(), { eval: true, workerData: data, execArgv: [] });

@@ -52,6 +52,8 @@ export function setupMainLogging(factory: LoggerFactory, opts: MainLoggingOption
     keepFileExt: true,
     maxSize: DEFAULT_MAX_LOG_SIZE,
     now: opts.now,
+    // Rolled by the holder of the single-instance lock only: a second start shares the first's file.
+    holdRolls: true,
   });
   const vantry = opts.cloudLogBase
     ? new VantryOutput({

@@ -209,10 +209,13 @@ describe('page crash', () => {
     const t = setup();
     const win = await t.start();
     win.events.emit('page-gone', { reason: 'crashed' });
-    expect(t.settings.get('silentRelaunch')).toBe(true);
     expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
+    // No mark while the relaunch waits: a client killed meanwhile leaves none for the user's next start.
+    vi.advanceTimersByTime(4999);
+    expect(t.settings.get('silentRelaunch')).toBeUndefined();
     expect(t.shell.relaunched).toEqual([]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(1);
+    expect(t.settings.get('silentRelaunch')).toBe(true);
     expect(t.shell.relaunched).toEqual([{ args: ['--user-data-dir', '/tmp/u'] }]);
     expect(t.shell.exitCode).toBe(0);
 
@@ -228,7 +231,6 @@ describe('page crash', () => {
     const t = setup();
     const win = await t.start();
     win.events.emit('page-gone', { reason: 'crashed' });
-    expect(t.settings.get('silentRelaunch')).toBe(true);
     vi.advanceTimersByTime(2000);
     t.mw.dispose();
     vi.advanceTimersByTime(5000);

@@ -100,8 +100,6 @@ export class MainWindow {
   private keepHidden = false;
   /** The crashed page was not restarted: the client is on its way out. */
   private ending = false;
-  /** A crash's relaunch is due: its mark is set for the next run. */
-  private relaunchDue = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -344,10 +342,10 @@ export class MainWindow {
     log.warn({ event: 'mainWindow_crashed', reason, lastcrash, shouldRestart: true });
     settings.set('lastcrash', String(now));
     log.info({ event: '崩溃静默重启', time: now });
-    settings.set('silentRelaunch', true);
-    this.relaunchDue = true;
+    // The mark is set as the relaunch goes: a client ended during the wait (quit, killed) leaves
+    // none, so the user's next start shows its window.
     this.later(CRASH_RELAUNCH_DELAY_MS, () => {
-      this.relaunchDue = false;
+      settings.set('silentRelaunch', true);
       this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
       this.exit(0, 'crash relaunch');
     });
@@ -443,9 +441,6 @@ export class MainWindow {
   }
 
   dispose(): void {
-    // A quit before the crash's relaunch: the next start is the user's, with its window shown.
-    if (this.relaunchDue) this.deps.settings.remove('silentRelaunch');
-    this.relaunchDue = false;
     for (const d of this.disposers.splice(0)) d();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();

@@ -154,6 +154,39 @@ describe('one software in two places', () => {
   });
 });
 
+describe('keyboard focus', () => {
+  test('the focus goes from Download to the progress circle that replaces it, and back on cancel', async () => {
+    const soft = viewOf({ isFree: true });
+    const { container } = render(<SoftwareItem softInfo={soft} />);
+    const download = container.querySelector<HTMLElement>('button[data-action="download"]')!;
+    download.focus();
+    fireEvent.click(download);
+    await settle();
+    const circle = within(container, '[data-action="downloading"]')!;
+    expect(document.activeElement).toBe(circle);
+    fireEvent.keyDown(circle, { key: 'Enter' });
+    await settle();
+    expect(actionsOf(container)).toEqual(['download']);
+    expect(document.activeElement).toBe(within(container, 'button[data-action="download"]'));
+  });
+
+  test('a row that changes while the focus is elsewhere leaves the focus alone', async () => {
+    const soft = viewOf({ isFree: true });
+    const { container } = render(
+      <>
+        <input className="outside" />
+        <SoftwareItem softInfo={soft} />
+      </>,
+    );
+    const outside = within(container, '.outside')!;
+    outside.focus();
+    fireEvent.click(within(container, '[data-action="download"]')!);
+    await settle();
+    expect(actionsOf(container)).toEqual(['downloading']);
+    expect(document.activeElement).toBe(outside);
+  });
+});
+
 describe('notices', () => {
   test('a notice carrying the id as decimal text re-reads the item of that number', () => {
     const soft = viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.init });

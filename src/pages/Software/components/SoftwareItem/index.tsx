@@ -112,6 +112,13 @@ function ActionLink(props: { action: ClickName; label: string; onClick(): void }
   );
 }
 
+const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The controls of a row that take the keyboard focus, in their order. */
+function focusablesOf(row: HTMLElement): HTMLElement[] {
+  return [...row.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
 class SoftIcon extends Component<{ url: unknown }, { failed: boolean }> {
   override state = { failed: false };
   override componentDidUpdate(prev: { url: unknown }): void {
@@ -138,6 +145,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   private alive = false;
   private unfollow?: () => void;
   private readonly summary = createRef<HTMLDivElement>();
+  private readonly root = createRef<HTMLDivElement>();
+  private readonly actions = createRef<HTMLDivElement>();
   /** Every click's handler, by action name. */
   private readonly handlers: Readonly<Record<string, (extra?: unknown) => void>>;
 
@@ -206,7 +215,17 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     if (line && line.scrollWidth > line.clientWidth) this.setState({ subtitleOverflow: true });
   }
 
-  override componentDidUpdate(prev: SoftwareItemProps): void {
+  /** Where the keyboard focus stands in the row before it changes: the control's place, or none. */
+  override getSnapshotBeforeUpdate(): number | null {
+    const row = this.actions.current;
+    const active = row?.ownerDocument.activeElement;
+    if (!row || !active || !row.contains(active)) return null;
+    const at = focusablesOf(row).indexOf(active as HTMLElement);
+    return at < 0 ? null : at;
+  }
+
+  override componentDidUpdate(prev: SoftwareItemProps, _state: State, focusAt: number | null): void {
+    if (focusAt !== null) this.keepFocus(focusAt);
     const next = this.props.softInfo;
     if (prev.softInfo === next) return;
     if (String(prev.softInfo.id) !== String(next.id)) {
@@ -214,6 +233,27 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       this.unfollow = followSoftware(next.id, this.onNotice);
     }
     this.setState({ soft: next });
+  }
+
+  /**
+   * A focused control that the update took away (Install giving way to the progress circle, the
+   * circle to the button again) hands the focus to the control now in its place, else to the item.
+   */
+  private keepFocus(at: number): void {
+    const row = this.actions.current;
+    const doc = row?.ownerDocument;
+    if (!row || !doc) return;
+    const active = doc.activeElement;
+    const controls = focusablesOf(row);
+    // Still on a control, or taken elsewhere (a dialog it opened): left alone. A node of the row that
+    // React kept for another control no longer takes the focus and counts as taken away.
+    if (
+      active &&
+      (controls.includes(active as HTMLElement) || (active !== doc.body && !row.contains(active)))
+    )
+      return;
+    const target = controls[Math.min(at, controls.length - 1)] ?? this.root.current;
+    target?.focus();
   }
 
   override componentWillUnmount(): void {
@@ -490,8 +530,10 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     const tags = tagsOf(soft, buttonAlign, showAnnualFee, t);
     return (
       <div
+        ref={this.root}
         className={classnames('soft-item', card ? 'soft-item-card' : 'soft-item-row')}
         data-soft-id={String(soft.id)}
+        tabIndex={-1}
       >
         <div className="soft-item-icon">
           <SoftIcon url={soft.iconUrl} />
@@ -510,7 +552,9 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
           </div>
           {this.renderSummary(card)}
         </div>
-        <div className="soft-item-actions">{this.renderRow(row)}</div>
+        <div ref={this.actions} className="soft-item-actions">
+          {this.renderRow(row)}
+        </div>
       </div>
     );
   }
