@@ -69,22 +69,36 @@ export function DeviceInfo() {
     }, LEVEL_POLL_MS);
   };
 
+  const chosen = useRef({ mic: micDevice, speaker: speakerDevice });
+  chosen.current = { mic: micDevice, speaker: speakerDevice };
+
   useEffect(() => {
     let open = true;
     const { mic, speaker } = verto.deviceKind;
-    const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
-      if (kind === mic) setAudioInput(devices);
-      else if (kind === speaker) setAudioOutput(devices);
-      else console.warn('unknown device kind', kind);
-    };
     const onSwitch = (kind: TrackerKind, deviceId: string) => {
       if (kind === mic) {
         verto.changeMic(deviceId);
+        chosen.current.mic = deviceId;
         setMicDevice(deviceId);
       } else if (kind === speaker) {
         verto.changeSpeaker(deviceId);
+        chosen.current.speaker = deviceId;
         setSpeakerDevice(deviceId);
       }
+    };
+    // The call moves to the device the tracker chose instead of one that has gone.
+    const followGone = (kind: TrackerKind, devices: MediaDeviceRecord[], was: string, next: string) => {
+      const listed = (id: string) => devices.some((d) => d.deviceId === id);
+      if (!listed(was) && listed(next)) onSwitch(kind, next);
+    };
+    const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
+      if (kind === mic) {
+        setAudioInput(devices);
+        followGone(kind, devices, chosen.current.mic, verto.micTracker.current);
+      } else if (kind === speaker) {
+        setAudioOutput(devices);
+        followGone(kind, devices, chosen.current.speaker, verto.speakerTracker.current);
+      } else console.warn('unknown device kind', kind);
     };
     const trackers = [verto.micTracker, verto.speakerTracker];
     const removers = trackers.flatMap((t) => [

@@ -329,3 +329,34 @@ test('the chooser polls the levels only while open; a chosen microphone is prese
   expect(next.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!.value).toBe('m2');
   expect(verto.micTracker.current).toBe('m2');
 });
+
+test('a chosen microphone that goes away mid-call: the call and the chooser move to the one the tracker took', async () => {
+  verto.dialog = dialog('active', 'outbound');
+  const tracker = verto.micTracker;
+  await tracker.updateDeviceList();
+  await tracker.useDevice('m1');
+  const view = render(<DeviceInfo />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(view.container.querySelector('.device-info-icon')!);
+  const select = () => view.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!;
+  expect(select().value).toBe('m1');
+  const saved = devices.splice(0, 1);
+  try {
+    // What the tracker does on the platform's device change.
+    await act(async () => {
+      await tracker.updateDeviceList();
+      tracker.emit('deviceChange', tracker.kind, tracker.devices);
+    });
+    expect(tracker.current).toBe('m2');
+    expect(verto.changeMic).toHaveBeenCalledExactlyOnceWith('m2');
+    expect(select().value).toBe('m2');
+    // Another device added while the chosen one stays changes nothing.
+    await act(async () => tracker.emit('deviceChange', tracker.kind, [...tracker.devices, devices[0]!]));
+    expect(verto.changeMic).toHaveBeenCalledTimes(1);
+    // All gone: nothing to move to.
+    await act(async () => tracker.emit('deviceChange', tracker.kind, []));
+    expect(verto.changeMic).toHaveBeenCalledTimes(1);
+  } finally {
+    devices.unshift(...saved);
+  }
+});

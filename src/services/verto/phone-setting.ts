@@ -53,13 +53,17 @@ export interface SettingStore {
 }
 
 const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+const CALL_TYPES: readonly string[] = Object.values(CallType);
 
 /** A stored setting laid over the default; none when it is not a record. */
 function settingOf(v: unknown): PhoneSetting | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
   const r = v as Record<string, unknown>;
   return {
-    callType: text(r.callType, DEFAULT_PHONE_SETTING.callType),
+    // A call type this client does not offer is the default, as calls and the settings tab show it.
+    callType: CALL_TYPES.includes(r.callType as string)
+      ? (r.callType as CallType)
+      : DEFAULT_PHONE_SETTING.callType,
     ringTypes: text(r.ringTypes, DEFAULT_PHONE_SETTING.ringTypes),
     transferPhone: text(r.transferPhone, DEFAULT_PHONE_SETTING.transferPhone),
   };

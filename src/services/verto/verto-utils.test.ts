@@ -66,6 +66,17 @@ test('a stored setting is the first value read and is not written back', async (
   expect(store.set).not.toHaveBeenCalled();
 });
 
+test.each([['voip'], [''], [3], [null]])(
+  'a stored call type %j that is not offered reads as "pc"; the rest of the setting stays',
+  async (callType) => {
+    const store = settingStore({ callType, ringTypes: 'TYPE_MOBILE', transferPhone: '139' });
+    const { setting$, ready } = createPhoneSetting(store);
+    await ready;
+    expect(setting$.value).toEqual({ callType: 'pc', ringTypes: 'TYPE_MOBILE', transferPhone: '139' });
+    expect(store.set).not.toHaveBeenCalled();
+  },
+);
+
 test('retryWithDelay(3) runs the source four times, then passes the failure on', async () => {
   let runs = 0;
   const done = lastValueFrom(
