@@ -169,6 +169,8 @@ class Dialog implements VertoDialog {
   remoteStream: MediaStream | undefined;
   private ring: HTMLAudioElement | undefined;
   private remoteSet = false;
+  /** Counts the microphone switches asked, so that the last one wins. */
+  private micTurn = 0;
   private readonly rtc: VertoRtc;
 
   constructor(
@@ -526,7 +528,8 @@ class Dialog implements VertoDialog {
     const pc = this.pc;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
     if (!pc || !sender || this.gone) return;
-    const old = sender.track!;
+    // The last switch asked wins: one overtaken while it waited for its device lets that one go.
+    const turn = ++this.micTurn;
     let stream: MediaStream;
     try {
       stream = await microphone(this.client.options.audioParams, deviceId);
@@ -536,8 +539,10 @@ class Dialog implements VertoDialog {
       return;
     }
     const track = stream.getAudioTracks()[0];
-    if (!track || this.gone) return this.dropStream(stream);
-    track.enabled = old.enabled;
+    if (!track || this.gone || turn !== this.micTurn) return this.dropStream(stream);
+    // The track sent now, read after the wait: a switch that finished meanwhile replaced it.
+    const old = sender.track;
+    track.enabled = old?.enabled ?? true;
     try {
       await sender.replaceTrack(track);
     } catch (err) {
@@ -546,10 +551,12 @@ class Dialog implements VertoDialog {
     }
     // The call ended meanwhile, its own microphone stopped with it.
     if (this.gone) return this.dropStream(stream);
-    this.localStream?.removeTrack(old);
+    if (old) {
+      this.localStream?.removeTrack(old);
+      old.stop();
+    }
     this.localStream?.addTrack(track);
     this.followMic(track);
-    old.stop();
   }
 
   async changeSpeaker(deviceId: string): Promise<void> {

@@ -318,6 +318,25 @@ test('a call hung up while its new microphone is being put in lets that micropho
   }
 });
 
+test('two microphone switches that overlap leave one microphone open: the one the call sends', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  const mics = watchMicrophones();
+  try {
+    // An unplugged device's own fallback and the chooser's switch, asked at once.
+    await Promise.all([dialog.changeMic('default'), dialog.changeMic('communications')]);
+    const sent = (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!.track;
+    const live = mics.tracks.filter((t) => t.readyState === 'live');
+    expect(live).toEqual([sent]);
+    dialog.hangup();
+    expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
+  } finally {
+    mics.restore();
+  }
+});
+
 const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
 
 test.each([
