@@ -90,6 +90,42 @@ export function fileWorkerMain(): void {
     }
   };
 
+  const sizeOf = (path: string): number | undefined => {
+    try {
+      return fs.statSync(path).size;
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** Takes the file's bytes from `from` on out of it (at most `CARRY_MOST`; more stay where they are). */
+  const CARRY_MOST = 1024 * 1024;
+  const takeTail = (path: string, from: number): Buffer | undefined => {
+    try {
+      const fd = fs.openSync(path, 'r+');
+      try {
+        const n = fs.fstatSync(fd).size - from;
+        if (n <= 0 || n > CARRY_MOST) return undefined;
+        const tail = Buffer.alloc(n);
+        let at = 0;
+        while (at < n) {
+          const got = fs.readSync(fd, tail, at, n - at, from + at);
+          if (got === 0) break;
+          at += got;
+        }
+        if (at !== n) return undefined;
+        fs.ftruncateSync(fd, from);
+        return tail;
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      return undefined;
+    }
+  };
+  /** Lines taken out of a rolled file, written first into the new one. */
+  let carried: Buffer | undefined;
+
   const p2 = (n: number): string => (n < 10 ? '0' + n : String(n));
   const periodOf = (pattern: string, ts: number): string => {
     const d = new Date(ts);
@@ -180,9 +216,18 @@ export function fileWorkerMain(): void {
       };
       // A failed roll (a rename refused, the folder gone) would stall the stream for good.
       const roll = s._shouldRoll.bind(s);
+      /** Where the lines of a later period than the file's, added while rolls were held, begin. */
+      let laterFrom: number | undefined;
       s._shouldRoll = async () => {
         // Another process may be writing this file (a second start that has not got the lock yet).
-        if (Atomics.load(data.rolls, 0) !== 1) return;
+        if (Atomics.load(data.rolls, 0) !== 1) {
+          if (laterFrom === undefined && s._dateChanged()) laterFrom = sizeOf(data.logPath);
+          return;
+        }
+        const from = laterFrom;
+        laterFrom = undefined;
+        // Those lines go into the new period's file, not the rolled one (back into it if the roll fails).
+        if (from !== undefined && s._dateChanged()) carried = takeTail(data.logPath, from);
         try {
           await roll();
         } catch (err) {
@@ -196,8 +241,12 @@ export function fileWorkerMain(): void {
         chunkTs = chunkTimes.shift() ?? chunkTs;
         void s._shouldRoll().then(() => {
           // Checked once the file to write is known (a roll may have begun a new one).
-          const chunk = afterGap && endsMidLine(data.logPath) ? Buffer.concat([NEWLINE, given]) : given;
+          let chunk = afterGap && endsMidLine(data.logPath) ? Buffer.concat([NEWLINE, given]) : given;
           afterGap = false;
+          if (carried) {
+            chunk = Buffer.concat([carried, chunk]);
+            carried = undefined;
+          }
           const file = s.currentFileStream;
           // An open file with nothing on its way takes the chunk in this turn: a write through the
           // thread pool would wake another thread and this one again for a few hundred bytes.

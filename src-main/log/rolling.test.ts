@@ -143,6 +143,33 @@ describe('RollingFileOutput', () => {
     expect(readFileSync(path, 'utf8')).toContain('"first":2');
   });
 
+  test('the first start after midnight files the lines it wrote before the lock under the new day', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    const day1 = new Date(2030, 5, 1, 23, 59).getTime();
+    const day2 = day1 + 2 * 60_000;
+    writeFileSync(path, '2030-06-01 23:59:00 [INFO ]: [m][a:f]{"before":1}\n');
+    utimesSync(path, day1 / 1000, day1 / 1000);
+    const out = new RollingFileOutput({
+      logPath: path,
+      pattern: '.yyyyMMdd',
+      keepFileExt: true,
+      now: () => day2,
+      holdRolls: true,
+    });
+    out.write(rec(day2, { contents: { early: 1 } }));
+    await out.flush();
+    out.allowRolls();
+    out.write(rec(day2, { contents: { later: 1 } }));
+    await out.close();
+    expect(readdirSync(dir).sort()).toEqual(['wendrel.native.20300601.1.log', 'wendrel.native.log']);
+    expect(readFileSync(join(dir, 'wendrel.native.20300601.1.log'), 'utf8')).toBe(
+      '2030-06-01 23:59:00 [INFO ]: [m][a:f]{"before":1}\n',
+    );
+    const today = readFileSync(path, 'utf8');
+    expect(today.indexOf('"early":1')).toBeGreaterThanOrEqual(0);
+    expect(today.indexOf('"later":1')).toBeGreaterThan(today.indexOf('"early":1'));
+  });
+
   test.each([
     ['yyyyMMdd', '20240305'],
     ['yyyyMM', '202403'],

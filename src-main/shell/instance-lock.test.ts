@@ -86,6 +86,21 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
   });
 
+  test('a holder that reads the line too late for its sender is reported as not answering, not as refusing', async () => {
+    const ud = freshUserData();
+    const path = lockPath(ud);
+    // Stands for a holder that was stopped until its sender's last moment: it drops the line as late.
+    const slow = createServer((sock) => sock.on('data', () => sock.end('late\n')));
+    servers.push(slow);
+    await new Promise<void>((r) => slow.listen(path, r));
+    writeFileSync(`${path}.pid`, String(process.ppid));
+    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(
+      new LockError(
+        `another Wendrel (process ${process.ppid}) holds the instance lock but does not answer; it was left running`,
+      ),
+    );
+  });
+
   test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
     const ud = freshUserData();
     const first = await holder(ud);

@@ -142,7 +142,10 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
     sock.on('data', (d) => {
       reply += d.toString('utf8');
       const nl = reply.indexOf('\n');
-      if (nl >= 0) finish(reply.slice(0, nl).trim() === 'ok' ? 'ok' : 'bad');
+      if (nl < 0) return;
+      const answer = reply.slice(0, nl).trim();
+      // "late": the holder read the line past its `until`, so it did not answer in time.
+      finish(answer === 'ok' ? 'ok' : answer === 'late' ? 'timeout' : 'bad');
     });
     sock.on('close', () => finish('closed'));
   });

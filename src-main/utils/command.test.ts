@@ -56,6 +56,18 @@ describe('systemRunner', () => {
     },
   );
 
+  test('a command that ended leaving its streams to a process of another session ends at the limit', async () => {
+    const keeper =
+      "const c = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { detached: true, stdio: ['ignore', 'inherit', 'inherit'] }); console.log(c.pid); process.exit(0)";
+    const started = Date.now();
+    const r = await systemRunner.run(process.execPath, ['-e', keeper], { timeoutMs: 300 });
+    const held = Number(r.stdout.trim());
+    if (held > 0) process.kill(held, 'SIGKILL');
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(r).toMatchObject({ code: 0, error: 'timeout after 300ms' });
+    expect(held).toBeGreaterThan(0);
+  });
+
   test('start reports a missing program', async () => {
     expect((await systemRunner.start('/nonexistent/program', [])).error).toMatch(/ENOENT/);
   });

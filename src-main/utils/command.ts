@@ -72,6 +72,8 @@ export const systemRunner: CommandRunner = {
       const timer = setTimeout(() => {
         timedOut = true;
         killTree(child);
+        // Ended already, its streams held by a process out of its group: the run ends now.
+        if (child.exitCode !== null || child.signalCode !== null) endHeld(child.exitCode, child.signalCode);
       }, timeoutMs);
       // A character whose bytes arrive in two pieces is decoded whole.
       child.stdout?.setEncoding('utf8');
@@ -90,13 +92,15 @@ export const systemRunner: CommandRunner = {
         else if (code !== 0) error = `exit code ${code}`;
         done({ code, stdout, stderr, error });
       };
-      child.once('close', finish);
-      // A killed command whose streams another process still holds ends at its own exit.
-      child.once('exit', (code, signal) => {
-        if (!timedOut) return;
+      const endHeld = (code: number | null, signal: NodeJS.Signals | null) => {
         child.stdout?.destroy();
         child.stderr?.destroy();
         finish(code, signal);
+      };
+      child.once('close', finish);
+      // A killed command whose streams another process still holds ends at its own exit.
+      child.once('exit', (code, signal) => {
+        if (timedOut) endHeld(code, signal);
       });
     });
   },
