@@ -1,6 +1,6 @@
 // Following the window's focus: events, and the focus the window already had when following began.
 import { afterEach, expect, test, vi } from 'vitest';
-import { focus$, followFocus } from './focus';
+import { focus$, followFocus, windowFocused } from './focus';
 
 let stop: (() => void) | undefined;
 afterEach(() => {
@@ -11,19 +11,19 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-test('focus and blur events set the stream', () => {
+test('focus and blur events set the stream and the reading', () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stop = followFocus(window);
   window.dispatchEvent(new Event('focus'));
-  expect(focus$.value).toBe(true);
+  expect([focus$.value, windowFocused()]).toEqual([true, true]);
   window.dispatchEvent(new Event('blur'));
-  expect(focus$.value).toBe(false);
+  expect([focus$.value, windowFocused()]).toEqual([false, false]);
 });
 
 test.each([
-  ['the window has the focus: it counts as a focus', async () => true, () => undefined, true],
-  ['the window is in the background: nothing', async () => false, () => undefined, false],
-  ['the answer fails: nothing', () => Promise.reject(new Error('gone')), () => undefined, false],
+  ['the window has the focus: it is read as focused', async () => true, () => undefined, true],
+  ['the window is in the background: not focused', async () => false, () => undefined, false],
+  ['the answer fails: not focused', () => Promise.reject(new Error('gone')), () => undefined, false],
   // An event is newer than the answer to the question asked before it.
   [
     'a blur came before the answer: it stands',
@@ -31,8 +31,8 @@ test.each([
     () => window.dispatchEvent(new Event('blur')),
     false,
   ],
-  ['following stopped before the answer: nothing', async () => true, () => stop?.(), false],
-])('%s', async (_case, focused, meanwhile, expected) => {
+  ['following stopped before the answer: not focused', async () => true, () => stop?.(), false],
+])('%s; the stream emits no focus for it', async (_case, focused, meanwhile, expected) => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const seen: boolean[] = [];
   const sub = focus$.subscribe((v) => seen.push(v));
@@ -44,6 +44,7 @@ test.each([
   await settle();
   await settle();
   sub.unsubscribe();
-  expect(focus$.value).toBe(expected);
-  expect(seen.filter((v) => v).length).toBe(expected ? 1 : 0);
+  expect(windowFocused()).toBe(expected);
+  // The triggers on the stream (a registration, refreshes) are for a focus the user gives.
+  expect(seen.filter((v) => v)).toEqual([]);
 });

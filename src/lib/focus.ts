@@ -5,15 +5,28 @@ import { BehaviorSubject, Subject } from 'rxjs';
 export const focus$ = new BehaviorSubject<boolean>(false);
 export const focusEvent$ = new Subject<boolean>();
 
+/** Whether a focus or blur event came since following began. */
+let heard = false;
+/** The window's own answer at the start, for the time before any event. */
+let focusedAtStart = false;
+
 /**
- * Starts following the window's focus; returns the remover. `focused` tells whether the window has
- * the focus now: a window that took it before the page began to follow (it loaded in front, or was
- * shown while the page started) sends no event for it, so it counts as a focus unless an event
- * came first.
+ * Whether the window has the focus now. A window that took it before the page began to follow (it
+ * loaded in front) sends no event for it, so until an event comes this is the window's own answer.
+ * The streams stay with the events: their consumers count a focus as the user's doing.
+ */
+export function windowFocused(): boolean {
+  return heard ? focus$.value : focusedAtStart;
+}
+
+/**
+ * Starts following the window's focus; returns the remover. `focused` asks the window whether it
+ * has the focus now (what `windowFocused` holds until the first event).
  */
 export function followFocus(win: Window = window, focused?: () => Promise<boolean>): () => void {
-  let heard = false;
   let removed = false;
+  heard = false;
+  focusedAtStart = false;
   const on = (flag: boolean) => () => {
     heard = true;
     console.log(flag ? 'focus' : 'blur');
@@ -25,7 +38,9 @@ export function followFocus(win: Window = window, focused?: () => Promise<boolea
   win.addEventListener('focus', onFocus);
   win.addEventListener('blur', onBlur);
   focused?.().then(
-    (yes) => yes && !heard && !removed && onFocus(),
+    (yes) => {
+      if (!removed) focusedAtStart = yes === true;
+    },
     () => undefined,
   );
   return () => {

@@ -15,7 +15,7 @@ import { followWindowState } from '../services/window-state/index';
 import { profileDay } from '../reducers/slices';
 import { store } from '../reducers/index';
 import { AppStateStore } from './app-state-store';
-import { focus$, focusEvent$ } from './focus';
+import { focus$, focusEvent$, windowFocused } from './focus';
 import { hasBridge, send, sendSync } from './ipc';
 import { storage, StorageKeys } from '../common/storage';
 import { queryAccelerateAvailable } from '../services/wendrel/endpoints';
@@ -61,7 +61,7 @@ export const appStateStore = new AppStateStore({
     if (hasBridge()) sendSync('system/app-state', state);
   },
   accelerate$: netAccelerate,
-  focus: () => focus$.value,
+  focus: () => windowFocused(),
   vpnIdle: () => isVpnIdle(store.getState()),
   checkGavrinUpdateState,
   global: window as unknown as Record<string, unknown>,
