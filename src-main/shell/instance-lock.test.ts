@@ -90,7 +90,11 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const ud = freshUserData();
     const path = lockPath(ud);
     // Stands for a holder that was stopped until its sender's last moment: it drops the line as late.
-    const slow = createServer((sock) => sock.on('data', () => sock.end('late\n')));
+    const slow = createServer((sock) => {
+      // The sender may have closed by the time this answers.
+      sock.on('error', () => sock.destroy());
+      sock.once('data', () => sock.end('late\n'));
+    });
     servers.push(slow);
     await new Promise<void>((r) => slow.listen(path, r));
     writeFileSync(`${path}.pid`, String(process.ppid));
