@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer, type Server } from 'node:net';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
@@ -69,40 +69,38 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(first.got).toHaveLength(1);
   });
 
+  /** A holder of the lock's socket whose process id is alive, served by `serve`. */
+  async function standInHolder(ud: string, serve: (sock: Socket) => void): Promise<string> {
+    const path = lockPath(ud);
+    const server = createServer(serve);
+    servers.push(server);
+    await new Promise<void>((r) => server.listen(path, r));
+    writeFileSync(`${path}.pid`, String(process.ppid));
+    return path;
+  }
+  const notAnswering = () =>
+    new LockError(
+      `another Wendrel (process ${process.ppid}) holds the instance lock but does not answer; it was left running`,
+    );
+
   test('a live holder that does not answer keeps its lock: the start waits, then reports', async () => {
     const ud = freshUserData();
-    const path = lockPath(ud);
     // Stands for a stopped holder: it listens but never reads; its process id is alive.
-    const silent = createServer(() => {});
-    servers.push(silent);
-    await new Promise<void>((r) => silent.listen(path, r));
-    writeFileSync(`${path}.pid`, String(process.ppid));
-    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(
-      new LockError(
-        `another Wendrel (process ${process.ppid}) holds the instance lock but does not answer; it was left running`,
-      ),
-    );
+    const path = await standInHolder(ud, () => {});
+    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(notAnswering());
     expect(existsSync(path)).toBe(true);
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
   });
 
   test('a holder that reads the line too late for its sender is reported as not answering, not as refusing', async () => {
     const ud = freshUserData();
-    const path = lockPath(ud);
     // Stands for a holder that was stopped until its sender's last moment: it drops the line as late.
-    const slow = createServer((sock) => {
+    await standInHolder(ud, (sock) => {
       // The sender may have closed by the time this answers.
       sock.on('error', () => sock.destroy());
       sock.once('data', () => sock.end('late\n'));
     });
-    servers.push(slow);
-    await new Promise<void>((r) => slow.listen(path, r));
-    writeFileSync(`${path}.pid`, String(process.ppid));
-    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(
-      new LockError(
-        `another Wendrel (process ${process.ppid}) holds the instance lock but does not answer; it was left running`,
-      ),
-    );
+    await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(notAnswering());
   });
 
   test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {

@@ -235,11 +235,21 @@ test('a socket closed by the service is reported and ends the calls left', async
   expect(dialog.cause).toBe('SOCKET_CLOSED');
 });
 
-test("a media path dropped by the service shows in the call's ICE state", async () => {
+/** A call placed and answered by the service. */
+async function answeredCall(): Promise<{ run: Run; dialog: VertoDialog }> {
   const run = connect();
   await loggedIn(run);
   const dialog = run.client.newCall({ destination_number: '10086' });
   await until(() => dialog.state === S.active, 'the answered call');
+  return { run, dialog };
+}
+
+/** The microphone track the call sends. */
+const sentTrack = (dialog: VertoDialog) =>
+  (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!.track;
+
+test("a media path dropped by the service shows in the call's ICE state", async () => {
+  const { run, dialog } = await answeredCall();
   await flowing(dialog.callID);
   expect(run.events).toContainEqual(['ice', 'connected', dialog.callID]);
   await control('primary', { cmd: 'dropMedia' });
@@ -301,10 +311,7 @@ test.each([
 });
 
 test('a call hung up while its new microphone is being put in lets that microphone go', async () => {
-  const run = connect();
-  await loggedIn(run);
-  const dialog = run.client.newCall({ destination_number: '10086' });
-  await until(() => dialog.state === S.active, 'the answered call');
+  const { dialog } = await answeredCall();
   const mics = watchMicrophones();
   const undo = before(RTCRtpSender.prototype, 'replaceTrack', () => dialog.hangup());
   try {
@@ -319,15 +326,12 @@ test('a call hung up while its new microphone is being put in lets that micropho
 });
 
 test('two microphone switches that overlap leave one microphone open: the one the call sends', async () => {
-  const run = connect();
-  await loggedIn(run);
-  const dialog = run.client.newCall({ destination_number: '10086' });
-  await until(() => dialog.state === S.active, 'the answered call');
+  const { dialog } = await answeredCall();
   const mics = watchMicrophones();
   try {
     // An unplugged device's own fallback and the chooser's switch, asked at once.
     await Promise.all([dialog.changeMic('default'), dialog.changeMic('communications')]);
-    const sent = (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!.track;
+    const sent = sentTrack(dialog);
     const live = mics.tracks.filter((t) => t.readyState === 'live');
     expect(live).toEqual([sent]);
     dialog.hangup();
@@ -364,18 +368,14 @@ test.each([
 );
 
 test("a microphone unplugged during a call: the call goes on with the platform's own, still muted", async () => {
-  const run = connect();
-  await loggedIn(run);
-  const dialog = run.client.newCall({ destination_number: '10086' });
-  await until(() => dialog.state === S.active, 'the answered call');
+  const { dialog } = await answeredCall();
   dialog.setMute('off');
-  const sender = () => (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!;
-  const unplugged = sender().track!;
+  const unplugged = sentTrack(dialog)!;
   // What the platform does when the device goes: the track ends by itself.
   unplugged.stop();
   unplugged.dispatchEvent(new Event('ended'));
   const next = await until(() => {
-    const t = sender().track;
+    const t = sentTrack(dialog);
     return t && t !== unplugged && t.readyState === 'live' ? t : undefined;
   }, 'a live microphone in the call');
   expect(next.enabled).toBe(false);
