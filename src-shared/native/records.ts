@@ -82,6 +82,51 @@ export interface NetworkStatusValue {
   vpnDisconnectReason?: string;
 }
 
+/** The 0-or-1 flags of the network status record, and its one number. */
+const STATUS_FLAGS = [
+  'kWDInternetReachable',
+  'kWDWendrelReachable',
+  'kWDIncAccessable',
+  'kWDVPNConnected',
+] as const;
+
+const TRUTH_WORDS: Record<string, number> = { true: 1, false: 0 };
+
+/** A number written as text; for a flag also "true" and "false". NaN for anything else. */
+function numberOfText(text: string, flag: boolean): number {
+  const t = text.trim().toLowerCase();
+  if (t === '') return NaN;
+  return flag && t in TRUTH_WORDS ? TRUTH_WORDS[t] : Number(t);
+}
+
+/**
+ * The network status with its flags and VPN type as numbers: a service that sends them as text
+ * ("0", "1", "6", "true") is read by their meaning, where "0" would otherwise count as true. A flag
+ * or type of another form (null, a record, a word) is dropped, so readers take it as absent, and
+ * its name is handed to `odd`. The record is returned as it came when nothing needed changing.
+ */
+export function normalizeNetworkStatus<T extends Record<string, unknown>>(
+  value: T,
+  odd: (field: string, sent: unknown) => void = () => {},
+): T {
+  let out: Record<string, unknown> | undefined;
+  const set = (field: string, to: unknown): void => {
+    out ??= { ...value };
+    if (to === undefined) delete out[field];
+    else out[field] = to;
+  };
+  const read = (field: string, flag: boolean): void => {
+    const v = value[field];
+    if (v === undefined || typeof v === 'number' || (flag && typeof v === 'boolean')) return;
+    const n = typeof v === 'string' ? numberOfText(v, flag) : NaN;
+    if (!Number.isFinite(n)) odd(field, v);
+    set(field, Number.isFinite(n) ? n : undefined);
+  };
+  for (const field of STATUS_FLAGS) read(field, true);
+  read('kWDVPNType', false);
+  return (out ?? value) as T;
+}
+
 /** A server request carried by the companion service (90000 authentication, 90006 portal). */
 export interface ServerRequest {
   url: string;

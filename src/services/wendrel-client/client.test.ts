@@ -268,6 +268,54 @@ describe('native client', () => {
     expect(seen).toEqual(['Office', 10037, 'Office', 'Office', 'Office', 'Office']);
   });
 
+  test('network-status flags and VPN type sent as text reach readers as numbers; other forms are dropped, logged once', () => {
+    const warned: unknown[] = [];
+    const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };
+    const c = new NativeClient(() => 'https://auth.test', { log });
+    c.connect(link);
+    const seen: Array<Record<string, unknown>> = [];
+    c.WendrelOutput.subscribe(
+      ({ type, value: { type: _t, ...value } }) => type === 10026 && seen.push(value),
+    );
+    const sent = { kWDSSID: 'Office', kWDInternetReachable: 1, kWDVPNConnected: 0, kWDVPNType: 9 };
+    const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [
+        { kWDVPNConnected: '0', kWDVPNType: '6' },
+        { kWDVPNConnected: 0, kWDVPNType: 6 },
+      ],
+      [
+        { kWDVPNConnected: ' 1 ', kWDWendrelReachable: 'false' },
+        { kWDVPNConnected: 1, kWDWendrelReachable: 0 },
+      ],
+      [
+        { kWDIncAccessable: 'TRUE', kWDVPNConnected: true },
+        { kWDIncAccessable: 1, kWDVPNConnected: true },
+      ],
+      [
+        { kWDVPNConnected: 'yes', kWDVPNType: null },
+        { kWDVPNConnected: undefined, kWDVPNType: undefined },
+      ],
+      [
+        { kWDVPNConnected: {}, kWDVPNType: 'WG' },
+        { kWDVPNConnected: undefined, kWDVPNType: undefined },
+      ],
+    ];
+    for (const [odd, read] of cases) {
+      link.answer(10026, { ...sent, ...odd });
+      expect(seen.at(-1)).toStrictEqual(
+        Object.fromEntries(Object.entries({ ...sent, ...read }).filter(([, v]) => v !== undefined)),
+      );
+    }
+    // A record as the service should send it passes untouched.
+    link.answer(10026, { ...sent, kWDSSID: 'Home' });
+    expect(seen.at(-1)).toEqual({ ...sent, kWDSSID: 'Home' });
+    expect(warned).toEqual([
+      { event: 'network_status_field', field: 'kWDVPNConnected', value: 'yes' },
+      { event: 'network_status_field', field: 'kWDVPNType', value: null },
+    ]);
+    c.dispose();
+  });
+
   test('a command log is answered by the 90003 of its keyword', async () => {
     const p = client.sendCommondLog('wendrel-ui-boot', { version: '1' });
     const d = link.dataOf(90002)[0]!;

@@ -5,6 +5,7 @@ import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import {
   WendrelMessage as M,
+  normalizeNetworkStatus,
   type LinkState,
   type NativeAnswer,
   type NativeRequest,
@@ -120,6 +121,7 @@ export class NativeClient {
   /** The last network status passed on, and whether one was asked for since. */
   private lastStatus: NativeAnswer['value'] | undefined;
   private statusAsked = false;
+  private readonly oddFields = new Set<string>();
 
   constructor(
     private readonly authBase: () => string,
@@ -306,11 +308,22 @@ export class NativeClient {
    */
   private arrive(a: NativeAnswer): void {
     if (a.type === M.RESP_NETWORK_STATUS) {
+      a = {
+        ...a,
+        value: normalizeNetworkStatus(a.value, (field, value) => this.oddStatusField(field, value)),
+      };
       if (!this.statusAsked && this.lastStatus !== undefined && dequal(a.value, this.lastStatus)) return;
       this.statusAsked = false;
       this.lastStatus = a.value;
     } else if (VPN_STEP_ANSWERS.has(a.type)) this.lastStatus = undefined;
     this.WendrelOutput.next(a);
+  }
+
+  /** A status field in a form the page does not read, logged once per field. */
+  private oddStatusField(field: string, value: unknown): void {
+    if (this.oddFields.has(field)) return;
+    this.oddFields.add(field);
+    this.log.warn({ event: 'network_status_field', field, value });
   }
 
   private followUserData(a: NativeAnswer): void {
