@@ -16,9 +16,10 @@ const MONOSPACE = 'code, pre, kbd, samp';
 const LATIN_LINUX = ['Noto Sans', 'DejaVu Sans', 'Liberation Sans'];
 const CJK_LINUX = ['Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei'];
 
-test('the root names one sans-serif stack: system faces, Linux Latin before Linux CJK, then sans-serif', () => {
+test('the root names one sans-serif stack: system faces, Linux Latin before Linux CJK, then the desktop face and sans-serif', () => {
   const stack = families(document.documentElement);
-  expect(stack.at(-1)).toBe('sans-serif');
+  // Chromium on Linux sets the bare generic in a serif face where no Arial-like face is installed.
+  expect(stack.slice(-2)).toEqual(['system-ui', 'sans-serif']);
   expect(stack).not.toContain('serif');
   expect(stack).not.toContain('Times New Roman');
   const latin = stack.findIndex((f) => LATIN_LINUX.includes(f));

@@ -22,7 +22,7 @@ const key = (w: Window, k: string, shiftKey = false) =>
 test('the box of a crashed page is drawn in a sans-serif face, not the browser default', async () => {
   const w = await load(['确定'], 0);
   expect(w.document.querySelector('[data-wendrel-box]')).not.toBeNull();
-  expect(getComputedStyle(w.document.body).fontFamily).toBe('sans-serif');
+  expect(getComputedStyle(w.document.body).fontFamily).toBe('system-ui, sans-serif');
 });
 
 test.each([

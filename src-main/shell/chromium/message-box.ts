@@ -200,7 +200,8 @@ export const BOX_ANSWER = '__wendrelBoxAnswer';
 /**
  * A page of its own that draws the box and keeps its answer in `BOX_ANSWER`: what a window whose
  * page crashed shows, since that page takes nothing any more. It has no page face to inherit, so it
- * names the system's sans-serif face (the browser's own default is a serif one).
+ * names the desktop's interface face before the generic sans-serif (the browser's own default is a
+ * serif one, and so is its sans-serif on Linux where no Arial-like face is installed).
  */
 export function boxPage(
   options: MessageBoxOptions & { buttons: string[] },
@@ -208,7 +209,7 @@ export function boxPage(
   background = '#ffffff',
 ): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(options.title ?? '')}</title></head>
-<body style="margin:0;font-family:sans-serif;background:${/^#[0-9a-f]{3,8}$/i.test(background) ? background : '#ffffff'}"><script>
+<body style="margin:0;font-family:system-ui,sans-serif;background:${/^#[0-9a-f]{3,8}$/i.test(background) ? background : '#ffffff'}"><script>
 window.${BOX_ANSWER} = null;
 window.__wendrelBoxSay = (m) => { window.${BOX_ANSWER} = JSON.parse(m).response; };
 ${boxScript({ id: 0, binding: '__wendrelBoxSay', keyGuard: '', cancel, options })}
