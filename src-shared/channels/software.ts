@@ -49,6 +49,8 @@ export const installRequest = z.object({
   file,
   /** The catalogue's install time-out, handed to the installer unchanged. */
   timeout: z.union([z.number(), text(LIMITS.name)]).optional(),
+  /** The address the page downloaded the package from: a file another download has replaced since is refused. */
+  url: text(MAX_EXTERNAL_URL).optional(),
 });
 export type InstallRequest = z.infer<typeof installRequest>;
 

@@ -577,6 +577,20 @@ describe('installations', () => {
     expect(t.revealed).toEqual([]);
   });
 
+  test('a package of the same name that another download replaced is refused and not revealed', async () => {
+    const t = setup();
+    // Two items whose servers give their packages one name: the second download replaced the first.
+    const file = placePackage(folders.autoInstallPath, 'setup.pkg', { url: 'https://h.test/b' });
+    await t.m.install({ uuid: 'i1', file, url: 'https://h.test/a' });
+    expect(t.installers).toEqual([]);
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i1', message: 'package not verified' } },
+    ]);
+    expect(t.revealed).toEqual([]);
+    await t.m.install({ uuid: 'i2', file, url: 'https://h.test/b' });
+    expect(t.installers).toHaveLength(1);
+  });
+
   test('a package that is not verified is refused and revealed; the installer never runs', async () => {
     const t = setup();
     const file = placePackage(folders.softwarePath, 'tool.pkg', { https: false, catalogue: false });

@@ -23,7 +23,7 @@ import type { Log } from '../../../src-shared/log/logger.js';
 import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, stateDirOf } from './record.js';
-import { NOT_COPIED, stagePackage } from './verify.js';
+import { ANOTHER_DOWNLOAD, NOT_COPIED, stagePackage } from './verify.js';
 import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
 import { removeLeftTemps, writeFileSafe } from '../../utils/safe-file.js';
 
@@ -497,7 +497,7 @@ export class JobManager {
     const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
     this.installingTasks.push(task);
     // The installer runs on a checked copy of the client's own, which nothing in the folder can change.
-    const staged = await stagePackage(this.deps.folders, file, this.stagingRoot());
+    const staged = await stagePackage(this.deps.folders, file, this.stagingRoot(), req.url);
     if (!staged.ok) {
       this.deps.log.warn({ event: 'install-refused', uuid, file, reason: staged.reason });
       this.drop(this.installingTasks, task);
@@ -507,7 +507,8 @@ export class JobManager {
         uuid,
         message: staged.reason.startsWith(NOT_COPIED) ? PACKAGE_NOT_COPIED : NOT_VERIFIED,
       });
-      await this.reveal(file);
+      // Another software's package is not offered for a manual installation of this one.
+      if (staged.reason !== ANOTHER_DOWNLOAD) await this.reveal(file);
       return;
     }
     const unstage = () => void rm(staged.dir, { recursive: true, force: true }).catch(() => undefined);

@@ -24,16 +24,21 @@ import { inDownloadFolder, type SoftwareFolders } from './paths.js';
 
 export type Verdict = { ok: true } | { ok: false; reason: string };
 
-/** The record of a package that may be installed, or why it may not. */
+/** The reason of a package that another download of the same name has replaced. */
+export const ANOTHER_DOWNLOAD = 'replaced by another download';
+
+/** The record of a package that may be installed, or why it may not; `url`: the address it must come from. */
 async function recordFor(
   folders: SoftwareFolders,
   file: string,
+  url?: string,
 ): Promise<{ ok: true; record: PackageRecord } | { ok: false; reason: string }> {
   if (!inDownloadFolder(folders, file)) return { ok: false, reason: 'outside the download folders' };
   const st = await lstat(file).catch(() => undefined);
   if (!st?.isFile()) return { ok: false, reason: st ? 'not a regular file' : 'missing' };
   const rec = await readRecord<PackageRecord>(recordPathOf(file), isPackageRecord);
   if (!rec) return { ok: false, reason: 'no record' };
+  if (url !== undefined && rec.url !== url) return { ok: false, reason: ANOTHER_DOWNLOAD };
   if (!rec.catalogue && !rec.https) return { ok: false, reason: 'neither checked nor over HTTPS' };
   return { ok: true, record: rec };
 }
@@ -56,14 +61,15 @@ export type StagedPackage = { ok: true; copy: string; dir: string } | { ok: fals
  * A checked copy of a package, in a new folder (mode 700) under `stagingRoot`, under the package's
  * own name and read-only: the copy's bytes are hashed as they are written and must be the record's.
  * The source is read from one descriptor (no link followed) and no further than the record's size.
- * On a refusal nothing is left.
+ * With `url`, only a package downloaded from that address. On a refusal nothing is left.
  */
 export async function stagePackage(
   folders: SoftwareFolders,
   file: string,
   stagingRoot: string,
+  url?: string,
 ): Promise<StagedPackage> {
-  const checked = await recordFor(folders, file);
+  const checked = await recordFor(folders, file, url);
   if (!checked.ok) return checked;
   const rec = checked.record;
   let source;

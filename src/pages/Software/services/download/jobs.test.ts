@@ -383,7 +383,11 @@ test('download and install: progress, then the installation outcome as one resul
   await settle();
   s.fire('download-progress', { uuid: 'u1', progress: 40 });
   s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
-  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/tool.pkg' }]);
+  // The install names the address the package came from, so that the main process refuses a file of
+  // the same name that another item's download has replaced since.
+  expect(s.sent('install')).toEqual([
+    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg' },
+  ]);
   s.fire('install-error', { uuid: 'u2', code: '740' });
   expect(r.got).toEqual([
     { d: 40, success: true },
@@ -403,7 +407,9 @@ test('after a reload, the refused download follows the task the page before star
   expect(s.model.index('tool')!.localOpStatus).toBe(eOpStatus.downloading);
   s.fire('download-progress', { uuid: 'old-page', progress: 62.5 });
   s.fire('download-progress', { uuid: 'old-page', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
-  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/tool.pkg' }]);
+  expect(s.sent('install')).toEqual([
+    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg' },
+  ]);
   expect(r.got).toEqual([
     { d: 62, success: true },
     { d: 100, success: true },

@@ -266,11 +266,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
     log.info(`[install][${String(id)}] install start: ${file}`);
     model.refresh({ id, localOpStatus: eOpStatus.installing });
     const timeout = record.installTimeOut;
+    // The address the package came from: a file of the same name another download replaced is refused.
+    const url = record.packUrl;
     try {
       api.emit('install', {
         uuid: job.uuid,
         file,
         ...(typeof timeout === 'number' || typeof timeout === 'string' ? { timeout } : {}),
+        ...(typeof url === 'string' && url ? { url } : {}),
       });
     } catch (err) {
       installJobs.delete(key);
