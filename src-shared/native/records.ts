@@ -1,4 +1,5 @@
 // Records exchanged with the native companion service, on both sides of the process boundary.
+import { isRecord } from '../is-record.js';
 
 /** A native request: a page (or the main process) to the companion service. */
 export interface NativeRequest<D = Record<string, unknown>> {
@@ -60,6 +61,37 @@ export interface UserDataValue {
   tavk?: string;
   archType?: string;
   tenantCode?: string;
+}
+
+/** Text fields of the user data (10037) and of the pushed token (10068). */
+export const USER_TEXT_FIELDS = [
+  'workId',
+  'accessToken',
+  'tavk',
+  'lastName',
+  'userName',
+  'archType',
+  'tenantCode',
+] as const;
+
+/**
+ * The user data (10037) or pushed token (10068) with its text fields as texts: a number is taken as
+ * its text, null counts as absent. A text why not when the value is not a record or a known field
+ * has another type. The record is returned as it came when nothing needed changing.
+ */
+export function normalizeUserData(value: unknown): Record<string, unknown> | string {
+  if (!isRecord(value)) return 'not a record';
+  let out: Record<string, unknown> | undefined;
+  for (const k of USER_TEXT_FIELDS) {
+    if (!(k in value)) continue;
+    const v = value[k];
+    if (typeof v === 'string') continue;
+    out ??= { ...value };
+    if (v === null || v === undefined) delete out[k];
+    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v);
+    else return `${k} is not a text`;
+  }
+  return out ?? value;
 }
 
 /** Probe results by site or target name. */

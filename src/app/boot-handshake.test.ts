@@ -197,6 +197,18 @@ describe('boot handshake', () => {
     expect(count(10014)).toBe(1);
   });
 
+  test('a companion that sends the work number and token as numbers boots into the frame', async () => {
+    companion.signedIn = true;
+    link.respond((r) =>
+      r.type === 10036 ? { type: 10037, value: { workId: 10001, accessToken: 987654321 } } : reply(r),
+    );
+    start();
+    link.connection(true);
+    await tick(0);
+    expect(path).toBe('/pages/home');
+    expect(logged('Logout')).toBe(false);
+  });
+
   describe('after a reconnect the page asks again for what it shows', () => {
     const asked = () => link.sent.map((r) => r.type).filter((t) => [10014, 10025, 80001, 10036].includes(t));
     const signedInFrame = async () => {

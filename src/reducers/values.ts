@@ -2,40 +2,14 @@
 // check; the store's middleware logs the failure once.
 import * as A from './action-types';
 import { isRecord } from '../../src-shared/is-record';
+import { normalizeUserData } from '../../src-shared/native/index';
 
 export type Fields = Record<string, unknown>;
 
 export { isRecord };
 
-/** Text fields of the user data: text, or a number taken as its text; null counts as absent. */
-export const USER_TEXT_FIELDS = [
-  'workId',
-  'accessToken',
-  'tavk',
-  'lastName',
-  'userName',
-  'archType',
-  'tenantCode',
-] as const;
-
-/**
- * The user data (10037) or pushed token (10068) with its text fields as texts; a text why not
- * when the value is not a record or a known field has another type.
- */
-export function userFields(value: unknown): Fields | string {
-  if (!isRecord(value)) return 'not a record';
-  let out: Fields | undefined;
-  for (const k of USER_TEXT_FIELDS) {
-    if (!(k in value)) continue;
-    const v = value[k];
-    if (typeof v === 'string') continue;
-    out ??= { ...value };
-    if (v === null || v === undefined) delete out[k];
-    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v);
-    else return `${k} is not a text`;
-  }
-  return out ?? value;
-}
+/** The user data (10037) or pushed token (10068) with its text fields as texts, or why not. */
+export const userFields = normalizeUserData;
 
 /** The remote-assistance devices record of 10501: parsed `content`, or why not. */
 export function vncContent(value: unknown): Fields | string {

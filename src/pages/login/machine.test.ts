@@ -61,6 +61,20 @@ const rows: Row[] = [
     { effects: [{ do: 'tenantLogin', tenantCode: '10000', loginUser: user() }] },
   ],
   [
+    'QR confirmed, one usable tenant among odd entries: tenant login with its code as text',
+    at(eStep.Account),
+    { on: 'qrConfirmed', answer: { workId: 'W1', tenants: [null, { name: 'A' }, { code: 10000 }] } },
+    {
+      effects: [
+        {
+          do: 'tenantLogin',
+          tenantCode: '10000',
+          loginUser: { workId: 'W1', tenants: [null, { name: 'A' }, { code: 10000 }] },
+        },
+      ],
+    },
+  ],
+  [
     'QR confirmed, no tenants: tenant login without a code',
     at(eStep.Account),
     { on: 'qrConfirmed', answer: { workId: 'W1' } },

@@ -2,6 +2,8 @@
 // change of the record, the installation result and the effects to run. Pure: the container runs
 // the effects, the screens keep their own timers.
 import { isMac, isMac11, isMac13, isMac14orHiger } from '../../common/constants';
+import { isRecord } from '../../../src-shared/is-record';
+import { textField } from '../../../src-shared/text';
 
 export const eStep = {
   Account: 'LoginAccount',
@@ -20,7 +22,7 @@ export interface Tenant {
 
 /** The login user record: stored as received and sent back whole in the tenant login. */
 export type LoginUser = Record<string, unknown> & {
-  tenants?: Tenant[];
+  tenants?: unknown;
   authValidate?: unknown;
   verifyPhoneCode?: unknown;
   mainland?: unknown;
@@ -110,7 +112,23 @@ const isTrue = (v: unknown): boolean => v === true || v === 'true';
 export function verifyPhoneOf(user: LoginUser): boolean {
   return isTrue(user.verifyPhoneCode === undefined ? user.mainland : user.verifyPhoneCode);
 }
-export const tenantsOf = (user: LoginUser): Tenant[] => (Array.isArray(user.tenants) ? user.tenants : []);
+/**
+ * The tenants of the login user record: entries with a code (a text, or a number taken as its
+ * text), the name as a text (else none) and the icon when it is a text; other entries are left out.
+ */
+export function tenantsOf(user: LoginUser): Tenant[] {
+  if (!Array.isArray(user.tenants)) return [];
+  const tenants: Tenant[] = [];
+  for (const entry of user.tenants as unknown[]) {
+    if (!isRecord(entry)) continue;
+    const code = textField(entry.code);
+    if (code === '') continue;
+    const tenant: Tenant = { code, name: textField(entry.name) };
+    if (typeof entry.icon === 'string') tenant.icon = entry.icon;
+    tenants.push(tenant);
+  }
+  return tenants;
+}
 
 const toast = (msg: string): Effect => ({ do: 'toast', msg });
 const toAccount = (msg: string): Outcome => ({ patch: { step: eStep.Account }, effects: [toast(msg)] });

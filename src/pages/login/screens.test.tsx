@@ -182,6 +182,23 @@ describe('tenant screen', () => {
     await act(async () => undefined);
     expect(sent).toEqual(['10069']);
   });
+
+  test('a list from another server version: rows without a code left out, names only as texts', () => {
+    const odd = {
+      tenants: [
+        { code: '10000', name: { zh: '凯斯', en: 'Kestrad' } },
+        null,
+        'Halden',
+        { name: 'No code' },
+        { code: 30000, name: 30000 },
+      ],
+    };
+    const { container } = wrap(<LoginTenant loginUser={odd} />);
+    const rows = [...container.querySelectorAll<HTMLElement>('.tenant-item')];
+    expect(rows.map((r) => r.querySelector('.tenant-name')!.textContent)).toEqual(['', '30000']);
+    fireEvent.click(rows[1]!);
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+  });
 });
 
 describe('account screen', () => {

@@ -91,6 +91,34 @@ describe('native client', () => {
     expect(client.userData$.value).toEqual({});
   });
 
+  test('user data with numbers for texts reaches every reader as texts; unfit data changes no identity', async () => {
+    const warned: unknown[] = [];
+    const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };
+    const c = new NativeClient(() => 'https://auth.test', { log });
+    c.connect(link);
+    const seen: unknown[] = [];
+    c.WendrelOutput.subscribe(({ type, value }) => type === 10037 && seen.push(value));
+    link.answer(10037, { workId: 10001, accessToken: 987654321, tavk: null, canbeviewed: 1 });
+    const read = { type: 10037, workId: '10001', accessToken: '987654321', canbeviewed: 1 };
+    expect(seen).toStrictEqual([read]);
+    expect(c.userData$.value).toStrictEqual(read);
+    link.answer(10068, { accessToken: 42 });
+    expect(c.userData$.value).toMatchObject({ workId: '10001', accessToken: '42' });
+    // A token of another kind: passed on as it came (the store refuses it), the identity kept.
+    link.answer(10037, { workId: 'W2', accessToken: { id: 1 } });
+    link.answer(10037, { workId: [], accessToken: 't' });
+    expect(c.userData$.value).toMatchObject({ workId: '10001', accessToken: '42' });
+    expect(warned).toEqual([{ event: 'user_data_unfit', type: 10037, why: 'accessToken is not a text' }]);
+    // Server requests carry the identity as texts.
+    link.respond((r) => ({
+      type: 90001,
+      value: { keyword: (r.data as { keyword: string }).keyword, success: true, object: {} },
+    }));
+    await settle(c.authRequest('https://auth.test/p.json'));
+    expect(link.dataOf(90000)[0]!.param).toMatchObject({ employeeNo: '10001', accessToken: '42' });
+    c.dispose();
+  });
+
   test('queryUserData resolves with the first 10037 and rejects after 5000 ms without one', async () => {
     link.respond((r) => (r.type === 10036 ? { type: 10037, value: { workId: 'W2' } } : undefined));
     await expect(settle(client.queryUserData())).resolves.toMatchObject({ workId: 'W2' });

@@ -6,6 +6,7 @@ import { v4 as uuidv4 } from 'uuid';
 import {
   WendrelMessage as M,
   normalizeNetworkStatus,
+  normalizeUserData,
   type LinkState,
   type NativeAnswer,
   type NativeRequest,
@@ -75,6 +76,9 @@ export type AuthRequest = {
   get(path: string, params?: Params, certType?: string): Promise<unknown>;
   post(path: string, params?: Params, certType?: string): Promise<unknown>;
 };
+
+/** The messages that carry the user's identity: the user data and the pushed token. */
+const USER_DATA_ANSWERS: ReadonlySet<number> = new Set([M.RESP_DATA_ID, M.PUSH_ACCESSTOKEN_RSP_ID]);
 
 /** The answers of the VPN connect steps, from which the page sets the VPN state it holds. */
 const VPN_STEP_ANSWERS: ReadonlySet<number> = new Set([
@@ -315,8 +319,21 @@ export class NativeClient {
       if (!this.statusAsked && this.lastStatus !== undefined && dequal(a.value, this.lastStatus)) return;
       this.statusAsked = false;
       this.lastStatus = a.value;
+    } else if (USER_DATA_ANSWERS.has(a.type)) {
+      // Every reader (the boot, the sign-in, the store, the request fields) takes the same texts.
+      const value = normalizeUserData(a.value);
+      if (typeof value === 'string') this.oddUserData(a.type, value);
+      else a = { ...a, value: value as NativeAnswer['value'] };
     } else if (VPN_STEP_ANSWERS.has(a.type)) this.lastStatus = undefined;
     this.WendrelOutput.next(a);
+  }
+
+  /** User data in a form the page does not take, logged once per message type. */
+  private oddUserData(type: number, why: string): void {
+    const field = `user:${type}`;
+    if (this.oddFields.has(field)) return;
+    this.oddFields.add(field);
+    this.log.warn({ event: 'user_data_unfit', type, why });
   }
 
   /** A status field in a form the page does not read, logged once per field. */
@@ -329,10 +346,11 @@ export class NativeClient {
   private followUserData(a: NativeAnswer): void {
     switch (a.type) {
       case M.RESP_DATA_ID:
-        this.userData$.next({ ...a.value });
+        // Unfit user data changes no identity, as in the store.
+        if (normalizeUserData(a.value) === a.value) this.userData$.next({ ...a.value });
         return;
       case M.PUSH_ACCESSTOKEN_RSP_ID:
-        if (typeof a.value.accessToken === 'string')
+        if (normalizeUserData(a.value) === a.value && typeof a.value.accessToken === 'string')
           this.userData$.next({ ...this.userData$.value, accessToken: a.value.accessToken });
         return;
       case M.REQUEST_AGENT_LOGIN_NTF_ID:
