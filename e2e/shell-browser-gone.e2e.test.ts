@@ -1,6 +1,7 @@
 // The browser ending under the running client: started again once, as a crash is, and the page
-// comes back at its address (its route too); a second end within the hour ends the client with a
-// message and exit code 1. The killed browser leaves no socket folder behind.
+// comes back at its address (its route too), each window shown as it was; a second end within the
+// hour ends the client with a message and exit code 1. The killed browser leaves no socket folder behind.
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -22,10 +23,37 @@ function browserPid(clientPid: number): number {
 
 const endpoint = () => readFileSync(join(ctx.run.userData, 'devtools-endpoint'), 'utf8');
 
+/** The window's state as the browser has it: "normal" on the screen, "minimized" out of sight. */
+async function windowState(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const got = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { windowState: string };
+    };
+    return got.bounds.windowState;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+const pageAt = (path: string) =>
+  ctx.run.browser
+    ?.contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().includes(path));
+
 test('a browser killed under the client is started again and the page comes back at its route', async () => {
   const route = '#/pages/network/speed';
   await frame.page.evaluate((r) => (location.hash = r), route);
   await frame.page.waitForSelector('.net-speed-button', { timeout: 20000 });
+  // A second window beside it, both on the screen.
+  await frame.page.evaluate(() =>
+    (window as unknown as Bridge).wendrel.invoke('diagnosis/open-window', undefined),
+  );
+  const diagnosis = await waitFor(() => pageAt('/diagnosis.html'), 20000, 'the diagnosis window');
+  await diagnosis.waitForLoadState('load');
+  expect([await windowState(frame.page), await windowState(diagnosis)]).toEqual(['normal', 'normal']);
   const before = endpoint();
   process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
   await waitFor(
@@ -52,6 +80,14 @@ test('a browser killed under the client is started again and the page comes back
   await page.waitForSelector('.net-speed-button', { timeout: 20000 });
   await new Promise((r) => setTimeout(r, 1000));
   expect(await page.evaluate(() => location.hash)).toBe(route);
+  // Both windows come back at their pages, shown as they were when the browser went.
+  const back = await waitFor(() => pageAt('/diagnosis.html'), 20000, 'the diagnosis window back');
+  await back.waitForLoadState('load');
+  await waitFor(
+    async () => (await windowState(page)) === 'normal' && (await windowState(back)) === 'normal',
+    10000,
+    'both windows shown again',
+  );
   expect(ctx.run.proc.exitCode).toBe(null);
   // The socket folder the killed browser left in the temporary folder went with its restart.
   expect(

@@ -74,6 +74,17 @@ describe('quit guard', () => {
     expect(t.native.sent).toHaveLength(1);
   });
 
+  test('a quit while the question is still unanswered asks no second time but brings it to the front again', async () => {
+    const t = await setup({ phone: true }, 1);
+    t.shell.quit();
+    // The user hid the window with the question on it, and quits again.
+    t.shell.quit();
+    expect(t.shell.boxes).toHaveLength(1);
+    expect(t.activate).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(t.shell.quitting).toBe(false);
+  });
+
   test('cancelling leaves the client running and asks again on the next quit', async () => {
     const t = await setup({ vpn: true }, 1);
     t.shell.quit();

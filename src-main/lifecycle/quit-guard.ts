@@ -39,9 +39,10 @@ export function installQuitGuard(deps: QuitGuardDeps): QuitGuard {
     const vpnBusy = busy.isVpnBusy();
     if (busy.isFree() && !vpnBusy) return;
     e.preventDefault();
+    // The question is on the window: a quit while it waits (the window hidden meanwhile) shows it again.
+    deps.activate();
     if (asking) return;
     asking = true;
-    deps.activate();
     const win = deps.window?.();
     shell
       .showMessageBox(win && !win.isDestroyed() ? win : undefined, {

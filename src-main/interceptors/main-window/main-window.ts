@@ -96,8 +96,8 @@ export class MainWindow {
   private win: ShellWindow | undefined;
   private quitting = false;
   private updateReady = false;
-  /** The browser came back after it ended: the window stays as it was, hidden or shown. */
-  private keepHidden = false;
+  /** The browser came back after it ended: the shell shows the window as it was, hidden or shown. */
+  private revived = false;
   /** The crashed page was not restarted: the client is on its way out. */
   private ending = false;
   private readonly disposers: Disposer[] = [];
@@ -295,8 +295,8 @@ export class MainWindow {
     log.info({ event: 'did-finish-load' });
     this.deps.busy.pageLoaded();
     win.setZoom(0, 1).catch(() => {});
-    if (this.keepHidden) {
-      this.keepHidden = false;
+    if (this.revived) {
+      this.revived = false;
       log.info({ event: 'did-finish-load-after-browser-restart' });
       return;
     }
@@ -388,7 +388,7 @@ export class MainWindow {
     }
     log.warn({ event: 'browser_crashed', lastcrash, shouldRestart: true });
     settings.set('lastcrash', String(now));
-    this.keepHidden = !this.win?.isVisible();
+    this.revived = true;
     gone.restart();
   }
 

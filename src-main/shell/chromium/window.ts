@@ -565,10 +565,10 @@ export class ChromiumWindow implements ShellWindow {
       .finally(() => this.host.windowGone(this));
     this.gone(false);
   }
-  /** The browser went away with the page: nothing to close, nothing to tell. */
+  /** The browser went away with the page: nothing to close, nothing to tell. Whether the window is
+   * to be shown stays as it was (or as asked meanwhile), for its return. */
   lost(): void {
     this.destroyed = true;
-    this.visible = false;
     this.dropTopContext();
     this.inbox = [];
   }
@@ -618,6 +618,8 @@ export class ChromiumWindow implements ShellWindow {
     this.closing = false;
     this.shownOnce = false;
     const wasVisible = this.visible;
+    // It comes back out of sight, and on the screen again when it was there.
+    this.visible = false;
     this.attach(page);
     await this.init(true);
     if (url && !url.startsWith('data:')) await this.loadURL(url).catch(() => {});
