@@ -1,11 +1,14 @@
 // The browser ending under the running client: started again once, as a crash is, and the page
-// comes back at its address (its route too); a second end within the hour ends the client with a
-// message and exit code 1. The killed browser leaves no socket folder behind.
+// comes back at its address (its route too), its window shown where it was, with what the page had
+// stored just before (which the browser itself writes to its profile only later); a second end
+// within the hour ends the client with a message and exit code 1. The killed browser leaves no
+// socket folder behind.
 import { expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
+import type { Page } from 'playwright-core';
+import { acceptPrivacyNotice, attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -22,10 +25,34 @@ function browserPid(clientPid: number): number {
 
 const endpoint = () => readFileSync(join(ctx.run.userData, 'devtools-endpoint'), 'utf8');
 
+/** The page's window as the browser has it. */
+async function windowOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { windowState: string; left: number; top: number };
+    };
+    const visible = await page.evaluate(() =>
+      (window as unknown as Bridge).wendrel.invoke('system/current-window', {
+        action: 'method',
+        name: 'isVisible',
+      }),
+    );
+    return { state: bounds.windowState, left: bounds.left, top: bounds.top, visible };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 test('a browser killed under the client is started again and the page comes back at its route', async () => {
   const route = '#/pages/network/speed';
+  // The user accepts the agreement update just before the browser goes.
+  await acceptPrivacyNotice(frame.page);
   await frame.page.evaluate((r) => (location.hash = r), route);
   await frame.page.waitForSelector('.net-speed-button', { timeout: 20000 });
+  const shown = await windowOf(frame.page);
+  expect(shown).toMatchObject({ state: 'normal', visible: true });
   const before = endpoint();
   process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
   await waitFor(
@@ -53,6 +80,11 @@ test('a browser killed under the client is started again and the page comes back
   await new Promise((r) => setTimeout(r, 1000));
   expect(await page.evaluate(() => location.hash)).toBe(route);
   expect(ctx.run.proc.exitCode).toBe(null);
+  // The window shows again where it stood; the accepted agreement is not asked again.
+  await waitFor(async () => (await windowOf(page)).state === 'normal', 10000, 'the window shown');
+  expect(await windowOf(page)).toEqual(shown);
+  expect(await page.evaluate(() => localStorage.getItem('AGREEMENT_VERSION'))).toBe('200621');
+  expect(await page.$('.wendrel-confirm')).toBe(null);
   // The socket folder the killed browser left in the temporary folder went with its restart.
   expect(
     readdirSync(join(ctx.dir, 'tmp')).filter((n) => n.startsWith('org.chromium.Chromium.')),
