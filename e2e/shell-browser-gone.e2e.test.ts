@@ -1,12 +1,14 @@
 // The browser ending under the running client: started again once, as a crash is, and the page
-// comes back at its address (its route too), each window shown as it was; a second end within the
-// hour ends the client with a message and exit code 1. The killed browser leaves no socket folder behind.
-import type { Page } from 'playwright-core';
+// comes back at its address (its route too), each window shown as it was and where it was, with what
+// the page had stored just before (which the browser itself writes to its profile only later); a
+// second end within the hour ends the client with a message and exit code 1. The killed browser
+// leaves no socket folder behind.
 import { expect, test } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
+import type { Page } from 'playwright-core';
+import { acceptPrivacyNotice, attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -23,18 +25,32 @@ function browserPid(clientPid: number): number {
 
 const endpoint = () => readFileSync(join(ctx.run.userData, 'devtools-endpoint'), 'utf8');
 
-/** The window's state as the browser has it: "normal" on the screen, "minimized" out of sight. */
-async function windowState(page: Page): Promise<string> {
+/** The page's window as the browser has it: "normal" on the screen, "minimized" out of sight. */
+async function boundsOf(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const got = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
-      bounds: { windowState: string };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { windowState: string; left: number; top: number };
     };
-    return got.bounds.windowState;
+    return bounds;
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+const windowState = async (page: Page) => (await boundsOf(page)).windowState;
+
+/** The main window as the browser has it, and whether the client takes it for shown. */
+async function windowOf(page: Page) {
+  const { windowState: state, left, top } = await boundsOf(page);
+  const visible = await page.evaluate(() =>
+    (window as unknown as Bridge).wendrel.invoke('system/current-window', {
+      action: 'method',
+      name: 'isVisible',
+    }),
+  );
+  return { state, left, top, visible };
 }
 
 const pageAt = (path: string) =>
@@ -45,6 +61,8 @@ const pageAt = (path: string) =>
 
 test('a browser killed under the client is started again and the page comes back at its route', async () => {
   const route = '#/pages/network/speed';
+  // The user accepts the agreement update just before the browser goes.
+  await acceptPrivacyNotice(frame.page);
   await frame.page.evaluate((r) => (location.hash = r), route);
   await frame.page.waitForSelector('.net-speed-button', { timeout: 20000 });
   // A second window beside it, both on the screen.
@@ -54,6 +72,8 @@ test('a browser killed under the client is started again and the page comes back
   const diagnosis = await waitFor(() => pageAt('/diagnosis.html'), 20000, 'the diagnosis window');
   await diagnosis.waitForLoadState('load');
   expect([await windowState(frame.page), await windowState(diagnosis)]).toEqual(['normal', 'normal']);
+  const shown = await windowOf(frame.page);
+  expect(shown).toMatchObject({ state: 'normal', visible: true });
   const before = endpoint();
   process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
   await waitFor(
@@ -89,6 +109,10 @@ test('a browser killed under the client is started again and the page comes back
     'both windows shown again',
   );
   expect(ctx.run.proc.exitCode).toBe(null);
+  // The main window stands where it stood; the accepted agreement is not asked again.
+  expect(await windowOf(page)).toEqual(shown);
+  expect(await page.evaluate(() => localStorage.getItem('AGREEMENT_VERSION'))).toBe('200621');
+  expect(await page.$('.wendrel-confirm')).toBe(null);
   // The socket folder the killed browser left in the temporary folder went with its restart.
   expect(
     readdirSync(join(ctx.dir, 'tmp')).filter((n) => n.startsWith('org.chromium.Chromium.')),

@@ -67,6 +67,7 @@ import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './s
 import { applyProfilePrefs } from './profile-prefs.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
+import { restoreStorage, StorageMirror } from './storage-mirror.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -82,6 +83,8 @@ const SCREEN_READ_MS = 1000;
 
 /** The virtual screen of a headless run. */
 export const HEADLESS_SCREEN = '1920x1080';
+/** An empty document of the client origin: where the page storage is put back after a browser restart. */
+export const BLANK_PATH = '/__shell/blank';
 /** How long a quit waits for a browser that is still starting. */
 const BROWSER_START_WAIT_MS = 15000;
 
@@ -143,6 +146,9 @@ export class ChromiumShell implements Shell {
   /** Notices shown and not yet closed, by id: their clicks, and how each goes. */
   private readonly notifications = new Map<number, { clicks: Emitter<{ click: [] }>; drop: () => void }>();
   private readonly headerRoutes = new Set<HeaderRoute>();
+  /** The page storage as the browser last reported it, followed through one window's session. */
+  private readonly storage = new StorageMirror(PAGE_ORIGIN, (event, fields) => this.log(event, fields));
+  private storageWindow: ChromiumWindow | undefined;
   private context: BrowserContext | undefined;
   private browserUp = false;
   /** The browser's start while it runs: a quit meanwhile waits for it, then closes it. */
@@ -322,6 +328,7 @@ export class ChromiumShell implements Shell {
     const ctx = this.context!;
     shellRecord('warn', { event: 'browser_restarted' });
     let first = ctx.pages().find((p) => p.url().startsWith('data:'));
+    if (first) await this.restoreStorage(first);
     for (const w of this.windows.values()) {
       // The address the window had when its browser went.
       const url = w.page.url();
@@ -330,6 +337,22 @@ export class ChromiumShell implements Shell {
       this.byPage.delete(w.page);
       this.byPage.set(page, w);
       await w.revive(page, url);
+    }
+  }
+
+  /**
+   * The page storage the last browser had not yet written to its profile goes back in, before a
+   * page of the origin loads.
+   */
+  private async restoreStorage(page: Page): Promise<void> {
+    const entries = this.storage.entries();
+    if (!entries) return;
+    try {
+      await page.goto(`${PAGE_ORIGIN}${BLANK_PATH}`, { waitUntil: 'commit' });
+      const done = await page.evaluate(restoreStorage, entries);
+      shellRecord('info', { event: 'page_storage_restored', ...done });
+    } catch (err) {
+      shellRecord('warn', { event: 'page_storage_restore_failed', err: messageOf(err) });
     }
   }
 
@@ -454,6 +477,16 @@ export class ChromiumShell implements Shell {
     const url = new URL(req.url());
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
     if (url.pathname === STARTUP_PATH) return serveStartup(route, this.settings, PAGE_ORIGIN);
+    if (url.pathname === BLANK_PATH)
+      return route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-security-policy': "default-src 'none'",
+        },
+        body: '',
+      });
     const file = await pageFile(this.settings.pagesDir, url.pathname);
     const document = file.status === 200 && file.contentType.startsWith('text/html');
     // Each load of a document gets its own nonce, which its verified hotfix script carries; a
@@ -605,6 +638,12 @@ export class ChromiumShell implements Shell {
     workArea: (): Rect => ({ ...this.displays[0]!.workArea }),
     readScreen: (page: Page) => this.readDisplays(page, SCREEN_READ_MS),
     browserAlive: () => this.browserUp && !this.leaving,
+    connected: (w, cdp) => {
+      // The first window follows the storage for as long as it lives, across browser restarts.
+      if (this.storageWindow && this.storageWindow !== w && this.windows.has(this.storageWindow.id)) return;
+      this.storageWindow = w;
+      this.storage.follow(cdp);
+    },
     reopen: async (w: ChromiumWindow, url: string): Promise<Page> => {
       const ctx = this.context;
       if (!ctx || this.leaving) throw new Error('leaving');

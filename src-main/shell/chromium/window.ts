@@ -36,6 +36,8 @@ export interface WindowHost {
   readScreen(page: Page): Promise<void>;
   /** False once the browser itself has gone: its pages close with it. */
   browserAlive(): boolean;
+  /** A new session of the window, before its runtime is enabled. */
+  connected?(w: ChromiumWindow, cdp: PageSession): void;
 }
 
 type Bounds = {
@@ -244,6 +246,7 @@ export class ChromiumWindow implements ShellWindow {
       },
     );
     await cdp.send('Runtime.addBinding', { name: BINDING });
+    this.host.connected?.(this, cdp);
     await cdp.send('Runtime.enable');
     return cdp;
   }
@@ -565,8 +568,10 @@ export class ChromiumWindow implements ShellWindow {
       .finally(() => this.host.windowGone(this));
     this.gone(false);
   }
-  /** The browser went away with the page: nothing to close, nothing to tell. Whether the window is
-   * to be shown stays as it was (or as asked meanwhile), for its return. */
+  /**
+   * The browser went away with the page: nothing to close, nothing to tell. Whether the window was
+   * shown stays known, for its return.
+   */
   lost(): void {
     this.destroyed = true;
     this.dropTopContext();
@@ -612,18 +617,26 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  /** The browser came back: the window takes a new page and loads the address it had. */
+  /**
+   * The browser came back: the window takes a new page and loads the address it had, and shows
+   * again as it was when its browser went (shown, focused or not, minimized or hidden), at its place.
+   */
   async revive(page: Page, url: string): Promise<void> {
     this.destroyed = false;
     this.closing = false;
     this.shownOnce = false;
-    const wasVisible = this.visible;
-    // It comes back out of sight, and on the screen again when it was there.
+    const { visible, minimized, focused } = this;
     this.visible = false;
     this.attach(page);
     await this.init(true);
     if (url && !url.startsWith('data:')) await this.loadURL(url).catch(() => {});
-    if (wasVisible) this.show();
+    if (!visible) return;
+    if (minimized) {
+      this.visible = true;
+      return;
+    }
+    if (focused) this.show();
+    else this.showInactive();
   }
   private gone(forget = true): void {
     if (this.destroyed) return;
