@@ -113,6 +113,15 @@ export function startApp(win: Window = window): () => void {
     lang,
     resourcesPath,
   });
-  storage.set(StorageKeys.NET_SPEED_STATUS, 'false');
+  markNotAccelerating();
   return onExit;
+}
+
+/**
+ * A page starts with acceleration off: a run the last page saw (ended by a quit or a crash) leaves
+ * neither its flag nor its start time, which the acceleration page would count on from.
+ */
+export function markNotAccelerating(s: Pick<typeof storage, 'set' | 'del'> = storage): void {
+  s.set(StorageKeys.NET_SPEED_STATUS, 'false');
+  s.del(StorageKeys.LAST_ACCELERATE_START);
 }

@@ -161,6 +161,23 @@ describe('the frame session', () => {
     expect(f.deps.accelerate.start).not.toHaveBeenCalled();
   });
 
+  test('a sign-out notice ends acceleration at once; no resume and no tray start follow', async () => {
+    const f = fakes();
+    f.setResume(true);
+    let answer: (v: boolean) => void = () => undefined;
+    f.deps.accelerate.resumeAfterRelaunch.mockImplementation(() => new Promise((r) => (answer = r)));
+    startFrameSession(f.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    f.nativeIn.emit(10001, { reason: 'logout' });
+    f.nativeIn.emit(10001, { reason: 'logout' });
+    expect(f.deps.accelerate.disconnect).toHaveBeenCalledTimes(1);
+    expect(f.deps.accelerate.reset).toHaveBeenCalledTimes(1);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    f.main.emit('accelerate/toggle', undefined);
+    expect(f.deps.accelerate.start).not.toHaveBeenCalled();
+  });
+
   test('a failed acceleration start is logged and the frame goes on', async () => {
     const f = fakes();
     f.deps.accelerate.connect.mockImplementation(() => Promise.reject(new Error('spawn failed')));

@@ -135,6 +135,22 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
     }),
   );
 
+  // The user signed out (the device removed): the frame stays under the notice until its OK
+  // relaunches, but acceleration ends now, so that the relaunch leaves no word to resume it.
+  let signedOut = false;
+  const endAcceleration = () => {
+    void deps.accelerate.disconnect().catch(() => undefined);
+    deps.accelerate.reset();
+  };
+  undo.push(
+    native.listen(M.REQUEST_AGENT_LOGIN_NTF_ID, () => {
+      if (signedOut) return;
+      signedOut = true;
+      log.info({ event: 'accelerate_end_signed_out' });
+      endAcceleration();
+    }),
+  );
+
   const { token, workId, tavk } = deps.user();
   deps.accelerate
     .connect({ token, workId, tavk })
@@ -142,7 +158,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
       if (!a.running && a.error) log.error('examine_process error', a.error);
       // A relaunch (a setting change) ended the acceleration the user had on: it goes on.
       // A sign-out while the answers came ended the session: nothing starts for the user who left.
-      if (a.running && (await deps.accelerate.resumeAfterRelaunch()) && !ended) {
+      if (a.running && (await deps.accelerate.resumeAfterRelaunch()) && !ended && !signedOut) {
         log.info('accelerate_resume');
         deps.accelerate.start(deps.user().token, 'Backend');
       }
@@ -152,6 +168,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
 
   undo.push(
     deps.receive('accelerate/toggle', () => {
+      if (signedOut) return;
       const state = deps.accelerate.state();
       if (state === ACC_INIT) deps.accelerate.start(deps.user().token, 'Tray');
       else if (state === ACC_START) deps.accelerate.stop();
@@ -211,8 +228,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
   return () => {
     ended = true;
     for (const u of undo.splice(0).reverse()) u();
-    void deps.accelerate.disconnect().catch(() => undefined);
-    deps.accelerate.reset();
+    endAcceleration();
   };
 }
 
