@@ -16,6 +16,8 @@ import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
 import { currentOf, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
+import { useAppSelector } from '../../../../reducers/hooks';
+import { getWorkId } from '../../../../reducers/runtime';
 
 const log = logFactory.getLogger('MeetingCard');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -38,17 +40,16 @@ const pageTriggers: TriggerSources = {
   },
 };
 
-/** The shared feed for this mount: its state, and `fetch(force)`. */
-export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
+/** The shared feed for this mount and the user `owner`: its state, and `fetch(force)`. */
+export function useFetch(feed = meetingFeed, triggers = pageTriggers, owner?: string) {
   // An empty cache means a forced request at mount: its loading shows from the first paint.
-  const [state, setState] = useState<MountState>(() => ({
-    loading: feed.shared.cachedSchedules.length === 0,
-    schedules: feed.shared.cachedSchedules,
-    hasError: false,
-  }));
+  const [state, setState] = useState<MountState>(() => {
+    const kept = feed.keptFor(owner);
+    return { loading: kept.length === 0, schedules: kept, hasError: false };
+  });
   const mount = useRef<FeedMount | undefined>(undefined);
   useEffect(() => {
-    const m = feed.mount(setState);
+    const m = feed.mount(setState, owner);
     mount.current = m;
     const stop = m.follow(triggers);
     return () => {
@@ -56,7 +57,7 @@ export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
       m.dispose();
       mount.current = undefined;
     };
-  }, [feed, triggers]);
+  }, [feed, triggers, owner]);
   const fetch = useCallback((force: boolean) => mount.current?.fetch(force) ?? Promise.resolve(), []);
   return { ...state, fetch };
 }
@@ -211,7 +212,8 @@ const EMPTY_KEYS = [
 ];
 
 export function MeetingCard() {
-  const { loading, schedules, hasError, fetch } = useFetch();
+  const owner = useAppSelector(getWorkId);
+  const { loading, schedules, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
   const { currentKey, currentIndex, count } = currentOf(schedules, Date.now());
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (
