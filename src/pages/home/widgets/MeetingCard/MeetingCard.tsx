@@ -211,10 +211,30 @@ const EMPTY_KEYS = [
   'widget.meetingcard.schedule.empty3',
 ];
 
+/** The longest a timer may wait; a later end is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The current item and count of `schedules` now, drawn again when the current item ends, so that
+ * its mark and the count follow the clock between requests.
+ */
+export function useCurrentOf(schedules: readonly ScheduleItem[]) {
+  const [tick, setTick] = useState(0);
+  const current = currentOf(schedules, Date.now());
+  const end = current.currentIndex === undefined ? undefined : schedules[current.currentIndex]!.endtimeGMT;
+  useEffect(() => {
+    if (end === undefined) return undefined;
+    const wait = Math.min(Math.max(end - Date.now(), 0) + 1, MAX_TIMER_MS);
+    const timer = setTimeout(() => setTick((n) => n + 1), wait);
+    return () => clearTimeout(timer);
+  }, [end, tick]);
+  return current;
+}
+
 export function MeetingCard() {
   const owner = useAppSelector(getWorkId);
   const { loading, schedules, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
-  const { currentKey, currentIndex, count } = currentOf(schedules, Date.now());
+  const { currentKey, currentIndex, count } = useCurrentOf(schedules);
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (
     <div className="home-widget meeting-card">
