@@ -1,8 +1,9 @@
 // One computer, two employees, in the real client on the stand-ins: the removal of an expired
 // certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
-// not answer for them yet: not the greeting and companies, not the devices or the calls, and neither the card
-// nor the settings of the first user left open over the sign-in screen.
+// not answer for them yet: not the greeting and companies, not the devices, the day's meetings or
+// the calls, and neither the card nor the settings of the first user left open over the sign-in
+// screen.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import { acceptPrivacyNotice, clientOnStandIns, serverControl, signedInFrame, waitFor } from './harness.js';
@@ -14,9 +15,10 @@ const control = serverControl(() => ctx.server.url);
 const GREETING = '/auth/api/v1/client/greetings.json';
 const DEVICES = '/auth/api/v1/device/trustDevices.json';
 const CALLS = '/auth/api/v1/phone/getHistoryRecord.json';
+const SCHEDULE = '/auth/rpc/wendrelUser/scheduleList.json';
 
 afterAll(async () => {
-  for (const path of [GREETING, DEVICES, CALLS])
+  for (const path of [GREETING, DEVICES, CALLS, SCHEDULE])
     await control('PUT', '/__control/answer', { path, times: 0, status: 500 });
 });
 
@@ -31,6 +33,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   );
   expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
   await page.waitForSelector('.devicebar-device', { timeout: 20000 });
+  await page.waitForSelector('.meeting-row', { timeout: 20000 });
 
   await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
   await page.waitForSelector('.contact-item', { timeout: 20000 });
@@ -52,6 +55,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });
   await control('PUT', '/__control/answer', { path: CALLS, status: 500 });
+  await control('PUT', '/__control/answer', { path: SCHEDULE, status: 500 });
   await control('PUT', '/__control/answer', { path: DEVICES, mode: 'hang' });
   // The demo account (W10001) signs in with its password and identity number.
   await page.click('.login-top-right', { position: { x: 50, y: 4 } });
@@ -69,6 +73,8 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
   expect((await page.textContent('.page-home')) ?? '').not.toContain(first.userDisplayName);
   expect(await page.$('.welcome-tenants-arrow')).toBeNull();
+  await page.waitForSelector('.meeting-card .meeting-state', { timeout: 20000 });
+  expect(await page.$$('.meeting-row')).toHaveLength(0);
 
   await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
   const calls = await page.waitForSelector('.contact-list-empty, .contact-item', { timeout: 20000 });

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { ScheduleItem } from './schedule';
 
-const { MAX_TIMELINE_ROWS, MeetingSchedule, MeetingTimeline } = await import('./MeetingCard');
+const { MAX_TIMELINE_ROWS, MeetingSchedule, MeetingTimeline, useCurrentOf } = await import('./MeetingCard');
 afterEach(() => cleanup());
 
 const item = (
@@ -93,4 +93,25 @@ test('the state switch: loading, then the error with its forced refresh, then th
   expect(container.querySelector('.meeting-state img')!.getAttribute('src')).toMatch(
     /meeting-placeholder-empty/,
   );
+});
+
+test('the current mark and the count move on when the current item ends, without a new answer', async () => {
+  vi.useFakeTimers();
+  try {
+    const nine = new Date(2026, 11, 30, 9, 0).getTime();
+    vi.setSystemTime(nine + 20 * 60_000);
+    const day = [item('a', nine, 30), item('b', nine + 30 * 60_000, 30)];
+    const { result } = renderHook(() => useCurrentOf(day));
+    expect(result.current).toEqual({ currentKey: 'a', currentIndex: 0, count: 2 });
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000 - 1));
+    expect(result.current.currentKey).toBe('a');
+    await act(() => vi.advanceTimersByTimeAsync(2));
+    expect(result.current).toEqual({ currentKey: 'b', currentIndex: 1, count: 1 });
+    // After the day's last item: no mark, no count, and nothing left to wait for.
+    await act(() => vi.advanceTimersByTimeAsync(30 * 60_000));
+    expect(result.current).toEqual({ count: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -16,6 +16,8 @@ import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
 import { currentOf, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
+import { useAppSelector } from '../../../../reducers/hooks';
+import { getWorkId } from '../../../../reducers/runtime';
 
 const log = logFactory.getLogger('MeetingCard');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -38,17 +40,16 @@ const pageTriggers: TriggerSources = {
   },
 };
 
-/** The shared feed for this mount: its state, and `fetch(force)`. */
-export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
+/** The shared feed for this mount and the user `owner`: its state, and `fetch(force)`. */
+export function useFetch(feed = meetingFeed, triggers = pageTriggers, owner?: string) {
   // An empty cache means a forced request at mount: its loading shows from the first paint.
-  const [state, setState] = useState<MountState>(() => ({
-    loading: feed.shared.cachedSchedules.length === 0,
-    schedules: feed.shared.cachedSchedules,
-    hasError: false,
-  }));
+  const [state, setState] = useState<MountState>(() => {
+    const kept = feed.keptFor(owner);
+    return { loading: kept.length === 0, schedules: kept, hasError: false };
+  });
   const mount = useRef<FeedMount | undefined>(undefined);
   useEffect(() => {
-    const m = feed.mount(setState);
+    const m = feed.mount(setState, owner);
     mount.current = m;
     const stop = m.follow(triggers);
     return () => {
@@ -56,7 +57,7 @@ export function useFetch(feed = meetingFeed, triggers = pageTriggers) {
       m.dispose();
       mount.current = undefined;
     };
-  }, [feed, triggers]);
+  }, [feed, triggers, owner]);
   const fetch = useCallback((force: boolean) => mount.current?.fetch(force) ?? Promise.resolve(), []);
   return { ...state, fetch };
 }
@@ -210,9 +211,30 @@ const EMPTY_KEYS = [
   'widget.meetingcard.schedule.empty3',
 ];
 
+/** The longest a timer may wait; a later end is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The current item and count of `schedules` now, drawn again when the current item ends, so that
+ * its mark and the count follow the clock between requests.
+ */
+export function useCurrentOf(schedules: readonly ScheduleItem[]) {
+  const [tick, setTick] = useState(0);
+  const current = currentOf(schedules, Date.now());
+  const end = current.currentIndex === undefined ? undefined : schedules[current.currentIndex]!.endtimeGMT;
+  useEffect(() => {
+    if (end === undefined) return undefined;
+    const wait = Math.min(Math.max(end - Date.now(), 0) + 1, MAX_TIMER_MS);
+    const timer = setTimeout(() => setTick((n) => n + 1), wait);
+    return () => clearTimeout(timer);
+  }, [end, tick]);
+  return current;
+}
+
 export function MeetingCard() {
-  const { loading, schedules, hasError, fetch } = useFetch();
-  const { currentKey, currentIndex, count } = currentOf(schedules, Date.now());
+  const owner = useAppSelector(getWorkId);
+  const { loading, schedules, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
+  const { currentKey, currentIndex, count } = useCurrentOf(schedules);
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (
     <div className="home-widget meeting-card">

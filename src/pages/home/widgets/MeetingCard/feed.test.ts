@@ -165,3 +165,30 @@ test('a remount shows the cached list at once and asks unforced; after a failure
   third.follow(s.sources);
   expect(third.state().loading).toBe(true);
 });
+
+test('a mount for another user starts from none of the last one’s day; a late answer of the last is dropped', async () => {
+  const s = setup(['ok']);
+  const first = s.feed.mount(() => undefined, 'W1');
+  first.follow(s.sources);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(s.feed.keptFor('W1').map((x) => x.key)).toEqual(['a']);
+  // W1's next answer is still on its way when W1 signs out and W2 signs in.
+  let answer: (v: unknown) => void = () => undefined;
+  s.request.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+  const late = first.fetch(false);
+  first.dispose();
+  expect(s.feed.keptFor('W2')).toEqual([]);
+  s.request.mockImplementationOnce(async () => {
+    throw new Error('down');
+  });
+  const second = s.feed.mount(() => undefined, 'W2');
+  expect(second.state().schedules).toEqual([]);
+  second.follow(s.sources);
+  expect(second.state().loading).toBe(true);
+  await vi.advanceTimersByTimeAsync(0);
+  answer({ schedule: [{ ...item, appointmentUUID: 'w1' }] });
+  await late;
+  expect(second.state()).toMatchObject({ loading: false, hasError: true, schedules: [] });
+  expect(s.feed.keptFor('W2')).toEqual([]);
+  second.dispose();
+});

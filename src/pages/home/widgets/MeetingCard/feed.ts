@@ -2,6 +2,7 @@
 // the last request's time shared by every mount of the card for the life of the page. A forced
 // request shows its loading and error states and is retried twice (2 s, then 4 s) behind its error
 // view; background requests fail silently. The request is given a deadline by the caller. Each mount follows the page's refresh triggers until it ends.
+// The kept list is the signed-in user's: a mount for another user starts from none.
 import type { Observable } from 'rxjs';
 import { scheduleParams, schedulesOf, type ScheduleItem } from './schedule';
 
@@ -45,13 +46,26 @@ export function createMeetingFeed(d: FeedDeps) {
     cachedSchedules: [] as ScheduleItem[],
     retryTimes: 0,
     retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** Whose list `cachedSchedules` is. */
+    owner: undefined as string | undefined,
   };
   const cancelRetry = () => {
     if (shared.retryTimer !== undefined) clearTimeout(shared.retryTimer);
     shared.retryTimer = undefined;
   };
 
-  function mount(onChange: (s: MountState) => void): FeedMount {
+  /** The kept list when it is `owner`'s, else none. */
+  const keptFor = (owner: string | undefined): ScheduleItem[] =>
+    owner === shared.owner ? shared.cachedSchedules : [];
+
+  function mount(onChange: (s: MountState) => void, owner?: string): FeedMount {
+    if (owner !== shared.owner) {
+      // Another user: nothing of the last one's day, nor its pending retry or count.
+      cancelRetry();
+      shared.cachedSchedules = [];
+      shared.retryTimes = 0;
+      shared.owner = owner;
+    }
     let live = true;
     let state: MountState = { loading: false, schedules: shared.cachedSchedules, hasError: false };
     const set = (patch: Partial<MountState>) => {
@@ -66,11 +80,14 @@ export function createMeetingFeed(d: FeedDeps) {
       shared.lastFetchTime = d.now();
       try {
         const schedules = schedulesOf(await d.request(scheduleParams(d.now())));
+        // An answer for a user who has gone is nobody's to keep or show.
+        if (owner !== shared.owner) return;
         shared.cachedSchedules = schedules;
         cancelRetry();
         shared.retryTimes = 0;
         set(retry ? { schedules, hasError: false } : { schedules });
       } catch (error) {
+        if (owner !== shared.owner) return;
         shared.cachedSchedules = [];
         if (force) {
           set({ hasError: true });
@@ -144,5 +161,5 @@ export function createMeetingFeed(d: FeedDeps) {
     };
   }
 
-  return { mount, shared };
+  return { mount, shared, keptFor };
 }
