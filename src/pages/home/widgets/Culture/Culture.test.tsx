@@ -32,3 +32,33 @@ test('a picture with an allowed link opens it; one whose link the allow-list ref
   fireEvent.click(pics[1]!);
   expect(opened).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['a window that loaded in front plays with no focus event', true, () => undefined, true],
+  ['a window in the background does not play', false, () => undefined, false],
+  [
+    'a window that loaded in front and lost the focus stops',
+    true,
+    () => window.dispatchEvent(new Event('blur')),
+    false,
+  ],
+])('%s', async (_case, inFront, meanwhile, plays) => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { followFocus } = await import('../../../../lib/focus');
+  const stop = followFocus(window, async () => inFront);
+  try {
+    await act(async () => undefined);
+    const { container } = render(<Culture />);
+    await act(async () => undefined);
+    meanwhile();
+    const active = () =>
+      [...container.querySelectorAll('.culture-dot')].findIndex((d) => d.classList.contains('active'));
+    expect(active()).toBe(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10_500)));
+    expect(active() !== 0).toBe(plays);
+  } finally {
+    stop();
+    vi.useRealTimers();
+  }
+});

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Slider } from '../../../../../kit/index';
 import { isEn } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
-import { focus$ } from '../../../../lib/focus';
+import { windowFocus$ } from '../../../../lib/focus';
 import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
 import { openAllowedLink } from '../../../../lib/open-link';
 import { logFactory } from '../../../../services/logger/page-logger';
@@ -43,10 +43,11 @@ export function useRequestBanners() {
   return { pics, links };
 }
 
+/** Whether the window has the focus: one that loaded in front has it before any focus event. */
 function useFocus(): boolean {
-  const [focused, setFocused] = useState(focus$.value);
+  const [focused, setFocused] = useState(windowFocus$.value);
   useEffect(() => {
-    const sub = focus$.subscribe(setFocused);
+    const sub = windowFocus$.subscribe(setFocused);
     return () => sub.unsubscribe();
   }, []);
   return focused;
