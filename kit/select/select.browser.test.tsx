@@ -48,3 +48,15 @@ test('the chosen label sits inside the trigger with no box of the search input b
   const trigger = container.querySelector('.qel-select')!.getBoundingClientRect();
   expect(label.left - trigger.left).toBeGreaterThanOrEqual(8);
 });
+
+test('a label too long for the trigger stays on its one line, cut with an ellipsis, centred', () => {
+  const long = [{ value: 1, label: 'Forward unanswered calls to the mobile phone' }];
+  const { container } = render(
+    <Select value={1} showSearch={false} dataSource={long} style={{ width: 200 }} />,
+  );
+  const em = container.querySelector('.qel-select-values > em') as HTMLElement;
+  const values = container.querySelector('.qel-select-values')!.getBoundingClientRect();
+  const label = em.getBoundingClientRect();
+  expect(em.scrollWidth).toBeGreaterThan(em.clientWidth);
+  expect(Math.abs(label.top + label.height / 2 - (values.top + values.height / 2))).toBeLessThanOrEqual(1);
+});

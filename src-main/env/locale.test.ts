@@ -6,7 +6,9 @@ vi.mock('../syslog.js', async () => {
   return { logFactory, default: logFactory.getLogger('native_default') };
 });
 
-const { getLocale, systemLocale } = await import('./locale.js');
+const { getLocale, setLocale, systemLocale } = await import('./locale.js');
+const { setSettings } = await import('./conf.js');
+type Store = Parameters<typeof setSettings>[0];
 const { textLookup, MAIN_TEXTS_EN, MAIN_TEXTS_ZH } = await import('./texts.js');
 
 describe('getLocale', () => {
@@ -34,6 +36,36 @@ describe('getLocale', () => {
     expect(systemLocale({ LANG: 'zh_TW.UTF-8' })).toBe('zh-TW');
     expect(systemLocale({ LC_ALL: 'fr_FR', LANG: 'zh_CN' })).toBe('fr-FR');
     expect(typeof systemLocale({ LANG: 'C' })).toBe('string');
+  });
+});
+
+describe('setLocale', () => {
+  /** A store in memory whose synchronous writes succeed or fail. */
+  const storeOf = (writes: boolean) => {
+    const values = new Map<string, unknown>([['locale', 'zh-cn']]);
+    const store = {
+      raw: (key: string) => values.get(key),
+      set: (key: string, value: unknown) =>
+        value === undefined ? values.delete(key) : values.set(key, value),
+      flushSync: () => writes,
+      dispose: () => undefined,
+    };
+    setSettings(store as unknown as Store);
+    return values;
+  };
+
+  test('stores the choice on disk at once', () => {
+    const values = storeOf(true);
+    setLocale('en');
+    expect(values.get('locale')).toBe('en');
+    setSettings(undefined);
+  });
+
+  test('a choice that cannot be written throws and leaves the stored one', () => {
+    const values = storeOf(false);
+    expect(() => setLocale('en')).toThrow();
+    expect(values.get('locale')).toBe('zh-cn');
+    setSettings(undefined);
   });
 });
 

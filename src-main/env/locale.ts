@@ -1,6 +1,6 @@
 // The language rule: the stored choice, else the system's, Chinese for any "zh" locale.
 import { logFactory } from '../syslog.js';
-import { settings } from './conf.js';
+import { flushSettingsSync, settings } from './conf.js';
 
 export const LOCALE = { EN: 'en', CN: 'zh-cn' } as const;
 export type Locale = (typeof LOCALE)[keyof typeof LOCALE];
@@ -36,8 +36,19 @@ export function getLocale(sources: LocaleSources = {}): Locale {
   return LOCALE.CN;
 }
 
+/**
+ * Stores the language for the next start, on disk at once: the client relaunches on the answer, and a
+ * choice that never reached the disk would come back as the old language without a word. Throws, the
+ * stored choice kept, when it cannot be written.
+ */
 export function setLocale(lang: string): void {
-  settings().set('locale', lang);
+  const store = settings();
+  const before = store.raw('locale');
+  store.set('locale', lang);
+  if (!flushSettingsSync()) {
+    store.set('locale', before);
+    throw new Error('the language could not be saved');
+  }
   logFactory.getLogger('locale').info({ event: 'setLocale', lang });
 }
 

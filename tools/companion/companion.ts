@@ -30,7 +30,7 @@ import {
 } from './state.js';
 import { LoginDesk } from './login.js';
 import { textLanguage } from './language.js';
-import { configWriteOf, globalConfigOf, sshOf } from './config.js';
+import { configWriteOf, globalConfigOf, sshOf, vpnListPatchOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
 import { refusalText, VpnDesk } from './vpn-desk.js';
@@ -522,7 +522,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
           answer(link, M.WENDREL_UPDATE_GLOBALCONFIG_RSP_ID, { success: false, errorMsg: write.errorMsg });
           return;
         }
-        setState({ globalConfig: write.patch }, {}, true);
+        setState({ globalConfig: write.patch, vpn: vpnListPatchOf(state, frame.data) }, {}, true);
         answer(link, M.WENDREL_UPDATE_GLOBALCONFIG_RSP_ID, { success: true });
         return;
       }

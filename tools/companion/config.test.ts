@@ -33,6 +33,32 @@ test('60302 keeps the known fields of vpn and daruDeze; 60300 answers the asked 
   expect(await next(60301)).toEqual({ type: 60301 });
 });
 
+test('a 60302 vpn write shows in the next 10030: the module its id names is the enabled one, and the keep flag', async () => {
+  const modules = [
+    { id: 1, name: 'IPSec', enable: true },
+    { id: 2, name: 'WireGuard', enable: false },
+  ];
+  await link.companion.command({ cmd: 'setState', state: { vpn: { VpnModuleList: modules, bKeep: false } } });
+  send(60302, { vpn: { id: 2, bKeep: true } });
+  expect(await next(60303)).toMatchObject({ success: true });
+  send(10029);
+  expect(await next(10030)).toMatchObject({
+    VpnModuleList: [
+      { id: 1, enable: false },
+      { id: 2, enable: true },
+    ],
+    bKeep: true,
+  });
+  // An id of no listed module leaves the list as it is.
+  send(60302, { vpn: { id: 9 } });
+  expect(await next(60303)).toMatchObject({ success: true });
+  send(10029);
+  expect(await next(10030)).toMatchObject({
+    VpnModuleList: [{ enable: false }, { enable: true }],
+    bKeep: true,
+  });
+});
+
 test('a scripted failure answers success false and changes nothing', async () => {
   await link.companion.command({ cmd: 'setState', state: { globalConfig: { fail: { daruDeze: true } } } });
   send(60302, { daruDeze: { smartDns: false } });

@@ -1,6 +1,6 @@
 // The companion stand-in's configuration sections (60300, 60302) and its SSH jump servers
 // (10042 to 10048), answered from its state.
-import type { CompanionState } from './state.js';
+import type { CompanionState, VpnState } from './state.js';
 
 type Obj = Record<string, unknown>;
 
@@ -48,6 +48,21 @@ export function configWriteOf(
     patch[section] = picked;
   }
   return { ok: true, patch };
+}
+
+/**
+ * What a 60302 `vpn` section changes in the VPN list (10030) as the service reports it: the keep flag,
+ * and the module its id names becomes the one enabled (an id of no listed module changes nothing).
+ */
+export function vpnListPatchOf(state: CompanionState, data: unknown): Partial<VpnState> {
+  const vpn = isObj(data) && isObj(data.vpn) ? data.vpn : undefined;
+  if (!vpn) return {};
+  const patch: Partial<VpnState> = {};
+  if (typeof vpn.bKeep === 'boolean') patch.bKeep = vpn.bKeep;
+  const modules = state.vpn.VpnModuleList ?? [];
+  if ('id' in vpn && modules.some((m) => isObj(m) && m.id === vpn.id))
+    patch.VpnModuleList = modules.map((m) => (isObj(m) ? { ...m, enable: m.id === vpn.id } : m));
+  return patch;
 }
 
 export interface JumpServer {
