@@ -344,6 +344,20 @@ describe('native client', () => {
     c.dispose();
   });
 
+  test('a status or user data that needs no change reaches readers as the answer it came as', () => {
+    const seen: unknown[] = [];
+    const sub = client.WendrelOutput.subscribe((a) => seen.push(a));
+    const answers = [
+      { type: 10026, value: { type: 10026, kWDSSID: 'Office', kWDVPNConnected: 1, kWDVPNType: 9 } },
+      { type: 10037, value: { type: 10037, workId: 'W1', accessToken: 't1' } },
+      { type: 10068, value: { type: 10068, accessToken: 't2' } },
+    ];
+    for (const a of answers) link.deliver(a);
+    sub.unsubscribe();
+    expect(seen).toHaveLength(answers.length);
+    answers.forEach((a, i) => expect(seen[i]).toBe(a));
+  });
+
   test('a command log is answered by the 90003 of its keyword', async () => {
     const p = client.sendCommondLog('wendrel-ui-boot', { version: '1' });
     const d = link.dataOf(90002)[0]!;

@@ -311,11 +311,10 @@ export class NativeClient {
    * next status settles it again.
    */
   private arrive(a: NativeAnswer): void {
+    // A record that needs no change is passed on as it came: a copy only for one that did.
     if (a.type === M.RESP_NETWORK_STATUS) {
-      a = {
-        ...a,
-        value: normalizeNetworkStatus(a.value, (field, value) => this.oddStatusField(field, value)),
-      };
+      const value = normalizeNetworkStatus(a.value, this.oddStatusField);
+      if (value !== a.value) a = { ...a, value };
       if (!this.statusAsked && this.lastStatus !== undefined && dequal(a.value, this.lastStatus)) return;
       this.statusAsked = false;
       this.lastStatus = a.value;
@@ -323,7 +322,7 @@ export class NativeClient {
       // Every reader (the boot, the sign-in, the store, the request fields) takes the same texts.
       const value = normalizeUserData(a.value);
       if (typeof value === 'string') this.oddUserData(a.type, value);
-      else a = { ...a, value: value as NativeAnswer['value'] };
+      else if (value !== a.value) a = { ...a, value: value as NativeAnswer['value'] };
     } else if (VPN_STEP_ANSWERS.has(a.type)) this.lastStatus = undefined;
     this.WendrelOutput.next(a);
   }
@@ -337,11 +336,11 @@ export class NativeClient {
   }
 
   /** A status field in a form the page does not read, logged once per field. */
-  private oddStatusField(field: string, value: unknown): void {
+  private readonly oddStatusField = (field: string, value: unknown): void => {
     if (this.oddFields.has(field)) return;
     this.oddFields.add(field);
     this.log.warn({ event: 'network_status_field', field, value });
-  }
+  };
 
   private followUserData(a: NativeAnswer): void {
     switch (a.type) {

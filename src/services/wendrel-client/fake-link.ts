@@ -52,7 +52,12 @@ export class FakeLink implements NativeLink {
 
   /** Delivers one answer, as the main process relays a frame. */
   answer(type: number, value: Record<string, unknown> = {}): void {
-    for (const fn of [...this.answerFns]) fn({ type, value: { ...value, type } });
+    this.deliver({ type, value: { ...value, type } });
+  }
+
+  /** Delivers the answer record itself. */
+  deliver(a: NativeAnswer): void {
+    for (const fn of [...this.answerFns]) fn(a);
   }
 
   connection(connected: boolean): void {
