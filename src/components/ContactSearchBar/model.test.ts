@@ -204,6 +204,26 @@ describe('search', () => {
     expect(h.model.getState().contactResults).toHaveLength(1);
   });
 
+  test('a failed search of the shown text is searched again by Enter; one for an older text says nothing', async () => {
+    const h = harness();
+    type(h.model, 'lin');
+    await pause();
+    await h.answer(new Error('no answer in 20 s'));
+    expect(h.deps.showError).toHaveBeenCalledTimes(1);
+    h.model.keyDown({ key: 'Enter' });
+    await pause();
+    expect(h.searches).toEqual(['lin', 'lin']);
+    type(h.model, 'ta');
+    await pause();
+    type(h.model, 'tan');
+    await pause();
+    await h.answer({ data: [row('W2')] }, 3);
+    await h.answer(new Error('no answer in 20 s'), 2);
+    expect(h.deps.showError).toHaveBeenCalledTimes(1);
+    expect(h.deps.console.error).toHaveBeenCalledTimes(2);
+    expect(h.model.getState().contactResults.map((r) => r.empId)).toEqual(['W2']);
+  });
+
   test('"stopSearch" from the host sends nothing and hides the list; the host hears the text first', async () => {
     const seen: string[] = [];
     const h = harness({

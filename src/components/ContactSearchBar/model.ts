@@ -220,6 +220,9 @@ export class SearchBarModel {
           return;
         }
         this.deps.console.error('contact search failed', { errorCode: f.errorCode, errorMsg: f.errorMsg });
+        // Only the search whose answer would show says that it failed; its text was not searched.
+        if (!current()) return;
+        this.lastSearched = '';
         this.deps.showError('error.loadFailed');
       },
     );

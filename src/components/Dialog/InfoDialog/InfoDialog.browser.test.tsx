@@ -4,23 +4,12 @@ import { afterEach, expect, test, vi } from 'vitest';
 // The card as the English page shows it, whose labels are the longest.
 history.replaceState(null, '', `${location.pathname}?lang=en`);
 
+/** The detail request: answered unless a test holds or fails it. */
+const detail: { reply?: () => Promise<unknown> } = {};
+
 vi.mock('../../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../../services/contact/index')>()),
-  getContactDetailsByEmpId: async () => ({
-    employeeId: 'W10001',
-    identWorkNo: 'W10001',
-    userNameShowTextEn: 'Du Ming(Demo)',
-    gender: 'M',
-    jobEnName: 'Senior Engineer',
-    extensionPhone: '66001',
-    didNumber: '057186660001',
-    depEnName: 'Digital Workplace',
-    supervisor_pinyin: 'Lin Lan',
-    supervisorEmpId: 'W10010',
-    hrg_name_pinyin: 'Xu Jing',
-    hrgId: 'W10020',
-    hideGroup: false,
-  }),
+  getContactDetailsByEmpId: async () => (detail.reply ? detail.reply() : DETAIL),
   getEmpVacation: async () => ({}),
   getZolvenix: async () => ({}),
 }));
@@ -29,11 +18,31 @@ vi.mock('../../../services/verto/index', () => ({
 }));
 vi.mock('../../../services/people/hide-self-info', () => ({ hideSelfInfo: () => false }));
 
+const DETAIL = vi.hoisted(() => ({
+  employeeId: 'W10001',
+  identWorkNo: 'W10001',
+  userNameShowTextEn: 'Du Ming(Demo)',
+  gender: 'M',
+  jobEnName: 'Senior Engineer',
+  extensionPhone: '66001',
+  didNumber: '057186660001',
+  depEnName: 'Digital Workplace',
+  supervisor_pinyin: 'Lin Lan',
+  supervisorEmpId: 'W10010',
+  hrg_name_pinyin: 'Xu Jing',
+  hrgId: 'W10020',
+  hideGroup: false,
+}));
+
 const { Provider } = await import('react-redux');
 const { store } = await import('../../../reducers/index');
 const { InfoDialog } = await import('.');
+const { AppDialog } = await import('../../AppDialog');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  detail.reply = undefined;
+});
 
 test("every value of the card's detail starts in one column, however long its label", async () => {
   const { container } = render(
@@ -51,4 +60,24 @@ test("every value of the card's detail starts in one column, however long its la
   expect(new Set(starts).size).toBe(1);
   for (const label of container.querySelectorAll('.info-card-label'))
     expect(label.getBoundingClientRect().right).toBeLessThanOrEqual(starts[0]!);
+});
+
+// The frame's close control is drawn white over the card's blue header; the loading and failure
+// views have no header and a white ground, so there it keeps the frame's own colour.
+const WHITE = 'rgb(255, 255, 255)';
+test.each([
+  ['while the card loads', () => new Promise<never>(() => undefined), '.info-card-loading', false],
+  ['on the no-data view', () => Promise.reject(new Error('no answer')), '.info-card-failure', false],
+  ['over the header', undefined, '.info-card-head', true],
+])('the close control shows %s', async (_when, reply, view, white) => {
+  detail.reply = reply;
+  const close = AppDialog.info('W10001') as () => void;
+  try {
+    await waitFor(() => expect(document.querySelector(`.info-dialog ${view}`)).not.toBeNull());
+    expect(getComputedStyle(document.querySelector('.info-dialog')!).backgroundColor).toBe(WHITE);
+    const cross = getComputedStyle(document.querySelector('.info-dialog .dialog-title .close')!, '::before');
+    expect(cross.backgroundColor === WHITE).toBe(white);
+  } finally {
+    close();
+  }
 });
