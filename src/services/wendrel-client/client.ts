@@ -321,26 +321,22 @@ export class NativeClient {
     } else if (USER_DATA_ANSWERS.has(a.type)) {
       // Every reader (the boot, the sign-in, the store, the request fields) takes the same texts.
       const value = normalizeUserData(a.value);
-      if (typeof value === 'string') this.oddUserData(a.type, value);
+      if (typeof value === 'string')
+        this.oddOnce(`user:${a.type}`, { event: 'user_data_unfit', type: a.type, why: value });
       else if (value !== a.value) a = { ...a, value: value as NativeAnswer['value'] };
     } else if (VPN_STEP_ANSWERS.has(a.type)) this.lastStatus = undefined;
     this.WendrelOutput.next(a);
   }
 
-  /** User data in a form the page does not take, logged once per message type. */
-  private oddUserData(type: number, why: string): void {
-    const field = `user:${type}`;
-    if (this.oddFields.has(field)) return;
-    this.oddFields.add(field);
-    this.log.warn({ event: 'user_data_unfit', type, why });
+  /** A record in a form the page does not take, logged once per `key` (a status field, a message type). */
+  private oddOnce(key: string, record: Record<string, unknown>): void {
+    if (this.oddFields.has(key)) return;
+    this.oddFields.add(key);
+    this.log.warn(record);
   }
 
-  /** A status field in a form the page does not read, logged once per field. */
-  private readonly oddStatusField = (field: string, value: unknown): void => {
-    if (this.oddFields.has(field)) return;
-    this.oddFields.add(field);
-    this.log.warn({ event: 'network_status_field', field, value });
-  };
+  private readonly oddStatusField = (field: string, value: unknown): void =>
+    this.oddOnce(field, { event: 'network_status_field', field, value });
 
   private followUserData(a: NativeAnswer): void {
     switch (a.type) {
