@@ -275,6 +275,42 @@ describe('acceleration controller', () => {
     expect(t.c.accHost).toBe('acc.example');
   });
 
+  test.each([
+    { what: 'answered', fail: false },
+    { what: 'failed', fail: true },
+  ])(
+    'a start overtaken by a reset while its server requests are out sends nothing when they are $what',
+    async ({ fail }) => {
+      const t = harness();
+      let release!: () => void;
+      t.h.session = () =>
+        new Promise((resolve, reject) => {
+          release = () => (fail ? reject(new Error('server down')) : resolve('sess'));
+        });
+      const starting = t.c.start('tok', U.Renderer);
+      expect(t.c.state).toBe(S.Starting);
+      t.c.changeState(S.Init);
+      release();
+      await starting;
+      expect(t.h.written).toEqual([]);
+      expect(t.c.state).toBe(S.Init);
+      expect(t.h.notices).toEqual([]);
+    },
+  );
+
+  test('of two starts whose requests overlap, only the later sends its line', async () => {
+    const t = harness();
+    const held: Array<() => void> = [];
+    t.h.session = () => new Promise((resolve) => held.push(() => resolve('sess')));
+    const first = t.c.start('old', U.Renderer);
+    t.c.changeState(S.Init);
+    const second = t.c.start('new', U.Tray);
+    held.forEach((release) => release());
+    await Promise.all([first, second]);
+    expect(t.h.written.map((w) => w.token)).toEqual(['new']);
+    expect(t.c.state).toBe(S.Starting);
+  });
+
   test('equal changes are published and reported once; a late subscriber gets the last; no outside next', () => {
     const t = harness();
     t.c.changeState(S.Starting);

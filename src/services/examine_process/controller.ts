@@ -95,6 +95,8 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
   private replyTimer: ReturnType<typeof setTimeout> | undefined;
   /** A start or stop whose reply did not come: the status question is out. */
   private verifying: 'start' | 'stop' | undefined;
+  /** Counts starts, so that one overtaken by a reset or a newer start sends nothing. */
+  private starts = 0;
 
   constructor(private readonly deps: NetAccelerateDeps) {
     super(1);
@@ -120,24 +122,35 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
     this.traceId = this.deps.uuid();
     this.logWith('info', { event: 'net_accelerate', traceId: this.traceId });
     this.changeState(NetAccelerateState.Starting);
+    const attempt = ++this.starts;
+    // A reset (the user signed out) or another start while the answers came ends this one.
+    const current = () => attempt === this.starts && this.state === NetAccelerateState.Starting;
     try {
       if (this.deps.isMac && !(await this.privileged())) throw new Error(NOT_PRIVILEGED);
-      await this.getConfigAndStart(token);
+      if (!current() || !(await this.getConfigAndStart(token, current))) {
+        this.logWith('info', { event: 'net_accelerate_abandoned', traceId: this.traceId });
+        return;
+      }
       this.logWith('info', { event: 'net_accelerate_success', traceId: this.traceId });
       this.awaitReply('start');
     } catch (e) {
       const msg = messageOf(e, this.deps.text);
+      if (!current()) return;
       this.changeState(NetAccelerateState.Init, msg);
       this.logWith('error', { event: 'net_accelerate_failed', msg, traceId: this.traceId });
     }
   }
 
-  /** Fetches the session token and the proxy configuration, then sends the start; fails when the line was not written. */
-  async getConfigAndStart(token: string): Promise<void> {
+  /**
+   * Fetches the session token and the proxy configuration, then sends the start unless `wanted`
+   * says it is no longer; fails when the line was not written. True when it was sent.
+   */
+  async getConfigAndStart(token: string, wanted: () => boolean = () => true): Promise<boolean> {
     const [sessionToken, config] = await Promise.all([
       this.deps.getAccSessionToken(),
       this.deps.getAccProxyConfig(),
     ]);
+    if (!wanted()) return false;
     const proxy = isRecord(config) ? config : {};
     const written = await this.deps.write(
       createAction(
@@ -149,6 +162,7 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
     );
     this.accProxyConfig = proxy;
     if (!written) throw new Error(this.deps.text('network.accelerate.unavailable'));
+    return true;
   }
 
   async stop(): Promise<void> {
