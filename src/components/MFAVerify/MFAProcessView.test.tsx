@@ -149,6 +149,23 @@ test('a failed token check shows the server text over the input and keeps the pa
   expect($('.mfa-verify-result')).toBeNull();
 });
 
+test('after a refused code the boxes are empty with the caret in the first, and the next code is checked', async () => {
+  const tokenCheck = vi.fn(async (_code: string, totp: string) =>
+    totp === '654321' ? {} : Promise.reject({ errorMsg: 'wrong code' }),
+  );
+  const { $, deps, api, view } = setup({}, [{ authenticatorType: 'token' }], { tokenCheck });
+  await typeDigits(view.container, '123456');
+  await vi.waitFor(() => expect($('.mfa-verify-error')?.textContent).toBe('wrong code'));
+  const boxes = [...view.container.querySelectorAll('input')];
+  expect(boxes.map((b) => b.value)).toEqual(['', '', '', '', '', '']);
+  expect(document.activeElement).toBe(boxes[0]);
+  await typeDigits(view.container, '654321');
+  await vi.waitFor(() => expect($('.mfa-verify-result')?.getAttribute('data-result')).toBe('success'));
+  // The second try after a token try keeps the code.
+  expect(api.refresh).toHaveBeenCalledTimes(1);
+  expect(deps.tokenCheck).toHaveBeenLastCalledWith('fresh', '654321');
+});
+
 test('the face panel starts the face with the device token and checks it when the overlay is done', async () => {
   const { $, deps } = setup({}, [{ authenticatorType: 'face' }]);
   await act(async () => fireEvent.click($('.mfa-verify-panel button')!));

@@ -106,6 +106,8 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState('');
   const [digits, setDigits] = useState<string[]>([]);
+  // A new round of boxes after a refused code: empty, the caret in the first.
+  const [round, setRound] = useState(0);
   const onComplete = async (typed: string[]) => {
     setDigits(typed);
     setChecking(true);
@@ -118,6 +120,8 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
       void process.passed('token');
     } catch (e) {
       setChecking(false);
+      setDigits([]);
+      setRound((r) => r + 1);
       setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
     }
   };
@@ -126,6 +130,7 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
       <div className="mfa-verify-hint">{deps.text('mfaVerify.hint.token')}</div>
       {error ? <div className="mfa-verify-error">{error}</div> : null}
       <TokenInput
+        key={round}
         digits={digits}
         disabled={checking}
         loading={checking}
