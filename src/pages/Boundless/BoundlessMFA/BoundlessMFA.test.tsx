@@ -65,6 +65,35 @@ test('a switch keeps each method apart; the token input starts empty again', () 
   expect(boxes.every((b) => b.value === '')).toBe(true);
 });
 
+const typeCode = async (root: HTMLElement, code: string) => {
+  const boxes = root.querySelectorAll('.bdls-mfa-token input');
+  for (let i = 0; i < code.length; i++) {
+    await act(async () => {
+      fireEvent.input(boxes[i]!, { target: { value: code[i] } });
+      fireEvent.change(boxes[i]!, { target: { value: code[i] } });
+    });
+  }
+};
+
+test.each([
+  { what: 'a wrong code', errorCode: 1, boxes: ['', '', '', '', '', ''], focused: true },
+  { what: 'a disabled method (code 2)', errorCode: 2, boxes: ['1', '2', '3', '4', '5', '6'], focused: false },
+])('after $what the token boxes are as the next try needs them', async ({ errorCode, boxes, focused }) => {
+  native.createBoundlessMFA.mockResolvedValueOnce({ success: false, errorCode, errorMsg: 'wrong' } as never);
+  const view = render(<BoundlessMFA mfaInfo={info(['TOTP'])} />);
+  await typeCode(view.container, '123456');
+  await waitFor(() =>
+    expect(view.container.querySelector('.bdls-mfa-error')?.textContent).toContain('wrong'),
+  );
+  const inputs = [...view.container.querySelectorAll<HTMLInputElement>('.bdls-mfa-token input')];
+  expect(inputs.map((b) => b.value)).toEqual(boxes);
+  expect(document.activeElement === inputs[0]).toBe(focused);
+  if (!focused) return;
+  await typeCode(view.container, '654321');
+  await waitFor(() => expect(native.createBoundlessMFA).toHaveBeenCalledTimes(2));
+  expect(native.createBoundlessMFA).toHaveBeenLastCalledWith(expect.objectContaining({ totpCode: '654321' }));
+});
+
 test('closing the dialog sends 80017 exactly once and clears the start error', async () => {
   useBoundlessStore.setState({ startError: 'mfa', startErrorCode: 2, mfaInfo: info(['TOTP']) });
   render(<BoundlessMFADialog mfaInfo={info(['TOTP'])} />);

@@ -59,6 +59,15 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
       ),
   );
   const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
+  // A refused code gives a new row of empty boxes with the caret in the first; a disabled token
+  // method keeps its digits.
+  const [tokenRound, setTokenRound] = useState(0);
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    if (wasLoading.current && !s.tokenLoading && s.tokenError && !s.tokenDisabled)
+      setTokenRound((r) => r + 1);
+    wasLoading.current = s.tokenLoading;
+  }, [s.tokenLoading, s.tokenError, s.tokenDisabled]);
   const supportFace = supportFaceOf(mfaInfo);
   const isToken = s.type === MFAType.TOKEN;
   const isFace = s.type === MFAType.FACE;
@@ -97,6 +106,7 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
         <div className="bdls-mfa-token">
           <div className="bdls-mfa-token-hint">{t('boundless.mfa.hint.token')}</div>
           <TokenInput
+            key={tokenRound}
             length={6}
             autoFocus
             disabled={s.tokenLoading || s.tokenDisabled}
