@@ -5,6 +5,7 @@ import { errorTextOf, getErrorText } from '../../pages/Vpn/Face/types';
 import { MFAProcessView, ZUB_RESULT_HIDE_MS, keyViewOf, type MfaPanelDeps } from './MFAProcessView';
 import { zubCloser, ZUB_WINDOW_HIDE_MS } from './index';
 import { MfaProcess, type Factor, type MfaApi, type ProcessAnswer } from './process';
+import { typeDigits } from '../../pages/Vpn/TokenInput/testing';
 
 vi.mock('../../pages/Vpn/Face/FaceAuthorize', async (load) => {
   const real = await load<typeof import('../../pages/Vpn/Face/FaceAuthorize')>();
@@ -105,15 +106,7 @@ function setup(
   };
 }
 
-const typeDigits = async (root: HTMLElement, code: string) => {
-  const boxes = root.querySelectorAll('input');
-  for (let i = 0; i < code.length; i++) {
-    await act(async () => {
-      fireEvent.input(boxes[i]!, { target: { value: code[i] } });
-      fireEvent.change(boxes[i]!, { target: { value: code[i] } });
-    });
-  }
-};
+const typeCode = (root: HTMLElement, code: string) => typeDigits(root.querySelectorAll('input'), code);
 
 test('the tips are sanitised markup: no script, no event handler', () => {
   const { $ } = setup(
@@ -133,7 +126,7 @@ test('the tips are sanitised markup: no script, no event handler', () => {
 
 test('a token try: refresh, check with the digits, process check, then the result', async () => {
   const { $, deps, api, view } = setup({}, [{ authenticatorType: 'token' }]);
-  await typeDigits(view.container, '123456');
+  await typeCode(view.container, '123456');
   await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
   expect(api.refresh).toHaveBeenCalledTimes(1);
   expect(deps.tokenCheck).toHaveBeenCalledWith('fresh', '123456');
@@ -144,7 +137,7 @@ test('a failed token check shows the server text over the input and keeps the pa
   const { $, view } = setup({}, [{ authenticatorType: 'token' }], {
     tokenCheck: vi.fn(async () => Promise.reject({ errorMsg: 'wrong code' })),
   });
-  await typeDigits(view.container, '123456');
+  await typeCode(view.container, '123456');
   await vi.waitFor(() => expect($('.mfa-verify-error')?.textContent).toBe('wrong code'));
   expect($('.mfa-verify-result')).toBeNull();
 });
@@ -154,12 +147,12 @@ test('after a refused code the boxes are empty with the caret in the first, and 
     totp === '654321' ? {} : Promise.reject({ errorMsg: 'wrong code' }),
   );
   const { $, deps, api, view } = setup({}, [{ authenticatorType: 'token' }], { tokenCheck });
-  await typeDigits(view.container, '123456');
+  await typeCode(view.container, '123456');
   await vi.waitFor(() => expect($('.mfa-verify-error')?.textContent).toBe('wrong code'));
   const boxes = [...view.container.querySelectorAll('input')];
   expect(boxes.map((b) => b.value)).toEqual(['', '', '', '', '', '']);
   expect(document.activeElement).toBe(boxes[0]);
-  await typeDigits(view.container, '654321');
+  await typeCode(view.container, '654321');
   await vi.waitFor(() => expect($('.mfa-verify-result')?.getAttribute('data-result')).toBe('success'));
   // The second try after a token try keeps the code.
   expect(api.refresh).toHaveBeenCalledTimes(1);

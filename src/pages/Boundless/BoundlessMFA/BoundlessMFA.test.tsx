@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { typeDigits } from '../../Vpn/TokenInput/testing';
 
 const native = vi.hoisted(() => ({
   cancelMFAEvaluate: vi.fn(async () => ({ success: true })),
@@ -65,15 +66,8 @@ test('a switch keeps each method apart; the token input starts empty again', () 
   expect(boxes.every((b) => b.value === '')).toBe(true);
 });
 
-const typeCode = async (root: HTMLElement, code: string) => {
-  const boxes = root.querySelectorAll('.bdls-mfa-token input');
-  for (let i = 0; i < code.length; i++) {
-    await act(async () => {
-      fireEvent.input(boxes[i]!, { target: { value: code[i] } });
-      fireEvent.change(boxes[i]!, { target: { value: code[i] } });
-    });
-  }
-};
+const typeCode = (root: HTMLElement, code: string) =>
+  typeDigits(root.querySelectorAll('.bdls-mfa-token input'), code);
 
 test.each([
   { what: 'a wrong code', errorCode: 1, boxes: ['', '', '', '', '', ''], focused: true },

@@ -6,6 +6,7 @@ import { SMS_COUNTDOWN_S, Step2, smsDigits } from './Step2';
 import { Step3, entrySeconds } from './Step3';
 import { Steps } from './Steps';
 import { wizardCloseGuard } from './registration';
+import { typeDigits } from '../TokenInput/testing';
 import {
   KEY_LIST_RETRY_MS,
   WebAuthnArea,
@@ -426,12 +427,7 @@ describe('step 3', () => {
     await act(async () => vi.advanceTimersByTimeAsync(STEP2_PAUSE_MS));
     expect(view.container.querySelector('.webauthn-steps')!.getAttribute('data-current')).toBe('1');
     await click(view.container.querySelector('[data-factor="token"]'));
-    const boxes = view.container.querySelectorAll('.webauthn-token input');
-    for (let i = 0; i < 6; i++)
-      await act(async () => {
-        fireEvent.input(boxes[i]!, { target: { value: String(i) } });
-        fireEvent.change(boxes[i]!, { target: { value: String(i) } });
-      });
+    await typeDigits(view.container.querySelectorAll('.webauthn-token input'), '012345');
     await flush();
     expect(deps.verifyToken).toHaveBeenCalledWith('012345');
     expect(deps.getOption).toHaveBeenCalledWith('totp-auth');
