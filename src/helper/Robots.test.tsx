@@ -149,6 +149,16 @@ describe('the time tip', () => {
   });
 });
 
+test('an empty event changes no reaction: the shown tip stays', () => {
+  render(<Robots userInfo={{}} lang="zh" />);
+  act(() => noticeEvent('event://error/invalidTime/500'));
+  act(() => noticeEvent(''));
+  expect(document.querySelector('.guide-tips')).not.toBeNull();
+  act(() => noticeEvent('router://pages/home'));
+  act(() => noticeEvent(''));
+  expect(document.querySelector('.guide-tips')).toBeNull();
+});
+
 test('on an English page the time tip reads in English and opens the English document', () => {
   vi.useRealTimers();
   render(<Robots userInfo={{}} lang="en" />);
