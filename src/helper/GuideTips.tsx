@@ -2,6 +2,7 @@
 // for that match's time.
 import { useState } from 'react';
 import { Icon } from '../../kit/index';
+import { i18n } from '../../locales';
 import { openAllowedLink } from '../lib/open-link';
 import { getLang, ht } from './lang';
 import type { MatchValue } from './match';
@@ -33,7 +34,14 @@ export function GuideTips({ data, eventParams }: GuideTipsProps) {
       <a className="guide-tips-name" onClick={open} {...pressable(open)}>
         {data.name}
       </a>
-      <Icon type="close" size="small" className="guide-tips-close" onClick={dismiss} />
+      <Icon
+        type="close"
+        size="small"
+        className="guide-tips-close"
+        aria-label={i18n('info.close')}
+        {...pressable(dismiss)}
+        onClick={dismiss}
+      />
     </div>
   );
 }

@@ -149,6 +149,28 @@ describe('the time tip', () => {
   });
 });
 
+test('the tip is closed from the keyboard too: a named button taking Enter', () => {
+  render(<Robots userInfo={{}} lang="zh" />);
+  act(() => noticeEvent('event://error/invalidTime/600'));
+  const close = document.querySelector<HTMLElement>('.guide-tips-close')!;
+  expect(close.getAttribute('role')).toBe('button');
+  expect(close.tabIndex).toBe(0);
+  expect(close.getAttribute('aria-label')).toBeTruthy();
+  fireEvent.keyDown(close, { key: 'Enter' });
+  expect(document.querySelector('.guide-tips')).toBeNull();
+  expect(opened).toEqual([]);
+});
+
+test('an empty event changes no reaction: the shown tip stays', () => {
+  render(<Robots userInfo={{}} lang="zh" />);
+  act(() => noticeEvent('event://error/invalidTime/500'));
+  act(() => noticeEvent(''));
+  expect(document.querySelector('.guide-tips')).not.toBeNull();
+  act(() => noticeEvent('router://pages/home'));
+  act(() => noticeEvent(''));
+  expect(document.querySelector('.guide-tips')).toBeNull();
+});
+
 test('on an English page the time tip reads in English and opens the English document', () => {
   vi.useRealTimers();
   render(<Robots userInfo={{}} lang="en" />);

@@ -1,5 +1,5 @@
 // The trigger entries of the helper plug-ins, their localisation, and which plug-in reacts to an event.
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { timeDocEn, timeDocZh } from '../common/constants';
 import { getLang, type HelperLang } from './lang';
 import { urlMatch, type MatchValue } from './match';
@@ -21,6 +21,8 @@ export interface Reaction {
   param: MatchValue;
   currentEvent: string;
 }
+
+type Reactions = Partial<Record<PluginName, Reaction>>;
 
 export const BUILT_IN_TRIGGERS: readonly HelperPluginItem[] = [
   {
@@ -52,8 +54,8 @@ export function processOne<T>(value: T, lang: HelperLang = getLang()): T {
 }
 
 /** The reactions of the plug-ins to `event`: the last matching entry of each. */
-export function reactionsOf(data: unknown, event: string): Partial<Record<PluginName, Reaction>> {
-  const out: Partial<Record<PluginName, Reaction>> = {};
+export function reactionsOf(data: unknown, event: string): Reactions {
+  const out: Reactions = {};
   if (!event || !Array.isArray(data)) return out;
   for (const entry of data as HelperPluginItem[]) {
     const patterns = Array.isArray(entry.trigger) ? entry.trigger : [entry.trigger];
@@ -68,6 +70,11 @@ export function reactionsOf(data: unknown, event: string): Partial<Record<Plugin
   return out;
 }
 
-export function useInterest(data: unknown, currentEvent: string): Partial<Record<PluginName, Reaction>> {
-  return useMemo(() => reactionsOf(data, currentEvent), [data, currentEvent]);
+/** The reactions, computed again only for a non-empty event over a list; otherwise the last ones. */
+export function useInterest(data: unknown, currentEvent: string): Reactions {
+  const last = useRef<Reactions>({});
+  return useMemo(() => {
+    if (currentEvent && Array.isArray(data)) last.current = reactionsOf(data, currentEvent);
+    return last.current;
+  }, [data, currentEvent]);
 }

@@ -1,12 +1,17 @@
 // Sign-on tickets: the address of a company site with the user's ticket in its query.
 import { docSiteURL, isEn } from '../../common/constants';
+import { textField } from '../../../src-shared/text';
+import { UnreadableAnswer } from '../failure-text';
 import { log, wendrelAuthRequest } from './transport';
 
 export const TICKET_PARAM = 'SSO_TICKET';
 /** How the ticket shows in log records. */
 export const MASKED_TICKET = '******';
 
-/** `address` with a fresh ticket and the page language; with flag "raw", the bare ticket. */
+/**
+ * `address` with a fresh ticket and the page language; with flag "raw", the bare ticket. An answer
+ * without a ticket fails: no address is signed in with an empty one.
+ */
 export async function getTicket(address: string, flag?: string): Promise<string> {
   const target = new URL(address);
   const reply =
@@ -15,7 +20,8 @@ export async function getTicket(address: string, flag?: string): Promise<string>
       { domain: target.hostname },
       'user',
     )) ?? {};
-  const ticket = String(reply.ssoTicket ?? '');
+  const ticket = textField(reply.ssoTicket);
+  if (!ticket) throw new UnreadableAnswer(reply);
   if (flag === 'raw') return ticket;
   target.searchParams.set(TICKET_PARAM, ticket);
   target.searchParams.set('_lang', isEn ? 'en' : 'zh');

@@ -127,7 +127,8 @@ const AUTH_ENDPOINTS: Array<
   ],
   [
     'getTicket',
-    () => api.getTicket('https://docs.test/p'),
+    // the default answer carries no ticket
+    () => api.getTicket('https://docs.test/p').catch(() => undefined),
     'auth/rpc/identify/getSsoTicket.json',
     undefined,
     { domain: 'docs.test' },
@@ -662,6 +663,20 @@ describe('tickets', () => {
     expect(JSON.stringify(info.mock.calls)).not.toContain('TKT-SECRET');
     expect(info).toHaveBeenCalledWith({ event: 'getTicket', url: expect.stringContaining('SSO_TICKET=') });
     await expect(settle(api.getTicket('https://docs.test/', 'raw'))).resolves.toBe('TKT-SECRET');
+    info.mockRestore();
+  });
+
+  test.each([
+    ['no ticket', {}],
+    ['an empty ticket', { ssoTicket: '' }],
+    ['a ticket that is a record', { ssoTicket: { id: 1 } }],
+    ['a page of HTML', '<html>Bad gateway</html>'],
+  ])('an answer with %s fails in both forms, signing in no address', async (_n, object) => {
+    answers['/auth/rpc/identify/getSsoTicket.json'] = { success: true, object };
+    const info = vi.spyOn(log, 'info');
+    await expect(settle(api.getTicket('https://docs.test/', 'raw'))).rejects.toThrow(/unreadable answer/);
+    await expect(settle(api.getTicket('https://docs.test/a'))).rejects.toThrow(/unreadable answer/);
+    expect(info).not.toHaveBeenCalledWith(expect.objectContaining({ event: 'getTicket' }));
     info.mockRestore();
   });
 
