@@ -63,3 +63,38 @@ test('the actions, reached with Tab, slide in without pushing the row aside; lea
   await new Promise((r) => setTimeout(r, 300));
   expect(actions.getBoundingClientRect().left).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
 });
+
+test('a name or number too long for the row is cut short and leaves the time and length readable', async () => {
+  const long = (name: string, callNumber: string) =>
+    ({
+      type: 'PERSON',
+      key: name || callNumber,
+      desc: '66010',
+      dataObject: {
+        employeeId: '-1',
+        userNameShowText: name,
+        callNumber,
+        direction: 'CallIn',
+        duration: 3900,
+        createTime: '2026-12-31T08:05:00+08:00',
+      },
+    }) as PhoneContactRecord;
+  const { container } = render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={long('A'.repeat(200), '')} history showCallState showDep showDate />
+      <HistoryItem data={long('', '9'.repeat(60))} history showCallState showDep showDate />
+    </div>,
+  );
+  const rows = [...container.querySelectorAll<HTMLElement>('.contact-item')];
+  expect(rows).toHaveLength(2);
+  for (const row of rows) {
+    const name = row.querySelector('.contact-item-name > span')!.getBoundingClientRect();
+    const time = row.querySelector('.contact-item-time')!.getBoundingClientRect();
+    const arrow = row.querySelector('.contact-item-arrow')!.getBoundingClientRect();
+    expect(name.right).toBeLessThanOrEqual(time.left);
+    expect(arrow.right).toBeLessThanOrEqual(time.left);
+    expect(arrow.width).toBeGreaterThan(0);
+    for (const part of row.querySelectorAll('.contact-item-date, .contact-item-length'))
+      expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth);
+  }
+});
