@@ -9,7 +9,13 @@ import { AGENT_CHUNK_BYTES } from '../../src-shared/channels/agent.js';
 import { startServer, type RunningServer } from '../../tools/servers/server.js';
 import { agentRoutes, type AgentRecords } from '../../tools/servers/routes/agent.js';
 import { MemoryShell, type MemoryWindow } from '../shell/memory.js';
-import { agentAddress, FAILED_TO_FETCH, registerAgentRelay, type AgentRelay } from './agent-relay.js';
+import {
+  agentAddress,
+  FAILED_TO_FETCH,
+  registerAgentRelay,
+  type AgentHttp,
+  type AgentRelay,
+} from './agent-relay.js';
 
 let server: RunningServer;
 let shell: MemoryShell;
@@ -259,6 +265,55 @@ describe('streams', () => {
     await expect(open({ body: { sessionId: 'h5' } }).answer).rejects.toThrow(FAILED_TO_FETCH);
     expect((await open({ body: { sessionId: 'h5' } }, other).answer).status).toBe(200);
     expect(relay.open()).toBe(5);
+  });
+
+  /** A service a little way off: each request leaves `ms` after it is handed over, unless aborted first. */
+  const distant =
+    (ms: number): AgentHttp =>
+    (url, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const t = setTimeout(() => fetch(url, init).then(resolve, reject), ms);
+        init.signal?.addEventListener('abort', () => {
+          clearTimeout(t);
+          reject(new Error('aborted before it left'));
+        });
+      });
+  const openSession = (sessionId: string) =>
+    fetch(server.url + AGENT_STREAM_PATH, {
+      method: 'POST',
+      headers: { 'x-uem-oauth-access-token': 't', 'content-type': 'application/json' },
+      body: JSON.stringify({ sessionId, clarificationType: 'question', clarification: {} }),
+    }).then((r) => r.text());
+
+  test.each(['page-unloaded', 'closed'] as const)(
+    'feedback whose page goes (%s) before it left still reaches the service; the page hears nothing of it',
+    async (event) => {
+      relay.dispose();
+      relay = registerAgentRelay(shell, { base: server.url, http: distant(100) });
+      await openSession('fb');
+      const before = win.sent.length;
+      const { answer } = open({ url: `${server.url}${AGENT_FEEDBACK_PATH}?sessionId=fb&isFixed=true` });
+      void answer.catch(() => undefined);
+      win.events.emit(event);
+      const got = await until(async () => (await records()).feedback[0]);
+      expect(got).toEqual(expect.objectContaining({ sessionId: 'fb', isFixed: 'true', status: 200 }));
+      await until(() => relay.open() === 0);
+      expect(win.sent.slice(before).filter((m) => m.channel.startsWith('agent/'))).toEqual([]);
+    },
+  );
+
+  test("feedback outliving its page ends at its deadline; it holds none of the page's four streams", async () => {
+    relay.dispose();
+    relay = registerAgentRelay(shell, {
+      base: server.url,
+      http: () => new Promise<Response>(() => {}),
+      feedbackGraceMs: 200,
+    });
+    const { answer } = open({ url: `${server.url}${AGENT_FEEDBACK_PATH}?sessionId=x&isFixed=true` });
+    void answer.catch(() => undefined);
+    win.events.emit('page-unloaded');
+    expect(relay.open()).toBe(1);
+    await until(() => relay.open() === 0);
   });
 
   test('feedback goes with its query and no body', async () => {

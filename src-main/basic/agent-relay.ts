@@ -3,7 +3,9 @@
 // setting alone, with the service's own headers, never following a redirect (so the access token
 // reaches no other origin). The answer's status and content type go back once its headers arrive;
 // its body follows to that page alone in numbered chunks. A page holds a few streams at once, and
-// they end when it unloads. An answer past `AGENT_ANSWER_MAX` bytes is cut there and ends failed.
+// they end when it unloads; a feedback call it made still goes to the service (a window closes
+// right after its user's answer), its answer to no one, for at most `FEEDBACK_GRACE_MS`. An answer
+// past `AGENT_ANSWER_MAX` bytes is cut there and ends failed.
 // Failures reach the page in the words of the page's own fetch. Records name the call, its status,
 // size and time: never a header or a body.
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../../src-shared/agent/protocol.js';
@@ -14,6 +16,7 @@ import {
   ANSWER_TOO_LARGE,
   type AgentOpenAnswer,
 } from '../../src-shared/channels/agent.js';
+import type { EventPayload } from '../../src-shared/channels/index.js';
 import { handle, listen, sendTo } from '../ipc/channels.js';
 import type { Disposer, Shell, ShellWindow } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
@@ -27,6 +30,8 @@ export const NETWORK_ERROR = 'network error';
 export const CONNECTION_TIMED_OUT = 'net::ERR_CONNECTION_TIMED_OUT';
 export const TIMED_OUT = 'The request timed out';
 const ABORTED = 'The user aborted a request.';
+/** How long a feedback call may go on once its page has gone. */
+export const FEEDBACK_GRACE_MS = 15_000;
 
 type Call = 'stream' | 'feedback';
 
@@ -94,6 +99,7 @@ export interface AgentRelayOptions {
   maxStreamsPerPage?: number;
   /** Most bytes of one answer's body. */
   maxAnswerBytes?: number;
+  feedbackGraceMs?: number;
 }
 
 interface Stream {
@@ -106,6 +112,8 @@ interface Stream {
   status?: number;
   bytes: number;
   ended: boolean;
+  /** Its page has gone: nothing more is sent to it. */
+  left: boolean;
   offs: Disposer[];
 }
 
@@ -119,9 +127,28 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
   const http: AgentHttp = opts.http ?? ((url, init) => fetch(url, init));
   const max = opts.maxStreamsPerPage ?? AGENT_STREAMS_PER_PAGE;
   const maxBytes = opts.maxAnswerBytes ?? AGENT_ANSWER_MAX;
+  const graceMs = opts.feedbackGraceMs ?? FEEDBACK_GRACE_MS;
   const streams = new Map<string, Stream>();
   const keyOf = (pageId: number, id: string) => `${pageId}\u0000${id}`;
-  const pageCount = (pageId: number) => [...streams.values()].filter((s) => s.pageId === pageId).length;
+  const pageCount = (pageId: number) =>
+    [...streams.values()].filter((s) => s.pageId === pageId && !s.left).length;
+  const toPage = <C extends 'agent/chunk' | 'agent/end'>(
+    s: Stream,
+    win: ShellWindow,
+    channel: C,
+    payload: EventPayload<C>,
+  ) => {
+    if (!s.left) sendTo(win, channel, payload);
+  };
+
+  /** The page has gone: its streams end; a feedback call goes on to the service until its deadline. */
+  function pageGone(s: Stream): void {
+    if (s.ended || s.left) return;
+    if (s.call !== 'feedback') return stop(s, 'page gone');
+    s.left = true;
+    const timer = setTimeout(() => stop(s, 'page gone', 'feedback deadline'), graceMs);
+    s.offs.push(() => clearTimeout(timer));
+  }
 
   function finish(s: Stream, outcome: string, reason?: string): void {
     if (s.ended) return;
@@ -156,23 +183,23 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
           if (done || s.ended) break;
           s.bytes += value.byteLength;
           if (s.bytes > maxBytes) {
-            sendTo(win, 'agent/end', { id: s.id, error: ANSWER_TOO_LARGE });
+            toPage(s, win, 'agent/end', { id: s.id, error: ANSWER_TOO_LARGE });
             stop(s, 'failed', ANSWER_TOO_LARGE);
             return;
           }
           for (let at = 0; at < value.byteLength; at += AGENT_CHUNK_BYTES) {
             const part = value.subarray(at, at + AGENT_CHUNK_BYTES);
             const data = Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString('base64');
-            sendTo(win, 'agent/chunk', { id: s.id, seq: seq++, data });
+            toPage(s, win, 'agent/chunk', { id: s.id, seq: seq++, data });
           }
         }
       if (s.ended) return;
-      sendTo(win, 'agent/end', { id: s.id });
-      finish(s, 'done');
+      toPage(s, win, 'agent/end', { id: s.id });
+      finish(s, s.left ? 'done, page gone' : 'done');
     } catch (err) {
       if (s.ended) return;
       const error = bodyFailureText(err);
-      sendTo(win, 'agent/end', { id: s.id, error });
+      toPage(s, win, 'agent/end', { id: s.id, error });
       finish(s, 'failed', error);
     } finally {
       if (s.ended) reader?.cancel().catch(() => undefined);
@@ -201,10 +228,11 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
         started: Date.now(),
         bytes: 0,
         ended: false,
+        left: false,
         offs: [],
       };
       streams.set(key, s);
-      const gone = () => stop(s, 'page gone');
+      const gone = () => pageGone(s);
       s.offs.push(win.on('page-unloaded', gone), win.on('page-gone', gone), win.on('closed', gone));
 
       let res: Response;
