@@ -21,6 +21,8 @@ export abstract class VertoCalls extends VertoRegistration {
       speaker: undefined,
     };
   private busyHangupAt = -Infinity;
+  /** A call is being placed: its checks or its call-back request are out. */
+  private placing = false;
   /** Refused calls left ringing by the quiet spell, hung up when it ends. */
   private readonly busyLeft = new Set<VertoDialog>();
   private busyLeftTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,8 +120,25 @@ export abstract class VertoCalls extends VertoRegistration {
     }, BUSY_HANGUP_QUIET_MS);
   }
 
-  /** Places a call by the type (the user's setting when none); false when busy or without devices. */
+  /**
+   * Places a call by the type (the user's setting when none); false when busy or without devices.
+   * A call asked for while another is still being placed is dropped: a double press places one
+   * call, and calls the user's phone back once.
+   */
   async call(phoneNumber: string, type?: string, calleeName?: string): Promise<boolean | undefined> {
+    if (this.placing) {
+      this.log.debug({ event: 'call_while_placing' });
+      return false;
+    }
+    this.placing = true;
+    try {
+      return await this.place(phoneNumber, type, calleeName);
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  private async place(phoneNumber: string, type?: string, calleeName?: string): Promise<boolean | undefined> {
     const access = await this.deps.mediaAccess('microphone').catch(() => 'unknown');
     if (access !== 'granted') {
       await this.deps.requestMicrophone().catch(() => undefined);

@@ -678,6 +678,26 @@ describe('calls', () => {
     expect(h.verto.calleeName).toBe('Desk');
   });
 
+  test.each([
+    ['mobile', 'call'],
+    ['desktopPhone', 'ciscoCall'],
+  ])('a second press while a %s call-back is asked for calls back once', async (callType, method) => {
+    const h = await registered(harness({ setting: { callType } }));
+    const api = h.deps.api as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    let answer!: () => void;
+    api[method]!.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    const first = h.verto.call('10086');
+    await vi.waitFor(() => expect(api[method]).toHaveBeenCalledTimes(1));
+    expect(await h.verto.call('10086')).toBe(false);
+    answer();
+    expect(await first).toBe(true);
+    expect(api[method]).toHaveBeenCalledTimes(1);
+    expect(h.ui.success).toHaveBeenCalledTimes(1);
+    // Once it is placed, the next press calls again.
+    expect(await h.verto.call('10086')).toBe(true);
+    expect(api[method]).toHaveBeenCalledTimes(2);
+  });
+
   test('an explicit call type wins over the setting', async () => {
     const h = await registered(harness({ setting: { callType: 'mobile' } }));
     await h.verto.call('10086', 'pc');
