@@ -65,3 +65,16 @@ test('a frame is a JPEG of the camera size', async () => {
   const bytes = Uint8Array.from(atob(jpeg.slice(0, 8)), (c) => c.charCodeAt(0));
   expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
 });
+
+test('a video without a picture gives no frame', async () => {
+  // a camera stream that has not shown its first picture
+  const stream = document.createElement('canvas').captureStream(0);
+  streams.push(stream);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  document.body.append(video);
+  void video.play().catch(() => undefined);
+  expect(grabJpeg(video)).toBe('');
+  video.remove();
+});

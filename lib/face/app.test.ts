@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FaceApp, cameraFailure, verdictOf, type FaceAppDeps } from './app';
+import { CAMERA_START_MS, FaceApp, cameraFailure, verdictOf, type FaceAppDeps } from './app';
 import { DEBUG_RESULT, runDebugFace } from './debug-face';
 import type { MetaInfoResult } from './precheck/precheck';
 import { faceTexts } from './texts';
@@ -26,7 +26,7 @@ function app(over: Partial<FaceAppDeps> = {}, search = '?dravoId=dv-1') {
   } as unknown as Window;
   const container = document.createElement('div');
   document.body.append(container);
-  const track = { stop: vi.fn() };
+  const track = { kind: 'video', readyState: 'live', stop: vi.fn() };
   const stream = { getTracks: () => [track] } as unknown as MediaStream;
   const fetch = vi.fn(
     async () => new Response(JSON.stringify({ retCode: 1000, retCodeSub: '', retMessageSub: '' })),
@@ -96,6 +96,29 @@ describe('the face application', () => {
     await a.run();
     expect(a.posted()).toEqual([expect.objectContaining({ retCode: code, retMessageSub: text })]);
     expect(a.fetch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ends while the user looks at it', { unplug: true }],
+    ['never shows a picture', { play: () => new Promise<void>(() => {}) }],
+    ['gives no frame', { grab: () => '' }],
+  ])('a camera that %s: 3002 with the no-camera text, no frame sent', async (_what, how) => {
+    vi.useFakeTimers();
+    const a = app({
+      frameDelayMs: 1500,
+      ...('grab' in how ? { grab: how.grab } : {}),
+    });
+    if ('play' in how) vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(how.play);
+    const running = a.run();
+    await vi.advanceTimersByTimeAsync(500);
+    if ('unplug' in how) a.track.readyState = 'ended';
+    await vi.advanceTimersByTimeAsync(CAMERA_START_MS + 1500);
+    await running;
+    expect(a.posted()).toEqual([
+      expect.objectContaining({ retCode: 3002, retCodeSub: 'camera', retMessageSub: texts.noCamera }),
+    ]);
+    expect(a.fetch).not.toHaveBeenCalled();
+    expect(a.track.stop).toHaveBeenCalled();
   });
 
   test('an engine without capture: 3002', async () => {

@@ -27,6 +27,8 @@ export const CANCEL_POSITION = 'd1';
 export const ANSWER_TIMEOUT_MS = 15_000;
 /** How long the camera shows before the frame is taken. */
 export const FRAME_DELAY_MS = 1500;
+/** How long the camera has to show its first picture. */
+export const CAMERA_START_MS = 10_000;
 export const VERIFY_PATH = '/face/verify';
 
 export interface FaceAppDeps {
@@ -41,19 +43,37 @@ export interface FaceAppDeps {
   fetch?: typeof fetch;
   frameDelayMs?: number;
   answerTimeoutMs?: number;
+  cameraStartMs?: number;
   /** The camera's frame as Base64 JPEG (the canvas's; tests stand in for it). */
   grab?: (video: HTMLVideoElement) => string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The current frame of a playing video as Base64 JPEG (without the data-URL prefix). */
+/** The promise's outcome, or a rejection once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_r, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Whether the camera still gives pictures: a video track that has not ended (unplugged, taken). */
+const cameraLive = (stream: MediaStream): boolean =>
+  stream.getTracks().some((t) => t.kind === 'video' && t.readyState === 'live');
+
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** The current frame of a playing video as Base64 JPEG (without the data-URL prefix); empty without a picture. */
 export function grabJpeg(video: HTMLVideoElement): string {
+  if (!video.videoWidth || !video.videoHeight) return '';
   const canvas = video.ownerDocument.createElement('canvas');
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
   canvas.getContext('2d')!.drawImage(video, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/jpeg', 0.92).replace(/^data:image\/jpeg;base64,/, '');
+  const url = canvas.toDataURL('image/jpeg', 0.92);
+  return url.startsWith(JPEG_PREFIX) ? url.slice(JPEG_PREFIX.length) : '';
 }
 
 /** A getUserMedia failure as the face result code. */
@@ -176,7 +196,11 @@ export class FaceApp {
     return this.post(verdict);
   }
 
-  /** Shows the camera in the container and takes one frame once it has shown a while. */
+  /**
+   * Shows the camera in the container and takes one frame once it has shown a while. A camera that
+   * shows no picture in time, or ends before the frame (its last picture, or black, stays in the
+   * video), gives no frame.
+   */
   private async frameOf(stream: MediaStream): Promise<string> {
     const doc = this.d.container.ownerDocument;
     const video = doc.createElement('video');
@@ -186,9 +210,11 @@ export class FaceApp {
     video.playsInline = true;
     video.srcObject = stream;
     this.d.container.prepend(video);
-    await video.play();
+    await within(video.play(), this.d.cameraStartMs ?? CAMERA_START_MS);
+    if (!cameraLive(stream)) throw new Error('camera ended');
     this.status.textContent = this.d.texts.look;
     await sleep(this.d.frameDelayMs ?? FRAME_DELAY_MS);
+    if (!cameraLive(stream)) throw new Error('camera ended');
     const image = (this.d.grab ?? grabJpeg)(video);
     if (!image) throw new Error('no frame');
     return image;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ImageBeacons, pageTimers, PostBeacons } from './beacon-pool';
+import { ImageBeacons, KEEPALIVE_BODY_LIMIT, pageTimers, PostBeacons } from './beacon-pool';
 
 /** An image whose request the test answers; `removed` once its source was taken away. */
 class FakeImage {
@@ -122,5 +122,18 @@ describe('posted beacons', () => {
     const refused = vi.fn();
     b.send({ address: 'https://c.test/p', body: '{}', refused });
     expect(refused).toHaveBeenCalledOnce();
+  });
+
+  test('a body the engine would not keep alive (above 64 KiB of UTF-8) goes the other way at once, not posted', () => {
+    const fetch = vi.fn(() => Promise.resolve({}));
+    const b = new PostBeacons({ ...pageTimers(window), fetch, AbortController });
+    const refused = vi.fn();
+    // 21,846 three-byte characters: under the limit in characters, over it in bytes
+    b.send({ address: 'https://c.test/p', body: '中'.repeat(21_846), refused });
+    expect(refused).toHaveBeenCalledOnce();
+    expect(fetch).not.toHaveBeenCalled();
+    b.send({ address: 'https://c.test/p', body: 'x'.repeat(KEEPALIVE_BODY_LIMIT), refused });
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(b.counts.failed).toBe(0);
   });
 });

@@ -223,6 +223,13 @@ export class ImageBeacons extends BeaconPool<string> {
   }
 }
 
+/** The most body, in bytes, that the engine keeps alive for a post that outlives the page. */
+export const KEEPALIVE_BODY_LIMIT = 65_536;
+
+/** Whether a text is more than `limit` bytes of UTF-8 (encoded only when it could be). */
+const overBytes = (text: string, limit: number): boolean =>
+  text.length * 3 > limit && (text.length > limit || new TextEncoder().encode(text).length > limit);
+
 /** A beacon with a body: what the engine's beacons send, a text posted to an address. */
 export interface PostedBeacon {
   address: string;
@@ -291,5 +298,11 @@ export class PostBeacons extends BeaconPool<PostedBeacon> {
       limits,
       now,
     );
+  }
+
+  /** A body the engine would refuse to keep alive (its post fails, unsent) goes the other way at once. */
+  override send(beacon: PostedBeacon): void {
+    if (beacon.refused && overBytes(beacon.body, KEEPALIVE_BODY_LIMIT)) return beacon.refused();
+    super.send(beacon);
   }
 }

@@ -63,3 +63,11 @@ test('a beacon that throws leaves the record to an image request', async () => {
   expect(r.form).toBe('image');
   expect(r.fields).toMatchObject({ pid: 'face', step: 'verify', type: '1' });
 });
+
+test('a record too large for a beacon reaches the collector as the image form', async () => {
+  const host = new URL(inject('standIns').server).host;
+  const msg = `large ${Math.random()} ${'x'.repeat(70_000)}`;
+  defineTracker(window, { collectorHost: host })({ pid: 'face' }).log(msg);
+  const r = await received(msg.slice(0, 512));
+  expect(r.form).toBe('image');
+});
