@@ -50,6 +50,9 @@ const { getPlatform, isMobilePlatform, isPcPlatform } = await import('../../../s
 const { DeviceDetail } = await import('./DeviceDetail');
 const { hashHistory } = await import('../../../lib/history');
 const { cancelConfirms, pressOk } = await import('./testing');
+const { detailPath, DEVICE_DETAIL_PATH } = await import('./detail-route');
+const { generatePages } = await import('../../../components/CommonRouteContainer');
+const { Router } = await import('react-router-dom');
 const t = createI18n(NS.device);
 
 const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
@@ -299,4 +302,20 @@ describe('the header', () => {
     expect(document.querySelector('.detail-loading img')!.getAttribute('src')).toBe('./lib/img/loading.svg');
     expect(document.querySelector('.device-back')).not.toBeNull();
   });
+
+  test.each(['dev-0001', 'ab+/cd==', 'odd 2/slash?#&=', '设备 1'])(
+    'the route from the list asks the detail of %j',
+    async (tavk) => {
+      record = rec(tavk);
+      const parent = DEVICE_DETAIL_PATH.slice(0, -'/detail'.length);
+      hashHistory.push(detailPath(tavk));
+      render(
+        <Router history={hashHistory}>
+          {generatePages([{ pathname: 'detail/:targetTavk', component: DeviceDetail }], parent)}
+        </Router>,
+      );
+      await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
+      expect(calls[0]).toEqual(['detail', tavk]);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { getDeviceSecretKeys, removeSecretKeys } from '../../../services/wendrel
 import { checkTouchIDAvailability } from '../../../services/wendrel-client/native-requests';
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
+import { tavkOfSegment } from './detail-route';
 import { BackLink } from './DeviceList';
 import { detailTime, failedText, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
@@ -353,7 +354,7 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
 
 /** The page of one device; another device id draws a new page. */
 export function DeviceDetail({ params }: Partial<RoutePageProps>) {
-  const targetTavk = params?.targetTavk ?? '';
+  const targetTavk = tavkOfSegment(params?.targetTavk);
   return <DeviceContent key={targetTavk} targetTavk={targetTavk} />;
 }
 

@@ -16,6 +16,7 @@ import {
 } from '../../../services/device/index';
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
+import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import './style.css';
@@ -85,7 +86,7 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   const local = record.isLocalDevice === true;
   const access = deviceAccess(record.wifiStatus, record.vpnStatus);
   const certStatus = record.netCertStatus ?? 0;
-  const open = () => hashHistory.push(`/pages/manager/device/detail/${encodeURIComponent(record.tavk)}`);
+  const open = () => hashHistory.push(detailPath(record.tavk));
   return (
     <div
       className={classnames('device-card', 'trust-device', { local })}

@@ -13,10 +13,13 @@ export const listText = (key: string, index: unknown): string => listItem(t(key)
 /** A card label followed by the catalogue's colon. */
 export const label = (key: string): string => `${t(key)}${t('device.card.colon')}`;
 
+/** A time in milliseconds in `format`; "-" for anything else, a time outside the dates there are too. */
 const date =
   (format: string) =>
-  (ms: unknown): string =>
-    typeof ms === 'number' && Number.isFinite(ms) ? dayjs(ms).format(format) : '-';
+  (ms: unknown): string => {
+    const d = typeof ms === 'number' ? dayjs(ms) : undefined;
+    return d?.isValid() ? d.format(format) : '-';
+  };
 /** The list cards' dates: the detail's form without the time of day. */
 export const cardDate = date('YYYY-MM-DD');
 /** The detail page's times. */

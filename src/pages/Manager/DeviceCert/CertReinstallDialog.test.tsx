@@ -386,6 +386,20 @@ describe('the network switch and the guide', () => {
     expect(q('.cert-wifi-guide')).not.toBeNull();
   });
 
+  test.each([
+    ['a time-out', { timeout: true, errorMsg: 'error.request.timeout' }],
+    ['a refusal', { success: false, errorMsg: 'service busy' }],
+  ])('%s that comes after its page was left toasts nothing', async (_n, fields) => {
+    let answer!: (v: Record<string, unknown>) => void;
+    profileAnswer = () => new Promise((r) => (answer = r));
+    const shown = render(<Host />);
+    await wait(0);
+    await press(button());
+    shown.unmount();
+    await act(async () => answer({ __type: 10096, ...fields }));
+    expect(showErrorMsg).not.toHaveBeenCalled();
+  });
+
   test('the macOS 13 guides with an injected platform', async () => {
     profileAnswer = async () => ({ __type: 10096, success: true, MDMType: 'MDM', installWifi: false });
     await toInstallPage(MAC13);

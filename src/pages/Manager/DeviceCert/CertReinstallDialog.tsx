@@ -136,8 +136,14 @@ export function CertReinstallDialog({ from, visible, onClose, os }: CertReinstal
   const [mdmStep, setMdmStep] = useState<MdmStep>('wifiGuide');
   const [mdmType, setMdmType] = useState('');
   const [installType, setInstallType] = useState<InstallType>('mdm');
-  // Each opening: an answer that comes after its opening closed changes nothing.
+  // Each opening: an answer that comes after its opening closed, or its page was left, changes nothing.
   const opening = useRef(0);
+  useEffect(
+    () => () => {
+      opening.current++;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (visible) autoEXP('CertReinstallDialog', from);
