@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 type R = Record<string, any>;
 const calls: Array<[string, R]> = [];
-let description: () => Promise<unknown> = async () => ({
+const DESCRIPTION = async () => ({
   clientName: 'Zolvenix',
   iconUrl: 'https://s.example/z.svg',
   scopeDescriptions: ['Start the VPN', 'Read its state'],
 });
+let description: () => Promise<unknown> = DESCRIPTION;
 let verify: () => Promise<unknown> = async () => ({ verifyResult: false });
 let confirmToken: () => Promise<unknown> = async () => ({});
 let list: () => Promise<unknown> = async () => ({ authorizations: [] });
@@ -29,6 +30,7 @@ const A = await import('.');
 const { showDialog } = await import('../DialogMap');
 const { dispatchSave } = await import('../Setting/save-event');
 const { i18n } = await import('../../../locales');
+const { store, USER_DATA } = await import('../../reducers/index');
 
 const names = () => calls.map(([n]) => n);
 const dialogs = () => [...document.querySelectorAll('.authorization-dialog')];
@@ -44,6 +46,7 @@ const VPN = {
 
 beforeEach(() => {
   calls.length = 0;
+  description = DESCRIPTION;
   native = async () => ({ success: true });
   verify = async () => ({ verifyResult: false });
   confirmToken = async () => ({});
@@ -108,6 +111,58 @@ describe('consent dialogs', () => {
     await settle();
     await waitFor(() => expect(dialogs()).toHaveLength(1));
     expect(dialogs()[0]!.textContent).toContain('Second');
+  });
+
+  test('agree pressed again while the consent is under way (keys reach a busy button) records it once', async () => {
+    let answer: () => void = () => undefined;
+    native = () => new Promise((r) => (answer = () => r({ success: true })));
+    showDialog('authorization', VPN);
+    await settle();
+    fireEvent.click(agree()!);
+    fireEvent.click(agree()!);
+    await settle();
+    fireEvent.click(agree()!);
+    answer();
+    await settle();
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(names()).toEqual(['description', '60000']);
+    expect(document.querySelectorAll('.wendrel-confirm')).toHaveLength(1);
+  });
+
+  test('an earlier link whose description comes last does not replace the later one', async () => {
+    let first: () => void = () => undefined;
+    description = () => new Promise((r) => (first = () => r({ clientName: 'First', scopeDescriptions: [] })));
+    showDialog('authorization', VPN);
+    await settle();
+    description = async () => ({ clientName: 'Second', scopeDescriptions: [] });
+    showDialog('authorization', VPN);
+    await settle();
+    first();
+    await settle();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(dialogs()[0]!.textContent).toContain('Second');
+  });
+
+  test.each([
+    ['a description', 'authorization', VPN, 'description'],
+    [
+      "a sign-on link's verification",
+      'zubWebAuthn',
+      { ...VPN, userIdentifier: 'dt-1', userIdentifierType: 'DEVICE_TOKEN' },
+      'verify',
+    ],
+  ] as const)('%s that comes after the user changed opens nothing', async (_n, key, query, hold) => {
+    act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W1', tavk: 't1' } }));
+    let answer: () => void = () => undefined;
+    const held = (value: unknown) => () => new Promise((r) => (answer = () => r(value)));
+    if (hold === 'description') description = held({ clientName: 'Zolvenix', scopeDescriptions: [] });
+    else verify = held({ verifyResult: false });
+    showDialog(key, query);
+    await settle();
+    act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W2', tavk: 't1' } }));
+    answer();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
   });
 
   test('a refused consent shows the reason; its OK closes the dialog', async () => {

@@ -1,6 +1,6 @@
 // The consent panel: the client and this application, what the client asks to do, and the agree
 // button that has the native companion record the authorization.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { i18n } from '../../../locales';
 import { isAllowedExternalUrl } from '../../../src-shared/links/index';
 import { createAuthorization } from '../../services/wendrel-client/native-requests';
@@ -40,13 +40,18 @@ export function reasonText(reason: unknown, fallback = ''): string {
 export function AuthorizationPanel(props: AuthorizationPanelProps) {
   const { authorized = false, onAuthorize, scopeDescriptions, clientName } = props;
   const [loading, setLoading] = useState(false);
+  // One consent at a time: a loading button still takes keys (Enter, Space) on its focus.
+  const busy = useRef(false);
   const descriptions = Array.isArray(scopeDescriptions) ? scopeDescriptions.map(plain) : [];
   const icon = pictureOf(props.iconUrl);
   const agree = async () => {
+    if (busy.current) return;
     if (props.recorded) {
+      busy.current = true;
       onAuthorize?.(true);
       return;
     }
+    busy.current = true;
     setLoading(true);
     try {
       await createAuthorization({
@@ -59,6 +64,7 @@ export function AuthorizationPanel(props: AuthorizationPanelProps) {
     } catch (e) {
       onAuthorize?.(null, reasonText((e as { reason?: unknown } | null)?.reason));
     } finally {
+      busy.current = false;
       setLoading(false);
     }
   };

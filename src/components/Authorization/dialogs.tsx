@@ -2,6 +2,7 @@
 // system's device-token variant and the batch variant.
 import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
+import { store } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import {
   checkZubDeviceToken,
@@ -33,10 +34,13 @@ export function linkRequest(query: Record<string, string>): AuthorizationRequest
 
 const reasonOf = (e: unknown): unknown => (e as { reason?: unknown } | null)?.reason;
 
-type Handle = { close?: () => void };
+/** A dialog's close, and the number of the latest request for it (an older one's reply opens nothing). */
+type Handle = { close?: () => void; asked: number };
 /** The consent dialog that is open (at most one); the batch dialog keeps its own. */
-const consent: Handle = {};
-const batch: Handle = {};
+const consent: Handle = { asked: 0 };
+const batch: Handle = { asked: 0 };
+
+const signedInUser = (): string => store.getState().runtime.workId;
 
 /** Opens the consent panel once the description came; `recorded`: the authorization exists already. */
 async function openConsent(
@@ -44,7 +48,10 @@ async function openConsent(
   handle: Handle,
   vpnNotice: boolean,
   recorded = false,
+  /** The user the request came to; the one signed in now unless the caller asked earlier. */
+  user = signedInUser(),
 ): Promise<void> {
+  const asked = ++handle.asked;
   let description: Record<string, unknown>;
   try {
     description =
@@ -55,6 +62,11 @@ async function openConsent(
   } catch (e) {
     log.warn({ event: 'queryThirdPartyInfoError', reason: reasonOf(e) });
     Message.error(reasonText(reasonOf(e), i18n('authorization.thirdParty.failed')));
+    return;
+  }
+  // A later link asked meanwhile, or the user who asked is gone: the consent is not theirs to give.
+  if (asked !== handle.asked || signedInUser() !== user) {
+    log.info({ event: 'authorization_description_dropped', superseded: asked !== handle.asked });
     return;
   }
   const { clientName, iconUrl, scopeDescriptions } = description;
@@ -117,6 +129,7 @@ export async function showZubAuthorizationDialog(options: AuthorizationRequest):
     log.warn({ event: 'zubWebAuthn_bad_token' });
     return;
   }
+  const user = signedInUser();
   let exists: boolean;
   try {
     const reply = (await verifyThirdPartyAuthorization({
@@ -138,19 +151,13 @@ export async function showZubAuthorizationDialog(options: AuthorizationRequest):
       hide();
     }
   };
-  // An existing authorization is shown for consent without another record; a new one is recorded.
-  if (exists) {
-    await openConsent(
-      { ...options, userIdentifier: token, onAuthorizeSuccess: () => void confirm() },
-      consent,
-      false,
-      true,
-    );
-    return;
-  }
-  await showAuthorizationDialog({
-    ...options,
-    userIdentifier: token,
-    onAuthorizeSuccess: () => void confirm(),
-  });
+  // An existing authorization is shown for consent without another record (and without the VPN
+  // notice); a new one is recorded as any consent is.
+  await openConsent(
+    { ...options, userIdentifier: token, onAuthorizeSuccess: () => void confirm() },
+    consent,
+    !exists,
+    exists,
+    user,
+  );
 }

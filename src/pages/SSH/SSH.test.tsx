@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, expect, test, vi } from 'vitest';
 
@@ -13,9 +13,12 @@ const { storage, StorageKeys } = await import('../../common/storage');
 const { sshManualUrl } = await import('../../common/constants');
 const { i18n } = await import('../../../locales');
 const { SSH } = await import('./index');
+const { sshService } = await import('../../services/ssh/index');
 
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
+  document.body.innerHTML = '';
   localStorage.clear();
   opened.length = 0;
 });
@@ -48,4 +51,36 @@ test('no server chosen: the row says so; the links are reached with Tab and pres
   fireEvent.keyDown(page.querySelector('.ssh-manual')!, { key: 'Enter' });
   fireEvent.keyDown(page.querySelector('.ssh-manual')!, { key: ' ' });
   expect(opened).toEqual([sshManualUrl, sshManualUrl]);
+});
+
+test('pressed again while the list is coming, the server list is asked for and shown once', async () => {
+  let answer: (v: Record<string, unknown>) => void = () => undefined;
+  const fetch = vi
+    .spyOn(sshService, 'fetchServerList')
+    .mockImplementation(() => new Promise((r) => (answer = r)));
+  const page = mount();
+  fireEvent.click(page.querySelector('.ssh-server-setting')!);
+  fireEvent.click(page.querySelector('.ssh-server-setting')!);
+  fireEvent.click(page.querySelector('.ssh-connect')!);
+  expect(fetch).toHaveBeenCalledTimes(1);
+  const list = {
+    corp: [{ domain: 'jump-hz.corp.wendrel.test', status: 'normal', account: 'demo' }],
+    kesnub: [],
+  };
+  await act(async () => answer({ success: true, serverList: list }));
+  expect(document.querySelectorAll('.ssh-server-dialog')).toHaveLength(1);
+  // Once it has come, the list can be asked for again.
+  fetch.mockResolvedValue(undefined);
+  fireEvent.click(page.querySelector('.ssh-server-setting')!);
+  expect(fetch).toHaveBeenCalledTimes(2);
+});
+
+test('a list that comes after the page closed opens no dialog', async () => {
+  let answer: (v: Record<string, unknown>) => void = () => undefined;
+  vi.spyOn(sshService, 'fetchServerList').mockImplementation(() => new Promise((r) => (answer = r)));
+  const page = mount();
+  fireEvent.click(page.querySelector('.ssh-server-setting')!);
+  cleanup();
+  await act(async () => answer({ success: true, serverList: { corp: [], kesnub: [] } }));
+  expect(document.querySelectorAll('.ssh-server-dialog')).toHaveLength(0);
 });

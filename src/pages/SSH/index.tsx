@@ -1,6 +1,6 @@
 // The SSH page: the chosen jump server, the access state with its button and tips, the terminal
 // setting and the server list.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Tab } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { isMac, sshApplyUrl, sshManualUrl } from '../../common/constants';
@@ -111,9 +111,26 @@ export function SSH() {
   const state = stateEvent.state as StateType;
   const message = typeof stateEvent.message === 'string' ? stateEvent.message : '';
 
+  // One list at a time, and only onto the page that asked for it.
+  const listing = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const openServerList = async () => {
-    const answer = await sshService.fetchServerList();
-    if (!answer || answer.success !== true) return;
+    if (listing.current) return;
+    listing.current = true;
+    let answer: Awaited<ReturnType<typeof sshService.fetchServerList>>;
+    try {
+      answer = await sshService.fetchServerList();
+    } finally {
+      listing.current = false;
+    }
+    if (!shown.current || !answer || answer.success !== true) return;
     const list = serverListOf(answer.serverList);
     let close = () => undefined as void;
     const onSelect = (server: JumpServer) => {

@@ -2,11 +2,16 @@ import { expect, test } from 'vitest';
 import { activeGroupFor, readChosen, serverListOf, statusTextKey } from './server-list';
 
 const list = serverListOf({
-  corp: [{ domain: 'a.corp', status: 'normal', account: 'u' }, { nodomain: 1 }],
+  corp: [
+    { domain: 'a.corp', status: 'normal', account: 'u' },
+    { nodomain: 1 },
+    { domain: '', account: 'u' },
+    { domain: 'a.corp', status: 'busy', account: 'u' },
+  ],
   kesnub: [{ domain: 'b.cloud', status: 'busy' }],
 });
 
-test('the grouped list keeps servers with a domain; a missing group is empty', () => {
+test('the grouped list keeps servers with a domain, once each; a missing group is empty', () => {
   expect(list.corp.map((s) => s.domain)).toEqual(['a.corp']);
   expect(serverListOf({ corp: 'x' })).toEqual({ corp: [], kesnub: [] });
 });

@@ -28,8 +28,17 @@ const STATUS_TEXT: Record<string, string> = {
 export const statusTextKey = (status: unknown): string =>
   (typeof status === 'string' && STATUS_TEXT[status]) || 'ssh.serverNormal';
 
-const serversOf = (v: unknown): JumpServer[] =>
-  Array.isArray(v) ? v.filter((s): s is JumpServer => !!s && typeof s.domain === 'string') : [];
+/** The servers of a group: those with a domain, the first of each domain (a row is known by it). */
+function serversOf(v: unknown): JumpServer[] {
+  if (!Array.isArray(v)) return [];
+  const seen = new Set<string>();
+  return v.filter((s): s is JumpServer => {
+    const domain: unknown = (s as JumpServer | null)?.domain;
+    if (typeof domain !== 'string' || domain === '' || seen.has(domain)) return false;
+    seen.add(domain);
+    return true;
+  });
+}
 
 /** The grouped list of a 10047 answer; a group that is missing or malformed is empty. */
 export function serverListOf(v: unknown): JumpServerList {

@@ -4,10 +4,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { remoteRequest, serverNames } from './request';
 
 const sent: Array<[number, Record<string, unknown>]> = [];
+const listeners = new Set<[number, (m: Record<string, unknown>) => void]>();
 vi.mock('../../../services/wendrel-client/bridge', () => ({
   wendrelBridge: {
     send: vi.fn((type: number, data: Record<string, unknown>) => void sent.push([type, data])),
-    listen: () => () => undefined,
+    listen: (type: number, fn: (m: Record<string, unknown>) => void) => {
+      const entry: [number, typeof fn] = [type, fn];
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
+    },
   },
 }));
 let searchReply: () => Promise<unknown> = async () => ({ data: [] });
@@ -29,14 +34,13 @@ const { hashHistory } = await import('../../../lib/history');
 const { storage, StorageKeys } = await import('../../../common/storage');
 
 const OWN = 'own-device';
+/** A 10501 as the native client hands it on: to the listeners of its type and into the store. */
 const devicesAnswer = (content: unknown[], code = '0', desc = '') =>
-  act(
-    () =>
-      void store.dispatch({
-        type: A.VNC_DEV_INFO,
-        value: { content: JSON.stringify({ code, desc, content }) },
-      }),
-  );
+  act(() => {
+    const value = { type: 10501, content: JSON.stringify({ code, desc, content }) };
+    for (const [type, fn] of [...listeners]) if (type === 10501) fn(value);
+    store.dispatch({ type: A.VNC_DEV_INFO, value });
+  });
 const pc = (tavk: string, deviceName = `PC ${tavk}`) => ({ id: tavk, tavk, deviceName, osType: 'pc' });
 const mac = (tavk: string, deviceName = `Mac ${tavk}`) => ({ id: tavk, tavk, deviceName, osType: 'osx' });
 
@@ -167,6 +171,25 @@ describe('the devices', () => {
   test('an answer that arrives with no colleague chosen chooses nothing; the button stays inert', async () => {
     const { container } = page();
     devicesAnswer([pc('t-1'), mac('t-2')]);
+    expect(button(container).disabled).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([]);
+  });
+
+  test('answers come in the order of the queries: the one for an earlier colleague chooses nothing for the next', async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    act(() => hashHistory.push(`${REMOTE_ASSISTANCE_PATH}?workId=W10002`));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    act(() => hashHistory.push(`${REMOTE_ASSISTANCE_PATH}?workId=W10020`));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(queries()).toEqual(['W10002', 'W10020']);
+    // W10002's computer, then W10020's none.
+    devicesAnswer([pc('tavk-10002-pc')]);
+    expect(button(container).textContent).toBe('加载中');
+    fireEvent.click(button(container));
+    devicesAnswer([]);
+    expect(tip(container)).toBe('对方无可远程设备');
     expect(button(container).disabled).toBe(true);
     fireEvent.click(button(container));
     expect(starts()).toEqual([]);

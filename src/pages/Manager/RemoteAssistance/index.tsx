@@ -91,6 +91,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const chosen = useRef<Colleague | null>(null);
   const ownTavk = useRef(self.tavk);
   ownTavk.current = self.tavk;
+  // Device queries not answered yet: the companion answers them in turn, and an answer carries no
+  // colleague, so only the answer to the latest query may choose a device.
+  const answersDue = useRef(0);
 
   /** Forgets the colleague and the devices; a text equal to the chosen name keeps them. */
   const forget = (byText?: string) => {
@@ -113,6 +116,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     setKeyword(name);
     setColleague(c);
     setLoading(true);
+    answersDue.current++;
     wendrelBridge.send(M.VNC_QUERY_DEV, { workId: workIdOf(c) });
   };
 
@@ -135,8 +139,13 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     };
     readRoute();
     const stop = hashHistory.listen(readRoute);
+    // Counted as it arrives, before the slice's answer reaches the page.
+    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, () => {
+      if (answersDue.current > 0) answersDue.current--;
+    });
     return () => {
       stop();
+      stopAnswers();
       clearTimeout(timer);
     };
     // Once per page: the route listener lives as long as the page.
@@ -152,6 +161,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   // The companion's answer.
   const heldDevices = useRef<unknown>(devices);
   useEffect(() => {
+    // An answer to an earlier query: the one for the colleague now chosen is still to come.
+    if (answersDue.current > 0) return;
     const before = heldDevices.current;
     heldDevices.current = devices;
     if (Array.isArray(devices)) {
