@@ -243,4 +243,18 @@ describe('server list', () => {
     await expect(late).resolves.toBeUndefined();
     t.answer(10047, { success: true, serverList: {} });
   });
+
+  test('a list failing while an access waits ends it: no time-out error comes after Ready', async () => {
+    const t = setup();
+    t.service.start('jump.corp');
+    const failed = t.service.fetchServerList();
+    t.answer(10047, { success: false, errorMsg: 'no list' });
+    await failed;
+    vi.advanceTimersByTime(5_000);
+    expect(t.state().state).toBe(StateType.Ready);
+    for (let s = 0; s < 40; s++) {
+      vi.advanceTimersByTime(1_000);
+      expect(t.state()).toEqual({ state: StateType.Ready, message: '' });
+    }
+  });
 });

@@ -119,8 +119,9 @@ export class SshService {
     this.countdown = this.clear(this.countdown);
   }
 
+  /** Ends the access with its error shown a while; no time-out of the access follows it. */
   private fail(message: string): void {
-    this.countdown = this.clear(this.countdown);
+    this.stopTimers();
     this.set(StateType.RemoteConfirmError, message);
     const shown = this.stateEvent.value;
     this.errorTimer = this.clear(this.errorTimer);
