@@ -3,40 +3,15 @@
 // record, as an "autolog" message with the button's own tag text and its XPath.
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
-import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { qmtMessages, varnlogRecords } from '../tools/servers/routes/monitor.js';
 import { clientOnStandIns, openVpnForFace, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
 let page: Page;
 
-const calls = () =>
-  ctx.server.state
-    .records(MONITOR_GROUP)
-    .filter((r) => r.path === MIBRA_RECORD_PATH)
-    .map((r) => r.body as { action: string; arguments: string[] })
-    .filter((c) => c.action === 'Varnlog.record');
-
-/** The messages of the "/qmt.1.1" records, fields decoded. */
-const qmtMessages = (): Array<Record<string, string>> =>
-  calls()
-    .filter((c) => c.arguments[0] === '/qmt.1.1')
-    .flatMap((c) =>
-      c.arguments[2]!.split('&')[0]!
-        .slice('msg='.length)
-        .split('|')
-        .map((m) =>
-          Object.fromEntries(
-            decodeURIComponent(m)
-              .split('&')
-              .map((p) => {
-                const [k = '', v = ''] = p.split('=');
-                return [k, decodeURIComponent(v)];
-              }),
-          ),
-        ),
-    );
+const calls = () => varnlogRecords(ctx.server.state);
+const qmt = () => qmtMessages(ctx.server.state);
 
 beforeAll(async () => {
   page = frame.page;
@@ -55,29 +30,29 @@ test('a press on the face button: one click command and one "autolog" message wi
   }, button);
   expect(state.found).toBe(true);
   expect(state.hasPlugin).toBe(true);
-  const before = calls().filter((c) => c.arguments[0] === '/ZZVK.autolog.click').length;
+  const before = calls().filter((c) => c[0] === '/ZZVK.autolog.click').length;
   await page.click(button);
 
   const clicks = await waitFor(
     () => {
-      const c = calls().filter((x) => x.arguments[0] === '/ZZVK.autolog.click');
+      const c = calls().filter((x) => x[0] === '/ZZVK.autolog.click');
       return c.length > before && c;
     },
     30000,
     'the click command',
   );
   expect(clicks).toHaveLength(before + 1);
-  const [path, kind, params, checksum] = clicks.at(-1)!.arguments;
+  const [path, kind, params, checksum] = clicks.at(-1)!;
   expect([path, kind]).toEqual(['/ZZVK.autolog.click', 'CLK']);
   expect(checksum).toMatch(/^H-?\d+$/);
   expect(params).toMatch(/^feature=button&text=.+&xpath=\/.+button/);
 
   const message = await waitFor(
-    () => qmtMessages().find((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接'),
+    () => qmt().find((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接'),
     30000,
     'the autolog message',
   );
   expect(message).toMatchObject({ feature: 'custom', selector: '', logtype: 'CLK' });
   expect(message.xpath).toMatch(/^\/.*button(\[\d+\])?$/);
-  expect(qmtMessages().filter((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接')).toHaveLength(1);
+  expect(qmt().filter((m) => m.type === 'autolog' && m.text === 'vpn@刷脸@连接')).toHaveLength(1);
 });

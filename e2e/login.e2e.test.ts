@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { findAccount } from '../tools/companion/accounts.js';
+import { qmtMessages } from '../tools/servers/routes/monitor.js';
 import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -136,9 +137,22 @@ test('a user of two tenants chooses one; verification by identity number alone',
   await page.click('.login-btn:not([disabled])');
   await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
   expect(await page.$('input[name="verifycode"]')).toBeNull();
+  const pressesOnField = () =>
+    qmtMessages(ctx.server.state).filter(
+      (m) => m.type === 'autolog' && m.xpath === '//*[@id="identityCode"]',
+    );
+  const before = pressesOnField().length;
   await page.fill('input[name="identityCode"]', multi.identityCode);
+  // A press on the field after typing: the monitors name the field, never what was typed in it.
+  await page.click('input[name="identityCode"]');
   await page.click('.login-btn:not([disabled])');
   await atHome();
+  const pressed = await waitFor(
+    () => pressesOnField().length > before && pressesOnField().slice(before),
+    20000,
+    'the press on the identity field in a /qmt.1.1 record',
+  );
+  expect(pressed.map((m) => [m.feature, m.text])).toEqual([['text', '']]);
   expect((await control.received({ type: 10069 }))[0]!.data).toMatchObject({ tenantCode: '30000' });
   expect((await control.received({ type: 10004 })).length).toBe(0);
   expect((await control.state()).user.tenantCode).toBe('30000');

@@ -4,8 +4,7 @@
 // page id, the user once signed in, script errors and the load's navigation timing.
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { MIBRA_RECORD_PATH } from '../tools/servers/mibra.js';
-import { MONITOR_GROUP } from '../tools/servers/routes/monitor.js';
+import { qmtMessageFields, varnlogRecords } from '../tools/servers/routes/monitor.js';
 import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -25,29 +24,17 @@ function readQuery(query: string): Omit<QmtRecord, 'method'> {
     const [k = '', v = ''] = p.split('=');
     return [k, v] as const;
   });
-  const messages = pairs[0]![1].split('|').map((m) =>
-    Object.fromEntries(
-      decodeURIComponent(m)
-        .split('&')
-        .map((p) => {
-          const [k = '', v = ''] = p.split('=');
-          return [k, decodeURIComponent(v)];
-        }),
-    ),
-  );
+  const messages = pairs[0]![1].split('|').map(qmtMessageFields);
   const rest = pairs.slice(1).map(([k, v]) => [k, decodeURIComponent(v)] as const);
   return { names: rest.map(([k]) => k), fields: Object.fromEntries(rest), messages };
 }
 
 const qmtRecords = (): QmtRecord[] =>
-  ctx.server.state
-    .records(MONITOR_GROUP)
-    .filter((r) => r.path === MIBRA_RECORD_PATH)
-    .map((r) => r.body as { action: string; arguments: string[] })
-    .filter((c) => c.action === 'Varnlog.record' && c.arguments[0] === '/qmt.1.1')
-    .map((c) => {
-      expect(c.arguments[1]).toBe('EXP');
-      return { ...readQuery(c.arguments[2]!), method: c.arguments[3]! };
+  varnlogRecords(ctx.server.state)
+    .filter((a) => a[0] === '/qmt.1.1')
+    .map((a) => {
+      expect(a[1]).toBe('EXP');
+      return { ...readQuery(a[2]!), method: a[3]! };
     });
 const messagesOf = (type: string) =>
   qmtRecords().flatMap((r) => r.messages.filter((m) => m.type === type).map((m) => ({ m, r })));
@@ -172,11 +159,7 @@ test("an event's record query arrives exactly as written; KesMonitor's events co
     w.QmtPluginEvent('qmt-e2e', 'act', { ts: 42 });
     return JSON.parse(JSON.stringify(w.Qmt.getConfig())) as Record<string, unknown>;
   });
-  const queries = () =>
-    ctx.server.state
-      .records(MONITOR_GROUP)
-      .filter((r) => r.path === MIBRA_RECORD_PATH)
-      .map((r) => (r.body as { arguments: string[] }).arguments[2] ?? '');
+  const queries = () => varnlogRecords(ctx.server.state).map((a) => a[2] ?? '');
   const message = encodeURIComponent('ts=42&p1=qmt-e2e&p2=act&p4=CLK&type=event');
   const fields = Object.entries(config)
     .filter(([k, v]) => !k.includes('plugin_') && (v || v === 0))

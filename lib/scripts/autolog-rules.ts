@@ -36,6 +36,20 @@ export function hasClassWord(el: Element, words: readonly string[]): boolean {
 
 export const lowerTag = (el: Element): string => el.tagName.toLowerCase();
 
+/** Input types whose value the page author sets: a label or a choice, never what the user typed. */
+const AUTHORED_VALUE_TYPES: readonly string[] = ['button', 'submit', 'reset', 'image', 'checkbox', 'radio'];
+
+/**
+ * Whether the element is a field the user types into (a text area, or an input of any other type
+ * than the buttons and choices): its value, its value attribute (which a controlled field of the
+ * app keeps equal to it) and its text are what was typed, and are never recorded.
+ */
+export function holdsTypedText(el: Element): boolean {
+  const tag = lowerTag(el);
+  if (tag === 'textarea') return true;
+  return tag === 'input' && !AUTHORED_VALUE_TYPES.includes((el as HTMLInputElement).type);
+}
+
 /** The rendered text (where the engine lays none out, as in a detached copy: the text content). */
 export function renderedText(el: Element): string {
   const inner = (el as HTMLElement).innerText;

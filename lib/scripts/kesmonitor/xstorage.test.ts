@@ -186,6 +186,34 @@ describe('storage frame', () => {
     }
   });
 
+  test('while the frame has not spoken, only the newest session update waits among the other sends', () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      const { s, sent, speak } = build(createXDomainStorage(window, '0.2.0', CDN));
+      window.dispatchEvent(new MouseEvent('mousedown'));
+      void s.getItem('k');
+      // an hour of presses, one a second, to a frame that does not answer
+      for (let i = 1; i <= 3600; i++) {
+        vi.setSystemTime(1_000_000 + i * 1000);
+        window.dispatchEvent(new MouseEvent('mousedown'));
+      }
+      history.replaceState(null, '', '/next');
+      window.dispatchEvent(new Event('beforeunload'));
+      expect(s._messager!._readyCallback).toHaveLength(2);
+      speak({ type: T.READY });
+      expect(sent).toEqual([
+        { type: T.MOUNT },
+        { type: T.GET_STORAGE, id: sent[1]!.id, key: 'k' },
+        { type: T.UPDATE_SESSION, url: `${location.origin}/next` },
+      ]);
+      window.dispatchEvent(new Event('beforeunload'));
+      expect(sent).toHaveLength(4);
+      s.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('build 0.2.4 without local storage is inert and warns once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const w = {

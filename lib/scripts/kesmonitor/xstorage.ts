@@ -48,6 +48,8 @@ type Sender = () => void;
 export class XDomainMessenger {
   onmessage: (message: XDomainMessage) => void = () => undefined;
   _readyCallback: Sender[] = [];
+  /** The session update among the waiting sends: only the newest waits (the frame may never speak). */
+  private waitingSession: Sender | undefined;
   private readonly listener = (e: MessageEvent): void => this.receive(e);
 
   constructor(
@@ -67,8 +69,13 @@ export class XDomainMessenger {
         // a frame that cannot take the message loses it
       }
     };
-    if (this._ready || force) send();
-    else this._readyCallback.push(send);
+    if (this._ready || force) return send();
+    if (message.type === XDomainMessageType.UPDATE_SESSION) {
+      const i = this.waitingSession ? this._readyCallback.indexOf(this.waitingSession) : -1;
+      if (i >= 0) this._readyCallback.splice(i, 1);
+      this.waitingSession = send;
+    }
+    this._readyCallback.push(send);
   }
 
   destroy(): void {
@@ -85,6 +92,7 @@ export class XDomainMessenger {
         this._ready = true;
         const waiting = this._readyCallback;
         this._readyCallback = [];
+        this.waitingSession = undefined;
         for (const send of waiting) send();
       }
       delete record[FLAG];

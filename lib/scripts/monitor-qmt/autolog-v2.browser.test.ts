@@ -106,6 +106,9 @@ describe('clicks through the built-in rules', () => {
       {},
       [['password', 'PIN', '//*[@id="t"]']],
     ],
+    // A controlled field of the app keeps its value attribute equal to what was typed.
+    ['a typed text field', '<input id="t" value="E12345678">', {}, [['text', '', '//*[@id="t"]']]],
+    ['a typed text area', '<textarea id="t">E12345678</textarea>', {}, [['textarea', '', '//*[@id="t"]']]],
   ])('%s', (_name, html, own, expected) => {
     config = { plugin_autolog: own };
     createAutologV2(page, core);

@@ -8,7 +8,7 @@ import {
   CONTROL_ROLES,
   elementXPath,
   hasClassWord,
-  lowerTag,
+  holdsTypedText,
   parseSettings,
   renderedText,
   textWithout,
@@ -93,10 +93,9 @@ export const getFeature = (el: Element): string => {
   return role && CONTROL_ROLES.includes(role) ? role : '';
 };
 
-/** The element's text (`rendered`: as laid out, else as a copy that is not); a password field's title. */
+/** The element's text (`rendered`: as laid out, else as a copy that is not); a typed field's title. */
 function rawText(el: Element, rendered: (el: Element) => string = renderedText): string {
-  if (lowerTag(el) === 'input' && (el as HTMLInputElement).type === 'password')
-    return el.getAttribute('title') ?? '';
+  if (holdsTypedText(el)) return el.getAttribute('title') ?? '';
   return rendered(el) || el.getAttribute('title') || ((el as HTMLInputElement).defaultValue as string) || '';
 }
 

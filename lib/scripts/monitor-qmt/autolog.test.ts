@@ -113,17 +113,31 @@ describe('a press logs one "autolog" message: feature, text, XPath, empty select
     expect(brief()).toEqual([expected]);
   });
 
-  test('a typed password field without label or placeholder never sends what was typed', () => {
-    document.body.innerHTML = '<div><input id="t" type="password"></div>';
-    const input = document.getElementById('t') as HTMLInputElement;
-    // A controlled field of the app: its value attribute follows what the user typed.
-    input.setAttribute('value', 'hunter2');
-    input.value = 'hunter2';
-    press(input);
-    expect(brief()).toEqual([['password', '', '//*[@id="t"]']]);
-    input.title = 'Password';
-    press(input);
-    expect(brief()[1]).toEqual(['password', 'Password', '//*[@id="t"]']);
+  // A controlled field of the app: its value attribute (and a text area's text) follows what the
+  // user typed.
+  test.each([
+    ['a password field', '<input id="t" type="password">', 'password'],
+    ['a text field (an identity number)', '<input id="t" type="text">', 'text'],
+    ['a field without a type', '<input id="t">', 'text'],
+    ['a search field', '<input id="t" type="search">', 'search'],
+    ['an e-mail field', '<input id="t" type="email">', 'email'],
+    ['a text area', '<textarea id="t"></textarea>', 'textarea'],
+  ])('%s without label or placeholder never sends what was typed, only its title', (_name, html, feature) => {
+    document.body.innerHTML = `<div>${html}</div>`;
+    const field = document.getElementById('t') as HTMLInputElement | HTMLTextAreaElement;
+    field.defaultValue = 'E12345678';
+    field.value = 'E12345678';
+    press(field);
+    expect(brief()).toEqual([[feature, '', '//*[@id="t"]']]);
+    field.title = 'Identity';
+    press(field);
+    expect(brief()[1]).toEqual([feature, 'Identity', '//*[@id="t"]']);
+  });
+
+  test('a button input keeps its value as its text', () => {
+    document.body.innerHTML = '<div><input id="t" type="submit" value="Send"></div>';
+    press(document.getElementById('t')!);
+    expect(brief()).toEqual([['button', 'Send', '//*[@id="t"]']]);
   });
 
   test('further data-autolog keys follow the record; a block around the control gives a "block-click" message', () => {

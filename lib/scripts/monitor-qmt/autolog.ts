@@ -13,6 +13,7 @@ import {
   descendants,
   elementXPath,
   hasClassWord,
+  holdsTypedText,
   lowerTag,
   onlyDescendant,
   parseSettings,
@@ -115,12 +116,11 @@ export function createAutologPlugin(w: QmtWindow, core: QmtCore, options: Autolo
 
   /**
    * The element's cleaned text, without its badges (then the text of the rest, as a copy without
-   * them would give it); a password field gives its title only.
+   * them would give it); a field the user types into gives its title only.
    */
   function elementText(el: Element | null | undefined): string {
     if (!el) return '';
-    if (lowerTag(el) === 'input' && (el as HTMLInputElement).type === 'password')
-      return cleanText(el.getAttribute('title') ?? '');
+    if (holdsTypedText(el)) return cleanText(el.getAttribute('title') ?? '');
     const badges = Array.from(el.children).some(isBadge);
     const raw =
       (badges ? textWithout(el, isBadge, false) : renderedText(el)) ||

@@ -25,10 +25,40 @@ import {
 } from '../xstorage.js';
 import { QMT_PLUGIN_RECORD_PATH, QMT_PLUGINS, qmtPluginPath, qmtPluginScript } from '../qmt-plugins.js';
 import { CLIENT_ORIGIN } from './face.js';
+import type { ServerState } from '../state.js';
 import type { RouteGroup } from './types.js';
 
 export const MONITOR_GROUP = 'monitor';
 export const BLANK_BEACON_PATH = '/logstores/blank-page-monitor/track.gif';
+
+/** The "Varnlog.record" calls the analytics scripts sent: path, event kind, parameters, fourth. */
+export function varnlogRecords(state: ServerState): string[][] {
+  return state
+    .records(MONITOR_GROUP)
+    .filter((r) => r.path === MIBRA_RECORD_PATH)
+    .map((r) => r.body as { action?: string; arguments?: string[] })
+    .filter((c) => c.action === 'Varnlog.record')
+    .map((c) => c.arguments ?? []);
+}
+
+/** One message of a "/qmt.1.1" record, its fields decoded (the message encodes them twice). */
+export function qmtMessageFields(message: string): Record<string, string> {
+  return Object.fromEntries(
+    decodeURIComponent(message)
+      .split('&')
+      .map((p) => {
+        const [k = '', v = ''] = p.split('=');
+        return [k, decodeURIComponent(v)];
+      }),
+  );
+}
+
+/** The messages of the "/qmt.1.1" records, in order. */
+export function qmtMessages(state: ServerState): Array<Record<string, string>> {
+  return varnlogRecords(state)
+    .filter((a) => a[0] === '/qmt.1.1')
+    .flatMap((a) => a[2]!.split('&')[0]!.slice('msg='.length).split('|').map(qmtMessageFields));
+}
 
 /** A 1x1 transparent PNG. */
 const PIXEL = Buffer.from(
