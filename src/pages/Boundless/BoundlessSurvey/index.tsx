@@ -138,11 +138,17 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
       if (cancelled) return;
       answer = { ...answer, surveyName: config.name };
       const size = getBtnSize();
+      // a survey is answered once: a press on a dialog that is closing (after stay, leave or its
+      // close control) or that a newer survey replaced does nothing
       const stay = () => {
+        if (cancelled) return;
+        cancelled = true;
         onStay?.();
         controller.close();
       };
       const leave = () => {
+        if (cancelled) return;
+        cancelled = true;
         try {
           reportSurvey(answer);
         } catch {
@@ -159,6 +165,7 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
         content: <BoundlessSurvey config={config} onChange={(a) => (answer = a)} />,
         closeable: true,
         keyboard: false,
+        onCancel: () => controller.close(),
         footer: (
           <div className="boundless-exit-survey-footer">
             <Button type="primary" size={size} onClick={stay}>

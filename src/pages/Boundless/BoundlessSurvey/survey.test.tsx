@@ -150,3 +150,19 @@ test('the uploaded record carries every field as text', () => {
     ts: expect.stringMatching(/^\d+$/),
   });
 });
+
+test.each([
+  ['leave twice', ['.boundless-exit-survey-btn-leave', '.boundless-exit-survey-btn-leave'], 1, 1, 0],
+  ['stay, then leave while it closes', ['.qel-btn-primary', '.boundless-exit-survey-btn-leave'], 0, 0, 1],
+  ['the close control, then leave', ['.qel-dialog-close', '.boundless-exit-survey-btn-leave'], 0, 0, 0],
+])('one answer per survey: %s', async (_name, presses, uploads, leaves, stays) => {
+  server.getSurveyConfig.mockRejectedValue(new Error('down'));
+  const { onLeave, onStay } = show();
+  await waitFor(() => expect(open()).toHaveLength(1));
+  const dialog = open()[0]!;
+  for (const selector of presses) act(() => fireEvent.click(dialog.querySelector(selector)!));
+  expect(upload.reportSurvey).toHaveBeenCalledTimes(uploads);
+  expect(onLeave).toHaveBeenCalledTimes(leaves);
+  expect(onStay).toHaveBeenCalledTimes(stays);
+  await waitFor(() => expect(open()).toHaveLength(0));
+});

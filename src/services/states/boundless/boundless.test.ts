@@ -25,6 +25,7 @@ const {
   boundlessFieldsOf,
   getTrustStatusLevel,
   permissionPairStep,
+  updateBoundlessPermission,
   updateBoundlessStatus,
   useBoundlessStore,
   eBoundlessTrustLevel: L,
@@ -118,6 +119,19 @@ test.each([
   const step = permissionPairStep(pair(status), pair(last));
   expect(step.refresh).toBe(refresh);
   expect(step.last).toEqual(refresh ? pair(status) : pair(last));
+});
+
+test('a permission answer without an end date ends the one shown before; one with it keeps it', async () => {
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({
+    permission: true,
+    remote_expire_date: '2030-01-02',
+  });
+  await updateBoundlessPermission();
+  expect(useBoundlessStore.getState().remote_expire_date).toBe('2030-01-02');
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: true, approval_status: 0 });
+  await updateBoundlessPermission();
+  expect(useBoundlessStore.getState().remote_expire_date).toBeUndefined();
+  expect(JSON.parse(localStorage.getItem('boundless.permission')!)).not.toHaveProperty('remote_expire_date');
 });
 
 describe('start and stop', () => {

@@ -184,7 +184,8 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
   if (mockSwitch(NO_PERMISSION_CHECK_SWITCH)) return { permission: true };
   const fields = permissionFieldsOf(answer);
   storage.setJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields });
-  useBoundlessStore.setState(fields);
+  // a record without an end date has none: the date of an earlier answer is no longer shown
+  useBoundlessStore.setState(obj(answer) ? { remote_expire_date: undefined, ...fields } : fields);
   return fields;
 }
 

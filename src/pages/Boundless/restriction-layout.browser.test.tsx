@@ -1,0 +1,47 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import '../../app/frame/style.css';
+import { useBoundlessStore } from '../../services/states/boundless/store';
+import { BoundlessPunish } from './BoundlessPunish';
+import { BoundlessRecovery } from './BoundlessRecovery';
+
+afterEach(cleanup);
+
+const LONG = 'A restriction reason sent by the security service. '.repeat(60);
+
+/** In a box of the frame's size: whether the element can be scrolled fully into the box. */
+function reachable(box: HTMLElement, element: Element): boolean {
+  element.scrollIntoView({ block: 'nearest' });
+  const outer = box.getBoundingClientRect();
+  const r = element.getBoundingClientRect();
+  return r.height > 0 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5;
+}
+
+function inFrameBox(element: JSX.Element): HTMLElement {
+  return render(
+    <div style={{ position: 'relative', width: 830, height: 510, overflow: 'hidden' }}>{element}</div>,
+  ).container.firstElementChild as HTMLElement;
+}
+
+test('a long restriction record keeps the title and the action of the layer reachable', async () => {
+  const mfaMessage = JSON.stringify([
+    { en: { title: 'Risk', text: LONG }, cn: { title: 'Risk', text: LONG } },
+    { en: { title: 'Second risk', text: LONG }, cn: { title: 'Second risk', text: LONG } },
+  ]);
+  useBoundlessStore.setState({
+    getMFA: async () => ({ mfaAuthCode: '', mfaAvailableAuthTypes: [], trustStatus: 1, mfaMessage }),
+  });
+  const box = inFrameBox(<BoundlessPunish punishType="forbiddenZtna" />);
+  await waitFor(() => expect(box.querySelector('.bdls-punish-record')).not.toBeNull());
+  expect(reachable(box, box.querySelector('.bdls-punish-title')!)).toBe(true);
+  expect(reachable(box, box.querySelector('.bdls-punish-actions .qel-btn')!)).toBe(true);
+  expect(reachable(box, box.querySelector('.bdls-punish-footer')!)).toBe(true);
+});
+
+test('a long recovery explanation keeps the heading and the button reachable', () => {
+  const box = inFrameBox(
+    <BoundlessRecovery recovery={{ status: 1, title: 'Paused', context: LONG + LONG, btnShowName: 'Go' }} />,
+  );
+  expect(reachable(box, box.querySelector('.bdls-recovery-title')!)).toBe(true);
+  expect(reachable(box, box.querySelector('.bdls-recovery-btn')!)).toBe(true);
+});
