@@ -35,3 +35,34 @@ export const probeNameOf = (address: string): string | undefined => NAMES.get(ad
 
 /** The rows the detection panel lists, in order. */
 export const LISTED_PROBES: readonly ProbeSite[] = PROBE_SITES.filter((p) => p.listed);
+
+/** A delay the service measured: a finite count of milliseconds, not below 0. */
+const measured = (delay: unknown): delay is number =>
+  typeof delay === 'number' && Number.isFinite(delay) && delay >= 0;
+
+/**
+ * The probe results that tell something, and the delays of the reachable ones. A reachable result
+ * without a measured delay (absent, negative, not a number) tells nothing and is left out, so it
+ * neither reads as 0 ms nor drags the mean down.
+ */
+export function probeDelays(results: unknown): { count: number; delays: number[] } {
+  const delays: number[] = [];
+  let count = 0;
+  const values = results && typeof results === 'object' ? Object.values(results) : [];
+  for (const r of values as Array<{ reachable?: unknown; delay?: unknown } | null>) {
+    if (!r || typeof r !== 'object') continue;
+    if (!r.reachable) count++;
+    else if (measured(r.delay)) {
+      count++;
+      delays.push(r.delay);
+    }
+  }
+  return { count, delays };
+}
+
+/** The mean of measured delays rounded to whole milliseconds (halves up); finite for finite delays. */
+export function meanDelay(delays: readonly number[]): number {
+  const n = delays.length;
+  const sum = delays.reduce((a, b) => a + b, 0);
+  return Math.round(Number.isFinite(sum) ? sum / n : delays.reduce((a, b) => a + b / n, 0));
+}

@@ -54,6 +54,22 @@ it.each<[string, Partial<DetectInput>, Partial<ReturnType<typeof detectSummaryOf
     { detectTip: 'normal', internetDelay: { color: 'orange', value: 'slow' } },
   ],
   [
+    'reachable probes without a measured delay stay out of the average',
+    {
+      internetDectResults: {
+        'www.baidu.com': ok(400),
+        'www.bing.com': { reachable: 1, delay: -1 },
+        'www.zhihu.com': { reachable: 1 } as never,
+      },
+    },
+    { internetDelay: { color: 'orange', value: 'slow' } },
+  ],
+  [
+    'no reachable probe with a measured delay: abnormal',
+    { internetDectResults: { 'www.baidu.com': { reachable: 1, delay: Number.NaN } } },
+    { internetDelay: { color: 'red', value: 'abnormal' } },
+  ],
+  [
     'every probe down: tip abnormal',
     { internetDectResults: { 'www.baidu.com': down, 'www.sina.com.cn': down } },
     { detectTip: 'abnormal', internetDelay: { color: 'red', value: 'abnormal' } },

@@ -1,7 +1,7 @@
 // Grades of the delays the companion service measures: the internet's average, the office
 // network's probe, each listed probe site, and the tip over them.
 import type { DetectionResults } from '../../../../src-shared/native/index';
-import { LISTED_PROBES } from '../../../../src-shared/probes/index';
+import { LISTED_PROBES, meanDelay, probeDelays } from '../../../../src-shared/probes/index';
 
 export type SpeedGrade = 'fast' | 'slow' | 'abnormal';
 export type GradeColor = 'green' | 'orange' | 'red';
@@ -57,12 +57,9 @@ export interface DetectInput {
 }
 
 function internetDelayOf(reachable: boolean, results: DetectionResults): DelayGrade {
-  const delays = Object.values(results ?? {})
-    .filter((r) => r && r.reachable)
-    .map((r) => Number(r.delay) || 0);
+  const { delays } = probeDelays(results);
   if (!reachable || delays.length === 0) return ABNORMAL;
-  const mean = Math.round(delays.reduce((a, b) => a + b, 0) / delays.length);
-  return mean > SLOW_DELAY_MS ? SLOW : FAST;
+  return meanDelay(delays) > SLOW_DELAY_MS ? SLOW : FAST;
 }
 
 function intranetDelayOf(reachable: boolean, results: DetectionResults): DelayGrade {

@@ -120,7 +120,26 @@ describe('delay reading', () => {
       { reachable: true, internetDectResults: { a: ok(300), b: ok(301) } },
       { value: '301ms', style: 'yellow' },
     ],
-  ])('%j reads %j', (n, reading) => expect(delayReadingOf(n)).toEqual(reading));
+    // A reachable probe that brought no measured delay is no reading: not 0 ms, not in the mean.
+    [
+      { reachable: true, internetDectResults: { a: { reachable: 1, delay: -1 }, b: ok(100) } },
+      { value: '100ms', style: 'green' },
+    ],
+    [
+      { reachable: true, internetDectResults: { a: { reachable: 1 }, b: { reachable: 1, delay: 'slow' } } },
+      { value: 'widget.netbar.ping.detecting' },
+    ],
+    [
+      { reachable: true, internetDectResults: { a: { reachable: 1, delay: null }, b: { reachable: 0 } } },
+      { value: 'widget.netbar.ping.timeout', style: 'orange' },
+    ],
+    [
+      { reachable: true, internetDectResults: { a: ok(1e308), b: ok(1e308) } },
+      { value: '1e+308ms', style: 'yellow' },
+    ],
+  ])('%j reads %j', (n, reading) =>
+    expect(delayReadingOf(n as Parameters<typeof delayReadingOf>[0])).toEqual(reading),
+  );
 });
 
 describe('overlay and office value', () => {

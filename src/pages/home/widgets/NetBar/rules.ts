@@ -1,6 +1,7 @@
 // What the home network bar shows, from the network, DaruDeze, VPN and phone states: the delay
 // reading, the column values, the one tip chosen by priority and the overlay.
 import type { DetectionResults } from '../../../../../src-shared/native/index';
+import { meanDelay, probeDelays } from '../../../../../src-shared/probes/index';
 
 const WG = 6;
 const STATUS_OK = 0;
@@ -53,11 +54,10 @@ export const YELLOW_DELAY_MS = 300;
 
 export function delayReadingOf(n: Pick<BarNetwork, 'reachable' | 'internetDectResults'>): DelayReading {
   if (!n.reachable) return { value: 'widget.netbar.ping.offline' };
-  const entries = Object.values(n.internetDectResults ?? {});
-  if (entries.length === 0) return { value: 'widget.netbar.ping.detecting' };
-  const delays = entries.filter((e) => e && e.reachable).map((e) => Number(e.delay) || 0);
+  const { count, delays } = probeDelays(n.internetDectResults);
+  if (count === 0) return { value: 'widget.netbar.ping.detecting' };
   if (delays.length === 0) return { value: 'widget.netbar.ping.timeout', style: 'orange' };
-  const mean = Math.round(delays.reduce((a, b) => a + b, 0) / delays.length);
+  const mean = meanDelay(delays);
   return { value: `${mean}ms`, style: mean > YELLOW_DELAY_MS ? 'yellow' : 'green' };
 }
 
