@@ -26,7 +26,7 @@ vi.mock('../../../lib/open-link', () => ({
   openAllowedLink: vi.fn((url: string) => (opened.push(url), true)),
 }));
 
-const { PageRemoteAssistance } = await import('.');
+const { DEVICE_ANSWER_WAIT_MS, PageRemoteAssistance } = await import('.');
 const { REMOTE_ASSISTANCE_PATH } = await import('../../../common/constants');
 const { store } = await import('../../../reducers/index');
 const A = await import('../../../reducers/action-types');
@@ -49,7 +49,17 @@ const starts = () => sent.filter(([t]) => t === 10502).map(([, d]) => d);
 const input = (c: HTMLElement) => c.querySelector<HTMLInputElement>('input.search-input')!;
 const button = (c: HTMLElement) => c.querySelector<HTMLButtonElement>('button.remote-start')!;
 const deviceRows = (c: HTMLElement) => [...c.querySelectorAll('.remote-device')].map((r) => r.textContent);
+/** The start button is up and enabled (the loading one is neither). */
+const ready = (c: HTMLElement) => !button(c).disabled && !button(c).className.includes('loading');
 const tip = (c: HTMLElement) => c.querySelector('.remote-tip')?.textContent ?? null;
+
+/** Wake-up routes to the page for each colleague in turn, each handed over (fake timers). */
+async function wakeUp(...workIds: string[]) {
+  for (const workId of workIds) {
+    act(() => hashHistory.push(`${REMOTE_ASSISTANCE_PATH}?workId=${workId}`));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+  }
+}
 
 function page(windows = false) {
   return render(
@@ -179,10 +189,7 @@ describe('the devices', () => {
   test('answers come in the order of the queries: the one for an earlier colleague chooses nothing for the next', async () => {
     vi.useFakeTimers();
     const { container } = page();
-    act(() => hashHistory.push(`${REMOTE_ASSISTANCE_PATH}?workId=W10002`));
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    act(() => hashHistory.push(`${REMOTE_ASSISTANCE_PATH}?workId=W10020`));
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await wakeUp('W10002', 'W10020');
     expect(queries()).toEqual(['W10002', 'W10020']);
     // W10002's computer, then W10020's none.
     devicesAnswer([pc('tavk-10002-pc')]);
@@ -193,6 +200,45 @@ describe('the devices', () => {
     expect(button(container).disabled).toBe(true);
     fireEvent.click(button(container));
     expect(starts()).toEqual([]);
+  });
+
+  test('the same colleague handed again while ready: the repeated answer ends the loading again', async () => {
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    const { container } = page();
+    devicesAnswer([pc('t-1')]);
+    expect(button(container).disabled).toBe(false);
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    expect(queries()).toEqual(['W10002', 'W10002']);
+    expect(button(container).textContent).toBe('加载中');
+    devicesAnswer([pc('t-1')]);
+    expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10002', dsttavk: 't-1' })]);
+  });
+
+  test('a query the companion never answers holds the next answer only until its wait ends', async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002', 'W10020');
+    // W10002's query gets no answer; W10020's does.
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(button(container).textContent).toBe('加载中');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+    expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
+    // A later colleague is answered at once again.
+    await wakeUp('W10030');
+    devicesAnswer([mac('tavk-10030-mac')]);
+    expect(ready(container)).toBe(true);
+  });
+
+  test('a single query never answered keeps its loading button, as it has no time-out of its own', async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS * 2));
+    expect(button(container).textContent).toBe('加载中');
   });
 
   test('an answer that is not JSON leaves the page loading', async () => {

@@ -31,6 +31,7 @@ import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
 import { logFactory } from '../../../services/logger/page-logger';
 import { parseLocation } from '../../../services/utils/utils';
 import { wendrelBridge } from '../../../services/wendrel-client/bridge';
+import { NATIVE_TIMEOUT } from '../../../services/wendrel-client/native-hooks';
 import {
   deviceLabel,
   otherDevices,
@@ -49,6 +50,11 @@ const log = logFactory.getLogger('RemoteAssistance');
 const ITBOX_PATH = '/pages/manager/itbox';
 /** A wake-up's colleague is handed over this long after the route shows. */
 export const ROUTE_RECEIVER_DELAY_MS = 300;
+/**
+ * How long a device query's answer is waited for: one not come by then counts as lost, so that it
+ * holds back no later answer (the page itself keeps loading, it has no time-out of its own).
+ */
+export const DEVICE_ANSWER_WAIT_MS = NATIVE_TIMEOUT;
 
 export interface PageRemoteAssistanceProps {
   /** The platform the quality choice is offered on (Windows). */
@@ -91,9 +97,14 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const chosen = useRef<Colleague | null>(null);
   const ownTavk = useRef(self.tavk);
   ownTavk.current = self.tavk;
-  // Device queries not answered yet: the companion answers them in turn, and an answer carries no
-  // colleague, so only the answer to the latest query may choose a device.
-  const answersDue = useRef(0);
+  // The waits of the device queries not answered yet, oldest first: the companion answers them in
+  // turn, and an answer carries no colleague, so only the answer to the latest query may choose a
+  // device. A wait that ends unanswered drops its query; the last one to go has the answer held
+  // since read again (`lost`).
+  const answersDue = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const [lost, setLost] = useState(0);
+  // The device list the last answer taken held; a new query holds none, as the slice does.
+  const heldDevices = useRef<unknown>(devices);
 
   /** Forgets the colleague and the devices; a text equal to the chosen name keeps them. */
   const forget = (byText?: string) => {
@@ -116,7 +127,15 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     setKeyword(name);
     setColleague(c);
     setLoading(true);
-    answersDue.current++;
+    heldDevices.current = null;
+    const wait = setTimeout(() => {
+      const due = answersDue.current;
+      const at = due.indexOf(wait);
+      if (at < 0) return;
+      due.splice(at, 1);
+      if (due.length === 0) setLost((n) => n + 1);
+    }, DEVICE_ANSWER_WAIT_MS);
+    answersDue.current.push(wait);
     wendrelBridge.send(M.VNC_QUERY_DEV, { workId: workIdOf(c) });
   };
 
@@ -140,13 +159,12 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     readRoute();
     const stop = hashHistory.listen(readRoute);
     // Counted as it arrives, before the slice's answer reaches the page.
-    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, () => {
-      if (answersDue.current > 0) answersDue.current--;
-    });
+    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, () => clearTimeout(answersDue.current.shift()));
     return () => {
       stop();
       stopAnswers();
       clearTimeout(timer);
+      for (const wait of answersDue.current.splice(0)) clearTimeout(wait);
     };
     // Once per page: the route listener lives as long as the page.
   }, []);
@@ -159,10 +177,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   }, [receiver]);
 
   // The companion's answer.
-  const heldDevices = useRef<unknown>(devices);
   useEffect(() => {
     // An answer to an earlier query: the one for the colleague now chosen is still to come.
-    if (answersDue.current > 0) return;
+    if (answersDue.current.length > 0) return;
     const before = heldDevices.current;
     heldDevices.current = devices;
     if (Array.isArray(devices)) {
@@ -178,7 +195,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       setDevice(others[0]!);
       setCanConnect(true);
     } else if (errMsg) setLoading(false);
-  }, [devices, errMsg]);
+  }, [devices, errMsg, lost]);
 
   const choose = (row: SearchRow) => searchForDevices(row as Colleague, nameOf(row as Colleague, true));
 
