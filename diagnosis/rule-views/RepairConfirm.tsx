@@ -1,6 +1,6 @@
 // A repair the user asked for: the confirmation that shows the tool's own words, then the run, whose
 // outcome the result lines show (repairing, failed, completed) until the rule is checked again.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dialog } from '../../kit/index';
 import { messageOf } from '../../src-shared/errors/message';
 import { useDiagnosisTranslation } from '../i18n/translation';
@@ -43,6 +43,14 @@ export function useConfirmedRepair(
   const [repairing, setRepairing] = useState<ReadonlySet<string>>(() => new Set());
   const [repairFailed, setRepairFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [repairCompleted, setRepairCompleted] = useState<ReadonlySet<string>>(() => new Set());
+  // A repair answered after the view has gone (a restart) leaves the run that followed alone.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const askRepair = useCallback((result: DiagnosisResult) => {
     setPendingRepair(result);
@@ -85,7 +93,7 @@ export function useConfirmedRepair(
         setRepairFailed((s) => withId(s, ruleId, true));
       } else {
         diagnosisLogger.debug(`REPAIR_RESULT: ${ruleId}`, answer);
-        await onRefreshSingleRule(ruleId);
+        if (live.current) await onRefreshSingleRule(ruleId);
       }
     } catch (err) {
       diagnosisLogger.debug(`REPAIR_ERROR: ${ruleId}`, err);

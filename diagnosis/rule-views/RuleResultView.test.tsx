@@ -270,6 +270,18 @@ describe('a confirmed repair', () => {
     expect(line(rule.id).querySelector('.rule-result-repair.qel-btn-loading')).toBeNull();
   });
 
+  test('"error" answered after the view has gone (a restart): the new run is left alone', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    callTool.mockImplementation(() => new Promise((r) => (answer = r)));
+    const { props, unmount } = view([rule]);
+    fireEvent.click(within(line(rule.id)).getByText('立即校准'));
+    const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
+    await act(async () => fireEvent.click(within(dialog).getByText('确定')));
+    unmount();
+    await act(async () => answer(answers({ id: rule.id, result: RuleResult.ERROR })));
+    expect(props.onRefreshSingleRule).not.toHaveBeenCalled();
+  });
+
   test('cancel hides the confirmation; its result is forgotten 300 ms later', async () => {
     vi.useFakeTimers();
     view([rule]);

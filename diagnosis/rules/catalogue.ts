@@ -29,9 +29,18 @@ const isRule = (r: unknown): r is DiagnosisRule =>
 
 /**
  * The rules that run on `platform`, in their order: the host's list when it gives one (even an
- * empty one), else the catalogue. An entry that is no rule (no id) is left out.
+ * empty one), else the catalogue. An entry that is no rule (no id) is left out, and so is a rule
+ * whose id came before: its result, texts and guide are those of the first.
  */
 export function rulesForPlatform(rules: readonly unknown[] | undefined, platform: string): DiagnosisRule[] {
   const list: readonly unknown[] = Array.isArray(rules) ? rules : DIAGNOSIS_RULES;
-  return list.filter(isRule).filter((r) => !Array.isArray(r.support) || r.support.includes(platform));
+  const seen = new Set<string>();
+  return list
+    .filter(isRule)
+    .filter((r) => !Array.isArray(r.support) || r.support.includes(platform))
+    .filter((r) => {
+      if (seen.has(r.id)) return false;
+      seen.add(r.id);
+      return true;
+    });
 }

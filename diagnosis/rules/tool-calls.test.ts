@@ -75,6 +75,10 @@ describe('the rules that run', () => {
     ]);
   });
 
+  test('a rule id given twice runs once, at its first place', () => {
+    const list = [{ id: 'Network.DNS' }, { id: 'Network.SSID' }, { id: 'Network.DNS', autoRepair: true }];
+    expect(rulesForPlatform(list, 'linux')).toEqual([{ id: 'Network.DNS' }, { id: 'Network.SSID' }]);
+  });
   test('entries that are no rules are left out', () => {
     expect(rulesForPlatform([null, 'x', { support: [] }, { id: 'Network.A' }], 'linux')).toEqual([
       { id: 'Network.A' },

@@ -208,6 +208,23 @@ describe('a run', () => {
 });
 
 describe('re-checking one rule', () => {
+  test("a result is recorded as the rule's, whatever id the tool put in it, so that its line acts on the rule", async () => {
+    state().setDiagnosisRules(rules(2));
+    replies['Network.R1'] = { record: { id: undefined, result: RuleResult.ERROR } };
+    replies['Network.R2'] = { record: { id: 'Network.Other', result: RuleResult.ERROR } };
+    await settle(state().startDiagnosis(translate));
+    expect([...state().diagnosisResults].map(([key, r]) => [key, r.id])).toEqual([
+      ['Network.R1', 'Network.R1'],
+      ['Network.R2', 'Network.R2'],
+    ]);
+    replies['Network.R2'] = { record: { id: 'Network.Other' } };
+    await settle(state().refreshSingleRule(state().getErrorItems()[1]!.id));
+    expect(state().diagnosisResults.get('Network.R2')).toMatchObject({
+      id: 'Network.R2',
+      result: 'no error',
+    });
+  });
+
   test('a fault that is now sound keeps its place and the fault count', async () => {
     state().setDiagnosisRules(rules(3));
     replies['Network.R1'] = { record: { result: RuleResult.ERROR } };

@@ -120,7 +120,9 @@ export const useRuleDiagnosisStore = create<RuleDiagnosisStore>()((set, get) => 
     setDiagnosisRules: (diagnosisRules) => set({ diagnosisRules }),
     addCompletedRule: (rule) => set((s) => ({ completedRules: [...s.completedRules, rule] })),
 
-    updateDiagnosisResult(ruleId, result, autoRepair) {
+    updateDiagnosisResult(ruleId, answer, autoRepair) {
+      // Recorded as the rule's: its line refreshes, repairs and guides by this id.
+      const result = { ...answer, id: ruleId };
       set((s) => {
         const results = new Map(s.diagnosisResults);
         const stored = s.diagnosisResults.get(ruleId);
