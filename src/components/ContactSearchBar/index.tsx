@@ -8,7 +8,6 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useState,
   useSyncExternalStore,
   type ClipboardEvent,
   type CSSProperties,
@@ -23,6 +22,7 @@ import { findUser } from '../../services/contact/index';
 import { hideSelfInfo } from '../../services/people/hide-self-info';
 import { verto } from '../../services/verto/index';
 import { store } from '../../reducers/index';
+import { useLoadFailed } from '../../lib/image-fallback';
 import { AppDialog } from '../AppDialog';
 import { getAvatarUrl, DEFAULT_AVATAR } from '../Avatar';
 import { CommonIcon } from '../CommonIcon';
@@ -157,16 +157,15 @@ function CallIcon({
 
 function Photo({ empId }: { empId: string }) {
   const photo = getAvatarUrl(empId, 40);
-  const [src, setSrc] = useState(photo);
-  useEffect(() => setSrc(photo), [photo]);
+  const [failed, onError] = useLoadFailed(photo);
   return (
     <img
       className="search-photo"
-      src={src}
+      src={failed ? DEFAULT_AVATAR : photo}
       alt=""
       width={32}
       height={32}
-      onError={() => setSrc(DEFAULT_AVATAR)}
+      onError={onError}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The signed-in user's photo; a click opens their colleague card.
-import { useEffect, useState } from 'react';
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR, getAvatarUrl } from '../Avatar';
+import { useLoadFailed } from '../../lib/image-fallback';
 import { pressable } from '../../lib/press-keys';
 import './style.css';
 
@@ -12,17 +12,16 @@ export interface UserInfoProps {
 
 export function UserInfo({ workId }: UserInfoProps) {
   const photo = workId ? getAvatarUrl(workId, 40) : DEFAULT_AVATAR;
-  const [src, setSrc] = useState(photo);
-  useEffect(() => setSrc(photo), [photo]);
+  const [failed, onError] = useLoadFailed(photo);
   const open = () => AppDialog.info(workId);
   return (
     <div className="user-info">
       <img
         className="user-photo"
-        src={src}
+        src={failed ? DEFAULT_AVATAR : photo}
         alt=""
         data-autolog="text=顶部@点击头像"
-        onError={() => setSrc(DEFAULT_AVATAR)}
+        onError={onError}
         onClick={open}
         {...pressable(open)}
       />

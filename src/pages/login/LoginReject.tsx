@@ -5,12 +5,14 @@ import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { copyText, openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
+import { useLoadFailed } from '../../lib/image-fallback';
 import { rejectAction, rejectMessageOf } from './reject-message';
 
 // The dialog loads when first shown (it is not part of the first screen's code).
 const Dialog = lazy(() => import('../../../kit/dialog').then((m) => ({ default: m.Dialog })));
 
 const t = createI18n('login');
+const ALERT_ICON = 'lib/img/icon-alert.svg';
 const log = logFactory.getLogger('LoginReject');
 
 export interface LoginRejectProps {
@@ -28,6 +30,9 @@ export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
 
 function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
   const m = rejectMessageOf(rejectInfo, t);
+  const icon = m.icon || ALERT_ICON;
+  // The server's picture, or the alert icon when it names none or its picture does not load.
+  const [iconFailed, onIconError] = useLoadFailed(icon);
   const code = String(rejectInfo.errorCode ?? '');
   const press = () => {
     const action = rejectAction(m);
@@ -63,7 +68,7 @@ function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
         onOk={cancel}
       >
         <div className="alert-dialog">
-          <img className="alert-icon" src={m.icon || 'lib/img/icon-alert.svg'} alt="" />
+          <img className="alert-icon" src={iconFailed ? ALERT_ICON : icon} alt="" onError={onIconError} />
           <div className="alert-title">{m.title}</div>
           {m.formatted ? (
             // The application's own text; its link opens in the system browser (data-role "link").

@@ -8,6 +8,7 @@ import { tenantsOf, type LoginUser, type Tenant } from './machine';
 import { answerFields, useLogin } from './runner';
 import { tenantLogin } from './service';
 import { pressable } from '../../lib/press-keys';
+import { useLoadFailed } from '../../lib/image-fallback';
 
 const t = createI18n('login', 'common');
 const log = logFactory.getLogger('LoginTenant');
@@ -22,8 +23,10 @@ export function preselectTenant(tenants: Tenant[], read: (key: string) => string
 }
 
 export function TenantAvatar({ tenant }: { tenant: Tenant }) {
-  if (typeof tenant.icon === 'string' && tenant.icon.startsWith('http'))
-    return <img className="tenant-img" src={tenant.icon} alt="" />;
+  const icon = typeof tenant.icon === 'string' && tenant.icon.startsWith('http') ? tenant.icon : undefined;
+  // A picture that does not load gives the name's first character, as none does.
+  const [failed, onError] = useLoadFailed(icon);
+  if (icon && !failed) return <img className="tenant-img" src={icon} alt="" onError={onError} />;
   return <div className="tenant-avatar">{String(tenant.name ?? '').charAt(0)}</div>;
 }
 

@@ -43,6 +43,7 @@ const { LoginForm, preloadAccountParts } = await import('./LoginForm');
 // As on the page once its first screen is painted: the password form and the toasts have loaded.
 await Promise.all([preloadAccountParts(), (await import('../../../kit/message/later')).preloadMessage()]);
 const { LoginTenant } = await import('./LoginTenant');
+const { LoginReject } = await import('./LoginReject');
 const { loginForm } = await import('./form-store');
 const { initialLoginState } = await import('./machine');
 const t = (await import('../../../locales')).createI18n('login');
@@ -198,6 +199,37 @@ describe('tenant screen', () => {
     expect(rows.map((r) => r.querySelector('.tenant-name')!.textContent)).toEqual(['', '30000']);
     fireEvent.click(rows[1]!);
     expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+  });
+});
+
+describe('server pictures that do not load', () => {
+  test("a tenant's picture gives the name's first character", () => {
+    const { container } = wrap(
+      <LoginTenant
+        loginUser={{ tenants: [{ code: '10000', name: 'Kestrad', icon: 'https://cdn.example/t.png' }] }}
+      />,
+    );
+    fireEvent.error(container.querySelector('.tenant-img')!);
+    expect(container.querySelector('.tenant-img')).toBeNull();
+    expect(container.querySelector('.tenant-avatar')!.textContent).toBe('K');
+  });
+
+  test("a refusal's picture gives the alert icon", async () => {
+    const errorMsg = JSON.stringify({
+      title: 'Refused',
+      context: 'No',
+      btnShowName: '',
+      icon: 'https://cdn.example/r.png',
+    });
+    const view = render(
+      <LoginReject visible rejectInfo={{ errorCode: 92, errorMsg }} cancel={() => undefined} />,
+    );
+    const icon = () => document.querySelector<HTMLImageElement>('.alert-icon')!;
+    await vi.waitFor(() => expect(icon()).not.toBeNull());
+    expect(icon().getAttribute('src')).toBe('https://cdn.example/r.png');
+    fireEvent.error(icon());
+    expect(icon().getAttribute('src')).toBe('lib/img/icon-alert.svg');
+    view.unmount();
   });
 });
 

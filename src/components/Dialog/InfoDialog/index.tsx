@@ -8,6 +8,7 @@ import { classnames } from '../../../../kit/util';
 import { i18n } from '../../../../locales';
 import { isEn, platform, REMOTE_ASSISTANCE_PATH, zolvenixCorpId } from '../../../common/constants';
 import { hashHistory } from '../../../lib/history';
+import { useLoadFailed } from '../../../lib/image-fallback';
 import { openAllowedLink } from '../../../lib/open-link';
 import { pressable } from '../../../lib/press-keys';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
@@ -94,9 +95,8 @@ function GenderIcon({ male }: { male: boolean }) {
 
 function Photo({ workId }: { workId: string }) {
   const photo = getAvatarUrl(workId);
-  const [src, setSrc] = useState(photo);
-  useEffect(() => setSrc(photo), [photo]);
-  return <img className="info-card-photo" src={src} alt="" onError={() => setSrc(DEFAULT_AVATAR)} />;
+  const [failed, onError] = useLoadFailed(photo);
+  return <img className="info-card-photo" src={failed ? DEFAULT_AVATAR : photo} alt="" onError={onError} />;
 }
 
 function Row({ name, label, children }: { name: string; label: string; children: ReactNode }) {
