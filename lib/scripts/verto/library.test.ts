@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { VertoError } from '../../../src-shared/verto/protocol';
-import { audioConstraints, vertoLibrary, vertoLog } from './library';
+import { audioConstraints, REQUEST_TIMEOUT_MS, vertoLibrary, vertoLog } from './library';
 import { ServiceSocket } from './service-socket';
 
 afterEach(() => {
@@ -38,6 +38,33 @@ test.each([
       device,
     ),
   ).toEqual({ echoCancellation: true, noiseSuppression: false, autoGainControl: true, ...extra });
+});
+
+test.each([
+  ['the service closes the socket before it answers', 'close', [['close', 'logout']]],
+  ['the login is never answered', 'silence', [['login', false]]],
+] as const)('%s: one report of the login that did not happen', async (_n, how, reports) => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSLogin: (_c, ok) => events.push(['login', ok]),
+        onWSClose: (_c, message) => events.push(['close', message]),
+        onRegFailed: () => events.push(['regFailed']),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    socket.open();
+    if (how === 'close') socket.close();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(events).toEqual(reports);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
 });
 
 // ---- the call table against the service's call ids ----

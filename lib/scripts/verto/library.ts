@@ -705,6 +705,7 @@ class Client implements VertoClient {
 
   private login(): void {
     const { login, passwd, loginParams, sessid } = this.options;
+    const socket = this.socket;
     this.call(VertoMethod.login, {
       login,
       passwd,
@@ -718,6 +719,8 @@ class Client implements VertoClient {
         report(this.callbacks, 'onWSLogin', this, true);
       },
       (err: { code?: number }) => {
+        // The socket closed before the answer: `onWSClose` has told of it, no login was refused.
+        if (this.socket !== socket) return vertoLog('loginAbandoned', { login });
         vertoLog('loginRefused', { login, code: err?.code });
         if (err?.code === VertoError.REGISTRATION_REFUSED) report(this.callbacks, 'onRegFailed', this);
         else report(this.callbacks, 'onWSLogin', this, false);
