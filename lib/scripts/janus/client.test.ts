@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { idTable, Janus, TEXTS, transactionId, type PluginHandle } from './client';
-import { FakeHttp, FakeSocket } from './fake-transport';
+import { idTable, Janus, TEXTS, transactionId, UNLOAD_REQUEST_TIMEOUT_MS, type PluginHandle } from './client';
+import { acceptingAnswer, FakeHttp, FakeSocket } from './fake-transport';
 import type { SessionOptions } from './types';
 
 let http: FakeHttp;
@@ -492,6 +492,29 @@ describe('detach and destroy', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(socket.frames('keepalive')).toHaveLength(0);
   });
+
+  test.each([
+    ['the socket closes', (socket: FakeSocket) => socket.close()],
+    ['the gateway never answers', () => undefined],
+  ] as const)(
+    'a destroy over the WebSocket that %s gives up, reports the failure, then destroyed',
+    async (_n, how) => {
+      FakeSocket.respond = (frame, socket) =>
+        frame.janus === 'destroy' ? undefined : acceptingAnswer(frame, socket.ids);
+      const { janus, destroyed, error: sessionError } = await session({ server: WS });
+      const order: string[] = [];
+      destroyed.mockImplementation(() => order.push('destroyed'));
+      janus.destroy({ success: () => order.push('success'), error: (e: string) => order.push(e) });
+      how(FakeSocket.all[0]!);
+      await vi.advanceTimersByTimeAsync(UNLOAD_REQUEST_TIMEOUT_MS);
+      expect(order).toEqual([TEXTS.destroyFailed, 'destroyed']);
+      expect([janus.getSessionId(), janus.isConnected()]).toEqual([null, false]);
+      // Destroyed on purpose: no lost connection is reported, and nothing is sent any more.
+      expect(sessionError).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(FakeSocket.all[0]!.frames('keepalive')).toHaveLength(0);
+    },
+  );
 
   test('a detach while not connected clears the media, reports it and keeps the handle', async () => {
     const { janus } = await session();

@@ -24,7 +24,7 @@ export const LONG_POLL_TIMEOUT_MS = 60000;
 export const NEXT_DELAY_MS = 200;
 /** Consecutive failed long polls that are tried again; the next one ends the session. */
 export const MAX_POLL_RETRIES = 3;
-/** Time-out of a detach or destroy sent so that it survives the page's unload. */
+/** Time-out of a detach or destroy sent so that it survives the page's unload, and of a destroy on the WebSocket. */
 export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
 
 export const TEXTS = {
@@ -799,6 +799,8 @@ export class Janus {
             ws.removeEventListener(name, fn as EventListener);
         ws.removeEventListener('message', onMessage);
         ws.removeEventListener('error', onError);
+        ws.removeEventListener('close', onError);
+        clearTimeout(giveUp);
         clearTimeout(this.wsKeepaliveTimeoutId);
         ended();
       };
@@ -819,13 +821,18 @@ export class Janus {
         success();
         this.gatewayCallbacks.destroyed();
       };
+      // A socket that fails or closes first, or a gateway that never answers: no answer will come.
       const onError = () => {
         unbind();
         error(TEXTS.destroyFailed);
         this.gatewayCallbacks.destroyed();
       };
+      const giveUp = setTimeout(onError, UNLOAD_REQUEST_TIMEOUT_MS);
+      // A close from here on ends the destroy, not a session that was lost.
+      if (this.wsHandlers) ws.removeEventListener('close', this.wsHandlers.close);
       ws.addEventListener('message', onMessage);
       ws.addEventListener('error', onError);
+      ws.addEventListener('close', onError);
       this.wsSend(request);
       return;
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { VertoError } from '../../../src-shared/verto/protocol';
-import { audioConstraints, vertoLibrary, vertoLog } from './library';
+import { audioConstraints, REQUEST_TIMEOUT_MS, vertoLibrary, vertoLog } from './library';
+import { ServiceSocket } from './service-socket';
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).VertoLog;
@@ -39,38 +40,34 @@ test.each([
   ).toEqual({ echoCancellation: true, noiseSuppression: false, autoGainControl: true, ...extra });
 });
 
-// ---- the call table against the service's call ids ----
+test.each([
+  ['the service closes the socket before it answers', 'close', [['close', 'logout']]],
+  ['the login is never answered', 'silence', [['login', false]]],
+] as const)('%s: one report of the login that did not happen', async (_n, how, reports) => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSLogin: (_c, ok) => events.push(['login', ok]),
+        onWSClose: (_c, message) => events.push(['close', message]),
+        onRegFailed: () => events.push(['regFailed']),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    socket.open();
+    if (how === 'close') socket.close();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(events).toEqual(reports);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+});
 
-/** A socket the test plays the service on: frames sent by the library, and frames to it. */
-class ServiceSocket {
-  static readonly OPEN = 1;
-  static last: ServiceSocket | undefined;
-  readyState = 0;
-  readonly sent: Array<Record<string, any>> = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  onclose: ((e: { code: number; reason: string }) => void) | null = null;
-  constructor(readonly url: string) {
-    ServiceSocket.last = this;
-  }
-  send(text: string): void {
-    this.sent.push(JSON.parse(text) as Record<string, any>);
-  }
-  close(): void {
-    this.readyState = 3;
-    this.onclose?.({ code: 1000, reason: 'logout' });
-  }
-  open(): void {
-    this.readyState = ServiceSocket.OPEN;
-    this.onopen?.();
-  }
-  /** A request of the service; answers the library's reply to it. */
-  request(id: number, method: string, params: Record<string, unknown>): Record<string, any> | undefined {
-    this.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, method, params }) });
-    return this.sent.find((f) => f.id === id && !('method' in f));
-  }
-}
+// ---- the call table against the service's call ids ----
 
 async function loggedInClient() {
   vi.stubGlobal('WebSocket', ServiceSocket);

@@ -168,7 +168,8 @@ class Dialog implements VertoDialog {
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
   private ring: HTMLAudioElement | undefined;
-  private remoteSet = false;
+  /** The service's answer to this placed call's offer, applied once; a repeat waits for it. */
+  private remoteAnswer: Promise<boolean> | undefined;
   /** Counts the microphone switches asked, so that the last one wins. */
   private micTurn = 0;
   private readonly rtc: VertoRtc;
@@ -351,7 +352,6 @@ class Dialog implements VertoDialog {
       if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
       return false;
     }
-    this.remoteSet = true;
     report(this.callbacks, 'onSetRemoteDescriptionSuccess', this.rtc);
     return true;
   }
@@ -442,18 +442,42 @@ class Dialog implements VertoDialog {
     this.hangup({ cause: 'NORMAL_TEMPORARY_FAILURE' });
   }
 
+  /**
+   * The service's answer as the remote description of a placed call. Early media and the answer
+   * both carry it, back to back or repeated: the first applies it, the others wait for that one.
+   * None when no description came yet and this frame has none either.
+   */
+  private answered(method: string, sdp: unknown): Promise<boolean> | undefined {
+    if (this.direction !== vertoEnum.direction.outbound) {
+      vertoLog('answerIgnored', { callID: this.callID, method });
+      return Promise.resolve(false);
+    }
+    if (!this.remoteAnswer && typeof sdp === 'string' && sdp !== '')
+      this.remoteAnswer = this.setRemote('answer', sdp);
+    return this.remoteAnswer;
+  }
+
   /** The service's "verto.media": early media with its answer. */
   async onMedia(sdp: unknown): Promise<void> {
     if (this.gone) return;
-    if (!this.remoteSet && !(await this.setRemote('answer', sdp))) return;
-    if (!this.gone && this.state !== S.active) this.setState(S.early);
+    const applied = this.answered(VertoMethod.media, sdp);
+    // Without a description there is nothing to play yet: the answer may still bring one.
+    if (!applied) return vertoLog('mediaWithoutSdp', { callID: this.callID });
+    if (!(await applied) || this.gone) return;
+    if (this.state !== S.active) this.setState(S.early);
   }
 
   /** The service's "verto.answer": the call is up. */
   async onAnswer(sdp: unknown): Promise<void> {
     if (this.gone) return;
-    if (!this.remoteSet && !(await this.setRemote('answer', sdp))) return;
-    if (!this.gone) this.setState(S.active);
+    const applied = this.answered(VertoMethod.answer, sdp);
+    if (!applied) {
+      // Answered with no media to play, then or before: the call cannot go on.
+      vertoLog('answerWithoutSdp', { callID: this.callID });
+      this.hangup({ cause: 'MEDIA_ERROR' });
+      return;
+    }
+    if ((await applied) && !this.gone) this.setState(S.active);
   }
 
   hangup(params: { cause?: string } = {}): void {
@@ -681,6 +705,7 @@ class Client implements VertoClient {
 
   private login(): void {
     const { login, passwd, loginParams, sessid } = this.options;
+    const socket = this.socket;
     this.call(VertoMethod.login, {
       login,
       passwd,
@@ -694,6 +719,8 @@ class Client implements VertoClient {
         report(this.callbacks, 'onWSLogin', this, true);
       },
       (err: { code?: number }) => {
+        // The socket closed before the answer: `onWSClose` has told of it, no login was refused.
+        if (this.socket !== socket) return vertoLog('loginAbandoned', { login });
         vertoLog('loginRefused', { login, code: err?.code });
         if (err?.code === VertoError.REGISTRATION_REFUSED) report(this.callbacks, 'onRegFailed', this);
         else report(this.callbacks, 'onWSLogin', this, false);

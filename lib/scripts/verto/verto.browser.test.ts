@@ -1,7 +1,8 @@
 // The softphone library in Chromium with fake devices, against the telephony stand-in.
-import { afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { afterEach, beforeAll, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { vertoLibrary } from './library';
+import { ServiceSocket } from './service-socket';
 import type { VertoCallbacks, VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
 
 const standIns = inject('standIns');
@@ -383,4 +384,74 @@ test("a microphone unplugged during a call: the call goes on with the platform's
   expect(dialog.state).toBe(S.active);
   dialog.hangup();
   expect(next.readyState).toBe('ended');
+});
+
+// ---- the service's answers to a placed call, as a far end of the test's own sends them ----
+
+/** The service's socket, played by the test: it answers the login and the invite, at once. */
+class FarEnd extends ServiceSocket {
+  private nextId = 0;
+  readonly peer = new RTCPeerConnection();
+  constructor(url: string) {
+    super(url);
+    setTimeout(() => this.open(), 0);
+  }
+  override send(text: string): void {
+    super.send(text);
+    const frame = this.sent.at(-1)!;
+    if (frame.method === 'login' || frame.method === 'verto.invite')
+      setTimeout(() => this.deliver({ jsonrpc: '2.0', id: frame.id, result: {} }), 0);
+  }
+  override close(): void {
+    this.peer.close();
+    super.close();
+  }
+  private deliver(frame: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  /** A request of the service, in the same turn as the others told with it. */
+  tell(method: string, params: Record<string, unknown>): void {
+    this.deliver({ jsonrpc: '2.0', id: --this.nextId, method, params });
+  }
+  /** The far end's answer to the offer the client invited with. */
+  async answerSdp(): Promise<string> {
+    const invite = await until(() => this.sent.find((f) => f.method === 'verto.invite'), 'the invite');
+    await this.peer.setRemoteDescription({ type: 'offer', sdp: invite.params.sdp });
+    const answer = await this.peer.createAnswer();
+    await this.peer.setLocalDescription(answer);
+    return answer.sdp!;
+  }
+}
+
+test.each([
+  ['one answer', ['answer'], 'active'],
+  ['early media and the answer back to back', ['media', 'answer-no-sdp'], 'active'],
+  ['the answer twice', ['answer', 'answer'], 'active'],
+  ['the answer, then early media late', ['answer', 'media'], 'active'],
+  ['an answer with no description, none before', ['answer-no-sdp'], 'destroy'],
+] as const)('the service sends %s (%j): the call ends up %s', async (_n, frames, settled) => {
+  vi.stubGlobal('WebSocket', FarEnd);
+  const run = connect();
+  try {
+    await loggedIn(run);
+    const far = ServiceSocket.last as FarEnd;
+    const dialog = run.client.newCall({ destination_number: '10086' });
+    const sdp = await far.answerSdp();
+    await until(() => dialog.state === S.trying, 'the invite answered');
+    const callID = dialog.callID;
+    for (const f of frames)
+      far.tell(
+        f === 'media' ? 'verto.media' : 'verto.answer',
+        f === 'answer-no-sdp' ? { callID } : { callID, sdp },
+      );
+    await until(() => dialog.state === S.active || dialog.state === S.destroy, 'the call to settle', 5000);
+    // Settled for good: nothing hangs it up a moment later.
+    await new Promise((r) => setTimeout(r, 300));
+    expect([dialog.state.name, dialog.cause]).toEqual([settled, settled === 'active' ? '' : 'MEDIA_ERROR']);
+    const bye = far.sent.find((f) => f.method === 'verto.bye');
+    if (settled === 'active') expect(bye).toBeUndefined();
+    else expect(bye?.params).toMatchObject({ cause: 'MEDIA_ERROR' });
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
