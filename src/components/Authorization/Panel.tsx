@@ -5,6 +5,7 @@ import { i18n } from '../../../locales';
 import { isAllowedExternalUrl } from '../../../src-shared/links/index';
 import { createAuthorization } from '../../services/wendrel-client/native-requests';
 import { CommonButton } from '../CommonButton';
+import { useLoadFailed } from '../../lib/image-fallback';
 import './style.css';
 
 export interface AuthorizationPanelProps {
@@ -44,6 +45,7 @@ export function AuthorizationPanel(props: AuthorizationPanelProps) {
   const busy = useRef(false);
   const descriptions = Array.isArray(scopeDescriptions) ? scopeDescriptions.map(plain) : [];
   const icon = pictureOf(props.iconUrl);
+  const [iconFailed, onIconError] = useLoadFailed(icon);
   const agree = async () => {
     if (busy.current) return;
     if (props.recorded) {
@@ -71,8 +73,8 @@ export function AuthorizationPanel(props: AuthorizationPanelProps) {
   return (
     <div className="authorization-panel">
       <div className="authorization-logos">
-        {icon ? (
-          <img className="authorization-client-icon" src={icon} alt="" />
+        {icon && !iconFailed ? (
+          <img className="authorization-client-icon" src={icon} alt="" onError={onIconError} />
         ) : (
           <span className="authorization-client-icon" />
         )}

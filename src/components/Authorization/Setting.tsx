@@ -10,6 +10,7 @@ import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, reasonText } from './Panel';
 import { pressable } from '../../lib/press-keys';
+import { ServerImage } from '../ServerImage';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -60,7 +61,7 @@ function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) 
           {/* The lookup puts the name in as text, where each language's sentence has it. */}
           {i18n('authorization.account', plain(row.clientName)).trim()}
           {'\u00a0'}
-          {icon && <img className="authorization-row-icon" src={icon} alt="" />}
+          <ServerImage className="authorization-row-icon" src={icon} />
           {plain(row.nickName) || plain(row.name)}({plain(row.employeeNo)})
         </div>
       </div>

@@ -22,7 +22,6 @@ import { findUser } from '../../services/contact/index';
 import { hideSelfInfo } from '../../services/people/hide-self-info';
 import { verto } from '../../services/verto/index';
 import { store } from '../../reducers/index';
-import { useLoadFailed } from '../../lib/image-fallback';
 import { AppDialog } from '../AppDialog';
 import { getAvatarUrl, DEFAULT_AVATAR } from '../Avatar';
 import { CommonIcon } from '../CommonIcon';
@@ -37,6 +36,7 @@ import {
   type SearchRow,
 } from './model';
 import './style.css';
+import { ServerImage } from '../ServerImage';
 
 export type { SearchRow } from './model';
 export { STOP_SEARCH } from './model';
@@ -157,16 +157,8 @@ function CallIcon({
 
 function Photo({ empId }: { empId: string }) {
   const photo = getAvatarUrl(empId, 40);
-  const [failed, onError] = useLoadFailed(photo);
   return (
-    <img
-      className="search-photo"
-      src={failed ? DEFAULT_AVATAR : photo}
-      alt=""
-      width={32}
-      height={32}
-      onError={onError}
-    />
+    <ServerImage className="search-photo" src={photo} fallback={DEFAULT_AVATAR} width={32} height={32} />
   );
 }
 

@@ -1,8 +1,8 @@
 // The signed-in user's photo; a click opens their colleague card.
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR, getAvatarUrl } from '../Avatar';
-import { useLoadFailed } from '../../lib/image-fallback';
 import { pressable } from '../../lib/press-keys';
+import { ServerImage } from '../ServerImage';
 import './style.css';
 
 export interface UserInfoProps {
@@ -12,16 +12,14 @@ export interface UserInfoProps {
 
 export function UserInfo({ workId }: UserInfoProps) {
   const photo = workId ? getAvatarUrl(workId, 40) : DEFAULT_AVATAR;
-  const [failed, onError] = useLoadFailed(photo);
   const open = () => AppDialog.info(workId);
   return (
     <div className="user-info">
-      <img
+      <ServerImage
         className="user-photo"
-        src={failed ? DEFAULT_AVATAR : photo}
-        alt=""
+        src={photo}
+        fallback={DEFAULT_AVATAR}
         data-autolog="text=顶部@点击头像"
-        onError={onError}
         onClick={open}
         {...pressable(open)}
       />

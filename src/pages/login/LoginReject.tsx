@@ -5,8 +5,8 @@ import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
 import { copyText, openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
-import { useLoadFailed } from '../../lib/image-fallback';
 import { rejectAction, rejectMessageOf } from './reject-message';
+import { ServerImage } from '../../components/ServerImage';
 
 // The dialog loads when first shown (it is not part of the first screen's code).
 const Dialog = lazy(() => import('../../../kit/dialog').then((m) => ({ default: m.Dialog })));
@@ -30,9 +30,6 @@ export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
 
 function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
   const m = rejectMessageOf(rejectInfo, t);
-  const icon = m.icon || ALERT_ICON;
-  // The server's picture, or the alert icon when it names none or its picture does not load.
-  const [iconFailed, onIconError] = useLoadFailed(icon);
   const code = String(rejectInfo.errorCode ?? '');
   const press = () => {
     const action = rejectAction(m);
@@ -68,7 +65,7 @@ function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
         onOk={cancel}
       >
         <div className="alert-dialog">
-          <img className="alert-icon" src={iconFailed ? ALERT_ICON : icon} alt="" onError={onIconError} />
+          <ServerImage className="alert-icon" src={m.icon || undefined} fallback={ALERT_ICON} />
           <div className="alert-title">{m.title}</div>
           {m.formatted ? (
             // The application's own text; its link opens in the system browser (data-role "link").

@@ -8,7 +8,6 @@ import { classnames } from '../../../../kit/util';
 import { i18n } from '../../../../locales';
 import { isEn, platform, REMOTE_ASSISTANCE_PATH, zolvenixCorpId } from '../../../common/constants';
 import { hashHistory } from '../../../lib/history';
-import { useLoadFailed } from '../../../lib/image-fallback';
 import { openAllowedLink } from '../../../lib/open-link';
 import { pressable } from '../../../lib/press-keys';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
@@ -39,6 +38,7 @@ import {
 } from './card';
 import { CutText } from '../../CutText';
 import './style.css';
+import { ServerImage } from '../../ServerImage';
 
 const log = logFactory.getLogger('InfoDialog');
 
@@ -95,8 +95,7 @@ function GenderIcon({ male }: { male: boolean }) {
 
 function Photo({ workId }: { workId: string }) {
   const photo = getAvatarUrl(workId);
-  const [failed, onError] = useLoadFailed(photo);
-  return <img className="info-card-photo" src={failed ? DEFAULT_AVATAR : photo} alt="" onError={onError} />;
+  return <ServerImage className="info-card-photo" src={photo} fallback={DEFAULT_AVATAR} />;
 }
 
 function Row({ name, label, children }: { name: string; label: string; children: ReactNode }) {

@@ -28,6 +28,7 @@ import {
 import { writeConfig } from './config';
 import { queryOf, unitLinkOf, unitSystemOf } from './deep-links';
 import { MANAGER_HOME, STORE_HOME, STORE_MY, STORE_RECOMMEND, STORE_SEARCH } from './routes';
+import { useLoadFailed } from '../../../lib/image-fallback';
 
 export interface TabRecord {
   primaryKey: string;
@@ -75,6 +76,7 @@ export function handleUnitRoute(location: Pick<Location, 'pathname' | 'search'>,
 function Question({ card }: { card: QuestionCard }) {
   const open = () => void openStoreLink(card.jumpUrl);
   const picture = serverImage(card.imgUrl);
+  const [failed, onError] = useLoadFailed(picture);
   return (
     <div
       className="soft-question"
@@ -83,8 +85,8 @@ function Question({ card }: { card: QuestionCard }) {
       onClick={open}
       onKeyDown={(e) => e.key === 'Enter' && open()}
     >
-      {picture ? (
-        <img className="soft-question-picture" src={picture} alt="" />
+      {picture && !failed ? (
+        <img className="soft-question-picture" src={picture} alt="" onError={onError} />
       ) : (
         <div className="soft-question-picture" />
       )}

@@ -13,6 +13,7 @@ import { openAllowedLink } from '../../../lib/open-link';
 import { useNetworkStore } from '../../../services/states/network/index';
 import { VPN_NO_PERMISSION_MSG_KEY } from '../../../services/states/network/record';
 import { textField } from '../../../../src-shared/text';
+import { ServerImage } from '../../../components/ServerImage';
 
 const log = logFactory.getLogger('Vpn');
 
@@ -130,7 +131,11 @@ export function NoPermission({ deps: given }: { deps?: Partial<NoPermissionDeps>
 
   return (
     <div className="vpn-no-permission">
-      <img className="vpn-no-permission-picture" src={m.icon || DEFAULT_PICTURE} alt="" />
+      <ServerImage
+        className="vpn-no-permission-picture"
+        src={m.icon || undefined}
+        fallback={DEFAULT_PICTURE}
+      />
       <div className="vpn-no-permission-body">
         <div className="vpn-no-permission-title">{m.title || i18n('vpn.nopermission.title')}</div>
         <div className="vpn-no-permission-text">{m.context || i18n('vpn.nopermission.t1')}</div>
