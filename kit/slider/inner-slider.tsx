@@ -201,6 +201,8 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   /** Set once the first measuring has placed the carousel at its first index. */
   private measured = false;
   private animationEndTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by a release that ended a drag: the click that the release brings is the drag's, not a press. */
+  private dragClick = false;
   autoPlayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: InnerSliderProps) {
@@ -467,6 +469,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     const { swipe = true, draggable = true } = this.props;
     if (!swipe) return;
     if (!draggable && e.type.startsWith('mouse')) return;
+    this.dragClick = false;
     const { x, y } = this.positionOf(e);
     this.setState({ dragging: true, touchObject: { startX: x, startY: y, curX: x, curY: y } });
   };
@@ -536,6 +539,9 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
       swipeLeft: null,
       touchObject: emptyTouch(),
     });
+    // A release past the length at which the moves' default actions were cancelled is no click.
+    if ((touchObject.swipeLength ?? 0) > 4 && e.type !== 'mouseleave' && e.type !== 'touchcancel')
+      this.dragClick = true;
     if (!touchObject.swipeLength) return;
     if (touchObject.swipeLength > minimum) {
       e.preventDefault();
@@ -580,6 +586,14 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     if (!swiped) return m;
     return Math.abs(Number(swiped.dataset.index) - c) || 1;
   }
+
+  /** The click a drag's release brings reaches nothing inside the slides. */
+  readonly clickCapture = (e: MouseEvent): void => {
+    if (!this.dragClick) return;
+    this.dragClick = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
 
   // Rendering.
 
@@ -687,6 +701,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     if (vertical) listStyle.height = listHeight;
     if (centerMode) listStyle.padding = vertical ? `${centerPadding} 0px` : `0px ${centerPadding}`;
     const swipeHandlers = {
+      onClickCapture: this.clickCapture,
       onMouseDown: this.swipeStart,
       onMouseUp: this.swipeEnd,
       onTouchStart: this.swipeStart,

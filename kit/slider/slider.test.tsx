@@ -255,6 +255,33 @@ describe('swipe', () => {
     expect(onChange).toHaveBeenCalledWith(0);
   });
 
+  it.each([
+    ['a press is a click', 300, 300, 1],
+    ['a press that wobbles 4 px is a click', 300, 296, 1],
+    ['a drag that springs back is no click', 300, 250, 0],
+    ['a drag that moves on is no click', 300, 100, 0],
+  ] as const)("a slide's own click handler: %s", (_name, from, to, clicks) => {
+    const onClick = vi.fn();
+    const { container } = render(
+      <InnerSlider useCSS={false} infinite>
+        {[0, 1, 2].map((i) => (
+          <div key={i} onClick={onClick} />
+        ))}
+      </InnerSlider>,
+    );
+    const pic = container.querySelector('[data-index="0"]')!;
+    fireEvent.mouseDown(pic, { clientX: from, clientY: 10 });
+    if (to !== from) fireEvent.mouseMove(pic, { clientX: to, clientY: 10 });
+    fireEvent.mouseUp(pic, { clientX: to, clientY: 10 });
+    fireEvent.click(pic, { clientX: to, clientY: 10 });
+    expect(onClick).toHaveBeenCalledTimes(clicks);
+    // the next press is a click again
+    fireEvent.mouseDown(pic, { clientX: 10, clientY: 10 });
+    fireEvent.mouseUp(pic, { clientX: 10, clientY: 10 });
+    fireEvent.click(pic, { clientX: 10, clientY: 10 });
+    expect(onClick).toHaveBeenCalledTimes(clicks + 1);
+  });
+
   it('a mouse drag does nothing without draggable, a touch swipe still works', () => {
     const { container, onBeforeChange } = mount({ infinite: true, draggable: false });
     const list = container.querySelector('.qel-slick-list')!;
