@@ -47,6 +47,27 @@ describe('the cloud log requests of the main process', () => {
     expect(connections()).toBe(2);
   });
 
+  test('an answer whose body never ends does not hold its connection: later records still go', async () => {
+    const timers = new Set<ReturnType<typeof setInterval>>();
+    const { base } = await serve((req, res) => {
+      if (req.url === '/fine') return void res.writeHead(200).end();
+      // The status at once, then a body that trickles on and on.
+      res.writeHead(200);
+      const t = setInterval(() => res.write('.'), 20);
+      timers.add(t);
+      res.on('close', () => clearInterval(t));
+    });
+    try {
+      for (let i = 0; i < 6; i++)
+        expect(await cloudGet(`${base}/endless`, { timeoutMs: 200 })).toEqual({ status: 200 });
+      const started = Date.now();
+      expect(await cloudGet(`${base}/fine`, { timeoutMs: 200 })).toEqual({ status: 200 });
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      for (const t of timers) clearInterval(t);
+    }
+  });
+
   test('no answer in time, or no server: the request fails', async () => {
     const { base } = await serve(() => undefined);
     await expect(cloudGet(`${base}/t`, { timeoutMs: 100 })).rejects.toThrow();

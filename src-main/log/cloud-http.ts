@@ -54,6 +54,10 @@ function once(url: URL, init: CloudRequestInit, retried: boolean): Promise<numbe
       return;
     }
     req.on('timeout', () => req.destroy(new Error('no answer')));
+    // The whole exchange, its unread body included, ends in time: an answer whose body goes on and
+    // on would otherwise hold its connection for good, and with all of them held no record goes.
+    const deadline = setTimeout(() => req.destroy(new Error('no answer')), init.timeoutMs);
+    req.on('close', () => clearTimeout(deadline));
     req.on('error', (err: NodeJS.ErrnoException) => {
       // A kept connection the server has just closed: the request goes once more on a new one.
       if (!retried && req.reusedSocket && err.code === 'ECONNRESET')

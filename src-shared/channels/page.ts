@@ -1,6 +1,7 @@
 // Channels of the page's log outputs: its file outputs' batched records, and its cloud-log
 // requests, which only the main process sends on (to the cloud-log base address alone).
 import { z } from 'zod';
+import { cutText } from '../redact/redact.js';
 import { invoke, send } from './define.js';
 
 /** The page's file outputs, by name: the main process alone knows their files. */
@@ -16,10 +17,31 @@ export const logstoreName = z
   .max(128)
   .regex(/^[A-Za-z0-9_.-]+$/, 'not a logstore name');
 
+/** Longest name and value of a tracker record. */
+export const TRACKER_KEY_MAX = 256;
+export const TRACKER_VALUE_MAX = 64 * 1024;
+
 /** One record of the remote logger's tracker: every value is text. */
-export const trackerRecord = z.record(z.string().max(256), z.string().max(64 * 1024));
+export const trackerRecord = z.record(z.string().max(TRACKER_KEY_MAX), z.string().max(TRACKER_VALUE_MAX));
 export type TrackerRecord = z.infer<typeof trackerRecord>;
 export const TRACKER_BATCH_MAX = 100;
+/** JSON characters of a batch's records at most (one record alone may pass it): half of one page message. */
+export const TRACKER_BATCH_CHARS = 4 * 1024 * 1024;
+
+/** The record with its names and values cut to what the row takes (a record that fits is returned as it is). */
+export function fitTrackerRecord(record: TrackerRecord): TrackerRecord {
+  let fits = true;
+  for (const k in record)
+    if (k.length > TRACKER_KEY_MAX || record[k]!.length > TRACKER_VALUE_MAX) {
+      fits = false;
+      break;
+    }
+  if (fits) return record;
+  const out: TrackerRecord = {};
+  for (const [k, v] of Object.entries(record))
+    out[cutText(k, TRACKER_KEY_MAX)] = cutText(v, TRACKER_VALUE_MAX);
+  return out;
+}
 /** The tracker batch's interface version, sent as "x-log-apiversion". */
 export const TRACKER_API_VERSION = '0.6.0';
 

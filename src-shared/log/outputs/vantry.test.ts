@@ -79,7 +79,8 @@ describe('VantryOutput', () => {
     [400, 'drop'],
     [404, 'drop'],
     [408, 'drop'],
-    [429, 'drop'],
+    [429, 'retry'],
+    [0, 'retry'],
     [499, 'drop'],
     [500, 'retry'],
     [503, 'retry'],
@@ -102,11 +103,12 @@ describe('VantryOutput', () => {
     expect(http.mock.calls.map((c) => queryOf(c[0]).get('contents'))).toEqual(['{"i":1}', '{"i":2}']);
   });
 
-  test('no answer and 5xx are retried; a 4xx record is dropped with a note and the next goes on', async () => {
+  test('no answer, 429 and 5xx are retried; a 4xx record is dropped with a note and the next goes on', async () => {
     const warn = vi.spyOn(origConsole, 'warn').mockImplementation(() => undefined);
     const answers: Array<() => Promise<{ status: number }>> = [
       () => Promise.reject(new Error('ECONNRESET')),
       async () => ({ status: 503 }),
+      async () => ({ status: 429 }),
       async () => ({ status: 400 }),
       async () => ({ status: 200 }),
     ];
@@ -118,9 +120,10 @@ describe('VantryOutput', () => {
     expect(http).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(http).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(5000);
-    // the third try was refused: dropped, and the second record went out at once
+    await vi.advanceTimersByTimeAsync(10000);
+    // the fourth try was refused: dropped, and the second record went out at once
     expect(http.mock.calls.map((c) => queryOf(c[0]).get('contents'))).toEqual([
+      '{"i":1}',
       '{"i":1}',
       '{"i":1}',
       '{"i":1}',

@@ -45,10 +45,13 @@ function navigatorOnline(): boolean {
   return nav?.onLine !== false;
 }
 
-/** 2xx sent; 5xx tried again; any other answer (a 4xx above all) is refused for good. */
-export function classifyStatus(status: number): SendResult {
+/**
+ * The verdict of every cloud-log upload on the service's answer: 2xx sent; none (0), 429 (too many
+ * requests) and 5xx tried again later; any other answer refuses the records for good.
+ */
+export function classifyStatus(status: number): 'ok' | 'retry' | 'drop' {
   if (status >= 200 && status < 300) return 'ok';
-  if (status >= 500 && status < 600) return 'retry';
+  if (status === 0 || status === 429 || (status >= 500 && status < 600)) return 'retry';
   return 'drop';
 }
 

@@ -7,6 +7,7 @@ import {
   toWireRecord,
   TRACKER_CONFIG,
 } from './remote-logger';
+import { pageChannels, TRACKER_BATCH_CHARS, type TrackerRecord } from '../../../src-shared/channels/page';
 import { WebTracker } from './web-tracker';
 
 class Point {
@@ -168,8 +169,9 @@ describe('the web tracker', () => {
     t.dispose();
   });
 
-  test('a refused batch (4xx) is dropped; no answer or a server failure keeps it for the next try', async () => {
-    const statuses = [0, 503, 200, 400];
+  test('a refused batch (4xx) is dropped with a note; no answer, 429 or a server failure keeps it for the next try', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const statuses = [0, 503, 429, 200, 400];
     const batches: string[][] = [];
     const t = new WebTracker(config, async (_ls, records) => {
       batches.push(records.map((r) => r.n!));
@@ -179,9 +181,49 @@ describe('the web tracker', () => {
     await vi.advanceTimersByTimeAsync(10000);
     await vi.advanceTimersByTimeAsync(10000);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(batches).toEqual([['a'], ['a'], ['a']]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(batches).toEqual([['a'], ['a'], ['a'], ['a']]);
+    expect(warn).not.toHaveBeenCalled();
     t.send({ n: 'b' });
     await vi.advanceTimersByTimeAsync(10000);
+    expect(t.pending).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused (400)'), 'wendrel-fe', 1);
+    warn.mockRestore();
+    t.dispose();
+  });
+
+  test('a record too large for the page row is cut to fit: it and the records after it are delivered', async () => {
+    // The main process checks every batch against the row before it sends anything on.
+    const row = pageChannels['page-log/cloud'].request;
+    const delivered: TrackerRecord[] = [];
+    const sender = async (logstore: string, records: TrackerRecord[]) => {
+      const r = row.safeParse({ kind: 'batch', logstore, records });
+      if (!r.success) throw new Error('invalid payload');
+      delivered.push(...records);
+      return 200;
+    };
+    const uploader = createVantryWebTrackerUploader(config, (s) => new WebTracker(s, sender));
+    const log = createRemoteLogger(uploader);
+    log.info({ event: 'AGENT_MESSAGE', response: { text: 'x'.repeat(200_000) } });
+    log.info({ event: 'after' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(delivered.map((r) => r.event)).toEqual(['AGENT_MESSAGE', 'after']);
+    expect(delivered[0]!.contents!.length).toBe(64 * 1024);
+    expect(delivered[0]!.contents!.startsWith('{"response":{"text":"xxx')).toBe(true);
+  });
+
+  test('a batch stays within what one message to the main process may carry', async () => {
+    const sizes: number[] = [];
+    const t = new WebTracker(config, async (_ls, records) => {
+      sizes.push(JSON.stringify(records).length);
+      return 200;
+    });
+    // 100 records of 64 KiB texts that JSON writes at twice their length
+    for (let i = 0; i < 100; i++) t.send({ contents: '"'.repeat(64 * 1024) });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(100 * 128 * 1024);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(TRACKER_BATCH_CHARS);
     expect(t.pending).toBe(0);
     t.dispose();
   });

@@ -1,7 +1,7 @@
 // The remote logger: a small levelled logger whose records go straight to the cloud log service
 // through its web tracker, apart from the logging core. Nothing that goes wrong here reaches the
 // caller.
-import type { TrackerRecord } from '../../../src-shared/channels/page';
+import { fitTrackerRecord, type TrackerRecord } from '../../../src-shared/channels/page';
 import { redact } from '../../../src-shared/redact/index';
 import { startupFacts } from '../../lib/startup-facts';
 import { sendTrackerBatch } from '../../lib/page-log-outputs';
@@ -100,11 +100,11 @@ function wireValue(v: unknown): string {
   }
 }
 
-/** Every value as text; null and absent values left out. */
+/** Every value as text, cut to what the page row takes; null and absent values left out. */
 export function toWireRecord(record: Fields): TrackerRecord {
   const out: TrackerRecord = {};
   for (const [k, v] of Object.entries(record)) if (v !== null && v !== undefined) out[k] = wireValue(v);
-  return out;
+  return fitTrackerRecord(out);
 }
 
 export interface TrackerLike {

@@ -1,8 +1,10 @@
 // The cloud-log web tracker of the remote logger: records wait in a batch that goes out after
-// `time` seconds or once `count` records wait, and when the page is hidden for good. A refused
-// batch (4xx) is dropped; one without an answer or with a server failure is tried again with the
-// next batch, the oldest records giving way past `limit`.
-import type { TrackerRecord } from '../../../src-shared/channels/page';
+// `time` seconds or once `count` records wait, and when the page is hidden for good; a batch holds
+// at most `TRACKER_BATCH_CHARS` of JSON, the rest going in the next. A refused batch (4xx) is dropped with a note; one without an
+// answer, throttled (429) or with a server failure is tried again with the next batch, the oldest
+// records giving way past `limit`.
+import { TRACKER_BATCH_CHARS, type TrackerRecord } from '../../../src-shared/channels/page';
+import { classifyStatus } from '../../../src-shared/log/outputs/vantry';
 
 export interface TrackerConfig {
   project: string;
@@ -51,24 +53,42 @@ export class WebTracker {
     this.sending = true;
     try {
       while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, this.config.count);
+        const batch = this.queue.splice(0, this.batchLength());
         let status = 0;
         try {
           status = await this.sender(this.config.logstore, batch);
         } catch {
           status = 0;
         }
-        if (status === 0 || status >= 500) {
+        const verdict = classifyStatus(status);
+        if (verdict === 'retry') {
           // Kept for the next batch.
           this.queue.unshift(...batch);
           if (this.queue.length > this.limit) this.queue.splice(0, this.queue.length - this.limit);
           this.timer ??= setTimeout(() => void this.flush(), this.config.time * 1000);
           return;
         }
+        if (verdict === 'drop')
+          console.warn(
+            `[log] tracker: batch refused (${status}), dropped:`,
+            this.config.logstore,
+            batch.length,
+          );
       }
     } finally {
       this.sending = false;
     }
+  }
+
+  /** Records of the next batch: `count` at most, within `TRACKER_BATCH_CHARS` of JSON, one at least. */
+  private batchLength(): number {
+    const most = Math.min(this.config.count, this.queue.length);
+    let chars = 0;
+    for (let i = 0; i < most; i++) {
+      chars += JSON.stringify(this.queue[i]).length + 1;
+      if (chars > TRACKER_BATCH_CHARS) return Math.max(i, 1);
+    }
+    return most;
   }
 
   /** Records waiting to be sent. */

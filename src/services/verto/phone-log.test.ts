@@ -189,6 +189,18 @@ describe('the uploader', () => {
     expect(u.send.failed[0]!.value).toBe('old0');
   });
 
+  test('a value longer than the page row takes is cut before it waits, so the kept list fits too', async () => {
+    const backing = memoryStorage();
+    const u = uploader(backing, [0]);
+    for (let i = 1; i <= 5; i++) u.send({ ...rec(i), negMsg: 'n'.repeat(100_000) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(u.posts[0]!.records.every((r) => r.negMsg!.length === 64 * 1024)).toBe(true);
+    const kept = JSON.parse(backing.data.get(FAILED_KEY)!) as PhoneLogRecord[];
+    expect(kept.map((r) => [r.value, r.negMsg!.length])).toEqual(
+      Array.from({ length: 5 }, (_, i) => [`r${i + 1}`, 64 * 1024]),
+    );
+  });
+
   test('an unreadable failed list counts as empty', () => {
     const backing = memoryStorage();
     backing.data.set(FAILED_KEY, '{not json');

@@ -4,7 +4,8 @@
 import dayjs from 'dayjs';
 import { EXT_PREFIX } from '../../../src-shared/verto/protocol';
 import { redactText } from '../../../src-shared/redact/index';
-import { TRACKER_BATCH_MAX, type TrackerRecord } from '../../../src-shared/channels/page';
+import { fitTrackerRecord, TRACKER_BATCH_MAX, type TrackerRecord } from '../../../src-shared/channels/page';
+import { classifyStatus } from '../../../src-shared/log/outputs/vantry';
 import { StorageKeys } from '../../common/storage';
 
 /** A flat record of texts, as the cloud log stores it. */
@@ -36,9 +37,6 @@ export function flatObject(record: Record<string, unknown>): PhoneLogRecord {
 export const FAILED_KEEP = 25;
 /** Records of one batch: the fifth posts it. */
 export const BATCH_SIZE = 5;
-/** Longest value the cloud-log row carries. */
-export const VALUE_MAX = 64 * 1024;
-const KEY_MAX = 256;
 
 export interface WebtrackingOptions {
   project: string;
@@ -78,16 +76,8 @@ type Verdict = 'delivered' | 'retry' | 'drop';
  * ones); any other answer refuses the records for good.
  */
 export function verdictOf(status: number): Verdict {
-  if (status >= 200 && status < 300) return 'delivered';
-  if (status === 0 || status === 429 || status >= 500) return 'retry';
-  return 'drop';
-}
-
-/** A record as the row carries it: keys and values cut to its limits. */
-function fitted(record: PhoneLogRecord): TrackerRecord {
-  const out: TrackerRecord = {};
-  for (const [k, v] of Object.entries(record)) out[k.slice(0, KEY_MAX)] = v.slice(0, VALUE_MAX);
-  return out;
+  const v = classifyStatus(status);
+  return v === 'ok' ? 'delivered' : v;
 }
 
 const isRecordOfTexts = (v: unknown): v is PhoneLogRecord =>
@@ -122,7 +112,7 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
     const uuid = tag(reason, records.length);
     let status = 0;
     try {
-      status = await deps.post(logstore, records.map(fitted), { uuid });
+      status = await deps.post(logstore, records, { uuid });
     } catch {
       status = 0;
     }
@@ -158,7 +148,8 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   }
 
   const send = ((record: Record<string, unknown>) => {
-    batch.push(flatObject(record));
+    // Cut to the row's limits before it waits: what is kept in storage fits too.
+    batch.push(fitTrackerRecord(flatObject(record)));
     if (batch.length >= BATCH_SIZE) void flush('full');
   }) as Webtracking;
 
