@@ -89,7 +89,14 @@ export { Message, MessageBase } from './message';
 export type { MessageProps, MessageType, MessageShape, MessageSize } from './message';
 export { Mask, MessageWrapper } from './toast';
 export type { ToastConfig, ToastConfigRecord, ContextMessage, MessageListConfig, ListHandle } from './toast';
-export { Dialog, processProps, currentOpener, returnFocus, shouldReturnFocus } from './dialog';
+export {
+  Dialog,
+  processProps,
+  currentOpener,
+  rememberOpener,
+  returnFocus,
+  shouldReturnFocus,
+} from './dialog';
 export type {
   DialogProps,
   DialogV1Props,

@@ -24,7 +24,7 @@ import { getFocusNodeList } from '../util/focus';
 import { noop } from '../util/func';
 import { guid } from '../util/guid';
 import { deprecated } from '../util/log';
-import { currentOpener, returnFocus, shouldReturnFocus } from './focus-return';
+import { currentOpener, rememberOpener, returnFocus, shouldReturnFocus } from './focus-return';
 import { Inner, type DialogLocale } from './inner';
 
 export interface DialogV2Props {
@@ -205,11 +205,11 @@ export function DialogV2(props: DialogV2Props): ReactNode {
     if (wrapper) wrapper.style.display = 'none';
     if (lockId.current) scrollLocker.unlock(document.body, lockId.current);
     lockId.current = null;
-    if (giveBack) returnFocus(opener.current);
+    if (giveBack) returnFocus(opener.current, layer);
     opener.current = null;
     focusMoved.current = false;
     (latest.current.afterClose ?? noop)();
-  }, []);
+  }, [layer]);
 
   const closingStepsRef = useRef(closingSteps);
   useEffect(() => () => closingStepsRef.current(), []);
@@ -267,6 +267,7 @@ export function DialogV2(props: DialogV2Props): ReactNode {
     };
     layerStack.open(layer, handlers);
     layerStack.showAtLevel(layer, wrapperNode.current);
+    rememberOpener(wrapperNode.current, opener.current);
     // A masked dialog takes the keyboard from the page behind it (typing there would change what
     // the dialog asks about); closing gives it back.
     const node = panelNode();

@@ -243,6 +243,53 @@ describe('keyboard', () => {
     opener.remove();
   });
 
+  test.each([
+    ['closed', { visible: false, mounted: true }],
+    ['removed', { visible: true, mounted: false }],
+  ])(
+    'a dialog %s beneath another open dialog leaves the focus in the open one, then gives it back',
+    async (_name, a) => {
+      const opener = document.createElement('button');
+      document.body.appendChild(opener);
+      opener.focus();
+      const two = ({ visible, mounted }: { visible: boolean; mounted: boolean }, b = true) => (
+        <>
+          {mounted ? <Dialog v2 visible={visible} animation={false} title="a" /> : null}
+          {b ? <Dialog v2 visible animation={false} title="b" /> : null}
+        </>
+      );
+      const { rerender } = render(two({ visible: true, mounted: true }, false));
+      await turn();
+      rerender(two({ visible: true, mounted: true }));
+      await turn();
+      const top = [...document.querySelectorAll<HTMLElement>('.qel-dialog')].find(
+        (d) => d.querySelector('.qel-dialog-header')!.textContent === 'b',
+      )!;
+      expect(document.activeElement).toBe(top);
+      rerender(two(a));
+      await turn(20);
+      expect(document.activeElement).toBe(top);
+      // The open one's opener went with the first: the focus goes back to where the first came from.
+      rerender(two(a, false));
+      await turn(20);
+      expect(document.activeElement).toBe(opener);
+      cleanup();
+      opener.remove();
+    },
+  );
+
+  test('a dialog removed while open gives the focus back to its opener', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const { unmount } = render(<Dialog v2 visible animation={false} title="t" />);
+    await turn();
+    expect(document.activeElement).toBe(panel());
+    unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   test('the close control answers Enter and Space', async () => {
     const onClose = vi.fn();
     render(<Dialog v2 visible animation={false} title="t" onClose={onClose} />);

@@ -5,7 +5,7 @@ export type { DialogV1Props, CloseMode, CloseSwitches } from './dialog-v1';
 export { DialogV2, DIALOG2_TIMEOUT, closeModesOf, centeredMargins } from './dialog-v2';
 export type { DialogV2Props } from './dialog-v2';
 export { Inner, dialogLocale } from './inner';
-export { currentOpener, returnFocus, shouldReturnFocus } from './focus-return';
+export { currentOpener, rememberOpener, returnFocus, shouldReturnFocus } from './focus-return';
 export type { InnerProps, DialogLocale } from './inner';
 export {
   Modal,

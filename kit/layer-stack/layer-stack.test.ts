@@ -41,3 +41,29 @@ test('showAtLevel writes the level for the style sheet to read', () => {
   expect(element.style.getPropertyValue('--layer-level')).toBe(String(LAYER_BASE_LEVEL + 1));
   layerStack.showAtLevel(top, null);
 });
+
+test('coverOf: the newest modal layer covers what lies outside it and the layers nested in it', () => {
+  const [below, inside, nestedNode] = ['div', 'div', 'div'].map(() => document.createElement('div'));
+  const content = document.createElement('section');
+  content.appendChild(inside);
+  const layer = (modal: boolean, holds: Element[], contentOf: Element | null = null) => ({
+    capture: false,
+    pressEvents: ['click'],
+    takesPress: () => false,
+    onPress: () => undefined,
+    onEscape: () => undefined,
+    contains: (node: Node) => holds.some((el) => el.contains(node)),
+    content: () => contentOf,
+    modal: () => modal,
+  });
+  const dialog = {};
+  const popup = {};
+  layerStack.open(dialog, layer(true, [content], content));
+  layerStack.nest(popup, dialog);
+  layerStack.open(popup, layer(false, [nestedNode]));
+  opened.push(dialog, popup);
+  expect(layerStack.coverOf(below)).toBe(content);
+  expect(layerStack.coverOf(inside)).toBeNull();
+  expect(layerStack.coverOf(nestedNode)).toBeNull();
+  expect(layerStack.coverOf(below, dialog)).toBeNull();
+});

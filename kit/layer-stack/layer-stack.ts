@@ -232,6 +232,17 @@ function createLayerStack() {
       return order.includes(owner);
     },
 
+    /**
+     * The content of the newest open modal layer other than `except`, when the node lies outside it and
+     * outside every layer nested in it (the node is behind that layer's mask); null otherwise.
+     */
+    coverOf(node: Node, except?: unknown): Element | null {
+      const owner = order.find((candidate) => candidate !== except && handlersOf(candidate)?.modal());
+      const h = handlersOf(owner);
+      if (!h || h.contains(node) || insideNested(owner, node)) return null;
+      return h.content();
+    },
+
     /** The stacking level of an open layer; `LAYER_BASE_LEVEL` for one that is not open. */
     level(owner: unknown): number {
       const level = order.includes(owner) ? levels.get(owner as object) : undefined;

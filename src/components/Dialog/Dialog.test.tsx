@@ -169,6 +169,30 @@ describe('over a kit dialog', () => {
   });
 });
 
+test('a frame closed beneath a kit dialog opened from it leaves the focus there, then gives it back', async () => {
+  const outside = document.body.appendChild(document.createElement('button'));
+  outside.focus();
+  let closeFrame = () => undefined as void;
+  act(() => {
+    closeFrame = dialog(<Fields />);
+  });
+  document.querySelector<HTMLInputElement>('.last')!.focus();
+  let kit: { hide(): void } = { hide: () => undefined };
+  act(() => {
+    kit = KitDialog.show({ v2: true, centered: true, animation: false, className: 'kit-over', content: 'x' });
+  });
+  await waitFor(() => expect(document.querySelector('.kit-over')).not.toBeNull());
+  const panel = document.querySelector('.kit-over');
+  expect(document.activeElement).toBe(panel);
+  act(() => closeFrame());
+  await waitFor(() => expect(wraps()).toHaveLength(0));
+  expect(document.activeElement).toBe(panel);
+  act(() => kit.hide());
+  await waitFor(() => expect(document.querySelector('.kit-over')).toBeNull());
+  expect(document.activeElement).toBe(outside);
+  outside.remove();
+});
+
 test.each(['Enter', ' '])('the close button is a named Tab stop that "%s" presses', async (key) => {
   const abort = vi.fn();
   act(() => {

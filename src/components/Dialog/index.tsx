@@ -6,6 +6,7 @@ import {
   Dialog as KitDialog,
   currentOpener,
   layerStack,
+  rememberOpener,
   returnFocus,
   scrollLocker,
   shouldReturnFocus,
@@ -58,6 +59,7 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
       modal: () => true,
     });
     layerStack.showAtLevel(layer, wrap);
+    rememberOpener(frame.current, opener);
     const lock = scrollLocker.lock(document.body);
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
