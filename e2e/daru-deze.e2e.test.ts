@@ -6,25 +6,32 @@ import { clientOnStandIns, signedInFrame, waitFor, type StandInRun } from './har
 
 type Store = Record<string, unknown>;
 
-async function answer(ctx: StandInRun, path: string, object: unknown): Promise<void> {
+async function putAnswer(ctx: StandInRun, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${ctx.server.url}/__control/answer`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, object }),
+    body: JSON.stringify(body),
   });
   expect(res.status).toBe(200);
 }
 
-function onHost(hostType: number) {
+const answer = (ctx: StandInRun, path: string, object: unknown) => putAnswer(ctx, { path, object });
+
+const CONTEXT_PATH = '/auth/api/v1/context/getDetail.json';
+const PERMITTED = {
+  permission: true,
+  approval_status: 0,
+  approval_apply_addr: '',
+  approval_instance_addr: '',
+};
+
+/** The host's context as the sign-in finds it; `failing`: the context request fails at first. */
+function onHost(hostType: number, failing = false) {
   const ctx = clientOnStandIns();
   beforeAll(async () => {
-    await answer(ctx, '/auth/api/v1/context/getDetail.json', { trustDevice: { hostType } });
-    await answer(ctx, '/auth/api/v1/ztna/permission.json', {
-      permission: true,
-      approval_status: 0,
-      approval_apply_addr: '',
-      approval_instance_addr: '',
-    });
+    if (failing) await putAnswer(ctx, { path: CONTEXT_PATH, status: 500, body: { success: false } });
+    else await answer(ctx, CONTEXT_PATH, { trustDevice: { hostType } });
+    await answer(ctx, '/auth/api/v1/ztna/permission.json', PERMITTED);
   });
   const frame = signedInFrame(ctx);
   const boundless = () =>
@@ -37,6 +44,9 @@ function onHost(hostType: number) {
   const starts = async () => (await frame.control.received()).filter((m) => m.type === 80003);
   return { ctx, frame, boundless, starts };
 }
+
+const contextAsks = (ctx: StandInRun) =>
+  ctx.server.state.records().filter((r) => r.path === CONTEXT_PATH).length;
 
 describe('on a cloud desktop', () => {
   const run = onHost(1);
@@ -72,15 +82,56 @@ describe('on a company computer', () => {
       30000,
       'DaruDeze offered in the store',
     );
-    await waitFor(
-      () =>
-        run.ctx.server.state.records().some((r) => r.path === '/auth/api/v1/context/getDetail.json') ||
-        undefined,
-      20000,
-      'the context asked',
-    );
+    await waitFor(() => contextAsks(run.ctx) > 0 || undefined, 20000, 'the context asked');
     await new Promise((r) => setTimeout(r, 3000));
     expect(await run.starts()).toEqual([]);
     expect((await run.boundless()).open).toBe(false);
+  });
+});
+
+describe('on a cloud desktop whose context comes late', () => {
+  // the sign-in finds no context: the automatic start has to fetch it
+  const run = onHost(1, true);
+
+  test('a start by hand while the context is on its way is the only start', async () => {
+    // the sign-in's own asks for the context are over
+    let asks = -1;
+    await waitFor(
+      async () => {
+        const now = contextAsks(run.ctx);
+        const settled = now > 0 && now === asks;
+        asks = now;
+        if (!settled) await new Promise((r) => setTimeout(r, 1500));
+        return settled || undefined;
+      },
+      30000,
+      'the sign-in done with the context',
+    );
+    await answer(run.ctx, CONTEXT_PATH, { trustDevice: { hostType: 1 } });
+    await run.frame.control.delay(90001, 4000);
+    try {
+      await run.frame.control.setState({ boundless: { available: true, open: false } });
+      await waitFor(() => contextAsks(run.ctx) > asks || undefined, 20000, 'the context asked again');
+      // the user turns DaruDeze on meanwhile
+      await run.frame.page.evaluate(() => {
+        void (
+          window as unknown as { useBoundlessStore: { getState(): { start(): Promise<void> } } }
+        ).useBoundlessStore
+          .getState()
+          .start();
+      });
+      await waitFor(
+        async () => {
+          const s = await run.boundless();
+          return s.open === true && s.starting === false ? s : undefined;
+        },
+        30000,
+        'DaruDeze on in the store',
+      );
+      await new Promise((r) => setTimeout(r, 5000));
+      expect((await run.starts()).map((m) => m.data)).toEqual([{}]);
+    } finally {
+      await run.frame.control.delay(90001, 0);
+    }
   });
 });

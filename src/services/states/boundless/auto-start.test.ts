@@ -150,3 +150,38 @@ test('triggers during an attempt are turned away, also those fired by the start 
   await vi.waitFor(() => expect(outcomes).toEqual(['daruDezeCompleted']));
   expect(state.start).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  { name: 'the user started DaruDeze', change: { starting: true }, outcome: 'daruDezeNotReady', ends: false },
+  { name: 'DaruDeze came on', change: { open: true }, outcome: 'daruDezeAlreadyOpen', ends: true },
+  { name: 'DaruDeze was withdrawn', change: { available: false }, outcome: 'daruDezeNotReady', ends: false },
+  { name: 'the network went', change: { reachable: false }, outcome: 'notReachable', ends: false },
+])('while the context was on its way $name: no start, $outcome', async (c) => {
+  const state = {
+    ...ready,
+    reachable: true,
+    startError: '',
+    startErrorCode: 0,
+    start: vi.fn(async () => {}),
+  };
+  const ctx = {
+    context: null as never,
+    loading: false,
+    refreshContext: vi.fn(async () => {
+      Object.assign(state, c.change);
+      ctx.context = sorvel as never;
+    }),
+  };
+  const cleanup = vi.fn();
+  const auto = createSorvelAutoStart({
+    reachable: () => state.reachable,
+    boundless: () => state,
+    context: () => ctx,
+    cleanup,
+    log: { info: () => undefined, error: () => undefined },
+  });
+  expect(await auto.tryStartSorvelDaruDeze()).toBe(c.outcome);
+  expect(state.start).not.toHaveBeenCalled();
+  expect(cleanup).toHaveBeenCalledTimes(c.ends ? 1 : 0);
+  expect(auto.completed).toBe(c.ends);
+});

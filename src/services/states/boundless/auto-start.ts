@@ -48,9 +48,8 @@ export function createSorvelAutoStart(d: AutoStartDeps): SorvelAutoStart {
     d.cleanup();
   };
 
-  async function attempt(): Promise<AutoStartOutcome> {
-    if (completed) return 'daruDezeCompleted';
-    if (inFlight) return 'daruDezeInFlight';
+  /** What turns a start away as things stand; nothing when one may be made. */
+  function turnedAway(): AutoStartOutcome | undefined {
     if (!d.reachable()) return 'notReachable';
     const b = d.boundless();
     if (!b.init || !b.available || b.starting) return 'daruDezeNotReady';
@@ -58,6 +57,14 @@ export function createSorvelAutoStart(d: AutoStartDeps): SorvelAutoStart {
       finish();
       return 'daruDezeAlreadyOpen';
     }
+    return undefined;
+  }
+
+  async function attempt(): Promise<AutoStartOutcome> {
+    if (completed) return 'daruDezeCompleted';
+    if (inFlight) return 'daruDezeInFlight';
+    const away = turnedAway();
+    if (away) return away;
     inFlight = true;
     let started: Promise<void>;
     try {
@@ -72,6 +79,9 @@ export function createSorvelAutoStart(d: AutoStartDeps): SorvelAutoStart {
         finish();
         return 'hostTypeNotSorvel';
       }
+      // While the context was on its way the user may have started DaruDeze, or it came on.
+      const now = turnedAway();
+      if (now) return now;
       // The one start is made: no later trigger may make another, even one fired by the start's own
       // store updates before it settles.
       started = d.boundless().start({ auto: true });

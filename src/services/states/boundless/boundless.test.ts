@@ -205,6 +205,27 @@ describe('start and stop', () => {
     expect(localStorage.getItem('last_boundless_open')).toBeNull();
   });
 
+  test.each([
+    { name: 'a start', open: true, run: () => useBoundlessStore.getState().start() },
+    { name: 'a stop', open: false, run: () => useBoundlessStore.getState().stop() },
+  ])('$name without an answer leaves DaruDeze as the status meanwhile said', async ({ open, run }) => {
+    endpoints.getBoundlessPermission.mockResolvedValue({ permission: true });
+    useBoundlessStore.setState({ open: !open });
+    localStorage.setItem('last_boundless_open', '1');
+    const timedOut = async () => {
+      updateBoundlessStatus({ available: true, open });
+      return { timeout: true, errorMsg: 'timed out' };
+    };
+    native.startBoundless.mockImplementation(timedOut);
+    native.stopBoundless.mockImplementation(timedOut);
+    await run();
+    expect(useBoundlessStore.getState()).toMatchObject({ open, starting: false, stoping: false });
+    expect(useBoundlessStore.getState().startError || useBoundlessStore.getState().stopError).toBe(
+      'timed out',
+    );
+    expect(localStorage.getItem('last_boundless_open')).toBe('1');
+  });
+
   test('getMFA empties the code, stores the copy unless asked not to', async () => {
     native.getMFAInfo.mockResolvedValue({
       success: true,

@@ -240,8 +240,9 @@ async function start({ auto = false }: { auto?: boolean } = {}): Promise<void> {
       log.warn({ event: 'boundless_permission_failed', error: messageOf(error) });
     }
     const answer = await startBoundless(auto ? { auto: true } : {});
+    // No answer tells nothing of on or off: DaruDeze stays as the service's last status has it.
     if (isNativeTimeout(answer)) {
-      set({ startError: answer.errorMsg, startErrorCode: 0, open: false });
+      set({ startError: answer.errorMsg, startErrorCode: 0 });
       return;
     }
     const success = answer.success === true;
@@ -264,7 +265,11 @@ async function stop(): Promise<void> {
   set({ stoping: true, stopError: '' });
   try {
     const answer = await stopBoundless();
-    const success = !isNativeTimeout(answer) && answer.success === true;
+    if (isNativeTimeout(answer)) {
+      set({ stopError: failureText(answer.errorMsg, '') });
+      return;
+    }
+    const success = answer.success === true;
     set({ stopError: success ? '' : failureText(answer.errorMsg, ''), open: !success });
     if (success) storage.del(LAST_BOUNDLESS_OPEN_KEY);
   } catch (error) {
