@@ -21,6 +21,8 @@ test('the no-permission balloon opens over the same bar: the typed text stays', 
   expect(document.querySelector('.no-permission-tip')!.textContent).toContain(
     i18n('error.noPermissionToSearch.2'),
   );
+  // The notice leads with the kit's information icon.
+  expect(document.querySelector('.no-permission-tip > .qel-icon-prompt')).not.toBeNull();
   view.rerender(<HeaderSearch noPermission={false} onNoPermission={() => undefined} />);
   await act(async () => new Promise((r) => setTimeout(r, 400)));
   expect(view.container.querySelector('input.search-input')).toBe(input);

@@ -1,6 +1,6 @@
 // The header's colleague search with its no-permission balloon. The bar is the balloon's trigger
 // whether the balloon shows or not, so that it is never mounted anew and keeps the typed text.
-import { Balloon } from '../../../kit/index';
+import { Balloon, Icon } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { applyPermissionLink } from '../../common/constants';
 import { ContactSearchBar } from '../../components/ContactSearchBar';
@@ -30,7 +30,7 @@ export function HeaderSearch({
       }
     >
       <div className="no-permission-tip">
-        <i className="info-icon" />
+        <Icon type="prompt" size="small" className="info-icon" />
         {i18n('error.noPermissionToSearch.1')}
         <a onClick={apply} {...pressable(apply)}>
           {i18n('error.noPermissionToSearch.2')}

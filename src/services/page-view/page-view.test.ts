@@ -108,3 +108,41 @@ test('held changes are at most the last fifty; none is told after the tracking s
   await Promise.resolve();
   expect(other).not.toHaveBeenCalled();
 });
+
+test('a navigation back to the page in front is no page switch: the same link, a new query, redirects back', async () => {
+  const history = createMemoryHistory({ initialEntries: ['/'] });
+  const switchPage = vi.fn();
+  const noticeEvent = vi.fn();
+  let ready: (v?: unknown) => void = () => undefined;
+  const stop = trackHashChange(
+    history,
+    { QmtPluginPV: { switchPage }, noticeEvent },
+    new Promise((r) => (ready = r)),
+  );
+  history.replace('/');
+  history.push('/pages/home');
+  history.replace('/pages/home');
+  ready();
+  await Promise.resolve();
+  history.replace('/pages/home');
+  history.push('/pages/home?state=switchWifi');
+  history.push('/pages/network/vpn');
+  history.push('/pages/network/vpn?action=autoConnect');
+  // The network item clicked on its VPN tab: its redirects lead back to the page in front.
+  for (const p of ['/pages/network', '/pages/network/home', '/pages/network/vpn']) history.push(p);
+  history.push('/pages/home');
+  expect(switchPage.mock.calls.map((c) => c[0].page_id)).toEqual([
+    '/pages/home',
+    '/pages/network/vpn',
+    '/pages/home',
+  ]);
+  expect(noticeEvent.mock.calls.map((c) => c[0])).toEqual([
+    'router://pages/home',
+    'router://pages/network/vpn',
+    'router://pages/network',
+    'router://pages/network/home',
+    'router://pages/network/vpn',
+    'router://pages/home',
+  ]);
+  stop();
+});
