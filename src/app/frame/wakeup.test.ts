@@ -44,6 +44,7 @@ describe('page links', () => {
     'home/nothing',
     'unknown',
     './home',
+    'manager/device/detail/%E0%A4%A',
   ])('"%s" is ignored and logged', (to) => {
     const { push, log, handle } = setup();
     handle({ path: 'page', query: { to } });

@@ -26,14 +26,25 @@ export function routePatterns(items: RouteTree, parent = FRAME_ROOT): string[] {
 
 const SEGMENT = /^[A-Za-z0-9_.~%-]+$/;
 
+/** Whether the segment's escapes decode (the router decodes every path it is given). */
+function decodes(segment: string): boolean {
+  try {
+    decodeURIComponent(segment);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The frame path for a link's `to`, when it names a path of the route table: relative segments of
- * plain characters only (no "..", no empty segment, no scheme, no query or fragment).
+ * plain characters only (no "..", no empty segment, no scheme, no query or fragment, no escape that
+ * does not decode).
  */
 export function pageOfWakeup(to: unknown, patterns: readonly string[]): string | undefined {
   if (typeof to !== 'string' || to.length === 0 || to.length > 512) return undefined;
   const segments = to.split('/');
-  if (segments.some((s) => !SEGMENT.test(s) || s === '.' || s === '..')) return undefined;
+  if (segments.some((s) => !SEGMENT.test(s) || s === '.' || s === '..' || !decodes(s))) return undefined;
   const path = `${FRAME_ROOT}/${to}`;
   return patterns.some((p) => matchPath(path, { path: p, exact: true })) ? path : undefined;
 }
