@@ -93,6 +93,16 @@ describe('consent dialogs', () => {
   test.each([
     ['the server reason', () => Promise.reject({ reason: 'client disabled' }), 'client disabled'],
     ['none', () => Promise.reject({}), i18n('authorization.thirdParty.failed')],
+    [
+      'the network text for a transport failure',
+      () => Promise.reject({ reason: 'fetch failed' }),
+      i18n('error.network'),
+    ],
+    [
+      'the time-out text',
+      () => Promise.reject({ reason: 'timeout over 20000ms' }),
+      i18n('error.request.timeout'),
+    ],
   ])('a failed description shows %s and opens nothing', async (_n, failure, text) => {
     description = failure;
     showDialog('authorization', VPN);

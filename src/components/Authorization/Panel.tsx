@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { i18n } from '../../../locales';
 import { isAllowedExternalUrl } from '../../../src-shared/links/index';
 import { createAuthorization } from '../../services/wendrel-client/native-requests';
+import { failureText } from '../../services/failure-text';
 import { CommonButton } from '../CommonButton';
 import { useLoadFailed } from '../../lib/image-fallback';
 import './style.css';
@@ -30,12 +31,12 @@ export function pictureOf(url: unknown): string | undefined {
   return /^https?:/i.test(u) && isAllowedExternalUrl(u) ? u : undefined;
 }
 
-/** The failure text of a refused request: the reason when it names a catalogue text or is the server's own. */
+/**
+ * The failure text of a refused request: the server's own reason, else the catalogue's text for a
+ * transport failure, else `fallback`.
+ */
 export function reasonText(reason: unknown, fallback = ''): string {
-  const r = plain(reason);
-  if (!r) return fallback;
-  if (r === 'error.request.timeout' || r.startsWith('timeout over ')) return i18n('error.request.timeout');
-  return r;
+  return failureText(plain(reason), fallback);
 }
 
 export function AuthorizationPanel(props: AuthorizationPanelProps) {
