@@ -61,6 +61,15 @@ describe('tips', () => {
     expect(parseTips(tipsText('T', 'C'), false).title).toBe('zh T');
   });
 
+  test('fields that are no text give none: nothing "[object Object]" is shown or copied', () => {
+    const tips = parseTips(
+      tipsText('T', 'C', { title: { t: 1 }, url: { href: 'https://a.test/' }, btnType: 2, btnShowName: 7 }),
+      true,
+    );
+    expect(tips).toEqual({ title: '', context: 'C', url: '', btnType: 2, btnShowName: '7' });
+    expect(resultAction(tips.btnType, tips.url)).toBe('none');
+  });
+
   test.each([
     ['not json'],
     [JSON.stringify({ enMsg: 'not json' })],

@@ -4,6 +4,7 @@
 import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
 import { failureText } from '../../services/failure-text';
 import { eMFAProcessStatus } from '../../services/wendrel/mfa';
+import { textField } from '../../../src-shared/text';
 
 export type MethodType = 'face' | 'token' | 'webauthn';
 export const METHOD_TYPES: readonly MethodType[] = ['face', 'token', 'webauthn'];
@@ -70,9 +71,11 @@ export function parseTips(processTips: unknown, en: boolean): Tips {
     const outer = JSON.parse(str(processTips)) as Obj;
     const inner = JSON.parse(str(en ? outer.enMsg : outer.zhMsg)) as Obj;
     if (!inner || typeof inner !== 'object') throw new Error('not a record');
-    const tips: Tips = { title: str(inner.title), context: str(inner.context) };
-    if (inner.url !== undefined) tips.url = str(inner.url);
-    if (inner.btnShowName !== undefined) tips.btnShowName = str(inner.btnShowName);
+    // Texts as they came, numbers written out; anything else is no text (an object would show and
+    // be copied as "[object Object]").
+    const tips: Tips = { title: textField(inner.title), context: textField(inner.context) };
+    if (inner.url !== undefined) tips.url = textField(inner.url);
+    if (inner.btnShowName !== undefined) tips.btnShowName = textField(inner.btnShowName);
     if (inner.btnType !== undefined) tips.btnType = Number(inner.btnType);
     return tips;
   } catch {
