@@ -51,6 +51,20 @@ describe('opening', () => {
   });
 });
 
+test("its page's links go to the system browser only through the allow-list", async () => {
+  await shell.invokeFrom(from(main), 'diagnosis/open-window');
+  const w = diagnosisWindow();
+  w.opens.emit('open', 'https://help.example.com/diagnosis');
+  w.opens.emit('open', 'file:///etc/passwd');
+  await vi.waitFor(() =>
+    expect(shell.callsOf('openExternal')).toEqual([['https://help.example.com/diagnosis']]),
+  );
+  w.close();
+  w.opens.emit('open', 'https://help.example.com/after-close');
+  await Promise.resolve();
+  expect(shell.callsOf('openExternal')).toHaveLength(1);
+});
+
 test('the user record: the work number, token and device id; signed out, an error', async () => {
   await expect(shell.invokeFrom(from(main), 'diagnosis/user-info')).resolves.toEqual({
     empId: 'W42',

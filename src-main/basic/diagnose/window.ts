@@ -2,6 +2,7 @@
 // client's language; with it the rows its page uses: the signed-in user and its messages to the host.
 import type { RuntimeRecord } from '../../interceptors/wendrel/userData.js';
 import { handle, listen } from '../../ipc/channels.js';
+import { openExternalChecked } from '../../lifecycle/external.js';
 import type { Disposer, Shell, ShellWindow } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
 
@@ -66,7 +67,10 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
         w.send('diagnosis/host-close', undefined);
         held = setTimeout(endNow, CLOSE_GRACE_MS);
       });
+      // Its page's links (the guides', the agent's, the result views') go to the system browser.
+      const offOpen = w.onWindowOpen((url) => void openExternalChecked(shell, url, 'diagnosis-window'));
       w.on('closed', () => {
+        offOpen();
         clearTimeout(held);
         held = undefined;
         if (win === w) win = undefined;
