@@ -263,6 +263,19 @@ test.each([
   if (call === 'copy') expect(deps.toastSuccess).toHaveBeenCalledWith('mfaVerify.copySuccess');
 });
 
+test('a copy that fails says nothing and leaves no rejection behind', async () => {
+  const { $, deps } = setup(
+    {
+      processStatus: 'REJECTED',
+      processTips: tips({ title: 'R', context: '', btnShowName: 'Go', btnType: 2, url: 'https://a.test/x' }),
+    },
+    [],
+  );
+  (deps.copy as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('clipboard refused'));
+  await act(async () => fireEvent.click($('.mfa-verify-result-btn')!));
+  expect(deps.toastSuccess).not.toHaveBeenCalled();
+});
+
 test('"ZubLogin": a success hides the dialog and then the window; the hide button hides both', async () => {
   vi.useFakeTimers();
   const { process, closeWithWindow } = setup({ bizType: 'ZubLogin' }, [{ authenticatorType: 'token' }]);

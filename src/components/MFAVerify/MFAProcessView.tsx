@@ -329,7 +329,11 @@ function ResultPanel({ process, deps, close, closeWithWindow, zubLogin }: MFAPro
       case 'hide':
         return zubLogin ? closeWithWindow() : close();
       case 'copy':
-        return void deps.copy(tips.url!).then(() => deps.toastSuccess(deps.text('mfaVerify.copySuccess')));
+        // A failed copy says nothing (its deps log it): never "copied".
+        return void deps.copy(tips.url!).then(
+          () => deps.toastSuccess(deps.text('mfaVerify.copySuccess')),
+          () => undefined,
+        );
       case 'open':
         return deps.openLink(tips.url!);
       default:

@@ -74,7 +74,11 @@ export const mfaPanelDeps: MfaPanelDeps = {
   openSystemSettings: () => openKeySettings(),
   openRegistration: (registered, done) => openKeyRegistration({ onSuccess: registered, onFinish: done }),
   openLink: (url) => void openAllowedLink(url, log),
-  copy: (url) => copyText(url),
+  copy: (url) =>
+    copyText(url).catch((e: unknown) => {
+      log.warn({ event: 'copy_failed', error: String(e) });
+      throw e;
+    }),
   toastSuccess: (message) => Message.success(message),
   mac: isMac,
 };
