@@ -467,9 +467,10 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
 
   readonly swipeStart = (e: SyntheticEvent): void => {
     const { swipe = true, draggable = true } = this.props;
+    // Every press starts afresh, also one that starts no drag.
+    this.dragClick = false;
     if (!swipe) return;
     if (!draggable && e.type.startsWith('mouse')) return;
-    this.dragClick = false;
     const { x, y } = this.positionOf(e);
     this.setState({ dragging: true, touchObject: { startX: x, startY: y, curX: x, curY: y } });
   };
@@ -587,9 +588,12 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     return Math.abs(Number(swiped.dataset.index) - c) || 1;
   }
 
-  /** The click a drag's release brings reaches nothing inside the slides. */
+  /**
+   * The click a drag's release brings reaches nothing inside the slides. A click no press brought
+   * (a key, an assistive tool: `detail` 0) is never a drag's, whatever drag came before it.
+   */
   readonly clickCapture = (e: MouseEvent): void => {
-    if (!this.dragClick) return;
+    if (!this.dragClick || e.detail === 0) return;
     this.dragClick = false;
     e.preventDefault();
     e.stopPropagation();

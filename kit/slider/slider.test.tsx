@@ -273,13 +273,47 @@ describe('swipe', () => {
     fireEvent.mouseDown(pic, { clientX: from, clientY: 10 });
     if (to !== from) fireEvent.mouseMove(pic, { clientX: to, clientY: 10 });
     fireEvent.mouseUp(pic, { clientX: to, clientY: 10 });
-    fireEvent.click(pic, { clientX: to, clientY: 10 });
+    fireEvent.click(pic, { clientX: to, clientY: 10, detail: 1 });
     expect(onClick).toHaveBeenCalledTimes(clicks);
     // the next press is a click again
     fireEvent.mouseDown(pic, { clientX: 10, clientY: 10 });
     fireEvent.mouseUp(pic, { clientX: 10, clientY: 10 });
-    fireEvent.click(pic, { clientX: 10, clientY: 10 });
+    fireEvent.click(pic, { clientX: 10, clientY: 10, detail: 1 });
     expect(onClick).toHaveBeenCalledTimes(clicks + 1);
+  });
+
+  // A drag whose release brings no click of its own: a touch swipe, a drag with the right button.
+  const touchSwipe = (el: Element) => {
+    fireEvent.touchStart(el, { touches: [{ pageX: 300, pageY: 10 }] });
+    fireEvent.touchMove(el, { touches: [{ pageX: 250, pageY: 10 }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  };
+  const rightDrag = (el: Element) => {
+    fireEvent.mouseDown(el, { button: 2, clientX: 300, clientY: 10 });
+    fireEvent.mouseMove(el, { button: 2, clientX: 250, clientY: 10 });
+    fireEvent.mouseUp(el, { button: 2, clientX: 250, clientY: 10 });
+  };
+  it.each([
+    ['a touch swipe, then a key press (a click without a press)', true, touchSwipe, 0],
+    ['a right-button drag, then a key press', true, rightDrag, 0],
+    ['a touch swipe without mouse dragging, then a mouse click', false, touchSwipe, 1],
+  ] as const)('no click is swallowed after %s', (_name, draggable, swipe, detail) => {
+    const onClick = vi.fn();
+    const { container } = render(
+      <InnerSlider useCSS={false} infinite draggable={draggable}>
+        {[0, 1, 2].map((i) => (
+          <div key={i} onClick={onClick} />
+        ))}
+      </InnerSlider>,
+    );
+    const pic = container.querySelector('[data-index="0"]')!;
+    swipe(pic);
+    if (detail) {
+      fireEvent.mouseDown(pic, { clientX: 10, clientY: 10 });
+      fireEvent.mouseUp(pic, { clientX: 10, clientY: 10 });
+    }
+    fireEvent.click(pic, { clientX: 10, clientY: 10, detail });
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it('a mouse drag does nothing without draggable, a touch swipe still works', () => {
