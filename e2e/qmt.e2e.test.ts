@@ -105,6 +105,8 @@ test('each route change outside the frame routes gives a page view with its page
     () => `a page view of the route; got ${JSON.stringify(messagesOf('pv').map((x) => x.r.fields.page_id))}`,
   );
   expect(pv.r.fields.pid).toBe('qov-a1z1ci');
+  // The page view goes out under its own fragment, not the one of the page before.
+  expect(pv.r.fields.hash).toBe('#/pages/network/boundless');
   // A frame route only redirects to its child: the child's page view, none of its own.
   await page.evaluate(() => (location.hash = '#/pages/network'));
   await waitFor(
