@@ -4,7 +4,7 @@
 // page id, the user once signed in, script errors and the load's navigation timing.
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { qmtMessageFields, varnlogRecords } from '../tools/servers/routes/monitor.js';
+import { MONITOR_GROUP, qmtMessageFields, varnlogRecords } from '../tools/servers/routes/monitor.js';
 import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -105,6 +105,8 @@ test('each route change outside the frame routes gives a page view with its page
     () => `a page view of the route; got ${JSON.stringify(messagesOf('pv').map((x) => x.r.fields.page_id))}`,
   );
   expect(pv.r.fields.pid).toBe('qov-a1z1ci');
+  // The page view goes out under its own fragment, not the one of the page before.
+  expect(pv.r.fields.hash).toBe('#/pages/network/boundless');
   // A frame route only redirects to its child: the child's page view, none of its own.
   await page.evaluate(() => (location.hash = '#/pages/network'));
   await waitFor(
@@ -212,4 +214,38 @@ test('one "perf" with the navigation timing of the load', async () => {
   expect(m.navigationStart).toBe('0');
   expect(Number(m.responseEnd)).toBeGreaterThanOrEqual(Number(m.responseStart));
   expect(Number(m.loadEventStart)).toBeGreaterThan(0);
+});
+
+test('a page that fails to draw, its frame kept by a boundary, is reported by both monitoring libraries', async () => {
+  const failure = 'qmt-e2e drawing failure';
+  const pageModule = /\/assets\/PageManager-[^/]+\.js$/;
+  await page.route(pageModule, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `export default function PageManager() { throw new Error(${JSON.stringify(failure)}); }`,
+    }),
+  );
+  try {
+    await page.evaluate(() => (location.hash = '#/pages/manager/index'));
+    const { m } = await waitFor(
+      () => messagesOf('js_error').find((x) => x.m.message.includes(failure)),
+      20000,
+      'the js_error of the page that failed to draw',
+    );
+    expect(m).toMatchObject({ message: `Uncaught Error: ${failure}`, error_type: 'Error' });
+    expect(m.stack).toContain('PageManager');
+    const beacon = await waitFor(
+      () =>
+        ctx.server.state
+          .records(MONITOR_GROUP)
+          .find((r) => r.path === '/r.png' && String(r.query?.msg ?? '').includes(failure)),
+      20000,
+      "KesMonitor's error beacon",
+    );
+    expect(beacon.query).toMatchObject({ type: 'jserror', msg: `Uncaught Error: ${failure}` });
+    // The frame stays; the page's place is empty.
+    expect(await page.locator('.main-wrap').count()).toBe(1);
+  } finally {
+    await page.unroute(pageModule);
+  }
 });

@@ -10,6 +10,7 @@ import { store } from '../reducers/index';
 import type { WakeupLink } from '../services/url/index';
 import { AppContainer, RootBoundary, screenOf, startScreenOf, type StartScreen } from './AppContainer';
 import type { BootDeps } from './boot-handshake';
+import { isReplayedError } from '../lib/page-scripts';
 
 afterEach(cleanup);
 // The frame loads when first drawn: load it up front, so the test waits for no import.
@@ -122,12 +123,15 @@ test('what a load draws while it boots: the frame only after a start that ended 
   for (const stored of ['login', undefined, 'other']) expect(startScreenOf(stored)).toBe('login');
 });
 
-test('a drawing failure is logged and leaves the content empty until it is drawn with a new key', () => {
+test('a drawing failure is logged, reported and leaves the content empty until it is drawn with a new key', () => {
   const error = vi.fn();
   const noop = () => undefined;
+  const reported: ErrorEvent[] = [];
+  const monitor = (e: ErrorEvent) => void (isReplayedError(e) && reported.push(e));
+  window.addEventListener('error', monitor);
   let fail = true;
   function Child() {
-    if (fail) throw new Error('broken child');
+    if (fail) throw new TypeError('broken child');
     return <span>fine</span>;
   }
   const spy = vi.spyOn(console, 'error').mockImplementation(noop);
@@ -139,6 +143,8 @@ test('a drawing failure is logged and leaves the content empty until it is drawn
   );
   expect(container.textContent).toBe('');
   expect(error).toHaveBeenCalledWith('broken child');
+  expect(reported.map((e) => e.message)).toEqual(['Uncaught TypeError: broken child']);
+  window.removeEventListener('error', monitor);
   fail = false;
   rerender(
     <RootBoundary log={log} resetKey="a">

@@ -8,6 +8,7 @@ import { logFactory } from '../services/logger/page-logger';
 import { Bootstrap } from './Bootstrap';
 import { BootHandshake, LOGIN_PATH, type BootDeps, type BootLog } from './boot-handshake';
 import { lazyPage } from '../lib/lazy-page';
+import { reportCaughtError } from '../lib/page-scripts';
 import { LoginPage } from '../pages/login';
 import { isEn, isMac } from '../common/constants';
 import { startScreenOf, storage, StorageKeys, type StartScreen } from '../common/storage';
@@ -122,7 +123,10 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** A drawing failure below it is logged and leaves it empty until it is drawn with a new key. */
+/**
+ * A drawing failure below it is logged, reported to the monitoring libraries and leaves it empty until
+ * it is drawn with a new key.
+ */
 export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; failed: boolean }> {
   override state = { failedAt: undefined as unknown, failed: false };
 
@@ -138,6 +142,7 @@ export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; 
 
   override componentDidCatch(error: unknown): void {
     this.props.log.error(error instanceof Error ? error.message : String(error));
+    reportCaughtError(error);
   }
 
   override render(): ReactNode {

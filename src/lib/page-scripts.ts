@@ -60,9 +60,19 @@ export function pageScriptLoaded(src: string): Promise<ScriptResult> {
   return entry(src).promise;
 }
 
-/** Whether an error event is one the loader handed to the monitoring libraries again. */
+/**
+ * Whether an error event is one handed to the monitoring libraries only: a kept error handed again,
+ * or a drawing failure a boundary caught (the page log has each already).
+ */
 export function isReplayedError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && replayed.has(e as Event);
+}
+
+/** Dispatches the error to every error listener of the page, marked as handed over. */
+function handOver(win: Window, init: ErrorEventInit): void {
+  const e = new ErrorEvent('error', { ...init, cancelable: true });
+  replayed.add(e);
+  win.dispatchEvent(e);
 }
 
 /** Hands the kept errors to every error listener of the page, marked as handed again. */
@@ -70,19 +80,29 @@ function replayEarlyErrors(win: Window): number {
   const take = (win as unknown as Record<string, unknown>)[EARLY_ERRORS_GLOBAL];
   if (typeof take !== 'function') return 0;
   const kept = (take as () => ErrorEvent[])();
-  for (const e of kept) {
-    const again = new ErrorEvent('error', {
+  for (const e of kept)
+    handOver(win, {
       message: e.message,
       filename: e.filename,
       lineno: e.lineno,
       colno: e.colno,
       error: e.error as unknown,
-      cancelable: true,
     });
-    replayed.add(again);
-    win.dispatchEvent(again);
-  }
   return kept.length;
+}
+
+/**
+ * A drawing failure that a boundary caught, handed to the monitoring libraries as the uncaught error
+ * it would have been without the boundary: the screen it left empty is reported, not only logged.
+ */
+export function reportCaughtError(error: unknown, win: Window = window): void {
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    text = 'a drawing failure';
+  }
+  handOver(win, { message: `Uncaught ${text}`, error });
 }
 
 export interface LoadOptions {

@@ -350,4 +350,28 @@ describe('exposures', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(seen).toEqual(['a']);
   });
+
+  test("under the intersection watcher a listener of a higher threshold does not end a lower one's exposure", async () => {
+    const g = setUpExposure(page);
+    document.body.innerHTML =
+      '<div id="a" style="position:fixed;left:0;top:0;width:50px;height:100px"></div>';
+    const a = document.getElementById('a')!;
+    const seen: string[] = [];
+    for (const [threshold, duration] of [
+      [0.5, 400],
+      [0.8, 100],
+    ] as const)
+      g.dispatcher.addExposureListener({
+        selector: '#a',
+        threshold,
+        duration,
+        onExposure: () => seen.push(`at ${threshold}`),
+      });
+    await vi.waitFor(() => expect(seen).toEqual(['at 0.8']), { timeout: 3000 });
+    // 60 % of it stays inside the viewport: below the second threshold, still above the first.
+    a.style.top = '-40px';
+    await vi.waitFor(() => expect(seen).toEqual(['at 0.8', 'at 0.5']), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen).toEqual(['at 0.8', 'at 0.5']);
+  });
 });

@@ -228,6 +228,26 @@ describe('held messages and configuration changes', () => {
     ]);
   });
 
+  test('a message logged on a new fragment before its change event carries that fragment; those before it the old one', () => {
+    history.replaceState(null, '', '#/login');
+    const calls = fakeVarnlog();
+    const core = withPid();
+    core.log('a', {});
+    // A hash router changes the fragment and tells its listeners at once; the change event comes later.
+    history.pushState(null, '', '#/pages/home');
+    core.log('pv', {});
+    vi.runAllTimers();
+    expect(
+      calls.map((c) => [
+        messageRecords(c[2]!).map((m) => m.type),
+        Object.fromEntries(queryFields(c[2]!)).hash,
+      ]),
+    ).toEqual([
+      [['a'], '#/login'],
+      [['pv'], '#/pages/home'],
+    ]);
+  });
+
   test("the logger's changed pair is taken before a message", () => {
     const calls = fakeVarnlog(['a1z1ci', 'main_v4']);
     const core = withPid();

@@ -303,10 +303,13 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   }
   watchTitle(w, () => setConfig('title', doc.title));
 
-  // The pre-step before every message: the logger's position pair and a running recording's id.
+  // The pre-step before every message: the fragment of now (a hash router tells its listeners of a
+  // new route before the change event comes), the logger's position pair and a running recording's id.
   const log = core.log;
   core.log = core.before(log, () => {
     const found: Rec = {};
+    const hash = maskAddressCredentials(w.location.hash);
+    if (hash !== config.hash) found.hash = hash;
     const ab = (w.Varnlog as { vqr_ab?: unknown } | undefined)?.vqr_ab;
     if (Array.isArray(ab)) {
       if (ab[0] !== config.vqr_a) found.vqr_a = ab[0];

@@ -114,7 +114,8 @@ interface Watched {
   status: WatchStatus;
   listenerMap: Map<string, Listener>;
   observerMap: Map<string, string>;
-  durationList: Array<{ listener: Listener; key: string }>;
+  /** Pending duration checks; `watcher` the intersection watcher whose notification armed one. */
+  durationList: Array<{ listener: Listener; key: string; watcher?: string }>;
   durationTaskMap: Map<string, number>;
 }
 
@@ -374,7 +375,9 @@ export class ExposureDispatcher {
         (entry.isIntersecting ?? entry.intersectionRatio >= 0.5) &&
         entry.intersectionRatio >= threshold - 1e-3;
       if (inView) this.exposureStart(el, name, false);
-      else if (el.status === Watch.IN_VIEW) this.exposureLeave(el);
+      // Out of view for this watcher's threshold: the checks it armed end; a listener of a lower
+      // threshold still has the element in view until its own watcher says otherwise.
+      else if (el.status === Watch.IN_VIEW) this.endWatcherChecks(el, name);
     }
   }
 
@@ -394,7 +397,7 @@ export class ExposureDispatcher {
           key,
           this.w.setTimeout(() => this.handleDurationTask(el, key, polling), l.config.duration),
         );
-      el.durationList.push({ listener: l, key });
+      el.durationList.push({ listener: l, key, watcher: name });
     }
   }
 
@@ -431,6 +434,17 @@ export class ExposureDispatcher {
     if (typeof l.config.onExposure === 'function') l.config.onExposure({ element: el.dom, config: l.config });
     l.status = 2;
     if (!(l.config.every && this.debugOn())) el.listenerMap.delete(l.token);
+  }
+
+  /** Cancels the duration checks that the watcher `name` armed; without others the exposure ends. */
+  private endWatcherChecks(el: Watched, name: string): void {
+    for (const { key } of el.durationList.filter((d) => d.watcher === name)) {
+      const timer = el.durationTaskMap.get(key);
+      if (timer !== undefined) this.w.clearTimeout(timer);
+      el.durationTaskMap.delete(key);
+    }
+    el.durationList = el.durationList.filter((d) => d.watcher !== name);
+    if (!el.durationList.length) this.exposureLeave(el);
   }
 
   private exposureLeave(el: Watched): void {

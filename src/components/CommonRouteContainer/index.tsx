@@ -2,6 +2,7 @@
 // of pages that only host child pages, which keeps a drawing failure inside its routes.
 import { Component, type ErrorInfo, type ReactElement } from 'react';
 import { Redirect, Route, Switch, type RouteComponentProps } from 'react-router-dom';
+import { reportCaughtError } from '../../lib/page-scripts';
 import { logFactory } from '../../services/logger/page-logger';
 import type { RouteItem } from '../../lib/route-item';
 
@@ -52,6 +53,7 @@ export class CommonRouteContainer extends Component<CommonRouteContainerProps, S
 
   override componentDidCatch(error: Error, _info: ErrorInfo): void {
     log.error(error?.message ?? String(error));
+    reportCaughtError(error);
   }
 
   override componentDidUpdate(prev: CommonRouteContainerProps): void {

@@ -5,6 +5,7 @@ import { Route, Router } from 'react-router-dom';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { AppNavs, type RouteItem } from '../../app/routes/app-navs';
 import type { LazyPage } from '../../lib/lazy-page';
+import { isReplayedError } from '../../lib/page-scripts';
 import { testStore } from '../../reducers/testing';
 import { Log } from '../../../src-shared/log/logger';
 import { CommonRouteContainer, generatePages, type RoutePageProps } from './index';
@@ -91,12 +92,16 @@ test('without a default item the first one is the redirect; an empty list draws 
   expect(empty.container.innerHTML).toBe('<div></div>');
 });
 
-test('a page that fails to draw leaves its routes empty, logged; the frame stays and the next drawing tries again', () => {
+test('a page that fails to draw leaves its routes empty, logged and reported; the frame stays and the next drawing tries again', () => {
   const error = vi.spyOn(Log.prototype, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const reported: ErrorEvent[] = [];
+  const monitor = (e: ErrorEvent) => void (isReplayedError(e) && reported.push(e));
+  window.addEventListener('error', monitor);
   let fail = true;
+  const failure = new Error('broken page');
   function Broken() {
-    if (fail) throw new Error('broken page');
+    if (fail) throw failure;
     return <div data-page="mended" />;
   }
   const items: RouteItem[] = [{ pathname: 'a', component: Broken }];
@@ -113,6 +118,9 @@ test('a page that fails to draw leaves its routes empty, logged; the frame stays
   );
   expect(view.container.querySelector('.frame')!.innerHTML).toBe('');
   expect(error).toHaveBeenCalledWith('broken page');
+  // The monitoring libraries hear of it as of an uncaught error; the page log only from the boundary.
+  expect(reported.map((e) => [e.message, e.error])).toEqual([['Uncaught Error: broken page', failure]]);
+  window.removeEventListener('error', monitor);
   fail = false;
   act(() => history.push('/pages/a?again=1'));
   expect(page(view)).toEqual(['mended']);
