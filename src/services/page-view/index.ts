@@ -1,8 +1,5 @@
 // Page-view tracking of route changes: the monitoring scripts' page-view plugin and the assistant
-// plugin's event hook each hear of every change of the hash route's path. The page's start is no
-// switch, and neither is a navigation to the path already shown (a click on the current link, a
-// new query on the same page) nor a way back to the page last switched to through parents that
-// only redirect (the network item clicked on its own VPN tab).
+// plugin's event hook each hear of every change of the hash route. The page's start is no switch.
 // Changes before the monitoring scripts have run are held, and told in order once they have.
 import type { History } from 'history';
 
@@ -61,24 +58,16 @@ export const MAX_HELD_CHANGES = 50;
 
 /** Starts the tracking (telling changes once `ready` has settled); answers the remover. */
 export function trackHashChange(
-  history: Pick<History, 'listen'> & Partial<Pick<History, 'location'>> = (
-    globalThis as unknown as { hashHistory: History }
-  ).hashHistory,
+  history: Pick<History, 'listen'> = (globalThis as unknown as { hashHistory: History }).hashHistory,
   global: TrackedGlobal = globalThis as unknown as TrackedGlobal,
   ready?: Promise<unknown>,
 ): () => void {
   let pageId = '';
   let stopped = false;
-  let shownPath = history.location?.pathname;
-  /** The page the plugin was last told of (at first the page shown at the start). */
-  let switchedTo = shownPath;
   const tell = (path: string) => {
     pageId = path;
     if (global.Qmt) wrapMonitorLog(global.Qmt, () => pageId);
-    if (!UNREPORTED_PAGES.has(path) && path !== switchedTo) {
-      switchedTo = path;
-      global.QmtPluginPV?.switchPage?.({ page_id: path });
-    }
+    if (!UNREPORTED_PAGES.has(path)) global.QmtPluginPV?.switchPage?.({ page_id: path });
     if (typeof global.noticeEvent === 'function') global.noticeEvent(`router:/${path}`);
   };
   let held: string[] | undefined;
@@ -91,11 +80,9 @@ export function trackHashChange(
     };
     void ready.then(flush, flush);
   }
-  const unlisten = history.listen(({ pathname }) => {
-    if (pathname === shownPath) return;
-    shownPath = pathname;
-    if (!held) tell(pathname);
-    else if (held.push(pathname) > MAX_HELD_CHANGES) held.shift();
+  const unlisten = history.listen((location) => {
+    if (!held) tell(location.pathname);
+    else if (held.push(location.pathname) > MAX_HELD_CHANGES) held.shift();
   });
   return () => {
     stopped = true;
