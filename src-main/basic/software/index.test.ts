@@ -79,7 +79,14 @@ describe('the software rows', () => {
     await vi.waitFor(() => expect(logEntries.some((e) => e.fields.event === 'download-error')).toBe(true));
     const arose = Date.now();
     expect(t.reports(t.main)).toEqual([]);
-    await vi.waitFor(() => expect(t.reports(t.main)).toHaveLength(1), { timeout: 3000 });
+    // Each page has its own queue: both are waited for.
+    await vi.waitFor(
+      () => {
+        expect(t.reports(t.main)).toHaveLength(1);
+        expect(t.reports(t.other)).toHaveLength(1);
+      },
+      { timeout: 3000 },
+    );
     expect(Date.now() - arose).toBeGreaterThanOrEqual(950);
     const expected = {
       event: 'download-error',
