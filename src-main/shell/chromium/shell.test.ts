@@ -501,6 +501,59 @@ describe('Chromium shell bridge', () => {
     await cdp.detach();
   });
 
+  test("a window the window manager shows or minimizes itself is taken as it is: the page hears of it, and the user's close hides it again", async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+    // What the user does through the window manager (its window list, its minimize button): outside
+    // the shell, which nobody tells.
+    const byWindowManager = (windowState: 'normal' | 'minimized') =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    const userCloses = () => win.page.close({ runBeforeUnload: true });
+    const events: string[] = [];
+    const offs = (['show', 'hide', 'minimize', 'restore'] as const).map((e) =>
+      win.on(e, () => events.push(e)),
+    );
+    const held = win.on('close', (e) => e.preventDefault());
+    const soon = { timeout: 5000 };
+    try {
+      win.show();
+      await win.flush();
+      win.hide();
+      await win.flush();
+      await byWindowManager('normal');
+      await expect.poll(() => win.isVisible(), soon).toBe(true);
+      await userCloses();
+      await expect.poll(state).toBe('minimized');
+      expect(win.isVisible()).toBe(false);
+      // Closed at once, before the shell read the state: hidden all the same.
+      await byWindowManager('normal');
+      await userCloses();
+      await expect.poll(state).toBe('minimized');
+      expect(win.isVisible()).toBe(false);
+
+      win.show();
+      await win.flush();
+      await byWindowManager('minimized');
+      await expect.poll(() => win.isMinimized(), soon).toBe(true);
+      await byWindowManager('normal');
+      await expect.poll(() => win.isMinimized(), soon).toBe(false);
+      expect(events).toEqual(['hide', 'show', 'hide', 'show', 'hide', 'show', 'minimize', 'restore']);
+      // The shell's own hide stays.
+      win.hide();
+      await new Promise((r) => setTimeout(r, 2500));
+      expect([await state(), win.isVisible()]).toEqual(['minimized', false]);
+    } finally {
+      held();
+      for (const off of offs) off();
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test("the window manager's resize and maximise are undone on a window made not resizable, kept on one that is", async () => {
     const open = async (resizable: boolean) => {
       const w = (await shell.createWindow({

@@ -74,6 +74,9 @@ export const MAX_INBOX = 10_000;
 /** Deliveries to a page come at most this often (ms): a frame of the display. */
 export const DELIVERY_GAP_MS = 16;
 
+/** How often a window reads the state the window manager gave it (ms). */
+export const WINDOW_STATE_READ_MS = 1000;
+
 /** A window of a fixed size is put back at most this often within the time below. */
 const MAX_HOLDS = 3;
 const HOLD_WINDOW_MS = 2000;
@@ -105,6 +108,9 @@ export class ChromiumWindow implements ShellWindow {
   private dropped = 0;
   /** When the window was last put back to its own size or state. */
   private holds: number[] = [];
+  /** Counts the shell's own shows, hides, minimizes and restores: a state read before one is stale. */
+  private asks = 0;
+  private stateTimer: NodeJS.Timeout | undefined;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
   /** Windows this page was asked to open, by their first address. */
@@ -163,6 +169,8 @@ export class ChromiumWindow implements ShellWindow {
         return;
       }
       if (page !== this.page) return;
+      // The user closed the window: it was on the screen, brought there by the window manager maybe.
+      this.takeShown();
       if (this.userClosed()) {
         void dialog.dismiss().catch(() => {});
         this.hide();
@@ -321,6 +329,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Places the window as asked (inside the work area); hidden windows are minimized. */
   async init(hidden = false): Promise<void> {
+    this.asks++;
     try {
       this.cdp = await this.connect();
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -338,6 +347,7 @@ export class ChromiumWindow implements ShellWindow {
         this.visible = true;
         this.focused = true;
       }
+      this.followWindowManager();
     } catch (err) {
       this.host.log('window_init_failed', { err: String(err) });
     }
@@ -433,6 +443,7 @@ export class ChromiumWindow implements ShellWindow {
     return this.destroyed ? '' : this.page.url();
   }
   show(): void {
+    this.asks++;
     const wasVisible = this.visible;
     this.visible = true;
     this.minimized = false;
@@ -444,6 +455,7 @@ export class ChromiumWindow implements ShellWindow {
     if (!wasVisible) this.events.emit('show');
   }
   showInactive(): void {
+    this.asks++;
     const wasVisible = this.visible;
     this.visible = true;
     this.minimized = false;
@@ -452,6 +464,7 @@ export class ChromiumWindow implements ShellWindow {
   }
   hide(): void {
     if (!this.visible) return;
+    this.asks++;
     this.visible = false;
     this.focused = false;
     this.queue(async () => {
@@ -466,6 +479,7 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('focus');
   }
   minimize(): void {
+    this.asks++;
     this.minimized = true;
     this.queue(async () => {
       await this.takePlace();
@@ -474,6 +488,7 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('minimize');
   }
   restore(): void {
+    this.asks++;
     const was = this.minimized;
     this.minimized = false;
     this.visible = true;
@@ -574,6 +589,7 @@ export class ChromiumWindow implements ShellWindow {
    */
   lost(): void {
     this.destroyed = true;
+    clearTimeout(this.stateTimer);
     this.dropTopContext();
     this.inbox = [];
   }
@@ -641,6 +657,7 @@ export class ChromiumWindow implements ShellWindow {
   private gone(forget = true): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearTimeout(this.stateTimer);
     this.visible = false;
     this.events.emit('closed');
     if (forget) this.host.windowGone(this);
@@ -753,5 +770,47 @@ export class ChromiumWindow implements ShellWindow {
     if (this.focused === focused) return;
     this.focused = focused;
     this.events.emit(focused ? 'focus' : 'blur');
+  }
+
+  /**
+   * The window manager shows and minimizes windows itself (its window list, its minimize button)
+   * and tells no one: the window takes the state the browser reports, read every so often, unless
+   * the shell's own show or hide came meanwhile. One read at a time.
+   */
+  private followWindowManager(): void {
+    clearTimeout(this.stateTimer);
+    if (this.destroyed) return;
+    this.stateTimer = setTimeout(() => {
+      const asks = this.asks;
+      this.queue(async () => {
+        try {
+          const state = (await this.windowBounds())?.windowState;
+          if (!state || asks !== this.asks || this.destroyed) return;
+          if (state === 'minimized') this.takeMinimized();
+          else this.takeShown();
+        } finally {
+          this.followWindowManager();
+        }
+      });
+    }, WINDOW_STATE_READ_MS);
+    this.stateTimer.unref?.();
+  }
+
+  /** The window is on the screen, whatever the shell last asked of it. */
+  private takeShown(): void {
+    if (!this.visible) {
+      this.visible = true;
+      this.minimized = false;
+      this.events.emit('show');
+    } else if (this.minimized) {
+      this.minimized = false;
+      this.events.emit('restore');
+    }
+  }
+
+  private takeMinimized(): void {
+    if (!this.visible || this.minimized) return;
+    this.minimized = true;
+    this.events.emit('minimize');
   }
 }
