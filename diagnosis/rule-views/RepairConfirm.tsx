@@ -1,7 +1,7 @@
 // A repair the user asked for: the confirmation that shows the tool's own words, then the run, whose
 // outcome the result lines show (repairing, failed, completed) until the rule is checked again.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dialog } from '../../kit/index';
+import { useCallback, useState } from 'react';
+import { Dialog, useMountedRef } from '../../kit/index';
 import { messageOf } from '../../src-shared/errors/message';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
@@ -44,13 +44,7 @@ export function useConfirmedRepair(
   const [repairFailed, setRepairFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [repairCompleted, setRepairCompleted] = useState<ReadonlySet<string>>(() => new Set());
   // A repair answered after the view has gone (a restart) leaves the run that followed alone.
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMountedRef();
 
   const askRepair = useCallback((result: DiagnosisResult) => {
     setPendingRepair(result);

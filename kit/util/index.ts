@@ -18,3 +18,4 @@ export { classnames } from './classnames';
 export type { ClassValue } from './classnames';
 export { controlled, useControlled } from './controlled';
 export type { Controlled, ControlledOptions } from './controlled';
+export { useMountedRef } from './mounted';

@@ -1,7 +1,7 @@
 // The verification dialog's content: the method choice, the token, face and key panels, and the
 // result. The server's tips are markup and pass the markup sanitiser before they are shown.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Button } from '../../../kit/index';
+import { Button, useMountedRef } from '../../../kit/index';
 import { safeMarkup } from '../../lib/safe-markup';
 import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
 import { ExitReason, FaceAuthorize } from '../../pages/Vpn/Face/FaceAuthorize';
@@ -214,13 +214,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const started = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
 
   const deviceOf = (a: NativeAnswer): Factor['extra'] =>
     a.success === true

@@ -1,7 +1,7 @@
 // The SSH page: the chosen jump server, the access state with its button and tips, the terminal
 // setting and the server list.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Tab } from '../../../kit/index';
+import { useRef, useState, type ReactNode } from 'react';
+import { Button, Tab, useMountedRef } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { isMac, sshApplyUrl, sshManualUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
@@ -113,13 +113,7 @@ export function SSH() {
 
   // One list at a time, and only onto the page that asked for it.
   const listing = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openServerList = async () => {
     if (listing.current) return;
