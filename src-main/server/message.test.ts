@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Message, MessageReader } from './message.js';
 
 const bodies = (items: ReturnType<MessageReader['push']>) =>
@@ -67,6 +67,27 @@ describe('MessageReader', () => {
     const r = new MessageReader();
     expect(r.push(Buffer.from(text)).map((i) => i.kind)).toEqual(['bad-header']);
     expect(r.push(b)).toEqual([]);
+  });
+
+  test('a large message arriving in small chunks is gathered once, not copied again per chunk', () => {
+    const size = 1024 * 1024;
+    const body = Buffer.alloc(size, 0x20);
+    body[0] = 0x22;
+    body[size - 1] = 0x22;
+    const stream = Buffer.concat([Buffer.from(size.toString(16).padStart(8, '0')), body]);
+    const r = new MessageReader();
+    const concat = vi.spyOn(Buffer, 'concat');
+    const out: ReturnType<MessageReader['push']> = [];
+    try {
+      for (let i = 0; i < stream.length; i += 1024) out.push(...r.push(stream.subarray(i, i + 1024)));
+      const copied = concat.mock.results.reduce((n, res) => n + (res.value as Buffer).length, 0);
+      expect(copied).toBeLessThanOrEqual(2 * stream.length);
+    } finally {
+      concat.mockRestore();
+    }
+    expect(out).toHaveLength(1);
+    expect(out[0]).toMatchObject({ kind: 'message' });
+    expect((out[0] as { body: Buffer }).body.equals(body)).toBe(true);
   });
 
   test('a message of exactly the cap passes', () => {

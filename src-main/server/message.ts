@@ -38,30 +38,51 @@ export type ReadItem =
   /** The stream cannot be cut any more: the connection must end. */
   | { kind: 'bad-header'; data: string };
 
-/** Cuts one connection's byte stream into message bodies. */
+/**
+ * Cuts one connection's byte stream into message bodies. Chunks wait in a list until the message
+ * they belong to is whole, so a message that arrives in many small chunks is copied once.
+ */
 export class MessageReader {
-  private buffer: Buffer = Buffer.alloc(0);
+  private chunks: Buffer[] = [];
+  private buffered = 0;
+  /** Bytes the next cut needs: its header, then its header and body. */
+  private needed = HEADER_BYTES;
   private broken = false;
 
   constructor(private readonly maxBody = MAX_BODY_BYTES) {}
 
   push(chunk: Buffer): ReadItem[] {
-    if (this.broken) return [];
-    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    if (this.broken || chunk.length === 0) return [];
+    this.chunks.push(chunk);
+    this.buffered += chunk.length;
     const out: ReadItem[] = [];
-    while (this.buffer.length >= HEADER_BYTES) {
-      const header = this.buffer.subarray(0, HEADER_BYTES).toString('latin1');
+    while (this.buffered >= this.needed) {
+      const buffer = this.gather();
+      const header = buffer.subarray(0, HEADER_BYTES).toString('latin1');
       const n = HEX8.test(header) ? parseInt(header, 16) : NaN;
       if (!Number.isFinite(n) || n > this.maxBody) {
-        out.push({ kind: 'bad-header', data: this.buffer.subarray(0, 64).toString('utf8') });
+        out.push({ kind: 'bad-header', data: buffer.subarray(0, 64).toString('utf8') });
         this.broken = true;
-        this.buffer = Buffer.alloc(0);
+        this.chunks = [];
+        this.buffered = 0;
         break;
       }
-      if (this.buffer.length < HEADER_BYTES + n) break;
-      out.push({ kind: 'message', body: Buffer.from(this.buffer.subarray(HEADER_BYTES, HEADER_BYTES + n)) });
-      this.buffer = this.buffer.subarray(HEADER_BYTES + n);
+      if (buffer.length < HEADER_BYTES + n) {
+        this.needed = HEADER_BYTES + n;
+        break;
+      }
+      out.push({ kind: 'message', body: Buffer.from(buffer.subarray(HEADER_BYTES, HEADER_BYTES + n)) });
+      const rest = buffer.subarray(HEADER_BYTES + n);
+      this.chunks = rest.length ? [rest] : [];
+      this.buffered = rest.length;
+      this.needed = HEADER_BYTES;
     }
     return out;
+  }
+
+  /** The buffered bytes as one buffer (kept as the only chunk). */
+  private gather(): Buffer {
+    if (this.chunks.length > 1) this.chunks = [Buffer.concat(this.chunks, this.buffered)];
+    return this.chunks[0]!;
   }
 }
