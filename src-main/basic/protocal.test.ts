@@ -10,7 +10,7 @@ const { MemoryShell } = await import('../shell/memory.js');
 const { PipeRelay } = await import('./protocal.js');
 const { SelfCheck } = await import('../server/SelfCheck.js');
 const { Message, MessageReader } = await import('../server/message.js');
-const { clearLog, hasLog } = await import('../utils/log-recorder.js');
+const { clearLog, hasLog, logEntries } = await import('../utils/log-recorder.js');
 
 type Msg = Record<string, unknown>;
 
@@ -187,6 +187,32 @@ describe('page relay', () => {
     expect(write).toHaveBeenCalledWith('decode failed\n');
     write.mockRestore();
     expect(c.answers[0]!.path).toBe('/after');
+  });
+
+  test('a client that never reads its answers is read no further', async () => {
+    const c = await client();
+    c.socket.pause();
+    const sent = 200_000;
+    const frame = Message.encode({});
+    c.socket.write(Buffer.concat(Array.from({ length: sent }, () => frame)));
+    await new Promise((r) => setTimeout(r, 1500));
+    const received = logEntries.filter((e) => e.fields.msg === 'receive client data').length;
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(sent / 4);
+  });
+
+  test('a client whose unread answers pass the bound is ended', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c = await client();
+    c.socket.pause();
+    for (let i = 0; i < 24; i++) c.send({ path: `/${i}` });
+    const all = await waitRequests(win, 24);
+    const body = 'x'.repeat(1_000_000);
+    for (const r of all)
+      shell.sendFrom(sender, 'nms/answer', { __ipcId__: r.__ipcId__, data: { status: '200', body } });
+    await vi.waitFor(() => expect(hasLog('client not reading', 'warn')).toBe(true));
+    await vi.waitFor(() => expect(hasLog('client disconnected', 'debug')).toBe(true));
   });
 
   test('"/projector/started" sets the connected flag', async () => {

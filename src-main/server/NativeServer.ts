@@ -8,7 +8,7 @@ import type { NmsMessage } from '../../src-shared/channels/pipe.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
 import { getTargetAppMainProcessFilePath } from './app-path.js';
-import { Message, MessageReader } from './message.js';
+import { MAX_BODY_BYTES, Message, MessageReader } from './message.js';
 import type { SelfCheck, SelfCheckReason } from './SelfCheck.js';
 import { elapsedSince } from '../../src-shared/stamps.js';
 
@@ -22,6 +22,8 @@ export const STOP_KILL_MS = 5500;
 export const STARTED_PATH = '/projector/started';
 export const STD_MARKER = '#Message#';
 export const WINDOWS_PIPE = '\\\\.\\pipe\\nms-sock';
+/** Answers a connection may leave unread; past it the connection is ended. */
+export const MAX_UNREAD_BYTES = 2 * MAX_BODY_BYTES;
 
 export type RestartReason = 'err' | 'close' | 'selfcheck_err' | 'connect';
 export type KillResult = 'not exits' | 'already killing' | 'normal kill' | 'timeout kill';
@@ -234,10 +236,22 @@ export class NativeServer {
   private writeAnswer(socket: Socket, answer: NmsMessage): void {
     if (isObject(answer) && answer.status === '200' && !answer.body) return;
     if (socket.destroyed || !socket.writable) return;
+    let bytes: Buffer;
     try {
-      socket.write(Message.encode(answer));
+      bytes = Message.encode(answer);
     } catch (err) {
       log.error({ msg: 'encode answer failed', err: String(err) });
+      return;
+    }
+    if (socket.writableLength + bytes.length > MAX_UNREAD_BYTES) {
+      log.warn({ msg: 'client not reading', address: socket.remoteAddress ?? this.pipeFile });
+      socket.destroy();
+      return;
+    }
+    // A client that does not read its answers is read no further until it does.
+    if (!socket.write(bytes) && !socket.isPaused()) {
+      socket.pause();
+      socket.once('drain', () => socket.resume());
     }
   }
 
