@@ -141,6 +141,47 @@ describe('the settings service', () => {
     expect(store.values.big).toBeUndefined();
   });
 
+  // A small value under a key path may still make a huge entry: an index far into a list.
+  test.each([
+    [
+      'an index far into a kept list',
+      [
+        ['kept', [1]],
+        ['kept.30000000', 1],
+      ],
+    ],
+    [
+      'a part far into a nested list',
+      [
+        ['a.b', []],
+        ['a.b.20000000', 1],
+      ],
+    ],
+    [
+      'many values each under the limit',
+      Array.from({ length: 12 }, (_, i) => [`k${i}`, 'x'.repeat(1000000)]),
+    ],
+  ])('%s: refused once the settings would pass their limit, the file unchanged', async (_n, writes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-service-'));
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'phone', { ring: 'a' })).toBe(true);
+      let refused: unknown;
+      let before = '';
+      for (const [key, value] of writes as Array<[string, unknown]>) {
+        before = readFileSync(store.path, 'utf8');
+        refused = await writeSettingForPage(store, key, value).catch((e: unknown) => e);
+        if (refused !== true) break;
+      }
+      expect(String(refused)).toMatch(/would make the settings larger than 8 MiB/);
+      expect(store.isSaved && readFileSync(store.path, 'utf8')).toBe(before);
+      expect(store.get('phone')).toEqual({ ring: 'a' });
+      store.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a value at the limits is stored', async () => {
     const store = fakeStore(() => Promise.resolve());
     const nested = JSON.parse('['.repeat(32) + '"x"' + ']'.repeat(32)) as unknown;

@@ -13,6 +13,8 @@ const log = logFactory.getLogger('basic');
 export interface SettingsStore {
   get(key: string): unknown;
   set(key: string, value: unknown): void;
+  /** `set`, unless the settings would then take more than `maxBytes`: false then, nothing changed. */
+  setWithin?(key: string, value: unknown, maxBytes: number): boolean;
   /** Removes the key (a set of undefined where the store has no remove). */
   remove?(key: string): void;
   /** Resolves once every change made so far is on disk; rejects when it could not be written. */
@@ -21,6 +23,8 @@ export interface SettingsStore {
 
 /** Largest value a page may store under one key, in bytes of its JSON text. */
 export const MAX_SETTING_BYTES = 1024 * 1024;
+/** Largest the settings may grow through a page's write, in bytes of their JSON text. */
+export const MAX_SETTINGS_BYTES = 8 * 1024 * 1024;
 /** Deepest nesting of a value a page may store. */
 export const MAX_SETTING_DEPTH = 32;
 
@@ -64,12 +68,16 @@ export class SettingRefused extends Error {
   }
 }
 
+const MiB = (bytes: number) => `${bytes / 1024 / 1024} MiB`;
+
 export class SettingTooLarge extends Error {
-  constructor(key: string, over: 'size' | 'depth') {
+  constructor(key: string, over: 'size' | 'depth' | 'total') {
     super(
       over === 'size'
-        ? `setting ${key} is too large: the limit is ${MAX_SETTING_BYTES / 1024 / 1024} MiB`
-        : `setting ${key} is nested too deeply: the limit is ${MAX_SETTING_DEPTH} levels`,
+        ? `setting ${key} is too large: the limit is ${MiB(MAX_SETTING_BYTES)}`
+        : over === 'depth'
+          ? `setting ${key} is nested too deeply: the limit is ${MAX_SETTING_DEPTH} levels`
+          : `setting ${key} would make the settings larger than ${MiB(MAX_SETTINGS_BYTES)}`,
     );
   }
 }
@@ -123,7 +131,11 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     throw new SettingTooLarge(key, over);
   }
   checkType(key, value, value === undefined);
-  store.set(key, value);
+  if (!store.setWithin) store.set(key, value);
+  else if (!store.setWithin(key, value, MAX_SETTINGS_BYTES)) {
+    log.warn({ event: 'set_setting_too_large', key, over: 'total' });
+    throw new SettingTooLarge(key, 'total');
+  }
   try {
     await store.flush?.();
   } catch (err) {

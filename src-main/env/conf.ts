@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
 import { launchSettings } from '../launch/settings.js';
+import { measureValue } from './value-size.js';
 import { LinkRefusedError, removeLeftTemps, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
 
 export type SettingsRecord = Record<string, unknown>;
@@ -160,6 +161,8 @@ export class SettingsStore {
   /** Set when the file is there but could not be read: it is never replaced then. */
   private blocked: SettingsWriteError | undefined;
   private disposed = false;
+  /** A change is tried on a copy (`setWithin`): not a change yet. */
+  private trying = false;
 
   constructor(opts: SettingsOptions = {}) {
     const cwd = opts.cwd ?? launchSettings().userDataDir;
@@ -293,6 +296,40 @@ export class SettingsStore {
     this.conf.set(key, copy(value));
   }
 
+  /**
+   * `set`, unless the settings would then take more than `maxBytes` in JSON (and more than they
+   * take now): false then, and nothing is changed. The whole is measured, since a small value under
+   * a key path can make a large entry (an index far into a list).
+   */
+  setWithin(key: string, value: unknown, maxBytes: number): boolean {
+    if (value === undefined || isDeepStrictEqual(this.lookup(key), value)) {
+      this.set(key, value);
+      return true;
+    }
+    const before = this.memory.data;
+    this.memory.data = Object.assign(emptyRecord(), structuredClone({ ...before }));
+    this.trying = true;
+    try {
+      this.conf.set(key, copy(value));
+    } catch (err) {
+      this.memory.data = before;
+      throw err;
+    } finally {
+      this.trying = false;
+    }
+    const over = (data: SettingsRecord, limit: number) =>
+      measureValue(data, limit, Infinity).over !== undefined;
+    if (
+      over(this.memory.data, maxBytes) &&
+      over(this.memory.data, measureValue(before, Infinity, Infinity).bytes)
+    ) {
+      this.memory.data = before;
+      return false;
+    }
+    this.touch();
+    return true;
+  }
+
   remove(key: string): void {
     if (this.lookup(key) === undefined) return;
     this.conf.delete(key);
@@ -317,6 +354,7 @@ export class SettingsStore {
   }
 
   private touch(): void {
+    if (this.trying) return;
     this.changed += 1;
     for (const fn of [...this.listeners]) {
       try {
