@@ -91,6 +91,33 @@ describe('native client', () => {
     expect(client.userData$.value).toEqual({});
   });
 
+  test('user data that names some fields only keeps the others, as the store does, for the requests too', async () => {
+    link.answer(10037, { workId: 'W1', accessToken: 't1', tavk: 'D1', tenantCode: '20000' });
+    link.answer(10037, { canbeviewed: 1 });
+    link.answer(10037, { accessToken: '' });
+    expect(client.userData$.value).toMatchObject({
+      workId: 'W1',
+      accessToken: '',
+      tavk: 'D1',
+      canbeviewed: 1,
+    });
+    link.answer(10037, { accessToken: 't3' });
+    link.respond((r) => ({
+      type: 90001,
+      value: { keyword: (r.data as { keyword: string }).keyword, success: true, object: {} },
+    }));
+    await settle(client.authRequest('https://auth.test/p.json'));
+    expect(link.dataOf(90000)[0]!.param).toMatchObject({
+      employeeNo: 'W1',
+      accessToken: 't3',
+      tavk: 'D1',
+      tenantCode: '20000',
+    });
+    link.answer(10001, { reason: 'logout' });
+    link.answer(10037, { canbeviewed: 0 });
+    expect(client.userData$.value).not.toHaveProperty('workId');
+  });
+
   test('user data with numbers for texts reaches every reader as texts; unfit data changes no identity', async () => {
     const warned: unknown[] = [];
     const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };

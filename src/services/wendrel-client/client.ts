@@ -95,7 +95,7 @@ export class NativeClient {
   readonly WendrelOutput = new Subject<NativeAnswer>();
   /** Whether the main process's link to the service is connected. */
   readonly connected$ = new BehaviorSubject<boolean>(false);
-  /** The last user data (10037), with a pushed access token (10068) merged in; {} after 10001. */
+  /** The user data: each 10037 and a pushed access token (10068) merged in; {} after 10001. */
   readonly userData$ = new BehaviorSubject<UserData>({});
   /**
    * On every close of a connection that took requests of this page: the test of which were lost.
@@ -341,8 +341,10 @@ export class NativeClient {
   private followUserData(a: NativeAnswer): void {
     switch (a.type) {
       case M.RESP_DATA_ID:
+        // Merged as in the store: user data that leaves a field out keeps it for the requests too.
         // Unfit user data changes no identity, as in the store.
-        if (normalizeUserData(a.value) === a.value) this.userData$.next({ ...a.value });
+        if (normalizeUserData(a.value) === a.value)
+          this.userData$.next({ ...this.userData$.value, ...a.value });
         return;
       case M.PUSH_ACCESSTOKEN_RSP_ID:
         if (normalizeUserData(a.value) === a.value && typeof a.value.accessToken === 'string')
