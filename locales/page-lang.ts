@@ -21,3 +21,7 @@ export function resolveLanguage(lang: string | undefined): Language {
 
 /** The legacy lookup reads the English table only for exactly "en". */
 export const isEnLang = (lang: string | undefined): boolean => lang === 'en';
+
+/** The document's language attribute for a page language (screen readers, hyphenation, the fonts' forms). */
+export const documentLang = (lang: string | undefined): 'en' | 'zh-CN' =>
+  resolveLanguage(lang) === 'en' ? 'en' : 'zh-CN';

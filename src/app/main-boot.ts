@@ -4,14 +4,14 @@
 import '../../kit/typeface';
 import '../../kit/scrollbar';
 import '../../kit/focus-ring';
+import '../../locales/markup';
 import { bootMainPage } from './boot';
 import { applyDeployment } from './catalogues';
 import { loadPacks } from '../../locales/packs';
-import { readPageLang, resolveLanguage } from '../../locales/page-lang';
+import { documentLang, readPageLang } from '../../locales/page-lang';
 
-// The document says the language it is read in (screen readers, hyphenation, the fonts' choice of forms).
-document.documentElement.lang =
-  resolveLanguage(readPageLang(window.location.search)) === 'en' ? 'en' : 'zh-CN';
+// The document says the language it is read in.
+document.documentElement.lang = documentLang(readPageLang(window.location.search));
 
 bootMainPage(window, {
   startApp: () => {

@@ -11,6 +11,7 @@ import {
   type McpUnavailableDetail,
   type NetworkDiagnosisConfig,
 } from '../../../diagnosis';
+import { documentLang } from '../../../locales/page-lang';
 import { storedConfig } from '../NetworkDiagnosis/config';
 import { logger } from '../../services/logger/remote-logger';
 import { pressable } from '../../lib/press-keys';
@@ -66,11 +67,15 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: Diagnosi
     if (lang && lang !== i18n.language) void i18n.changeLanguage(lang);
   }, [lang, i18n]);
 
-  // The window's title, in the page's language.
+  // The window's title and the document's language attribute, in the page's language.
   const title = t('diagnosisTitle');
   useEffect(() => {
     document.title = title;
   }, [title]);
+  const shownLanguage = i18n.resolvedLanguage ?? i18n.language;
+  useEffect(() => {
+    document.documentElement.lang = documentLang(shownLanguage);
+  }, [shownLanguage]);
 
   useEffect(() => {
     let live = true;

@@ -98,12 +98,15 @@ test("the configuration: started by itself, the stored configuration over it, th
 });
 
 test.each([
-  ['lang=en', 'Network Diagnosis'],
-  ['lang=zh', '网络诊断'],
-])("the window's title is in the page's language (%s)", async (query, title) => {
+  ['lang=en', 'Network Diagnosis', 'en'],
+  ['lang=en-us', 'Network Diagnosis', 'en'],
+  ['lang=zh-cn', '网络诊断', 'zh-CN'],
+])("the window's title and the document's language are the page's (%s)", async (query, title, docLang) => {
+  document.documentElement.lang = 'xx';
   show(query);
   await flush();
   expect(document.title).toBe(title);
+  expect(document.documentElement.lang).toBe(docLang);
 });
 
 test('a user-information error toasts and Loading stays', async () => {

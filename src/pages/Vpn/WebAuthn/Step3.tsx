@@ -3,7 +3,7 @@
 // back to step 1.
 import { useEffect, useRef, useState } from 'react';
 import { Button, Icon } from '../../../../kit/index';
-import { failureText, osKey, type WebauthnDeps } from './deps';
+import { failureText, type WebauthnDeps } from './deps';
 
 export const DEFAULT_ENTRY_S = 300;
 export const TIMEOUT_CODE = -1;
@@ -95,7 +95,8 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
   }, []);
 
   const fallback = `(${deps.text('vpn.webauthn.connect.hint.windows.fallback')})`;
-  const os = osKey(deps);
+  // The authenticator's name is Windows Hello on Windows only, Touch ID elsewhere.
+  const authenticator = windows ? 'windows' : 'mac';
   if (error)
     return (
       <div className="webauthn-step3 webauthn-step-error" data-code={error.code}>
@@ -119,7 +120,7 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
       <div className="webauthn-step-text">{deps.text('vpn.webauthn.hint.line1')}</div>
       <div className="webauthn-step-text">
         {deps.text('vpn.webauthn.hint.line2.1')}
-        <em>{deps.text(`vpn.webauthn.hint.line2.2.${os}`)}</em>
+        <em>{deps.text(`vpn.webauthn.hint.line2.2.${authenticator}`)}</em>
         {deps.text('vpn.webauthn.hint.line2.3')}
       </div>
       {windows ? <div className="webauthn-step-hint">{fallback}</div> : null}

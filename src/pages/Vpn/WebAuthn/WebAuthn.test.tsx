@@ -383,6 +383,24 @@ describe('step 3', () => {
     expect(entrySeconds(option)).toBe(seconds);
   });
 
+  test.each([
+    ['mac', 'mac'],
+    ['windows', 'windows'],
+    ['linux', 'mac'],
+  ] as const)('on %s the entry hint names the authenticator of its %s row', async (platform, suffix) => {
+    const deps = fakeDeps({
+      platform,
+      createCredential: vi.fn(() => new Promise<DeviceAnswer>(() => undefined)),
+    });
+    const view = render(
+      <Step3 deps={deps} option={{ challenge: 'ch' }} onFinish={vi.fn()} onRestart={vi.fn()} />,
+    );
+    await flush();
+    expect(view.container.querySelector('.webauthn-step3 em')!.textContent).toBe(
+      `vpn.webauthn.hint.line2.2.${suffix}`,
+    );
+  });
+
   test('a made credential is registered, the key list fetched again, then the step finishes', async () => {
     const deps = fakeDeps();
     const onFinish = vi.fn();
