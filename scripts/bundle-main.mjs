@@ -5,7 +5,8 @@
 // soon as the shell has loaded and the rest loads while it comes up. The boot bench's hello page
 // is bundled the same way (build/main/bench/hello/boot-hello.js), so both start alike.
 import { build } from 'esbuild';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, realpathSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 const outdir = `${root}build/main/src-main`;
@@ -47,28 +48,39 @@ const required = (names) => ({
 });
 
 /** The same bundling for every program the client's way of starting is measured by. */
+export const bundleOptions = (entryPoints, out) => ({
+  absWorkingDir: root,
+  entryPoints,
+  outdir: out,
+  bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  // Bundled CommonJS packages load Node's built-in modules with require.
+  banner: {
+    js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
+  },
+  // A development build or the shipped one is decided here, not by the environment the client runs in.
+  define: {
+    'process.env.NODE_ENV': JSON.stringify(
+      process.env.NODE_ENV === 'development' ? 'development' : 'production',
+    ),
+  },
+  logLevel: 'warning',
+  // Already one bundled file of its own.
+  plugins: [ownProgramScripts, required(['playwright-core'])],
+});
+
 const bundle = (entryPoints, out) => {
   rmSync(`${out}/chunks`, { recursive: true, force: true });
-  return build({
-    absWorkingDir: root,
-    entryPoints,
-    outdir: out,
-    bundle: true,
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: true,
-    // Bundled CommonJS packages load Node's built-in modules with require.
-    banner: {
-      js: "import { createRequire as __wendrelRequire } from 'node:module'; const require = __wendrelRequire(import.meta.url);",
-    },
-    logLevel: 'warning',
-    // Already one bundled file of its own.
-    plugins: [ownProgramScripts, required(['playwright-core'])],
-  });
+  return build(bundleOptions(entryPoints, out));
 };
 
-await bundle({ entry: 'src-main/entry.ts' }, outdir);
-await bundle({ 'boot-hello': 'bench/boot-hello.ts' }, `${root}build/main/bench/hello`);
+// Run as a program it bundles; imported (by a test) it only gives its options.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await bundle({ entry: 'src-main/entry.ts' }, outdir);
+  await bundle({ 'boot-hello': 'bench/boot-hello.ts' }, `${root}build/main/bench/hello`);
+}

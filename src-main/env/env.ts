@@ -10,7 +10,7 @@ import { launchSettings } from '../launch/settings.js';
 export const isWindows = process.platform === 'win32';
 export const isMac = process.platform === 'darwin';
 export const isLinux = process.platform === 'linux';
-/** Development builds read the companion programs from a fixed installation. */
+/** Development builds read the companion programs from a fixed installation. A constant of the bundle. */
 export const isDev = process.env.NODE_ENV === 'development';
 
 function findAppRoot(): string {

@@ -176,9 +176,12 @@ const modulesAuth = auth({
 // ---- software ----
 
 const softwareItem = (n: number, extra: Answer = {}) => ({ id: n, name: `Software ${n}`, ...extra });
-/** The search answer, its third item chosen by the page switch `__change_software_item__`. */
+/**
+ * The search answer, its third item chosen by the page switch `__change_software_item__`. The
+ * registry is in every build and reached from the console only, so its switch counts in each.
+ */
 export function softwareSearch(): Answer {
-  const pick = mockSwitch('__change_software_item__');
+  const pick = mockSwitch('__change_software_item__', true);
   const third =
     pick === 'applyStatus'
       ? softwareItem(3, { applyStatus: 4 })

@@ -3,7 +3,6 @@ import { apiAuthURL, apiBaseURL } from '../common/constants';
 import { availabilityCycle, createDataset, getLongSchedules } from './datasets';
 import { authFilter, MockRegistry, type Dataset } from './registry';
 import { startBoundless } from './start-boundless';
-import { mockSwitch } from './switches';
 
 const empty = (): Dataset => ({ auth: {}, portal: {}, oblix: {}, client: {} });
 
@@ -25,7 +24,10 @@ async function outcome(p: Promise<unknown>): Promise<{ ok: boolean; value: unkno
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
 
 describe('registry', () => {
   test('the page dataset is keyed by full address plus "1" and by message number plus "_"', () => {
@@ -179,25 +181,29 @@ describe('datasets', () => {
     expect(list[1]!.endtimeGMT).toBe((list[1]!.starttimeGMT as number) + 90 * 60_000);
   });
 
-  test('the software search item follows its switch in a development build only', async () => {
-    const g = globalThis as Record<string, unknown>;
-    const { m } = registry(createDataset());
-    const key = `${apiAuthURL}/auth/api/v1/sm/software/search.json1`;
-    const third = async () => {
-      const r = await outcome(m.get('auth', key));
-      expect(r.at).toBe(1000);
-      return (r.value as { object: { list: unknown[]; totalCount: number } }).object;
-    };
-    g.__change_software_item__ = 'applyStatus';
-    const a = await third();
-    expect(a.list[2]).toMatchObject({ applyStatus: 4 });
-    expect(a.totalCount).toBe(3);
-    g.__change_software_item__ = 'inAppliedSharedGroup';
-    expect((await third()).list[2]).toMatchObject({ inAppliedSharedGroup: true });
-    expect(mockSwitch('__change_software_item__', false)).toBeUndefined();
-    delete g.__change_software_item__;
-    expect((await third()).list[2]).toMatchObject({ inAppliedSharedGroup: false });
-  });
+  // The registry is in every build and only the console reaches it: its own switch counts in each.
+  test.each([true, false])(
+    'the software search item follows its switch (development build: %s)',
+    async (dev) => {
+      vi.stubEnv('DEV', dev);
+      const g = globalThis as Record<string, unknown>;
+      const { m } = registry(createDataset());
+      const key = `${apiAuthURL}/auth/api/v1/sm/software/search.json1`;
+      const third = async () => {
+        const r = await outcome(m.get('auth', key));
+        expect(r.at).toBe(1000);
+        return (r.value as { object: { list: unknown[]; totalCount: number } }).object;
+      };
+      g.__change_software_item__ = 'applyStatus';
+      const a = await third();
+      expect(a.list[2]).toMatchObject({ applyStatus: 4 });
+      expect(a.totalCount).toBe(3);
+      g.__change_software_item__ = 'inAppliedSharedGroup';
+      expect((await third()).list[2]).toMatchObject({ inAppliedSharedGroup: true });
+      delete g.__change_software_item__;
+      expect((await third()).list[2]).toMatchObject({ inAppliedSharedGroup: false });
+    },
+  );
 });
 
 describe('start simulator', () => {
