@@ -333,7 +333,12 @@ export class WendrelVpnAdapter {
       intranet: b.kWDWendrelReachable as number | undefined,
       ssid: b.kWDSSID as string | undefined,
     };
-    const vpnAuthTypes = Array.isArray(b.vpnTypes) ? (b.vpnTypes as VpnAuthEntry[]) : [];
+    const listed: unknown[] = Array.isArray(b.vpnTypes) ? b.vpnTypes : [];
+    // The adapter's own copies (the key check marks them). An entry that is no record offers no
+    // type: kept, it broke every reader of the list.
+    const vpnAuthTypes = listed.filter(isRecord).map((e) => ({ ...e })) as unknown as VpnAuthEntry[];
+    if (vpnAuthTypes.length < listed.length)
+      this.d.log({ event: 'vpnTypesDropped', dropped: listed.length - vpnAuthTypes.length });
     if (typeof b.LastVpnAuthType === 'string' && b.LastVpnAuthType)
       this.d.storage.set(VPN_LAST_AUTHTYPE_KEY, b.LastVpnAuthType);
     // The reason stays on every status until the VPN is up again: only the status that takes the
