@@ -276,7 +276,8 @@ export class WendrelVpnAdapter {
   /** Fails the call when its session was closed or superseded, or the answer is another session's. */
   private checkSession(sessionId: string, authType: string, header: Partial<VpnHeader>): void {
     const foreign = header.sessionId !== undefined && header.sessionId !== sessionId;
-    if (!foreign && this.connectingSessionId === sessionId && this.connectingMap.has(sessionId)) return;
+    const current = this.connectingSessionId === sessionId && this.connectingMap.has(sessionId);
+    if (!foreign && current) return;
     this.d.log({
       event: 'connectInvalidSession',
       authType,
@@ -284,6 +285,22 @@ export class WendrelVpnAdapter {
       connectingSessionId: this.connectingSessionId,
       sessionId,
     });
+    // Another session's answer took this step's place: nothing else ends the attempt, so it ends
+    // here, as a failed step does.
+    if (current) {
+      this.setState({
+        vpnStatus: VpnStatus.Pending,
+        connecting: false,
+        connectingError: {
+          errorMsg: this.d.t('error.failed'),
+          errorAuthType: authType,
+          errorSessionId: sessionId,
+        },
+      });
+      this.disconnect({ reason: 'session closed' }).catch((e: unknown) =>
+        this.d.log({ event: 'disconnectFailed', error: String(e) }),
+      );
+    }
     throw new SessionClosed();
   }
 
