@@ -100,8 +100,8 @@ export const StoredTypes = {
   number: type('number', (t) => /^-?\d+(\.\d+)?$/.test(t)),
   /** A day as YYYYMMDD. */
   day: type('day', (t) => /^\d{8}$/.test(t)),
-  /** A server's address or host name: the characters of an address. */
-  address: type('address', (t) => /^[A-Za-z0-9._~:/?#[\]@!$&'()*+,;=%-]{1,2048}$/.test(t)),
+  /** A server's address or host name: the characters of an address, host names in any script. */
+  address: type('address', (t) => /^[\p{L}\p{M}\p{N}._~:/?#[\]@!$&'()*+,;=%-]{1,2048}$/u.test(t)),
 } as const;
 
 const K = StorageKeys;

@@ -53,6 +53,16 @@ describe('storage', () => {
     expect(warn.mock.calls[0]![0]).not.toContain('trunc');
   });
 
+  test.each([
+    'vpn-杭州.wendrel.test',
+    'vpn.bücher.example:8443',
+    '[2001:db8::1]:443',
+    'https://vpn1.example.com/a',
+  ])('a VPN server address the service may offer is read back as stored: %s', (addr) => {
+    storage.set(StorageKeys.VPN_SERVER, addr);
+    expect(storage.get(StorageKeys.VPN_SERVER)).toBe(addr);
+  });
+
   test('a JSON key whose text is not JSON gives null and is dropped; getJSON of a text key checks its type first', () => {
     const s = new StorageWrapper(
       () => localStorage,

@@ -254,11 +254,18 @@ describe('connect', () => {
     expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: 'cancelled' } });
   });
 
-  it('an answer of another session fails the call without touching the state', async () => {
+  it('an answer of another session fails the call and ends the attempt, so the next connect is not refused', async () => {
     const r = rig(happy({ 10051: { sessionId: 'someone-else' } }));
     await expect(r.adapter.connect('FAST')).rejects.toThrow('session closed');
-    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.EnvironmentInitializing);
+    expect(r.adapter.state).toMatchObject({
+      vpnStatus: VpnStatus.Pending,
+      connecting: false,
+      connectingError: { errorMsg: 't:error.failed', errorAuthType: 'FAST', errorSessionId: session },
+    });
+    expect(r.sent.at(-1)).toEqual({ type: 10021, data: { reason: 'session closed' } });
     expect(r.logs.map((l) => l.event)).toContain('connectInvalidSession');
+    // Not refused as "already connecting".
+    await expect(r.adapter.connect('OKLS')).rejects.toThrow('session closed');
   });
 });
 

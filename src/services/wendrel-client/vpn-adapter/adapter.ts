@@ -276,7 +276,8 @@ export class WendrelVpnAdapter {
   /** Fails the call when its session was closed or superseded, or the answer is another session's. */
   private checkSession(sessionId: string, authType: string, header: Partial<VpnHeader>): void {
     const foreign = header.sessionId !== undefined && header.sessionId !== sessionId;
-    if (!foreign && this.connectingSessionId === sessionId && this.connectingMap.has(sessionId)) return;
+    const current = this.connectingSessionId === sessionId && this.connectingMap.has(sessionId);
+    if (!foreign && current) return;
     this.d.log({
       event: 'connectInvalidSession',
       authType,
@@ -284,6 +285,22 @@ export class WendrelVpnAdapter {
       connectingSessionId: this.connectingSessionId,
       sessionId,
     });
+    // Another session's answer took this step's place: nothing else ends the attempt, so it ends
+    // here, as a failed step does.
+    if (current) {
+      this.setState({
+        vpnStatus: VpnStatus.Pending,
+        connecting: false,
+        connectingError: {
+          errorMsg: this.d.t('error.failed'),
+          errorAuthType: authType,
+          errorSessionId: sessionId,
+        },
+      });
+      this.disconnect({ reason: 'session closed' }).catch((e: unknown) =>
+        this.d.log({ event: 'disconnectFailed', error: String(e) }),
+      );
+    }
     throw new SessionClosed();
   }
 
@@ -333,7 +350,12 @@ export class WendrelVpnAdapter {
       intranet: b.kWDWendrelReachable as number | undefined,
       ssid: b.kWDSSID as string | undefined,
     };
-    const vpnAuthTypes = Array.isArray(b.vpnTypes) ? (b.vpnTypes as VpnAuthEntry[]) : [];
+    const listed: unknown[] = Array.isArray(b.vpnTypes) ? b.vpnTypes : [];
+    // The adapter's own copies (the key check marks them). An entry that is no record offers no
+    // type: kept, it broke every reader of the list.
+    const vpnAuthTypes = listed.filter(isRecord).map((e) => ({ ...e })) as unknown as VpnAuthEntry[];
+    if (vpnAuthTypes.length < listed.length)
+      this.d.log({ event: 'vpnTypesDropped', dropped: listed.length - vpnAuthTypes.length });
     if (typeof b.LastVpnAuthType === 'string' && b.LastVpnAuthType)
       this.d.storage.set(VPN_LAST_AUTHTYPE_KEY, b.LastVpnAuthType);
     // The reason stays on every status until the VPN is up again: only the status that takes the

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vpn2 } from '../../../reducers/slices';
 import { ChannelBridge, RxJSChannel } from '../channel-bridge';
 import { VPNController, WendrelVpnAdapter } from './adapter';
-import { transformVpnAuthTypes } from './auth-types';
+import { checkTouchId, transformVpnAuthTypes } from './auth-types';
 import { wireVpnStore } from './store-wiring';
 import { VpnStatus } from './types';
 
@@ -32,8 +32,15 @@ function rig() {
     sendBusy: (b) => busy.push(b),
     storage,
     transformVpnAuthTypes: (e) => transformVpnAuthTypes(e, storage.get('$$vpn_last_authtype')),
-    checkTouchId: async (e) =>
-      e.map((x) => (x.type === 'WEBAUTHN' ? { ...x, enable: 'N', message: 'no key' } : x)),
+    // The device has no usable key.
+    checkTouchId: (e) =>
+      checkTouchId(e, {
+        checkTouchIDAvailability: async () => ({
+          success: true,
+          touchId: { available: false, message: 'no key' },
+        }),
+        isEn: true,
+      }),
     log: () => undefined,
   });
   return { adapter, store, busy, dispatched, kept, unwire, slice: () => store.getState().vpn2 };
@@ -101,7 +108,7 @@ describe('vpn2 wiring', () => {
     expect(r.slice().connectingError).toEqual({});
   });
 
-  it('checks the device key before computing the sign-in choices', async () => {
+  it('checks the device key before computing the sign-in choices; a connect with a new type keeps its verdict', async () => {
     const r = rig();
     r.adapter.setState({
       vpnAuthTypes: [
@@ -114,7 +121,24 @@ describe('vpn2 wiring', () => {
       disableReason: { WEBAUTHN: 'no key' },
       storageFirstAuthType: 'OKLS',
     });
-    expect(r.adapter.state.vpnAuthTypes[0]!.enable).toBe('Y');
+    // The choices are made again from the adapter's list when the VPN comes up.
+    r.adapter.setState({ connectingAuthType: 'OKLS', connecting: true });
+    r.adapter.setState({ vpnStatus: VpnStatus.Connected, connecting: false });
+    expect(r.kept.get('$$vpn_last_authtype')).toBe('OKLS');
+    expect(r.slice().authTypeConfig.disableReason).toEqual({ WEBAUTHN: 'no key' });
+  });
+
+  it('a status listing entries that are no records offers the others, and a connect still settles', async () => {
+    const r = rig();
+    r.adapter.handleVpnNetworkChange({
+      header: { ok: true },
+      body: { vpnTypes: [null, 'FAST', 7, { type: 'OKLS', enable: 'Y' }] },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.slice().authTypeConfig).toMatchObject({ authTypeList: ['OKLS'], fastFirstAuthType: 'OKLS' });
+    r.adapter.setState({ connectingAuthType: 'SDEVICE', connecting: true });
+    r.adapter.setState({ vpnStatus: VpnStatus.Connected, connecting: false });
+    expect(r.slice()).toMatchObject({ vpnStatus: VpnStatus.Connected, connecting: false });
   });
 
   it('mirrors network, connecting and the auth type; unwiring stops it', () => {

@@ -73,9 +73,10 @@ export function wireVpnStore(vpn: VPNController, d: VpnStoreDeps): () => void {
     }),
     vpn.watch('connectingAuthType', (type) => put(VPN2_AT.connectingAuthType, type)),
     vpn.watch('vpnAuthTypes', (entries: VpnAuthTypeEntry[]) => {
-      // Only the newest list reaches the slice, whatever order the device checks end in.
+      // Only the newest list reaches the slice, whatever order the device checks end in. The check
+      // marks the adapter's own list, so the choices made again after a connect keep its verdict.
       const run = ++authTypesRun;
-      d.checkTouchId(entries.map((e) => ({ ...e })))
+      d.checkTouchId(entries)
         .catch(() => entries)
         .then((checked) => {
           if (run === authTypesRun) put(VPN2_AT.authTypeConfig, d.transformVpnAuthTypes(checked));
