@@ -10,7 +10,7 @@ import { showUnitDialog } from '../components/dialogs';
 import { openStoreLink } from '../components/links';
 import { ArrowLink, BackLink, ErrorView, LoadingView, PageHeader, SectionTitle } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
-import { plain } from '../components/SoftwareItem/actions';
+import { itemKeys, plain } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
 import { t } from '../components/texts';
 import {
@@ -99,10 +99,11 @@ function Question({ card }: { card: QuestionCard }) {
 }
 
 function Cards({ list }: { list: readonly SoftwareItemView[] }) {
+  const keys = itemKeys(list);
   return (
     <div className="soft-cards">
-      {list.map((soft) => (
-        <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="bottom" />
+      {list.map((soft, i) => (
+        <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="bottom" />
       ))}
     </div>
   );
@@ -208,6 +209,7 @@ export function SoftwareHome() {
   };
 
   const shown = recommendAll.slice(0, HOME_SHOWN);
+  const categoryKeys = itemKeys(category);
   const toSearch = () => hashHistory.push(STORE_SEARCH);
 
   return (
@@ -290,8 +292,8 @@ export function SoftwareHome() {
           <LoadingView />
         ) : (
           <div className="soft-list">
-            {category.map((soft) => (
-              <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" />
+            {category.map((soft, i) => (
+              <SoftwareItem key={categoryKeys[i]} softInfo={soft} buttonAlign="right" />
             ))}
           </div>
         )}

@@ -5,7 +5,7 @@ import { Message } from '../../../../kit/index';
 import { hashHistory, type Location } from '../../../lib/history';
 import { BackLink, EmptyView, ErrorView, LoadingView, PageHeader } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
-import { plain } from '../components/SoftwareItem/actions';
+import { itemKeys, plain } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
 import { t } from '../components/texts';
 import { fetchMySoft, fetchMySoftAnnualFee, type SoftwareItemView } from '../services/softManage';
@@ -101,6 +101,7 @@ export function SoftwareMy() {
     if (waiting !== undefined && arrived && !loading) lookUpRef.current(waiting);
   }, [waiting, arrived, loading, list]);
 
+  const keys = itemKeys(list);
   const body = serverError ? (
     <ErrorView />
   ) : loading ? (
@@ -119,8 +120,8 @@ export function SoftwareMy() {
         </div>
       )}
       <div className="soft-list">
-        {list.map((soft) => (
-          <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" showAnnualFee />
+        {list.map((soft, i) => (
+          <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" showAnnualFee />
         ))}
       </div>
     </>

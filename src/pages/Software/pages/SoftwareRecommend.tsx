@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { parseLocation } from '../../../services/utils/utils';
 import { BackLink, PageHeader } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
+import { itemKeys } from '../components/SoftwareItem/actions';
 import { t } from '../components/texts';
 import {
   fetchSoftInfo,
@@ -34,6 +35,7 @@ export function recommendationsOf(state: Record<string, unknown>): SoftwareItemV
 
 export function SoftwareRecommend() {
   const [list] = useState(() => recommendationsOf(parseLocation()));
+  const keys = itemKeys(list);
   return (
     <div className="soft-recommend">
       <PageHeader>
@@ -42,8 +44,8 @@ export function SoftwareRecommend() {
       </PageHeader>
       <div className="soft-page-content">
         <div className="soft-list">
-          {list.map((soft) => (
-            <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" />
+          {list.map((soft, i) => (
+            <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}
         </div>
       </div>

@@ -8,6 +8,7 @@ import { hashHistory, type Location } from '../../../lib/history';
 import { openStoreLink } from '../components/links';
 import { ArrowLink, BackLink, ErrorView, LoadingView, PageHeader, TextLink } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
+import { itemKeys } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
 import { t } from '../components/texts';
 import {
@@ -186,6 +187,7 @@ export function SoftwareSearch() {
   const config = readConfig();
   const requirement = requirementOf(config);
   const empty = !loading && list.length === 0;
+  const keys = itemKeys(list);
 
   return (
     <div className="soft-search">
@@ -232,8 +234,8 @@ export function SoftwareSearch() {
               <LoadingView />
             ) : (
               <div className="soft-list">
-                {list.map((soft) => (
-                  <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" />
+                {list.map((soft, i) => (
+                  <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
                 ))}
               </div>
             )}

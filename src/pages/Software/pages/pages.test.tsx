@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import type { SoftwareItemView } from '../services/softManage';
+import { MulitPromise } from '../../../common/polyfill/request';
 
 type Reply = { success?: boolean; d?: unknown; code?: number; msg?: string };
 const s = vi.hoisted(() => ({
@@ -208,6 +209,20 @@ describe('my software', () => {
     await wait(600);
     expect(error).toHaveBeenCalledWith(t('soft.my.notExist'));
     expect(s.licence).toEqual([]);
+  });
+
+  test('a list that named one software twice, then a fresh one without it: the software is gone', async () => {
+    hashHistory.replace('/pages/manager/software/my');
+    let answer!: (reply: Reply) => void;
+    s.mine = () => new MulitPromise<Reply>((resolve) => (answer = resolve)) as unknown as Promise<Reply>;
+    const { container } = render(<SoftwareMy />);
+    // From the cache, then from the server.
+    await act(async () => answer({ success: true, d: [soft(4), soft(5), soft(4)] }));
+    expect(titles(container)).toEqual(['Soft 4', 'Soft 5', 'Soft 4']);
+    await act(async () => answer({ success: true, d: [soft(5), soft(6)] }));
+    expect(titles(container)).toEqual(['Soft 5', 'Soft 6']);
+    await act(async () => answer({ success: true, d: [soft(6), soft(4), soft(6)] }));
+    expect(titles(container)).toEqual(['Soft 6', 'Soft 4', 'Soft 6']);
   });
 });
 

@@ -176,3 +176,16 @@ export const plain = (v: unknown): string =>
 /** The summary line: the package size and the description, the empty ones left out. */
 export const summaryOf = (soft: Pick<SoftwareItemView, 'pkgSize' | 'describe'>): string =>
   [soft.pkgSize, soft.describe].filter(Boolean).join(' | ');
+
+/**
+ * A key for each item of a list, unique in it: a list may name one software twice, and items
+ * with one key would outlive the list that had them.
+ */
+export function itemKeys(list: readonly Pick<SoftwareItemView, 'id'>[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map(({ id }) => {
+    const n = (seen.get(String(id)) ?? 0) + 1;
+    seen.set(String(id), n);
+    return `${n}/${String(id)}`;
+  });
+}

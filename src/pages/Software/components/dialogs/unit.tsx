@@ -1,6 +1,7 @@
 // A software unit: the related software a link names. One such dialog at a time.
 import type { QuickDialogHandle } from '../../../../../kit/index';
 import type { SoftwareItemView } from '../../services/softManage';
+import { itemKeys } from '../SoftwareItem/actions';
 import { t } from '../texts';
 import { openStoreDialog, type ItemView } from './frame';
 
@@ -8,6 +9,7 @@ let shown: QuickDialogHandle | undefined;
 
 export function showUnitDialog(list: readonly SoftwareItemView[], SoftwareItem: ItemView): void {
   shown?.hide();
+  const keys = itemKeys(list);
   const handle: QuickDialogHandle = openStoreDialog({
     name: 'unit',
     sized: 'unit',
@@ -21,8 +23,8 @@ export function showUnitDialog(list: readonly SoftwareItemView[], SoftwareItem: 
         </div>
       ) : (
         <div className="soft-unit">
-          {list.map((soft) => (
-            <SoftwareItem key={String(soft.id)} softInfo={soft} buttonAlign="right" />
+          {list.map((soft, i) => (
+            <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}
         </div>
       ),

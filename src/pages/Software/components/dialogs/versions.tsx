@@ -2,6 +2,7 @@
 // its versions, whose downloads and applications act on their own version. No return starts here.
 import { Icon } from '../../../../../kit/index';
 import type { SoftwareItemView } from '../../services/softManage';
+import { itemKeys } from '../SoftwareItem/actions';
 import { t } from '../texts';
 import { openStoreDialog, type ItemView } from './frame';
 
@@ -12,6 +13,7 @@ export function showMoreVersionDialog(
   soft: SoftwareItemView & { compatibilityInfo: string },
   SoftwareItem: ItemView,
 ): void {
+  const keys = itemKeys(soft.versions);
   openStoreDialog({
     name: 'versions',
     sized: 'versions',
@@ -25,8 +27,8 @@ export function showMoreVersionDialog(
         </div>
         <SoftwareItem softInfo={soft} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
         <div className="soft-versions-heading">{t('soft.other.versions')}</div>
-        {soft.versions.map((v) => (
-          <SoftwareItem key={String(v.id)} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
+        {soft.versions.map((v, i) => (
+          <SoftwareItem key={keys[i]} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
         ))}
       </div>
     ),

@@ -134,6 +134,23 @@ describe('transSoftwareItem: the actions an item offers', () => {
       version: '',
       compatibility: '',
     });
+    // Fields of the wrong kind show nothing; a number is its text.
+    const odd = m.transSoftwareItem({
+      id: 'c',
+      name: { en: 'Tool' },
+      version: 3,
+      description: { text: 'x' },
+      compatibilityDescription: ['macOS'],
+    } as unknown as SoftwareRecord);
+    expect(odd).toMatchObject({
+      titleWithVersion: ' 3',
+      describe: '',
+      tags: ['3'],
+      version: '3',
+      compatibility: '',
+    });
+    const objects = m.transSoftwareItem({ id: 'd', version: { major: 1 }, isNew: true } as never);
+    expect(objects).toMatchObject({ tags: ['NEW'], version: '', titleWithVersion: ' ' });
   });
 });
 
@@ -160,6 +177,10 @@ test.each([
   [1024 * 1024 * 1024, '1.00GB'],
   ['2097152', '2.00MB'],
   ['big', ''],
+  // No package has a negative size.
+  [-5, ''],
+  [-3 * 1024 * 1024 * 1024, ''],
+  ['-2097152', ''],
 ])('formatSize(%j) is %j', (size, shown) => {
   expect(formatSize(size)).toBe(shown);
 });

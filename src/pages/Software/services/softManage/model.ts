@@ -1,6 +1,7 @@
 // The store's model of every software item it has seen: the catalogue's record merged with what the
 // page learned itself (the running job's status, the package's path and address, licence codes), and
 // the views the screens show, held per list so that a change reaches every shown copy.
+import { textField } from '../../../../../src-shared/text';
 
 /** The operation status of an item, as the server keeps it and as the page shows it. */
 export enum eOpStatus {
@@ -152,11 +153,11 @@ export function oneLine(value: string): string {
   });
 }
 
-/** The size in MB (below 1024 MB) or GB, two decimals; empty for none or 0. */
+/** The size in MB (below 1024 MB) or GB, two decimals; empty for none, 0 or a negative size. */
 export function formatSize(size: unknown): string {
   const bytes =
     typeof size === 'number' ? size : typeof size === 'string' && size.trim() ? Number(size) : NaN;
-  if (!Number.isFinite(bytes) || bytes === 0) return '';
+  if (!Number.isFinite(bytes) || bytes <= 0) return '';
   const mb = bytes / 1024 / 1024;
   return mb < 1024 ? `${mb.toFixed(2)}MB` : `${(mb / 1024).toFixed(2)}GB`;
 }
@@ -171,8 +172,6 @@ export const opStatusOf = (record: SoftwareRecord): eOpStatus =>
 export const needsApply = (record: SoftwareRecord): boolean =>
   record.needApply === undefined || record.needApply === null ? !record.isFree : !!record.needApply;
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 const nonEmptyList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
 /** Whether a value can be kept as a record: an object with an id. */
@@ -298,18 +297,18 @@ export function createSoftManage(deps: SoftManageDeps) {
     const { ignoreMoreVersion = false, isCache = false } = options;
     const r = push(record, ignoreMoreVersion, isCache);
     const { flags, versions } = actionsOf(r, ignoreMoreVersion, isCache);
-    const rawVersion = text(r.version);
+    const rawVersion = textField(r.version);
     const tags: string[] = [];
     if (rawVersion.trim()) tags.push(rawVersion);
     if (r.isNew) tags.push('NEW');
     const pkgSize = formatSize(r.packageSize);
-    const compatibility = text(r.compatibilityDescription);
+    const compatibility = textField(r.compatibilityDescription);
     return {
       id: r.id,
       iconUrl: r.iconUrl,
       title: r.name,
-      titleWithVersion: `${text(r.name)} ${rawVersion}`,
-      describe: oneLine(text(r.description)),
+      titleWithVersion: `${textField(r.name)} ${rawVersion}`,
+      describe: oneLine(textField(r.description)),
       tags,
       version: rawVersion.trim(),
       pkgSize,
