@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { Menu } from '../menu';
 import { Dropdown } from './index';
@@ -138,6 +138,27 @@ test('a key on the trigger makes later openings, by mouse too, focus the panel',
   expect(ref.current!.state.autoFocus).toBe(true);
   await wait(20);
   expect(shown()).toBe(true);
+});
+
+test('a trigger taken away while the panel is open: the panel stays, a click elsewhere hides it', async () => {
+  const view = (own: ReactNode) => (
+    <Dropdown trigger={own} triggerType="click">
+      <div>panel</div>
+    </Dropdown>
+  );
+  const { getByText, rerender } = render(view(trigger));
+  fireEvent.click(getByText('org'));
+  await wait(20);
+  rerender(view(null));
+  await wait(20);
+  expect(shown()).toBe(true);
+  rerender(view(<button type="button">other org</button>));
+  await wait(20);
+  expect(shown()).toBe(true);
+  fireEvent.mouseDown(document.body);
+  fireEvent.click(document.body);
+  await wait(400);
+  expect(shown()).toBe(false);
 });
 
 test('content must be exactly one element', () => {

@@ -3,6 +3,7 @@ import {
   Children,
   cloneElement,
   Component,
+  isValidElement,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -116,10 +117,10 @@ export class DropdownBase extends Component<DropdownProps, DropdownState> {
     } else if (autoClose) {
       content = cloneElement(child, { onClick: makeChain(this.onMenuClick, child.props.onClick) });
     }
-    const ownTrigger = trigger as ReactElement<Record<string, any>>;
-    const newTrigger = cloneElement(ownTrigger, {
-      onKeyDown: makeChain(this.onTriggerKeyDown, ownTrigger.props.onKeyDown),
-    });
+    // A trigger that is no element (none yet, or taken away while the panel is open) goes as it is.
+    const newTrigger = isValidElement<Record<string, any>>(trigger)
+      ? cloneElement(trigger, { onKeyDown: makeChain(this.onTriggerKeyDown, trigger.props.onKeyDown) })
+      : trigger;
     return (
       <Popup
         {...others}

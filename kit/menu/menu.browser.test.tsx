@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { cloneElement, createRef } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Menu, MenuBase } from './index';
@@ -385,11 +385,9 @@ describe('one-line bar', () => {
         direction="hoz"
         hozInLine
         style={{ width: 100, border: 0 }}
-        renderMore={(items) => (
-          <li data-more={items.map((i) => String(i.key)).join(',')}>
-            <span style={{ display: 'inline-block', width: 10 }} />
-          </li>
-        )}
+        renderMore={(items) =>
+          cloneElement(more(), { 'data-more': items.map((i) => String(i.key)).join(',') })
+        }
         {...extra}
       >
         {widths.map((w, i) => (
@@ -397,6 +395,11 @@ describe('one-line bar', () => {
         ))}
       </Menu>
     </div>
+  );
+  const more = () => (
+    <li>
+      <span style={{ display: 'inline-block', width: 10 }} />
+    </li>
   );
   const visible = (container: HTMLElement) =>
     [...container.querySelectorAll('.qel-menu-item')].filter((n) => getComputedStyle(n).display !== 'none')
@@ -430,6 +433,24 @@ describe('one-line bar', () => {
     expect(container.querySelector('ul')!.firstElementChild!.getAttribute('data-more')).toBe(
       'e0,e1,more-0-2',
     );
+  });
+
+  test('an empty child (an entry left out) takes no place: what fits shows, what does not is hidden', () => {
+    const view = (hideFirst: boolean, widths: number[]) => (
+      <div style={{ width: 100 }}>
+        <Menu direction="hoz" hozInLine style={{ width: 100, border: 0 }} renderMore={more}>
+          {hideFirst ? null : <Menu.Item key="first" {...Entry(0)} />}
+          {widths.map((w, i) => (
+            <Menu.Item key={`e${i}`} {...Entry(w)} />
+          ))}
+        </Menu>
+      </div>
+    );
+    expect(visible(render(view(true, [50, 45, 5])).container)).toBe(3);
+    cleanup();
+    const { container } = render(view(true, [50, 45, 10]));
+    expect(visible(container)).toBe(1);
+    expect(container.querySelectorAll('.menuitem-overflowed')).toHaveLength(2);
   });
 
   test('the default indicator is a "···" submenu', () => {

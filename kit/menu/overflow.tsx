@@ -55,8 +55,14 @@ export function addIndicators({
 }: IndicatorInput): ReactNode[] {
   const out: ReactNode[] = [];
   const list = flatChildren(children);
+  // The measured index counts the entries' nodes: a child that renders none (empty, text) takes no place
+  // there, though it keeps its index in the keys.
+  let place = 0;
   list.forEach((child, i) => {
-    if (lastVisibleIndex !== undefined && i === lastVisibleIndex + 1) {
+    const counted = isValidElement(child);
+    const hide = lastVisibleIndex !== undefined && counted && place > lastVisibleIndex;
+    // The indicator goes just before the first hidden entry.
+    if (hide && place === lastVisibleIndex + 1) {
       const hidden = list.slice(i).flatMap((entry, j) => {
         if (!isValidElement(entry)) return [];
         return [cloneElement(entry as ReactElement, { key: entry.key ?? `more-${i}-${j}` })];
@@ -67,9 +73,10 @@ export function addIndicators({
         }),
       );
     }
+    if (counted) place++;
     if (child === null || child === undefined || typeof child === 'boolean') return;
     const element = child as ReactElement<Record<string, any>>;
-    if (lastVisibleIndex !== undefined && i > lastVisibleIndex && isValidElement(element)) {
+    if (hide) {
       out.push(
         cloneElement(element, {
           key: element.key ?? `more-${i}`,

@@ -45,6 +45,17 @@ describe('ring', () => {
   });
 });
 
+test('a percent that is no number draws nothing done: an empty bar and no arc', () => {
+  const { container } = render(
+    <div>
+      <Progress percent={NaN} />
+      <Progress shape="circle" percent={NaN} />
+    </div>,
+  );
+  expect(q(container, '.qel-progress-line-overlay').style.width).toBe('0%');
+  expect(q(container, '.qel-progress-circle-overlay').style.strokeDashoffset).toBe('289.027px');
+});
+
 describe('bar', () => {
   test.each([
     [150, '100%', '150%'],

@@ -32,7 +32,8 @@ const CONFIG_KEYS = ['locale', 'pure', 'device', 'popupContainer', 'errorBoundar
 /** The whole part of the percent followed by "%". */
 export const defaultTextRender = (percent: number): ReactNode => `${Math.floor(percent)}%`;
 
-const limit = (percent: number) => Math.max(0, Math.min(100, percent));
+/** The percent within 0..100; one that is no number (NaN) shows nothing done. */
+const limit = (percent: number) => (Number.isNaN(percent) ? 0 : Math.max(0, Math.min(100, percent)));
 
 /** Class ending of the indicator: the state, the progressive band, or none with a fixed colour. */
 export function overlayEnding(props: Pick<ProgressProps, 'color' | 'progressive' | 'state' | 'percent'>) {
