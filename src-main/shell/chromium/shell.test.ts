@@ -554,6 +554,34 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test("the shell's own show, hide and minimize tell the page of the focus they give or take, once per change", async () => {
+    const events: string[] = [];
+    const offs = (['show', 'hide', 'minimize', 'restore', 'focus', 'blur'] as const).map((e) =>
+      win.on(e, () => events.push(e)),
+    );
+    try {
+      win.show();
+      win.focus();
+      await win.flush();
+      events.length = 0;
+      // Out of sight and back, as the tray and a wake-up link do: the focus goes and comes with it.
+      win.hide();
+      win.show();
+      win.focus();
+      // Minimized and shown, as a second start does.
+      win.minimize();
+      win.show();
+      win.showInactive();
+      await win.flush();
+      expect(events).toEqual(['blur', 'hide', 'show', 'focus', 'blur', 'minimize', 'restore', 'focus']);
+      expect(win.isFocused()).toBe(true);
+    } finally {
+      for (const off of offs) off();
+      win.show();
+      await win.flush();
+    }
+  });
+
   test("the window manager's resize and maximise are undone on a window made not resizable, kept on one that is", async () => {
     const open = async (resizable: boolean) => {
       const w = (await shell.createWindow({

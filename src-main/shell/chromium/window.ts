@@ -443,30 +443,31 @@ export class ChromiumWindow implements ShellWindow {
     return this.destroyed ? '' : this.page.url();
   }
   show(): void {
-    this.asks++;
-    const wasVisible = this.visible;
-    this.visible = true;
-    this.minimized = false;
-    this.focused = true;
+    this.appear();
     this.queue(async () => {
       await this.reappear();
       await this.page.bringToFront();
     });
-    if (!wasVisible) this.events.emit('show');
+    this.setFocused(true);
   }
   showInactive(): void {
+    this.appear();
+    this.queue(() => this.reappear());
+  }
+  /** Shown, or brought back from minimized: told as the window manager's own would be. */
+  private appear(): void {
     this.asks++;
-    const wasVisible = this.visible;
+    const { visible, minimized } = this;
     this.visible = true;
     this.minimized = false;
-    this.queue(() => this.reappear());
-    if (!wasVisible) this.events.emit('show');
+    if (!visible) this.events.emit('show');
+    else if (minimized) this.events.emit('restore');
   }
   hide(): void {
     if (!this.visible) return;
     this.asks++;
+    this.setFocused(false);
     this.visible = false;
-    this.focused = false;
     this.queue(async () => {
       await this.takePlace();
       await this.setState('minimized');
@@ -474,12 +475,12 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('hide');
   }
   focus(): void {
-    this.focused = true;
     this.queue(() => this.page.bringToFront());
-    this.events.emit('focus');
+    this.setFocused(true);
   }
   minimize(): void {
     this.asks++;
+    this.setFocused(false);
     this.minimized = true;
     this.queue(async () => {
       await this.takePlace();
@@ -767,6 +768,14 @@ export class ChromiumWindow implements ShellWindow {
   }
   /** Focus changes reported by the page. */
   pageFocus(focused: boolean): void {
+    this.setFocused(focused);
+  }
+
+  /**
+   * The window takes or loses the focus, told once per change: the shell's show, focus, hide and
+   * minimize give or take it themselves, and the page's own report of the same change then adds nothing.
+   */
+  private setFocused(focused: boolean): void {
     if (this.focused === focused) return;
     this.focused = focused;
     this.events.emit(focused ? 'focus' : 'blur');
