@@ -108,7 +108,7 @@ export class ChromiumWindow implements ShellWindow {
   private dropped = 0;
   /** When the window was last put back to its own size or state. */
   private holds: number[] = [];
-  /** Counts the shell's own shows, hides, minimizes and restores: a state read before one is stale. */
+  /** Counts the shell's own shows, hides, minimizes, restores and moves: a read before one is stale. */
   private asks = 0;
   private stateTimer: NodeJS.Timeout | undefined;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
@@ -387,7 +387,10 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
   private async takePlace(): Promise<void> {
-    const b = await this.windowBounds();
+    this.notePlace(await this.windowBounds());
+  }
+
+  private notePlace(b: Bounds | undefined): void {
     // A minimized window's bounds are not where it shows again.
     if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
@@ -497,6 +500,7 @@ export class ChromiumWindow implements ShellWindow {
     if (was) this.events.emit('restore');
   }
   center(): void {
+    this.asks++;
     this.bounds = placeInArea({ width: this.bounds.width, height: this.bounds.height }, this.host.workArea());
     this.queue(() => this.applyBounds());
   }
@@ -528,6 +532,7 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
   setBounds(b: Partial<Rect>): void {
+    this.asks++;
     this.bounds = { ...this.bounds, ...b };
     if (!this.visible) return;
     // A new size alone leaves the window where it stands.
@@ -782,9 +787,9 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-   * The window manager shows and minimizes windows itself (its window list, its minimize button)
-   * and tells no one: the window takes the state the browser reports, read every so often, unless
-   * the shell's own show or hide came meanwhile. One read at a time.
+   * The window manager shows, moves and minimizes windows itself (its window list, its minimize
+   * button, a drag) and tells no one: the window takes the state and place the browser reports, read
+   * every so often, unless the shell's own show or hide came meanwhile. One read at a time.
    */
   private followWindowManager(): void {
     clearTimeout(this.stateTimer);
@@ -793,10 +798,15 @@ export class ChromiumWindow implements ShellWindow {
       const asks = this.asks;
       this.queue(async () => {
         try {
-          const state = (await this.windowBounds())?.windowState;
+          const b = await this.windowBounds();
+          const state = b?.windowState;
           if (!state || asks !== this.asks || this.destroyed) return;
           if (state === 'minimized') this.takeMinimized();
-          else this.takeShown();
+          else {
+            // Where the user moved it: a window the window manager minimizes next has no place to read.
+            this.notePlace(b);
+            this.takeShown();
+          }
         } finally {
           this.followWindowManager();
         }
