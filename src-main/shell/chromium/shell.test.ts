@@ -501,6 +501,27 @@ describe('Chromium shell bridge', () => {
     await cdp.detach();
   });
 
+  test('a window the user moved, then minimized through the window manager, is known at its new place', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const byWindowManager = (bounds: Record<string, unknown>) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    try {
+      win.show();
+      await win.flush();
+      await byWindowManager({ left: 130, top: 70 });
+      await new Promise((r) => setTimeout(r, 1500));
+      await byWindowManager({ windowState: 'minimized' });
+      await expect.poll(() => win.isMinimized(), { timeout: 5000 }).toBe(true);
+      // What the main process keeps for the next start (at a quit, say).
+      expect(await win.readBounds()).toMatchObject({ x: 130, y: 70 });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test("a window the window manager shows or minimizes itself is taken as it is: the page hears of it, and the user's close hides it again", async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -551,6 +572,34 @@ describe('Chromium shell bridge', () => {
       win.show();
       await win.flush();
       await cdp.detach();
+    }
+  });
+
+  test("the shell's own show, hide and minimize tell the page of the focus they give or take, once per change", async () => {
+    const events: string[] = [];
+    const offs = (['show', 'hide', 'minimize', 'restore', 'focus', 'blur'] as const).map((e) =>
+      win.on(e, () => events.push(e)),
+    );
+    try {
+      win.show();
+      win.focus();
+      await win.flush();
+      events.length = 0;
+      // Out of sight and back, as the tray and a wake-up link do: the focus goes and comes with it.
+      win.hide();
+      win.show();
+      win.focus();
+      // Minimized and shown, as a second start does.
+      win.minimize();
+      win.show();
+      win.showInactive();
+      await win.flush();
+      expect(events).toEqual(['blur', 'hide', 'show', 'focus', 'blur', 'minimize', 'restore', 'focus']);
+      expect(win.isFocused()).toBe(true);
+    } finally {
+      for (const off of offs) off();
+      win.show();
+      await win.flush();
     }
   });
 

@@ -108,7 +108,7 @@ export class ChromiumWindow implements ShellWindow {
   private dropped = 0;
   /** When the window was last put back to its own size or state. */
   private holds: number[] = [];
-  /** Counts the shell's own shows, hides, minimizes and restores: a state read before one is stale. */
+  /** Counts the shell's own shows, hides, minimizes, restores and moves: a read before one is stale. */
   private asks = 0;
   private stateTimer: NodeJS.Timeout | undefined;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
@@ -387,7 +387,10 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Where the window stands on the screen now (the user may have moved it), taken as its place. */
   private async takePlace(): Promise<void> {
-    const b = await this.windowBounds();
+    this.notePlace(await this.windowBounds());
+  }
+
+  private notePlace(b: Bounds | undefined): void {
     // A minimized window's bounds are not where it shows again.
     if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
@@ -443,30 +446,31 @@ export class ChromiumWindow implements ShellWindow {
     return this.destroyed ? '' : this.page.url();
   }
   show(): void {
-    this.asks++;
-    const wasVisible = this.visible;
-    this.visible = true;
-    this.minimized = false;
-    this.focused = true;
+    this.appear();
     this.queue(async () => {
       await this.reappear();
       await this.page.bringToFront();
     });
-    if (!wasVisible) this.events.emit('show');
+    this.setFocused(true);
   }
   showInactive(): void {
+    this.appear();
+    this.queue(() => this.reappear());
+  }
+  /** Shown, or brought back from minimized: told as the window manager's own would be. */
+  private appear(): void {
     this.asks++;
-    const wasVisible = this.visible;
+    const { visible, minimized } = this;
     this.visible = true;
     this.minimized = false;
-    this.queue(() => this.reappear());
-    if (!wasVisible) this.events.emit('show');
+    if (!visible) this.events.emit('show');
+    else if (minimized) this.events.emit('restore');
   }
   hide(): void {
     if (!this.visible) return;
     this.asks++;
+    this.setFocused(false);
     this.visible = false;
-    this.focused = false;
     this.queue(async () => {
       await this.takePlace();
       await this.setState('minimized');
@@ -474,12 +478,12 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('hide');
   }
   focus(): void {
-    this.focused = true;
     this.queue(() => this.page.bringToFront());
-    this.events.emit('focus');
+    this.setFocused(true);
   }
   minimize(): void {
     this.asks++;
+    this.setFocused(false);
     this.minimized = true;
     this.queue(async () => {
       await this.takePlace();
@@ -496,6 +500,7 @@ export class ChromiumWindow implements ShellWindow {
     if (was) this.events.emit('restore');
   }
   center(): void {
+    this.asks++;
     this.bounds = placeInArea({ width: this.bounds.width, height: this.bounds.height }, this.host.workArea());
     this.queue(() => this.applyBounds());
   }
@@ -527,6 +532,7 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
   setBounds(b: Partial<Rect>): void {
+    this.asks++;
     this.bounds = { ...this.bounds, ...b };
     if (!this.visible) return;
     // A new size alone leaves the window where it stands.
@@ -767,15 +773,23 @@ export class ChromiumWindow implements ShellWindow {
   }
   /** Focus changes reported by the page. */
   pageFocus(focused: boolean): void {
+    this.setFocused(focused);
+  }
+
+  /**
+   * The window takes or loses the focus, told once per change: the shell's show, focus, hide and
+   * minimize give or take it themselves, and the page's own report of the same change then adds nothing.
+   */
+  private setFocused(focused: boolean): void {
     if (this.focused === focused) return;
     this.focused = focused;
     this.events.emit(focused ? 'focus' : 'blur');
   }
 
   /**
-   * The window manager shows and minimizes windows itself (its window list, its minimize button)
-   * and tells no one: the window takes the state the browser reports, read every so often, unless
-   * the shell's own show or hide came meanwhile. One read at a time.
+   * The window manager shows, moves and minimizes windows itself (its window list, its minimize
+   * button, a drag) and tells no one: the window takes the state and place the browser reports, read
+   * every so often, unless the shell's own show or hide came meanwhile. One read at a time.
    */
   private followWindowManager(): void {
     clearTimeout(this.stateTimer);
@@ -784,10 +798,15 @@ export class ChromiumWindow implements ShellWindow {
       const asks = this.asks;
       this.queue(async () => {
         try {
-          const state = (await this.windowBounds())?.windowState;
+          const b = await this.windowBounds();
+          const state = b?.windowState;
           if (!state || asks !== this.asks || this.destroyed) return;
           if (state === 'minimized') this.takeMinimized();
-          else this.takeShown();
+          else {
+            // Where the user moved it: a window the window manager minimizes next has no place to read.
+            this.notePlace(b);
+            this.takeShown();
+          }
         } finally {
           this.followWindowManager();
         }
