@@ -92,6 +92,34 @@ describe('a run', () => {
     );
   });
 
+  test('of a tool that exits leaving a process of its own on its output answers at the exit', async () => {
+    switches({ leaveHolder: true });
+    const tasks = new Map<string, RunningTask>();
+    const run = runReport({ '-c': '' }, { platform: 'linux', toolPath, tasks });
+    const holders = () =>
+      existsSync(join(dir, 'journal'))
+        ? readFileSync(join(dir, 'journal'), 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => (JSON.parse(l) as { holder?: number }).holder)
+            .filter((pid): pid is number => pid !== undefined)
+        : [];
+    try {
+      const answered = await Promise.race([run, new Promise((r) => setTimeout(() => r('waiting'), 3000))]);
+      expect(answered).toHaveProperty('path');
+      expect(existsSync((answered as { path: string }).path)).toBe(true);
+      expect(tasks.size).toBe(0);
+    } finally {
+      for (const pid of holders()) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    }
+  });
+
   test('a second run while one runs is refused as busy; the first goes on', async () => {
     switches({ delayMs: 600 });
     const tasks = new Map<string, RunningTask>();

@@ -7,6 +7,7 @@ import { QUINDLE_APP } from '../../../src-shared/resources/layout.js';
 import { isDev } from '../../env/env.js';
 import { logFactory } from '../../syslog.js';
 import { killProcessByPid } from '../../utils/killprocess.js';
+import { afterOutput } from '../../utils/output-end.js';
 import { cancelDiagnosisRun, runningTasks, type RunningTask } from '../diagnosis-runs.js';
 import { quindleExecutable, quindleTool } from '../tool-paths.js';
 
@@ -131,10 +132,13 @@ export function runReport(
       done();
       fail('start-failed', { error: String(err) });
     });
-    child.once('close', (code, signal) => {
+    // The run ends when the tool exits; a process it left behind holding its output is not waited for.
+    const exited = (code: number | null, signal: NodeJS.Signals | null) => {
       if (finished) return;
       finished = true;
       done();
+      child.stdout?.destroy();
+      child.stderr?.destroy();
       stdout = stdout.trim();
       stderr = stderr.trim();
       if (code !== 0) return fail('exit-failed', { code, signal });
@@ -150,7 +154,10 @@ export function runReport(
       log.info({ event: 'diagnose_done', reqId, value });
       const path = (value as { path?: unknown }).path;
       resolve(typeof path === 'string' ? { path } : {});
-    });
+    };
+    child.once('exit', (code, signal) =>
+      afterOutput([child.stdout, child.stderr], () => exited(code, signal)),
+    );
   });
 }
 
