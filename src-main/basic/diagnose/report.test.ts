@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { installQuindleTools } from '../../../tools/nms-app/install.js';
+import { REPORT_WAIT_MS } from '../../../src-shared/channels/diagnosis.js';
 import { cancelDiagnosisRun, type RunningTask } from '../diagnosis-runs.js';
 import { reportArgs, reportToolPath, runReport, type ReportRunError } from './report.js';
 
@@ -129,6 +130,32 @@ describe('a run', () => {
     );
     expect([...tasks.keys()]).toEqual(['a']);
     expect(existsSync((await first).path!)).toBe(true);
+  });
+});
+
+describe('a run no page waits for', () => {
+  test('a hung run older than the page waits is ended for a new run, which answers', async () => {
+    switches({ delayMs: 60000 });
+    const tasks = new Map<string, RunningTask>();
+    let now = 1_000_000;
+    const deps = { platform: 'linux' as const, toolPath, tasks, now: () => now };
+    const hung = reason(runReport({ '-c': '', __reqId: 'h' }, deps));
+    await vi.waitFor(() => expect(tasks.get('h')?.pid).toBeDefined());
+    const pid = tasks.get('h')!.pid!;
+    // Under way, its switches read.
+    await vi.waitFor(() => expect(readFileSync(join(dir, 'journal'), 'utf8')).toContain(`"pid":${pid},`), {
+      timeout: 10000,
+    });
+    // Within the page's wait the run still counts.
+    now += REPORT_WAIT_MS - 1;
+    expect(await reason(runReport({ '-c': '', __reqId: 'b' }, deps))).toBe('busy');
+    now += 1;
+    switches({});
+    const answer = await runReport({ '-c': '', __reqId: 'n' }, deps);
+    expect(existsSync(answer.path!)).toBe(true);
+    expect(await hung).toBe('cancelled');
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(tasks.size).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
-// The diagnosis report run: the IT assistant tool run with allowed options, one run at a time,
-// answering the path of the report it wrote; a run is cancelled by its request id.
+// The diagnosis report run: the IT assistant tool run with allowed options, one run at a time (one
+// no page waits for any longer gives way), answering the path of the report it wrote; a run is
+// cancelled by its request id.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { ReportRequest } from '../../../src-shared/channels/diagnosis.js';
+import { REPORT_WAIT_MS, type ReportRequest } from '../../../src-shared/channels/diagnosis.js';
 import { QUINDLE_APP } from '../../../src-shared/resources/layout.js';
 import { isDev } from '../../env/env.js';
 import { logFactory } from '../../syslog.js';
@@ -62,6 +63,7 @@ export interface ReportRunnerDeps {
   spawn?: SpawnFn;
   killPid?: (pid: number) => Promise<unknown>;
   graceMs?: number;
+  now?: () => number;
 }
 
 /** Runs the report tool; answers what it printed: its report's path. */
@@ -73,9 +75,17 @@ export function runReport(
   const reqId = (typeof request.__reqId === 'string' && request.__reqId) || newRunId();
   const args = reportArgs(request, deps.platform);
   log.info({ event: 'diagnose_run', reqId, args });
-  if (tasks.size > 0) {
+  const now = (deps.now ?? Date.now)();
+  // A run older than the page's wait has no one waiting for it (the page gave up, or left or
+  // reloaded without a cancel): it gives way to the new one rather than refusing every later run.
+  const stale = (t: RunningTask) => t.startedAt !== undefined && now - t.startedAt >= REPORT_WAIT_MS;
+  if ([...tasks.values()].some((t) => !stale(t))) {
     log.info({ event: 'diagnose_run_busy', reqId });
     return Promise.reject(new ReportRunError('busy'));
+  }
+  for (const id of [...tasks.keys()]) {
+    log.info({ event: 'diagnose_run_replaced', reqId, replaced: id });
+    void cancelDiagnosisRun(id, tasks);
   }
   if (!deps.toolPath) return Promise.reject(new ReportRunError('start-failed'));
   const toolPath = deps.toolPath;
@@ -104,6 +114,7 @@ export function runReport(
     }
     const task: RunningTask = {
       pid: child.pid,
+      startedAt: now,
       kill: () => {
         finished = true;
         return end();
