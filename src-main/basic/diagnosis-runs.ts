@@ -6,6 +6,8 @@ const log = logFactory.getLogger('diagnose-main');
 
 export interface RunningTask {
   pid?: number;
+  /** When the run started (ms since the epoch). */
+  startedAt?: number;
   /** Stops the run's process. */
   kill(): void | Promise<void>;
   /** Fails the run's pending answer. */

@@ -53,6 +53,9 @@ export const reportRequest = z.strictObject({
 });
 export type ReportRequest = z.infer<typeof reportRequest>;
 
+/** How long the export page waits for a report run; a run older than that has no one waiting. */
+export const REPORT_WAIT_MS = 60000;
+
 export const diagnosisChannels = {
   // page -> main
   /** A command to the tool server's client: connect, disconnect, getConfig, updateConfig, listTools, callTool. */
@@ -62,8 +65,9 @@ export const diagnosisChannels = {
   /** Opens one of the guides' preference panes (macOS only); answers whether it was opened. */
   'diagnosis/open-settings-pane': invoke(z.strictObject({ path: z.enum(SETTINGS_PANES) }), z.boolean()),
   /**
-   * Runs the report tool, one run at a time; answers the path of the report it saved, or fails with
-   * why there is none ("busy", "start-failed", "exit-failed", "no-output", "no-json", "cancelled").
+   * Runs the report tool, one run at a time (a run older than the page's wait is ended for a new
+   * one); answers the path of the report it saved, or fails with why there is none ("busy",
+   * "start-failed", "exit-failed", "no-output", "no-json", "cancelled").
    */
   'diagnosis/report': invoke(reportRequest, z.object({ path: text(LIMITS.text).optional() })),
   /** Opens the diagnosis window; one at a time (a second request does nothing). */

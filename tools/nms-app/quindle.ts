@@ -6,10 +6,11 @@
 //   --tool=Quindle      the report tool: given the one argument {"tag":["-c"]} it writes a JSON report
 //                       into the desktop folder named by WENDREL_QUINDLE_DESKTOP (else ~/Desktop) and
 //                       prints {"path"}; any other argument exits 2. The state file named by
-//                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs}};
-//                       each run, once under way, adds a line {pid, args} to the file named by
-//                       WENDREL_QUINDLE_JOURNAL.
+//                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs,
+//                       leaveHolder}}; each run, once under way, adds a line {pid, args} to the file named by
+//                       WENDREL_QUINDLE_JOURNAL (and {holder} for the process it leaves behind).
 // Each run is appended as one JSON line to the file named by WENDREL_QUINDLE_TOOL_LOG, when set.
+import { spawn } from 'node:child_process';
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { freemem, homedir, hostname, platform, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,8 @@ export interface ReportSwitches {
   ignoreTerm?: boolean;
   /** Takes this long before it answers. */
   delayMs?: number;
+  /** Leaves a process of its own behind, holding its output open for a minute after it exits. */
+  leaveHolder?: boolean;
 }
 
 function reportSwitches(): ReportSwitches {
@@ -68,6 +71,14 @@ function report(): void {
   if (sw.ignoreTerm) process.on('SIGTERM', () => process.stderr.write('terminate ignored\n'));
   const journal = process.env.WENDREL_QUINDLE_JOURNAL;
   if (journal) appendFileSync(journal, `${JSON.stringify({ pid: process.pid, args })}\n`);
+  if (sw.leaveHolder) {
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => undefined, 60000)'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    holder.unref();
+    if (journal) appendFileSync(journal, `${JSON.stringify({ holder: holder.pid })}\n`);
+  }
   const finish = () => {
     if (sw.fail) {
       process.stderr.write('collection failed\n');

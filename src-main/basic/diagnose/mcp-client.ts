@@ -3,6 +3,7 @@
 // One client per main process; a server that ends is started again by the next command.
 import { spawn as spawnChild } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { afterOutput } from '../../utils/output-end.js';
 import { LineReader, MAX_BUFFER_CHARS } from './line-reader.js';
 import { isRecord } from '../../../src-shared/is-record.js';
 
@@ -67,8 +68,6 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 export const DEFAULT_WRITE_TIMEOUT_MS = 10000;
 /** How long a server asked to end may take before it is killed. */
 export const KILL_AFTER_MS = 5000;
-/** How long the output of a server that exited may still bring its last lines. */
-const OUTPUT_GRACE_MS = 200;
 
 export const NOT_CONNECTED = 'Not connected to MCP Server';
 export const CONNECTION_CLOSED = 'Connection closed';
@@ -233,18 +232,11 @@ export class MCPClient {
       if (this.process !== proc) return;
       // What the server wrote before it ended is read first; a child of its own that keeps the
       // output open holds that up for a moment only.
-      const out = proc.stdout;
-      const reading = !!out && !out.readableEnded && !out.destroyed;
-      const grace = reading ? setTimeout(() => closed(), OUTPUT_GRACE_MS) : undefined;
-      const closed = () => {
-        clearTimeout(grace);
+      afterOutput([proc.stdout], () => {
         if (this.process !== proc) return;
         this.failAll(new Error(CONNECTION_CLOSED));
         this.reset();
-      };
-      if (!reading) return closed();
-      out.once('end', closed);
-      out.once('close', closed);
+      });
     });
 
     const limit = cfg.startupTimeoutMs ?? DEFAULT_STARTUP_TIMEOUT_MS;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { installQuindleTools } from '../../../tools/nms-app/install.js';
+import { REPORT_WAIT_MS } from '../../../src-shared/channels/diagnosis.js';
 import { cancelDiagnosisRun, type RunningTask } from '../diagnosis-runs.js';
 import { reportArgs, reportToolPath, runReport, type ReportRunError } from './report.js';
 
@@ -92,6 +93,34 @@ describe('a run', () => {
     );
   });
 
+  test('of a tool that exits leaving a process of its own on its output answers at the exit', async () => {
+    switches({ leaveHolder: true });
+    const tasks = new Map<string, RunningTask>();
+    const run = runReport({ '-c': '' }, { platform: 'linux', toolPath, tasks });
+    const holders = () =>
+      existsSync(join(dir, 'journal'))
+        ? readFileSync(join(dir, 'journal'), 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => (JSON.parse(l) as { holder?: number }).holder)
+            .filter((pid): pid is number => pid !== undefined)
+        : [];
+    try {
+      const answered = await Promise.race([run, new Promise((r) => setTimeout(() => r('waiting'), 3000))]);
+      expect(answered).toHaveProperty('path');
+      expect(existsSync((answered as { path: string }).path)).toBe(true);
+      expect(tasks.size).toBe(0);
+    } finally {
+      for (const pid of holders()) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    }
+  });
+
   test('a second run while one runs is refused as busy; the first goes on', async () => {
     switches({ delayMs: 600 });
     const tasks = new Map<string, RunningTask>();
@@ -101,6 +130,32 @@ describe('a run', () => {
     );
     expect([...tasks.keys()]).toEqual(['a']);
     expect(existsSync((await first).path!)).toBe(true);
+  });
+});
+
+describe('a run no page waits for', () => {
+  test('a hung run older than the page waits is ended for a new run, which answers', async () => {
+    switches({ delayMs: 60000 });
+    const tasks = new Map<string, RunningTask>();
+    let now = 1_000_000;
+    const deps = { platform: 'linux' as const, toolPath, tasks, now: () => now };
+    const hung = reason(runReport({ '-c': '', __reqId: 'h' }, deps));
+    await vi.waitFor(() => expect(tasks.get('h')?.pid).toBeDefined());
+    const pid = tasks.get('h')!.pid!;
+    // Under way, its switches read.
+    await vi.waitFor(() => expect(readFileSync(join(dir, 'journal'), 'utf8')).toContain(`"pid":${pid},`), {
+      timeout: 10000,
+    });
+    // Within the page's wait the run still counts.
+    now += REPORT_WAIT_MS - 1;
+    expect(await reason(runReport({ '-c': '', __reqId: 'b' }, deps))).toBe('busy');
+    now += 1;
+    switches({});
+    const answer = await runReport({ '-c': '', __reqId: 'n' }, deps);
+    expect(existsSync(answer.path!)).toBe(true);
+    expect(await hung).toBe('cancelled');
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(tasks.size).toBe(0);
   });
 });
 

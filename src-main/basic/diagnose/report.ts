@@ -1,12 +1,14 @@
-// The diagnosis report run: the IT assistant tool run with allowed options, one run at a time,
-// answering the path of the report it wrote; a run is cancelled by its request id.
+// The diagnosis report run: the IT assistant tool run with allowed options, one run at a time (one
+// no page waits for any longer gives way), answering the path of the report it wrote; a run is
+// cancelled by its request id.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { ReportRequest } from '../../../src-shared/channels/diagnosis.js';
+import { REPORT_WAIT_MS, type ReportRequest } from '../../../src-shared/channels/diagnosis.js';
 import { QUINDLE_APP } from '../../../src-shared/resources/layout.js';
 import { isDev } from '../../env/env.js';
 import { logFactory } from '../../syslog.js';
 import { killProcessByPid } from '../../utils/killprocess.js';
+import { afterOutput } from '../../utils/output-end.js';
 import { cancelDiagnosisRun, runningTasks, type RunningTask } from '../diagnosis-runs.js';
 import { quindleExecutable, quindleTool } from '../tool-paths.js';
 
@@ -61,6 +63,7 @@ export interface ReportRunnerDeps {
   spawn?: SpawnFn;
   killPid?: (pid: number) => Promise<unknown>;
   graceMs?: number;
+  now?: () => number;
 }
 
 /** Runs the report tool; answers what it printed: its report's path. */
@@ -72,9 +75,17 @@ export function runReport(
   const reqId = (typeof request.__reqId === 'string' && request.__reqId) || newRunId();
   const args = reportArgs(request, deps.platform);
   log.info({ event: 'diagnose_run', reqId, args });
-  if (tasks.size > 0) {
+  const now = (deps.now ?? Date.now)();
+  // A run older than the page's wait has no one waiting for it (the page gave up, or left or
+  // reloaded without a cancel): it gives way to the new one rather than refusing every later run.
+  const stale = (t: RunningTask) => t.startedAt !== undefined && now - t.startedAt >= REPORT_WAIT_MS;
+  if ([...tasks.values()].some((t) => !stale(t))) {
     log.info({ event: 'diagnose_run_busy', reqId });
     return Promise.reject(new ReportRunError('busy'));
+  }
+  for (const id of [...tasks.keys()]) {
+    log.info({ event: 'diagnose_run_replaced', reqId, replaced: id });
+    void cancelDiagnosisRun(id, tasks);
   }
   if (!deps.toolPath) return Promise.reject(new ReportRunError('start-failed'));
   const toolPath = deps.toolPath;
@@ -103,6 +114,7 @@ export function runReport(
     }
     const task: RunningTask = {
       pid: child.pid,
+      startedAt: now,
       kill: () => {
         finished = true;
         return end();
@@ -131,10 +143,13 @@ export function runReport(
       done();
       fail('start-failed', { error: String(err) });
     });
-    child.once('close', (code, signal) => {
+    // The run ends when the tool exits; a process it left behind holding its output is not waited for.
+    const exited = (code: number | null, signal: NodeJS.Signals | null) => {
       if (finished) return;
       finished = true;
       done();
+      child.stdout?.destroy();
+      child.stderr?.destroy();
       stdout = stdout.trim();
       stderr = stderr.trim();
       if (code !== 0) return fail('exit-failed', { code, signal });
@@ -150,7 +165,10 @@ export function runReport(
       log.info({ event: 'diagnose_done', reqId, value });
       const path = (value as { path?: unknown }).path;
       resolve(typeof path === 'string' ? { path } : {});
-    });
+    };
+    child.once('exit', (code, signal) =>
+      afterOutput([child.stdout, child.stderr], () => exited(code, signal)),
+    );
   });
 }
 

@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 import { Message } from '../../../kit/index';
+import { REPORT_WAIT_MS } from '../../../src-shared/channels/diagnosis';
 import { ipcInvoke, ipcSend } from '../../jsBridge/common';
 import { logFactory } from '../../services/logger/page-logger';
 
 const log = logFactory.getLogger('NetworkDiagnosis');
 
-export const EXPORT_TIMEOUT_MS = 60000;
+export const EXPORT_TIMEOUT_MS = REPORT_WAIT_MS;
 export const PROGRESS_TICK_MS = 300;
 export const PROGRESS_CAP = 90;
 const PROGRESS_TAU_MS = 45000;
