@@ -183,6 +183,23 @@ describe('reset and remove', () => {
     expect(field.getValue('a')).toBe(1);
   });
 
+  test.each([
+    ['reset', (f: Field) => f.reset()],
+    ['resetToDefault', (f: Field) => f.resetToDefault('a')],
+    ['remove and bind again', (f: Field) => (f.remove('a'), f.init('a', { rules: [] }))],
+  ])('a trigger check still running when the field is %s leaves it clean', (_what, clear) => {
+    const field = new Field(owner());
+    let report: ((message?: unknown) => void) | null = null;
+    const validator = (_rule: unknown, _value: unknown, callback: typeof report) => {
+      report = callback;
+    };
+    field.init('a', { rules: [{ validator }] }).onChange('taken');
+    expect(field.getState('a')).toBe('loading');
+    clear(field);
+    report!('name taken');
+    expect([field.getState('a'), field.getError('a')]).toEqual(['', null]);
+  });
+
   test('the older reset(true) of the kit store resets to defaults', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const field = new QelField(owner());

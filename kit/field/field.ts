@@ -308,8 +308,9 @@ export class Field {
     const schema = new Schema({ [name]: rules }, { messages: this.options.messages });
     this.cache(name, event, schema);
     schema.validate({ [name]: this.getValue(name) }, (errors) => {
+      // A field removed meanwhile (and perhaps bound anew) is not the one this run checked.
       const current = this.fieldsMeta[name];
-      if (!current) return;
+      if (current !== meta) return;
       const newErrors = errors && errors.length ? getErrorStrs(errors, this.processErrorMessage) : [];
       const newState: FieldState = newErrors.length ? 'error' : 'success';
       const old = current.errors || [];
@@ -483,6 +484,12 @@ export class Field {
     return result;
   }
 
+  /** Drops the results of the trigger validations still running for a name. */
+  private abortTriggers(name: string): void {
+    for (const cached of Object.values(this.cachedBind[name] || {}))
+      if (cached instanceof Schema) cached.abort();
+  }
+
   private resetAll(ns: Names, toDefault: boolean): void {
     const names = typeof ns === 'string' ? [ns] : ns;
     if (!names) this.values = {};
@@ -491,6 +498,7 @@ export class Field {
       const meta = this.fieldsMeta[name];
       if (!meta) continue;
       touched = true;
+      this.abortTriggers(name);
       meta.value = toDefault ? meta.initValue : undefined;
       meta.state = '';
       delete meta.errors;

@@ -111,9 +111,8 @@ export class AutoCompleteBase extends Base<AutoCompleteProps, BaseState> {
 
   chooseHighlightItem(): void {
     if (!this.currentVisible()) return;
-    const key = this.state.highlightKey;
-    const item = this.dataStore.getEnableDS().find((entry) => `${entry.value}` === `${key}`);
-    if (item) this.handleSelectEvent(`${key}`, item, 'enter');
+    const item = this.highlightedItem();
+    if (item) this.handleSelectEvent(`${this.state.highlightKey}`, item, 'enter');
   }
 
   handleVisibleChange(visible: boolean, reason?: string): void {

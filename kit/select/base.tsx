@@ -349,6 +349,13 @@ export abstract class Base<
     return null;
   }
 
+  /** The enabled menu entry that the highlight is on, if any. */
+  highlightedItem(): DataSourceItem | undefined {
+    const key = this.state.highlightKey;
+    if (isNull(key)) return undefined;
+    return this.dataStore.getEnableDS().find((item) => `${item.value}` === `${key}`);
+  }
+
   /** Moves the highlight one enabled option up (-1) or down (+1), wrapping; a closed popup only opens. */
   toggleHighlightItem(direction: -1 | 1): DataSourceItem | false | undefined {
     if (!this.state.visible) {

@@ -157,6 +157,31 @@ describe('Select', () => {
     expect(items().map((i) => i.textContent)).toEqual(['(x']);
   });
 
+  it.each([
+    ['single', 'its options were replaced', undefined],
+    ['multiple', 'its options were replaced', undefined],
+    ['multiple', 'it is on a disabled option', 'c'],
+  ] as const)('%s mode: Enter chooses nothing while the highlight is gone (%s)', (mode, _why, start) => {
+    const onChange = vi.fn();
+    const ds = ['a', 'b', { value: 'c', disabled: true }];
+    const { container, rerender } = render(
+      <Select mode={mode} dataSource={ds} defaultHighlightKey={start} onChange={onChange} />,
+    );
+    key(container, DOWN);
+    if (!start) {
+      key(container, DOWN);
+      expect(focused()).toBeTruthy();
+      // Replaced while the popup is open: the highlighted option is gone.
+      rerender(<Select mode={mode} dataSource={['x', 'y']} onChange={onChange} />);
+    }
+    key(container, ENTER);
+    expect(onChange).not.toHaveBeenCalled();
+    key(container, DOWN);
+    key(container, ENTER);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange.mock.calls[0]![1]).toBe('enter');
+  });
+
   it('a value in no option shows itself', () => {
     const { container } = render(<Select dataSource={[1]} value={9} />);
     expect(container.querySelector('.qel-select-values')!.textContent).toContain('9');

@@ -302,12 +302,15 @@ export class SelectBase extends Base<SelectProps, SelectState> {
       if (mode === 'tag' && this.state.searchValue) this.chooseMultipleItem(this.state.searchValue);
       return;
     }
-    const { highlightKey } = this.state;
     // The popup is open: the key is this select's, never a request to its trigger.
     e.stopPropagation();
-    if (isNull(highlightKey) || !this.state.dataSource.length) return;
-    if (isSingle(mode)) this.handleSingleSelect(`${highlightKey}`, 'enter');
-    else this.chooseMultipleItem(`${highlightKey}`);
+    if (!this.state.dataSource.length) return;
+    // Only an entry the menu offers: options replaced meanwhile, or a disabled one, are not choices.
+    const item = this.highlightedItem();
+    if (!item) return;
+    const key = `${this.state.highlightKey}`;
+    if (isSingle(mode)) this.handleSingleSelect(key, 'enter');
+    else this.chooseMultipleItem(key);
   }
 
   handleTagClose(item: DataSourceItem): false {

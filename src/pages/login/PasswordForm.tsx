@@ -53,7 +53,8 @@ export function PasswordForm({
   return (
     <div ref={box} style={{ display: 'contents' }}>
       <Form size="large" className="login-password-form">
-        <Form.Item required>
+        {/* Required in name only: typing validates nothing, the button waits for both texts. */}
+        <Form.Item required requiredTrigger={[]}>
           <Input
             name="username"
             // The form opens with the caret in its first field.
@@ -65,7 +66,7 @@ export function PasswordForm({
             innerBefore={<img className="login-input-icon" src="lib/img/login/icon-username.svg" alt="" />}
           />
         </Form.Item>
-        <Form.Item required>
+        <Form.Item required requiredTrigger={[]}>
           <Input.Password
             name="password"
             value={values.password}

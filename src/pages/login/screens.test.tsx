@@ -259,6 +259,20 @@ describe('account screen', () => {
     expect(loginForm.getState().password).toBe('');
   });
 
+  test('erasing the user name or the password shows no message under the field', async () => {
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    fireEvent.click(container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    for (const name of ['username', 'password']) {
+      type(container, name, 'x');
+      type(container, name, '');
+    }
+    await act(async () => undefined);
+    expect(container.querySelector('.has-error')).toBeNull();
+    expect(container.querySelector('.qel-form-item-help')).toBeNull();
+  });
+
   test('the password form opens with the caret in the user name', () => {
     const { container } = wrap(<LoginForm />);
     fireEvent.keyDown(container.querySelector<HTMLElement>('.login-top-right')!, { key: 'Enter' });

@@ -150,7 +150,7 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
           <CutText key={i} className="soft-tag" text={tag} />
         ))}
       </div>
-      <Form size={size} {...layout} labelTextAlign="left" className="soft-apply-form">
+      <Form size={size} {...layout} labelTextAlign="left" useLabelForErrorMessage className="soft-apply-form">
         <Form.Item label={t('soft.dialog.apply.reason')} required name="applyReason">
           <Input
             className="soft-apply-reason"

@@ -158,6 +158,15 @@ describe('the application dialog', () => {
     expect(dialog('apply')).not.toBeNull();
   });
 
+  test('erasing the reason names the field by its label, not by its inner name', async () => {
+    await open();
+    fireEvent.change(reason(), { target: { value: 'x' } });
+    fireEvent.change(reason(), { target: { value: '' } });
+    await settle();
+    const help = dialog('apply')!.querySelector('.qel-form-item-help')!.textContent;
+    expect(help).toBe(`${t('soft.dialog.apply.reason')} 是必填字段`);
+  });
+
   test('a reason with blanks is sent as typed, with the first address and the chosen period', async () => {
     const refresh = await open();
     fireEvent.change(reason(), { target: { value: '  For the report ' } });

@@ -33,7 +33,7 @@ export function Email({ currentEmail, emails, onUpdateEmail }: EmailProps) {
   const fixed = emails.length <= 1;
   return (
     <div className="soft-email">
-      <Form size={getBestFormSize()} {...getFormLayout(6, 18)} labelTextAlign="left">
+      <Form size={getBestFormSize()} {...getFormLayout(6, 18)} labelTextAlign="left" useLabelForErrorMessage>
         <Form.Item label={t('soft.dialog.email.label')} required disabled={fixed}>
           <Select
             className="soft-email-choice"
