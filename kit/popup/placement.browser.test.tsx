@@ -177,3 +177,37 @@ describe('a target drawn anew or removed while the popup shows', () => {
     expect([rect(inner()).left, rect(inner()).top]).toEqual([180, 320]);
   });
 });
+
+test('a balloon pushed against the far edge keeps its one line of content', async () => {
+  // A box of the test's own, so that the room does not depend on the window.
+  const box = document.createElement('div');
+  Object.assign(box.style, { position: 'relative', width: '400px', height: '300px', overflow: 'hidden' });
+  page.appendChild(box);
+  // One line whose width is not a whole number of pixels, as a text's often is.
+  const line = (
+    <div>
+      <span className="first" style={{ display: 'inline-block', width: 50.3, height: 20 }} />
+      <span style={{ display: 'inline-block', width: 6, height: 6, margin: '0 6px' }} />
+      <span className="last" style={{ display: 'inline-block', width: 80, height: 20 }} />
+    </div>
+  );
+  render(
+    <Balloon
+      v2
+      visible
+      align="b"
+      closable={false}
+      animation={false}
+      popupContainer={box}
+      trigger={<button style={{ position: 'absolute', left: 370, top: 20, width: 20, height: 20 }}>t</button>}
+    >
+      {line}
+    </Balloon>,
+    { container: box },
+  );
+  const panel = () => document.querySelector<HTMLElement>('.qel-balloon')!;
+  await expect.poll(() => panel()?.style.left).toMatch(/px$/);
+  await wait(150);
+  expect(rect(panel()).right).toBeLessThanOrEqual(rect(box).right + 1);
+  expect(rect(panel().querySelector('.last')!).top).toBe(rect(panel().querySelector('.first')!).top);
+});
