@@ -164,7 +164,6 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
   const lastStyle = useRef<Partial<PlacementStyle>>(initialStyle(fixed));
   const contentNode = useRef<HTMLElement | null>(null);
   const targetNode = useRef<HTMLElement | null>(null);
-  const lastTarget = useRef<unknown>(target);
   const relativeContainer = useRef<HTMLElement | null>(null);
   const maskNode = useRef<HTMLElement | null>(null);
   const wrapperNode = useRef<HTMLDivElement | null>(null);
@@ -182,7 +181,8 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     const node = contentNode.current;
     const box = relativeContainer.current;
     const base = targetNode.current;
-    if (!node || !box || !base) return;
+    // A target that has left the page (a trigger drawn anew) has no place to measure.
+    if (!node || !box || !base || !base.isConnected) return;
     const p = propsRef.current;
     const result = getPlacements({
       target: base,
@@ -235,7 +235,6 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
       if (node && containerNode) {
         relativeContainer.current = getRelativeContainer(getHTMLElement(containerNode) || document.body);
         targetNode.current = resolveTarget(p.target ?? defaultContainer);
-        lastTarget.current = p.target;
         overflowNodes.current = getOverflowNodes(targetNode.current, relativeContainer.current);
         setStyle(node, { position: p.fixed ? 'fixed' : 'absolute', top: -1000, left: -1000 });
         stopObserver();
@@ -274,20 +273,21 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     if (!containerNode || resolved !== containerNode) setContainerNode(resolved);
   }, [visible, container]);
 
+  // The target is resolved again after every render while visible: a target given as a function (the
+  // popup's trigger) names another element once the trigger is drawn anew, as a kit Button is when it
+  // becomes disabled.
+  useEffect(() => {
+    if (!visible || !contentNode.current) return;
+    const next = resolveTarget(target ?? defaultContainer);
+    if (next === targetNode.current) return;
+    targetNode.current = next;
+    updatePosition();
+  });
+
   // Position follows property changes while visible.
   useEffect(() => {
     if (visible && contentNode.current) updatePosition();
   }, [offset, placement, placementOffset, points, autoAdjust, rtl]);
-
-  useEffect(() => {
-    if (!visible || !contentNode.current || target === lastTarget.current) return;
-    lastTarget.current = target;
-    const next = resolveTarget(target ?? defaultContainer);
-    if (next !== targetNode.current) {
-      targetNode.current = next;
-      updatePosition();
-    }
-  }, [target, visible, resolveTarget, updatePosition]);
 
   // A cached overlay reports opening and closing with `visible`.
   const wasVisible = useRef(!!visible);
