@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { VertoError } from '../../../src-shared/verto/protocol';
-import { audioConstraints, REQUEST_TIMEOUT_MS, vertoLibrary, vertoLog } from './library';
+import { audioConstraints, peerStatusOf, REQUEST_TIMEOUT_MS, vertoLibrary, vertoLog } from './library';
 import { ServiceSocket } from './service-socket';
 
 afterEach(() => {
@@ -159,3 +159,27 @@ test.each(['verto.modify', 'login'])(
     }
   },
 );
+
+const mic = (audioLevel?: unknown) => ({ type: 'media-source', kind: 'audio', audioLevel });
+const heard = (audioLevel?: unknown) => ({ type: 'inbound-rtp', kind: 'audio', codecId: 'c1', audioLevel });
+const opus = { type: 'codec', id: 'c1', mimeType: 'audio/opus' };
+test.each([
+  [
+    'the input level is the microphone, the output level what is heard',
+    [mic(0.5), heard(0.25), opus],
+    ['opus', '16384', '8192'],
+  ],
+  [
+    'levels missing, not numbers or out of range read 0 to the full scale',
+    [mic(Number.NaN), heard(7), opus],
+    ['opus', '0', '32767'],
+  ],
+  [
+    'a negative level and a stream without its codec',
+    [mic(-1), heard(), { type: 'codec', id: 'c2', mimeType: 'audio/PCMU' }],
+    ['', '0', '0'],
+  ],
+  ['no statistics at all (the call ended)', [], ['', '0', '0']],
+])('peer status: %s', (_n, stats, [Codec, iLevel, oLevel]) => {
+  expect(peerStatusOf(stats as Record<string, unknown>[])).toEqual({ Codec, iLevel, oLevel });
+});

@@ -626,25 +626,31 @@ class Dialog implements VertoDialog {
       return;
     }
     pc.getStats().then(
-      (stats) => {
-        let out: unknown = 0;
-        let input: unknown = 0;
-        let codecId: string | undefined;
-        const codecs = new Map<string, string>();
-        stats.forEach((s: Record<string, unknown>) => {
-          if (s.type === 'media-source' && s.kind === 'audio') out = s.audioLevel;
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') {
-            input = s.audioLevel;
-            codecId = typeof s.codecId === 'string' ? s.codecId : undefined;
-          }
-          if (s.type === 'codec' && typeof s.mimeType === 'string') codecs.set(String(s.id), s.mimeType);
-        });
-        const mime = (codecId && codecs.get(codecId)) || '';
-        result([{ Codec: mime.replace(/^audio\//i, ''), iLevel: level(input), oLevel: level(out) }]);
-      },
+      (stats) => result([peerStatusOf(stats)]),
       () => result([]),
     );
   }
+}
+
+/**
+ * The call's audio in its statistics: the received stream's codec, the input level (the local
+ * microphone, the sent audio's source) and the output level (the received audio that plays).
+ */
+export function peerStatusOf(stats: { forEach(fn: (s: Record<string, unknown>) => void): void }): PeerStatus {
+  let input: unknown = 0;
+  let out: unknown = 0;
+  let codecId: string | undefined;
+  const codecs = new Map<string, string>();
+  stats.forEach((s) => {
+    if (s.type === 'media-source' && s.kind === 'audio') input = s.audioLevel;
+    if (s.type === 'inbound-rtp' && s.kind === 'audio') {
+      out = s.audioLevel;
+      codecId = typeof s.codecId === 'string' ? s.codecId : undefined;
+    }
+    if (s.type === 'codec' && typeof s.mimeType === 'string') codecs.set(String(s.id), s.mimeType);
+  });
+  const mime = (codecId && codecs.get(codecId)) || '';
+  return { Codec: mime.replace(/^audio\//i, ''), iLevel: level(input), oLevel: level(out) };
 }
 
 /** The service's requests on a call that the library acts upon. */

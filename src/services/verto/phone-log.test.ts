@@ -397,6 +397,12 @@ describe('the call records', () => {
     expect(sent).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(sent[2]!.negMsg).toContain('setLocalDescriptionOnSuccess ""');
+
+    // A call that ends before the record is due takes its notes with it: no empty record follows.
+    log.packCallNegotiationMsg('setLocalDescriptionOnSuccess', '');
+    log.clearStreamId();
+    vi.advanceTimersByTime(2000);
+    expect(sent).toHaveLength(3);
   });
 
   test('device switch and DTMF records', () => {

@@ -491,9 +491,20 @@ export class PhoneLog {
     }
   }
 
-  /** The end of a call: its notes go. */
+  /**
+   * The user places a call: its records are outgoing, to this number, and carry no call id until
+   * the call gives one (not those of the call before).
+   */
+  placeCall(number: string): void {
+    this.callOut = true;
+    this.calleeNumber = number;
+    this.callId = '';
+  }
+
+  /** The end of a call: its notes go, and a record they were waiting for with them. */
   clearStreamId(): void {
     this.negotiationMsg = '';
+    this.cancelNegotiationTimer();
   }
 
   private cancelNegotiationTimer(): void {

@@ -187,6 +187,8 @@ export abstract class VertoCalls extends VertoRegistration {
   }
 
   private async callWithTel(phoneNumber: string): Promise<boolean> {
+    // The server rings the user's desk phone: no call is held, yet the records are of this call.
+    if (!this.dialog) this.deps.phoneLog.placeCall(phoneNumber);
     const { tel } = this.user();
     const labels = [this.micTracker.label, this.speakerTracker.label] as const;
     if (!tel) {
@@ -224,6 +226,7 @@ export abstract class VertoCalls extends VertoRegistration {
       return false;
     }
     const user = this.user();
+    this.deps.phoneLog.placeCall(phoneNumber);
     try {
       if (!this.instance) throw new Error('no client');
       const dialog = this.instance.newCall({
@@ -244,7 +247,6 @@ export abstract class VertoCalls extends VertoRegistration {
       return false;
     }
     const dialog = this.dialog;
-    this.deps.phoneLog.callOut = true;
     this.emit('outbound');
     this.deps.setCallStatus('outbound');
     this.deps.phoneLog.sendCallActionInfoToVantry(

@@ -665,10 +665,10 @@ describe('calls', () => {
     if (softphone) expect(h.verto.dialog!.params.destination_number).toBe('10086');
     const calls = h.recordsOf('call');
     if (setting.callType === 'desktopPhone') {
-      // A call-back holds no call: the record keeps the direction of the last one (none: incoming).
+      // A call-back holds no call, yet it is the user's call to the number.
       expect(calls[0]).toMatchObject({
-        caller: '10086',
-        callee: how.noExtension ? 'EXT_USER_KES_W10001' : '66001',
+        caller: how.noExtension ? 'EXT_USER_KES_W10001' : '66001',
+        callee: '10086',
       });
       expect(calls[0]!.erroinfo).toBe(
         how.noExtension ? 'no extensionPhone' : how.ciscoFails ? 'no desk phone' : undefined,
@@ -696,6 +696,24 @@ describe('calls', () => {
     // Once it is placed, the next press calls again.
     expect(await h.verto.call('10086')).toBe(true);
     expect(api[method]).toHaveBeenCalledTimes(2);
+  });
+
+  test("after an incoming call the caller ended, a call-back and a failed call are recorded as the user's, with no call id", async () => {
+    const h = await registered(harness({ setting: { callType: 'desktopPhone' } }));
+    const d = h.client().ring('13900001111');
+    await h.verto.answer();
+    d.setState('active');
+    d.setState('hangup');
+    d.setState('destroy');
+    h.records.length = 0;
+    expect(await h.verto.call('10086')).toBe(true);
+    h.client().newCallFails = true;
+    expect(h.verto.callWithPC('10087')).toBe(false);
+    const parties = h.records.map((r) => [r.value, r.caller, r.callee, r.callId]);
+    expect(parties).toEqual([
+      ['call', '66001', '10086', ''],
+      ['callError', '66001', '10087', ''],
+    ]);
   });
 
   test('an explicit call type wins over the setting', async () => {
