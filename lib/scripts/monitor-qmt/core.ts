@@ -184,8 +184,12 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
     const fernhook = (w.navigator?.userAgent ?? '').includes('Fernhook');
     if (w.navigator?.onLine !== false || (fernhook && usable)) {
       const args = [RECORD_PATH, 'EXP', query, w.QMT_DISABLE_POST ? 'GET' : 'POST'];
-      if (usable) (w.Varnlog as { record: (...a: unknown[]) => void }).record(...args);
-      else pushVarnlogCommand(w, 'record', args);
+      if (!usable) return pushVarnlogCommand(w, 'record', args);
+      try {
+        (w.Varnlog as { record: (...a: unknown[]) => void }).record(...args);
+      } catch {
+        // A logger that fails loses the record: thrown on, it would come back as a script error to send.
+      }
       return;
     }
     if (offline.length > OFFLINE_HELD - 1) offline.shift();
