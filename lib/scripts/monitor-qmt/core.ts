@@ -375,7 +375,8 @@ function serveQueue(w: QmtWindow, name: string, core: QmtCore): void {
   const found = w[name];
   const list: unknown[] = Array.isArray(found) ? found : [];
   if (!Array.isArray(found)) w[name] = list;
-  for (const entry of list.splice(0)) runEntry(core, entry);
+  // One at a time from the front: an entry queued while the list is served runs after those before it.
+  while (list.length) runEntry(core, list.shift());
   Object.defineProperty(list, 'push', {
     configurable: true,
     writable: true,
