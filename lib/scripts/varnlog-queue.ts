@@ -32,8 +32,13 @@ export function pushVarnlogCommand(
   let queue = w.Varnlog_queue as { push?: unknown } | undefined;
   if (!queue || typeof queue.push !== 'function') w.Varnlog_queue = queue = [];
   const command: VarnlogCommand = { action: `Varnlog.${operation}`, arguments: args };
-  // Through the list's own push: the logger replaces it to carry later commands out at once.
-  (queue.push as (c: VarnlogCommand) => unknown).call(queue, command);
+  // Through the list's own push: the logger replaces it to carry later commands out at once. A push
+  // that fails loses the command (thrown on, it would come back as a script error to send).
+  try {
+    (queue.push as (c: VarnlogCommand) => unknown).call(queue, command);
+  } catch {
+    return;
+  }
   if (!Array.isArray(queue) || varnlogPresent(win) || queue.length <= bound) return;
   const dropped = queue.length - bound;
   queue.splice(0, dropped);

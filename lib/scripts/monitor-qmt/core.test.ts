@@ -314,6 +314,21 @@ describe('the pre-load queues', () => {
     expect(queue).toHaveLength(0);
     expect(page.QMT_QUENE).toEqual([]);
   });
+
+  test('an entry that queues another while the list is served: that one runs too, after those before it', () => {
+    const seen: string[] = [];
+    const queue: unknown[] = [
+      () => {
+        seen.push('a');
+        queue.push(() => seen.push('c'));
+      },
+      () => seen.push('b'),
+    ];
+    page.QMT_QUEUE = queue;
+    createCore(page);
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(queue).toHaveLength(0);
+  });
 });
 
 describe('before and after', () => {

@@ -184,8 +184,12 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
     const fernhook = (w.navigator?.userAgent ?? '').includes('Fernhook');
     if (w.navigator?.onLine !== false || (fernhook && usable)) {
       const args = [RECORD_PATH, 'EXP', query, w.QMT_DISABLE_POST ? 'GET' : 'POST'];
-      if (usable) (w.Varnlog as { record: (...a: unknown[]) => void }).record(...args);
-      else pushVarnlogCommand(w, 'record', args);
+      if (!usable) return pushVarnlogCommand(w, 'record', args);
+      try {
+        (w.Varnlog as { record: (...a: unknown[]) => void }).record(...args);
+      } catch {
+        // A logger that fails loses the record: thrown on, it would come back as a script error to send.
+      }
       return;
     }
     if (offline.length > OFFLINE_HELD - 1) offline.shift();
@@ -371,7 +375,8 @@ function serveQueue(w: QmtWindow, name: string, core: QmtCore): void {
   const found = w[name];
   const list: unknown[] = Array.isArray(found) ? found : [];
   if (!Array.isArray(found)) w[name] = list;
-  for (const entry of list.splice(0)) runEntry(core, entry);
+  // One at a time from the front: an entry queued while the list is served runs after those before it.
+  while (list.length) runEntry(core, list.shift());
   Object.defineProperty(list, 'push', {
     configurable: true,
     writable: true,

@@ -1,10 +1,14 @@
 // The library's watches in Chromium: every performance entry kind it uses exists there, a slow
-// click becomes the first input's "eventTiming" record, and the settle mark follows a real request.
+// click becomes the first input's "eventTiming" record, the settle mark follows a real request, and
+// a logger that fails loses its record without turning the failure into a script error to send.
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createCore } from './core';
 import { startPerfPlugin, watchEventTiming } from './perf';
-import { cleanPage, fakeVarnlog, messageRecords, page } from './testkit';
+import { qmtSettings } from './settings';
+import { loadQmt } from './startup';
+import { ENDPOINTS } from '../kesmonitor/testkit';
+import { cleanPage, fakeVarnlog, mainPageMarkup, messageRecords, page } from './testkit';
 
 afterEach(cleanPage);
 
@@ -69,3 +73,47 @@ test('the settle mark comes 100 ms after a request and a document change end', a
     })
     .toMatchObject({ type: 'usertiming', p3: 'mark', c1: '0' });
 });
+
+test.each<[string, () => void]>([
+  [
+    'a logger whose record throws',
+    () => {
+      page.Varnlog = { record: () => handed.push('record') && fail() };
+    },
+  ],
+  [
+    'a command list whose push throws, the logger without record',
+    () => {
+      page.Varnlog = {};
+      page.Varnlog_queue = { push: () => handed.push('push') && fail() };
+    },
+  ],
+])('%s: the record is dropped, the page hears no error, the next one is handed over', async (_, broken) => {
+  handed = [];
+  mainPageMarkup();
+  broken();
+  const errors: string[] = [];
+  const onError = (e: ErrorEvent) => errors.push(e.message);
+  window.addEventListener('error', onError);
+  try {
+    const quiet = { log() {}, warn() {}, error() {} };
+    const qmt = loadQmt(page, qmtSettings(ENDPOINTS), {}, quiet)!;
+    await new Promise((r) => setTimeout(r, 100));
+    const before = handed.length;
+    qmt.log('event', { p1: 'first' });
+    await expect.poll(() => handed.length, { timeout: 3000 }).toBe(before + 1);
+    qmt.log('event', { p1: 'second' });
+    await expect.poll(() => handed.length, { timeout: 3000 }).toBe(before + 2);
+    // A failure of its own is not a script error of the page that would be logged and fail again.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(handed.length).toBe(before + 2);
+    expect(errors).toEqual([]);
+  } finally {
+    window.removeEventListener('error', onError);
+  }
+});
+
+let handed: string[] = [];
+const fail = (): never => {
+  throw new Error('logger broken');
+};
