@@ -42,6 +42,10 @@ export const SENSITIVE_FIELDS: readonly string[] = [
   'apiKey',
   'accessKey',
   'signature',
+  // The crash reports' signature (an MD5 over the API salt).
+  'sign',
+  // The sign-in QR code's text: it carries the code whose status check hands out the user's sign-in.
+  'qrCode',
   // WebAuthn ceremonies: the challenge and what the authenticator made of it.
   'challenge',
   'attestationObject',
