@@ -193,6 +193,26 @@ describe('RollingFileOutput', () => {
     expect(warn.mock.calls.some((c) => String(c[0]).includes('cannot be written'))).toBe(true);
     out.destroy();
   });
+
+  test('a folder that stays unwritable is said once, however often it is tried again', async () => {
+    const warn = vi.spyOn(origConsole, 'warn').mockImplementation(() => undefined);
+    const folder = join(dir, 'later');
+    writeFileSync(folder, '');
+    const out = new RollingFileOutput({ logPath: join(folder, 'wendrel.native.log'), reopenMs: 5 });
+    for (let i = 0; i < 6; i++) {
+      out.write(rec(0));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const said = warn.mock.calls.map((c) => String(c[0]).replace(/^log file .* cannot/, 'cannot'));
+    expect(said).toEqual(['cannot be written, logging to the console only', 'failed to write log file']);
+    // The folder can be made now: the file is written.
+    rmSync(folder);
+    await new Promise((r) => setTimeout(r, 10));
+    out.write(rec(0));
+    expect(out.writable).toBe(true);
+    await out.close();
+    expect(readFileSync(join(folder, 'wendrel.native.log'), 'utf8').split('\n')).toHaveLength(2);
+  });
 });
 
 describe('RollingFileOutput on its worker', () => {

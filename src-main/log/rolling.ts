@@ -155,6 +155,8 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private droppedTotal = 0;
   private failedAt = -Infinity;
   private noted = false;
+  /** The last try to open the file failed (said on the console). */
+  private unopened = false;
   private closed = false;
   private closing: Promise<void> | undefined;
   private waiters: Array<[number, () => void]> = [];
@@ -217,11 +219,15 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
       this.worker = worker;
       this.asked = false;
       this.noted = false;
+      this.unopened = false;
       // A new worker learns every call site again.
       this.newSites = this.siteWire.slice(1).map(([f, order], i) => [i + 1, f, order]);
       process.on('exit', this.onExit);
     } catch (err) {
-      origConsole.warn(`log file ${c.logPath} cannot be written, logging to the console only`, err);
+      // Said once while it stays so: it is tried again every `reopenMs`.
+      if (!this.unopened)
+        origConsole.warn(`log file ${c.logPath} cannot be written, logging to the console only`, err);
+      this.unopened = true;
       this.failedAt = performance.now();
     }
   }

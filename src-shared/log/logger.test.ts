@@ -109,6 +109,11 @@ describe('text messages (the page)', () => {
         stack: 'Error: boom\n    at f',
       },
     ],
+    [
+      'an error with a cause gives the cause too',
+      ['failed', Object.assign(new Error('boom', { cause: 'ECONNRESET' }), { stack: 'Error: boom' })],
+      { message: 'failed Error: boom', stack: 'Error: boom', cause: 'ECONNRESET' },
+    ],
     ['one text alone', ['only'], { message: 'only' }],
     ['one map alone', [{ a: 1 }], { a: 1 }],
   ])('%s', (_n, args, fields) => {
@@ -342,6 +347,57 @@ describe('factory', () => {
     expect(() => log.info(hostile)).not.toThrow();
     expect(() => log.curry('info', 2)(hostile)({ event: 'e' })).not.toThrow();
     expect(sink.records.map((r) => r.contents.event)).toEqual(['e']);
+  });
+
+  test('a nested value that cannot be read costs that field only, not the record', () => {
+    const { sink, log } = setup();
+    const hostile = Object.defineProperty({ ok: 1 }, 'x', {
+      enumerable: true,
+      get() {
+        throw new Error('getter');
+      },
+    });
+    const keyless = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error('ownKeys');
+        },
+      },
+    );
+    log.info({ event: 'e', hostile, keyless, accessToken: 'AT-1' });
+    expect(sink.records).toEqual([
+      {
+        lv: 'INFO',
+        ts: 1000,
+        contents: {
+          module: 'mod',
+          event: 'e',
+          hostile: { ok: 1, x: '[Unreadable]' },
+          keyless: '[Unreadable]',
+          accessToken: '[redacted]',
+        },
+      },
+    ]);
+  });
+
+  test("an error's cause is kept, masked, in a field and as the argument", () => {
+    const { sink, log } = setup();
+    const reason = Object.assign(new Error('connect ECONNREFUSED ?ticket=TK-1'), { code: 'ECONNREFUSED' });
+    const failed = new Error('fetch failed', { cause: reason });
+    log.error({ event: 'e', err: failed });
+    log.error(failed);
+    for (const r of sink.records) {
+      const err = (r.contents.err ?? r.contents) as { cause?: Record<string, unknown> };
+      expect(err.cause).toMatchObject({
+        message: 'connect ECONNREFUSED ?ticket=[redacted]',
+        code: 'ECONNREFUSED',
+      });
+    }
+    const loop = new Error('loop');
+    (loop as { cause?: unknown }).cause = loop;
+    log.error({ event: 'loop', err: loop });
+    expect(sink.records[2]!.contents.err).toMatchObject({ message: 'loop', cause: '[Circular]' });
   });
 
   test('records are masked once before any output sees them', () => {

@@ -15,10 +15,13 @@ export interface Staged {
 const isMap = (v: unknown): v is Fields =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Error);
 
-/** Fields of one argument merged into contents: an error gives its name, message and stack. */
+/** Fields of one argument merged into contents: an error gives its name, message, stack and cause. */
 function ownFields(v: unknown): Fields {
-  if (v instanceof Error)
-    return { ...(v as unknown as Fields), name: v.name, message: v.message, stack: v.stack };
+  if (v instanceof Error) {
+    const fields: Fields = { ...(v as unknown as Fields), name: v.name, message: v.message, stack: v.stack };
+    if (v.cause !== undefined) fields.cause = v.cause;
+    return fields;
+  }
   if (typeof v === 'object' && v !== null) return { ...(v as Fields) };
   return {};
 }
@@ -208,7 +211,7 @@ function messageText(v: unknown): string {
 /**
  * The fields of a call with several values: the values as one message text, joined by blanks as a
  * console prints them, and a trailing plain map's fields merged (an error among the values also
- * gives its stack).
+ * gives its stack and cause).
  */
 export function messageFields(args: readonly unknown[]): Fields {
   const last = args[args.length - 1];
@@ -217,6 +220,7 @@ export function messageFields(args: readonly unknown[]): Fields {
   const fields: Fields = { message: parts.map(messageText).join(' ') };
   const error = parts.find((v): v is Error => v instanceof Error);
   if (error?.stack) fields.stack = error.stack;
+  if (error?.cause !== undefined) fields.cause = error.cause;
   return tail ? Object.assign(fields, last) : fields;
 }
 

@@ -305,6 +305,27 @@ describe('every form of a credential in a text or a record', () => {
     expect(redact({ type: 90006, object: { st: 'x' } }).object.st).toBe('x');
   });
 
+  test.each([
+    // The QR code's text carries the code whose status check hands out the signed-in user.
+    [
+      'the sign-in QR code',
+      { type: 90001, value: { keyword: 'k', object: { qrCode: `wendrel-qr:${S}`, authCode: S } } },
+    ],
+    // The crash reports' signature, made with the API salt.
+    [
+      'the crash reports signature',
+      { event: 'crashReporter', extra: { workNo: 'W1', mac: '02fc', partner_id: 'p', sign: S } },
+    ],
+  ])('%s is masked, in a record and as text', (_n, record) => {
+    expect(JSON.stringify(redact({ event: 'sock.response:', response: record }))).not.toContain(S);
+    expect(redactText(JSON.stringify(record))).not.toContain(S);
+    expect(redactText(`https://h/p?sign=${S}&a=1`)).toBe(`https://h/p?sign=${REDACTED}&a=1`);
+  });
+
+  test.each([['signal'], ['signedIn'], ['showQrCode'], ['qrCodeError']])('the key %s stays', (key) => {
+    expect(redact({ [key]: 'v' })[key]).toBe('v');
+  });
+
   test('a body that is only a quoted token does not survive as a parse error prefix', () => {
     expect(redactedPrefix(`"${S}"`, 80)).not.toContain(S);
   });

@@ -42,6 +42,10 @@ export const SENSITIVE_FIELDS: readonly string[] = [
   'apiKey',
   'accessKey',
   'signature',
+  // The crash reports' signature (an MD5 over the API salt).
+  'sign',
+  // The sign-in QR code's text: it carries the code whose status check hands out the user's sign-in.
+  'qrCode',
   // WebAuthn ceremonies: the challenge and what the authenticator made of it.
   'challenge',
   'attestationObject',
@@ -69,6 +73,8 @@ export const SENSITIVE_MESSAGE_TYPES: ReadonlySet<number> = new Set([10002, 1000
 const TICKET_ANSWER_TYPES: ReadonlySet<number> = new Set([90001]);
 
 const MAX_DEPTH = 12;
+/** A field whose value cannot be read (its getter throws). */
+const UNREADABLE = '[Unreadable]';
 const MAX_KEYS = 2000;
 
 /**
@@ -304,10 +310,10 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
   if (w.seen.has(obj)) return '[Circular]';
   if (depth >= MAX_DEPTH) return '[Depth]';
   if (obj instanceof Date) return Number.isNaN(obj.getTime()) ? 'Invalid Date' : obj.toISOString();
-  if (obj instanceof Error) return copyError(obj, depth, w);
   if (obj instanceof RegExp) return obj.toString();
   w.seen.add(obj);
   try {
+    if (obj instanceof Error) return copyError(obj, depth, w);
     if (Array.isArray(obj)) {
       const out: unknown[] = new Array(obj.length);
       for (let i = 0; i < obj.length; i++) {
@@ -333,7 +339,7 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
         out['…'] = '[Truncated]';
         break;
       }
-      const v = src[k];
+      const v = readField(src, k);
       if (v === undefined) continue;
       if (isSensitiveKey(k) || (message && k === 'data')) out[k] = REDACTED;
       else if (isLinkQuery(k, v)) out[k] = copyLinkQuery(v, depth + 1, w);
@@ -341,8 +347,20 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
       else out[k] = copy(v, depth + 1, w);
     }
     return out;
+  } catch {
+    // A value whose fields cannot be listed (a hostile proxy) stands for itself.
+    return UNREADABLE;
   } finally {
     w.seen.delete(obj);
+  }
+}
+
+/** A field's value; `UNREADABLE` when reading it throws (a getter). */
+function readField(src: Record<string, unknown>, k: string): unknown {
+  try {
+    return src[k];
+  } catch {
+    return UNREADABLE;
   }
 }
 
@@ -361,13 +379,16 @@ function maskLinkQuery(record: Record<string, unknown>): void {
   }
 }
 
+/** An error as a record: name, message, stack, its own fields and the error that caused it. */
 function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
-  const out: Record<string, unknown> = { name: e.name, message: redactText(e.message) };
-  if (e.stack) out.stack = redactText(e.stack);
-  for (const k of Object.keys(e)) {
-    const v = (e as unknown as Record<string, unknown>)[k];
-    out[k] = isSensitiveKey(k) ? REDACTED : copy(v, depth + 1, w);
-  }
+  const out: Record<string, unknown> = { name: e.name, message: redactText(String(e.message)) };
+  if (e.stack) out.stack = redactText(String(e.stack));
+  const own = e as unknown as Record<string, unknown>;
+  for (const k of Object.keys(e))
+    out[k] = isSensitiveKey(k) ? REDACTED : copy(readField(own, k), depth + 1, w);
+  // The cause is an own field too, though not listed.
+  const cause = 'cause' in out ? undefined : readField(own, 'cause');
+  if (cause !== undefined) out.cause = copy(cause, depth + 1, w);
   return out;
 }
 
@@ -406,13 +427,16 @@ function untouched(value: unknown): boolean {
     case 'boolean':
       return true;
     case 'object':
-      ok = value === null || untouchedObject(value, 0);
+      try {
+        ok = value === null || untouchedObject(value, 0);
+      } finally {
+        // What the path held is let go.
+        for (let i = 0; i <= walkDeepest; i++) walkPath[i] = null;
+      }
       break;
     default:
       return false;
   }
-  // What the path held is let go.
-  for (let i = 0; i <= walkDeepest; i++) walkPath[i] = null;
   return ok;
 }
 
@@ -465,9 +489,15 @@ function untouchedObject(obj: object, depth: number): boolean {
  * it is (not copied): callers must not change what they get. Never throws.
  */
 export function redact<T>(value: T): T {
+  let plain = false;
   try {
-    // Nothing to mask in a plain tree: hand back the value itself.
-    if (untouched(value)) return value;
+    plain = untouched(value);
+  } catch {
+    // A field that cannot be read: the copy says which.
+  }
+  // Nothing to mask in a plain tree: hand back the value itself.
+  if (plain) return value;
+  try {
     return copy(value, 0, { seen: new WeakSet(), keys: 0 }) as T;
   } catch {
     return '[Unloggable]' as unknown as T;
