@@ -1,5 +1,12 @@
 import { expect, test, vi } from 'vitest';
-import { CircleLink, defaultBanners, requestBanners, validImage, type ImageLoad } from './banners';
+import {
+  CircleLink,
+  defaultBanners,
+  PICTURE_CHECK_MS,
+  requestBanners,
+  validImage,
+  type ImageLoad,
+} from './banners';
 
 /** Loads that finish in the order of their delays; sizes by address, a missing one fails. */
 function loader(
@@ -37,6 +44,27 @@ test('two broken of four are replaced by the first and second defaults in the or
     'p4',
   ]);
   expect(say).toHaveBeenCalledWith('banner pictures too small', ['p3']);
+});
+
+test('a picture that never loads is given up at the deadline and replaced; the others stay', async () => {
+  vi.useFakeTimers();
+  try {
+    const signals: AbortSignal[] = [];
+    const load: ImageLoad = (src, signal) => {
+      signals.push(signal);
+      return src === 'hung' ? new Promise(() => undefined) : Promise.resolve({ width: 680, height: 260 });
+    };
+    let result: string[] | undefined;
+    void validImage(['good', 'hung'], defaultBanners, load, () => undefined).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(PICTURE_CHECK_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(['good', defaultBanners[0]]);
+    expect(signals.map((s) => s.aborted)).toEqual([false, true]);
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('a picture must exceed 10 pixels both ways', async () => {

@@ -1,6 +1,7 @@
 // The culture banners: the server's list (else the stored copy for the page language, else the
 // built-in pictures), the links and pictures for the page language, and the check that replaces a
-// picture that does not load or is 10 pixels or less either way by the next built-in one.
+// picture that does not load (in time) or is 10 pixels or less either way by the next built-in one.
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { serverImage } from '../../../../lib/image-origins';
 import { isRecord } from '../../../../../src-shared/is-record';
 
@@ -33,26 +34,64 @@ export class CircleLink<T> {
   }
 }
 
-export type ImageLoad = (src: string) => Promise<{ width: number; height: number }>;
+/** A picture not loaded within this counts as broken: a server that never answers holds no slide back. */
+export const PICTURE_CHECK_MS = PAGE_REQUEST_TIMEOUT_MS;
+
+/** Loads a picture; rejects when it does not load, and gives it up when `signal` aborts. */
+export type ImageLoad = (src: string, signal: AbortSignal) => Promise<{ width: number; height: number }>;
 
 /** Loads a picture in the page; rejects when it does not load. */
-export const loadImage: ImageLoad = (src) =>
+export const loadImage: ImageLoad = (src, signal) =>
   new Promise((resolve, reject) => {
     const img = new Image();
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
-    img.onerror = () => reject(new Error('not loaded'));
+    const done = () => {
+      img.onload = img.onerror = null;
+      signal.removeEventListener('abort', giveUp);
+    };
+    const giveUp = () => {
+      done();
+      img.src = '';
+      reject(new Error('not loaded in time'));
+    };
+    signal.addEventListener('abort', giveUp);
+    img.onload = () => {
+      done();
+      resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    };
+    img.onerror = () => {
+      done();
+      reject(new Error('not loaded'));
+    };
     img.src = src;
   });
 
+/** `load` of one picture, failing when it has not settled within `ms`. */
+async function loadWithin(load: ImageLoad, src: string, ms: number) {
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      reject(new Error('not loaded in time'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([load(src, stop.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The pictures with each broken or tiny one replaced by the next default, in the order the checks
- * finish; positions are kept. The tiny ones are written to the console as one list.
+ * The pictures with each broken, tiny or late one replaced by the next default, in the order the
+ * checks finish; positions are kept. The tiny ones are written to the console as one list.
  */
 export async function validImage(
   pics: readonly string[],
   defaults: readonly string[],
   load: ImageLoad = loadImage,
   say: (...a: unknown[]) => void = console.warn,
+  within = PICTURE_CHECK_MS,
 ): Promise<string[]> {
   const cursor = new CircleLink(defaults);
   const out = [...pics];
@@ -61,7 +100,7 @@ export async function validImage(
     pics.map(async (pic, i) => {
       let good = false;
       try {
-        const { width, height } = await load(pic);
+        const { width, height } = await loadWithin(load, pic, within);
         good = width > 10 && height > 10;
         if (!good) tiny.push(pic);
       } catch {

@@ -69,6 +69,27 @@ test('this computer first with its badge and access line, then the token device 
   expect(hashHistory.location.pathname).toBe('/pages/manager/device');
 });
 
+// The status texts' place in the catalogue's list; none: nothing is shown (never "normal").
+test.each([
+  [0, 0, false],
+  [2, 2, true],
+  ['1', undefined, true],
+  [null, undefined, true],
+  [undefined, undefined, true],
+  [1.5, undefined, true],
+  [7, undefined, true],
+])('a device status of %o shows the status text number %o (marked: %s)', async (status, index, warn) => {
+  devices.getDeviceList.mockResolvedValue({
+    trustDevices: [{ ...LOCAL, vpnStatus: 0, status }],
+    netDevices: [],
+  });
+  const { container: el } = await mount();
+  const value = el.querySelector('.device-status > span')!;
+  const texts = createI18n(NS.home)('widget.devicebar.status.value').split(',');
+  expect(value.textContent).toBe(index === undefined ? '' : texts[index]);
+  expect(value.classList.contains('device-status-warn')).toBe(warn);
+});
+
 const atDevices = () => hashHistory.location.pathname === '/pages/manager/device';
 test.each([
   ['.devicebar-devices', 'button', atDevices],

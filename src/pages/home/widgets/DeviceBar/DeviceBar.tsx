@@ -8,6 +8,7 @@ import { createI18n, i18n, NS } from '../../../../../locales';
 import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { hashHistory } from '../../../../lib/history';
+import { listItem } from '../../../../lib/indexed-text';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
@@ -47,11 +48,12 @@ function StatusText({ device }: { device: TrustDeviceRecord }) {
         {t(line.key)}
       </span>
     );
-  const values = t('widget.devicebar.status.value').split(',');
   return (
     <span className="device-status">
       {t('widget.devicebar.status.label')}:{'\u00a0'}
-      <span className={classnames({ 'device-status-warn': line.warn })}>{values[line.index] ?? ''}</span>
+      <span className={classnames({ 'device-status-warn': line.warn })}>
+        {listItem(t('widget.devicebar.status.value'), line.index)}
+      </span>
     </span>
   );
 }

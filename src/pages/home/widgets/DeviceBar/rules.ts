@@ -13,7 +13,9 @@ export function devicesToShow(trustDevices: readonly TrustDeviceRecord[]): Trust
 }
 
 export type StatusLine =
-  { kind: 'access'; picture: string; key: string } | { kind: 'status'; index: number; warn: boolean };
+  | { kind: 'access'; picture: string; key: string }
+  /** `index`: the status as the record gives it, the place of its text in the list of status texts. */
+  | { kind: 'status'; index: unknown; warn: boolean };
 
 const PICTURES = {
   punished: 'lib/img/widgets/device-punished.svg',
@@ -28,8 +30,7 @@ export function statusLine(d: Pick<TrustDeviceRecord, 'wifiStatus' | 'vpnStatus'
     return { kind: 'access', picture: PICTURES.punished, key };
   if (key.startsWith('widget.devicebar.restriction.'))
     return { kind: 'access', picture: PICTURES.restriction, key };
-  const index = typeof d.status === 'number' ? d.status : 0;
-  return { kind: 'status', index, warn: index !== 0 };
+  return { kind: 'status', index: d.status, warn: d.status !== 0 };
 }
 
 export interface CertTipInput {

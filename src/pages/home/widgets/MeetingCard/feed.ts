@@ -79,7 +79,9 @@ export function createMeetingFeed(d: FeedDeps) {
       if (force && !retry) set({ loading: true, hasError: false });
       shared.lastFetchTime = d.now();
       try {
-        const schedules = schedulesOf(await d.request(scheduleParams(d.now())));
+        const schedules = schedulesOf(await d.request(scheduleParams(d.now())), (count) =>
+          d.warn('meeting schedule entries left out: no record or no start and end time', { count }),
+        );
         // An answer for a user who has gone is nobody's to keep or show.
         if (owner !== shared.owner) return;
         shared.cachedSchedules = schedules;

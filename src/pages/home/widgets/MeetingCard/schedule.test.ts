@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { formatDuration } from '../../../../services/utils/utils';
 import { currentOf, scheduleParams, schedulesOf } from './schedule';
 
@@ -30,6 +30,32 @@ test('items are sorted by start, equal starts in the answer order; the key falls
 test('entries that are no records (lists, numbers, texts, nothing) are left out', () => {
   const list = schedulesOf({ schedule: [1, 'a', null, [], [entry('in-list', 1, 2)], entry('a', 1, 2)] });
   expect(list.map((s) => s.key)).toEqual(['a']);
+});
+
+test('entries without a start and an end time are left out and counted; times written as texts are read', () => {
+  const dropped = vi.fn();
+  const list = schedulesOf(
+    {
+      schedule: [
+        entry('no-start', null as never, 5_000),
+        entry('no-end', 1_000, undefined as never),
+        entry('words', 'abc' as never, 5_000),
+        entry('blank', '' as never, 5_000),
+        entry('beyond-dates', 1_000, 9e15),
+        entry('object', { at: 1 } as never, 5_000),
+        entry('texts', '2000' as never, ' 3000 ' as never),
+        entry('epoch', 0, 60_000),
+        7,
+      ],
+    },
+    dropped,
+  );
+  expect(list.map((s) => [s.key, s.starttimeGMT, s.endtimeGMT])).toEqual([
+    ['epoch', 0, 60_000],
+    ['texts', 2000, 3000],
+  ]);
+  expect(dropped).toHaveBeenCalledExactlyOnceWith(7);
+  expect(currentOf(list, 30_000)).toEqual({ currentKey: 'epoch', currentIndex: 0, count: 2 });
 });
 
 test.each([

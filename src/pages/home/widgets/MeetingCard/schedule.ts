@@ -2,6 +2,7 @@
 // decoded, sorted by start with ties in the answer's order), the current item and the remaining count.
 import { answerRecord, UnreadableAnswer } from '../../../../services/failure-text';
 import { parseHtmlEntities } from '../../../../services/utils/utils';
+import { isRecord } from '../../../../../src-shared/is-record';
 import { textField } from '../../../../../src-shared/text';
 
 export interface ScheduleItem {
@@ -18,7 +19,12 @@ export interface ScheduleItem {
 }
 
 type Obj = Record<string, unknown>;
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/** A time of the answer (a number, or a number written as a text) that a date can hold; else none. */
+function timeOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(new Date(n).getTime()) ? n : undefined;
+}
 
 /** Local midnight of `now`'s day and that day's last millisecond. */
 export function todayRange(now: number): { from: number; to: number } {
@@ -40,14 +46,17 @@ export function scheduleParams(now: number): Obj {
   };
 }
 
-/** One entry of the answer as the card keeps it. */
-export function toScheduleItem(entry: Obj): ScheduleItem {
+/** One entry of the answer as the card keeps it; none for an entry without a start and an end. */
+export function toScheduleItem(entry: Obj): ScheduleItem | undefined {
   const { appointmentUUID, calendarId, ...rest } = entry;
+  const starttimeGMT = timeOf(entry.starttimeGMT);
+  const endtimeGMT = timeOf(entry.endtimeGMT);
+  if (starttimeGMT === undefined || endtimeGMT === undefined) return undefined;
   return {
     ...rest,
     key: textField(appointmentUUID) || textField(calendarId),
-    starttimeGMT: num(entry.starttimeGMT),
-    endtimeGMT: num(entry.endtimeGMT),
+    starttimeGMT,
+    endtimeGMT,
     appointmentName: parseHtmlEntities(textField(entry.appointmentName)),
     appointmentDesc: parseHtmlEntities(textField(entry.appointmentDesc)),
     meetingCode: textField(entry.meetingCode),
@@ -58,16 +67,18 @@ export function toScheduleItem(entry: Obj): ScheduleItem {
 }
 
 /**
- * The answer's `schedule`, earliest start first (a stable sort), as kept items. An answer that is
- * not a record with a `schedule` list is the unreadable-answer failure, never an empty day.
+ * The answer's `schedule`, earliest start first (a stable sort), as kept items. Entries that are no
+ * record or have no start or end time are left out, their count told to `dropped`. An answer that
+ * is not a record with a `schedule` list is the unreadable-answer failure, never an empty day.
  */
-export function schedulesOf(answer: unknown): ScheduleItem[] {
+export function schedulesOf(answer: unknown, dropped?: (count: number) => void): ScheduleItem[] {
   const list = answerRecord(answer).schedule;
   if (!Array.isArray(list)) throw new UnreadableAnswer(list);
-  return list
-    .filter((e): e is Obj => !!e && typeof e === 'object' && !Array.isArray(e))
-    .map(toScheduleItem)
-    .sort((a, b) => a.starttimeGMT - b.starttimeGMT);
+  const items = list
+    .map((e) => (isRecord(e) ? toScheduleItem(e) : undefined))
+    .filter((i): i is ScheduleItem => i !== undefined);
+  if (items.length < list.length) dropped?.(list.length - items.length);
+  return items.sort((a, b) => a.starttimeGMT - b.starttimeGMT);
 }
 
 /**
