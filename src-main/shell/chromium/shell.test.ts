@@ -232,6 +232,30 @@ describe('Chromium shell bridge', () => {
     );
   });
 
+  test('a message the page cannot parse (nested past its parser) is dropped and logged alone', async () => {
+    await win.page.evaluate(() => {
+      const w = window as unknown as Bridge & { parsed: unknown[] };
+      w.parsed = [];
+      w.wendrel.on('test/parsed', (p) => w.parsed.push(p));
+    });
+    // JSON has it; the page's parser of the delivery does not.
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 3000; i++) deep = { b: deep };
+    win.send('test/parsed', 1);
+    win.send('test/parsed', deep);
+    win.send('test/parsed', 2);
+    win.send('test/parsed', 3);
+    await vi.waitFor(async () => {
+      const got = await win.page.evaluate(() => (window as unknown as { parsed: unknown[] }).parsed);
+      expect(got).toEqual([1, 2, 3]);
+    });
+    expect(
+      logged('warn', 'shell')
+        .map((e) => e.fields)
+        .filter((f) => f.event === 'window_message_dropped' && f.channel === 'test/parsed'),
+    ).toHaveLength(1);
+  });
+
   test('the synchronous form answers in the same turn', async () => {
     const off = shell.messages.handleSync('test/sync', (_s, p) => ({ echoed: p }));
     const r = await win.page.evaluate(() => (window as unknown as Bridge).wendrel.sendSync('test/sync', 7));

@@ -74,6 +74,26 @@ export const MAX_INBOX = 10_000;
 /** Deliveries to a page come at most this often (ms): a frame of the display. */
 export const DELIVERY_GAP_MS = 16;
 
+/**
+ * Bytes of one command to the browser at most: a larger one ends the browser's connection (its
+ * limit is 100 MiB), and with it every window. A message of more is dropped.
+ */
+export const MAX_DELIVERY_BYTES = 96 * 1024 * 1024;
+/** Bytes of the messages one delivery gathers at most; a larger message goes alone. */
+export const DELIVERY_BATCH_BYTES = 32 * 1024 * 1024;
+/** Errors of an expression the page could not parse (a literal nested too deep). */
+const UNPARSED = new Set(['RangeError', 'SyntaxError']);
+
+/**
+ * Bytes a JSON text takes in the command that carries it: written as a string there, a character
+ * takes at most three bytes (an escaped quote two, a character outside ASCII up to three).
+ */
+function deliveryBytes(text: string): number {
+  const most = text.length * 3;
+  if (most <= DELIVERY_BATCH_BYTES) return most;
+  return Buffer.byteLength(JSON.stringify(text), 'utf8');
+}
+
 /** How often a window reads the state the window manager gave it (ms). */
 export const WINDOW_STATE_READ_MS = 1000;
 
@@ -684,9 +704,9 @@ export class ChromiumWindow implements ShellWindow {
     if (wait <= 0) this.queue(() => this.deliver());
     else setTimeout(() => this.queue(() => this.deliver()), wait);
   }
-  private deliver(): Promise<unknown> {
+  private async deliver(): Promise<void> {
     const batch = this.inbox;
-    if (batch.length === 0) return Promise.resolve();
+    if (batch.length === 0) return;
     this.inbox = [];
     this.deliveredAt = performance.now();
     if (this.dropped) {
@@ -695,23 +715,57 @@ export class ChromiumWindow implements ShellWindow {
     }
     const contextId = this.topContext;
     // Only a page of the client origin in the top frame takes events; others get nothing.
-    if (!this.cdp || contextId === undefined) return Promise.resolve();
+    if (!this.cdp || contextId === undefined) return;
     // An expression with the batch as its literal: the page parses it faster than it converts the
     // same batch handed over as a call's argument. Each message is written on its own, so one that
-    // has no JSON (nested past the stack's depth) is dropped alone and the rest go.
-    const texts: string[] = [];
+    // has no JSON (nested past the stack's depth) is dropped alone and the rest go; the messages go
+    // in deliveries of a bounded size, and one too large for any is dropped alone.
+    let group: Array<[string, string]> = [];
+    let groupBytes = 0;
     for (const message of batch) {
+      let text: string;
       try {
-        texts.push(JSON.stringify(message));
+        text = JSON.stringify(message);
       } catch (err) {
-        this.host.log('window_message_dropped', { window: this.id, channel: message[0], err: String(err) });
+        this.dropMessage(message[0], String(err));
+        continue;
       }
+      const bytes = deliveryBytes(text);
+      if (bytes > MAX_DELIVERY_BYTES) {
+        this.dropMessage(message[0], `${bytes} bytes, more than one delivery carries`);
+        continue;
+      }
+      if (group.length && groupBytes + bytes > DELIVERY_BATCH_BYTES) {
+        await this.evaluateGroup(group, contextId);
+        group = [];
+        groupBytes = 0;
+      }
+      group.push([message[0], text]);
+      groupBytes += bytes;
     }
-    if (texts.length === 0) return Promise.resolve();
-    return this.cdp.send('Runtime.evaluate', {
-      expression: `${DELIVER}([${texts.join(',')}])`,
+    if (group.length) await this.evaluateGroup(group, contextId);
+  }
+  /**
+   * Delivers messages (channel, JSON text) in one expression. One that the page cannot parse (nested
+   * past its parser's depth) fails the whole expression: then each goes alone, and only it is lost.
+   */
+  private async evaluateGroup(group: Array<[string, string]>, contextId: number): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const result = (await cdp.send('Runtime.evaluate', {
+      expression: `${DELIVER}([${group.map((m) => m[1]).join(',')}])`,
       contextId,
-    });
+    })) as { exceptionDetails?: { text?: string; exception?: { className?: string; description?: string } } };
+    const failure = result?.exceptionDetails;
+    if (!failure || !UNPARSED.has(failure.exception?.className ?? '')) return;
+    if (group.length === 1) {
+      this.dropMessage(group[0]![0], failure.exception?.description?.split('\n')[0] ?? failure.text ?? '');
+      return;
+    }
+    for (const one of group) await this.evaluateGroup([one], contextId);
+  }
+  private dropMessage(channel: string, err: string): void {
+    this.host.log('window_message_dropped', { window: this.id, channel, err });
   }
   on<E extends keyof WindowEvents>(event: E, fn: (...args: WindowEvents[E]) => void): Disposer {
     return this.events.on(event, fn);
