@@ -38,7 +38,13 @@ function fakeClient() {
 
 function mount(
   control: Partial<AccelerateControl>,
-  opts: { path?: string; status?: unknown; mac?: boolean; serviceWindow?: boolean } = {},
+  opts: {
+    path?: string;
+    status?: unknown;
+    queryStatus?: () => Promise<unknown>;
+    mac?: boolean;
+    serviceWindow?: boolean;
+  } = {},
 ) {
   const store = testStore();
   store.dispatch({ type: 'accelerate.control', value: { ...defaultControl, ...control } });
@@ -46,7 +52,7 @@ function mount(
   const confirm = vi.fn<(ok: () => void) => void>();
   const deps: NetSpeedDeps = {
     client: client as unknown as NetSpeedDeps['client'],
-    queryStatus: vi.fn(async () => opts.status ?? {}),
+    queryStatus: vi.fn(opts.queryStatus ?? (async () => opts.status ?? {})),
     queryTraffic: vi.fn(async () => ({ traffic_total: 1048575 })),
     confirm,
     minimize: vi.fn(),
@@ -54,19 +60,16 @@ function mount(
     isMac: opts.mac ?? false,
     regulationLink: 'https://portal.example/regulation',
   };
-  const location = {
-    pathname: opts.path ?? '/pages/network/speed',
-    search: '',
-    hash: '',
-    state: undefined,
-    key: 'k',
-  };
-  const view = render(
+  const page = (pathname: string, key: string) => (
     <Provider store={store}>
-      <NetSpeed deps={deps} location={location as never} />
-    </Provider>,
+      <NetSpeed deps={deps} location={{ pathname, search: '', hash: '', state: undefined, key } as never} />
+    </Provider>
   );
-  return { ...view, client, confirm, deps };
+  const view = render(page(opts.path ?? '/pages/network/speed', 'k'));
+  let keys = 0;
+  /** The route moves on to `pathname`. */
+  const go = (pathname: string) => view.rerender(page(pathname, `k${++keys}`));
+  return { ...view, client, confirm, deps, store, go };
 }
 
 const q = (c: HTMLElement, sel: string) => c.querySelector(sel) as HTMLElement;
@@ -176,4 +179,67 @@ test.each([
     act(() => void vi.advanceTimersByTime(delay));
   }
   expect(q(container, '.net-speed-wave').className).not.toContain('connected');
+});
+
+/** A status answer that comes when the test says. */
+function lateStatus(answer: unknown = {}) {
+  let answerNow = () => undefined as void;
+  const queryStatus = () => new Promise<unknown>((resolve) => (answerNow = () => resolve(answer)));
+  return { queryStatus, answer: () => answerNow() };
+}
+
+test.each<[string, (m: ReturnType<typeof mount>) => void]>([
+  ['the route moved on to "stop"', (m) => m.go('/pages/network/speed/stop')],
+  ['the page was left', (m) => m.unmount()],
+  ['the acceleration is on by then', (m) => act(() => m.client.emit(S.Start))],
+])('a late status answer to the route action "start" starts nothing when %s', async (_n, meanwhile) => {
+  for (const restriction of ['n', 'y']) {
+    const late = lateStatus();
+    const m = mount(
+      { restriction, approvalStatus: 'approved' },
+      { path: '/pages/network/speed/start', queryStatus: late.queryStatus },
+    );
+    localStorage.setItem(LAST_SHOW_ACCELERATE_LAYER, '');
+    meanwhile(m);
+    late.answer();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(m.confirm).not.toHaveBeenCalled();
+    expect(m.client.start).not.toHaveBeenCalled();
+    cleanup();
+  }
+});
+
+test('a usage confirmation answered after the acceleration came on starts nothing', async () => {
+  const { container, client, confirm } = mount({});
+  fireEvent.click(q(container, '.net-speed-button'));
+  act(() => client.emit(S.Start, { userInitialized: UserInitialized.Tray }));
+  act(() => confirm.mock.calls[0]![0]());
+  expect(client.start).not.toHaveBeenCalled();
+});
+
+test('an acceleration that is on stays stoppable when the permission is withdrawn', () => {
+  const { container, client, store, go } = mount({});
+  act(() => client.emit(S.Start));
+  act(() => {
+    store.dispatch({
+      type: 'accelerate.control',
+      value: { ...defaultControl, restriction: 'y', approvalStatus: 'rejected' },
+    });
+  });
+  expect(q(container, '.net-speed-button').getAttribute('data-action')).toBe('stop');
+  fireEvent.click(q(container, '.net-speed-button'));
+  expect(client.stop).toHaveBeenCalledTimes(1);
+  go('/pages/network/speed/stop');
+  expect(client.stop).toHaveBeenCalledTimes(2);
+});
+
+test('on macOS an Init held back gives way to the events after it', () => {
+  const { container, client } = mount({}, { mac: true });
+  act(() => client.emit(S.Start));
+  act(() => client.emit(S.Init));
+  act(() => client.emit(S.Starting, { userInitialized: UserInitialized.Tray }));
+  act(() => client.emit(S.Start, { userInitialized: UserInitialized.Tray }));
+  act(() => void vi.advanceTimersByTime(3000));
+  expect(q(container, '.net-speed-wave').className).toContain('connected');
+  expect(q(container, '.net-speed-button').getAttribute('data-action')).toBe('stop');
 });

@@ -31,6 +31,7 @@ import {
   expiryDays,
   formatDuration,
   formatTraffic,
+  isIdle,
   restrictionDue,
   waveOf,
   type Control,
@@ -158,8 +159,13 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   const latest = useRef({ token, control, state: view.state });
   latest.current = { token, control, state: view.state };
 
+  // A start asked for while the acceleration is on (or the confirmation answered after it came on)
+  // would only start it over.
   const doStart = () => {
-    const begin = () => void deps.client.start(latest.current.token, UserInitialized.Renderer);
+    if (!isIdle(deps.client.state)) return;
+    const begin = () => {
+      if (isIdle(deps.client.state)) void deps.client.start(latest.current.token, UserInitialized.Renderer);
+    };
     if (latest.current.control.restriction === 'y') begin();
     else deps.confirm(begin);
   };
@@ -182,6 +188,9 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
         deps.minimize();
     };
     const sub = deps.client.subscribe((e) => {
+      // An Init held back is overtaken by any later event.
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
       if (e.state === latest.current.state) return;
       if (deps.isMac && e.state === NetAccelerateState.Init) {
         const timer = setTimeout(() => {
@@ -217,22 +226,26 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     };
   }, [deps]);
 
-  // The route's action: "start" asks the portal first and goes through the usual start; "stop" stops.
+  // The route's action: "start" asks the portal first and goes through the usual start, unless the
+  // route moved on or the page went meanwhile; "stop" stops, which needs no permission.
   const pathname = props.location?.pathname ?? '';
   const key = props.location?.key ?? '';
   useEffect(() => {
     if (!pathname.startsWith(SPEED_ROUTE)) return;
     const action = actionOf(pathname);
-    if (!checkPermission(latest.current.control)) return;
-    if (action === 'start') {
-      deps.queryStatus().then(
-        (answer) => {
-          const record = (answer && typeof answer === 'object' ? answer : {}) as Control;
-          if (checkPermission(record)) startRef.current();
-        },
-        (error) => log.warn({ event: 'accelerate_status_failed', error: String(error) }),
-      );
-    } else if (action === 'stop') doStop();
+    if (action === 'stop') doStop();
+    if (action !== 'start' || !checkPermission(latest.current.control)) return;
+    let current = true;
+    deps.queryStatus().then(
+      (answer) => {
+        const record = (answer && typeof answer === 'object' ? answer : {}) as Control;
+        if (current && checkPermission(record)) startRef.current();
+      },
+      (error) => log.warn({ event: 'accelerate_status_failed', error: String(error) }),
+    );
+    return () => {
+      current = false;
+    };
   }, [pathname, key, deps]);
 
   if (restrictionDue(control, closedOn, today()))

@@ -44,11 +44,24 @@ describe('button', () => {
     [c({ restriction: 'y', approvalStatus: 'rejected' }), 'network.accelerate.apply.hint'],
     [c({ permissionExpireNotice: '', initiateLink: 'https://a' }), 'network.accelerate.apply.hint.old'],
   ])('without permission the button is inactive with its hint', (control, hint) => {
-    expect(buttonOf(S.Start, control)).toMatchObject({
+    expect(buttonOf(S.Init, control)).toMatchObject({
       text: 'network.accelerate.btn.init',
       disabled: true,
       action: 'none',
       hint,
+    });
+  });
+
+  // The permission gates a start only: an acceleration already on can still be turned off.
+  test.each([
+    [S.Start, 'network.accelerate.btn.stop', 'stop'],
+    [S.Starting, 'network.accelerate.btn.starting', 'none'],
+    [S.Stoping, 'network.accelerate.btn.stopping', 'none'],
+  ])('without permission state %s keeps its button', (state, text, action) => {
+    expect(buttonOf(state, c({ restriction: 'y', approvalStatus: 'rejected' }))).toMatchObject({
+      text,
+      action,
+      disabled: false,
     });
   });
 });

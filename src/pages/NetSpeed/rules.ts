@@ -23,9 +23,16 @@ export interface ButtonLook {
   autolog?: string;
 }
 
+/** Neither on nor on its way on or off. */
+export const isIdle = (state: NetAccelerateState): boolean =>
+  state !== NetAccelerateState.Starting &&
+  state !== NetAccelerateState.Start &&
+  state !== NetAccelerateState.Stoping;
+
+/** The button by state; the permission gates a start only, so an acceleration on can be turned off. */
 export function buttonOf(state: NetAccelerateState, control: Control): ButtonLook {
   const base = { loading: false, warning: false, disabled: false };
-  if (!checkPermission(control))
+  if (isIdle(state) && !checkPermission(control))
     return {
       ...base,
       text: 'network.accelerate.btn.init',

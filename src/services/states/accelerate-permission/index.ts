@@ -51,6 +51,19 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
+ * The portal's record with every field as text: a number or a boolean becomes its text, any other
+ * value is left out; undefined when nothing is left.
+ */
+export function controlOf(value: unknown): AccelerateControl | undefined {
+  if (!isObject(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value))
+    if (typeof v === 'string') out[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+  return Object.keys(out).length > 0 ? (out as unknown as AccelerateControl) : undefined;
+}
+
+/**
  * The slice at start from the stored text. The key holds the flag ("true"/"false") right after a
  * permission change and the record's JSON after a refresh; the permission follows the record's
  * `disable` when there is one, so a user switched off stays off after a restart.
@@ -62,7 +75,7 @@ export function initialAccelerateState(stored: string | null | undefined): VpnAc
   } catch {
     parsed = undefined;
   }
-  const record = isObject(parsed) ? (parsed as unknown as AccelerateControl) : undefined;
+  const record = controlOf(parsed);
   return {
     acceleratePermission: record ? record.disable !== 'y' : stored !== 'false',
     accelerateBanner: '',
@@ -109,14 +122,13 @@ export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh
       (resp) => {
         const dispatch = deps.dispatch();
         if (!dispatch) return;
-        const record =
-          isObject(resp) && Object.keys(resp).length > 0 ? (resp as unknown as AccelerateControl) : undefined;
+        const record = controlOf(resp);
         const enable = record?.disable !== 'y';
         dispatch({ type: ACCELERATE_PERMISSION_ACTION, value: enable });
         available$.next(enable);
         dispatch({
           type: ACCELERATE_BANNER_ACTION,
-          value: typeof record?.bannerMessage === 'string' ? record.bannerMessage : '',
+          value: record?.bannerMessage ?? '',
         });
         const control = record ?? { ...defaultControl };
         dispatch({ type: ACCELERATE_CONTROL_ACTION, value: control });

@@ -77,18 +77,42 @@ describe('refreshPermission', () => {
     sub.unsubscribe();
   });
 
-  test('an empty answer gives enabled, an empty banner and the default record', async () => {
-    for (const answer of [undefined, null, {}]) {
+  // A number as the days left once made the acceleration page fail to draw, also after a restart.
+  const odd = {
+    permissionExpiresIn: 2,
+    permissionExpireNotice: 'y',
+    restriction: false,
+    initiateLink: { href: 'https://a' },
+    approvalStatus: null,
+    bannerMessage: ['b'],
+  };
+  test.each<[string, unknown[], Record<string, string>]>([
+    ['an empty answer gives the default record', [undefined, null, {}, { a: null }], defaultControl],
+    [
+      'fields that are not text come as their text, or not at all',
+      [odd],
+      { permissionExpiresIn: '2', permissionExpireNotice: 'y', restriction: 'false' },
+    ],
+  ])('%s, enabled with an empty banner', async (_n, answers, control) => {
+    for (const answer of answers) {
       const { refresh, actions, stored } = setup(async () => answer);
       refresh.refreshPermission();
       await vi.runAllTimersAsync();
       expect(actions).toEqual([
         { type: 'accelerate.permission', value: true },
         { type: 'accelerate.banner', value: '' },
-        { type: 'accelerate.control', value: defaultControl },
+        { type: 'accelerate.control', value: control },
       ]);
-      expect(stored).toEqual([defaultControl]);
+      expect(stored).toEqual([control]);
     }
+  });
+
+  test('a stored record with fields that are not text is read as text', () => {
+    expect(initialAccelerateState(JSON.stringify(odd)).accelerateControl).toEqual({
+      permissionExpiresIn: '2',
+      permissionExpireNotice: 'y',
+      restriction: 'false',
+    });
   });
 
   test('a failed request changes nothing', async () => {
