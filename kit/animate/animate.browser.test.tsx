@@ -156,6 +156,27 @@ describe('Expand', () => {
     expect(node.style.paddingTop).toBe('10px');
   });
 
+  test.each([
+    ['mid-enter', 100, 50],
+    ['before the active step', 3, 3],
+  ])(
+    'closed %s and opened again during the leave, the node ends with its own inline values',
+    (_when, closeAt, reopenAt) => {
+      const r = render(view(false));
+      r.rerender(view(true));
+      advance(closeAt);
+      r.rerender(view(false));
+      advance(reopenAt);
+      r.rerender(view(true));
+      advance(2000);
+      const node = r.container.querySelector('.expand-node') as HTMLElement;
+      expect(node.className).toBe('expand-node');
+      expect(node.style.height).toBe('');
+      expect(node.style.paddingTop).toBe('10px');
+      expect(node.style.borderTopWidth).toBe('');
+    },
+  );
+
   test('an enter during a leave first finishes the leave', () => {
     const order: string[] = [];
     const hooks = {

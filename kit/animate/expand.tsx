@@ -35,12 +35,17 @@ export class Expand extends Component<ExpandProps> {
 
   private leaving = false;
   private readonly values = new WeakMap<HTMLElement, NodeValues>();
+  /** Nodes whose enter has begun and not ended: their inline values are this enter's, not their own. */
+  private readonly entering = new WeakSet<HTMLElement>();
 
   private save(node: HTMLElement): NodeValues {
+    // A leave that cuts an enter short keeps the values found before that enter.
+    const kept = this.entering.has(node) ? this.values.get(node)?.inline : undefined;
+    this.entering.delete(node);
     const inline = {} as Record<Key, string>;
     const measured = {} as Record<Key, number>;
     for (const key of KEYS) {
-      inline[key] = node.style[key];
+      inline[key] = kept ? kept[key] : node.style[key];
       measured[key] = key === 'height' ? node.offsetHeight : Number(getStyle(node, key)) || 0;
     }
     const values = { inline, measured };
@@ -65,6 +70,7 @@ export class Expand extends Component<ExpandProps> {
   private readonly beforeEnter = (node: HTMLElement): void => {
     if (this.leaving) this.afterLeave(node);
     this.save(node);
+    this.entering.add(node);
     this.setAll(node, () => '0px');
     this.props.beforeEnter?.(node);
   };
@@ -75,6 +81,7 @@ export class Expand extends Component<ExpandProps> {
   };
 
   private readonly afterEnter = (node: HTMLElement): void => {
+    this.entering.delete(node);
     this.restore(node);
     this.props.afterEnter?.(node);
   };
