@@ -768,3 +768,34 @@ test('no trace at any level shows the token or the API secret, in records or in 
   for (const secret of [creds.token, encodeURIComponent(creds.token), creds.apisecret])
     expect(all).not.toContain(secret);
 });
+
+describe('requests waiting on a socket that goes', () => {
+  test.each([
+    ['the socket closes', (_j: Janus, socket: FakeSocket) => socket.close()],
+    [
+      'the socket fails, the next server of the list taking over',
+      (_j: Janus, socket: FakeSocket) => socket.fail(),
+    ],
+    ['the session is destroyed', (j: Janus) => j.destroy()],
+  ] as const)(
+    '%s: a waiting attach and message each report it once; late answers find nothing',
+    async (_n, how) => {
+      const { janus } = await session({ server: [WS, WS] });
+      const handle = await attach(janus);
+      const socket = FakeSocket.all[0]!;
+      FakeSocket.respond = (frame, s) =>
+        ['attach', 'message'].includes(frame.janus) ? undefined : acceptingAnswer(frame, s.ids);
+      const attached = { success: vi.fn(), error: vi.fn() };
+      const sent = { success: vi.fn(), error: vi.fn() };
+      janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
+      handle.send({ message: { audio: true }, ...sent });
+      how(janus, socket);
+      await flush();
+      for (const frame of socket.frames().filter((f) => ['attach', 'message'].includes(f.janus)))
+        socket.receive({ janus: 'success', transaction: frame.transaction, data: { id: 9 } });
+      expect([attached.success.mock.calls, attached.error.mock.calls]).toEqual([[], [[TEXTS.notConnected]]]);
+      expect([sent.success.mock.calls, sent.error.mock.calls]).toEqual([[], [[TEXTS.notConnected]]]);
+      expect(Object.keys(janus.transactions)).toEqual([]);
+    },
+  );
+});

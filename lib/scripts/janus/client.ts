@@ -59,6 +59,9 @@ export function transactionId(): string {
 
 type Request = Record<string, unknown> & { janus: string; transaction: string };
 
+/** A waiting answer: the gateway's record, or none when the socket that would carry it is gone. */
+type Transaction = (json: GatewayRecord | undefined) => void;
+
 interface WsHandlers {
   error: () => void;
   open: () => void;
@@ -204,7 +207,7 @@ export class Janus {
   connected = false;
   sessionId: number | string | null = null;
   pluginHandles: Record<string, PluginHandle> = idTable();
-  transactions: Record<string, (json: GatewayRecord) => void> = idTable();
+  transactions: Record<string, Transaction> = idTable();
   retries = 0;
   token: string | undefined;
   apisecret: string | undefined;
@@ -356,7 +359,8 @@ export class Janus {
         },
         open: () => {
           this.transactions[request.transaction] = (json) => {
-            if (!onCreated(json)) return;
+            // A socket gone before the answer: its error listener reports.
+            if (!json || !onCreated(json)) return;
             this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
             success();
           };
@@ -373,9 +377,11 @@ export class Janus {
           this.handleEvent(json);
         },
         close: () => {
-          if (this.server === null || !this.connected) return;
-          this.connected = false;
-          this.gatewayCallbacks.error(TEXTS.lost);
+          if (this.server !== null && this.connected) {
+            this.connected = false;
+            this.gatewayCallbacks.error(TEXTS.lost);
+          }
+          this.abandonTransactions();
         },
       };
       for (const [name, fn] of Object.entries(this.wsHandlers))
@@ -414,6 +420,16 @@ export class Janus {
     if (this.sessionId !== null) delete Janus.sessions[String(this.sessionId)];
     this.sessionId = null;
     this.connected = false;
+    this.abandonTransactions();
+  }
+
+  /** Requests on a socket that is gone get no answer: each that waits is told so, once. */
+  private abandonTransactions(): void {
+    for (const id of Object.keys(this.transactions)) {
+      const answer = this.transactions[id]!;
+      delete this.transactions[id];
+      answer(undefined);
+    }
   }
 
   /** One long poll (HTTP only). */
@@ -538,7 +554,8 @@ export class Janus {
       ...(this.turn_ip === undefined ? {} : { turn_ip: this.turn_ip }),
       plugin,
     });
-    const onAnswer = (json: GatewayRecord) => {
+    const onAnswer = (json: GatewayRecord | undefined) => {
+      if (!json) return error(TEXTS.notConnected);
       if (json.janus !== 'success') {
         const e = errorOf(json);
         error(`Ooops: ${String(e.code)} ${String(e.reason)}`);
@@ -582,8 +599,9 @@ export class Janus {
       body: callbacks.message,
       ...(callbacks.jsep ? { jsep: callbacks.jsep } : {}),
     });
-    const onAnswer = (json: GatewayRecord) => {
-      if (json.janus === 'success') {
+    const onAnswer = (json: GatewayRecord | undefined) => {
+      if (!json) error(TEXTS.notConnected);
+      else if (json.janus === 'success') {
         if (isObject(json.plugindata)) success(json.plugindata.data);
         else {
           Janus.warn('Request succeeded, but missing plugindata...');
@@ -803,6 +821,7 @@ export class Janus {
         clearTimeout(giveUp);
         clearTimeout(this.wsKeepaliveTimeoutId);
         ended();
+        this.abandonTransactions();
       };
       const onMessage = (event: MessageEvent) => {
         let data: unknown;

@@ -466,3 +466,55 @@ test('handleRemoteJsep applies the answer; without one or before a peer connecti
   handle.handleRemoteJsep({ jsep, error });
   expect(error.mock.calls).toEqual([[MEDIA_TEXTS.invalidJsep], [MEDIA_TEXTS.noPeerConnection]]);
 });
+
+describe('a capture that its request no longer owns', () => {
+  /** The next capture waits until the returned function is called. */
+  const heldCapture = () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    getUserMedia.mockImplementationOnce(async () => {
+      await gate;
+      return stream('audio');
+    });
+    return release;
+  };
+
+  test.each([
+    ['the handle is hung up', (h: PluginHandle) => h.hangup()],
+    // Over HTTP the handle stays in the table until the gateway answers the detach.
+    [
+      'the handle is detached, the gateway answering later',
+      (h: PluginHandle) => {
+        http.onPost = (body) => (body.janus === 'detach' ? 'hang' : { json: { janus: 'ack' } });
+        h.detach();
+      },
+    ],
+    [
+      'the offer is asked for again',
+      (h: PluginHandle) => h.createOffer({ media: { audio: true, video: false } }),
+    ],
+  ] as const)(
+    '%s while capturing: its stream is stopped, no peer connection is made for it, it reports why',
+    async (_n, how) => {
+      const { handle } = await handleOf();
+      const release = heldCapture();
+      const success = vi.fn();
+      const error = vi.fn();
+      handle.createOffer({ media: { audio: true, video: false }, success, error });
+      await flush();
+      how(handle);
+      await flush();
+      const made = FakePeerConnection.all.length;
+      release();
+      await flush();
+      const first = await getUserMedia.mock.results[0]!.value;
+      expect(first.tracks[0].stop).toHaveBeenCalled();
+      expect(FakePeerConnection.all).toHaveLength(made);
+      expect(success).not.toHaveBeenCalled();
+      expect(error.mock.calls).toEqual([[MEDIA_TEXTS.invalidHandle]]);
+      // What is left is closed by a hang-up.
+      handle.hangup();
+      expect(FakePeerConnection.all.filter((pc) => !pc.close.mock.calls.length)).toEqual([]);
+    },
+  );
+});

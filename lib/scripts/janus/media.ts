@@ -85,6 +85,8 @@ export interface WebrtcStuff {
   pcSetUpAt?: number;
   iceFailureReportedAt?: number;
   endMarkerTimer?: ReturnType<typeof setTimeout>;
+  /** The request whose capture may set up the peer connection; a newer request or a clean-up takes it. */
+  capture?: object;
 }
 
 export const emptyMediaState = (): WebrtcStuff => ({
@@ -121,6 +123,8 @@ const videoRecv = (m: MediaRequest) => m.videoRecv ?? m.video !== false;
 interface Request {
   jsep?: Jsep;
   media: MediaRequest;
+  /** The claim on the media state this request's capture holds. */
+  claim?: object;
   success: (jsep: Jsep) => void;
   error: ErrorCallback;
 }
@@ -188,6 +192,9 @@ export function prepareWebrtc(session: MediaSession, handleId: number | string, 
     return;
   }
   config.trickle = request.trickle !== false;
+  const claim = {};
+  config.capture = claim;
+  req.claim = claim;
   if (request.stream) {
     config.streamExternal = true;
     streamsDone(session, handleId, req, request.stream, true);
@@ -384,13 +391,14 @@ function streamsDone(
   external = false,
 ): void {
   const found = mediaOf(session, handleId);
-  if (!found) {
-    // Detached while capturing: the stream captured for it ends here.
+  if (!found || found[1].capture !== req.claim) {
+    // Detached, hung up or asked again while capturing: the stream captured for it ends here.
     if (stream && !external) for (const t of stream.getTracks()) t.stop();
     req.error(MEDIA_TEXTS.invalidHandle);
     return;
   }
   const [handle, config] = found;
+  config.capture = undefined;
   config.myStream = stream;
   const Ctor = RTCPeerConnection as unknown as LegacyPeerConnectionCtor;
   const pc = new Ctor(
@@ -724,6 +732,7 @@ export function cleanupWebrtc(session: MediaSession, handleId: number | string):
   config.bitrate = {};
   clearTimeout(config.endMarkerTimer);
   config.endMarkerTimer = undefined;
+  config.capture = undefined;
   if (!config.streamExternal && config.myStream) {
     for (const track of config.myStream.getTracks()) {
       try {
