@@ -182,6 +182,21 @@ describe('the settings service', () => {
     }
   });
 
+  // Each part of a key path nests the value one level deeper in the settings.
+  test('a key path of thousands of parts is refused, and later writes are stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-service-'));
+    try {
+      const store = new DiskStore({ cwd: dir });
+      const deep = Array.from({ length: 3000 }, () => 'a').join('.');
+      await expect(writeSettingForPage(store, deep, 1)).rejects.toThrow(/nested too deeply/);
+      expect(await writeSettingForPage(store, 'phone', { ring: 'a' })).toBe(true);
+      expect(await writeSettingForPage(store, Array(32).fill('b').join('.'), 1)).toBe(true);
+      store.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a value at the limits is stored', async () => {
     const store = fakeStore(() => Promise.resolve());
     const nested = JSON.parse('['.repeat(32) + '"x"' + ']'.repeat(32)) as unknown;

@@ -25,7 +25,7 @@ export interface SettingsStore {
 export const MAX_SETTING_BYTES = 1024 * 1024;
 /** Largest the settings may grow through a page's write, in bytes of their JSON text. */
 export const MAX_SETTINGS_BYTES = 8 * 1024 * 1024;
-/** Deepest nesting of a value a page may store. */
+/** Deepest nesting of a value a page may store, and most parts of its key path. */
 export const MAX_SETTING_DEPTH = 32;
 
 /** A name with separators and case removed: `userDataDir`, `user-data-dir`, `USER_DATA_DIR` are one. */
@@ -125,7 +125,11 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     log.warn({ event: 'set_setting_refused', key });
     throw new SettingRefused(key);
   }
-  const { over } = measureValue(value, MAX_SETTING_BYTES, MAX_SETTING_DEPTH);
+  // The key path nests the value as deep as it has parts: a long one is too deep to copy or write.
+  const { over } =
+    partsOf(key).filter(Boolean).length > MAX_SETTING_DEPTH
+      ? { over: 'depth' as const }
+      : measureValue(value, MAX_SETTING_BYTES, MAX_SETTING_DEPTH);
   if (over) {
     log.warn({ event: 'set_setting_too_large', key, over });
     throw new SettingTooLarge(key, over);
