@@ -225,6 +225,36 @@ describe('terminal setting', () => {
     expect(fresh.service.setting.value.terminal).toBe('X');
     expect(fresh.values.has(SSH_SETTING_KEY)).toBe(false);
   });
+  test.each<[string, Obj, SshTerminalSetting]>([
+    // The terminal and its path are one choice: both come from the record, or both from the default.
+    ['a terminal without its path', { terminal: 'Terminal', newTab: false }, { ...MAC, newTab: false }],
+    [
+      'no launch script',
+      { terminal: 'Terminal', terminalPath: '/T.app', newTab: false },
+      { terminal: 'Terminal', terminalPath: '/T.app', launchScript: MAC.launchScript, newTab: false },
+    ],
+    [
+      'fields of the wrong type',
+      { terminal: 'iTerm', terminalPath: 5, launchScript: null, newTab: 'yes' },
+      MAC,
+    ],
+    [
+      'an empty script is kept',
+      { ...MAC, launchScript: '', newTab: false },
+      { ...MAC, launchScript: '', newTab: false },
+    ],
+  ])(
+    'a stored setting with %s: missing or unreadable fields come from the default',
+    (_, stored, expected) => {
+      const t = setup({ stored: JSON.stringify(stored) });
+      expect(t.service.setting.value).toEqual(expected);
+      t.service.start('jump-1');
+      expect(t.sent[0]).toEqual([
+        10042,
+        { sshServer: 'jump-1', terminalApp: expected.terminalPath, launchScript: expected.launchScript },
+      ]);
+    },
+  );
 });
 
 describe('server list', () => {

@@ -51,8 +51,23 @@ export interface SshDeps {
   log?: (record: Obj) => void;
 }
 
-const isSetting = (v: unknown): v is SshTerminalSetting =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Obj).terminal === 'string';
+const isRecord = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A stored record with the default's values where its own are missing or of the wrong type. The
+ * terminal and its path are one choice: both are the record's, or both the default's.
+ */
+function settingOf(v: Obj, fallback: () => SshTerminalSetting): SshTerminalSetting {
+  let base: SshTerminalSetting | undefined;
+  const d = () => (base ??= fallback());
+  const ownTerminal = typeof v.terminalPath === 'string';
+  return {
+    terminal: ownTerminal ? (v.terminal as string) : d().terminal,
+    terminalPath: ownTerminal ? (v.terminalPath as string) : d().terminalPath,
+    launchScript: typeof v.launchScript === 'string' ? v.launchScript : d().launchScript,
+    newTab: typeof v.newTab === 'boolean' ? v.newTab : d().newTab,
+  };
+}
 
 export class SshService {
   readonly setting: BehaviorSubject<SshTerminalSetting>;
@@ -89,7 +104,11 @@ export class SshService {
     if (text === undefined) return undefined;
     try {
       const v: unknown = JSON.parse(text);
-      return isSetting(v) ? v : undefined;
+      if (!isRecord(v) || typeof v.terminal !== 'string') return undefined;
+      const setting = settingOf(v, () => this.d.defaultSetting());
+      if (Object.keys(setting).some((k) => setting[k as keyof SshTerminalSetting] !== v[k]))
+        this.d.log?.({ event: 'ssh_setting_completed' });
+      return setting;
     } catch {
       console.warn('apply ssh setting from localStorage failed');
       this.d.storage.del(SSH_SETTING_KEY);
