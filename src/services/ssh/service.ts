@@ -2,6 +2,7 @@
 // the native messages 10042 to 10048. A start asks the service for the jump server, the phone
 // confirms, the token that comes back opens the terminal and a countdown reports the launch.
 import { BehaviorSubject } from 'rxjs';
+import { isRecord } from '../../../src-shared/is-record';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
 
@@ -50,8 +51,6 @@ export interface SshDeps {
   dispatch(action: { type: string; value: unknown }): void;
   log?: (record: Obj) => void;
 }
-
-const isRecord = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * A stored record with the default's values where its own are missing or of the wrong type. The
