@@ -97,6 +97,14 @@ describe('acceleration controller', () => {
       notices: ['network.accelerate.failed: busy'],
     },
     {
+      name: 'start refused with a code that is not a number',
+      from: S.Starting,
+      act: (t) => t.reply('start', { errorCode: 'E_BUSY', errorMsg: 'busy' }),
+      to: S.Init,
+      errorMsg: 'busy',
+      notices: ['network.accelerate.failed: busy'],
+    },
+    {
       name: 'start refused with code 5 and no message: no error, no notice',
       from: S.Starting,
       act: (t) => t.reply('start', { errorCode: 5 }),

@@ -228,7 +228,9 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
     const body = m.body;
     this.deps.log.debug('process response:', body);
     const statusCode = Number(body.statusCode);
-    const errorCode = Number(body.errorCode ?? 0);
+    // Any code other than 0 is a refusal, a text one too; absent (or null) is none.
+    const errorCode = body.errorCode ?? 0;
+    const refused = Number(errorCode) !== 0;
     const errorMsg = typeof body.errorMsg === 'string' ? body.errorMsg : '';
     switch (body.item) {
       case RequestAction.Status: {
@@ -248,7 +250,7 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
         return;
       }
       case RequestAction.Start:
-        if (!errorCode) {
+        if (!refused) {
           this.changeState(NetAccelerateState.Start);
           this.logWith('info', { event: 'status', step: 'start', traceId: this.traceId });
         } else {
