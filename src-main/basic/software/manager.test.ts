@@ -198,6 +198,22 @@ describe('downloads', () => {
     ]);
   });
 
+  test.each([
+    ['a package already complete', 'download-progress', { name: 'a.pkg', progress: 100 }],
+    ['the end', 'download-end', { fileName: 'a.pkg' }],
+    ['an error', 'download-error', { message: 'boom' }],
+  ])('a refusal during the exit delay after %s names no task to follow', async (_, event, data) => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    t.workers[0]!.post(event, data);
+    // The result is out; the worker leaves 500 ms later. A page reloaded meanwhile asks again.
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg' });
+    expect(t.reports.at(-1)).toEqual({
+      event: 'download-error',
+      data: { uuid: 'u2', dir: folders.softwarePath, message: 'already downloading' },
+    });
+  });
+
   test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });

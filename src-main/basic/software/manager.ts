@@ -183,8 +183,14 @@ export class JobManager {
     const same = (t: Task) => t.params.url === url && t.params.dir === dir;
     const running = this.downloadingTasks.find((t) => same(t) && !t.stopping);
     if (running) {
-      // The refusal names the running task: a page reloaded since it asked can follow it.
-      this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING, running: running.uuid });
+      // The refusal names the running task: a page reloaded since it asked can follow it. One whose
+      // result is out (it leaves in a moment) reports nothing more, and is not named.
+      this.deps.notify('download-error', {
+        uuid,
+        dir,
+        message: ALREADY_DOWNLOADING,
+        ...(running.final ? {} : { running: running.uuid }),
+      });
       return;
     }
     this.deps.log.info({
