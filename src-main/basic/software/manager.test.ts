@@ -198,6 +198,22 @@ describe('downloads', () => {
     ]);
   });
 
+  test.each([
+    ['a package already complete', 'download-progress', { name: 'a.pkg', progress: 100 }],
+    ['the end', 'download-end', { fileName: 'a.pkg' }],
+    ['an error', 'download-error', { message: 'boom' }],
+  ])('a refusal during the exit delay after %s names no task to follow', async (_, event, data) => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    t.workers[0]!.post(event, data);
+    // The result is out; the worker leaves 500 ms later. A page reloaded meanwhile asks again.
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg' });
+    expect(t.reports.at(-1)).toEqual({
+      event: 'download-error',
+      data: { uuid: 'u2', dir: folders.softwarePath, message: 'already downloading' },
+    });
+  });
+
   test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
@@ -562,8 +578,29 @@ describe('installations', () => {
     await Promise.all([t.m.install({ uuid: 'i1', file }), t.m.install({ uuid: 'i2', file })]);
     expect(t.installers).toHaveLength(1);
     expect(t.reports).toEqual([
-      { event: 'install-error', data: { uuid: 'i2', message: 'already installing' } },
+      { event: 'install-error', data: { uuid: 'i2', message: 'already installing', running: 'i1' } },
     ]);
+  });
+
+  test('a package installing names its task to a second request of the same address only', async () => {
+    const t = setup();
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, url: 'https://h.test/p' });
+    // A page reloaded during the installation asks again: it can follow the running one.
+    await t.m.install({ uuid: 'i2', file, url: 'https://h.test/p' });
+    // Another address's package of that name is not this installation.
+    await t.m.install({ uuid: 'i3', file, url: 'https://h.test/other' });
+    expect(t.reports).toEqual([
+      { event: 'install-error', data: { uuid: 'i2', message: 'already installing', running: 'i1' } },
+      { event: 'install-error', data: { uuid: 'i3', message: 'already installing' } },
+    ]);
+    // Once its result is out, nothing more comes to follow.
+    t.m.stop('i1');
+    await t.m.install({ uuid: 'i4', file, url: 'https://h.test/p' });
+    expect(t.reports.at(-1)).toEqual({
+      event: 'install-error',
+      data: { uuid: 'i4', message: 'already installing' },
+    });
   });
 
   test('a path outside the download folders is refused and not revealed', async () => {

@@ -120,6 +120,8 @@ interface Task {
   uuid: string;
   process?: JobProcess;
   params: Record<string, unknown>;
+  /** The address an installation's package was downloaded from, as its request named it. */
+  url?: string;
   startAt: number;
   stopping: boolean;
   /** A final report (end, stop, error, or a complete copy) reached the pages. */
@@ -183,8 +185,14 @@ export class JobManager {
     const same = (t: Task) => t.params.url === url && t.params.dir === dir;
     const running = this.downloadingTasks.find((t) => same(t) && !t.stopping);
     if (running) {
-      // The refusal names the running task: a page reloaded since it asked can follow it.
-      this.deps.notify('download-error', { uuid, dir, message: ALREADY_DOWNLOADING, running: running.uuid });
+      // The refusal names the running task: a page reloaded since it asked can follow it. One whose
+      // result is out (it leaves in a moment) reports nothing more, and is not named.
+      this.deps.notify('download-error', {
+        uuid,
+        dir,
+        message: ALREADY_DOWNLOADING,
+        ...(running.final ? {} : { running: running.uuid }),
+      });
       return;
     }
     this.deps.log.info({
@@ -489,12 +497,27 @@ export class JobManager {
 
   async install(req: InstallRequest): Promise<void> {
     const { uuid, file, timeout } = req;
-    if (this.installingTasks.some((t) => t.params.file === file)) {
-      this.deps.notify('install-error', { uuid, message: ALREADY_INSTALLING });
+    const running = this.installingTasks.find((t) => t.params.file === file);
+    if (running) {
+      // Like a download's, the refusal names an installation of the same address still to report.
+      const follow = !running.final && running.url === req.url;
+      this.deps.notify('install-error', {
+        uuid,
+        message: ALREADY_INSTALLING,
+        ...(follow ? { running: running.uuid } : {}),
+      });
       return;
     }
     const params: Record<string, unknown> = { uuid, file, timeout };
-    const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
+    const task: Task = {
+      uuid,
+      params,
+      url: req.url,
+      startAt: this.now(),
+      stopping: false,
+      final: false,
+      pending: [],
+    };
     this.installingTasks.push(task);
     // The installer runs on a checked copy of the client's own, which nothing in the folder can change.
     const staged = await stagePackage(this.deps.folders, file, this.stagingRoot(), req.url);

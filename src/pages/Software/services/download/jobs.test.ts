@@ -416,6 +416,33 @@ test('after a reload, the refused download follows the task the page before star
   ]);
 });
 
+test('after a reload during an installation, the refused installation follows the running one', async () => {
+  const s = setup();
+  s.add({ id: 'tool' });
+  s.add({ id: 'other' });
+  const r = results();
+  s.jobs.handleDownAInstall('tool', r.fn);
+  await settle();
+  // The package is complete in the folder; the previous page's installer still runs on it.
+  s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
+  s.fire('install-error', { uuid: 'u2', message: 'already installing', running: 'old-page' });
+  expect(s.model.index('tool')!.localOpStatus).toBe(eOpStatus.installing);
+  s.fire('install-success', { uuid: 'old-page', progress: 100 });
+  // Installed, then reported as downloaded.
+  expect(s.model.index('tool')!.localOpStatus).toBe(eOpStatus.downloaded);
+  expect(r.got).toEqual([
+    { d: 100, success: true },
+    { d: true, success: true, msg: 't:soft.svc.install_success' },
+  ]);
+  // A refusal naming an installation this page already follows is a failure.
+  s.model.refresh({ id: 'other', downloadPath: '/dl/AutoInstall/o.pkg' });
+  const o = results();
+  s.jobs.handleInstall('tool');
+  s.jobs.handleInstall('other', o.fn);
+  s.fire('install-error', { uuid: 'u4', message: 'already installing', running: 'u3' });
+  expect(o.got).toEqual([{ d: false, success: false, msg: 't:soft.svc.install_error', code: INSTALL_ERROR }]);
+});
+
 test('a refusal naming a task this page already follows tells the employee it is downloading', async () => {
   const s = setup();
   s.add({ id: 7 });

@@ -2,7 +2,7 @@
 // has an id of its own towards the main process, whose reports every page receives; a page acts only
 // on its own jobs' ids. The item's local status follows the job, and every waiting screen is told how
 // it goes, with a text for the employee.
-import { ALREADY_DOWNLOADING } from '../../../../../src-shared/channels/software';
+import { ALREADY_DOWNLOADING, ALREADY_INSTALLING } from '../../../../../src-shared/channels/software';
 import { addressForLog } from '../../../../../src-shared/redact';
 import type { SoftwareApi } from '../../../../services/software-api';
 import {
@@ -82,6 +82,24 @@ export function createSoftwareJobs(deps: JobsDeps) {
     if (typeof uuid !== 'string') return undefined;
     for (const entry of jobs) if (entry[1].uuid === uuid) return entry;
     return undefined;
+  };
+  /**
+   * A refusal of a duplicate that names a running task no job here follows (one the page started
+   * before a reload): the job follows that task, and reports no failure.
+   */
+  const follows = (
+    jobs: Map<string, SoftwareJob>,
+    job: SoftwareJob,
+    data: Report,
+    duplicate: string,
+    kind: string,
+  ): boolean => {
+    const running = data.running;
+    if (data.message !== duplicate || typeof running !== 'string' || !running) return false;
+    if (byUuid(jobs, { uuid: running })) return false;
+    log.info(`[${kind}][${String(job.softInfo.id)}][${job.uuid}] follows running ${kind} ${running}`);
+    job.uuid = running;
+    return true;
   };
   /** A new job of the item in `jobs`; none when one runs, which the callback joins. */
   const newJob = (
@@ -194,18 +212,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     const found = byUuid(downloadJobs, data);
     if (!found) return;
     const [key, job] = found;
-    const running = data.running;
-    if (
-      data.message === ALREADY_DOWNLOADING &&
-      typeof running === 'string' &&
-      running &&
-      !byUuid(downloadJobs, { uuid: running })
-    ) {
-      // A task no job here follows, started by the page before a reload: this job follows it.
-      log.info(`[download][${String(job.softInfo.id)}][${job.uuid}] follows running download ${running}`);
-      job.uuid = running;
-      return;
-    }
+    if (follows(downloadJobs, job, data, ALREADY_DOWNLOADING, 'download')) return;
     downloadJobs.delete(key);
     log.error(`[download] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
@@ -303,6 +310,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     const found = byUuid(installJobs, data);
     if (!found) return;
     const [key, job] = found;
+    if (follows(installJobs, job, data, ALREADY_INSTALLING, 'install')) return;
     installJobs.delete(key);
     log.error(`[install] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
