@@ -68,6 +68,17 @@ function withSize(props: Record<string, unknown>, size: string | undefined): Rec
   return size ? { ...props, size } : props;
 }
 
+/** One choice per dialog: the first handler made by it runs; after that, none of them does anything. */
+export function oneChoice(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
+  let chosen = false;
+  return (fn) =>
+    (...args) => {
+      if (chosen) return;
+      chosen = true;
+      fn(...args);
+    };
+}
+
 export function Confirm(options: ConfirmOptions = {}): ConfirmHandle {
   const {
     title,
@@ -86,15 +97,16 @@ export function Confirm(options: ConfirmOptions = {}): ConfirmHandle {
     onCancel,
   } = options;
   const texts = CONFIRM_TEXTS[locale] ?? CONFIRM_TEXTS['zh-cn'];
-  let settled = false;
+  const choose = oneChoice();
   const close = () => handle.hide();
-  // The dialog closes first; the handler runs once and never holds it open.
-  const settle = (handler: ConfirmHandler | undefined) => () => {
-    close();
-    if (settled) return undefined;
-    settled = true;
-    handler?.(close);
-    return undefined;
+  // The dialog closes first; one handler runs, once, and never holds it open.
+  const settle = (handler: ConfirmHandler | undefined) => {
+    const run = choose(() => handler?.(close));
+    return () => {
+      close();
+      run();
+      return undefined;
+    };
   };
   const config: QuickDialogConfig = {
     ...v2Props,

@@ -23,6 +23,7 @@ import {
   Confirm,
   getBtnSize,
   getWidth,
+  oneChoice,
   v2Props,
   type ConfirmHandle,
   type ConfirmOptions,
@@ -207,23 +208,25 @@ export function showVPNConfirmWhenBoundlessActivated(onOk?: () => void): void {
   boundlessActivated?.hide();
   const size = getBtnSize();
   const close = () => handle.hide();
+  // A second press while the dialog leaves (a double click) changes nothing.
+  const choose = oneChoice();
   const handle: QuickDialogHandle = Dialog.warning({
     ...v2Props,
     title: t('vpn.boundless.confirm.title'),
     content: t('vpn.boundless.confirm.content'),
     footer: (
       <div>
-        <CommonButton type="primary" size={size} onClick={close}>
+        <CommonButton type="primary" size={size} onClick={choose(close)}>
           {t('vpn.boundless.confirm.stay')}
         </CommonButton>
         <CommonButton
           type="normal"
           size={size}
           style={{ marginLeft: 10 }}
-          onClick={() => {
+          onClick={choose(() => {
             close();
             onOk?.();
-          }}
+          })}
         >
           {t('vpn.boundless.confirm.leave')}
         </CommonButton>
@@ -258,6 +261,8 @@ export function showPhoneOutCallConfirm(number: string, onOk?: () => void): void
 function showAuthorizeConfirm(title: string, content: ReactNode, onAuthorize: (close: () => void) => void) {
   const size = getBtnSize();
   const close = () => handle.hide();
+  // Authorize acts once; cancel stays usable while what it started is still running.
+  const authorize = oneChoice()(() => onAuthorize(close));
   const handle: QuickDialogHandle = Dialog.show({
     ...v2Props,
     footer: false,
@@ -272,7 +277,7 @@ function showAuthorizeConfirm(title: string, content: ReactNode, onAuthorize: (c
           <CommonButton type="normal" size={size} onClick={close}>
             {t('button.cancel')}
           </CommonButton>
-          <CommonButton type="primary" size={size} onClick={() => onAuthorize(close)}>
+          <CommonButton type="primary" size={size} onClick={authorize}>
             {t('button.authorize')}
           </CommonButton>
         </div>

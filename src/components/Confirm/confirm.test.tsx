@@ -6,7 +6,9 @@ import {
   showBootTimeoutConfirm,
   showFaceDutyConfirm,
   showNetSpeedConfirm,
+  showNoCameraAccessConfirm,
   showPrivacyPolicyUpdateConfirm,
+  showVPNConfirmWhenBoundlessActivated,
 } from './catalogue';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.qel-dialog')];
@@ -185,5 +187,39 @@ describe('sizes and catalogue', () => {
     } finally {
       delete (globalThis as Record<string, unknown>).wendrel;
     }
+  });
+});
+
+describe('dialogs with their own button row', () => {
+  const own = (d: HTMLElement) => [...d.querySelectorAll<HTMLElement>('button')];
+  test.each([
+    ['leave twice', [1, 1], 1],
+    ['stay, then leave while it closes', [0, 1], 0],
+  ])('DaruDeze notice: %s runs the leave action as often as chosen', async (_, clicks, calls) => {
+    const onOk = vi.fn();
+    act(() => showVPNConfirmWhenBoundlessActivated(onOk));
+    const d = await shown();
+    for (const i of clicks) act(() => fireEvent.click(own(d)[i]!));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(onOk).toHaveBeenCalledTimes(calls);
+  });
+
+  test('camera: authorize pressed twice asks once; cancel still closes while the ask is pending', async () => {
+    let done!: () => void;
+    const onOk = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    act(() => showNoCameraAccessConfirm(onOk));
+    const d = await shown();
+    act(() => fireEvent.click(own(d)[1]!));
+    act(() => fireEvent.click(own(d)[1]!));
+    await waitFor(() => expect(onOk).toHaveBeenCalled());
+    await act(async () => done());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(onOk).toHaveBeenCalledTimes(1);
+
+    act(() => showNoCameraAccessConfirm(() => new Promise(() => {})));
+    const pending = await shown();
+    act(() => fireEvent.click(own(pending)[1]!));
+    act(() => fireEvent.click(own(pending)[0]!));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 });
