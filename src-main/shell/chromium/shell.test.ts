@@ -234,21 +234,36 @@ describe('Chromium shell bridge', () => {
 
   test('a message the page cannot parse (nested past its parser) is dropped and logged alone', async () => {
     await win.page.evaluate(() => {
-      const w = window as unknown as Bridge & { parsed: unknown[] };
+      const w = window as unknown as Bridge & { parsed: unknown[]; deliveries: number };
       w.parsed = [];
-      w.wendrel.on('test/parsed', (p) => w.parsed.push(p));
+      w.deliveries = 0;
+      // Messages of one delivery reach the listener in the same task.
+      let open = false;
+      w.wendrel.on('test/parsed', (p) => {
+        w.parsed.push(p);
+        if (open) return;
+        open = true;
+        w.deliveries++;
+        queueMicrotask(() => (open = false));
+      });
     });
     // JSON has it; the page's parser of the delivery does not.
     let deep: Record<string, unknown> = {};
     for (let i = 0; i < 3000; i++) deep = { b: deep };
+    const n = 500;
     win.send('test/parsed', 1);
     win.send('test/parsed', deep);
-    win.send('test/parsed', 2);
-    win.send('test/parsed', 3);
-    await vi.waitFor(async () => {
-      const got = await win.page.evaluate(() => (window as unknown as { parsed: unknown[] }).parsed);
-      expect(got).toEqual([1, 2, 3]);
-    });
+    for (let i = 2; i <= n; i++) win.send('test/parsed', i);
+    const read = () =>
+      win.page.evaluate(() => {
+        const w = window as unknown as { parsed: number[]; deliveries: number };
+        return { parsed: w.parsed, deliveries: w.deliveries };
+      });
+    await vi.waitFor(async () => expect((await read()).parsed).toHaveLength(n));
+    const { parsed, deliveries } = await read();
+    expect(parsed).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    // The others still go together, a few deliveries rather than one each.
+    expect(deliveries).toBeLessThan(2 * Math.log2(n) + 2);
     expect(
       logged('warn', 'shell')
         .map((e) => e.fields)

@@ -747,7 +747,8 @@ export class ChromiumWindow implements ShellWindow {
   }
   /**
    * Delivers messages (channel, JSON text) in one expression. One that the page cannot parse (nested
-   * past its parser's depth) fails the whole expression: then each goes alone, and only it is lost.
+   * past its parser's depth) fails the whole expression: then each half goes on its own, down to the
+   * message alone, which is lost; the others still arrive a few deliveries together, in order.
    */
   private async evaluateGroup(group: Array<[string, string]>, contextId: number): Promise<void> {
     const cdp = this.cdp;
@@ -762,7 +763,9 @@ export class ChromiumWindow implements ShellWindow {
       this.dropMessage(group[0]![0], failure.exception?.description?.split('\n')[0] ?? failure.text ?? '');
       return;
     }
-    for (const one of group) await this.evaluateGroup([one], contextId);
+    const half = Math.ceil(group.length / 2);
+    await this.evaluateGroup(group.slice(0, half), contextId);
+    await this.evaluateGroup(group.slice(half), contextId);
   }
   private dropMessage(channel: string, err: string): void {
     this.host.log('window_message_dropped', { window: this.id, channel, err });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { hashHistory } from '../../lib/history';
 import { testStore } from '../../reducers/testing';
 import { defaultControl, type AccelerateControl } from '../../services/states/accelerate-permission/index';
 import {
@@ -60,15 +61,19 @@ function mount(
     isMac: opts.mac ?? false,
     regulationLink: 'https://portal.example/regulation',
   };
-  const page = (pathname: string, key: string) => (
+  // The route as the page's hash history gives it: with the query, without a key.
+  const page = () => (
     <Provider store={store}>
-      <NetSpeed deps={deps} location={{ pathname, search: '', hash: '', state: undefined, key } as never} />
+      <NetSpeed deps={deps} location={hashHistory.location as never} />
     </Provider>
   );
-  const view = render(page(opts.path ?? '/pages/network/speed', 'k'));
-  let keys = 0;
-  /** The route moves on to `pathname`. */
-  const go = (pathname: string) => view.rerender(page(pathname, `k${++keys}`));
+  hashHistory.replace(opts.path ?? '/pages/network/speed');
+  const view = render(page());
+  /** The route moves on to `path` (with its query). */
+  const go = (path: string) => {
+    hashHistory.push(path);
+    view.rerender(page());
+  };
   return { ...view, client, confirm, deps, store, go };
 }
 
@@ -242,4 +247,15 @@ test('on macOS an Init held back gives way to the events after it', () => {
   act(() => void vi.advanceTimersByTime(3000));
   expect(q(container, '.net-speed-wave').className).toContain('connected');
   expect(q(container, '.net-speed-button').getAttribute('data-action')).toBe('stop');
+});
+
+test('an action in the query of a route change on the page is taken', async () => {
+  const { client, deps, go } = mount({});
+  act(() => client.emit(S.Start));
+  go('/pages/network/speed?action=stop');
+  expect(client.stop).toHaveBeenCalledTimes(1);
+  act(() => client.emit(S.Init));
+  go('/pages/network/speed?action=start');
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  expect(deps.queryStatus).toHaveBeenCalledTimes(1);
 });

@@ -228,7 +228,9 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
 
   // The route's action: "start" asks the portal first and goes through the usual start, unless the
   // route moved on or the page went meanwhile; "stop" stops, which needs no permission.
+  // The page's hash history gives its routes no key: a new action in the query is the change.
   const pathname = props.location?.pathname ?? '';
+  const search = props.location?.search ?? '';
   const key = props.location?.key ?? '';
   useEffect(() => {
     if (!pathname.startsWith(SPEED_ROUTE)) return;
@@ -246,7 +248,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     return () => {
       current = false;
     };
-  }, [pathname, key, deps]);
+  }, [pathname, search, key, deps]);
 
   if (restrictionDue(control, closedOn, today()))
     return (
