@@ -1,12 +1,12 @@
 // What the client needs before anything runs. Read once from the command line and the
 // environment; kept apart from the settings store that pages can write.
-import minimist from 'minimist';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import type { SiteFacts } from '../../src-shared/page/facts.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
+import { parseOptions } from '../utils/options.js';
 import {
   checkEndpointRecord,
   emptyEndpointRecord,
@@ -384,7 +384,7 @@ export function readLaunchSettings(
   env: NodeJS.ProcessEnv = process.env,
   root: string = process.cwd(),
 ): LaunchSettings {
-  const args = minimist(joinSettingValues(argv), {
+  const args = parseOptions(joinSettingValues(argv), {
     string: Object.keys(FLAG_ENV),
     boolean: ['headless', 'expose-devtools', 'fake-media'],
   });

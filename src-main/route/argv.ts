@@ -1,6 +1,6 @@
 // Command lines of the client: its own flags and the records handed to the pages.
-import minimist from 'minimist';
 import type { ArgvRecord } from '../../src-shared/channels/lifecycle.js';
+import { parseOptions } from '../utils/options.js';
 
 /** Flags of this run that change how it starts (absent means off). */
 export interface LaunchFlags {
@@ -18,7 +18,7 @@ export const SWITCHES = ['silence', 'inactive', 'try', 'tool', 'console'] as con
  * go under `_`; the switches above are on or off ("--try=false" is off).
  */
 export function parseCommandLine(args: readonly string[]): ArgvRecord {
-  const parsed = minimist(args.map(String), { boolean: [...SWITCHES] }) as ArgvRecord;
+  const parsed: ArgvRecord = parseOptions(args, { boolean: SWITCHES });
   // Switches that were not given stay absent.
   for (const s of SWITCHES)
     if (
