@@ -68,6 +68,19 @@ describe('vpn2 wiring', () => {
   });
 
   it.each([
+    ['down', { kWDVPNConnected: 0 }, false],
+    ['up', { kWDVPNConnected: 1, kWDVPNType: 2 }, true],
+  ])('a page loaded anew tells the busy flag of its first status (tunnel %s)', async (_n, status, told) => {
+    const r = rig();
+    const done = r.adapter.init();
+    r.adapter.handleVpnNetworkChange({ header: { ok: true }, body: status });
+    await vi.advanceTimersByTimeAsync(150_000);
+    await done;
+    // The main process may still hold the flag of the page before.
+    expect(r.busy.at(-1)).toBe(told);
+  });
+
+  it.each([
     ['OKLS', undefined, 'OKLS', true],
     ['FAST', undefined, undefined, false],
     ['OKLS', 'OKLS', 'OKLS', false],

@@ -1,4 +1,4 @@
-// The seven watchers that mirror the VPN controller's state into the page store's `vpn2` slice and
+// The watchers that mirror the VPN controller's state into the page store's `vpn2` slice and
 // tell the main process whether the VPN is busy.
 import { VPN2_AT, type AppAction } from '../../../reducers/action-types';
 import type { AuthTypeConfig, VpnAuthTypeEntry } from './auth-types';
@@ -43,6 +43,11 @@ export function wireVpnStore(vpn: VPNController, d: VpnStoreDeps): () => void {
         d.storage.set(VPN_LAST_AUTHTYPE_KEY, type);
         put(VPN2_AT.authTypeConfig, d.transformVpnAuthTypes(vpn.state.vpnAuthTypes));
       }
+    }),
+    // A page loaded anew tells its first status even when it repeats the initial Pending: the flag
+    // the page before left (a VPN that went down meanwhile) would stay set.
+    vpn.watch('initialized', (done: boolean) => {
+      if (done) d.sendBusy(isVpnBusyStatus(vpn.state.vpnStatus));
     }),
     vpn.watch('network', (network) => put(VPN2_AT.network, network)),
     vpn.watch('connecting', (connecting: boolean) => {
