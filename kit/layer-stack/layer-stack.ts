@@ -162,14 +162,8 @@ function createLayerStack() {
     const at = active ? stops.indexOf(active as HTMLElement) : -1;
     const step = event.shiftKey ? -1 : 1;
     const first = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : at + step;
-    // A listed control that the style sheet hides (a hidden tab pane's) does not take the focus: the
-    // next one is tried, so that Tab never stays where it was.
-    for (let k = 0; k < stops.length; k++) {
-      const stop = stops[(((first + k * step) % stops.length) + stops.length) % stops.length]!;
-      if (stop === active) return;
-      stop.focus();
-      if (document.activeElement === stop) return;
-    }
+    // A hidden stop (a hidden tab pane's control) is passed over, so that Tab never stays where it was.
+    focus.focusRound(stops, first, step, active);
   }
 
   function onKeyDown(event: KeyboardEvent, capture: boolean) {

@@ -60,6 +60,21 @@ export function backLastFocusNode(): void {
   }
 }
 
+/**
+ * Focuses the first entry, from `start` round the list by `step`, that takes the focus: a listed control
+ * that the style sheet hides does not, and the next one is tried. Reaching `stop` (the focused element)
+ * ends the walk, so that the focus never jumps back onto itself.
+ */
+export function focusRound(list: Element[], start: number, step: 1 | -1, stop?: Element | null): void {
+  const n = list.length;
+  for (let k = 0; k < n; k++) {
+    const el = list[(((start + k * step) % n) + n) % n] as HTMLElement;
+    if (el === stop) return;
+    el.focus();
+    if (document.activeElement === el) return;
+  }
+}
+
 /** Keeps Tab and Shift+Tab inside the node while the focus is in its focus list. */
 export function limitTabRange(
   node: Element | null | undefined,
@@ -67,11 +82,10 @@ export function limitTabRange(
 ): void {
   if (e.keyCode !== KEYCODE.TAB) return;
   const list = getFocusNodeList(node);
-  const index = list.indexOf(document.activeElement as Element);
+  const active = document.activeElement as Element;
+  const index = list.indexOf(active);
   if (index < 0) return;
-  let next = index + (e.shiftKey ? -1 : 1);
-  if (next < 0) next = list.length - 1;
-  if (next >= list.length) next = 0;
-  (list[next] as HTMLElement).focus();
+  const step = e.shiftKey ? -1 : 1;
+  focusRound(list, index + step, step, active);
   e.preventDefault();
 }

@@ -1,0 +1,69 @@
+import { afterEach, expect, test } from 'vitest';
+import { getFocusNodeList, limitTabRange } from './focus';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  document.head.querySelector('style[data-focus-test]')?.remove();
+});
+
+/** A trapped box whose listed controls the style sheet hides in places (only inline styles rule them out). */
+function mount(html: string): HTMLElement {
+  const style = document.createElement('style');
+  style.setAttribute('data-focus-test', '');
+  style.textContent = '.gone { display: none }';
+  document.head.appendChild(style);
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  document.body.appendChild(box);
+  return box;
+}
+
+function tab(node: HTMLElement, shiftKey = false): boolean {
+  const e = new KeyboardEvent('keydown', { keyCode: 9, shiftKey, cancelable: true } as KeyboardEventInit);
+  limitTabRange(node, e);
+  return e.defaultPrevented;
+}
+
+test.each([
+  [
+    'Tab skips a hidden control',
+    '<input id="a"><button id="h" class="gone"></button><input id="b">',
+    'a',
+    false,
+    'b',
+  ],
+  [
+    'Shift+Tab skips it backwards',
+    '<input id="a"><button id="h" class="gone"></button><input id="b">',
+    'b',
+    true,
+    'a',
+  ],
+  [
+    'Tab wraps past hidden ones at the end',
+    '<input id="a"><input id="b"><button id="h" class="gone"></button>',
+    'b',
+    false,
+    'a',
+  ],
+  [
+    'Shift+Tab wraps past hidden ones at the start',
+    '<button id="h" class="gone"></button><input id="a"><input id="b">',
+    'a',
+    true,
+    'b',
+  ],
+])('%s', (_what, html, from, shift, to) => {
+  const node = mount(html);
+  expect(getFocusNodeList(node).map((el) => el.id)).toContain('h');
+  document.getElementById(from)!.focus();
+  expect(tab(node, shift)).toBe(true);
+  expect(document.activeElement!.id).toBe(to);
+});
+
+test('with the only other control hidden, Tab keeps the focus where it is', () => {
+  const node = mount('<input id="a"><button id="h" class="gone"></button>');
+  document.getElementById('a')!.focus();
+  expect(tab(node)).toBe(true);
+  expect(document.activeElement!.id).toBe('a');
+});
