@@ -120,6 +120,36 @@ describe('main log set-up', () => {
     expect(() => factory.getLogger('m').info('x')).not.toThrow();
   });
 
+  test('a companion answer with a 10 MiB text reaches the file cut and marked; a catalogue-sized answer whole', async () => {
+    setupMainLogging(factory, options());
+    const log = factory.getLogger('wendrel_client');
+    const huge = 'x'.repeat(10 * 1024 * 1024);
+    // About what a software list answer holds: a few hundred entries of short texts (within the
+    // fields a record keeps).
+    const list = Array.from({ length: 300 }, (_, i) => ({
+      id: i,
+      name: `Software ${i}`,
+      description: 'd'.repeat(300),
+      url: `https://soft.example/pkg/${i}.dmg`,
+    }));
+    const ordinary = { event: 'sock.response:', response: { type: 90001, value: { object: { list } } } };
+    log.curry('debug', 2)({ _line: 'client:output' })(ordinary);
+    log.curry('debug', 2)({ _line: 'client:output' })({
+      event: 'sock.response:',
+      response: { type: 10026, value: { type: 10026, blob: huge, after: 'kept' } },
+    });
+    await factory.flush();
+    const [first, second] = fileText().trim().split('\n');
+    const json = (line: string) => JSON.parse(line.slice(line.indexOf('{')));
+    expect(json(first!)).toEqual({ ...ordinary, pid: process.pid });
+    expect(second!.length).toBeLessThan(2 * 1024 * 1024);
+    const cut = json(second!);
+    expect(cut).toMatchObject({ event: 'sock.response:', response: { type: 10026, value: { type: 10026 } } });
+    expect(cut.response.value.blob).toMatch(/^x+… \[\d+ characters left out\]$/);
+    const kept = (cut.response.value.blob as string).indexOf('…');
+    expect(cut.response.value.blob).toContain(`[${huge.length - kept} characters left out]`);
+  });
+
   test('the file takes every record from debug up, with no uptime or other filter', () => {
     const s = setupMainLogging(factory, options());
     expect(s.file.config.filter).toBeUndefined();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LOGLEVEL, levelName } from './levels.js';
-import { Logger, LoggerFactory } from './logger.js';
+import { Logger, LoggerFactory, RECORD_TEXT_MAX } from './logger.js';
 import { origConsole } from './report.js';
 import type { LogRecord, Output } from './types.js';
 
@@ -409,6 +409,21 @@ describe('factory', () => {
       accessToken: '[redacted]',
       errorCode: 7,
     });
+  });
+
+  test('a record with a long text reaches every output bounded, the same for each', () => {
+    const { factory, sink, log } = setup();
+    const later = new Sink('deferred');
+    factory.useOutputter(later);
+    const long = 'y'.repeat(RECORD_TEXT_MAX + 5000);
+    log.info({ event: 'sock.response:', body: long, n: 1 });
+    vi.runAllTimers();
+    const record = sink.records[0]!;
+    expect(later.records[0]).toBe(record);
+    expect(record.contents).toMatchObject({ module: 'mod', event: 'sock.response:', n: 1 });
+    const body = record.contents.body as string;
+    expect(body.length).toBeLessThanOrEqual(RECORD_TEXT_MAX + 64);
+    expect(body.endsWith(`… [${long.length - body.indexOf('…')} characters left out]`)).toBe(true);
   });
 
   test('getLogger gives a new logger each time', () => {

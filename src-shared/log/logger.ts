@@ -26,6 +26,13 @@ function ownFields(v: unknown): Fields {
   return {};
 }
 
+/**
+ * Characters of names and texts that one record keeps whole, for every output (ordinary records,
+ * a software list or a rule catalogue among them, hold far fewer): past them a long text is cut
+ * and says how much it left out (see `redact`).
+ */
+export const RECORD_TEXT_MAX = 1024 * 1024;
+
 /** The five level calls and the staged call over an abstract `log`. */
 export class Log {
   // Supplied by Logger.
@@ -457,7 +464,10 @@ export class LoggerFactory {
     return out;
   }
 
-  /** The record as the outputs would get it: interceptors run, credentials masked; undefined when dropped. */
+  /**
+   * The record as the outputs would get it: interceptors run, credentials masked, texts bounded;
+   * undefined when dropped.
+   */
   prepared(logger: Logger, level: LevelName | undefined, ts: number, fields: Fields): LogRecord | undefined {
     const contents: Fields = { ...logger.presetContent, ...fields };
     let record: LogRecord = { lv: level, ts, contents };
@@ -466,7 +476,7 @@ export class LoggerFactory {
       if (!next) return undefined;
       record = next;
     }
-    return redact(record);
+    return redact(record, RECORD_TEXT_MAX);
   }
 
   getLogger(name: string): Logger {
@@ -511,7 +521,10 @@ export class LoggerFactory {
     return this;
   }
 
-  /** Runs interceptors, masks credentials once, and hands the record to every chosen output. Never throws. */
+  /**
+   * Runs interceptors, masks credentials and bounds the texts once, and hands the record to every
+   * chosen output. Never throws.
+   */
   dispatch(logger: Logger, input: LogRecord): void {
     this.ready();
     // Nothing takes this level: no interceptor or redaction runs for it.
@@ -529,7 +542,7 @@ export class LoggerFactory {
       if (!next) return;
       record = next;
     }
-    record = redact(record);
+    record = redact(record, RECORD_TEXT_MAX);
     for (const o of this.outputters) {
       try {
         if (typeof o.write !== 'function') continue;

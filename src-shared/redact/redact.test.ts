@@ -147,6 +147,65 @@ describe('redact', () => {
   });
 });
 
+describe('a budget of characters', () => {
+  const leftOut = (text: string): number => Number(/\[(\d+) characters left out\]$/.exec(text)?.[1]);
+
+  test('a tree within it is handed back as it is; without one nothing is cut', () => {
+    const tree = { event: 'e', list: [{ name: 'n'.repeat(300), n: 1 }] };
+    expect(redact(tree, 1000)).toBe(tree);
+    const long = { text: 'x'.repeat(5000) };
+    expect(redact(long)).toBe(long);
+  });
+
+  test.each([
+    // [what, value, budget, the kept texts' lengths in order]
+    [
+      'a long text keeps what is left',
+      { a: 'a'.repeat(100), b: 'b'.repeat(5000) },
+      1000,
+      [100, 1000 - 100 - 2],
+    ],
+    [
+      'short texts stay whole once it is spent',
+      { a: 'a'.repeat(5000), b: 'b'.repeat(200) },
+      1000,
+      [999, 200],
+    ],
+    [
+      'a long text after it is spent keeps a few hundred',
+      { a: 'a'.repeat(5000), b: 'b'.repeat(5000) },
+      1000,
+      [999, 256],
+    ],
+  ])('%s', (_what, value, budget, lengths) => {
+    const out = redact(value, budget) as Record<string, string>;
+    const texts = Object.values(out);
+    const kept = texts.map((t) => (t.includes('…') ? t.indexOf('…') : t.length));
+    expect(kept).toEqual(lengths);
+    texts.forEach((t, i) => {
+      const whole = Object.values(value)[i]!;
+      if (t !== whole) expect(leftOut(t)).toBe(whole.length - kept[i]!);
+    });
+  });
+
+  test('a credential in the part kept is masked; a cut never splits a character', () => {
+    // The name takes one character of the budget.
+    const secret = redact({ t: `user=a&password=${'p'.repeat(5000)}` }, 300);
+    expect(secret.t).toBe(`user=a&password=${REDACTED}… [${5016 - 299} characters left out]`);
+    const emoji = redact({ s: 'x'.repeat(298) + '😀'.repeat(10) }, 300);
+    expect(emoji.s).toBe(`${'x'.repeat(298)}… [20 characters left out]`);
+  });
+
+  test('a long name is cut too, and judged whole', () => {
+    const name = 'n'.repeat(5000);
+    const out = redact({ [name]: 1, [`${name}Token`]: 'T0K' }, 300);
+    const names = Object.keys(out);
+    expect(names).toHaveLength(2);
+    for (const k of names) expect(k.length).toBeLessThan(400);
+    expect(Object.values(out)).toEqual([1, REDACTED]);
+  });
+});
+
 describe('texts looked over as a whole first', () => {
   test.each([
     ['a name split by a separator', '{"user_name":"S3CRET","n":1}'],

@@ -76,6 +76,11 @@ const MAX_DEPTH = 12;
 /** A field whose value cannot be read (its getter throws). */
 const UNREADABLE = '[Unreadable]';
 const MAX_KEYS = 2000;
+/** Names and texts this long at most are kept whole whatever is left of a budget; longer ones keep as much. */
+const SHORT_TEXT = 256;
+
+/** The marker that ends a text cut to a budget. */
+const cutMarker = (leftOut: number): string => `… [${leftOut} characters left out]`;
 
 /**
  * Names that look like a credential by rule but are not: `userName` is the display name that every
@@ -288,12 +293,32 @@ function isTicketAnswer(obj: Record<string, unknown>): boolean {
 interface Walk {
   seen: WeakSet<object>;
   keys: number;
+  /** Characters of names and texts still to be kept whole (see `redact`). */
+  left: number;
+}
+
+/** Whether a name or text of `n` characters is cut when `left` are left of the budget. */
+const overBudget = (n: number, left: number): boolean => n > SHORT_TEXT && n > left;
+
+const asIs = (text: string): string => text;
+
+/** A text masked, or cut to what is left of the budget (masked, then marked) when it is long. */
+function fitText(text: string, w: Walk, mask: (text: string) => string = redactText): string {
+  const n = text.length;
+  if (!overBudget(n, w.left)) {
+    w.left -= n;
+    return mask(text);
+  }
+  // The cut comes first: a credential cut off is not written, one that is kept is masked to its end.
+  const kept = cutText(text, Math.max(w.left, SHORT_TEXT));
+  w.left = 0;
+  return mask(kept) + cutMarker(n - kept.length);
 }
 
 function copy(value: unknown, depth: number, w: Walk): unknown {
   switch (typeof value) {
     case 'string':
-      return redactText(value);
+      return fitText(value, w);
     case 'bigint':
       return value.toString();
     case 'function':
@@ -341,10 +366,12 @@ function copy(value: unknown, depth: number, w: Walk): unknown {
       }
       const v = readField(src, k);
       if (v === undefined) continue;
-      if (isSensitiveKey(k) || (message && k === 'data')) out[k] = REDACTED;
-      else if (isLinkQuery(k, v)) out[k] = copyLinkQuery(v, depth + 1, w);
-      else if (ticket && k === 'object') out[k] = { ...(copy(v, depth + 1, w) as object), st: REDACTED };
-      else out[k] = copy(v, depth + 1, w);
+      // A name that is cut is judged whole (and not kept for the next record).
+      const name = fitText(k, w, asIs);
+      if ((name === k ? isSensitiveKey(k) : judge(k)) || (message && k === 'data')) out[name] = REDACTED;
+      else if (isLinkQuery(k, v)) out[name] = copyLinkQuery(v, depth + 1, w);
+      else if (ticket && k === 'object') out[name] = { ...(copy(v, depth + 1, w) as object), st: REDACTED };
+      else out[name] = copy(v, depth + 1, w);
     }
     return out;
   } catch {
@@ -381,8 +408,8 @@ function maskLinkQuery(record: Record<string, unknown>): void {
 
 /** An error as a record: name, message, stack, its own fields and the error that caused it. */
 function copyError(e: Error, depth: number, w: Walk): Record<string, unknown> {
-  const out: Record<string, unknown> = { name: e.name, message: redactText(String(e.message)) };
-  if (e.stack) out.stack = redactText(String(e.stack));
+  const out: Record<string, unknown> = { name: e.name, message: fitText(String(e.message), w) };
+  if (e.stack) out.stack = fitText(String(e.stack), w);
   const own = e as unknown as Record<string, unknown>;
   for (const k of Object.keys(e))
     out[k] = isSensitiveKey(k) ? REDACTED : copy(readField(own, k), depth + 1, w);
@@ -397,6 +424,16 @@ const CLEAN_CHARS = 96;
 const CLEAN_SIZE = 4096;
 const cleanTexts = new Set<string>();
 
+/** Counts a name or text against the budget; false when it would be cut. */
+function withinBudget(n: number): boolean {
+  if (overBudget(n, walkLeft)) return false;
+  walkLeft -= n;
+  return true;
+}
+
+/** A text that redaction would leave as it is, neither masked nor cut. */
+const keptText = (text: string): boolean => withinBudget(text.length) && cleanText(text);
+
 function cleanText(text: string): boolean {
   if (text.length > CLEAN_CHARS) return redactText(text) === text;
   if (cleanTexts.has(text)) return true;
@@ -406,9 +443,11 @@ function cleanText(text: string): boolean {
   return true;
 }
 
-// The walk's state, shared by every call (the walk calls nothing that redacts): the keys seen, and
-// the maps and lists on the path to the one at hand, by depth.
+// The walk's state, shared by every call (the walk calls nothing that redacts): the keys seen, the
+// characters of names and texts left of the budget, and the maps and lists on the path to the one
+// at hand, by depth.
 let walkKeys = 0;
+let walkLeft = Infinity;
 const walkPath: Array<object | null> = [];
 let walkDeepest = 0;
 
@@ -416,13 +455,14 @@ let walkDeepest = 0;
  * True when `value` is a plain tree that redaction would leave as it is: then no copy is needed.
  * Walks without allocating, so the common record (a few plain fields) costs little.
  */
-function untouched(value: unknown): boolean {
+function untouched(value: unknown, budget: number): boolean {
   walkKeys = 0;
+  walkLeft = budget;
   walkDeepest = 0;
   let ok: boolean;
   switch (typeof value) {
     case 'string':
-      return cleanText(value);
+      return keptText(value);
     case 'number':
     case 'boolean':
       return true;
@@ -447,7 +487,7 @@ function untouchedValue(v: unknown, depth: number): boolean {
     case 'boolean':
       return true;
     case 'string':
-      return cleanText(v);
+      return keptText(v);
     case 'object':
       return v === null || untouchedObject(v, depth);
     default:
@@ -473,7 +513,7 @@ function untouchedObject(obj: object, depth: number): boolean {
   if (isSensitiveMessage(src) || isTicketAnswer(src)) return false;
   for (const k in src) {
     if (!Object.prototype.hasOwnProperty.call(src, k)) return false;
-    if (++walkKeys > MAX_KEYS || isSensitiveKey(k)) return false;
+    if (++walkKeys > MAX_KEYS || !withinBudget(k.length) || isSensitiveKey(k)) return false;
     const v = src[k];
     // A link's query is always copied: its names and values are judged as the link's are.
     if (v === undefined || isLinkQuery(k, v)) return false;
@@ -484,21 +524,24 @@ function untouchedObject(obj: object, depth: number): boolean {
 
 /**
  * A deep copy of `value` with every sensitive field masked, sensitive query values and JSON fields
- * inside texts masked, cycles as "[Circular]", depth bounded. Errors become plain records, dates
- * their ISO text; undefined fields are left out. A plain tree with nothing to mask is returned as
- * it is (not copied): callers must not change what they get. Never throws.
+ * inside texts masked, cycles as "[Circular]", depth and fields bounded. Errors become plain
+ * records, dates their ISO text; undefined fields are left out. With a `budget`, names and texts
+ * (in the order of the walk) are kept whole while their characters fit in it; a longer one that
+ * does not fit keeps what is left (at least `SHORT_TEXT`), and says how much it left out (see
+ * `cutMarker`). A plain tree with nothing to mask or cut is returned as it is (not copied):
+ * callers must not change what they get. Never throws.
  */
-export function redact<T>(value: T): T {
+export function redact<T>(value: T, budget = Infinity): T {
   let plain = false;
   try {
-    plain = untouched(value);
+    plain = untouched(value, budget);
   } catch {
     // A field that cannot be read: the copy says which.
   }
   // Nothing to mask in a plain tree: hand back the value itself.
   if (plain) return value;
   try {
-    return copy(value, 0, { seen: new WeakSet(), keys: 0 }) as T;
+    return copy(value, 0, { seen: new WeakSet(), keys: 0, left: budget }) as T;
   } catch {
     return '[Unloggable]' as unknown as T;
   }
