@@ -78,4 +78,35 @@ describe('the window size', () => {
     expect(calls).toEqual(['save', 'save', 'setBounds']);
     expect(mod.appSize.get()).toBe('m');
   });
+
+  test('two saves of the size at once: the one asked for last is stored and set on the window', async () => {
+    const saves: Array<() => void> = [];
+    const calls: Array<[string, unknown]> = [];
+    (globalThis as Record<string, unknown>).wendrel = {
+      on: () => () => undefined,
+      send: () => undefined,
+      invoke: (channel: string, payload: { name?: string; value?: unknown; args?: unknown[] }) => {
+        if (channel === 'system/get-setting') return Promise.resolve('xs');
+        if (channel === 'system/set-setting') {
+          calls.push(['save', payload.value]);
+          return new Promise((resolve) => saves.push(() => resolve(true)));
+        }
+        if (payload.name === 'setBounds') calls.push(['setBounds', payload.args?.[0]]);
+        return Promise.resolve(payload.name === 'getBounds' ? { x: 0, y: 0, width: 722, height: 482 } : null);
+      },
+    };
+    const mod = await import('./app-size');
+    await mod.appSize.ready;
+    const first = mod.resizeWindow('m');
+    const second = mod.resizeWindow('xs');
+    for (let i = 0; i < 10; i++) {
+      saves.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([first, second]);
+    expect(mod.appSize.get()).toBe('xs');
+    expect(calls.at(-1)).toEqual(['setBounds', { width: 722, height: 482 }]);
+    expect(calls.filter(([c]) => c === 'save').at(-1)).toEqual(['save', 'xs']);
+    expect(document.body.classList.contains('size-xs')).toBe(true);
+  });
 });

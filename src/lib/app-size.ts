@@ -73,13 +73,22 @@ export function resetWindow(): Promise<void> {
   return apply(appSize.get());
 }
 
-/**
- * A size other than the stored one is stored, then applied to the window and marked on the body. A
- * size that could not be saved is not taken: the call fails, and the next one tries again.
- */
-export async function resizeWindow(size: AppSize): Promise<void> {
+/** The resize asked for last: each waits for the one before, so the last size asked for is the one kept. */
+let resizing: Promise<unknown> = Promise.resolve();
+
+async function resizeNow(size: AppSize): Promise<void> {
   if (!isSize(size) || size === stored) return;
   if (hasBridge()) await setSettingValue('appSize', size);
   stored = size;
   await apply(size);
+}
+
+/**
+ * A size other than the stored one is stored, then applied to the window and marked on the body. A
+ * size that could not be saved is not taken: the call fails, and the next one tries again.
+ */
+export function resizeWindow(size: AppSize): Promise<void> {
+  const run = resizing.then(() => resizeNow(size));
+  resizing = run.catch(() => undefined);
+  return run;
 }
