@@ -111,16 +111,17 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   async function submit(triggerBy: 'Click' | 'Enter') {
     if (!formValidate || loading || !checked) return;
     setLoading(true);
+    const at = login.entry();
     const answer = await userLogin(fields.username.trim(), fields.password.trim());
     log.info({ event: 'UserLogin', triggerBy, ...answerFields(answer) });
     if ((answer as { success?: unknown }).success !== true) {
-      await login.run({ on: 'password', answer }, hooks);
+      await login.run({ on: 'password', answer }, hooks, at);
       if (mounted.current) setLoading(false);
       return;
     }
     // The password has done its work.
     dropFields('password');
-    await withUser(() => login.run({ on: 'password', answer }, hooks));
+    await withUser(() => login.run({ on: 'password', answer }, hooks, at));
   }
 
   function switchMethod() {

@@ -51,9 +51,10 @@ export function LoginTenant({ loginUser }: { loginUser: LoginUser }) {
   async function confirm() {
     if (!tenantCode || loading) return;
     setLoading(true);
+    const at = login.entry();
     const answer = await tenantLogin({ tenantCode, loginUser });
     log.info({ event: 'TenantLogin', tenantCode, ...answerFields(answer) });
-    await login.run({ on: 'tenant', from: 'Tenant', answer, loginUser });
+    await login.run({ on: 'tenant', from: 'Tenant', answer, loginUser }, {}, at);
     if (mounted.current) setLoading(false);
   }
 

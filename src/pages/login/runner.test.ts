@@ -43,7 +43,8 @@ vi.mock('../../lib/history', () => ({
 
 const { createRunner } = await import('./runner');
 const { eStep, initialLoginState, runningOs } = await import('./machine');
-const { setGavrinLogin, notifyGavrinEvent } = await import('./service');
+const service = await import('./service');
+const { setGavrinLogin, notifyGavrinEvent } = service;
 type LoginState = import('./machine').LoginState;
 
 let state: LoginState;
@@ -107,5 +108,27 @@ describe('companion-app mode', () => {
     calls.length = 0;
     notifyGavrinEvent('MinimizeWindow');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('answers of a step the machine has left', () => {
+  const secondaryCheck = vi.mocked(service.secondaryCheck);
+  const later = <T>() => {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  test('a verification answered after a code answer sent the user back to Account changes nothing', async () => {
+    state = { ...state, step: eStep.Verify, loginUser: { tenants: [] } };
+    const pending = later<Record<string, unknown>>();
+    secondaryCheck.mockImplementationOnce(() => pending.promise as never);
+    const check = runner.runSecondaryCheck({ identityCode: '1234', verifycode: '1234' });
+    // The voice answer says the session is over: back to a fresh account screen.
+    await runner.run({ on: 'code', answer: { success: false, errorCode: 104, errorMsg: 'over' } });
+    expect(state.step).toBe(eStep.Account);
+    pending.resolve({ success: true, MDMType: 'ABM', installWifi: true });
+    await check;
+    expect(state).toMatchObject({ step: eStep.Account, MDMType: 'MDM', showWiFiProfile: false });
   });
 });

@@ -30,6 +30,7 @@ export const LOGIN_ROUTE = '/login';
 const t = createI18n('login');
 const checkLog = logFactory.getLogger('LoginSecondaryCheck');
 const installLog = logFactory.getLogger('LoginInstall');
+const stepLog = logFactory.getLogger('login_page');
 
 /** The answer's fields that are logged: never a code or a token. */
 export const answerFields = (a: LoginAnswer | Record<string, unknown>) => {
@@ -48,7 +49,10 @@ export interface ScreenHooks {
 export interface LoginRunner {
   state: () => LoginState;
   setLoginState: (patch: Partial<LoginState>) => void;
-  run: (event: LoginEvent, hooks?: ScreenHooks) => Promise<Outcome>;
+  /** Counts the entries into a step; a screen notes it before a request whose answer it runs. */
+  entry: () => number;
+  /** Runs an event; one made on an entry (`since`) the machine has left is dropped. */
+  run: (event: LoginEvent, hooks?: ScreenHooks, since?: number) => Promise<Outcome>;
   /** The verification; resolves with its answer when the step has moved on. */
   runSecondaryCheck: (fields: { identityCode?: string; verifycode?: string }) => Promise<LoginAnswer>;
 }
@@ -93,21 +97,33 @@ export function createRunner(
   read: () => LoginState,
   write: (patch: Partial<LoginState>) => void,
 ): LoginRunner {
+  // Each entry into a step counts one up: an answer to a request made on an earlier entry is late.
+  let entry = 0;
+  const setLoginState = (patch: Partial<LoginState>): void => {
+    if (patch.step !== undefined && patch.step !== read().step) entry++;
+    write(patch);
+  };
+
   const backToLogin = (): void => {
     void report10011Error();
     hashHistory.push(LOGIN_ROUTE);
     if (read().itGavrin) {
-      write({ step: eStep.Account, installStep: 1 });
+      setLoginState({ step: eStep.Account, installStep: 1 });
       notifyGavrinEvent('LoginFailed');
     } else relaunch();
   };
 
   const runner: LoginRunner = {
     state: read,
-    setLoginState: write,
-    async run(event, hooks = {}) {
+    setLoginState,
+    entry: () => entry,
+    async run(event, hooks = {}, since = entry) {
+      if (since !== entry) {
+        stepLog.debug({ event: 'LateAnswer', on: event.on, step: read().step });
+        return { effects: [] };
+      }
       const outcome = nextStep(read(), event);
-      if (outcome.patch && Object.keys(outcome.patch).length) write(outcome.patch);
+      if (outcome.patch && Object.keys(outcome.patch).length) setLoginState(outcome.patch);
       for (const effect of outcome.effects) {
         switch (effect.do) {
           case 'toast':
@@ -120,11 +136,16 @@ export function createRunner(
             hooks.successCountdown?.();
             break;
           case 'tenantLogin': {
+            const at = entry;
             const answer = await tenantLogin({ tenantCode: effect.tenantCode, loginUser: effect.loginUser });
             logFactory
               .getLogger(hooks.tenantLogger ?? 'LoginForm')
               .info({ event: 'TenantLogin', tenantCode: effect.tenantCode, ...answerFields(answer) });
-            await runner.run({ on: 'tenant', from: 'Account', answer, loginUser: effect.loginUser }, hooks);
+            await runner.run(
+              { on: 'tenant', from: 'Account', answer, loginUser: effect.loginUser },
+              hooks,
+              at,
+            );
             break;
           }
           case 'secondaryCheck':
@@ -147,9 +168,10 @@ export function createRunner(
       return outcome;
     },
     async runSecondaryCheck({ identityCode = '', verifycode = '' }) {
+      const at = entry;
       const answer = await secondaryCheck(identityCode.trim(), verifycode.trim());
       checkLog.info({ event: 'SecondaryCheck', ...answerFields(answer) });
-      await runner.run({ on: 'verify', answer });
+      await runner.run({ on: 'verify', answer }, {}, at);
       return answer;
     },
   };

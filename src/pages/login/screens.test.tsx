@@ -53,6 +53,7 @@ const runSecondaryCheck = vi.fn(async () => ({ __type: 10008, success: false, er
 const runner = {
   state: initialLoginState,
   setLoginState: vi.fn(),
+  entry: () => 0,
   run,
   runSecondaryCheck,
 } as unknown as import('./runner').LoginRunner;
