@@ -178,6 +178,23 @@ describe('unavailability reports', () => {
     expect(info.mock.calls).toEqual([[{ event: 'DIAGNOSTICS_ERROR', reason: 'unknown', error: '' }]]);
   });
 
+  test('an automatic start that meets the report a manual start had: toast and back home, logged once', async () => {
+    const view = page();
+    fireEvent.click($(view.container, '.diagnosis-start'));
+    await flush();
+    const refused = () =>
+      act(() => h.props!.onMcpAvailabilityChange('unavailable', { reason: 'connect-false' }));
+    refused();
+    act(() => hashHistory.push(locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', autoStart: true })));
+    await flush();
+    expect(h.start.mock.calls.at(-1)).toEqual([{ awaitMcpConnect: false }]);
+    stageTo('rule-process');
+    refused();
+    expect(failed.mock.calls).toEqual([['本地工具异常，请联系IT支持解决。']]);
+    expect(h.stop).toHaveBeenCalledTimes(1);
+    expect(info).toHaveBeenCalledTimes(1);
+  });
+
   test('the start button is busy while the tool server is being checked', () => {
     const view = page();
     act(() => h.props!.onMcpAvailabilityChange('checking'));
