@@ -49,6 +49,7 @@ export default function PageNetworkDiagnosis() {
   const confirmOpen = useRef(false);
   const autoTriggered = useRef(false);
   const lastStartAwaited = useRef(true);
+  const starts = useRef(0);
   // The last unavailability report, and whether it was told (toast and back home).
   const lastUnavailable = useRef<{ key: string; told: boolean } | undefined>(undefined);
   const report = useDiagnosisReportExport(t);
@@ -74,12 +75,16 @@ export default function PageNetworkDiagnosis() {
     }
     const awaitMcpConnect = mode !== 'auto';
     lastStartAwaited.current = awaitMcpConnect;
+    // A start that a newer one overtook gives false; the newer one reports.
+    const own = ++starts.current;
     try {
-      if (!(await diagnosis.start({ awaitMcpConnect }))) {
+      const ok = await diagnosis.start({ awaitMcpConnect });
+      if (!ok && own === starts.current) {
         Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
         logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'mcp-unavailable' });
       }
     } catch (err) {
+      if (own !== starts.current) return;
       Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
       logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
     }

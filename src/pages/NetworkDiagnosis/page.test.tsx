@@ -121,10 +121,25 @@ describe('entry points', () => {
     expect(h.start.mock.calls).toEqual([[{ awaitMcpConnect: true }], [{ awaitMcpConnect: false }]]);
   });
 
+  test('a manual start that an automatic start overtook tells nothing: the newer start reports', async () => {
+    let overtaken: (ok: boolean) => void = () => undefined;
+    h.start.mockImplementationOnce(() => new Promise((r) => (overtaken = r)));
+    const view = page();
+    fireEvent.click($(view.container, '.diagnosis-start'));
+    act(() => hashHistory.push(locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', autoStart: true })));
+    await flush();
+    expect(h.start).toHaveBeenCalledTimes(2);
+    overtaken(false);
+    await flush();
+    expect(failed).not.toHaveBeenCalled();
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+
   test('a start the tool server refuses, or that throws, says the local tool failed', async () => {
     const view = page();
     h.start.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('boom'));
     fireEvent.click($(view.container, '.diagnosis-start'));
+    await flush();
     fireEvent.click($(view.container, '.diagnosis-start'));
     await flush();
     expect(failed.mock.calls).toEqual([
