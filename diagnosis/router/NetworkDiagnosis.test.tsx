@@ -333,6 +333,22 @@ describe('stages', () => {
       expect(agent.bodies).toHaveLength(1);
     },
   );
+  test.each([
+    ['the rule results are', false],
+    ['the AI conversation is', true],
+  ])('a start while %s shown begins a new diagnosis that runs to its results', async (_, continued) => {
+    publishBridge(bridge());
+    agent.queue(question());
+    const m = mount();
+    await runRules(m, 0, continued);
+    if (continued) await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
+    await act(async () => void (await m.handle().start({ awaitMcpConnect: false })));
+    expect(m.root()?.dataset.stage).toBe('rule-process');
+    expect(useAIDiagnosisStore.getState().clarification).toBeNull();
+    await answerConnect(1, true);
+    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
+    expect(m.stages.slice(-2)).toEqual(['rule-process', 'rule-result']);
+  });
 });
 
 describe('the host close', () => {
