@@ -1,6 +1,7 @@
 // The AI diagnosis after the rule run: starts the conversation with the rule results and the
 // client's tools, shows it while the agent works and its answer once it suggests or finishes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMountedRef } from '../../kit/index';
 import { ClarificationType } from '../../src-shared/agent/protocol';
 import { hostBridge } from '../bridge/host-bridge';
 import { useDiagnosisConfig } from '../config/ConfigProvider';
@@ -48,6 +49,7 @@ export function AIDiagnosisPanel({
   }));
   const [view, setView] = useState<AIView>(initialStage);
   const started = useRef(false);
+  const mounted = useMountedRef();
   const sourceInput = useRef(config.sourceInput ?? '');
   const rules = useRef(ruleDiagnosisData);
   rules.current = ruleDiagnosisData;
@@ -73,12 +75,14 @@ export function AIDiagnosisPanel({
     const ruleDiagnosisResult = [...rules.current.diagnosisResults.values()];
     const configured = config.sessionId;
     if (configured && configured !== store.getState().sessionId) store.getState().reset(configured);
-    void clientTools().then((clientToolList) =>
-      store.getState().startDiagnosis(question, ClarificationType.QUESTION, undefined, {
+    void clientTools().then((clientToolList) => {
+      // Cancelled or left while the tools were listed: the conversation never begins.
+      if (!mounted.current) return;
+      void store.getState().startDiagnosis(question, ClarificationType.QUESTION, undefined, {
         ruleDiagnosisResult,
         clientToolList,
-      }),
-    );
+      });
+    });
   }, []);
 
   const restart = useCallback(() => {

@@ -68,6 +68,14 @@ const answerConnect = async (i: number, v: unknown) => {
   await act(async () => connects[i]!.resolve(v));
 };
 
+/** A start answered by connect number `i`, up to the rule results; `continued` goes on to the AI. */
+async function runRules(m: ReturnType<typeof mount>, i = 0, continued = false): Promise<void> {
+  void m.handle().start();
+  await answerConnect(i, true);
+  await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
+  if (continued) fireEvent.click(m.view.container.querySelector('.rule-result-continue')!);
+}
+
 beforeEach(() => {
   connects = [];
   calls = [];
@@ -282,10 +290,7 @@ describe('stages', () => {
     publishBridge(bridge());
     agent.queue(question());
     const m = mount();
-    void m.handle().start();
-    await answerConnect(0, true);
-    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
-    fireEvent.click(m.view.container.querySelector('.rule-result-continue')!);
+    await runRules(m, 0, true);
     await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
     fireEvent.click(m.view.container.querySelector('.ai-process-cancel')!);
     expect(m.root()).toBeNull();
@@ -293,6 +298,56 @@ describe('stages', () => {
     await waitFor(() => expect(calls.at(-1)).toBe('disconnect'));
     expect(useRuleDiagnosisStore.getState().status).toBe(RuleDiagnosisStatus.Idle);
     expect(useAIDiagnosisStore.getState().conversationHistory).toEqual([]);
+  });
+
+  test.each([
+    ['answers', (d: Deferred) => d.resolve({ tools: [] })],
+    ['fails', (d: Deferred) => d.reject(new Error('Connection closed'))],
+  ])(
+    'a cancel while the tool list is asked for: when it %s no agent request goes, and the next run starts afresh',
+    async (_, settle) => {
+      const lists: Deferred[] = [];
+      const base = bridge();
+      publishBridge({
+        ...base,
+        mcpClient: {
+          ...base.mcpClient,
+          listTools: () => new Promise((resolve, reject) => void lists.push({ resolve, reject })),
+        },
+      });
+      agent.queue(question());
+      const m = mount();
+      await runRules(m, 0, true);
+      await waitFor(() => expect(lists).toHaveLength(1));
+      fireEvent.click(m.view.container.querySelector('.ai-process-cancel')!);
+      await act(async () => settle(lists[0]!));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(agent.bodies).toHaveLength(0);
+      expect(useAIDiagnosisStore.getState().isStreaming).toBe(false);
+
+      await runRules(m, 1, true);
+      await waitFor(() => expect(lists).toHaveLength(2));
+      await act(async () => lists[1]!.resolve({ tools: [] }));
+      await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
+      expect(m.root()?.dataset.stage).toBe('ai-process');
+      expect(agent.bodies).toHaveLength(1);
+    },
+  );
+  test.each([
+    ['the rule results are', false],
+    ['the AI conversation is', true],
+  ])('a start while %s shown begins a new diagnosis that runs to its results', async (_, continued) => {
+    publishBridge(bridge());
+    agent.queue(question());
+    const m = mount();
+    await runRules(m, 0, continued);
+    if (continued) await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
+    await act(async () => void (await m.handle().start({ awaitMcpConnect: false })));
+    expect(m.root()?.dataset.stage).toBe('rule-process');
+    expect(useAIDiagnosisStore.getState().clarification).toBeNull();
+    await answerConnect(1, true);
+    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
+    expect(m.stages.slice(-2)).toEqual(['rule-process', 'rule-result']);
   });
 });
 
@@ -302,9 +357,7 @@ describe('the host close', () => {
     publishBridge(b);
     const m = mount();
     expect(registered.map((r) => r.event)).toEqual(['onClose']);
-    void m.handle().start();
-    await answerConnect(0, true);
-    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
+    await runRules(m);
     expect(registered.map((r) => r.event)).toEqual(['onClose', 'onClose']);
     const answers = registered.map((r) => r.handler({ reason: 'close' }));
     expect(answers).toEqual([true, true]);
@@ -317,9 +370,7 @@ describe('the host close', () => {
     const b = bridge();
     publishBridge(b);
     const m = mount();
-    void m.handle().start();
-    await answerConnect(0, true);
-    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
+    await runRules(m);
     expect(registered).toEqual([]);
     m.view.unmount();
     await waitFor(() => expect(calls.at(-1)).toBe('disconnect'));

@@ -15,7 +15,7 @@ import type { NetworkDiagnosisConfig } from '../config/types';
 import { devConsole } from '../env';
 import type { GuideViewOptions } from '../rule-views/types';
 import { DiagnosisProvider, useDiagnosisStage, type DiagnosisStage } from '../stage/stage-context';
-import { useCancelOnHostClose } from './cleanup';
+import { resetDiagnosisStores, useCancelOnHostClose } from './cleanup';
 import { DiagnosisStageRouter } from './DiagnosisStageRouter';
 
 export type McpAvailability = 'checking' | 'available' | 'unavailable';
@@ -93,6 +93,9 @@ function DiagnosisRunner({
     async (options?: StartOptions): Promise<boolean> => {
       const token = ++counter.current;
       const current = () => token === counter.current;
+      // A start while a diagnosis is shown begins a new one: its rule run starts afresh, and
+      // nothing of the one shown (results, conversation) stays.
+      if (latestStage.current !== 'uninitialized') resetDiagnosisStores();
       availability('checking');
       const connect = () => Promise.resolve().then(() => hostBridge.mcpClient.connect());
       const failed = (error: unknown) => {

@@ -9,11 +9,16 @@ import { closeDiagnosis } from '../utils/close';
 
 export const HOST_CLOSE_EVENT = 'onClose';
 
-/** Resets the rule and AI stores (the session keeps its history) and disconnects the tool server. */
-export function cleanUpDiagnosis(): void {
-  devConsole.log('NetworkDiagnosis cleaning up');
+/** Ends the rule run and the conversation under way: both stores back to their start (the session keeps its history). */
+export function resetDiagnosisStores(): void {
   useRuleDiagnosisStore.getState().reset();
   useAIDiagnosisStore.getState().reset();
+}
+
+/** Resets the rule and AI stores and disconnects the tool server. */
+export function cleanUpDiagnosis(): void {
+  devConsole.log('NetworkDiagnosis cleaning up');
+  resetDiagnosisStores();
   void Promise.resolve()
     .then(() => hostBridge.mcpClient.disconnect())
     .then(

@@ -49,7 +49,9 @@ export default function PageNetworkDiagnosis() {
   const confirmOpen = useRef(false);
   const autoTriggered = useRef(false);
   const lastStartAwaited = useRef(true);
-  const lastUnavailable = useRef<string | undefined>(undefined);
+  const starts = useRef(0);
+  // The last unavailability report, and whether it was told (toast and back home).
+  const lastUnavailable = useRef<{ key: string; told: boolean } | undefined>(undefined);
   const report = useDiagnosisReportExport(t);
 
   const active = stage !== 'uninitialized';
@@ -73,12 +75,16 @@ export default function PageNetworkDiagnosis() {
     }
     const awaitMcpConnect = mode !== 'auto';
     lastStartAwaited.current = awaitMcpConnect;
+    // A start that a newer one overtook gives false; the newer one reports.
+    const own = ++starts.current;
     try {
-      if (!(await diagnosis.start({ awaitMcpConnect }))) {
+      const ok = await diagnosis.start({ awaitMcpConnect });
+      if (!ok && own === starts.current) {
         Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
         logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'mcp-unavailable' });
       }
     } catch (err) {
+      if (own !== starts.current) return;
       Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
       logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
     }
@@ -90,13 +96,18 @@ export default function PageNetworkDiagnosis() {
     const reason = detail?.reason ?? 'unknown';
     const error = detail?.error === undefined ? '' : String(detail.error);
     const key = `${reason}:${error}`;
-    if (key === lastUnavailable.current) return;
-    lastUnavailable.current = key;
-    if (!lastStartAwaited.current) {
+    const last = lastUnavailable.current;
+    const repeated = last?.key === key;
+    if (repeated && last.told) return;
+    // After a manual start only the start told; an automatic start meeting the same report still
+    // has to end, or its run would wait for good.
+    const tell = !lastStartAwaited.current;
+    lastUnavailable.current = { key, told: tell };
+    if (tell) {
       Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
       handle.current?.stop();
     }
-    logger.info({ event: 'DIAGNOSTICS_ERROR', reason, error });
+    if (!repeated) logger.info({ event: 'DIAGNOSTICS_ERROR', reason, error });
   }, []);
 
   // Logger context, and the route state again whenever the history comes back to this route.

@@ -121,10 +121,25 @@ describe('entry points', () => {
     expect(h.start.mock.calls).toEqual([[{ awaitMcpConnect: true }], [{ awaitMcpConnect: false }]]);
   });
 
+  test('a manual start that an automatic start overtook tells nothing: the newer start reports', async () => {
+    let overtaken: (ok: boolean) => void = () => undefined;
+    h.start.mockImplementationOnce(() => new Promise((r) => (overtaken = r)));
+    const view = page();
+    fireEvent.click($(view.container, '.diagnosis-start'));
+    act(() => hashHistory.push(locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', autoStart: true })));
+    await flush();
+    expect(h.start).toHaveBeenCalledTimes(2);
+    overtaken(false);
+    await flush();
+    expect(failed).not.toHaveBeenCalled();
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+
   test('a start the tool server refuses, or that throws, says the local tool failed', async () => {
     const view = page();
     h.start.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('boom'));
     fireEvent.click($(view.container, '.diagnosis-start'));
+    await flush();
     fireEvent.click($(view.container, '.diagnosis-start'));
     await flush();
     expect(failed.mock.calls).toEqual([
@@ -176,6 +191,23 @@ describe('unavailability reports', () => {
     expect(failed).not.toHaveBeenCalled();
     expect(h.stop).not.toHaveBeenCalled();
     expect(info.mock.calls).toEqual([[{ event: 'DIAGNOSTICS_ERROR', reason: 'unknown', error: '' }]]);
+  });
+
+  test('an automatic start that meets the report a manual start had: toast and back home, logged once', async () => {
+    const view = page();
+    fireEvent.click($(view.container, '.diagnosis-start'));
+    await flush();
+    const refused = () =>
+      act(() => h.props!.onMcpAvailabilityChange('unavailable', { reason: 'connect-false' }));
+    refused();
+    act(() => hashHistory.push(locationWithState(DIAGNOSIS_ROUTE, { from: 'NetBar', autoStart: true })));
+    await flush();
+    expect(h.start.mock.calls.at(-1)).toEqual([{ awaitMcpConnect: false }]);
+    stageTo('rule-process');
+    refused();
+    expect(failed.mock.calls).toEqual([['本地工具异常，请联系IT支持解决。']]);
+    expect(h.stop).toHaveBeenCalledTimes(1);
+    expect(info).toHaveBeenCalledTimes(1);
   });
 
   test('the start button is busy while the tool server is being checked', () => {
