@@ -1,3 +1,4 @@
+import minimist from 'minimist';
 import { describe, expect, test } from 'vitest';
 import { readLaunchSettings } from '../launch/settings.js';
 import { parseCommandLine } from '../route/argv.js';
@@ -39,6 +40,18 @@ describe('command-line options', () => {
     expect(
       parseOptions(['--no-a.b', '--c.d', 'e', '--s.t'], { boolean: ['a.b', 'c.d', 'w'], string: ['s.t'] }),
     ).toEqual({ _: ['e'], 'a.b': false, 'c.d': true, w: false, 's.t': '' });
+  });
+
+  // Where the parser never threw, it still reads a command line as it always did.
+  test.each([
+    [['--server-base', 'http://h.test', '--headless', '--no-fake-media', 'wendrel://a?b=1']],
+    [['--x', 'a', '--x=b', '-n', '5', '-abc', '--y', '-1', '--z', '-', '--try', 'false', '--', '--w']],
+    [['--secret', '---x', '-k', '---', '--s', '---y=1', '---z', 'v']],
+    [['--_', 'q', '--_=r', 'p', '--no-_']],
+  ])('%j', (args) => {
+    const kinds = { string: ['secret', 's'], boolean: ['headless', 'fake-media', 'try'] };
+    const before = minimist(args, kinds);
+    expect(parseOptions(args, kinds)).toEqual({ ...before, _: before._.map(String) });
   });
 
   test('the launch settings read past such a name', () => {
