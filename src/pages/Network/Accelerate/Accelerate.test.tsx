@@ -8,7 +8,8 @@ vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
 }));
 
 const { useAccelerateStore, defaultUsability } = await import('../../../services/states/accelerate/index');
-const { Accelerate, expiringDays, permissionHintOf } = await import('./index');
+const { Accelerate, AccHintPopover, AccPermissionHint, expiringDays, permissionHintOf } =
+  await import('./index');
 
 const initial = useAccelerateStore.getState();
 const start = vi.fn(async () => undefined);
@@ -99,3 +100,18 @@ test.each([
 });
 
 test('expiring days of an absent count is 1', () => expect(expiringDays({})).toBe(1));
+
+test("the usability record's date and count are shown as they came", () => {
+  const date = "2026/12/31 'Q4' & <UTC>";
+  useAccelerateStore.setState({
+    usability: { ...defaultUsability(), permissionExpiryDate: date, permissionExpiryDays: 2 },
+  });
+  render(
+    <>
+      <AccHintPopover />
+      <AccPermissionHint />
+    </>,
+  );
+  expect(document.querySelector('.acc-hint-popover .footer')?.textContent).toContain(date);
+  expect(document.querySelector('.acc-hint')?.textContent).toContain('3');
+});
