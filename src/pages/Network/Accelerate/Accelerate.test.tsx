@@ -101,6 +101,16 @@ test.each([
 
 test('expiring days of an absent count is 1', () => expect(expiringDays({})).toBe(1));
 
+test('a reminder left open while acceleration is withdrawn does not come back with it', () => {
+  render(<Accelerate />);
+  fireEvent.click(switchOf());
+  expect(dialog()).not.toBeNull();
+  act(() => useAccelerateStore.setState({ available: false }));
+  act(() => useAccelerateStore.setState({ available: true }));
+  expect(dialog()).toBeNull();
+  expect(start).not.toHaveBeenCalled();
+});
+
 test("the usability record's date and count are shown as they came", () => {
   const date = "2026/12/31 'Q4' & <UTC>";
   useAccelerateStore.setState({

@@ -125,6 +125,11 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
     return () => useAccelerateStore.setState({ startError: '' });
   }, []);
 
+  // The reminder answers one press of the switch: withdrawn with the panel, it does not come back.
+  useEffect(() => {
+    if (!available) setReminding(false);
+  }, [available]);
+
   if (!available) return null;
   return (
     <div className="acc-panel">
