@@ -8,7 +8,8 @@ vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
 }));
 
 const { useAccelerateStore, defaultUsability } = await import('../../../services/states/accelerate/index');
-const { Accelerate, expiringDays, permissionHintOf } = await import('./index');
+const { Accelerate, AccHintPopover, AccPermissionHint, expiringDays, permissionHintOf } =
+  await import('./index');
 
 const initial = useAccelerateStore.getState();
 const start = vi.fn(async () => undefined);
@@ -99,3 +100,28 @@ test.each([
 });
 
 test('expiring days of an absent count is 1', () => expect(expiringDays({})).toBe(1));
+
+test('a reminder left open while acceleration is withdrawn does not come back with it', () => {
+  render(<Accelerate />);
+  fireEvent.click(switchOf());
+  expect(dialog()).not.toBeNull();
+  act(() => useAccelerateStore.setState({ available: false }));
+  act(() => useAccelerateStore.setState({ available: true }));
+  expect(dialog()).toBeNull();
+  expect(start).not.toHaveBeenCalled();
+});
+
+test("the usability record's date and count are shown as they came", () => {
+  const date = "2026/12/31 'Q4' & <UTC>";
+  useAccelerateStore.setState({
+    usability: { ...defaultUsability(), permissionExpiryDate: date, permissionExpiryDays: 2 },
+  });
+  render(
+    <>
+      <AccHintPopover />
+      <AccPermissionHint />
+    </>,
+  );
+  expect(document.querySelector('.acc-hint-popover .footer')?.textContent).toContain(date);
+  expect(document.querySelector('.acc-hint')?.textContent).toContain('3');
+});

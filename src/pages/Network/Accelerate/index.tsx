@@ -13,7 +13,9 @@ import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('accelerate_panel');
-const t = (key: string, options?: Record<string, unknown>) => createI18n(NS.network)(key, options);
+// Placeholders take the record's values as plain text (the screen never reads them as markup).
+const t = (key: string, values?: Record<string, unknown>) =>
+  createI18n(NS.network)(key, values && { ...values, interpolation: { escapeValue: false } });
 
 export const QUESTION_ICON = 'lib/img/vpn/vpn-question.svg';
 export const REMIND_IMAGE = 'lib/img/acc-remind.svg';
@@ -122,6 +124,11 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
     queryBoundlessStatusDebounce(true);
     return () => useAccelerateStore.setState({ startError: '' });
   }, []);
+
+  // The reminder answers one press of the switch: withdrawn with the panel, it does not come back.
+  useEffect(() => {
+    if (!available) setReminding(false);
+  }, [available]);
 
   if (!available) return null;
   return (
