@@ -203,6 +203,8 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   private animationEndTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by a release that ended a drag: the click that the release brings is the drag's, not a press. */
   private dragClick = false;
+  /** Set once a move of the drag under way has gone past 4 px, wherever the drag ends up. */
+  private dragMoved = false;
   autoPlayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(props: InnerSliderProps) {
@@ -469,6 +471,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     const { swipe = true, draggable = true } = this.props;
     // Every press starts afresh, also one that starts no drag.
     this.dragClick = false;
+    this.dragMoved = false;
     if (!swipe) return;
     if (!draggable && e.type.startsWith('mouse')) return;
     const { x, y } = this.positionOf(e);
@@ -510,6 +513,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
       p.swipeEvent(direction);
       swiped = true;
     }
+    if (touch.swipeLength > 4) this.dragMoved = true;
     const swipeLeft = currentLeft + length * sign;
     this.setState({
       touchObject: touch,
@@ -540,9 +544,10 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
       swipeLeft: null,
       touchObject: emptyTouch(),
     });
-    // A release past the length at which the moves' default actions were cancelled is no click.
-    if ((touchObject.swipeLength ?? 0) > 4 && e.type !== 'mouseleave' && e.type !== 'touchcancel')
-      this.dragClick = true;
+    // A release after a move past the length at which the moves' default actions were cancelled is
+    // no click, also when the drag came back to where it began.
+    if (this.dragMoved && e.type !== 'mouseleave' && e.type !== 'touchcancel') this.dragClick = true;
+    this.dragMoved = false;
     if (!touchObject.swipeLength) return;
     if (touchObject.swipeLength > minimum) {
       e.preventDefault();

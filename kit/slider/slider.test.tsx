@@ -256,11 +256,12 @@ describe('swipe', () => {
   });
 
   it.each([
-    ['a press is a click', 300, 300, 1],
-    ['a press that wobbles 4 px is a click', 300, 296, 1],
-    ['a drag that springs back is no click', 300, 250, 0],
-    ['a drag that moves on is no click', 300, 100, 0],
-  ] as const)("a slide's own click handler: %s", (_name, from, to, clicks) => {
+    ['a press is a click', 300, [], 1],
+    ['a press that wobbles 4 px is a click', 300, [296], 1],
+    ['a drag that springs back is no click', 300, [250], 0],
+    ['a drag that moves on is no click', 300, [100], 0],
+    ['a drag that comes back to where it began is no click', 300, [150, 298], 0],
+  ] as const)("a slide's own click handler: %s", (_name, from, moves, clicks) => {
     const onClick = vi.fn();
     const { container } = render(
       <InnerSlider useCSS={false} infinite>
@@ -271,7 +272,8 @@ describe('swipe', () => {
     );
     const pic = container.querySelector('[data-index="0"]')!;
     fireEvent.mouseDown(pic, { clientX: from, clientY: 10 });
-    if (to !== from) fireEvent.mouseMove(pic, { clientX: to, clientY: 10 });
+    for (const x of moves) fireEvent.mouseMove(pic, { clientX: x, clientY: 10 });
+    const to = moves.at(-1) ?? from;
     fireEvent.mouseUp(pic, { clientX: to, clientY: 10 });
     fireEvent.click(pic, { clientX: to, clientY: 10, detail: 1 });
     expect(onClick).toHaveBeenCalledTimes(clicks);

@@ -78,6 +78,8 @@ export class TagBase extends Component<TagProps, TagState> {
   }
 
   handleClose(from: TagCloseFrom): void {
+    // A closed tag that still plays its leave animation keeps its handlers: it closes only once.
+    if (!this.state.visible) return;
     const animated = this.animated();
     const node = this.tagNode.current;
     const answer = this.props.onClose!(from, node);
