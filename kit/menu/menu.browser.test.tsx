@@ -596,3 +596,25 @@ test('property transform', () => {
   );
   expect((both.container.querySelector('li li') as HTMLElement).style.paddingLeft).toBe('20px');
 });
+
+test("the selected item's tick stays in the side padding, clear of the text on either side", () => {
+  const { container } = render(
+    <div style={{ width: 200, fontSize: 12 }}>
+      <Menu selectMode="single" selectedKeys={['b']} hasSelectedIcon>
+        <Menu.Item key="a">a</Menu.Item>
+        <Menu.Item key="b">b</Menu.Item>
+      </Menu>
+      <Menu selectMode="single" selectedKeys={['b']} hasSelectedIcon isSelectIconRight>
+        <Menu.Item key="b">b</Menu.Item>
+      </Menu>
+    </div>,
+  );
+  const [left, right] = container.querySelectorAll('.qel-menu-symbol-icon-selected');
+  const rect = (e: Element) => e.getBoundingClientRect();
+  const text = (tick: Element) => rect(tick.closest('li')!.querySelector('.qel-menu-item-text')!);
+  const box = (tick: Element) => rect(tick.closest('li')!);
+  expect(rect(left!).right).toBeLessThanOrEqual(text(left!).left);
+  expect(rect(left!).left).toBeGreaterThanOrEqual(box(left!).left);
+  expect(rect(right!).right).toBeLessThanOrEqual(box(right!).right);
+  expect(rect(right!).left).toBeGreaterThanOrEqual(box(right!).right - 20);
+});

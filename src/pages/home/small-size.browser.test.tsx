@@ -17,6 +17,7 @@ const { useBoundlessStore } = await import('../../services/states/boundless/stor
 const { NetBar } = await import('./widgets/NetBar/NetBar');
 const { MeetingCount } = await import('./widgets/MeetingCard/MeetingCard');
 const { DeviceBar } = await import('./widgets/DeviceBar/DeviceBar');
+const { AssistantPanel } = await import('./widgets/AssistantPanel/AssistantPanel');
 await import('./home.css');
 await import('./widgets/NetBar/style.css');
 
@@ -118,4 +119,25 @@ test("the device bar's certificate tip is whole on a row of its own", async () =
   for (const part of tip.querySelectorAll<HTMLElement>('.tip-line-text, .tip-line-link'))
     expect(whole(part)).toBe(true);
   expect(inside(tip, box.querySelector('.device-bar')!)).toBe(true);
+});
+
+test('the computer state keeps its disk and CPU bars beside the memory gauge', async () => {
+  const sources = {
+    mac: false,
+    query: async () => ({ percent: 40, total: 8, idle: 5 }),
+    perf: async () => ({
+      success: true,
+      result: { disk: { total: 100, usage: 69 }, mem: { total: 16, usage: 8 } },
+    }),
+  };
+  const box = cell('assistant-cell', 337, 122, <AssistantPanel sources={sources} />);
+  await act(async () => undefined);
+  const gauge = box.querySelector('.assistant-gauge')!.getBoundingClientRect();
+  const bars = [...box.querySelectorAll('.assistant-bar')];
+  expect(bars).toHaveLength(2);
+  for (const bar of bars) expect(bar.getBoundingClientRect().width).toBeGreaterThanOrEqual(24);
+  for (const n of box.querySelectorAll('.assistant-number')) {
+    expect(n.getBoundingClientRect().right).toBeLessThanOrEqual(gauge.left);
+    expect(inside(n, box.querySelector('.assistant-panel')!)).toBe(true);
+  }
 });
