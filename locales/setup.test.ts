@@ -77,6 +77,34 @@ describe('namespace lookup', () => {
     expect(t('login.profile.abm.content')).toContain('<span class="color-brand">点击</span>');
   });
 
+  // Every key whose text takes values, with values as the screens get them: a date with slashes,
+  // a name with & and ', a server text with markup characters.
+  const typed = "2026/12/31 R&D's <b>";
+  describe.each(['zh-cn', 'en'])('values of texts drawn as text, lang %s', (lang) => {
+    const c = make(lang);
+    test.each([
+      [NS.login, 'login.verificationCodeSent', 'phoneNumber'],
+      [NS.network, 'boundless.subtitle.permissionExpiry.1', 'expiryDate'],
+      [NS.network, 'acc.hint.footer', 'expireAt'],
+      [NS.network, 'acc.expiring.hint.1', 'days'],
+      [NS.software, 'soft.compatibility', 'osVersion'],
+      [NS.software, 'soft.compatibility.Mac', 'archType'],
+      [NS.software, 'soft.tooltip.return', 'time'],
+    ])('%s %s: as typed through text, escaped otherwise', (ns, key, name) => {
+      const t = c.createI18n(ns);
+      expect(t.text(key, { [name]: typed })).toContain(typed);
+      expect(t(key, { [name]: typed })).toContain('2026&#x2F;12&#x2F;31 R&amp;D&#39;s &lt;b&gt;');
+    });
+  });
+
+  test('text keeps the namespace list and the markup of the table', () => {
+    const t = make('zh-cn').createI18n(NS.login);
+    expect(t.text('login.profile.abm.content')).toContain('<span class="color-brand">点击</span>');
+    expect(t.text('login.verificationCodeSent', { phoneNumber: '1', ns: NS.network })).toBe(
+      '已向信任手机1发送验证码',
+    );
+  });
+
   test('one function per set of namespaces, cached under the sorted names', () => {
     const c = make('zh-cn');
     const t = c.createI18n(NS.login, NS.common);

@@ -2,6 +2,7 @@
 // legacy flat lookup with numbered placeholders.
 import i18next, { type i18n as I18nInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next/initReactI18next';
+import { plainValues } from '../src-shared/plain-values';
 import { escapeHtml } from './escape';
 import { generateI18nHelper, type I18nLookup } from './helper';
 import { FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, resolveLanguage } from './page-lang';
@@ -9,9 +10,14 @@ import type { Language } from './ns';
 import { buildResources, type Packs, type Resources } from './resources';
 import { textValues, type TextValues } from './values';
 
-/** A translate function of one set of namespaces. */
+/**
+ * A translate function of one set of namespaces. Its placeholder values are escaped for HTML, as
+ * markup needs them; a text drawn as text takes them through `text`.
+ */
 export interface TranslateFn {
   (key: string, options?: Record<string, unknown>): string;
+  /** The text with its placeholder values as they are: only for drawing as text, never as markup. */
+  readonly text: (key: string, values?: Record<string, unknown>) => string;
   /** The language when the function was made. */
   readonly language: Language;
   readonly en: boolean;
@@ -75,9 +81,11 @@ export function createCatalogues(opts: CatalogueOptions): Catalogues {
     const cached = i18nMap[cacheKey];
     if (typeof cached === 'function') return cached;
     const language = instance.language as Language;
-    const t = ((key: string, options?: Record<string, unknown>) =>
-      String(instance.t(key, { ...options, ns: sorted }))) as TranslateFn;
-    Object.assign(t, { language, en: language === 'en', zh: language === 'zh' });
+    const lookup = (key: string, options?: Record<string, unknown>) =>
+      String(instance.t(key, { ...options, ns: sorted }));
+    const text = (key: string, values?: Record<string, unknown>) => lookup(key, plainValues(values));
+    const t = lookup as TranslateFn;
+    Object.assign(t, { language, en: language === 'en', zh: language === 'zh', text });
     i18nMap[cacheKey] = t;
     return t;
   };

@@ -25,7 +25,9 @@ function instance(keySeparator: false | string, lng = 'en'): I18n {
       zh: { diagnosis: diagnosisTexts.zh(values), own: { guide: { t: '<b>粗</b>' } } },
       en: {
         diagnosis: diagnosisTexts.en(values),
-        own: { guide: { t: 'a <b>bold</b> <code>10.0.0.1</code> <link>link</link>' } },
+        own: {
+          guide: { t: 'a <b>bold</b> <code>10.0.0.1</code> <link>link</link>', v: 'on <b>{{name}}</b>' },
+        },
       },
     },
   });
@@ -81,6 +83,27 @@ describe('the text lookup', () => {
     const { result } = renderHook(() => useDiagnosisTranslation(), { wrapper: wrapper(instance(false)) });
     expect(result.current.t('diagnosis.fixed', { keySeparator: false })).toBe('diagnosis.fixed');
   });
+});
+
+// The host's framework escapes values for HTML by default, as the page catalogues do.
+const typed = "R&D's 2026/12/31 <i>x</i>";
+
+test('values of a text drawn as text show as typed', () => {
+  const { result } = renderHook(() => useDiagnosisTranslation(), {
+    wrapper: wrapper(instance(false), 'own'),
+  });
+  expect(result.current.t('guide.v', { name: typed })).toBe(`on <b>${typed}</b>`);
+});
+
+test("a rich text's values show as typed and never become elements", () => {
+  const { container } = render(
+    <LocalizedTrans i18nKey="guide.v" values={{ name: typed }} components={{ b: <b /> }} />,
+    {
+      wrapper: wrapper(instance(false), 'own'),
+    },
+  );
+  expect(container.querySelector('b')?.textContent).toBe(typed);
+  expect(container.querySelector('i')).toBeNull();
 });
 
 test('a rich text fills its b, code and link tags with the given elements', () => {

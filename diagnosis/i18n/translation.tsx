@@ -3,6 +3,7 @@
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import type { TFunction, i18n as I18n } from 'i18next';
+import { plainValues } from '../../src-shared/plain-values';
 import { useDiagnosisConfig } from '../config/ConfigProvider';
 
 export const DEFAULT_NAMESPACE = 'diagnosis';
@@ -29,15 +30,21 @@ export interface DiagnosisTranslation {
   ready: boolean;
 }
 
-/** The framework's handle for the configuration's namespace, its lookup on dotted paths. */
-export function useDiagnosisTranslation(): DiagnosisTranslation {
-  const ns = useNamespace();
-  const { t, i18n, ready } = useTranslation(ns);
-  const translate = useCallback<Translate>(
+/** The framework's lookup of the configuration's namespace on dotted paths; values escaped for HTML. */
+function useEscapingLookup(): { lookup: Translate; i18n: I18n; ready: boolean } {
+  const { t, i18n, ready } = useTranslation(useNamespace());
+  const lookup = useCallback<Translate>(
     (key, options) =>
       String((t as unknown as (k: string, o: unknown) => unknown)(key, withKeySeparator(options))),
     [t],
   );
+  return { lookup, i18n, ready };
+}
+
+/** The framework's handle for the configuration's namespace, its lookup on dotted paths for texts drawn as text. */
+export function useDiagnosisTranslation(): DiagnosisTranslation {
+  const { lookup, i18n, ready } = useEscapingLookup();
+  const translate = useCallback<Translate>((key, options) => lookup(key, plainValues(options)), [lookup]);
   return useMemo(() => ({ t: translate, i18n, ready }), [translate, i18n, ready]);
 }
 
@@ -75,7 +82,9 @@ export function aliasVoidTags(components: Record<string, ReactElement> = {}): {
 /** A rich text of the package's tables, its tags filled by `components`. */
 export function LocalizedTrans({ i18nKey, components, tOptions, ...rest }: LocalizedTransProps): ReactNode {
   const ns = useNamespace();
-  const { t } = useDiagnosisTranslation();
+  // The text becomes elements by its tags: told that its values are drawn as text, the framework
+  // escapes them for reading the tags and draws them unescaped, so that none is read as a tag.
+  const { lookup: t } = useEscapingLookup();
   const filled = useMemo(() => aliasVoidTags(components), [components]);
   const lookup = useCallback<Translate>((key, options) => filled.rewrite(t(key, options)), [filled, t]);
   return (
@@ -84,7 +93,7 @@ export function LocalizedTrans({ i18nKey, components, tOptions, ...rest }: Local
       i18nKey={i18nKey}
       ns={ns}
       t={lookup as unknown as TFunction}
-      tOptions={{ keySeparator: '.', ...tOptions }}
+      tOptions={{ keySeparator: '.', ...plainValues(tOptions) }}
       components={filled.components}
     />
   );

@@ -22,7 +22,6 @@ export function diagnosisI18n(lng: 'zh' | 'en' = 'zh'): I18n {
     keySeparator: false,
     nsSeparator: ':',
     initAsync: false,
-    interpolation: { escapeValue: false },
     resources: {
       zh: { diagnosis: diagnosisTexts.zh(values) },
       en: { diagnosis: diagnosisTexts.en(values) },

@@ -34,7 +34,6 @@ export function createWindowI18n(
       keySeparator: false,
       nsSeparator: ':',
       initAsync: false,
-      interpolation: { escapeValue: false },
       detection: {
         order: ['querystring', 'localStorage', 'navigator'],
         lookupQuerystring: 'lang',

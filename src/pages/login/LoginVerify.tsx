@@ -93,9 +93,7 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
     <div className="verify-area" ref={box}>
       <div className="login-title">{t('login.doubleVerify')}</div>
       {verifyPhone && (
-        <div className="verify-sent-line">
-          {t('login.verificationCodeSent', { phoneNumber, interpolation: { escapeValue: false } })}
-        </div>
+        <div className="verify-sent-line">{t.text('login.verificationCodeSent', { phoneNumber })}</div>
       )}
       <Form size="large">
         {verifyPhone && (

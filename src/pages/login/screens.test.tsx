@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactNode } from 'react';
 
 const sent: string[] = [];
+const phone = { number: '138****0001' };
 vi.mock('./service', async (original) => {
   const real = await original<typeof import('./service')>();
   return {
     ...real,
     sendLoginSMS: vi.fn(async () => {
       sent.push('10004');
-      return { __type: 10006, success: true, phoneNumber: '138****0001' };
+      return { __type: 10006, success: true, phoneNumber: phone.number };
     }),
     sendLoginVoice: vi.fn(async () => {
       sent.push('10005');
@@ -110,6 +111,17 @@ describe('verification screen', () => {
     await act(async () => undefined);
     expect(sent).toEqual(['10004', '10005']);
     expect(container.querySelector('.verify-sent')!.textContent).toContain('29');
+  });
+
+  test('the trusted phone shows as the server sent it', async () => {
+    phone.number = "+86 138/****'0001 & <b>";
+    try {
+      const { container } = wrap(<LoginVerify verifyPhone />);
+      await act(async () => undefined);
+      expect(container.querySelector('.verify-sent-line')!.textContent).toContain(phone.number);
+    } finally {
+      phone.number = '138****0001';
+    }
   });
 
   test('a second press within 5 s runs once when they are over, with the fields as they are then', async () => {

@@ -44,7 +44,7 @@ export { NetHome } from './NetHome';
 export { BoundlessAnimation, BoundlessGuide, BoundlessHintPopover } from './parts';
 
 const log = logFactory.getLogger('BoundlessPage');
-const t = (key: string, values?: Record<string, unknown>) => createI18n(NS.network)(key, values);
+const t = (key: string, values?: Record<string, unknown>) => createI18n(NS.network).text(key, values);
 
 export const BOUNDLESS_ROUTE = '/pages/network/boundless';
 export const VIDEO_SRC = './lib/video/boundless.mp4';
@@ -217,12 +217,8 @@ function Segments({ segments, onLink }: { segments: Segment[]; onLink(action: Li
             {t(s.link)}
           </a>
         ) : (
-          // React escapes what it shows: a server value goes into the text unescaped, as received
-          <span key={i}>
-            {'text' in s
-              ? s.text
-              : t(s.key, s.values && { ...s.values, interpolation: { escapeValue: false } })}
-          </span>
+          // React escapes what it shows: a server value goes into the text as received
+          <span key={i}>{'text' in s ? s.text : t(s.key, s.values)}</span>
         ),
       )}
     </>

@@ -13,9 +13,7 @@ import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('accelerate_panel');
-// Placeholders take the record's values as plain text (the screen never reads them as markup).
-const t = (key: string, values?: Record<string, unknown>) =>
-  createI18n(NS.network)(key, values && { ...values, interpolation: { escapeValue: false } });
+const t = (key: string, values?: Record<string, unknown>) => createI18n(NS.network).text(key, values);
 
 export const QUESTION_ICON = 'lib/img/vpn/vpn-question.svg';
 export const REMIND_IMAGE = 'lib/img/acc-remind.svg';

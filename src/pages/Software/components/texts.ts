@@ -3,9 +3,7 @@ import { createI18n, NS } from '../../../../locales';
 
 const lookup = createI18n(NS.software);
 
-/** The text of a key; placeholders take the values as plain text (screens never read it as markup). */
-export function t(key: string, values?: Record<string, string>): string {
-  return values ? lookup(key, { ...values, interpolation: { escapeValue: false } }) : lookup(key);
-}
+/** The text of a key with its values as they are (the store's screens draw it as text). */
+export const t: (key: string, values?: Record<string, string>) => string = lookup.text;
 
 export const isEnglish = lookup.en;

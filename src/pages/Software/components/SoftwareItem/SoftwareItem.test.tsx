@@ -73,7 +73,7 @@ vi.mock('../store-log', () => ({
 
 const sm = await import('../../services/softManage');
 const { downloadJobs } = await import('../../services/download');
-const { SoftwareItem } = await import('./index');
+const { SoftwareItem, compatibilityText } = await import('./index');
 const { t } = await import('../texts');
 const { eventbus } = await import('../../../../lib/eventbus');
 
@@ -359,4 +359,13 @@ describe('layout', () => {
     expect(head.children[1]!.className).toBe('soft-item-tags');
     expect([...head.querySelectorAll('.soft-tag')].map((e) => e.textContent)).toEqual(['2024', 'NEW']);
   });
+});
+
+test.each([
+  ['Windows', undefined],
+  ['Mac', "Apple M1 & M2's"],
+])("the compatibility note shows the %s system's values as reported", (osPlatform, archType) => {
+  const text = compatibilityText({ osPlatform, osVersion: '10.0/22631 <x>' }, archType);
+  expect(text).toContain('10.0/22631 <x>');
+  if (archType) expect(text).toContain(archType);
 });
