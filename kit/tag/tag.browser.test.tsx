@@ -1,7 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Tag } from './index';
 
+// Long phases, so that no wait below can outlast one; the leave is ended by its own end event.
+const slow = document.createElement('style');
+slow.textContent = '.qel-tag-zoom-appear, .qel-tag-zoom-leave { animation-duration: 30s !important; }';
+beforeAll(() => void document.head.appendChild(slow));
+afterAll(() => slow.remove());
 afterEach(() => cleanup());
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -25,14 +30,15 @@ describe('an animated tag', () => {
         t
       </Tag.Closeable>,
     );
-    await wait(450);
     const tag = container.querySelector('.qel-tag')!;
     act(() => (tag.querySelector('.qel-tag-close-btn') as HTMLElement).click());
     await wait(50);
     // still on the page, playing its leave animation
     expect(tag.className).toContain('qel-tag-zoom-leave');
     await again(tag);
-    await wait(400);
+    await wait(50);
+    act(() => void tag.dispatchEvent(new AnimationEvent('animationend', { bubbles: true })));
+    await wait(50);
     expect(container.querySelector('.qel-tag')).toBeNull();
     expect([onClose.mock.calls.length, afterClose.mock.calls.length]).toEqual([1, 1]);
   });
