@@ -268,6 +268,17 @@ describe('settings store', () => {
     expect(open().get('workId')).toBe('W2');
   });
 
+  test('a file saved with a byte-order mark is read as it stands, and written back without it', async () => {
+    writeFileSync(file(), '\uFEFF' + JSON.stringify({ workId: 'W1', locale: 'en_US' }));
+    const s = open();
+    expect([s.get('workId'), s.get('locale')]).toEqual(['W1', 'en_US']);
+    expect(asides()).toEqual([]);
+    s.set('appSize', 'Large');
+    await s.flush();
+    expect(readFileSync(file(), 'utf8').startsWith('{')).toBe(true);
+    expect(onDisk()).toEqual({ workId: 'W1', locale: 'en_US', appSize: 'Large' });
+  });
+
   test('a file too large to read is set aside once, and the settings made after it are saved', async () => {
     // Sparse: it takes no room, and its size alone makes the read fail.
     writeFileSync(file(), '');
