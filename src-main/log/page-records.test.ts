@@ -122,11 +122,15 @@ describe('the page file writer', () => {
     if (written > 0) expect(await lines()).toHaveLength(written * 2);
   });
 
-  test('a line over the cap is cut, reported once; the next records are whole', async () => {
+  test('a line over the cap is cut, says how much it left out, reported once; the next records are whole', async () => {
     writer.write('file', [record(1, { big: 'x'.repeat(PAGE_LOG_LINE_MAX * 2) }), record(2)]);
     writer.write('file', [record(3, { big: 'y'.repeat(PAGE_LOG_LINE_MAX * 2) })]);
     const out = await lines();
-    expect(out.map((l) => l.length)).toEqual([PAGE_LOG_LINE_MAX, expect.any(Number), PAGE_LOG_LINE_MAX]);
+    expect(out.map((l) => l.length <= PAGE_LOG_LINE_MAX)).toEqual([true, true, true]);
+    const [, kept, leftOut] = /^(.*)… \[(\d+) characters left out\]$/.exec(out[0]!)!;
+    expect(kept!.endsWith('x')).toBe(true);
+    expect(kept!.length + Number(leftOut)).toBeGreaterThan(PAGE_LOG_LINE_MAX * 2);
+    expect(out[2]).toMatch(/y… \[\d+ characters left out\]$/);
     expect(out[1]).toMatch(/"seq":2\}$/);
     expect(warn.mock.calls.filter(([f]) => f.kind === 'line')).toHaveLength(1);
   });

@@ -12,7 +12,7 @@ import type { Logger } from '../../src-shared/log/logger.js';
 import { formatDateTime, safeJson } from '../../src-shared/log/format.js';
 import type { PageLine } from '../../src-shared/log/outputs/page-file.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
-import { cutText, redact, redactText } from '../../src-shared/redact/redact.js';
+import { cutMarked, cutText, redact, redactText } from '../../src-shared/redact/redact.js';
 import { CONTAINER_LOG_FILE, PAGE_LOG_FILE } from '../env/constant.js';
 import { RollingFileOutput } from './rolling.js';
 
@@ -87,7 +87,7 @@ class PageFile extends RollingFileOutput {
     const line = `${formatDateTime(ts)} [${(lv ?? 'undefined').padEnd(5, ' ')}]: [${module}][${position}]${fields}`;
     if (line.length <= PAGE_LOG_LINE_MAX) return line;
     this.onCut();
-    return cutText(line, PAGE_LOG_LINE_MAX);
+    return cutMarked(line, PAGE_LOG_LINE_MAX);
   }
 }
 

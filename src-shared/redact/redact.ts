@@ -594,6 +594,14 @@ export function cutText(text: string, max: number): string {
   return text.slice(0, end);
 }
 
+/** A text of at most `max` characters: past it, cut and ended by the marker saying how much it left out. */
+export function cutMarked(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // The marker's own length depends on the count it names; the longest count is the text's length.
+  const kept = cutText(text, Math.max(0, max - cutMarker(text.length).length));
+  return kept + cutMarker(text.length - kept.length);
+}
+
 /**
  * An address as logs may hold it: scheme, host and path, without the user part, the query or the
  * fragment (either may carry a credential or a signed link). A text that is no address is cut.
