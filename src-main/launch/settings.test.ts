@@ -161,6 +161,9 @@ describe('the command line', () => {
       ['--max-frame-bytes takes a whole number of bytes above 0, not "1.5"'],
     ],
     [['--headless', '--clock-offset'], {}, ['--clock-offset needs a value']],
+    // An empty folder is not the default one.
+    [['--user-data-dir', '', '--log-dir='], {}, ['--user-data-dir needs a value', '--log-dir needs a value']],
+    [['--user-data-dir', '/tmp/x'], { WENDREL_USER_DATA: '' }, []],
     [
       [],
       { WENDREL_CLOCK_OFFSET: '1d' },

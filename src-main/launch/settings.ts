@@ -285,6 +285,9 @@ export function joinSettingValues(argv: readonly string[]): string[] {
 }
 
 /** Values of the command line and the environment that cannot be read: one line each. */
+/** Settings naming a folder, whose empty value is refused rather than read as the default. */
+const FOLDER_FLAGS: ReadonlySet<string> = new Set(['user-data-dir', 'log-dir']);
+
 export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv = {}): string[] {
   const valued = new Set(Object.keys(FLAG_ENV));
   const out: string[] = [];
@@ -293,7 +296,8 @@ export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv
     if (a === '--') break;
     const m = /^--([^=]+)(?:=(.*))?$/s.exec(a);
     if (!m || !valued.has(m[1]!)) continue;
-    if (m[2] === undefined) out.push(`--${m[1]} needs a value`);
+    // An empty folder would mean the default one: the user's own profile and logs, not what was meant.
+    if (m[2] === undefined || (m[2] === '' && FOLDER_FLAGS.has(m[1]!))) out.push(`--${m[1]} needs a value`);
     else given.set(m[1]!, m[2]);
   }
   const endpoints = given.has('page-endpoints')
