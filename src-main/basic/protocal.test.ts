@@ -10,6 +10,7 @@ const { MemoryShell } = await import('../shell/memory.js');
 const { PipeRelay } = await import('./protocal.js');
 const { SelfCheck } = await import('../server/SelfCheck.js');
 const { Message, MessageReader } = await import('../server/message.js');
+const { MAX_CLIENTS } = await import('../server/NativeServer.js');
 const { clearLog, hasLog, logEntries } = await import('../utils/log-recorder.js');
 
 type Msg = Record<string, unknown>;
@@ -213,6 +214,21 @@ describe('page relay', () => {
       shell.sendFrom(sender, 'nms/answer', { __ipcId__: r.__ipcId__, data: { status: '200', body } });
     await vi.waitFor(() => expect(hasLog('client not reading', 'warn')).toBe(true));
     await vi.waitFor(() => expect(hasLog('client disconnected', 'debug')).toBe(true));
+  });
+
+  test('past the bound of open connections a new one is closed as it comes; the open ones are served', async () => {
+    const open = await Promise.all(Array.from({ length: MAX_CLIENTS }, () => client()));
+    const extra = await client();
+    await extra.until(() => extra.closed);
+    expect(hasLog('too many clients', 'warn')).toBe(true);
+    open[0]!.send({ path: '/still' });
+    await open[0]!.until(() => open[0]!.answers.length === 1);
+    open[1]!.socket.destroy();
+    await vi.waitFor(() => expect(hasLog('client disconnected', 'debug')).toBe(true));
+    const next = await client();
+    next.send({ path: '/next' });
+    await next.until(() => next.answers.length === 1 || next.closed);
+    expect(next.answers.map((a) => a.path)).toEqual(['/next']);
   });
 
   test('"/projector/started" sets the connected flag', async () => {

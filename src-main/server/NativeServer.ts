@@ -22,6 +22,8 @@ export const STOP_KILL_MS = 5500;
 export const STARTED_PATH = '/projector/started';
 export const STD_MARKER = '#Message#';
 export const WINDOWS_PIPE = '\\\\.\\pipe\\nms-sock';
+/** Companion-app connections open at once; a further one is closed as it comes. */
+export const MAX_CLIENTS = 64;
 /** Answers a connection may leave unread; past it the connection is ended. */
 export const MAX_UNREAD_BYTES = 2 * MAX_BODY_BYTES;
 
@@ -125,6 +127,8 @@ export class NativeServer {
     this.retireServer();
     const server = this.createServer((socket) => this.onConnection(socket));
     this.server = server;
+    server.maxConnections = MAX_CLIENTS;
+    server.on('drop', () => log.warn({ msg: 'too many clients', max: MAX_CLIENTS }));
     let listening = false;
     server.on('error', (err) => {
       // A start that never reached listening must not block every later restart.
