@@ -15,6 +15,7 @@ import { stripConfigProps } from '../icon/icon';
 import { BoxBase } from '../box/box';
 import {
   createStyle,
+  DEFAULT_DEVICE,
   getGridChildProps,
   isLegacyEngine,
   type ColSpan,
@@ -64,7 +65,7 @@ export function createGridChildren(children: ReactNode, device?: string, gap?: u
 export function ResponsiveGridBase(props: ResponsiveGridProps): ReactNode {
   const {
     prefix = 'qel-',
-    device = 'desktop',
+    device = DEFAULT_DEVICE,
     columns,
     rows,
     gap,
