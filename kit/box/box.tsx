@@ -102,7 +102,8 @@ export function BoxBase(props: BoxProps): ReactNode {
     children,
     ...rest
   } = props;
-  const others = stripConfigProps(rest as Record<string, unknown>);
+  // The kit-wide direction means nothing to a box.
+  const { rtl: _rtl, ...others } = stripConfigProps(rest as Record<string, unknown>);
   const { qelDevice } = useContext(ConfigContext);
   const sheet = {
     ...createStyle({ display: 'flex', direction, justify, align, wrap, flex, padding, margin }),

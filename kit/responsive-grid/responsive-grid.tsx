@@ -78,7 +78,7 @@ export function ResponsiveGridBase(props: ResponsiveGridProps): ReactNode {
   } = props;
   const others = stripConfigProps(rest as Record<string, unknown>) as Record<string, any>;
   const content = createGridChildren(children, device, gap);
-  const { rowSpan, colSpan, ...attrs } = others;
+  const { rowSpan, colSpan, rtl: _rtl, ...attrs } = others;
   if (isLegacyEngine()) {
     return (
       <BoxBase
@@ -120,6 +120,7 @@ export function CellBase(props: CellProps): ReactNode {
   } = props;
   const others = stripConfigProps(rest as Record<string, unknown>);
   delete others.prefix;
+  delete others.rtl;
   return <Tag {...others}>{children}</Tag>;
 }
 CellBase.displayName = 'Cell';
