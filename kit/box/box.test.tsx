@@ -1,10 +1,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { Fragment } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Box, createStyle, getGridChildProps, getMargin, getPadding } from '.';
 import { Cell, ResponsiveGrid } from '../responsive-grid';
+import { ConfigProvider } from '../config-provider';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const margins = (el: Element) => {
   const s = (el as HTMLElement).style;
@@ -126,4 +130,19 @@ describe('responsive grid', () => {
     expect([b.style.gridColumnEnd, b.style.gridRowStart]).toEqual(['span 4', '2']);
     expect(plain.getAttribute('style')).toBeNull();
   });
+});
+
+test('the kit-wide direction of a provider stays off the box, the grid and the cell', () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { container } = render(
+    <ConfigProvider rtl>
+      <Box>
+        <ResponsiveGrid>
+          <Cell>a</Cell>
+        </ResponsiveGrid>
+      </Box>
+    </ConfigProvider>,
+  );
+  expect(container.textContent).toBe('a');
+  expect(errors).not.toHaveBeenCalled();
 });

@@ -3,6 +3,7 @@ import {
   Children,
   cloneElement,
   isValidElement,
+  useContext,
   type CSSProperties,
   type ElementType,
   type HTMLAttributes,
@@ -11,7 +12,8 @@ import {
 } from 'react';
 import { classnames } from '../util/classnames';
 import { stripConfigProps } from '../icon/icon';
-import { createStyle, getMargin, type LayoutDevice, type Sides } from './create-style';
+import { ConfigContext } from '../config-provider/context';
+import { createStyle, DEFAULT_DEVICE, getMargin, type LayoutDevice, type Sides } from './create-style';
 import './box.css';
 
 export interface BoxProps extends Omit<HTMLAttributes<HTMLElement>, 'prefix'> {
@@ -40,10 +42,18 @@ function pick(style: Record<string, unknown>, keys: string[], keep: boolean): Re
   return out;
 }
 
-/** The box's children with their spacing margins (and grid styles for nested responsive grids). */
+/**
+ * The box's children with their spacing margins (and grid styles for nested responsive grids).
+ * `device` is the one a nested grid that names none takes from its provider.
+ */
 export function createBoxChildren(
   children: ReactNode,
-  { spacing, direction, wrap }: { spacing?: Sides; direction?: string; wrap?: boolean },
+  {
+    spacing,
+    direction,
+    wrap,
+    device,
+  }: { spacing?: Sides; direction?: string; wrap?: boolean; device?: string },
 ): ReactNode[] | null {
   if (children === undefined || children === null) return null;
   const list = Children.toArray(children);
@@ -63,8 +73,11 @@ export function createBoxChildren(
     }
     const props = child.props as Record<string, any>;
     const type = child.type as { _typeMark?: string };
+    // The same device the grid renders with, else its style here would override its own columns.
     const gridStyle =
-      type && type._typeMark === 'responsive_grid' ? createStyle({ display: 'grid', ...props }) : {};
+      type && type._typeMark === 'responsive_grid'
+        ? createStyle({ display: 'grid', ...props, device: props.device || device || DEFAULT_DEVICE })
+        : {};
     return cloneElement(child as ReactElement<any>, {
       style: { ...spacingMargin, ...getMargin(props.margin), ...gridStyle, ...props.style },
     });
@@ -89,13 +102,15 @@ export function BoxBase(props: BoxProps): ReactNode {
     children,
     ...rest
   } = props;
-  const others = stripConfigProps(rest as Record<string, unknown>);
+  // The kit-wide direction means nothing to a box.
+  const { rtl: _rtl, ...others } = stripConfigProps(rest as Record<string, unknown>);
+  const { qelDevice } = useContext(ConfigContext);
   const sheet = {
     ...createStyle({ display: 'flex', direction, justify, align, wrap, flex, padding, margin }),
     ...style,
   } as Record<string, unknown>;
   const classes = classnames(`${prefix}box`, className);
-  const content = createBoxChildren(children, { spacing, direction, wrap });
+  const content = createBoxChildren(children, { spacing, direction, wrap, device: qelDevice });
   if (wrap && spacing) {
     const helper = {
       ...pick(sheet, MARGIN_KEYS, true),

@@ -30,6 +30,8 @@ export interface StyleInput {
 type Style = Record<string, unknown>;
 
 const DEVICE_COLUMNS: Record<string, number> = { phone: 4, tablet: 8, desktop: 12 };
+/** The device of a responsive grid that names none. */
+export const DEFAULT_DEVICE: LayoutDevice = 'desktop';
 
 /** Top, right, bottom, left of a list of 1 to 4 values (empty or zero entries count as 0). */
 export function expandSides(list: unknown[]): [number, number, number, number] {

@@ -15,6 +15,7 @@ import { stripConfigProps } from '../icon/icon';
 import { BoxBase } from '../box/box';
 import {
   createStyle,
+  DEFAULT_DEVICE,
   getGridChildProps,
   isLegacyEngine,
   type ColSpan,
@@ -64,7 +65,7 @@ export function createGridChildren(children: ReactNode, device?: string, gap?: u
 export function ResponsiveGridBase(props: ResponsiveGridProps): ReactNode {
   const {
     prefix = 'qel-',
-    device = 'desktop',
+    device = DEFAULT_DEVICE,
     columns,
     rows,
     gap,
@@ -77,7 +78,7 @@ export function ResponsiveGridBase(props: ResponsiveGridProps): ReactNode {
   } = props;
   const others = stripConfigProps(rest as Record<string, unknown>) as Record<string, any>;
   const content = createGridChildren(children, device, gap);
-  const { rowSpan, colSpan, ...attrs } = others;
+  const { rowSpan, colSpan, rtl: _rtl, ...attrs } = others;
   if (isLegacyEngine()) {
     return (
       <BoxBase
@@ -119,6 +120,7 @@ export function CellBase(props: CellProps): ReactNode {
   } = props;
   const others = stripConfigProps(rest as Record<string, unknown>);
   delete others.prefix;
+  delete others.rtl;
   return <Tag {...others}>{children}</Tag>;
 }
 CellBase.displayName = 'Cell';
