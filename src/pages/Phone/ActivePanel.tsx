@@ -82,6 +82,8 @@ export function ActivePanel() {
       onDestroy();
     } else if (equalState(dialog, 'active')) {
       setStatus('active');
+      // Reopened on a live call: its media path was set up before the panel could hear of it.
+      setICEState(verto.ICEState);
       verto.on('destroy', onDestroy);
     } else {
       verto.on('active', onActive);

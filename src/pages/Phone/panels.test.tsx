@@ -42,6 +42,7 @@ function makeVerto() {
     dialog: undefined as Dialog | undefined,
     start: 0,
     calleeName: '',
+    ICEState: undefined as string | undefined,
     get inbound() {
       return v.dialog?.direction.name === 'inbound';
     },
@@ -272,6 +273,17 @@ test('DTMF keys go out while the call is active and the pad shown, not while the
   expect(verto.muteMic).toHaveBeenCalledTimes(1);
   fireEvent.click(view.container.querySelector('.phone-action.mic')!);
   expect(verto.unmuteMic).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['with its media path connected, stands still', 'ICEConnected', true],
+  ['before its media path is connected, keeps spreading', undefined, false],
+])('the rings of an in-call panel reopened on a live call %s', async (_what, ice, still) => {
+  verto.dialog = dialog('active', 'outbound');
+  verto.ICEState = ice;
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(view.container.querySelector('.active-avatar')!.classList.contains('still')).toBe(still);
 });
 
 test('the microphone toggle shows a microphone while live and a crossed one, highlighted, while muted', async () => {

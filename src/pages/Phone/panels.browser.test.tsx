@@ -11,6 +11,7 @@ const dialog = {
   getPeerStatus: () => undefined,
 };
 vi.mock('../../services/verto/index', () => ({
+  phoneLog: { sendCallRingEventToVantry: () => undefined },
   verto: {
     dialog,
     start: Date.now(),
@@ -27,15 +28,21 @@ vi.mock('../../services/verto/index', () => ({
   },
 }));
 vi.mock('./DeviceInfo', () => ({ DeviceInfo: () => null }));
+const caller = vi.hoisted(() => ({ name: '10086' }));
 vi.mock('../../services/verto/utils', async (original) => ({
   ...(await original<typeof import('../../services/verto/utils')>()),
-  getCaller: async () => ({ phoneNumber: '10086', displayName: '10086', workId: '', dep: '' }),
+  getCaller: async () => ({ phoneNumber: '10086', displayName: caller.name, workId: '', dep: '' }),
 }));
+vi.mock('../../lib/current-window', () => ({ currentWindow: { show: async () => undefined } }));
 HTMLMediaElement.prototype.play = async () => undefined;
 
 const { ActivePanel } = await import('./ActivePanel');
+const { RingingPanelPhone } = await import('./RingingPanel');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  caller.name = '10086';
+});
 
 test('a long row of tones sent keeps its newest end in sight', async () => {
   const { container } = render(
@@ -52,3 +59,26 @@ test('a long row of tones sent keeps its newest end in sight', async () => {
   expect(field.scrollWidth).toBeGreaterThan(field.clientWidth);
   expect(field.scrollWidth - field.clientWidth - field.scrollLeft).toBeLessThanOrEqual(1);
 });
+
+test.each([
+  ['incoming-call', '.ringing-name', () => <RingingPanelPhone />],
+  ['in-call', '.active-name', () => <ActivePanel />],
+])(
+  'on the %s panel a very long caller name stays inside the panel and leaves the actions in place',
+  async (_n, selector, panel) => {
+    caller.name = `<b>${'A'.repeat(400)}</b>`;
+    const { container } = render(<div style={{ width: 600, height: 600, display: 'flex' }}>{panel()}</div>);
+    const name = container.querySelector<HTMLElement>(selector)!;
+    await expect.poll(() => name.textContent).toBe(caller.name);
+    const box = container.firstElementChild!.getBoundingClientRect();
+    const at = name.getBoundingClientRect();
+    expect(at.left).toBeGreaterThanOrEqual(box.left);
+    expect(at.right).toBeLessThanOrEqual(box.right);
+    expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+    for (const action of container.querySelectorAll('.phone-action')) {
+      const b = action.getBoundingClientRect();
+      expect(b.top).toBeGreaterThanOrEqual(box.top);
+      expect(b.bottom).toBeLessThanOrEqual(box.bottom);
+    }
+  },
+);
