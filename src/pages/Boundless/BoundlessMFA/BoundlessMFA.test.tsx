@@ -102,3 +102,31 @@ test('closing the dialog sends 80017 exactly once and clears the start error', a
     mfaInfo: undefined,
   });
 });
+
+test('an answer that comes after the dialog was closed changes nothing: no start, no toast, the next dialog stays', async () => {
+  const { Message } = await import('../../../../kit/index');
+  const notice = vi.spyOn(Message, 'notice');
+  let answer!: (a: unknown) => void;
+  native.createBoundlessMFA.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never);
+  // the page shows the dialog while the store holds a challenge
+  function Host({ onMFASuccess }: { onMFASuccess(): void }) {
+    const mfaInfo = useBoundlessStore((s) => s.mfaInfo);
+    return mfaInfo ? <BoundlessMFADialog mfaInfo={mfaInfo} onMFASuccess={onMFASuccess} /> : null;
+  }
+  const first = vi.fn();
+  useBoundlessStore.setState({ startError: 'mfa', startErrorCode: 2, mfaInfo: info(['TOTP']) });
+  render(<Host onMFASuccess={first} />);
+  await waitFor(() => expect(document.querySelector('.bdls-mfa-token input')).not.toBeNull());
+  await typeCode(document.body, '123456');
+  await waitFor(() => expect(native.createBoundlessMFA).toHaveBeenCalledTimes(1));
+  act(() => fireEvent.click(document.querySelector('.bdls-mfa-dialog .qel-dialog-close')!));
+  expect(native.cancelMFAEvaluate).toHaveBeenCalledTimes(1);
+  // opened again before the first verification answers
+  const second = { ...info(['TOTP']), mfaAuthCode: 'second' };
+  act(() => useBoundlessStore.setState({ startError: 'mfa', startErrorCode: 2, mfaInfo: second }));
+  await act(async () => answer({ success: true }));
+  expect(first).not.toHaveBeenCalled();
+  expect(notice).not.toHaveBeenCalled();
+  expect(useBoundlessStore.getState()).toMatchObject({ startError: 'mfa', mfaInfo: second });
+  expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
+});

@@ -173,3 +173,30 @@ test('plain text of markup', () => {
   expect(plainTextOf('a &amp; <b>b</b>')).toBe('a & b');
   expect(plainTextOf(5)).toBe('');
 });
+
+test.each([
+  ['token', 'verify', ok()],
+  ['token', 'verify', fail(1120320, '')],
+  ['token', 'verify', fail(2)],
+  ['token', 'init', fail(1120401)],
+  ['token', 'init', fail(4)],
+  ['face', 'init', ok({ mfaAuthCode: 'c9', dravoH5DravoId: 'dv-9' })],
+  ['face', 'verify', fail(1120320)],
+] as const)('%s: a %s answer after the dialog has gone reaches no one: %j', async (method, step, answer) => {
+  const r = rig();
+  let release!: (a: Answer) => void;
+  r.d[step] = () => new Promise<Answer>((res) => (release = res));
+  const running =
+    method === 'token'
+      ? r.flow.startTokenMFA(digits)
+      : step === 'init'
+        ? r.flow.startFaceMFA()
+        : r.flow.createFaceMFA();
+  await new Promise((res) => setTimeout(res));
+  const atEnd = r.flow.state;
+  r.flow.dispose();
+  release(answer);
+  await running;
+  expect(r.order).toEqual([]);
+  expect(r.flow.state).toBe(atEnd);
+});

@@ -92,6 +92,7 @@ export const supportFaceOf = (info: Partial<MfaInfo> | undefined): boolean =>
 export class MfaFlow {
   private current: MfaState;
   private readonly listeners = new Set<() => void>();
+  private ended = false;
 
   constructor(
     info: Partial<MfaInfo> | undefined,
@@ -111,7 +112,19 @@ export class MfaFlow {
 
   getSnapshot = (): MfaState => this.current;
 
+  /** The dialog has gone: answers that come later change nothing and reach no one. */
+  dispose(): void {
+    this.ended = true;
+    this.listeners.clear();
+  }
+
+  /** An effect outside the dialog (a toast, the page's success, the closing); none once it has gone. */
+  private out(effect: () => void): void {
+    if (!this.ended) effect();
+  }
+
   private set(patch: Partial<MfaState>): void {
+    if (this.ended) return;
     this.current = { ...this.current, ...patch };
     this.listeners.forEach((l) => l());
   }
@@ -129,13 +142,16 @@ export class MfaFlow {
     const error = this.errorText(a);
     this.set({ [field]: error });
     const code = codeOf(a);
-    if (code === DISPOSAL_CLEARED) {
-      this.d.noticeToast(this.d.t('boundless.mfa.canceled'));
-      this.d.succeed();
-    } else if (code === MFA_CANNOT_GO_ON) {
-      this.d.close();
-      this.d.errorToast(error);
-    }
+    if (code === DISPOSAL_CLEARED)
+      this.out(() => {
+        this.d.noticeToast(this.d.t('boundless.mfa.canceled'));
+        this.d.succeed();
+      });
+    else if (code === MFA_CANNOT_GO_ON)
+      this.out(() => {
+        this.d.close();
+        this.d.errorToast(error);
+      });
   }
 
   /** A failed verification: its text in the method's line; 2 disables the method; 1120320 is success. */
@@ -145,11 +161,11 @@ export class MfaFlow {
     disabled: 'tokenDisabled' | 'faceDisabled',
   ): void {
     const code = codeOf(a);
-    if (code === AUTHENTICATION_STATUS_CANCELED) {
-      this.d.noticeToast(failureText(a.errorMsg, this.d.t('boundless.mfa.canceled')));
-      this.d.succeed();
-      return;
-    }
+    if (code === AUTHENTICATION_STATUS_CANCELED)
+      return this.out(() => {
+        this.d.noticeToast(failureText(a.errorMsg, this.d.t('boundless.mfa.canceled')));
+        this.d.succeed();
+      });
     this.set({ [field]: this.errorText(a), ...(code === MFA_NO_RETRY ? { [disabled]: true } : {}) });
   }
 
@@ -176,7 +192,7 @@ export class MfaFlow {
     this.d.log.info({ event: 'tokenMFA', type: 'begin' });
     const a = await this.d.verify({ mfaType: MFAType.TOKEN, mfaAuthCode, totpCode });
     this.d.log.info({ event: 'tokenMFA', type: 'finish', ...outcome(a) });
-    if (succeeded(a)) return this.d.succeed();
+    if (succeeded(a)) return this.out(() => this.d.succeed());
     this.verifyFailed(a, 'tokenError', 'tokenDisabled');
   };
 
@@ -190,10 +206,8 @@ export class MfaFlow {
       meta = { retCode: -1 };
     }
     this.d.log.info({ event: 'getMetaInfo', retCode: meta.retCode });
-    if (meta.retCode !== FACE_META_USABLE) {
-      this.d.errorToast(this.d.t('boundless.mfa.face.metaError'));
-      return;
-    }
+    if (meta.retCode !== FACE_META_USABLE)
+      return this.out(() => this.d.errorToast(this.d.t('boundless.mfa.face.metaError')));
     this.d.log.info({ event: 'initFaceMFA', type: 'begin' });
     const a = await this.d.init({
       mfaType: MFAType.FACE,
@@ -223,7 +237,7 @@ export class MfaFlow {
     this.d.log.info({ event: 'faceMFA', type: 'begin' });
     const a = await this.d.verify({ mfaType: MFAType.FACE, mfaAuthCode: this.current.currentAuthCode });
     this.d.log.info({ event: 'faceMFA', type: 'finish', ...outcome(a) });
-    if (succeeded(a)) return this.d.succeed();
+    if (succeeded(a)) return this.out(() => this.d.succeed());
     this.verifyFailed(a, 'faceError', 'faceDisabled');
   };
 }

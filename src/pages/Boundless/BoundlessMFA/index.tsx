@@ -58,6 +58,8 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
         mfaDeps(() => success.current?.()),
       ),
   );
+  // Answers still on their way when the dialog goes are dropped.
+  useEffect(() => () => flow.dispose(), [flow]);
   const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
   // A refused code gives a new row of empty boxes with the caret in the first; a disabled token
   // method keeps its digits.

@@ -124,15 +124,17 @@ export function Detect() {
             >
               {t('detect.diagnosis')}
             </a>
-            <img
-              className={classnames('detect-refresh', { refreshing })}
-              src={`${IMG}refresh.svg`}
-              alt=""
-              onClick={refresh}
-              {...pressable(refresh)}
-            />
-            <span className="detect-updated">
-              {t('detect.updatedAt')} {dayjs(summary.updatedAt).format('HH:mm:ss')}
+            <span className="detect-refreshed">
+              <img
+                className={classnames('detect-refresh', { refreshing })}
+                src={`${IMG}refresh.svg`}
+                alt=""
+                onClick={refresh}
+                {...pressable(refresh)}
+              />
+              <span className="detect-updated">
+                {t('detect.updatedAt')} {dayjs(summary.updatedAt).format('HH:mm:ss')}
+              </span>
             </span>
           </div>
         </div>

@@ -1,0 +1,39 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import '../../../app/frame/style.css';
+import { useNetworkStore } from '../../../services/states/network/index';
+import { Detect } from './index';
+
+afterEach(cleanup);
+
+// At 20 px any font's footer is wider than the panel, as the English one is at the panel's own size.
+test.each(['12px', '20px'])('unfolded at %s the footer stays inside the panel', (fontSize) => {
+  useNetworkStore.setState({
+    reachable: true,
+    intranet: true,
+    internetDectResults: { 'www.baidu.com': { reachable: 1, delay: 30 } },
+    innerDetectResults: { kWDWendrelReachable: { reachable: 1, delay: 9 } },
+    updatedAt: new Date(2026, 0, 2, 22, 48, 58).getTime(),
+  });
+  const { container } = render(
+    <div style={{ position: 'relative', width: 830, height: 510 }}>
+      <div style={{ position: 'absolute', top: 12, right: 12 }}>
+        <Detect />
+      </div>
+    </div>,
+  );
+  const panel = container.querySelector<HTMLElement>('.boundless-detect')!;
+  panel.style.fontSize = fontSize;
+  fireEvent.mouseEnter(panel);
+  fireEvent.click(panel.querySelector('.detect-expand')!);
+  const box = panel.getBoundingClientRect();
+  const footer = panel.querySelector<HTMLElement>('.detect-footer')!;
+  const range = document.createRange();
+  for (const part of footer.children) {
+    range.selectNodeContents(part);
+    const ink = part.tagName === 'IMG' ? part.getBoundingClientRect() : range.getBoundingClientRect();
+    expect(ink.left, part.className).toBeGreaterThanOrEqual(box.left);
+    expect(ink.right, part.className).toBeLessThanOrEqual(box.right - 11.5);
+  }
+  expect(panel.querySelector('.detect-updated')!.textContent).toMatch(/ 22:48:58$/);
+});
