@@ -252,6 +252,25 @@ describe('the portal cannot be reached', () => {
     expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
   });
 
+  test.each([
+    ['a page of a proxy', '<html><body>sign in to the network</body></html>'],
+    ['an empty body', undefined],
+    ['a list', []],
+  ])('an answer that is no record (%s) counts as a failed request', async (_what, reply) => {
+    const t = await setup({
+      answer: async () => reply,
+      cached: issued({ version: 4, js: 'window.hf = "cached"' }),
+    });
+    await t.h._checkHotfix();
+    expect(t.log.error).toHaveBeenCalledWith(
+      'getFrontendHotfixError',
+      expect.stringMatching(/no hotfix record/),
+    );
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect((await t.cache.getCachedHotfix())?.version).toBe(4);
+    expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
+  });
+
   test('a cached record that fails verification is deleted and not run', async () => {
     const t = await setup({
       answer: () => Promise.reject(new Error('offline')),

@@ -122,7 +122,12 @@ export function createHotfix(deps: HotfixDeps) {
     if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;
     const cached = await verifiedCache();
     try {
-      const answer = ((await deps.request(cached?.version)) ?? {}) as HotfixRecord;
+      const reply = await deps.request(cached?.version);
+      // A reply that is no record (a proxy's or captive portal's page, an empty body) is no answer
+      // of the portal: the request failed.
+      if (!reply || typeof reply !== 'object' || Array.isArray(reply))
+        throw new Error(`no hotfix record in the answer (${reply === null ? 'null' : typeof reply})`);
+      const answer = reply as HotfixRecord;
       log.debug('serverHotfix', { status: answer.status, version: answer.version });
       if (answer.status === 200) {
         const order = cached ? compareHotfixVersions(answer.version, cached.version) : 1;
