@@ -142,6 +142,18 @@ describe('the portal answers', () => {
     expect(script()).toBeNull();
   });
 
+  test("the style follows in the cascade the page's sheets that load after it", async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 1, css: '.nav{color:red}' }),
+    });
+    await t.h._checkHotfix();
+    // A route shown later brings its sheet into the head.
+    const later = document.createElement('link');
+    later.rel = 'stylesheet';
+    document.head.appendChild(later);
+    expect(later.compareDocumentPosition(style()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   test('204 deletes the cached record and removes both elements', async () => {
     const t = await setup({
       answer: async () => ({ status: 204 }),

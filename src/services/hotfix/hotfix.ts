@@ -61,7 +61,9 @@ export function createHotfix(deps: HotfixDeps) {
     const nonce = deps.nonce();
     if (nonce) el.nonce = nonce;
     el.textContent = body;
-    (kind === 'script' ? doc.body : doc.head).appendChild(el);
+    // Both go to the body: the style then follows every sheet of the head in the cascade, also
+    // those added later (each route's sheets load when it is first shown), so its rules win ties.
+    doc.body.appendChild(el);
   }
 
   const applyHotfixScript = (js: string, onlyIfNotExist = false) =>
