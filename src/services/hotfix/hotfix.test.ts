@@ -123,6 +123,18 @@ describe('the portal answers', () => {
     expect(document.querySelectorAll(`#${SCRIPT_ID}`)).toHaveLength(1);
   });
 
+  test('two checks at once that both get a new version run its script once', async () => {
+    let answer!: (v: unknown) => void;
+    const portal = new Promise((resolve) => (answer = resolve));
+    const t = await setup({ answer: () => portal });
+    const both = Promise.all([t.h._checkHotfix(), t.h._checkHotfix()]);
+    answer(issued({ status: 200, version: 3, js: 'window.v = 3' }));
+    await both;
+    const runs = t.log.info.mock.calls.filter(([r]) => r?.event === 'applyHotfix' && r.type === 'js');
+    expect(runs).toHaveLength(1);
+    expect(script()?.textContent).toBe('window.v = 3');
+  });
+
   test('a record whose script was altered after issuing is neither saved nor run', async () => {
     const t = await setup({
       answer: async () => ({ ...issued({ status: 200, version: 3, js: 'ok()' }), js: 'evil()' }),

@@ -47,6 +47,8 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 export function createHotfix(deps: HotfixDeps) {
   const { document: doc, log } = deps;
+  /** The newer version a check of this page applied last. */
+  let appliedVersion: string | undefined;
 
   function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
     if (onlyIfNotExist && doc.getElementById(id)) return;
@@ -79,6 +81,7 @@ export function createHotfix(deps: HotfixDeps) {
   }
 
   function cancelApplyHotfix(): void {
+    appliedVersion = undefined;
     doc.getElementById(STYLE_ID)?.remove();
     doc.getElementById(SCRIPT_ID)?.remove();
   }
@@ -143,7 +146,9 @@ export function createHotfix(deps: HotfixDeps) {
                 signature: text(answer.signature),
               })
               .catch((e: unknown) => log.error('saveHotfixError', String(e)));
-            applyHotfix(answer);
+            // A check that overlapped this one may have run this very version already.
+            applyHotfix(answer, appliedVersion === String(answer.version));
+            appliedVersion = String(answer.version);
           }
         } else if (order === 0) {
           if (await verified(answer)) applyHotfix(answer, true);
