@@ -100,6 +100,17 @@ test('a signed hotfix applies at start, script and style, with the page nonce', 
   expect(
     await page().evaluate(() => (document.getElementById('hotfix-style') as HTMLStyleElement).sheet !== null),
   ).toBe(true);
+  // A sheet the page loads afterwards (a route first shown) does not win the hotfix's ties.
+  const outline = await page().evaluate(() => {
+    const later = document.createElement('style');
+    later.nonce = (document.querySelector('meta[property="csp-nonce"]') as HTMLMetaElement).nonce;
+    later.textContent = 'body { outline: 3px solid red }';
+    document.head.appendChild(later);
+    const width = getComputedStyle(document.body).outlineWidth;
+    later.remove();
+    return width;
+  });
+  expect(outline).toBe('0px');
 });
 
 test('a tampered hotfix is neither run nor kept', async () => {

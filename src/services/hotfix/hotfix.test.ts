@@ -123,6 +123,18 @@ describe('the portal answers', () => {
     expect(document.querySelectorAll(`#${SCRIPT_ID}`)).toHaveLength(1);
   });
 
+  test('two checks at once that both get a new version run its script once', async () => {
+    let answer!: (v: unknown) => void;
+    const portal = new Promise((resolve) => (answer = resolve));
+    const t = await setup({ answer: () => portal });
+    const both = Promise.all([t.h._checkHotfix(), t.h._checkHotfix()]);
+    answer(issued({ status: 200, version: 3, js: 'window.v = 3' }));
+    await both;
+    const runs = t.log.info.mock.calls.filter(([r]) => r?.event === 'applyHotfix' && r.type === 'js');
+    expect(runs).toHaveLength(1);
+    expect(script()?.textContent).toBe('window.v = 3');
+  });
+
   test('a record whose script was altered after issuing is neither saved nor run', async () => {
     const t = await setup({
       answer: async () => ({ ...issued({ status: 200, version: 3, js: 'ok()' }), js: 'evil()' }),
@@ -140,6 +152,18 @@ describe('the portal answers', () => {
     await t.h._checkHotfix();
     expect(style()?.textContent).toBe('body{color:red}');
     expect(script()).toBeNull();
+  });
+
+  test("the style follows in the cascade the page's sheets that load after it", async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 1, css: '.nav{color:red}' }),
+    });
+    await t.h._checkHotfix();
+    // A route shown later brings its sheet into the head.
+    const later = document.createElement('link');
+    later.rel = 'stylesheet';
+    document.head.appendChild(later);
+    expect(later.compareDocumentPosition(style()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   test('204 deletes the cached record and removes both elements', async () => {
@@ -249,6 +273,25 @@ describe('the portal cannot be reached', () => {
     await t.h._checkHotfix();
     expect(t.log.error).toHaveBeenCalledWith('getFrontendHotfixError', 'offline');
     expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
+  });
+
+  test.each([
+    ['a page of a proxy', '<html><body>sign in to the network</body></html>'],
+    ['an empty body', undefined],
+    ['a list', []],
+  ])('an answer that is no record (%s) counts as a failed request', async (_what, reply) => {
+    const t = await setup({
+      answer: async () => reply,
+      cached: issued({ version: 4, js: 'window.hf = "cached"' }),
+    });
+    await t.h._checkHotfix();
+    expect(t.log.error).toHaveBeenCalledWith(
+      'getFrontendHotfixError',
+      expect.stringMatching(/no hotfix record/),
+    );
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect((await t.cache.getCachedHotfix())?.version).toBe(4);
     expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
   });
 

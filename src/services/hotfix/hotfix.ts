@@ -47,6 +47,8 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 export function createHotfix(deps: HotfixDeps) {
   const { document: doc, log } = deps;
+  /** The newer version a check of this page applied last. */
+  let appliedVersion: string | undefined;
 
   function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
     if (onlyIfNotExist && doc.getElementById(id)) return;
@@ -61,7 +63,9 @@ export function createHotfix(deps: HotfixDeps) {
     const nonce = deps.nonce();
     if (nonce) el.nonce = nonce;
     el.textContent = body;
-    (kind === 'script' ? doc.body : doc.head).appendChild(el);
+    // Both go to the body: the style then follows every sheet of the head in the cascade, also
+    // those added later (each route's sheets load when it is first shown), so its rules win ties.
+    doc.body.appendChild(el);
   }
 
   const applyHotfixScript = (js: string, onlyIfNotExist = false) =>
@@ -77,6 +81,7 @@ export function createHotfix(deps: HotfixDeps) {
   }
 
   function cancelApplyHotfix(): void {
+    appliedVersion = undefined;
     doc.getElementById(STYLE_ID)?.remove();
     doc.getElementById(SCRIPT_ID)?.remove();
   }
@@ -122,7 +127,12 @@ export function createHotfix(deps: HotfixDeps) {
     if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;
     const cached = await verifiedCache();
     try {
-      const answer = ((await deps.request(cached?.version)) ?? {}) as HotfixRecord;
+      const reply = await deps.request(cached?.version);
+      // A reply that is no record (a proxy's or captive portal's page, an empty body) is no answer
+      // of the portal: the request failed.
+      if (!reply || typeof reply !== 'object' || Array.isArray(reply))
+        throw new Error(`no hotfix record in the answer (${reply === null ? 'null' : typeof reply})`);
+      const answer = reply as HotfixRecord;
       log.debug('serverHotfix', { status: answer.status, version: answer.version });
       if (answer.status === 200) {
         const order = cached ? compareHotfixVersions(answer.version, cached.version) : 1;
@@ -136,7 +146,9 @@ export function createHotfix(deps: HotfixDeps) {
                 signature: text(answer.signature),
               })
               .catch((e: unknown) => log.error('saveHotfixError', String(e)));
-            applyHotfix(answer);
+            // A check that overlapped this one may have run this very version already.
+            applyHotfix(answer, appliedVersion === String(answer.version));
+            appliedVersion = String(answer.version);
           }
         } else if (order === 0) {
           if (await verified(answer)) applyHotfix(answer, true);
