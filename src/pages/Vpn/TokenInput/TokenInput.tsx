@@ -120,9 +120,10 @@ export function TokenInput({
     if (indexRef.current === length) onComplete([...next]);
   };
 
-  const paste = () => {
+  /** A whole code into the first box; `read` gives the pasted text (the system clipboard's). */
+  const paste = (read: () => Promise<string> = readClipboard) => {
     if (indexRef.current !== 0) return;
-    void readClipboard().then(
+    void read().then(
       (clip) => {
         if (indexRef.current !== 0) return;
         if (typeof clip !== 'string' || clip.length !== length || !/^\d+$/.test(clip)) {
@@ -188,6 +189,13 @@ export function TokenInput({
             }
           }}
           onChange={(e) => handleChange(i, e.target.value)}
+          // A paste by any other way (Shift+Insert, the menu, a middle click) follows the same rule
+          // instead of dropping the text into one box.
+          onPaste={(e) => {
+            e.preventDefault();
+            const text = e.clipboardData.getData('text/plain');
+            paste(() => Promise.resolve(text));
+          }}
           onKeyDown={handleKeyDown}
         />
       ))}
