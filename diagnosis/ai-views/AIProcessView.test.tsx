@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vi
 import type { AgentClarification } from '../../src-shared/agent/protocol';
 import { useAIDiagnosisStore } from '../store/ai-store';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { agentEvent, eventStream, forgetAgent, scriptAgent } from '../testing/agent';
 import { QUERY_TOOL, RESET_TOOL, RULE_TOOL, toolOf } from '../testing/tools';
 import { AIProcessView, placeholderOf } from './AIProcessView';
 
@@ -261,5 +262,49 @@ describe('streamed texts', () => {
     expect(v.container.querySelector('.ai-thought script, .ai-thought img')).toBeNull();
     ask([{ name: 'QueryNetworkConfig', text: '<b>x</b>', arguments: {} }], { streamingThought: '' });
     await waitFor(() => expect(v.container.querySelector('.ai-tool-row-text')?.textContent).toBe('<b>x</b>'));
+  });
+});
+
+describe('query rounds with the agent', () => {
+  const query = { name: 'QueryNetworkConfig', text: 'Query', arguments: { items: ['dns'] } };
+  const asks = () =>
+    eventStream([
+      agentEvent({
+        thought: 'Looking',
+        clarificationType: 'queryTool',
+        clarification: { queryTool: [query] },
+      }),
+    ]);
+
+  beforeEach(() => {
+    store.setState({ startDiagnosis: original.startDiagnosis, sessionId: 's1', clientTools: LISTED });
+  });
+  afterEach(() => {
+    forgetAgent();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  test('the next answer asking the same set again runs it again, however fast it comes', async () => {
+    // Frames of a drawn page, each drawn only when the test says: every answer below comes whole
+    // between two of them, so the request between is never drawn.
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frame = () =>
+      act(async () => {
+        frames.splice(0).forEach((fn) => fn());
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    const agent = scriptAgent();
+    agent.queue(asks(), asks(), eventStream([agentEvent({ message: 'Done', diagnosisCompleted: true })]));
+    view();
+    await act(() => store.getState().startDiagnosis());
+    for (let i = 0; i < 6; i++) await frame();
+    expect(callTool).toHaveBeenCalledTimes(2);
+    expect(agent.bodies.slice(1).map((b) => b.clarificationType)).toEqual(['queryTool', 'queryTool']);
+    expect([store.getState().isCompleted, store.getState().isJsonResponseFailed]).toEqual([true, false]);
   });
 });

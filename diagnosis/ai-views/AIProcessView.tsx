@@ -89,6 +89,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     clarificationType: st.clarificationType,
     clarification: st.clarification,
     isStreaming: st.isStreaming,
+    requestSeq: st.requestSeq,
   }));
   const userInput = store((st) => st.userInput);
 
@@ -121,7 +122,8 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     if (question?.type === 'select-input') setChoice(0);
   }, [s.clarification]);
 
-  // The query tools run by themselves, each set once.
+  // The query tools run by themselves, each set once per answer: the next answer asking the same set
+  // again is another round, even when the frame that drew the request between was never drawn.
   useEffect(() => {
     if (s.clarificationType !== ClarificationType.QUERY_TOOL) {
       running.current = false;
@@ -131,7 +133,8 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
       return;
     }
     if (!tools || s.isStreaming) return;
-    const key = stableStringify(tools.map((tool) => ({ name: tool.name, arguments: tool.arguments })));
+    const set = stableStringify(tools.map((tool) => ({ name: tool.name, arguments: tool.arguments })));
+    const key = `${s.requestSeq}:${set}`;
     if (key !== lastKey.current) {
       running.current = false;
       lastKey.current = key;
@@ -179,7 +182,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
         });
       void st.startDiagnosis({ queryTool: results }, ClarificationType.QUERY_TOOL);
     })();
-  }, [s.clarificationType, s.clarification, s.isStreaming]);
+  }, [s.clarificationType, s.clarification, s.isStreaming, s.requestSeq]);
 
   // Scrolling to the end as the conversation grows.
   const toBottom = useCallback((frames: 1 | 2) => {

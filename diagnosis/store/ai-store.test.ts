@@ -5,7 +5,7 @@ import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
 import { MAX_ITEMS, MAX_LABEL_CHARS, MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
-import { useAIDiagnosisStore as store } from './ai-store';
+import { MAX_QUERY_TOOL_ROUNDS, TOO_MANY_QUERY_ROUNDS, useAIDiagnosisStore as store } from './ai-store';
 
 const g = globalThis as unknown as Record<string, unknown>;
 let info: ReturnType<typeof vi.fn>;
@@ -220,6 +220,35 @@ describe('how one request ends', () => {
     first.close();
     await older;
     expect(s()).toMatchObject({ streamingThought: 'second', diagnosisCompleted: false, isStreaming: false });
+  });
+});
+
+describe('query-tool rounds', () => {
+  test('query-tool rounds are bounded in a row; a request of another kind begins the count anew', async () => {
+    const asksTools = () =>
+      sse([
+        ev({ clarificationType: 'queryTool', clarification: { queryTool: [{ name: 'Q', arguments: {} }] } }),
+      ]);
+    const round = async () => {
+      answers(asksTools());
+      await s().startDiagnosis({ queryTool: [] }, 'queryTool' as never);
+    };
+    answers(asksTools());
+    await s().startDiagnosis();
+    for (let i = 1; i < MAX_QUERY_TOOL_ROUNDS; i++) await round();
+    // A user's answer between: the count starts again.
+    answers(sse([ev(asking)]));
+    s().setClarificationType('question' as never);
+    s().setClarification({ question: { type: 'input', value: {} } } as never);
+    s().setUserInput('x');
+    await s().handleSubmit();
+    for (let i = 1; i < MAX_QUERY_TOOL_ROUNDS; i++) await round();
+    expect([s().isJsonResponseFailed, s().isCompleted, s().error]).toEqual([false, false, null]);
+    // The next answer that asks for tools once more ends the run failed, its tools not run.
+    await round();
+    expect([s().isJsonResponseFailed, s().diagnosisCompleted, s().isCompleted]).toEqual([true, true, true]);
+    expect(s().error).toBe(TOO_MANY_QUERY_ROUNDS);
+    expect(agentEnds()).toBe(1);
   });
 });
 

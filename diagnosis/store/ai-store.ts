@@ -97,6 +97,10 @@ interface AIDiagnosisState {
   isJsonResponseFailed: boolean;
   /** The client tools fetched at the run's start: the only tools the agent may have run. */
   clientTools: unknown[];
+  /** Counts the requests sent, never reset: the process view runs a query-tool set once per answer. */
+  requestSeq: number;
+  /** Query-tool results sent in a row, since the last request of another kind. */
+  queryToolRounds: number;
 }
 
 export interface AIDiagnosisStore extends AIDiagnosisState {
@@ -158,6 +162,8 @@ const initialState = (): AIDiagnosisState => ({
   toolExecutionStatus: new Map(),
   isJsonResponseFailed: false,
   clientTools: [],
+  requestSeq: 0,
+  queryToolRounds: 0,
 });
 
 /**
@@ -199,13 +205,28 @@ function toolItems(
 /** The error of an answer that ended with nothing to go on. */
 export const ENDED_EMPTY = 'the answer ended without a completion';
 
+/**
+ * Query-tool rounds the agent may have in a row: an answer asking for tools once more ends the
+ * run failed, as the agent would otherwise keep the machine running tools without end.
+ */
+export const MAX_QUERY_TOOL_ROUNDS = 20;
+
+/** The error of a run whose agent asked for tools past the bound. */
+export const TOO_MANY_QUERY_ROUNDS = `the agent asked for local tools more than ${MAX_QUERY_TOOL_ROUNDS} times in a row`;
+
+/** Whether the answer asks the client to run query tools. */
+const asksQueryTools = (s: AIDiagnosisState): boolean =>
+  s.clarificationType === ClarificationType.QUERY_TOOL &&
+  isRecord(s.clarification) &&
+  Array.isArray(s.clarification.queryTool);
+
 /** Whether the views can go on after an answer ended: a suggestion shown, a question asked, or tools to run. */
 function goesOn(s: AIDiagnosisState): boolean {
   if (s.thoughtCompleted) return true;
   const c: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
   if (s.clarificationType === ClarificationType.QUESTION)
     return isRecord(c.question) && (c.question.type === 'input' || c.question.type === 'select-input');
-  return s.clarificationType === ClarificationType.QUERY_TOOL && Array.isArray(c.queryTool);
+  return asksQueryTools(s);
 }
 
 export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
@@ -256,7 +277,10 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
   ): Promise<void> {
     get().abortController?.abort();
     const controller = new AbortController();
+    const rounds = clarificationType === ClarificationType.QUERY_TOOL ? get().queryToolRounds + 1 : 0;
     set({
+      requestSeq: get().requestSeq + 1,
+      queryToolRounds: rounds,
       abortController: controller,
       isStreaming: true,
       streamingThought: '',
@@ -350,6 +374,12 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         if (s.diagnosisCompleted) return endRun();
         if (s.solutionSuggested && !s.thoughtCompleted && (s.streamingMessage || s.finalMessage))
           closeThought();
+        if (!get().thoughtCompleted && asksQueryTools(get()) && rounds >= MAX_QUERY_TOOL_ROUNDS) {
+          diagnosisLogger.warn({ event: 'AGENT_QUERY_ROUNDS', rounds });
+          failRun(TOO_MANY_QUERY_ROUNDS);
+          endRun();
+          return;
+        }
         // An answer that ended leaving nothing to go on (no completion, no question, no tools to
         // run, no suggestion shown) is a failed request too.
         if (!goesOn(get())) {
@@ -509,7 +539,12 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       get().abortController?.abort();
       generation++;
       const history = get().diagnosisHistory;
-      set({ ...initialState(), diagnosisHistory: same ? history : [], sessionId: to });
+      set({
+        ...initialState(),
+        diagnosisHistory: same ? history : [],
+        sessionId: to,
+        requestSeq: get().requestSeq,
+      });
       devConsole.log(
         same
           ? '🔄 AI诊断状态已重置（同 session：历史记录已保留）'
