@@ -47,6 +47,24 @@ test.each([
   expect(first.top + first.height).toBeLessThanOrEqual(height);
 });
 
+test.each([
+  ['Windows', 812, 542],
+  ['macOS', 810, 540],
+])(
+  'at the medium window size (%s) the general tab is whole, with nothing to scroll',
+  async (_os, width, height) => {
+    await page.viewport(width, height);
+    close = setting();
+    await until(() => !!dialog()?.querySelector('.setting-global .hotkey-input-field'));
+    await settle();
+    const panel = dialog()!.querySelector<HTMLElement>('.setting-global')!;
+    const body = dialog()!.querySelector<HTMLElement>('.qel-dialog-body')!;
+    expect(panel.scrollHeight).toBeLessThanOrEqual(panel.clientHeight);
+    expect(body.scrollHeight).toBeLessThanOrEqual(body.clientHeight);
+    expect(dialog()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(height);
+  },
+);
+
 test('the general tab lines its controls up: the shortcut fields are as wide as the selects above them', async () => {
   close = setting();
   await until(() => !!dialog()?.querySelector('.setting-global .hotkey-input-field'));

@@ -1,6 +1,6 @@
-// The two smaller window sizes hold the home grid at its least height: the widgets' texts stay in
-// their boxes (the cell sizes are those of the grid at the small window size), on the English page,
-// whose texts are the longest.
+// The home grid fits the page at the medium window size, and the small size holds it at its least
+// height: the widgets' texts stay in their boxes (the cell sizes are those of the grid at its least
+// height), on the English page, whose texts are the longest.
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -47,7 +47,7 @@ const netBarCell = () =>
   cell(
     'netbar-cell',
     333,
-    122,
+    118,
     <Provider store={testStore()}>
       <NetBar />
     </Provider>,
@@ -61,6 +61,32 @@ const inside = (inner: Element, outer: Element) => {
   );
 };
 const whole = (e: HTMLElement) => e.scrollWidth <= e.clientWidth + 1;
+
+test.each([
+  ['Windows', 740, 493],
+  ['macOS', 738, 491],
+])('at the medium window size (%s) the grid fills the page with nothing to scroll', (_os, width, height) => {
+  const { container } = render(
+    <div className="size-s" style={{ width, height, overflow: 'auto' }}>
+      <div className="page-home home-grid quindle">
+        {[
+          'welcome-cell',
+          'netbar-cell',
+          'meeting-cell',
+          'assistant-cell',
+          'devicebar-cell',
+          'culture-cell',
+        ].map((c) => (
+          <div key={c} className={`home-cell ${c}`} />
+        ))}
+      </div>
+    </div>,
+  );
+  const page = container.firstElementChild as HTMLElement;
+  expect(page.scrollHeight).toBeLessThanOrEqual(page.clientHeight);
+  const grid = page.querySelector('.home-grid')!.getBoundingClientRect();
+  expect(Math.round(grid.height)).toBe(height);
+});
 
 test("the network bar's invitation keeps its lines inside its box", () => {
   const box = netBarCell();
@@ -88,7 +114,7 @@ test('the count of meetings left is whole under the title of a short header', ()
   const box = cell(
     'meeting-cell',
     258,
-    260,
+    248,
     <div className="home-widget meeting-card">
       <div className="widget-header">
         <img className="widget-icon" alt="" />
@@ -112,7 +138,7 @@ test("the device bar's certificate tip is whole on a row of its own", async () =
     status: 0,
   };
   devices.getDeviceList.mockResolvedValue({ trustDevices: [local], netDevices: [] });
-  const box = cell('devicebar-cell', 333, 122, <DeviceBar employeeId="W1" tavk="pc-1" />);
+  const box = cell('devicebar-cell', 333, 114, <DeviceBar employeeId="W1" tavk="pc-1" />);
   await act(async () => undefined);
   const tip = box.querySelector<HTMLElement>('.devicebar-tip')!;
   expect(tip).not.toBeNull();
@@ -130,7 +156,7 @@ test('the computer state keeps its disk and CPU bars beside the memory gauge', a
       result: { disk: { total: 100, usage: 69 }, mem: { total: 16, usage: 8 } },
     }),
   };
-  const box = cell('assistant-cell', 337, 122, <AssistantPanel sources={sources} />);
+  const box = cell('assistant-cell', 337, 118, <AssistantPanel sources={sources} />);
   await act(async () => undefined);
   const gauge = box.querySelector('.assistant-gauge')!.getBoundingClientRect();
   const bars = [...box.querySelectorAll('.assistant-bar')];
