@@ -244,8 +244,14 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
           index: props.activeIndex,
           currentSlide: this.state.currentSlide,
         });
-    } else if (Array.isArray(props.children) && prevState.currentSlide >= childCount(props.children)) {
-      this.initialize(props);
+    } else if (
+      Array.isArray(props.children) &&
+      prevState.currentSlide >= childCount(props.children) &&
+      this.state.currentSlide >= childCount(props.children)
+    ) {
+      // The slides shrank under the current one: a move under way ends here, as at a resize (its end
+      // step would put back an index past the slides).
+      this.resize();
       this.changeSlide({
         message: 'index',
         index: childCount(props.children) - (props.slidesToShow ?? 1),
@@ -297,8 +303,10 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     }
     this.measured = true;
     const sizes = { slideCount: n, slideWidth, slideHeight, listWidth, listHeight };
+    // A kept index past the slides (they shrank) becomes the last window.
+    const kept = (c: number) => (c >= n ? Math.max(n - k, 0) : c);
     this.setState(
-      (state) => ({ ...sizes, currentSlide: placed ?? state.currentSlide }),
+      (state) => ({ ...sizes, currentSlide: placed ?? kept(state.currentSlide) }),
       () => {
         const left = getTrackLeft(this.spec({ slideIndex: this.state.currentSlide }));
         this.setState({ trackStyle: getTrackCSS(this.spec({ left })) });

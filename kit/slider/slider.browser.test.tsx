@@ -91,3 +91,46 @@ describe('the carousel keeps its place', () => {
     expect(shown(container)).toBe(1);
   });
 });
+
+describe('slides taken away under the current one', () => {
+  const view = (count: number, single = false) => (
+    <div style={{ width: 400 }}>
+      <Slider speed={SPEED}>
+        {single ? (
+          <div style={{ height: 60 }}>only</div>
+        ) : (
+          COLOURS.slice(0, count).map((c) => <div key={c} style={{ height: 60, background: c }} />)
+        )}
+      </Slider>
+    </div>
+  );
+
+  test('while a move animates: the carousel settles on the last slide and moves on from there', async () => {
+    const { container, rerender } = render(view(4));
+    await wait(50);
+    await next(container);
+    await next(container);
+    await next(container);
+    expect(shown(container)).toBe(3);
+    fireEvent.click(container.querySelector('.qel-slick-prev')!);
+    // still moving to slide 2 when the banner list shrinks to two
+    rerender(view(2));
+    await wait(SPEED + 80);
+    expect(shown(container)).toBe(1);
+    // endless, two slides of 400 px: slide 1 stands after the leading clone and slide 0
+    expect(trackLeft(container)).toBe(-800);
+    await next(container);
+    expect(shown(container)).toBe(0);
+  });
+
+  test('down to one child given alone: the carousel shows it', async () => {
+    const { container, rerender } = render(view(4));
+    await wait(50);
+    await next(container);
+    await next(container);
+    rerender(view(1, true));
+    await wait(50);
+    expect(shown(container)).toBe(0);
+    expect(trackLeft(container)).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { VirtualList, VirtualListBase } from './index';
 
 afterEach(() => cleanup());
@@ -137,6 +137,18 @@ test('a jump index beyond the last row starts the window at the end', async () =
   expect(firsts[0]).toBe('999');
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(shown(container)).toContain(999);
+});
+
+test('a jump index at mount, heights not known yet: the rows around it are shown', async () => {
+  const { container, getByTestId } = render(
+    <Box>
+      <VirtualList jumpIndex={500}>{rows(1000)}</VirtualList>
+    </Box>,
+  );
+  // the rows measured first are those at the jump index: their height stands for the rest
+  expect(getByTestId('box').scrollTop).toBe(15000);
+  await vi.waitFor(() => expect(shown(container)[0]).toBe(496), { timeout: 5000 });
+  expect(shown(container)).toContain(500);
 });
 
 test('a parent that hides its overflow leaves the scrolling to the window', () => {

@@ -89,6 +89,8 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
   /** Measured heights by row index (only heights above 0). */
   cache: Memo = [];
   private cacheCount = 0;
+  /** The height last measured, for a default when the rows measured are not the first ones. */
+  private lastMeasured: number | undefined;
   /** Space above a row by row index, kept for the list's life. */
   cacheAdd: Memo = [];
   defaultItemHeight: number | undefined;
@@ -216,6 +218,7 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
           if (this.getSizeOf(index) !== height) this.sizesVersion++;
           if (this.cache[index] === undefined) this.cacheCount++;
           this.cache[index] = height;
+          this.lastMeasured = height;
         }
       }
     } catch {
@@ -225,7 +228,9 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
 
   private getDefaultHeight(): number | undefined {
     if (this.defaultItemHeight === undefined && this.props.jumpIndex! >= 0) {
-      const height = this.cache[this.cacheCount - 1];
+      // Rows measured from the first one on: the last of them. A list that started at its jump index
+      // has measured rows further down only, and takes one of theirs.
+      const height = this.cache[this.cacheCount - 1] ?? this.lastMeasured;
       if (height !== undefined) this.defaultItemHeight = height;
     }
     return this.defaultItemHeight;
