@@ -9,7 +9,7 @@ import { storage, StorageKeys } from '../../common/storage';
 import { openAllowedLink } from '../../lib/open-link';
 import { store } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
-import { phoneSetting$ } from '../../services/verto/page-globals';
+import { phoneSetting$, phoneSettingWritten } from '../../services/verto/page-globals';
 import {
   CallType,
   Fields,
@@ -73,11 +73,16 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
 
   useSettingSave('setting-phone', () => {
     clearTimeout(hideTimer.current);
-    void savePhoneTab(latest.current, { setUserProfile, setting: phoneSetting$ }).then((outcome) => {
+    const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten };
+    void savePhoneTab(latest.current, deps).then((outcome) => {
       if (outcome === 'missing-range') {
         setHiddenMsg(false);
       } else if (outcome === 'saved') {
         Message.success(i18n('info.saveSuccess'));
+        setHiddenMsg(true);
+      } else if (outcome === 'not-stored') {
+        log.warn({ event: 'phone_setting_not_stored' });
+        Message.error(i18n('info.saveFailed'));
         setHiddenMsg(true);
       } else {
         log.warn({ event: 'phone_profile_not_saved' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { createPhoneSetting } from '../../services/verto/phone-setting';
 import { parseRingType, savePhoneTab, stringifyRingType } from './phone-save';
 
 test.each([
@@ -30,13 +31,18 @@ const values = {
   rangeOfAnswer: 'all',
 };
 
+const written = () => Promise.resolve();
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 test('a mobile mode without a range sends nothing and stores nothing', async () => {
   const setUserProfile = vi.fn(async () => ({}));
   const next = vi.fn();
-  const outcome = await savePhoneTab({ ...values, rangeOfAnswer: '' }, { setUserProfile, setting: { next } });
+  const outcome = await savePhoneTab(
+    { ...values, rangeOfAnswer: '' },
+    { setUserProfile, setting: { next }, written },
+  );
   expect(outcome).toBe('missing-range');
   expect(setUserProfile).not.toHaveBeenCalled();
   expect(next).not.toHaveBeenCalled();
@@ -50,7 +56,7 @@ test('a failing save is retried three times 500 ms apart; the setting keeps its 
   });
   const next = vi.fn();
   const start = Date.now();
-  const done = savePhoneTab(values, { setUserProfile, setting: { next } });
+  const done = savePhoneTab(values, { setUserProfile, setting: { next }, written });
   await vi.advanceTimersByTimeAsync(2000);
   expect(await done).toBe('failed');
   expect(at.map((t) => t - start)).toEqual([0, 500, 1000, 1500]);
@@ -64,7 +70,10 @@ test('a save that succeeds on its third request sends the built text and then st
     return {};
   });
   const next = vi.fn();
-  const done = savePhoneTab({ ...values, wayOfAnswer: 'TYPE_SOFT' }, { setUserProfile, setting: { next } });
+  const done = savePhoneTab(
+    { ...values, wayOfAnswer: 'TYPE_SOFT' },
+    { setUserProfile, setting: { next }, written },
+  );
   await vi.advanceTimersByTimeAsync(1000);
   expect(await done).toBe('saved');
   expect(setUserProfile).toHaveBeenLastCalledWith({
@@ -75,5 +84,26 @@ test('a save that succeeds on its third request sends the built text and then st
     callType: 'mobile',
     transferPhone: '13800010001',
     ringTypes: 'TYPE_SOFT,TYPE_SOFT',
+  });
+});
+
+test.each([
+  ['takes it', async () => true as const, 'saved'],
+  [
+    'cannot write it (a full disk)',
+    async () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    'not-stored',
+  ],
+])('the profile saved and the settings file %s', async (_what, set, outcome) => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const file = { get: async () => undefined, set: vi.fn(set) };
+  const { setting$, ready, written } = createPhoneSetting(file);
+  await ready;
+  const setUserProfile = vi.fn(async () => ({}));
+  expect(await savePhoneTab(values, { setUserProfile, setting: setting$, written })).toBe(outcome);
+  expect(file.set).toHaveBeenCalledWith('phone', {
+    callType: 'mobile',
+    transferPhone: '13800010001',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL',
   });
 });

@@ -40,13 +40,18 @@ export interface PhoneTabValues extends RingChoice {
 export interface PhoneSaveDeps {
   setUserProfile(profile: { transferPhone: string; ringTypes: string }): Promise<unknown>;
   setting: { next(value: PhoneSetting): void };
+  /** The settings file's write of the value last put into `setting`. */
+  written(): Promise<void>;
 }
 
-/** "missing-range" (nothing sent), "saved" or "failed" after the retries. */
+/**
+ * "missing-range" (nothing sent), "saved", "failed" after the retries, or "not-stored": the profile
+ * took it but the settings file did not (a full disk), so the call type would not outlive a restart.
+ */
 export async function savePhoneTab(
   values: PhoneTabValues,
   deps: PhoneSaveDeps,
-): Promise<'missing-range' | 'saved' | 'failed'> {
+): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored'> {
   const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
   if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
   const profile = { transferPhone: values.telephone, ringTypes };
@@ -58,5 +63,8 @@ export async function savePhoneTab(
     return 'failed';
   }
   deps.setting.next({ callType: values.callType, ...profile });
-  return 'saved';
+  return deps.written().then(
+    () => 'saved' as const,
+    () => 'not-stored' as const,
+  );
 }

@@ -10,6 +10,10 @@ installVertoLog();
 const setting: SettingStore | undefined = hasBridge()
   ? { get: getSettingValue, set: setSettingValue }
   : undefined;
-export const { setting$: phoneSetting$, ready: phoneSettingReady } = createPhoneSetting(setting);
+export const {
+  setting$: phoneSetting$,
+  ready: phoneSettingReady,
+  written: phoneSettingWritten,
+} = createPhoneSetting(setting);
 
 Object.assign(globalThis, { phoneSetting$, setting, getCallInfoV2 });

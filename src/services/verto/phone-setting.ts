@@ -76,16 +76,19 @@ function settingOf(v: unknown): PhoneSetting | undefined {
 export function createPhoneSetting(store: SettingStore | undefined): {
   setting$: BehaviorSubject<PhoneSetting>;
   ready: Promise<void>;
+  /** The write of the latest value: rejects when the file did not take it. */
+  written: () => Promise<void>;
 } {
   const setting$ = new BehaviorSubject<PhoneSetting>({ ...DEFAULT_PHONE_SETTING });
   let fromFile = false;
   let changed = false;
+  let lastWrite: Promise<void> = Promise.resolve();
   setting$.pipe(skip(1)).subscribe((value) => {
     if (fromFile) return;
     changed = true;
-    store
-      ?.set(PHONE_SETTING_KEY, value)
-      .catch((err: unknown) => console.warn('phone setting not written', err));
+    if (!store) return;
+    lastWrite = store.set(PHONE_SETTING_KEY, value).then(() => undefined);
+    lastWrite.catch((err: unknown) => console.warn('phone setting not written', err));
   });
   const ready = (store ? store.get(PHONE_SETTING_KEY) : Promise.resolve(undefined))
     .catch(() => undefined)
@@ -97,7 +100,7 @@ export function createPhoneSetting(store: SettingStore | undefined): {
       setting$.next(value);
       fromFile = false;
     });
-  return { setting$, ready };
+  return { setting$, ready, written: () => lastWrite };
 }
 
 /** Runs a failed source again after `duration` ms, at most `retryCount` times; the last failure passes on. */
