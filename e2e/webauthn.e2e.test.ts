@@ -152,6 +152,10 @@ test("a face round that fails shows the overlay's text with its help link, not i
   ]);
   expect(await exited(second)).toBe(0);
   await page.waitForSelector('.mfa-verify .mfa-verify-face-picture', { timeout: 20000 });
+  // The picture stands over the start button, not beside it.
+  const picture = await page.locator('.mfa-verify .mfa-verify-face-picture').boundingBox();
+  const start = await page.locator('.mfa-verify .mfa-verify-panel button').boundingBox();
+  expect(start!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
   await page.click('.mfa-verify .mfa-verify-panel button');
   const error = page.locator('.mfa-verify .mfa-verify-error');
   await error.waitFor({ timeout: 30000 });

@@ -303,3 +303,74 @@ test('another business type keeps its success shown', async () => {
   expect(closeWithWindow).not.toHaveBeenCalled();
   expect(close).not.toHaveBeenCalled();
 });
+
+test('a key registered in the wizard is checked once, at the end of the wizard', async () => {
+  let registered = () => undefined as void;
+  let done = () => undefined as void;
+  // The server refreshes no code of a finished process.
+  const refresh = vi
+    .fn()
+    .mockResolvedValueOnce({ mfaAuthCode: 'fresh' })
+    .mockRejectedValue({ reason: 'no such process' });
+  const { $, deps } = setup(
+    {},
+    [
+      {
+        authenticatorType: 'webauthn',
+        authenticatorStatus: 'NONE',
+        extra: { available: true, enrolled: true },
+      },
+    ],
+    {
+      openRegistration: vi.fn((r: () => void, d: () => void) => {
+        registered = r;
+        done = d;
+        return { hide: () => undefined };
+      }),
+    },
+    { refresh },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  await act(async () => registered());
+  // The wizard still shows its end screen: nothing asks the authenticator behind it.
+  expect(deps.checkTouchId).not.toHaveBeenCalled();
+  expect($('.mfa-verify-result')).toBeNull();
+  await act(async () => done());
+  await vi.waitFor(() => expect($('.mfa-verify-result')!.getAttribute('data-result')).toBe('success'));
+  expect(refresh).toHaveBeenCalledTimes(1);
+  expect(deps.getCredential).toHaveBeenCalledTimes(1);
+});
+
+test('a process with its result takes no more tries', async () => {
+  const refresh = vi.fn(async () => ({ mfaAuthCode: 'fresh' }));
+  const processCheck = vi.fn(async () => ({ processStatus: 'PASS' }));
+  const { process } = setup({}, [{ authenticatorType: 'token' }], {}, { refresh, processCheck });
+  await act(async () => process.passed('token'));
+  expect(process.state.result).toBe('success');
+  await act(async () => {
+    expect(await process.codeFor('webauthn')).toBeUndefined();
+    await process.passed('webauthn');
+  });
+  expect(refresh).not.toHaveBeenCalled();
+  expect(processCheck).toHaveBeenCalledTimes(1);
+  expect(process.state.result).toBe('success');
+});
+
+test('the wizard a key panel opened closes when the panel goes', async () => {
+  const wizard = { hide: vi.fn() };
+  const { $, view } = setup(
+    {},
+    [
+      {
+        authenticatorType: 'webauthn',
+        authenticatorStatus: 'NONE',
+        extra: { available: true, enrolled: true },
+      },
+    ],
+    { openRegistration: vi.fn(() => wizard) },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  expect(wizard.hide).not.toHaveBeenCalled();
+  view.unmount();
+  expect(wizard.hide).toHaveBeenCalledTimes(1);
+});

@@ -34,7 +34,7 @@ export interface MfaPanelDeps {
   showNotEnrolled(): void;
   openSystemSettings(): void;
   /** Opens the key registration; `registered` runs on its success, `done` at its end. */
-  openRegistration(registered: () => void, done: () => void): void;
+  openRegistration(registered: () => void, done: () => void): { hide(): void };
   openLink(url: string): void;
   copy(url: string): Promise<void>;
   toastSuccess(text: string): void;
@@ -214,7 +214,10 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const started = useRef(false);
+  const wizard = useRef<{ hide(): void }>(undefined);
   const alive = useMountedRef();
+  // The wizard goes with its panel (a newer process, a closed dialog).
+  useEffect(() => () => wizard.current?.hide(), []);
 
   const deviceOf = (a: NativeAnswer): Factor['extra'] =>
     a.success === true
@@ -230,7 +233,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   );
 
   const check = async () => {
-    if (runningRef.current) return;
+    if (runningRef.current || !alive.current) return;
     runningRef.current = true;
     setRunning(true);
     setError('');
@@ -272,8 +275,8 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   useEffect(() => {
     if (view !== 'ready' || started.current) return;
     started.current = true;
-    void check();
-    // once per panel
+    // once per panel; a key registered in the wizard is checked at the wizard's end
+    if (!wizard.current) void check();
   }, [view]);
 
   const hint: Record<KeyView, string> = {
@@ -282,11 +285,15 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
     notEnrolled: deps.text(`vpn.webauthn.notEnrolled.content.${deps.mac ? 'mac' : 'windows'}`),
     ready: deps.text('mfaVerify.hint.webauthn'),
   };
-  const register = () =>
-    deps.openRegistration(
+  const register = () => {
+    wizard.current = deps.openRegistration(
       () => process.keyRegistered(),
-      () => void check(),
+      () => {
+        wizard.current = undefined;
+        void check();
+      },
     );
+  };
   return (
     <Panel title={deps.text('mfaVerify.title.webauthn')} icon="lib/img/icon-finger.svg">
       <Markup className="mfa-verify-hint" html={hint[view]} />

@@ -181,10 +181,12 @@ export class MfaProcess {
 
   /**
    * The code a method uses: a new one unless it is a token try after a token try. A failed refresh
-   * ends the process as failed and answers nothing.
+   * ends the process as failed and answers nothing; so does a process that has its result.
    */
   async codeFor(method: MethodType): Promise<string | undefined> {
-    const { lastUsed, mfaAuthCode } = this.current;
+    const { lastUsed, mfaAuthCode, result } = this.current;
+    // A process with its result takes no more tries.
+    if (result) return undefined;
     this.set({ lastUsed: method });
     if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
     try {
@@ -201,6 +203,7 @@ export class MfaProcess {
 
   /** A method passed: the process check decides on the next round or the result. */
   async passed(method: MethodType): Promise<void> {
+    if (this.current.result) return;
     this.set({ loading: true });
     const mock = this.api.mockResult();
     if (mock) {
