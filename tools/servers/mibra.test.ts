@@ -121,3 +121,14 @@ test('readiness reaches subscribers whichever script runs first', () => {
   run(MIBRA_LOADER_SCRIPT);
   expect(later).toHaveBeenCalledWith('complete');
 });
+
+test('a call that would pass the keep-alive quota in flight leaves as a plain post: none is refused', async () => {
+  run(MIBRA_LOADER_SCRIPT);
+  const record = (w.Varnlog as { record(...a: unknown[]): void }).record;
+  for (const n of [35000, 35000, 200000]) record('/qmt.1.1', 'EXP', `msg=${'x'.repeat(n)}`, 'POST');
+  expect(beacons.map((b) => b.init.keepalive)).toEqual([true, false, false]);
+  answers[0]!();
+  await new Promise((r) => setTimeout(r, 0));
+  record('/qmt.1.1', 'EXP', 'msg=small', 'POST');
+  expect(beacons[3]!.init.keepalive).toBe(true);
+});

@@ -54,6 +54,9 @@ export const MIBRA_PUBSUB_SCRIPT = `(function () {
 })();
 `;
 
+/** The bytes of keep-alive posts a page may have in flight (the browser's quota, 64 KiB). */
+export const KEEPALIVE_QUOTA = 65536;
+
 export const MIBRA_LOADER_SCRIPT = `(function () {
   if (window.g_qz_mibra_loaded) return;
   var me = document.currentScript;
@@ -91,11 +94,16 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
     return { exparams: (el && el.getAttribute('exparams')) || '', metas: metas };
   }
   // Calls leave as keep-alive posts: at most 6 in flight, each ended after 5 s, 100 waiting at
-  // most (the oldest dropped); without fetch, as beacons.
+  // most (the oldest dropped); without fetch, as beacons. The browser refuses a keep-alive post
+  // past its quota of keep-alive bytes in flight, so a post that would exceed it goes as a plain one.
   var inFlight = 0;
   var waiting = [];
+  var keptBytes = 0;
   function post(body) {
     inFlight++;
+    var size = new Blob([body]).size;
+    var keep = keptBytes + size <= ${KEEPALIVE_QUOTA};
+    if (keep) keptBytes += size;
     var abort = new AbortController();
     var timer = setTimeout(function () {
       abort.abort();
@@ -103,6 +111,7 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
     function end() {
       clearTimeout(timer);
       inFlight--;
+      if (keep) keptBytes -= size;
       if (waiting.length) post(waiting.shift());
     }
     fetch(collector, {
@@ -111,7 +120,7 @@ export const MIBRA_LOADER_SCRIPT = `(function () {
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       mode: 'no-cors',
       credentials: 'include',
-      keepalive: true,
+      keepalive: keep,
       signal: abort.signal,
     }).then(end, end);
   }

@@ -58,7 +58,9 @@ export const MAX_HELD_CHANGES = 50;
 
 /** Starts the tracking (telling changes once `ready` has settled); answers the remover. */
 export function trackHashChange(
-  history: Pick<History, 'listen'> = (globalThis as unknown as { hashHistory: History }).hashHistory,
+  history: Pick<History, 'listen'> & Partial<Pick<History, 'location'>> = (
+    globalThis as unknown as { hashHistory: History }
+  ).hashHistory,
   global: TrackedGlobal = globalThis as unknown as TrackedGlobal,
   ready?: Promise<unknown>,
 ): () => void {
@@ -80,7 +82,15 @@ export function trackHashChange(
     };
     void ready.then(flush, flush);
   }
+  // A navigation to the location the page is on (the current item clicked again, a redirect or a
+  // replace to the same address) is no change: hash history still tells its listeners of it.
+  const where = (l: { pathname: string; search?: string; hash?: string }) =>
+    `${l.pathname}${l.search ?? ''}${l.hash ?? ''}`;
+  let current = history.location ? where(history.location) : undefined;
   const unlisten = history.listen((location) => {
+    const now = where(location);
+    if (now === current) return;
+    current = now;
     if (!held) tell(location.pathname);
     else if (held.push(location.pathname) > MAX_HELD_CHANGES) held.shift();
   });

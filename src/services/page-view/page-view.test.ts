@@ -108,3 +108,19 @@ test('held changes are at most the last fifty; none is told after the tracking s
   await Promise.resolve();
   expect(other).not.toHaveBeenCalled();
 });
+
+test('a navigation to the location the page is on is no change: one page view; a query change is one', () => {
+  const history = createMemoryHistory({ initialEntries: ['/'] });
+  const switchPage = vi.fn();
+  const noticeEvent = vi.fn();
+  const stop = trackHashChange(history, { QmtPluginPV: { switchPage }, noticeEvent });
+  history.push('/');
+  history.push('/pages/home?state=switchWifi');
+  history.replace('/pages/home?state=switchWifi');
+  history.push('/pages/home');
+  history.push('/pages/home');
+  history.replace('/pages/home');
+  expect(switchPage.mock.calls).toEqual([[{ page_id: '/pages/home' }], [{ page_id: '/pages/home' }]]);
+  expect(noticeEvent).toHaveBeenCalledTimes(2);
+  stop();
+});
