@@ -1,10 +1,12 @@
 // What a user of the built client meets on the stand-ins: text in the one sans-serif stack on every
-// page, no window buttons of the page's own where the window manager frames the window, in-app
-// navigation that gives the browser no address to announce, the client's icon served for notices,
-// and DaruDeze that offers the permission application with the stand-ins' defaults.
+// page, no window buttons of the page's own where the window manager frames the window, no link that
+// gives the browser an address to announce (it would draw its own link bubble on hover) while links
+// still open their address, the client's icon served for notices, and DaruDeze that offers the
+// permission application with the stand-ins' defaults.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
+import { findAccount } from '../tools/companion/accounts.js';
 import {
   attach,
   cleanup,
@@ -43,17 +45,28 @@ const familiesOf = (target: Page | import('playwright-core').Frame, selectors: s
     selectors,
   );
 
-/** Anchors with an address of the client origin (or a bare fragment): what the browser would announce. */
-const ownAddressAnchors = () =>
-  page.$$eval('a[href]', (as) =>
-    as
-      .filter(
-        (a) =>
-          (a as HTMLAnchorElement).href.startsWith(location.origin) ||
-          a.getAttribute('href')!.startsWith('#'),
-      )
-      .map((a) => `${a.className}: ${a.getAttribute('href')}`),
+/** The elements of the main window the browser would announce an address for. */
+const announced = () =>
+  page.$$eval('a[href], area[href]', (els) => els.map((e) => e.outerHTML.slice(0, 200)));
+
+/** The link `selector` pressed by a click, then by Enter: each hands `address` to the system's handler. */
+async function opensTwice(selector: string, address: (a: string) => boolean): Promise<void> {
+  const before = opener.opened().length;
+  const seen = () => opener.opened().slice(before).filter(address).length;
+  await page.click(selector);
+  await waitFor(
+    () => seen() === 1,
+    20000,
+    () => `opened by a click (got ${opener.opened().join(', ')})`,
   );
+  await page.focus(selector);
+  await page.keyboard.press('Enter');
+  await waitFor(
+    () => seen() === 2,
+    20000,
+    () => `opened by Enter (got ${opener.opened().join(', ')})`,
+  );
+}
 
 test('the sign-in page: one sans-serif stack for its text and controls, no window buttons of its own', async () => {
   const [root, ...rest] = await familiesOf(page, ['body', '.page-login', 'input']);
@@ -104,14 +117,37 @@ test('the client icon is served from the client origin, and the window names it'
   expect(got).toEqual({ icon: [200, 'image/png'], favicon: [200, 'image/png'] });
 });
 
-test('signed in, the frame draws no window buttons, and its navigation gives the browser no address', async () => {
+test("the sign-in refusal's catalogue text draws its link without href, and the link opens the portal page", async () => {
+  const demo = findAccount('demo')!;
+  await control.login({ tenantRefusal: { errorCode: 73 } }, true);
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', demo.username);
+  await page.fill('input[name="password"]', demo.password);
+  await page.click('.login-btn:not([disabled])');
+  const link = '.login-reject-dialog .alert-content [data-role="link"]';
+  await page.waitForSelector(link, { timeout: 20000 });
+  expect(await announced()).toEqual([]);
+  expect(await page.getAttribute(link, 'role')).toBe('link');
+  await opensTwice(link, (a) => a === `${ctx.server.url}/portal/ApplyWhiteTemp.htm`);
+  await page.click('.login-reject-dialog .alert-btn');
+  await page.waitForSelector('.login-reject-dialog', { state: 'hidden', timeout: 10000 });
+});
+
+test('signed in, the frame draws no window buttons, and no link of it gives the browser an address', async () => {
   await control.setState({
     signedIn: true,
     user: { workId: 'W12', accessToken: 'tok-look', lastName: 'Li' },
   });
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-  // A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing.
-  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  // A fresh profile is first shown the privacy-policy notice, whose two links open their pages;
+  // accepted, so that it covers nothing.
+  const notice = '.wendrel-confirm a[role="link"]';
+  await page.waitForSelector(notice, { timeout: 20000 });
+  expect(await page.$$eval(notice, (as) => as.length)).toBe(2);
+  expect(await announced()).toEqual([]);
+  await opensTwice(`${notice} >> nth=1`, (a) => /^https?:\/\//.test(a));
   await new Promise((r) => setTimeout(r, 500));
   await page.click('.wendrel-confirm .qel-btn-primary');
   await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
@@ -140,7 +176,7 @@ test('signed in, the frame draws no window buttons, and its navigation gives the
       route!,
     );
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ownAddressAnchors()).toEqual([]);
+    expect(await announced()).toEqual([]);
   }
   await page.click('.app-nav .nav-item[data-route="/pages/network"]');
   await page.waitForSelector('.network-tabs .network-tab[data-route="/pages/network/vpn"]', {
@@ -154,7 +190,7 @@ test('signed in, the frame draws no window buttons, and its navigation gives the
     await page.click(`.network-tab[data-route="${tab}"]`);
     await waitFor(async () => (await page.evaluate(() => location.hash)) === `#${tab}`, 10000, tab);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ownAddressAnchors()).toEqual([]);
+    expect(await announced()).toEqual([]);
   }
   // the keyboard reaches and follows them too
   await page.focus('.app-nav .nav-item[data-route="/pages/home"]');
@@ -227,7 +263,7 @@ test('with the stand-ins as shipped, trying DaruDeze ends on the permission appl
   await page.click('.boundless-guide-open');
   const apply = '.boundless-button[data-action="applyPermission"]';
   await page.waitForSelector(apply, { timeout: 20000 });
-  expect(await ownAddressAnchors()).toEqual([]);
+  expect(await announced()).toEqual([]);
   // no start was sent: the permission said no first
   expect((await control.received()).filter((m) => m.type === 80003)).toEqual([]);
   await page.click(apply);

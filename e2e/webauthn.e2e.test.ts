@@ -166,7 +166,8 @@ test("a face round that fails shows the overlay's text with its help link, not i
     /^(Network error, please check your network and try again, or view FAQ|网络不给力.*入网帮助)$/,
   );
   const link = error.locator('a[data-role="link"]');
-  expect(await link.getAttribute('href')).toBe(
+  expect(await error.locator('[href]').count()).toBe(0);
+  expect(await link.getAttribute('data-href')).toBe(
     `${ctx.server.url}/portal/help.htm?lang=${text.startsWith('Network') ? 'en' : 'zh'}#face-recognition-black`,
   );
 });

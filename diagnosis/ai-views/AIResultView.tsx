@@ -4,6 +4,8 @@
 // failed, and on request the history of the diagnosis.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Balloon, Button, Dialog, Icon } from '../../kit/index';
+import '../../kit/util/link-markup.css';
+import { pressable } from '../../kit/util/press-keys';
 import { sendAgentFeedback } from '../agent/client';
 import { hostBridge } from '../bridge/host-bridge';
 import { LoadingIcon } from '../components/LoadingIcon';
@@ -119,8 +121,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
     closeDiagnosis(t('Constant.NotFixed'));
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'AINotFixed' });
   };
-  const openTip = (e: { preventDefault(): void }) => {
-    e.preventDefault();
+  const openTip = () => {
     void Promise.resolve()
       .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
       .catch(() => undefined);
@@ -241,7 +242,12 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
             {feedback === 'notFixed' ? (
               <div className="ai-result-tip">
                 {t('diagnosis.notFixedTipMessage')}
-                <a className="ai-result-tip-link" href="#" onClick={openTip}>
+                <a
+                  className="ai-result-tip-link"
+                  data-href={t('diagnosis.notFixedTipMessageUrl')}
+                  onClick={openTip}
+                  {...pressable(openTip, 'link')}
+                >
                   {t('diagnosis.notFixedTipMessageLink')}
                 </a>
                 {t('diagnosis.notFixedTipMessageSuffix')}

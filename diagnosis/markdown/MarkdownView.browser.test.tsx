@@ -1,6 +1,6 @@
 // The markdown step view in Chromium: which step turns, links that never navigate, and agent
 // markup that renders inert beside intact steps and a table.
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { MarkdownView, type LastStepStatus } from './MarkdownView';
@@ -84,17 +84,32 @@ describe('the turning mark', () => {
 });
 
 describe('links', () => {
-  test('a link opens outside through the host bridge and never navigates the page', () => {
-    const before = location.href;
-    const { container } = render(<MarkdownView content="See [the guide](https://help.example/dns)." />);
-    const a = container.querySelector('a')!;
-    expect([a.getAttribute('href'), a.textContent]).toEqual(['https://help.example/dns', 'the guide']);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    a.dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(openExternal).toHaveBeenCalledWith('https://help.example/dns');
-    expect(location.href).toBe(before);
-  });
+  test.each([
+    ['a markdown link', 'See [the guide](https://help.example/dns).'],
+    ['an HTML link', 'See <a href="https://help.example/dns" target="_blank">the guide</a>.'],
+  ])(
+    '%s carries no href for the browser to announce, opens outside by a click or Enter and never navigates the page',
+    (_name, content) => {
+      const before = location.href;
+      const { container } = render(<MarkdownView content={content} />);
+      const a = container.querySelector('a')!;
+      expect(container.querySelector('[href]')).toBeNull();
+      expect([a.getAttribute('data-href'), a.getAttribute('role'), a.tabIndex, a.textContent]).toEqual([
+        'https://help.example/dns',
+        'link',
+        0,
+        'the guide',
+      ]);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(openExternal).toHaveBeenCalledWith('https://help.example/dns');
+      a.focus();
+      fireEvent.keyDown(a, { key: 'Enter' });
+      expect(openExternal).toHaveBeenCalledTimes(2);
+      expect(location.href).toBe(before);
+    },
+  );
 
   test.each([
     ['a markdown link without address', 'a [link]() here'],
@@ -159,7 +174,7 @@ test('agent markup renders inert beside intact steps and a table', async () => {
     ).toEqual([]);
   }
   for (const a of container.querySelectorAll('a'))
-    expect(a.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+    expect(`${a.getAttribute('href')} ${a.getAttribute('data-href')}`).not.toMatch(/javascript/i);
   expect(openExternal).not.toHaveBeenCalled();
   expect(getComputedStyle(document.body).display).not.toBe('none');
   expect(container.textContent).toContain('styled text');

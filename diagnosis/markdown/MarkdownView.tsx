@@ -11,6 +11,8 @@ import type { PluggableList } from 'unified';
 import { isAllowedExternalUrl } from '../../src-shared/links/index';
 import { ErrorBoundary } from '../../kit/config-provider/error-boundary';
 import { Icon } from '../../kit/icon';
+import '../../kit/util/link-markup.css';
+import { pressable } from '../../kit/util/press-keys';
 import { hostBridge } from '../bridge/host-bridge';
 import { devConsole } from '../env';
 import { LoadingIcon } from '../components/LoadingIcon';
@@ -33,15 +35,15 @@ const MARKED: PluggableList = [...CLEANED, markLastStep];
 type LinkProps = JSX.IntrinsicElements['a'] & ExtraProps;
 
 /**
- * A link never navigates the page: its address, when it is a whole outside one, opens outside. A
- * relative address ("/x", "#top", "//host/x") would resolve to the page's own origin: it is no
- * address there, so the link keeps its text and opens nothing, not even by a middle click.
+ * A link never navigates the page: its address, when it is a whole outside one, opens outside. It
+ * carries no href for the browser to announce (its address is in `data-href`); it is a link by its
+ * role, reached with Tab and opened with Enter. A relative address ("/x", "#top", "//host/x") would
+ * resolve to the page's own origin: it is no address there, so the link keeps its text and opens
+ * nothing.
  */
 function Link({ node: _node, href: given, children, onClick: _onClick, ...rest }: LinkProps) {
   const href = isAllowedExternalUrl(given) ? given : undefined;
-  const open = (e: MouseEvent<HTMLAnchorElement>) => {
-    e.preventDefault();
-    e.stopPropagation();
+  const openHref = () => {
     if (!href) return;
     try {
       void Promise.resolve(hostBridge.shell.openExternal(href)).catch((err: unknown) =>
@@ -51,8 +53,13 @@ function Link({ node: _node, href: given, children, onClick: _onClick, ...rest }
       devConsole.warn('openExternal failed', err);
     }
   };
+  const open = (e: MouseEvent<HTMLAnchorElement>) => {
+    e.preventDefault();
+    e.stopPropagation();
+    openHref();
+  };
   return (
-    <a {...rest} href={href} onClick={open}>
+    <a {...rest} {...(href && { 'data-href': href, ...pressable(openHref, 'link') })} onClick={open}>
       {children}
     </a>
   );

@@ -42,7 +42,7 @@ test('the view breaks a long run in its text, never in an address', () => {
   const { container } = render(<MarkdownView content={`${'w'.repeat(600)}\n\n[link](${url})`} />);
   const first = container.querySelector('p')!.textContent!;
   expect(first.split(ZWSP).map((p) => p.length)).toEqual([256, 256, 88]);
-  expect(container.querySelector('a')!.getAttribute('href')).toBe(url);
+  expect(container.querySelector('a')!.getAttribute('data-href')).toBe(url);
 });
 
 test.each([

@@ -2,6 +2,8 @@
 // user confirms) and the question whether that fixed it, with a link to further help when not.
 import { useState, type ReactNode } from 'react';
 import { Button } from '../../kit/index';
+import '../../kit/util/link-markup.css';
+import { pressable } from '../../kit/util/press-keys';
 import { hostBridge } from '../bridge/host-bridge';
 import { FixedButton } from '../components/FixedButton';
 import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
@@ -27,6 +29,10 @@ export function ResetFallback({ summary }: ResetFallbackProps) {
   const reset = useNetworkReset();
   const [answer, setAnswer] = useState<FallbackAnswer>('none');
 
+  const openTip = () =>
+    void Promise.resolve()
+      .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
+      .catch(() => undefined);
   const fixed = () => {
     setAnswer('fixed');
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFallbackFixed' });
@@ -68,13 +74,9 @@ export function ResetFallback({ summary }: ResetFallbackProps) {
             {t('diagnosis.notFixedTipMessage')}
             <a
               className="rule-result-tip-link"
-              href="#"
-              onClick={(e) => {
-                e.preventDefault();
-                void Promise.resolve()
-                  .then(() => hostBridge.shell.openExternal(t('diagnosis.notFixedTipMessageUrl')))
-                  .catch(() => undefined);
-              }}
+              data-href={t('diagnosis.notFixedTipMessageUrl')}
+              onClick={openTip}
+              {...pressable(openTip, 'link')}
             >
               {t('diagnosis.notFixedTipMessageLink')}
             </a>

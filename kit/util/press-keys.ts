@@ -1,6 +1,11 @@
 // Controls drawn as links or icons rather than buttons still take the keyboard as buttons do (the kit's
 // own and the pages').
-import type { KeyboardEvent } from 'react';
+
+/** The part of a key event, the page's or the browser's own, that the press rule reads. */
+type PressKeyEvent = Pick<
+  KeyboardEvent,
+  'key' | 'ctrlKey' | 'altKey' | 'metaKey' | 'preventDefault' | 'stopPropagation'
+>;
 
 /**
  * Enter and Space act as a click (Space would otherwise scroll the page). With Ctrl, Alt or Meta held
@@ -8,7 +13,7 @@ import type { KeyboardEvent } from 'react';
  */
 export const onPressKeys =
   (fn: () => void) =>
-  (e: KeyboardEvent): void => {
+  (e: PressKeyEvent): void => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     if (e.ctrlKey || e.altKey || e.metaKey) return;
     e.preventDefault();

@@ -9,7 +9,7 @@ test.each([
   ['<span onclick="steal()" style="color:red">x</span>', '<span>x</span>'],
   [
     '<a href="https://kestrad.com/help">help</a>',
-    '<a href="https://kestrad.com/help" data-role="link">help</a>',
+    '<a data-href="https://kestrad.com/help" data-role="link" role="link" tabindex="0">help</a>',
   ],
   ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
   ['<a href="file:///etc/passwd" data-role="link">x</a>', '<a>x</a>'],

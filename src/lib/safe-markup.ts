@@ -1,7 +1,8 @@
 // Markup from a server, cleaned to text formatting before a page shows it: emphasis, line breaks,
-// paragraphs, lists and links to http(s) addresses (opened by the page-wide link handler). Scripts, event handlers, styles, frames and
-// forms never survive.
+// paragraphs, lists and links to http(s) addresses (drawn without href, opened by the page-wide link
+// handler). Scripts, event handlers, styles, frames and forms never survive.
 import DOMPurify from 'dompurify';
+import { markLink } from '../../kit/util/link-markup';
 
 const TAGS = [
   'b',
@@ -36,7 +37,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     const href = node.getAttribute('href') ?? '';
     if (!WEB_LINK.test(href.trim())) node.removeAttribute('href');
     // The page-wide link handler opens it in the system browser through the link allow-list.
-    else node.setAttribute('data-role', 'link');
+    else markLink(node);
   });
   return purifier;
 }

@@ -4,6 +4,9 @@ import { agentFetch } from '../../diagnosis/config/published';
 import { relayFetch } from '../services/agent-relay';
 import { NO_FACTS } from '../../src-shared/page/facts';
 import { useContextStore } from '../services/context/index';
+import { innerMarkup } from '../../kit/util/link-markup';
+import { createI18n } from '../../locales';
+import { getDeployment } from '../../locales/deployment';
 import { eventbus } from './eventbus';
 import { focus$ } from './focus';
 import { BRIDGE_NAMESPACE, setupWindow } from './window-setup';
@@ -30,16 +33,22 @@ describe('the window set-up', () => {
     expect(bridged.mock.calls).toEqual([['https://example.com/']]);
   });
 
-  test('a click inside an element marked as a link opens its address instead of following it', () => {
+  test("a catalogue text's link, drawn without href, opens its address by a click and by Enter", () => {
     const bridged = vi.fn(() => null);
     window.open = bridged as typeof window.open;
     dispose = setupWindow(window);
-    document.body.innerHTML =
-      '<a data-role="link" href="https://example.com/doc"><span id="in">doc</span></a><a id="plain" href="#/x">x</a>';
+    const text = createI18n('login')('login.reject.content.byod');
+    const address = `${getDeployment().apiBaseURL}/portal/ApplyWhiteTemp.htm`;
+    expect(text).toContain(`href="${address}"`);
+    document.body.innerHTML = `<div id="text">${innerMarkup(text).__html}</div><a id="plain" href="#/x">x</a>`;
+    const link = document.querySelector<HTMLElement>('#text [data-role="link"]')!;
+    expect(document.querySelector('#text [href]')).toBeNull();
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    document.getElementById('in')!.dispatchEvent(click);
+    link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(bridged.mock.calls).toEqual([['https://example.com/doc']]);
+    link.focus();
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(bridged.mock.calls).toEqual([[address], [address]]);
     const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('plain')!.dispatchEvent(plain);
     expect(plain.defaultPrevented).toBe(false);

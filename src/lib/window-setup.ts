@@ -2,6 +2,7 @@
 // handler, the diagnosis bridge copy, the store's bridge, the event bus and the context store, the
 // rule diagnosis store, the agent service's address and carrier of the diagnosis package, the
 // bridge namespace, focus following, and letting go of every listener when the page really unloads.
+import { followLinks } from '../../kit/util/link-markup';
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import { relayFetch } from '../services/agent-relay';
@@ -19,12 +20,6 @@ import { startupFacts } from './startup-facts';
 export { BRIDGE_NAMESPACE } from './bridge-namespace';
 
 type OpenFn = (url?: string | URL, target?: string, features?: string) => Window | null;
-
-/** The address a clicked element marked as a link points to. */
-function linkAddress(el: Element): string {
-  if (el instanceof HTMLAnchorElement) return el.getAttribute('href') ? el.href : '';
-  return el.getAttribute('href') ?? el.getAttribute('data-href') ?? '';
-}
 
 export function setupWindow(win: Window = window): () => void {
   const w = win as unknown as Record<string, unknown>;
@@ -53,16 +48,8 @@ export function setupWindow(win: Window = window): () => void {
     if (win.open === (open as typeof win.open)) win.open = bridged as typeof win.open;
   });
 
-  const onClick = (e: MouseEvent) => {
-    const target = e.target as Element | null;
-    const el = target?.closest?.('[data-role="link"]');
-    if (!el || !win.document.body.contains(el)) return;
-    e.preventDefault();
-    const address = linkAddress(el);
-    if (address) win.open(address);
-  };
-  win.document.body.addEventListener('click', onClick);
-  removers.push(() => win.document.body.removeEventListener('click', onClick));
+  // Links of texts with markup (`data-role="link"`) open their address through the same path.
+  removers.push(followLinks(win.document.body, (address) => win.open(address)));
 
   removers.push(followFocus(win, hasBridge() ? () => currentWindow.isFocused() : undefined));
 

@@ -1,6 +1,7 @@
 // The standard confirmations: for each recurring situation its texts, buttons and actions.
 import type { ReactNode } from 'react';
 import { Dialog, type QuickDialogHandle } from '../../../kit/dialog';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { i18n } from '../../../locales';
 import {
   isEn,
@@ -11,6 +12,7 @@ import {
   applyPrivilegeUrl,
 } from '../../common/constants';
 import { send } from '../../lib/ipc';
+import { pressable } from '../../lib/press-keys';
 import { logFactory } from '../../services/logger/page-logger';
 import {
   openCameraPreference,
@@ -32,7 +34,7 @@ import {
 const t = (key: string) => i18n(key);
 const log = logFactory.getLogger('Confirm');
 /** An application text that carries its own inline formatting. */
-const formatted = (key: string) => <span dangerouslySetInnerHTML={{ __html: i18n(key) }} />;
+const formatted = (key: string) => <span dangerouslySetInnerHTML={innerMarkup(i18n(key))} />;
 
 export const ZOLVENIX_SWITCH_TAB_LINK = 'zolvenix://zolvenixclient/action/switchtab?to_app=h5_wendrel';
 
@@ -320,17 +322,14 @@ let privacyNotice: ConfirmHandle | undefined;
 
 export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
   if (privacyNotice) return;
-  const link = (key: string, url: string) => (
-    <a
-      href={url}
-      onClick={(e) => {
-        e.preventDefault();
-        openInBrowser(url);
-      }}
-    >
-      {t(key)}
-    </a>
-  );
+  const link = (key: string, url: string) => {
+    const open = () => openInBrowser(url);
+    return (
+      <a data-href={url} onClick={open} {...pressable(open, 'link')}>
+        {t(key)}
+      </a>
+    );
+  };
   privacyNotice = Confirm({
     title: t('privacy.update.title'),
     content: (

@@ -200,7 +200,9 @@ test.each([
   const error = $('.mfa-verify-error')!;
   expect(error.textContent).toBe(shown);
   const anchors = [...error.querySelectorAll('a')];
-  expect(anchors.map((a) => [a.getAttribute('data-role'), a.getAttribute('href')])).toEqual(
+  // Drawn without href: the address the page-wide link handler opens is in data-href.
+  expect(error.querySelector('[href]')).toBeNull();
+  expect(anchors.map((a) => [a.getAttribute('data-role'), a.getAttribute('data-href')])).toEqual(
     link ? [['link', link]] : [],
   );
 });

@@ -1,6 +1,7 @@
 // The network acceleration page: the acceleration client's state as a wave, the usage figures, the
 // start and stop button with the approval text and expiry hint, and the daily restriction notice.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { Balloon, Button } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
@@ -337,7 +338,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
       )}
       <ul className="net-speed-tips">
         <li>{i18n('network.closeAccelerationTips')}</li>
-        <li dangerouslySetInnerHTML={{ __html: i18n('network.overseaAccelerationTips') }} />
+        <li dangerouslySetInnerHTML={innerMarkup(i18n('network.overseaAccelerationTips'))} />
         <li>{i18n('network.compatibilityAccelerationTips')}</li>
       </ul>
     </div>

@@ -1,6 +1,7 @@
 // The dial screen: the tip line, the number field (the colleague search bar), the pad, the call
 // button, the help balloon on national and international calls, and the two lists.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { Balloon, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
@@ -79,7 +80,7 @@ export function Tabs({
 
 function NationalHelp({ privilege, extension }: { privilege: boolean; extension: string }) {
   const holder = useRef<HTMLDivElement>(null);
-  const markup = (key: string, ...values: string[]) => ({ __html: i18nMarkup(key, ...values) });
+  const markup = (key: string, ...values: string[]) => innerMarkup(i18nMarkup(key, ...values));
   return (
     <div className="dial-national" ref={holder}>
       <Balloon

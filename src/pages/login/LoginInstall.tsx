@@ -1,6 +1,7 @@
 // The installation: the service installs the profile and configures the network while the screen
 // follows its events; a result view ends it when something needs the user.
 import { useEffect, useRef, useState } from 'react';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { CommonButton } from '../../components/CommonButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { getLocationPermissionStatus } from '../../services/wendrel-client/native-requests';
@@ -155,7 +156,7 @@ export function LoginInstall({ installStep, MDMType, showWiFiProfile }: Props) {
         <img src={v.pic} alt="" />
         <div className="install-result-title">{t(v.title)}</div>
         {installResult === 'success' ? (
-          <div className="install-result-content" dangerouslySetInnerHTML={{ __html: t(v.content) }} />
+          <div className="install-result-content" dangerouslySetInnerHTML={innerMarkup(t(v.content))} />
         ) : (
           <div className="install-result-content">{t(v.content)}</div>
         )}
@@ -179,7 +180,7 @@ export function LoginInstall({ installStep, MDMType, showWiFiProfile }: Props) {
     return (
       <div className="login-profile">
         <div className="login-title">{t('login.guide.title')}</div>
-        <div className="login-profile-text" dangerouslySetInnerHTML={{ __html: t(guide.text) }} />
+        <div className="login-profile-text" dangerouslySetInnerHTML={innerMarkup(t(guide.text))} />
         <img className="login-profile-img" src={getGuide(guide.kind)} alt="" />
       </div>
     );

@@ -1,5 +1,6 @@
 // The profile guide (macOS 10.16+ after the verification, and after a "wifiRetry" result).
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { LoginButton } from './LoginButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
@@ -51,7 +52,7 @@ export function LoginProfile({ MDMType, showWiFiProfile }: { MDMType: string; sh
     <div className="login-profile">
       <div className="login-title">{t('login.profile.title')}</div>
       {/* The guide texts are the application's own formatted texts. */}
-      <div className="login-profile-text" dangerouslySetInnerHTML={{ __html: t(guide.text) }} />
+      <div className="login-profile-text" dangerouslySetInnerHTML={innerMarkup(t(guide.text))} />
       <img className="login-profile-img" src={getGuide(guide.kind)} alt="" />
       <LoginButton onClick={() => (showWiFiProfile ? retry() : next())}>
         {t('login.btn.next')}

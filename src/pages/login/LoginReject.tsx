@@ -1,5 +1,6 @@
 // The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
 import { lazy, Suspense, useState } from 'react';
+import { innerMarkup } from '../../../kit/util/link-markup';
 import { CommonButton } from '../../components/CommonButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { hashHistory } from '../../lib/history';
@@ -68,8 +69,8 @@ function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
           <ServerImage className="alert-icon" src={m.icon || undefined} fallback={ALERT_ICON} />
           <div className="alert-title">{m.title}</div>
           {m.formatted ? (
-            // The application's own text; its link opens in the system browser (data-role "link").
-            <div className="alert-content" dangerouslySetInnerHTML={{ __html: m.context }} />
+            // The application's own text; its link, drawn without href, opens in the system browser.
+            <div className="alert-content" dangerouslySetInnerHTML={innerMarkup(m.context)} />
           ) : (
             <div className="alert-content">{m.context}</div>
           )}

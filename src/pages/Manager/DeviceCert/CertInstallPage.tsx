@@ -1,6 +1,7 @@
 // The install page: starts the install, follows the native service's notices within the overall
 // time limit and shows the steps reached or the result with its way on.
 import { useEffect, useReducer, useRef } from 'react';
+import { innerMarkup } from '../../../../kit/util/link-markup';
 import { Icon } from '../../../../kit/index';
 import { createI18n, NS } from '../../../../locales';
 import { CommonButton } from '../../../components/CommonButton';
@@ -95,7 +96,7 @@ export function CertInstallPage({ installType, mdmType, os, onFinish }: CertInst
         <div className="cert-title">{t(view.title)}</div>
         {view.formatted ? (
           // The catalogue's own formatted text.
-          <div className="cert-result-content" dangerouslySetInnerHTML={{ __html: t(view.content) }} />
+          <div className="cert-result-content" dangerouslySetInnerHTML={innerMarkup(t(view.content))} />
         ) : (
           <div className="cert-result-content">{t(view.content)}</div>
         )}
@@ -111,7 +112,7 @@ export function CertInstallPage({ installType, mdmType, os, onFinish }: CertInst
     return (
       <div className="cert-guide cert-install-guide" data-step={state.step}>
         <div className="cert-title">{t('login.guide.title')}</div>
-        <div className="cert-guide-text" dangerouslySetInnerHTML={{ __html: t(guide.text) }} />
+        <div className="cert-guide-text" dangerouslySetInnerHTML={innerMarkup(t(guide.text))} />
         <img className="cert-guide-img" src={guide.picture} alt="" />
       </div>
     );

@@ -1,6 +1,7 @@
 // The reinstall of this computer's network certificate with its device profile: the request to
 // switch networks, the guide of the profile kind with its automatic start, then the install page.
 import { useEffect, useRef, useState } from 'react';
+import { innerMarkup } from '../../../../kit/util/link-markup';
 import { Dialog } from '../../../../kit/index';
 import { createI18n, NS } from '../../../../locales';
 import { isEn } from '../../../common/globals';
@@ -108,7 +109,7 @@ function CertInstallGuide(props: {
       <div className="cert-title">{t('login.profile.title')}</div>
       {props.installType !== 'wifi' && <Dots lit={2} />}
       {/* The catalogue's own formatted text. */}
-      <div className="cert-guide-text" dangerouslySetInnerHTML={{ __html: t(guide.text) }} />
+      <div className="cert-guide-text" dangerouslySetInnerHTML={innerMarkup(t(guide.text))} />
       <img className="cert-guide-img" src={guide.picture} alt="" />
       <CommonButton className="cert-guide-btn" type="primary" size={buttonSize()} onClick={start}>
         {t('device.cert.mdmGuide.btn.next')}
