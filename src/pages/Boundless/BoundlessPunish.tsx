@@ -110,7 +110,8 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
   };
 
   const retry = () => {
-    if (!goBack) return;
+    // the layer takes presses while it fades out: a start in flight takes no second one
+    if (!goBack || useBoundlessStore.getState().starting) return;
     removeClasses('.bdlsPunish-enter-active');
     removeClasses('.bdlsPunish-enter-done');
     goBack();
