@@ -99,14 +99,12 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
     setEvaluating(true);
     void createMFAEvaluate();
     refreshNetworkPermissionAndPunish();
-    timers.current.push(
-      setTimeout(() => load(punishType), RELOAD_AFTER_MS),
-      setTimeout(() => {
-        if (!alive.current) return;
-        setEvaluating(false);
-        Message.success(t('boundless.punish.hint.tips'));
-      }, FINISH_AFTER_MS),
-    );
+    timers.current.push(setTimeout(() => load(punishType), RELOAD_AFTER_MS));
+    // the press ends with the toast even when a new trust state has taken the layer away meanwhile
+    setTimeout(() => {
+      if (alive.current) setEvaluating(false);
+      Message.success(t('boundless.punish.hint.tips'));
+    }, FINISH_AFTER_MS);
   };
 
   const retry = () => {
