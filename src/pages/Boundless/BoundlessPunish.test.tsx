@@ -71,6 +71,18 @@ test('the handled form: 80015 at the press, the records again at 500 ms, the toa
   expect(button.classList.contains('qel-btn-loading')).toBe(false);
 });
 
+test('the handled form: the toast still comes at 1000 ms when a new trust state took the layer away', async () => {
+  const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  const view = await mount({ punishType: 'forbiddenZtna' });
+  fireEvent.click(view.container.querySelector<HTMLElement>('.bdls-punish-actions .qel-btn')!);
+  await act(() => vi.advanceTimersByTimeAsync(200));
+  view.unmount();
+  await act(() => vi.advanceTimersByTimeAsync(800));
+  expect(success).toHaveBeenCalledWith(t('boundless.punish.hint.tips'));
+  // the layer that has gone asks for no records
+  expect(getMFA).toHaveBeenCalledTimes(1);
+});
+
 test('a failed record request shows the built-in record; a record link opens through the allow-list', async () => {
   getMFA.mockRejectedValueOnce(new Error('down'));
   const view = await mount({ punishType: 'mfa', goBack: vi.fn() });

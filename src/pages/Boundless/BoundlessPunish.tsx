@@ -99,18 +99,17 @@ export function BoundlessPunish({ punishType, goBack, from }: BoundlessPunishPro
     setEvaluating(true);
     void createMFAEvaluate();
     refreshNetworkPermissionAndPunish();
-    timers.current.push(
-      setTimeout(() => load(punishType), RELOAD_AFTER_MS),
-      setTimeout(() => {
-        if (!alive.current) return;
-        setEvaluating(false);
-        Message.success(t('boundless.punish.hint.tips'));
-      }, FINISH_AFTER_MS),
-    );
+    timers.current.push(setTimeout(() => load(punishType), RELOAD_AFTER_MS));
+    // the press ends with the toast even when a new trust state has taken the layer away meanwhile
+    setTimeout(() => {
+      if (alive.current) setEvaluating(false);
+      Message.success(t('boundless.punish.hint.tips'));
+    }, FINISH_AFTER_MS);
   };
 
   const retry = () => {
-    if (!goBack) return;
+    // the layer takes presses while it fades out: a start in flight takes no second one
+    if (!goBack || useBoundlessStore.getState().starting) return;
     removeClasses('.bdlsPunish-enter-active');
     removeClasses('.bdlsPunish-enter-done');
     goBack();

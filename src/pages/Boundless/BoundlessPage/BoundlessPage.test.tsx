@@ -119,6 +119,29 @@ describe('result of a start', () => {
     expect(native.startBoundless).toHaveBeenCalledTimes(2);
   });
 
+  test('code 1: retry pressed again while the layer fades out and the start is pending sends one start', async () => {
+    await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+    const retry = await vi.waitFor(
+      () => {
+        const button = document.querySelector('.bdls-punish[data-form="retry"] button');
+        if (!button) throw new Error('no retry form yet');
+        return button;
+      },
+      { timeout: 3000 },
+    );
+    let answer!: (value: Record<string, unknown>) => void;
+    native.startBoundless.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => fireEvent.click(retry));
+    // the fading layer is still there and takes presses
+    expect(retry.isConnected).toBe(true);
+    await act(async () => fireEvent.click(retry));
+    expect(native.startBoundless).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ success: false, errorCode: 1, errorMsg: 'refused' }));
+    // refused again: the layer's retry works again
+    await act(async () => fireEvent.click(retry));
+    expect(native.startBoundless).toHaveBeenCalledTimes(3);
+  });
+
   test('code 1 without permission: blank title and subtitle, no layer', async () => {
     useBoundlessStore.setState({ permission: false });
     servers.getBoundlessPermission.mockRejectedValueOnce(new Error('down'));
