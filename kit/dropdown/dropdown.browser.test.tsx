@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { Menu } from '../menu';
 import { Dropdown } from './index';
 import { DropdownBase, transformDropdownProps } from './dropdown';
@@ -87,21 +87,26 @@ test('a kit menu without autoClose: an item click leaves the panel open and repo
   expect(shown()).toBe(true);
 });
 
-test('hover: shows 200 ms after the pointer enters and stays when it moves into the panel', async () => {
+test('hover: shows 200 ms after the pointer enters and stays when it moves into the panel', () => {
+  // The delays on a clock of the test's own: a busy machine cannot run them out between two steps.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  onTestFinished(() => void vi.useRealTimers());
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
   const { getByText } = render(
     <Dropdown trigger={trigger}>
       <div>panel</div>
     </Dropdown>,
   );
   fireEvent.mouseEnter(getByText('org'));
-  await wait(150);
+  advance(199);
   expect(shown()).toBe(false);
-  await wait(100);
+  advance(1);
   expect(shown()).toBe(true);
   fireEvent.mouseLeave(getByText('org'));
-  await wait(100);
+  advance(150);
   fireEvent.mouseEnter(getByText('panel'));
-  await wait(300);
+  // in steps, so that what one step renders (a closing panel's animation wait) runs in the next
+  for (let i = 0; i < 10; i++) advance(200);
   expect(shown()).toBe(true);
 });
 

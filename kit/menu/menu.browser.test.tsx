@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { cloneElement, createRef } from 'react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Menu, MenuBase } from './index';
 
@@ -263,7 +263,11 @@ describe('opening', () => {
     expect(onOpen.mock.calls[2]![0]).toEqual([]);
   });
 
-  test('hover: an inline submenu opens at once, a popup submenu after the popup delay', async () => {
+  test('hover: an inline submenu opens at once, a popup submenu after the popup delay', () => {
+    // The delay on a clock of the test's own: a busy machine cannot run it out before the first look.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
     const { getByText, queryByText } = render(
       <div>
         <Menu triggerType="hover" expandAnimation={false}>
@@ -281,9 +285,9 @@ describe('opening', () => {
     fireEvent.mouseEnter(getByText('inline').closest('.qel-menu-sub-menu-wrapper')!);
     expect(queryByText('in x')).not.toBeNull();
     fireEvent.mouseEnter(getByText('popup').closest('li')!);
-    await wait(150);
+    advance(199);
     expect(queryByText('in y')).toBeNull();
-    await wait(100);
+    advance(1);
     expect(queryByText('in y')).not.toBeNull();
   });
 

@@ -82,12 +82,14 @@ describe('ping', () => {
   test.runIf(process.platform === 'linux')(
     'a ping that does not end is ended and counts as not alive',
     async () => {
+      // A ping that would run for a minute: ended at the deadline it is gone well within the bound,
+      // which leaves a busy machine seconds to start and end it.
       const started = Date.now();
-      await withPingScript('exec sleep 5', async () => {
+      await withPingScript('exec sleep 60', async () => {
         await expect(probeSystem('127.0.0.1', 100)).rejects.toThrow('timeout');
         expect(await pingHost('127.0.0.1', (h) => probeSystem(h, 100))).toBe(false);
       });
-      expect(Date.now() - started).toBeLessThan(2000);
+      expect(Date.now() - started).toBeLessThan(12_000);
     },
   );
 

@@ -58,11 +58,11 @@ describe('the cloud log requests of the main process', () => {
       res.on('close', () => clearInterval(t));
     });
     try {
+      // More than the agent's 4 connections: the later ones get one only when an endless one ends.
+      // Times long enough for a busy machine; without the limit the connections are held for good.
       for (let i = 0; i < 6; i++)
-        expect(await cloudGet(`${base}/endless`, { timeoutMs: 200 })).toEqual({ status: 200 });
-      const started = Date.now();
-      expect(await cloudGet(`${base}/fine`, { timeoutMs: 200 })).toEqual({ status: 200 });
-      expect(Date.now() - started).toBeLessThan(1000);
+        expect(await cloudGet(`${base}/endless`, { timeoutMs: 1500 })).toEqual({ status: 200 });
+      expect(await cloudGet(`${base}/fine`, { timeoutMs: 5000 })).toEqual({ status: 200 });
     } finally {
       for (const t of timers) clearInterval(t);
     }

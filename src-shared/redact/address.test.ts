@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { maskAddressCredentials } from './redact.js';
 
+/** CPU time of the test process so far, in ms (this file runs in Node; its types are the page's). */
+const cpuMs = () => {
+  const { process } = globalThis as unknown as { process: { cpuUsage(): { user: number; system: number } } };
+  const used = process.cpuUsage();
+  return (used.user + used.system) / 1000;
+};
+
 const enc = encodeURIComponent;
 const PAGE = 'https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=1.0.0';
 
@@ -79,9 +86,10 @@ describe('credential parameters of a reported page address', () => {
     ['a run of encoded pairs', `https://h/#/r?x=${enc('a='.repeat(10000))}`],
     ['many pairs', `https://h/#/r?${'a=1&'.repeat(5000)}code=C`],
   ])('a long address is masked at once, without failing: %s', (_name, address) => {
-    const started = performance.now();
+    // The process's CPU time, not the clock: a busy machine makes the clock run on, not the work.
+    const started = cpuMs();
     expect(() => maskAddressCredentials(address)).not.toThrow();
-    expect(performance.now() - started).toBeLessThan(200);
+    expect(cpuMs() - started).toBeLessThan(200);
   });
 });
 
