@@ -8,6 +8,17 @@ import { DropdownBase, transformDropdownProps } from './dropdown';
 afterEach(() => cleanup());
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Waits for `check` to hold, up to a bound far past any animation, however slow the machine. */
+async function until(check: () => void, bound = 10_000): Promise<void> {
+  for (const end = Date.now() + bound; Date.now() < end; await wait(20)) {
+    try {
+      return check();
+    } catch {
+      // not yet
+    }
+  }
+  check();
+}
 const trigger = <button type="button">org</button>;
 const panel = () => document.querySelector('.qel-overlay-wrapper') as HTMLElement | null;
 const shown = () => !!panel() && panel()!.style.display !== 'none';
@@ -46,8 +57,7 @@ test('plain content with autoClose: a click in the list hides the panel after th
   fireEvent.click(getByText('tenant'));
   expect(order).toEqual(['dropdown true', 'row', 'dropdown false', 'list']);
   expect(onVisibleChange).toHaveBeenLastCalledWith(false, 'fromContent');
-  await wait(400);
-  expect(shown()).toBe(false);
+  await until(() => expect(shown()).toBe(false));
 });
 
 test("a kit menu as content: the menu's own item click runs after the dropdown's", async () => {
@@ -162,8 +172,7 @@ test('a trigger taken away while the panel is open: the panel stays, a click els
   expect(shown()).toBe(true);
   fireEvent.mouseDown(document.body);
   fireEvent.click(document.body);
-  await wait(400);
-  expect(shown()).toBe(false);
+  await until(() => expect(shown()).toBe(false));
 });
 
 test('content must be exactly one element', () => {

@@ -7,6 +7,17 @@ import { Menu, MenuBase } from './index';
 afterEach(() => cleanup());
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Waits for `check` to hold, up to a bound far past any animation, however slow the machine. */
+async function until(check: () => void, bound = 10_000): Promise<void> {
+  for (const end = Date.now() + bound; Date.now() < end; await wait(20)) {
+    try {
+      return check();
+    } catch {
+      // not yet
+    }
+  }
+  check();
+}
 const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent;
 const key = (keyCode: number) => fireEvent.keyDown(document.activeElement!, { keyCode });
 const [UP, DOWN, LEFT, RIGHT, ESC] = [38, 40, 37, 39, 27];
@@ -483,16 +494,16 @@ describe('context menu', () => {
     await wait(20);
     expect(document.body.textContent).toContain('first');
     Menu.create({ target: document.body, onItemClick, children: <Menu.Item key="b">second</Menu.Item> });
-    await wait(600);
-    expect(afterClose).toHaveBeenCalledTimes(1);
-    expect(document.body.textContent).not.toContain('first');
+    await until(() => {
+      expect(afterClose).toHaveBeenCalledTimes(1);
+      expect(document.body.textContent).not.toContain('first');
+    });
     const row = [...document.querySelectorAll('.qel-context li')].find((n) => n.textContent === 'second')!;
     expect(getComputedStyle(row).minHeight).toBe('24px');
     fireEvent.click(row);
     expect(onItemClick).toHaveBeenCalledWith('b', expect.anything(), expect.anything());
     first.destroy();
-    await wait(600);
-    expect(document.querySelector('.qel-context')).toBeNull();
+    await until(() => expect(document.querySelector('.qel-context')).toBeNull());
   });
 
   test('it takes the focus: the arrows move through its entries, Escape closes it and gives the focus back', async () => {
@@ -565,8 +576,7 @@ describe('context menu', () => {
     fireEvent.mouseDown(document.body);
     fireEvent.click(document.body);
     expect(onRequestClose.mock.calls[0]![0]).toBe('docClick');
-    await wait(600);
-    expect(document.querySelector('.qel-context')).toBeNull();
+    await until(() => expect(document.querySelector('.qel-context')).toBeNull());
   });
 });
 
