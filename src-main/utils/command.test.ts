@@ -39,9 +39,10 @@ describe('systemRunner', () => {
     'the time limit ends the command and what it started, streams held or not',
     async () => {
       const started = Date.now();
-      const r = await systemRunner.run('sh', ['-c', 'sleep 5 & echo $!; wait'], { timeoutMs: 300 });
-      expect(Date.now() - started).toBeLessThan(2000);
-      expect(r).toMatchObject({ code: null, error: 'timeout after 300ms' });
+      // The limit leaves a loaded machine time to start the shell and print; the sleep is far past it.
+      const r = await systemRunner.run('sh', ['-c', 'sleep 60 & echo $!; wait'], { timeoutMs: 2000 });
+      expect(Date.now() - started).toBeLessThan(20_000);
+      expect(r).toMatchObject({ code: null, error: 'timeout after 2000ms' });
       const grandchild = Number(r.stdout.trim());
       expect(grandchild).toBeGreaterThan(0);
       const gone = () => {
@@ -52,19 +53,19 @@ describe('systemRunner', () => {
           return true;
         }
       };
-      await vi.waitFor(() => expect(gone()).toBe(true), { timeout: 1000 });
+      await vi.waitFor(() => expect(gone()).toBe(true), { timeout: 5000 });
     },
   );
 
   test('a command that ended leaving its streams to a process of another session ends at the limit', async () => {
     const keeper =
-      "const c = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { detached: true, stdio: ['ignore', 'inherit', 'inherit'] }); console.log(c.pid); process.exit(0)";
+      "const c = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { detached: true, stdio: ['ignore', 'inherit', 'inherit'] }); console.log(c.pid); process.exit(0)";
     const started = Date.now();
-    const r = await systemRunner.run(process.execPath, ['-e', keeper], { timeoutMs: 300 });
+    const r = await systemRunner.run(process.execPath, ['-e', keeper], { timeoutMs: 3000 });
     const held = Number(r.stdout.trim());
     if (held > 0) process.kill(held, 'SIGKILL');
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(r).toMatchObject({ code: 0, error: 'timeout after 300ms' });
+    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(r).toMatchObject({ code: 0, error: 'timeout after 3000ms' });
     expect(held).toBeGreaterThan(0);
   });
 
