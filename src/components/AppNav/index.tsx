@@ -1,10 +1,10 @@
 // The left navigation: the route table's visible items after the module switches, and the robot.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { i18n } from '../../../locales';
 import { isEn, isMac } from '../../common/constants';
 import { currentWindow } from '../../lib/current-window';
+import { useCurrent } from '../../lib/use-current';
 import { dynamicAppNavs$ } from '../../services/modules/index';
-import type { RouteItem } from '../../lib/route-item';
 import { Badge } from '../Badge';
 import { CommonIcon } from '../CommonIcon';
 import { Robot } from '../../helper';
@@ -17,18 +17,9 @@ export interface AppNavProps {
   userInfo: { userId?: string; userName?: string };
 }
 
-function useDynamicNavs(): RouteItem[] {
-  const [items, setItems] = useState(() => dynamicAppNavs$.value);
-  useEffect(() => {
-    const sub = dynamicAppNavs$.subscribe(setItems);
-    return () => sub.unsubscribe();
-  }, []);
-  return items;
-}
-
 export function AppNav({ children, userInfo }: AppNavProps) {
   const lang = isEn ? 'en' : 'zh';
-  const items = navItemsFor(useDynamicNavs(), isMac ? 'mac' : 'windows', lang);
+  const items = navItemsFor(useCurrent(dynamicAppNavs$), isMac ? 'mac' : 'windows', lang);
   return (
     <div className="app-nav" data-spm="appNav">
       {children}

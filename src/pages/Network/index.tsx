@@ -1,11 +1,12 @@
 // The network page's frame: the tab strip (DaruDeze, VPN, acceleration, SSH) over its sub-pages.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { createI18n } from '../../../locales';
 import { NS } from '../../../locales/ns';
 import { generatePages, type RoutePageProps } from '../../components/CommonRouteContainer';
 import { RouteLink } from '../../components/RouteLink';
 import { useAppSelector } from '../../reducers/hooks';
-import { ModuleCode, moduleMap$ } from '../../services/modules/map';
+import { useCurrent } from '../../lib/use-current';
+import { isModuleVisible, ModuleCode, moduleMap$ } from '../../services/modules/map';
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { queryBoundlessStatusDebounce } from '../../services/wendrel-client/native-requests';
 import { networkTabs } from './tabs';
@@ -13,20 +14,11 @@ import './style.css';
 
 export const STATUS_ASK_DELAY_MS = 500;
 
-function useModuleVisible(code: string): boolean {
-  const [visible, setVisible] = useState(() => moduleMap$.value[code] !== false);
-  useEffect(() => {
-    const sub = moduleMap$.subscribe((map) => setVisible(map[code] !== false));
-    return () => sub.unsubscribe();
-  }, [code]);
-  return visible;
-}
-
 export function NetWork(props: Partial<RoutePageProps>) {
   const t = createI18n(NS.network);
   const acceleratePermitted = useAppSelector((s) => s.vpn.acceleratePermission);
   const boundlessAvailable = useBoundlessStore((s) => s.available);
-  const accelerateModuleVisible = useModuleVisible(ModuleCode.netspeed);
+  const accelerateModuleVisible = isModuleVisible(ModuleCode.netspeed, useCurrent(moduleMap$));
   const tabs = networkTabs({ boundlessAvailable, acceleratePermitted, accelerateModuleVisible });
 
   useEffect(() => {

@@ -32,12 +32,12 @@ export function moduleMapOf(modules: unknown): ModuleMap {
 
 export const moduleMap$ = new BehaviorSubject<ModuleMap>(moduleMapOf(storage.getJSON(StorageKeys.MODULES)));
 
-/** Visible unless its switch is exactly false. */
-export function isModuleVisible(code: string): boolean {
-  return moduleMap$.value[code] !== false;
+/** Visible unless its switch is exactly false (in the current map unless one is given). */
+export function isModuleVisible(code: string, map: ModuleMap = moduleMap$.value): boolean {
+  return map[code] !== false;
 }
 
 /** Visible only when the diagnosis switch is exactly true. */
-export function isDiagnosisModuleVisible(): boolean {
-  return moduleMap$.value[ModuleCode.diagnosis] === true;
+export function isDiagnosisModuleVisible(map: ModuleMap = moduleMap$.value): boolean {
+  return map[ModuleCode.diagnosis] === true;
 }

@@ -162,6 +162,22 @@ describe('Manager', () => {
     }
   });
 
+  test('a switch change while the board is shown redraws it: tiles leave and come back', async () => {
+    const { container } = render(<Manager system={LINUX} />);
+    await flush();
+    expect(tiles(container)).toEqual([
+      'network-diagnosis',
+      'physical-check',
+      'software-management',
+      'device-management',
+      'itbox',
+    ]);
+    act(() => moduleMap$.next({ software_manager: false }));
+    expect(tiles(container)).toEqual(['physical-check', 'device-management', 'itbox']);
+    act(() => moduleMap$.next({ network_diagnosis: true, software_manager: true }));
+    expect(tiles(container)).toHaveLength(5);
+  });
+
   test('the companion tile asks the main process to start the app', async () => {
     gavrinAnswer = async () => ({ __type: 13026, visible: true });
     const { container } = render(<Manager system={WIN10} />);

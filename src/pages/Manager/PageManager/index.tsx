@@ -7,7 +7,13 @@ import { invoke } from '../../../lib/ipc';
 import { hashHistory } from '../../../lib/history';
 import { startupFacts } from '../../../lib/startup-facts';
 import { logFactory } from '../../../services/logger/page-logger';
-import { isDiagnosisModuleVisible, isModuleVisible, ModuleCode } from '../../../services/modules/map';
+import { useCurrent } from '../../../lib/use-current';
+import {
+  isDiagnosisModuleVisible,
+  isModuleVisible,
+  ModuleCode,
+  moduleMap$,
+} from '../../../services/modules/map';
 import { openQuindle, showSystemNotSupported } from '../../../services/quindle/index';
 import { isNativeTimeout } from '../../../services/wendrel-client/native-hooks';
 import { checkGavrinVisible } from '../../../services/wendrel-client/native-requests';
@@ -37,6 +43,8 @@ const THIS_SYSTEM: ManagerSystem = {
 
 export function Manager({ system = THIS_SYSTEM }: { system?: ManagerSystem }) {
   const [gavrinVisible, setGavrinVisible] = useState(false);
+  // The switches may change while the board is shown (the daily refresh): it follows them.
+  const modules = useCurrent(moduleMap$);
   useEffect(() => {
     let live = true;
     checkGavrinVisible().then(
@@ -55,8 +63,8 @@ export function Manager({ system = THIS_SYSTEM }: { system?: ManagerSystem }) {
     arch: system.arch,
     isMac12: system.isMac12,
     isWin10orHigher: system.isWin10orHigher,
-    diagnosisVisible: isDiagnosisModuleVisible(),
-    softwareVisible: isModuleVisible(ModuleCode.software),
+    diagnosisVisible: isDiagnosisModuleVisible(modules),
+    softwareVisible: isModuleVisible(ModuleCode.software, modules),
     gavrinVisible,
   };
   const tiles = managerTiles(env);
