@@ -59,8 +59,9 @@ export const SETTINGS_FILE_MODE = 0o600;
 
 // The file format: what conf writes by default, so that existing files load unchanged.
 const toText = (v: SettingsRecord): string => JSON.stringify(v, undefined, '\t');
-// A byte-order mark (a file saved by an editor) is no part of the JSON.
-const fromText = (text: string): SettingsRecord => JSON.parse(text.replace(/^\uFEFF/, '')) as SettingsRecord;
+/** A settings file's text as JSON; a byte-order mark (a file saved by an editor) is no part of it. */
+export const parseSettingsText = (text: string): unknown => JSON.parse(text.replace(/^\uFEFF/, ''));
+const fromText = (text: string): SettingsRecord => parseSettingsText(text) as SettingsRecord;
 
 const isPlainObject = (v: unknown): v is SettingsRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;

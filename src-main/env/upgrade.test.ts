@@ -47,8 +47,11 @@ describe('configUpgrade', () => {
     expect(existsSync(join(dir, 'wendrel.language'))).toBe(false);
   });
 
-  test('2: a legacy file that reads as JSON replaces all settings and goes', () => {
-    writeFileSync(legacy, JSON.stringify({ workId: 'OLD', hideDockIcon: true }));
+  test.each([
+    ['as the settings package wrote it', ''],
+    ['saved by an editor with a byte-order mark', '\uFEFF'],
+  ])('2: a legacy file that reads as JSON (%s) replaces all settings and goes', (_n, mark) => {
+    writeFileSync(legacy, mark + JSON.stringify({ workId: 'OLD', hideDockIcon: true }));
     const s = run({ workId: 'NEW', appSize: 's' });
     expect(s.all()).toEqual({ workId: 'OLD', hideDockIcon: true });
     expect(existsSync(legacy)).toBe(false);

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { configHome, launchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
 import { APP_NAME } from './constant.js';
-import { settings, type SettingsStore } from './conf.js';
+import { parseSettingsText, settings, type SettingsStore } from './conf.js';
 
 /** The legacy settings file: the settings package's own configuration folder for the application's name. */
 export function legacyConfigPath(env: NodeJS.ProcessEnv = process.env, name = APP_NAME): string {
@@ -41,7 +41,8 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
     let content: unknown;
     try {
-      content = JSON.parse(readFileSync(legacy, 'utf8'));
+      // The same format as the settings file, a byte-order mark included.
+      content = parseSettingsText(readFileSync(legacy, 'utf8'));
     } catch {
       return;
     }

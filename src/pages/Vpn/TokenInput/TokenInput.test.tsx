@@ -192,28 +192,29 @@ describe('paste', () => {
   });
 
   test.each([
-    ['six digits', '123456', true],
-    ['six digits with a blank', '123 456', false],
-    ['seven digits', '1234567', false],
-  ])(
-    'a paste by another way (Shift+Insert, a menu): %s follows the same rule',
-    async (_n, clip, accepted) => {
-      const read = vi.fn(async () => '');
-      const t = mount({ readClipboard: read });
-      const proceeds = fireEvent.paste(t.boxes()[0]!, { clipboardData: { getData: () => clip } });
-      await flush();
-      // The text never lands in the box by itself.
-      expect(proceeds).toBe(false);
-      expect(t.values()).toEqual(accepted ? clip.split('') : ['', '', '', '', '', '']);
-      expect(t.onComplete).toHaveBeenCalledTimes(accepted ? 1 : 0);
-      expect(read).not.toHaveBeenCalled();
-      // Afterwards the boxes still take typed digits where they should.
-      if (!accepted) {
-        t.type('7');
-        expect(t.values()[0]).toBe('7');
-      }
-    },
-  );
+    ['a paste by another way (Shift+Insert, a menu)', 'six digits', '123456', true],
+    ['a paste by another way (Shift+Insert, a menu)', 'six digits with a blank', '123 456', false],
+    ['a paste by another way (Shift+Insert, a menu)', 'seven digits', '1234567', false],
+    ['a text dropped on the box', 'six digits', '123456', true],
+    ['a text dropped on the box', 'seven digits', '1234567', false],
+  ])('%s: %s follows the same rule', async (how, _n, clip, accepted) => {
+    const read = vi.fn(async () => '');
+    const t = mount({ readClipboard: read });
+    const proceeds = how.startsWith('a paste')
+      ? fireEvent.paste(t.boxes()[0]!, { clipboardData: { getData: () => clip } })
+      : fireEvent.drop(t.boxes()[0]!, { dataTransfer: { getData: () => clip } });
+    await flush();
+    // The text never lands in the box by itself.
+    expect(proceeds).toBe(false);
+    expect(t.values()).toEqual(accepted ? clip.split('') : ['', '', '', '', '', '']);
+    expect(t.onComplete).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(read).not.toHaveBeenCalled();
+    // Afterwards the boxes still take typed digits where they should.
+    if (!accepted) {
+      t.type('7');
+      expect(t.values()[0]).toBe('7');
+    }
+  });
 
   test('an unreadable clipboard changes nothing', async () => {
     const t = mount({ readClipboard: () => Promise.reject(new Error('denied')) });

@@ -140,6 +140,13 @@ export function TokenInput({
     );
   };
 
+  /** A text put into a box (a paste, a drop): the box never takes it by itself. */
+  const insert = (e: { preventDefault(): void }, data: Pick<DataTransfer, 'getData'>) => {
+    e.preventDefault();
+    const text = data.getData('text/plain');
+    paste(() => Promise.resolve(text));
+  };
+
   const handleKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     // A Backspace of an open composition edits the composed text, not the code.
     if (isComposingKey(e)) return;
@@ -189,13 +196,10 @@ export function TokenInput({
             }
           }}
           onChange={(e) => handleChange(i, e.target.value)}
-          // A paste by any other way (Shift+Insert, the menu, a middle click) follows the same rule
-          // instead of dropping the text into one box.
-          onPaste={(e) => {
-            e.preventDefault();
-            const text = e.clipboardData.getData('text/plain');
-            paste(() => Promise.resolve(text));
-          }}
+          // A paste by any other way (Shift+Insert, the menu, a middle click) and a text dropped on a
+          // box follow the same rule instead of putting the text into one box.
+          onPaste={(e) => insert(e, e.clipboardData)}
+          onDrop={(e) => insert(e, e.dataTransfer)}
           onKeyDown={handleKeyDown}
         />
       ))}
