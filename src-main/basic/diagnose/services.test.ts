@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildToolServer, ToolServerFiles } from '../../../tools/tool-server/testkit.js';
 import { MemoryShell, type MemoryWindow } from '../../shell/memory.js';
+import { clearLog, logged } from '../../utils/log-recorder.js';
 import { MCPClient } from './mcp-client.js';
 import { NOT_INITIALIZED_RESULT, registerIPCHandlers, type DiagnosisServices } from './services.js';
+
+vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 
 const quiet = { log() {}, debug() {}, warn() {}, error() {} };
 let root: string;
@@ -173,6 +176,27 @@ describe('the MCP service', () => {
     expect(c.getConfig()).toEqual({ command: program, args: ['--from', 'wendrel'], logger: quiet });
   });
 });
+
+test.each([
+  ['mcp', 'restart', undefined, 'Unknown command: restart'],
+  ['mcp', 'updateConfig', { args: ['--config', 'x'] }, 'updateConfig takes only {args}'],
+  ['system', 'reboot', undefined, 'Unknown system command: reboot'],
+  ['system', 'setBackgroundThrottling', 'no', 'setBackgroundThrottling expects a boolean argument'],
+] as const)(
+  'a refused %s command %s is logged with its reason and the asking page',
+  async (service, cmd, args, reason) => {
+    withClient();
+    clearLog();
+    const call = service === 'mcp' ? mcp(cmd, args) : system(cmd, args);
+    await expect(call).rejects.toThrow(reason);
+    const refusals = logged('warn', 'diagnose-main').filter(
+      (e) => e.fields.event === 'diagnosis_command_refused',
+    );
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]!.fields).toMatchObject({ service, cmd, page: shell.senderOf(win).pageId });
+    expect(String(refusals[0]!.fields.reason)).toContain(reason);
+  },
+);
 
 describe('the pages that use the server', () => {
   let other: MemoryWindow;

@@ -31,6 +31,21 @@ export const refusedResult = (reason: string) => ({
   isError: true,
 });
 
+/**
+ * A command refused for what a page sent: logged here, as the page may ignore the failure (a
+ * configuration update's answer is not read), and failed towards the page with the reason.
+ */
+function refused(service: string, cmd: string, reason: string, sender: PageSender): Error {
+  log.warn({
+    event: 'diagnosis_command_refused',
+    service,
+    cmd: cmd.slice(0, 100),
+    reason,
+    page: sender.pageId,
+  });
+  return new Error(reason);
+}
+
 const UPDATE_REFUSED =
   'updateConfig takes only {args}: pairs of --from, --workId, --language, each with a plain value';
 
@@ -126,7 +141,8 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         return c ? configData(c.getConfig()) : null;
       case 'updateConfig': {
         const r = toolServerConfigUpdate.safeParse(args);
-        if (!r.success) throw new Error(`${UPDATE_REFUSED} (${r.error.issues[0]?.message ?? 'refused'})`);
+        if (!r.success)
+          throw refused('mcp', cmd, `${UPDATE_REFUSED} (${r.error.issues[0]?.message ?? 'refused'})`, sender);
         c?.updateConfig({ args: r.data.args });
         return undefined;
       }
@@ -154,7 +170,7 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         return nested ? c.callTool(params, requestOptions(args.options)) : c.callTool(params);
       }
       default:
-        throw new Error(`Unknown command: ${cmd}`);
+        throw refused('mcp', cmd, `Unknown command: ${cmd}`, sender);
     }
   }
 
@@ -171,7 +187,8 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
       case 'getBackgroundThrottling':
         return throttlingOf(sender);
       case 'setBackgroundThrottling': {
-        if (typeof args !== 'boolean') throw new Error('setBackgroundThrottling expects a boolean argument');
+        if (typeof args !== 'boolean')
+          throw refused('system', cmd, 'setBackgroundThrottling expects a boolean argument', sender);
         const pageId = sender.pageId;
         const win = shell.fromPageId(pageId);
         // A page's last word may come after its window closed (its unmount): nothing is kept for it,
@@ -190,7 +207,7 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         return throttlingOf(sender);
       }
       default:
-        throw new Error(`Unknown system command: ${cmd}`);
+        throw refused('system', cmd, `Unknown system command: ${cmd}`, sender);
     }
   }
 

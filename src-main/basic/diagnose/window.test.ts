@@ -3,7 +3,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { emptyRuntime, type RuntimeRecord } from '../../interceptors/wendrel/userData.js';
 import { MemoryShell, type MemoryWindow } from '../../shell/memory.js';
+import { clearLog, logged } from '../../utils/log-recorder.js';
 import { CLOSE_GRACE_MS, handleGavrinWindow, type DiagnosisWindow } from './window.js';
+
+vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 
 let shell: MemoryShell;
 let main: MemoryWindow;
@@ -109,10 +112,14 @@ describe("a user's close", () => {
     expect(w.destroyed).toBe(true);
   });
 
-  test('another page cannot set the guard', async () => {
+  test('another page cannot set the guard: refused and logged', async () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     const w = diagnosisWindow();
+    clearLog();
     shell.sendFrom(from(main), 'diagnosis/close-guard', true);
+    expect(logged('warn', 'diagnose-main').map((e) => e.fields)).toEqual([
+      expect.objectContaining({ event: 'diagnosis_close_guard_refused', window: main.id }),
+    ]);
     w.close();
     expect(w.destroyed).toBe(true);
   });

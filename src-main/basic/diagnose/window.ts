@@ -104,6 +104,7 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
     }),
     listen(shell, 'diagnosis/close-guard', (on, sender) => {
       if (fromWindow(sender.windowId)) guarded = on;
+      else log.warn({ event: 'diagnosis_close_guard_refused', window: sender.windowId });
     }),
     handle(shell, 'diagnosis/user-info', () => {
       const r = deps.runtime();
