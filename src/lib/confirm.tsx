@@ -116,7 +116,7 @@ export function Confirm(options: ConfirmOptions = {}): ConfirmHandle {
     className,
     footerActions: okCancel ? ['ok', 'cancel'] : ['ok'],
     okProps: withSize({ children: okText || texts.confirm }, getBtnSize()),
-    cancelProps: { children: cancelText || texts.cancel },
+    cancelProps: withSize({ children: cancelText || texts.cancel }, getBtnSize()),
     closeMode: closeable ? (keyboard ? ['close', 'esc'] : ['close']) : [],
     onOk: settle(onOk),
     onCancel: settle(onCancel),

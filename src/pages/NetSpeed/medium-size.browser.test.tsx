@@ -1,0 +1,71 @@
+// The acceleration tab fits the network page at the medium window size and keeps the large size's
+// spacing there. Lines are given a fixed height as tall as the systems' fonts make them (19 px), so
+// that what is measured is the layout, on the English page, whose banner takes two lines.
+import { cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import type { NetSpeedDeps } from './index';
+
+history.replaceState(null, '', `${location.pathname}?lang=en`);
+
+const { testStore } = await import('../../reducers/testing');
+const { NetAccelerateState } = await import('../../services/examine_process/controller');
+const { NetSpeed } = await import('./index');
+await import('../Network/style.css');
+
+afterEach(() => cleanup());
+
+const deps: NetSpeedDeps = {
+  client: {
+    state: NetAccelerateState.Init,
+    start: async () => undefined,
+    stop: async () => undefined,
+    subscribe: () => ({ unsubscribe: () => undefined }),
+  } as unknown as NetSpeedDeps['client'],
+  queryStatus: async () => ({}),
+  queryTraffic: async () => ({ traffic_total: 0 }),
+  confirm: () => undefined,
+  minimize: () => undefined,
+  serviceWindow: false,
+  isMac: false,
+  regulationLink: 'https://portal.example/regulation',
+};
+
+/** The network page as the frame leaves it, on the acceleration tab. */
+function networkPage(width: number, height: number) {
+  render(
+    <div style={{ fontSize: 14, lineHeight: '19px' }}>
+      <div className="network-page" style={{ width, height }}>
+        <div className="network-tabs">
+          <a className="network-tab active">Acceleration</a>
+        </div>
+        <div className="network-content">
+          <Provider store={testStore()}>
+            <NetSpeed deps={deps} />
+          </Provider>
+        </div>
+      </div>
+    </div>,
+  );
+  return document.querySelector<HTMLElement>('.network-content')!;
+}
+
+test.each([
+  ['Windows', 812, 542, 740, 493],
+  ['macOS', 810, 540, 738, 491],
+])(
+  'at the medium window size (%s) the acceleration tab has nothing to scroll',
+  async (_os, vw, vh, width, height) => {
+    await page.viewport(vw, vh);
+    const content = networkPage(width, height);
+    expect(content.querySelector('.net-speed-wave')!.getBoundingClientRect().height).toBe(200);
+    expect(content.scrollHeight).toBeLessThanOrEqual(content.clientHeight);
+  },
+);
+
+test('at the large window size the spacing is the roomy one', async () => {
+  await page.viewport(902, 602);
+  const view = getComputedStyle(networkPage(830, 553).querySelector('.net-speed')!);
+  expect([view.rowGap, view.paddingTop, view.paddingBottom]).toEqual(['12px', '16px', '16px']);
+});
