@@ -88,6 +88,19 @@ test('opened twice from the main page: one window, which starts by itself with i
   ).toBe('function');
 });
 
+test('a token the companion pushes anew reaches the open window: its next requests carry it', async () => {
+  const token = () =>
+    win.evaluate(
+      () =>
+        (window as unknown as { __NETWORK_DIAGNOSIS_CONFIG__?: { accessToken?: string } })
+          .__NETWORK_DIAGNOSIS_CONFIG__?.accessToken,
+    );
+  expect(await token()).toBe('tok-win');
+  await frame.control.setState({ user: { accessToken: 'tok-pushed' } });
+  await waitFor(async () => (await token()) === 'tok-pushed', 10000, 'the pushed token in the window');
+  expect(diagnosisPages()).toHaveLength(1);
+});
+
 test("the window's files hold the kit it uses and none of the form controls it leaves out", () => {
   const css = readFileSync(join(ROOT, 'build/pages/diagnosis.css'), 'utf8');
   for (const used of ['btn', 'dialog', 'balloon', 'input', 'loading', 'message', 'icon'])

@@ -122,6 +122,10 @@ export function realMainDeps(shell: Shell): MainDeps {
             pageBase: env.isDev ? launch.devPageOrigin : undefined,
             locale: () => getLocale(),
             runtime: () => runtime$.getValue(),
+            watchRuntime: (fn) => {
+              const sub = runtime$.subscribe(fn);
+              return () => sub.unsubscribe();
+            },
             // As the main window's: in development or with the "tool" switch.
             devTools: env.isDev || isOn(flagsOf(launchRecord(launch.argv)).tool),
           }).dispose,

@@ -86,4 +86,6 @@ export const diagnosisChannels = {
   // main -> page
   /** The user closes the diagnosis window: its page runs its close handlers, then closes it. */
   'diagnosis/host-close': event(z.undefined().optional()),
+  /** The signed-in user's identity changed (a token pushed anew, a sign-out): the page reads it again. */
+  'diagnosis/user-changed': event(z.undefined().optional()),
 } as const;

@@ -42,6 +42,7 @@ receive('diagnosis/host-close', () => host.raiseClose());
 setDiagnosisDefaults({ apiBaseUrl: startupFacts.agentBase, agentFetch: relayFetch });
 
 const loadUserInfo = () => invoke('diagnosis/user-info', undefined);
+const watchUser = (fn: () => void) => receive('diagnosis/user-changed', fn);
 const closeWith = (text: string) => {
   host.call('sendMsg', { text });
   host.call('closePage', {});
@@ -53,6 +54,7 @@ createRoot(document.getElementById('root')!).render(
       query={new URLSearchParams(location.search)}
       loadUserInfo={loadUserInfo}
       closeWith={closeWith}
+      watchUser={watchUser}
     />
   </I18nextProvider>,
 );

@@ -12,12 +12,23 @@ let shell: MemoryShell;
 let main: MemoryWindow;
 let runtime: RuntimeRecord;
 let opener: DiagnosisWindow;
+let pushUserData: (r: RuntimeRecord) => void;
 
 beforeEach(async () => {
   shell = new MemoryShell();
   main = (await shell.createWindow({ width: 10, height: 10 })) as MemoryWindow;
   runtime = { ...emptyRuntime(), workId: 'W42', accessToken: 'tok', tavk: 'dev-42' };
-  opener = handleGavrinWindow(shell, { locale: () => 'en', runtime: () => runtime, platform: 'linux' });
+  const watchers = new Set<(r: RuntimeRecord) => void>();
+  pushUserData = (r) => {
+    runtime = r;
+    for (const fn of watchers) fn(r);
+  };
+  opener = handleGavrinWindow(shell, {
+    locale: () => 'en',
+    runtime: () => runtime,
+    watchRuntime: (fn) => (watchers.add(fn), () => watchers.delete(fn)),
+    platform: 'linux',
+  });
 });
 afterEach(() => {
   opener.dispose();
@@ -77,6 +88,23 @@ test('the user record: the work number, token and device id; signed out, an erro
   });
   runtime = emptyRuntime();
   await expect(shell.invokeFrom(from(main), 'diagnosis/user-info')).rejects.toThrow('signed-out');
+});
+
+test('a user-data push that changes the identity tells the open window once; others tell nothing', async () => {
+  pushUserData({ ...runtime, accessToken: 'before-open' });
+  await shell.invokeFrom(from(main), 'diagnosis/open-window');
+  const w = diagnosisWindow();
+  pushUserData({ ...runtime, userName: 'Du Ming' });
+  expect(w.sentOn('diagnosis/user-changed')).toHaveLength(0);
+  pushUserData({ ...runtime, accessToken: 'tok-2' });
+  pushUserData({ ...runtime });
+  expect(w.sentOn('diagnosis/user-changed')).toHaveLength(1);
+  pushUserData(emptyRuntime());
+  expect(w.sentOn('diagnosis/user-changed')).toHaveLength(2);
+  expect(main.sentOn('diagnosis/user-changed')).toHaveLength(0);
+  opener.dispose();
+  pushUserData({ ...runtime, accessToken: 'tok-3' });
+  expect(w.sentOn('diagnosis/user-changed')).toHaveLength(2);
 });
 
 describe("a user's close", () => {

@@ -19,6 +19,8 @@ export interface DiagnosisWindowDeps {
   locale(): string;
   /** The signed-in user's record as the native link keeps it. */
   runtime(): RuntimeRecord;
+  /** Every new runtime record (each user-data answer); returns the remover. */
+  watchRuntime?(fn: (record: RuntimeRecord) => void): Disposer;
   platform?: NodeJS.Platform;
   /** Developer tools open with the window (as the main window's do). */
   devTools?: boolean;
@@ -91,7 +93,18 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
     else alive()?.close();
   };
 
+  // The identity the window's page reads; a change is told to the open window.
+  const identityOf = (r: RuntimeRecord) => `${r.workId}\n${r.accessToken}\n${r.tavk}`;
+  let identity = identityOf(deps.runtime());
+  const offRuntime = deps.watchRuntime?.((r) => {
+    const next = identityOf(r);
+    if (next === identity) return;
+    identity = next;
+    alive()?.send('diagnosis/user-changed', undefined);
+  });
+
   const disposers: Disposer[] = [
+    ...(offRuntime ? [offRuntime] : []),
     handle(shell, 'diagnosis/open-window', async () => {
       await open();
       return null;

@@ -39,9 +39,11 @@ export interface DiagnosisWindowPageProps {
   loadUserInfo(): Promise<UserInfo>;
   /** Hands a text to the host, then closes the window (nothing without a host). */
   closeWith?(text: string): void;
+  /** Calls `fn` whenever the signed-in user's identity changes; returns the remover. */
+  watchUser?(fn: () => void): () => void;
 }
 
-export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: DiagnosisWindowPageProps) {
+export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser }: DiagnosisWindowPageProps) {
   const { t, i18n, ready } = useTranslation('diagnosis');
   const [userInfo, setUserInfo] = useState<UserInfo>();
   const [userLoading, setUserLoading] = useState(true);
@@ -77,24 +79,35 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith }: Diagnosi
     document.documentElement.lang = documentLang(shownLanguage);
   }, [shownLanguage]);
 
+  // The user at mount and again after each change (a token pushed anew, a sign-out), so the
+  // diagnosis's next requests carry the current one; only the latest read counts.
   useEffect(() => {
+    let reads = 0;
     let live = true;
-    loadUserInfo().then(
-      (info) => {
-        if (!live) return;
-        setUserInfo(info);
-        setUserLoading(false);
-      },
-      (err: unknown) => {
-        if (!live) return;
-        setUserLoading(false);
-        Message.error(`Get UserInfo Failed: ${err instanceof Error ? err.message : String(err)}`);
-      },
-    );
+    const read = () => {
+      const own = ++reads;
+      const current = () => live && own === reads;
+      loadUserInfo().then(
+        (info) => {
+          if (!current()) return;
+          setUserInfo(info);
+          setUserLoading(false);
+        },
+        (err: unknown) => {
+          if (!current()) return;
+          setUserInfo(undefined);
+          setUserLoading(false);
+          Message.error(`Get UserInfo Failed: ${err instanceof Error ? err.message : String(err)}`);
+        },
+      );
+    };
+    read();
+    const off = watchUser?.(read);
     return () => {
       live = false;
+      off?.();
     };
-  }, [loadUserInfo]);
+  }, [loadUserInfo, watchUser]);
 
   const language = i18n.language;
   const config = useMemo<NetworkDiagnosisConfig | undefined>(() => {

@@ -36,13 +36,19 @@ afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
-const show = (query = '', loadUserInfo = async () => user, closeWith?: (t: string) => void) =>
+const show = (
+  query = '',
+  loadUserInfo = async () => user,
+  closeWith?: (t: string) => void,
+  watchUser?: (fn: () => void) => () => void,
+) =>
   render(
     <I18nextProvider i18n={i18n}>
       <DiagnosisWindowPage
         query={new URLSearchParams(query)}
         loadUserInfo={loadUserInfo}
         closeWith={closeWith}
+        watchUser={watchUser}
       />
     </I18nextProvider>,
   );
@@ -107,6 +113,33 @@ test.each([
   await flush();
   expect(document.title).toBe(title);
   expect(document.documentElement.lang).toBe(docLang);
+});
+
+test('the user changed: the page reads it again, the latest answer wins, and a failed read leaves no old token', async () => {
+  const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+  const answers: Array<(u: typeof user | Error) => void> = [];
+  const load = () =>
+    new Promise<typeof user>((resolve, reject) =>
+      answers.push((u) => (u instanceof Error ? reject(u) : resolve(u))),
+    );
+  let told: (() => void) | undefined;
+  const view = show('', load, undefined, (fn) => ((told = fn), () => (told = undefined)));
+  answers[0]!(user);
+  await flush();
+  expect(h.props!.config.accessToken).toBe('tok');
+  act(() => told!());
+  act(() => told!());
+  answers[2]!({ ...user, accessToken: 'tok-3' });
+  answers[1]!({ ...user, accessToken: 'tok-2' });
+  await flush();
+  expect(h.props!.config.accessToken).toBe('tok-3');
+  act(() => told!());
+  answers[3]!(new Error('signed-out'));
+  await flush();
+  expect(error).toHaveBeenCalledWith('Get UserInfo Failed: signed-out');
+  expect(view.container.querySelector('.stand-in')).toBeNull();
+  view.unmount();
+  expect(told).toBeUndefined();
 });
 
 test('a user-information error toasts and Loading stays', async () => {

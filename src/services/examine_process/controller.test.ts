@@ -170,6 +170,18 @@ describe('acceleration controller', () => {
       notices: ['network.accelerate.failed: network.accelerate.noReply'],
     },
     {
+      name: 'a stop asked while an unanswered start awaits its status: not running ends it as a stop',
+      from: S.Init,
+      act: async (t) => {
+        await t.c.start('tok', U.Renderer);
+        await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+        await t.c.stop();
+        t.reply('status', { statusCode: 0 });
+      },
+      to: S.Init,
+      notices: [],
+    },
+    {
       name: 'stop without a reply and no status answer',
       from: S.Start,
       act: async (t) => {
@@ -249,7 +261,8 @@ describe('acceleration controller', () => {
     await act(t);
     await settle();
     expect(t.c.state).toBe(to);
-    if (to !== from) {
+    // The last change made, also by a round that comes back to where it began.
+    if (seen.length > 0) {
       const last = seen.at(-1)!;
       expect(last).toMatchObject({ state: to, error: Boolean(errorMsg) });
       expect(last.errorMsg).toBe(errorMsg);

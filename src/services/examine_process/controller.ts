@@ -168,6 +168,9 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
   async stop(): Promise<void> {
     this.logWith('info', { event: 'net_accelerate_stop', traceId: this.traceId });
     this.changeState(NetAccelerateState.Stoping);
+    // A status question out for an unanswered start now settles this stop: it was asked before the
+    // stop, so "not running" holds after it too.
+    if (this.verifying) this.verifying = 'stop';
     const written = await this.deps.write(createAction(RequestAction.Stop));
     this.deps.log.debug('before stop', { traceId: this.traceId });
     // No process took it: nothing accelerates.

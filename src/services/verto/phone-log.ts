@@ -418,10 +418,7 @@ export class PhoneLog {
     this.callerNumber = parties.caller;
     this.negotiationMsg = '';
     this.vantry(record);
-    if (action === 'hangup') {
-      this.calleeNumber = '';
-      this.callId = '';
-    }
+    if (action === 'hangup') this.forgetCall();
   }
 
   sendCallNegotiationMsg(): void {
@@ -501,10 +498,19 @@ export class PhoneLog {
     this.callId = '';
   }
 
-  /** The end of a call: its notes go, and a record they were waiting for with them. */
+  /**
+   * The end of a call, by either side: its notes go, and a record they were waiting for with them;
+   * later records (a socket close, a device failure) carry neither its id nor its callee.
+   */
   clearStreamId(): void {
     this.negotiationMsg = '';
     this.cancelNegotiationTimer();
+    this.forgetCall();
+  }
+
+  private forgetCall(): void {
+    this.calleeNumber = '';
+    this.callId = '';
   }
 
   private cancelNegotiationTimer(): void {

@@ -878,6 +878,22 @@ describe('calls', () => {
     );
   });
 
+  test.each([
+    ['the user hangs up', (h: Harness) => h.verto.hangup()],
+    ['the far end hangs up', (_h: Harness, d: FakeDialog) => (d.setState('hangup'), d.setState('destroy'))],
+  ])('after %s, later records carry no id or callee of the ended call', async (_, end) => {
+    const { h, d } = await inCall();
+    end(h, d);
+    h.client().callbacks.onSetAudioPlaybackDeviceCb!('no device');
+    h.client().close('socket closed (1006)');
+    const later = [...h.recordsOf('deviceError'), ...h.recordsOf('socketError')];
+    expect(later.map((r) => [r.value, r.callId, r.callee])).toEqual([
+      ['deviceError', '', ''],
+      ['socketError', '', ''],
+    ]);
+    expect(d.callID).not.toBe('');
+  });
+
   test('a logout during a call hangs it up with "PHONE_LOGOUT"', async () => {
     const { h, d } = await inCall();
     h.suspend$.next();
