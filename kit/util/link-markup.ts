@@ -36,12 +36,12 @@ export function linkMarkup(html: string): string {
 /** The `dangerouslySetInnerHTML` value of a text with markup: its links as `linkMarkup` draws them. */
 export const innerMarkup = (html: string): { __html: string } => ({ __html: linkMarkup(html) });
 
-/** The address a link of the page-wide handler opens (an `href` left on it still counts). */
+/**
+ * The address a link of the page-wide handler opens (an `href` left on it still counts), as written:
+ * never resolved against the page, so that a relative one stays recognisable as such.
+ */
 export function linkAddress(el: Element): string {
-  const kept = el.getAttribute(LINK_ADDRESS_ATTR);
-  if (kept) return kept;
-  if (!el.getAttribute('href')) return '';
-  return el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement ? el.href : '';
+  return el.getAttribute(LINK_ADDRESS_ATTR) || el.getAttribute('href') || '';
 }
 
 /**

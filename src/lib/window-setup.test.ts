@@ -54,6 +54,25 @@ describe('the window set-up', () => {
     expect(plain.defaultPrevented).toBe(false);
   });
 
+  test.each([
+    ['a fragment', '<a href="#">x</a>'],
+    ['a path of the page origin', '<a href="/portal/help.htm">x</a>'],
+    ['an address without scheme', '<a href="//portal.example/help">x</a>'],
+    ['a script address', '<a href="javascript:alert(1)">x</a>'],
+    ['a relative href left on a marked link', '<a data-role="link" href="help.htm">x</a>'],
+  ])('a link of a text with markup to %s opens nothing, by a click or by Enter', (_name, html) => {
+    const bridged = vi.fn(() => null);
+    window.open = bridged as typeof window.open;
+    dispose = setupWindow(window);
+    document.body.innerHTML = html.includes('data-role') ? html : innerMarkup(html).__html;
+    const link = document.querySelector<HTMLElement>('[data-role="link"]')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(bridged).not.toHaveBeenCalled();
+  });
+
   test('the bridge namespace, the diagnosis bridge copy and the focus stream', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     dispose = setupWindow(window);

@@ -3,6 +3,7 @@
 // rule diagnosis store, the agent service's address and carrier of the diagnosis package, the
 // bridge namespace, focus following, and letting go of every listener when the page really unloads.
 import { followLinks } from '../../kit/util/link-markup';
+import { isAllowedExternalUrl } from '../../src-shared/links/index';
 import { setDiagnosisDefaults } from '../../diagnosis/config/published';
 import { useRuleDiagnosisStore } from '../../diagnosis/store/rule-store';
 import { relayFetch } from '../services/agent-relay';
@@ -14,12 +15,15 @@ import { currentWindow } from './current-window';
 import { eventbus } from './eventbus';
 import { followFocus } from './focus';
 import { hasBridge, removeAllListeners } from './ipc';
+import { logFactory } from '../services/logger/page-logger';
 import { onPageExit } from './page-exit';
 import { startupFacts } from './startup-facts';
 
 export { BRIDGE_NAMESPACE } from './bridge-namespace';
 
 type OpenFn = (url?: string | URL, target?: string, features?: string) => Window | null;
+
+const log = logFactory.getLogger('window');
 
 export function setupWindow(win: Window = window): () => void {
   const w = win as unknown as Record<string, unknown>;
@@ -48,8 +52,14 @@ export function setupWindow(win: Window = window): () => void {
     if (win.open === (open as typeof win.open)) win.open = bridged as typeof win.open;
   });
 
-  // Links of texts with markup (`data-role="link"`) open their address through the same path.
-  removers.push(followLinks(win.document.body, (address) => win.open(address)));
+  // Links of texts with markup (`data-role="link"`) open their address through the same path, when
+  // it is a whole outside one: a relative address ("#", "/x") would name the page's own origin.
+  removers.push(
+    followLinks(win.document.body, (address) => {
+      if (isAllowedExternalUrl(address)) win.open(address);
+      else log.warn({ event: 'link_refused', length: address.length });
+    }),
+  );
 
   removers.push(followFocus(win, hasBridge() ? () => currentWindow.isFocused() : undefined));
 

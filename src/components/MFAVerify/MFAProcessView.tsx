@@ -33,7 +33,7 @@ export interface MfaPanelDeps {
   onFocus(callback: () => void): () => void;
   showNotEnrolled(): void;
   openSystemSettings(): void;
-  /** Opens the key registration; `registered` runs on its success, `done` at its end. */
+  /** Opens the key registration; `registered` runs on its success, `done` when it has gone after that. */
   openRegistration(registered: () => void, done: () => void): { hide(): void };
   openLink(url: string): void;
   copy(url: string): Promise<void>;

@@ -23,6 +23,10 @@ export function wizardCloseGuard(
   return false;
 }
 
+/**
+ * Opens the wizard: `onSuccess` runs when a key is registered, `onFinish` once the wizard has gone
+ * after that, however it was closed (its end screen's button, its close control, Escape, `hide`).
+ */
 export function openKeyRegistration(
   { onSuccess, onFinish }: { onSuccess(): void; onFinish(): void },
   deps: WebauthnDeps = webauthnDeps,
@@ -38,6 +42,9 @@ export function openKeyRegistration(
     style: { height: WIZARD_HEIGHT },
     className: 'webauthn-wizard-dialog',
     onClose: () => wizardCloseGuard(registered, deps, () => handle.hide()),
+    afterClose: () => {
+      if (registered) onFinish();
+    },
     content: (
       <WebAuthnRegister
         deps={deps}
@@ -45,10 +52,7 @@ export function openKeyRegistration(
           registered = true;
           onSuccess();
         }}
-        onFinish={() => {
-          handle.hide();
-          onFinish();
-        }}
+        onFinish={() => handle.hide()}
       />
     ),
   });
