@@ -4,21 +4,10 @@ import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { Menu } from '../menu';
 import { Dropdown } from './index';
 import { DropdownBase, transformDropdownProps } from './dropdown';
+import { until, wait } from '../testing';
 
 afterEach(() => cleanup());
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-/** Waits for `check` to hold, up to a bound far past any animation, however slow the machine. */
-async function until(check: () => void, bound = 10_000): Promise<void> {
-  for (const end = Date.now() + bound; Date.now() < end; await wait(20)) {
-    try {
-      return check();
-    } catch {
-      // not yet
-    }
-  }
-  check();
-}
 const trigger = <button type="button">org</button>;
 const panel = () => document.querySelector('.qel-overlay-wrapper') as HTMLElement | null;
 const shown = () => !!panel() && panel()!.style.display !== 'none';

@@ -3,21 +3,10 @@ import { cloneElement, createRef } from 'react';
 import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Menu, MenuBase } from './index';
+import { until, wait } from '../testing';
 
 afterEach(() => cleanup());
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-/** Waits for `check` to hold, up to a bound far past any animation, however slow the machine. */
-async function until(check: () => void, bound = 10_000): Promise<void> {
-  for (const end = Date.now() + bound; Date.now() < end; await wait(20)) {
-    try {
-      return check();
-    } catch {
-      // not yet
-    }
-  }
-  check();
-}
 const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent;
 const key = (keyCode: number) => fireEvent.keyDown(document.activeElement!, { keyCode });
 const [UP, DOWN, LEFT, RIGHT, ESC] = [38, 40, 37, 39, 27];
@@ -498,6 +487,9 @@ describe('context menu', () => {
       expect(afterClose).toHaveBeenCalledTimes(1);
       expect(document.body.textContent).not.toContain('first');
     });
+    // and once only
+    await wait(300);
+    expect(afterClose).toHaveBeenCalledTimes(1);
     const row = [...document.querySelectorAll('.qel-context li')].find((n) => n.textContent === 'second')!;
     expect(getComputedStyle(row).minHeight).toBe('24px');
     fireEvent.click(row);
