@@ -185,7 +185,12 @@ describe('store', () => {
   test('the page log follows the signed-in user; another user signing in drops what was kept of the previous one', () => {
     const logUser = vi.fn();
     const { store, stored } = stage({ logUser });
-    const own = [StorageKeys.USER_DISPLAY_NAME, StorageKeys.GREETING_INFO, StorageKeys.LAST_CONTEXT];
+    const own = [
+      StorageKeys.USER_DISPLAY_NAME,
+      StorageKeys.GREETING_INFO,
+      StorageKeys.LAST_CONTEXT,
+      StorageKeys.SECRET_KEYS,
+    ];
     stored.set(StorageKeys.WORK_ID, 'W1');
     stored.set(StorageKeys.MODULES, '[]');
     for (const key of own) stored.set(key, 'of W1');

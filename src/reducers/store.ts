@@ -83,6 +83,8 @@ export const PER_USER_KEYS: readonly string[] = [
   StorageKeys.USER_DISPLAY_NAME,
   StorageKeys.GREETING_INFO,
   StorageKeys.LAST_CONTEXT,
+  // The user's registered security keys: another user's would answer whether this one has one.
+  StorageKeys.SECRET_KEYS,
 ];
 
 function effects(deps: StoreDeps): Middleware<object, RootState> {

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { storage, StorageKeys } from '../../common/storage';
+import { userData$ } from '../wendrel-client/index';
 import { SECRET_KEYS_PATH } from './endpoints';
 import { log, wendrelAuthRequest } from './transport';
 
@@ -18,13 +19,21 @@ export interface SecretKeysCache {
 const countOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
 const nonEmpty = (list: unknown): boolean => countOf(list) > 0;
 
-/** Asks for the user's keys and caches the reply. */
+/**
+ * Asks for the user's keys and caches the reply, unless the user signed out or another signed in
+ * while it was on its way: their keys are not this user's.
+ */
 export async function getSecretKeys(): Promise<Obj> {
+  const asker = userData$.value.workId;
   const reply = ((await wendrelAuthRequest(SECRET_KEYS_PATH, {
     flag: 'webauthn',
     secretKeyType: 'webauthn',
     secretKeyStatus: 'normal',
   })) ?? {}) as Obj;
+  if (userData$.value.workId !== asker) {
+    log.info({ event: 'getSecretKeys_user_changed' });
+    return reply;
+  }
   const cache: SecretKeysCache = { lastUpdateTime: Date.now(), cacheValue: { ...reply, __cache: true } };
   storage.setJSON(StorageKeys.SECRET_KEYS, cache);
   return reply;

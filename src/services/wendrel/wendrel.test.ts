@@ -617,6 +617,24 @@ describe('WebAuthn key cache', () => {
     expect(link.dataOf(90000)).toHaveLength(asks);
   });
 
+  test.each([
+    { case: 'signed out', after: [] as Data[] },
+    { case: 'another user signed in', after: [{ workId: 'W8', accessToken: 'tok-8' }] },
+  ])('an answer that comes once the asker has $case is not cached', async ({ after }) => {
+    link.respond(() => undefined);
+    try {
+      const keys = api.getSecretKeys();
+      const { keyword } = await sentOf(90000);
+      link.answer(10001, { reason: 'certExpired' });
+      for (const user of after) link.answer(10037, user);
+      link.answer(90001, { keyword, success: true, object: { secretKeys: [{ id: 1 }] } });
+      await expect(settle(keys)).resolves.toEqual({ secretKeys: [{ id: 1 }] });
+      expect(storage.get(StorageKeys.SECRET_KEYS)).toBeUndefined();
+    } finally {
+      link.respond(serve);
+    }
+  });
+
   test('creating or removing a key empties the cache', async () => {
     storage.setJSON(StorageKeys.SECRET_KEYS, { lastUpdateTime: Date.now(), cacheValue: {} });
     await settle(api.createWebauthnOption({}));
