@@ -52,7 +52,7 @@ function setup(
     wifiPunishedMsg: () => props.wifiPunishedMsg,
     wifiCover: vi.fn(async () => true),
     showBoundlessConfirm: vi.fn(),
-    showGuide: vi.fn(),
+    showGuide: vi.fn(() => ({ hide: vi.fn() })),
     notice: vi.fn(),
     warning: vi.fn(),
     log: { info: vi.fn(), warn: vi.fn() },
@@ -326,6 +326,14 @@ describe('DaruDeze on', () => {
     );
     expect(t.deps.showGuide).toHaveBeenCalledTimes(offered ? 1 : 0);
     if (offered) expect(t.deps.showGuide).toHaveBeenCalledWith(99);
+  });
+
+  test('the guide goes with the page: leaving the page hides it', () => {
+    const t = setup('/pages/network/vpn', { enableVpnPageZtnaGuide: true }, { available: true });
+    const { hide } = vi.mocked(t.deps.showGuide).mock.results[0]!.value as { hide: () => void };
+    expect(hide).not.toHaveBeenCalled();
+    t.unmount();
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -53,7 +53,8 @@ export interface VpnHomeDeps {
   /** Whether the office Wi-Fi is in range (10060 `cover_kestradinc`). */
   wifiCover(): Promise<unknown>;
   showBoundlessConfirm(onLeave: () => void): void;
-  showGuide(period: number): void;
+  /** Shows the DaruDeze guide when it is due; gives what hides it. */
+  showGuide(period: number): { hide(): void } | undefined;
   notice(text: string): void;
   warning(text: string): void;
   log: { info(record: Record<string, unknown>): void; warn(record: Record<string, unknown>): void };
@@ -276,7 +277,11 @@ export function VpnHome(props: VpnHomeProps) {
     });
     refreshCover();
     const b = deps.boundless();
-    if (b.available && !b.open && props.enableVpnPageZtnaGuide) deps.showGuide(props.vpnPageZtnaGuidePeriod);
+    // The guide belongs to this page: it goes when the page does.
+    const guide =
+      b.available && !b.open && props.enableVpnPageZtnaGuide
+        ? deps.showGuide(props.vpnPageZtnaGuidePeriod)
+        : undefined;
     const global = window as unknown as { VpnHome?: unknown };
     const published = {
       connectVpn: (...a: Parameters<VpnHomeHandle['connectVpn']>) => handle.current.connectVpn(...a),
@@ -291,6 +296,7 @@ export function VpnHome(props: VpnHomeProps) {
       for (const t of timers.current) clearTimeout(t);
       timers.current.clear();
       if (global.VpnHome === published) delete global.VpnHome;
+      guide?.hide();
     };
   }, []);
 
