@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { autolog, createZtnaConfig, delayRuleOf, ZTNA_START } from './net-bar-support';
 
 describe('zero-trust guide configuration', () => {
-  const rig = (fetch: () => Promise<unknown>, last?: number) => {
-    const kept = new Map<string, string>();
+  const rig = (fetch: () => Promise<unknown>, last?: number, kept = new Map<string, string>()) => {
     if (last !== undefined) kept.set('last_update_ztna_config', String(last));
     let now = 100_000_000;
     const c = createZtnaConfig({
@@ -28,6 +27,25 @@ describe('zero-trust guide configuration', () => {
     expect(await failing.refreshZtnaConfig()).toBeUndefined();
     expect(failing.kept.has('last_update_ztna_config')).toBe(false);
     expect(failing.ztnaConfig$.value).toEqual(ZTNA_START);
+  });
+
+  it('a page started within 6 h of a refresh starts from its record; a time kept without one is due', async () => {
+    const got = { ...ZTNA_START, enableVpnPageZtnaGuide: true };
+    const first = rig(vi.fn().mockResolvedValue(got));
+    await first.refreshZtnaConfig();
+    const fetch = vi.fn().mockResolvedValue({ ...ZTNA_START });
+    const next = rig(fetch, undefined, first.kept);
+    expect(next.ztnaConfig$.value).toEqual(got);
+    expect(await next.refreshZtnaConfig()).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+    // an older version's time alone, or a record that does not read as one
+    for (const record of [undefined, '[1]', 'x']) {
+      const kept = new Map([['last_update_ztna_config', '100000000']]);
+      if (record !== undefined) kept.set('ztna_config', record);
+      const older = rig(vi.fn().mockResolvedValue(got), undefined, kept);
+      expect(older.ztnaConfig$.value).toEqual(ZTNA_START);
+      expect(await older.refreshZtnaConfig()).toEqual(got);
+    }
   });
 });
 

@@ -17,6 +17,22 @@ export const ZTNA_START: Readonly<ZtnaGuideConfig> = Object.freeze({
 });
 export const ZTNA_REFRESH_MS = 6 * 60 * 60 * 1000;
 export const LAST_UPDATE_ZTNA_CONFIG = 'last_update_ztna_config';
+/** The record of the last refresh: kept with its time, so that a new page starts from it. */
+export const ZTNA_CONFIG = 'ztna_config';
+
+const isRecord = (v: unknown): v is ZtnaGuideConfig =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored record of the last refresh, if it reads as one. */
+function storedConfig(text: string | undefined): ZtnaGuideConfig | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface ZtnaDeps {
   fetch(): Promise<unknown>;
@@ -26,16 +42,22 @@ export interface ZtnaDeps {
 }
 
 export function createZtnaConfig(d: ZtnaDeps) {
-  const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>({ ...ZTNA_START });
+  // A page that starts within 6 h of a refresh does not fetch: it starts from what that one got.
+  const kept = storedConfig(d.storage.get(ZTNA_CONFIG));
+  const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>(kept ?? { ...ZTNA_START });
   /** The new record, or nothing when no refresh was due or the fetch failed. */
   async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
-    const last = Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0;
+    // The time counts only with the record it got (an older version stored the time alone).
+    const last = storedConfig(d.storage.get(ZTNA_CONFIG))
+      ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0
+      : 0;
     const due = d.now() - last > ZTNA_REFRESH_MS;
     d.log('should refresh ztna config', due);
     if (!due) return undefined;
     try {
       const record = await d.fetch();
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+      if (!isRecord(record)) return undefined;
+      d.storage.set(ZTNA_CONFIG, JSON.stringify(record));
       d.storage.set(LAST_UPDATE_ZTNA_CONFIG, d.now());
       ztnaConfig$.next(record as ZtnaGuideConfig);
       return record as ZtnaGuideConfig;
