@@ -152,7 +152,11 @@ export function NetworkSetting() {
     } else {
       follow(vpnChannelConfig.vpnKeep$, (v) => set({ vpnKeep: v }));
       follow(vpnChannelConfig.vpnChannels$, (v) => set({ vpnChannels: v }));
-      follow(vpnChannelConfig.vpnChannelServers$, (v) => set({ vpnChannelServers: v }));
+      // The servers come last in a refresh: the choice is checked against what is offered then.
+      follow(vpnChannelConfig.vpnChannelServers$, (v) => {
+        const kept = vpnChannelConfig.offeredChoice(s.selectVpnChannel, s.selectVpnServer);
+        set({ vpnChannelServers: v, selectVpnChannel: kept.channel, selectVpnServer: kept.server });
+      });
       vpnChannelConfig
         .refreshNewVpnConfig()
         .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error: String(error) }));
