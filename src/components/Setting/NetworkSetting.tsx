@@ -183,6 +183,8 @@ export function NetworkSetting() {
   });
 
   const best = vpnServer.bestServerWithDelay()?.addr;
+  // The manual server the list no longer has keeps an entry of its own, marked and not choosable.
+  const unlisted = s.current === vpnServer.manualServer.value ? vpnServer.unlistedManualServer() : undefined;
   const serverChoices =
     s.vpnOptions.length === 0
       ? [{ value: AutoValue, label: i18n('error.loadFailed') }]
@@ -192,6 +194,15 @@ export function NetworkSetting() {
             value: o.addr,
             label: <ServerItem name={o.name} delay={s.vpnServerDelays[o.addr]} best={o.addr === best} />,
           })),
+          ...(unlisted
+            ? [
+                {
+                  value: unlisted.addr,
+                  disabled: true,
+                  label: <ServerItem name={unlisted.name ?? unlisted.addr} unlisted />,
+                },
+              ]
+            : []),
         ];
   const speeds = vpnChannelConfig.vpnServerSpeed$.value;
 
