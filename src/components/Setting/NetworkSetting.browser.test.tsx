@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { vpnServer } from '../../services/wendrel-client/vpn-adapter';
 import { setting } from '../AppDialog/setting';
+import { i18n } from '../../../locales';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 async function until<T>(find: () => T | null | undefined | false): Promise<T> {
@@ -21,6 +22,45 @@ afterEach(async () => {
   await until(() => !document.querySelector('.setting-dialog'));
   vpnServer.servers.next([]);
   vpnServer.recommondServer.next('');
+  vpnServer.setManualServer('');
+});
+
+const openNetworkTab = async () => {
+  close = setting();
+  // The second tab is the network one.
+  const tab = await until(() => document.querySelectorAll<HTMLElement>('.setting-dialog [role="tab"]')[1]);
+  tab.click();
+  return until(() => document.querySelector<HTMLElement>('.setting-vpn-server'));
+};
+
+test.each([
+  ['never listed in this page: its address', [], 'vpn-gone-shenzhen-backup.example'],
+  [
+    'listed before in this page: the name it had',
+    [{ name: 'Shenzhen', addr: 'vpn-gone-shenzhen-backup.example' }],
+    'Shenzhen',
+  ],
+])('a manual server no longer listed, %s, marked as not available', async (_, before, name) => {
+  vpnServer.refresh = () => Promise.resolve({ 'vpn-hz.example': 35, 'vpn-gone-shenzhen-backup.example': 20 });
+  vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }, ...before]);
+  vpnServer.setManualServer('vpn-gone-shenzhen-backup.example');
+  vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }]);
+  const box = await openNetworkTab();
+  const shown = await until(() => box.querySelector('.server-item'));
+  expect(shown.querySelector('.server-item-name')!.textContent).toBe(name);
+  const mark = shown.querySelector<HTMLElement>('.server-item-unlisted')!;
+  expect(mark.textContent).toBe(i18n('ssh.serverOffline'));
+  // A long address gives way in the box, not the mark.
+  expect(mark.getBoundingClientRect().right).toBeLessThanOrEqual(
+    box.querySelector('.qel-select-values')!.getBoundingClientRect().right,
+  );
+  // In the menu it stays last, and cannot be chosen again.
+  box.click();
+  const rows = await until(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.qel-select-menu .server-item')];
+    return found.length === 3 && found;
+  });
+  expect(rows[2]!.closest('[aria-disabled="true"]')).not.toBeNull();
 });
 
 test('every row of the open server list shows its whole name, badge and delay', async () => {

@@ -152,7 +152,11 @@ export function NetworkSetting() {
     } else {
       follow(vpnChannelConfig.vpnKeep$, (v) => set({ vpnKeep: v }));
       follow(vpnChannelConfig.vpnChannels$, (v) => set({ vpnChannels: v }));
-      follow(vpnChannelConfig.vpnChannelServers$, (v) => set({ vpnChannelServers: v }));
+      // The servers come last in a refresh: the choice is checked against what is offered then.
+      follow(vpnChannelConfig.vpnChannelServers$, (v) => {
+        const kept = vpnChannelConfig.offeredChoice(s.selectVpnChannel, s.selectVpnServer);
+        set({ vpnChannelServers: v, selectVpnChannel: kept.channel, selectVpnServer: kept.server });
+      });
       vpnChannelConfig
         .refreshNewVpnConfig()
         .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error: String(error) }));
@@ -179,6 +183,8 @@ export function NetworkSetting() {
   });
 
   const best = vpnServer.bestServerWithDelay()?.addr;
+  // The manual server the list no longer has keeps an entry of its own, marked and not choosable.
+  const unlisted = s.current === vpnServer.manualServer.value ? vpnServer.unlistedManualServer() : undefined;
   const serverChoices =
     s.vpnOptions.length === 0
       ? [{ value: AutoValue, label: i18n('error.loadFailed') }]
@@ -188,6 +194,15 @@ export function NetworkSetting() {
             value: o.addr,
             label: <ServerItem name={o.name} delay={s.vpnServerDelays[o.addr]} best={o.addr === best} />,
           })),
+          ...(unlisted
+            ? [
+                {
+                  value: unlisted.addr,
+                  disabled: true,
+                  label: <ServerItem name={unlisted.name ?? unlisted.addr} unlisted />,
+                },
+              ]
+            : []),
         ];
   const speeds = vpnChannelConfig.vpnServerSpeed$.value;
 

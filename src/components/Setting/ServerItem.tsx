@@ -1,4 +1,5 @@
-// One row of a server list: the name, the "best" badge and the delay.
+// One row of a server list: the name, the "best" badge and the delay, or the mark of a server the
+// list no longer has.
 import { i18n } from '../../../locales';
 import { AutoValue } from '../../services/wendrel-client/vpn-adapter/servers';
 
@@ -18,15 +19,20 @@ export interface ServerItemProps {
   name: string;
   delay?: number;
   best?: boolean;
+  /** No longer listed: marked as not available instead of a delay. */
+  unlisted?: boolean;
 }
 
-export function ServerItem({ name, delay, best }: ServerItemProps) {
-  const { text, color } = delayView(delay);
+export function ServerItem({ name, delay, best, unlisted }: ServerItemProps) {
+  const { text, color } = unlisted ? { text: i18n('ssh.serverOffline'), color: DELAY_BAD } : delayView(delay);
   return (
     <span className={name === AutoValue ? 'server-item server-item-auto' : 'server-item'}>
       <span className="server-item-name">{name}</span>
       {best && <span className="server-item-best">{i18n('vpn.server.best')}</span>}
-      <span className="server-item-delay" style={{ color }}>
+      <span
+        className={unlisted ? 'server-item-delay server-item-unlisted' : 'server-item-delay'}
+        style={{ color }}
+      >
         {text}
       </span>
     </span>

@@ -80,6 +80,15 @@ const list = <T>(v: unknown): T[] =>
 const record = <T>(v: unknown): Record<string, T> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, T>) : {};
 
+/** The first of `preferred` that the channels offer, else the first channel; absent without channels. */
+export function offeredChannel(
+  channels: readonly VpnChannelRecord[],
+  ...preferred: Array<string | undefined>
+): string | undefined {
+  for (const client of preferred) if (client && channels.some((c) => c.client === client)) return client;
+  return channels[0]?.client;
+}
+
 export class VpnChannelConfig {
   readonly vpnServers$ = new BehaviorSubject<VpnServerRecord[]>([]);
   readonly vpnChannels$ = new BehaviorSubject<VpnChannelRecord[]>([]);
@@ -188,6 +197,19 @@ export class VpnChannelConfig {
     return (c && this.saved()[c]?.code) || AutoValue;
   }
 
+  /**
+   * A form's channel and server as still offered: a channel that is gone gives way to the stored one
+   * (else the first), a server that is gone to the channel's saved one (else "Auto"). Kept as they are
+   * while no channel is known.
+   */
+  offeredChoice(channel: string, server: string): { channel: string; server: string } {
+    const kept = offeredChannel(this.vpnChannels$.value, channel, this.d.storage.get(VPN_CHANNEL_KEY));
+    if (kept === undefined) return { channel, server };
+    if (kept === channel && this.getVpnChannelServerDetail(kept, server)) return { channel, server };
+    const saved = this.getSelectVpnServer(kept);
+    return { channel: kept, server: this.getVpnChannelServerDetail(kept, saved) ? saved : AutoValue };
+  }
+
   /** Stores the channel as chosen and its detail; nothing without a channel. */
   saveVpnChannelServer(client: string | undefined, detail: VpnServerDetail | undefined): void {
     if (!client) return;
@@ -203,7 +225,7 @@ export class VpnChannelConfig {
     );
     this.vpnChannels$.next(channels);
     const stored = this.d.storage.get(VPN_CHANNEL_KEY);
-    const selected = channels.some((c) => c.client === stored) ? stored : channels[0]?.client;
+    const selected = offeredChannel(channels, stored);
     if (selected && selected !== stored) this.d.storage.set(VPN_CHANNEL_KEY, selected);
     this.vpnServers$.next(
       list<VpnServerRecord>(answer.servers).map((s) => ({ ...s, addr: `${s.host}:${s.port}` })),

@@ -91,6 +91,25 @@ describe('manual server', () => {
   });
 });
 
+test('a manual server the list no longer has keeps the name it was last listed under in this page', () => {
+  const f = fake({}, { $$vpnserver$$: 'b' });
+  const list = (...names: string[]) =>
+    f.push(10030, { vpnServerList: names.map((n) => ({ vpn_name: n.toUpperCase(), vpn_server: n })) });
+  // Not known yet, or listed: nothing to mark.
+  expect(f.service.unlistedManualServer()).toBeUndefined();
+  list('a');
+  expect(f.service.unlistedManualServer()).toEqual({ addr: 'b' });
+  list('a', 'b');
+  expect(f.service.unlistedManualServer()).toBeUndefined();
+  list('a');
+  expect(f.service.unlistedManualServer()).toEqual({ addr: 'b', name: 'B' });
+  // Another server's name is not taken for a new choice; no choice, nothing.
+  f.service.setManualServer('c');
+  expect(f.service.unlistedManualServer()).toEqual({ addr: 'c' });
+  f.service.setManualServer('');
+  expect(f.service.unlistedManualServer()).toBeUndefined();
+});
+
 describe('10030 and 10054', () => {
   test('a 10030 fills servers, modules and the keep flag; bad entries are left out', () => {
     const f = fake();

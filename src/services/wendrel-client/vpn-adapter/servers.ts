@@ -79,6 +79,8 @@ export class VpnServerService {
   readonly serverDelays = new BehaviorSubject<ServerDelays>({});
   readonly lastDelaySyncTime = new BehaviorSubject<number>(0);
   readonly manualServer: BehaviorSubject<string>;
+  /** The manual server as last listed, so that its name outlives its entry. */
+  private manualListed: VpnServer | undefined;
   private readonly removers: Array<() => void> = [];
 
   constructor(private readonly d: VpnServerDeps) {
@@ -92,7 +94,9 @@ export class VpnServerService {
       else d.storage.del(VPN_SERVER_KEY);
       d.send(M.VPN_SERVER_UPDATE_CACHE_REQ_ID, { server });
     });
-    this.removers.push(() => manual.unsubscribe());
+    const note = () => this.noteManualListed();
+    for (const sub of [manual, this.servers.subscribe(note), this.manualServer.subscribe(note)])
+      this.removers.push(() => sub.unsubscribe());
   }
 
   /** Sets the manual server; "" or "Auto" clears it. A repeat of the value sends nothing. */
@@ -102,6 +106,17 @@ export class VpnServerService {
 
   hasManualServer(): boolean {
     return this.manualServer.value !== '';
+  }
+
+  /**
+   * The manual server when the list no longer has it: its address and the name it was last listed
+   * under in this page (absent when never seen). Nothing when it is listed, unset, or the list is empty.
+   */
+  unlistedManualServer(): { addr: string; name?: string } | undefined {
+    const addr = this.manualServer.value;
+    const list = this.servers.value;
+    if (!addr || list.length === 0 || list.some((s) => s.addr === addr)) return undefined;
+    return this.manualListed?.addr === addr ? { addr, name: this.manualListed.name } : { addr };
   }
 
   bestServer(): string {
@@ -159,6 +174,12 @@ export class VpnServerService {
     this.servers.next(entriesOf(m.vpnServerList).map((e) => ({ name: e.vpn_name, addr: e.vpn_server })));
     this.modules.next(Array.isArray(m.VpnModuleList) ? m.VpnModuleList : []);
     this.bKeep.next(m.bKeep === true);
+  }
+
+  private noteManualListed(): void {
+    const addr = this.manualServer.value;
+    const listed = addr ? this.servers.value.find((s) => s.addr === addr) : undefined;
+    if (listed) this.manualListed = listed;
   }
 
   private takeSpeeds(m: Obj): void {
