@@ -103,3 +103,81 @@ describe('the arrow follows the align the position engine took', () => {
     expectArrowPainted(panel, 'top');
   });
 });
+
+describe('a second-generation panel pushed along to stay in view keeps its arrow on the trigger', () => {
+  const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+  const middle = (r: DOMRect, axis: 'x' | 'y') =>
+    axis === 'x' ? r.left + r.width / 2 : r.top + r.height / 2;
+
+  async function open(
+    kind: 'balloon' | 'tooltip',
+    align: AlignCode,
+    left: number,
+    top: number,
+    width: number,
+    contentWidth = 220,
+  ) {
+    // A content of fixed size, so that no font decides the panel's size.
+    const content = <div style={{ width: contentWidth, height: 40 }} />;
+    const button = (
+      <button style={{ position: 'absolute', left, top, width, height: 20, padding: 0, border: 0 }} />
+    );
+    if (kind === 'tooltip')
+      render(
+        <Tooltip v2 align={align} trigger={button} popupProps={{ visible: true, animation: false }}>
+          {content}
+        </Tooltip>,
+      );
+    else
+      render(
+        <Balloon v2 align={align} trigger={button} visible closable={false} animation={false}>
+          {content}
+        </Balloon>,
+      );
+    await frames();
+    return {
+      panel: panelEl().getBoundingClientRect(),
+      trigger: box('button'),
+      arrow: box('.qel-balloon-arrow-content'),
+    };
+  }
+
+  // The trigger sits near an edge of the window, so that the panel centred on it would cross that edge.
+  const W = () => window.innerWidth;
+  const H = () => window.innerHeight;
+  test.each([
+    ['balloon', 'b', () => [W() - 40, 100]],
+    ['balloon', 't', () => [10, 300]],
+    ['tooltip', 'b', () => [W() - 40, 100]],
+    ['tooltip', 't', () => [10, 300]],
+    ['balloon', 'r', () => [100, H() - 22]],
+    ['tooltip', 'l', () => [400, 4]],
+  ] as const)('%s "%s"', async (kind, align, at) => {
+    const [left, top] = at();
+    const { panel, trigger: t, arrow } = await open(kind, align, left, top, 24);
+    const axis = align === 't' || align === 'b' ? 'x' : 'y';
+    // The panel was pushed: it is not centred on the trigger...
+    expect(Math.abs(middle(panel, axis) - middle(t, axis))).toBeGreaterThan(10);
+    // ...and its arrow still points at the trigger's middle.
+    expect(Math.abs(middle(arrow, axis) - middle(t, axis))).toBeLessThanOrEqual(1);
+  });
+
+  test('a corner placement keeps its arrow at its own spot on the trigger', async () => {
+    const alone = await open('balloon', 'bl', 50, 100, 60);
+    cleanup();
+    // A panel too wide for either corner: "bl" flips to "br", back to "bl", and is clamped.
+    const pushed = await open('balloon', 'bl', W() / 2 - 30, 100, 60, W() - 100);
+    expect(pushed.panel.left - pushed.trigger.left).toBeLessThan(-20);
+    expect(middle(pushed.arrow, 'x') - pushed.trigger.left).toBeCloseTo(
+      middle(alone.arrow, 'x') - alone.trigger.left,
+      0,
+    );
+  });
+
+  test('at the window corner the arrow stops short of the rounded corner', async () => {
+    const { panel, arrow } = await open('balloon', 'b', W() - 4, 100, 4);
+    expect(panel.right).toBeLessThanOrEqual(W());
+    expect(panel.right - middle(arrow, 'x')).toBeGreaterThanOrEqual(10);
+    expect(arrow.right).toBeLessThanOrEqual(panel.right);
+  });
+});

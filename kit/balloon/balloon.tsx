@@ -76,6 +76,8 @@ interface BalloonState {
   alignProp: unknown;
   /** The arrow of an applied align that no code of the table has; none while a code matches. */
   arrow?: string;
+  /** Second generation: px by which the arrow moves along its side to keep pointing at the trigger. */
+  arrowShift: number;
 }
 
 const noop = () => {};
@@ -133,13 +135,16 @@ export function pickOthers(props: Record<string, unknown>, own: Set<string>): Re
 }
 
 /**
- * Second-generation positioning hook shared by balloons and tooltips: follows a flipped placement and,
- * with `arrowPointToCenter`, points a corner's arrow at the middle of the target's side.
+ * Second-generation positioning hook shared by balloons and tooltips: follows a flipped placement, moves
+ * the arrow back by as much as the clamp moved the panel along the arrow's side (so that it still points
+ * where the placement aims, the trigger's middle for the side codes) and, with `arrowPointToCenter`,
+ * points a corner's arrow at the middle of the target's side.
  */
 export function makeBeforePosition(
   current: () => AlignCode,
   follow: (placement: AlignCode) => void,
   arrowPointToCenter: () => boolean | undefined,
+  moveArrow: (by: number) => void,
 ) {
   return (
     result: PlacementResult,
@@ -148,6 +153,8 @@ export function makeBeforePosition(
     const placement = result.config.placement;
     if (!placement) return result;
     if (placement !== current() && isAlignCode(placement)) follow(placement);
+    const along = placement[0] === 't' || placement[0] === 'b' ? 'left' : 'top';
+    moveArrow(-(result.shift?.[along] ?? 0));
     if (arrowPointToCenter() && placement.length === 2 && measures.target) {
       const shift = arrowCenterShift(placement, measures.target.width, measures.target.height);
       if (shift?.left !== undefined) result.style.left += shift.left;
@@ -201,6 +208,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     innerAlign: false,
     visible: 'visible' in this.props ? !!this.props.visible : !!this.props.defaultVisible,
     alignProp: this.props.align,
+    arrowShift: 0,
   };
 
   handleVisibleChange = (visible: boolean, reason: string) => {
@@ -233,6 +241,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     () => this.state.align,
     (align) => this.setState({ align, innerAlign: true }),
     () => this.props.arrowPointToCenter,
+    (arrowShift) => arrowShift !== this.state.arrowShift && this.setState({ arrowShift }),
   );
 
   override render() {
@@ -280,6 +289,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         style={panelStyle}
         align={code}
         arrow={v2 ? undefined : this.state.arrow}
+        arrowShift={v2 ? this.state.arrowShift : 0}
         type={type}
         rtl={rtl}
         alignEdge={alignEdge}

@@ -29,6 +29,8 @@ export interface BalloonInnerProps {
   align?: string;
   /** Arrow side in place of the code's, for an applied align outside the table. */
   arrow?: string;
+  /** Px by which the arrow moves along its side (right or down), kept off the panel's rounded corners. */
+  arrowShift?: number;
   type?: string;
   isTooltip?: boolean;
   locale?: { close?: string; [text: string]: unknown };
@@ -83,6 +85,7 @@ function renderInner(
     style,
     align = 'b',
     arrow,
+    arrowShift,
     type = 'normal',
     isTooltip,
     locale = balloonLocale,
@@ -130,7 +133,7 @@ function renderInner(
         closeAfterContent && `${p}-closable`,
         className,
       )}
-      style={style}
+      style={arrowShift ? { ...style, ['--qel-balloon-arrow-shift' as string]: `${arrowShift}px` } : style}
     >
       <div className={`${prefix}balloon-arrow`}>
         <div className={`${prefix}balloon-arrow-content`} />

@@ -115,6 +115,7 @@ describe('flip then clamp inside a container', () => {
     const result = getPlacements({ ...parts, placement: 'bl' });
     expect(result.config).toEqual({ placement: 'tl', points: ['bl', 'tl'] });
     expect(result.style.top).toBe(730);
+    expect(result.shift).toBeUndefined();
   });
 
   test('taller than the container: flips back to "bl" and is clamped to the far edge', () => {
@@ -136,6 +137,8 @@ describe('flip then clamp inside a container', () => {
     const result = getPlacements({ ...parts, placement: 'r' });
     expect(result.config.placement).toBe('r');
     expect(result.style.left).toBe(200);
+    // How far the clamp moved it from where "r" puts it.
+    expect(result.shift).toEqual({ left: -50, top: 0 });
   });
 
   test('a corner flips its edge letter too: "rt" at the bottom right becomes "lb"', () => {

@@ -37,6 +37,11 @@ export interface PlacementResult {
   style: PlacementStyle;
   /** Set by the kit's overlays before `onPosition`: the same pair as `config.points`. */
   align?: PointPair;
+  /**
+   * How far the clamp moved the overlay from where its final placement puts it (an arrow that is to
+   * point at the target moves back by as much); absent when the clamp left it in place.
+   */
+  shift?: { left: number; top: number };
 }
 
 export interface PlacementElements {
@@ -276,6 +281,7 @@ export function getPlacements(request: PlacementRequest): PlacementResult {
 
   let finalPlacement = placement;
   let taken = getXY(placement, staticInfo);
+  let shift: PlacementResult['shift'];
   const viewport = getViewPort(container);
 
   if (autoAdjust && placement && shouldResizePlacement(taken.left, taken.top, viewport, staticInfo)) {
@@ -296,7 +302,10 @@ export function getPlacements(request: PlacementRequest): PlacementResult {
         }
       }
     }
-    taken = { ...taken, ...ajustLeftAndTop(taken.left, taken.top, staticInfo) };
+    const placed = taken;
+    taken = { ...placed, ...ajustLeftAndTop(placed.left, placed.top, staticInfo) };
+    if (taken.left !== placed.left || taken.top !== placed.top)
+      shift = { left: taken.left - placed.left, top: taken.top - placed.top };
   }
 
   const style: PlacementStyle = { position, left: Math.round(taken.left), top: Math.round(taken.top) };
@@ -308,6 +317,7 @@ export function getPlacements(request: PlacementRequest): PlacementResult {
   }
 
   const result: PlacementResult = { config: { placement: finalPlacement, points: taken.points }, style };
+  if (shift) result.shift = shift;
   if (beforePosition) {
     return beforePosition(result, {
       target: { node: target, ...staticInfo.targetInfo },

@@ -35,6 +35,7 @@ interface TooltipState {
   align: string;
   innerAlign: boolean;
   alignProp: unknown;
+  arrowShift: number;
 }
 
 const OWN = new Set([
@@ -92,12 +93,14 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
     align: (this.props.placement || this.props.align) as string,
     innerAlign: false,
     alignProp: this.props.align,
+    arrowShift: 0,
   };
 
   beforePosition = makeBeforePosition(
     () => codeOf(this.state.align),
     (align) => this.setState({ align, innerAlign: true }),
     () => this.props.arrowPointToCenter,
+    (arrowShift) => arrowShift !== this.state.arrowShift && this.setState({ arrowShift }),
   );
 
   override render() {
@@ -121,6 +124,7 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
         className={className}
         style={panelStyle}
         align={code}
+        arrowShift={v2 ? this.state.arrowShift : 0}
         rtl={rtl}
         alignEdge={alignEdge}
         v2={v2}
