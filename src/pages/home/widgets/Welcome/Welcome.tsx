@@ -31,6 +31,7 @@ export const greetingSource = createGreetingSource({
   read: () => storage.getJSON(StorageKeys.GREETING_INFO),
   write: (g) => storage.setJSON(StorageKeys.GREETING_INFO, g),
   now: () => Date.now(),
+  owner: () => storage.get(StorageKeys.WORK_ID) ?? '',
   warn: (fields) => log.warn(fields),
 });
 
