@@ -110,3 +110,56 @@ describe('the context store', () => {
     expect(store.getState()).toMatchObject({ context: { userType: 'O' }, hideSelfInfo: true });
   });
 });
+
+describe('another user signed in in the same page', () => {
+  test('their first refresh starts from no context, even when it fails; the last user’s late answer is dropped', async () => {
+    let owner = 'W1';
+    const answers: Array<{ ok: (v: unknown) => void; fail: (e: unknown) => void }> = [];
+    const write = vi.fn();
+    const store = createContextStore({
+      fetch: () => new Promise((ok, fail) => answers.push({ ok, fail })),
+      read: () => ({ userType: 'O' }),
+      write,
+      owner: () => owner,
+      log: { warn: vi.fn() },
+    });
+    // W1's own refresh keeps what was stored for W1 until it answers.
+    const w1 = store.getState().refreshContext();
+    expect(store.getState()).toMatchObject({ context: { userType: 'O' }, hideSelfInfo: true });
+    owner = 'W2';
+    const w2 = store.getState().refreshContext();
+    expect(store.getState()).toMatchObject({ context: null, hideSelfInfo: false, loading: true });
+    answers[1]!.fail(new Error('down'));
+    await expect(w2).resolves.toBeNull();
+    answers[0]!.ok({ userType: 'O' });
+    await expect(w1).resolves.toBeNull();
+    expect(store.getState()).toMatchObject({ context: null, hideSelfInfo: false, loading: false });
+    expect(write).not.toHaveBeenCalled();
+    // W2's next answer is theirs.
+    const again = store.getState().refreshContext();
+    answers[2]!.ok({ userType: 'E' });
+    await expect(again).resolves.toEqual({ userType: 'E' });
+    expect(write).toHaveBeenCalledWith({ userType: 'E' });
+  });
+
+  test('a late answer for the last user leaves the new one’s refresh loading', async () => {
+    let owner = 'W1';
+    const answers: Array<(v: unknown) => void> = [];
+    const store = createContextStore({
+      fetch: () => new Promise((ok) => answers.push(ok)),
+      read: () => null,
+      write: vi.fn(),
+      owner: () => owner,
+      log: { warn: vi.fn() },
+    });
+    const w1 = store.getState().refreshContext();
+    owner = 'W2';
+    const w2 = store.getState().refreshContext();
+    answers[0]!({ userType: 'O' });
+    await w1;
+    expect(store.getState()).toMatchObject({ context: null, loading: true });
+    answers[1]!({ userType: 'E' });
+    await w2;
+    expect(store.getState()).toMatchObject({ context: { userType: 'E' }, loading: false });
+  });
+});

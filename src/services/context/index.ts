@@ -1,6 +1,7 @@
 // The employee's context detail from the server: the context store (`context` restored from storage
 // at load, `loading`, the last refresh's failure, and whether the employee's own organisation
-// details are hidden) and its refreshes.
+// details are hidden) and its refreshes. The kept context is the signed-in user's: another user's
+// first refresh starts from none, and an answer asked for a user who has gone is dropped.
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../logger/page-logger';
@@ -42,12 +43,19 @@ export interface ContextStoreDeps {
   /** The stored context: anything but a record counts as none. */
   read(): unknown;
   write(context: ContextDetail): void;
+  /** Who is signed in ("" when not known); the stored context is the one of who it is at load. */
+  owner?(): string;
   log: { warn(record: Record<string, unknown>): void };
 }
 
 export function createContextStore(d: ContextStoreDeps) {
   const stored = d.read();
   const initial = isRecord(stored) ? stored : null;
+  const owner = () => d.owner?.() ?? '';
+  /** Whose `context` is. */
+  let kept = owner();
+  /** The number of the latest refresh. */
+  let latest = 0;
   return create<ContextState>()(
     subscribeWithSelector<ContextState>((set) => ({
       context: initial,
@@ -55,14 +63,30 @@ export function createContextStore(d: ContextStoreDeps) {
       hideSelfInfo: shouldHideSelf(initial),
       setContext: (context) => set({ context }),
       async refreshContext() {
+        const asked = owner();
+        if (asked !== '' && asked !== kept) {
+          // Another user signed in in this page: nothing of the last one's context applies.
+          kept = asked;
+          set({ context: null, hideSelfInfo: false });
+        }
+        const run = ++latest;
+        /** Whether the user asked for has gone: the answer is nobody's. */
+        const gone = () => {
+          if (owner() === asked) return false;
+          d.log.warn({ event: 'refreshContextDropped' });
+          if (run === latest) set({ loading: false });
+          return true;
+        };
         set({ loading: true, error: undefined });
         try {
           const context = await d.fetch();
+          if (gone()) return null;
           if (!isRecord(context)) throw new Error('the context detail is not a record');
           set({ context, loading: false, hideSelfInfo: shouldHideSelf(context) });
           d.write(context);
           return context;
         } catch (error) {
+          if (gone()) return null;
           const e = error as { errorMsg?: unknown; errorCode?: unknown; message?: unknown } | null;
           d.log.warn({
             event: 'refreshContextFailed',
@@ -83,6 +107,7 @@ export const useContextStore: ContextStore = createContextStore({
   fetch: getContextDetail,
   read: () => storage.getJSON(StorageKeys.LAST_CONTEXT),
   write: (context) => storage.setJSON(StorageKeys.LAST_CONTEXT, context),
+  owner: () => storage.get(StorageKeys.WORK_ID) ?? '',
   log: logFactory.getLogger('context'),
 });
 

@@ -31,6 +31,7 @@ export const greetingSource = createGreetingSource({
   read: () => storage.getJSON(StorageKeys.GREETING_INFO),
   write: (g) => storage.setJSON(StorageKeys.GREETING_INFO, g),
   now: () => Date.now(),
+  owner: () => storage.get(StorageKeys.WORK_ID) ?? '',
   warn: (fields) => log.warn(fields),
 });
 
@@ -94,7 +95,8 @@ export function TenantsDopdown({ tenants, topOrgName }: { tenants: Tenant[]; top
   ) : (
     name
   );
-  if (tenants.length < 2) return <span className="welcome-tenants">{label}</span>;
+  const chip = classnames('welcome-tenants', { long });
+  if (tenants.length < 2) return <span className={chip}>{label}</span>;
   const choose = (code: string) => {
     if (code === current) return;
     confirmSwitch(code);
@@ -105,7 +107,7 @@ export function TenantsDopdown({ tenants, topOrgName }: { tenants: Tenant[]; top
       autoClose
       trigger={
         // The popup opens it on Enter and Space as on a click.
-        <span className="welcome-tenants switchable" role="button" tabIndex={0}>
+        <span className={classnames(chip, 'switchable')} role="button" tabIndex={0}>
           {label}
           <img className="welcome-tenants-arrow" src="lib/img/widgets/arrow-down.png" alt="" />
         </span>

@@ -114,3 +114,44 @@ test('window events ask until a request of the day succeeds, then not until the 
   await src.windowEvent(set);
   expect(request).toHaveBeenCalledTimes(5);
 });
+
+test('another user in the same page: the last one’s day does not hold back their retries, and a late answer for the last one is dropped', async () => {
+  const now = new Date(2026, 11, 30, 9).getTime();
+  let owner = 'W1';
+  let fail = false;
+  const pending: Array<(v: unknown) => void> = [];
+  const request = vi.fn((): Promise<unknown> => {
+    if (fail) return Promise.reject(new Error('down'));
+    return new Promise((r) => pending.push(r));
+  });
+  const write = vi.fn();
+  const src = createGreetingSource({
+    request,
+    read: () => undefined,
+    write,
+    now: () => now,
+    owner: () => owner,
+  });
+  const shown: string[] = [];
+  const set = (g: GreetingInfo) => shown.push(g.userDisplayName);
+  const first = src.mounted(set);
+  pending.shift()!({ userDisplayName: 'Tang' });
+  await first;
+  // W1 comes back to the home page; its request is still on its way when W2 signs in.
+  const late = src.mounted(set);
+  owner = 'W2';
+  fail = true;
+  await src.mounted(set); // W2's first request fails
+  await src.windowEvent(set); // and is asked again at the next window event
+  expect(request).toHaveBeenCalledTimes(4);
+  pending.shift()!({ userDisplayName: 'Tang' });
+  await late;
+  fail = false;
+  const retry = src.windowEvent(set);
+  pending.shift()!({ userDisplayName: 'Li' });
+  await retry;
+  expect(shown).toEqual(['Tang', 'Li']);
+  expect(write.mock.calls.map(([g]) => (g as GreetingInfo).userDisplayName)).toEqual(['Tang', 'Li']);
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(5);
+});

@@ -1,6 +1,6 @@
 // The welcome widget's greeting: the cached copy at once, a request at mount and at window events
-// until one of the day has succeeded (the day shared by every mount). Until a greeting record has
-// come there is none: the widget makes up no name and no days of service.
+// until one of the day has succeeded for the signed-in user (the day shared by every mount). Until a
+// greeting record has come there is none: the widget makes up no name and no days of service.
 import dayjs from 'dayjs';
 import { UnreadableAnswer } from '../../../../services/failure-text';
 import { textField } from '../../../../../src-shared/text';
@@ -52,6 +52,8 @@ export interface GreetingDeps {
   read(): unknown;
   write(g: GreetingInfo): void;
   now(): number;
+  /** Who is signed in: an answer asked for someone else is dropped. */
+  owner?(): string;
   warn?(fields: Record<string, unknown>): void;
 }
 
@@ -62,17 +64,25 @@ export interface GreetingDeps {
 export const GREETING_KEPT_CHARS = 64 * 1024;
 
 export function createGreetingSource(d: GreetingDeps) {
-  let lastUpdate: string | undefined;
+  const owner = () => d.owner?.() ?? '';
+  /** The day of the last greeting answer, and whose it was. */
+  let lastUpdate: { day: string; owner: string } | undefined;
   const today = () => dayjs(d.now()).format('YYYYMMDD');
   const fetch = async (set: (g: GreetingInfo) => void): Promise<void> => {
+    const asked = owner();
     try {
       const answer = await d.request();
+      if (owner() !== asked) {
+        // Signed out and in as another user meanwhile: not theirs to show, keep or count.
+        d.warn?.({ event: 'greeting_dropped' });
+        return;
+      }
       const g = greetingOf(answer);
       if (!g) throw new UnreadableAnswer(answer);
       const chars = JSON.stringify(g).length;
       if (chars <= GREETING_KEPT_CHARS) d.write(g);
       else d.warn?.({ event: 'greeting_not_kept', chars });
-      lastUpdate = today();
+      lastUpdate = { day: today(), owner: asked };
       set(g);
     } catch (e) {
       // the shown greeting stays; the next window event asks again
@@ -84,8 +94,8 @@ export function createGreetingSource(d: GreetingDeps) {
     cached: (): GreetingInfo | undefined => greetingOf(d.read()),
     /** At mount: always ask. */
     mounted: fetch,
-    /** At a window event: ask unless a request of today has succeeded. */
+    /** At a window event: ask unless a request of today has succeeded for this user. */
     windowEvent: (set: (g: GreetingInfo) => void) =>
-      lastUpdate === today() ? Promise.resolve() : fetch(set),
+      lastUpdate?.day === today() && lastUpdate.owner === owner() ? Promise.resolve() : fetch(set),
   };
 }
