@@ -4,7 +4,7 @@
 // back ringing and is answered; the history shows a missed call in the alert colour; a wake-up link
 // with `force` still asks; the phone tab saves to the server and the file.
 import { expect, test } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
@@ -151,6 +151,30 @@ test('the history lists a missed call in the alert colour with its time and a ca
   await page.waitForSelector('.phone-tabs-head.active[data-autolog="text=Tabs@header@2"]');
   await page.waitForSelector('.contact-item:not(.history)', { timeout: 15000 });
   await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@1"]');
+});
+
+test("the list's photos show by object URLs: no image names the token, the photo service got it, the browser keeps none", async () => {
+  const page = frame.page;
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
+  await waitFor(
+    () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('img.contact-item-avatar')).some(
+          (i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0,
+        ),
+      ),
+    15000,
+    'a photo in the list',
+  );
+  const sources = await page.evaluate(() => Array.from(document.images, (i) => i.src));
+  expect(sources.filter((s) => s.includes('accessToken'))).toEqual([]);
+  const asked = ctx.server.state.records('people');
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.map((r) => r.query.accessToken)).toEqual(asked.map(() => 'tok-e2e'));
+  const cache = join(ctx.dir, 'ud', 'browser-profile', 'Default', 'Cache');
+  const files = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+  const naming = files.filter((f) => readFileSync(join(f.parentPath, f.name)).includes('tok-e2e'));
+  expect(naming.map((f) => f.name)).toEqual([]);
 });
 
 test('the help balloon shows the extension, "External users" in its orange colour', async () => {

@@ -117,7 +117,7 @@ describe('the client origin is the only home of the bridge', () => {
     }
     const tls = new URL(ctx.server.tlsUrl!);
     const device = `https://localhost:${tls.port}`;
-    const common = `'self' ${new URL(ctx.server.url).origin} wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`;
+    const common = `'self' ${new URL(ctx.server.url).origin} ${tls.origin}/people/ wss://verto.wendrel.test:8081 wss://verto-bak.wendrel.test:8081`;
     expect(policies.map(([, p]) => /connect-src ([^;]*)/.exec(p ?? '')?.[1])).toEqual([
       `${common} ${device} ${tls.origin}`,
       `${common} ${device} ${tls.origin}`,

@@ -49,6 +49,7 @@ test('every kind of load is bounded: the client origin and exactly the addresses
       "'self'",
       'http://127.0.0.1:17880',
       'http://127.0.0.1:17990',
+      'http://127.0.0.1:17880/people/',
       'ws://127.0.0.1:17881',
       'ws://127.0.0.1:17882',
     ],
@@ -73,9 +74,10 @@ test.each([
   expect(d['script-src']).toEqual(["'self'"]);
 });
 
+// The photo service is fetched (past the browser's cache), so it is reached as a request, by its path.
 test.each([
   [
-    'company servers, no cloud log, the softphone hosts',
+    'company servers, no cloud log, the photo service, the softphone hosts',
     {
       ...HOSTS,
       serverBase: 'https://portal.example.com/base',
@@ -85,6 +87,7 @@ test.each([
     [
       "'self'",
       'https://portal.example.com',
+      'https://photo.example.com/p/',
       'wss://verto.example.com:8081',
       'wss://verto-bak.example.com:8081',
     ],
@@ -111,7 +114,12 @@ test.each([
       photoBase: "https://p.example.com/x;script-src 'unsafe-eval',y/",
       vertoSockets: ["ws://127.0.0.1:1/;script-src 'unsafe-eval'"],
     },
-    ["'self'", 'https://a.example.com', 'ws://127.0.0.1:1'],
+    [
+      "'self'",
+      'https://a.example.com',
+      "https://p.example.com/x%3Bscript-src%20'unsafe-eval'%2Cy/",
+      'ws://127.0.0.1:1',
+    ],
     ["'self'", 'data:', 'blob:', "https://p.example.com/x%3Bscript-src%20'unsafe-eval'%2Cy/"],
   ],
 ])('%s', (_n, endpoints, connect, img) => {
@@ -140,6 +148,7 @@ test('the Janus gateways of the launch settings join connect-src by origin, WebS
     "'self'",
     'http://127.0.0.1:17880',
     'http://127.0.0.1:17990',
+    'http://127.0.0.1:17880/people/',
     'ws://127.0.0.1:17881',
     'ws://127.0.0.1:17882',
     'http://127.0.0.1:8088',

@@ -181,8 +181,8 @@ const digestSource = (script: string) =>
 
 /**
  * The content security policy of a served path: every kind of load limited to the client origin
- * and exactly the addresses pages reach (requests to the servers and the cloud log, the softphone's
- * sockets, the Janus gateways, pictures of the photo service and of the image origins, and what the
+ * and exactly the addresses pages reach (requests to the servers, the cloud log and the photo
+ * service, the softphone's sockets, the Janus gateways, pictures of the photo service and of the image origins, and what the
  * path reaches of the endpoint record); scripts and style elements of the client origin or carrying
  * the document's per-load `nonce`, and inline style attributes only those of `MARKUP_STYLES`; no
  * inline script or handler, no eval, no plugins, no foreign base address or
@@ -209,6 +209,7 @@ export function policyFor(
       self,
       policySource(endpoints.serverBase),
       policySource(endpoints.cloudLogBase),
+      policySource(endpoints.photoBase, true),
       ...vertoSockets(endpoints).map((a) => policySource(a, false, SOCKETS)),
       ...(endpoints.janusGateways ?? []).map((g) => policySource(g, false, GATEWAY)),
       ...reach.connect,

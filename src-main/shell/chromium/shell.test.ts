@@ -39,6 +39,7 @@ let loopbackUrl: string;
 let unrelated: Server;
 let unrelatedUrl: string;
 let unrelatedHits = 0;
+const photoRequests: string[] = [];
 
 type Bridge = {
   wendrel: {
@@ -85,7 +86,14 @@ beforeAll(async () => {
     join(pages, 'eval.js'),
     'try { window.evalRan = eval("true"); } catch { window.evalRan = false; } setTimeout("window.timerRan = true");',
   );
-  loopback = createServer((_req, res) => {
+  loopback = createServer((req, res) => {
+    // The photo service (under the server base by default) names no origin that may read it.
+    if (req.url?.startsWith('/people/')) {
+      photoRequests.push(req.url);
+      res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400' });
+      res.end('jpeg bytes');
+      return;
+    }
     res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
     res.end('loopback answer');
   });
@@ -774,6 +782,16 @@ describe('Chromium shell bridge', () => {
     await win.page.waitForLoadState('load');
     expect(opened).toEqual([]);
     off();
+  });
+
+  test("a page reads the photo service's answer, which the browser is told not to keep", async () => {
+    const photo = `${new URL(loopbackUrl).origin}/people/photo/W1.40x40.jpg?accessToken=t0k`;
+    const answer = await win.page.evaluate(async (u) => {
+      const r = await fetch(u, { cache: 'no-store', credentials: 'omit' });
+      return [r.status, await r.text(), r.headers.get('cache-control')];
+    }, photo);
+    expect(answer).toEqual([200, 'jpeg bytes', 'no-store']);
+    expect(photoRequests.at(-1)).toBe('/people/photo/W1.40x40.jpg?accessToken=t0k');
   });
 
   test('pages reach the configured loopback server, and no other port of this machine', async () => {

@@ -118,6 +118,28 @@ const MADE_BY_CLIENT = ['host', 'content-length', 'connection', 'cookie'];
 const valueOf = (headers: Record<string, string>, name: string): string | undefined =>
   Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
 
+/**
+ * What the shell adds to the photo service's answers: the client origin may read them (pages fetch
+ * photos, whose addresses carry the access token, past the browser's cache) and nothing keeps them.
+ */
+const PHOTO_ANSWER = {
+  'access-control-allow-origin': PAGE_ORIGIN,
+  vary: 'Origin',
+  'cache-control': 'no-store',
+};
+
+/** The http(s) address that photo addresses begin with; none for any other setting. */
+function photoPrefix(base: string): string | undefined {
+  try {
+    const u = new URL(base);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password
+      ? u.href
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A header route: the hook and the addresses it applies to. */
 interface HeaderRoute {
   patterns: RegExp[];
@@ -146,6 +168,7 @@ export class ChromiumShell implements Shell {
   /** Notices shown and not yet closed, by id: their clicks, and how each goes. */
   private readonly notifications = new Map<number, { clicks: Emitter<{ click: [] }>; drop: () => void }>();
   private readonly headerRoutes = new Set<HeaderRoute>();
+  private readonly photoPrefix: string | undefined;
   /** The page storage as the browser last reported it, followed through one window's session. */
   private readonly storage = new StorageMirror(PAGE_ORIGIN, (event, fields) => this.log(event, fields));
   private storageWindow: ChromiumWindow | undefined;
@@ -187,6 +210,7 @@ export class ChromiumShell implements Shell {
   ) {
     this.version = readVersion();
     this.loopbackOrigins = reachableLoopbackOrigins(settings);
+    this.photoPrefix = photoPrefix(settings.photoBase);
     this.readyPromise = new Promise((resolve, reject) => {
       // The main module claims the lock while it loads; the browser starts only for the holder.
       setImmediate(() => {
@@ -542,6 +566,9 @@ export class ChromiumShell implements Shell {
       await route.abort('blockedbyclient').catch(() => {});
       return;
     }
+    // The photo service answers no page's fetch itself: the shell asks it.
+    if (this.photoPrefix && req.method() === 'GET' && req.url().startsWith(this.photoPrefix))
+      return this.fetchFor(route, await req.allHeaders(), PHOTO_ANSWER);
     for (const r of this.headerRoutes) {
       if (!r.patterns.some((p) => p.test(req.url()))) continue;
       const headers = await req.allHeaders();
@@ -555,8 +582,15 @@ export class ChromiumShell implements Shell {
     await route.fallback();
   }
 
-  /** The request made by the shell with `headers`, its answer (redirects included) given to the page. */
-  private async fetchFor(route: Route, headers: Record<string, string>): Promise<void> {
+  /**
+   * The request made by the shell with `headers`, its answer (redirects included) given to the page,
+   * with `answerHeaders` laid over its own.
+   */
+  private async fetchFor(
+    route: Route,
+    headers: Record<string, string>,
+    answerHeaders?: Record<string, string>,
+  ): Promise<void> {
     const own = Object.fromEntries(
       Object.entries(headers).filter(
         ([k]) => !MADE_BY_CLIENT.includes(k.toLowerCase()) && !k.startsWith(':'),
@@ -565,7 +599,8 @@ export class ChromiumShell implements Shell {
     try {
       const response = await route.fetch({ headers: own, maxRedirects: 0, timeout: 30_000 });
       // The answer's body is kept for the context until disposed.
-      await route.fulfill({ response }).finally(() => response.dispose().catch(() => {}));
+      const answer = answerHeaders ? { headers: { ...response.headers(), ...answerHeaders } } : {};
+      await route.fulfill({ response, ...answer }).finally(() => response.dispose().catch(() => {}));
     } catch (err) {
       shellRecord('warn', {
         event: 'header_request_failed',

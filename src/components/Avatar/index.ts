@@ -1,5 +1,6 @@
-// Colleague photo addresses. The address carries the access token as a query value: it is used only
-// as an image source, never logged (the log redaction masks "accessToken=" values anyway).
+// Colleague photo addresses. The address carries the access token as a query value: it is only
+// fetched (`ColleaguePhoto`), never an image source nor logged (the log redaction masks
+// "accessToken=" values anyway).
 import { startupFacts } from '../../lib/startup-facts';
 import { store } from '../../reducers/index';
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { SearchRow } from './model';
+import { fakePhotos } from '../Avatar/testing';
 
 const searches: string[] = [];
 let reply: () => Promise<unknown> = async () => ({ data: [], alertTips: '' });
@@ -73,6 +74,7 @@ test.each([
 });
 
 test('rows draw the photo at 32, the name with its alias, the job, the department and the call icons only with a mobile', async () => {
+  const photos = fakePhotos();
   reply = async () => ({
     data: [
       row('W1', { aliasName: '宁宁' }),
@@ -88,11 +90,10 @@ test('rows draw the photo at 32, the name with its alias, the job, the departmen
   expect(rows[0]!.querySelector('.search-row-name')!.textContent).toBe('唐宁(宁宁)');
   expect(rows[0]!.querySelector('.search-row-job')!.textContent).toBe('产品经理');
   expect(rows[0]!.querySelector('.search-row-dept')!.textContent).toBe('物流平台部');
+  await act(() => vi.advanceTimersByTimeAsync(0));
   const photo = rows[0]!.querySelector('img.search-photo')!;
-  expect([photo.getAttribute('width'), photo.getAttribute('src')]).toEqual([
-    '32',
-    expect.stringContaining('W1.40x40.jpg'),
-  ]);
+  expect([photo.getAttribute('width'), photo.getAttribute('src')]).toEqual(['32', photos.made[0]]);
+  expect(photos.fetch.mock.calls[0]![0]).toContain('W1.40x40.jpg');
   expect(rows.map((r) => r.querySelectorAll('.search-call').length)).toEqual([2, 0, 2]);
   expect(rows[2]!.querySelector('.search-call-call')!.className).toContain('disabled');
   // The answer's tip is the header's.

@@ -23,7 +23,7 @@ import { hideSelfInfo } from '../../services/people/hide-self-info';
 import { verto } from '../../services/verto/index';
 import { store } from '../../reducers/index';
 import { AppDialog } from '../AppDialog';
-import { getAvatarUrl, DEFAULT_AVATAR } from '../Avatar';
+import { getAvatarUrl } from '../Avatar';
 import { CommonIcon } from '../CommonIcon';
 import { EllipsisText } from '../EllipsisText';
 import {
@@ -36,7 +36,7 @@ import {
   type SearchRow,
 } from './model';
 import './style.css';
-import { ServerImage } from '../ServerImage';
+import { ColleaguePhoto } from '../Avatar/photo';
 
 export type { SearchRow } from './model';
 export { STOP_SEARCH } from './model';
@@ -157,9 +157,7 @@ function CallIcon({
 
 function Photo({ empId }: { empId: string }) {
   const photo = getAvatarUrl(empId, 40);
-  return (
-    <ServerImage className="search-photo" src={photo} fallback={DEFAULT_AVATAR} width={32} height={32} />
-  );
+  return <ColleaguePhoto className="search-photo" src={photo} width={32} height={32} />;
 }
 
 const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBarProps>(

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR } from '../Avatar';
+import { fakePhotos } from '../Avatar/testing';
 import { UserInfo } from './index';
 
 afterEach(() => {
@@ -9,14 +10,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test('the photo of the work id, the default after a failed load, the photo again for a new id', () => {
+test('the photo of the work id, the default after a failed load, the photo again for a new id', async () => {
+  const photos = fakePhotos();
   const view = render(<UserInfo workId="W1" />);
   const img = () => view.container.querySelector('img.user-photo')!;
-  expect(img().getAttribute('src')).toContain('W1.40x40.jpg');
+  await waitFor(() => expect(img().getAttribute('src')).toBe('blob:photo-1'));
   fireEvent.error(img());
   expect(img().getAttribute('src')).toBe(DEFAULT_AVATAR);
   view.rerender(<UserInfo workId="W2" />);
-  expect(img().getAttribute('src')).toContain('W2.40x40.jpg');
+  await waitFor(() => expect(img().getAttribute('src')).toBe('blob:photo-2'));
+  expect(photos.fetch.mock.calls.map(([address]) => /W\d\.40x40\.jpg/.exec(address)?.[0])).toEqual([
+    'W1.40x40.jpg',
+    'W2.40x40.jpg',
+  ]);
 });
 
 test('no work id: the default picture; a click opens the colleague card of the work id', () => {

@@ -1,8 +1,8 @@
 // The signed-in user's photo; a click opens their colleague card.
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR, getAvatarUrl } from '../Avatar';
+import { ColleaguePhoto } from '../Avatar/photo';
 import { pressable } from '../../lib/press-keys';
-import { ServerImage } from '../ServerImage';
 import './style.css';
 
 export interface UserInfoProps {
@@ -15,10 +15,9 @@ export function UserInfo({ workId }: UserInfoProps) {
   const open = () => AppDialog.info(workId);
   return (
     <div className="user-info">
-      <ServerImage
+      <ColleaguePhoto
         className="user-photo"
         src={photo}
-        fallback={DEFAULT_AVATAR}
         data-autolog="text=顶部@点击头像"
         onClick={open}
         {...pressable(open)}

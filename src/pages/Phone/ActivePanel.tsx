@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n } from '../../../locales';
-import { DEFAULT_AVATAR, getAvatarUrl } from '../../components/Avatar';
+import { getAvatarUrl } from '../../components/Avatar';
 import { hashHistory } from '../../lib/history';
 import { logFactory } from '../../services/logger/page-logger';
 import { verto } from '../../services/verto/index';
@@ -15,7 +15,7 @@ import { DeviceInfo } from './DeviceInfo';
 import { DurationClock } from './DurationClock';
 import { PHONE_ROUTE, takeAnswerRequest } from './flow';
 import { PAD_ROWS, playNumSound } from './sound';
-import { ServerImage } from '../../components/ServerImage';
+import { ColleaguePhoto } from '../../components/Avatar/photo';
 
 const log = logFactory.getLogger('phone:active');
 
@@ -205,11 +205,7 @@ export function ActivePanel() {
               <i />
               <i />
             </div>
-            <ServerImage
-              src={getAvatarUrl(caller.workId, 180)}
-              fallback={DEFAULT_AVATAR}
-              alt={caller.displayName}
-            />
+            <ColleaguePhoto src={getAvatarUrl(caller.workId, 180)} alt={caller.displayName} />
           </div>
           <div className="active-name">{isDefaultName(caller.displayName) ? '' : caller.displayName}</div>
           <div className="active-status">

@@ -9,14 +9,14 @@ import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { AppDialog } from '../../components/AppDialog';
-import { DEFAULT_AVATAR, getAvatarUrl } from '../../components/Avatar';
+import { getAvatarUrl } from '../../components/Avatar';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { verto } from '../../services/verto/index';
 import { getCommonContactDataList, getHistoryRecordDataList } from '../../services/verto/utils';
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
 import { pressable } from '../../lib/press-keys';
-import { ServerImage } from '../../components/ServerImage';
+import { ColleaguePhoto } from '../../components/Avatar/photo';
 
 const log = logFactory.getLogger('phone:contact-item');
 
@@ -75,10 +75,9 @@ export function HistoryItem({
 
   return (
     <div className={classnames('contact-item', { history, missed })} data-key={data.key}>
-      <ServerImage
+      <ColleaguePhoto
         className="contact-item-avatar"
         src={getAvatarUrl(workId, 80)}
-        fallback={DEFAULT_AVATAR}
         alt={name}
         onClick={openCard}
       />

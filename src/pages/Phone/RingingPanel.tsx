@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n } from '../../../locales';
-import { DEFAULT_AVATAR, getAvatarUrl } from '../../components/Avatar';
+import { getAvatarUrl } from '../../components/Avatar';
 import { currentWindow } from '../../lib/current-window';
 import { hashHistory } from '../../lib/history';
 import { logFactory } from '../../services/logger/page-logger';
@@ -17,7 +17,7 @@ import {
 } from '../../services/verto/utils';
 import { ACTIVE_PATH, PHONE_ROUTE, requestAnswer } from './flow';
 import { playSound, RING_SOUND } from './sound';
-import { ServerImage } from '../../components/ServerImage';
+import { ColleaguePhoto } from '../../components/Avatar/photo';
 
 const log = logFactory.getLogger('phone:ringing');
 
@@ -103,7 +103,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
       <div className="ringing-caller">
         <div className="ringing-avatar">
           <Rings />
-          <ServerImage src={getAvatarUrl(info?.workId, 360)} fallback={DEFAULT_AVATAR} alt={callerName} />
+          <ColleaguePhoto src={getAvatarUrl(info?.workId, 360)} alt={callerName} />
         </div>
         <div className="ringing-name">{callerName}</div>
         <div className="ringing-tip">{tipText}</div>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakePhotos } from '../../Avatar/testing';
 
 type Reply = () => Promise<unknown>;
 const replies: { detail: Reply; vacation: Reply; zolvenix: Reply } = {
@@ -120,9 +121,13 @@ describe('views by the detail request', () => {
   });
 
   test('the card: photo, name, rows with their colons and "None", the watermark of the viewer', async () => {
+    const photos = fakePhotos();
     const { container } = open();
     await shown(container);
-    expect(container.querySelector('.info-card-photo')!.getAttribute('src')).toContain('W10002.80x80.jpg');
+    await waitFor(() =>
+      expect(container.querySelector('.info-card-photo')!.getAttribute('src')).toBe('blob:photo-1'),
+    );
+    expect(photos.fetch.mock.calls[0]![0]).toContain('W10002.80x80.jpg');
     expect(container.querySelector('.info-card-name')!.textContent).toBe('唐宁');
     expect(await cutTooltipOf(container.querySelector('.info-card-name')!)).toBe('唐宁');
     expect(container.querySelector('.info-card-gender.female')).not.toBeNull();

@@ -22,7 +22,7 @@ import {
 import { logFactory } from '../../../services/logger/page-logger';
 import { verto } from '../../../services/verto/index';
 import { repaireHurlstoneScheme } from '../../../services/wendrel-client/native-requests';
-import { DEFAULT_AVATAR, getAvatarUrl } from '../../Avatar';
+import { getAvatarUrl } from '../../Avatar';
 import { CommonIcon } from '../../CommonIcon';
 import { Watermark } from '../../Watermark';
 import {
@@ -38,7 +38,7 @@ import {
 } from './card';
 import { CutText } from '../../CutText';
 import './style.css';
-import { ServerImage } from '../../ServerImage';
+import { ColleaguePhoto } from '../../Avatar/photo';
 
 const log = logFactory.getLogger('InfoDialog');
 
@@ -95,7 +95,7 @@ function GenderIcon({ male }: { male: boolean }) {
 
 function Photo({ workId }: { workId: string }) {
   const photo = getAvatarUrl(workId);
-  return <ServerImage className="info-card-photo" src={photo} fallback={DEFAULT_AVATAR} />;
+  return <ColleaguePhoto className="info-card-photo" src={photo} />;
 }
 
 function Row({ name, label, children }: { name: string; label: string; children: ReactNode }) {

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { avatarUrl, DEFAULT_AVATAR } from '.';
+import { ColleaguePhoto, PHOTO_LOADS, PHOTO_TIMEOUT_MS } from './photo';
+import { fakePhotos, type PhotoAnswer } from './testing';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const BASE = 'https://photos.example/';
+const photoOf = (workNo: string) => avatarUrl('s3cret', workNo, 40, BASE);
+const srcs = (...views: Array<{ container: HTMLElement }>) =>
+  views.flatMap((v) => [...v.container.querySelectorAll('img')].map((i) => i.getAttribute('src')));
+const signalOf = (f: ReturnType<typeof fakePhotos>['fetch'], call = 0) =>
+  (f.mock.calls[call]![1] as RequestInit).signal!;
+
+test('the default picture until the photo is in, then its object URL; the address is fetched past the cache', async () => {
+  const photos = fakePhotos();
+  const view = render(<ColleaguePhoto className="p" src={photoOf('W1')} width={32} height={32} />);
+  expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+  await waitFor(() => expect(srcs(view)).toEqual(['blob:photo-1']));
+  const img = view.container.querySelector('img')!;
+  expect([img.className, img.getAttribute('width'), img.getAttribute('height')]).toEqual(['p', '32', '32']);
+  expect(photos.fetch).toHaveBeenCalledExactlyOnceWith(
+    photoOf('W1'),
+    expect.objectContaining({ cache: 'no-store', credentials: 'omit' }),
+  );
+  // The default picture is no photo: shown as it is.
+  render(<ColleaguePhoto src={DEFAULT_AVATAR} />);
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, PhotoAnswer]>([
+  ['a refusal', 404],
+  ['a server failure', 500],
+  ['no network', 'network error'],
+])('%s leaves the default picture', async (_n, answer) => {
+  const photos = fakePhotos(() => answer);
+  const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await waitFor(() => expect(photos.fetch).toHaveBeenCalled());
+  await act(() => Promise.resolve());
+  expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+  expect(photos.made).toEqual([]);
+});
+
+test('an answer that is no picture gives the default picture', async () => {
+  fakePhotos();
+  const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await waitFor(() => expect(srcs(view)).toEqual(['blob:photo-1']));
+  fireEvent.error(view.container.querySelector('img')!);
+  expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+});
+
+test('a photo that does not come within the bound: the request is let go, the default picture stays', async () => {
+  vi.useFakeTimers();
+  const photos = fakePhotos(() => 'never');
+  const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await act(() => vi.advanceTimersByTimeAsync(PHOTO_TIMEOUT_MS - 1));
+  expect(signalOf(photos.fetch).aborted).toBe(false);
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  expect(signalOf(photos.fetch).aborted).toBe(true);
+  expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+  expect(photos.made).toEqual([]);
+});
+
+test('images of one address share one fetch; its object URL is revoked when the last goes or changes', async () => {
+  const photos = fakePhotos();
+  const one = render(<ColleaguePhoto src={photoOf('W1')} />);
+  const two = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await waitFor(() => expect(srcs(one, two)).toEqual(['blob:photo-1', 'blob:photo-1']));
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
+  one.unmount();
+  expect(photos.revoked).toEqual([]);
+  two.rerender(<ColleaguePhoto src={photoOf('W2')} />);
+  expect(photos.revoked).toEqual(['blob:photo-1']);
+  expect(srcs(two)).toEqual([DEFAULT_AVATAR]);
+  await waitFor(() => expect(srcs(two)).toEqual(['blob:photo-2']));
+  two.unmount();
+  expect(photos.live()).toEqual([]);
+  // Shown again later: fetched again, nothing was kept.
+  const three = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await waitFor(() => expect(srcs(three)).toEqual(['blob:photo-3']));
+  expect(photos.fetch).toHaveBeenCalledTimes(3);
+});
+
+test('an image gone before its photo came lets the request go; no object URL is made', async () => {
+  const photos = fakePhotos(() => 'never');
+  const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+  view.unmount();
+  expect(signalOf(photos.fetch).aborted).toBe(true);
+  await act(() => Promise.resolve());
+  expect(photos.made).toEqual([]);
+});
+
+test(`at most ${PHOTO_LOADS} photos are fetched at once; one let go makes room, a waiting one gone is never asked`, async () => {
+  const photos = fakePhotos(() => 'never');
+  const views = Array.from({ length: PHOTO_LOADS + 2 }, (_, i) =>
+    render(<ColleaguePhoto src={photoOf(`W${i}`)} />),
+  );
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+  views.at(-1)!.unmount();
+  views[0]!.unmount();
+  await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS + 1));
+  expect(photos.fetch.mock.calls.at(-1)![0]).toBe(photoOf(`W${PHOTO_LOADS}`));
+  for (const v of views.slice(1, -1)) v.unmount();
+  await act(() => Promise.resolve());
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS + 1);
+});

@@ -1,0 +1,104 @@
+// Colleague photos are fetched, never named as an image source: their address carries the access
+// token, and the browser keeps every address an image loads from in its disk cache. A photo is
+// fetched past the cache, shown through an object URL and let go with the last image showing it.
+import { useEffect, useState } from 'react';
+import { ServerImage, type ServerImageProps } from '../ServerImage';
+import { DEFAULT_AVATAR } from './index';
+
+/** The longest wait for one photo; then the default picture stays. */
+export const PHOTO_TIMEOUT_MS = 15_000;
+/** Photos fetched at once; the others wait their turn. */
+export const PHOTO_LOADS = 6;
+
+type Shown = (objectUrl: string | undefined) => void;
+
+interface Load {
+  readonly address: string;
+  /** The images showing it. */
+  readonly users: Set<Shown>;
+  readonly abort: AbortController;
+  /** Settled: the object URL, or none for a failure. */
+  done: boolean;
+  objectUrl?: string;
+}
+
+/** The photos shown now, by address: each fetched once while any image shows it. */
+const loads = new Map<string, Load>();
+const waiting: Load[] = [];
+let running = 0;
+
+function pump(): void {
+  while (running < PHOTO_LOADS && waiting.length) void run(waiting.shift()!);
+}
+
+async function run(load: Load): Promise<void> {
+  running++;
+  const timer = setTimeout(() => load.abort.abort(), PHOTO_TIMEOUT_MS);
+  let objectUrl: string | undefined;
+  try {
+    const res = await fetch(load.address, {
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: load.abort.signal,
+    });
+    if (res.ok) {
+      const blob = await res.blob();
+      // Let go of meanwhile: no object URL is made.
+      if (!load.abort.signal.aborted) objectUrl = URL.createObjectURL(blob);
+    }
+  } catch {
+    // Refused, unreachable, timed out or let go: the default picture stays.
+  } finally {
+    clearTimeout(timer);
+    running--;
+  }
+  load.done = true;
+  load.objectUrl = objectUrl;
+  for (const shown of load.users) shown(objectUrl);
+  pump();
+}
+
+function release(load: Load, shown: Shown): void {
+  load.users.delete(shown);
+  if (load.users.size) return;
+  loads.delete(load.address);
+  const queued = waiting.indexOf(load);
+  if (queued >= 0) waiting.splice(queued, 1);
+  load.abort.abort();
+  if (load.objectUrl) URL.revokeObjectURL(load.objectUrl);
+}
+
+/** Shows the photo of `address` to `shown` once it is in (none: it failed); the remover lets it go. */
+function acquire(address: string, shown: Shown): () => void {
+  let load = loads.get(address);
+  if (!load) {
+    load = { address, users: new Set(), abort: new AbortController(), done: false };
+    loads.set(address, load);
+    waiting.push(load);
+  }
+  load.users.add(shown);
+  if (load.done) shown(load.objectUrl);
+  else pump();
+  const mine = load;
+  return () => release(mine, shown);
+}
+
+/**
+ * The source to show for the photo address `address`: its object URL once fetched, none while it
+ * loads or when it failed; the default picture (or none) as it is.
+ */
+export function usePhoto(address: string | undefined): string | undefined {
+  const [shown, setShown] = useState<{ address: string; objectUrl: string | undefined }>();
+  const fetched = address !== undefined && address !== DEFAULT_AVATAR;
+  useEffect(() => {
+    if (!fetched) return undefined;
+    return acquire(address, (objectUrl) => setShown({ address, objectUrl }));
+  }, [address, fetched]);
+  if (!fetched) return address;
+  return shown?.address === address ? shown.objectUrl : undefined;
+}
+
+/** A colleague's photo: the default picture until it is in, and instead when it fails. */
+export function ColleaguePhoto({ src, ...rest }: Omit<ServerImageProps, 'fallback'>) {
+  return <ServerImage {...rest} src={usePhoto(src)} fallback={DEFAULT_AVATAR} />;
+}

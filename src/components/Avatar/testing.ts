@@ -1,0 +1,40 @@
+// A photo service for page tests: `fetch` answers every address (or as `answer` says), object URLs
+// are counted and their revocations kept; all is put back when the test ends.
+import { onTestFinished, vi } from 'vitest';
+
+/** How the service answers an address: a status, a thrown error, or never. */
+export type PhotoAnswer = number | 'network error' | 'never';
+
+export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200) {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  const fetch = vi.fn(
+    (address: string, init?: RequestInit) =>
+      new Promise((resolve, reject) => {
+        const signal = init?.signal;
+        const aborted = () => reject(new DOMException('aborted', 'AbortError'));
+        if (signal?.aborted) return aborted();
+        signal?.addEventListener('abort', aborted);
+        const a = answer(address);
+        if (a === 'never') return;
+        if (a === 'network error') return reject(new TypeError('Failed to fetch'));
+        resolve({ ok: a >= 200 && a < 300, status: a, blob: async () => new Blob([address]) });
+      }),
+  );
+  vi.stubGlobal('fetch', fetch);
+  const url = URL as unknown as Record<string, unknown>;
+  const own = { create: url.createObjectURL, revoke: url.revokeObjectURL };
+  url.createObjectURL = () => {
+    made.push(`blob:photo-${made.length + 1}`);
+    return made.at(-1)!;
+  };
+  url.revokeObjectURL = (u: string) => revoked.push(u);
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+    url.createObjectURL = own.create;
+    url.revokeObjectURL = own.revoke;
+  });
+  /** Object URLs made and not revoked. */
+  const live = () => made.filter((u) => !revoked.includes(u));
+  return { fetch, made, revoked, live };
+}
