@@ -70,7 +70,10 @@ test('the window opens where its user left it on the large screen', async () => 
   await headed!.restart();
   page = await attach(headed!.run);
   await waitFor(async () => (await win(page, 'isVisible')) === true, 20000, 'the window again');
-  await new Promise((r) => setTimeout(r, 500));
+  // A loaded machine may take a while to put the window in its place: waited for, not slept on.
+  await waitFor(async () => (await windowPlace(page)).x === 1600, 10000, 'the window in its place').catch(
+    () => undefined,
+  );
   expect(await windowPlace(page)).toEqual({ screen: [2560, 1440], x: 1600, y: 800, size: [902, 602] });
 });
 
