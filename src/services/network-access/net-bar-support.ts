@@ -45,12 +45,11 @@ export function createZtnaConfig(d: ZtnaDeps) {
   // A page that starts within 6 h of a refresh does not fetch: it starts from what that one got.
   const kept = storedConfig(d.storage.get(ZTNA_CONFIG));
   const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>(kept ?? { ...ZTNA_START });
+  /** Whether a record goes with the stored time (an older version stored the time alone). */
+  let recorded = kept !== undefined;
   /** The new record, or nothing when no refresh was due or the fetch failed. */
   async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
-    // The time counts only with the record it got (an older version stored the time alone).
-    const last = storedConfig(d.storage.get(ZTNA_CONFIG))
-      ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0
-      : 0;
+    const last = recorded ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0 : 0;
     const due = d.now() - last > ZTNA_REFRESH_MS;
     d.log('should refresh ztna config', due);
     if (!due) return undefined;
@@ -59,6 +58,7 @@ export function createZtnaConfig(d: ZtnaDeps) {
       if (!isRecord(record)) return undefined;
       d.storage.set(ZTNA_CONFIG, JSON.stringify(record));
       d.storage.set(LAST_UPDATE_ZTNA_CONFIG, d.now());
+      recorded = true;
       ztnaConfig$.next(record as ZtnaGuideConfig);
       return record as ZtnaGuideConfig;
     } catch {
