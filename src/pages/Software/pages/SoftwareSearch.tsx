@@ -116,9 +116,11 @@ export function SoftwareSearch() {
         if (!byKeyword && d.currentTabId !== current.current) return;
         setList(d.data ?? []);
         setTabs(searchTabsOf(d.tabs));
-        if (byKeyword && d.currentTabId) {
-          current.current = d.currentTabId;
-          setTabId(d.currentTabId);
+        // A keyword searches every category (the model clears its own), also when it found
+        // nothing: a tab answer of an earlier keyword is no longer current.
+        if (byKeyword) {
+          current.current = d.currentTabId || ALL_TAB;
+          setTabId(current.current);
         }
         setServerError(false);
       })

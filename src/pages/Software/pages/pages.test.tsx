@@ -107,6 +107,36 @@ describe('the search', () => {
     expect(s.searches).toHaveLength(3);
   });
 
+  test('a tab answer of an earlier keyword is dropped after a keyword that found nothing', async () => {
+    const tabs = [
+      { id: '_all', title: 'All(2)', selected: true },
+      { id: '7', title: 'Office(1)', selected: false },
+    ];
+    const office = deferred<Reply>();
+    s.search = (args) =>
+      args.categoryId === '7'
+        ? office.promise
+        : args.keyword === 'ab'
+          ? Promise.resolve({ success: true, d: { data: [soft(2)], tabs, currentTabId: '_all' } })
+          : args.keyword === 'zz'
+            ? Promise.resolve({ success: true, d: {} })
+            : Promise.resolve({ success: true, d: { data: [soft(1)], currentTabId: '_all' } });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'ab' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[1]!);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'zz' } });
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual([]);
+    await act(async () =>
+      office.resolve({ success: true, d: { data: [soft(3, A.download, 'Old')], tabs, currentTabId: '7' } }),
+    );
+    expect(titles(container)).toEqual([]);
+    expect(container.querySelector('.soft-search-empty')).not.toBeNull();
+  });
+
   test('a keyword in the query is put into the box and searched for', async () => {
     hashHistory.replace('/pages/manager/software/search?keyword=design');
     render(<SoftwareSearch />);
