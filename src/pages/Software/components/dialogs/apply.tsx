@@ -145,7 +145,7 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
   return (
     <div className="soft-apply">
       <div className="soft-apply-head">
-        <span className="soft-apply-name">{plain(softInfo.title)}</span>
+        <CutText className="soft-apply-name" text={plain(softInfo.title)} />
         {tags.map((tag, i) => (
           <CutText key={i} className="soft-tag" text={tag} />
         ))}
