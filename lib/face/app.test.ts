@@ -121,6 +121,17 @@ describe('the face application', () => {
     expect(a.track.stop).toHaveBeenCalled();
   });
 
+  test.each([
+    ['a pass', { retCode: 1000, retCodeSub: 'x', retMessageSub: 'ok' }, 1001, texts.systemError],
+    ['a failure', { retCode: 2006, retCodeSub: 'F05', retMessageSub: 'no' }, 2006, 'no'],
+  ])('a service that fails (HTTP 500) with %s in its body is never a pass', async (_w, body, code, text) => {
+    const a = app({
+      fetch: (async () => new Response(JSON.stringify(body), { status: 500 })) as typeof fetch,
+    });
+    await a.run();
+    expect(a.posted()).toEqual([expect.objectContaining({ retCode: code, retMessageSub: text })]);
+  });
+
   test('an engine without capture: 3002', async () => {
     const a = app({ mediaDevices: {} as MediaDevices });
     await a.run();
@@ -189,6 +200,21 @@ describe('the face application', () => {
     await running;
     expect(a.posted()).toHaveLength(1);
     expect(a.container.querySelector('.face-status')!.textContent).toBe(texts.verifying);
+  });
+
+  test('a camera that never answers ends in time with 3002; a stream that comes later is stopped', async () => {
+    let give: (s: MediaStream) => void = () => {};
+    const track = { stop: vi.fn() };
+    const a = app({
+      cameraStartMs: 20,
+      mediaDevices: { getUserMedia: () => new Promise<MediaStream>((r) => (give = r)) },
+    });
+    await a.run();
+    expect(a.posted()).toEqual([expect.objectContaining({ retCode: 3002, retMessageSub: texts.noCamera })]);
+    give({ getTracks: () => [track] } as unknown as MediaStream);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(track.stop).toHaveBeenCalled();
+    expect(a.fetch).not.toHaveBeenCalled();
   });
 
   test('a cancellation while the camera opens stops the camera as soon as it comes', async () => {

@@ -27,7 +27,7 @@ export const CANCEL_POSITION = 'd1';
 export const ANSWER_TIMEOUT_MS = 15_000;
 /** How long the camera shows before the frame is taken. */
 export const FRAME_DELAY_MS = 1500;
-/** How long the camera has to show its first picture. */
+/** How long the camera has to open, and then to show its first picture. */
 export const CAMERA_START_MS = 10_000;
 export const VERIFY_PATH = '/face/verify';
 
@@ -50,11 +50,13 @@ export interface FaceAppDeps {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+class TimedOut extends Error {}
+
 /** The promise's outcome, or a rejection once `ms` have passed. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), ms);
+    timer = setTimeout(() => reject(new TimedOut('timed out')), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
@@ -86,10 +88,13 @@ export function cameraFailure(err: unknown): number {
   return SYSTEM_ERROR;
 }
 
-/** The service's verdict: a record with a numeric code, else a system error. */
-export function verdictOf(answer: unknown, texts: FaceTexts): FaceResult {
+/**
+ * The service's verdict: a record with a numeric code, else a system error. An answer whose status
+ * says it failed is never a pass, whatever its body holds.
+ */
+export function verdictOf(answer: unknown, texts: FaceTexts, ok = true): FaceResult {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  if (typeof a.retCode !== 'number' || !Number.isInteger(a.retCode))
+  if (typeof a.retCode !== 'number' || !Number.isInteger(a.retCode) || (!ok && a.retCode === RESOLVED))
     return { retCode: SYSTEM_ERROR, retCodeSub: 'answer', retMessageSub: texts.systemError };
   return {
     retCode: a.retCode,
@@ -162,14 +167,21 @@ export class FaceApp {
     const media = this.d.mediaDevices ?? win.navigator.mediaDevices;
     if (!media?.getUserMedia) return this.fail(VIDEO_NOT_FOUND, 'camera', texts.noCamera);
     let stream: MediaStream;
+    const asked = media.getUserMedia({ video: { width: 640, height: 480 }, audio: false });
     try {
-      stream = await media.getUserMedia({ video: { width: 640, height: 480 }, audio: false });
+      stream = await within(asked, this.d.cameraStartMs ?? CAMERA_START_MS);
       this.stream = stream;
       if (this.posted) {
         for (const t of stream.getTracks()) t.stop();
         return this.posted;
       }
     } catch (err) {
+      // A camera that answers after its time is given back at once.
+      asked.then(
+        (late) => late.getTracks().forEach((t) => t.stop()),
+        () => undefined,
+      );
+      if (err instanceof TimedOut) return this.fail(VIDEO_NOT_FOUND, 'camera', texts.noCamera);
       const code = cameraFailure(err);
       const text =
         code === NO_PERMISSION
@@ -239,7 +251,7 @@ export class FaceApp {
           return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };
         answer = undefined;
       }
-      return verdictOf(answer, texts);
+      return verdictOf(answer, texts, res.ok);
     } catch {
       if (ctl.signal.aborted)
         return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };

@@ -245,6 +245,20 @@ describe('the small stores', () => {
     expect(store.get('b')).toBeUndefined();
   });
 
+  test("a cookie of the page's that does not decode, or has no name, is no reason to fail", () => {
+    document.cookie = 'bad=%E0; path=/';
+    document.cookie = 'ab; path=/';
+    document.cookie = 'good=%41; path=/';
+    const local = localStore(window);
+    try {
+      expect(local.get('a')).toBeUndefined();
+      expect(local.get('good')).toBe('A');
+      expect(local.get('bad')).toBe('%E0');
+    } finally {
+      for (const c of ['bad=', 'ab', 'good=']) document.cookie = `${c}; path=/; max-age=0`;
+    }
+  });
+
   test('without local storage a value of 400 characters or more is refused with a warning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const noStorage = new Proxy(window, {

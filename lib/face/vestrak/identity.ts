@@ -299,8 +299,9 @@ export const shopIdentity = (win: Window): Plugin =>
 
 function readCookie(doc: Document, name: string): string | undefined {
   for (const part of doc.cookie ? doc.cookie.split('; ') : []) {
+    // A cookie without "=" has a value and no name.
     const at = part.indexOf('=');
-    if (decodeURIComponent(part.slice(0, at)) === name) return decodeURIComponent(part.slice(at + 1));
+    if (at >= 0 && decode(part.slice(0, at)) === name) return decode(part.slice(at + 1));
   }
   return undefined;
 }
