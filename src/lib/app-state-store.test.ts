@@ -90,6 +90,28 @@ describe('isUpdatable', () => {
     },
   );
 
+  test.each([
+    ['the window comes to the front', { focus: true, idle: true }],
+    ['a VPN connection starts', { focus: false, idle: false }],
+  ])(
+    'the decision is taken on the state after the companion app answers: %s meanwhile',
+    async (_w, later) => {
+      let answer!: (v: unknown) => void;
+      let focus = false;
+      let idle = true;
+      const { s } = stage({
+        focus: () => focus,
+        vpnIdle: () => idle,
+        checkGavrinUpdateState: () => new Promise((r) => (answer = r)),
+      });
+      const decision = s.isUpdatable(false);
+      focus = later.focus;
+      idle = later.idle;
+      answer({ state: true });
+      await expect(decision).resolves.toBe(false);
+    },
+  );
+
   test('a failing gavrin check is logged and counts as updatable', async () => {
     const { s, deps } = stage({ checkGavrinUpdateState: () => Promise.reject(new Error('gone')) });
     await expect(s.isGavrinUpdatable()).resolves.toBe(true);

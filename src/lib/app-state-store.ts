@@ -82,9 +82,10 @@ export class AppStateStore {
   }
 
   async isUpdatable(forceUpdate = false): Promise<boolean> {
+    // The companion app may take its 2 s: the rest is read after its answer, as it is then.
+    const gavrinUpdatable = await this.isGavrinUpdatable();
     const vpnIdle = this.deps.vpnIdle();
     const wendrelFocus = this.isWendrelFocus();
-    const gavrinUpdatable = await this.isGavrinUpdatable();
     const { accelerateState } = this;
     this.deps.log.info({
       event: 'isUpdatable',

@@ -60,6 +60,20 @@ describe('manual check', () => {
     expect(deps.log.info).toHaveBeenCalledWith({ event: 'open', from: 'menu' });
   });
 
+  test.each([
+    ['no download', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['a local file', 'file:///tmp/x.sh'],
+    ['a relative path', '/download/x.dmg'],
+  ])('an offer with %s sends OK to the home page, not nowhere', async (_what, download) => {
+    const { u, deps, confirms } = stage({
+      checkUpdate: async () => ({ version_name: '7.0.0', download_url: download }),
+    });
+    await u.checkUpdateAndAsk();
+    confirms[0]!.onOk!(() => undefined);
+    expect(deps.open).toHaveBeenCalledWith('https://home.test/');
+  });
+
   test('no version name: the "no need" confirmation with OK only', async () => {
     const { u, confirms } = stage({ checkUpdate: async () => ({ download_url: 'x' }) });
     await u.checkUpdateAndAsk();
@@ -164,6 +178,19 @@ describe('unsupported-version check', () => {
     await flush();
     expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1);
     advance(3_700_000);
+    focus$.next(true);
+    await flush();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(2);
+  });
+
+  test('a clock set back after a focus does not hold the next focus back', async () => {
+    const { u, deps, advance, store } = stage();
+    const focus$ = new Subject<boolean>();
+    u.watchNotSupported(focus$);
+    focus$.next(true);
+    await flush();
+    store.clear();
+    advance(-3_600_000);
     focus$.next(true);
     await flush();
     expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(2);

@@ -85,6 +85,14 @@ const failureFields = (e: unknown): Record<string, unknown> =>
 export function createUpdater(deps: UpdaterDeps) {
   const { log, t } = deps;
 
+  /** Opens a server's download address; one the system browser would refuse gives the home page. */
+  function openDownload(url: unknown): void {
+    const download = stringField(url);
+    const usable = isAllowedExternalUrl(download);
+    if (download && !usable) log.error({ event: 'downloadUrlRefused', download: cutText(download, 200) });
+    deps.open(usable ? download : deps.homePage);
+  }
+
   async function checkUpdateAndAsk(from: CheckFrom = 'about'): Promise<void> {
     log.info({ event: 'checkingUpdate', from });
     try {
@@ -100,7 +108,7 @@ export function createUpdater(deps: UpdaterDeps) {
           cancelText: t('info.cancel'),
           onOk: () => {
             log.info({ event: 'open', from });
-            deps.open(stringField(result.download_url));
+            openDownload(result.download_url);
           },
         });
       } else {
@@ -146,11 +154,7 @@ export function createUpdater(deps: UpdaterDeps) {
       content: shownText(answer.description, DESCRIPTION_MAX) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
-        // A download the system browser would refuse leaves the user nowhere before the quit.
-        const download = stringField(answer.download_url);
-        const usable = isAllowedExternalUrl(download);
-        if (download && !usable) log.error({ event: 'downloadUrlRefused', download: cutText(download, 200) });
-        deps.open(usable ? download : deps.homePage);
+        openDownload(answer.download_url);
         deps.setTimeout(() => {
           deps.storage.del(LAST_FORCE_UPDATE_CHECK);
           deps.quit();
@@ -161,11 +165,11 @@ export function createUpdater(deps: UpdaterDeps) {
 
   /** Arms the unsupported-version check on the window's focus for the page's life. */
   function watchNotSupported(focus$: Observable<boolean>): Subscription {
-    let windowEnd = -Infinity;
+    let windowStart: number | undefined;
     return focus$.subscribe((focused) => {
       const now = deps.now();
-      if (now < windowEnd) return;
-      windowEnd = now + UNSUPPORTED_THROTTLE_MS;
+      if (windowStart !== undefined && elapsedSince(windowStart, now) < UNSUPPORTED_THROTTLE_MS) return;
+      windowStart = now;
       if (focused) void checkNotSupported();
     });
   }
