@@ -176,6 +176,16 @@ export function clipText<T>(text: T, max = 1000): T | string {
   return String(text).slice(0, max);
 }
 
+/** An error's stack as text; none when it has none or it cannot be read (a throwing getter or conversion). */
+export function stackOf(error: unknown): string | undefined {
+  try {
+    const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+    return stack === undefined || stack === null ? undefined : String(stack);
+  } catch {
+    return undefined;
+  }
+}
+
 export function rateLimit<A extends unknown[], R>(
   operation: (...args: A) => R,
   interval: number,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, onTestFinished, test } from 'vitest';
+import { stackOf } from './helpers';
 import { ErrorMonitor, PerformanceMonitor } from './monitors';
 import type { Runtime } from './runtime';
 import { defaultErrorFilter } from './runtime';
@@ -65,6 +66,39 @@ test('the default filter drops extension errors and the resize observer notices;
   fire('kept');
   expect(m.queue.map((r) => r.message)).toEqual(['kept']);
 });
+
+const unreadable = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('trap');
+    },
+  },
+);
+test.each([
+  [
+    'error whose stack getter throws',
+    {
+      get stack(): never {
+        throw new Error('getter');
+      },
+    },
+  ],
+  ['error whose stack cannot become a text', { stack: Object.create(null) as object }],
+  ['object whose every read throws', unreadable],
+  ['number', 42],
+])(
+  'a thrown %s: the handler gives nothing back to the page, the error is kept and reported without a stack',
+  async (_name, thrown) => {
+    const m = new ErrorMonitor(rt);
+    await m.load(CONFIG());
+    const got: Array<Record<string, unknown>> = [];
+    m.loadReportFunc((r) => got.push({ message: r.message, stack: stackOf(r.error) }));
+    expect(() => fire('Uncaught odd', thrown)).not.toThrow();
+    expect(got).toEqual([{ message: 'Uncaught odd', stack: undefined }]);
+    expect(m.queue).toHaveLength(1);
+  },
+);
 
 test("the page's handler installed before still runs with the window as receiver; unload gives it back", async () => {
   const seen: unknown[] = [];

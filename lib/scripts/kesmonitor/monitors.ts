@@ -46,9 +46,11 @@ export class ErrorMonitor extends KeptRecords {
     bindMethods(this);
     const current = rt.win.onerror;
     this.previousHandler = typeof current === 'function' ? (current as Handler) : undefined;
+    // A failure of the monitor's own work goes to the debug log, never back to the page.
+    const handle = rt.guard(this.handleError, 'ErrorMonitor');
     this.ownHandler = (message, file, line, column, error) => {
       this.previousHandler?.call(this.rt.win, message, file, line, column, error);
-      if (this.enabled) this.handleError(message, file, line, column, error);
+      if (this.enabled) handle(message, file, line, column, error);
     };
   }
 

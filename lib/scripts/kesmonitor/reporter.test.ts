@@ -140,6 +140,19 @@ test('two script errors sent within 10 s: both requests leave, one copy to the l
   );
 });
 
+test('a script error whose stack cannot be read is sent with an empty stack', async () => {
+  const r = await loaded();
+  const error = {
+    get stack(): never {
+      throw new Error('getter');
+    },
+  };
+  r.reportError({ vqr: 'v', nick: 'n', message: 'm', file: 'f.js', line: 1, column: 2, error });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(sent).toHaveLength(1);
+  expect(Object.fromEntries(queryPairs(sent[0]!))).toMatchObject({ type: 'jserror', msg: 'm', stack: '' });
+});
+
 test('the request and performance reports', async () => {
   const r = await loaded({ sampling: 1 });
   r.reportRequest({

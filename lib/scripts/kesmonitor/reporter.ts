@@ -9,6 +9,7 @@ import {
   clipText,
   newId,
   productTag,
+  stackOf,
   storageUsable,
   toQueryString,
   withScheme,
@@ -131,7 +132,7 @@ export class Reporter {
   }
 
   reportError(record: Rec): void {
-    const error = record.error as { stack?: unknown } | undefined;
+    const error = record.error;
     this.send({
       sampling: 1,
       type: 'jserror',
@@ -143,7 +144,7 @@ export class Reporter {
       file: clipText(typeof record.file === 'string' ? maskAddressCredentials(record.file) : record.file),
       col: record.column,
       line: record.line,
-      stack: error ? clipText(error.stack) : undefined,
+      stack: error ? clipText(stackOf(error)) : undefined,
     });
   }
 

@@ -6,6 +6,7 @@ import {
   isPlainRecord,
   pageVqr,
   pageVqrPair,
+  stackOf,
   whenPageLoaded,
   win$,
   type PageWindow,
@@ -60,8 +61,8 @@ export function mergeRecords(target: Rec, ...sources: unknown[]): Rec {
 }
 
 /** Suppresses errors of browser extensions and the resize observer's loop notices. */
-export const defaultErrorFilter = (record: { message?: unknown; error?: { stack?: unknown } }): boolean => {
-  const stack = String(record.error?.stack ?? '');
+export const defaultErrorFilter = (record: { message?: unknown; error?: unknown }): boolean => {
+  const stack = stackOf(record.error) ?? '';
   if (stack.includes('moz-extension://') || stack.includes('chrome-extension://')) return false;
   return !String(record.message ?? '').includes('ResizeObserver');
 };

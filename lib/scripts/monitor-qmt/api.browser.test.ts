@@ -146,3 +146,23 @@ test('a synchronous request object logs nothing; the page still gets its answer'
   await new Promise((r) => setTimeout(r, 50));
   expect(records).toEqual([]);
 });
+
+test('a request object used again logs each of its requests once, each with its own query', async () => {
+  const x = new XMLHttpRequest();
+  // A synchronous request first: its listeners, added after its events, must not serve the later ones.
+  x.open('GET', '/package.json?round=0', false);
+  x.send();
+  for (const round of [1, 2, 3]) {
+    x.open('GET', `/package.json?round=${round}`);
+    const ended = new Promise((r) => x.addEventListener('loadend', r, { once: true }));
+    x.send();
+    await ended;
+  }
+  await expect.poll(() => records.length).toBe(3);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(records.map((r) => [r.params, r.status, r.success])).toEqual([
+    ['round=1', 200, true],
+    ['round=2', 200, true],
+    ['round=3', 200, true],
+  ]);
+});

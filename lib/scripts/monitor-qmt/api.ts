@@ -365,8 +365,22 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
     const proto = Xhr.prototype as Hooked;
     const { open, setRequestHeader, send } = proto;
 
+    // The completion of each object's request still watched. Opened again, an object that has
+    // finished logs its request at once, before the new one resets it; one in flight logs nothing.
+    const pending = new WeakMap<XMLHttpRequest, () => void>();
+    const settle = (xhr: XMLHttpRequest) => {
+      try {
+        const complete = pending.get(xhr);
+        pending.delete(xhr);
+        complete?.();
+      } catch {
+        // the page's open runs whatever the record does
+      }
+    };
+
     type Method = Parameters<typeof wrapCall>[0];
     proto.open = wrapCall(open as Method, {
+      before: (xhr) => settle(xhr as XMLHttpRequest),
       after: (xhr, args) => ((xhr as Hooked)._qmtHook = { method: args[0], url: args[1] }),
     }) as typeof open;
     proto.setRequestHeader = wrapCall(setRequestHeader as Method, {
@@ -388,6 +402,8 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
     const watchXhr = (xhr: Hooked, sent: unknown) => {
       const hook = xhr._qmtHook ?? {};
       delete xhr._qmtHook;
+      // A synchronous request has ended already: its events are past.
+      if (xhr.readyState === 4) return;
       const target = hook.url;
       const address =
         typeof target === 'string'
@@ -441,16 +457,22 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
           // a record that cannot be made is dropped
         }
       };
+      const listeners: Array<[string, () => void]> = [];
+      const complete = (): void => {
+        for (const [type, fn] of listeners) xhr.removeEventListener(type, fn);
+        if (pending.get(xhr) === complete) pending.delete(xhr);
+        if (xhr.readyState === 4) done();
+      };
       // Without the load-end event (older engines) the last ready state is the completion.
-      const loadEnd = 'onloadend' in (xhr as object);
-      if (loadEnd) {
-        xhr.addEventListener('abort', () => (status = -2));
-        xhr.addEventListener('timeout', () => (status = -3));
-        xhr.addEventListener('loadend', done);
-      } else
-        xhr.addEventListener('readystatechange', () => {
-          if (xhr.readyState === 4) done();
-        });
+      if ('onloadend' in (xhr as object))
+        listeners.push(
+          ['abort', () => (status = -2)],
+          ['timeout', () => (status = -3)],
+          ['loadend', complete],
+        );
+      else listeners.push(['readystatechange', () => xhr.readyState === 4 && complete()]);
+      for (const [type, fn] of listeners) xhr.addEventListener(type, fn);
+      pending.set(xhr, complete);
     };
   };
 

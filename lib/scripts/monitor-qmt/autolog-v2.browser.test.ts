@@ -336,6 +336,26 @@ describe('exposures', () => {
     expect(g.dispatcher.watchElemetMap.size).toBe(0);
   });
 
+  test('watched elements inside a removed subtree are forgotten with it; a moved one stays watched', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const g = setUpExposure(page);
+    const list = (id: string) =>
+      `<div id="${id}">${'<p class="item" style="margin-top:5000px">x</p>'.repeat(3)}</div>`;
+    document.body.innerHTML = list('gone') + list('moved');
+    g.dispatcher.addExposureListener({ selector: '.item', duration: 10000 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(g.dispatcher.watchElemetMap.size).toBe(6);
+    document.getElementById('gone')!.remove();
+    const moved = document.getElementById('moved')!;
+    document.body.prepend(moved);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([...g.dispatcher.watchElemetMap.values()].map((w) => w.dom.parentElement)).toEqual([
+      moved,
+      moved,
+      moved,
+    ]);
+  });
+
   test('under the intersection watcher an element in view for the duration is reported once', async () => {
     const g = setUpExposure(page);
     document.body.innerHTML =

@@ -170,7 +170,8 @@ export class ExposureDispatcher {
       try {
         for (const id of ids as string[]) {
           const el = this.watchElemetMap.get(id);
-          if (el) this.clearWatchElement(el);
+          // One moved meanwhile (taken out and put back) is still in the page.
+          if (el && !el.dom.isConnected) this.clearWatchElement(el);
         }
       } catch (e) {
         this.w.console.error(PREFIX, e);
@@ -581,6 +582,9 @@ export class DomChangeWatcher {
         if (n.nodeType !== 1 || IGNORED_NODES.includes(n.nodeName)) continue;
         const id = (n as Element).getAttribute(HASH_ATTR);
         if (id) this.pendingRemovals.push(id);
+        // Watched elements inside a removed subtree left the page with it.
+        for (const inner of Array.from((n as Element).querySelectorAll(`[${HASH_ATTR}]`)))
+          this.pendingRemovals.push(inner.getAttribute(HASH_ATTR)!);
       }
     }
     if (changed) this.publishThrottled({ type: 'mob' });
