@@ -8,6 +8,12 @@ export const stringField = (v: unknown): string => (typeof v === 'string' ? v : 
 export const textField = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
+/** Direction overrides, embeddings and isolates: a text from outside could turn the words around it. */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without direction overrides, embeddings and isolates. */
+export const withoutDirectionControls = (text: string): string => text.replace(DIRECTION_CONTROLS, '');
+
 const graphemes =
   typeof Intl.Segmenter === 'function'
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })

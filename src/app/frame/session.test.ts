@@ -218,6 +218,18 @@ describe('the frame session', () => {
     expect(f.deps.showWindow).toHaveBeenCalled();
   });
 
+  test.each([[{}], [{ workid: '' }], [{ workid: '  ' }], [{ workid: { id: 1 } }]])(
+    'a call-back request without a colleague (%j) dials nobody and is logged',
+    (value) => {
+      const f = fakes();
+      startFrameSession(f.deps);
+      f.nativeIn.emit(10503, value);
+      expect(f.callSpy).not.toHaveBeenCalled();
+      expect(f.deps.showWindow).not.toHaveBeenCalled();
+      expect(f.deps.log.warn).toHaveBeenCalledWith({ event: 'vnc_call_phone_without_workid' });
+    },
+  );
+
   test('the update question is answered by the update gate', async () => {
     const f = fakes();
     startFrameSession(f.deps);

@@ -8,6 +8,7 @@ import { WendrelMessage as M } from '../../../src-shared/native/index';
 import type { Log } from '../../../src-shared/log/logger';
 import type { EventChannel, EventPayload } from '../../../src-shared/channels/index';
 import { EXT_PREFIX } from '../../../src-shared/verto/protocol';
+import { textField } from '../../../src-shared/text';
 import { createNetworkRefresh } from './network-refresh';
 
 export const AGREEMENT_VERSION = '200621';
@@ -126,11 +127,17 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
 
   undo.push(
     native.listen(M.VNC_CALL_PHONE, (m) => {
+      // Without a colleague there is nobody to dial.
+      const workid = textField(m.workid).trim();
+      if (workid === '') {
+        log.warn({ event: 'vnc_call_phone_without_workid' });
+        return;
+      }
       if (verto.working() || !deps.appState.isFree()) {
         deps.showMutex();
         return;
       }
-      void verto.call(`${EXT_PREFIX}${String(m.workid ?? '')}`);
+      void verto.call(`${EXT_PREFIX}${workid}`);
       deps.showWindow();
     }),
   );

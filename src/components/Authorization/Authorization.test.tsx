@@ -198,6 +198,21 @@ describe('consent dialogs', () => {
     expect(dialogs()[0]!.querySelector('img.authorization-client-icon')).toBeNull();
     expect(dialogs()[0]!.querySelector('b.authorization-client-name')!.textContent).toBe('<b>x</b>');
   });
+
+  test("direction controls in the client's texts cannot turn the sentence around them", async () => {
+    description = async () => ({
+      clientName: 'Zolvenix \u202Eevil',
+      scopeDescriptions: ['Start \u2067the\u2069 VPN\u202A', 'Read\u202B its\u202C state\u202D\u2066\u2068'],
+    });
+    showDialog('authorization', VPN);
+    await settle();
+    const panel = dialogs()[0]!;
+    expect(panel.querySelector('.authorization-client-name')!.textContent).toBe('Zolvenix evil');
+    expect([...panel.querySelectorAll('li')].map((l) => l.textContent)).toEqual([
+      'Start the VPN',
+      'Read its state',
+    ]);
+  });
 });
 
 describe('the sign-on device-token variant', () => {
@@ -287,8 +302,15 @@ describe('the settings tab', () => {
     error.mockRestore();
   });
 
-  test('a row shows its scope and account; details open without the agree button', async () => {
-    list = async () => ({ authorizations: [ROW] });
+  test.each([
+    ['a row', [ROW]],
+    // What is no record is left out; direction controls cannot turn the sentence around the texts.
+    [
+      'the one record among others, its direction controls taken out,',
+      [null, 7, 'x', { ...ROW, scopeName: 'VPN\u202E', clientName: 'Zol\u202Evenix' }],
+    ],
+  ])('%s shows its scope and account; details open without the agree button', async (_n, authorizations) => {
+    list = async () => ({ authorizations });
     const { container } = render(<A.AuthorizationSetting />);
     await settle();
     expect(rows(container)).toHaveLength(1);

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { i18n } from '../../../locales';
 import { isAllowedExternalUrl } from '../../../src-shared/links/index';
+import { textField, withoutDirectionControls } from '../../../src-shared/text';
 import { createAuthorization } from '../../services/wendrel-client/native-requests';
 import { failureText } from '../../services/failure-text';
 import { CommonButton } from '../CommonButton';
@@ -23,7 +24,8 @@ export interface AuthorizationPanelProps {
   clientName?: unknown;
 }
 
-const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A server's text as shown: a text or a number, without direction controls that would turn the sentence around it. */
+export const plain = (v: unknown): string => withoutDirectionControls(textField(v));
 
 /** A server's picture address: an http(s) one the link allow-list accepts, else none. */
 export function pictureOf(url: unknown): string | undefined {

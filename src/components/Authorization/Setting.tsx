@@ -8,7 +8,7 @@ import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoin
 import { removeAuthorization } from '../../services/wendrel-client/native-requests';
 import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
-import { pictureOf, reasonText } from './Panel';
+import { pictureOf, plain, reasonText } from './Panel';
 import { pressable } from '../../lib/press-keys';
 import { ServerImage } from '../ServerImage';
 
@@ -25,8 +25,6 @@ export interface AuthorizationRecord {
   name?: string;
   employeeNo: string;
 }
-
-const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
   Confirm({
@@ -85,7 +83,9 @@ export function AuthorizationSetting() {
     queryThirdPartyAuthorizationList({}).then(
       (reply) => {
         const list = (reply as { authorizations?: unknown } | null)?.authorizations;
-        if (live.current) setRows(Array.isArray(list) ? (list as AuthorizationRecord[]) : []);
+        // A row that is no record is left out: the others still show.
+        const records = Array.isArray(list) ? list.filter((r) => !!r && typeof r === 'object') : [];
+        if (live.current) setRows(records as AuthorizationRecord[]);
       },
       (e: unknown) => console.error('get authorization error', (e as { reason?: unknown } | null)?.reason),
     );

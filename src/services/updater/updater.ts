@@ -6,7 +6,7 @@ import type { ConfirmOptions } from '../../lib/confirm';
 import { isAllowedExternalUrl } from '../../../src-shared/links/allow-list';
 import { cutText } from '../../../src-shared/redact/redact';
 import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
-import { stringField } from '../../../src-shared/text';
+import { stringField, withoutDirectionControls } from '../../../src-shared/text';
 import { elapsedSince } from '../../../src-shared/stamps';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
@@ -51,15 +51,12 @@ export const VERSION_NAME_MAX = 64;
 const TITLE_MAX = 200;
 const DESCRIPTION_MAX = 2000;
 
-/** Direction overrides, embeddings and isolates: a server text could turn the client's own words around it. */
-const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
-
 /**
  * A server text as shown: without direction overrides, at most `max` characters, then "…";
  * `oneLine` also takes out control characters and line breaks.
  */
 function shownText(v: unknown, max: number, oneLine = false): string {
-  const text = stringField(v).replace(DIRECTION_CONTROLS, '');
+  const text = withoutDirectionControls(stringField(v));
   const plain = oneLine ? text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim() : text;
   return plain.length > max ? `${cutText(plain, max)}…` : plain;
 }

@@ -166,6 +166,13 @@ describe('the devices', () => {
     expect(starts().at(-1)).toMatchObject({ dsttavk: 't-2' });
   });
 
+  test("a device name's direction controls cannot turn the system named after it", async () => {
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    const { container } = page();
+    devicesAnswer([pc('t-1', 'PC\u202Eexe.txt'), mac('t-2', '\u2067Mac')]);
+    expect(deviceRows(container)).toEqual(['PCexe.txt (Windows)', 'Mac (Mac)']);
+  });
+
   test.each([
     ['only the own device gives the no-device tip', [pc(OWN)], '0', '', '对方无可远程设备'],
     ['a failed query shows its text', [], '1001', '未查询到该同事的设备', '未查询到该同事的设备'],

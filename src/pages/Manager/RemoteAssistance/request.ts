@@ -1,4 +1,4 @@
-import { textField } from '../../../../src-shared/text';
+import { textField, withoutDirectionControls } from '../../../../src-shared/text';
 // What the remote-assistance page sends and how it reads the devices: the start request (10502)
 // with its info text, the chosen colleague's names and the device rows.
 
@@ -104,7 +104,7 @@ export function otherDevices(devices: unknown, ownTavk: string): RemoteDevice[] 
 /** A device row's text: its name and the system in parentheses. */
 export function deviceLabel(d: RemoteDevice): string {
   const system = d.osType === 'pc' ? ' (Windows)' : d.osType === 'osx' ? ' (Mac)' : '';
-  return `${textField(d.deviceName)}${system}`;
+  return `${withoutDirectionControls(textField(d.deviceName))}${system}`;
 }
 
 /** The stored quality, "performance" unless "standard" was kept. */
