@@ -202,6 +202,35 @@ describe('access transitions', () => {
   });
 });
 
+describe('failure texts', () => {
+  const answers: Array<[string, number]> = [
+    ['the phone notice (10043)', 10043],
+    ['the token (10044)', 10044],
+    ['the server list (10047)', 10047],
+  ];
+  test.each(
+    answers.flatMap(([name, type]) =>
+      [undefined, '', '  ', { code: 1 }, 42].map((errorMsg) => [name, type, errorMsg] as const),
+    ),
+  )('%s failing with errorMsg %j shows the catalogue text', async (_name, type, errorMsg) => {
+    const t = setup();
+    t.service.start('jump.corp');
+    const list = type === 10047 ? t.service.fetchServerList() : undefined;
+    t.answer(type, errorMsg === undefined ? { success: false } : { success: false, errorMsg });
+    await list;
+    expect(t.state()).toEqual({ state: StateType.RemoteConfirmError, message: 'error.failed' });
+  });
+
+  test.each(answers)("%s keeps the service's own text", async (_name, type) => {
+    const t = setup();
+    t.service.start('jump.corp');
+    const list = type === 10047 ? t.service.fetchServerList() : undefined;
+    t.answer(type, { success: false, errorMsg: 'Rejected on the phone' });
+    await list;
+    expect(t.state()).toEqual({ state: StateType.RemoteConfirmError, message: 'Rejected on the phone' });
+  });
+});
+
 describe('terminal setting', () => {
   test('a stored setting that is not JSON is dropped and the default used', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { isRecord } from '../../../src-shared/is-record';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
+import { failureText } from '../failure-text';
 
 export { StateType, MacTerminal } from '../../reducers/slices';
 
@@ -137,6 +138,11 @@ export class SshService {
     this.countdown = this.clear(this.countdown);
   }
 
+  /** The service's own text of a failed answer; without one, the catalogue's. */
+  private failureOf(m: Obj): string {
+    return failureText(m.errorMsg, this.d.t('error.failed'), this.d.t);
+  }
+
   /** Ends the access with its error shown a while; no time-out of the access follows it. */
   private fail(message: string): void {
     this.stopTimers();
@@ -187,7 +193,7 @@ export class SshService {
     this.confirmTimer = this.clear(this.confirmTimer);
     if (m.success === true)
       this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', m.deviceName));
-    else this.fail(String(m.errorMsg ?? ''));
+    else this.fail(this.failureOf(m));
   }
 
   private onResponse(m: Obj): void {
@@ -197,7 +203,7 @@ export class SshService {
     }
     this.confirmTimer = this.clear(this.confirmTimer);
     if (m.success !== true) {
-      this.fail(String(m.errorMsg ?? ''));
+      this.fail(this.failureOf(m));
       return;
     }
     const token = typeof m.token === 'string' ? m.token : '';
@@ -235,7 +241,7 @@ export class SshService {
       const off = this.d.listen(M.SSH_SERVER_LIST_RSP, (m) => {
         clearTimeout(timer);
         off();
-        if (m.success !== true) this.fail(String(m.errorMsg ?? ''));
+        if (m.success !== true) this.fail(this.failureOf(m));
         resolve(m);
       });
       const timer = setTimeout(() => {
