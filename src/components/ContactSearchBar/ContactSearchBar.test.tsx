@@ -73,6 +73,14 @@ test.each([
   expect(rowTexts(row('W1', { lastNamePinYin: '' }), en)).toMatchObject({ name: '唐宁', alias: '' });
 });
 
+test("a direction override in a colleague's texts cannot turn the alias and the job after it", () => {
+  const texts = rowTexts(
+    row('W1', { lastName: '唐\u202E宁', aliasName: '\u2067宁宁', jobName: '产品\u202D经理' }),
+    false,
+  );
+  expect(texts).toMatchObject({ name: '唐宁', alias: '宁宁', job: '产品经理' });
+});
+
 test('rows draw the photo at 32, the name with its alias, the job, the department and the call icons only with a mobile', async () => {
   const photos = fakePhotos();
   reply = async () => ({

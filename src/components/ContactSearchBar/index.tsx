@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { Balloon, Icon, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
+import { withoutDirectionControls } from '../../../src-shared/text';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
 import { findUser } from '../../services/contact/index';
@@ -87,7 +88,8 @@ export function rowTexts(
   row: SearchRow,
   en: boolean,
 ): { name: string; alias: string; job: string; dept: string } {
-  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  // A direction override in a name would turn the alias and the job after it around.
+  const t = (v: unknown) => (typeof v === 'string' ? withoutDirectionControls(v) : '');
   const alias = t(row.aliasName) ? t(en ? row.aliasNamePinYin : row.aliasName) : '';
   return {
     name: en ? t(row.lastNamePinYin) || t(row.lastName) : t(row.lastName),
