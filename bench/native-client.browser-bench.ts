@@ -32,6 +32,7 @@ class BenchLink implements NativeLink {
     return () => undefined;
   }
   queryConnection(): void {}
+  withdraw(): void {}
   answer(keyword: string): void {
     this.answerFn?.({
       type: 90001,

@@ -130,7 +130,16 @@ test("the sign-in refusal's catalogue text draws its link without href, and the 
   await page.waitForSelector(link, { timeout: 20000 });
   expect(await announced()).toEqual([]);
   expect(await page.getAttribute(link, 'role')).toBe('link');
-  await opensTwice(link, (a) => a === `${ctx.server.url}/portal/ApplyWhiteTemp.htm`);
+  const portal = (a: string) => a === `${ctx.server.url}/portal/ApplyWhiteTemp.htm`;
+  await opensTwice(link, portal);
+  // The middle button opens it as a click does.
+  const before = opener.opened().filter(portal).length;
+  await page.click(link, { button: 'middle' });
+  await waitFor(
+    () => opener.opened().filter(portal).length === before + 1,
+    20000,
+    () => `opened by a middle click (got ${opener.opened().join(', ')})`,
+  );
   await page.click('.login-reject-dialog .alert-btn');
   await page.waitForSelector('.login-reject-dialog', { state: 'hidden', timeout: 10000 });
 });

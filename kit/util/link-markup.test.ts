@@ -77,6 +77,21 @@ describe('followLinks', () => {
   });
 
   test.each([
+    ['the middle button', 1, 1],
+    ['the right button', 0, 2],
+    ['the back button', 0, 3],
+  ])('%s (an auxclick) inside the link opens it %i time(s)', (_name, times, button) => {
+    const { open, stop } = setUp();
+    const click = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button });
+    document.getElementById('in')!.dispatchEvent(click);
+    expect(open.mock.calls).toEqual(times ? [['https://portal.example/help']] : []);
+    expect(click.defaultPrevented).toBe(times === 1);
+    stop();
+    document.getElementById('in')!.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, button }));
+    expect(open).toHaveBeenCalledTimes(times);
+  });
+
+  test.each([
     [{ key: 'Enter' }, 1],
     [{ key: ' ' }, 1],
     [{ key: 'Enter', ctrlKey: true }, 0],

@@ -1,12 +1,14 @@
 // Links in markup drawn without an address the browser would announce: an `<a href>` (or an
 // `<area href>`) makes the browser show its own status bubble on hover. Such a link keeps its
-// address in `data-href` instead, is a link by its role, is reached with Tab, and a click, Enter or
-// Space on it goes to the page-wide handler (`followLinks`), which opens the address.
+// address in `data-href` instead, is a link by its role, is reached with Tab, and a click, a middle
+// click, Enter or Space on it goes to the page-wide handler (`followLinks`), which opens the address.
 import { onPressKeys } from './press-keys';
 import './link-markup.css';
 
 /** The attribute that holds a link's address in place of `href`. */
 const LINK_ADDRESS_ATTR = 'data-href';
+/** The middle button: on a link with `href` it opens the link too. */
+const MIDDLE_BUTTON = 1;
 /** The links the page-wide handler opens. */
 const PAGE_LINK = '[data-role="link"]';
 const ADDRESSED = 'a[href], area[href]';
@@ -45,8 +47,8 @@ export function linkAddress(el: Element): string {
 }
 
 /**
- * The page-wide handler: a click, Enter or Space on a link marked `data-role="link"` inside `root`
- * opens its address with `open` and never follows it. Returns its remover.
+ * The page-wide handler: a click, a middle click, Enter or Space on a link marked `data-role="link"`
+ * inside `root` opens its address with `open` and never follows it. Returns its remover.
  */
 export function followLinks(root: HTMLElement, open: (address: string) => void): () => void {
   const linkOf = (e: Event): Element | null => {
@@ -58,7 +60,7 @@ export function followLinks(root: HTMLElement, open: (address: string) => void):
     if (address) open(address);
   };
   const onClick = (e: MouseEvent) => {
-    const el = linkOf(e);
+    const el = e.type === 'auxclick' && e.button !== MIDDLE_BUTTON ? null : linkOf(e);
     if (!el) return;
     e.preventDefault();
     follow(el);
@@ -68,9 +70,11 @@ export function followLinks(root: HTMLElement, open: (address: string) => void):
     if (el) onPressKeys(() => follow(el))(e);
   };
   root.addEventListener('click', onClick);
+  root.addEventListener('auxclick', onClick);
   root.addEventListener('keydown', onKeyDown);
   return () => {
     root.removeEventListener('click', onClick);
+    root.removeEventListener('auxclick', onClick);
     root.removeEventListener('keydown', onKeyDown);
   };
 }

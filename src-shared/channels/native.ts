@@ -20,6 +20,8 @@ export const nativeChannels = {
       id: z.string().max(MAX_REQUEST_ID).optional(),
     }),
   ),
+  /** The id of a request whose caller has been answered without it: not written if still queued. */
+  'native/withdraw': send(z.string().max(MAX_REQUEST_ID)),
   /** The asking page alone gets a connection notice. */
   'native/query-connection': send(value(LIMITS.text).optional()),
   /** One answer record per parsed frame, in stream order. */

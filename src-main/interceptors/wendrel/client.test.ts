@@ -10,6 +10,7 @@ import {
   queryConnection,
   runtime$,
   sendFromPage,
+  withdrawFromPage,
 } from './client.js';
 import {
   CONNECT_STATUS,
@@ -113,6 +114,28 @@ describe('native link', () => {
     expect(socket.types()).toEqual([10014, 10036, 20018]);
     expect(done).toEqual([1, 2, 3]);
     expect(client.buffer.length).toBe(0);
+  });
+
+  test('a request its page withdrew while it waited is never written; one in flight or written stays as it was', async () => {
+    const { client, current } = setup();
+    sendFromPage({ type: 10014, id: 'p:1' });
+    sendFromPage({ type: 10036, id: 'p:2' });
+    sendFromPage({ type: 10025, id: 'p:3' });
+    withdrawFromPage('p:2');
+    // Unknown ids and other values change nothing.
+    withdrawFromPage('p:9');
+    withdrawFromPage(12);
+    const socket = await connectNow(client, current);
+    withdrawFromPage('p:1');
+    socket.complete();
+    withdrawFromPage('p:3');
+    while (socket.inFlight) socket.complete();
+    expect(socket.types()).toEqual([10014, 10025]);
+    expect(client.buffer.length).toBe(0);
+    // A later request of a withdrawn id is written.
+    sendFromPage({ type: 10036, id: 'p:2' });
+    socket.complete();
+    expect(socket.types()).toEqual([10014, 10025, 10036]);
   });
 
   test('a request arriving while a write is in flight is written only after it completes', async () => {

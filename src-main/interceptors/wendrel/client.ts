@@ -192,6 +192,11 @@ export function sendFromPage(record: unknown): void {
   input$.next(r);
 }
 
+/** A page's withdrawal of its request of that id: not written if it still waits in the queue. */
+export function withdrawFromPage(id: unknown): void {
+  if (typeof id === 'string') link?.client.withdraw(id);
+}
+
 /** The connection notice for a page that asks: true only while connected. */
 export function queryConnection(): boolean {
   const state = link?.client.connectState ?? CONNECT_STATUS.disconnect;

@@ -154,6 +154,10 @@ export class Client extends Emitter<{
   /** Numbers the writes; a new connection makes the callback of a write on the old socket stale. */
   private writeSeq = 0;
   readonly buffer = new RequestQueue<NativeRequest<unknown>>();
+  /** The queued records that carry an id, by it: those a page may withdraw. */
+  private readonly waitingById = new Map<string, NativeRequest<unknown>>();
+  /** Queued records withdrawn by their page: left out when their turn comes. */
+  private readonly withdrawn = new WeakSet<NativeRequest<unknown>>();
   readonly msgParser: StickParser;
   instance: LinkSocket | undefined;
 
@@ -200,6 +204,11 @@ export class Client extends Emitter<{
     while (this.connectState === CONNECT_STATUS.connected && !this.sending && this.instance) {
       const head = this.buffer.peek();
       if (!head) return;
+      if (this.withdrawn.has(head)) {
+        debug('send', { event: 'send_withdrawn', type: head.type });
+        this.takeHead();
+        continue;
+      }
       this.sending = true;
       debug('send', {
         event: 'remain',
@@ -215,7 +224,7 @@ export class Client extends Emitter<{
           type: head.type,
           error: (err as Error).message,
         });
-        this.buffer.shift();
+        this.takeHead();
         this.sending = false;
         continue;
       }
@@ -228,7 +237,7 @@ export class Client extends Emitter<{
         this.sending = false;
         if (err) debug('send', { event: 'send_failed', type: head.type, error: err.message });
         else traceSent.write(log.factory.now(), head.type);
-        this.buffer.shift();
+        this.takeHead();
         this.endOverflow();
         this.send();
       });
@@ -236,9 +245,27 @@ export class Client extends Emitter<{
     }
   }
 
+  /**
+   * The page that sent the request of `id` no longer waits for it (its caller has been answered):
+   * still queued, it is not written. One being written or written already is left as it is.
+   */
+  withdraw(id: string): void {
+    const record = this.waitingById.get(id);
+    if (!record || (this.sending && record === this.buffer.peek())) return;
+    this.waitingById.delete(id);
+    this.withdrawn.add(record);
+  }
+
+  /** The head leaves the queue. */
+  private takeHead(): void {
+    const head = this.buffer.shift();
+    if (head?.id !== undefined && this.waitingById.get(head.id) === head) this.waitingById.delete(head.id);
+  }
+
   private enqueue(record: NativeRequest<unknown>): void {
     if (this.buffer.length < this.maxQueued) {
       this.buffer.push(record);
+      if (record.id !== undefined) this.waitingById.set(record.id, record);
       return;
     }
     if (this.droppedRequests++ === 0) {
@@ -410,7 +437,7 @@ export class Client extends Emitter<{
     if (this.sending) {
       this.writeSeq++;
       this.sending = false;
-      this.buffer.shift();
+      this.takeHead();
       this.endOverflow();
     }
     const lost = this.written.take();

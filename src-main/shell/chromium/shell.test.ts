@@ -28,6 +28,7 @@ import {
 } from './shell.js';
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
+import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
@@ -40,6 +41,7 @@ let unrelated: Server;
 let unrelatedUrl: string;
 let unrelatedHits = 0;
 const photoRequests: string[] = [];
+const endlessPhoto = { sent: 0, closed: false };
 
 type Bridge = {
   wendrel: {
@@ -88,6 +90,21 @@ beforeAll(async () => {
   );
   loopback = createServer((req, res) => {
     // The photo service (under the server base by default) names no origin that may read it.
+    // A photo without end: written as long as it is read.
+    if (req.url?.startsWith('/people/photo/ENDLESS')) {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      const piece = Buffer.alloc(256 * 1024, 1);
+      const more = () => {
+        while (!res.destroyed && endlessPhoto.sent < 64 * PHOTO_MAX_BYTES) {
+          endlessPhoto.sent += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end();
+      };
+      res.on('close', () => (endlessPhoto.closed = true));
+      more();
+      return;
+    }
     if (req.url?.startsWith('/people/')) {
       photoRequests.push(req.url);
       res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400' });
@@ -792,6 +809,20 @@ describe('Chromium shell bridge', () => {
     }, photo);
     expect(answer).toEqual([200, 'jpeg bytes', 'no-store']);
     expect(photoRequests.at(-1)).toBe('/people/photo/W1.40x40.jpg?accessToken=t0k');
+  });
+
+  test('a photo answer longer than a photo may be fails for the page, read no further than the bound', async () => {
+    const photo = `${new URL(loopbackUrl).origin}/people/photo/ENDLESS.40x40.jpg?accessToken=t0k`;
+    const answer = await win.page.evaluate(async (u) => {
+      try {
+        return (await fetch(u, { cache: 'no-store', credentials: 'omit' })).status;
+      } catch (err) {
+        return (err as Error).name;
+      }
+    }, photo);
+    expect(answer).toBe('TypeError');
+    await vi.waitFor(() => expect(endlessPhoto.closed).toBe(true));
+    expect(endlessPhoto.sent).toBeLessThan(4 * PHOTO_MAX_BYTES);
   });
 
   test('pages reach the configured loopback server, and no other port of this machine', async () => {

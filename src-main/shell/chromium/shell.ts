@@ -67,6 +67,8 @@ import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './s
 import { applyProfilePrefs } from './profile-prefs.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
+import { readBodyWithin } from '../../../src-shared/body-limit.js';
+import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 import { restoreStorage, StorageMirror } from './storage-mirror.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
@@ -117,6 +119,22 @@ const KEPT_BY_BROWSER = ['origin', 'referer'];
 const MADE_BY_CLIENT = ['host', 'content-length', 'connection', 'cookie'];
 const valueOf = (headers: Record<string, string>, name: string): string | undefined =>
   Object.entries(headers).find(([k]) => k.toLowerCase() === name)?.[1];
+/** A page request's headers as the shell's own request sends them. */
+const forwarded = (headers: Record<string, string>, leave: readonly string[] = []): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(headers).filter(
+      ([k]) =>
+        !MADE_BY_CLIENT.includes(k.toLowerCase()) && !leave.includes(k.toLowerCase()) && !k.startsWith(':'),
+    ),
+  );
+/**
+ * Headers of a photo answer that no longer hold once the shell has read it (decoded, whole): and
+ * the encodings the shell's reader may not decode are not offered.
+ */
+const PHOTO_DECODED = ['content-encoding', 'content-length', 'transfer-encoding', 'connection'];
+const PHOTO_ENCODINGS = ['accept-encoding'];
+/** The longest wait for a photo the shell carries, its body included. */
+const PHOTO_FETCH_MS = 30_000;
 
 /**
  * What the shell adds to the photo service's answers: the client origin may read them (pages fetch
@@ -568,7 +586,7 @@ export class ChromiumShell implements Shell {
     }
     // The photo service answers no page's fetch itself: the shell asks it.
     if (this.photoPrefix && req.method() === 'GET' && req.url().startsWith(this.photoPrefix))
-      return this.fetchFor(route, await req.allHeaders(), PHOTO_ANSWER);
+      return this.fetchPhoto(route, await req.allHeaders());
     for (const r of this.headerRoutes) {
       if (!r.patterns.some((p) => p.test(req.url()))) continue;
       const headers = await req.allHeaders();
@@ -582,33 +600,49 @@ export class ChromiumShell implements Shell {
     await route.fallback();
   }
 
-  /**
-   * The request made by the shell with `headers`, its answer (redirects included) given to the page,
-   * with `answerHeaders` laid over its own.
-   */
-  private async fetchFor(
-    route: Route,
-    headers: Record<string, string>,
-    answerHeaders?: Record<string, string>,
-  ): Promise<void> {
-    const own = Object.fromEntries(
-      Object.entries(headers).filter(
-        ([k]) => !MADE_BY_CLIENT.includes(k.toLowerCase()) && !k.startsWith(':'),
-      ),
-    );
+  /** The request made by the shell with `headers`, its answer (redirects included) given to the page. */
+  private async fetchFor(route: Route, headers: Record<string, string>): Promise<void> {
     try {
-      const response = await route.fetch({ headers: own, maxRedirects: 0, timeout: 30_000 });
+      const response = await route.fetch({ headers: forwarded(headers), maxRedirects: 0, timeout: 30_000 });
       // The answer's body is kept for the context until disposed.
-      const answer = answerHeaders ? { headers: { ...response.headers(), ...answerHeaders } } : {};
-      await route.fulfill({ response, ...answer }).finally(() => response.dispose().catch(() => {}));
+      await route.fulfill({ response }).finally(() => response.dispose().catch(() => {}));
     } catch (err) {
-      shellRecord('warn', {
-        event: 'header_request_failed',
-        origin: new URL(route.request().url()).origin,
-        err: messageOf(err),
-      });
-      await route.abort('failed').catch(() => {});
+      this.requestFailed(route, 'header_request_failed', err);
     }
+  }
+
+  /**
+   * A page's photo request made by the shell, its answer (redirects included) given to the page
+   * with `PHOTO_ANSWER` laid over its headers. The body is read as it comes: one longer than a
+   * photo may be is refused as a failed request, read no further.
+   */
+  private async fetchPhoto(route: Route, headers: Record<string, string>): Promise<void> {
+    try {
+      const res = await fetch(route.request().url(), {
+        headers: forwarded(headers, PHOTO_ENCODINGS),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(PHOTO_FETCH_MS),
+      });
+      const parts = await readBodyWithin(res, PHOTO_MAX_BYTES);
+      if (!parts) throw new Error(`answer over ${PHOTO_MAX_BYTES} bytes`);
+      const own: Record<string, string> = {};
+      res.headers.forEach((v, k) => {
+        if (!PHOTO_DECODED.includes(k)) own[k] = v;
+      });
+      await route.fulfill({
+        status: res.status,
+        headers: { ...own, ...PHOTO_ANSWER },
+        body: Buffer.concat(parts),
+      });
+    } catch (err) {
+      this.requestFailed(route, 'photo_request_failed', err);
+    }
+  }
+
+  private requestFailed(route: Route, event: string, err: unknown): void {
+    // The address of a photo carries the access token: only its origin is recorded.
+    shellRecord('warn', { event, origin: new URL(route.request().url()).origin, err: messageOf(err) });
+    void route.abort('failed').catch(() => {});
   }
 
   private async serveSync(route: Route): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { avatarUrl, DEFAULT_AVATAR } from '.';
-import { ColleaguePhoto, PHOTO_LOADS, PHOTO_TIMEOUT_MS } from './photo';
+import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS } from './photo';
 import { fakePhotos, type PhotoAnswer } from './testing';
 
 afterEach(() => {
@@ -51,6 +51,16 @@ test('an answer that is no picture gives the default picture', async () => {
   await waitFor(() => expect(srcs(view)).toEqual(['blob:photo-1']));
   fireEvent.error(view.container.querySelector('img')!);
   expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+});
+
+test('an answer longer than a photo may be: read no further than the bound, the default picture stays', async () => {
+  const photos = fakePhotos(() => 'endless');
+  const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+  await waitFor(() => expect(photos.endless.cancelled).toBe(1));
+  await act(() => Promise.resolve());
+  expect(photos.endless.bytes).toBeLessThanOrEqual(PHOTO_MAX_BYTES + 512 * 1024);
+  expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+  expect(photos.made).toEqual([]);
 });
 
 test('a photo that does not come within the bound: the request is let go, the default picture stays', async () => {

@@ -2,6 +2,8 @@
 // token, and the browser keeps every address an image loads from in its disk cache. A photo is
 // fetched past the cache, shown through an object URL and let go with the last image showing it.
 import { useEffect, useState } from 'react';
+import { readBodyWithin } from '../../../src-shared/body-limit';
+import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos';
 import { ServerImage, type ServerImageProps } from '../ServerImage';
 import { DEFAULT_AVATAR } from './index';
 
@@ -9,6 +11,7 @@ import { DEFAULT_AVATAR } from './index';
 export const PHOTO_TIMEOUT_MS = 15_000;
 /** Photos fetched at once; the others wait their turn. */
 export const PHOTO_LOADS = 6;
+export { PHOTO_MAX_BYTES };
 
 type Shown = (objectUrl: string | undefined) => void;
 
@@ -41,13 +44,12 @@ async function run(load: Load): Promise<void> {
       credentials: 'omit',
       signal: load.abort.signal,
     });
-    if (res.ok) {
-      const blob = await res.blob();
-      // Let go of meanwhile: no object URL is made.
-      if (!load.abort.signal.aborted) objectUrl = URL.createObjectURL(blob);
-    }
+    const parts = res.ok ? await readBodyWithin(res, PHOTO_MAX_BYTES) : undefined;
+    // Let go of meanwhile: no object URL is made.
+    if (parts && !load.abort.signal.aborted)
+      objectUrl = URL.createObjectURL(new Blob(parts, { type: res.headers.get('content-type') ?? '' }));
   } catch {
-    // Refused, unreachable, timed out or let go: the default picture stays.
+    // Refused, unreachable, too large, timed out or let go: the default picture stays.
   } finally {
     clearTimeout(timer);
     running--;

@@ -2,12 +2,17 @@
 // are counted and their revocations kept; all is put back when the test ends.
 import { onTestFinished, vi } from 'vitest';
 
-/** How the service answers an address: a status, a thrown error, or never. */
-export type PhotoAnswer = number | 'network error' | 'never';
+/** How the service answers an address: a status, a thrown error, never, or a body without end. */
+export type PhotoAnswer = number | 'network error' | 'never' | 'endless';
+
+/** The pieces of an endless body. */
+const PIECE = new Uint8Array(256 * 1024);
 
 export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200) {
   const made: string[] = [];
   const revoked: string[] = [];
+  /** What endless bodies gave, and whether each was cancelled. */
+  const endless = { bytes: 0, cancelled: 0 };
   const fetch = vi.fn(
     (address: string, init?: RequestInit) =>
       new Promise((resolve, reject) => {
@@ -18,7 +23,30 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
         const a = answer(address);
         if (a === 'never') return;
         if (a === 'network error') return reject(new TypeError('Failed to fetch'));
-        resolve({ ok: a >= 200 && a < 300, status: a, blob: async () => new Blob([address]) });
+        if (a === 'endless')
+          return resolve({
+            ok: true,
+            status: 200,
+            headers: new Headers({ 'content-type': 'image/jpeg' }),
+            body: new ReadableStream<Uint8Array>({
+              pull: (c) => {
+                endless.bytes += PIECE.byteLength;
+                c.enqueue(PIECE);
+              },
+              cancel: () => void endless.cancelled++,
+            }),
+          });
+        resolve({
+          ok: a >= 200 && a < 300,
+          status: a,
+          headers: new Headers({ 'content-type': 'image/jpeg' }),
+          body: new ReadableStream<Uint8Array>({
+            start: (c) => {
+              c.enqueue(new TextEncoder().encode(address));
+              c.close();
+            },
+          }),
+        });
       }),
   );
   vi.stubGlobal('fetch', fetch);
@@ -36,5 +64,5 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
   });
   /** Object URLs made and not revoked. */
   const live = () => made.filter((u) => !revoked.includes(u));
-  return { fetch, made, revoked, live };
+  return { fetch, made, revoked, live, endless };
 }

@@ -75,21 +75,25 @@ export function DeviceInfo() {
   useEffect(() => {
     let open = true;
     const { mic, speaker } = verto.deviceKind;
-    const onSwitch = (kind: TrackerKind, deviceId: string) => {
+    const show = (kind: TrackerKind, deviceId: string) => {
       if (kind === mic) {
-        verto.changeMic(deviceId);
         chosen.current.mic = deviceId;
         setMicDevice(deviceId);
       } else if (kind === speaker) {
-        verto.changeSpeaker(deviceId);
         chosen.current.speaker = deviceId;
         setSpeakerDevice(deviceId);
       }
     };
-    // The call moves to the device the tracker chose instead of one that has gone.
+    const onSwitch = (kind: TrackerKind, deviceId: string) => {
+      if (kind === mic) verto.changeMic(deviceId);
+      else if (kind === speaker) verto.changeSpeaker(deviceId);
+      show(kind, deviceId);
+    };
+    // The service moves the call to the device the tracker chose instead of one that has gone;
+    // the chooser shows it.
     const followGone = (kind: TrackerKind, devices: MediaDeviceRecord[], was: string, next: string) => {
       const listed = (id: string) => devices.some((d) => d.deviceId === id);
-      if (!listed(was) && listed(next)) onSwitch(kind, next);
+      if (!listed(was) && listed(next)) show(kind, next);
     };
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       if (kind === mic) {

@@ -342,7 +342,7 @@ test('the chooser polls the levels only while open; a chosen microphone is prese
   expect(verto.micTracker.current).toBe('m2');
 });
 
-test('a chosen microphone that goes away mid-call: the call and the chooser move to the one the tracker took', async () => {
+test('a chosen microphone that goes away mid-call: the chooser shows the one the tracker took, to which the service moves the call', async () => {
   verto.dialog = dialog('active', 'outbound');
   const tracker = verto.micTracker;
   await tracker.updateDeviceList();
@@ -360,14 +360,15 @@ test('a chosen microphone that goes away mid-call: the call and the chooser move
       tracker.emit('deviceChange', tracker.kind, tracker.devices);
     });
     expect(tracker.current).toBe('m2');
-    expect(verto.changeMic).toHaveBeenCalledExactlyOnceWith('m2');
     expect(select().value).toBe('m2');
+    // The chooser does not switch the call a second time.
+    expect(verto.changeMic).not.toHaveBeenCalled();
     // Another device added while the chosen one stays changes nothing.
     await act(async () => tracker.emit('deviceChange', tracker.kind, [...tracker.devices, devices[0]!]));
-    expect(verto.changeMic).toHaveBeenCalledTimes(1);
+    expect(select().value).toBe('m2');
     // All gone: nothing to move to.
     await act(async () => tracker.emit('deviceChange', tracker.kind, []));
-    expect(verto.changeMic).toHaveBeenCalledTimes(1);
+    expect(verto.changeMic).not.toHaveBeenCalled();
   } finally {
     devices.unshift(...saved);
   }

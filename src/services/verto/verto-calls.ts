@@ -242,6 +242,8 @@ export abstract class VertoCalls extends VertoRegistration {
         dedEnc: false,
       });
       this.dialog = dialog;
+      this.devicesInUse.mic = this.micTracker.current;
+      this.devicesInUse.speaker = this.speakerTracker.current;
     } catch {
       this.deps.phoneLog.sendErrorInfoToVantry(undefined, 'callError', 'call failed');
       return false;
@@ -380,6 +382,7 @@ export abstract class VertoCalls extends VertoRegistration {
       }
     }
     target.client.deviceParams({ useMic: target.id });
+    this.devicesInUse.mic = target.id;
     return true;
   }
 
@@ -396,6 +399,7 @@ export abstract class VertoCalls extends VertoRegistration {
       );
     }
     target.client.deviceParams({ useSpeak: target.id });
+    this.devicesInUse.speaker = target.id;
     this.cancelDeviceRecord('speaker');
     if (this.callState && dialog) this.deviceRecordLater('speaker', dialog.callID);
     return true;

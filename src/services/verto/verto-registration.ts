@@ -12,7 +12,7 @@ import type {
   VertoDialog,
 } from '../../../src-shared/verto/contract';
 import { StorageKeys } from '../../common/storage';
-import type { DeviceTracker, TrackerKind } from './device-tracker';
+import type { DeviceTracker, MediaDeviceRecord, TrackerKind } from './device-tracker';
 import { TRACKER_KIND } from './device-tracker';
 import { type RegisterInfo } from './phone-setting';
 import { decodeUserInfo, type PhoneUser } from './utils';
@@ -85,6 +85,8 @@ export abstract class VertoRegistration {
   dialog: VertoDialog | undefined;
   /** The held call's state name; none without a call. */
   callState: string | undefined;
+  /** The devices last handed to the library, for the held call and the next one. */
+  protected readonly devicesInUse = { mic: '', speaker: '' };
 
   constructor(protected readonly deps: VertoDeps) {
     this.vertoSockUrlDomain = deps.primaryDomain;
@@ -111,6 +113,17 @@ export abstract class VertoRegistration {
     };
     this.micTracker.on('deviceSwitch', onSwitch);
     this.speakerTracker.on('deviceSwitch', onSwitch);
+    // The held call leaves a device that went away for the one its tracker took instead.
+    const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
+      const mic = kind === TRACKER_KIND.mic;
+      if (!this.dialog || (!mic && kind !== TRACKER_KIND.speaker)) return;
+      const inUse = mic ? this.devicesInUse.mic : this.devicesInUse.speaker;
+      const next = (mic ? this.micTracker : this.speakerTracker).current;
+      const listed = (id: string) => devices.some((d) => d.deviceId === id);
+      if (!listed(inUse) && listed(next)) onSwitch(kind, next);
+    };
+    this.micTracker.on('deviceChange', onChange);
+    this.speakerTracker.on('deviceChange', onChange);
   }
 
   // ---- events ----
@@ -308,6 +321,8 @@ export abstract class VertoRegistration {
         const client = new lib.Client(options, this.callbacks(attempt));
         this.instance = client;
         client.deviceParams(devices);
+        this.devicesInUse.mic = devices.useMic;
+        this.devicesInUse.speaker = devices.useSpeak;
       } catch (err) {
         attempt.settle = undefined;
         reject(err instanceof Error ? err : new Error(String(err)));

@@ -833,6 +833,44 @@ describe('calls', () => {
     expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
   });
 
+  test('a device of the call that goes away moves the call to the one its tracker took, panel or none', async () => {
+    const { h, d } = await inCall();
+    const all = [...h.devices.list];
+    const refreshed = async (list: typeof all) => {
+      h.devices.list = list;
+      // What each tracker does on the platform's device change.
+      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
+        await t.updateDeviceList();
+        t.emit('deviceChange', t.kind, t.devices);
+      }
+    };
+    const used = [h.verto.micTracker.current, h.verto.speakerTracker.current];
+    const [mic, speaker] = ['audioinput', 'audiooutput'].map(
+      (kind) => all.find((r) => r.kind === kind && !used.includes(r.deviceId))!.deviceId,
+    );
+    // Another device added, the call's stays: nothing moves.
+    await refreshed([...all, { deviceId: 'mic-3', kind: 'audioinput', label: 'USB Mic' }]);
+    expect(d.calls).toEqual([]);
+    await refreshed(all.filter((r) => !used.includes(r.deviceId)));
+    expect(d.calls).toEqual([
+      `changeMic:${mic}`,
+      'invite',
+      `changeSpeaker:${speaker}`,
+      `setAudioPlaybackDevice:${speaker}`,
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: mic, useSpeak: speaker });
+    // Nothing left to move to: the call stays as it is.
+    await refreshed([]);
+    expect(d.calls).toHaveLength(4);
+    // After the call, the next one takes the trackers' choice: no switch.
+    d.setState('hangup');
+    d.setState('destroy');
+    expect(h.verto.dialog).toBeUndefined();
+    await refreshed(all.filter((r) => used.includes(r.deviceId)));
+    expect(d.calls).toHaveLength(4);
+    expect(h.client().devices).toMatchObject({ useMic: mic, useSpeak: speaker });
+  });
+
   test('changeMic with an empty id switches to "default"; without a client both switches refuse', async () => {
     const h = harness();
     expect(h.verto.changeMic('x')).toBe(false);

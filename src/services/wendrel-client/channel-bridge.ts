@@ -92,6 +92,11 @@ export interface BridgeOptions<Req = any, Msg = any> {
   /** What a request resolves with when its message was lost on the way (`abandon`). */
   setLostMsg(request: Req): unknown;
   /**
+   * Told of a request answered with its time-out message (its time ran out, or the bridge ended):
+   * its message, if it has not gone out yet, need not go.
+   */
+  gaveUp?(request: Req): void;
+  /**
    * The key and tag a delivered message is routed by. With it, a message is offered only to the
    * listeners of its key (untagged or of its tag) and to those without a plain key; without it,
    * every listener is asked.
@@ -243,7 +248,7 @@ export class ChannelBridge<Req = any, Msg = any> {
     options: Partial<BridgeOptions<Req, Msg>> = {},
   ) {
     this.options = { ...(defaultBridgeOptions() as unknown as BridgeOptions<Req, Msg>), ...options };
-    this.deadlines = new Deadlines<Waiter<Req>>((w) => w.settle(this.options.setTimeoutMsg(w.request)));
+    this.deadlines = new Deadlines<Waiter<Req>>((w) => this.timedOut(w));
     this.stop = channel.listen((data) => this.dispatch(data));
   }
 
@@ -349,7 +354,16 @@ export class ChannelBridge<Req = any, Msg = any> {
     for (const fn of [...this.byFn.keys()]) this.removeListener(fn);
     const waiting = [...this.deadlines.items()];
     this.deadlines.clear();
-    for (const w of waiting) w.settle(this.options.setTimeoutMsg(w.request));
+    for (const w of waiting) this.timedOut(w);
+  }
+
+  private timedOut(w: Waiter<Req>): void {
+    w.settle(this.options.setTimeoutMsg(w.request));
+    try {
+      this.options.gaveUp?.(w.request);
+    } catch (error) {
+      this.report(error);
+    }
   }
 
   /** Takes an entry out of every index; a second call does nothing. */

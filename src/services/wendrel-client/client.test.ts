@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ChannelBridge, RxJSChannel } from './channel-bridge';
 import { NativeClient } from './client';
+import type { NativeOut } from './native-hooks';
 import { FakeLink } from './fake-link';
 import { ZUB_APP_CODE } from './common-params';
 import { settle } from './testkit';
@@ -261,6 +263,37 @@ describe('native client', () => {
       object: {},
     });
     expect(client.bridge.size).toBe(0);
+  });
+
+  test("a request whose time ran out is withdrawn: out of this page's queue, else from the main process", async () => {
+    const gone = client.bridge.request(10060, {}, { timeout: 1000 });
+    const unsent = client.bridge.request(10019, {}, { timeout: 30 });
+    const kept = client.bridge.request(10025, {}, { timeout: 5000 });
+    const drained = client.drained();
+    expect(link.sent.map((r) => r.type)).toEqual([10060]);
+    // Its time runs out before its turn: it never leaves this page.
+    await vi.advanceTimersByTimeAsync(30);
+    await expect(unsent).resolves.toMatchObject({ timeout: true });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(link.sent.map((r) => r.type)).toEqual([10060, 10025]);
+    await drained;
+    expect(link.withdrawn).toEqual([]);
+    // Handed to the main process already: the main process is told to leave it out.
+    await vi.advanceTimersByTimeAsync(950);
+    await expect(gone).resolves.toMatchObject({ timeout: true });
+    expect(link.withdrawn).toEqual([link.sent[0]!.id]);
+    // A bridge over the same streams withdraws its own in the same way.
+    const other = new ChannelBridge<NativeOut>(new RxJSChannel(client.WendrelInput, client.WendrelOutput), {
+      timeout: 100,
+      gaveUp: (r) => client.withdraw(r),
+    });
+    const step = other.request(10020, {});
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(step).resolves.toBeDefined();
+    expect(link.withdrawn).toEqual([link.sent[0]!.id, link.sent[2]!.id]);
+    other.dispose();
+    link.answer(10026, {});
+    await expect(kept).resolves.toBeDefined();
   });
 
   test("requests written on a connection that closed fail at once; queued ones and other pages' wait", async () => {

@@ -31,6 +31,8 @@ export interface NativeLink {
   onLinkState(fn: (state: LinkState) => void): () => void;
   /** Asks for a connection notice. */
   queryConnection(): void;
+  /** The request of `id` is no longer waited for: not written if it still waits for the service. */
+  withdraw(id: string): void;
 }
 
 /** Whether a request message (as a bridge formatted it) was lost with its connection. */
@@ -138,13 +140,13 @@ export class NativeClient {
     this.subs.push(this.WendrelOutput.subscribe((a) => this.followUserData(a)));
     this.channel = new RxJSChannel(this.WendrelInput, this.WendrelOutput);
     this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: String(e) }));
-    this.bridge = new ChannelBridge(
-      this.channel,
-      nativeBridgeOptions(
+    this.bridge = new ChannelBridge(this.channel, {
+      ...nativeBridgeOptions(
         () => this.timeoutText(),
         () => this.lostText(),
       ),
-    );
+      gaveUp: (request) => this.withdraw(request),
+    });
     this.subs.push(this.lost$.subscribe((lost) => this.bridge.abandon(lost)));
     const auth = (url: string, params?: Params, certType?: string) =>
       this.serverRequest(url, params, certType);
@@ -280,6 +282,21 @@ export class NativeClient {
     });
     this.options.onServerFailure?.(answer);
     throw failure;
+  }
+
+  /**
+   * The caller of `request` (a message of `WendrelInput`) has been answered without its answer: the
+   * message goes out no more, from this page's queue nor from the main process's.
+   */
+  withdraw(request: unknown): void {
+    const m = request as NativeOut;
+    const queued = this.queue.indexOf(m);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      if (this.queue.length === 0) for (const resolve of this.drainWaiters.splice(0)) resolve();
+      return;
+    }
+    if (typeof m?.id === 'string' && m.id.startsWith(this.idPrefix)) this.link?.withdraw(m.id);
   }
 
   /** Stops timers and listeners (tests, benches). */

@@ -12,6 +12,8 @@ type Responder = (request: NativeRequest) => Reply | Reply[] | undefined;
 
 export class FakeLink implements NativeLink {
   readonly sent: NativeRequest[] = [];
+  /** The ids of the requests withdrawn. */
+  readonly withdrawn: string[] = [];
   connectionQueries = 0;
   private readonly answerFns = new Set<(a: NativeAnswer) => void>();
   private readonly connectionFns = new Set<(c: boolean) => void>();
@@ -48,6 +50,10 @@ export class FakeLink implements NativeLink {
 
   queryConnection(): void {
     this.connectionQueries++;
+  }
+
+  withdraw(id: string): void {
+    this.withdrawn.push(id);
   }
 
   /** Delivers one answer, as the main process relays a frame. */

@@ -13,6 +13,7 @@ export const ipcLink: NativeLink = {
   onConnection: (fn) => receive('native/connection', fn),
   onLinkState: (fn) => receive('native/link-state', fn),
   queryConnection: () => send('native/query-connection', undefined),
+  withdraw: (id) => send('native/withdraw', id),
 };
 
 export const WendrelClient = new NativeClient(() => apiAuthURL, {

@@ -97,6 +97,8 @@ export const { showNotification, noticeVpnConnect, noticeVpnDisconnect, noticeVp
 // A second bridge on the native streams: its requests join the client's one 50 ms queue.
 export const vpnBridge = new ChannelBridge(new RxJSChannel(WendrelInput, WendrelOutput), {
   timeout: 150_000,
+  // A step given up on is not sent later.
+  gaveUp: (request) => WendrelClient.withdraw(request),
 });
 // A step whose request was lost with its connection fails at once.
 WendrelClient.lost$.subscribe((lost) => vpnBridge.abandon(lost));

@@ -1,0 +1,36 @@
+// An answer's body read as it comes, up to a size: the bytes beyond it are never read nor kept.
+
+/** What is read of an answer: its declared length and its body's stream. */
+export interface BodySource {
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array<ArrayBuffer>> | null;
+}
+
+/**
+ * The body of `answer` in the pieces it came in, or none when it is longer than `maxBytes` (its
+ * declared length or what came): the transfer is then cancelled. A failed read rejects.
+ */
+export async function readBodyWithin(
+  answer: BodySource,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer>[] | undefined> {
+  const declared = Number(answer.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await answer.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  if (!answer.body) return parts;
+  const reader = answer.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parts;
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(value);
+  }
+}
