@@ -380,6 +380,31 @@ describe('ending the process', () => {
     expect(signals.listenerCount('SIGTERM')).toBe(0);
   });
 
+  test('from the start of a quit no second start is taken: it waits for the lock instead', async () => {
+    const signals = new EventEmitter();
+    let appsStopped!: () => void;
+    const { shell, handle } = setup({
+      services: [
+        {
+          name: 'pipe',
+          when: 'locked',
+          register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
+        },
+      ],
+      extra: { signals: signals as never },
+    });
+    shell.fireReady();
+    await handle.started;
+    expect(shell.app.count('second-instance')).toBe(1);
+    signals.emit('SIGTERM', 'SIGTERM');
+    // The companion apps are still being stopped.
+    await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+    expect(shell.app.count('second-instance')).toBe(0);
+    expect(shell.exitCode).toBeUndefined();
+    appsStopped();
+    await exited(shell);
+  });
+
   test('a relaunch while the VPN is connected is no quit: no question, no exit told, the next run started', async () => {
     const { shell, handle, native, deps } = setup();
     shell.fireReady();

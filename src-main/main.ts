@@ -289,6 +289,9 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     onStart: () => application.quit(),
   });
   shutdown.add('main', 'release', disposeAll);
+  // First of all: a second start from now on waits for the lock instead of handing its link to a
+  // client that is going.
+  shutdown.add('hand-overs', 'stop', () => router.dispose());
   // Whatever ends the run, the next one opens the window where the user left it.
   shutdown.add('window-place', 'stop', () => mainWindow?.keepPlace());
   let failed = false;

@@ -103,6 +103,44 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(notAnswering());
   });
 
+  test('a holder that cannot take a hand-over yet answers busy: the start tries again until it is taken', async () => {
+    const ud = freshUserData();
+    let listening = false;
+    const got: HandOver[] = [];
+    locks.push(
+      await claimInstanceLock(ud, ['/prog'], (h) => {
+        if (!listening) return false;
+        got.push(h);
+        return true;
+      }),
+    );
+    // The holder stands for another process, alive.
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    setTimeout(() => (listening = true), 500);
+    const second = await claimInstanceLock(ud, ['/prog', 'wendrel://login'], () => {});
+    expect(second.held).toBe(false);
+    expect(got.map((h) => h.argv)).toEqual([['/prog', 'wendrel://login']]);
+  });
+
+  test('a holder that quits while a start waits on it leaves the lock to that start', async () => {
+    const ud = freshUserData();
+    const quitting = await claimInstanceLock(ud, ['/prog'], () => false);
+    locks.push(quitting);
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    // It ends as a holder does: the socket goes, then its process id.
+    setTimeout(() => {
+      quitting.release();
+      rmSync(`${lockPath(ud)}.pid`);
+    }, 500);
+    const got: HandOver[] = [];
+    const next = await claimInstanceLock(ud, ['/prog', 'wendrel://login'], (h) => got.push(h));
+    locks.push(next);
+    expect(next.held).toBe(true);
+    const later = await claimInstanceLock(ud, ['/prog', 'later'], () => {});
+    expect(later.held).toBe(false);
+    expect(got.map((h) => h.argv)).toEqual([['/prog', 'later']]);
+  });
+
   test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
     const ud = freshUserData();
     const first = await holder(ud);

@@ -2,7 +2,8 @@
 // user-data folder, or a private folder in the user's runtime folder when that path is too long for
 // a socket). The holder listens and keeps its process id beside the socket; a later start checks the
 // socket's owner, connects and hands over its command line as one JSON line. A holder that does not
-// answer is waited for while its process lives, and never has its lock taken.
+// answer, or cannot take the line yet (still loading, or quitting), is waited for while its process
+// lives, and never has its lock taken.
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
@@ -114,8 +115,8 @@ function socketOwnerProblem(path: string): string | undefined | 'missing' {
   return undefined;
 }
 
-/** How one hand-over went; `refused`: nobody listens on the socket. */
-type Attempt = 'ok' | 'bad' | 'closed' | 'refused' | 'timeout';
+/** How one hand-over went; `refused`: nobody listens on the socket; `busy`: the holder cannot take it now. */
+type Attempt = 'ok' | 'bad' | 'busy' | 'closed' | 'refused' | 'timeout';
 
 function attempt(path: string, line: string, deadline: number): Promise<Attempt> {
   return new Promise((resolve) => {
@@ -145,7 +146,7 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
       if (nl < 0) return;
       const answer = reply.slice(0, nl).trim();
       // "late": the holder read the line past its `until`, so it did not answer in time.
-      finish(answer === 'ok' ? 'ok' : answer === 'late' ? 'timeout' : 'bad');
+      finish(answer === 'ok' ? 'ok' : answer === 'late' ? 'timeout' : answer === 'busy' ? 'busy' : 'bad');
     });
     sock.on('close', () => finish('closed'));
   });
@@ -153,7 +154,8 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
 
 /**
  * Hands the command line to the instance holding the lock at `path`. While the holder's process
- * lives, a connection that is not answered is tried again until `waitMs` have passed. A socket that
+ * lives, a connection that is not answered, or answered busy, is tried again until `waitMs` have
+ * passed; a holder that quits meanwhile leaves the lock to this start. A socket that
  * nobody listens on (or none at all) is held by no one, whatever process has the recorded id now
  * (ids are reused after a crash): once refused for `REFUSED_WAIT_MS` it counts as stale.
  */
@@ -201,6 +203,9 @@ export function handOverTo(userDataDir: string, argv: string[], waitMs?: number)
   return handOver(lockPath(userDataDir), { argv, cwd: process.cwd() }, waitMs);
 }
 
+/** Takes one hand-over; false: nothing can take it now (the holder answers busy, the sender tries again). */
+export type HandOverTaker = (h: HandOver) => unknown;
+
 export interface LockOptions {
   /** How long to wait for a live holder that does not answer. */
   waitMs?: number;
@@ -210,7 +215,7 @@ export interface LockOptions {
 
 function listen(
   path: string,
-  onHandOver: (h: HandOver) => void,
+  onHandOver: HandOverTaker,
   idleMs: number,
 ): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
@@ -251,8 +256,8 @@ function listen(
           sock.end('bad\n');
           return;
         }
-        sock.end('ok\n');
-        onHandOver(msg);
+        // Answered only once taken: an "ok" for a line that nothing takes would be a start lost.
+        sock.end(onHandOver(msg) === false ? 'busy\n' : 'ok\n');
       });
     });
     server.once('error', (err: NodeJS.ErrnoException) =>
@@ -279,7 +284,7 @@ function listen(
 export async function claimInstanceLock(
   userDataDir: string,
   argv: string[],
-  onHandOver: (h: HandOver) => void,
+  onHandOver: HandOverTaker,
   opts: LockOptions = {},
 ): Promise<InstanceLock> {
   const waitMs = opts.waitMs ?? HOLDER_WAIT_MS;

@@ -29,6 +29,7 @@ import {
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
+import { handOverTo, lockPath, type HandOver } from '../instance-lock.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
@@ -916,6 +917,28 @@ describe('a quit while the browser starts', () => {
     await s.whenReady();
     expect(() => lstatSync(lock)).toThrow();
     expect(existsSync(socketFolder)).toBe(false);
+  }, 60_000);
+});
+
+describe('a second start while the main module loads', () => {
+  test('is answered only once something takes it, not taken and dropped', async () => {
+    const ud = join(dir, 'ud-handover');
+    const s = new ChromiumShell(
+      readLaunchSettings(['--headless', '--user-data-dir', ud, '--pages-dir', pages], {}),
+    );
+    try {
+      expect(await s.requestSingleInstanceLock([])).toBe(true);
+      // The holder stands for another process, alive.
+      writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+      const handed = handOverTo(ud, ['/prog', 'wendrel://login'], 5000);
+      await new Promise((r) => setTimeout(r, 300));
+      const got: HandOver[] = [];
+      s.onApp('second-instance', (h) => got.push(h));
+      expect(await handed).toBe('ok');
+      expect(got.map((h) => h.argv)).toEqual([['/prog', 'wendrel://login']]);
+    } finally {
+      await s.dispose();
+    }
   }, 60_000);
 });
 

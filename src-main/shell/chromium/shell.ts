@@ -821,8 +821,12 @@ export class ChromiumShell implements Shell {
     return 'Wendrel';
   }
   requestSingleInstanceLock(argv: string[]): Promise<boolean> {
+    // Taken only while something listens: the lock is held from the start of the load, before the
+    // router listens, and until the process leaves, after it stopped.
     this.lockDecision ??= claimInstanceLock(this.settings.userDataDir, argv, (h) => {
+      if (this.app.count('second-instance') === 0) return false;
       this.app.emit('second-instance', h);
+      return true;
     }).then((lock) => {
       this.lock = lock;
       return lock.held;
