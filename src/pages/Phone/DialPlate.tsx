@@ -1,6 +1,6 @@
 // The dial screen: the tip line, the number field (the colleague search bar), the pad, the call
 // button, the help balloon on national and international calls, and the two lists.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { Balloon, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
@@ -78,7 +78,14 @@ export function Tabs({
   );
 }
 
-function NationalHelp({ privilege, extension }: { privilege: boolean; extension: string }) {
+// Drawn again only when its own props change, not at each key of the number field.
+const NationalHelp = memo(function NationalHelp({
+  privilege,
+  extension,
+}: {
+  privilege: boolean;
+  extension: string;
+}) {
   const holder = useRef<HTMLDivElement>(null);
   const markup = (key: string, ...values: string[]) => innerMarkup(i18nMarkup(key, ...values));
   return (
@@ -112,7 +119,7 @@ function NationalHelp({ privilege, extension }: { privilege: boolean; extension:
       </Balloon>
     </div>
   );
-}
+});
 
 export function DialPlate() {
   const barRef = useRef<ContactSearchBarHandle>(null);
