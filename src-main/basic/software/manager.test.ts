@@ -298,6 +298,21 @@ describe('downloads', () => {
     expect(t.lines).toEqual(['task uuid does not exist']);
     expect(t.reports).toEqual([]);
   });
+
+  test('a stop that comes while the folder of its download is still being made: the download never starts', async () => {
+    const t = setup();
+    const started = t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    t.m.stop('u1');
+    await started;
+    expect(t.workers).toHaveLength(0);
+    expect(t.m.downloadList()).toEqual([]);
+    expect(t.reports).toEqual([
+      { event: 'download-stop', data: { uuid: 'u1', dir: folders.softwarePath, event: 'download-stop' } },
+    ]);
+    // The address is free for the next request.
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg' });
+    expect(t.workers).toHaveLength(1);
+  });
 });
 
 describe('the spare worker', () => {

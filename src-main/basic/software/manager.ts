@@ -148,6 +148,8 @@ export class JobManager {
   readonly installingTasks: Task[] = [];
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
+  // Downloads whose folder is being made, by uuid: `true` once a stop asked for them meanwhile.
+  private readonly preparing = new Map<string, boolean>();
   private readonly timers = new Set<NodeJS.Timeout>();
   /** The kills due after the grace of installers being ended. */
   private readonly killing = new Set<() => void>();
@@ -175,11 +177,20 @@ export class JobManager {
   async download(req: DownloadRequest): Promise<void> {
     const { uuid, url } = req;
     let dir: string;
+    this.preparing.set(uuid, false);
     try {
       dir = await getSoftwareDir(this.deps.folders, Boolean(req.autoInstall));
     } catch (err) {
+      this.preparing.delete(uuid);
       this.deps.log.warn({ event: 'download-error', uuid, err: String(err) });
       this.deps.notify('download-error', { uuid, dir: '', message: (err as Error).message });
+      return;
+    }
+    const stopped = this.preparing.get(uuid) === true;
+    this.preparing.delete(uuid);
+    if (stopped) {
+      // Stopped before it was listed: it never starts.
+      this.deps.notify('download-stop', { uuid, dir, event: 'download-stop' });
       return;
     }
     const same = (t: Task) => t.params.url === url && t.params.dir === dir;
@@ -377,6 +388,11 @@ export class JobManager {
   /** Stops the download of the uuid, or ends its installer. */
   stop(uuid: string): void {
     const task = this.downloadingTasks.find((t) => t.uuid === uuid);
+    if (!task && this.preparing.has(uuid)) {
+      this.deps.log.info({ event: 'download-stop', uuid });
+      this.preparing.set(uuid, true);
+      return;
+    }
     if (!task) {
       const installing = this.installingTasks.find((t) => t.uuid === uuid);
       if (installing) this.endInstaller(installing, INSTALL_STOPPED);
