@@ -42,7 +42,7 @@ test.each([
 
 test.each([
   ['the service closes the socket before it answers', 'close', [['close', 'logout']]],
-  ['the login is never answered', 'silence', [['login', false]]],
+  ['the login is answered only after its timeout', 'late', [['login', false]]],
 ] as const)('%s: one report of the login that did not happen', async (_n, how, reports) => {
   vi.useFakeTimers();
   vi.stubGlobal('WebSocket', ServiceSocket);
@@ -54,12 +54,20 @@ test.each([
         onWSLogin: (_c, ok) => events.push(['login', ok]),
         onWSClose: (_c, message) => events.push(['close', message]),
         onRegFailed: () => events.push(['regFailed']),
+        onDialogState: (d) => events.push(['state', d.state.name]),
       },
     );
     const socket = ServiceSocket.last!;
     socket.open();
     if (how === 'close') socket.close();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    if (how === 'late') {
+      // The socket is given up: a late login would bring calls to a client told it failed.
+      expect(socket.readyState).toBe(3);
+      const login = socket.sent.find((f) => f.method === 'login')!;
+      socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id: login.id, result: {} }) });
+      socket.request(9, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
+    }
     expect(events).toEqual(reports);
   } finally {
     vi.useRealTimers();

@@ -724,17 +724,33 @@ class Client implements VertoClient {
         vertoLog('loggedIn', { login });
         report(this.callbacks, 'onWSLogin', this, true);
       },
-      (err: { code?: number }) => {
+      (err: { code?: number; timedOut?: boolean }) => {
         // The socket closed before the answer: `onWSClose` has told of it, no login was refused.
-        if (this.socket !== socket) return vertoLog('loginAbandoned', { login });
+        if (!socket || this.socket !== socket) return vertoLog('loginAbandoned', { login });
         vertoLog('loginRefused', { login, code: err?.code });
         if (err?.code === VertoError.REGISTRATION_REFUSED) report(this.callbacks, 'onRegFailed', this);
         else report(this.callbacks, 'onWSLogin', this, false);
+        // Unanswered, the login may still succeed at the service later and bring calls to a client
+        // reported as not logged in: the socket is given up, its failure told already.
+        if (err?.timedOut && this.socket === socket && !this.closedByLogout) this.abandon(socket);
       },
     );
   }
 
-  private closed(message: string): void {
+  /** Closes the socket without a close report. */
+  private abandon(socket: WebSocket): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    try {
+      socket.close(1000, 'login timed out');
+    } catch {
+      // closed already
+    }
+    this.closed('login timed out', false);
+  }
+
+  private closed(message: string, tell = true): void {
     this.socket = undefined;
     this.loggedIn = false;
     for (const [id, p] of this.pending) {
@@ -743,7 +759,7 @@ class Client implements VertoClient {
       this.pending.delete(id);
     }
     vertoLog('socketClosed', { message });
-    report(this.callbacks, 'onWSClose', this, message);
+    if (tell) report(this.callbacks, 'onWSClose', this, message);
     // Calls the page left running end with the socket.
     for (const d of [...this.calls.values()]) d.end('SOCKET_CLOSED', false);
   }
@@ -766,7 +782,7 @@ class Client implements VertoClient {
       }
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject({ code: VertoError.INVALID_REQUEST, message: `${method} timed out` });
+        reject({ code: VertoError.INVALID_REQUEST, message: `${method} timed out`, timedOut: true });
       }, REQUEST_TIMEOUT_MS);
       this.pending.set(id, { method, resolve, reject, timer });
     });
