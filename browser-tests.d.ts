@@ -6,6 +6,10 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     standIn(method: string, path: string, body?: unknown): Promise<unknown>;
   }
+  /** Chromium's DevTools session of the tester page (the input method's commands). */
+  interface CDPSession {
+    send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  }
 }
 declare module 'vitest' {
   export interface ProvidedContext {

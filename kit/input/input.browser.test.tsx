@@ -1,6 +1,7 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { Input } from '.';
 
 afterEach(() => cleanup());
@@ -80,5 +81,45 @@ describe('length limit in the page engine', () => {
     const boxes = [...container.children].map((el) => el.getBoundingClientRect());
     expect(boxes.map((b) => b.height)).toEqual([28, 32, 36]);
     expect(boxes.map((b) => b.width)).toEqual([200, 200, 200]);
+  });
+});
+
+describe('an input method of the page engine', () => {
+  /** Composes each text in turn, then commits `commit`, as an input method does. */
+  async function compose(steps: string[], commit: string) {
+    const session = cdp();
+    for (const text of steps)
+      await session.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    await session.send('Input.insertText', { text: commit });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  }
+
+  test('with composition on, a controlled input reports the committed text once; without, every step', async () => {
+    const seen: Record<string, string[]> = { on: [], off: [] };
+    function Field({ name }: { name: 'on' | 'off' }) {
+      const [value, setValue] = useState('');
+      const change = (text: string) => {
+        seen[name]!.push(text);
+        setValue(text);
+      };
+      return <Input data-name={name} composition={name === 'on'} value={value} onChange={change} />;
+    }
+    const { container } = render(
+      <>
+        <Field name="on" />
+        <Field name="off" />
+      </>,
+    );
+    const [on, off] = [...container.querySelectorAll('input')];
+    await userEvent.click(on!);
+    await compose(['n', 'ni', 'nih'], '你好');
+    await userEvent.click(off!);
+    await compose(['n', 'ni'], '你');
+    expect([on!.value, off!.value]).toEqual(['你好', '你']);
+    expect(seen).toEqual({ on: ['你好'], off: ['n', 'ni', '你'] });
   });
 });
