@@ -634,6 +634,25 @@ describe('check tools', () => {
     expect(s().diagnosisHistory[0]!.toolExecutionStatus.get('tool-0-FlushDnsCache')).toBe('loading');
   });
 
+  test('an answer after the next request began (the run after "not fixed") stays with its own run', async () => {
+    answers(offered(), offered());
+    await startRun();
+    let answer!: (v: unknown) => void;
+    callTool.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const run = s().handleToolAction('tool-0-FlushDnsCache');
+    // The new run offers the same tool: it has not run in this run.
+    await s().startDiagnosis(
+      { question: { type: 'input', value: { input: '' } }, checkTool: [] },
+      undefined,
+      false,
+    );
+    expect(s().toolList.map((t) => t.id)).toContain('tool-0-FlushDnsCache');
+    answer({ content: [{ type: 'text', text: 'flushed' }] });
+    await run;
+    expect(s().toolExecutionStatus.has('tool-0-FlushDnsCache')).toBe(false);
+    expect(s().checkToolResults).toEqual([]);
+  });
+
   test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {
     answers(offered());
     await startRun([listed[0]]);

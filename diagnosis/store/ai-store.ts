@@ -476,7 +476,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
       }
       // One run of a tool at a time: a second press before the view shows it running changes nothing.
       if (get().toolExecutionStatus.get(toolId) === 'loading') return;
+      // Answered after a reset or after the next request began: it belongs to an earlier run.
       const at = generation;
+      const seq = get().requestSeq;
       get().setToolExecutionStatus(toolId, 'loading');
       const stored: unknown = get().clarification;
       const clarification: Record<string, unknown> = isRecord(stored) ? stored : {};
@@ -506,7 +508,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           status = 'error';
           result = { isError: true, error: messageFieldOf(err) || String(err) };
         }
-      if (at !== generation) return;
+      if (at !== generation || seq !== get().requestSeq) return;
       get().setToolExecutionStatus(toolId, status);
       const record: CheckToolResult = { toolId, name: tool.name, arguments: args, result };
       set((s) => {
