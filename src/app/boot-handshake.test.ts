@@ -209,6 +209,24 @@ describe('boot handshake', () => {
     expect(logged('Logout')).toBe(false);
   });
 
+  test.each([[{}], [{ isLoggedIn: 'yes' }], [{ isLoggedIn: 1 }], [{ isLoggedIn: null }]])(
+    'a login status without a boolean (%j) is logged and the next one decides',
+    async (bad) => {
+      companion.signedIn = true;
+      let bads = 1;
+      link.respond((r) => (r.type === 10014 && bads-- > 0 ? { type: 10015, value: bad } : reply(r)));
+      start();
+      link.connection(true);
+      await tick(0);
+      expect(path).toBe('/');
+      expect(calls).not.toContain('initialized');
+      expect(logged('bad_login_status')).toBe(true);
+      await tick(POLL_INTERVAL_MS);
+      expect(path).toBe('/pages/home');
+      expect(logged('Logout')).toBe(false);
+    },
+  );
+
   describe('after a reconnect the page asks again for what it shows', () => {
     const asked = () => link.sent.map((r) => r.type).filter((t) => [10014, 10025, 80001, 10036].includes(t));
     const signedInFrame = async () => {
@@ -248,6 +266,20 @@ describe('boot handshake', () => {
       await tick(0);
       expect(calls.filter((c) => c === 'missedSignOut')).toHaveLength(1);
       expect(count(10036)).toBe(0);
+    });
+
+    test('a sign-in answer without a boolean after the reconnect signs nobody out; the next one decides', async () => {
+      await signedInFrame();
+      link.connection(false);
+      let bads = 1;
+      link.respond((r) => (r.type === 10014 && bads-- > 0 ? { type: 10015, value: {} } : reply(r)));
+      link.connection(true);
+      await tick(0);
+      expect(calls).not.toContain('missedSignOut');
+      expect(logged('bad_login_status')).toBe(true);
+      await tick(POLL_INTERVAL_MS);
+      expect(count(10036)).toBe(1);
+      expect(calls).not.toContain('missedSignOut');
     });
 
     test('a sign-in question after the reconnect that gets no answer is asked again until one comes', async () => {

@@ -74,6 +74,13 @@ export interface BootDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The sign-in state of a 10015; absent when the answer carries no boolean (logged, the next decides). */
+function loginStateOf(value: Record<string, unknown>, log: BootLog): boolean | undefined {
+  if (typeof value.isLoggedIn === 'boolean') return value.isLoggedIn;
+  log.warn({ event: 'bad_login_status', isLoggedIn: typeof value.isLoggedIn });
+  return undefined;
+}
+
 const workIdOf = (data: unknown): string => {
   const w = (data as { workId?: unknown } | null)?.workId;
   return typeof w === 'string' ? w : '';
@@ -222,8 +229,10 @@ export class BootHandshake {
     if (!this.initialized) return;
     this.stopSignInCheck();
     this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
+      const loggedIn = loginStateOf(value, d.log);
+      if (loggedIn === undefined) return;
       this.stopSignInCheck();
-      if (value.isLoggedIn === true) {
+      if (loggedIn) {
         // The user data refreshes the identity, and moves a login screen into the frame. Another
         // user's means the one the frame shows was signed out meanwhile.
         d.queryUserData().then(
@@ -272,9 +281,11 @@ export class BootHandshake {
   private subscribeLoginStep(): void {
     this.loginStep?.unsubscribe();
     this.loginStep = this.listen(M.RESP_LOGIN_STATUS, (value) => {
+      const loggedIn = loginStateOf(value, this.deps.log);
+      if (loggedIn === undefined) return;
       this.loginStep?.unsubscribe();
       this.loginStep = undefined;
-      this.onLoginStatus(value.isLoggedIn === true);
+      this.onLoginStatus(loggedIn);
     });
   }
 
