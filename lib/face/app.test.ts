@@ -217,6 +217,19 @@ describe('the face application', () => {
     expect(a.fetch).not.toHaveBeenCalled();
   });
 
+  test('a camera request that throws at once posts its failure', async () => {
+    const denied = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    const a = app({
+      mediaDevices: {
+        getUserMedia: () => {
+          throw denied;
+        },
+      },
+    });
+    await a.run();
+    expect(a.posted().map((p) => p.retCode)).toEqual([cameraFailure(denied)]);
+  });
+
   test('a cancellation while the camera opens stops the camera as soon as it comes', async () => {
     let give: (s: MediaStream) => void = () => {};
     const track = { stop: vi.fn() };

@@ -167,7 +167,8 @@ export class FaceApp {
     const media = this.d.mediaDevices ?? win.navigator.mediaDevices;
     if (!media?.getUserMedia) return this.fail(VIDEO_NOT_FOUND, 'camera', texts.noCamera);
     let stream: MediaStream;
-    const asked = media.getUserMedia({ video: { width: 640, height: 480 }, audio: false });
+    // One that throws at once fails as one that refuses.
+    const asked = (async () => media.getUserMedia({ video: { width: 640, height: 480 }, audio: false }))();
     try {
       stream = await within(asked, this.d.cameraStartMs ?? CAMERA_START_MS);
       this.stream = stream;
