@@ -22,6 +22,7 @@ describe('urlMatch', () => {
       { time: '5' },
     ],
     ['the "*" form keeps it', 'router://pages/home?x=1', 'router://*', 'pages/home?x=1'],
+    ['"*" takes any text, line breaks too', 'router://a\nb\u2028c', 'router://*', 'a\nb\u2028c'],
     ['"://" is no parameter', 'router://a', 'router://:page', { page: 'a' }],
     ['a parameter needs a text', 'event://error/invalidTime/', 'event://error/invalidTime/:time', false],
   ])('%s', (_n, event, pattern, result) => {

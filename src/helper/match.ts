@@ -58,7 +58,8 @@ export type MatchValue = MatchParams | string | true | false;
 /** The match of an event: the "*" text (or true), else the colon form's parameters, else false. */
 export function urlMatch(event: string, pattern: string): MatchValue {
   const star = pattern.indexOf('*');
-  const source = star < 0 ? pattern : `${pattern.slice(0, star)}(.*)${pattern.slice(star + 1)}`;
+  // "*" takes any text, line breaks included.
+  const source = star < 0 ? pattern : `${pattern.slice(0, star)}([\\s\\S]*)${pattern.slice(star + 1)}`;
   let m: RegExpExecArray | null = null;
   try {
     m = new RegExp(`^${source}$`).exec(event);
