@@ -92,6 +92,22 @@ describe('followLinks', () => {
   });
 
   test.each([
+    ['the middle button inside the link', true, 1, true],
+    ['the main button inside the link', true, 0, false],
+    ['the middle button on the text beside it', false, 1, false],
+  ])('a press of %s (the automatic scrolling held back only on a link)', (_name, inLink, button, held) => {
+    const { stop, box } = setUp();
+    const target = inLink ? document.getElementById('in')! : box;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button });
+    target.dispatchEvent(press);
+    stop();
+    expect(press.defaultPrevented).toBe(held);
+    const later = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button });
+    target.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
+
+  test.each([
     [{ key: 'Enter' }, 1],
     [{ key: ' ' }, 1],
     [{ key: 'Enter', ctrlKey: true }, 0],

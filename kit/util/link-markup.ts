@@ -65,16 +65,23 @@ export function followLinks(root: HTMLElement, open: (address: string) => void):
     e.preventDefault();
     follow(el);
   };
+  // A middle press starts the browser's automatic scrolling where the page scrolls (as on Windows),
+  // which then swallows the auxclick; on a link with `href` it does not, so here neither.
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button === MIDDLE_BUTTON && linkOf(e)) e.preventDefault();
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     const el = e.defaultPrevented ? null : linkOf(e);
     if (el) onPressKeys(() => follow(el))(e);
   };
   root.addEventListener('click', onClick);
   root.addEventListener('auxclick', onClick);
+  root.addEventListener('mousedown', onMouseDown);
   root.addEventListener('keydown', onKeyDown);
   return () => {
     root.removeEventListener('click', onClick);
     root.removeEventListener('auxclick', onClick);
+    root.removeEventListener('mousedown', onMouseDown);
     root.removeEventListener('keydown', onKeyDown);
   };
 }

@@ -166,3 +166,26 @@ test('a request object used again logs each of its requests once, each with its 
     ['round=3', 200, true],
   ]);
 });
+
+test('a request object sent again from its own load handler logs its next request too', async () => {
+  const x = new XMLHttpRequest();
+  const queries = ['round=2', 'round=3'];
+  const last = new Promise((resolve) => {
+    x.onload = () => {
+      const next = queries.shift();
+      if (!next) return resolve(undefined);
+      x.open('GET', `/package.json?${next}`);
+      x.send();
+    };
+  });
+  x.open('GET', '/package.json?round=1');
+  x.send();
+  await last;
+  await expect.poll(() => records.length).toBe(3);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(records.map((r) => [r.params, r.status, r.success])).toEqual([
+    ['round=1', 200, true],
+    ['round=2', 200, true],
+    ['round=3', 200, true],
+  ]);
+});

@@ -463,14 +463,17 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
         if (pending.get(xhr) === complete) pending.delete(xhr);
         if (xhr.readyState === 4) done();
       };
-      // Without the load-end event (older engines) the last ready state is the completion.
+      // Without the load-end event (older engines) the last ready state is the completion. An event
+      // while the object is not done is its earlier request's, when the page opened and sent it
+      // again from one of that request's handlers: this request's listeners wait on.
+      const ended = () => xhr.readyState === 4;
       if ('onloadend' in (xhr as object))
         listeners.push(
-          ['abort', () => (status = -2)],
-          ['timeout', () => (status = -3)],
-          ['loadend', complete],
+          ['abort', () => ended() && (status = -2)],
+          ['timeout', () => ended() && (status = -3)],
+          ['loadend', () => ended() && complete()],
         );
-      else listeners.push(['readystatechange', () => xhr.readyState === 4 && complete()]);
+      else listeners.push(['readystatechange', () => ended() && complete()]);
       for (const [type, fn] of listeners) xhr.addEventListener(type, fn);
       pending.set(xhr, complete);
     };
