@@ -59,8 +59,8 @@ export interface BoundlessDeskDeps {
   answer(type: number, value: unknown): void;
   setState(patch: StatePatch): void;
   later(ms: number, fn: () => void): () => void;
-  /** The user's current one-time code of the phone app. */
-  code(): string;
+  /** Whether a one-time code is the user's, as the phone app shows it now (or just showed it). */
+  codeOk(code: unknown): boolean;
   /** Pushes the DaruDeze status (80002) as it stands. */
   pushStatus(): void;
   /** A face verification id handed out, registered with the face service. */
@@ -193,8 +193,7 @@ export class BoundlessDesk {
     if (code) return fail(code);
     if (!this.challenge || data.mfaAuthCode !== this.challenge) return fail(1, this.text('noChallenge'));
     if (data.mfaType === 'TOTP') {
-      if (typeof data.totpCode !== 'string' || data.totpCode !== this.d.code())
-        return fail(1, this.text('wrongCode'));
+      if (!this.d.codeOk(data.totpCode)) return fail(1, this.text('wrongCode'));
     } else if (data.mfaType === 'DRAVO_FACE') {
       if (!facePassed || this.script().faceVerified === false) return fail(1, this.text('faceFailed'));
     } else {

@@ -35,7 +35,7 @@ import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
 import { refusalText, VpnDesk } from './vpn-desk.js';
 import { PhoneDevice } from './phone.js';
-import { phoneCode } from '../servers/totp.js';
+import { phoneCode, phoneCodeAccepted } from '../servers/totp.js';
 import { PlatformAuthenticator } from './webauthn.js';
 import { ProfileDesk } from './profile.js';
 import { deviceInfoOf, remoteRequestOf } from './remote.js';
@@ -285,7 +285,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     },
     setState: (patch) => setState(patch, {}, false),
     later,
-    code: () => phoneCode(state.user.workId).code,
+    codeOk: (code) => phoneCodeAccepted(state.user.workId, code),
     pushStatus: () => push(M.BOUNDLESS_GET_STATUS_RSP_ID, boundlessStatusOf(state)),
   });
   // The link the DaruDeze request came on; its answer goes back there.
@@ -316,7 +316,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     },
     setState: (patch) => setState(patch, {}, false),
     ask: () => phone.ask(),
-    code: () => phoneCode(state.user.workId).code,
+    codeOk: (code) => phoneCodeAccepted(state.user.workId, code),
     webauthnOption: async (token) => {
       const reply = await httpCall(fetchImpl, onBase(options.serverBase, '/__standin/webauthn/vpn-option'), {
         method: 'POST',

@@ -13,8 +13,8 @@ export interface VpnDeskDeps {
   setState(patch: StatePatch): void;
   /** A request for the user's next decision on the phone. */
   ask(): PhoneRequest;
-  /** The user's current six-digit code. */
-  code(): string;
+  /** Whether a six-digit code is the user's now (or of the step just ended). */
+  codeOk(code: unknown): boolean;
   /** Key sign-in: the server's request options bound to this connect token. */
   webauthnOption?(token: string): Promise<{ option?: unknown; errorMsg?: string }>;
   /** Key sign-in: whether the server's key check passed for this token. */
@@ -129,7 +129,7 @@ export class VpnDesk {
         return;
       }
       case 'SDEVICE':
-        if (typeof data.token === 'string' && data.token === this.d.code()) return this.issue(session);
+        if (this.d.codeOk(data.token)) return this.issue(session);
         return this.refuse(this.text('wrongCode'));
       case 'FACE': {
         if (typeof data.lunexToken !== 'string' || !data.lunexToken)

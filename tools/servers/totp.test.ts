@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
-import { base32Decode, phoneCode, totp, userSecret } from './totp.js';
+import { base32Decode, phoneCode, phoneCodeAccepted, totp, userSecret } from './totp.js';
 
 let server: RunningServer | undefined;
 afterEach(async () => {
@@ -32,4 +32,12 @@ test('the control reads the phone code of a user', async () => {
   expect(code).toMatch(/^\d{6}$/);
   expect(validFor).toBeGreaterThan(0);
   expect([phoneCode('W1').code, phoneCode('W1', Date.now() - 30_000).code]).toContain(code);
+});
+
+test('a code read at the end of its step still counts in the next one, and no later', () => {
+  const read = phoneCode('W1', 59_900).code;
+  expect(phoneCodeAccepted('W1', read, 59_900)).toBe(true);
+  expect(phoneCodeAccepted('W1', read, 60_100)).toBe(true);
+  expect(phoneCodeAccepted('W1', read, 90_100)).toBe(false);
+  expect(phoneCodeAccepted('W1', Number(read), 59_900)).toBe(false);
 });

@@ -54,3 +54,13 @@ export function phoneCode(workId: string, nowMs = Date.now()): { code: string; v
     validFor: TOTP_STEP_S - (Math.floor(nowMs / 1000) % TOTP_STEP_S),
   };
 }
+
+/**
+ * Whether `code` is the user's code now or of the step just ended: a code read off the phone at a
+ * step's end still counts when it arrives, as servers of such codes allow one step back.
+ */
+export function phoneCodeAccepted(workId: string, code: unknown, nowMs = Date.now()): boolean {
+  if (typeof code !== 'string') return false;
+  const secret = userSecret(workId);
+  return code === totp(secret, nowMs) || code === totp(secret, nowMs - TOTP_STEP_S * 1000);
+}

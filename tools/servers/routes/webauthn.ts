@@ -9,7 +9,7 @@ import {
   verifyAuthenticationResponse,
   verifyRegistrationResponse,
 } from '@simplewebauthn/server';
-import { phoneCode } from '../totp.js';
+import { phoneCodeAccepted } from '../totp.js';
 import { faceService, type FaceService } from '../face.js';
 import { AUTH_GROUP } from './auth.js';
 import { statefulPost } from './stateful.js';
@@ -268,7 +268,7 @@ const ROUTES: Record<string, Handler> = {
     return ok({ mfaAuthCode: sms.mfaAuthCode });
   },
   'auth/api/v1/mfa/totp/validation.json': (s, b, user) => {
-    const right = (code: unknown) => typeof code === 'string' && code === phoneCode(user).code;
+    const right = (code: unknown) => phoneCodeAccepted(user, code);
     if (!isWebauthnFlag(b))
       return processFactor(s, b, 'TOTP', (p) => (right(b.totpCode) ? '' : `wrong code for ${p.workId}`));
     if (!right(b.totpCode)) return refuse(1120324, 'the token code is wrong');
