@@ -5,7 +5,7 @@ import { getStyle } from '../util/dom';
 import { ieVersion } from '../util/env';
 import { limitTabRange } from '../util/focus';
 import { makeChain, noop } from '../util/func';
-import { currentOpener, returnFocus, shouldReturnFocus } from './focus-return';
+import { currentOpener, rememberOpener, returnFocus, shouldReturnFocus } from './focus-return';
 import { Inner, type DialogLocale } from './inner';
 
 export type CloseModeName = 'close' | 'mask' | 'esc';
@@ -165,11 +165,26 @@ export class DialogV1 extends Component<DialogV1Props> {
 
   override componentDidMount(): void {
     if (this.props.visible) this.opener = currentOpener();
+    this.recordOpener();
     if (!this.useCSSToPosition()) this.adjustPosition();
   }
 
   override componentDidUpdate(prev: DialogV1Props): void {
     if (!prev.visible && this.props.visible) this.opener = currentOpener();
+    this.recordOpener();
+  }
+
+  override componentWillUnmount(): void {
+    // Removed before its closing ended: the focus it held goes back once its layer has gone.
+    const opener = this.opener;
+    this.opener = null;
+    if (!opener || !shouldReturnFocus(this.getInnerNode(), !!this.props.autoFocus)) return;
+    queueMicrotask(() => returnFocus(opener));
+  }
+
+  /** So that a dialog opened from this one finds where the focus goes once both have gone. */
+  private recordOpener(): void {
+    if (this.props.visible) rememberOpener(this.getInnerNode(), this.opener);
   }
 
   useCSSToPosition(): boolean {

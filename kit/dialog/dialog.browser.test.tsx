@@ -210,3 +210,78 @@ describe('scroll lock', () => {
     filler.remove();
   });
 });
+
+describe('focus back after stacked and removed dialogs', () => {
+  /** A opens B from inside; both close when asked, from outside too. */
+  function Stacked(props: { v2a?: boolean; v2b?: boolean }) {
+    const [a, setA] = useState(false);
+    const [b, setB] = useState(false);
+    return (
+      <>
+        <button id="openA" onClick={() => setA(true)}>
+          A
+        </button>
+        <button id="closeA" onClick={() => setA(false)}>
+          close A
+        </button>
+        <Dialog v2={props.v2a} visible={a} animation={false} title="A" onClose={() => setA(false)}>
+          <button id="openB" onClick={() => setB(true)}>
+            B
+          </button>
+        </Dialog>
+        <Dialog v2={props.v2b} visible={b} animation={false} title="B" onClose={() => setB(false)}>
+          <input />
+        </Dialog>
+      </>
+    );
+  }
+
+  test.each([
+    [false, false],
+    [false, true],
+    [true, false],
+  ])(
+    'A (v2 %s) closed beneath B (v2 %s): once B closes the focus is back where A came from',
+    async (v2a, v2b) => {
+      render(<Stacked v2a={v2a} v2b={v2b} />);
+      await userEvent.click(document.getElementById('openA')!);
+      await wait(150);
+      await userEvent.click(document.getElementById('openB')!);
+      await wait(150);
+      act(() => document.getElementById('closeA')!.click());
+      await wait(150);
+      await userEvent.keyboard('{Escape}');
+      await wait(150);
+      expect(document.querySelector('.qel-dialog')).toBeNull();
+      expect(document.activeElement!.id).toBe('openA');
+    },
+  );
+
+  test('a first-generation dialog removed while the focus is in it gives the focus back to its opener', async () => {
+    function Host() {
+      const [shown, setShown] = useState(true);
+      const [visible, setVisible] = useState(false);
+      return (
+        <>
+          <button id="opener" onClick={() => setVisible(true)}>
+            open
+          </button>
+          {shown ? (
+            <Dialog visible={visible} animation={false} title="Removed">
+              <button id="remove" onClick={() => setShown(false)}>
+                remove
+              </button>
+            </Dialog>
+          ) : null}
+        </>
+      );
+    }
+    render(<Host />);
+    await userEvent.click(document.getElementById('opener')!);
+    await wait(150);
+    await userEvent.click(document.getElementById('remove')!);
+    await wait(50);
+    expect(document.querySelector('.qel-dialog')).toBeNull();
+    expect(document.activeElement!.id).toBe('opener');
+  });
+});
