@@ -192,6 +192,23 @@ describe('the web tracker', () => {
     t.dispose();
   });
 
+  test('while a failed batch waits for its next try, records that pour in send nothing before it', async () => {
+    const attempts: number[] = [];
+    const t = new WebTracker(config, async (_ls, records) => (attempts.push(records.length), 500), undefined, 300);
+    for (let i = 0; i < 100; i++) t.send({ i: String(i) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts).toEqual([100]);
+    for (let i = 0; i < 400; i++) {
+      t.send({ i: String(i) });
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(attempts).toEqual([100]);
+    expect(t.pending).toBe(300);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(attempts).toEqual([100, 100]);
+    t.dispose();
+  });
+
   test('a record too large for the page row is cut to fit: it and the records after it are delivered', async () => {
     // The main process checks every batch against the row before it sends anything on.
     const row = pageChannels['page-log/cloud'].request;
