@@ -223,7 +223,12 @@ describe('the web tracker', () => {
 
   test('while a failed batch waits for its next try, records that pour in send nothing before it', async () => {
     const attempts: number[] = [];
-    const t = new WebTracker(config, async (_ls, records) => (attempts.push(records.length), 500), undefined, 300);
+    const t = new WebTracker(
+      config,
+      async (_ls, records) => (attempts.push(records.length), 500),
+      undefined,
+      300,
+    );
     for (let i = 0; i < 100; i++) t.send({ i: String(i) });
     await vi.advanceTimersByTimeAsync(0);
     expect(attempts).toEqual([100]);

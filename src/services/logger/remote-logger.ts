@@ -165,7 +165,11 @@ export function createRemoteLogger(uploader: { send(record: Fields): void }): Re
         record = buildRecord(context, level, args);
       } catch {
         // A field that cannot be read (a throwing getter, a hostile proxy) spoils only itself.
-        record = buildRecord(context, level, args.map((a) => redact(a)));
+        record = buildRecord(
+          context,
+          level,
+          args.map((a) => redact(a)),
+        );
       }
       uploader.send(record);
     } catch {
