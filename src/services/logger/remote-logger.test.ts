@@ -128,6 +128,35 @@ describe('the remote logger', () => {
     expect(() => broken.info('x')).not.toThrow();
   });
 
+  test('a field that cannot be read spoils only itself, in a call and in the context', () => {
+    const sent: Array<Record<string, unknown>> = [];
+    const log = createRemoteLogger({ send: (r) => void sent.push(r) });
+    const unreadable = {
+      event: 'x',
+      a: 1,
+      get bad(): never {
+        throw new Error('getter');
+      },
+    };
+    const hostile = new Proxy(
+      {},
+      {
+        getPrototypeOf() {
+          throw new Error('proxy');
+        },
+      },
+    );
+    log.init({ tavk: 'd' });
+    expect(() => log.init(unreadable as unknown as Record<string, unknown>)).not.toThrow();
+    log.info(unreadable);
+    log.warn('m', hostile);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatchObject({ tavk: 'd', event: 'x', lv: 'INFO' });
+    expect(JSON.parse(sent[0]!.contents as string)).toEqual({ a: 1, bad: '[Unreadable]' });
+    expect(sent[1]).toMatchObject({ tavk: 'd', event: 'x', lv: 'WARN' });
+    expect(JSON.parse(sent[1]!.contents as string)).toMatchObject({ msg: 'm', args: [expect.any(String)] });
+  });
+
   test('the tracker is made on the first send; a failed making is tried again on the next', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const got: unknown[] = [];
@@ -189,6 +218,28 @@ describe('the web tracker', () => {
     expect(t.pending).toBe(0);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused (400)'), 'wendrel-fe', 1);
     warn.mockRestore();
+    t.dispose();
+  });
+
+  test('while a failed batch waits for its next try, records that pour in send nothing before it', async () => {
+    const attempts: number[] = [];
+    const t = new WebTracker(
+      config,
+      async (_ls, records) => (attempts.push(records.length), 500),
+      undefined,
+      300,
+    );
+    for (let i = 0; i < 100; i++) t.send({ i: String(i) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts).toEqual([100]);
+    for (let i = 0; i < 400; i++) {
+      t.send({ i: String(i) });
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(attempts).toEqual([100]);
+    expect(t.pending).toBe(300);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(attempts).toEqual([100, 100]);
     t.dispose();
   });
 

@@ -160,14 +160,32 @@ export function createRemoteLogger(uploader: { send(record: Fields): void }): Re
   let context: Fields = {};
   const uploadByLevel = (level: RemoteLevel, args: unknown[]) => {
     try {
-      uploader.send(buildRecord(context, level, args));
+      let record: Fields;
+      try {
+        record = buildRecord(context, level, args);
+      } catch {
+        // A field that cannot be read (a throwing getter, a hostile proxy) spoils only itself.
+        record = buildRecord(
+          context,
+          level,
+          args.map((a) => redact(a)),
+        );
+      }
+      uploader.send(record);
     } catch {
       // nothing reaches the caller
     }
   };
   return {
     init(ctx, options) {
-      context = options?.replace ? { ...ctx } : { ...context, ...ctx };
+      let fields: Fields;
+      try {
+        fields = { ...ctx };
+      } catch {
+        const readable = redact(ctx);
+        fields = isPlainObject(readable) ? { ...readable } : {};
+      }
+      context = options?.replace ? fields : { ...context, ...fields };
     },
     debug: (...args) => console.debug(...args),
     info: (...args) => uploadByLevel('INFO', args),

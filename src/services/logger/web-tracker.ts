@@ -1,8 +1,8 @@
 // The cloud-log web tracker of the remote logger: records wait in a batch that goes out after
 // `time` seconds or once `count` records wait, and when the page is hidden for good; a batch holds
 // at most `TRACKER_BATCH_CHARS` of JSON, the rest going in the next. A refused batch (4xx) is dropped with a note; one without an
-// answer, throttled (429) or with a server failure is tried again with the next batch, the oldest
-// records giving way past `limit`.
+// answer, throttled (429) or with a server failure is tried again `time` seconds later (records that
+// come meanwhile wait with it), the oldest records giving way past `limit`.
 import { TRACKER_BATCH_CHARS, type TrackerRecord } from '../../../src-shared/channels/page';
 import { classifyStatus } from '../../../src-shared/log/outputs/vantry';
 
@@ -23,6 +23,8 @@ export class WebTracker {
   private queue: TrackerRecord[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
+  /** A failed batch waits for its next try: records that come meanwhile wait with it. */
+  private backoff = false;
   private readonly removers: Array<() => void> = [];
 
   constructor(
@@ -41,7 +43,7 @@ export class WebTracker {
   send(record: TrackerRecord): void {
     this.queue.push(record);
     if (this.queue.length > this.limit) this.queue.splice(0, this.queue.length - this.limit);
-    if (this.queue.length >= this.config.count) void this.flush();
+    if (this.queue.length >= this.config.count && !this.backoff) void this.flush();
     else this.timer ??= setTimeout(() => void this.flush(), this.config.time * 1000);
   }
 
@@ -49,6 +51,7 @@ export class WebTracker {
   async flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.backoff = false;
     if (this.sending) return;
     this.sending = true;
     try {
@@ -64,6 +67,7 @@ export class WebTracker {
         if (verdict === 'retry') {
           // Kept for the next batch.
           this.queue.unshift(...batch);
+          this.backoff = true;
           if (this.queue.length > this.limit) this.queue.splice(0, this.queue.length - this.limit);
           this.timer ??= setTimeout(() => void this.flush(), this.config.time * 1000);
           return;
