@@ -122,6 +122,9 @@ const STATUS_FLAGS = [
   'kWDVPNConnected',
 ] as const;
 
+/** The text fields of the network status record, shown by its readers as they stand. */
+const STATUS_TEXTS = ['kWDSSID', 'kWDBSSID', 'kWDNetType'] as const;
+
 const TRUTH_WORDS: Record<string, number> = { true: 1, false: 0 };
 
 /** A number written as text; for a flag also "true" and "false". NaN for anything else. */
@@ -135,7 +138,8 @@ function numberOfText(text: string, flag: boolean): number {
  * The network status with its flags and VPN type as numbers: a service that sends them as text
  * ("0", "1", "6", "true") is read by their meaning, where "0" would otherwise count as true. A flag
  * or type of another form (null, a record, a word) is dropped, so readers take it as absent, and
- * its name is handed to `odd`. The record is returned as it came when nothing needed changing.
+ * its name is handed to `odd`; so is a text field that is no text (a record would break the
+ * screens that show it). The record is returned as it came when nothing needed changing.
  */
 export function normalizeNetworkStatus<T extends Record<string, unknown>>(
   value: T,
@@ -156,6 +160,12 @@ export function normalizeNetworkStatus<T extends Record<string, unknown>>(
   };
   for (const field of STATUS_FLAGS) read(field, true);
   read('kWDVPNType', false);
+  for (const field of STATUS_TEXTS) {
+    const v = value[field];
+    if (v === undefined || typeof v === 'string') continue;
+    odd(field, v);
+    set(field, undefined);
+  }
   return (out ?? value) as T;
 }
 

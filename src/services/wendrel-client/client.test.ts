@@ -356,7 +356,7 @@ describe('native client', () => {
     expect(seen).toEqual(['Office', 10037, 'Office', 'Office', 'Office', 'Office']);
   });
 
-  test('network-status flags and VPN type sent as text reach readers as numbers; other forms are dropped, logged once', () => {
+  test('network-status flags and VPN type sent as text reach readers as numbers; other forms, and text fields that are no text, are dropped, logged once', () => {
     const warned: unknown[] = [];
     const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };
     const c = new NativeClient(() => 'https://auth.test', { log });
@@ -387,6 +387,11 @@ describe('native client', () => {
         { kWDVPNConnected: {}, kWDVPNType: 'WG' },
         { kWDVPNConnected: undefined, kWDVPNType: undefined },
       ],
+      // A Wi-Fi name or net type that is no text would break the screens that show it.
+      [
+        { kWDSSID: { name: 'Office' }, kWDBSSID: 7, kWDNetType: null },
+        { kWDSSID: undefined, kWDBSSID: undefined, kWDNetType: undefined },
+      ],
     ];
     for (const [odd, read] of cases) {
       link.answer(10026, { ...sent, ...odd });
@@ -400,6 +405,9 @@ describe('native client', () => {
     expect(warned).toEqual([
       { event: 'network_status_field', field: 'kWDVPNConnected', value: 'yes' },
       { event: 'network_status_field', field: 'kWDVPNType', value: null },
+      { event: 'network_status_field', field: 'kWDSSID', value: { name: 'Office' } },
+      { event: 'network_status_field', field: 'kWDBSSID', value: 7 },
+      { event: 'network_status_field', field: 'kWDNetType', value: null },
     ]);
     c.dispose();
   });
