@@ -41,6 +41,24 @@ test('Save dispatches the save event of the tab in front only', async () => {
   act(() => close());
 });
 
+test('a dialog closed over another hands Save back to the tab in front of the one left', async () => {
+  const closeBelow = setting();
+  await waitFor(() => expect(dialogShown()).not.toBeNull());
+  const closeAbove = setting('phone');
+  await waitFor(() => expect(document.querySelectorAll('.setting-dialog')).toHaveLength(2));
+  const heard: string[] = [];
+  const hear = (key: string) => () => heard.push(key);
+  const listeners = ['setting-global', 'setting-phone'].map((key) => [key, hear(key)] as const);
+  for (const [key, fn] of listeners) document.addEventListener(saveEventName(key), fn);
+  act(() => closeAbove());
+  await waitFor(() => expect(document.querySelectorAll('.setting-dialog')).toHaveLength(1));
+  act(() => (document.querySelector('.setting-save') as HTMLElement).click());
+  expect(heard).toEqual(['setting-global']);
+  for (const [key, fn] of listeners) document.removeEventListener(saveEventName(key), fn);
+  act(() => closeBelow());
+  await waitFor(() => expect(dialogShown()).toBeNull());
+});
+
 test('an incoming call closes the dialog and its listener goes with it', async () => {
   // Dialogs of earlier tests let their listeners go once they are removed.
   await waitFor(() => expect(verto.listenerCount('inbound')).toBe(0));

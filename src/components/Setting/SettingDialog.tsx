@@ -31,6 +31,12 @@ const DEFAULT_TAB = 'setting-global';
 let activeTabKey = DEFAULT_TAB;
 export const getActiveTabKey = (): string => activeTabKey;
 
+/**
+ * The tab in front of each dialog still open, oldest first: a dialog that goes hands the page's key
+ * back to the one left in front, so its Save saves the tab it shows.
+ */
+const openDialogs: Array<{ key: string }> = [];
+
 export const tabKeyOf = (key: string | undefined): string =>
   SETTING_TABS.some((t) => t.key === key) ? key! : DEFAULT_TAB;
 
@@ -42,7 +48,17 @@ export function settingDialogContent(props: SettingDialogProps) {
 
 export function SettingDialog(props: SettingDialogProps) {
   const [initial] = useState(() => tabKeyOf(props.defaultKey));
+  const [shown] = useState(() => ({ key: initial }));
   const { close } = props;
+  useEffect(() => {
+    openDialogs.push(shown);
+    return () => {
+      const at = openDialogs.indexOf(shown);
+      if (at >= 0) openDialogs.splice(at, 1);
+      const front = openDialogs[openDialogs.length - 1];
+      if (front && at === openDialogs.length) activeTabKey = front.key;
+    };
+  }, [shown]);
   useEffect(() => {
     const onInbound = () => {
       if (!close) {
@@ -64,6 +80,7 @@ export function SettingDialog(props: SettingDialogProps) {
       defaultActiveKey={initial}
       excessMode="slide"
       onChange={(key: string) => {
+        shown.key = key;
         activeTabKey = key;
       }}
     >
