@@ -15,6 +15,7 @@ import { answerFields, useLogin } from './runner';
 import { pressable } from '../../lib/press-keys';
 import { getLoginQrCode, showErrorMsg, userLogin, verifyLoginQrCode } from './service';
 import { lazyNamed } from '../../lib/lazy-page';
+import { ErrorBoundary } from '../../../kit/config-provider/error-boundary';
 
 const t = createI18n('login');
 const log = logFactory.getLogger('LoginForm');
@@ -52,6 +53,8 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   const [qrCodeLoading, setQrCodeLoading] = useState(false);
   const [qrCodeError, setQrCodeError] = useState(false);
   const [authCodeStatus, setAuthCodeStatus] = useState<QrStatus | string>('RAW');
+  // Counts the codes issued: each is drawn afresh, even one with the text of the last.
+  const [issued, setIssued] = useState(0);
   const mounted = useRef(true);
   const expire = () => mounted.current && setAuthCodeStatus('EXPIRED');
   const hooks = { expireQr: expire, tenantLogger: 'LoginForm' };
@@ -67,6 +70,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
       },
       onIssued: (code) => {
         setQrCode(code);
+        setIssued((n) => n + 1);
         setAuthCodeStatus('RAW');
       },
       onStatus: setAuthCodeStatus,
@@ -106,6 +110,12 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   }
 
   const fetchCode = () => void poller.current.refresh();
+  // A code the symbol cannot hold (too long) is a failed fetch: nobody could scan it.
+  const undrawable = () => {
+    poller.current.stop();
+    setQrCodeError(true);
+    showErrorMsg(t('login.qrcode.refresh.failed'));
+  };
   const formValidate = fields.username.trim() !== '' && fields.password.trim() !== '';
 
   async function submit(triggerBy: 'Click' | 'Enter') {
@@ -205,6 +215,8 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
           <QrBox
             size={itGavrin ? QR_BOX_GAVRIN : QR_BOX}
             qrCode={qrCode}
+            issued={issued}
+            onUndrawable={undrawable}
             mask={maskOf({ checked, qrCodeError, qrCodeLoading, authCodeStatus, loading })}
             onFetch={fetchCode}
           />
@@ -246,18 +258,24 @@ export function maskOf(s: {
 function QrBox({
   size,
   qrCode,
+  issued,
+  onUndrawable,
   mask,
   onFetch,
 }: {
   size: number;
   qrCode: string;
+  issued: number;
+  onUndrawable: () => void;
   mask: QrMask;
   onFetch: () => void;
 }) {
   const onMask = mask === 'agreement' || mask === 'error' || mask === 'expired' ? onFetch : undefined;
   return (
     <div className="qrcode-img" style={{ width: size, height: size }}>
-      <QRCodeSVG value={qrCode} size={256} style={{ width: '90%', height: '90%' }} />
+      <ErrorBoundary key={issued} afterCatch={onUndrawable}>
+        <QRCodeSVG value={qrCode} size={256} style={{ width: '90%', height: '90%' }} />
+      </ErrorBoundary>
       {mask && (
         <div
           className={

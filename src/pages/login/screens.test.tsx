@@ -367,6 +367,30 @@ describe('account screen', () => {
     const text = shown.startsWith('login.') ? createI18n('login')(shown) : shown;
     expect(toasts[toasts.length - 1]?.textContent).toBe(text);
   });
+
+  test('a code too long to draw leaves the screen with the error mask, whose click fetches a new code', async () => {
+    const { getLoginQrCode, verifyLoginQrCode } = await import('./service');
+    vi.mocked(getLoginQrCode).mockResolvedValueOnce({ qrCode: 'x'.repeat(5000), authCode: 'big' });
+    vi.mocked(verifyLoginQrCode).mockClear();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { container } = wrap(<LoginForm />);
+      fireEvent.click(container.querySelector('.login-agreement input')!);
+      await act(async () => undefined);
+      expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+      const toasts = document.body.querySelectorAll('.login-error-msg');
+      expect(toasts[toasts.length - 1]?.textContent).toBe(t('login.qrcode.refresh.failed'));
+      // No check for a code nobody can scan.
+      await act(async () => void vi.advanceTimersByTime(3000));
+      expect(verifyLoginQrCode).not.toHaveBeenCalled();
+      fireEvent.click(container.querySelector('.qrcode-mask-error')!);
+      await act(async () => undefined);
+      expect(container.querySelector('.qrcode-mask')).toBeNull();
+      expect(container.querySelector('.qrcode-img svg')).not.toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });
 
 describe('a refused request gives the caret back to the field the user was in', () => {
