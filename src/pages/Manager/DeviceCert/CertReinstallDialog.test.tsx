@@ -223,6 +223,16 @@ describe('the install page over the notices', () => {
       { closed: true, back: false, finishes: ['success'] },
     ],
     [
+      'a repeated success notice keeps the countdown: the dialog closes 5 s after the first',
+      [
+        ['notice', 10094],
+        ['wait', 3000],
+        ['notice', 10094],
+        ['wait', 2000],
+      ],
+      { closed: true, finishes: ['success'] },
+    ],
+    [
       'a success is never overtaken at 180 s',
       [['notice', 10094], ['wait', 2000], ['press'], ['wait', 180_000]],
       { closed: true, finishes: ['success'] },

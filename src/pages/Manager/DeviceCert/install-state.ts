@@ -37,7 +37,8 @@ export const ENROLL_API_ERROR = 'enrollAPIError';
 
 function withResult(s: InstallState, result: InstallResult | undefined): InstallState {
   const next: InstallState = { ...s, result };
-  if (result === 'success') next.countdown = SUCCESS_COUNTDOWN;
+  // The countdown starts when the result becomes "success"; a repeated success keeps it running.
+  if (result === 'success') next.countdown = s.result === 'success' ? s.countdown : SUCCESS_COUNTDOWN;
   else delete next.countdown;
   return next;
 }
