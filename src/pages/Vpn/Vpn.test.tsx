@@ -148,6 +148,18 @@ describe('route requests', () => {
     expect(t.deps.vpn.connect).toHaveBeenCalledTimes(1);
   });
 
+  test('an OKLS request after a cancelled phone approval connects unmarked, so its refusal shows', async () => {
+    const t = setup('/pages/network/vpn', {
+      authTypeConfig: { ...CONFIG, fastFirstAuthType: 'OKLS', vpnFast: false },
+    });
+    await flush();
+    act(() => void t.store.dispatch({ type: 'vpn2/connectingCanceled', value: true }));
+    act(() => t.history.push('/pages/network/vpn?action=autoConnect&mode=fastFirst'));
+    await flush();
+    expect(t.deps.vpn.connect).toHaveBeenCalledWith('OKLS', undefined, { timeout: 60_000 });
+    expect(t.store.getState().vpn2.connectingCanceled).toBe(false);
+  });
+
   test('requests for other routes, or without the action, are ignored', async () => {
     const t = setup();
     await flush();

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useHistory, useLocation } from 'react-router-dom';
 import { i18n } from '../../../locales';
+import { useAppDispatch } from '../../reducers/hooks';
 import type { AuthTypeConfig } from '../../services/wendrel-client/vpn-adapter/auth-types';
 import {
   VpnAuthorizeType as T,
@@ -16,7 +17,7 @@ import { ConnectedArea } from './panes/ConnectedArea';
 import { FaceArea } from './panes/FaceArea';
 import { FastArea } from './panes/FastArea';
 import { IntranetArea } from './panes/IntranetArea';
-import { MOBILE_STEP_TIMEOUT_MS, MobileArea } from './panes/MobileArea';
+import { connectMobile, MobileArea } from './panes/MobileArea';
 import { NoPermission } from './panes/NoPermission';
 import { TokenArea } from './panes/TokenArea';
 import { WebAuthnArea } from './panes/WebAuthnArea';
@@ -116,6 +117,7 @@ const TAB_HEADS: ReadonlyArray<{ type: string; title: string; icon: string; auto
 export function VpnHome(props: VpnHomeProps) {
   const history = useHistory();
   const location = useLocation();
+  const dispatch = useAppDispatch();
   const { deps } = props;
   const live = useRef(props);
   live.current = props;
@@ -266,11 +268,8 @@ export function VpnHome(props: VpnHomeProps) {
         // Connected from here at once: the pane shown for it does not start again by itself.
         autoTab.current = undefined;
         switchTab(type);
-        handle.current.connectVpn(
-          type,
-          undefined,
-          type === T.Mobile ? { timeout: MOBILE_STEP_TIMEOUT_MS } : undefined,
-        );
+        if (type === T.Mobile) connectMobile(dispatch, handle.current.connectVpn);
+        else handle.current.connectVpn(type);
         return;
       }
       switchTab(type);

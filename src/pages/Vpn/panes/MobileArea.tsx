@@ -6,10 +6,22 @@ import { i18n } from '../../../../locales';
 import { VPN2_AT } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
 import { HintRow } from './HintRow';
-import type { SignInPaneProps } from './types';
+import type { ConnectVpn, SignInPaneProps } from './types';
 import { pressable } from '../../../lib/press-keys';
 
 export const MOBILE_STEP_TIMEOUT_MS = 60_000;
+
+/**
+ * A phone-approval connect, from the pane or from a route request: a new attempt is no longer the
+ * cancelled one, so its refusal shows.
+ */
+export function connectMobile(
+  dispatch: (action: { type: string; value: boolean }) => void,
+  connectVpn: ConnectVpn,
+) {
+  dispatch({ type: VPN2_AT.connectingCanceled, value: false });
+  connectVpn('OKLS', undefined, { timeout: MOBILE_STEP_TIMEOUT_MS });
+}
 
 export function MobileArea({ connectVpn, disconnectVpn, autoConnect }: SignInPaneProps) {
   const dispatch = useAppDispatch();
@@ -18,10 +30,7 @@ export function MobileArea({ connectVpn, disconnectVpn, autoConnect }: SignInPan
   const canceled = useAppSelector((s) => s.vpn2.connectingCanceled);
   const error = useAppSelector((s) => s.vpn2.connectingError.OKLS);
 
-  const connect = () => {
-    dispatch({ type: VPN2_AT.connectingCanceled, value: false });
-    connectVpn('OKLS', undefined, { timeout: MOBILE_STEP_TIMEOUT_MS });
-  };
+  const connect = () => connectMobile(dispatch, connectVpn);
   const cancel = () => {
     dispatch({ type: VPN2_AT.connectingCanceled, value: true });
     disconnectVpn({ reason: 'break' });

@@ -107,6 +107,22 @@ describe('VPN bridge pairing', () => {
     });
     expect(toVpnAnswer('garbage')).toEqual({ header: { type: undefined, ok: true }, body: {} });
   });
+
+  it.each([
+    ['a record', { code: 1 }, undefined],
+    ['a list', ['x'], undefined],
+    ['null', null, undefined],
+    ['a number', 1120, '1120'],
+    ['a text', 'refused', 'refused'],
+  ])('an errorMsg that is %s: read as a text only when it is one', (_n, errorMsg, text) => {
+    expect(toVpnAnswer({ type: 10024, value: { success: false, errorMsg } }).header.errorMsg).toBe(text);
+  });
+
+  it('a refusal whose errorMsg is no text shows the failure text, not the record', async () => {
+    const r = rig(happy({ 10020: { success: false, errorMsg: { code: 1 } } }));
+    await r.adapter.connect('FAST');
+    expect(r.adapter.state.connectingError).toMatchObject({ errorMsg: 't:error.failed' });
+  });
 });
 
 describe('connect', () => {

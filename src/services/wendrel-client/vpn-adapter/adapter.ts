@@ -77,7 +77,9 @@ export function toVpnAnswer(data: unknown): VpnAnswer {
   const value = isRecord(data) && isRecord(data.value) ? data.value : {};
   const { errorMsg, msgId: _msgId, success, sessionId, ...body } = value;
   const header: VpnHeader = { type, ok: success !== false };
-  if (errorMsg !== undefined) header.errorMsg = typeof errorMsg === 'string' ? errorMsg : String(errorMsg);
+  // A record, a list or null is no text: shown, it read "[object Object]" or "null".
+  if (typeof errorMsg === 'string') header.errorMsg = errorMsg;
+  else if (typeof errorMsg === 'number' && Number.isFinite(errorMsg)) header.errorMsg = String(errorMsg);
   if (sessionId !== undefined) header.sessionId = String(sessionId);
   return { header, body };
 }
