@@ -147,6 +147,15 @@ test('a synchronous request object logs nothing; the page still gets its answer'
   expect(records).toEqual([]);
 });
 
+/** The records of rounds 1 to `n`, each once and in order, and nothing after them. */
+async function expectRounds(n: number): Promise<void> {
+  await expect.poll(() => records.length).toBe(n);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(records.map((r) => [r.params, r.status, r.success])).toEqual(
+    Array.from({ length: n }, (_, i) => [`round=${i + 1}`, 200, true]),
+  );
+}
+
 test('a request object used again logs each of its requests once, each with its own query', async () => {
   const x = new XMLHttpRequest();
   // A synchronous request first: its listeners, added after its events, must not serve the later ones.
@@ -158,13 +167,7 @@ test('a request object used again logs each of its requests once, each with its 
     x.send();
     await ended;
   }
-  await expect.poll(() => records.length).toBe(3);
-  await new Promise((r) => setTimeout(r, 50));
-  expect(records.map((r) => [r.params, r.status, r.success])).toEqual([
-    ['round=1', 200, true],
-    ['round=2', 200, true],
-    ['round=3', 200, true],
-  ]);
+  await expectRounds(3);
 });
 
 test('a request object sent again from its own load handler logs its next request too', async () => {
@@ -181,11 +184,5 @@ test('a request object sent again from its own load handler logs its next reques
   x.open('GET', '/package.json?round=1');
   x.send();
   await last;
-  await expect.poll(() => records.length).toBe(3);
-  await new Promise((r) => setTimeout(r, 50));
-  expect(records.map((r) => [r.params, r.status, r.success])).toEqual([
-    ['round=1', 200, true],
-    ['round=2', 200, true],
-    ['round=3', 200, true],
-  ]);
+  await expectRounds(3);
 });
