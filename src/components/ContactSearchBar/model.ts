@@ -83,6 +83,9 @@ export function stripPunctuation(text: string): string {
   return text.replace(STRIPPED, '');
 }
 
+/** The input holds one line: a text put into it loses its line breaks, as the input itself drops them. */
+const oneLine = (text: string): string => text.replace(/[\r\n]/g, '');
+
 /** The mobile number a row shows its call icons for. */
 export const mobileOf = (row: SearchRow): string => stringField(row.cellPhone) || stringField(row.cellphone);
 
@@ -162,8 +165,12 @@ export class SearchBarModel {
     return this.state.keyword;
   }
 
-  /** Sets the text without searching; `emptyList` also empties the results in the same step. */
-  setValue(keyword: string, options: { emptyList?: boolean } = {}): void {
+  /**
+   * Sets the text without searching; `emptyList` also empties the results in the same step. The
+   * text is kept as the input shows it, so the input's caret indexes it.
+   */
+  setValue(text: string, options: { emptyList?: boolean } = {}): void {
+    const keyword = oneLine(text);
     if (options.emptyList) {
       this.emptyList();
       this.set({ keyword });
@@ -294,8 +301,7 @@ export class SearchBarModel {
    */
   paste(clipboard: string, input: { empty: boolean; wholeSelected: boolean }): boolean {
     if (!this.options.noPunctuations || !(input.empty || input.wholeSelected)) return false;
-    // The input holds one line: its text, and so the search, loses the line breaks as a paste would.
-    this.set({ keyword: stripPunctuation(clipboard).replace(/[\r\n]/g, '') });
+    this.set({ keyword: oneLine(stripPunctuation(clipboard)) });
     this.requestSearch();
     return true;
   }

@@ -183,3 +183,18 @@ test.each(['Enter', ' '])(
     expect(active()).toBe(i18n('phone.history.tabTitle'));
   },
 );
+
+test('a wake-up number with line breaks is one line: pad keys and delete work at the caret', async () => {
+  hashHistory.replace('/pages/phone/dial?number=1%0A%0A%0A2');
+  const { container } = await open();
+  const field = input(container);
+  expect(field.value).toBe('12');
+  field.setSelectionRange(2, 2);
+  key(container, '3');
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect([field.value, field.selectionStart]).toEqual(['123', 3]);
+  fireEvent.click(container.querySelector('.dial-delete')!);
+  fireEvent.click(container.querySelector('.dial-delete')!);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(field.value).toBe('1');
+});
