@@ -213,11 +213,7 @@ export interface LockOptions {
   idleMs?: number;
 }
 
-function listen(
-  path: string,
-  onHandOver: HandOverTaker,
-  idleMs: number,
-): Promise<Server | undefined> {
+function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
       // Bytes, decoded once the line is whole: a character may come split over two reads.
