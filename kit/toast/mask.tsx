@@ -48,9 +48,12 @@ export class MaskBase extends Component<MaskProps, { visible: boolean }> {
   };
 
   override state = { visible: true };
+  private closing = false;
 
-  /** Starts the leaving animation; only the close control's close is not silent. */
+  /** Starts the leaving animation, once; only the close control's close is not silent. */
   close(silent = true): void {
+    if (this.closing) return;
+    this.closing = true;
     clearToastTimer(this.props.timeoutId);
     this.setState({ visible: false });
     if (!silent) this.props.onClose?.();

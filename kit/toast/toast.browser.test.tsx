@@ -38,3 +38,14 @@ test('a toast stands with its top centre 30 px below the window top centre, abov
   expect(classes).toContain('zoomOut');
   expect(toastTimers.size).toBe(0);
 });
+
+test('a long unbroken title or content wraps inside the card', async () => {
+  const word = 'https://portal.example.com/' + 'a'.repeat(300);
+  act(() => Message.error({ title: word, content: word, duration: 0 }));
+  await wait(400);
+  const card = toast()!;
+  expect(card.getBoundingClientRect().right).toBeLessThanOrEqual(1000);
+  for (const part of card.querySelectorAll<HTMLElement>('.qel-message-title, .qel-message-content')) {
+    expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth);
+  }
+});

@@ -112,7 +112,7 @@ describe('first-generation toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  test('the close control calls onClose, then afterClose after leaving; the timer is dropped', async () => {
+  test('the close control calls onClose once, then afterClose after leaving; the timer is dropped', async () => {
     const onClose = vi.fn();
     const afterClose = vi.fn(() => expect(onClose).toHaveBeenCalledTimes(1));
     Message.show({ title: 'x', closeable: true, onClose, afterClose });
@@ -120,6 +120,10 @@ describe('first-generation toasts', () => {
     fireEvent.click(toasts()[0].querySelector('.qel-message-close')!);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(toastTimers.size).toBe(0);
+    // A second press (a double click) lands while the toast leaves: it is closing already.
+    await advance(100);
+    fireEvent.click(toasts()[0].querySelector('.qel-message-close')!);
+    expect(onClose).toHaveBeenCalledTimes(1);
     await advance(600);
     expect(afterClose).toHaveBeenCalledTimes(1);
     expect(toasts()).toHaveLength(0);
