@@ -45,6 +45,7 @@ async function registerKey(): Promise<void> {
     flag: 'webauthn',
     totpCode: phoneCode('W1').code,
   });
+  expect(totp).toMatchObject({ success: true });
   const { option } = (await auth('auth/api/v1/mfa/webauthn/registration/option.json', totp.object)).object;
   const made = await ask(70002, { publicKey: option }, 70003);
   expect(
