@@ -265,6 +265,11 @@ describe('page helpers', () => {
     t = 10000;
     expect(limited(3)).toBe(6);
   });
+
+  test('clipText does not split a pair of surrogates', () => {
+    expect(clipText(`${'x'.repeat(999)}😀tail`)).toBe('x'.repeat(999));
+    expect(clipText(`${'x'.repeat(998)}😀tail`)).toBe(`${'x'.repeat(998)}😀`);
+  });
 });
 
 describe('the plugin module through the runtime', () => {
