@@ -196,7 +196,8 @@ export function rateLimit<A extends unknown[], R>(
   let last: number | undefined;
   return (...args: A) => {
     const t = now();
-    if (last !== undefined && t - last < interval) return undefined;
+    // A clock set back counts as time passed: the wait does not grow by the jump.
+    if (last !== undefined && t >= last && t - last < interval) return undefined;
     last = t;
     return operation(...args);
   };

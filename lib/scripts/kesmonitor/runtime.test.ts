@@ -264,6 +264,13 @@ describe('page helpers', () => {
     expect(limited(2)).toBeUndefined();
     t = 10000;
     expect(limited(3)).toBe(6);
+    // The clock set back an hour: the next call still goes through, and the window counts from it.
+    t -= 3600_000;
+    expect(limited(4)).toBe(8);
+    t += 9999;
+    expect(limited(5)).toBeUndefined();
+    t += 1;
+    expect(limited(6)).toBe(12);
   });
 
   test('clipText does not split a pair of surrogates', () => {
