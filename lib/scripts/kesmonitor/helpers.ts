@@ -1,6 +1,7 @@
 // Environment and page helpers every module uses.
 import type { MonitorSettings } from './settings';
 import { VERSION } from './settings';
+import { cutUnits, wellFormed } from '../../../src-shared/text';
 
 export type Rec = Record<string, unknown>;
 export type PageWindow = Window & typeof globalThis & Rec;
@@ -171,9 +172,10 @@ export function whenPageLoaded(w: Window): Promise<void> {
   });
 }
 
+/** The first `max` units of a text, less a pair the cut would split; an empty or missing one unchanged. */
 export function clipText<T>(text: T, max = 1000): T | string {
   if (!text) return text;
-  return String(text).slice(0, max);
+  return cutUnits(String(text), max);
 }
 
 /** An error's stack as text; none when it has none or it cannot be read (a throwing getter or conversion). */
@@ -194,7 +196,8 @@ export function rateLimit<A extends unknown[], R>(
   let last: number | undefined;
   return (...args: A) => {
     const t = now();
-    if (last !== undefined && t - last < interval) return undefined;
+    // A clock set back counts as time passed: the wait does not grow by the jump.
+    if (last !== undefined && t >= last && t - last < interval) return undefined;
     last = t;
     return operation(...args);
   };
@@ -210,10 +213,10 @@ export function newId(length = 16): string {
 /** A value as a text of the query-string form: none and null give the empty text. */
 const valueText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** A record in the query-string form: names and values percent-encoded, pairs joined with "&". */
+/** A record in the query-string form: names and values percent-encoded (a lone surrogate as U+FFFD), pairs joined with "&". */
 export function toQueryString(record: Rec): string {
   return Object.entries(record)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(valueText(v)))}`)
     .join('&');
 }
 

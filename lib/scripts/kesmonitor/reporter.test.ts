@@ -153,6 +153,16 @@ test('a script error whose stack cannot be read is sent with an empty stack', as
   expect(Object.fromEntries(queryPairs(sent[0]!))).toMatchObject({ type: 'jserror', msg: 'm', stack: '' });
 });
 
+test('texts with a lone surrogate leave like the others, and so do the reports after them', async () => {
+  const r = await loaded();
+  r.reportError({ message: `${'x'.repeat(999)}😀tail`, error: new Error('e') });
+  r.send({ type: 'log', msg: 'lone \uD800 half' });
+  r.send({ type: 'log', msg: 'after' });
+  await vi.advanceTimersByTimeAsync(4000);
+  const msgs = sent.map((s) => Object.fromEntries(queryPairs(s)).msg);
+  expect(msgs).toEqual(['x'.repeat(999), 'lone \uFFFD half', 'after']);
+});
+
 test('the request and performance reports', async () => {
   const r = await loaded({ sampling: 1 });
   r.reportRequest({

@@ -264,6 +264,18 @@ describe('page helpers', () => {
     expect(limited(2)).toBeUndefined();
     t = 10000;
     expect(limited(3)).toBe(6);
+    // The clock set back an hour: the next call still goes through, and the window counts from it.
+    t -= 3600_000;
+    expect(limited(4)).toBe(8);
+    t += 9999;
+    expect(limited(5)).toBeUndefined();
+    t += 1;
+    expect(limited(6)).toBe(12);
+  });
+
+  test('clipText does not split a pair of surrogates', () => {
+    expect(clipText(`${'x'.repeat(999)}😀tail`)).toBe('x'.repeat(999));
+    expect(clipText(`${'x'.repeat(998)}😀tail`)).toBe(`${'x'.repeat(998)}😀`);
   });
 });
 

@@ -11,6 +11,20 @@ Object.defineProperty(window, 'fetch', {
   value: () => new Promise<Response>((resolve) => answers.push(() => resolve(new Response('body')))),
 });
 
+// The page's request objects for the whole file, finished by the test.
+class FakeRequest extends EventTarget {
+  readyState = 0;
+  open() {
+    this.readyState = 1;
+  }
+  send() {}
+  finish() {
+    this.readyState = 4;
+    this.dispatchEvent(new Event('readystatechange'));
+  }
+}
+Object.defineProperty(window, 'XMLHttpRequest', { configurable: true, writable: true, value: FakeRequest });
+
 beforeEach(() => {
   cleanPage();
   vi.useFakeTimers();
@@ -135,4 +149,24 @@ test('abort() before the load removes the load listener: the measurement never b
 
 test('without long-task entries it does nothing', () => {
   expect(measure([]).handle).toBeUndefined();
+});
+
+test('a request object used again counts each of its requests once', async () => {
+  const { marks } = measure();
+  const reused = new FakeRequest() as unknown as XMLHttpRequest & FakeRequest;
+  for (let i = 0; i < 3; i++) {
+    reused.open();
+    reused.send();
+    reused.finish();
+  }
+  document.body.append(document.createElement('div'));
+  await flush();
+  const open = new FakeRequest() as unknown as XMLHttpRequest & FakeRequest;
+  open.open();
+  open.send();
+  vi.advanceTimersByTime(500);
+  expect(marks).toEqual([]);
+  open.finish();
+  vi.advanceTimersByTime(100);
+  expect(marks).toHaveLength(1);
 });

@@ -72,9 +72,13 @@ class RequestCounter {
       xhr.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
         send.apply(this, args);
         change(1);
-        this.addEventListener('readystatechange', () => {
-          if (this.readyState === 4) change(-1);
-        });
+        // Once per request: an object opened and sent again gets a listener of its own request.
+        const done = () => {
+          if (this.readyState !== 4) return;
+          this.removeEventListener('readystatechange', done);
+          change(-1);
+        };
+        this.addEventListener('readystatechange', done);
       };
     }
   }

@@ -81,6 +81,27 @@ describe('interactions', () => {
     expect(records('eventTiming').map((r) => r.p1)).toEqual(['1', '4']);
   });
 
+  test('hidden again before the restart is due: no event watch while hidden, one once shown', () => {
+    const Obs = fakeObservers(['event']);
+    const { core, records } = setUp();
+    watchEventTiming(page, core);
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+    for (const s of ['hidden', 'visible', 'hidden'] as const) {
+      state.mockReturnValue(s);
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(20);
+    }
+    vi.advanceTimersByTime(200);
+    Obs.emit([event(2, 3)]);
+    expect(records('eventTiming')).toEqual([]);
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(100);
+    Obs.emit([event(3, 4)]);
+    expect(records('eventTiming').map((r) => r.p1)).toEqual(['4']);
+    expect(Obs.all.filter((o) => o.connected)).toHaveLength(1);
+  });
+
   test('element paths: ids end the walk, class names before node names', () => {
     document.body.innerHTML = '<section><svg class="s"><g></g></svg></section>';
     expect(elementPath(document.querySelector('g'))).toBe('HTML BODY SECTION svg g');

@@ -221,9 +221,13 @@ export function watchEventTiming(w: QmtWindow, core: QmtCore): void {
       firstInput = undefined;
     }
   }
+  let restart: number | undefined;
   w.document.addEventListener('visibilitychange', () => {
+    w.clearTimeout(restart);
+    restart = undefined;
     if (w.document.visibilityState === 'visible') {
-      w.setTimeout(() => {
+      restart = w.setTimeout(() => {
+        restart = undefined;
         events?.disconnect();
         watchEvents();
       }, 100);
