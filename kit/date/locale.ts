@@ -6,10 +6,15 @@ type Apply = (codes: readonly string[]) => void;
 let wanted: readonly string[] = [];
 let apply: Apply | undefined;
 
-/** Asks for a date locale: the codes are applied in order (a later one the library has wins). */
+/**
+ * Asks for a date locale: the codes are applied in order (a later one the library has wins). A
+ * request without a code changes nothing, whether the adapter has loaded or not.
+ */
 export function setDateLocale(...codes: Array<string | undefined>): void {
-  wanted = codes.filter((c): c is string => Boolean(c));
-  if (wanted.length) apply?.(wanted);
+  const given = codes.filter((c): c is string => Boolean(c));
+  if (!given.length) return;
+  wanted = given;
+  apply?.(wanted);
 }
 
 /** The date adapter takes the requests: the latest one at once, the later ones as they come. */

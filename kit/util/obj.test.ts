@@ -51,6 +51,23 @@ describe('deepMerge', () => {
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });
+
+  test('a "__proto__" key of a parsed record stays data of the result and never reaches the page\'s records', () => {
+    const source = JSON.parse('{"__proto__": {"ok": "OK"}, "Dialog": {"__proto__": {"cancel": "x"}}}');
+    const base = Object.prototype as Record<string, unknown>;
+    let out: Record<string, any>;
+    try {
+      out = deepMerge({}, source, source);
+      expect([base.ok, base.cancel]).toEqual([undefined, undefined]);
+    } finally {
+      delete base.ok;
+      delete base.cancel;
+    }
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(out.Dialog)).toBe(Object.prototype);
+    expect(JSON.stringify(out)).toBe('{"__proto__":{"ok":"OK"},"Dialog":{"__proto__":{"cancel":"x"}}}');
+    expect(out.__proto__).not.toBe(source.__proto__);
+  });
 });
 
 describe('type helpers', () => {

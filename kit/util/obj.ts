@@ -113,15 +113,27 @@ export function isNil(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+/** A key named "__proto__" (a parsed record may own one) is read and written as plain data. */
+function read(rec: AnyRecord, key: string): unknown {
+  return key === '__proto__' && !Object.prototype.hasOwnProperty.call(rec, key) ? undefined : rec[key];
+}
+
+function write(rec: AnyRecord, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(rec, key, { value, writable: true, enumerable: true, configurable: true });
+  } else rec[key] = value;
+}
+
 function mergeInto(target: AnyRecord, source: AnyRecord): void {
   for (const key in source) {
     const value = source[key];
     if (isPlainObject(value) && !isValidElement(value)) {
-      if (!target[key]) target[key] = {};
-      if (!isPlainObject(target[key])) target[key] = value;
-      if (target[key] !== value) mergeInto(target[key] as AnyRecord, value);
+      if (!read(target, key)) write(target, key, {});
+      if (!isPlainObject(read(target, key))) write(target, key, value);
+      const into = read(target, key);
+      if (into !== value) mergeInto(into as AnyRecord, value);
     } else {
-      target[key] = value;
+      write(target, key, value);
     }
   }
 }

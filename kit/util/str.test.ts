@@ -9,6 +9,7 @@ describe('template', () => {
     ['已选择 {selected}/{total} 项', { selected: 3, total: 10 }, '已选择 3/10 项'],
     ['{Name} and {n1} stay', { Name: 'x', n1: 'y' }, '{Name} and {n1} stay'],
     ['{missing}{empty}{}', { empty: '' }, ''],
+    ['{constructor}', {}, ''],
   ])('%s', (tpl, values, expected) => {
     expect(template(tpl, values)).toBe(expected);
   });

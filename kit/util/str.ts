@@ -21,11 +21,15 @@ export function hyphenate(str: string): string {
   return str.replace(/([A-Z])/g, ($0) => `-${$0.toLowerCase()}`);
 }
 
-/** Fills "{name}" (lower-case a to z) from the record; a missing or false value (0 included) gives nothing. */
+/**
+ * Fills "{name}" (lower-case a to z) from the record's own members; a missing or false value (0
+ * included) gives nothing, and so does a name the record only inherits ("{constructor}").
+ */
 export function template(tpl: string, object: Record<string, unknown> = {}): string {
   if (typeof tpl !== 'string') return notText('template(tpl: string, object: object): string', tpl);
   return tpl.replace(/\{[a-z]*\}/g, (str) => {
-    const value = object[str.slice(1, -1)];
+    const name = str.slice(1, -1);
+    const value = Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
     return value ? String(value) : '';
   });
 }
