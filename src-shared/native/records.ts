@@ -138,8 +138,8 @@ function numberOfText(text: string, flag: boolean): number {
  * The network status with its flags and VPN type as numbers: a service that sends them as text
  * ("0", "1", "6", "true") is read by their meaning, where "0" would otherwise count as true. A flag
  * or type of another form (null, a record, a word) is dropped, so readers take it as absent, and
- * its name is handed to `odd`; so is a text field that is no text (a record would break the
- * screens that show it). The record is returned as it came when nothing needed changing.
+ * its name is handed to `odd`; so is a text field that is neither text nor number (a record would
+ * break the screens that show it; a number is taken as its text). The record is returned as it came when nothing needed changing.
  */
 export function normalizeNetworkStatus<T extends Record<string, unknown>>(
   value: T,
@@ -163,6 +163,11 @@ export function normalizeNetworkStatus<T extends Record<string, unknown>>(
   for (const field of STATUS_TEXTS) {
     const v = value[field];
     if (v === undefined || typeof v === 'string') continue;
+    // A number is its text (a Wi-Fi named by digits), as in the user data.
+    if (typeof v === 'number' && Number.isFinite(v)) {
+      set(field, String(v));
+      continue;
+    }
     odd(field, v);
     set(field, undefined);
   }

@@ -4,7 +4,7 @@ import type { NativeRequest } from '../../src-shared/native/index';
 import { NativeClient } from '../services/wendrel-client/client';
 import { FakeLink, type Reply } from '../services/wendrel-client/fake-link';
 import type { WakeupInput, WakeupLink } from '../services/url/index';
-import { BootHandshake, POLL_INTERVAL_MS, type BootDeps } from './boot-handshake';
+import { BOOT_TIMEOUT_MS, BootHandshake, POLL_INTERVAL_MS, type BootDeps } from './boot-handshake';
 
 interface Companion {
   signedIn: boolean;
@@ -481,5 +481,17 @@ describe('boot handshake', () => {
     expect(calls).toContain('unmounting');
     expect(calls).toContain('undispatch');
     expect(wakeLink).toBeUndefined();
+  });
+
+  test('a companion that only sends login states without a boolean: the boot dialog at its time, the run logged once', async () => {
+    link.respond((r) => (r.type === 10014 ? { type: 10015, value: { isLoggedIn: 'yes' } } : reply(r)));
+    start();
+    link.connection(true);
+    await tick(BOOT_TIMEOUT_MS + POLL_INTERVAL_MS);
+    expect(calls).toContain('bootTimeout');
+    expect(calls).not.toContain('initialized');
+    expect(count(10014)).toBeGreaterThan(40);
+    const bad = logs.filter(([, r]) => (r as { event?: string }).event === 'bad_login_status');
+    expect(bad).toHaveLength(1);
   });
 });

@@ -74,13 +74,6 @@ export interface BootDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The sign-in state of a 10015; absent when the answer carries no boolean (logged, the next decides). */
-function loginStateOf(value: Record<string, unknown>, log: BootLog): boolean | undefined {
-  if (typeof value.isLoggedIn === 'boolean') return value.isLoggedIn;
-  log.warn({ event: 'bad_login_status', isLoggedIn: typeof value.isLoggedIn });
-  return undefined;
-}
-
 const workIdOf = (data: unknown): string => {
   const w = (data as { workId?: unknown } | null)?.workId;
   return typeof w === 'string' ? w : '';
@@ -107,6 +100,8 @@ export class BootHandshake {
   /** Asks the sign-in state again while the question after a reconnect has no answer. */
   private signInAsk: ReturnType<typeof setInterval> | undefined;
   private homeTimer: Timer | undefined;
+  /** Login states without a boolean since the last one with it (the poll asks every 3 s). */
+  private badLoginStates = 0;
   private readonly removers: Array<() => void> = [];
 
   constructor(private readonly deps: BootDeps) {}
@@ -198,6 +193,19 @@ export class BootHandshake {
     else this.gavrinLoginArgs = target;
   }
 
+  /** The sign-in state of a 10015; none without a boolean (a run of those logged once; the next decides). */
+  private loginStateOf(value: Record<string, unknown>): boolean | undefined {
+    if (typeof value.isLoggedIn === 'boolean') {
+      if (this.badLoginStates > 1)
+        this.deps.log.info({ event: 'bad_login_status_end', count: this.badLoginStates });
+      this.badLoginStates = 0;
+      return value.isLoggedIn;
+    }
+    if (this.badLoginStates++ === 0)
+      this.deps.log.warn({ event: 'bad_login_status', isLoggedIn: typeof value.isLoggedIn });
+    return undefined;
+  }
+
   // ---- after a reconnect ----
 
   private followLink(connected: boolean): void {
@@ -229,7 +237,7 @@ export class BootHandshake {
     if (!this.initialized) return;
     this.stopSignInCheck();
     this.signInCheck = this.listen(M.RESP_LOGIN_STATUS, (value) => {
-      const loggedIn = loginStateOf(value, d.log);
+      const loggedIn = this.loginStateOf(value);
       if (loggedIn === undefined) return;
       this.stopSignInCheck();
       if (loggedIn) {
@@ -281,7 +289,7 @@ export class BootHandshake {
   private subscribeLoginStep(): void {
     this.loginStep?.unsubscribe();
     this.loginStep = this.listen(M.RESP_LOGIN_STATUS, (value) => {
-      const loggedIn = loginStateOf(value, this.deps.log);
+      const loggedIn = this.loginStateOf(value);
       if (loggedIn === undefined) return;
       this.loginStep?.unsubscribe();
       this.loginStep = undefined;

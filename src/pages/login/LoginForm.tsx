@@ -55,6 +55,8 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   const [authCodeStatus, setAuthCodeStatus] = useState<QrStatus | string>('RAW');
   // Counts the codes issued: each is drawn afresh, even one with the text of the last.
   const [issued, setIssued] = useState(0);
+  // The code that could not be drawn is not drawn again when the box comes back (method switch).
+  const [undrawn, setUndrawn] = useState(-1);
   const mounted = useRef(true);
   const expire = () => mounted.current && setAuthCodeStatus('EXPIRED');
   const hooks = { expireQr: expire, tenantLogger: 'LoginForm' };
@@ -112,6 +114,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
   const fetchCode = () => void poller.current.refresh();
   // A code the symbol cannot hold (too long) is a failed fetch: nobody could scan it.
   const undrawable = () => {
+    setUndrawn(issued);
     poller.current.stop();
     setQrCodeError(true);
     showErrorMsg(t('login.qrcode.refresh.failed'));
@@ -216,6 +219,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
             size={itGavrin ? QR_BOX_GAVRIN : QR_BOX}
             qrCode={qrCode}
             issued={issued}
+            drawn={issued !== undrawn}
             onUndrawable={undrawable}
             mask={maskOf({ checked, qrCodeError, qrCodeLoading, authCodeStatus, loading })}
             onFetch={fetchCode}
@@ -259,6 +263,7 @@ function QrBox({
   size,
   qrCode,
   issued,
+  drawn,
   onUndrawable,
   mask,
   onFetch,
@@ -266,6 +271,7 @@ function QrBox({
   size: number;
   qrCode: string;
   issued: number;
+  drawn: boolean;
   onUndrawable: () => void;
   mask: QrMask;
   onFetch: () => void;
@@ -273,9 +279,11 @@ function QrBox({
   const onMask = mask === 'agreement' || mask === 'error' || mask === 'expired' ? onFetch : undefined;
   return (
     <div className="qrcode-img" style={{ width: size, height: size }}>
-      <ErrorBoundary key={issued} afterCatch={onUndrawable}>
-        <QRCodeSVG value={qrCode} size={256} style={{ width: '90%', height: '90%' }} />
-      </ErrorBoundary>
+      {drawn && (
+        <ErrorBoundary key={issued} afterCatch={onUndrawable}>
+          <QRCodeSVG value={qrCode} size={256} style={{ width: '90%', height: '90%' }} />
+        </ErrorBoundary>
+      )}
       {mask && (
         <div
           className={

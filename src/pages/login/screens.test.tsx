@@ -391,6 +391,31 @@ describe('account screen', () => {
       quiet.mockRestore();
     }
   });
+
+  test('after a code too long to draw, going to the password form and back fetches a code that is drawn', async () => {
+    const { getLoginQrCode } = await import('./service');
+    vi.mocked(getLoginQrCode).mockResolvedValueOnce({ qrCode: 'x'.repeat(5000), authCode: 'big' });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { container } = wrap(<LoginForm />);
+      fireEvent.click(container.querySelector('.login-agreement input')!);
+      await act(async () => undefined);
+      expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+      const corner = container.querySelector('.login-top-right')!;
+      fireEvent.click(corner, { clientX: 50, clientY: 4 });
+      await act(async () => undefined);
+      const toasts = () => document.body.querySelectorAll('.login-error-msg').length;
+      const before = toasts();
+      fireEvent.click(corner, { clientX: 50, clientY: 4 });
+      await act(async () => undefined);
+      // The code left over is not drawn again: no second failure, and the new fetch stands.
+      expect(toasts()).toBe(before);
+      expect(container.querySelector('.qrcode-mask')).toBeNull();
+      expect(container.querySelector('.qrcode-img svg')).not.toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });
 
 describe('a refused request gives the caret back to the field the user was in', () => {

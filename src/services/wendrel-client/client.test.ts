@@ -356,7 +356,7 @@ describe('native client', () => {
     expect(seen).toEqual(['Office', 10037, 'Office', 'Office', 'Office', 'Office']);
   });
 
-  test('network-status flags and VPN type sent as text reach readers as numbers; other forms, and text fields that are no text, are dropped, logged once', () => {
+  test('network-status flags and VPN type sent as text reach readers as numbers; other forms, and text fields that are neither text nor number, are dropped, logged once', () => {
     const warned: unknown[] = [];
     const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };
     const c = new NativeClient(() => 'https://auth.test', { log });
@@ -389,8 +389,13 @@ describe('native client', () => {
       ],
       // A Wi-Fi name or net type that is no text would break the screens that show it.
       [
-        { kWDSSID: { name: 'Office' }, kWDBSSID: 7, kWDNetType: null },
+        { kWDSSID: { name: 'Office' }, kWDBSSID: [7], kWDNetType: null },
         { kWDSSID: undefined, kWDBSSID: undefined, kWDNetType: undefined },
+      ],
+      // A number is kept as its text: a Wi-Fi named by digits still shows its name.
+      [
+        { kWDSSID: 1234, kWDBSSID: 7 },
+        { kWDSSID: '1234', kWDBSSID: '7' },
       ],
     ];
     for (const [odd, read] of cases) {
@@ -406,7 +411,7 @@ describe('native client', () => {
       { event: 'network_status_field', field: 'kWDVPNConnected', value: 'yes' },
       { event: 'network_status_field', field: 'kWDVPNType', value: null },
       { event: 'network_status_field', field: 'kWDSSID', value: { name: 'Office' } },
-      { event: 'network_status_field', field: 'kWDBSSID', value: 7 },
+      { event: 'network_status_field', field: 'kWDBSSID', value: [7] },
       { event: 'network_status_field', field: 'kWDNetType', value: null },
     ]);
     c.dispose();
