@@ -5,9 +5,12 @@ import { logPositions } from './scripts/log-positions.mjs';
 
 const here = (p: string) => resolve(import.meta.dirname, p);
 const OUT = here('build/pages');
-/** The kit's script modules; of them only its entry, its typeface and its scrollbars act on loading. */
+/**
+ * The kit's script modules; of them only its entry, its set-up (the full-screen Loading), its
+ * typeface and its scrollbars act on loading.
+ */
 const KIT_MODULE = /[\\/]kit[\\/].*\.tsx?$/;
-const KIT_EFFECTS = /[\\/]kit[\\/](?:index\.ts|typeface[\\/]|scrollbar[\\/])/;
+const KIT_EFFECTS = /[\\/]kit[\\/](?:index\.ts|setup\.ts|typeface[\\/]|scrollbar[\\/])/;
 
 /**
  * The diagnosis window's bundle: one classic script "diagnosis.js" and its stylesheet

@@ -160,3 +160,43 @@ test('offline, Not fixed keeps it open on the reset fallback, with its repair co
   await win.close({ runBeforeUnload: true });
   await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
 });
+
+test('a sign-out in the main window takes the run down to Loading and the toast; signed in again, it starts afresh', async () => {
+  files.change((s) => {
+    delete s.switches.NetworkDiagnosticsGetNetworkReachable;
+  });
+  await frame.page.evaluate(
+    (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
+    RULES,
+  );
+  await openWindow();
+  win = await waitFor(() => diagnosisPages()[0], 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.waitForSelector('#network-diagnosis', { timeout: 30000 });
+  await frame.control.setState({ signedIn: false });
+  await win.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.qel-message-error')).some(
+        (e) => e.textContent === 'Get UserInfo Failed: signed-out',
+      ),
+    null,
+    { timeout: 10000 },
+  );
+  await win.waitForSelector('#network-diagnosis', { state: 'detached', timeout: 5000 });
+  await win.waitForSelector('.qel-loading-tip-fullscreen', { state: 'visible', timeout: 5000 });
+  await win.screenshot({ path: join(artefacts, 'diagnosis-window-signed-out.png') });
+  await frame.control.setState({
+    signedIn: true,
+    user: { workId: 'W42', accessToken: 'tok-again', lastName: 'Li' },
+  });
+  await win.waitForSelector('#network-diagnosis', { timeout: 20000 });
+  expect(
+    await win.evaluate(
+      () =>
+        (window as unknown as { __NETWORK_DIAGNOSIS_CONFIG__?: { accessToken?: string } })
+          .__NETWORK_DIAGNOSIS_CONFIG__?.accessToken,
+    ),
+  ).toBe('tok-again');
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
+});

@@ -546,6 +546,16 @@ describe('user data', () => {
     expect(linkIdentity().workId).toBe('W9');
   });
 
+  test('a sign-out notice empties the runtime record; the next user-data answer fills it again', async () => {
+    const { client, current } = setup();
+    const socket = await connectNow(client, current);
+    socket.emit('data', frameOf(10037, { workId: 'W1', accessToken: 'tok', tavk: 'dev-1' }));
+    socket.emit('data', frameOf(10001, { reason: 'logout' }));
+    expect(runtime$.value).toMatchObject({ workId: '', accessToken: '', tavk: '' });
+    socket.emit('data', frameOf(10037, { workId: 'W1', accessToken: 'tok', tavk: 'dev-1' }));
+    expect(runtime$.value).toMatchObject({ workId: 'W1', accessToken: 'tok', tavk: 'dev-1' });
+  });
+
   test('the runtime record starts empty', () => {
     expect(runtime$.value).toEqual({
       workId: '',

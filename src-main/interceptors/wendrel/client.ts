@@ -36,7 +36,7 @@ export const NATIVE_CHANNELS = {
 export const input$ = new Subject<NativeRequest<unknown>>();
 /** Every parsed frame of the companion. Subscribe through `onAnswer`, which keeps a throwing subscriber apart. */
 export const output$ = new Subject<NativeAnswer>();
-/** The signed-in user as the last user-data answer gave it. */
+/** The signed-in user as the last user-data answer gave it; empty again after a sign-out notice. */
 export const runtime$ = new BehaviorSubject<RuntimeRecord>(emptyRuntime());
 
 export interface WendrelLinkDeps {
@@ -148,6 +148,8 @@ export function init(deps: WendrelLinkDeps): Client {
     onAnswer((frame) => {
       if (frame.type === WendrelMessage.RESP_DATA_ID)
         runtime$.next(identity.apply(frame.value as UserDataValue));
+      // Signed out (or the device removed): nobody is signed in until the next user-data answer.
+      else if (frame.type === WendrelMessage.REQUEST_AGENT_LOGIN_NTF_ID) runtime$.next(emptyRuntime());
     }),
     // The link state first: a page fails the requests lost with a connection before it hears "false".
     client.on('connected', () => {
