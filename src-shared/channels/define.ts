@@ -1,6 +1,9 @@
 // Building blocks of the channel table: every channel between a page and the main process is
 // named here with a runtime schema of what crosses it.
 import { z } from 'zod';
+import { fitsIn, VALUE_DEPTH } from './values.js';
+
+export { fitsIn };
 
 /** A request the page awaits: its payload schema and the answer's schema. */
 export interface InvokeRow<Req extends z.ZodType = z.ZodType, Res extends z.ZodType = z.ZodType> {
@@ -58,38 +61,8 @@ export const LIMITS = {
   /** A free-form value (a setting, a request body), counted in characters of its JSON. */
   value: 1024 * 1024,
   /** Nesting depth of a free-form value. */
-  depth: 32,
+  depth: VALUE_DEPTH,
 } as const;
-
-/**
- * Whether a value's JSON stays within `maxChars` characters and `maxDepth` levels. Counts as it
- * goes and stops at the first excess, so a huge value costs no more than the limit.
- */
-export function fitsIn(value: unknown, maxChars: number, maxDepth: number = LIMITS.depth): boolean {
-  let budget = maxChars;
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v === 'string') budget -= v.length + 2;
-    else if (v === null || typeof v !== 'object') budget -= 8;
-    else if (depth >= maxDepth) return false;
-    else if (Array.isArray(v)) {
-      budget -= 2 + v.length;
-      if (budget < 0) return false;
-      for (const x of v) stack.push([x, depth + 1]);
-    } else {
-      const keys = Object.keys(v);
-      budget -= 2 + keys.length;
-      if (budget < 0) return false;
-      for (const k of keys) {
-        budget -= k.length + 3;
-        stack.push([(v as Record<string, unknown>)[k], depth + 1]);
-      }
-    }
-    if (budget < 0) return false;
-  }
-  return true;
-}
 
 /** A text of at most `max` characters. */
 export const text = (max: number = LIMITS.text) => z.string().max(max);

@@ -1,9 +1,9 @@
 // Channels of the native companion link: page requests in, every parsed frame out to every page.
 import { z } from 'zod';
 import { event, LIMITS, send, value } from './define.js';
+import { MAX_NATIVE_REQUEST } from './values.js';
 
-/** Largest request body a page may queue for the companion, in characters of its JSON. */
-export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
+export { MAX_NATIVE_REQUEST };
 /** Longest id a page gives a request. */
 export const MAX_REQUEST_ID = 64;
 /** Most request ids a link-state event names as lost. */

@@ -28,3 +28,38 @@ export const launchScriptFor = (darwinRelease: string): string =>
 /** Most records in one batch of a page's file output, and the longest line written for one record (characters). */
 export const PAGE_LOG_BATCH_MAX = 200;
 export const PAGE_LOG_LINE_MAX = 16 * 1024;
+
+/** Nesting depth of a free-form value that crosses to the main process. */
+export const VALUE_DEPTH = 32;
+/** Largest request body a page may queue for the companion, in characters of its JSON. */
+export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
+
+/**
+ * Whether a value's JSON stays within `maxChars` characters and `maxDepth` levels. Counts as it
+ * goes and stops at the first excess, so a huge value costs no more than the limit.
+ */
+export function fitsIn(value: unknown, maxChars: number, maxDepth: number = VALUE_DEPTH): boolean {
+  let budget = maxChars;
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') budget -= v.length + 2;
+    else if (v === null || typeof v !== 'object') budget -= 8;
+    else if (depth >= maxDepth) return false;
+    else if (Array.isArray(v)) {
+      budget -= 2 + v.length;
+      if (budget < 0) return false;
+      for (const x of v) stack.push([x, depth + 1]);
+    } else {
+      const keys = Object.keys(v);
+      budget -= 2 + keys.length;
+      if (budget < 0) return false;
+      for (const k of keys) {
+        budget -= k.length + 3;
+        stack.push([(v as Record<string, unknown>)[k], depth + 1]);
+      }
+    }
+    if (budget < 0) return false;
+  }
+  return true;
+}

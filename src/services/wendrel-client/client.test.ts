@@ -431,6 +431,39 @@ describe('native client', () => {
     answers.forEach((a, i) => expect(seen[i]).toBe(a));
   });
 
+  test('a request the link refuses fails at once, logged; the requests after it go on', async () => {
+    const errors: unknown[] = [];
+    const log = { debug() {}, info() {}, warn() {}, error: (r: unknown) => errors.push(r) };
+    const own = new NativeClient(() => '', { log });
+    const refusing = new FakeLink().respond((r) =>
+      r.type === 60300 ? { type: 60301, value: {} } : undefined,
+    );
+    const send = refusing.send.bind(refusing);
+    refusing.send = (r) => {
+      if (r.type === 60302) throw new Error('request 60302 larger than the main process takes');
+      send(r);
+    };
+    own.connect(refusing);
+    own.setLostText(() => 'Operation failed');
+    let refused: unknown;
+    void own.bridge.request(60302, { big: 'x' }).then((a) => (refused = a));
+    const next = own.bridge.request(60300, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refused).toEqual({
+      __type: 60302,
+      timeout: true,
+      lost: true,
+      errorMsg: 'Operation failed',
+    });
+    expect(errors).toEqual([
+      { event: 'send_failed', type: 60302, error: 'request 60302 larger than the main process takes' },
+    ]);
+    await vi.advanceTimersByTimeAsync(60);
+    await expect(next).resolves.toMatchObject({ __type: 60301 });
+    expect(own.bridge.size).toBe(0);
+    own.dispose();
+  });
+
   test('a command log is answered by the 90003 of its keyword', async () => {
     const p = client.sendCommondLog('wendrel-ui-boot', { version: '1' });
     const d = link.dataOf(90002)[0]!;

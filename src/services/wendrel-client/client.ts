@@ -400,6 +400,8 @@ export class NativeClient {
       this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1, id });
     } catch (error) {
       this.log.error({ event: 'send_failed', type: m.type, error: (error as Error).message });
+      // Refused on its way: no answer will come, so whoever waits for it fails now.
+      this.lost$.next((x) => x === m);
     }
     if (this.queue.length) this.timer = setTimeout(this.pump, this.spacing);
     else for (const resolve of this.drainWaiters.splice(0)) resolve();

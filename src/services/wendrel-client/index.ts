@@ -3,12 +3,20 @@ import { hasBridge, receive, send } from '../../lib/ipc';
 import { apiAuthURL } from '../../common/constants';
 import { logFactory } from '../logger/page-logger';
 import type { NativeAnswer } from '../../../src-shared/native/index';
+import { fitsIn, MAX_NATIVE_REQUEST } from '../../../src-shared/channels/values';
 import { showServerNotice } from '../wendrel/notice';
 import { NativeClient, type NativeLink } from './client';
 
 /** The main process's native channels. */
 export const ipcLink: NativeLink = {
-  send: (record) => send('native/request', record),
+  send: (record) => {
+    // A body the main process would refuse: refused here, so that its caller hears of it now.
+    if (!fitsIn(record.data, MAX_NATIVE_REQUEST))
+      throw new Error(
+        `request ${record.type} larger than ${MAX_NATIVE_REQUEST} characters or nested too deep`,
+      );
+    send('native/request', record);
+  },
   onAnswer: (fn) => receive('native/answer', (a) => fn(a as NativeAnswer)),
   onConnection: (fn) => receive('native/connection', fn),
   onLinkState: (fn) => receive('native/link-state', fn),
