@@ -14,10 +14,14 @@ Object.defineProperty(window, 'fetch', {
 // The page's request objects for the whole file, finished by the test.
 class FakeRequest extends EventTarget {
   readyState = 0;
+  /** Done within its send, as a synchronous request. */
+  sync = false;
   open() {
     this.readyState = 1;
   }
-  send() {}
+  send() {
+    if (this.sync) this.finish();
+  }
   finish() {
     this.readyState = 4;
     this.dispatchEvent(new Event('readystatechange'));
@@ -167,6 +171,17 @@ test('a request object used again counts each of its requests once', async () =>
   vi.advanceTimersByTime(500);
   expect(marks).toEqual([]);
   open.finish();
+  vi.advanceTimersByTime(100);
+  expect(marks).toHaveLength(1);
+});
+
+test('a synchronous request, done when its send returns, is not left in flight', async () => {
+  const { marks } = measure();
+  const sync = new FakeRequest() as unknown as XMLHttpRequest & FakeRequest;
+  sync.sync = true;
+  sync.open();
+  sync.send();
+  await changeAndRequest(0);
   vi.advanceTimersByTime(100);
   expect(marks).toHaveLength(1);
 });

@@ -72,6 +72,11 @@ class RequestCounter {
       xhr.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
         send.apply(this, args);
         change(1);
+        // A synchronous request is done when its send returns: no state change is left to come.
+        if (this.readyState === 4) {
+          change(-1);
+          return;
+        }
         // Once per request: an object opened and sent again gets a listener of its own request.
         const done = () => {
           if (this.readyState !== 4) return;
