@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
+import { RECORDS_LIMIT } from './state.js';
 
 let server: RunningServer;
 let stateDir: string;
@@ -111,6 +112,40 @@ describe('server stand-in', () => {
       path: '/logstores/qmt-resourcetiming/track',
       body,
     });
+  });
+
+  test('a one-shot answer for any number of requests is kept as one, and then the standing mode holds', async () => {
+    expect((await control('mode/cloud-log', 'PUT', { status: 503, times: 1e12 })).status).toBe(200);
+    expect(
+      (await control('answer', 'PUT', { path: '/logstores/a/track', status: 404, times: 2 })).status,
+    ).toBe(200);
+    await control('mode/cloud-log', 'PUT', { status: 500, times: 0 });
+    const status = async (path: string) => (await fetch(`${server.url}${path}?a=1`)).status;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push(await status('/logstores/a/track'));
+    expect(statuses).toEqual([404, 404, 503]);
+    expect(await status('/logstores/b/track')).toBe(503);
+    expect((await control('health')).status).toBe(200);
+  });
+
+  test('each group keeps its latest requests only', () => {
+    const entry = (i: number) => ({
+      group: 'g',
+      method: 'GET',
+      url: `/${i}`,
+      path: `/${i}`,
+      query: {},
+      headers: {},
+      at: i,
+    });
+    for (let i = 0; i <= RECORDS_LIMIT; i++) server.state.record(entry(i));
+    const records = server.state.records('g');
+    expect(records).toHaveLength(RECORDS_LIMIT);
+    expect(records[0]!.url).toBe('/1');
+    expect(records.at(-1)!.url).toBe(`/${RECORDS_LIMIT}`);
+    expect(readFileSync(join(stateDir, 'g.jsonl'), 'utf8').trim().split('\n')).toHaveLength(
+      RECORDS_LIMIT + 1,
+    );
   });
 
   test('close drops the connection; hang never answers; both are recorded', async () => {

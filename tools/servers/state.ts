@@ -21,14 +21,23 @@ export type AnswerMode =
 
 const DEFAULT_MODE: AnswerMode = { mode: 'status', status: 200 };
 
+/** Requests kept per group for the control API; the oldest go first (the state folder keeps all). */
+export const RECORDS_LIMIT = 10_000;
+
+/** A one-shot answer for the next `left` requests. */
+interface Run {
+  mode: AnswerMode;
+  left: number;
+}
+
 export class ServerState {
   private readonly sent = new Map<string, SentRequest[]>();
   private readonly modes = new Map<string, AnswerMode>();
   // One-shot answers, used before the group's standing mode.
-  private readonly once = new Map<string, AnswerMode[]>();
+  private readonly once = new Map<string, Run[]>();
   // Answers of one path (without query), standing and one-shot; used before the group's.
   private readonly pathModes = new Map<string, AnswerMode>();
-  private readonly pathOnce = new Map<string, AnswerMode[]>();
+  private readonly pathOnce = new Map<string, Run[]>();
   private readonly resetters: Array<() => void> = [];
   // The requests a hang holds, by path (without query): each with the operation that ends it.
   private readonly held = new Map<string, Set<() => void>>();
@@ -43,6 +52,7 @@ export class ServerState {
     let list = this.sent.get(entry.group);
     if (!list) this.sent.set(entry.group, (list = []));
     list.push(entry);
+    if (list.length > RECORDS_LIMIT) list.shift();
     if (this.stateDir) {
       try {
         appendFileSync(join(this.stateDir, `${entry.group}.jsonl`), JSON.stringify(entry) + '\n');
@@ -79,27 +89,23 @@ export class ServerState {
   /** The answer for the next request of a group, or of its path (consumes a one-shot answer). */
   takeMode(group: string, path?: string): AnswerMode {
     if (path !== undefined) {
-      const own = this.pathOnce.get(path);
-      if (own && own.length > 0) return own.shift()!;
+      const own = takeRun(this.pathOnce.get(path));
+      if (own) return own;
       const standing = this.pathModes.get(path);
       if (standing) return standing;
     }
-    const list = this.once.get(group);
-    if (list && list.length > 0) return list.shift()!;
-    return this.mode(group);
+    return takeRun(this.once.get(group)) ?? this.mode(group);
   }
 
   /** The answer the next request of a group or path will get, without using it up. */
   peekMode(group: string, path?: string): AnswerMode {
     if (path !== undefined) {
-      const own = this.pathOnce.get(path);
-      if (own && own.length > 0) return own[0]!;
+      const own = this.pathOnce.get(path)?.[0];
+      if (own) return own.mode;
       const standing = this.pathModes.get(path);
       if (standing) return standing;
     }
-    const list = this.once.get(group);
-    if (list && list.length > 0) return list[0]!;
-    return this.mode(group);
+    return this.once.get(group)?.[0]?.mode ?? this.mode(group);
   }
 
   /** Keeps a request that a hang holds, until it ends by itself or is released. */
@@ -141,9 +147,17 @@ export class ServerState {
   }
 }
 
+/** Uses up one answer of the first run. */
+function takeRun(runs: Run[] | undefined): AnswerMode | undefined {
+  const run = runs?.[0];
+  if (!run) return undefined;
+  if (--run.left <= 0) runs.shift();
+  return run.mode;
+}
+
 function setIn(
   standing: Map<string, AnswerMode>,
-  once: Map<string, AnswerMode[]>,
+  once: Map<string, Run[]>,
   key: string,
   mode: AnswerMode,
   times?: number,
@@ -152,7 +166,8 @@ function setIn(
     standing.set(key, mode);
     return;
   }
+  if (times <= 0) return;
   const list = once.get(key) ?? [];
-  for (let i = 0; i < times; i++) list.push(mode);
+  list.push({ mode, left: times });
   once.set(key, list);
 }

@@ -36,6 +36,8 @@ test('a test may set a user’s greeting fields, the advertisement and the banne
   await stand.call('PUT', '/__control/home', { workId: 'W10001', greeting: { userDisplayName: 'Set' } });
   expect((await greetings('W10001')).body.object.userDisplayName).toBe('Set');
   expect((await stand.call('PUT', '/__control/home', { greeting: {} })).status).toBe(400);
+  for (const body of [5, 'x', []])
+    expect((await stand.call('PUT', '/__control/home', body)).status).toBe(400);
 
   await stand.call('PUT', '/__control/home', { advertisement: { url: '', jumpUrl: 'https://x.test' } });
   expect((await stand.call('POST', '/auth/rpc/homepage/advertisement.json', {})).body.object).toEqual({

@@ -133,6 +133,8 @@ export const homeRoutes: RouteGroup = {
       '/__control/home',
       async (req, reply) => {
         const b = req.body ?? {};
+        if (typeof b !== 'object' || Array.isArray(b))
+          return reply.code(400).send({ error: 'the body must be a record' });
         if ('greeting' in b) {
           const workId = text(b.workId);
           if (!workId) return reply.code(400).send({ error: 'workId is required with greeting' });
