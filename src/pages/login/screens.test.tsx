@@ -368,16 +368,23 @@ describe('account screen', () => {
     expect(toasts[toasts.length - 1]?.textContent).toBe(text);
   });
 
-  test('a code too long to draw leaves the screen with the error mask, whose click fetches a new code', async () => {
-    const { getLoginQrCode, verifyLoginQrCode } = await import('./service');
+  /** The QR screen after its first code came too long to draw: the error mask shows. */
+  async function undrawableCode(): Promise<HTMLElement> {
+    const { getLoginQrCode } = await import('./service');
     vi.mocked(getLoginQrCode).mockResolvedValueOnce({ qrCode: 'x'.repeat(5000), authCode: 'big' });
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+    return container;
+  }
+
+  test('a code too long to draw leaves the screen with the error mask, whose click fetches a new code', async () => {
+    const { verifyLoginQrCode } = await import('./service');
     vi.mocked(verifyLoginQrCode).mockClear();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const { container } = wrap(<LoginForm />);
-      fireEvent.click(container.querySelector('.login-agreement input')!);
-      await act(async () => undefined);
-      expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+      const container = await undrawableCode();
       const toasts = document.body.querySelectorAll('.login-error-msg');
       expect(toasts[toasts.length - 1]?.textContent).toBe(t('login.qrcode.refresh.failed'));
       // No check for a code nobody can scan.
@@ -393,14 +400,9 @@ describe('account screen', () => {
   });
 
   test('after a code too long to draw, going to the password form and back fetches a code that is drawn', async () => {
-    const { getLoginQrCode } = await import('./service');
-    vi.mocked(getLoginQrCode).mockResolvedValueOnce({ qrCode: 'x'.repeat(5000), authCode: 'big' });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const { container } = wrap(<LoginForm />);
-      fireEvent.click(container.querySelector('.login-agreement input')!);
-      await act(async () => undefined);
-      expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+      const container = await undrawableCode();
       const corner = container.querySelector('.login-top-right')!;
       fireEvent.click(corner, { clientX: 50, clientY: 4 });
       await act(async () => undefined);
