@@ -4,6 +4,10 @@
 /** A text field: the text, anything else "". */
 export const stringField = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** A text, or a finite number written out; anything else none. */
+export const textOrNumber = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+
 /** A text field a server may send as a number: the text, a number as its text, anything else "". */
 export const textField = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

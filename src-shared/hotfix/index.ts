@@ -1,5 +1,6 @@
 // The hotfix record's integrity: an Ed25519 signature (base64) over the canonical text of the
 // build's version code and the record's version, script and style (absent as "").
+import { textOrNumber } from '../text.js';
 
 /** Longest script or style a hotfix may carry, in characters. */
 export const MAX_HOTFIX_CHARS = 2 * 1024 * 1024;
@@ -11,8 +12,7 @@ export interface SignedFields {
   css?: unknown;
 }
 
-const field = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const field = (v: unknown): string => textOrNumber(v) ?? '';
 
 /** The text that is signed: one JSON object with the four fields in this order, each a text. */
 export function canonicalHotfixText(r: SignedFields): string {

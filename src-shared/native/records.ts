@@ -1,5 +1,6 @@
 // Records exchanged with the native companion service, on both sides of the process boundary.
 import { isRecord } from '../is-record.js';
+import { textOrNumber } from '../text.js';
 
 /** A native request: a page (or the main process) to the companion service. */
 export interface NativeRequest<D = Record<string, unknown>> {
@@ -88,8 +89,11 @@ export function normalizeUserData(value: unknown): Record<string, unknown> | str
     if (typeof v === 'string') continue;
     out ??= { ...value };
     if (v === null || v === undefined) delete out[k];
-    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v);
-    else return `${k} is not a text`;
+    else {
+      const text = textOrNumber(v);
+      if (text === undefined) return `${k} is not a text`;
+      out[k] = text;
+    }
   }
   return out ?? value;
 }
@@ -164,12 +168,9 @@ export function normalizeNetworkStatus<T extends Record<string, unknown>>(
     const v = value[field];
     if (v === undefined || typeof v === 'string') continue;
     // A number is its text (a Wi-Fi named by digits), as in the user data.
-    if (typeof v === 'number' && Number.isFinite(v)) {
-      set(field, String(v));
-      continue;
-    }
-    odd(field, v);
-    set(field, undefined);
+    const text = textOrNumber(v);
+    if (text === undefined) odd(field, v);
+    set(field, text);
   }
   return (out ?? value) as T;
 }

@@ -1,5 +1,6 @@
 // The employee's devices as the authentication server sends them, and what the pages work out of
 // them: the order of the list, each device's platform and picture, and its network access.
+import { textOrNumber } from '../../../src-shared/text';
 
 /** Why a device's Wi-Fi or VPN access is limited, as the server words it. */
 export interface PunishStatus {
@@ -68,8 +69,7 @@ export type OsNamed = { osType?: unknown; osSubType?: unknown; [field: string]: 
 type Fields = Record<string, unknown>;
 
 /** A text of a record as the pages show it: texts as they are, numbers written out, nothing else. */
-const asText = (v: unknown): string | undefined =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+const asText = textOrNumber;
 
 /** `fields` of `record` that are no text dropped, numbers written out; the rest as it came. */
 function withTexts<T extends Fields>(record: Fields, fields: readonly string[]): T {

@@ -26,6 +26,7 @@ import {
 import { VPN_LAST_AUTHTYPE_KEY } from './auth-types';
 import { VPN_SERVER_KEY } from './servers';
 import { isRecord } from '../../../../src-shared/is-record';
+import { textOrNumber } from '../../../../src-shared/text';
 
 type Obj = Record<string, unknown>;
 interface VpnRequest {
@@ -78,8 +79,8 @@ export function toVpnAnswer(data: unknown): VpnAnswer {
   const { errorMsg, msgId: _msgId, success, sessionId, ...body } = value;
   const header: VpnHeader = { type, ok: success !== false };
   // A record, a list or null is no text: shown, it read "[object Object]" or "null".
-  if (typeof errorMsg === 'string') header.errorMsg = errorMsg;
-  else if (typeof errorMsg === 'number' && Number.isFinite(errorMsg)) header.errorMsg = String(errorMsg);
+  const errorText = textOrNumber(errorMsg);
+  if (errorText !== undefined) header.errorMsg = errorText;
   if (sessionId !== undefined) header.sessionId = String(sessionId);
   return { header, body };
 }
