@@ -84,11 +84,6 @@ export function DeviceInfo() {
         setSpeakerDevice(deviceId);
       }
     };
-    const onSwitch = (kind: TrackerKind, deviceId: string) => {
-      if (kind === mic) verto.changeMic(deviceId);
-      else if (kind === speaker) verto.changeSpeaker(deviceId);
-      show(kind, deviceId);
-    };
     // The service moves the call to the device the tracker chose instead of one that has gone;
     // the chooser shows it.
     const followGone = (kind: TrackerKind, devices: MediaDeviceRecord[], was: string, next: string) => {
@@ -105,10 +100,7 @@ export function DeviceInfo() {
       } else console.warn('unknown device kind', kind);
     };
     const trackers = [verto.micTracker, verto.speakerTracker];
-    const removers = trackers.flatMap((t) => [
-      t.on('deviceChange', onChange),
-      t.on('deviceSwitch', onSwitch),
-    ]);
+    const removers = trackers.flatMap((t) => [t.on('deviceChange', onChange), t.on('deviceSwitch', show)]);
     verto.micTracker
       .enumerateDevices()
       .then((list) => open && setAudioInput(list))
