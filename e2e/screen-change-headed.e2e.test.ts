@@ -49,6 +49,30 @@ const win = (page: Page, name: string) =>
     name,
   );
 
+/** Where the browser has the window and in which state, as the window system shows it. */
+async function browserWindow(page: Page): Promise<{ left?: number; top?: number; windowState?: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the client has finished showing its window (restored, placed and brought to the front):
+ * a move made before that would be the client's own showing racing the user. */
+async function shown(page: Page, what: string): Promise<void> {
+  await waitFor(
+    async () =>
+      (await win(page, 'isVisible')) === true &&
+      (await browserWindow(page)).windowState === 'normal' &&
+      (await page.evaluate(() => document.hasFocus())),
+    20000,
+    what,
+  );
+}
+
 /** Moves the window as its user does, dragging it by its frame. */
 async function moveWindow(page: Page, left: number, top: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -60,21 +84,17 @@ async function moveWindow(page: Page, left: number, top: number): Promise<void> 
 test('the window opens where its user left it on the large screen', async () => {
   let page = await attach(headed!.run);
   // Shown in the middle of the screen first.
-  await waitFor(
-    async () => (await windowPlace(page)).x === 829 && (await win(page, 'isVisible')) === true,
-    20000,
-    'the window',
-  );
+  await shown(page, 'the window');
+  // The page hears of its window's place a moment after the window system.
+  await expect.poll(async () => (await windowPlace(page)).x, { timeout: 5000 }).toBe(829);
   await moveWindow(page, 1600, 800);
   await waitFor(async () => (await windowPlace(page)).x === 1600, 10000, 'the moved window');
   await headed!.restart();
   page = await attach(headed!.run);
-  await waitFor(async () => (await win(page, 'isVisible')) === true, 20000, 'the window again');
-  // A loaded machine may take a while to put the window in its place: waited for, not slept on.
-  await waitFor(async () => (await windowPlace(page)).x === 1600, 10000, 'the window in its place').catch(
-    () => undefined,
-  );
-  expect(await windowPlace(page)).toEqual({ screen: [2560, 1440], x: 1600, y: 800, size: [902, 602] });
+  await shown(page, 'the window again');
+  await expect
+    .poll(() => windowPlace(page), { timeout: 5000 })
+    .toEqual({ screen: [2560, 1440], x: 1600, y: 800, size: [902, 602] });
 });
 
 test('a window the smaller screen left out of reach comes back in the middle of it when shown', async () => {
