@@ -100,3 +100,21 @@ test('a target function that yields nothing: beforePosition runs, nothing is pla
   expect(beforePosition).toHaveBeenCalled();
   expect(onPosition).not.toHaveBeenCalled();
 });
+
+test('a target that has left the page: the pin stays where it was and nothing is reported', () => {
+  const onPosition = vi.fn();
+  const { getByText } = render(
+    <Position target={target} onPosition={onPosition}>
+      {pin}
+    </Position>,
+  );
+  const node = getByText('pin');
+  expect([node.style.left, node.style.top]).toEqual(['40px', '50px']);
+  target.remove();
+  window.dispatchEvent(new Event('resize'));
+  act(() => {
+    vi.advanceTimersByTime(200);
+  });
+  expect([node.style.left, node.style.top]).toEqual(['40px', '50px']);
+  expect(onPosition).toHaveBeenCalledTimes(1);
+});

@@ -134,7 +134,8 @@ export class Position extends Component<PositionProps> {
     const { target } = this.props;
     if (target === VIEWPORT) return VIEWPORT;
     const node = findNode(target, this.props);
-    return node instanceof HTMLElement ? node : null;
+    // A target that has left the page measures as the page's corner: keep the pin where it was.
+    return node instanceof HTMLElement && node.isConnected ? node : null;
   }
 
   setPosition() {
