@@ -234,6 +234,25 @@ describe('first generation: animation', () => {
   });
 });
 
+test('first generation, cached: reopened after its target moved, it is placed against it at once', () => {
+  const target = document.createElement('div');
+  target.style.cssText = 'position: absolute; left: 200px; top: 100px; width: 80px; height: 20px';
+  document.body.appendChild(target);
+  const view = (visible: boolean) => (
+    <Overlay visible={visible} target={target} cache animation={false}>
+      <div style={{ width: 120, height: 40 }}>content</div>
+    </Overlay>
+  );
+  const { rerender, getByText } = render(view(true));
+  advance(0);
+  rerender(view(false));
+  advance(0);
+  target.style.top = '300px';
+  rerender(view(true));
+  expect(getByText('content').getBoundingClientRect().top).toBe(320);
+  target.remove();
+});
+
 describe('second generation: nesting', () => {
   function Nested(props: {
     onOuter: (r: string) => void;

@@ -547,7 +547,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       isChildrenInMask,
       pinFollowBaseElementWhenFixed,
     } = this.props;
-    const { visible, status, animation } = this.state;
+    const { visible, status, animation, willOpen } = this.state;
     const shown = visible || (cache && this._isMounted);
     if (!shown || children === undefined || children === null || children === false) return null;
 
@@ -593,7 +593,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
           pinFollowBaseElementWhenFixed={pinFollowBaseElementWhenFixed}
           beforePosition={beforePosition}
           onPosition={func.makeChain(this.handlePosition, onPosition)}
-          shouldUpdatePosition={status === 'leaving' ? false : shouldUpdatePosition}
+          // Cached content keeps its Position mounted while hidden: an opening places it again.
+          shouldUpdatePosition={status === 'leaving' ? false : shouldUpdatePosition || willOpen}
           rtl={rtl}
         >
           {content as ReactElement}
