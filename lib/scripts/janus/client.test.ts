@@ -799,3 +799,59 @@ describe('requests waiting on a socket that goes', () => {
     },
   );
 });
+
+describe('a "success" without a usable id', () => {
+  const withoutId = (body: Record<string, any>) => ({
+    janus: 'success',
+    transaction: body.transaction,
+    data: { id: body.janus === 'create' ? null : {} },
+  });
+
+  test.each([
+    ['HTTP', HTTP],
+    ['WebSocket', WS],
+  ])(
+    'over %s, a create is refused as an unknown error: no session, no poll, no keep-alive',
+    async (_k, server) => {
+      http.onPost = (body) => ({ json: withoutId(body) });
+      FakeSocket.respond = (frame) => withoutId(frame);
+      const { janus, success, error } = await session({ server });
+      await vi.advanceTimersByTimeAsync(30000);
+      expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.unknownError]]]);
+      expect([janus.connected, janus.sessionId, Object.keys(Janus.sessions)]).toEqual([false, null, []]);
+      expect(http.gets()).toEqual([]);
+      expect(FakeSocket.all.flatMap((s) => s.frames('keepalive'))).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['HTTP', HTTP],
+    ['WebSocket', WS],
+  ])('over %s, an attach is refused as an unknown error and holds no handle', async (_k, server) => {
+    const { janus } = await session({ server });
+    http.onPost = (body) => ({ json: withoutId(body) });
+    FakeSocket.respond = (frame, s) =>
+      frame.janus === 'attach' ? withoutId(frame) : acceptingAnswer(frame, s.ids);
+    const success = vi.fn();
+    const error = vi.fn();
+    janus.attach({ plugin: 'janus.plugin.echotest', success, error });
+    await flush();
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.unknownError]]]);
+    expect(Object.keys(janus.pluginHandles)).toEqual([]);
+  });
+});
+
+test('an array inside a long-poll batch is no event: dropped, the rest dispatched, one further poll', async () => {
+  const { janus } = await session();
+  const seen: unknown[] = [];
+  const handle = await attach(janus, { onmessage: (data: unknown) => seen.push(data) });
+  const event = (n: number) => ({ janus: 'event', sender: handle.getId(), plugindata: { data: { n } } });
+  // Nested deeper than a recursive dispatch could follow.
+  const deep = '['.repeat(20000) + JSON.stringify(event(0)) + ']'.repeat(20000);
+  const text = `[${JSON.stringify(event(1))},${deep},[${JSON.stringify(event(2))}],${JSON.stringify(event(3))}]`;
+  http.answerPoll({ status: 200, text });
+  await flush();
+  expect(seen).toEqual([{ n: 1 }, { n: 3 }]);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(http.gets()).toHaveLength(2);
+});

@@ -79,6 +79,13 @@ const errorOf = (json: GatewayRecord): { code: unknown; reason: unknown } => ({
   reason: json.error?.reason,
 });
 const isObject = (v: unknown): v is GatewayRecord => typeof v === 'object' && v !== null;
+/** The id a "success" carries in its "data": a text or a finite number; none when it has no usable one. */
+const idOf = (json: GatewayRecord): number | string | undefined => {
+  const id = json.data?.id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
+    ? id
+    : undefined;
+};
 
 /** One attached plugin: the application's view of it. */
 export class PluginHandle {
@@ -343,8 +350,14 @@ export class Janus {
         error(e.reason);
         return false;
       }
+      const id = idOf(json);
+      if (id === undefined) {
+        Janus.error('Ooops: the session was created without an id', json);
+        error(TEXTS.unknownError);
+        return false;
+      }
       this.connected = true;
-      this.sessionId = json.data?.id as number | string;
+      this.sessionId = id;
       Janus.sessions[String(this.sessionId)] = this;
       Janus.log('Created session:', this.sessionId);
       return true;
@@ -393,10 +406,8 @@ export class Janus {
       { verb: 'POST', body: request },
       (answer) => {
         Janus.debug(answer);
-        if (!isObject(answer) || !onCreated(answer)) {
-          if (!isObject(answer)) error(TEXTS.unknownError);
-          return;
-        }
+        if (!isObject(answer)) return error(TEXTS.unknownError);
+        if (!onCreated(answer)) return;
         this.eventHandler();
         success();
       },
@@ -461,15 +472,16 @@ export class Janus {
   }
 
   /** Dispatches one answer or event, or (HTTP) a batch of them. */
-  handleEvent(json: unknown, inBatch = false): void {
+  handleEvent(json: unknown): void {
     this.retries = 0;
-    if (!this.websockets && this.sessionId !== null && !inBatch)
-      setTimeout(() => this.eventHandler(), NEXT_DELAY_MS);
+    if (!this.websockets && this.sessionId !== null) setTimeout(() => this.eventHandler(), NEXT_DELAY_MS);
     Janus.debug(`Event on session ${this.sessionId}:`, json);
-    if (!this.websockets && Array.isArray(json)) {
-      for (const one of json) this.handleEvent(one, true);
-      return;
-    }
+    // A batch holds events: an array inside it is no event, not a further batch.
+    if (!this.websockets && Array.isArray(json)) for (const one of json) this.dispatch(one);
+    else this.dispatch(json);
+  }
+
+  private dispatch(json: unknown): void {
     if (!isObject(json)) {
       Janus.warn('Dropped an event that is not a record');
       return;
@@ -561,7 +573,11 @@ export class Janus {
         error(`Ooops: ${String(e.code)} ${String(e.reason)}`);
         return;
       }
-      const id = json.data?.id as number | string;
+      const id = idOf(json);
+      if (id === undefined) {
+        Janus.error('Ooops: the handle was attached without an id', json);
+        return error(TEXTS.unknownError);
+      }
       Janus.log('Created handle:', id);
       const handle = new PluginHandle(this, plugin, id, callbacks);
       this.pluginHandles[String(id)] = handle;

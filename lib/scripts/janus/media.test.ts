@@ -518,3 +518,59 @@ describe('a capture that its request no longer owns', () => {
     },
   );
 });
+
+describe('a negotiation that a clean-up ends', () => {
+  const cleanups = [
+    ['a hang-up', (h: PluginHandle) => h.hangup()],
+    [
+      'the gateway\'s "hangup"',
+      (h: PluginHandle, j: Janus) => j.handleEvent({ janus: 'hangup', sender: h.id }),
+    ],
+    ['a detach', (h: PluginHandle) => h.detach()],
+  ] as const;
+
+  test.each(cleanups)(
+    '%s while the engine makes the offer (a closed connection settles nothing): "Invalid handle", once',
+    async (_n, how) => {
+      vi.stubGlobal(
+        'RTCPeerConnection',
+        class extends FakePeerConnection {
+          override createOffer = vi.fn(
+            async (_options: unknown) => new Promise<{ type: string; sdp: string }>(() => undefined),
+          );
+        },
+      );
+      const { janus, handle } = await handleOf();
+      const success = vi.fn();
+      const error = vi.fn();
+      handle.createOffer({ media: { audio: true, video: false }, success, error });
+      await flush();
+      expect(FakePeerConnection.all.at(-1)!.createOffer).toHaveBeenCalled();
+      how(handle, janus);
+      await flush();
+      expect([success.mock.calls, error.mock.calls]).toEqual([[], [[MEDIA_TEXTS.invalidHandle]]]);
+    },
+  );
+
+  test.each(cleanups)(
+    '%s while a description without trickle waits for gathering: "Invalid handle", once',
+    async (_n, how) => {
+      const { janus, handle, pc, success, error } = await offer({ trickle: false });
+      how(handle, janus);
+      pc.candidate(null);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([success.mock.calls, error.mock.calls]).toEqual([[], [[MEDIA_TEXTS.invalidHandle]]]);
+    },
+  );
+
+  test('a negotiation that has reported, or a second offer that reports nothing, gets nothing more', async () => {
+    const { handle, success, error } = await offer();
+    const again = { success: vi.fn(), error: vi.fn() };
+    handle.createOffer({ media: { audio: true, video: false }, ...again });
+    await flush();
+    handle.hangup();
+    await flush();
+    expect([success.mock.calls.length, error.mock.calls.length]).toEqual([1, 0]);
+    expect([again.success.mock.calls.length, again.error.mock.calls.length]).toEqual([0, 0]);
+  });
+});

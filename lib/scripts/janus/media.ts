@@ -87,6 +87,8 @@ export interface WebrtcStuff {
   endMarkerTimer?: ReturnType<typeof setTimeout>;
   /** The request whose capture may set up the peer connection; a newer request or a clean-up takes it. */
   capture?: object;
+  /** The offer or answer under way on the peer connection: a clean-up ends it. */
+  negotiating?: Request;
 }
 
 export const emptyMediaState = (): WebrtcStuff => ({
@@ -97,6 +99,32 @@ export const emptyMediaState = (): WebrtcStuff => ({
   volume: {},
   bitrate: {},
 });
+
+/**
+ * The request becomes the negotiation a clean-up ends (with "Invalid handle": the engine settles
+ * nothing on a closed peer connection). It reports once, whichever comes first.
+ */
+function negotiation(config: WebrtcStuff, req: Request): Request {
+  let done = false;
+  const end = (): boolean => {
+    if (config.negotiating === tracked) config.negotiating = undefined;
+    if (done) return false;
+    done = true;
+    return true;
+  };
+  const tracked: Request = {
+    ...req,
+    success: (jsep) => end() && req.success(jsep),
+    error: (err) => end() && req.error(err),
+  };
+  config.negotiating = tracked;
+  return tracked;
+}
+
+/** The negotiation stops without a report (a description made but not to be sent again). */
+function dropNegotiation(config: WebrtcStuff, req: Request): void {
+  if (config.negotiating === req) config.negotiating = undefined;
+}
 
 /** The legacy forms the compatibility layer gives the peer connection. */
 interface LegacyReport {
@@ -184,11 +212,14 @@ export function prepareWebrtc(session: MediaSession, handleId: number | string, 
   const media = req.media;
   if (config.pc) {
     // A renegotiation on the peer connection there is.
-    if (!req.jsep) createOffer(session, handleId, media, req);
+    const pc = config.pc;
+    const renegotiation = negotiation(config, req);
+    if (!req.jsep) createOffer(session, handleId, media, renegotiation);
     else
-      config.pc
-        .setRemoteDescription(req.jsep)
-        .then(() => createAnswer(session, handleId, media, req), req.error);
+      pc.setRemoteDescription(req.jsep).then(
+        () => createAnswer(session, handleId, media, renegotiation),
+        renegotiation.error,
+      );
     return;
   }
   config.trickle = request.trickle !== false;
@@ -386,19 +417,20 @@ export function candidateType(text: string): string | undefined {
 function streamsDone(
   session: MediaSession,
   handleId: number | string,
-  req: Request,
+  request: Request,
   stream: MediaStream | undefined,
   external = false,
 ): void {
   const found = mediaOf(session, handleId);
-  if (!found || found[1].capture !== req.claim) {
+  if (!found || found[1].capture !== request.claim) {
     // Detached, hung up or asked again while capturing: the stream captured for it ends here.
     if (stream && !external) for (const t of stream.getTracks()) t.stop();
-    req.error(MEDIA_TEXTS.invalidHandle);
+    request.error(MEDIA_TEXTS.invalidHandle);
     return;
   }
   const [handle, config] = found;
   config.capture = undefined;
+  const req = negotiation(config, request);
   config.myStream = stream;
   const Ctor = RTCPeerConnection as unknown as LegacyPeerConnectionCtor;
   const pc = new Ctor(
@@ -552,6 +584,7 @@ function negotiate(
       }
       if (config.sdpSent) {
         trace.log(`The ${kind} was sent already: not sent again`);
+        dropNegotiation(config, req);
         return undefined;
       }
       config.sdpSent = true;
@@ -757,5 +790,8 @@ export function cleanupWebrtc(session: MediaSession, handleId: number | string):
   config.iceDone = false;
   config.sdpSent = false;
   config.dtmfSender = undefined;
+  const negotiating = config.negotiating;
+  config.negotiating = undefined;
+  negotiating?.error(MEDIA_TEXTS.invalidHandle);
   handle.oncleanup();
 }

@@ -189,6 +189,22 @@ describe('the uploader', () => {
     expect(u.send.failed[0]!.value).toBe('old0');
   });
 
+  test('kept records stored uncut by an earlier run are cut when read, and posted with the rest', async () => {
+    const backing = memoryStorage();
+    const long = { value: 'old1', negMsg: 'n'.repeat(100_000), ['k'.repeat(300)]: 'v' };
+    backing.data.set(FAILED_KEY, JSON.stringify([long, { value: 'old2' }]));
+    const u = uploader(backing);
+    await u.send.flushFailed();
+    expect(u.tags()).toEqual([expect.stringMatching(/^failed#2#/)]);
+    const [first, second] = u.posts[0]!.records;
+    expect([first!.value, first!.negMsg!.length, Object.keys(first!).every((k) => k.length <= 256)]).toEqual([
+      'old1',
+      64 * 1024,
+      true,
+    ]);
+    expect(second).toEqual({ value: 'old2' });
+  });
+
   test('a value longer than the page row takes is cut before it waits, so the kept list fits too', async () => {
     const backing = memoryStorage();
     const u = uploader(backing, [0]);

@@ -94,8 +94,9 @@ export function createPutWebtracking(options: WebtrackingOptions, deps: Webtrack
   const random = deps.random ?? Math.random;
   let batch: PhoneLogRecord[] = [];
   const stored = deps.storage.getJSON(failedKey);
+  // Kept by an earlier run, maybe uncut: cut as new records are, or the row refuses them for ever.
   let failed: PhoneLogRecord[] = Array.isArray(stored)
-    ? stored.filter(isRecordOfTexts).slice(-FAILED_KEEP)
+    ? stored.filter(isRecordOfTexts).slice(-FAILED_KEEP).map(fitTrackerRecord)
     : [];
   // The kept records being posted: stored with the rest until the answer comes, so that a page
   // closed meanwhile loses none of them.
