@@ -11,7 +11,7 @@ export interface FileWorkerData {
   numBackups: number;
   keepFileExt: boolean;
   maxSize: number;
-  /** The client's clock when the output was made: an empty current file belongs to its period. */
+  /** The client's clock when the output was made: the period of the file until a text is written. */
   startTs: number;
   /** A file that cannot be written (a full disk, a size limit) is tried again after this long (ms), or at the next roll. */
   retryMs: number;
@@ -195,7 +195,8 @@ export function fileWorkerMain(): void {
     );
   }
 
-  function open(): void {
+  /** Begins the stream; `ts` is the time of the text to be written next. */
+  function open(ts: number): void {
     try {
       const s = new DateRollingFileStream(data.logPath, data.pattern, {
         numBackups: data.numBackups,
@@ -205,8 +206,9 @@ export function fileWorkerMain(): void {
         // Texts stay texts down to the file stream: encoded there, once.
         decodeStrings: false,
       });
-      if (s.state.currentDate && s.state.currentSize === 0)
-        s.state.currentDate = periodOf(data.pattern, data.startTs);
+      // An empty file has nothing of another period to roll: it is the file of the text at hand
+      // (a file begun again and again while the disk is full would otherwise push out a kept day each time).
+      if (s.state.currentDate && s.state.currentSize === 0) s.state.currentDate = periodOf(data.pattern, ts);
       s._dateChanged = () =>
         Boolean(s.state.currentDate) && s.state.currentDate !== periodOf(data.pattern, chunkTs);
       const move = s._moveOldFiles.bind(s);
@@ -299,7 +301,7 @@ export function fileWorkerMain(): void {
     }
   }
 
-  function checkInPlace(s: any): void {
+  function checkInPlace(s: any, ts: number): void {
     const now = Date.now();
     checkAt = performance.now() + data.retryMs;
     if (!removedUnder(s)) {
@@ -324,7 +326,7 @@ export function fileWorkerMain(): void {
     console.warn(
       `log file ${data.logPath} was removed: a new one is begun; the lines since ${new Date(removedSince).toISOString()} went with it`,
     );
-    open();
+    open(ts);
   }
 
   let writing = Promise.resolve();
@@ -355,8 +357,8 @@ export function fileWorkerMain(): void {
     const period = periodOf(data.pattern, ts);
     if (!stream && (!down || Date.now() >= down.retryAt || period !== down.period)) {
       if (down) down.period = period;
-      open();
-    } else if (stream && performance.now() >= checkAt) checkInPlace(stream);
+      open(ts);
+    } else if (stream && performance.now() >= checkAt) checkInPlace(stream, ts);
     const s = stream;
     if (!s) {
       const dropped = waiting;

@@ -10,9 +10,12 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
@@ -489,6 +492,69 @@ describe('RollingFileOutput on its worker', () => {
       );
       expect(lines[1]).toContain('"after":1');
       expect(said.join('').match(/cannot be written|file writer|failed to write/g)).toHaveLength(1);
+    },
+  );
+
+  // A file-size limit of 0 makes every write fail as on a full disk, and leaves the file empty.
+  test.runIf(process.platform !== 'win32')(
+    'a disk that stays full past midnight rolls no empty file and keeps the days already kept',
+    async () => {
+      const kept = ['20300529', '20300530', '20300531'].map((d) => `wendrel.native.${d}.1.log`);
+      for (const name of kept) writeFileSync(join(dir, name), `${name}\n`);
+      const program = join(dir, 'writer.cjs');
+      const rolling = fileURLToPath(new URL('./rolling.ts', import.meta.url));
+      await build({
+        stdin: {
+          contents: `
+            import { RollingFileOutput } from './rolling.ts';
+            let t = new Date(2030, 5, 1, 23, 59, 30).getTime();
+            const out = new RollingFileOutput({
+              logPath: process.argv[2], pattern: '.yyyyMMdd', daysToKeep: 7, keepFileExt: true,
+              now: () => t, reopenMs: 5,
+            });
+            const rec = (n) => ({ lv: 'INFO', ts: t, module: 'm', _line: 'a:f', contents: { n } });
+            (async () => {
+              out.write(rec(0));
+              await out.flush();
+              t += 60_000;
+              for (let i = 1; i <= 12; i++) {
+                out.write(rec(i));
+                await out.flush();
+                await new Promise((r) => setTimeout(r, 20));
+              }
+              await out.close();
+            })();`,
+          resolveDir: dirname(rolling),
+          loader: 'ts',
+        },
+        outfile: program,
+        bundle: true,
+        platform: 'node',
+        // (a module bundle would rename the worker's require)
+        format: 'cjs',
+        packages: 'external',
+        // The output finds its stream library from its own place.
+        define: { 'import.meta.url': JSON.stringify(pathToFileURL(rolling).href) },
+        logLevel: 'silent',
+      });
+      const run = spawnSync(
+        'sh',
+        [
+          '-c',
+          'ulimit -f 0 && exec "$0" "$1" "$2"',
+          process.execPath,
+          program,
+          join(dir, 'wendrel.native.log'),
+        ],
+        { encoding: 'utf8', timeout: 15000 },
+      );
+      expect(run.stderr).toContain('cannot be written (EFBIG)');
+      expect(
+        readdirSync(dir)
+          .filter((f) => f !== 'writer.cjs')
+          .sort(),
+      ).toEqual([...kept, 'wendrel.native.log']);
+      for (const name of kept) expect(readFileSync(join(dir, name), 'utf8')).toBe(`${name}\n`);
     },
   );
 

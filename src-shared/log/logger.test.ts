@@ -335,18 +335,49 @@ describe('factory', () => {
     expect(err).toHaveBeenCalledTimes(3);
   });
 
-  test('a value whose fields cannot be read does not reach the caller', () => {
-    vi.spyOn(origConsole, 'error').mockImplementation(() => undefined);
-    const { sink, log } = setup();
-    const hostile = Object.defineProperty({}, 'x', {
+  test('a value with a field that cannot be read is logged with that field unreadable, the others kept', () => {
+    const { factory, sink, log } = setup();
+    const text = factory.getLogger('mod');
+    const page = new LoggerFactory({ now: () => 1000, textMessages: true });
+    const pageSink = new SyncSink('sync');
+    page.useOutputter(pageSink);
+    const hostile = () =>
+      Object.defineProperty({ a: 1, accessToken: 'AT-1' }, 'x', {
+        enumerable: true,
+        get() {
+          throw new Error('getter');
+        },
+      });
+    const error = Object.defineProperty(new Error('failed'), 'code', {
       enumerable: true,
       get() {
         throw new Error('getter');
       },
     });
-    expect(() => log.info(hostile)).not.toThrow();
-    expect(() => log.curry('info', 2)(hostile)({ event: 'e' })).not.toThrow();
-    expect(sink.records.map((r) => r.contents.event)).toEqual(['e']);
+    const fields = { a: 1, accessToken: '[redacted]', x: '[Unreadable]' };
+    const cases: Array<[string, () => void, Record<string, unknown>]> = [
+      ['a single value', () => log.info(hostile()), fields],
+      ['the staged call', () => log.curry('info', 2)(hostile())({ event: 'e' }), { ...fields, event: 'e' }],
+      [
+        'after the position',
+        () => text.curry('info', 2)({ _line: 'p' })(hostile()),
+        { _line: 'p', ...fields },
+      ],
+      ['an error', () => log.error(error), { code: '[Unreadable]', name: 'Error', message: 'failed' }],
+      [
+        'a message and its fields',
+        () => page.getLogger('mod').info('went', hostile()),
+        { message: 'went', ...fields },
+      ],
+    ];
+    for (const [name, call, expected] of cases) {
+      sink.records = [];
+      pageSink.records = [];
+      expect(call, name).not.toThrow();
+      const records = [...sink.records, ...pageSink.records];
+      expect(records, name).toHaveLength(1);
+      expect(records[0]!.contents, name).toMatchObject({ module: 'mod', ...expected });
+    }
   });
 
   test('a nested value that cannot be read costs that field only, not the record', () => {

@@ -1,5 +1,5 @@
 // Named loggers, the factory that owns outputs, collectors and interceptors, and the staged call.
-import { redact } from '../redact/redact.js';
+import { readableFields, redact } from '../redact/redact.js';
 import { formatDateTime, safeJson } from './format.js';
 import { levelName, type LevelInput, type LevelName } from './levels.js';
 import { reportOnce } from './report.js';
@@ -15,15 +15,38 @@ export interface Staged {
 const isMap = (v: unknown): v is Fields =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Error);
 
-/** Fields of one argument merged into contents: an error gives its name, message, stack and cause. */
+/**
+ * Fields of one argument merged into contents: an error gives its name, message, stack and cause.
+ * A field whose getter throws stands as "[Unreadable]"; the others are kept.
+ */
 function ownFields(v: unknown): Fields {
-  if (v instanceof Error) {
-    const fields: Fields = { ...(v as unknown as Fields), name: v.name, message: v.message, stack: v.stack };
-    if (v.cause !== undefined) fields.cause = v.cause;
-    return fields;
+  if (typeof v !== 'object' || v === null) return {};
+  try {
+    if (v instanceof Error) {
+      const fields: Fields = {
+        ...(v as unknown as Fields),
+        name: v.name,
+        message: v.message,
+        stack: v.stack,
+      };
+      if (v.cause !== undefined) fields.cause = v.cause;
+      return fields;
+    }
+    return { ...(v as Fields) };
+  } catch {
+    return readableFields(v, v instanceof Error ? ERROR_FIELDS : undefined);
   }
-  if (typeof v === 'object' && v !== null) return { ...(v as Fields) };
-  return {};
+}
+
+const ERROR_FIELDS = ['name', 'message', 'stack', 'cause'];
+
+/** Merges the fields of `from` into `into`, a field whose getter throws as "[Unreadable]". */
+function merge(into: Fields, from: object): Fields {
+  try {
+    return Object.assign(into, from);
+  } catch {
+    return Object.assign(into, readableFields(from));
+  }
 }
 
 /**
@@ -84,7 +107,7 @@ export function curry(logger: Log, level: LevelInput, times = 2): Staged {
             map = Object.assign({}, map);
             handed = false;
           }
-          Object.assign(map, args[0]);
+          merge(map, args[0]);
         }
       } else if (args.length > 0) {
         (list ??= []).push(...args);
@@ -228,7 +251,7 @@ export function messageFields(args: readonly unknown[]): Fields {
   const error = parts.find((v): v is Error => v instanceof Error);
   if (error?.stack) fields.stack = error.stack;
   if (error?.cause !== undefined) fields.cause = error.cause;
-  return tail ? Object.assign(fields, last) : fields;
+  return tail ? merge(fields, last) : fields;
 }
 
 export interface FactoryOptions {

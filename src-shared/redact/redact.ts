@@ -391,6 +391,23 @@ function readField(src: Record<string, unknown>, k: string): unknown {
   }
 }
 
+/**
+ * The own enumerable fields of a value as a spread gives them, then the fields `names` (an error's
+ * name and message, which it does not list), a field whose getter throws as "[Unreadable]"; no
+ * listed fields when they cannot be listed. Never throws.
+ */
+export function readableFields(value: object, names: readonly string[] = []): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  let keys: string[] = [];
+  try {
+    keys = Object.keys(value);
+  } catch {
+    // a hostile proxy: its named fields alone
+  }
+  for (const k of [...keys, ...names]) out[k] = readField(value as Record<string, unknown>, k);
+  return out;
+}
+
 /** A link's parsed query: copied, with its link parameters masked as they are in the link's text. */
 function copyLinkQuery(query: Record<string, unknown>, depth: number, w: Walk): unknown {
   const out = copy(query, depth, w);
