@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   isLinkCredential,
+  readableFields,
   REDACTED,
   redact,
   redactedPrefix,
@@ -471,5 +472,21 @@ describe("what a link's route may keep", () => {
   test('values that hold no credential stay', () => {
     const query = { to: 'home', from: 'a=b', next: '/pages/x?y=1', url: 'https://h/p?page=2', label: 'x;y' };
     expect(withoutLinkCredentials(query)).toEqual(query);
+  });
+});
+
+describe('readableFields', () => {
+  test('a field whose getter throws stands as unreadable; one named "__proto__" stays a field', () => {
+    const value = JSON.parse('{"__proto__": {"polluted": 1}, "b": 2}') as object;
+    Object.defineProperty(value, 'x', {
+      enumerable: true,
+      get() {
+        throw new Error('getter');
+      },
+    });
+    const out = readableFields(value);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.keys(out)).toEqual(['__proto__', 'b', 'x']);
+    expect(out.x).toBe('[Unreadable]');
   });
 });

@@ -404,7 +404,14 @@ export function readableFields(value: object, names: readonly string[] = []): Re
   } catch {
     // a hostile proxy: its named fields alone
   }
-  for (const k of [...keys, ...names]) out[k] = readField(value as Record<string, unknown>, k);
+  // Defined, not assigned: a field named "__proto__" stays a field, as a spread keeps it.
+  for (const k of [...keys, ...names])
+    Object.defineProperty(out, k, {
+      value: readField(value as Record<string, unknown>, k),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
 
