@@ -134,3 +134,30 @@ describe('slides taken away under the current one', () => {
     expect(trackLeft(container)).toBe(0);
   });
 });
+
+describe('drags that a second finger or the browser would take over', () => {
+  const list = (root: ParentNode) => root.querySelector('.qel-slick-list') as HTMLElement;
+
+  test('a second finger joining a swipe leaves the track where the first one took it', async () => {
+    const { container } = render(
+      <div style={{ width: 400 }}>
+        <Slider speed={SPEED}>
+          {COLOURS.map((c) => (
+            <div key={c} style={{ height: 60, background: c }} />
+          ))}
+        </Slider>
+      </div>,
+    );
+    await wait(50);
+    const at = (x: number, identifier = 0) =>
+      new Touch({ identifier, target: list(container), pageX: x, pageY: 10, clientX: x, clientY: 10 });
+    fireEvent.touchStart(list(container), { touches: [at(300)] });
+    fireEvent.touchMove(list(container), { touches: [at(200)] });
+    fireEvent.touchStart(list(container), { touches: [at(200), at(50, 1)] });
+    fireEvent.touchMove(list(container), { touches: [at(190), at(50, 1)] });
+    expect(trackLeft(container)).toBe(-510);
+    fireEvent.touchEnd(list(container), { touches: [at(50, 1)] });
+    await wait(SPEED + 80);
+    expect(shown(container)).toBe(1);
+  });
+});
