@@ -615,6 +615,8 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     e.stopPropagation();
   };
 
+  private readonly preventNativeDrag = (e: SyntheticEvent): void => e.preventDefault();
+
   // Rendering.
 
   private readonly selectHandler = (request: NavRequest): void => this.changeSlide(request);
@@ -732,6 +734,9 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
             onMouseLeave: this.swipeEnd,
             onTouchMove: this.swipeMove,
             onTouchCancel: this.swipeEnd,
+            // The browser's own drag of a picture or link would take the pointer, and the release,
+            // away from the list, leaving the track to follow a pointer with no button held.
+            onDragStart: this.preventNativeDrag,
           }
         : {}),
     };
