@@ -477,14 +477,14 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
 
   readonly swipeStart = (e: SyntheticEvent): void => {
     const { swipe = true, draggable = true } = this.props;
+    // A further finger joins the drag under way: its start would begin the drag again from where the
+    // first finger is now, throwing the track back (and take the drag's move for a click).
+    if (this.state.dragging && e.type === 'touchstart') return;
     // Every press starts afresh, also one that starts no drag.
     this.dragClick = false;
     this.dragMoved = false;
     if (!swipe) return;
     if (!draggable && e.type.startsWith('mouse')) return;
-    // A further finger joins the drag under way: its start would begin the drag again from where the
-    // first finger is now, throwing the track back.
-    if (this.state.dragging && e.type === 'touchstart') return;
     const { x, y } = this.positionOf(e);
     this.setState({ dragging: true, touchObject: { startX: x, startY: y, curX: x, curY: y } });
   };
