@@ -477,6 +477,9 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
 
   readonly swipeStart = (e: SyntheticEvent): void => {
     const { swipe = true, draggable = true } = this.props;
+    // A further finger joins the drag under way: its start would begin the drag again from where the
+    // first finger is now, throwing the track back (and take the drag's move for a click).
+    if (this.state.dragging && e.type === 'touchstart') return;
     // Every press starts afresh, also one that starts no drag.
     this.dragClick = false;
     this.dragMoved = false;
@@ -612,6 +615,8 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     e.stopPropagation();
   };
 
+  private readonly preventNativeDrag = (e: SyntheticEvent): void => e.preventDefault();
+
   // Rendering.
 
   private readonly selectHandler = (request: NavRequest): void => this.changeSlide(request);
@@ -729,6 +734,9 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
             onMouseLeave: this.swipeEnd,
             onTouchMove: this.swipeMove,
             onTouchCancel: this.swipeEnd,
+            // The browser's own drag of a picture or link would take the pointer, and the release,
+            // away from the list, leaving the track to follow a pointer with no button held.
+            onDragStart: this.preventNativeDrag,
           }
         : {}),
     };

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Slider } from './index';
 
 afterEach(() => cleanup());
@@ -132,5 +133,59 @@ describe('slides taken away under the current one', () => {
     await wait(50);
     expect(shown(container)).toBe(0);
     expect(trackLeft(container)).toBe(0);
+  });
+});
+
+describe('drags that a second finger or the browser would take over', () => {
+  const PICTURE =
+    "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='4' height='1'%3E%3C/svg%3E";
+  const list = (root: ParentNode) => root.querySelector('.qel-slick-list') as HTMLElement;
+
+  test('a second finger joining a swipe leaves the track where the first one took it', async () => {
+    const { container } = render(
+      <div style={{ width: 400 }}>
+        <Slider speed={SPEED}>
+          {COLOURS.map((c) => (
+            <div key={c} style={{ height: 60, background: c }} />
+          ))}
+        </Slider>
+      </div>,
+    );
+    await wait(50);
+    const at = (x: number, identifier = 0) =>
+      new Touch({ identifier, target: list(container), pageX: x, pageY: 10, clientX: x, clientY: 10 });
+    fireEvent.touchStart(list(container), { touches: [at(300)] });
+    fireEvent.touchMove(list(container), { touches: [at(200)] });
+    fireEvent.touchStart(list(container), { touches: [at(200), at(50, 1)] });
+    fireEvent.touchMove(list(container), { touches: [at(190), at(50, 1)] });
+    expect(trackLeft(container)).toBe(-510);
+    fireEvent.touchEnd(list(container), { touches: [at(50, 1)] });
+    await wait(SPEED + 80);
+    expect(shown(container)).toBe(1);
+  });
+
+  test('a mouse drag over a picture moves the carousel; the pointer after the release moves nothing', async () => {
+    const { container } = render(
+      <div style={{ width: 400 }}>
+        <Slider speed={SPEED} arrows={false} dots={false}>
+          {COLOURS.map((c) => (
+            <div key={c}>
+              <img src={PICTURE} alt="" style={{ width: 400, height: 60, background: c }} />
+            </div>
+          ))}
+        </Slider>
+      </div>,
+    );
+    await wait(50);
+    const picture = container.querySelector('.qel-slick-slide[data-index="0"] img')!;
+    await userEvent.dragAndDrop(picture, picture, {
+      sourcePosition: { x: 300, y: 30 },
+      targetPosition: { x: 150, y: 30 },
+    });
+    await wait(SPEED + 80);
+    expect([shown(container), trackLeft(container)]).toEqual([1, -800]);
+    await userEvent.hover(list(container), { position: { x: 50, y: 30 } });
+    await userEvent.hover(list(container), { position: { x: 350, y: 30 } });
+    expect(trackLeft(container)).toBe(-800);
   });
 });
