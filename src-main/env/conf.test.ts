@@ -293,15 +293,32 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ workId: 'W2' });
   });
 
-  test('known keys of the wrong type are set aside, the rest is kept and written back', async () => {
-    const content = JSON.stringify({ workId: 'W1', hideDockIcon: 'yes', appSize: 3, phone: { x: 1 } });
+  // A value nested thousands deep (no write of the client's makes one) cannot be copied: every read
+  // of all settings, and every page's write, would fail with it.
+  const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  test.each([
+    [
+      'known keys of the wrong type',
+      JSON.stringify({ workId: 'W1', hideDockIcon: 'yes', appSize: 3, phone: { x: 1 } }),
+      ['hideDockIcon', 'appSize'],
+    ],
+    ['a value nested too deeply', `{"workId":"W1","phone":{"x":1},"notes":${deep(5000)}}`, ['notes']],
+  ])('%s: set aside, the rest is kept and written back', async (_name, content, keys) => {
     writeFileSync(file(), content);
     const s = open();
     expect(s.all()).toEqual({ workId: 'W1', phone: { x: 1 } });
     expect(readFileSync(join(dir, asides()[0]!), 'utf8')).toBe(content);
-    expect(events('settings_bad_file')[0]?.contents.keys).toEqual(['hideDockIcon', 'appSize']);
+    expect(events('settings_bad_file')[0]?.contents.keys).toEqual(keys);
+    expect(s.setWithin('phone', { x: 2 }, 1024)).toBe(true);
     await s.flush();
-    expect(onDisk()).toEqual({ workId: 'W1', phone: { x: 1 } });
+    expect(onDisk()).toEqual({ workId: 'W1', phone: { x: 2 } });
+  });
+
+  test('a value nested as deep as a page may write loads as it is', () => {
+    const value = JSON.parse(deep(70)) as unknown;
+    writeFileSync(file(), JSON.stringify({ notes: value }));
+    expect(open().get('notes')).toEqual(value);
+    expect(asides()).toEqual([]);
   });
 
   test('replaceAll writes at once and says whether it could', () => {

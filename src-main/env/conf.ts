@@ -5,9 +5,10 @@
 // the next start.
 //
 // A file that is not JSON, not an object or too large to read is set aside beside it and the
-// defaults are used; known keys of the wrong type are removed, with a copy of the file kept aside. A
-// file that cannot be read (a folder, a link, no permission) is left as it is: the store runs in
-// memory and every write is reported as not saved, logged once.
+// defaults are used; known keys of the wrong type, and values nested too deeply to copy, are
+// removed, with a copy of the file kept aside. A file that cannot be read (a folder, a link, no
+// permission) is left as it is: the store runs in memory and every write is reported as not saved,
+// logged once.
 import Conf from 'conf';
 import { constants as bufferConstants } from 'node:buffer';
 import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
@@ -70,6 +71,12 @@ const isPlainObject = (v: unknown): v is SettingsRecord =>
 const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
 /** The most bytes the longest text takes in UTF-8: a larger file is never read. */
 export const MAX_TEXT_BYTES = 3 * bufferConstants.MAX_STRING_LENGTH;
+
+/**
+ * Deepest nesting of a stored value that loads: far beyond what the client writes (a page's value
+ * and key path take 32 levels each), well within what a copy of it can take.
+ */
+export const MAX_LOAD_DEPTH = 1000;
 
 const emptyRecord = (): SettingsRecord => Object.create(null) as SettingsRecord;
 
@@ -240,13 +247,18 @@ export class SettingsStore {
       this.setAside('rename', 'not an object');
       return;
     }
-    const bad = Object.keys(SETTINGS_TYPES).filter(
+    const wrongType = Object.keys(SETTINGS_TYPES).filter(
       (k) => Object.hasOwn(parsed, k) && !SETTINGS_TYPES[k]!(parsed[k]),
     );
+    const tooDeep = Object.keys(parsed).filter(
+      (k) => measureValue(parsed[k], Infinity, MAX_LOAD_DEPTH).over === 'depth',
+    );
+    const bad = [...new Set([...wrongType, ...tooDeep])];
     for (const k of bad) delete parsed[k];
     this.memory.data = Object.assign(emptyRecord(), parsed);
     if (bad.length > 0) {
-      this.setAside('copy', 'wrong types', bad);
+      const reason = [wrongType.length > 0 && 'wrong types', tooDeep.length > 0 && 'nested too deeply'];
+      this.setAside('copy', reason.filter(Boolean).join(', '), bad);
       this.touch();
     }
   }
