@@ -270,7 +270,7 @@ describe('ending the process', () => {
     expect(logged('error').filter((e) => e.fields.event === 'start_failed')).toHaveLength(1);
   });
 
-  test('a lock that cannot be claimed, or a display problem, ends the start the same way', async () => {
+  test('a lock that cannot be claimed, a display problem or a start-up that throws ends the start the same way', async () => {
     const a = setup({
       prepare: (sh) => {
         sh.requestSingleInstanceLock = () =>
@@ -291,6 +291,21 @@ describe('ending the process', () => {
     expect(console.error).toHaveBeenLastCalledWith('Wendrel could not start: display :9 does not answer');
     // The companion it launched meanwhile is stopped with it.
     expect(b.native.stops).toBe(1);
+    b.handle.dispose();
+
+    // A start-up step that throws (a settings value too deep to copy) leaves no blank window running.
+    const settings = new MemoryStore({ workId: 'W1' });
+    settings.all = () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    };
+    const c = setup({ extra: { settings } });
+    c.shell.fireReady();
+    await exited(c.shell);
+    expect(c.shell.exitCode).toBe(1);
+    expect(await c.handle.started).toBe(false);
+    expect(console.error).toHaveBeenLastCalledWith(
+      'Wendrel could not start: Maximum call stack size exceeded.',
+    );
   });
 
   test('a client that ran leaves its companion running however it ends: quit, signal, a shell that failed', async () => {

@@ -11,7 +11,7 @@ import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/de
 import { dispatch } from './lifecycle/dispatch.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
-import { browserFailureMessage, lockFailureMessage } from './lifecycle/start-failure.js';
+import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
@@ -377,7 +377,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   };
 
   const locked = routed.locked.catch((err: unknown) => {
-    void fail(lockFailureMessage(err));
+    void fail(startFailureMessage(err));
     return false;
   });
   void locked.then(async (held) => {
@@ -441,7 +441,13 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       });
       disposers.push(run.dispose);
     } catch (err) {
-      console.error('run packages script failed', err);
+      // Nothing would end a start that stopped here: the browser's blank window would stay for good.
+      log.error({
+        event: 'run_failed',
+        err: String(err),
+        stack: err instanceof Error ? err.stack : undefined,
+      });
+      void fail(startFailureMessage(err));
       return false;
     }
     return run.started;

@@ -16,8 +16,11 @@ function firstLine(err: unknown): string {
     .slice(0, 200);
 }
 
-/** The lock's own errors say what they found; the shell's boot passes them on as its failure too. */
-export function lockFailureMessage(err: unknown): string {
+/**
+ * A start that cannot go on: the lock's own errors say what they found (the shell's boot passes them
+ * on as its failure too), as does a start-up step that threw.
+ */
+export function startFailureMessage(err: unknown): string {
   return `Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`;
 }
 
@@ -37,7 +40,7 @@ export function browserFailureMessage(
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  if (err instanceof Error && err.name === 'LockError') return lockFailureMessage(err);
+  if (err instanceof Error && err.name === 'LockError') return startFailureMessage(err);
   const temp = missingTempFolder(env);
   if (temp !== undefined)
     return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
