@@ -29,7 +29,7 @@ import {
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
-import { handOverTo, lockPath, type HandOver } from '../instance-lock.js';
+import { handOver, handOverTo, lockPath, type HandOver } from '../instance-lock.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
@@ -936,6 +936,26 @@ describe('a second start while the main module loads', () => {
       s.onApp('second-instance', (h) => got.push(h));
       expect(await handed).toBe('ok');
       expect(got.map((h) => h.argv)).toEqual([['/prog', 'wendrel://login']]);
+    } finally {
+      await s.dispose();
+    }
+  }, 60_000);
+});
+
+describe('a second start while the client quits', () => {
+  test('hears that it is going once nothing takes hand-overs, and waits for it', async () => {
+    const ud = join(dir, 'ud-going');
+    const s = new ChromiumShell(
+      readLaunchSettings(['--headless', '--user-data-dir', ud, '--pages-dir', pages], {}),
+    );
+    try {
+      expect(await s.requestSingleInstanceLock([])).toBe(true);
+      // The holder stands for another process, alive.
+      writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+      // The router listened, then stopped as the quit began.
+      s.onApp('second-instance', () => {})();
+      const payload = { argv: ['/prog', 'wendrel://login'], cwd: '/' };
+      expect(await handOver(lockPath(ud), payload, 300, 300)).toBe('going');
     } finally {
       await s.dispose();
     }

@@ -196,6 +196,8 @@ export class ChromiumShell implements Shell {
   private launching: Promise<void> | undefined;
   private lock: InstanceLock | undefined;
   private lockDecision: Promise<boolean> | undefined;
+  /** Something has taken hand-overs: once nothing does, the client is going. */
+  private handOversTaken = false;
   private readyPromise: Promise<void>;
   private nextId = 1;
   private menu: MenuItem[] | null = null;
@@ -729,6 +731,7 @@ export class ChromiumShell implements Shell {
     return this.readyPromise;
   }
   onApp<E extends keyof AppEvents>(event: E, fn: (...args: AppEvents[E]) => void): Disposer {
+    if (event === 'second-instance') this.handOversTaken = true;
     return this.app.on(event, fn);
   }
   quit(): void {
@@ -822,9 +825,11 @@ export class ChromiumShell implements Shell {
   }
   requestSingleInstanceLock(argv: string[]): Promise<boolean> {
     // Taken only while something listens: the lock is held from the start of the load, before the
-    // router listens, and until the process leaves, after it stopped.
+    // router listens, and until the process leaves, after it stopped. The router stops listening
+    // only as the client goes: a start from then on waits for it to be gone.
     this.lockDecision ??= claimInstanceLock(this.settings.userDataDir, argv, (h) => {
-      if (this.app.count('second-instance') === 0) return false;
+      if (this.app.count('second-instance') === 0)
+        return this.handOversTaken || this.leaving ? 'going' : false;
       this.app.emit('second-instance', h);
       return true;
     }).then((lock) => {
