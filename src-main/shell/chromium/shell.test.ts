@@ -43,6 +43,7 @@ let unrelatedUrl: string;
 let unrelatedHits = 0;
 const photoRequests: string[] = [];
 const endlessPhoto = { sent: 0, closed: false };
+const stalledPhoto = { closed: false };
 
 type Bridge = {
   wendrel: {
@@ -104,6 +105,13 @@ beforeAll(async () => {
       };
       res.on('close', () => (endlessPhoto.closed = true));
       more();
+      return;
+    }
+    // A photo that starts and then stalls.
+    if (req.url?.startsWith('/people/photo/STALL')) {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.write(Buffer.alloc(1024, 1));
+      res.on('close', () => (stalledPhoto.closed = true));
       return;
     }
     if (req.url?.startsWith('/people/')) {
@@ -824,6 +832,22 @@ describe('Chromium shell bridge', () => {
     expect(answer).toBe('TypeError');
     await vi.waitFor(() => expect(endlessPhoto.closed).toBe(true));
     expect(endlessPhoto.sent).toBeLessThan(4 * PHOTO_MAX_BYTES);
+  });
+
+  test('a photo the page gives up on is given up by the shell too: its transfer ends', async () => {
+    const photo = `${new URL(loopbackUrl).origin}/people/photo/STALL.40x40.jpg?accessToken=t0k`;
+    const answer = await win.page.evaluate(async (u) => {
+      const given = new AbortController();
+      setTimeout(() => given.abort(), 300);
+      try {
+        return (await fetch(u, { cache: 'no-store', credentials: 'omit', signal: given.signal })).status;
+      } catch (err) {
+        return (err as Error).name;
+      }
+    }, photo);
+    expect(answer).toBe('AbortError');
+    // Well before the shell's own bound on a photo.
+    await vi.waitFor(() => expect(stalledPhoto.closed).toBe(true), { timeout: 5000 });
   });
 
   test('pages reach the configured loopback server, and no other port of this machine', async () => {
