@@ -141,6 +141,37 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(got.map((h) => h.argv)).toEqual([['/prog', 'later']]);
   });
 
+  // A quit takes longer than a start waits for a holder that does not answer.
+  test.each([
+    ['is gone within the wait: the start then holds the lock', 1500, true],
+    ['is not gone when the wait ends: the start says so', undefined, false],
+  ])('a holder that is quitting %s', async (_, goneAfter, held) => {
+    const ud = freshUserData();
+    const going = await claimInstanceLock(ud, ['/prog'], () => 'going');
+    locks.push(going);
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    if (goneAfter !== undefined)
+      setTimeout(() => {
+        going.release();
+        rmSync(`${lockPath(ud)}.pid`);
+      }, goneAfter);
+    const claim = claimInstanceLock(ud, ['/prog', 'wendrel://login'], () => {}, {
+      waitMs: 300,
+      quitWaitMs: 3000,
+    });
+    if (!held) {
+      await expect(claim).rejects.toThrow(
+        new LockError(
+          `another Wendrel (process ${process.ppid}) is still quitting after 3 s; it was left running`,
+        ),
+      );
+      return;
+    }
+    const next = await claim;
+    locks.push(next);
+    expect(next.held).toBe(true);
+  });
+
   test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
     const ud = freshUserData();
     const first = await holder(ud);

@@ -2,8 +2,8 @@
 // user-data folder, or a private folder in the user's runtime folder when that path is too long for
 // a socket). The holder listens and keeps its process id beside the socket; a later start checks the
 // socket's owner, connects and hands over its command line as one JSON line. A holder that does not
-// answer, or cannot take the line yet (still loading, or quitting), is waited for while its process
-// lives, and never has its lock taken.
+// answer, or cannot take the line yet (still loading), is waited for while its process lives, and
+// never has its lock taken; one that is quitting is waited for until it has gone, then the lock is taken.
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
@@ -24,8 +24,11 @@ export interface InstanceLock {
   release(): void;
 }
 
-/** ok: the holder took the arguments; none: nobody holds the lock; silent: a live holder did not answer. */
-export type HandOverResult = 'ok' | 'none' | 'silent';
+/**
+ * ok: the holder took the arguments; none: nobody holds the lock; silent: a live holder did not
+ * answer; going: the holder is quitting and had not gone when the wait for it ended.
+ */
+export type HandOverResult = 'ok' | 'none' | 'silent' | 'going';
 
 export class LockError extends Error {
   override readonly name = 'LockError';
@@ -37,6 +40,8 @@ export const MAX_LINE = 64 * 1024;
 export const IDLE_MS = 5000;
 /** How long a second start waits for a live holder that does not answer. */
 export const HOLDER_WAIT_MS = 10000;
+/** How long a second start waits for a holder that is quitting to be gone (its quit steps and browser close). */
+export const QUIT_WAIT_MS = 60000;
 /** How long a refused or missing socket is tried again before it counts as stale. */
 export const REFUSED_WAIT_MS = 1000;
 /** A hand-over must be taken this long before its sender gives up, so that the answer reaches it. */
@@ -115,8 +120,11 @@ function socketOwnerProblem(path: string): string | undefined | 'missing' {
   return undefined;
 }
 
-/** How one hand-over went; `refused`: nobody listens on the socket; `busy`: the holder cannot take it now. */
-type Attempt = 'ok' | 'bad' | 'busy' | 'closed' | 'refused' | 'timeout';
+/**
+ * How one hand-over went; `refused`: nobody listens on the socket; `busy`: the holder cannot take it
+ * now; `going`: the holder is quitting and takes none any more.
+ */
+type Attempt = 'ok' | 'bad' | 'busy' | 'going' | 'closed' | 'refused' | 'timeout';
 
 function attempt(path: string, line: string, deadline: number): Promise<Attempt> {
   return new Promise((resolve) => {
@@ -146,7 +154,13 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
       if (nl < 0) return;
       const answer = reply.slice(0, nl).trim();
       // "late": the holder read the line past its `until`, so it did not answer in time.
-      finish(answer === 'ok' ? 'ok' : answer === 'late' ? 'timeout' : answer === 'busy' ? 'busy' : 'bad');
+      finish(
+        answer === 'ok' || answer === 'busy' || answer === 'going'
+          ? answer
+          : answer === 'late'
+            ? 'timeout'
+            : 'bad',
+      );
     });
     sock.on('close', () => finish('closed'));
   });
@@ -155,7 +169,8 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
 /**
  * Hands the command line to the instance holding the lock at `path`. While the holder's process
  * lives, a connection that is not answered, or answered busy, is tried again until `waitMs` have
- * passed; a holder that quits meanwhile leaves the lock to this start. A socket that
+ * passed; a holder that quits meanwhile leaves the lock to this start. A holder that answers it
+ * is quitting is waited for until its process has gone, for up to `quitWaitMs`. A socket that
  * nobody listens on (or none at all) is held by no one, whatever process has the recorded id now
  * (ids are reused after a crash): once refused for `REFUSED_WAIT_MS` it counts as stale.
  */
@@ -163,9 +178,11 @@ export async function handOver(
   path: string,
   payload: HandOver,
   waitMs: number = HOLDER_WAIT_MS,
+  quitWaitMs: number = QUIT_WAIT_MS,
 ): Promise<HandOverResult> {
   const start = Date.now();
-  const deadline = start + waitMs;
+  let deadline = start + waitMs;
+  let going = false;
   // A holder stopped past this time finds the line when its sender has reported failure already:
   // it drops it rather than carry out what the user was told did not happen.
   const until = deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4);
@@ -187,13 +204,18 @@ export async function handOver(
     } else {
       const r = await attempt(path, line, deadline);
       if (r === 'ok') return 'ok';
+      if (r === 'going' && !going) {
+        // It takes no line any more: what is left is to wait for it to go.
+        going = true;
+        deadline = Math.max(deadline, Date.now() + quitWaitMs);
+      }
       if (r === 'bad') throw new LockError('the running client refused the hand-over');
       if (r !== 'refused') listened = true;
       if (!processAlive(holderPid(path))) return r === 'timeout' ? 'silent' : 'none';
     }
     const now = Date.now();
     if (!listened && now >= refusedDeadline) return 'none';
-    if (now >= deadline) return 'silent';
+    if (now >= deadline) return going ? 'going' : 'silent';
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -203,12 +225,17 @@ export function handOverTo(userDataDir: string, argv: string[], waitMs?: number)
   return handOver(lockPath(userDataDir), { argv, cwd: process.cwd() }, waitMs);
 }
 
-/** Takes one hand-over; false: nothing can take it now (the holder answers busy, the sender tries again). */
+/**
+ * Takes one hand-over; false: nothing can take it now (the holder answers busy, the sender tries
+ * again); 'going': the holder is quitting (the sender waits for it to go, then takes the lock).
+ */
 export type HandOverTaker = (h: HandOver) => unknown;
 
 export interface LockOptions {
   /** How long to wait for a live holder that does not answer. */
   waitMs?: number;
+  /** How long to wait for a holder that is quitting to be gone. */
+  quitWaitMs?: number;
   /** How long the holder keeps a connection that has not sent its line. */
   idleMs?: number;
 }
@@ -253,7 +280,8 @@ function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promis
           return;
         }
         // Answered only once taken: an "ok" for a line that nothing takes would be a start lost.
-        sock.end(onHandOver(msg) === false ? 'busy\n' : 'ok\n');
+        const taken = onHandOver(msg);
+        sock.end(taken === false ? 'busy\n' : taken === 'going' ? 'going\n' : 'ok\n');
       });
     });
     server.once('error', (err: NodeJS.ErrnoException) =>
@@ -307,12 +335,15 @@ export async function claimInstanceLock(
       };
     }
     const found = inodeOf(path);
-    const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs);
+    const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs, opts.quitWaitMs);
     if (r === 'ok') return { held: false, release() {} };
-    if (r === 'silent') {
+    if (r === 'silent' || r === 'going') {
       const pid = holderPid(path);
+      const other = `another Wendrel${pid ? ` (process ${pid})` : ''}`;
       throw new LockError(
-        `another Wendrel${pid ? ` (process ${pid})` : ''} holds the instance lock but does not answer; it was left running`,
+        r === 'going'
+          ? `${other} is still quitting after ${Math.round((opts.quitWaitMs ?? QUIT_WAIT_MS) / 1000)} s; it was left running`
+          : `${other} holds the instance lock but does not answer; it was left running`,
       );
     }
     // Nobody listens and the holder is gone: the socket file is stale. A start beside this one may

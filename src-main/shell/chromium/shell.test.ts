@@ -29,7 +29,7 @@ import {
 import { MAX_INBOX, type ChromiumWindow } from './window.js';
 import { logged } from '../../utils/log-recorder.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
-import { handOverTo, lockPath, type HandOver } from '../instance-lock.js';
+import { handOver, handOverTo, lockPath, type HandOver } from '../instance-lock.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-shell-'));
 const pages = join(dir, 'pages');
@@ -43,6 +43,7 @@ let unrelatedUrl: string;
 let unrelatedHits = 0;
 const photoRequests: string[] = [];
 const endlessPhoto = { sent: 0, closed: false };
+const stalledPhoto = { closed: false };
 
 type Bridge = {
   wendrel: {
@@ -104,6 +105,13 @@ beforeAll(async () => {
       };
       res.on('close', () => (endlessPhoto.closed = true));
       more();
+      return;
+    }
+    // A photo that starts and then stalls.
+    if (req.url?.startsWith('/people/photo/STALL')) {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.write(Buffer.alloc(1024, 1));
+      res.on('close', () => (stalledPhoto.closed = true));
       return;
     }
     if (req.url?.startsWith('/people/')) {
@@ -826,6 +834,22 @@ describe('Chromium shell bridge', () => {
     expect(endlessPhoto.sent).toBeLessThan(4 * PHOTO_MAX_BYTES);
   });
 
+  test('a photo the page gives up on is given up by the shell too: its transfer ends', async () => {
+    const photo = `${new URL(loopbackUrl).origin}/people/photo/STALL.40x40.jpg?accessToken=t0k`;
+    const answer = await win.page.evaluate(async (u) => {
+      const given = new AbortController();
+      setTimeout(() => given.abort(), 300);
+      try {
+        return (await fetch(u, { cache: 'no-store', credentials: 'omit', signal: given.signal })).status;
+      } catch (err) {
+        return (err as Error).name;
+      }
+    }, photo);
+    expect(answer).toBe('AbortError');
+    // Well before the shell's own bound on a photo.
+    await vi.waitFor(() => expect(stalledPhoto.closed).toBe(true), { timeout: 5000 });
+  });
+
   test('pages reach the configured loopback server, and no other port of this machine', async () => {
     expect(await fetchLoopback(win)).toBe('loopback answer');
     // Refused by the policy, and by the shell for what the policy does not govern.
@@ -936,6 +960,26 @@ describe('a second start while the main module loads', () => {
       s.onApp('second-instance', (h) => got.push(h));
       expect(await handed).toBe('ok');
       expect(got.map((h) => h.argv)).toEqual([['/prog', 'wendrel://login']]);
+    } finally {
+      await s.dispose();
+    }
+  }, 60_000);
+});
+
+describe('a second start while the client quits', () => {
+  test('hears that it is going once nothing takes hand-overs, and waits for it', async () => {
+    const ud = join(dir, 'ud-going');
+    const s = new ChromiumShell(
+      readLaunchSettings(['--headless', '--user-data-dir', ud, '--pages-dir', pages], {}),
+    );
+    try {
+      expect(await s.requestSingleInstanceLock([])).toBe(true);
+      // The holder stands for another process, alive.
+      writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+      // The router listened, then stopped as the quit began.
+      s.onApp('second-instance', () => {})();
+      const payload = { argv: ['/prog', 'wendrel://login'], cwd: '/' };
+      expect(await handOver(lockPath(ud), payload, 300, 300)).toBe('going');
     } finally {
       await s.dispose();
     }

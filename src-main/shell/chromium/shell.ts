@@ -2,7 +2,13 @@
 // profile in the user-data folder, driven over the DevTools protocol. Pages are served from a fixed
 // https origin through request interception, so no port is open to other local programs and page
 // storage survives restarts.
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type Page,
+  type Request as PageRequest,
+  type Route,
+} from 'playwright-core';
 import { spawn } from 'node:child_process';
 import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -196,6 +202,10 @@ export class ChromiumShell implements Shell {
   private launching: Promise<void> | undefined;
   private lock: InstanceLock | undefined;
   private lockDecision: Promise<boolean> | undefined;
+  /** The photo transfers under way, by the page's request: aborted when the page gives it up. */
+  private readonly photoFetches = new Map<PageRequest, AbortController>();
+  /** Something has taken hand-overs: once nothing does, the client is going. */
+  private handOversTaken = false;
   private readyPromise: Promise<void>;
   private nextId = 1;
   private menu: MenuItem[] | null = null;
@@ -329,6 +339,8 @@ export class ChromiumShell implements Shell {
     context.on('close', () => {
       if (context === this.context && !this.leaving) this.browserGone();
     });
+    // A request the page gave up on: the shell's own transfer for it ends too.
+    context.on('requestfailed', (req) => this.photoFetches.get(req)?.abort());
     const grants = ['notifications', 'clipboard-read', 'clipboard-write', 'microphone', 'camera'];
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
@@ -617,11 +629,16 @@ export class ChromiumShell implements Shell {
    * photo may be is refused as a failed request, read no further.
    */
   private async fetchPhoto(route: Route, headers: Record<string, string>): Promise<void> {
+    const req = route.request();
+    const given = new AbortController();
+    this.photoFetches.set(req, given);
+    // Given up already, while its headers were read.
+    if (req.failure()) given.abort();
     try {
-      const res = await fetch(route.request().url(), {
+      const res = await fetch(req.url(), {
         headers: forwarded(headers, PHOTO_ENCODINGS),
         redirect: 'manual',
-        signal: AbortSignal.timeout(PHOTO_FETCH_MS),
+        signal: AbortSignal.any([AbortSignal.timeout(PHOTO_FETCH_MS), given.signal]),
       });
       const parts = await readBodyWithin(res, PHOTO_MAX_BYTES);
       if (!parts) throw new Error(`answer over ${PHOTO_MAX_BYTES} bytes`);
@@ -635,7 +652,11 @@ export class ChromiumShell implements Shell {
         body: Buffer.concat(parts),
       });
     } catch (err) {
-      this.requestFailed(route, 'photo_request_failed', err);
+      // Given up by the page: nothing waits for an answer.
+      if (given.signal.aborted) void route.abort('aborted').catch(() => {});
+      else this.requestFailed(route, 'photo_request_failed', err);
+    } finally {
+      this.photoFetches.delete(req);
     }
   }
 
@@ -729,6 +750,7 @@ export class ChromiumShell implements Shell {
     return this.readyPromise;
   }
   onApp<E extends keyof AppEvents>(event: E, fn: (...args: AppEvents[E]) => void): Disposer {
+    if (event === 'second-instance') this.handOversTaken = true;
     return this.app.on(event, fn);
   }
   quit(): void {
@@ -822,9 +844,11 @@ export class ChromiumShell implements Shell {
   }
   requestSingleInstanceLock(argv: string[]): Promise<boolean> {
     // Taken only while something listens: the lock is held from the start of the load, before the
-    // router listens, and until the process leaves, after it stopped.
+    // router listens, and until the process leaves, after it stopped. The router stops listening
+    // only as the client goes: a start from then on waits for it to be gone.
     this.lockDecision ??= claimInstanceLock(this.settings.userDataDir, argv, (h) => {
-      if (this.app.count('second-instance') === 0) return false;
+      if (this.app.count('second-instance') === 0)
+        return this.handOversTaken || this.leaving ? 'going' : false;
       this.app.emit('second-instance', h);
       return true;
     }).then((lock) => {
