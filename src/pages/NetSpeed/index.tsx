@@ -270,7 +270,12 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   const shown = formatTraffic(traffic);
   const time = formatDuration(duration);
   let line: ReactNode = <span>&nbsp;</span>;
-  if (view.hasError) line = <span className="error">{view.errorMsg}</span>;
+  if (view.hasError)
+    line = (
+      <span className="error" title={view.errorMsg}>
+        {view.errorMsg}
+      </span>
+    );
   else if (control.permissionExpireNotice === 'y')
     line = (
       <span className="expire-hint">

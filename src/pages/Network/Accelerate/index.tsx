@@ -49,7 +49,12 @@ export function AccPermissionHint() {
   const startError = useAccelerateStore((s) => s.startError);
   const hint = permissionHintOf(usability, startError);
   if (!hint) return null;
-  if (hint.kind === 'error') return <span className="acc-hint error">{hint.text}</span>;
+  if (hint.kind === 'error')
+    return (
+      <span className="acc-hint error" title={hint.text}>
+        {hint.text}
+      </span>
+    );
   const prefix = hint.kind === 'expired' ? 'acc.expired.hint' : 'acc.expiring.hint';
   return (
     <span className="acc-hint">
