@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { afterEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import type { NetSpeedDeps } from './index';
+import { cutTooltipOf } from '../../components/CutText/testing';
 import type { NetAccelerateStateEvent } from '../../services/examine_process/controller';
 
 history.replaceState(null, '', `${location.pathname}?lang=en`);
@@ -103,5 +104,5 @@ test("a service's long refusal wraps above the button in two lines at most, read
   const error = content.querySelector<HTMLElement>('.net-speed-line .error')!;
   expect(content.scrollWidth).toBeLessThanOrEqual(content.clientWidth);
   expect(error.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 19);
-  expect(error.title).toBe(text);
+  expect(await cutTooltipOf(error, { overflow: false })).toBe(text);
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import '../../../app/frame/style.css';
+import { cutTooltipOf } from '../../../components/CutText/testing';
 import { useBoundlessStore } from '../../../services/states/boundless/store';
 import { BoundlessPage } from './index';
 
@@ -68,6 +69,6 @@ test("a service's long start error wraps inside the corner panel and leaves its 
   expect(panel.right).toBeLessThanOrEqual(box.right);
   expect(toggle.left).toBeGreaterThanOrEqual(box.left);
   expect(hint.getBoundingClientRect().height).toBeLessThan(box.height / 4);
-  expect(hint.title).toBe(text);
+  expect(await cutTooltipOf(hint, { overflow: false })).toBe(text);
   act(() => useAccelerateStore.setState({ available: false, startError: '' }));
 });
