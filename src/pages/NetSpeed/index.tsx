@@ -9,6 +9,7 @@ import { logFactory } from '../../services/logger/page-logger';
 import { isMac, isWindows, accRegulationLink } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { showNetSpeedConfirm } from '../../components/Confirm/catalogue';
+import { CutText } from '../../components/CutText';
 import type { RoutePageProps } from '../../components/CommonRouteContainer';
 import { openAllowedLink } from '../../lib/open-link';
 import { currentWindow } from '../../lib/current-window';
@@ -270,7 +271,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   const shown = formatTraffic(traffic);
   const time = formatDuration(duration);
   let line: ReactNode = <span>&nbsp;</span>;
-  if (view.hasError) line = <span className="error">{view.errorMsg}</span>;
+  if (view.hasError) line = <CutText className="error" text={view.errorMsg} />;
   else if (control.permissionExpireNotice === 'y')
     line = (
       <span className="expire-hint">

@@ -1,11 +1,13 @@
 // The acceleration tab fits the network page at the medium window size and keeps the large size's
 // spacing there. Lines are given a fixed height as tall as the systems' fonts make them (19 px), so
 // that what is measured is the layout, on the English page, whose banner takes two lines.
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import type { NetSpeedDeps } from './index';
+import { cutTooltipOf } from '../../components/CutText/testing';
+import type { NetAccelerateStateEvent } from '../../services/examine_process/controller';
 
 history.replaceState(null, '', `${location.pathname}?lang=en`);
 
@@ -33,7 +35,7 @@ const deps: NetSpeedDeps = {
 };
 
 /** The network page as the frame leaves it, on the acceleration tab. */
-function networkPage(width: number, height: number) {
+function networkPage(width: number, height: number, pageDeps = deps) {
   render(
     <div style={{ fontSize: 14, lineHeight: '19px' }}>
       <div className="network-page" style={{ width, height }}>
@@ -42,7 +44,7 @@ function networkPage(width: number, height: number) {
         </div>
         <div className="network-content">
           <Provider store={testStore()}>
-            <NetSpeed deps={deps} />
+            <NetSpeed deps={pageDeps} />
           </Provider>
         </div>
       </div>
@@ -68,4 +70,39 @@ test('at the large window size the spacing is the roomy one', async () => {
   await page.viewport(902, 602);
   const view = getComputedStyle(networkPage(830, 553).querySelector('.net-speed')!);
   expect([view.rowGap, view.paddingTop, view.paddingBottom]).toEqual(['12px', '16px', '16px']);
+});
+
+test("a service's long refusal wraps above the button in two lines at most, read whole in its tooltip", async () => {
+  await page.viewport(812, 542);
+  const text = `拒绝${'Y'.repeat(2000)}${' refused_'.repeat(100)}`;
+  let emit: (e: NetAccelerateStateEvent) => void = () => undefined;
+  const client = {
+    ...deps.client,
+    subscribe: (f: (e: NetAccelerateStateEvent) => void) => {
+      emit = f;
+      return { unsubscribe: () => undefined };
+    },
+  } as unknown as NetSpeedDeps['client'];
+  const content = networkPage(740, 493, { ...deps, client });
+  act(() =>
+    emit({
+      state: NetAccelerateState.Starting,
+      prevState: NetAccelerateState.Init,
+      userInitialized: 2,
+      error: false,
+    }),
+  );
+  act(() =>
+    emit({
+      state: NetAccelerateState.Init,
+      prevState: NetAccelerateState.Starting,
+      userInitialized: 2,
+      error: true,
+      errorMsg: text,
+    }),
+  );
+  const error = content.querySelector<HTMLElement>('.net-speed-line .error')!;
+  expect(content.scrollWidth).toBeLessThanOrEqual(content.clientWidth);
+  expect(error.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 19);
+  expect(await cutTooltipOf(error, { overflow: false })).toBe(text);
 });

@@ -1,6 +1,7 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import '../../../app/frame/style.css';
+import { cutTooltipOf } from '../../../components/CutText/testing';
 import { useBoundlessStore } from '../../../services/states/boundless/store';
 import { BoundlessPage } from './index';
 
@@ -50,3 +51,24 @@ test.each(['Intranet connected', 'Authentication required', 'Internet access onl
     expect(box.bottom).toBeLessThanOrEqual(circle.bottom);
   },
 );
+
+test("a service's long start error wraps inside the corner panel and leaves its switch on the page", async () => {
+  const { useAccelerateStore } = await import('../../../services/states/accelerate/index');
+  const text = `拒绝${'Y'.repeat(2000)}${' refused_'.repeat(100)}`;
+  useAccelerateStore.setState({ available: true, open: false, startError: '' });
+  const container = renderPage();
+  act(() => {
+    useBoundlessStore.setState({ open: true });
+    useAccelerateStore.setState({ startError: text });
+  });
+  const box = container.firstElementChild!.getBoundingClientRect();
+  const panel = container.querySelector('.acc-panel')!.getBoundingClientRect();
+  const toggle = container.querySelector('.acc-switch')!.getBoundingClientRect();
+  const hint = container.querySelector<HTMLElement>('.acc-hint.error')!;
+  expect(panel.left).toBeGreaterThanOrEqual(box.left);
+  expect(panel.right).toBeLessThanOrEqual(box.right);
+  expect(toggle.left).toBeGreaterThanOrEqual(box.left);
+  expect(hint.getBoundingClientRect().height).toBeLessThan(box.height / 4);
+  expect(await cutTooltipOf(hint, { overflow: false })).toBe(text);
+  act(() => useAccelerateStore.setState({ available: false, startError: '' }));
+});

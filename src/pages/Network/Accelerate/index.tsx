@@ -10,6 +10,7 @@ import { openAllowedLink } from '../../../lib/open-link';
 import { useAccelerateStore, type AccUsability } from '../../../services/states/accelerate/index';
 import { queryBoundlessStatusDebounce } from '../../../services/wendrel-client/native-requests';
 import { pressable } from '../../../lib/press-keys';
+import { CutText } from '../../../components/CutText';
 import './style.css';
 
 const log = logFactory.getLogger('accelerate_panel');
@@ -49,7 +50,7 @@ export function AccPermissionHint() {
   const startError = useAccelerateStore((s) => s.startError);
   const hint = permissionHintOf(usability, startError);
   if (!hint) return null;
-  if (hint.kind === 'error') return <span className="acc-hint error">{hint.text}</span>;
+  if (hint.kind === 'error') return <CutText className="acc-hint error" text={hint.text} />;
   const prefix = hint.kind === 'expired' ? 'acc.expired.hint' : 'acc.expiring.hint';
   return (
     <span className="acc-hint">
