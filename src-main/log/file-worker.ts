@@ -534,7 +534,8 @@ export function fileWorkerMain(): void {
     const records = b.records;
     for (let r = 0; r < records.length; r++) {
       if (typeof records[r] !== 'string') records[r] = recordLine(records[r]);
-      n += (records[r] as string).length * 3;
+      // Counted, not guessed at three a character: a long text's buffer waits with it while the file is slow.
+      n += Buffer.byteLength(records[r] as string);
     }
     return n;
   }

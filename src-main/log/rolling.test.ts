@@ -14,11 +14,12 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type Transferable } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { origConsole } from '../../src-shared/log/report.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
+import type { FileBatch } from './file-worker.js';
 import { periodOf, RollingFileOutput } from './rolling.js';
 
 let dir: string;
@@ -249,14 +250,21 @@ describe('RollingFileOutput on its worker', () => {
       out.write(rec(ts + i * 400, { contents: { text } }));
       out.writeTrace(site, ts, i, 0, 0, 0, 0);
     }
+    // A long text beside a value that is not a plain map: its line is made at once.
+    const long = 'z'.repeat(20_000);
+    out.write(rec(ts, { contents: { long, at: new Date(ts) } }));
     await out.flush();
     await out.close();
     const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').split('\n');
     expect(lines.pop()).toBe('');
-    expect(lines).toHaveLength(8);
+    expect(lines).toHaveLength(9);
     texts.forEach((text, i) => {
       expect(JSON.parse(lines[2 * i]!.slice(lines[2 * i]!.indexOf('{')))).toEqual({ text });
       expect(lines[2 * i + 1]).toBe(`2024-05-06 07:08:09 [DEBUG]: [p][p:f]{"n":${i}}`);
+    });
+    expect(JSON.parse(lines[8]!.slice(lines[8]!.indexOf('{')))).toEqual({
+      long,
+      at: new Date(ts).toISOString(),
     });
   });
 
@@ -608,6 +616,59 @@ describe('RollingFileOutput on its worker', () => {
     );
     expect(lines[lines.length - 1]).toContain('"last":1');
   });
+
+  test.each([
+    ['in one turn', 200],
+    ['one a turn', 1],
+  ])(
+    'a stalled writer: records of long texts wait within the bound by their size (%s); the lost ones are noted once it is back',
+    async (_how, perTurn) => {
+      const path = join(dir, 'wendrel.native.log');
+      const max = 4;
+      const out = new RollingFileOutput({ logPath: path, maxBatchesInFlight: max, roomWaitMs: 0 });
+      // The writer takes nothing until it comes back.
+      const post = Worker.prototype.postMessage;
+      const held: Array<[Worker, unknown, readonly Transferable[] | undefined]> = [];
+      let stalled = true;
+      // What the stalled writer was handed: bytes of lines and characters of texts.
+      let waiting = 0;
+      vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+        this: Worker,
+        m: unknown,
+        t?: readonly Transferable[],
+      ) {
+        if (!stalled) return post.call(this, m, t);
+        held.push([this, m, t]);
+        const b = (m as { batch?: FileBatch }).batch;
+        if (!b) return;
+        waiting += b.bytes.length;
+        for (const r of b.records) waiting += typeof r === 'string' ? r.length : JSON.stringify(r).length;
+      });
+      const text = 'x'.repeat(100_000);
+      const fed = 200;
+      let most = 0;
+      for (let i = 0; i < fed; i++) {
+        out.write(rec(Date.now(), { contents: { i, text } }));
+        if (i % perTurn === perTurn - 1) await new Promise((r) => setImmediate(r));
+        most = Math.max(most, waiting);
+      }
+      // The batches' worth the writer may be behind, and the one that finds it so.
+      expect(most).toBeLessThanOrEqual((max + 2) * 256 * 1024);
+      stalled = false;
+      for (const [w, m, t] of held.splice(0)) post.call(w, m, t);
+      await out.flush();
+      out.write(rec(Date.now(), { contents: { last: 1 } }));
+      await out.close();
+      const lines = readFileSync(path, 'utf8').trim().split('\n');
+      const report = lines.filter((l) => l.includes('log_lines_dropped'));
+      expect(report).toHaveLength(1);
+      const count = Number(/"count":(\d+)/.exec(report[0]!)![1]);
+      expect(count).toBeGreaterThan(0);
+      expect(lines.filter((l) => l.includes(text)).length + count).toBe(fed);
+      expect(lines[lines.length - 2]).toBe(report[0]);
+      expect(lines[lines.length - 1]).toContain('"last":1');
+    },
+  );
 
   test('a run dropped beyond the bound counts each of its lines', async () => {
     const out = new RollingFileOutput({

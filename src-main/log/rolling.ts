@@ -2,7 +2,8 @@
 // date (and a part number) before the extension, a file that grows past `maxSize` rolled as well, the
 // oldest beyond `daysToKeep` deleted. A record's line is made in the caller's turn and joined with
 // the lines of the same second; a call site's numbers are queued as numbers, its line made on the
-// worker thread, which writes everything in order. The batch is bounded.
+// worker thread, which writes everything in order. The batch, and what waits for the worker, are
+// bounded in number and in size.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -35,7 +36,10 @@ export interface RollingFileConfig extends OutputConfig {
   reopenMs?: number;
   /** The client's clock (ms since the epoch) when the output is made. Absent: Date.now. */
   now?: () => number;
-  /** Batches handed to the worker and not yet written, at most; entries beyond are dropped and counted. */
+  /**
+   * Batches handed to the worker and not yet written, at most, and as many batches' bytes of lines
+   * and characters of texts; entries beyond are dropped and counted.
+   */
   maxBatchesInFlight?: number;
   /** How long the caller waits for room when the worker is behind (ms); 1000 by default. */
   roomWaitMs?: number;
@@ -100,6 +104,48 @@ const writeUtf8: (buf: Buffer, text: string, at: number) => number = utf8Write
 /** A text at least this long makes its record's line be made on the worker (characters). */
 const LONG_TEXT = 16 * 1024;
 
+/** Fields and items, and depth, that a record's size is counted over at most: past them its line is made here. */
+const SIZE_KEYS = 4096;
+const SIZE_DEPTH = 16;
+let sizeKeys = 0;
+
+/** Characters of the names and texts of a plain tree (a few for any other value); -1 when it is not one or too large to count. */
+function charsOf(v: unknown, depth: number): number {
+  if (typeof v === 'string') return v.length;
+  if (typeof v !== 'object' || v === null) return 8;
+  if (depth >= SIZE_DEPTH) return -1;
+  let n = 2;
+  if (Array.isArray(v)) {
+    if ((sizeKeys += v.length) > SIZE_KEYS) return -1;
+    for (let i = 0; i < v.length; i++) {
+      const c = charsOf(v[i], depth + 1);
+      if (c < 0) return -1;
+      n += c + 1;
+    }
+    return n;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return -1;
+  for (const k in v) {
+    if (++sizeKeys > SIZE_KEYS) return -1;
+    const c = charsOf((v as Record<string, unknown>)[k], depth + 1);
+    if (c < 0) return -1;
+    n += k.length + 4 + c;
+  }
+  return n;
+}
+
+/** What a record handed over as it is takes (characters); -1 when its line is better made here. */
+function recordChars(record: LogRecord): number {
+  sizeKeys = 0;
+  try {
+    return charsOf(record, 0);
+  } catch {
+    // a field that cannot be read: the formatter says so
+    return -1;
+  }
+}
+
 let workerScript: string | undefined;
 
 function script(): string {
@@ -144,6 +190,10 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
   private readonly siteWire: Array<[string[][], number[]]> = [[[], []]];
   private seq = 0;
   private written = 0;
+  /** The batches handed over and not known to be written: their numbers and sizes (bytes of lines, characters of texts). */
+  private readonly flightSeq: number[] = [];
+  private readonly flightSize: number[] = [];
+  private flightTotal = 0;
   /** The worker was asked to say how far it has written (it says so only when asked). */
   private asked = false;
   /** A hand-over is due at the end of the turn or on `timer`. */
@@ -262,16 +312,21 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   accept(record: LogRecord): void {
     const ts = this.timeOf(record);
-    const line = this.ownFormat ? this.formatter(record) : this.lineWithin(record);
+    let line = this.ownFormat ? this.formatter(record) : this.lineWithin(record);
     if (line === undefined) {
-      // A record with a long text (a whole answer of the companion): its line is made on the worker.
-      if (!this.room(2)) return;
-      this.nums[this.length++] = -1;
-      this.nums[this.length++] = ts;
-      this.records.push(record);
-      this.chars += LONG_TEXT;
-      this.runSecond = NaN;
-      return;
+      // A record with a long text (a whole answer of the companion): its line is made on the worker,
+      // and it counts with its size.
+      const size = recordChars(record);
+      if (size >= 0) {
+        if (!this.room(2)) return;
+        this.nums[this.length++] = -1;
+        this.nums[this.length++] = ts;
+        this.records.push(record);
+        this.chars += size;
+        this.runSecond = NaN;
+        return;
+      }
+      line = this.formatter(record);
     }
     // At most three bytes a UTF-16 unit, and the newline.
     const most = line.length * 3 + 1;
@@ -417,17 +472,33 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
    * behind makes the entries drop until it has caught up.
    */
   private waitForRoom(): boolean {
-    const max = this.config.maxBatchesInFlight ?? 64;
-    const behind = (): boolean => this.seq - Atomics.load(this.done, 0) > max;
-    if (!behind()) return true;
+    if (!this.behind()) return true;
     if (this.dropped > 0) return false;
     const end = performance.now() + (this.config.roomWaitMs ?? ROOM_WAIT_MS);
-    while (behind() && this.worker && Atomics.load(this.done, 1) === 0) {
+    while (this.behind() && this.worker && Atomics.load(this.done, 1) === 0) {
       const left = end - performance.now();
       if (left <= 0) return false;
       Atomics.wait(this.done, 0, Atomics.load(this.done, 0), Math.min(left, 50));
     }
     return true;
+  }
+
+  /** True when the batches handed over and not written pass the bound, in number or in size. */
+  private behind(written = Math.max(this.written, Atomics.load(this.done, 0)), part = 1): boolean {
+    const max = (this.config.maxBatchesInFlight ?? 64) * part;
+    return this.seq - written > max || this.inFlight(written) > max * BATCH_BYTES;
+  }
+
+  /** Size of the batches handed over after `written`. */
+  private inFlight(written: number): number {
+    const seqs = this.flightSeq;
+    let n = 0;
+    while (n < seqs.length && seqs[n]! <= written) this.flightTotal -= this.flightSize[n++]!;
+    if (n > 0) {
+      seqs.splice(0, n);
+      this.flightSize.splice(0, n);
+    }
+    return this.flightTotal;
   }
 
   private reopen(): void {
@@ -445,6 +516,13 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
    */
   private readonly postSoon = (): void => {
     this.timer = undefined;
+    // A worker that is behind gets no more until it catches up: the batch fills meanwhile, and once
+    // full it finds the worker behind and its entries drop.
+    if (this.worker && this.behind()) {
+      this.timer = setTimeout(this.postSoon, POST_MS);
+      this.timer.unref();
+      return;
+    }
     const wait = POST_MS - (performance.now() - this.postedAt);
     if (
       wait > 0 &&
@@ -469,6 +547,11 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
     if (!worker || (this.length === 0 && this.newSites.length === 0)) return;
     // A slab goes as it is, shared: no copy and no memory of its own for each batch.
     const seq = ++this.seq;
+    this.inFlight(Math.max(this.written, Atomics.load(this.done, 0)));
+    const size = this.used + this.chars;
+    this.flightSeq.push(seq);
+    this.flightSize.push(size);
+    this.flightTotal += size;
     const shared = this.slab >= 0;
     if (shared) this.slabSeq[this.slab] = seq;
     const nums = shared ? this.nums : this.nums.slice(0, this.length);
@@ -538,7 +621,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
 
   private onWritten(seq: number): void {
     this.written = Math.max(this.written, seq, Atomics.load(this.done, 0));
-    if (this.dropped > 0 && this.seq - this.written <= (this.config.maxBatchesInFlight ?? 64) / 2) {
+    if (this.dropped > 0 && !this.behind(this.written, 1 / 2)) {
       const count = this.dropped;
       this.droppedTotal += count;
       this.dropped = 0;
