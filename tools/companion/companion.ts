@@ -1,7 +1,7 @@
 // The companion stand-in: listens on the link's socket, answers the client's requests from its own
 // state, pushes notices when the state changes, and carries server requests to the server stand-in.
 // Tests script it through its control socket (see control.ts).
-import { chmodSync, existsSync, lstatSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { WendrelMessage as M, messageName } from '../../src-shared/native/index.js';
@@ -40,6 +40,8 @@ import { PlatformAuthenticator } from './webauthn.js';
 import { ProfileDesk } from './profile.js';
 import { deviceInfoOf, remoteRequestOf } from './remote.js';
 import { perfAnswer } from './perf.js';
+import { writeStateFile } from '../state-file.js';
+import { isRecord } from '../../src-shared/is-record.js';
 
 /** The reason of a 10001 for a device the user removed from the trusted devices. */
 export const DEVICE_REMOVED_REASON = 'deviceRemoved';
@@ -82,15 +84,29 @@ interface Link {
   socket: Socket;
   /** Writes to this connection, one after another. */
   chain: Promise<void>;
+  /** Bytes handed to `chain` that the peer has not taken yet. */
+  backlog: number;
+  /** When the peer last took a write. */
+  lastTaken: number;
+  /** Runs while the backlog is over its bound. */
+  stall?: ReturnType<typeof setInterval>;
 }
+
+/**
+ * Over this many bytes waiting for a peer, its requests are no longer read (their answers would
+ * wait too); below half of it they are again. A peer that takes nothing for `PEER_STALL_MS` then
+ * is closed.
+ */
+export const MAX_LINK_BACKLOG = 32 * 1024 * 1024;
+export const PEER_STALL_MS = 3000;
 
 const stderrLog = (record: Record<string, unknown>): void => {
   process.stderr.write(JSON.stringify({ at: new Date().toISOString(), ...record }) + '\n');
 };
 
-/** Removes a stale socket file; refuses when something still answers on it. */
-async function claimSocketPath(path: string): Promise<void> {
-  if (process.platform === 'win32' || !existsSync(path)) return;
+/** Refuses a path that is no socket file, or one that something still answers on. */
+async function refuseInUse(path: string): Promise<void> {
+  if (!existsSync(path)) return;
   if (!lstatSync(path).isSocket()) throw new Error(`${path} exists and is not a socket`);
   const answers = await new Promise<boolean>((resolve) => {
     const s = createConnection(path);
@@ -101,7 +117,6 @@ async function claimSocketPath(path: string): Promise<void> {
     s.once('error', () => resolve(false));
   });
   if (answers) throw new Error(`${path} is in use`);
-  unlinkSync(path);
 }
 
 function listen(server: Server, path: string): Promise<void> {
@@ -115,21 +130,95 @@ function listen(server: Server, path: string): Promise<void> {
   });
 }
 
+/** The inode of a socket file, undefined when there is none. */
+function socketInode(path: string): number | undefined {
+  try {
+    const st = lstatSync(path);
+    return st.isSocket() ? st.ino : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let binds = 0;
+
+/**
+ * Listens on `path` unless something answers there. The socket is made under a name of its own and
+ * renamed over the path, which replaces a stale file in one step; and since closing a server removes
+ * the file it was made under, closing never removes a file that another stand-in put on the path.
+ * Returns the inode of the socket file (none on Windows).
+ */
+async function bind(server: Server, path: string): Promise<number | undefined> {
+  if (process.platform === 'win32') {
+    await listen(server, path);
+    return undefined;
+  }
+  await refuseInUse(path);
+  const own = `${path}.${process.pid}.${++binds}`;
+  rmSync(own, { force: true });
+  await listen(server, own);
+  try {
+    renameSync(own, path);
+  } catch (e) {
+    await closeServer(server);
+    throw e;
+  }
+  return socketInode(path);
+}
+
+/** Closes a server made by `bind`, and removes its socket file if the path still holds that one. */
+async function unbind(
+  server: Server | undefined,
+  path: string | undefined,
+  inode: number | undefined,
+): Promise<void> {
+  const closing = closeServer(server);
+  if (path && inode !== undefined && socketInode(path) === inode) rmSync(path, { force: true });
+  await closing;
+}
+
+/** How often a stand-in looks whether its socket path is still its own. */
+export const SOCKET_CHECK_MS = 1000;
+
 function closeServer(server: Server | undefined): Promise<void> {
   return new Promise((resolve) => (server?.listening ? server.close(() => resolve()) : resolve()));
 }
 
-function loadState(file: string | undefined): CompanionState {
+/**
+ * The state of the file laid over the defaults. A file that is no JSON object is moved aside (to
+ * `<file>.damaged`) and the stand-in starts from the defaults; one it cannot read is left as it is.
+ */
+function loadState(file: string | undefined, log: (record: Record<string, unknown>) => void): CompanionState {
   const base = defaultState();
   if (!file || !existsSync(file)) return base;
-  const stored = JSON.parse(readFileSync(file, 'utf8')) as StatePatch;
-  return applyPatch(base, stored).state;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    log({ event: 'state_file_unreadable', file, error: (e as Error).message });
+    return base;
+  }
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    stored = undefined;
+  }
+  if (isRecord(stored)) return applyPatch(base, stored as StatePatch).state;
+  const aside = `${file}.damaged`;
+  try {
+    renameSync(file, aside);
+    log({ event: 'state_file_damaged', file, keptAs: aside });
+  } catch (e) {
+    log({ event: 'state_file_damaged', file, error: (e as Error).message });
+  }
+  return base;
 }
 
 export async function startCompanion(options: CompanionOptions): Promise<Companion> {
   const log = options.log ?? stderrLog;
   const fetchImpl = options.fetch ?? fetch;
-  let state = loadState(options.stateFile);
+  let state = loadState(options.stateFile, log);
   const received: ReceivedMessage[] = [];
   const links = new Set<Link>();
   const controls = new Set<Socket>();
@@ -148,12 +237,36 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   let sshToken = '';
 
   const linkServer = createServer((socket) => accept(socket));
-  await claimSocketPath(options.socket);
-  await listen(linkServer, options.socket);
+  // Two stand-ins that claim one stale path at once both listen, and the file is the later one's:
+  // the earlier, which no client can reach any more, closes.
+  let ownSocket = await bind(linkServer, options.socket);
+  const socketCheck = setInterval(() => {
+    const now = socketInode(options.socket);
+    if (closed || ownSocket === undefined || now === undefined || now === ownSocket) return;
+    log({ event: 'socket_taken', socket: options.socket });
+    void companion.close();
+  }, SOCKET_CHECK_MS);
+  socketCheck.unref();
 
   // ---- writing ----
 
+  function stopStall(link: Link): void {
+    clearInterval(link.stall);
+    link.stall = undefined;
+  }
+
   function writeRaw(link: Link, bytes: Buffer): void {
+    if (link.socket.destroyed) return;
+    link.backlog += bytes.length;
+    if (link.backlog > MAX_LINK_BACKLOG && !link.stall) {
+      link.socket.pause();
+      link.stall = setInterval(() => {
+        if (Date.now() - link.lastTaken < PEER_STALL_MS) return;
+        log({ event: 'peer_not_reading', backlog: link.backlog });
+        stopStall(link);
+        link.socket.destroy();
+      }, PEER_STALL_MS);
+    }
     const pieces: Buffer[] = [];
     if (splitChunk > 0)
       for (let i = 0; i < bytes.length; i += splitChunk) pieces.push(bytes.subarray(i, i + splitChunk));
@@ -162,6 +275,12 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       for (const piece of pieces) {
         if (link.socket.destroyed) return;
         await new Promise<void>((resolve) => link.socket.write(piece, () => resolve()));
+        link.backlog -= piece.length;
+        link.lastTaken = Date.now();
+        if (link.stall && link.backlog <= MAX_LINK_BACKLOG / 2) {
+          stopStall(link);
+          link.socket.resume();
+        }
         if (pieces.length > 1) await new Promise((r) => setImmediate(r));
       }
     });
@@ -229,7 +348,14 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   ): number[] {
     const change = applyPatch(state, patch);
     state = change.state;
-    if (options.stateFile) writeFileSync(options.stateFile, JSON.stringify(state, null, 2), { mode: 0o600 });
+    if (options.stateFile) {
+      // A state that cannot be written is kept in memory: the stand-in answers on from it.
+      try {
+        writeStateFile(options.stateFile, state);
+      } catch (e) {
+        log({ event: 'state_write_failed', file: options.stateFile, error: (e as Error).message });
+      }
+    }
     log({ event: 'state', state: redact(state) });
     const pushed: number[] = [];
     if (silent) return pushed;
@@ -680,7 +806,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   }
 
   function accept(socket: Socket): void {
-    const link: Link = { socket, chain: Promise.resolve() };
+    const link: Link = { socket, chain: Promise.resolve(), backlog: 0, lastTaken: Date.now() };
     links.add(link);
     accepted++;
     log({ event: 'connected', connections: links.size });
@@ -691,6 +817,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     socket.on('data', (chunk) => reader.push(chunk));
     socket.on('error', (e) => log({ event: 'socket_error', error: e.message }));
     socket.on('close', () => {
+      stopStall(link);
       links.delete(link);
       log({ event: 'disconnected', connections: links.size });
     });
@@ -768,12 +895,12 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       }
       case 'listen':
         if (!c.on) {
-          const closing = closeServer(linkServer);
+          const closing = unbind(linkServer, options.socket, ownSocket);
+          ownSocket = undefined;
           for (const link of links) link.socket.destroy();
           await closing;
         } else if (!linkServer.listening) {
-          await claimSocketPath(options.socket);
-          await listen(linkServer, options.socket);
+          ownSocket = await bind(linkServer, options.socket);
         }
         return ok({ listening: linkServer.listening });
       case 'connections':
@@ -792,6 +919,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   }
 
   let controlServer: Server | undefined;
+  let controlSocket: number | undefined;
   if (options.control) {
     controlServer = createServer((socket) => {
       controls.add(socket);
@@ -815,13 +943,12 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         });
       });
     });
-    await claimSocketPath(options.control);
-    await listen(controlServer, options.control);
+    controlSocket = await bind(controlServer, options.control);
   }
 
   log({ event: 'ready', socket: options.socket, control: options.control, serverBase: options.serverBase });
 
-  return {
+  const companion: Companion = {
     get state() {
       return state;
     },
@@ -831,12 +958,17 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(socketCheck);
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      const closing = Promise.all([closeServer(linkServer), closeServer(controlServer)]);
+      const closing = Promise.all([
+        unbind(linkServer, options.socket, ownSocket),
+        unbind(controlServer, options.control, controlSocket),
+      ]);
       for (const link of links) link.socket.destroy();
       for (const s of controls) s.destroy();
       await closing;
     },
   };
+  return companion;
 }

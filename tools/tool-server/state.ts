@@ -1,7 +1,8 @@
 // The tool-server stand-in's state: what each tool answers and the switches of the next calls. It
 // lives in a JSON file named by the environment, read before every call and written when a call
 // changes it, so it outlives the process; without a file it lives in memory.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeStateFile } from '../state-file.js';
 
 export interface RuleDisplay {
   statusText?: string;
@@ -248,9 +249,7 @@ export class StateStore {
       this.memory = state;
       return;
     }
-    const tmp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(state, null, 2));
-    renameSync(tmp, this.file);
+    writeStateFile(this.file, state, 0o666);
   }
 
   /** The switch for the next call of `key`, counted down (and gone once used up). */
