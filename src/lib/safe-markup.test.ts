@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { safeMarkup } from './safe-markup';
+import { plainTextOf, safeMarkup } from './safe-markup';
 
 test.each([
   ['<b>bold</b><br/>line', '<b>bold</b><br>line'],
@@ -17,4 +17,10 @@ test.each([
   [undefined, ''],
 ])('%s becomes %s', (input, output) => {
   expect(safeMarkup(input)).toBe(output);
+});
+
+test('plain text of markup', () => {
+  expect(plainTextOf('a &amp; <b>b</b>')).toBe('a & b');
+  expect(plainTextOf('no markup')).toBe('no markup');
+  expect(plainTextOf(5)).toBe('');
 });

@@ -2,6 +2,7 @@
 // paragraphs, lists and links to http(s) addresses (drawn without href, opened by the page-wide link
 // handler). Scripts, event handlers, styles, frames and forms never survive.
 import DOMPurify from 'dompurify';
+import { stringField } from '../../src-shared/text';
 import { markLink } from '../../kit/util/link-markup';
 
 const TAGS = [
@@ -51,4 +52,12 @@ export function safeMarkup(markup: unknown): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   });
+}
+
+/** The text that `markup` reads as, without its tags and with its entities decoded. */
+export function plainTextOf(markup: unknown): string {
+  const s = stringField(markup);
+  if (!s.includes('<') && !s.includes('&')) return s;
+  if (typeof DOMParser === 'undefined') return s.replace(/<[^>]*>/g, '');
+  return new DOMParser().parseFromString(s, 'text/html').body.textContent ?? '';
 }

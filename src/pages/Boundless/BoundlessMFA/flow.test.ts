@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { MfaFlow, FaceExit, initialMfaState, supportFaceOf, plainTextOf, type MfaDeps } from './flow';
+import { MfaFlow, FaceExit, initialMfaState, supportFaceOf, type MfaDeps } from './flow';
 
 type Answer = Record<string, unknown>;
 const TIMEOUT = { __type: 0, timeout: true, errorMsg: '请求超时' };
@@ -167,11 +167,6 @@ test.each([
   expect(r.verifies).toEqual([]);
   await r.flow.startFaceMFA();
   expect(r.inits[1]!.mfaAuthCode).toBe('c1');
-});
-
-test('plain text of markup', () => {
-  expect(plainTextOf('a &amp; <b>b</b>')).toBe('a & b');
-  expect(plainTextOf(5)).toBe('');
 });
 
 test.each([

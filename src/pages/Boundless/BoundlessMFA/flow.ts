@@ -7,6 +7,7 @@ import { failureText } from '../../../services/failure-text';
 import { MFAType, type MfaInfo } from '../../../services/states/boundless/store';
 import { AUTHENTICATION_STATUS_CANCELED, DISPOSAL_CLEARED } from '../support';
 import { stringField } from '../../../../src-shared/text';
+import { plainTextOf } from '../../../lib/safe-markup';
 
 /** An initialisation answered with this code cannot go on: the dialog closes. */
 export const MFA_CANNOT_GO_ON = 4;
@@ -58,13 +59,6 @@ const codeOf = (a: Answer): number | undefined => {
   const n = typeof a.errorCode === 'number' ? a.errorCode : Number(a.errorCode);
   return Number.isFinite(n) && a.errorCode !== '' && a.errorCode !== null ? n : undefined;
 };
-/** The text of the overlay's exit, which may carry markup (its help links): shown as plain text. */
-export function plainTextOf(markup: unknown): string {
-  const s = stringField(markup);
-  if (!s.includes('<') && !s.includes('&')) return s;
-  if (typeof DOMParser === 'undefined') return s.replace(/<[^>]*>/g, '');
-  return new DOMParser().parseFromString(s, 'text/html').body.textContent ?? '';
-}
 const succeeded = (a: Answer): boolean => a.success === true && a.timeout !== true;
 const outcome = (a: Answer) => ({
   success: succeeded(a),
@@ -228,6 +222,7 @@ export class MfaFlow {
   onFaceExit = (reason: number, errorMsg?: string, _errorCode?: unknown): Promise<void> => {
     this.set({ frameUrl: '' });
     if (reason === FaceExit.Done) return this.createFaceMFA();
+    // The overlay's text may carry markup (its help links): shown as plain text.
     this.set({ faceError: plainTextOf(errorMsg) });
     return Promise.resolve();
   };

@@ -5,6 +5,7 @@ import { Router } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
 import { VPN2_AT } from '../../../reducers/action-types';
 import { testStore } from '../../../reducers/testing';
+import { cutTooltipOf } from '../../../components/CutText/testing';
 import { ExitReason } from '../Face/types';
 import { FaceArea } from './FaceArea';
 
@@ -75,6 +76,8 @@ test("a failure's own text shows with its help link", async () => {
   const text = '网络不给力，或<a data-role="link" href="https://portal.example/help">入网帮助</a>';
   expect(await t.run(ExitReason.Error, text, 2002)).toEqual({ errorMsg: text });
   expect(t.hint().querySelector('a[data-role="link"]')?.textContent).toBe('入网帮助');
+  // Cut in its row, it reads whole in the tooltip, as text.
+  expect(await cutTooltipOf(t.hint().querySelector('.vpn-hint-error-text')!)).toBe('网络不给力，或入网帮助');
 });
 
 test("a cancel's text is the page's own and shows as plain text", async () => {

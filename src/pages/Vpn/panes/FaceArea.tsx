@@ -11,6 +11,7 @@ import { i18n } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { useAppSelector } from '../../../reducers/hooks';
 import { faceFrameUrl } from '../../../services/face/face-page';
+import { plainTextOf, safeMarkup } from '../../../lib/safe-markup';
 import { getMetaInfo, type MetaInfoResult } from '../../../services/face/meta-info';
 import { checkFaceDuty } from '../../Boundless/faceDuty';
 import { cancelResult, ExitReason, FaceAuthorize } from '../Face/FaceAuthorize';
@@ -143,7 +144,11 @@ export function FaceArea({
   const busy = connecting;
   return (
     <div className="vpn-area vpn-face-area">
-      <HintRow error={error && (error === overlayText ? <FaceErrorText text={error} /> : error)} />
+      {error && error === overlayText ? (
+        <HintRow error={<FaceErrorText text={error} />} errorText={plainTextOf(safeMarkup(error))} />
+      ) : (
+        <HintRow error={error} />
+      )}
       <Button
         type="primary"
         size="large"

@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import '../style.css';
 import { cutTooltipOf } from '../../../components/CutText/testing';
@@ -6,10 +7,10 @@ import { HintRow } from './HintRow';
 
 afterEach(cleanup);
 
-const rowOf = (error: string) => {
+const rowOf = (error: ReactNode, errorText?: string) => {
   const { container } = render(
     <div className="vpn-area" style={{ width: 320 }}>
-      <HintRow error={error} />
+      <HintRow error={error} errorText={errorText} />
     </div>,
   );
   const row = container.querySelector<HTMLElement>('.vpn-hint-row')!;
@@ -32,6 +33,21 @@ test.each([
     expect(await cutTooltipOf(text, { overflow: false })).toBe(long);
   },
 );
+
+test('an error given as markup is cut the same and reads whole as its plain text', async () => {
+  const one = rowOf('refused').height;
+  cleanup();
+  const long = 'connection refused '.repeat(530);
+  const { text, height } = rowOf(
+    <span>
+      {long}
+      <a>help</a>
+    </span>,
+    `${long}help`,
+  );
+  expect(height).toBeLessThanOrEqual(2 * one + 1);
+  expect(await cutTooltipOf(text, { overflow: false })).toBe(`${long}help`);
+});
 
 test('a short error shows whole, with no tooltip', async () => {
   const { text } = rowOf('refused');
