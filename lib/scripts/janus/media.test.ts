@@ -563,6 +563,33 @@ describe('a negotiation that a clean-up ends', () => {
     },
   );
 
+  test('a renegotiation begun while the first offer is still being made: the clean-up ends both', async () => {
+    vi.stubGlobal(
+      'RTCPeerConnection',
+      class extends FakePeerConnection {
+        override createOffer = vi.fn(
+          async (_options: unknown) => new Promise<{ type: string; sdp: string }>(() => undefined),
+        );
+      },
+    );
+    const { handle } = await handleOf();
+    const first = { success: vi.fn(), error: vi.fn() };
+    const second = { success: vi.fn(), error: vi.fn() };
+    handle.createOffer({ media: { audio: true, video: false }, ...first });
+    await flush();
+    handle.createOffer({ media: { audio: true, video: false }, ...second });
+    await flush();
+    expect(FakePeerConnection.all.at(-1)!.createOffer).toHaveBeenCalledTimes(2);
+    handle.hangup();
+    handle.hangup();
+    await flush();
+    expect([first.error.mock.calls, second.error.mock.calls]).toEqual([
+      [[MEDIA_TEXTS.invalidHandle]],
+      [[MEDIA_TEXTS.invalidHandle]],
+    ]);
+    expect([first.success, second.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
   test('a negotiation that has reported, or a second offer that reports nothing, gets nothing more', async () => {
     const { handle, success, error } = await offer();
     const again = { success: vi.fn(), error: vi.fn() };

@@ -87,8 +87,8 @@ export interface WebrtcStuff {
   endMarkerTimer?: ReturnType<typeof setTimeout>;
   /** The request whose capture may set up the peer connection; a newer request or a clean-up takes it. */
   capture?: object;
-  /** The offer or answer under way on the peer connection: a clean-up ends it. */
-  negotiating?: Request;
+  /** The offers and answers under way on the peer connection (a renegotiation may overlap one): a clean-up ends them. */
+  negotiating?: Set<Request>;
 }
 
 export const emptyMediaState = (): WebrtcStuff => ({
@@ -107,7 +107,7 @@ export const emptyMediaState = (): WebrtcStuff => ({
 function negotiation(config: WebrtcStuff, req: Request): Request {
   let done = false;
   const end = (): boolean => {
-    if (config.negotiating === tracked) config.negotiating = undefined;
+    config.negotiating?.delete(tracked);
     if (done) return false;
     done = true;
     return true;
@@ -117,13 +117,13 @@ function negotiation(config: WebrtcStuff, req: Request): Request {
     success: (jsep) => end() && req.success(jsep),
     error: (err) => end() && req.error(err),
   };
-  config.negotiating = tracked;
+  (config.negotiating ??= new Set()).add(tracked);
   return tracked;
 }
 
 /** The negotiation stops without a report (a description made but not to be sent again). */
 function dropNegotiation(config: WebrtcStuff, req: Request): void {
-  if (config.negotiating === req) config.negotiating = undefined;
+  config.negotiating?.delete(req);
 }
 
 /** The legacy forms the compatibility layer gives the peer connection. */
@@ -792,6 +792,6 @@ export function cleanupWebrtc(session: MediaSession, handleId: number | string):
   config.dtmfSender = undefined;
   const negotiating = config.negotiating;
   config.negotiating = undefined;
-  negotiating?.error(MEDIA_TEXTS.invalidHandle);
+  for (const req of negotiating ?? []) req.error(MEDIA_TEXTS.invalidHandle);
   handle.oncleanup();
 }

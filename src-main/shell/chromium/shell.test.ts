@@ -44,6 +44,8 @@ let unrelatedHits = 0;
 const photoRequests: string[] = [];
 const endlessPhoto = { sent: 0, closed: false };
 const stalledPhoto = { closed: false };
+/** The stalled photos whose transfer has ended, by address. */
+const stalledEnded = new Set<string>();
 
 type Bridge = {
   wendrel: {
@@ -67,6 +69,10 @@ async function openShell(name: string, flags: string[] = []) {
   await w.page.waitForLoadState('load');
   return { s, w };
 }
+
+/** The shell's photo transfers under way. */
+const photoFetchesOf = (s: ChromiumShell) =>
+  (s as unknown as { photoFetches: Map<unknown, unknown> }).photoFetches;
 
 /** A page fetch to a loopback server (the stand-in unless named): its answer, or the error's name. */
 const fetchLoopback = (w: ChromiumWindow, url = loopbackUrl) =>
@@ -111,7 +117,10 @@ beforeAll(async () => {
     if (req.url?.startsWith('/people/photo/STALL')) {
       res.writeHead(200, { 'content-type': 'image/jpeg' });
       res.write(Buffer.alloc(1024, 1));
-      res.on('close', () => (stalledPhoto.closed = true));
+      res.on('close', () => {
+        stalledPhoto.closed = true;
+        stalledEnded.add(req.url!);
+      });
       return;
     }
     if (req.url?.startsWith('/people/')) {
@@ -848,6 +857,26 @@ describe('Chromium shell bridge', () => {
     expect(answer).toBe('AbortError');
     // Well before the shell's own bound on a photo.
     await vi.waitFor(() => expect(stalledPhoto.closed).toBe(true), { timeout: 5000 });
+  });
+
+  test('a window closed while its photos load ends their transfers (a closed page reports no failure)', async () => {
+    const w = (await shell.createWindow({ width: 300, height: 300 })) as ChromiumWindow;
+    await w.loadURL(`${PAGE_ORIGIN}/index.html`);
+    await w.page.waitForLoadState('load');
+    const photos = [1, 2, 3].map((i) => `/people/photo/STALL-CLOSED${i}.40x40.jpg?accessToken=t0k`);
+    await w.page.evaluate(
+      ({ origin, photos }) => {
+        for (const p of photos)
+          void fetch(origin + p, { cache: 'no-store', credentials: 'omit' }).catch(() => {});
+      },
+      { origin: new URL(loopbackUrl).origin, photos },
+    );
+    await vi.waitFor(() => expect(photoFetchesOf(shell).size).toBe(3));
+    await w.page.close();
+    await vi.waitFor(() => expect(photos.filter((p) => stalledEnded.has(p))).toEqual(photos), {
+      timeout: 5000,
+    });
+    expect(photoFetchesOf(shell).size).toBe(0);
   });
 
   test('pages reach the configured loopback server, and no other port of this machine', async () => {

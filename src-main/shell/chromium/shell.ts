@@ -632,8 +632,17 @@ export class ChromiumShell implements Shell {
     const req = route.request();
     const given = new AbortController();
     this.photoFetches.set(req, given);
+    // A closed page reports no failure of its requests: its close ends the transfer.
+    let page: Page | undefined;
+    try {
+      page = req.frame().page();
+    } catch {
+      /* a request of no frame (a worker) */
+    }
+    const closed = () => given.abort();
+    page?.once('close', closed);
     // Given up already, while its headers were read.
-    if (req.failure()) given.abort();
+    if (req.failure() || page?.isClosed()) given.abort();
     try {
       const res = await fetch(req.url(), {
         headers: forwarded(headers, PHOTO_ENCODINGS),
@@ -656,6 +665,7 @@ export class ChromiumShell implements Shell {
       if (given.signal.aborted) void route.abort('aborted').catch(() => {});
       else this.requestFailed(route, 'photo_request_failed', err);
     } finally {
+      page?.off('close', closed);
       this.photoFetches.delete(req);
     }
   }
