@@ -478,8 +478,10 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   readonly swipeStart = (e: SyntheticEvent): void => {
     const { swipe = true, draggable = true } = this.props;
     // A further finger joins the drag under way: its start would begin the drag again from where the
-    // first finger is now, throwing the track back (and take the drag's move for a click).
-    if (this.state.dragging && e.type === 'touchstart') return;
+    // first finger is now, throwing the track back (and take the drag's move for a click). A lone
+    // finger starts afresh, also after a drag whose end never reached the list.
+    if (this.state.dragging && e.type === 'touchstart' && ((e as TouchEvent).touches?.length ?? 0) > 1)
+      return;
     // Every press starts afresh, also one that starts no drag.
     this.dragClick = false;
     this.dragMoved = false;

@@ -162,6 +162,13 @@ describe('drags that a second finger or the browser would take over', () => {
     fireEvent.touchEnd(list(container), { touches: [at(50, 1)] });
     await wait(SPEED + 80);
     expect(shown(container)).toBe(1);
+
+    // A drag whose end never reached the list (the touched slide taken away): a lone finger starts afresh.
+    fireEvent.touchStart(list(container), { touches: [at(300)] });
+    fireEvent.touchMove(list(container), { touches: [at(250)] });
+    fireEvent.touchStart(list(container), { touches: [at(100)] });
+    fireEvent.touchMove(list(container), { touches: [at(90)] });
+    expect(trackLeft(container)).toBe(-810);
   });
 
   test('a mouse drag over a picture moves the carousel; the pointer after the release moves nothing', async () => {

@@ -203,7 +203,9 @@ export class ChromiumShell implements Shell {
   private lock: InstanceLock | undefined;
   private lockDecision: Promise<boolean> | undefined;
   /** The photo transfers under way, by the page's request: aborted when the page gives it up. */
-  private readonly photoFetches = new Map<PageRequest, AbortController>();
+  private readonly photoFetches = new Map<PageRequest, { given: AbortController; page?: Page }>();
+  /** Pages whose close ends their photo transfers (a closed page reports no failure of its requests). */
+  private readonly photoPages = new WeakSet<Page>();
   /** Something has taken hand-overs: once nothing does, the client is going. */
   private handOversTaken = false;
   private readyPromise: Promise<void>;
@@ -340,7 +342,7 @@ export class ChromiumShell implements Shell {
       if (context === this.context && !this.leaving) this.browserGone();
     });
     // A request the page gave up on: the shell's own transfer for it ends too.
-    context.on('requestfailed', (req) => this.photoFetches.get(req)?.abort());
+    context.on('requestfailed', (req) => this.photoFetches.get(req)?.given.abort());
     const grants = ['notifications', 'clipboard-read', 'clipboard-write', 'microphone', 'camera'];
     // Pages reach loopback addresses only when an address they reach directly is on this machine.
     if (needsLocalNetwork(pageAddresses(this.settings))) grants.push('local-network-access');
@@ -631,16 +633,20 @@ export class ChromiumShell implements Shell {
   private async fetchPhoto(route: Route, headers: Record<string, string>): Promise<void> {
     const req = route.request();
     const given = new AbortController();
-    this.photoFetches.set(req, given);
-    // A closed page reports no failure of its requests: its close ends the transfer.
     let page: Page | undefined;
     try {
       page = req.frame().page();
     } catch {
       /* a request of no frame (a worker) */
     }
-    const closed = () => given.abort();
-    page?.once('close', closed);
+    this.photoFetches.set(req, { given, page });
+    // One listener a page, however many photos it loads.
+    if (page && !this.photoPages.has(page)) {
+      this.photoPages.add(page);
+      page.once('close', () => {
+        for (const f of this.photoFetches.values()) if (f.page === page) f.given.abort();
+      });
+    }
     // Given up already, while its headers were read.
     if (req.failure() || page?.isClosed()) given.abort();
     try {
@@ -665,7 +671,6 @@ export class ChromiumShell implements Shell {
       if (given.signal.aborted) void route.abort('aborted').catch(() => {});
       else this.requestFailed(route, 'photo_request_failed', err);
     } finally {
-      page?.off('close', closed);
       this.photoFetches.delete(req);
     }
   }
