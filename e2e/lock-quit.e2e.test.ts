@@ -1,18 +1,16 @@
 // A client whose quit takes longer than a start waits for a holder that does not answer: a start
-// meanwhile waits for it to be gone, then starts and opens its own link.
+// meanwhile waits for it to be gone, then starts and opens its own link, or hands it to the run
+// that took the lock after it (a relaunch).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { HOLDER_WAIT_MS } from '../src-main/shell/instance-lock.js';
 import {
-  attach,
   built,
   cleanup,
-  collect,
+  exited,
   isolatedFlags,
-  pageSend,
-  received,
   startClient,
   stopClient,
   tempDir,
@@ -30,13 +28,32 @@ afterAll(async () => {
   cleanup(dir);
 });
 
-// A client that is quitting: it holds the lock, takes no hand-over, and is gone after `ms`.
-const quitting = (userData: string, ms: number) => `
+// A client that is quitting: it holds the lock, takes no hand-over, and is gone after `ms`; relaunched,
+// its next run holds the lock at once and prints each command line handed to it.
+const quitting = (userData: string, ms: number, relaunch = false) => `
   const { claimInstanceLock } = await import(${JSON.stringify(built('src-main/shell/instance-lock.js'))});
-  const lock = await claimInstanceLock(${JSON.stringify(userData)}, [], () => 'going');
+  const ud = ${JSON.stringify(userData)};
+  const lock = await claimInstanceLock(ud, [], () => 'going');
   console.log('held');
-  setTimeout(() => { lock.release(); process.exit(0); }, ${ms});
+  setTimeout(async () => {
+    const { writeFileSync } = await import('node:fs');
+    // Relaunched: a live id stays recorded between the runs, so that the next run is the one in first.
+    if (${relaunch}) writeFileSync(${JSON.stringify(join(userData, 'instance.lock.sock.pid'))}, String(process.ppid));
+    lock.release();
+    if (!${relaunch}) process.exit(0);
+    await claimInstanceLock(ud, [], (h) => console.log('handed ' + JSON.stringify(h.argv)));
+  }, ${ms});
 `;
+
+function startQuitting(dir: string, userData: string, ms: number, relaunch = false) {
+  const proc = spawn(process.execPath, ['--input-type=module', '-e', quitting(userData, ms, relaunch)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  watchProcess(dir, proc);
+  let out = '';
+  proc.stdout.on('data', (d) => (out += d));
+  return { proc, output: () => out, held: new Promise((r) => proc.stdout.once('data', r)) };
+}
 
 test.runIf(process.platform === 'linux')(
   'a start while the client quits for longer than that waits for it to go, then starts with its link',
@@ -44,12 +61,9 @@ test.runIf(process.platform === 'linux')(
     const flags = isolatedFlags(dir, { 'server-base': server.url });
     const userData = join(dir, 'ud');
     const goneAfter = HOLDER_WAIT_MS + 4000;
-    const first = spawn(process.execPath, ['--input-type=module', '-e', quitting(userData, goneAfter)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    watchProcess(dir, first);
-    await new Promise((r) => first.stdout.once('data', r));
-    const firstGone = new Promise((r) => first.once('exit', r));
+    const first = startQuitting(dir, userData, goneAfter);
+    await first.held;
+    const firstGone = new Promise((r) => first.proc.once('exit', r));
 
     const second = startClient(dir, [...flags, '--console', 'wendrel://second']);
     try {
@@ -58,18 +72,36 @@ test.runIf(process.platform === 'linux')(
       expect(second.proc.exitCode, second.output()).toBeNull();
       expect(second.output()).not.toContain('app ready');
       await firstGone;
-      const page = await attach(second);
-      await collect(page, ['open-url']);
-      await pageSend(page, 'main/ready');
+      // The page may be ready before anything could attach to it: the link is read where it leaves.
       await waitFor(
-        async () =>
-          ((await received(page, 'open-url')) as Array<{ path?: string }>).some((l) => l.path === 'second'),
-        10000,
+        () => second.output().includes('dispatch [open-url] event to renderer: [{"path":"second"'),
+        30000,
         () => `the second link\n${second.output()}`,
       );
       expect(second.output()).toContain('app ready');
     } finally {
       await stopClient(second);
+    }
+  },
+  90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a start while the client quits and relaunches hands its link to the relaunched run',
+  async () => {
+    const userData = join(dir, 'ud-relaunch');
+    const first = startQuitting(dir, userData, HOLDER_WAIT_MS + 2000, true);
+    await first.held;
+    const second = startClient(dir, [
+      ...isolatedFlags(dir, { 'server-base': server.url, 'user-data-dir': userData }),
+      'wendrel://second',
+    ]);
+    try {
+      expect(await exited(second, 60000), second.output()).toBe(0);
+      expect(first.output()).toContain('wendrel://second');
+    } finally {
+      await stopClient(second);
+      first.proc.kill();
     }
   },
   90000,

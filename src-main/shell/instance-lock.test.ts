@@ -172,6 +172,38 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(next.held).toBe(true);
   });
 
+  test('a start that waited for a quitting holder hands over to the run that took the lock after it', async () => {
+    const ud = freshUserData();
+    const going = await claimInstanceLock(ud, ['/prog'], () => 'going');
+    // The holder stands for another process, alive until the next run holds the lock.
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    const claim = claimInstanceLock(ud, ['/prog', 'wendrel://login'], () => {}, {
+      waitMs: 300,
+      quitWaitMs: 5000,
+    });
+    // Gone past the wait for a silent holder; the next run (a relaunch, a third start) is in at once.
+    await new Promise((r) => setTimeout(r, 1500));
+    going.release();
+    const next = await holder(ud);
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    const started = Date.now();
+    expect((await claim).held).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(next.got.map((h) => h.argv)).toEqual([['/prog', 'wendrel://login']]);
+  });
+
+  test('a run after the quitting one that never takes the line is reported as not answering', async () => {
+    const ud = freshUserData();
+    const going = await claimInstanceLock(ud, ['/prog'], () => 'going');
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    const claim = claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300, quitWaitMs: 1500 });
+    await new Promise((r) => setTimeout(r, 500));
+    going.release();
+    locks.push(await claimInstanceLock(ud, ['/prog'], () => false));
+    writeFileSync(`${lockPath(ud)}.pid`, String(process.ppid));
+    await expect(claim).rejects.toThrow(/holds the instance lock but does not answer/);
+  });
+
   test('a command line too long to hand over is refused at once, by the start and by the holder', async () => {
     const ud = freshUserData();
     const first = await holder(ud);

@@ -185,8 +185,9 @@ export async function handOver(
   let going = false;
   // A holder stopped past this time finds the line when its sender has reported failure already:
   // it drops it rather than carry out what the user was told did not happen.
-  const until = deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4);
-  const line = JSON.stringify({ ...payload, until }) + '\n';
+  const lineFor = () =>
+    JSON.stringify({ ...payload, until: deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4) }) + '\n';
+  let line = lineFor();
   // The holder refuses a longer line: say so now rather than wait for it as if it did not answer.
   const bytes = Buffer.byteLength(line) - 1;
   if (bytes > MAX_LINE)
@@ -205,10 +206,14 @@ export async function handOver(
       const r = await attempt(path, line, deadline);
       if (r === 'ok') return 'ok';
       if (r === 'going' && !going) {
-        // It takes no line any more: what is left is to wait for it to go.
+        // It takes no line any more: what is left is to wait for it to go. The run that holds the
+        // lock after it (a relaunch, a start beside this one) is handed the line within that wait.
         going = true;
         deadline = Math.max(deadline, Date.now() + quitWaitMs);
+        line = lineFor();
       }
+      // One that can take lines, only not yet, is that next run: not the one that was quitting.
+      if (r === 'busy') going = false;
       if (r === 'bad') throw new LockError('the running client refused the hand-over');
       if (r !== 'refused') listened = true;
       if (!processAlive(holderPid(path))) return r === 'timeout' ? 'silent' : 'none';
