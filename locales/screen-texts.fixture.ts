@@ -50,6 +50,10 @@ export const screenTexts: Record<
     'vpn.circle.intranet.2': { zh: '已连接到公司网络', en: 'Intranet connected' },
     'network.iWantToConnectToVpn': { zh: '切换为VPN连接', en: 'Switch to VPN connection' },
     'vpn.disconnect': { zh: '断开连接', en: 'Disconnect' },
+    'vpn.connecterror.timeout': {
+      zh: '连接超时，请稍后重试',
+      en: 'Connection timed out，please retry later.',
+    },
     'vpn.disconnecting': { zh: '正在断开', en: 'Disconnecting' },
     'vpn.nopermission.title': { zh: '无入网权限', en: 'No access right for intranet' },
     'vpn.nopermission.t1': {
@@ -374,7 +378,7 @@ export const screenTexts: Record<
     'soft.dialog.return.how.to.uninstall': { zh: '如何卸载', en: 'How to uninstall' },
     'soft.dialog.return.prompt': { zh: '归还提示', en: 'Return Prompt' },
     'soft.dialog.return.successfully': { zh: '已发起归还流程', en: 'The return process has been initiated' },
-    'soft.dialog.return.uninstalled': { zh: '已卸载，继续归还', en: 'Continue to return' },
+    'soft.dialog.return.uninstalled': { zh: '已卸载，继续归还', en: 'continue to return' },
     'soft.dialog.unit.empty': { zh: '未找到相关软件', en: 'No related software found' },
     'soft.dialog.unit.title': { zh: '系列软件', en: 'Software Series' },
     'soft.download.failed': { zh: '下载失败', en: 'Download Failed' },

@@ -264,9 +264,9 @@ describe('embedded names and deployment values', () => {
 describe('the network bar’s link, the device status and token lists and the toolbox buttons', () => {
   test.each([
     ['home', 'widget.netbar.tips.connect', '连接VPN', 'Connect VPN'],
-    ['home', 'widget.devicebar.status.value', '正常,已挂失,已删除', 'Normal,Frozen,Deleted'],
-    ['device', 'device.card.status.value', '正常,已挂失,已删除', 'Normal,Frozen,Deleted'],
-    ['device', 'device.token.status.value', '已开启,未启用', 'Enabled,Disabled'],
+    ['home', 'widget.devicebar.status.value', '正常,已挂失,已删除', 'Normal,Forzen,Deleted'],
+    ['device', 'device.card.status.value', '正常,已挂失,已删除', 'Normal,Forzen,Deleted'],
+    ['device', 'device.token.status.value', '已开启,未启用', 'Enable,Disable'],
     ['legacy', 'itbox.betafunc.open', '打开实验室', 'Open Lab'],
     ['legacy', 'itbox.remoteAssistance.open', '打开远程协助', 'Open Remote Assistance'],
   ] as const)('%s %s', (ns, key, zhText, enText) => {

@@ -61,7 +61,7 @@ export const home = (v: TextValues): Table => ({
   'widget.netbar.ping.detecting': 'detecting...',
   'widget.netbar.ping.tips': 'Network delay to common websites',
   'widget.devicebar.status.label': 'Device status',
-  'widget.devicebar.status.value': 'Normal,Frozen,Deleted',
+  'widget.devicebar.status.value': 'Normal,Forzen,Deleted',
   'widget.devicebar.title': 'My Devices',
   'widget.devicebar.more': 'More',
   'widget.devicebar.tips.1': 'Device network access is abnormal, ',

@@ -294,7 +294,7 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.connected': 'Connected',
   'vpn.disconnecting': 'Disconnecting',
   'vpn.disconnected': 'Disconnected',
-  'vpn.connecterror.timeout': 'Connection timed out, please retry later.',
+  'vpn.connecterror.timeout': 'Connection timed out，please retry later.',
   'vpn.notice.connected': 'VPN Connected',
   'vpn.notice.disconnected': 'VPN Disconnected',
   'vpn.notice.disconnected.sleep': 'VPN disconnected for system sleep',

@@ -80,7 +80,7 @@ export const software = (v: TextValues): Table => ({
   'soft.dialog.return.content':
     'The software you installed will become pirated software after returning. So please make sure that you have uninstalled it before you return. The system will check the compliance of your software later. \n  You can directly install it without approval the next time you apply.',
   'soft.dialog.return.how.to.uninstall': 'How to uninstall',
-  'soft.dialog.return.uninstalled': 'Continue to return',
+  'soft.dialog.return.uninstalled': 'continue to return',
   'soft.dialog.return.successfully': 'The return process has been initiated',
   'soft.dialog.unit.title': 'Software Series',
   'soft.dialog.unit.empty': 'No related software found',

@@ -21,8 +21,8 @@ describe('the text a user sees for a failure', () => {
     ['a plain text', 'Unknown tenant', 'Unknown tenant'],
     [
       'our own catalogue text that mentions a time-out',
-      { errorMsg: 'Connection timed out, please retry later.' },
-      'Connection timed out, please retry later.',
+      { errorMsg: 'Connection timed out，please retry later.' },
+      'Connection timed out，please retry later.',
     ],
     // transport messages never reach the user
     [
