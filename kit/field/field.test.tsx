@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Component, createRef, forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Field, QelField, getValueFromEvent } from '.';
+import { Field, QelField, deleteIn, getIn, getValueFromEvent, setIn } from '.';
 
 afterEach(() => {
   cleanup();
@@ -80,6 +80,54 @@ describe('names as paths', () => {
     expect(field.getNames()).toEqual(['list.0', 'list.1', 'list.2']);
     expect(field.get('list.1')).toEqual(meta2);
     expect(field.getValue('list')).toEqual(['v0', 'v2', 'v3']);
+  });
+});
+
+describe('names that every record inherits', () => {
+  /** Drops whatever a faulty store left on the shared prototypes, so other tests are not affected. */
+  const cleanShared = () => {
+    for (const key of Object.keys(Object.prototype)) delete (Object.prototype as any)[key];
+    for (const key of ['value', 'rules', 'valueName', 'initValue', 'disabled', 'ref', 'id', 'errors'])
+      delete (Object as any)[key];
+  };
+
+  test.each(['__proto__', 'constructor', 'toString'])(
+    '%s is a field like any other, in flat and path stores',
+    (name) => {
+      try {
+        for (const parseName of [false, true]) {
+          const field = new Field(owner(), { parseName });
+          expect(field.init(name, { rules: [{ required: true }] }).value).toBeUndefined();
+          const callback = vi.fn();
+          field.validateCallback(callback);
+          expect(callback.mock.calls[0][0]).toEqual({ [name]: { errors: [`${name} 是必填字段`] } });
+          expect(field.getErrors([name])).toEqual({ [name]: [`${name} 是必填字段`] });
+          field.setValue(name, 'v');
+          expect([field.getValue(name), field.getValues()[name], field.getValues([name])[name]]).toEqual([
+            'v',
+            'v',
+            'v',
+          ]);
+          field.remove(name);
+          expect(field.getValue(name)).toBeUndefined();
+        }
+        expect(Object.keys(Object.prototype)).toEqual([]);
+        expect((Object as any).rules).toBeUndefined();
+      } finally {
+        cleanShared();
+      }
+    },
+  );
+
+  test('a path reads, writes and deletes own members only', () => {
+    const inherited = { inner: { x: 1 } };
+    const tree = Object.create(inherited);
+    expect(getIn(tree, 'inner.x')).toBeUndefined();
+    deleteIn(tree, 'inner.x');
+    expect(inherited.inner.x).toBe(1);
+    const written = setIn({}, '__proto__.x', 1);
+    expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
+    expect(getIn(written, '__proto__.x')).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // Field: the form-state store of one owner: values, errors and validation states of its named controls.
 import { Schema, type MessageTable, type Rule, type ValidationError } from '../validation';
 import { warning } from '../util/log';
+import { dict, getOwn, setOwn } from '../util/obj';
 import { deleteIn, getIn, setIn } from './path';
 
 export type FieldState = '' | 'loading' | 'success' | 'error';
@@ -119,11 +120,12 @@ function namesAndCallback<C>(ns: unknown, cb: C | undefined): { names?: string[]
 export class Field {
   com?: FieldOwner;
   options: FieldStoreOptions;
-  fieldsMeta: Record<string, FieldMeta> = {};
+  // Tables keyed by field names inherit nothing, so "__proto__" or "constructor" are names like any other.
+  fieldsMeta: Record<string, FieldMeta> = dict();
   values: Record<string, any>;
-  instance: Record<string, unknown> = {};
-  instanceCount: Record<string, number> = {};
-  cachedBind: Record<string, Record<string, any>> = {};
+  instance: Record<string, unknown> = dict();
+  instanceCount: Record<string, number> = dict();
+  cachedBind: Record<string, Record<string, any>> = dict();
   private readonly processErrorMessage?: (message: unknown) => unknown;
   private readonly afterValidateRerender?: (args: AfterValidateArgs) => void;
 
@@ -193,18 +195,18 @@ export class Field {
   }
 
   private cache(name: string, key: string, value?: unknown): any {
-    const bucket = (this.cachedBind[name] ||= {});
+    const bucket = (this.cachedBind[name] ||= dict());
     if (arguments.length > 2) bucket[key] = value;
     return bucket[key];
   }
 
   private writeValue(name: string, value: unknown): void {
     if (this.options.parseName) this.values = setIn(this.values, name, value);
-    else this.values[name] = value;
+    else setOwn(this.values, name, value);
   }
 
   private storedValue(name: string): unknown {
-    return this.options.parseName ? getIn(this.values, name) : this.values[name];
+    return this.options.parseName ? getIn(this.values, name) : getOwn(this.values, name);
   }
 
   /** Binds a control under the name and answers the props that make the store control it. */
@@ -331,7 +333,7 @@ export class Field {
   getValues(names?: string[]): Record<string, any> {
     if (names && names.length) {
       const out: Record<string, any> = {};
-      for (const name of names) out[name] = this.getValue(name);
+      for (const name of names) setOwn(out, name, this.getValue(name));
       return out;
     }
     return { ...this.values };
@@ -366,7 +368,7 @@ export class Field {
 
   getErrors(names?: string[]): Record<string, unknown[] | null> {
     const out: Record<string, unknown[] | null> = {};
-    for (const name of names || this.getNames()) out[name] = this.getError(name);
+    for (const name of names || this.getNames()) setOwn(out, name, this.getError(name));
     return out;
   }
 
@@ -390,7 +392,7 @@ export class Field {
     let out: ErrorsGroup | null = null;
     for (const name of names || this.getNames()) {
       const errors = this.getError(name);
-      if (errors) (out ||= {})[name] = { errors };
+      if (errors) setOwn((out ||= {}), name, { errors });
     }
     return out;
   }
@@ -402,8 +404,8 @@ export class Field {
     for (const name of names) {
       const meta = this.fieldsMeta[name];
       if (!meta || !meta.rules || !meta.rules.length) continue;
-      descriptor[name] = meta.rules;
-      source[name] = this.getValue(name);
+      setOwn(descriptor, name, meta.rules);
+      setOwn(source, name, this.getValue(name));
       meta.errors = [];
       meta.state = '';
     }
@@ -418,8 +420,10 @@ export class Field {
   ): ErrorsGroup | null {
     let group: ErrorsGroup | null = null;
     for (const error of errors || []) {
-      const entry = ((group ||= {})[error.field as string] ||= { errors: [] });
-      entry.errors.push(error.message);
+      const name = error.field as string;
+      const entry = getOwn((group ||= {}), name) as ErrorsGroup[string] | undefined;
+      if (entry) entry.errors.push(error.message);
+      else setOwn(group, name, { errors: [error.message] });
     }
     for (const name of Object.keys(group || {})) {
       const meta = this.fieldsMeta[name];
@@ -431,7 +435,7 @@ export class Field {
     if (stored) group = { ...stored, ...group };
     for (const name of names) {
       const meta = this.fieldsMeta[name];
-      if (meta && meta.rules && checked.includes(name) && !(group && name in group)) meta.state = 'success';
+      if (meta && meta.rules && checked.includes(name) && !getOwn(group, name)) meta.state = 'success';
     }
     return group;
   }

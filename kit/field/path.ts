@@ -1,4 +1,6 @@
 // Paths into a nested value tree: a[0].b and a.0.b address the same place.
+// Every step is an own member, so a path never reads, writes or deletes inherited ones ("__proto__").
+import { getOwn, setOwn } from '../util/obj';
 
 /** The steps of a name: its first "[" read as ".", its first "]" dropped, split at ".". */
 export function toPath(name: string): string[] {
@@ -9,7 +11,7 @@ export function getIn(tree: unknown, name: string): any {
   let cur: any = tree;
   for (const key of toPath(name)) {
     if (cur === undefined || cur === null) return undefined;
-    cur = cur[key];
+    cur = getOwn(cur, key);
   }
   return cur;
 }
@@ -28,7 +30,7 @@ export function setIn<T>(tree: T, name: string, value: unknown): T {
         : isIndex(key)
           ? []
           : {};
-    copy[key] = i === path.length - 1 ? value : write(copy[key], i + 1);
+    setOwn(copy, key, i === path.length - 1 ? value : write(getOwn(copy, key), i + 1));
     return copy;
   };
   return write(tree, 0);
@@ -40,7 +42,7 @@ export function deleteIn(tree: unknown, name: string): void {
   let cur: any = tree;
   for (let i = 0; i < path.length - 1; i++) {
     if (cur === undefined || cur === null) return;
-    cur = cur[path[i]];
+    cur = getOwn(cur, path[i]);
   }
   if (cur && typeof cur === 'object') delete cur[path[path.length - 1]];
 }

@@ -113,27 +113,35 @@ export function isNil(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/** A key named "__proto__" (a parsed record may own one) is read and written as plain data. */
-function read(rec: AnyRecord, key: string): unknown {
-  return key === '__proto__' && !Object.prototype.hasOwnProperty.call(rec, key) ? undefined : rec[key];
+/** An own property's value: inherited members ("constructor", "toString", "__proto__") are no values. */
+export function getOwn(rec: unknown, key: string): any {
+  return rec !== null && rec !== undefined && Object.prototype.hasOwnProperty.call(rec, key)
+    ? (rec as AnyRecord)[key]
+    : undefined;
 }
 
-function write(rec: AnyRecord, key: string, value: unknown): void {
+/** Sets an own property; a key named "__proto__" is plain data, never the prototype. */
+export function setOwn(rec: object, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(rec, key, { value, writable: true, enumerable: true, configurable: true });
-  } else rec[key] = value;
+  } else (rec as AnyRecord)[key] = value;
+}
+
+/** A table keyed by outside names, inheriting nothing. */
+export function dict<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
 }
 
 function mergeInto(target: AnyRecord, source: AnyRecord): void {
   for (const key in source) {
     const value = source[key];
     if (isPlainObject(value) && !isValidElement(value)) {
-      if (!read(target, key)) write(target, key, {});
-      if (!isPlainObject(read(target, key))) write(target, key, value);
-      const into = read(target, key);
+      if (!getOwn(target, key)) setOwn(target, key, {});
+      if (!isPlainObject(getOwn(target, key))) setOwn(target, key, value);
+      const into = getOwn(target, key);
       if (into !== value) mergeInto(into as AnyRecord, value);
     } else {
-      write(target, key, value);
+      setOwn(target, key, value);
     }
   }
 }

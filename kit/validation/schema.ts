@@ -1,5 +1,5 @@
 // Schema: runs the rules of each field in order, the fields side by side, and reports failing messages.
-import { isPromise } from '../util/obj';
+import { getOwn, isPromise, setOwn } from '../util/obj';
 import { chooseCheck, type CheckOptions, type Rule } from './checks';
 import { defaultMessages, format, layMessages, type MessageTable } from './messages';
 
@@ -74,7 +74,9 @@ function group(errors: ValidationError[]): FieldErrors {
   const fields: FieldErrors = {};
   for (const error of errors) {
     if (error.field === undefined) continue;
-    (fields[error.field] ||= []).push(error);
+    const list = getOwn(fields, error.field) as ValidationError[] | undefined;
+    if (list) list.push(error);
+    else setOwn(fields, error.field, [error]);
   }
   return fields;
 }
@@ -116,7 +118,7 @@ export class Schema {
         if (!check) continue;
         rule.validator = check;
         // Each step runs on its own copy, so one rule object listed under several fields reports each one.
-        steps.push({ rule: { ...rule }, value: source[field], source, field });
+        steps.push({ rule: { ...rule }, value: getOwn(source, field), source, field });
       }
       if (steps.length) byField.set(field, steps);
     }

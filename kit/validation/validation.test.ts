@@ -179,6 +179,19 @@ describe('running a validation', () => {
     expect(result.errors!.map((e) => e.field)).toEqual(['a', 'b']);
   });
 
+  test.each(['constructor', 'toString', '__proto__'])(
+    'a field named %s is checked by its own value and reported under its name',
+    async (name) => {
+      const rules = { [name]: { required: true } };
+      let fields: unknown;
+      new Schema(rules).validate({}, (_e, byField) => (fields = byField));
+      expect(fields).toEqual({ [name]: [{ message: `${name} 是必填字段`, field: name }] });
+      const result = await new Schema(rules).validatePromise({ [name]: '' });
+      expect(result.fields).toEqual({ [name]: [{ message: `${name} 是必填字段`, field: name }] });
+      expect((await new Schema(rules).validatePromise({ [name]: 'x' })).errors).toBeNull();
+    },
+  );
+
   test('no rules, or no rule with a check, calls back at once with null', () => {
     const calls: unknown[] = [];
     new Schema({}).validate({}, (...args) => calls.push(args));
