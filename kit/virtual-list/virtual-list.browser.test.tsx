@@ -218,3 +218,52 @@ test('the space above a row is kept once known; a walk cut by an unknown height 
   list.cache = [10, 10, 10, 10, 10];
   expect(list.getSpaceBefore(5, memo)).toBe(150);
 });
+
+test('a band with fewer rows than the fewest rendered frames once, and updates still re-frame', () => {
+  const ref = createRef<VirtualListBase>();
+  let renders = 0;
+  const view = (height: number) => (
+    <Box>
+      <div style={{ height: 2000 }} />
+      <VirtualListBase
+        ref={ref}
+        itemsRenderer={(items, setter) => {
+          renders++;
+          return (
+            <ul className="qel-virtual-list" ref={setter}>
+              {items}
+            </ul>
+          );
+        }}
+      >
+        {rows(50, () => height)}
+      </VirtualListBase>
+    </Box>
+  );
+  const { container, rerender, getByTestId } = render(view(30));
+  const box = getByTestId('box');
+  // Mounting scrolls to the first row, over the content above the list.
+  expect(box.scrollTop).toBe(2000);
+  // Scrolled back out of sight, the band holds no row: one row stays, rendered once.
+  renders = 0;
+  scrollBox(box, 0);
+  expect(shown(container)).toEqual([0]);
+  expect(renders).toBeLessThanOrEqual(2);
+  expect(ref.current!.unstable).toBe(false);
+  scrollBox(box, 2000);
+  // Rows that shrink are followed on the update, without a scroll.
+  flushSync(() => rerender(view(10)));
+  expect(shown(container).length).toBeGreaterThanOrEqual(26);
+
+  // A container of no height with no threshold settles the same way.
+  cleanup();
+  render(
+    <Box height={0}>
+      <VirtualListBase ref={ref} threshold={0}>
+        {rows(50)}
+      </VirtualListBase>
+    </Box>,
+  );
+  expect(ref.current!.unstable).toBe(false);
+  expect(ref.current!.state).toEqual({ from: 0, size: 1 });
+});

@@ -105,6 +105,8 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
   private sizesVersion = 0;
   private sums: { key: unknown[]; sums: Float64Array; known: number } | undefined;
   private scrollListener: events.ListenerHandle | undefined;
+  /** The wrapper's height at the last rendering. */
+  private renderedHeight = 0;
 
   constructor(props: VirtualListProps) {
     super(props);
@@ -292,6 +294,12 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     return this.sums;
   }
 
+  /** The space above the end of the list: the heights up to the first unknown one. */
+  private listHeight(length: number): number {
+    const { sums, known } = this.knownSums(length);
+    return sums[known]!;
+  }
+
   /** The first row to render: the walk over the rows above the band, as a search over the running spaces. */
   private firstRowOf(start: number, length: number): { from: number; space: number } {
     const { sums, known } = this.knownSums(length);
@@ -331,8 +339,13 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
       size++;
     }
 
-    if (from === this.state.from && size === this.state.size) callback();
-    else this.setState({ from, size }, callback);
+    // Compared as the state will hold it: a band holding fewer rows than `minSize` (a list scrolled out of
+    // sight, a container of no height) would otherwise re-frame on every update. Heights measured since the
+    // last rendering render again, for the wrapper's height.
+    const next = constrain(from, size, { length, minSize: this.props.minSize! });
+    const same = next.from === this.state.from && next.size === this.state.size;
+    if (same && this.listHeight(length) === this.renderedHeight) callback();
+    else this.setState(next, callback);
   }
 
   private readonly saveWrapper = (node: HTMLDivElement | null) => {
@@ -350,9 +363,8 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     const items = rows.slice(from, from + size);
     const render = itemsRenderer || defaultItemsRenderer(prefix!);
     const style: CSSProperties = { position: 'relative' };
-    // The space above the end of the list: the heights up to the first unknown one.
-    const { sums, known } = this.knownSums(rows.length);
-    const height = sums[known]!;
+    const height = this.listHeight(rows.length);
+    this.renderedHeight = height;
     if (height) style.height = height;
     const offset = this.getSpaceBefore(from, this.cacheAdd);
     const transform = `translate(0px, ${offset}px)`;
