@@ -13,6 +13,7 @@ import {
   agentAddress,
   FAILED_TO_FETCH,
   registerAgentRelay,
+  TIMED_OUT,
   type AgentHttp,
   type AgentRelay,
 } from './agent-relay.js';
@@ -314,6 +315,39 @@ describe('streams', () => {
     win.events.emit('page-unloaded');
     expect(relay.open()).toBe(1);
     await until(() => relay.open() === 0);
+  });
+
+  test("feedback the service never answers ends at its deadline, its page still there: the page hears it timed out, and the stream is the page's again", async () => {
+    relay.dispose();
+    relay = registerAgentRelay(shell, {
+      base: server.url,
+      // A service that takes the request and never answers: only the abort ends the wait.
+      http: (_url, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      feedbackGraceMs: 200,
+      maxStreamsPerPage: 1,
+    });
+    const { answer } = open({ url: `${server.url}${AGENT_FEEDBACK_PATH}?sessionId=x&isFixed=true` });
+    await expect(answer).rejects.toThrow(TIMED_OUT);
+    expect(relay.open()).toBe(0);
+    const again = open({ url: `${server.url}${AGENT_FEEDBACK_PATH}?sessionId=x&isFixed=false` });
+    void again.answer.catch(() => undefined);
+    expect(relay.open()).toBe(1);
+  });
+
+  test('feedback whose answer began but never ends fails at its deadline', async () => {
+    relay.dispose();
+    relay = registerAgentRelay(shell, {
+      base: server.url,
+      http: async () => new Response(new ReadableStream({ start() {} }), { status: 200 }),
+      feedbackGraceMs: 200,
+    });
+    const { id, answer } = open({ url: `${server.url}${AGENT_FEEDBACK_PATH}?sessionId=x&isFixed=true` });
+    expect((await answer).status).toBe(200);
+    expect((await until(() => delivered(id).end)).error).toBe(TIMED_OUT);
+    expect(relay.open()).toBe(0);
   });
 
   test('feedback goes with its query and no body', async () => {

@@ -4,8 +4,9 @@
 // reaches no other origin). The answer's status and content type go back once its headers arrive;
 // its body follows to that page alone in numbered chunks. A page holds a few streams at once, and
 // they end when it unloads; a feedback call it made still goes to the service (a window closes
-// right after its user's answer), its answer to no one, for at most `FEEDBACK_GRACE_MS`. An answer
-// past `AGENT_ANSWER_MAX` bytes is cut there and ends failed.
+// right after its user's answer), its answer to no one. A feedback call lasts at most
+// `FEEDBACK_GRACE_MS`, its page there or not, so a service that never answers it holds none of
+// the page's streams for long. An answer past `AGENT_ANSWER_MAX` bytes is cut there and ends failed.
 // Failures reach the page in the words of the page's own fetch. Records name the call, its status,
 // size and time: never a header or a body.
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../../src-shared/agent/protocol.js';
@@ -30,7 +31,7 @@ export const NETWORK_ERROR = 'network error';
 export const CONNECTION_TIMED_OUT = 'net::ERR_CONNECTION_TIMED_OUT';
 export const TIMED_OUT = 'The request timed out';
 const ABORTED = 'The user aborted a request.';
-/** How long a feedback call may go on once its page has gone. */
+/** How long a feedback call may go on, also once its page has gone. */
 export const FEEDBACK_GRACE_MS = 15_000;
 
 type Call = 'stream' | 'feedback';
@@ -114,6 +115,8 @@ interface Stream {
   ended: boolean;
   /** Its page has gone: nothing more is sent to it. */
   left: boolean;
+  /** What the page hears of a call the relay itself ended. */
+  failure?: string;
   offs: Disposer[];
 }
 
@@ -146,7 +149,16 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
     if (s.ended || s.left) return;
     if (s.call !== 'feedback') return stop(s, 'page gone');
     s.left = true;
-    const timer = setTimeout(() => stop(s, 'page gone', 'feedback deadline'), graceMs);
+  }
+
+  /** A feedback call past its deadline ends; its page, still there, hears it timed out. */
+  function feedbackDeadline(s: Stream, win: ShellWindow): void {
+    const timer = setTimeout(() => {
+      s.failure = TIMED_OUT;
+      // Once the answer's headers came, the body ends failed; before, the open fails.
+      if (s.status !== undefined) toPage(s, win, 'agent/end', { id: s.id, error: TIMED_OUT });
+      stop(s, s.left ? 'page gone' : 'failed', 'feedback deadline');
+    }, graceMs);
     s.offs.push(() => clearTimeout(timer));
   }
 
@@ -234,6 +246,7 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
       streams.set(key, s);
       const gone = () => pageGone(s);
       s.offs.push(win.on('page-unloaded', gone), win.on('page-gone', gone), win.on('closed', gone));
+      if (s.call === 'feedback') feedbackDeadline(s, win);
 
       let res: Response;
       try {
@@ -245,7 +258,7 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
           signal: s.ctrl.signal,
         });
       } catch (err) {
-        if (s.ended) throw new Error(ABORTED);
+        if (s.ended) throw new Error(s.failure ?? ABORTED);
         const error = openFailureText(err);
         finish(s, 'failed', error);
         throw new Error(error);
@@ -253,7 +266,7 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
       s.status = res.status;
       if (s.ended) {
         res.body?.cancel().catch(() => undefined);
-        throw new Error(ABORTED);
+        throw new Error(s.failure ?? ABORTED);
       }
       if (res.status >= 300 && res.status < 400) {
         res.body?.cancel().catch(() => undefined);
