@@ -45,3 +45,33 @@ test('a long recovery explanation keeps the heading and the button reachable', (
   expect(reachable(box, box.querySelector('.bdls-recovery-title')!)).toBe(true);
   expect(reachable(box, box.querySelector('.bdls-recovery-btn')!)).toBe(true);
 });
+
+const WORD = 'A'.repeat(300);
+
+/** Whether everything inside the box stays within its width (no sideways spill or scrolling). */
+function withinWidth(box: HTMLElement): boolean {
+  const outer = box.getBoundingClientRect();
+  const layer = box.firstElementChild as HTMLElement;
+  if (layer.scrollWidth > layer.clientWidth + 0.5) return false;
+  return [...box.querySelectorAll('*')].every((e) => e.getBoundingClientRect().right <= outer.right + 0.5);
+}
+
+test('a server text of one long word wraps inside the restriction layer and the recovery page', async () => {
+  const record = { title: WORD, text: WORD, buttonDesc: WORD, buttonLink: '' };
+  useBoundlessStore.setState({
+    getMFA: async () => ({
+      mfaAuthCode: '',
+      mfaAvailableAuthTypes: [],
+      trustStatus: 1,
+      mfaMessage: JSON.stringify([{ en: record, cn: record }]),
+    }),
+  });
+  const punish = inFrameBox(<BoundlessPunish punishType="forbiddenZtna" />);
+  await waitFor(() => expect(punish.querySelector('.bdls-punish-record')).not.toBeNull());
+  expect(withinWidth(punish)).toBe(true);
+  cleanup();
+  const recovery = inFrameBox(
+    <BoundlessRecovery recovery={{ status: 1, title: WORD, context: WORD, btnShowName: WORD }} />,
+  );
+  expect(withinWidth(recovery)).toBe(true);
+});
