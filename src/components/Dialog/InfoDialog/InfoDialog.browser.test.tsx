@@ -5,12 +5,12 @@ import { afterEach, expect, test, vi } from 'vitest';
 history.replaceState(null, '', `${location.pathname}?lang=en`);
 
 /** The detail request: answered unless a test holds or fails it. */
-const detail: { reply?: () => Promise<unknown> } = {};
+const detail: { reply?: () => Promise<unknown>; vacation?: unknown } = {};
 
 vi.mock('../../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../../services/contact/index')>()),
   getContactDetailsByEmpId: async () => (detail.reply ? detail.reply() : DETAIL),
-  getEmpVacation: async () => ({}),
+  getEmpVacation: async () => detail.vacation ?? {},
   getZolvenix: async () => ({}),
 }));
 vi.mock('../../../services/verto/index', () => ({
@@ -42,16 +42,21 @@ const { AppDialog } = await import('../../AppDialog');
 afterEach(() => {
   cleanup();
   detail.reply = undefined;
+  detail.vacation = undefined;
 });
 
-test("every value of the card's detail starts in one column, however long its label", async () => {
-  const { container } = render(
+/** The card of W10001 in a box 400 pixels wide. */
+const renderCard = () =>
+  render(
     <div style={{ width: 400 }}>
       <Provider store={store}>
         <InfoDialog workId="W10001" close={() => undefined} openCard={() => undefined} />
       </Provider>
     </div>,
   );
+
+test("every value of the card's detail starts in one column, however long its label", async () => {
+  const { container } = renderCard();
   await waitFor(() => expect(container.querySelectorAll('.info-card-value').length).toBeGreaterThan(4));
   expect(container.querySelector('[data-row] .info-card-label')!.textContent).toMatch(/[A-Za-z]/);
   const starts = [...container.querySelectorAll('.info-card-value')].map((v) =>
@@ -80,4 +85,20 @@ test.each([
   } finally {
     close();
   }
+});
+
+test("a deputy's name without break points wraps inside the header", async () => {
+  const LONG = 'P'.repeat(300);
+  detail.vacation = {
+    startDate: '2026-01-01',
+    endDate: '2026-01-09',
+    posProxyName: LONG,
+    posProxyNo: 'W10002',
+  };
+  const { container } = renderCard();
+  await waitFor(() => expect(container.querySelector('.info-card-deputy')?.textContent).toContain(LONG));
+  const head = container.querySelector<HTMLElement>('.info-card-head')!;
+  const leave = container.querySelector<HTMLElement>('.info-card-leave')!;
+  expect(leave.getBoundingClientRect().right).toBeLessThanOrEqual(head.getBoundingClientRect().right);
+  expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(400);
 });

@@ -16,7 +16,13 @@ vi.mock('../../../services/device/requests', async (original) => ({
     osType: 'windows 10',
     wifiStatus: 0,
     vpnStatus: 1,
-    vpnPunishStatus: { title: `Limited ${LONG}`, context: `Reason ${LONG}`, url: 'https://h/p', btnType: 1 },
+    vpnPunishStatus: {
+      title: `Limited ${LONG}`,
+      context: `Reason ${LONG}`,
+      url: `https://h/${LONG}`,
+      btnShowName: `Open ${LONG}`,
+      btnType: 1,
+    },
     isLocalDevice: true,
     isPcDevice: true,
     isMobileDevice: false,
@@ -45,5 +51,23 @@ test("a restriction's title and reason without break points wrap inside their bo
   const box = container.querySelector<HTMLElement>('.net-detail')!;
   expect(box.textContent).toContain(LONG);
   expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+  expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(800);
+});
+
+test('a long link and action label stay inside their box, the link still in sight', async () => {
+  const { container } = render(
+    <div style={{ width: 800 }}>
+      <DeviceDetail params={{ targetTavk: 'here' }} />
+    </div>,
+  );
+  await waitFor(() => expect(container.querySelector('.net-detail-action')).not.toBeNull(), {
+    timeout: 5000,
+  });
+  const line = container.querySelector<HTMLElement>('.net-detail-action')!;
+  const action = line.querySelector<HTMLElement>('.device-action')!;
+  expect(action.textContent).toBe(`Open ${LONG}`);
+  expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+  expect(action.getBoundingClientRect().right).toBeLessThanOrEqual(line.getBoundingClientRect().right);
+  expect(line.querySelector<HTMLElement>('.net-detail-url')!.clientWidth).toBeGreaterThan(0);
   expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(800);
 });
