@@ -162,6 +162,27 @@ describe('a process', () => {
     });
   });
 
+  test('a round offering only factors this client does not know ends failed, logged', async () => {
+    const failed = { title: 't:mfaVerify.failed', context: 't:mfaVerify.failed.content' };
+    const log = vi.fn();
+    const api = fakeApi({
+      log,
+      processCheck: async () =>
+        verifying({ factors: [{ authenticatorType: 'SMS_OTP' }], processTips: tipsText('Round 2', '') }),
+    });
+    const p = new MfaProcess('P', verifying(), factors('token'), api);
+    await p.passed('token');
+    expect(p.state).toMatchObject({ result: 'failed', loading: false, tips: failed });
+    expect(log).toHaveBeenCalledWith({ event: 'mfa_no_known_factor', round: 1 });
+
+    // The same at the start; a known factor beside an unknown one is still offered.
+    const start = new MfaProcess('P', verifying(), [{}], fakeApi({ log }));
+    expect(start.state).toMatchObject({ result: 'failed', tips: failed });
+    expect(log).toHaveBeenCalledWith({ event: 'mfa_no_known_factor', round: 0 });
+    const mixed = new MfaProcess('P', verifying(), [{}, ...factors('face')], fakeApi());
+    expect(mixed.state).toMatchObject({ result: undefined, chosen: 'face' });
+  });
+
   test.each([
     ['PASS', 'success'],
     ['NOTIFIED', 'success'],

@@ -136,6 +136,13 @@ export class MfaProcess {
       round: 0,
       result: answer.processStatus === eMFAProcessStatus.VERIFYING ? undefined : 'failed',
     };
+    if (!this.current.result && !types.length) this.noKnownFactor(0);
+  }
+
+  /** A round offering no factor this client can verify: nothing the user could do, so it failed. */
+  private noKnownFactor(round: number): void {
+    this.api.log({ event: 'mfa_no_known_factor', round });
+    this.fail('');
   }
 
   get state(): MfaState {
@@ -224,6 +231,10 @@ export class MfaProcess {
       if (status === eMFAProcessStatus.VERIFYING && Array.isArray(answer.factors) && answer.factors.length) {
         const factors = await this.api.mapFactors(answer.factors);
         const types = typesOf(factors);
+        if (!types.length) {
+          this.noKnownFactor(this.current.round + 1);
+          return;
+        }
         this.set({
           loading: false,
           tips,
