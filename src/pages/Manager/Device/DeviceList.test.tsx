@@ -118,7 +118,7 @@ describe('the cards', () => {
       item('device.card.status.value', 1),
     );
     expect(card('lost').querySelector('[data-action="loss"]')!.textContent).toBe(item('device.card.loss', 1));
-    expect(line(card('here'), 'created')!.textContent).toContain('2024-03-05');
+    expect(line(card('here'), 'created')!.textContent).toContain('2024.3.5');
     expect(card('phone').querySelector('img')!.getAttribute('src')).toBe('lib/img/device/device-ios.svg');
     const white = document.querySelector<HTMLElement>('.white-device')!;
     expect(white.textContent).toContain(item('device.card.access.value', 1));

@@ -5,7 +5,7 @@ import { cardDate, detailTime } from './texts';
 const at = new Date(2024, 1, 3, 4, 5, 6).getTime();
 
 test.each<[string, unknown, string, string]>([
-  ['a time', at, '2024-02-03', '2024-02-03 04:05:06'],
+  ['a time', at, '2024.2.3', '2024-02-03 04:05:06'],
   ['no time', undefined, '-', '-'],
   ['a text', '1706933106000', '-', '-'],
   ['not a number', Number.NaN, '-', '-'],

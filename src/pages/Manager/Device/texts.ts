@@ -20,8 +20,8 @@ const date =
     const d = typeof ms === 'number' ? dayjs(ms) : undefined;
     return d?.isValid() ? d.format(format) : '-';
   };
-/** The list cards' dates: the detail's form without the time of day. */
-export const cardDate = date('YYYY-MM-DD');
+/** The list cards' dates. */
+export const cardDate = date('YYYY.M.D');
 /** The detail page's times. */
 export const detailTime = date('YYYY-MM-DD HH:mm:ss');
 
