@@ -99,6 +99,8 @@ interface Link {
  */
 export const MAX_LINK_BACKLOG = 32 * 1024 * 1024;
 export const PEER_STALL_MS = 3000;
+/** Answers go out in pieces of at most this many bytes, so a peer that reads slowly is seen taking them. */
+const LINK_PIECE = 64 * 1024;
 
 const stderrLog = (record: Record<string, unknown>): void => {
   process.stderr.write(JSON.stringify({ at: new Date().toISOString(), ...record }) + '\n');
@@ -118,6 +120,9 @@ async function refuseInUse(path: string): Promise<void> {
   });
   if (answers) throw new Error(`${path} is in use`);
 }
+
+/** Bytes a Unix socket path may take: a longer one is cut short by the system, silently. */
+const SOCKET_PATH_MAX = process.platform === 'linux' ? 107 : 103;
 
 function listen(server: Server, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -153,8 +158,17 @@ async function bind(server: Server, path: string): Promise<number | undefined> {
     await listen(server, path);
     return undefined;
   }
+  const bytes = Buffer.byteLength(path);
+  if (bytes > SOCKET_PATH_MAX)
+    throw new Error(`${path} is too long for a socket path (${bytes} bytes, at most ${SOCKET_PATH_MAX})`);
   await refuseInUse(path);
   const own = `${path}.${process.pid}.${++binds}`;
+  if (Buffer.byteLength(own) > SOCKET_PATH_MAX) {
+    // No room for a name of its own beside it: the stale file is replaced where it is.
+    rmSync(path, { force: true });
+    await listen(server, path);
+    return socketInode(path);
+  }
   rmSync(own, { force: true });
   await listen(server, own);
   try {
@@ -268,9 +282,10 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       }, PEER_STALL_MS);
     }
     const pieces: Buffer[] = [];
-    if (splitChunk > 0)
-      for (let i = 0; i < bytes.length; i += splitChunk) pieces.push(bytes.subarray(i, i + splitChunk));
-    else pieces.push(bytes);
+    // A split set by the control also lets a turn pass between its pieces.
+    const split = splitChunk > 0;
+    const size = split ? splitChunk : LINK_PIECE;
+    for (let i = 0; i < bytes.length; i += size) pieces.push(bytes.subarray(i, i + size));
     link.chain = link.chain.then(async () => {
       for (const piece of pieces) {
         if (link.socket.destroyed) return;
@@ -281,7 +296,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
           stopStall(link);
           link.socket.resume();
         }
-        if (pieces.length > 1) await new Promise((r) => setImmediate(r));
+        if (split && pieces.length > 1) await new Promise((r) => setImmediate(r));
       }
     });
   }

@@ -55,6 +55,7 @@ async function peer(path = join(dir, 'link.sock'), read = true) {
   else socket.pause();
   await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
   return {
+    socket,
     write: (bytes: Buffer) => socket.write(bytes),
     send: (type: number, data: Record<string, unknown> = {}) =>
       socket.write(encodeFrame({ type, ver: 1, crc: 1 }, data)),
@@ -150,6 +151,31 @@ describe('socket path', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  /** A path in the test's folder of exactly `bytes` bytes. */
+  const pathOf = (bytes: number) => join(dir, 's'.repeat(bytes - Buffer.byteLength(dir) - 1));
+
+  test.each([100, 104, 107])(
+    'a path of %i bytes, too near the limit for a name of its own beside it: a stale file is taken over, and the close removes it',
+    async (bytes) => {
+      const path = pathOf(bytes);
+      staleSocket(path);
+      const { companion } = await start({ socket: path });
+      const link = await peer(path);
+      link.send(10014);
+      await vi.waitFor(() => expect(link.types()).toEqual([10015]));
+      await companion.close();
+      expect(readdirSync(dir)).toEqual([]);
+    },
+  );
+
+  test('a path the system would cut short is refused with a clear error, nothing left behind', async () => {
+    const path = pathOf(108);
+    await expect(start({ socket: path })).rejects.toThrow(
+      /too long for a socket path \(108 bytes, at most 107\)/,
+    );
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
   test('a stale socket file left by a killed stand-in is taken over', async () => {
     const path = join(dir, 'link.sock');
     staleSocket(path);
@@ -175,6 +201,23 @@ test('a peer that sends and never reads: its requests wait, it is closed once it
   );
   reader.send(10014);
   await vi.waitFor(() => expect(reader.types()).toContain(10015));
+}, 30_000);
+
+test('a peer that reads slowly but steadily is not closed while a large backlog goes out to it', async () => {
+  const { companion, events } = await start();
+  const reader = await peer(join(dir, 'link.sock'), false);
+  // About 100 KB a second: one 1 MiB answer takes three times the stall time to go out.
+  let taken = 0;
+  const pace = setInterval(() => (taken += reader.socket.read(4096)?.length ?? 0), 40);
+  try {
+    const value = { s: 'x'.repeat(1024 * 1024) };
+    for (let i = 0; i < 40; i++) await companion.command({ cmd: 'push', type: 10026, value });
+    await vi.waitFor(() => expect(taken).toBeGreaterThan(640 * 1024), { timeout: 20_000 });
+    expect(events()).not.toContain('peer_not_reading');
+    expect(reader.socket.destroyed).toBe(false);
+  } finally {
+    clearInterval(pace);
+  }
 }, 30_000);
 
 test('a burst larger than the bound reaches a peer that reads', async () => {
