@@ -75,3 +75,25 @@ test('a server text of one long word wraps inside the restriction layer and the 
   );
   expect(withinWidth(recovery)).toBe(true);
 });
+
+test('a long button name on the recovery page takes as many lines as it needs, inside its button', () => {
+  const box = inFrameBox(
+    <BoundlessRecovery
+      recovery={{
+        status: 1,
+        title: 'Paused',
+        context: 'Use the VPN.',
+        btnShowName: 'Connect by VPN '.repeat(20),
+      }}
+    />,
+  );
+  const button = box.querySelector<HTMLElement>('.bdls-recovery-btn')!;
+  const text = button.querySelector('.qel-btn-helper')!.getBoundingClientRect();
+  const lineHeight = parseFloat(getComputedStyle(button).lineHeight);
+  const fontSize = parseFloat(getComputedStyle(button).fontSize);
+  expect(text.height).toBeGreaterThan(2 * fontSize);
+  expect(lineHeight).toBeGreaterThanOrEqual(1.3 * fontSize);
+  const outer = button.getBoundingClientRect();
+  expect(text.top).toBeGreaterThanOrEqual(outer.top);
+  expect(text.bottom).toBeLessThanOrEqual(outer.bottom);
+});

@@ -72,3 +72,17 @@ test("a service's long start error wraps inside the corner panel and leaves its 
   expect(await cutTooltipOf(hint, { overflow: false })).toBe(text);
   act(() => useAccelerateStore.setState({ available: false, startError: '' }));
 });
+
+test("a service's long start error leaves the corner as wide as the detection panel", async () => {
+  const { useAccelerateStore } = await import('../../../services/states/accelerate/index');
+  useAccelerateStore.setState({ available: true, open: false, startError: '' });
+  const container = renderPage();
+  act(() => useBoundlessStore.setState({ open: true }));
+  const corner = container.querySelector('.boundless-top-right')!;
+  const before = corner.getBoundingClientRect();
+  act(() => useAccelerateStore.setState({ startError: 'Acceleration could not start: '.repeat(40) }));
+  const after = corner.getBoundingClientRect();
+  expect(after.left).toBe(before.left);
+  expect(container.querySelector('.acc-panel')!.getBoundingClientRect().left).toBe(before.left);
+  act(() => useAccelerateStore.setState({ available: false, startError: '' }));
+});

@@ -1,5 +1,6 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cutTooltipOf } from '../../../components/CutText/testing';
 
 const LONG = 'Z'.repeat(300);
 
@@ -9,7 +10,7 @@ vi.mock('../../../services/device/requests', async (original) => ({
   getDeviceDetail: vi.fn(async () => ({
     id: 'id-here',
     tavk: 'here',
-    deviceName: 'Device',
+    deviceName: `Device ${LONG}`,
     type: 2,
     status: 0,
     gmtCreate: 1,
@@ -41,20 +42,8 @@ const { DeviceDetail } = await import('./DeviceDetail');
 
 afterEach(cleanup);
 
-test("a restriction's title and reason without break points wrap inside their box", async () => {
-  const { container } = render(
-    <div style={{ width: 800 }}>
-      <DeviceDetail params={{ targetTavk: 'here' }} />
-    </div>,
-  );
-  await waitFor(() => expect(container.querySelector('.net-detail')).not.toBeNull(), { timeout: 5000 });
-  const box = container.querySelector<HTMLElement>('.net-detail')!;
-  expect(box.textContent).toContain(LONG);
-  expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
-  expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(800);
-});
-
-test('a long link and action label stay inside their box, the link still in sight', async () => {
+/** The detail page of this device in a box of 800 px, its restriction drawn. */
+async function detailPage(): Promise<HTMLElement> {
   const { container } = render(
     <div style={{ width: 800 }}>
       <DeviceDetail params={{ targetTavk: 'here' }} />
@@ -63,6 +52,19 @@ test('a long link and action label stay inside their box, the link still in sigh
   await waitFor(() => expect(container.querySelector('.net-detail-action')).not.toBeNull(), {
     timeout: 5000,
   });
+  return container;
+}
+
+test("a restriction's title and reason without break points wrap inside their box", async () => {
+  const container = await detailPage();
+  const box = container.querySelector<HTMLElement>('.net-detail')!;
+  expect(box.textContent).toContain(LONG);
+  expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+  expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(800);
+});
+
+test('a long link and action label stay inside their box, the link still in sight', async () => {
+  const container = await detailPage();
   const line = container.querySelector<HTMLElement>('.net-detail-action')!;
   const action = line.querySelector<HTMLElement>('.device-action')!;
   expect(action.textContent).toBe(`Open ${LONG}`);
@@ -70,4 +72,15 @@ test('a long link and action label stay inside their box, the link still in sigh
   expect(action.getBoundingClientRect().right).toBeLessThanOrEqual(line.getBoundingClientRect().right);
   expect(line.querySelector<HTMLElement>('.net-detail-url')!.clientWidth).toBeGreaterThan(0);
   expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(800);
+});
+
+test("the cut device name, restriction link and action label read whole in the client's tooltip", async () => {
+  const container = await detailPage();
+  const cut = (selector: string) => container.querySelector(`${selector} .cut-text, ${selector}.cut-text`);
+  expect(await cutTooltipOf(cut('.detail-header .device-name')!, { overflow: false })).toBe(`Device ${LONG}`);
+  expect(await cutTooltipOf(cut('.net-detail-url')!, { overflow: false })).toBe(`https://h/${LONG}`);
+  expect(await cutTooltipOf(cut('.net-detail-action .device-action')!, { overflow: false })).toBe(
+    `Open ${LONG}`,
+  );
+  expect(container.querySelector('[title]')).toBeNull();
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Message, Radio } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { CommonDialog } from '../../../components/CommonDialog';
+import { CutText } from '../../../components/CutText';
 import { Confirm } from '../../../lib/confirm';
 import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { copyText } from '../../../jsBridge/common';
@@ -72,7 +73,7 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
   return (
     <div className="detail-header">
       {local && <span className="device-badge">{t('device.card.self')}</span>}
-      <span className="device-name">{record.deviceName}</span>
+      <CutText className="device-name" text={record.deviceName ?? ''} />
       <span className="device-actions">
         <HeaderAction name="loss" onClick={() => confirmLoss(record, reload)}>
           {listText('device.card.loss', record.status)}
@@ -157,14 +158,14 @@ function NetDetailAction({ punish }: { punish: PunishStatus }) {
   };
   return (
     <div className="net-detail-action">
-      <span className="net-detail-url">{url}</span>
+      <CutText className="net-detail-url" text={url} />
       <a
         className="device-action"
         data-action={punish.btnType === COPY ? 'copy' : 'open'}
         onClick={act}
         {...pressable(act)}
       >
-        {punish.btnShowName}
+        <CutText className="net-detail-action-label" text={punish.btnShowName ?? ''} />
       </a>
     </div>
   );

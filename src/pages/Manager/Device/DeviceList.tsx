@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNo
 import { Loading, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { CommonIcon } from '../../../components/CommonIcon';
+import { CutText } from '../../../components/CutText';
 import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { hashHistory } from '../../../lib/history';
 import {
@@ -99,7 +100,7 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
       <CardBody record={record}>
         <div className="device-card-head">
           {local && <span className="device-badge">{t('device.card.self')}</span>}
-          <span className="device-name">{record.deviceName}</span>
+          <CutText className="device-name" text={record.deviceName ?? ''} />
           <span className="device-actions">
             <Action name="loss" onClick={() => confirmLoss(record, reload)}>
               {listText('device.card.loss', record.status)}
@@ -153,7 +154,7 @@ function WhiteDevice({ record, reload }: { record: NetDeviceRecord; reload(): vo
     <div className="device-card white-device" data-mac={record.mac}>
       <CardBody record={record}>
         <div className="device-card-head">
-          <span className="device-name">{record.mac}</span>
+          <CutText className="device-name" text={record.mac ?? ''} />
           <span className="device-actions">
             <Action name="remove" onClick={() => confirmRemoval({ kind: 'net', id: record.id }, reload)}>
               {t('device.card.remove')}
