@@ -1,5 +1,6 @@
 // The report run on the stand-in report tool: its arguments, its answer, its failures, one run at a
 // time, and its cancel.
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,7 +9,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { installQuindleTools } from '../../../tools/nms-app/install.js';
 import { REPORT_WAIT_MS } from '../../../src-shared/channels/diagnosis.js';
 import { cancelDiagnosisRun, type RunningTask } from '../diagnosis-runs.js';
-import { reportArgs, reportToolPath, runReport, type ReportRunError } from './report.js';
+import {
+  MAX_OUTPUT,
+  reportArgs,
+  reportToolPath,
+  runReport,
+  type ReportRunError,
+  type SpawnFn,
+} from './report.js';
 
 let dir: string;
 let toolPath: string;
@@ -203,5 +211,55 @@ describe('cancel', () => {
 
   test('of an id that names no run does nothing', async () => {
     expect(await cancelDiagnosisRun('nobody', new Map())).toBe(false);
+  });
+});
+
+describe('a tool that floods its output', () => {
+  /** A tool process that prints whatever the test emits and never exits by itself. */
+  function floodingTool() {
+    const stream = () =>
+      Object.assign(new EventEmitter(), {
+        setEncoding() {
+          return this;
+        },
+        destroy() {},
+      });
+    const child = Object.assign(new EventEmitter(), {
+      pid: 4242,
+      exitCode: null,
+      signalCode: null,
+      stdout: stream(),
+      stderr: stream(),
+      kill: () => true,
+    });
+    return { child, spawn: (() => child) as unknown as SpawnFn };
+  }
+  // The same text each time: memory stays small, the length that would be kept grows past any limit.
+  const chunk = 'x'.repeat(1024 * 1024);
+  const flood = (emitter: EventEmitter) => {
+    for (let i = 0; i < 600; i++) emitter.emit('data', chunk);
+  };
+
+  test.each([
+    ['past the output limit', 'output-too-large', async () => undefined],
+    ['once cancelled', 'cancelled', (tasks: Map<string, RunningTask>) => cancelDiagnosisRun('f', tasks)],
+  ])('keeps nothing more of it %s, though the tool goes on', async (_what, why, end) => {
+    const { child, spawn } = floodingTool();
+    const tasks = new Map<string, RunningTask>();
+    const run = reason(
+      runReport(
+        { '-c': '', __reqId: 'f' },
+        { platform: 'linux', toolPath: '/tool', tasks, spawn, graceMs: 10, killPid: async () => undefined },
+      ),
+    );
+    const ended = end(tasks);
+    child.stdout.emit('data', 'x'.repeat(MAX_OUTPUT + 1));
+    await ended;
+    expect(() => {
+      flood(child.stdout);
+      flood(child.stderr);
+    }).not.toThrow();
+    expect(await run).toBe(why);
+    expect(tasks.size).toBe(0);
   });
 });

@@ -125,9 +125,12 @@ export function runReport(
     const done = () => {
       if (tasks.get(reqId) === task) tasks.delete(reqId);
     };
+    // What the tool prints after its run ended (cancelled, or past the limit) is not kept: a tool
+    // that goes on printing until it is killed, or past a failed kill, cannot fill this process.
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      if (finished) return;
       stdout += chunk;
-      if (stdout.length > MAX_OUTPUT && !finished) {
+      if (stdout.length > MAX_OUTPUT) {
         finished = true;
         done();
         void end();
@@ -135,7 +138,7 @@ export function runReport(
       }
     });
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-      if (stderr.length < MAX_OUTPUT) stderr += chunk;
+      if (!finished && stderr.length < MAX_OUTPUT) stderr += chunk;
     });
     child.once('error', (err) => {
       if (finished) return;
