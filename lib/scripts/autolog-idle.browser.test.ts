@@ -62,12 +62,14 @@ const CHANGED_BY_CLICK: Array<[string, string, (target: Element) => void]> = [
 
 /**
  * The records of one press on the target of `html`, by both autologs, made at idle time or not;
- * `onClick`, the page's click handler on the target, runs in the press's click.
+ * `onClick`, the page's click handler on the target, runs in the press's click; `onDown`, its
+ * mouse-down handler, before the autologs hear of the press.
  */
 async function recordsOf(
   html: string,
   idle: boolean,
   onClick?: (target: Element) => void,
+  onDown?: (target: Element) => void,
 ): Promise<unknown[]> {
   cleanPage();
   withIdle(idle);
@@ -83,6 +85,7 @@ async function recordsOf(
   qmt.run();
   const target = document.getElementById('t')!;
   if (onClick) target.addEventListener('click', () => onClick(target));
+  if (onDown) target.addEventListener('mousedown', () => onDown(target));
   target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   if (onClick) target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   const clicks = () => commands().filter((c) => c.arguments[0] === CLICK_LOG_PATH);
@@ -110,4 +113,11 @@ test.each(CHANGED_BY_CLICK)('%s: described as pressed, before the click', async 
   const atOnce = await recordsOf(html, false, onClick);
   expect(JSON.stringify(await recordsOf(html, true, onClick))).toBe(JSON.stringify(atOnce));
   expect((atOnce[0] as unknown[]).length + (atOnce[1] as unknown[]).length).toBeGreaterThan(0);
+});
+
+test('a text area that its own press takes away: what was typed is recorded by neither', async () => {
+  // A controlled text area of the app keeps its text (its default value) equal to what was typed.
+  const html = '<div id="editor"><textarea id="t">E12345678</textarea></div>';
+  const recorded = await recordsOf(html, true, undefined, () => document.getElementById('editor')!.remove());
+  expect(JSON.stringify(recorded)).not.toContain('E12345678');
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { applyTextRule, onlyDescendant, pressQueue, textWithout } from './autolog-rules';
+import { applyTextRule, cleanText, onlyDescendant, pressQueue, textWithout } from './autolog-rules';
 
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
@@ -22,6 +22,30 @@ function idleWindow() {
 afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
+});
+
+describe('a text cleaned line by line', () => {
+  test.each([
+    ['Delete (3)', 'Delete '],
+    ['  *Name\uff1a', 'Name'],
+    ['\u3000Total (12)\uff0812\uff09 -~', 'Total '],
+    ['a (1) (2)', 'a  '],
+    ['x (3) -', 'x '],
+    ['(1(2)3)', '(13)'],
+    ['* :', ''],
+    ['Save  :\n  *Name (2)', 'Save\nName '],
+  ])('%j gives %j', (text, cleaned) => {
+    expect(cleanText(text)).toBe(cleaned);
+  });
+
+  test('in time linear in the text: a line with a long run of blanks or dashes inside', () => {
+    const run = 100_000;
+    const started = performance.now();
+    expect(cleanText(`a${' '.repeat(run)}b`)).toBe(`a${' '.repeat(run)}b`);
+    expect(cleanText(`a${'-'.repeat(run)}b ::`)).toBe(`a${'-'.repeat(run)}b`);
+    // Quadratic, the two took over ten seconds.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
 });
 
 describe('presses described at idle time', () => {
@@ -101,4 +125,8 @@ test('a click text is cut without splitting a character, so it can still travel'
   const rule = { number: '[NUMBER]', max: 30 };
   expect(applyTextRule(`${'a'.repeat(29)}😀b`, rule)).toBe('a'.repeat(29));
   expect(applyTextRule(`${'a'.repeat(28)}😀b`, rule)).toBe(`${'a'.repeat(28)}😀`);
+  // A page text that holds half a pair (cut elsewhere) would lose the record's text when encoded.
+  const half = applyTextRule('Save \ud83d and \ude00', rule);
+  expect(half).toBe('Save \ufffd and \ufffd');
+  expect(() => encodeURIComponent(half)).not.toThrow();
 });

@@ -4,7 +4,7 @@
 // parameters only: the number's stand-in and the length, whether the page's root and body may be
 // an id anchor, and how far and how long a tap may go.
 import { parseQueryString } from './kesmonitor/helpers';
-import { cutUnits } from '../../src-shared/text';
+import { cutUnits, wellFormed } from '../../src-shared/text';
 
 /** The `role` values that name a control. */
 export const CONTROL_ROLES: readonly string[] = [
@@ -71,18 +71,29 @@ export function textWithout(el: Element, leaveOut: (child: Element) => boolean, 
   return text;
 }
 
-// In one pass from left to right over a line: its start, its end, a number in brackets.
-const CLEAN = /^[\s\u3000*]+|[\s\u3000:\uff1a~-]+$|[(\uff08]\d+[)\uff09]/g;
+const LEADING = /^[\s\u3000*]+/;
+const TRAILING = /[\s\u3000:\uff1a~-]/;
+const BRACKETED = /[(\uff08]\d+[)\uff09]/g;
+
+/**
+ * A line cleaned as one pass from left to right would: its leading run, then numbers in brackets up
+ * to its trailing run (found on the line as it stands, so a space before a removed number at the end
+ * stays), then that run. In time linear in the line (a pattern anchored at the end would retry the
+ * whole of a long run of blanks or dashes from each of its characters).
+ */
+function cleanLine(line: string): string {
+  const lead = LEADING.exec(line)?.[0].length ?? 0;
+  let tail = line.length;
+  while (tail > lead && TRAILING.test(line[tail - 1]!)) tail--;
+  return line.slice(lead, tail).replace(BRACKETED, '');
+}
 
 /**
  * A text cleaned line by line: a leading run of white space, ideographic spaces and "*", a trailing
  * run of white space, ideographic spaces, colons, "~" and "-", and every number in brackets removed.
  */
 export function cleanText(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => line.replace(CLEAN, ''))
-    .join('\n');
+  return text.split('\n').map(cleanLine).join('\n');
 }
 
 const NUMBER = /^[+-]?[\d,]+(?:\.\d+)?$/;
@@ -93,9 +104,10 @@ export interface TextRule {
   max: number;
 }
 
+/** Half a pair that the page's text holds becomes U+FFFD: the record's text must encode. */
 export function applyTextRule(text: string | null | undefined, rule: TextRule): string {
   if (!text) return '';
-  return NUMBER.test(text) ? rule.number : cutUnits(text, rule.max);
+  return NUMBER.test(text) ? rule.number : wellFormed(cutUnits(text, rule.max));
 }
 
 /**

@@ -113,6 +113,18 @@ describe('a press records one command with the feature, the text and the XPath',
     document.body.removeAttribute('id');
   });
 
+  // A controlled text area of the app keeps its default value (its text) equal to what was typed.
+  test('a text area without label or placeholder records its title, never what was typed', () => {
+    document.body.innerHTML = '<div><textarea id="t"></textarea></div>';
+    const area = document.getElementById('t') as HTMLTextAreaElement;
+    area.defaultValue = 'E12345678';
+    press(area);
+    expect(clicks()).toEqual([]);
+    area.title = 'Notes';
+    press(area);
+    expect(clicks()).toEqual([['textarea', 'Notes', '//*[@id="t"]']]);
+  });
+
   test('ten presses on the same button record ten commands', () => {
     document.body.innerHTML = '<button>Save</button>';
     for (let i = 0; i < 10; i++) press(document.querySelector('button')!);

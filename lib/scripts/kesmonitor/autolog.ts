@@ -9,6 +9,7 @@ import {
   descendants,
   elementXPath,
   hasClassWord,
+  holdsTypedText,
   lowerTag,
   onlyDescendant,
   parseSettings,
@@ -181,8 +182,11 @@ export class ClickAutolog {
     return result;
   }
 
+  /** A field the user types into gives its title only: its text is what was typed. */
   _innerText(element: Element): string {
-    const raw = renderedText(element) || element.getAttribute('title') || '';
+    const raw = holdsTypedText(element)
+      ? (element.getAttribute('title') ?? '')
+      : renderedText(element) || element.getAttribute('title') || '';
     return cleanText(raw);
   }
 

@@ -112,6 +112,42 @@ describe('the blank-screen plugin', () => {
     expect(log).toHaveBeenCalledTimes(blank ? 1 : 0);
   });
 
+  test('an ended test checks no more: cancelled before its zero-delay load check, or ended by a trigger that fires at once', () => {
+    const { core, log } = coreWith();
+    const cancel = startBlankTest(w, core, { plugin_blank_target: '#none', plugin_blank_when: ['load'] });
+    cancel!();
+    vi.advanceTimersByTime(0);
+    expect(log).not.toHaveBeenCalled();
+
+    document.body.innerHTML = '<div id="t"></div>';
+    const cleanup = vi.fn();
+    startBlankTest(w, core, {
+      plugin_blank_target: '#t',
+      plugin_blank_when: [(fire: () => void) => (fire(), cleanup), 'timeout', 'leave'],
+    });
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    document.body.innerHTML = '';
+    vi.advanceTimersByTime(5000);
+    hide();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a trigger operation that throws is left out; the test runs on its other triggers', () => {
+    const { core, log } = coreWith();
+    const cancel = startBlankTest(w, core, {
+      plugin_blank_target: '#none',
+      plugin_blank_when: [
+        () => {
+          throw new Error('page trigger');
+        },
+        'timeout',
+      ],
+    });
+    expect(cancel).toBeTypeOf('function');
+    vi.advanceTimersByTime(5000);
+    expect(log).toHaveBeenCalledWith('blank', expect.objectContaining({ p5: 'timeout' }));
+  });
+
   test('a custom trigger fires "custom" and its clean-up runs; no target, no test; a bad selector is not blank', () => {
     const { core, log } = coreWith();
     const cleanup = vi.fn();

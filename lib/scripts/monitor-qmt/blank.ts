@@ -32,8 +32,10 @@ export function startBlankTest(
   const when = (Array.isArray(s.plugin_blank_when) ? s.plugin_blank_when : ['timeout', 'leave']) as Trigger[];
   const timeout = s.plugin_blank_timeout === undefined ? 5000 : Number(s.plugin_blank_timeout);
   let logged = false;
+  let ended = false;
   let cleanups: (() => void)[] = [];
   const cancel = () => {
+    ended = true;
     const c = cleanups;
     cleanups = [];
     for (const f of c)
@@ -44,6 +46,8 @@ export function startBlankTest(
       }
   };
   const check = (trigger: string) => {
+    // The zero-delay load check has no clean-up: once the test has ended it checks nothing.
+    if (ended) return;
     try {
       if (!logged && isBlank(w, target, tester)) {
         logged = true;
@@ -80,8 +84,18 @@ export function startBlankTest(
       if (loaded(w)) w.setTimeout(() => check('load'), 0);
       else on(w, 'load', () => check('load'));
     } else if (typeof t === 'function') {
-      const back = t(() => check('custom'));
+      let back: unknown;
+      try {
+        back = t(() => check('custom'));
+      } catch {
+        // a failing trigger operation is left out
+      }
       if (typeof back === 'function') cleanups.push(back as () => void);
+    }
+    // A trigger that fired at once ended the test: its clean-up, and no more triggers.
+    if (ended) {
+      cancel();
+      break;
     }
   }
   return cancel;
