@@ -8,18 +8,27 @@ import { defaultState, type Switch, type ToolServerState } from './state.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Compiles the stand-in into `dir`; answers the path of its main program. */
+/** The stand-ins' own files the tool server imports from the folder above it. */
+const SHARED = ['state-file.ts'];
+
+function transpile(from: string, to: string): void {
+  const js = ts.transpileModule(readFileSync(from, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  writeFileSync(to, js);
+}
+
+/** Compiles the stand-in into `dir` (as the tools' tree lays it out); answers the path of its main program. */
 export function buildToolServer(dir: string): string {
-  mkdirSync(dir, { recursive: true });
+  const own = join(dir, 'tool-server');
+  mkdirSync(own, { recursive: true });
   for (const f of readdirSync(here)) {
     if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f === 'testkit.ts') continue;
-    const js = ts.transpileModule(readFileSync(join(here, f), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-    writeFileSync(join(dir, f.replace(/\.ts$/, '.js')), js);
+    transpile(join(here, f), join(own, f.replace(/\.ts$/, '.js')));
   }
+  for (const f of SHARED) transpile(join(here, '..', f), join(dir, f.replace(/\.ts$/, '.js')));
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
-  return join(dir, 'main.js');
+  return join(own, 'main.js');
 }
 
 export interface JournalEntry {
