@@ -63,6 +63,24 @@ test.each([
   expect(rows[2]!.closest('[aria-disabled="true"]')).not.toBeNull();
 });
 
+test('a server chosen but not saved that the new list withdraws gives way to the saved choice', async () => {
+  vpnServer.servers.next([
+    { name: 'Hangzhou', addr: 'vpn-hz.example' },
+    { name: 'Shanghai', addr: 'vpn-sh.example' },
+  ]);
+  const box = await openNetworkTab();
+  box.click();
+  const rows = await until(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.qel-select-menu .server-item')];
+    return found.length === 3 && found;
+  });
+  rows[2]!.click();
+  await until(() => box.querySelector('.server-item-name')?.textContent === 'Shanghai');
+  vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }]);
+  await until(() => box.querySelector('.server-item-name')?.textContent === 'Auto');
+  expect(box.textContent).not.toContain('Shanghai');
+});
+
 test('every row of the open server list shows its whole name, badge and delay', async () => {
   vpnServer.servers.next([
     { name: 'Hangzhou', addr: 'vpn-hz.example' },

@@ -140,7 +140,8 @@ export function NetworkSetting() {
     if (!USE_NEW_VPN_CONFIG) {
       void getVPNServerList();
       follow(vpnServer.manualServer, (v) => v && set({ current: v }));
-      follow(vpnServer.servers, (v) => set({ vpnOptions: v }));
+      // A choice the new list no longer offers goes back to the saved one.
+      follow(vpnServer.servers, (v) => set({ vpnOptions: v, current: vpnServer.offeredChoice(s.current) }));
       follow(vpnServer.modules, (v) => {
         const modules = modulesOf(v);
         set({ vpnModules: modules, selectVpnModule: firstEnabledModule(modules, NO_VPN_CHANNEL) });

@@ -110,6 +110,19 @@ test('a manual server the list no longer has keeps the name it was last listed u
   expect(f.service.unlistedManualServer()).toBeUndefined();
 });
 
+test.each([
+  ['listed', 'a', 'c', ['a', 'c'], 'c'],
+  ['the saved one, even unlisted', 'b', 'b', ['a'], 'b'],
+  ['Auto', '', 'Auto', ['a'], 'Auto'],
+  ['no list known', 'b', 'c', [], 'c'],
+  ['withdrawn: back to the saved one', 'b', 'c', ['a', 'b'], 'b'],
+  ['withdrawn, nothing saved: Auto', '', 'c', ['a'], 'Auto'],
+])('an unsaved choice of the form, %s', (_, saved, choice, listed, kept) => {
+  const f = fake({}, saved ? { $$vpnserver$$: saved } : {});
+  f.push(10030, { vpnServerList: listed.map((n) => ({ vpn_name: n.toUpperCase(), vpn_server: n })) });
+  expect(f.service.offeredChoice(choice)).toBe(kept);
+});
+
 describe('10030 and 10054', () => {
   test('a 10030 fills servers, modules and the keep flag; bad entries are left out', () => {
     const f = fake();

@@ -119,6 +119,19 @@ export class VpnServerService {
     return this.manualListed?.addr === addr ? { addr, name: this.manualListed.name } : { addr };
   }
 
+  /**
+   * A choice of the settings form, not yet saved, as the list now stands: kept while it is "Auto",
+   * the saved manual server, listed, or while no list is known; else the saved choice ("Auto" when
+   * none), so that a server the service withdrew is never saved.
+   */
+  offeredChoice(choice: string): string {
+    const saved = this.manualServer.value;
+    const list = this.servers.value;
+    if (choice === AutoValue || choice === saved || list.length === 0 || list.some((s) => s.addr === choice))
+      return choice;
+    return saved || AutoValue;
+  }
+
   bestServer(): string {
     return this.recommondServer.value;
   }
