@@ -16,6 +16,7 @@ import { DurationClock } from './DurationClock';
 import { PHONE_ROUTE, takeAnswerRequest } from './flow';
 import { PAD_ROWS, playNumSound } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
+import { CutText } from '../../components/CutText';
 
 const log = logFactory.getLogger('phone:active');
 
@@ -207,7 +208,11 @@ export function ActivePanel() {
             </div>
             <ColleaguePhoto src={getAvatarUrl(caller.workId, 180)} alt={caller.displayName} />
           </div>
-          <div className="active-name">{isDefaultName(caller.displayName) ? '' : caller.displayName}</div>
+          <CutText
+            as="div"
+            className="active-name"
+            text={isDefaultName(caller.displayName) ? '' : caller.displayName}
+          />
           <div className="active-status">
             {status === 'active' ? (
               <DurationClock start={verto.start} />

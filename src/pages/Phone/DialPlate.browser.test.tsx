@@ -30,6 +30,13 @@ await import('./style.css');
 
 afterEach(cleanup);
 
+/** The main window's three sizes. */
+const SIZES: [string, number, number][] = [
+  ['small', 722, 482],
+  ['medium', 812, 542],
+  ['large', 902, 602],
+];
+
 /** The content area of the main window below its 49 px header and beside its 72 px navigation. */
 async function openIn(width: number, height: number) {
   await page.viewport(width, height);
@@ -47,21 +54,47 @@ async function openIn(width: number, height: number) {
   return view.container;
 }
 
-test.each([
-  ['small', 722, 482],
-  ['medium', 812, 542],
-  ['large', 902, 602],
-])('in the %s window every recent call can be brought into view', async (_size, width, height) => {
-  const container = await openIn(width, height);
-  const area = container.querySelector('.page-phone')!.getBoundingClientRect();
-  for (const row of container.querySelectorAll('.contact-item')) {
-    row.scrollIntoView({ block: 'nearest' });
-    const r = row.getBoundingClientRect();
-    // The whole row shows, inside the page and inside the lists' own box.
-    const body = container.querySelector('.phone-tabs-body')!.getBoundingClientRect();
-    expect([
-      r.top >= Math.max(area.top, body.top) - 1,
-      r.bottom <= Math.min(area.bottom, body.bottom) + 1,
-    ]).toEqual([true, true]);
+test.each(SIZES)(
+  'in the %s window every recent call can be brought into view',
+  async (_size, width, height) => {
+    const container = await openIn(width, height);
+    const area = container.querySelector('.page-phone')!.getBoundingClientRect();
+    for (const row of container.querySelectorAll('.contact-item')) {
+      row.scrollIntoView({ block: 'nearest' });
+      const r = row.getBoundingClientRect();
+      // The whole row shows, inside the page and inside the lists' own box.
+      const body = container.querySelector('.phone-tabs-body')!.getBoundingClientRect();
+      expect([
+        r.top >= Math.max(area.top, body.top) - 1,
+        r.bottom <= Math.min(area.bottom, body.bottom) + 1,
+      ]).toEqual([true, true]);
+    }
+  },
+);
+
+/** The nearest box above `el` that scrolls its content. */
+function scrollerOf(el: Element): HTMLElement | undefined {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) return at;
   }
-});
+  return undefined;
+}
+
+test.each(SIZES)(
+  'in the %s window the scrollbar sits at the edge of what it scrolls',
+  async (_size, width, height) => {
+    const container = await openIn(width, height);
+    const scroller = scrollerOf(container.querySelector('.contact-item')!)!;
+    expect(scroller).toBeDefined();
+    const box = scroller.getBoundingClientRect();
+    if (scroller.contains(container.querySelector('.dial-pad'))) {
+      // The plate scrolls as a whole: its area is the page's, so its bar is at the window's right edge.
+      expect([Math.round(box.left), Math.round(box.right)]).toEqual([72, window.innerWidth]);
+    } else {
+      // Only the lists scroll: the bar is at the lists' own right edge, the pad stays in place.
+      const tabs = container.querySelector('.phone-tabs')!.getBoundingClientRect();
+      expect(Math.abs(box.right - tabs.right)).toBeLessThanOrEqual(1);
+    }
+  },
+);

@@ -18,6 +18,7 @@ import {
 import { ACTIVE_PATH, PHONE_ROUTE, requestAnswer } from './flow';
 import { playSound, RING_SOUND } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
+import { CutText } from '../../components/CutText';
 
 const log = logFactory.getLogger('phone:ringing');
 
@@ -105,7 +106,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
           <Rings />
           <ColleaguePhoto src={getAvatarUrl(info?.workId, 360)} alt={callerName} />
         </div>
-        <div className="ringing-name">{callerName}</div>
+        <CutText as="div" className="ringing-name" text={callerName} />
         <div className="ringing-tip">{tipText}</div>
       </div>
       <div className="ringing-actions">

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cutTooltipOf } from '../../components/CutText/testing';
 import './style.css';
 
 const dialog = {
@@ -74,11 +75,15 @@ test.each([
     const at = name.getBoundingClientRect();
     expect(at.left).toBeGreaterThanOrEqual(box.left);
     expect(at.right).toBeLessThanOrEqual(box.right);
-    expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+    // (a pixel for the rounding of the clamp's ellipsis)
+    expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth + 1);
     for (const action of container.querySelectorAll('.phone-action')) {
       const b = action.getBoundingClientRect();
       expect(b.top).toBeGreaterThanOrEqual(box.top);
       expect(b.bottom).toBeLessThanOrEqual(box.bottom);
     }
+    // Cut at two lines, the name reads whole in the client's tooltip.
+    expect(name.scrollHeight).toBeGreaterThan(name.clientHeight);
+    expect(await cutTooltipOf(name, { overflow: false })).toBe(caller.name);
   },
 );
