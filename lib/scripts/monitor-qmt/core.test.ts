@@ -80,6 +80,42 @@ describe('encoding', () => {
   });
 });
 
+describe('records the core cannot write into or read whole', () => {
+  const frozen = Object.freeze({ a: 'f' });
+  const throwing = {
+    a: 'g',
+    get bad(): never {
+      throw new Error('getter');
+    },
+  };
+  const hostileValue = {
+    a: 'p',
+    bad: new Proxy(
+      {},
+      {
+        getPrototypeOf() {
+          throw new Error('trap');
+        },
+      },
+    ),
+  };
+  test.each([
+    ['no record (null)', null, {}],
+    ['a text instead of a record', 'text', {}],
+    ['a frozen record', frozen, { a: 'f' }],
+    ['a field whose getter throws', throwing, { a: 'g' }],
+    ['a value whose inspection throws', hostileValue, { a: 'p' }],
+    ['a field name with a lone surrogate', { a: 's', ['\uD800']: 1 }, { a: 's' }],
+  ])('%s: the message leaves with what can be read, nothing thrown at the caller', (_, data, fields) => {
+    vi.setSystemTime(7);
+    const calls = fakeVarnlog();
+    const core = withPid();
+    expect(() => core.log('t', data as Rec)).not.toThrow();
+    vi.runAllTimers();
+    expect(messageRecords(calls[0]![2]!)).toEqual([{ ...fields, ts: '7', type: 't' }]);
+  });
+});
+
 describe('the configuration record at creation', () => {
   test('core fields, the position pair, the page fields, then QMT_CONFIG over them, in order', () => {
     mainPageMarkup();
@@ -113,6 +149,16 @@ describe('the configuration record at creation', () => {
       b: { c: 'x' },
       uid: 'W1',
     });
+  });
+
+  test('a "qmt-config" field named __proto__ reaches no prototype', () => {
+    document.head.innerHTML =
+      '<meta name="qmt-config" content="__proto__.polluted=yes&__proto__=x&a=1&constructor.k=2">';
+    const config = createCore(page).getConfig() as Rec;
+    expect(({} as Rec).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(config)).toBe(Object.prototype);
+    expect(config).toMatchObject({ a: '1', constructor: { k: '2' } });
+    delete (Object.prototype as Rec).polluted;
   });
 
   test('the logger\'s pair comes before the markup, and a "vqr-id" with "." splits', () => {
@@ -154,6 +200,26 @@ describe('batches', () => {
     for (let i = 0; i < 2; i++) core.log('t', message(200));
     vi.runAllTimers();
     expect(sizes(calls)).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  test.each([
+    ['a symbol', Symbol('limit')],
+    [
+      'a record whose number form throws',
+      {
+        valueOf: () => {
+          throw new Error('no number');
+        },
+      },
+    ],
+  ])('a maxUrlLength that is no number (%s) leaves the limit as it was', (_, value) => {
+    const calls = fakeVarnlog();
+    const core = withPid({ maxUrlLength: value });
+    core.log('a', {});
+    expect(() => vi.runAllTimers()).not.toThrow();
+    core.log('b', {});
+    expect(() => core.setConfig('uid', 'W1')).not.toThrow();
+    expect(calls.map((c) => messageRecords(c[2]!).map((m) => m.type))).toEqual([['a'], ['b']]);
   });
 
   test('combo false leaves alone, with the configuration of its time', () => {

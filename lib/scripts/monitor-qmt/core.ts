@@ -62,19 +62,46 @@ export function dataText(v: unknown): string | undefined {
   return undefined;
 }
 
-/** One message: the taken fields as name=encoded text, joined with "&" and encoded as a whole. */
+/**
+ * One message: the taken fields as name=encoded text, joined with "&" and encoded as a whole (each
+ * pair encoded on its own, joined by the encoded "&": the same text). A field that cannot be read
+ * (a getter that throws) or encoded (a lone surrogate in its name or text) is left out like the
+ * kinds above.
+ */
 export function encodeMessage(data: Rec): string {
   const pairs: string[] = [];
-  for (const [name, value] of Object.entries(data)) {
-    const text = dataText(value);
-    if (text === undefined) continue;
+  for (const name of Object.keys(data)) {
     try {
-      pairs.push(`${name}=${encode(text)}`);
+      const text = dataText(data[name]);
+      if (text !== undefined) pairs.push(encode(`${name}=${encode(text)}`));
     } catch {
-      // A text with a lone surrogate cannot be encoded: left out like the kinds above.
+      // Left out.
     }
   }
-  return encode(pairs.join('&'));
+  return pairs.join(encode('&'));
+}
+
+/** The record `log` stamps: the caller's own, else (none given, or one that takes no new fields) a copy. */
+function stamped(data: unknown, type: string, now: number): Rec {
+  const stamp = (r: Rec): Rec => {
+    if (!r.ts) r.ts = now;
+    r.type = type;
+    return r;
+  };
+  const own: Rec = data && typeof data === 'object' ? (data as Rec) : {};
+  try {
+    return stamp(own);
+  } catch {
+    const copy: Rec = {};
+    for (const name of Object.keys(own)) {
+      try {
+        copy[name] = own[name];
+      } catch {
+        // A field that cannot be read is left out.
+      }
+    }
+    return stamp(copy);
+  }
 }
 
 /** The record query of a batch under the configuration of now. */
@@ -107,6 +134,15 @@ export interface CoreOptions {
 }
 
 const missing = (config: Rec, name: string) => config[name] === undefined;
+
+/** The value as a number, else `fallback` (also for values with no number form: a symbol, a failing valueOf). */
+function numberOr(value: unknown, fallback: number): number {
+  try {
+    return Number(value) || fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 /** Whether the page is hosted by both mini-program hosts and a host app that wants small batches. */
 function smallBatches(w: QmtWindow, opts: CoreOptions): boolean {
@@ -144,7 +180,8 @@ function metaConfig(doc: Document, into: Rec): void {
     if (!content) return;
     for (const piece of content.split('&')) {
       const [name = '', raw = ''] = piece.split('=');
-      if (!name) continue;
+      // "__proto__" would reach the record's prototype (with a "." the page's Object.prototype).
+      if (!name || name === '__proto__' || name.startsWith('__proto__.')) continue;
       const value = decodeURIComponent(raw);
       const dot = name.indexOf('.');
       if (dot < 0) {
@@ -198,7 +235,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
 
   const flush = (): void => {
     while (queue.length) {
-      if (config.maxUrlLength) limit = Number(config.maxUrlLength) || limit;
+      if (config.maxUrlLength) limit = numberOr(config.maxUrlLength, limit);
       const joined = queue.join('|');
       if (joined.length < limit) {
         queue = [];
@@ -247,11 +284,9 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
     updatePVID() {
       setConfig('pv_id', pageViewId());
     },
-    log(type, data = {}, options) {
+    log(type, data, options) {
       if (!type) return;
-      if (!data.ts) data.ts = Date.now();
-      data.type = type;
-      const message = encodeMessage(data);
+      const message = encodeMessage(stamped(data, type, Date.now()));
       if (requiredMissing()) held.push([message, options?.combo]);
       else dispatch(message, options?.combo);
     },
