@@ -341,6 +341,19 @@ describe('sending', () => {
     ]);
   });
 
+  test('what is queued when the page goes away is handed over then, a departure logged during unload too', () => {
+    const calls = fakeVarnlog();
+    const core = withPid();
+    core.log('a', {});
+    addEventListener('beforeunload', () => core.log('leave', {}), { once: true });
+    dispatchEvent(new Event('beforeunload'));
+    dispatchEvent(new Event('pagehide'));
+    // No idle time follows a page that goes away.
+    expect(calls.map((c) => messageRecords(c[2]!).map((m) => m.type))).toEqual([['a', 'leave']]);
+    vi.runAllTimers();
+    expect(calls).toHaveLength(1);
+  });
+
   test('offline: 600 sends hold the last 501, sent one idle task each at the next connection change', () => {
     const connection = new EventTarget() as EventTarget & Rec;
     Object.assign(connection, { downlink: 10, effectiveType: '4g' });

@@ -329,6 +329,9 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   if (page && typeof page === 'object') Object.assign(start, page);
   setConfig(start);
 
+  // No idle time follows a page that goes away: what is queued then (a departure logged on its
+  // before-unload among it) is handed over at once.
+  w.addEventListener('pagehide', flush);
   w.addEventListener('hashchange', () => setConfig('hash', maskAddressCredentials(w.location.hash)));
   const connection = (w.navigator as { connection?: Connection } | undefined)?.connection;
   if (connection) {

@@ -1,9 +1,10 @@
 // The library's watches in Chromium: every performance entry kind it uses exists there, a slow
 // click becomes the first input's "eventTiming" record, the settle mark follows a real request, and
-// a logger that fails loses its record without turning the failure into a script error to send.
+// a logger that fails loses its record without turning the failure into a script error to send, and a
+// page that goes away hands over what it had queued.
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createCore } from './core';
+import { createCore, type QmtWindow } from './core';
 import { startPerfPlugin, watchEventTiming } from './perf';
 import { qmtSettings } from './settings';
 import { loadQmt } from './startup';
@@ -117,3 +118,17 @@ let handed: string[] = [];
 const fail = (): never => {
   throw new Error('logger broken');
 };
+
+test('a page that goes away hands over what it had queued: no idle time follows', async () => {
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  const w = frame.contentWindow as unknown as QmtWindow;
+  const handedOver: string[] = [];
+  w.Varnlog = { record: (_path: string, _kind: string, query: string) => handedOver.push(query) };
+  w.QMT_CONFIG = { pid: 'qov-a1z1ci' };
+  const core = createCore(w);
+  core.log('a', {});
+  frame.remove();
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(handedOver.flatMap((q) => messageRecords(q).map((m) => m.type))).toEqual(['a']);
+});
