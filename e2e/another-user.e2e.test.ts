@@ -2,11 +2,20 @@
 // certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
 // not answer for them yet: not the greeting and companies, not the devices, the day's meetings or
-// the calls, and neither the card nor the settings of the first user left open over the sign-in
-// screen.
+// the calls, and neither the card, the settings nor a verification dialog of a wake-up link of the
+// first user left open over the sign-in screen.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
-import { acceptPrivacyNotice, clientOnStandIns, serverControl, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnStandIns,
+  exited,
+  isolatedFlags,
+  serverControl,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const FIRST = { workId: 'W10002', accessToken: 'tok-first', lastName: 'Tang', tenantCode: '10000' };
@@ -43,6 +52,11 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await page.waitForSelector('.info-dialog', { timeout: 20000 });
   await page.dispatchEvent('i.shezhi', 'click');
   await page.waitForSelector('.setting-dialog', { timeout: 20000 });
+  // A business process asked the first user for a verification.
+  const link = 'wendrel://dialog?to=mfaVerify&bizType=Approval&bizNo=n-1&processCode=p-1';
+  const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
+  expect(await exited(second)).toBe(0);
+  await page.waitForSelector('.mfa-verify-dialog', { timeout: 20000 });
 
   // The certificate has expired: its update removes the device's trust and signs the user out.
   await frame.control.push(M.REQUEST_CERT_CHECK_RSP_ID, { left_day: 0 });
@@ -51,6 +65,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await page.waitForSelector('.login-form', { timeout: 20000 });
   expect(await page.$$('.info-dialog')).toHaveLength(0);
   expect(await page.$$('.setting-dialog')).toHaveLength(0);
+  expect(await page.$$('.mfa-verify-dialog')).toHaveLength(0);
 
   // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });

@@ -1,5 +1,7 @@
+import { act } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppDialog } from '../AppDialog';
+import { closeDialogs } from '../Dialog';
 import { settingTabKey } from '../AppDialog/setting';
 import { startMFAProcess } from '../MFAVerify';
 import { showDialog } from './index';
@@ -35,4 +37,17 @@ test.each([
 test('an "mfaVerify" link starts the process of its business type, number and process code', () => {
   showDialog('mfaVerify', { bizType: 'ZubLogin', bizNo: 'n1', processCode: 'p1' });
   expect(startMFAProcess).toHaveBeenCalledWith('ZubLogin', 'n1', 'p1');
+});
+
+test('a second "installNetCert" link replaces the question; it closes with the signed-in frame', async () => {
+  // A closing question fades out: only the ones open count.
+  const questions = () => document.querySelectorAll('.wendrel-confirm.opened');
+  const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+  act(() => showDialog('installNetCert', {}));
+  act(() => showDialog('installNetCert', { from: 'again' }));
+  await settle();
+  expect(questions()).toHaveLength(1);
+  act(() => closeDialogs());
+  await settle();
+  expect(questions()).toHaveLength(0);
 });

@@ -2,7 +2,7 @@
 // started it. A newer start wins: an older start's answer opens nothing.
 import { filter, skip } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { Dialog, Message } from '../../../kit/index';
+import { Message } from '../../../kit/index';
 import { createI18n, i18n, NS } from '../../../locales';
 import { isMac } from '../../common/constants';
 import { isEn } from '../../common/globals';
@@ -14,6 +14,8 @@ import { openAllowedLink } from '../../lib/open-link';
 import { mockSwitch } from '../../mock/switches';
 import { checkFaceDuty } from '../../pages/Boundless/faceDuty';
 import { showTouchIdNotEnrolledConfirm } from '../Confirm';
+import { showWithFrame } from '../Dialog';
+import { store } from '../../reducers/index';
 import { getMetaInfo } from '../../services/face/meta-info';
 import { faceFrameUrl } from '../../services/face/face-page';
 import {
@@ -95,6 +97,8 @@ export interface OpenerDeps {
   /** The text of a failure that carries none a user may read. */
   fallback?(): string;
   newId(): string;
+  /** The signed-in user: a start answered after another (or none) signed in opens nothing. */
+  user?(): string;
   api: MfaApi;
 }
 
@@ -105,6 +109,7 @@ export function createMfaOpener(d: OpenerDeps): MfaOpener {
   return {
     async start(bizType, bizNo, processCode) {
       const id = d.newId();
+      const user = d.user?.();
       currentId = id;
       open?.hide();
       open = undefined;
@@ -112,13 +117,17 @@ export function createMfaOpener(d: OpenerDeps): MfaOpener {
       try {
         answer = await d.init(bizType, bizNo, processCode);
       } catch (e) {
-        if (id === currentId)
+        if (id === currentId && d.user?.() === user)
           d.error(
             errorText((e as { reason?: unknown } | null)?.reason) || errorText(e) || (d.fallback?.() ?? ''),
           );
         return;
       }
       if (id !== currentId) return;
+      if (d.user?.() !== user) {
+        log.info({ event: 'mfa_start_dropped_user_changed' });
+        return;
+      }
       log.info({ event: 'mfa_start', bizType: String(bizType), status: String(answer.processStatus) });
       const process = new MfaProcess(
         String(answer.mfaProcessCode ?? ''),
@@ -144,7 +153,8 @@ export const zubCloser = (hide: () => void, hideWindow: () => void) => () => {
 function showProcess(process: MfaProcess, bizType: string, hide: () => void): { hide(): void } {
   const zubLogin = bizType === ZUB_LOGIN;
   const closeWithWindow = zubCloser(hide, () => void currentWindow.hide().catch(() => undefined));
-  const handle = Dialog.show({
+  // It is the signed-in user's: it closes with the frame.
+  const handle = showWithFrame({
     v2: true,
     centered: true,
     animation: false,
@@ -172,6 +182,7 @@ const opener = createMfaOpener({
   error: (reason) => Message.error(reason),
   fallback: () => t('mfaVerify.error.fallback'),
   newId: () => uuidv4(),
+  user: () => store.getState().runtime.workId,
   api: mfaApi,
 });
 
