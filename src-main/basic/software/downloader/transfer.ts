@@ -323,7 +323,9 @@ export class Transfer {
     }
     this.req = req;
     req.on('error', (err) => {
-      if (req === this.req) this.transferFailed(err);
+      // Bytes a server sends past the length it announced break the connection once the response is
+      // whole: the package is complete, and its end goes on.
+      if (req === this.req && !this.res?.complete) this.transferFailed(err);
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
     req.end();
@@ -386,6 +388,17 @@ export class Transfer {
       }
       offset = from;
       total = range[3] === '*' ? null : Number(range[3]);
+      // A server that ignores If-Range answers with the bytes of what it holds now: the rest of
+      // another version (its validator or its size changed) would spoil the bytes so far.
+      const now = validatorOf(res.headers);
+      const changed =
+        (this.validator !== null && now !== null && now !== this.validator) ||
+        (this.total !== null && total !== null && total !== this.total);
+      if (changed) {
+        res.destroy();
+        this.request(0);
+        return;
+      }
     }
     res.pause();
     // A response started the transfer: the retries count anew.
