@@ -220,7 +220,7 @@ describe('a download', () => {
         new Promise((res) => setTimeout(() => res('still going'), 4000)),
       ]);
       await r.t.stop();
-      expect(outcome).toEqual(['error', { message: `${code}: no space left on device, write` }]);
+      expect(outcome).toEqual(['error', { message: `${code}: no space left on device, write`, code }]);
       expect(requests()).toHaveLength(1);
       expect(leftOver()).toEqual([]);
     },

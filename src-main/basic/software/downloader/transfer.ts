@@ -61,6 +61,15 @@ export interface FailureRecord {
   message: string;
   status?: number;
   body?: string;
+  /** The system's code of a file of the download that failed (ENOSPC for a full disk). */
+  code?: string;
+}
+
+/** The failure record of a file operation's error: its message, and its system code when it has one. */
+export function fileFailure(err: unknown): FailureRecord {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  const message = err instanceof Error ? err.message : String(err);
+  return typeof code === 'string' ? { message, code } : { message };
 }
 
 export interface EndData {
@@ -182,7 +191,7 @@ export class Transfer {
       readRecord<PartialRecord>(this.paths.record, isPartialRecord),
     ]);
     if (state.status === 'rejected') {
-      this.fail({ message: (state.reason as Error).message });
+      this.fail(fileFailure(state.reason));
       return;
     }
     let from = 0;
@@ -236,7 +245,7 @@ export class Transfer {
       await rm(this.paths.record, { force: true });
     } catch (err) {
       this.state = 'failed';
-      this.bus.emit('error', { message: (err as Error).message });
+      this.bus.emit('error', fileFailure(err));
       return;
     }
     this.state = 'stopped';
@@ -429,7 +438,7 @@ export class Transfer {
       return;
     }
     if (partial.status === 'rejected') {
-      this.fail({ message: (partial.reason as Error).message });
+      this.fail(fileFailure(partial.reason));
       return;
     }
     const opened = partial.value;
@@ -569,7 +578,7 @@ export class Transfer {
     // A partial the disk refuses (full, over quota) is no transfer to try again: the response that
     // each retry gets would count the retries anew, and the download would hang at its progress.
     file.on('error', (err) => {
-      if (file === this.file) this.fail({ message: err.message });
+      if (file === this.file) this.fail(fileFailure(err));
     });
     res.resume();
   }
@@ -650,6 +659,7 @@ export class Transfer {
       // or partial. What stands there already is replaced only when it is a plain file.
       if (isStateFolderName(this.name)) throw new Error(`${this.name} is a reserved name`);
       // The file is written out while the package's record is written; the record comes first.
+      const file = this.file;
       const [written] = await Promise.all([
         this.closeFile(),
         this.closeRecords(),
@@ -665,14 +675,14 @@ export class Transfer {
         }),
       ]);
       this.measure(performance.now());
-      if (!written) throw new Error('the package could not be written');
+      if (!written) throw file?.errored ?? new Error('the package could not be written');
       await rename(this.paths.partial, target).catch(async (err: Error) => {
         const there = await lstat(target).catch(() => undefined);
         throw there?.isDirectory() ? new Error(`${this.name} is a folder`) : err;
       });
     } catch (err) {
       await rm(recordPath, { force: true }).catch(() => undefined);
-      this.fail({ message: (err as Error).message });
+      this.fail(fileFailure(err));
       return;
     }
     this.state = 'finished';
