@@ -32,6 +32,11 @@ export type SoftwareEvent = (typeof SOFTWARE_EVENTS)[number];
 export const ALREADY_DOWNLOADING = 'already downloading';
 /** The error message of an install refused because the same package is already installing. */
 export const ALREADY_INSTALLING = 'already installing';
+/**
+ * The system codes of a download error the disk caused: full, over quota, read-only, or a folder the
+ * client may not write. A download error carries its `code` when a file of the download failed.
+ */
+export const DISK_REFUSALS: readonly string[] = ['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM'];
 /** The error message of an install refused because the package could not be shown to be the one fetched. */
 export const NOT_VERIFIED = 'package not verified';
 

@@ -313,6 +313,20 @@ describe('downloads', () => {
     await t.m.download({ uuid: 'u2', url: 'https://h.test/a.pkg' });
     expect(t.workers).toHaveLength(1);
   });
+
+  test('a download folder that cannot be made: one download error with the system code, no worker', async () => {
+    // A file where the user-data folder should be.
+    writeFileSync(join(root, 'ud'), '');
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });
+    expect(t.workers).toHaveLength(0);
+    expect(t.reports).toEqual([
+      {
+        event: 'download-error',
+        data: { uuid: 'u1', dir: '', message: expect.stringContaining('ENOTDIR'), code: 'ENOTDIR' },
+      },
+    ]);
+  });
 });
 
 describe('the spare worker', () => {

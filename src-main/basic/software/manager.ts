@@ -183,7 +183,13 @@ export class JobManager {
     } catch (err) {
       this.preparing.delete(uuid);
       this.deps.log.warn({ event: 'download-error', uuid, err: String(err) });
-      this.deps.notify('download-error', { uuid, dir: '', message: (err as Error).message });
+      const code = (err as NodeJS.ErrnoException).code;
+      this.deps.notify('download-error', {
+        uuid,
+        dir: '',
+        message: (err as Error).message,
+        ...(typeof code === 'string' ? { code } : {}),
+      });
       return;
     }
     const stopped = this.preparing.get(uuid) === true;

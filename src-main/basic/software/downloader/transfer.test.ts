@@ -10,6 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -219,7 +220,7 @@ describe('a download', () => {
         new Promise((res) => setTimeout(() => res('still going'), 4000)),
       ]);
       await r.t.stop();
-      expect(outcome).toEqual(['error', { message: `${code}: no space left on device, write` }]);
+      expect(outcome).toEqual(['error', { message: `${code}: no space left on device, write`, code }]);
       expect(requests()).toHaveLength(1);
       expect(leftOver()).toEqual([]);
     },
@@ -462,4 +463,85 @@ describe('names a server gives that aim at the records and partials', () => {
     for (const [n, bytes] of Object.entries(before))
       expect(readFileSync(join(state, n)).equals(bytes)).toBe(true);
   });
+});
+
+describe('a server that says one thing and sends another', () => {
+  let raw: net.Server | undefined;
+  afterEach(async () => {
+    const s = raw;
+    raw = undefined;
+    if (s) await new Promise((r) => s.close(r));
+  });
+  /** A server of raw answers: `answer` writes each one (its request's head given) on the socket. */
+  async function rawServer(answer: (socket: net.Socket, head: string) => void): Promise<string[]> {
+    const heads: string[] = [];
+    raw = net.createServer((socket) => {
+      let got = '';
+      socket.on('error', () => undefined);
+      socket.on('data', (d) => {
+        got += d.toString('latin1');
+        if (!got.includes('\r\n\r\n')) return;
+        heads.push(got);
+        answer(socket, got);
+        got = '';
+      });
+    });
+    await new Promise<void>((r) => raw!.listen(0, '127.0.0.1', r));
+    return heads;
+  }
+  const rawUrl = () => `http://127.0.0.1:${(raw!.address() as net.AddressInfo).port}/pkg.bin`;
+
+  test('bytes past the length it announced: the package ends whole at that length, fetched once', async () => {
+    const heads = await rawServer((socket) =>
+      socket.end(
+        `HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n${'a'.repeat(1000)}${'garbage'.repeat(100)}`,
+      ),
+    );
+    const r = run(rawUrl());
+    const outcome = await Promise.race([
+      r.done,
+      new Promise((res) => setTimeout(() => res('still going'), 4000)),
+    ]);
+    await r.t.stop();
+    expect(outcome).toEqual(['end', expect.objectContaining({ totalSize: 1000, onDiskSize: 1000 })]);
+    expect(readFileSync(join(dir, 'pkg.bin')).toString()).toBe('a'.repeat(1000));
+    expect(heads).toHaveLength(1);
+  });
+
+  test.each([
+    ['another ETag', '"v1"', '"v2"', 200_000, 200_000],
+    ['another size, without a validator', null, null, 200_000, 250_000],
+  ])(
+    'a resume the server answers from a package changed meanwhile (%s), If-Range ignored: started over, the new package whole',
+    async (_what, etag1, etag2, size1, size2) => {
+      const versions = [
+        { body: Buffer.alloc(size1, 'a'), etag: etag1 },
+        { body: Buffer.alloc(size2, 'b'), etag: etag2 },
+      ];
+      let current = 0;
+      const heads = await rawServer((socket, head) => {
+        const { body, etag } = versions[current]!;
+        const tag = etag ? `ETag: ${etag}\r\n` : '';
+        const from = Number(/range: bytes=(\d+)-/i.exec(head)?.[1] ?? 0);
+        const status = from > 0 ? '206 Partial Content' : '200 OK';
+        const range = from > 0 ? `Content-Range: bytes ${from}-${body.length - 1}/${body.length}\r\n` : '';
+        socket.write(
+          `HTTP/1.1 ${status}\r\nAccept-Ranges: bytes\r\n${tag}${range}Content-Length: ${body.length - from}\r\n\r\n`,
+        );
+        if (current > 0) return void socket.end(body.subarray(from));
+        // The first version comes in two pieces, then stalls until the pause.
+        socket.write(body.subarray(0, 20_000));
+        setTimeout(() => socket.writable && socket.write(body.subarray(20_000, 40_000)), 100);
+      });
+      const r = run(rawUrl());
+      await until(() => r.events.some(([e]) => e === 'progress'));
+      await r.t.pause();
+      current = 1;
+      await r.t.resume();
+      const [kind] = await r.done;
+      expect(kind).toBe('end');
+      expect(heads[1]).toMatch(/range: bytes=\d+-/i);
+      expect(readFileSync(join(dir, 'pkg.bin')).equals(versions[1]!.body)).toBe(true);
+    },
+  );
 });

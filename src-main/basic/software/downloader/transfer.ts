@@ -61,6 +61,15 @@ export interface FailureRecord {
   message: string;
   status?: number;
   body?: string;
+  /** The system's code of a file of the download that failed (ENOSPC for a full disk). */
+  code?: string;
+}
+
+/** The failure record of a file operation's error: its message, and its system code when it has one. */
+export function fileFailure(err: unknown): FailureRecord {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  const message = err instanceof Error ? err.message : String(err);
+  return typeof code === 'string' ? { message, code } : { message };
 }
 
 export interface EndData {
@@ -182,7 +191,7 @@ export class Transfer {
       readRecord<PartialRecord>(this.paths.record, isPartialRecord),
     ]);
     if (state.status === 'rejected') {
-      this.fail({ message: (state.reason as Error).message });
+      this.fail(fileFailure(state.reason));
       return;
     }
     let from = 0;
@@ -236,7 +245,7 @@ export class Transfer {
       await rm(this.paths.record, { force: true });
     } catch (err) {
       this.state = 'failed';
-      this.bus.emit('error', { message: (err as Error).message });
+      this.bus.emit('error', fileFailure(err));
       return;
     }
     this.state = 'stopped';
@@ -323,7 +332,9 @@ export class Transfer {
     }
     this.req = req;
     req.on('error', (err) => {
-      if (req === this.req) this.transferFailed(err);
+      // Bytes a server sends past the length it announced break the connection once the response is
+      // whole: the package is complete, and its end goes on.
+      if (req === this.req && !this.res?.complete) this.transferFailed(err);
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
     req.end();
@@ -386,6 +397,17 @@ export class Transfer {
       }
       offset = from;
       total = range[3] === '*' ? null : Number(range[3]);
+      // A server that ignores If-Range answers with the bytes of what it holds now: the rest of
+      // another version (its validator or its size changed) would spoil the bytes so far.
+      const now = validatorOf(res.headers);
+      const changed =
+        (this.validator !== null && now !== null && now !== this.validator) ||
+        (this.total !== null && total !== null && total !== this.total);
+      if (changed) {
+        res.destroy();
+        this.request(0);
+        return;
+      }
     }
     res.pause();
     // A response started the transfer: the retries count anew.
@@ -416,7 +438,7 @@ export class Transfer {
       return;
     }
     if (partial.status === 'rejected') {
-      this.fail({ message: (partial.reason as Error).message });
+      this.fail(fileFailure(partial.reason));
       return;
     }
     const opened = partial.value;
@@ -556,7 +578,7 @@ export class Transfer {
     // A partial the disk refuses (full, over quota) is no transfer to try again: the response that
     // each retry gets would count the retries anew, and the download would hang at its progress.
     file.on('error', (err) => {
-      if (file === this.file) this.fail({ message: err.message });
+      if (file === this.file) this.fail(fileFailure(err));
     });
     res.resume();
   }
@@ -637,6 +659,7 @@ export class Transfer {
       // or partial. What stands there already is replaced only when it is a plain file.
       if (isStateFolderName(this.name)) throw new Error(`${this.name} is a reserved name`);
       // The file is written out while the package's record is written; the record comes first.
+      const file = this.file;
       const [written] = await Promise.all([
         this.closeFile(),
         this.closeRecords(),
@@ -652,14 +675,14 @@ export class Transfer {
         }),
       ]);
       this.measure(performance.now());
-      if (!written) throw new Error('the package could not be written');
+      if (!written) throw file?.errored ?? new Error('the package could not be written');
       await rename(this.paths.partial, target).catch(async (err: Error) => {
         const there = await lstat(target).catch(() => undefined);
         throw there?.isDirectory() ? new Error(`${this.name} is a folder`) : err;
       });
     } catch (err) {
       await rm(recordPath, { force: true }).catch(() => undefined);
-      this.fail({ message: (err as Error).message });
+      this.fail(fileFailure(err));
       return;
     }
     this.state = 'finished';

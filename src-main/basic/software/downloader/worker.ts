@@ -7,7 +7,7 @@ import { access, constants, stat } from 'node:fs/promises';
 import { addressForLog } from '../../../../src-shared/redact/index.js';
 import type { DownloadEvent } from '../../../../src-shared/channels/software.js';
 import { openWorkerLog, type WorkerLog } from './log-file.js';
-import { Transfer, type TransferOptions } from './transfer.js';
+import { fileFailure, Transfer, type FailureRecord, type TransferOptions } from './transfer.js';
 
 /** The worker's side of its channel to the parent. */
 export interface ParentPort {
@@ -33,24 +33,26 @@ export interface WorkerRecord {
   data?: unknown;
 }
 
-async function problemOf(url: unknown, dir: unknown): Promise<string | undefined> {
-  if (typeof url !== 'string') return 'URL should be a string';
-  if (url.trim() === '') return "URL couldn't be empty";
+async function problemOf(url: unknown, dir: unknown): Promise<FailureRecord | undefined> {
+  if (typeof url !== 'string') return { message: 'URL should be a string' };
+  if (url.trim() === '') return { message: "URL couldn't be empty" };
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return 'URL is not valid';
+    return { message: 'URL is not valid' };
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'URL should be http or https';
-  if (typeof dir !== 'string' || dir.trim() === '') return 'Destination Folder should be a string';
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    return { message: 'URL should be http or https' };
+  if (typeof dir !== 'string' || dir.trim() === '')
+    return { message: 'Destination Folder should be a string' };
   const st = await stat(dir).catch(() => undefined);
-  if (!st) return 'Destination Folder must exist';
-  if (!st.isDirectory()) return 'Destination Folder must be a directory';
+  if (!st) return { message: 'Destination Folder must exist' };
+  if (!st.isDirectory()) return { message: 'Destination Folder must be a directory' };
   try {
     await access(dir, constants.W_OK);
-  } catch {
-    return 'Destination Folder must be writable';
+  } catch (err) {
+    return { ...fileFailure(err), message: 'Destination Folder must be writable' };
   }
   return undefined;
 }
@@ -104,9 +106,7 @@ export async function runWorker(
   const exitDelay = typeof arg.exitDelay === 'number' && arg.exitDelay > 0 ? arg.exitDelay : 0;
   const problem = await problemOf(arg.url, arg.dir);
   if (problem) {
-    post({ uuid, event: 'download-error', data: { message: problem } }, () =>
-      setTimeout(() => exit(0), exitDelay),
-    );
+    post({ uuid, event: 'download-error', data: problem }, () => setTimeout(() => exit(0), exitDelay));
     return;
   }
   const transfer = new Transfer(arg.url, arg.dir, arg.opts ?? {}, arg.sha256);

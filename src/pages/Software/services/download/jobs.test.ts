@@ -140,16 +140,21 @@ describe('downloads', () => {
   });
 
   test.each([
-    ['already downloading', 't:soft.svc.download_error_doing'],
-    ['connect ECONNREFUSED', 't:soft.svc.download_error'],
-    [undefined, 't:soft.svc.download_error'],
-  ])('a download error %j tells %s and restores the status', async (message, msg) => {
+    ['already downloading', undefined, 't:soft.svc.download_error_doing'],
+    ['connect ECONNREFUSED', undefined, 't:soft.svc.download_error'],
+    [undefined, undefined, 't:soft.svc.download_error'],
+    ['checksum mismatch', undefined, 't:soft.svc.download_error'],
+    ['ENOSPC: no space left on device, write', 'ENOSPC', 't:soft.svc.download_error_disk'],
+    ['EDQUOT: disk quota exceeded, write', 'EDQUOT', 't:soft.svc.download_error_disk'],
+    ['Destination Folder must be writable', 'EACCES', 't:soft.svc.download_error_disk'],
+    ['read ECONNRESET', 'ECONNRESET', 't:soft.svc.download_error'],
+  ])('a download error %j (code %j) tells %s and restores the status', async (message, code, msg) => {
     const s = setup();
     s.add({ id: 3, opStatus: eOpStatus.installed });
     const r = results();
     s.jobs.handleDownload(3, r.fn);
     await settle();
-    s.fire('download-error', { uuid: 'u1', message });
+    s.fire('download-error', { uuid: 'u1', message, ...(code ? { code } : {}) });
     expect(r.got).toEqual([{ d: 0, success: false, msg, code: DOWNLOAD_ERROR }]);
     expect(s.model.index(3)!.localOpStatus).toBe(eOpStatus.installed);
     expect(s.jobs.downloadJobs.size).toBe(0);

@@ -2,7 +2,11 @@
 // has an id of its own towards the main process, whose reports every page receives; a page acts only
 // on its own jobs' ids. The item's local status follows the job, and every waiting screen is told how
 // it goes, with a text for the employee.
-import { ALREADY_DOWNLOADING, ALREADY_INSTALLING } from '../../../../../src-shared/channels/software';
+import {
+  ALREADY_DOWNLOADING,
+  ALREADY_INSTALLING,
+  DISK_REFUSALS,
+} from '../../../../../src-shared/channels/software';
 import { addressForLog } from '../../../../../src-shared/redact';
 import type { SoftwareApi } from '../../../../services/software-api';
 import {
@@ -216,12 +220,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
     downloadJobs.delete(key);
     log.error(`[download] error: ${job.uuid} ${stringField(data.message)}`);
     restore(job.softInfo);
-    tell(
-      job,
-      downloadFailure(
-        t(data.message === ALREADY_DOWNLOADING ? 'soft.svc.download_error_doing' : 'soft.svc.download_error'),
-      ),
-    );
+    // A package the disk refuses (full, read-only, not the client's to write) is no network failure.
+    const textKey =
+      data.message === ALREADY_DOWNLOADING
+        ? 'soft.svc.download_error_doing'
+        : typeof data.code === 'string' && DISK_REFUSALS.includes(data.code)
+          ? 'soft.svc.download_error_disk'
+          : 'soft.svc.download_error';
+    tell(job, downloadFailure(t(textKey)));
   }
 
   function handleInstall(id: ItemId, callback: SoftwareCallback = noop): void {
