@@ -119,6 +119,17 @@ describe('registry', () => {
     await expect(m.get('client', 'k')).rejects.toBeInstanceOf(TypeError);
   });
 
+  test.each(['constructor', 'toString', 'valueOf', '__proto__'])(
+    'a selector or a group named %s, which no entry defines, is missing too',
+    async (name) => {
+      const { m } = registry({ client: { k: { _mock_: name, a: { success: true } } } });
+      const auth = registry({ auth: { k: { _mock_: { status: name }, a: { success: true } } } }).m;
+      for (const p of [m.get('client', 'k'), auth.get('auth', 'k'), m.get(name as never, 'constructor')])
+        expect((await outcome(p)).value).toBeInstanceOf(TypeError);
+      expect(m.has(name as never, 'constructor')).toBe(false);
+    },
+  );
+
   test('the auth filter: an answer without object gets object = data and errorCode -1, also on success', async () => {
     expect(authFilter({ success: true, code: '0', reason: 'r', data: { x: 1 } })).toEqual({
       object: { x: 1 },

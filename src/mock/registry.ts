@@ -46,9 +46,12 @@ export class MockRegistry {
     private readonly out: MockOut = console,
   ) {}
 
+  // Groups, keys and variants are own names only: an inherited one ("constructor", "toString")
+  // would answer with whatever the object's prototype holds under it.
   has(group: GroupName, key: unknown): boolean {
+    if (!Object.hasOwn(this.dataset, group)) return false;
     const entries = this.dataset[group];
-    return !!entries && Object.prototype.hasOwnProperty.call(entries, String(key));
+    return !!entries && Object.hasOwn(entries, String(key));
   }
 
   async get(group: GroupName, key: unknown): Promise<Answer> {
@@ -64,7 +67,7 @@ export class MockRegistry {
       return {};
     }
     const { status, delay = 0 } = typeof chosen === 'string' ? { status: chosen } : chosen;
-    const variant = status === SELECTOR ? undefined : entry[status];
+    const variant = status === SELECTOR || !Object.hasOwn(entry, status) ? undefined : entry[status];
     if (variant === undefined || typeof variant === 'string')
       throw new TypeError(`no mock variant ${status} of ${group} ${k}`);
     const answer = typeof variant === 'function' ? variant() : (variant as Answer);

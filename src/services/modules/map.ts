@@ -18,12 +18,13 @@ export interface ModuleSwitch {
 
 export type ModuleMap = Readonly<Record<string, boolean>>;
 
+// An empty code names no module: kept, it would switch off every item that has no code.
 function isSwitch(v: unknown): v is ModuleSwitch {
   const s = v as Partial<ModuleSwitch> | null;
-  return typeof s === 'object' && s !== null && typeof s.code === 'string';
+  return typeof s === 'object' && s !== null && typeof s.code === 'string' && s.code !== '';
 }
 
-/** The switch map of a list (entries without a text code are left out). */
+/** The switch map of a list (entries without a non-empty text code are left out). */
 export function moduleMapOf(modules: unknown): ModuleMap {
   const map: Record<string, boolean> = {};
   if (Array.isArray(modules)) for (const m of modules) if (isSwitch(m)) map[m.code] = m.enable;

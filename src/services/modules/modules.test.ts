@@ -114,4 +114,15 @@ describe('module switches', { timeout: 30_000 }, () => {
     await m.refreshModulesDaily();
     expect(getModules).toHaveBeenCalledTimes(2);
   });
+
+  test.each<[string, unknown[]]>([
+    ['an empty code', [{ code: '', enable: false }]],
+    ['entries that are no switch', [null, 7, 'home', { enable: false }, { code: 3, enable: false }]],
+  ])('%s switches nothing off: every item stays in the navigation', async (_name, modules) => {
+    const m = await load(modules);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
+    m.updateModules(modules as never);
+    expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
+    expect(m.moduleMap$.value).toEqual({});
+  });
 });
