@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -315,6 +316,57 @@ describe('stop before quit', () => {
     expect(relay.stopApps()).toBe(relay.stopApps());
     expect(killall).toHaveBeenCalledTimes(1);
     expect(relay.server.hasKilledAll).toBe(true);
+  });
+
+  test('a wake-up asked while the quit stops the apps is refused, and the quit ends', async () => {
+    // Apps that quit on the stop signal, as companion apps do; one takes its time.
+    class App extends EventEmitter {
+      readonly pid = 4242;
+      stdout = new EventEmitter();
+      stderr = new EventEmitter();
+      stdin = new EventEmitter();
+      constructor(readonly quitMs: number) {
+        super();
+      }
+      kill() {
+        setTimeout(() => this.emit('exit', 0, null), this.quitMs);
+        return true;
+      }
+    }
+    const own = new MemoryShell();
+    const ownRelay = new PipeRelay(own, {
+      userDataDir,
+      resourcesDir: '/res',
+      platform: 'linux',
+      fileExists: () => true,
+      spawn: (file) => new App(file.includes('slow') ? 300 : 0) as never,
+      killProcessByPid: async () => undefined,
+    });
+    try {
+      const win = await own.createWindow({ width: 10, height: 10 });
+      const sender = own.senderOf(win);
+      own.sendFrom(sender, 'nms/listen');
+      own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 1 });
+      own.sendFrom(sender, 'nms/wakeup', { app: 'slow', args: {}, __ipcId__: 0 });
+      // The page starts its app again whenever it hears that it ended.
+      const send = win.send.bind(win);
+      win.send = (channel: string, ...args: unknown[]) => {
+        send(channel, ...args);
+        const data = (args[0] as { data?: { path?: string } } | undefined)?.data;
+        if (channel === 'nms/request' && data?.path === '/_exit/mirror')
+          setImmediate(() => own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 2 }));
+      };
+      own.quit();
+      await vi.waitFor(() => expect(own.quitting).toBe(true), { timeout: 3000 });
+      expect(win.sentOn('nms/wakeup-result').map((a) => a[0])).toEqual([
+        { app: 'mirror', __ipcId__: 1, success: true },
+        { app: 'slow', __ipcId__: 0, success: true },
+        { app: 'mirror', __ipcId__: 2, success: false, errorMsg: 'client quitting' },
+      ]);
+      expect(ownRelay.server.runningProcs.size).toBe(0);
+    } finally {
+      ownRelay.dispose();
+    }
   });
 
   test('a failed kill-all still quits', async () => {

@@ -74,6 +74,8 @@ export class NativeServer {
   restarting = true;
   lastRestart: number;
   hasKilledAll = false;
+  /** The apps are being stopped for the quit: a wake-up now would outlive the stop. */
+  closing = false;
   readonly runningProcs = new Map<string, RunningProc>();
 
   private server: Server | undefined;
@@ -267,6 +269,7 @@ export class NativeServer {
     onFailure: (r: { success: false; errorMsg: string }) => void,
   ): void {
     try {
+      if (this.closing) throw new Error('client quitting');
       if (this.runningProcs.has(app)) throw new Error('proc already exits');
       const found = getTargetAppMainProcessFilePath(
         this.opts.resourcesDir,
