@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -283,6 +283,55 @@ describe('restart', () => {
     } finally {
       own.dispose();
       selfCheck.dispose();
+    }
+  });
+});
+
+describe('pipe path', () => {
+  test('a user-data path too long for a socket: the pipe is in the private runtime folder, run after run', async () => {
+    const runtime = join(userDataDir, 'run');
+    mkdirSync(runtime, { mode: 0o700 });
+    const parent = join(userDataDir, 'home');
+    const longDir = join(parent, 'x'.repeat(110));
+    const env = process.env.XDG_RUNTIME_DIR;
+    process.env.XDG_RUNTIME_DIR = runtime;
+    try {
+      for (let run = 0; run < 2; run++) {
+        const own = new PipeRelay(new MemoryShell(), {
+          userDataDir: longDir,
+          resourcesDir: '/res',
+          platform: 'linux',
+        });
+        try {
+          own.start();
+          expect(own.server.pipeFile.startsWith(join(runtime, 'wendrel', 'nms-'))).toBe(true);
+          const s = connect(own.server.pipeFile);
+          s.on('error', () => undefined);
+          const c = new Client(s);
+          clients.push(c);
+          c.send({ path: `/run${run}` });
+          await c.until(() => c.answers.length === 1 || c.closed);
+          expect(c.answers.map((a) => a.path)).toEqual([`/run${run}`]);
+        } finally {
+          own.dispose();
+        }
+      }
+      expect(statSync(join(runtime, 'wendrel')).mode & 0o777).toBe(0o700);
+      // Nothing lands beside the user-data folder.
+      expect(readdirSync(parent)).toEqual(['x'.repeat(110)]);
+      // A runtime folder that others may enter is not used; the start says so and goes on.
+      chmodSync(join(runtime, 'wendrel'), 0o755);
+      const refused = new PipeRelay(new MemoryShell(), {
+        userDataDir: longDir,
+        resourcesDir: '/res',
+        platform: 'linux',
+      });
+      refused.start();
+      refused.dispose();
+      expect(hasLog('pipe server start failed', 'error')).toBe(true);
+    } finally {
+      if (env === undefined) delete process.env.XDG_RUNTIME_DIR;
+      else process.env.XDG_RUNTIME_DIR = env;
     }
   });
 });

@@ -5,6 +5,7 @@ import { mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
 import { getTargetAppMainProcessFilePath } from './app-path.js';
@@ -112,7 +113,8 @@ export class NativeServer {
     const dir = join(this.opts.userDataDir, 'nms');
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (this.platform === 'win32') return WINDOWS_PIPE;
-    const file = join(dir, 'nms.sock');
+    const file = socketPathIn(dir, 'nms.sock', 'nms');
+    if (dirname(file) !== dir) prepareSocketFolder(file, dir);
     try {
       unlinkSync(file);
     } catch {
@@ -123,7 +125,15 @@ export class NativeServer {
 
   initServer(): void {
     this.restarting = true;
-    const pipeFile = this.getPipeFile();
+    let pipeFile: string;
+    try {
+      pipeFile = this.getPipeFile();
+    } catch (err) {
+      // A later restart may find the folder usable again.
+      log.error({ msg: 'pipe server start failed', err: String(err) });
+      this.restarting = false;
+      return;
+    }
     this.pipeFile = pipeFile;
     this.opts.selfCheck?.setPipeFile(pipeFile);
     this.retireServer();
