@@ -180,6 +180,35 @@ describe('page relay', () => {
     expect(hasLog('param error', 'warn')).toBe(true);
   });
 
+  test('a message that is not what the page takes is refused, logged, and the connection stays', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c = await client();
+    for (const bad of [
+      5,
+      'text',
+      [{ path: '/in-a-list' }],
+      { path: 7 },
+      { track: 't'.repeat(300) },
+      { body: 'b'.repeat(1_100_000) },
+    ])
+      c.send(bad);
+    c.send({ path: '/good', extra: [1] });
+    const [only] = await waitRequests(win, 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requests(win)).toHaveLength(1);
+    expect(only!.data).toEqual({ path: '/good', extra: [1] });
+    expect(logEntries.filter((e) => e.fields.msg === 'message refused' && e.level === 'warn')).toHaveLength(
+      6,
+    );
+    expect(c.closed).toBe(false);
+    // The same holds for a message on an app's output stream, which restarts nothing.
+    const restart = vi.spyOn(relay.server, 'restart');
+    relay.server.resolveMsgFromStd('app', 'stdout', '#Message#[1,2]');
+    expect(requests(win)).toHaveLength(1);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
   test('a body that is not JSON is skipped and the connection stays', async () => {
     const write = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const c = await client();

@@ -4,7 +4,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
-import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
 import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
@@ -59,6 +59,16 @@ export function stdMessagePiece(chunk: string): string | undefined {
   const parts = chunk.split(STD_MARKER);
   if (parts.length < 2) return undefined;
   return parts[1] || undefined;
+}
+
+/** Why a decoded value is not a message the listening page takes (the channel's own shape); undefined if it is. */
+export function refusal(value: unknown): string | undefined {
+  const r = nmsMessage.safeParse(value);
+  if (r.success) return undefined;
+  return r.error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.join('.') || 'message'}: ${i.message}`)
+    .join('; ');
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -236,6 +246,11 @@ export class NativeServer {
         socket.destroy();
         return;
       }
+      const refused = refusal(msg);
+      if (refused) {
+        log.warn({ msg: 'message refused', reason: refused, address: socket.remoteAddress ?? this.pipeFile });
+        continue;
+      }
       log.debug({ msg: 'receive client data', data: msg });
       if (isObject(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
       if (wantsAnswer(msg)) {
@@ -350,6 +365,11 @@ export class NativeServer {
       msg = JSON.parse(piece) as NmsMessage;
     } catch {
       log.debug({ reason: 'failed to resolve', piece });
+      return;
+    }
+    const refused = refusal(msg);
+    if (refused) {
+      log.warn({ msg: 'message refused', app, point, reason: refused });
       return;
     }
     this.dispatch(msg).catch((err) => log.debug({ msg: 'std message not delivered', err: String(err) }));
