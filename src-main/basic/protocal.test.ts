@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -179,6 +180,35 @@ describe('page relay', () => {
     expect(hasLog('param error', 'warn')).toBe(true);
   });
 
+  test('a message that is not what the page takes is refused, logged, and the connection stays', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c = await client();
+    for (const bad of [
+      5,
+      'text',
+      [{ path: '/in-a-list' }],
+      { path: 7 },
+      { track: 't'.repeat(300) },
+      { body: 'b'.repeat(1_100_000) },
+    ])
+      c.send(bad);
+    c.send({ path: '/good', extra: [1] });
+    const [only] = await waitRequests(win, 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requests(win)).toHaveLength(1);
+    expect(only!.data).toEqual({ path: '/good', extra: [1] });
+    expect(logEntries.filter((e) => e.fields.msg === 'message refused' && e.level === 'warn')).toHaveLength(
+      6,
+    );
+    expect(c.closed).toBe(false);
+    // The same holds for a message on an app's output stream, which restarts nothing.
+    const restart = vi.spyOn(relay.server, 'restart');
+    relay.server.resolveMsgFromStd('app', 'stdout', '#Message#[1,2]');
+    expect(requests(win)).toHaveLength(1);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
   test('a body that is not JSON is skipped and the connection stays', async () => {
     const write = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const c = await client();
@@ -286,6 +316,55 @@ describe('restart', () => {
   });
 });
 
+describe('pipe path', () => {
+  test('a user-data path too long for a socket: the pipe is in the private runtime folder, run after run', async () => {
+    const runtime = join(userDataDir, 'run');
+    mkdirSync(runtime, { mode: 0o700 });
+    const parent = join(userDataDir, 'home');
+    const longDir = join(parent, 'x'.repeat(110));
+    const env = process.env.XDG_RUNTIME_DIR;
+    process.env.XDG_RUNTIME_DIR = runtime;
+    try {
+      for (let run = 0; run < 2; run++) {
+        const own = new PipeRelay(new MemoryShell(), {
+          userDataDir: longDir,
+          resourcesDir: '/res',
+          platform: 'linux',
+        });
+        try {
+          own.start();
+          expect(own.server.pipeFile.startsWith(join(runtime, 'wendrel', 'nms-'))).toBe(true);
+          const s = connect(own.server.pipeFile);
+          s.on('error', () => undefined);
+          const c = new Client(s);
+          clients.push(c);
+          c.send({ path: `/run${run}` });
+          await c.until(() => c.answers.length === 1 || c.closed);
+          expect(c.answers.map((a) => a.path)).toEqual([`/run${run}`]);
+        } finally {
+          own.dispose();
+        }
+      }
+      expect(statSync(join(runtime, 'wendrel')).mode & 0o777).toBe(0o700);
+      // Nothing lands beside the user-data folder.
+      expect(readdirSync(parent)).toEqual(['x'.repeat(110)]);
+      // A runtime folder that others may enter is not used; the start says so and goes on.
+      chmodSync(join(runtime, 'wendrel'), 0o755);
+      const refused = new PipeRelay(new MemoryShell(), {
+        userDataDir: longDir,
+        resourcesDir: '/res',
+        platform: 'linux',
+      });
+      refused.start();
+      refused.dispose();
+      expect(hasLog('pipe server start failed', 'error')).toBe(true);
+    } finally {
+      if (env === undefined) delete process.env.XDG_RUNTIME_DIR;
+      else process.env.XDG_RUNTIME_DIR = env;
+    }
+  });
+});
+
 describe('stop before quit', () => {
   test('the first quit waits for every stop, then quits; the next quit passes', async () => {
     let finish!: (r: string[]) => void;
@@ -315,6 +394,57 @@ describe('stop before quit', () => {
     expect(relay.stopApps()).toBe(relay.stopApps());
     expect(killall).toHaveBeenCalledTimes(1);
     expect(relay.server.hasKilledAll).toBe(true);
+  });
+
+  test('a wake-up asked while the quit stops the apps is refused, and the quit ends', async () => {
+    // Apps that quit on the stop signal, as companion apps do; one takes its time.
+    class App extends EventEmitter {
+      readonly pid = 4242;
+      stdout = new EventEmitter();
+      stderr = new EventEmitter();
+      stdin = new EventEmitter();
+      constructor(readonly quitMs: number) {
+        super();
+      }
+      kill() {
+        setTimeout(() => this.emit('exit', 0, null), this.quitMs);
+        return true;
+      }
+    }
+    const own = new MemoryShell();
+    const ownRelay = new PipeRelay(own, {
+      userDataDir,
+      resourcesDir: '/res',
+      platform: 'linux',
+      fileExists: () => true,
+      spawn: (file) => new App(file.includes('slow') ? 300 : 0) as never,
+      killProcessByPid: async () => undefined,
+    });
+    try {
+      const win = await own.createWindow({ width: 10, height: 10 });
+      const sender = own.senderOf(win);
+      own.sendFrom(sender, 'nms/listen');
+      own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 1 });
+      own.sendFrom(sender, 'nms/wakeup', { app: 'slow', args: {}, __ipcId__: 0 });
+      // The page starts its app again whenever it hears that it ended.
+      const send = win.send.bind(win);
+      win.send = (channel: string, ...args: unknown[]) => {
+        send(channel, ...args);
+        const data = (args[0] as { data?: { path?: string } } | undefined)?.data;
+        if (channel === 'nms/request' && data?.path === '/_exit/mirror')
+          setImmediate(() => own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 2 }));
+      };
+      own.quit();
+      await vi.waitFor(() => expect(own.quitting).toBe(true), { timeout: 3000 });
+      expect(win.sentOn('nms/wakeup-result').map((a) => a[0])).toEqual([
+        { app: 'mirror', __ipcId__: 1, success: true },
+        { app: 'slow', __ipcId__: 0, success: true },
+        { app: 'mirror', __ipcId__: 2, success: false, errorMsg: 'client quitting' },
+      ]);
+      expect(ownRelay.server.runningProcs.size).toBe(0);
+    } finally {
+      ownRelay.dispose();
+    }
   });
 
   test('a failed kill-all still quits', async () => {

@@ -121,6 +121,7 @@ export class PipeRelay {
   stopApps(): Promise<void> {
     this.stopping ??= (async () => {
       log.debug({ msg: 'kill before quit' });
+      this.server.closing = true;
       try {
         const results = await this.server.killall();
         log.debug({ msg: 'killed all', results: JSON.stringify(results) });
@@ -129,6 +130,8 @@ export class PipeRelay {
       }
       this.server.hasKilledAll = true;
       await this.server.untilAllGone();
+      // A quit held up after this (the quit guard asking again) leaves a running client.
+      this.server.closing = false;
     })();
     return this.stopping;
   }

@@ -4,7 +4,8 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
-import type { NmsMessage } from '../../src-shared/channels/pipe.js';
+import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
+import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
 import { getTargetAppMainProcessFilePath } from './app-path.js';
@@ -60,6 +61,16 @@ export function stdMessagePiece(chunk: string): string | undefined {
   return parts[1] || undefined;
 }
 
+/** Why a decoded value is not a message the listening page takes (the channel's own shape); undefined if it is. */
+export function refusal(value: unknown): string | undefined {
+  const r = nmsMessage.safeParse(value);
+  if (r.success) return undefined;
+  return r.error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.join('.') || 'message'}: ${i.message}`)
+    .join('; ');
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** Absent or truthy `withResponse`: the app waits for an answer. */
@@ -74,6 +85,8 @@ export class NativeServer {
   restarting = true;
   lastRestart: number;
   hasKilledAll = false;
+  /** The apps are being stopped for the quit: a wake-up now would outlive the stop. */
+  closing = false;
   readonly runningProcs = new Map<string, RunningProc>();
 
   private server: Server | undefined;
@@ -110,7 +123,8 @@ export class NativeServer {
     const dir = join(this.opts.userDataDir, 'nms');
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (this.platform === 'win32') return WINDOWS_PIPE;
-    const file = join(dir, 'nms.sock');
+    const file = socketPathIn(dir, 'nms.sock', 'nms');
+    if (dirname(file) !== dir) prepareSocketFolder(file, dir);
     try {
       unlinkSync(file);
     } catch {
@@ -121,7 +135,15 @@ export class NativeServer {
 
   initServer(): void {
     this.restarting = true;
-    const pipeFile = this.getPipeFile();
+    let pipeFile: string;
+    try {
+      pipeFile = this.getPipeFile();
+    } catch (err) {
+      // A later restart may find the folder usable again.
+      log.error({ msg: 'pipe server start failed', err: String(err) });
+      this.restarting = false;
+      return;
+    }
     this.pipeFile = pipeFile;
     this.opts.selfCheck?.setPipeFile(pipeFile);
     this.retireServer();
@@ -224,6 +246,11 @@ export class NativeServer {
         socket.destroy();
         return;
       }
+      const refused = refusal(msg);
+      if (refused) {
+        log.warn({ msg: 'message refused', reason: refused, address: socket.remoteAddress ?? this.pipeFile });
+        continue;
+      }
       log.debug({ msg: 'receive client data', data: msg });
       if (isObject(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
       if (wantsAnswer(msg)) {
@@ -267,6 +294,7 @@ export class NativeServer {
     onFailure: (r: { success: false; errorMsg: string }) => void,
   ): void {
     try {
+      if (this.closing) throw new Error('client quitting');
       if (this.runningProcs.has(app)) throw new Error('proc already exits');
       const found = getTargetAppMainProcessFilePath(
         this.opts.resourcesDir,
@@ -337,6 +365,11 @@ export class NativeServer {
       msg = JSON.parse(piece) as NmsMessage;
     } catch {
       log.debug({ reason: 'failed to resolve', piece });
+      return;
+    }
+    const refused = refusal(msg);
+    if (refused) {
+      log.warn({ msg: 'message refused', app, point, reason: refused });
       return;
     }
     this.dispatch(msg).catch((err) => log.debug({ msg: 'std message not delivered', err: String(err) }));

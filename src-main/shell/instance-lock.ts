@@ -68,18 +68,34 @@ export function runtimeLockFolder(env: NodeJS.ProcessEnv = process.env): string 
   return runtime ? join(runtime, 'wendrel') : join(tmpdir(), `wendrel-${uid()}`);
 }
 
-export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
-  const p = join(userDataDir, SOCKET_NAME);
+/**
+ * The socket `name` in `folder`; when that path is too long for a socket (the system would cut it
+ * and bind elsewhere), `<stem>-<digest of folder>.sock` in the runtime folder instead.
+ */
+export function socketPathIn(
+  folder: string,
+  name: string,
+  stem: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const p = join(folder, name);
   if (Buffer.byteLength(p) < MAX_SOCKET_PATH) return p;
-  const h = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
-  return join(runtimeLockFolder(env), `instance-${h}.sock`);
+  const h = createHash('sha256').update(folder).digest('hex').slice(0, 16);
+  return join(runtimeLockFolder(env), `${stem}-${h}.sock`);
 }
 
-/** Creates and checks the folder the socket lives in. */
-function prepareFolder(path: string, userDataDir: string): void {
+export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  return socketPathIn(userDataDir, SOCKET_NAME, 'instance', env);
+}
+
+/**
+ * Creates the folder a socket lives in (mode 700) and refuses it when it is a link, not this
+ * user's, or open to others (`home`, the user-data folder, may be read by the user's group).
+ */
+export function prepareSocketFolder(path: string, home: string): void {
   const dir = join(path, '..');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  checkPrivateFolder(dir, dir !== userDataDir);
+  checkPrivateFolder(dir, dir !== home);
 }
 
 const pidFile = (path: string) => `${path}.pid`;
@@ -318,7 +334,7 @@ export async function claimInstanceLock(
 ): Promise<InstanceLock> {
   const waitMs = opts.waitMs ?? HOLDER_WAIT_MS;
   const path = lockPath(userDataDir);
-  prepareFolder(path, userDataDir);
+  prepareSocketFolder(path, userDataDir);
   for (let round = 0; round < 3; round++) {
     const server = await listen(path, onHandOver, opts.idleMs ?? IDLE_MS);
     if (server) {
