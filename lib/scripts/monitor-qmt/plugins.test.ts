@@ -131,7 +131,7 @@ describe('the remote plugin loader', () => {
         await vi.advanceTimersByTimeAsync(PLUGIN_LOAD_TIMEOUT_MS);
       },
     ],
-  ])('a plugin whose script %s is given up, logged, and "uat" still loads', async (_, fail) => {
+  ])('a plugin whose script %s is given up, logged, and the loading ends without "uat"', async (_, fail) => {
     vi.useFakeTimers();
     const out = quiet();
     let settled = false;
@@ -144,12 +144,11 @@ describe('the remote plugin loader', () => {
     await loaded('survey');
     expect(names()).not.toContain('tracker-plugin-uat');
     await fail('recorder');
-    expect(names()).toContain('tracker-plugin-uat');
     expect(out.warn).toHaveBeenCalledWith(expect.stringMatching(/^Plugin recorder v1\.0\.7 did not load/));
     // The one that did not load is taken away; a late load can't run it.
     expect(names()).not.toContain('tracker-plugin-recorder');
-    await loaded('uat');
     await done;
+    expect(names()).not.toContain('tracker-plugin-uat');
     expect(settled).toBe(true);
   });
 

@@ -1,8 +1,7 @@
 // The remote plugin loader: when the storage frame holds a remote test record ("uat-info") for this
 // application id, it loads "recorder" (when recording is allowed) and "survey", then "uat", from
 // the CDN in their pinned versions, each checked against its digest. A plugin that does not load
-// within its time is given up (logged) and the loader goes on: "uat" follows the others however
-// they ended.
+// within its time is given up (logged), and "uat", which follows the others, is then not loaded.
 import type { XDomainStorageInstance } from '../kesmonitor/xstorage';
 import type { QmtCore, QmtWindow, Rec } from './core';
 import { pinnedScript } from './startup';
@@ -122,10 +121,10 @@ export function pluginLoaderSlot(
         const first: string[] = [];
         if (record.allowRecording && !w.QmtPluginRecorder) first.push('recorder');
         if (!w.QmtPluginSurvey) first.push('survey');
-        // Each wait ends (loaded, failed or timed out), so "uat" always gets its turn.
-        return Promise.all(first.map((n) => loadQmtPlugin(w, s, n, out)))
-          .then(() => loadQmtPlugin(w, s, 'uat', out))
-          .then(() => undefined);
+        // Each wait ends (loaded, failed or timed out); "uat" follows only once all have loaded.
+        return Promise.all(first.map((n) => loadQmtPlugin(w, s, n, out))).then(async (loaded) => {
+          if (loaded.every(Boolean)) await loadQmtPlugin(w, s, 'uat', out);
+        });
       })
       .catch(() => undefined);
 }
