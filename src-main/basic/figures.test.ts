@@ -126,6 +126,18 @@ describe('disk', () => {
     expect(logged('error')).toEqual([]);
   });
 
+  test('a clock set back does not hold queries off for as long as it went back', async () => {
+    const runner = new ScriptedRunner().on('df -kP /', { stdout: DF });
+    const { f, advance } = make('linux', runner);
+    await f.disk();
+    advance(-3_600_000);
+    expect((await f.disk()).error).toBeUndefined();
+    // The throttle counts from the new time on.
+    advance(1000);
+    expect((await f.disk()).error).toBe(true);
+    expect(runner.calls).toHaveLength(2);
+  });
+
   test('a failed df answers the error record and logs it', async () => {
     const runner = new ScriptedRunner().on('df -kP /', {
       stdout: 'df: /: permission denied',

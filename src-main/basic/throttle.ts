@@ -18,11 +18,14 @@ export class CommandThrottle {
     private readonly now: () => number,
   ) {}
 
-  /** Notes the start, or throws `ThrottleBusy` when the text started less than the interval ago. */
+  /**
+   * Notes the start, or throws `ThrottleBusy` when the text started less than the interval ago. A
+   * last start in the future (the clock was set back) counts as long ago.
+   */
   take(text: string): void {
     const t = this.now();
     const last = this.lastStart.get(text);
-    if (last !== undefined && t - last < this.interval) throw new ThrottleBusy(this.interval);
+    if (last !== undefined && t >= last && t - last < this.interval) throw new ThrottleBusy(this.interval);
     this.lastStart.set(text, t);
   }
 }

@@ -5,6 +5,7 @@ import { release } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nmsAppFolderPath, nmsFolderPath } from '../../src-shared/resources/layout.js';
+import { osVersionText } from '../../src-shared/version.js';
 import { launchSettings } from '../launch/settings.js';
 
 export const isWindows = process.platform === 'win32';
@@ -41,19 +42,11 @@ let osVersionCache: string | undefined;
 
 /** macOS: the product version from sw_vers ("unknow" when it fails); elsewhere the kernel release. */
 export function getOsVersion(): string {
-  if (osVersionCache !== undefined) return osVersionCache;
-  if (isMac) {
-    try {
-      osVersionCache = execFileSync('sw_vers', ['-productVersion'], {
-        encoding: 'utf8',
-        timeout: 5000,
-      }).trim();
-    } catch {
-      osVersionCache = 'unknow';
-    }
-  } else {
-    osVersionCache = release();
-  }
+  osVersionCache ??= osVersionText(
+    process.platform,
+    () => execFileSync('sw_vers', ['-productVersion'], { encoding: 'utf8', timeout: 5000 }),
+    release(),
+  );
   return osVersionCache;
 }
 

@@ -81,14 +81,14 @@ export const resourcesPath = facts.resourcesPath;
 export const isDev = import.meta.env.DEV === true;
 
 export { versionCodeOf } from '../../src-shared/version';
-import { versionCodeOf } from '../../src-shared/version';
+import { osVersionText, versionCodeOf } from '../../src-shared/version';
 
 export const appVersion = facts.version;
 export const versionCode = versionCodeOf(appVersion);
 
 /** macOS: the product version ("unknow" when unreadable); elsewhere the kernel release. */
 export function getOsVersionNode(): string {
-  return facts.osVersion || facts.osRelease;
+  return osVersionText(platform, () => facts.osVersion, facts.osRelease);
 }
 export const osVersion = getOsVersionNode();
 

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { STARTUP_GLOBAL } from '../../src-shared/page/startup-global';
 import { formatWinVersion, getMacOsVersion, versionChecks } from './system-checks';
 
 describe('formatWinVersion', () => {
@@ -51,5 +52,50 @@ describe('version checks', () => {
     const w10 = versionChecks({ platform: 'win32', osRelease: '10.0.19045', osVersion: '10.0.19045' });
     expect([w10.isWin10orHigher, w10.isSupportQuindle, w10.isMac11]).toEqual([true, true, false]);
     expect(mac('11.2').isSupportQuindle).toBe(true);
+  });
+});
+
+describe('the page constants on odd start-up facts', () => {
+  const load = async (facts: Record<string, unknown> | undefined) => {
+    vi.resetModules();
+    const g = globalThis as Record<string, unknown>;
+    const before = g[STARTUP_GLOBAL];
+    g[STARTUP_GLOBAL] = facts;
+    try {
+      return await import('./constants');
+    } finally {
+      g[STARTUP_GLOBAL] = before;
+    }
+  };
+
+  test.each([
+    // macOS 11 (Darwin 20) whose product version could not be read: no version, no macOS check.
+    ['macOS, product version empty', { platform: 'darwin', osRelease: '20.6.0', osVersion: '' }, 'unknow'],
+    [
+      'macOS, product version unread',
+      { platform: 'darwin', osRelease: '20.6.0', osVersion: 'unknow' },
+      'unknow',
+    ],
+    ['no facts at all', undefined, ''],
+  ])('%s', async (_, facts, osVersion) => {
+    const c = await load(facts);
+    expect(c.osVersion).toBe(osVersion);
+    expect([c.isMac11, c.isMac12, c.isMac13, c.isMac14orHiger, c.isSupportQuindle]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('macOS with its product version', async () => {
+    const c = await load({ platform: 'darwin', osRelease: '23.5.0', osVersion: '14.5' });
+    expect([c.osVersion, c.macOSVersion, c.isMac14orHiger, c.isSupportQuindle]).toEqual([
+      '14.5',
+      '14.5.0',
+      true,
+      true,
+    ]);
   });
 });

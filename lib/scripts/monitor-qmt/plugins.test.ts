@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { XDomainStorageInstance } from '../kesmonitor/xstorage';
 import type { QmtCore, QmtWindow } from './core';
-import { pluginHost, pluginLoaderSlot, type PluginLoaderSettings } from './plugins';
+import {
+  loadQmtPlugin,
+  PLUGIN_LOAD_TIMEOUT_MS,
+  pluginHost,
+  pluginLoaderSlot,
+  type PluginLoaderSettings,
+} from './plugins';
 
 const SETTINGS: PluginLoaderSettings = {
   cdnHost: 'cdn.example.test',
@@ -31,7 +37,8 @@ const storageWith = (value: unknown) => () =>
 const quiet = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const scripts = () => Array.from(document.body.querySelectorAll('script'));
 const names = () => scripts().map((s) => new URL(s.src).pathname.split('/')[2]);
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
 const loaded = async (name: string) => {
   scripts()
     .find((s) => s.src.includes(`plugin-${name}/`))!
@@ -40,6 +47,7 @@ const loaded = async (name: string) => {
 };
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const s of scripts()) s.remove();
   for (const k of ['Qmt', 'QmtPluginRecorder', 'QmtPluginSurvey', 'QmtPluginUat', 'define', 'require'])
     delete (w as Record<string, unknown>)[k];
@@ -106,6 +114,59 @@ describe('the remote plugin loader', () => {
     await loaded('uat');
     await done;
     expect(w.QmtPluginUat).toBe(mod);
+  });
+
+  const failed = async (name: string) => {
+    scripts()
+      .find((s) => s.src.includes(`plugin-${name}/`))!
+      .dispatchEvent(new Event('error'));
+    await flush();
+  };
+
+  test.each([
+    ['fails to load (or its digest does not match)', (n: string) => failed(n)],
+    [
+      'never loads',
+      async () => {
+        await vi.advanceTimersByTimeAsync(PLUGIN_LOAD_TIMEOUT_MS);
+      },
+    ],
+  ])('a plugin whose script %s is given up, logged, and the loading ends without "uat"', async (_, fail) => {
+    vi.useFakeTimers();
+    const out = quiet();
+    let settled = false;
+    const done = pluginLoaderSlot(
+      SETTINGS,
+      storageWith({ pid: 'qov-a1z1ci', allowRecording: true }),
+      out,
+    )(w, core).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    await loaded('survey');
+    expect(names()).not.toContain('tracker-plugin-uat');
+    await fail('recorder');
+    expect(out.warn).toHaveBeenCalledWith(expect.stringMatching(/^Plugin recorder v1\.0\.7 did not load/));
+    // The one that did not load is taken away; a late load can't run it.
+    expect(names()).not.toContain('tracker-plugin-recorder');
+    await done;
+    expect(names()).not.toContain('tracker-plugin-uat');
+    expect(settled).toBe(true);
+  });
+
+  test('an unknown plugin name settles at once, with a warning', async () => {
+    const out = quiet();
+    expect(await loadQmtPlugin(w, SETTINGS, 'nope', out)).toBe(false);
+    expect(out.warn).toHaveBeenCalledWith('Plugin nope is unknown');
+    expect(scripts()).toHaveLength(0);
+  });
+
+  test('a plugin that loads settles true and stops its timer', async () => {
+    vi.useFakeTimers();
+    const out = quiet();
+    const got = loadQmtPlugin(w, SETTINGS, 'uat', out);
+    await loaded('uat');
+    expect(await got).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(out.warn).not.toHaveBeenCalled();
   });
 
   test.each([

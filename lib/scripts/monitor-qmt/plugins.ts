@@ -1,6 +1,7 @@
 // The remote plugin loader: when the storage frame holds a remote test record ("uat-info") for this
 // application id, it loads "recorder" (when recording is allowed) and "survey", then "uat", from
-// the CDN in their pinned versions, each checked against its digest.
+// the CDN in their pinned versions, each checked against its digest. A plugin that does not load
+// within its time is given up (logged), and "uat", which follows the others, is then not loaded.
 import type { XDomainStorageInstance } from '../kesmonitor/xstorage';
 import type { QmtCore, QmtWindow, Rec } from './core';
 import { pinnedScript } from './startup';
@@ -35,27 +36,62 @@ export function pluginHost(s: PluginLoaderSettings): string {
   return i > 0 && s.cdnDevHost ? s.cdnDevHost : s.cdnHost;
 }
 
-/** Loads one plugin; fulfilled once its script has run (never when it does not load). */
-export function loadQmtPlugin(w: QmtWindow, s: PluginLoaderSettings, name: string, out: Out): Promise<void> {
+/** How long a plugin's script may take to load before the loader goes on without it. */
+export const PLUGIN_LOAD_TIMEOUT_MS = 15_000;
+
+/**
+ * Loads one plugin: true once its script has run; false, with a warning, when the name is unknown or
+ * the script failed, did not match its digest or did not load within `timeoutMs` (it is then taken
+ * out of the page, so a late answer runs nothing).
+ */
+export function loadQmtPlugin(
+  w: QmtWindow,
+  s: PluginLoaderSettings,
+  name: string,
+  out: Out,
+  timeoutMs: number = PLUGIN_LOAD_TIMEOUT_MS,
+): Promise<boolean> {
   const p = s.plugins.find((x) => x.name === name);
-  if (!p) return new Promise(() => undefined);
+  if (!p) {
+    out.warn(`Plugin ${name} is unknown`);
+    return Promise.resolve(false);
+  }
   out.log(`Load plugin ${name} v${p.version}`);
   return new Promise((resolve) => {
-    const el = pinnedScript(w, `https://${pluginHost(s)}${p.path}`, p.integrity, () => {
-      const define = w.define as (((...a: unknown[]) => unknown) & { amd?: unknown }) | undefined;
-      const req = (typeof w.require === 'function' ? w.require : w.requirejs) as
-        ((deps: string[], cb: (m: unknown) => void) => void) | undefined;
-      if (typeof define === 'function' && define.amd && typeof req === 'function')
-        try {
-          req([moduleName(p)], (m) => {
-            if (m) w[pluginGlobal(name)] = m;
-          });
-        } catch (e) {
-          out.error(e);
-        }
-      resolve();
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (ok: boolean, why?: string) => {
+      if (timer === undefined) return;
+      w.clearTimeout(timer);
+      timer = undefined;
+      if (!ok) {
+        el.remove();
+        out.warn(`Plugin ${name} v${p.version} did not load (${why})`);
+      }
+      resolve(ok);
+    };
+    const el = pinnedScript(
+      w,
+      `https://${pluginHost(s)}${p.path}`,
+      p.integrity,
+      () => {
+        if (timer === undefined) return;
+        const define = w.define as (((...a: unknown[]) => unknown) & { amd?: unknown }) | undefined;
+        const req = (typeof w.require === 'function' ? w.require : w.requirejs) as
+          ((deps: string[], cb: (m: unknown) => void) => void) | undefined;
+        if (typeof define === 'function' && define.amd && typeof req === 'function')
+          try {
+            req([moduleName(p)], (m) => {
+              if (m) w[pluginGlobal(name)] = m;
+            });
+          } catch (e) {
+            out.error(e);
+          }
+        settle(true);
+      },
+      () => settle(false, 'load error or digest mismatch'),
+    );
     el.async = true;
+    timer = w.setTimeout(() => settle(false, `no answer in ${timeoutMs} ms`), timeoutMs);
     (w.document.body ?? w.document.documentElement).appendChild(el);
   });
 }
@@ -85,9 +121,10 @@ export function pluginLoaderSlot(
         const first: string[] = [];
         if (record.allowRecording && !w.QmtPluginRecorder) first.push('recorder');
         if (!w.QmtPluginSurvey) first.push('survey');
-        return Promise.all(first.map((n) => loadQmtPlugin(w, s, n, out))).then(() =>
-          loadQmtPlugin(w, s, 'uat', out),
-        );
+        // Each wait ends (loaded, failed or timed out); "uat" follows only once all have loaded.
+        return Promise.all(first.map((n) => loadQmtPlugin(w, s, n, out))).then(async (loaded) => {
+          if (loaded.every(Boolean)) await loadQmtPlugin(w, s, 'uat', out);
+        });
       })
       .catch(() => undefined);
 }

@@ -81,8 +81,9 @@ export function showSystemNotSupported(os: string = platform): void {
 }
 
 /**
- * Starts the IT assistant tool; true once the main process has started (or skipped) it. Linux is
- * offered the tool but has no such program: the user is told so instead of nothing happening.
+ * Starts the IT assistant tool; true once the main process has started (or skipped) it, false when
+ * it refused the request. Linux is offered the tool but has no such program: the user is told so
+ * instead of nothing happening.
  */
 export async function openQuindle(
   params: Record<string, unknown> = {},
@@ -96,6 +97,6 @@ export async function openQuindle(
     return await invoke('system/open-quindle', quindleParams(params));
   } catch (e) {
     console.error('openQuindle', e);
-    return true;
+    return false;
   }
 }

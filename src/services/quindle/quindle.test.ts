@@ -36,6 +36,14 @@ test('the tool gets the language, work number and stored display name; the calle
   });
 });
 
+test('a start the main process refused is no success', async () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  invoke.mockRejectedValueOnce(new Error('invalid payload on system/open-quindle'));
+  expect(await openQuindle()).toBe(false);
+  expect(error).toHaveBeenCalled();
+  error.mockRestore();
+});
+
 test('without a stored name the runtime user name; with the diagnosis module on, hide', async () => {
   moduleMap$.next({ network_diagnosis: true });
   await openQuindle();
