@@ -1,12 +1,15 @@
 // A client whose quit takes longer than a start waits for a holder that does not answer: a start
 // meanwhile waits for it to be gone, then starts and opens its own link, or hands it to the run
-// that took the lock after it (a relaunch).
+// that took the lock after it (a relaunch). `npm start` meanwhile waits as long as the lock does,
+// and builds nothing while that client still loads its files.
 import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { HOLDER_WAIT_MS } from '../src-main/shell/instance-lock.js';
+import { HOLDER_WAIT_MS, QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js';
 import {
+  ROOT,
   built,
   cleanup,
   exited,
@@ -105,4 +108,48 @@ test.runIf(process.platform === 'linux')(
     }
   },
   90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  '`npm start` while the client quits for longer than the lock waits: it says so after that wait and builds nothing',
+  async () => {
+    const userData = join(dir, 'ud-npm');
+    const first = startQuitting(dir, userData, QUIT_WAIT_MS + 30000);
+    await first.held;
+    // A build would wait for this lock (a live process's id in it): the start would hang in it.
+    const lock = join(ROOT, 'build', '.build.lock');
+    mkdirSync(lock);
+    try {
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      const began = Date.now();
+      const start = spawn(
+        process.execPath,
+        [
+          join(ROOT, 'scripts', 'start.mjs'),
+          ...isolatedFlags(dir, { 'server-base': server.url, 'user-data-dir': userData }),
+          'wendrel://second',
+        ],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      watchProcess(dir, start);
+      let out = '';
+      start.stdout.on('data', (d) => (out += d));
+      start.stderr.on('data', (d) => (out += d));
+      const code = await Promise.race([
+        new Promise((r) => start.once('exit', r)),
+        new Promise((r) => setTimeout(r, QUIT_WAIT_MS + 15000, 'still running')),
+      ]);
+      expect(code, out).toBe(1);
+      expect(Date.now() - began).toBeGreaterThan(QUIT_WAIT_MS - 1000);
+      expect(out).toContain(
+        `Wendrel could not start: another Wendrel (process ${first.proc.pid}) is still quitting after ${QUIT_WAIT_MS / 1000} s; it was left running.`,
+      );
+      expect(out).not.toContain('building');
+      expect(first.proc.exitCode).toBeNull();
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+      first.proc.kill();
+    }
+  },
+  QUIT_WAIT_MS + 30000,
 );

@@ -26,10 +26,13 @@ if (early.status === 4) {
   console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
   process.exit(1);
 }
+// A client still quitting after the instance lock's wait for it (the hand-over said so).
+if (early.status === 5) process.exit(1);
 const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/launch/settings.js'));
-const { handOverTo } = await import(main('src-main/shell/instance-lock.js'));
+const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
+const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
 const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
 
 const argv = process.argv.slice(2);
@@ -146,6 +149,10 @@ if (handed === 'ok') {
 }
 if (handed === 'silent') {
   console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
+  process.exit(1);
+}
+if (handed === 'going') {
+  console.error(startFailureMessage(new Error(holderProblem(lockPath(settings.userDataDir), 'going'))));
   process.exit(1);
 }
 

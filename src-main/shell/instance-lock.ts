@@ -241,6 +241,19 @@ export async function handOver(
   }
 }
 
+/** What a start that could not hand over to a live holder tells its user. */
+export function holderProblem(
+  path: string,
+  result: 'silent' | 'going',
+  quitWaitMs: number = QUIT_WAIT_MS,
+): string {
+  const pid = holderPid(path);
+  const other = `another Wendrel${pid ? ` (process ${pid})` : ''}`;
+  return result === 'going'
+    ? `${other} is still quitting after ${Math.round(quitWaitMs / 1000)} s; it was left running`
+    : `${other} holds the instance lock but does not answer; it was left running`;
+}
+
 /** Hands a command line to the client running on this user-data folder. */
 export function handOverTo(userDataDir: string, argv: string[], waitMs?: number): Promise<HandOverResult> {
   return handOver(lockPath(userDataDir), { argv, cwd: process.cwd() }, waitMs);
@@ -358,15 +371,7 @@ export async function claimInstanceLock(
     const found = inodeOf(path);
     const r = await handOver(path, { argv, cwd: process.cwd() }, waitMs, opts.quitWaitMs);
     if (r === 'ok') return { held: false, release() {} };
-    if (r === 'silent' || r === 'going') {
-      const pid = holderPid(path);
-      const other = `another Wendrel${pid ? ` (process ${pid})` : ''}`;
-      throw new LockError(
-        r === 'going'
-          ? `${other} is still quitting after ${Math.round((opts.quitWaitMs ?? QUIT_WAIT_MS) / 1000)} s; it was left running`
-          : `${other} holds the instance lock but does not answer; it was left running`,
-      );
-    }
+    if (r === 'silent' || r === 'going') throw new LockError(holderProblem(path, r, opts.quitWaitMs));
     // Nobody listens and the holder is gone: the socket file is stale. A start beside this one may
     // have found it so too and taken over already: its socket and its id stay.
     if (inodeOf(path) === found) rmSync(path, { force: true });

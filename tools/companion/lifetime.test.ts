@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   closeSync,
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startCompanion, type Companion } from './companion.js';
 import { encodeFrame } from './frames.js';
+import { LAUNCHED_STATE_FILE, companionOptionsOf } from './options.js';
 
 let dir: string;
 let running: Companion[];
@@ -124,6 +126,47 @@ describe('state file', () => {
     await vi.waitFor(() => expect(link.types()).toContain(10015));
     expect(companion.state.clientLanguage).toBe('en');
     expect(events()).toContain('state_write_failed');
+  });
+});
+
+describe('launched by the client', () => {
+  /** The command line the client launches the stand-in with: its own launch flags. */
+  const clientFlags = (extra: string[] = []) => [
+    '--user-data-dir',
+    join(dir, 'ud'),
+    '--log-dir',
+    join(dir, 'logs'),
+    '--headless',
+    '--companion-socket',
+    join(dir, 'link.sock'),
+    '--server-base',
+    'http://127.0.0.1:9',
+    '--max-frame-bytes',
+    '1000',
+    ...extra,
+  ];
+
+  test.each([
+    ["the client's flags: in its user-data folder", [], () => join(dir, 'ud', LAUNCHED_STATE_FILE)],
+    ['a state file named: that one', ['--state', 'S'], () => 'S'],
+  ])('%s', (_, extra, file) => {
+    expect(companionOptionsOf(clientFlags(extra)).stateFile).toBe(file());
+  });
+
+  test('started on its own without a user-data folder: none, a fresh state each start', () => {
+    expect(companionOptionsOf(['--companion-socket', 'x.sock']).stateFile).toBeUndefined();
+  });
+
+  test('a stand-in killed and started again by the client comes back with the user signed in', async () => {
+    mkdirSync(join(dir, 'ud'), { mode: 0o700 });
+    const options = companionOptionsOf(clientFlags());
+    const first = await start(options);
+    await first.companion.command({ cmd: 'setState', state: { signedIn: true, user: { workId: 'W7' } } });
+    // Each change is on disk as it is made: a kill after it loses none of it.
+    await first.companion.close();
+    const again = await start(options);
+    expect(again.companion.state.signedIn).toBe(true);
+    expect(again.companion.state.user.workId).toBe('W7');
   });
 });
 

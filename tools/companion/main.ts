@@ -1,26 +1,17 @@
 // Companion stand-in process:
 //   node build/main/tools/companion/main.js --companion-socket PATH [--companion-control PATH]
-//        [--server-base URL] [--state FILE]
-// Other flags (the client's launch flags) are ignored. Prints one "ready" line on stdout when listening.
-import minimist from 'minimist';
-import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+//        [--server-base URL] [--state FILE | --user-data-dir DIR]
+// Launched by the client it is given the client's launch flags: its state is kept in
+// DIR/companion-state.json then (see options.ts); other flags are ignored. Prints one "ready" line on
+// stdout when listening.
 import { startCompanion } from './companion.js';
+import { companionOptionsOf } from './options.js';
 
 async function main(): Promise<void> {
-  const args = minimist(process.argv.slice(2), {
-    string: ['companion-socket', 'companion-control', 'server-base', 'state'],
-  });
-  const socket =
-    (args['companion-socket'] as string | undefined) ||
-    defaultCompanionSocket('', process.platform, process.env);
-  const companion = await startCompanion({
-    socket,
-    control: (args['companion-control'] as string | undefined) || undefined,
-    serverBase: (args['server-base'] as string | undefined) || DEFAULT_SERVER_BASE,
-    stateFile: (args.state as string | undefined) || undefined,
-  });
+  const options = companionOptionsOf(process.argv.slice(2));
+  const companion = await startCompanion(options);
   process.stdout.write(
-    JSON.stringify({ event: 'ready', socket, control: args['companion-control'] ?? null }) + '\n',
+    JSON.stringify({ event: 'ready', socket: options.socket, control: options.control ?? null }) + '\n',
   );
   const stop = (): void => {
     void companion.close().then(() => process.exit(0));

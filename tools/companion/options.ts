@@ -1,0 +1,33 @@
+// The companion stand-in's options from its command line: its own flags and, when the client
+// launched it, the client's launch flags, of which it reads the companion's and the user-data folder.
+import { join } from 'node:path';
+import minimist from 'minimist';
+import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import type { CompanionOptions } from './companion.js';
+
+/** The state file of a stand-in the client launched, in the user-data folder it names. */
+export const LAUNCHED_STATE_FILE = 'companion-state.json';
+
+export function companionOptionsOf(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  platform: string = process.platform,
+): Pick<CompanionOptions, 'socket' | 'control' | 'serverBase' | 'stateFile'> {
+  const args = minimist(argv, {
+    string: ['companion-socket', 'companion-control', 'server-base', 'state', 'user-data-dir'],
+  });
+  const text = (name: string): string | undefined => {
+    const v = args[name] as string | string[] | undefined;
+    return (Array.isArray(v) ? v.at(-1) : v) || undefined;
+  };
+  const userData = text('user-data-dir');
+  return {
+    socket: text('companion-socket') ?? defaultCompanionSocket('', platform, env),
+    control: text('companion-control'),
+    serverBase: text('server-base') ?? DEFAULT_SERVER_BASE,
+    // As the service it plays, it keeps what it knows across its own restarts (a kill included): in
+    // the folder of the client that launched it, which only that user reaches. Without either it
+    // keeps its state in memory, fresh each start.
+    stateFile: text('state') ?? (userData ? join(userData, LAUNCHED_STATE_FILE) : undefined),
+  };
+}
