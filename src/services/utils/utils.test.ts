@@ -10,6 +10,8 @@ import {
   formatTraffic,
   insertNum,
   isNationalNum,
+  openZolvenixMeeting,
+  openZolvenixTouPing,
   parseHtmlEntities,
   parseLocation,
   px2rem,
@@ -183,5 +185,24 @@ describe('page helpers', () => {
     removeClasses('.a.b');
     expect(document.getElementById('a')!.className).toBe('c');
     expect(document.getElementById('b')!.className).toBe('a b');
+  });
+
+  test.each([
+    ['a meeting', openZolvenixMeeting, 'join_conf?roomCode=', 'roomCode'],
+    ['a projection', openZolvenixTouPing, 'focus_start_projection?projectionCode=', 'projectionCode'],
+  ])('the code of %s is one parameter of the link, whatever it holds', (_what, open, action, name) => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      open('8812');
+      open('88&action=logout#x');
+      expect(opened.mock.calls.map(([url]) => url)).toEqual([
+        `zolvenix://zolvenixclient/action/${action}8812`,
+        `zolvenix://zolvenixclient/action/${action}88%26action%3Dlogout%23x`,
+      ]);
+      const link = new URL(String(opened.mock.calls[1]![0]));
+      expect([...link.searchParams]).toEqual([[name, '88&action=logout#x']]);
+    } finally {
+      opened.mockRestore();
+    }
   });
 });

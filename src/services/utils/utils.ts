@@ -118,8 +118,9 @@ export function px2rem(px: number): string {
 
 const ZOLVENIX = 'zolvenix://zolvenixclient/action/';
 
+// The codes are encoded: a code holding "&", "=" or "#" stays one parameter of the link.
 export function openZolvenixTouPing(projectionCode: string): void {
-  window.open(`${ZOLVENIX}focus_start_projection?projectionCode=${projectionCode}`);
+  window.open(`${ZOLVENIX}focus_start_projection?projectionCode=${encodeURIComponent(projectionCode)}`);
 }
 
 /** Opens the assistant robot of the page's language, with the question when one is given. */
@@ -129,7 +130,7 @@ export function askPellow(question?: string): void {
 }
 
 export function openZolvenixMeeting(roomCode: string): void {
-  window.open(`${ZOLVENIX}join_conf?roomCode=${roomCode}`);
+  window.open(`${ZOLVENIX}join_conf?roomCode=${encodeURIComponent(roomCode)}`);
 }
 
 /** The current location's state when it has one, else its query as a record of texts. */

@@ -1,6 +1,7 @@
 // Start of a multi-factor process: the server's factors with their types in the page's names.
 import { checkTouchIDAvailability } from '../wendrel-client/native-requests';
 import { isNativeTimeout } from '../wendrel-client/native-hooks';
+import { answerRecord } from '../failure-text';
 import { wendrelAuthRequest } from './transport';
 
 /** States of a multi-factor process as the server reports them. */
@@ -51,10 +52,12 @@ export async function mfaVerifyInit(
   bizOuterId: unknown,
   processCode: unknown,
 ): Promise<Obj> {
-  const reply = ((await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
+  const answer = await wendrelAuthRequest('auth/api/v1/mfa/process/initializations.json', {
     bizType,
     bizOuterId,
     processCode,
-  })) ?? {}) as Obj;
+  });
+  // A reply that is no record (a page of HTML) fails: spread, it would read as a process without factors.
+  const reply = answer === undefined || answer === null ? {} : answerRecord(answer);
   return { ...reply, factors: await mapFactors(reply.factors) };
 }

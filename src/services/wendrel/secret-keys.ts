@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { storage, StorageKeys } from '../../common/storage';
+import { answerRecord } from '../failure-text';
 import { userData$ } from '../wendrel-client/index';
 import { SECRET_KEYS_PATH } from './endpoints';
 import { log, wendrelAuthRequest } from './transport';
@@ -25,11 +26,13 @@ const nonEmpty = (list: unknown): boolean => countOf(list) > 0;
  */
 export async function getSecretKeys(): Promise<Obj> {
   const asker = userData$.value.workId;
-  const reply = ((await wendrelAuthRequest(SECRET_KEYS_PATH, {
+  const answer = await wendrelAuthRequest(SECRET_KEYS_PATH, {
     flag: 'webauthn',
     secretKeyType: 'webauthn',
     secretKeyStatus: 'normal',
-  })) ?? {}) as Obj;
+  });
+  // A reply that is no record (a page of HTML) is no key list: it fails rather than read as none.
+  const reply = answer === undefined || answer === null ? {} : answerRecord(answer);
   if (userData$.value.workId !== asker) {
     log.info({ event: 'getSecretKeys_user_changed' });
     return reply;

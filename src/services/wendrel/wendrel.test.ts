@@ -6,6 +6,7 @@ import { fakeLinkForFile, settle } from '../wendrel-client/testkit';
 import type { NativeRequest } from '../../../src-shared/native/index';
 import * as api from './index';
 import { log } from './transport';
+import { UnreadableAnswer } from '../failure-text';
 
 type Data = Record<string, any>;
 /** What the fake service answers, by address; absent: success with an empty object. */
@@ -635,6 +636,19 @@ describe('WebAuthn key cache', () => {
     }
   });
 
+  test.each([
+    ['a page of HTML', '<html><body>502 Bad Gateway</body></html>'],
+    ['a list', [{ id: 1 }]],
+    ['a number', 7],
+  ])(
+    'a key list answered with %s fails as unreadable and is not cached as "no keys"',
+    async (_what, object) => {
+      answers['/auth/api/v1/device/secretKeys.json'] = { success: true, object };
+      await expect(settle(api.getWebauthnEnabled())).rejects.toBeInstanceOf(UnreadableAnswer);
+      expect(storage.get(StorageKeys.SECRET_KEYS)).toBeUndefined();
+    },
+  );
+
   test('creating or removing a key empties the cache', async () => {
     storage.setJSON(StorageKeys.SECRET_KEYS, { lastUpdateTime: Date.now(), cacheValue: {} });
     await settle(api.createWebauthnOption({}));
@@ -668,6 +682,10 @@ describe('mfaVerifyInit', () => {
       ],
     });
     expect(link.sent.filter((r) => r.type === 70000)).toHaveLength(1);
+  });
+  test('a start answered with a page of HTML fails as unreadable, not as a process without factors', async () => {
+    answers['/auth/api/v1/mfa/process/initializations.json'] = { success: true, object: '<html>busy</html>' };
+    await expect(settle(api.mfaVerifyInit('vpn', 'o1', 'proc'))).rejects.toBeInstanceOf(UnreadableAnswer);
   });
 });
 
