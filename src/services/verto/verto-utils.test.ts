@@ -171,6 +171,21 @@ test('the caller of a prefixed number is the colleague; a number the directory d
   });
 });
 
+// A directory that answers without a name (an empty record, a gateway's HTML page) is no name.
+test.each([
+  ['a detail without names', 'EXT_USER_KES_W10010', { employeeId: 'W10010' }],
+  ['a detail that is no record', 'EXT_USER_KES_W10010', '<html><body>Bad gateway</body></html>'],
+  ['the owner of a number without names', '13800010020', { emplId: 'W20', deptDesc: 'HR' }],
+  ['the owner of a number that is no record', '13800010020', '<html><body>Bad gateway</body></html>'],
+])('%s rings with the number as the name', async (_case, remote, found) => {
+  directory.getContactDetailsByEmpId.mockResolvedValue(found);
+  directory.getUserInfoByPhoneNumber.mockResolvedValue(found);
+  await expect(getCaller(dialogOf(remote))).resolves.toMatchObject({
+    phoneNumber: remote,
+    displayName: remote,
+  });
+});
+
 test('display names and the phone user of a profile', () => {
   expect([
     displayName('Li', 'Ace'),
