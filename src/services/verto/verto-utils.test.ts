@@ -123,6 +123,23 @@ test('registration data: two asks 1 s apart share one request; 4 s after the suc
   expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(2);
 });
 
+test('registration data asked for another user shares neither the request in flight nor the kept answer', async () => {
+  const first = { registerNumber: '810001', token: 'first', iceServerInfo: { iceServers: [] } };
+  const next = { registerNumber: '810002', token: 'next', iceServerInfo: { iceServers: [] } };
+  // The first user's request is slow; that user is signed out and another signs in meanwhile.
+  directory.getCallRegisterInfo
+    .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(first), 10_000)))
+    .mockImplementationOnce(async () => next)
+    .mockImplementationOnce(async () => first);
+  const slow = getCallInfoV2('W10002');
+  await expect(getCallInfoV2('W10001')).resolves.toBe(next);
+  // Within the 3 s that an answer is kept, the first user signs in again and asks anew.
+  await expect(getCallInfoV2('W10002')).resolves.toBe(first);
+  await vi.advanceTimersByTimeAsync(10_000);
+  await expect(slow).resolves.toBe(first);
+  expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(3);
+});
+
 const dialogOf = (remote: string) =>
   ({
     state: { name: 'ringing' },
