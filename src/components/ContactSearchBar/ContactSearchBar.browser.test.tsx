@@ -1,9 +1,13 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 
+let reply: () => Promise<unknown> = async () => ({
+  data: [],
+  alertTips: `Only the first 10 ${'T'.repeat(300)}`,
+});
 vi.mock('../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../services/contact/index')>()),
-  findUser: vi.fn(async () => ({ data: [], alertTips: `Only the first 10 ${'T'.repeat(300)}` })),
+  findUser: vi.fn(() => reply()),
 }));
 
 const { ContactSearchBar } = await import('./index');
@@ -23,4 +27,20 @@ test("a tip of the header's search without break points stays inside the result 
   expect(tip.textContent).toContain('T'.repeat(300));
   expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(list.getBoundingClientRect().right);
   expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
+});
+
+test("a tip of the header's search as long as a page leaves the rows under it in sight", async () => {
+  const row = { empId: 'W1', displayName: 'Li', lastName: 'Li', deptName: 'Dept' };
+  reply = async () => ({ data: [row], alertTips: `Only the first 10 ${'T '.repeat(3000)}` });
+  const { container } = render(<ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  fireEvent.keyDown(input, { key: 'a' });
+  fireEvent.change(input, { target: { value: 'a' } });
+  await vi.waitFor(() => expect(container.querySelector('.search-row')).not.toBeNull(), { timeout: 5000 });
+  const tips = container.querySelector<HTMLElement>('.search-tips')!;
+  const first = container.querySelector<HTMLElement>('.search-row')!;
+  // The tip takes at most three of its lines; the row follows right under it.
+  const lineHeight = parseFloat(getComputedStyle(tips).lineHeight);
+  expect(tips.querySelector('span')!.getBoundingClientRect().height).toBeLessThanOrEqual(3 * lineHeight + 1);
+  expect(first.getBoundingClientRect().top - tips.getBoundingClientRect().bottom).toBeLessThan(20);
 });

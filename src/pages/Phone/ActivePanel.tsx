@@ -96,10 +96,10 @@ export function ActivePanel() {
     }
     void getCaller(dialog).then((found) => {
       if (!shown.current) return;
+      // A lookup that named only the number gives way to the name the call was placed with.
+      const unnamed = isDefaultName(found.displayName) || found.displayName === found.phoneNumber;
       const named =
-        isDefaultName(found.displayName) && verto.outbound && verto.calleeName
-          ? { ...found, displayName: verto.calleeName }
-          : found;
+        unnamed && verto.outbound && verto.calleeName ? { ...found, displayName: verto.calleeName } : found;
       setCaller(named);
     });
     return () => {

@@ -52,29 +52,33 @@ function IncomingCall({ styleName }: { styleName: string }) {
     void currentWindow.show();
     const onDestroy = () => hashHistory.push(PHONE_ROUTE);
     verto.on('destroy', onDestroy);
-    const ring = (found: CallerInfo) => {
+    // The ringing does not wait for the directory, which may take its whole time-out to name the
+    // caller; the name and the ring record follow its answer.
+    const ring = () => {
       const audio = audioRef.current;
       if (!shown || !audio) return;
       timer = setTimeout(() => {
-        if (verto.dialog && equalState(verto.dialog, 'ringing')) ring(found);
+        if (verto.dialog && equalState(verto.dialog, 'ringing')) ring();
       }, RING_REPEAT_MS);
       playSound(audio, RING_SOUND).catch((err: unknown) => {
         clearTimeout(timer);
         log.warn({ event: 'ring_failed', err: err instanceof Error ? err.name : String(err) });
       });
-      if (!recorded) {
-        recorded = true;
-        phoneLog.sendCallRingEventToVantry(
-          found.phoneNumber || callerNumber(verto.dialog),
-          verto.dialog?.callID ?? '',
-        );
-      }
     };
+    const record = (found: CallerInfo) => {
+      if (recorded) return;
+      recorded = true;
+      phoneLog.sendCallRingEventToVantry(
+        found.phoneNumber || callerNumber(verto.dialog),
+        verto.dialog?.callID ?? '',
+      );
+    };
+    ring();
     void getCaller(verto.dialog).then((found) => {
       if (!shown) return;
       setCallerName(found.displayName);
       setInfo(found);
-      ring(found);
+      record(found);
     });
     return () => {
       shown = false;

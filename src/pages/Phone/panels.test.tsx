@@ -190,6 +190,30 @@ test('the incoming-call panel rings every 6 s while the call rings and sends one
   expect(verto.phoneLog.sendCallRingEventToVantry).toHaveBeenCalledWith('x', 'c-ringing');
 });
 
+test('the incoming-call panel rings while a slow directory is still looking the caller up', async () => {
+  let found!: (info: CallerInfo) => void;
+  lookup = () => new Promise((resolve) => (found = resolve));
+  verto.dialog = dialog('ringing', 'inbound', '13800010020');
+  verto.dialog.params.remote_caller_id_name = '13800010020';
+  const view = render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(plays).toBe(1);
+  expect(view.container.querySelector('.ringing-name')!.textContent).toBe('13800010020');
+  await act(() => vi.advanceTimersByTimeAsync(6000));
+  expect(plays).toBe(2);
+  expect(verto.phoneLog.sendCallRingEventToVantry).not.toHaveBeenCalled();
+  // The name and the ring record follow the answer; the ringing keeps its beat.
+  await act(async () =>
+    found({ phoneNumber: '13800010020', displayName: '许(Jing)', workId: 'W20', dep: '' }),
+  );
+  expect(view.container.querySelector('.ringing-name')!.textContent).toBe('许(Jing)');
+  expect(plays).toBe(2);
+  expect(verto.phoneLog.sendCallRingEventToVantry).toHaveBeenCalledWith('13800010020', 'c-ringing');
+  await act(() => vi.advanceTimersByTimeAsync(6000));
+  expect(plays).toBe(3);
+  expect(verto.phoneLog.sendCallRingEventToVantry).toHaveBeenCalledTimes(1);
+});
+
 test('a refused ring is logged and ends the ringing', async () => {
   HTMLMediaElement.prototype.play = vi.fn(async () => {
     plays++;
@@ -251,6 +275,15 @@ test('a prefixed caller whose lookup fails shows an empty name; an outgoing call
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(out.container.querySelector('.active-name')!.textContent).toBe('唐宁');
   expect(out.container.querySelector('.active-status')!.textContent).toBe(i18n('phone.calling.outbound'));
+});
+
+test('an outgoing call whose lookup names only the number shows the callee name', async () => {
+  lookup = async () => ({ phoneNumber: '8601', displayName: '8601', workId: '', dep: '' });
+  verto.dialog = dialog('trying', 'outbound', '8601');
+  verto.calleeName = '唐宁';
+  const out = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(out.container.querySelector('.active-name')!.textContent).toBe('唐宁');
 });
 
 test('DTMF keys go out while the call is active and the pad shown, not while the call is set up', async () => {

@@ -132,5 +132,15 @@ export function fetchPhoneSetting(
   });
 }
 
-/** The registration data, one request shared by its callers and kept for 3 s after it came. */
-export const getCallInfoV2: () => Promise<RegisterInfo> = dedupePromise(() => getCallRegisterInfo(), 3000);
+let registration: { owner: string; ask: () => Promise<RegisterInfo> } | undefined;
+
+/**
+ * The registration data of the user of work number `owner`: one request shared by that user's
+ * callers and kept for 3 s after it came. Another user's ask shares neither: the data is the
+ * account the softphone registers as.
+ */
+export function getCallInfoV2(owner = ''): Promise<RegisterInfo> {
+  if (registration?.owner !== owner)
+    registration = { owner, ask: dedupePromise(() => getCallRegisterInfo(), 3000) };
+  return registration.ask();
+}

@@ -73,24 +73,30 @@ export function displayName(lastName: unknown, nickname: unknown): string {
   return last && nick ? `${last}(${nick})` : last || nick;
 }
 
-/** Who is calling: the colleague of a dial prefix, else the directory's owner of the number; else the number. */
+const recordOf = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+
+/**
+ * Who is calling: the colleague of a dial prefix, else the directory's owner of the number; else
+ * the number. A record without a name (an empty one, a page that is no record) names the number.
+ */
 export async function getUserInfo(dialog: Dialog): Promise<CallerInfo> {
   const phoneNumber = callerNumber(dialog);
   const id = callerId(dialog);
   try {
     if (id) {
-      const d = await getContactDetailsByEmpId(id);
+      const d = recordOf(await getContactDetailsByEmpId(id));
       return {
         phoneNumber,
-        displayName: textField(isEn ? d.userNameShowTextEn : d.userNameShowText),
+        displayName: textField(isEn ? d.userNameShowTextEn : d.userNameShowText) || phoneNumber,
         workId: textField(d.employeeId),
         dep: textField(d.depName),
       };
     }
-    const u = ((await getUserByPhoneNumber(phoneNumber)) ?? {}) as Record<string, unknown>;
+    const u = recordOf(await getUserByPhoneNumber(phoneNumber));
     return {
       phoneNumber,
-      displayName: displayName(u.lastName, u.chineseNickname),
+      displayName: displayName(u.lastName, u.chineseNickname) || phoneNumber,
       workId: textField(u.emplId),
       dep: textField(u.deptDesc),
     };

@@ -123,6 +123,23 @@ test('registration data: two asks 1 s apart share one request; 4 s after the suc
   expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(2);
 });
 
+test('registration data asked for another user shares neither the request in flight nor the kept answer', async () => {
+  const first = { registerNumber: '810001', token: 'first', iceServerInfo: { iceServers: [] } };
+  const next = { registerNumber: '810002', token: 'next', iceServerInfo: { iceServers: [] } };
+  // The first user's request is slow; that user is signed out and another signs in meanwhile.
+  directory.getCallRegisterInfo
+    .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(first), 10_000)))
+    .mockImplementationOnce(async () => next)
+    .mockImplementationOnce(async () => first);
+  const slow = getCallInfoV2('W10002');
+  await expect(getCallInfoV2('W10001')).resolves.toBe(next);
+  // Within the 3 s that an answer is kept, the first user signs in again and asks anew.
+  await expect(getCallInfoV2('W10002')).resolves.toBe(first);
+  await vi.advanceTimersByTimeAsync(10_000);
+  await expect(slow).resolves.toBe(first);
+  expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(3);
+});
+
 const dialogOf = (remote: string) =>
   ({
     state: { name: 'ringing' },
@@ -168,6 +185,21 @@ test('the caller of a prefixed number is the colleague; a number the directory d
     displayName: '10086',
     workId: '',
     dep: '',
+  });
+});
+
+// A directory that answers without a name (an empty record, a gateway's HTML page) is no name.
+test.each([
+  ['a detail without names', 'EXT_USER_KES_W10010', { employeeId: 'W10010' }],
+  ['a detail that is no record', 'EXT_USER_KES_W10010', '<html><body>Bad gateway</body></html>'],
+  ['the owner of a number without names', '13800010020', { emplId: 'W20', deptDesc: 'HR' }],
+  ['the owner of a number that is no record', '13800010020', '<html><body>Bad gateway</body></html>'],
+])('%s rings with the number as the name', async (_case, remote, found) => {
+  directory.getContactDetailsByEmpId.mockResolvedValue(found);
+  directory.getUserInfoByPhoneNumber.mockResolvedValue(found);
+  await expect(getCaller(dialogOf(remote))).resolves.toMatchObject({
+    phoneNumber: remote,
+    displayName: remote,
   });
 });
 
