@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import '../../../app/frame/style.css';
 import { cutTooltipOf } from '../../../components/CutText/testing';
@@ -110,6 +110,14 @@ test.each([
     expect(r.left, part).toBeGreaterThanOrEqual(circle.right);
     expect(r.right, part).toBeLessThanOrEqual(box.right);
   }
+  // Unfolded, the path's three nodes keep apart.
+  const detect = container.querySelector<HTMLElement>('.boundless-detect')!;
+  fireEvent.mouseEnter(detect);
+  fireEvent.click(detect.querySelector('.detect-expand')!);
+  const nodes = [...detect.querySelectorAll('.detect-node')].map((n) => n.getBoundingClientRect());
+  expect(nodes).toHaveLength(3);
+  for (let i = 1; i < nodes.length; i += 1)
+    expect(nodes[i]!.left).toBeGreaterThanOrEqual(nodes[i - 1]!.right + 4);
   // Where there is room nothing moves: the corner's place and the detection panel's width.
   if (size !== 'small') {
     expect(corner.right).toBe(box.right - 12);
