@@ -57,8 +57,13 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
   await waitFor(() => (telephony().calls.at(-1)?.dtmf === '123' ? true : undefined), 10000, 'the DTMF');
   expect(telephony().calls.at(-1)).toMatchObject({ number: '10086', state: 'active' });
   await page.click('.device-info-icon');
-  const mics = await page.$$eval('.device-info-row.mic option', (o) => o.length);
+  // The kit's select: its menu lists the microphones.
+  await page.click('.device-info-row.mic .qel-select');
+  await page.waitForSelector('.qel-select-menu-item', { timeout: 10000 });
+  const mics = await page.$$eval('.qel-select-menu-item', (o) => o.length);
   expect(mics).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.qel-select-menu-item', { state: 'hidden', timeout: 10000 });
   await shot(page, 'active-panel');
   await page.click('.active-actions .phone-action.hangup');
   await untilHash(page, '/pages/phone/dial');

@@ -2,6 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { vpnServer } from '../../services/wendrel-client/vpn-adapter';
 import { setting } from '../AppDialog/setting';
 import { i18n } from '../../../locales';
+import { cutTooltipOf } from '../CutText/testing';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 async function until<T>(find: () => T | null | undefined | false): Promise<T> {
@@ -128,4 +129,29 @@ test('the server select keeps its width beside its tip, as wide as the channel s
   // The tip wraps within the row instead.
   const row = server.closest<HTMLElement>('.setting-row')!.getBoundingClientRect();
   expect(tip.getBoundingClientRect().right).toBeLessThanOrEqual(row.right + 0.5);
+});
+
+test("a very long server name keeps the open list inside the window, cut, and reads whole in the client's tooltip", async () => {
+  const long = `Frankfurt am Main Datacenter East Wing Backup Link ${'via Carrier Exchange Point '.repeat(40)}3`;
+  vpnServer.servers.next([
+    { name: 'Hangzhou', addr: 'vpn-hz.example' },
+    { name: long, addr: 'vpn-fra.example' },
+  ]);
+  const box = await openNetworkTab();
+  box.click();
+  const rows = await until(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.qel-select-menu .server-item')];
+    return found.length === 3 && found;
+  });
+  const menu = rows[0]!.closest<HTMLElement>('.qel-select-popup-wrap')!.getBoundingClientRect();
+  expect(menu.left).toBeGreaterThanOrEqual(0);
+  expect(menu.right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+  const name = rows[2]!.querySelector<HTMLElement>('.server-item-name')!;
+  expect(name.textContent).toBe(long);
+  expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+  // The delay after the name stays in the row.
+  const delay = rows[2]!.querySelector<HTMLElement>('.server-item-delay')!.getBoundingClientRect();
+  expect(delay.right).toBeLessThanOrEqual(menu.right);
+  expect(await cutTooltipOf(name, { overflow: false })).toBe(long);
+  expect(document.querySelector('.qel-select-menu [title]')).toBeNull();
 });

@@ -216,6 +216,7 @@ export function NetworkSetting() {
             <Select
               className="setting-vpn-server"
               autoWidth={false}
+              popupClassName="setting-server-menu"
               value={s.current}
               showSearch={false}
               dataSource={serverChoices}
@@ -255,6 +256,7 @@ export function NetworkSetting() {
             <Select
               className="setting-vpn-server"
               autoWidth={false}
+              popupClassName="setting-server-menu"
               value={s.selectVpnServer}
               showSearch={false}
               dataSource={s.vpnChannelServers.map((o) => ({

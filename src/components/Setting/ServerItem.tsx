@@ -1,6 +1,7 @@
-// One row of a server list: the name, the "best" badge and the delay, or the mark of a server the
-// list no longer has.
+// One row of a server list: the name (cut when long, read whole in its tooltip), the "best" badge
+// and the delay, or the mark of a server the list no longer has.
 import { i18n } from '../../../locales';
+import { CutText } from '../CutText';
 import { AutoValue } from '../../services/wendrel-client/vpn-adapter/servers';
 
 export const DELAY_GOOD = '#00c074';
@@ -27,7 +28,7 @@ export function ServerItem({ name, delay, best, unlisted }: ServerItemProps) {
   const { text, color } = unlisted ? { text: i18n('ssh.serverOffline'), color: DELAY_BAD } : delayView(delay);
   return (
     <span className={name === AutoValue ? 'server-item server-item-auto' : 'server-item'}>
-      <span className="server-item-name">{name}</span>
+      <CutText className="server-item-name" text={name} />
       {best && <span className="server-item-best">{i18n('vpn.server.best')}</span>}
       <span
         className={unlisted ? 'server-item-delay server-item-unlisted' : 'server-item-delay'}

@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
+import { cutTooltipOf } from '../../components/CutText/testing';
 import { HistoryItem } from './ContactList';
 import './style.css';
 
@@ -88,7 +89,7 @@ test('a name or number too long for the row is cut short and leaves the time and
   const rows = [...container.querySelectorAll<HTMLElement>('.contact-item')];
   expect(rows).toHaveLength(2);
   for (const row of rows) {
-    const name = row.querySelector('.contact-item-name > span')!.getBoundingClientRect();
+    const name = row.querySelector('.contact-item-name > .cut-text')!.getBoundingClientRect();
     const time = row.querySelector('.contact-item-time')!.getBoundingClientRect();
     const arrow = row.querySelector('.contact-item-arrow')!.getBoundingClientRect();
     expect(name.right).toBeLessThanOrEqual(time.left);
@@ -97,4 +98,36 @@ test('a name or number too long for the row is cut short and leaves the time and
     for (const part of row.querySelectorAll('.contact-item-date, .contact-item-length'))
       expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth);
   }
+});
+
+test("a recent call's cut name and department read whole in the client's tooltip, a short one has none", async () => {
+  const name = `Alexandrina Konstantinopoulou-Vanderberghe ${'of the Xixi Campus '.repeat(12)}`.trim();
+  const desc = `Network Operations ${'and Infrastructure '.repeat(12)}`.trim();
+  const item = (key: string, userNameShowText: string, dep: string) =>
+    ({
+      type: 'PERSON',
+      key,
+      desc: dep,
+      dataObject: {
+        employeeId: 'W10004',
+        userNameShowText,
+        direction: 'CallOut',
+        duration: 45,
+        createTime: '2026-12-31T08:05:00+08:00',
+      },
+    }) as PhoneContactRecord;
+  const { container } = render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={item('long', name, desc)} history showCallState showDep showDate />
+      <HistoryItem data={item('short', 'Li', 'Ops')} history showCallState showDep showDate />
+    </div>,
+  );
+  const [long, short] = [...container.querySelectorAll<HTMLElement>('.contact-item')];
+  const nameOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.contact-item-name > .cut-text')!;
+  const descOf = (row: HTMLElement) => row.querySelector<HTMLElement>('.contact-item-desc.cut-text')!;
+  expect(nameOf(long!).scrollWidth).toBeGreaterThan(nameOf(long!).clientWidth);
+  expect(await cutTooltipOf(nameOf(short!), { overflow: false })).toBeNull();
+  expect(await cutTooltipOf(nameOf(long!), { overflow: false })).toBe(name);
+  expect(await cutTooltipOf(descOf(long!), { overflow: false })).toBe(desc);
+  expect(container.querySelector('[title]')).toBeNull();
 });

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Loading } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
+import { CutText } from '../../components/CutText';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
@@ -83,12 +84,12 @@ export function HistoryItem({
       />
       <div className="contact-item-person" onClick={openCard} {...pressable(openCard)}>
         <div className={classnames('contact-item-name', { missed })}>
-          <span>{name}</span>
+          <CutText text={name} />
           {showCallState && (ContactModel.inbound(data) || ContactModel.outbound(data)) && (
             <i className={classnames('contact-item-arrow', { inbound: ContactModel.inbound(data) })} />
           )}
         </div>
-        {showDep && <div className="contact-item-desc">{ContactModel.desc(data)}</div>}
+        {showDep && <CutText as="div" className="contact-item-desc" text={ContactModel.desc(data)} />}
       </div>
       {showDate && renderTime()}
       <div className="contact-item-actions">

@@ -1,8 +1,10 @@
 // The in-call panel's audio chooser: the microphone and the speaker of the call, a test sound on
 // the default output, and the call's input and output levels while the block is open.
 import { useEffect, useRef, useState } from 'react';
+import { Select } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
+import { CutText } from '../../components/CutText';
 import { i18n } from '../../../locales';
 import type { PeerStatus } from '../../../src-shared/verto/contract';
 import type { MediaDeviceRecord, TrackerKind } from '../../services/verto/device-tracker';
@@ -14,12 +16,15 @@ export const LEVEL_POLL_MS = 500;
 /** The level that fills one percent of a meter. */
 const LEVEL_PER_PERCENT = 300;
 
-/** The selected option's value, else the first option's, else "". */
-export function getSelectValue(select: HTMLSelectElement | null | undefined): string {
-  if (!select) return '';
-  const chosen = select.selectedOptions?.[0] ?? select.options[select.selectedIndex];
-  return chosen?.value ?? select.options[0]?.value ?? '';
+/** The chosen device's id when the list offers it, else the first device's, else "". */
+export function getSelectValue(chosen: string | undefined, devices: readonly MediaDeviceRecord[]): string {
+  if (chosen !== undefined && devices.some((d) => d.deviceId === chosen)) return chosen;
+  return devices[0]?.deviceId ?? '';
 }
+
+/** A device list as the kit's select offers it: a long name is cut and read whole in its tooltip. */
+const choicesOf = (devices: readonly MediaDeviceRecord[]) =>
+  devices.map((d) => ({ value: d.deviceId, label: <CutText className="device-info-name" text={d.label} /> }));
 
 /** The two levels of the call's opus streams as percentages; an absent level keeps its value. */
 export function levelsOf(
@@ -55,8 +60,6 @@ export function DeviceInfo() {
   const [levels, setLevels] = useState({ mic: 0, speaker: 0 });
   const poll = useRef<ReturnType<typeof setInterval>>();
   const testAudio = useRef<HTMLAudioElement>(null);
-  const micSelect = useRef<HTMLSelectElement>(null);
-  const speakerSelect = useRef<HTMLSelectElement>(null);
 
   const stopPoll = () => {
     if (poll.current !== undefined) clearInterval(poll.current);
@@ -121,14 +124,14 @@ export function DeviceInfo() {
     else getInternalAudioLevel();
     setDisplay(!display);
   };
-  const onMicChange = () => {
-    const id = getSelectValue(micSelect.current);
+  const onMicChange = (value: string) => {
+    const id = getSelectValue(value, audioInput);
     setMicDevice(id);
     verto.changeMic(id);
     verto.micTracker.useDevice(id).catch(() => undefined);
   };
-  const onSpeakerChange = () => {
-    const id = getSelectValue(speakerSelect.current);
+  const onSpeakerChange = (value: string) => {
+    const id = getSelectValue(value, audioOutput);
     setSpeakerDevice(id);
     verto.changeSpeaker(id);
     verto.speakerTracker.useDevice(id).catch(() => undefined);
@@ -152,24 +155,26 @@ export function DeviceInfo() {
         <div className="device-info-block">
           <div className="device-info-row mic">
             <label>{i18n('phone.io')}</label>
-            <select ref={micSelect} value={micDevice} onChange={onMicChange}>
-              {audioInput.map((d) => (
-                <option key={d.deviceId} value={d.deviceId}>
-                  {d.label}
-                </option>
-              ))}
-            </select>
+            <Select
+              className="device-info-select"
+              size="small"
+              showSearch={false}
+              value={getSelectValue(micDevice, audioInput)}
+              dataSource={choicesOf(audioInput)}
+              onChange={onMicChange}
+            />
             <Meter fill={percent(levels.mic)} />
           </div>
           <div className="device-info-row speaker">
             <label>{i18n('phone.speaker')}</label>
-            <select ref={speakerSelect} value={speakerDevice} onChange={onSpeakerChange}>
-              {audioOutput.map((d) => (
-                <option key={d.deviceId} value={d.deviceId}>
-                  {d.label}
-                </option>
-              ))}
-            </select>
+            <Select
+              className="device-info-select"
+              size="small"
+              showSearch={false}
+              value={getSelectValue(speakerDevice, audioOutput)}
+              dataSource={choicesOf(audioOutput)}
+              onChange={onSpeakerChange}
+            />
             <CommonIcon
               name="yangshengqi-yinpin"
               className="device-info-test"

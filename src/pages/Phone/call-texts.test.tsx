@@ -45,11 +45,10 @@ test.each([
   expect(levelsOf([record], { mic: 3, speaker: 7 })).toEqual(want);
 });
 
-test('the select value: the chosen option, else the first, else empty', () => {
-  const select = document.createElement('select');
-  expect(getSelectValue(select)).toBe('');
-  for (const v of ['a', 'b']) select.append(new Option(v, v));
-  expect(getSelectValue(select)).toBe('a');
-  select.value = 'b';
-  expect(getSelectValue(select)).toBe('b');
+test('the select value: the chosen device, else the first, else empty', () => {
+  const devices = ['a', 'b'].map((deviceId) => ({ deviceId, kind: 'audioinput', label: deviceId }));
+  expect(getSelectValue('', [])).toBe('');
+  expect(getSelectValue(undefined, devices)).toBe('a');
+  expect(getSelectValue('gone', devices)).toBe('a');
+  expect(getSelectValue('b', devices)).toBe('b');
 });

@@ -348,6 +348,19 @@ test("the in-call buttons are named from the catalogue in the page's language", 
   expect(names).toEqual(['音频设备', '播放测试音', '静音', '挂断', '拨号盘']);
 });
 
+/** The microphone the chooser shows, by its name. */
+const shownMic = (container: HTMLElement) =>
+  container.querySelector('.device-info-row.mic .qel-select .device-info-name')?.textContent;
+/** Chooses a microphone in the chooser's select, by its name. */
+async function chooseMic(container: HTMLElement, name: string): Promise<void> {
+  fireEvent.click(container.querySelector('.device-info-row.mic .qel-select')!);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const item = [...document.querySelectorAll<HTMLElement>('.qel-select-menu-item')].find(
+    (i) => i.textContent === name,
+  );
+  fireEvent.click(item!);
+}
+
 test('the chooser polls the levels only while open; a chosen microphone is preselected next time', async () => {
   verto.dialog = dialog('active', 'outbound');
   await verto.micTracker.updateDeviceList();
@@ -358,9 +371,8 @@ test('the chooser polls the levels only while open; a chosen microphone is prese
   expect(verto.dialog.getPeerStatus).toHaveBeenCalledTimes(2);
   const fill = first.container.querySelector<HTMLElement>('.device-info-row.mic .meter-fill')!;
   expect(fill.style.width).toBe('50%');
-  const select = first.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!;
-  expect(select.value).toBe('m1');
-  fireEvent.change(select, { target: { value: 'm2' } });
+  expect(shownMic(first.container)).toBe('Mic One');
+  await chooseMic(first.container, 'Mic Two');
   expect(verto.changeMic).toHaveBeenLastCalledWith('m2');
   fireEvent.click(first.container.querySelector('.device-info-icon')!);
   await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -371,7 +383,7 @@ test('the chooser polls the levels only while open; a chosen microphone is prese
   const next = render(<DeviceInfo />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   fireEvent.click(next.container.querySelector('.device-info-icon')!);
-  expect(next.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!.value).toBe('m2');
+  expect(shownMic(next.container)).toBe('Mic Two');
   expect(verto.micTracker.current).toBe('m2');
 });
 
@@ -383,8 +395,7 @@ test('a chosen microphone that goes away mid-call: the chooser shows the one the
   const view = render(<DeviceInfo />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   fireEvent.click(view.container.querySelector('.device-info-icon')!);
-  const select = () => view.container.querySelector<HTMLSelectElement>('.device-info-row.mic select')!;
-  expect(select().value).toBe('m1');
+  expect(shownMic(view.container)).toBe('Mic One');
   const saved = devices.splice(0, 1);
   try {
     // What the tracker does on the platform's device change.
@@ -393,12 +404,12 @@ test('a chosen microphone that goes away mid-call: the chooser shows the one the
       tracker.emit('deviceChange', tracker.kind, tracker.devices);
     });
     expect(tracker.current).toBe('m2');
-    expect(select().value).toBe('m2');
+    expect(shownMic(view.container)).toBe('Mic Two');
     // The chooser does not switch the call a second time.
     expect(verto.changeMic).not.toHaveBeenCalled();
     // Another device added while the chosen one stays changes nothing.
     await act(async () => tracker.emit('deviceChange', tracker.kind, [...tracker.devices, devices[0]!]));
-    expect(select().value).toBe('m2');
+    expect(shownMic(view.container)).toBe('Mic Two');
     // All gone: nothing to move to.
     await act(async () => tracker.emit('deviceChange', tracker.kind, []));
     expect(verto.changeMic).not.toHaveBeenCalled();

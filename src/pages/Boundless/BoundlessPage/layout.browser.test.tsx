@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import '../../../app/frame/style.css';
 import { cutTooltipOf } from '../../../components/CutText/testing';
@@ -85,4 +85,43 @@ test("a service's long start error leaves the corner as wide as the detection pa
   expect(after.left).toBe(before.left);
   expect(container.querySelector('.acc-panel')!.getBoundingClientRect().left).toBe(before.left);
   act(() => useAccelerateStore.setState({ available: false, startError: '' }));
+});
+
+// The page's box at each window size: the presets less the frame's navigation (72 px) and header (92 px).
+test.each([
+  ['small', 650, 390],
+  ['medium', 740, 450],
+  ['large', 830, 510],
+])('at the %s window size the corner panels stay clear of the circle', async (size, width, height) => {
+  const { useAccelerateStore } = await import('../../../services/states/accelerate/index');
+  useAccelerateStore.setState({ available: true, open: false, startError: '' });
+  localStorage.setItem('skip_boundless_user_guide', 'true');
+  useBoundlessStore.setState({ open: true, startError: '', permission: true });
+  const { container } = render(
+    <div style={{ position: 'relative', width, height, transform: 'translateZ(0)' }}>
+      <BoundlessPage />
+    </div>,
+  );
+  const box = container.firstElementChild!.getBoundingClientRect();
+  const circle = container.querySelector('.boundless-circle')!.getBoundingClientRect();
+  const corner = container.querySelector('.boundless-top-right')!.getBoundingClientRect();
+  for (const part of ['.acc-panel', '.boundless-detect']) {
+    const r = container.querySelector(part)!.getBoundingClientRect();
+    expect(r.left, part).toBeGreaterThanOrEqual(circle.right);
+    expect(r.right, part).toBeLessThanOrEqual(box.right);
+  }
+  // Unfolded, the path's three nodes keep apart.
+  const detect = container.querySelector<HTMLElement>('.boundless-detect')!;
+  fireEvent.mouseEnter(detect);
+  fireEvent.click(detect.querySelector('.detect-expand')!);
+  const nodes = [...detect.querySelectorAll('.detect-node')].map((n) => n.getBoundingClientRect());
+  expect(nodes).toHaveLength(3);
+  for (let i = 1; i < nodes.length; i += 1)
+    expect(nodes[i]!.left).toBeGreaterThanOrEqual(nodes[i - 1]!.right + 4);
+  // Where there is room nothing moves: the corner's place and the detection panel's width.
+  if (size !== 'small') {
+    expect(corner.right).toBe(box.right - 12);
+    expect(container.querySelector('.boundless-detect')!.getBoundingClientRect().width).toBe(244);
+  }
+  act(() => useAccelerateStore.setState({ available: false }));
 });

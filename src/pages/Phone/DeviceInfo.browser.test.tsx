@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { cutTooltipOf } from '../../components/CutText/testing';
+import { DeviceTracker, TRACKER_KIND, type MediaDeviceRecord } from '../../services/verto/device-tracker';
+import './style.css';
+
+const LONG = 'USB Conference Speakerphone with Echo Cancellation (Jabra Speak 750, Bluetooth LE, Room 201)';
+const devices: MediaDeviceRecord[] = [
+  { deviceId: 'm1', kind: 'audioinput', label: `Microphone — ${LONG}` },
+  { deviceId: 'm2', kind: 'audioinput', label: 'Mic' },
+  { deviceId: 's1', kind: 'audiooutput', label: `Speaker — ${LONG}` },
+];
+const service = vi.hoisted(() => ({ v: {} as Record<string, unknown> }));
+vi.mock('../../services/verto/index', () => ({
+  verto: new Proxy({}, { get: (_t, key: string) => service.v[key] }),
+}));
+HTMLMediaElement.prototype.play = async () => undefined;
+
+const { DeviceInfo } = await import('./DeviceInfo');
+
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+async function openChooser(): Promise<HTMLElement> {
+  const source = { enumerateDevices: async () => devices };
+  service.v = {
+    dialog: undefined,
+    deviceKind: { ...TRACKER_KIND },
+    micTracker: new DeviceTracker(TRACKER_KIND.mic, source),
+    speakerTracker: new DeviceTracker(TRACKER_KIND.speaker, source),
+    changeMic: vi.fn(() => true),
+    changeSpeaker: vi.fn(() => true),
+  };
+  await (service.v.micTracker as DeviceTracker).updateDeviceList();
+  await (service.v.speakerTracker as DeviceTracker).updateDeviceList();
+  const { container } = render(
+    <div style={{ position: 'relative', width: 400, height: 300 }}>
+      <DeviceInfo />
+    </div>,
+  );
+  await settle();
+  fireEvent.click(container.querySelector('.device-info-icon')!);
+  await settle();
+  return container;
+}
+
+test("the chooser's device menus are the kit's selects, not the browser's", async () => {
+  const container = await openChooser();
+  expect(container.querySelector('select')).toBeNull();
+  expect(container.querySelectorAll('.device-info-block .qel-select')).toHaveLength(2);
+});
+
+test.each([
+  ['microphone', 'mic', `Microphone — ${LONG}`],
+  ['speaker', 'speaker', `Speaker — ${LONG}`],
+])("a long %s name is cut in its box and reads whole in the client's tooltip", async (_, row, label) => {
+  const container = await openChooser();
+  const shown = container.querySelector<HTMLElement>(`.device-info-row.${row} .qel-select .cut-text`)!;
+  expect(shown.textContent).toBe(label);
+  expect(shown.scrollWidth).toBeGreaterThan(shown.clientWidth);
+  expect(await cutTooltipOf(shown, { overflow: false })).toBe(label);
+  expect(container.querySelector('[title]')).toBeNull();
+});
+
+test("the open menu stays in the window, a long name cut there too and read whole in the client's tooltip; a choice reaches the call", async () => {
+  const container = await openChooser();
+  fireEvent.click(container.querySelector('.device-info-row.mic .qel-select')!);
+  await settle();
+  const items = [...document.querySelectorAll<HTMLElement>('.qel-select-menu-item')];
+  expect(items.map((i) => i.textContent)).toEqual([`Microphone — ${LONG}`, 'Mic']);
+  const menu = items[0]!.closest('.qel-select-popup-wrap')!.getBoundingClientRect();
+  expect(menu.left).toBeGreaterThanOrEqual(0);
+  expect(menu.right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+  const first = items[0]!.querySelector<HTMLElement>('.cut-text')!;
+  expect(first.scrollWidth).toBeGreaterThan(first.clientWidth);
+  expect(await cutTooltipOf(first, { overflow: false })).toBe(`Microphone — ${LONG}`);
+  fireEvent.click(items[1]!);
+  await settle();
+  expect(service.v.changeMic).toHaveBeenLastCalledWith('m2');
+  expect((service.v.micTracker as DeviceTracker).current).toBe('m2');
+  expect(container.querySelector('.device-info-row.mic .qel-select .cut-text')!.textContent).toBe('Mic');
+});
