@@ -44,26 +44,27 @@ test('an area scrolled into view is exposed "down", again after it left; hidden 
   expect(sent().some(([id]) => id !== 'a489.b5509.c1')).toBe(false);
 });
 
-test("a check over thousands of marked links costs about what as many marked areas cost: each parent's children are counted once", () => {
-  const n = 6000;
-  /** The fastest of three checks (after the first, which exposes what is in view). */
-  const checkTime = (body: string) => {
-    facePage(body);
-    const v = new Core({ autoLogPv: false });
-    v.loadPlugins([keepingSender().plugin, createAutoExpo(document)]);
-    v.run({ autoExpo: true });
-    let best = Infinity;
-    for (let i = 0; i < 3; i++) {
-      const t = performance.now();
-      v.expoCheck();
-      best = Math.min(best, performance.now() - t);
-    }
-    return { best, seen: Object.keys(v.expoObj).length };
-  };
-  const areas = checkTime(`<div data-avqr="c1">${'<span data-avqr-expo>x</span>'.repeat(n)}</div>`);
-  const links = checkTime(`<div data-avqr="c1">${'<a data-avqr-expo href="#">x</a>'.repeat(n)}</div>`);
-  expect(areas.seen).toBe(1);
-  expect(links.seen).toBe(n);
-  // Counting every link's siblings anew made this ratio grow with n (about 70 at this size).
-  expect(links.best / Math.max(areas.best, 1)).toBeLessThan(8);
+test("a check over many marked links counts each parent's children once, not once a link", () => {
+  const n = 2000;
+  facePage(`<div data-avqr="c1">${'<a data-avqr-expo href="#">x</a>'.repeat(n)}</div>`);
+  const v = new Core({ autoLogPv: false });
+  v.loadPlugins([keepingSender().plugin, createAutoExpo(document)]);
+  v.run({ autoExpo: true });
+  const children = Object.getOwnPropertyDescriptor(Element.prototype, 'children')!;
+  let reads = 0;
+  Object.defineProperty(Element.prototype, 'children', {
+    ...children,
+    get(this: Element) {
+      reads++;
+      return children.get!.call(this);
+    },
+  });
+  try {
+    v.expoCheck();
+  } finally {
+    Object.defineProperty(Element.prototype, 'children', children);
+  }
+  expect(Object.keys(v.expoObj)).toHaveLength(n);
+  // Counting every link's siblings anew read the list once a link: a pass grew with the square of n.
+  expect(reads).toBeLessThan(50);
 });
