@@ -43,3 +43,28 @@ test('an area scrolled into view is exposed "down", again after it left; hidden 
   expect(sent()[1]).toEqual(['a489.b5509.c1', 'down']);
   expect(sent().some(([id]) => id !== 'a489.b5509.c1')).toBe(false);
 });
+
+test("a check over many marked links counts each parent's children once, not once a link", () => {
+  const n = 2000;
+  facePage(`<div data-avqr="c1">${'<a data-avqr-expo href="#">x</a>'.repeat(n)}</div>`);
+  const v = new Core({ autoLogPv: false });
+  v.loadPlugins([keepingSender().plugin, createAutoExpo(document)]);
+  v.run({ autoExpo: true });
+  const children = Object.getOwnPropertyDescriptor(Element.prototype, 'children')!;
+  let reads = 0;
+  Object.defineProperty(Element.prototype, 'children', {
+    ...children,
+    get(this: Element) {
+      reads++;
+      return children.get!.call(this);
+    },
+  });
+  try {
+    v.expoCheck();
+  } finally {
+    Object.defineProperty(Element.prototype, 'children', children);
+  }
+  expect(Object.keys(v.expoObj)).toHaveLength(n);
+  // Counting every link's siblings anew read the list once a link: a pass grew with the square of n.
+  expect(reads).toBeLessThan(50);
+});

@@ -1,7 +1,7 @@
 // Vestrak's automatic click and exposure plugins, and the sem click plugin of the payment service's
 // apps: clicks on marked positions and areas scrolled into view become records without page code.
 import type { Core, Plugin } from './core';
-import { getAttr, getDomParam, getVqrCPos, isViewDom, vqrOfDPos } from './dom';
+import { getAttr, getDomParam, getVqrCPos, isViewDom, vqrOfDPos, type SiblingNumbers } from './dom';
 import { addEvent, isRecord, objToStr, removeEvent, strToObj, xStatus, yStatus, type Rec } from './utils';
 
 /**
@@ -49,7 +49,7 @@ export function createAutoExpo(doc: Document): Plugin {
     inst.set({
       _getYStatus: yStatus,
       _getXStatus: xStatus,
-      getExpoVqrDPos: (el: unknown) => vqrOfDPos(inst.vqrAPos, inst.vqrBPos, el),
+      getExpoVqrDPos: (el: unknown, memo?: SiblingNumbers) => vqrOfDPos(inst.vqrAPos, inst.vqrBPos, el, memo),
       getExpoVqrCPos(el: unknown) {
         const c = getVqrCPos(el);
         return {
@@ -57,28 +57,33 @@ export function createAutoExpo(doc: Document): Plugin {
           vqrId: inst.vqrAPos && inst.vqrBPos && c ? `${inst.vqrAPos}.${inst.vqrBPos}.${c}` : '',
         };
       },
-      _doExpo(id: string, dom: HTMLElement, el: Element) {
+      /** Whether the element was exposed. */
+      _doExpo(id: string, dom: HTMLElement, el: Element): boolean {
         const [low, high] = inst.expoSection as [number, number];
         const box = dom.getBoundingClientRect();
-        if (!box.height || !box.width) return;
-        if (inst.expoObj[id] === false || !dom.offsetParent) return;
+        if (!box.height || !box.width) return false;
+        if (inst.expoObj[id] === false || !dom.offsetParent) return false;
         const [px, py] = (inst.expoObj[id] as [number, number] | undefined) ?? [-1, -1];
         const x: number = inst._getXStatus(el);
         const y: number = inst._getYStatus(el);
+        let offset = '';
         if (low <= x && x <= high && low <= y && y <= high) {
-          const offset = py < low ? 'up' : py > high ? 'down' : px < low ? 'left' : px > high ? 'right' : '';
+          offset = py < low ? 'up' : py > high ? 'down' : px < low ? 'left' : px > high ? 'right' : '';
           if (offset) {
             inst.expo(id, offset, getDomParam(dom));
             if (inst.expoOnce) inst.expoObj[id] = false;
           }
         }
         if (inst.expoObj[id] !== false) inst.expoObj[id] = [x, y];
+        return offset !== '';
       },
       expoCheck() {
+        // Sibling numbers hold for the pass until an exposure (whose hooks may change the page).
+        let memo: SiblingNumbers = new WeakMap();
         for (const el of Array.from(doc.querySelectorAll('[data-avqr-expo]'))) {
-          let r = inst.getExpoVqrDPos(el);
+          let r = inst.getExpoVqrDPos(el, memo);
           if (!r.vqrId) r = inst.getExpoVqrCPos(el);
-          if (r.vqrId && r.dom) inst._doExpo(r.vqrId, r.dom, el);
+          if (r.vqrId && r.dom && inst._doExpo(r.vqrId, r.dom, el)) memo = new WeakMap();
         }
       },
       startAutoExpo() {

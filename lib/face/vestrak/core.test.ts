@@ -73,6 +73,32 @@ describe('becoming ready', () => {
     expect(pageViews).toEqual([{ n: 1 }, {}]);
   });
 
+  test('a queued call or "start" hook that fails is reported and skipped: what follows still runs, run does not throw', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    g.VestrakCmdCache = [
+      ['before', 'start', () => {}],
+      ['info', { seedId: 's', vqrId: 7 }],
+      ['logPv', { n: 2 }],
+    ];
+    const { v, records, pageViews } = instance({ autoLogPv: false });
+    const order: string[] = [];
+    v.after('start', () => {
+      throw new Error('hook');
+    });
+    v.after('start', () => order.push('hook 2'));
+    v.onReady(() => order.push('ready'));
+    expect(() => v.call('run')).not.toThrow();
+    expect(v.ready).toBe(true);
+    expect(records.map(([r]) => r.vqrId)).toEqual(['7']);
+    expect(pageViews).toEqual([{ n: 2 }]);
+    expect(order).toEqual(['hook 2', 'ready']);
+    expect(v.apiCashList).toEqual([]);
+    expect(warn.mock.calls.map((c) => [c[0], (c[1] as Error).message])).toEqual([
+      ['Vestrak before:', '目标方法不支持该事件'],
+      ['Vestrak start:', 'hook'],
+    ]);
+  });
+
   test('a queued start prints its deprecation warning only when it is replayed', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const v = new Core();

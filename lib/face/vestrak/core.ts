@@ -2,7 +2,17 @@
 // instance is ready, and the before and after hooks through which plugins take part. The core sends
 // nothing itself: a sender plugin replaces `remoteLog` and `_logPv`.
 import { getMetaVqr, getVqrBPos } from './dom';
-import { addEvent, dealExtra, getValue, isRecord, load, objectAssign, removeEvent, type Rec } from './utils';
+import {
+  addEvent,
+  dealExtra,
+  getValue,
+  isRecord,
+  load,
+  objectAssign,
+  removeEvent,
+  textOf,
+  type Rec,
+} from './utils';
 
 export const VESTRAK_VERSION = '3.0.5';
 
@@ -83,6 +93,15 @@ function defaults(): Rec {
   };
 }
 
+/** Runs a replayed call or hook; its failure is printed, not raised. */
+function guarded(name: unknown, fn: () => unknown): void {
+  try {
+    fn();
+  } catch (e) {
+    console.warn(`Vestrak ${String(name)}:`, e);
+  }
+}
+
 const raise = (name: string) => document.dispatchEvent(new Event(name, { bubbles: true, cancelable: true }));
 
 export class Core {
@@ -119,8 +138,10 @@ export class Core {
       if (meta.bizType) options.bizType = meta.bizType;
       this.set(options);
       this.ready = true;
-      for (const args of this.apiCashList as Array<[string, ...unknown[]]>) this.call(...args);
-      for (const hook of this._afterEvObj.start as Array<() => void>) hook.call(this);
+      // Whoever queued a call is gone by now: a call or hook that fails is reported and the rest go on.
+      for (const args of this.apiCashList as Array<[string, ...unknown[]]>)
+        guarded(args[0], () => this.call(...args));
+      for (const hook of this._afterEvObj.start as Array<() => void>) guarded('start', () => hook.call(this));
       this.apiCashList = [];
       // Callbacks given to `onReady` before now run once the "start" hooks have run.
       document.dispatchEvent(new Event('VestrakOnReady'));
@@ -295,7 +316,7 @@ export class Core {
       console.warn('请填入埋点seedId或vqrId');
       return;
     }
-    let id: string = o.vqrId || o.vqrid || '';
+    let id = textOf(o.vqrId || o.vqrid || '');
     const parts = id.split('.');
     if (this.vqrAPos && this.vqrBPos && id && parts.length <= 2 && id.startsWith('c'))
       id = `${this.vqrAPos}.${this.vqrBPos}.${id}`;

@@ -69,8 +69,29 @@ export function getDPosDom(el: unknown): Element | null {
   }
 }
 
+/**
+ * Numbers of elements among their siblings of the same tag name, kept per parent for one pass over
+ * the document, so that a pass over many marked siblings counts each parent's children once.
+ */
+export type SiblingNumbers = WeakMap<Element, Map<Element, number>>;
+
+function siblingNumber(dom: Element, parent: Element, memo?: SiblingNumbers): number {
+  let numbers = memo?.get(parent);
+  if (!numbers) {
+    numbers = new Map();
+    const counts = new Map<string, number>();
+    for (const c of nodeListToArray(parent.children)) {
+      const n = (counts.get(c.tagName) ?? 0) + 1;
+      counts.set(c.tagName, n);
+      numbers.set(c, n);
+    }
+    memo?.set(parent, numbers);
+  }
+  return numbers.get(dom) ?? 0;
+}
+
 /** The D text: its `data-avqr-click`, else its number among the siblings of its tag name. */
-export function getVqrDPos(el: unknown): string {
+export function getVqrDPos(el: unknown, memo?: SiblingNumbers): string {
   if (!isViewDom(el)) return '';
   const dom = isClickPos(el) ? el : getDPosDom(el);
   if (!dom) return '';
@@ -78,8 +99,7 @@ export function getVqrDPos(el: unknown): string {
   if (d) return d;
   const parent = dom.parentElement;
   if (!parent) return '1';
-  const same = nodeListToArray(parent.children).filter((c) => c.tagName === dom.tagName);
-  return String(same.indexOf(dom) + 1);
+  return String(siblingNumber(dom, parent, memo));
 }
 
 /** The extra fields of `data-avqr-param`: pairs key=value, or plain values, "^"-separated. */
@@ -95,9 +115,14 @@ export function getMetaPageName(): string {
 }
 
 /** The position id of a click or exposure element: A.B.C.D, or A.B and a D text with dots. */
-export function vqrOfDPos(a: string, b: string, el: unknown): { dom: Element | null; vqrId: string } {
+export function vqrOfDPos(
+  a: string,
+  b: string,
+  el: unknown,
+  memo?: SiblingNumbers,
+): { dom: Element | null; vqrId: string } {
   const dom = getDPosDom(el);
-  const d = dom ? getVqrDPos(dom) : '';
+  const d = dom ? getVqrDPos(dom, memo) : '';
   const out = { dom, vqrId: '' };
   if (!a || !b || !dom || !d) return out;
   let parts = d.split('.');

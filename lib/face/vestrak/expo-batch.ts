@@ -2,7 +2,7 @@
 // merged position (`fmtedExOptions`, kept for the page's life), the open groups by position and rid
 // (`fmtedExObj`) and the merged records rebuilt from them (`fmtedExObjArr`).
 import type { Core } from './core';
-import { isRecord, type Rec } from './utils';
+import { isRecord, textOf, type Rec } from './utils';
 
 /** Keys left out of a merged exposure's items. */
 const MERGE_SKIP = new Set(['fullURL', 'mBizScenario', 'mPageState', 'mPageName', 'version']);
@@ -18,7 +18,7 @@ export function addMexOption(inst: Core, record: Rec): void {
 export function addToExObj(inst: Core, record: Rec): void {
   const id: string = record.vqrId;
   const p4: Rec = isRecord(record.param4) ? record.param4 : {};
-  const rid = own(p4, 'rid') ? String(p4.rid ?? '') : '';
+  const rid = own(p4, 'rid') ? textOf(p4.rid ?? '') : '';
   delete p4.rid;
   if (!own(inst.fmtedExObj, id)) inst.fmtedExObj[id] = new Map<string, Rec[]>();
   const groups: Map<string, Rec[]> = inst.fmtedExObj[id];
@@ -29,7 +29,7 @@ export function addToExObj(inst: Core, record: Rec): void {
 const mergeItem = (r: Rec) =>
   Object.keys(r)
     .filter((k) => !MERGE_SKIP.has(k))
-    .map((k) => `${k}|${r[k]}`)
+    .map((k) => `${k}|${textOf(r[k])}`)
     .join(';');
 
 /** Rebuilds the merged records: per position its template with `param4` "exposed=" and its groups. */

@@ -165,6 +165,20 @@ describe('the page chain', () => {
     expect(window.name).toBe('nameStorage:?VESTRAK_REF_referPageId=old');
   });
 
+  test('a lone surrogate in the prior name or the last click is stored as U+FFFD, and the chain goes on', () => {
+    window.name = 'main\uD800';
+    const first = pageLoad();
+    expect(window.name).toBe(
+      `nameStorage:main%EF%BF%BD?VESTRAK_REF_referPageId=${encodeURIComponent(first.pageId)}`,
+    );
+    first.call('click', 'c1.d\uDC00');
+    window.dispatchEvent(new Event('pagehide'));
+    delete g._vestrak_loader_cfg;
+    const second = pageLoad();
+    expect(second.referPageId).toBe(first.pageId);
+    expect(second.srcVqr).toBe('c1.d\uFFFD');
+  });
+
   test('a reload keeps the session id; a new session keeps the client id and gets a new session id', () => {
     const first = pageLoad();
     const reload = pageLoad();
@@ -256,6 +270,16 @@ describe('the small stores', () => {
       expect(local.get('bad')).toBe('%E0');
     } finally {
       for (const c of ['bad=', 'ab', 'good=']) document.cookie = `${c}; path=/; max-age=0`;
+    }
+  });
+
+  test('a cookie value with a lone surrogate is kept as U+FFFD', () => {
+    const local = localStore(window);
+    try {
+      local.set('lone', 'x\uD800', { cookie: true });
+      expect(local.get('lone')).toBe('x\uFFFD');
+    } finally {
+      local.remove('lone');
     }
   });
 

@@ -2,7 +2,17 @@
 // from page to page in the window's name (`nameStorage`), the user-agent parse, the identity plugins
 // that ask a host app for the user id, and the two small stores over local storage and cookies.
 import type { Core, Plugin } from './core';
-import { checkApp, cookiesPrefix, getValue, isRecord, load, uuid, type AppInfo, type Rec } from './utils';
+import {
+  checkApp,
+  cookiesPrefix,
+  encodeText,
+  getValue,
+  isRecord,
+  load,
+  uuid,
+  type AppInfo,
+  type Rec,
+} from './utils';
 
 const PREFIX = 'nameStorage:';
 /** Decodes a percent-encoded piece; a malformed escape leaves the piece as it is. */
@@ -67,8 +77,8 @@ export class NameStorage {
       this.win.name = this.prior;
       return;
     }
-    const pairs = [...this.items].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-    this.win.name = `${PREFIX}${encodeURIComponent(this.prior)}?${pairs.join('&')}`;
+    const pairs = [...this.items].map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`);
+    this.win.name = `${PREFIX}${encodeText(this.prior)}?${pairs.join('&')}`;
   }
 }
 
@@ -307,7 +317,7 @@ function readCookie(doc: Document, name: string): string | undefined {
 }
 
 function writeCookie(doc: Document, name: string, value: string | null, options: Rec = {}): void {
-  let text = `${encodeURIComponent(name)}=${value === null ? '' : encodeURIComponent(value)}; path=${options.path ?? '/'}`;
+  let text = `${encodeText(name)}=${value === null ? '' : encodeText(value)}; path=${options.path ?? '/'}`;
   if (value === null) text += '; max-age=0';
   else if (typeof options.days === 'number') text += `; max-age=${Math.round(options.days * 86400)}`;
   if (options.domain) text += `; domain=${options.domain}`;

@@ -3,6 +3,7 @@
 // a box against the window. None keeps state.
 import { v4 } from 'uuid';
 import { isRecord as isAnyRecord } from '../../../src-shared/is-record';
+import { wellFormed } from '../../../src-shared/text';
 
 export type Rec = Record<string, any>;
 
@@ -123,12 +124,25 @@ export function loadPlugin(instance: Rec, plugin: Rec, names: string[] = ['init'
   return instance;
 }
 
+/** A value written as text (a symbol as its description); one that has no text form gives "". */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** Percent-encoded as a URI component; a lone surrogate, which has no UTF-8 form, as U+FFFD. */
+export const encodeText = (text: string): string => encodeURIComponent(wellFormed(text));
+
 /** A list's elements, or a record's key=value pairs, joined by the separator. */
 export function objToStr(value: unknown, separator = '^'): string {
-  if (Array.isArray(value)) return value.join(separator);
+  if (Array.isArray(value))
+    return value.map((v) => (v === undefined || v === null ? '' : textOf(v))).join(separator);
   if (isRecord(value))
     return Object.keys(value)
-      .map((k) => `${k}=${value[k]}`)
+      .map((k) => `${k}=${textOf(value[k])}`)
       .join(separator);
   return '';
 }

@@ -100,6 +100,49 @@ describe('the wire record', () => {
     expect(wire.urls[1]).toContain('note%3Dx%252Cy');
   });
 
+  test.each([
+    ['a lone high surrogate in an extra field', { note: 'cut \uD83D' }, 'note=cut \uFFFD'],
+    ['a lone low surrogate in an extra field', { note: '\uDE00x' }, 'note=\uFFFDx'],
+    ['a symbol', { s: Symbol('k') }, 's=Symbol(k)'],
+    ['a record without a prototype', { o: Object.create(null) }, 'o=^'],
+  ])('%s: the record leaves, and so do the records after it', (_, extra, pair) => {
+    const v = started();
+    expect(() => v.call('click', 'c1.d1', extra)).not.toThrow();
+    v.call('click', 'c1.d2');
+    const [, odd, next] = wire.urls.map((u) => new URL(u).searchParams.get('data')!.split(','));
+    expect(odd![8]).toContain(pair);
+    expect(next![4]).toBe('a489.b5509.c1.d2');
+  });
+
+  test('a queued exposure with an odd value leaves from its timer without an error', () => {
+    vi.useFakeTimers();
+    const v = started({ autoLogPv: false });
+    v.call('expo', 'c1', 'up', { o: Object.create(null), t: 'x\uD800' });
+    expect(() => vi.advanceTimersByTime(800)).not.toThrow();
+    expect(wire.urls).toHaveLength(1);
+    expect(new URL(wire.urls[0]!).searchParams.get('data')).toContain('t=x\uFFFD');
+  });
+
+  test('a merged exposure with odd values leaves with them written as text', () => {
+    vi.useFakeTimers();
+    const v = started({ autoLogPv: false });
+    v.set({ clientId: 'k' });
+    const odd = { a: Symbol('s'), b: Object.create(null), c: '\uDC00', rid: Symbol('r') };
+    expect(() =>
+      v.call('info', { seedId: 'm', actionId: 'mergeExpose', vqrId: 'c5', mdata: odd }),
+    ).not.toThrow();
+    vi.advanceTimersByTime(600);
+    expect(new URL(wire.urls[0]!).searchParams.get('data')!.split(',')[8]).toBe(
+      'exposed=rid|Symbol(r):a|Symbol(s);b|;c|\uFFFD;ref|-;clientID|k',
+    );
+  });
+
+  test('a user agent with a lone surrogate travels as U+FFFD', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`${LINUX_UA} \uD800`);
+    started();
+    expect(wire.fields()[0]![12]).toBe(encodeURIComponent(`${LINUX_UA} \uFFFD`));
+  });
+
   test('a page id left by the loader is used; init makes no other', () => {
     g._vestrak_loader_cfg = { pageId: 'given_1' };
     const v = started();

@@ -8,7 +8,7 @@ import type { Core, Plugin } from './core';
 import { getMetaVqr, getVqrBPos } from './dom';
 import { addMexOption, addToExObj, formatExObj, takeExBatch } from './expo-batch';
 import { identitySteps, type NameStorage, type UaInfo } from './identity';
-import { getValue, isRecord, objToStr, uuid, vqrParts, type Rec } from './utils';
+import { encodeText, getValue, isRecord, objToStr, textOf, uuid, vqrParts, type Rec } from './utils';
 
 export const GATEWAY_PATH = '/loggw/dwcookieLogGet.do';
 /** The gateway's address for a host ("host[:port]"); empty when no host is configured. */
@@ -22,7 +22,7 @@ export interface WapDeps {
   ua: UaInfo;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = (v: unknown) => (v === undefined || v === null ? '' : textOf(v));
 const escComma = (v: string) => v.replace(/,/g, '%2C');
 
 function loaderCfg(win: Window): Rec {
@@ -79,7 +79,7 @@ export function packFinalData(inst: Core, record: Rec, ua: UaInfo, userAgent: st
     inst.chInfo,
     inst.platformType,
     inst.pageId,
-    userAgent ? encodeURIComponent(userAgent) : '',
+    userAgent ? encodeText(userAgent) : '',
     ua.os.name === 'na' ? 'PC' : 'H5',
     `${ua.app.name}/${ua.app.version}|${ua.browser.name}/${ua.browser.fullVersion}|${ua.os.name}/${ua.os.fullVersion}`,
     inst.srcVqr,
@@ -193,7 +193,7 @@ export function createWap(deps: WapDeps): Plugin {
           console.warn('请配置Vestrak服务接收地址');
           return;
         }
-        beacons.send(`${this.server}?data=${encodeURIComponent(fields.join(','))}&time=${Date.now()}`);
+        beacons.send(`${this.server}?data=${encodeText(fields.join(','))}&time=${Date.now()}`);
       },
     });
     inst.call('init');
