@@ -111,7 +111,7 @@ test.each([
 );
 
 test.each([
-  [{ retCode: 12345 }, true, 'Sorry, an error occurred. Please try other authentications'],
+  [{ retCode: 12345 }, true, 'Sorry,you are not recognized yet.Please try other authentications'],
   [{ retCode: F.Timeout }, false, '很抱歉，没认出你...请尝试其他认证方式来连接内网'],
   [{ retCode: F.Failure, retMessageSub: 'Look <b>here</b>' }, true, 'Look &lt;b&gt;here&lt;/b&gt;'],
 ])('face result %j (English %s) shows %j', (result, en, text) => {

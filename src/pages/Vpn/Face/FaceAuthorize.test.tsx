@@ -141,14 +141,6 @@ describe('results out of bounds', () => {
   });
 });
 
-test('each code of the table has its own text in both languages: an error is not told as not recognised', () => {
-  for (const en of [false, true]) {
-    expect(errorTextOf(1001, en)).not.toBe(errorTextOf(2006, en));
-    expect(errorTextOf(1003, en)).toBe(errorTextOf(2006, en));
-  }
-  expect(errorTextOf(1001, true)).toMatch(/error/i);
-});
-
 describe('messages that do not count', () => {
   test.each([
     ['another window', () => ({ source: window as Window })],

@@ -44,7 +44,7 @@ const NOT_RECOGNISED = {
 };
 const SYSTEM_ERROR = {
   zh: '很抱歉，出错了...请尝试其他认证方式来连接内网',
-  en: 'Sorry, an error occurred. Please try other authentications',
+  en: 'Sorry,you are not recognized yet.Please try other authentications',
 };
 
 /** The text of a code in a language; a code without a text takes the system error's. */
