@@ -124,3 +124,62 @@ describe("the device server's answer", () => {
     expect([cookie(document, STORAGE_KEY), localStorage.getItem(STORAGE_KEY)]).toEqual(['ck-2', 'ls-2']);
   });
 });
+
+describe('a fingerprint from an engine that misbehaves', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const collect = (win: Window, variant: 'main' | 'device' = 'device') => {
+    const done = vi.fn();
+    new Fingerprint({ win, variant, env: ENV, stun: () => [], now: () => 1_700_000_000_000 }).collect(done);
+    return done;
+  };
+  const throwing = (target: object, key: string) =>
+    Object.defineProperty(target, key, {
+      get() {
+        throw new Error(`${key} is unreadable`);
+      },
+    });
+
+  test.each([
+    ['navigator', 'languages', 'nav_languages', undefined],
+    ['navigator', 'userAgent', 'nav_ua', undefined],
+    ['navigator', 'mimeTypes', 'nav_mime_types', undefined],
+    ['screen', 'width', 'screen_width_js', undefined],
+    ['window', 'devicePixelRatio', 'device_pixel_ratio_js', 1],
+  ])('a %s getter of %s that throws costs only its own field', (where, key, field, value) => {
+    const win = engine([]);
+    const w = win as unknown as Record<string, object>;
+    throwing(where === 'window' ? w : w[where]!, key);
+    const done = collect(win);
+    expect(done).toHaveBeenCalledTimes(1);
+    const record = decode(done.mock.calls[0]![1] as string);
+    if (value === undefined) expect(record).not.toHaveProperty(field);
+    else expect(record[field]).toBe(value);
+    expect(record).toMatchObject({ nav_vendor: 'Google Inc.', color_depth_js: 24, cookie_enable: 1 });
+  });
+
+  test('a legacy source enumeration that never answers is given up, and the fingerprint still answers', () => {
+    vi.useFakeTimers();
+    const win = engine([]);
+    (win as unknown as Record<string, unknown>).MediaStreamTrack = { getSources: () => undefined };
+    const done = collect(win, 'main');
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1400);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(decode(done.mock.calls[0]![1] as string)).not.toHaveProperty('wids');
+  });
+
+  test('a legacy source enumeration that answers later with no list neither throws into the page nor hangs', () => {
+    vi.useFakeTimers();
+    const win = engine([]);
+    let answer: ((s: unknown) => void) | undefined;
+    (win as unknown as Record<string, unknown>).MediaStreamTrack = {
+      getSources: (cb: (s: unknown) => void) => (answer = cb),
+    };
+    const done = collect(win, 'main');
+    expect(() => answer!(null)).not.toThrow();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(decode(done.mock.calls[0]![1] as string)).not.toHaveProperty('wids');
+  });
+});

@@ -86,6 +86,8 @@ export function candidateAddresses(sdp: string): { local: string[]; remote: stri
 
 export const PROBE_POLL_MS = 200;
 export const PROBE_POLLS = 7;
+/** The legacy media-source enumeration has as long as the address probe. */
+export const MEDIA_SOURCES_MS = PROBE_POLL_MS * PROBE_POLLS;
 
 export interface FingerprintDeps {
   win: Window;
@@ -244,72 +246,106 @@ export class Fingerprint {
     doc.body.appendChild(p);
   }
 
+  /**
+   * The legacy media-source ids. An enumeration that has not answered within the address probe's
+   * time is given up; an answer that is no list counts as a failure.
+   */
   listMediaSources(callback: Callback<string[]>): void {
     const Track = (this.d.win as AnyWindow).MediaStreamTrack as Record<string, unknown> | undefined;
     if (!Track) return callback('');
+    let answered = false;
+    const end = (err: unknown, value?: string[]) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      callback(err, value);
+    };
+    const timer = setTimeout(() => end('media sources timeout'), MEDIA_SOURCES_MS);
     try {
       const legacy = (Track.getSources ?? Track.getSourceInfos) as (
         cb: (s: Array<{ id?: string }>) => void,
       ) => void;
       legacy.call(Track, (sources) => {
-        callback(
-          undefined,
-          sources
-            .map((s) => s.id)
-            .filter((id): id is string => Boolean(id) && id !== 'default' && id!.length > 30),
-        );
+        try {
+          const ids = Array.from(sources, (s) => s?.id);
+          end(
+            undefined,
+            ids.filter((id): id is string => typeof id === 'string' && id !== 'default' && id.length > 30),
+          );
+        } catch (e) {
+          end(e);
+        }
       });
     } catch (e) {
-      callback(e);
+      end(e);
     }
   }
 
-  /** The fingerprint record, joined: the fields worked out at once, then the probes' as they answer. */
+  /**
+   * The fingerprint record, joined: the fields worked out at once, then the probes' as they answer.
+   * A field whose value the engine does not give, or whose reading raises, is left out.
+   */
   collect(done: Callback<string>): void {
-    const { win, variant, env } = this.d;
-    const nav = this.nav;
-    const screen = win.screen;
+    const { win, variant } = this.d;
+    const read = <T>(get: () => T): T | undefined => {
+      try {
+        return get();
+      } catch {
+        return undefined;
+      }
+    };
+    const nav = read(() => this.nav) ?? ({} as Navigator & Record<string, unknown>);
+    const screen = read(() => win.screen);
     const now = this.d.now();
-    const ratio = typeof win.devicePixelRatio === 'number' ? win.devicePixelRatio : 1;
+    const ratio = read(() => (typeof win.devicePixelRatio === 'number' ? win.devicePixelRatio : 1)) ?? 1;
     const offsetAt = (month: number) => {
       const d = new Date(now);
       d.setMonth(month, 1);
       return -d.getTimezoneOffset();
     };
     const [june, december] = [offsetAt(5), offsetAt(11)];
-    const mimes: string[] = [];
-    const types = nav.mimeTypes;
-    for (let i = 0; types && i < types.length; i++) {
-      const t = types[i]!;
-      mimes.push(`${t.type}|${t.suffixes}|${t.enabledPlugin?.name ?? ''}`);
+    let types: MimeTypeArray | undefined;
+    let typesRead = true;
+    try {
+      types = nav.mimeTypes;
+    } catch {
+      typesRead = false;
     }
+    const mimes = read(() => {
+      if (!typesRead) throw new Error('content types unreadable');
+      const out: string[] = [];
+      for (let i = 0; types && i < types.length; i++) {
+        const t = types[i]!;
+        out.push(`${t.type}|${t.suffixes}|${t.enabledPlugin?.name ?? ''}`);
+      }
+      return out.sort().join(',');
+    });
     const record: Record<string, unknown> = {
-      nav_ua: nav.userAgent,
-      nav_platform: nav.platform,
-      nav_language: nav.language ?? nav.userLanguage,
-      nav_languages: Array.isArray(nav.languages) ? nav.languages.join(',') : '',
-      nav_mime_types: mimes.sort().join(','),
-      nav_mime_types_count: types ? types.length : 0,
-      nav_vendor: nav.vendor,
-      nav_hardware_concurrency: nav.hardwareConcurrency,
+      nav_ua: read(() => nav.userAgent),
+      nav_platform: read(() => nav.platform),
+      nav_language: read(() => nav.language ?? nav.userLanguage),
+      nav_languages: read(() => (Array.isArray(nav.languages) ? nav.languages.join(',') : '')),
+      nav_mime_types: mimes,
+      nav_mime_types_count: mimes === undefined ? undefined : read(() => (types ? types.length : 0)),
+      nav_vendor: read(() => nav.vendor),
+      nav_hardware_concurrency: read(() => nav.hardwareConcurrency),
       client_timestamp: now,
       client_timezone: -new Date(now).getTimezoneOffset(),
       client_timezone_dst_offset: Math.max(june, december) - Math.min(june, december),
       device_pixel_ratio_js: ratio,
-      screen_width_js: screen?.width,
-      screen_height_js: screen?.height,
-      resolution: screen ? `${screen.width * ratio}*${screen.height * ratio}` : undefined,
-      color_depth_js: screen?.colorDepth,
-      plugins_count: nav.plugins ? nav.plugins.length : undefined,
+      screen_width_js: read(() => screen?.width),
+      screen_height_js: read(() => screen?.height),
+      resolution: read(() => (screen ? `${screen.width * ratio}*${screen.height * ratio}` : undefined)),
+      color_depth_js: read(() => screen?.colorDepth),
+      plugins_count: read(() => (nav.plugins ? nav.plugins.length : undefined)),
       plugins: this.listPlugins(),
-      cookie_enable: nav.cookieEnabled ? 1 : 0,
+      cookie_enable: read(() => (nav.cookieEnabled ? 1 : 0)),
       canvas_fingerprint: hashCode(this.canvasImage(), HASH_PARAMETER),
       font_names_js: this.probeFonts().join(','),
       wips: (cb: Callback) => this.probeWebRTC(cb),
     };
     if (variant !== 'device') record.wids = (cb: Callback) => this.listMediaSources(cb);
     for (const k of Object.keys(record)) if (record[k] === undefined) delete record[k];
-    void env;
     async(record, (_e, joined, errors) => {
       log('err results: %s', errors.map((x) => `${x.key}:${String(x.err)}`).join(', '));
       log('fontsjs: %s', joined.font_names_js);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { encodeQuery, parseQuery } from './query';
 import { FRAME_LINE_LIMIT, parseStack } from './stack';
 import { fakePage, trackerOn } from './testing';
-import { PATCH_KEY_ITEM, PATCH_KEY_MS, TRACKER_VERSION } from './tracker';
+import { PATCH_KEY_ITEM, PATCH_KEY_MS, SENT_IDS_LIMIT, TRACKER_VERSION, WAITING_LIMIT } from './tracker';
 
 type Rec = Record<string, any>;
 
@@ -498,4 +498,46 @@ describe('the query text', () => {
     expect(encodeQuery({ a: 'b\uD800c', d: '\uDC00' }, 'single')).toBe('a=b%EF%BF%BDc&d=%EF%BF%BD');
     expect(encodeQuery({ a: 'b\uD800' }, 'double')).toBe('a=b%25EF%25BF%25BD');
   });
+});
+
+describe('an error storm', () => {
+  const throwIn = (page: ReturnType<typeof fakePage>, msg: string) =>
+    (page.win.onerror as (...a: unknown[]) => unknown)(msg, 'https://x/a.js', 1, 2);
+
+  test('records held for a required field are bounded: the newest wait, the oldest are dropped', () => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face', requiredFields: ['uid'] }).install();
+    for (let i = 0; i < 5000; i++) throwIn(page, `storm ${i}`);
+    const waiting = t._waiting as Rec[];
+    expect(waiting.length).toBeLessThanOrEqual(WAITING_LIMIT);
+    expect(waiting.at(-1)!.msg).toBe('storm 4999');
+    t.config({ uid: 'W1' });
+    expect(page.sent[0]!.fields).toMatchObject({ msg: `storm ${5000 - waiting.length}`, uid: 'W1' });
+  });
+
+  test('the identifiers kept against repeats are bounded; a recent repeat is still dropped', () => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face' }).install();
+    for (let i = 0; i < SENT_IDS_LIMIT * 3; i++) throwIn(page, `storm ${i}`);
+    expect((t._sent as { size: number }).size).toBeLessThanOrEqual(SENT_IDS_LIMIT);
+    const before = page.sent.length;
+    throwIn(page, `storm ${SENT_IDS_LIMIT * 3 - 1}`);
+    expect(page.sent.length).toBe(before);
+  });
+
+  test.each([['uidResolver'], ['releaseResolver'], ['uaParser']])(
+    'a %s that raises costs the record only its field, and nothing is thrown into the page',
+    (option) => {
+      const page = fakePage();
+      trackerOn(page)({
+        pid: 'face',
+        [option]: () => {
+          throw new Error('resolver broken');
+        },
+      }).install();
+      expect(() => throwIn(page, 'Uncaught TypeError: x')).not.toThrow();
+      expect(page.sent).toHaveLength(1);
+      expect(page.sent[0]!.fields.msg).toBe('Uncaught TypeError: x');
+    },
+  );
 });

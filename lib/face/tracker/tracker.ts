@@ -22,6 +22,10 @@ export const DEFAULT_BASE = 'fsp.1.1';
 /** How long a patch's cache key is kept. */
 export const PATCH_KEY_MS = 43_200_000;
 export const PATCH_KEY_ITEM = '__tracker_patch__';
+/** Records held for the required fields at most; past it the oldest is dropped. */
+export const WAITING_LIMIT = 100;
+/** Identifiers kept against repeats at most; past it the oldest is forgotten. */
+export const SENT_IDS_LIMIT = 1000;
 
 type Rec = Record<string, any>;
 type Operation = (...args: any[]) => any;
@@ -132,7 +136,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       this.global = o.global ?? true;
       this.userOptions = o;
       this._installed = false;
-      this._sent = [] as string[];
+      this._sent = new Set<string>();
       this._waiting = [] as Rec[];
       this._plugins = (Array.isArray(o.plugins) ? o.plugins : [])
         .filter((p: unknown) => Array.isArray(p) && typeof p[0] === 'function')
@@ -216,7 +220,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       win.onerror = page.loadHandler;
       this._installed = false;
       this._plugins = [];
-      this._sent = [];
+      this._sent = new Set<string>();
       return this;
     }
 
@@ -288,7 +292,8 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       }
       const id = [r.type, r.uid, r.page, r.msg || '', r.ajaxurl || ''].join('_');
       const once = r.oncePerSession ?? this.oncePerSession;
-      if (once && this._sent.includes(id)) return;
+      const sent = this._sent as Set<string>;
+      if (once && sent.has(id)) return;
       if (matches(this.msgWhitelist, r.msg) || matches(this.urlWhitelist, r.page)) return;
       if (typeof this.beforeLog === 'function') {
         try {
@@ -299,18 +304,31 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
           // a failing veto leaves the record
         }
       }
-      this._sent.push(id);
+      sent.delete(id);
+      sent.add(id);
+      if (sent.size > SENT_IDS_LIMIT) sent.delete(sent.values().next().value!);
       if (this.consoleDisplay) console.log('[Tracker] %s', r.msg);
-      if (!this._requiredPresent()) this._waiting.push(r);
-      else this._post(r);
+      if (!this._requiredPresent()) {
+        const waiting = this._waiting as Rec[];
+        waiting.push(r);
+        if (waiting.length > WAITING_LIMIT) waiting.splice(0, waiting.length - WAITING_LIMIT);
+      } else this._post(r);
     }
 
+    /** The resolvers' fields; a resolver that raises gives empty text. */
     _resolved(r: Rec): void {
       const nav = win.navigator;
-      if (missing(r.uid)) r.uid = this.uidResolver();
+      const call = (fn: Operation, ...args: unknown[]) => {
+        try {
+          return fn.apply(this, args);
+        } catch {
+          return '';
+        }
+      };
+      if (missing(r.uid)) r.uid = call(this.uidResolver);
       if (missing(r.pid)) r.pid = this.pid;
-      if (missing(r.rel)) r.rel = this.releaseResolver();
-      if (missing(r.ua)) r.ua = this.uaParser(nav?.userAgent ?? '');
+      if (missing(r.rel)) r.rel = call(this.releaseResolver);
+      if (missing(r.ua)) r.ua = call(this.uaParser, nav?.userAgent ?? '');
     }
 
     _complete(r: Rec): void {

@@ -6,7 +6,9 @@ import {
   ExitReason,
   FACE_LOAD_TIMEOUT_MS,
   FaceAuthorize,
+  MESSAGE_DATA_LIMIT,
   readFaceMessage,
+  RESULT_TEXT_LIMIT,
   type FaceAuthorizeProps,
 } from './FaceAuthorize';
 
@@ -105,6 +107,37 @@ describe('results the face page posts', () => {
     t.post(JSON.stringify({ retCode: 1000 }), { source });
     expect(t.onExit).toHaveBeenCalledTimes(1);
     expect(t.onExit).toHaveBeenCalledWith(ExitReason.Cancel, undefined, 9999);
+  });
+});
+
+describe('results out of bounds', () => {
+  test('a message of its own too long for the panel is cut, a character never split', () => {
+    const t = mount();
+    t.post(
+      JSON.stringify({
+        retCode: 2006,
+        retCodeSub: 'Z'.repeat(10_000),
+        retMessageSub: `${'验'.repeat(RESULT_TEXT_LIMIT - 1)}😃${'验'.repeat(20_000)}`,
+      }),
+    );
+    const [reason, text, code] = t.onExit.mock.calls[0]!;
+    expect([reason, code]).toEqual([ExitReason.Error, 2006]);
+    expect(text).toBe('验'.repeat(RESULT_TEXT_LIMIT - 1));
+    expect(document.body.querySelector('.face-authorize-reject')!.textContent!.length).toBeLessThan(
+      RESULT_TEXT_LIMIT + 100,
+    );
+  });
+
+  test('data too large to be a result is unreadable without being parsed, and keeps only its start', () => {
+    const huge = JSON.stringify({ retCode: 1000, pad: 'x'.repeat(MESSAGE_DATA_LIMIT) });
+    const parse = vi.spyOn(JSON, 'parse');
+    const r = readFaceMessage(huge);
+    expect(parse).not.toHaveBeenCalled();
+    expect(r.retCode).toBe(2006);
+    expect(r.retMessageSub!.length).toBeLessThan(2 * RESULT_TEXT_LIMIT);
+    const t = mount();
+    t.post(huge);
+    expect(t.onExit).toHaveBeenCalledWith(ExitReason.Error, errorTextOf(2006, false), 2006);
   });
 });
 

@@ -10,6 +10,7 @@ import { logFactory } from '../../../services/logger/page-logger';
 import { isEn } from '../../../common/constants';
 import { openAllowedLink } from '../../../lib/open-link';
 import { isFacePageUrl } from '../../../services/face/face-page';
+import { cutUnits } from '../../../../src-shared/text';
 import { Avatar } from './Avatar';
 import { FaceErrorText } from './FaceErrorText';
 import { WebView } from './WebView';
@@ -72,19 +73,26 @@ function codeOf(v: unknown): number | undefined {
   return typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : undefined;
 }
 
+/** A result's texts are cut to this: the face page's message is shown in the failure panel. */
+export const RESULT_TEXT_LIMIT = 500;
+/** Data longer than this is no result and is not parsed. */
+export const MESSAGE_DATA_LIMIT = 64 * 1024;
+
 const unreadable = (text: string, why: string): FaceResultMessage => ({
   retCode: R.Failure,
   retCodeSub: why,
-  retMessageSub: `face authorize return invalid data: ${text}`,
+  retMessageSub: `face authorize return invalid data: ${cutUnits(text, RESULT_TEXT_LIMIT)}`,
   unreadable: true,
 });
 
 /**
- * The result record of a message's data: JSON text of a record with a numeric `retCode`. Anything
- * else (text that is not JSON, JSON without a result code) is the unreadable-message failure.
+ * The result record of a message's data: JSON text of a record with a numeric `retCode`, its texts
+ * cut to a bound. Anything else (text that is not JSON or too long to be a result, JSON without a
+ * result code) is the unreadable-message failure.
  */
 export function readFaceMessage(data: unknown): FaceResultMessage {
   const text = typeof data === 'string' ? data : String(data);
+  if (text.length > MESSAGE_DATA_LIMIT) return unreadable(text, 'message too large');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -94,7 +102,7 @@ export function readFaceMessage(data: unknown): FaceResultMessage {
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   const retCode = codeOf(record.retCode);
   if (retCode === undefined) return unreadable(text, 'no numeric retCode');
-  const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const str = (v: unknown) => (typeof v === 'string' ? cutUnits(v, RESULT_TEXT_LIMIT) : undefined);
   return { retCode, retCodeSub: str(record.retCodeSub), retMessageSub: str(record.retMessageSub) };
 }
 
