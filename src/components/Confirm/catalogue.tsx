@@ -14,6 +14,7 @@ import {
 import { send } from '../../lib/ipc';
 import { pressable } from '../../lib/press-keys';
 import { logFactory } from '../../services/logger/page-logger';
+import { removeInvalidCharacters } from '../../services/utils/utils';
 import {
   openCameraPreference,
   openExternal,
@@ -255,7 +256,8 @@ export function showPhonePrivilegeConfrim(): void {
 export function showPhoneOutCallConfirm(number: string, onOk?: () => void): void {
   confirmWithFrame({
     title: t('phone.schema.call.title'),
-    content: number,
+    // A link's number as the call dials it: a direction override would show other digits.
+    content: removeInvalidCharacters(number),
     okText: t('phone.schema.call.call'),
     onOk: () => onOk?.(),
   });

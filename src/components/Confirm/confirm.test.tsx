@@ -192,6 +192,15 @@ describe('sizes and catalogue', () => {
   });
 });
 
+describe('texts from a link', () => {
+  test('the call question shows the number the call dials: no direction override turns it around', async () => {
+    act(() => catalogue.showPhoneOutCallConfirm('\u202e911\u202c'));
+    const d = await shown();
+    expect(d.querySelector('.qel-dialog-body')!.textContent).toBe('911');
+    act(() => fireEvent.click(buttons(d)[1]!));
+  });
+});
+
 describe('dialogs with their own button row', () => {
   const own = (d: HTMLElement) => [...d.querySelectorAll<HTMLElement>('button')];
   test.each([
@@ -265,7 +274,7 @@ describe('the signed-in frame ends (a sign-out in the same page)', () => {
     act(() => fireEvent.click(buttons(d)[0]!));
   });
 
-  test('the boot-timeout choice is no user\'s: it stays', async () => {
+  test("the boot-timeout choice is no user's: it stays", async () => {
     const h = showBootTimeoutConfirm(true);
     handles.push(h);
     await shown();
