@@ -2,8 +2,8 @@
 // certificate signs the first one out to the sign-in screen of the same page (no relaunch), and the
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
 // not answer for them yet: not the greeting and companies, not the devices, the day's meetings or
-// the calls, and neither the card, the settings nor a verification dialog of a wake-up link of the
-// first user left open over the sign-in screen.
+// the calls, and neither the card, the settings, a verification dialog nor a call question of a
+// wake-up link of the first user left open over the sign-in screen.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import {
@@ -57,15 +57,23 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
   expect(await exited(second)).toBe(0);
   await page.waitForSelector('.mfa-verify-dialog', { timeout: 20000 });
+  // A dial link asks the first user whether to call.
+  const dial = startClient(ctx.dir, [
+    ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+    'wendrel://page?to=phone/dial&number=10086',
+  ]);
+  expect(await exited(dial)).toBe(0);
+  await page.waitForSelector('.wendrel-confirm .qel-dialog-body:has-text("10086")', { timeout: 20000 });
 
   // The certificate has expired: its update removes the device's trust and signs the user out.
   await frame.control.push(M.REQUEST_CERT_CHECK_RSP_ID, { left_day: 0 });
-  await page.click('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
+  await page.click('.wendrel-confirm:has(.qel-message-error) .qel-btn-primary', { timeout: 20000 });
   await waitFor(async () => (await page.evaluate(() => location.hash)) === '#/login', 20000, 'the sign-in');
   await page.waitForSelector('.login-form', { timeout: 20000 });
   expect(await page.$$('.info-dialog')).toHaveLength(0);
   expect(await page.$$('.setting-dialog')).toHaveLength(0);
   expect(await page.$$('.mfa-verify-dialog')).toHaveLength(0);
+  await waitFor(async () => (await page.$$('.wendrel-confirm')).length === 0, 5000, 'no question left');
 
   // The servers fail the next user's greeting and keep the devices waiting until the page gives up.
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });
@@ -88,6 +96,8 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
   expect((await page.textContent('.page-home')) ?? '').not.toContain(first.userDisplayName);
   expect(await page.$('.welcome-tenants-arrow')).toBeNull();
+  // The first user's links are not handed on: no call question, no verification.
+  expect(await page.$$('.wendrel-confirm, .mfa-verify-dialog')).toHaveLength(0);
   await page.waitForSelector('.meeting-card .meeting-state', { timeout: 20000 });
   expect(await page.$$('.meeting-row')).toHaveLength(0);
 

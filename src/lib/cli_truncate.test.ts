@@ -22,6 +22,12 @@ describe('cli_truncate', () => {
     ['中文字符串', 5, { position: 'end' }, '中文…'],
     ['中文字符串', 5, { position: 'start' }, '…符串'],
     ['中文', 4, undefined, '中文'],
+    // A wide character across a cut is not within the columns; neither is a front past them.
+    ['中文字符串', 4, { position: 'end' }, '中…'],
+    ['中文字符串', 6, { position: 'middle', front: 3 }, '中…串'],
+    ['中文字符串', 4, { position: 'start' }, '…串'],
+    ['abcdef', 2, { position: 'middle', front: 2 }, 'a…'],
+    ['abcdef', 3, { position: 'middle', front: 9 }, 'ab…'],
   ])('%j to %j columns %j', (input, columns, options, expected) => {
     expect(cli_truncate(input, columns, options)).toBe(expected);
   });

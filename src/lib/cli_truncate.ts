@@ -13,6 +13,12 @@ export interface TruncateOptions {
 
 export const ELLIPSIS = '…';
 
+/** The first `columns` columns: a wide character that the cut would halve is left out. */
+function head(input: string, columns: number): string {
+  const kept = sliceAnsi(input, 0, columns);
+  return stringWidth(kept) > columns ? sliceAnsi(input, 0, columns - 1) : kept;
+}
+
 export function cli_truncate(input: unknown, columns: unknown, options: TruncateOptions = {}): string {
   if (typeof input !== 'string' || typeof columns !== 'number' || !(columns >= 1)) return '';
   if (columns === 1) return ELLIPSIS;
@@ -21,9 +27,10 @@ export function cli_truncate(input: unknown, columns: unknown, options: Truncate
   const position = options.position ?? 'end';
   if (position === 'start') return ELLIPSIS + sliceAnsi(input, width - columns + 1, width);
   if (position === 'middle') {
-    const front = options.front ?? Math.floor(columns / 2);
-    return sliceAnsi(input, 0, front) + ELLIPSIS + sliceAnsi(input, width - (columns - front - 1), width);
+    // The ellipsis keeps its column: at most `columns` - 1 in front.
+    const front = Math.min(Math.max(options.front ?? Math.floor(columns / 2), 0), columns - 1);
+    return head(input, front) + ELLIPSIS + sliceAnsi(input, width - (columns - front - 1), width);
   }
-  if (position === 'end') return sliceAnsi(input, 0, columns - 1) + ELLIPSIS;
+  if (position === 'end') return head(input, columns - 1) + ELLIPSIS;
   return '';
 }

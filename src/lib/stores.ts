@@ -75,6 +75,7 @@ export const accelerateRefresh = createPermissionRefresh({
   route: () => hashRoute(location.hash),
   query: () => queryAccelerateAvailable({}),
   storeRecord: (record) => storage.setJSON(StorageKeys.ACCELERATE_PERMISSION, record),
+  log: logFactory.getLogger('accelerate_permission'),
 });
 export const refreshPermission = accelerateRefresh.refreshPermission;
 watchPermissionTriggers(refreshPermission, { internetReachable, focusEvent: focusEvent$ });

@@ -31,7 +31,7 @@ import { refreshContextDetail } from '../../services/context/index';
 import { accelerateControl, examineProcess } from '../../services/examine_process/index';
 import { useBoundlessStore } from '../../services/network-access/index';
 import { openFAQ } from '../../services/updater/faq';
-import { url$ } from '../../services/url/index';
+import { takenOnce, url$ } from '../../services/url/index';
 import { setNoMicrophoneDialog, verto } from '../../services/verto/index';
 import { getVPNServerList } from '../../services/wendrel-client/native-requests';
 import { wendrelBridge } from '../../services/wendrel-client/bridge';
@@ -120,7 +120,7 @@ export function App() {
       boundless: () => useBoundlessStore.getState(),
       log,
     });
-    const sub = url$.subscribe(wakeup);
+    const sub = url$.subscribe(takenOnce(wakeup));
     void refreshContextDetail();
     return () => {
       clearTimeout(wiring);

@@ -1,6 +1,6 @@
 // The standard confirmations: for each recurring situation its texts, buttons and actions.
 import type { ReactNode } from 'react';
-import { Dialog, type QuickDialogHandle } from '../../../kit/dialog';
+import type { QuickDialogHandle } from '../../../kit/dialog';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { i18n } from '../../../locales';
 import {
@@ -14,6 +14,7 @@ import {
 import { send } from '../../lib/ipc';
 import { pressable } from '../../lib/press-keys';
 import { logFactory } from '../../services/logger/page-logger';
+import { removeInvalidCharacters } from '../../services/utils/utils';
 import {
   openCameraPreference,
   openExternal,
@@ -21,6 +22,7 @@ import {
   openMicrophonePreference,
 } from '../../jsBridge/common';
 import { CommonButton } from '../CommonButton';
+import { confirmWithFrame, showWithFrame } from '../Dialog';
 import {
   Confirm,
   getBtnSize,
@@ -39,7 +41,7 @@ const formatted = (key: string) => <span dangerouslySetInnerHTML={innerMarkup(i1
 export const ZOLVENIX_SWITCH_TAB_LINK = 'zolvenix://zolvenixclient/action/switchtab?to_app=h5_wendrel';
 
 export function showZubAuthorizationSuccessConfirm(title?: string): void {
-  Confirm({
+  confirmWithFrame({
     type: 'success',
     title: title || t('authorization.success.title'),
     content: (
@@ -55,7 +57,7 @@ export function showZubAuthorizationSuccessConfirm(title?: string): void {
 }
 
 export function showZubAuthorizationFailedConfirm(content: ReactNode): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: t('authorization.failure.title'),
     content,
@@ -65,7 +67,7 @@ export function showZubAuthorizationFailedConfirm(content: ReactNode): void {
 }
 
 export function showVpnAuthorizationSuccessConfirm(): void {
-  Confirm({
+  confirmWithFrame({
     type: 'success',
     title: t('authorization.success.title'),
     content: t('authorization.cancel.guide'),
@@ -76,7 +78,7 @@ export function showVpnAuthorizationSuccessConfirm(): void {
 }
 
 export function showAuthorizationFailureConfirm(content: ReactNode, onOk?: () => void): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: t('authorization.failure.title'),
     content,
@@ -100,7 +102,7 @@ const NET_SPEED_TEXTS = {
 
 export function showNetSpeedConfirm(onOk?: () => void, onCancel?: () => void): void {
   const [[a, b, c], second] = NET_SPEED_TEXTS[isEn ? 'en' : 'zh'];
-  Confirm({
+  confirmWithFrame({
     title: t('network.accelerate.confirm.title'),
     content: (
       <div className="accelerate-confirm">
@@ -123,7 +125,7 @@ export function showNetSpeedConfirm(onOk?: () => void, onCancel?: () => void): v
 let faceDuty: ConfirmHandle | undefined;
 export function showFaceDutyConfirm(onOk?: () => void, onCancel?: () => void): void {
   faceDuty?.close();
-  faceDuty = Confirm({
+  faceDuty = confirmWithFrame({
     title: t('vpn.duty.title'),
     content: (
       <div className="vpn-duty-confirm">
@@ -169,7 +171,7 @@ export function showCertDeletingConfirm(): ConfirmHandle {
 }
 
 export function showTouchIdAlreadyExistConfirm(content: ReactNode): void {
-  Confirm({
+  confirmWithFrame({
     type: 'error',
     title: t('vpn.webauthn.confirm.register.failed'),
     content,
@@ -179,7 +181,7 @@ export function showTouchIdAlreadyExistConfirm(content: ReactNode): void {
 }
 
 export function showTouchIdForceExitConfirm(onOk?: () => void): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: t('vpn.webauthn.exit.title'),
     content: t('vpn.webauthn.exit.content'),
@@ -191,7 +193,7 @@ export function showTouchIdForceExitConfirm(onOk?: () => void): void {
 
 export function showTouchIdNotEnrolledConfirm(onOk?: () => void): ConfirmHandle {
   const os = isMac ? 'mac' : 'windows';
-  return Confirm({
+  return confirmWithFrame({
     type: 'error',
     title: t(`vpn.webauthn.notEnrolled.title.${os}`),
     content: t(`vpn.webauthn.notEnrolled.content.${os}`),
@@ -202,7 +204,7 @@ export function showTouchIdNotEnrolledConfirm(onOk?: () => void): ConfirmHandle 
 }
 
 export function showBoundlessConfirmWhenVPNConnected(options: ConfirmOptions = {}): void {
-  Confirm({ okText: t('info.confirm'), cancelText: t('info.cancel'), ...options, type: 'warn' });
+  confirmWithFrame({ okText: t('info.confirm'), cancelText: t('info.cancel'), ...options, type: 'warn' });
 }
 
 let boundlessActivated: QuickDialogHandle | undefined;
@@ -212,8 +214,9 @@ export function showVPNConfirmWhenBoundlessActivated(onOk?: () => void): void {
   const close = () => handle.hide();
   // A second press while the dialog leaves (a double click) changes nothing.
   const choose = oneChoice();
-  const handle: QuickDialogHandle = Dialog.warning({
+  const handle: QuickDialogHandle = showWithFrame({
     ...v2Props,
+    type: 'warning',
     title: t('vpn.boundless.confirm.title'),
     content: t('vpn.boundless.confirm.content'),
     footer: (
@@ -242,7 +245,7 @@ export function showVPNConfirmWhenBoundlessActivated(onOk?: () => void): void {
 }
 
 export function showPhonePrivilegeConfrim(): void {
-  Confirm({
+  confirmWithFrame({
     title: t('phone.national.confirm.title'),
     content: t('phone.national.confirm.content'),
     okText: t('phone.national.confirm.apply'),
@@ -251,9 +254,10 @@ export function showPhonePrivilegeConfrim(): void {
 }
 
 export function showPhoneOutCallConfirm(number: string, onOk?: () => void): void {
-  Confirm({
+  confirmWithFrame({
     title: t('phone.schema.call.title'),
-    content: number,
+    // A link's number as the call dials it: a direction override would show other digits.
+    content: removeInvalidCharacters(number),
     okText: t('phone.schema.call.call'),
     onOk: () => onOk?.(),
   });
@@ -265,7 +269,7 @@ function showAuthorizeConfirm(title: string, content: ReactNode, onAuthorize: (c
   const close = () => handle.hide();
   // Authorize acts once; cancel stays usable while what it started is still running.
   const authorize = oneChoice()(() => onAuthorize(close));
-  const handle: QuickDialogHandle = Dialog.show({
+  const handle: QuickDialogHandle = showWithFrame({
     ...v2Props,
     footer: false,
     closeMode: [],
@@ -330,25 +334,26 @@ export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
       </a>
     );
   };
-  privacyNotice = Confirm({
-    title: t('privacy.update.title'),
-    content: (
-      <p>
-        {t('privacy.update.content.1')}
-        {link('privacy.update.content.2', serviceAgreementUrl)}
-        {t('privacy.update.content.3')}
-        {link('privacy.update.content.4', privacyPolicyUrl)}
-        {t('privacy.update.content.5')}
-      </p>
-    ),
-    okText: t('button.confirm'),
-    okCancel: false,
-    closeable: false,
-    onOk: () => {
-      privacyNotice = undefined;
-      onOk?.();
+  privacyNotice = confirmWithFrame(
+    {
+      title: t('privacy.update.title'),
+      content: (
+        <p>
+          {t('privacy.update.content.1')}
+          {link('privacy.update.content.2', serviceAgreementUrl)}
+          {t('privacy.update.content.3')}
+          {link('privacy.update.content.4', privacyPolicyUrl)}
+          {t('privacy.update.content.5')}
+        </p>
+      ),
+      okText: t('button.confirm'),
+      okCancel: false,
+      closeable: false,
+      onOk: () => onOk?.(),
     },
-  });
+    // Closed with the frame too: the next user is asked again.
+    () => (privacyNotice = undefined),
+  );
 }
 
 /** The boot-timeout choice: OK restarts the computer (on Linux, where that is refused, relaunches). */

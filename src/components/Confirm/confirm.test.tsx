@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { i18n } from '../../../locales';
 import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from '../../lib/confirm';
+import { closeDialogs } from '../Dialog';
+import * as catalogue from './catalogue';
 import {
   showBootTimeoutConfirm,
   showFaceDutyConfirm,
@@ -190,6 +192,15 @@ describe('sizes and catalogue', () => {
   });
 });
 
+describe('texts from a link', () => {
+  test('the call question shows the number the call dials: no direction override turns it around', async () => {
+    act(() => catalogue.showPhoneOutCallConfirm('\u202e911\u202c'));
+    const d = await shown();
+    expect(d.querySelector('.qel-dialog-body')!.textContent).toBe('911');
+    act(() => fireEvent.click(buttons(d)[1]!));
+  });
+});
+
 describe('dialogs with their own button row', () => {
   const own = (d: HTMLElement) => [...d.querySelectorAll<HTMLElement>('button')];
   test.each([
@@ -221,5 +232,54 @@ describe('dialogs with their own button row', () => {
     act(() => fireEvent.click(own(pending)[1]!));
     act(() => fireEvent.click(own(pending)[0]!));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
+  });
+});
+
+describe('the signed-in frame ends (a sign-out in the same page)', () => {
+  const run = vi.fn();
+  // Every question the signed-in user was asked; each handler that would act for them is `run`.
+  const asked: [string, () => unknown][] = [
+    ['zub success', () => catalogue.showZubAuthorizationSuccessConfirm()],
+    ['zub failure', () => catalogue.showZubAuthorizationFailedConfirm('why')],
+    ['vpn authorization', () => catalogue.showVpnAuthorizationSuccessConfirm()],
+    ['authorization failure', () => catalogue.showAuthorizationFailureConfirm('why', run)],
+    ['acceleration', () => catalogue.showNetSpeedConfirm(run, run)],
+    ['face duty', () => catalogue.showFaceDutyConfirm(run, run)],
+    ['touch id failed', () => catalogue.showTouchIdAlreadyExistConfirm('why')],
+    ['touch id exit', () => catalogue.showTouchIdForceExitConfirm(run)],
+    ['touch id not enrolled', () => catalogue.showTouchIdNotEnrolledConfirm(run)],
+    ['DaruDeze over a VPN', () => catalogue.showBoundlessConfirmWhenVPNConnected({ onOk: run })],
+    ['VPN over DaruDeze', () => catalogue.showVPNConfirmWhenBoundlessActivated(run)],
+    ['calling privilege', () => catalogue.showPhonePrivilegeConfrim()],
+    ['out call', () => catalogue.showPhoneOutCallConfirm('10086', run)],
+    ['microphone', () => catalogue.showNoMicrophoneAccessConfirm()],
+    ['camera', () => catalogue.showNoCameraAccessConfirm(run)],
+    ['privacy', () => catalogue.showPrivacyPolicyUpdateConfirm(run)],
+  ];
+  test.each(asked)('%s: closes, and nothing it offered runs', async (_, show) => {
+    act(() => void show());
+    await shown();
+    act(() => closeDialogs());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  test('the privacy notice closed so is shown to the next user', async () => {
+    act(() => showPrivacyPolicyUpdateConfirm());
+    await shown();
+    act(() => closeDialogs());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    act(() => showPrivacyPolicyUpdateConfirm());
+    const d = await shown();
+    act(() => fireEvent.click(buttons(d)[0]!));
+  });
+
+  test("the boot-timeout choice is no user's: it stays", async () => {
+    const h = showBootTimeoutConfirm(true);
+    handles.push(h);
+    await shown();
+    act(() => closeDialogs());
+    await new Promise((r) => setTimeout(r, 400));
+    expect(open()).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
+import { Confirm, type ConfirmHandle, type ConfirmHandler, type ConfirmOptions } from '../../lib/confirm';
 import { pressable } from '../../lib/press-keys';
 import './style.css';
 
@@ -123,6 +124,34 @@ export function showWithFrame(config: QuickDialogConfig): QuickDialogHandle {
   });
   forget = closeWithFrame(() => handle.hide());
   return handle;
+}
+
+/**
+ * A `Confirm` that closes with the signed-in frame; then none of its handlers runs. `gone` runs once
+ * when it has closed, however it closed.
+ */
+export function confirmWithFrame(options: ConfirmOptions, gone?: () => void): ConfirmHandle {
+  let forget: () => unknown = () => undefined;
+  let closed = false;
+  const settle = () => {
+    if (closed) return;
+    closed = true;
+    forget();
+    gone?.();
+  };
+  const settled =
+    (handler: ConfirmHandler | undefined): ConfirmHandler =>
+    (closeIt) => {
+      settle();
+      return handler?.(closeIt);
+    };
+  const confirm = Confirm({ ...options, onOk: settled(options.onOk), onCancel: settled(options.onCancel) });
+  const close = () => {
+    settle();
+    confirm.close();
+  };
+  forget = closeWithFrame(close);
+  return { close };
 }
 
 /** Closes every dialog of the signed-in frame still on screen (the frame has ended). */

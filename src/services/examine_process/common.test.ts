@@ -112,6 +112,26 @@ describe('desktop notices', () => {
     expect(FakeNotification.made).toEqual([]);
   });
 
+  test("a helper's overlong text is cut to what the tray takes, not lost; an overlong link is left out", async () => {
+    const { trayBalloon } = await import('../../../src-shared/channels/accelerate');
+    const long = {
+      title: 't'.repeat(300),
+      body: 'Failed: ' + 'x'.repeat(20_000),
+      link: 'https://a/' + 'p'.repeat(9000),
+    };
+    const { d, balloons } = deps({ windows: true });
+    await wait(long, d);
+    const balloon = balloons[0] as { title: string; body: string; link?: string };
+    expect(trayBalloon.safeParse(balloon).success).toBe(true);
+    expect(balloon.body.startsWith('Failed: xxx')).toBe(true);
+    expect(balloon.body.endsWith('…')).toBe(true);
+    expect(balloon.link).toBeUndefined();
+    const { d: page } = deps();
+    void wait(long, page);
+    const n = FakeNotification.made[0]!;
+    expect([n.title.length, n.options.body!.length]).toEqual([balloon.title.length, balloon.body.length]);
+  });
+
   test('no notifications here (headless): "error"', async () => {
     expect(await wait({ title: 'T', body: 'b' }, deps({ Notification: undefined }).d)).toBe(
       NotifyResponse.Error,

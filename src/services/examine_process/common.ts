@@ -9,7 +9,9 @@ import {
 } from '../../../src-shared/accelerate/protocol';
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
+import { MAX_EXTERNAL_URL } from '../../../src-shared/links/allow-list';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon';
+import { cutUnits } from '../../../src-shared/text';
 import { i18n } from '../../../locales';
 import { logFactory } from '../logger/page-logger';
 import { isWindows } from '../../common/constants';
@@ -99,9 +101,30 @@ const noticeDeps = (): NoticeDeps => ({
   appName: () => i18n('wendrel'),
 });
 
+/** The longest title and body the tray balloon's channel takes. */
+const MAX_TITLE = 256;
+const MAX_BODY = 8192;
+
+/** A text cut to `max` characters, the cut marked by an ellipsis. */
+const bounded = (text: string, max: number) => (text.length > max ? cutUnits(text, max - 1) + '…' : text);
+
+/**
+ * The notice as it may be shown: a title and a body (a helper's error text among them) cut to what
+ * the tray takes, a link past the longest address left out.
+ */
+function shownNotice(notice: Notice, appName: string): Notice {
+  const shown: Notice = {
+    ...notice,
+    title: bounded(notice.title || appName, MAX_TITLE),
+    body: bounded(notice.body, MAX_BODY),
+  };
+  if (shown.link !== undefined && shown.link.length > MAX_EXTERNAL_URL) delete shown.link;
+  return shown;
+}
+
 /** Shows a desktop notice; gives how it ended. */
 export function wait(notice: Notice, deps: NoticeDeps = noticeDeps()): Promise<NotifyResponse> {
-  const shown = { ...notice, title: notice.title || deps.appName() };
+  const shown = shownNotice(notice, deps.appName());
   if (deps.windows) {
     deps.sendBalloon(shown);
     return Promise.resolve(NotifyResponse.Closed);

@@ -28,4 +28,20 @@ export function wakeUp(input: WakeupInput): void {
   url$.next(wakeupOf(input));
 }
 
+/** Wake-ups a frame has been handed. */
+const taken = new WeakSet<WakeupLink>();
+
+/**
+ * The frame's listener: each wake-up reaches it once, so the link replayed to the next user's frame
+ * (after a sign-out in the same page) is not theirs to act on. One that came while nobody was signed
+ * in still reaches the frame that mounts next.
+ */
+export function takenOnce(fn: (link: WakeupLink) => void): (link: WakeupLink) => void {
+  return (link) => {
+    if (taken.has(link)) return;
+    taken.add(link);
+    fn(link);
+  };
+}
+
 (globalThis as unknown as { url$?: typeof url$ }).url$ = url$;

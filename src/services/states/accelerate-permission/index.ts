@@ -98,6 +98,7 @@ export interface PermissionDeps {
   query: () => Promise<unknown>;
   storeRecord: (record: AccelerateControl) => void;
   now?: () => number;
+  log?: { warn(fields: Record<string, unknown>): void };
 }
 
 export interface PermissionRefresh {
@@ -114,14 +115,26 @@ export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh
   const available$ = new Subject<boolean>();
   const control$ = new Subject<AccelerateControl>();
   let lastRun = -Infinity;
+  /** Counts the questions asked: only the newest one's answer counts. */
+  let asked = 0;
   const refreshPermission = (): void => {
     if (now() - lastRun < REFRESH_GAP_MS) return;
     lastRun = now();
     if (!deps.dispatch() || deps.route() === '/login') return;
+    const question = ++asked;
     deps.query().then(
       (resp) => {
         const dispatch = deps.dispatch();
-        if (!dispatch) return;
+        // A newer question was asked, or the user signed out while it was out.
+        if (!dispatch || question !== asked || deps.route() === '/login') return;
+        // Nothing (or an empty text) is an empty answer; any other value that is no record is unreadable.
+        if (resp !== undefined && resp !== null && resp !== '' && !isObject(resp)) {
+          deps.log?.warn({
+            event: 'accelerate_permission_unreadable',
+            got: Array.isArray(resp) ? 'list' : typeof resp,
+          });
+          return;
+        }
         const record = controlOf(resp);
         const enable = record?.disable !== 'y';
         dispatch({ type: ACCELERATE_PERMISSION_ACTION, value: enable });

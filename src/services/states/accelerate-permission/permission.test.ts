@@ -115,6 +115,53 @@ describe('refreshPermission', () => {
     });
   });
 
+  test("an answer overtaken by a later refresh's changes nothing", async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const { refresh, actions } = setup(() => new Promise((resolve) => answers.push(resolve)));
+    refresh.refreshPermission();
+    await vi.advanceTimersByTimeAsync(2000);
+    refresh.refreshPermission();
+    answers[1]!({ ...defaultControl, disable: 'y' });
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]!({ ...defaultControl });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions.filter((a) => a.type === 'accelerate.permission')).toEqual([
+      { type: 'accelerate.permission', value: false },
+    ]);
+  });
+
+  test('an answer that comes on the login route (the user signed out) changes nothing', async () => {
+    let route = '/pages/network/speed';
+    let answer!: (v: unknown) => void;
+    const actions: unknown[] = [];
+    const stored: unknown[] = [];
+    const refresh = createPermissionRefresh({
+      dispatch: () => (a) => actions.push(a),
+      route: () => route,
+      query: () => new Promise((resolve) => (answer = resolve)),
+      storeRecord: (r) => stored.push(r),
+    });
+    refresh.refreshPermission();
+    route = '/login';
+    answer({ ...defaultControl, bannerMessage: 'for the last user' });
+    await vi.runAllTimersAsync();
+    expect(actions).toEqual([]);
+    expect(stored).toEqual([]);
+  });
+
+  test.each([
+    ['a text', '<html>busy</html>'],
+    ['a number', 0],
+    ['a list', [defaultControl]],
+    ['true', true],
+  ])('an answer that is %s is no record: nothing changes', async (_n, answer) => {
+    const { refresh, actions, stored } = setup(async () => answer);
+    refresh.refreshPermission();
+    await vi.runAllTimersAsync();
+    expect(actions).toEqual([]);
+    expect(stored).toEqual([]);
+  });
+
   test('a failed request changes nothing', async () => {
     const { refresh, actions, stored } = setup(() => Promise.reject(new Error('down')));
     refresh.refreshPermission();
