@@ -447,6 +447,50 @@ describe('stop before quit', () => {
     }
   });
 
+  test('a quit held up after the stop (the quit guard cancelled) stops the apps started since at the next quit', async () => {
+    class App extends EventEmitter {
+      readonly pid = 4343;
+      stdout = new EventEmitter();
+      stderr = new EventEmitter();
+      stdin = new EventEmitter();
+      kill() {
+        setImmediate(() => this.emit('exit', 0, null));
+        return true;
+      }
+    }
+    const own = new MemoryShell();
+    const ownRelay = new PipeRelay(own, {
+      userDataDir,
+      resourcesDir: '/res',
+      platform: 'linux',
+      fileExists: () => true,
+      spawn: () => new App() as never,
+      killProcessByPid: async () => undefined,
+    });
+    try {
+      const win = await own.createWindow({ width: 10, height: 10 });
+      const sender = own.senderOf(win);
+      own.sendFrom(sender, 'nms/listen');
+      own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 1 });
+      // The guard lets the first quit through and holds the one the stop asks for (a call came in).
+      let quits = 0;
+      own.onApp('before-quit', (e) => {
+        quits += 1;
+        if (quits === 2) e.preventDefault();
+      });
+      own.quit();
+      await vi.waitFor(() => expect(quits).toBe(2));
+      expect(own.quitting).toBe(false);
+      own.sendFrom(sender, 'nms/wakeup', { app: 'mirror', args: {}, __ipcId__: 2 });
+      expect(ownRelay.server.runningProcs.size).toBe(1);
+      own.quit();
+      await vi.waitFor(() => expect(own.quitting).toBe(true));
+      expect(ownRelay.server.runningProcs.size).toBe(0);
+    } finally {
+      ownRelay.dispose();
+    }
+  });
+
   test('a failed kill-all still quits', async () => {
     vi.spyOn(relay.server, 'killall').mockRejectedValue(new Error('x'));
     shell.quit();

@@ -28,6 +28,8 @@ export class PipeRelay {
   private nextId = 0;
   private readonly disposers: Disposer[] = [];
   private stopping: Promise<void> | undefined;
+  /** `stopping` has ended. */
+  private stopped = false;
 
   constructor(
     private readonly shell: Shell,
@@ -119,6 +121,12 @@ export class PipeRelay {
    * process id when it ignored the stop.
    */
   stopApps(): Promise<void> {
+    // A stop that ended with the client still running (a quit held up after it): apps woken since
+    // are stopped anew.
+    if (this.stopped && this.server.runningProcs.size > 0) {
+      this.stopping = undefined;
+      this.stopped = false;
+    }
     this.stopping ??= (async () => {
       log.debug({ msg: 'kill before quit' });
       this.server.closing = true;
@@ -132,13 +140,14 @@ export class PipeRelay {
       await this.server.untilAllGone();
       // A quit held up after this (the quit guard asking again) leaves a running client.
       this.server.closing = false;
+      this.stopped = true;
     })();
     return this.stopping;
   }
 
-  /** The first quit waits for every companion app to stop; the next one passes. */
+  /** A quit waits for every companion app to stop; the next one passes while none runs again. */
   private beforeQuit(e: { preventDefault(): void }): void {
-    if (this.server.hasKilledAll) return;
+    if (this.server.hasKilledAll && this.server.runningProcs.size === 0) return;
     e.preventDefault();
     void this.stopApps().then(() => this.shell.quit());
   }

@@ -1,5 +1,6 @@
 // Refuses a command started again within its interval; each throttle keeps the last start time per
 // command text.
+import { elapsedSince } from '../../src-shared/stamps.js';
 import { commandText, type CommandRunner } from '../utils/command.js';
 import { logFactory } from '../syslog.js';
 
@@ -25,7 +26,7 @@ export class CommandThrottle {
   take(text: string): void {
     const t = this.now();
     const last = this.lastStart.get(text);
-    if (last !== undefined && t >= last && t - last < this.interval) throw new ThrottleBusy(this.interval);
+    if (last !== undefined && elapsedSince(last, t) < this.interval) throw new ThrottleBusy(this.interval);
     this.lastStart.set(text, t);
   }
 }

@@ -118,6 +118,22 @@ describe('CommonFields interceptor', () => {
     expect(c.fields().userNo).toBe('W1');
   });
 
+  test('a clock set back holds neither a failed work-number read nor the interfaces back', () => {
+    const { c, readWorkId, interfaces, tick } = make();
+    tick(3600_000);
+    readWorkId.mockImplementation(() => {
+      throw new Error('EACCES');
+    });
+    interfaces.mockReturnValue({ lo: [addr('127.0.0.1', '00:00', true)] } as never);
+    expect(c.fields().userNo).toBe('');
+    expect(c.isOnline()).toBe(false);
+    tick(-3600_000);
+    readWorkId.mockReturnValue('W1');
+    interfaces.mockReturnValue({ en0: [addr('10.0.0.3', '12:34')] });
+    expect(c.fields()).toMatchObject({ userNo: 'W1', mac: '12:34' });
+    expect(c.isOnline()).toBe(true);
+  });
+
   test('a read that logs (and so re-enters) gives an empty work number instead of looping', () => {
     // eslint-disable-next-line prefer-const
     let c: CommonFields | undefined;

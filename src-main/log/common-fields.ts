@@ -2,6 +2,7 @@
 // only after the settings change, the network interfaces at most every `interfacesMs`.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { lineFormat } from '../../src-shared/log/fields.js';
+import { elapsedSince } from '../../src-shared/stamps.js';
 import { lineSafe, type Interceptor } from '../../src-shared/log/logger.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
 
@@ -59,7 +60,7 @@ export class CommonFields {
 
   private workNumber(): string {
     // A failed read is tried again after a while; a change notice clears the cache at once.
-    if (this.userNo !== undefined && (this.userNo !== '' || this.now() - this.userNoAt < 30000))
+    if (this.userNo !== undefined && (this.userNo !== '' || elapsedSince(this.userNoAt, this.now()) < 30000))
       return this.userNo;
     if (this.reading) return '';
     this.reading = true;
@@ -77,7 +78,7 @@ export class CommonFields {
 
   private refreshInterfaces(): void {
     const t = this.now();
-    if (t - this.macAt < (this.opts.interfacesMs ?? 30000)) return;
+    if (elapsedSince(this.macAt, t) < (this.opts.interfacesMs ?? 30000)) return;
     this.macAt = t;
     try {
       const list = (this.opts.interfaces ?? networkInterfaces)();

@@ -343,6 +343,34 @@ test('a key registered in the wizard is checked once, at the end of the wizard',
   expect(deps.getCredential).toHaveBeenCalledTimes(1);
 });
 
+test('the not-enrolled question goes with its panel; a check answered once the panel closed asks nothing', async () => {
+  const key = [
+    {
+      authenticatorType: 'webauthn',
+      authenticatorStatus: 'ACTIVE',
+      extra: { available: true, enrolled: true },
+    },
+  ];
+  const notEnrolled = { success: true, touchId: { available: true, enrolled: false } };
+  const question = { close: vi.fn() };
+  const shown = setup({}, key, {
+    checkTouchId: vi.fn(async () => notEnrolled),
+    showNotEnrolled: vi.fn(() => question),
+  });
+  await vi.waitFor(() => expect(shown.deps.showNotEnrolled).toHaveBeenCalledTimes(1));
+  shown.view.unmount();
+  expect(question.close).toHaveBeenCalledTimes(1);
+  let answer!: (a: unknown) => void;
+  const late = setup({}, key, {
+    checkTouchId: vi.fn(() => new Promise((r) => (answer = r))) as never,
+    showNotEnrolled: vi.fn(() => question),
+  });
+  await vi.waitFor(() => expect(late.deps.checkTouchId).toHaveBeenCalledTimes(1));
+  late.view.unmount();
+  await act(async () => answer(notEnrolled));
+  expect(late.deps.showNotEnrolled).not.toHaveBeenCalled();
+});
+
 test('a process with its result takes no more tries', async () => {
   const refresh = vi.fn(async () => ({ mfaAuthCode: 'fresh' }));
   const processCheck = vi.fn(async () => ({ processStatus: 'PASS' }));

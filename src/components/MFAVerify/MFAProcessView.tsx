@@ -31,7 +31,8 @@ export interface MfaPanelDeps {
   newId(): string;
   /** Calls back on every window focus; answers the remover. */
   onFocus(callback: () => void): () => void;
-  showNotEnrolled(): void;
+  /** Asks the user to enrol a fingerprint; answers what closes the question. */
+  showNotEnrolled(): { close(): void };
   openSystemSettings(): void;
   /** Opens the key registration; `registered` runs on its success, `done` when it has gone after that. */
   openRegistration(registered: () => void, done: () => void): { hide(): void };
@@ -215,9 +216,16 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   const runningRef = useRef(false);
   const started = useRef(false);
   const wizard = useRef<{ hide(): void }>(undefined);
+  const question = useRef<{ close(): void }>(undefined);
   const alive = useMountedRef();
-  // The wizard goes with its panel (a newer process, a closed dialog).
-  useEffect(() => () => wizard.current?.hide(), []);
+  // The wizard and the enrolment question go with their panel (a newer process, a closed dialog).
+  useEffect(
+    () => () => {
+      wizard.current?.hide();
+      question.current?.close();
+    },
+    [],
+  );
 
   const deviceOf = (a: NativeAnswer): Factor['extra'] =>
     a.success === true
@@ -249,7 +257,11 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
     if (!touchId.available)
       return stop(errorText(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
     if (!touchId.enrolled) {
-      deps.showNotEnrolled();
+      // A check answered once the panel closed (the frame ended meanwhile) asks nothing.
+      if (alive.current) {
+        question.current?.close();
+        question.current = deps.showNotEnrolled();
+      }
       return stop();
     }
     const code = await process.codeFor('webauthn');

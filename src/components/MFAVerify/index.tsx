@@ -72,7 +72,7 @@ export const mfaPanelDeps: MfaPanelDeps = {
     const sub = focus$.pipe(skip(1), filter(Boolean)).subscribe(() => callback());
     return () => sub.unsubscribe();
   },
-  showNotEnrolled: () => void showTouchIdNotEnrolledConfirm(openKeySettings),
+  showNotEnrolled: () => showTouchIdNotEnrolledConfirm(openKeySettings),
   openSystemSettings: () => openKeySettings(),
   openRegistration: (registered, done) => openKeyRegistration({ onSuccess: registered, onFinish: done }),
   openLink: (url) => void openAllowedLink(url, log),

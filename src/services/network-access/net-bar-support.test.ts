@@ -47,6 +47,17 @@ describe('zero-trust guide configuration', () => {
       expect(await older.refreshZtnaConfig()).toEqual(got);
     }
   });
+
+  it('a refresh stored while the clock ran ahead holds the next one back for nothing', async () => {
+    const got = { ...ZTNA_START, enableVpnPageZtnaGuide: true };
+    const first = rig(vi.fn().mockResolvedValue({ ...ZTNA_START }));
+    first.tick(30 * 24 * 3600_000);
+    await first.refreshZtnaConfig();
+    const fetch = vi.fn().mockResolvedValue(got);
+    const next = rig(fetch, undefined, first.kept);
+    expect(await next.refreshZtnaConfig()).toEqual(got);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('probe rule', () => {

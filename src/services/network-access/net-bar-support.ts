@@ -2,6 +2,7 @@
 // refresh (at most every 6 h), the network-delay probe rule, the page's visibility and the usage
 // events of the experience-monitoring script.
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { elapsedSince } from '../../../src-shared/stamps';
 
 export interface ZtnaGuideConfig {
   enableFrontPageVpnGuide: boolean;
@@ -50,7 +51,7 @@ export function createZtnaConfig(d: ZtnaDeps) {
   /** The new record, or nothing when no refresh was due or the fetch failed. */
   async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
     const last = recorded ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0 : 0;
-    const due = d.now() - last > ZTNA_REFRESH_MS;
+    const due = elapsedSince(last, d.now()) > ZTNA_REFRESH_MS;
     d.log('should refresh ztna config', due);
     if (!due) return undefined;
     try {

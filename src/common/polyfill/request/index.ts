@@ -6,6 +6,7 @@ import { isDev, isEn } from '../../constants';
 import { storage } from '../../storage';
 import { softwareApi, type StoreCall } from '../../../services/software-api';
 import type { SoftwareAnswer } from '../../../services/wendrel-client/native-requests';
+import { userData$ } from '../../../services/wendrel-client/index';
 import { env } from '../proxy';
 
 export enum eReqErr {
@@ -153,6 +154,8 @@ export interface RequestLayerDeps {
   en: boolean;
   store: { getJSON(key: string): unknown; setJSON(key: string, value: unknown): void };
   log: { info(...a: unknown[]): void; debug(...a: unknown[]): void; error(...a: unknown[]): void };
+  /** The signed-in user: the cache holds one user's replies (another may sign in in the same page). */
+  owner?(): string | undefined;
 }
 
 export function createRequestLayer(deps: RequestLayerDeps) {
@@ -160,6 +163,14 @@ export function createRequestLayer(deps: RequestLayerDeps) {
   const netError = () => unknownNetErrorResp(deps.en);
   /** The last successful reply of each cached call, for the page's lifetime. */
   const fCache = new Map<string, StoreReply>();
+  /** Whose replies `fCache` holds. */
+  let cacheOwner = deps.owner?.();
+  /** The current user's replies: the previous user's are gone once another one asks. */
+  const ownCache = (owner: string | undefined) => {
+    if (owner !== cacheOwner) fCache.clear();
+    cacheOwner = owner;
+    return fCache;
+  };
 
   async function request<T = unknown>(call: StoreCall): Promise<StoreReply<T>> {
     const { url } = call;
@@ -188,9 +199,10 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     return new MulitPromise<StoreReply<T>>((resolve, reject) => {
       const { useCache = false, useStore = false, ...proper } = call;
       const key = JSON.stringify(proper);
+      const owner = deps.owner?.();
       let cached = false;
       if (useCache) {
-        const hit = fCache.get(key);
+        const hit = ownCache(owner).get(key);
         if (hit) {
           log.info(`Resolve cache for ${key}`);
           cached = true;
@@ -213,10 +225,11 @@ export function createRequestLayer(deps: RequestLayerDeps) {
           failed(reply);
           return;
         }
-        if (useCache) {
+        // A reply that comes once another user signed in is not theirs to keep.
+        if (useCache && deps.owner?.() === owner) {
           log.info('Caching for ', proper);
           const kept = { ...reply, __cache__: true };
-          fCache.set(key, kept);
+          ownCache(owner).set(key, kept);
           if (useStore) deps.store.setJSON(key, kept);
         }
         resolve(reply);
@@ -233,6 +246,7 @@ const layer = createRequestLayer({
   en: isEn,
   store: storage,
   log: logFactory.getLogger('polyfill-request'),
+  owner: () => userData$.value.workId,
 });
 
 export const { request, _fetch, fetchPipe, fCache } = layer;

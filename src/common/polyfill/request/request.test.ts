@@ -90,7 +90,7 @@ describe('MulitPromise', () => {
   });
 });
 
-function layer(replies: Array<unknown>) {
+function layer(replies: Array<unknown>, owner?: () => string) {
   const calls: unknown[] = [];
   const stored = new Map<string, unknown>();
   const log = { info: vi.fn(), debug: vi.fn(), error: vi.fn() };
@@ -107,6 +107,7 @@ function layer(replies: Array<unknown>) {
     en: false,
     store: { getJSON: (k) => stored.get(k) ?? null, setJSON: (k, v) => void stored.set(k, v) },
     log,
+    owner,
   });
   return { l, calls, stored, log };
 }
@@ -170,6 +171,38 @@ describe('the cached call', () => {
       JSON.stringify({ url: '/a', param: { y: 2, x: 1 } }),
     ]);
     expect(calls).toHaveLength(2);
+  });
+
+  test("another user signed in (in the same page) is never answered from the previous user's cache", async () => {
+    let user = 'A';
+    let answer: (r: unknown) => void = () => undefined;
+    const { l } = layer([ok(['A-app']), { success: false, content: null, errorCode: 9 }], () => user);
+    const call = { url: '/users/self/software', useCache: true };
+    await new Promise<void>((done) => void l._fetch(call).then(() => done()));
+    user = 'B';
+    const seen: unknown[] = [];
+    const failed: unknown[] = [];
+    l._fetch(call)
+      .then((r: StoreReply) => void seen.push(r.d))
+      .catch((r: unknown) => void failed.push(r));
+    await vi.waitFor(() => expect(failed).toHaveLength(1));
+    expect(seen).toEqual([]);
+    // A's answer that comes once B is signed in is not kept for B.
+    const late = createRequestLayer({
+      bridge: { request: () => new Promise((r) => (answer = r as never)) },
+      lang: 'zh-cn',
+      en: false,
+      store: { getJSON: () => null, setJSON: () => undefined },
+      log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
+      owner: () => user,
+    });
+    user = 'A';
+    const got: unknown[] = [];
+    late._fetch(call).then((r: StoreReply) => void got.push(r.d));
+    user = 'B';
+    answer(ok(['A-app']));
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(late.fCache.size).toBe(0);
   });
 
   test('a failed fresh answer after a cached one is dropped; without one it rejects; a fallback resolves', async () => {
