@@ -344,7 +344,7 @@ test('a key registered in the wizard is checked once, at the end of the wizard',
 });
 
 test('the not-enrolled question goes with its panel; a check answered once the panel closed asks nothing', async () => {
-  const key = [
+  const key: Factor[] = [
     {
       authenticatorType: 'webauthn',
       authenticatorStatus: 'ACTIVE',
