@@ -68,8 +68,14 @@ export function createGreetingSource(d: GreetingDeps) {
   /** The day of the last greeting answer, and whose it was. */
   let lastUpdate: { day: string; owner: string } | undefined;
   const today = () => dayjs(d.now()).format('YYYYMMDD');
+  /** The number of the latest request sent, and of the latest one whose greeting was taken. */
+  let sent = 0;
+  let taken = 0;
   const fetch = async (set: (g: GreetingInfo) => void): Promise<void> => {
     const asked = owner();
+    // The day of the asking: an answer that comes after midnight holds the day before's count.
+    const day = today();
+    const seq = ++sent;
     try {
       const answer = await d.request();
       if (owner() !== asked) {
@@ -79,10 +85,13 @@ export function createGreetingSource(d: GreetingDeps) {
       }
       const g = greetingOf(answer);
       if (!g) throw new UnreadableAnswer(answer);
+      // A later request's greeting is already shown.
+      if (seq < taken) return;
+      taken = seq;
       const chars = JSON.stringify(g).length;
       if (chars <= GREETING_KEPT_CHARS) d.write(g);
       else d.warn?.({ event: 'greeting_not_kept', chars });
-      lastUpdate = { day: today(), owner: asked };
+      lastUpdate = { day, owner: asked };
       set(g);
     } catch (e) {
       // the shown greeting stays; the next window event asks again
