@@ -198,3 +198,26 @@ test('an answer that comes after a later request’s answer is dropped: the olde
   expect(shown).toEqual([100]);
   expect(write).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ daysOfService: 100 }));
 });
+
+test('tenants without a code are left out and a code given again keeps its first entry', () => {
+  const g = greetingOf({
+    userDisplayName: 'Li',
+    tenants: [
+      { code: '10000', name: 'Kestrad' },
+      { code: '', name: '' },
+      { name: 'no code' },
+      { code: '  ', name: 'blank' },
+      { code: '30000', name: 'Halden' },
+      { code: '30000', name: 'Halden again' },
+      { code: 10000, name: 'Kestrad as a number' },
+    ],
+  });
+  expect(g!.tenants).toEqual([
+    { code: '10000', name: 'Kestrad' },
+    { code: '30000', name: 'Halden' },
+  ]);
+  // one company, however often it is named, is no switch
+  expect(
+    greetingOf({ userDisplayName: 'Li', tenants: [{ code: 'A' }, { code: 'A' }] })!.tenants,
+  ).toHaveLength(1);
+});

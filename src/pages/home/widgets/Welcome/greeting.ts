@@ -23,6 +23,24 @@ const days = (v: unknown): number | undefined => {
 };
 
 /**
+ * The companies one can switch to, in the answer's order: an entry without a code names none, and a
+ * code given again is the same company (its first entry stays).
+ */
+function tenantsOf(list: unknown[]): Tenant[] {
+  const seen = new Set<string>();
+  const out: Tenant[] = [];
+  for (const t of list) {
+    if (!t || typeof t !== 'object') continue;
+    const r = t as Record<string, unknown>;
+    const code = textField(r.code);
+    if (code.trim() === '' || seen.has(code)) continue;
+    seen.add(code);
+    out.push({ code, name: textField(r.name) });
+  }
+  return out;
+}
+
+/**
  * A greeting record with its fields as the widget shows them (server texts stay plain text); none
  * for anything that is not a record naming the user (a page of HTML, a list, a record without a name).
  */
@@ -35,11 +53,7 @@ export function greetingOf(v: unknown): GreetingInfo | undefined {
     ...(r as object),
     userDisplayName,
     topOrgName: textField(r.topOrgName),
-    tenants: Array.isArray(r.tenants)
-      ? r.tenants
-          .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
-          .map((t) => ({ code: textField(t.code), name: textField(t.name) }))
-      : [],
+    tenants: Array.isArray(r.tenants) ? tenantsOf(r.tenants) : [],
   };
   const n = days(r.daysOfService);
   if (n === undefined) delete g.daysOfService;
