@@ -99,15 +99,18 @@ test('the request covers today from local midnight to its last millisecond, from
   });
 });
 
-/** Runs `fn` with the process's local time zone set to `zone`. */
+// The test runner's environment, whose TZ the date functions read.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+/** Runs `fn` with the local time zone set to `zone`. */
 function inZone(zone: string, fn: () => void) {
-  const was = process.env.TZ;
-  process.env.TZ = zone;
+  const was = env.TZ;
+  env.TZ = zone;
   try {
     fn();
   } finally {
-    if (was === undefined) delete process.env.TZ;
-    else process.env.TZ = was;
+    if (was === undefined) delete env.TZ;
+    else env.TZ = was;
   }
 }
 
