@@ -145,9 +145,9 @@ export class Directory {
    * asking time keep their place relative to `now`, held inside the day.
    */
   schedule(from: number, to: number, now = Date.now()): Record_[] {
-    const d = new Date(from);
-    const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-    const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    // The asker's day, in the asker's zone: the range it asked for.
+    const midnight = from;
+    const dayEnd = to + 1;
     const step = 5 * 60_000;
     const anchor = Math.floor(now / step) * step;
     return this.fixture.schedule

@@ -92,4 +92,8 @@ test('today’s schedule holds items earlier, current and later than the asking 
   const late = dir.schedule(from, to, day(23, 50));
   expect(late).toHaveLength(items.length);
   expect(late.every((i) => (i.endtimeGMT as number) <= day(24))).toBe(true);
+  // The day is the asker's: a client eight hours ahead of this zone gets its own day's items.
+  const shift = 8 * 3600_000;
+  const ahead = dir.schedule(from - shift, to - shift, at - shift);
+  expect(ahead.map((i) => i.starttimeGMT)).toEqual(items.map((i) => (i.starttimeGMT as number) - shift));
 });

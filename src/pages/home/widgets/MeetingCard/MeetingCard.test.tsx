@@ -115,3 +115,32 @@ test('the current mark and the count move on when the current item ends, without
     vi.useRealTimers();
   }
 });
+
+test('after a sleep or a clock set forward, the mark leaves an ended item within a minute', async () => {
+  vi.useFakeTimers();
+  try {
+    const nine = new Date(2026, 11, 30, 9, 0).getTime();
+    vi.setSystemTime(nine);
+    const day = [item('all-day', nine, 8 * 60), item('late', nine + 9 * 3600_000, 30)];
+    const { result } = renderHook(() => useCurrentOf(day));
+    expect(result.current.currentKey).toBe('all-day');
+    // The time of day jumps past the first item's end; the timers do not move with it.
+    vi.setSystemTime(nine + 8 * 3600_000 + 5 * 60_000);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(result.current).toEqual({ currentKey: 'late', currentIndex: 1, count: 1 });
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('an item that ends before it starts shows no length, not a negative one', () => {
+  Element.prototype.scrollIntoView = vi.fn();
+  const ten = new Date(2026, 11, 30, 10, 0).getTime();
+  const { container } = render(
+    <MeetingTimeline schedules={[item('reversed', ten, -30), item('zero', ten, 0)]} />,
+  );
+  expect([...container.querySelectorAll('.meeting-duration')].map((d) => d.textContent)).toEqual([
+    '0m',
+    '0m',
+  ]);
+});

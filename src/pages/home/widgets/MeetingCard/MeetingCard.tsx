@@ -115,7 +115,8 @@ export function MeetingTimeline({
                 <span className="meeting-start">{dayjs(s.starttimeGMT).format('HH:mm')}</span>
                 <span className="meeting-duration">
                   {s.cycle && <img className="meeting-cycle" src={`${IMG}icon-cycle.svg`} alt="" />}
-                  {formatDuration(s.endtimeGMT - s.starttimeGMT)}
+                  {/* An end before the start is no length, not a negative one. */}
+                  {formatDuration(Math.max(s.endtimeGMT - s.starttimeGMT, 0))}
                 </span>
               </div>
               <div className="meeting-dot" />
@@ -211,12 +212,15 @@ const EMPTY_KEYS = [
   'widget.meetingcard.schedule.empty3',
 ];
 
-/** The longest a timer may wait; a later end is waited for in steps. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
+/**
+ * The longest the current item's end is waited for before the clock is read again: timers run on
+ * the computer's uptime, which a sleep or a clock set forward leaves behind the time of day.
+ */
+export const CURRENT_CHECK_MS = 60_000;
 
 /**
- * The current item and count of `schedules` now, drawn again when the current item ends, so that
- * its mark and the count follow the clock between requests.
+ * The current item and count of `schedules` now, drawn again when the current item ends (read at
+ * least every minute), so that its mark and the count follow the clock between requests.
  */
 export function useCurrentOf(schedules: readonly ScheduleItem[]) {
   const [tick, setTick] = useState(0);
@@ -224,7 +228,7 @@ export function useCurrentOf(schedules: readonly ScheduleItem[]) {
   const end = current.currentIndex === undefined ? undefined : schedules[current.currentIndex]!.endtimeGMT;
   useEffect(() => {
     if (end === undefined) return undefined;
-    const wait = Math.min(Math.max(end - Date.now(), 0) + 1, MAX_TIMER_MS);
+    const wait = Math.min(Math.max(end - Date.now(), 0) + 1, CURRENT_CHECK_MS);
     const timer = setTimeout(() => setTick((n) => n + 1), wait);
     return () => clearTimeout(timer);
   }, [end, tick]);

@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createMeetingFeed, type MountState, type TriggerSources } from './feed';
 
-const item = { appointmentUUID: 'a', starttimeGMT: 1, endtimeGMT: 2, appointmentName: 'A' };
+const nine = new Date(2026, 11, 30, 9, 0).getTime();
+const item = { appointmentUUID: 'a', starttimeGMT: nine, endtimeGMT: nine + 1800_000, appointmentName: 'A' };
 
 function setup(answers: Array<'ok' | 'fail' | 'html'>) {
   const request = vi.fn(async (): Promise<unknown> => {
@@ -191,4 +192,62 @@ test('a mount for another user starts from none of the last one’s day; a late 
   expect(second.state()).toMatchObject({ loading: false, hasError: true, schedules: [] });
   expect(s.feed.keptFor('W2')).toEqual([]);
   second.dispose();
+});
+
+test('a clock set back while the card is shown: the next tick fetches instead of waiting the gap out', async () => {
+  const s = setup(['ok']);
+  s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  vi.setSystemTime(new Date(2026, 11, 30, 8, 0, 0));
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  // from the new time on, the 10-minute rule runs as before
+  await vi.advanceTimersByTimeAsync(10 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(2);
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(3);
+});
+
+test('a request that settles after a later one did is dropped: yesterday’s day never replaces today’s', async () => {
+  const s = setup(['ok']);
+  const { m } = s.mount();
+  await vi.advanceTimersByTimeAsync(0);
+  const answers: Array<(v: unknown) => void> = [];
+  const failures: Array<(e: unknown) => void> = [];
+  s.request.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        answers.push(resolve);
+        failures.push(reject);
+      }),
+  );
+  const day = (key: string, date = 31) => {
+    const start = new Date(2026, 11, date, 9, 0).getTime();
+    return {
+      schedule: [{ ...item, appointmentUUID: key, starttimeGMT: start, endtimeGMT: start + 1800_000 }],
+    };
+  };
+  vi.setSystemTime(new Date(2026, 11, 30, 23, 59, 58));
+  const yesterday = m.fetch(false);
+  vi.setSystemTime(new Date(2026, 11, 31, 0, 0, 5));
+  const today = m.fetch(false);
+  answers[1]!(day('today'));
+  await today;
+  answers[0]!(day('yesterday', 30));
+  await yesterday;
+  expect(m.state().schedules.map((x) => x.key)).toEqual(['today']);
+  expect(s.feed.shared.cachedSchedules.map((x) => x.key)).toEqual(['today']);
+  // A forced request overtaken by a later success: no error view, the list kept, no retry.
+  const forced = m.fetch(true);
+  const later = m.fetch(false);
+  answers[3]!(day('fresh'));
+  await later;
+  failures[2]!(new Error('down'));
+  await forced;
+  expect(m.state()).toMatchObject({ loading: false, hasError: false });
+  expect(m.state().schedules.map((x) => x.key)).toEqual(['fresh']);
+  expect(s.feed.shared.retryTimes).toBe(0);
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(s.request).toHaveBeenCalledTimes(5);
 });

@@ -4,7 +4,7 @@
 // view; background requests fail silently. The request is given a deadline by the caller. Each mount follows the page's refresh triggers until it ends.
 // The kept list is the signed-in user's: a mount for another user starts from none.
 import type { Observable } from 'rxjs';
-import { scheduleParams, schedulesOf, type ScheduleItem } from './schedule';
+import { scheduleParams, schedulesOf, todayRange, type ScheduleItem } from './schedule';
 
 export const REFRESH_INTERVAL_MS = 5 * 60_000;
 export const STALE_AFTER_MS = 10 * 60_000;
@@ -48,6 +48,9 @@ export function createMeetingFeed(d: FeedDeps) {
     retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** Whose list `cachedSchedules` is. */
     owner: undefined as string | undefined,
+    /** The number of the latest request sent, and of the latest one whose outcome was taken. */
+    sent: 0,
+    settled: 0,
   };
   const cancelRetry = () => {
     if (shared.retryTimer !== undefined) clearTimeout(shared.retryTimer);
@@ -78,18 +81,31 @@ export function createMeetingFeed(d: FeedDeps) {
     async function run(force: boolean, retry: boolean): Promise<void> {
       if (force && !retry) set({ loading: true, hasError: false });
       shared.lastFetchTime = d.now();
+      const seq = ++shared.sent;
+      /** A request that settles after a later one did is outdated (its day may have ended): dropped. */
+      const outdated = () => {
+        if (seq < shared.settled) return true;
+        shared.settled = seq;
+        return false;
+      };
       try {
-        const schedules = schedulesOf(await d.request(scheduleParams(d.now())), (count) =>
-          d.warn('meeting schedule entries left out: no record or no start and end time', { count }),
+        const asked = d.now();
+        const schedules = schedulesOf(
+          await d.request(scheduleParams(asked)),
+          (count) =>
+            d.warn('meeting schedule entries left out: no record, no start and end time, or not of the day', {
+              count,
+            }),
+          todayRange(asked),
         );
         // An answer for a user who has gone is nobody's to keep or show.
-        if (owner !== shared.owner) return;
+        if (owner !== shared.owner || outdated()) return;
         shared.cachedSchedules = schedules;
         cancelRetry();
         shared.retryTimes = 0;
         set(retry ? { schedules, hasError: false } : { schedules });
       } catch (error) {
-        if (owner !== shared.owner) return;
+        if (owner !== shared.owner || outdated()) return;
         shared.cachedSchedules = [];
         if (force) {
           set({ hasError: true });
@@ -120,7 +136,8 @@ export function createMeetingFeed(d: FeedDeps) {
           d.log.debug('refresh because of not same day');
           void fetch(false);
         }
-        if (now - last > STALE_AFTER_MS) {
+        // A clock set back before the last request counts as stale too, or the rule would wait it out.
+        if (now - last > STALE_AFTER_MS || now < last) {
           d.log.debug('refresh because of larger than 10 minutes');
           void fetch(false);
         }

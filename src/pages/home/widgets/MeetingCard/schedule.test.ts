@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { formatDuration } from '../../../../services/utils/utils';
-import { currentOf, scheduleParams, schedulesOf } from './schedule';
+import { currentOf, scheduleParams, schedulesOf, todayRange } from './schedule';
 
 const entry = (key: string, start: number, end: number, extra: Record<string, unknown> = {}) => ({
   appointmentUUID: key,
@@ -99,9 +99,65 @@ test('the request covers today from local midnight to its last millisecond, from
   });
 });
 
+// The test runner's environment, whose TZ the date functions read.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+/** Runs `fn` with the local time zone set to `zone`. */
+function inZone(zone: string, fn: () => void) {
+  const was = env.TZ;
+  env.TZ = zone;
+  try {
+    fn();
+  } finally {
+    if (was === undefined) delete env.TZ;
+    else env.TZ = was;
+  }
+}
+
+// Days whose clock changes: 23 and 25 hours in Berlin and Shanghai's fixed zone; in Santiago and
+// Beirut the clock goes back at midnight, so the day's last hour comes twice and belongs to it.
+test.each([
+  ['Europe/Berlin', [2026, 2, 29], 23],
+  ['Europe/Berlin', [2026, 9, 25], 25],
+  ['Asia/Shanghai', [2026, 9, 25], 24],
+  ['America/Santiago', [2026, 3, 4], 25],
+  ['Asia/Beirut', [2026, 9, 24], 25],
+] as const)(
+  '%s %j: the day asked for is %i hours, ending where the next begins',
+  (zone, [y, m, d], hours) => {
+    inZone(zone, () => {
+      const { from, to } = todayRange(new Date(y, m, d, 12).getTime());
+      expect(from).toBe(new Date(y, m, d).getTime());
+      expect(to + 1).toBe(todayRange(new Date(y, m, d + 1, 12).getTime()).from);
+      expect((to + 1 - from) / 3600_000).toBe(hours);
+    });
+  },
+);
+
 test.each([
   [30 * 60_000, '30m'],
   [59 * 60_000 + 40_000, '60m'],
   [60 * 60_000, '1h'],
   [90 * 60_000, '1.5h'],
 ])('a duration of %i ms shows %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
+
+test('entries wholly outside the asked day are left out and counted; one across midnight stays', () => {
+  const day = todayRange(new Date(2026, 2, 29, 12, 0).getTime());
+  const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m).getTime();
+  const dropped = vi.fn();
+  const list = schedulesOf(
+    {
+      schedule: [
+        entry('yesterday', at(28, 10), at(28, 11)),
+        entry('from-last-night', at(28, 23), at(29, 1)),
+        entry('today', at(29, 10), at(29, 11)),
+        entry('into-tomorrow', at(29, 23, 30), at(30, 0, 30)),
+        entry('tomorrow', at(30, 9), at(30, 10)),
+      ],
+    },
+    dropped,
+    day,
+  );
+  expect(list.map((s) => s.key)).toEqual(['from-last-night', 'today', 'into-tomorrow']);
+  expect(dropped).toHaveBeenCalledExactlyOnceWith(2);
+});

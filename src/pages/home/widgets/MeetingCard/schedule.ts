@@ -26,11 +26,14 @@ function timeOf(v: unknown): number | undefined {
   return Number.isFinite(new Date(n).getTime()) ? n : undefined;
 }
 
-/** Local midnight of `now`'s day and that day's last millisecond. */
+/**
+ * Local midnight of `now`'s day and that day's last millisecond, the one before the next midnight
+ * (where the clock goes back at midnight, 23:59:59.999 comes twice and the day ends at the second).
+ */
 export function todayRange(now: number): { from: number; to: number } {
   const d = new Date(now);
   const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1;
   return { from, to };
 }
 
@@ -68,15 +71,23 @@ export function toScheduleItem(entry: Obj): ScheduleItem | undefined {
 
 /**
  * The answer's `schedule`, earliest start first (a stable sort), as kept items. Entries that are no
- * record or have no start or end time are left out, their count told to `dropped`. An answer that
- * is not a record with a `schedule` list is the unreadable-answer failure, never an empty day.
+ * record, have no start or end time, or lie wholly outside the asked `day`, are left out, their
+ * count told to `dropped`. An answer that is not a record with a `schedule` list is the
+ * unreadable-answer failure, never an empty day.
  */
-export function schedulesOf(answer: unknown, dropped?: (count: number) => void): ScheduleItem[] {
+export function schedulesOf(
+  answer: unknown,
+  dropped?: (count: number) => void,
+  day?: { from: number; to: number },
+): ScheduleItem[] {
   const list = answerRecord(answer).schedule;
   if (!Array.isArray(list)) throw new UnreadableAnswer(list);
   const items = list
     .map((e) => (isRecord(e) ? toScheduleItem(e) : undefined))
-    .filter((i): i is ScheduleItem => i !== undefined);
+    .filter(
+      (i): i is ScheduleItem =>
+        i !== undefined && (!day || (i.endtimeGMT >= day.from && i.starttimeGMT <= day.to)),
+    );
   if (items.length < list.length) dropped?.(list.length - items.length);
   return items.sort((a, b) => a.starttimeGMT - b.starttimeGMT);
 }

@@ -155,3 +155,69 @@ test('another user in the same page: the last one’s day does not hold back the
   await src.windowEvent(set);
   expect(request).toHaveBeenCalledTimes(5);
 });
+
+test('a greeting asked before midnight and answered after it counts for the day it was asked', async () => {
+  let now = new Date(2026, 11, 30, 23, 59, 59).getTime();
+  const answers: Array<(v: unknown) => void> = [];
+  const request = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+  const src = createGreetingSource({
+    request,
+    read: () => undefined,
+    write: () => undefined,
+    now: () => now,
+  });
+  const shown: Array<number | undefined> = [];
+  const set = (g: GreetingInfo) => shown.push(g.daysOfService);
+  const asked = src.mounted(set);
+  now = new Date(2026, 11, 31, 0, 0, 1).getTime();
+  answers[0]!({ userDisplayName: 'Li', daysOfService: 99 });
+  await asked;
+  // the first window event of the new day asks again, and the new day's count is shown
+  const again = src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(2);
+  answers[1]!({ userDisplayName: 'Li', daysOfService: 100 });
+  await again;
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(2);
+  expect(shown).toEqual([99, 100]);
+});
+
+test('an answer that comes after a later request’s answer is dropped: the older count never returns', async () => {
+  const answers: Array<(v: unknown) => void> = [];
+  const request = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+  const write = vi.fn();
+  const src = createGreetingSource({ request, read: () => undefined, write, now: () => 0 });
+  const shown: Array<number | undefined> = [];
+  const set = (g: GreetingInfo) => shown.push(g.daysOfService);
+  const first = src.mounted(set);
+  const second = src.mounted(set);
+  answers[1]!({ userDisplayName: 'Li', daysOfService: 100 });
+  await second;
+  answers[0]!({ userDisplayName: 'Li', daysOfService: 99 });
+  await first;
+  expect(shown).toEqual([100]);
+  expect(write).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ daysOfService: 100 }));
+});
+
+test('tenants without a code are left out and a code given again keeps its first entry', () => {
+  const g = greetingOf({
+    userDisplayName: 'Li',
+    tenants: [
+      { code: '10000', name: 'Kestrad' },
+      { code: '', name: '' },
+      { name: 'no code' },
+      { code: '  ', name: 'blank' },
+      { code: '30000', name: 'Halden' },
+      { code: '30000', name: 'Halden again' },
+      { code: 10000, name: 'Kestrad as a number' },
+    ],
+  });
+  expect(g!.tenants).toEqual([
+    { code: '10000', name: 'Kestrad' },
+    { code: '30000', name: 'Halden' },
+  ]);
+  // one company, however often it is named, is no switch
+  expect(
+    greetingOf({ userDisplayName: 'Li', tenants: [{ code: 'A' }, { code: 'A' }] })!.tenants,
+  ).toHaveLength(1);
+});

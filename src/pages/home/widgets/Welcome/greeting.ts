@@ -23,6 +23,24 @@ const days = (v: unknown): number | undefined => {
 };
 
 /**
+ * The companies one can switch to, in the answer's order: an entry without a code names none, and a
+ * code given again is the same company (its first entry stays).
+ */
+function tenantsOf(list: unknown[]): Tenant[] {
+  const seen = new Set<string>();
+  const out: Tenant[] = [];
+  for (const t of list) {
+    if (!t || typeof t !== 'object') continue;
+    const r = t as Record<string, unknown>;
+    const code = textField(r.code);
+    if (code.trim() === '' || seen.has(code)) continue;
+    seen.add(code);
+    out.push({ code, name: textField(r.name) });
+  }
+  return out;
+}
+
+/**
  * A greeting record with its fields as the widget shows them (server texts stay plain text); none
  * for anything that is not a record naming the user (a page of HTML, a list, a record without a name).
  */
@@ -35,11 +53,7 @@ export function greetingOf(v: unknown): GreetingInfo | undefined {
     ...(r as object),
     userDisplayName,
     topOrgName: textField(r.topOrgName),
-    tenants: Array.isArray(r.tenants)
-      ? r.tenants
-          .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
-          .map((t) => ({ code: textField(t.code), name: textField(t.name) }))
-      : [],
+    tenants: Array.isArray(r.tenants) ? tenantsOf(r.tenants) : [],
   };
   const n = days(r.daysOfService);
   if (n === undefined) delete g.daysOfService;
@@ -68,8 +82,14 @@ export function createGreetingSource(d: GreetingDeps) {
   /** The day of the last greeting answer, and whose it was. */
   let lastUpdate: { day: string; owner: string } | undefined;
   const today = () => dayjs(d.now()).format('YYYYMMDD');
+  /** The number of the latest request sent, and of the latest one whose greeting was taken. */
+  let sent = 0;
+  let taken = 0;
   const fetch = async (set: (g: GreetingInfo) => void): Promise<void> => {
     const asked = owner();
+    // The day of the asking: an answer that comes after midnight holds the day before's count.
+    const day = today();
+    const seq = ++sent;
     try {
       const answer = await d.request();
       if (owner() !== asked) {
@@ -79,10 +99,13 @@ export function createGreetingSource(d: GreetingDeps) {
       }
       const g = greetingOf(answer);
       if (!g) throw new UnreadableAnswer(answer);
+      // A later request's greeting is already shown.
+      if (seq < taken) return;
+      taken = seq;
       const chars = JSON.stringify(g).length;
       if (chars <= GREETING_KEPT_CHARS) d.write(g);
       else d.warn?.({ event: 'greeting_not_kept', chars });
-      lastUpdate = { day: today(), owner: asked };
+      lastUpdate = { day, owner: asked };
       set(g);
     } catch (e) {
       // the shown greeting stays; the next window event asks again
