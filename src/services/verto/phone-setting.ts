@@ -132,5 +132,15 @@ export function fetchPhoneSetting(
   });
 }
 
-/** The registration data, one request shared by its callers and kept for 3 s after it came. */
-export const getCallInfoV2: () => Promise<RegisterInfo> = dedupePromise(() => getCallRegisterInfo(), 3000);
+let sharedCallInfo: { owner: string; fetch: () => Promise<RegisterInfo> } | undefined;
+
+/**
+ * The registration data of the user whose work number is `owner`: one request shared by its callers
+ * and kept for 3 s after it came. Another user's call (a sign-in after a sign-out) never shares it:
+ * it would register the new user with the one before's account.
+ */
+export function getCallInfoV2(owner = ''): Promise<RegisterInfo> {
+  if (sharedCallInfo?.owner !== owner)
+    sharedCallInfo = { owner, fetch: dedupePromise(() => getCallRegisterInfo(), 3000) };
+  return sharedCallInfo.fetch();
+}

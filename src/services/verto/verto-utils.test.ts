@@ -123,6 +123,26 @@ test('registration data: two asks 1 s apart share one request; 4 s after the suc
   expect(directory.getCallRegisterInfo).toHaveBeenCalledTimes(2);
 });
 
+test('getCallInfoV2: another user never gets the data of the one before, in flight or kept', async () => {
+  const infoOf = (n: string) => ({ registerNumber: n, token: `tok-${n}`, iceServerInfo: { iceServers: [] } });
+  let answer = 'A';
+  directory.getCallRegisterInfo.mockImplementation(
+    (n = answer) => new Promise((resolve) => setTimeout(() => resolve(infoOf(n)), 1000)),
+  );
+  const a = getCallInfoV2('W-A');
+  // A signed out and B signed in while A's request was on its way.
+  answer = 'B';
+  const b = getCallInfoV2('W-B');
+  await vi.advanceTimersByTimeAsync(1000);
+  expect((await a).registerNumber).toBe('A');
+  expect((await b).registerNumber).toBe('B');
+  // Within 3 s of B's answer, C (the next sign-in) still asks for its own.
+  answer = 'C';
+  const c = getCallInfoV2('W-C');
+  await vi.advanceTimersByTimeAsync(1000);
+  expect((await c).registerNumber).toBe('C');
+});
+
 const dialogOf = (remote: string) =>
   ({
     state: { name: 'ringing' },

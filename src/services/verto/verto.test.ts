@@ -109,6 +109,21 @@ describe('registration', () => {
     expect(h.ui.notice).toHaveBeenCalledWith('phone.noDeviceTips');
   });
 
+  test('a sign-out during the first attempt ends it: the next user registers with their own data', async () => {
+    const h = harness();
+    const first = h.verto.connect();
+    h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' });
+    await settled(first);
+    expect(h.clients).toHaveLength(0);
+    expect([h.verto.initializing, h.status()]).toEqual([false, 'close']);
+    h.deps.workId = () => 'W20002';
+    const next = h.verto.connect();
+    (await clientOf(h)).login();
+    await next;
+    expect(h.fetches.mock.calls).toEqual([['W20002']]);
+    expect(h.verto.isConnected).toBe(true);
+  });
+
   test('a second connect during an attempt is refused and changes nothing', async () => {
     const h = harness();
     const first = h.verto.connect();
