@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { DeviceTracker, type MediaDeviceRecord } from './device-tracker';
+import { DeviceTracker, ENUMERATE_TIMEOUT_MS, type MediaDeviceRecord } from './device-tracker';
 
 const mic = (deviceId: string, label: string): MediaDeviceRecord => ({ deviceId, kind: 'audioinput', label });
 const speaker: MediaDeviceRecord = { deviceId: 's1', kind: 'audiooutput', label: 'Speakers' };
@@ -7,7 +7,7 @@ const speaker: MediaDeviceRecord = { deviceId: 's1', kind: 'audiooutput', label:
 class FakeDevices {
   list: MediaDeviceRecord[] = [];
   private fn: (() => void) | undefined;
-  enumerateDevices = () => Promise.resolve(this.list);
+  enumerateDevices: () => Promise<MediaDeviceRecord[]> = () => Promise.resolve(this.list);
   addEventListener = (_t: string, fn: () => void) => (this.fn = fn);
   removeEventListener = () => (this.fn = undefined);
   change(list: MediaDeviceRecord[]) {
@@ -101,4 +101,70 @@ test('a change of the platform\'s devices refreshes and announces "deviceChange"
   devices.change([mic('c', 'C')]);
   await Promise.resolve();
   expect(changes).toHaveBeenCalledTimes(1);
+});
+
+test('a storm of device changes lists at most twice, announces at most twice and ends on the newest list', async () => {
+  const answers: Array<(list: MediaDeviceRecord[]) => void> = [];
+  let fn: () => void = () => undefined;
+  const source = {
+    enumerateDevices: () => new Promise<MediaDeviceRecord[]>((resolve) => answers.push(resolve)),
+    addEventListener: (_t: string, f: () => void) => (fn = f),
+  };
+  const t = new DeviceTracker('audioinput', source);
+  const changes = vi.fn();
+  t.on('deviceChange', changes);
+  for (let i = 0; i < 200; i++) fn();
+  const attach = t.attachDevices();
+  await vi.waitFor(() => expect(answers).toHaveLength(1));
+  // The first listing answers last with what the platform had before the storm.
+  answers[0]([mic('old', 'Old')]);
+  await vi.waitFor(() => expect(answers).toHaveLength(2));
+  answers[1]([mic('new', 'New')]);
+  await attach;
+  await vi.waitFor(() => expect(changes).toHaveBeenCalledTimes(2));
+  expect([t.current, t.devices]).toEqual(['new', [mic('new', 'New')]]);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(answers).toHaveLength(2);
+});
+
+test.each([
+  ['rejects', () => Promise.reject(new Error('NotReadableError'))],
+  ['never answers', () => new Promise<MediaDeviceRecord[]>(() => undefined)],
+])('a listing that %s ends the refresh and keeps the last list and choice', async (_n, failing) => {
+  vi.useFakeTimers();
+  try {
+    devices.list = [mic('a', 'A'), mic('b', 'B')];
+    const t = new DeviceTracker('audioinput', devices);
+    await t.updateDeviceList();
+    await t.useDevice('b');
+    devices.enumerateDevices = failing;
+    const refresh = t.updateDeviceList();
+    await vi.advanceTimersByTimeAsync(ENUMERATE_TIMEOUT_MS);
+    await expect(refresh).resolves.toBeUndefined();
+    expect([t.current, t.devices.length]).toEqual(['b', 2]);
+    // The next listing that answers is taken.
+    devices.enumerateDevices = () => Promise.resolve([mic('a', 'A')]);
+    await t.updateDeviceList();
+    expect(t.current).toBe('a');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test.each([
+  ['unplugged', [mic('a', 'Built-in')]],
+  ['hidden while the permission is denied', [mic('', '')]],
+  ['listed without labels', [mic('a', ''), mic('h', '')]],
+])('the chosen device %s for a while is chosen again when it is back', async (_n, away) => {
+  devices.list = [mic('a', 'Built-in'), mic('h', 'Headset')];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  await t.useDevice('h');
+  devices.list = away;
+  await t.updateDeviceList();
+  expect(t.current).toBe(away[0].deviceId);
+  expect(localStorage.getItem('audioinput_label')).toBe('Headset');
+  devices.list = [mic('a', 'Built-in'), mic('h2', 'Headset')];
+  await t.updateDeviceList();
+  expect([t.current, t.label]).toEqual(['h2', 'Headset']);
 });

@@ -1,6 +1,8 @@
 // One kind of media device chosen across restarts by its label. A refresh that the page's
 // "devicechange" event caused is announced as "deviceChange"; nothing here chooses on its own, so
-// "deviceSwitch" is only ever emitted by a caller.
+// "deviceSwitch" is only ever emitted by a caller. The label kept is the user's choice: a device
+// taken in its place while it is away (or while the platform hides the labels) is used, not kept,
+// so the choice comes back with the device.
 import { Emitter } from '../../../src-shared/emitter';
 import { storage } from '../../common/storage';
 
@@ -29,6 +31,8 @@ interface DeviceSource {
 }
 
 const KINDS: readonly string[] = Object.values(TRACKER_KIND);
+/** How long the platform may take to list its devices; a list that does not come keeps the last one. */
+export const ENUMERATE_TIMEOUT_MS = 3000;
 const platformDevices = (): DeviceSource | undefined =>
   typeof navigator !== 'undefined'
     ? (navigator.mediaDevices as unknown as DeviceSource | undefined)
@@ -43,8 +47,16 @@ export class DeviceTracker extends Emitter<TrackerEvents> {
   lastDevLabel = '';
   readonly storageKey: string;
   readonly storageName: string;
+  /** The refresh running, and the one that waits for it (every later caller shares that one). */
+  private refreshing: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+  /** The refresh whose end is announced as "deviceChange" (one announcement per refresh). */
+  private announced: Promise<void> | undefined;
   private readonly onDeviceChange = () => {
-    void this.updateDeviceList().then(() => this.emit('deviceChange', this.kind, this.devices));
+    const refresh = this.updateDeviceList();
+    if (refresh === this.announced) return;
+    this.announced = refresh;
+    void refresh.then(() => this.emit('deviceChange', this.kind, this.devices));
   };
 
   constructor(
@@ -68,8 +80,9 @@ export class DeviceTracker extends Emitter<TrackerEvents> {
     return this.updateDeviceList();
   }
 
+  /** The platform's devices of this kind; rejects when the platform fails or takes too long. */
   async enumerateDevices(): Promise<MediaDeviceRecord[]> {
-    const all = (await this.source?.enumerateDevices()) ?? [];
+    const all = (await this.listAll()) ?? [];
     const mine = all
       .filter((d) => d.kind === this.kind)
       .map(({ deviceId, kind, label }) => ({ deviceId, kind, label }));
@@ -78,28 +91,79 @@ export class DeviceTracker extends Emitter<TrackerEvents> {
     return mine;
   }
 
-  /** Lists the devices again and chooses the one of the wanted label, else the first. */
-  async updateDeviceList(): Promise<void> {
-    const devices = await this.enumerateDevices();
-    const wanted = this.label || storage.get(this.storageName) || '';
-    const id = (devices.find((d) => d.label === wanted) ?? devices[0])?.deviceId ?? '';
+  private listAll(): Promise<MediaDeviceRecord[] | undefined> {
+    const source = this.source;
+    if (!source) return Promise.resolve(undefined);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`enumerateDevices gave no answer within ${ENUMERATE_TIMEOUT_MS} ms`)),
+        ENUMERATE_TIMEOUT_MS,
+      );
+      Promise.resolve()
+        .then(() => source.enumerateDevices())
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
+  }
+
+  /**
+   * Lists the devices again and chooses the one of the remembered label, else the one in use, else
+   * the first. One refresh runs at a time and one more waits for it, so a storm of changes costs two
+   * listings and the newest list is the one applied last. Never rejects: a listing that fails keeps
+   * the last list and choice.
+   */
+  updateDeviceList(): Promise<void> {
+    if (this.refreshing) {
+      this.queued ??= this.refreshing.then(() => {
+        this.queued = undefined;
+        return this.updateDeviceList();
+      });
+      return this.queued;
+    }
+    const run = this.reselect().finally(() => {
+      if (this.refreshing === run) this.refreshing = undefined;
+    });
+    this.refreshing = run;
+    return run;
+  }
+
+  private async reselect(): Promise<void> {
+    let devices: MediaDeviceRecord[];
+    try {
+      devices = await this.enumerateDevices();
+    } catch (err) {
+      console.warn(`DeviceTracker: ${this.kind} not listed, the last list stays`, err);
+      return;
+    }
+    const remembered = storage.get(this.storageName) || '';
+    const labelled = (label: string) => (label ? devices.find((d) => d.label === label) : undefined);
+    const device = labelled(remembered) ?? labelled(this.label) ?? devices[0];
     this.devices = devices;
-    await this.useDevice(id).catch(() => undefined);
+    // A stand-in for a remembered device that is away is not remembered in its place.
+    if (device) this.choose(device, !remembered || device.label === remembered);
+    else this.lastDevLabel = this.label;
   }
 
   useDevice(deviceId: string): Promise<void> {
     console.assert(typeof deviceId === 'string', 'device id must be a text', deviceId);
-    this.lastDevLabel = this.label;
     const device = this.devices.find((d) => d.deviceId === deviceId);
-    if (!device)
+    if (!device) {
+      this.lastDevLabel = this.label;
       return Promise.reject(
         `the device[${deviceId}] not in device list[${JSON.stringify(this.devices.map((d) => d.deviceId))}]`,
       );
-    if (deviceId === this.current) return Promise.resolve();
-    this.current = deviceId;
-    this.label = device.label;
-    storage.set(this.storageKey, deviceId);
-    storage.set(this.storageName, device.label);
+    }
+    this.choose(device, true);
     return Promise.resolve();
+  }
+
+  /** Uses the device; `remember` keeps its label as the choice (a device without a label says none). */
+  private choose(device: MediaDeviceRecord, remember: boolean): void {
+    this.lastDevLabel = this.label;
+    if (device.deviceId === this.current && device.label === this.label) return;
+    this.current = device.deviceId;
+    this.label = device.label;
+    storage.set(this.storageKey, device.deviceId);
+    if (remember && device.label) storage.set(this.storageName, device.label);
   }
 }

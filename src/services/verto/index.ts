@@ -13,7 +13,7 @@ import {
   vertoSockUrlDomain,
   vertoSockUrlDomainBak,
 } from '../../common/constants';
-import { storage, StorageKeys } from '../../common/storage';
+import { storage } from '../../common/storage';
 import { getMediaAccessStatus } from '../../jsBridge/common';
 import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
@@ -124,8 +124,7 @@ export const verto = new Verto({
   storage,
   workId: () => store.getState().runtime.workId,
   profile: () => store.getState().user,
-  getCallInfoV2: () =>
-    getCallInfoV2(store.getState().runtime.workId || storage.get(StorageKeys.WORK_ID) || ''),
+  getCallInfoV2: (workId) => getCallInfoV2(workId),
   trackers: {
     mic: new DeviceTracker(TRACKER_KIND.mic),
     speaker: new DeviceTracker(TRACKER_KIND.speaker),

@@ -170,7 +170,8 @@ export interface Harness {
   focus$: BehaviorSubject<boolean>;
   suspend$: Subject<void>;
   resume$: Subject<void>;
-  devices: { list: MediaDeviceRecord[] };
+  /** The platform's devices; `enumerate`, when set, answers the listings instead. */
+  devices: { list: MediaDeviceRecord[]; enumerate?: () => Promise<MediaDeviceRecord[]> };
   log: {
     debug: ReturnType<typeof vi.fn>;
     info: ReturnType<typeof vi.fn>;
@@ -229,8 +230,8 @@ export function harness(opts: HarnessOptions = {}): Harness {
       }
     },
   };
-  const devices = { list: [...DEVICES] };
-  const source = { enumerateDevices: async () => devices.list };
+  const devices: Harness['devices'] = { list: [...DEVICES] };
+  const source = { enumerateDevices: () => devices.enumerate?.() ?? Promise.resolve(devices.list) };
   const records: PhoneLogRecord[] = [];
   const stored: Record<string, string> = { KEY_SYS_TAVK: 'tavk-1' };
   const storage = { get: (k: string) => stored[k] };

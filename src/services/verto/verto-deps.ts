@@ -57,7 +57,8 @@ export interface VertoDeps {
   workId(): string;
   /** The signed-in user's profile (the user slice). */
   profile(): Record<string, unknown>;
-  getCallInfoV2(): Promise<RegisterInfo>;
+  /** The registration data of the user of that work number. */
+  getCallInfoV2(workId: string): Promise<RegisterInfo>;
   trackers: { mic: DeviceTracker; speaker: DeviceTracker; video: DeviceTracker };
   phoneLog: PhoneLog;
   setRegistrationStatus(status: RegistrationStatus): void;

@@ -124,6 +124,9 @@ export abstract class VertoRegistration {
     };
     this.micTracker.on('deviceChange', onChange);
     this.speakerTracker.on('deviceChange', onChange);
+    // Heard from the start: a sign-out during the first attempt ends it too, before it registers
+    // the user who left.
+    deps.listen(M.REQUEST_AGENT_LOGIN_NTF_ID, () => this.logOut('WENDREL_DEVICE_DEL'));
   }
 
   // ---- events ----
@@ -174,8 +177,9 @@ export abstract class VertoRegistration {
 
   /** The registration data of the signed-in user; fails without a work number. */
   fetchPhoneAccessToken(): Promise<RegisterInfo> {
-    if (!this.signedIn()) return Promise.reject(new Error('fetchUserInfoFailed'));
-    return this.deps.getCallInfoV2();
+    const workId = this.workNumber();
+    if (!workId) return Promise.reject(new Error('fetchUserInfoFailed'));
+    return this.deps.getCallInfoV2(workId);
   }
 
   /** One registration attempt; resolves when it ends and never rejects. */
@@ -442,7 +446,11 @@ export abstract class VertoRegistration {
 
   /** The client's user is signed in: a work number is known. */
   private signedIn(): boolean {
-    return Boolean(this.deps.workId() || this.deps.storage.get(StorageKeys.WORK_ID));
+    return Boolean(this.workNumber());
+  }
+
+  private workNumber(): string {
+    return this.deps.workId() || this.deps.storage.get(StorageKeys.WORK_ID) || '';
   }
 
   /** The gated attempt: false when connected or an attempt runs. */
@@ -520,7 +528,6 @@ export abstract class VertoRegistration {
     deps.listen(M.RESP_DATA_ID, () => {
       setTimeout(() => this.tryConnect('wendrelLogin'), LOGIN_DELAY_MS);
     });
-    deps.listen(M.REQUEST_AGENT_LOGIN_NTF_ID, () => this.logOut('WENDREL_DEVICE_DEL'));
   }
 
   private onNetworkStatus(status: Record<string, unknown>): void {

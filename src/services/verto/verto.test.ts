@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { AppStatus } from '../../lib/app-state-store';
 import { harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
+import { ENUMERATE_TIMEOUT_MS } from './device-tracker';
 import { RETRY_CNT_RESET_MS } from './verto';
 
 beforeEach(() => {
@@ -88,6 +89,39 @@ describe('registration', () => {
     (await clientOf(h)).login();
     await done;
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  test('a platform that never lists its devices holds neither the registration nor an answer', async () => {
+    const h = harness({ answer: 'login' });
+    h.devices.enumerate = () => new Promise(() => undefined);
+    const done = h.verto.connect();
+    await tick(3 * ENUMERATE_TIMEOUT_MS + 100);
+    await done;
+    expect(h.verto.isConnected).toBe(true);
+    expect(h.client().options.deviceParams).toEqual({ useMic: '', useSpeak: '', useCamera: '' });
+    const d = h.client().ring('10086');
+    await tick(0);
+    const answered = h.verto.answer();
+    await tick(3 * ENUMERATE_TIMEOUT_MS);
+    // No device was ever listed: the call is refused with the notice, not left ringing unanswered.
+    expect(await answered).toBe(false);
+    expect(d.hangups).toHaveLength(1);
+    expect(h.ui.notice).toHaveBeenCalledWith('phone.noDeviceTips');
+  });
+
+  test('a sign-out during the first attempt ends it: the next user registers with their own data', async () => {
+    const h = harness();
+    const first = h.verto.connect();
+    h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' });
+    await settled(first);
+    expect(h.clients).toHaveLength(0);
+    expect([h.verto.initializing, h.status()]).toEqual([false, 'close']);
+    h.deps.workId = () => 'W20002';
+    const next = h.verto.connect();
+    (await clientOf(h)).login();
+    await next;
+    expect(h.fetches.mock.calls).toEqual([['W20002']]);
+    expect(h.verto.isConnected).toBe(true);
   });
 
   test('a second connect during an attempt is refused and changes nothing', async () => {
