@@ -22,6 +22,15 @@ test('a numeric size writes the inline size and no size class; the caller style 
 });
 
 test.each([
+  ['a name holding a blank', { type: 'nope qel-icon-close' }, 'qel-icon qel-medium'],
+  ['a size holding a blank', { type: 'add', size: 'small qel-btn-loading' }, 'qel-icon qel-icon-add'],
+  ['a name holding a tab', { type: 'x\tqel-overlay-wrapper' }, 'qel-icon qel-medium'],
+])('%s (a name from outside data) gives no class of its own', (_title, props, classes) => {
+  const { container } = render(<Icon {...(props as object)} />);
+  expect(container.querySelector('i')!.getAttribute('class')).toBe(classes);
+});
+
+test.each([
   ['arrow-left', 'rtl'],
   ['arrow-double-right', 'rtl'],
   ['close', null],

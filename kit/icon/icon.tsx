@@ -54,13 +54,16 @@ export function stripConfigProps<T extends Record<string, unknown>>(props: T): T
   return out;
 }
 
+/** A glyph or size name is one class word: a name holding blanks (from outside data) names no class at all. */
+const oneWord = (name: string | undefined): name is string => !!name && !/\s/.test(name);
+
 function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode {
   const { prefix = 'qel-', type, size = 'medium', rtl, className, style, children, ...rest } = props;
   const others = stripConfigProps(rest as Record<string, unknown>);
   const classes = classnames(
     `${prefix}icon`,
-    type && `${prefix}icon-${type}`,
-    typeof size === 'string' && size && `${prefix}${size}`,
+    oneWord(type) && `${prefix}icon-${type}`,
+    typeof size === 'string' && oneWord(size) && `${prefix}${size}`,
     className,
   );
   let iconStyle = style;
