@@ -40,6 +40,9 @@ export function phaseTime(node: Element): number {
     readValue(style, 'transition-duration'),
     readValue(style, 'transition-delay'),
   );
-  const animation = longestSeconds(readValue(style, 'animation-duration'), readValue(style, 'animation-delay'));
+  const animation = longestSeconds(
+    readValue(style, 'animation-duration'),
+    readValue(style, 'animation-delay'),
+  );
   return Math.max(transition, animation);
 }
