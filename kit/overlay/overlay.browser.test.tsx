@@ -267,6 +267,31 @@ describe('first generation: animation', () => {
     expect(overlayManager.allOverlays).toHaveLength(0);
   });
 
+  test('closed after its container left the page, it leaves the layer stack and Escape reaches the one behind', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const behind = vi.fn();
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <>
+        <Overlay visible animation={false} onRequestClose={behind}>
+          <div>behind</div>
+        </Overlay>
+        <Overlay visible={visible} container={() => host} afterClose={afterClose}>
+          <div style={slow}>front</div>
+        </Overlay>
+      </>
+    );
+    const { rerender } = render(view(true));
+    advance(20_000);
+    host.remove();
+    rerender(view(false));
+    advance(1000);
+    expect(afterClose).toHaveBeenCalledTimes(1);
+    escape();
+    expect(behind).toHaveBeenCalledWith('keyboard', expect.anything());
+  });
+
   test('a default overlay flipped above its target switches to fadeInUp', () => {
     const target = document.createElement('div');
     Object.assign(target.style, { position: 'absolute', left: '10px', width: '50px', height: '20px' });
