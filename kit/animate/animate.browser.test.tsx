@@ -7,6 +7,9 @@ const css = `
 .t-enter-active, .t-leave-active { transition: opacity 0.3s linear; }
 .slow-enter-active { transition: opacity 0.2s linear 0.1s; animation: none; }
 .expand-node { box-sizing: content-box; }
+.list-first-enter-active { transition: color 0s, opacity 0.3s linear; }
+.list-delay-enter-active { transition: opacity 0.1s linear 0s, color 0.1s linear 0.2s; }
+.list-anim-enter-active { animation: none 0s, none 0.3s; }
 `;
 let style: HTMLStyleElement;
 beforeAll(() => {
@@ -83,6 +86,19 @@ describe('AnimateChild phases', () => {
     act(() => {
       node().dispatchEvent(new TransitionEvent('transitionend', { bubbles: true }));
     });
+    expect(node().className).toBe('node');
+  });
+
+  // A property with several entries lasts as long as its longest entry (its own delay included).
+  test.each([
+    ['list-first', 300],
+    ['list-delay', 300],
+    ['list-anim', 300],
+  ])('%s: a list of times ends at the longest entry', (animation, seconds) => {
+    const { node } = setup(animation);
+    advance(15 + seconds + 199);
+    expect(node().className).toBe(`node ${animation}-enter ${animation}-enter-active`);
+    advance(1);
     expect(node().className).toBe('node');
   });
 

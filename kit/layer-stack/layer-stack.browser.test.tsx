@@ -254,4 +254,25 @@ describe.each([
     expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('shown pane');
     expect(await focused('{Shift>}{Tab}{/Shift}')).toBe('tab head');
   });
+
+  test('whose container was taken out of the page no longer keeps Tab', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const { getByText } = render(
+      <>
+        <button type="button">page one</button>
+        <button type="button">page two</button>
+        <Overlay v2={v2} visible hasMask animation={false} container={() => host}>
+          <div>
+            <button type="button">gone</button>
+          </div>
+        </Overlay>
+      </>,
+    );
+    await settle();
+    host.remove();
+    getByText('page one').focus();
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement?.textContent).toBe('page two');
+  });
 });

@@ -151,7 +151,11 @@ function createLayerStack() {
    */
   function handleTab(event: KeyboardEvent) {
     if (event.defaultPrevented) return;
-    const owner = order.find((candidate) => handlersOf(candidate)?.modal());
+    // A layer whose content left the page (its container was removed) is drawn nowhere: it keeps no Tab.
+    const owner = order.find((candidate) => {
+      const h = handlersOf(candidate);
+      return !!h?.modal() && !!h.content()?.isConnected;
+    });
     const content = owner ? handlersOf(owner)!.content() : null;
     if (!content) return;
     const active = document.activeElement;

@@ -204,6 +204,94 @@ describe('first generation: animation', () => {
     expect(afterClose).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['without animation', false as const],
+    ['with animation', { in: 'fadeIn', out: 'fadeOut' }],
+  ])(
+    'closed %s before its opening timer ran: hooks in order, "opened" gone, Escape reaches the overlay behind',
+    (_, animation) => {
+      const calls: string[] = [];
+      const hook = (name: string) => () => calls.push(name);
+      const hooks = {
+        onOpen: hook('onOpen'),
+        afterOpen: hook('afterOpen'),
+        onClose: hook('onClose'),
+        afterClose: hook('afterClose'),
+      };
+      const behind = vi.fn();
+      const view = (visible: boolean) => (
+        <>
+          <Overlay visible animation={false} onRequestClose={behind}>
+            <div>behind</div>
+          </Overlay>
+          <Overlay visible={visible} animation={animation} {...hooks} cache>
+            <div style={slow}>front</div>
+          </Overlay>
+        </>
+      );
+      const { rerender, getByText } = render(view(false));
+      advance(0);
+      rerender(view(true));
+      rerender(view(false));
+      advance(0);
+      expect(getByText('front').closest('.qel-overlay-wrapper')!.classList.contains('opened')).toBe(false);
+      advance(20_000);
+      expect(calls.filter((c) => c !== 'afterOpen')).toEqual(['onOpen', 'onClose', 'afterClose']);
+      escape();
+      expect(behind).toHaveBeenCalledWith('keyboard', expect.anything());
+    },
+  );
+
+  test.each([
+    ['an animation the style sheet does not have', { in: 'noSuchIn', out: 'noSuchOut' }],
+    ['empty class names', { in: '', out: '' }],
+  ])('%s: opening and closing still end, 200 ms after the wait begins', (_, animation) => {
+    const afterOpen = vi.fn();
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <Overlay visible={visible} animation={animation} afterOpen={afterOpen} afterClose={afterClose}>
+        <div>content</div>
+      </Overlay>
+    );
+    const { rerender, queryByText } = render(view(true));
+    advance(0);
+    advance(200);
+    expect(afterOpen).toHaveBeenCalledTimes(1);
+    rerender(view(false));
+    advance(0);
+    advance(199);
+    expect(queryByText('content')).not.toBeNull();
+    advance(1);
+    expect(afterClose).toHaveBeenCalledTimes(1);
+    expect(queryByText('content')).toBeNull();
+    expect(overlayManager.allOverlays).toHaveLength(0);
+  });
+
+  test('closed after its container left the page, it leaves the layer stack and Escape reaches the one behind', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const behind = vi.fn();
+    const afterClose = vi.fn();
+    const view = (visible: boolean) => (
+      <>
+        <Overlay visible animation={false} onRequestClose={behind}>
+          <div>behind</div>
+        </Overlay>
+        <Overlay visible={visible} container={() => host} afterClose={afterClose}>
+          <div style={slow}>front</div>
+        </Overlay>
+      </>
+    );
+    const { rerender } = render(view(true));
+    advance(20_000);
+    host.remove();
+    rerender(view(false));
+    advance(1000);
+    expect(afterClose).toHaveBeenCalledTimes(1);
+    escape();
+    expect(behind).toHaveBeenCalledWith('keyboard', expect.anything());
+  });
+
   test('a default overlay flipped above its target switches to fadeInUp', () => {
     const target = document.createElement('div');
     Object.assign(target.style, { position: 'absolute', left: '10px', width: '50px', height: '20px' });

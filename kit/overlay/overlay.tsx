@@ -19,6 +19,7 @@ import { layerStack, modalAttributes, type LayerHandlers } from '../layer-stack/
 import { classnames, dom, events, focus, func, guid, isComposingKey, KEYCODE, support } from '../util';
 import { elementOf, findNode, getContainerNode, type NodeRef } from './find-node';
 import { elementRef, Gateway } from './gateway';
+import { longestSeconds } from '../animate/phase-time';
 import './overlay.css';
 
 export type OverlayAnimationPair = { in: string; out: string };
@@ -223,6 +224,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   private scrollLock: { container: HTMLElement; id: string } | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The opening's zero-delay step while it is pending; a closing runs it first, so hooks keep their order. */
+  private openStep: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined;
   private animationListener: { id: string; off: () => void } | undefined;
   private content: unknown = null;
   /** How Escape and presses reach this overlay, fixed at mount as its document listeners once were. */
@@ -258,6 +261,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     this.clearAnimationWait();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
+    if (this.openStep) clearTimeout(this.openStep.timer);
+    this.openStep = undefined;
     this.releaseScroll();
   }
 
@@ -267,6 +272,21 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       fn();
     }, ms);
     this.timers.add(timer);
+  }
+
+  private laterOpening(fn: () => void) {
+    if (this.openStep) clearTimeout(this.openStep.timer);
+    const run = () => {
+      clearTimeout(step.timer);
+      if (this.openStep === step) this.openStep = undefined;
+      fn();
+    };
+    const step = { timer: setTimeout(run, 0), run };
+    this.openStep = step;
+  }
+
+  private flushOpening() {
+    this.openStep?.run();
   }
 
   private setOpened(opened: boolean) {
@@ -281,11 +301,12 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     // An opening overlay joins the layer stack at once (a hidden one never blocks an open one) and moves
     // to its front again when the opening has finished.
     if (open) this.joinLayers();
+    else if (close) this.flushOpening();
     if (this.state.animation && support.animation) {
       // A new phase replaces any wait still pending from the previous one.
       this.clearAnimationWait();
       if (open) {
-        this.later(() => {
+        this.laterOpening(() => {
           if (this._isDestroyed) return;
           this.setOpened(true);
           this.props.onOpen?.();
@@ -298,7 +319,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       return;
     }
     if (open) {
-      this.later(() => {
+      this.laterOpening(() => {
         this.props.onOpen?.();
         this.setOpened(true);
         this.joinLayers();
@@ -332,11 +353,12 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
         if (event.target === node) this.handleAnimateEnd(id);
       });
       this.animationListener = { id, off: listener.off };
-      const seconds = (name: string) => parseFloat(getStyleProperty(node, name)) || 0;
-      const time = seconds('animation-delay') + seconds('animation-duration');
-      if (time) {
-        this.timeoutMap[id] = setTimeout(() => this.handleAnimateEnd(id), time * 1000 + 200);
-      }
+      const time = longestSeconds(
+        getStyleProperty(node, 'animation-duration'),
+        getStyleProperty(node, 'animation-delay'),
+      );
+      // Also without a measurable time (a class the style sheet lacks), which sends no end event.
+      this.timeoutMap[id] = setTimeout(() => this.handleAnimateEnd(id), time * 1000 + 200);
     });
   }
 
