@@ -290,16 +290,27 @@ describe('the settings tab', () => {
   };
   const rows = (c: HTMLElement) => [...c.querySelectorAll('.authorization-row')];
 
-  test('an empty list, and a list that fails, show the empty picture', async () => {
+  test('an empty list shows the empty picture; a list that fails says so, and its retry fetches again', async () => {
+    list = async () => ({ authorizations: [] });
+    const empty = render(<A.AuthorizationSetting />);
+    await settle();
+    expect(empty.container.querySelector('.authorization-empty')!.textContent).toBe(
+      i18n('authorization.list.empty'),
+    );
+    empty.unmount();
     list = () => Promise.reject({ reason: 'down' });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { container } = render(<A.AuthorizationSetting />);
     await settle();
-    expect(container.querySelector('.authorization-empty')!.textContent).toBe(
-      i18n('authorization.list.empty'),
-    );
+    expect(container.querySelector('.authorization-empty')).toBeNull();
+    expect(container.querySelector('.authorization-failed')!.textContent).toContain(i18n('error.loadFailed'));
     expect(error).toHaveBeenCalledWith('get authorization error', 'down');
     error.mockRestore();
+    list = async () => ({ authorizations: [ROW] });
+    fireEvent.click(container.querySelector('.authorization-retry')!);
+    await settle();
+    expect(rows(container)).toHaveLength(1);
+    expect(container.querySelector('.authorization-failed')).toBeNull();
   });
 
   test.each([

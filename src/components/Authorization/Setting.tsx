@@ -78,6 +78,8 @@ function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) 
 
 export function AuthorizationSetting() {
   const [rows, setRows] = useState<AuthorizationRecord[]>([]);
+  // The last fetch failed: with no rows that is told, not shown as an empty list.
+  const [failed, setFailed] = useState(false);
   const live = useRef(true);
   const load = useCallback(() => {
     queryThirdPartyAuthorizationList({}).then(
@@ -85,9 +87,14 @@ export function AuthorizationSetting() {
         const list = (reply as { authorizations?: unknown } | null)?.authorizations;
         // A row that is no record is left out: the others still show.
         const records = Array.isArray(list) ? list.filter((r) => !!r && typeof r === 'object') : [];
-        if (live.current) setRows(records as AuthorizationRecord[]);
+        if (!live.current) return;
+        setRows(records as AuthorizationRecord[]);
+        setFailed(false);
       },
-      (e: unknown) => console.error('get authorization error', (e as { reason?: unknown } | null)?.reason),
+      (e: unknown) => {
+        console.error('get authorization error', (e as { reason?: unknown } | null)?.reason);
+        if (live.current) setFailed(true);
+      },
     );
   }, []);
   useEffect(() => {
@@ -100,7 +107,14 @@ export function AuthorizationSetting() {
   useSettingSave(AUTHORIZATION_TAB, () => Message.success(i18n('info.saveSuccess')));
   return (
     <div className="setting-panel authorization-setting">
-      {rows.length === 0 ? (
+      {rows.length === 0 && failed ? (
+        <div className="authorization-failed" role="alert">
+          <span>{i18n('error.loadFailed')}</span>
+          <a className="authorization-retry" onClick={load} {...pressable(load)}>
+            {i18n('info.click.retry')}
+          </a>
+        </div>
+      ) : rows.length === 0 ? (
         <div className="authorization-empty">
           <img src="./lib/img/empty.svg" alt="" />
           <div>{i18n('authorization.list.empty')}</div>

@@ -81,6 +81,18 @@ test('a list shows its earlier rows at once and replaces them; an empty answer s
   expect(kept.container.querySelectorAll('.contact-item')).toHaveLength(1);
 });
 
+test('a failed fetch with no rows says it failed, not that there are none, and its retry fetches again', async () => {
+  history = async () => Promise.reject(new Error('down'));
+  const { container } = render(<HistoryPanel />);
+  await act(async () => undefined);
+  expect(container.textContent).not.toContain(i18n('info.noData'));
+  expect(container.querySelector('.contact-list-failed')!.textContent).toContain(i18n('error.loadFailed'));
+  history = async () => [missed];
+  await act(async () => fireEvent.click(container.querySelector('.contact-list-retry')!));
+  expect(container.querySelectorAll('.contact-item')).toHaveLength(1);
+  expect(container.querySelector('.contact-list-failed')).toBeNull();
+});
+
 test('after a sign-in in the same page the next user sees none of the last oneâ€™s calls, fetched or failed', async () => {
   localStorage.setItem('KEY_WORK_ID', 'W1');
   history = async () => [missed];
@@ -95,7 +107,7 @@ test('after a sign-in in the same page the next user sees none of the last oneâ€
   const next = render(<HistoryPanel />);
   expect(next.container.querySelector('.contact-item')).toBeNull();
   await act(async () => undefined);
-  expect(next.container.textContent).toBe(i18n('info.noData'));
+  expect(next.container.textContent).toContain(i18n('error.loadFailed'));
   next.unmount();
 
   // A fetch of the first user's that answers after the next one signed in is not kept.

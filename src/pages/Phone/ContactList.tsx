@@ -137,43 +137,64 @@ const signedInUser = () => storage.get(StorageKeys.WORK_ID) ?? '';
 function useCachedList(cache: ListCache, source: Source) {
   const [items, setItems] = useState(() => (cache.owner === signedInUser() ? cache.items : []));
   const [loading, setLoading] = useState(true);
+  // The last fetch failed: with no rows that is told, not shown as an empty list.
+  const [failed, setFailed] = useState(false);
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let open = true;
     const owner = signedInUser();
+    setLoading(true);
     source()
       .then((list) => {
         const fresh = Array.isArray(list) ? list : [];
         if (owner !== signedInUser()) return;
         cache.items = fresh;
         cache.owner = owner;
-        if (open) setItems(fresh);
+        if (open) {
+          setItems(fresh);
+          setFailed(false);
+        }
       })
-      .catch(() => undefined)
+      .catch(() => {
+        if (open) setFailed(true);
+      })
       .finally(() => {
         if (open) setLoading(false);
       });
     return () => {
       open = false;
     };
-  }, [cache, source]);
-  return { items, loading };
+  }, [cache, source, round]);
+  const retry = () => setRound((n) => n + 1);
+  return { items, loading, failed, retry };
 }
 
 function ListBody({
   items,
   loading,
+  failed,
+  retry,
   history,
 }: {
   items: PhoneContactRecord[];
   loading: boolean;
+  failed: boolean;
+  retry(): void;
   history: boolean;
 }) {
-  if (items.length === 0)
-    return loading ? (
-      <Loading className="contact-list-loading" />
-    ) : (
-      <div className="contact-list-empty">{i18n('info.noData')}</div>
-    );
+  if (items.length === 0) {
+    if (loading) return <Loading className="contact-list-loading" />;
+    if (failed)
+      return (
+        <div className="contact-list-empty contact-list-failed" role="alert">
+          <span>{i18n('error.loadFailed')}</span>
+          <a className="contact-list-retry" onClick={retry} {...pressable(retry)}>
+            {i18n('info.click.retry')}
+          </a>
+        </div>
+      );
+    return <div className="contact-list-empty">{i18n('info.noData')}</div>;
+  }
   return (
     <div className="contact-list">
       {items.map((item) =>
@@ -191,11 +212,9 @@ export const historyCache: ListCache = { items: [], owner: '' };
 export const contactCache: ListCache = { items: [], owner: '' };
 
 export function HistoryPanel() {
-  const { items, loading } = useCachedList(historyCache, getHistoryRecordDataList);
-  return <ListBody items={items} loading={loading} history />;
+  return <ListBody {...useCachedList(historyCache, getHistoryRecordDataList)} history />;
 }
 
 export function ContactPanel() {
-  const { items, loading } = useCachedList(contactCache, getCommonContactDataList);
-  return <ListBody items={items} loading={loading} history={false} />;
+  return <ListBody {...useCachedList(contactCache, getCommonContactDataList)} history={false} />;
 }

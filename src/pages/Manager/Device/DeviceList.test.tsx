@@ -155,6 +155,18 @@ describe('the cards', () => {
     await waitFor(() => expect(error).toHaveBeenCalledWith(`${t('device.fetch.failed')}: no right`));
     expect(document.querySelector('.device-section')).toBeNull();
   });
+
+  test('a failed first load says so on the page, not as an empty list, and its retry loads it', async () => {
+    listReply = async () => Promise.reject({ success: false, errorMsg: 'timeout', reason: 'timeout' });
+    render(<DeviceList />);
+    await waitFor(() => expect(document.querySelector('.device-failed')).not.toBeNull());
+    const failed = document.querySelector<HTMLElement>('.device-failed')!;
+    expect(failed.textContent).toContain(`${t('device.fetch.failed')}: timeout`);
+    listReply = async () => reply();
+    act(() => fireEvent.click(failed.querySelector('.device-retry')!));
+    await waitFor(() => expect(card('here')).not.toBeNull());
+    expect(document.querySelector('.device-failed')).toBeNull();
+  });
 });
 
 describe('loss and removal', () => {

@@ -20,6 +20,7 @@ import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
+import { i18n } from '../../../../locales';
 import './style.css';
 
 /** The page's back link: one step back in the history. */
@@ -179,6 +180,8 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
   const [trust, setTrust] = useState<TrustDeviceRecord[]>([]);
   const [net, setNet] = useState<NetDeviceRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  // The failure of the last load, shown in the page while no trusted device is held.
+  const [failure, setFailure] = useState<string | null>(null);
   const [reinstalling, setReinstalling] = useState(false);
   const live = useRef(true);
 
@@ -189,8 +192,12 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
       if (!live.current) return;
       setTrust(reply.trustDevices);
       setNet(reply.netDevices);
+      setFailure(null);
     } catch (e) {
-      if (live.current) Message.error(failedText('device.fetch.failed', e));
+      if (!live.current) return;
+      const text = failedText('device.fetch.failed', e);
+      Message.error(text);
+      setFailure(text);
     } finally {
       if (live.current) setLoading(false);
     }
@@ -220,6 +227,14 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
   return (
     <div className="device-page device-list" data-page="DeviceList">
       {title}
+      {failure !== null && trust.length === 0 && net.length === 0 && (
+        <div className="device-failed" role="alert">
+          <span>{failure}</span>
+          <a className="device-retry" onClick={reload} {...pressable(reload)}>
+            {i18n('info.click.retry')}
+          </a>
+        </div>
+      )}
       {trust.length > 0 && (
         <section className="device-section trust-devices">
           {net.length > 0 && <h3 className="device-section-title">{t('device.list.trustDevice')}</h3>}
