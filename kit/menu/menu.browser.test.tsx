@@ -121,6 +121,45 @@ describe('the walk', () => {
   });
 });
 
+describe('keys from outside data', () => {
+  test.each([
+    ['a selected key that names an object builtin', { selectedKeys: ['constructor'] }],
+    ['an open key that names an object builtin', { openKeys: ['toString', 's'] }],
+    ['a selected key read through an entry keyed __proto__', { selectedKeys: ['pos'] }],
+  ])('%s is no entry: the menu draws and a click in its popup works', (_name, props) => {
+    const onItemClick = vi.fn();
+    const { getByText } = render(
+      <Menu selectMode="single" mode="popup" onItemClick={onItemClick} {...props}>
+        <Menu.Item key="__proto__">p</Menu.Item>
+        <Menu.SubMenu key="s" label="sub">
+          <Menu.Item key="x">x</Menu.Item>
+        </Menu.SubMenu>
+      </Menu>,
+    );
+    expect(getByText('p').closest('li')!.className).not.toContain('qel-selected');
+    if ('openKeys' in props) {
+      fireEvent.click(getByText('x'));
+      expect(onItemClick).toHaveBeenCalledWith('x', expect.anything(), expect.anything());
+    }
+  });
+
+  test('an entry keyed __proto__ is an entry like the others', () => {
+    const ref = createRef<MenuBase>();
+    const onSelect = vi.fn();
+    const { getByText } = render(
+      <MenuBase ref={ref} selectMode="multiple" onSelect={onSelect} defaultOpenAll>
+        <Menu.SubMenu key="__proto__" label="sub">
+          <Menu.Item key="hasOwnProperty">h</Menu.Item>
+        </Menu.SubMenu>
+      </MenuBase>,
+    );
+    expect(Object.keys(ref.current!.state._k2n)).toEqual(['__proto__', 'hasOwnProperty']);
+    expect(ref.current!.state.openKeys).toEqual(['__proto__']);
+    fireEvent.click(getByText('h'));
+    expect(onSelect.mock.calls[0]![2]).toMatchObject({ key: 'hasOwnProperty', keyPath: ['__proto__'] });
+  });
+});
+
 describe('selection', () => {
   test('single: a click selects, a click on the selected row reports nothing', () => {
     const onSelect = vi.fn();
