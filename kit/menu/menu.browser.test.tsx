@@ -143,6 +143,28 @@ describe('keys from outside data', () => {
     }
   });
 
+  test('numbers given for keys name the entries keyed by the same numbers', () => {
+    const onSelect = vi.fn();
+    const ids = [7, 8] as unknown as string[];
+    const { getByText } = render(
+      <Menu
+        selectMode="multiple"
+        defaultSelectedKeys={ids.slice(0, 1)}
+        defaultOpenKeys={ids.slice(1)}
+        onSelect={onSelect}
+      >
+        <Menu.Item key={7}>seven</Menu.Item>
+        <Menu.SubMenu key={8} label="eight">
+          <Menu.Item key={9}>nine</Menu.Item>
+        </Menu.SubMenu>
+      </Menu>,
+    );
+    expect(getByText('seven').closest('li')!.className).toContain('qel-selected');
+    fireEvent.click(getByText('seven'));
+    fireEvent.click(getByText('nine'));
+    expect(onSelect.mock.calls.map((c) => c[0])).toEqual([[], ['9']]);
+  });
+
   test('an entry keyed __proto__ is an entry like the others', () => {
     const ref = createRef<MenuBase>();
     const onSelect = vi.fn();
