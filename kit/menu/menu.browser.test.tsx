@@ -664,6 +664,22 @@ test('property transform', () => {
   expect((both.container.querySelector('li li') as HTMLElement).style.paddingLeft).toBe('20px');
 });
 
+test('an empty onDeselect is reported and goes no further: the list element never gets it', () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  onTestFinished(() => error.mockRestore());
+  const onSelect = vi.fn();
+  const { getByText } = render(
+    <Menu selectMode="single" {...{ onDeselect: null, onSelect }}>
+      <Menu.Item key="a">a</Menu.Item>
+    </Menu>,
+  );
+  fireEvent.click(getByText('a'));
+  expect(onSelect.mock.calls[0]![0]).toEqual(['a']);
+  expect(error.mock.calls.map(String)).toEqual([
+    'Warning: [ onDeselect ] is deprecated at [ Menu ], use [ onSelect ] instead of it.',
+  ]);
+});
+
 test("the selected item's tick stays in the side padding, clear of the text on either side", () => {
   const { container } = render(
     <div style={{ width: 200, fontSize: 12 }}>
