@@ -633,6 +633,27 @@ describe('context menu', () => {
   });
 });
 
+test('a floating menu stays inside the window: a long entry is cut short and named in full by its title', async () => {
+  const long = 'a software package name typed into the catalogue at great length '.repeat(6).trim();
+  Menu.create({
+    target: document.body,
+    children: [<Menu.Item key="long">{long}</Menu.Item>, <Menu.Item key="b">short</Menu.Item>],
+  });
+  await until(() => expect(document.querySelector('ul.qel-context')).not.toBeNull());
+  await wait(50);
+  const list = document.querySelector('ul.qel-context')!;
+  const row = list.querySelector('li')!;
+  const width = document.documentElement.clientWidth;
+  expect(list.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+  expect(list.getBoundingClientRect().right).toBeLessThanOrEqual(width);
+  const inner = row.querySelector('.qel-menu-item-inner') as HTMLElement;
+  expect(inner.scrollWidth).toBeGreaterThan(inner.clientWidth);
+  expect(getComputedStyle(inner).textOverflow).toBe('ellipsis');
+  expect(row.getAttribute('title')).toBe(long);
+  fireEvent.keyDown(document, { keyCode: ESC });
+  await until(() => expect(document.querySelector('.qel-context')).toBeNull());
+});
+
 test('property transform', () => {
   const onDeselect = vi.fn();
   const onSelect = vi.fn();
