@@ -654,6 +654,29 @@ test('a floating menu stays inside the window: a long entry is cut short and nam
   await until(() => expect(document.querySelector('.qel-context')).toBeNull());
 });
 
+test.each([
+  ['an item of text pieces', <Menu.Item key="a">{['printer', ' (', 3, ')']}</Menu.Item>, 'printer (3)'],
+  ['a checkbox row', <Menu.CheckboxItem key="a">printer</Menu.CheckboxItem>, 'printer'],
+  ['a radio row', <Menu.RadioItem key="a">printer</Menu.RadioItem>, 'printer'],
+  [
+    'a popup submenu',
+    <Menu.SubMenu key="a" mode="popup" label="printer">
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu.SubMenu>,
+    'printer',
+  ],
+  [
+    'an inline submenu of text pieces',
+    <Menu.SubMenu key="a" label={['printer', ' ', 3]}>
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu.SubMenu>,
+    'printer 3',
+  ],
+])('%s is named in full by its title', (_name, entry, title) => {
+  const { container } = render(<Menu>{entry}</Menu>);
+  expect(container.querySelector('.qel-menu-item')!.getAttribute('title')).toBe(title);
+});
+
 test('property transform', () => {
   const onDeselect = vi.fn();
   const onSelect = vi.fn();
