@@ -401,6 +401,32 @@ describe('opening', () => {
   });
 });
 
+test.each([
+  ['inline, hover', { triggerType: 'hover' as const }, 'hover' as const],
+  ['inline, Right', {}, RIGHT],
+  ['inline, Enter', {}, 13],
+  ['popup, Right', { mode: 'popup' as const }, RIGHT],
+] as const)('a disabled submenu (%s) takes the focus but does not open', async (_name, props, how) => {
+  const onOpen = vi.fn();
+  const onItemClick = vi.fn();
+  const { getByText } = render(
+    <Menu autoFocus onOpen={onOpen} onItemClick={onItemClick} {...props}>
+      <Menu.SubMenu key="s" label="sub" disabled>
+        <Menu.Item key="y">y</Menu.Item>
+      </Menu.SubMenu>
+      <Menu.Item key="z">z</Menu.Item>
+    </Menu>,
+  );
+  expect(focusedText()).toBe('sub');
+  if (typeof how === 'number') key(how);
+  else fireEvent.mouseEnter(getByText('sub').closest('li')!);
+  await wait(50);
+  expect(onOpen).not.toHaveBeenCalled();
+  expect(focusedText()).toBe('sub');
+  key(DOWN);
+  expect(focusedText()).toBe('z');
+});
+
 describe('checkable rows', () => {
   test('a row click toggles once; a checked radio reports nothing', () => {
     const onChange = vi.fn();

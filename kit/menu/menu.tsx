@@ -249,6 +249,8 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     const { openKeys, _k2n } = this.state;
     const record = _k2n[key];
     if (!record) return;
+    // A disabled submenu takes the focus but never opens (by hover, keys or its popup); it may close.
+    if (open && record.disabled) return;
     const index = openKeys.indexOf(key);
     let next: string[] | undefined;
     if (open && index === -1) {
@@ -340,6 +342,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
       if (j >= 0 && j < keys.length) next = keys[j]!;
     };
     const openAndEnter = () => {
+      if (record.disabled) return;
       this.handleOpen(key, true);
       const first = getFirstAvaliablelChildKey(pos, _p2n);
       if (first) next = first;
