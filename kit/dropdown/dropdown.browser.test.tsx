@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Menu } from '../menu';
 import { Dropdown } from './index';
 import { DropdownBase, transformDropdownProps } from './dropdown';
@@ -162,6 +163,37 @@ test('a trigger taken away while the panel is open: the panel stays, a click els
   fireEvent.mouseDown(document.body);
   fireEvent.click(document.body);
   await until(() => expect(shown()).toBe(false));
+});
+
+test('a click in a frame of the page hides the panel as a click elsewhere does; one in the panel does not', async () => {
+  const onVisibleChange = vi.fn();
+  const frame = (id: string) => (
+    <iframe title={id} data-testid={id} srcDoc="<p>frame</p>" style={{ width: 120, height: 60, border: 0 }} />
+  );
+  const { getByText, getByTestId } = render(
+    <div>
+      {frame('outside')}
+      <Dropdown trigger={trigger} triggerType="click" onVisibleChange={onVisibleChange}>
+        <div>{frame('inside')}</div>
+      </Dropdown>
+    </div>,
+  );
+  // A real press at the frame's place: the frame takes the focus from the page.
+  await userEvent.click(getByText('org'));
+  await until(() => expect(shown()).toBe(true));
+  await userEvent.click(getByTestId('inside'));
+  await wait(50);
+  expect(shown()).toBe(true);
+  await userEvent.click(getByText('org'));
+  await userEvent.click(getByText('org'));
+  await userEvent.click(getByTestId('outside'));
+  await until(() => expect(shown()).toBe(false));
+  expect(onVisibleChange.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+    [true, 'fromTrigger'],
+    [false, 'fromTrigger'],
+    [true, 'fromTrigger'],
+    [false, 'docClick'],
+  ]);
 });
 
 test('content must be exactly one element', () => {

@@ -187,10 +187,27 @@ function createLayerStack() {
     ['keydown', (e) => onKeyDown(e as KeyboardEvent, false), false],
   ];
 
+  /**
+   * A press inside a frame of the page fires nothing here; the page only loses the focus to the frame.
+   * That counts as a press on the frame element: an event of its own (no handler of the page hears it),
+   * dispatched on the frame so that its target is the frame, decided as a press is.
+   */
+  function onWindowBlur() {
+    const frame = document.activeElement;
+    if (!(frame instanceof HTMLIFrameElement)) return;
+    const owner = decider((h) => h.takesPress());
+    const h = handlersOf(owner);
+    if (!h || insideNested(owner, frame)) return;
+    const event = new Event('framepress');
+    frame.dispatchEvent(event);
+    h.onPress(event);
+  }
+
   function install() {
     if (installed || typeof document === 'undefined') return;
     installed = true;
     for (const [type, listener, capture] of listeners) document.addEventListener(type, listener, capture);
+    window.addEventListener('blur', onWindowBlur);
   }
 
   function uninstall() {
@@ -198,6 +215,7 @@ function createLayerStack() {
     installed = false;
     press = null;
     for (const [type, listener, capture] of listeners) document.removeEventListener(type, listener, capture);
+    window.removeEventListener('blur', onWindowBlur);
   }
 
   return {

@@ -180,8 +180,9 @@ export function transformMenuProps(
   if ('onDeselect' in next) {
     deprecated('onDeselect', 'onSelect', 'Menu');
     const { onDeselect, onSelect } = next;
+    // An empty one is dropped too: the menu passes what it does not know on to its list element.
+    delete next.onDeselect;
     if (onDeselect) {
-      delete next.onDeselect;
       next.onSelect = (keys: string[], item: unknown, extra: { key: string; select: boolean }) => {
         if (!extra.select) onDeselect(extra.key);
         onSelect?.(keys, item, extra);

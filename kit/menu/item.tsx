@@ -38,6 +38,18 @@ export function omit(props: Record<string, unknown>, names: readonly string[]): 
   return out;
 }
 
+/**
+ * The text of a row's content when it is text (a text, a number, or a list of them), for its title: the
+ * row is cut short when it does not fit, and the title names it in full.
+ */
+export function textOf(content: ReactNode): string | undefined {
+  if (typeof content === 'string') return content;
+  if (typeof content === 'number') return String(content);
+  if (!Array.isArray(content) || !content.length) return undefined;
+  const pieces = content.map(textOf);
+  return pieces.every((piece) => piece !== undefined) ? pieces.join('') : undefined;
+}
+
 export const hasSelectMode = (root: MenuRoot | undefined) =>
   !!root && 'selectMode' in root.props && root.props.selectMode !== undefined;
 
@@ -195,7 +207,7 @@ export class Item extends Component<ItemProps> {
     }
     const attrs: Record<string, unknown> = {
       role: hasSelectMode(root) ? 'option' : 'menuitem',
-      title: typeof children === 'string' ? children : undefined,
+      title: textOf(children),
       tabIndex: root?.state.tabbableKey === _key ? 0 : -1,
       ...others,
       className: classes,
@@ -319,7 +331,7 @@ export class SelectableItem extends Component<SelectableItemProps> {
     return (
       <Item
         type="item"
-        title={typeof children === 'string' ? children : undefined}
+        title={textOf(children)}
         {...others}
         className={classnames(selected && `${prefix}selected`, className)}
         onClick={this.handleClick}
@@ -422,6 +434,7 @@ export class CheckableItem extends Component<CheckableItemProps> {
     const others = omit(this.props, CHECKABLE_DECLARED);
     return (
       <Item
+        title={textOf(children)}
         {...others}
         type="item"
         aria-checked={indeterminate ? 'mixed' : checked}

@@ -121,6 +121,67 @@ describe('the walk', () => {
   });
 });
 
+describe('keys from outside data', () => {
+  test.each([
+    ['a selected key that names an object builtin', { selectedKeys: ['constructor'] }],
+    ['an open key that names an object builtin', { openKeys: ['toString', 's'] }],
+    ['a selected key read through an entry keyed __proto__', { selectedKeys: ['pos'] }],
+  ])('%s is no entry: the menu draws and a click in its popup works', (_name, props) => {
+    const onItemClick = vi.fn();
+    const { getByText } = render(
+      <Menu selectMode="single" mode="popup" onItemClick={onItemClick} {...props}>
+        <Menu.Item key="__proto__">p</Menu.Item>
+        <Menu.SubMenu key="s" label="sub">
+          <Menu.Item key="x">x</Menu.Item>
+        </Menu.SubMenu>
+      </Menu>,
+    );
+    expect(getByText('p').closest('li')!.className).not.toContain('qel-selected');
+    if ('openKeys' in props) {
+      fireEvent.click(getByText('x'));
+      expect(onItemClick).toHaveBeenCalledWith('x', expect.anything(), expect.anything());
+    }
+  });
+
+  test('numbers given for keys name the entries keyed by the same numbers', () => {
+    const onSelect = vi.fn();
+    const ids = [7, 8] as unknown as string[];
+    const { getByText } = render(
+      <Menu
+        selectMode="multiple"
+        defaultSelectedKeys={ids.slice(0, 1)}
+        defaultOpenKeys={ids.slice(1)}
+        onSelect={onSelect}
+      >
+        <Menu.Item key={7}>seven</Menu.Item>
+        <Menu.SubMenu key={8} label="eight">
+          <Menu.Item key={9}>nine</Menu.Item>
+        </Menu.SubMenu>
+      </Menu>,
+    );
+    expect(getByText('seven').closest('li')!.className).toContain('qel-selected');
+    fireEvent.click(getByText('seven'));
+    fireEvent.click(getByText('nine'));
+    expect(onSelect.mock.calls.map((c) => c[0])).toEqual([[], ['9']]);
+  });
+
+  test('an entry keyed __proto__ is an entry like the others', () => {
+    const ref = createRef<MenuBase>();
+    const onSelect = vi.fn();
+    const { getByText } = render(
+      <MenuBase ref={ref} selectMode="multiple" onSelect={onSelect} defaultOpenAll>
+        <Menu.SubMenu key="__proto__" label="sub">
+          <Menu.Item key="hasOwnProperty">h</Menu.Item>
+        </Menu.SubMenu>
+      </MenuBase>,
+    );
+    expect(Object.keys(ref.current!.state._k2n)).toEqual(['__proto__', 'hasOwnProperty']);
+    expect(ref.current!.state.openKeys).toEqual(['__proto__']);
+    fireEvent.click(getByText('h'));
+    expect(onSelect.mock.calls[0]![2]).toMatchObject({ key: 'hasOwnProperty', keyPath: ['__proto__'] });
+  });
+});
+
 describe('selection', () => {
   test('single: a click selects, a click on the selected row reports nothing', () => {
     const onSelect = vi.fn();
@@ -338,6 +399,32 @@ describe('opening', () => {
     rerender(view('popup'));
     expect(queryByText('x')).toBeNull();
   });
+});
+
+test.each([
+  ['inline, hover', { triggerType: 'hover' as const }, 'hover' as const],
+  ['inline, Right', {}, RIGHT],
+  ['inline, Enter', {}, 13],
+  ['popup, Right', { mode: 'popup' as const }, RIGHT],
+] as const)('a disabled submenu (%s) takes the focus but does not open', async (_name, props, how) => {
+  const onOpen = vi.fn();
+  const onItemClick = vi.fn();
+  const { getByText } = render(
+    <Menu autoFocus onOpen={onOpen} onItemClick={onItemClick} {...props}>
+      <Menu.SubMenu key="s" label="sub" disabled>
+        <Menu.Item key="y">y</Menu.Item>
+      </Menu.SubMenu>
+      <Menu.Item key="z">z</Menu.Item>
+    </Menu>,
+  );
+  expect(focusedText()).toBe('sub');
+  if (typeof how === 'number') key(how);
+  else fireEvent.mouseEnter(getByText('sub').closest('li')!);
+  await wait(50);
+  expect(onOpen).not.toHaveBeenCalled();
+  expect(focusedText()).toBe('sub');
+  key(DOWN);
+  expect(focusedText()).toBe('z');
 });
 
 describe('checkable rows', () => {
@@ -572,6 +659,50 @@ describe('context menu', () => {
   });
 });
 
+test('a floating menu stays inside the window: a long entry is cut short and named in full by its title', async () => {
+  const long = 'a software package name typed into the catalogue at great length '.repeat(6).trim();
+  Menu.create({
+    target: document.body,
+    children: [<Menu.Item key="long">{long}</Menu.Item>, <Menu.Item key="b">short</Menu.Item>],
+  });
+  await until(() => expect(document.querySelector('ul.qel-context')).not.toBeNull());
+  await wait(50);
+  const list = document.querySelector('ul.qel-context')!;
+  const row = list.querySelector('li')!;
+  const width = document.documentElement.clientWidth;
+  expect(list.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+  expect(list.getBoundingClientRect().right).toBeLessThanOrEqual(width);
+  const inner = row.querySelector('.qel-menu-item-inner') as HTMLElement;
+  expect(inner.scrollWidth).toBeGreaterThan(inner.clientWidth);
+  expect(getComputedStyle(inner).textOverflow).toBe('ellipsis');
+  expect(row.getAttribute('title')).toBe(long);
+  fireEvent.keyDown(document, { keyCode: ESC });
+  await until(() => expect(document.querySelector('.qel-context')).toBeNull());
+});
+
+test.each([
+  ['an item of text pieces', <Menu.Item key="a">{['printer', ' (', 3, ')']}</Menu.Item>, 'printer (3)'],
+  ['a checkbox row', <Menu.CheckboxItem key="a">printer</Menu.CheckboxItem>, 'printer'],
+  ['a radio row', <Menu.RadioItem key="a">printer</Menu.RadioItem>, 'printer'],
+  [
+    'a popup submenu',
+    <Menu.SubMenu key="a" mode="popup" label="printer">
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu.SubMenu>,
+    'printer',
+  ],
+  [
+    'an inline submenu of text pieces',
+    <Menu.SubMenu key="a" label={['printer', ' ', 3]}>
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu.SubMenu>,
+    'printer 3',
+  ],
+])('%s is named in full by its title', (_name, entry, title) => {
+  const { container } = render(<Menu>{entry}</Menu>);
+  expect(container.querySelector('.qel-menu-item')!.getAttribute('title')).toBe(title);
+});
+
 test('property transform', () => {
   const onDeselect = vi.fn();
   const onSelect = vi.fn();
@@ -601,6 +732,22 @@ test('property transform', () => {
     </Menu>,
   );
   expect((both.container.querySelector('li li') as HTMLElement).style.paddingLeft).toBe('20px');
+});
+
+test('an empty onDeselect is reported and goes no further: the list element never gets it', () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  onTestFinished(() => error.mockRestore());
+  const onSelect = vi.fn();
+  const { getByText } = render(
+    <Menu selectMode="single" {...{ onDeselect: null, onSelect }}>
+      <Menu.Item key="a">a</Menu.Item>
+    </Menu>,
+  );
+  fireEvent.click(getByText('a'));
+  expect(onSelect.mock.calls[0]![0]).toEqual(['a']);
+  expect(error.mock.calls.map(String)).toEqual([
+    'Warning: [ onDeselect ] is deprecated at [ Menu ], use [ onSelect ] instead of it.',
+  ]);
 });
 
 test("the selected item's tick stays in the side padding, clear of the text on either side", () => {

@@ -15,7 +15,8 @@ import {
   isAncestor,
   isSibling,
   levelOf,
-  normalizeToArray,
+  toKey,
+  toKeyList,
   type KeyMap,
 } from './util';
 import type { AnyEvent, MenuProps, MenuRoot, MenuState } from './types';
@@ -23,14 +24,14 @@ import './menu.css';
 
 /** What the owner may hold: the two lists once it passes them set, the focused key once it passes it. */
 const OWNED: Record<'openKeys' | 'selectedKeys' | 'focusedKey', Controlled<any>> = {
-  openKeys: controlled({ name: 'openKeys', read: normalizeToArray, owns: 'set' }),
+  openKeys: controlled({ name: 'openKeys', read: toKeyList, owns: 'set' }),
   selectedKeys: controlled({
     name: 'selectedKeys',
     defaultName: 'defaultSelectedKeys',
-    read: normalizeToArray,
+    read: toKeyList,
     owns: 'set',
   }),
-  focusedKey: controlled({ name: 'focusedKey' }),
+  focusedKey: controlled({ name: 'focusedKey', read: toKey }),
 };
 
 const noop = () => {};
@@ -166,7 +167,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     const tabbableKey = props.focusable ? getFirstAvaliablelChildKey('0', _p2n) : undefined;
     const focusedKey =
       props.focusedKey !== undefined && props.focusedKey !== null && props.focusedKey !== ''
-        ? props.focusedKey
+        ? toKey(props.focusedKey)
         : props.focusable && props.autoFocus
           ? tabbableKey
           : null;
@@ -176,7 +177,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
       _k2n,
       _p2n,
       openKeys: MenuBase.getInitOpenKeys(props, _k2n),
-      selectedKeys: normalizeToArray(OWNED.selectedKeys.initial(props)),
+      selectedKeys: toKeyList(OWNED.selectedKeys.initial(props)),
       focusedKey,
       tabbableKey,
       lastMode: props.mode,
@@ -189,7 +190,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     if (props.defaultOpenAll && props.mode === 'inline' && props.openMode === 'multiple') {
       return Object.keys(k2n).filter((key) => k2n[key]!.type === 'submenu');
     }
-    return normalizeToArray(props.defaultOpenKeys);
+    return toKeyList(props.defaultOpenKeys);
   }
 
   static getDerivedStateFromProps(props: MenuProps, state: MenuState): Partial<MenuState> {
@@ -198,7 +199,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     else if (props.mode === 'popup' && state.lastMode === 'inline') next.openKeys = [];
     if (OWNED.selectedKeys.owned(props))
       next.selectedKeys = OWNED.selectedKeys.current(props, state.selectedKeys);
-    if (OWNED.focusedKey.owned(props)) next.focusedKey = props.focusedKey;
+    if (OWNED.focusedKey.owned(props)) next.focusedKey = toKey(props.focusedKey);
     next.lastMode = props.mode;
     const { newChildren, _k2n, _p2n } = walk(props, state.root, state.lastVisibleIndex);
     Object.assign(next, { newChildren, _k2n, _p2n });
@@ -248,6 +249,8 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     const { openKeys, _k2n } = this.state;
     const record = _k2n[key];
     if (!record) return;
+    // A disabled submenu takes the focus but never opens (by hover, keys or its popup); it may close.
+    if (open && record.disabled) return;
     const index = openKeys.indexOf(key);
     let next: string[] | undefined;
     if (open && index === -1) {
@@ -339,6 +342,7 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
       if (j >= 0 && j < keys.length) next = keys[j]!;
     };
     const openAndEnter = () => {
+      if (record.disabled) return;
       this.handleOpen(key, true);
       const first = getFirstAvaliablelChildKey(pos, _p2n);
       if (first) next = first;

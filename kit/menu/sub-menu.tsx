@@ -13,7 +13,7 @@ import { Expand } from '../animate/expand';
 import { IconBase } from '../icon/icon';
 import { Popup } from '../overlay/switch';
 import { classnames } from '../util/classnames';
-import { ENTRY_PROPS, hasSelectMode, Item, omit, SelectableItem, type EntryProps } from './item';
+import { ENTRY_PROPS, hasSelectMode, Item, omit, SelectableItem, textOf, type EntryProps } from './item';
 import { getChildSelected } from './util';
 
 export interface SubMenuProps extends EntryProps {
@@ -159,7 +159,7 @@ export class SubMenu extends Component<SubMenuProps> {
       role: 'listitem',
       'aria-expanded': open,
       className: classnames(open && `${prefix}opened`, childSelected && `${prefix}child-selected`),
-      title: typeof label === 'string' ? label : undefined,
+      title: textOf(label),
       onClick: !hover && !asSelectable ? this.toggle : undefined,
     };
     const list = open ? (
@@ -359,6 +359,7 @@ export class PopupItem extends Component<PopupItemProps> {
     );
     const Row = asSelectable ? SelectableItem : Item;
     const rowProps = {
+      title: textOf(label),
       ...omit(this.props, POPUP_DECLARED),
       root,
       _key,

@@ -22,6 +22,16 @@ export function normalizeToArray<T>(value: T | T[] | null | undefined): T[] {
   return [value];
 }
 
+/** The owner's keys as the entries know them: a number (an id from the owner's data) as its text. */
+export function toKeyList(value: unknown): string[] {
+  return normalizeToArray(value as string | string[]).map((key) =>
+    typeof key === 'number' ? String(key) : key,
+  );
+}
+
+/** One key as the entries know it. */
+export const toKey = <T>(key: T): T | string => (typeof key === 'number' ? String(key) : key);
+
 export const levelOf = (pos: string): number => pos.split('-').length - 1;
 const parentPosOf = (pos: string): string => pos.slice(0, pos.lastIndexOf('-'));
 

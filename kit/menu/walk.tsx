@@ -32,8 +32,10 @@ const COUNTED = new Set(['item', 'submenu', 'group']);
 
 export function getNewChildren(input: WalkInput): WalkResult {
   const { root, mode, lastVisibleIndex, hozInLine, prefix, renderMore } = input;
-  const _k2n: KeyMap = {};
-  const _p2n: PosMap = {};
+  // Keys come from the owner's data: maps without a prototype, so that "__proto__" or "constructor"
+  // is an entry (or none), never a builtin.
+  const _k2n: KeyMap = Object.create(null);
+  const _p2n: PosMap = Object.create(null);
   const top = hozInLine
     ? addIndicators({ children: input.children, lastVisibleIndex, prefix, renderMore })
     : input.children;

@@ -47,7 +47,13 @@ export function MenuSection(): ReactNode {
             Menu.create({
               target: e.currentTarget,
               offset: [0, e.currentTarget.offsetHeight],
-              children: [<Menu.Item key="copy">copy</Menu.Item>, <Menu.Item key="paste">paste</Menu.Item>],
+              children: [
+                <Menu.Item key="copy">copy</Menu.Item>,
+                <Menu.Item key="paste">paste</Menu.Item>,
+                <Menu.Item key="long">
+                  {'a long entry that a narrow window cuts short, '.repeat(4)}
+                </Menu.Item>,
+              ],
             });
           }}
         >
