@@ -412,6 +412,30 @@ describe('the settings tab', () => {
     expect(rows(container)).toHaveLength(1);
   });
 
+  test('the revocation question closes with the frame; a refusal after it asks nothing', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    act(() => closeDialogs());
+    await waitFor(() => expect(confirms()).toEqual([]));
+    expect(names()).toEqual(['list']);
+
+    let refuse: () => void = () => undefined;
+    native = () => new Promise((_, reject) => (refuse = () => reject({ reason: 'not yours' })));
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await settle();
+    expect(names()).toEqual(['list', '60002']);
+    act(() => closeDialogs());
+    refuse();
+    await settle();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(confirms()).toEqual([]);
+  });
+
   test('saving on the tab says it saved and sends nothing', async () => {
     list = async () => ({ authorizations: [] });
     render(<A.AuthorizationSetting />);
