@@ -116,10 +116,10 @@ describe('the pane', () => {
 
   test('the not-enrolled question goes with its pane; a check answered once the pane went asks nothing', async () => {
     const notEnrolled = { success: true, touchId: { available: true, enrolled: false } };
-    const questions: { close: ReturnType<typeof vi.fn> }[] = [];
+    const questions: { close: ReturnType<typeof vi.fn<() => void>> }[] = [];
     const deps = fakeDeps({
       checkTouchId: vi.fn(async () => notEnrolled),
-      showNotEnrolled: vi.fn(() => questions[questions.push({ close: vi.fn() }) - 1]!),
+      showNotEnrolled: vi.fn(() => questions[questions.push({ close: vi.fn<() => void>() }) - 1]!),
     });
     const { view } = pane(deps);
     await flush();
