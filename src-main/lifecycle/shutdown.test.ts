@@ -56,6 +56,38 @@ describe('shutdown', () => {
     expect(order).not.toContain('gone');
   });
 
+  test('a second signal after the clock was set back still leaves at once', async () => {
+    const { shutdown } = setup();
+    shutdown.add('slow', 'stop', () => new Promise<void>(() => undefined));
+    const proc = new EventEmitter();
+    const force = vi.fn();
+    // The wall clock goes back an hour between the two presses; the default clock does not follow it.
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(10_000_000);
+    try {
+      const off = handleSignals(shutdown, proc as never, force);
+      proc.emit('SIGINT', 'SIGINT');
+      wall.mockReturnValue(10_000_000 - 3_600_000);
+      await new Promise((r) => setTimeout(r, 600));
+      proc.emit('SIGINT', 'SIGINT');
+      expect(force).toHaveBeenCalledWith(1);
+      off();
+    } finally {
+      wall.mockRestore();
+    }
+    // A given clock that goes back counts the first signal as long past too.
+    const again = setup();
+    again.shutdown.add('slow', 'stop', () => new Promise<void>(() => undefined));
+    const proc2 = new EventEmitter();
+    const force2 = vi.fn();
+    let t = 5000;
+    const off2 = handleSignals(again.shutdown, proc2 as never, force2, () => t);
+    proc2.emit('SIGTERM', 'SIGTERM');
+    t -= 60_000;
+    proc2.emit('SIGTERM', 'SIGTERM');
+    expect(force2).toHaveBeenCalledWith(1);
+    off2();
+  });
+
   test('a signal runs the shutdown; a second one while it runs leaves at once', async () => {
     const { order, shutdown } = setup();
     let finish!: () => void;

@@ -5,6 +5,7 @@ import type { Disposer } from '../shell/types.js';
 import log from '../syslog.js';
 import { QUIT_SIGNALS, takeHeldSignal, type ProcessSignals } from './early-signals.js';
 import { flushLog } from './log-flush.js';
+import { elapsedSince } from '../../src-shared/stamps.js';
 
 /** Steps run in this order; within one phase, in the order they were added. */
 export type ShutdownPhase = 'stop' | 'release' | 'flush';
@@ -123,13 +124,14 @@ export const REPEAT_MS = 500;
 /**
  * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal, half a second or
  * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it). A signal
- * held while the main module loaded runs it now.
+ * held while the main module loaded runs it now. The time between them is read on a monotonic clock,
+ * and a first signal stamped ahead of the clock counts as long past.
  */
 export function handleSignals(
   shutdown: Shutdown,
   proc: ProcessSignals = process,
   forceExit: (code: number) => void = (c) => process.exit(c),
-  now: () => number = Date.now,
+  now: () => number = () => performance.now(),
 ): Disposer {
   const signals = QUIT_SIGNALS;
   let first: number | undefined;
@@ -137,7 +139,7 @@ export function handleSignals(
     log.info({ event: 'signal', signal });
     if (first !== undefined) {
       // A library's exit hook may raise the same signal again at once; a person needs longer.
-      if (now() - first < REPEAT_MS) return;
+      if (elapsedSince(first, now()) < REPEAT_MS) return;
       console.error(`${signal} again: leaving without waiting`);
       forceExit(1);
       return;

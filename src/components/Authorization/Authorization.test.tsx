@@ -31,6 +31,7 @@ const { showDialog } = await import('../DialogMap');
 const { dispatchSave } = await import('../Setting/save-event');
 const { i18n } = await import('../../../locales');
 const { store, USER_DATA } = await import('../../reducers/index');
+const { closeDialogs } = await import('../Dialog');
 
 const names = () => calls.map(([n]) => n);
 const dialogs = () => [...document.querySelectorAll('.authorization-dialog')];
@@ -277,6 +278,63 @@ describe('the sign-on device-token variant', () => {
   });
 });
 
+describe('a sign-out in the same page', () => {
+  const ZUB = {
+    clientId: 'zub-sso',
+    scope: 'webauthn',
+    userIdentifier: 'dt-7',
+    userIdentifierType: 'DEVICE_TOKEN',
+  };
+  type Step = 'description' | 'verify' | '60000' | 'deviceToken';
+  // Each case holds one answer until the frame has ended; what it then opens or sends is the fault.
+  test.each([
+    ['a description', 'authorization', VPN, 'description', true, ['description']],
+    ['a consent recorded', 'authorization', VPN, '60000', true, ['description', '60000']],
+    ['a consent refused', 'authorization', VPN, '60000', false, ['description', '60000']],
+    ["a sign-on link's verification", 'zubWebAuthn', ZUB, 'verify', true, ['verify']],
+    ['a sign-on consent recorded', 'zubWebAuthn', ZUB, '60000', true, ['verify', 'description', '60000']],
+    [
+      "a sign-on token's confirmation",
+      'zubWebAuthn',
+      ZUB,
+      'deviceToken',
+      true,
+      ['verify', 'description', '60000', 'deviceToken'],
+    ],
+    [
+      "a sign-on token's refusal",
+      'zubWebAuthn',
+      ZUB,
+      'deviceToken',
+      false,
+      ['verify', 'description', '60000', 'deviceToken'],
+    ],
+  ] as const)(
+    '%s answered after the frame ended opens and sends nothing',
+    async (_n, key, query, hold: Step, ok, sent) => {
+      let answer: () => void = () => undefined;
+      const held = (value: unknown) => () =>
+        new Promise((resolve, reject) => (answer = () => (ok ? resolve(value) : reject({ reason: 'no' }))));
+      if (hold === 'description') description = held({ clientName: 'Zolvenix', scopeDescriptions: [] });
+      if (hold === 'verify') verify = held({ verifyResult: false });
+      if (hold === '60000') native = held({ success: true });
+      if (hold === 'deviceToken') confirmToken = held({});
+      showDialog(key, query);
+      await settle();
+      if (hold !== 'description' && hold !== 'verify') fireEvent.click(agree()!);
+      await settle();
+      expect(names()).toEqual(sent);
+      act(() => closeDialogs());
+      answer();
+      await settle();
+      await settle();
+      expect(names()).toEqual(sent);
+      expect(dialogs()).toHaveLength(0);
+      expect(confirms()).toEqual([]);
+    },
+  );
+});
+
 describe('the settings tab', () => {
   const ROW = {
     id: 'auth-1',
@@ -363,6 +421,30 @@ describe('the settings tab', () => {
     expect(confirms().join()).toContain(i18n('authorization.cancel.failed'));
     expect(names()).toEqual(['list', '60002']);
     expect(rows(container)).toHaveLength(1);
+  });
+
+  test('the revocation question closes with the frame; a refusal after it asks nothing', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    act(() => closeDialogs());
+    await waitFor(() => expect(confirms()).toEqual([]));
+    expect(names()).toEqual(['list']);
+
+    let refuse: () => void = () => undefined;
+    native = () => new Promise((_, reject) => (refuse = () => reject({ reason: 'not yours' })));
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await settle();
+    expect(names()).toEqual(['list', '60002']);
+    act(() => closeDialogs());
+    refuse();
+    await settle();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(confirms()).toEqual([]);
   });
 
   test('saving on the tab says it saved and sends nothing', async () => {

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { Confirm } from '../../lib/confirm';
 import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoints';
 import { removeAuthorization } from '../../services/wendrel-client/native-requests';
+import { confirmWithFrame, frameMark } from '../Dialog';
 import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, plain, reasonText } from './Panel';
@@ -27,22 +27,25 @@ export interface AuthorizationRecord {
 }
 
 function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: i18n('authorization.cancel.confirm.title'),
     content: i18n('authorization.cancel.confirm.content'),
     okText: i18n('info.confirm'),
     cancelText: i18n('info.cancel'),
     onOk: () => {
-      removeAuthorization(row).then(done, (e: unknown) =>
-        Confirm({
+      // A refusal that comes once the user signed out is not told over the sign-in screen.
+      const ended = frameMark();
+      removeAuthorization(row).then(done, (e: unknown) => {
+        if (ended()) return;
+        confirmWithFrame({
           type: 'warn',
           title: i18n('authorization.cancel.failed'),
           content: reasonText((e as { reason?: unknown } | null)?.reason),
           okText: i18n('authorization.failure.button.iknow'),
           okCancel: false,
-        }),
-      );
+        });
+      });
     },
   });
 }

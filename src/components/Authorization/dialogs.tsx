@@ -15,7 +15,7 @@ import {
   showZubAuthorizationFailedConfirm,
   showZubAuthorizationSuccessConfirm,
 } from '../Confirm/catalogue';
-import { dialog } from '../Dialog';
+import { dialog, frameMark } from '../Dialog';
 import { Toast } from '../Toast';
 import { AuthorizationPanel, reasonText, type AuthorizationPanelProps } from './Panel';
 
@@ -50,6 +50,8 @@ async function openConsent(
   recorded = false,
   /** The user the request came to; the one signed in now unless the caller asked earlier. */
   user = signedInUser(),
+  /** Whether the frame the request came to has ended; the frame on screen now unless asked earlier. */
+  ended = frameMark(),
 ): Promise<void> {
   const asked = ++handle.asked;
   let description: Record<string, unknown>;
@@ -64,8 +66,9 @@ async function openConsent(
     Message.error(reasonText(reasonOf(e), i18n('authorization.thirdParty.failed')));
     return;
   }
-  // A later link asked meanwhile, or the user who asked is gone: the consent is not theirs to give.
-  if (asked !== handle.asked || signedInUser() !== user) {
+  // A later link asked meanwhile, or the user who asked is gone (signed out, even if signed in again):
+  // the consent is not theirs to give.
+  if (asked !== handle.asked || signedInUser() !== user || ended()) {
     log.info({ event: 'authorization_description_dropped', superseded: asked !== handle.asked });
     return;
   }
@@ -74,6 +77,11 @@ async function openConsent(
   handle.close?.();
   let close: () => void = () => undefined;
   const onAuthorize = (success: true | null, errorMsg?: string) => {
+    // Answered once the frame ended (the dialog went with it): nothing is asked or confirmed.
+    if (ended()) {
+      log.info({ event: 'authorization_answer_dropped', success: success === true });
+      return;
+    }
     if (success) {
       close();
       if (vpnNotice && merged.scope === 'vpn') showVpnAuthorizationSuccessConfirm();
@@ -108,12 +116,14 @@ export function BatchAuthorization(options: AuthorizationRequest): Promise<void>
 export const isDeviceToken = (v: unknown): v is string =>
   typeof v === 'string' && /^[A-Za-z0-9._~+=@:-]{1,512}$/.test(v);
 
-async function confirmDeviceToken(clientId: unknown, userIdentifier: string): Promise<void> {
+/** Confirms the token; the outcome is told unless the user who asked signed out meanwhile. */
+async function confirmDeviceToken(clientId: unknown, userIdentifier: string, ended: () => boolean) {
   try {
     await checkZubDeviceToken({ clientId, userIdentifier });
-    showZubAuthorizationSuccessConfirm(i18n('authorization.zub.title'));
+    if (!ended()) showZubAuthorizationSuccessConfirm(i18n('authorization.zub.title'));
   } catch (e) {
-    showZubAuthorizationFailedConfirm(reasonText(reasonOf(e), i18n('authorization.failure.title')));
+    if (!ended())
+      showZubAuthorizationFailedConfirm(reasonText(reasonOf(e), i18n('authorization.failure.title')));
   }
 }
 
@@ -130,6 +140,7 @@ export async function showZubAuthorizationDialog(options: AuthorizationRequest):
     return;
   }
   const user = signedInUser();
+  const ended = frameMark();
   let exists: boolean;
   try {
     const reply = (await verifyThirdPartyAuthorization({
@@ -143,10 +154,14 @@ export async function showZubAuthorizationDialog(options: AuthorizationRequest):
     log.warn({ event: 'verifyThirdPartyAuthorizationError', reason: reasonOf(e) });
     return;
   }
+  if (ended()) {
+    log.info({ event: 'authorization_description_dropped', superseded: false });
+    return;
+  }
   const confirm = async () => {
     const hide = Toast.show(i18n('authorization.zub.sync'));
     try {
-      await confirmDeviceToken(options.clientId, token);
+      await confirmDeviceToken(options.clientId, token, ended);
     } finally {
       hide();
     }
@@ -159,5 +174,6 @@ export async function showZubAuthorizationDialog(options: AuthorizationRequest):
     !exists,
     exists,
     user,
+    ended,
   );
 }

@@ -22,7 +22,7 @@ import {
   openMicrophonePreference,
 } from '../../jsBridge/common';
 import { CommonButton } from '../CommonButton';
-import { confirmWithFrame, showWithFrame } from '../Dialog';
+import { confirmWithFrame, frameMark, showWithFrame } from '../Dialog';
 import {
   Confirm,
   getBtnSize,
@@ -310,8 +310,10 @@ export function showNoCameraAccessConfirm(onOk?: () => unknown): void {
     t('vpn.face.camera.title'),
     formatted(isMac ? 'vpn.face.camera.content.mac' : 'vpn.face.camera.content.win'),
     (close) => {
+      const ended = frameMark();
+      // The user who asked signed out while the camera was asked for: no settings pane for them.
       const done = () => {
-        openCameraPreference();
+        if (!ended()) openCameraPreference();
         close();
       };
       Promise.resolve()

@@ -4,6 +4,12 @@ import { i18n } from '../../../locales';
 import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from '../../lib/confirm';
 import { closeDialogs } from '../Dialog';
 import * as catalogue from './catalogue';
+
+const bridge = vi.hoisted(() => ({ openCameraPreference: vi.fn() }));
+vi.mock('../../jsBridge/common', async (original) => ({
+  ...(await original<typeof import('../../jsBridge/common')>()),
+  openCameraPreference: bridge.openCameraPreference,
+}));
 import {
   showBootTimeoutConfirm,
   showFaceDutyConfirm,
@@ -262,6 +268,22 @@ describe('the signed-in frame ends (a sign-out in the same page)', () => {
     act(() => closeDialogs());
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(run).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the ask ends after the frame: the settings stay shut', true, 0],
+    ['the ask ends in the frame: the settings open', false, 1],
+  ])('camera: %s', async (_, signOut, opened) => {
+    bridge.openCameraPreference.mockClear();
+    let done!: () => void;
+    act(() => showNoCameraAccessConfirm(() => new Promise<void>((resolve) => (done = resolve))));
+    const d = await shown();
+    act(() => fireEvent.click([...d.querySelectorAll<HTMLElement>('button')][1]!));
+    await waitFor(() => expect(done).toBeTypeOf('function'));
+    if (signOut) act(() => closeDialogs());
+    await act(async () => done());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(bridge.openCameraPreference).toHaveBeenCalledTimes(opened);
   });
 
   test('the privacy notice closed so is shown to the next user', async () => {

@@ -105,6 +105,17 @@ export interface DialogContentProps {
 
 /** The closers of the dialogs on screen that belong to the signed-in frame. */
 const shown = new Set<() => void>();
+/** How many signed-in frames have ended in this page. */
+let framesEnded = 0;
+
+/**
+ * Marks the signed-in frame on screen now; the answer tells whether that frame has ended since, so
+ * that what its user asked and is answered later opens nothing over the sign-in screen.
+ */
+export function frameMark(): () => boolean {
+  const at = framesEnded;
+  return () => framesEnded !== at;
+}
 
 /** Has `close` run when the signed-in frame ends; answers what forgets it (the dialog has closed). */
 export function closeWithFrame(close: () => void): () => void {
@@ -156,6 +167,7 @@ export function confirmWithFrame(options: ConfirmOptions, gone?: () => void): Co
 
 /** Closes every dialog of the signed-in frame still on screen (the frame has ended). */
 export function closeDialogs(): void {
+  framesEnded += 1;
   for (const close of [...shown]) close();
 }
 

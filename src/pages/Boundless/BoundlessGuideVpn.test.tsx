@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { hashHistory } from '../../lib/history';
 import { guideDue, LAST_BOUNDLESS_GUIDE_IN_VPN, showBoundlessGuideVpn } from './BoundlessGuideVpn';
+import { closeDialogs } from '../../components/Dialog';
 
 const WEEK_S = 604800;
 const shown = () => document.querySelectorAll('.bdls-guide-vpn-dialog .bdls-guide-vpn');
@@ -39,4 +40,12 @@ test('the go button opens the DaruDeze page and dismisses', async () => {
   await waitFor(() => expect(shown()).toHaveLength(1));
   act(() => fireEvent.click(document.querySelector('.bdls-guide-vpn-go')!));
   expect(hashHistory.location.pathname).toBe('/pages/network/boundless');
+});
+
+test('the guide closes with the signed-in frame, not turned away: the next user sees it', async () => {
+  act(() => void showBoundlessGuideVpn(WEEK_S));
+  await waitFor(() => expect(shown()).toHaveLength(1));
+  act(() => closeDialogs());
+  await waitFor(() => expect(shown()).toHaveLength(0));
+  expect(localStorage.getItem(LAST_BOUNDLESS_GUIDE_IN_VPN)).toBeNull();
 });

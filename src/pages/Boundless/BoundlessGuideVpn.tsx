@@ -1,6 +1,7 @@
 // The VPN page's invitation to try DaruDeze: shown when the configured period has passed since the
 // user last turned it away. The period comes in seconds; the stored time is in milliseconds.
-import { Button, Dialog, type QuickDialogHandle } from '../../../kit/index';
+import { Button, type QuickDialogHandle } from '../../../kit/index';
+import { showWithFrame } from '../../components/Dialog';
 import { createI18n, NS } from '../../../locales';
 import { storage } from '../../common/storage';
 import { hashHistory } from '../../lib/history';
@@ -52,7 +53,7 @@ export function showBoundlessGuideVpn(periodSeconds: number): QuickDialogHandle 
     storage.set(LAST_BOUNDLESS_GUIDE_IN_VPN, String(Date.now()));
     handle.hide();
   };
-  const handle = Dialog.show({
+  const handle = showWithFrame({
     v2: true,
     centered: true,
     footer: false,

@@ -2,10 +2,13 @@
 // kept once given. Calls within 200 ms of the previous one are dropped.
 import { storage, StorageKeys } from '../../common/storage';
 import { showFaceDutyConfirm, showNoCameraAccessConfirm } from '../../components/Confirm';
+import { frameMark } from '../../components/Dialog';
 import { getMediaAccessStatus } from '../../jsBridge/common';
 import { debounce } from '../../services/utils/rate-limit';
 
 export interface FaceDutyDeps {
+  /** Marks the signed-in frame; the answer tells whether it has ended since. */
+  frameMark(): () => boolean;
   cameraStatus(): Promise<string>;
   showNoCamera(onOk: () => unknown): void;
   showDuty(onOk: () => void): void;
@@ -16,8 +19,11 @@ export interface FaceDutyDeps {
 
 export function createFaceDutyCheck(d: FaceDutyDeps): (callback: () => void) => void {
   return debounce((callback: () => void) => {
+    const ended = d.frameMark();
+    // A status that comes once the user who asked signed out asks and runs nothing.
     void d.cameraStatus().then(
       (status) => {
+        if (ended()) return;
         if (status !== 'granted') return d.showNoCamera(() => d.askCamera());
         if (d.consent.get()) return callback();
         d.showDuty(() => {
@@ -25,7 +31,9 @@ export function createFaceDutyCheck(d: FaceDutyDeps): (callback: () => void) => 
           callback();
         });
       },
-      () => d.showNoCamera(() => d.askCamera()),
+      () => {
+        if (!ended()) d.showNoCamera(() => d.askCamera());
+      },
     );
   }, 200);
 }
@@ -40,6 +48,7 @@ async function askCamera(): Promise<void> {
 }
 
 export const checkFaceDuty = createFaceDutyCheck({
+  frameMark,
   cameraStatus: () => getMediaAccessStatus('camera'),
   showNoCamera: (onOk) => showNoCameraAccessConfirm(onOk),
   showDuty: (onOk) => showFaceDutyConfirm(onOk),

@@ -63,8 +63,9 @@ test('a survey answer goes out with the device and user fields', () => {
   });
 });
 
-function faceRig(camera: string, consent?: string) {
+function faceRig(camera: string, consent?: string, ended = () => false) {
   const d = {
+    frameMark: () => ended,
     cameraStatus: vi.fn(async () => camera),
     showNoCamera: vi.fn(),
     showDuty: vi.fn((onOk: () => void) => onOk()),
@@ -107,6 +108,25 @@ test.each([
     expect(d.showNoCamera).toHaveBeenCalledTimes(noCamera);
     expect(d.showDuty).toHaveBeenCalledTimes(duty);
     expect(d.consent.set).toHaveBeenCalledTimes(duty);
+  },
+);
+
+test.each(['granted', 'denied'])(
+  'a face check whose camera status (%s) comes after the frame ended asks and runs nothing',
+  async (camera) => {
+    let gone = false;
+    const { d, check } = faceRig(camera, undefined, () => gone);
+    let answer!: (s: string) => void;
+    d.cameraStatus.mockImplementation(() => new Promise<string>((r) => (answer = r)));
+    const cb = vi.fn();
+    check(cb);
+    await vi.waitFor(() => expect(d.cameraStatus).toHaveBeenCalled());
+    gone = true;
+    answer(camera);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cb).not.toHaveBeenCalled();
+    expect(d.showNoCamera).not.toHaveBeenCalled();
+    expect(d.showDuty).not.toHaveBeenCalled();
   },
 );
 

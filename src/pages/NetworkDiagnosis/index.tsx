@@ -14,7 +14,7 @@ import {
 import { createI18n, NS } from '../../../locales';
 import CommonIcon from '../../components/CommonIcon';
 import { platform } from '../../common/constants';
-import { Confirm } from '../../lib/confirm';
+import { confirmWithFrame } from '../../components/Dialog';
 import { hashHistory } from '../../lib/history';
 import { store } from '../../reducers/index';
 import { logger } from '../../services/logger/remote-logger';
@@ -29,6 +29,7 @@ const t = createI18n(NS.manager);
 
 export const DIAGNOSIS_ROUTE = '/pages/manager/networkDiagnosis';
 const MANAGER_ROUTE = '/pages/manager';
+const SIGN_IN_ROUTE = '/login';
 const GUIDE_VIEW: GuideViewOptions = { mode: 'dialog' };
 
 const isProcessing = (stage: DiagnosisStage) => stage === 'rule-process' || stage === 'ai-process';
@@ -136,11 +137,17 @@ export default function PageNetworkDiagnosis() {
     let unblock: (() => void) | undefined;
     const guard = (to: { pathname: string; search: string; hash: string }) => {
       const here = hashHistory.location.pathname;
-      if (here !== DIAGNOSIS_ROUTE || to.pathname === here || !isProcessing(stageRef.current))
+      // A sign-out (the sign-in screen) is not held back by a running diagnosis.
+      if (
+        here !== DIAGNOSIS_ROUTE ||
+        to.pathname === here ||
+        to.pathname === SIGN_IN_ROUTE ||
+        !isProcessing(stageRef.current)
+      )
         return undefined;
       if (confirmOpen.current) return false;
       confirmOpen.current = true;
-      Confirm({
+      confirmWithFrame({
         type: 'info',
         title: t('manager.diagnosis.leave.title'),
         content: t('manager.diagnosis.leave.content'),

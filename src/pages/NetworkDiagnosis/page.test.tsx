@@ -31,11 +31,14 @@ vi.mock('../../jsBridge/common', async (orig) => ({
   ipcInvoke: h.invoke,
   ipcSend: h.send,
 }));
-vi.mock('../../lib/confirm', () => ({ Confirm: (o: Record<string, any>) => void h.confirms.push(o) }));
+vi.mock('../../lib/confirm', () => ({
+  Confirm: (o: Record<string, any>) => (h.confirms.push(o), { close: () => (o.closed = true) }),
+}));
 
 const { default: PageNetworkDiagnosis, DIAGNOSIS_ROUTE } = await import('./index');
 const { store, clientDataType } = await import('../../reducers/index');
 const { nextPercent } = await import('./useDiagnosisReportExport');
+const { closeDialogs } = await import('../../components/Dialog');
 
 let success: ReturnType<typeof vi.spyOn>;
 let failed: ReturnType<typeof vi.spyOn>;
@@ -258,6 +261,19 @@ describe('the leave guard', () => {
     act(() => hashHistory.push(to));
     expect(h.confirms).toHaveLength(0);
     expect(hashHistory.location.pathname).toBe(to.split('?')[0]);
+  });
+
+  test('a sign-out while processing goes to the sign-in screen without asking; a question asked closes', () => {
+    page();
+    stageTo('rule-process');
+    act(() => hashHistory.push('/login'));
+    expect(h.confirms).toHaveLength(0);
+    expect(hashHistory.location.pathname).toBe('/login');
+    act(() => hashHistory.push(DIAGNOSIS_ROUTE));
+    act(() => hashHistory.push('/pages/home'));
+    expect(h.confirms).toHaveLength(1);
+    act(() => closeDialogs());
+    expect(h.confirms[0]!.closed).toBe(true);
   });
 
   test('the report link is disabled while processing', () => {

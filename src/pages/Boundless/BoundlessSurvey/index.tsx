@@ -7,7 +7,8 @@ import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { lang as pageLang } from '../../../common/globals';
-import { Confirm, getBtnSize, type ConfirmHandle, type ConfirmType } from '../../../lib/confirm';
+import { getBtnSize, type ConfirmHandle, type ConfirmType } from '../../../lib/confirm';
+import { confirmWithFrame, frameMark } from '../../../components/Dialog';
 import { getSurveyConfig } from '../../../services/wendrel/endpoints';
 import { reportSurvey } from '../support';
 import {
@@ -128,6 +129,7 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
   };
   current = controller;
 
+  const ended = frameMark();
   const key = surveyConfigs.keyOf(surveyName);
   void getSurveyConfigCached(surveyName, { force: true })
     .catch((error: unknown) => {
@@ -135,7 +137,8 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
       return surveyConfigCache.get(key) ?? getDefaultSurveyConfig(surveyName, surveyConfigs.lang());
     })
     .then((config) => {
-      if (cancelled) return;
+      // Withdrawn, or the user who asked signed out meanwhile.
+      if (cancelled || ended()) return;
       answer = { ...answer, surveyName: config.name };
       const size = getBtnSize();
       // a survey is answered once: a press on a dialog that is closing (after stay, leave or its
@@ -157,26 +160,33 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
         onLeave(answer);
         controller.close();
       };
-      dialog = Confirm({
-        type,
-        width,
-        className,
-        title: config.title.text,
-        content: <BoundlessSurvey config={config} onChange={(a) => (answer = a)} />,
-        closeable: true,
-        keyboard: false,
-        onCancel: () => controller.close(),
-        footer: (
-          <div className="boundless-exit-survey-footer">
-            <Button type="primary" size={size} onClick={stay}>
-              {t('boundless.exit.btn.stay')}
-            </Button>
-            <Button type="normal" size={size} className="boundless-exit-survey-btn-leave" onClick={leave}>
-              {t('boundless.exit.btn.leave')}
-            </Button>
-          </div>
-        ),
-      });
+      dialog = confirmWithFrame(
+        {
+          type,
+          width,
+          className,
+          title: config.title.text,
+          content: <BoundlessSurvey config={config} onChange={(a) => (answer = a)} />,
+          closeable: true,
+          keyboard: false,
+          onCancel: () => controller.close(),
+          footer: (
+            <div className="boundless-exit-survey-footer">
+              <Button type="primary" size={size} onClick={stay}>
+                {t('boundless.exit.btn.stay')}
+              </Button>
+              <Button type="normal" size={size} className="boundless-exit-survey-btn-leave" onClick={leave}>
+                {t('boundless.exit.btn.leave')}
+              </Button>
+            </div>
+          ),
+        },
+        // However it closed (the frame's end too), its buttons do nothing more.
+        () => {
+          cancelled = true;
+          if (current === controller) current = undefined;
+        },
+      );
     });
   return controller;
 }

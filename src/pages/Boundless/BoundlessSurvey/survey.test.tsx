@@ -13,6 +13,7 @@ const {
   showBoundlessExitSurveyConfirm,
   surveyConfigCache,
 } = await import('./index');
+const { closeDialogs } = await import('../../../components/Dialog');
 const { reportSurvey } = await vi.importActual<typeof import('../support')>('../support');
 const { createVantryWebTrackerUploader } = await import('../../../services/logger/remote-logger');
 
@@ -165,4 +166,22 @@ test.each([
   expect(onLeave).toHaveBeenCalledTimes(leaves);
   expect(onStay).toHaveBeenCalledTimes(stays);
   await waitFor(() => expect(open()).toHaveLength(0));
+});
+
+test('the survey closes with the signed-in frame, and one whose wording comes after it opens nothing', async () => {
+  server.getSurveyConfig.mockResolvedValueOnce(serverContent);
+  const first = show();
+  await waitFor(() => expect(open()).toHaveLength(1));
+  act(() => closeDialogs());
+  await waitFor(() => expect(dialogs()).toHaveLength(0));
+  expect(first.onLeave).not.toHaveBeenCalled();
+  expect(first.onStay).not.toHaveBeenCalled();
+
+  let resolve!: (v: unknown) => void;
+  server.getSurveyConfig.mockImplementation(() => new Promise((r) => (resolve = r)));
+  show();
+  act(() => closeDialogs());
+  await act(async () => resolve(serverContent));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(dialogs()).toHaveLength(0);
 });

@@ -49,7 +49,8 @@ vi.mock('../../../lib/open-link', () => ({
 const { getPlatform, isMobilePlatform, isPcPlatform } = await import('../../../services/device/index');
 const { DeviceDetail } = await import('./DeviceDetail');
 const { hashHistory } = await import('../../../lib/history');
-const { cancelConfirms, pressOk } = await import('./testing');
+const { cancelConfirms, confirmDialog, pressOk } = await import('./testing');
+const { closeDialogs } = await import('../../../components/Dialog');
 const { detailPath, DEVICE_DETAIL_PATH } = await import('./detail-route');
 const { generatePages } = await import('../../../components/CommonRouteContainer');
 const { Router } = await import('react-router-dom');
@@ -106,6 +107,22 @@ async function shown(tavk = record.tavk) {
   await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
   await act(async () => undefined);
 }
+
+describe('a sign-out in the same page', () => {
+  test.each([
+    ['the loss report', () => document.querySelector<HTMLElement>('[data-action="loss"]')!],
+    ['the removal', () => document.querySelector<HTMLElement>('[data-action="remove"]')!],
+    ['the key revocation', () => item('webauthn')!.querySelector<HTMLElement>('[data-action="revoke"]')!],
+  ])('%s question closes with the frame and sends nothing', async (_n, control) => {
+    await shown();
+    const before = calls.length;
+    act(() => fireEvent.click(control()));
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    act(() => closeDialogs());
+    await waitFor(() => expect(document.querySelector('.qel-dialog')).toBeNull());
+    expect(calls.slice(before)).toEqual([]);
+  });
+});
 
 describe('the credentials block', () => {
   test('this computer: its key enabled with its date and the revocation, asked first', async () => {

@@ -49,7 +49,7 @@ function fakeDeps(over: Partial<WebAuthnAreaDeps> = {}): WebAuthnAreaDeps {
     createOption: vi.fn(async () => ({})),
     verifyOption: vi.fn(async () => ({})),
     openSettings: vi.fn(),
-    showNotEnrolled: vi.fn(),
+    showNotEnrolled: vi.fn(() => ({ close: vi.fn() })),
     showRegisterFailed: vi.fn(),
     showForceExit: vi.fn(),
     toastSuccess: vi.fn(),
@@ -112,6 +112,32 @@ describe('the pane', () => {
     expect(connectVpn).not.toHaveBeenCalled();
     (deps.showNotEnrolled as ReturnType<typeof vi.fn>).mock.calls[0]![0]();
     expect(deps.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('the not-enrolled question goes with its pane; a check answered once the pane went asks nothing', async () => {
+    const notEnrolled = { success: true, touchId: { available: true, enrolled: false } };
+    const questions: { close: ReturnType<typeof vi.fn<() => void>> }[] = [];
+    const deps = fakeDeps({
+      checkTouchId: vi.fn(async () => notEnrolled),
+      showNotEnrolled: vi.fn(() => questions[questions.push({ close: vi.fn<() => void>() }) - 1]!),
+    });
+    const { view } = pane(deps);
+    await flush();
+    await click(buttonText(view.container, 'vpn.btn.finger.connect'));
+    // Asked again: the earlier question gives way to the new one.
+    await click(buttonText(view.container, 'vpn.btn.finger.connect'));
+    expect(questions[0]!.close).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(questions[1]!.close).toHaveBeenCalledTimes(1);
+
+    let answer!: (a: DeviceAnswer) => void;
+    const late = fakeDeps({ checkTouchId: vi.fn(() => new Promise<DeviceAnswer>((r) => (answer = r))) });
+    const second = pane(late);
+    await flush();
+    await click(buttonText(second.view.container, 'vpn.btn.finger.connect'));
+    second.view.unmount();
+    await act(async () => answer(notEnrolled));
+    expect(late.showNotEnrolled).not.toHaveBeenCalled();
   });
 
   test('connect: the before-connect step signs the options and checks the key for the token', async () => {

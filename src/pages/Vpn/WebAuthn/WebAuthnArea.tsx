@@ -53,6 +53,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
   state.current.fingerEnabled = fingerEnabled;
   state.current.showError = showError;
   const waitTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const question = useRef<{ close(): void }>(undefined);
   const log = (record: Obj) => deps.log('face', record);
   const text = (key: string) => deps.text(key);
   const deviceError = (msg: string) => deps.setConnectingError(msg || text('vpn.webauthn.error'));
@@ -109,7 +110,8 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     }
     if (touchId.enrolled) return connect();
     log({ event: 'webauthn_not_enrolled' });
-    deps.showNotEnrolled(() => deps.openSettings());
+    question.current?.close();
+    question.current = deps.showNotEnrolled(() => deps.openSettings());
   };
 
   const register = async () => {
@@ -153,6 +155,8 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     return () => {
       state.current.alive = false;
       clearTimeout(waitTimer.current);
+      // The enrolment question goes with its pane (another tab, another page, the frame's end).
+      question.current?.close();
     };
   }, []);
 

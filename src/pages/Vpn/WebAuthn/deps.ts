@@ -49,7 +49,8 @@ export interface WebauthnDeps {
   verifyOption(fields: Obj): Promise<unknown>;
   /** The system's Touch ID or sign-in options pane. */
   openSettings(): void;
-  showNotEnrolled(onOk: () => void): void;
+  /** Asks the user to enrol a fingerprint; answers what closes the question. */
+  showNotEnrolled(onOk: () => void): { close(): void };
   showRegisterFailed(text: string): void;
   showForceExit(onOk: () => void): void;
   toastSuccess(text: string, ms: number): void;
@@ -93,7 +94,7 @@ export const webauthnDeps: WebauthnDeps = {
   createOption: (fields) => createWebauthnOption(fields),
   verifyOption: (fields) => verifyWebauthnOption(fields),
   openSettings: openKeySettings,
-  showNotEnrolled: (onOk) => void showTouchIdNotEnrolledConfirm(onOk),
+  showNotEnrolled: (onOk) => showTouchIdNotEnrolledConfirm(onOk),
   showRegisterFailed: (text) => showTouchIdAlreadyExistConfirm(text),
   showForceExit: (onOk) => showTouchIdForceExitConfirm(onOk),
   toastSuccess: (title, duration) => Message.success({ title, duration }),

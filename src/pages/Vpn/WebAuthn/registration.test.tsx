@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { WebauthnDeps } from './deps';
 import { openKeyRegistration } from './registration';
+import { closeDialogs } from '../../../components/Dialog';
 
 // The wizard itself stands in as two buttons: a registered key, and the end screen's button.
 vi.mock('./Steps', () => ({
@@ -67,4 +68,11 @@ test('closed before a registration (through the exit notice), or hidden by its o
   await settle();
   expect(document.querySelector('.webauthn-wizard-dialog')).toBeNull();
   expect([w.onFinish, hidden.onFinish].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+});
+
+test('the wizard closes with the signed-in frame', async () => {
+  await opened();
+  act(() => closeDialogs());
+  await settle();
+  expect(document.querySelector('.webauthn-wizard-dialog')).toBeNull();
 });

@@ -1,6 +1,6 @@
 // The key enrolment wizard in a dialog of its own, for callers outside the VPN page (the
 // verification dialog's key panel). Closing it before a key is registered asks first.
-import { Dialog } from '../../../../kit/index';
+import { showWithFrame } from '../../../components/Dialog';
 import { webauthnDeps, type WebauthnDeps } from './deps';
 import { WebAuthnRegister } from './Steps';
 
@@ -32,7 +32,7 @@ export function openKeyRegistration(
   deps: WebauthnDeps = webauthnDeps,
 ): { hide(): void } {
   let registered = false;
-  const handle = Dialog.show({
+  const handle = showWithFrame({
     v2: true,
     centered: true,
     animation: false,

@@ -26,6 +26,7 @@ const { storage } = await import('../../../../common/storage');
 const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
 const { createI18n, NS } = await import('../../../../../locales');
 const { cutTooltipOf } = await import('../../../../components/CutText/testing');
+const { closeDialogs } = await import('../../../../components/Dialog');
 const t = createI18n(NS.home);
 
 const greeting = (fields: Record<string, unknown>) => ({
@@ -192,4 +193,21 @@ test('the switch clears the storage but the tenant code, keeps the choice and re
   expect(native.switchTenant).toHaveBeenCalledTimes(1);
   expect({ ...localStorage }).toEqual({ TENANT_CODE: '10000', TARGET_TENANT_CODE: '30000' });
   expect(relaunch).toHaveBeenCalledTimes(1);
+});
+
+test('the switch question closes with the signed-in frame and switches nothing', async () => {
+  native.switchTenant.mockClear();
+  const w = await mount({
+    tenants: [
+      { code: '10000', name: 'Kestrad' },
+      { code: '30000', name: 'Halden' },
+    ],
+  });
+  fireEvent.click(w.querySelector('.welcome-tenants')!);
+  await act(async () => undefined);
+  fireEvent.click(document.querySelectorAll('.welcome-tenant-menu .qel-menu-item')[1]!);
+  await vi.waitFor(() => expect(document.querySelector('.switch-tenant-dialog')).not.toBeNull());
+  act(() => closeDialogs());
+  await vi.waitFor(() => expect(document.querySelector('.switch-tenant-dialog')).toBeNull());
+  expect(native.switchTenant).not.toHaveBeenCalled();
 });

@@ -2,7 +2,8 @@
 // days of service or the slogan, and the advertisement or season picture.
 import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
-import { Dialog, Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
+import { Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
+import { showWithFrame } from '../../../../components/Dialog';
 import { classnames } from '../../../../../kit/util';
 import { CutText } from '../../../../components/CutText';
 import { createI18n, NS } from '../../../../../locales';
@@ -71,7 +72,8 @@ export async function switchToTenant(code: string, relaunchApp: () => void = rel
 }
 
 function confirmSwitch(code: string) {
-  Dialog.alert({
+  showWithFrame({
+    type: 'alert',
     v2: true,
     centered: true,
     width: 350,
