@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
-import { Confirm } from '../../lib/confirm';
 import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoints';
 import { removeAuthorization } from '../../services/wendrel-client/native-requests';
+import { confirmWithFrame } from '../Dialog';
 import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, plain, reasonText } from './Panel';
@@ -27,7 +27,7 @@ export interface AuthorizationRecord {
 }
 
 function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: i18n('authorization.cancel.confirm.title'),
     content: i18n('authorization.cancel.confirm.content'),
@@ -35,7 +35,7 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
     cancelText: i18n('info.cancel'),
     onOk: () => {
       removeAuthorization(row).then(done, (e: unknown) =>
-        Confirm({
+        confirmWithFrame({
           type: 'warn',
           title: i18n('authorization.cancel.failed'),
           content: reasonText((e as { reason?: unknown } | null)?.reason),

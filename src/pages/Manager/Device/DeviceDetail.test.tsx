@@ -50,6 +50,7 @@ const { getPlatform, isMobilePlatform, isPcPlatform } = await import('../../../s
 const { DeviceDetail } = await import('./DeviceDetail');
 const { hashHistory } = await import('../../../lib/history');
 const { cancelConfirms, pressOk } = await import('./testing');
+const { closeDialogs } = await import('../../../components/Dialog');
 const { detailPath, DEVICE_DETAIL_PATH } = await import('./detail-route');
 const { generatePages } = await import('../../../components/CommonRouteContainer');
 const { Router } = await import('react-router-dom');
@@ -122,6 +123,15 @@ describe('the credentials block', () => {
     await waitFor(() => expect(calls.filter(([c]) => c === 'keys')).toHaveLength(2));
     expect(calls).toContainEqual(['revoke', 'k1']);
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
+  });
+
+  test("the key's revocation question closes with the signed-in frame and revokes nothing", async () => {
+    await shown();
+    act(() => fireEvent.click(item('webauthn')!.querySelector('[data-action="revoke"]')!));
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm .qel-dialog')).not.toBeNull());
+    act(() => closeDialogs());
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm .qel-dialog')).toBeNull());
+    expect(calls.some(([c]) => c === 'revoke')).toBe(false);
   });
 
   test.each([

@@ -5,7 +5,7 @@ import { Message, Radio } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { CommonDialog } from '../../../components/CommonDialog';
 import { CutText } from '../../../components/CutText';
-import { Confirm } from '../../../lib/confirm';
+import { confirmWithFrame } from '../../../components/Dialog';
 import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { copyText } from '../../../jsBridge/common';
 import { hashHistory } from '../../../lib/history';
@@ -285,7 +285,7 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
   const enabled = available && key !== undefined;
 
   const revoke = (id: unknown) =>
-    Confirm({
+    confirmWithFrame({
       type: 'warn',
       title: t('device.secretKeys.webauthn.remove'),
       onOk: () => {

@@ -1,7 +1,7 @@
 // The changes both device screens offer, each asked first: reporting a device lost or cancelling
 // that, and removing a device. Removing this computer is handed to the native service.
 import { Message } from '../../../../kit/index';
-import { Confirm } from '../../../lib/confirm';
+import { confirmWithFrame } from '../../../components/Dialog';
 import {
   deleteNetDevice,
   deviceDeFrozen,
@@ -29,7 +29,7 @@ export function confirmLoss(
   reload: () => void,
 ): void {
   const action = isLost(record) ? 'deloss' : 'loss';
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     title: t(`device.${action}.title`),
     content: t(`device.${action}.content`),
@@ -54,7 +54,7 @@ export type RemovalTarget = { kind: 'trust'; id: unknown; tavk: string } | { kin
  * ends the sign-in; any other success toasts and runs `removed`.
  */
 export function confirmRemoval(target: RemovalTarget, removed: () => void): void {
-  Confirm({
+  confirmWithFrame({
     type: 'warn',
     closeable: false,
     title: t('device.remove.title'),

@@ -23,7 +23,8 @@ const { testStore } = await import('../../../../reducers/testing');
 const { USER_DATA } = await import('../../../../reducers/action-types');
 const { useContextStore } = await import('../../../../services/context/index');
 const { storage } = await import('../../../../common/storage');
-const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
+const { Welcome, TenantsDopdown, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
+const { closeDialogs } = await import('../../../../components/Dialog');
 const { createI18n, NS } = await import('../../../../../locales');
 const { cutTooltipOf } = await import('../../../../components/CutText/testing');
 const t = createI18n(NS.home);
@@ -192,4 +193,24 @@ test('the switch clears the storage but the tenant code, keeps the choice and re
   expect(native.switchTenant).toHaveBeenCalledTimes(1);
   expect({ ...localStorage }).toEqual({ TENANT_CODE: '10000', TARGET_TENANT_CODE: '30000' });
   expect(relaunch).toHaveBeenCalledTimes(1);
+});
+
+test('the switch question closes with the signed-in frame and switches nothing', async () => {
+  const tenants = [
+    { code: '10000', name: 'Kestrad' },
+    { code: '30000', name: 'Other' },
+  ];
+  const asked = native.switchTenant.mock.calls.length;
+  render(
+    <Provider store={testStore()}>
+      <TenantsDopdown tenants={tenants} topOrgName="Kestrad" />
+    </Provider>,
+  );
+  fireEvent.click(document.querySelector('.welcome-tenants.switchable')!);
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  fireEvent.click(document.querySelectorAll<HTMLElement>('.welcome-tenant-menu .qel-menu-item')[1]!);
+  await vi.waitFor(() => expect(document.querySelector('.switch-tenant-dialog')).not.toBeNull());
+  act(() => closeDialogs());
+  await vi.waitFor(() => expect(document.querySelector('.switch-tenant-dialog')).toBeNull());
+  expect(native.switchTenant.mock.calls).toHaveLength(asked);
 });

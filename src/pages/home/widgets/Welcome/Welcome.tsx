@@ -2,9 +2,10 @@
 // days of service or the slogan, and the advertisement or season picture.
 import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
-import { Dialog, Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
+import { Dropdown, Icon, Menu, Tooltip } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { CutText } from '../../../../components/CutText';
+import { showWithFrame } from '../../../../components/Dialog';
 import { createI18n, NS } from '../../../../../locales';
 import { isEn, PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
@@ -71,7 +72,8 @@ export async function switchToTenant(code: string, relaunchApp: () => void = rel
 }
 
 function confirmSwitch(code: string) {
-  Dialog.alert({
+  showWithFrame({
+    type: 'alert',
     v2: true,
     centered: true,
     width: 350,
