@@ -1,9 +1,9 @@
 // Building blocks of the channel table: every channel between a page and the main process is
 // named here with a runtime schema of what crosses it.
 import { z } from 'zod';
-import { fitsIn, VALUE_DEPTH } from './values.js';
+import { fitsIn, LIMITS } from './values.js';
 
-export { fitsIn };
+export { fitsIn, LIMITS };
 
 /** A request the page awaits: its payload schema and the answer's schema. */
 export interface InvokeRow<Req extends z.ZodType = z.ZodType, Res extends z.ZodType = z.ZodType> {
@@ -48,21 +48,6 @@ export const sync = <Req extends z.ZodType, Res extends z.ZodType>(
 });
 export const send = <Req extends z.ZodType>(request: Req): SendRow<Req> => ({ kind: 'send', request });
 export const event = <P extends z.ZodType>(payload: P): EventRow<P> => ({ kind: 'event', payload });
-
-// Sizes of what a page may hand over: every text, list and record of the table has a limit, so
-// one call can't hold the main process up.
-export const LIMITS = {
-  /** A name, key, route or short label. */
-  name: 256,
-  /** A text such as a notification body or an address. */
-  text: 8192,
-  /** Entries of a list or record. */
-  entries: 1024,
-  /** A free-form value (a setting, a request body), counted in characters of its JSON. */
-  value: 1024 * 1024,
-  /** Nesting depth of a free-form value. */
-  depth: VALUE_DEPTH,
-} as const;
 
 /** A text of at most `max` characters. */
 export const text = (max: number = LIMITS.text) => z.string().max(max);

@@ -31,6 +31,22 @@ export const PAGE_LOG_LINE_MAX = 16 * 1024;
 
 /** Nesting depth of a free-form value that crosses to the main process. */
 export const VALUE_DEPTH = 32;
+
+// Sizes of what a page may hand over: every text, list and record of the table has a limit, so
+// one call can't hold the main process up.
+export const LIMITS = {
+  /** A name, key, route or short label. */
+  name: 256,
+  /** A text such as a notification body or an address. */
+  text: 8192,
+  /** Entries of a list or record. */
+  entries: 1024,
+  /** A free-form value (a setting, a request body), counted in characters of its JSON. */
+  value: 1024 * 1024,
+  /** Nesting depth of a free-form value. */
+  depth: VALUE_DEPTH,
+} as const;
+
 /** Largest request body a page may queue for the companion, in characters of its JSON. */
 export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
 

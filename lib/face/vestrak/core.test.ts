@@ -99,6 +99,15 @@ describe('becoming ready', () => {
     ]);
   });
 
+  test('a queued call named by a value without a text form is skipped as any other failure', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    g.VestrakCmdCache = [[Object.create(null)], ['logPv', { n: 2 }]];
+    const { v, pageViews } = instance({ autoLogPv: false });
+    expect(() => v.call('run')).not.toThrow();
+    expect(pageViews).toEqual([{ n: 2 }]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['Vestrak :']);
+  });
+
   test('a queued start prints its deprecation warning only when it is replayed', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const v = new Core();

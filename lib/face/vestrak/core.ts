@@ -98,7 +98,7 @@ function guarded(name: unknown, fn: () => unknown): void {
   try {
     fn();
   } catch (e) {
-    console.warn(`Vestrak ${String(name)}:`, e);
+    console.warn(`Vestrak ${textOf(name)}:`, e);
   }
 }
 

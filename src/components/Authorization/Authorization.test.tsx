@@ -28,10 +28,10 @@ vi.mock('../../services/wendrel-client/native-requests', async (original) => ({
 
 const A = await import('.');
 const { showDialog } = await import('../DialogMap');
+const { closeDialogs } = await import('../Dialog');
 const { dispatchSave } = await import('../Setting/save-event');
 const { i18n } = await import('../../../locales');
 const { store, USER_DATA } = await import('../../reducers/index');
-const { closeDialogs } = await import('../Dialog');
 
 const names = () => calls.map(([n]) => n);
 const dialogs = () => [...document.querySelectorAll('.authorization-dialog')];
@@ -407,6 +407,18 @@ describe('the settings tab', () => {
     await settle();
     expect(calls[1]).toEqual(['60002', ROW]);
     await waitFor(() => expect(rows(container)).toHaveLength(0));
+  });
+
+  test('the revocation question closes with the signed-in frame and revokes nothing', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-cancel')!);
+    await settle();
+    expect(confirms().join()).toContain(i18n('authorization.cancel.confirm.content'));
+    act(() => closeDialogs());
+    await waitFor(() => expect(confirms()).toEqual([]));
+    expect(names()).toEqual(['list']);
   });
 
   test('a refused revocation keeps the list and shows the reason', async () => {

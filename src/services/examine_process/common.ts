@@ -9,6 +9,7 @@ import {
 } from '../../../src-shared/accelerate/protocol';
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
+import { LIMITS } from '../../../src-shared/channels/values';
 import { MAX_EXTERNAL_URL } from '../../../src-shared/links/allow-list';
 import { APP_ICON_PATH } from '../../../src-shared/page/app-icon';
 import { cutUnits } from '../../../src-shared/text';
@@ -102,8 +103,8 @@ const noticeDeps = (): NoticeDeps => ({
 });
 
 /** The longest title and body the tray balloon's channel takes. */
-const MAX_TITLE = 256;
-const MAX_BODY = 8192;
+const MAX_TITLE = LIMITS.name;
+const MAX_BODY = LIMITS.text;
 
 /** A text cut to `max` characters, the cut marked by an ellipsis. */
 const bounded = (text: string, max: number) => (text.length > max ? cutUnits(text, max - 1) + '…' : text);

@@ -168,3 +168,19 @@ test.each([
   await t.updateDeviceList();
   expect([t.current, t.label]).toEqual(['h2', 'Headset']);
 });
+
+test('the device in use while the chosen one is away, picked by the user, is their choice from then on', async () => {
+  devices.list = [mic('a', 'Built-in'), mic('h', 'Headset')];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  await t.useDevice('h');
+  devices.list = [mic('a', 'Built-in')];
+  await t.updateDeviceList();
+  expect(t.current).toBe('a');
+  // The user picks the one in use from the menu: that is now what they chose.
+  await t.useDevice('a');
+  expect(localStorage.getItem('audioinput_label')).toBe('Built-in');
+  devices.list = [mic('a', 'Built-in'), mic('h', 'Headset')];
+  await t.updateDeviceList();
+  expect([t.current, t.label]).toEqual(['a', 'Built-in']);
+});

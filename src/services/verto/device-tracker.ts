@@ -160,10 +160,11 @@ export class DeviceTracker extends Emitter<TrackerEvents> {
   /** Uses the device; `remember` keeps its label as the choice (a device without a label says none). */
   private choose(device: MediaDeviceRecord, remember: boolean): void {
     this.lastDevLabel = this.label;
+    // Picking the stand-in already in use makes it the choice too.
+    if (remember && device.label) storage.set(this.storageName, device.label);
     if (device.deviceId === this.current && device.label === this.label) return;
     this.current = device.deviceId;
     this.label = device.label;
     storage.set(this.storageKey, device.deviceId);
-    if (remember && device.label) storage.set(this.storageName, device.label);
   }
 }

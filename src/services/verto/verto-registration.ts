@@ -214,8 +214,10 @@ export abstract class VertoRegistration {
       await this.videoTracker.attachDevices();
       if (!this.videoTracker.current) console.log('verto: no video device');
       if (!current()) return this.abandoned(attempt);
-      this.registerInfo = await this.fetchPhoneAccessToken();
+      const info = await this.fetchPhoneAccessToken();
+      // Given up meanwhile (a sign-out): the data may be the user's who left, not the one's signed in now.
       if (!current()) return this.abandoned(attempt);
+      this.registerInfo = info;
       const outcome = await this.createVertoInstance(this.currentRegDomain, attempt);
       if (outcome === 'abandoned') return this.abandoned(attempt);
       if (current()) {

@@ -124,6 +124,26 @@ describe('registration', () => {
     expect(h.verto.isConnected).toBe(true);
   });
 
+  test("the data of the user who left, answered once the next one registered, is not the next one's", async () => {
+    const h = harness();
+    let answerFirst: (info: typeof REGISTER_INFO) => void = () => undefined;
+    h.fetches.mockImplementationOnce(() => new Promise((r) => (answerFirst = r)));
+    const first = h.verto.connect();
+    await tick(0);
+    expect(h.fetches).toHaveBeenCalledTimes(1);
+    h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' });
+    h.deps.workId = () => 'W20002';
+    h.fetches.mockImplementation(async () => ({ ...REGISTER_INFO, registerNumber: '820002' }));
+    const next = h.verto.connect();
+    (await clientOf(h)).login();
+    await next;
+    answerFirst(REGISTER_INFO);
+    await settled(first);
+    expect(h.clients).toHaveLength(1);
+    expect(await h.verto.call('10086')).toBe(true);
+    expect((h.verto.dialog as FakeDialog).params).toMatchObject({ caller_id_number: '820002' });
+  });
+
   test('a second connect during an attempt is refused and changes nothing', async () => {
     const h = harness();
     const first = h.verto.connect();
