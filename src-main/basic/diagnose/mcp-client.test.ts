@@ -401,6 +401,18 @@ describe('with a scripted child', () => {
     expect(client.isConnected()).toBe(false);
   });
 
+  test('a server that closes its output fails what waits with "Connection closed" and is ended', async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const answered = client.request('a', {});
+    const left = client.request('b', {}).catch((e: Error) => e.message);
+    child.stdout.end('{"jsonrpc":"2.0","id":1,"result":"last words"}\n');
+    await expect(answered).resolves.toBe('last words');
+    expect(await left).toBe('Connection closed');
+    expect(child.signals).toEqual(['SIGTERM']);
+    await vi.waitFor(() => expect(client.isConnected()).toBe(false));
+  });
+
   test('an answer with a result and a null error completes its call; a set error fails it', async () => {
     const { child, client, connected } = scripted();
     await connected;

@@ -247,6 +247,13 @@ export class MCPClient {
     proc.stdout?.on('data', (d: Buffer) => {
       if (this.process === proc) this.reader.push(d);
     });
+    // A server whose output ended can answer nothing more, whether or not it ends too.
+    proc.stdout?.on('end', () => {
+      if (this.process !== proc) return;
+      this.failAll(new Error(CONNECTION_CLOSED));
+      this.reset();
+      this.terminate(proc);
+    });
     proc.stderr?.on('data', (d: Buffer) => this.logger.warn('[mcp server stderr]', String(d)));
     // A write to a server that went fails its request; the stream's own error is only logged.
     proc.stdin?.on('error', (err: Error) => this.logger.debug('[mcp server stdin]', err.message));
@@ -502,6 +509,16 @@ export class MCPClient {
     this.requestIdCounter = 0;
     this.connecting = undefined;
     this.initializing = undefined;
+  }
+
+  /** Asks a dropped server that still runs to end, and kills it if it has not after 5 s. */
+  private terminate(proc: McpChild): void {
+    if (this.ending.has(proc) || proc.exitCode !== null || proc.signalCode !== null) return;
+    this.logger.log('[mcp server output closed]');
+    const timer = setTimeout(() => proc.kill('SIGKILL'), KILL_AFTER_MS);
+    proc.once('exit', () => clearTimeout(timer));
+    proc.stdin?.end();
+    proc.kill('SIGTERM');
   }
 
   /** Ends the server: its input closed and a terminate signal, then a kill after 5 s. */
