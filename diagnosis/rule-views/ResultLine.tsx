@@ -22,8 +22,18 @@ export interface ResultLineProps {
   actions?: LineActions;
 }
 
-/** A text of the tool server's, shown as plain text; anything else shows nothing. */
-export const plainText = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** The longest text of the tool server's a line shows. */
+export const MAX_SHOWN_CHARS = 500;
+
+/** A text of the tool server's, shown as plain text and cut when overlong; anything else shows nothing. */
+export function plainText(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  if (v.length <= MAX_SHOWN_CHARS) return v;
+  // Never half a surrogate pair.
+  const c = v.charCodeAt(MAX_SHOWN_CHARS - 1);
+  const keep = c >= 0xd800 && c <= 0xdbff ? MAX_SHOWN_CHARS - 1 : MAX_SHOWN_CHARS;
+  return `${v.slice(0, keep)}…`;
+}
 
 export function ResultLine({ result, actions }: ResultLineProps) {
   const { t } = useDiagnosisTranslation();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
 import { RuleResultView, type RuleResultViewProps } from './RuleResultView';
 
 const zh = diagnosisI18n('zh');
@@ -137,6 +138,23 @@ describe('the actions of a failed line by repair mode', () => {
     expect(line('Network.DNS').querySelector('img, b')).toBeNull();
     expect(line('Network.PORT').querySelector('.rule-result-line-title')!.textContent).toBe('服务端口设置');
     expect(texts(line('Network.FireWallRule'))).toBe('已修复');
+  });
+
+  test(`the tool's texts are shown cut at ${MAX_SHOWN_CHARS} characters`, () => {
+    const long = (c: string) => c.repeat(200_000);
+    view([
+      err('Network.HOST', RepairMode.NOTIFICATION_ONLY, {
+        statusText: long('s'),
+        actionText: long('a'),
+        tooltipText: long('t'),
+      }),
+    ]);
+    const shown = line('Network.HOST').textContent!;
+    expect(shown.length).toBeLessThan(3 * (MAX_SHOWN_CHARS + 1));
+    expect(line('Network.HOST').querySelector('.rule-result-line-title')!.textContent).toBe(
+      `${'s'.repeat(MAX_SHOWN_CHARS)}…`,
+    );
+    expect(plainText('short')).toBe('short');
   });
 
   test('refresh shows loading until the rule is checked again, also when that fails', async () => {

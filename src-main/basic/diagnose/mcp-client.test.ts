@@ -9,6 +9,7 @@ import { buildToolServer, ToolServerFiles } from '../../../tools/tool-server/tes
 import {
   ensureInitialized,
   INITIALIZE_PARAMS,
+  MAX_PENDING_REQUESTS,
   MCPClient,
   McpError,
   serverEnvironment,
@@ -198,6 +199,29 @@ describe('time limits', () => {
     await expect(client.callTool(big)).rejects.toThrow('writeToStdin timeout');
   });
 
+  test('while the server reads nothing, later writes wait for room: a write that times out was never sent', async () => {
+    const { client, files } = standIn({ writeTimeoutMs: 300, requestTimeoutMs: 2000 });
+    await ensureInitialized(client);
+    files.setSwitch('tools/list', { stopReading: true });
+    await expect(client.listTools({ timeoutMs: 200 })).rejects.toThrow('Request timeout: tools/list');
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    const reset = (i: number) => ({
+      name: 'ResetNetworkSettings',
+      arguments: { settings: [`${i}`.padEnd(256 * 1024, 'x')] },
+    });
+    const failures = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => client.callTool(reset(i)).catch((e: Error) => e.message)),
+    );
+    process.off('warning', onWarning);
+    expect(new Set(failures)).toEqual(new Set(['writeToStdin timeout']));
+    // What stays in the server's input: the pipe's share and the one write it took last, no more.
+    const stdin = (client as unknown as { process: { stdin: { writableLength: number } } }).process.stdin;
+    expect(stdin.writableLength).toBeLessThan(2 * 256 * 1024);
+    expect(warnings).toEqual([]);
+  });
+
   test('a server that ignores the terminate signal is killed 5 s after the disconnect', async () => {
     const { client, files } = standIn();
     files.setSwitch('initialize', { ignoreTerm: true });
@@ -375,6 +399,47 @@ describe('with a scripted child', () => {
     await expect(answered).resolves.toBe('last words');
     expect(await left).toBe('Connection closed');
     expect(client.isConnected()).toBe(false);
+  });
+
+  test('a server that closes its output fails what waits with "Connection closed" and is ended', async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const answered = client.request('a', {});
+    const left = client.request('b', {}).catch((e: Error) => e.message);
+    child.stdout.end('{"jsonrpc":"2.0","id":1,"result":"last words"}\n');
+    await expect(answered).resolves.toBe('last words');
+    expect(await left).toBe('Connection closed');
+    expect(child.signals).toEqual(['SIGTERM']);
+    await vi.waitFor(() => expect(client.isConnected()).toBe(false));
+  });
+
+  test('an answer with a result and a null error completes its call; a set error fails it', async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const ok = client.request('a', {});
+    const failed = client.request('b', {});
+    child.out(
+      '{"jsonrpc":"2.0","id":1,"result":"fine","error":null}\n{"jsonrpc":"2.0","id":2,"result":"x","error":{"message":"broke"}}\n',
+    );
+    await expect(ok).resolves.toBe('fine');
+    await expect(failed).rejects.toThrow('broke');
+  });
+
+  test(`at most ${MAX_PENDING_REQUESTS} requests wait at once; one more fails at once and is never written`, async () => {
+    const { child, client, connected } = scripted();
+    await connected;
+    const waiting = Array.from({ length: MAX_PENDING_REQUESTS }, (_, i) => client.request(`m${i}`, {}));
+    await expect(client.request('one-more', {})).rejects.toThrow('Too many pending requests: one-more');
+    await vi.waitFor(() => expect(child.written).toHaveLength(MAX_PENDING_REQUESTS));
+    expect(child.written.some((m) => m.method === 'one-more')).toBe(false);
+    // An answer makes room again.
+    child.out('{"jsonrpc":"2.0","id":1,"result":1}\n');
+    await expect(waiting[0]).resolves.toBe(1);
+    const next = client.request('next', {});
+    await vi.waitFor(() => expect(child.written.at(-1)).toMatchObject({ method: 'next' }));
+    child.exit(0);
+    await expect(next).rejects.toThrow('Connection closed');
+    await Promise.allSettled(waiting);
   });
 
   test('a failed "initialize" can be tried again', async () => {

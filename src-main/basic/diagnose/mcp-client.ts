@@ -68,6 +68,8 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 export const DEFAULT_WRITE_TIMEOUT_MS = 10000;
 /** How long a server asked to end may take before it is killed. */
 export const KILL_AFTER_MS = 5000;
+/** Requests that may wait for their answers at once; one more fails without being sent. */
+export const MAX_PENDING_REQUESTS = 64;
 
 export const NOT_CONNECTED = 'Not connected to MCP Server';
 export const CONNECTION_CLOSED = 'Connection closed';
@@ -127,6 +129,33 @@ const toolsOf = (result: unknown): unknown[] =>
 const TOOLS_CHANGED = 'notifications/tools/list_changed';
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+/** The next drain of each stream, shared by every write that waits for it. */
+const drains = new WeakMap<Writable, Promise<void>>();
+
+/** Settles at the stream's next drain; fails when it errs or closes first. */
+function roomIn(stream: Writable): Promise<void> {
+  let next = drains.get(stream);
+  if (next) return next;
+  next = new Promise<void>((resolve, reject) => {
+    const done = (err?: Error) => {
+      stream.off('drain', onDrain);
+      stream.off('error', onError);
+      stream.off('close', onClose);
+      drains.delete(stream);
+      if (err) reject(err);
+      else resolve();
+    };
+    const onDrain = () => done();
+    const onError = (err: Error) => done(err);
+    const onClose = () => done(new Error('stdin closed'));
+    stream.on('drain', onDrain);
+    stream.on('error', onError);
+    stream.on('close', onClose);
+  });
+  drains.set(stream, next);
+  return next;
+}
 
 export class MCPClient {
   private config: MCPClientConfig;
@@ -218,6 +247,13 @@ export class MCPClient {
     proc.stdout?.on('data', (d: Buffer) => {
       if (this.process === proc) this.reader.push(d);
     });
+    // A server whose output ended can answer nothing more, whether or not it ends too.
+    proc.stdout?.on('end', () => {
+      if (this.process !== proc) return;
+      this.failAll(new Error(CONNECTION_CLOSED));
+      this.reset();
+      this.terminate(proc);
+    });
     proc.stderr?.on('data', (d: Buffer) => this.logger.warn('[mcp server stderr]', String(d)));
     // A write to a server that went fails its request; the stream's own error is only logged.
     proc.stdin?.on('error', (err: Error) => this.logger.debug('[mcp server stdin]', err.message));
@@ -298,6 +334,8 @@ export class MCPClient {
   request(method: string, params: unknown, options: RequestOptions = {}): Promise<unknown> {
     this.logger.debug('[mcp request]', method, params);
     if (!this.process) return Promise.reject(new Error(NOT_CONNECTED));
+    if (this.pendingRequests.size >= MAX_PENDING_REQUESTS)
+      return Promise.reject(new Error(`Too many pending requests: ${method}`));
     const id = ++this.requestIdCounter;
     const timeoutMs = options.timeoutMs ?? this.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return new Promise((resolve, reject) => {
@@ -345,6 +383,10 @@ export class MCPClient {
     return this.request('tools/call', params, options);
   }
 
+  /**
+   * Writes one message. A stream that has no room takes nothing more until it drains: a write that
+   * times out while it waits was never sent, and what the server has not read stays bounded.
+   */
   writeToStdin(text: string): Promise<void> {
     const stdin = this.process?.stdin;
     if (!stdin || stdin.destroyed || stdin.writableEnded) return Promise.reject(new Error(NOT_CONNECTED));
@@ -355,29 +397,27 @@ export class MCPClient {
         if (finished) return;
         finished = true;
         clearTimeout(timer);
-        stdin.off('error', onError);
-        stdin.off('close', onClose);
-        stdin.off('drain', onDrain);
         if (err) reject(err);
         else resolve();
       };
-      const onError = (err: Error) => end(err);
-      const onClose = () => end(new Error('stdin closed'));
-      const onDrain = () => end();
       const timer = setTimeout(() => end(new Error('writeToStdin timeout')), limit);
-      stdin.on('error', onError);
-      stdin.on('close', onClose);
-      let room: boolean;
-      try {
-        room = stdin.write(text, (err) => {
-          if (err) end(asError(err));
-        });
-      } catch (err) {
-        end(asError(err));
-        return;
-      }
-      if (room) end();
-      else stdin.on('drain', onDrain);
+      const attempt = () => {
+        if (finished) return;
+        if (stdin.destroyed || stdin.writableEnded) return end(new Error('stdin closed'));
+        if (stdin.writableNeedDrain) return void roomIn(stdin).then(attempt, end);
+        let room: boolean;
+        try {
+          room = stdin.write(text, (err) => {
+            if (err) end(asError(err));
+          });
+        } catch (err) {
+          end(asError(err));
+          return;
+        }
+        if (room) end();
+        else roomIn(stdin).then(() => end(), end);
+      };
+      attempt();
     });
   }
 
@@ -417,7 +457,8 @@ export class MCPClient {
       this.logger.warn('[mcp warn] No pending request for id:', id);
       return;
     }
-    if (message.error !== undefined) {
+    // A null error is none: some servers send it beside their result.
+    if (message.error !== undefined && message.error !== null) {
       const e = isRecord(message.error) ? message.error : { message: message.error };
       pending.reject(
         new McpError(String(e.message), typeof e.code === 'number' ? e.code : undefined, e.data),
@@ -468,6 +509,16 @@ export class MCPClient {
     this.requestIdCounter = 0;
     this.connecting = undefined;
     this.initializing = undefined;
+  }
+
+  /** Asks a dropped server that still runs to end, and kills it if it has not after 5 s. */
+  private terminate(proc: McpChild): void {
+    if (this.ending.has(proc) || proc.exitCode !== null || proc.signalCode !== null) return;
+    this.logger.log('[mcp server output closed]');
+    const timer = setTimeout(() => proc.kill('SIGKILL'), KILL_AFTER_MS);
+    proc.once('exit', () => clearTimeout(timer));
+    proc.stdin?.end();
+    proc.kill('SIGTERM');
   }
 
   /** Ends the server: its input closed and a terminate signal, then a kill after 5 s. */
