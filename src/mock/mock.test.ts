@@ -124,8 +124,13 @@ describe('registry', () => {
     async (name) => {
       const { m } = registry({ client: { k: { _mock_: name, a: { success: true } } } });
       const auth = registry({ auth: { k: { _mock_: { status: name }, a: { success: true } } } }).m;
-      for (const p of [m.get('client', 'k'), auth.get('auth', 'k'), m.get(name as never, 'constructor')])
-        expect((await outcome(p)).value).toBeInstanceOf(TypeError);
+      // Asked one at a time: a rejection waits for nobody.
+      for (const ask of [
+        () => m.get('client', 'k'),
+        () => auth.get('auth', 'k'),
+        () => m.get(name as never, 'constructor'),
+      ])
+        expect((await outcome(ask())).value).toBeInstanceOf(TypeError);
       expect(m.has(name as never, 'constructor')).toBe(false);
     },
   );
