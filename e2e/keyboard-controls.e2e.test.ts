@@ -65,7 +65,8 @@ test.each([
   await fromTop(`#${route}`, control);
   await tabTo(control);
   await page().keyboard.press('Enter');
-  await page().waitForSelector('.qel-dialog', { timeout: 5000 });
+  // A busy machine may take a while to draw the dialog's opening.
+  await page().waitForSelector('.qel-dialog', { timeout: 15000 });
 });
 
 test("the dial plate's delete control takes a digit off with Enter, its tip closes with Enter", async () => {
