@@ -60,3 +60,20 @@ test('a label too long for the trigger stays on its one line, cut with an ellips
   expect(em.scrollWidth).toBeGreaterThan(em.clientWidth);
   expect(Math.abs(label.top + label.height / 2 - (values.top + values.height / 2))).toBeLessThanOrEqual(1);
 });
+
+test('the combobox reads the chosen label as text, also a label drawn by a component, and follows a change', () => {
+  const Name = ({ text }: { text: string }) => <span className="name">{text}</span>;
+  const drawn = [
+    { value: 'a', label: <Name text="Fake Audio Input 1" /> },
+    { value: 'b', label: <Name text="Fake Audio Input 2" /> },
+  ];
+  const valueText = (c: HTMLElement) => c.querySelector('[role="combobox"]')!.getAttribute('aria-valuetext');
+  const { container, rerender } = render(<Select value="a" dataSource={drawn} />);
+  expect(valueText(container)).toBe('Fake Audio Input 1');
+  rerender(<Select value="b" dataSource={drawn} />);
+  expect(valueText(container)).toBe('Fake Audio Input 2');
+  rerender(<Select value={1} dataSource={many.slice(0, 3)} />);
+  expect(valueText(container)).toBe('Option 1');
+  rerender(<Select value={undefined} dataSource={many.slice(0, 3)} />);
+  expect(valueText(container)).toBe('');
+});

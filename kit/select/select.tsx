@@ -81,6 +81,14 @@ const DECLARED = new Set([
 
 const KEY = { enter: 13, esc: 27, space: 32, backspace: 8, up: 38, down: 40 };
 
+/** The chosen item's label as text; undefined for a label drawn by a component (read once shown). */
+function valueTextOf(item: unknown): string | undefined {
+  if (!item || typeof item !== 'object') return '';
+  const label = (item as DataSourceItem).label;
+  if (label === undefined || label === null) return '';
+  return typeof label === 'string' || typeof label === 'number' ? `${label}` : undefined;
+}
+
 export class SelectBase extends Base<SelectProps, SelectState> {
   static displayName = 'Select';
   static override defaultProps: Partial<SelectProps> = {
@@ -141,8 +149,24 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     return getValueDataSource(value, cached, this.dataStore.getMapDS()) as typeof this.valueDataSource;
   }
 
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.syncValueText();
+  }
+
+  /** A label drawn by a component is read as the text it shows in the trigger. */
+  private syncValueText(): void {
+    const single = isSingle(this.props.mode) ? this.valueItems() : undefined;
+    if (!single || typeof single !== 'object' || valueTextOf(single) !== undefined) return;
+    const shown = this.selectDOM?.querySelector(`.${this.props.prefix}select-values > em`);
+    this.selectDOM
+      ?.querySelector('[role="combobox"]')
+      ?.setAttribute('aria-valuetext', shown?.textContent ?? '');
+  }
+
   override componentDidUpdate(prevProps: SelectProps, prevState: SelectState): void {
     super.componentDidUpdate();
+    this.syncValueText();
     const props = this.props;
     if ('searchValue' in props && this.state.searchValue !== prevState.searchValue)
       this.dataStore.setOptions({ key: this.state.searchValue });
@@ -576,7 +600,7 @@ export class SelectBase extends Base<SelectProps, SelectState> {
         onMouseLeave={p.onMouseLeave}
       >
         <Input
-          aria-valuetext={singleItem && typeof singleItem === 'object' ? `${singleItem.label ?? ''}` : ''}
+          aria-valuetext={valueTextOf(singleItem)}
           {...others}
           role="combobox"
           tabIndex={0}

@@ -10,6 +10,8 @@ vi.mock('../../services/contact/index', async (original) => ({
   findUser: vi.fn(() => reply()),
 }));
 
+import { cutTooltipOf } from '../CutText/testing';
+
 const { ContactSearchBar } = await import('./index');
 
 afterEach(cleanup);
@@ -43,4 +45,31 @@ test("a tip of the header's search as long as a page leaves the rows under it in
   const lineHeight = parseFloat(getComputedStyle(tips).lineHeight);
   expect(tips.querySelector('span')!.getBoundingClientRect().height).toBeLessThanOrEqual(3 * lineHeight + 1);
   expect(first.getBoundingClientRect().top - tips.getBoundingClientRect().bottom).toBeLessThan(20);
+});
+
+test("a colleague's name and job cut in a row of the header's search read whole in the tooltip", async () => {
+  const name = `Alexandra ${'Montgomery-'.repeat(6)}Smith`;
+  const job = 'Head of Department, Digital Workplace and Office Infrastructure';
+  const row = {
+    empId: 'W1',
+    displayName: name,
+    lastName: name,
+    jobName: job,
+    jobNameEn: job,
+    deptName: 'Dept',
+  };
+  reply = async () => ({ data: [row] });
+  const { container } = render(
+    <div style={{ width: 360 }}>
+      <ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />
+    </div>,
+  );
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  fireEvent.keyDown(input, { key: 'a' });
+  fireEvent.change(input, { target: { value: 'a' } });
+  await vi.waitFor(() => expect(container.querySelector('.search-row')).not.toBeNull(), { timeout: 5000 });
+  const jobBox = container.querySelector<HTMLElement>('.search-row-job')!;
+  const nameBox = container.querySelector<HTMLElement>('.search-row-name')!;
+  expect(await cutTooltipOf(jobBox)).toBe(job);
+  expect(await cutTooltipOf(nameBox)).toBe(name);
 });

@@ -26,6 +26,7 @@ import { store } from '../../reducers/index';
 import { AppDialog } from '../AppDialog';
 import { getAvatarUrl } from '../Avatar';
 import { CommonIcon } from '../CommonIcon';
+import { CutText } from '../CutText';
 import { EllipsisText } from '../EllipsisText';
 import {
   iconDisabled,
@@ -334,11 +335,12 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
                     <Photo empId={row.empId} />
                     <div className="search-row-main">
                       <div className="search-row-title">
-                        <b className="search-row-name">
-                          {texts.name}
-                          {texts.alias && `(${texts.alias})`}
-                        </b>
-                        {texts.job && <span className="search-row-job">{texts.job}</span>}
+                        <CutText
+                          as="b"
+                          className="search-row-name"
+                          text={texts.name + (texts.alias && `(${texts.alias})`)}
+                        />
+                        {texts.job && <CutText className="search-row-job" text={texts.job} />}
                       </div>
                       {!own && texts.dept && (
                         <EllipsisText className="search-row-dept" max={isAppHeaderSearchResult ? 56 : 82}>
