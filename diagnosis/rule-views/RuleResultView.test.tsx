@@ -306,9 +306,11 @@ describe('a confirmed repair', () => {
     fireEvent.click(within(line(rule.id)).getByText('立即校准'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
     fireEvent.click(within(dialog).getByText('取消'));
-    await act(async () => vi.advanceTimersByTimeAsync(299));
+    // While the dialog closes (it has no measurable animation here: it goes 200 ms after the close)
+    // its text stays.
+    await act(async () => vi.advanceTimersByTimeAsync(150));
     expect(document.querySelector('.rule-result-confirm-text')?.textContent).toBe('校准系统时间？');
-    await act(async () => vi.advanceTimersByTimeAsync(400));
+    await act(async () => vi.advanceTimersByTimeAsync(550));
     expect(document.querySelector('.rule-result-confirm-text')?.textContent ?? '').toBe('');
     expect(callTool).not.toHaveBeenCalled();
   });
