@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import type { DiagnosisResult } from '../rules/types';
 import { MAX_ITEMS, MAX_LABEL_CHARS, MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
 import { MAX_QUERY_TOOL_ROUNDS, TOO_MANY_QUERY_ROUNDS, useAIDiagnosisStore as store } from './ai-store';
@@ -484,7 +485,7 @@ describe('edge cases', () => {
       },
     });
     const huge = 'x'.repeat(3 * 1024 * 1024);
-    const ruleDiagnosisResult = [
+    const ruleDiagnosisResult: DiagnosisResult[] = [
       { id: 'Network.DNS', result: 'error', display: { statusText: huge } },
       { id: 'Network.HOST', result: 'no error', detail: [huge] },
       { id: 'Network.PORT', result: 'no error', display: { statusText: 'short' } },
