@@ -74,3 +74,14 @@ test('results without texts to cut are replaced by an error', () => {
     error: 'result too large',
   });
 });
+
+test('rule results without texts to cut keep only their id and result', () => {
+  const numbers = Array.from({ length: 5000 }, (_v, i) => i);
+  const r: AgentRequest = {
+    ...request({}),
+    ruleDiagnosisResult: [{ id: 'Network.DNS', result: 'error', numbers }],
+  };
+  const fitted = fitToolRuns(r, size(request({})) + 500);
+  expect(fitted.ruleDiagnosisResult).toEqual([{ id: 'Network.DNS', result: 'error' }]);
+  expect(r.ruleDiagnosisResult![0]).toHaveProperty('numbers');
+});

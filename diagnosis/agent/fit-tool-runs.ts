@@ -1,6 +1,7 @@
-// Tool answers sent back to the agent fit the request body the relay carries: one answer may be
-// far larger than the whole body may be, so the longest texts of the results are cut, each with a
-// note of what was left out, until the request's JSON fits.
+// Tool answers sent to the agent fit the request body the relay carries: one answer may be far
+// larger than the whole body may be, so the longest texts of the results (query and check tools,
+// and the rule results the first request carries) are cut, each with a note of what was left out,
+// until the request's JSON fits. A rule result keeps its id and its result whole.
 import type { AgentRequest, ToolRun } from '../../src-shared/agent/protocol';
 import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
 import { isRecord } from '../../src-shared/is-record';
@@ -48,39 +49,70 @@ function roomFor(lengths: number[], budget: number): number {
 }
 
 type Clarification = { queryTool?: ToolRun[]; checkTool?: ToolRun[] };
+type RuleRecord = Record<string, unknown>;
 
-function withRuns(request: AgentRequest, fn: (run: ToolRun) => ToolRun): AgentRequest {
-  const c = request.clarification as Clarification;
-  const next: Clarification & Record<string, unknown> = { ...c };
-  if (Array.isArray(c.queryTool)) next.queryTool = c.queryTool.map(fn);
-  if (Array.isArray(c.checkTool)) next.checkTool = c.checkTool.map(fn);
-  return { ...request, clarification: next };
+/** What may be cut of a rule result: everything but the fields that name the rule and its outcome. */
+function ruleParts(r: RuleRecord): { kept: RuleRecord; rest: RuleRecord } {
+  const { id, result, ...rest } = r;
+  return { kept: { id, result }, rest };
 }
 
-/** The request, its tool results cut so that its JSON has at most `max` characters. */
-export function fitToolRuns(request: AgentRequest, max: number = AGENT_BODY_MAX): AgentRequest {
+/**
+ * The request with each tool run's result passed through `fn`, and each rule result's fields beside
+ * its id and result through `ruleFn`.
+ */
+function withResults(
+  request: AgentRequest,
+  fn: (result: unknown) => unknown,
+  ruleFn: (rest: RuleRecord) => RuleRecord = (rest) => fn(rest) as RuleRecord,
+): AgentRequest {
+  const out: AgentRequest = { ...request };
+  const c = request.clarification as Clarification;
+  if (isRecord(c) && (Array.isArray(c.queryTool) || Array.isArray(c.checkTool))) {
+    const next: Clarification & Record<string, unknown> = { ...c };
+    const run = (r: ToolRun): ToolRun => ({ ...r, result: fn(r.result) });
+    if (Array.isArray(c.queryTool)) next.queryTool = c.queryTool.map(run);
+    if (Array.isArray(c.checkTool)) next.checkTool = c.checkTool.map(run);
+    out.clarification = next;
+  }
+  if (Array.isArray(request.ruleDiagnosisResult))
+    out.ruleDiagnosisResult = request.ruleDiagnosisResult.map((r) => {
+      if (!isRecord(r)) return r;
+      const { kept, rest } = ruleParts(r);
+      return { ...kept, ...ruleFn(rest) };
+    });
+  return out;
+}
+
+const hasResults = (request: AgentRequest): boolean => {
   const c: unknown = request.clarification;
-  if (!isRecord(c) || (!Array.isArray(c.queryTool) && !Array.isArray(c.checkTool))) return request;
+  return (
+    (isRecord(c) && (Array.isArray(c.queryTool) || Array.isArray(c.checkTool))) ||
+    Array.isArray(request.ruleDiagnosisResult)
+  );
+};
+
+/** The request, its tool and rule results cut so that its JSON has at most `max` characters. */
+export function fitToolRuns(request: AgentRequest, max: number = AGENT_BODY_MAX): AgentRequest {
+  if (!hasResults(request)) return request;
   const total = JSON.stringify(request).length;
   if (total <= max) return request;
 
   const lengths: number[] = [];
-  withRuns(request, (run) => {
-    mapTexts(run.result, (s) => (lengths.push(JSON.stringify(s).length - 2), s));
-    return run;
-  });
+  withResults(request, (result) => mapTexts(result, (s) => (lengths.push(JSON.stringify(s).length - 2), s)));
   const textTotal = lengths.reduce((a, b) => a + b, 0);
   let budget = max - (total - textTotal) - NOTE_ROOM * lengths.length;
   for (let attempt = 0; attempt < 6 && budget > 0; attempt++) {
     const room = roomFor(lengths, budget);
-    const cut = withRuns(request, (run) => ({
-      ...run,
-      result: mapTexts(run.result, (s) => cutText(s, room)),
-    }));
+    const cut = withResults(request, (result) => mapTexts(result, (s) => cutText(s, room)));
     const size = JSON.stringify(cut).length;
     if (size <= max) return cut;
     budget -= size - max + 1024;
   }
-  // Nothing in the texts to cut: the results themselves go.
-  return withRuns(request, (run) => ({ ...run, result: { ...TOO_LARGE } }));
+  // Nothing in the texts to cut: the results themselves go (a rule keeps its id and result).
+  return withResults(
+    request,
+    () => ({ ...TOO_LARGE }),
+    () => ({}),
+  );
 }

@@ -349,6 +349,37 @@ describe('stages', () => {
     await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'));
     expect(m.stages.slice(-2)).toEqual(['rule-process', 'rule-result']);
   });
+
+  test("another user's identity ends the diagnosis shown: nothing of the first user's reaches the next", async () => {
+    publishBridge(bridge());
+    agent.queue(question(), question());
+    const m = mount({ sessionId: undefined });
+    await runRules(m, 0, true);
+    await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
+    const as = (empId: string) => (
+      <I18nextProvider i18n={diagnosisI18n('en')}>
+        <NetworkDiagnosis
+          ref={m.ref}
+          config={{ ...TEST_CONFIG, empId }}
+          onStageChange={(s) => m.stages.push(s)}
+        />
+      </I18nextProvider>
+    );
+    // A new token of the same user changes nothing.
+    m.view.rerender(as('W1'));
+    expect(m.root()?.dataset.stage).toBe('ai-process');
+    m.view.rerender(as('W2'));
+    expect(m.root()).toBeNull();
+    expect(m.stages.at(-1)).toBe('uninitialized');
+    expect(useRuleDiagnosisStore.getState().diagnosisResults.size).toBe(0);
+    expect(useAIDiagnosisStore.getState().conversationHistory).toEqual([]);
+
+    await runRules(m, 1, true);
+    await waitFor(() => expect(m.root()?.dataset.aiWaiting).toBe('true'));
+    expect(agent.bodies[1]!.empId).toBe('W2');
+    expect(agent.bodies[1]!.sessionId).not.toBe(agent.bodies[0]!.sessionId);
+    expect(useAIDiagnosisStore.getState().diagnosisHistory).toEqual([]);
+  });
 });
 
 describe('the host close', () => {

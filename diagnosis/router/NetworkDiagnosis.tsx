@@ -185,8 +185,10 @@ function Diagnosis({ handle, ...props }: Omit<RunnerProps, 'autoStart'>) {
 
 export const NetworkDiagnosis = forwardRef<NetworkDiagnosisHandle, NetworkDiagnosisProps>(
   function NetworkDiagnosis({ config, ...props }, ref) {
+    // Another user's identity begins anew: the diagnosis shown, its session and history were the last user's.
+    const user = String(config.empId ?? '').trim();
     return (
-      <ConfigProvider config={config}>
+      <ConfigProvider key={user} config={config}>
         <Diagnosis {...props} handle={ref} />
       </ConfigProvider>
     );

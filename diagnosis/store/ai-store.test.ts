@@ -1,8 +1,10 @@
 // The AI diagnosis store over the agent client with scripted answers: the outcomes of a request,
 // the store's edge cases, cancelled requests, check tools and the session's history.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
 import { forgetHostBridge } from '../bridge/host-bridge';
 import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
+import type { DiagnosisResult } from '../rules/types';
 import { MAX_ITEMS, MAX_LABEL_CHARS, MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
 import { MAX_QUERY_TOOL_ROUNDS, TOO_MANY_QUERY_ROUNDS, useAIDiagnosisStore as store } from './ai-store';
@@ -472,6 +474,34 @@ describe('edge cases', () => {
     });
     expect(bodies[0]!.ruleDiagnosisResult[0]).not.toHaveProperty('displayOrder');
     expect([s().checkToolResults, s().finalMessage]).toEqual([[], 'kept']);
+  });
+
+  test('rule results past what the carrier takes are cut to fit, each rule still named with its result', async () => {
+    const sent: string[] = [];
+    setDiagnosisDefaults({
+      agentFetch: async (_url, init) => {
+        sent.push(init.body ?? '');
+        return sse([]);
+      },
+    });
+    const huge = 'x'.repeat(3 * 1024 * 1024);
+    const ruleDiagnosisResult: DiagnosisResult[] = [
+      { id: 'Network.DNS', result: 'error', display: { statusText: huge } },
+      { id: 'Network.HOST', result: 'no error', detail: [huge] },
+      { id: 'Network.PORT', result: 'no error', display: { statusText: 'short' } },
+    ];
+    await s().startDiagnosis({ question: { type: 'input', value: { input: '' } } }, 'question', undefined, {
+      ruleDiagnosisResult,
+    });
+    expect(sent[0]!.length).toBeLessThanOrEqual(AGENT_BODY_MAX);
+    const body = JSON.parse(sent[0]!);
+    expect(body.ruleDiagnosisResult.map((r: any) => [r.id, r.result])).toEqual([
+      ['Network.DNS', 'error'],
+      ['Network.HOST', 'no error'],
+      ['Network.PORT', 'no error'],
+    ]);
+    expect(body.ruleDiagnosisResult[0].display.statusText).toContain('characters cut to fit the request');
+    expect(body.ruleDiagnosisResult[2].display.statusText).toBe('short');
   });
 });
 

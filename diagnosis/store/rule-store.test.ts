@@ -272,6 +272,19 @@ describe('re-checking one rule', () => {
     await refresh;
     expect(state().diagnosisResults.size).toBe(0);
   });
+
+  test("asked again before the first answer: only the latest check's answer is recorded", async () => {
+    state().setDiagnosisRules(rules(1));
+    replies['Network.R1'] = { record: { result: RuleResult.ERROR } };
+    await settle(state().startDiagnosis(translate));
+    replies['Network.R1'] = { delay: 500, record: { result: RuleResult.ERROR, note: 'before' } };
+    const first = state().refreshSingleRule('Network.R1');
+    replies['Network.R1'] = { delay: 100 };
+    const second = state().refreshSingleRule('Network.R1');
+    await settle(Promise.all([first, second]));
+    expect(state().diagnosisResults.get('Network.R1')).toMatchObject({ result: 'no error', displayOrder: 1 });
+    expect(state().diagnosisResults.get('Network.R1')).not.toHaveProperty('note');
+  });
 });
 
 describe('the order of the result list', () => {

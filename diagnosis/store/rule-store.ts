@@ -64,6 +64,9 @@ const modeOf = (rule: DiagnosisRule) => (rule.autoRepair ? 'repair' : 'check');
 export const useRuleDiagnosisStore = create<RuleDiagnosisStore>()((set, get) => {
   /** Counts resets: a re-check answered after one belongs to an earlier diagnosis. */
   let generation = 0;
+  /** The latest re-check of each rule: an earlier one answered after it is out of date. */
+  const rechecks = new Map<string, number>();
+  let recheckSeq = 0;
 
   /** One rule of the run that owns `token`: its title typed beside its check, then its description. */
   async function runRule(rule: DiagnosisRule, translate: Translate, token: AbortSignal): Promise<void> {
@@ -158,9 +161,13 @@ export const useRuleDiagnosisStore = create<RuleDiagnosisStore>()((set, get) => 
       const rule = get().diagnosisRules.find((r) => r.id === ruleId);
       if (!rule) return;
       const at = generation;
+      const own = ++recheckSeq;
+      rechecks.set(ruleId, own);
       try {
         const result = await runRuleCheck(rule, { mode: modeOf(rule) });
-        if (!result || at !== generation) return;
+        const latest = rechecks.get(ruleId) === own;
+        if (latest) rechecks.delete(ruleId);
+        if (!latest || !result || at !== generation) return;
         // A check that never ran tells nothing new: the stored result stays.
         if (result.unchecked && get().diagnosisResults.has(ruleId)) return;
         get().updateDiagnosisResult(ruleId, result, rule.autoRepair);
