@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type Mock } from 'vitest';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
 import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
@@ -302,6 +302,10 @@ describe('a confirmed repair', () => {
 
   test('cancel hides the confirmation; its result is forgotten 300 ms later', async () => {
     vi.useFakeTimers();
+    // A closing motion that outlasts the delay, so the dialog is still drawn when its text goes.
+    const motion = document.head.appendChild(document.createElement('style'));
+    motion.textContent = '.fadeOutUp { animation-duration: 1s; }';
+    onTestFinished(() => motion.remove());
     view([rule]);
     fireEvent.click(within(line(rule.id)).getByText('立即校准'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
@@ -309,7 +313,7 @@ describe('a confirmed repair', () => {
     await act(async () => vi.advanceTimersByTimeAsync(299));
     expect(document.querySelector('.rule-result-confirm-text')?.textContent).toBe('校准系统时间？');
     await act(async () => vi.advanceTimersByTimeAsync(400));
-    expect(document.querySelector('.rule-result-confirm-text')?.textContent ?? '').toBe('');
+    expect(document.querySelector('.rule-result-confirm-text')?.textContent).toBe('');
     expect(callTool).not.toHaveBeenCalled();
   });
 });
