@@ -41,6 +41,11 @@ export const wellFormed = (text: string): string =>
 /** The first `limit` UTF-16 units of a text, less a first half of a pair that the cut would split. */
 export function cutUnits(text: string, limit: number): string {
   if (text.length <= limit) return text;
+  if (limit <= 0) return '';
   const code = text.charCodeAt(limit - 1);
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit);
 }
+
+/** A text longer than `limit` UTF-16 units as shown: cut there (never inside a pair), then "…". */
+export const shortened = (text: string, limit: number): string =>
+  text.length > limit ? `${cutUnits(text, limit)}…` : text;

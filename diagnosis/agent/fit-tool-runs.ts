@@ -5,6 +5,7 @@
 import type { AgentRequest, ToolRun } from '../../src-shared/agent/protocol';
 import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
 import { isRecord } from '../../src-shared/is-record';
+import { cutUnits } from '../../src-shared/text';
 
 /** Room kept for each cut text's note. */
 const NOTE_ROOM = 80;
@@ -29,11 +30,8 @@ function mapTexts(value: unknown, fn: (s: string) => string, depth = 0): unknown
 function cutText(s: string, room: number): string {
   const escaped = JSON.stringify(s).length - 2;
   if (escaped <= room) return s;
-  let keep = Math.max(0, Math.floor((room * s.length) / escaped));
-  // Never half a surrogate pair.
-  const c = s.charCodeAt(keep - 1);
-  if (keep > 0 && c >= 0xd800 && c <= 0xdbff) keep--;
-  return s.slice(0, keep) + cutNote(s.length - keep, s.length);
+  const kept = cutUnits(s, Math.max(0, Math.floor((room * s.length) / escaped)));
+  return kept + cutNote(s.length - kept.length, s.length);
 }
 
 /** The largest per-text room that keeps the texts' total within `budget` (all texts at most that). */

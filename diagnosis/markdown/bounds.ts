@@ -3,6 +3,7 @@
 // opportunity goes in); of its question and tool lists the first `MAX_ITEMS`, each text at most
 // `MAX_LABEL_CHARS`. So no answer, however long or strange, holds the page up.
 import { isRecord } from '../../src-shared/is-record';
+import { cutUnits } from '../../src-shared/text';
 
 /** Longest thought or message shown: the rest is cut. */
 export const MAX_SHOWN_CHARS = 200_000;
@@ -17,10 +18,7 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /** `text` cut to at most `max` characters (an ellipsis ending it), never inside a character. */
 export function boundText(text: string, max = MAX_SHOWN_CHARS): string {
-  if (text.length <= max) return text;
-  let end = max - ELLIPSIS.length;
-  if (isHighSurrogate(text.charCodeAt(end - 1))) end--;
-  return text.slice(0, end) + ELLIPSIS;
+  return text.length <= max ? text : cutUnits(text, max - ELLIPSIS.length) + ELLIPSIS;
 }
 
 const LONG_RUN = new RegExp(`[^\\s\\u200b]{${MAX_RUN_CHARS + 1},}`, 'g');

@@ -5,6 +5,7 @@ import { ResultIcon, resultMarkOf } from '../components/ResultIcon';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { CONNECTIVITY_RULE_ID } from '../rules/catalogue';
 import { RepairMode, RuleResult, type DiagnosisResult } from '../rules/types';
+import { shortened } from '../../src-shared/text';
 
 export interface LineActions {
   refreshing: ReadonlySet<string>;
@@ -26,14 +27,7 @@ export interface ResultLineProps {
 export const MAX_SHOWN_CHARS = 500;
 
 /** A text of the tool server's, shown as plain text and cut when overlong; anything else shows nothing. */
-export function plainText(v: unknown): string {
-  if (typeof v !== 'string') return '';
-  if (v.length <= MAX_SHOWN_CHARS) return v;
-  // Never half a surrogate pair.
-  const c = v.charCodeAt(MAX_SHOWN_CHARS - 1);
-  const keep = c >= 0xd800 && c <= 0xdbff ? MAX_SHOWN_CHARS - 1 : MAX_SHOWN_CHARS;
-  return `${v.slice(0, keep)}…`;
-}
+export const plainText = (v: unknown): string => (typeof v === 'string' ? shortened(v, MAX_SHOWN_CHARS) : '');
 
 export function ResultLine({ result, actions }: ResultLineProps) {
   const { t } = useDiagnosisTranslation();

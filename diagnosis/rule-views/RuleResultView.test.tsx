@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type Mock } from 'vitest';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
 import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
@@ -302,16 +302,18 @@ describe('a confirmed repair', () => {
 
   test('cancel hides the confirmation; its result is forgotten 300 ms later', async () => {
     vi.useFakeTimers();
+    // A closing motion that outlasts the delay, so the dialog is still drawn when its text goes.
+    const motion = document.head.appendChild(document.createElement('style'));
+    motion.textContent = '.fadeOutUp { animation-duration: 1s; }';
+    onTestFinished(() => motion.remove());
     view([rule]);
     fireEvent.click(within(line(rule.id)).getByText('立即校准'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
     fireEvent.click(within(dialog).getByText('取消'));
-    // While the dialog closes (it has no measurable animation here: it goes 200 ms after the close)
-    // its text stays.
-    await act(async () => vi.advanceTimersByTimeAsync(150));
+    await act(async () => vi.advanceTimersByTimeAsync(299));
     expect(document.querySelector('.rule-result-confirm-text')?.textContent).toBe('校准系统时间？');
-    await act(async () => vi.advanceTimersByTimeAsync(550));
-    expect(document.querySelector('.rule-result-confirm-text')?.textContent ?? '').toBe('');
+    await act(async () => vi.advanceTimersByTimeAsync(400));
+    expect(document.querySelector('.rule-result-confirm-text')?.textContent).toBe('');
     expect(callTool).not.toHaveBeenCalled();
   });
 });

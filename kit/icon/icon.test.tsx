@@ -25,6 +25,9 @@ test.each([
   ['a name holding a blank', { type: 'nope qel-icon-close' }, 'qel-icon qel-medium'],
   ['a size holding a blank', { type: 'add', size: 'small qel-btn-loading' }, 'qel-icon qel-icon-add'],
   ['a name holding a tab', { type: 'x\tqel-overlay-wrapper' }, 'qel-icon qel-medium'],
+  // A size is one of the sizes: any other word would be a kit class of its own (a glyph, a state).
+  ['a size naming a glyph', { size: 'icon-close' }, 'qel-icon'],
+  ['a size naming another class', { type: 'add', size: 'btn-loading' }, 'qel-icon qel-icon-add'],
 ])('%s (a name from outside data) gives no class of its own', (_title, props, classes) => {
   const { container } = render(<Icon {...(props as object)} />);
   expect(container.querySelector('i')!.getAttribute('class')).toBe(classes);

@@ -54,8 +54,21 @@ export function stripConfigProps<T extends Record<string, unknown>>(props: T): T
   return out;
 }
 
-/** A glyph or size name is one class word: a name holding blanks (from outside data) names no class at all. */
+/** A glyph name is one class word: a name holding blanks (from outside data) names no class at all. */
 const oneWord = (name: string | undefined): name is string => !!name && !/\s/.test(name);
+
+/** The sizes that have a class; any other word would name a kit class of its own (a glyph, a state). */
+const SIZE_NAMES: ReadonlySet<unknown> = new Set<IconSize>([
+  'xxs',
+  'xs',
+  'small',
+  'medium',
+  'large',
+  'xl',
+  'xxl',
+  'xxxl',
+  'inherit',
+]);
 
 function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode {
   const { prefix = 'qel-', type, size = 'medium', rtl, className, style, children, ...rest } = props;
@@ -63,7 +76,7 @@ function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode
   const classes = classnames(
     `${prefix}icon`,
     oneWord(type) && `${prefix}icon-${type}`,
-    typeof size === 'string' && oneWord(size) && `${prefix}${size}`,
+    typeof size === 'string' && SIZE_NAMES.has(size) && `${prefix}${size}`,
     className,
   );
   let iconStyle = style;

@@ -46,7 +46,10 @@ export function textOf(content: ReactNode): string | undefined {
   if (typeof content === 'string') return content;
   if (typeof content === 'number') return String(content);
   if (!Array.isArray(content) || !content.length) return undefined;
-  const pieces = content.map(textOf);
+  // A piece a condition left out (false, null, undefined) draws nothing.
+  const pieces = content.map((piece: ReactNode) =>
+    piece === null || piece === undefined || typeof piece === 'boolean' ? '' : textOf(piece),
+  );
   return pieces.every((piece) => piece !== undefined) ? pieces.join('') : undefined;
 }
 

@@ -698,6 +698,12 @@ test.each([
     </Menu.SubMenu>,
     'printer 3',
   ],
+  // What a condition leaves out draws nothing: the rest is the row's text.
+  [
+    'an item whose text has a piece left out',
+    <Menu.Item key="a">{['printer', false, null, undefined, ' (3)']}</Menu.Item>,
+    'printer (3)',
+  ],
 ])('%s is named in full by its title', (_name, entry, title) => {
   const { container } = render(<Menu>{entry}</Menu>);
   expect(container.querySelector('.qel-menu-item')!.getAttribute('title')).toBe(title);

@@ -12,7 +12,8 @@ import type { Logger } from '../../src-shared/log/logger.js';
 import { formatDateTime, safeJson } from '../../src-shared/log/format.js';
 import type { PageLine } from '../../src-shared/log/outputs/page-file.js';
 import type { Fields, LogRecord } from '../../src-shared/log/types.js';
-import { cutMarked, cutText, redact, redactText } from '../../src-shared/redact/redact.js';
+import { cutMarked, redact, redactText } from '../../src-shared/redact/redact.js';
+import { cutUnits } from '../../src-shared/text.js';
 import { CONTAINER_LOG_FILE, PAGE_LOG_FILE } from '../env/constant.js';
 import { RollingFileOutput } from './rolling.js';
 
@@ -130,7 +131,7 @@ export class PageRecordWriter {
   /** Writes a page's batch (`shared`: the common fields of its records marked so); answers how many records were written. */
   write(output: string, records: readonly unknown[], shared?: unknown): number {
     if (!(PAGE_FILE_OUTPUTS as readonly string[]).includes(output)) {
-      this.refuse('output', { output: cutText(String(output), 64) });
+      this.refuse('output', { output: cutUnits(String(output), 64) });
       return 0;
     }
     let batch = records;

@@ -1,7 +1,7 @@
 // Channels of the page's log outputs: its file outputs' batched records, and its cloud-log
 // requests, which only the main process sends on (to the cloud-log base address alone).
 import { z } from 'zod';
-import { cutText } from '../redact/redact.js';
+import { cutUnits } from '../text.js';
 import { invoke, send } from './define.js';
 
 /** The page's file outputs, by name: the main process alone knows their files. */
@@ -39,7 +39,7 @@ export function fitTrackerRecord(record: TrackerRecord): TrackerRecord {
   if (fits) return record;
   const out: TrackerRecord = {};
   for (const [k, v] of Object.entries(record))
-    out[cutText(k, TRACKER_KEY_MAX)] = cutText(v, TRACKER_VALUE_MAX);
+    out[cutUnits(k, TRACKER_KEY_MAX)] = cutUnits(v, TRACKER_VALUE_MAX);
   return out;
 }
 /** The tracker batch's interface version, sent as "x-log-apiversion". */

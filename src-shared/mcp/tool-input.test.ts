@@ -178,6 +178,12 @@ describe('a call the tool does not declare is refused, with the reason', () => {
     expect(r.ok).toBe(false);
     expect(!r.ok && r.reason).toMatch(/^mode: "check\\nx{52}… is not one of "check", "repair"$/);
   });
+
+  test('a value cut beside a character outside the basic plane keeps no half of it', () => {
+    // The quote and 58 letters, then an emoji across the cut.
+    const r = checkToolInput(RULE, { id: [], mode: `${'x'.repeat(58)}😀tail` });
+    expect(!r.ok && r.reason).toBe(`mode: "${'x'.repeat(58)}… is not one of "check", "repair"`);
+  });
 });
 
 describe("a tool's own words", () => {

@@ -6,6 +6,7 @@
 // page's call, and the diagnosis package, which checks the agent's tools before it offers them.
 import { LinearPattern, UnsupportedPattern } from './pattern.js';
 import { isRecord } from '../is-record.js';
+import { shortened } from '../text.js';
 
 /** What a tool says of itself in "tools/list". */
 export interface ToolDescription {
@@ -75,7 +76,7 @@ class Refused extends Error {}
 /** A text as a reason shows it: short, on one line. */
 const brief = (s: string): string => {
   const line = s.replace(/[\u0000-\u001f\u007f]/g, ' ');
-  return line.length > 60 ? `${line.slice(0, 60)}…` : line;
+  return shortened(line, 60);
 };
 /** A value as a reason shows it: its JSON text, short. */
 const shown = (v: unknown): string => {

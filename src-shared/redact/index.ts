@@ -6,7 +6,6 @@ export {
   redact,
   redactText,
   redactedPrefix,
-  cutText,
   addressForLog,
   maskAddressCredentials,
   LINK_PARAMETERS,

@@ -3,6 +3,7 @@
 // and for names inside texts of every common form: JSON with either quote, k=v, k: v, HTTP headers,
 // "Bearer ..." and the parameters of wake-up links.
 import { memoByText } from '../memo.js';
+import { cutUnits } from '../text.js';
 
 export const REDACTED = '[redacted]';
 // A value already masked (a text masked twice stays as it was); a value pattern may stop before "]".
@@ -310,7 +311,7 @@ function fitText(text: string, w: Walk, mask: (text: string) => string = redactT
     return mask(text);
   }
   // The cut comes first: a credential cut off is not written, one that is kept is masked to its end.
-  const kept = cutText(text, Math.max(w.left, SHORT_TEXT));
+  const kept = cutUnits(text, Math.max(w.left, SHORT_TEXT));
   w.left = 0;
   return mask(kept) + cutMarker(n - kept.length);
 }
@@ -598,7 +599,7 @@ export function redactedPrefix(body: unknown, max = 512): string {
   } else {
     text = safeJson(redact(body));
   }
-  return text.length > max ? cutText(text, max) : text;
+  return text.length > max ? cutUnits(text, max) : text;
 }
 
 function safeJson(v: unknown): string {
@@ -609,20 +610,11 @@ function safeJson(v: unknown): string {
   }
 }
 
-/** The first `max` UTF-16 units of a text, never splitting a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max;
-  const c = text.charCodeAt(end - 1);
-  if (c >= 0xd800 && c <= 0xdbff) end -= 1;
-  return text.slice(0, end);
-}
-
 /** A text of at most `max` characters: past it, cut and ended by the marker saying how much it left out. */
 export function cutMarked(text: string, max: number): string {
   if (text.length <= max) return text;
   // The marker's own length depends on the count it names; the longest count is the text's length.
-  const kept = cutText(text, Math.max(0, max - cutMarker(text.length).length));
+  const kept = cutUnits(text, Math.max(0, max - cutMarker(text.length).length));
   return kept + cutMarker(text.length - kept.length);
 }
 
@@ -636,7 +628,7 @@ export function addressForLog(url: unknown): string {
     const u = new URL(url);
     return `${u.protocol}//${u.host}${u.pathname}`;
   } catch {
-    return cutText(url.split(/[?#]/, 1)[0]!, 256);
+    return cutUnits(url.split(/[?#]/, 1)[0]!, 256);
   }
 }
 

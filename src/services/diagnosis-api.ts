@@ -3,6 +3,7 @@
 // the last is one command record to one of the main process's two diagnosis services.
 import type { McpCommand } from '../../src-shared/channels/diagnosis';
 import { isSettingsPane, type SettingsPane } from '../../src-shared/links/settings-panes';
+import { shortened } from '../../src-shared/text';
 import { openExternal } from '../jsBridge/common';
 import { invoke } from '../lib/ipc';
 import { startupFacts } from '../lib/startup-facts';
@@ -57,7 +58,7 @@ function jsonText(v: unknown): string {
     return '[unserializable]';
   }
   if (t === undefined) return String(v);
-  return t.length > MAX_LINE_CHARS ? `${t.slice(0, MAX_LINE_CHARS)}…` : t;
+  return shortened(t, MAX_LINE_CHARS);
 }
 
 export function createDiagnosisBridge(deps: DiagnosisBridgeDeps): DiagnosisBridge {

@@ -1,7 +1,8 @@
 // The API plugin ("api"): one message per finished request of the page's fetch, its request objects
 // and the gateway client Zupp (through a middleware), with the business outcome read from the
 // answer. Headers, query, request and response bodies leave with their credentials masked.
-import { cutText, redact, redactedPrefix, redactText } from '../../../src-shared/redact';
+import { redact, redactedPrefix, redactText } from '../../../src-shared/redact';
+import { cutUnits } from '../../../src-shared/text';
 import { wrapCall, wrapFetch } from '../request-hooks';
 import { dataText, isPlainRecord, type QmtCore, type QmtWindow, type Rec } from './core';
 
@@ -196,7 +197,7 @@ function maskedText(value: unknown, limit: number): string | undefined {
   if (typeof value !== 'string') return undefined;
   // Two past the limit tells a longer text from one of the limit's length.
   const text = redactedPrefix(value, limit + 2);
-  return text.length > limit ? `${cutText(text, limit - 3)}...` : text;
+  return text.length > limit ? `${cutUnits(text, limit - 3)}...` : text;
 }
 
 function ignored(list: unknown, url: unknown, record: Rec): boolean {

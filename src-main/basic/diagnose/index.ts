@@ -3,6 +3,7 @@
 import { getMcpServerPath } from '../../env/env.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import type { Shell } from '../../shell/types.js';
+import { shortened } from '../../../src-shared/text.js';
 import { logFactory } from '../../syslog.js';
 import { initMCPClient, type McpLogger, type McpSpawner } from './mcp-client.js';
 import { registerIPCHandlers, type DiagnosisServices } from './services.js';
@@ -13,7 +14,7 @@ const log = logFactory.getLogger('diagnose-main');
 const MAX_DETAIL_CHARS = 4096;
 
 function brief(v: unknown): unknown {
-  if (typeof v === 'string') return v.length > MAX_DETAIL_CHARS ? `${v.slice(0, MAX_DETAIL_CHARS)}…` : v;
+  if (typeof v === 'string') return shortened(v, MAX_DETAIL_CHARS);
   if (typeof v !== 'object' || v === null) return v;
   let text: string;
   try {
@@ -21,7 +22,7 @@ function brief(v: unknown): unknown {
   } catch {
     return '[unserializable]';
   }
-  return text.length > MAX_DETAIL_CHARS ? `${text.slice(0, MAX_DETAIL_CHARS)}…` : v;
+  return text.length > MAX_DETAIL_CHARS ? shortened(text, MAX_DETAIL_CHARS) : v;
 }
 
 function record(args: unknown[]): Record<string, unknown> {

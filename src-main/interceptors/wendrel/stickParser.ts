@@ -2,7 +2,8 @@
 // 32-bit little-endian) and a UTF-8 JSON body. Partial frames wait as a list of chunks and are joined
 // once, when the frame is complete. A new connection starts a new stream: `reset`.
 import { FRAME_HEAD_SIZE, INBOUND_MARKERS, type NativeAnswer } from '../../../src-shared/native/index.js';
-import { cutText, redactText, redactedPrefix } from '../../../src-shared/redact/index.js';
+import { redactText, redactedPrefix } from '../../../src-shared/redact/index.js';
+import { cutUnits } from '../../../src-shared/text.js';
 import { logFactory } from '../../syslog.js';
 
 const log = logFactory.getLogger('stickParser');
@@ -256,8 +257,8 @@ export class StickParser {
         event: 'parseError',
         type,
         size: to - from,
-        prefix: redactedPrefix(cutText(text, ERROR_PREFIX_CHARS), ERROR_PREFIX_CHARS),
-        reason: cutText(redactText(parseFailure(e)), 160),
+        prefix: redactedPrefix(cutUnits(text, ERROR_PREFIX_CHARS), ERROR_PREFIX_CHARS),
+        reason: cutUnits(redactText(parseFailure(e)), 160),
       });
       return;
     }

@@ -1,6 +1,6 @@
 // Cloud-log output: one GET per record on the tracking interface, from a bounded queue with one
 // request in flight.
-import { cutText } from '../../redact/redact.js';
+import { cutUnits } from '../../text.js';
 import { safeJson } from '../format.js';
 import { origConsole } from '../report.js';
 import type { Fields, LogRecord } from '../types.js';
@@ -79,7 +79,7 @@ export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICachea
     const out: Fields = {};
     for (const k of Object.keys(record)) {
       const v = record[k];
-      out[k] = typeof v === 'object' && v !== null ? cutText(safeJson(v), FIELD_LIMIT) : v;
+      out[k] = typeof v === 'object' && v !== null ? cutUnits(safeJson(v), FIELD_LIMIT) : v;
     }
     return out;
   }

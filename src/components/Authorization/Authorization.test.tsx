@@ -371,6 +371,25 @@ describe('the settings tab', () => {
     expect(container.querySelector('.authorization-failed')).toBeNull();
   });
 
+  test('a retry pressed twice: only the newest answer counts, a slow failure of the first comes to nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    list = () => Promise.reject({ reason: 'down' });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    let failSlow: () => void = () => undefined;
+    list = () => new Promise((_, reject) => (failSlow = () => reject({ reason: 'timeout' })));
+    fireEvent.click(container.querySelector('.authorization-retry')!);
+    list = async () => ({ authorizations: [] });
+    fireEvent.click(container.querySelector('.authorization-retry')!);
+    await settle();
+    expect(container.querySelector('.authorization-empty')).not.toBeNull();
+    failSlow();
+    await settle();
+    expect(container.querySelector('.authorization-failed')).toBeNull();
+    expect(container.querySelector('.authorization-empty')).not.toBeNull();
+    error.mockRestore();
+  });
+
   test.each([
     ['a row', [ROW]],
     // What is no record is left out; direction controls cannot turn the sentence around the texts.

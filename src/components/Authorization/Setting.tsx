@@ -84,19 +84,23 @@ export function AuthorizationSetting() {
   // The last fetch failed: with no rows that is told, not shown as an empty list.
   const [failed, setFailed] = useState(false);
   const live = useRef(true);
+  // Only the newest fetch's answer counts: a retry's older request may answer after it.
+  const asked = useRef(0);
   const load = useCallback(() => {
+    const id = ++asked.current;
+    const current = () => live.current && id === asked.current;
     queryThirdPartyAuthorizationList({}).then(
       (reply) => {
         const list = (reply as { authorizations?: unknown } | null)?.authorizations;
         // A row that is no record is left out: the others still show.
         const records = Array.isArray(list) ? list.filter((r) => !!r && typeof r === 'object') : [];
-        if (!live.current) return;
+        if (!current()) return;
         setRows(records as AuthorizationRecord[]);
         setFailed(false);
       },
       (e: unknown) => {
         console.error('get authorization error', (e as { reason?: unknown } | null)?.reason);
-        if (live.current) setFailed(true);
+        if (current()) setFailed(true);
       },
     );
   }, []);

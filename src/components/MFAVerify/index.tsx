@@ -14,8 +14,7 @@ import { openAllowedLink } from '../../lib/open-link';
 import { mockSwitch } from '../../mock/switches';
 import { checkFaceDuty } from '../../pages/Boundless/faceDuty';
 import { showTouchIdNotEnrolledConfirm } from '../Confirm';
-import { showWithFrame } from '../Dialog';
-import { store } from '../../reducers/index';
+import { frameMark, showWithFrame } from '../Dialog';
 import { getMetaInfo } from '../../services/face/meta-info';
 import { faceFrameUrl } from '../../services/face/face-page';
 import {
@@ -97,8 +96,8 @@ export interface OpenerDeps {
   /** The text of a failure that carries none a user may read. */
   fallback?(): string;
   newId(): string;
-  /** The signed-in user: a start answered after another (or none) signed in opens nothing. */
-  user?(): string;
+  /** Marks the signed-in frame: a start answered once that frame has ended opens nothing. */
+  frameMark?(): () => boolean;
   api: MfaApi;
 }
 
@@ -109,7 +108,7 @@ export function createMfaOpener(d: OpenerDeps): MfaOpener {
   return {
     async start(bizType, bizNo, processCode) {
       const id = d.newId();
-      const user = d.user?.();
+      const ended = d.frameMark?.() ?? (() => false);
       currentId = id;
       open?.hide();
       open = undefined;
@@ -117,15 +116,15 @@ export function createMfaOpener(d: OpenerDeps): MfaOpener {
       try {
         answer = await d.init(bizType, bizNo, processCode);
       } catch (e) {
-        if (id === currentId && d.user?.() === user)
+        if (id === currentId && !ended())
           d.error(
             errorText((e as { reason?: unknown } | null)?.reason) || errorText(e) || (d.fallback?.() ?? ''),
           );
         return;
       }
       if (id !== currentId) return;
-      if (d.user?.() !== user) {
-        log.info({ event: 'mfa_start_dropped_user_changed' });
+      if (ended()) {
+        log.info({ event: 'mfa_start_dropped_frame_ended' });
         return;
       }
       log.info({ event: 'mfa_start', bizType: String(bizType), status: String(answer.processStatus) });
@@ -182,7 +181,7 @@ const opener = createMfaOpener({
   error: (reason) => Message.error(reason),
   fallback: () => t('mfaVerify.error.fallback'),
   newId: () => uuidv4(),
-  user: () => store.getState().runtime.workId,
+  frameMark,
   api: mfaApi,
 });
 

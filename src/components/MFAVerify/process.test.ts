@@ -257,4 +257,29 @@ describe('the opener', () => {
     expect(hide).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith('no process');
   });
+
+  test.each([
+    ['answered', (a: ProcessAnswer) => Promise.resolve(a)],
+    ['failed', () => Promise.reject({ reason: 'no process' })],
+  ])('a start %s after its frame ended opens and tells nothing', async (_, settleWith) => {
+    let release: () => void = () => undefined;
+    const init = () => new Promise<void>((r) => (release = r)).then(() => settleWith(verifying()));
+    const show = vi.fn(() => ({ hide: vi.fn() }));
+    const error = vi.fn();
+    let ended = false;
+    const opener = createMfaOpener({
+      init,
+      show,
+      error,
+      newId: () => 'id',
+      frameMark: () => () => ended,
+      api: fakeApi(),
+    });
+    const started = opener.start('B', 'n', 'p');
+    ended = true;
+    release();
+    await started;
+    expect(show).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
 });

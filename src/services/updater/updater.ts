@@ -4,9 +4,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { ConfirmOptions } from '../../lib/confirm';
 import { isAllowedExternalUrl } from '../../../src-shared/links/allow-list';
-import { cutText } from '../../../src-shared/redact/redact';
 import { answerRecord, failureText, UnreadableAnswer, UNREADABLE_KEY } from '../failure-text';
-import { stringField, withoutDirectionControls } from '../../../src-shared/text';
+import { cutUnits, shortened, stringField, withoutDirectionControls } from '../../../src-shared/text';
 import { elapsedSince } from '../../../src-shared/stamps';
 
 export const UNSUPPORTED_THROTTLE_MS = 3000;
@@ -58,7 +57,7 @@ const DESCRIPTION_MAX = 2000;
 function shownText(v: unknown, max: number, oneLine = false): string {
   const text = withoutDirectionControls(stringField(v));
   const plain = oneLine ? text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim() : text;
-  return plain.length > max ? `${cutText(plain, max)}…` : plain;
+  return shortened(plain, max);
 }
 
 /**
@@ -86,7 +85,7 @@ export function createUpdater(deps: UpdaterDeps) {
   function openDownload(url: unknown): void {
     const download = stringField(url);
     const usable = isAllowedExternalUrl(download);
-    if (download && !usable) log.error({ event: 'downloadUrlRefused', download: cutText(download, 200) });
+    if (download && !usable) log.error({ event: 'downloadUrlRefused', download: cutUnits(download, 200) });
     deps.open(usable ? download : deps.homePage);
   }
 
