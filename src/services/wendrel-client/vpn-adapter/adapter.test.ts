@@ -313,6 +313,23 @@ describe('disconnect', () => {
     r.push(10026, { kWDVPNConnected: 0 });
     expect(r.notices.disconnect).not.toHaveBeenCalled();
   });
+
+  it('connected, its 10021 lost with the connection: fails at once, Connected, without waiting out the limit', async () => {
+    const r = rig();
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    const p = r.adapter.disconnect({}, { timeout: 30_000 });
+    const sent = r.sent.at(-1);
+    expect(sent).toMatchObject({ type: 10021 });
+    expect(r.bridge.abandon((m) => m === sent)).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const settled = await Promise.race([p, Promise.resolve('waiting')]);
+    expect(settled).toEqual({ ok: false, errorMsg: 't:error.failed', timeout: true, lost: true });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Connected, disconnecting: false });
+    // The tunnel-down status that may still come no longer concerns that call.
+    r.push(10026, { kWDVPNConnected: 0 });
+    expect(r.notices.disconnect).not.toHaveBeenCalled();
+    expect(r.logs.map((l) => l.event)).toContain('disconnectLost');
+  });
 });
 
 describe('network status and watchers', () => {

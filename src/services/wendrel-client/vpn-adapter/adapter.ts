@@ -310,7 +310,7 @@ export class WendrelVpnAdapter {
   async disconnect(
     params: Obj = {},
     options: ConnectOptions = {},
-  ): Promise<{ ok: boolean; errorMsg?: string; timeout?: boolean }> {
+  ): Promise<{ ok: boolean; errorMsg?: string; timeout?: boolean; lost?: boolean }> {
     const sent = { reason: 'disconnect', ...params };
     this.d.log({ event: 'disconnect', ...sent, connectingSessionId: this.connectingSessionId });
     this.connectingMap.delete(this.connectingSessionId);
@@ -321,23 +321,38 @@ export class WendrelVpnAdapter {
     }
     const start = this.now();
     this.setState({ vpnStatus: VpnStatus.Disconnecting, disconnecting: true, connecting: false });
-    const result = await new Promise<{ ok: boolean; errorMsg?: string; timeout?: boolean }>((resolve) => {
+    type Result = { ok: boolean; errorMsg?: string; timeout?: boolean; lost?: boolean };
+    const result = await new Promise<Result>((resolve) => {
+      let waiting = true;
+      const end = (event: string, r: Result) => {
+        if (!waiting) return;
+        waiting = false;
+        stop();
+        clearTimeout(timer);
+        this.d.log({ event, ...sent, time: this.now() - start });
+        resolve(r);
+      };
       const down: Listener<VpnAnswer> = (a) => {
         const v = a.body.kWDVPNConnected;
         if (!a.header.ok || (v !== 0 && v !== false)) return;
-        stop();
-        clearTimeout(timer);
-        this.d.log({ event: 'disconnectSuccess', ...sent, time: this.now() - start });
+        end('disconnectSuccess', { ok: true });
         this.d.notices.disconnect();
-        resolve({ ok: true });
       };
       const stop = this.bridge.listen(M.RESP_NETWORK_STATUS, down);
-      const timer = setTimeout(() => {
-        stop();
-        this.d.log({ event: 'disconnectTimeout', ...sent, time: this.now() - start });
-        resolve({ ok: false, errorMsg: this.d.t('vpn.connecterror.timeout'), timeout: true });
-      }, options.timeout || DISCONNECT_WAIT_MS);
-      void this.bridge.request(M.VPN_DISCONNECT_VPN_IND_ID, sent);
+      const timer = setTimeout(
+        () =>
+          end('disconnectTimeout', {
+            ok: false,
+            errorMsg: this.d.t('vpn.connecterror.timeout'),
+            timeout: true,
+          }),
+        options.timeout || DISCONNECT_WAIT_MS,
+      );
+      // Lost with its connection, the request never reached the service: no tunnel-down will come.
+      void this.bridge.request<VpnAnswer>(M.VPN_DISCONNECT_VPN_IND_ID, sent).then((a) => {
+        if (a.header.lost)
+          end('disconnectLost', { ok: false, errorMsg: a.header.errorMsg, timeout: true, lost: true });
+      });
     });
     this.setState({ vpnStatus: result.ok ? VpnStatus.Pending : VpnStatus.Connected, disconnecting: false });
     return result;
