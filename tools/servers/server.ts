@@ -119,6 +119,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         directory: {
           passwordOf: (n) => state.directory.passwordOf(n),
           colleagueName: (id) => state.directory.colleague(id)?.userName,
+          extensionName: (n) => {
+            const c = state.directory.byPhone(n);
+            return c && c.extensionPhone === n ? c.userName : undefined;
+          },
         },
       })
     : undefined;

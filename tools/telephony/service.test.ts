@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { EchoMedia } from './media.js';
 import { startTelephony, type RunningTelephony } from './service.js';
 
 let tel: RunningTelephony;
@@ -8,7 +9,10 @@ beforeEach(async () => {
     directory: {
       passwordOf: (n) => (n === '810001' ? 'pw' : undefined),
       colleagueName: (id) => (id === 'W10010' ? 'Lin' : undefined),
+      extensionName: (n) => (n === '66010' ? 'Lin' : undefined),
     },
+    colleagueAnswerMs: 50,
+    noAnswerMs: 300,
   });
 });
 afterEach(() => tel.close());
@@ -92,4 +96,45 @@ test('bad frames are answered or noted and the socket stays; calls need a login;
   );
   await expect(tel.control('primary', { cmd: 'answer' })).rejects.toThrow('no call in progress');
   expect(await tel.control('primary', { cmd: 'close' })).toEqual({ closed: 1 });
+});
+
+test("how a placed call ends by the service's own state: a colleague's extension answers, the own number is busy, a ring nobody takes ends unanswered", async () => {
+  const c = await client();
+  c.send(login(1, '810001@verto.wendrel.test', 'pw'));
+  await c.next((f) => f.id === 1);
+  // A caller's media: an offer the service can answer.
+  const caller = new EchoMedia();
+  const sdp = await caller.offer();
+  const invite = (id: number, number: string) =>
+    c.send({
+      jsonrpc: '2.0',
+      id,
+      method: 'verto.invite',
+      params: { dialogParams: { callID: `c${id}`, destination_number: number }, sdp },
+    });
+  const frame = (method: string, callID: string) =>
+    c.next((f) => f.method === method && f.params.callID === callID);
+  invite(2, '66010');
+  await frame('verto.answer', 'c2');
+  invite(3, '810001');
+  expect((await frame('verto.bye', 'c3')).params).toEqual({
+    callID: 'c3',
+    cause: 'USER_BUSY',
+    causeCode: 17,
+  });
+  invite(4, '10010');
+  expect((await frame('verto.bye', 'c4')).params).toEqual({
+    callID: 'c4',
+    cause: 'NO_ANSWER',
+    causeCode: 19,
+  });
+  const calls = Object.fromEntries(tel.records('primary').calls.map((r) => [r.callID, [r.state, r.cause]]));
+  // The answered call outlasts the ring time.
+  expect(calls).toEqual({
+    c2: ['active', undefined],
+    c3: ['hangup', 'USER_BUSY'],
+    c4: ['hangup', 'NO_ANSWER'],
+  });
+  c.ws.close();
+  await caller.close();
 });

@@ -1,7 +1,8 @@
 // The telephony stand-in: two signalling listeners (primary and backup host), each a WebSocket
 // server speaking the softphone's JSON-RPC. A login is checked against the registration accounts
-// of the directory; calls are routed to directory colleagues (by their dial prefixes) and to the
-// numbers of its own state; media is echoed. Control, per listener, scripts what the far end does.
+// of the directory; calls are routed to directory colleagues (by their dial prefixes or their
+// extensions) and to the numbers of its own state; media is echoed. A call that cannot be put through
+// ends with its Q.850 cause: a number nobody has, the caller's own (busy), a ring nobody takes. Control, per listener, scripts what the far end does.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -35,6 +36,8 @@ export interface TelephonyDirectory {
   passwordOf(registerNumber: string): string | undefined;
   /** The display name of a colleague by work number; none for an unknown one. */
   colleagueName(workId: string): string | undefined;
+  /** The display name of the colleague whose extension this is; none when nobody's. */
+  extensionName?(number: string): string | undefined;
 }
 
 /** How a number of the service's own answers: after `answerAfterMs`, or ringing until control. */
@@ -51,6 +54,8 @@ export interface TelephonyOptions {
   domains?: Partial<Record<ListenerName, string>>;
   /** How long a colleague's phone rings before it is answered. */
   colleagueAnswerMs?: number;
+  /** How long a placed call rings unanswered before the service gives up ("NO_ANSWER"). */
+  noAnswerMs?: number;
   numbers?: Record<string, NumberRule>;
 }
 
@@ -60,6 +65,9 @@ export const DEFAULT_DOMAINS: Readonly<Record<ListenerName, string>> = {
 };
 
 /** The service's own numbers: a desk that answers after 1.5 s and one that rings until control. */
+/** The ring time of a placed call before it ends unanswered, as telephony services give it. */
+export const NO_ANSWER_MS = 60_000;
+
 export const DEFAULT_NUMBERS: Readonly<Record<string, NumberRule>> = {
   '10086': { name: 'Service Desk', answerAfterMs: 1500 },
   '10010': { name: 'Front Desk' },
@@ -244,12 +252,13 @@ class Listener {
 
   /** Whom a dialled number reaches: a colleague by prefix, or one of the service's numbers. */
   private route(number: string): { name: string; answerAfterMs?: number } | undefined {
+    const colleague = (name: string | undefined) =>
+      name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
     for (const prefix of [EXT_PREFIX, MOBILE_PREFIX]) {
-      if (!number.startsWith(prefix)) continue;
-      const name = this.options.directory.colleagueName(number.slice(prefix.length));
-      return name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
+      if (number.startsWith(prefix))
+        return colleague(this.options.directory.colleagueName(number.slice(prefix.length)));
     }
-    return this.numberRule(number);
+    return this.numberRule(number) ?? colleague(this.options.directory.extensionName?.(number));
   }
 
   /** A number of the service's own; a dialled text is only ever a key of the table. */
@@ -282,19 +291,27 @@ class Listener {
     const call: Call = { record, session, media };
     this.calls.set(callID, call);
     this.send(session, result(id, { message: 'CALL CREATED', callID }));
+    // The caller's own line is the one in this call.
+    if (number === session.registerNumber) return this.finish(call, 'USER_BUSY', 'service');
     const target = this.route(number);
     if (!target) return this.finish(call, 'UNALLOCATED_NUMBER', 'service');
     const answer = await media.answer(sdp);
     if (record.state === 'hangup') return;
     this.tell(session, VertoMethod.media, { callID, sdp: answer });
     record.state = 'early';
-    if (target.answerAfterMs !== undefined)
-      call.timer = setTimeout(() => this.pickUp(call), target.answerAfterMs);
+    call.timer =
+      target.answerAfterMs !== undefined
+        ? setTimeout(() => this.pickUp(call), target.answerAfterMs)
+        : setTimeout(
+            () => this.finish(call, 'NO_ANSWER', 'service'),
+            this.options.noAnswerMs ?? NO_ANSWER_MS,
+          );
   }
 
   /** The far end takes the client's call. */
   private pickUp(call: Call): void {
     if (call.record.state !== 'early' && call.record.state !== 'ringing') return;
+    clearTimeout(call.timer);
     call.record.state = 'active';
     this.tell(call.session, VertoMethod.answer, { callID: call.record.callID });
   }

@@ -55,6 +55,14 @@ export class FakeDialog implements VertoDialog {
   hangup(params?: { cause?: string }): void {
     if (this.state.name === 'destroy') return;
     this.hangups.push(params?.cause);
+    this.cause = params?.cause || 'NORMAL_CLEARING';
+    this.setState('hangup');
+    this.setState('destroy');
+  }
+  /** The far end ends the call with a cause ("verto.bye"). */
+  endedBy(cause: string): void {
+    if (this.state.name === 'destroy') return;
+    this.cause = cause;
     this.setState('hangup');
     this.setState('destroy');
   }

@@ -3,6 +3,7 @@
 // inbound call is refused. The screens show and control it.
 import type { VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
 import { AppStatus } from '../../lib/app-state-store';
+import { NOT_REGISTERED_NOTICE, unansweredCallNotice, type CallEndNotice } from './call-end';
 import { CallType } from './phone-setting';
 import { callerNumber, equalState, isInbound, isOutbound } from './utils';
 import { ACTIVE_PATH, BUSY_HANGUP_QUIET_MS, DEVICE_RECORD_MS, DTMF_RECORD_MS, errorText } from './verto-deps';
@@ -26,6 +27,10 @@ export abstract class VertoCalls extends VertoRegistration {
   /** Refused calls left ringing by the quiet spell, hung up when it ends. */
   private readonly busyLeft = new Set<VertoDialog>();
   private busyLeftTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The held call became active once. */
+  private heldAnswered = false;
+  /** The held call this service hung up (for the user, or at a logout). */
+  private endedHere: VertoDialog | undefined;
 
   // ---- calls ----
 
@@ -61,7 +66,7 @@ export abstract class VertoCalls extends VertoRegistration {
         this.emit('busy', dialog);
         return;
       }
-      this.dialog = dialog;
+      this.hold(dialog);
       this.emit('inbound', dialog);
       this.deps.phoneLog.callOut = false;
       this.deps.setCallStatus('inbound');
@@ -69,11 +74,14 @@ export abstract class VertoCalls extends VertoRegistration {
     }
     if (!this.dialog || this.dialog.callID !== dialog.callID) return;
     if (name === 'active') {
+      this.heldAnswered = true;
       this.deps.changeAppStatus(AppStatus.Phone);
       this.start = this.now();
       this.emit('active', dialog);
       this.deps.setCallStatus('active');
     } else if (name === 'destroy') {
+      // A placed call that ended unanswered, not by the user: the user is told why.
+      const failed = isOutbound(dialog) && !this.heldAnswered && this.endedHere !== dialog;
       this.deps.changeAppStatus(AppStatus.Free);
       this.emit('destroy', dialog);
       this.deps.setCallStatus('free');
@@ -84,8 +92,25 @@ export abstract class VertoCalls extends VertoRegistration {
       this.deps.phoneLog.callState = undefined;
       this.deps.phoneLog.iceState = undefined;
       this.deps.phoneLog.clearStreamId();
+      this.endedHere = undefined;
+      const notice = failed ? unansweredCallNotice(dialog.cause) : undefined;
+      if (notice) {
+        this.log.info({ event: 'unansweredCallEnded', cause: dialog.cause });
+        this.tell(notice);
+      }
     }
     this.emit('statechange', dialog);
+  }
+
+  private hold(dialog: VertoDialog): void {
+    this.dialog = dialog;
+    this.heldAnswered = false;
+    this.endedHere = undefined;
+  }
+
+  private tell(notice: CallEndNotice): void {
+    if (notice.kind === 'error') this.deps.ui.error(notice.key);
+    else this.deps.ui.notice(notice.key);
   }
 
   private invalidInbound(): void {
@@ -227,9 +252,10 @@ export abstract class VertoCalls extends VertoRegistration {
     }
     const user = this.user();
     this.deps.phoneLog.placeCall(phoneNumber);
+    let dialog: VertoDialog;
     try {
       if (!this.instance) throw new Error('no client');
-      const dialog = this.instance.newCall({
+      dialog = this.instance.newCall({
         destination_number: phoneNumber,
         caller_id_name: user.displayName,
         caller_id_number: this.registerInfo?.registerNumber || user.tel,
@@ -241,14 +267,15 @@ export abstract class VertoCalls extends VertoRegistration {
         useVideo: false,
         dedEnc: false,
       });
-      this.dialog = dialog;
+      this.hold(dialog);
       this.devicesInUse.mic = this.micTracker.current;
       this.devicesInUse.speaker = this.speakerTracker.current;
     } catch {
       this.deps.phoneLog.sendErrorInfoToVantry(undefined, 'callError', 'call failed');
+      // Without a client, or one whose login is gone, the registration is lost.
+      this.tell(NOT_REGISTERED_NOTICE);
       return false;
     }
-    const dialog = this.dialog;
     this.emit('outbound');
     this.deps.setCallStatus('outbound');
     this.deps.phoneLog.sendCallActionInfoToVantry(
@@ -272,6 +299,7 @@ export abstract class VertoCalls extends VertoRegistration {
     const callId = dialog.callID;
     const ringing = equalState(dialog, 'ringing');
     const cause = params.cause || (ringing ? 'CALL_REJECTED' : undefined);
+    this.endedHere = dialog;
     dialog.hangup(cause ? { cause } : undefined);
     this.deps.phoneLog.sendCallActionInfoToVantry(
       number,

@@ -829,6 +829,109 @@ describe('calls', () => {
     await h.verto.call('10086');
     expect(h.recordsOf('callError')[0]).toMatchObject({ errMsg: 'call failed', errCode: '312' });
     expect(h.verto.dialog).toBeUndefined();
+    // The registration is gone: the user is told so, as the dial plate tells it.
+    expect(h.ui.error).toHaveBeenCalledWith('phone.phoneNumberValidation.networkError');
+  });
+
+  test('a client whose login is gone refuses the call: the user is told the registration is gone', async () => {
+    const h = await registered();
+    h.client().newCallFails = true;
+    expect(await h.verto.call('10086')).toBe(false);
+    expect(h.ui.error).toHaveBeenCalledWith('phone.phoneNumberValidation.networkError');
+    expect(h.ui.push).not.toHaveBeenCalled();
+  });
+
+  describe('a placed call that ends before it is answered says why', () => {
+    /** A call placed and ringing at the far end, with what the screens were told so far forgotten. */
+    async function placed(state: 'trying' | 'early' = 'trying') {
+      const h = await registered();
+      expect(await h.verto.call('66010')).toBe(true);
+      const d = h.verto.dialog as FakeDialog;
+      d.setState(state);
+      h.ui.notice.mockClear();
+      h.ui.error.mockClear();
+      const told = () => [
+        ...h.ui.notice.mock.calls.map(([key]) => ['notice', key]),
+        ...h.ui.error.mock.calls.map(([key]) => ['error', key]),
+      ];
+      return { h, d, told };
+    }
+
+    test.each([
+      ['UNALLOCATED_NUMBER', 'trying', 'error', 'phone.phoneNumberValidation.illegal'],
+      ['NO_ROUTE_DESTINATION', 'trying', 'error', 'phone.phoneNumberValidation.illegal'],
+      ['INVALID_NUMBER_FORMAT', 'trying', 'error', 'phone.phoneNumberValidation.illegal'],
+      ['USER_BUSY', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['NO_ANSWER', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['NO_USER_RESPONSE', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['CALL_REJECTED', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['NORMAL_CLEARING', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['ORIGINATOR_CANCEL', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['a cause of its own', 'early', 'notice', 'phone.calling.be.hangup'],
+      ['DESTINATION_OUT_OF_ORDER', 'trying', 'notice', 'phone.ice.errorTips'],
+      ['RECOVERY_ON_TIMER_EXPIRE', 'trying', 'notice', 'phone.ice.errorTips'],
+      // The library's own: a refused or unanswered invite, a media negotiation that failed.
+      ['NORMAL_TEMPORARY_FAILURE', 'trying', 'notice', 'phone.ice.errorTips'],
+      ['MEDIA_ERROR', 'trying', 'notice', 'phone.ice.errorTips'],
+      ['USER_MEDIA_ERROR', 'trying', 'notice', 'phone.noDeviceTips'],
+    ] as const)('%s (%s)', async (cause, state, kind, key) => {
+      const { h, d, told } = await placed(state);
+      d.endedBy(cause);
+      expect(told()).toEqual([[kind, key]]);
+      expect(h.verto.dialog).toBeUndefined();
+    });
+
+    test('the socket closes while it rings: the registration is gone', async () => {
+      const { h, told } = await placed('early');
+      h.client().close('socket closed (1006)');
+      expect(told()).toEqual([['error', 'phone.phoneNumberValidation.networkError']]);
+    });
+
+    test('the microphone cannot be opened for it: the devices notice, once', async () => {
+      const { h, d, told } = await placed();
+      h.client().callbacks.onGetUserMediaError!(new Error('NotReadableError'));
+      expect(d.hangups).toEqual(['Device or Permission Error']);
+      expect(told()).toEqual([['notice', 'phone.noDeviceTips']]);
+    });
+
+    test('an ICE failure while it rings shows its own notice, once', async () => {
+      const { h, d, told } = await placed('early');
+      h.client().callbacks.oniceConnectionStateChange!(d.rtc, {
+        target: { iceConnectionState: 'failed' },
+      } as never);
+      expect(told()).toEqual([['notice', 'phone.ice.errorTips']]);
+    });
+
+    test.each([
+      ['the user hangs it up', (h: Harness) => h.verto.hangup()],
+      ['a logout hangs it up', (h: Harness) => h.suspend$.next()],
+      [
+        'it was answered, then the far end hung up',
+        (_h: Harness, d: FakeDialog) => (d.setState('active'), d.endedBy('NORMAL_CLEARING')),
+      ],
+    ])('nothing is said when %s', async (_name, end) => {
+      const { h, d, told } = await placed('early');
+      end(h, d);
+      expect(h.verto.dialog).toBeUndefined();
+      expect(told()).toEqual([]);
+    });
+
+    test('an incoming call the caller gives up is no failure of the user', async () => {
+      const h = await registered();
+      h.ui.notice.mockClear();
+      h.client().ring('10010').endedBy('ORIGINATOR_CANCEL');
+      expect(h.ui.notice).not.toHaveBeenCalled();
+      expect(h.ui.error).not.toHaveBeenCalled();
+    });
+
+    test('the next call placed after an answered one is told again', async () => {
+      const { h, d } = await placed('early');
+      d.setState('active');
+      h.verto.hangup();
+      expect(await h.verto.call('66010')).toBe(true);
+      (h.verto.dialog as FakeDialog).endedBy('USER_BUSY');
+      expect(h.ui.notice).toHaveBeenCalledWith('phone.calling.be.hangup');
+    });
   });
 
   test('digits 1, 2 and 3 less than 2 s apart make one DTMF record "123"', async () => {
