@@ -53,6 +53,22 @@ test('no server chosen: the row says so; the links are reached with Tab and pres
   expect(opened).toEqual([sshManualUrl, sshManualUrl]);
 });
 
+test.each([
+  ['no server chosen', undefined, false],
+  ['a chosen server that is free', 'normal', true],
+  ['a chosen server that is busy', 'busy', true],
+  ['a chosen server that is offline', 'offline', false],
+])('%s: "Available" stands in the login line only beside a server that can be used', (_, status, shown) => {
+  if (status)
+    storage.setJSON(StorageKeys.SSH_DEFAULT_SERVER, { server: 'jump-hz.corp.wendrel.test', status });
+  const page = mount();
+  const available = [...page.querySelectorAll('*')].filter(
+    (e) => e.children.length === 0 && e.textContent === i18n('ssh.available'),
+  );
+  expect(available).toHaveLength(shown ? 1 : 0);
+  if (shown) expect(available[0].closest('.ssh-chosen')).not.toBeNull();
+});
+
 test('pressed again while the list is coming, the server list is asked for and shown once', async () => {
   let answer: (v: Record<string, unknown>) => void = () => undefined;
   const fetch = vi

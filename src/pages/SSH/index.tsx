@@ -178,6 +178,7 @@ export function SSH() {
             <span className="ssh-chosen">
               <CutText className="ssh-chosen-server" text={chosen.server} />
               <StatusTag status={chosen.status} />
+              {chosen.status !== 'offline' && <span className="ssh-available">{i18n('ssh.available')}</span>}
             </span>
           ) : (
             <span className="ssh-chosen ssh-none">{i18n('ssh.notSelected')}</span>
@@ -196,7 +197,6 @@ export function SSH() {
             </PageLink>
           ),
         )}
-        <div className="ssh-hint">{i18n('ssh.available')}</div>
         <div className="ssh-main">
           <Button
             type="primary"
