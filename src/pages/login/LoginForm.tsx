@@ -8,7 +8,7 @@ import { apiBaseURL, isEn, privacyPolicyUrl, serviceAgreementUrl } from '../../c
 import { logFactory } from '../../services/logger/page-logger';
 import { openInBrowser } from '../../jsBridge/common';
 import { createI18n } from '../../../locales';
-import { dropFields, loginForm, SECRET_FIELDS } from './form-store';
+import { dropFields, loginForm, SCREEN_FIELDS } from './form-store';
 import { QrPoller, type QrStatus } from './qr-poller';
 import { failureText as sharedFailureText } from '../../services/failure-text';
 import { answerFields, useLogin } from './runner';
@@ -97,7 +97,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
     return () => {
       mounted.current = false;
       poller.current.stop();
-      dropFields(...SECRET_FIELDS.account);
+      dropFields(...SCREEN_FIELDS.account);
     };
   }, []);
 

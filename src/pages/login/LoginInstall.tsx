@@ -102,9 +102,21 @@ export function LoginInstall({ installStep, MDMType, showWiFiProfile }: Props) {
   useEffect(() => {
     const os = runningOs;
     log.info({ event: 'DidMount', isMac11: os.isMac11, installStep, MDMType });
-    const overtime = os.isMac11
-      ? setTimeout(() => feed({ on: 'overtime', hasResult: resultRef.current !== undefined }), OVERTIME_MS)
-      : undefined;
+    // macOS 10.16+: the user has 90 s from the entry to allow the profile. Elsewhere nobody is asked
+    // anything, and the wait ends once the service has sent no event for as long (it stalled or
+    // restarted), so the screen never waits without an end.
+    let overtime: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (overtime !== undefined) clearTimeout(overtime);
+      overtime = setTimeout(
+        () => feed({ on: 'overtime', hasResult: resultRef.current !== undefined }),
+        OVERTIME_MS,
+      );
+    };
+    arm();
+    const heard = () => {
+      if (!os.isMac11) arm();
+    };
     if (installStep === 1) {
       if (showWiFiProfile) installWiFiProfile();
       else beginInstall(MDMType);
@@ -121,6 +133,7 @@ export function LoginInstall({ installStep, MDMType, showWiFiProfile }: Props) {
       ...events.map(([listen, event, on]) =>
         listen((m) => {
           log.info({ event, success: m.success, errorCode: m.errorCode, errorMsg: m.errorMsg });
+          heard();
           feed({ on, answer: m } as LoginEvent);
         }),
       ),
@@ -130,6 +143,7 @@ export function LoginInstall({ installStep, MDMType, showWiFiProfile }: Props) {
           event: 'LoginResult',
           accessToken: typeof m.accessToken === 'string' && m.accessToken !== '',
         });
+        heard();
         feed({ on: 'userData', value: m, locationHeld: locationHeld.current });
       }),
     ];

@@ -1,6 +1,6 @@
 // What the user types on the sign-in screens, in memory only (never page storage). Each screen
-// drops its secrets when it ends: the password with the account screen, the codes with the
-// verification screen.
+// drops what was typed in it when it ends: the user name and password with the account screen (the
+// next user after a sign-out finds an empty form), the codes with the verification screen.
 import { createStore } from 'zustand/vanilla';
 
 export interface LoginFields {
@@ -29,4 +29,10 @@ export function dropFields(...names: LoginField[]): void {
 export const SECRET_FIELDS = {
   account: ['password'] as LoginField[],
   verify: ['identityCode', 'verifycode'] as LoginField[],
+};
+
+/** What each screen drops when it ends. */
+export const SCREEN_FIELDS = {
+  account: ['username', ...SECRET_FIELDS.account] as LoginField[],
+  verify: SECRET_FIELDS.verify,
 };

@@ -336,6 +336,13 @@ const rows: Row[] = [
     MAC13,
   ],
   [
+    'overtime elsewhere (the service went silent), no result: overtime',
+    at(eStep.Install),
+    { on: 'overtime', hasResult: false },
+    { result: 'overtime', effects: [] },
+    WIN,
+  ],
+  [
     'overtime with a result shown: nothing',
     at(eStep.Install),
     { on: 'overtime', hasResult: true },

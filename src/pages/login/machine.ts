@@ -218,7 +218,7 @@ export function nextStep(state: LoginState, event: LoginEvent, os: OsFlags = run
       return { result: 'success', effects: [{ do: 'successCountdown' }] };
     }
     case 'overtime':
-      return os.isMac11 && !event.hasResult ? { result: 'overtime', effects: [] } : { effects: [] };
+      return event.hasResult ? { effects: [] } : { result: 'overtime', effects: [] };
     case 'resultButton':
       switch (event.result) {
         case 'wifiRetry':

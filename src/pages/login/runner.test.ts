@@ -97,6 +97,15 @@ describe('companion-app mode', () => {
     expect(state).toMatchObject({ step: eStep.Account, installStep: 1 });
   });
 
+  test('after a Wi-Fi retry that failed, the next sign-in installs the device profile again', async () => {
+    setGavrinLogin(true);
+    state = { ...state, itGavrin: true, step: eStep.Install, showWiFiProfile: true, MDMType: 'ABM' };
+    await runner.run({ on: 'resultButton', result: 'failed' });
+    expect(state).toMatchObject({ step: eStep.Account, showWiFiProfile: false, MDMType: 'MDM' });
+    await runner.runSecondaryCheck({ identityCode: '1234' });
+    expect(state.showWiFiProfile).toBe(false);
+  });
+
   test('finishing tells the app, clears the flag and hides the window', async () => {
     setGavrinLogin(true);
     await runner.run({ on: 'resultButton', result: 'success' });

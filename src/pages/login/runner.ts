@@ -10,7 +10,14 @@ import { relaunch } from '../../jsBridge/common';
 import { switchToKestradInc } from '../../services/wendrel-client/native-requests';
 import { laterMessage as Message } from '../../../kit/message/later';
 import { createI18n } from '../../../locales';
-import { eStep, nextStep, type LoginEvent, type LoginState, type Outcome } from './machine';
+import {
+  eStep,
+  initialLoginState,
+  nextStep,
+  type LoginEvent,
+  type LoginState,
+  type Outcome,
+} from './machine';
 import {
   isGavrinLogin,
   notifyGavrinEvent,
@@ -108,7 +115,10 @@ export function createRunner(
     void report10011Error();
     hashHistory.push(LOGIN_ROUTE);
     if (read().itGavrin) {
-      setLoginState({ step: eStep.Account, installStep: 1 });
+      // The next sign-in on this page starts its installation as a fresh one does, not with the
+      // Wi-Fi retry or the profile kind of this one.
+      const { MDMType, showWiFiProfile } = initialLoginState();
+      setLoginState({ step: eStep.Account, installStep: 1, MDMType, showWiFiProfile });
       notifyGavrinEvent('LoginFailed');
     } else relaunch();
   };

@@ -272,6 +272,18 @@ describe('account screen', () => {
     expect(loginForm.getState().password).toBe('');
   });
 
+  test('a screen built again (the next user after a sign-out) shows an empty form, not the last user name', () => {
+    const first = wrap(<LoginForm />);
+    fireEvent.click(first.container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    type(first.container, 'username', 'demo');
+    type(first.container, 'password', 'pw');
+    first.unmount();
+    const next = wrap(<LoginForm />);
+    fireEvent.click(next.container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    expect(next.container.querySelector<HTMLInputElement>('input[name="username"]')!.value).toBe('');
+    expect(next.container.querySelector<HTMLInputElement>('input[name="password"]')!.value).toBe('');
+  });
+
   test('erasing the user name or the password shows no message under the field', async () => {
     const { container } = wrap(<LoginForm />);
     fireEvent.click(container.querySelector('.login-agreement input')!);

@@ -75,3 +75,27 @@ test.each([
   // The Chinese texts and the short English one stay on one line.
   if (text.length < 22) expect(linesOf(container.querySelector(`.${kind}`)!)).toBe(1);
 });
+
+test.each([
+  ['a name of one unbroken run', 'y'.repeat(500)],
+  ['a name of many words', 'A very long tenant name '.repeat(40)],
+])('a tenant row keeps its mark in sight and the list never scrolls sideways: %s', (_n, name) => {
+  const { container } = render(
+    <div className="login-wrp">
+      <div className="login">
+        <div className="tenant-list">
+          <div className="tenant-item">
+            <div className="tenant-avatar">A</div>
+            <div className="tenant-name">{name}</div>
+            <span className="tenant-selected-circle" />
+          </div>
+        </div>
+      </div>
+    </div>,
+  );
+  const list = container.querySelector('.tenant-list')!;
+  const mark = container.querySelector('.tenant-selected-circle')!.getBoundingClientRect();
+  expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
+  expect(mark.right).toBeLessThanOrEqual(list.getBoundingClientRect().right);
+  expect(mark.width).toBeGreaterThan(17);
+});
