@@ -21,7 +21,10 @@ const row = (empId: string, extra: Partial<SearchRow> = {}): SearchRow => ({
 interface Harness {
   model: SearchBarModel;
   searches: string[];
-  answer(reply: Partial<ContactSearchReply> | Error | Record<string, unknown>, index?: number): Promise<void>;
+  answer(
+    reply: Partial<ContactSearchReply> | Error | Record<string, unknown> | string | null,
+    index?: number,
+  ): Promise<void>;
   deps: {
     openCard: ReturnType<typeof vi.fn>;
     call: ReturnType<typeof vi.fn>;
@@ -54,7 +57,8 @@ function harness(options: SearchBarOptions = {}): Harness {
     busy,
     async answer(reply, index = pending.length - 1) {
       const p = pending[index]!;
-      const failed = reply instanceof Error || 'errorMsg' in reply;
+      const failed =
+        reply instanceof Error || (typeof reply === 'object' && reply !== null && 'errorMsg' in reply);
       if (failed) p.reject(reply);
       else p.resolve(reply);
       await vi.advanceTimersByTimeAsync(0);
@@ -202,6 +206,24 @@ describe('search', () => {
     expect(h.deps.showError).toHaveBeenCalledWith('error.loadFailed');
     expect(h.deps.console.error).toHaveBeenCalledTimes(1);
     expect(h.model.getState().contactResults).toHaveLength(1);
+  });
+
+  test.each([
+    ['a gateway page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
+    ['a cut text', '{"success":true,"object":{"da'],
+    ['no record', null],
+    ['rows that are no list', { data: 7 }],
+  ])('an answer that is %s fails as a failure does, not as "no match"', async (_what, reply) => {
+    const h = harness();
+    type(h.model, 'w');
+    await pause();
+    await h.answer({ data: [row('W1')] });
+    type(h.model, 'wu');
+    await pause();
+    await h.answer(reply);
+    expect(h.deps.showError).toHaveBeenCalledWith('error.loadFailed');
+    expect(h.deps.console.error).toHaveBeenCalledTimes(1);
+    expect(h.model.getState()).toMatchObject({ noMatch: false, contactResults: [{ empId: 'W1' }] });
   });
 
   test('a failed search of the shown text is searched again by Enter; one for an older text says nothing', async () => {

@@ -205,34 +205,37 @@ export class SearchBarModel {
     }
     const seq = ++this.searchSeq;
     const current = () => !this.disposed && seq === this.searchSeq && this.emptiedAt < seq;
-    this.deps.search(keyword).then(
-      (reply) => {
-        if (!current()) return;
-        const data = Array.isArray(reply?.data) ? reply.data : [];
-        const rows = data
-          .filter((r): r is SearchRow => typeof r === 'object' && r !== null)
-          .slice(0, MAX_ROWS);
-        this.set({
-          alertTips: stringField(reply?.alertTips),
-          contactResults: rows,
-          activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
-          noMatch: rows.length === 0,
-        });
-      },
-      (failure: unknown) => {
-        if (this.disposed) return;
-        const f = (failure ?? {}) as { errorMsg?: unknown; errorCode?: unknown };
-        if (f.errorMsg === NO_RIGHT) {
-          this.options.noPermissionHandler?.();
-          return;
-        }
-        this.deps.console.error('contact search failed', { errorCode: f.errorCode, errorMsg: f.errorMsg });
-        // Only the search whose answer would show says that it failed; its text was not searched.
-        if (!current()) return;
-        this.lastSearched = '';
-        this.deps.showError('error.loadFailed');
-      },
-    );
+    const failed = (failure: unknown) => {
+      if (this.disposed) return;
+      const f = (failure ?? {}) as { errorMsg?: unknown; errorCode?: unknown };
+      if (f.errorMsg === NO_RIGHT) {
+        this.options.noPermissionHandler?.();
+        return;
+      }
+      this.deps.console.error('contact search failed', { errorCode: f.errorCode, errorMsg: f.errorMsg });
+      // Only the search whose answer would show says that it failed; its text was not searched.
+      if (!current()) return;
+      this.lastSearched = '';
+      this.deps.showError('error.loadFailed');
+    };
+    this.deps.search(keyword).then((reply: unknown) => {
+      // An answer that is no reply record (a gateway's page, a cut text, another shape) is a failure,
+      // not "no match".
+      const r = reply as ContactSearchReply | null;
+      if (typeof r !== 'object' || r === null || (r.data != null && !Array.isArray(r.data)))
+        return failed({ errorMsg: 'not a search reply' });
+      if (!current()) return;
+      const data = Array.isArray(r.data) ? r.data : [];
+      const rows = data
+        .filter((row): row is SearchRow => typeof row === 'object' && row !== null)
+        .slice(0, MAX_ROWS);
+      this.set({
+        alertTips: stringField(r.alertTips),
+        contactResults: rows,
+        activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
+        noMatch: rows.length === 0,
+      });
+    }, failed);
   }
 
   // ---- the input ----

@@ -46,6 +46,15 @@ export function formatResp(
   lang: string = env.lang,
 ): StoreReply {
   const zh = lang === 'zh-cn';
+  // The store's answers are records: a text in their place (a gateway's HTML page, a cut JSON
+  // answer) is a reply that cannot be handled, not a success.
+  if (filled(reply.content) && typeof reply.content === 'string')
+    return {
+      d: null,
+      success: false,
+      code: eReqErr.unhandleRep,
+      msg: zh ? '回包无法处理' : 'Unhandle Response',
+    };
   if (filled(reply.content)) {
     return {
       d: reply.content,

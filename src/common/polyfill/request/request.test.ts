@@ -34,6 +34,18 @@ describe('formatResp', () => {
       { d: null, success: false, code: 5, msg: 'Unhandle Response' },
     ],
     [
+      "a gateway's page in place of a record fails",
+      { success: true, content: '<html><body>502 Bad Gateway</body></html>', errorCode: 0, errorMsg: '' },
+      'en-us',
+      { d: null, success: false, code: -100002, msg: 'Unhandle Response' },
+    ],
+    [
+      'a cut JSON text in place of a record fails',
+      { success: true, content: '{"success":true,"object":{"da', errorCode: 0, errorMsg: '' },
+      'zh-cn',
+      { d: null, success: false, code: -100002, msg: '回包无法处理' },
+    ],
+    [
       'no answer in time',
       { timeout: true as const },
       'zh-cn',

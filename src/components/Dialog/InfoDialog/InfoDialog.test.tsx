@@ -107,8 +107,8 @@ afterEach(() => {
 describe('views by the detail request', () => {
   test.each([
     ['"no right"', { success: false, errorMsg: 'no right' }, '您没有权限进行此操作'],
-    ['another failure', { success: false, errorMsg: 'boom', errorCode: 500 }, '暂无数据'],
-    ['a time-out', { success: false }, '暂无数据'],
+    ['another failure', { success: false, errorMsg: 'boom', errorCode: 500 }, '加载失败点击重试'],
+    ['a time-out', { success: false }, '加载失败点击重试'],
   ])('%s', async (_name, failure, text) => {
     replies.detail = () => Promise.reject(failure);
     const { container } = open();
@@ -118,6 +118,31 @@ describe('views by the detail request', () => {
       './lib/img/error-no-data.png',
     );
     expect(container.querySelector('.info-card-failure')!.textContent).toBe(text);
+  });
+
+  test.each([
+    ['a gateway page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
+    ['a record of another shape', { list: 'x', data: 7 }],
+    ['no record', {}],
+  ])('an answer that is %s fails: it is not shown as an empty card', async (_name, answer) => {
+    replies.detail = async () => answer;
+    const { container } = open();
+    await waitFor(() => expect(container.querySelector('.info-card-failure')).not.toBeNull());
+    expect(container.querySelector('.info-card-detail')).toBeNull();
+    expect(container.querySelector('.info-card-failure')!.textContent).toBe('加载失败点击重试');
+  });
+
+  test('a failed detail is asked again by the retry, and the card then shows', async () => {
+    let calls = 0;
+    replies.detail = () =>
+      ++calls === 1 ? Promise.reject({ success: false }) : Promise.resolve(colleague());
+    const { container } = open();
+    await waitFor(() => expect(container.querySelector('.info-card-retry')).not.toBeNull());
+    fireEvent.click(container.querySelector('.info-card-retry')!);
+    expect(container.querySelector('.info-card-loading')).not.toBeNull();
+    await shown(container);
+    expect(calls).toBe(2);
+    expect(container.querySelector('.info-card-name')!.textContent).toBe('唐宁');
   });
 
   test('the card: photo, name, rows with their colons and "None", the watermark of the viewer', async () => {

@@ -153,20 +153,35 @@ function Action(props: { name: keyof typeof ACTION_LABELS; icon: string; autolog
   );
 }
 
-function FailureView({ text }: { text: string }) {
+function FailureView({ text, retry }: { text: string; retry?: () => void }) {
   return (
-    <div className="info-card-failure">
+    <div className="info-card-failure" role={retry ? 'alert' : undefined}>
       <img src="./lib/img/error-no-data.png" width={155} height={151} alt="" />
       <div>{text}</div>
+      {retry && (
+        <a className="info-card-retry" onClick={retry} {...pressable(retry)}>
+          {i18n('info.click.retry')}
+        </a>
+      )}
     </div>
   );
 }
+
+/** A detail that names nobody (a gateway's page, another record) is no answer about the colleague. */
+const namesSomeone = (d: unknown): boolean => {
+  const r = (d ?? {}) as Record<string, unknown>;
+  return ['employeeId', 'identWorkNo', 'userNameShowText', 'userNameShowTextEn'].some(
+    (k) => typeof r[k] === 'string' && r[k] !== '',
+  );
+};
 
 export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: InfoDialogProps) {
   const [status, setStatus] = useState<Status>('loading');
   const [person, setPerson] = useState<CardPerson>();
   const [vacation, setVacation] = useState<VacationRecord>();
   const [zolvenix, setZolvenix] = useState<ZolvenixIdRecord>();
+  // Each retry of a failed detail asks again.
+  const [attempt, setAttempt] = useState(0);
   const selfWorkId = useAppSelector((s) => s.runtime.workId);
   const selfName = useAppSelector((s) => s.user.displayName);
   const dispatch = useAppDispatch();
@@ -186,6 +201,11 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     getContactDetailsByEmpId(workId).then(
       (detail) => {
         if (!open) return;
+        if (!namesSomeone(detail)) {
+          log.debug({ event: 'detailFailed', errorMsg: 'not a person record' });
+          setStatus('error');
+          return;
+        }
         setPerson(detail as CardPerson);
         setStatus('');
       },
@@ -209,7 +229,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
       open = false;
       verto.off('inbound', onInbound);
     };
-  }, [workId]);
+  }, [workId, attempt]);
 
   const texts = person ? personTexts(person, isEn) : undefined;
   const hideGroup = person?.hideGroup === true;
@@ -265,7 +285,17 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
   if (status === 'error' || status === 'noPermission' || !person || !texts)
     return (
       <div className="info-card">
-        <FailureView text={i18n(status === 'noPermission' ? 'error.noPermission' : 'error.noData')} />
+        {status === 'noPermission' ? (
+          <FailureView text={i18n('error.noPermission')} />
+        ) : (
+          <FailureView
+            text={i18n('error.loadFailed')}
+            retry={() => {
+              setStatus('loading');
+              setAttempt((n) => n + 1);
+            }}
+          />
+        )}
       </div>
     );
 
