@@ -329,9 +329,8 @@ export class WendrelVpnAdapter {
     // The link is down: as a connect step, the request is not left to wait for it.
     if (this.d.linkUp?.() === false) {
       this.d.log({ event: 'disconnectLost', ...sent, time: 0 });
-      return lost(
-        this.bridge.optionsNow.setLostMsg({ type: M.VPN_DISCONNECT_VPN_IND_ID, data: sent }).header,
-      );
+      const answer = this.bridge.optionsNow.setLostMsg({ type: M.VPN_DISCONNECT_VPN_IND_ID, data: sent });
+      return lost((answer as VpnAnswer).header);
     }
     const start = this.now();
     this.setState({ vpnStatus: VpnStatus.Disconnecting, disconnecting: true, connecting: false });
