@@ -1,6 +1,7 @@
 // The one message a start that cannot go on prints: what went wrong, in a line, and which setting
 // to change. Browser errors come with pages of launch logs; only their first line is kept.
 import { statSync } from 'node:fs';
+import { cutUnits } from '../../src-shared/text.js';
 import type { LaunchSettings } from '../launch/settings.js';
 
 export const DISPLAY_HINT =
@@ -10,10 +11,7 @@ export const BROWSER_HINT = 'set --browser PATH (WENDREL_BROWSER) to a Chromium'
 function firstLine(err: unknown): string {
   const text = err instanceof Error ? err.message : String(err);
   const line = text.split('\n').find((l) => l.trim()) ?? '';
-  return line
-    .trim()
-    .replace(/^browserType\.\w+:\s*/, '')
-    .slice(0, 200);
+  return cutUnits(line.trim().replace(/^browserType\.\w+:\s*/, ''), 200);
 }
 
 /**

@@ -24,3 +24,8 @@ test.each([
 ])('%s -> %s', (err, text) => {
   expect(pageErrorText(err)).toBe(text);
 });
+
+test('a message cut at its bound keeps a character across the cut out whole', () => {
+  const text = pageErrorText(new Error(`${'a'.repeat(499)}😀 and more`));
+  expect(text).toBe('a'.repeat(499));
+});

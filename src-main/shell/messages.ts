@@ -1,4 +1,5 @@
 // The handlers of page messages by channel: one of each kind per channel.
+import { cutUnits } from '../../src-shared/text.js';
 import type { Disposer, InvokeHandler, OneWayHandler, PageMessages } from './types.js';
 
 export class MessageRegistry implements PageMessages {
@@ -30,6 +31,6 @@ const PATH_IN_TEXT = /(^|[\s'"`(=,])(?:[A-Za-z]:)?[\\/](?![\\/])[^\s'"`),]*/g;
 /** What a page learns of a failure: one line of message, no stack, no path of the main process. */
 export function pageErrorText(err: unknown): string {
   const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  const line = (text.split('\n', 1)[0] ?? '').replace(PATH_IN_TEXT, '$1<path>').slice(0, 500).trim();
-  return line || 'request failed';
+  const line = (text.split('\n', 1)[0] ?? '').replace(PATH_IN_TEXT, '$1<path>');
+  return cutUnits(line, 500).trim() || 'request failed';
 }

@@ -73,7 +73,7 @@ export function operationsOf(rt: Runtime): Operations {
         code: '',
         duration: Number(request.endTime) - Number(request.startTime),
         trace_id: request.traceId ?? '',
-        params: params.slice(0, 500),
+        params: cutUnits(params, 500),
         response: request._detail === undefined ? undefined : cutUnits(String(request._detail), 500),
         headers: '',
         rtype: request.type === 'fetch' ? 'fetch' : 'xhr',

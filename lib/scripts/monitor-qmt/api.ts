@@ -132,7 +132,7 @@ export function parseApiResponse(body: unknown, status: unknown, context: Rec, s
   const out: Rec = {};
   if (isPlainRecord(parsed)) {
     const msg = pickMessage(parsed);
-    out.msg = typeof msg === 'string' && msg.length > MESSAGE_LIMIT ? msg.slice(0, MESSAGE_LIMIT) : msg;
+    out.msg = typeof msg === 'string' && msg.length > MESSAGE_LIMIT ? cutUnits(msg, MESSAGE_LIMIT) : msg;
     out.code = parsed.code;
     out.success = isSuccessResponse(parsed, status);
   } else out.success = statusAllows(status);

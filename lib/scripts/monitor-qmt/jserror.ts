@@ -1,6 +1,7 @@
 // Script errors ("js_error"): uncaught errors of the page (and, where enabled, unhandled
 // rejections) as one flat record with fixed cuts, filtered by the configured ignore list.
 import { maskAddressCredentials } from '../../../src-shared/redact';
+import { cutUnits } from '../../../src-shared/text';
 import type { QmtCore, QmtWindow, Rec } from './core';
 
 export interface ErrorPlugin {
@@ -13,7 +14,7 @@ const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 export const addressText = (url: unknown): string => {
   if (url === undefined || url === null || url === '') return '';
   const text = maskAddressCredentials(String(url));
-  return text.length > 1000 ? `${text.slice(0, 997)}...` : text;
+  return text.length > 1000 ? `${cutUnits(text, 997)}...` : text;
 };
 
 /** The stack's frame lines joined with "^", 2000 characters or so at most, a cut marked "^...". */
@@ -34,7 +35,7 @@ export function stackText(stack: unknown): string {
         dropped = true;
       } else if (lines.length === 1) {
         const l = lines[0]!;
-        lines = [`${l.slice(0, 997)}...${l.slice(-1000)}`];
+        lines = [`${cutUnits(l, 997)}...${l.slice(-1000)}`];
         if (joined().length > 2000) break;
       } else {
         lines = lines.slice(0, -2);

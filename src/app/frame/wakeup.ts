@@ -4,6 +4,7 @@
 import { matchPath } from 'react-router-dom';
 import qs from 'qs';
 import { withoutLinkCredentials } from '../../../src-shared/redact/index';
+import { cutUnits } from '../../../src-shared/text';
 import type { Log } from '../../../src-shared/log/logger';
 
 export interface WakeupLink {
@@ -116,7 +117,7 @@ export function createWakeupHandler(deps: WakeupDeps): WakeupHandler {
         if (query.to !== undefined && query.to !== '') {
           const page = pageOfWakeup(query.to, patterns);
           if (!page) {
-            deps.log.warn({ event: 'wakeup_refused', to: String(query.to).slice(0, 512) });
+            deps.log.warn({ event: 'wakeup_refused', to: cutUnits(String(query.to), 512) });
           } else {
             const search = qs.stringify(rest(shown));
             deps.push(search ? `${page}?${search}` : page);

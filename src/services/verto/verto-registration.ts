@@ -425,7 +425,8 @@ export abstract class VertoRegistration {
     settle?.resolve('abandoned');
     const held = this.dialog;
     const callId = held?.callID;
-    if (this.callState && held) {
+    // A held call is ended here even before its first state (its microphone or offer still pending).
+    if (held) {
       held.hangup({ cause: 'SOCKET_CLOSED' });
       this.deps.phoneLog.sendErrorInfoToVantry(callId, 'callError', 'abnormal hangup');
     } else {
@@ -555,7 +556,7 @@ export abstract class VertoRegistration {
 
   /** Ends the registration; the status follows the socket's close report. */
   logOut(cause?: string): void {
-    if (this.callState) this.hangup({ cause: 'PHONE_LOGOUT' });
+    if (this.dialog) this.hangup({ cause: 'PHONE_LOGOUT' });
     this.log.info({ event: 'logOut', reason: cause });
     const client = this.instance;
     if (client) {

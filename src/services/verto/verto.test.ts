@@ -843,11 +843,11 @@ describe('calls', () => {
 
   describe('a placed call that ends before it is answered says why', () => {
     /** A call placed and ringing at the far end, with what the screens were told so far forgotten. */
-    async function placed(state: 'trying' | 'early' = 'trying') {
+    async function placed(state: 'new' | 'trying' | 'early' = 'trying') {
       const h = await registered();
       expect(await h.verto.call('66010')).toBe(true);
       const d = h.verto.dialog as FakeDialog;
-      d.setState(state);
+      if (state !== 'new') d.setState(state);
       h.ui.notice.mockClear();
       h.ui.error.mockClear();
       const told = () => [
@@ -914,6 +914,29 @@ describe('calls', () => {
       end(h, d);
       expect(h.verto.dialog).toBeUndefined();
       expect(told()).toEqual([]);
+    });
+
+    // Until its microphone is open and its offer made, a placed call has had no state yet.
+    test.each([
+      [
+        'a sign-out',
+        (h: Harness) => h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' }),
+        [],
+        'PHONE_LOGOUT',
+      ],
+      [
+        'a lost socket',
+        (h: Harness) => h.client().close('socket closed (1006)'),
+        [['error', 'phone.phoneNumberValidation.networkError']],
+        'SOCKET_CLOSED',
+      ],
+    ])('%s while it is still being set up ends it as at any later step', async (_name, end, said, cause) => {
+      const { h, d, told } = await placed('new');
+      end(h);
+      expect(d.hangups).toEqual([cause]);
+      expect(told()).toEqual(said);
+      expect(h.verto.dialog).toBeUndefined();
+      expect(h.callStatuses.at(-1)).toBe('free');
     });
 
     test('an incoming call the caller gives up is no failure of the user', async () => {

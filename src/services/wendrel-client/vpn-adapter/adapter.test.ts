@@ -330,6 +330,17 @@ describe('disconnect', () => {
     expect(r.notices.disconnect).not.toHaveBeenCalled();
     expect(r.logs.map((l) => l.event)).toContain('disconnectLost');
   });
+  it('connected while the link is down: fails at once as a lost request, Connected, nothing left to go later', async () => {
+    const r = rig(undefined, () => false);
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    const p = r.adapter.disconnect({}, { timeout: 30_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    const settled = await Promise.race([p, Promise.resolve('waiting')]);
+    expect(settled).toEqual({ ok: false, errorMsg: 't:error.failed', timeout: true, lost: true });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Connected, disconnecting: false });
+    expect(r.statuses).not.toContain(VpnStatus.Disconnecting);
+    expect(r.types()).not.toContain(10021);
+  });
 });
 
 describe('network status and watchers', () => {

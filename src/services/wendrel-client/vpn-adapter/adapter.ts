@@ -319,9 +319,21 @@ export class WendrelVpnAdapter {
       this.setState({ vpnStatus: VpnStatus.Pending, connecting: false });
       return { ok: true };
     }
+    type Result = { ok: boolean; errorMsg?: string; timeout?: boolean; lost?: boolean };
+    const lost = (header: VpnHeader): Result => ({
+      ok: false,
+      errorMsg: header.errorMsg,
+      timeout: true,
+      lost: true,
+    });
+    // The link is down: as a connect step, the request is not left to wait for it.
+    if (this.d.linkUp?.() === false) {
+      this.d.log({ event: 'disconnectLost', ...sent, time: 0 });
+      const answer = this.bridge.optionsNow.setLostMsg({ type: M.VPN_DISCONNECT_VPN_IND_ID, data: sent });
+      return lost((answer as VpnAnswer).header);
+    }
     const start = this.now();
     this.setState({ vpnStatus: VpnStatus.Disconnecting, disconnecting: true, connecting: false });
-    type Result = { ok: boolean; errorMsg?: string; timeout?: boolean; lost?: boolean };
     const result = await new Promise<Result>((resolve) => {
       let waiting = true;
       const end = (event: string, r: Result) => {
@@ -350,8 +362,7 @@ export class WendrelVpnAdapter {
       );
       // Lost with its connection, the request never reached the service: no tunnel-down will come.
       void this.bridge.request<VpnAnswer>(M.VPN_DISCONNECT_VPN_IND_ID, sent).then((a) => {
-        if (a.header.lost)
-          end('disconnectLost', { ok: false, errorMsg: a.header.errorMsg, timeout: true, lost: true });
+        if (a.header.lost) end('disconnectLost', lost(a.header));
       });
     });
     this.setState({ vpnStatus: result.ok ? VpnStatus.Pending : VpnStatus.Connected, disconnecting: false });
