@@ -85,15 +85,18 @@ function withTexts<T extends Fields>(record: Fields, fields: readonly string[]):
 
 const PUNISH_TEXTS = ['title', 'context', 'url', 'btnShowName'] as const;
 const DEVICE_TEXTS = ['tavk', 'deviceName', 'osType', 'osSubType'] as const;
+const PAGE_FLAGS = ['isLocalDevice', 'isTokenDevice', 'isPcDevice', 'isMobileDevice'] as const;
 const isFields = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * A trusted device of the server's answer with the texts the pages show as texts (its id, name and
  * system, the punishment records' texts), each dropped when it is none; a punishment that is no
- * record is dropped. Other fields stay as they came.
+ * record is dropped, and so are the flags the page sets. Other fields stay as they came.
  */
 export function trustDeviceOf(record: Fields): TrustDeviceRecord {
   const out = withTexts<TrustDeviceRecord>(record, DEVICE_TEXTS);
+  // The page's own flags: never taken from the server, which would make another device this computer.
+  for (const flag of PAGE_FLAGS) delete out[flag];
   for (const k of ['wifiPunishStatus', 'vpnPunishStatus'] as const) {
     const punish: unknown = out[k];
     if (punish === undefined) continue;

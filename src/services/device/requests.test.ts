@@ -65,6 +65,26 @@ describe('server operations', () => {
     expect(link.dataOf(90000)[0]).not.toHaveProperty('method');
   });
 
+  test('flags the page sets are not taken from the server: only this computer is local, only the token device the token', async () => {
+    answers['auth/api/v1/device/trustDevices.json'] = {
+      success: true,
+      object: {
+        trustDevices: [
+          { tavk: 'other', isLocalDevice: true, isTokenDevice: true, isPcDevice: true, netCertStatus: 1 },
+          { tavk: 'here', isTokenDevice: true },
+        ],
+        tokenDevice: 'tok-dev',
+      },
+    };
+    const reply = await settle(device.getDeviceList());
+    expect(
+      reply.trustDevices.map((r) => [r.tavk, !!r.isLocalDevice, !!r.isTokenDevice, 'isPcDevice' in r]),
+    ).toEqual([
+      ['here', true, false, false],
+      ['other', false, false, false],
+    ]);
+  });
+
   test.each([
     ['a page of HTML', '<html><body>Bad gateway</body></html>'],
     ['a list', [{ tavk: 'here' }]],

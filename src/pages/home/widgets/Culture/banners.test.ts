@@ -2,6 +2,7 @@ import { expect, test, vi } from 'vitest';
 import {
   CircleLink,
   defaultBanners,
+  MAX_BANNERS,
   PICTURE_CHECK_MS,
   requestBanners,
   validImage,
@@ -140,4 +141,25 @@ test('a failed request shows the stored copy, else the built-in pictures without
     load: allLoad,
   });
   expect(empty).toEqual({ pics: defaultBanners, links: [] });
+});
+
+test('a huge list from the server shows, checks and stores only its first banners', async () => {
+  const data = Array.from({ length: 5000 }, (_, i) => ({
+    pic: `${ORIGIN}/${i}.png`,
+    linkUrl: `https://x.test/${i}`,
+  }));
+  const load = vi.fn(allLoad);
+  const write = vi.fn();
+  const r = await requestBanners({
+    request: async () => ({ data }),
+    read: () => undefined,
+    write,
+    en: false,
+    origins: [ORIGIN],
+    load,
+  });
+  expect(r.pics).toEqual(data.slice(0, MAX_BANNERS).map((b) => b.pic));
+  expect(r.links).toEqual(data.slice(0, MAX_BANNERS).map((b) => b.linkUrl));
+  expect(load).toHaveBeenCalledTimes(MAX_BANNERS);
+  expect(write).toHaveBeenCalledWith({ data: data.slice(0, MAX_BANNERS) });
 });

@@ -113,10 +113,13 @@ export async function validImage(
   return out;
 }
 
-/** A stored or answered banner record, when it has a list. */
+/** Banners kept of a list: a carousel turns one every 10 s, and each picture is loaded at once. */
+export const MAX_BANNERS = 12;
+
+/** A stored or answered banner record, when it has a list; its first banners only. */
 export function asHomeBanner(v: unknown): HomeBanner | undefined {
   return isRecord(v) && Array.isArray(v.data)
-    ? ({ ...v, data: v.data.filter(isRecord) } as HomeBanner)
+    ? ({ ...v, data: v.data.filter(isRecord).slice(0, MAX_BANNERS) } as HomeBanner)
     : undefined;
 }
 
