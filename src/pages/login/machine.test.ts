@@ -210,7 +210,10 @@ const rows: Row[] = [
     '10010 failure: Account, cleaned toast',
     at(eStep.Install),
     { on: 'installStart', answer: fail(undefined, 'Not installed (code 17)') },
-    { patch: { step: eStep.Account }, effects: [{ do: 'toast', msg: 'Not installed ' }] },
+    {
+      patch: { step: eStep.Account, MDMType: 'MDM', showWiFiProfile: false },
+      effects: [{ do: 'toast', msg: 'Not installed ' }],
+    },
   ],
   [
     '10010 success: nothing',
@@ -222,13 +225,19 @@ const rows: Row[] = [
     '10012 failure without message: Account, empty toast',
     at(eStep.Install),
     { on: 'networkConfig', answer: { success: false } },
-    { patch: { step: eStep.Account }, effects: [{ do: 'toast', msg: '' }] },
+    {
+      patch: { step: eStep.Account, MDMType: 'MDM', showWiFiProfile: false },
+      effects: [{ do: 'toast', msg: '' }],
+    },
   ],
   [
     '10013 failure: Account, cleaned toast',
     at(eStep.Install),
     { on: 'networkSwitch', answer: fail(3, 'No (x) net') },
-    { patch: { step: eStep.Account }, effects: [{ do: 'toast', msg: 'No  net' }] },
+    {
+      patch: { step: eStep.Account, MDMType: 'MDM', showWiFiProfile: false },
+      effects: [{ do: 'toast', msg: 'No  net' }],
+    },
   ],
   [
     '10011 success: step 2',
@@ -378,6 +387,33 @@ const rows: Row[] = [
 describe('step machine', () => {
   test.each(rows)('%s', (_name, state, event, outcome, os = WIN) => {
     expect(nextStep(state, event, os)).toEqual(outcome);
+  });
+});
+
+describe('an installation that failed back to the account screen', () => {
+  // After a Wi-Fi retry (Profile with the Wi-Fi profile, then Install) a failed step must not
+  // leave the retry for the next sign-in on this page: on these systems the verification keeps
+  // the profile kind as it stands.
+  test.each([
+    ['10010', { on: 'installStart', answer: fail(1, 'no') }],
+    ['10012', { on: 'networkConfig', answer: fail(1, 'no') }],
+    ['10013', { on: 'networkSwitch', answer: fail(1, 'no') }],
+  ] as [string, LoginEvent][])('%s failure: the next sign-in installs the device profile', (_n, event) => {
+    let state = at(eStep.Install, { showWiFiProfile: true, MDMType: 'ABM', installStep: 3 });
+    const apply = (e: LoginEvent, os: OsFlags) => {
+      state = { ...state, ...nextStep(state, e, os).patch };
+    };
+    for (const os of [WIN, MAC10_15]) {
+      apply(event, os);
+      expect(state.step).toBe(eStep.Account);
+      apply({ on: 'verify', answer: { success: true } }, os);
+      expect(state).toMatchObject({
+        step: eStep.Install,
+        installStep: 1,
+        showWiFiProfile: false,
+        MDMType: 'MDM',
+      });
+    }
   });
 });
 

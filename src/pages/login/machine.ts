@@ -50,6 +50,15 @@ export const initialLoginState = (): LoginState => ({
   itGavrin: false,
 });
 
+/**
+ * The profile kind and Wi-Fi retry of a fresh sign-in: an installation that ends back at the
+ * account screen leaves neither to the next sign-in on the page.
+ */
+export const freshProfile = (): Pick<LoginState, 'MDMType' | 'showWiFiProfile'> => {
+  const { MDMType, showWiFiProfile } = initialLoginState();
+  return { MDMType, showWiFiProfile };
+};
+
 export type InstallResult = 'success' | 'overtime' | 'wifiRetry' | 'mdmDuplicate' | 'failed';
 
 /** The operating-system checks the machine follows. */
@@ -132,6 +141,11 @@ export function tenantsOf(user: LoginUser): Tenant[] {
 
 const toast = (msg: string): Effect => ({ do: 'toast', msg });
 const toAccount = (msg: string): Outcome => ({ patch: { step: eStep.Account }, effects: [toast(msg)] });
+/** An installation step failed: back to the account screen, the installation's choices forgotten. */
+const installFailed = (msg: unknown): Outcome => ({
+  patch: { step: eStep.Account, ...freshProfile() },
+  effects: [toast(processErrorMsg(msg))],
+});
 
 function withLoginUser(user: LoginUser): Outcome {
   const tenants = tenantsOf(user);
@@ -194,7 +208,7 @@ export function nextStep(state: LoginState, event: LoginEvent, os: OsFlags = run
       return { patch: { step: eStep.Install, installStep: 1 }, effects: [] };
     case 'installStart':
       if (succeeded(event.answer)) return { effects: [] };
-      return toAccount(processErrorMsg(messageOf(event.answer)));
+      return installFailed(messageOf(event.answer));
     case 'profileInstalled':
       if (succeeded(event.answer)) return { patch: { installStep: 2 }, effects: [] };
       return {
@@ -205,10 +219,10 @@ export function nextStep(state: LoginState, event: LoginEvent, os: OsFlags = run
         effects: [],
       };
     case 'networkConfig':
-      if (!succeeded(event.answer)) return toAccount(processErrorMsg(messageOf(event.answer)));
+      if (!succeeded(event.answer)) return installFailed(messageOf(event.answer));
       return { patch: { installStep: 3 }, effects: os.isMac ? [{ do: 'askUserData' }] : [] };
     case 'networkSwitch':
-      if (!succeeded(event.answer)) return toAccount(processErrorMsg(messageOf(event.answer)));
+      if (!succeeded(event.answer)) return installFailed(messageOf(event.answer));
       return { patch: { installStep: 4 }, effects: [{ do: 'askUserData' }] };
     case 'userData': {
       const token = event.value.accessToken;

@@ -10,14 +10,7 @@ import { relaunch } from '../../jsBridge/common';
 import { switchToKestradInc } from '../../services/wendrel-client/native-requests';
 import { laterMessage as Message } from '../../../kit/message/later';
 import { createI18n } from '../../../locales';
-import {
-  eStep,
-  initialLoginState,
-  nextStep,
-  type LoginEvent,
-  type LoginState,
-  type Outcome,
-} from './machine';
+import { eStep, freshProfile, nextStep, type LoginEvent, type LoginState, type Outcome } from './machine';
 import {
   isGavrinLogin,
   notifyGavrinEvent,
@@ -115,10 +108,7 @@ export function createRunner(
     void report10011Error();
     hashHistory.push(LOGIN_ROUTE);
     if (read().itGavrin) {
-      // The next sign-in on this page starts its installation as a fresh one does, not with the
-      // Wi-Fi retry or the profile kind of this one.
-      const { MDMType, showWiFiProfile } = initialLoginState();
-      setLoginState({ step: eStep.Account, installStep: 1, MDMType, showWiFiProfile });
+      setLoginState({ step: eStep.Account, installStep: 1, ...freshProfile() });
       notifyGavrinEvent('LoginFailed');
     } else relaunch();
   };

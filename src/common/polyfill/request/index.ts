@@ -47,15 +47,9 @@ export function formatResp(
 ): StoreReply {
   const zh = lang === 'zh-cn';
   // The store's answers are records: a text in their place (a gateway's HTML page, a cut JSON
-  // answer) is a reply that cannot be handled, not a success.
-  if (filled(reply.content) && typeof reply.content === 'string')
-    return {
-      d: null,
-      success: false,
-      code: eReqErr.unhandleRep,
-      msg: zh ? '回包无法处理' : 'Unhandle Response',
-    };
-  if (filled(reply.content)) {
+  // answer) is no payload and never a success; a refusal keeps its code and reason.
+  const text = filled(reply.content) && typeof reply.content === 'string';
+  if (filled(reply.content) && !text) {
     return {
       d: reply.content,
       success: reply.success,
@@ -69,7 +63,7 @@ export function formatResp(
       : eReqErr.unhandleRep;
   return {
     d: null,
-    success: reply.success,
+    success: text ? false : reply.success,
     code,
     msg: zh ? reply.errorMsg || '回包无法处理' : reply.errorEnMsg || 'Unhandle Response',
   };

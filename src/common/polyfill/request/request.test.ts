@@ -46,6 +46,18 @@ describe('formatResp', () => {
       { d: null, success: false, code: -100002, msg: '回包无法处理' },
     ],
     [
+      "a refusal carrying a text keeps the server's code and reason",
+      { success: false, content: 'denied', errorCode: 40001, errorMsg: '无权限' },
+      'zh-cn',
+      { d: null, success: false, code: 40001, msg: '无权限' },
+    ],
+    [
+      'no network with a text still reads as no network',
+      { success: false, content: 'offline', errorCode: -1009, errorMsg: '' },
+      'en-us',
+      { d: null, success: false, code: -1009, msg: 'Unhandle Response' },
+    ],
+    [
       'no answer in time',
       { timeout: true as const },
       'zh-cn',
