@@ -32,6 +32,7 @@ const { closeDialogs } = await import('../Dialog');
 const { dispatchSave } = await import('../Setting/save-event');
 const { i18n } = await import('../../../locales');
 const { store, USER_DATA } = await import('../../reducers/index');
+const { Message } = await import('../../../kit/index');
 
 const names = () => calls.map(([n]) => n);
 const dialogs = () => [...document.querySelectorAll('.authorization-dialog')];
@@ -54,7 +55,10 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
-  // The dialogs' closing runs on timers: let it end before the next test's page.
+  // What a test left open is closed (a frame's end closes its dialogs) before the page is emptied:
+  // torn out of the page under its own root, it would fail its later unmounting.
+  act(() => closeDialogs());
+  Message.hide();
   await new Promise((r) => setTimeout(r, 300));
   document.body.innerHTML = '';
 });
