@@ -152,8 +152,7 @@ describe('an answer whose data is not a list', () => {
   const wrong: [string, unknown][] = [
     ['a record', { data: { id: 1 } }],
     ['a text', { data: 'none' }],
-    ['null', { data: null }],
-    ['absent', { totalCount: 3 }],
+    ['a number', { data: 3 }],
   ];
 
   describe.each(calls)('%s', (_name, fetch, url, cached, ids) => {
@@ -190,14 +189,16 @@ describe('an answer whose data is not a list', () => {
       },
     );
 
-    test('a genuinely empty list is a success with nothing in it (Chinese texts for a wrong one)', async () => {
-      const { cat } = setup(() => ok({ data: [], totalCount: 0 }), false);
-      const empty = resolutions(fetch(cat));
-      await settle();
-      expect(empty.failed).toEqual([]);
-      expect(empty.seen).toHaveLength(1);
-      expect(empty.seen[0]).toMatchObject({ success: true });
-      expect(ids(empty.seen[0]!.d)).toEqual([]);
+    test('an empty list, or none at all, is a success with nothing in it (Chinese texts for a wrong one)', async () => {
+      for (const content of [{ data: [], totalCount: 0 }, { data: null }, { totalCount: 0 }]) {
+        const { cat } = setup(() => ok(content), false);
+        const empty = resolutions(fetch(cat));
+        await settle();
+        expect(empty.failed).toEqual([]);
+        expect(empty.seen).toHaveLength(1);
+        expect(empty.seen[0]).toMatchObject({ success: true });
+        expect(ids(empty.seen[0]!.d)).toEqual([]);
+      }
       const zh = setup(() => ok({ data: {} }), false);
       const failed = resolutions(fetch(zh.cat));
       await settle();

@@ -65,7 +65,8 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const payloadOf = (reply: StoreReply): Obj => (isObj(reply.d) ? reply.d : {});
 /** A payload that holds its `data` list (an empty one included); anything else cannot be shown as one. */
-const holdsList = (d: unknown): boolean => isObj(d) && Array.isArray(d.data);
+/** A list reply: its `data` a list, or none at all (a server may leave an empty list out). */
+const holdsList = (d: unknown): boolean => isObj(d) && (Array.isArray(d.data) || d.data == null);
 
 /** A package address the download worker can fetch: a web address, normalised; else none. */
 export function packageUrlOf(v: unknown): string | null {
