@@ -23,9 +23,14 @@ export interface StoreReply<T = unknown> {
   __cache__?: boolean;
 }
 
+/** Whether a caller can take a reply's payload: one it cannot take makes the reply a failure. */
+export type PayloadCheck = (d: unknown) => boolean;
+
 export interface CachedCall extends StoreCall {
   useCache?: boolean;
   useStore?: boolean;
+  /** A successful reply whose payload fails it is a failed one: neither kept nor resolved. */
+  accept?: PayloadCheck;
 }
 
 /** The one reply of every network failure. */
@@ -38,6 +43,14 @@ export const UNKNOW_NET_ERROR_RESP: StoreReply = Object.freeze(unknownNetErrorRe
 const NO_NETWORK = -1009;
 /** The call whose payload is licence codes: kept out of the log. */
 const LICENCE_PATH = /^\/software\/[^/]+\/licenses$/;
+
+/** A reply that cannot be handled: a success whose payload is not what its caller reads. */
+const unhandled = (zh: boolean): StoreReply => ({
+  d: null,
+  success: false,
+  code: eReqErr.unhandleRep,
+  msg: zh ? '回包无法处理' : 'Unhandle Response',
+});
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
@@ -175,7 +188,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     return fCache;
   };
 
-  async function request<T = unknown>(call: StoreCall): Promise<StoreReply<T>> {
+  async function request<T = unknown>(call: StoreCall, accept?: PayloadCheck): Promise<StoreReply<T>> {
     const { url } = call;
     const secret = LICENCE_PATH.test(url);
     let reply: StoreReply;
@@ -184,6 +197,10 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     } catch (err) {
       log.error(`[${url}]Response error with: `, err);
       throw netError();
+    }
+    if (reply.success && accept && !accept(reply.d)) {
+      log.debug(`[${url}]Response not of the expected shape: `, secret ? '[licence codes]' : reply.d);
+      reply = unhandled(deps.lang === 'zh-cn');
     }
     if (reply.success) {
       log.info(`[${url}]Response success`);
@@ -200,7 +217,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
 
   function _fetch<T = unknown>(call: CachedCall, fallback?: StoreReply<T>): MulitPromise<StoreReply<T>> {
     return new MulitPromise<StoreReply<T>>((resolve, reject) => {
-      const { useCache = false, useStore = false, ...proper } = call;
+      const { useCache = false, useStore = false, accept, ...proper } = call;
       const key = JSON.stringify(proper);
       const owner = deps.owner?.();
       let cached = false;
@@ -223,7 +240,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
         if (fallback !== undefined) resolve(fallback);
         else if (!cached) reject(r);
       };
-      request<T>(proper).then((reply) => {
+      request<T>(proper, accept).then((reply) => {
         if (!reply.success) {
           failed(reply);
           return;

@@ -229,6 +229,24 @@ describe('the cached call', () => {
     expect(late.fCache.size).toBe(0);
   });
 
+  test('a payload its caller does not take: not sent, not kept (nor stored), a failure its caller sees', async () => {
+    const { l, calls, stored, log } = layer([ok({ data: {} }), ok({ data: [] })]);
+    const accept = (d: unknown) => Array.isArray((d as { data?: unknown }).data);
+    const call = { url: '/software', useCache: true, useStore: true, accept };
+    const failed: unknown[] = [];
+    l._fetch(call).catch((r: unknown) => void failed.push(r));
+    await vi.waitFor(() => expect(failed).toHaveLength(1));
+    expect(failed[0]).toEqual({ d: null, success: false, code: -100002, msg: '回包无法处理' });
+    expect(log.error).toHaveBeenCalledWith('[/software]Response fail with: ', failed[0]);
+    expect(calls[0]).toEqual({ url: '/software' });
+    expect(l.fCache.size).toBe(0);
+    expect(stored.size).toBe(0);
+    const seen: StoreReply[] = [];
+    l._fetch(call).then((r: StoreReply) => void seen.push(r));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ d: { data: [] }, success: true });
+  });
+
   test('a failed fresh answer after a cached one is dropped; without one it rejects; a fallback resolves', async () => {
     const { l, stored } = layer([
       { success: false, content: null, errorCode: 9 },

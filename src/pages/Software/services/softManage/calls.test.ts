@@ -78,14 +78,14 @@ describe('calls that give views', () => {
     expect(second.seen[1]!.d![0]).toBe(view);
   });
 
-  test('a failure rejects; without a data list the views are empty', async () => {
+  test('a failure rejects; an empty data list gives no views', async () => {
     let answer: Answer = refused(500);
     const { cat } = setup(() => answer);
     const failed = resolutions(cat.fetchMySoft());
     await settle();
     expect(failed.seen).toEqual([]);
     expect(failed.failed[0]).toMatchObject({ success: false, code: 500 });
-    answer = ok({ data: 'none' });
+    answer = ok({ data: [] });
     const empty = resolutions(cat.fetchSoftwareByCategory(3));
     await settle();
     expect(empty.seen[0]).toMatchObject({ success: true, d: [] });
@@ -113,6 +113,96 @@ describe('calls that give views', () => {
       url: '/software/unit',
       method: 'GET',
       param: { unitId: 'U', extra: 'x' },
+    });
+  });
+});
+
+describe('an answer whose data is not a list', () => {
+  type Cat = ReturnType<typeof setup>['cat'];
+  // The call, its path, whether it is cached, and what its result holds for a good answer.
+  const calls: [
+    string,
+    (cat: Cat) => MulitPromise<StoreReply<unknown>>,
+    string,
+    boolean,
+    (d: unknown) => unknown,
+  ][] = [
+    [
+      'category list',
+      (cat) => cat.fetchSoftwareByCategory(3),
+      '/software',
+      true,
+      (d) => (d as { id: unknown }[]).map((v) => v.id),
+    ],
+    [
+      'search',
+      (cat) => cat.fetchSoftwareBySearch({}),
+      '/software/search',
+      true,
+      (d) => (d as { data?: { id: unknown }[] }).data?.map((v) => v.id) ?? [],
+    ],
+    [
+      'detail (unit)',
+      (cat) => cat.fetchUnit({ unitId: 'U' }),
+      '/software/unit',
+      false,
+      (d) => (d as { id: unknown }[]).map((v) => v.id),
+    ],
+  ];
+  const wrong: [string, unknown][] = [
+    ['a record', { data: { id: 1 } }],
+    ['a text', { data: 'none' }],
+    ['a number', { data: 3 }],
+  ];
+
+  describe.each(calls)('%s', (_name, fetch, url, cached, ids) => {
+    test.each(wrong)(
+      'data as %s is a failed reply, logged, and keeps a good cached list',
+      async (_shape, bad) => {
+        let content: unknown = bad;
+        const { cat, log } = setup(() => ok(content));
+        const first = resolutions(fetch(cat));
+        await settle();
+        expect(first.seen).toEqual([]);
+        expect(first.failed).toEqual([{ d: null, success: false, code: -100002, msg: 'Unhandle Response' }]);
+        expect(log.error).toHaveBeenCalledWith(`[${url}]Response fail with: `, first.failed[0]);
+
+        content = { data: [{ id: 7 }] };
+        const good = resolutions(fetch(cat));
+        await settle();
+        expect(good.seen.map((r) => ids(r.d))).toEqual([[7]]);
+
+        content = bad;
+        const later = resolutions(fetch(cat));
+        await settle();
+        if (cached) {
+          // The cached list stands: the wrong answer neither replaces it nor is kept.
+          expect(later.seen.map((r) => [r.__cache__, ids(r.d)])).toEqual([[true, [7]]]);
+          expect(later.failed).toEqual([]);
+          const again = resolutions(fetch(cat));
+          await settle();
+          expect(again.seen.map((r) => ids(r.d))).toEqual([[7]]);
+        } else {
+          expect(later.seen).toEqual([]);
+          expect(later.failed).toHaveLength(1);
+        }
+      },
+    );
+
+    test('an empty list, or none at all, is a success with nothing in it (Chinese texts for a wrong one)', async () => {
+      for (const content of [{ data: [], totalCount: 0 }, { data: null }, { totalCount: 0 }]) {
+        const { cat } = setup(() => ok(content), false);
+        const empty = resolutions(fetch(cat));
+        await settle();
+        expect(empty.failed).toEqual([]);
+        expect(empty.seen).toHaveLength(1);
+        expect(empty.seen[0]).toMatchObject({ success: true });
+        expect(ids(empty.seen[0]!.d)).toEqual([]);
+      }
+      const zh = setup(() => ok({ data: {} }), false);
+      const failed = resolutions(fetch(zh.cat));
+      await settle();
+      expect(failed.failed[0]).toMatchObject({ success: false, code: -100002, msg: '回包无法处理' });
     });
   });
 });

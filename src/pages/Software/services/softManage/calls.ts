@@ -64,6 +64,9 @@ export interface CatalogueDeps {
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const payloadOf = (reply: StoreReply): Obj => (isObj(reply.d) ? reply.d : {});
+/** A payload that holds its `data` list (an empty one included); anything else cannot be shown as one. */
+/** A list reply: its `data` a list, or none at all (a server may leave an empty list out). */
+const holdsList = (d: unknown): boolean => isObj(d) && (Array.isArray(d.data) || d.data == null);
 
 /** A package address the download worker can fetch: a web address, normalised; else none. */
 export function packageUrlOf(v: unknown): string | null {
@@ -95,9 +98,16 @@ export function createCatalogue(deps: CatalogueDeps) {
     });
   }
 
-  /** A cached call whose every resolution carries `d` as `shape` makes it. */
-  function piped<T>(call: CachedCall, shape: (reply: StoreReply) => T): MulitPromise<StoreReply<T>> {
-    return fetchPipe(call).pipe((reply: StoreReply) => ({
+  /**
+   * A cached call whose every resolution carries `d` as `shape` makes it; with `list`, an answer
+   * without its `data` list is a failed one (so it never replaces a list kept in the cache).
+   */
+  function piped<T>(
+    call: CachedCall,
+    shape: (reply: StoreReply) => T,
+    list = true,
+  ): MulitPromise<StoreReply<T>> {
+    return fetchPipe(list ? { ...call, accept: holdsList } : call).pipe((reply: StoreReply) => ({
       ...reply,
       d: shape(reply),
     })) as unknown as MulitPromise<StoreReply<T>>;
@@ -126,7 +136,8 @@ export function createCatalogue(deps: CatalogueDeps) {
         viewsOf(r, LISTS.mysoftware, true),
       ),
 
-    fetchMySoftAnnualFee: () => piped({ url: '/users/self/licenseAnnualFee', useCache: true }, (r) => r.d),
+    fetchMySoftAnnualFee: () =>
+      piped({ url: '/users/self/licenseAnnualFee', useCache: true }, (r) => r.d, false),
 
     fetchTabs: () =>
       piped({ url: '/categories', useCache: true }, (r): CategoryTab[] => {
