@@ -213,6 +213,7 @@ describe('search', () => {
     ['a cut text', '{"success":true,"object":{"da'],
     ['no record', null],
     ['rows that are no list', { data: 7 }],
+    ['a list in place of the record', [row('W2')]],
   ])('an answer that is %s fails as a failure does, not as "no match"', async (_what, reply) => {
     const h = harness();
     type(h.model, 'w');

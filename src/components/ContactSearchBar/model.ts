@@ -8,6 +8,7 @@ import {
   type ContactSearchReply,
   type ContactSearchResult,
 } from '../../services/contact/index';
+import { isRecord } from '../../../src-shared/is-record';
 import { stringField } from '../../../src-shared/text';
 import { isComposingKey } from '../../../kit/util/keycode';
 
@@ -219,18 +220,17 @@ export class SearchBarModel {
       this.deps.showError('error.loadFailed');
     };
     this.deps.search(keyword).then((reply: unknown) => {
-      // An answer that is no reply record (a gateway's page, a cut text, another shape) is a failure,
-      // not "no match".
-      const r = reply as ContactSearchReply | null;
-      if (typeof r !== 'object' || r === null || (r.data != null && !Array.isArray(r.data)))
+      // An answer that is no reply record (a gateway's page, a cut text, a list, another shape) is a
+      // failure, not "no match".
+      if (!isRecord(reply) || (reply.data != null && !Array.isArray(reply.data)))
         return failed({ errorMsg: 'not a search reply' });
       if (!current()) return;
-      const data = Array.isArray(r.data) ? r.data : [];
+      const data = Array.isArray(reply.data) ? reply.data : [];
       const rows = data
         .filter((row): row is SearchRow => typeof row === 'object' && row !== null)
         .slice(0, MAX_ROWS);
       this.set({
-        alertTips: stringField(r.alertTips),
+        alertTips: stringField(reply.alertTips),
         contactResults: rows,
         activeIndex: rows.length && !this.options.onEnterWithoutRow ? 0 : -1,
         noMatch: rows.length === 0,

@@ -164,6 +164,7 @@ export abstract class VertoCalls extends VertoRegistration {
   }
 
   private async place(phoneNumber: string, type?: string, calleeName?: string): Promise<boolean | undefined> {
+    const logouts = this.logouts;
     const access = await this.deps.mediaAccess('microphone').catch(() => 'unknown');
     if (access !== 'granted') {
       await this.deps.requestMicrophone().catch(() => undefined);
@@ -190,6 +191,11 @@ export abstract class VertoCalls extends VertoRegistration {
     await this.speakerTracker.updateDeviceList();
     await this.micTracker.updateDeviceList();
     this.log.debug({ event: 'call_check_device_after', endTime: this.now() });
+    // Signed out (or suspended) meanwhile: the call is not the next session's to place.
+    if (this.logouts !== logouts) {
+      this.log.info({ event: 'call_dropped_by_logout' });
+      return false;
+    }
     if (callType === CallType.Tel) return this.callWithTel(phoneNumber);
     if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber);
     return this.callWithPC(phoneNumber);

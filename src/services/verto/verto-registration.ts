@@ -85,6 +85,8 @@ export abstract class VertoRegistration {
   dialog: VertoDialog | undefined;
   /** The held call's state name; none without a call. */
   callState: string | undefined;
+  /** Counts the logouts: a call still being placed when one comes is dropped. */
+  protected logouts = 0;
   /** The devices last handed to the library, for the held call and the next one. */
   protected readonly devicesInUse = { mic: '', speaker: '' };
 
@@ -556,6 +558,7 @@ export abstract class VertoRegistration {
 
   /** Ends the registration; the status follows the socket's close report. */
   logOut(cause?: string): void {
+    this.logouts += 1;
     if (this.dialog) this.hangup({ cause: 'PHONE_LOGOUT' });
     this.log.info({ event: 'logOut', reason: cause });
     const client = this.instance;

@@ -939,6 +939,28 @@ describe('calls', () => {
       expect(h.callStatuses.at(-1)).toBe('free');
     });
 
+    // A number of 11 digits or more is first checked with the server: the call is not placed yet.
+    test.each([
+      ['a sign-out', (h: Harness) => h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' })],
+      ['a suspend', (h: Harness) => h.suspend$.next()],
+    ])('%s while the call is still being placed dials nothing and says nothing', async (_name, end) => {
+      const h = await registered();
+      let allow!: () => void;
+      const privilege = h.deps.api.getOutCallPrivilege as ReturnType<typeof vi.fn>;
+      privilege.mockReturnValueOnce(new Promise((resolve) => (allow = () => resolve({}))));
+      const placing = h.verto.call('13800000000');
+      await tick(0);
+      expect(privilege).toHaveBeenCalled();
+      h.ui.notice.mockClear();
+      h.ui.error.mockClear();
+      end(h);
+      allow();
+      expect(await placing).toBe(false);
+      expect(h.verto.dialog).toBeUndefined();
+      expect([...h.ui.notice.mock.calls, ...h.ui.error.mock.calls]).toEqual([]);
+      expect(h.ui.push).not.toHaveBeenCalled();
+    });
+
     test('an incoming call the caller gives up is no failure of the user', async () => {
       const h = await registered();
       h.ui.notice.mockClear();
