@@ -221,7 +221,7 @@ describe('search', () => {
     await h.answer({ data: [row('W1')] });
     type(h.model, 'wu');
     await pause();
-    await h.answer(reply);
+    await h.answer(reply as never);
     expect(h.deps.showError).toHaveBeenCalledWith('error.loadFailed');
     expect(h.deps.console.error).toHaveBeenCalledTimes(1);
     expect(h.model.getState()).toMatchObject({ noMatch: false, contactResults: [{ empId: 'W1' }] });
