@@ -89,6 +89,36 @@ afterEach(() => {
   rmSync(userDataDir, { recursive: true, force: true });
 });
 
+/** A relay of its own on a memory shell whose apps quit on the stop signal, after `quitMs(file)`. */
+function relayOfQuittingApps(quitMs: (file: string) => number): {
+  own: InstanceType<typeof MemoryShell>;
+  ownRelay: InstanceType<typeof PipeRelay>;
+} {
+  class App extends EventEmitter {
+    readonly pid = 4242;
+    stdout = new EventEmitter();
+    stderr = new EventEmitter();
+    stdin = new EventEmitter();
+    constructor(readonly quitAfter: number) {
+      super();
+    }
+    kill() {
+      setTimeout(() => this.emit('exit', 0, null), this.quitAfter);
+      return true;
+    }
+  }
+  const own = new MemoryShell();
+  const ownRelay = new PipeRelay(own, {
+    userDataDir,
+    resourcesDir: '/res',
+    platform: 'linux',
+    fileExists: () => true,
+    spawn: (file) => new App(quitMs(file)) as never,
+    killProcessByPid: async () => undefined,
+  });
+  return { own, ownRelay };
+}
+
 describe('page relay', () => {
   test('with no listening page: "500" / "frontend not ready" with path and track', async () => {
     const c = await client();
@@ -398,28 +428,7 @@ describe('stop before quit', () => {
 
   test('a wake-up asked while the quit stops the apps is refused, and the quit ends', async () => {
     // Apps that quit on the stop signal, as companion apps do; one takes its time.
-    class App extends EventEmitter {
-      readonly pid = 4242;
-      stdout = new EventEmitter();
-      stderr = new EventEmitter();
-      stdin = new EventEmitter();
-      constructor(readonly quitMs: number) {
-        super();
-      }
-      kill() {
-        setTimeout(() => this.emit('exit', 0, null), this.quitMs);
-        return true;
-      }
-    }
-    const own = new MemoryShell();
-    const ownRelay = new PipeRelay(own, {
-      userDataDir,
-      resourcesDir: '/res',
-      platform: 'linux',
-      fileExists: () => true,
-      spawn: (file) => new App(file.includes('slow') ? 300 : 0) as never,
-      killProcessByPid: async () => undefined,
-    });
+    const { own, ownRelay } = relayOfQuittingApps((file) => (file.includes('slow') ? 300 : 0));
     try {
       const win = await own.createWindow({ width: 10, height: 10 });
       const sender = own.senderOf(win);
@@ -448,25 +457,7 @@ describe('stop before quit', () => {
   });
 
   test('a quit held up after the stop (the quit guard cancelled) stops the apps started since at the next quit', async () => {
-    class App extends EventEmitter {
-      readonly pid = 4343;
-      stdout = new EventEmitter();
-      stderr = new EventEmitter();
-      stdin = new EventEmitter();
-      kill() {
-        setImmediate(() => this.emit('exit', 0, null));
-        return true;
-      }
-    }
-    const own = new MemoryShell();
-    const ownRelay = new PipeRelay(own, {
-      userDataDir,
-      resourcesDir: '/res',
-      platform: 'linux',
-      fileExists: () => true,
-      spawn: () => new App() as never,
-      killProcessByPid: async () => undefined,
-    });
+    const { own, ownRelay } = relayOfQuittingApps(() => 0);
     try {
       const win = await own.createWindow({ width: 10, height: 10 });
       const sender = own.senderOf(win);

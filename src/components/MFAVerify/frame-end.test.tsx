@@ -42,7 +42,14 @@ test('the dialog of an "mfaVerify" link closes with the signed-in frame', async 
   expect(dialogs()).toHaveLength(0);
 });
 
-test('a start the server answers after the user signed out opens nothing', async () => {
+test.each([
+  ['the user signed out', () => undefined],
+  // The same employee signs in again before the server answers.
+  [
+    'a sign-out and the same user signing in again',
+    () => act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W1', tavk: 't2' } })),
+  ],
+])('a start the server answers after %s opens nothing', async (_, after) => {
   act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W1', tavk: 't1' } }));
   let answer: () => void = () => undefined;
   init = () => new Promise((r) => (answer = () => r(verifying)));
@@ -51,21 +58,7 @@ test('a start the server answers after the user signed out opens nothing', async
   // The sign-out: the user's data goes and the frame ends.
   act(() => void store.dispatch({ type: DEVICE_REMOVED, value: { reason: 'certExpired' } }));
   act(() => closeDialogs());
-  answer();
-  await settle();
-  expect(dialogs()).toHaveLength(0);
-});
-
-test('a start answered after a sign-out and the same user signing in again opens nothing', async () => {
-  act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W1', tavk: 't1' } }));
-  let answer: () => void = () => undefined;
-  init = () => new Promise((r) => (answer = () => r(verifying)));
-  showDialog('mfaVerify', LINK);
-  await settle();
-  // The sign-out ends the frame; the same employee signs in again before the server answers.
-  act(() => void store.dispatch({ type: DEVICE_REMOVED, value: { reason: 'certExpired' } }));
-  act(() => closeDialogs());
-  act(() => void store.dispatch({ type: USER_DATA, value: { workId: 'W1', tavk: 't2' } }));
+  after();
   answer();
   await settle();
   expect(dialogs()).toHaveLength(0);
