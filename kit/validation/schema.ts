@@ -70,6 +70,15 @@ function ranFields(byField: Map<string, Step[]>, steps: Step[], last: number): s
   return [...byField.keys()].filter((field) => steps.some((s, i) => s.field === field && i <= last));
 }
 
+/**
+ * What a rejected (or, in promise validation, throwing) check reports: its reason, or the table's
+ * `default` message when the reason is empty, so a rejection never reads as a pass.
+ */
+function rejected(reason: unknown, rule: Rule, messages: MessageTable): unknown {
+  const empty = !reason || (Array.isArray(reason) && !reason.length);
+  return empty ? format(messages.default, rule.aliasName || rule.field) : reason;
+}
+
 function group(errors: ValidationError[]): FieldErrors {
   const fields: FieldErrors = {};
   for (const error of errors) {
@@ -161,7 +170,7 @@ export class Schema {
       if (isPromise(ret))
         ret.then(
           () => report(),
-          (e: unknown) => report(e),
+          (e: unknown) => report(rejected(e, step.rule, this.options.messages)),
         );
     };
     /** Runs steps one after another; stops at the first with errors. */
@@ -205,7 +214,7 @@ export class Schema {
           this.checkOptions(),
         );
       } catch (e) {
-        reported = e;
+        reported = rejected(e, step.rule, this.options.messages);
       }
       return toErrors(reported || undefined, step.rule, false);
     };

@@ -224,6 +224,28 @@ describe('running a validation', () => {
     expect(Object.keys(result.fields!)).toEqual(['a', 'b', 'd']);
   });
 
+  test.each([undefined, null, false, 0, '', []])(
+    'a check rejecting (or throwing) with %j fails with the default message in both modes',
+    async (reason) => {
+      const rules = {
+        a: { validator: () => Promise.reject(reason) },
+        b: {
+          aliasName: '名字',
+          validator: () => {
+            throw reason;
+          },
+        },
+      };
+      const expected = [
+        { message: 'a 校验失败', field: 'a' },
+        { message: '名字 校验失败', field: 'b' },
+      ];
+      expect((await new Schema(rules).validatePromise({})).errors).toEqual(expected);
+      const called = await new Promise((done) => new Schema({ a: rules.a }).validate({}, done));
+      expect(called).toEqual([expected[0]]);
+    },
+  );
+
   test('promise validation with first stops at the first failure and names the fields that ran', async () => {
     const result = await new Schema(
       { a: { required: true }, b: { required: true }, c: { required: true } },
