@@ -211,6 +211,24 @@ describe('validation', () => {
     await Promise.resolve();
     expect(field.getState('a')).toBe('loading');
   });
+
+  test('a check of another event still running when the value changes does not judge the new value', async () => {
+    const field = new Field(owner());
+    let finishBlur!: () => void;
+    const rules = [
+      { validator: () => new Promise<void>((ok) => (finishBlur = ok)), trigger: 'onBlur' },
+      { pattern: /^good/ },
+    ];
+    field.init('a', { rules }).onChange('good');
+    field.init('a', { rules }).onBlur();
+    field.init('a', { rules }).onChange('bad');
+    finishBlur();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([field.getState('a'), field.getError('a')]).toEqual([
+      'error',
+      ['a 字段数值 bad 不匹配正则 /^good/'],
+    ]);
+  });
 });
 
 describe('reset and remove', () => {

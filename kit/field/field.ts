@@ -291,6 +291,8 @@ export class Field {
       current.inputValues = args;
       current.value = value;
       this.writeValue(name, value);
+      // Runs of other events still pending checked the value this one replaces.
+      this.abortTriggers(name);
       delete current.errors;
       current.state = '';
       callOwn(trigger, args);
