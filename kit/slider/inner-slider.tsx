@@ -127,6 +127,12 @@ export function getHeight(el: HTMLElement | null | undefined): number {
   return el.clientHeight || el.getBoundingClientRect?.().height || 0;
 }
 
+/** Slides per step: a step that is not a positive number (0 would never advance) counts as 1. */
+export function stepOf(props: { slidesToScroll?: number }): number {
+  const m = Number(props.slidesToScroll ?? 1);
+  return m > 0 ? m : 1;
+}
+
 /** Where a drag may come to rest: from 0 (endless: −slidesToShow) in steps of slidesToScroll. */
 export function getNavigableIndexes(spec: {
   infinite?: boolean;
@@ -142,7 +148,10 @@ export function getNavigableIndexes(spec: {
   while (b < limit) {
     out.push(b);
     b = base + m;
-    base += m <= k ? m : k;
+    const grow = m <= k ? m : k;
+    // A walk that cannot advance (no slides shown) stops at its first index.
+    if (!(grow > 0)) break;
+    base += grow;
   }
   return out;
 }
@@ -271,7 +280,13 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
 
   /** The track record: the call's own fields, then the props, then the state. */
   spec(fields: TrackSpec = {}): TrackSpec {
-    return { ...fields, ...this.props, ...this.state, trackRef: this.trackRef.current };
+    return {
+      ...fields,
+      ...this.props,
+      slidesToScroll: stepOf(this.props),
+      ...this.state,
+      trackRef: this.trackRef.current,
+    };
   }
 
   private readonly onWindowResized = (): void => this.resize();
@@ -324,7 +339,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   }
 
   changeSlide(request: NavRequest): void {
-    const m = this.props.slidesToScroll ?? 1;
+    const m = stepOf(this.props);
     const k = this.props.slidesToShow ?? 1;
     const n = this.state.slideCount ?? 0;
     const c = this.state.currentSlide;
@@ -350,7 +365,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     const { animating, currentSlide: c } = this.state;
     const n = this.state.slideCount ?? 0;
     const k = p.slidesToShow ?? 1;
-    const m = p.slidesToScroll ?? 1;
+    const m = stepOf(p);
     if (waitForAnimate && animating) return;
     if (p.animation === 'fade') {
       if (!infinite && (index < 0 || index >= n)) return;
@@ -450,7 +465,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   readonly play = (): void => {
     this.autoPlayTimer = undefined;
     if (!this.mounted) return;
-    const m = this.props.slidesToScroll ?? 1;
+    const m = stepOf(this.props);
     const c = this.state.currentSlide;
     if (this.props.rtl) this.slideHandler(c - m);
     else if (this.canGoNext()) this.slideHandler(c + m);
@@ -496,7 +511,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
     const { dragging, animating, currentSlide: c } = this.state;
     if (!dragging || animating) return;
     const n = this.state.slideCount ?? 0;
-    const m = p.slidesToScroll ?? 1;
+    const m = stepOf(p);
     const currentLeft = getTrackLeft(this.spec({ slideIndex: c }));
     const { x, y } = this.positionOf(e);
     const touch: TouchObject = { ...this.state.touchObject, curX: x, curY: y };
@@ -582,14 +597,14 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
       infinite: this.props.infinite,
       slideCount: this.state.slideCount ?? 0,
       slidesToShow: this.props.slidesToShow ?? 1,
-      slidesToScroll: this.props.slidesToScroll ?? 1,
+      slidesToScroll: stepOf(this.props),
     });
   }
 
   /** Slides a release moves by: one step, or with `swipeToSlide` the slides the drag passed. */
   getSlideCount(swipeLeft: number): number {
     const p = this.props;
-    const m = p.slidesToScroll ?? 1;
+    const m = stepOf(p);
     if (!p.swipeToSlide) return m;
     const c = this.state.currentSlide;
     const d = p.centerMode ? (this.state.slideWidth ?? 0) * Math.floor((p.slidesToShow ?? 1) / 2) : 0;
@@ -679,7 +694,7 @@ export class InnerSlider extends Component<InnerSliderProps, InnerSliderState> {
   private renderDots(): ReactNode {
     const { prefix, dotsDirection = 'hoz', dotsClass, dotsRender, triggerType = 'click', rtl } = this.props;
     const n = this.state.slideCount ?? 0;
-    const m = this.props.slidesToScroll ?? 1;
+    const m = stepOf(this.props);
     const c = this.state.currentSlide;
     const count = Math.ceil(n / m);
     const hover = triggerType.toLowerCase() === 'hover';

@@ -123,6 +123,15 @@ describe('navigable indexes', () => {
     expect(getNavigableIndexes(spec)).toEqual(indexes);
   });
 
+  it('a walk that cannot advance stops at its first index', () => {
+    expect(
+      getNavigableIndexes({ infinite: false, slideCount: 5, slidesToShow: 0, slidesToScroll: 1 }),
+    ).toEqual([0]);
+    expect(
+      getNavigableIndexes({ infinite: false, slideCount: 5, slidesToShow: 2, slidesToScroll: 0 }),
+    ).toEqual([0]);
+  });
+
   it('snaps to the index before the first greater one', () => {
     expect([3, 5, -1].map((x) => checkNavigable([0, 2, 4], x))).toEqual([2, 4, 0]);
   });
@@ -350,5 +359,17 @@ describe('Slider', () => {
     expect(dots[1]!.classList.contains('active')).toBe(true);
     fireEvent.click(dots[2]!);
     expect(onBeforeChange).toHaveBeenCalledWith(3, 4);
+  });
+
+  it.each([0, -2, Number.NaN])('a step of %s moves one slide at a time (no endless dots)', (step) => {
+    const onBeforeChange = vi.fn();
+    const { container } = render(
+      <Slider slidesToScroll={step} swipeToSlide onBeforeChange={onBeforeChange} useCSS={false}>
+        {slides(5)}
+      </Slider>,
+    );
+    expect(container.querySelectorAll('.qel-slick-dots-item')).toHaveLength(5);
+    fireEvent.click(container.querySelector('.qel-slick-next')!);
+    expect(onBeforeChange).toHaveBeenCalledWith(0, 1);
   });
 });
