@@ -75,6 +75,8 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
     clearTimeout(hideTimer.current);
     const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten };
     void savePhoneTab(latest.current, deps).then((outcome) => {
+      // A later save was pressed meanwhile: its outcome is the one shown.
+      if (outcome === 'superseded') return;
       if (outcome === 'missing-range') {
         setHiddenMsg(false);
       } else if (outcome === 'saved') {
