@@ -126,3 +126,25 @@ test('saving unchanged values sends the number and text, then stores the call ty
   });
   expect(success).toHaveBeenCalledWith(i18n('info.saveSuccess'));
 });
+
+test('a save answered after a sign-out tells nothing over the sign-in screen; the setting still takes it', async () => {
+  const { closeDialogs } = await import('../Dialog');
+  const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+  profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  saveFails = 1;
+  const view = await open();
+  const before = phoneSetting$.value;
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  // The user signs out while the save is retried: the frame ends and the dialog with it.
+  closeDialogs();
+  view.unmount();
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  expect(saves).toHaveLength(2);
+  // The profile took it: the setting follows, as for any save under way.
+  expect(phoneSetting$.value).not.toBe(before);
+  expect(phoneSetting$.value).toEqual(before);
+  expect(success).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+});

@@ -23,6 +23,7 @@ import { parseRingType, savePhoneTab, type PhoneTabValues } from './phone-save';
 import type { SettingDialogProps } from './props';
 import { useSettingSave } from './save-event';
 import { pressable } from '../../lib/press-keys';
+import { frameMark } from '../Dialog';
 
 const log = logFactory.getLogger('setting-phone');
 
@@ -74,7 +75,11 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   useSettingSave('setting-phone', () => {
     clearTimeout(hideTimer.current);
     const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten };
+    const ended = frameMark();
     void savePhoneTab(latest.current, deps).then((outcome) => {
+      // A later save was pressed meanwhile: its outcome is the one shown. The user signed out
+      // meanwhile: nothing is told over the sign-in screen (the setting took what was saved).
+      if (outcome === 'superseded' || ended()) return;
       if (outcome === 'missing-range') {
         setHiddenMsg(false);
       } else if (outcome === 'saved') {

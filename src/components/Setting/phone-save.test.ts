@@ -107,3 +107,25 @@ test.each([
     ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL',
   });
 });
+
+test('a second save while the first is still retried: the last one pressed is what stays', async () => {
+  const { BehaviorSubject } = await import('rxjs');
+  const setting$ = new BehaviorSubject({ callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' });
+  const server: unknown[] = [];
+  let firstTries = 0;
+  const setUserProfile = vi.fn(async (p: { ringTypes: string }) => {
+    // The first save's first request fails; its retry comes 500 ms later.
+    if (p.ringTypes === 'TYPE_SOFT,TYPE_SOFT' && firstTries++ === 0) throw new Error('busy');
+    server.push(p);
+    return {};
+  });
+  const deps = { setUserProfile, setting: setting$, written };
+  const first = savePhoneTab({ ...values, wayOfAnswer: 'TYPE_SOFT' }, deps);
+  await vi.advanceTimersByTimeAsync(100);
+  const second = savePhoneTab(values, deps);
+  await vi.advanceTimersByTimeAsync(1000);
+  await Promise.all([first, second]);
+  const last = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL' };
+  expect(server.at(-1)).toEqual(last);
+  expect(setting$.value).toEqual({ callType: 'mobile', ...last });
+});

@@ -44,16 +44,50 @@ export interface PhoneSaveDeps {
   written(): Promise<void>;
 }
 
+/** The save whose requests are out, and the one waiting for it (the last pressed). */
+let current: Promise<unknown> | undefined;
+let waiting: object | undefined;
+
+/**
+ * Runs the saves one at a time: a save pressed while another is still retried waits for it, so an
+ * older save's late retry never lands over a newer one; of the saves waiting, only the last runs.
+ */
+async function inTurn<T>(save: () => Promise<T>): Promise<T | 'superseded'> {
+  const me = {};
+  waiting = me;
+  while (current) {
+    await current.catch(() => undefined);
+    if (waiting !== me) return 'superseded';
+  }
+  waiting = undefined;
+  const run = save();
+  current = run;
+  try {
+    return await run;
+  } finally {
+    if (current === run) current = undefined;
+  }
+}
+
 /**
  * "missing-range" (nothing sent), "saved", "failed" after the retries, or "not-stored": the profile
- * took it but the settings file did not (a full disk), so the call type would not outlive a restart.
+ * took it but the settings file did not (a full disk), so the call type would not outlive a restart;
+ * "superseded" when a later save was pressed before this one's turn came (nothing sent).
  */
 export async function savePhoneTab(
   values: PhoneTabValues,
   deps: PhoneSaveDeps,
-): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored'> {
+): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'superseded'> {
   const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
   if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
+  return inTurn(() => saveProfile(values, ringTypes, deps));
+}
+
+async function saveProfile(
+  values: PhoneTabValues,
+  ringTypes: string,
+  deps: PhoneSaveDeps,
+): Promise<'saved' | 'failed' | 'not-stored'> {
   const profile = { transferPhone: values.telephone, ringTypes };
   try {
     await firstValueFrom(

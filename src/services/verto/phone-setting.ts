@@ -107,16 +107,29 @@ export function createPhoneSetting(store: SettingStore | undefined): {
 export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTypeOperatorFunction<T> =>
   retry({ count: retryCount, delay: duration });
 
-/** The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. */
+/**
+ * The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. An answer
+ * to a request that a change of the setting overtook (a save of the profile) is older than it: the
+ * setting keeps the change.
+ */
 export function fetchPhoneSetting(
   setting$: BehaviorSubject<PhoneSetting>,
   profile: () => Promise<PhoneProfile> = getUserProfile,
 ): Promise<void> {
+  let asked: PhoneSetting | undefined;
   return new Promise((resolve) => {
-    defer(profile)
+    defer(() => {
+      asked = setting$.value;
+      return profile();
+    })
       .pipe(retryWithDelay(3, 1000))
       .subscribe({
         next: (p) => {
+          if (setting$.value !== asked) {
+            console.debug('fetchPhoneSetting: the setting changed meanwhile; the answer is dropped');
+            resolve();
+            return;
+          }
           setting$.next({
             ...setting$.value,
             transferPhone: text(p?.transferPhone, setting$.value.transferPhone),

@@ -196,12 +196,24 @@ export abstract class VertoCalls extends VertoRegistration {
       this.log.info({ event: 'call_dropped_by_logout' });
       return false;
     }
-    if (callType === CallType.Tel) return this.callWithTel(phoneNumber);
-    if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber);
+    if (callType === CallType.Tel) return this.callWithTel(phoneNumber, logouts);
+    if (callType === CallType.Mobile) return this.callWithMobile(phoneNumber, logouts);
     return this.callWithPC(phoneNumber);
   }
 
-  private async callWithMobile(phoneNumber: string): Promise<boolean> {
+  /**
+   * The softphone call that a failed call-back falls back to; none when a logout came while the
+   * call-back was asked: that call is not the next session's to place, nor its notice to show.
+   */
+  private fallBackToPC(phoneNumber: string, logouts: number): boolean {
+    if (this.logouts !== logouts) {
+      this.log.info({ event: 'call_dropped_by_logout' });
+      return false;
+    }
+    return this.callWithPC(phoneNumber);
+  }
+
+  private async callWithMobile(phoneNumber: string, logouts: number): Promise<boolean> {
     const user = this.user();
     try {
       await this.deps.api.call({
@@ -211,13 +223,13 @@ export abstract class VertoCalls extends VertoRegistration {
         employeeId: this.deps.workId(),
       });
     } catch {
-      return this.callWithPC(phoneNumber);
+      return this.fallBackToPC(phoneNumber, logouts);
     }
     this.deps.ui.success('phone.tipText.mobile.callback');
     return true;
   }
 
-  private async callWithTel(phoneNumber: string): Promise<boolean> {
+  private async callWithTel(phoneNumber: string, logouts: number): Promise<boolean> {
     // The server rings the user's desk phone: no call is held, yet the records are of this call.
     if (!this.dialog) this.deps.phoneLog.placeCall(phoneNumber);
     const { tel } = this.user();
@@ -242,7 +254,7 @@ export abstract class VertoCalls extends VertoRegistration {
         undefined,
         errorText(err),
       );
-      return this.callWithPC(phoneNumber);
+      return this.fallBackToPC(phoneNumber, logouts);
     }
     this.deps.ui.success('phone.tipText.phone.callback');
     this.deps.phoneLog.sendCallActionInfoToVantry(phoneNumber, 'call', ...labels);

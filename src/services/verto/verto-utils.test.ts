@@ -104,6 +104,18 @@ test('the profile failing four times in about 3 s leaves the setting and a conso
   expect(setting$.value).toEqual({ callType: 'pc', ringTypes: 'TYPE_MOBILE', transferPhone: '138' });
 });
 
+test('a profile read that a change overtook (a save while it was asked) leaves the newer setting', async () => {
+  const setting$ = new BehaviorSubject({ ...DEFAULT_PHONE_SETTING });
+  let answer!: (p: { transferPhone: string; ringTypes: string }) => void;
+  const profile = vi.fn(() => new Promise<{ transferPhone: string; ringTypes: string }>((r) => (answer = r)));
+  const done = fetchPhoneSetting(setting$, profile);
+  const saved = { callType: 'mobile', transferPhone: '139', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  setting$.next(saved);
+  answer({ transferPhone: '138', ringTypes: 'TYPE_SOFT' });
+  await done;
+  expect(setting$.value).toBe(saved);
+});
+
 test('registration data: two asks 1 s apart share one request; 4 s after the success a new one', async () => {
   const info = { registerNumber: '810001', token: 't', iceServerInfo: { iceServers: [] } };
   directory.getCallRegisterInfo.mockImplementation(

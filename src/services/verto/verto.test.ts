@@ -752,6 +752,32 @@ describe('calls', () => {
     expect(api[method]).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    ['mobile', 'call'],
+    ['desktopPhone', 'ciscoCall'],
+  ])(
+    'a sign-out while a %s call-back is asked: its failure dials nothing and says nothing',
+    async (callType, method) => {
+      const h = await registered(harness({ setting: { callType } }));
+      const api = h.deps.api as unknown as Record<string, ReturnType<typeof vi.fn>>;
+      let fail!: () => void;
+      api[method]!.mockImplementationOnce(
+        () => new Promise<void>((_r, reject) => (fail = () => reject({ errorMsg: 'gone' }))),
+      );
+      const placing = h.verto.call('10086');
+      await vi.waitFor(() => expect(api[method]).toHaveBeenCalledTimes(1));
+      h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' });
+      h.ui.notice.mockClear();
+      h.ui.error.mockClear();
+      fail();
+      expect(await placing).toBe(false);
+      expect(h.verto.dialog).toBeUndefined();
+      expect([...h.ui.notice.mock.calls, ...h.ui.error.mock.calls, ...h.ui.success.mock.calls]).toEqual([]);
+      expect(h.ui.push).not.toHaveBeenCalled();
+      expect(h.recordsOf('callError')).toEqual([]);
+    },
+  );
+
   test("after an incoming call the caller ended, a call-back and a failed call are recorded as the user's, with no call id", async () => {
     const h = await registered(harness({ setting: { callType: 'desktopPhone' } }));
     const d = h.client().ring('13900001111');
