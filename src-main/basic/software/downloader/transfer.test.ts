@@ -509,6 +509,47 @@ describe('a server that says one thing and sends another', () => {
   });
 
   test.each([
+    ['sends its headers and then stalls', 0, 'bytes', 'timeout'],
+    ['sends part of the package and then stalls, every time', 30_000, 'none', 'timeout'],
+    ['drops the package part way, every time, without ranges', 30_000, 'none', 'connection reset'],
+  ])(
+    'a server that %s: two retries, then a download error, the partial gone',
+    async (what, sent, ranges, message) => {
+      const heads = await rawServer((socket) => {
+        socket.write(
+          `HTTP/1.1 200 OK\r\nAccept-Ranges: ${ranges}\r\nContent-Length: 100000\r\n\r\n${'a'.repeat(sent)}`,
+        );
+        if (what.startsWith('drops')) setTimeout(() => socket.destroy(), 50);
+      });
+      const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50, idleTimeoutMs: 300 });
+      const outcome = await Promise.race([
+        r.done,
+        new Promise((res) => setTimeout(() => res('still going'), 4000)),
+      ]);
+      await r.t.stop();
+      expect(outcome).toEqual(['error', { message }]);
+      expect(heads).toHaveLength(3);
+      expect(leftOver()).toEqual([]);
+    },
+  );
+
+  test('a server that drops part way but gets further each time is tried on until the package is whole', async () => {
+    const body = 'a'.repeat(100_000);
+    let cut = 0;
+    const heads = await rawServer((socket) => {
+      cut += 20_000;
+      socket.write(`HTTP/1.1 200 OK\r\nAccept-Ranges: none\r\nContent-Length: 100000\r\n\r\n`);
+      if (cut >= 100_000) return void socket.end(body);
+      socket.write(body.slice(0, cut));
+      setTimeout(() => socket.destroy(), 50);
+    });
+    const [kind] = await run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 }).done;
+    expect(kind).toBe('end');
+    expect(heads).toHaveLength(5);
+    expect(readFileSync(join(dir, 'pkg.bin')).toString()).toBe(body);
+  });
+
+  test.each([
     ['another ETag', '"v1"', '"v2"', 200_000, 200_000],
     ['another size, without a validator', null, null, 200_000, 250_000],
   ])(

@@ -1,6 +1,7 @@
 // One package fetched over HTTP(S) into a folder: a partial file per address that only takes the
-// package's name once it is whole and its SHA-256 checked, with pause, resume, stop, two retries and
-// throttled progress. Requests carry no credential; the partial is never opened through a link.
+// package's name once it is whole and its SHA-256 checked, with pause, resume, stop, two retries
+// (counted anew whenever the transfer gets further) and throttled progress. Requests carry no
+// credential; the partial is never opened through a link.
 import { createHash, type Hash } from 'node:crypto';
 import { constants, createWriteStream, type WriteStream } from 'node:fs';
 import { lstat, open, rename, rm, stat } from 'node:fs/promises';
@@ -144,6 +145,11 @@ export class Transfer {
   private res?: http.IncomingMessage;
   private file?: WriteStream;
   private retries = 0;
+  /**
+   * The most bytes any response of this worker has brought: the retries count anew only when a
+   * response gets past it, so a server that stalls, or drops at the same byte, ends in a failure.
+   */
+  private furthest = 0;
   private retryTimer?: NodeJS.Timeout;
   /** The next response is this worker's first: the time to look for a complete copy. */
   private first = true;
@@ -410,8 +416,6 @@ export class Transfer {
       }
     }
     res.pause();
-    // A response started the transfer: the retries count anew.
-    this.retries = 0;
     this.validator = validatorOf(res.headers);
     const ranges = res.headers['accept-ranges'];
     this.resumable = typeof ranges === 'string' && ranges.trim().toLowerCase() !== 'none';
@@ -548,6 +552,10 @@ export class Transfer {
       this.hash.update(chunk);
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
+      if (this.downloaded > this.furthest) {
+        this.furthest = this.downloaded;
+        this.retries = 0;
+      }
       // Now and then the record learns how far the bytes go, once they are written.
       const now = performance.now();
       let saved: ((err?: Error | null) => void) | undefined;

@@ -60,8 +60,8 @@ export function formatResp(
 ): StoreReply {
   const zh = lang === 'zh-cn';
   // The store's answers are records: a text in their place (a gateway's HTML page, a cut JSON
-  // answer) is no payload and never a success; a refusal keeps its code and reason.
-  const text = filled(reply.content) && typeof reply.content === 'string';
+  // answer, an empty body) is no payload and never a success; a refusal keeps its code and reason.
+  const text = typeof reply.content === 'string';
   if (filled(reply.content) && !text) {
     return {
       d: reply.content,

@@ -46,6 +46,12 @@ describe('formatResp', () => {
       { d: null, success: false, code: -100002, msg: '回包无法处理' },
     ],
     [
+      'an empty text in place of a record fails',
+      { success: true, content: '', errorCode: 0, errorMsg: '' },
+      'en-us',
+      { d: null, success: false, code: -100002, msg: 'Unhandle Response' },
+    ],
+    [
       "a refusal carrying a text keeps the server's code and reason",
       { success: false, content: 'denied', errorCode: 40001, errorMsg: '无权限' },
       'zh-cn',

@@ -7,7 +7,11 @@ import { createSoftManage, eApplyStatus, eOpStatus, evtSoftwareStateChange } fro
 type Answer = { success?: boolean; content?: unknown; errorCode?: unknown; errorMsg?: string };
 
 /** A catalogue over the real request layer, the bridge answering from `answer`. */
-function setup(answer: (call: StoreCall) => Answer | Promise<Answer>, en = true) {
+function setup(
+  answer: (call: StoreCall) => Answer | Promise<Answer>,
+  en = true,
+  owner?: () => string | undefined,
+) {
   const calls: StoreCall[] = [];
   const bridge = {
     request: vi.fn(async (call: StoreCall) => {
@@ -33,6 +37,7 @@ function setup(answer: (call: StoreCall) => Answer | Promise<Answer>, en = true)
     en,
     now: () => new Date(2025, 4, 6, 10, 30).getTime(),
     log,
+    owner,
   });
   return { cat, model, calls, bridge, log, emit };
 }
@@ -297,6 +302,35 @@ describe('licence codes', () => {
     expect(JSON.stringify([log.debug.mock.calls, log.info.mock.calls, log.warn.mock.calls])).not.toContain(
       'AAA-1',
     );
+  });
+
+  test("after a sign-out in the same page the next user never gets the last user's codes", async () => {
+    let user = 'A';
+    let answerFor = (u: string) => ok({ data: { key1: `${u}-KEY` } });
+    let release: () => void = () => undefined;
+    const { cat, model, calls } = setup(
+      (call) =>
+        user === 'B' && call.url.endsWith('/licenses') && calls.length === 3
+          ? new Promise<Answer>((r) => (release = () => r(answerFor('B'))))
+          : answerFor(user),
+      true,
+      () => user,
+    );
+    model.push({ id: 5, needApply: true });
+    expect([...(await cat.fetchLicenseCode(5)).d!]).toEqual(['A-KEY']);
+    user = 'B';
+    expect([...(await cat.fetchLicenseCode(5)).d!]).toEqual(['B-KEY']);
+    expect(calls).toHaveLength(2);
+    expect([...(await cat.fetchLicenseCode(5)).d!]).toEqual(['B-KEY']);
+    expect(calls).toHaveLength(2);
+    // An answer that comes once B has left is not C's, and is not kept as C's.
+    const late = cat.fetchLicenseCode(5, true);
+    await settle();
+    user = 'C';
+    answerFor = () => ok({ data: { key1: 'C-KEY' } });
+    release();
+    expect(await late).toMatchObject({ success: false, d: [] });
+    expect([...(await cat.fetchLicenseCode(5)).d!]).toEqual(['C-KEY']);
   });
 
   test('a refusal gives an empty list and keeps nothing', async () => {

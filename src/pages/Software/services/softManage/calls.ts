@@ -59,6 +59,8 @@ export interface CatalogueDeps {
   en: boolean;
   now?: () => number;
   log: { warn(...args: unknown[]): void };
+  /** The signed-in user: licence codes kept for one user are never another's (same page, new sign-in). */
+  owner?(): string | undefined;
 }
 
 type Obj = Record<string, unknown>;
@@ -123,6 +125,9 @@ export function createCatalogue(deps: CatalogueDeps) {
     if (success) onSuccess?.(reply);
     return { ...reply, d: success };
   }
+
+  /** Whose licence codes each item's record holds, by item. */
+  const codesOwner = new Map<string, string | undefined>();
 
   // The search keeps its keyword, category and the "All" count between calls.
   const search = { keyword: '', category: '', lastTotal: 0 };
@@ -211,16 +216,21 @@ export function createCatalogue(deps: CatalogueDeps) {
       piped({ url: '/software/unit', method: 'GET', param }, (r) => viewsOf(r, null)),
 
     async fetchLicenseCode(id: ItemId, withoutCache = false): Promise<StoreReply<LicenseCodes>> {
+      const owner = deps.owner?.();
       const known = model.index(id)?.licenseCode;
-      if (Array.isArray(known) && !withoutCache) return { success: true, d: known };
+      const mine = codesOwner.get(String(id)) === owner;
+      if (Array.isArray(known) && mine && !withoutCache) return { success: true, d: known };
       const reply = await request({ url: `${item(id)}/licenses` });
       if (!reply.success) return { ...reply, d: [] };
+      // Codes that come once another user signed in are not theirs to see.
+      if (deps.owner?.() !== owner) return { ...reply, success: false, d: [] };
       const p = payloadOf(reply);
       const data = isObj(p.data) ? p.data : {};
       const codes: LicenseCodes = [data.key1, data.key2, data.key3]
         .map((k) => textField(k).trim())
         .filter(Boolean);
       model.refresh({ id, licenseCode: codes });
+      codesOwner.set(String(id), owner);
       codes.email = p.applyEmail;
       return { ...reply, d: codes };
     },

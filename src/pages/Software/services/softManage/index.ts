@@ -7,6 +7,7 @@ import { logFactory } from '../../../../services/logger/page-logger';
 import { isDev, isEn } from '../../../../common/constants';
 import { fetchPipe, request } from '../../../../common/polyfill/request';
 import { eventbus } from '../../../../lib/eventbus';
+import { userData$ } from '../../../../services/wendrel-client/index';
 import { createCatalogue } from './calls';
 import { createSoftManage } from './model';
 
@@ -29,6 +30,7 @@ export const catalogue = createCatalogue({
   t: createI18n(NS.software),
   en: isEn,
   log: logFactory.getLogger('software-manage'),
+  owner: () => userData$.value.workId,
 });
 
 export const {
