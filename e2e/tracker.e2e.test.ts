@@ -65,7 +65,9 @@ test('an error thrown in the face page reaches the collector as one beacon; the 
     patch_ver: PATCH_VERSION,
   });
   expect(beacon!.fields.page).toMatch(/^https:\/\/[^?]+\/lib\/face\/face\.html$/);
-  expect(beacon!.fields.query).toMatch(/^dravoId=/);
+  // The verification id is not the collector's.
+  expect(beacon!.fields.query ?? '').not.toContain('dravoId');
+  expect(JSON.stringify(beacon!.fields)).not.toMatch(/dravoId/);
   expect(beacon!.fields.c2).toContain('#');
   // The face page goes on: the camera still shows.
   await face.waitForSelector('video.face-camera', { timeout: 20000 });

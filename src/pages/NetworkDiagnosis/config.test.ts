@@ -69,4 +69,13 @@ describe('the stored configuration', () => {
     expect(diagnosisConfig(store, false)).not.toHaveProperty('apiBaseUrl');
     expect(diagnosisConfig(store, true)).toMatchObject({ empId: 'X', apiBaseUrl: 'https://elsewhere' });
   });
+
+  test("a stored session id is nobody's: each user's diagnosis makes its own", () => {
+    const store = memory({
+      ...signedIn,
+      [DIAGNOSIS_CONFIG_KEY]: JSON.stringify({ sessionId: 's-old', rules }),
+    });
+    expect(storedConfig(store, false)).toEqual({ rules });
+    expect(diagnosisConfig(store, false)).not.toHaveProperty('sessionId');
+  });
 });

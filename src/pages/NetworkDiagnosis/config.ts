@@ -8,8 +8,11 @@ import { logger } from '../../services/logger/remote-logger';
 /** The local-storage key of the extra configuration a developer or support person may store. */
 export const DIAGNOSIS_CONFIG_KEY = 'diagnosis_config';
 
-/** Fields the stored configuration never replaces outside development: who the user is and where the agent is. */
-export const PROTECTED_FIELDS = ['accessToken', 'empId', 'tavk', 'apiBaseUrl'] as const;
+/**
+ * Fields the stored configuration never replaces outside development: who the user is, the user's
+ * session (stored, it would be every user's of this computer) and where the agent is.
+ */
+export const PROTECTED_FIELDS = ['accessToken', 'empId', 'tavk', 'sessionId', 'apiBaseUrl'] as const;
 
 /** The page's own layer: identity from storage, the page language, the remote logger. */
 export function pageDefaults(store: StorageWrapper = storage): NetworkDiagnosisConfig {

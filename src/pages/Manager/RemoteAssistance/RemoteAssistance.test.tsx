@@ -240,19 +240,34 @@ describe('the devices', () => {
     expect(ready(container)).toBe(true);
   });
 
-  test('a single query never answered keeps its loading button, as it has no time-out of its own', async () => {
+  test('a single query never answered loads until its wait ends, then says so; a new choice asks again', async () => {
     vi.useFakeTimers();
     const { container } = page();
     await wakeUp('W10002');
-    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS * 2));
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS - 1));
     expect(button(container).textContent).toBe('加载中');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(button(container).textContent).not.toBe('加载中');
+    expect(button(container).disabled).toBe(true);
+    expect(tip(container)).toBe('请求超时');
+    await wakeUp('W10020');
+    expect(tip(container)).toBeNull();
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
   });
 
-  test('an answer that is not JSON leaves the page loading', async () => {
+  test('an answer that is not JSON leaves the page loading until the wait ends', async () => {
+    vi.useFakeTimers();
     act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
     const { container } = page();
-    act(() => void store.dispatch({ type: A.VNC_DEV_INFO, value: { content: '{oops' } }));
+    act(() => {
+      const value = { type: 10501, content: '{oops' };
+      for (const [type, fn] of [...listeners]) if (type === 10501) fn(value);
+      store.dispatch({ type: A.VNC_DEV_INFO, value });
+    });
     expect(button(container).textContent).toBe('加载中');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+    expect(tip(container)).toBe('请求超时');
   });
 });
 

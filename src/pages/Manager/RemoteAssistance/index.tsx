@@ -28,6 +28,7 @@ import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
+import { vncContent } from '../../../reducers/values';
 import { logFactory } from '../../../services/logger/page-logger';
 import { parseLocation } from '../../../services/utils/utils';
 import { wendrelBridge } from '../../../services/wendrel-client/bridge';
@@ -52,7 +53,8 @@ const ITBOX_PATH = '/pages/manager/itbox';
 export const ROUTE_RECEIVER_DELAY_MS = 300;
 /**
  * How long a device query's answer is waited for: one not come by then counts as lost, so that it
- * holds back no later answer (the page itself keeps loading, it has no time-out of its own).
+ * holds back no later answer; when the latest one is lost with no answer held, the loading ends with
+ * the time-out tip.
  */
 export const DEVICE_ANSWER_WAIT_MS = NATIVE_TIMEOUT;
 
@@ -103,6 +105,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   // since read again (`lost`).
   const answersDue = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   const [lost, setLost] = useState(0);
+  const lostLatest = useRef(false);
+  // The device query went unanswered: the tip says so until the next choice.
+  const [timedOut, setTimedOut] = useState(false);
   // The device list the last answer taken held; a new query holds none, as the slice does.
   const heldDevices = useRef<unknown>(devices);
 
@@ -113,6 +118,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     chosenName.current = '';
     setCanConnect(false);
     setErrorNoDevice(false);
+    setTimedOut(false);
     setColleague(null);
     setDevice(null);
     dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { devices: null } });
@@ -133,7 +139,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       const at = due.indexOf(wait);
       if (at < 0) return;
       due.splice(at, 1);
-      if (due.length === 0) setLost((n) => n + 1);
+      if (due.length > 0) return;
+      lostLatest.current = true;
+      setLost((n) => n + 1);
     }, DEVICE_ANSWER_WAIT_MS);
     answersDue.current.push(wait);
     wendrelBridge.send(M.VNC_QUERY_DEV, { workId: workIdOf(c) });
@@ -158,8 +166,11 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     };
     readRoute();
     const stop = hashHistory.listen(readRoute);
-    // Counted as it arrives, before the slice's answer reaches the page.
-    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, () => clearTimeout(answersDue.current.shift()));
+    // Counted as it arrives, before the slice's answer reaches the page; one the slice cannot read
+    // (logged by the store) answers nothing, so its query's wait runs on to its end.
+    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, (m: unknown) => {
+      if (typeof vncContent(m) !== 'string') clearTimeout(answersDue.current.shift());
+    });
     return () => {
       stop();
       stopAnswers();
@@ -180,6 +191,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   useEffect(() => {
     // An answer to an earlier query: the one for the colleague now chosen is still to come.
     if (answersDue.current.length > 0) return;
+    const lostNow = lostLatest.current;
+    lostLatest.current = false;
     const before = heldDevices.current;
     heldDevices.current = devices;
     if (Array.isArray(devices)) {
@@ -195,6 +208,10 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       setDevice(others[0]!);
       setCanConnect(true);
     } else if (errMsg) setLoading(false);
+    else if (lostNow) {
+      setLoading(false);
+      if (chosen.current) setTimedOut(true);
+    }
   }, [devices, errMsg, lost]);
 
   const choose = (row: SearchRow) => searchForDevices(row as Colleague, nameOf(row as Colleague, true));
@@ -217,14 +234,16 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const learnMore = () => openAllowedLink(remoteAssistanceHelpUrl, log);
   const holdsList = Array.isArray(devices);
   const rows = holdsList && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
-  const failed = errMsg !== '' || errorNoDevice;
+  const failed = errMsg !== '' || errorNoDevice || timedOut;
 
   let tip = null;
   if (failed)
     tip = (
       <div className="remote-tip error" data-tip="device">
         <Icon type="error" size="small" />
-        <span>{errMsg || i18n('itbox.remoteAssistance.noDevice')}</span>
+        <span>
+          {errMsg || (timedOut ? i18n('error.request.timeout') : i18n('itbox.remoteAssistance.noDevice'))}
+        </span>
       </div>
     );
   else if (!holdsList && noSearchPermission)
