@@ -544,6 +544,22 @@ describe('one-line bar', () => {
     expect(container.querySelectorAll('.menuitem-overflowed')).toHaveLength(2);
   });
 
+  test('entries that change after mount are measured again: what no longer fits goes behind the indicator', () => {
+    const shownMore = (container: HTMLElement) =>
+      [...container.querySelectorAll('[data-more]')]
+        .filter(
+          (n) => (n as HTMLElement).style.display !== 'none' && getComputedStyle(n).visibility !== 'hidden',
+        )
+        .map((n) => n.getAttribute('data-more'));
+    const { container, rerender } = render(bar([30, 30, 30]));
+    expect([visible(container), shownMore(container)]).toEqual([3, []]);
+    // Wider entries: two of 60 px do not fit in 100 px.
+    rerender(bar([60, 60, 60]));
+    expect([visible(container), shownMore(container)]).toEqual([1, ['e1,more-1-1']]);
+    rerender(bar([30, 30, 30]));
+    expect([visible(container), shownMore(container)]).toEqual([3, []]);
+  });
+
   test('the default indicator is a "···" submenu', () => {
     const { container } = render(
       <div style={{ width: 100 }}>

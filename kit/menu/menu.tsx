@@ -218,8 +218,17 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     if (this.props.hozInLine) this.resizeListener = events.on(window, 'resize', this.adjustChildrenWidth);
   }
 
-  override componentDidUpdate(_prev: MenuProps, prevState: MenuState): void {
+  override componentDidUpdate(prev: MenuProps, prevState: MenuState): void {
     if (prevState.lastVisibleIndex !== this.state.lastVisibleIndex) this.adjustChildrenWidth();
+    else if (prev.children !== this.props.children) this.remeasure();
+  }
+
+  /** New entries (or entries of a new width) on a one-line bar: what fits may have changed. */
+  private remeasure(): void {
+    const lastVisibleIndex = measureLastVisibleIndex(this);
+    if (lastVisibleIndex !== undefined && lastVisibleIndex !== this.state.lastVisibleIndex) {
+      this.setState({ lastVisibleIndex, ...walk(this.props, this, lastVisibleIndex) });
+    }
   }
 
   override componentWillUnmount(): void {

@@ -56,6 +56,23 @@ test('a percent that is no number draws nothing done: an empty bar and no arc', 
   expect(q(container, '.qel-progress-circle-overlay').style.strokeDashoffset).toBe('289.027px');
 });
 
+test.each([
+  [NaN, '0%', '0'],
+  [Infinity, '100%', '100'],
+  [-Infinity, '0%', '0'],
+])('a percent of %s is told as drawn: text %s, aria value %s', (percent, text, now) => {
+  const { container } = render(
+    <div>
+      <Progress percent={percent} />
+      <Progress shape="circle" percent={percent} />
+    </div>,
+  );
+  expect(q(container, '.qel-progress-line-text').textContent).toBe(text);
+  expect(q(container, '.qel-progress-circle-text').textContent).toBe(text);
+  expect(q(container, '.qel-progress-line').getAttribute('aria-valuenow')).toBe(now);
+  expect(q(container, '.qel-progress-circle').getAttribute('aria-valuenow')).toBe(now);
+});
+
 describe('bar', () => {
   test.each([
     [150, '100%', '150%'],

@@ -29,11 +29,14 @@ export const DEFAULT_STROKE_WIDTH = 8;
 
 const CONFIG_KEYS = ['locale', 'pure', 'device', 'popupContainer', 'errorBoundary', 'defaultPropsConfig'];
 
-/** The whole part of the percent followed by "%". */
-export const defaultTextRender = (percent: number): ReactNode => `${Math.floor(percent)}%`;
-
 /** The percent within 0..100; one that is no number (NaN) shows nothing done. */
 const limit = (percent: number) => (Number.isNaN(percent) ? 0 : Math.max(0, Math.min(100, percent)));
+
+/** The percent as told (text, aria value): itself, or as drawn when it is no finite number. */
+const told = (percent: number) => (Number.isFinite(percent) ? percent : limit(percent));
+
+/** The whole part of the percent followed by "%". */
+export const defaultTextRender = (percent: number): ReactNode => `${Math.floor(told(percent))}%`;
 
 /** Class ending of the indicator: the state, the progressive band, or none with a fixed colour. */
 export function overlayEnding(props: Pick<ProgressProps, 'color' | 'progressive' | 'state' | 'percent'>) {
@@ -108,7 +111,7 @@ export class Line extends PureComponent<ProgressProps> {
       <div
         dir={rtl ? 'rtl' : undefined}
         role="progressbar"
-        aria-valuenow={percent}
+        aria-valuenow={told(percent)}
         aria-valuemin={0}
         aria-valuemax={100}
         className={root}
@@ -208,7 +211,7 @@ export class Circle extends Component<ProgressProps, CircleState> {
         className={root}
         dir={rtl ? 'rtl' : undefined}
         role="progressbar"
-        aria-valuenow={percent}
+        aria-valuenow={told(percent)}
         aria-valuemin={0}
         aria-valuemax={100}
         {...othersOf(this.props, CIRCLE_DECLARED)}

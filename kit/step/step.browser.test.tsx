@@ -170,6 +170,26 @@ test('a vertical item puts its body beside the node and its tail along the body'
   expect(tail.style.height).toBe(`${parseFloat(getComputedStyle(body).height) - 32}px`);
 });
 
+test('an item that turns horizontal stops placing its body on window resizes; one that turns vertical starts', () => {
+  const view = (direction: 'ver' | 'hoz') => (
+    <div style={{ width: 400 }}>
+      <Step direction={direction}>
+        <Step.Item title={<Title width={20} />} />
+        <Step.Item title={<Title width={20} />} />
+      </Step>
+    </div>
+  );
+  const { container, rerender } = render(view('ver'));
+  const body = () => items(container)[0]!.querySelector('.qel-step-item-body') as HTMLElement;
+  rerender(view('hoz'));
+  window.dispatchEvent(new Event('resize'));
+  expect([body().style.left, body().style.width]).toEqual(['', '']);
+  rerender(view('ver'));
+  body().style.left = '';
+  window.dispatchEvent(new Event('resize'));
+  expect(body().style.left).toBe('32px');
+});
+
 test('property transform: type "dot" with direction "vertical"', () => {
   const report = vi.fn();
   expect(transformStepProps({ type: 'dot', direction: 'vertical' }, report)).toEqual({

@@ -156,7 +156,7 @@ export class StepItemBase extends Component<StepItemProps> {
     if (isVertical(direction)) {
       this.resize();
       this.forceUpdate();
-      this.resizeListener = events.on(window, 'resize', this.resize);
+      this.listenForResize();
     } else if (!isVertical(labelPlacement) && index !== total! - 1) {
       this.adjustTail();
     }
@@ -165,6 +165,7 @@ export class StepItemBase extends Component<StepItemProps> {
 
   override componentDidUpdate(): void {
     const { shape, direction, labelPlacement, index, total, stretch, rtl } = this.props;
+    this.listenForResize();
     if (shape === 'arrow') return;
     if (isVertical(direction)) {
       this.resize();
@@ -179,6 +180,16 @@ export class StepItemBase extends Component<StepItemProps> {
   override componentWillUnmount(): void {
     this.observer?.disconnect();
     this.resizeListener?.off();
+  }
+
+  /** A vertical item follows window resizes; one that turned horizontal (or into an arrow) stops. */
+  private listenForResize(): void {
+    const vertical = this.props.shape !== 'arrow' && isVertical(this.props.direction);
+    if (vertical && !this.resizeListener) this.resizeListener = events.on(window, 'resize', this.resize);
+    else if (!vertical && this.resizeListener) {
+      this.resizeListener.off();
+      this.resizeListener = undefined;
+    }
   }
 
   private readonly handleBodyResize = () => {

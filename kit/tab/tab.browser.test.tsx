@@ -257,6 +257,27 @@ test('removing the active tab makes the first enabled one active', () => {
   expect(activeText(container)).toBe('a');
 });
 
+test.each([
+  ['the default tab removed', ['a', 'b', 'c'], ['b', 'c'], 'b'],
+  ['the default tab disabled', ['a', 'b', 'c'], ['a!', 'b', 'c'], 'b'],
+  ['the default tab removed and the first left disabled', ['a', 'b', 'c'], ['b!', 'c'], 'c'],
+])('%s, while it was active: the first enabled tab becomes active', (_case, before, after, active) => {
+  const view = (keys: string[]) => (
+    <Tab animation={false} defaultActiveKey="a">
+      {keys.map((k) => (
+        <Tab.Item key={k[0]} title={k[0]} disabled={k.endsWith('!')}>
+          {`pane ${k[0]}`}
+        </Tab.Item>
+      ))}
+    </Tab>
+  );
+  const { container, rerender } = render(view(before));
+  expect(activeText(container)).toBe('a');
+  rerender(view(after));
+  expect(activeText(container)).toBe(active);
+  expect(container.querySelector('.qel-tabs-tabpane.active')?.textContent).toBe(`pane ${active}`);
+});
+
 test('layout classes: bottom puts the content first; right-to-left swaps left and right', () => {
   const { container, rerender } = render(
     <Tab animation={false} tabPosition="bottom">

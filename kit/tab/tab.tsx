@@ -261,9 +261,13 @@ export class TabBase extends Component<TabProps, TabState> {
     const now = rawChildren(this.props.children);
     if (!prev.length || !now.length || this.owned()) return;
     const { activeKey } = this.state;
-    const present = now.some((child, index) => !child.props.disabled && keyOf(child, index) === activeKey);
-    if (present) return;
-    const key = getDefaultActiveKey(this.props);
+    const enabled = (key: string | undefined) =>
+      now.some((child, index) => !child.props.disabled && keyOf(child, index) === key);
+    if (enabled(activeKey)) return;
+    let key = getDefaultActiveKey(this.props);
+    // A default that names no enabled tab either (it was the one removed) gives way to the first enabled tab.
+    if (!enabled(key))
+      key = getDefaultActiveKey({ ...this.props, activeKey: undefined, defaultActiveKey: undefined });
     if (key !== undefined && key !== activeKey) this.setState({ activeKey: key });
   }
 

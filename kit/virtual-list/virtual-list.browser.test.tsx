@@ -267,3 +267,22 @@ test('a band with fewer rows than the fewest rendered frames once, and updates s
   expect(ref.current!.unstable).toBe(false);
   expect(ref.current!.state).toEqual({ from: 0, size: 1 });
 });
+
+test.each([NaN, Infinity, -30, 0])(
+  'a size getter answering %s for one row: that row takes no space',
+  (bad) => {
+    const { container, getByTestId } = render(
+      <Box>
+        <VirtualList itemSizeGetter={(i) => (i === 3 ? bad : 30)}>{rows(1000)}</VirtualList>
+      </Box>,
+    );
+    expect(shown(container)[0]).toBe(0);
+    expect(wrapperOf(container).style.height).toBe('29970px');
+    scrollBox(getByTestId('box'), 3000);
+    // 2900 px: rows 0 to 2, the empty row 3, then 93 rows of 30 px.
+    expect(shown(container)[0]).toBe(97);
+    expect((wrapperOf(container).firstElementChild as HTMLElement).style.transform).toBe(
+      'translate(0px, 2880px)',
+    );
+  },
+);

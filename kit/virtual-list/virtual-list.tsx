@@ -243,7 +243,13 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     const measured = this.cache[index];
     if (measured !== undefined) return measured;
     const { itemSizeGetter } = this.props;
-    if (itemSizeGetter) return itemSizeGetter(index);
+    if (itemSizeGetter) {
+      const size = itemSizeGetter(index);
+      if (size === undefined || size === null) return undefined;
+      // An answer that is no height (NaN, infinite, negative) takes no space, so that one bad row cannot
+      // stop the walk or the list's height.
+      return Number.isFinite(size) && size > 0 ? size : 0;
+    }
     return this.getDefaultHeight();
   }
 
