@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
 const { MemoryShell } = await import('../shell/memory.js');
-const { PipeRelay } = await import('./protocal.js');
+const { PipeRelay, MAX_WAITING } = await import('./protocal.js');
 const { SelfCheck } = await import('../server/SelfCheck.js');
 const { Message, MessageReader } = await import('../server/message.js');
 const { MAX_CLIENTS } = await import('../server/NativeServer.js');
@@ -289,6 +289,58 @@ describe('page relay', () => {
     next.send({ path: '/next' });
     await next.until(() => next.answers.length === 1 || next.closed);
     expect(next.answers.map((a) => a.path)).toEqual(['/next']);
+  });
+
+  test('past the bound of waiting messages the oldest is answered "500" / "frontend busy"; the rest wait on', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const c = await client();
+    const over = 3;
+    for (let i = 0; i < MAX_WAITING + over; i++) c.send({ path: `/${i}`, track: `t${i}` });
+    await waitRequests(win, MAX_WAITING + over);
+    await c.until(() => c.answers.length === over);
+    expect(c.answers).toEqual(
+      Array.from({ length: over }, (_, i) => ({
+        path: `/${i}`,
+        track: `t${i}`,
+        status: '500',
+        err: 'frontend busy',
+      })),
+    );
+    expect(relay.waiting).toBe(MAX_WAITING);
+    // The newest still wait and are answered; a dropped one's late answer is only logged.
+    shell.sendFrom(sender, 'nms/answer', {
+      __ipcId__: MAX_WAITING + over - 1,
+      data: { status: '200', body: 'last' },
+    });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 0, data: { status: '200', body: 'late' } });
+    await c.until(() => c.answers.length === over + 1);
+    expect(c.answers[over]).toEqual({ status: '200', body: 'last' });
+    expect(hasLog('no pending request 0', 'error')).toBe(true);
+    expect(hasLog('too many waiting messages', 'warn')).toBe(true);
+  });
+
+  test('a connection that ends takes the messages it waits on out of the table', async () => {
+    const { win, sender } = await page();
+    shell.sendFrom(sender, 'nms/listen');
+    const stays = await client();
+    const leaves = await client();
+    leaves.send({ path: '/a' });
+    leaves.send({ path: '/b' });
+    leaves.send({ path: '/quiet', withResponse: false });
+    await waitRequests(win, 3);
+    stays.send({ path: '/c' });
+    await waitRequests(win, 4);
+    expect(relay.waiting).toBe(4);
+    leaves.socket.destroy();
+    // The message that asked for no answer waits on for the page's answer; the others end.
+    await vi.waitFor(() => expect(relay.waiting).toBe(2));
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 0, data: { status: '200', body: 'gone' } });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 2, data: { status: '200', body: 'quiet' } });
+    shell.sendFrom(sender, 'nms/answer', { __ipcId__: 3, data: { status: '200', body: 'c' } });
+    await stays.until(() => stays.answers.length === 1);
+    expect(stays.answers).toEqual([{ status: '200', body: 'c' }]);
+    expect(relay.waiting).toBe(0);
   });
 
   test('"/projector/started" sets the connected flag', async () => {

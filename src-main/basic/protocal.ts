@@ -11,9 +11,14 @@ import { NativeServer, type NativeServerOptions } from '../server/NativeServer.j
 
 const log = logFactory.getLogger('native_ipctrans');
 
+/** Messages waiting for the listening page at once; past it the oldest is answered "frontend busy". */
+export const MAX_WAITING = 256;
+
 interface Pending {
   message: NmsMessage;
   resolve: (answer: NmsMessage) => void;
+  /** Takes the entry's listener off the waiter's signal. */
+  release?: () => void;
 }
 
 export interface PipeRelayDeps extends NativeServerOptions {
@@ -36,7 +41,7 @@ export class PipeRelay {
     deps: PipeRelayDeps,
   ) {
     this.server = deps.server ?? new NativeServer(deps);
-    this.server.dispatch = (msg) => this.dispatch(msg);
+    this.server.dispatch = (msg, waiter) => this.dispatch(msg, waiter);
     this.disposers.push(
       listen(shell, 'nms/listen', (_p, sender) => this.setListener(sender)),
       listen(shell, 'nms/answer', ({ __ipcId__, data }) => this.answer(Number(__ipcId__), data)),
@@ -80,17 +85,27 @@ export class PipeRelay {
     sendTo(w, channel, payload);
   }
 
+  /** Messages relayed to the page and not yet answered. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
   private setListener(sender: PageSender): void {
     this.listener = sender;
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const p of waiting) {
+      p.release?.();
       p.resolve({ path: p.message.path, track: p.message.track, status: '503', err: 'frontend reset' });
     }
     log.info({ msg: 'listening page set', windowId: sender.windowId, reset: waiting.length });
   }
 
-  dispatch(message: NmsMessage): Promise<NmsMessage> {
+  /**
+   * Relays one message to the listening page; the promise holds its answer. `waiter` is the signal
+   * of the connection that waits for it: once that ends, the message leaves the table.
+   */
+  dispatch(message: NmsMessage, waiter?: AbortSignal): Promise<NmsMessage> {
     log.debug({ msg: 'dispatch', message });
     const base = { path: message?.path, track: message?.track, status: '500' };
     if (!this.listener) return Promise.resolve({ ...base, err: 'frontend not ready' });
@@ -101,9 +116,32 @@ export class PipeRelay {
     }
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, { message, resolve });
+      const entry: Pending = { message, resolve };
+      if (waiter) {
+        const gone = () => {
+          this.pending.delete(id);
+          // Written nowhere: the connection is gone.
+          resolve({ ...base, err: 'frontend busy' });
+        };
+        waiter.addEventListener('abort', gone, { once: true });
+        entry.release = () => waiter.removeEventListener('abort', gone);
+      }
+      this.pending.set(id, entry);
+      this.dropOldest();
       sendTo(win, 'nms/request', { __ipcId__: id, data: message });
     });
+  }
+
+  /** Past the bound the oldest waiting messages get their answer now: the page is not keeping up. */
+  private dropOldest(): void {
+    if (this.pending.size <= MAX_WAITING) return;
+    log.warn({ msg: 'too many waiting messages', max: MAX_WAITING });
+    for (const [id, p] of this.pending) {
+      if (this.pending.size <= MAX_WAITING) break;
+      this.pending.delete(id);
+      p.release?.();
+      p.resolve({ path: p.message.path, track: p.message.track, status: '500', err: 'frontend busy' });
+    }
   }
 
   private answer(id: number, data: NmsMessage): void {
@@ -113,6 +151,7 @@ export class PipeRelay {
       return;
     }
     this.pending.delete(id);
+    p.release?.();
     p.resolve(data);
   }
 

@@ -115,8 +115,11 @@ export class NativeServer {
     }
   }
 
-  /** Replaced by the owner before the first message arrives. */
-  dispatch: (msg: NmsMessage) => Promise<NmsMessage> = () =>
+  /**
+   * Replaced by the owner before the first message arrives. `waiter` is aborted when the connection
+   * that waits for the answer ends.
+   */
+  dispatch: (msg: NmsMessage, waiter?: AbortSignal) => Promise<NmsMessage> = () =>
     Promise.reject(new Error('dispatch should be override'));
 
   getPipeFile(): string {
@@ -210,6 +213,8 @@ export class NativeServer {
     const address = socket.remoteAddress ?? this.pipeFile;
     log.debug({ msg: 'client connected', address });
     const reader = new MessageReader();
+    // Ends the waits of this connection's messages with it.
+    const ended = new AbortController();
     socket.setTimeout(IDLE_TIMEOUT_MS);
     socket.on('timeout', () => {
       log.warn({ msg: 'client connect timeout', address });
@@ -220,13 +225,14 @@ export class NativeServer {
       socket.destroy();
     });
     socket.on('close', () => {
+      ended.abort();
       this.sockets.delete(socket);
       log.debug({ msg: 'client disconnected', address });
     });
-    socket.on('data', (chunk: Buffer) => this.receive(socket, reader, chunk));
+    socket.on('data', (chunk: Buffer) => this.receive(socket, reader, chunk, ended.signal));
   }
 
-  private receive(socket: Socket, reader: MessageReader, chunk: Buffer): void {
+  private receive(socket: Socket, reader: MessageReader, chunk: Buffer, waiter: AbortSignal): void {
     for (const item of reader.push(chunk)) {
       if (socket.destroyed) return;
       if (item.kind === 'bad-header') {
@@ -254,7 +260,7 @@ export class NativeServer {
       log.debug({ msg: 'receive client data', data: msg });
       if (isObject(msg) && msg.path === STARTED_PATH) this.pipeConnected = true;
       if (wantsAnswer(msg)) {
-        this.dispatch(msg).then(
+        this.dispatch(msg, waiter).then(
           (answer) => this.writeAnswer(socket, answer),
           (err) => log.error({ msg: 'dispatch failed', err: String(err) }),
         );

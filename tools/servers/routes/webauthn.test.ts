@@ -1,10 +1,11 @@
 // The server stand-in's security-key and multi-factor interfaces against the companion stand-in's
 // authenticator: registration after an identity check, assertions, the VPN token binding, processes.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PlatformAuthenticator } from '../../companion/webauthn.js';
 import type { WebauthnState } from '../../companion/state.js';
 import { startServer, type RunningServer } from '../server.js';
 import { phoneCode } from '../totp.js';
+import { CHALLENGE_LIFE_MS, MAX_CODES_PER_USER } from './webauthn.js';
 
 let server: RunningServer;
 let device: WebauthnState;
@@ -18,6 +19,7 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await server.close();
 });
 
@@ -167,6 +169,100 @@ describe('VPN key check', () => {
     expect(await auth('rpc/intelligentVpn/webAuthnVpnValidation.json', mixed)).toMatchObject({
       success: false,
     });
+  });
+});
+
+describe('open challenges', () => {
+  const totpCheck = async () =>
+    (await auth('api/v1/mfa/totp/validation.json', { flag: 'webauthn', totpCode: phoneCode(USER).code }))
+      .object as R;
+  /** Moves the clock past a challenge's life. */
+  const later = () => vi.setSystemTime(Date.now() + CHALLENGE_LIFE_MS + 1);
+
+  test.each([
+    ['a registration challenge', 'registration'],
+    ['an SMS code', 'sms'],
+    ['a VPN token', 'vpn'],
+    ['a key round of a process', 'process'],
+  ])('%s left unanswered expires', async (_n, kind) => {
+    if (kind !== 'registration' && kind !== 'sms') await register();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    if (kind === 'registration') {
+      const { option } = (await auth('api/v1/mfa/webauthn/registration/option.json', await totpCheck()))
+        .object;
+      const credential = authenticator.create({ publicKey: option });
+      later();
+      expect(await auth('api/v1/mfa/webauthn/registration.json', responseFields(credential))).toMatchObject({
+        success: false,
+      });
+      expect((await auth('api/v1/device/secretKeys.json')).object.secretKeys).toEqual([]);
+    } else if (kind === 'sms') {
+      const { mfaAuthCode } = (await auth('api/v1/mfa/verifyCode/sms/codes.json')).object;
+      const { code } = await call('GET', `/__control/webauthn/sms?workId=${USER}`);
+      later();
+      expect(
+        await auth('api/v1/mfa/verifyCode/sms/validation.json', { verifyCode: code, mfaAuthCode }),
+      ).toMatchObject({ success: false });
+    } else if (kind === 'vpn') {
+      const bound = await call('POST', '/__standin/webauthn/vpn-option', { workId: USER, token: 't1' });
+      const assertion = authenticator.get({ publicKey: bound.object.option });
+      later();
+      expect(
+        await auth('rpc/intelligentVpn/webAuthnVpnValidation.json', {
+          ...responseFields(assertion),
+          token: 't1',
+        }),
+      ).toMatchObject({ success: false });
+      expect(await call('GET', '/__standin/webauthn/vpn-token/t1')).toEqual({ verified: false });
+    } else {
+      await call('PUT', '/__control/mfa', { rounds: [[{ authenticatorType: 'WEB_AUTHN' }]] });
+      const init = (
+        await auth('api/v1/mfa/process/initializations.json', {
+          bizType: 'T',
+          bizOuterId: 'n',
+          processCode: 'p',
+        })
+      ).object;
+      const { option } = (await auth('api/v1/mfa/webauthn/initialization.json', init)).object;
+      const assertion = authenticator.get({ publicKey: option });
+      later();
+      expect(
+        await auth('api/v1/mfa/webauthn/validation.json', {
+          ...responseFields(assertion),
+          mfaAuthCode: init.mfaAuthCode,
+        }),
+      ).toMatchObject({ success: false });
+    }
+  });
+
+  test('a VPN token is checked once; the verdict stays readable; a later connect supersedes it', async () => {
+    await register();
+    const first = await call('POST', '/__standin/webauthn/vpn-option', { workId: USER, token: 't1' });
+    const check = (token: string, option: unknown) =>
+      auth('rpc/intelligentVpn/webAuthnVpnValidation.json', {
+        ...responseFields(authenticator.get({ publicKey: option })),
+        token,
+      });
+    expect(await check('t1', first.object.option)).toMatchObject({ success: true });
+    // A fresh signature over the same challenge is no second check.
+    expect(await check('t1', first.object.option)).toMatchObject({ success: false });
+    expect(await call('GET', '/__standin/webauthn/vpn-token/t1')).toEqual({ verified: true });
+    const second = await call('POST', '/__standin/webauthn/vpn-option', { workId: USER, token: 't2' });
+    expect(await call('GET', '/__standin/webauthn/vpn-token/t1')).toEqual({ verified: false });
+    // Another user's connect leaves this one's token alone.
+    await call('POST', '/__standin/webauthn/vpn-option', { workId: 'W2', token: 'u1' });
+    expect(await check('t2', second.object.option)).toMatchObject({ success: true });
+    expect(await call('GET', '/__standin/webauthn/vpn-token/t2')).toEqual({ verified: true });
+  });
+
+  test('only the newest passed identity checks of a user fetch options', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i <= MAX_CODES_PER_USER; i++) codes.push((await totpCheck()).mfaAuthCode);
+    const options = async (mfaAuthCode: string) =>
+      (await auth('api/v1/mfa/webauthn/registration/option.json', { mfaAuthCode })).success;
+    expect(await options(codes[0]!)).toBe(false);
+    expect(await options(codes[1]!)).toBe(true);
+    expect(await options(codes[MAX_CODES_PER_USER]!)).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   verifyAuthenticationResponse,
   verifyRegistrationResponse,
 } from '@simplewebauthn/server';
+import { ExpiringTable } from '../expiring.js';
 import { phoneCodeAccepted } from '../totp.js';
 import { faceService, type FaceService } from '../face.js';
 import { AUTH_GROUP } from './auth.js';
@@ -22,6 +23,12 @@ export const RP_ORIGIN = `https://${RP_ID}`;
 export const ANY_USER = '*';
 /** Any device: a key set through the control interface without a device, or registered without one. */
 export const ANY_DEVICE = '*';
+/** How long a challenge, an SMS code or a passed identity check stays good (longer options' time-out). */
+export const CHALLENGE_LIFE_MS = 5 * 60_000;
+/** Entries each table of them keeps at most: past it the oldest go. */
+export const MAX_OPEN = 1000;
+/** Passed identity checks kept per user. */
+export const MAX_CODES_PER_USER = 8;
 
 export interface SecretKey {
   id: string;
@@ -51,6 +58,8 @@ export interface MfaProcess {
   /** The face started for the current code. */
   dravoId: string;
   challenge: string;
+  /** When the challenge stops being good. */
+  challengeUntil: number;
 }
 
 /** How processes started from now on go. */
@@ -77,13 +86,16 @@ export interface WebauthnServerState {
   /** Time-out of the options handed out (ms); 0 leaves it out. */
   optionTimeout: number;
   /** The last SMS code sent to each user. */
-  sms: Record<string, { code: string; mfaAuthCode: string }>;
-  /** Codes that passed an identity check, by user: they let the user fetch registration options. */
-  verifiedCodes: Record<string, string[]>;
-  /** Registration challenges by user. */
-  pendingRegistration: Record<string, string>;
-  /** VPN key checks by connect token. */
-  vpnTokens: Record<string, { workId: string; challenge: string; verified: boolean }>;
+  sms: ExpiringTable<{ code: string; mfaAuthCode: string }>;
+  /** Codes that passed an identity check (keyed by user and code): they let the user fetch registration options. */
+  verifiedCodes: ExpiringTable<string>;
+  /** Registration challenges by user: one open at a time, good until it registers a key or expires. */
+  pendingRegistration: ExpiringTable<string>;
+  /**
+   * VPN key checks by connect token, the newest of each user only; the challenge is used up by its
+   * first check.
+   */
+  vpnTokens: ExpiringTable<{ workId: string; challenge: string; verified: boolean }>;
   mfa: MfaScript;
   processes: MfaProcess[];
   /** The face service the face rounds' verification ids are registered with. */
@@ -105,10 +117,10 @@ export function defaultWebauthnState(): WebauthnServerState {
       { type: 'TOTP', option: {} },
     ],
     optionTimeout: 60_000,
-    sms: {},
-    verifiedCodes: {},
-    pendingRegistration: {},
-    vpnTokens: {},
+    sms: new ExpiringTable(CHALLENGE_LIFE_MS, MAX_OPEN),
+    verifiedCodes: new ExpiringTable(CHALLENGE_LIFE_MS, MAX_OPEN),
+    pendingRegistration: new ExpiringTable(CHALLENGE_LIFE_MS, MAX_OPEN),
+    vpnTokens: new ExpiringTable(CHALLENGE_LIFE_MS, MAX_OPEN),
     mfa: {
       rounds: [[{ authenticatorType: 'TOTP', authenticatorStatus: 'ACTIVE' }]],
       startStatus: 'VERIFYING',
@@ -139,6 +151,8 @@ const keysOf = (s: WebauthnServerState, user: string, device = ''): SecretKey[] 
       (device === '' || k.tavk === ANY_DEVICE || k.tavk === device),
   );
 const isWebauthnFlag = (b: Body): boolean => b.flag === 'webauthn';
+/** A challenge is good for the options' time-out, and at least a few minutes. */
+const challengeLife = (s: WebauthnServerState): number => Math.max(s.optionTimeout, CHALLENGE_LIFE_MS);
 
 /** Options of an assertion with one of the user's keys. */
 async function assertionOption(s: WebauthnServerState, user: string) {
@@ -190,16 +204,20 @@ async function checkAssertion(
   }
 }
 
+const codeKey = (user: string, code: string): string => JSON.stringify([user, code]);
+
 const takeVerifiedCode = (s: WebauthnServerState, user: string, code: string, consume: boolean): boolean => {
-  const list = s.verifiedCodes[user] ?? [];
-  const i = list.indexOf(code);
-  if (i < 0 || !code) return false;
-  if (consume) list.splice(i, 1);
-  return true;
+  if (!code) return false;
+  const key = codeKey(user, code);
+  return (consume ? s.verifiedCodes.take(key) : s.verifiedCodes.get(key)) !== undefined;
 };
 
+/** Keeps the user's newest passed checks only. */
 const passCode = (s: WebauthnServerState, user: string, code: string): void => {
-  (s.verifiedCodes[user] ??= []).push(code);
+  s.verifiedCodes.set(codeKey(user, code), user);
+  // Oldest first: the first ones past the user's share go.
+  let excess = s.verifiedCodes.count((u) => u === user) - MAX_CODES_PER_USER;
+  s.verifiedCodes.deleteWhere((u) => u === user && excess-- > 0);
 };
 
 // ---- multi-factor processes ----
@@ -256,14 +274,14 @@ const ROUTES: Record<string, Handler> = {
   'auth/api/v1/mfa/webauthn/registration/factors.json': (s) => ok({ factors: s.factors }),
   'auth/api/v1/mfa/verifyCode/sms/codes.json': (s, _b, user) => {
     const sms = { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), mfaAuthCode: newCode() };
-    s.sms[user] = sms;
+    s.sms.set(user, sms);
     return ok({ mfaAuthCode: sms.mfaAuthCode });
   },
   'auth/api/v1/mfa/verifyCode/sms/validation.json': (s, b, user) => {
-    const sms = s.sms[user];
+    const sms = s.sms.get(user);
     if (!sms || b.mfaAuthCode !== sms.mfaAuthCode || b.verifyCode !== sms.code)
       return refuse(1120324, 'the SMS code is wrong');
-    delete s.sms[user];
+    s.sms.delete(user);
     passCode(s, user, sms.mfaAuthCode);
     return ok({ mfaAuthCode: sms.mfaAuthCode });
   },
@@ -291,11 +309,12 @@ const ROUTES: Record<string, Handler> = {
       supportedAlgorithmIDs: [-7],
     });
     if (!s.optionTimeout) delete (option as { timeout?: number }).timeout;
-    s.pendingRegistration[user] = option.challenge;
+    s.pendingRegistration.set(user, option.challenge, challengeLife(s));
     return ok({ option });
   },
   'auth/api/v1/mfa/webauthn/registration.json': async (s, b, user) => {
-    const challenge = s.pendingRegistration[user];
+    // A failed check leaves the challenge open: the wizard's retry sends the same options again.
+    const challenge = s.pendingRegistration.get(user);
     if (!challenge) return refuse(1120320, 'no registration is under way');
     const id = text(b.credentialId);
     try {
@@ -313,8 +332,8 @@ const ROUTES: Record<string, Handler> = {
         requireUserVerification: true,
       });
       if (!result.verified) return refuse(1120331, 'the attestation does not verify');
-      delete s.pendingRegistration[user];
-      s.verifiedCodes[user] = [];
+      s.pendingRegistration.delete(user);
+      s.verifiedCodes.deleteWhere((u) => u === user);
       const { credential } = result.registrationInfo;
       s.keys.push({
         id: credential.id,
@@ -332,9 +351,13 @@ const ROUTES: Record<string, Handler> = {
     }
   },
   'auth/rpc/intelligentVpn/webAuthnVpnValidation.json': async (s, b, user) => {
-    const bound = s.vpnTokens[text(b.token)];
+    const bound = s.vpnTokens.get(text(b.token));
     if (!bound || bound.workId !== user) return refuse(1120320, 'the token is not of a VPN connect');
-    const failure = await checkAssertion(s, user, b, bound.challenge);
+    if (!bound.challenge) return refuse(1120320, 'the key check of this token was made');
+    const { challenge } = bound;
+    // One check per challenge: the connect that failed it asks for a new token.
+    bound.challenge = '';
+    const failure = await checkAssertion(s, user, b, challenge);
     if (failure) return refuse(1120324, failure);
     bound.verified = true;
     return ok({ result: true });
@@ -353,8 +376,10 @@ const ROUTES: Record<string, Handler> = {
       mfaAuthCode: newCode(),
       dravoId: '',
       challenge: '',
+      challengeUntil: 0,
     };
     s.processes.push(p);
+    if (s.processes.length > MAX_OPEN) s.processes.splice(0, s.processes.length - MAX_OPEN);
     return ok(processAnswer(s, p));
   },
   'auth/api/v1/mfa/process/refresh.json': (s, b) => {
@@ -363,6 +388,7 @@ const ROUTES: Record<string, Handler> = {
     p.mfaAuthCode = newCode();
     p.dravoId = '';
     p.challenge = '';
+    p.challengeUntil = 0;
     return ok({ mfaAuthCode: p.mfaAuthCode });
   },
   'auth/api/v1/mfa/process/validation.json': (s, b) => {
@@ -395,12 +421,18 @@ const ROUTES: Record<string, Handler> = {
     if (!p || !offers(p, 'WEB_AUTHN')) return refuse(1120320, 'no key verification for this code');
     const option = await assertionOption(s, user);
     p.challenge = option.challenge;
+    p.challengeUntil = Date.now() + challengeLife(s);
     return ok({ option });
   },
   'auth/api/v1/mfa/webauthn/validation.json': (s, b, user) =>
-    processFactor(s, b, 'WEB_AUTHN', (p) =>
-      p.challenge ? checkAssertion(s, user, b, p.challenge) : 'no key verification was started',
-    ),
+    processFactor(s, b, 'WEB_AUTHN', (p) => {
+      const { challenge, challengeUntil } = p;
+      if (!challenge) return 'no key verification was started';
+      // One check per challenge; a new one comes with the next initialization.
+      p.challenge = '';
+      if (Date.now() >= challengeUntil) return 'the key verification has expired';
+      return checkAssertion(s, user, b, challenge);
+    }),
 };
 
 export const webauthnRoutes: RouteGroup = {
@@ -419,11 +451,17 @@ export const webauthnRoutes: RouteGroup = {
       const token = text(req.body?.token);
       if (!token) return refuse(400, 'token missing');
       const option = await assertionOption(state, workId);
-      state.vpnTokens[token] = { workId, challenge: option.challenge, verified: false };
+      // A new connect of the user supersedes the tokens of the earlier ones.
+      state.vpnTokens.deleteWhere((t) => t.workId === workId);
+      state.vpnTokens.set(
+        token,
+        { workId, challenge: option.challenge, verified: false },
+        challengeLife(state),
+      );
       return ok({ option });
     });
     app.get<{ Params: { token: string } }>('/__standin/webauthn/vpn-token/:token', async (req) => ({
-      verified: state.vpnTokens[req.params.token]?.verified === true,
+      verified: state.vpnTokens.get(req.params.token)?.verified === true,
     }));
 
     app.get('/__control/account', async () => ({
@@ -470,7 +508,7 @@ export const webauthnRoutes: RouteGroup = {
     );
     // The SMS code last sent to a user, as their phone shows it.
     app.get<{ Querystring: { workId?: string } }>('/__control/webauthn/sms', async (req) => ({
-      code: state.sms[text(req.query.workId)]?.code ?? '',
+      code: state.sms.get(text(req.query.workId))?.code ?? '',
     }));
     // How processes started from now on go: rounds, tips, start and final status, face result.
     app.put<{ Body: Partial<MfaScript> }>('/__control/mfa', async (req) => {
