@@ -16,6 +16,7 @@ import { route, type Router } from './route/route.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
 import log from './syslog.js';
+import { messageOf } from '../src-shared/errors/message.js';
 
 export type Locale = 'en' | 'zh-cn';
 
@@ -141,7 +142,7 @@ async function registerGuarded(
       if (typeof stop === 'function') disposers.push(shutdown.add(reg.name, 'stop', stop));
     }
   } catch (err) {
-    log.error({ event: 'register_failed', name: reg.name, err: String(err) });
+    log.error({ event: 'register_failed', name: reg.name, err: messageOf(err) });
   }
 }
 
@@ -444,7 +445,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       // Nothing would end a start that stopped here: the browser's blank window would stay for good.
       log.error({
         event: 'run_failed',
-        err: String(err),
+        err: messageOf(err),
         stack: err instanceof Error ? err.stack : undefined,
       });
       void fail(startFailureMessage(err));

@@ -7,6 +7,7 @@ import { handleSync } from './ipc/channels.js';
 import type { KeyStore } from './lifecycle/deps.js';
 import type { Disposer, Shell } from './shell/types.js';
 import defaultLog from './syslog.js';
+import { messageOf } from '../src-shared/errors/message.js';
 
 export const DISK_IMAGE_TITLE = 'Wendrel 不能直接运行';
 export const DISK_IMAGE_TEXT = '请将Wendrel拖拽至 应用 (Application)  文件夹';
@@ -56,7 +57,7 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
   try {
     deps.configUpgrade();
   } catch (err) {
-    log.error({ event: 'configUpgrade_failed', err: String(err) });
+    log.error({ event: 'configUpgrade_failed', err: messageOf(err) });
   }
 
   disposers.push(

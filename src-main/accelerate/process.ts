@@ -15,6 +15,7 @@ import { logFactory } from '../syslog.js';
 import type { Executable } from './executable.js';
 import { LineReader } from './lines.js';
 import { isRecord } from '../../src-shared/is-record.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('examine_process');
 
@@ -192,7 +193,7 @@ export class AccelerateProcess {
         ...processArgs(identity.token, this.deps.language()),
       ]);
     } catch (err) {
-      log.debug({ event: 'process error:', file: exe.file, err: String(err) });
+      log.debug({ event: 'process error:', file: exe.file, err: messageOf(err) });
       return { running: false, error: String(err) };
     }
     const held: Held = { child, attached: true, ended: false };
@@ -217,7 +218,10 @@ export class AccelerateProcess {
     });
     child.stderr?.on('error', () => undefined);
     // A write to a process that has gone fails here, not in the writer.
-    child.stdin?.on('error', (err) => held.attached && log.debug({ event: 'stdin error', err: String(err) }));
+    child.stdin?.on(
+      'error',
+      (err) => held.attached && log.debug({ event: 'stdin error', err: messageOf(err) }),
+    );
     const ended = (code: number | null, signal: NodeJS.Signals | null) => {
       if (held.ended) return;
       held.ended = true;
@@ -225,7 +229,7 @@ export class AccelerateProcess {
     };
     child.on('exit', ended);
     child.on('error', (err) => {
-      if (held.attached) log.debug({ event: 'process error:', err: String(err) });
+      if (held.attached) log.debug({ event: 'process error:', err: messageOf(err) });
       // A program that never started has no exit of its own.
       if (child.pid === undefined) ended(null, null);
     });
@@ -293,7 +297,7 @@ export class AccelerateProcess {
     try {
       stdin.write(JSON.stringify(request) + '\n');
     } catch (err) {
-      log.debug({ event: 'stdin error', err: String(err) });
+      log.debug({ event: 'stdin error', err: messageOf(err) });
       return false;
     }
     log.debug({ event: 'request:', request: loggable(request) });

@@ -1,6 +1,7 @@
 // Running diagnosis-tool runs by request id: the diagnosis runner enters each run here and removes
 // it when it ends; pages may cancel one.
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('diagnose-main');
 
@@ -36,7 +37,7 @@ export async function cancelDiagnosisRun(
   try {
     await task.kill();
   } catch (err) {
-    log.error({ event: 'cancel_diagnosis_kill_failed', reqId: id, error: String(err) });
+    log.error({ event: 'cancel_diagnosis_kill_failed', reqId: id, error: messageOf(err) });
   }
   task.reject(new Error('cancelled'));
   return true;

@@ -5,6 +5,7 @@ import type { FigureRecord } from '../../src-shared/channels/system.js';
 import type { CommandRunner } from '../utils/command.js';
 import { logFactory } from '../syslog.js';
 import { CommandThrottle, ThrottleBusy, throttledRun } from './throttle.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('quindle');
 
@@ -96,7 +97,7 @@ export function parseDf(stdout: string): { total: number; free: number } {
 }
 
 function failed(what: string, err: unknown): FigureRecord {
-  if (!(err instanceof ThrottleBusy)) log.error({ event: `${what}_query_failed`, error: String(err) });
+  if (!(err instanceof ThrottleBusy)) log.error({ event: `${what}_query_failed`, error: messageOf(err) });
   return { ...ERROR_FIGURES };
 }
 

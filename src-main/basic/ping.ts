@@ -6,6 +6,7 @@ import parsers from 'ping/lib/parser/factory.js';
 import type { PingResult } from '../../src-shared/channels/system.js';
 import { systemRunner, type CommandRunner } from '../utils/command.js';
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('ping');
 
@@ -37,7 +38,7 @@ export async function probeSystem(
     for (const line of `${r.stdout}\n${r.stderr}`.split('\n')) parser.eat(line);
     return parser.getResult();
   } catch (err) {
-    throw new Error(`unreadable ping output (${String(err)})`);
+    throw new Error(`unreadable ping output (${messageOf(err)})`);
   }
 }
 
@@ -48,7 +49,7 @@ export async function pingHost(host: string, probe: Prober = systemProber): Prom
   try {
     return (await probe(host)).alive === true;
   } catch (err) {
-    log.debug({ event: 'ping_failed', host, error: String(err) });
+    log.debug({ event: 'ping_failed', host, error: messageOf(err) });
     return false;
   }
 }

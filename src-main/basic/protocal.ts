@@ -8,6 +8,7 @@ import { logFactory } from '../syslog.js';
 import { isDev } from '../env/env.js';
 import { devNmsRoot } from '../server/app-path.js';
 import { NativeServer, type NativeServerOptions } from '../server/NativeServer.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('native_ipctrans');
 
@@ -173,7 +174,7 @@ export class PipeRelay {
         const results = await this.server.killall();
         log.debug({ msg: 'killed all', results: JSON.stringify(results) });
       } catch (err) {
-        log.error({ msg: 'killed exception', err: String(err) });
+        log.error({ msg: 'killed exception', err: messageOf(err) });
       }
       this.server.hasKilledAll = true;
       await this.server.untilAllGone();

@@ -19,6 +19,7 @@ import { broadcast, handle, listen } from '../ipc/channels.js';
 import type { Disposer, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
 import { writeFileSafe } from '../utils/safe-file.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('updater');
 
@@ -82,7 +83,7 @@ export class HotfixMarks {
     if (!file) return this.writing;
     this.writing = this.writing
       .then(() => writeFileSafe(file, text, { mode: 0o600 }))
-      .catch((e: unknown) => log.error({ event: 'hotfix_mark_write_failed', err: String(e) }));
+      .catch((e: unknown) => log.error({ event: 'hotfix_mark_write_failed', err: messageOf(e) }));
     return this.writing;
   }
 
@@ -95,7 +96,7 @@ export class HotfixMarks {
       text = readFileSync(this.file, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
-        log.error({ event: 'hotfix_mark_read_failed', err: String(e) });
+        log.error({ event: 'hotfix_mark_read_failed', err: messageOf(e) });
       return this.marks;
     }
     try {
@@ -104,7 +105,7 @@ export class HotfixMarks {
       for (const [code, v] of Object.entries(parsed))
         if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) this.marks[code] = v;
     } catch (e) {
-      log.error({ event: 'hotfix_mark_unreadable', err: String(e) });
+      log.error({ event: 'hotfix_mark_unreadable', err: messageOf(e) });
     }
     return this.marks;
   }

@@ -12,6 +12,7 @@ import {
 } from '../../src-shared/channels/index.js';
 import type { Disposer, PageSender, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('ipc');
 
@@ -80,7 +81,8 @@ export function listen<C extends SendChannel>(
       check(shell, channel, sender);
       fn(parse(channel, payload) as Request<C>, sender);
     } catch (err) {
-      if (!(err instanceof RefusedSender)) log.warn({ event: 'ipc_send_failed', channel, err: String(err) });
+      if (!(err instanceof RefusedSender))
+        log.warn({ event: 'ipc_send_failed', channel, err: messageOf(err) });
     }
   });
 }

@@ -20,7 +20,7 @@ test('an address the handler takes answers true; one it fails on answers false a
     event: 'external_link_failed',
     source: 'main-window-open',
     scheme: 'zolvenix:',
-    err: 'Error: xdg-open exited with status 4',
+    err: 'xdg-open exited with status 4',
   });
   expect(JSON.stringify(failed?.args)).not.toContain('jumprobot');
 });

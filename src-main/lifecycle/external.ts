@@ -2,6 +2,7 @@
 import { checkExternalUrl } from '../../src-shared/links/index.js';
 import type { Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('external');
 
@@ -58,7 +59,7 @@ export async function openExternalChecked(shell: Shell, url: unknown, source: st
     await shell.openExternal(check.url);
     return true;
   } catch (err) {
-    log.warn({ event: 'external_link_failed', source, scheme: check.scheme, err: String(err) });
+    log.warn({ event: 'external_link_failed', source, scheme: check.scheme, err: messageOf(err) });
     return false;
   }
 }

@@ -5,6 +5,7 @@ import type { CloseEvent, Disposer, Shell, ShellWindow } from '../shell/types.js
 import log from '../syslog.js';
 import type { BusyState, NativeLink, TextLookup } from './deps.js';
 import { dispatch } from './dispatch.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 export interface QuitGuardDeps {
   shell: Shell;
@@ -60,7 +61,7 @@ export function installQuitGuard(deps: QuitGuardDeps): QuitGuard {
       })
       .catch((err: unknown) => {
         asking = false;
-        log.error({ event: 'quit_confirm_failed', err: String(err) });
+        log.error({ event: 'quit_confirm_failed', err: messageOf(err) });
       });
   };
 

@@ -6,6 +6,7 @@ import log from '../syslog.js';
 import { QUIT_SIGNALS, takeHeldSignal, type ProcessSignals } from './early-signals.js';
 import { flushLog } from './log-flush.js';
 import { elapsedSince } from '../../src-shared/stamps.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 /** Steps run in this order; within one phase, in the order they were added. */
 export type ShutdownPhase = 'stop' | 'release' | 'flush';
@@ -65,7 +66,7 @@ export class Shutdown {
       try {
         this.deps.onStart?.(reason);
       } catch (err) {
-        log.error({ event: 'shutdown_start_failed', err: String(err) });
+        log.error({ event: 'shutdown_start_failed', err: messageOf(err) });
       }
       this.running = this.stopAll(code);
     }
@@ -86,8 +87,8 @@ export class Shutdown {
           ]);
         } catch (err) {
           // The log may be the step that failed: the console still takes it.
-          if (phase === 'flush') console.error(`shutdown step ${step.name} failed: ${String(err)}`);
-          else log.error({ event: 'shutdown_step_failed', step: step.name, err: String(err) });
+          if (phase === 'flush') console.error(`shutdown step ${step.name} failed: ${messageOf(err)}`);
+          else log.error({ event: 'shutdown_step_failed', step: step.name, err: messageOf(err) });
         } finally {
           clearTimeout(timer);
         }

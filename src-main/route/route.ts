@@ -6,6 +6,7 @@ import type { Disposer, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
 import { flagsOf, launchRecord, secondInstanceRecord, type LaunchFlags } from './argv.js';
 import { routeURLSchema, SCHEME_PREFIX, URL_SCHEME } from './schema.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('route');
 
@@ -46,7 +47,7 @@ export class Router {
     try {
       shell.setAsDefaultProtocolClient(URL_SCHEME);
     } catch (err) {
-      log.warn({ event: 'set_protocol_client_failed', err: String(err) });
+      log.warn({ event: 'set_protocol_client_failed', err: messageOf(err) });
     }
     this.argvPipe.next(launchRecord(this.deps.args));
     return this.deps.platform === 'darwin' ? this.startMac() : this.startCommandLine();

@@ -3,6 +3,7 @@
 import qs from 'qs';
 import type { WakeupRequest } from '../../src-shared/channels/lifecycle.js';
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('route');
 
@@ -79,7 +80,7 @@ export function routeURLSchema(url: unknown): WakeupRequest {
     );
     return { path, query };
   } catch (err) {
-    log.debug(`parse url schema failed: ${search}, ${String(err)}`);
+    log.debug(`parse url schema failed: ${search}, ${messageOf(err)}`);
     return { path };
   }
 }

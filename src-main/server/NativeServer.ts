@@ -12,6 +12,7 @@ import { getTargetAppMainProcessFilePath } from './app-path.js';
 import { MAX_BODY_BYTES, Message, MessageReader } from './message.js';
 import type { SelfCheck, SelfCheckReason } from './SelfCheck.js';
 import { elapsedSince } from '../../src-shared/stamps.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('native_Server');
 
@@ -143,7 +144,7 @@ export class NativeServer {
       pipeFile = this.getPipeFile();
     } catch (err) {
       // A later restart may find the folder usable again.
-      log.error({ msg: 'pipe server start failed', err: String(err) });
+      log.error({ msg: 'pipe server start failed', err: messageOf(err) });
       this.restarting = false;
       return;
     }
@@ -189,7 +190,7 @@ export class NativeServer {
       msg: 'pipe server restarting',
       pipeFile: this.pipeFile,
       type: reason,
-      err: err === undefined ? undefined : String(err),
+      err: err === undefined ? undefined : messageOf(err),
       restarting: this.restarting,
       restartTime: this.restartTime,
       lastRestart: new Date(this.lastRestart).toISOString(),
@@ -221,7 +222,7 @@ export class NativeServer {
       socket.destroy();
     });
     socket.on('error', (err) => {
-      log.error({ msg: 'client error', err: String(err) });
+      log.error({ msg: 'client error', err: messageOf(err) });
       socket.destroy();
     });
     socket.on('close', () => {
@@ -262,10 +263,10 @@ export class NativeServer {
       if (wantsAnswer(msg)) {
         this.dispatch(msg, waiter).then(
           (answer) => this.writeAnswer(socket, answer),
-          (err) => log.error({ msg: 'dispatch failed', err: String(err) }),
+          (err) => log.error({ msg: 'dispatch failed', err: messageOf(err) }),
         );
       } else {
-        this.dispatch(msg).catch((err) => log.error({ msg: 'dispatch failed', err: String(err) }));
+        this.dispatch(msg).catch((err) => log.error({ msg: 'dispatch failed', err: messageOf(err) }));
       }
     }
   }
@@ -277,7 +278,7 @@ export class NativeServer {
     try {
       bytes = Message.encode(answer);
     } catch (err) {
-      log.error({ msg: 'encode answer failed', err: String(err) });
+      log.error({ msg: 'encode answer failed', err: messageOf(err) });
       return;
     }
     if (socket.writableLength + bytes.length > MAX_UNREAD_BYTES) {
@@ -339,13 +340,13 @@ export class NativeServer {
           body: { execPath, connected: this.pipeConnected, pipeFile: this.pipeFile },
         };
         this.dispatch(notice).catch((err) =>
-          log.debug({ msg: 'exit notice not delivered', err: String(err) }),
+          log.debug({ msg: 'exit notice not delivered', err: messageOf(err) }),
         );
         this.pipeConnected = false;
       };
       child.once('exit', (code) => onEnd(code));
       child.once('error', (err) => {
-        log.error({ point: 'spawn failed', path: execPath, err: String(err), track });
+        log.error({ point: 'spawn failed', path: execPath, err: messageOf(err), track });
         // A program that never started leaves no exit behind: end it here so a later wake-up works.
         if (child.pid === undefined) onEnd(null);
       });
@@ -378,7 +379,7 @@ export class NativeServer {
       log.warn({ msg: 'message refused', app, point, reason: refused });
       return;
     }
-    this.dispatch(msg).catch((err) => log.debug({ msg: 'std message not delivered', err: String(err) }));
+    this.dispatch(msg).catch((err) => log.debug({ msg: 'std message not delivered', err: messageOf(err) }));
     this.restart('connect');
   }
 
@@ -436,10 +437,10 @@ export class NativeServer {
         stdio: 'ignore',
         windowsHide: true,
       });
-      stopper.once('error', (err) => log.error({ point: 'kill windows failed', app, err: String(err) }));
+      stopper.once('error', (err) => log.error({ point: 'kill windows failed', app, err: messageOf(err) }));
       stopper.unref();
     } catch (err) {
-      log.error({ point: 'kill windows failed', app, err: String(err) });
+      log.error({ point: 'kill windows failed', app, err: messageOf(err) });
     }
   }
 

@@ -3,6 +3,7 @@
 import { inspect } from 'node:util';
 import type { NmsMessage } from '../../src-shared/channels/pipe.js';
 import { ErrorRecord } from '../../src-shared/errors/index.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 export const HEADER_BYTES = 8;
 /** Largest body accepted from a companion app. */
@@ -14,7 +15,7 @@ export const Message = {
     try {
       text = JSON.stringify(message);
     } catch (err) {
-      throw new ErrorRecord('ERR$UNKNOWN', { msg: String(err), param: inspect(message, { depth: 2 }) });
+      throw new ErrorRecord('ERR$UNKNOWN', { msg: messageOf(err), param: inspect(message, { depth: 2 }) });
     }
     if (text === undefined)
       throw new ErrorRecord('ERR$UNKNOWN', { msg: 'message has no JSON form', param: String(message) });
@@ -26,7 +27,7 @@ export const Message = {
     try {
       return JSON.parse(text) as NmsMessage;
     } catch (err) {
-      throw new ErrorRecord('ERR$UNKNOWN', { msg: String(err), param: text });
+      throw new ErrorRecord('ERR$UNKNOWN', { msg: messageOf(err), param: text });
     }
   },
 };

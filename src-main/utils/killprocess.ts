@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { logFactory } from '../syslog.js';
 import { systemRunner, type CommandRunner, type RunResult } from './command.js';
 import { pidRunning } from './pid.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('killProcess');
 
@@ -136,7 +137,7 @@ export async function endProcessTree(
       signal(target, sig);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ESRCH')
-        log.error('kill failed', JSON.stringify({ error: String(err) }));
+        log.error('kill failed', JSON.stringify({ error: messageOf(err) }));
     }
   };
   send(-pid);

@@ -32,7 +32,8 @@ describe('error records', () => {
     ['a plain error', new Error('boom'), 'boom'],
     ['a text', 'went wrong', 'went wrong'],
     ['JSON without a code', new Error('{"a":1}'), '{"a":1}'],
-    ['a code not of the table form', { code: 'E1', msg: 'x' }, '[object Object]'],
+    ['a code not of the table form', { code: 'E1', msg: 'x' }, 'x (code E1)'],
+    ['a record without a message', { status: 500 }, '{"status":500}'],
     ['nothing', undefined, ''],
   ])('%s parses as ERR$UNKNOWN', (_n, input, msg) => {
     const r = parseError(input);
@@ -46,6 +47,8 @@ describe('error records', () => {
     const rec = new ErrorRecord('ERR$UNKNOWN', { cause, param: { input: '{' } });
     expect(rec.msg).toBe('Unexpected token');
     expect(rec.toJSON().stack).toBe(cause.stack);
+    // A native answer rejected as the cause: its own text, not "[object Object]".
+    expect(new ErrorRecord('ERR$UNKNOWN', { cause: { code: 5, msg: 'busy' } }).msg).toBe('busy (code 5)');
   });
 
   test('credentials never travel in the message; the param keeps the value', () => {

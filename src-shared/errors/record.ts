@@ -1,6 +1,7 @@
 // Error records: raised as an Error whose message is the record's JSON text, parsed back anywhere.
 import { redact } from '../redact/redact.js';
 import { errorText, type ErrorCode } from './codes.js';
+import { messageOf } from './message.js';
 
 export interface ErrorRecordFields {
   code: string;
@@ -29,8 +30,7 @@ export class ErrorRecord extends Error implements ErrorRecordFields {
     this.name = 'ErrorRecord';
     this.code = CODE_RE.test(code) ? code : 'ERR$UNKNOWN';
     const cause = init.cause;
-    const causeText =
-      cause instanceof Error ? cause.message : cause === undefined ? undefined : String(cause);
+    const causeText = cause instanceof Error ? cause.message : cause === undefined ? undefined : messageOf(cause);
     this.msg = init.msg ?? causeText ?? errorText(this.code, 'en');
     if (init.param !== undefined) this.param = init.param;
     if (cause instanceof Error && cause.stack) this.stack = cause.stack;
@@ -89,7 +89,7 @@ export function parseError(err: unknown): ErrorRecordFields {
   }
   const out: ErrorRecordFields = {
     code: 'ERR$UNKNOWN',
-    msg: typeof message === 'string' ? message : err === undefined || err === null ? '' : String(err),
+    msg: typeof message === 'string' ? message : err === undefined || err === null ? '' : messageOf(err),
   };
   if (err instanceof Error && err.stack) out.stack = err.stack;
   return out;

@@ -28,6 +28,21 @@ describe('OnError', () => {
     ]);
   });
 
+  test('a rejected record is logged by what it says, a cyclic one too, credentials masked', () => {
+    const { factory, records } = factoryWithSink();
+    const target = new EventTarget();
+    factory.useAutoCollector(new OnError({ target }));
+    const answer: Record<string, unknown> = { type: 10072, code: 3, msg: 'busy' };
+    const loop: Record<string, unknown> = { step: 'connect', accessToken: 'AT-1' };
+    loop.self = loop;
+    for (const reason of [answer, loop])
+      target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    expect(records.map((r) => r.contents.message)).toEqual([
+      'busy (code 3)',
+      '{"step":"connect","accessToken":"[redacted]","self":"[Circular]"}',
+    ]);
+  });
+
   test('a process: uncaught exceptions are watched without changing how the process ends', () => {
     const { factory, records } = factoryWithSink();
     const listeners = new Map<string, Set<(...a: unknown[]) => void>>();

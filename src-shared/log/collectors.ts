@@ -1,4 +1,5 @@
 // Collectors: parts that log on their own once the factory hands them a logger.
+import { messageOf } from '../errors/message.js';
 import { redactText } from '../redact/redact.js';
 import type { Logger } from './logger.js';
 
@@ -13,12 +14,7 @@ interface EmitterLike {
 
 function describe(err: unknown): { message: string; stack?: string } {
   if (err instanceof Error) return { message: err.message, stack: err.stack };
-  if (typeof err === 'string') return { message: err };
-  try {
-    return { message: JSON.stringify(err) ?? String(err) };
-  } catch {
-    return { message: String(err) };
-  }
+  return { message: messageOf(err) };
 }
 
 export interface OnErrorOptions {

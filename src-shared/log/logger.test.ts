@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { messageOf } from '../errors/message.js';
 import { LOGLEVEL, levelName } from './levels.js';
 import { Logger, LoggerFactory, RECORD_TEXT_MAX } from './logger.js';
 import { origConsole } from './report.js';
@@ -440,6 +441,21 @@ describe('factory', () => {
       accessToken: '[redacted]',
       errorCode: 7,
     });
+  });
+
+  test("a failure's text is masked on its way to the outputs as any text is", () => {
+    const { sink, log } = setup();
+    const failures: unknown[] = [
+      { code: 3, msg: 'refused for password=hunter2' },
+      { message: 'bad answer {"accessToken":"AT-1"}' },
+      { status: 401, body: '{"ticket":"TK-1"}', sessionId: 'S-1' },
+      new Error('GET https://x.test/a?code=C-1 failed'),
+    ];
+    for (const err of failures) log.error({ event: 'failed', err: messageOf(err) });
+    const texts = sink.records.map((r) => r.contents.err as string);
+    expect(texts.join('\n')).not.toMatch(/hunter2|AT-1|TK-1|S-1|C-1/);
+    expect(texts[0]).toBe('refused for password=[redacted] (code 3)');
+    expect(texts[2]).toBe('{"status":401,"body":"{\\"ticket\\":\\"[redacted]\\"}","sessionId":"[redacted]"}');
   });
 
   test('a record with a long text reaches every output bounded, the same for each', () => {

@@ -23,6 +23,7 @@ import { url$ } from '../services/url';
 import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
 import { afterFirstPaint } from './first-paint';
+import { messageOf } from '../../src-shared/errors/message';
 
 const log = logFactory.getLogger('Login');
 
@@ -141,7 +142,7 @@ export class RootBoundary extends Component<BoundaryProps, { failedAt: unknown; 
   }
 
   override componentDidCatch(error: unknown): void {
-    this.props.log.error(error instanceof Error ? error.message : String(error));
+    this.props.log.error(messageOf(error));
     reportCaughtError(error);
   }
 

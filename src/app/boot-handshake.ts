@@ -7,6 +7,7 @@ import { WendrelMessage as M } from '../../src-shared/native/messages';
 import { withoutLinkCredentials } from '../../src-shared/redact/index';
 import type { ClientLog, NativeLink } from '../services/wendrel-client/client';
 import { wakeupOf, type WakeupInput, type WakeupLink } from '../services/url/index';
+import { messageOf } from '../../src-shared/errors/message';
 
 export const BOOT_TIMEOUT_MS = 120_000;
 export const POLL_INTERVAL_MS = 3000;
@@ -250,7 +251,7 @@ export class BootHandshake {
             d.log.info({ event: 'signed_in_as_another_user' });
             if (d.currentPath().startsWith('/pages')) d.missedSignOut();
           },
-          (error: unknown) => d.log.warn({ event: 'user_data_after_link_back', msg: String(error) }),
+          (error: unknown) => d.log.warn({ event: 'user_data_after_link_back', msg: messageOf(error) }),
         );
       } else if (d.currentPath().startsWith('/pages')) {
         d.log.info({ event: 'signed_out_while_link_down' });
@@ -310,7 +311,7 @@ export class BootHandshake {
     d.onSignedIn?.();
     d.queryUserData().catch((error: unknown) => {
       if (this.initialized) return;
-      d.log.error({ event: 'login_status_error', msg: String(error) });
+      d.log.error({ event: 'login_status_error', msg: messageOf(error) });
       // Start the handshake again: the next "connected" report restarts the poll.
       this.pollStarted = false;
       this.subscribeLoginStep();
@@ -378,7 +379,7 @@ export class BootHandshake {
       try {
         fn((message.value ?? {}) as Record<string, unknown>);
       } catch (error) {
-        this.deps.log.error({ event: 'boot_listener_failed', type, error: String(error) });
+        this.deps.log.error({ event: 'boot_listener_failed', type, error: messageOf(error) });
       }
     });
   }

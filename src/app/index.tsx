@@ -18,6 +18,7 @@ import { logFactory } from '../services/logger/page-logger';
 import { startApp } from './app';
 import { settledOrLate } from './AppContainer';
 import { afterFirstPaint } from './first-paint';
+import { messageOf } from '../../src-shared/errors/message';
 
 startApp(window);
 void afterFirstPaint(window).then(() => {
@@ -25,7 +26,7 @@ void afterFirstPaint(window).then(() => {
   void loadPageScripts(window, { log: (record) => log.warn(record) });
   // What the sign-in screen draws after its first view, and the toasts, so that they come at once.
   void Promise.all([preloadLoginScreens(), preloadMessage()]).catch((error: unknown) =>
-    log.warn({ event: 'preload_failed', error: String(error) }),
+    log.warn({ event: 'preload_failed', error: messageOf(error) }),
   );
   // Their requests queue behind the handshake's own.
   return settledOrLate().then(() => import('./services'));

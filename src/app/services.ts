@@ -18,10 +18,11 @@ import { logFactory } from '../services/logger/page-logger';
 import { startShortcuts } from '../services/shortcuts';
 import { startUpdateChecks } from '../services/updater';
 import { startHotfix } from '../services/hotfix';
+import { messageOf } from '../../src-shared/errors/message';
 
 logDeploymentRefusal(logFactory.getLogger('i18n'));
 void loadFallbackTexts().catch((error: unknown) =>
-  logFactory.getLogger('i18n').warn({ event: 'fallback_texts_failed', error: String(error) }),
+  logFactory.getLogger('i18n').warn({ event: 'fallback_texts_failed', error: messageOf(error) }),
 );
 Object.assign(window, { Confirm, Dialog });
 setupWindow(window);

@@ -112,11 +112,18 @@ describe('isUpdatable', () => {
     },
   );
 
-  test('a failing gavrin check is logged and counts as updatable', async () => {
-    const { s, deps } = stage({ checkGavrinUpdateState: () => Promise.reject(new Error('gone')) });
-    await expect(s.isGavrinUpdatable()).resolves.toBe(true);
-    expect(deps.log.info).toHaveBeenCalledWith({ event: 'gavrinUpdateStateError', error: 'Error: gone' });
-  });
+  test.each<[string, unknown, string]>([
+    ['an error', new Error('gone'), 'gone'],
+    ['a native answer', { __type: 13016, success: false, code: 3, msg: 'busy' }, 'busy (code 3)'],
+    ['a reason record', { reason: 'no gavrin' }, 'no gavrin'],
+  ])(
+    'a gavrin check failing with %s is logged by its text and counts as updatable',
+    async (_n, why, text) => {
+      const { s, deps } = stage({ checkGavrinUpdateState: () => Promise.reject(why) });
+      await expect(s.isGavrinUpdatable()).resolves.toBe(true);
+      expect(deps.log.info).toHaveBeenCalledWith({ event: 'gavrinUpdateStateError', error: text });
+    },
+  );
 
   test('a hotfix decision function decides; its exception gives false; a non-function counts as none', async () => {
     const decide = vi.fn(() => 1);
@@ -136,7 +143,7 @@ describe('isUpdatable', () => {
       throw new Error('bad');
     };
     await expect(s.isUpdatable()).resolves.toBe(false);
-    expect(deps.hotfixLog.error).toHaveBeenCalledWith({ event: 'injectUpdateError', error: 'Error: bad' });
+    expect(deps.hotfixLog.error).toHaveBeenCalledWith({ event: 'injectUpdateError', error: 'bad' });
     deps.global[HOTFIX_UPDATE_KEY] = 'not a function';
     await expect(s.isUpdatable()).resolves.toBe(false);
   });

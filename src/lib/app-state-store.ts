@@ -2,6 +2,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { isNativeTimeout } from '../services/wendrel-client/native-hooks';
 import { getWindowFn, HOTFIX_KEYS, injectUpdateFn } from '../services/hotfixInject/index';
+import { messageOf } from '../../src-shared/errors/message';
 
 export enum AppStatus {
   Free = 'free',
@@ -54,7 +55,7 @@ export class AppStateStore {
     try {
       this.deps.reportStatus(state);
     } catch (error) {
-      this.deps.log.error({ event: 'reportStatusFailed', state, error: String(error) });
+      this.deps.log.error({ event: 'reportStatusFailed', state, error: messageOf(error) });
     }
   }
 
@@ -76,7 +77,7 @@ export class AppStateStore {
       if (isNativeTimeout(answer)) return true;
       return (answer as { state?: unknown } | null)?.state !== false;
     } catch (error) {
-      this.deps.log.info({ event: 'gavrinUpdateStateError', error: String(error) });
+      this.deps.log.info({ event: 'gavrinUpdateStateError', error: messageOf(error) });
       return true;
     }
   }

@@ -2,6 +2,7 @@
 import type { Observable } from 'rxjs';
 import type { NativeAnswer } from '../../src-shared/native/index';
 import { clientDataType, type AppAction } from '../reducers/action-types';
+import { messageOf } from '../../src-shared/errors/message';
 
 export interface DispatchLog {
   warn(...args: unknown[]): void;
@@ -31,7 +32,7 @@ export function dispatchNativeMessages(
     try {
       dispatch(action);
     } catch (error) {
-      log.error({ event: 'nativeDispatchFailed', type: action.type, error: String(error) });
+      log.error({ event: 'nativeDispatchFailed', type: action.type, error: messageOf(error) });
     }
   });
   return () => sub.unsubscribe();

@@ -2,6 +2,7 @@
 // listener saw (calls with their DTMF and messages, logins).
 import type { FastifyInstance } from 'fastify';
 import { LISTENERS, type ControlCommand, type ListenerName, type RunningTelephony } from './service.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 
 const isListener = (v: unknown): v is ListenerName => LISTENERS.includes(v as ListenerName);
 
@@ -32,7 +33,7 @@ export function registerTelephonyControl(
           ...((await telephony.control(req.params.listener, req.body ?? ({} as ControlCommand))) as object),
         };
       } catch (err) {
-        return reply.code(400).send({ error: err instanceof Error ? err.message : String(err) });
+        return reply.code(400).send({ error: messageOf(err) });
       }
     },
   );

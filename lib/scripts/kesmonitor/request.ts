@@ -7,6 +7,7 @@ import { wrapCall, wrapFetch } from '../request-hooks';
 import { bindMethods, getIn, parseQueryString, type Rec } from './helpers';
 import { KeptRecords } from './monitors';
 import type { Runtime } from './runtime';
+import { messageOf } from '../../../src-shared/errors/message';
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -427,7 +428,7 @@ export class RequestMonitor extends KeptRecords {
       wrap(this.appendSlot);
       wrap(this.insertSlot);
     } catch (e) {
-      this.debug('script insertion not watched', String(e));
+      this.debug('script insertion not watched', messageOf(e));
     }
   }
 

@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { afterOutput } from '../../utils/output-end.js';
 import { LineReader, MAX_BUFFER_CHARS } from './line-reader.js';
 import { isRecord } from '../../../src-shared/is-record.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 export interface McpLogger {
   log(...args: unknown[]): void;
@@ -128,7 +129,7 @@ const toolsOf = (result: unknown): unknown[] =>
 /** The server's word that its tool list changed. */
 const TOOLS_CHANGED = 'notifications/tools/list_changed';
 
-const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(messageOf(err)));
 
 /** The next drain of each stream, shared by every write that waits for it. */
 const drains = new WeakMap<Writable, Promise<void>>();

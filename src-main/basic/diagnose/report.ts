@@ -11,6 +11,7 @@ import { killProcessByPid } from '../../utils/killprocess.js';
 import { afterOutput } from '../../utils/output-end.js';
 import { cancelDiagnosisRun, runningTasks, type RunningTask } from '../diagnosis-runs.js';
 import { quindleExecutable, quindleTool } from '../tool-paths.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('diagnose-main');
 
@@ -161,7 +162,7 @@ export function runReport(
       try {
         value = JSON.parse(stdout);
       } catch (err) {
-        log.error({ event: 'diagnose_parse_failed', reqId, error: String(err) });
+        log.error({ event: 'diagnose_parse_failed', reqId, error: messageOf(err) });
         return fail('no-json');
       }
       if (value === null || typeof value !== 'object' || Array.isArray(value)) return fail('no-json');

@@ -5,6 +5,7 @@ import { handle, listen } from '../../ipc/channels.js';
 import { openExternalChecked } from '../../lifecycle/external.js';
 import type { Disposer, Shell, ShellWindow } from '../../shell/types.js';
 import { logFactory } from '../../syslog.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('diagnose-main');
 
@@ -82,7 +83,7 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
       const url = diagnosisPageUrl(deps.pageBase ?? shell.pageOrigin, deps.locale());
       log.info({ event: 'diagnosis_window_open', url });
       w.loadURL(url).catch((err: unknown) =>
-        log.error({ event: 'diagnosis_window_load_failed', err: String(err) }),
+        log.error({ event: 'diagnosis_window_load_failed', err: messageOf(err) }),
       );
       if (deps.devTools) w.toggleDevTools();
     })().finally(() => (opening = undefined));

@@ -19,6 +19,7 @@ import { JobManager, type JobDeps, type RunningInstaller } from './manager.js';
 import { downloaderPath, installerExecutable, softwareFolders } from './paths.js';
 import { stateDirOf } from './record.js';
 import { ReportQueues } from './reports.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('software-main');
 
@@ -137,7 +138,7 @@ export function registerSoftwareJobs(
           return answer;
         },
         (err: unknown) => {
-          log.warn({ event: 'software-answer-failed', action, err: String(err) });
+          log.warn({ event: 'software-answer-failed', action, err: messageOf(err) });
           throw err;
         },
       );

@@ -26,6 +26,7 @@ import { partialPaths, recordPathOf, stateDirOf } from './record.js';
 import { ANOTHER_DOWNLOAD, NOT_COPIED, stagePackage } from './verify.js';
 import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
 import { removeLeftTemps, writeFileSafe } from '../../utils/safe-file.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 /** Delay between a worker's final report and its exit. */
 export const EXIT_DELAY_MS = 500;
@@ -182,7 +183,7 @@ export class JobManager {
       dir = await getSoftwareDir(this.deps.folders, Boolean(req.autoInstall));
     } catch (err) {
       this.preparing.delete(uuid);
-      this.deps.log.warn({ event: 'download-error', uuid, err: String(err) });
+      this.deps.log.warn({ event: 'download-error', uuid, err: messageOf(err) });
       const code = (err as NodeJS.ErrnoException).code;
       this.deps.notify('download-error', {
         uuid,
@@ -278,7 +279,7 @@ export class JobManager {
   }
 
   private workerFailed(task: Task, err: unknown): void {
-    this.deps.log.warn({ event: 'download-error', uuid: task.uuid, err: String(err) });
+    this.deps.log.warn({ event: 'download-error', uuid: task.uuid, err: messageOf(err) });
     if (task.final) return;
     task.final = true;
     this.deps.notify('download-error', {
@@ -293,10 +294,10 @@ export class JobManager {
     if (!child?.send || child.connected === false) return;
     try {
       child.send(message, (err) => {
-        if (err) this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: String(err) });
+        if (err) this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: messageOf(err) });
       });
     } catch (err) {
-      this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: String(err) });
+      this.deps.log.warn({ event: 'download-send-failed', uuid: task.uuid, err: messageOf(err) });
     }
   }
 
@@ -462,7 +463,7 @@ export class JobManager {
     try {
       child = this.deps.forkWorker();
     } catch (err) {
-      this.deps.log.warn({ event: 'spare-worker-failed', err: String(err) });
+      this.deps.log.warn({ event: 'spare-worker-failed', err: messageOf(err) });
       return;
     }
     this.adopt(child, false);
@@ -486,7 +487,7 @@ export class JobManager {
       this.deps.log.warn({
         event: 'spare-worker-gone',
         pid: child.pid,
-        err: err ? String(err) : undefined,
+        err: err ? messageOf(err) : undefined,
         nextInMs: this.warmWanted ? waitMs : undefined,
       });
       spare.release();
@@ -670,7 +671,7 @@ export class JobManager {
       if (this.deps.endTree) this.deps.endTree(pid, force, leaderGone);
       else if (!leaderGone) process.kill(pid, force ? 'SIGKILL' : 'SIGTERM');
     } catch (err) {
-      this.deps.log.warn({ event: 'install-stop-failed', pid, err: String(err) });
+      this.deps.log.warn({ event: 'install-stop-failed', pid, err: messageOf(err) });
     }
   }
 
@@ -704,7 +705,7 @@ export class JobManager {
         await mkdir(dirname(file), { recursive: true, mode: 0o700 });
         await writeFileSafe(file, JSON.stringify(list));
       } catch (err) {
-        this.deps.log.warn({ event: 'installers-list-failed', err: String(err) });
+        this.deps.log.warn({ event: 'installers-list-failed', err: messageOf(err) });
       }
     });
     return this.installersWritten;
@@ -728,7 +729,7 @@ export class JobManager {
       if (!Array.isArray(left)) throw new Error('not a list');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
-        this.deps.log.warn({ event: 'installers-list-unreadable', file, error: String(err) });
+        this.deps.log.warn({ event: 'installers-list-unreadable', file, error: messageOf(err) });
     }
     for (const e of Array.isArray(left) ? (left as Partial<RunningInstaller>[]) : []) {
       if (typeof e?.pid !== 'number' || typeof e.uuid !== 'string') continue;
@@ -754,7 +755,7 @@ export class JobManager {
   }
 
   private installerFailed(task: Task, err: unknown): void {
-    this.deps.log.warn({ event: 'install-error', uuid: task.uuid, error: String(err) });
+    this.deps.log.warn({ event: 'install-error', uuid: task.uuid, error: messageOf(err) });
     if (task.final) return;
     task.final = true;
     this.deps.notify('install-error', { uuid: task.uuid, message: (err as Error)?.message ?? String(err) });

@@ -25,6 +25,7 @@ import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAf
 import { domainPattern, paymentHeaderHook } from './headers.js';
 import { getWindowRect, PLACE_KEY, placeOf } from './rect.js';
 import { decideStartMode } from './start-mode.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('main-window');
 
@@ -157,7 +158,7 @@ export class MainWindow {
     log.info({ event: 'load', isDev: this.deps.isDev, url });
     win.loadURL(url).catch((err: unknown) => {
       // A load that the quit cut short (the window let go, then its browser closed) has not failed.
-      if (current === this) log.error({ event: 'load_failed', url, err: String(err) });
+      if (current === this) log.error({ event: 'load_failed', url, err: messageOf(err) });
     });
     if (this.deps.isDev || this.deps.router.flags.tool) win.toggleDevTools();
     app.emit('main-window-created', win.pageId);
@@ -370,7 +371,7 @@ export class MainWindow {
         detail: texts('sys.crashed.content'),
         buttons: [texts('sys.crashed.ok')],
       })
-      .catch((err: unknown) => log.error({ event: 'crash_notice_failed', err: String(err) }));
+      .catch((err: unknown) => log.error({ event: 'crash_notice_failed', err: messageOf(err) }));
     await Promise.race([notice, waited]);
     clearTimeout(timer);
     log.info({ event: 'crash_notice_done' });

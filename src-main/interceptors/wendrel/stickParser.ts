@@ -5,6 +5,7 @@ import { FRAME_HEAD_SIZE, INBOUND_MARKERS, type NativeAnswer } from '../../../sr
 import { redactText, redactedPrefix } from '../../../src-shared/redact/index.js';
 import { cutUnits } from '../../../src-shared/text.js';
 import { logFactory } from '../../syslog.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('stickParser');
 
@@ -56,7 +57,7 @@ export function isInboundHeader(ver: number, crc: number): boolean {
  * starts anywhere, so a credential in it may have lost the name that redaction looks for.
  */
 export function parseFailure(e: unknown): string {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = messageOf(e);
   return message.replace(/,\s*(?:\.\.\.)?"[\s\S]*$/, '');
 }
 

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../../src-shared/is-record.js';
 import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 type Prefs = Record<string, unknown>;
 
@@ -40,6 +41,6 @@ export function applyProfilePrefs(profileDir: string): Error | undefined {
     writeFileSafeSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600, durable: false });
     return undefined;
   } catch (err) {
-    return err instanceof Error ? err : new Error(String(err));
+    return err instanceof Error ? err : new Error(messageOf(err));
   }
 }

@@ -6,6 +6,7 @@
 // handled and no handler of ours will touch it again, as playwright-core's own collection
 // releases them when that bound is reached.
 import type { Request, Route } from 'playwright-core';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 /** What this module uses of playwright-core's browser-side objects. */
 interface Dispatcher {
@@ -120,7 +121,7 @@ export class RouteRelease {
       }
     } catch (err) {
       // Never at the cost of the process: what is left stays until playwright-core's own bound.
-      this.giveUp(`releasing failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.giveUp(`releasing failed: ${messageOf(err)}`);
       return released;
     }
     if (this.pending.size) this.timer ??= setTimeout(() => this.sweep(), this.every).unref();

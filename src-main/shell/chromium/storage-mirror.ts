@@ -3,6 +3,7 @@
 // a browser that is killed takes the page's latest changes with it (a sign-in, an accepted
 // agreement). The next browser is given them back from here before a page of the origin loads.
 import type { PageSession } from './session.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 interface StorageId {
   securityOrigin?: string;
@@ -79,7 +80,7 @@ export class StorageMirror {
     }) as never);
     void cdp
       .send('DOMStorage.enable')
-      .catch((err: unknown) => this.log('storage_follow_failed', { err: String(err) }));
+      .catch((err: unknown) => this.log('storage_follow_failed', { err: messageOf(err) }));
   }
 
   private async read(cdp: PageSession): Promise<void> {
@@ -92,7 +93,7 @@ export class StorageMirror {
       // Changes reported before this answer are in it; later ones follow it.
       if (cdp === this.session && !this.items) this.items = new Map(entries);
     } catch (err) {
-      this.log('storage_read_failed', { err: String(err) });
+      this.log('storage_read_failed', { err: messageOf(err) });
     } finally {
       this.reading = false;
     }

@@ -18,6 +18,7 @@ import { ANSWER, BINDING, DELIVER, GUARD } from './bridge-script.js';
 import { shellRecord } from './record.js';
 import { BOX_ANSWER, boxPage } from './message-box.js';
 import { limitNetworkBuffers, openPageSession, type PageSession } from './session.js';
+import { messageOf } from '../../../src-shared/errors/message.js';
 
 export interface WindowHost {
   /** The client's own origin: the only one whose top frame reaches the main process. */
@@ -339,7 +340,7 @@ export class ChromiumWindow implements ShellWindow {
       });
       return await opened;
     } catch (err) {
-      this.host.log('app_window_open_failed', { window: this.id, err: String(err) });
+      this.host.log('app_window_open_failed', { window: this.id, err: messageOf(err) });
       return undefined;
     } finally {
       clearTimeout(timer);
@@ -369,7 +370,7 @@ export class ChromiumWindow implements ShellWindow {
       }
       this.followWindowManager();
     } catch (err) {
-      this.host.log('window_init_failed', { err: String(err) });
+      this.host.log('window_init_failed', { err: messageOf(err) });
     }
   }
 
@@ -378,7 +379,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
       .catch((err: unknown) => {
-        this.host.log('set_bounds_failed', { err: String(err) });
+        this.host.log('set_bounds_failed', { err: messageOf(err) });
       });
   }
 
@@ -429,7 +430,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private queue(fn: () => Promise<unknown>): void {
     this.outbox = this.outbox.then(fn).catch((err: unknown) => {
-      if (!this.destroyed) this.host.log('window_op_failed', { err: String(err) });
+      if (!this.destroyed) this.host.log('window_op_failed', { err: messageOf(err) });
     });
   }
 
@@ -458,7 +459,7 @@ export class ChromiumWindow implements ShellWindow {
     try {
       await this.page.goto(url, { waitUntil: 'commit' });
     } catch (err) {
-      this.events.emit('did-fail-load', { errorText: String(err), url });
+      this.events.emit('did-fail-load', { errorText: messageOf(err), url });
       throw err;
     }
   }
@@ -727,7 +728,7 @@ export class ChromiumWindow implements ShellWindow {
       try {
         text = JSON.stringify(message);
       } catch (err) {
-        this.dropMessage(message[0], String(err));
+        this.dropMessage(message[0], messageOf(err));
         continue;
       }
       const bytes = deliveryBytes(text);

@@ -10,6 +10,7 @@ import type { EventChannel, EventPayload } from '../../../src-shared/channels/in
 import { EXT_PREFIX } from '../../../src-shared/verto/protocol';
 import { textField } from '../../../src-shared/text';
 import { createNetworkRefresh } from './network-refresh';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const AGREEMENT_VERSION = '200621';
 
@@ -170,7 +171,7 @@ export function startFrameSession(deps: FrameSessionDeps): () => void {
         deps.accelerate.start(deps.user().token, 'Backend');
       }
     })
-    .catch((e: Error) => log.error('examine_process error', e?.stack ?? String(e)));
+    .catch((e: Error) => log.error('examine_process error', e?.stack ?? messageOf(e)));
   deps.accelerate.refresh();
 
   undo.push(

@@ -241,7 +241,7 @@ describe('silent installation', () => {
     await t.download('{"forcedSilentUpdate":true}');
     expect(t.log.info).toHaveBeenCalledWith({
       event: 'quitAndInstall',
-      err: 'Error: clean-up refused',
+      err: 'clean-up refused',
       biz_scene: 'updateError',
     });
     expect(t.settings.has('silentRelaunch')).toBe(false);

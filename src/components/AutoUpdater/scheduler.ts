@@ -2,6 +2,7 @@
 // tries every 10 minutes to install it silently while the user is idle (the update gate decides).
 import type { Observable } from 'rxjs';
 import { statusName, UPDATE_STATUS, type UpdateState, type UpdateStatus } from './update-store';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const CHECK_INTERVAL_MS = 3_600_000;
 export const INSTALL_INTERVAL_MS = 600_000;
@@ -105,7 +106,7 @@ export class UpdateScheduler {
         if (feed.status === 200 && feed.notes !== undefined && forcedOf(feed.notes))
           await this.quitAndInstall(true);
       } catch (err) {
-        deps.log.info({ event: 'checkForUpdates', err: String(err), biz_scene: 'update_ready' });
+        deps.log.info({ event: 'checkForUpdates', err: messageOf(err), biz_scene: 'update_ready' });
       }
       return;
     }
@@ -187,7 +188,7 @@ export class UpdateScheduler {
       if (forceUpdate) await deps.forceCleanProcess();
       await this.finishInstall();
     } catch (err) {
-      deps.log.info({ event: 'quitAndInstall', err: String(err), biz_scene: 'updateError' });
+      deps.log.info({ event: 'quitAndInstall', err: messageOf(err), biz_scene: 'updateError' });
       this.quitting = false;
       // The client stays: the next start must show its window, and closing it must hide it again.
       if (announced) {
@@ -206,7 +207,7 @@ export class UpdateScheduler {
       await deps.forceCleanProcess();
       await this.finishInstall('manuallyQuitAndInstall');
     } catch (err) {
-      deps.log.info({ event: 'quitAndInstall', err: String(err), biz_scene: 'updateError' });
+      deps.log.info({ event: 'quitAndInstall', err: messageOf(err), biz_scene: 'updateError' });
       this.quitting = false;
       deps.withdrawWillQuit();
     }

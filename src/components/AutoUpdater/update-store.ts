@@ -3,6 +3,7 @@
 // mounted again after a new sign-in still hears it.
 import { BehaviorSubject } from 'rxjs';
 import { UPDATE_STATUS, type UpdateStatus } from '../../../src-shared/channels/values';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export { UPDATE_STATUS, type UpdateStatus };
 
@@ -110,7 +111,7 @@ export class UpdateStore {
       this.deps.port.setFeed(url, this.deps.userAgent());
       this.deps.port.check();
     } catch (e) {
-      this.deps.log.debug('checkForUpdates try error', String(e));
+      this.deps.log.debug('checkForUpdates try error', messageOf(e));
       this.reportError(e as Error);
     }
   }

@@ -5,6 +5,7 @@ import { Redirect, Route, Switch, type RouteComponentProps } from 'react-router-
 import { reportCaughtError } from '../../lib/page-scripts';
 import { logFactory } from '../../services/logger/page-logger';
 import type { RouteItem } from '../../lib/route-item';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('routeContainer');
 
@@ -52,7 +53,7 @@ export class CommonRouteContainer extends Component<CommonRouteContainerProps, S
   }
 
   override componentDidCatch(error: Error, _info: ErrorInfo): void {
-    log.error(error?.message ?? String(error));
+    log.error(messageOf(error));
     reportCaughtError(error);
   }
 

@@ -39,6 +39,7 @@ import {
 } from './model';
 import './style.css';
 import { ColleaguePhoto } from '../Avatar/photo';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export type { SearchRow } from './model';
 export { STOP_SEARCH } from './model';
@@ -78,7 +79,7 @@ export const searchBarDeps: SearchBarDeps = {
   openCard: (empId) => AppDialog.info(empId),
   busy: () => verto.working(),
   call: (number, type, name) => {
-    verto.call(number, type, name).catch((e: unknown) => console.error('call failed', String(e)));
+    verto.call(number, type, name).catch((e: unknown) => console.error('call failed', messageOf(e)));
   },
   showError: (key) => Message.error(i18n(key)),
   console,

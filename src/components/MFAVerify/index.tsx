@@ -31,6 +31,7 @@ import { checkTouchIDAvailability, getCredential } from '../../services/wendrel-
 import { openKeyRegistration, openKeySettings } from '../../pages/Vpn/WebAuthn/registration';
 import { MFAProcessView, type MfaPanelDeps } from './MFAProcessView';
 import { errorText, MfaProcess, type Factor, type MfaApi, type ProcessAnswer } from './process';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('mfaVerify');
 const t = createI18n(NS.mfaVerify, NS.common);
@@ -77,7 +78,7 @@ export const mfaPanelDeps: MfaPanelDeps = {
   openLink: (url) => void openAllowedLink(url, log),
   copy: (url) =>
     copyText(url).catch((e: unknown) => {
-      log.warn({ event: 'copy_failed', error: String(e) });
+      log.warn({ event: 'copy_failed', error: messageOf(e) });
       throw e;
     }),
   toastSuccess: (message) => Message.success(message),

@@ -15,6 +15,7 @@ import { saveGlobal, type GlobalSaveDeps, type GlobalState, type Language } from
 import { HotKeyInput, type HotKeyInputHandle } from './HotKeyInput';
 import { useSettingSave } from './save-event';
 import { SettingRow, SettingTitle } from './layout';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('setting');
 
@@ -86,7 +87,7 @@ export function GlobalSetting() {
         else Message.error(i18n(result.error));
       })
       .catch((error: unknown) => {
-        log.error({ event: 'global_setting_save_failed', error: String(error) });
+        log.error({ event: 'global_setting_save_failed', error: messageOf(error) });
         Message.error(failureText(error, i18n('info.saveFailed')));
       })
       .finally(redraw);

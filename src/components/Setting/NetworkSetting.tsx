@@ -45,6 +45,7 @@ import { useSettingSave } from './save-event';
 import { ServerItem } from './ServerItem';
 import { useSmartDnsAvailable } from './smart-dns';
 import { pressable } from '../../lib/press-keys';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('setting');
 
@@ -149,7 +150,7 @@ export function NetworkSetting() {
       follow(vpnServer.bKeep, (v) => set({ vpnBKeep: v }));
       refresh()
         .then((delays) => set({ vpnServerDelays: delays }))
-        .catch((error: unknown) => log.warn({ event: 'server_delays_failed', error: String(error) }));
+        .catch((error: unknown) => log.warn({ event: 'server_delays_failed', error: messageOf(error) }));
     } else {
       follow(vpnChannelConfig.vpnKeep$, (v) => set({ vpnKeep: v }));
       follow(vpnChannelConfig.vpnChannels$, (v) => set({ vpnChannels: v }));
@@ -160,7 +161,7 @@ export function NetworkSetting() {
       });
       vpnChannelConfig
         .refreshNewVpnConfig()
-        .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error: String(error) }));
+        .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error: messageOf(error) }));
     }
     (getGlobalConfig({ daruDeze: ['smartDns'] }) as Promise<Obj>)
       .then((answer) => {
@@ -180,7 +181,9 @@ export function NetworkSetting() {
         if (result.ok) Message.success(i18n('info.saveSuccess'));
         else Message.error(i18n(result.error));
       })
-      .catch((error: unknown) => log.error({ event: 'network_setting_save_failed', error: String(error) }));
+      .catch((error: unknown) =>
+        log.error({ event: 'network_setting_save_failed', error: messageOf(error) }),
+      );
   });
 
   const best = vpnServer.bestServerWithDelay()?.addr;

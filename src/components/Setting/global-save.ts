@@ -1,6 +1,7 @@
 // The save of the global tab, step by step: a failing step stops the rest and gives its text key.
 import { isComplete } from '../../services/shortcuts/hotkey';
 import type { AppSize } from '../../lib/app-size';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export type Language = 'en' | 'zh-cn';
 
@@ -67,7 +68,7 @@ export async function saveGlobal(
         d.relaunch();
       }
     } catch (error) {
-      d.log.error({ event: 'lcale change failed', error: String(error) });
+      d.log.error({ event: 'lcale change failed', error: messageOf(error) });
       state.language = d.pageLanguage;
       return { ok: false, error: 'settings.lang.fail' };
     }

@@ -39,6 +39,7 @@ import {
   type Control,
 } from './rules';
 import { pressable } from '../../lib/press-keys';
+import { messageOf } from '../../../src-shared/errors/message';
 import './style.css';
 
 const log = logFactory.getLogger('net_speed');
@@ -245,7 +246,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
         const record = (answer && typeof answer === 'object' ? answer : {}) as Control;
         if (current && checkPermission(record)) startRef.current();
       },
-      (error) => log.warn({ event: 'accelerate_status_failed', error: String(error) }),
+      (error) => log.warn({ event: 'accelerate_status_failed', error: messageOf(error) }),
     );
     return () => {
       current = false;

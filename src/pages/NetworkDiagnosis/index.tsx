@@ -23,6 +23,7 @@ import { pageDefaults, storedConfig } from './config';
 import { readRouteState, requestExtensionOf, type RouteState } from './route-state';
 import { useDiagnosisReportExport } from './useDiagnosisReportExport';
 import { pressable } from '../../lib/press-keys';
+import { messageOf } from '../../../src-shared/errors/message';
 import './style.css';
 
 const t = createI18n(NS.manager);
@@ -87,7 +88,7 @@ export default function PageNetworkDiagnosis() {
     } catch (err) {
       if (own !== starts.current) return;
       Message.error(t('manager.networkDiagnosis.mcpUnavailable'));
-      logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: String(err) });
+      logger.error({ event: 'DIAGNOSTICS_ERROR', reason: 'start-throw', error: messageOf(err) });
     }
   }, []);
 

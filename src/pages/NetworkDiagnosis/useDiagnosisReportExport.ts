@@ -6,6 +6,7 @@ import { Message } from '../../../kit/index';
 import { REPORT_WAIT_MS } from '../../../src-shared/channels/diagnosis';
 import { ipcInvoke, ipcSend } from '../../jsBridge/common';
 import { logFactory } from '../../services/logger/page-logger';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('NetworkDiagnosis');
 
@@ -90,7 +91,7 @@ export function useDiagnosisReportExport(
       },
       (err: unknown) => {
         if (gen !== generation.current) return;
-        const reason = err instanceof Error ? err.message : String(err);
+        const reason = messageOf(err);
         // The tool may still run: the page no longer waits for it.
         if (reason === 'timeout') ipcSend('system/cancel-diagnosis', { reqId: id });
         Message.error(t('manager.diagnosis.report.export.failedToast'));

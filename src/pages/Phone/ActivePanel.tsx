@@ -17,6 +17,7 @@ import { PHONE_ROUTE, takeAnswerRequest } from './flow';
 import { PAD_ROWS, playNumSound } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { CutText } from '../../components/CutText';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('phone:active');
 
@@ -92,7 +93,7 @@ export function ActivePanel() {
       verto.on('ICEConnected', onConnected);
       verto.on('ICEComplete', onComplete);
       if (answerAsked && equalState(dialog, 'ringing') && verto.inbound)
-        verto.answer().catch((err: unknown) => log.warn({ event: 'answer_failed', err: String(err) }));
+        verto.answer().catch((err: unknown) => log.warn({ event: 'answer_failed', err: messageOf(err) }));
     }
     void getCaller(dialog).then((found) => {
       if (!shown.current) return;
@@ -133,7 +134,7 @@ export function ActivePanel() {
     try {
       verto.hangup();
     } catch (err) {
-      log.error({ event: 'hangup_failed', err: String(err) });
+      log.error({ event: 'hangup_failed', err: messageOf(err) });
     }
   };
   const toggleDialPad = () => setShowDialPad((s) => !s);

@@ -18,6 +18,7 @@ import { getCommonContactDataList, getHistoryRecordDataList } from '../../servic
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
 import { pressable } from '../../lib/press-keys';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('phone:contact-item');
 
@@ -65,7 +66,7 @@ export function HistoryItem({
     const number = kind === 'tel' ? ContactModel.telWithPrefix(data) : ContactModel.mobileWithPrefix(data);
     verto
       .call(number, '', name)
-      .catch((err: unknown) => log.warn({ event: 'call_failed', err: String(err) }));
+      .catch((err: unknown) => log.warn({ event: 'call_failed', err: messageOf(err) }));
   };
   const renderTime = () => (
     <div className={classnames('contact-item-time', { missed })}>

@@ -23,6 +23,7 @@ import { DialPlateModel } from './dial-model';
 import { Tip } from './DialPlateTip';
 import { dialNumber, focusGains, tryCheckVertoStatus } from './flow';
 import { PAD_ROWS, playNumSound } from './sound';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('DialPlate');
 
@@ -133,7 +134,7 @@ export function DialPlate() {
         getPrivilege: () => getNationcalCallPrivileges(),
         registrationStatus: () => usePhoneStore.getState().registrationStatus,
         call: (number) => {
-          verto.call(number).catch((err: unknown) => log.warn({ event: 'call_failed', err: String(err) }));
+          verto.call(number).catch((err: unknown) => log.warn({ event: 'call_failed', err: messageOf(err) }));
         },
         showError: (key) => Message.error(i18n(key)),
         confirmPrivilege: () => showPhonePrivilegeConfrim(),

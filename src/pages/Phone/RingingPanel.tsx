@@ -19,6 +19,7 @@ import { ACTIVE_PATH, PHONE_ROUTE, requestAnswer } from './flow';
 import { playSound, RING_SOUND } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { CutText } from '../../components/CutText';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('phone:ringing');
 
@@ -62,7 +63,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
       }, RING_REPEAT_MS);
       playSound(audio, RING_SOUND).catch((err: unknown) => {
         clearTimeout(timer);
-        log.warn({ event: 'ring_failed', err: err instanceof Error ? err.name : String(err) });
+        log.warn({ event: 'ring_failed', err: err instanceof Error ? err.name : messageOf(err) });
       });
     };
     const record = (found: CallerInfo) => {
@@ -92,7 +93,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
     try {
       verto.hangup();
     } catch (err) {
-      log.error({ event: 'hangup_failed', err: String(err) });
+      log.error({ event: 'hangup_failed', err: messageOf(err) });
     }
   };
   const answer = () => {

@@ -3,6 +3,7 @@
 import { debounce } from '../../services/utils/rate-limit';
 import { insertNum, isNationalNum, removeInvalidCharacters, removeNum } from '../../services/utils/utils';
 import { DIAL_PATH } from './flow';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export interface DialField {
   getValue(): string;
@@ -68,7 +69,7 @@ export class DialPlateModel {
       const p = answer?.InternationalPrivileges;
       this.set({ privilege: p === true || p === 'true' });
     } catch (err) {
-      this.deps.log.warn({ event: 'privilege_failed', err: String(err) });
+      this.deps.log.warn({ event: 'privilege_failed', err: messageOf(err) });
     }
   }
 

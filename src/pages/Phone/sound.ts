@@ -1,5 +1,6 @@
 // The pad's key tones and the ring, played from the phone screens' own hidden audio elements.
 import { logFactory } from '../../services/logger/page-logger';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('phone:sound');
 
@@ -17,12 +18,12 @@ export function playSound(audio: HTMLAudioElement, src: string): Promise<void> {
   audio.currentTime = 0;
   try {
     return Promise.resolve(audio.play()).catch((err: unknown) => {
-      log.warn({ event: 'play_refused', src, err: err instanceof Error ? err.name : String(err) });
+      log.warn({ event: 'play_refused', src, err: err instanceof Error ? err.name : messageOf(err) });
       throw err;
     });
   } catch (err) {
-    log.warn({ event: 'play_failed', src, err: err instanceof Error ? err.name : String(err) });
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    log.warn({ event: 'play_failed', src, err: err instanceof Error ? err.name : messageOf(err) });
+    return Promise.reject(err instanceof Error ? err : new Error(messageOf(err)));
   }
 }
 

@@ -37,6 +37,7 @@ import {
 } from './state';
 import { TabPane, Tabs, type TabsHandle } from './Tabs';
 import { Wave } from './Wave';
+import { messageOf } from '../../../src-shared/errors/message';
 import './style.css';
 
 export interface VpnHomeDeps {
@@ -204,7 +205,7 @@ export function VpnHome(props: VpnHomeProps) {
         // The tunnel did not go down in time: the status stays as it is, and the user hears why.
         if (result?.timeout) deps.warning(result.errorMsg || i18n('vpn.connecterror.timeout'));
       },
-      (error: unknown) => deps.log.warn({ event: 'disconnectFailed', error: String(error) }),
+      (error: unknown) => deps.log.warn({ event: 'disconnectFailed', error: messageOf(error) }),
     );
   };
 
@@ -217,7 +218,7 @@ export function VpnHome(props: VpnHomeProps) {
       },
       (error: unknown) => {
         autoTab.current = undefined;
-        deps.log.info({ event: 'connectRefused', authType, error: String(error) });
+        deps.log.info({ event: 'connectRefused', authType, error: messageOf(error) });
       },
     );
   };

@@ -17,6 +17,7 @@ import { i18n } from '../../../locales';
 import { logFactory } from '../logger/page-logger';
 import { isWindows } from '../../common/constants';
 import { hasBridge, invoke, receive, send } from '../../lib/ipc';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export { ProcessRequestType, ProcessResponseType, type ProcessResponse };
 
@@ -37,7 +38,7 @@ export const output$ = new Subject<ProcessResponse>();
 /** Writes one command; true when the process took the line. */
 export function write(command: AccelerateCommand): Promise<boolean> {
   return invoke('accelerate/command', command).catch((err: unknown) => {
-    log.debug({ event: 'request failed', err: String(err) });
+    log.debug({ event: 'request failed', err: messageOf(err) });
     return false;
   });
 }
@@ -52,7 +53,7 @@ export function connect(connection: ProcessConnectData): Promise<AccelerateAnswe
     workId: connection.work_id,
     tavk: connection.tavk,
   }).catch((err: Error) => {
-    log.error('examine_process error', err?.stack ?? String(err));
+    log.error('examine_process error', err?.stack ?? messageOf(err));
     return { running: false, error: String(err) };
   });
 }

@@ -6,6 +6,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
 import type { HotfixCache, HotfixRow } from './db';
 import { elapsedSince } from '../../../src-shared/stamps';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
@@ -145,7 +146,7 @@ export function createHotfix(deps: HotfixDeps) {
                 version: answer.version,
                 signature: text(answer.signature),
               })
-              .catch((e: unknown) => log.error('saveHotfixError', String(e)));
+              .catch((e: unknown) => log.error('saveHotfixError', messageOf(e)));
             // A check that overlapped this one may have run this very version already.
             applyHotfix(answer, appliedVersion === String(answer.version));
             appliedVersion = String(answer.version);
@@ -177,7 +178,7 @@ export function createHotfix(deps: HotfixDeps) {
     deps.storage.del(LAST_UPDATE_HOTFIX);
     void deps.cache
       .deleteInvalidCache()
-      .catch((e: unknown) => log.error('deleteInvalidCacheError', String(e)));
+      .catch((e: unknown) => log.error('deleteInvalidCacheError', messageOf(e)));
     return focus$.subscribe(() => checkHotfix());
   }
 

@@ -31,7 +31,7 @@ test('the override decides with the truth of its result; a throw or none gives f
     },
   };
   expect(injectUpdateFn(inputs, { global: thrown, log: l })).toBe(false);
-  expect(l.error).toHaveBeenCalledWith({ event: 'injectUpdateError', error: 'Error: broken' });
+  expect(l.error).toHaveBeenCalledWith({ event: 'injectUpdateError', error: 'broken' });
   expect(injectUpdateFn(inputs, { global: {}, log: l })).toBe(false);
   expect(l.error).toHaveBeenCalledWith({ event: 'injectUpdateNotFound', key: '__HOTFIX_FN_UPDATE__' });
 });

@@ -1,6 +1,7 @@
 // What a hotfix script may hook into: page globals named "__HOTFIX_VAR…" (values) and "__HOTFIX_FN…"
 // (functions). The update gate's decision can be overridden by "__HOTFIX_FN_UPDATE__".
 import { logFactory } from '../logger/page-logger';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const HOTFIX_KEYS = { FN_UPDATE: '__HOTFIX_FN_UPDATE__' } as const;
 
@@ -57,7 +58,7 @@ export function injectUpdateFn(args: UpdateGateInputs, deps: InjectDeps = defaul
     deps.log.info({ event: 'injectUpdateResult', result, args });
     return result;
   } catch (error) {
-    deps.log.error({ event: 'injectUpdateError', error: String(error) });
+    deps.log.error({ event: 'injectUpdateError', error: messageOf(error) });
     return false;
   }
 }

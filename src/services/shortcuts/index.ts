@@ -6,6 +6,7 @@ import { getSettingValue, setSettingValue } from '../../jsBridge/common';
 import { hashHistory } from '../../lib/history';
 import { hasBridge, invoke, receive, send } from '../../lib/ipc';
 import { ShortcutRegistry } from './registry';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export * from './registry';
 
@@ -33,5 +34,5 @@ export function startShortcuts(): void {
   if (!hasBridge()) return;
   shortcuts
     .start()
-    .catch((error: unknown) => log.warn({ event: 'shortcuts_start_failed', error: String(error) }));
+    .catch((error: unknown) => log.warn({ event: 'shortcuts_start_failed', error: messageOf(error) }));
 }

@@ -2,6 +2,7 @@
 // process under its id; a press runs the invoker recorded for its text.
 import { ReplaySubject, Subject, type Subscription } from 'rxjs';
 import { isValidStored } from './hotkey';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const SettingKey = { Dial: 'shortcuts_dial', Activate: 'shortcuts_activate' } as const;
 export const DIAL_ROUTE = '/pages/phone/dial';
@@ -73,7 +74,9 @@ export class ShortcutRegistry {
     if (isValidStored(value)) return value;
     await this.d
       .deleteSetting(key)
-      .catch((error: unknown) => this.d.warn({ event: 'shortcut_delete_failed', key, error: String(error) }));
+      .catch((error: unknown) =>
+        this.d.warn({ event: 'shortcut_delete_failed', key, error: messageOf(error) }),
+      );
     return '';
   }
 
@@ -90,7 +93,7 @@ export class ShortcutRegistry {
     const write = value ? this.d.setSetting(key, value) : this.d.deleteSetting(key);
     this.writes.set(key, write);
     return write.catch((error: unknown) =>
-      this.d.warn({ event: 'shortcut_store_failed', key, error: String(error) }),
+      this.d.warn({ event: 'shortcut_store_failed', key, error: messageOf(error) }),
     );
   }
 

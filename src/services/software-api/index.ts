@@ -11,6 +11,7 @@ import { windowResize$, type SizeName } from '../../lib/app-size';
 import { hashHistory, type History } from '../../lib/history';
 import { hasBridge, invoke as ipcInvoke, receive, send as ipcSend } from '../../lib/ipc';
 import { softwareApiBase, softwareRequest, type SoftwareAnswer } from '../wendrel-client/native-requests';
+import { messageOf } from '../../../src-shared/errors/message';
 
 /** The one-way job requests the store sends. */
 export enum EmitAction {
@@ -105,7 +106,7 @@ export function createSoftwareApi(
       try {
         fn(data);
       } catch (err) {
-        log.error({ event: 'listener-failed', name, err: String(err) });
+        log.error({ event: 'listener-failed', name, err: messageOf(err) });
       }
     }
   };

@@ -11,6 +11,7 @@ import { store } from '../../reducers/index';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { WendrelClient } from '../wendrel-client/index';
 import { MacTerminal, SshService, type SshTerminalSetting } from './service';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export * from './service';
 
@@ -63,7 +64,7 @@ if (isMac && hasBridge())
       itermInstalled = apps.iTerm;
       if (apps.iTerm) sshService.adoptDefault(defaultSshSetting(true));
     })
-    .catch((error: unknown) => log.warn({ event: 'terminal_apps_failed', error: String(error) }));
+    .catch((error: unknown) => log.warn({ event: 'terminal_apps_failed', error: messageOf(error) }));
 
 /** Starts a one-click SSH session on the server. */
 export const ssh_start = (server: string): void => sshService.start(server);

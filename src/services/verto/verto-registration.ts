@@ -34,6 +34,7 @@ import {
   type VertoEvents,
   type VertoLog,
 } from './verto-deps';
+import { messageOf } from '../../../src-shared/errors/message';
 
 type AnyHandler = (...args: never[]) => void;
 
@@ -278,7 +279,7 @@ export abstract class VertoRegistration {
         });
       } catch (err) {
         clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(String(err)));
+        reject(err instanceof Error ? err : new Error(messageOf(err)));
       }
     });
   }
@@ -333,7 +334,7 @@ export abstract class VertoRegistration {
         this.devicesInUse.speaker = devices.useSpeak;
       } catch (err) {
         attempt.settle = undefined;
-        reject(err instanceof Error ? err : new Error(String(err)));
+        reject(err instanceof Error ? err : new Error(messageOf(err)));
       }
     });
   }

@@ -21,6 +21,7 @@ import {
   type NativeOut,
 } from './native-hooks';
 import { serverFailure, type ServerFailure } from './server-failure';
+import { messageOf } from '../../../src-shared/errors/message';
 
 /** The way to the main process. */
 export interface NativeLink {
@@ -139,7 +140,7 @@ export class NativeClient {
     // Before the bridge listens: a request answered by user data sees the new value.
     this.subs.push(this.WendrelOutput.subscribe((a) => this.followUserData(a)));
     this.channel = new RxJSChannel(this.WendrelInput, this.WendrelOutput);
-    this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: String(e) }));
+    this.channel.hook('error', (e) => this.log.error({ event: 'bridge_error', error: messageOf(e) }));
     this.bridge = new ChannelBridge(this.channel, {
       ...nativeBridgeOptions(
         () => this.timeoutText(),

@@ -8,6 +8,7 @@ import { addressForLog } from '../../../../src-shared/redact/index.js';
 import type { DownloadEvent } from '../../../../src-shared/channels/software.js';
 import { openWorkerLog, type WorkerLog } from './log-file.js';
 import { fileFailure, Transfer, type FailureRecord, type TransferOptions } from './transfer.js';
+import { messageOf } from '../../../../src-shared/errors/message.js';
 
 /** The worker's side of its channel to the parent. */
 export interface ParentPort {
@@ -147,7 +148,7 @@ export async function runWorker(
             : action === 'stop'
               ? () => transfer.stop()
               : undefined;
-    if (op) queue = queue.then(op).catch((err: unknown) => log.line('operation failed', String(err)));
+    if (op) queue = queue.then(op).catch((err: unknown) => log.line('operation failed', messageOf(err)));
   });
   port.onDisconnect(() => {
     log.line('parent gone', null);

@@ -39,6 +39,7 @@ import {
 import { CutText } from '../../CutText';
 import './style.css';
 import { ColleaguePhoto } from '../../Avatar/photo';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('InfoDialog');
 
@@ -242,7 +243,9 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
       return;
     }
     if (!number) return;
-    verto.call(number, undefined, texts.name).catch((e: unknown) => console.error('call failed', String(e)));
+    verto
+      .call(number, undefined, texts.name)
+      .catch((e: unknown) => console.error('call failed', messageOf(e)));
     end();
   };
   const callTel = (forced: boolean) => {

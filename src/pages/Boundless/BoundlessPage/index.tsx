@@ -38,6 +38,7 @@ import {
   type Segment,
 } from './view';
 import { pressable } from '../../../lib/press-keys';
+import { messageOf } from '../../../../src-shared/errors/message';
 import './style.css';
 
 export { NetHome } from './NetHome';
@@ -72,9 +73,9 @@ export function applyPlayback(video: HTMLVideoElement | null, steps: PlaybackSte
 function playVideo(video: HTMLVideoElement): void {
   try {
     const played = video.play() as Promise<void> | undefined;
-    played?.catch((error: unknown) => log.warn({ event: 'videoPlay', error: String(error) }));
+    played?.catch((error: unknown) => log.warn({ event: 'videoPlay', error: messageOf(error) }));
   } catch (error) {
-    log.warn({ event: 'videoPlay', error: String(error) });
+    log.warn({ event: 'videoPlay', error: messageOf(error) });
   }
 }
 

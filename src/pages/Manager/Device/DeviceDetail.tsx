@@ -26,6 +26,7 @@ import { tavkOfSegment } from './detail-route';
 import { BackLink } from './DeviceList';
 import { detailTime, failedText, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
+import { messageOf } from '../../../../src-shared/errors/message';
 import './style.css';
 
 const log = logFactory.getLogger('DeviceDetail');
@@ -152,7 +153,7 @@ function NetDetailAction({ punish }: { punish: PunishStatus }) {
     if (punish.btnType === COPY) {
       copyText(url).then(
         () => Message.success(t('device.net.copyLink.success')),
-        (e: unknown) => log.warn({ event: 'copy_failed', error: String(e) }),
+        (e: unknown) => log.warn({ event: 'copy_failed', error: messageOf(e) }),
       );
     } else openAllowedLink(url, log);
   };

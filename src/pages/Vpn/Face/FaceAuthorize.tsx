@@ -22,6 +22,7 @@ import {
   type FaceResultMessage,
 } from './types';
 import { pressable } from '../../../lib/press-keys';
+import { messageOf } from '../../../../src-shared/errors/message';
 import './style.css';
 
 export { ExitReason, FaceState, FaceAuthorizeResponseType } from './types';
@@ -97,7 +98,7 @@ export function readFaceMessage(data: unknown): FaceResultMessage {
   try {
     parsed = JSON.parse(text);
   } catch (e) {
-    return unreadable(text, e instanceof Error ? e.message : String(e));
+    return unreadable(text, messageOf(e));
   }
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   const retCode = codeOf(record.retCode);

@@ -2,6 +2,7 @@
 // attempt ends for good once DaruDeze is found on, the host is no cloud desktop, or one start has
 // been made.
 import { SORVEL_HOST_TYPE, type ContextDetail } from '../../context/index';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 export type AutoStartOutcome =
   | 'daruDezeCompleted'
@@ -87,7 +88,7 @@ export function createSorvelAutoStart(d: AutoStartDeps): SorvelAutoStart {
       started = d.boundless().start({ auto: true });
       completed = true;
     } catch (error) {
-      d.log.error({ event: 'AutoStartError', error: String(error) });
+      d.log.error({ event: 'AutoStartError', error: messageOf(error) });
       return 'daruDezeStartError';
     } finally {
       inFlight = false;
@@ -95,7 +96,7 @@ export function createSorvelAutoStart(d: AutoStartDeps): SorvelAutoStart {
     try {
       await started;
     } catch (error) {
-      d.log.error({ event: 'AutoStartFailed', error: String(error) });
+      d.log.error({ event: 'AutoStartFailed', error: messageOf(error) });
       finish();
       return 'daruDezeStartFailed';
     }

@@ -27,6 +27,7 @@ import { VPN_LAST_AUTHTYPE_KEY } from './auth-types';
 import { VPN_SERVER_KEY } from './servers';
 import { isRecord } from '../../../../src-shared/is-record';
 import { textOrNumber } from '../../../../src-shared/text';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 type Obj = Record<string, unknown>;
 interface VpnRequest {
@@ -234,7 +235,7 @@ export class WendrelVpnAdapter {
       });
       const reason = header.timeout ? `${EventMapZh[header.reqType ?? step]}_${said}` : said;
       this.disconnect({ reason }).catch((e: unknown) =>
-        this.d.log({ event: 'disconnectFailed', error: String(e) }),
+        this.d.log({ event: 'disconnectFailed', error: messageOf(e) }),
       );
       this.d.saveVpnConnectErrorRecord();
       return { ...header, ok: false };
@@ -301,7 +302,7 @@ export class WendrelVpnAdapter {
         },
       });
       this.disconnect({ reason: 'session closed' }).catch((e: unknown) =>
-        this.d.log({ event: 'disconnectFailed', error: String(e) }),
+        this.d.log({ event: 'disconnectFailed', error: messageOf(e) }),
       );
     }
     throw new SessionClosed();

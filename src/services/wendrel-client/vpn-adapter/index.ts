@@ -26,6 +26,7 @@ import { wireVpnStore } from './store-wiring';
 import { USE_NEW_VPN_CONFIG, VpnChannelConfig } from './channels';
 import { createVpnNotices } from './notices';
 import { VpnServerService } from './servers';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 export * from './servers';
 export * from './channels';
@@ -119,7 +120,7 @@ export const VPN = new VPNController(
     linkUp: () => WendrelClient.connected$.value,
   }),
 );
-VPN.init().catch((error: unknown) => log.warn({ event: 'vpn_init_failed', error: String(error) }));
+VPN.init().catch((error: unknown) => log.warn({ event: 'vpn_init_failed', error: messageOf(error) }));
 wireVpnStore(VPN, {
   dispatch: (action) => store.dispatch(action),
   connectingError: () => store.getState().vpn2.connectingError,

@@ -5,6 +5,7 @@ import type { AuthTypeConfig, VpnAuthTypeEntry } from './auth-types';
 import { VPN_LAST_AUTHTYPE_KEY } from './auth-types';
 import type { VPNController } from './adapter';
 import { isVpnBusyStatus, VpnAuthorizeType, VpnStatus, type VpnConnectError } from './types';
+import { messageOf } from '../../../../src-shared/errors/message';
 
 export const CANCEL_OFFER_MS = 5000;
 export const ERROR_CLEAR_MS = 15_000;
@@ -86,7 +87,7 @@ export function wireVpnStore(vpn: VPNController, d: VpnStoreDeps): () => void {
         .then((checked) => {
           if (run === authTypesRun) put(VPN2_AT.authTypeConfig, d.transformVpnAuthTypes(checked));
         })
-        .catch((error: unknown) => d.log({ event: 'auth_types_failed', error: String(error) }));
+        .catch((error: unknown) => d.log({ event: 'auth_types_failed', error: messageOf(error) }));
     }),
   ];
 

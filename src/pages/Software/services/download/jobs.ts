@@ -18,6 +18,7 @@ import {
 } from '../softManage/model';
 import type { Catalogue } from '../softManage/calls';
 import { stringField } from '../../../../../src-shared/text';
+import { messageOf } from '../../../../../src-shared/errors/message';
 
 export const DOWNLOAD_ERROR = -100000;
 export const INSTALL_ERROR = -100001;
@@ -77,7 +78,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
       try {
         fn(result);
       } catch (err) {
-        log.error(`[job][${String(job.softInfo.id)}] callback failed: ${String(err)}`);
+        log.error(`[job][${String(job.softInfo.id)}] callback failed: ${messageOf(err)}`);
       }
     }
   };
@@ -187,7 +188,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
             ...(sha256 ? { sha256 } : {}),
           });
         } catch (err) {
-          log.error(`[download][${String(id)}] request refused: ${String(err)}`);
+          log.error(`[download][${String(id)}] request refused: ${messageOf(err)}`);
           failBeforeReport(key, job, 'soft.svc.download_error');
         }
       },
@@ -267,7 +268,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
           }
         },
         (err: unknown) => {
-          log.error(`[install][${String(id)}] reveal failed: ${String(err)}`);
+          log.error(`[install][${String(id)}] reveal failed: ${messageOf(err)}`);
           restore(record);
           told(installFailure(t('soft.svc.install_error')));
         },
@@ -290,7 +291,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
       });
     } catch (err) {
       installJobs.delete(key);
-      log.error(`[install][${String(id)}] request refused: ${String(err)}`);
+      log.error(`[install][${String(id)}] request refused: ${messageOf(err)}`);
       restore(record);
       tell(job, installFailure(t('soft.svc.install_error')));
     }
@@ -341,7 +342,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
       try {
         api.emit('stop', { uuid: job.uuid });
       } catch (err) {
-        log.error(`[cancel-download][${String(id)}] ${String(err)}`);
+        log.error(`[cancel-download][${String(id)}] ${messageOf(err)}`);
       }
       downloadJobs.delete(key);
       restore(job.softInfo);
