@@ -18,6 +18,7 @@ import { logFactory } from '../services/logger/page-logger';
 import { startShortcuts } from '../services/shortcuts';
 import { startUpdateChecks } from '../services/updater';
 import { startHotfix } from '../services/hotfix';
+import { confirmWithFrame, frameMark } from '../components/Dialog';
 
 logDeploymentRefusal(logFactory.getLogger('i18n'));
 void loadFallbackTexts().catch((error: unknown) =>
@@ -26,5 +27,5 @@ void loadFallbackTexts().catch((error: unknown) =>
 Object.assign(window, { Confirm, Dialog });
 setupWindow(window);
 startShortcuts();
-startUpdateChecks();
+startUpdateChecks({ confirm: (options) => confirmWithFrame(options), frameMark });
 startHotfix();
