@@ -19,6 +19,7 @@ import { startShortcuts } from '../services/shortcuts';
 import { startUpdateChecks } from '../services/updater';
 import { startHotfix } from '../services/hotfix';
 import { messageOf } from '../../src-shared/errors/message';
+import { confirmWithFrame, frameMark } from '../components/Dialog';
 
 logDeploymentRefusal(logFactory.getLogger('i18n'));
 void loadFallbackTexts().catch((error: unknown) =>
@@ -27,5 +28,5 @@ void loadFallbackTexts().catch((error: unknown) =>
 Object.assign(window, { Confirm, Dialog });
 setupWindow(window);
 startShortcuts();
-startUpdateChecks();
+startUpdateChecks({ confirm: (options) => confirmWithFrame(options), frameMark });
 startHotfix();

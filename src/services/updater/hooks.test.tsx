@@ -55,6 +55,18 @@ test('a save while the membership is loading sends nothing; a failed query leave
   expect(result.current.hasJoin).toBe(false);
 });
 
+test('a choice made while the membership is loading is kept, not replaced by the answer', async () => {
+  let answer!: (v: boolean) => void;
+  const api = betaApi({ getHasJoinBeta: () => new Promise((resolve) => (answer = resolve)) });
+  const { result } = renderHook(() => useJoinBeta(api));
+  act(() => result.current.setHasJoin(true));
+  await act(async () => answer(false));
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current.hasJoin).toBe(true);
+  await act(() => result.current.submitHasJoin());
+  expect(vi.mocked(api.joinBeta).mock.calls).toEqual([[true]]);
+});
+
 test('a refused join shows the failure', async () => {
   const api = betaApi({ joinBeta: async () => false });
   const { result } = renderHook(() => useJoinBeta(api));

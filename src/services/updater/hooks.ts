@@ -33,8 +33,14 @@ export interface JoinBetaApi {
 /** {loading, hasJoin, setHasJoin, submitHasJoin}: read when mounted; the choice is sent on submit. */
 export function useJoinBeta(api: JoinBetaApi) {
   const [loading, setLoading] = useState(true);
-  const [hasJoin, setHasJoin] = useState(false);
+  const [hasJoin, setChoice] = useState(false);
   const loadingRef = useRef(true);
+  /** The user has ticked or unticked the box: the membership read later does not undo it. */
+  const chosen = useRef(false);
+  const setHasJoin = useCallback((join: boolean) => {
+    chosen.current = true;
+    setChoice(join);
+  }, []);
   const choice = useRef(false);
   choice.current = hasJoin;
   const mark = (flag: boolean) => {
@@ -46,7 +52,7 @@ export function useJoinBeta(api: JoinBetaApi) {
     mark(true);
     api
       .getHasJoinBeta()
-      .then((joined) => live && setHasJoin(joined === true))
+      .then((joined) => live && !chosen.current && setChoice(joined === true))
       .catch((e: unknown) => console.error('getHasJoinBeta', e))
       .finally(() => live && mark(false));
     return () => {

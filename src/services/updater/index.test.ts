@@ -24,9 +24,12 @@ const { currentWindow } = await import('../../lib/current-window');
 const show = vi.spyOn(currentWindow, 'show').mockResolvedValue(undefined as never);
 
 test("the application menu's check runs the manual check and shows the main window; armed once", async () => {
-  startUpdateChecks();
-  startUpdateChecks();
+  const confirm = vi.fn();
+  startUpdateChecks({ confirm, frameMark: () => () => false });
+  startUpdateChecks({ confirm: vi.fn(), frameMark: () => () => true });
   receivers.get('execute-menu-item/check-for-update')!();
   await vi.waitFor(() => expect(checkUpdate).toHaveBeenCalledTimes(1));
   expect(show).toHaveBeenCalledTimes(1);
+  // Its answer is a dialog of the signed-in frame.
+  await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
 });

@@ -12,13 +12,16 @@ import { focus$ } from '../../lib/focus';
 import { hasBridge, receive } from '../../lib/ipc';
 import { checkIsNotSupportVersion, checkUpdate, getHasJoinBeta, joinBeta } from '../wendrel/endpoints';
 import type { CheckUpdateApi, JoinBetaApi } from './hooks';
-import { createUpdater } from './updater';
+import { createUpdater, type UpdaterDeps } from './updater';
 
 export { openFAQ, faqUrl } from './faq';
 export { useCheckUpdate, useJoinBeta } from './hooks';
 export { versionDetail } from './updater';
 
 const log = logFactory.getLogger('updaterServer');
+
+/** Plain confirmations until the page hands over those of its signed-in frame. */
+const frameDialogs: UpdaterDeps['frameDialogs'] = { confirm: Confirm, frameMark: () => () => false };
 
 export const updater = createUpdater({
   checkUpdate,
@@ -38,6 +41,7 @@ export const updater = createUpdater({
   t: (key, ...args) => i18n(key, ...(args as string[])),
   log,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
+  frameDialogs,
 });
 
 export const checkUpdateAndAsk = updater.checkUpdateAndAsk;
@@ -62,10 +66,14 @@ export const joinBetaApi: JoinBetaApi = {
 
 let started = false;
 
-/** The unsupported-version check on focus and the application menu's check, once per page. */
-export function startUpdateChecks(): void {
+/**
+ * The unsupported-version check on focus and the application menu's check, once per page; the
+ * manual check's answers are shown in `dialogs`, the signed-in frame's.
+ */
+export function startUpdateChecks(dialogs: UpdaterDeps['frameDialogs']): void {
   if (started) return;
   started = true;
+  Object.assign(frameDialogs, dialogs);
   updater.watchNotSupported(focus$);
   if (!hasBridge()) return;
   receive('execute-menu-item/check-for-update', () => {

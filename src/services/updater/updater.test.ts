@@ -27,6 +27,7 @@ function stage(over: Partial<UpdaterDeps> = {}) {
     t: (key, ...args) => (args.length ? `${key}<${args.join(',')}>` : key),
     log: { info: vi.fn(), error: vi.fn() },
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    frameDialogs: { confirm: (o) => confirms.push(o), frameMark: () => () => false },
     ...over,
   };
   return {
@@ -156,6 +157,42 @@ describe('manual check', () => {
     await u.checkUpdateAndAsk();
     expect(confirms).toEqual([{ title: 'help.update.noNeed', okCancel: false }]);
   });
+
+  test.each([
+    ['a newer version', async () => ({ version_name: '7.0.0' })],
+    ['no newer version', async () => ({})],
+    ['a failure', async () => Promise.reject(new Error('busy'))],
+  ])('%s answered after the user signed out shows nothing over the sign-in screen', async (_w, answer) => {
+    let signedOut = false;
+    const plain: ConfirmOptions[] = [];
+    const framed: ConfirmOptions[] = [];
+    const { u, deps } = stage({
+      checkUpdate: async () => {
+        signedOut = true;
+        return answer();
+      },
+      confirm: (o) => plain.push(o),
+      frameDialogs: { confirm: (o) => framed.push(o), frameMark: () => () => signedOut },
+    });
+    await u.checkUpdateAndAsk();
+    expect([...plain, ...framed]).toEqual([]);
+    expect(deps.message.error).not.toHaveBeenCalled();
+    // The loading text of the check goes all the same.
+    expect(deps.message.hide).toHaveBeenCalled();
+  });
+
+  test("the offer closes with the signed-in frame: it is one of the frame's dialogs", async () => {
+    const plain: ConfirmOptions[] = [];
+    const framed: ConfirmOptions[] = [];
+    const { u } = stage({
+      checkUpdate: async () => ({ version_name: '7.0.0' }),
+      confirm: (o) => plain.push(o),
+      frameDialogs: { confirm: (o) => framed.push(o), frameMark: () => () => false },
+    });
+    await u.checkUpdateAndAsk();
+    expect(plain).toEqual([]);
+    expect(framed).toHaveLength(1);
+  });
 });
 
 describe('unsupported-version check', () => {
@@ -211,6 +248,20 @@ describe('unsupported-version check', () => {
     const { u, deps } = stage({ isLoginPage: () => true });
     await u.checkNotSupported();
     expect(deps.checkIsNotSupportVersion).not.toHaveBeenCalled();
+  });
+
+  test('an answer that comes after a sign-out shows nothing over the sign-in screen and stores nothing', async () => {
+    let login = false;
+    const { u, confirms, store } = stage({
+      isLoginPage: () => login,
+      checkIsNotSupportVersion: async () => {
+        login = true;
+        return unsupported;
+      },
+    });
+    await u.checkNotSupported();
+    expect(confirms).toEqual([]);
+    expect(store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
   });
 
   test.each([

@@ -42,6 +42,11 @@ export interface UpdaterDeps {
   t(key: string, ...args: unknown[]): string;
   log: UpdaterLog;
   setTimeout(fn: () => void, ms: number): unknown;
+  /**
+   * The dialogs of the signed-in frame: `confirm` closes when the frame ends, and `frameMark()`
+   * answers whether the frame on screen when it was called has ended since.
+   */
+  frameDialogs: { confirm(options: ConfirmOptions): unknown; frameMark(): () => boolean };
 }
 
 /** The longest version name shown; a longer one is cut with an ellipsis. */
@@ -91,13 +96,17 @@ export function createUpdater(deps: UpdaterDeps) {
 
   async function checkUpdateAndAsk(from: CheckFrom = 'about'): Promise<void> {
     log.info({ event: 'checkingUpdate', from });
+    const { confirm, frameMark } = deps.frameDialogs;
+    // What the user of a frame asked is answered to that user only, never over the sign-in screen.
+    const ended = frameMark();
     try {
       const result = answerRecord(await deps.checkUpdate());
       log.info({ event: 'checkResult', from, result });
       deps.message.hide();
+      if (ended()) return;
       const versionName = offeredVersion(result);
       if (versionName) {
-        deps.confirm({
+        confirm({
           title: t('help.update.confirm.title', versionName),
           content: t('help.update.confirm.content'),
           okText: t('help.update.confirm.btn'),
@@ -108,10 +117,14 @@ export function createUpdater(deps: UpdaterDeps) {
           },
         });
       } else {
-        deps.confirm({ title: t('help.update.noNeed'), okCancel: false });
+        confirm({ title: t('help.update.noNeed'), okCancel: false });
       }
     } catch (e) {
       log.error({ event: 'checkFailed', from, ...failureFields(e) });
+      if (ended()) {
+        deps.message.hide();
+        return;
+      }
       deps.message.error(`${t('error.failed')}: ${failureText(e, t(UNREADABLE_KEY), t)}`);
     }
   }
@@ -139,6 +152,8 @@ export function createUpdater(deps: UpdaterDeps) {
       log.error({ event: 'checkIsNotSupport', ...failureFields(e) });
       return;
     }
+    // Signed out meanwhile: as on the sign-in screen, nothing is checked; the next frame asks again.
+    if (deps.isLoginPage()) return;
     deps.storage.set(LAST_FORCE_UPDATE_CHECK, String(deps.now()));
     if (!answer.version_code) return;
     deps.confirm({
