@@ -192,6 +192,30 @@ describe('quick dialogs', () => {
     expect(closeControls()).toBe(1);
   });
 
+  test.each([
+    ['a first-generation one without animation', { animation: false }],
+    ['a second-generation one', { v2: true }],
+  ])(
+    'a dialog opened while a first-generation one still enters, %s, keeps Escape and Tab once both are open',
+    async (_name, second) => {
+      const lower = vi.fn(() => false);
+      const upper = vi.fn(() => false);
+      open(Dialog.confirm, { content: 'lower', onClose: lower });
+      open(Dialog.confirm, { content: 'upper', onClose: upper, ...second });
+      const upperPanel = () =>
+        [...document.querySelectorAll<HTMLElement>('.qel-dialog')].find((el) =>
+          el.textContent?.includes('upper'),
+        )!;
+      // Both have finished opening (the lower one's entering ends last).
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      fireEvent.keyDown(document.body, { keyCode: 9 });
+      expect(upperPanel().contains(document.activeElement)).toBe(true);
+      fireEvent.keyDown(document.body, { keyCode: 27 });
+      expect(upper).toHaveBeenCalledTimes(1);
+      expect(lower).not.toHaveBeenCalled();
+    },
+  );
+
   test('contextDialog renders in the surrounding configuration', () => {
     let context: ContextDialog | undefined;
     const Probe = Dialog.withContext((props: { contextDialog: ContextDialog }) => {

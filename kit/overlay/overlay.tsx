@@ -298,8 +298,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   doAnimation(open: boolean, close: boolean) {
-    // An opening overlay joins the layer stack at once (a hidden one never blocks an open one) and moves
-    // to its front again when the opening has finished.
+    // An opening overlay joins the layer stack at once, at its front (a hidden one never blocks an open
+    // one); finishing the opening keeps its place, so a layer opened meanwhile stays in front of it.
     if (open) this.joinLayers();
     else if (close) this.flushOpening();
     if (this.state.animation && support.animation) {
@@ -322,7 +322,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       this.laterOpening(() => {
         this.props.onOpen?.();
         this.setOpened(true);
-        this.joinLayers();
+        this.joinLayers(true);
         this.props.afterOpen?.();
       });
     } else if (close) {
@@ -381,7 +381,7 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   }
 
   private onEntered() {
-    this.joinLayers();
+    this.joinLayers(true);
     this.setFocusNode();
     this.props.afterOpen?.();
   }
@@ -429,10 +429,11 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     this.scrollLock = undefined;
   }
 
-  private joinLayers() {
+  /** Puts the overlay at the front of the layer stack, or with `keepPlace` only where it is not yet. */
+  private joinLayers(keepPlace = false) {
     if (this._isDestroyed || !this.layer) return;
     layerStack.nest(this, this.context?.layer);
-    layerStack.open(this, this.layer);
+    if (!keepPlace || !layerStack.isOpen(this)) layerStack.open(this, this.layer);
     layerStack.showAtLevel(this, this.getWrapperNode());
   }
 
