@@ -87,3 +87,33 @@ test("a cancel's text is the page's own and shows as plain text", async () => {
   expect(t.hint().querySelector('img')).toBeNull();
   expect(t.hint().textContent).toContain('<img src=x>用户取消');
 });
+
+test('a consent given once the pane is gone starts no face connect: nothing would show its overlay', () => {
+  const store = testStore();
+  const connectVpn = vi.fn();
+  let consent: (() => void) | undefined;
+  const view = render(
+    <Provider store={store}>
+      <Router history={createMemoryHistory({ initialEntries: ['/pages/network/vpn'] })}>
+        <FaceArea
+          connectVpn={connectVpn}
+          disconnectVpn={vi.fn()}
+          deps={{
+            checkFaceDuty: (cb) => void (consent = cb),
+            getMetaInfo: () => ({
+              retCode: 100,
+              retCodeSub: '',
+              retMessageSub: '',
+              metaInfo: { lunexToken: 'd', userAgent: '', deviceType: 'H5' },
+            }),
+          }}
+        />
+      </Router>
+    </Provider>,
+  );
+  fireEvent.click(view.container.querySelector('.vpn-connect-btn')!);
+  // The page is left (a wake-up link) with the consent dialog still up, then the user agrees.
+  view.unmount();
+  consent!();
+  expect(connectVpn).not.toHaveBeenCalled();
+});

@@ -97,7 +97,11 @@ export function FaceArea({
     });
   };
 
+  // The consent dialog outlives the pane (a wake-up link leaves the page under it): a connect from a
+  // pane that is gone would wait for good for an overlay that never shows.
+  const mounted = useRef(true);
   const connect = () => {
+    if (!mounted.current) return;
     const meta = deps.getMetaInfo();
     log.info({ event: 'loadFaceSDKMeta', retCode: meta.retCode });
     if (meta.retCode !== FaceAuthorizeResponseType.Support) {
@@ -118,6 +122,7 @@ export function FaceArea({
   };
 
   useEffect(() => {
+    mounted.current = true;
     if (autoConnect) deps.checkFaceDuty(connect);
     const stop = history.listen((location) => {
       const now = live.current;
@@ -130,6 +135,7 @@ export function FaceArea({
         now.disconnectVpn();
     });
     return () => {
+      mounted.current = false;
       stop();
       // Gone with the overlay up: the waiting step fails as a cancel.
       if (pending.current) settle({ errorMsg: cancelResult().retMessageSub! });

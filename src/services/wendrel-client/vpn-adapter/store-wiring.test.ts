@@ -95,6 +95,21 @@ describe('vpn2 wiring', () => {
     expect(r.dispatched).toContain('vpn2/deviceTokens');
   });
 
+  it('a token attempt that ends without the VPN up leaves no digits behind, even with the pane away', () => {
+    const r = rig();
+    r.adapter.setState({ connectingAuthType: 'SDEVICE', connecting: true });
+    r.store.dispatch({ type: 'vpn2/deviceTokens', value: ['1', '2', '3', '4', '5', '6'] });
+    // A re-mount during the attempt shows them again.
+    r.adapter.setState({ vpnStatus: VpnStatus.TokenGenerating });
+    expect(r.slice().deviceTokens).toHaveLength(6);
+    r.adapter.setState({
+      vpnStatus: VpnStatus.Pending,
+      connecting: false,
+      connectingError: { errorMsg: 'refused', errorAuthType: 'SDEVICE', errorSessionId: 's1' },
+    });
+    expect(r.slice().deviceTokens).toEqual([]);
+  });
+
   it('offers the cancel after 5 s, withdrawn when connecting changes', async () => {
     const r = rig();
     r.adapter.setState({ connecting: true });

@@ -59,6 +59,9 @@ export function wireVpnStore(vpn: VPNController, d: VpnStoreDeps): () => void {
       put(VPN2_AT.connectingError, {});
       if (connecting)
         cancelOffer = setTimeout(() => put(VPN2_AT.connectingCancelable, true), CANCEL_OFFER_MS);
+      // The typed code is kept for a re-mount during its attempt only: once the attempt is over
+      // (refused, cancelled or up), it is a spent one-time code, whether the token pane is shown or not.
+      else put(VPN2_AT.deviceTokens, []);
     }),
     vpn.watch('connectingError', ({ errorAuthType, errorMsg, errorSessionId }: VpnConnectError) => {
       if (errorSessionId === undefined && errorMsg === undefined) {
