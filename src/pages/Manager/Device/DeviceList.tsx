@@ -184,22 +184,26 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
   const [failure, setFailure] = useState<string | null>(null);
   const [reinstalling, setReinstalling] = useState(false);
   const live = useRef(true);
+  // Only the newest load's answer counts: an older one may answer after it, with a device since removed.
+  const asked = useRef(0);
 
   const load = useCallback(async () => {
+    const id = ++asked.current;
+    const current = () => live.current && id === asked.current;
     setLoading(true);
     try {
       const reply = await getDeviceList();
-      if (!live.current) return;
+      if (!current()) return;
       setTrust(reply.trustDevices);
       setNet(reply.netDevices);
       setFailure(null);
     } catch (e) {
-      if (!live.current) return;
+      if (!current()) return;
       const text = failedText('device.fetch.failed', e);
       Message.error(text);
       setFailure(text);
     } finally {
-      if (live.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, []);
 
