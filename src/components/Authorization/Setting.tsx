@@ -1,6 +1,6 @@
 // The settings tab of the authorizations granted to other applications: the list, each one's
 // details, and revocation after a warning.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoints';
@@ -11,6 +11,7 @@ import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, plain, reasonText } from './Panel';
 import { pressable } from '../../lib/press-keys';
 import { ServerImage } from '../ServerImage';
+import { useLatest } from '../../lib/use-latest';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -83,12 +84,10 @@ export function AuthorizationSetting() {
   const [rows, setRows] = useState<AuthorizationRecord[]>([]);
   // The last fetch failed: with no rows that is told, not shown as an empty list.
   const [failed, setFailed] = useState(false);
-  const live = useRef(true);
   // Only the newest fetch's answer counts: a retry's older request may answer after it.
-  const asked = useRef(0);
+  const begin = useLatest();
   const load = useCallback(() => {
-    const id = ++asked.current;
-    const current = () => live.current && id === asked.current;
+    const current = begin();
     queryThirdPartyAuthorizationList({}).then(
       (reply) => {
         const list = (reply as { authorizations?: unknown } | null)?.authorizations;
@@ -104,13 +103,7 @@ export function AuthorizationSetting() {
       },
     );
   }, []);
-  useEffect(() => {
-    live.current = true;
-    load();
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+  useEffect(() => load(), [load]);
   useSettingSave(AUTHORIZATION_TAB, () => Message.success(i18n('info.saveSuccess')));
   return (
     <div className="setting-panel authorization-setting">
