@@ -1,6 +1,6 @@
 // The settings tab of the authorizations granted to other applications: the list, each one's
 // details, and revocation after a warning.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Message } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { queryThirdPartyAuthorizationList } from '../../services/wendrel/endpoints';
@@ -27,7 +27,14 @@ export interface AuthorizationRecord {
   employeeNo: string;
 }
 
-function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
+/**
+ * Asks, then revokes the row. `revoking` holds the rows whose revocation is under way or done: pressed
+ * again meanwhile, or before the list comes again, the row asks nothing (a second revocation would be
+ * refused, the first having removed it). A refusal frees the row.
+ */
+function confirmRevoke(row: AuthorizationRecord, done: () => void, revoking: Set<string>): void {
+  const key = plain(row.id);
+  if (revoking.has(key)) return;
   confirmWithFrame({
     type: 'warn',
     title: i18n('authorization.cancel.confirm.title'),
@@ -37,7 +44,9 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
     onOk: () => {
       // A refusal that comes once the user signed out is not told over the sign-in screen.
       const ended = frameMark();
+      revoking.add(key);
       removeAuthorization(row).then(done, (e: unknown) => {
+        revoking.delete(key);
         if (ended()) return;
         confirmWithFrame({
           type: 'warn',
@@ -51,10 +60,18 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
   });
 }
 
-function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) {
+function Row({
+  row,
+  reload,
+  revoking,
+}: {
+  row: AuthorizationRecord;
+  reload: () => void;
+  revoking: Set<string>;
+}) {
   const icon = pictureOf(row.clientIconUrl);
   const detail = () => void showAuthorizationDialog({ ...row, authorized: true });
-  const revoke = () => confirmRevoke(row, reload);
+  const revoke = () => confirmRevoke(row, reload, revoking);
   return (
     <div className="authorization-row" data-id={plain(row.id)}>
       <div className="authorization-row-main">
@@ -86,6 +103,7 @@ export function AuthorizationSetting() {
   const [failed, setFailed] = useState(false);
   // Only the newest fetch's answer counts: a retry's older request may answer after it.
   const begin = useLatest();
+  const revoking = useRef(new Set<string>()).current;
   const load = useCallback(() => {
     const current = begin();
     queryThirdPartyAuthorizationList({}).then(
@@ -120,7 +138,7 @@ export function AuthorizationSetting() {
           <div>{i18n('authorization.list.empty')}</div>
         </div>
       ) : (
-        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} />)
+        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} revoking={revoking} />)
       )}
     </div>
   );
