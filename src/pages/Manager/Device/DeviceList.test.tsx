@@ -256,3 +256,27 @@ test('only the newest load counts: an older answer that comes last does not brin
   await act(async () => answerOld(before));
   expect(card('lost')).toBeNull();
 });
+
+test.each([
+  ['remove', 'remove'],
+  ['loss', 'freeze'],
+])(
+  '%s pressed again while the change is under way asks and sends nothing; once settled it asks again',
+  async (action, call) => {
+    await shown();
+    let answer: () => void = () => undefined;
+    changeReply = () => new Promise((resolve) => (answer = () => resolve({})));
+    const press = () => act(() => fireEvent.click(card('other').querySelector(`[data-action="${action}"]`)!));
+    press();
+    await confirm();
+    await waitFor(() => expect(confirmDialog()).toBeNull());
+    press();
+    await act(async () => undefined);
+    expect(confirmDialog()).toBeNull();
+    expect(calls.filter(([c]) => c === call)).toHaveLength(1);
+    await act(async () => answer());
+    await waitFor(() => expect(lists()).toBe(2));
+    press();
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+  },
+);
