@@ -482,6 +482,42 @@ describe('the settings tab', () => {
     expect(confirms()).toEqual([]);
   });
 
+  test('revoke pressed again while the revocation is under way asks and sends nothing; a refusal frees it', async () => {
+    list = async () => ({ authorizations: [ROW] });
+    let answer: (ok: boolean) => void = () => undefined;
+    native = () =>
+      new Promise((resolve, reject) => (answer = (ok) => (ok ? resolve({}) : reject({ reason: 'busy' }))));
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    const revoke = async () => {
+      fireEvent.click(container.querySelector('.authorization-cancel')!);
+      await settle();
+      const ok = document.querySelector('.wendrel-confirm button');
+      if (ok) fireEvent.click(ok);
+      await settle();
+      await waitFor(() => expect(confirms()).toEqual([]));
+    };
+    await revoke();
+    await revoke();
+    expect(names()).toEqual(['list', '60002']);
+    answer(false);
+    await waitFor(() => expect(confirms().join()).toContain('busy'));
+    fireEvent.click(document.querySelector('.wendrel-confirm button')!);
+    await waitFor(() => expect(confirms()).toEqual([]));
+    await revoke();
+    expect(names()).toEqual(['list', '60002', '60002']);
+    // Revoked, the row asks nothing more while the list comes again.
+    let relist: () => void = () => undefined;
+    list = () => new Promise((resolve) => (relist = () => resolve({ authorizations: [] })));
+    answer(true);
+    await settle();
+    expect(rows(container)).toHaveLength(1);
+    await revoke();
+    expect(names()).toEqual(['list', '60002', '60002', 'list']);
+    relist();
+    await waitFor(() => expect(rows(container)).toHaveLength(0));
+  });
+
   test('saving on the tab says it saved and sends nothing', async () => {
     list = async () => ({ authorizations: [] });
     render(<A.AuthorizationSetting />);

@@ -11,6 +11,7 @@ import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, plain, reasonText } from './Panel';
 import { pressable } from '../../lib/press-keys';
 import { ServerImage } from '../ServerImage';
+import { useLatest } from '../../lib/use-latest';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -26,7 +27,14 @@ export interface AuthorizationRecord {
   employeeNo: string;
 }
 
-function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
+/**
+ * Asks, then revokes the row. `revoking` holds the rows whose revocation is under way or done: pressed
+ * again meanwhile, or before the list comes again, the row asks nothing (a second revocation would be
+ * refused, the first having removed it). A refusal frees the row.
+ */
+function confirmRevoke(row: AuthorizationRecord, done: () => void, revoking: Set<string>): void {
+  const key = plain(row.id);
+  if (revoking.has(key)) return;
   confirmWithFrame({
     type: 'warn',
     title: i18n('authorization.cancel.confirm.title'),
@@ -36,7 +44,9 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
     onOk: () => {
       // A refusal that comes once the user signed out is not told over the sign-in screen.
       const ended = frameMark();
+      revoking.add(key);
       removeAuthorization(row).then(done, (e: unknown) => {
+        revoking.delete(key);
         if (ended()) return;
         confirmWithFrame({
           type: 'warn',
@@ -50,10 +60,18 @@ function confirmRevoke(row: AuthorizationRecord, done: () => void): void {
   });
 }
 
-function Row({ row, reload }: { row: AuthorizationRecord; reload: () => void }) {
+function Row({
+  row,
+  reload,
+  revoking,
+}: {
+  row: AuthorizationRecord;
+  reload: () => void;
+  revoking: Set<string>;
+}) {
   const icon = pictureOf(row.clientIconUrl);
   const detail = () => void showAuthorizationDialog({ ...row, authorized: true });
-  const revoke = () => confirmRevoke(row, reload);
+  const revoke = () => confirmRevoke(row, reload, revoking);
   return (
     <div className="authorization-row" data-id={plain(row.id)}>
       <div className="authorization-row-main">
@@ -83,12 +101,11 @@ export function AuthorizationSetting() {
   const [rows, setRows] = useState<AuthorizationRecord[]>([]);
   // The last fetch failed: with no rows that is told, not shown as an empty list.
   const [failed, setFailed] = useState(false);
-  const live = useRef(true);
   // Only the newest fetch's answer counts: a retry's older request may answer after it.
-  const asked = useRef(0);
+  const begin = useLatest();
+  const revoking = useRef(new Set<string>()).current;
   const load = useCallback(() => {
-    const id = ++asked.current;
-    const current = () => live.current && id === asked.current;
+    const current = begin();
     queryThirdPartyAuthorizationList({}).then(
       (reply) => {
         const list = (reply as { authorizations?: unknown } | null)?.authorizations;
@@ -104,13 +121,7 @@ export function AuthorizationSetting() {
       },
     );
   }, []);
-  useEffect(() => {
-    live.current = true;
-    load();
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+  useEffect(() => load(), [load]);
   useSettingSave(AUTHORIZATION_TAB, () => Message.success(i18n('info.saveSuccess')));
   return (
     <div className="setting-panel authorization-setting">
@@ -127,7 +138,7 @@ export function AuthorizationSetting() {
           <div>{i18n('authorization.list.empty')}</div>
         </div>
       ) : (
-        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} />)
+        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} revoking={revoking} />)
       )}
     </div>
   );

@@ -312,6 +312,28 @@ describe('the header', () => {
     ]);
   });
 
+  test('only the newest load counts: an older answer that comes last does not undo a change', async () => {
+    record = rec('mac', { osType: 'osx 14', type: 2 });
+    await shown();
+    // The reload after the loss report hangs; the reload after the type change answers first.
+    let answerOld: (v: TrustDeviceRecord) => void = () => undefined;
+    detail = () => new Promise((resolve) => (answerOld = resolve));
+    const before = record;
+    act(() => fireEvent.click(document.querySelector('[data-action="loss"]')!));
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    pressOk();
+    await waitFor(() => expect(calls.filter(([c]) => c === 'detail')).toHaveLength(2));
+    record = rec('mac', { osType: 'osx 14', type: 2, status: 1, deviceName: 'Renamed' });
+    detail = async () => record;
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    act(() => fireEvent.click(document.querySelector('.device-type-dialog .wendrel-dialog-footer button')!));
+    await waitFor(() => expect(document.querySelector('.detail-header')!.textContent).toContain('Renamed'));
+    await act(async () => answerOld(before));
+    expect(document.querySelector('.detail-header')!.textContent).toContain('Renamed');
+    expect(row('status')!.textContent).toBe(t('device.card.status.value').split(',')[1]);
+  });
+
   test('a detail that fails to load keeps the loading picture', async () => {
     detail = async () => Promise.reject({ errorMsg: 'no' });
     render(<DeviceDetail params={{ targetTavk: 'x' }} />);

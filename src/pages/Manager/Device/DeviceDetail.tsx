@@ -27,6 +27,7 @@ import { BackLink } from './DeviceList';
 import { detailTime, failedText, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { messageOf } from '../../../../src-shared/errors/message';
+import { useLatest } from '../../../lib/use-latest';
 import './style.css';
 
 const log = logFactory.getLogger('DeviceDetail');
@@ -363,24 +364,20 @@ export function DeviceDetail({ params }: Partial<RoutePageProps>) {
 function DeviceContent({ targetTavk }: { targetTavk: string }) {
   const [record, setRecord] = useState<TrustDeviceRecord | undefined>(undefined);
   const [reinstalling, setReinstalling] = useState(false);
-  const live = useRef(true);
+  // Only the newest load's answer counts: an older one may answer after it, with what has changed since.
+  const begin = useLatest();
 
   const load = useCallback(async () => {
+    const current = begin();
     try {
       const detail = await getDeviceDetail(targetTavk);
-      if (live.current) setRecord(detail);
+      if (current()) setRecord(detail);
     } catch (e) {
       log.warn({ event: 'detail_failed', error: (e as { errorMsg?: unknown } | null)?.errorMsg });
     }
   }, [targetTavk]);
 
-  useEffect(() => {
-    live.current = true;
-    void load();
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+  useEffect(() => void load(), [load]);
 
   const reload = () => void load();
   return (

@@ -236,3 +236,47 @@ test('the reinstall link opens the dialog; its close reloads the list', async ()
   await waitFor(() => expect(lists()).toBe(2));
   await waitFor(() => expect(document.querySelector('.cert-reinstall-dialog')).toBeNull());
 });
+
+test('only the newest load counts: an older answer that comes last does not bring back a removed device', async () => {
+  await shown();
+  // The reload after a loss report hangs; the reload after a removal answers first.
+  let answerOld: (v: unknown) => void = () => undefined;
+  listReply = () => new Promise((resolve) => (answerOld = resolve));
+  const before = reply();
+  act(() => fireEvent.click(card('other').querySelector('[data-action="loss"]')!));
+  await confirm();
+  await waitFor(() => expect(lists()).toBe(2));
+  await waitFor(() => expect(confirmDialog()).toBeNull());
+  trust = trust.filter((r) => r.tavk !== 'lost');
+  listReply = async () => reply();
+  act(() => fireEvent.click(card('lost').querySelector('[data-action="remove"]')!));
+  await confirm();
+  await waitFor(() => expect(lists()).toBe(3));
+  await waitFor(() => expect(card('lost')).toBeNull());
+  await act(async () => answerOld(before));
+  expect(card('lost')).toBeNull();
+});
+
+test.each([
+  ['remove', 'remove'],
+  ['loss', 'freeze'],
+])(
+  '%s pressed again while the change is under way asks and sends nothing; once settled it asks again',
+  async (action, call) => {
+    await shown();
+    let answer: () => void = () => undefined;
+    changeReply = () => new Promise((resolve) => (answer = () => resolve({})));
+    const press = () => act(() => fireEvent.click(card('other').querySelector(`[data-action="${action}"]`)!));
+    press();
+    await confirm();
+    await waitFor(() => expect(confirmDialog()).toBeNull());
+    press();
+    await act(async () => undefined);
+    expect(confirmDialog()).toBeNull();
+    expect(calls.filter(([c]) => c === call)).toHaveLength(1);
+    await act(async () => answer());
+    await waitFor(() => expect(lists()).toBe(2));
+    press();
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+  },
+);

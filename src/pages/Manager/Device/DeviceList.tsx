@@ -1,6 +1,6 @@
 // The device list of the Manager page: the trusted devices (this computer first, then the token
 // device) and the network-only devices, with their loss, removal and certificate actions.
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { Loading, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { CommonIcon } from '../../../components/CommonIcon';
@@ -20,6 +20,7 @@ import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
+import { useLatest } from '../../../lib/use-latest';
 import { i18n } from '../../../../locales';
 import './style.css';
 
@@ -183,33 +184,29 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
   // The failure of the last load, shown in the page while no trusted device is held.
   const [failure, setFailure] = useState<string | null>(null);
   const [reinstalling, setReinstalling] = useState(false);
-  const live = useRef(true);
+  // Only the newest load's answer counts: an older one may answer after it, with a device since removed.
+  const begin = useLatest();
 
   const load = useCallback(async () => {
+    const current = begin();
     setLoading(true);
     try {
       const reply = await getDeviceList();
-      if (!live.current) return;
+      if (!current()) return;
       setTrust(reply.trustDevices);
       setNet(reply.netDevices);
       setFailure(null);
     } catch (e) {
-      if (!live.current) return;
+      if (!current()) return;
       const text = failedText('device.fetch.failed', e);
       Message.error(text);
       setFailure(text);
     } finally {
-      if (live.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, []);
 
-  useEffect(() => {
-    live.current = true;
-    void load();
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  useEffect(() => void load(), []);
 
   const reload = () => void load();
   const title = (

@@ -20,6 +20,15 @@ export const isThisComputer = (tavk: unknown): boolean => {
   return local !== '' && tavk === local;
 };
 
+/** The changes under way, by device and kind: pressed again meanwhile, a change asks nothing. */
+const underWay = new Set<string>();
+
+/** Runs `change` unless the one named `key` is under way; marks it under way until it settles. */
+function once(key: string, change: () => Promise<unknown>): Promise<unknown> {
+  underWay.add(key);
+  return change().finally(() => underWay.delete(key));
+}
+
 /**
  * Asks, then reports the device lost, or cancels the report of a lost one; `reload` runs after a
  * success for any device but this computer.
@@ -29,13 +38,15 @@ export function confirmLoss(
   reload: () => void,
 ): void {
   const action = isLost(record) ? 'deloss' : 'loss';
+  const key = `loss:${String(record.id)}`;
+  if (underWay.has(key)) return;
   confirmWithFrame({
     type: 'warn',
     title: t(`device.${action}.title`),
     content: t(`device.${action}.content`),
     onOk: () => {
       const change = action === 'deloss' ? deviceDeFrozen : deviceFrozen;
-      change(record.id).then(
+      once(key, () => change(record.id)).then(
         () => {
           Message.success(t(`device.${action}.success`));
           if (!isThisComputer(record.tavk)) reload();
@@ -54,6 +65,8 @@ export type RemovalTarget = { kind: 'trust'; id: unknown; tavk: string } | { kin
  * ends the sign-in; any other success toasts and runs `removed`.
  */
 export function confirmRemoval(target: RemovalTarget, removed: () => void): void {
+  const key = `remove:${target.kind}:${String(target.id)}`;
+  if (underWay.has(key)) return;
   confirmWithFrame({
     type: 'warn',
     closeable: false,
@@ -61,7 +74,7 @@ export function confirmRemoval(target: RemovalTarget, removed: () => void): void
     content: t('device.remove.content'),
     onOk: () => {
       const remove = target.kind === 'net' ? deleteNetDevice : removeDevice;
-      remove(target.id).then(
+      once(key, () => remove(target.id)).then(
         () => {
           if (target.kind === 'trust' && isThisComputer(target.tavk)) {
             removeTrustDevice(target.tavk);
