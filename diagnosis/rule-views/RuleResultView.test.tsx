@@ -433,6 +433,21 @@ describe('the feedback', () => {
     expect(second.props.onContinueAnalysis).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['Fixed pressed while the history closes: the history closes, no AI diagnosis follows', 'fixed', 0],
+    ['Continue pressed twice while the history closes: one hand-over', 'continue', 1],
+  ])('%s', async (_name, second, continues) => {
+    vi.useFakeTimers();
+    const { props } = view([ok('Network.DNS')], { showHistory: true });
+    fireEvent.click(screen.getByText('继续分析'));
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(second === 'fixed' ? screen.getByText('已修复') : screen.getByText('继续分析'));
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(props.onContinueAnalysis).toHaveBeenCalledTimes(continues);
+    expect(props.onToggleHistory).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.rule-result-history.is-closing')).toBeNull();
+  });
+
   test('Restart logs and asks for a new run', () => {
     const { props } = view([ok('Network.DNS')]);
     fireEvent.click(screen.getByText('重新诊断'));

@@ -106,6 +106,7 @@ export function RuleResultView({
       fn();
     }, ms);
     timers.current.add(id);
+    return id;
   }, []);
   useEffect(() => {
     const pending = timers.current;
@@ -171,8 +172,19 @@ export function RuleResultView({
     onRepair: repair.askRepair,
   };
 
-  // Feedback.
+  // Feedback. A Continue waiting for the history to close hands over once, and not after Fixed.
+  const historyShown = useRef(showHistory);
+  historyShown.current = showHistory;
+  const continuing = useRef<{ timer: ReturnType<typeof setTimeout>; closeHistory(): void } | undefined>(
+    undefined,
+  );
   const chooseFixed = () => {
+    const pending = continuing.current;
+    if (pending) {
+      clearTimeout(pending.timer);
+      timers.current.delete(pending.timer);
+      pending.closeHistory();
+    }
     setFixedChosen(true);
     closeDiagnosis(t('Constant.Fixed'));
     diagnosisLogger.info({ event: 'DIAGNOSTICS_END', from: 'RuleFixed' });
@@ -186,12 +198,18 @@ export function RuleResultView({
       onContinueAnalysis();
       return;
     }
+    if (continuing.current) return;
     setHistoryClosing(true);
-    later(() => {
+    const closeHistory = () => {
+      continuing.current = undefined;
       setHistoryClosing(false);
-      if (showHistory) onToggleHistory();
+      if (historyShown.current) onToggleHistory();
+    };
+    const timer = later(() => {
+      closeHistory();
       onContinueAnalysis();
     }, CLOSE_DELAY_MS);
+    continuing.current = { timer, closeHistory };
   };
 
   const restart = () => {
