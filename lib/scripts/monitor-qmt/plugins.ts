@@ -41,8 +41,8 @@ export const PLUGIN_LOAD_TIMEOUT_MS = 15_000;
 
 /**
  * Loads one plugin: true once its script has run; false, with a warning, when the name is unknown or
- * the script failed, did not match its digest or did not load within `timeoutMs` (it is then taken
- * out of the page, so a late answer runs nothing).
+ * the script failed, did not match its digest or did not load within `timeoutMs` (it is then moved
+ * out of the page's document, so a late answer runs nothing).
  */
 export function loadQmtPlugin(
   w: QmtWindow,
@@ -64,7 +64,9 @@ export function loadQmtPlugin(
       w.clearTimeout(timer);
       timer = undefined;
       if (!ok) {
-        el.remove();
+        // Taking it out of the page is not enough: a pending script still runs when it arrives.
+        // Moved into a document of its own, it never runs.
+        w.document.implementation.createHTMLDocument('').adoptNode(el);
         out.warn(`Plugin ${name} v${p.version} did not load (${why})`);
       }
       resolve(ok);
