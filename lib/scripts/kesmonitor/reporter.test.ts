@@ -361,3 +361,18 @@ describe('a collector that stops answering', () => {
     expect(r.failed).toBe(0);
   });
 });
+
+test('credentials in a report leave the page masked, in the beacon and in its copy to the logger', async () => {
+  const r = await loaded();
+  const error = new Error('GET https://api.test/list?access_token=T0KEN1 failed');
+  error.stack = 'Error: Authorization: Bearer S3CRETBEARER\n    at f (app.js:1:2)';
+  r.reportError({ vqr: 'v', nick: 'n', message: error.message, file: 'app.js', line: 1, column: 2, error });
+  r.send({ type: 'log', msg: 'sign-in', password: 'PW123', extra: 'cookie=C00KIE' });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(sent).toHaveLength(2);
+  const all = sent.join('\n') + JSON.stringify(commands());
+  for (const secret of ['T0KEN1', 'S3CRETBEARER', 'PW123', 'C00KIE']) expect(all).not.toContain(secret);
+  const q = sent.map((s) => Object.fromEntries(queryPairs(s)));
+  expect(q[0]!.msg).toBe('GET https://api.test/list?access_token=[redacted] failed');
+  expect(q[1]).toMatchObject({ msg: 'sign-in', password: '[redacted]', extra: 'cookie=[redacted]' });
+});

@@ -2,7 +2,7 @@
 // collector, from a queue served in bursts by a check loop, with a bound of requests in flight. A
 // request that neither loads nor fails within its deadline is cancelled and counted failed; the queue
 // keeps at most 100 reports, the oldest dropped; failures in a row pause the loop, longer each time.
-import { maskAddressCredentials } from '../../../src-shared/redact';
+import { maskAddressCredentials, redact } from '../../../src-shared/redact';
 import { Backoff, watchBeacon } from '../beacon-pool';
 import {
   bindMethods,
@@ -41,6 +41,16 @@ export function timeToken(nowMs: number, count: number): string {
 export function sampled(s: number, random: () => number = Math.random): boolean {
   if (!(s > 0)) return true;
   return s >= 1 ? random() * s < 1 : random() < s;
+}
+
+/** The query with its credentials masked; a field without a value stays, to leave with an empty one. */
+function maskedQuery(query: Rec): Rec {
+  const copy = redact(query);
+  if (copy === query) return query;
+  const out: Rec = {};
+  for (const k of Object.keys(query))
+    out[k] = Object.prototype.hasOwnProperty.call(copy, k) ? copy[k] : query[k];
+  return out;
 }
 
 export class Reporter {
@@ -116,9 +126,11 @@ export class Reporter {
   }
 
   send(query: Rec): void {
-    this.debug('Push request into queue', query);
     if (!query.tag) query.tag = productTag(this.rt.win);
-    this.enqueue([{ times: 1, query }]);
+    // What waits, is kept and leaves (the beacon, its copy to the logger) has its credentials masked.
+    const masked = maskedQuery(query);
+    this.debug('Push request into queue', masked);
+    this.enqueue([{ times: 1, query: masked }]);
   }
 
   /** Appends to the queue, dropping the oldest past its bound. */
