@@ -2,6 +2,7 @@
 // collector, from a queue served in bursts by a check loop, with a bound of requests in flight. A
 // request that neither loads nor fails within its deadline is cancelled and counted failed; the queue
 // keeps at most 100 reports, the oldest dropped; failures in a row pause the loop, longer each time.
+import { buildQuery } from '../../../src-shared/log/outputs/query';
 import { maskAddressCredentials, redact } from '../../../src-shared/redact';
 import { Backoff, watchBeacon } from '../beacon-pool';
 import {
@@ -22,6 +23,12 @@ export const UNSENT_KEY = '_KesMonitor_Unsent_Reports';
 const PERSIST_MAX = 100;
 /** Reports waiting at most: as many as are kept across page loads. */
 export const QUEUE_MAX = PERSIST_MAX;
+
+/**
+ * Characters of a beacon's address at most: the browser refuses a longer one (Chromium's bound), and
+ * the report would be lost and count as the collector's failure.
+ */
+export const BEACON_URL_MAX = 2 * 1024 * 1024;
 
 export interface QueueItem {
   times: number;
@@ -268,6 +275,15 @@ export class Reporter {
     };
   }
 
+  /** The beacon's address; past `BEACON_URL_MAX` the value that does not fit is cut and the fields after it left out. */
+  beaconAddress(record: Rec): string {
+    const head = `${this.url}${this.url.includes('?') ? '&' : '?'}`;
+    const query = toQueryString(record);
+    if (head.length + query.length <= BEACON_URL_MAX) return head + query;
+    const pairs = Object.entries(record).map(([k, v]): [string, string] => [k, v == null ? '' : String(v)]);
+    return head + buildQuery(pairs, BEACON_URL_MAX - head.length);
+  }
+
   startRequest(item: TakenItem): void {
     const s = Number(item.query.sampling) || 1;
     if (s !== 1 && !sampled(s)) {
@@ -294,7 +310,7 @@ export class Reporter {
       }
     });
     this.stops.set(key, stop);
-    img.src = `${this.url}${this.url.includes('?') ? '&' : '?'}${toQueryString(record)}`;
+    img.src = this.beaconAddress(record);
     if (this.config.sendErrorAsVarnlog === true && record.type === 'jserror')
       operationsOf(this.rt).sendJsErrorToVarnlog(record);
   }
