@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { measureSpans } from './monitors';
-import { Reporter, timeToken, UNSENT_KEY } from './reporter';
+import { BEACON_URL_MAX, Reporter, timeToken, UNSENT_KEY } from './reporter';
 import type { Runtime } from './runtime';
 import { cleanPage, commands, imageRequests, mainPageMarkup, page, queryPairs, runtimeWith } from './testkit';
 
@@ -360,4 +360,33 @@ describe('a collector that stops answering', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(r.failed).toBe(0);
   });
+});
+
+test('credentials in a report leave the page masked, in the beacon and in its copy to the logger', async () => {
+  const r = await loaded();
+  const error = new Error('GET https://api.test/list?access_token=T0KEN1 failed');
+  error.stack = 'Error: Authorization: Bearer S3CRETBEARER\n    at f (app.js:1:2)';
+  r.reportError({ vqr: 'v', nick: 'n', message: error.message, file: 'app.js', line: 1, column: 2, error });
+  r.send({ type: 'log', msg: 'sign-in', password: 'PW123', extra: 'cookie=C00KIE' });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(sent).toHaveLength(2);
+  const all = sent.join('\n') + JSON.stringify(commands());
+  for (const secret of ['T0KEN1', 'S3CRETBEARER', 'PW123', 'C00KIE']) expect(all).not.toContain(secret);
+  const q = sent.map((s) => Object.fromEntries(queryPairs(s)));
+  expect(q[0]!.msg).toBe('GET https://api.test/list?access_token=[redacted] failed');
+  expect(q[1]).toMatchObject({ msg: 'sign-in', password: '[redacted]', extra: 'cookie=[redacted]' });
+});
+
+test('a report too long for an address leaves cut to the bound, and the next one after it', async () => {
+  const r = await loaded();
+  r.send({ type: 'log', msg: 'é'.repeat(BEACON_URL_MAX), after: 'a' });
+  r.send({ type: 'log', msg: 'next' });
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(sent).toHaveLength(2);
+  expect(sent[0]!.length).toBeLessThanOrEqual(BEACON_URL_MAX);
+  const first = Object.fromEntries(queryPairs(sent[0]!));
+  expect(first).toMatchObject({ type: 'log' });
+  expect(first.msg!.length).toBeGreaterThan(BEACON_URL_MAX / 8);
+  expect(first.msg).toMatch(/^é+$/);
+  expect(Object.fromEntries(queryPairs(sent[1]!)).msg).toBe('next');
 });

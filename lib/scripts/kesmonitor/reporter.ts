@@ -2,7 +2,8 @@
 // collector, from a queue served in bursts by a check loop, with a bound of requests in flight. A
 // request that neither loads nor fails within its deadline is cancelled and counted failed; the queue
 // keeps at most 100 reports, the oldest dropped; failures in a row pause the loop, longer each time.
-import { maskAddressCredentials } from '../../../src-shared/redact';
+import { buildQuery } from '../../../src-shared/log/outputs/query';
+import { maskAddressCredentials, redact } from '../../../src-shared/redact';
 import { Backoff, watchBeacon } from '../beacon-pool';
 import {
   bindMethods,
@@ -23,6 +24,12 @@ const PERSIST_MAX = 100;
 /** Reports waiting at most: as many as are kept across page loads. */
 export const QUEUE_MAX = PERSIST_MAX;
 
+/**
+ * Characters of a beacon's address at most: the browser refuses a longer one (Chromium's bound), and
+ * the report would be lost and count as the collector's failure.
+ */
+export const BEACON_URL_MAX = 2 * 1024 * 1024;
+
 export interface QueueItem {
   times: number;
   query: Rec;
@@ -41,6 +48,16 @@ export function timeToken(nowMs: number, count: number): string {
 export function sampled(s: number, random: () => number = Math.random): boolean {
   if (!(s > 0)) return true;
   return s >= 1 ? random() * s < 1 : random() < s;
+}
+
+/** The query with its credentials masked; a field without a value stays, to leave with an empty one. */
+function maskedQuery(query: Rec): Rec {
+  const copy = redact(query);
+  if (copy === query) return query;
+  const out: Rec = {};
+  for (const k of Object.keys(query))
+    out[k] = Object.prototype.hasOwnProperty.call(copy, k) ? copy[k] : query[k];
+  return out;
 }
 
 export class Reporter {
@@ -116,9 +133,11 @@ export class Reporter {
   }
 
   send(query: Rec): void {
-    this.debug('Push request into queue', query);
     if (!query.tag) query.tag = productTag(this.rt.win);
-    this.enqueue([{ times: 1, query }]);
+    // What waits, is kept and leaves (the beacon, its copy to the logger) has its credentials masked.
+    const masked = maskedQuery(query);
+    this.debug('Push request into queue', masked);
+    this.enqueue([{ times: 1, query: masked }]);
   }
 
   /** Appends to the queue, dropping the oldest past its bound. */
@@ -256,6 +275,15 @@ export class Reporter {
     };
   }
 
+  /** The beacon's address; past `BEACON_URL_MAX` the value that does not fit is cut and the fields after it left out. */
+  beaconAddress(record: Rec): string {
+    const head = `${this.url}${this.url.includes('?') ? '&' : '?'}`;
+    const query = toQueryString(record);
+    if (head.length + query.length <= BEACON_URL_MAX) return head + query;
+    const pairs = Object.entries(record).map(([k, v]): [string, string] => [k, v == null ? '' : String(v)]);
+    return head + buildQuery(pairs, BEACON_URL_MAX - head.length);
+  }
+
   startRequest(item: TakenItem): void {
     const s = Number(item.query.sampling) || 1;
     if (s !== 1 && !sampled(s)) {
@@ -282,7 +310,7 @@ export class Reporter {
       }
     });
     this.stops.set(key, stop);
-    img.src = `${this.url}${this.url.includes('?') ? '&' : '?'}${toQueryString(record)}`;
+    img.src = this.beaconAddress(record);
     if (this.config.sendErrorAsVarnlog === true && record.type === 'jserror')
       operationsOf(this.rt).sendJsErrorToVarnlog(record);
   }

@@ -209,6 +209,46 @@ describe('fetch', () => {
     expect(got[0]!._detail).toBe(detail);
   });
 
+  /** An answer that gives `first` and then nothing more, never ending (an event stream gone quiet). */
+  const stalled = (first: string) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start: (c) => c.enqueue(new TextEncoder().encode(first)),
+        pull: () => new Promise(() => undefined),
+      }),
+      { status: 200 },
+    );
+
+  test('withDetail: a long answer that goes on is read only in part; the record goes, the page reads its own', async () => {
+    const body = '{"event":"tick"}\n'.repeat(8192);
+    answer = () => Promise.resolve(stalled(body));
+    const m = await loaded({ withDetail: true });
+    const got = reported(m);
+    const res = await window.fetch('/events');
+    await vi.waitFor(() => expect(got).toHaveLength(1), { timeout: 2000 });
+    expect(String(got[0]!._detail)).toMatch(/^\{"event":"tick"\}\n\{/);
+    const own = res.body!.getReader();
+    expect(new TextDecoder().decode((await own.read()).value)).toBe(body);
+    await own.cancel();
+  });
+
+  test('withDetail: an answer that stops coming is read until the request counts as too long', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    rt = runtimeWith({}, () => Date.now());
+    answer = () => Promise.resolve(stalled('{"event":"tick"}'));
+    const m = await loaded({ withDetail: true, timeout: 50 });
+    const got = reported(m);
+    const handled = vi.spyOn(m, 'handleRequest');
+    const res = await window.fetch('/events');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(handled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handled).toHaveBeenCalledOnce();
+    expect(got).toEqual([]);
+    await res.body!.cancel();
+  });
+
   test('disabled: nothing is recorded and the call passes on', async () => {
     const m = await loaded();
     const got = reported(m);

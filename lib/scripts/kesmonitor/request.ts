@@ -14,6 +14,10 @@ type Operation = (...args: unknown[]) => unknown;
 const NAME = 'RequestMonitor';
 /** What a record keeps of a response body: the reporter sends no more. */
 const DETAIL_MAX = 1000;
+/** Characters of a response body read at most, for the detail filter (the record keeps `DETAIL_MAX`). */
+const BODY_READ_MAX = 64 * 1024;
+/** The longest request recorded when the configuration gives none (ms). */
+const DEFAULT_TIMEOUT = 300000;
 
 export interface ParsedUrl {
   protocol: string;
@@ -305,16 +309,45 @@ export class RequestMonitor extends KeptRecords {
     record.endTime = this.now;
     record.status = response.status;
     record.statusText = response.statusText;
-    const copy = response.clone();
+    // A copy that is not read would hold the whole answer: it is made only to be read.
     if (!this.wantsDetail(response.ok)) return;
     try {
-      record._detail = await copy.text();
+      record._detail = await this.bodyText(response.clone());
       this.filterDetail(record);
       if (this.sameOrigin(record))
         record.traceId =
           response.headers.get('hawkmoor-traceid') ?? response.headers.get('x-hawkmoor-id') ?? undefined;
     } catch (e) {
       this.debug('fetch response body not readable', e);
+    }
+  }
+
+  /**
+   * The copy's text, read until it ends, `BODY_READ_MAX` characters are in, or the request has
+   * taken longer than it may (it is not recorded then): an answer that goes on (an event stream)
+   * is let go, not gathered without end.
+   */
+  private async bodyText(copy: Response): Promise<string> {
+    const reader = copy.body?.getReader();
+    if (!reader) return copy.text();
+    const w = this.rt.win;
+    const decoder = new TextDecoder();
+    let text = '';
+    let timer: number | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = w.setTimeout(() => resolve('late'), (Number(this.config.timeout) || DEFAULT_TIMEOUT) + 1);
+    });
+    try {
+      for (;;) {
+        const step = await Promise.race([reader.read(), late]);
+        if (step === 'late' || step.done) break;
+        text += decoder.decode(step.value, { stream: true });
+        if (text.length >= BODY_READ_MAX) break;
+      }
+      return text + decoder.decode();
+    } finally {
+      w.clearTimeout(timer);
+      reader.cancel().catch(() => undefined);
     }
   }
 
