@@ -28,18 +28,19 @@ describe('OnError', () => {
     ]);
   });
 
-  test('a rejected record is logged by what it says, a cyclic one too, credentials masked', () => {
+  test('a rejected record is logged by what it says, a cyclic one too, credentials masked; an error without a message by its name', () => {
     const { factory, records } = factoryWithSink();
     const target = new EventTarget();
     factory.useAutoCollector(new OnError({ target }));
     const answer: Record<string, unknown> = { type: 10072, code: 3, msg: 'busy' };
     const loop: Record<string, unknown> = { step: 'connect', accessToken: 'AT-1' };
     loop.self = loop;
-    for (const reason of [answer, loop])
+    for (const reason of [answer, loop, new TypeError('')])
       target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
     expect(records.map((r) => r.contents.message)).toEqual([
       'busy (code 3)',
       '{"step":"connect","accessToken":"[redacted]","self":"[Circular]"}',
+      'TypeError',
     ]);
   });
 

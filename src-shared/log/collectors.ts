@@ -13,8 +13,8 @@ interface EmitterLike {
 }
 
 function describe(err: unknown): { message: string; stack?: string } {
-  if (err instanceof Error) return { message: err.message, stack: err.stack };
-  return { message: messageOf(err) };
+  const message = messageOf(err);
+  return err instanceof Error ? { message, stack: err.stack } : { message };
 }
 
 export interface OnErrorOptions {

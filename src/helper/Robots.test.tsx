@@ -16,6 +16,7 @@ vi.mock('../common/constants', async (original) => ({
 }));
 
 const { Robots, noticeEvent, getUrl } = await import('.');
+const { Logger } = await import('../../src-shared/log/logger');
 const { eventbus } = await import('../lib/eventbus');
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe.pellow-frame');
@@ -99,6 +100,30 @@ describe('the robot', () => {
     act(() => void vi.advanceTimersByTime(600));
     expect(frame()!.classList.contains('hidden')).toBe(false);
     error.mockRestore();
+  });
+
+  test('a ticket failure is logged with its text and code, whatever its form', async () => {
+    const logged = vi.spyOn(Logger.prototype, 'error').mockImplementation(() => undefined);
+    const errors = () =>
+      logged.mock.calls
+        .map(([r]) => r as { event?: string; error?: string })
+        .filter((r) => r.event === 'getSSOTicketError')
+        .map((r) => r.error);
+    const cases: Array<[unknown, string]> = [
+      [{ success: false, errorMsg: 'no ticket', errorCode: 99000503 }, 'no ticket (code 99000503)'],
+      [{ success: false, errorCode: 500 }, 'code 500'],
+      ['offline', 'offline'],
+    ];
+    render(<Robots userInfo={{}} lang="en" />);
+    for (const [i, [failure]] of cases.entries()) {
+      ticket = () => Promise.reject(failure);
+      // The first opens the panel, the others retry from its error view.
+      if (i === 0) act(() => eventbus.emit('toggle_pellow'));
+      else fireEvent.click(document.querySelector('.pellow-error a')!);
+      await flush();
+    }
+    expect(errors()).toEqual(cases.map(([, text]) => text));
+    logged.mockRestore();
   });
 
   test('frame messages count only from the frame window and the assistant origin', async () => {

@@ -28,7 +28,8 @@ function bytesOf(base64: string): Uint8Array {
   return out;
 }
 
-const messageOf = (err: unknown): string =>
+/** The text of the fetch failure the carrier's failure becomes: its message, else the fetch's own. */
+const fetchFailureText = (err: unknown): string =>
   err instanceof Error && err.message ? err.message : 'Failed to fetch';
 
 export function relayFetch(url: string, init: RelayInit = {}): Promise<Response> {
@@ -111,13 +112,13 @@ export function relayFetch(url: string, init: RelayInit = {}): Promise<Response>
           resolve(res);
         },
         (err: unknown) => {
-          const failure = new TypeError(messageOf(err));
+          const failure = new TypeError(fetchFailureText(err));
           fail(failure, false);
           reject(failure);
         },
       );
     } catch (err) {
-      const failure = new TypeError(messageOf(err));
+      const failure = new TypeError(fetchFailureText(err));
       fail(failure, false);
       reject(failure);
     }

@@ -1,6 +1,7 @@
 // The robot panel: the chat assistant signed in with a fresh sign-on ticket each time it opens.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Loading } from '../../../kit/index';
+import { messageOf } from '../../../src-shared/errors/message';
 import { logFactory } from '../../services/logger/page-logger';
 import { getSSOTicket } from '../../services/wendrel/ticket';
 import { ht } from '../lang';
@@ -12,11 +13,6 @@ import { pressable } from '../../lib/press-keys';
 
 const log = logFactory.getLogger('Pellow');
 export const SETTLE_MS = 600;
-
-const messageOf = (e: unknown): string => {
-  const r = e as { errorMsg?: unknown; reason?: unknown; message?: unknown } | null;
-  return String(r?.errorMsg ?? r?.reason ?? r?.message ?? '');
-};
 
 export function PellowRobot() {
   const { active } = useContext(RobotContext);

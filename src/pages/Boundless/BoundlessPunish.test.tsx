@@ -14,6 +14,7 @@ vi.mock('../../lib/open-link', () => links);
 const { BoundlessPunish } = await import('./BoundlessPunish');
 const { useBoundlessStore } = await import('../../services/states/boundless/store');
 const { Message } = await import('../../../kit/index');
+const { Logger } = await import('../../../src-shared/log/logger');
 const { createI18n, NS } = await import('../../../locales');
 const t = createI18n(NS.network);
 
@@ -93,6 +94,14 @@ test('a failed record request shows the built-in record; a record link opens thr
   const other = await mount({ punishType: 'mfa' });
   fireEvent.click(other.container.querySelector('.bdls-punish-record-link')!);
   expect(links.openAllowedLink).toHaveBeenCalledWith('https://help.example/r', expect.anything());
+});
+
+test('a failed record request is logged with its text and code', async () => {
+  const logged = vi.spyOn(Logger.prototype, 'warn').mockImplementation(() => undefined);
+  getMFA.mockRejectedValueOnce({ success: false, errorMsg: 'no mfa', errorCode: 4 });
+  await mount({ punishType: 'mfa' });
+  expect(logged).toHaveBeenCalledWith({ event: 'punish_records_failed', error: 'no mfa (code 4)' });
+  logged.mockRestore();
 });
 
 test('the verification form without goBack has no back link and its button does nothing', async () => {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Loading, Message } from '../../../kit/index';
 import { createI18n, NS } from '../../../locales';
+import { messageOf } from '../../../src-shared/errors/message';
 import { logFactory } from '../../services/logger/page-logger';
 import { isEn } from '../../common/globals';
 import CommonIcon from '../../components/CommonIcon';
@@ -59,7 +60,7 @@ async function loadRecords(punishType: PunishType): Promise<PunishRecord[]> {
     const info = await useBoundlessStore.getState().getMFA(true);
     return getFallbackRecords(info, builtIn, { en: isEn, log });
   } catch (error) {
-    log.warn({ event: 'punish_records_failed', error: error instanceof Error ? error.message : 'failed' });
+    log.warn({ event: 'punish_records_failed', error: messageOf(error) });
     return builtIn;
   }
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Input } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
+import { messageOf } from '../../../../src-shared/errors/message';
 import { logFactory } from '../../../services/logger/page-logger';
 import { lang as pageLang } from '../../../common/globals';
 import { getBtnSize, type ConfirmHandle, type ConfirmType } from '../../../lib/confirm';
@@ -133,7 +134,7 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
   const key = surveyConfigs.keyOf(surveyName);
   void getSurveyConfigCached(surveyName, { force: true })
     .catch((error: unknown) => {
-      log.warn({ event: 'survey_config_failed', error: error instanceof Error ? error.message : 'failed' });
+      log.warn({ event: 'survey_config_failed', error: messageOf(error) });
       return surveyConfigCache.get(key) ?? getDefaultSurveyConfig(surveyName, surveyConfigs.lang());
     })
     .then((config) => {

@@ -14,6 +14,7 @@ const {
   surveyConfigCache,
 } = await import('./index');
 const { closeDialogs } = await import('../../../components/Dialog');
+const { Logger } = await import('../../../../src-shared/log/logger');
 const { reportSurvey } = await vi.importActual<typeof import('../support')>('../support');
 const { createVantryWebTrackerUploader } = await import('../../../services/logger/remote-logger');
 
@@ -102,6 +103,15 @@ test('a failed forced fetch uses the cached wording, else the built-in one', asy
   show();
   await waitFor(() => expect(open()).toHaveLength(1));
   expect(open()[0]!.textContent).toContain('Why leave?');
+});
+
+test('a failed fetch is logged with its text and code', async () => {
+  const logged = vi.spyOn(Logger.prototype, 'warn').mockImplementation(() => undefined);
+  server.getSurveyConfig.mockRejectedValue({ success: false, errorMsg: 'no survey', errorCode: 404 });
+  show();
+  await waitFor(() => expect(open()).toHaveLength(1));
+  expect(logged).toHaveBeenCalledWith({ event: 'survey_config_failed', error: 'no survey (code 404)' });
+  logged.mockRestore();
 });
 
 test('leave without touching the form uploads and hands on the empty answer; stay calls only onStay', async () => {

@@ -31,6 +31,7 @@ const {
   eBoundlessTrustLevel: L,
 } = await import('./store');
 const { useNetworkStore } = await import('../network/index');
+const { Logger } = await import('../../../../src-shared/log/logger');
 
 const initial = useBoundlessStore.getState();
 beforeEach(() => {
@@ -172,6 +173,26 @@ describe('start and stop', () => {
     expect(native.startBoundless).toHaveBeenCalledWith({ auto: true });
     expect(useBoundlessStore.getState()).toMatchObject({ ...want, starting: false });
     expect(localStorage.getItem('last_boundless_open') !== null).toBe(stored);
+  });
+
+  test('a failed permission request is logged with its text and code', async () => {
+    const logged = vi.spyOn(Logger.prototype, 'warn').mockImplementation(() => undefined);
+    native.startBoundless.mockResolvedValue({ success: true });
+    const cases: Array<[unknown, string]> = [
+      [{ success: false, reason: 'Forbidden', errorMsg: 'denied', errorCode: 403 }, 'denied (code 403)'],
+      [{ success: false, errorCode: 500 }, 'code 500'],
+      [new Error('offline'), 'offline'],
+    ];
+    for (const [failure] of cases) {
+      endpoints.getBoundlessPermission.mockRejectedValueOnce(failure);
+      await useBoundlessStore.getState().start();
+    }
+    const errors = logged.mock.calls
+      .map(([r]) => r as { event?: string; error?: string })
+      .filter((r) => r.event === 'boundless_permission_failed')
+      .map((r) => r.error);
+    expect(errors).toEqual(cases.map(([, text]) => text));
+    logged.mockRestore();
   });
 
   test('no permission: a toast, no 80003, the record stored', async () => {

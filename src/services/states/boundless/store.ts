@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { Message } from '../../../../kit/message';
 import { createI18n, i18n, NS } from '../../../../locales';
+import { messageOf } from '../../../../src-shared/errors/message';
 import { logFactory } from '../../logger/page-logger';
 import { storage } from '../../../common/storage';
 import { hashHistory } from '../../../lib/history';
@@ -131,8 +132,6 @@ export const DEFAULT_PERMISSION: BoundlessPermission = {
 type Obj = Record<string, unknown>;
 const obj = (v: unknown): Obj | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
-const messageOf = (e: unknown): string =>
-  e instanceof Error ? e.message : String(obj(e)?.errorMsg ?? obj(e)?.message ?? obj(e)?.reason ?? e);
 
 /** The permission fields of a record; anything else is left out. */
 export function permissionFieldsOf(record: unknown): Partial<BoundlessPermission> {

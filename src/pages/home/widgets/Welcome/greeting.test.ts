@@ -51,6 +51,18 @@ test('an answer that is no greeting changes nothing: nothing shown, nothing stor
   expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'greeting_failed' }));
 });
 
+test.each([
+  [{ success: false, errorMsg: 'busy', errorCode: 7 }, 'busy (code 7)'],
+  [{ success: false, errorCode: 500 }, 'code 500'],
+  [new Error('offline'), 'offline'],
+])('a failed request %j is logged with its text and code', async (failure, text) => {
+  const warn = vi.fn();
+  const request = vi.fn(() => Promise.reject(failure));
+  const src = createGreetingSource({ request, read: () => undefined, write: vi.fn(), now: () => 0, warn });
+  await src.mounted(() => undefined);
+  expect(warn).toHaveBeenCalledWith({ event: 'greeting_failed', error: text });
+});
+
 test('a greeting record too large to keep is shown but not kept: the stored copy stays small', async () => {
   const big = { userDisplayName: 'Li', daysOfService: 3, topOrgName: 'K', unused: 'x'.repeat(5_000_000) };
   const write = vi.fn();

@@ -3,6 +3,7 @@
 // greeting record has come there is none: the widget makes up no name and no days of service.
 import dayjs from 'dayjs';
 import { UnreadableAnswer } from '../../../../services/failure-text';
+import { messageOf } from '../../../../../src-shared/errors/message';
 import { textField } from '../../../../../src-shared/text';
 
 export interface Tenant {
@@ -109,8 +110,7 @@ export function createGreetingSource(d: GreetingDeps) {
       set(g);
     } catch (e) {
       // the shown greeting stays; the next window event asks again
-      const error = e instanceof Error ? e.message : (e as { errorMsg?: unknown } | null)?.errorMsg;
-      d.warn?.({ event: 'greeting_failed', error: String(error ?? e) });
+      d.warn?.({ event: 'greeting_failed', error: messageOf(e) });
     }
   };
   return {
