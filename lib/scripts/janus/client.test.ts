@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { idTable, Janus, TEXTS, transactionId, UNLOAD_REQUEST_TIMEOUT_MS, type PluginHandle } from './client';
+import {
+  idTable,
+  Janus,
+  TEXTS,
+  TRANSACTION_TIMEOUT_MS,
+  transactionId,
+  UNLOAD_REQUEST_TIMEOUT_MS,
+  type PluginHandle,
+} from './client';
 import { acceptingAnswer, FakeHttp, FakeSocket } from './fake-transport';
 import type { SessionOptions } from './types';
 
@@ -854,4 +862,119 @@ test('an array inside a long-poll batch is no event: dropped, the rest dispatche
   expect(seen).toEqual([{ n: 1 }, { n: 3 }]);
   await vi.advanceTimersByTimeAsync(200);
   expect(http.gets()).toHaveLength(2);
+});
+
+describe('a session that was lost', () => {
+  test.each([
+    [
+      'four failed long polls',
+      HTTP,
+      async () => {
+        for (let i = 0; i < 4; i++) {
+          http.answerPoll('fail');
+          await flush();
+        }
+      },
+    ],
+    ['a socket that closes', WS, async () => FakeSocket.all[0]!.close()],
+  ] as const)(
+    "after %s, its destroy ends the handles' media and the session, sending nothing",
+    async (_n, server, lose) => {
+      const { janus, destroyed } = await session({ server });
+      const handle = await attach(janus);
+      const pc = withMedia(handle);
+      const track = { stop: vi.fn() };
+      handle.webrtcStuff.myStream = { getTracks: () => [track] } as unknown as MediaStream;
+      const cleanup = vi.spyOn(handle, 'oncleanup' as never);
+      await lose();
+      expect(janus.isConnected()).toBe(false);
+      const sentBefore = http.sent.length + (FakeSocket.all[0]?.sent.length ?? 0);
+      const success = vi.fn();
+      janus.destroy({ success });
+      expect(success).toHaveBeenCalledTimes(1);
+      expect(destroyed).not.toHaveBeenCalled();
+      expect([track.stop.mock.calls.length, vi.mocked(pc.close).mock.calls.length]).toEqual([1, 1]);
+      expect(handle.webrtcStuff.pc).toBeUndefined();
+      expect(cleanup).toHaveBeenCalled();
+      expect(Janus.sessions).toEqual({});
+      expect(http.sent.length + (FakeSocket.all[0]?.sent.length ?? 0)).toBe(sentBefore);
+    },
+  );
+});
+
+describe('a handle is detached once', () => {
+  test('over HTTP, a "detached" event while its detach waits for the answer sends no second detach', async () => {
+    const { janus } = await session();
+    const ondetached = vi.fn();
+    const handle = await attach(janus, { ondetached });
+    let answerDetach: ((a: { json: unknown }) => void) | undefined;
+    const accept = http.onPost;
+    http.onPost = (body, url) =>
+      body.janus === 'detach' ? new Promise((resolve) => (answerDetach = resolve)) : accept(body, url);
+    const first = { success: vi.fn(), error: vi.fn() };
+    handle.detach(undefined, first);
+    await flush();
+    http.answerPoll({ json: { janus: 'detached', sender: handle.getId() } });
+    await flush();
+    expect(ondetached).toHaveBeenCalledTimes(1);
+    // The session's destroy meanwhile does not detach it again either.
+    janus.destroy();
+    await flush();
+    expect(http.posts('detach')).toHaveLength(1);
+    answerDetach!({ json: { janus: 'success', transaction: http.posts('detach')[0]!.transaction } });
+    await flush();
+    expect([first.success.mock.calls.length, first.error.mock.calls.length]).toEqual([1, 0]);
+    expect(janus.pluginHandles).toEqual({});
+  });
+
+  test('a second detach of a handle reports "Invalid handle" and sends nothing', async () => {
+    const { janus } = await session({ server: WS });
+    const handle = await attach(janus);
+    handle.detach();
+    const again = { success: vi.fn(), error: vi.fn() };
+    handle.detach(undefined, again);
+    expect(FakeSocket.all[0]!.frames('detach')).toHaveLength(1);
+    expect([again.success.mock.calls, again.error.mock.calls]).toEqual([[], [[TEXTS.invalidHandle]]]);
+  });
+});
+
+describe('a gateway that keeps the socket open and never answers', () => {
+  test('a waiting attach and message each end after the time-out; late answers find nothing', async () => {
+    const { janus } = await session({ server: WS });
+    const handle = await attach(janus);
+    const socket = FakeSocket.all[0]!;
+    FakeSocket.respond = () => undefined;
+    const attached = { success: vi.fn(), error: vi.fn() };
+    const sent = { success: vi.fn(), error: vi.fn() };
+    janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
+    for (let i = 0; i < 50; i++) handle.send({ message: { i }, ...sent });
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
+    expect(attached.error).not.toHaveBeenCalled();
+    expect(Object.keys(janus.transactions)).toHaveLength(51);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attached.error.mock.calls).toEqual([[TEXTS.noAnswer]]);
+    expect(sent.error).toHaveBeenCalledTimes(50);
+    expect(sent.error).toHaveBeenLastCalledWith(TEXTS.noAnswer);
+    expect(Object.keys(janus.transactions)).toEqual([]);
+    for (const frame of socket.frames().filter((f) => ['attach', 'message'].includes(f.janus)))
+      socket.receive({ janus: 'success', transaction: frame.transaction, data: { id: 9 } });
+    expect([attached.success, sent.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    // The session itself goes on.
+    expect(janus.isConnected()).toBe(true);
+  });
+
+  test('a create that is never answered reports it once, and the socket is left and closed', async () => {
+    FakeSocket.respond = () => undefined;
+    const { janus, success, error } = await session({ server: WS });
+    const socket = FakeSocket.all[0]!;
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.noAnswer]]]);
+    expect(socket.readyState).toBe(3);
+    socket.receive({
+      janus: 'success',
+      transaction: socket.frames('create')[0]!.transaction,
+      data: { id: 5 },
+    });
+    expect([janus.isConnected(), success.mock.calls.length, error.mock.calls.length]).toEqual([false, 0, 1]);
+  });
 });

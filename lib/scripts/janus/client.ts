@@ -26,6 +26,8 @@ export const NEXT_DELAY_MS = 200;
 export const MAX_POLL_RETRIES = 3;
 /** Time-out of a detach or destroy sent so that it survives the page's unload, and of a destroy on the WebSocket. */
 export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
+/** How long a request on the WebSocket waits for its answer. */
+export const TRANSACTION_TIMEOUT_MS = 60000;
 
 export const TEXTS = {
   notConnected: 'Is the gateway down? (connected=false)',
@@ -38,6 +40,7 @@ export const TEXTS = {
   wsServerDown: 'Error connecting to the Janus WebSockets server: Is the gateway down?',
   lost: 'Lost connection to the gateway (is it down?)',
   destroyFailed: 'Failed to destroy the gateway: Is the gateway down?',
+  noAnswer: 'No answer from the gateway: Is the gateway down?',
   dtmfConfig: 'Invalid DTMF configuration',
   dtmfParameters: 'Invalid DTMF parameters',
   dtmfString: 'Invalid DTMF string',
@@ -59,8 +62,11 @@ export function transactionId(): string {
 
 type Request = Record<string, unknown> & { janus: string; transaction: string };
 
-/** A waiting answer: the gateway's record, or none when the socket that would carry it is gone. */
-type Transaction = (json: GatewayRecord | undefined) => void;
+/**
+ * A waiting answer: the gateway's record, or none with why none will come (the socket that would
+ * carry it is gone, or the gateway let the request's time pass).
+ */
+type Transaction = (json: GatewayRecord | undefined, why?: string) => void;
 
 interface WsHandlers {
   error: () => void;
@@ -214,6 +220,8 @@ export class Janus {
   connected = false;
   sessionId: number | string | null = null;
   pluginHandles: Record<string, PluginHandle> = idTable();
+  /** Handles whose detach waits for the gateway's answer (HTTP). */
+  private readonly detaching = new Set<PluginHandle>();
   transactions: Record<string, Transaction> = idTable();
   retries = 0;
   token: string | undefined;
@@ -371,12 +379,26 @@ export class Janus {
           if (!this.tryNextServer(callbacks, () => this.leaveSocket(ws))) error(TEXTS.wsServerDown);
         },
         open: () => {
-          this.transactions[request.transaction] = (json) => {
-            // A socket gone before the answer: its error listener reports.
-            if (!json || !onCreated(json)) return;
+          this.awaitAnswer(request.transaction, (json, why) => {
+            if (!json) {
+              // A socket gone before the answer: its error listener reports. One still open that
+              // let the time pass carries no session: it is left and closed.
+              if (why === TEXTS.noAnswer) {
+                Janus.error(why);
+                this.leaveSocket(ws);
+                try {
+                  ws.close();
+                } catch {
+                  /* closed already */
+                }
+                error(why);
+              }
+              return;
+            }
+            if (!onCreated(json)) return;
             this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
             success();
-          };
+          });
           this.wsSend(request);
         },
         message: (event) => {
@@ -434,12 +456,29 @@ export class Janus {
     this.abandonTransactions();
   }
 
+  /**
+   * Registers the answer of a request on the WebSocket. A gateway that keeps the socket open but
+   * never answers ends the wait after its time-out: the table keeps no request for good.
+   */
+  private awaitAnswer(transaction: string, answer: Transaction): void {
+    const timer = setTimeout(() => {
+      if (this.transactions[transaction] !== waiting) return;
+      delete this.transactions[transaction];
+      answer(undefined, TEXTS.noAnswer);
+    }, TRANSACTION_TIMEOUT_MS);
+    const waiting: Transaction = (json, why) => {
+      clearTimeout(timer);
+      answer(json, why);
+    };
+    this.transactions[transaction] = waiting;
+  }
+
   /** Requests on a socket that is gone get no answer: each that waits is told so, once. */
   private abandonTransactions(): void {
     for (const id of Object.keys(this.transactions)) {
       const answer = this.transactions[id]!;
       delete this.transactions[id];
-      answer(undefined);
+      answer(undefined, TEXTS.notConnected);
     }
   }
 
@@ -566,8 +605,8 @@ export class Janus {
       ...(this.turn_ip === undefined ? {} : { turn_ip: this.turn_ip }),
       plugin,
     });
-    const onAnswer = (json: GatewayRecord | undefined) => {
-      if (!json) return error(TEXTS.notConnected);
+    const onAnswer = (json: GatewayRecord | undefined, why: string = TEXTS.notConnected) => {
+      if (!json) return error(why);
       if (json.janus !== 'success') {
         const e = errorOf(json);
         error(`Ooops: ${String(e.code)} ${String(e.reason)}`);
@@ -584,7 +623,7 @@ export class Janus {
       success(handle);
     };
     if (this.websockets) {
-      this.transactions[request.transaction] = onAnswer;
+      this.awaitAnswer(request.transaction, onAnswer);
       request.session_id = this.sessionId;
       this.wsSend(request);
       return;
@@ -615,8 +654,8 @@ export class Janus {
       body: callbacks.message,
       ...(callbacks.jsep ? { jsep: callbacks.jsep } : {}),
     });
-    const onAnswer = (json: GatewayRecord | undefined) => {
-      if (!json) error(TEXTS.notConnected);
+    const onAnswer = (json: GatewayRecord | undefined, why: string = TEXTS.notConnected) => {
+      if (!json) error(why);
       else if (json.janus === 'success') {
         if (isObject(json.plugindata)) success(json.plugindata.data);
         else {
@@ -630,7 +669,7 @@ export class Janus {
     if (this.websockets) {
       request.session_id = this.sessionId;
       request.handle_id = handleId;
-      this.transactions[request.transaction] = onAnswer;
+      this.awaitAnswer(request.transaction, onAnswer);
       this.wsSend(request);
       return;
     }
@@ -771,9 +810,19 @@ export class Janus {
       error(TEXTS.notConnected);
       return;
     }
+    // Detached already, or its detach still waits for the gateway (a "detached" event meanwhile, a
+    // second press): one detach goes out per handle.
+    const handle = this.pluginHandles[String(handleId)];
+    if (!handle || this.detaching.has(handle)) {
+      Janus.warn(TEXTS.invalidHandle);
+      error(TEXTS.invalidHandle);
+      return;
+    }
     const request = this.request('detach', reason === undefined ? {} : { detachReason: reason });
+    this.detaching.add(handle);
     const detached = () => {
-      delete this.pluginHandles[String(handleId)];
+      this.detaching.delete(handle);
+      if (this.pluginHandles[String(handleId)] === handle) delete this.pluginHandles[String(handleId)];
     };
     if (this.websockets) {
       request.session_id = this.sessionId;
@@ -807,6 +856,11 @@ export class Janus {
     const error = callbacks.error ?? noop;
     if (!this.connected) {
       Janus.warn(TEXTS.notConnected);
+      // A session that was lost is over: its handles' media (the microphone, the peer connections)
+      // end here, since no detach can reach the gateway; nothing is sent.
+      if (this.sessionId !== null && Janus.sessions[String(this.sessionId)] === this)
+        delete Janus.sessions[String(this.sessionId)];
+      for (const id of Object.keys(this.pluginHandles)) media.cleanupWebrtc(this, id);
       success();
       return;
     }
