@@ -3,7 +3,8 @@
 // next one who signs in there sees nothing that was kept of the first, even while the servers do
 // not answer for them yet: not the greeting and companies, not the devices, the day's meetings or
 // the calls, and neither the card, the settings, a verification dialog nor a call question of a
-// wake-up link of the first user left open over the sign-in screen.
+// wake-up link of the first user left open over the sign-in screen. Signed out, the page keeps
+// neither the first user's token nor a work id that the monitors would credit its records to.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import {
@@ -70,6 +71,15 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await page.click('.wendrel-confirm:has(.qel-message-error) .qel-btn-primary', { timeout: 20000 });
   await waitFor(async () => (await page.evaluate(() => location.hash)) === '#/login', 20000, 'the sign-in');
   await page.waitForSelector('.login-form', { timeout: 20000 });
+  // Signed out: the token is gone, and nothing names the user who left to the monitors.
+  expect(
+    await page.evaluate(() => ({
+      token: localStorage.getItem('KEY_ACCESS_TOKEN'),
+      workId: localStorage.getItem('KEY_WORK_ID'),
+      userId: (window as unknown as { __getUserId(): unknown }).__getUserId(),
+      uid: (window as unknown as { Qmt?: { getConfig(): { uid?: unknown } } }).Qmt?.getConfig().uid,
+    })),
+  ).toEqual({ token: null, workId: null, userId: null, uid: '' });
   expect(await page.$$('.info-dialog')).toHaveLength(0);
   expect(await page.$$('.setting-dialog')).toHaveLength(0);
   expect(await page.$$('.mfa-verify-dialog')).toHaveLength(0);
@@ -94,6 +104,9 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   const settled = await page.waitForSelector('.devicebar-device, .devicebar-error', { timeout: 30000 });
   expect(await settled.getAttribute('class')).toContain('devicebar-error');
   expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
+  expect(await page.evaluate(() => (window as unknown as { __getUserId(): unknown }).__getUserId())).toBe(
+    'W10001',
+  );
   expect((await page.textContent('.page-home')) ?? '').not.toContain(first.userDisplayName);
   expect(await page.$('.welcome-tenants-arrow')).toBeNull();
   // The first user's links are not handed on: no call question, no verification.

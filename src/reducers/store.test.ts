@@ -3,7 +3,8 @@ import { StorageKeys } from '../common/storage';
 import * as A from './action-types';
 import { isLoginAction, loginFields } from './record-login';
 import { rootReducer } from './root';
-import { createAppStore, REMOVAL_ALERT_DELAY, type StoreDeps } from './store';
+import { createAppStore, PER_USER_KEYS, REMOVAL_ALERT_DELAY, type StoreDeps } from './store';
+import { PhoneLog } from '../services/verto/phone-log';
 import { getTenantCode, getUserName, getWorkId, initialRuntime } from './runtime';
 import { profileDay, dayNumber } from './slices';
 
@@ -252,6 +253,77 @@ describe('store', () => {
     expect(deps.showRemovalAlert).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(deps.showRemovalAlert.mock.calls).toEqual([['Gone']]);
+  });
+
+  describe.each(['certExpired', 'logout'])('a sign-out (reason %s)', (reason) => {
+    function signedIn() {
+      let uid = '';
+      const qmt = {
+        getConfig: () => ({ uid }),
+        setConfig: vi.fn((c: { uid: string }) => void (uid = c.uid)),
+      };
+      const st = stage({ qmt: () => qmt, logUser: vi.fn() });
+      st.stored.set(StorageKeys.MODULES, '[]');
+      st.store.dispatch(data({ workId: 'W1', accessToken: 'tok-1', tavk: 'd-1' }));
+      for (const key of PER_USER_KEYS) st.stored.set(key, '"of W1"');
+      // The softphone hears the same message after the store: its unregister record reads storage.
+      const sent: Record<string, string>[] = [];
+      const phoneLog = new PhoneLog({
+        upload: (r) => void sent.push(r),
+        version: '6.29.3',
+        os: 'linux',
+        ip: () => undefined,
+        storage: st.deps.storage,
+        user: () => ({ workId: '', displayName: '', tel: '' }),
+        callType: () => undefined,
+      });
+      const signOut = () => {
+        st.store.dispatch({ type: A.DEVICE_REMOVED, value: { reason, message: 'Gone' } });
+        phoneLog.sendRegisterInfoToVantry(false, 'WENDREL_DEVICE_DEL', undefined, 'W1', 'd');
+      };
+      return { ...st, qmt, sent, signOut, uid: () => uid };
+    }
+
+    test('the token, the work id and the records leave storage at once; the monitor reports nobody', async () => {
+      const { stored, deps, sent, signOut, uid } = signedIn();
+      signOut();
+      await Promise.resolve();
+      expect(sent.map((r) => [r.value, r.employeeId])).toEqual([['unregister', 'W1']]);
+      expect(stored.has(StorageKeys.ACCESS_TOKEN)).toBe(false);
+      expect(stored.has(StorageKeys.WORK_ID)).toBe(false);
+      for (const key of PER_USER_KEYS) expect(stored.has(key)).toBe(false);
+      expect(uid()).toBe('');
+      // What is not the user's stays: the device, the tenant, the switches.
+      expect(stored.get(StorageKeys.TAVK)).toBe('d-1');
+      expect(stored.get(StorageKeys.TENANT_CODE)).toBe('10000');
+      expect(stored.get(StorageKeys.MODULES)).toBe('[]');
+      // The logout's alert still comes, over a storage that no longer names the user.
+      vi.advanceTimersByTime(REMOVAL_ALERT_DELAY);
+      expect(deps.showRemovalAlert).toHaveBeenCalledTimes(reason === 'logout' ? 1 : 0);
+    });
+
+    test('the next user finds nothing of the last; the same user signs in again', async () => {
+      for (const next of ['W2', 'W1']) {
+        const { store, stored, signOut, uid } = signedIn();
+        signOut();
+        await Promise.resolve();
+        store.dispatch(data({ workId: next, accessToken: 'tok-2' }));
+        for (const key of PER_USER_KEYS) expect(stored.has(key)).toBe(false);
+        expect(stored.get(StorageKeys.WORK_ID)).toBe(next);
+        expect(stored.get(StorageKeys.ACCESS_TOKEN)).toBe('tok-2');
+        expect(uid()).toBe(next);
+      }
+    });
+
+    test('a sign-in in the same turn keeps its own identity', async () => {
+      const { store, stored, signOut, uid } = signedIn();
+      signOut();
+      store.dispatch(data({ workId: 'W2', accessToken: 'tok-2' }));
+      await Promise.resolve();
+      expect(stored.get(StorageKeys.WORK_ID)).toBe('W2');
+      expect(stored.get(StorageKeys.ACCESS_TOKEN)).toBe('tok-2');
+      expect(uid()).toBe('W2');
+    });
   });
 
   test('an unfit native value keeps the state, logs one record without the value, and runs no effect', () => {

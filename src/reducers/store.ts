@@ -87,6 +87,24 @@ export const PER_USER_KEYS: readonly string[] = [
   StorageKeys.SECRET_KEYS,
 ];
 
+/**
+ * After a sign-out, once the listeners of the same message have had the leaving user (the
+ * softphone's unregister record reads the stored work id): the token, the work id and the user's
+ * records leave storage, and the page monitor reports nobody. What a sign-in made meanwhile keeps.
+ */
+function forgetLeavingUser(state: () => RootState, deps: StoreDeps, out: Pick<Console, 'error'>): void {
+  const { storage } = deps;
+  queueMicrotask(() => {
+    const now = state().runtime;
+    if (!now.accessToken || storage.get(StorageKeys.ACCESS_TOKEN) !== now.accessToken)
+      storage.del(StorageKeys.ACCESS_TOKEN);
+    if (now.workId) return;
+    storage.del(StorageKeys.WORK_ID);
+    for (const key of PER_USER_KEYS) storage.del(key);
+    updateQmtConfig('', deps.qmt, out);
+  });
+}
+
 function effects(deps: StoreDeps): Middleware<object, RootState> {
   const out = deps.console ?? console;
   return (api) => (next) => (raw) => {
@@ -103,6 +121,7 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
         const reason = isRecord(v) ? v.reason : undefined;
         const message = isRecord(v) && typeof v.message === 'string' ? v.message : '';
         deps.logUser?.(undefined);
+        forgetLeavingUser(api.getState, deps, out);
         setTimeout(() => {
           if (reason !== 'certExpired') deps.showRemovalAlert(message);
         }, REMOVAL_ALERT_DELAY);
@@ -111,7 +130,7 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
       case A.USER_DATA: {
         const rt = api.getState().runtime;
         const workId = rt.workId;
-        // A sign-in in the same page (after an expired certificate's removal) finds the previous user's records.
+        // Another user's sign-in that no sign-out came before finds the previous user's records.
         const before = deps.storage.get(StorageKeys.WORK_ID);
         if (workId && before && before !== workId) for (const key of PER_USER_KEYS) deps.storage.del(key);
         for (const [field, key] of USER_DATA_KEYS) {

@@ -56,7 +56,7 @@ export function commonFieldsReader(read: (key: string) => string | undefined, ar
     sys: osVersion,
     mac: getMac(),
   };
-  // After a sign-out storage still holds the last user, who is not to be read back.
+  // Until a sign-out's turn is over storage still holds the last user, who is not to be read back.
   let signedOut = false;
   const fields = () => {
     if (!signedOut) {
