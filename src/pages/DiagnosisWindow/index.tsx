@@ -47,6 +47,9 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
   const { t, i18n, ready } = useTranslation('diagnosis');
   const [userInfo, setUserInfo] = useState<UserInfo>();
   const [userLoading, setUserLoading] = useState(true);
+  // The last read of the user failed: what it says, shown with a retry instead of Loading.
+  const [userFailure, setUserFailure] = useState<string>();
+  const readUser = useRef<() => void>(undefined);
   const [stored] = useState(() => storedConfig());
   const [unavailable, setUnavailable] = useState(false);
   const [overlay, setOverlay] = useState(false);
@@ -91,20 +94,25 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
         (info) => {
           if (!current()) return;
           setUserInfo(info);
+          setUserFailure(undefined);
           setUserLoading(false);
         },
         (err: unknown) => {
           if (!current()) return;
+          const text = `Get UserInfo Failed: ${err instanceof Error ? err.message : String(err)}`;
           setUserInfo(undefined);
+          setUserFailure(text);
           setUserLoading(false);
-          Message.error(`Get UserInfo Failed: ${err instanceof Error ? err.message : String(err)}`);
+          Message.error(text);
         },
       );
     };
+    readUser.current = read;
     read();
     const off = watchUser?.(read);
     return () => {
       live = false;
+      readUser.current = undefined;
       off?.();
     };
   }, [loadUserInfo, watchUser]);
@@ -169,6 +177,12 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
     );
   }
 
+  const retryUser = () => {
+    setUserFailure(undefined);
+    setUserLoading(true);
+    readUser.current?.();
+  };
+
   const showing = !!config && ready;
   return (
     <div className="diagnosis-window">
@@ -193,6 +207,13 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
             guideView={guideView}
             onMcpAvailabilityChange={onMcpAvailabilityChange}
           />
+        ) : userFailure !== undefined ? (
+          <div className="diagnosis-window-failed" role="alert">
+            <p>{userFailure}</p>
+            <Button type="primary" className="diagnosis-window-retry" onClick={retryUser}>
+              {t('diagnosis.refresh', { keySeparator: '.' })}
+            </Button>
+          </div>
         ) : (
           <Loading
             visible={userLoading || !ready || !config}

@@ -142,13 +142,63 @@ test('the user changed: the page reads it again, the latest answer wins, and a f
   expect(told).toBeUndefined();
 });
 
-test('a user-information error toasts and Loading stays', async () => {
-  const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
-  const view = show('', async () => Promise.reject(new Error('signed-out')));
-  await flush();
-  expect(error).toHaveBeenCalledWith('Get UserInfo Failed: signed-out');
-  expect(view.container.querySelector('.stand-in')).toBeNull();
-  expect(document.querySelector('.qel-loading, .diagnosis-window-loading')).not.toBeNull();
+describe('a user-information error', () => {
+  const failing = () => {
+    const reads: Array<(u: typeof user | Error) => void> = [];
+    const load = () =>
+      new Promise<typeof user>((resolve, reject) =>
+        reads.push((u) => (u instanceof Error ? reject(u) : resolve(u))),
+      );
+    return { reads, load };
+  };
+  const failed = () => document.querySelector<HTMLElement>('.diagnosis-window-failed');
+  const loading = () => document.querySelector('.diagnosis-window-loading');
+
+  test.each([
+    ['zh', '刷新'],
+    ['en', 'Refresh'],
+  ])('toasts, then says so with a retry (%s) that reads the user again', async (lang, label) => {
+    const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+    const { reads, load } = failing();
+    const view = show(`lang=${lang}`, load);
+    await flush();
+    expect(loading()).not.toBeNull();
+    reads[0]!(new Error('signed-out'));
+    await flush();
+    expect(error).toHaveBeenCalledWith('Get UserInfo Failed: signed-out');
+    expect(loading()).toBeNull();
+    expect(failed()!.querySelector('p')!.textContent).toBe('Get UserInfo Failed: signed-out');
+    const retry = failed()!.querySelector<HTMLElement>('.diagnosis-window-retry')!;
+    expect(retry.textContent).toBe(label);
+    fireEvent.click(retry);
+    expect(failed()).toBeNull();
+    expect(loading()).not.toBeNull();
+    expect(reads).toHaveLength(2);
+    reads[1]!(new Error('again'));
+    await flush();
+    expect(failed()!.querySelector('p')!.textContent).toBe('Get UserInfo Failed: again');
+    fireEvent.click(failed()!.querySelector('.diagnosis-window-retry')!);
+    reads[2]!(user);
+    await flush();
+    expect(view.container.querySelector('.stand-in')).not.toBeNull();
+    expect(h.props!.config.accessToken).toBe('tok');
+    expect(failed()).toBeNull();
+  });
+
+  test('a later change of the user still brings the diagnosis', async () => {
+    vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+    const { reads, load } = failing();
+    let told: (() => void) | undefined;
+    const view = show('', load, undefined, (fn) => ((told = fn), () => (told = undefined)));
+    reads[0]!(new Error('signed-out'));
+    await flush();
+    expect(failed()).not.toBeNull();
+    act(() => told!());
+    reads[1]!(user);
+    await flush();
+    expect(view.container.querySelector('.stand-in')).not.toBeNull();
+    expect(failed()).toBeNull();
+  });
 });
 
 test('an open guide puts a back control in the header that closes it', async () => {

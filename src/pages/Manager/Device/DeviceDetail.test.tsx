@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
-import { createI18n, NS } from '../../../../locales';
+import { createI18n, i18n, NS } from '../../../../locales';
 import type { TrustDeviceRecord } from '../../../services/device/index';
 
 const calls: unknown[][] = [];
@@ -139,6 +139,29 @@ describe('the credentials block', () => {
     await waitFor(() => expect(calls.filter(([c]) => c === 'keys')).toHaveLength(2));
     expect(calls).toContainEqual(['revoke', 'k1']);
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
+  });
+
+  test('the revocation pressed again while it is under way asks and sends nothing; once settled it asks again', async () => {
+    await shown();
+    const { removeSecretKeys } = await import('../../../services/wendrel/endpoints');
+    let answer: () => void = () => undefined;
+    vi.mocked(removeSecretKeys).mockImplementationOnce(
+      (id: unknown) => (calls.push(['revoke', id]), new Promise((resolve) => (answer = () => resolve({})))),
+    );
+    const press = () =>
+      act(() => fireEvent.click(item('webauthn')!.querySelector<HTMLElement>('[data-action="revoke"]')!));
+    press();
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    pressOk();
+    await waitFor(() => expect(confirmDialog()).toBeNull());
+    press();
+    await act(async () => undefined);
+    expect(confirmDialog()).toBeNull();
+    expect(calls.filter(([c]) => c === 'revoke')).toEqual([['revoke', 'k1']]);
+    await act(async () => answer());
+    await waitFor(() => expect(calls.filter(([c]) => c === 'keys')).toHaveLength(2));
+    press();
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
   });
 
   test.each([
@@ -334,12 +357,50 @@ describe('the header', () => {
     expect(row('status')!.textContent).toBe(t('device.card.status.value').split(',')[1]);
   });
 
-  test('a detail that fails to load keeps the loading picture', async () => {
-    detail = async () => Promise.reject({ errorMsg: 'no' });
-    render(<DeviceDetail params={{ targetTavk: 'x' }} />);
-    await act(async () => undefined);
+  test('a detail that fails to load says so with a retry, which loads it; the back link still works', async () => {
+    let answer: () => void = () => undefined;
+    detail = () => new Promise((_resolve, reject) => (answer = () => reject({ errorMsg: 'no right' })));
+    render(<DeviceDetail params={{ targetTavk: 'here' }} />);
     expect(document.querySelector('.detail-loading img')!.getAttribute('src')).toBe('./lib/img/loading.svg');
-    expect(document.querySelector('.device-back')).not.toBeNull();
+    await act(async () => answer());
+    const failed = document.querySelector<HTMLElement>('.device-failed')!;
+    expect(failed.textContent).toBe(`${i18n('error.loadFailed')}: no right${i18n('info.click.retry')}`);
+    expect(document.querySelector('.detail-loading')).toBeNull();
+    const back = vi.spyOn(hashHistory, 'goBack').mockImplementation(() => undefined);
+    act(() => fireEvent.click(document.querySelector('.device-back')!));
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+
+    let found: () => void = () => undefined;
+    detail = () => new Promise((resolve) => (found = () => resolve(record)));
+    act(() => fireEvent.click(failed.querySelector('.device-retry')!));
+    expect(document.querySelector('.device-failed')).toBeNull();
+    expect(document.querySelector('.detail-loading')).not.toBeNull();
+    await act(async () => found());
+    await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
+    expect(calls.filter(([c]) => c === 'detail')).toEqual([
+      ['detail', 'here'],
+      ['detail', 'here'],
+    ]);
+  });
+
+  test('a reload that fails keeps the record shown; a failure older than the newest load shows nothing', async () => {
+    record = rec('mac', { osType: 'osx 14' });
+    await shown();
+    let failOld: () => void = () => undefined;
+    detail = () => new Promise((_resolve, reject) => (failOld = () => reject({ errorMsg: 'late' })));
+    act(() => fireEvent.click(document.querySelector('[data-action="loss"]')!));
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    pressOk();
+    await waitFor(() => expect(calls.filter(([c]) => c === 'detail')).toHaveLength(2));
+    detail = async () => Promise.reject({ errorMsg: 'down' });
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    act(() => fireEvent.click(document.querySelector('.device-type-dialog .wendrel-dialog-footer button')!));
+    await waitFor(() => expect(calls.filter(([c]) => c === 'detail')).toHaveLength(3));
+    await act(async () => failOld());
+    expect(document.querySelector('.detail-header')).not.toBeNull();
+    expect(document.querySelector('.device-failed')).toBeNull();
   });
 
   test.each(['dev-0001', 'ab+/cd==', 'odd 2/slash?#&=', '设备 1'])(

@@ -21,13 +21,14 @@ import {
 import { getDeviceSecretKeys, removeSecretKeys } from '../../../services/wendrel/endpoints';
 import { checkTouchIDAvailability } from '../../../services/wendrel-client/native-requests';
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
-import { confirmLoss, confirmRemoval } from './actions';
+import { confirmLoss, confirmRemoval, isUnderWay, once } from './actions';
 import { tavkOfSegment } from './detail-route';
-import { BackLink } from './DeviceList';
-import { detailTime, failedText, listText, t } from './texts';
+import { BackLink, LoadFailed } from './DeviceList';
+import { detailTime, failedText, listText, t, withReason } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { messageOf } from '../../../../src-shared/errors/message';
 import { useLatest } from '../../../lib/use-latest';
+import { i18n } from '../../../../locales';
 import './style.css';
 
 const log = logFactory.getLogger('DeviceDetail');
@@ -286,12 +287,14 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
       : '-';
   const enabled = available && key !== undefined;
 
-  const revoke = (id: unknown) =>
+  const revoke = (id: unknown) => {
+    const underWay = `revoke:${String(id)}`;
+    if (isUnderWay(underWay)) return;
     confirmWithFrame({
       type: 'warn',
       title: t('device.secretKeys.webauthn.remove'),
       onOk: () => {
-        removeSecretKeys(id).then(
+        once(underWay, () => removeSecretKeys(id)).then(
           () => {
             Message.success(t('device.info.success'));
             void loadKeys();
@@ -300,6 +303,7 @@ function DeviceSecretKeys({ record, reinstall }: { record: TrustDeviceRecord; re
         );
       },
     });
+  };
 
   return (
     <Section name="secretKeys" title={t('device.secretKeys')}>
@@ -363,17 +367,21 @@ export function DeviceDetail({ params }: Partial<RoutePageProps>) {
 
 function DeviceContent({ targetTavk }: { targetTavk: string }) {
   const [record, setRecord] = useState<TrustDeviceRecord | undefined>(undefined);
+  // The failure of the last load, shown in the page while no record is held.
+  const [failure, setFailure] = useState<string | null>(null);
   const [reinstalling, setReinstalling] = useState(false);
   // Only the newest load's answer counts: an older one may answer after it, with what has changed since.
   const begin = useLatest();
 
   const load = useCallback(async () => {
     const current = begin();
+    setFailure(null);
     try {
       const detail = await getDeviceDetail(targetTavk);
       if (current()) setRecord(detail);
     } catch (e) {
       log.warn({ event: 'detail_failed', error: (e as { errorMsg?: unknown } | null)?.errorMsg });
+      if (current()) setFailure(withReason(i18n('error.loadFailed'), e));
     }
   }, [targetTavk]);
 
@@ -402,6 +410,8 @@ function DeviceContent({ targetTavk }: { targetTavk: string }) {
             }}
           />
         </div>
+      ) : failure !== null ? (
+        <LoadFailed text={failure} retry={reload} />
       ) : (
         <div className="detail-loading">
           <img src="./lib/img/loading.svg" alt="" />

@@ -35,6 +35,18 @@ export function BackLink({ text }: { text: string }) {
   );
 }
 
+/** A load that failed with nothing to show: what the failure says, and a retry. */
+export function LoadFailed({ text, retry }: { text: string; retry(): void }) {
+  return (
+    <div className="device-failed" role="alert">
+      <span>{text}</span>
+      <a className="device-retry" onClick={retry} {...pressable(retry)}>
+        {i18n('info.click.retry')}
+      </a>
+    </div>
+  );
+}
+
 /** A click on an action of a clickable card stays with the action. */
 const own = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
@@ -225,12 +237,7 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
     <div className="device-page device-list" data-page="DeviceList">
       {title}
       {failure !== null && trust.length === 0 && net.length === 0 && (
-        <div className="device-failed" role="alert">
-          <span>{failure}</span>
-          <a className="device-retry" onClick={reload} {...pressable(reload)}>
-            {i18n('info.click.retry')}
-          </a>
-        </div>
+        <LoadFailed text={failure} retry={reload} />
       )}
       {trust.length > 0 && (
         <section className="device-section trust-devices">

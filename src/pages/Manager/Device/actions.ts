@@ -23,8 +23,11 @@ export const isThisComputer = (tavk: unknown): boolean => {
 /** The changes under way, by device and kind: pressed again meanwhile, a change asks nothing. */
 const underWay = new Set<string>();
 
-/** Runs `change` unless the one named `key` is under way; marks it under way until it settles. */
-function once(key: string, change: () => Promise<unknown>): Promise<unknown> {
+/** Whether the change named `key` is under way: pressed again meanwhile, it asks nothing. */
+export const isUnderWay = (key: string): boolean => underWay.has(key);
+
+/** Runs `change`, marked under way by `key` until it settles. */
+export function once(key: string, change: () => Promise<unknown>): Promise<unknown> {
   underWay.add(key);
   return change().finally(() => underWay.delete(key));
 }
@@ -39,7 +42,7 @@ export function confirmLoss(
 ): void {
   const action = isLost(record) ? 'deloss' : 'loss';
   const key = `loss:${String(record.id)}`;
-  if (underWay.has(key)) return;
+  if (isUnderWay(key)) return;
   confirmWithFrame({
     type: 'warn',
     title: t(`device.${action}.title`),
@@ -66,7 +69,7 @@ export type RemovalTarget = { kind: 'trust'; id: unknown; tavk: string } | { kin
  */
 export function confirmRemoval(target: RemovalTarget, removed: () => void): void {
   const key = `remove:${target.kind}:${String(target.id)}`;
-  if (underWay.has(key)) return;
+  if (isUnderWay(key)) return;
   confirmWithFrame({
     type: 'warn',
     closeable: false,

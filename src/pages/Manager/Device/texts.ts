@@ -25,8 +25,11 @@ export const cardDate = date('YYYY.M.D');
 /** The detail page's times. */
 export const detailTime = date('YYYY-MM-DD HH:mm:ss');
 
-/** The toast of a failed operation: its text, a colon, a blank and what the failure says. */
-export function failedText(key: string, failure: unknown): string {
+/** `text`, a colon, a blank and what the failure says; `text` alone when it says nothing. */
+export function withReason(text: string, failure: unknown): string {
   const detail = failureText(failure, '');
-  return detail ? `${t(key)}: ${detail}` : t(key);
+  return detail ? `${text}: ${detail}` : text;
 }
+
+/** The toast of a failed operation: its text, a colon, a blank and what the failure says. */
+export const failedText = (key: string, failure: unknown): string => withReason(t(key), failure);
