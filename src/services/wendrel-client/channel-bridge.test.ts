@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ChannelBridge, RxJSChannel, type Channel } from './channel-bridge';
+import { BaseChannel, ChannelBridge, RxJSChannel, type Channel } from './channel-bridge';
 import { nativeBridgeOptions, type NativeOut } from './native-hooks';
 
 /** A channel whose sends the test answers, synchronously if it likes. */
@@ -184,6 +184,17 @@ describe('channel bridge', () => {
     expect(after).toHaveBeenCalledOnce();
     output.error(new Error('stream gone'));
     expect(errors.map((e) => (e as Error).message)).toEqual(['boom', 'stream gone']);
+  });
+
+  test("a hook's remover takes out its own registration once, never another of the same function", () => {
+    const channel = new BaseChannel();
+    const fn = vi.fn();
+    const remove = channel.hook('error', fn);
+    channel.hook('error', fn);
+    remove();
+    remove();
+    channel.trigger('error', 1);
+    expect(fn).toHaveBeenCalledOnce();
   });
 
   test('receive sends back what its handler gives, unless that is empty', async () => {

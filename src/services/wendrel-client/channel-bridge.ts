@@ -14,7 +14,11 @@ export class BaseChannel {
     const list = this.hooks.get(name) ?? [];
     list.push(fn);
     this.hooks.set(name, list);
+    let removed = false;
+    // Once only: a second call must not take out another registration of the same function.
     return () => {
+      if (removed) return;
+      removed = true;
       const i = list.indexOf(fn);
       if (i >= 0) list.splice(i, 1);
     };

@@ -69,6 +69,25 @@ describe('native client', () => {
     expect([link.sent.length, done]).toEqual([3, true]);
   });
 
+  test('the queue has a bound: a message beyond it is refused and logged, a request for it fails at once', async () => {
+    const warned: unknown[] = [];
+    const log = { debug() {}, info() {}, error() {}, warn: (r: unknown) => warned.push(r) };
+    const bounded = new NativeClient(() => '', { maxQueued: 2, log });
+    bounded.next(10014);
+    bounded.next(10025);
+    bounded.next(10036);
+    const refused = bounded.bridge.request(10060, {});
+    await expect(refused).resolves.toMatchObject({ timeout: true, lost: true });
+    expect(warned).toEqual([{ event: 'send_queue_full', maxQueued: 2, type: 10036 }]);
+    const own = new FakeLink();
+    bounded.connect(own);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(own.sent.map((r) => r.type)).toEqual([10014, 10025]);
+    expect(warned).toContainEqual({ event: 'send_queue_refused', count: 2 });
+    expect(bounded.bridge.size).toBe(0);
+    bounded.dispose();
+  });
+
   test('a wall clock set back does not hold the queue', async () => {
     client.next(10014);
     vi.setSystemTime(Date.now() - 3_600_000);

@@ -52,9 +52,16 @@ export interface ClientOptions {
   log?: ClientLog;
   /** Shown for a failed server answer (the service's notice codes). */
   onServerFailure?: (answer: NativeMessage) => void;
+  /** Messages waiting their turn at most. */
+  maxQueued?: number;
 }
 
 export const SPACING_MS = 50;
+/**
+ * Messages waiting their turn at most: what leaves within the longest wait for an answer (150 s);
+ * one queued behind more would time out before its turn. More are refused, their requests failed.
+ */
+export const MAX_QUEUED = 3000;
 /** User-data names asked for with 10036. */
 export const USER_DATA_KEYS = [
   'workId',
@@ -111,6 +118,9 @@ export class NativeClient {
   readonly authRequest: AuthRequest;
 
   private readonly spacing: number;
+  private readonly maxQueued: number;
+  /** Messages refused since the queue last had room. */
+  private refused = 0;
   private readonly log: ClientLog;
   private readonly queue: NativeOut[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -135,6 +145,7 @@ export class NativeClient {
     private readonly options: ClientOptions = {},
   ) {
     this.spacing = options.spacingMs ?? SPACING_MS;
+    this.maxQueued = options.maxQueued ?? MAX_QUEUED;
     this.log = options.log ?? silent;
     this.subs.push(this.WendrelInput.subscribe((m) => this.enqueue(m)));
     // Before the bridge listens: a request answered by user data sees the new value.
@@ -375,6 +386,13 @@ export class NativeClient {
   }
 
   private enqueue(m: NativeOut): void {
+    if (this.queue.length >= this.maxQueued) {
+      if (this.refused++ === 0)
+        this.log.warn({ event: 'send_queue_full', maxQueued: this.maxQueued, type: m.type });
+      // Never sent: whoever waits for it fails now.
+      this.lost$.next((x) => x === m);
+      return;
+    }
     if (m.type === M.REQUEST_NETWORK_STATUS) this.statusAsked = true;
     this.queue.push(m);
     if (this.timer === undefined) this.pump();
@@ -394,6 +412,10 @@ export class NativeClient {
     }
     const m = this.queue.shift()!;
     this.lastSent = now;
+    if (this.refused > 0) {
+      this.log.warn({ event: 'send_queue_refused', count: this.refused });
+      this.refused = 0;
+    }
     const id = this.idPrefix + (++this.lastId).toString(36);
     // On the message itself, so that the bridge that waits on it can tell it was lost.
     m.id = id;
