@@ -2,6 +2,7 @@
 // server service, the DaruDeze and acceleration stores, the network watcher, the profile-refresh
 // triggers, the reducer store, the main window's states, the simple configuration and the configuring
 // watchdog, then the app state.
+import { fromEvent, map, startWith } from 'rxjs';
 import { logFactory } from '../services/logger/page-logger';
 import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
@@ -78,7 +79,14 @@ export const accelerateRefresh = createPermissionRefresh({
   log: logFactory.getLogger('accelerate_permission'),
 });
 export const refreshPermission = accelerateRefresh.refreshPermission;
-watchPermissionTriggers(refreshPermission, { internetReachable, focusEvent: focusEvent$ });
+watchPermissionTriggers(refreshPermission, {
+  internetReachable,
+  focusEvent: focusEvent$,
+  routes: fromEvent(window, 'hashchange').pipe(
+    map(() => hashRoute(location.hash)),
+    startWith(hashRoute(location.hash)),
+  ),
+});
 reportPermissionFlags(accelerateRefresh, {
   available: (flag) => hasBridge() && send('main/accelerate-permission', flag),
   controlled: (flag) => hasBridge() && send('main/accelerate-controlled', flag),

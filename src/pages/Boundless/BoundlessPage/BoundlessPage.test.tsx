@@ -229,6 +229,28 @@ test('a permission end date from the server shows as received, as plain text', (
   expect(document.querySelector('.boundless-subtitle b')).toBeNull();
 });
 
+describe('a restriction layer goes once what it tells of has passed', () => {
+  test('the verification layer, when the trust is no longer low', async () => {
+    useBoundlessStore.setState({ open: true, trustLevel: 'low' as never });
+    render(<BoundlessPage />);
+    await act(async () => fireEvent.click(document.querySelector('.boundless-link[data-action="mfa"]')!));
+    expect(page().getAttribute('data-layer')).toBe('mfa');
+    await act(async () => useBoundlessStore.setState({ trustLevel: 'high' as never }));
+    expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+  });
+
+  test('the forbidden layer, when DaruDeze has opened meanwhile (a start link)', async () => {
+    await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+    expect(page().getAttribute('data-layer')).toBe('forbiddenZtna');
+    await act(async () =>
+      hashHistory.push(locationWithState('/pages/network/boundless', { action: 'autoStart' })),
+    );
+    await vi.waitFor(() => expect(useBoundlessStore.getState().open).toBe(true));
+    expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+    expect(native.startBoundless).toHaveBeenCalledTimes(2);
+  });
+});
+
 test('leaving the page forgets a failed start', async () => {
   await startWith({ success: false, errorCode: 4, errorMsg: 'server failed' });
   cleanup();

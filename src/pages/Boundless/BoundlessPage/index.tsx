@@ -16,7 +16,11 @@ import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
 import { useBoundlessProgress, useDaruDezeLabel } from '../../../services/hooks/useBoundlessProgress/index';
 import { autoEXP } from '../../../services/network-access/net-bar-support';
-import { eBoundlessTrustStatus, useBoundlessStore } from '../../../services/states/boundless/store';
+import {
+  eBoundlessTrustLevel,
+  eBoundlessTrustStatus,
+  useBoundlessStore,
+} from '../../../services/states/boundless/store';
 import { eVpnType, useNetworkStore } from '../../../services/states/network/index';
 import { askPellow, parseLocation } from '../../../services/utils/utils';
 import { Accelerate } from '../../Network/Accelerate';
@@ -297,6 +301,14 @@ export function BoundlessPage() {
   useEffect(() => {
     if (b.permission && b.startError && b.startErrorCode === 1) setPunishType('forbiddenZtna');
   }, [b.permission, b.startError, b.startErrorCode]);
+
+  // A layer tells of a restriction: once it has passed (the trust is no longer low, DaruDeze has
+  // opened after all), the page is shown again.
+  useEffect(() => {
+    if (punishType === 'mfa' && !(b.open && b.trustLevel === eBoundlessTrustLevel.LOW))
+      setPunishType(undefined);
+    else if (punishType === 'forbiddenZtna' && b.open) setPunishType(undefined);
+  }, [punishType, b.open, b.trustLevel]);
 
   useEffect(() => {
     applyPlayback(video.current, playbackOf(input));

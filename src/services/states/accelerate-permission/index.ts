@@ -1,11 +1,12 @@
 // What the portal says of network acceleration for this user: the control record, kept in the
 // reducer store's `vpn` slice and under "accelerate.permission", refreshed when the internet comes
-// back and on focus, and the two flags the main process keeps (available, held back by approval).
+// back, on focus and at each sign-in (the record is the user's), and the two flags the main process keeps (available, held back by approval).
 import {
   debounceTime,
   distinctUntilChanged,
   filter,
   map,
+  pairwise,
   Subject,
   Subscription,
   throttleTime,
@@ -119,8 +120,9 @@ export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh
   let asked = 0;
   const refreshPermission = (): void => {
     if (now() - lastRun < REFRESH_GAP_MS) return;
-    lastRun = now();
+    // Not a run: it holds back no refresh of the sign-in that follows.
     if (!deps.dispatch() || deps.route() === '/login') return;
+    lastRun = now();
     const question = ++asked;
     deps.query().then(
       (resp) => {
@@ -158,12 +160,26 @@ export interface PermissionTriggers {
   internetReachable: Observable<boolean>;
   /** Focus (true) and blur (false) events. */
   focusEvent: Observable<boolean>;
+  /** The page's route, the current one first: leaving "/login" is a sign-in. */
+  routes?: Observable<string>;
 }
 
 export function watchPermissionTriggers(refresh: () => void, t: PermissionTriggers): Subscription {
   const s = new Subscription();
   s.add(t.internetReachable.pipe(filter(Boolean)).subscribe(() => refresh()));
   s.add(t.focusEvent.pipe(throttleTime(FOCUS_GAP_MS), filter(Boolean)).subscribe(() => refresh()));
+  // The slice holds the record of whoever was signed in last (in this page or the last run): the
+  // user now signed in gets their own, whether or not the window meanwhile lost the focus.
+  if (t.routes)
+    s.add(
+      t.routes
+        .pipe(
+          distinctUntilChanged(),
+          pairwise(),
+          filter(([from, to]) => from === '/login' && to !== '/login'),
+        )
+        .subscribe(() => refresh()),
+    );
   return s;
 }
 

@@ -77,6 +77,41 @@ describe('refreshPermission', () => {
     sub.unsubscribe();
   });
 
+  test('a sign-in reads the record of the user now signed in, also right after a call on the login route', async () => {
+    let route = '/login';
+    const query = vi.fn(async () => ({}));
+    const refresh = createPermissionRefresh({
+      dispatch: () => () => undefined,
+      route: () => route,
+      query,
+      storeRecord: () => undefined,
+    });
+    const routes = new Subject<string>();
+    const sub = watchPermissionTriggers(refresh.refreshPermission, {
+      internetReachable: new Subject<boolean>(),
+      focusEvent: new Subject<boolean>(),
+      routes,
+    });
+    routes.next('/login');
+    // the internet came back while the sign-in screen showed: nothing is asked there
+    refresh.refreshPermission();
+    expect(query).not.toHaveBeenCalled();
+    route = '/pages/home';
+    routes.next(route);
+    expect(query).toHaveBeenCalledTimes(1);
+    // moving about the frame asks nothing more
+    await vi.advanceTimersByTimeAsync(5000);
+    routes.next('/pages/network/speed');
+    expect(query).toHaveBeenCalledTimes(1);
+    // a sign-out and the next user's sign-in ask again
+    route = '/login';
+    routes.next(route);
+    route = '/pages/home';
+    routes.next(route);
+    expect(query).toHaveBeenCalledTimes(2);
+    sub.unsubscribe();
+  });
+
   // A number as the days left once made the acceleration page fail to draw, also after a restart.
   const odd = {
     permissionExpiresIn: 2,
