@@ -259,6 +259,15 @@ function createLayerStack() {
       return h.content();
     },
 
+    /** Whether a modal layer opened after the owner is open and drawn: its mask covers the owner. */
+    coveredOver(owner: unknown): boolean {
+      const at = order.indexOf(owner);
+      return order.slice(0, Math.max(at, 0)).some((other) => {
+        const h = handlersOf(other);
+        return !!h?.modal() && !!h.content()?.isConnected;
+      });
+    },
+
     /** The stacking level of an open layer; `LAYER_BASE_LEVEL` for one that is not open. */
     level(owner: unknown): number {
       const level = order.includes(owner) ? levels.get(owner as object) : undefined;

@@ -83,6 +83,51 @@ describe('first generation: Escape belongs to the overlay opened last', () => {
   });
 });
 
+describe('first generation: focus under a layer opened meanwhile', () => {
+  function Page({
+    lower,
+    upper,
+    upperAnimation,
+  }: {
+    lower: boolean;
+    upper: boolean;
+    upperAnimation: boolean;
+  }) {
+    return (
+      <>
+        <button className="opener">opener</button>
+        <Overlay visible={lower} hasMask autoFocus>
+          <div>
+            <button className="in-lower">lower</button>
+          </div>
+        </Overlay>
+        <Overlay visible={upper} hasMask autoFocus animation={upperAnimation ? undefined : false}>
+          <div>
+            <button className="in-upper">upper</button>
+          </div>
+        </Overlay>
+      </>
+    );
+  }
+
+  test.each([
+    ['an unanimated one', false],
+    ['an animated one', true],
+  ])(
+    'a masked overlay that finishes entering under %s opened meanwhile leaves the focus in the upper one',
+    (_name, upperAnimation) => {
+      const view = render(<Page lower={false} upper={false} upperAnimation={upperAnimation} />);
+      document.querySelector<HTMLElement>('.opener')!.focus();
+      view.rerender(<Page lower upper={false} upperAnimation={upperAnimation} />);
+      advance(50);
+      view.rerender(<Page lower upper upperAnimation={upperAnimation} />);
+      // Step by step, so that the timers each phase starts run in turn.
+      for (let i = 0; i < 20; i++) advance(100);
+      expect(document.activeElement?.className).toBe('in-upper');
+    },
+  );
+});
+
 describe('first generation: outside clicks and the mask', () => {
   test('a click inside, on a safe node or on an element the click removed asks nothing; elsewhere "docClick"', () => {
     const onRequestClose = vi.fn();

@@ -395,12 +395,14 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
   setFocusNode() {
     if (!this.props.autoFocus) return;
     if (this.state.visible && !this._hasFocused) {
+      // A modal layer opened over this one while it entered keeps the focus: this one is behind its mask.
+      if (layerStack.coveredOver(this)) return;
       focus.saveLastFocusNode();
       if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
       this.focusTimer = setTimeout(() => {
         this.focusTimer = undefined;
         const node = this.getContentNode();
-        if (!node) return;
+        if (!node || layerStack.coveredOver(this)) return;
         const first = focus.getFocusNodeList(node)[0] as HTMLElement | undefined;
         first?.focus();
         this._hasFocused = true;
