@@ -27,7 +27,7 @@ afterEach(() => {
 const escape = () => fireEvent.keyDown(document, { keyCode: 27 });
 
 describe('first generation: Escape belongs to the overlay opened last', () => {
-  test('only the overlay that finished opening last closes; the other answers once it has gone', () => {
+  test('only the overlay opened last closes; the other answers once it has gone', () => {
     const first = vi.fn();
     const second = vi.fn();
     const { rerender } = render(
