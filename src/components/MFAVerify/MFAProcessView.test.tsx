@@ -404,3 +404,43 @@ test('the wizard a key panel opened closes when the panel goes', async () => {
   view.unmount();
   expect(wizard.hide).toHaveBeenCalledTimes(1);
 });
+
+test('a dialog closed while the key check runs asks for no fingerprint and checks nothing', async () => {
+  let started!: (a: unknown) => void;
+  const { process, deps, view } = setup(
+    {},
+    [
+      {
+        authenticatorType: 'webauthn',
+        authenticatorStatus: 'ACTIVE',
+        extra: { available: true, enrolled: true },
+      },
+    ],
+    { keyStart: vi.fn(() => new Promise((r) => (started = r))) },
+  );
+  await vi.waitFor(() => expect(deps.keyStart).toHaveBeenCalledTimes(1));
+  view.unmount();
+  process.dispose();
+  await act(async () => started({ option: { challenge: 'c' } }));
+  expect(deps.getCredential).not.toHaveBeenCalled();
+  expect(deps.keyCheck).not.toHaveBeenCalled();
+});
+
+test('the face start pressed again while it is under way starts one face verification', async () => {
+  let answer!: (a: unknown) => void;
+  const refresh = vi.fn(() => new Promise((r) => (answer = r)));
+  const { $, deps, api } = setup({}, [{ authenticatorType: 'face' }], {}, { refresh });
+  const button = () => $('.mfa-verify-panel button')!;
+  await act(async () => fireEvent.click(button()));
+  await act(async () => fireEvent.click(button()));
+  await act(async () => answer({ mfaAuthCode: 'fresh' }));
+  await vi.waitFor(() => expect($('.face-overlay')).not.toBeNull());
+  expect(api.refresh).toHaveBeenCalledTimes(1);
+  expect(deps.faceStart).toHaveBeenCalledTimes(1);
+  // Ended without a pass, it can be started again.
+  faceExit.reason = ExitReason.Cancel;
+  await act(async () => fireEvent.click($('.face-overlay')!));
+  await act(async () => fireEvent.click(button()));
+  await act(async () => answer({ mfaAuthCode: 'fresh-2' }));
+  expect(deps.faceStart).toHaveBeenCalledTimes(2);
+});

@@ -110,6 +110,7 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
   // A new round of boxes after a refused code: empty, the caret in the first.
   const [round, setRound] = useState(0);
   const onComplete = async (typed: string[]) => {
+    const { round } = process.state;
     setDigits(typed);
     setChecking(true);
     setError('');
@@ -118,7 +119,7 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
     try {
       await deps.tokenCheck(code, typed.join(''));
       setChecking(false);
-      void process.passed('token');
+      void process.passed('token', round);
     } catch (e) {
       setChecking(false);
       setDigits([]);
@@ -146,35 +147,53 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
   const [error, setError] = useState('');
   /** The overlay's failure text (its own markup), shown as the VPN face pane shows it. */
   const [faceError, setFaceError] = useState('');
-  const [frame, setFrame] = useState<{ url: string; code: string } | undefined>();
+  const [frame, setFrame] = useState<{ url: string; code: string; round: number } | undefined>();
+  // One face verification at a time: from the press until its overlay has ended.
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
+  const done = () => {
+    startingRef.current = false;
+    setStarting(false);
+  };
+  // The consent check may end without a go (no camera, consent refused): it holds nothing.
   const start = () =>
     deps.checkFaceDuty(() => {
+      if (startingRef.current) return;
+      startingRef.current = true;
+      setStarting(true);
       void (async () => {
+        const { round } = process.state;
         setError('');
         setFaceError('');
         const code = await process.codeFor('face');
-        if (code === undefined) return;
+        if (code === undefined) return done();
         const meta = deps.metaInfo();
-        if (meta.retCode !== 100) return setError(deps.text('mfaVerify.face.metaError'));
+        if (meta.retCode !== 100) {
+          done();
+          return setError(deps.text('mfaVerify.face.metaError'));
+        }
         try {
           const reply = ((await deps.faceStart(code, str(meta.metaInfo?.lunexToken), deps.newId())) ??
             {}) as Obj;
-          setFrame({ url: deps.faceFrameUrl(str(reply.dravoH5DravoId)), code });
+          setFrame({ url: deps.faceFrameUrl(str(reply.dravoH5DravoId)), code, round });
         } catch (e) {
+          done();
           setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
         }
       })();
     });
   const onExit = async (reason: ExitReason, text: string | undefined) => {
     const code = frame?.code ?? '';
+    const round = frame?.round ?? process.state.round;
     setFrame(undefined);
+    done();
     if (reason === ExitReason.Error) return setFaceError(text ?? '');
     if (reason !== ExitReason.Done) return setError(text ?? '');
     setBusy(true);
     try {
       await deps.faceCheck(code);
       setBusy(false);
-      void process.passed('face');
+      void process.passed('face', round);
     } catch (e) {
       setBusy(false);
       setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
@@ -190,7 +209,7 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
       ) : error ? (
         <div className="mfa-verify-error">{error}</div>
       ) : null}
-      <Button type="primary" disabled={busy} loading={busy} onClick={start}>
+      <Button type="primary" disabled={busy} loading={busy || starting} onClick={start}>
         {deps.text('mfaVerify.btn.startFace')}
       </Button>
       {frame ? <FaceAuthorize frameUrl={frame.url} onExit={(r, t) => void onExit(r, t)} /> : null}
@@ -242,6 +261,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
 
   const check = async () => {
     if (runningRef.current || !alive.current) return;
+    const { round } = process.state;
     runningRef.current = true;
     setRunning(true);
     setError('');
@@ -268,6 +288,8 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
     if (code === undefined) return stop();
     try {
       const reply = ((await deps.keyStart(code)) ?? {}) as Obj;
+      // The panel went meanwhile (the dialog closed, another method): no fingerprint is asked for.
+      if (!alive.current) return stop();
       const credential = await deps.getCredential(reply.option);
       if (credential.success !== true)
         return stop(errorText(credential) || deps.text('mfaVerify.hint.error'));
@@ -278,7 +300,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
         mfaAuthCode: code,
       });
       stop();
-      void process.passed('webauthn');
+      void process.passed('webauthn', round);
     } catch (e) {
       stop(errorText(e) || deps.text('mfaVerify.hint.error'));
     }

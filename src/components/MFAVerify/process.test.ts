@@ -204,6 +204,46 @@ describe('a process', () => {
     expect(p.state.tips).toEqual({ title: 't:mfaVerify.failed', context: 't:mfaVerify.failed.content' });
   });
 
+  test('a closed process sends nothing more: a code answered after the close is no code', async () => {
+    let answer!: (a: unknown) => void;
+    const api = fakeApi({ refresh: vi.fn(() => new Promise((r) => (answer = r))) });
+    const p = new MfaProcess('P', verifying(), factors('token', 'face'), api);
+    const code = p.codeFor('face');
+    p.dispose();
+    answer({ mfaAuthCode: 'late' });
+    expect(await code).toBeUndefined();
+    expect(await p.codeFor('token')).toBeUndefined();
+    await p.passed('face');
+    expect(api.refresh).toHaveBeenCalledTimes(1);
+    expect(api.processCheck).not.toHaveBeenCalled();
+  });
+
+  test("an older round's answers change nothing of the round after it", async () => {
+    const checks: Array<(a: unknown) => void> = [];
+    let answer!: (a: unknown) => void;
+    const api = fakeApi({
+      refresh: vi.fn(() => new Promise((r) => (answer = r))),
+      processCheck: vi.fn(() => new Promise((r) => checks.push(r))),
+    });
+    const p = new MfaProcess('P', verifying(), factors('token', 'face'), api);
+    // A face try asks for its code; meanwhile a token try of round 0 passes twice over.
+    const faceCode = p.codeFor('face');
+    const first = p.passed('token', 0);
+    const second = p.passed('face', 0);
+    const next = verifying({ factors: [{ authenticatorType: 'TOTP' }, { authenticatorType: 'DRAVO_FACE' }] });
+    checks[0]!(verifying({ ...next, mfaAuthCode: 'round-1' }));
+    await first;
+    expect(p.state).toMatchObject({ round: 1, mfaAuthCode: 'round-1' });
+    // The second pass of round 0 came while its check was out: that check answers for both.
+    await second;
+    answer({ mfaAuthCode: 'old' });
+    expect(await faceCode).toBeUndefined();
+    // A pass reported for round 0 once round 1 is on asks nothing.
+    await p.passed('token', 0);
+    expect(p.state).toMatchObject({ round: 1, mfaAuthCode: 'round-1', loading: false });
+    expect(api.processCheck).toHaveBeenCalledTimes(1);
+  });
+
   test('the development switch gives its result 1000 ms later instead of the check', async () => {
     vi.useFakeTimers();
     const api = fakeApi({ mockResult: () => ({ type: 'success', tips: tipsText('Mock', '') }) });

@@ -118,6 +118,8 @@ export class MfaProcess {
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private mockTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The round whose process check is out. */
+  private checking: number | undefined;
 
   constructor(
     readonly mfaProcessCode: string,
@@ -191,29 +193,50 @@ export class MfaProcess {
    * ends the process as failed and answers nothing; so does a process that has its result.
    */
   async codeFor(method: MethodType): Promise<string | undefined> {
-    const { lastUsed, mfaAuthCode, result } = this.current;
-    // A process with its result takes no more tries.
-    if (result) return undefined;
+    const { lastUsed, mfaAuthCode, result, round } = this.current;
+    // A process with its result, or closed, takes no more tries.
+    if (result || this.closed) return undefined;
     this.set({ lastUsed: method });
     if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
     try {
       const reply = ((await this.api.refresh(this.mfaProcessCode)) ?? {}) as Obj;
+      // Closed meanwhile, or its round ended: the code is for no try (nor to replace the round's).
+      if (!this.open(round)) return undefined;
       const code = str(reply.mfaAuthCode);
       this.set({ mfaAuthCode: code });
       return code;
     } catch (e) {
+      if (!this.open(round)) return undefined;
       this.api.log({ event: 'mfa_refresh_failed', method });
       this.fail(errorText(e));
       return undefined;
     }
   }
 
-  /** A method passed: the process check decides on the next round or the result. */
-  async passed(method: MethodType): Promise<void> {
-    if (this.current.result) return;
+  /** The process is open, without its result, in `round`. */
+  private open(round: number): boolean {
+    return !this.closed && !this.current.result && this.current.round === round;
+  }
+
+  /**
+   * A method of `round` passed: the process check decides on the next round or the result. A pass
+   * of an ended round, or one while the round's check is out, asks nothing: that check answers.
+   */
+  async passed(method: MethodType, round: number = this.current.round): Promise<void> {
+    if (!this.open(round) || this.checking === round) return;
+    this.checking = round;
+    try {
+      await this.check(method, round);
+    } finally {
+      if (this.checking === round) this.checking = undefined;
+    }
+  }
+
+  private async check(method: MethodType, round: number): Promise<void> {
     this.set({ loading: true });
     const mock = this.api.mockResult();
     if (mock) {
+      clearTimeout(this.mockTimer);
       this.mockTimer = setTimeout(() => {
         this.set({
           loading: false,
@@ -225,11 +248,13 @@ export class MfaProcess {
     }
     try {
       const answer = ((await this.api.processCheck(this.mfaProcessCode)) ?? {}) as ProcessAnswer;
+      if (!this.open(round)) return;
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });
       if (status === eMFAProcessStatus.VERIFYING && Array.isArray(answer.factors) && answer.factors.length) {
         const factors = await this.api.mapFactors(answer.factors);
+        if (!this.open(round)) return;
         const types = typesOf(factors);
         if (!types.length) {
           this.noKnownFactor(this.current.round + 1);
@@ -249,6 +274,7 @@ export class MfaProcess {
       const success = status === eMFAProcessStatus.PASS || status === eMFAProcessStatus.NOTIFIED;
       this.set({ loading: false, tips, result: success ? 'success' : 'failed' });
     } catch (e) {
+      if (!this.open(round)) return;
       this.api.log({ event: 'mfa_check_failed', method });
       this.fail(errorText(e));
     }

@@ -303,6 +303,20 @@ describe('disconnect', () => {
     expect(r.notices.disconnect).toHaveBeenCalledTimes(1);
   });
 
+  it('connected: a status with only the DaruDeze tunnel up is the VPN down, never Connected again', async () => {
+    const r = rig();
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });
+    const p = r.adapter.disconnect();
+    r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 6 });
+    await vi.advanceTimersByTimeAsync(0);
+    const settled = await Promise.race([p, Promise.resolve('waiting')]);
+    expect(settled).toEqual({ ok: true });
+    expect(r.adapter.state).toMatchObject({ vpnStatus: VpnStatus.Pending, disconnecting: false });
+    expect(r.notices.disconnect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.statuses.at(-1)).toBe(VpnStatus.Pending);
+  });
+
   it('connected, no tunnel-down status in time: a time-out that leaves Connected', async () => {
     const r = rig();
     r.push(10026, { kWDVPNConnected: 1, kWDVPNType: 2 });

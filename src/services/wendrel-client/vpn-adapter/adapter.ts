@@ -347,7 +347,9 @@ export class WendrelVpnAdapter {
       };
       const down: Listener<VpnAnswer> = (a) => {
         const v = a.body.kWDVPNConnected;
-        if (!a.header.ok || (v !== 0 && v !== false)) return;
+        // Only the DaruDeze tunnel up is the VPN down too.
+        const up = v !== 0 && v !== false && a.body.kWDVPNType !== eVpnType.WG;
+        if (!a.header.ok || up) return;
         end('disconnectSuccess', { ok: true });
         this.d.notices.disconnect();
       };
