@@ -23,7 +23,8 @@ vi.mock('../Face/FaceAuthorize', async (original) => ({
 
 afterEach(cleanup);
 
-function facePane() {
+/** The pane, its consent check given (by default the user agrees at once). */
+function facePane(checkFaceDuty: (agreed: () => void) => void = (agreed) => agreed()) {
   const store = testStore();
   const connectVpn = vi.fn();
   const view = render(
@@ -33,7 +34,7 @@ function facePane() {
           connectVpn={connectVpn}
           disconnectVpn={vi.fn()}
           deps={{
-            checkFaceDuty: (cb) => cb(),
+            checkFaceDuty,
             getMetaInfo: () => ({
               retCode: 100,
               retCodeSub: 'Z1310',
@@ -62,7 +63,7 @@ function facePane() {
     return outcome;
   };
   const hint = () => view.container.querySelector('.vpn-hint-row')!;
-  return { ...view, run, hint };
+  return { ...view, run, hint, connectVpn };
 }
 
 test('a passed verification hands on the token of the 10024 answer', async () => {
@@ -89,31 +90,11 @@ test("a cancel's text is the page's own and shows as plain text", async () => {
 });
 
 test('a consent given once the pane is gone starts no face connect: nothing would show its overlay', () => {
-  const store = testStore();
-  const connectVpn = vi.fn();
   let consent: (() => void) | undefined;
-  const view = render(
-    <Provider store={store}>
-      <Router history={createMemoryHistory({ initialEntries: ['/pages/network/vpn'] })}>
-        <FaceArea
-          connectVpn={connectVpn}
-          disconnectVpn={vi.fn()}
-          deps={{
-            checkFaceDuty: (cb) => void (consent = cb),
-            getMetaInfo: () => ({
-              retCode: 100,
-              retCodeSub: '',
-              retMessageSub: '',
-              metaInfo: { lunexToken: 'd', userAgent: '', deviceType: 'H5' },
-            }),
-          }}
-        />
-      </Router>
-    </Provider>,
-  );
-  fireEvent.click(view.container.querySelector('.vpn-connect-btn')!);
+  const t = facePane((agreed) => void (consent = agreed));
+  fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
   // The page is left (a wake-up link) with the consent dialog still up, then the user agrees.
-  view.unmount();
+  t.unmount();
   consent!();
-  expect(connectVpn).not.toHaveBeenCalled();
+  expect(t.connectVpn).not.toHaveBeenCalled();
 });
