@@ -256,6 +256,23 @@ describe('the devices', () => {
     expect(ready(container)).toBe(true);
   });
 
+  test.each([
+    ['a device', [pc('tavk-late')], null, true],
+    ['no other device', [pc(OWN)], '对方无可远程设备', false],
+  ])(
+    'an answer that comes after the time-out tip, with %s, takes the tip away for its own',
+    async (_case, late, shown, connectable) => {
+      vi.useFakeTimers();
+      const { container } = page();
+      await wakeUp('W10002');
+      await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+      expect(tip(container)).toBe('请求超时');
+      devicesAnswer(late);
+      expect(tip(container)).toBe(shown);
+      expect(ready(container)).toBe(connectable);
+    },
+  );
+
   test('an answer that is not JSON leaves the page loading until the wait ends', async () => {
     vi.useFakeTimers();
     act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));

@@ -198,6 +198,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     if (Array.isArray(devices)) {
       if (dequal(devices, before)) return;
       setLoading(false);
+      // An answer that comes after the time-out tip is the query's own: the tip gives way to it.
+      setTimedOut(false);
       // An answer for a colleague no longer chosen is kept by the slice and chooses nothing.
       if (!chosen.current) return;
       const others = otherDevices(devices, ownTavk.current);
