@@ -10,6 +10,7 @@ let sent: Array<[number, unknown]>;
 let stored: string | undefined;
 let day: string;
 let toLogin: () => void;
+let signOut: () => void;
 let oks: Array<() => void>;
 let watcher: CertWatcher;
 
@@ -30,6 +31,7 @@ beforeEach(() => {
   stored = undefined;
   day = '20261230';
   toLogin = vi.fn();
+  signOut = vi.fn();
   const deps: CertDeps = {
     output,
     send: (type, data) => sent.push([type, data]),
@@ -41,6 +43,7 @@ beforeEach(() => {
     showWillExpire: dialog('willExpire'),
     showDeleting: dialog('deleting'),
     toLogin,
+    signOut,
   };
   watcher = new CertWatcher(deps);
   watcher.start();
@@ -84,14 +87,24 @@ test('OK removes the certificate: 10057, then the login screen on the sign-out n
   expect(toLogin).toHaveBeenCalledTimes(1);
   await vi.advanceTimersByTimeAsync(20_000);
   expect(toLogin).toHaveBeenCalledTimes(1);
+  // The service's own notice signed the user out.
+  expect(signOut).not.toHaveBeenCalled();
 });
 
-test('without the notice the removal gives up after 15 s and still reaches the login screen', async () => {
+test('without the notice the removal gives up after 15 s, signs the user out and reaches the login screen', async () => {
+  const order: string[] = [];
+  vi.mocked(signOut).mockImplementation(() => void order.push('signOut'));
+  vi.mocked(toLogin).mockImplementation(() => void order.push('toLogin'));
   const done = watcher.removeCert();
   await vi.advanceTimersByTimeAsync(14_999);
   expect(toLogin).not.toHaveBeenCalled();
+  expect(signOut).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
   await done;
-  expect(toLogin).toHaveBeenCalledTimes(1);
+  // The frame's listeners hear the sign-out before the frame goes.
+  expect(order).toEqual(['signOut', 'toLogin']);
   expect(closed).toEqual(['deleting#1']);
+  // A notice that comes late changes nothing more here.
+  output.next({ type: 10001, value: { reason: 'certExpired', type: 10001 } });
+  expect(order).toEqual(['signOut', 'toLogin']);
 });

@@ -23,6 +23,8 @@ export interface CertDeps {
   showAlreadyExpired(onOk: () => void): Closable;
   showWillExpire(onOk: () => void): Closable;
   showDeleting(): Closable;
+  /** Hands every listener the sign-out the service did not confirm, as it would have pushed it. */
+  signOut(): void;
   toLogin(): void;
 }
 
@@ -63,23 +65,28 @@ export class CertWatcher {
     d.setLastShown(today);
   }
 
-  /** Removes the device's trust; the page reaches the login screen when the service confirms or after 15 s. */
+  /**
+   * Removes the device's trust; the page reaches the login screen when the service confirms or after
+   * 15 s. Without the confirmation the page signs the user out itself: the sign-in screen is not the
+   * leaving user's.
+   */
   removeCert(): Promise<void> {
     const d = this.deps;
     const deleting = d.showDeleting();
     return new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined = undefined;
       const sub = d.output.subscribe((m) => {
-        if (m.type === M.REQUEST_AGENT_LOGIN_NTF_ID && (m.value ?? {}).reason === CERT_EXPIRED) done();
+        if (m.type === M.REQUEST_AGENT_LOGIN_NTF_ID && (m.value ?? {}).reason === CERT_EXPIRED) done(true);
       });
-      function done() {
+      function done(confirmed: boolean) {
         clearTimeout(timer);
         sub.unsubscribe();
         deleting.close();
+        if (!confirmed) d.signOut();
         d.toLogin();
         resolve();
       }
-      timer = setTimeout(done, REMOVAL_WAIT_MS);
+      timer = setTimeout(() => done(false), REMOVAL_WAIT_MS);
       d.send(M.REQUEST_DELETE_TRUST_DEVICE, { tavk: d.tavk(), reason: CERT_EXPIRED });
     });
   }
