@@ -177,6 +177,27 @@ describe('registration', () => {
     expect(h.recordsOf('register')[0]!.cause).toBe('register initError - {"code":"E1"} status: 400');
   });
 
+  test.each(['init', 'Client'] as const)(
+    'a failure record thrown by the library (%s) is recorded as its message',
+    async (where) => {
+      const h = harness();
+      const lib = h.deps.library()!;
+      const failure = { code: 5, message: 'no media' };
+      if (where === 'init')
+        lib.init = () => {
+          throw failure;
+        };
+      else
+        lib.Client = class {
+          constructor() {
+            throw failure;
+          }
+        } as unknown as typeof lib.Client;
+      await settled(h.verto.connect());
+      expect(h.recordsOf('register')[0]!.cause).toBe('register initError - no media');
+    },
+  );
+
   test.each([
     [true, 1500],
     [false, 5000],
