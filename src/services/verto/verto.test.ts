@@ -183,16 +183,12 @@ describe('registration', () => {
       const h = harness();
       const lib = h.deps.library()!;
       const failure = { code: 5, message: 'no media' };
-      if (where === 'init')
-        lib.init = () => {
-          throw failure;
-        };
-      else
-        lib.Client = class {
-          constructor() {
-            throw failure;
-          }
-        } as unknown as typeof lib.Client;
+      // Also called with new, as the client is.
+      const throws = function (): never {
+        throw failure;
+      };
+      if (where === 'init') Object.assign(lib, { init: throws });
+      else Object.assign(lib, { Client: throws });
       await settled(h.verto.connect());
       expect(h.recordsOf('register')[0]!.cause).toBe('register initError - no media');
     },
