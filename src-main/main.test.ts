@@ -156,6 +156,23 @@ describe('main module', () => {
     expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
   });
 
+  test('an uncaught failure and an unhandled rejection are logged with their text', async () => {
+    clearLog();
+    const { shell, handle, deps } = setup();
+    shell.fireReady();
+    await handle.started;
+    const proc = deps.processEvents as unknown as EventEmitter;
+    const thrown = new Error('broken');
+    proc.emit('uncaughtException', thrown);
+    proc.emit('uncaughtException', { code: 'E_GONE', msg: 'link gone' });
+    proc.emit('unhandledRejection', { code: 3, msg: 'busy' }, Promise.resolve());
+    proc.emit('unhandledRejection', new Error('late'), Promise.resolve());
+    const texts = logged('error')
+      .filter((e) => e.fields.event === 'uncaughtException' || e.fields.event === 'unhandledRejection')
+      .map((e) => e.fields.err ?? e.fields.reason);
+    expect(texts).toEqual([thrown.stack, 'link gone (code E_GONE)', 'busy (code 3)', 'late']);
+  });
+
   test('the console line comes once the first screen is drawn, and only then', async () => {
     const { shell, handle } = setup();
     shell.fireReady();

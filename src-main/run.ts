@@ -79,10 +79,13 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
     deps.application.on('quit', () => log.info({ event: 'quit' })),
   );
   const proc = deps.processEvents ?? process;
-  const onException = (err: Error) =>
-    log.error({ event: 'uncaughtException', err: String(err?.stack ?? err) });
+  // A thrown or rejected record (a native answer, a server's failure) is logged by its text.
+  const onException = (err: unknown) => {
+    const stack: unknown = err instanceof Error ? err.stack : undefined;
+    log.error({ event: 'uncaughtException', err: typeof stack === 'string' ? stack : messageOf(err) });
+  };
   const onRejection = (reason: unknown, p: unknown) =>
-    log.error({ event: 'unhandledRejection', reason: String(reason), p: String(p) });
+    log.error({ event: 'unhandledRejection', reason: messageOf(reason), p: String(p) });
   proc.on('uncaughtException', onException);
   proc.on('unhandledRejection', onRejection);
   disposers.push(() => {

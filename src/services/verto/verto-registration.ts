@@ -34,7 +34,6 @@ import {
   type VertoEvents,
   type VertoLog,
 } from './verto-deps';
-import { messageOf } from '../../../src-shared/errors/message';
 
 type AnyHandler = (...args: never[]) => void;
 
@@ -279,7 +278,7 @@ export abstract class VertoRegistration {
         });
       } catch (err) {
         clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(messageOf(err)));
+        reject(err instanceof Error ? err : new Error(errorText(err)));
       }
     });
   }
@@ -334,7 +333,7 @@ export abstract class VertoRegistration {
         this.devicesInUse.speaker = devices.useSpeak;
       } catch (err) {
         attempt.settle = undefined;
-        reject(err instanceof Error ? err : new Error(messageOf(err)));
+        reject(err instanceof Error ? err : new Error(errorText(err)));
       }
     });
   }

@@ -177,6 +177,23 @@ describe('registration', () => {
     expect(h.recordsOf('register')[0]!.cause).toBe('register initError - {"code":"E1"} status: 400');
   });
 
+  test.each(['init', 'Client'] as const)(
+    'a failure record thrown by the library (%s) is recorded as its message',
+    async (where) => {
+      const h = harness();
+      const lib = h.deps.library()!;
+      const failure = { code: 5, message: 'no media' };
+      // Also called with new, as the client is.
+      const throws = function (): never {
+        throw failure;
+      };
+      if (where === 'init') Object.assign(lib, { init: throws });
+      else Object.assign(lib, { Client: throws });
+      await settled(h.verto.connect());
+      expect(h.recordsOf('register')[0]!.cause).toBe('register initError - no media');
+    },
+  );
+
   test.each([
     [true, 1500],
     [false, 5000],
