@@ -360,11 +360,15 @@ describe('messages, data and tones', () => {
     const onmessage = vi.fn();
     const handle = await attach(janus, { onmessage });
     const success = vi.fn();
-    handle.send({ message: { audio: true }, success });
+    const error = vi.fn();
+    handle.send({ message: { audio: true }, success, error });
     await flush();
     const frame = FakeSocket.all[0]!.frames('message')[0]!;
     expect(frame).toMatchObject({ body: { audio: true }, session_id: 3333, handle_id: handle.getId() });
     expect(success.mock.calls).toEqual([[]]);
+    // The ack ends the wait: an event long after it (a callee slow to answer) is no time-out.
+    await vi.advanceTimersByTimeAsync(2 * TRANSACTION_TIMEOUT_MS);
+    expect(error).not.toHaveBeenCalled();
     FakeSocket.all[0]!.receive({
       janus: 'event',
       sender: handle.getId(),

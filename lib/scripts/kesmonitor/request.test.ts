@@ -232,6 +232,32 @@ describe('fetch', () => {
     await own.cancel();
   });
 
+  test.each([Infinity, 2 ** 32 + 5])(
+    "withDetail: a time limit (%s) beyond the timers' range still waits for an answer that takes its time",
+    async (timeout) => {
+      answer = () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream<Uint8Array>({
+              start: (c) => {
+                c.enqueue(new TextEncoder().encode('{"code":0,'));
+                setTimeout(() => {
+                  c.enqueue(new TextEncoder().encode('"data":1}'));
+                  c.close();
+                }, 30);
+              },
+            }),
+            { status: 200 },
+          ),
+        );
+      const m = await loaded({ withDetail: true, timeout });
+      const got = reported(m);
+      await window.fetch('/slow');
+      await vi.waitFor(() => expect(got).toHaveLength(1), { timeout: 2000 });
+      expect(got[0]!._detail).toBe('{"code":0,"data":1}');
+    },
+  );
+
   test('withDetail: an answer that stops coming is read until the request counts as too long', async () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());

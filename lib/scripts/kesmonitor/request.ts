@@ -18,6 +18,8 @@ const DETAIL_MAX = 1000;
 const BODY_READ_MAX = 64 * 1024;
 /** The longest request recorded when the configuration gives none (ms). */
 const DEFAULT_TIMEOUT = 300000;
+/** The longest wait a timer takes (a longer one fires at once). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface ParsedUrl {
   protocol: string;
@@ -335,7 +337,8 @@ export class RequestMonitor extends KeptRecords {
     let text = '';
     let timer: number | undefined;
     const late = new Promise<'late'>((resolve) => {
-      timer = w.setTimeout(() => resolve('late'), (Number(this.config.timeout) || DEFAULT_TIMEOUT) + 1);
+      const limit = (Number(this.config.timeout) || DEFAULT_TIMEOUT) + 1;
+      timer = w.setTimeout(() => resolve('late'), Math.min(limit, MAX_TIMER_MS));
     });
     try {
       for (;;) {

@@ -549,6 +549,73 @@ describe('a server that says one thing and sends another', () => {
     expect(readFileSync(join(dir, 'pkg.bin')).toString()).toBe(body);
   });
 
+  test('a package changed meanwhile to a smaller one, each response dropped part way: resumed on until whole', async () => {
+    const old = Buffer.alloc(100_000, 'a');
+    const now = Buffer.alloc(50_000, 'b');
+    let changed = false;
+    const heads = await rawServer((socket, head) => {
+      if (!changed) {
+        socket.write(
+          `HTTP/1.1 200 OK\r\nAccept-Ranges: bytes\r\nETag: "v1"\r\nContent-Length: 100000\r\n\r\n`,
+        );
+        return void socket.write(old.subarray(0, 80_000));
+      }
+      // If-Range of the old version: the new one from its start. Every answer brings 10 KB at most.
+      const from = /if-range: "v2"/i.test(head) ? Number(/range: bytes=(\d+)-/i.exec(head)?.[1] ?? 0) : 0;
+      const range = from > 0 ? `Content-Range: bytes ${from}-49999/50000\r\n` : '';
+      socket.write(
+        `HTTP/1.1 ${from > 0 ? '206 Partial Content' : '200 OK'}\r\nAccept-Ranges: bytes\r\nETag: "v2"\r\n${range}Content-Length: ${50_000 - from}\r\n\r\n`,
+      );
+      if (from + 10_000 >= now.length) return void socket.end(now.subarray(from));
+      socket.write(now.subarray(from, from + 10_000));
+      setTimeout(() => socket.destroy(), 50);
+    });
+    const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 });
+    await until(() => r.t.stats().downloaded === 80_000);
+    await r.t.pause();
+    changed = true;
+    await r.t.resume();
+    const [kind] = await r.done;
+    expect(kind).toBe('end');
+    expect(heads).toHaveLength(6);
+    expect(readFileSync(join(dir, 'pkg.bin')).equals(now)).toBe(true);
+  });
+
+  test('a connection dropped right after its headers is tried again', async () => {
+    const heads = await rawServer((socket) => {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n`);
+      if (heads.length === 1) socket.destroy();
+      else socket.end('a'.repeat(1000));
+    });
+    const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 });
+    const outcome = await Promise.race([
+      r.done,
+      new Promise((res) => setTimeout(() => res('still going'), 4000)),
+    ]);
+    await r.t.stop();
+    expect(outcome).toEqual(['end', expect.objectContaining({ onDiskSize: 1000 })]);
+    expect(heads).toHaveLength(2);
+  });
+
+  test('a resume by the user after two failed retries is tried again as a fresh start would be', async () => {
+    const body = 'a'.repeat(100_000);
+    let answered = 0;
+    const heads = await rawServer((socket) => {
+      answered += 1;
+      socket.write(`HTTP/1.1 200 OK\r\nAccept-Ranges: bytes\r\nContent-Length: 100000\r\n\r\n`);
+      // Three that stall (the third paused by the user), one dropped at once, then the package.
+      if (answered === 4) setTimeout(() => socket.destroy(), 50);
+      else if (answered >= 5) socket.end(body);
+    });
+    const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50, idleTimeoutMs: 300 });
+    await until(() => heads.length === 3);
+    await r.t.pause();
+    await r.t.resume();
+    const [kind] = await r.done;
+    expect(kind).toBe('end');
+    expect(heads).toHaveLength(5);
+  });
+
   test.each([
     ['another ETag', '"v1"', '"v2"', 200_000, 200_000],
     ['another size, without a validator', null, null, 200_000, 250_000],

@@ -146,8 +146,9 @@ export class Transfer {
   private file?: WriteStream;
   private retries = 0;
   /**
-   * The most bytes any response of this worker has brought: the retries count anew only when a
-   * response gets past it, so a server that stalls, or drops at the same byte, ends in a failure.
+   * The most bytes any response of this worker has brought. The retries count anew when a resumed
+   * response adds to the partial, or one from the start gets past it: a server that stalls, or
+   * drops at the same byte without ranges, ends in a failure.
    */
   private furthest = 0;
   private retryTimer?: NodeJS.Timeout;
@@ -236,6 +237,8 @@ export class Transfer {
     if (this.state !== 'paused') return;
     const goOn = this.resumable && this.downloaded > 0;
     this.state = 'transferring';
+    // The user's resume is a start of its own: the retries count anew.
+    this.retries = 0;
     this.bus.emit('resume', goOn);
     this.request(goOn ? this.downloaded : 0);
   }
@@ -456,7 +459,7 @@ export class Transfer {
       await this.closeFile();
       return;
     }
-    this.pipe(res);
+    this.pipe(res, offset > 0);
   }
 
   /** The size of a complete copy already in the folder under the package's name, if there is one. */
@@ -545,17 +548,22 @@ export class Transfer {
     return true;
   }
 
-  private pipe(res: http.IncomingMessage): void {
+  private pipe(res: http.IncomingMessage, resumed: boolean): void {
     const file = this.file!;
+    // A connection that ended while the partial opened was told to no listener yet.
+    if (!res.complete && (res.destroyed || res.errored)) {
+      this.transferFailed(new Error('connection reset'));
+      return;
+    }
     res.on('data', (chunk: Buffer) => {
       if (res !== this.res) return;
       this.hash.update(chunk);
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
-      if (this.downloaded > this.furthest) {
-        this.furthest = this.downloaded;
-        this.retries = 0;
-      }
+      // What a resumed response brings is new to the partial (so also for a package changed
+      // meanwhile); what one from the start brings counts once it gets past the furthest.
+      if (resumed || this.downloaded > this.furthest) this.retries = 0;
+      this.furthest = Math.max(this.furthest, this.downloaded);
       // Now and then the record learns how far the bytes go, once they are written.
       const now = performance.now();
       let saved: ((err?: Error | null) => void) | undefined;
