@@ -195,6 +195,12 @@ describe('the summary', () => {
     if (!results.length) expect(document.querySelector('.rule-result-expand')).toBeNull();
   });
 
+  test('with no rule, the opened history says so instead of standing empty', () => {
+    view([], { showHistory: true });
+    const history = document.querySelector<HTMLElement>('.rule-result-history')!;
+    expect(within(history).getByText('当前系统没有可执行的诊断项。')).toBeTruthy();
+  });
+
   test('a check that never ran has the grey not-checked mark with its text as title, and no action', () => {
     view([ok('Network.HOST', { unchecked: true }), ok('Network.DNS')]);
     const mark = line('Network.HOST').querySelector('.diagnosis-mark')!;

@@ -244,6 +244,8 @@ export function RuleResultView({
         {showHistory && (
           <div className={`rule-result-history${historyClosing ? ' is-closing' : ''}`}>
             <div className="rule-result-history-inner">
+              {/* With no check run the history would stand empty: it says so. */}
+              {noRules && !fallbackEntered && summary}
               {completedRules.map((rule) => (
                 <DiagnosisItem
                   key={rule.id}
