@@ -10,6 +10,7 @@ import { useSettingSave } from '../Setting/save-event';
 import { showAuthorizationDialog } from './dialogs';
 import { pictureOf, plain, reasonText } from './Panel';
 import { pressable } from '../../lib/press-keys';
+import { LoadFailed } from '../LoadFailed';
 import { ServerImage } from '../ServerImage';
 import { useLatest } from '../../lib/use-latest';
 
@@ -126,12 +127,7 @@ export function AuthorizationSetting() {
   return (
     <div className="setting-panel authorization-setting">
       {rows.length === 0 && failed ? (
-        <div className="authorization-failed" role="alert">
-          <span>{i18n('error.loadFailed')}</span>
-          <a className="authorization-retry" onClick={load} {...pressable(load)}>
-            {i18n('info.click.retry')}
-          </a>
-        </div>
+        <LoadFailed retry={load} className="authorization-failed" retryClassName="authorization-retry" />
       ) : rows.length === 0 ? (
         <div className="authorization-empty">
           <img src="./lib/img/empty.svg" alt="" />

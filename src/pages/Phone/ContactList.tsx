@@ -6,6 +6,7 @@ import { Loading } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { CutText } from '../../components/CutText';
+import { LoadFailed } from '../../components/LoadFailed';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
@@ -187,12 +188,11 @@ function ListBody({
     if (loading) return <Loading className="contact-list-loading" />;
     if (failed)
       return (
-        <div className="contact-list-empty contact-list-failed" role="alert">
-          <span>{i18n('error.loadFailed')}</span>
-          <a className="contact-list-retry" onClick={retry} {...pressable(retry)}>
-            {i18n('info.click.retry')}
-          </a>
-        </div>
+        <LoadFailed
+          retry={retry}
+          className="contact-list-empty contact-list-failed"
+          retryClassName="contact-list-retry"
+        />
       );
     return <div className="contact-list-empty">{i18n('info.noData')}</div>;
   }

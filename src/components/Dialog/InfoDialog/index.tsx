@@ -37,6 +37,7 @@ import {
   type ZolvenixIdRecord,
 } from './card';
 import { CutText } from '../../CutText';
+import { LoadFailed } from '../../LoadFailed';
 import './style.css';
 import { ColleaguePhoto } from '../../Avatar/photo';
 import { messageOf } from '../../../../src-shared/errors/message';
@@ -154,19 +155,7 @@ function Action(props: { name: keyof typeof ACTION_LABELS; icon: string; autolog
   );
 }
 
-function FailureView({ text, retry }: { text: string; retry?: () => void }) {
-  return (
-    <div className="info-card-failure" role={retry ? 'alert' : undefined}>
-      <img src="./lib/img/error-no-data.png" width={155} height={151} alt="" />
-      <div>{text}</div>
-      {retry && (
-        <a className="info-card-retry" onClick={retry} {...pressable(retry)}>
-          {i18n('info.click.retry')}
-        </a>
-      )}
-    </div>
-  );
-}
+const noData = <img src="./lib/img/error-no-data.png" width={155} height={151} alt="" />;
 
 /** A detail that names nobody (a gateway's page, another record) is no answer about the colleague. */
 const namesSomeone = (d: unknown): boolean => {
@@ -289,10 +278,12 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     return (
       <div className="info-card">
         {status === 'noPermission' ? (
-          <FailureView text={i18n('error.noPermission')} />
+          <LoadFailed text={i18n('error.noPermission')} picture={noData} className="info-card-failure" />
         ) : (
-          <FailureView
-            text={i18n('error.loadFailed')}
+          <LoadFailed
+            picture={noData}
+            className="info-card-failure"
+            retryClassName="info-card-retry"
             retry={() => {
               setStatus('loading');
               setAttempt((n) => n + 1);

@@ -6,6 +6,7 @@ import { classnames } from '../../../../kit/util';
 import { CommonDialog } from '../../../components/CommonDialog';
 import { confirmWithFrame } from '../../../components/Dialog';
 import { CutText } from '../../../components/CutText';
+import { LoadFailed } from '../../../components/LoadFailed';
 import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { copyText } from '../../../jsBridge/common';
 import { hashHistory } from '../../../lib/history';
@@ -23,7 +24,7 @@ import { checkTouchIDAvailability } from '../../../services/wendrel-client/nativ
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval, isUnderWay, once } from './actions';
 import { tavkOfSegment } from './detail-route';
-import { BackLink, LoadFailed } from './DeviceList';
+import { BackLink } from './DeviceList';
 import { detailTime, failedText, listText, t, withReason } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { messageOf } from '../../../../src-shared/errors/message';
@@ -411,7 +412,7 @@ function DeviceContent({ targetTavk }: { targetTavk: string }) {
           />
         </div>
       ) : failure !== null ? (
-        <LoadFailed text={failure} retry={reload} />
+        <LoadFailed text={failure} retry={reload} className="device-failed" retryClassName="device-retry" />
       ) : (
         <div className="detail-loading">
           <img src="./lib/img/loading.svg" alt="" />

@@ -5,6 +5,7 @@ import { Loading, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { CommonIcon } from '../../../components/CommonIcon';
 import { CutText } from '../../../components/CutText';
+import { LoadFailed } from '../../../components/LoadFailed';
 import type { RoutePageProps } from '../../../components/CommonRouteContainer';
 import { hashHistory } from '../../../lib/history';
 import {
@@ -21,7 +22,6 @@ import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
-import { i18n } from '../../../../locales';
 import './style.css';
 
 /** The page's back link: one step back in the history. */
@@ -32,18 +32,6 @@ export function BackLink({ text }: { text: string }) {
       <CommonIcon name="fanhui" />
       <span>{text}</span>
     </a>
-  );
-}
-
-/** A load that failed with nothing to show: what the failure says, and a retry. */
-export function LoadFailed({ text, retry }: { text: string; retry(): void }) {
-  return (
-    <div className="device-failed" role="alert">
-      <span>{text}</span>
-      <a className="device-retry" onClick={retry} {...pressable(retry)}>
-        {i18n('info.click.retry')}
-      </a>
-    </div>
   );
 }
 
@@ -237,7 +225,7 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
     <div className="device-page device-list" data-page="DeviceList">
       {title}
       {failure !== null && trust.length === 0 && net.length === 0 && (
-        <LoadFailed text={failure} retry={reload} />
+        <LoadFailed text={failure} retry={reload} className="device-failed" retryClassName="device-retry" />
       )}
       {trust.length > 0 && (
         <section className="device-section trust-devices">
