@@ -65,7 +65,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
         ...parseRingType(s.ringTypes),
       })),
     );
-    void fetchPhoneSetting(phoneSetting$);
+    void fetchPhoneSetting(phoneSetting$, undefined, frameMark());
     return () => {
       sub.unsubscribe();
       clearTimeout(hideTimer.current);
