@@ -127,7 +127,7 @@ test('saving unchanged values sends the number and text, then stores the call ty
   expect(success).toHaveBeenCalledWith(i18n('info.saveSuccess'));
 });
 
-test('a save answered after a sign-out tells nothing over the sign-in screen; the setting still takes it', async () => {
+test('a save still retried at a sign-out tells nothing over the sign-in screen and sends no retry', async () => {
   const { closeDialogs } = await import('../Dialog');
   const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
   const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
@@ -141,10 +141,9 @@ test('a save answered after a sign-out tells nothing over the sign-in screen; th
   closeDialogs();
   view.unmount();
   await act(() => vi.advanceTimersByTimeAsync(1000));
-  expect(saves).toHaveLength(2);
-  // The profile took it: the setting follows, as for any save under way.
-  expect(phoneSetting$.value).not.toBe(before);
-  expect(phoneSetting$.value).toEqual(before);
+  // A retry would go with the token of whoever signs in next: the save ends with its user.
+  expect(saves).toHaveLength(1);
+  expect(phoneSetting$.value).toBe(before);
   expect(success).not.toHaveBeenCalled();
   expect(error).not.toHaveBeenCalled();
 });

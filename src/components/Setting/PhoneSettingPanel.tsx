@@ -65,7 +65,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
         ...parseRingType(s.ringTypes),
       })),
     );
-    void fetchPhoneSetting(phoneSetting$);
+    void fetchPhoneSetting(phoneSetting$, undefined, frameMark());
     return () => {
       sub.unsubscribe();
       clearTimeout(hideTimer.current);
@@ -74,12 +74,12 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
 
   useSettingSave('setting-phone', () => {
     clearTimeout(hideTimer.current);
-    const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten };
     const ended = frameMark();
+    const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten, ended };
     void savePhoneTab(latest.current, deps).then((outcome) => {
       // A later save was pressed meanwhile: its outcome is the one shown. The user signed out
-      // meanwhile: nothing is told over the sign-in screen (the setting took what was saved).
-      if (outcome === 'superseded' || ended()) return;
+      // meanwhile: nothing is told over the sign-in screen.
+      if (outcome === 'superseded' || outcome === 'ended' || ended()) return;
       if (outcome === 'missing-range') {
         setHiddenMsg(false);
       } else if (outcome === 'saved') {

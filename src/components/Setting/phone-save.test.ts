@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { createPhoneSetting } from '../../services/verto/phone-setting';
+import * as rxjs from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createPhoneSetting, fetchPhoneSetting } from '../../services/verto/phone-setting';
 import { parseRingType, savePhoneTab, stringifyRingType } from './phone-save';
 
 test.each([
@@ -128,4 +129,55 @@ test('a second save while the first is still retried: the last one pressed is wh
   const last = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL' };
   expect(server.at(-1)).toEqual(last);
   expect(setting$.value).toEqual({ callType: 'mobile', ...last });
+});
+
+describe('a save of a user who signed out', () => {
+  const { BehaviorSubject } = rxjs;
+  const soft = { callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' };
+
+  test.each([
+    ['its retry', 1],
+    ['its turn behind an earlier save', 0],
+  ])('sends nothing more at %s and leaves the setting', async (_when, ownFailures) => {
+    const setting$ = new BehaviorSubject(soft);
+    let signedOut = false;
+    const sent: unknown[] = [];
+    let failures = ownFailures;
+    const setUserProfile = vi.fn(async (p: { ringTypes: string }) => {
+      sent.push(p);
+      await new Promise((r) => setTimeout(r, 100));
+      if (failures-- > 0) throw new Error('busy');
+      return {};
+    });
+    const deps = { setUserProfile, setting: setting$, written, ended: () => signedOut };
+    // With no failure of its own, it waits for an earlier save still under way.
+    const earlier = ownFailures ? undefined : savePhoneTab({ ...values, wayOfAnswer: 'TYPE_SOFT' }, deps);
+    const done = savePhoneTab(values, deps);
+    await vi.advanceTimersByTimeAsync(50);
+    signedOut = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toBe('ended');
+    await earlier;
+    expect(sent).toHaveLength(1);
+    expect(setting$.value).toBe(soft);
+  });
+
+  test("answered after the next user opened the tab: the tab reads that user's profile", async () => {
+    const setting$ = new BehaviorSubject(soft);
+    let signedOut = false;
+    const save = savePhoneTab(values, {
+      setUserProfile: () => new Promise((r) => setTimeout(r, 5000)),
+      setting: setting$,
+      written,
+      ended: () => signedOut,
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    signedOut = true;
+    const next = { transferPhone: '13900020002', ringTypes: 'TYPE_SOFT,TYPE_MOBILE_FIRST' };
+    const read = fetchPhoneSetting(setting$, () => new Promise((r) => setTimeout(() => r(next), 6000)));
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(await save).toBe('ended');
+    await read;
+    expect(setting$.value).toEqual({ callType: 'pc', ...next });
+  });
 });

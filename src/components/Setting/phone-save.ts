@@ -1,12 +1,7 @@
 // The phone tab's ring-type text and its save: the receiving mode and range go to the phone
 // profile (retried), and only a successful save changes the local phone setting.
-import { defer, firstValueFrom } from 'rxjs';
-import {
-  RingTypes,
-  TransferType,
-  retryWithDelay,
-  type PhoneSetting,
-} from '../../services/verto/phone-setting';
+import { defer, firstValueFrom, retry, throwError, timer } from 'rxjs';
+import { RingTypes, TransferType, type PhoneSetting } from '../../services/verto/phone-setting';
 
 export interface RingChoice {
   wayOfAnswer: string;
@@ -42,7 +37,12 @@ export interface PhoneSaveDeps {
   setting: { next(value: PhoneSetting): void };
   /** The settings file's write of the value last put into `setting`. */
   written(): Promise<void>;
+  /** Whether the user who pressed Save has signed out since. */
+  ended?(): boolean;
 }
+
+/** The request's token is that of whoever is signed in now: a user who left sends nothing more. */
+const LEFT = Symbol('signed out');
 
 /** The save whose requests are out, and the one waiting for it (the last pressed). */
 let current: Promise<unknown> | undefined;
@@ -72,12 +72,14 @@ async function inTurn<T>(save: () => Promise<T>): Promise<T | 'superseded'> {
 /**
  * "missing-range" (nothing sent), "saved", "failed" after the retries, or "not-stored": the profile
  * took it but the settings file did not (a full disk), so the call type would not outlive a restart;
- * "superseded" when a later save was pressed before this one's turn came (nothing sent).
+ * "superseded" when a later save was pressed before this one's turn came (nothing sent); "ended"
+ * when its user signed out before it was through: no request more, and the setting, which the next
+ * user's tab reads, untouched.
  */
 export async function savePhoneTab(
   values: PhoneTabValues,
   deps: PhoneSaveDeps,
-): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'superseded'> {
+): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'superseded' | 'ended'> {
   const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
   if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
   return inTurn(() => saveProfile(values, ringTypes, deps));
@@ -87,15 +89,22 @@ async function saveProfile(
   values: PhoneTabValues,
   ringTypes: string,
   deps: PhoneSaveDeps,
-): Promise<'saved' | 'failed' | 'not-stored'> {
+): Promise<'saved' | 'failed' | 'not-stored' | 'ended'> {
   const profile = { transferPhone: values.telephone, ringTypes };
+  const left = () => deps.ended?.() === true;
   try {
     await firstValueFrom(
-      defer(() => deps.setUserProfile(profile)).pipe(retryWithDelay(SAVE_RETRIES, SAVE_RETRY_MS)),
+      defer(() => (left() ? throwError(() => LEFT) : deps.setUserProfile(profile))).pipe(
+        retry({
+          count: SAVE_RETRIES,
+          delay: (err) => (err === LEFT ? throwError(() => err) : timer(SAVE_RETRY_MS)),
+        }),
+      ),
     );
-  } catch {
-    return 'failed';
+  } catch (err) {
+    return err === LEFT ? 'ended' : 'failed';
   }
+  if (left()) return 'ended';
   deps.setting.next({ callType: values.callType, ...profile });
   return deps.written().then(
     () => 'saved' as const,

@@ -1,6 +1,6 @@
 // The softphone's vocabulary and the user's phone setting: kept in the main settings file under
 // "phone" (read once at load, written on every change) and refreshed from the phone profile.
-import { BehaviorSubject, defer, retry, skip, type MonoTypeOperatorFunction } from 'rxjs';
+import { BehaviorSubject, defer, EMPTY, retry, skip, type MonoTypeOperatorFunction } from 'rxjs';
 import { getCallRegisterInfo, getUserProfile, type PhoneProfile, type RegisterInfo } from '../contact/index';
 import { dedupePromise } from '../wendrel/request-utils';
 
@@ -110,21 +110,29 @@ export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTyp
 /**
  * The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. An answer
  * to a request that a change of the setting overtook (a save of the profile) is older than it: the
- * setting keeps the change.
+ * setting keeps the change. Once `ended` says the user who asked signed out, no retry is sent and
+ * the answer is dropped: it is not the next user's profile.
  */
 export function fetchPhoneSetting(
   setting$: BehaviorSubject<PhoneSetting>,
   profile: () => Promise<PhoneProfile> = getUserProfile,
+  ended: () => boolean = () => false,
 ): Promise<void> {
   let asked: PhoneSetting | undefined;
   return new Promise((resolve) => {
     defer(() => {
+      if (ended()) return EMPTY;
       asked = setting$.value;
       return profile();
     })
       .pipe(retryWithDelay(3, 1000))
       .subscribe({
+        complete: resolve,
         next: (p) => {
+          if (ended()) {
+            resolve();
+            return;
+          }
           if (setting$.value !== asked) {
             console.debug('fetchPhoneSetting: the setting changed meanwhile; the answer is dropped');
             resolve();

@@ -116,6 +116,31 @@ test('a profile read that a change overtook (a save while it was asked) leaves t
   expect(setting$.value).toBe(saved);
 });
 
+test.each([
+  ['answered late, after the next user opened the tab', 0],
+  ['failing, its retry due after the sign-out', 1],
+])("the read of a user who signed out, %s, leaves the next user's read", async (_w, failures) => {
+  const setting$ = new BehaviorSubject({ ...DEFAULT_PHONE_SETTING });
+  let signedOut = false;
+  let left = failures;
+  const leaving = vi.fn(
+    () =>
+      new Promise<{ transferPhone: string; ringTypes: string }>((resolve, reject) =>
+        setTimeout(() => (left-- > 0 ? reject(new Error('busy')) : resolve(leaver)), 5000),
+      ),
+  );
+  const leaver = { transferPhone: '138', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  const first = fetchPhoneSetting(setting$, leaving, () => signedOut);
+  await vi.advanceTimersByTimeAsync(500);
+  signedOut = true;
+  const next = { transferPhone: '139', ringTypes: 'TYPE_SOFT,TYPE_MOBILE_FIRST' };
+  const second = fetchPhoneSetting(setting$, () => new Promise((r) => setTimeout(() => r(next), 7000)));
+  await vi.advanceTimersByTimeAsync(15_000);
+  await Promise.all([first, second]);
+  expect(leaving).toHaveBeenCalledTimes(1);
+  expect(setting$.value).toEqual({ callType: 'pc', ...next });
+});
+
 test('registration data: two asks 1 s apart share one request; 4 s after the success a new one', async () => {
   const info = { registerNumber: '810001', token: 't', iceServerInfo: { iceServers: [] } };
   directory.getCallRegisterInfo.mockImplementation(
