@@ -47,7 +47,11 @@ describe('messageOf', () => {
     ['a DOMException-like record', { name: 'NotAllowedError', message: 'play() refused' }, 'play() refused'],
     ['an errMsg', { errMsg: 'no device' }, 'no device'],
     ['a server answer', { success: false, errorCode: 104, errorMsg: 'locked' }, 'locked (code 104)'],
-    ['a failure record', { success: false, code: 'E_TIMEOUT', reason: 'no answer' }, 'no answer (code E_TIMEOUT)'],
+    [
+      'a failure record',
+      { success: false, code: 'E_TIMEOUT', reason: 'no answer' },
+      'no answer (code E_TIMEOUT)',
+    ],
     ['a code alone', { code: 'ERR$UNKNOWN' }, 'code ERR$UNKNOWN'],
     ['an empty message: the next field', { message: '', msg: 'second' }, 'second'],
     ['another record: its JSON', { status: 500, path: '/a' }, '{"status":500,"path":"/a"}'],
@@ -57,7 +61,11 @@ describe('messageOf', () => {
     ['a class instance without fields: its kind', new Notice(), '[Notice]'],
     ['a class instance: its kind and fields', new Failure(), 'Failure {"status":503}'],
     ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 }), '{"a":1}'],
-    ['a record with a credential: masked', { status: 401, token: 'abc' }, '{"status":401,"token":"[redacted]"}'],
+    [
+      'a record with a credential: masked',
+      { status: 401, token: 'abc' },
+      '{"status":401,"token":"[redacted]"}',
+    ],
     ['a hostile proxy', hostile, '[Unreadable]'],
   ])('%s', (_name, input, text) => {
     expect(messageOf(input)).toBe(text);

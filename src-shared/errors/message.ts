@@ -32,7 +32,8 @@ function firstText(r: Record<string, unknown>): string | undefined {
 function firstCode(r: Record<string, unknown>): string | undefined {
   for (const k of CODE_FIELDS) {
     const v = field(r, k);
-    if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return String(v);
+    if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)))
+      return String(v);
   }
   return undefined;
 }

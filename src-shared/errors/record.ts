@@ -30,7 +30,8 @@ export class ErrorRecord extends Error implements ErrorRecordFields {
     this.name = 'ErrorRecord';
     this.code = CODE_RE.test(code) ? code : 'ERR$UNKNOWN';
     const cause = init.cause;
-    const causeText = cause instanceof Error ? cause.message : cause === undefined ? undefined : messageOf(cause);
+    const causeText =
+      cause instanceof Error ? cause.message : cause === undefined ? undefined : messageOf(cause);
     this.msg = init.msg ?? causeText ?? errorText(this.code, 'en');
     if (init.param !== undefined) this.param = init.param;
     if (cause instanceof Error && cause.stack) this.stack = cause.stack;
