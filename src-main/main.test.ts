@@ -1,4 +1,7 @@
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('./syslog.js', async () => (await import('./utils/log-recorder.js')).syslogMock);
@@ -6,6 +9,7 @@ vi.mock('./syslog.js', async () => (await import('./utils/log-recorder.js')).sys
 const { MemoryShell } = await import('./shell/memory.js');
 const { readLaunchSettings } = await import('./launch/settings.js');
 const { startMain } = await import('./main.js');
+const { SettingsStore } = await import('./env/conf.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
 const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
 import type { MainDeps, MainHandle, ServiceRegistration } from './main.js';
@@ -91,6 +95,41 @@ describe('main module', () => {
       .filter((w) => w === 'setApplicationMenu' || w === 'createWindow');
     expect(order).toEqual(['setApplicationMenu', 'createWindow']);
     expect(handle.values).toMatchObject({ locale: 'en', isEn: true, workId: 'W1', isMac: true });
+  });
+
+  test('a start that waited for a quitting instance reads the settings it left, and writes them on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-main-'));
+    try {
+      writeFileSync(join(dir, 'config.json'), JSON.stringify({ workId: 'W1', locale: 'en' }));
+      const settings = new SettingsStore({ cwd: dir });
+      let grant!: (held: boolean) => void;
+      const { shell, handle } = setup({
+        extra: { settings, getLocale: () => (settings.get('locale') === 'en' ? 'en' : 'zh-cn') },
+        prepare: (sh) => {
+          sh.requestSingleInstanceLock = () => new Promise<boolean>((r) => (grant = r));
+        },
+      });
+      // The instance it waits for saves where its window was and the language it changed to, and goes.
+      const going = new SettingsStore({ cwd: dir });
+      going.set('windowPlace', { x: 40, y: 60 });
+      going.set('locale', 'zh-cn');
+      expect(going.flushSync()).toBe(true);
+      going.dispose();
+      grant(true);
+      shell.fireReady();
+      expect(await handle.started).toBe(true);
+      expect(handle.values.locale).toBe('zh-cn');
+      settings.set('lastcrash', '5');
+      await settings.flush();
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({
+        windowPlace: { x: 40, y: 60 },
+        locale: 'zh-cn',
+        lastcrash: '5',
+      });
+      settings.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a failing start-up step is reported and the next still runs', async () => {

@@ -382,7 +382,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     return false;
   });
   void locked.then(async (held) => {
-    if (held) deps.allowLogRolls?.();
+    if (held) {
+      // Read at load, before the lock: an instance that was quitting meanwhile may have written them.
+      deps.settings.reload?.();
+      deps.allowLogRolls?.();
+    }
     const problem = held ? await deps.startProblem : undefined;
     if (problem) void fail(problem);
   });

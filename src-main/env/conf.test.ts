@@ -134,6 +134,41 @@ describe('settings store', () => {
     expect(s.has('workId')).toBe(true);
   });
 
+  test('reload: a file another process wrote since is read again, and the next write keeps its changes', async () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1', locale: 'en' }));
+    const late = open();
+    const changed = vi.fn();
+    late.onChange(changed);
+    // The instance that was quitting writes its last changes after this one read the file.
+    const going = open();
+    going.set('windowPlace', { x: 40, y: 60 });
+    going.set('locale', 'zh-cn');
+    expect(going.flushSync()).toBe(true);
+    late.reload();
+    expect(late.get('windowPlace')).toEqual({ x: 40, y: 60 });
+    expect(changed).toHaveBeenCalledTimes(1);
+    late.set('lastcrash', '5');
+    await late.flush();
+    expect(onDisk()).toEqual({
+      workId: 'W1',
+      locale: 'zh-cn',
+      windowPlace: { x: 40, y: 60 },
+      lastcrash: '5',
+    });
+  });
+
+  test('reload: a file nobody else wrote is left as read, with the changes not on disk yet', async () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1', locale: 7 }));
+    const s = open();
+    s.set('phone', { volume: 3 });
+    s.reload();
+    await s.flush();
+    s.reload();
+    expect(onDisk()).toEqual({ workId: 'W1', phone: { volume: 3 } });
+    expect(asides()).toHaveLength(1);
+    expect(events('settings_reloaded')).toHaveLength(0);
+  });
+
   test('changes made in one turn are written once, after the turn, with the last values', async () => {
     const s = open();
     for (let i = 0; i < 100; i++) s.set('n', i);

@@ -4,6 +4,9 @@
 // never through a symbolic link). The temporary files of writes killed before their rename go at
 // the next start.
 //
+// A store opened before its process held the single-instance lock reads the file again once it does
+// (`reload`): the instance it waited for may have written it meanwhile.
+//
 // A file that is not JSON, not an object or too large to read is set aside beside it and the
 // defaults are used; known keys of the wrong type, and values nested too deeply to copy, are
 // removed, with a copy of the file kept aside. A file that cannot be read (a folder, a link, no
@@ -172,6 +175,8 @@ export class SettingsStore {
   private disposed = false;
   /** A change is tried on a copy (`setWithin`): not a change yet. */
   private trying = false;
+  /** The file as this store last read or wrote it (inode, size, time); none: no file. */
+  private known: string | undefined;
 
   constructor(opts: SettingsOptions = {}) {
     const cwd = opts.cwd ?? launchSettings().userDataDir;
@@ -229,6 +234,7 @@ export class SettingsStore {
       if (st.size > MAX_TEXT_BYTES)
         throw Object.assign(new Error('too large'), { code: 'ERR_FS_FILE_TOO_LARGE' });
       text = readFileSync(this.path, 'utf8');
+      this.known = fingerprint(this.path);
     } catch (err) {
       if (TOO_LARGE.has(codeOf(err))) {
         this.setAside('rename', `too large: ${st.size} bytes`);
@@ -267,8 +273,10 @@ export class SettingsStore {
   private setAside(how: 'rename' | 'copy', reason: string, keys?: string[]): void {
     const aside = `${this.path}.bad-${Date.now()}`;
     try {
-      if (how === 'rename') renameSync(this.path, aside);
-      else copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
+      if (how === 'rename') {
+        renameSync(this.path, aside);
+        this.known = undefined;
+      } else copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
     } catch (err) {
       // A file that could not be set aside is never replaced.
       if (how === 'rename') this.block('ESETASIDE', { event: 'settings_set_aside_failed', err });
@@ -370,6 +378,11 @@ export class SettingsStore {
   private touch(): void {
     if (this.trying) return;
     this.changed += 1;
+    this.notify();
+    this.schedule();
+  }
+
+  private notify(): void {
     for (const fn of [...this.listeners]) {
       try {
         fn();
@@ -377,7 +390,30 @@ export class SettingsStore {
         log().error({ event: 'settings_listener_failed', err });
       }
     }
-    this.schedule();
+  }
+
+  /**
+   * Reads the file again when another process wrote it since this store last read or wrote it:
+   * for a process that opened the store before it held the single-instance lock (it waited for an
+   * instance that was quitting). What this store held is dropped: its next write would otherwise
+   * put back the file as it was before the other process's last changes.
+   */
+  reload(): void {
+    if (this.disposed || (!this.blocked && fingerprint(this.path) === this.known)) return;
+    if (this.timer) clearImmediate(this.timer);
+    this.timer = undefined;
+    this.memory.data = emptyRecord();
+    this.blocked = undefined;
+    this.failing = undefined;
+    this.lastFailure = undefined;
+    this.known = undefined;
+    this.saved = this.changed;
+    const before = this.changed;
+    this.load();
+    log().info({ event: 'settings_reloaded', path: this.path });
+    // A write of the old values on its way is followed by one of these.
+    if (this.changed === before && this.writing) this.touch();
+    else if (this.changed === before) this.notify();
   }
 
   // --- writing ---
@@ -401,6 +437,7 @@ export class SettingsStore {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
       await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
+      this.known = fingerprint(this.path);
     };
     this.overtaken = false;
     const p = run()
@@ -474,6 +511,7 @@ export class SettingsStore {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
       writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
+      this.known = fingerprint(this.path);
       if (this.writing) this.overtaken = true;
       this.wrote(change);
       return true;
@@ -491,6 +529,16 @@ export class SettingsStore {
     this.timer = undefined;
     this.disposed = true;
     this.listeners.clear();
+  }
+}
+
+/** What tells one version of a file from the next; none when nothing is there. */
+function fingerprint(path: string): string | undefined {
+  try {
+    const st = lstatSync(path, { bigint: true });
+    return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+  } catch {
+    return undefined;
   }
 }
 

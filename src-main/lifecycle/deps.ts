@@ -11,6 +11,8 @@ export interface KeyStore {
   readonly path?: string;
   /** Every stored value (logged at start). */
   all?(): Record<string, unknown>;
+  /** Reads the file again if another process wrote it since (called once this one holds the lock). */
+  reload?(): void;
 }
 
 /** The main texts for the current language; "{1}" takes the first argument. */
