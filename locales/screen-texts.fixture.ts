@@ -387,6 +387,7 @@ export const screenTexts: Record<
     'soft.highRisk': { zh: '高风险', en: 'High Risk' },
     'soft.home.back': { zh: '管家主页', en: 'Back' },
     'soft.home.more': { zh: '查看更多', en: 'View more' },
+    'soft.install.failed': { zh: '安装失败', en: 'Installation Failed' },
     'soft.my.back': { zh: '管家首页', en: 'Home' },
     'soft.my.download': { zh: '去下载', en: 'Find what I want' },
     'soft.my.empty': { zh: '我还没有软件呢，快去下载吧！', en: 'No software now' },

@@ -202,9 +202,9 @@ describe('special characters', () => {
     expect(res.zh.software['soft.dialog.return.content']).not.toContain('\n ');
   });
 
-  test('the DaruDeze verification button is labelled without padding: the button pads itself', () => {
-    expect(res.zh.network['boundless.mfa.btn']).toBe('身份认证');
-    expect(res.en.network['boundless.mfa.btn']).toBe('Authentication');
+  test('the DaruDeze verification button keeps an ideographic space on each side of its label', () => {
+    expect(res.zh.network['boundless.mfa.btn']).toBe('\u3000身份认证\u3000');
+    expect(res.en.network['boundless.mfa.btn']).toBe('\u3000Authentication\u3000');
   });
 
   test('the units follow a number directly in Chinese and after a space in English', () => {

@@ -2,6 +2,8 @@
 import type { Table } from '../types';
 import type { TextValues } from '../values';
 
+const IDEOGRAPHIC_SPACE = '\u3000';
+
 export const network = (_v: TextValues): Table => ({
   'network.boundless': 'DaruDeze',
   'network.boundless.badge': 'Best',
@@ -94,7 +96,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.mfa.hint.notice': 'To keep the intranet secure, please complete authentication',
   'boundless.mfa.hint.error': 'Authentication failed, please try again',
   'boundless.mfa.hint.token': 'Check the token on mobile Wendrel',
-  'boundless.mfa.btn': 'Authentication',
+  'boundless.mfa.btn': `${IDEOGRAPHIC_SPACE}Authentication${IDEOGRAPHIC_SPACE}`,
   'boundless.mfa.expiring': 'Authentication expires soon',
   'boundless.mfa.expiring.subtitle.1': 'Your authentication expires soon, please ',
   'boundless.mfa.expiring.subtitle.2': 'authenticate again',

@@ -128,7 +128,7 @@ export const software = (v: TextValues): Table => ({
   'soft.download.failed': 'Download Failed',
   'soft.download.success': 'Download successful',
   'soft.install.success': 'Installed',
-  'soft.install.failed': 'Installation failed',
+  'soft.install.failed': 'Installation Failed',
   'soft.install.guide': 'Installation guide',
   'soft.install.guide.desc': 'Please follow the guide to install the software',
   'soft.svc.install_success': 'Installation successful! ',

@@ -2,6 +2,8 @@
 import type { Table } from '../types';
 import type { TextValues } from '../values';
 
+const IDEOGRAPHIC_SPACE = '\u3000';
+
 export const network = (_v: TextValues): Table => ({
   'network.boundless': '自动入网',
   'network.boundless.badge': '推荐',
@@ -95,7 +97,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.mfa.hint.notice': '为保障内网安全，请完成身份认证',
   'boundless.mfa.hint.error': '认证失败，请重试',
   'boundless.mfa.hint.token': 'Wendrel手机端查看令牌后在此输入',
-  'boundless.mfa.btn': '身份认证',
+  'boundless.mfa.btn': `${IDEOGRAPHIC_SPACE}身份认证${IDEOGRAPHIC_SPACE}`,
   'boundless.mfa.expiring': '身份认证即将过期',
   'boundless.mfa.expiring.subtitle.1': '身份认证即将过期，请',
   'boundless.mfa.expiring.subtitle.2': '重新认证',
