@@ -8,6 +8,7 @@ import {
 import { ConfiguredPopup } from '../overlay/switch';
 import type { PlacementResult } from '../placement/placement';
 import type { PositionResult } from '../position/position';
+import { Position as PositionEngine } from '../position/position-engine';
 import { log } from '../util';
 import {
   arrowCenterShift,
@@ -164,6 +165,18 @@ export function makeBeforePosition(
   };
 }
 
+/**
+ * First-generation placing feedback shared by balloons and tooltips: a panel that crosses the window's
+ * edge is moved back inside, and its arrow back along its side by as much, so that it still points where
+ * the align aims; answers the arrow's shift.
+ */
+export function keepPanelInWindow(result: PositionResult, node: HTMLElement, rtl?: boolean): number {
+  const moved = PositionEngine.keepInWindow(node, rtl);
+  const side = arrowOfAlign(result.align.join(' '), rtl);
+  if (!side) return 0;
+  return side.startsWith('top') || side.startsWith('bottom') ? -moved.x : -moved.y;
+}
+
 /** A floating panel with an arrow pointing at its trigger. */
 export class BalloonBase extends Component<BalloonProps, BalloonState> {
   static displayName = 'Balloon';
@@ -222,8 +235,10 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     this.handleVisibleChange(false, 'closeClick');
   };
 
-  /** First generation: map the align the position engine used back to a code. */
-  handlePosition = (result: PositionResult) => {
+  /** First generation: map the align the position engine used back to a code; keep the panel in the window. */
+  handlePosition = (result: PositionResult, node: HTMLElement) => {
+    const arrowShift = keepPanelInWindow(result, node, this.props.rtl);
+    if (arrowShift !== this.state.arrowShift) this.setState({ arrowShift });
     const table = this.props.alignEdge ? edgeMap : normalMap;
     const applied = result.align.join(' ');
     const code = codeOfAlign(applied, table, this.props.rtl);
@@ -289,7 +304,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         style={panelStyle}
         align={code}
         arrow={v2 ? undefined : this.state.arrow}
-        arrowShift={v2 ? this.state.arrowShift : 0}
+        arrowShift={this.state.arrowShift}
         type={type}
         rtl={rtl}
         alignEdge={alignEdge}

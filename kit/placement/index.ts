@@ -7,6 +7,7 @@ export {
   getViewPort,
   getRelativeContainer,
   getOverflowNodes,
+  isOutOfSight,
   placementMap,
   isPlacementCode,
 } from './placement';

@@ -207,7 +207,7 @@ export function getNewPlacement(
 export function ajustLeftAndTop(
   left: number,
   top: number,
-  staticInfo: StaticInfo,
+  staticInfo: Pick<StaticInfo, 'bounds' | 'overlayInfo'>,
 ): { left: number; top: number } {
   const { bounds, overlayInfo } = staticInfo;
   if (top < bounds.top) top = bounds.top;
@@ -222,6 +222,11 @@ function isOutside(target: DOMRect, box: DOMRect): boolean {
   return (
     target.bottom < box.top || target.top > box.bottom || target.right < box.left || target.left > box.right
   );
+}
+
+/** The target (its window rectangle) has scrolled out of sight of one of its scrolling ancestors. */
+export function isOutOfSight(targetRect: DOMRect, scrollNode: HTMLElement[]): boolean {
+  return scrollNode.some((node) => isOutside(targetRect, node.getBoundingClientRect()));
 }
 
 export function getPlacements(request: PlacementRequest): PlacementResult {
@@ -311,9 +316,7 @@ export function getPlacements(request: PlacementRequest): PlacementResult {
   const style: PlacementStyle = { position, left: Math.round(taken.left), top: Math.round(taken.top) };
 
   if (autoHideScrollOverflow && placement && scrollNode.length) {
-    style.display = scrollNode.some((node) => isOutside(targetRect, node.getBoundingClientRect()))
-      ? 'none'
-      : '';
+    style.display = isOutOfSight(targetRect, scrollNode) ? 'none' : '';
   }
 
   const result: PlacementResult = { config: { placement: finalPlacement, points: taken.points }, style };

@@ -1,4 +1,5 @@
 import { findNode, type NodeRef } from '../overlay/find-node';
+import { ajustLeftAndTop } from '../placement/placement';
 
 /** The browser window's visible area, as a base or as an overlay's target. */
 export const VIEWPORT = 'viewport';
@@ -89,6 +90,25 @@ export class Position {
   static place(record: PositionRecord): string | undefined {
     if (record.pinElement === VIEWPORT) return undefined;
     return new Position(record).setPosition();
+  }
+
+  /**
+   * Moves a placed pin that crosses the window's edge back inside (the clamp of the placement engine), by
+   * its layout box, so that an animation's transform does not count; answers how far it moved it.
+   */
+  static keepInWindow(pin: HTMLElement, isRtl = false): { x: number; y: number } {
+    const engine = new Position({ pinElement: pin, baseElement: VIEWPORT });
+    const rect = engine._getElementRect(pin, document.body);
+    const root = document.documentElement;
+    const moved = ajustLeftAndTop(rect.left, rect.top, {
+      bounds: { top: 0, left: 0, bottom: root.clientHeight, right: root.clientWidth },
+      overlayInfo: { width: rect.width, height: rect.height },
+    });
+    const by = { x: moved.left - rect.left, y: moved.top - rect.top };
+    if (by.x && isRtl) pin.style.right = `${px(pin.style.right) - by.x}px`;
+    else if (by.x) pin.style.left = `${px(pin.style.left) + by.x}px`;
+    if (by.y) pin.style.top = `${px(pin.style.top) + by.y}px`;
+    return by;
   }
 
   pinElement: PinElement;

@@ -2,6 +2,7 @@ import { Component, cloneElement, isValidElement, type ReactElement } from 'reac
 import { elementOf, findNode, renderedElement, takesRef, type NodeRef } from '../overlay/find-node';
 import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
+import { getOverflowNodes, isOutOfSight } from '../placement/placement';
 import { Position as PositionEngine, VIEWPORT } from './position-engine';
 
 export interface PositionResult {
@@ -32,7 +33,11 @@ const noop = () => {};
 /** Resize signals of the window and the content settle for this long before placing again. */
 export const RESIZE_SETTLE_MS = 200;
 
-/** Places its single child against `target` after mount, on align changes, on request and after resizes. */
+/**
+ * Places its single child against `target` after mount, on align changes, on request, after resizes and
+ * as the target's scrolling ancestors scroll; while the target is scrolled out of their sight the child
+ * is hidden.
+ */
 export class Position extends Component<PositionProps> {
   static displayName = 'Position';
   static VIEWPORT = VIEWPORT;
@@ -51,8 +56,18 @@ export class Position extends Component<PositionProps> {
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   private observer: ResizeObserver | undefined;
   private listening = false;
+  /** The target's scrolling ancestors found at mount, nearest first. */
+  private scrollNodes: HTMLElement[] = [];
+  /** The child was hidden because its target is out of sight. */
+  private hiddenNode: HTMLElement | null = null;
 
   override componentDidMount() {
+    const target = this.getTargetNode();
+    if (target instanceof HTMLElement) {
+      this.scrollNodes = getOverflowNodes(target, document.body);
+      for (const node of this.scrollNodes)
+        node.addEventListener('scroll', this.handleScroll, { passive: true });
+    }
     this.setPosition();
     if (this.props.needListenResize) {
       this.listening = true;
@@ -88,6 +103,8 @@ export class Position extends Component<PositionProps> {
       this.observer = undefined;
       this.listening = false;
     }
+    for (const node of this.scrollNodes) node.removeEventListener('scroll', this.handleScroll);
+    this.scrollNodes = [];
     this.clearTimer();
   }
 
@@ -102,6 +119,10 @@ export class Position extends Component<PositionProps> {
       this.resizeTimer = undefined;
       this.setPosition();
     }, RESIZE_SETTLE_MS);
+  };
+
+  handleScroll = () => {
+    this.setPosition();
   };
 
   getContentNode(): HTMLElement | null {
@@ -144,6 +165,17 @@ export class Position extends Component<PositionProps> {
     const contentNode = this.getContentNode();
     const targetNode = this.getTargetNode();
     if (!contentNode || !targetNode) return;
+    if (targetNode !== VIEWPORT && this.scrollNodes.length) {
+      if (isOutOfSight(targetNode.getBoundingClientRect(), this.scrollNodes)) {
+        contentNode.style.display = 'none';
+        this.hiddenNode = contentNode;
+        return;
+      }
+      if (this.hiddenNode) {
+        this.hiddenNode.style.display = '';
+        this.hiddenNode = null;
+      }
+    }
     const used = PositionEngine.place({
       pinElement: contentNode,
       baseElement: targetNode,

@@ -1,9 +1,10 @@
 import { Component, type CSSProperties, type ReactNode } from 'react';
-import { makeBeforePosition, pickOthers } from '../balloon/balloon';
+import { keepPanelInWindow, makeBeforePosition, pickOthers } from '../balloon/balloon';
 import { edgeMap, isAlignCode, normalMap, type AlignCode } from '../balloon/align-map';
 import { BalloonInner } from '../balloon/inner';
 import { mayTakeFocus, prepareTrigger } from '../balloon/trigger';
 import { ConfiguredPopup } from '../overlay/switch';
+import type { PositionResult } from '../position/position';
 
 export interface TooltipProps {
   prefix?: string;
@@ -103,6 +104,12 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
     (arrowShift) => arrowShift !== this.state.arrowShift && this.setState({ arrowShift }),
   );
 
+  /** First generation: a panel that crosses the window's edge is moved back in. */
+  handlePosition = (result: PositionResult, node: HTMLElement) => {
+    const arrowShift = keepPanelInWindow(result, node, this.props.rtl);
+    if (arrowShift !== this.state.arrowShift) this.setState({ arrowShift });
+  };
+
   override render() {
     const props = this.props;
     const { id, prefix, className, style, rtl, alignEdge, v2, children, triggerType, autoFocus, popupProps } =
@@ -124,7 +131,7 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
         className={className}
         style={panelStyle}
         align={code}
-        arrowShift={v2 ? this.state.arrowShift : 0}
+        arrowShift={this.state.arrowShift}
         rtl={rtl}
         alignEdge={alignEdge}
         v2={v2}
@@ -142,7 +149,13 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
           beforePosition: this.beforePosition,
           autoAdjust: props.autoAdjust,
         }
-      : { shouldUpdatePosition: true, needAdjust: false, align: record.align, offset: record.offset };
+      : {
+          shouldUpdatePosition: true,
+          needAdjust: false,
+          align: record.align,
+          offset: record.offset,
+          onPosition: this.handlePosition,
+        };
 
     return (
       <ConfiguredPopup

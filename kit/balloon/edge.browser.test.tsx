@@ -1,0 +1,123 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Tooltip } from '../tooltip';
+import type { AlignCode } from './align-map';
+import { Balloon } from './index';
+
+const frames = (n = 2) =>
+  act(async () => {
+    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+
+beforeEach(() => {
+  document.documentElement.style.overflow = 'hidden';
+  document.body.style.margin = '0';
+});
+
+afterEach(() => cleanup());
+
+const W = () => document.documentElement.clientWidth;
+const H = () => document.documentElement.clientHeight;
+const panelEl = () => document.querySelector<HTMLElement>('.qel-balloon, .qel-balloon-tooltip')!;
+const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+const middle = (r: DOMRect, axis: 'x' | 'y') => (axis === 'x' ? r.left + r.width / 2 : r.top + r.height / 2);
+
+/** A content of fixed size, so that no font decides the panel's size. */
+const content = <div style={{ width: 220, height: 40 }} />;
+
+function open(kind: 'balloon' | 'tooltip', align: AlignCode, left: number, top: number, rtl = false) {
+  const button = (
+    <button style={{ position: 'absolute', left, top, width: 24, height: 20, padding: 0, border: 0 }} />
+  );
+  if (kind === 'tooltip')
+    render(
+      <Tooltip align={align} rtl={rtl} trigger={button} popupProps={{ visible: true, animation: false }}>
+        {content}
+      </Tooltip>,
+    );
+  else
+    render(
+      <Balloon align={align} rtl={rtl} trigger={button} visible closable={false} animation={false}>
+        {content}
+      </Balloon>,
+    );
+}
+
+describe('a first-generation panel at the window edge is moved in', () => {
+  test.each([
+    ['tooltip', 'b', 'right', () => [W() - 30, 100], false],
+    ['tooltip', 't', 'right', () => [W() - 30, 200], false],
+    ['tooltip', 'b', 'right, right to left,', () => [W() - 30, 100], true],
+    ['tooltip', 'r', 'bottom', () => [100, H() - 22], false],
+    ['tooltip', 'b', 'bottom', () => [200, H() - 30], false],
+    ['balloon', 'b', 'right', () => [W() - 30, 100], false],
+    ['balloon', 'l', 'left', () => [10, 200], false],
+  ] as const)('%s "%s" at the %s edge', async (kind, align, _edge, at, rtl) => {
+    const [left, top] = at();
+    open(kind, align, left, top, rtl);
+    await frames();
+    const panel = panelEl().getBoundingClientRect();
+    expect(panel.left).toBeGreaterThanOrEqual(0);
+    expect(panel.top).toBeGreaterThanOrEqual(0);
+    expect(panel.right).toBeLessThanOrEqual(W());
+    expect(panel.bottom).toBeLessThanOrEqual(H());
+    // Pushed along its arrow's side, the arrow still points at the trigger's middle.
+    const axis = align === 't' || align === 'b' ? 'x' : 'y';
+    if (axis === 'x' ? panel.right === W() : panel.bottom === H() || panel.top === 0)
+      expect(
+        Math.abs(middle(box('.qel-balloon-arrow-content'), axis) - middle(box('button'), axis)),
+      ).toBeLessThanOrEqual(1);
+  });
+
+  test.each(['tooltip', 'balloon'] as const)('a %s that fits stays where its align puts it', async (kind) => {
+    open(kind, 'b', 150, 100);
+    await frames();
+    const panel = panelEl().getBoundingClientRect();
+    const trigger = box('button');
+    expect(panel.top).toBe(trigger.bottom + 12);
+    expect(middle(panel, 'x')).toBeCloseTo(middle(trigger, 'x'), 0);
+    expect(panelEl().style.getPropertyValue('--qel-balloon-arrow-shift')).toBe('');
+  });
+});
+
+describe('a first-generation balloon in a scrolling container', () => {
+  test('follows its trigger as the container scrolls and hides while the trigger is out of sight', async () => {
+    render(
+      <div
+        data-testid="scroller"
+        style={{ position: 'absolute', left: 50, top: 50, width: 400, height: 200, overflow: 'auto' }}
+      >
+        <div style={{ height: 1200, position: 'relative' }}>
+          <Balloon
+            align="b"
+            visible
+            closable={false}
+            animation={false}
+            trigger={<button style={{ position: 'absolute', left: 100, top: 60, width: 40, height: 20 }} />}
+          >
+            {content}
+          </Balloon>
+        </div>
+      </div>,
+    );
+    await frames();
+    const scroller = document.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+    const gap = () => panelEl().getBoundingClientRect().top - box('button').bottom;
+    expect(gap()).toBe(12);
+
+    scroller.scrollTop = 30;
+    await frames();
+    expect(box('button').top).toBe(50 + 60 - 30);
+    expect(gap()).toBe(12);
+    expect(getComputedStyle(panelEl()).display).not.toBe('none');
+
+    scroller.scrollTop = 400;
+    await frames();
+    expect(panelEl().getBoundingClientRect().height).toBe(0);
+
+    scroller.scrollTop = 10;
+    await frames();
+    expect(panelEl().getBoundingClientRect().height).toBeGreaterThan(0);
+    expect(gap()).toBe(12);
+  });
+});
