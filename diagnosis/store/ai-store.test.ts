@@ -327,6 +327,29 @@ describe('edge cases', () => {
     expect([c.queryTool.length, c.checkTool.length]).toEqual([MAX_ITEMS, MAX_ITEMS]);
   });
 
+  test("a tool's name past all use is cut, and the tool is refused", async () => {
+    const name = 'n'.repeat(300_000);
+    answers(
+      sse([
+        ev({
+          thought: 'think',
+          clarificationType: 'queryTool',
+          clarification: { queryTool: [{ name, text: '' }], checkTool: [{ name, text: 'fix' }] },
+        }),
+      ]),
+    );
+    await s().startDiagnosis(undefined, undefined, undefined, { clientToolList: [toolOf(name)] });
+    const c = s().clarification as { queryTool: Array<{ name: string }>; checkTool: Array<{ name: string }> };
+    expect([c.queryTool[0]!.name.length, c.checkTool[0]!.name.length]).toEqual([
+      MAX_LABEL_CHARS,
+      MAX_LABEL_CHARS,
+    ]);
+    expect(s().toolList).toEqual([]);
+    expect(s().checkToolResults.map((r) => [r.name.length, r.result])).toEqual([
+      [MAX_LABEL_CHARS, { isError: true, error: 'not allowed' }],
+    ]);
+  });
+
   test('only blanks typed, or a request under way: nothing is sent and the input stays', async () => {
     const m = manual();
     answers(question('input'), m.res);
@@ -681,6 +704,27 @@ describe('check tools', () => {
     await run;
     expect(s().toolExecutionStatus.has('tool-0-FlushDnsCache')).toBe(false);
     expect(s().checkToolResults).toEqual([]);
+  });
+
+  test('a refused tool repeated in every event of an answer is logged once', async () => {
+    const tools = Array.from({ length: MAX_ITEMS }, (_, i) => ({ name: `Unlisted${i}` }));
+    answers(
+      sse([
+        ...Array.from({ length: 200 }, (_, i) =>
+          ev({ thought: `t${i}`, clarification: { checkTool: tools } }),
+        ),
+        ev({ message: 'm', diagnosisCompleted: true, clarification: { checkTool: tools } }),
+      ]),
+    );
+    await startRun();
+    const warn = (g[CONFIG_GLOBAL] as { logger: { warn: ReturnType<typeof vi.fn> } }).logger.warn;
+    const refusals = () => warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').length;
+    expect(refusals()).toBe(MAX_ITEMS);
+    expect(s().checkToolResults).toHaveLength(MAX_ITEMS);
+    // The next answer is another request: it tells of its own refusals.
+    answers(sse([ev({ message: 'm', diagnosisCompleted: true, clarification: { checkTool: tools } })]));
+    await s().startDiagnosis();
+    expect(refusals()).toBe(2 * MAX_ITEMS);
   });
 
   test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {
