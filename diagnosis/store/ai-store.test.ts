@@ -123,6 +123,20 @@ describe('how one request ends', () => {
       1,
     ],
     [
+      // The view offers no controls for it: the user would wait with nothing to answer.
+      'a choice question without choices',
+      () =>
+        sse([
+          ev({
+            thought: 't',
+            clarificationType: 'question',
+            clarification: { question: { type: 'select-input', value: { input: '' } } },
+          }),
+        ]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
       'an HTTP error',
       () => new Response('x', { status: 500 }),
       { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
@@ -265,19 +279,32 @@ describe('edge cases', () => {
       }),
     ]);
 
+  const asked = [{ thought: 'think', message: 'Which?' }];
   test.each([
-    ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B'],
-    ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', ''],
-    // Without choices nothing is shown as the user's answer; the typed text is still sent.
-    ['a choice question without choices', 'select-input', undefined, 0, '', ''],
-    ['an input question', 'input', undefined, 0, 'x', ''],
-  ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
+    ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B', asked],
+    ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', '', asked],
+    // Without choices nothing is shown as the user's answer; the typed text is still sent. (Such
+    // an answer ends the run failed, its thought closed into a round of its own.)
+    [
+      'a choice question without choices',
+      'select-input',
+      undefined,
+      0,
+      '',
+      '',
+      [
+        { thought: 'think', message: '' },
+        { thought: '', message: 'Which?' },
+      ],
+    ],
+    ['an input question', 'input', undefined, 0, 'x', '', asked],
+  ])('%s: shown and sent', async (_name, type, select, index, shown, sent, before) => {
     answers(question(type, select), sse([ev(asking)]));
     await s().startDiagnosis();
     s().setUserInput('x');
     await s().handleSubmit(index);
     expect(s().conversationHistory).toEqual([
-      { thought: 'think', message: 'Which?' },
+      ...before,
       ...(shown ? [{ thought: '', message: '', userMessage: shown }] : []),
     ]);
     expect(bodies[1]!.clarification).toEqual({

@@ -226,12 +226,19 @@ const asksQueryTools = (s: AIDiagnosisState): boolean =>
   isRecord(s.clarification) &&
   Array.isArray(s.clarification.queryTool);
 
-/** Whether the views can go on after an answer ended: a suggestion shown, a question asked, or tools to run. */
+/**
+ * Whether the views can go on after an answer ended: a suggestion shown, a question the view lets
+ * the user answer (a choice question only with its choices), or tools to run.
+ */
 function goesOn(s: AIDiagnosisState): boolean {
   if (s.thoughtCompleted) return true;
   const c: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
-  if (s.clarificationType === ClarificationType.QUESTION)
-    return isRecord(c.question) && (c.question.type === 'input' || c.question.type === 'select-input');
+  if (s.clarificationType === ClarificationType.QUESTION) {
+    const q = c.question;
+    if (!isRecord(q)) return false;
+    if (q.type === 'input') return true;
+    return q.type === 'select-input' && isRecord(q.value) && Array.isArray(q.value.select);
+  }
   return asksQueryTools(s);
 }
 
