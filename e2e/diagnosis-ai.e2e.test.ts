@@ -522,13 +522,30 @@ test('a question of 100 000 choices, one of 4 MB: the page keeps answering, a fe
   // The look-out above alone may take 30 s on a loaded machine.
 }, 60_000);
 
-describe('an agent stream that breaks, ends early, falls silent or runs too long ends as a 500 does', () => {
+describe('an agent stream that breaks, ends early or unanswerable, falls silent or runs too long ends as a 500 does', () => {
   const thinking = { success: true, content: { thought: 'Checking the network' } };
   test.each<[string, Record<string, unknown>, number]>([
     ['cut after 60 bytes', { events: [thinking, thinking], dropAfterBytes: 60 }, 20000],
     [
       'malformed lines, then the end without a completion',
       { events: [{ raw: 'data: {"success": tru' }, { raw: 'data: {]' }, { raw: 'event: message' }] },
+      20000,
+    ],
+    [
+      // The view has no control to answer it with.
+      'a choice question without its choices',
+      {
+        events: [
+          {
+            success: true,
+            content: {
+              thought: 'Asking',
+              clarificationType: 'question',
+              clarification: { question: { type: 'select-input', value: { input: '' } } },
+            },
+          },
+        ],
+      },
       20000,
     ],
     ['silent after its first line (left after a minute)', { events: [thinking], holdOpen: true }, 80000],

@@ -1,7 +1,7 @@
 // What of the agent's text is shown: each event's thought and message at most `MAX_SHOWN_CHARS`,
 // cut with a visible ellipsis, and no run without a space longer than `MAX_RUN_CHARS` (a break
-// opportunity goes in); of its question and tool lists the first `MAX_ITEMS`, each text at most
-// `MAX_LABEL_CHARS`. So no answer, however long or strange, holds the page up.
+// opportunity goes in); of its question and tool lists the first `MAX_ITEMS`, each text and tool
+// name at most `MAX_LABEL_CHARS`. So no answer, however long or strange, holds the page up.
 import { isRecord } from '../../src-shared/is-record';
 import { cutUnits } from '../../src-shared/text';
 
@@ -49,7 +49,7 @@ export function breakLongTextRuns() {
 
 /** Most choices of a question, and tools of a list, one answer is taken with: the rest is dropped. */
 export const MAX_ITEMS = 50;
-/** Longest choice, placeholder or tool text taken. */
+/** Longest choice, placeholder, tool name or tool text taken. */
 export const MAX_LABEL_CHARS = 1000;
 
 type Fields = Record<string, unknown>;
@@ -73,7 +73,12 @@ export function boundClarification(c: unknown): unknown {
       isRecord(t.arguments) && 'desc' in t.arguments
         ? { ...t.arguments, desc: label(t.arguments.desc) }
         : t.arguments;
-    return { ...t, text: label(t.text), ...(args === undefined ? {} : { arguments: args }) };
+    return {
+      ...t,
+      ...('name' in t ? { name: label(t.name) } : {}),
+      text: label(t.text),
+      ...(args === undefined ? {} : { arguments: args }),
+    };
   };
   for (const key of ['queryTool', 'checkTool']) if (key in c) out[key] = items(c[key], tool);
   return out;

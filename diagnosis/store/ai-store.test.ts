@@ -123,6 +123,20 @@ describe('how one request ends', () => {
       1,
     ],
     [
+      // The view offers no controls for it: the user would wait with nothing to answer.
+      'a choice question without choices',
+      () =>
+        sse([
+          ev({
+            thought: 't',
+            clarificationType: 'question',
+            clarification: { question: { type: 'select-input', value: { input: '' } } },
+          }),
+        ]),
+      { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
+      1,
+    ],
+    [
       'an HTTP error',
       () => new Response('x', { status: 500 }),
       { diagnosisCompleted: true, isCompleted: true, isJsonResponseFailed: true },
@@ -265,19 +279,32 @@ describe('edge cases', () => {
       }),
     ]);
 
+  const asked = [{ thought: 'think', message: 'Which?' }];
   test.each([
-    ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B'],
-    ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', ''],
-    // Without choices nothing is shown as the user's answer; the typed text is still sent.
-    ['a choice question without choices', 'select-input', undefined, 0, '', ''],
-    ['an input question', 'input', undefined, 0, 'x', ''],
-  ])('%s: shown and sent', async (_name, type, select, index, shown, sent) => {
+    ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B', asked],
+    ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', '', asked],
+    // Without choices nothing is shown as the user's answer; the typed text is still sent. (Such
+    // an answer ends the run failed, its thought closed into a round of its own.)
+    [
+      'a choice question without choices',
+      'select-input',
+      undefined,
+      0,
+      '',
+      '',
+      [
+        { thought: 'think', message: '' },
+        { thought: '', message: 'Which?' },
+      ],
+    ],
+    ['an input question', 'input', undefined, 0, 'x', '', asked],
+  ])('%s: shown and sent', async (_name, type, select, index, shown, sent, before) => {
     answers(question(type, select), sse([ev(asking)]));
     await s().startDiagnosis();
     s().setUserInput('x');
     await s().handleSubmit(index);
     expect(s().conversationHistory).toEqual([
-      { thought: 'think', message: 'Which?' },
+      ...before,
       ...(shown ? [{ thought: '', message: '', userMessage: shown }] : []),
     ]);
     expect(bodies[1]!.clarification).toEqual({
@@ -325,6 +352,29 @@ describe('edge cases', () => {
     ])
       expect(t.length).toBeLessThanOrEqual(MAX_LABEL_CHARS);
     expect([c.queryTool.length, c.checkTool.length]).toEqual([MAX_ITEMS, MAX_ITEMS]);
+  });
+
+  test("a tool's name past all use is cut, and the tool is refused", async () => {
+    const name = 'n'.repeat(300_000);
+    answers(
+      sse([
+        ev({
+          thought: 'think',
+          clarificationType: 'queryTool',
+          clarification: { queryTool: [{ name, text: '' }], checkTool: [{ name, text: 'fix' }] },
+        }),
+      ]),
+    );
+    await s().startDiagnosis(undefined, undefined, undefined, { clientToolList: [toolOf(name)] });
+    const c = s().clarification as { queryTool: Array<{ name: string }>; checkTool: Array<{ name: string }> };
+    expect([c.queryTool[0]!.name.length, c.checkTool[0]!.name.length]).toEqual([
+      MAX_LABEL_CHARS,
+      MAX_LABEL_CHARS,
+    ]);
+    expect(s().toolList).toEqual([]);
+    expect(s().checkToolResults.map((r) => [r.name.length, r.result])).toEqual([
+      [MAX_LABEL_CHARS, { isError: true, error: 'not allowed' }],
+    ]);
   });
 
   test('only blanks typed, or a request under way: nothing is sent and the input stays', async () => {
@@ -681,6 +731,27 @@ describe('check tools', () => {
     await run;
     expect(s().toolExecutionStatus.has('tool-0-FlushDnsCache')).toBe(false);
     expect(s().checkToolResults).toEqual([]);
+  });
+
+  test('a refused tool repeated in every event of an answer is logged once', async () => {
+    const tools = Array.from({ length: MAX_ITEMS }, (_, i) => ({ name: `Unlisted${i}` }));
+    answers(
+      sse([
+        ...Array.from({ length: 200 }, (_, i) =>
+          ev({ thought: `t${i}`, clarification: { checkTool: tools } }),
+        ),
+        ev({ message: 'm', diagnosisCompleted: true, clarification: { checkTool: tools } }),
+      ]),
+    );
+    await startRun();
+    const warn = (g[CONFIG_GLOBAL] as { logger: { warn: ReturnType<typeof vi.fn> } }).logger.warn;
+    const refusals = () => warn.mock.calls.filter((c) => c[0]?.event === 'TOOL_REFUSED').length;
+    expect(refusals()).toBe(MAX_ITEMS);
+    expect(s().checkToolResults).toHaveLength(MAX_ITEMS);
+    // The next answer is another request: it tells of its own refusals.
+    answers(sse([ev({ message: 'm', diagnosisCompleted: true, clarification: { checkTool: tools } })]));
+    await s().startDiagnosis();
+    expect(refusals()).toBe(2 * MAX_ITEMS);
   });
 
   test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {

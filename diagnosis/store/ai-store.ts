@@ -168,11 +168,13 @@ const initialState = (): AIDiagnosisState => ({
 
 /**
  * The check tools a clarification offers, as the result view lists them: only those the client's
- * tool list holds with the arguments they declare; the others are refused at once.
+ * tool list holds with the arguments they declare; the others are refused at once, each refusal
+ * logged once in `logged` (an answer repeats its clarification in every event).
  */
 function toolItems(
   clarification: unknown,
   clientTools: readonly unknown[],
+  logged: Set<string>,
 ): { items: CheckToolItem[]; refused: CheckToolResult[] } {
   const list =
     isRecord(clarification) && Array.isArray(clarification.checkTool) ? clarification.checkTool : [];
@@ -184,7 +186,11 @@ function toolItems(
     const id = `tool-${i}-${stringField(tool.name)}`;
     const call = agentToolCall(clientTools, stringField(tool.name), tool.arguments ?? {});
     if (!call.ok) {
-      logRefusal('checkTool', stringField(tool.name), call.reason);
+      const key = `${id}\u0000${call.reason}`;
+      if (!logged.has(key)) {
+        logged.add(key);
+        logRefusal('checkTool', stringField(tool.name), call.reason);
+      }
       refused.push({ toolId: id, name: stringField(tool.name), arguments: args, result: { ...NOT_ALLOWED } });
       return;
     }
@@ -220,12 +226,19 @@ const asksQueryTools = (s: AIDiagnosisState): boolean =>
   isRecord(s.clarification) &&
   Array.isArray(s.clarification.queryTool);
 
-/** Whether the views can go on after an answer ended: a suggestion shown, a question asked, or tools to run. */
+/**
+ * Whether the views can go on after an answer ended: a suggestion shown, a question the view lets
+ * the user answer (a choice question only with its choices), or tools to run.
+ */
 function goesOn(s: AIDiagnosisState): boolean {
   if (s.thoughtCompleted) return true;
   const c: Record<string, unknown> = isRecord(s.clarification) ? s.clarification : {};
-  if (s.clarificationType === ClarificationType.QUESTION)
-    return isRecord(c.question) && (c.question.type === 'input' || c.question.type === 'select-input');
+  if (s.clarificationType === ClarificationType.QUESTION) {
+    const q = c.question;
+    if (!isRecord(q)) return false;
+    if (q.type === 'input') return true;
+    return q.type === 'select-input' && isRecord(q.value) && Array.isArray(q.value.select);
+  }
   return asksQueryTools(s);
 }
 
@@ -306,9 +319,10 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
     }
     if (sessionId !== stored) get().setSessionId(sessionId);
 
-    // This request's own: its last message text, and whether it said it completed.
+    // This request's own: its last message text, whether it said it completed, the refusals logged.
     let lastMessage = '';
     let completedSeen = false;
+    const refusalsLogged = new Set<string>();
     const live = () => !controller.signal.aborted;
 
     const callbacks: AgentCallbacks = {
@@ -333,7 +347,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           set({ clarificationType: c.clarificationType as ClarificationType });
         const clarification = boundClarification(c.clarification);
         if (clarification !== undefined) set({ clarification: clarification as AgentClarification });
-        const tools = toolItems(clarification, get().clientTools);
+        const tools = toolItems(clarification, get().clientTools, refusalsLogged);
         if (tools.items.length) set({ toolList: tools.items });
         // The agent hears of a refused tool with the results of the run after "not fixed".
         if (tools.refused.length)
