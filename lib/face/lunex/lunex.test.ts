@@ -56,6 +56,8 @@ describe('the token cache', () => {
   test.each([
     ['23 h old: the same token', TOKEN_TTL_MS - 3_600_000, true],
     ['24 h old: a new one, overwriting the record', TOKEN_TTL_MS, false],
+    // made while the clock stood a year ahead: it would otherwise serve until that date came
+    ['stamped a year ahead of now: a new one, overwriting the record', -365 * TOKEN_TTL_MS, false],
   ])('%s', (_what, age, same) => {
     stored(T0 - age, 'LUNEXWB_milvo_cached');
     const l = lib();

@@ -118,11 +118,15 @@ export function createLunex(d: LunexDeps): Lunex {
     return undefined;
   }
 
-  /** The day's token: the cached one while it is fresh, else a new one, kept where it can be. */
+  /**
+   * The day's token: the cached one while it is fresh, else a new one, kept where it can be. A record
+   * stamped ahead of now (made while the clock was ahead) counts as stale: it would serve until then.
+   */
   function makeClientToken(appName: string): string {
     const t = now();
     const cached = readTokenRecord();
-    if (cached && t - cached.time < TOKEN_TTL_MS) return cached.token;
+    const age = cached ? t - cached.time : -1;
+    if (cached && age >= 0 && age < TOKEN_TTL_MS) return cached.token;
     const token = newToken(appName);
     const record = JSON.stringify({ time: t, token });
     try {
